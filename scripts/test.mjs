@@ -1,0 +1,85 @@
+// The whole test command: static checks, unit and integration tests, and the
+// end-to-end runs in Chromium. Each static check counts as one test.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { findChromium } from './find_chromium.mjs';
+
+let passed = 0;
+let failed = 0;
+const failures = [];
+
+function run(cmd, args, extraEnv = {}) {
+  console.log(`\n> ${cmd} ${args.join(' ')}`);
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...extraEnv } });
+  return r.status === 0;
+}
+
+function check(name, cmd, args) {
+  if (run(cmd, args)) passed++;
+  else {
+    failed++;
+    failures.push(name);
+  }
+}
+
+const work = mkdtempSync(join(tmpdir(), 'quorvel-test-'));
+
+check('lint', 'npx', ['eslint', '--max-warnings', '0', '.']);
+check('type check (host)', 'npx', ['tsc', '-p', 'tsconfig.host.json']);
+check('type check (views)', 'npx', ['tsc', '-p', 'tsconfig.views.json']);
+check('type check (tools)', 'npx', ['tsc', '-p', 'tsconfig.tools.json']);
+check('dependency rules', 'npx', ['depcruise', 'src', 'platform', '--config', '.dependency-cruiser.cjs']);
+check('prettier', 'npx', ['prettier', '--check', '.']);
+if (existsSync('scripts/check_generated.mjs'))
+  check('generated code', 'node', ['scripts/check_generated.mjs']);
+
+const unitReport = join(work, 'vitest.json');
+run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitReport}`]);
+countVitest(unitReport);
+
+const chromium = findChromium();
+if (!chromium) {
+  console.log('\nNo Chromium found (set QUORVEL_CHROMIUM or put chromium on PATH): end-to-end runs skipped.');
+} else if (!run('npx', ['vite', 'build', '--logLevel', 'warn'])) {
+  failed++;
+  failures.push('view build');
+} else {
+  const e2eReport = join(work, 'playwright.json');
+  run('npx', ['playwright', 'test', '--pass-with-no-tests'], { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport, QUORVEL_CHROMIUM: chromium });
+  countPlaywright(e2eReport);
+}
+
+rmSync(work, { recursive: true, force: true });
+if (failures.length) console.log(`\nfailed: ${failures.join(', ')}`);
+console.log(`tests: ${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);
+
+function countVitest(file) {
+  if (!existsSync(file)) {
+    failed++;
+    failures.push('unit tests (no report)');
+    return;
+  }
+  const r = JSON.parse(readFileSync(file, 'utf8'));
+  passed += r.numPassedTests;
+  failed += r.numFailedTests;
+  // a file that fails to load has no tests of its own to count
+  const broken = r.testResults.filter((f) => f.status === 'failed' && f.assertionResults.length === 0);
+  failed += broken.length;
+  if (r.numFailedTests || broken.length) failures.push('unit tests');
+}
+
+function countPlaywright(file) {
+  if (!existsSync(file)) {
+    failed++;
+    failures.push('end-to-end (no report)');
+    return;
+  }
+  const r = JSON.parse(readFileSync(file, 'utf8'));
+  const s = r.stats ?? {};
+  passed += (s.expected ?? 0) + (s.flaky ?? 0);
+  failed += (s.unexpected ?? 0) + (r.errors?.length ?? 0);
+  if (s.unexpected || r.errors?.length) failures.push('end-to-end');
+}
