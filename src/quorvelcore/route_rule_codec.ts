@@ -1,0 +1,51 @@
+import { fromBinary, toBinary, toJson, type JsonObject } from '@bufbuild/protobuf';
+import { RouteRuleSchema, RuleSchema, type Rule, type RouteRule } from './generated/config_pb';
+import { fromNumberKeyedJsonText, toNumberKeyedJson, toNumberKeyedJsonText } from './number_keyed_json';
+import { setAsideUnknownEnums } from './proto_enums';
+
+export { NumberKeyedJsonError } from './number_keyed_json';
+
+// The three encodings of the routing rules: wire format (the stored list), proto3 JSON (what the
+// core gets in its settings document) and number-keyed JSON (exported files, links, the editor).
+
+export function encodeRouteRule(routeRule: RouteRule): Uint8Array {
+  return toBinary(RouteRuleSchema, routeRule);
+}
+
+/** Throws on bytes that are no valid encoding. */
+export function decodeRouteRule(bytes: Uint8Array): RouteRule {
+  return setAsideUnknownEnums(RouteRuleSchema, fromBinary(RouteRuleSchema, bytes));
+}
+
+/** Keys are the snake_case field names, enumeration values their names; unset fields are left out. */
+export function routeRuleToProto3Json(routeRule: RouteRule): JsonObject {
+  return toJson(RouteRuleSchema, routeRule) as JsonObject;
+}
+
+export function ruleToProto3Json(rule: Rule): JsonObject {
+  return toJson(RuleSchema, rule) as JsonObject;
+}
+
+export function routeRuleToNumberKeyedJson(routeRule: RouteRule): JsonObject {
+  return toNumberKeyedJson(RouteRuleSchema, routeRule);
+}
+
+export function routeRuleToNumberKeyedText(routeRule: RouteRule): string {
+  return toNumberKeyedJsonText(RouteRuleSchema, routeRule);
+}
+
+export function routeRuleFromNumberKeyedText(text: string): RouteRule {
+  return fromNumberKeyedJsonText(RouteRuleSchema, text);
+}
+
+export function ruleToNumberKeyedJson(rule: Rule): JsonObject {
+  return toNumberKeyedJson(RuleSchema, rule);
+}
+
+export function ruleToNumberKeyedText(rule: Rule): string {
+  return toNumberKeyedJsonText(RuleSchema, rule);
+}
+
+export function ruleFromNumberKeyedText(text: string): Rule {
+  return fromNumberKeyedJsonText(RuleSchema, text);
+}
