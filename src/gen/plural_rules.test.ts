@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { cardinalRule, type PluralChoices } from './plural_rules';
+
+const all: PluralChoices = { zero: 'zero', one: 'one', two: 'two', few: 'few', many: 'many', other: 'other' };
+const oneOther: PluralChoices = { one: 'one', other: 'other' };
+const noZero: PluralChoices = { one: 'one', few: 'few', many: 'many', other: 'other' };
+
+const counts = [0, 1, 2, 5, 11, 21, 1.5] as const;
+
+describe('cardinal plural rules', () => {
+  // expected form for each of the counts 0, 1, 2, 5, 11, 21, 1.5
+  it.each([
+    ['en', all, ['zero', 'one', 'other', 'other', 'other', 'other', 'other']],
+    ['en', oneOther, ['other', 'one', 'other', 'other', 'other', 'other', 'other']],
+    ['de', all, ['zero', 'one', 'other', 'other', 'other', 'other', 'other']],
+    ['es', oneOther, ['other', 'one', 'other', 'other', 'other', 'other', 'other']],
+    // codes without a rule of their own behave as English
+    ['bn', all, ['zero', 'one', 'other', 'other', 'other', 'other', 'other']],
+    ['pt', oneOther, ['other', 'one', 'other', 'other', 'other', 'other', 'other']],
+    // French: 0 falls back to one, a count with whole part 1 is one
+    ['fr', all, ['zero', 'one', 'other', 'other', 'other', 'other', 'one']],
+    ['fr', oneOther, ['one', 'one', 'other', 'other', 'other', 'other', 'one']],
+    // Italian: only a whole 1 is one
+    ['it', all, ['zero', 'one', 'other', 'other', 'other', 'other', 'other']],
+    ['it', oneOther, ['other', 'one', 'other', 'other', 'other', 'other', 'other']],
+    // Russian and Ukrainian: 0 is zero or other, never many
+    ['ru', all, ['zero', 'one', 'few', 'many', 'many', 'one', 'other']],
+    ['ru', noZero, ['other', 'one', 'few', 'many', 'many', 'one', 'other']],
+    ['ru', oneOther, ['other', 'one', 'other', 'other', 'other', 'one', 'other']],
+    ['uk', all, ['zero', 'one', 'few', 'many', 'many', 'one', 'other']],
+    ['uk', noZero, ['other', 'one', 'few', 'many', 'many', 'one', 'other']],
+  ] as const)('%s %j', (code, forms, expected) => {
+    const rule = cardinalRule(code);
+    expect(counts.map((n) => rule(n, forms))).toEqual(expected);
+  });
+
+  it.each([
+    [0.5, 'other'],
+    [1_000_000, 'many'],
+    [3_000_000, 'many'],
+    [1_000_000.5, 'other'],
+  ])('French %d gives %s', (n, form) => {
+    expect(cardinalRule('fr')(n, all)).toBe(form);
+  });
+
+  it.each([
+    [12, 'many'],
+    [14, 'many'],
+    [22, 'few'],
+    [101, 'one'],
+    [104, 'few'],
+    [111, 'many'],
+    [2.5, 'few'],
+  ])('Russian %d gives %s', (n, form) => {
+    expect(cardinalRule('ru')(n, all)).toBe(form);
+  });
+
+  it('shows the count itself when neither the chosen form nor the other form is given', () => {
+    expect(cardinalRule('en')(5, { one: 'one' })).toBe('5');
+    expect(cardinalRule('ru')(3, { one: 'one', many: 'many' })).toBe('3');
+    expect(cardinalRule('en')(1, { other: 'other' })).toBe('other');
+  });
+
+  it('does not treat inherited object members as language codes', () => {
+    expect(cardinalRule('constructor')(1, oneOther)).toBe('one');
+  });
+});

@@ -1,0 +1,67 @@
+// The text tree of a locale: English is built in; every other language is a table of its own,
+// loaded on first use. A locale is offered only once its table exists.
+
+import { appLocaleInfo, appLocales, baseLocale, type AppLocale } from './app_locale';
+import { stringsEn, type StringsEn } from './strings_en';
+import { buildTextTree, type LanguageTexts, type TextTable, type TextTreeRoot } from './text_tree';
+
+/** The root of a locale's text tree: typed access, `lookup` by dotted key, and its `locale`. */
+export type Translations = TextTreeRoot<StringsEn, AppLocale>;
+
+/** The texts a language table may give: any part of the English tree, with the same kinds. */
+export type LanguageStrings = LanguageTexts<StringsEn>;
+
+export interface LanguageTable {
+  readonly locale: AppLocale;
+  readonly texts: LanguageStrings;
+  /** Keys English lacks, answered by the flat lookup only. */
+  readonly extra?: Readonly<Record<string, string>>;
+}
+
+/** Gives a language module's table its type. */
+export function defineLanguage(table: LanguageTable): LanguageTable {
+  return table;
+}
+
+export type LanguageLoaders = { readonly [L in AppLocale]?: () => Promise<LanguageTable> };
+
+// One entry per language whose table exists, such as
+//   ru: () => import('./strings_ru').then((m) => m.stringsRu),
+export const languageLoaders: LanguageLoaders = Object.freeze({});
+
+const english: TextTable<StringsEn> = Object.freeze({ languageCode: 'en', texts: stringsEn });
+
+/** The locales that can be shown: English and every language with a table, in enumeration order. */
+export function offeredLocales(loaders: LanguageLoaders = languageLoaders): AppLocale[] {
+  return appLocales.filter((l) => l === baseLocale || loaders[l] !== undefined);
+}
+
+export function englishTranslations(): Translations {
+  return buildTextTree(baseLocale, english);
+}
+
+/** A language's tree: its own texts, English for every key it lacks. */
+export function languageTranslations(table: LanguageTable): Translations {
+  const own: TextTable<LanguageTexts<StringsEn>> = {
+    languageCode: appLocaleInfo[table.locale].languageCode,
+    texts: table.texts,
+    ...(table.extra !== undefined ? { extra: table.extra } : {}),
+  };
+  return buildTextTree(table.locale, english, own);
+}
+
+/**
+ * Builds a new tree for `locale`. English needs no loading; any other language loads its table
+ * first. A failed load passes its error on: there is no English stand-in at this point.
+ */
+export async function buildTranslations(
+  locale: AppLocale,
+  loaders: LanguageLoaders = languageLoaders,
+): Promise<Translations> {
+  if (locale === baseLocale) return englishTranslations();
+  const load = loaders[locale];
+  if (load === undefined) throw new Error(`no texts for locale ${locale}`);
+  const table = await load();
+  if (table.locale !== locale) throw new Error(`texts for ${locale} hold locale ${table.locale}`);
+  return languageTranslations(table);
+}
