@@ -47,7 +47,7 @@ if (!chromium) {
   failures.push('view build');
 } else {
   const e2eReport = join(work, 'playwright.json');
-  run('npx', ['playwright', 'test', '--pass-with-no-tests'], { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport, QUORVEL_CHROMIUM: chromium });
+  run('npx', ['playwright', 'test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport, QUORVEL_CHROMIUM: chromium });
   countPlaywright(e2eReport);
 }
 

@@ -1,3 +1,3 @@
-export * from './async_value';
+export * from '../core/model/async_value';
 export * from './container';
-export { deepEqual, valueKey } from './equality';
+export { deepEqual, valueKey } from '../core/model/value_key';

@@ -1,0 +1,82 @@
+import { fork, type ChildProcess } from 'node:child_process';
+import { Subject, type Observable } from 'rxjs';
+
+// Starts a stand-in of the platform in a child process of its own, so that a
+// core that dies or restarts is a real event for the application.
+
+export interface StandInExit {
+  readonly code: number | null;
+  readonly signal: NodeJS.Signals | null;
+}
+
+export interface StandInProcess {
+  readonly pid: number | undefined;
+  /** Messages the stand-in sends. */
+  readonly messages: Observable<unknown>;
+  /** Settles once the process has ended, however it ended. */
+  readonly exited: Promise<StandInExit>;
+  send(message: unknown): boolean;
+  /** Asks the process to end (SIGTERM), then kills it after `graceMs`. */
+  stop(graceMs?: number): Promise<StandInExit>;
+}
+
+export interface LaunchOptions {
+  args?: readonly string[];
+  env?: NodeJS.ProcessEnv;
+}
+
+/** `module` is a TypeScript or JavaScript file run under tsx. */
+export function launchStandIn(module: string, options: LaunchOptions = {}): StandInProcess {
+  const child: ChildProcess = fork(module, [...(options.args ?? [])], {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, ...options.env },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const messages = new Subject<unknown>();
+  child.on('message', (m) => messages.next(m));
+  const exited = new Promise<StandInExit>((resolve) => {
+    const done = (code: number | null, signal: NodeJS.Signals | null) => {
+      messages.complete();
+      resolve({ code, signal });
+    };
+    child.once('exit', done);
+    child.once('error', () => {
+      if (child.exitCode === null && child.signalCode === null && child.pid === undefined) done(null, null);
+    });
+  });
+  return {
+    pid: child.pid,
+    messages: messages.asObservable(),
+    exited,
+    send: (message) => (child.connected ? child.send(message as object) : false),
+    stop: async (graceMs = 3000) => {
+      if (child.exitCode === null && child.signalCode === null) {
+        child.kill('SIGTERM');
+        const timer = setTimeout(() => child.kill('SIGKILL'), graceMs);
+        const result = await exited;
+        clearTimeout(timer);
+        return result;
+      }
+      return exited;
+    },
+  };
+}
+
+/** Keeps the stand-ins of one run, so that shutdown ends them all. */
+export class StandInGroup {
+  private readonly running = new Set<StandInProcess>();
+
+  launch(module: string, options?: LaunchOptions): StandInProcess {
+    const p = launchStandIn(module, options);
+    this.running.add(p);
+    p.exited.then(
+      () => this.running.delete(p),
+      () => this.running.delete(p),
+    );
+    return p;
+  }
+
+  async stopAll(): Promise<void> {
+    await Promise.all([...this.running].map((p) => p.stop()));
+  }
+}

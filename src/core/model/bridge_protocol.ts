@@ -1,0 +1,117 @@
+// The view bridge's messages and the codec of the values that cross it.
+// Plain records and tagged unions travel as JSON; dates, big integers, bytes
+// and errors get tagged wrappers.
+
+export type ClientMessage =
+  | {
+      readonly t: 'watch';
+      readonly id: number;
+      readonly name: string;
+      readonly arg?: unknown;
+      readonly hasArg: boolean;
+    }
+  | { readonly t: 'unwatch'; readonly id: number }
+  | {
+      readonly t: 'call';
+      readonly id: number;
+      readonly name: string;
+      readonly arg?: unknown;
+      readonly hasArg: boolean;
+      readonly method: string;
+      readonly args: readonly unknown[];
+    };
+
+export type ServerMessage =
+  | { readonly t: 'value'; readonly id: number; readonly value: unknown }
+  | { readonly t: 'watchError'; readonly id: number; readonly error: RemoteError }
+  | { readonly t: 'result'; readonly id: number; readonly ok: true; readonly value: unknown }
+  | { readonly t: 'result'; readonly id: number; readonly ok: false; readonly error: RemoteError };
+
+/** An error as it crosses the bridge. */
+export interface RemoteError {
+  readonly name: string;
+  readonly message: string;
+}
+
+export function toRemoteError(e: unknown): RemoteError {
+  if (e instanceof Error) return { name: e.name, message: e.message };
+  if (typeof e === 'object' && e !== null && 'message' in e) {
+    return { name: 'Error', message: String(e.message) };
+  }
+  return { name: 'Error', message: String(e) };
+}
+
+const TAG = '$q';
+
+export function encode(value: unknown): string {
+  return JSON.stringify(value, function (this: Record<string, unknown>, key: string, v: unknown) {
+    // Date.toJSON has already run: look at the holder's own value
+    const raw = this[key];
+    if (raw instanceof Date)
+      return { [TAG]: 'date', v: Number.isNaN(raw.getTime()) ? null : raw.toISOString() };
+    if (typeof v === 'bigint') return { [TAG]: 'bigint', v: v.toString() };
+    if (v instanceof Uint8Array) return { [TAG]: 'bytes', v: toBase64(v) };
+    if (v instanceof Error) return { [TAG]: 'error', v: toRemoteError(v) };
+    if (v === undefined && Array.isArray(this)) return { [TAG]: 'undefined' };
+    if (typeof v === 'number' && !Number.isFinite(v)) return { [TAG]: 'number', v: String(v) };
+    return v;
+  });
+}
+
+export function decode(text: string): unknown {
+  return JSON.parse(text, (_key, v: unknown) => {
+    if (typeof v !== 'object' || v === null || !(TAG in v)) return v;
+    const w = v as { [TAG]: string; v?: unknown };
+    switch (w[TAG]) {
+      case 'date':
+        return w.v === null ? new Date(NaN) : new Date(w.v as string);
+      case 'bigint':
+        return BigInt(w.v as string);
+      case 'bytes':
+        return fromBase64(w.v as string);
+      case 'error':
+        return w.v;
+      case 'undefined':
+        return undefined;
+      case 'number':
+        return Number(w.v);
+      default:
+        return v;
+    }
+  });
+}
+
+const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+// Both runtimes: no Buffer in the views, no btoa guarantees for binary strings.
+function toBase64(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const a = bytes[i]!;
+    const b = bytes[i + 1];
+    const c = bytes[i + 2];
+    out += B64[a >> 2]! + B64[((a & 3) << 4) | ((b ?? 0) >> 4)]!;
+    out += b === undefined ? '=' : B64[((b & 15) << 2) | ((c ?? 0) >> 6)]!;
+    out += c === undefined ? '=' : B64[c & 63]!;
+  }
+  return out;
+}
+
+function fromBase64(text: string): Uint8Array {
+  const clean = text.replace(/=+$/, '');
+  const out = new Uint8Array(Math.floor((clean.length * 3) / 4));
+  let bits = 0;
+  let acc = 0;
+  let j = 0;
+  for (const ch of clean) {
+    const n = B64.indexOf(ch);
+    if (n < 0) continue;
+    acc = (acc << 6) | n;
+    bits += 6;
+    if (bits >= 8) {
+      bits -= 8;
+      out[j++] = (acc >> bits) & 0xff;
+    }
+  }
+  return out.subarray(0, j);
+}

@@ -1,0 +1,98 @@
+import { spawn } from 'node:child_process';
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { StandInGroup } from '../platform/launcher';
+import { resolveDataRoot } from './core/directories/data_root';
+import { createContainer } from './state';
+import { startViewServer } from './state/bridge/view_server';
+import { registry } from './state/registry';
+
+// The host: the container with everything the application knows and does,
+// and the server of the views and the bridge.
+
+const DEFAULT_VIEW_PORT = 17090;
+
+async function main(): Promise<void> {
+  const argv = process.argv.slice(2);
+  const noOpen = argv.includes('--no-open');
+  const dataRoot = resolveDataRoot();
+  const port = parsePort(process.env.QUORVEL_VIEW_PORT) ?? DEFAULT_VIEW_PORT;
+
+  const container = createContainer();
+  const standIns = new StandInGroup();
+  const server = await startViewServer({
+    container,
+    registry,
+    port,
+    staticDir: fileURLToPath(new URL('../dist/views', import.meta.url)),
+  });
+
+  console.log(`Data in ${dataRoot}`);
+  console.log(`Open ${server.url}`);
+  if (!noOpen) openBrowser(server.url);
+
+  let stopping = false;
+  const shutdown = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: stopping`);
+    const hardStop = setTimeout(() => process.exit(1), 5000);
+    hardStop.unref();
+    Promise.allSettled([server.close(), standIns.stopAll()])
+      .then(() => {
+        container.dispose();
+        process.exit(0);
+      })
+      .catch(() => process.exit(1));
+  };
+  process.on('SIGINT', () => shutdown('SIGINT'));
+  process.on('SIGTERM', () => shutdown('SIGTERM'));
+}
+
+function parsePort(text: string | undefined): number | undefined {
+  if (text === undefined || text === '') return undefined;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`QUORVEL_VIEW_PORT is not a port: ${text}`);
+  return n;
+}
+
+/** Opens the address in the desktop's browser, when there is one. */
+function openBrowser(url: string): void {
+  const opener =
+    process.platform === 'darwin'
+      ? 'open'
+      : process.platform === 'win32'
+        ? undefined
+        : findOnPath(['xdg-open']);
+  if (process.platform === 'win32') {
+    spawn('cmd', ['/c', 'start', '', url], { detached: true, stdio: 'ignore' })
+      .on('error', () => undefined)
+      .unref();
+    return;
+  }
+  if (!opener) return;
+  if (process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) return;
+  spawn(opener, [url], { detached: true, stdio: 'ignore' })
+    .on('error', () => undefined)
+    .unref();
+}
+
+function findOnPath(names: string[]): string | undefined {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of names) {
+      try {
+        accessSync(join(dir, name), constants.X_OK);
+        return join(dir, name);
+      } catch {
+        // next
+      }
+    }
+  }
+  return undefined;
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -1,0 +1,195 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { WebSocketServer, type WebSocket } from 'ws';
+import type { ProviderContainer } from '../container';
+import { viewPresenceProvider } from '../presence';
+import type { BridgeRegistry } from './bridge_session';
+import { BridgeSession } from './bridge_session';
+
+// Serves the views and the bridge on 127.0.0.1 only. Every request needs this
+// run's token (in the address once, then in a cookie), a Host of ours, and a
+// WebSocket from a foreign Origin is refused: no other page may steer the VPN.
+
+export interface ViewServerOptions {
+  container: ProviderContainer;
+  registry: BridgeRegistry;
+  /** 0 picks a free port. */
+  port: number;
+  /** The built views; absent serves the bridge only. */
+  staticDir?: string;
+  token?: string;
+}
+
+export interface ViewServer {
+  readonly port: number;
+  readonly token: string;
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+};
+
+export async function startViewServer(options: ViewServerOptions): Promise<ViewServer> {
+  const token = options.token ?? randomBytes(24).toString('base64url');
+  const server: Server = createServer();
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 * 1024 });
+  const sockets = new Set<WebSocket>();
+  const idleWaiters: (() => void)[] = [];
+  let port = 0;
+  const cookieName = () => `quorvel_token_${port}`;
+
+  const hostAllowed = (req: IncomingMessage) => {
+    const host = req.headers.host ?? '';
+    return host === `127.0.0.1:${port}` || host === `localhost:${port}`;
+  };
+  const originAllowed = (req: IncomingMessage) => {
+    const origin = req.headers.origin;
+    // non-browser clients send no Origin; the token still guards them
+    return (
+      origin === undefined || origin === `http://127.0.0.1:${port}` || origin === `http://localhost:${port}`
+    );
+  };
+  const tokenOf = (req: IncomingMessage) => {
+    const url = new URL(req.url ?? '/', 'http://x');
+    const fromQuery = url.searchParams.get('token');
+    if (fromQuery !== null) return { token: fromQuery, fromQuery: true };
+    const cookies = parseCookies(req.headers.cookie);
+    return { token: cookies[cookieName()], fromQuery: false };
+  };
+  const tokenValid = (candidate: string | undefined) => {
+    if (candidate === undefined) return false;
+    const a = Buffer.from(candidate);
+    const b = Buffer.from(token);
+    return a.length === b.length && timingSafeEqual(a, b);
+  };
+
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    if (!hostAllowed(req)) return refuse(res, 403, 'forbidden host');
+    const given = tokenOf(req);
+    if (!tokenValid(given.token)) return refuse(res, 401, 'this address needs its access token');
+    const url = new URL(req.url ?? '/', 'http://x');
+    if (given.fromQuery) {
+      // keep the token out of the address bar and the history
+      url.searchParams.delete('token');
+      res.writeHead(303, {
+        'Set-Cookie': `${cookieName()}=${token}; HttpOnly; SameSite=Strict; Path=/`,
+        Location: url.pathname + url.search,
+        'Cache-Control': 'no-store',
+      });
+      res.end();
+      return;
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') return refuse(res, 405, 'method not allowed');
+    serveStatic(options.staticDir, url.pathname, res).catch(() => refuse(res, 500, 'internal error'));
+  });
+
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const reject = (status: number, text: string) => {
+      socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+    };
+    const path = new URL(req.url ?? '/', 'http://x').pathname;
+    if (path !== '/bridge') return reject(404, 'Not Found');
+    if (!hostAllowed(req) || !originAllowed(req)) return reject(403, 'Forbidden');
+    if (!tokenValid(tokenOf(req).token)) return reject(401, 'Unauthorized');
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      sockets.add(ws);
+      const session = new BridgeSession(options.container, options.registry, (text) => {
+        if (ws.readyState === ws.OPEN) ws.send(text);
+      });
+      options.container.read(viewPresenceProvider.notifier).viewOpened();
+      ws.on('message', (data: Buffer, isBinary) => {
+        if (!isBinary) session.handle(data.toString('utf8'));
+      });
+      ws.on('close', () => {
+        sockets.delete(ws);
+        if (sockets.size === 0) for (const w of idleWaiters.splice(0)) w();
+        session.close();
+        options.container.read(viewPresenceProvider.notifier).viewClosed();
+      });
+      ws.on('error', () => ws.terminate());
+    });
+  });
+
+  await new Promise<void>((res, rej) => {
+    server.once('error', rej);
+    server.listen(options.port, '127.0.0.1', () => {
+      server.off('error', rej);
+      res();
+    });
+  });
+  port = (server.address() as AddressInfo).port;
+
+  return {
+    port,
+    token,
+    url: `http://127.0.0.1:${port}/?token=${token}`,
+    close: async () => {
+      // the sessions end (and the views count drops) before close resolves
+      const idle = new Promise<void>((res) => (sockets.size === 0 ? res() : idleWaiters.push(res)));
+      for (const ws of sockets) ws.terminate();
+      wss.close();
+      server.closeAllConnections();
+      await Promise.all([idle, new Promise<void>((res) => server.close(() => res()))]);
+    },
+  };
+}
+
+function refuse(res: ServerResponse, status: number, text: string): void {
+  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
+  res.end(text);
+}
+
+function parseCookies(header: string | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const part of (header ?? '').split(';')) {
+    const i = part.indexOf('=');
+    if (i > 0) out[part.slice(0, i).trim()] = part.slice(i + 1).trim();
+  }
+  return out;
+}
+
+async function serveStatic(root: string | undefined, pathname: string, res: ServerResponse): Promise<void> {
+  if (!root) return refuse(res, 404, 'no views here');
+  const base = resolve(root);
+  let rel: string;
+  try {
+    rel = normalize(decodeURIComponent(pathname)).replace(/^([/\\])+/, '');
+  } catch {
+    return refuse(res, 400, 'bad path');
+  }
+  let file = join(base, rel);
+  if (file !== base && !file.startsWith(base + sep)) return refuse(res, 403, 'forbidden');
+  let info = await stat(file).catch(() => undefined);
+  if (!info?.isFile()) {
+    // routes of the single-page views all load the same page
+    if (extname(rel) !== '') return refuse(res, 404, 'not found');
+    file = join(base, 'index.html');
+    info = await stat(file).catch(() => undefined);
+    if (!info?.isFile()) return refuse(res, 404, 'the views are not built: run npm run build:views');
+  }
+  res.writeHead(200, {
+    'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+    'Content-Length': info.size,
+    'Cache-Control': file.endsWith('index.html') ? 'no-store' : 'max-age=3600',
+    'X-Content-Type-Options': 'nosniff',
+    'X-Frame-Options': 'DENY',
+  });
+  createReadStream(file).pipe(res);
+}

@@ -1,0 +1,231 @@
+import type { ClientMessage, RemoteError, ServerMessage } from '../../core/model/bridge_protocol';
+import { decode, encode } from '../../core/model/bridge_protocol';
+import { valueKey } from '../../core/model/value_key';
+
+// The views' end of the bridge: one WebSocket, shared watches with their last
+// values, calls with their results. After a drop it reconnects and watches
+// again what it watched.
+
+export class RemoteCallError extends Error {
+  constructor(readonly remote: RemoteError) {
+    super(remote.message);
+    this.name = remote.name;
+  }
+}
+
+export type BridgeStatus = 'connecting' | 'open' | 'closed';
+
+interface Watch {
+  id: number;
+  name: string;
+  hasArg: boolean;
+  arg: unknown;
+  value: unknown;
+  hasValue: boolean;
+  error: RemoteError | undefined;
+  listeners: Set<() => void>;
+}
+
+interface PendingCall {
+  resolve: (v: unknown) => void;
+  reject: (e: unknown) => void;
+}
+
+export interface BridgeClientOptions {
+  url: string;
+  /** For tests: a WebSocket constructor other than the global one. */
+  WebSocketImpl?: typeof WebSocket;
+  minDelayMs?: number;
+  maxDelayMs?: number;
+}
+
+/** What the hooks need of the bridge; component tests give a fake. */
+export interface ViewBridge {
+  readonly status: BridgeStatus;
+  onStatus(listener: () => void): () => void;
+  watch(name: string, args: readonly unknown[], listener: () => void): () => void;
+  snapshot(
+    name: string,
+    args: readonly unknown[],
+  ): { value: unknown; hasValue: boolean; error: RemoteError | undefined };
+  call(
+    name: string,
+    args: readonly unknown[],
+    method: string,
+    callArgs: readonly unknown[],
+  ): Promise<unknown>;
+}
+
+export class BridgeClient implements ViewBridge {
+  private socket: WebSocket | undefined;
+  private nextId = 1;
+  private readonly watches = new Map<string, Watch>();
+  private readonly byId = new Map<number, Watch>();
+  private readonly calls = new Map<number, PendingCall>();
+  private readonly statusListeners = new Set<() => void>();
+  private statusValue: BridgeStatus = 'connecting';
+  private delay: number;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private stopped = false;
+
+  constructor(private readonly options: BridgeClientOptions) {
+    this.delay = options.minDelayMs ?? 250;
+    this.open();
+  }
+
+  get status(): BridgeStatus {
+    return this.statusValue;
+  }
+
+  onStatus(listener: () => void): () => void {
+    this.statusListeners.add(listener);
+    return () => this.statusListeners.delete(listener);
+  }
+
+  /** Subscribes to a provider; the returned function ends the subscription. */
+  watch(name: string, args: readonly unknown[], listener: () => void): () => void {
+    const key = watchKey(name, args);
+    let w = this.watches.get(key);
+    if (!w) {
+      w = {
+        id: this.nextId++,
+        name,
+        hasArg: args.length > 0,
+        arg: args[0],
+        value: undefined,
+        hasValue: false,
+        error: undefined,
+        listeners: new Set(),
+      };
+      this.watches.set(key, w);
+      this.byId.set(w.id, w);
+      this.sendWatch(w);
+    }
+    w.listeners.add(listener);
+    const watch = w;
+    return () => {
+      watch.listeners.delete(listener);
+      if (watch.listeners.size > 0) return;
+      // a quick re-watch (a re-render) keeps the host subscription
+      setTimeout(() => {
+        if (watch.listeners.size > 0 || this.watches.get(key) !== watch) return;
+        this.watches.delete(key);
+        this.byId.delete(watch.id);
+        this.send({ t: 'unwatch', id: watch.id });
+      }, 0);
+    };
+  }
+
+  snapshot(
+    name: string,
+    args: readonly unknown[],
+  ): { value: unknown; hasValue: boolean; error: RemoteError | undefined } {
+    const w = this.watches.get(watchKey(name, args));
+    return w ? { value: w.value, hasValue: w.hasValue, error: w.error } : EMPTY;
+  }
+
+  call(
+    name: string,
+    args: readonly unknown[],
+    method: string,
+    callArgs: readonly unknown[],
+  ): Promise<unknown> {
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      if (this.statusValue !== 'open') {
+        reject(
+          new RemoteCallError({ name: 'BridgeClosed', message: 'the application host is not reachable' }),
+        );
+        return;
+      }
+      this.calls.set(id, { resolve, reject });
+      this.send({ t: 'call', id, name, hasArg: args.length > 0, arg: args[0], method, args: callArgs });
+    });
+  }
+
+  close(): void {
+    this.stopped = true;
+    if (this.timer) clearTimeout(this.timer);
+    this.socket?.close();
+    this.setStatus('closed');
+  }
+
+  private open(): void {
+    const Impl = this.options.WebSocketImpl ?? WebSocket;
+    const socket = new Impl(this.options.url);
+    this.socket = socket;
+    this.setStatus('connecting');
+    socket.onopen = () => {
+      this.delay = this.options.minDelayMs ?? 250;
+      this.setStatus('open');
+      for (const w of this.watches.values()) this.sendWatch(w);
+    };
+    socket.onmessage = (ev: MessageEvent) => {
+      if (typeof ev.data === 'string') this.receive(decode(ev.data) as ServerMessage);
+    };
+    socket.onclose = () => {
+      if (this.socket !== socket) return;
+      this.socket = undefined;
+      for (const c of this.calls.values()) {
+        c.reject(
+          new RemoteCallError({ name: 'BridgeClosed', message: 'the connection to the host was lost' }),
+        );
+      }
+      this.calls.clear();
+      if (this.stopped) return;
+      this.setStatus('connecting');
+      this.timer = setTimeout(() => this.open(), this.delay);
+      this.delay = Math.min(this.delay * 2, this.options.maxDelayMs ?? 5000);
+    };
+  }
+
+  private receive(msg: ServerMessage): void {
+    switch (msg.t) {
+      case 'value': {
+        const w = this.byId.get(msg.id);
+        if (!w) return;
+        w.value = msg.value;
+        w.hasValue = true;
+        w.error = undefined;
+        for (const l of [...w.listeners]) l();
+        return;
+      }
+      case 'watchError': {
+        const w = this.byId.get(msg.id);
+        if (!w) return;
+        w.error = msg.error;
+        for (const l of [...w.listeners]) l();
+        return;
+      }
+      case 'result': {
+        const c = this.calls.get(msg.id);
+        if (!c) return;
+        this.calls.delete(msg.id);
+        if (msg.ok) c.resolve(msg.value);
+        else c.reject(new RemoteCallError(msg.error));
+        return;
+      }
+    }
+  }
+
+  private sendWatch(w: Watch): void {
+    this.send({ t: 'watch', id: w.id, name: w.name, hasArg: w.hasArg, arg: w.arg });
+  }
+
+  private send(msg: ClientMessage): void {
+    const s = this.socket;
+    if (s && s.readyState === s.OPEN) s.send(encode(msg));
+  }
+
+  private setStatus(s: BridgeStatus): void {
+    if (this.statusValue === s) return;
+    this.statusValue = s;
+    for (const l of [...this.statusListeners]) l();
+  }
+}
+
+const EMPTY = Object.freeze({ value: undefined, hasValue: false, error: undefined });
+
+function watchKey(name: string, args: readonly unknown[]): string {
+  return args.length ? `${name}(${valueKey(args[0])})` : name;
+}

@@ -1,0 +1,71 @@
+import { createContext, useCallback, useContext, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import type { EntryArgs, EntryMethods, EntryValue } from '../expose';
+import type { Registry } from '../registry';
+import { valueKey } from '../../core/model/value_key';
+import type { BridgeStatus, ViewBridge } from './bridge_client';
+
+// Hooks over the bridge. Their types come from the host's registry by
+// type-only imports, so no host code reaches the views.
+
+export type ProviderName = Extract<keyof Registry, string>;
+
+const BridgeContext = createContext<ViewBridge | undefined>(undefined);
+
+export function BridgeProvider({ client, children }: { client: ViewBridge; children: ReactNode }) {
+  return <BridgeContext.Provider value={client}>{children}</BridgeContext.Provider>;
+}
+
+export function useBridge(): ViewBridge {
+  const client = useContext(BridgeContext);
+  if (!client) throw new Error('useBridge outside of a BridgeProvider');
+  return client;
+}
+
+/** The provider's current value on the host; undefined until the first one arrives. */
+export function useWatch<K extends ProviderName>(
+  name: K,
+  ...args: EntryArgs<Registry[K]>
+): EntryValue<Registry[K]> | undefined {
+  const client = useBridge();
+  const key = args.length ? valueKey(args[0]) : '';
+  // args are compared by value: a new but equal argument is the same watch
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const stableArgs = useMemo(() => args as readonly unknown[], [key]);
+  const subscribe = useCallback(
+    (onChange: () => void) => client.watch(name, stableArgs, onChange),
+    [client, name, stableArgs],
+  );
+  const get = useCallback(() => client.snapshot(name, stableArgs).value, [client, name, stableArgs]);
+  return useSyncExternalStore(subscribe, get) as EntryValue<Registry[K]> | undefined;
+}
+
+/** The exposed methods of the provider's notifier; each returns the host's result. */
+export function useNotifier<K extends ProviderName>(
+  name: K,
+  ...args: EntryArgs<Registry[K]>
+): EntryMethods<Registry[K]> {
+  const client = useBridge();
+  const key = args.length ? valueKey(args[0]) : '';
+  return useMemo(
+    () =>
+      new Proxy(
+        {},
+        {
+          get: (_t, method) =>
+            typeof method === 'string'
+              ? (...callArgs: unknown[]) => client.call(name, args, method, callArgs)
+              : undefined,
+        },
+      ) as EntryMethods<Registry[K]>,
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [client, name, key],
+  );
+}
+
+export function useBridgeStatus(): BridgeStatus {
+  const client = useBridge();
+  return useSyncExternalStore(
+    useCallback((cb: () => void) => client.onStatus(cb), [client]),
+    () => client.status,
+  );
+}

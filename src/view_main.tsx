@@ -1,0 +1,16 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { BridgeClient } from './state/view/bridge_client';
+import { BridgeProvider } from './state/view/hooks';
+import { AppView } from './features/app/widget/app_view';
+
+const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
+const client = new BridgeClient({ url: `${scheme}//${location.host}/bridge` });
+
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <BridgeProvider client={client}>
+      <AppView />
+    </BridgeProvider>
+  </StrictMode>,
+);

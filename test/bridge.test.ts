@@ -1,0 +1,244 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { request } from 'node:http';
+import WebSocket from 'ws';
+import {
+  Notifier,
+  createContainer,
+  notifierProvider,
+  providerFamily,
+  type ProviderContainer,
+} from '../src/state';
+import { expose } from '../src/state/expose';
+import { startViewServer, type ViewServer } from '../src/state/bridge/view_server';
+import { BridgeClient, RemoteCallError } from '../src/state/view/bridge_client';
+import { decode, encode } from '../src/core/model/bridge_protocol';
+import { personRequestsProvider } from '../src/state/requests';
+
+class Counter extends Notifier<number> {
+  build() {
+    return 0;
+  }
+  add(n: number) {
+    this.state = this.state + n;
+    return this.state;
+  }
+  fail() {
+    throw new TypeError('no such thing');
+  }
+  secret() {
+    return 'never';
+  }
+}
+const counterProvider = notifierProvider(() => new Counter(), { name: 'counterProvider' });
+const labelFamily = providerFamily((_ref, ids: string[]) => ids.join('/'), { name: 'labelFamily' });
+
+const registry = {
+  counterProvider: expose(counterProvider, { methods: ['add', 'fail'] }),
+  labelFamily: expose(labelFamily),
+  personRequestsProvider: expose(personRequestsProvider, { methods: ['answer'] }),
+};
+
+const running: { server?: ViewServer; container?: ProviderContainer; clients: BridgeClient[] } = {
+  clients: [],
+};
+
+async function start(port = 0) {
+  const container = running.container ?? createContainer();
+  const server = await startViewServer({ container, registry, port });
+  running.server = server;
+  running.container = container;
+  return { server, container };
+}
+
+function client(server: ViewServer) {
+  const c = new BridgeClient({
+    url: `ws://127.0.0.1:${server.port}/bridge?token=${server.token}`,
+    WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
+    minDelayMs: 20,
+    maxDelayMs: 40,
+  });
+  running.clients.push(c);
+  return c;
+}
+
+function until(test: () => boolean, ms = 3000): Promise<void> {
+  const started = Date.now();
+  return new Promise((resolve, reject) => {
+    const poll = () => {
+      if (test()) return resolve();
+      if (Date.now() - started > ms) return reject(new Error('condition not met in time'));
+      setTimeout(poll, 5);
+    };
+    poll();
+  });
+}
+
+function statusWithHost(port: number, cookie: string, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path: '/', headers: { cookie, host } }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+function upgradeStatus(url: string, headers: Record<string, string> = {}): Promise<number> {
+  return new Promise((resolve) => {
+    const ws = new WebSocket(url, { headers });
+    ws.on('open', () => {
+      ws.close();
+      resolve(101);
+    });
+    ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+    ws.on('error', () => undefined);
+  });
+}
+
+afterEach(async () => {
+  for (const c of running.clients) c.close();
+  running.clients = [];
+  await running.server?.close();
+  running.container?.dispose();
+  running.server = undefined;
+  running.container = undefined;
+});
+
+describe('access', () => {
+  it('needs the token for pages and sets a cookie that then suffices', async () => {
+    const { server } = await start();
+    const base = `http://127.0.0.1:${server.port}`;
+    expect((await fetch(`${base}/`)).status).toBe(401);
+    expect((await fetch(`${base}/?token=wrong`)).status).toBe(401);
+    const first = await fetch(server.url, { redirect: 'manual' });
+    expect(first.status).toBe(303);
+    const cookie = first.headers.get('set-cookie')!.split(';')[0]!;
+    expect(cookie).toBe(`quorvel_token_${server.port}=${server.token}`);
+    // no views built in this test: past the gate, the page is simply missing
+    expect((await fetch(`${base}/`, { headers: { cookie } })).status).toBe(404);
+    expect(await statusWithHost(server.port, cookie, `evil.example:${server.port}`)).toBe(403);
+  });
+
+  it.each([
+    ['no token', '', {}, 401],
+    ['a wrong token', '?token=nope', {}, 401],
+    ['a foreign origin', '?token=TOKEN', { origin: 'http://evil.example' }, 403],
+    ['another port of ours', '?token=TOKEN', { origin: 'http://127.0.0.1:1' }, 403],
+    ['our own origin', '?token=TOKEN', { origin: 'http://127.0.0.1:PORT' }, 101],
+    ['no origin (a local program)', '?token=TOKEN', {}, 101],
+  ])('a bridge socket with %s gets %d', async (_name, query, headers: Record<string, string>, status) => {
+    const { server } = await start();
+    const fill = (s: string) => s.replace('TOKEN', server.token).replace('PORT', String(server.port));
+    const h = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, fill(v)]));
+    expect(await upgradeStatus(`ws://127.0.0.1:${server.port}/bridge${fill(query)}`, h)).toBe(status);
+  });
+});
+
+describe('watch, unwatch and call', () => {
+  it('keeps a watched host provider alive and releases it after unwatch', async () => {
+    const { server, container } = await start();
+    const c = client(server);
+    let seen: unknown;
+    const stop = c.watch('counterProvider', [], () => (seen = c.snapshot('counterProvider', []).value));
+    await until(() => seen === 0);
+    await expect(c.call('counterProvider', [], 'add', [5])).resolves.toBe(5);
+    await until(() => seen === 5);
+    expect(container.exists(counterProvider)).toBe(true);
+    stop();
+    await until(() => !container.exists(counterProvider));
+  });
+
+  it('watches family members by value', async () => {
+    const { server } = await start();
+    const c = client(server);
+    let seen: unknown;
+    c.watch('labelFamily', [['a', 'b']], () => (seen = c.snapshot('labelFamily', [['a', 'b']]).value));
+    await until(() => seen === 'a/b');
+  });
+
+  it.each([
+    ['a thrown error', 'counterProvider', 'fail', 'TypeError', 'no such thing'],
+    [
+      'a method not listed',
+      'counterProvider',
+      'secret',
+      'BridgeRefusal',
+      'counterProvider.secret is not callable',
+    ],
+    ['an unknown provider', 'nothingProvider', 'add', 'BridgeRefusal', 'unknown provider nothingProvider'],
+    ['an inherited name', 'toString', 'add', 'BridgeRefusal', 'unknown provider toString'],
+  ])('a call with %s comes back as an error value', async (_n, name, method, errName, message) => {
+    const { server } = await start();
+    const ws = new WebSocket(`ws://127.0.0.1:${server.port}/bridge?token=${server.token}`);
+    await new Promise((r) => ws.once('open', r));
+    const reply = new Promise<unknown>((r) => ws.once('message', (d: Buffer) => r(decode(d.toString()))));
+    ws.send(encode({ t: 'call', id: 7, name, hasArg: false, method, args: [] }));
+    expect(await reply).toEqual({ t: 'result', id: 7, ok: false, error: { name: errName, message } });
+    ws.close();
+  });
+
+  it('rejects a view call with the remote error', async () => {
+    const { server } = await start();
+    const c = client(server);
+    await until(() => c.status === 'open');
+    const err = await c.call('counterProvider', [], 'fail', []).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(RemoteCallError);
+    expect((err as Error).message).toBe('no such thing');
+  });
+
+  it('reconnects after a drop and watches again', async () => {
+    const { server, container } = await start();
+    const port = server.port;
+    // the host keeps its value while no view is there
+    container.listen(counterProvider, () => undefined);
+    const c = client(server);
+    let seen: unknown;
+    c.watch('counterProvider', [], () => (seen = c.snapshot('counterProvider', []).value));
+    await until(() => seen === 0);
+    await server.close();
+    await until(() => c.status === 'connecting');
+    container.read(counterProvider.notifier).add(3);
+    const again = await startViewServer({ container, registry, port, token: server.token });
+    running.server = again;
+    await until(() => c.status === 'open');
+    await until(() => seen === 3);
+    container.read(counterProvider.notifier).add(1);
+    await until(() => seen === 4);
+  });
+});
+
+describe('requests to a person', () => {
+  it('resolves at once with no answer when no view is connected', async () => {
+    const { container } = await start();
+    await expect(container.read(personRequestsProvider.notifier).ask('confirm', {})).resolves.toBeUndefined();
+  });
+
+  it('shows the request to every view; the first answer wins', async () => {
+    const { server, container } = await start();
+    const a = client(server);
+    const b = client(server);
+    const requestsOf = (c: BridgeClient) =>
+      (c.snapshot('personRequestsProvider', []).value ?? []) as { id: number }[];
+    a.watch('personRequestsProvider', [], () => undefined);
+    b.watch('personRequestsProvider', [], () => undefined);
+    await until(() => a.status === 'open' && b.status === 'open' && requestsOf(a).length === 0);
+    const asked = container.read(personRequestsProvider.notifier).ask<boolean>('confirm', { title: 'Sure?' });
+    await until(() => requestsOf(a).length === 1 && requestsOf(b).length === 1);
+    const id = requestsOf(a)[0]!.id;
+    await expect(b.call('personRequestsProvider', [], 'answer', [id, true])).resolves.toBe(true);
+    await expect(a.call('personRequestsProvider', [], 'answer', [id, false])).resolves.toBe(false);
+    await expect(asked).resolves.toBe(true);
+    await until(() => requestsOf(a).length === 0);
+  });
+
+  it('drops a pending request when the last view goes away', async () => {
+    const { server, container } = await start();
+    const a = client(server);
+    await until(() => a.status === 'open');
+    await until(() => container.read(personRequestsProvider.notifier) !== undefined);
+    const asked = container.read(personRequestsProvider.notifier).ask('confirm', {});
+    a.close();
+    await expect(asked).resolves.toBeUndefined();
+  });
+});
