@@ -1,0 +1,110 @@
+import { createTheme, type Theme } from '@mui/material/styles';
+import type { Localization } from '@mui/material/locale';
+import { themeBrightness, type AppThemeMode } from '../model/app_theme_mode';
+import { darkScheme, lightScheme, pageBackground, type ColorScheme } from './color_schemes';
+
+/** The connect button's colours; `connectedColor` marks what works on the home screen. */
+export interface ConnectionButtonTheme {
+  readonly idleColor: string;
+  readonly connectedColor: string;
+}
+
+declare module '@mui/material/styles' {
+  interface Theme {
+    /** Every material design 3 role of the scheme in force. */
+    colorScheme: ColorScheme;
+    connectionButton: ConnectionButtonTheme;
+  }
+  interface ThemeOptions {
+    colorScheme?: ColorScheme;
+    connectionButton?: ConnectionButtonTheme;
+  }
+}
+
+export const connectionButtonTheme: ConnectionButtonTheme = {
+  idleColor: '#6366F1',
+  connectedColor: '#22D3EE',
+};
+
+/** The light top bar's text and icons. */
+const lightBarForeground = '#0F172A';
+
+/** How long a change of theme cross-fades. */
+export const themeChangeMs = 200;
+
+export interface AppThemeOptions {
+  readonly mode: AppThemeMode;
+  /** The font family, or none for the default one. */
+  readonly fontFamily?: string | undefined;
+  readonly direction?: 'ltr' | 'rtl';
+  /** Material UI's texts of the current language. */
+  readonly localization?: Localization;
+}
+
+export class AppTheme {
+  constructor(private readonly options: AppThemeOptions) {}
+
+  get lightTheme(): Theme {
+    return this.build('light');
+  }
+
+  get darkTheme(): Theme {
+    return this.build('dark');
+  }
+
+  /** The theme in force: `system` follows the platform, `black` stays dark whatever it says. */
+  current(platformDark: boolean): Theme {
+    return this.build(themeBrightness(this.options.mode, platformDark));
+  }
+
+  private build(brightness: 'light' | 'dark'): Theme {
+    const scheme = brightness === 'dark' ? darkScheme : lightScheme;
+    const background = pageBackground(brightness, this.options.mode === 'black');
+    const fontFamily = this.options.fontFamily;
+    const base = createTheme();
+    const typography =
+      fontFamily === undefined
+        ? {}
+        : { fontFamily: `"${fontFamily}", ${base.typography.fontFamily ?? 'sans-serif'}` };
+    const barForeground = brightness === 'light' ? lightBarForeground : scheme.onSurface;
+    return createTheme(
+      {
+        direction: this.options.direction ?? 'ltr',
+        palette: {
+          mode: brightness,
+          primary: { main: scheme.primary, contrastText: scheme.onPrimary },
+          secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
+          error: { main: scheme.error, contrastText: scheme.onError },
+          background: { default: background, paper: scheme.surface },
+          text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
+          divider: scheme.outline,
+        },
+        typography,
+        colorScheme: scheme,
+        connectionButton: connectionButtonTheme,
+        components: {
+          MuiCssBaseline: {
+            styleOverrides: {
+              body: {
+                transition: `background-color ${themeChangeMs}ms linear, color ${themeChangeMs}ms linear`,
+              },
+            },
+          },
+          // flat: no shadow or tint, also when content scrolls under it
+          MuiAppBar: {
+            defaultProps: { elevation: 0, color: 'transparent', enableColorOnDark: true },
+            styleOverrides: {
+              root: {
+                backgroundColor: 'transparent',
+                backgroundImage: 'none',
+                boxShadow: 'none',
+                color: barForeground,
+              },
+            },
+          },
+        },
+      },
+      ...(this.options.localization ? [this.options.localization] : []),
+    );
+  }
+}

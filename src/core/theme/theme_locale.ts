@@ -1,0 +1,52 @@
+import * as mui from '@mui/material/locale';
+import type { AppLocale } from '../../gen/app_locale';
+
+// What the current language changes in the theme: the font, the reading direction and
+// Material UI's own texts (a language it has none for keeps the English ones).
+
+const rtlLocales: ReadonlySet<AppLocale> = new Set<AppLocale>(['ar', 'fa', 'ps', 'ur']);
+
+export function textDirection(locale: AppLocale): 'ltr' | 'rtl' {
+  return rtlLocales.has(locale) ? 'rtl' : 'ltr';
+}
+
+export function themeFontFamily(locale: AppLocale): string | undefined {
+  return locale === 'fa' ? 'Shabnam' : undefined;
+}
+
+const localizations: { readonly [L in AppLocale]: mui.Localization } = {
+  en: mui.enUS,
+  am: mui.amET,
+  ar: mui.arSA,
+  az: mui.azAZ,
+  be: mui.beBY,
+  bn: mui.bnBD,
+  de: mui.deDE,
+  es: mui.esES,
+  fa: mui.faIR,
+  fr: mui.frFR,
+  hi: mui.hiIN,
+  hy: mui.hyAM,
+  id: mui.idID,
+  it: mui.itIT,
+  kk: mui.kkKZ,
+  ko: mui.koKR,
+  ky: mui.enUS,
+  my: mui.myMY,
+  nl: mui.nlNL,
+  ps: mui.psAF,
+  ptBr: mui.ptBR,
+  ru: mui.ruRU,
+  tg: mui.enUS,
+  tk: mui.enUS,
+  tr: mui.trTR,
+  uk: mui.ukUA,
+  ur: mui.urPK,
+  uz: mui.uzUZ,
+  zhCn: mui.zhCN,
+  zhTw: mui.zhTW,
+};
+
+export function muiLocalization(locale: AppLocale): mui.Localization {
+  return localizations[locale];
+}
