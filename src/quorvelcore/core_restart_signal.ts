@@ -1,0 +1,15 @@
+import { Notifier, notifierProvider } from '../state';
+
+/** Raised after a core start or set-up, so that core streams are opened again. Only changes matter. */
+export class CoreRestartSignal extends Notifier<number> {
+  build(): number {
+    return 0;
+  }
+  restart(): void {
+    this.state = this.state + 1;
+  }
+}
+
+export const coreRestartSignalProvider = notifierProvider(() => new CoreRestartSignal(), {
+  name: 'coreRestartSignalProvider',
+});
