@@ -1,0 +1,102 @@
+// Which layer of the network stack an error of Node's sockets, TLS or HTTP
+// code came from. Read from the error codes, since the classes are not exported.
+
+/** The error itself, then its causes and the members of aggregate errors. */
+export function* errorChain(e: unknown, depth = 0): Generator<unknown> {
+  if (e === undefined || e === null || depth > 8) return;
+  yield e;
+  if (e instanceof AggregateError) {
+    for (const inner of e.errors) yield* errorChain(inner, depth + 1);
+  }
+  if (e instanceof Error && e.cause !== undefined) yield* errorChain(e.cause, depth + 1);
+}
+
+export function errorCode(e: unknown): string | undefined {
+  if (typeof e !== 'object' || e === null || !('code' in e)) return undefined;
+  const code = e.code;
+  return typeof code === 'string' ? code : undefined;
+}
+
+const certificateCodes = new Set([
+  'DEPTH_ZERO_SELF_SIGNED_CERT',
+  'SELF_SIGNED_CERT_IN_CHAIN',
+  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
+  'UNABLE_TO_GET_ISSUER_CERT',
+  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
+  'UNABLE_TO_DECRYPT_CERT_SIGNATURE',
+  'UNABLE_TO_DECODE_ISSUER_PUBLIC_KEY',
+  'INVALID_CA',
+  'PATH_LENGTH_EXCEEDED',
+  'INVALID_PURPOSE',
+  'HOSTNAME_MISMATCH',
+  'ERR_TLS_CERT_ALTNAME_INVALID',
+]);
+
+/** The peer's certificate was not accepted. */
+export function isCertificateError(e: unknown): boolean {
+  const code = errorCode(e);
+  return code !== undefined && (certificateCodes.has(code) || code.startsWith('CERT_'));
+}
+
+/** A failure of the TLS layer, the certificate checks included. */
+export function isTlsError(e: unknown): boolean {
+  const code = errorCode(e);
+  if (code === undefined) return false;
+  return (
+    isCertificateError(e) ||
+    code.startsWith('ERR_SSL_') ||
+    code.startsWith('ERR_TLS_') ||
+    code === 'EPROTO' ||
+    code === 'UND_ERR_PRX_TLS'
+  );
+}
+
+const socketCodes = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ECONNABORTED',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'EHOSTDOWN',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EAI_FAIL',
+  'EAI_NODATA',
+  'EAI_NONAME',
+  'EADDRNOTAVAIL',
+  'EADDRINUSE',
+  'UND_ERR_SOCKET',
+  'UND_ERR_CLOSED',
+  'UND_ERR_CONNECT_TIMEOUT',
+]);
+
+/** A failure of a socket: connecting, name lookup, a reset or a closed connection. */
+export function isSocketError(e: unknown): boolean {
+  const code = errorCode(e);
+  if (code !== undefined && socketCodes.has(code)) return true;
+  if (typeof e !== 'object' || e === null || !('syscall' in e)) return false;
+  const syscall = e.syscall;
+  return (
+    typeof syscall === 'string' && ['connect', 'read', 'write', 'getaddrinfo', 'lookup'].includes(syscall)
+  );
+}
+
+/** A violation of the HTTP protocol seen by Node's HTTP code (parser or client). */
+export function isHttpProtocolError(e: unknown): boolean {
+  const code = errorCode(e);
+  if (code === undefined) return false;
+  return (
+    code.startsWith('HPE_') ||
+    code === 'ERR_HTTP2_ERROR' ||
+    code === 'ERR_HTTP2_STREAM_ERROR' ||
+    code === 'ERR_HTTP2_SESSION_ERROR' ||
+    code === 'UND_ERR_INFO' ||
+    code === 'UND_ERR_RES_CONTENT_LENGTH_MISMATCH' ||
+    code === 'UND_ERR_REQ_CONTENT_LENGTH_MISMATCH' ||
+    code === 'UND_ERR_RES_EXCEEDED_MAX_SIZE' ||
+    code === 'UND_ERR_HEADERS_OVERFLOW'
+  );
+}

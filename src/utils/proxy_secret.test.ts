@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest';
+import { generateProxySecret, proxySecretAlphabet } from './proxy_secret';
+
+describe('generateProxySecret', () => {
+  it('gives two groups of four from the unambiguous alphabet', () => {
+    expect(proxySecretAlphabet).toHaveLength(57);
+    expect(proxySecretAlphabet).not.toMatch(/[IOl01]/);
+    const a = generateProxySecret();
+    const b = generateProxySecret();
+    const shape = /^[A-HJ-NP-Za-km-z2-9]{4}-[A-HJ-NP-Za-km-z2-9]{4}$/;
+    expect(a).toMatch(shape);
+    expect(b).toMatch(shape);
+    expect(a).not.toBe(b);
+  });
+
+  it('draws bytes again rather than favour the first characters', () => {
+    // 228 and above would wrap around onto the start of the alphabet
+    const bytes = [228, 255, 0, 56, 57, 227, 1, 2, 3, 4];
+    const secret = generateProxySecret((buffer) => {
+      buffer.fill(0);
+      bytes.forEach((b, i) => (buffer[i] = b));
+    });
+    expect(secret).toBe('A9A9-BCDE');
+  });
+});

@@ -1,0 +1,26 @@
+// The local proxy's password: eight characters that cannot be mistaken for one
+// another when read aloud or typed from a screen, shown as two groups of four.
+
+export const proxySecretAlphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789';
+
+/** The largest multiple of the alphabet size below 256: bytes above it are drawn again. */
+const unbiasedLimit = 256 - (256 % proxySecretAlphabet.length);
+
+/** `random` fills a byte array with cryptographically secure random values. */
+export function generateProxySecret(
+  random: (bytes: Uint8Array) => void = (bytes) => {
+    crypto.getRandomValues(bytes);
+  },
+): string {
+  const chars: string[] = [];
+  const buffer = new Uint8Array(16);
+  while (chars.length < 8) {
+    random(buffer);
+    for (const b of buffer) {
+      if (b >= unbiasedLimit) continue;
+      chars.push(proxySecretAlphabet.charAt(b % proxySecretAlphabet.length));
+      if (chars.length === 8) break;
+    }
+  }
+  return `${chars.slice(0, 4).join('')}-${chars.slice(4).join('')}`;
+}
