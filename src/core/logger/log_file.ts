@@ -1,0 +1,81 @@
+// app.log: errors only, kept across runs, with a marker line at the start of every run. Its
+// size is bounded at start-up, when it is opened.
+
+import { appendFileSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { errorText } from '../model/error_text';
+import { LogLevel } from '../model/log_level';
+import { formatLocalDateTime, formatRecord } from './log_line';
+import type { LogRecord } from './log_record';
+
+export const appLogFileName = 'app.log';
+
+/** A file longer than this is cut at start-up to its last `logFileKeep` bytes. */
+export const logFileCutAbove = 1_048_576;
+export const logFileKeep = 262_144;
+
+export function appLogFilePath(workingDir: string): string {
+  return join(workingDir, appLogFileName);
+}
+
+export class LogFile {
+  private path: string | undefined;
+
+  /** The open file, or undefined when it could not be opened (nothing is written then). */
+  get openPath(): string | undefined {
+    return this.path;
+  }
+
+  /** Opens (and when too long, cuts) the file; on any failure the file stays closed. */
+  open(path: string): void {
+    this.path = undefined;
+    try {
+      mkdirSync(dirname(path), { recursive: true });
+      let size = -1;
+      try {
+        size = statSync(path).size;
+      } catch {
+        // missing: created below
+      }
+      if (size > logFileCutAbove) {
+        const content = readFileSync(path);
+        writeFileSync(path, content.subarray(content.length - logFileKeep));
+      }
+      appendFileSync(path, '');
+      this.path = path;
+    } catch {
+      this.path = undefined;
+    }
+  }
+
+  /** Appends the line synchronously; a failed write is dropped and the next one tried. */
+  writeLine(line: string): void {
+    if (this.path === undefined) return;
+    try {
+      appendFileSync(this.path, `${line}\n`);
+    } catch {
+      // the next line tries again
+    }
+  }
+
+  /** The sink: SEVERE and above, one line each. */
+  readonly sink = (record: LogRecord): void => {
+    if (record.level.value < LogLevel.SEVERE.value) return;
+    const line = formatRecord(record);
+    this.writeLine(
+      record.error === undefined ? line : `${line}: ${errorText(record.error).replaceAll('\n', ' ')}`,
+    );
+  };
+
+  /** An empty line, then the run marker. */
+  markRun(appInfoText: string, now: Date): void {
+    this.writeLine('');
+    this.writeLine(`---- run started ${formatLocalDateTime(now)}  ·  ${appInfoText} ${'-'.repeat(20)}`);
+  }
+}
+
+/** Writes the lines joined by line feeds, replacing the file; errors reach the caller. */
+export async function writeLinesToFile(path: string, lines: readonly string[]): Promise<void> {
+  await writeFile(path, lines.join('\n'));
+}
