@@ -1,0 +1,308 @@
+import {
+  dialogRequestKind,
+  type DialogAnswers,
+  type DialogIcon,
+  type DialogRequest,
+  type DialogType,
+  type LeadingFlag,
+  type PickerRow,
+} from '../model/dialog_requests';
+import {
+  flagCodeByTitle,
+  protocolNames,
+  sliderStops,
+  textWithTranslation,
+  type ProtocolName,
+} from '../model/setting_editors';
+import { Protocol } from '../../quorvelcore/generated/config_pb';
+import { deepEqual, Notifier, notifierProvider } from '../../state';
+import { personRequestsProvider } from '../../state/requests';
+
+// Every dialog of the application is opened here, from anywhere on the host, and awaited. A
+// dialog is a request to the connected views; with none connected it gives no value at once
+// (false for the yes/no dialogs). Closing by the barrier or Back gives no value as well.
+
+/** The (type, message) pair a failure presents as. */
+export interface FailurePresentation {
+  readonly type: string;
+  readonly message?: string;
+}
+
+type Action = () => void | Promise<void>;
+
+export interface SettingInputOptions<T> {
+  /** False keeps the value: the dialog closes without a result and shows no error. */
+  readonly validator?: (text: string) => boolean;
+  readonly valueFormatter?: (value: T) => string | undefined;
+  readonly possibleValues?: readonly T[];
+  readonly onReset?: Action;
+  readonly optionalAction?: { readonly label: string; readonly action: Action };
+  readonly digitsOnly?: boolean;
+}
+
+export interface SettingPickerOptions<T> {
+  /** Leads each row with the flag of the country code its label ends in. */
+  readonly showFlag?: boolean;
+  readonly getSecondary?: (value: T) => LeadingFlag | undefined;
+}
+
+const SLIDER = { min: 1, max: 60, divisions: 60 } as const;
+
+export class DialogNotifier extends Notifier<null> {
+  private nextCheck = 1;
+  private readonly textChecks = new Map<number, (text: string) => string | null | undefined>();
+
+  build(): null {
+    return null;
+  }
+
+  showConfirmation(
+    title: string,
+    message: string,
+    options: { icon?: DialogIcon; positiveBtnTxt?: string } = {},
+  ): Promise<boolean> {
+    return this.showBool({ type: 'confirmation', title, message, ...options });
+  }
+
+  async showCustomAlertFromErr(err: FailurePresentation): Promise<void> {
+    await this.show(
+      err.message !== undefined
+        ? { type: 'customAlert', title: err.type, message: err.message }
+        : { type: 'customAlert', message: err.type },
+    );
+  }
+
+  /** True: go on with a deep search through filtering. */
+  showDeepSearch(name: string): Promise<boolean> {
+    return this.showBool({ type: 'deepSearch', name });
+  }
+
+  showWarpLicense(): Promise<boolean> {
+    return this.showBool({ type: 'chainLicense', mode: 'warp' });
+  }
+
+  showPsiphonLicense(): Promise<boolean> {
+    return this.showBool({ type: 'chainLicense', mode: 'psiphon' });
+  }
+
+  /** True: go on connecting. No option counts as experimental, so the notice is never needed. */
+  showExperimentalFeatureNotice(): Promise<boolean> {
+    return Promise.resolve(true);
+  }
+
+  async showNoActiveProfile(): Promise<void> {
+    await this.show({ type: 'noActiveProfile' });
+  }
+
+  /** `consent` is Markdown; true: go on adding the free profile. */
+  showFreeProfileConsent(title: string, consent: string): Promise<boolean> {
+    return this.showBool({ type: 'freeProfileConsent', title, consent });
+  }
+
+  /**
+   * Edits one value as text. Gives the parsed value; without a parser the text itself when the
+   * value is text, else nothing.
+   */
+  async showSettingInput<T>(
+    title: string,
+    initialValue: T,
+    parser?: (text: string) => T | undefined,
+    options: SettingInputOptions<T> = {},
+  ): Promise<T | undefined> {
+    const isText = typeof initialValue === 'string';
+    const asResult = (text: string): T | undefined => (isText ? (text as T) : undefined);
+    const answer = await this.show({
+      type: 'settingInput',
+      title,
+      text: options.valueFormatter?.(initialValue) ?? String(initialValue),
+      ...(options.possibleValues ? { suggestions: options.possibleValues.map((v) => String(v)) } : {}),
+      digitsOnly: options.digitsOnly ?? false,
+      reset: options.onReset !== undefined,
+      ...(options.optionalAction ? { optionalAction: options.optionalAction.label } : {}),
+    });
+    if (!isRecord(answer)) return undefined;
+    switch (answer.type) {
+      case 'action':
+        if (!options.optionalAction || typeof answer.text !== 'string') return undefined;
+        await options.optionalAction.action();
+        return asResult(answer.text);
+      case 'reset':
+        if (!options.onReset) return undefined;
+        await options.onReset();
+        return undefined;
+      case 'ok': {
+        const text = answer.text;
+        if (typeof text !== 'string') return undefined;
+        if (options.validator && !options.validator(text)) return undefined;
+        return parser ? parser(text) : asResult(text);
+      }
+      default:
+        return undefined;
+    }
+  }
+
+  /** Picks one of `values`; Reset runs `onReset` and gives nothing. */
+  async showSettingPicker<T>(
+    title: string,
+    selected: T,
+    values: readonly T[],
+    label: (value: T) => string,
+    onReset: Action,
+    options: SettingPickerOptions<T> = {},
+  ): Promise<T | undefined> {
+    const rows = values.map((value): PickerRow => {
+      const text = label(value);
+      const leading = options.getSecondary
+        ? options.getSecondary(value)
+        : options.showFlag
+          ? flagOf(text)
+          : undefined;
+      return leading ? { label: text, leading } : { label: text };
+    });
+    const answer = await this.show({
+      type: 'settingPicker',
+      title,
+      rows,
+      selected: values.findIndex((v) => deepEqual(v, selected)),
+    });
+    if (!isRecord(answer)) return undefined;
+    if (answer.type === 'reset') {
+      await onReset();
+      return undefined;
+    }
+    return answer.type === 'pick' ? at(values, answer.index) : undefined;
+  }
+
+  /** Picks one of `values`; Reset gives `defaultValue` for the caller to store. */
+  async showSettingRadio<T>(
+    title: string,
+    values: readonly T[],
+    selected: T,
+    defaultValue: T,
+    labels: Readonly<Record<string, string>>,
+  ): Promise<T | undefined> {
+    const answer = await this.show({
+      type: 'settingRadio',
+      title,
+      rows: values.map((v) => textWithTranslation(labels, String(v))),
+      selected: values.findIndex((v) => deepEqual(v, selected)),
+    });
+    if (!isRecord(answer)) return undefined;
+    if (answer.type === 'reset') return defaultValue;
+    return answer.type === 'pick' ? at(values, answer.index) : undefined;
+  }
+
+  /**
+   * Edits a text that may not be empty; `validator` gives an error text or nothing and sees the
+   * text as typed. Gives the accepted text trimmed.
+   */
+  async showSettingText(
+    label: string,
+    validator?: (text: string) => string | null | undefined,
+    options: { value?: string } = {},
+  ): Promise<string | undefined> {
+    const check = validator ? this.nextCheck++ : undefined;
+    if (check !== undefined && validator) this.textChecks.set(check, validator);
+    try {
+      const answer = await this.show({
+        type: 'settingText',
+        label,
+        value: options.value ?? '',
+        ...(check !== undefined ? { check } : {}),
+      });
+      // the views check before they answer; an answer that fails anyway changes nothing
+      if (typeof answer !== 'string' || answer === '' || (validator?.(answer) ?? null) !== null)
+        return undefined;
+      return answer.trim();
+    } finally {
+      if (check !== undefined) this.textChecks.delete(check);
+    }
+  }
+
+  /** The error text of an open text editor's validator for `text`; null when it is fine. */
+  checkSettingText(check: number, text: string): string | null {
+    const validator = this.textChecks.get(check);
+    if (!validator || typeof text !== 'string') return null;
+    return validator(text) ?? null;
+  }
+
+  /** A value from 1 to 60 in 60 steps; Reset runs `onReset` and gives nothing. */
+  async showSettingSlider(
+    title: string,
+    initialValue: number,
+    onReset: Action,
+    label: (value: number) => string,
+  ): Promise<number | undefined> {
+    const { min, max, divisions } = SLIDER;
+    const answer = await this.show({
+      type: 'settingSlider',
+      title,
+      value: initialValue,
+      min,
+      max,
+      divisions,
+      labels: sliderStops(min, max, divisions).map(label),
+      valueLabel: label(initialValue),
+    });
+    if (!isRecord(answer)) return undefined;
+    if (answer.type === 'reset') {
+      await onReset();
+      return undefined;
+    }
+    const value = answer.value;
+    if (answer.type !== 'ok' || typeof value !== 'number' || !(value >= min && value <= max))
+      return undefined;
+    return value;
+  }
+
+  /** Chooses protocols; gives them in toggle order. */
+  async showSettingCheckbox(
+    title: string,
+    initial: readonly Protocol[],
+    labels: Readonly<Record<string, string>>,
+  ): Promise<Protocol[] | undefined> {
+    const answer = await this.show({
+      type: 'settingCheckbox',
+      title,
+      choices: protocolNames.map((name) => ({ name, label: textWithTranslation(labels, name) })),
+      selected: initial.map((p) => Protocol[p]),
+    });
+    if (!Array.isArray(answer)) return undefined;
+    const names: unknown[] = answer;
+    const chosen = names.filter((n): n is ProtocolName => protocolNames.some((p) => p === n));
+    if (chosen.length !== names.length || new Set(chosen).size !== chosen.length) return undefined;
+    return chosen.map((name) => Protocol[name]);
+  }
+
+  private async showBool(request: DialogRequest & { type: BoolDialog }): Promise<boolean> {
+    return (await this.show(request)) === true;
+  }
+
+  /** Shows the dialog on every connected view; undefined when none is, or it closed without a value. */
+  // what comes back is a view's answer: every caller checks its shape
+  private show(request: DialogRequest): Promise<unknown> {
+    return this.ref.read(personRequestsProvider.notifier).ask<unknown>(dialogRequestKind, request);
+  }
+}
+
+type BoolDialog = { [K in DialogType]: DialogAnswers[K] extends boolean ? K : never }[DialogType];
+
+function isRecord(v: unknown): v is Readonly<Record<string, unknown>> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function at<T>(values: readonly T[], index: unknown): T | undefined {
+  return typeof index === 'number' && Number.isInteger(index) && index >= 0 && index < values.length
+    ? values[index]
+    : undefined;
+}
+
+function flagOf(label: string): LeadingFlag | undefined {
+  const code = flagCodeByTitle(label);
+  return code === undefined ? undefined : { type: 'flag', countryCode: code };
+}
+
+export const dialogNotifierProvider = notifierProvider(() => new DialogNotifier(), {
+  keepAlive: true,
+  name: 'dialogNotifierProvider',
+});

@@ -1,0 +1,81 @@
+import type { NotificationType, Toast } from '../model/toast';
+import { Notifier, notifierProvider, provider } from '../../state';
+import { viewPresenceProvider } from '../../state/presence';
+
+// Short outcomes shown as a toast. The toast is host state that every connected view shows;
+// a new one replaces the one showing, nothing queues. With no view connected there is nowhere
+// to show it: it is dropped with a warning.
+
+export interface ToastAction {
+  readonly label: string;
+  readonly callback: () => void;
+}
+
+/** Where the controller's warning goes until the application logger is bound. */
+export const inAppNotificationWarnProvider = provider<(message: string) => void>(
+  () => (message) => console.warn(`[InAppNotificationController] ${message}`),
+  { name: 'inAppNotificationWarnProvider', keepAlive: true },
+);
+
+export class InAppNotificationController extends Notifier<Toast | null> {
+  private nextId = 1;
+  private action: ToastAction | undefined;
+
+  build(): Toast | null {
+    // the last view went away: the toast has nobody to show it
+    this.ref.listen(viewPresenceProvider, (_prev, views) => {
+      if (views === 0) this.clear();
+    });
+    return null;
+  }
+
+  showErrorToast(message: string): void {
+    this.show(message, 'error');
+  }
+
+  showSuccessToast(message: string, action?: ToastAction): void {
+    this.show(message, 'success', action);
+  }
+
+  showInfoToast(message: string): void {
+    this.show(message, 'info');
+  }
+
+  /** A view closed the toast, by its close button or its timer. */
+  dismiss(id: number): void {
+    if (this.state?.id === id) this.clear();
+  }
+
+  /** A view pressed the toast's action: it runs once, and the toast goes. */
+  runAction(id: number): void {
+    const action = this.state?.id === id ? this.action : undefined;
+    if (!action) return;
+    this.clear();
+    action.callback();
+  }
+
+  private show(message: string, type: NotificationType, action?: ToastAction): void {
+    if (this.ref.read(viewPresenceProvider) === 0) {
+      this.ref.read(inAppNotificationWarnProvider)('failed to show notification, the app is not ready yet');
+      return;
+    }
+    // an action can only come from host code: what a view sends has no callback
+    this.action = typeof action?.callback === 'function' ? action : undefined;
+    this.state = {
+      id: this.nextId++,
+      type,
+      message,
+      ...(this.action !== undefined ? { actionLabel: this.action.label } : {}),
+    };
+  }
+
+  private clear(): void {
+    this.action = undefined;
+    this.state = null;
+  }
+}
+
+export const inAppNotificationControllerProvider = notifierProvider(() => new InAppNotificationController(), {
+  keepAlive: true,
+  name: 'inAppNotificationControllerProvider',
+});
