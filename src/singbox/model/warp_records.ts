@@ -57,8 +57,10 @@ export const SingboxWarpAwgOption = {
     for (const k of awgTexts) out[k] = o[k];
     return out;
   },
-  fromJson(value: unknown, path = ''): SingboxWarpAwgOption {
-    const f = JsonFields.of(value, path);
+  fromJson(value: unknown): SingboxWarpAwgOption {
+    return SingboxWarpAwgOption.read(JsonFields.of(value));
+  },
+  read(f: JsonFields): SingboxWarpAwgOption {
     const out: Record<string, number | string> = {};
     for (const k of awgInts) out[k] = f.intOr(k, 0);
     for (const k of awgTexts) out[k] = f.stringOr(k, '');
@@ -126,8 +128,10 @@ export const SingboxWarpMasqueOption = {
       'ech-query-server-name': o.echQueryServerName,
     };
   },
-  fromJson(value: unknown, path = ''): SingboxWarpMasqueOption {
-    const f = JsonFields.of(value, path);
+  fromJson(value: unknown): SingboxWarpMasqueOption {
+    return SingboxWarpMasqueOption.read(JsonFields.of(value));
+  },
+  read(f: JsonFields): SingboxWarpMasqueOption {
     const d = masqueDefault;
     return Object.freeze({
       vhttp: f.stringOr('vhttp', d.vhttp),
@@ -188,8 +192,10 @@ export const SingboxWarpScannerOption = {
       cidrs: [...o.cidrs],
     };
   },
-  fromJson(value: unknown, path = ''): SingboxWarpScannerOption {
-    const f = JsonFields.of(value, path);
+  fromJson(value: unknown): SingboxWarpScannerOption {
+    return SingboxWarpScannerOption.read(JsonFields.of(value));
+  },
+  read(f: JsonFields): SingboxWarpScannerOption {
     const d = scannerDefault;
     return Object.freeze({
       searchNoise: f.boolOr('search-noise', d.searchNoise),
