@@ -1,4 +1,5 @@
 import { homedir } from 'node:os';
+import { provider } from '../../state';
 import { join } from 'node:path';
 
 /** The application's data root: QUORVEL_HOME, or the user's data directory. */
@@ -14,3 +15,9 @@ export function resolveDataRoot(env: NodeJS.ProcessEnv = process.env, platform =
       return join(env.XDG_DATA_HOME ?? join(home, '.local', 'share'), 'varko-vpn');
   }
 }
+
+/** The data root of this host; tests give a temporary directory. */
+export const dataRootProvider = provider(() => resolveDataRoot(), {
+  name: 'dataRootProvider',
+  keepAlive: true,
+});
