@@ -1,0 +1,27 @@
+// The user's region: it picks built-in routing rules, the automatic app selection and the
+// default direct DNS. Stored and sent by member name.
+
+import type { Translations } from '../../gen/translations';
+
+export type Region = 'ir' | 'cn' | 'ru' | 'af' | 'id' | 'tr' | 'br' | 'other';
+
+const values: readonly Region[] = ['ir', 'cn', 'ru', 'af', 'id', 'tr', 'br', 'other'];
+
+export const Region = {
+  values,
+
+  /** The member of that name, or undefined. */
+  byName(name: string): Region | undefined {
+    return values.find((r) => r === name);
+  },
+
+  /** The localised name with its code, such as "Iran (ir)". */
+  present(region: Region, t: Translations): string {
+    return t.pages.settings.routing.regions[region];
+  },
+
+  /** The localised name without its code. */
+  presentName(region: Region, t: Translations): string {
+    return Region.present(region, t).replace(/\s*\(\w+\)$/, '');
+  },
+};
