@@ -1,0 +1,115 @@
+import { describe, expect, it } from 'vitest';
+import { LinkParser, obscureIp, safeDecodeBase64 } from './link_parser';
+
+describe('LinkParser.parse', () => {
+  it.each([
+    {
+      name: 'a plain address with a name parameter',
+      text: 'https://sub.example.com/s/abc?name=My+Sub',
+      expected: { url: 'https://sub.example.com/s/abc?name=My+Sub', name: 'My Sub' },
+    },
+    {
+      name: 'a plain address, trimmed, scheme and host in lower case, path kept',
+      text: '  HTTPS://Sub.Example.com/Token/AbC  ',
+      expected: { url: 'https://sub.example.com/Token/AbC', name: '' },
+    },
+    {
+      name: 'a plain address without a path stays without one',
+      text: 'https://sub.example.com',
+      expected: { url: 'https://sub.example.com', name: '' },
+    },
+    {
+      name: 'a plain address with a blank and a loose "%" gets them escaped',
+      text: 'https://sub.example.com/a b/100%off?q=%41',
+      expected: { url: 'https://sub.example.com/a%20b/100%25off?q=%41', name: '' },
+    },
+    {
+      name: 'an own-scheme link with the address in its path and the name in its fragment',
+      text: 'varoravu://import/https://sub.example.com/path?token=1#Work%20VPN',
+      expected: { url: 'https://sub.example.com/path?token=1', name: 'Work%20VPN' },
+    },
+    {
+      name: 'an own-scheme link with url and name parameters',
+      text: 'quorvel://install-config?url=https%3A%2F%2Fsub.example.com%2Fs%3Fa%3D1&name=Home#ignored',
+      expected: { url: 'https://sub.example.com/s?a=1', name: 'Home' },
+    },
+    {
+      name: 'an own-scheme link with a url parameter and an empty name takes the fragment',
+      text: 'varko://import?url=https%3A%2F%2Fa.example.com&name=#Frag',
+      expected: { url: 'https://a.example.com', name: 'Frag' },
+    },
+    {
+      name: 'an own-scheme link with neither fragment nor query',
+      text: 'varko://import/https://a.example.com/s',
+      expected: { url: 'https://a.example.com/s', name: '' },
+    },
+    {
+      name: 'another client’s link with url and name',
+      text: 'clash://install-config?url=https%3A%2F%2Fc.example.com%2Fclash&name=C',
+      expected: { url: 'https://c.example.com/clash', name: 'C' },
+    },
+    {
+      name: 'a sing-box link without a name',
+      text: 'sing-box://import-remote-profile?url=https%3A%2F%2Fs.example.com%2Fx#n',
+      expected: { url: 'https://s.example.com/x', name: '' },
+    },
+    {
+      name: 'a v2rayNG link',
+      text: 'V2RAYNG://install-sub?url=https://v.example.com/sub&name=V',
+      expected: { url: 'https://v.example.com/sub', name: 'V' },
+    },
+  ])('$name', ({ text, expected }) => {
+    expect(LinkParser.parse(text)).toEqual(expected);
+  });
+
+  it.each([
+    ['a clash link without url', 'clash://install-config?name=C'],
+    ['an unknown scheme', 'vless://uuid@host:443?security=tls#n'],
+    ['a link without an authority', 'varoravu:import/https://a.example.com'],
+    ['no scheme', 'sub.example.com/s'],
+    ['an address whose host has no dot', 'http://localhost/sub'],
+    ['an empty text', ''],
+  ])('gives nothing for %s', (_name, text) => {
+    expect(LinkParser.parse(text)).toBeUndefined();
+  });
+});
+
+describe('LinkParser.generateSubShareLink', () => {
+  it.each([
+    ['https://sub.example.com/s?x=1', 'My Sub', 'https://sub.example.com/s?x=1#My%20Sub'],
+    ['https://sub.example.com/s#old', 'New', 'https://sub.example.com/s#New'],
+    ['https://sub.example.com/s', 'a#b', 'https://sub.example.com/s#a%23b'],
+    ['https://sub.example.com/s', 'Сервер', 'https://sub.example.com/s#%D0%A1%D0%B5%D1%80%D0%B2%D0%B5%D1%80'],
+    ['https://sub.example.com:x/s', 'n', ''],
+  ])('%s named %s', (url, name, expected) => {
+    expect(LinkParser.generateSubShareLink(url, name)).toBe(expected);
+  });
+});
+
+describe('safeDecodeBase64', () => {
+  const b64 = (text: string) => btoa(String.fromCharCode(...new TextEncoder().encode(text)));
+  it.each([
+    ['UTF-8 text', b64('vless://a@b:1#Имя'), 'vless://a@b:1#Имя'],
+    ['without padding', b64('ab').replace(/=+$/, ''), 'ab'],
+    ['not Base64 at all', 'vless://a@b:1', 'vless://a@b:1'],
+    ['Base64 of bytes that are not UTF-8', btoa('\xff\xfe\xfd'), btoa('\xff\xfe\xfd')],
+    ['Base64 broken over lines', `${b64('hello world, and more')}\n`, `${b64('hello world, and more')}\n`],
+    ['padding in the middle', 'YQ==YQ==', 'YQ==YQ=='],
+    ['a length that no Base64 has', 'abcde', 'abcde'],
+    ['the empty text', '', ''],
+  ])('%s', (_name, input, expected) => {
+    expect(safeDecodeBase64(input)).toBe(expected);
+  });
+});
+
+describe('obscureIp', () => {
+  it.each([
+    ['192.168.1.20', '192.*.*.20'],
+    ['2001:db8:85a3::8a2e', '2001:***:****::****'],
+    ['fe80::1', 'fe80::*'],
+    ['localhost', '*.*.*.*'],
+    ['', '*.*.*.*'],
+  ])('%s -> %s', (ip, expected) => {
+    expect(obscureIp(ip)).toBe(expected);
+  });
+});

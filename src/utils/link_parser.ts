@@ -1,0 +1,81 @@
+import { formatUri, parseUri, queryParameter } from './uri';
+import { isUrl } from './validators';
+
+// Pasted and opened links turned into a profile name and a subscription
+// address: plain addresses, the application's own deep links and those of
+// other proxy clients.
+
+export interface ProfileLink {
+  readonly name: string;
+  readonly url: string;
+}
+
+const ownSchemes = new Set(['varoravu', 'varko', 'quorvel']);
+const otherClientSchemes = new Set(['v2ray', 'v2rayn', 'v2rayng', 'clash', 'clashmeta', 'sing-box']);
+
+export const LinkParser = {
+  parse(text: string): ProfileLink | undefined {
+    return LinkParser.simple(text) ?? LinkParser.deep(text);
+  },
+
+  /** A plain address; its query parameter "name" names the profile. */
+  simple(text: string): ProfileLink | undefined {
+    if (!isUrl(text)) return undefined;
+    const uri = parseUri(text.trim());
+    if (!uri) return undefined;
+    return { url: formatUri(uri), name: queryParameter(uri, 'name') ?? '' };
+  },
+
+  deep(text: string): ProfileLink | undefined {
+    const uri = parseUri(text.trim());
+    if (!uri || uri.scheme === '' || uri.authority === undefined) return undefined;
+    const url = queryParameter(uri, 'url');
+    if (ownSchemes.has(uri.scheme)) {
+      if (url !== undefined) {
+        const name = queryParameter(uri, 'name');
+        return { url, name: name ? name : (uri.fragment ?? '') };
+      }
+      // varoravu://import/https://host/sub?x=1#Name: the address is the path
+      const address = uri.path.slice(1) + (uri.query !== undefined ? `?${uri.query}` : '');
+      return { url: address, name: uri.fragment ?? '' };
+    }
+    if (otherClientSchemes.has(uri.scheme)) {
+      return url === undefined ? undefined : { url, name: queryParameter(uri, 'name') ?? '' };
+    }
+    return undefined;
+  },
+
+  /** The subscription address with the name as its fragment, or the empty text when it does not parse. */
+  generateSubShareLink(url: string, name: string): string {
+    const uri = parseUri(url);
+    if (!uri) return '';
+    return formatUri({ ...uri, fragment: encodeURI(name).replace(/#/g, '%23') });
+  },
+} as const;
+
+/** Standard Base64 of UTF-8 text decoded, or the text unchanged when it is not that. */
+export function safeDecodeBase64(text: string): string {
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text) || text.length % 4 === 1) return text;
+  const body = text.replace(/=+$/, '');
+  if (text.length !== body.length && text.length % 4 !== 0) return text;
+  try {
+    const binary = atob(body);
+    const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0));
+    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+  } catch {
+    return text;
+  }
+}
+
+/** An IP address masked for display: the first and last parts of IPv4, the first group of IPv6. */
+export function obscureIp(text: string): string {
+  if (text.includes('.')) {
+    const parts = text.split('.');
+    return `${parts[0]}.*.*.${parts[parts.length - 1]}`;
+  }
+  if (text.includes(':')) {
+    const [first, ...rest] = text.split(':');
+    return [first, ...rest.map((g) => '*'.repeat(g.length))].join(':');
+  }
+  return '*.*.*.*';
+}
