@@ -163,11 +163,21 @@ export class JsonFields {
     }
   }
 
-  /** Runs a reader of a value of `key`, naming the path in its failure. */
+  /** Reads the text under `key` with `read`, naming the path in its failure. */
   parsed<T>(key: string, read: (text: string) => T): T {
     const text = this.string(key);
+    return this.wrap(key, () => read(text));
+  }
+
+  /** Reads the value under `key`, which must be there, with `read`. */
+  converted<T>(key: string, read: (value: JsonValue) => T): T {
+    const value = this.required(key);
+    return this.wrap(key, () => read(value));
+  }
+
+  private wrap<T>(key: string, read: () => T): T {
     try {
-      return read(text);
+      return read();
     } catch (error) {
       throw new OptionJsonError(this.at(key), error instanceof Error ? error.message : String(error), {
         cause: error,
