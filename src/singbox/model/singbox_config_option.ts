@@ -215,7 +215,7 @@ export const SingboxConfigOption = {
       keepTopCountries: f.stringList('keep-top-countries'),
       keepTopPinned: f.stringList('keep-top-pinned'),
       keepTags: f.stringList('keep-tags'),
-      urlTestInterval: f.converted('url-test-interval', IntervalInSecondsConverter.fromJson),
+      urlTestInterval: f.converted('url-test-interval', (v) => IntervalInSecondsConverter.fromJson(v)),
       enableClashApi: f.bool('enable-clash-api'),
       clashApiPort: f.int('clash-api-port'),
       enableTun: f.bool('enable-tun'),
