@@ -1,0 +1,240 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { copyFileSync, existsSync, mkdirSync, unlinkSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import Database from 'better-sqlite3';
+import {
+  AliasNode,
+  DeleteQueryNode,
+  InsertQueryNode,
+  Kysely,
+  SqliteDialect,
+  TableNode,
+  UpdateQueryNode,
+  type KyselyPlugin,
+  type OperationNode,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
+  type QueryId,
+  type QueryResult,
+  type RootOperationNode,
+  type UnknownRow,
+} from 'kysely';
+import { Observable, Subject } from 'rxjs';
+import { migrate } from './migration';
+import { SCHEMA_VERSION } from './schema';
+import { systemZone, type LocalZone } from './sql_values';
+import type { DbTableName, DbTables } from './tables';
+
+// The application's one SQLite database. The file is opened, and brought to the current schema,
+// by the first statement. Every write made through a `Db` signals its tables once it has taken
+// effect (a transaction: once it has committed), and watched queries re-run on that signal.
+
+export const DB_FILE_NAME = 'db.sqlite';
+export const DB_BROKEN_FILE_NAME = 'db.broken.sqlite';
+const COMPANION_SUFFIXES = ['', '-wal', '-shm', '-journal'] as const;
+
+/** The database file in the documents directory. */
+export function dbFile(documentsDirectory: string): string {
+  return join(documentsDirectory, DB_FILE_NAME);
+}
+
+/** Typed statements; transactions go through `Db.transaction`. */
+export type DbExecutor = Omit<
+  Kysely<DbTables>,
+  'transaction' | 'startTransaction' | 'connection' | 'destroy'
+>;
+
+export interface DbOptions {
+  /** The database file, or how to look it up: the documents directory may not be known yet. */
+  readonly file: string | (() => Promise<string>);
+  /** The local zone dates are written in. */
+  readonly zone?: LocalZone;
+}
+
+export class Db {
+  static readonly schemaVersion = SCHEMA_VERSION;
+
+  readonly zone: LocalZone;
+  private readonly lookUpFile: () => Promise<string>;
+  private readonly base: Kysely<DbTables>;
+  private readonly tracked: DbExecutor;
+  private readonly changes = new Subject<ReadonlySet<DbTableName>>();
+  private readonly inTransaction = new AsyncLocalStorage<true>();
+  private closing: Promise<void> | undefined;
+
+  constructor(options: DbOptions) {
+    const file = options.file;
+    this.lookUpFile = typeof file === 'string' ? () => Promise.resolve(file) : file;
+    this.zone = options.zone ?? systemZone;
+    this.base = new Kysely<DbTables>({
+      dialect: new SqliteDialect({ database: async () => openFile(await this.file()) }),
+    });
+    this.tracked = this.base.withPlugin(
+      new WriteTracker(
+        (tables) => this.notifyUpdates(tables),
+        () => {
+          // the connection is held by the transaction: this statement would wait for ever
+          if (this.inTransaction.getStore()) {
+            throw new Error("inside a transaction, run statements on the transaction's executor");
+          }
+        },
+      ),
+    );
+  }
+
+  /** The file `db.sqlite` in the documents directory. */
+  file(): Promise<string> {
+    return this.lookUpFile();
+  }
+
+  /** Statements outside a transaction; a write signals its table after it ran. */
+  get q(): DbExecutor {
+    return this.tracked;
+  }
+
+  /** Runs `fn` in one transaction; its writes signal their tables once, after the commit. */
+  async transaction<T>(fn: (trx: DbExecutor) => Promise<T>): Promise<T> {
+    if (this.inTransaction.getStore()) throw new Error('transactions do not nest');
+    const touched = new Set<DbTableName>();
+    const result = await this.base
+      .transaction()
+      .execute((trx) =>
+        this.inTransaction.run(true, () =>
+          fn(trx.withPlugin(new WriteTracker((tables) => tables.forEach((t) => touched.add(t))))),
+        ),
+      );
+    if (touched.size > 0) this.notifyUpdates(touched);
+    return result;
+  }
+
+  /** For writes the tracker cannot see (raw SQL statements). */
+  notifyUpdates(tables: Iterable<DbTableName>): void {
+    this.changes.next(new Set(tables));
+  }
+
+  /** One event per committed write to any of `tables`. */
+  tableUpdates(tables: readonly DbTableName[]): Observable<void> {
+    return new Observable<void>((subscriber) => {
+      const sub = this.changes.subscribe((set) => {
+        if (tables.some((t) => set.has(t))) subscriber.next();
+      });
+      return () => sub.unsubscribe();
+    });
+  }
+
+  /**
+   * The result of `query` now and again after every write to `tables`. Writes that arrive while
+   * the query runs make it run once more; only the newest result is emitted.
+   */
+  watch<T>(tables: readonly DbTableName[], query: (q: DbExecutor) => Promise<T>): Observable<T> {
+    return new Observable<T>((subscriber) => {
+      let running = false;
+      let dirty = false;
+      let closed = false;
+      const run = () => {
+        if (running) {
+          dirty = true;
+          return;
+        }
+        running = true;
+        dirty = false;
+        query(this.tracked).then(
+          (value) => {
+            running = false;
+            if (closed) return;
+            if (dirty) run();
+            else subscriber.next(value);
+          },
+          (error: unknown) => {
+            running = false;
+            if (!closed) subscriber.error(error);
+          },
+        );
+      };
+      const sub = this.tableUpdates(tables).subscribe(run);
+      run();
+      return () => {
+        closed = true;
+        sub.unsubscribe();
+      };
+    });
+  }
+
+  /** Closes the connection (when one was opened); later statements fail. */
+  close(): Promise<void> {
+    this.closing ??= this.base.destroy();
+    return this.closing;
+  }
+
+  /**
+   * Keeps a copy of the file as `db.broken.sqlite` (best effort), then deletes the file and its
+   * companions. A failure to delete is passed on.
+   */
+  static deleteFiles(file: string): void {
+    if (existsSync(file)) {
+      try {
+        copyFileSync(file, join(dirname(file), DB_BROKEN_FILE_NAME));
+      } catch {
+        // the copy is a courtesy; the wipe goes on without it
+      }
+    }
+    for (const suffix of COMPANION_SUFFIXES) {
+      const path = file + suffix;
+      if (existsSync(path)) unlinkSync(path);
+    }
+  }
+}
+
+function openFile(file: string): Database.Database {
+  mkdirSync(dirname(file), { recursive: true });
+  const handle = new Database(file);
+  try {
+    migrate(handle);
+    return handle;
+  } catch (e) {
+    handle.close();
+    throw e;
+  }
+}
+
+/** Notes the table each insert, update or delete writes, and reports it once it has run. */
+class WriteTracker implements KyselyPlugin {
+  private readonly pending = new WeakMap<QueryId, DbTableName[]>();
+
+  constructor(
+    private readonly onWritten: (tables: readonly DbTableName[]) => void,
+    private readonly beforeQuery?: () => void,
+  ) {}
+
+  transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
+    this.beforeQuery?.();
+    const tables = writtenTables(args.node);
+    if (tables.length > 0) this.pending.set(args.queryId, tables);
+    return args.node;
+  }
+
+  transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    const tables = this.pending.get(args.queryId);
+    if (tables) {
+      this.pending.delete(args.queryId);
+      this.onWritten(tables);
+    }
+    return Promise.resolve(args.result);
+  }
+}
+
+function writtenTables(node: RootOperationNode): DbTableName[] {
+  if (InsertQueryNode.is(node)) return node.into ? tableNames([node.into]) : [];
+  if (UpdateQueryNode.is(node)) return node.table ? tableNames([node.table]) : [];
+  if (DeleteQueryNode.is(node)) return tableNames(node.from.froms);
+  return [];
+}
+
+function tableNames(nodes: readonly OperationNode[]): DbTableName[] {
+  const out: DbTableName[] = [];
+  for (const n of nodes) {
+    const table = AliasNode.is(n) ? n.node : n;
+    if (TableNode.is(table)) out.push(table.table.identifier.name as DbTableName);
+  }
+  return out;
+}

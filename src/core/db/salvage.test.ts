@@ -1,0 +1,190 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Db, dbFile } from './db';
+import { restoreSalvage, salvageDb, type DbSalvage } from './salvage';
+import { fixedZone } from './sql_values';
+import { profileEntryFromSql } from './tables';
+
+let dir: string;
+let configs: string;
+const now = new Date('2025-03-01T12:00:00Z');
+const zone = fixedZone(210);
+const options = { now, zone };
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'salvage-'));
+  configs = join(dir, 'configs');
+});
+afterEach(() => {
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function damaged(sql: string): string {
+  const file = dbFile(dir);
+  const db = new Database(file);
+  db.exec(sql);
+  db.close();
+  return file;
+}
+
+function configFiles(...names: string[]): void {
+  mkdirSync(configs, { recursive: true });
+  for (const n of names) {
+    if (n.endsWith('/')) mkdirSync(join(configs, n));
+    else writeFileSync(join(configs, n), '{}');
+  }
+}
+
+describe('salvageDb', () => {
+  it('turns the orphaned configuration files of a garbage file into inactive local profiles', () => {
+    writeFileSync(dbFile(dir), 'garbage '.repeat(500));
+    configFiles('b.json', 'a.json', 'c.tmp.json', 'folder.json/', 'notes.txt');
+    expect(salvageDb(dbFile(dir), configs, options)).toEqual({
+      profiles: [
+        { id: 'a', type: 'local', active: false, name: 'Recovered 1', lastUpdate: now },
+        { id: 'b', type: 'local', active: false, name: 'Recovered 2', lastUpdate: now },
+      ],
+      appProxies: [],
+    });
+  });
+
+  it('gives nothing without a file and without a configs directory', () => {
+    expect(salvageDb(dbFile(dir), configs, options)).toEqual({ profiles: [], appProxies: [] });
+  });
+
+  it('reads the rows it can, tolerantly, and keeps only the first active profile', () => {
+    const file = damaged(`
+      CREATE TABLE profile_entries (id, type, active, name, url, last_update, update_interval, upload, download,
+        total, expire, web_page_url, support_url, populated_headers, user_override, pinned, future_column);
+      INSERT INTO profile_entries VALUES
+        ('one', 'remote', 1, 'One', 'https://a.example/s', '2024-05-01T11:45:30.250 +03:30', 3600, 1, 2, 3,
+          '2030-01-01T00:00:00Z', 'https://a.example', NULL, '{"x":"y"}', '{"version":3}', 1, 'ignored'),
+        ('two', NULL, '1', '', 'https://b.example/s', 1700000000, '0x10', 1.9, '-5', NULL, '1700000000', 7, NULL, NULL, NULL, NULL, NULL),
+        ('three', NULL, 5, NULL, NULL, '2024-05-01 11:45:30', NULL, NULL, NULL, NULL, 'soon', NULL, NULL, NULL, NULL, 0, NULL),
+        ('four', 'cloud', NULL, 'Four', '', 2.5, 'x', NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL),
+        ('', 'local', 0, 'no id', NULL, '2024-01-01T00:00:00Z', NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL, 0, NULL),
+        (NULL, 'local', 0, 'null id', NULL, '2024-01-01T00:00:00Z', NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL, 0, NULL),
+        ('far', 'local', 0, 'Far', NULL, 99999999999999, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL, 0, NULL);
+      CREATE TABLE app_proxy_entries (mode, pkg_name);
+      INSERT INTO app_proxy_entries VALUES ('include', 'org.a'), ('bypass', 'org.b'), ('exclude', ''), ('exclude', 5), ('exclude', 'org.c');
+    `);
+    configFiles('one.json', 'orphan.json');
+    const salvage = salvageDb(file, configs, options);
+    expect(salvage.profiles).toEqual([
+      {
+        id: 'one',
+        type: 'remote',
+        active: true,
+        name: 'One',
+        url: 'https://a.example/s',
+        lastUpdate: new Date('2024-05-01T08:15:30.250Z'),
+        updateInterval: 3_600_000,
+        upload: 1,
+        download: 2,
+        total: 3,
+        expire: new Date('2030-01-01T00:00:00Z'),
+        webPageUrl: 'https://a.example',
+        supportUrl: null,
+        populatedHeaders: '{"x":"y"}',
+        userOverride: '{"version":3}',
+        pinned: true,
+      },
+      {
+        id: 'two',
+        type: 'remote',
+        active: false, // active too, but after the first
+        name: 'two',
+        url: 'https://b.example/s',
+        lastUpdate: new Date(1700000000 * 1000),
+        updateInterval: 16_000,
+        upload: 1,
+        download: -5,
+        total: null,
+        expire: new Date(1700000000 * 1000),
+        webPageUrl: '7',
+        supportUrl: null,
+        populatedHeaders: null,
+        userOverride: null,
+        pinned: false,
+      },
+      expect.objectContaining({
+        id: 'three',
+        type: 'local',
+        active: false,
+        name: 'three',
+        url: null,
+        // no offset: local time
+        lastUpdate: new Date('2024-05-01T08:15:30Z'),
+        expire: null,
+      }),
+      expect.objectContaining({
+        id: 'four',
+        type: 'local',
+        active: false,
+        lastUpdate: now,
+        updateInterval: null,
+      }),
+      { id: 'orphan', type: 'local', active: false, name: 'Recovered 1', lastUpdate: now },
+    ]);
+    expect(salvage.appProxies).toEqual([
+      { mode: 'include', pkgName: 'org.a', flags: 0 },
+      { mode: 'exclude', pkgName: 'org.c', flags: 0 },
+    ]);
+  });
+
+  it('goes on without a table that cannot be read', () => {
+    const file = damaged(
+      `CREATE TABLE app_proxy_entries (mode, pkg_name, flags); INSERT INTO app_proxy_entries VALUES ('exclude', 'org.a', '3');`,
+    );
+    expect(salvageDb(file, configs, options)).toEqual({
+      profiles: [],
+      appProxies: [{ mode: 'exclude', pkgName: 'org.a', flags: 3 }],
+    });
+  });
+});
+
+describe('restoreSalvage', () => {
+  let db: Db;
+  beforeEach(() => {
+    db = new Db({ file: join(dir, 'fresh.sqlite'), zone });
+  });
+  afterEach(async () => {
+    await db.close();
+  });
+
+  const rows = async () =>
+    (await db.q.selectFrom('profile_entries').selectAll().orderBy('id').execute()).map(profileEntryFromSql);
+
+  it('writes the salvaged rows, a later row replacing one of the same key', async () => {
+    await restoreSalvage(db, {
+      profiles: [
+        { id: 'a', type: 'local', active: false, name: 'First', lastUpdate: now },
+        { id: 'a', type: 'local', active: true, name: 'Second', lastUpdate: now },
+        { id: 'b', type: 'remote', active: false, name: 'B', lastUpdate: now, url: 'https://b.example' },
+      ],
+      appProxies: [{ mode: 'include', pkgName: 'org.a', flags: 5 }],
+    });
+    expect((await rows()).map((r) => [r.id, r.name, r.active, r.pinned])).toEqual([
+      ['a', 'Second', true, false],
+      ['b', 'B', false, false],
+    ]);
+    expect(await db.q.selectFrom('app_proxy_entries').selectAll().execute()).toEqual([
+      { mode: 'include', pkg_name: 'org.a', flags: 5 },
+    ]);
+  });
+
+  it('writes all rows or none', async () => {
+    const salvage: DbSalvage = {
+      profiles: [
+        { id: 'a', type: 'local', active: false, name: 'A', lastUpdate: now },
+        { id: 'b', type: 'local', active: false, name: '', lastUpdate: now },
+      ],
+      appProxies: [],
+    };
+    await expect(restoreSalvage(db, salvage)).rejects.toThrow('Must at least be 1 characters long.');
+    expect(await rows()).toEqual([]);
+  });
+});

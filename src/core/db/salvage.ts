@@ -1,0 +1,194 @@
+import { existsSync, readdirSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import { tryParseBigInt } from '../../utils/parse_int';
+import type { Db } from './db';
+import { APP_PROXY_ENTRIES, PROFILE_ENTRIES } from './schema';
+import { tryParseDateTime, type LocalZone } from './sql_values';
+import {
+  appProxyInsertToSql,
+  profileInsertToSql,
+  type AppProxyEntriesInsert,
+  type AppProxyMode,
+  type ProfileEntriesInsert,
+} from './tables';
+
+// What a wipe keeps: every row that can still be read from a damaged file, read tolerantly
+// through a direct read-only handle, and a profile for each configuration file no row names.
+
+export interface DbSalvage {
+  readonly profiles: readonly ProfileEntriesInsert[];
+  readonly appProxies: readonly AppProxyEntriesInsert[];
+}
+
+export const emptySalvage: DbSalvage = Object.freeze({ profiles: [], appProxies: [] });
+
+export interface SalvageOptions {
+  readonly now: Date;
+  readonly zone: LocalZone;
+}
+
+/** Never fails on unreadable data: whatever could be read is kept. */
+export function salvageDb(file: string, configsDirectory: string, options: SalvageOptions): DbSalvage {
+  const profiles: ProfileEntriesInsert[] = [];
+  const appProxies: AppProxyEntriesInsert[] = [];
+  if (existsSync(file)) readRows(file, profiles, appProxies, options);
+
+  let seenActive = false;
+  const kept = profiles.map((p) => {
+    if (!p.active) return p;
+    if (!seenActive) {
+      seenActive = true;
+      return p;
+    }
+    return { ...p, active: false };
+  });
+
+  const ids = new Set(kept.map((p) => p.id));
+  orphanedConfigIds(configsDirectory)
+    .filter((id) => !ids.has(id))
+    .sort()
+    .forEach((id, i) => {
+      kept.push({ id, type: 'local', active: false, name: `Recovered ${i + 1}`, lastUpdate: options.now });
+    });
+  return { profiles: kept, appProxies };
+}
+
+/** Writes the salvaged rows into a fresh database: all of them or none. */
+export async function restoreSalvage(db: Db, salvage: DbSalvage): Promise<void> {
+  await db.transaction(async (trx) => {
+    for (const p of salvage.profiles) {
+      await trx.insertInto('profile_entries').orReplace().values(profileInsertToSql(p, db.zone)).execute();
+    }
+    for (const a of salvage.appProxies) {
+      await trx.insertInto('app_proxy_entries').orReplace().values(appProxyInsertToSql(a)).execute();
+    }
+  });
+}
+
+function readRows(
+  file: string,
+  profiles: ProfileEntriesInsert[],
+  appProxies: AppProxyEntriesInsert[],
+  options: SalvageOptions,
+): void {
+  let handle: Database.Database | undefined;
+  try {
+    handle = new Database(file, { readonly: true, fileMustExist: true });
+    for (const row of tableRows(handle, PROFILE_ENTRIES)) {
+      const p = tolerantProfile(row, options);
+      if (p) profiles.push(p);
+    }
+    for (const row of tableRows(handle, APP_PROXY_ENTRIES)) {
+      const a = tolerantAppProxy(row);
+      if (a) appProxies.push(a);
+    }
+  } catch {
+    // the file cannot be read any further: keep what was collected
+  } finally {
+    try {
+      handle?.close();
+    } catch {
+      // nothing more to do with this handle
+    }
+  }
+}
+
+type Raw = Readonly<Record<string, unknown>>;
+
+function tableRows(handle: Database.Database, table: string): Raw[] {
+  try {
+    return handle.prepare(`SELECT * FROM "${table}"`).safeIntegers(true).all() as Raw[];
+  } catch (e) {
+    if (e instanceof Database.SqliteError) return [];
+    throw e;
+  }
+}
+
+function orphanedConfigIds(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { withFileTypes: true })
+    .filter((e) => e.isFile() && e.name.endsWith('.json') && !e.name.endsWith('.tmp.json'))
+    .map((e) => e.name.slice(0, -'.json'.length));
+}
+
+// ---------------------------------------------------------------- tolerant readers
+
+export function tolerantProfile(row: Raw, options: SalvageOptions): ProfileEntriesInsert | undefined {
+  try {
+    const id = text(row.id);
+    if (id === undefined || id === '') return undefined;
+    const url = text(row.url);
+    const storedType = text(row.type);
+    const type = storedType === 'remote' || storedType === 'local' ? storedType : url ? 'remote' : 'local';
+    const name = text(row.name);
+    const updateInterval = int(row.update_interval);
+    return {
+      id,
+      type,
+      active: flag(row.active) ?? false,
+      name: name === undefined || name === '' ? id : name,
+      url: url ?? null,
+      lastUpdate: date(row.last_update, options.zone) ?? options.now,
+      updateInterval: updateInterval === undefined ? null : updateInterval * 1000,
+      upload: int(row.upload) ?? null,
+      download: int(row.download) ?? null,
+      total: int(row.total) ?? null,
+      expire: date(row.expire, options.zone) ?? null,
+      webPageUrl: text(row.web_page_url) ?? null,
+      supportUrl: text(row.support_url) ?? null,
+      populatedHeaders: text(row.populated_headers) ?? null,
+      userOverride: text(row.user_override) ?? null,
+      pinned: flag(row.pinned) ?? false,
+    };
+  } catch {
+    return undefined;
+  }
+}
+
+export function tolerantAppProxy(row: Raw): AppProxyEntriesInsert | undefined {
+  const mode = row.mode;
+  const pkgName = row.pkg_name;
+  if (mode !== 'include' && mode !== 'exclude') return undefined;
+  if (typeof pkgName !== 'string' || pkgName === '') return undefined;
+  return { mode: mode satisfies AppProxyMode, pkgName, flags: int(row.flags) ?? 0 };
+}
+
+function text(v: unknown): string | undefined {
+  if (v === null || v === undefined) return undefined;
+  if (typeof v === 'string') return v;
+  if (v instanceof Uint8Array) return Buffer.from(v).toString('utf8');
+  if (typeof v === 'number' || typeof v === 'bigint') return v.toString();
+  return JSON.stringify(v);
+}
+
+function int(v: unknown): number | undefined {
+  if (typeof v === 'bigint') return Number(v);
+  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) || 0 : undefined;
+  if (typeof v === 'string') {
+    const n = tryParseBigInt(v);
+    return n === undefined ? undefined : Number(n);
+  }
+  return undefined;
+}
+
+function flag(v: unknown): boolean | undefined {
+  const n = int(v);
+  return n === undefined ? undefined : n !== 0;
+}
+
+function date(v: unknown, zone: LocalZone): Date | undefined {
+  if (typeof v === 'string') {
+    const parsed = tryParseDateTime(v, zone);
+    if (parsed) return parsed;
+    const n = tryParseBigInt(v);
+    return n === undefined ? undefined : seconds(n);
+  }
+  if (typeof v === 'bigint') return seconds(v);
+  return undefined;
+}
+
+function seconds(n: bigint): Date {
+  const d = new Date(Number(n) * 1000);
+  if (Number.isNaN(d.getTime())) throw new RangeError(`${n} seconds is out of the range of dates`);
+  return d;
+}

@@ -1,0 +1,325 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Observable } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Db, dbFile } from '../../../core/db/db';
+import type { LogLevel } from '../../../core/db/db_provider';
+import { fixedZone } from '../../../core/db/sql_values';
+import type { ProfileEntriesInsert, ProfileEntry } from '../../../core/db/tables';
+import { ProfileDao } from './profile_dao';
+
+let dir: string;
+let db: Db;
+let dao: ProfileDao;
+let logs: [LogLevel, string][];
+let draws: number[];
+let now: Date;
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'profile-dao-'));
+  db = new Db({ file: dbFile(dir), zone: fixedZone(210) });
+  logs = [];
+  draws = [];
+  now = new Date('2025-03-01T12:00:00Z');
+  dao = new ProfileDao(db, {
+    log: (level, message) => logs.push([level, message]),
+    clock: { now: () => now },
+    random: () => draws.shift() ?? 0,
+  });
+});
+afterEach(async () => {
+  await db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const entry = (id: string, more: Partial<ProfileEntriesInsert> = {}): ProfileEntriesInsert => ({
+  id,
+  type: 'remote',
+  active: false,
+  name: id,
+  lastUpdate: new Date('2025-01-01T00:00:00Z'),
+  ...more,
+});
+
+async function all(): Promise<readonly ProfileEntry[]> {
+  return first(dao.watchAll('name', 'ascending'));
+}
+
+function first<T>(source: Observable<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const sub = source.subscribe({
+      next: (v) => {
+        resolve(v);
+        queueMicrotask(() => sub.unsubscribe());
+      },
+      error: reject,
+    });
+  });
+}
+
+/** Collects a stream's values; `until` waits for a count. */
+function record<T>(source: Observable<T>) {
+  const values: T[] = [];
+  const waiters: (() => void)[] = [];
+  const sub = source.subscribe((v) => {
+    values.push(v);
+    waiters.splice(0).forEach((w) => w());
+  });
+  return {
+    values,
+    until: (n: number) =>
+      new Promise<void>((resolve) => {
+        const check = () => (values.length >= n ? resolve() : waiters.push(check));
+        check();
+      }),
+    stop: () => sub.unsubscribe(),
+  };
+}
+
+const actives = async () => (await all()).filter((p) => p.active).map((p) => p.id);
+
+describe('insert', () => {
+  it('makes a taken name unique with digits from 0 to 8', async () => {
+    await dao.insert(entry('a', { name: 'Work' }));
+    draws = [0.5];
+    await dao.insert(entry('b', { name: 'Work' }));
+    draws = [0.5, 0.9999];
+    await dao.insert(entry('c', { name: 'Work' }));
+    draws = [0];
+    await dao.insert(entry('d', { name: 'Home' }));
+    expect((await all()).map((p) => [p.id, p.name])).toEqual([
+      ['d', 'Home'],
+      ['a', 'Work'],
+      ['b', 'Work4'],
+      ['c', 'Work48'],
+    ]);
+  });
+
+  it('keeps exactly one active row', async () => {
+    await dao.insert(entry('a', { active: true }));
+    await dao.insert(entry('b'));
+    expect(await actives()).toEqual(['a']);
+    await dao.insert(entry('c', { active: true }));
+    expect(await actives()).toEqual(['c']);
+  });
+
+  it('refuses an empty name and leaves the table as it was', async () => {
+    await dao.insert(entry('a', { active: true }));
+    await expect(dao.insert(entry('b', { active: true, name: '' }))).rejects.toThrow(
+      'Must at least be 1 characters long.',
+    );
+    expect((await all()).map((p) => [p.id, p.active])).toEqual([['a', true]]);
+  });
+
+  it('refuses a taken id and leaves the active row', async () => {
+    await dao.insert(entry('a', { active: true }));
+    await expect(dao.insert(entry('a', { active: true, name: 'other' }))).rejects.toThrow();
+    expect((await all()).map((p) => [p.id, p.name, p.active])).toEqual([['a', 'a', true]]);
+  });
+});
+
+describe('edit', () => {
+  beforeEach(async () => {
+    await dao.insert(entry('a', { active: true }));
+    await dao.insert(entry('b'));
+  });
+
+  it('makes one profile the active one', async () => {
+    await dao.edit('b', { active: true });
+    expect(await actives()).toEqual(['b']);
+  });
+
+  it('changes no other row when active is false, and never renames to make a name unique', async () => {
+    await dao.edit('a', { active: false, name: 'b' });
+    expect((await all()).map((p) => [p.id, p.name, p.active])).toEqual([
+      ['a', 'b', false],
+      ['b', 'b', false],
+    ]);
+  });
+
+  it('logs and changes nothing for a deleted id', async () => {
+    await dao.edit('gone', { active: true });
+    expect(logs).toEqual([['info', 'profile with id : [gone] deleted']]);
+    expect(await actives()).toEqual(['a']);
+  });
+
+  it('changes only the columns it is given', async () => {
+    await dao.edit('b', { pinned: true });
+    expect(await dao.getById('b')).toMatchObject({ pinned: true, name: 'b', active: false });
+  });
+});
+
+describe('deleteById', () => {
+  beforeEach(async () => {
+    await dao.insert(entry('a', { active: true }));
+    await dao.insert(entry('b'));
+    await dao.insert(entry('c'));
+  });
+
+  it('makes the first remaining row active after deleting the active one', async () => {
+    await dao.deleteById('a', true);
+    expect(await actives()).toEqual(['b']);
+  });
+
+  it('leaves no active row after deleting the last', async () => {
+    await dao.deleteById('b', false);
+    await dao.deleteById('c', false);
+    await dao.deleteById('a', true);
+    expect(await all()).toEqual([]);
+  });
+
+  it('changes no active value when an inactive profile goes', async () => {
+    await dao.deleteById('b', false);
+    expect(await actives()).toEqual(['a']);
+  });
+});
+
+describe('lookups', () => {
+  it('finds by id and by name', async () => {
+    await dao.insert(entry('a', { name: 'Work' }));
+    expect((await dao.getById('a'))?.name).toBe('Work');
+    expect((await dao.getByName('Work'))?.id).toBe('a');
+    expect(await dao.getById('b')).toBeUndefined();
+    expect(await dao.getByName('work ')).toBeUndefined();
+  });
+
+  const stored = [
+    ['frag', 'https://a.example/sub?x=1#Work'],
+    ['same', 'https://a.example/sub?x=1'],
+    ['wild', 'https://b.example/aXb'],
+    ['pct', 'https://c.example/100%'],
+    ['slash', 'https://d.example/a\\b'],
+    ['only-frag', 'https://e.example/s#My sub'],
+  ] as const;
+
+  it.each([
+    ['the same link, before one with a fragment', 'https://a.example/sub?x=1', 'same'],
+    ['the same link with a fragment', 'https://e.example/s', 'only-frag'],
+    ['the same link in other letter case', 'HTTPS://E.EXAMPLE/S', 'only-frag'],
+    ['an underscore, which is no wildcard', 'https://b.example/a_b', undefined],
+    ['a percent sign, which is no wildcard', '%', undefined],
+    ['a percent sign in the link', 'https://c.example/100%', 'pct'],
+    ['a backslash in the link', 'https://d.example/a\\b', 'slash'],
+    ['the start of a longer link', 'https://a.example/sub', undefined],
+    ['a part of a link', 'a.example/sub?x=1', undefined],
+  ])('getByUrl with %s', async (_case, url, id) => {
+    for (const [i, u] of stored) await dao.insert(entry(i, { url: u }));
+    expect((await dao.getByUrl(url))?.id).toBe(id);
+  });
+});
+
+describe('watchAll', () => {
+  // now: 2025-03-01T12:00:00Z
+  const rows: ProfileEntriesInsert[] = [
+    entry('full', {
+      name: 'e',
+      upload: 600,
+      download: 500,
+      total: 1000,
+      lastUpdate: new Date('2025-01-05T00:00:00Z'),
+    }),
+    entry('expired', {
+      name: 'd',
+      upload: 0,
+      download: 0,
+      total: 10,
+      expire: new Date('2025-03-01T11:59:59Z'),
+      lastUpdate: new Date('2025-01-04T00:00:00Z'),
+    }),
+    entry('fresh', {
+      name: 'f',
+      upload: 1,
+      download: 1,
+      total: 10,
+      expire: new Date('2025-03-01T12:00:01Z'),
+      lastUpdate: new Date('2025-01-03T00:00:00Z'),
+    }),
+    entry('zero', {
+      name: 'c',
+      upload: 5,
+      download: 5,
+      total: 0,
+      lastUpdate: new Date('2025-01-02T00:00:00Z'),
+    }),
+    entry('none', { name: 'b', lastUpdate: new Date('2025-01-06T00:00:00Z') }),
+    entry('pin-used', {
+      name: 'a',
+      pinned: true,
+      upload: 5,
+      download: 5,
+      total: 10,
+      lastUpdate: new Date('2025-01-07T00:00:00Z'),
+    }),
+    entry('pin', { name: 'z', pinned: true, lastUpdate: new Date('2025-01-01T00:00:00Z') }),
+    entry('act', {
+      name: 'm',
+      active: true,
+      upload: 9,
+      download: 9,
+      total: 1,
+      lastUpdate: new Date('2025-01-08T00:00:00Z'),
+    }),
+  ];
+
+  it.each([
+    ['name', 'ascending', ['act', 'pin', 'pin-used', 'none', 'zero', 'fresh', 'expired', 'full']],
+    ['name', 'descending', ['act', 'pin', 'pin-used', 'fresh', 'zero', 'none', 'full', 'expired']],
+    ['lastUpdate', 'descending', ['act', 'pin', 'pin-used', 'none', 'fresh', 'zero', 'full', 'expired']],
+    ['lastUpdate', 'ascending', ['act', 'pin', 'pin-used', 'zero', 'fresh', 'none', 'expired', 'full']],
+  ] as const)('orders by %s %s: active, pinned, usable, then the key', async (sort, mode, ids) => {
+    for (const r of rows) await dao.insert(r);
+    expect((await first(dao.watchAll(sort, mode))).map((p) => p.id)).toEqual(ids);
+  });
+
+  it('orders local times of different offsets as points in time', async () => {
+    const east = new Db({ file: dbFile(dir), zone: fixedZone(300) });
+    const eastDao = new ProfileDao(east, { log: () => undefined, clock: { now: () => now } });
+    await dao.insert(entry('x', { lastUpdate: new Date('2025-01-01T10:00:00Z') })); // "13:30 +03:30"
+    await eastDao.insert(entry('y', { lastUpdate: new Date('2025-01-01T09:30:00Z') })); // "14:30 +05:00"
+    await east.close();
+    expect((await first(dao.watchAll('lastUpdate', 'ascending'))).map((p) => p.id)).toEqual(['y', 'x']);
+  });
+
+  it('emits again after a change and keeps the time of its creation', async () => {
+    await dao.insert(
+      entry('soon', {
+        name: 'a',
+        upload: 0,
+        download: 0,
+        total: 10,
+        expire: new Date('2025-03-01T13:00:00Z'),
+      }),
+    );
+    await dao.insert(entry('later', { name: 'b' }));
+    const seen = record(dao.watchAll('name', 'ascending'));
+    await seen.until(1);
+    now = new Date('2025-03-02T00:00:00Z'); // "soon" has expired by the clock, not for this stream
+    await dao.insert(entry('new', { name: 'c' }));
+    await seen.until(2);
+    seen.stop();
+    expect(seen.values.map((list) => list.map((p) => p.id))).toEqual([
+      ['soon', 'later'],
+      ['soon', 'later', 'new'],
+    ]);
+  });
+});
+
+describe('watchActiveProfile and watchProfilesCount', () => {
+  it('emit only when their result changes', async () => {
+    const active = record(dao.watchActiveProfile());
+    const count = record(dao.watchProfilesCount());
+    await Promise.all([active.until(1), count.until(1)]);
+    await dao.insert(entry('a', { active: true }));
+    await Promise.all([active.until(2), count.until(2)]);
+    await dao.insert(entry('b'));
+    await count.until(3);
+    await dao.edit('b', { pinned: true }); // no change for either
+    await dao.edit('a', { name: 'A' });
+    await active.until(3);
+    active.stop();
+    count.stop();
+    expect(active.values.map((p) => p && [p.id, p.name])).toEqual([undefined, ['a', 'a'], ['a', 'A']]);
+    expect(count.values).toEqual([0, 1, 2]);
+  });
+});

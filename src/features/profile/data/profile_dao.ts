@@ -1,0 +1,225 @@
+import { sql } from 'kysely';
+import { distinctUntilChanged, type Observable } from 'rxjs';
+import type { Db, DbExecutor } from '../../../core/db/db';
+import { dbLogProvider, dbProvider, type LogFn } from '../../../core/db/db_provider';
+import { localDateTimeToSql } from '../../../core/db/sql_values';
+import {
+  profileChangeToSql,
+  profileEntryFromSql,
+  profileInsertToSql,
+  type ProfileEntriesCompanion,
+  type ProfileEntriesInsert,
+  type ProfileEntry,
+} from '../../../core/db/tables';
+import { clockProvider, type Clock } from '../../../core/utils/clock';
+import { deepEqual, provider } from '../../../state';
+import type { ProfilesSort, SortMode } from '../model/profile_entity';
+
+// The one owner of `profile_entries`: lookups, the ordered list, and the writes that keep at
+// most one row active and every inserted name unique.
+
+export interface ProfileDataSource {
+  getById(id: string): Promise<ProfileEntry | undefined>;
+  /** The profile of a subscription link: the same link, or the same link with a "#" fragment. */
+  getByUrl(url: string): Promise<ProfileEntry | undefined>;
+  getByName(name: string): Promise<ProfileEntry | undefined>;
+  watchAll(sort: ProfilesSort, sortMode: SortMode): Observable<readonly ProfileEntry[]>;
+  watchActiveProfile(): Observable<ProfileEntry | undefined>;
+  watchProfilesCount(): Observable<number>;
+  insert(entry: ProfileEntriesInsert): Promise<void>;
+  edit(id: string, entry: ProfileEntriesCompanion): Promise<void>;
+  deleteById(id: string, wasActive: boolean): Promise<void>;
+}
+
+export interface ProfileDaoOptions {
+  /** Logs as "infra.ProfileDao". */
+  readonly log: LogFn;
+  readonly clock: Clock;
+  /** A uniform draw from [0, 1): picks the digits that make a name unique. */
+  readonly random?: () => number;
+}
+
+const COLUMNS = [
+  'id',
+  'type',
+  'active',
+  'name',
+  'url',
+  'last_update',
+  'update_interval',
+  'upload',
+  'download',
+  'total',
+  'expire',
+  'web_page_url',
+  'support_url',
+  'populated_headers',
+  'user_override',
+  'pinned',
+] as const;
+
+export class ProfileDao implements ProfileDataSource {
+  private readonly log: LogFn;
+  private readonly clock: Clock;
+  private readonly random: () => number;
+
+  constructor(
+    private readonly db: Db,
+    options: ProfileDaoOptions,
+  ) {
+    this.log = options.log;
+    this.clock = options.clock;
+    this.random = options.random ?? Math.random;
+  }
+
+  getById(id: string): Promise<ProfileEntry | undefined> {
+    return byId(this.db.q, id);
+  }
+
+  async getByUrl(url: string): Promise<ProfileEntry | undefined> {
+    const same = escapeLike(url);
+    const row = await this.db.q
+      .selectFrom('profile_entries')
+      .select(COLUMNS)
+      .where(sql<boolean>`(url LIKE ${same} ESCAPE '\\' OR url LIKE ${`${same}#%`} ESCAPE '\\')`)
+      .orderBy(sql`url LIKE ${same} ESCAPE '\\'`, 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    return row && profileEntryFromSql(row);
+  }
+
+  getByName(name: string): Promise<ProfileEntry | undefined> {
+    return byName(this.db.q, name);
+  }
+
+  watchAll(sort: ProfilesSort, sortMode: SortMode): Observable<readonly ProfileEntry[]> {
+    const now = localDateTimeToSql(this.clock.now(), this.db.zone);
+    const direction = sortMode === 'ascending' ? 'asc' : 'desc';
+    const usable = sql`(
+      (((download + upload) / total) IS NULL OR ((download + upload) / total) < 1)
+      AND ((julianday(expire) <= julianday(${now})) IS NULL OR NOT (julianday(expire) <= julianday(${now})))
+    )`;
+    return this.db.watch(['profile_entries'], async (q) => {
+      const rows = await q
+        .selectFrom('profile_entries')
+        .select(COLUMNS)
+        .orderBy('active', 'desc')
+        .orderBy('pinned', 'desc')
+        .orderBy(usable, 'desc')
+        .orderBy(sort === 'name' ? sql`name` : sql`julianday(last_update)`, direction)
+        .execute();
+      return rows.map(profileEntryFromSql);
+    });
+  }
+
+  watchActiveProfile(): Observable<ProfileEntry | undefined> {
+    return this.db
+      .watch(['profile_entries'], async (q) => {
+        const row = await q
+          .selectFrom('profile_entries')
+          .select(COLUMNS)
+          .where('active', '=', 1)
+          .limit(1)
+          .executeTakeFirst();
+        return row && profileEntryFromSql(row);
+      })
+      .pipe(distinctUntilChanged<ProfileEntry | undefined>(deepEqual));
+  }
+
+  watchProfilesCount(): Observable<number> {
+    return this.db
+      .watch(['profile_entries'], async (q) => {
+        const row = await q
+          .selectFrom('profile_entries')
+          .select((eb) => eb.fn.count<number>('id').as('count'))
+          .executeTakeFirstOrThrow();
+        return Number(row.count);
+      })
+      .pipe(distinctUntilChanged());
+  }
+
+  async insert(entry: ProfileEntriesInsert): Promise<void> {
+    profileInsertToSql(entry, this.db.zone); // refused before anything is written
+    await this.db.transaction(async (trx) => {
+      if (entry.active) await trx.updateTable('profile_entries').set({ active: 0 }).execute();
+      let name = entry.name;
+      while (await nameTaken(trx, name)) name += String(Math.floor(this.random() * 9));
+      await trx
+        .insertInto('profile_entries')
+        .values(profileInsertToSql({ ...entry, name }, this.db.zone))
+        .execute();
+    });
+  }
+
+  async edit(id: string, entry: ProfileEntriesCompanion): Promise<void> {
+    const values = profileChangeToSql(entry, this.db.zone);
+    await this.db.transaction(async (trx) => {
+      const existing = await trx
+        .selectFrom('profile_entries')
+        .select('id')
+        .where('id', '=', id)
+        .executeTakeFirst();
+      if (!existing) {
+        this.log('info', `profile with id : [${id}] deleted`);
+        return;
+      }
+      if (entry.active === true) await trx.updateTable('profile_entries').set({ active: 0 }).execute();
+      if (Object.keys(values).length === 0) return;
+      await trx.updateTable('profile_entries').set(values).where('id', '=', id).execute();
+    });
+  }
+
+  async deleteById(id: string, wasActive: boolean): Promise<void> {
+    await this.db.transaction(async (trx) => {
+      await trx.deleteFrom('profile_entries').where('id', '=', id).execute();
+      if (!wasActive) return;
+      const next = await trx
+        .selectFrom('profile_entries')
+        .select('id')
+        .where('id', '!=', id)
+        .limit(1)
+        .executeTakeFirst();
+      if (next)
+        await trx.updateTable('profile_entries').set({ active: 1 }).where('id', '=', next.id).execute();
+    });
+  }
+}
+
+async function byId(q: DbExecutor, id: string): Promise<ProfileEntry | undefined> {
+  const row = await q.selectFrom('profile_entries').select(COLUMNS).where('id', '=', id).executeTakeFirst();
+  return row && profileEntryFromSql(row);
+}
+
+async function byName(q: DbExecutor, name: string): Promise<ProfileEntry | undefined> {
+  const row = await q
+    .selectFrom('profile_entries')
+    .select(COLUMNS)
+    .where('name', '=', name)
+    .limit(1)
+    .executeTakeFirst();
+  return row && profileEntryFromSql(row);
+}
+
+async function nameTaken(q: DbExecutor, name: string): Promise<boolean> {
+  const row = await q
+    .selectFrom('profile_entries')
+    .select('id')
+    .where('name', '=', name)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** A text matched literally by LIKE … ESCAPE '\'. */
+function escapeLike(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
+}
+
+export const profileDataSourceProvider = provider<ProfileDataSource>(
+  (ref) =>
+    new ProfileDao(ref.watch(dbProvider), {
+      log: ref.read(dbLogProvider)('infra.ProfileDao'),
+      clock: ref.read(clockProvider),
+    }),
+  { name: 'profileDataSourceProvider' },
+);
