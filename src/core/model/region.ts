@@ -2,18 +2,14 @@
 // default direct DNS. Stored and sent by member name.
 
 import type { Translations } from '../../gen/translations';
+import { nameEnum } from './text_enum';
 
-export type Region = 'ir' | 'cn' | 'ru' | 'af' | 'id' | 'tr' | 'br' | 'other';
+const regions = nameEnum('Region', ['ir', 'cn', 'ru', 'af', 'id', 'tr', 'br', 'other']);
 
-const values: readonly Region[] = ['ir', 'cn', 'ru', 'af', 'id', 'tr', 'br', 'other'];
+export type Region = (typeof regions.values)[number];
 
 export const Region = {
-  values,
-
-  /** The member of that name, or undefined. */
-  byName(name: string): Region | undefined {
-    return values.find((r) => r === name);
-  },
+  ...regions,
 
   /** The localised name with its code, such as "Iran (ir)". */
   present(region: Region, t: Translations): string {

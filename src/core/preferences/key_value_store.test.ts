@@ -1,0 +1,98 @@
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { KeyValueStore } from './key_value_store';
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'kv-store-'));
+});
+afterEach(() => {
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('the key-value store', () => {
+  it('keeps the four kinds apart across a reload', async () => {
+    const path = join(dir, 'prefs.json');
+    const store = await KeyValueStore.load(path);
+    expect(store.keys()).toEqual([]);
+    expect(await store.setString('s', '5')).toBe(true);
+    expect(await store.setBool('b', false)).toBe(true);
+    expect(await store.setInt('i', 5)).toBe(true);
+    expect(await store.setDouble('d', 5)).toBe(true);
+    const again = await KeyValueStore.load(path);
+    expect(['s', 'b', 'i', 'd'].map((k) => again.get(k))).toEqual([
+      { type: 'text', value: '5' },
+      { type: 'bool', value: false },
+      { type: 'int', value: 5 },
+      { type: 'double', value: 5 },
+    ]);
+    expect(again.getInt('i')).toBe(5);
+    expect(() => again.getInt('d')).toThrow(TypeError);
+    expect(again.getString('missing')).toBeNull();
+    expect(readdirSync(dir)).toEqual(['prefs.json']);
+  });
+
+  it('applies writes in the order they were made', async () => {
+    const path = join(dir, 'prefs.json');
+    const store = await KeyValueStore.load(path);
+    const writes = [store.setInt('n', 1), store.setInt('n', 2), store.remove('n'), store.setInt('n', 3)];
+    expect(await Promise.all(writes)).toEqual([true, true, true, true]);
+    expect((await KeyValueStore.load(path)).getInt('n')).toBe(3);
+  });
+
+  it('refuses values the file cannot hold', async () => {
+    const store = await KeyValueStore.load(join(dir, 'prefs.json'));
+    await expect(store.setInt('n', 1.5)).rejects.toThrow(TypeError);
+    await expect(store.setDouble('n', Number.NaN)).rejects.toThrow(TypeError);
+    expect(store.containsKey('n')).toBe(false);
+  });
+
+  it('changes nothing when the file cannot be written', async () => {
+    const path = join(dir, 'sub', 'prefs.json');
+    const store = await KeyValueStore.load(path);
+    expect(await store.setString('k', 'kept')).toBe(true);
+    rmSync(join(dir, 'sub'), { recursive: true });
+    writeFileSync(join(dir, 'sub'), 'a file in the way');
+    expect(await store.setString('k', 'lost')).toBe(false);
+    expect(await store.remove('k')).toBe(false);
+    expect(store.getString('k')).toBe('kept');
+  });
+
+  it('keeps an unreadable file aside and starts empty', async () => {
+    const path = join(dir, 'prefs.json');
+    writeFileSync(path, '{"k": {"type": "text", "value": "cut off');
+    const store = await KeyValueStore.load(path);
+    expect(store.keys()).toEqual([]);
+    expect(readFileSync(`${path}.broken`, 'utf8')).toMatch(/^\{"k"/);
+    expect(existsSync(path)).toBe(false);
+  });
+
+  it('drops entries it cannot read and keeps the others', async () => {
+    const path = join(dir, 'prefs.json');
+    writeFileSync(
+      path,
+      JSON.stringify({
+        good: { type: 'int', value: 7 },
+        fraction: { type: 'int', value: 7.5 },
+        unknown: { type: 'date', value: 'x' },
+        bare: 3,
+      }),
+    );
+    expect((await KeyValueStore.load(path)).keys()).toEqual(['good']);
+  });
+
+  it('fails to load when the file cannot be read', async () => {
+    mkdirSync(join(dir, 'prefs.json'));
+    await expect(KeyValueStore.load(join(dir, 'prefs.json'))).rejects.toThrow();
+  });
+});

@@ -1,0 +1,174 @@
+// The platform's key-value preference store, as this machine has none: one JSON file that
+// keeps each value with its kind (text, boolean, integer, double). A write replaces the file
+// through a temporary file and a rename, so the file is never half-written.
+
+import { randomBytes } from 'node:crypto';
+import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
+import { dirname } from 'node:path';
+
+export type StoredValue =
+  | { readonly type: 'text'; readonly value: string }
+  | { readonly type: 'bool'; readonly value: boolean }
+  | { readonly type: 'int'; readonly value: number }
+  | { readonly type: 'double'; readonly value: number };
+
+export type StoredType = StoredValue['type'];
+
+interface StoredTypes {
+  text: string;
+  bool: boolean;
+  int: number;
+  double: number;
+}
+
+function isStoredValue(v: unknown): v is StoredValue {
+  if (typeof v !== 'object' || v === null) return false;
+  const { type, value } = v as { type?: unknown; value?: unknown };
+  switch (type) {
+    case 'text':
+      return typeof value === 'string';
+    case 'bool':
+      return typeof value === 'boolean';
+    case 'int':
+      return Number.isSafeInteger(value);
+    case 'double':
+      return typeof value === 'number' && Number.isFinite(value);
+    default:
+      return false;
+  }
+}
+
+type Change = { readonly key: string; readonly value: StoredValue | undefined };
+
+export class KeyValueStore {
+  private values: ReadonlyMap<string, StoredValue>;
+  // writes land one after the other, in the order they were made
+  private queue: Promise<unknown> = Promise.resolve();
+
+  private constructor(
+    readonly path: string,
+    values: Map<string, StoredValue>,
+  ) {
+    this.values = values;
+  }
+
+  /**
+   * Reads the store file; a missing file is an empty store. A file that cannot be parsed is
+   * kept beside it as ".broken" and the store starts empty, as the platform's store does.
+   */
+  static async load(path: string): Promise<KeyValueStore> {
+    let text: string;
+    try {
+      text = await readFile(path, 'utf8');
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return new KeyValueStore(path, new Map());
+      throw e;
+    }
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      parsed = undefined;
+    }
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+      await rename(path, `${path}.broken`);
+      return new KeyValueStore(path, new Map());
+    }
+    const values = new Map<string, StoredValue>();
+    for (const [key, v] of Object.entries(parsed)) if (isStoredValue(v)) values.set(key, v);
+    return new KeyValueStore(path, values);
+  }
+
+  get(key: string): StoredValue | undefined {
+    return this.values.get(key);
+  }
+
+  containsKey(key: string): boolean {
+    return this.values.has(key);
+  }
+
+  keys(): string[] {
+    return [...this.values.keys()];
+  }
+
+  /** The text under the key, or null; throws a TypeError when the key holds another kind. */
+  getString(key: string): string | null {
+    return this.typed(key, 'text');
+  }
+  getBool(key: string): boolean | null {
+    return this.typed(key, 'bool');
+  }
+  getInt(key: string): number | null {
+    return this.typed(key, 'int');
+  }
+  getDouble(key: string): number | null {
+    return this.typed(key, 'double');
+  }
+
+  private typed<K extends StoredType>(key: string, type: K): StoredTypes[K] | null {
+    const v = this.values.get(key);
+    if (v === undefined) return null;
+    if (v.type !== type) throw new TypeError(`preference ${key} holds a ${v.type} value, not ${type}`);
+    return v.value as StoredTypes[K];
+  }
+
+  setString(key: string, value: string): Promise<boolean> {
+    return this.set(key, { type: 'text', value });
+  }
+  setBool(key: string, value: boolean): Promise<boolean> {
+    return this.set(key, { type: 'bool', value });
+  }
+  setInt(key: string, value: number): Promise<boolean> {
+    return this.set(key, { type: 'int', value });
+  }
+  setDouble(key: string, value: number): Promise<boolean> {
+    return this.set(key, { type: 'double', value });
+  }
+
+  /** True once the file holds the value; false when it could not be written (nothing changed). */
+  set(key: string, value: StoredValue): Promise<boolean> {
+    if (!isStoredValue(value)) return Promise.reject(new TypeError(`not a storable value for ${key}`));
+    return this.enqueue({ key, value });
+  }
+
+  remove(key: string): Promise<boolean> {
+    return this.enqueue({ key, value: undefined });
+  }
+
+  private enqueue(change: Change): Promise<boolean> {
+    const done = this.queue.then(() => this.commit(change));
+    this.queue = done;
+    return done;
+  }
+
+  private async commit(change: Change): Promise<boolean> {
+    const next = new Map(this.values);
+    if (change.value === undefined) next.delete(change.key);
+    else next.set(change.key, change.value);
+    try {
+      await this.writeFile(next);
+    } catch {
+      return false;
+    }
+    this.values = next;
+    return true;
+  }
+
+  private async writeFile(values: ReadonlyMap<string, StoredValue>): Promise<void> {
+    await mkdir(dirname(this.path), { recursive: true });
+    const temp = `${this.path}.${randomBytes(6).toString('hex')}.tmp`;
+    try {
+      const file = await open(temp, 'wx');
+      try {
+        await file.writeFile(JSON.stringify(Object.fromEntries(values), null, 1));
+        await file.sync();
+      } finally {
+        await file.close();
+      }
+      await rename(temp, this.path);
+    } catch (e) {
+      await rm(temp, { force: true });
+      throw e;
+    }
+  }
+}

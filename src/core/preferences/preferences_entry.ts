@@ -1,0 +1,194 @@
+// The storage side of one typed preference: its key, default, the mapping between the value
+// the application works with and the stored one, and validation. No operation throws: a
+// failure is logged as a warning and answered with the default, false or nothing.
+
+import { errorText } from '../model/error_text';
+import { FormatError } from '../model/format_error';
+import type { Logger, LogSystem } from '../logger/logger';
+import { infraLogger } from '../logger/logger';
+import { isHiddenPreference, maskedPreferenceValue } from './hidden_preference';
+import type { KeyValueStore, StoredValue } from './key_value_store';
+
+/** How a preference is kept: the store's four kinds, and lists of texts joined by ";". */
+export interface StoredKinds {
+  text: string;
+  bool: boolean;
+  int: number;
+  double: number;
+  textList: readonly string[];
+}
+export type StoredKind = keyof StoredKinds;
+
+const kindNames: Readonly<Record<StoredKind, string>> = {
+  text: 'String',
+  bool: 'bool',
+  int: 'int',
+  double: 'double',
+  textList: 'List<String>',
+};
+
+const storeTypeNames: Readonly<Record<StoredValue['type'], string>> = {
+  text: 'String',
+  bool: 'bool',
+  int: 'int',
+  double: 'double',
+};
+
+export interface EntryOptions<T, K extends StoredKind> {
+  readonly stored: K;
+  readonly mapFrom?: (stored: StoredKinds[K]) => T;
+  /** null removes the key. */
+  readonly mapTo?: (value: T) => StoredKinds[K] | null;
+  readonly validator?: (value: T) => boolean;
+  /** The value's type in log lines, such as ActionsAtClosing; by default the stored kind's. */
+  readonly typeName?: string;
+}
+
+const listSeparator = ';';
+
+function stackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
+}
+
+/** A value as log lines show it. */
+function shown(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(shown).join(', ')}]`;
+  if (value instanceof Date) return value.toISOString();
+  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
+  return errorText(value);
+}
+
+export class PreferencesEntry<T, K extends StoredKind = StoredKind> {
+  private readonly logger: Logger;
+  private readonly typeName: string;
+
+  constructor(
+    readonly store: KeyValueStore,
+    readonly key: string,
+    readonly defaultValue: T,
+    private readonly options: EntryOptions<T, K>,
+    log: LogSystem,
+  ) {
+    this.typeName = options.typeName ?? kindNames[options.stored];
+    this.logger = infraLogger(log, `PreferencesEntry<${this.typeName}, ${kindNames[options.stored]}>`);
+  }
+
+  /** The stored value, or the default when there is none or it cannot be used. */
+  read(): T {
+    try {
+      const stored = this.store.get(this.key);
+      if (stored === undefined) return this.defaultValue;
+      const value = this.fromStored(this.storedValue(stored));
+      const { validator } = this.options;
+      return validator === undefined || validator(value) ? value : this.defaultValue;
+    } catch (e) {
+      this.logger.warning(`error getting preference[${this.key}]: ${errorText(e)}`, e, stackOf(e));
+      return this.defaultValue;
+    }
+  }
+
+  /** True when the store took the value; false when it was rejected or failed. */
+  async write(value: T): Promise<boolean> {
+    try {
+      const { mapTo, validator } = this.options;
+      const toStore = mapTo === undefined ? value : mapTo(value);
+      this.logger.debug(`updating preference [${this.key}](${this.typeName}) to [${this.shown(toStore)}]`);
+      if (validator !== undefined && !validator(value)) {
+        this.logger.warning(
+          `invalid value [${this.shown(value)}] for preference [${this.key}](${this.typeName})`,
+        );
+        return false;
+      }
+      return await this.put(toStore);
+    } catch (e) {
+      this.logger.warning(`error updating preference[${this.key}]: ${errorText(e)}`, e, stackOf(e));
+      return false;
+    }
+  }
+
+  /** Writes a value in its stored form; gives the value written, or undefined when it was not. */
+  async writeRaw(raw: unknown): Promise<T | undefined> {
+    let value: T;
+    try {
+      value = this.fromStored(raw === null ? null : this.rawValue(raw));
+    } catch (e) {
+      this.logger.warning(`error updating preference[${this.key}]: ${errorText(e)}`, e, stackOf(e));
+      return undefined;
+    }
+    return (await this.write(value)) ? value : undefined;
+  }
+
+  async remove(): Promise<void> {
+    try {
+      await this.store.remove(this.key);
+    } catch (e) {
+      this.logger.warning(`error removing preference[${this.key}]: ${errorText(e)}`, e, stackOf(e));
+    }
+  }
+
+  private shown(value: unknown): string {
+    return isHiddenPreference(this.key) ? String(maskedPreferenceValue(this.key, value)) : shown(value);
+  }
+
+  private fromStored(stored: StoredKinds[K] | null): T {
+    const { mapFrom } = this.options;
+    if (mapFrom === undefined) return stored as T;
+    if (stored === null) throw new FormatError('Invalid Type');
+    return mapFrom(stored);
+  }
+
+  /** The store's value as this preference's kind; a value of another kind fails. */
+  private storedValue(stored: StoredValue): StoredKinds[K] {
+    const kind = this.options.stored;
+    const expected = kind === 'textList' ? 'text' : kind;
+    if (stored.type !== expected) {
+      throw new TypeError(`a stored ${storeTypeNames[stored.type]} is no ${kindNames[kind]}`);
+    }
+    if (kind === 'textList') {
+      const text = stored.value as string;
+      // the empty list is written as the empty text
+      const items: readonly string[] = text === '' ? [] : text.split(listSeparator);
+      return items as unknown as StoredKinds[K];
+    }
+    return stored.value as StoredKinds[K];
+  }
+
+  /** A raw value handed in (an import) checked against this preference's kind. */
+  private rawValue(raw: unknown): StoredKinds[K] {
+    if (!this.isKind(raw)) throw new FormatError('Invalid Type');
+    return raw;
+  }
+
+  private isKind(v: unknown): v is StoredKinds[K] {
+    switch (this.options.stored) {
+      case 'text':
+        return typeof v === 'string';
+      case 'bool':
+        return typeof v === 'boolean';
+      case 'int':
+        return Number.isSafeInteger(v);
+      case 'double':
+        return typeof v === 'number' && Number.isFinite(v);
+      case 'textList':
+        return Array.isArray(v) && v.every((item) => typeof item === 'string');
+    }
+  }
+
+  private put(toStore: unknown): Promise<boolean> {
+    if (toStore === null || toStore === undefined) return this.store.remove(this.key);
+    if (!this.isKind(toStore)) throw new FormatError('Invalid Type');
+    const v: StoredKinds[StoredKind] = toStore;
+    switch (this.options.stored) {
+      case 'text':
+        return this.store.setString(this.key, v as string);
+      case 'bool':
+        return this.store.setBool(this.key, v as boolean);
+      case 'int':
+        return this.store.setInt(this.key, v as number);
+      case 'double':
+        return this.store.setDouble(this.key, v as number);
+      case 'textList':
+        return this.store.setString(this.key, (v as readonly string[]).join(listSeparator));
+    }
+  }
+}
