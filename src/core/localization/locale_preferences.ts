@@ -11,7 +11,10 @@ import {
   type DeviceLocale,
 } from '../../gen/app_locale';
 import { languageLoaders, offeredLocales, type LanguageLoaders } from '../../gen/translations';
-import { Notifier, notifierProvider, provider } from '../../state';
+import { Notifier, notifierProvider, provider, requireValue } from '../../state';
+import { appLogger } from '../logger/logger';
+import { logSystemProvider } from '../logger/logging';
+import { sharedPreferencesProvider } from '../preferences/preferences_notifier';
 
 export const localePreferenceKey = 'locale';
 
@@ -24,16 +27,25 @@ export interface LocaleStore {
 /** Where an error of the locale preference is logged, at error level. */
 export type LocaleErrorLog = (message: string, error: unknown) => void;
 
-/** Bound at start-up to the application's preference store. */
+/** The application's preference store, once it has loaded. */
 export const localeStoreProvider = provider<LocaleStore>(
-  () => {
-    throw new Error('localeStoreProvider is not bound to a preference store');
+  (ref) => {
+    const store = requireValue(ref.watch(sharedPreferencesProvider));
+    return {
+      getString: (key) => store.getString(key),
+      setString: async (key, value) => {
+        if (!(await store.setString(key, value))) throw new Error(`could not store preference ${key}`);
+      },
+    };
   },
   { name: 'localeStoreProvider', keepAlive: true },
 );
 
 export const localeErrorLogProvider = provider<LocaleErrorLog>(
-  () => (message, error) => console.error(`[LocalePreferences] ${message}`, error),
+  (ref) => {
+    const logger = appLogger(ref.watch(logSystemProvider), 'LocalePreferences');
+    return (message, error) => logger.error(message, error);
+  },
   { name: 'localeErrorLogProvider', keepAlive: true },
 );
 
