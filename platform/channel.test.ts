@@ -1,0 +1,193 @@
+import { ConnectError } from '@connectrpc/connect';
+import { join } from 'node:path';
+import { firstValueFrom, filter, type Observable } from 'rxjs';
+import { afterEach, describe, expect, it } from 'vitest';
+import { SetupMode } from '../src/quorvelcore/generated/qcore_pb';
+import {
+  createStandInPlatform,
+  MissingPlatformMethodError,
+  PlatformError,
+  type ServiceEvent,
+  type StandInPlatform,
+  type StandInPlatformOptions,
+} from './channel';
+import {
+  cleanUp,
+  clientsFor,
+  fastTiming,
+  makeDirs,
+  writeClientIdentity,
+  type Dirs,
+} from './test_fixtures/core_harness';
+import { freePort, isListening } from './test_fixtures/ports';
+
+const platforms: StandInPlatform[] = [];
+
+afterEach(async () => {
+  await Promise.all(platforms.splice(0).map((p) => p.dispose()));
+  await cleanUp();
+});
+
+interface Rig {
+  readonly platform: StandInPlatform;
+  readonly dirs: Dirs;
+  readonly fgPort: number;
+  readonly bgPort: number;
+  readonly events: ServiceEvent[];
+  clients(port: number): Promise<ReturnType<typeof clientsFor>>;
+  setup(): Promise<ServiceEvent | null>;
+  start(path: string): Promise<null>;
+}
+
+async function rig(options: StandInPlatformOptions = {}): Promise<Rig> {
+  const platform = createStandInPlatform({ lanIp: '127.0.0.1', timing: fastTiming, ...options });
+  platforms.push(platform);
+  const dirs = await makeDirs();
+  const client = await writeClientIdentity(dirs);
+  const [fgPort, bgPort] = [await freePort(), await freePort()];
+  const events: ServiceEvent[] = [];
+  platform.serviceStatus.events.subscribe((e) => events.push(e));
+  platform.serviceAlerts.events.subscribe((e) => events.push(e));
+  return {
+    platform,
+    dirs,
+    fgPort,
+    bgPort,
+    events,
+    clients: async (port) => {
+      const pem = new TextDecoder().decode(await platform.method.invoke('get_grpc_server_public_key'));
+      return clientsFor(port, pem, client);
+    },
+    setup: () => platform.method.invoke('setup', { ...dirs, grpcPort: fgPort, mode: 1, debug: false }),
+    start: (path) =>
+      platform.method.invoke('start', { path, name: 'p', grpcPort: bgPort, startBg: true, debug: false }),
+  };
+}
+
+const next = (events: Observable<ServiceEvent>, status: string): Promise<ServiceEvent> =>
+  firstValueFrom(events.pipe(filter((e) => e.status === status)));
+
+describe('the stand-in platform', () => {
+  it('sets up the foreground core, starts and stops the VPN service', async () => {
+    const r = await rig();
+    expect(await r.setup()).toEqual({ status: 'Stopped' });
+    expect(await isListening(r.fgPort)).toBe(true);
+    const pem = new TextDecoder().decode(await r.platform.method.invoke('get_grpc_server_public_key'));
+    expect(pem).toContain('-----BEGIN CERTIFICATE-----');
+    const fg = await r.clients(r.fgPort);
+    expect((await fg.hello.sayHello({ name: 'test' })).message).toBe('Hello test');
+
+    const started = next(r.platform.serviceStatus.events, 'Started');
+    expect(await r.start(join(r.dirs.workingDir, 'p.json'))).toBeNull();
+    await started;
+    expect(await isListening(r.bgPort)).toBe(true);
+    expect(await r.setup()).toEqual({ status: 'Started' });
+
+    const stopped = next(r.platform.serviceStatus.events, 'Stopped');
+    expect(await r.platform.method.invoke('stop')).toBeNull();
+    await stopped;
+    expect(r.events.map((e) => e.status)).toEqual(['Starting', 'Started', 'Stopping', 'Stopped']);
+    expect(await isListening(r.bgPort)).toBe(false);
+  });
+
+  it('refuses a gRPC client without the certificate', async () => {
+    const r = await rig();
+    await r.setup();
+    const pem = new TextDecoder().decode(await r.platform.method.invoke('get_grpc_server_public_key'));
+    const stranger = clientsFor(r.fgPort, pem, undefined);
+    await expect(stranger.hello.sayHello({ name: 'test' })).rejects.toBeInstanceOf(ConnectError);
+  });
+
+  it('reports a scripted alert on the alert channel and starts nothing', async () => {
+    const r = await rig({
+      script: [{ kind: 'alert', alert: 'RequestVPNPermission', message: 'denied by the user' }],
+    });
+    await r.setup();
+    const alert = firstValueFrom(r.platform.serviceAlerts.events);
+    await r.start('/nowhere.json');
+    expect(await alert).toEqual({
+      status: 'Stopped',
+      alert: 'RequestVPNPermission',
+      message: 'denied by the user',
+    });
+    expect(await isListening(r.bgPort)).toBe(false);
+    expect(r.platform.seam.pid('background')).toBeUndefined();
+  });
+
+  it('makes a killed background core a real event', async () => {
+    const r = await rig();
+    await r.setup();
+    const started = next(r.platform.serviceStatus.events, 'Started');
+    await r.start('/nowhere.json');
+    await started;
+    const stopped = next(r.platform.serviceStatus.events, 'Stopped');
+    await r.platform.seam.kill('background');
+    expect((await stopped).message).toContain('SIGKILL');
+    expect(await isListening(r.bgPort)).toBe(false);
+  });
+
+  it('sets the foreground core up again after it died or closed its server', async () => {
+    const r = await rig();
+    await r.setup();
+    const firstPid = r.platform.seam.pid('foreground');
+    await r.platform.seam.kill('foreground');
+    expect(await isListening(r.fgPort)).toBe(false);
+    await r.setup();
+    expect(r.platform.seam.pid('foreground')).not.toBe(firstPid);
+
+    const fg = await r.clients(r.fgPort);
+    await fg.core.close({ mode: SetupMode.GRPC_NORMAL_INSECURE });
+    expect(await isListening(r.fgPort)).toBe(true);
+    await fg.core.close({ mode: SetupMode.GRPC_NORMAL });
+    await waitFor(async () => !(await isListening(r.fgPort)));
+    await r.setup();
+    expect(await isListening(r.fgPort)).toBe(true);
+  });
+
+  it('answers with platform errors where the native side would', async () => {
+    const r = await rig();
+    await expect(r.start('/p.json')).rejects.toMatchObject({ code: 'NOT_SET_UP' });
+    await expect(
+      r.platform.method.invoke('setup', {
+        ...r.dirs,
+        baseDir: '',
+        grpcPort: r.fgPort,
+        mode: 1,
+        debug: false,
+      }),
+    ).rejects.toBeInstanceOf(PlatformError);
+    const busy = await rig();
+    await busy.setup();
+    await expect(
+      r.platform.method.invoke('setup', { ...r.dirs, grpcPort: busy.fgPort, mode: 1, debug: false }),
+    ).rejects.toMatchObject({
+      code: 'SETUP_FAILED',
+    });
+  });
+});
+
+describe('the device facilities', () => {
+  it('answer the platform channel queries', async () => {
+    const { platform } = await rig({ television: true, osVersion: '14', batteryExempt: false });
+    expect(await platform.platform.invoke('is_television')).toBe(true);
+    expect(await platform.platform.invoke('os_version')).toBe('14');
+    expect(await platform.platform.invoke('is_ignoring_battery_optimizations')).toBe(false);
+    expect(await platform.platform.invoke('request_ignore_battery_optimizations')).toBe(true);
+    expect(await platform.platform.invoke('is_ignoring_battery_optimizations')).toBe(true);
+  });
+
+  it('can leave a method unimplemented', async () => {
+    const { platform } = await rig({ unimplemented: ['is_ignoring_battery_optimizations'] });
+    await expect(platform.platform.invoke('is_ignoring_battery_optimizations')).rejects.toBeInstanceOf(
+      MissingPlatformMethodError,
+    );
+  });
+});
+
+async function waitFor(condition: () => Promise<boolean>, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await condition())) {
+    if (Date.now() > end) throw new Error('condition not met');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}

@@ -1,0 +1,441 @@
+import { release } from 'node:os';
+import { fileURLToPath } from 'node:url';
+import { Subject, type Observable } from 'rxjs';
+import { createServerIdentity, type Identity } from './core/identity';
+import {
+  defaultTiming,
+  isFromCore,
+  type CoreInit,
+  type CoreRole,
+  type CoreScript,
+  type CoreTiming,
+  type StartScript,
+  type ToCore,
+} from './core/messages';
+import { launchStandIn, type StandInExit, type StandInGroup, type StandInProcess } from './launcher';
+
+// The platform channels of the native side, as the host sees them, and the stand-in that answers
+// them here: it runs the foreground core in a child process on "setup" and the VPN service with
+// the background core in another on "start".
+
+export type { CoreRole, CoreTiming, StartScript } from './core/messages';
+
+export const channelNames = {
+  method: 'com.quorvel.app/method',
+  serviceStatus: 'com.quorvel.app/service.status',
+  serviceAlerts: 'com.quorvel.app/service.alerts',
+  platform: 'com.quorvel.app/platform',
+} as const;
+
+export const serviceStatusNames = [
+  'Stopped',
+  'Starting',
+  'Started',
+  'Stopping',
+  'Waiting',
+  'NoAvailableProxies',
+  'HotReloading',
+] as const;
+export type ServiceStatusName = (typeof serviceStatusNames)[number];
+
+/** An event of the status and alert channels; "alert" names a core alert in any case. */
+export type ServiceEvent = {
+  readonly status: ServiceStatusName;
+  readonly alert?: string;
+  readonly message?: string;
+};
+
+/** The native side answered with an error. */
+export class PlatformError extends Error {
+  override readonly name = 'PlatformError';
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The native side has no handler for the method. */
+export class MissingPlatformMethodError extends Error {
+  override readonly name = 'MissingPlatformMethodError';
+  constructor(
+    readonly channel: string,
+    readonly method: string,
+  ) {
+    super(`no implementation found for method ${method} on channel ${channel}`);
+  }
+}
+
+export interface SetupArguments {
+  readonly baseDir: string;
+  readonly workingDir: string;
+  readonly tempDir: string;
+  readonly grpcPort: number;
+  readonly mode: number;
+  readonly debug: boolean;
+}
+
+export interface StartArguments {
+  readonly path: string;
+  readonly name: string;
+  readonly grpcPort: number;
+  readonly startBg: boolean;
+  readonly debug: boolean;
+}
+
+/** Methods of "com.quorvel.app/method". */
+export interface CoreMethods {
+  /** Starts the foreground core; answers the service's current status. */
+  setup(args: SetupArguments): ServiceEvent | null;
+  /** Starts the VPN service with the background core; its progress comes as status events. */
+  start(args: StartArguments): null;
+  stop(): null;
+  /** The cores' server certificate, PEM in UTF-8. */
+  get_grpc_server_public_key(): Uint8Array;
+}
+
+/** Methods of "com.quorvel.app/platform". */
+export interface DeviceMethods {
+  is_television(): boolean | null;
+  os_version(): string | null;
+  is_ignoring_battery_optimizations(): boolean;
+  request_ignore_battery_optimizations(): boolean;
+}
+
+type ArgsOf<F> = F extends (...args: infer A) => unknown ? A : never;
+type ResultOf<F> = F extends (...args: never[]) => infer R ? R : never;
+type Handlers<M> = { readonly [K in keyof M]: (...args: ArgsOf<M[K]>) => Promise<ResultOf<M[K]>> };
+
+export interface MethodChannel<M> {
+  readonly name: string;
+  /** Fails with `PlatformError` or `MissingPlatformMethodError` as a platform would. */
+  invoke<K extends keyof M & string>(method: K, ...args: ArgsOf<M[K]>): Promise<ResultOf<M[K]>>;
+}
+
+/** A broadcast channel: events come only while someone listens. */
+export interface EventChannel<E> {
+  readonly name: string;
+  readonly events: Observable<E>;
+}
+
+export interface PlatformChannels {
+  readonly method: MethodChannel<CoreMethods>;
+  readonly platform: MethodChannel<DeviceMethods>;
+  readonly serviceStatus: EventChannel<ServiceEvent>;
+  readonly serviceAlerts: EventChannel<ServiceEvent>;
+}
+
+/** What the application's tests can make the stand-in do. */
+export interface StandInSeam {
+  /** Queues the outcome of a later "start"; starts take them in order. */
+  scriptStart(script: StartScript): void;
+  /** Ends a core's process at once, or as a panic that leaves a crash report. */
+  kill(core: CoreRole, options?: { readonly crashReport?: boolean }): Promise<void>;
+  pid(core: CoreRole): number | undefined;
+}
+
+export interface StandInPlatform extends PlatformChannels {
+  readonly seam: StandInSeam;
+  /** Ends both cores. */
+  dispose(): Promise<void>;
+}
+
+export interface StandInPlatformOptions {
+  /** Processes are launched in this group, so that the host's shutdown ends them. */
+  readonly group?: StandInGroup;
+  /** The answer of GetLANIP; the machine's first external IPv4 address otherwise. */
+  readonly lanIp?: string;
+  readonly television?: boolean;
+  readonly osVersion?: string | null;
+  /** A desktop restricts no background work, so it counts as exempt unless told otherwise. */
+  readonly batteryExempt?: boolean;
+  /** Methods answered as not implemented. */
+  readonly unimplemented?: readonly string[];
+  readonly timing?: Partial<CoreTiming>;
+  readonly script?: readonly StartScript[];
+}
+
+export function createStandInPlatform(options: StandInPlatformOptions = {}): StandInPlatform {
+  return new StandInNative(options);
+}
+
+const coreModule = fileURLToPath(new URL('./core/core_process.ts', import.meta.url));
+const LISTEN_TIMEOUT_MS = 15_000;
+const STOP_GRACE_MS = 3_000;
+
+interface CoreProcess {
+  readonly role: CoreRole;
+  readonly process: StandInProcess;
+  readonly listening: Promise<number>;
+  /** Set when the stand-in itself ends it, so that its exit is no failure. */
+  expectedExit: boolean;
+  readonly setupKey?: string;
+}
+
+class StandInNative implements StandInPlatform {
+  readonly method: MethodChannel<CoreMethods>;
+  readonly platform: MethodChannel<DeviceMethods>;
+  readonly serviceStatus: EventChannel<ServiceEvent>;
+  readonly serviceAlerts: EventChannel<ServiceEvent>;
+  readonly seam: StandInSeam;
+  private readonly statusEvents = new Subject<ServiceEvent>();
+  private readonly alertEvents = new Subject<ServiceEvent>();
+  private readonly scripts: StartScript[];
+  private readonly timing: CoreTiming;
+  private identity: Promise<Identity> | undefined;
+  private setupArgs: SetupArguments | undefined;
+  private foreground: CoreProcess | undefined;
+  private background: CoreProcess | undefined;
+  private status: ServiceStatusName = 'Stopped';
+  private queue: Promise<unknown> = Promise.resolve();
+  private batteryExempt: boolean;
+
+  constructor(private readonly options: StandInPlatformOptions) {
+    this.scripts = [...(options.script ?? [])];
+    this.timing = { ...defaultTiming, ...options.timing };
+    this.batteryExempt = options.batteryExempt ?? true;
+    this.serviceStatus = { name: channelNames.serviceStatus, events: this.statusEvents.asObservable() };
+    this.serviceAlerts = { name: channelNames.serviceAlerts, events: this.alertEvents.asObservable() };
+    this.method = this.channel<CoreMethods>(channelNames.method, {
+      setup: (args) => this.serial(() => this.setup(args)),
+      start: (args) => this.serial(() => this.start(args)),
+      stop: () => this.serial(() => this.stop()),
+      get_grpc_server_public_key: async () =>
+        new TextEncoder().encode((await this.ownIdentity()).certificatePem),
+    });
+    this.platform = this.channel<DeviceMethods>(channelNames.platform, {
+      is_television: () => Promise.resolve(options.television ?? false),
+      os_version: () => Promise.resolve(options.osVersion === undefined ? release() : options.osVersion),
+      is_ignoring_battery_optimizations: () => Promise.resolve(this.batteryExempt),
+      request_ignore_battery_optimizations: () => {
+        this.batteryExempt = true;
+        return Promise.resolve(true);
+      },
+    });
+    this.seam = {
+      scriptStart: (script) => this.scripts.push(script),
+      kill: (role, killOptions) => this.kill(role, killOptions?.crashReport === true),
+      pid: (role) => (role === 'foreground' ? this.foreground : this.background)?.process.pid,
+    };
+  }
+
+  async dispose(): Promise<void> {
+    await this.queue.catch(() => undefined);
+    const running = [this.background, this.foreground].filter((p) => p !== undefined);
+    this.background = undefined;
+    this.foreground = undefined;
+    await Promise.all(running.map((p) => this.end(p)));
+    this.statusEvents.complete();
+    this.alertEvents.complete();
+  }
+
+  private channel<M>(name: string, handlers: Handlers<M>): MethodChannel<M> {
+    return {
+      name,
+      invoke: <K extends keyof M & string>(method: K, ...args: ArgsOf<M[K]>): Promise<ResultOf<M[K]>> => {
+        const handler = Object.hasOwn(handlers, method) ? handlers[method] : undefined;
+        if (handler === undefined || (this.options.unimplemented ?? []).includes(method)) {
+          return Promise.reject(new MissingPlatformMethodError(name, method));
+        }
+        return handler(...args);
+      },
+    };
+  }
+
+  /** Service operations run one after the other, as the platform's main thread would take them. */
+  private serial<T>(op: () => Promise<T>): Promise<T> {
+    const next = this.queue.then(op, op);
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+
+  private ownIdentity(): Promise<Identity> {
+    this.identity ??= createServerIdentity();
+    return this.identity;
+  }
+
+  private async setup(args: SetupArguments): Promise<ServiceEvent | null> {
+    for (const key of ['baseDir', 'workingDir', 'tempDir'] as const) {
+      if (typeof args[key] !== 'string' || args[key] === '')
+        throw new PlatformError('INVALID_ARGUMENTS', `missing ${key}`);
+    }
+    checkPort(args.grpcPort);
+    const key = JSON.stringify([args.baseDir, args.workingDir, args.tempDir, args.grpcPort, args.debug]);
+    const running = this.foreground;
+    if (running?.setupKey === key) {
+      const alive = await running.listening.then(
+        () => true,
+        () => false,
+      );
+      if (alive && this.foreground === running) return { status: this.status };
+    }
+    if (running !== undefined) {
+      this.foreground = undefined;
+      await this.end(running);
+    }
+    this.setupArgs = args;
+    const fg = await this.launch('foreground', args.grpcPort, [], args.debug, key);
+    this.foreground = fg;
+    fg.process.exited
+      .then(() => {
+        if (this.foreground === fg) this.foreground = undefined;
+      })
+      .catch(() => undefined);
+    try {
+      await fg.listening;
+    } catch (e) {
+      throw new PlatformError('SETUP_FAILED', `foreground core: ${errorText(e)}`);
+    }
+    return { status: this.status };
+  }
+
+  private async start(args: StartArguments): Promise<null> {
+    if (this.setupArgs === undefined)
+      throw new PlatformError('NOT_SET_UP', 'the foreground core is not set up');
+    if (typeof args.path !== 'string' || args.path === '')
+      throw new PlatformError('INVALID_ARGUMENTS', 'missing path');
+    checkPort(args.grpcPort);
+    await this.stop();
+    const script = this.scripts.shift();
+    this.emit({ status: 'Starting' });
+    if (script?.kind === 'alert') {
+      this.status = 'Stopped';
+      this.alertEvents.next({
+        status: 'Stopped',
+        alert: script.alert,
+        ...(script.message === undefined ? {} : { message: script.message }),
+      });
+      return null;
+    }
+    const serviceStalls = script?.kind === 'stall' && script.at === 'service';
+    const coreScript: CoreScript[] = script === undefined || serviceStalls ? [] : [script as CoreScript];
+    const bg = await this.launch('background', args.grpcPort, coreScript, args.debug);
+    this.background = bg;
+    bg.listening
+      .then(() => {
+        if (this.background === bg && !serviceStalls) this.emit({ status: 'Started' });
+      })
+      .catch((e: unknown) => {
+        if (this.background !== bg || bg.expectedExit) return;
+        bg.expectedExit = true;
+        this.status = 'Stopped';
+        this.alertEvents.next({
+          status: 'Stopped',
+          alert: 'StartService',
+          message: `VPN service: ${errorText(e)}`,
+        });
+      });
+    bg.process.exited
+      .then((exit) => {
+        if (this.background !== bg) return;
+        this.background = undefined;
+        if (!bg.expectedExit)
+          this.emit({ status: 'Stopped', message: `the VPN service ended (${exitText(exit)})` });
+      })
+      .catch(() => undefined);
+    return null;
+  }
+
+  private async stop(): Promise<null> {
+    const bg = this.background;
+    if (bg === undefined) return null;
+    bg.expectedExit = true;
+    this.emit({ status: 'Stopping' });
+    await this.end(bg);
+    if (this.background === bg) this.background = undefined;
+    this.emit({ status: 'Stopped' });
+    return null;
+  }
+
+  private async kill(role: CoreRole, crashReport: boolean): Promise<void> {
+    const target = role === 'foreground' ? this.foreground : this.background;
+    if (target === undefined) return;
+    if (crashReport) target.process.send({ kind: 'crash', crashReport: true } satisfies ToCore);
+    else if (target.process.pid !== undefined) process.kill(target.process.pid, 'SIGKILL');
+    await target.process.exited;
+  }
+
+  private emit(event: ServiceEvent): void {
+    this.status = event.status;
+    this.statusEvents.next(event);
+  }
+
+  private async launch(
+    role: CoreRole,
+    port: number,
+    script: readonly CoreScript[],
+    debug: boolean,
+    setupKey?: string,
+  ): Promise<CoreProcess> {
+    const dirs = this.setupArgs;
+    if (dirs === undefined) throw new PlatformError('NOT_SET_UP', 'no directories');
+    const identity = await this.ownIdentity();
+    const child =
+      this.options.group !== undefined ? this.options.group.launch(coreModule) : launchStandIn(coreModule);
+    const init: CoreInit = {
+      kind: 'init',
+      role,
+      port,
+      baseDir: dirs.baseDir,
+      workingDir: dirs.workingDir,
+      tempDir: dirs.tempDir,
+      debug,
+      identity,
+      ...(this.options.lanIp === undefined ? {} : { lanIp: this.options.lanIp }),
+      timing: this.timing,
+      script,
+    };
+    const listening = new Promise<number>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        reject(new Error(`not listening after ${LISTEN_TIMEOUT_MS} ms`));
+        child.stop(0).catch(() => undefined);
+      }, LISTEN_TIMEOUT_MS);
+      const sub = child.messages.subscribe({
+        next: (m) => {
+          if (!isFromCore(m)) return;
+          if (m.kind === 'ready') child.send(init);
+          else if (m.kind === 'listening') {
+            clearTimeout(timer);
+            resolve(m.port);
+          } else reject(new Error(m.message));
+        },
+        complete: () => reject(new Error('the core process ended')),
+      });
+      const done = (): void => {
+        clearTimeout(timer);
+        sub.unsubscribe();
+      };
+      child.exited.then(done, done);
+    });
+    listening.catch(() => undefined);
+    return {
+      role,
+      process: child,
+      listening,
+      expectedExit: false,
+      ...(setupKey === undefined ? {} : { setupKey }),
+    };
+  }
+
+  private async end(p: CoreProcess): Promise<void> {
+    p.expectedExit = true;
+    p.process.send({ kind: 'stop' } satisfies ToCore);
+    const timer = new Promise<'late'>((resolve) => setTimeout(() => resolve('late'), STOP_GRACE_MS).unref());
+    if ((await Promise.race([p.process.exited, timer])) === 'late') await p.process.stop(1000);
+  }
+}
+
+function checkPort(port: unknown): void {
+  if (typeof port !== 'number' || !Number.isInteger(port) || port < 1 || port > 65535) {
+    throw new PlatformError('INVALID_ARGUMENTS', `not a port: ${String(port)}`);
+  }
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+function exitText(exit: StandInExit): string {
+  return exit.signal !== null ? `signal ${exit.signal}` : `exit code ${String(exit.code)}`;
+}

@@ -1,0 +1,65 @@
+import { join } from 'node:path';
+import { SetupMode } from '../../src/quorvelcore/generated/qcore_pb';
+import { coreRoutes } from './core_service';
+import { startGrpcServer, type GrpcServer } from './grpc_server';
+import { isToCore, type CoreInit, type FromCore } from './messages';
+
+// A core process: the foreground core (in the app's process on a phone) or the background core
+// (in the VPN service). It waits for its init message, serves gRPC and ends when told to, when its
+// control server is closed, or when its parent goes away.
+
+let server: GrpcServer | undefined;
+let ending = false;
+
+function tell(message: FromCore): void {
+  process.send?.(message);
+}
+
+async function end(code: number): Promise<void> {
+  if (ending) return;
+  ending = true;
+  await server?.close().catch(() => undefined);
+  process.exit(code);
+}
+
+async function init(m: CoreInit): Promise<void> {
+  const ownMode = m.role === 'foreground' ? SetupMode.GRPC_NORMAL : SetupMode.GRPC_BACKGROUND;
+  server = await startGrpcServer({
+    port: m.port,
+    identity: m.identity,
+    clientCertificatePath: join(m.baseDir, 'grpc', 'client.crt'),
+    routes: coreRoutes({
+      close: (mode) => {
+        if (mode === ownMode) setTimeout(() => detach(end(0)), 20);
+      },
+    }),
+  });
+  tell({ kind: 'listening', port: server.port });
+}
+
+function detach(p: Promise<unknown>): void {
+  p.catch(() => process.exit(1));
+}
+
+let initialised: CoreInit | undefined;
+
+process.on('message', (m: unknown) => {
+  if (!isToCore(m)) return;
+  switch (m.kind) {
+    case 'init':
+      if (initialised !== undefined) return;
+      initialised = m;
+      init(m).catch((e: unknown) => {
+        tell({ kind: 'failed', message: e instanceof Error ? e.message : String(e) });
+        detach(end(1));
+      });
+      return;
+    case 'stop':
+      detach(end(0));
+      return;
+    case 'crash':
+      process.exit(2);
+  }
+});
+process.on('disconnect', () => detach(end(0)));
+tell({ kind: 'ready' });
