@@ -6,6 +6,7 @@ import { sql } from 'kysely';
 import { firstValueFrom, type Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createContainer } from '../../state';
+import { dataRootProvider } from '../directories/data_root';
 import { Db, dbFile } from './db';
 import { dbProvider, documentsDirectoryProvider } from './db_provider';
 import { DbNewerThanAppException } from './migration';
@@ -326,6 +327,15 @@ describe('dbProvider', () => {
     const second = container.read(dbProvider);
     expect(second).not.toBe(first);
     await sql`SELECT 1`.execute(second.q);
+    container.dispose();
+  });
+
+  it('lies in the documents directory of the data root', async () => {
+    const container = createContainer({ overrides: [dataRootProvider.overrideWithValue(dir)] });
+    const db = container.read(dbProvider);
+    expect(await db.file()).toBe(join(dir, 'documents', 'db.sqlite'));
+    await sql`SELECT 1`.execute(db.q);
+    expect(existsSync(join(dir, 'documents', 'db.sqlite'))).toBe(true);
     container.dispose();
   });
 });

@@ -1,15 +1,11 @@
 import { futureProvider, provider } from '../../state';
+import { AppDirectories, platformDirectoriesProvider } from '../directories/app_directories';
 import { Db, dbFile } from './db';
 import { systemZone, type LocalZone } from './sql_values';
 
-// The database's place in the container. Start-up binds the documents directory (and, until the
-// application's loggers exist, the log function); tests bind a temporary directory.
-
 /** The documents directory, where the database lives; looked up when the database first opens. */
 export const documentsDirectoryProvider = futureProvider<string>(
-  () => {
-    throw new Error('override documentsDirectoryProvider');
-  },
+  (ref) => AppDirectories.getDatabaseDirectory(ref.watch(platformDirectoriesProvider)),
   { keepAlive: true, name: 'documentsDirectoryProvider' },
 );
 
@@ -32,19 +28,4 @@ export const dbProvider = provider<Db>(
     return db;
   },
   { keepAlive: true, name: 'dbProvider' },
-);
-
-export type LogLevel = 'debug' | 'info' | 'warning' | 'error';
-export type LogFn = (level: LogLevel, message: string, error?: unknown) => void;
-
-/**
- * The log of a named logger ("boot.bootstrap", "infra.ProfileDao", ...). Until start-up binds
- * the application's loggers, warnings and errors go to the console.
- */
-export const dbLogProvider = provider<(logger: string) => LogFn>(
-  () => (logger) => (level, message, error) => {
-    if (level === 'warning') console.warn(`[${logger}] ${message}`, ...(error === undefined ? [] : [error]));
-    if (level === 'error') console.error(`[${logger}] ${message}`, ...(error === undefined ? [] : [error]));
-  },
-  { keepAlive: true, name: 'dbLogProvider' },
 );

@@ -6,23 +6,19 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createContainer, type ProviderContainer } from '../../state';
 import { viewPresenceProvider } from '../../state/presence';
 import { personRequestsProvider, type PersonRequest } from '../../state/requests';
+import { logSystemProvider } from '../logger/logging';
 import { clockProvider } from '../utils/clock';
 import { dbFile } from './db';
-import {
-  dbLogProvider,
-  dbProvider,
-  documentsDirectoryProvider,
-  localZoneProvider,
-  type LogLevel,
-} from './db_provider';
+import { dbProvider, documentsDirectoryProvider, localZoneProvider } from './db_provider';
 import { fixedZone } from './sql_values';
 import { profileEntryFromSql } from './tables';
-import { DB_WIPE_REQUEST, openDatabase, type DbWipePrompt } from './open_database';
+import { DB_WIPE_REQUEST, type DbWipePrompt } from '../model/db_wipe_prompt';
+import { openDatabase } from './open_database';
 
 let dir: string;
 let configs: string;
 let container: ProviderContainer;
-let logs: [string, LogLevel, string][];
+let logs: string[];
 const now = new Date('2025-03-01T12:00:00Z');
 
 beforeEach(() => {
@@ -34,9 +30,11 @@ beforeEach(() => {
       documentsDirectoryProvider.overrideWithValue(dir),
       localZoneProvider.overrideWithValue(fixedZone(0)),
       clockProvider.overrideWithValue({ now: () => now }),
-      dbLogProvider.overrideWithValue((logger) => (level, message) => logs.push([logger, level, message])),
     ],
   });
+  container
+    .read(logSystemProvider)
+    .subscribe((r) => logs.push(`${r.loggerName} ${r.level.name} ${r.message}`));
 });
 afterEach(async () => {
   await container.read(dbProvider).close();
@@ -122,10 +120,10 @@ describe('openDatabase', () => {
       ['a1', 'local', false, 'Recovered 1', now],
       ['b2', 'local', false, 'Recovered 2', now],
     ]);
-    expect(logs.map(([logger, level, message]) => `${logger} ${level} ${message}`)).toEqual([
-      'boot.bootstrap error database can not be opened',
-      'boot.bootstrap info wiping the database, as the user chose',
-      'boot.bootstrap info salvaged 2 profiles and 0 app proxy entries',
+    expect(logs).toEqual([
+      'boot.bootstrap SEVERE database can not be opened',
+      'boot.bootstrap INFO wiping the database, as the user chose',
+      'boot.bootstrap INFO salvaged 2 profiles and 0 app proxy entries',
     ]);
   });
 
@@ -166,11 +164,9 @@ describe('openDatabase', () => {
     expect(await db.q.selectFrom('app_proxy_entries').selectAll().execute()).toEqual([
       { mode: 'exclude', pkg_name: 'org.a', flags: 4 },
     ]);
-    expect(logs[0]).toEqual([
-      'boot.bootstrap',
-      'warning',
-      'database is newer than this app: DbNewerThanAppException(db schema v8, app schema v7)',
-    ]);
+    expect(logs[0]).toBe(
+      'boot.bootstrap WARNING database is newer than this app: DbNewerThanAppException(db schema v8, app schema v7)',
+    );
   });
 
   it('fails when the database files cannot be deleted', async () => {

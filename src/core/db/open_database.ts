@@ -5,42 +5,17 @@ import type { ProviderContainer } from '../../state';
 import { viewPresenceProvider } from '../../state/presence';
 import { personRequestsProvider } from '../../state/requests';
 import { translationsProvider } from '../localization/translations_provider';
+import { DB_WIPE_REQUEST, type DbWipePrompt } from '../model/db_wipe_prompt';
+import { bootLogger } from '../logger/logger';
+import { logSystemProvider } from '../logger/logging';
 import { clockProvider } from '../utils/clock';
 import { Db } from './db';
-import { dbLogProvider, dbProvider } from './db_provider';
+import { dbProvider } from './db_provider';
 import { DbNewerThanAppException } from './migration';
 import { emptySalvage, restoreSalvage, salvageDb, type DbSalvage } from './salvage';
 
 // The start-up step "database": the file must open and migrate. When it does not, nothing can go
 // on with the stored data, so the person is asked to wipe it; the wipe keeps what can be read.
-
-/** The kind of the request that shows the wipe prompt. */
-export const DB_WIPE_REQUEST = 'dbWipe';
-
-/** What the prompt shows; the views answer true only once the person has confirmed the wipe. */
-export type DbWipePrompt =
-  | {
-      readonly type: 'broken';
-      readonly title: string;
-      readonly message: string;
-      /** The error that stopped the opening, shown in a box and copied by the first action. */
-      readonly error: string;
-      readonly copyError: string;
-      readonly wipeData: string;
-      readonly confirm: string;
-      readonly cancel: string;
-    }
-  | {
-      readonly type: 'newer';
-      readonly title: string;
-      readonly message: string;
-      readonly wipeData: string;
-      readonly downloadLatest: string;
-      /** Where the newer version is found. */
-      readonly webSite: string;
-      readonly confirm: string;
-      readonly cancel: string;
-    };
 
 export interface OpenDatabaseOptions {
   /** Where the profile configuration files lie: files no salvaged row names become profiles. */
@@ -54,7 +29,7 @@ export async function openDatabase(
   container: ProviderContainer,
   options: OpenDatabaseOptions,
 ): Promise<void> {
-  const log = container.read(dbLogProvider)('boot.bootstrap');
+  const log = bootLogger(container.read(logSystemProvider));
   const current = container.read(dbProvider);
   // a directory that cannot be looked up is no reason to wipe anything
   const file = await current.file();
@@ -63,17 +38,17 @@ export async function openDatabase(
     return;
   } catch (error) {
     if (error instanceof DbNewerThanAppException) {
-      log('warning', `database is newer than this app: ${error.message}`);
+      log.warning(`database is newer than this app: ${error.message}`);
     } else {
-      log('error', 'database can not be opened', error);
+      log.error('database can not be opened', error, stackOf(error));
     }
     await askWipeDb(container, error);
   }
-  log('info', 'wiping the database, as the user chose');
+  log.info('wiping the database, as the user chose');
   try {
     await withTimeout(current.close(), CLOSE_TIMEOUT_MS);
   } catch (error) {
-    log('warning', 'closing the database failed', error);
+    log.warning('closing the database failed', error, stackOf(error));
   }
   container.invalidate(dbProvider);
 
@@ -83,12 +58,11 @@ export async function openDatabase(
       now: container.read(clockProvider).now(),
       zone: current.zone,
     });
-    log(
-      'info',
+    log.info(
       `salvaged ${salvage.profiles.length} profiles and ${salvage.appProxies.length} app proxy entries`,
     );
   } catch (error) {
-    log('warning', 'salvaging the database failed', error);
+    log.warning('salvaging the database failed', error, stackOf(error));
   }
   Db.deleteFiles(file);
 
@@ -97,7 +71,7 @@ export async function openDatabase(
   try {
     await restoreSalvage(fresh, salvage);
   } catch (error) {
-    log('error', 'adding back the salvaged profiles failed', error);
+    log.error('adding back the salvaged profiles failed', error, stackOf(error));
   }
 }
 
@@ -162,6 +136,10 @@ function viewConnected(container: ProviderContainer): Promise<void> {
       }
     });
   });
+}
+
+function stackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
 }
 
 function withTimeout(work: Promise<void>, ms: number): Promise<void> {

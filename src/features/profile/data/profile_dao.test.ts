@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Db, dbFile } from '../../../core/db/db';
-import type { LogLevel } from '../../../core/db/db_provider';
+import { LogSystem, infraLogger } from '../../../core/logger/logger';
 import { fixedZone } from '../../../core/db/sql_values';
 import type { ProfileEntriesInsert, ProfileEntry } from '../../../core/db/tables';
 import { ProfileDao } from './profile_dao';
@@ -12,7 +12,15 @@ import { ProfileDao } from './profile_dao';
 let dir: string;
 let db: Db;
 let dao: ProfileDao;
-let logs: [LogLevel, string][];
+/** A logger whose records end up in `logs` as [name and level, message]. */
+function logger() {
+  const system = new LogSystem();
+  system.subscribe((r) => logs.push([`${r.loggerName} ${r.level.name}`, r.message]));
+  return infraLogger(system, 'ProfileDao');
+}
+
+let logs: [string, string][];
+const quiet = infraLogger(new LogSystem(), 'Test');
 let draws: number[];
 let now: Date;
 
@@ -23,7 +31,7 @@ beforeEach(() => {
   draws = [];
   now = new Date('2025-03-01T12:00:00Z');
   dao = new ProfileDao(db, {
-    log: (level, message) => logs.push([level, message]),
+    log: logger(),
     clock: { now: () => now },
     random: () => draws.shift() ?? 0,
   });
@@ -140,7 +148,7 @@ describe('edit', () => {
 
   it('logs and changes nothing for a deleted id', async () => {
     await dao.edit('gone', { active: true });
-    expect(logs).toEqual([['info', 'profile with id : [gone] deleted']]);
+    expect(logs).toEqual([['infra.ProfileDao INFO', 'profile with id : [gone] deleted']]);
     expect(await actives()).toEqual(['a']);
   });
 
@@ -274,7 +282,7 @@ describe('watchAll', () => {
 
   it('orders local times of different offsets as points in time', async () => {
     const east = new Db({ file: dbFile(dir), zone: fixedZone(300) });
-    const eastDao = new ProfileDao(east, { log: () => undefined, clock: { now: () => now } });
+    const eastDao = new ProfileDao(east, { log: quiet, clock: { now: () => now } });
     await dao.insert(entry('x', { lastUpdate: new Date('2025-01-01T10:00:00Z') })); // "13:30 +03:30"
     await eastDao.insert(entry('y', { lastUpdate: new Date('2025-01-01T09:30:00Z') })); // "14:30 +05:00"
     await east.close();

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { distinctUntilChanged, type Observable } from 'rxjs';
 import type { Db, DbExecutor } from '../../../core/db/db';
-import { dbLogProvider, dbProvider, type LogFn } from '../../../core/db/db_provider';
+import { dbProvider } from '../../../core/db/db_provider';
 import { localDateTimeToSql } from '../../../core/db/sql_values';
 import {
   profileChangeToSql,
@@ -11,6 +11,8 @@ import {
   type ProfileEntriesInsert,
   type ProfileEntry,
 } from '../../../core/db/tables';
+import { infraLogger, type Logger } from '../../../core/logger/logger';
+import { logSystemProvider } from '../../../core/logger/logging';
 import { clockProvider, type Clock } from '../../../core/utils/clock';
 import { deepEqual, provider } from '../../../state';
 import type { ProfilesSort, SortMode } from '../model/profile_entity';
@@ -33,7 +35,7 @@ export interface ProfileDataSource {
 
 export interface ProfileDaoOptions {
   /** Logs as "infra.ProfileDao". */
-  readonly log: LogFn;
+  readonly log: Logger;
   readonly clock: Clock;
   /** A uniform draw from [0, 1): picks the digits that make a name unique. */
   readonly random?: () => number;
@@ -59,7 +61,7 @@ const COLUMNS = [
 ] as const;
 
 export class ProfileDao implements ProfileDataSource {
-  private readonly log: LogFn;
+  private readonly log: Logger;
   private readonly clock: Clock;
   private readonly random: () => number;
 
@@ -160,7 +162,7 @@ export class ProfileDao implements ProfileDataSource {
         .where('id', '=', id)
         .executeTakeFirst();
       if (!existing) {
-        this.log('info', `profile with id : [${id}] deleted`);
+        this.log.info(`profile with id : [${id}] deleted`);
         return;
       }
       if (entry.active === true) await trx.updateTable('profile_entries').set({ active: 0 }).execute();
@@ -218,7 +220,7 @@ function escapeLike(text: string): string {
 export const profileDataSourceProvider = provider<ProfileDataSource>(
   (ref) =>
     new ProfileDao(ref.watch(dbProvider), {
-      log: ref.read(dbLogProvider)('infra.ProfileDao'),
+      log: infraLogger(ref.read(logSystemProvider), 'ProfileDao'),
       clock: ref.read(clockProvider),
     }),
   { name: 'profileDataSourceProvider' },

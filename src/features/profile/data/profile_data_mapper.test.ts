@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Db, dbFile } from '../../../core/db/db';
-import type { LogLevel } from '../../../core/db/db_provider';
+import { LogSystem, infraLogger } from '../../../core/logger/logger';
 import { fixedZone } from '../../../core/db/sql_values';
 import type { ProfileEntry } from '../../../core/db/tables';
 import type { LocalProfileEntity, RemoteProfileEntity } from '../model/profile_entity';
@@ -11,11 +11,19 @@ import { emptyUserOverride } from '../model/user_override';
 import { ProfileDao } from './profile_dao';
 import { ProfileEntityMapper, ProfileEntryMapper } from './profile_data_mapper';
 
-let logs: [LogLevel, string][];
+/** A logger whose records end up in `logs` as [name and level, message]. */
+function logger() {
+  const system = new LogSystem();
+  system.subscribe((r) => logs.push([`${r.loggerName} ${r.level.name}`, r.message]));
+  return infraLogger(system, 'ProfileEntryMapper');
+}
+
+let logs: [string, string][];
+const quiet = infraLogger(new LogSystem(), 'Test');
 let mapper: ProfileEntryMapper;
 beforeEach(() => {
   logs = [];
-  mapper = new ProfileEntryMapper((level, message) => logs.push([level, message]));
+  mapper = new ProfileEntryMapper(logger());
 });
 
 const lastUpdate = new Date('2025-01-01T00:00:00Z');
@@ -111,7 +119,7 @@ describe('ProfileEntryMapper.toEntity', () => {
     expect(p.name).toBe('Still here');
     expect(p.populatedHeaders).toBeUndefined();
     expect(p.userOverride).toBeUndefined();
-    expect(logs).toEqual([['warning', message]]);
+    expect(logs).toEqual([['infra.ProfileEntryMapper WARNING', message]]);
   });
 
   it('leaves out headers that are a JSON value other than an object, silently', () => {
@@ -210,7 +218,7 @@ describe('ProfileEntityMapper', () => {
       ['a remote profile', remote],
       ['a local profile', local],
     ])('stores %s and reads it back equal', async (_case, profile) => {
-      const dao = new ProfileDao(db, { log: () => undefined, clock: { now: () => lastUpdate } });
+      const dao = new ProfileDao(db, { log: quiet, clock: { now: () => lastUpdate } });
       await dao.insert(ProfileEntityMapper.toInsertEntry(profile));
       const stored = await dao.getById(profile.id);
       expect(stored && mapper.toEntity(stored)).toEqual(profile);

@@ -1,4 +1,4 @@
-import type { LogFn } from '../../../core/db/db_provider';
+import type { Logger } from '../../../core/logger/logger';
 import type { ProfileEntriesCompanion, ProfileEntriesInsert, ProfileEntry } from '../../../core/db/tables';
 import type {
   LocalProfileEntity,
@@ -14,33 +14,33 @@ import { userOverrideFromStr, userOverrideToStr, type UserOverride } from '../mo
 /** Headers stored as a JSON object; any other JSON value (null among them) means none. */
 export function decodeProfileHeaders(
   text: string | null | undefined,
-  log: LogFn,
+  log: Logger,
 ): ProfileHeaders | undefined {
   if (text === null || text === undefined) return undefined;
   let decoded: unknown;
   try {
     decoded = JSON.parse(text);
   } catch (error) {
-    log('warning', "a profile's saved headers can not be read, left out", error);
+    log.warning("a profile's saved headers can not be read, left out", error, stackOf(error));
     return undefined;
   }
   if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return undefined;
   return Object.freeze({ ...(decoded as Record<string, unknown>) });
 }
 
-export function decodeUserOverride(text: string | null | undefined, log: LogFn): UserOverride | undefined {
+export function decodeUserOverride(text: string | null | undefined, log: Logger): UserOverride | undefined {
   if (text === null || text === undefined) return undefined;
   try {
     return userOverrideFromStr(text);
   } catch (error) {
-    log('warning', "a profile's saved choices can not be read, left out", error);
+    log.warning("a profile's saved choices can not be read, left out", error, stackOf(error));
     return undefined;
   }
 }
 
 export class ProfileEntryMapper {
   /** Logs as "infra.ProfileEntryMapper". */
-  constructor(private readonly log: LogFn) {}
+  constructor(private readonly log: Logger) {}
 
   toEntity(row: ProfileEntry): ProfileEntity {
     const populatedHeaders = decodeProfileHeaders(row.populatedHeaders, this.log);
@@ -116,4 +116,8 @@ function headersText(p: ProfileEntity): string {
 
 function overrideText(p: ProfileEntity): string | null {
   return p.userOverride ? userOverrideToStr(p.userOverride) : null;
+}
+
+function stackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
 }

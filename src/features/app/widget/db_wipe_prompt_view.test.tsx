@@ -1,0 +1,69 @@
+import { render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { DbWipePrompt } from '../../../core/model/db_wipe_prompt';
+import { DbWipePromptView } from './db_wipe_prompt_view';
+
+const broken: DbWipePrompt = {
+  type: 'broken',
+  title: "Saved data can't be opened",
+  message: 'm',
+  error: 'SqliteError: file is not a database',
+  copyError: 'Copy error',
+  wipeData: 'Wipe data',
+  confirm: 'The saved data is wiped.',
+  cancel: 'Cancel',
+};
+const newer: DbWipePrompt = {
+  type: 'newer',
+  title: 'Saved data is from a newer version',
+  message: 'm',
+  wipeData: 'Wipe data',
+  downloadLatest: 'Download latest version',
+  webSite: 'https://varkovpn.example/',
+  confirm: 'Anything else is lost.',
+  cancel: 'Cancel',
+};
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('the wipe prompt', () => {
+  it('shows the error and copies exactly its text', async () => {
+    const user = userEvent.setup();
+    const writeText = vi.spyOn(navigator.clipboard, 'writeText').mockResolvedValue(undefined);
+    render(<DbWipePromptView prompt={broken} onWipe={() => undefined} />);
+    expect(screen.getByTestId('db-error').textContent).toBe(broken.error);
+    await user.click(screen.getByRole('button', { name: 'Copy error' }));
+    expect(writeText).toHaveBeenCalledWith(broken.error);
+  });
+
+  it('wipes only after the confirmation, and stays after a cancel', async () => {
+    const user = userEvent.setup();
+    const onWipe = vi.fn();
+    render(<DbWipePromptView prompt={broken} onWipe={onWipe} />);
+    await user.click(screen.getByRole('button', { name: 'Wipe data' }));
+    const confirm = await screen.findByRole('dialog');
+    expect(within(confirm).getByText('The saved data is wiped.')).toBeTruthy();
+    await user.click(within(confirm).getByRole('button', { name: 'Cancel' }));
+    expect(onWipe).not.toHaveBeenCalled();
+    expect(await screen.findByRole('alertdialog')).toBeTruthy();
+
+    await user.click(screen.getByRole('button', { name: 'Wipe data' }));
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Wipe data' }));
+    expect(onWipe).toHaveBeenCalledTimes(1);
+  });
+
+  it('for a newer version has no error box and opens the web site without leaving', async () => {
+    const user = userEvent.setup();
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    const onWipe = vi.fn();
+    render(<DbWipePromptView prompt={newer} onWipe={onWipe} />);
+    expect(screen.queryByTestId('db-error')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Download latest version' }));
+    expect(open).toHaveBeenCalledWith('https://varkovpn.example/', '_blank', 'noopener,noreferrer');
+    expect(screen.getByRole('alertdialog')).toBeTruthy();
+    expect(onWipe).not.toHaveBeenCalled();
+  });
+});
