@@ -139,7 +139,13 @@ describe('preference migrations', () => {
     });
   });
 
-  it.each([
+  interface StepCase {
+    name: string;
+    before: Record<string, StoredValue>;
+    after: Record<string, unknown>;
+  }
+
+  it.each<StepCase>([
     { name: 'removes the mode "off"', before: { per_app_proxy_mode: text('off') }, after: {} },
     {
       name: 'turns per-app routing on for another mode',
@@ -153,7 +159,7 @@ describe('preference migrations', () => {
     expect(contents(host.store)).toEqual(after);
   });
 
-  it.each([
+  it.each<StepCase>([
     {
       name: 'a clean ip of AUTO6 was a scan',
       before: { 'unblocker-warp-clean-ip': text(' AUTO6 ') },
