@@ -1,4 +1,10 @@
+import { dialogNotifierProvider } from '../core/dialogs/dialog_notifier';
+import { localePreferencesProvider } from '../core/localization/locale_preferences';
+import { inAppNotificationControllerProvider } from '../core/notification/in_app_notification_controller';
+import { themePreferencesProvider } from '../features/app/notifier/theme_preferences';
 import { uptimeNotifierProvider } from '../features/app/notifier/uptime_notifier';
+import { upgradePromptProvider, upgraderProvider } from '../features/app_update/notifier/app_update_notifier';
+import { windowNotifierProvider, windowSightProvider } from '../features/window/notifier/window_notifier';
 import { expose } from './expose';
 import { personRequestsProvider } from './requests';
 
@@ -7,7 +13,17 @@ import { personRequestsProvider } from './requests';
 
 export const registry = {
   personRequestsProvider: expose(personRequestsProvider, { methods: ['answer'] }),
+  dialogNotifierProvider: expose(dialogNotifierProvider, { methods: ['checkSettingText'] }),
+  inAppNotificationControllerProvider: expose(inAppNotificationControllerProvider, {
+    methods: ['dismiss', 'runAction', 'showSuccessToast', 'showErrorToast'],
+  }),
+  localePreferencesProvider: expose(localePreferencesProvider),
   uptimeNotifierProvider: expose(uptimeNotifierProvider, { methods: ['reset'] }),
+  themePreferencesProvider: expose(themePreferencesProvider, { methods: ['changeThemeMode'] }),
+  windowSightProvider: expose(windowSightProvider),
+  windowNotifierProvider: expose(windowNotifierProvider, { methods: ['hide', 'exit'] }),
+  upgraderProvider: expose(upgraderProvider),
+  upgradePromptProvider: expose(upgradePromptProvider, { methods: ['ignore', 'later'] }),
 };
 
 export type Registry = typeof registry;

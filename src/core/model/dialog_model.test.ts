@@ -9,7 +9,6 @@ import {
   toggleInSelection,
 } from './setting_editors';
 import { firstStrongDirection } from './text_direction';
-import { toastMargins } from './toast';
 
 describe('input suggestions', () => {
   it.each([
@@ -111,15 +110,5 @@ describe('text direction', () => {
     ['« Ошибка »', 'ltr'],
   ])('%j is %s', (text, dir) => {
     expect(firstStrongDirection(text)).toBe(dir);
-  });
-});
-
-describe('toast margins', () => {
-  it.each([
-    [1280, false, { side: 400, bottom: 16 }],
-    [400, true, { side: 16, bottom: 92 }],
-    [500, false, { side: 16, bottom: 16 }],
-  ])('a window %i wide (mobile %j) gives %j', (width, mobile, margins) => {
-    expect(toastMargins(width, mobile)).toEqual(margins);
   });
 });

@@ -20,8 +20,3 @@ export const notificationColors: Readonly<Record<NotificationType, string>> = Ob
 export function toastDisplayMs(toast: Toast): number {
   return toast.actionLabel === undefined ? 4000 : 8000;
 }
-
-/** The toast's margins in a window `width` wide: never wider than 480, above the bottom bar on mobile. */
-export function toastMargins(width: number, mobile: boolean): { side: number; bottom: number } {
-  return { side: Math.max(16, (width - 480) / 2), bottom: mobile ? 92 : 16 };
-}

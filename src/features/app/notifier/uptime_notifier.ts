@@ -1,5 +1,5 @@
 import { Notifier, notifierProvider } from '../../../state';
-import { personRequestsProvider } from '../../../state/requests';
+import { dialogNotifierProvider } from '../../../core/dialogs/dialog_notifier';
 import { clockProvider } from '../../../core/utils/clock';
 
 export interface HostUptime {
@@ -32,11 +32,10 @@ export class UptimeNotifier extends Notifier<HostUptime> {
 
   /** Starts counting again, once a person agreed; true when it did. */
   async reset(): Promise<boolean> {
-    const agreed = await this.ref.read(personRequestsProvider.notifier).ask<boolean>('confirm', {
-      title: 'Reset the clock?',
-      message: 'The uptime counter starts again from zero.',
-    });
-    if (agreed !== true) return false;
+    const agreed = await this.ref
+      .read(dialogNotifierProvider.notifier)
+      .showConfirmation('Reset the clock?', 'The uptime counter starts again from zero.');
+    if (!agreed) return false;
     this.state = { since: this.ref.read(clockProvider).now(), seconds: 0 };
     return true;
   }

@@ -1,39 +1,34 @@
-import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
+import { dialogRequestKind, sheetRequestKind, type DialogRequest } from '../../../core/model/dialog_requests';
+import { DialogView } from '../../../core/widget/dialog/dialog_view';
+import { ToastView } from '../../../core/widget/toast_view';
 import { useNotifier, useWatch } from '../../../state/view/hooks';
 
-interface ConfirmPayload {
-  title: string;
-  message: string;
-}
-
-/** Shows what the host asks of the person; the first view to answer wins. */
+/**
+ * Shows what the host asks of the person: its dialogs, stacked in the order they were opened,
+ * and its toast. Every view shows them; the first to answer wins.
+ */
 export function PersonRequestsView() {
   const requests = useWatch('personRequestsProvider') ?? [];
   const notifier = useNotifier('personRequestsProvider');
-  const answer = (id: number, value: unknown) => {
+  const answer = (id: number, value?: unknown) => {
     notifier.answer(id, value).catch(() => undefined);
   };
   return (
     <>
-      {requests
-        .filter((r) => r.kind === 'confirm')
-        .map((r) => {
-          const p = r.payload as ConfirmPayload;
-          return (
-            <Dialog key={r.id} open onClose={() => answer(r.id, undefined)}>
-              <DialogTitle>{p.title}</DialogTitle>
-              <DialogContent>
-                <DialogContentText>{p.message}</DialogContentText>
-              </DialogContent>
-              <DialogActions>
-                <Button onClick={() => answer(r.id, false)}>Cancel</Button>
-                <Button onClick={() => answer(r.id, true)} autoFocus>
-                  OK
-                </Button>
-              </DialogActions>
-            </Dialog>
-          );
-        })}
+      {requests.map((r) => {
+        switch (r.kind) {
+          case dialogRequestKind:
+            return (
+              <DialogView key={r.id} request={r.payload as DialogRequest} close={(a) => answer(r.id, a)} />
+            );
+          case sheetRequestKind:
+            // no sheet is offered yet: each comes with the feature whose view it shows
+            return null;
+          default:
+            return null;
+        }
+      })}
+      <ToastView />
     </>
   );
 }

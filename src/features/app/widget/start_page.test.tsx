@@ -41,7 +41,7 @@ describe('start page', () => {
     expect(bridge.calls).toEqual([{ name: 'uptimeNotifierProvider', method: 'reset', args: [] }]);
     act(() =>
       bridge.set('personRequestsProvider', [
-        { id: 9, kind: 'confirm', payload: { title: 'Reset the clock?', message: 'm' } },
+        { id: 9, kind: 'dialog', payload: { type: 'confirmation', title: 'Reset the clock?', message: 'm' } },
       ]),
     );
     await userEvent.click(await screen.findByRole('button', { name: 'OK' }));

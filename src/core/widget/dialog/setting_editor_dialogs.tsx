@@ -1,0 +1,341 @@
+import RadioButtonCheckedIcon from '@mui/icons-material/RadioButtonChecked';
+import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
+import {
+  Autocomplete,
+  Box,
+  Checkbox,
+  FormControlLabel,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Slider,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { useId, useRef, useState, type KeyboardEvent } from 'react';
+import type { PickerRow } from '../../model/dialog_requests';
+import { inputSuggestions, nearestStop, toggleInSelection } from '../../model/setting_editors';
+import { useNotifier } from '../../../state/view/hooks';
+import { RoundFlag } from '../round_flag';
+import { useTranslations } from '../translations_scope';
+import { AppDialog, DialogButton, moveFocus } from './app_dialog';
+import type { DialogProps } from './dialog_props';
+
+// The generic editors of one setting value. They know nothing of preferences: the host gave
+// the value and the texts, and turns the answer into the caller's result.
+
+/** The labels the toolkit itself gives its Cancel and OK buttons: in upper case. */
+function useToolkitLabels() {
+  const t = useTranslations();
+  return { cancel: t.common.cancel.toLocaleUpperCase(), ok: t.common.ok.toLocaleUpperCase() };
+}
+
+const TO_OK = new Set(['Enter', 'NumpadEnter', 'Select', 'Tab']);
+
+export function SettingInputDialog({ request, close }: DialogProps<'settingInput'>) {
+  const t = useTranslations();
+  const labels = useToolkitLabels();
+  const [text, setText] = useState(request.text);
+  const okButton = useRef<HTMLButtonElement>(null);
+  // a suggestion picked out with the arrow keys takes Enter itself
+  const highlighted = useRef(false);
+  const edit = (value: string) => setText(request.digitsOnly ? value.replace(/\D/g, '') : value);
+  const moveToOk = (e: KeyboardEvent) => {
+    if (!TO_OK.has(e.key) || (e.key !== 'Tab' && highlighted.current)) return;
+    e.preventDefault();
+    e.stopPropagation();
+    okButton.current?.focus();
+  };
+  const suggestions = request.suggestions;
+  return (
+    <AppDialog
+      onDismiss={() => close()}
+      title={request.title}
+      actions={
+        <>
+          {request.optionalAction !== undefined && (
+            <DialogButton onClick={() => close({ type: 'action', text })}>
+              {request.optionalAction}
+            </DialogButton>
+          )}
+          {request.reset && (
+            <DialogButton onClick={() => close({ type: 'reset' })}>{t.common.reset}</DialogButton>
+          )}
+          <DialogButton onClick={() => close()}>{labels.cancel}</DialogButton>
+          <DialogButton ref={okButton} onClick={() => close({ type: 'ok', text })}>
+            {labels.ok}
+          </DialogButton>
+        </>
+      }
+    >
+      {suggestions === undefined ? (
+        <TextField
+          fullWidth
+          variant="standard"
+          value={text}
+          placeholder={request.title}
+          onChange={(e) => edit(e.target.value)}
+          slotProps={{
+            htmlInput: {
+              'aria-label': request.title,
+              ...(request.digitsOnly ? { inputMode: 'numeric' } : {}),
+            },
+          }}
+        />
+      ) : (
+        <Box onKeyDownCapture={moveToOk}>
+          <Autocomplete<string, false, true, true>
+            freeSolo
+            disableClearable
+            openOnFocus
+            options={inputSuggestions(suggestions, text)}
+            filterOptions={(options) => options}
+            inputValue={text}
+            onInputChange={(_e, value) => edit(value)}
+            onChange={(_e, value) => edit(value)}
+            onHighlightChange={(_e, option, reason) => {
+              highlighted.current = option !== null && reason === 'keyboard';
+            }}
+            renderOption={({ key, ...props }, option) => (
+              <Box
+                component="li"
+                key={key}
+                {...props}
+                sx={{ minHeight: 'auto !important', py: '4px !important' }}
+              >
+                <Typography variant="body2" dir="ltr">
+                  {option}
+                </Typography>
+              </Box>
+            )}
+            renderInput={(params) => (
+              <TextField
+                {...params}
+                autoFocus
+                variant="standard"
+                placeholder={request.title}
+                slotProps={{
+                  ...params.slotProps,
+                  htmlInput: {
+                    ...params.slotProps.htmlInput,
+                    dir: 'ltr',
+                    'aria-label': request.title,
+                    ...(request.digitsOnly ? { inputMode: 'numeric' } : {}),
+                  },
+                }}
+              />
+            )}
+          />
+        </Box>
+      )}
+    </AppDialog>
+  );
+}
+
+/** One row per value; the selected row takes the focus, arrow keys move it, a choice closes. */
+function ChoiceRows({
+  rows,
+  selected,
+  onPick,
+}: {
+  rows: readonly PickerRow[];
+  selected: number;
+  onPick: (index: number) => void;
+}) {
+  return (
+    <List role="radiogroup" disablePadding>
+      {rows.map((row, i) => (
+        <ListItemButton
+          key={i}
+          role="radio"
+          aria-checked={i === selected}
+          autoFocus={i === selected}
+          onClick={() => onPick(i)}
+          sx={{ gap: '12px', px: 1 }}
+        >
+          <ListItemIcon sx={{ minWidth: 0, color: i === selected ? 'primary.main' : undefined }}>
+            {i === selected ? <RadioButtonCheckedIcon /> : <RadioButtonUncheckedIcon />}
+          </ListItemIcon>
+          {row.leading?.type === 'flag' && <RoundFlag countryCode={row.leading.countryCode} size={32} />}
+          <ListItemText primary={row.label} />
+        </ListItemButton>
+      ))}
+    </List>
+  );
+}
+
+export function SettingPickerDialog({ request, close }: DialogProps<'settingPicker'>) {
+  const t = useTranslations();
+  return (
+    <AppDialog
+      onDismiss={() => close()}
+      title={request.title}
+      actions={
+        <>
+          <DialogButton onClick={() => close({ type: 'reset' })}>{t.common.reset}</DialogButton>
+          <DialogButton onClick={() => close()}>{t.common.cancel}</DialogButton>
+        </>
+      }
+    >
+      <ChoiceRows
+        rows={request.rows}
+        selected={request.selected}
+        onPick={(index) => close({ type: 'pick', index })}
+      />
+    </AppDialog>
+  );
+}
+
+export function SettingRadioDialog({ request, close }: DialogProps<'settingRadio'>) {
+  const t = useTranslations();
+  return (
+    <AppDialog
+      onDismiss={() => close()}
+      title={request.title}
+      actions={
+        <>
+          <DialogButton onClick={() => close({ type: 'reset' })}>{t.common.reset}</DialogButton>
+          <DialogButton onClick={() => close()}>{t.common.cancel}</DialogButton>
+        </>
+      }
+    >
+      <ChoiceRows
+        rows={request.rows.map((label) => ({ label }))}
+        selected={request.selected}
+        onPick={(index) => close({ type: 'pick', index })}
+      />
+    </AppDialog>
+  );
+}
+
+export function SettingTextDialog({ request, close }: DialogProps<'settingText'>) {
+  const t = useTranslations();
+  const dialogs = useNotifier('dialogNotifierProvider');
+  const [text, setText] = useState(request.value);
+  const [error, setError] = useState<string | null>(null);
+  const fieldId = useId();
+  const ok = () => {
+    if (text === '') {
+      setError(t.pages.settings.routing.routeRule.rule.canNotBeEmpty);
+      return;
+    }
+    if (request.check === undefined) {
+      close(text);
+      return;
+    }
+    dialogs
+      .checkSettingText(request.check, text)
+      .then((problem) => (problem === null ? close(text) : setError(problem)))
+      .catch(() => undefined);
+  };
+  return (
+    <AppDialog
+      onDismiss={() => close()}
+      actions={
+        <>
+          <DialogButton onClick={() => close()}>{t.common.cancel}</DialogButton>
+          <DialogButton onClick={ok}>{t.common.ok}</DialogButton>
+        </>
+      }
+    >
+      <TextField
+        id={fieldId}
+        fullWidth
+        autoFocus
+        variant="standard"
+        label={request.label}
+        value={text}
+        onChange={(e) => setText(e.target.value)}
+        error={error !== null}
+        helperText={error ?? undefined}
+        sx={{ mt: 1 }}
+      />
+    </AppDialog>
+  );
+}
+
+export function SettingsSliderDialog({ request, close }: DialogProps<'settingSlider'>) {
+  const t = useTranslations();
+  const labels = useToolkitLabels();
+  const { min, max, divisions } = request;
+  const [value, setValue] = useState(request.value);
+  const label = (v: number) =>
+    v === request.value
+      ? request.valueLabel
+      : (request.labels[nearestStop(v, min, max, divisions)] ?? String(v));
+  // down leaves the slider for the buttons; up has nowhere to go; left and right move it
+  const keys = (e: KeyboardEvent<HTMLElement>) => {
+    if (e.key !== 'ArrowDown' && e.key !== 'ArrowUp') return;
+    e.preventDefault();
+    e.stopPropagation();
+    const dialog = e.currentTarget.closest<HTMLElement>('[role="dialog"]');
+    if (e.key === 'ArrowDown' && dialog && e.target instanceof Element) moveFocus(dialog, e.target, 1);
+  };
+  return (
+    <AppDialog
+      onDismiss={() => close()}
+      title={request.title}
+      actions={
+        <>
+          <DialogButton onClick={() => close({ type: 'reset' })}>{t.common.reset}</DialogButton>
+          <DialogButton onClick={() => close()}>{labels.cancel}</DialogButton>
+          <DialogButton onClick={() => close({ type: 'ok', value })}>{labels.ok}</DialogButton>
+        </>
+      }
+    >
+      <Box
+        onKeyDownCapture={keys}
+        onKeyDown={(e) => {
+          // the slider took them: the dialog's focus mover must not
+          if (e.key === 'ArrowLeft' || e.key === 'ArrowRight') e.stopPropagation();
+        }}
+        sx={{ px: 1, pt: 4 }}
+      >
+        <Slider
+          value={value}
+          min={min}
+          max={max}
+          step={(max - min) / divisions}
+          onChange={(_e, v) => setValue(v)}
+          valueLabelDisplay="auto"
+          valueLabelFormat={label}
+          getAriaValueText={label}
+          slotProps={{ input: { 'aria-label': request.title } }}
+        />
+      </Box>
+    </AppDialog>
+  );
+}
+
+export function SettingCheckboxDialog({ request, close }: DialogProps<'settingCheckbox'>) {
+  const t = useTranslations();
+  const [selected, setSelected] = useState<readonly string[]>(request.selected);
+  return (
+    <AppDialog
+      onDismiss={() => close()}
+      title={request.title}
+      actions={
+        <>
+          <DialogButton onClick={() => close()}>{t.common.cancel}</DialogButton>
+          <DialogButton onClick={() => close(selected)}>{t.common.done}</DialogButton>
+        </>
+      }
+    >
+      <Box sx={{ display: 'flex', flexDirection: 'column', maxHeight: 300, overflowY: 'auto' }}>
+        {request.choices.map((choice) => (
+          <FormControlLabel
+            key={choice.name}
+            label={choice.label}
+            control={
+              <Checkbox
+                checked={selected.includes(choice.name)}
+                onChange={() => setSelected((s) => toggleInSelection(s, choice.name))}
+              />
+            }
+          />
+        ))}
+      </Box>
+    </AppDialog>
+  );
+}

@@ -1,0 +1,174 @@
+import ContentCopyIcon from '@mui/icons-material/ContentCopy';
+import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
+import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
+import TravelExploreIcon from '@mui/icons-material/TravelExplore';
+import { Box, Typography } from '@mui/material';
+import { useId, type ReactNode } from 'react';
+import Markdown from 'react-markdown';
+import { isWebAddress, repairConsentMarkdown } from '../../model/consent_markdown';
+import type { DialogIcon } from '../../model/dialog_requests';
+import { firstStrongDirection } from '../../model/text_direction';
+import { useNotifier } from '../../../state/view/hooks';
+import { openExternal } from '../open_external';
+import { useTranslations } from '../translations_scope';
+import { AppDialog, DialogButton } from './app_dialog';
+import type { DialogProps } from './dialog_props';
+
+const icons: Readonly<Record<DialogIcon, ReactNode>> = {
+  edit: <EditOutlinedIcon />,
+  delete: <DeleteOutlinedIcon />,
+};
+
+export function ConfirmationDialog({ request, close }: DialogProps<'confirmation'>) {
+  const t = useTranslations();
+  const titleId = useId();
+  return (
+    <AppDialog
+      onDismiss={() => close()}
+      labelledBy={titleId}
+      {...(request.icon !== undefined ? { icon: icons[request.icon] } : {})}
+      title={request.title}
+      actions={
+        <>
+          <DialogButton onClick={() => close(false)}>{t.common.cancel}</DialogButton>
+          <DialogButton onClick={() => close(true)} autoFocus>
+            {request.positiveBtnTxt ?? t.common.ok}
+          </DialogButton>
+        </>
+      }
+    >
+      <Typography sx={{ whiteSpace: 'pre-line' }}>{request.message}</Typography>
+    </AppDialog>
+  );
+}
+
+export function CustomAlertDialog({ request, close }: DialogProps<'customAlert'>) {
+  const t = useTranslations();
+  const toasts = useNotifier('inAppNotificationControllerProvider');
+  const titleId = useId();
+  const copy = () => {
+    const text = request.title !== undefined ? `${request.title}\n\n${request.message}` : request.message;
+    navigator.clipboard
+      .writeText(text)
+      .then(() => toasts.showSuccessToast(t.common.msg.export.clipboard.success))
+      .catch(() => toasts.showErrorToast(t.common.msg.export.clipboard.failure))
+      .catch(() => undefined);
+  };
+  return (
+    <AppDialog
+      onDismiss={() => close()}
+      contentWidth={468}
+      {...(request.title !== undefined ? { title: request.title, labelledBy: titleId } : {})}
+      actions={
+        <>
+          <DialogButton startIcon={<ContentCopyIcon sx={{ fontSize: 18 }} />} onClick={copy}>
+            {t.common.addToClipboard}
+          </DialogButton>
+          <DialogButton onClick={() => close()} autoFocus>
+            {t.common.ok}
+          </DialogButton>
+        </>
+      }
+    >
+      <Typography
+        dir={firstStrongDirection(request.message)}
+        data-testid="alert-message"
+        sx={{ whiteSpace: 'pre-wrap', userSelect: 'text', overflowWrap: 'anywhere' }}
+      >
+        {request.message}
+      </Typography>
+    </AppDialog>
+  );
+}
+
+export function DeepSearchDialog({ request, close }: DialogProps<'deepSearch'>) {
+  // only a language that has its own texts for this dialog shows them; any other shows English
+  const texts = useTranslations().pages.proxies.deepSearch;
+  const titleId = useId();
+  return (
+    <AppDialog
+      onDismiss={() => close()}
+      icon={<TravelExploreIcon />}
+      title={texts.title}
+      labelledBy={titleId}
+      actions={
+        <>
+          <DialogButton onClick={() => close(false)}>{texts.notNow}</DialogButton>
+          <DialogButton variant="contained" onClick={() => close(true)} autoFocus>
+            {texts.start}
+          </DialogButton>
+        </>
+      }
+    >
+      <Typography>{texts.message({ name: request.name })}</Typography>
+    </AppDialog>
+  );
+}
+
+export function NoActiveProfileDialog({ close }: DialogProps<'noActiveProfile'>) {
+  const t = useTranslations();
+  const texts = t.dialogs.noActiveProfile;
+  const titleId = useId();
+  return (
+    <AppDialog
+      onDismiss={() => close()}
+      title={texts.title}
+      labelledBy={titleId}
+      actions={
+        <>
+          <DialogButton onClick={() => openExternal(texts.helpBtn.url)}>{texts.helpBtn.label}</DialogButton>
+          <DialogButton onClick={() => close()} autoFocus>
+            {t.common.ok}
+          </DialogButton>
+        </>
+      }
+    >
+      <Typography sx={{ whiteSpace: 'pre-line' }}>{texts.msg}</Typography>
+    </AppDialog>
+  );
+}
+
+// Outside text: raw HTML is dropped, and only web addresses become links.
+const onlyWebAddresses = (url: string) => (isWebAddress(url) ? url : null);
+
+export function FreeProfileConsentDialog({ request, close }: DialogProps<'freeProfileConsent'>) {
+  const t = useTranslations();
+  const titleId = useId();
+  return (
+    <AppDialog
+      onDismiss={() => close()}
+      title={request.title}
+      labelledBy={titleId}
+      actions={
+        <>
+          <DialogButton onClick={() => close(false)}>{t.common.cancel}</DialogButton>
+          <DialogButton onClick={() => close(true)} autoFocus>
+            {t.common.kContinue}
+          </DialogButton>
+        </>
+      }
+    >
+      <Box
+        data-testid="consent"
+        sx={{ userSelect: 'none', '& > :first-child': { mt: 0 }, '& a': { color: 'primary.main' } }}
+      >
+        <Markdown
+          skipHtml
+          urlTransform={onlyWebAddresses}
+          components={{
+            a: ({ href, children }) =>
+              href !== undefined && isWebAddress(href) ? (
+                <a href={href} target="_blank" rel="noopener noreferrer">
+                  {children}
+                </a>
+              ) : (
+                <span>{children}</span>
+              ),
+          }}
+        >
+          {repairConsentMarkdown(request.consent)}
+        </Markdown>
+      </Box>
+    </AppDialog>
+  );
+}
