@@ -1,5 +1,6 @@
 import { join } from 'node:path';
-import { SetupMode } from '../../src/quorvelcore/generated/qcore_pb';
+import { LogLevel, LogType, SetupMode } from '../../src/quorvelcore/generated/qcore_pb';
+import { StandInCore } from './core';
 import { coreRoutes } from './core_service';
 import { startGrpcServer, type GrpcServer } from './grpc_server';
 import { isToCore, type CoreInit, type FromCore } from './messages';
@@ -8,6 +9,7 @@ import { isToCore, type CoreInit, type FromCore } from './messages';
 // (in the VPN service). It waits for its init message, serves gRPC and ends when told to, when its
 // control server is closed, or when its parent goes away.
 
+let core: StandInCore | undefined;
 let server: GrpcServer | undefined;
 let ending = false;
 
@@ -18,23 +20,46 @@ function tell(message: FromCore): void {
 async function end(code: number): Promise<void> {
   if (ending) return;
   ending = true;
+  core?.shutdown();
   await server?.close().catch(() => undefined);
   process.exit(code);
 }
 
 async function init(m: CoreInit): Promise<void> {
   const ownMode = m.role === 'foreground' ? SetupMode.GRPC_NORMAL : SetupMode.GRPC_BACKGROUND;
+  const c = new StandInCore({
+    role: m.role,
+    workingDir: m.workingDir,
+    debug: m.debug,
+    lanIp: m.lanIp,
+    timing: m.timing,
+    script: m.script,
+    die: () => die(),
+  });
+  core = c;
   server = await startGrpcServer({
     port: m.port,
     identity: m.identity,
     clientCertificatePath: join(m.baseDir, 'grpc', 'client.crt'),
-    routes: coreRoutes({
+    routes: coreRoutes(c, {
+      workingDir: m.workingDir,
+      tempDir: m.tempDir,
+      baseDir: m.baseDir,
+      groupsThrottleMs: m.timing.groupsThrottleMs,
       close: (mode) => {
-        if (mode === ownMode) setTimeout(() => detach(end(0)), 20);
+        if (mode !== ownMode) return;
+        c.log(LogLevel.INFO, LogType.SERVICE, `closing the ${SetupMode[mode]} control server`);
+        setTimeout(() => detach(end(0)), 20);
       },
     }),
+    onRefused: (reason) => c.log(LogLevel.WARNING, LogType.SERVICE, `refused a connection: ${reason}`),
   });
+  c.log(LogLevel.INFO, LogType.SERVICE, `${m.role} core listening on 127.0.0.1:${server.port}`);
   tell({ kind: 'listening', port: server.port });
+}
+
+function die(): never {
+  process.exit(2);
 }
 
 function detach(p: Promise<unknown>): void {
@@ -58,7 +83,8 @@ process.on('message', (m: unknown) => {
       detach(end(0));
       return;
     case 'crash':
-      process.exit(2);
+      die();
+      return;
   }
 });
 process.on('disconnect', () => detach(end(0)));

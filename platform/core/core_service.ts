@@ -1,26 +1,83 @@
 import { create } from '@bufbuild/protobuf';
-import type { ConnectRouter } from '@connectrpc/connect';
+import type { ConnectRouter, ServiceImpl } from '@connectrpc/connect';
 import { Hello, HelloResponseSchema } from '../../src/quorvelcore/generated/hello_pb';
-import { EmptySchema } from '../../src/quorvelcore/generated/qcommon_pb';
-import { Core, type SetupMode } from '../../src/quorvelcore/generated/qcore_pb';
+import {
+  EmptySchema,
+  ResponseCode,
+  ResponseSchema,
+  type Response,
+} from '../../src/quorvelcore/generated/qcommon_pb';
+import {
+  Core,
+  LANIPResponseSchema,
+  LogLevel,
+  LogType,
+  type SetupMode,
+} from '../../src/quorvelcore/generated/qcore_pb';
+import type { StandInCore } from './core';
+import { fetchUrl } from './fetch_url';
+import type { OutboundSim } from './outbounds';
+import { follow } from './streams';
 
-// The gRPC services qcore.Core and hello.Hello of a core process.
+// The gRPC services qcore.Core and hello.Hello over one core instance.
 
 export interface ServiceContext {
+  readonly workingDir: string;
+  readonly tempDir: string;
+  readonly baseDir: string;
+  readonly groupsThrottleMs: number;
   /** Closes the control server of this setup mode, after the reply has gone out. */
   readonly close: (mode: SetupMode) => void;
 }
 
-export function coreRoutes(context: ServiceContext): (router: ConnectRouter) => void {
+export function coreRoutes(core: StandInCore, context: ServiceContext): (router: ConnectRouter) => void {
+  const ok = (message = ''): Response => create(ResponseSchema, { code: ResponseCode.OK, message });
+  const failed = (message: string): Response =>
+    create(ResponseSchema, { code: ResponseCode.FAILED, message });
+  const onRunning = (action: (outbounds: OutboundSim) => string | undefined): Response => {
+    const running = core.current();
+    if (running === undefined) return failed('core is not started');
+    const problem = action(running.outbounds);
+    return problem === undefined ? ok() : failed(problem);
+  };
+  const coreImpl: Partial<ServiceImpl<typeof Core>> = {
+    start: (request) => core.start(request),
+    restart: (request) => core.restart(request),
+    hotReload: (request) => core.hotReload(request),
+    close: (request) => {
+      context.close(request.mode);
+      return create(EmptySchema, {});
+    },
+    changeQuorvelSettings: (request) => core.changeSettings(request.quorvelSettingsJson),
+    parse: (request) => core.parse(request),
+    coreInfoListener: (_request, call) => follow(core.states, call.signal),
+    getSystemInfo: () => core.systemInfo(),
+    selectOutbound: (request) => onRunning((o) => o.select(request.groupTag, request.outboundTag)),
+    urlTest: (request) => onRunning((o) => o.urlTest(request.tag, request.tags)),
+    uploadTest: (request) => onRunning((o) => o.speedTest(request.tag, 'upload')),
+    downloadTest: (request) => onRunning((o) => o.speedTest(request.tag, 'download')),
+    clearSpeedTests: () =>
+      onRunning((o) => {
+        o.clearSpeedTests();
+        return undefined;
+      }),
+    startDeepSearch: (request) => onRunning((o) => o.deepSearch(request.tag)),
+    getLANIP: () => create(LANIPResponseSchema, { ip: core.lanIp() }),
+    fetchUrl: async (request, call) => {
+      // Only the host: subscription addresses often carry a token.
+      core.log(
+        LogLevel.DEBUG,
+        LogType.CORE,
+        `fetching from ${URL.parse(request.url)?.host ?? 'an invalid address'}`,
+      );
+      return fetchUrl(request, call.signal);
+    },
+  };
+  const helloImpl: ServiceImpl<typeof Hello> = {
+    sayHello: (request) => create(HelloResponseSchema, { message: `Hello ${request.name}` }),
+  };
   return (router) => {
-    router.service(Core, {
-      close: (request) => {
-        context.close(request.mode);
-        return create(EmptySchema, {});
-      },
-    });
-    router.service(Hello, {
-      sayHello: (request) => create(HelloResponseSchema, { message: `Hello ${request.name}` }),
-    });
+    router.service(Core, coreImpl);
+    router.service(Hello, helloImpl);
   };
 }

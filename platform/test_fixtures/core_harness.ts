@@ -4,8 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CoreClient } from '../../src/quorvelcore/core_client';
 import { HelloClient } from '../../src/quorvelcore/hello_client';
-import { createClientIdentity, type Identity } from '../core/identity';
-import type { CoreTiming } from '../core/messages';
+import { StandInCore } from '../core/core';
+import { coreRoutes } from '../core/core_service';
+import { startGrpcServer } from '../core/grpc_server';
+import { createClientIdentity, createServerIdentity, type Identity } from '../core/identity';
+import { defaultTiming, type CoreScript, type CoreTiming } from '../core/messages';
 
 // Cores and clients for tests: real gRPC over HTTP/2 with mutual TLS, directories of their own.
 
@@ -67,6 +70,59 @@ export function clientsFor(
   cleanups.push(() => Promise.resolve(sessionManager.abort()));
   const channel = createGrpcTransport({ baseUrl, sessionManager });
   return { core: new CoreClient(channel), hello: new HelloClient(channel) };
+}
+
+export interface InProcessCore extends Clients {
+  readonly core: CoreClient;
+  readonly standIn: StandInCore;
+  readonly dirs: Dirs;
+  readonly port: number;
+  readonly server: Identity;
+  readonly client: Identity;
+}
+
+let serverIdentity: Promise<Identity> | undefined;
+
+/** A core served in the test's own process, for the tests of its methods. */
+export async function startInProcessCore(
+  options: { timing?: Partial<CoreTiming>; script?: CoreScript[]; lanIp?: string; dirs?: Dirs } = {},
+): Promise<InProcessCore> {
+  const dirs = options.dirs ?? (await makeDirs());
+  const client = await writeClientIdentity(dirs);
+  serverIdentity ??= createServerIdentity();
+  const server = await serverIdentity;
+  const timing = { ...defaultTiming, ...fastTiming, ...options.timing };
+  const standIn = new StandInCore({
+    role: 'background',
+    workingDir: dirs.workingDir,
+    debug: true,
+    ...(options.lanIp === undefined ? {} : { lanIp: options.lanIp }),
+    timing,
+    script: options.script ?? [],
+    die: () => undefined,
+  });
+  const grpc = await startGrpcServer({
+    port: 0,
+    identity: server,
+    clientCertificatePath: join(dirs.baseDir, 'grpc', 'client.crt'),
+    routes: coreRoutes(standIn, {
+      ...dirs,
+      groupsThrottleMs: timing.groupsThrottleMs,
+      close: () => undefined,
+    }),
+  });
+  cleanups.push(async () => {
+    standIn.shutdown();
+    await grpc.close(50);
+  });
+  return {
+    ...clientsFor(grpc.port, server.certificatePem, client),
+    standIn,
+    dirs,
+    port: grpc.port,
+    server,
+    client,
+  };
 }
 
 /** Collects stream items until `done` accepts the list, then cancels the call. */

@@ -1,0 +1,217 @@
+import { describe, expect, it } from 'vitest';
+import { fullConfig, graphOf, readConfigText } from './config';
+import type { JsonObject } from './json';
+import { decodeBase64Text, linksToOutbounds } from './share_links';
+
+const vmess = (fields: Record<string, string>): string =>
+  `vmess://${Buffer.from(JSON.stringify(fields)).toString('base64')}`;
+
+describe('share links', () => {
+  it.each<[string, JsonObject]>([
+    [
+      'vless://uuid-1@[2001:db8::1]:443?security=reality&sni=www.example.com&pbk=PBK&sid=ab&fp=chrome&flow=xtls-rprx-vision#Office%20NL',
+      {
+        type: 'vless',
+        tag: 'Office NL',
+        server: '2001:db8::1',
+        server_port: 443,
+        uuid: 'uuid-1',
+        flow: 'xtls-rprx-vision',
+        tls: {
+          enabled: true,
+          server_name: 'www.example.com',
+          utls: { enabled: true, fingerprint: 'chrome' },
+          reality: { enabled: true, public_key: 'PBK', short_id: 'ab' },
+        },
+      },
+    ],
+    [
+      'vless://uuid-2@v.example.net:80?type=ws&path=%2Fws&host=cdn.example.net',
+      {
+        type: 'vless',
+        tag: 'VLESS v.example.net',
+        server: 'v.example.net',
+        server_port: 80,
+        uuid: 'uuid-2',
+        transport: { type: 'ws', path: '/ws', headers: { Host: 'cdn.example.net' } },
+      },
+    ],
+    [
+      'trojan://p%40ss@t.example.net?allowInsecure=1&type=grpc&serviceName=tun#T',
+      {
+        type: 'trojan',
+        tag: 'T',
+        server: 't.example.net',
+        server_port: 443,
+        password: 'p@ss',
+        tls: { enabled: true, server_name: 't.example.net', insecure: true },
+        transport: { type: 'grpc', service_name: 'tun' },
+      },
+    ],
+    [
+      'ss://YWVzLTI1Ni1nY206c2VjcmV0@192.0.2.1:8388#SIP002',
+      {
+        type: 'shadowsocks',
+        tag: 'SIP002',
+        server: '192.0.2.1',
+        server_port: 8388,
+        method: 'aes-256-gcm',
+        password: 'secret',
+      },
+    ],
+    [
+      `ss://${Buffer.from('chacha20-ietf-poly1305:pw@192.0.2.2:443').toString('base64')}#Legacy`,
+      {
+        type: 'shadowsocks',
+        tag: 'Legacy',
+        server: '192.0.2.2',
+        server_port: 443,
+        method: 'chacha20-ietf-poly1305',
+        password: 'pw',
+      },
+    ],
+    [
+      'ss://2022-blake3-aes-128-gcm:a%2Bb%3D@192.0.2.3:443#Plain',
+      {
+        type: 'shadowsocks',
+        tag: 'Plain',
+        server: '192.0.2.3',
+        server_port: 443,
+        method: '2022-blake3-aes-128-gcm',
+        password: 'a+b=',
+      },
+    ],
+    [
+      'hysteria2://auth@h.example.net:8443/?sni=h.example.net&obfs=salamander&obfs-password=x#H',
+      {
+        type: 'hysteria2',
+        tag: 'H',
+        server: 'h.example.net',
+        server_port: 8443,
+        password: 'auth',
+        tls: { enabled: true, server_name: 'h.example.net' },
+        obfs: { type: 'salamander', password: 'x' },
+      },
+    ],
+    [
+      'tuic://uuid-3:pw@u.example.net:443?congestion_control=bbr&udp_relay_mode=quic&alpn=h3#U',
+      {
+        type: 'tuic',
+        tag: 'U',
+        server: 'u.example.net',
+        server_port: 443,
+        uuid: 'uuid-3',
+        password: 'pw',
+        congestion_control: 'bbr',
+        udp_relay_mode: 'quic',
+        tls: { enabled: true, server_name: 'u.example.net', alpn: ['h3'] },
+      },
+    ],
+    [
+      vmess({
+        v: '2',
+        ps: 'VM',
+        add: 'm.example.net',
+        port: '443',
+        id: 'uuid-4',
+        aid: '0',
+        scy: 'auto',
+        net: 'grpc',
+        path: 'svc',
+        tls: 'tls',
+        sni: 's.example.net',
+      }),
+      {
+        type: 'vmess',
+        tag: 'VM',
+        server: 'm.example.net',
+        server_port: 443,
+        uuid: 'uuid-4',
+        alter_id: 0,
+        security: 'auto',
+        tls: { enabled: true, server_name: 's.example.net' },
+        transport: { type: 'grpc', service_name: 'svc' },
+      },
+    ],
+  ])('%s', (link, outbound) => {
+    expect(linksToOutbounds(link, [])).toEqual([outbound]);
+  });
+
+  it.each([
+    'vless://@host:443#no-user',
+    'vless://id@host#no-port',
+    'trojan://pw@host:99999#bad-port',
+    'ss://bm9jb2xvbg==@192.0.2.1:1#no-colon',
+    'vmess://not-base64!',
+    'socks://x@y:1',
+    'https://example.net/sub',
+  ])('skips %s', (link) => {
+    expect(linksToOutbounds(link, [])).toEqual([]);
+  });
+
+  it('makes repeated and reserved names unique with the suffix display names drop', () => {
+    const tags = linksToOutbounds(
+      [
+        'trojan://a@h:1#A',
+        'trojan://b@h:2#A',
+        'trojan://c@h:3#select',
+        '# a comment',
+        'trojan://d@h:4#A',
+      ].join('\r\n'),
+      ['select'],
+    ).map((o) => o.tag);
+    expect(tags).toEqual(['A', 'A §2', 'select §2', 'A §3']);
+  });
+
+  it('decodes base-64 in both alphabets, with or without padding and line breaks', () => {
+    const text = 'trojan://pw@h:1#Ö?';
+    const b64 = Buffer.from(text).toString('base64');
+    expect(decodeBase64Text(b64)).toBe(text);
+    expect(decodeBase64Text(`${b64.slice(0, 8)}\n${b64.slice(8)}`)).toBe(text);
+    expect(decodeBase64Text(Buffer.from(text).toString('base64url'))).toBe(text);
+    expect(decodeBase64Text('plain text')).toBeUndefined();
+    expect(decodeBase64Text(Buffer.from([0xff, 0xfe]).toString('base64'))).toBeUndefined();
+  });
+});
+
+describe('configurations', () => {
+  it('takes a byte-order mark, white space and base-64 around a JSON document', () => {
+    const json = JSON.stringify({ outbounds: [{ type: 'socks', tag: 'a' }] });
+    for (const text of [`\uFEFF  ${json}\n`, Buffer.from(json).toString('base64')]) {
+      expect(readConfigText(text)).toEqual({ kind: 'accepted', config: JSON.parse(json) as JsonObject });
+    }
+  });
+
+  it('keeps groups of its own and adds only the missing helpers', () => {
+    const full = fullConfig({
+      outbounds: [
+        { type: 'selector', tag: 'select', outbounds: ['a', 'b'], default: 'b' },
+        { type: 'socks', tag: 'a' },
+        { type: 'http' },
+        { type: 'direct', tag: 'direct' },
+      ],
+      endpoints: [{ type: 'wireguard', tag: 'wg' }],
+      route: { final: 'select' },
+    });
+    const tags = (full.outbounds as JsonObject[]).map((o) => o.tag);
+    expect(tags).toEqual([
+      'lowest',
+      'select',
+      'a',
+      'http-2',
+      'direct',
+      'bypass',
+      'direct-fragment',
+      'block',
+      'dns-out',
+    ]);
+    expect((full.outbounds as JsonObject[])[0]).toMatchObject({ outbounds: ['a', 'http-2', 'wg'] });
+    expect(full.route).toEqual({ final: 'select' });
+    const graph = graphOf(full);
+    expect(graph.groups.map((g) => [g.tag, g.defaultMember])).toEqual([
+      ['select', 'b'],
+      ['lowest', undefined],
+    ]);
+    expect(graph.proxies.map((p) => p.tag)).toEqual(['a', 'http-2', 'wg']);
+  });
+});

@@ -1,0 +1,180 @@
+import { isJsonObject, type Json, type JsonObject } from './json';
+import { decodeBase64Text, linksToOutbounds } from './share_links';
+
+// Accepting a configuration (a sing-box JSON document or a plain or base-64 list of share links)
+// and building from it the full configuration with the groups and helper outbounds every
+// generated configuration carries.
+
+export type ConfigResult =
+  | { readonly kind: 'accepted'; readonly config: JsonObject }
+  | { readonly kind: 'rejected'; readonly message: string };
+
+export const generatedTags = ['select', 'lowest', 'direct', 'bypass', 'direct-fragment', 'block', 'dns-out'];
+
+const groupTypes = new Set(['selector', 'urltest']);
+const helperTypes = new Set(['direct', 'block', 'dns']);
+
+export function readConfigText(text: string): ConfigResult {
+  let content = text.replace(/^\uFEFF/, '').trim();
+  if (content === '') return rejected('empty configuration');
+  if (!content.startsWith('{') && !content.includes('://'))
+    content = decodeBase64Text(content)?.trim() ?? content;
+  if (content.startsWith('{')) return readJson(content);
+  const outbounds = linksToOutbounds(content, generatedTags);
+  if (outbounds.length === 0) return rejected('no valid share link or sing-box configuration found');
+  return { kind: 'accepted', config: { outbounds } };
+}
+
+function readJson(content: string): ConfigResult {
+  let doc: unknown;
+  try {
+    doc = JSON.parse(content);
+  } catch (e) {
+    return rejected(`decode config: ${e instanceof Error ? e.message : String(e)}`);
+  }
+  if (!isJsonObject(doc)) return rejected('decode config: not a JSON object');
+  const tags = new Set<string>();
+  let proxies = 0;
+  for (const key of ['outbounds', 'endpoints'] as const) {
+    const list = doc[key];
+    if (list === undefined || list === null) continue;
+    if (!Array.isArray(list)) return rejected(`${key}: expected a list`);
+    for (const [i, item] of list.entries()) {
+      if (!isJsonObject(item)) return rejected(`${key}[${i}]: expected an object`);
+      if (typeof item.type !== 'string' || item.type === '') return rejected(`${key}[${i}]: missing type`);
+      if (item.tag !== undefined && typeof item.tag !== 'string')
+        return rejected(`${key}[${i}]: tag is not a text`);
+      const tag = tagOf(item, i);
+      if (tags.has(tag)) return rejected(`duplicate outbound/endpoint tag: ${tag}`);
+      tags.add(tag);
+      if (key === 'endpoints' || (!groupTypes.has(item.type) && !helperTypes.has(item.type))) proxies++;
+    }
+  }
+  if (proxies === 0) return rejected('missing outbounds: nothing to connect through');
+  for (const [i, item] of listOf(doc.outbounds).entries()) {
+    if (!groupTypes.has(text(item.type))) continue;
+    const members = item.outbounds;
+    if (!Array.isArray(members)) return rejected(`outbound ${tagOf(item, i)}: missing outbounds`);
+    const unknown = members.find(
+      (m) => typeof m !== 'string' || (!tags.has(m) && !generatedTags.includes(m)),
+    );
+    if (unknown !== undefined)
+      return rejected(`outbound ${tagOf(item, i)}: outbound not found: ${JSON.stringify(unknown)}`);
+  }
+  return { kind: 'accepted', config: doc };
+}
+
+/** The configuration a core runs: the given one with the generated groups and helpers added. */
+export function fullConfig(config: JsonObject): JsonObject {
+  const own = listOf(config.outbounds).map((o, i): JsonObject & { tag: string } => ({
+    ...o,
+    tag: tagOf(o, i),
+  }));
+  const endpoints = listOf(config.endpoints).map((o, i): JsonObject & { tag: string } => ({
+    ...o,
+    tag: tagOf(o, i),
+  }));
+  const taken = new Set([...own, ...endpoints].map((o) => o.tag));
+  const proxyTags = [
+    ...own.filter((o) => !groupTypes.has(text(o.type)) && !helperTypes.has(text(o.type))),
+    ...endpoints,
+  ].map((o) => o.tag);
+  const add = (tag: string, outbound: JsonObject): JsonObject[] =>
+    taken.has(tag) ? [] : [{ ...outbound, tag }];
+  const outbounds: JsonObject[] = [
+    ...add('select', { type: 'selector', outbounds: ['lowest', ...proxyTags], default: 'lowest' }),
+    ...add('lowest', { type: 'urltest', outbounds: proxyTags }),
+    ...own,
+    ...add('direct', { type: 'direct' }),
+    ...add('bypass', { type: 'direct' }),
+    ...add('direct-fragment', { type: 'direct', tls_fragment: { enabled: true } }),
+    ...add('block', { type: 'block' }),
+    ...add('dns-out', { type: 'dns' }),
+  ];
+  return { ...config, outbounds, ...(endpoints.length > 0 ? { endpoints } : {}) };
+}
+
+/** A proxy the core can connect through. */
+export interface ProxyNode {
+  readonly tag: string;
+  readonly type: string;
+  readonly host: string;
+  readonly port: number;
+  readonly detour: string;
+  readonly insecureReason: string;
+}
+
+export interface GroupNode {
+  readonly tag: string;
+  readonly kind: 'selector' | 'urltest';
+  readonly members: readonly string[];
+  readonly defaultMember: string | undefined;
+}
+
+export interface RunningGraph {
+  readonly proxies: readonly ProxyNode[];
+  readonly groups: readonly GroupNode[];
+}
+
+/** The proxies and groups of a full configuration, "select" first. */
+export function graphOf(full: JsonObject): RunningGraph {
+  const proxies: ProxyNode[] = [];
+  const groups: GroupNode[] = [];
+  const all: JsonObject[] = [
+    ...listOf(full.outbounds),
+    ...listOf(full.endpoints).map((e) => ({ ...e, endpoint: true })),
+  ];
+  for (const [i, o] of all.entries()) {
+    const type = text(o.type);
+    const tag = tagOf(o, i);
+    if (groupTypes.has(type) && o.endpoint !== true) {
+      groups.push({
+        tag,
+        kind: type === 'selector' ? 'selector' : 'urltest',
+        members: textList(o.outbounds),
+        defaultMember: typeof o.default === 'string' ? o.default : undefined,
+      });
+    } else if (!helperTypes.has(type) || o.endpoint === true) {
+      proxies.push({
+        tag,
+        type,
+        host: text(o.server) || text(o.host),
+        port: Number(o.server_port ?? o.port ?? 0) || 0,
+        detour: text(o.detour),
+        insecureReason: insecureReason(o),
+      });
+    }
+  }
+  groups.sort((a, b) => Number(b.tag === 'select') - Number(a.tag === 'select'));
+  return { proxies, groups };
+}
+
+// Protocols that send in the clear unless TLS wraps them.
+const plainWithoutTls = new Set(['vless', 'trojan', 'http', 'socks']);
+
+function insecureReason(o: JsonObject): string {
+  const tls = isJsonObject(o.tls) ? o.tls : undefined;
+  if (tls?.enabled === true && tls.insecure === true) return 'the server certificate is not checked';
+  if (plainWithoutTls.has(text(o.type)) && tls?.enabled !== true) return 'no TLS';
+  return '';
+}
+
+function tagOf(o: JsonObject, index: number): string {
+  return typeof o.tag === 'string' && o.tag !== '' ? o.tag : `${text(o.type)}-${index}`;
+}
+
+function listOf(value: Json | undefined): JsonObject[] {
+  return Array.isArray(value) ? value.filter(isJsonObject) : [];
+}
+
+function textList(value: Json | undefined): string[] {
+  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+}
+
+function text(value: Json | undefined): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function rejected(message: string): ConfigResult {
+  return { kind: 'rejected', message };
+}

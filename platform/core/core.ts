@@ -1,0 +1,328 @@
+import { create } from '@bufbuild/protobuf';
+import { timestampNow } from '@bufbuild/protobuf/wkt';
+import { appendFile, mkdir, readFile } from 'node:fs/promises';
+import { networkInterfaces } from 'node:os';
+import { dirname, join } from 'node:path';
+import { BehaviorSubject, Subject, type Observable } from 'rxjs';
+import { ResponseCode } from '../../src/quorvelcore/generated/qcommon_pb';
+import {
+  CoreInfoResponseSchema,
+  CoreStates,
+  LogLevel,
+  LogMessageSchema,
+  LogType,
+  MessageType,
+  ParseResponseSchema,
+  SystemInfoSchema,
+  type CoreInfoResponse,
+  type LogMessage,
+  type ParseRequest,
+  type ParseResponse,
+  type StartRequest,
+  type SystemInfo,
+} from '../../src/quorvelcore/generated/qcore_pb';
+import { fullConfig, graphOf, readConfigText } from './config';
+import { writeAtomically } from './files';
+import type { CoreRole, CoreScript, CoreTiming } from './messages';
+import { OutboundSim, type CachedSpeeds, type ChainHop } from './outbounds';
+import { defaultSettings, errorText, readSettings, type CoreSettings } from './settings';
+import { simulatedTraffic } from './simulation';
+
+// One core instance: its state machine (STOPPED, STARTING, STARTED, ...), the settings document,
+// the running configuration with its outbounds, its log lines and statistics.
+
+export interface CoreEnvironment {
+  readonly role: CoreRole;
+  readonly workingDir: string;
+  readonly debug: boolean;
+  readonly lanIp?: string;
+  readonly timing: CoreTiming;
+  readonly script: readonly CoreScript[];
+  /** Ends the process as a crash would. */
+  readonly die: (crashReport: boolean) => void;
+}
+
+interface Running {
+  readonly profile: string;
+  readonly outbounds: OutboundSim;
+}
+
+const liveStates = new Set([CoreStates.STARTED, CoreStates.WAITING, CoreStates.NO_AVAILABLE_PROXIES]);
+
+export class StandInCore {
+  private readonly state = new BehaviorSubject<CoreInfoResponse>(info(CoreStates.STOPPED));
+  private readonly running = new BehaviorSubject<Running | undefined>(undefined);
+  private readonly logs = new Subject<LogMessage>();
+  private readonly stats = new Subject<SystemInfo>();
+  private readonly script: CoreScript[];
+  private readonly statsTimer: NodeJS.Timeout;
+  private settings: CoreSettings = defaultSettings;
+  private cachedSpeeds = new Map<string, CachedSpeeds>();
+  private generation = 0;
+  private tick = 0;
+  private uplinkTotal = 0n;
+  private downlinkTotal = 0n;
+  private lastStats: SystemInfo = create(SystemInfoSchema, {});
+
+  constructor(private readonly env: CoreEnvironment) {
+    this.script = [...env.script];
+    this.statsTimer = setInterval(() => this.statsTick(), env.timing.statsIntervalMs);
+    this.statsTimer.unref();
+  }
+
+  get states(): Observable<CoreInfoResponse> {
+    return this.state;
+  }
+
+  get instances(): Observable<Running | undefined> {
+    return this.running;
+  }
+
+  get logLines(): Observable<LogMessage> {
+    return this.logs;
+  }
+
+  get statistics(): Observable<SystemInfo> {
+    return this.stats;
+  }
+
+  systemInfo(): SystemInfo {
+    return this.lastStats;
+  }
+
+  current(): Running | undefined {
+    return this.running.value;
+  }
+
+  start(request: StartRequest): CoreInfoResponse {
+    const now = this.state.value.coreState;
+    if (now === CoreStates.STOPPING || now === CoreStates.HOT_RELOADING) {
+      return info(now, MessageType.INSTANCE_NOT_STOPPED, 'the previous instance is not stopped yet');
+    }
+    if (now !== CoreStates.STOPPED) return info(now, MessageType.ALREADY_STARTED, 'already started');
+    this.launch(request);
+    return info(CoreStates.STARTING);
+  }
+
+  restart(request: StartRequest): CoreInfoResponse {
+    const now = this.state.value.coreState;
+    if (now === CoreStates.STOPPING || now === CoreStates.HOT_RELOADING) {
+      return info(now, MessageType.INSTANCE_NOT_STOPPED, 'the previous instance is not stopped yet');
+    }
+    this.stopInstance();
+    this.launch(request);
+    return info(CoreStates.STARTING);
+  }
+
+  async hotReload(request: StartRequest): Promise<CoreInfoResponse> {
+    const now = this.state.value.coreState;
+    if (!liveStates.has(now) || this.running.value === undefined) {
+      return info(now, MessageType.INSTANCE_NOT_STARTED, 'no running instance to reload');
+    }
+    const built = await this.build(request.configPath);
+    if (built.kind === 'failed') return info(now, MessageType.HOT_RELOAD_FAILED, built.message);
+    const generation = ++this.generation;
+    this.setState(CoreStates.HOT_RELOADING);
+    this.replace(request, built.outbounds);
+    setTimeout(() => {
+      if (generation !== this.generation) return;
+      this.setState(CoreStates.STARTED);
+      built.outbounds.initialTests();
+    }, this.env.timing.startDelayMs).unref();
+    return info(CoreStates.HOT_RELOADING);
+  }
+
+  changeSettings(json: string): CoreInfoResponse {
+    const now = this.state.value.coreState;
+    const read = readSettings(json);
+    if (read.kind === 'unreadable') return info(now, MessageType.ERROR_PARSING_CONFIG, read.message);
+    if (read.kind === 'invalid') return info(now, MessageType.ERROR_BUILDING_CONFIG, read.message);
+    this.settings = read.settings;
+    this.log(LogLevel.DEBUG, LogType.CONFIG, `settings changed, log level ${read.settings.logLevel}`);
+    return info(now);
+  }
+
+  async parse(request: ParseRequest): Promise<ParseResponse> {
+    const failed = (message: string): ParseResponse => {
+      this.log(LogLevel.WARNING, LogType.CONFIG, `parse failed: ${message}`);
+      return create(ParseResponseSchema, { responseCode: ResponseCode.FAILED, message });
+    };
+    const source = request.tempPath !== '' ? request.tempPath : request.configPath;
+    let text = request.content;
+    if (source !== '') {
+      try {
+        text = await readFile(source, 'utf8');
+      } catch (e) {
+        return failed(`read config: ${errorText(e)}`);
+      }
+    }
+    const read = readConfigText(text);
+    if (read.kind === 'rejected') return failed(read.message);
+    if (request.tempPath !== '') {
+      if (request.configPath === '') return failed('no path to write the configuration to');
+      try {
+        await writeAtomically(request.configPath, JSON.stringify(read.config, null, 2));
+      } catch (e) {
+        return failed(`write config: ${errorText(e)}`);
+      }
+    }
+    this.log(LogLevel.INFO, LogType.CONFIG, `parsed ${source === '' ? 'the given configuration' : source}`);
+    return create(ParseResponseSchema, {
+      responseCode: ResponseCode.OK,
+      content: JSON.stringify(fullConfig(read.config), null, 2),
+    });
+  }
+
+  lanIp(): string {
+    if (this.env.lanIp !== undefined) return this.env.lanIp;
+    for (const list of Object.values(networkInterfaces())) {
+      const found = list?.find((a) => a.family === 'IPv4' && !a.internal);
+      if (found !== undefined) return found.address;
+    }
+    return '';
+  }
+
+  /** Writes a core log line to the listeners and to the core's box.log. */
+  log(level: LogLevel, type: LogType, message: string): void {
+    this.logs.next(create(LogMessageSchema, { level, type, message, time: timestampNow() }));
+    if (level < LogLevel.INFO && !this.env.debug) return;
+    const line = `${new Date().toISOString()} ${LogLevel[level]} [${this.env.role}] ${message}\n`;
+    const file = join(this.env.workingDir, 'data', 'box.log');
+    mkdir(dirname(file), { recursive: true })
+      .then(() => appendFile(file, line))
+      .catch(() => undefined);
+  }
+
+  /** Stops the instance, as the service does before it ends. */
+  shutdown(): void {
+    this.stopInstance();
+    clearInterval(this.statsTimer);
+  }
+
+  private launch(request: StartRequest): void {
+    const generation = ++this.generation;
+    const script = this.script.shift();
+    this.setState(CoreStates.STARTING);
+    this.log(LogLevel.INFO, LogType.CORE, `starting ${request.configName || request.configPath}`);
+    const settle = async (): Promise<void> => {
+      await new Promise((r) => setTimeout(r, this.env.timing.startDelayMs));
+      if (generation !== this.generation) return;
+      if (script?.kind === 'die') return this.env.die(script.crashReport === true);
+      if (script?.kind === 'stall') return;
+      if (script?.kind === 'fail') return this.fail(script.messageType, script.message);
+      const built = await this.build(request.configPath);
+      if (generation !== this.generation) return;
+      if (built.kind === 'failed') return this.fail(built.messageType, built.message);
+      this.replace(request, built.outbounds);
+      this.setState(CoreStates.STARTED);
+      this.log(LogLevel.INFO, LogType.CORE, 'core started');
+      built.outbounds.initialTests();
+    };
+    settle().catch((e: unknown) => this.fail(MessageType.UNEXPECTED_ERROR, errorText(e)));
+  }
+
+  private fail(type: MessageType, message: string): void {
+    this.stopInstance(false);
+    this.setState(CoreStates.STOPPED, type, message);
+    this.log(LogLevel.ERROR, LogType.CORE, `start failed: ${MessageType[type]} ${message}`);
+  }
+
+  private async build(
+    path: string,
+  ): Promise<
+    { kind: 'built'; outbounds: OutboundSim } | { kind: 'failed'; messageType: MessageType; message: string }
+  > {
+    let text: string;
+    try {
+      text = await readFile(path, 'utf8');
+    } catch (e) {
+      return { kind: 'failed', messageType: MessageType.ERROR_READING_CONFIG, message: errorText(e) };
+    }
+    if (text.trim() === '')
+      return { kind: 'failed', messageType: MessageType.EMPTY_CONFIGURATION, message: path };
+    const read = readConfigText(text);
+    if (read.kind === 'rejected') {
+      return { kind: 'failed', messageType: MessageType.ERROR_PARSING_CONFIG, message: read.message };
+    }
+    const s = this.settings;
+    const outbounds = new OutboundSim(graphOf(fullConfig(read.config)), {
+      testMs: this.env.timing.testMs,
+      rules: { keepTop: s.keepTop, keepTags: s.keepTags, pinned: s.keepTopPinned },
+      hop: hopOf(s),
+      cachedSpeeds: this.cachedSpeeds,
+      selections: this.running.value?.outbounds.selections(),
+      log: (m) => this.log(LogLevel.DEBUG, LogType.CORE, m),
+    });
+    return { kind: 'built', outbounds };
+  }
+
+  private replace(request: StartRequest, outbounds: OutboundSim): void {
+    this.disposeRunning();
+    this.running.next({ profile: request.configName, outbounds });
+  }
+
+  private stopInstance(report = true): void {
+    ++this.generation;
+    if (this.running.value === undefined && this.state.value.coreState === CoreStates.STOPPED) return;
+    if (report) this.setState(CoreStates.STOPPING);
+    this.disposeRunning();
+    if (report) this.setState(CoreStates.STOPPED);
+  }
+
+  private disposeRunning(): void {
+    const old = this.running.value;
+    if (old === undefined) return;
+    this.cachedSpeeds = old.outbounds.speeds();
+    old.outbounds.dispose();
+    this.running.next(undefined);
+  }
+
+  private setState(coreState: CoreStates, messageType = MessageType.EMPTY, message = ''): void {
+    this.state.next(info(coreState, messageType, message));
+  }
+
+  private statsTick(): void {
+    const run = this.running.value;
+    const live = run !== undefined && liveStates.has(this.state.value.coreState);
+    let up = 0;
+    let down = 0;
+    if (live) {
+      ({ up, down } = simulatedTraffic(run.profile, ++this.tick));
+      const seconds = this.env.timing.statsIntervalMs / 1000;
+      const upBytes = Math.round(up * seconds);
+      const downBytes = Math.round(down * seconds);
+      this.uplinkTotal += BigInt(upBytes);
+      this.downlinkTotal += BigInt(downBytes);
+      run.outbounds.addTraffic(upBytes, downBytes);
+    }
+    this.lastStats = create(SystemInfoSchema, {
+      memory: BigInt(process.memoryUsage().rss),
+      goroutines: 8 + (live ? 12 : 0),
+      connectionsIn: live ? 3 : 0,
+      connectionsOut: live ? 4 : 0,
+      trafficAvailable: live,
+      uplink: BigInt(up),
+      downlink: BigInt(down),
+      uplinkTotal: this.uplinkTotal,
+      downlinkTotal: this.downlinkTotal,
+      currentOutbound: live ? (run.outbounds.activeTag() ?? '') : '',
+      currentProfile: live ? run.profile : '',
+    });
+    this.stats.next(this.lastStats);
+  }
+}
+
+function info(coreState: CoreStates, messageType = MessageType.EMPTY, message = ''): CoreInfoResponse {
+  return create(CoreInfoResponseSchema, { coreState, messageType, message });
+}
+
+const hopLabels: Readonly<Record<string, { tag: string; type: string; searches: boolean }>> = {
+  psiphon: { tag: 'psiphon-hop', type: 'psiphon', searches: true },
+  profile: { tag: 'profile-hop', type: 'profile', searches: false },
+};
+
+/** The chained extra hop the settings turn on, if any. */
+function hopOf(s: CoreSettings): ChainHop | undefined {
+  if (s.chainStatus === 'off') return undefined;
+  return hopLabels[s.chainMode] ?? { tag: 'warp-hop', type: 'warp', searches: true };
+}

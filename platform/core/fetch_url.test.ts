@@ -1,0 +1,99 @@
+import { Code, ConnectError } from '@connectrpc/connect';
+import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import { FetchUrlError } from '../../src/quorvelcore/generated/qcore_pb';
+import { cleanUp, startInProcessCore } from '../test_fixtures/core_harness';
+import { freePort } from '../test_fixtures/ports';
+import { fetchUrl } from './fetch_url';
+import { createServerIdentity } from './identity';
+
+const closers: (() => void)[] = [];
+afterEach(async () => {
+  for (const close of closers.splice(0)) close();
+  await cleanUp();
+});
+
+async function serve(
+  handler: (req: IncomingMessage, res: ServerResponse) => void,
+  tls = false,
+): Promise<string> {
+  const identity = tls ? await createServerIdentity() : undefined;
+  const server = identity
+    ? createHttpsServer({ cert: identity.certificatePem, key: identity.privateKeyPem }, handler)
+    : createHttpServer(handler);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  closers.push(() => {
+    server.closeAllConnections();
+    server.close();
+  });
+  return `${tls ? 'https' : 'http'}://127.0.0.1:${(server.address() as AddressInfo).port}`;
+}
+
+describe('FetchUrl', () => {
+  it('gets the body, the status and the headers in lower case, with the user agent', async () => {
+    let agent: string | undefined;
+    const base = await serve((req, res) => {
+      agent = req.headers['user-agent'];
+      res.setHeader('Profile-Title', 'base64:VGVzdA==');
+      res.setHeader('Set-Cookie', ['a=1', 'b=2']);
+      res.writeHead(203).end('vless://x@y:1#z');
+    });
+    const core = await startInProcessCore();
+    const reply = await core.core.fetchUrl({
+      url: `${base}/sub`,
+      userAgent: 'QuorvelTest/1',
+      timeoutMs: 30000,
+    });
+    expect(reply).toMatchObject({ statusCode: 203, error: FetchUrlError.NONE });
+    expect(new TextDecoder().decode(reply.body)).toBe('vless://x@y:1#z');
+    expect(agent).toBe('QuorvelTest/1');
+    const headers = reply.headers.map((h) => [h.name, h.value]);
+    expect(headers).toEqual(
+      expect.arrayContaining([
+        ['profile-title', 'base64:VGVzdA=='],
+        ['set-cookie', 'a=1'],
+        ['set-cookie', 'b=2'],
+      ]),
+    );
+  });
+
+  it('sorts failures into their classes', async () => {
+    const slow = await serve(() => undefined);
+    const selfSigned = await serve((_req, res) => res.end('x'), true);
+    const big = await serve((_req, res) => res.end('x'.repeat(2048)));
+    const cases: [string, number, FetchUrlError][] = [
+      [`http://127.0.0.1:${await freePort()}/`, 30000, FetchUrlError.REFUSED],
+      [`${slow}/`, 100, FetchUrlError.TIMEOUT],
+      [`${selfSigned}/`, 30000, FetchUrlError.CERTIFICATE],
+      ['ftp://example.net/list', 30000, FetchUrlError.OTHER],
+      ['not a url', 30000, FetchUrlError.OTHER],
+      [`${big}/`, 30000, FetchUrlError.TOO_LARGE],
+    ];
+    for (const [url, timeoutMs, error] of cases) {
+      const reply = await fetchUrl(
+        { url, timeoutMs, userAgent: '' } as Parameters<typeof fetchUrl>[0],
+        new AbortController().signal,
+        1024,
+      );
+      expect([url, reply.error]).toEqual([url, error]);
+      expect(reply.errorDetail).not.toBe('');
+    }
+  });
+
+  it('is cancelled with its call', async () => {
+    let closed!: () => void;
+    const requestEnded = new Promise<void>((resolve) => (closed = resolve));
+    const slow = await serve((req) => req.socket.once('close', closed));
+    const core = await startInProcessCore();
+    const controller = new AbortController();
+    const call = core.core.fetchUrl(
+      { url: `${slow}/`, userAgent: '', timeoutMs: 30000 },
+      { signal: controller.signal },
+    );
+    setTimeout(() => controller.abort(), 100);
+    await expect(call).rejects.toSatisfy((e) => e instanceof ConnectError && e.code === Code.Canceled);
+    await requestEnded;
+  });
+});
