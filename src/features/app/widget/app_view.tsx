@@ -1,20 +1,23 @@
+import { CssBaseline, ThemeProvider, createTheme } from '@mui/material';
+import { useMemo } from 'react';
 import { BrowserRouter, Route, Routes } from 'react-router';
 import { TranslationsScope } from '../../../core/widget/translations_scope';
-import { AppFrame } from './app_frame';
 import { PersonRequestsView } from './person_requests_view';
 import { StartPage } from './start_page';
 
 export function AppView() {
+  const theme = useMemo(() => createTheme({ palette: { mode: 'dark' } }), []);
   return (
-    <TranslationsScope>
-      <AppFrame>
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <TranslationsScope>
         <BrowserRouter>
           <Routes>
             <Route path="*" element={<StartPage />} />
           </Routes>
         </BrowserRouter>
         <PersonRequestsView />
-      </AppFrame>
-    </TranslationsScope>
+      </TranslationsScope>
+    </ThemeProvider>
   );
 }
