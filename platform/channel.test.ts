@@ -1,8 +1,10 @@
-import { ConnectError } from '@connectrpc/connect';
+import { Code, ConnectError } from '@connectrpc/connect';
+import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { firstValueFrom, filter, type Observable } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { SetupMode } from '../src/quorvelcore/generated/qcore_pb';
+import { ResponseCode } from '../src/quorvelcore/generated/qcommon_pb';
+import { CoreStates, MessageType, SetupMode } from '../src/quorvelcore/generated/qcore_pb';
 import {
   createStandInPlatform,
   MissingPlatformMethodError,
@@ -11,11 +13,13 @@ import {
   type StandInPlatform,
   type StandInPlatformOptions,
 } from './channel';
+import { simulatedDelay } from './core/simulation';
 import {
   cleanUp,
   clientsFor,
   fastTiming,
   makeDirs,
+  record,
   writeClientIdentity,
   type Dirs,
 } from './test_fixtures/core_harness';
@@ -67,21 +71,69 @@ async function rig(options: StandInPlatformOptions = {}): Promise<Rig> {
 const next = (events: Observable<ServiceEvent>, status: string): Promise<ServiceEvent> =>
   firstValueFrom(events.pipe(filter((e) => e.status === status)));
 
+const fixture = (name: string): Promise<string> =>
+  readFile(new URL(`./core/test_fixtures/${name}`, import.meta.url), 'utf8');
+
 describe('the stand-in platform', () => {
-  it('sets up the foreground core, starts and stops the VPN service', async () => {
+  it('sets up, parses, starts, streams the groups, tests an outbound and stops', async () => {
     const r = await rig();
     expect(await r.setup()).toEqual({ status: 'Stopped' });
     expect(await isListening(r.fgPort)).toBe(true);
     const pem = new TextDecoder().decode(await r.platform.method.invoke('get_grpc_server_public_key'));
     expect(pem).toContain('-----BEGIN CERTIFICATE-----');
+
     const fg = await r.clients(r.fgPort);
     expect((await fg.hello.sayHello({ name: 'test' })).message).toBe('Hello test');
+    const settings = await fg.core.changeQuorvelSettings({
+      quorvelSettingsJson: await fixture('settings.json'),
+    });
+    expect(settings.messageType).toBe(MessageType.EMPTY);
+
+    const configPath = join(r.dirs.workingDir, 'p.json');
+    const tempPath = join(r.dirs.workingDir, 'p.tmp.json');
+    await writeFile(tempPath, await fixture('two_proxies.json'));
+    expect((await fg.core.parse({ configPath, tempPath })).responseCode).toBe(ResponseCode.OK);
+    const linksPath = join(r.dirs.workingDir, 'links.tmp.json');
+    await writeFile(
+      linksPath,
+      Buffer.from('trojan://pw@t.example.net:443#T\nvless://id@v.example.net:443#V').toString('base64'),
+    );
+    expect(
+      (await fg.core.parse({ configPath: join(r.dirs.workingDir, 'l.json'), tempPath: linksPath }))
+        .responseCode,
+    ).toBe(ResponseCode.OK);
 
     const started = next(r.platform.serviceStatus.events, 'Started');
-    expect(await r.start(join(r.dirs.workingDir, 'p.json'))).toBeNull();
+    expect(await r.start(configPath)).toBeNull();
     await started;
+    expect(r.events.map((e) => e.status)).toEqual(['Starting', 'Started']);
     expect(await isListening(r.bgPort)).toBe(true);
-    expect(await r.setup()).toEqual({ status: 'Started' });
+
+    const bg = await r.clients(r.bgPort);
+    await bg.core.changeQuorvelSettings({ quorvelSettingsJson: await fixture('settings.json') });
+    const states = record((signal) => bg.core.coreInfoListener({}, { signal }));
+    await states.until((s) => s.length > 0);
+    expect((await bg.core.start({ configPath, configName: 'p' })).messageType).toBe(MessageType.EMPTY);
+    await states.until((s) => s.at(-1)?.coreState === CoreStates.STARTED);
+    expect(states.items.map((s) => s.coreState)).toEqual([
+      CoreStates.STOPPED,
+      CoreStates.STARTING,
+      CoreStates.STARTED,
+    ]);
+
+    const groups = record((signal) => bg.core.outboundsInfo({}, { signal }));
+    const [first] = await groups.until((g) => (g.at(-1)?.items[0]?.items.length ?? 0) > 0);
+    expect(first).toBeDefined();
+    const select = groups.items.at(-1)?.items[0];
+    expect(select).toMatchObject({ tag: 'select', selectable: true });
+    expect(select?.items.map((i) => i.tag)).toEqual(['lowest', 'Frankfurt', 'Amsterdam']);
+
+    expect((await bg.core.urlTest({ tag: 'Amsterdam' })).code).toBe(ResponseCode.OK);
+    const tested = await groups.until((g) =>
+      (g.at(-1)?.items[0]?.items ?? []).some((i) => i.tag === 'Amsterdam' && i.urlTestTime !== undefined),
+    );
+    const amsterdam = tested.at(-1)?.items[0]?.items.find((i) => i.tag === 'Amsterdam');
+    expect(amsterdam?.urlTestDelay).toBe(simulatedDelay('Amsterdam') ?? 65535);
 
     const stopped = next(r.platform.serviceStatus.events, 'Stopped');
     expect(await r.platform.method.invoke('stop')).toBeNull();
@@ -114,15 +166,39 @@ describe('the stand-in platform', () => {
     expect(r.platform.seam.pid('background')).toBeUndefined();
   });
 
+  it('lets a scripted start fail in the core', async () => {
+    const r = await rig();
+    await r.setup();
+    r.platform.seam.scriptStart({ kind: 'fail', messageType: MessageType.CREATE_SERVICE, message: 'no tun' });
+    const started = next(r.platform.serviceStatus.events, 'Started');
+    await r.start('/nowhere.json');
+    await started;
+    const bg = await r.clients(r.bgPort);
+    const states = record((signal) => bg.core.coreInfoListener({}, { signal }));
+    await states.until((s) => s.length > 0);
+    await bg.core.start({ configPath: '/nowhere.json' });
+    const all = await states.until((s) => s.at(-1)?.coreState === CoreStates.STOPPED && s.length > 1);
+    expect(all.at(-1)).toMatchObject({ messageType: MessageType.CREATE_SERVICE, message: 'no tun' });
+  });
+
   it('makes a killed background core a real event', async () => {
     const r = await rig();
     await r.setup();
     const started = next(r.platform.serviceStatus.events, 'Started');
     await r.start('/nowhere.json');
     await started;
+    const bg = await r.clients(r.bgPort);
+    const states = record((signal) => bg.core.coreInfoListener({}, { signal }));
+    await states.until((s) => s.length > 0);
+
     const stopped = next(r.platform.serviceStatus.events, 'Stopped');
     await r.platform.seam.kill('background');
     expect((await stopped).message).toContain('SIGKILL');
+    const failure = await states.ended;
+    expect(failure).toBeInstanceOf(ConnectError);
+    expect([Code.Unavailable, Code.Unknown, Code.Internal, Code.Canceled]).toContain(
+      (failure as ConnectError).code,
+    );
     expect(await isListening(r.bgPort)).toBe(false);
   });
 

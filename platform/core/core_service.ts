@@ -1,5 +1,6 @@
 import { create } from '@bufbuild/protobuf';
 import type { ConnectRouter, ServiceImpl } from '@connectrpc/connect';
+import { asyncScheduler, filter, map, of, startWith, switchMap, throttleTime, type Observable } from 'rxjs';
 import { Hello, HelloResponseSchema } from '../../src/quorvelcore/generated/hello_pb';
 import {
   EmptySchema,
@@ -12,6 +13,8 @@ import {
   LANIPResponseSchema,
   LogLevel,
   LogType,
+  OutboundGroupListSchema,
+  type OutboundGroupList,
   type SetupMode,
 } from '../../src/quorvelcore/generated/qcore_pb';
 import type { StandInCore } from './core';
@@ -40,6 +43,18 @@ export function coreRoutes(core: StandInCore, context: ServiceContext): (router:
     const problem = action(running.outbounds);
     return problem === undefined ? ok() : failed(problem);
   };
+  const groups = (pick: (o: OutboundSim) => OutboundGroupList): Observable<OutboundGroupList> =>
+    core.instances.pipe(
+      switchMap((running) =>
+        running === undefined
+          ? of(create(OutboundGroupListSchema, {}))
+          : running.outbounds.changes.pipe(
+              startWith(undefined),
+              throttleTime(context.groupsThrottleMs, asyncScheduler, { leading: true, trailing: true }),
+              map(() => pick(running.outbounds)),
+            ),
+      ),
+    );
   const coreImpl: Partial<ServiceImpl<typeof Core>> = {
     start: (request) => core.start(request),
     restart: (request) => core.restart(request),
@@ -51,6 +66,20 @@ export function coreRoutes(core: StandInCore, context: ServiceContext): (router:
     changeQuorvelSettings: (request) => core.changeSettings(request.quorvelSettingsJson),
     parse: (request) => core.parse(request),
     coreInfoListener: (_request, call) => follow(core.states, call.signal),
+    logListener: (request, call) =>
+      follow(core.logLines.pipe(filter((line) => line.level >= request.level)), call.signal),
+    outboundsInfo: (_request, call) =>
+      follow(
+        groups((o) => o.groupList()),
+        call.signal,
+      ),
+    mainOutboundsInfo: (_request, call) =>
+      follow(
+        groups((o) => o.mainGroupList()),
+        call.signal,
+      ),
+    getSystemInfoStream: (_request, call) =>
+      follow(core.statistics.pipe(startWith(core.systemInfo())), call.signal),
     getSystemInfo: () => core.systemInfo(),
     selectOutbound: (request) => onRunning((o) => o.select(request.groupTag, request.outboundTag)),
     urlTest: (request) => onRunning((o) => o.urlTest(request.tag, request.tags)),
