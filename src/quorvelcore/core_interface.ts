@@ -1,0 +1,293 @@
+import { createGrpcTransport, Http2SessionManager } from '@connectrpc/connect-node';
+import { Observable, ReplaySubject, merge, share, type Subscription } from 'rxjs';
+import { join } from 'node:path';
+import { CoreClient } from './core_client';
+import { HelloClient } from './hello_client';
+import {
+  loadOrCreateIdentity,
+  mtlsChannelOptions,
+  type GrpcClientIdentity,
+  type IdentityOptions,
+} from './grpc_client_identity';
+import { LastStream, TimeoutError } from './core_streams';
+import { isPortOpen, waitUntilPort, type PortProbeOptions } from './port_probe';
+import { CoreStatus, coreStatusFromEvent } from '../singbox/model/core_status';
+import { PlatformError, type PlatformChannels } from '../../platform/channel';
+
+// The transport under the core service: the platform channels that set up and
+// start the native cores, and the two mutual-TLS gRPC channels to them.
+
+export interface CoreLog {
+  debug(message: string): void;
+  info(message: string): void;
+  warning(message: string, error?: unknown): void;
+  error(message: string, error?: unknown): void;
+}
+
+export interface AppDirectoriesLike {
+  readonly baseDir: string;
+  readonly workingDir: string;
+  readonly tempDir: string;
+}
+
+export interface CoreInterfaceOptions {
+  platform: PlatformChannels;
+  log: CoreLog;
+  host?: string;
+  fgPort?: number;
+  bgPort?: number;
+  probe?: PortProbeOptions;
+  /** The wait for a platform status after "start" (20 s). */
+  statusWaitMs?: number;
+  identity?: IdentityOptions;
+}
+
+const SETTLED = new Set(['hotReloading', 'started', 'noAvailableProxies', 'waiting']);
+
+interface Channel {
+  readonly manager: Http2SessionManager;
+  readonly client: CoreClient;
+}
+
+export class CoreInterfaceMobile {
+  private identity: GrpcClientIdentity | undefined;
+  private debug = false;
+  private status: LastStream<CoreStatus> | undefined;
+  private nativeStatusSubscription: Subscription | undefined;
+  private readonly managedStatusSubject = new ReplaySubject<CoreStatus>(1);
+  private fg: Channel | undefined;
+  private bg: Channel | undefined;
+  private readonly host: string;
+  readonly fgPort: number;
+  readonly bgPort: number;
+
+  constructor(private readonly options: CoreInterfaceOptions) {
+    this.host = options.host ?? '127.0.0.1';
+    this.fgPort = options.fgPort ?? 17078;
+    this.bgPort = options.bgPort ?? 17079;
+    this.managedStatusSubject.next(CoreStatus.stopped());
+  }
+
+  get fgClient(): CoreClient {
+    if (!this.fg) throw new Error('the core interface is not initialised');
+    return this.fg.client;
+  }
+
+  get bgClient(): CoreClient {
+    if (!this.bg) throw new Error('the core interface is not initialised');
+    return this.bg.client;
+  }
+
+  isSingleChannel(): boolean {
+    return this.fgClient === this.bgClient;
+  }
+
+  isInitialized(): boolean {
+    return this.bg !== undefined;
+  }
+
+  /** Interfaces that reload the core themselves would answer; this one never does. */
+  reloadManaged(): Promise<boolean | undefined> {
+    return Promise.resolve(undefined);
+  }
+
+  get managedStatus(): Observable<CoreStatus> {
+    return this.managedStatusSubject.asObservable();
+  }
+
+  /** "" on success, else the failure text. */
+  async setup(dirs: AppDirectoriesLike, debug: boolean, mode: number): Promise<string> {
+    const { platform, log } = this.options;
+    this.debug = debug;
+    this.identity = await loadOrCreateIdentity(join(dirs.baseDir, 'grpc'), this.options.identity);
+    if (!this.nativeStatusSubscription) this.followPlatformStatus();
+
+    if (!(await isPortOpen(this.fgPort, this.probeOptions()))) {
+      let answer: unknown;
+      try {
+        answer = await platform.method.invoke('setup', {
+          baseDir: dirs.baseDir,
+          workingDir: dirs.workingDir,
+          tempDir: dirs.tempDir,
+          grpcPort: this.fgPort,
+          mode,
+          debug,
+        });
+      } catch (e) {
+        if (e instanceof PlatformError) return `core setup failed: ${e.message}`;
+        throw e;
+      }
+      this.applyNativeStatusPayload(answer);
+      if (!(await waitUntilPort(this.fgPort, true, this.probeOptions())))
+        return 'failed to start foreground gRPC';
+    }
+
+    let nodeOptions: ReturnType<typeof mtlsChannelOptions>;
+    try {
+      nodeOptions = await this.buildCredentials();
+    } catch (e) {
+      log.error('mTLS credentials failed', e);
+      return `mTLS setup failed: ${errorText(e)}`;
+    }
+
+    const probe = this.openChannel(this.fgPort, nodeOptions);
+    try {
+      const reply = await new HelloClient(
+        createGrpcTransport({ baseUrl: this.url(this.fgPort), sessionManager: probe }),
+      ).sayHello({ name: 'test' });
+      log.info(`hello: ${JSON.stringify({ message: reply.message })}`);
+    } catch (e) {
+      log.error('gRPC hello failed', e);
+      return `gRPC hello failed: ${errorText(e)}`;
+    } finally {
+      probe.abort();
+    }
+
+    const oldFg = this.fg;
+    const oldBg = this.bg;
+    this.fg = this.makeChannel(this.fgPort, nodeOptions);
+    this.bg = this.makeChannel(this.bgPort, nodeOptions);
+    // the old channels go only once the new clients are in place
+    oldFg?.manager.abort();
+    oldBg?.manager.abort();
+    return '';
+  }
+
+  /** Starts the VPN service's core: `started`, or a stopped status. */
+  async setupBackground(path: string, name: string): Promise<CoreStatus> {
+    const { platform, log } = this.options;
+    await this.stop();
+    this.status?.clean();
+    await platform.method.invoke('start', {
+      path,
+      name,
+      grpcPort: this.bgPort,
+      startBg: true,
+      debug: this.debug,
+    });
+    log.info('Waiting for starting core');
+    const started = Date.now();
+    if (this.status) {
+      try {
+        const s = await this.status.get(
+          (v) => SETTLED.has(v.type) || (v.type === 'stopped' && v.alert !== undefined),
+        );
+        if (s.type === 'stopped') return s;
+      } catch (e) {
+        if (!(e instanceof TimeoutError)) throw e;
+        log.warning('no start status from the service in 20 s');
+      }
+    }
+    log.info(`Waiting for starting core finished after ${Date.now() - started}ms`);
+    if (await waitUntilPort(this.bgPort, true, this.probeOptions())) return CoreStatus.started;
+    await this.stopMethodChannel();
+    return CoreStatus.stopped('startService', 'starting background core...');
+  }
+
+  async stop(): Promise<boolean> {
+    await this.stopMethodChannel();
+    if (await isPortOpen(this.bgPort, this.probeOptions())) {
+      if (!(await waitUntilPort(this.bgPort, false, this.probeOptions()))) {
+        this.options.log.warning(`background port ${this.bgPort} still open after stop`);
+      }
+    }
+    return true;
+  }
+
+  async stopMethodChannel(): Promise<void> {
+    await this.options.platform.method.invoke('stop');
+  }
+
+  /** Ends only the platform status subscription; the next set-up follows the platform anew. */
+  dispose(): Promise<void> {
+    this.nativeStatusSubscription?.unsubscribe();
+    this.nativeStatusSubscription = undefined;
+    this.status?.close();
+    this.status = undefined;
+    return Promise.resolve();
+  }
+
+  /** Closes the channels as well, when the host itself stops. */
+  close(): void {
+    void this.dispose();
+    this.fg?.manager.abort();
+    this.bg?.manager.abort();
+  }
+
+  private followPlatformStatus(): void {
+    const { platform } = this.options;
+    const toStatus = (events: Observable<unknown>) =>
+      new Observable<CoreStatus>((sub) =>
+        events.subscribe({
+          next: (event) => {
+            try {
+              if (typeof event !== 'object' || event === null || Array.isArray(event)) {
+                throw new Error(`unexpected status [${JSON.stringify(event)}]`);
+              }
+              sub.next(coreStatusFromEvent(event as Record<string, unknown>));
+            } catch (e) {
+              // a bad event is reported, and the channel goes on
+              this.options.log.warning('bad platform status event', e);
+            }
+          },
+          error: (e: unknown) => sub.error(e),
+          complete: () => sub.complete(),
+        }),
+      );
+    const shared = merge(
+      toStatus(platform.serviceStatus.events),
+      toStatus(platform.serviceAlerts.events),
+    ).pipe(share({ connector: () => new ReplaySubject<CoreStatus>(1), resetOnRefCountZero: true }));
+    this.status = new LastStream(shared, this.options.statusWaitMs);
+    this.nativeStatusSubscription = shared.subscribe({
+      next: (s) => this.managedStatusSubject.next(s),
+      error: (e: unknown) => this.options.log.warning('platform status stream failed', e),
+    });
+  }
+
+  private applyNativeStatusPayload(answer: unknown): void {
+    if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return;
+    try {
+      this.managedStatusSubject.next(coreStatusFromEvent({ ...(answer as Record<string, unknown>) }));
+    } catch (e) {
+      this.options.log.warning(`native status payload: ${errorText(e)}`);
+    }
+  }
+
+  private async buildCredentials(): Promise<ReturnType<typeof mtlsChannelOptions>> {
+    const answer: unknown = await this.options.platform.method.invoke('get_grpc_server_public_key');
+    const bytes =
+      answer instanceof Uint8Array
+        ? answer
+        : typeof answer === 'string'
+          ? new TextEncoder().encode(answer)
+          : undefined;
+    if (!bytes || bytes.length === 0) throw new Error('empty gRPC server certificate');
+    const identity = this.identity!;
+    return mtlsChannelOptions(identity.certificatePem, identity.privateKeyPem, bytes);
+  }
+
+  private url(port: number): string {
+    return `https://${this.host}:${port}`;
+  }
+
+  private openChannel(port: number, nodeOptions: ReturnType<typeof mtlsChannelOptions>): Http2SessionManager {
+    return new Http2SessionManager(this.url(port), { idleConnectionTimeoutMs: 300_000 }, nodeOptions);
+  }
+
+  private makeChannel(port: number, nodeOptions: ReturnType<typeof mtlsChannelOptions>): Channel {
+    const manager = this.openChannel(port, nodeOptions);
+    return {
+      manager,
+      client: new CoreClient(createGrpcTransport({ baseUrl: this.url(port), sessionManager: manager })),
+    };
+  }
+
+  private probeOptions(): PortProbeOptions {
+    return { host: this.host, ...this.options.probe };
+  }
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
