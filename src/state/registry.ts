@@ -1,6 +1,8 @@
 import { dialogNotifierProvider } from '../core/dialogs/dialog_notifier';
+import { hapticServiceProvider } from '../core/haptic/haptic_service';
 import { localePreferencesProvider } from '../core/localization/locale_preferences';
 import { inAppNotificationControllerProvider } from '../core/notification/in_app_notification_controller';
+import { lowBatteryProvider } from '../core/utils/low_battery';
 import { themePreferencesProvider } from '../features/app/notifier/theme_preferences';
 import { uptimeNotifierProvider } from '../features/app/notifier/uptime_notifier';
 import { upgradePromptProvider, upgraderProvider } from '../features/app_update/notifier/app_update_notifier';
@@ -24,6 +26,10 @@ export const registry = {
   windowNotifierProvider: expose(windowNotifierProvider, { methods: ['hide', 'exit'] }),
   upgraderProvider: expose(upgraderProvider),
   upgradePromptProvider: expose(upgradePromptProvider, { methods: ['ignore', 'later'] }),
+  hapticServiceProvider: expose(hapticServiceProvider, {
+    methods: ['updatePreference', 'lightImpact', 'mediumImpact', 'heavyImpact'],
+  }),
+  lowBatteryProvider: expose(lowBatteryProvider),
 };
 
 export type Registry = typeof registry;
