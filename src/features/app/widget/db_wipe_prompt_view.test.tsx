@@ -1,8 +1,11 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { DbWipePrompt } from '../../../core/model/db_wipe_prompt';
+import { DB_WIPE_REQUEST, type DbWipePrompt } from '../../../core/model/db_wipe_prompt';
+import { FakeBridge } from '../../../state/view/fake_bridge';
+import { BridgeProvider } from '../../../state/view/hooks';
 import { DbWipePromptView } from './db_wipe_prompt_view';
+import { PersonRequestsView } from './person_requests_view';
 
 const broken: DbWipePrompt = {
   type: 'broken',
@@ -65,5 +68,21 @@ describe('the wipe prompt', () => {
     expect(open).toHaveBeenCalledWith('https://varkovpn.example/', '_blank', 'noopener,noreferrer');
     expect(screen.getByRole('alertdialog')).toBeTruthy();
     expect(onWipe).not.toHaveBeenCalled();
+  });
+});
+
+describe('the wipe prompt among the requests to a person', () => {
+  it('answers true once the wipe is confirmed', async () => {
+    const user = userEvent.setup();
+    const bridge = new FakeBridge();
+    bridge.set('personRequestsProvider', [{ id: 3, kind: DB_WIPE_REQUEST, payload: broken }]);
+    render(
+      <BridgeProvider client={bridge}>
+        <PersonRequestsView />
+      </BridgeProvider>,
+    );
+    await user.click(screen.getByRole('button', { name: 'Wipe data' }));
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Wipe data' }));
+    expect(bridge.calls).toEqual([{ name: 'personRequestsProvider', method: 'answer', args: [3, true] }]);
   });
 });

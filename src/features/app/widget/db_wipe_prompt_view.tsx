@@ -51,7 +51,7 @@ export function DbWipePromptView({ prompt, onWipe }: Props) {
         >
           <Stack spacing={2}>
             <WarningAmberRoundedIcon color="warning" sx={{ alignSelf: 'center', fontSize: 32 }} />
-            <Typography id="db-wipe-title" variant="h6" component="h2" textAlign="center">
+            <Typography id="db-wipe-title" variant="h6" component="h2" sx={{ textAlign: 'center' }}>
               {prompt.title}
             </Typography>
             <Typography variant="body2">{prompt.message}</Typography>

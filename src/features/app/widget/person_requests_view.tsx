@@ -1,7 +1,9 @@
+import { DB_WIPE_REQUEST, type DbWipePrompt } from '../../../core/model/db_wipe_prompt';
 import { dialogRequestKind, sheetRequestKind, type DialogRequest } from '../../../core/model/dialog_requests';
 import { DialogView } from '../../../core/widget/dialog/dialog_view';
 import { ToastView } from '../../../core/widget/toast_view';
 import { useNotifier, useWatch } from '../../../state/view/hooks';
+import { DbWipePromptView } from './db_wipe_prompt_view';
 
 /**
  * Shows what the host asks of the person: its dialogs, stacked in the order they were opened,
@@ -20,6 +22,14 @@ export function PersonRequestsView() {
           case dialogRequestKind:
             return (
               <DialogView key={r.id} request={r.payload as DialogRequest} close={(a) => answer(r.id, a)} />
+            );
+          case DB_WIPE_REQUEST:
+            return (
+              <DbWipePromptView
+                key={r.id}
+                prompt={r.payload as DbWipePrompt}
+                onWipe={() => answer(r.id, true)}
+              />
             );
           case sheetRequestKind:
             // no sheet is offered yet: each comes with the feature whose view it shows
