@@ -1,23 +1,20 @@
-import { CssBaseline, ThemeProvider, createTheme } from '@mui/material';
-import { useMemo } from 'react';
 import { BrowserRouter, Route, Routes } from 'react-router';
 import { TranslationsScope } from '../../../core/widget/translations_scope';
+import { AppFrame } from './app_frame';
 import { PersonRequestsView } from './person_requests_view';
 import { StartPage } from './start_page';
 
 export function AppView() {
-  const theme = useMemo(() => createTheme({ palette: { mode: 'dark' } }), []);
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <TranslationsScope>
+    <TranslationsScope>
+      <AppFrame>
         <BrowserRouter>
           <Routes>
             <Route path="*" element={<StartPage />} />
           </Routes>
         </BrowserRouter>
         <PersonRequestsView />
-      </TranslationsScope>
-    </ThemeProvider>
+      </AppFrame>
+    </TranslationsScope>
   );
 }

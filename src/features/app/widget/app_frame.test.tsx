@@ -1,0 +1,94 @@
+import { useTheme } from '@mui/material/styles';
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeBridge } from '../../../state/view/fake_bridge';
+import { BridgeProvider } from '../../../state/view/hooks';
+import { AppFrame } from './app_frame';
+
+function ThemeProbe() {
+  const theme = useTheme();
+  return (
+    <span data-testid="theme">
+      {theme.palette.mode} {theme.palette.background.default} {theme.direction}
+    </span>
+  );
+}
+
+function platformDark(dark: boolean) {
+  vi.spyOn(window, 'matchMedia').mockImplementation(
+    (query: string) =>
+      ({
+        matches: query.includes('prefers-color-scheme: dark') ? dark : false,
+        media: query,
+        onchange: null,
+        addListener: () => {},
+        removeListener: () => {},
+        addEventListener: () => {},
+        removeEventListener: () => {},
+        dispatchEvent: () => false,
+      }) as MediaQueryList,
+  );
+}
+
+function renderFrame(bridge: FakeBridge) {
+  return render(
+    <BridgeProvider client={bridge}>
+      <AppFrame>
+        <ThemeProbe />
+      </AppFrame>
+    </BridgeProvider>,
+  );
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('the root view’s frame', () => {
+  it.each([
+    [undefined, false, 'dark #0B0F17 ltr'],
+    ['dark', true, 'dark #0B0F17 ltr'],
+    ['black', false, 'dark #000000 ltr'],
+    ['light', true, 'light #FFFFFF ltr'],
+    ['system', true, 'dark #0B0F17 ltr'],
+    ['system', false, 'light #FFFFFF ltr'],
+  ])('theme mode %s on a platform dark=%s gives %s', (mode, dark, shown) => {
+    platformDark(dark);
+    const bridge = new FakeBridge();
+    if (mode !== undefined) bridge.set('themePreferencesProvider', mode);
+    renderFrame(bridge);
+    expect(screen.getByTestId('theme').textContent).toBe(shown);
+  });
+
+  it('follows a change of mode at once, and lays a right-to-left language out from the right', () => {
+    platformDark(false);
+    const bridge = new FakeBridge();
+    bridge.set('themePreferencesProvider', 'light');
+    renderFrame(bridge);
+    act(() => {
+      bridge.set('themePreferencesProvider', 'black');
+      bridge.set('localePreferencesProvider', 'fa');
+    });
+    expect(screen.getByTestId('theme').textContent).toBe('dark #000000 rtl');
+    expect(document.documentElement.dir).toBe('rtl');
+    expect(document.documentElement.lang).toBe('fa');
+  });
+
+  it('shows the update prompt only when the build has a checker', async () => {
+    const bridge = new FakeBridge();
+    const available = {
+      type: 'available',
+      storeUrl: 'https://store.example/app',
+      storeVersion: '2.0.0',
+      installedVersion: '1.0.0',
+    };
+    bridge.set('upgradePromptProvider', available);
+    renderFrame(bridge);
+    expect(screen.queryByText('Update the app?')).toBeNull();
+    act(() => bridge.set('upgraderProvider', { storeUrl: 'https://store.example/app', languageCode: 'en' }));
+    expect(screen.getByText('Update the app?')).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Ignore' }));
+    expect(bridge.calls).toContainEqual({ name: 'upgradePromptProvider', method: 'ignore', args: [] });
+  });
+});

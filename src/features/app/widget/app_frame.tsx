@@ -1,0 +1,37 @@
+import type { ReactNode } from 'react';
+import { defaultThemeMode } from '../../../core/model/app_theme_mode';
+import { AppThemeScope } from '../../../core/theme/app_theme_scope';
+import { AmbientMotionScope } from '../../../core/widget/ambient/ambient_view';
+import { baseLocale } from '../../../gen/app_locale';
+import { useNotifier, useWatch } from '../../../state/view/hooks';
+import { UpgradeAlert } from '../../app_update/widget/upgrade_alert';
+import { ShortcutWrapper } from '../../shortcut/widget/shortcut_wrapper';
+import { WindowClosingRequests } from '../../window/widget/window_closing_dialog';
+
+/**
+ * What the root view puts around the routed content: the theme of the chosen mode and language,
+ * the ambient motion clock, the window's closing question, the shortcuts and the update prompt.
+ */
+export function AppFrame({ children }: { children: ReactNode }) {
+  const mode = useWatch('themePreferencesProvider') ?? defaultThemeMode;
+  const locale = useWatch('localePreferencesProvider') ?? baseLocale;
+  const sight = useWatch('windowSightProvider');
+  const window = useNotifier('windowNotifierProvider');
+  const ignore = () => undefined;
+  const hide = () => {
+    window.hide().catch(ignore);
+  };
+  const quit = () => {
+    window.exit().catch(ignore);
+  };
+  return (
+    <AppThemeScope mode={mode} locale={locale}>
+      <AmbientMotionScope windowHidden={sight?.hidden ?? false} windowFocused={sight?.focused ?? true}>
+        <ShortcutWrapper onCloseWindow={hide} onQuitApp={quit}>
+          <UpgradeAlert>{children}</UpgradeAlert>
+          <WindowClosingRequests />
+        </ShortcutWrapper>
+      </AmbientMotionScope>
+    </AppThemeScope>
+  );
+}
