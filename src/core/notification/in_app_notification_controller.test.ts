@@ -1,10 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createContainer, type ProviderContainer } from '../../state';
 import { viewPresenceProvider } from '../../state/presence';
-import {
-  inAppNotificationControllerProvider,
-  inAppNotificationWarnProvider,
-} from './in_app_notification_controller';
+import { logSystemProvider } from '../logger/logging';
+import { inAppNotificationControllerProvider } from './in_app_notification_controller';
 
 let container: ProviderContainer;
 let warnings: string[];
@@ -13,9 +11,10 @@ afterEach(() => container.dispose());
 
 function setUp(withView: boolean) {
   warnings = [];
-  container = createContainer({
-    overrides: [inAppNotificationWarnProvider.overrideWithValue((m: string) => warnings.push(m))],
-  });
+  container = createContainer();
+  container
+    .read(logSystemProvider)
+    .subscribe((r) => warnings.push(`${r.level.name} [${r.loggerName}] ${r.message}`));
   if (withView) container.read(viewPresenceProvider.notifier).viewOpened();
   return container.read(inAppNotificationControllerProvider.notifier);
 }
@@ -27,7 +26,9 @@ describe('in-app notifications', () => {
     const toasts = setUp(false);
     toasts.showErrorToast('Failed to import');
     expect(toast()).toBeNull();
-    expect(warnings).toEqual(['failed to show notification, the app is not ready yet']);
+    expect(warnings).toEqual([
+      'WARNING [app.InAppNotificationController] failed to show notification, the app is not ready yet',
+    ]);
   });
 
   it.each([

@@ -1,5 +1,7 @@
 import type { NotificationType, Toast } from '../model/toast';
-import { Notifier, notifierProvider, provider } from '../../state';
+import { appLoggerOf } from '../logger/logger';
+import { logSystemProvider } from '../logger/logging';
+import { Notifier, notifierProvider } from '../../state';
 import { viewPresenceProvider } from '../../state/presence';
 
 // Short outcomes shown as a toast. The toast is host state that every connected view shows;
@@ -10,12 +12,6 @@ export interface ToastAction {
   readonly label: string;
   readonly callback: () => void;
 }
-
-/** Where the controller's warning goes until the application logger is bound. */
-export const inAppNotificationWarnProvider = provider<(message: string) => void>(
-  () => (message) => console.warn(`[InAppNotificationController] ${message}`),
-  { name: 'inAppNotificationWarnProvider', keepAlive: true },
-);
 
 export class InAppNotificationController extends Notifier<Toast | null> {
   private nextId = 1;
@@ -56,7 +52,9 @@ export class InAppNotificationController extends Notifier<Toast | null> {
 
   private show(message: string, type: NotificationType, action?: ToastAction): void {
     if (this.ref.read(viewPresenceProvider) === 0) {
-      this.ref.read(inAppNotificationWarnProvider)('failed to show notification, the app is not ready yet');
+      appLoggerOf(this.ref.read(logSystemProvider), this).warning(
+        'failed to show notification, the app is not ready yet',
+      );
       return;
     }
     // an action can only come from host code: what a view sends has no callback
