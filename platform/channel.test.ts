@@ -108,6 +108,7 @@ describe('the stand-in platform', () => {
     await started;
     expect(r.events.map((e) => e.status)).toEqual(['Starting', 'Started']);
     expect(await isListening(r.bgPort)).toBe(true);
+    expect(await r.setup()).toEqual({ status: 'Started' });
 
     const bg = await r.clients(r.bgPort);
     await bg.core.changeQuorvelSettings({ quorvelSettingsJson: await fixture('settings.json') });
@@ -192,14 +193,19 @@ describe('the stand-in platform', () => {
     await states.until((s) => s.length > 0);
 
     const stopped = next(r.platform.serviceStatus.events, 'Stopped');
-    await r.platform.seam.kill('background');
-    expect((await stopped).message).toContain('SIGKILL');
+    await r.platform.seam.kill('background', { crashReport: true });
+    expect((await stopped).message).toContain('exit code 2');
     const failure = await states.ended;
     expect(failure).toBeInstanceOf(ConnectError);
     expect([Code.Unavailable, Code.Unknown, Code.Internal, Code.Canceled]).toContain(
       (failure as ConnectError).code,
     );
     expect(await isListening(r.bgPort)).toBe(false);
+
+    const fg = await r.clients(r.fgPort);
+    const { reports } = await fg.core.listCrashReports({});
+    expect(reports).toHaveLength(1);
+    expect(reports[0]).toMatchObject({ source: 'crash_reports', isCrash: true });
   });
 
   it('sets the foreground core up again after it died or closed its server', async () => {

@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { LogLevel, LogType, SetupMode } from '../../src/quorvelcore/generated/qcore_pb';
 import { StandInCore } from './core';
 import { coreRoutes } from './core_service';
+import { writeCrashReport } from './diagnostics';
 import { startGrpcServer, type GrpcServer } from './grpc_server';
 import { isToCore, type CoreInit, type FromCore } from './messages';
 
@@ -34,7 +35,7 @@ async function init(m: CoreInit): Promise<void> {
     lanIp: m.lanIp,
     timing: m.timing,
     script: m.script,
-    die: () => die(),
+    die: (crashReport) => detach(die(crashReport, m)),
   });
   core = c;
   server = await startGrpcServer({
@@ -58,7 +59,8 @@ async function init(m: CoreInit): Promise<void> {
   tell({ kind: 'listening', port: server.port });
 }
 
-function die(): never {
+async function die(crashReport: boolean, m: CoreInit | undefined): Promise<never> {
+  if (crashReport && m !== undefined) await writeCrashReport(m.workingDir, m.role).catch(() => undefined);
   process.exit(2);
 }
 
@@ -83,7 +85,7 @@ process.on('message', (m: unknown) => {
       detach(end(0));
       return;
     case 'crash':
-      die();
+      detach(die(m.crashReport, initialised));
       return;
   }
 });

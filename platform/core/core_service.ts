@@ -18,16 +18,14 @@ import {
   type SetupMode,
 } from '../../src/quorvelcore/generated/qcore_pb';
 import type { StandInCore } from './core';
+import { exportDiagnostics, listCrashReports, type ArchivePlace } from './diagnostics';
 import { fetchUrl } from './fetch_url';
 import type { OutboundSim } from './outbounds';
 import { follow } from './streams';
 
 // The gRPC services qcore.Core and hello.Hello over one core instance.
 
-export interface ServiceContext {
-  readonly workingDir: string;
-  readonly tempDir: string;
-  readonly baseDir: string;
+export interface ServiceContext extends Omit<ArchivePlace, 'summary'> {
   readonly groupsThrottleMs: number;
   /** Closes the control server of this setup mode, after the reply has gone out. */
   readonly close: (mode: SetupMode) => void;
@@ -55,7 +53,23 @@ export function coreRoutes(core: StandInCore, context: ServiceContext): (router:
             ),
       ),
     );
-  const coreImpl: Partial<ServiceImpl<typeof Core>> = {
+  const summary = (): unknown => {
+    const state = core.current();
+    const info = core.systemInfo();
+    return {
+      uptimeSeconds: Math.round(process.uptime()),
+      runtime: process.version,
+      profile: state?.profile ?? null,
+      activeOutbound: state?.outbounds.activeTag() ?? null,
+      groups:
+        state?.outbounds
+          .groupList()
+          .items.map((g) => ({ tag: g.tag, type: g.type, selected: g.selected, size: g.items.length })) ?? [],
+      memory: Number(info.memory),
+    };
+  };
+
+  const coreImpl: ServiceImpl<typeof Core> = {
     start: (request) => core.start(request),
     restart: (request) => core.restart(request),
     hotReload: (request) => core.hotReload(request),
@@ -101,6 +115,8 @@ export function coreRoutes(core: StandInCore, context: ServiceContext): (router:
       );
       return fetchUrl(request, call.signal);
     },
+    listCrashReports: () => listCrashReports(context.workingDir),
+    exportDiagnostics: (request) => exportDiagnostics(request, { ...context, summary }),
   };
   const helloImpl: ServiceImpl<typeof Hello> = {
     sayHello: (request) => create(HelloResponseSchema, { message: `Hello ${request.name}` }),

@@ -1,0 +1,77 @@
+import { ConnectError } from '@connectrpc/connect';
+import { unzipSync, strFromU8 } from 'fflate';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { cleanUp, startInProcessCore } from '../test_fixtures/core_harness';
+
+afterEach(cleanUp);
+
+describe('crash reports', () => {
+  it('lists the core crash folders that hold a go.log and the out-of-memory reports', async () => {
+    const core = await startInProcessCore();
+    const work = core.dirs.workingDir;
+    await mkdir(join(work, 'crash_reports', '2024-05-01T12-00-00'), { recursive: true });
+    await writeFile(join(work, 'crash_reports', '2024-05-01T12-00-00', 'go.log'), 'panic: x');
+    await mkdir(join(work, 'crash_reports', 'empty'), { recursive: true });
+    await writeFile(join(work, 'crash_reports', 'stray.txt'), '');
+    await mkdir(join(work, 'oom_reports'), { recursive: true });
+    await writeFile(join(work, 'oom_reports', 'oom-1'), '');
+    const { reports } = await core.core.listCrashReports({});
+    expect(reports.map((r) => [r.source, r.name, r.isCrash])).toEqual([
+      ['crash_reports', '2024-05-01T12-00-00', true],
+      ['oom_reports', 'oom-1', true],
+    ]);
+    expect(Number.isNaN(Date.parse(reports[0]?.crashedAt ?? ''))).toBe(false);
+  });
+
+  it('lists nothing without the folders', async () => {
+    const core = await startInProcessCore();
+    expect((await core.core.listCrashReports({})).reports).toEqual([]);
+  });
+});
+
+describe('diagnostics', () => {
+  const extraFiles = {
+    'description.txt': new TextEncoder().encode('it broke'),
+    '../evil.json': new Uint8Array([1]),
+  };
+  const genericFiles = { 'app-crash-a.txt': new TextEncoder().encode('crash') };
+
+  it('returns the archive inline, unencrypted', async () => {
+    const core = await startInProcessCore();
+    const reply = await core.core.exportDiagnostics({ inline: true, unencrypted: true, extraFiles });
+    expect(reply).toMatchObject({ encrypted: false, path: '' });
+    const files = unzipSync(reply.content);
+    expect(Object.keys(files).sort()).toEqual(['core-info.json', 'description.txt', 'evil.json']);
+    expect(JSON.parse(strFromU8(files['core-info.json'] ?? new Uint8Array()))).toMatchObject({
+      profile: null,
+    });
+  });
+
+  it('writes the archive into the temporary directory, with the generic files apart', async () => {
+    const core = await startInProcessCore();
+    await core.core.parse({ configPath: join(core.dirs.workingDir, 'missing.json') });
+    await new Promise((r) => setTimeout(r, 50));
+    const reply = await core.core.exportDiagnostics({ extraFiles, genericFiles });
+    expect(reply.path.startsWith(core.dirs.tempDir)).toBe(true);
+    const files = unzipSync(new Uint8Array(await readFile(reply.path)));
+    expect(Object.keys(files).sort()).toEqual([
+      'box.log',
+      'core-info.json',
+      'description.txt',
+      'evil.json',
+      'files/app-crash-a.txt',
+    ]);
+    expect(strFromU8(files['description.txt'] ?? new Uint8Array())).toBe('it broke');
+  });
+
+  it('writes to a given path only inside its own directories', async () => {
+    const core = await startInProcessCore();
+    const inside = join(core.dirs.baseDir, 'out', 'd.zip');
+    expect((await core.core.exportDiagnostics({ destinationPath: inside })).path).toBe(inside);
+    await expect(
+      core.core.exportDiagnostics({ destinationPath: join(core.dirs.workingDir, 'd.zip') }),
+    ).rejects.toBeInstanceOf(ConnectError);
+  });
+});

@@ -1,0 +1,125 @@
+import { create } from '@bufbuild/protobuf';
+import { zipSync, strToU8, type Zippable } from 'fflate';
+import { mkdir, open, readdir, stat } from 'node:fs/promises';
+import { basename, join, relative, resolve, isAbsolute } from 'node:path';
+import {
+  CrashReportListSchema,
+  CrashReportSchema,
+  ExportDiagnosticsResponseSchema,
+  type CrashReport,
+  type CrashReportList,
+  type ExportDiagnosticsRequest,
+  type ExportDiagnosticsResponse,
+} from '../../src/quorvelcore/generated/qcore_pb';
+import { writeAtomically } from './files';
+
+// The core's crash reports (crash_reports/<name>/go.log and oom_reports/<name> in the working
+// directory) and its diagnostics archive.
+
+export async function listCrashReports(workingDir: string): Promise<CrashReportList> {
+  const reports: CrashReport[] = [];
+  for (const entry of await entries(join(workingDir, 'crash_reports'))) {
+    if (!entry.isDirectory()) continue;
+    const log = await stat(join(workingDir, 'crash_reports', entry.name, 'go.log')).catch(() => undefined);
+    if (log === undefined) continue;
+    reports.push(report(entry.name, log.mtime, 'crash_reports'));
+  }
+  for (const entry of await entries(join(workingDir, 'oom_reports'))) {
+    if (!entry.isFile()) continue;
+    const file = await stat(join(workingDir, 'oom_reports', entry.name));
+    reports.push(report(entry.name, file.mtime, 'oom_reports'));
+  }
+  return create(CrashReportListSchema, { reports });
+}
+
+/** Writes a crash report the way the core does when it panics. */
+export async function writeCrashReport(workingDir: string, role: string, now = new Date()): Promise<string> {
+  const dir = join(workingDir, 'crash_reports', now.toISOString().replace(/[:.]/g, '-'));
+  await mkdir(dir, { recursive: true });
+  const path = join(dir, 'go.log');
+  await writeAtomically(
+    path,
+    [
+      `core ${role} started`,
+      `panic: simulated crash of the ${role} core`,
+      '',
+      'goroutine 1 [running]:',
+      'main.main()',
+    ].join('\n'),
+  );
+  return path;
+}
+
+function report(name: string, at: Date, source: string): CrashReport {
+  return create(CrashReportSchema, { name, crashedAt: at.toISOString(), source, isCrash: true });
+}
+
+async function entries(dir: string) {
+  return readdir(dir, { withFileTypes: true }).catch(() => []);
+}
+
+export interface ArchivePlace {
+  readonly workingDir: string;
+  readonly tempDir: string;
+  readonly baseDir: string;
+  /** What the core knows of itself, without secrets. */
+  readonly summary: () => unknown;
+}
+
+const BOX_LOG_TAIL = 512 * 1024;
+
+/**
+ * The archive holds the app's extra files at its top, its generic files under "files/", and the
+ * core's own "core-info.json" and the end of "box.log". The stand-in does not encrypt.
+ */
+export async function exportDiagnostics(
+  request: ExportDiagnosticsRequest,
+  place: ArchivePlace,
+  now = new Date(),
+): Promise<ExportDiagnosticsResponse> {
+  const files: Zippable = {};
+  for (const [name, content] of Object.entries(request.extraFiles)) files[entryName(name)] = content;
+  for (const [name, content] of Object.entries(request.genericFiles))
+    files[`files/${entryName(name)}`] = content;
+  files['core-info.json'] = strToU8(JSON.stringify(place.summary(), null, 2));
+  const boxLog = await tail(join(place.workingDir, 'data', 'box.log'), BOX_LOG_TAIL);
+  if (boxLog !== undefined) files['box.log'] = boxLog;
+  const archive = zipSync(files, { level: 6, mtime: now });
+  if (request.inline) return create(ExportDiagnosticsResponseSchema, { content: archive, encrypted: false });
+  const path =
+    request.destinationPath !== ''
+      ? insideOwnDirs(request.destinationPath, place)
+      : join(place.tempDir, `diagnostics-${now.toISOString().replace(/[:.]/g, '-')}.zip`);
+  await mkdir(resolve(path, '..'), { recursive: true });
+  await writeAtomically(path, archive);
+  return create(ExportDiagnosticsResponseSchema, { path, encrypted: false });
+}
+
+// The archive may only be written to the temporary or the base directory.
+function insideOwnDirs(path: string, place: ArchivePlace): string {
+  const target = resolve(path);
+  for (const dir of [place.tempDir, place.baseDir]) {
+    const rel = relative(resolve(dir), target);
+    if (rel !== '' && !rel.startsWith('..') && !isAbsolute(rel)) return target;
+  }
+  throw new Error(`the archive may only be written below the temporary or the base directory: ${path}`);
+}
+
+function entryName(name: string): string {
+  const clean = basename(name.replace(/\\/g, '/'));
+  return clean === '' || clean === '.' || clean === '..' ? 'unnamed' : clean;
+}
+
+async function tail(path: string, max: number): Promise<Uint8Array | undefined> {
+  const file = await open(path, 'r').catch(() => undefined);
+  if (file === undefined) return undefined;
+  try {
+    const { size } = await file.stat();
+    const length = Math.min(size, max);
+    const buffer = Buffer.alloc(length);
+    await file.read(buffer, 0, length, size - length);
+    return buffer;
+  } finally {
+    await file.close();
+  }
+}
