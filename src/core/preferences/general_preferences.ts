@@ -1,7 +1,14 @@
 // The general preferences: every user setting and remembered flag that is not a core option.
 // A stored value that cannot be read back (wrong kind, unknown name, bad text) gives the default.
 
+import {
+  profilesSorts,
+  sortModes,
+  type ProfilesSort,
+  type SortMode,
+} from '../../features/profile/model/profile_entity';
 import { provider } from '../../state';
+import { appProxyModes, type AppProxyMode } from '../db/tables';
 import { isLogCategory, LogLevel, logLevelNamed, type LogCategory } from '../model/log_level';
 import { Region } from '../model/region';
 import { enumByKeyOrThrow, nameEnum } from '../model/text_enum';
@@ -11,15 +18,14 @@ import { PreferencesNotifier } from './preferences_notifier';
 export const ActionsAtClosing = nameEnum('ActionsAtClosing', ['ask', 'hide', 'exit']);
 export type ActionsAtClosing = (typeof ActionsAtClosing.values)[number];
 
-/** Per-app routing: only the listed apps use the VPN, or all but them. */
-export const AppProxyMode = nameEnum('AppProxyMode', ['include', 'exclude']);
-export type AppProxyMode = (typeof AppProxyMode.values)[number];
+const appProxyMode = nameEnum('AppProxyMode', appProxyModes);
+const profilesSort = nameEnum('ProfilesSort', profilesSorts);
+const sortMode = nameEnum('SortMode', sortModes);
 
-export const ProfilesSortKey = nameEnum('ProfilesSort', ['lastUpdate', 'name']);
-export const SortMode = nameEnum('SortMode', ['ascending', 'descending']);
+/** The profile list's order. */
 export interface ProfilesSortChoice {
-  readonly sort: (typeof ProfilesSortKey.values)[number];
-  readonly mode: (typeof SortMode.values)[number];
+  readonly sort: ProfilesSort;
+  readonly mode: SortMode;
 }
 
 export interface WindowPosition {
@@ -61,7 +67,7 @@ function optionalByName<M extends string>(byName: (text: string) => M | undefine
 const perAppProxyEnabled = PreferencesNotifier.create('per_app_proxy_enabled', true, { stored: 'bool' });
 const perAppProxyMode = PreferencesNotifier.create<AppProxyMode, 'text'>('per_app_proxy_mode', 'exclude', {
   stored: 'text',
-  mapFrom: (text) => enumByKeyOrThrow(AppProxyMode, text),
+  mapFrom: (text) => enumByKeyOrThrow(appProxyMode, text),
   mapTo: (mode) => mode,
   typeName: 'AppProxyMode',
 });
@@ -158,8 +164,8 @@ export const Preferences = {
       mapFrom: (text) => {
         const parts = text.split(':');
         return {
-          sort: enumByKeyOrThrow(ProfilesSortKey, parts[0] ?? ''),
-          mode: enumByKeyOrThrow(SortMode, parts.at(-1) ?? ''),
+          sort: enumByKeyOrThrow(profilesSort, parts[0] ?? ''),
+          mode: enumByKeyOrThrow(sortMode, parts.at(-1) ?? ''),
         };
       },
       mapTo: (choice) => `${choice.sort}:${choice.mode}`,
