@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { defaultThemeMode } from '../../../core/model/app_theme_mode';
 import { AppThemeScope } from '../../../core/theme/app_theme_scope';
 import { AmbientMotionScope } from '../../../core/widget/ambient/ambient_view';
+import { useLowBattery } from '../../../core/widget/use_low_battery';
 import { baseLocale } from '../../../gen/app_locale';
 import { useNotifier, useWatch } from '../../../state/view/hooks';
 import { UpgradeAlert } from '../../app_update/widget/upgrade_alert';
@@ -16,6 +17,7 @@ export function AppFrame({ children }: { children: ReactNode }) {
   const mode = useWatch('themePreferencesProvider') ?? defaultThemeMode;
   const locale = useWatch('localePreferencesProvider') ?? baseLocale;
   const sight = useWatch('windowSightProvider');
+  const lowBattery = useLowBattery();
   const window = useNotifier('windowNotifierProvider');
   const ignore = () => undefined;
   const hide = () => {
@@ -26,7 +28,11 @@ export function AppFrame({ children }: { children: ReactNode }) {
   };
   return (
     <AppThemeScope mode={mode} locale={locale}>
-      <AmbientMotionScope windowHidden={sight?.hidden ?? false} windowFocused={sight?.focused ?? true}>
+      <AmbientMotionScope
+        lowBattery={lowBattery}
+        windowHidden={sight?.hidden ?? false}
+        windowFocused={sight?.focused ?? true}
+      >
         <ShortcutWrapper onCloseWindow={hide} onQuitApp={quit}>
           <UpgradeAlert>{children}</UpgradeAlert>
           <WindowClosingRequests />
