@@ -1,0 +1,186 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { inAppNotificationControllerProvider } from '../../../core/notification/in_app_notification_controller';
+import { OptionalRange } from '../../../core/model/optional_range';
+import { viewPresenceProvider } from '../../../state/presence';
+import { ConfigOptions } from '../data/config_options';
+import { int, removeOptionsHosts, startOptionsHost, text } from '../data/options_test_host';
+import { configOptionNotifierProvider } from './config_option_notifier';
+
+afterEach(removeOptionsHosts);
+
+async function options(stored: Parameters<typeof startOptionsHost>[0] = {}) {
+  const host = await startOptionsHost(stored);
+  host.container.read(viewPresenceProvider.notifier).viewOpened();
+  const notifier = host.container.read(configOptionNotifierProvider.notifier);
+  const toast = () => host.container.read(inAppNotificationControllerProvider);
+  return { host, notifier, toast, read: host.container.read.bind(host.container) };
+}
+
+const secrets = {
+  'extra-security-warp-license-key': text('es-secret'),
+  'unblocker-warp-license-key': text('ub-secret'),
+  lan_sharing_password: text('lan-secret'),
+};
+
+describe('option export', () => {
+  it('leaves out the secrets by default, indented by two spaces', async () => {
+    const { notifier } = await options(secrets);
+    const exported = notifier.exportJson()!;
+    expect(exported).toMatch(/^\{\n {2}"region": "ru",\n/);
+    expect(exported).not.toMatch(/secret|license-key|lan-sharing-password/);
+    const doc = JSON.parse(exported) as { 'extra-security': { warp: object }; unblocker: { warp: object } };
+    expect(Object.keys(doc['extra-security'].warp)[0]).toBe('endpoint');
+    expect(Object.keys(doc.unblocker.warp)).not.toContain('license-key');
+  });
+
+  it('holds the secrets when asked to', async () => {
+    const { notifier } = await options(secrets);
+    const doc = JSON.parse(notifier.exportJson(false)!) as Record<string, unknown>;
+    expect(doc['lan-sharing-password']).toBe('lan-secret');
+    expect(JSON.stringify(doc)).toContain('"license-key":"es-secret"');
+    expect(JSON.stringify(doc)).toContain('"license-key":"ub-secret"');
+  });
+
+  it('hands the views a file named options.json and tells the person', async () => {
+    const { notifier, toast } = await options();
+    expect(notifier.exportJsonFile()).toMatchObject({ fileName: 'options.json', extension: 'json' });
+    expect(toast()).toMatchObject({ type: 'success', message: 'JSON file created' });
+  });
+
+  it('reports what became of copying', async () => {
+    const { notifier, toast, host } = await options();
+    expect(notifier.exportJsonClipboard()).toContain('"region"');
+    notifier.clipboardExported(true);
+    expect(toast()).toMatchObject({ type: 'success', message: 'Copied to clipboard' });
+    notifier.clipboardExported(false, 'NotAllowedError: focus');
+    expect(toast()).toMatchObject({ type: 'error', message: 'Failed to copy to clipboard' });
+    expect(
+      host
+        .lines()
+        .some((l) => l.includes('WARN') && l.includes('error exporting config options to clipboard')),
+    ).toBe(true);
+  });
+});
+
+describe('option import', () => {
+  it('sets what the text holds in stored form and skips the rest', async () => {
+    const { notifier, toast, read, host } = await options();
+    const ok = await notifier.importFromClipboard(
+      JSON.stringify({
+        mtu: 1400,
+        'mixed-port': '2080',
+        'made-up': 1,
+        'service-mode': 'proxy',
+        'log-level': null,
+        'tls-tricks': { 'enable-fragment': 'yes', 'fragment-size': '20-40' },
+        'extra-security': { psiphon: { region: 'DE' } },
+        unblocker: { warp: { scanner: { ports: [1] }, 'clean-port': 2408.5, endpoint: 'custom' } },
+      }),
+    );
+    expect(ok).toBe(true);
+    expect(toast()).toMatchObject({ type: 'success', message: 'Imported' });
+    expect(read(ConfigOptions.mtu)).toBe(1400);
+    expect(read(ConfigOptions.serviceMode)).toBe('proxy');
+    expect(read(ConfigOptions.tlsFragmentSize)).toEqual(OptionalRange.of(20, 40));
+    expect(read(ConfigOptions.unblockerWarpEndpoint)).toBe('custom');
+    expect(read(ConfigOptions.mixedPort)).toBe(12334);
+    expect(read(ConfigOptions.enableTlsFragment)).toBe(false);
+    expect(read(ConfigOptions.extraSecurityPsiphonRegion)).toBe('auto');
+    expect(read(ConfigOptions.unblockerWarpPort)).toBe(0);
+    expect(read(ConfigOptions.logLevel)).toBe('warn');
+    const lines = host.lines();
+    for (const path of [
+      'mixed-port',
+      'tls-tricks.enable-fragment',
+      'extra-security.psiphon.region',
+      'unblocker.warp.scanner',
+      'unblocker.warp.clean-port',
+    ]) {
+      expect(lines.some((l) => l.includes(`error updating [${path}]`))).toBe(true);
+    }
+    expect(lines.some((l) => l.includes('error updating [log-level]'))).toBe(false);
+  });
+
+  it.each([
+    ['an array', '[{"mtu": 1400}]'],
+    ['text that is not JSON', 'mtu=1400'],
+    ['an object with no known path', '{"made-up": 1}'],
+    ['a refused value only', '{"mixed-port": 0}'],
+    ['nulls only', '{"log-level": null}'],
+  ])('reports a failure for %s', async (_what, input) => {
+    const { notifier, toast, read, host } = await options();
+    expect(await notifier.importFromClipboard(input)).toBe(false);
+    expect(toast()).toMatchObject({ type: 'error', message: 'Failed to import' });
+    expect(read(ConfigOptions.mixedPort)).toBe(12334);
+    expect(host.lines().some((l) => l.includes('error importing config options from clipboard'))).toBe(true);
+  });
+
+  it('does nothing for an empty clipboard', async () => {
+    const { notifier, toast } = await options();
+    expect(await notifier.importFromClipboard(null)).toBe(false);
+    expect(await notifier.importFromClipboard('')).toBe(false);
+    expect(toast()).toBeNull();
+  });
+
+  it('imports a file of UTF-8 bytes and refuses malformed ones', async () => {
+    const { notifier, toast, read, host } = await options();
+    expect(await notifier.importFromJsonFile(null)).toBe(false);
+    expect(toast()).toBeNull();
+    expect(
+      await notifier.importFromJsonFile(new TextEncoder().encode('{"remote-dns-address": "udp://9.9.9.9"}')),
+    ).toBe(true);
+    expect(read(ConfigOptions.remoteDnsAddress)).toBe('udp://9.9.9.9');
+    expect(await notifier.importFromJsonFile(new Uint8Array([0x7b, 0xff, 0x7d]))).toBe(false);
+    expect(toast()).toMatchObject({ message: 'Failed to import' });
+    expect(host.lines().some((l) => l.includes('error importing config options from json file'))).toBe(true);
+  });
+
+  it('takes back what it exported, as far as the forms agree', async () => {
+    const { notifier, read } = await options({ mtu: int(1500), 'remote-dns-address': text('tcp://9.9.9.9') });
+    const exported = notifier.exportJson(false)!;
+    await notifier.resetOption();
+    expect(read(ConfigOptions.mtu)).toBe(9000);
+    expect(await notifier.importFromClipboard(exported)).toBe(true);
+    expect(read(ConfigOptions.mtu)).toBe(1500);
+    expect(read(ConfigOptions.remoteDnsAddress)).toBe('tcp://9.9.9.9');
+  });
+});
+
+describe('option reset', () => {
+  it('sets every imported option back and keeps the seven it does not cover', async () => {
+    const kept = {
+      'chain-status': text('unblocker'),
+      'enable-clash-api': { type: 'bool', value: false },
+      'enable-fake-dns': { type: 'bool', value: true },
+      'independent-dns-cache': { type: 'bool', value: false },
+      'extra-security-mode': text('psiphon'),
+      'unblocker-mode': text('warp'),
+      'hide-local-proxy-on-pick': { type: 'bool', value: true },
+    } as const;
+    const { notifier, read, host } = await options({
+      ...kept,
+      ...secrets,
+      mtu: int(1500),
+      region: text('cn'),
+      'tls-fragment-size': text('1-2'),
+      'unblocker-profile-id': text('p1'),
+    });
+    read(ConfigOptions.mtu);
+    await notifier.resetOption();
+    expect(read(ConfigOptions.mtu)).toBe(9000);
+    expect(read(ConfigOptions.region)).toBe('ru');
+    expect(read(ConfigOptions.tlsFragmentSize)).toEqual(OptionalRange.of(10, 30));
+    expect(read(ConfigOptions.unblockerProfileId)).toBeNull();
+    expect(read(ConfigOptions.lanSharingPassword)).toBe('');
+    expect(read(ConfigOptions.chainStatus)).toBe('unblocker');
+    expect(read(ConfigOptions.extraSecurityMode)).toBe('psiphon');
+    expect(read(ConfigOptions.unblockerMode)).toBe('warp');
+    expect(read(ConfigOptions.enableClashApi)).toBe(false);
+    expect(read(ConfigOptions.enableFakeDns)).toBe(true);
+    expect(read(ConfigOptions.independentDnsCache)).toBe(false);
+    expect(read(ConfigOptions.hideLocalProxyOnPick)).toBe(true);
+    for (const key of Object.keys(kept)) expect(host.store.containsKey(key)).toBe(true);
+    expect(host.store.containsKey('mtu')).toBe(false);
+    expect(read(configOptionNotifierProvider)).toMatchObject({ type: 'data', value: false });
+  });
+});

@@ -1,0 +1,189 @@
+import { appLogger, type Logger } from '../../../core/logger/logger';
+import { logSystemProvider } from '../../../core/logger/logging';
+import { translationsProvider } from '../../../core/localization/translations_provider';
+import { inAppNotificationControllerProvider } from '../../../core/notification/in_app_notification_controller';
+import { clockProvider } from '../../../core/utils/clock';
+import { englishTranslations, type Translations } from '../../../gen/translations';
+import { isJsonObject, type JsonObject, type JsonValue } from '../../../singbox/model/json_fields';
+import { SingboxConfigOption } from '../../../singbox/model/singbox_config_option';
+import { AsyncNotifier, asyncNotifierProvider } from '../../../state';
+import type { ImportablePreference } from '../data/config_option_preferences';
+import { ConfigOptions } from '../data/config_options';
+import { OptionLiveApply } from './option_live_apply';
+
+// Where the user's options leave or enter the application as a whole: export as JSON text,
+// import from it, reset to the defaults; and where option changes meet a running core.
+// The views own the clipboard and the files: export hands them the text, import takes it.
+
+export const optionsFileName = 'options.json';
+
+/** The export as a file for the views to save. */
+export interface OptionsExportFile {
+  readonly fileName: string;
+  readonly extension: string;
+  readonly text: string;
+}
+
+/** The value at a dotted document path, or undefined when there is none. */
+function valueAt(document: JsonObject, path: string): JsonValue | undefined {
+  let current: JsonValue = document;
+  for (const key of path.split('.')) {
+    if (!isJsonObject(current) || !Object.hasOwn(current, key)) return undefined;
+    current = current[key]!;
+  }
+  return current;
+}
+
+/** Removes the member at a dotted path; a path that leads nowhere is skipped. */
+function removeAt(document: JsonObject, path: string): void {
+  const keys = path.split('.');
+  const last = keys.pop()!;
+  const holder = keys.length === 0 ? document : valueAt(document, keys.join('.'));
+  if (isJsonObject(holder) && Object.hasOwn(holder, last)) delete holder[last];
+}
+
+function stackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
+}
+
+export class ConfigOptionNotifier extends AsyncNotifier<boolean> {
+  private live: OptionLiveApply | undefined;
+
+  build(): boolean {
+    // the connection listens to this notifier from the start and drives `liveApply` with the
+    // document's changes while the service runs
+    return false;
+  }
+
+  /** The time of the last applied change lives as long as this notifier. */
+  get liveApply(): OptionLiveApply {
+    this.live ??= new OptionLiveApply({
+      clock: this.ref.read(clockProvider),
+      logger: this.logger,
+      sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    });
+    return this.live;
+  }
+
+  /** The options as indented JSON, without the user's secrets unless asked; null when it fails. */
+  exportJson(excludePrivate = true): string | null {
+    try {
+      const document = SingboxConfigOption.toJson(this.ref.read(ConfigOptions.singboxConfigOptions));
+      if (excludePrivate) for (const path of ConfigOptions.privatePreferencesKeys) removeAt(document, path);
+      return JSON.stringify(document, null, 2);
+    } catch (e) {
+      this.logger.warning('error creating config options json', e, stackOf(e));
+      return null;
+    }
+  }
+
+  /** The export for the views to save as "options.json"; null when there is nothing to save. */
+  exportJsonFile(excludePrivate = true): OptionsExportFile | null {
+    const text = this.exportJson(excludePrivate);
+    if (text === null) return null;
+    this.toasts.showSuccessToast(this.texts.common.msg.export.file.success);
+    return { fileName: optionsFileName, extension: 'json', text };
+  }
+
+  /** The export for the views to copy; they report the outcome through `clipboardExported`. */
+  exportJsonClipboard(excludePrivate = true): string | null {
+    return this.exportJson(excludePrivate);
+  }
+
+  /** What became of copying the export: `error` is the clipboard's complaint when it failed. */
+  clipboardExported(copied: boolean, error?: string): void {
+    if (copied) {
+      this.toasts.showSuccessToast(this.texts.common.msg.export.clipboard.success);
+      return;
+    }
+    this.logger.warning('error exporting config options to clipboard', error);
+    this.toasts.showErrorToast(this.texts.common.msg.export.clipboard.failure);
+  }
+
+  /** Imports the clipboard's text; no text gives false without a message. */
+  async importFromClipboard(text: string | null): Promise<boolean> {
+    if (text === null || text === '') return false;
+    return this.importReported(text, 'error importing config options from clipboard');
+  }
+
+  /** Imports a picked file's bytes, which must be UTF-8; no file gives false without a message. */
+  async importFromJsonFile(bytes: Uint8Array | null): Promise<boolean> {
+    if (bytes === null) return false;
+    let text: string;
+    try {
+      text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    } catch (e) {
+      return this.importFailed('error importing config options from json file', e);
+    }
+    return this.importReported(text, 'error importing config options from json file');
+  }
+
+  /** Every option that import covers back to its default. */
+  async resetOption(): Promise<void> {
+    for (const preference of ConfigOptions.preferences.values()) {
+      await this.ref.read(preference.notifier).reset();
+    }
+    this.ref.invalidateSelf();
+  }
+
+  private async importReported(text: string, failureLog: string): Promise<boolean> {
+    try {
+      const imported = await this.importJson(text);
+      // a text that set nothing is no success
+      if (imported === 0) return this.importFailed(failureLog, new Error('no option could be imported'));
+    } catch (e) {
+      return this.importFailed(failureLog, e);
+    }
+    this.toasts.showSuccessToast(this.texts.common.msg.import.success);
+    return true;
+  }
+
+  private importFailed(log: string, error: unknown): false {
+    this.logger.warning(log, error, stackOf(error));
+    this.toasts.showErrorToast(this.texts.common.msg.import.failure);
+    return false;
+  }
+
+  /**
+   * Sets every option whose path the text holds, from its stored form; a value an option
+   * refuses is skipped. Gives how many were set; throws when the text is no JSON object.
+   */
+  private async importJson(text: string): Promise<number> {
+    const document: unknown = JSON.parse(text);
+    if (!isJsonObject(document)) throw new TypeError('the options are not a JSON object');
+    let imported = 0;
+    for (const [path, preference] of ConfigOptions.preferences) {
+      const value = valueAt(document, path);
+      if (value === undefined || value === null) continue;
+      if (await takeRaw(this.ref.read(preference.notifier), value)) imported++;
+      else this.logger.fine(`error updating [${path}]: the value was not accepted`);
+    }
+    return imported;
+  }
+
+  private get logger(): Logger {
+    return appLogger(this.ref.read(logSystemProvider), 'ConfigOptionNotifier');
+  }
+
+  private get toasts() {
+    return this.ref.read(inAppNotificationControllerProvider.notifier);
+  }
+
+  private get texts(): Translations {
+    const texts = this.ref.read(translationsProvider);
+    return texts.hasValue ? texts.value! : englishTranslations();
+  }
+}
+
+/** A raw value written as the preference's update from its stored form would; true when it took. */
+async function takeRaw(notifier: ImportablePreference, raw: unknown): Promise<boolean> {
+  const value = await notifier.entry.writeRaw(raw);
+  if (value === undefined) return false;
+  notifier.state = value;
+  return true;
+}
+
+export const configOptionNotifierProvider = asyncNotifierProvider(() => new ConfigOptionNotifier(), {
+  name: 'configOptionNotifierProvider',
+  keepAlive: true,
+});
