@@ -1,8 +1,10 @@
+import { analyticsControllerProvider } from '../core/analytics/analytics_controller';
 import { dialogNotifierProvider } from '../core/dialogs/dialog_notifier';
 import { hapticServiceProvider } from '../core/haptic/haptic_service';
 import { localePreferencesProvider } from '../core/localization/locale_preferences';
 import { inAppNotificationControllerProvider } from '../core/notification/in_app_notification_controller';
 import { lowBatteryProvider } from '../core/utils/low_battery';
+import { bootstrapProvider } from '../features/app/notifier/bootstrap';
 import { themePreferencesProvider } from '../features/app/notifier/theme_preferences';
 import { uptimeNotifierProvider } from '../features/app/notifier/uptime_notifier';
 import { upgradePromptProvider, upgraderProvider } from '../features/app_update/notifier/app_update_notifier';
@@ -15,6 +17,7 @@ import { personRequestsProvider } from './requests';
 
 export const registry = {
   personRequestsProvider: expose(personRequestsProvider, { methods: ['answer'] }),
+  bootstrapProvider: expose(bootstrapProvider, { methods: ['releaseSplash'] }),
   dialogNotifierProvider: expose(dialogNotifierProvider, { methods: ['checkSettingText'] }),
   inAppNotificationControllerProvider: expose(inAppNotificationControllerProvider, {
     methods: ['dismiss', 'runAction', 'showSuccessToast', 'showErrorToast'],
@@ -30,6 +33,9 @@ export const registry = {
     methods: ['updatePreference', 'lightImpact', 'mediumImpact', 'heavyImpact'],
   }),
   lowBatteryProvider: expose(lowBatteryProvider),
+  analyticsControllerProvider: expose(analyticsControllerProvider, {
+    methods: ['enableAnalytics', 'disableAnalytics'],
+  }),
 };
 
 export type Registry = typeof registry;
