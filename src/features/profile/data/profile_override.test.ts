@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../../singbox/model/json_fields';
 import { emptyUserOverride, type UserOverride } from '../model/user_override';
-import { applyProfileOverride, extraSecurityMode, fragmentTricks, profileOverride } from './profile_override';
+import { LogSystem, appLogger } from '../../../core/logger/logger';
+import { userOverrideToStr } from '../model/user_override';
+import {
+  applyProfileOverride,
+  extraSecurityMode,
+  fragmentTricks,
+  profileOverride,
+  profileOverrideHelper,
+} from './profile_override';
 
 const user = (o: Partial<UserOverride>): UserOverride => ({ ...emptyUserOverride, ...o });
 const parsed = (text: string): unknown => JSON.parse(text);
@@ -115,6 +123,30 @@ describe('profileOverride', () => {
     [undefined, undefined],
   ])('fragmentTricks(%j)', (text, tricks) => {
     expect(fragmentTricks(text)).toEqual(tricks);
+  });
+});
+
+describe('profileOverrideHelper', () => {
+  const log = appLogger(new LogSystem(), 'ProfileRepository');
+
+  it('reads the stored texts of a row', () => {
+    const row = {
+      populatedHeaders: JSON.stringify({ 'extra-security': 'psiphon', 'keep-top': '7' }),
+      userOverride: userOverrideToStr(user({ keepTags: ['a'] })),
+    };
+    expect(parsed(profileOverrideHelper(row, log))).toEqual({
+      'chain-status': 'extra_security',
+      'extra-security': { mode: 'psiphon' },
+      'keep-top': 7,
+      'keep-top-quick': true,
+      'keep-tags': ['a'],
+    });
+  });
+
+  it('leaves out what cannot be read', () => {
+    expect(profileOverrideHelper({ populatedHeaders: 'null', userOverride: '{oops' }, log)).toBe(
+      '{"keep-top":5,"keep-top-quick":true}',
+    );
   });
 });
 

@@ -2,7 +2,10 @@ import { OptionalRange } from '../../../core/model/optional_range';
 import type { JsonObject } from '../../../singbox/model/json_fields';
 import { isJsonObject } from '../../../singbox/model/json_fields';
 import { DEFAULT_KEEP_TOP, headerText, keepTopHeader } from '../model/keep_top_profile';
-import type { ProfileHeaders } from '../model/profile_entity';
+import { decodeProfileHeaders, decodeUserOverride } from './profile_data_mapper';
+import type { ProfileEntriesCompanion } from '../../../core/db/tables';
+import type { Logger } from '../../../core/logger/logger';
+import type { ProfileEntity, ProfileHeaders } from '../model/profile_entity';
 import type { UserOverride } from '../model/user_override';
 
 // The profile override: the settings-document keys that belong to one profile rather than to
@@ -104,6 +107,22 @@ export function profileOverride(headers?: ProfileHeaders | null, override?: User
     kept.push(`${JSON.stringify(key)}:${JSON.stringify(value)}`);
   }
   return `{${kept.join(',')}}`;
+}
+
+/** The override that goes with a profile when it is connected. */
+export function profileEntityOverride(profile: ProfileEntity): string {
+  return profileOverride(profile.populatedHeaders, profile.userOverride);
+}
+
+/** The override of a profile row about to be stored, from its stored header and choice texts. */
+export function profileOverrideHelper(
+  row: Pick<ProfileEntriesCompanion, 'populatedHeaders' | 'userOverride'>,
+  log: Logger,
+): string {
+  return profileOverride(
+    decodeProfileHeaders(row.populatedHeaders, log),
+    decodeUserOverride(row.userOverride, log),
+  );
 }
 
 /**
