@@ -1,4 +1,5 @@
 import { BrowserRouter, Route, Routes } from 'react-router';
+import { OpenExternalRequests } from '../../../core/widget/open_external_requests';
 import { TranslationsScope } from '../../../core/widget/translations_scope';
 import { AppFrame } from './app_frame';
 import { PersonRequestsView } from './person_requests_view';
@@ -14,6 +15,7 @@ export function AppView() {
           </Routes>
         </BrowserRouter>
         <PersonRequestsView />
+        <OpenExternalRequests />
       </AppFrame>
     </TranslationsScope>
   );
