@@ -2,9 +2,13 @@ import { spawn } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createStandInPlatform } from '../platform/channel';
 import { StandInGroup } from '../platform/launcher';
-import { resolveDataRoot } from './core/directories/data_root';
-import { createContainer } from './state';
+import { environmentProvider } from './core/app_info/app_info';
+import { dataRootProvider, resolveDataRoot } from './core/directories/data_root';
+import { installUncaughtHandlers, logStart, uncaughtErrorsProvider } from './core/logger/logging';
+import { lazyBootstrap } from './features/app/notifier/bootstrap';
+import { createContainer, type ProviderContainer } from './state';
 import { startViewServer } from './state/bridge/view_server';
 import { registry } from './state/registry';
 
@@ -19,8 +23,16 @@ async function main(): Promise<void> {
   const dataRoot = resolveDataRoot();
   const port = parsePort(process.env.QUORVEL_VIEW_PORT) ?? DEFAULT_VIEW_PORT;
 
-  const container = createContainer();
+  // the container is made before logging starts: nothing logs in between
+  const container: ProviderContainer = createContainer({
+    overrides: [environmentProvider.overrideWithValue('dev'), dataRootProvider.overrideWithValue(dataRoot)],
+    onError: (error) =>
+      container.read(uncaughtErrorsProvider).logFrameworkError({ error, library: 'state container' }),
+  });
+  logStart(container);
+  installUncaughtHandlers(container);
   const standIns = new StandInGroup();
+  const platform = createStandInPlatform({ group: standIns });
   const server = await startViewServer({
     container,
     registry,
@@ -33,21 +45,30 @@ async function main(): Promise<void> {
   if (!noOpen) openBrowser(server.url);
 
   let stopping = false;
-  const shutdown = (signal: string) => {
+  const shutdown = (reason: string, code = 0) => {
     if (stopping) return;
     stopping = true;
-    console.log(`${signal}: stopping`);
+    console.log(`${reason}: stopping`);
     const hardStop = setTimeout(() => process.exit(1), 5000);
     hardStop.unref();
-    Promise.allSettled([server.close(), standIns.stopAll()])
+    Promise.allSettled([server.close(), platform.dispose(), standIns.stopAll()])
       .then(() => {
         container.dispose();
-        process.exit(0);
+        process.exit(code);
       })
       .catch(() => process.exit(1));
   };
   process.on('SIGINT', () => shutdown('SIGINT'));
   process.on('SIGTERM', () => shutdown('SIGTERM'));
+
+  try {
+    await lazyBootstrap(container);
+  } catch (e) {
+    // logged by the step; recorded like any error nothing else caught
+    container.read(uncaughtErrorsProvider).logPlatformError(e, 'bootstrap');
+    console.error(`start-up failed: ${e instanceof Error ? e.message : String(e)}`);
+    shutdown('start-up failed', 1);
+  }
 }
 
 function parsePort(text: string | undefined): number | undefined {

@@ -1,0 +1,110 @@
+import { mkdtempSync, readdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createContainer, type ProviderContainer } from '../../../state';
+import { environmentProvider } from '../../../core/app_info/app_info';
+import { dataRootProvider } from '../../../core/directories/data_root';
+import { translationsProvider } from '../../../core/localization/translations_provider';
+import {
+  logRingProvider,
+  logStart,
+  logSystemProvider,
+  uncaughtErrorsProvider,
+} from '../../../core/logger/logging';
+import { bootLogger } from '../../../core/logger/logger';
+import { bootstrapProvider, lazyBootstrap, safeInitStep } from './bootstrap';
+
+const containers: ProviderContainer[] = [];
+
+function host(overrides: Parameters<typeof createContainer>[0] = {}) {
+  const root = mkdtempSync(join(tmpdir(), 'boot-'));
+  const container = createContainer({
+    overrides: [
+      environmentProvider.overrideWithValue('dev'),
+      dataRootProvider.overrideWithValue(root),
+      ...(overrides.overrides ?? []),
+    ],
+  });
+  containers.push(container);
+  logStart(container);
+  const messages = () =>
+    container
+      .read(logRingProvider)
+      .records()
+      .filter((r) => r.loggerName === 'boot.bootstrap')
+      .map((r) => r.message);
+  return { container, root, messages };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  for (const c of containers.splice(0)) c.dispose();
+});
+
+describe('start-up sequence', () => {
+  it('runs the steps in order, each logged and timed, without analytics when not opted in', async () => {
+    const { container, messages } = await Promise.resolve(host());
+    await lazyBootstrap(container);
+    const steps = messages().filter((m) => m.startsWith('initializing ['));
+    expect(steps).toEqual([
+      'initializing [directories]',
+      'initializing [app info]',
+      'initializing [preferences]',
+      'initializing [preferences migration]',
+      'initializing [logging]',
+      'initializing [translations]',
+      'initializing [database]',
+    ]);
+    for (const name of ['directories', 'translations', 'database']) {
+      expect(messages().some((m) => new RegExp(`^\\[${name}\\] initialized in \\d+ms$`).test(m))).toBe(true);
+    }
+    expect(messages().at(-1)).toMatch(/^bootstrap took \[\d+ms\]$/);
+    expect(container.read(bootstrapProvider)).toEqual({ phase: 'ready', splashHeld: true });
+  });
+
+  it('stops at a failing strict step, and the failure is recorded as a crash', async () => {
+    const { container, root, messages } = host({
+      overrides: [translationsProvider.overrideWith(() => Promise.reject(new Error('no texts')))],
+    });
+    const failure = await lazyBootstrap(container).catch((e: unknown) => e);
+    expect((failure as Error).message).toBe('no texts');
+    expect(messages()).toContain('[translations] error initializing');
+    expect(messages()).not.toContain('initializing [database]');
+    expect(container.read(bootstrapProvider).phase).toBe('failed');
+    // what the host entry does with it
+    container.read(uncaughtErrorsProvider).logPlatformError(failure, 'bootstrap');
+    expect(readdirSync(join(root, 'working', 'app_crashes'))).toHaveLength(1);
+  });
+
+  it('goes on past a tolerant step that times out or fails', async () => {
+    vi.useFakeTimers();
+    const { container, messages } = host();
+    const log = bootLogger(container.read(logSystemProvider));
+    const slow = safeInitStep(log, {
+      name: 'active profile',
+      timeoutMs: 1000,
+      run: () => new Promise(() => undefined),
+    });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await slow).toBeUndefined();
+    expect(
+      await safeInitStep(log, { name: 'quorvel-core', run: () => Promise.reject(new Error('no core')) }),
+    ).toBeUndefined();
+    expect(messages()).toEqual([
+      'initializing [active profile]',
+      '[active profile] error initializing',
+      'initializing [quorvel-core]',
+      '[quorvel-core] error initializing',
+    ]);
+  });
+
+  it('releases the splash 5 s after the root view at the latest', async () => {
+    const { container } = host();
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    await lazyBootstrap(container);
+    expect(container.read(bootstrapProvider).splashHeld).toBe(true);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(container.read(bootstrapProvider).splashHeld).toBe(false);
+  });
+});

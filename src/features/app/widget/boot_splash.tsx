@@ -1,0 +1,50 @@
+import { Box, CircularProgress, Typography } from '@mui/material';
+import { useEffect } from 'react';
+import { useNotifier, useWatch } from '../../../state/view/hooks';
+
+/**
+ * The launch screen over the views while the host starts. Once start-up is
+ * done it goes after the next frame; dialogs (the database prompt) stay above it.
+ */
+export function BootSplash() {
+  const boot = useWatch('bootstrapProvider');
+  const notifier = useNotifier('bootstrapProvider');
+  const ready = boot?.phase === 'ready';
+  const held = boot?.splashHeld ?? true;
+
+  useEffect(() => {
+    if (!ready || !held) return;
+    const frame = requestAnimationFrame(() => {
+      notifier.releaseSplash().catch(() => undefined);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [ready, held, notifier]);
+
+  if (ready) return null;
+  return (
+    <Box
+      role="status"
+      aria-label="Starting"
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: 1200,
+        bgcolor: '#0B0F17',
+        color: '#fff',
+        display: 'grid',
+        placeItems: 'center',
+      }}
+    >
+      <Box sx={{ display: 'grid', justifyItems: 'center', gap: 2 }}>
+        <Typography variant="h4" component="p">
+          Varko VPN
+        </Typography>
+        {boot?.phase === 'failed' ? (
+          <Typography color="error">The application could not start. See app.log for details.</Typography>
+        ) : (
+          <CircularProgress size={28} color="inherit" />
+        )}
+      </Box>
+    </Box>
+  );
+}
