@@ -7,6 +7,7 @@ import { lowBatteryProvider } from '../core/utils/low_battery';
 import { bootstrapProvider } from '../features/app/notifier/bootstrap';
 import { themePreferencesProvider } from '../features/app/notifier/theme_preferences';
 import { uptimeNotifierProvider } from '../features/app/notifier/uptime_notifier';
+import { configOptionNotifierProvider } from '../features/settings/notifier/config_option_notifier';
 import { upgradePromptProvider, upgraderProvider } from '../features/app_update/notifier/app_update_notifier';
 import { windowNotifierProvider, windowSightProvider } from '../features/window/notifier/window_notifier';
 import { expose } from './expose';
@@ -35,6 +36,16 @@ export const registry = {
   lowBatteryProvider: expose(lowBatteryProvider),
   analyticsControllerProvider: expose(analyticsControllerProvider, {
     methods: ['enableAnalytics', 'disableAnalytics'],
+  }),
+  configOptionNotifierProvider: expose(configOptionNotifierProvider, {
+    methods: [
+      'exportJsonFile',
+      'exportJsonClipboard',
+      'clipboardExported',
+      'importFromClipboard',
+      'importFromJsonFile',
+      'resetOption',
+    ],
   }),
 };
 
