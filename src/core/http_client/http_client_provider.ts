@@ -1,3 +1,4 @@
+import { ConfigOptionPreferences } from '../../features/settings/data/config_option_preferences';
 import { provider, requireValue } from '../../state';
 import { appInfoProvider } from '../app_info/app_info';
 import { infraLogger } from '../logger/logger';
@@ -17,7 +18,11 @@ export interface LocalProxyOptions {
 
 /** Bound to the option preferences once they exist; until then their defaults. */
 export const localProxyOptionsProvider = provider<LocalProxyOptions>(
-  () => ({ mixedPort: 12334, localProxyAuth: false, lanSharingPassword: '' }),
+  (ref) => ({
+    mixedPort: ref.watch(ConfigOptionPreferences.mixedPort),
+    localProxyAuth: ref.watch(ConfigOptionPreferences.localProxyAuth),
+    lanSharingPassword: ref.watch(ConfigOptionPreferences.lanSharingPassword),
+  }),
   { name: 'localProxyOptionsProvider', keepAlive: true },
 );
 
