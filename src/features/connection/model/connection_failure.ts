@@ -1,37 +1,118 @@
+import { deepEqual } from '../../../core/model/value_key';
+import { errorText } from '../../../core/model/error_text';
+import type { Failure, FailureMarker, PresentationPair } from '../../../core/model/failure';
+import type { Translations } from '../../../gen/translations';
+import { ConfigOptionFailure } from '../../settings/model/config_option_failure';
+
 // The ways a connection fails. Text forms are what logs and crash reports show.
 
+interface FailureMethods extends Failure {
+  readonly marker: FailureMarker;
+  present(t: Translations): PresentationPair;
+  /** The debug text. */
+  toString(): string;
+}
+
+export interface UnexpectedConnectionFailure extends FailureMethods {
+  readonly type: 'unexpected';
+  readonly error?: unknown;
+  readonly stackTrace?: string;
+}
+export interface MissingVpnPermission extends FailureMethods {
+  readonly type: 'missingVpnPermission';
+  readonly message?: string;
+}
+export interface MissingNotificationPermission extends FailureMethods {
+  readonly type: 'missingNotificationPermission';
+  readonly message?: string;
+}
+export interface MissingPrivilege extends FailureMethods {
+  readonly type: 'missingPrivilege';
+}
+export interface TunAddressInUse extends FailureMethods {
+  readonly type: 'tunAddressInUse';
+}
+export interface InvalidConfigOption extends FailureMethods {
+  readonly type: 'invalidConfigOption';
+  /** Never filled; kept for the text form. */
+  readonly message?: string;
+  readonly configOptionFailure: ConfigOptionFailure;
+}
+export interface InvalidConfig extends FailureMethods {
+  readonly type: 'invalidConfig';
+  readonly message?: string;
+}
+export interface MissingWarpLicense extends FailureMethods {
+  readonly type: 'missingWarpLicense';
+}
+export interface MissingPsiphonLicense extends FailureMethods {
+  readonly type: 'missingPsiphonLicense';
+}
+
 export type ConnectionFailure =
-  | { readonly type: 'unexpected'; readonly error?: unknown; readonly stackTrace?: string }
-  | { readonly type: 'missingVpnPermission'; readonly message?: string }
-  | { readonly type: 'missingNotificationPermission'; readonly message?: string }
-  | { readonly type: 'missingPrivilege' }
-  | { readonly type: 'tunAddressInUse' }
-  | { readonly type: 'invalidConfigOption'; readonly message?: string; readonly configOptionFailure: unknown }
-  | { readonly type: 'invalidConfig'; readonly message?: string }
-  | { readonly type: 'missingWarpLicense' }
-  | { readonly type: 'missingPsiphonLicense' };
+  | UnexpectedConnectionFailure
+  | MissingVpnPermission
+  | MissingNotificationPermission
+  | MissingPrivilege
+  | TunAddressInUse
+  | InvalidConfigOption
+  | InvalidConfig
+  | MissingWarpLicense
+  | MissingPsiphonLicense;
+
+/** The data of a failure as it crosses the bridge: the methods stay behind. */
+export type ConnectionFailureData = ConnectionFailure extends infer F
+  ? F extends ConnectionFailure
+    ? Omit<F, keyof FailureMethods>
+    : never
+  : never;
+
+// Methods live on one prototype: the cases stay plain data for equality and for the bridge.
+const proto: FailureMethods = Object.freeze({
+  get marker(): FailureMarker {
+    return (this as unknown as ConnectionFailure).type === 'unexpected' ? 'unexpected' : 'expected';
+  },
+  present(this: ConnectionFailure, t: Translations): PresentationPair {
+    return presentConnectionFailure(this, t);
+  },
+  toString(this: ConnectionFailure): string {
+    return connectionFailureText(this);
+  },
+});
+
+function make<F extends ConnectionFailure>(data: Omit<F, keyof FailureMethods>): F {
+  const out = Object.create(proto) as Record<string, unknown>;
+  for (const [k, v] of Object.entries(data)) if (v !== undefined) out[k] = v;
+  return Object.freeze(out) as unknown as F;
+}
 
 export const ConnectionFailure = {
-  unexpected: (error?: unknown, stackTrace?: string): ConnectionFailure => ({
-    type: 'unexpected',
-    error,
-    stackTrace,
-  }),
-  missingVpnPermission: (message?: string): ConnectionFailure => ({ type: 'missingVpnPermission', message }),
-  missingNotificationPermission: (message?: string): ConnectionFailure => ({
-    type: 'missingNotificationPermission',
-    message,
-  }),
-  missingPrivilege: (): ConnectionFailure => ({ type: 'missingPrivilege' }),
-  tunAddressInUse: (): ConnectionFailure => ({ type: 'tunAddressInUse' }),
-  invalidConfigOption: (configOptionFailure: unknown, message?: string): ConnectionFailure => ({
-    type: 'invalidConfigOption',
-    message,
-    configOptionFailure,
-  }),
-  invalidConfig: (message?: string): ConnectionFailure => ({ type: 'invalidConfig', message }),
-  missingWarpLicense: (): ConnectionFailure => ({ type: 'missingWarpLicense' }),
-  missingPsiphonLicense: (): ConnectionFailure => ({ type: 'missingPsiphonLicense' }),
+  /** Positional, so that it serves as the error mapper of deferred results. */
+  unexpected: (error?: unknown, stackTrace?: string): ConnectionFailure =>
+    make<UnexpectedConnectionFailure>({ type: 'unexpected', error, stackTrace }),
+  missingVpnPermission: (message?: string): ConnectionFailure =>
+    make<MissingVpnPermission>({ type: 'missingVpnPermission', message }),
+  missingNotificationPermission: (message?: string): ConnectionFailure =>
+    make<MissingNotificationPermission>({ type: 'missingNotificationPermission', message }),
+  missingPrivilege: (): ConnectionFailure => make<MissingPrivilege>({ type: 'missingPrivilege' }),
+  tunAddressInUse: (): ConnectionFailure => make<TunAddressInUse>({ type: 'tunAddressInUse' }),
+  invalidConfigOption: (configOptionFailure: ConfigOptionFailure, message?: string): ConnectionFailure =>
+    make<InvalidConfigOption>({ type: 'invalidConfigOption', message, configOptionFailure }),
+  invalidConfig: (message?: string): ConnectionFailure =>
+    make<InvalidConfig>({ type: 'invalidConfig', message }),
+  missingWarpLicense: (): ConnectionFailure => make<MissingWarpLicense>({ type: 'missingWarpLicense' }),
+  missingPsiphonLicense: (): ConnectionFailure =>
+    make<MissingPsiphonLicense>({ type: 'missingPsiphonLicense' }),
+
+  /** A failure again from its data, as it comes back over the bridge. */
+  from(data: ConnectionFailureData): ConnectionFailure {
+    return make<ConnectionFailure>(data);
+  },
+
+  /** Value equality: fields compared deeply, the error element by element. */
+  equals(a: ConnectionFailureData, b: ConnectionFailureData): boolean {
+    return deepEqual({ ...a }, { ...b });
+  },
 };
 
 const CASES = new Set<string>([
@@ -65,7 +146,8 @@ const text = (v: unknown): string => {
   }
 };
 
-export function connectionFailureText(f: ConnectionFailure): string {
+/** The debug text: what the log shows and what is searched for "panic". */
+export function connectionFailureText(f: ConnectionFailureData): string {
   switch (f.type) {
     case 'unexpected':
       return `ConnectionFailure.unexpected(error: ${text(f.error)}, stackTrace: ${text(f.stackTrace)})`;
@@ -74,10 +156,8 @@ export function connectionFailureText(f: ConnectionFailure): string {
     case 'invalidConfig':
       return `ConnectionFailure.${f.type}(message: ${text(f.message)})`;
     case 'invalidConfigOption':
-      return `ConnectionFailure.invalidConfigOption(message: ${text(f.message)}, configOptionFailure: ${text(
-        typeof f.configOptionFailure === 'object'
-          ? JSON.stringify(f.configOptionFailure)
-          : f.configOptionFailure,
+      return `ConnectionFailure.invalidConfigOption(message: ${text(f.message)}, configOptionFailure: ${ConfigOptionFailure.text(
+        f.configOptionFailure,
       )})`;
     // the misspelling is searched for by crash reporting's "panic" filter and kept as it stands
     case 'missingWarpLicense':
@@ -87,4 +167,36 @@ export function connectionFailureText(f: ConnectionFailure): string {
     case 'missingPsiphonLicense':
       return `ConnectionFailure.${f.type}()`;
   }
+}
+
+/** The alert's pair: a translated title and, where there is one, the details. */
+export function presentConnectionFailure(f: ConnectionFailureData, t: Translations): PresentationPair {
+  const e = t.errors;
+  switch (f.type) {
+    case 'unexpected':
+      return f.error === undefined || f.error === null
+        ? { type: e.connectivity.unexpected }
+        : { type: e.connectivity.unexpected, message: errorText(f.error) };
+    case 'missingVpnPermission':
+      return withMessage(e.connectivity.missingVpnPermission, f.message);
+    case 'missingNotificationPermission':
+      return withMessage(e.connectivity.missingNotificationPermission, f.message);
+    case 'missingPrivilege':
+      return { type: e.singbox.missingPrivilege, message: e.singbox.missingPrivilegeMsg };
+    case 'tunAddressInUse':
+      return { type: e.singbox.tunAddressInUse, message: e.singbox.tunAddressInUseMsg };
+    // what the option failure presents; the case's own message is never shown
+    case 'invalidConfigOption':
+      return { type: e.unexpected };
+    case 'invalidConfig':
+      return withMessage(e.singbox.invalidConfig, f.message);
+    case 'missingWarpLicense':
+      return { type: e.warp.missingLicense, message: e.warp.missingLicenseMsg };
+    case 'missingPsiphonLicense':
+      return { type: e.psiphon.missingLicense, message: e.psiphon.missingLicenseMsg };
+  }
+}
+
+function withMessage(type: string, message: string | undefined): PresentationPair {
+  return message === undefined ? { type } : { type, message };
 }
