@@ -8,6 +8,7 @@ import { environmentProvider } from './core/app_info/app_info';
 import { dataRootProvider, resolveDataRoot } from './core/directories/data_root';
 import { installUncaughtHandlers, logStart, uncaughtErrorsProvider } from './core/logger/logging';
 import { lazyBootstrap } from './features/app/notifier/bootstrap';
+import { corePlatformProvider } from './quorvelcore/core_platform';
 import { createContainer, type ProviderContainer } from './state';
 import { startViewServer } from './state/bridge/view_server';
 import { registry } from './state/registry';
@@ -23,16 +24,20 @@ async function main(): Promise<void> {
   const dataRoot = resolveDataRoot();
   const port = parsePort(process.env.QUORVEL_VIEW_PORT) ?? DEFAULT_VIEW_PORT;
 
+  const standIns = new StandInGroup();
+  const platform = createStandInPlatform({ group: standIns });
   // the container is made before logging starts: nothing logs in between
   const container: ProviderContainer = createContainer({
-    overrides: [environmentProvider.overrideWithValue('dev'), dataRootProvider.overrideWithValue(dataRoot)],
+    overrides: [
+      environmentProvider.overrideWithValue('dev'),
+      dataRootProvider.overrideWithValue(dataRoot),
+      corePlatformProvider.overrideWithValue(platform),
+    ],
     onError: (error) =>
       container.read(uncaughtErrorsProvider).logFrameworkError({ error, library: 'state container' }),
   });
   logStart(container);
   installUncaughtHandlers(container);
-  const standIns = new StandInGroup();
-  const platform = createStandInPlatform({ group: standIns });
   const server = await startViewServer({
     container,
     registry,
