@@ -1,0 +1,128 @@
+import {
+  errorChain,
+  errorCode,
+  isCertificateError,
+  isSocketError,
+  isTlsError,
+} from '../../../core/http_client/network_errors';
+import { errorText } from '../../../core/model/error_text';
+import { isHttpTimeout, type HttpClientError } from '../../../core/model/http_client_error';
+import { FetchUrlError, type FetchUrlResponse } from '../../../quorvelcore/generated/qcore_pb';
+import { DownloadProblem } from '../model/profile_failure';
+
+// Which download problem a failed fetch of the core, or an error of the HTTP client, was.
+
+const coreErrors: Readonly<Partial<Record<FetchUrlError, DownloadProblem>>> = {
+  [FetchUrlError.TOO_LARGE]: 'tooLarge',
+  [FetchUrlError.UNREACHABLE]: 'noInternet',
+  [FetchUrlError.DNS]: 'dns',
+  [FetchUrlError.CERTIFICATE]: 'certificate',
+  [FetchUrlError.RESET]: 'reset',
+  [FetchUrlError.TLS]: 'tls',
+  [FetchUrlError.REFUSED]: 'refused',
+  [FetchUrlError.TIMEOUT]: 'timeout',
+};
+
+/** None when the core downloaded the content. */
+export function problemOfCore(
+  response: Pick<FetchUrlResponse, 'error' | 'statusCode'>,
+): DownloadProblem | undefined {
+  if (response.error === FetchUrlError.NONE) return DownloadProblem.ofStatus(response.statusCode);
+  return coreErrors[response.error] ?? 'unknown';
+}
+
+/**
+ * Markers in the error texts, in the order they are looked for. Node names failures by their
+ * error codes rather than in words, so the codes count as markers too.
+ */
+const markers: readonly (readonly [DownloadProblem, readonly string[], readonly string[]])[] = [
+  ['certificate', ['certificate'], []],
+  [
+    'dns',
+    ['failed host lookup', 'nodename nor servname', 'no address'],
+    ['ENOTFOUND', 'EAI_AGAIN', 'EAI_NONAME', 'EAI_FAIL', 'EAI_NODATA'],
+  ],
+  [
+    'noInternet',
+    ['network is unreachable', 'no route to host'],
+    ['ENETUNREACH', 'EHOSTUNREACH', 'ENETDOWN', 'EHOSTDOWN'],
+  ],
+  ['refused', ['refused'], ['ECONNREFUSED']],
+  [
+    'reset',
+    ['reset by peer', 'connection reset', 'forcibly closed', 'terminated during handshake', 'broken pipe'],
+    ['ECONNRESET', 'EPIPE', 'ECONNABORTED', 'UND_ERR_SOCKET'],
+  ],
+  ['timeout', ['timed out'], ['ETIMEDOUT']],
+];
+
+export function problemOfClientError(error: HttpClientError): DownloadProblem {
+  const status = error.statusCode;
+  if (status !== undefined) {
+    const byStatus = DownloadProblem.ofStatus(status);
+    if (byStatus !== undefined) return byStatus;
+  }
+  if (isHttpTimeout(error)) return 'timeout';
+  const chain = [...errorChain(error.cause)];
+  if (error.kind === 'badCertificate' || chain.some(isCertificateError)) return 'certificate';
+  const cause = error.cause;
+  const text =
+    `${cause === undefined || cause === null ? '' : errorText(cause)} ${error.message}`.toLowerCase();
+  const codes = new Set(chain.map(errorCode).filter((c) => c !== undefined));
+  for (const [problem, words, codeMarkers] of markers) {
+    if (words.some((w) => text.includes(w)) || codeMarkers.some((c) => codes.has(c))) return problem;
+  }
+  if (chain.some(isTlsError)) return 'tls';
+  return 'unknown';
+}
+
+/** One technical line for the details of a failed download. */
+export function detailOfClientError(error: HttpClientError): string {
+  const status = error.statusCode;
+  if (status !== undefined) return `HTTP ${status}`;
+  const cause = error.cause;
+  if (cause === undefined || cause === null) return error.kind;
+  if (isOsError(cause)) return osText(cause);
+  if (isSocketError(cause)) {
+    const inner = osErrorBelow(cause);
+    return [messageOf(cause), ...(inner ? [osText(inner)] : [])].join(': ');
+  }
+  if (isTlsError(cause)) {
+    const inner = osErrorBelow(cause);
+    return [
+      errorCode(cause) ?? errorTypeText(cause),
+      messageOf(cause),
+      ...(inner ? [messageOf(inner)] : []),
+    ].join(': ');
+  }
+  return errorText(cause);
+}
+
+interface OsError extends Error {
+  readonly errno: number;
+  readonly syscall: string;
+}
+
+/** An error of a system call, with its number. */
+function isOsError(e: unknown): e is OsError {
+  if (!(e instanceof Error)) return false;
+  const fields = e as Partial<OsError>;
+  return typeof fields.errno === 'number' && typeof fields.syscall === 'string';
+}
+
+function osErrorBelow(e: unknown): OsError | undefined {
+  for (const inner of errorChain(e)) if (inner !== e && isOsError(inner)) return inner;
+  return undefined;
+}
+
+function osText(e: OsError): string {
+  return `${e.message} (errno ${e.errno})`;
+}
+
+function messageOf(e: unknown): string {
+  return e instanceof Error ? e.message : errorText(e);
+}
+
+function errorTypeText(e: unknown): string {
+  return e instanceof Error ? e.name : typeof e;
+}

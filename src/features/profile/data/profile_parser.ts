@@ -1,0 +1,393 @@
+import { readFileSync } from 'node:fs';
+import { open, readFile, writeFile } from 'node:fs/promises';
+import type { ProfileEntriesCompanion, ProfileEntriesInsert } from '../../../core/db/tables';
+import type { AppHttpClient } from '../../../core/http_client/app_http_client';
+import { CancelToken } from '../../../core/http_client/cancel_token';
+import type { Logger } from '../../../core/logger/logger';
+import { Either, type TaskEither } from '../../../core/model/either';
+import { errorText } from '../../../core/model/error_text';
+import { exceptionHandler } from '../../../core/model/exception_handler';
+import { HttpClientError } from '../../../core/model/http_client_error';
+import type { Clock } from '../../../core/utils/clock';
+import { FetchUrlError, type FetchUrlResponse } from '../../../quorvelcore/generated/qcore_pb';
+import { isUrl } from '../../../utils/validators';
+import { safeDecodeBase64 } from '../../../utils/link_parser';
+import { tryParseInt } from '../../../utils/parse_int';
+import { parseUri } from '../../../utils/uri';
+import type {
+  LocalProfileEntity,
+  ProfileEntity,
+  ProfileHeaders,
+  ProfileOptions,
+  RemoteProfileEntity,
+} from '../model/profile_entity';
+import {
+  DownloadProblem,
+  isProfileFailure,
+  ProfileFailure,
+  raiseFailure,
+  type ProfileDownloadFailure,
+} from '../model/profile_failure';
+import type { UserOverride } from '../model/user_override';
+import { detailOfClientError, problemOfClientError, problemOfCore } from './download_problem_of';
+import { ProfileEntityMapper } from './profile_data_mapper';
+import { realTimers } from './profile_timers';
+import {
+  decodeBase64Title,
+  filenameFromContentDisposition,
+  flatten,
+  headerMapOf,
+  isSubscriptionLink,
+  keptHeaders,
+  protocolName,
+  subscriptionInfoOf,
+  type HeaderValue,
+} from './subscription_content';
+
+// Turns a subscription link or a configuration text into a profile row: the download (the core
+// first, this host's HTTP client second, one more try for a problem that may pass), the kept
+// headers, the inner links, and the name, refresh interval and usage figures.
+
+/** The core's FetchUrl: the pending reply, cancelled when `cancelled` settles. */
+export type CoreFetch = (
+  url: string,
+  userAgent: string,
+  cancelled: Promise<void>,
+) => Promise<FetchUrlResponse>;
+
+/** Told before the second attempt: the failure, the next attempt's number and the number of attempts. */
+export type RetryCallback = (failure: ProfileDownloadFailure, next: number, of: number) => unknown;
+
+/** What the parser needs of the HTTP client. */
+export type ParserHttpClient = Pick<AppHttpClient, 'userAgent' | 'get' | 'download'>;
+
+export interface ProfileParserOptions {
+  readonly http: ParserHttpClient;
+  readonly fetch: CoreFetch;
+  /** "infra.ProfileParser". */
+  readonly log: Logger;
+  readonly clock: Clock;
+  /** The pause before the second attempt; rejects when the signal aborts. */
+  readonly delay?: (ms: number, signal: AbortSignal) => Promise<void>;
+}
+
+export interface DownloadOptions {
+  readonly cancelToken?: CancelToken;
+  readonly onRetry?: RetryCallback;
+}
+
+export const RETRY_PAUSE_MS = 1000;
+export const INNER_LINK_WORKERS = 4;
+const MAX_UPDATE_INTERVAL_HOURS = 8760;
+const HOUR_MS = 3_600_000;
+
+const contentCancelled = 'HTTP request for getting profile content canceled by user.';
+const innerLinkCancelled = 'HTTP request for getting an inner subscription link canceled by user.';
+
+export class ProfileParser {
+  private readonly http: ParserHttpClient;
+  private readonly fetch: CoreFetch;
+  private readonly log: Logger;
+  private readonly clock: Clock;
+  private readonly delay: (ms: number, signal: AbortSignal) => Promise<void>;
+
+  constructor(options: ProfileParserOptions) {
+    this.http = options.http;
+    this.fetch = options.fetch;
+    this.log = options.log;
+    this.clock = options.clock;
+    this.delay = options.delay ?? ((ms, signal) => realTimers.sleep(ms, signal));
+  }
+
+  addRemote(
+    url: string,
+    id: string,
+    tempPath: string,
+    options: DownloadOptions & { readonly userOverride?: UserOverride } = {},
+  ): TaskEither<ProfileFailure, ProfileEntriesInsert> {
+    return guarded(async () => {
+      const token = options.cancelToken ?? new CancelToken();
+      const headers = await this.download(url, tempPath, token, options.onRetry);
+      const populatedHeaders = unwrap(this.populateHeaders(await readFile(tempPath, 'utf8'), headers));
+      await this.expandLinksInFile(tempPath, token);
+      const profile: RemoteProfileEntity = {
+        type: 'remote',
+        id,
+        active: true,
+        name: '',
+        url,
+        lastUpdate: this.clock.now(),
+        ...(options.userOverride !== undefined ? { userOverride: options.userOverride } : {}),
+        pinned: false,
+        populatedHeaders,
+      };
+      return Either.right(ProfileEntityMapper.toInsertEntry(unwrap(this.parse(profile, tempPath))));
+    });
+  }
+
+  updateRemote(
+    profile: RemoteProfileEntity,
+    tempPath: string,
+    options: DownloadOptions = {},
+  ): TaskEither<ProfileFailure, ProfileEntriesCompanion> {
+    return guarded(async () => {
+      const token = options.cancelToken ?? new CancelToken();
+      const headers = await this.download(profile.url, tempPath, token, options.onRetry);
+      const populatedHeaders = unwrap(this.populateHeaders(await readFile(tempPath, 'utf8'), headers));
+      await this.expandLinksInFile(tempPath, token);
+      const parsed = unwrap(this.parse({ ...profile, populatedHeaders }, tempPath));
+      return Either.right(ProfileEntityMapper.toUpdateEntry(parsed));
+    });
+  }
+
+  addLocal(
+    content: string,
+    id: string,
+    tempPath: string,
+    userOverride?: UserOverride,
+  ): TaskEither<ProfileFailure, ProfileEntriesInsert> {
+    return guarded(async () => {
+      const populatedHeaders = unwrap(this.populateHeaders(content));
+      await this.expandLinksInFile(tempPath, new CancelToken());
+      const profile: LocalProfileEntity = {
+        type: 'local',
+        id,
+        active: true,
+        name: '',
+        lastUpdate: this.clock.now(),
+        ...(userOverride !== undefined ? { userOverride } : {}),
+        pinned: false,
+        populatedHeaders,
+      };
+      return Either.right(ProfileEntityMapper.toInsertEntry(unwrap(this.parse(profile, tempPath))));
+    });
+  }
+
+  /** A new text for a stored profile; its stored headers are kept as they are. */
+  offlineUpdate(profile: ProfileEntity, tempPath: string): Either<ProfileFailure, ProfileEntriesCompanion> {
+    return guardedNow(() =>
+      Either.right(ProfileEntityMapper.toUpdateEntry(unwrap(this.parse(profile, tempPath)))),
+    );
+  }
+
+  /** The kept headers of a content and of the response it came with; the response's win. */
+  populateHeaders(
+    content: string,
+    remoteHeaders?: ReadonlyMap<string, HeaderValue>,
+  ): Either<ProfileFailure, ProfileHeaders> {
+    return guardedNow(() => Either.right(keptHeaders(content, remoteHeaders)));
+  }
+
+  /** The profile named, with its refresh interval, usage figures and web links. */
+  parse(profile: ProfileEntity, path: string): Either<ProfileFailure, ProfileEntity> {
+    return guardedNow(() => Either.right(this.complete(profile, path)));
+  }
+
+  /** Inner subscription links replaced by what they point to, four downloads at a time. */
+  async expandLinks(text: string, token: CancelToken): Promise<string> {
+    const lines = text.split('\n');
+    if (!lines.some(isSubscriptionLink)) return text;
+    const out: string[] = new Array<string>(lines.length);
+    let next = 0;
+    const worker = async (): Promise<void> => {
+      while (next < lines.length && !token.isCancelled) {
+        const i = next++;
+        const line = lines[i]!;
+        if (!isSubscriptionLink(line)) {
+          out[i] = line;
+          continue;
+        }
+        const link = line.trimEnd();
+        try {
+          const response = await this.http.get(link, { responseType: 'plain', cancelToken: token });
+          out[i] = (response.data ?? '').trim();
+        } catch (e) {
+          if (token.isCancelled || (e instanceof HttpClientError && e.kind === 'cancel')) return;
+          this.log.warning(
+            `dropped an inner subscription link that failed to download: ${parseUri(link)?.host ?? 'null'}`,
+          );
+          out[i] = '';
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: INNER_LINK_WORKERS }, worker));
+    if (token.isCancelled) raiseFailure(ProfileFailure.cancelByUser(innerLinkCancelled));
+    return out.join('\n');
+  }
+
+  static protocol = protocolName;
+  static filenameFromContentDisposition = filenameFromContentDisposition;
+  static decodeBase64Title = decodeBase64Title;
+
+  // ---------------------------------------------------------------- download
+
+  /** At most two attempts with one pause; gives the response's headers. */
+  private async download(
+    url: string,
+    path: string,
+    token: CancelToken,
+    onRetry: RetryCallback | undefined,
+  ): Promise<Map<string, HeaderValue>> {
+    try {
+      return await this.downloadOnce(url, path, token);
+    } catch (e) {
+      if (!isProfileDownloadFailure(e) || !DownloadProblem.mayPass(e.problem)) throw e;
+      onRetry?.(e, 2, 2);
+      try {
+        await this.delay(RETRY_PAUSE_MS, token.signal);
+      } catch {
+        // cut short by the token
+      }
+      if (token.isCancelled) raiseFailure(ProfileFailure.cancelByUser(contentCancelled));
+      return this.downloadOnce(url, path, token);
+    }
+  }
+
+  private async downloadOnce(
+    url: string,
+    path: string,
+    token: CancelToken,
+  ): Promise<Map<string, HeaderValue>> {
+    const target = url.trim();
+    const problems: [DownloadProblem, number | undefined][] = [];
+    const details: string[] = [];
+    try {
+      const response = await this.fetch(target, this.http.userAgent, token.whenCancelled);
+      const problem = problemOfCore(response);
+      if (problem === undefined) {
+        await writeFlushed(path, response.body);
+        return headerMapOf(response.headers.map((h) => [h.name, h.value] as const));
+      }
+      const ok = response.error === FetchUrlError.NONE;
+      problems.push([problem, ok ? response.statusCode : undefined]);
+      details.push(`core: ${ok ? `HTTP ${response.statusCode}` : response.errorDetail}`);
+    } catch (e) {
+      if (token.isCancelled) raiseFailure(ProfileFailure.cancelByUser(contentCancelled));
+      details.push('core: unavailable');
+      this.log.debug(`core download of the profile failed: ${errorText(e)}`);
+    }
+    this.log.debug(`core download of the profile failed, downloading it here: ${details.at(-1) ?? ''}`);
+    try {
+      const response = await this.http.download(target, path, token);
+      return flatten(Object.entries(response.headers));
+    } catch (e) {
+      if (!(e instanceof HttpClientError)) throw e;
+      if (e.kind === 'cancel' || token.isCancelled)
+        raiseFailure(ProfileFailure.cancelByUser(contentCancelled));
+      problems.push([problemOfClientError(e), e.statusCode]);
+      details.push(`app: ${detailOfClientError(e)}`);
+      const problem = DownloadProblem.mostTelling(problems.map(([p]) => p));
+      const statusCode = problems.find(([p]) => p === problem)?.[1];
+      this.log.warning(`profile download failed: ${problem}; ${details.join('; ')}`);
+      raiseFailure(ProfileFailure.download(problem, statusCode, details.join('\n')));
+    }
+  }
+
+  private async expandLinksInFile(path: string, token: CancelToken): Promise<void> {
+    const text = safeDecodeBase64((await readFile(path, 'utf8')).trim());
+    const expanded = await this.expandLinks(text, token);
+    if (expanded !== text) await writeFile(path, expanded);
+  }
+
+  // ---------------------------------------------------------------- naming
+
+  private complete(profile: ProfileEntity, path: string): ProfileEntity {
+    const headers = profile.populatedHeaders ?? {};
+    const header = (name: string): string | undefined => {
+      const v = headers[name];
+      return typeof v === 'string' ? v : undefined;
+    };
+    const override = profile.userOverride;
+    let name = override?.name !== undefined && override.name.trim() !== '' ? override.name : '';
+
+    const title = header('profile-title');
+    if (name.trim() === '' && title !== undefined) {
+      name = title.startsWith('base64:') ? decodeBase64Title(title.slice('base64:'.length)) : title.trim();
+    }
+    const disposition = header('content-disposition');
+    if (name.trim() === '' && disposition !== undefined) name = filenameFromContentDisposition(disposition);
+
+    if (profile.type === 'remote' && name.trim() === '') {
+      const uri = parseUri(profile.url);
+      if (uri === undefined) throw new Error(`not a URL: ${profile.url}`);
+      name = uri.fragment ?? '';
+      if (name.trim() === '')
+        name = (profile.url.split('/').at(-1) ?? '').replace(/\.(json|yaml|yml|txt)[\s\S]*/, '');
+    }
+    if (name.trim() === '') {
+      if (profile.type === 'remote') name = 'Remote Profile';
+      else if (profile.name.trim() !== '') name = profile.name;
+      else name = protocolName(readFileSync(path, 'utf8'));
+      // a first link with an empty label names nothing: a stored name may not be empty
+      if (name.trim() === '') name = 'Unknown';
+    }
+
+    const lastUpdate = this.clock.now();
+    if (profile.type === 'local') return { ...profile, name, lastUpdate };
+
+    const options = refreshOptions(override, header('profile-update-interval'));
+    const userInfo = header('subscription-userinfo');
+    const subInfo = userInfo === undefined ? undefined : subscriptionInfoOf(userInfo);
+    const webPageUrl = urlOrNone(header('profile-web-page-url'));
+    const supportUrl = urlOrNone(header('support-url'));
+    const { options: _o, subInfo: _s, webPageUrl: _w, supportUrl: _u, ...rest } = profile;
+    return {
+      ...rest,
+      name,
+      lastUpdate,
+      ...(options !== undefined ? { options } : {}),
+      ...(subInfo !== undefined ? { subInfo } : {}),
+      ...(webPageUrl !== undefined ? { webPageUrl } : {}),
+      ...(supportUrl !== undefined ? { supportUrl } : {}),
+    };
+  }
+}
+
+function refreshOptions(
+  override: UserOverride | undefined,
+  header: string | undefined,
+): ProfileOptions | undefined {
+  if (override?.isAutoUpdateDisable === true) return undefined;
+  const own = override?.updateInterval;
+  if (own !== undefined && own > 0) return { updateInterval: own * HOUR_MS };
+  if (header === undefined) return undefined;
+  const hours = tryParseInt(header.trim());
+  if (hours === undefined || hours <= 0) return undefined;
+  return { updateInterval: Math.min(hours, MAX_UPDATE_INTERVAL_HOURS) * HOUR_MS };
+}
+
+function urlOrNone(text: string | undefined): string | undefined {
+  return text !== undefined && isUrl(text) ? text : undefined;
+}
+
+function isProfileDownloadFailure(e: unknown): e is ProfileDownloadFailure {
+  return isProfileFailure(e) && e.type === 'download';
+}
+
+/** The value, or the failure thrown on to the guard. */
+function unwrap<T>(result: Either<ProfileFailure, T>): T {
+  if (result.type === 'left') raiseFailure(result.left);
+  return result.right;
+}
+
+function guarded<T>(body: () => Promise<Either<ProfileFailure, T>>): TaskEither<ProfileFailure, T> {
+  return exceptionHandler(body, (e, stack) => ProfileFailure.of(e, stack));
+}
+
+function guardedNow<T>(body: () => Either<ProfileFailure, T>): Either<ProfileFailure, T> {
+  try {
+    return body();
+  } catch (e) {
+    return Either.left(ProfileFailure.of(e, e instanceof Error ? e.stack : undefined));
+  }
+}
+
+async function writeFlushed(path: string, bytes: Uint8Array): Promise<void> {
+  const file = await open(path, 'w');
+  try {
+    await file.writeFile(bytes);
+    await file.sync();
+  } finally {
+    await file.close();
+  }
+}

@@ -1,0 +1,343 @@
+import { randomUUID } from 'node:crypto';
+import { mkdir, readFile, rm, unlink, writeFile } from 'node:fs/promises';
+import { catchError, map, of, type Observable } from 'rxjs';
+import type { CancelToken } from '../../../core/http_client/cancel_token';
+import type { Logger } from '../../../core/logger/logger';
+import { Either, type TaskEither } from '../../../core/model/either';
+import { exceptionHandler } from '../../../core/model/exception_handler';
+import type { SingboxConfigOption } from '../../../singbox/model/singbox_config_option';
+import type { ConfigOptionRepository } from '../../settings/data/config_option_repository';
+import type { ProfileEntity, ProfilesSort, RemoteProfileEntity, SortMode } from '../model/profile_entity';
+import { ProfileFailure, raiseFailure } from '../model/profile_failure';
+import { userOverrideToStr, type UserOverride } from '../model/user_override';
+import type { ProfileDataSource } from './profile_dao';
+import type { ProfileEntryMapper } from './profile_data_mapper';
+import { profileOverrideHelper } from './profile_override';
+import type { ProfileParser, RetryCallback } from './profile_parser';
+import type { ProfilePathResolver } from './profile_path_resolver';
+
+// The one gateway to stored profiles: a row in the database and a configuration file that the
+// core wrote when it accepted the profile. Every stored configuration is checked by the core
+// first; the raw content waits in a temporary twin that no operation leaves behind.
+
+/** What the repository asks of the core service; failures are the core's texts. */
+export interface ProfileCoreService {
+  /** The settings document to the foreground core, then to the background core. */
+  changeOptions(options: SingboxConfigOption): TaskEither<string, void>;
+  /** The foreground core parses `tempPath` and writes the accepted configuration to `path`. */
+  validateConfigByPath(path: string, tempPath: string): TaskEither<string, void>;
+  /** The full configuration the core builds from `path`. */
+  generateFullConfigByPath(path: string): TaskEither<string, string>;
+}
+
+export interface UpsertRemoteOptions {
+  readonly activate?: boolean;
+  readonly cancelToken?: CancelToken;
+  readonly onRetry?: RetryCallback;
+  readonly userOverride?: UserOverride;
+}
+
+export interface ProfileRepositoryOptions {
+  readonly dao: ProfileDataSource;
+  readonly paths: ProfilePathResolver;
+  readonly core: ProfileCoreService;
+  readonly options: ConfigOptionRepository;
+  readonly parser: ProfileParser;
+  /** "infra.ProfileRepositoryImpl". */
+  readonly log: Logger;
+  /** Maps rows; logs as "infra.ProfileEntryMapper". */
+  readonly mapper: ProfileEntryMapper;
+  readonly newId?: () => string;
+}
+
+export interface ProfileRepository {
+  init(): TaskEither<ProfileFailure, void>;
+  getById(id: string): TaskEither<ProfileFailure, ProfileEntity | undefined>;
+  getRawConfig(id: string): TaskEither<ProfileFailure, string>;
+  generateConfig(id: string): TaskEither<ProfileFailure, string>;
+  watchAll(options?: {
+    readonly sort?: ProfilesSort;
+    readonly sortMode?: SortMode;
+  }): Observable<Either<ProfileFailure, readonly ProfileEntity[]>>;
+  deleteById(id: string, wasActive: boolean): TaskEither<ProfileFailure, void>;
+  setAsActive(id: string): TaskEither<ProfileFailure, void>;
+  upsertRemote(url: string, options?: UpsertRemoteOptions): TaskEither<ProfileFailure, void>;
+  validateConfig(path: string, tempPath: string, profileOverride: string): TaskEither<ProfileFailure, void>;
+  /** Rejects with `ProfileFailure.notFound` when no stored profile of that kind has the id. */
+  offlineUpdate(profile: ProfileEntity, content: string): TaskEither<ProfileFailure, void>;
+  setUserOverride(id: string, override: UserOverride): TaskEither<ProfileFailure, void>;
+  addLocal(
+    content: string,
+    options?: { readonly userOverride?: UserOverride },
+  ): TaskEither<ProfileFailure, string>;
+  setPinned(id: string, pinned: boolean): TaskEither<ProfileFailure, void>;
+}
+
+const unit = Either.right<void, ProfileFailure>(undefined);
+
+export class ProfileRepositoryImpl implements ProfileRepository {
+  private readonly dao: ProfileDataSource;
+  private readonly paths: ProfilePathResolver;
+  private readonly core: ProfileCoreService;
+  private readonly configOptions: ConfigOptionRepository;
+  private readonly parser: ProfileParser;
+  private readonly log: Logger;
+  private readonly mapper: ProfileEntryMapper;
+  private readonly newId: () => string;
+  /** One import of a link at a time: a retry waits for the try before it. */
+  private readonly upserts = new Map<string, Promise<unknown>>();
+
+  constructor(options: ProfileRepositoryOptions) {
+    this.dao = options.dao;
+    this.paths = options.paths;
+    this.core = options.core;
+    this.configOptions = options.options;
+    this.parser = options.parser;
+    this.log = options.log;
+    this.mapper = options.mapper;
+    this.newId = options.newId ?? randomUUID;
+  }
+
+  init(): TaskEither<ProfileFailure, void> {
+    return guard(async () => {
+      await mkdir(this.paths.directory, { recursive: true });
+      return unit;
+    });
+  }
+
+  getById(id: string): TaskEither<ProfileFailure, ProfileEntity | undefined> {
+    return guard(async () => {
+      const row = await this.dao.getById(id);
+      return Either.right(row && this.mapper.toEntity(row));
+    });
+  }
+
+  getRawConfig(id: string): TaskEither<ProfileFailure, string> {
+    return guard(async () => Either.right(await readFile(this.paths.file(id), 'utf8')));
+  }
+
+  generateConfig(id: string): TaskEither<ProfileFailure, string> {
+    return guard(async () => {
+      const result = await this.core.generateFullConfigByPath(this.paths.file(id))();
+      return result.type === 'left' ? Either.left(ProfileFailure.unexpected(result.left)) : result;
+    });
+  }
+
+  watchAll(
+    options: { readonly sort?: ProfilesSort; readonly sortMode?: SortMode } = {},
+  ): Observable<Either<ProfileFailure, readonly ProfileEntity[]>> {
+    return this.dao.watchAll(options.sort ?? 'lastUpdate', options.sortMode ?? 'ascending').pipe(
+      map((rows) => {
+        const profiles: ProfileEntity[] = [];
+        for (const row of rows) {
+          try {
+            profiles.push(this.mapper.toEntity(row));
+          } catch (e) {
+            this.log.warning(
+              `profile [${row.id}] (${row.name}) can not be read, left out of the list`,
+              e,
+              e instanceof Error ? e.stack : undefined,
+            );
+          }
+        }
+        return Either.right<readonly ProfileEntity[], ProfileFailure>(profiles);
+      }),
+      // the watched query ends at its error: the failure is the last event
+      catchError((e: unknown) =>
+        of(Either.left<ProfileFailure, readonly ProfileEntity[]>(ProfileFailure.of(e, stackOf(e)))),
+      ),
+    );
+  }
+
+  deleteById(id: string, wasActive: boolean): TaskEither<ProfileFailure, void> {
+    return guard(async () => {
+      await this.dao.deleteById(id, wasActive);
+      await unlink(this.paths.file(id));
+      return unit;
+    });
+  }
+
+  setAsActive(id: string): TaskEither<ProfileFailure, void> {
+    return guard(async () => {
+      await this.dao.edit(id, { active: true });
+      return unit;
+    });
+  }
+
+  setPinned(id: string, pinned: boolean): TaskEither<ProfileFailure, void> {
+    return guard(async () => {
+      await this.dao.edit(id, { pinned });
+      return unit;
+    });
+  }
+
+  setUserOverride(id: string, override: UserOverride): TaskEither<ProfileFailure, void> {
+    return guard(async () => {
+      await this.dao.edit(id, { userOverride: userOverrideToStr(override) });
+      return unit;
+    });
+  }
+
+  validateConfig(path: string, tempPath: string, profileOverride: string): TaskEither<ProfileFailure, void> {
+    return guard(async () => {
+      const options = this.configOptions.fullOptionsOverrided(profileOverride);
+      if (options.type === 'failure') {
+        return Either.left(ProfileFailure.invalidConfig(undefined, options.failure));
+      }
+      const changed = await this.core.changeOptions(options.value)();
+      if (changed.type === 'left') return Either.left(ProfileFailure.invalidConfig(changed.left));
+      const parsed = await this.core.validateConfigByPath(path, tempPath)();
+      if (parsed.type === 'left') return Either.left(ProfileFailure.invalidConfig(parsed.left));
+      return unit;
+    });
+  }
+
+  upsertRemote(url: string, options: UpsertRemoteOptions = {}): TaskEither<ProfileFailure, void> {
+    return () => {
+      const link = url.trim();
+      const before = this.upserts.get(link) ?? Promise.resolve();
+      const run = before.then(
+        () => this.upsertRemoteNow(link, options)(),
+        () => this.upsertRemoteNow(link, options)(),
+      );
+      this.upserts.set(link, run);
+      const forget = (): void => {
+        if (this.upserts.get(link) === run) this.upserts.delete(link);
+      };
+      run.then(forget, forget);
+      return run;
+    };
+  }
+
+  private upsertRemoteNow(url: string, options: UpsertRemoteOptions): TaskEither<ProfileFailure, void> {
+    return guard(async () => {
+      const row = await this.dao.getByUrl(url);
+      const found = row && this.mapper.toEntity(row);
+      if (options.activate === true && found !== undefined && !found.active) {
+        await this.dao.edit(found.id, { active: true });
+      }
+      const stored: RemoteProfileEntity | undefined = found?.type === 'remote' ? found : undefined;
+      const id = stored?.id ?? this.newId();
+      const final = this.paths.file(id);
+      const temp = this.paths.tempFile(id);
+      try {
+        if (stored === undefined) {
+          const added = await this.parser.addRemote(url, id, temp, {
+            ...(options.cancelToken !== undefined ? { cancelToken: options.cancelToken } : {}),
+            ...(options.onRetry !== undefined ? { onRetry: options.onRetry } : {}),
+            ...(options.userOverride !== undefined ? { userOverride: options.userOverride } : {}),
+          })();
+          if (added.type === 'left') return added;
+          const valid = await this.validateConfig(
+            final,
+            temp,
+            profileOverrideHelper(added.right, this.log),
+          )();
+          if (valid.type === 'left') {
+            // the file of a profile that was never stored belongs to nobody
+            await rm(final, { force: true });
+            return valid;
+          }
+          await this.dao.insert(added.right);
+          return unit;
+        }
+        const profile: RemoteProfileEntity =
+          options.userOverride !== undefined ? { ...stored, userOverride: options.userOverride } : stored;
+        const changes = await this.parser.updateRemote(profile, temp, {
+          ...(options.cancelToken !== undefined ? { cancelToken: options.cancelToken } : {}),
+          ...(options.onRetry !== undefined ? { onRetry: options.onRetry } : {}),
+        })();
+        if (changes.type === 'left') return changes;
+        const valid = await this.validateConfig(
+          final,
+          temp,
+          profileOverrideHelper(changes.right, this.log),
+        )();
+        if (valid.type === 'left') return valid;
+        await this.dao.edit(id, changes.right);
+        return unit;
+      } finally {
+        await rm(temp, { force: true });
+      }
+    });
+  }
+
+  addLocal(
+    content: string,
+    options: { readonly userOverride?: UserOverride } = {},
+  ): TaskEither<ProfileFailure, string> {
+    // a failure of the steps reaches the caller wrapped, as the add flow expects
+    return exceptionHandler(
+      async () => {
+        const id = this.newId();
+        const final = this.paths.file(id);
+        const temp = this.paths.tempFile(id);
+        try {
+          await writeFile(temp, content);
+          const added = await this.parser.addLocal(content, id, temp, options.userOverride)();
+          if (added.type === 'left') raiseFailure(added.left);
+          const valid = await this.validateConfig(
+            final,
+            temp,
+            profileOverrideHelper(added.right, this.log),
+          )();
+          if (valid.type === 'left') {
+            await rm(final, { force: true });
+            raiseFailure(valid.left);
+          }
+          await this.dao.insert(added.right);
+          return Either.right(id);
+        } finally {
+          await rm(temp, { force: true });
+        }
+      },
+      (e, stack) => ProfileFailure.unexpected(e, stack),
+    );
+  }
+
+  offlineUpdate(profile: ProfileEntity, content: string): TaskEither<ProfileFailure, void> {
+    return async () => {
+      let stored: ProfileEntity | undefined;
+      try {
+        const row = await this.dao.getById(profile.id);
+        stored = row && this.mapper.toEntity(row);
+      } catch (e) {
+        return Either.left(ProfileFailure.unexpected(e, stackOf(e)));
+      }
+      if (stored === undefined || stored.type !== profile.type) raiseFailure(ProfileFailure.notFound());
+      return guard(async () => {
+        if (profile.userOverride === undefined) {
+          this.log.warning('Updaing profile content with "userOverride" == null');
+        }
+        const final = this.paths.file(stored.id);
+        const temp = this.paths.tempFile(stored.id);
+        try {
+          await writeFile(temp, content);
+          const { userOverride: _, ...rest } = stored;
+          const withOverride: ProfileEntity =
+            profile.userOverride !== undefined ? { ...rest, userOverride: profile.userOverride } : rest;
+          const changes = this.parser.offlineUpdate(withOverride, temp);
+          if (changes.type === 'left') return changes;
+          const valid = await this.validateConfig(
+            final,
+            temp,
+            profileOverrideHelper(changes.right, this.log),
+          )();
+          if (valid.type === 'left') return valid;
+          await this.dao.edit(stored.id, changes.right);
+          return unit;
+        } finally {
+          await rm(temp, { force: true });
+        }
+      })();
+    };
+  }
+}
+
+function stackOf(e: unknown): string | undefined {
+  return e instanceof Error ? e.stack : undefined;
+}
+
+function guard<T>(body: () => Promise<Either<ProfileFailure, T>>): TaskEither<ProfileFailure, T> {
+  return exceptionHandler(body, (e, stack) => ProfileFailure.of(e, stack));
+}

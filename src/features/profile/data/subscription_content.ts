@@ -1,0 +1,215 @@
+import { headerText } from '../model/keep_top_profile';
+import {
+  NEVER_EXPIRES,
+  UNLIMITED_TOTAL,
+  type ProfileHeaders,
+  type SubscriptionInfo,
+} from '../model/profile_entity';
+import { ProxyType } from '../../../singbox/model/proxy_type';
+import { safeDecodeBase64 } from '../../../utils/link_parser';
+import { tryParseInt } from '../../../utils/parse_int';
+import { parseUri } from '../../../utils/uri';
+
+// What a subscription says about itself: its header lines and response headers, the usage
+// figures, and the names that a profile without a name of its own takes.
+
+/** The headers a profile keeps, in this order of the list. */
+export const keptHeaderNames: readonly string[] = Object.freeze([
+  'profile-title',
+  'content-disposition',
+  'subscription-userinfo',
+  'profile-update-interval',
+  'support-url',
+  'profile-web-page-url',
+  'ipinfo-url',
+  'extra-security',
+  'fragment',
+  'keep-top',
+]);
+
+/** Header lines are looked for in this many first lines of the content. */
+export const HEADER_LINES = 10;
+
+/** A value given more than once stays a list; a value given once becomes that value. */
+export type HeaderValue = string | readonly string[];
+
+/** Names in the order they first occur, each with all its values in order, then flattened. */
+export function headerMapOf(pairs: Iterable<readonly [string, string]>): Map<string, HeaderValue> {
+  const lists = new Map<string, string[]>();
+  for (const [name, value] of pairs) {
+    const list = lists.get(name);
+    if (list === undefined) lists.set(name, [value]);
+    else list.push(value);
+  }
+  return flatten(lists);
+}
+
+export function flatten(lists: Iterable<readonly [string, readonly string[]]>): Map<string, HeaderValue> {
+  const out = new Map<string, HeaderValue>();
+  for (const [name, values] of lists) out.set(name, values.length === 1 ? values[0]! : [...values]);
+  return out;
+}
+
+/** Header lines ("#name: value" or "//name: value") among the first lines of the content. */
+export function contentHeaders(content: string): Map<string, string> {
+  const out = new Map<string, string>();
+  const lines = safeDecodeBase64(content).split('\n').slice(0, HEADER_LINES);
+  for (const line of lines) {
+    if (!(line.startsWith('#') || line.startsWith('//')) || !line.includes(':')) continue;
+    const colon = line.indexOf(':');
+    const name = line
+      .slice(0, colon)
+      .replace(/^#|\/\//, '')
+      .trim()
+      .toLowerCase();
+    out.set(name, line.slice(colon + 1).trim());
+  }
+  return out;
+}
+
+/**
+ * The kept headers: the response's, then header lines of the content that the response did
+ * not give, limited to the kept names with a value.
+ */
+export function keptHeaders(
+  content: string,
+  remoteHeaders?: ReadonlyMap<string, unknown> | ProfileHeaders,
+): ProfileHeaders {
+  const merged = new Map<string, unknown>(
+    remoteHeaders instanceof Map ? remoteHeaders : Object.entries(remoteHeaders ?? {}),
+  );
+  for (const [name, value] of contentHeaders(content)) if (!merged.has(name)) merged.set(name, value);
+  const kept: Record<string, unknown> = {};
+  for (const [name, value] of merged) {
+    if (!keptHeaderNames.includes(name) || value === undefined || value === null) continue;
+    if (headerText(value) === '') continue;
+    kept[name] = value;
+  }
+  return Object.freeze(kept);
+}
+
+// ---------------------------------------------------------------- usage figures
+
+const MAX_EXPIRE_SECONDS = 92233720368;
+
+function numberOf(text: string): number | undefined {
+  const n = tryParseInt(text) ?? (text === '' ? undefined : Number(text));
+  if (n === undefined || !Number.isFinite(n) || n < 0) return undefined;
+  return Math.trunc(n);
+}
+
+/** The usage figures of a "subscription-userinfo" header, when it gives them. */
+export function subscriptionInfoOf(text: string): SubscriptionInfo | undefined {
+  const values = new Map<string, number | undefined>();
+  for (const piece of text.split(';')) {
+    const parts = piece.split('=');
+    if (parts.length < 2) continue;
+    const key = parts[0]!.trim();
+    if (key === '') continue;
+    values.set(key, numberOf(parts[1]!.trim()));
+  }
+  const upload = values.get('upload');
+  const download = values.get('download');
+  if (upload === undefined || download === undefined || !values.has('total') || !values.has('expire')) {
+    return undefined;
+  }
+  const total = values.get('total');
+  const expire = values.get('expire');
+  return {
+    upload,
+    download,
+    total: total !== undefined && total !== 0 ? total : UNLIMITED_TOTAL,
+    expire:
+      expire !== undefined && expire !== 0 && expire <= MAX_EXPIRE_SECONDS
+        ? new Date(expire * 1000)
+        : NEVER_EXPIRES,
+  };
+}
+
+// ---------------------------------------------------------------- names
+
+/** A "base64:" title's name; the empty text when it is no base-64 of UTF-8 text. */
+export function decodeBase64Title(text: string): string {
+  const b64 = text.trim().replace(/-/g, '+').replace(/_/g, '/');
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(b64)) return '';
+  const body = b64.replace(/=+$/, '');
+  if (body.length % 4 === 1) return '';
+  try {
+    const bytes = Buffer.from(body, 'base64');
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes).trim();
+  } catch {
+    return '';
+  }
+}
+
+/** The file name a "content-disposition" header gives; possibly empty. */
+export function filenameFromContentDisposition(header: string): string {
+  const extended = /filename\*\s*=\s*(?:[^']*'[^']*')?([^;]+)/i.exec(header)?.[1]?.trim();
+  if (extended !== undefined && extended !== '') {
+    try {
+      return decodeURIComponent(extended);
+    } catch {
+      // not percent-encoded UTF-8: the plain form may still name it
+    }
+  }
+  return /filename="([^"]*)"/.exec(header)?.[1] ?? '';
+}
+
+const schemeNames: Readonly<Record<string, { readonly name: string; readonly label: boolean }>> = {
+  ss: { name: 'Shadowsocks', label: true },
+  ssconf: { name: 'Shadowsocks', label: true },
+  vmess: { name: 'VMess', label: false },
+  vless: { name: 'VLESS', label: true },
+  trojan: { name: 'Trojan', label: true },
+  tuic: { name: 'TUIC', label: true },
+  hy2: { name: 'Hysteria2', label: true },
+  hysteria2: { name: 'Hysteria2', label: true },
+  hy: { name: 'Hysteria', label: true },
+  hysteria: { name: 'Hysteria', label: true },
+  ssh: { name: 'SSH', label: true },
+  wg: { name: 'WireGuard', label: true },
+  awg: { name: 'AWG', label: true },
+  shadowtls: { name: 'ShadowTLS', label: true },
+  mieru: { name: 'Mieru', label: true },
+  warp: { name: 'Warp', label: true },
+  ovpn: { name: 'OpenVPN', label: true },
+};
+
+function labelOf(fragment: string | undefined): string | undefined {
+  if (fragment === undefined) return undefined;
+  const raw = fragment.split(' -> ')[0] ?? '';
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+}
+
+/** The name of a configuration text by what it holds: its first link's label or kind. */
+export function protocolName(text: string): string {
+  if (text.includes('[Interface]')) return 'WireGuard';
+  const lines = text.split('\n');
+  if (text.includes('<ca>') && lines.some((l) => /^\s*remote\s/.test(l))) return 'OpenVPN';
+  for (const line of lines) {
+    const uri = parseUri(line.trimEnd());
+    if (uri === undefined || uri.scheme === '') continue;
+    const label = labelOf(uri.fragment);
+    const known = Object.hasOwn(schemeNames, uri.scheme) ? schemeNames[uri.scheme] : undefined;
+    if (known !== undefined) return known.label ? (label ?? known.name) : known.name;
+    if (!line.trimStart().toLowerCase().startsWith(`${uri.scheme}://`)) continue;
+    if (label !== undefined) return label;
+    const part = uri.scheme.split('+')[0]!;
+    const type = ProxyType.byName(part);
+    return type !== undefined ? ProxyType.label(type) : part.charAt(0).toUpperCase() + part.slice(1);
+  }
+  return 'Unknown';
+}
+
+// ---------------------------------------------------------------- inner links
+
+/** A line that points to more subscription content: an HTTP(S) address with a path. */
+export function isSubscriptionLink(line: string): boolean {
+  if (!line.startsWith('http://') && !line.startsWith('https://')) return false;
+  const uri = parseUri(line.trimEnd());
+  return uri !== undefined && uri.path !== '' && uri.path !== '/';
+}

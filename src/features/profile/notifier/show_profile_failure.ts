@@ -1,0 +1,39 @@
+import { dialogNotifierProvider } from '../../../core/dialogs/dialog_notifier';
+import { presentError } from '../../../core/model/failure';
+import type { Translations } from '../../../gen/translations';
+import { provider, type Ref } from '../../../state';
+import type { ProfileDownloadFailure, ProfileFailure } from '../model/profile_failure';
+
+// The failure display the profile flows share: a download failure gets its own dialog, any
+// other failure an alert titled with the caller's heading.
+
+/** Opens the download-failure dialog; completes when it closes. */
+export type DownloadFailureDialog = (
+  failure: ProfileDownloadFailure,
+  heading: string,
+  t: Translations,
+) => Promise<void>;
+
+/**
+ * Bound to the dialog service's download-failure dialog once the views have it; until then a
+ * download failure is shown as an alert like any other.
+ */
+export const downloadFailureDialogProvider = provider<DownloadFailureDialog>(
+  (ref) => (failure, heading, t) =>
+    ref.read(dialogNotifierProvider.notifier).showCustomAlertFromErr(presentError(t, failure, heading)),
+  { name: 'downloadFailureDialogProvider', keepAlive: true },
+);
+
+/** Returns without waiting for the dialog. */
+export function showProfileFailure(
+  ref: Ref,
+  t: Translations,
+  failure: ProfileFailure,
+  heading: string,
+): void {
+  const shown =
+    failure.type === 'download'
+      ? ref.read(downloadFailureDialogProvider)(failure, heading, t)
+      : ref.read(dialogNotifierProvider.notifier).showCustomAlertFromErr(presentError(t, failure, heading));
+  shown.catch(() => undefined);
+}
