@@ -1,0 +1,277 @@
+import { writeFile } from 'node:fs/promises';
+import { createServer, type AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { Subject, filter, firstValueFrom, timeout, type Subscription } from 'rxjs';
+import {
+  createStandInPlatform,
+  type PlatformChannels,
+  type ServiceEvent,
+  type StandInPlatform,
+  type StartScript,
+} from '../../platform/channel';
+import { appDirectoriesProvider, type Directories } from '../core/directories/app_directories';
+import { infraLogger } from '../core/logger/logger';
+import { logRingProvider, logSystemProvider } from '../core/logger/logging';
+import type { StoredValue } from '../core/preferences/key_value_store';
+import { preferencesRoot } from '../core/preferences/preferences_test_setup';
+import type { CoreStatus } from '../singbox/model/core_status';
+import type { ProviderContainer } from '../state';
+import { CoreInterfaceMobile } from './core_interface';
+import { coreInterfaceProvider, corePlatformProvider } from './core_platform';
+import { coreRestartSignalProvider } from './core_restart_signal';
+import {
+  coreServiceTimingProvider,
+  quorvelCoreServiceProvider,
+  type CoreServiceTiming,
+  type QuorvelCoreService,
+} from './quorvel_core_service';
+import { generateIdentity, type GrpcClientIdentity } from './grpc_client_identity';
+
+// A host with the core service over the stand-in platform on free ports, for the service's tests.
+
+export async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
+}
+
+/**
+ * The stand-in's channels with a few handles a phone's native side would give by its own
+ * behaviour: status events held back or added, a slow or failing stop, a service that keeps
+ * running through stop and start.
+ */
+export class SteerablePlatform implements PlatformChannels {
+  readonly method: PlatformChannels['method'];
+  readonly platform: PlatformChannels['platform'];
+  readonly serviceStatus: PlatformChannels['serviceStatus'];
+  readonly serviceAlerts: PlatformChannels['serviceAlerts'];
+  stop:
+    | { readonly kind: 'pass' }
+    | { readonly kind: 'slow'; readonly ms: number }
+    | { readonly kind: 'fail'; readonly error: Error } = { kind: 'pass' };
+  /** Stop and start are answered without touching a running service. */
+  keepService = false;
+  private held: ServiceEvent[] | undefined;
+  private readonly events = new Subject<ServiceEvent>();
+  private readonly forward: Subscription;
+
+  constructor(private readonly standIn: StandInPlatform) {
+    this.platform = standIn.platform;
+    this.serviceAlerts = standIn.serviceAlerts;
+    this.forward = standIn.serviceStatus.events.subscribe((e) => {
+      if (this.held) this.held.push(e);
+      else this.events.next(e);
+    });
+    this.serviceStatus = { name: standIn.serviceStatus.name, events: this.events.asObservable() };
+    const invoke: PlatformChannels['method']['invoke'] = async (method, ...args) => {
+      if (
+        this.keepService &&
+        standIn.seam.pid('background') !== undefined &&
+        (method === 'stop' || method === 'start')
+      ) {
+        return null as never;
+      }
+      if (method === 'stop') {
+        const stop = this.stop;
+        if (stop.kind === 'fail') throw stop.error;
+        if (stop.kind === 'slow') await new Promise((resolve) => setTimeout(resolve, stop.ms));
+      }
+      return standIn.method.invoke(method, ...args);
+    };
+    this.method = { name: standIn.method.name, invoke };
+  }
+
+  /** Status events wait until `release`. */
+  hold(): void {
+    this.held ??= [];
+  }
+
+  release(): void {
+    const held = this.held ?? [];
+    this.held = undefined;
+    for (const e of held) this.events.next(e);
+  }
+
+  /** A status event as the native side would send it. */
+  inject(event: ServiceEvent): void {
+    this.events.next(event);
+  }
+
+  dispose(): void {
+    this.forward.unsubscribe();
+  }
+}
+
+export interface CoreHostOptions {
+  readonly script?: readonly StartScript[];
+  readonly unimplemented?: readonly string[];
+  /** Preference entries stored before anything reads them. */
+  readonly stored?: Readonly<Record<string, StoredValue>>;
+  readonly timing?: Partial<CoreServiceTiming>;
+  readonly startDelayMs?: number;
+}
+
+export interface CoreHost {
+  readonly container: ProviderContainer;
+  readonly service: QuorvelCoreService;
+  readonly standIn: StandInPlatform;
+  readonly platform: SteerablePlatform;
+  readonly dirs: Directories;
+  /** Log lines "LEVEL logger: message" of loggers whose name begins with the prefix. */
+  lines(prefix?: string): string[];
+  /** How often the restart signal moved. */
+  restarts(): number;
+  /** Writes a profile configuration and gives its path. */
+  profile(name: string, content?: string): Promise<string>;
+  /** Every status published since the first `record`. */
+  record(): CoreStatus[];
+  waitFor(test: (s: CoreStatus) => boolean, ms?: number): Promise<CoreStatus>;
+  waitForLine(test: (line: string) => boolean, ms?: number): Promise<string>;
+}
+
+export const twoProxies = JSON.stringify({
+  outbounds: [
+    {
+      type: 'shadowsocks',
+      tag: 'proxy-a',
+      server: '127.0.0.1',
+      server_port: 8388,
+      method: 'aes-128-gcm',
+      password: 'a',
+    },
+    {
+      type: 'shadowsocks',
+      tag: 'proxy-b',
+      server: '127.0.0.1',
+      server_port: 8389,
+      method: 'aes-128-gcm',
+      password: 'b',
+    },
+  ],
+});
+
+export interface CoreHosts {
+  start(options?: CoreHostOptions): Promise<CoreHost>;
+  /** For afterEach. */
+  cleanUp(): Promise<void>;
+}
+
+/** Hosts of one test file; they share one client identity, made once. */
+export function coreHosts(): CoreHosts {
+  let identity: Promise<GrpcClientIdentity> | undefined;
+  const made: (() => Promise<void>)[] = [];
+  return {
+    async start(options = {}) {
+      identity ??= generateIdentity();
+      const shared = identity;
+      const root = preferencesRoot();
+      const standIn = createStandInPlatform({
+        lanIp: '127.0.0.1',
+        script: options.script ?? [],
+        unimplemented: options.unimplemented ?? [],
+        timing: {
+          startDelayMs: options.startDelayMs ?? 50,
+          testMs: 30,
+          statsIntervalMs: 100,
+          groupsThrottleMs: 10,
+        },
+      });
+      const platform = new SteerablePlatform(standIn);
+      const fgPort = await freePort();
+      const bgPort = await freePort();
+      const host = await root.start([
+        corePlatformProvider.overrideWithValue(platform),
+        coreInterfaceProvider.overrideWith((ref) => {
+          const core = new CoreInterfaceMobile({
+            platform: ref.watch(corePlatformProvider),
+            log: infraLogger(ref.read(logSystemProvider), 'CoreInterfaceMobile'),
+            fgPort,
+            bgPort,
+            statusWaitMs: 1500,
+            probe: { pauseMs: 100 },
+            identity: { generate: () => shared },
+          });
+          ref.onDispose(() => core.close());
+          return core;
+        }),
+        coreServiceTimingProvider.overrideWithValue({
+          stopTimeoutMs: 12_000,
+          refollowDelayMs: 200,
+          ...options.timing,
+        }),
+      ]);
+      const { container } = host;
+      for (const [key, value] of Object.entries(options.stored ?? {})) await host.store.set(key, value);
+      const dirs = await container.read(appDirectoriesProvider.future);
+      let restarts = -1;
+      const signal = container.listen(coreRestartSignalProvider, () => restarts++, { fireImmediately: true });
+      const service = container.read(quorvelCoreServiceProvider);
+      let recorded: CoreStatus[] | undefined;
+      let recording: Subscription | undefined;
+      made.push(async () => {
+        recording?.unsubscribe();
+        signal.close();
+        container.dispose();
+        platform.dispose();
+        await standIn.dispose();
+        root.remove();
+      });
+      const lines = (prefix = '') =>
+        container
+          .read(logRingProvider)
+          .records()
+          .filter((r) => r.loggerName.startsWith(prefix))
+          .map((r) => `${r.level.name} ${r.loggerName}: ${r.message}`);
+      return {
+        container,
+        service,
+        standIn,
+        platform,
+        dirs,
+        lines,
+        restarts: () => restarts,
+        async profile(name, content = twoProxies) {
+          const path = join(dirs.workingDir, `${name}.json`);
+          await writeFile(path, content);
+          return path;
+        },
+        record() {
+          if (recorded === undefined) {
+            const list: CoreStatus[] = [];
+            recorded = list;
+            recording = service
+              .watchStatus()
+              .subscribe({ next: (s) => list.push(s), error: () => undefined });
+          }
+          return recorded;
+        },
+        waitFor(test, ms = 10_000) {
+          return firstValueFrom(service.watchStatus().pipe(filter(test), timeout(ms)));
+        },
+        waitForLine(test, ms = 10_000) {
+          const found = () => lines().find(test);
+          const first = found();
+          if (first !== undefined) return Promise.resolve(first);
+          return new Promise<string>((resolve, reject) => {
+            const timer = setTimeout(() => {
+              off();
+              reject(new Error(`no such log line in ${ms} ms`));
+            }, ms);
+            const off = container.read(logSystemProvider).subscribe(() => {
+              const line = found();
+              if (line === undefined) return;
+              clearTimeout(timer);
+              off();
+              resolve(line);
+            });
+          });
+        },
+      };
+    },
+    async cleanUp() {
+      await Promise.all(made.splice(0).map((m) => m()));
+    },
+  };
+}

@@ -1,0 +1,695 @@
+import { create, type MessageInitShape } from '@bufbuild/protobuf';
+import { Code } from '@connectrpc/connect';
+import {
+  BehaviorSubject,
+  EMPTY,
+  ReplaySubject,
+  catchError,
+  defer,
+  from,
+  map,
+  skip,
+  startWith,
+  switchMap,
+  tap,
+  throwError,
+  type Observable,
+  type Subscription,
+} from 'rxjs';
+import { appDirectoriesProvider } from '../core/directories/app_directories';
+import { coreLogFor, infraLogger, type Logger } from '../core/logger/logger';
+import { logSystemProvider } from '../core/logger/logging';
+import { Either, type TaskEither } from '../core/model/either';
+import { errorText } from '../core/model/error_text';
+import { inAppNotificationControllerProvider } from '../core/notification/in_app_notification_controller';
+import { ConnectionFailure } from '../features/connection/model/connection_failure';
+import { ConfigOptionPreferences } from '../features/settings/data/config_option_preferences';
+import { CoreStatus, coreStatusFromCoreInfo, getCoreAlert } from '../singbox/model/core_status';
+import { SingboxConfigOption } from '../singbox/model/singbox_config_option';
+import { provider, requireValue, type Ref } from '../state';
+import { coreDeadlinesMs, type CoreClient } from './core_client';
+import {
+  codeAndMessage,
+  coreLogLevelOf,
+  getLogLevel,
+  isGrpcError,
+  restartErrorFailure,
+  startErrorFailure,
+  startFailure,
+  typeAndMessage,
+} from './core_failures';
+import type { CoreInterfaceMobile } from './core_interface';
+import { coreInterfaceProvider } from './core_platform';
+import { coreRestartSignalProvider } from './core_restart_signal';
+import { cancelOnUnsubscribe } from './core_streams';
+import { ResponseCode, type Response } from './generated/qcommon_pb';
+import {
+  CloseRequestSchema,
+  CoreStates,
+  MessageType,
+  OutboundGroupListSchema,
+  SetupMode,
+  type CoreInfoResponse,
+  type FetchUrlResponse,
+  type LANIPResponse,
+  type OutboundGroup,
+  type OutboundGroupList,
+  type StartRequestSchema,
+  type SystemInfo,
+} from './generated/qcore_pb';
+import { NamedSubscriptions } from './named_subscriptions';
+
+// The one road from the application to the native core: set-up, start, reload and stop, the
+// settings document, configuration checks, URL fetches, outbound tests, and the one status
+// stream merged from the VPN service's events and the background core's own state.
+
+export interface CoreServiceTiming {
+  /** How long a stop waits for the platform before it counts as done. */
+  readonly stopTimeoutMs: number;
+  /** The pause before the background core's state stream is followed again. */
+  readonly refollowDelayMs: number;
+}
+
+export const coreServiceTimingProvider = provider<CoreServiceTiming>(
+  () => ({ stopTimeoutMs: 12_000, refollowDelayMs: 1_000 }),
+  { name: 'coreServiceTimingProvider', keepAlive: true },
+);
+
+/** A call in flight that its caller may cancel. */
+export interface PendingCall<T> {
+  readonly reply: Promise<T>;
+  cancel(): void;
+}
+
+type Nothing = undefined;
+const done = <L>(): Either<L, Nothing> => Either.right(undefined);
+
+const SETTLED_CORE_STATES = new Set([
+  CoreStates.WAITING,
+  CoreStates.STARTED,
+  CoreStates.NO_AVAILABLE_PROXIES,
+  CoreStates.HOT_RELOADING,
+]);
+
+interface Follower {
+  subscription?: Subscription;
+}
+
+export class QuorvelCoreService {
+  readonly coreInterface: CoreInterfaceMobile;
+  private readonly log: Logger;
+  private readonly timing: CoreServiceTiming;
+  private lastActiveGroups: OutboundGroupList = create(OutboundGroupListSchema, {});
+  private readonly stopGeneration = new BehaviorSubject<number>(0);
+  private readonly statusSubject = new ReplaySubject<CoreStatus>(1);
+  private hasPublished = false;
+  private readonly subscriptions: NamedSubscriptions;
+  private lastPlatformStatus: CoreStatus = CoreStatus.stopped();
+  private lastCoreStatus: CoreStatus | undefined;
+  private pendingCoreError: CoreStatus | undefined;
+  private coreFollower: Follower | undefined;
+  private refollowTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly ref: Ref) {
+    this.coreInterface = ref.watch(coreInterfaceProvider);
+    this.timing = ref.watch(coreServiceTimingProvider);
+    this.log = infraLogger(ref.read(logSystemProvider), 'QuorvelCoreService');
+    this.subscriptions = new NamedSubscriptions(this.log);
+  }
+
+  // ------------------------------------------------------------ set-up
+
+  setup(): TaskEither<string, Nothing> {
+    return async () => {
+      try {
+        const dirs = requireValue(this.ref.read(appDirectoriesProvider));
+        const level = this.ref.read(ConfigOptionPreferences.logLevel);
+        const failure = await this.coreInterface.setup(dirs, level === 'trace' || level === 'debug', 1);
+        if (failure !== '') return Either.left(failure);
+        await this.startListeningLogs('fg', this.coreInterface.fgClient);
+        if (!this.coreInterface.isSingleChannel()) {
+          await this.startListeningLogs('bg', this.coreInterface.bgClient);
+        }
+        await this.startListeningStatus();
+        return done();
+      } catch (e) {
+        return Either.left(errorText(e));
+      }
+    };
+  }
+
+  /** Never fails: without a core the application goes on. */
+  async init(): Promise<void> {
+    const result = await this.setup()();
+    if (result.type === 'left') {
+      this.log.error(result.left);
+      this.publish(CoreStatus.stopped());
+      this.ref.read(inAppNotificationControllerProvider.notifier).showErrorToast(result.left);
+      return;
+    }
+    this.log.info('Quorvel-core setup done');
+    this.bumpRestartSignal();
+  }
+
+  /** When the application is paused: the foreground core's listeners and channels go. */
+  async closeFront(): Promise<void> {
+    if (!this.coreInterface.isInitialized() || this.coreInterface.isSingleChannel()) return;
+    await this.stopListenSingle('fg');
+    await this.stopListenSingle('bg');
+    const fg = this.coreInterface.fgClient;
+    try {
+      await fg.close(create(CloseRequestSchema, { mode: SetupMode.GRPC_NORMAL_INSECURE }));
+    } catch (e) {
+      this.log.debug(`closing fg client in insecure mode failed: ${errorText(e)}`);
+    }
+    try {
+      await fg.close(create(CloseRequestSchema, { mode: SetupMode.GRPC_NORMAL }));
+    } catch (e) {
+      this.log.debug(`closing fg client in normal mode failed: ${errorText(e)}`);
+    }
+  }
+
+  // ------------------------------------------------------------ start, reload, stop
+
+  start(path: string, name: string, disableMemoryLimit: boolean): TaskEither<ConnectionFailure, Nothing> {
+    return async () => {
+      const generation = this.stopGeneration.value;
+      this.lastActiveGroups = create(OutboundGroupListSchema, {});
+      this.publish(CoreStatus.starting);
+      this.log.debug('starting');
+      const platform = await this.coreInterface.setupBackground(path, name);
+      if (platform.type !== 'started') {
+        this.publish(CoreStatus.stopped());
+        if (this.stopGeneration.value !== generation) return done();
+        return Either.left(getCoreAlert(platform) ?? ConnectionFailure.unexpected('failed to start core'));
+      }
+      await this.startListeningLogs('fg', this.coreInterface.fgClient);
+      if (!this.coreInterface.isSingleChannel()) {
+        await this.startListeningLogs('bg', this.coreInterface.bgClient);
+      }
+      await this.startListeningStatus();
+      if (this.stopGeneration.value !== generation) return done();
+
+      const bg = this.coreInterface.bgClient;
+      try {
+        const status = await this.startAndWait(generation, () =>
+          bg.start(startRequest(path, name, disableMemoryLimit)),
+        );
+        this.bumpRestartSignal();
+        if (status.type === 'stopped' && status.alert !== undefined) return Either.left(startFailure(status));
+        return done();
+      } catch (e) {
+        if (!isGrpcError(e)) throw e;
+        this.log.error(`failed to start bg core: ${errorText(e)}`, e);
+        this.bumpRestartSignal();
+        return Either.left(startErrorFailure(e));
+      }
+    };
+  }
+
+  stop(): TaskEither<string, Nothing> {
+    return async () => {
+      this.log.debug('stopping');
+      this.stopGeneration.next(this.stopGeneration.value + 1);
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const late = new Promise<'late'>((resolve) => {
+        timer = setTimeout(() => resolve('late'), this.timing.stopTimeoutMs);
+      });
+      try {
+        const outcome = await Promise.race([this.coreInterface.stop(), late]);
+        if (outcome === 'late') {
+          // the platform stop is left to finish on its own
+          this.log.warning(`managed core stop timed out after ${this.timing.stopTimeoutMs / 1000}s`);
+        }
+        this.publish(CoreStatus.stopped());
+        return done();
+      } catch (e) {
+        this.publish(CoreStatus.stopped());
+        return Either.left(errorText(e));
+      } finally {
+        clearTimeout(timer);
+      }
+    };
+  }
+
+  /** Hot-reloads the background core, and restarts it when the reload is not applied. */
+  reload(path: string, name: string, disableMemoryLimit: boolean): TaskEither<string, Nothing> {
+    return async () => {
+      this.log.debug('hot reloading');
+      const managed = await this.coreInterface.reloadManaged();
+      if (managed === true) {
+        await this.startListeningLogs('bg', this.coreInterface.bgClient);
+        this.bumpRestartSignal();
+        return done();
+      }
+      if (managed === undefined) {
+        try {
+          const reply = await this.coreInterface.bgClient.hotReload(
+            startRequest(path, name, disableMemoryLimit),
+          );
+          if (reply.messageType === MessageType.EMPTY) return done();
+          this.log.info(`hot reload not applied, restarting: ${typeAndMessage(reply)}`);
+        } catch (e) {
+          if (!isGrpcError(e)) throw e;
+          this.log.warning(`hot reload failed, restarting: ${errorText(e)}`);
+        }
+      }
+      return this.restart(path, name, disableMemoryLimit)();
+    };
+  }
+
+  restart(path: string, name: string, disableMemoryLimit: boolean): TaskEither<string, Nothing> {
+    return async () => {
+      this.log.debug('restarting');
+      const generation = this.stopGeneration.value;
+      try {
+        const bg = this.coreInterface.bgClient;
+        const status = await this.startAndWait(generation, () =>
+          bg.restart({ ...startRequest(path, name, disableMemoryLimit), delayStart: true }),
+        );
+        if (status.type === 'stopped' && status.alert !== undefined) {
+          return Either.left(status.message || 'failed to restart core');
+        }
+        return done();
+      } catch (e) {
+        if (!isGrpcError(e)) throw e;
+        this.log.error(`failed to restart bg core: ${errorText(e)}`, e);
+        const failure = restartErrorFailure(e);
+        return failure === undefined ? done() : Either.left(failure);
+      }
+    };
+  }
+
+  /**
+   * Sends a start or restart and waits until the core settles, stops, or a stop overtakes it.
+   * The first outcome wins.
+   */
+  private async startAndWait(generation: number, call: () => Promise<CoreInfoResponse>): Promise<CoreStatus> {
+    let resolve!: (status: CoreStatus) => void;
+    const settled = new Promise<CoreStatus>((r) => (resolve = r));
+    let outcome: CoreStatus | undefined;
+    /** True when this one is the outcome. */
+    const settle = (status: CoreStatus): boolean => {
+      if (outcome !== undefined) return false;
+      outcome = status;
+      resolve(status);
+      return true;
+    };
+    let startingSeen = false;
+    const watches = [
+      this.statusSubject.pipe(skip(this.hasPublished ? 1 : 0)).subscribe((s) => {
+        if (s.type === 'starting') startingSeen = true;
+        else if (s.type === 'started' || s.type === 'noAvailableProxies' || s.type === 'waiting') settle(s);
+        else if (s.type === 'stopped' && startingSeen) settle(s);
+      }),
+      this.stopGeneration.subscribe((g) => {
+        if (g !== generation) settle(CoreStatus.stopped());
+      }),
+    ];
+    try {
+      const reply = await call();
+      if (reply.messageType === MessageType.INSTANCE_NOT_STOPPED) {
+        settle(CoreStatus.stopped('alreadyStarted', reply.message));
+      } else if (reply.messageType === MessageType.ALREADY_STARTED) {
+        const running = alreadyRunning(reply.coreState);
+        // the core's state does not change, so no status would follow the starting one
+        if (running === undefined) startingSeen = true;
+        else if (settle(running)) this.publish(running);
+      }
+      return await settled;
+    } finally {
+      for (const w of watches) w.unsubscribe();
+    }
+  }
+
+  // ------------------------------------------------------------ options and configurations
+
+  changeOptions(options: SingboxConfigOption): TaskEither<string, Nothing> {
+    return async () => {
+      this.log.debug('changing options');
+      const json = () => JSON.stringify(SingboxConfigOption.toJson(options));
+      try {
+        const fg = await this.coreInterface.fgClient.changeQuorvelSettings({ quorvelSettingsJson: json() });
+        if (fg.messageType !== MessageType.EMPTY) return Either.left(typeAndMessage(fg));
+        await this.coreInterface.bgClient.changeQuorvelSettings({ quorvelSettingsJson: json() });
+        return done();
+      } catch (e) {
+        if (isGrpcError(e) && e.code === Code.Unavailable) {
+          this.log.debug(`background core is not started yet! ${errorText(e)}`);
+          return done();
+        }
+        throw e;
+      }
+    };
+  }
+
+  /** Checks the configuration at tempPath and writes it to path. */
+  validateConfigByPath(path: string, tempPath: string): TaskEither<string, Nothing> {
+    return async () => {
+      const request = { configPath: path, tempPath, debug: false };
+      let reply;
+      try {
+        reply = await this.coreInterface.fgClient.parse(request);
+      } catch {
+        // a foreground core that went away is set up once more
+        await this.setup()();
+        reply = await this.coreInterface.fgClient.parse(request);
+      }
+      return reply.responseCode === ResponseCode.OK ? done() : Either.left(codeAndMessage(reply));
+    };
+  }
+
+  /** The full configuration the core builds from the file. */
+  generateFullConfigByPath(path: string): TaskEither<string, string> {
+    return async () => {
+      const reply = await this.coreInterface.fgClient.parse({ configPath: path, debug: false });
+      return reply.responseCode === ResponseCode.OK
+        ? Either.right(reply.content)
+        : Either.left(codeAndMessage(reply));
+    };
+  }
+
+  /** The fetch runs at once; the time-out travels in the request, the call has no deadline. */
+  fetchUrl(url: string, userAgent: string): PendingCall<FetchUrlResponse> {
+    const controller = new AbortController();
+    let reply: Promise<FetchUrlResponse>;
+    try {
+      reply = this.coreInterface.fgClient.fetchUrl(
+        { url, userAgent, timeoutMs: 30_000 },
+        { signal: controller.signal },
+      );
+    } catch (e) {
+      reply = Promise.reject(e instanceof Error ? e : new Error(errorText(e)));
+    }
+    return { reply, cancel: () => controller.abort() };
+  }
+
+  getLANIP(): TaskEither<string, LANIPResponse> {
+    return async () => {
+      try {
+        return Either.right(await this.coreInterface.fgClient.getLANIP({}));
+      } catch (e) {
+        this.log.error(`failed to get LAN IP: ${errorText(e)}`, e);
+        return Either.left(errorText(e));
+      }
+    };
+  }
+
+  // ------------------------------------------------------------ outbounds
+
+  startDeepSearch(tag: string): TaskEither<string, Nothing> {
+    return this.outboundCall('starting deep search', 'error starting deep search: ', (bg) =>
+      bg.startDeepSearch({ tag }),
+    );
+  }
+
+  selectOutbound(groupTag: string, outboundTag: string): TaskEither<string, Nothing> {
+    return this.outboundCall('selecting outbound', 'error selecting outbound: ', (bg) =>
+      bg.selectOutbound({ groupTag, outboundTag }, { timeoutMs: coreDeadlinesMs.selectOutbound }),
+    );
+  }
+
+  urlTest(tag: string, { tags = [] }: { tags?: readonly string[] } = {}): TaskEither<string, Nothing> {
+    return this.outboundCall('url test', 'error in url test: ', (bg) => bg.urlTest({ tag, tags: [...tags] }));
+  }
+
+  speedTest(tag: string, size: number, download: boolean): TaskEither<string, Nothing> {
+    const request = { tag, size: BigInt(size) };
+    return this.outboundCall(undefined, 'error in speed test: ', (bg) =>
+      download ? bg.downloadTest(request) : bg.uploadTest(request),
+    );
+  }
+
+  clearSpeedTests(): TaskEither<string, Nothing> {
+    return async () => responseResult(await this.coreInterface.bgClient.clearSpeedTests({}));
+  }
+
+  private outboundCall(
+    phrase: string | undefined,
+    errorPrefix: string,
+    call: (bg: CoreClient) => Promise<Response>,
+  ): TaskEither<string, Nothing> {
+    return async () => {
+      if (phrase !== undefined) this.log.debug(phrase);
+      try {
+        return responseResult(await call(this.coreInterface.bgClient));
+      } catch (e) {
+        this.log.error(`${errorPrefix}${errorText(e)}`, e);
+        throw e;
+      }
+    };
+  }
+
+  // ------------------------------------------------------------ streams
+
+  watchActiveGroups(): Observable<OutboundGroupList> {
+    return defer(() => {
+      this.log.info('watching active groups');
+      if (!this.coreInterface.isInitialized()) {
+        this.log.debug('core is not initialized, returning empty group stream');
+        return EMPTY;
+      }
+      const first = this.lastActiveGroups;
+      const bg = this.coreInterface.bgClient;
+      return cancelOnUnsubscribe((signal) => bg.mainOutboundsInfo({}, { signal })).pipe(
+        tap((list) => (this.lastActiveGroups = list)),
+        startWith(first),
+      );
+    }).pipe(this.loggedError('error watching active groups: '));
+  }
+
+  watchGroup(): Observable<OutboundGroup | undefined> {
+    return defer(() => {
+      this.log.debug('watching group');
+      if (!this.coreInterface.isInitialized()) {
+        this.log.debug('core is not initialized, returning empty group stream');
+        return EMPTY;
+      }
+      const bg = this.coreInterface.bgClient;
+      return cancelOnUnsubscribe((signal) => bg.outboundsInfo({}, { signal })).pipe(
+        map((list) => list.items[0]),
+      );
+    }).pipe(this.loggedError('error watching group: '));
+  }
+
+  watchStats(): Observable<SystemInfo> {
+    this.log.debug('watching stats');
+    try {
+      const bg = this.coreInterface.bgClient;
+      return cancelOnUnsubscribe((signal) => bg.getSystemInfoStream({}, { signal }));
+    } catch (e) {
+      this.log.error(`error watching stats: ${errorText(e)}`, e);
+      throw e;
+    }
+  }
+
+  private loggedError<T>(prefix: string): (source: Observable<T>) => Observable<T> {
+    return (source) =>
+      source.pipe(
+        catchError((e: unknown) => {
+          this.log.error(`${prefix}${errorText(e)}`, e);
+          return throwError(() => e);
+        }),
+      );
+  }
+
+  // ------------------------------------------------------------ status merge
+
+  /** The merged core status, latest first; fails before the core is set up. */
+  watchStatus(): Observable<CoreStatus> {
+    return defer(() => {
+      void this.coreInterface.bgClient;
+      return from(this.startListeningStatus()).pipe(switchMap(() => this.statusSubject));
+    });
+  }
+
+  /** Follows the platform status, once for the life of the service. */
+  startListeningStatus(): Promise<void> {
+    if (!this.subscriptions.has('managedStatus')) {
+      this.subscriptions.keep(
+        'managedStatus',
+        this.coreInterface.managedStatus.subscribe({
+          next: (s) => this.guarded('platform status', () => this.onPlatformStatus(s)),
+          error: (e: unknown) => this.log.warning(`platform status stream failed: ${errorText(e)}`),
+        }),
+      );
+    }
+    return Promise.resolve();
+  }
+
+  private onPlatformStatus(s: CoreStatus): void {
+    const previous = this.lastPlatformStatus;
+    this.lastPlatformStatus = s;
+    if (s.type === 'started') {
+      if (previous.type !== 'started') {
+        this.stopFollowingCore();
+        this.pendingCoreError = undefined;
+      }
+      this.followCoreWhilePlatformStarted();
+      this.publish(this.lastCoreStatus ?? CoreStatus.starting);
+      return;
+    }
+    this.lastCoreStatus = undefined;
+    this.stopFollowingCore();
+    let shown: CoreStatus = s;
+    if (this.pendingCoreError !== undefined && s.type === 'stopped' && s.alert === undefined) {
+      shown = this.pendingCoreError;
+    }
+    if (shown.type === 'stopped') this.pendingCoreError = undefined;
+    this.publish(shown);
+  }
+
+  private followCoreWhilePlatformStarted(): void {
+    if (this.coreFollower !== undefined) return;
+    const follower: Follower = {};
+    this.coreFollower = follower;
+    const ended = (): void => {
+      if (this.coreFollower !== follower) return;
+      this.coreFollower = undefined;
+      if (this.lastPlatformStatus.type !== 'started') return;
+      clearTimeout(this.refollowTimer);
+      this.refollowTimer = setTimeout(() => {
+        this.refollowTimer = undefined;
+        // the platform may have reported something else meanwhile
+        if (this.lastPlatformStatus.type === 'started') this.followCoreWhilePlatformStarted();
+      }, this.timing.refollowDelayMs);
+    };
+    let bg: CoreClient;
+    try {
+      bg = this.coreInterface.bgClient;
+    } catch (e) {
+      this.log.debug(`core status stream error: ${errorText(e)}`);
+      this.coreFollower = undefined;
+      return;
+    }
+    const subscription = cancelOnUnsubscribe((signal) => bg.coreInfoListener({}, { signal })).subscribe({
+      next: (reply) => this.guarded('core status', () => this.onCoreInfo(reply)),
+      error: (e: unknown) => {
+        this.log.debug(`core status stream error: ${errorText(e)}`);
+        ended();
+      },
+      complete: ended,
+    });
+    if (this.coreFollower === follower) follower.subscription = subscription;
+  }
+
+  private stopFollowingCore(): void {
+    clearTimeout(this.refollowTimer);
+    this.refollowTimer = undefined;
+    this.coreFollower?.subscription?.unsubscribe();
+    this.coreFollower = undefined;
+  }
+
+  private onCoreInfo(reply: CoreInfoResponse): void {
+    if (this.lastPlatformStatus.type !== 'started') return;
+    if (reply.coreState === CoreStates.STARTING) {
+      this.lastCoreStatus = CoreStatus.starting;
+      this.publish(CoreStatus.starting);
+      return;
+    }
+    const status = coreStatusFromCoreInfo(reply);
+    if (SETTLED_CORE_STATES.has(reply.coreState)) {
+      this.lastCoreStatus = status;
+      this.publish(status);
+      return;
+    }
+    if (status.type !== 'stopped' || status.alert === undefined) return;
+    this.log.warning(`core stopped with an error while its service is up: ${status.message ?? ''}`);
+    this.pendingCoreError = status;
+    this.publish(status);
+    this.coreInterface.stop().catch((e: unknown) => {
+      this.log.warning(`stopping the service of a failed core: ${errorText(e)}`);
+    });
+  }
+
+  private publish(status: CoreStatus): void {
+    this.hasPublished = true;
+    this.statusSubject.next(status);
+  }
+
+  /** A throwing handler must not end the stream it listens to, nor reach the runtime. */
+  private guarded(what: string, handler: () => void): void {
+    try {
+      handler();
+    } catch (e) {
+      this.log.error(`${what}: ${errorText(e)}`, e);
+    }
+  }
+
+  // ------------------------------------------------------------ named subscriptions and logs
+
+  listenSingle(name: string, make: () => Observable<unknown>): Promise<Subscription> {
+    return this.subscriptions.listenSingle(name, make);
+  }
+
+  stopListenSingle(prefix: string): Promise<void> {
+    return this.subscriptions.stopListenSingle(prefix);
+  }
+
+  /** Follows the foreground core's log lines; for "bg" it only cancels, those lines are not followed. */
+  async startListeningLogs(name: 'fg' | 'bg', client: CoreClient): Promise<void> {
+    const level = coreLogLevelOf(this.ref.read(ConfigOptionPreferences.logLevel));
+    const subscriptionName = `${name}LogListener`;
+    if (name === 'bg') {
+      await this.stopListenSingle(subscriptionName);
+      return;
+    }
+    const system = this.ref.read(logSystemProvider);
+    await this.listenSingle(subscriptionName, () =>
+      cancelOnUnsubscribe((signal) => client.logListener({ level }, { signal })).pipe(
+        tap((line) => coreLogFor(system, line.type).log(getLogLevel(line.level), line.message)),
+      ),
+    );
+  }
+
+  // ------------------------------------------------------------ lifetime
+
+  private bumpRestartSignal(): void {
+    this.ref.read(coreRestartSignalProvider.notifier).restart();
+  }
+
+  /** @internal the provider's disposal */
+  dispose(): void {
+    this.stopFollowingCore();
+    this.subscriptions.clear();
+    this.statusSubject.complete();
+    this.stopGeneration.complete();
+    this.coreInterface.dispose().catch((e: unknown) => {
+      this.log.warning(`disposing the core interface failed: ${errorText(e)}`);
+    });
+  }
+}
+
+function startRequest(
+  path: string,
+  name: string,
+  disableMemoryLimit: boolean,
+): MessageInitShape<typeof StartRequestSchema> {
+  return { configPath: path, configName: name, disableMemoryLimit };
+}
+
+function alreadyRunning(state: CoreStates): CoreStatus | undefined {
+  switch (state) {
+    case CoreStates.STARTED:
+      return CoreStatus.started;
+    case CoreStates.WAITING:
+      return CoreStatus.waiting;
+    case CoreStates.NO_AVAILABLE_PROXIES:
+      return CoreStatus.noAvailableProxies;
+    default:
+      return undefined;
+  }
+}
+
+function responseResult(reply: Response): Either<string, Nothing> {
+  return reply.code === ResponseCode.OK ? done() : Either.left(codeAndMessage(reply));
+}
+
+export const quorvelCoreServiceProvider = provider(
+  (ref) => {
+    const service = new QuorvelCoreService(ref);
+    ref.onDispose(() => service.dispose());
+    return service;
+  },
+  { name: 'quorvelCoreServiceProvider', keepAlive: true },
+);
