@@ -1,0 +1,322 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { ProfileEntriesInsert } from '../../../core/db/tables';
+import { AppHttpClient } from '../../../core/http_client/app_http_client';
+import { CancelToken } from '../../../core/http_client/cancel_token';
+import type { Handler } from '../../../core/http_client/test_servers';
+import { LogSystem, infraLogger } from '../../../core/logger/logger';
+import { LogLevel } from '../../../core/model/log_level';
+import type { Either } from '../../../core/model/either';
+import type { LocalProfileEntity, ProfileEntity, RemoteProfileEntity } from '../model/profile_entity';
+import {
+  profileFailureText,
+  type ProfileDownloadFailure,
+  type ProfileFailure,
+} from '../model/profile_failure';
+import { emptyUserOverride, type UserOverride } from '../model/user_override';
+import { profileHosts, type ProfileHost } from '../profile_test_host';
+import { ProfileParser, type CoreFetch, type RetryCallback } from './profile_parser';
+
+const hosts = profileHosts();
+let host: ProfileHost;
+let dir: string;
+const http = new AppHttpClient(5000, 'QuorvelTest/1.0', { delay: () => Promise.resolve() });
+const now = new Date('2025-03-01T12:00:00Z');
+
+beforeAll(async () => {
+  host = await hosts.start();
+}, 60_000);
+afterAll(async () => {
+  await http.close();
+  await hosts.cleanUp();
+});
+
+let logs: string[];
+let pauses: number[];
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+const coreFetch: CoreFetch = (url, userAgent, cancelled) => {
+  const call = host.service.fetchUrl(url, userAgent);
+  cancelled.then(() => call.cancel()).catch(() => undefined);
+  return call.reply;
+};
+const coreDown: CoreFetch = () => Promise.reject(new Error('the core interface is not initialised'));
+
+function parser(fetch: CoreFetch = coreFetch): ProfileParser {
+  dir = mkdtempSync(join(tmpdir(), 'profile-parser-'));
+  logs = [];
+  pauses = [];
+  const system = new LogSystem();
+  system.level = LogLevel.ALL;
+  system.subscribe((r) => logs.push(`${r.level.name} ${r.message}`));
+  return new ProfileParser({
+    http,
+    fetch,
+    log: infraLogger(system, 'ProfileParser'),
+    clock: { now: () => now },
+    delay: (ms, signal) => {
+      pauses.push(ms);
+      return signal.aborted ? Promise.reject(new Error('aborted')) : Promise.resolve();
+    },
+  });
+}
+
+const temp = () => join(dir, '3f1c2a7e-0000-4000-8000-000000000000.tmp.json');
+const ID = '3f1c2a7e-0000-4000-8000-000000000000';
+
+function right<T>(result: Either<ProfileFailure, T>): T {
+  if (result.type === 'left') throw new Error(`failed: ${profileFailureText(result.left)}`);
+  return result.right;
+}
+function left<T>(result: Either<ProfileFailure, T>): ProfileFailure {
+  if (result.type === 'right') throw new Error('succeeded');
+  return result.left;
+}
+
+const serve =
+  (
+    statuses: readonly number[],
+    body = 'vless://id@127.0.0.1:1#a',
+    headers: Record<string, string> = {},
+  ): Handler =>
+  (_req, res, i) => {
+    const status = statuses[Math.min(i, statuses.length - 1)]!;
+    res.writeHead(status, status === 200 ? headers : {}).end(status === 200 ? body : 'no');
+  };
+
+describe('downloading a subscription', () => {
+  it('tries twice after a problem that may pass, with one pause, and reports the last try', async () => {
+    const origin = await host.origin(serve([503]));
+    const retries: Parameters<RetryCallback>[] = [];
+    const p = parser();
+    const failure = left(
+      await p.addRemote(`${origin.url}/sub`, ID, temp(), { onRetry: (...args) => retries.push(args) })(),
+    ) as ProfileDownloadFailure;
+    expect(retries).toHaveLength(1);
+    expect(retries[0]!.slice(1)).toEqual([2, 2]);
+    expect(retries[0]![0]).toMatchObject({ type: 'download', problem: 'serverError', statusCode: 503 });
+    expect(pauses).toEqual([1000]);
+    expect(failure).toMatchObject({
+      type: 'download',
+      problem: 'serverError',
+      statusCode: 503,
+      detail: 'core: HTTP 503\napp: HTTP 503',
+    });
+    expect(origin.seen).toHaveLength(4);
+    expect(logs).toContain('WARNING profile download failed: serverError; core: HTTP 503; app: HTTP 503');
+  });
+
+  it('still asks the HTTP client after the core got a 404, and takes its download', async () => {
+    const origin = await host.origin(
+      serve([404, 200], 'vless://id@127.0.0.1:1#From%20app', { 'profile-title': 'App' }),
+    );
+    const row = right(await parser().addRemote(`${origin.url}/sub`, ID, temp())());
+    expect(row).toMatchObject({ name: 'App', active: true, type: 'remote' });
+    expect(readFileSync(temp(), 'utf8')).toBe('vless://id@127.0.0.1:1#From%20app');
+    expect(origin.seen.map((s) => s.headers['user-agent'])).toEqual(['QuorvelTest/1.0', 'QuorvelTest/1.0']);
+  });
+
+  it('does not try again after a 404 of both', async () => {
+    const origin = await host.origin(serve([404]));
+    const failure = left(await parser().addRemote(`${origin.url}/sub`, ID, temp())());
+    expect(failure).toMatchObject({ problem: 'notFound', statusCode: 404 });
+    expect(origin.seen).toHaveLength(2);
+    expect(pauses).toEqual([]);
+  });
+
+  it('downloads with the HTTP client when the core is down, and only logs that', async () => {
+    const origin = await host.origin(serve([200], 'trojan://p@127.0.0.1:2#T', { 'profile-title': 'Here' }));
+    const row = right(await parser(coreDown).addRemote(`${origin.url}/sub`, ID, temp())());
+    expect(row.name).toBe('Here');
+    expect(origin.seen).toHaveLength(1);
+    expect(logs).toContain(
+      'FINE core download of the profile failed, downloading it here: core: unavailable',
+    );
+  });
+
+  it('reports the most telling problem of both sides', async () => {
+    const origin = await host.origin(serve([429]));
+    const failure = left(await parser(coreDown).addRemote(`${origin.url}/sub`, ID, temp())());
+    expect(failure).toMatchObject({
+      problem: 'tooManyRequests',
+      statusCode: 429,
+      detail: 'core: unavailable\napp: HTTP 429',
+    });
+  });
+
+  it('stops as cancelled by the user when the token is cancelled in the pause', async () => {
+    const origin = await host.origin(serve([500]));
+    const token = new CancelToken();
+    const failure = left(
+      await parser().addRemote(`${origin.url}/sub`, ID, temp(), {
+        cancelToken: token,
+        onRetry: () => token.cancel(),
+      })(),
+    );
+    expect(failure).toMatchObject({
+      type: 'cancelByUser',
+      message: 'HTTP request for getting profile content canceled by user.',
+    });
+    expect(origin.seen).toHaveLength(2);
+  });
+});
+
+describe('reading what the subscription says', () => {
+  it('prefers response headers to header lines, and takes header lines the response lacks', async () => {
+    const body = '#profile-title: Body title\n//profile-update-interval: 12\nvless://id@127.0.0.1:1#a';
+    const origin = await host.origin(
+      serve([200], body, {
+        'Profile-Title': 'base64:' + Buffer.from('Заголовок').toString('base64'),
+        'subscription-userinfo': 'upload=1; download=2; total=10; expire=1800000000',
+        'profile-web-page-url': 'https://provider.example/me',
+        'support-url': 'not a url',
+        'x-other': 'dropped',
+      }),
+    );
+    const row = right(await parser().addRemote(`${origin.url}/sub`, ID, temp())());
+    expect(row).toMatchObject<Partial<ProfileEntriesInsert>>({
+      name: 'Заголовок',
+      updateInterval: 12 * 3_600_000,
+      upload: 1,
+      download: 2,
+      total: 10,
+      expire: new Date(1_800_000_000_000),
+      webPageUrl: 'https://provider.example/me',
+      supportUrl: null,
+      lastUpdate: now,
+    });
+    expect(JSON.parse(row.populatedHeaders!)).toEqual({
+      'profile-title': 'base64:' + Buffer.from('Заголовок').toString('base64'),
+      'subscription-userinfo': 'upload=1; download=2; total=10; expire=1800000000',
+      'profile-web-page-url': 'https://provider.example/me',
+      'support-url': 'not a url',
+      'profile-update-interval': '12',
+    });
+  });
+
+  it('replaces inner links by what they point to, dropping one that fails, in place', async () => {
+    const origin = await host.origin((req, res) => {
+      if (req.url === '/a') res.end('  vless://a@127.0.0.1:1#A\n');
+      else if (req.url === '/b') res.writeHead(404).end();
+      else if (req.url === '/c') res.end('trojan://c@127.0.0.1:2#C');
+      else res.end(`${origin.url}/a\n${origin.url}/b\n${origin.url}/c`);
+    });
+    const p = parser();
+    right(await p.addRemote(`${origin.url}/sub`, ID, temp())());
+    expect(readFileSync(temp(), 'utf8')).toBe('vless://a@127.0.0.1:1#A\n\ntrojan://c@127.0.0.1:2#C');
+    expect(logs).toContain('WARNING dropped an inner subscription link that failed to download: 127.0.0.1');
+  });
+
+  it('decodes base-64 content before it expands links, and leaves a plain list alone', async () => {
+    const p = parser();
+    const plain = 'vless://a@127.0.0.1:1#A\ntrojan://b@127.0.0.1:2#B';
+    writeFileSync(temp(), Buffer.from(plain).toString('base64'));
+    right(await p.addLocal(readFileSync(temp(), 'utf8'), ID, temp())());
+    expect(readFileSync(temp(), 'utf8')).toBe(Buffer.from(plain).toString('base64'));
+    expect(await p.expandLinks(plain, new CancelToken())).toBe(plain);
+  });
+});
+
+describe('naming and refresh', () => {
+  const remote = (more: Partial<RemoteProfileEntity> = {}): RemoteProfileEntity => ({
+    type: 'remote',
+    id: ID,
+    active: true,
+    name: '',
+    url: 'https://sub.example/path/list.yaml?token=1',
+    lastUpdate: new Date(0),
+    pinned: false,
+    ...more,
+  });
+  const user = (o: Partial<UserOverride>): UserOverride => ({ ...emptyUserOverride, ...o });
+
+  function parsed(profile: ProfileEntity, content = ''): ProfileEntity {
+    const p = parser();
+    writeFileSync(temp(), content);
+    return right(p.parse(profile, temp()));
+  }
+
+  it.each([
+    [
+      'the user name first',
+      remote({ userOverride: user({ name: 'Mine' }), populatedHeaders: { 'profile-title': 'T' } }),
+      'Mine',
+    ],
+    ['a trimmed title', remote({ populatedHeaders: { 'profile-title': '  T  ' } }), 'T'],
+    [
+      'a title given twice names nothing',
+      remote({ populatedHeaders: { 'profile-title': ['A', 'B'] } }),
+      'list',
+    ],
+    [
+      'an invalid base-64 title falls through',
+      remote({
+        populatedHeaders: {
+          'profile-title': 'base64:%%%',
+          'content-disposition': 'attachment; filename="f.txt"',
+        },
+      }),
+      'f.txt',
+    ],
+    ['the fragment as written', remote({ url: 'https://sub.example/x#My%20Sub' }), 'My%20Sub'],
+    ['the last piece without its extension', remote(), 'list'],
+    ['"Remote Profile" for an empty last piece', remote({ url: 'https://sub.example/' }), 'Remote Profile'],
+  ])('%s', (_name, profile, name) => {
+    expect(parsed(profile).name).toBe(name);
+  });
+
+  it.each([
+    ['the first link label', 'vless://id@127.0.0.1:1#Office%20NL', 'Office NL'],
+    ['"WireGuard" for an interface section', '[Interface]\nPrivateKey = x', 'WireGuard'],
+    ['"Unknown" for a first link with an empty label', 'trojan://p@127.0.0.1:1#', 'Unknown'],
+  ])('names a local profile by %s', (_name, content, name) => {
+    const local: LocalProfileEntity = {
+      type: 'local',
+      id: ID,
+      active: true,
+      name: '',
+      lastUpdate: new Date(0),
+      pinned: false,
+    };
+    expect(parsed(local, content).name).toBe(name);
+  });
+
+  it.each([
+    [{}, '100000', 8760],
+    [{}, '12', 12],
+    [{}, '0', undefined],
+    [{}, '-3', undefined],
+    [{}, 'soon', undefined],
+    [{ updateInterval: 24 }, '6', 24],
+    [{ updateInterval: 20000 }, undefined, 20000],
+    [{ updateInterval: 24, isAutoUpdateDisable: true }, '6', undefined],
+  ])('refresh with override %j and header %j: %s hours', (override, header, hours) => {
+    const profile = remote({
+      userOverride: user(override),
+      ...(header !== undefined ? { populatedHeaders: { 'profile-update-interval': header } } : {}),
+    });
+    const result = parsed(profile) as RemoteProfileEntity;
+    expect(result.options?.updateInterval).toBe(hours === undefined ? undefined : hours * 3_600_000);
+  });
+
+  it('replaces the figures a stored profile had with what the headers give now', () => {
+    const stored = remote({
+      subInfo: { upload: 1, download: 1, total: 5, expire: new Date(0) },
+      webPageUrl: 'https://old.example',
+      options: { updateInterval: 3_600_000 },
+    });
+    const result = parsed(stored) as RemoteProfileEntity;
+    expect(result.subInfo).toBeUndefined();
+    expect(result.webPageUrl).toBeUndefined();
+    expect(result.options).toBeUndefined();
+    expect(result.lastUpdate).toEqual(now);
+  });
+
+  it('fails as unexpected for a URL that does not parse', () => {
+    const p = parser();
+    writeFileSync(temp(), '');
+    expect(left(p.parse(remote({ url: 'ht tp://bad' }), temp()))).toMatchObject({ type: 'unexpected' });
+  });
+});

@@ -1,0 +1,241 @@
+import { existsSync, readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { firstValueFrom } from 'rxjs';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Handler, TestServer } from '../../../core/http_client/test_servers';
+import type { Either } from '../../../core/model/either';
+import type { ProfileEntity } from '../model/profile_entity';
+import { isProfileFailure, profileFailureText, type ProfileFailure } from '../model/profile_failure';
+import { emptyUserOverride } from '../model/user_override';
+import { profileHosts, twoLinks, type ProfileHost } from '../profile_test_host';
+import { profileDataSourceProvider } from './profile_dao';
+import { InvalidProfileIdError, profilePathResolverProvider } from './profile_path_resolver';
+import type { ProfileRepository } from './profile_repository';
+
+const hosts = profileHosts();
+let host: ProfileHost;
+let repo: ProfileRepository;
+
+beforeAll(async () => {
+  host = await hosts.start();
+  repo = await host.repository();
+}, 60_000);
+afterAll(() => hosts.cleanUp());
+
+/** Each test starts with no profiles. */
+beforeEach(async () => {
+  const dao = host.container.read(profileDataSourceProvider);
+  for (const row of await firstValueFrom(dao.watchAll('name', 'ascending')))
+    await dao.deleteById(row.id, false);
+  const dir = host.container.read(profilePathResolverProvider).directory;
+  for (const name of readdirSync(dir)) await repo.deleteById(name.replace(/\.json$/, ''), false)();
+});
+
+function right<T>(result: Either<ProfileFailure, T>): T {
+  if (result.type === 'left') throw new Error(`failed: ${profileFailureText(result.left)}`);
+  return result.right;
+}
+function left<T>(result: Either<ProfileFailure, T>): ProfileFailure {
+  if (result.type === 'right') throw new Error('succeeded');
+  return result.left;
+}
+
+async function profiles(): Promise<readonly ProfileEntity[]> {
+  return right(await firstValueFrom(repo.watchAll({ sort: 'name', sortMode: 'ascending' })));
+}
+
+/** A subscription that answers with the statuses in turn (the last one repeats). */
+function subscription(
+  statuses: readonly number[],
+  body = twoLinks,
+  headers: Record<string, string> = {},
+): Handler {
+  return (_req, res, i) => {
+    const status = statuses[Math.min(i, statuses.length - 1)]!;
+    res.writeHead(status, status === 200 ? headers : {}).end(status === 200 ? body : '');
+  };
+}
+
+const noTemporaryFiles = () => expect(host.configFiles().filter((f) => f.endsWith('.tmp.json'))).toEqual([]);
+
+describe('adding and updating subscriptions', () => {
+  let origin: TestServer;
+  /** The subscriptions are gone: 404. */
+  let down: boolean;
+  beforeEach(async () => {
+    down = false;
+    const served = subscription([200], twoLinks, { 'profile-title': 'Provider' });
+    origin = await host.origin((req, res, i) => (down ? res.writeHead(404).end() : served(req, res, i)));
+  });
+
+  it('stores a new subscription as the active one, with the file the core wrote', async () => {
+    right(await repo.upsertRemote(`${origin.url}/a`)());
+    const [profile] = await profiles();
+    expect(profile).toMatchObject({ type: 'remote', name: 'Provider', active: true, url: `${origin.url}/a` });
+    expect(host.configFiles()).toEqual([`${profile!.id}.json`]);
+    const written = right(await repo.getRawConfig(profile!.id)());
+    expect(JSON.parse(written)).toHaveProperty('outbounds');
+    const full = right(await repo.generateConfig(profile!.id)());
+    expect((JSON.parse(full) as { outbounds: { tag: string }[] }).outbounds.map((o) => o.tag)).toContain(
+      'select',
+    );
+  });
+
+  it('updates a stored subscription in place: same id, same file, no second row', async () => {
+    right(await repo.upsertRemote(`${origin.url}/a`)());
+    const [before] = await profiles();
+    right(await repo.upsertRemote(`  ${origin.url}/a `)());
+    const after = await profiles();
+    expect(after).toHaveLength(1);
+    expect(after[0]!.id).toBe(before!.id);
+    expect(host.configFiles()).toEqual([`${before!.id}.json`]);
+  });
+
+  it('makes a new subscription active whatever activate says, and a stored one active before it downloads', async () => {
+    right(await repo.upsertRemote(`${origin.url}/a`)());
+    right(await repo.upsertRemote(`${origin.url}/b`, { activate: false })());
+    const byUrl = async () => new Map((await profiles()).map((p) => [p.type === 'remote' ? p.url : '', p]));
+    const a = (await byUrl()).get(`${origin.url}/a`)!;
+    expect([a.active, (await byUrl()).get(`${origin.url}/b`)?.active]).toEqual([false, true]);
+
+    down = true;
+    const failure = left(await repo.upsertRemote(`${origin.url}/a`, { activate: true })());
+    expect(failure.type).toBe('download');
+    expect([...(await byUrl())].map(([url, p]) => [url.slice(-1), p.active])).toEqual([
+      ['a', true],
+      ['b', false],
+    ]);
+    noTemporaryFiles();
+  });
+
+  it('stores the user override given with an update', async () => {
+    right(await repo.upsertRemote(`${origin.url}/a`)());
+    right(
+      await repo.upsertRemote(`${origin.url}/a`, { userOverride: { ...emptyUserOverride, name: 'Mine' } })(),
+    );
+    expect((await profiles())[0]).toMatchObject({ name: 'Mine', userOverride: { name: 'Mine' } });
+  });
+
+  it('leaves no temporary file after a failed download or a configuration the core rejects', async () => {
+    const gone = await host.origin(subscription([404]));
+    expect(left(await repo.upsertRemote(`${gone.url}/x`)())).toMatchObject({
+      type: 'download',
+      problem: 'notFound',
+    });
+    const junk = await host.origin(subscription([200], 'nothing a core could use'));
+    const rejected = left(await repo.upsertRemote(`${junk.url}/x`)());
+    expect(rejected).toMatchObject({ type: 'invalidConfig' });
+    expect((rejected as { message?: string }).message).toMatch(/^FAILED /);
+    expect(await profiles()).toEqual([]);
+    expect(host.configFiles()).toEqual([]);
+  });
+
+  it('leaves exactly one profile after a failed first import and a retry', async () => {
+    const flaky = await host.origin(subscription([404, 404, 200]));
+    expect(left(await repo.upsertRemote(`${flaky.url}/s`)()).type).toBe('download');
+    right(await repo.upsertRemote(`${flaky.url}/s`)());
+    expect(await profiles()).toHaveLength(1);
+    expect(host.configFiles()).toHaveLength(1);
+  });
+
+  it('leaves exactly one profile when a retry comes while the first try still runs', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const slow = await host.origin((_req, res, i) => {
+      if (i === 0) held.then(() => res.end(twoLinks)).catch(() => undefined);
+      else res.end(twoLinks);
+    });
+    const first = repo.upsertRemote(`${slow.url}/s`)();
+    const retry = repo.upsertRemote(`${slow.url}/s`)();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    release();
+    right(await first);
+    right(await retry);
+    expect(await profiles()).toHaveLength(1);
+    expect(host.configFiles()).toHaveLength(1);
+  });
+});
+
+describe('local profiles', () => {
+  it('adds a configuration text and gives its id', async () => {
+    const id = right(await repo.addLocal(twoLinks)());
+    expect((await profiles())[0]).toMatchObject({ id, type: 'local', name: 'Office NL', active: true });
+    expect(host.configFiles()).toEqual([`${id}.json`]);
+  });
+
+  it('wraps a rejected text as unexpected and adds nothing', async () => {
+    const failure = left(await repo.addLocal('not a configuration')());
+    expect(failure.type).toBe('unexpected');
+    const inner = (failure as { error?: unknown }).error;
+    expect(isProfileFailure(inner) && inner.type).toBe('invalidConfig');
+    expect(await profiles()).toEqual([]);
+    expect(host.configFiles()).toEqual([]);
+  });
+
+  it('replaces the text of a stored profile, and refuses a profile of the other kind', async () => {
+    const id = right(await repo.addLocal(twoLinks)());
+    const [stored] = await profiles();
+    right(await repo.offlineUpdate(stored!, 'trojan://p@127.0.0.1:9#Only')());
+    expect(
+      (JSON.parse(right(await repo.getRawConfig(id)())) as { outbounds: unknown[] }).outbounds,
+    ).toHaveLength(1);
+    noTemporaryFiles();
+    const asRemote: ProfileEntity = { ...stored!, type: 'remote', url: 'https://x.example/s' };
+    await expect(repo.offlineUpdate(asRemote, twoLinks)()).rejects.toMatchObject({ type: 'notFound' });
+    expect(host.lines('infra.ProfileRepositoryImpl')).toContain(
+      'WARNING infra.ProfileRepositoryImpl: Updaing profile content with "userOverride" == null',
+    );
+  });
+});
+
+describe('rows and files', () => {
+  it('reports a missing file on delete, though the row is gone', async () => {
+    const id = right(await repo.addLocal(twoLinks)());
+    await repo.deleteById(id, true)();
+    const again = right(await repo.addLocal(twoLinks)());
+    const path = host.container.read(profilePathResolverProvider).file(again);
+    writeFileSync(path, '');
+    await import('node:fs/promises').then((fs) => fs.unlink(path));
+    expect(left(await repo.deleteById(again, true)()).type).toBe('unexpected');
+    expect(await profiles()).toEqual([]);
+  });
+
+  it('sets active, pinned and the override, and takes an unknown id quietly', async () => {
+    const a = right(await repo.addLocal(twoLinks)());
+    const b = right(await repo.addLocal(twoLinks)());
+    right(await repo.setAsActive(a)());
+    right(await repo.setPinned(b, true)());
+    right(await repo.setUserOverride(b, { ...emptyUserOverride, keepTop: 3 })());
+    right(await repo.setAsActive('00000000-0000-4000-8000-00000000dead')());
+    const byId = new Map((await profiles()).map((p) => [p.id, p]));
+    expect(byId.get(a)).toMatchObject({ active: true, pinned: false });
+    expect(byId.get(b)).toMatchObject({ active: false, pinned: true, userOverride: { keepTop: 3 } });
+    expect(right(await repo.getById(b)())?.id).toBe(b);
+    expect(right(await repo.getById('00000000-0000-4000-8000-00000000dead')())).toBeUndefined();
+  });
+
+  it.each(['../../etc/passwd', 'a/b', '..', 'x.json', ''])(
+    'never builds a path from the id %j',
+    async (id) => {
+      const failure = left(await repo.getRawConfig(id)());
+      expect((failure as { error?: unknown }).error).toBeInstanceOf(InvalidProfileIdError);
+      expect(left(await repo.generateConfig(id)()).type).toBe('unexpected');
+    },
+  );
+
+  it('deletes the row of a salvaged id without touching any file', async () => {
+    const dao = host.container.read(profileDataSourceProvider);
+    const outside = join(host.dirs.workingDir, 'keep.json');
+    writeFileSync(outside, '{}');
+    await dao.insert({
+      id: '../keep',
+      type: 'local',
+      active: true,
+      name: 'salvaged',
+      lastUpdate: new Date(),
+    });
+    expect(left(await repo.deleteById('../keep', true)()).type).toBe('unexpected');
+    expect(await profiles()).toEqual([]);
+    expect(existsSync(outside)).toBe(true);
+  });
+});

@@ -1,0 +1,57 @@
+import { httpClientProvider } from '../../../core/http_client/http_client_provider';
+import { infraLogger } from '../../../core/logger/logger';
+import { logSystemProvider } from '../../../core/logger/logging';
+import { clockProvider } from '../../../core/utils/clock';
+import { quorvelCoreServiceProvider } from '../../../quorvelcore/quorvel_core_service';
+import { futureProvider, provider } from '../../../state';
+import { configOptionRepositoryProvider } from '../../settings/data/config_options';
+import { profileDataSourceProvider } from './profile_dao';
+import { ProfileEntryMapper } from './profile_data_mapper';
+import { ProfileParser, type CoreFetch } from './profile_parser';
+import { profilePathResolverProvider } from './profile_path_resolver';
+import { profileTimersProvider } from './profile_timers';
+import { raiseFailure } from '../model/profile_failure';
+import { ProfileRepositoryImpl, type ProfileRepository } from './profile_repository';
+
+// The providers of the profile data layer.
+
+export { profilePathResolverProvider };
+
+export const profileParserProvider = provider<ProfileParser>(
+  (ref) => {
+    const core = ref.watch(quorvelCoreServiceProvider);
+    const fetch: CoreFetch = (url, userAgent, cancelled) => {
+      const call = core.fetchUrl(url, userAgent);
+      cancelled.then(() => call.cancel()).catch(() => undefined);
+      return call.reply;
+    };
+    const timers = ref.watch(profileTimersProvider);
+    return new ProfileParser({
+      http: ref.watch(httpClientProvider),
+      fetch,
+      log: infraLogger(ref.read(logSystemProvider), 'ProfileParser'),
+      clock: ref.read(clockProvider),
+      delay: (ms, signal) => timers.sleep(ms, signal),
+    });
+  },
+  { name: 'profileParserProvider' },
+);
+
+export const profileRepositoryProvider = futureProvider<ProfileRepository>(
+  async (ref) => {
+    const system = ref.read(logSystemProvider);
+    const repository = new ProfileRepositoryImpl({
+      dao: ref.watch(profileDataSourceProvider),
+      paths: ref.watch(profilePathResolverProvider),
+      core: ref.watch(quorvelCoreServiceProvider),
+      options: ref.watch(configOptionRepositoryProvider),
+      parser: ref.watch(profileParserProvider),
+      log: infraLogger(system, 'ProfileRepositoryImpl'),
+      mapper: new ProfileEntryMapper(infraLogger(system, 'ProfileEntryMapper')),
+    });
+    const init = await repository.init()();
+    if (init.type === 'left') raiseFailure(init.left);
+    return repository;
+  },
+  { name: 'profileRepositoryProvider', keepAlive: true },
+);

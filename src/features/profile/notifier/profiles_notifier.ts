@@ -1,0 +1,193 @@
+import { distinctUntilChanged, firstValueFrom, map, type Observable } from 'rxjs';
+import { localZoneProvider } from '../../../core/db/db_provider';
+import { hapticServiceProvider } from '../../../core/haptic/haptic_service';
+import { translationsProvider } from '../../../core/localization/translations_provider';
+import { appLoggerOf, infraLogger, type Logger } from '../../../core/logger/logger';
+import { logSystemProvider } from '../../../core/logger/logging';
+import type { Either } from '../../../core/model/either';
+import { inAppNotificationControllerProvider } from '../../../core/notification/in_app_notification_controller';
+import { Preferences, type ProfilesSortChoice } from '../../../core/preferences/general_preferences';
+import { sharedPreferencesProvider } from '../../../core/preferences/preferences_notifier';
+import { clockProvider } from '../../../core/utils/clock';
+import {
+  Notifier,
+  notifierProvider,
+  requireValue,
+  StreamNotifier,
+  streamNotifierProvider,
+  streamProvider,
+} from '../../../state';
+import { ConfigOptions } from '../../settings/data/config_options';
+import { profileDataSourceProvider } from '../data/profile_dao';
+import { ProfileEntryMapper } from '../data/profile_data_mapper';
+import { profileRepositoryProvider } from '../data/profile_repository_providers';
+import type { ProfileRepository } from '../data/profile_repository';
+import { readFailingSince } from '../data/profiles_update_record';
+import { findInactiveProfiles, type InactiveEntry } from '../model/inactive_profiles';
+import type { ProfileEntity, ProfilesSort } from '../model/profile_entity';
+import { raiseFailure, type ProfileFailure } from '../model/profile_failure';
+import { profileConnectionHooksProvider } from './profile_connection_hooks';
+
+// The application's view of the stored profiles: the active one, whether there is any, and the
+// sorted list with its commands.
+
+export class ActiveProfile extends StreamNotifier<ProfileEntity | undefined> {
+  build(): Observable<ProfileEntity | undefined> {
+    const system = this.ref.read(logSystemProvider);
+    appLoggerOf(system, this).debug('watching active profile');
+    const mapper = new ProfileEntryMapper(infraLogger(system, 'ProfileEntryMapper'));
+    return this.ref
+      .watch(profileDataSourceProvider)
+      .watchActiveProfile()
+      .pipe(map((row) => row && mapper.toEntity(row)));
+  }
+}
+
+export const activeProfileProvider = streamNotifierProvider(() => new ActiveProfile(), {
+  name: 'activeProfileProvider',
+  keepAlive: true,
+});
+
+export const hasAnyProfileProvider = streamProvider<boolean>(
+  (ref) =>
+    ref
+      .watch(profileDataSourceProvider)
+      .watchProfilesCount()
+      .pipe(
+        map((count) => count !== 0),
+        distinctUntilChanged(),
+      ),
+  { name: 'hasAnyProfileProvider', keepAlive: true },
+);
+
+export class ProfilesSortNotifier extends Notifier<ProfilesSortChoice> {
+  build(): ProfilesSortChoice {
+    return this.ref.watch(Preferences.profilesSort);
+  }
+
+  async changeSort(sort: ProfilesSort): Promise<void> {
+    await this.ref
+      .read(Preferences.profilesSort.notifier)
+      .update({ sort, mode: sort === 'name' ? 'ascending' : 'descending' });
+  }
+
+  async toggleMode(): Promise<void> {
+    const { sort, mode } = this.state;
+    await this.ref
+      .read(Preferences.profilesSort.notifier)
+      .update({ sort, mode: mode === 'ascending' ? 'descending' : 'ascending' });
+  }
+}
+
+export const profilesSortNotifierProvider = notifierProvider(() => new ProfilesSortNotifier(), {
+  name: 'profilesSortNotifierProvider',
+});
+
+/** The value, or the failure thrown. */
+function valueOf<T>(result: Either<ProfileFailure, T>): T {
+  if (result.type === 'left') raiseFailure(result.left);
+  return result.right;
+}
+
+export class ProfilesNotifier extends StreamNotifier<readonly ProfileEntity[]> {
+  build(): Observable<readonly ProfileEntity[]> {
+    const { sort, mode } = this.ref.watch(profilesSortNotifierProvider);
+    return this.repository()
+      .watchAll({ sort, sortMode: mode })
+      .pipe(map((event) => valueOf(event)));
+  }
+
+  async selectActiveProfile(id: string): Promise<void> {
+    const log = this.log();
+    log.debug(`changing active profile to: [${id}]`);
+    await this.ref.read(hapticServiceProvider.notifier).lightImpact();
+    const result = await this.repository().setAsActive(id)();
+    if (result.type === 'left') {
+      log.warning(`failed to set [${id}] as active profile`, result.left);
+      raiseFailure(result.left);
+    }
+  }
+
+  async deleteProfile(profile: ProfileEntity): Promise<void> {
+    await this.delete(profile);
+    const t = requireValue(this.ref.read(translationsProvider));
+    this.ref
+      .read(inAppNotificationControllerProvider.notifier)
+      .showSuccessToast(t.pages.profiles.msg.delete.success);
+  }
+
+  async deleteProfiles(profiles: readonly ProfileEntity[]): Promise<void> {
+    // the active one goes last, so the profile promoted in its place is one that stays
+    const ordered = [...profiles.filter((p) => !p.active), ...profiles.filter((p) => p.active)];
+    let deleted = 0;
+    for (const profile of ordered) {
+      try {
+        await this.delete(profile);
+        deleted++;
+      } catch {
+        // logged by the step; counted out of the summary
+      }
+    }
+    const t = requireValue(this.ref.read(translationsProvider));
+    const toasts = this.ref.read(inAppNotificationControllerProvider.notifier);
+    const texts = t.pages.profiles.msg.delete;
+    if (deleted === profiles.length) toasts.showSuccessToast(texts.bulkSuccess({ count: deleted }));
+    else toasts.showErrorToast(texts.bulkPartial({ deleted, total: profiles.length }));
+  }
+
+  async togglePin(profile: ProfileEntity): Promise<void> {
+    const log = this.log();
+    log.debug(`toggling pin for profile: [${profile.id}] -> ${!profile.pinned}`);
+    const result = await this.repository().setPinned(profile.id, !profile.pinned)();
+    if (result.type === 'left') {
+      log.warning(`failed to toggle pin for [${profile.id}]`, result.left);
+      raiseFailure(result.left);
+    }
+  }
+
+  async generateConfig(profile: ProfileEntity): Promise<string> {
+    const result = await this.repository().generateConfig(profile.id)();
+    if (result.type === 'left') {
+      this.log().warning('error generating config', result.left);
+      raiseFailure(result.left);
+    }
+    return result.right;
+  }
+
+  async findInactive(): Promise<InactiveEntry[]> {
+    const profiles = valueOf(await firstValueFrom(this.repository().watchAll()));
+    const store = requireValue(this.ref.read(sharedPreferencesProvider));
+    const failing = readFailingSince(store, this.ref.read(localZoneProvider));
+    return findInactiveProfiles(profiles, failing, this.ref.read(clockProvider).now());
+  }
+
+  private async delete(profile: ProfileEntity): Promise<void> {
+    const log = this.log();
+    log.debug(`deleting profile: ${profile.name}`);
+    if (profile.active) await this.ref.read(profileConnectionHooksProvider).abortConnection();
+    const result = await this.repository().deleteById(profile.id, profile.active)();
+    if (result.type === 'left') {
+      log.warning('failed to delete profile', result.left);
+      raiseFailure(result.left);
+    }
+    log.info(`successfully deleted profile, was active? [${profile.active}]`);
+    // asked of the database: the watched active profile may not have caught up yet
+    const row = await firstValueFrom(this.ref.read(profileDataSourceProvider).watchActiveProfile());
+    const nextId = row?.id ?? null;
+    for (const chain of [ConfigOptions.extraSecurityProfileId, ConfigOptions.unblockerProfileId]) {
+      if (this.ref.read(chain) === profile.id) await this.ref.read(chain.notifier).update(nextId);
+    }
+  }
+
+  private repository(): ProfileRepository {
+    return requireValue(this.ref.read(profileRepositoryProvider));
+  }
+
+  private log(): Logger {
+    return appLoggerOf(this.ref.read(logSystemProvider), this);
+  }
+}
+
+export const profilesNotifierProvider = streamNotifierProvider(() => new ProfilesNotifier(), {
+  name: 'profilesNotifierProvider',
+});
