@@ -7,6 +7,9 @@ import { StandInGroup } from '../platform/launcher';
 import { environmentProvider } from './core/app_info/app_info';
 import { dataRootProvider, resolveDataRoot } from './core/directories/data_root';
 import { installUncaughtHandlers, logStart, uncaughtErrorsProvider } from './core/logger/logging';
+import { appLifecycleProvider } from './features/app/notifier/app_lifecycle';
+import { systemTrayNotifierProvider } from './features/system_tray/notifier/system_tray_notifier';
+import { windowEventsNotifierProvider } from './features/window/notifier/window_events_notifier';
 import { lazyBootstrap } from './features/app/notifier/bootstrap';
 import { corePlatformProvider } from './quorvelcore/core_platform';
 import { createContainer, type ProviderContainer } from './state';
@@ -68,6 +71,10 @@ async function main(): Promise<void> {
 
   try {
     await lazyBootstrap(container);
+    // the root view's long-lived reactions
+    container.listen(appLifecycleProvider, () => undefined);
+    container.listen(windowEventsNotifierProvider, () => undefined);
+    container.listen(systemTrayNotifierProvider, () => undefined);
   } catch (e) {
     // logged by the step; recorded like any error nothing else caught
     container.read(uncaughtErrorsProvider).logPlatformError(e, 'bootstrap');

@@ -14,6 +14,7 @@ import {
 } from '../../../core/logger/logging';
 import { bootLogger } from '../../../core/logger/logger';
 import { bootstrapProvider, lazyBootstrap, safeInitStep } from './bootstrap';
+import { corePlatformProvider } from '../../../quorvelcore/core_platform';
 
 const containers: ProviderContainer[] = [];
 
@@ -23,6 +24,10 @@ function host(overrides: Parameters<typeof createContainer>[0] = {}) {
     overrides: [
       environmentProvider.overrideWithValue('dev'),
       dataRootProvider.overrideWithValue(root),
+      // no core here: start-up goes on without one
+      corePlatformProvider.overrideWith(() => {
+        throw new Error('no platform in this test');
+      }),
       ...(overrides.overrides ?? []),
     ],
   });
@@ -55,10 +60,12 @@ describe('start-up sequence', () => {
       'initializing [logging]',
       'initializing [translations]',
       'initializing [database]',
+      'initializing [quorvel-core]',
     ]);
     for (const name of ['directories', 'translations', 'database']) {
       expect(messages().some((m) => new RegExp(`^\\[${name}\\] initialized in \\d+ms$`).test(m))).toBe(true);
     }
+    expect(messages()).toContain('[quorvel-core] error initializing');
     expect(messages().at(-1)).toMatch(/^bootstrap took \[\d+ms\]$/);
     expect(container.read(bootstrapProvider)).toEqual({ phase: 'ready', splashHeld: true });
   });

@@ -18,6 +18,7 @@ import { formatAppInfo } from '../../../core/model/app_info_entity';
 import { Preferences } from '../../../core/preferences/general_preferences';
 import { PreferencesMigration } from '../../../core/preferences/preferences_migration';
 import { sharedPreferencesProvider } from '../../../core/preferences/preferences_notifier';
+import { quorvelCoreServiceProvider } from '../../../quorvelcore/quorvel_core_service';
 
 // The start-up sequence: named steps, strictly in order, each logged before it
 // runs and timed when it succeeds. A strict step that fails ends start-up; a
@@ -105,6 +106,7 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
 /** Steps of later subsystems, run after the database in this order. */
 export interface LaterSteps {
   readonly afterDatabase?: readonly (Step<unknown> & { readonly tolerant?: boolean })[];
+  readonly afterCore?: readonly (Step<unknown> & { readonly tolerant?: boolean })[];
 }
 
 export const SPLASH_RELEASE_MS = 5000;
@@ -175,6 +177,15 @@ export async function lazyBootstrap(container: ProviderContainer, later: LaterSt
     });
 
     for (const step of later.afterDatabase ?? []) {
+      if (step.tolerant) await safeInitStep(log, step);
+      else await initStep(log, step);
+    }
+    // the application starts without a core
+    await safeInitStep(log, {
+      name: 'quorvel-core',
+      run: () => container.read(quorvelCoreServiceProvider).init(),
+    });
+    for (const step of later.afterCore ?? []) {
       if (step.tolerant) await safeInitStep(log, step);
       else await initStep(log, step);
     }
