@@ -11,7 +11,6 @@ import { HttpClientError } from '../../../core/model/http_client_error';
 import type { Clock } from '../../../core/utils/clock';
 import { FetchUrlError, type FetchUrlResponse } from '../../../quorvelcore/generated/qcore_pb';
 import { isUrl } from '../../../utils/validators';
-import { safeDecodeBase64 } from '../../../utils/link_parser';
 import { tryParseInt } from '../../../utils/parse_int';
 import { parseUri } from '../../../utils/uri';
 import type {
@@ -33,6 +32,7 @@ import { detailOfClientError, problemOfClientError, problemOfCore } from './down
 import { ProfileEntityMapper } from './profile_data_mapper';
 import { realTimers } from './profile_timers';
 import {
+  decodeBase64Content,
   decodeBase64Title,
   filenameFromContentDisposition,
   flatten,
@@ -284,7 +284,7 @@ export class ProfileParser {
   }
 
   private async expandLinksInFile(path: string, token: CancelToken): Promise<void> {
-    const text = safeDecodeBase64((await readFile(path, 'utf8')).trim());
+    const text = decodeBase64Content((await readFile(path, 'utf8')).trim());
     const expanded = await this.expandLinks(text, token);
     if (expanded !== text) await writeFile(path, expanded);
   }

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { NEVER_EXPIRES, UNLIMITED_TOTAL } from '../model/profile_entity';
+import { safeDecodeBase64 } from '../../../utils/link_parser';
 import {
   contentHeaders,
+  decodeBase64Content,
   decodeBase64Title,
   filenameFromContentDisposition,
   headerMapOf,
@@ -12,6 +14,24 @@ import {
 } from './subscription_content';
 
 const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
+
+describe('base-64 content', () => {
+  it.each([
+    b64('vless://a@h:1#x\ntrojan://b@h:2'),
+    b64('ab'),
+    b64('ab').replace(/=+$/, ''),
+    'YQ=',
+    'Y',
+    '',
+    'not base64',
+    'vless://a@h:1',
+    Buffer.from([0xc3, 0x28]).toString('base64'),
+    ` ${b64('x')}`,
+    b64('\uFEFFbom'),
+  ])('decodes %j as the shared decoder does', (text) => {
+    expect(decodeBase64Content(text)).toBe(safeDecodeBase64(text));
+  });
+});
 
 describe('headers', () => {
   it('keeps repeated response headers as lists and single ones as texts, in first order', () => {

@@ -6,7 +6,6 @@ import {
   type SubscriptionInfo,
 } from '../model/profile_entity';
 import { ProxyType } from '../../../singbox/model/proxy_type';
-import { safeDecodeBase64 } from '../../../utils/link_parser';
 import { tryParseInt } from '../../../utils/parse_int';
 import { parseUri } from '../../../utils/uri';
 
@@ -50,10 +49,25 @@ export function flatten(lists: Iterable<readonly [string, readonly string[]]>): 
   return out;
 }
 
+/**
+ * Standard base-64 of UTF-8 text decoded, or the text unchanged when it is not that: the rules
+ * of `safeDecodeBase64`, with the host's own decoder, which keeps large subscriptions fast.
+ */
+export function decodeBase64Content(text: string): string {
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text) || text.length % 4 === 1) return text;
+  const body = text.replace(/=+$/, '');
+  if (text.length !== body.length && text.length % 4 !== 0) return text;
+  try {
+    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(Buffer.from(body, 'base64'));
+  } catch {
+    return text;
+  }
+}
+
 /** Header lines ("#name: value" or "//name: value") among the first lines of the content. */
 export function contentHeaders(content: string): Map<string, string> {
   const out = new Map<string, string>();
-  const lines = safeDecodeBase64(content).split('\n').slice(0, HEADER_LINES);
+  const lines = decodeBase64Content(content).split('\n').slice(0, HEADER_LINES);
   for (const line of lines) {
     if (!(line.startsWith('#') || line.startsWith('//')) || !line.includes(':')) continue;
     const colon = line.indexOf(':');
