@@ -92,7 +92,7 @@ function valueOf<T>(result: Either<ProfileFailure, T>): T {
 export class ProfilesNotifier extends StreamNotifier<readonly ProfileEntity[]> {
   build(): Observable<readonly ProfileEntity[]> {
     const { sort, mode } = this.ref.watch(profilesSortNotifierProvider);
-    return this.repository()
+    return requireValue(this.ref.watch(profileRepositoryProvider))
       .watchAll({ sort, sortMode: mode })
       .pipe(map((event) => valueOf(event)));
   }
