@@ -7,11 +7,16 @@ import { StandInGroup } from '../platform/launcher';
 import { environmentProvider } from './core/app_info/app_info';
 import { dataRootProvider, resolveDataRoot } from './core/directories/data_root';
 import { installUncaughtHandlers, logStart, uncaughtErrorsProvider } from './core/logger/logging';
+import { linkLocation } from './core/model/deep_links';
+import { navigationNotifierProvider } from './core/navigation/navigation_notifier';
+import { claimInstance, instanceAddress, viewAddressAt } from './core/navigation/single_instance';
 import { appLifecycleProvider } from './features/app/notifier/app_lifecycle';
 import { systemTrayNotifierProvider } from './features/system_tray/notifier/system_tray_notifier';
 import { windowEventsNotifierProvider } from './features/window/notifier/window_events_notifier';
 import { lazyBootstrap } from './features/app/notifier/bootstrap';
 import { corePlatformProvider } from './quorvelcore/core_platform';
+import { profileRepositoryProvider } from './features/profile/data/profile_repository_providers';
+import { activeProfileProvider } from './features/profile/notifier/profiles_notifier';
 import { createContainer, type ProviderContainer } from './state';
 import { startViewServer } from './state/bridge/view_server';
 import { registry } from './state/registry';
@@ -26,6 +31,13 @@ async function main(): Promise<void> {
   const noOpen = argv.includes('--no-open');
   const dataRoot = resolveDataRoot();
   const port = parsePort(process.env.QUORVEL_VIEW_PORT) ?? DEFAULT_VIEW_PORT;
+  // a link the system opened the application with, such as varko://import/...
+  const link = argv.find((a) => !a.startsWith('--'));
+  const instance = await claimInstance(instanceAddress(dataRoot), link);
+  if (instance.type === 'handedOff') {
+    console.log('Varko VPN is running: the link was handed to it');
+    return;
+  }
 
   const standIns = new StandInGroup();
   const platform = createStandInPlatform({ group: standIns });
@@ -50,7 +62,19 @@ async function main(): Promise<void> {
 
   console.log(`Data in ${dataRoot}`);
   console.log(`Open ${server.url}`);
-  if (!noOpen) openBrowser(server.url);
+  if (!noOpen) openBrowser(link === undefined ? server.url : viewAddressAt(server.url, linkLocation(link)));
+  if (instance.type === 'primary') {
+    instance.onLink((later) => {
+      container
+        .read(navigationNotifierProvider.notifier)
+        .openLink(later)
+        .then((taken) => {
+          // no view is open to take it: open one at the link
+          if (!taken && !noOpen) openBrowser(viewAddressAt(server.url, linkLocation(later)));
+        })
+        .catch(() => undefined);
+    });
+  }
 
   let stopping = false;
   const shutdown = (reason: string, code = 0) => {
@@ -59,7 +83,12 @@ async function main(): Promise<void> {
     console.log(`${reason}: stopping`);
     const hardStop = setTimeout(() => process.exit(1), 5000);
     hardStop.unref();
-    Promise.allSettled([server.close(), platform.dispose(), standIns.stopAll()])
+    Promise.allSettled([
+      server.close(),
+      platform.dispose(),
+      standIns.stopAll(),
+      instance.type === 'primary' ? instance.close() : undefined,
+    ])
       .then(() => {
         container.dispose();
         process.exit(code);
@@ -70,7 +99,21 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => shutdown('SIGTERM'));
 
   try {
-    await lazyBootstrap(container);
+    await lazyBootstrap(container, {
+      afterDatabase: [
+        { name: 'profile repository', run: () => container.read(profileRepositoryProvider.future) },
+        {
+          name: 'active profile',
+          tolerant: true,
+          timeoutMs: 1000,
+          run: () => container.read(activeProfileProvider.future),
+        },
+      ],
+      afterCore: [
+        // no refresh-rate facility on this machine: the step has nothing to ask
+        { name: 'android display mode', tolerant: true, run: () => undefined },
+      ],
+    });
     // the root view's long-lived reactions
     container.listen(appLifecycleProvider, () => undefined);
     container.listen(windowEventsNotifierProvider, () => undefined);
