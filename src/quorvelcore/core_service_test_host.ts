@@ -125,8 +125,8 @@ export interface CoreHost {
   restarts(): number;
   /** Writes a profile configuration and gives its path. */
   profile(name: string, content?: string): Promise<string>;
-  /** Every status published since the first `record`. */
-  record(): CoreStatus[];
+  /** Every status published since the first `record`, which waits for the latest. */
+  record(): Promise<CoreStatus[]>;
   waitFor(test: (s: CoreStatus) => boolean, ms?: number): Promise<CoreStatus>;
   waitForLine(test: (line: string) => boolean, ms?: number): Promise<string>;
 }
@@ -237,13 +237,20 @@ export function coreHosts(): CoreHosts {
           await writeFile(path, content);
           return path;
         },
-        record() {
+        async record() {
           if (recorded === undefined) {
             const list: CoreStatus[] = [];
             recorded = list;
-            recording = service
-              .watchStatus()
-              .subscribe({ next: (s) => list.push(s), error: () => undefined });
+            const first = new Promise<void>((resolve) => {
+              recording = service.watchStatus().subscribe({
+                next: (s) => {
+                  list.push(s);
+                  resolve();
+                },
+                error: () => resolve(),
+              });
+            });
+            await first;
           }
           return recorded;
         },

@@ -1,0 +1,134 @@
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Either } from '../core/model/either';
+import { ConfigOptions } from '../features/settings/data/config_options';
+import { CoreStatus } from '../singbox/model/core_status';
+import { coreHosts, type CoreHost } from './core_service_test_host';
+
+const hosts = coreHosts();
+afterEach(() => hosts.cleanUp());
+
+const ok = Either.right(undefined);
+const level = (value: string) => ({ 'log-level': { type: 'text' as const, value } });
+
+async function started(options: Parameters<typeof hosts.start>[0] = {}) {
+  const host = await hosts.start(options);
+  await host.service.init();
+  const path = await host.profile('p');
+  expect(await host.service.start(path, 'p', false)()).toEqual(ok);
+  return { host, path };
+}
+
+const coreLines = (host: CoreHost) => host.lines('core.');
+
+describe('the merged status', () => {
+  it('re-follows the core after a pause when its state stream ends while the service still reports started', async () => {
+    const { host, path } = await started();
+    const seen = await host.record();
+    // the service's own events are late: the platform still says started when its core goes
+    host.platform.hold();
+    await host.standIn.seam.kill('background');
+    await host.waitForLine((l) => l.includes('core status stream error: '));
+    await host.standIn.method.invoke('start', {
+      path,
+      name: 'p',
+      grpcPort: host.service.coreInterface.bgPort,
+      startBg: true,
+      debug: false,
+    });
+    await expect
+      .poll(
+        () =>
+          host.service.coreInterface.bgClient.getSystemInfo({}).then(
+            () => true,
+            () => false,
+          ),
+        { timeout: 10_000 },
+      )
+      .toBe(true);
+    const before = seen.length;
+    await host.service.coreInterface.bgClient.start({ configPath: path, configName: 'p' });
+    await host.waitFor((s) => s.type === 'started' && seen.length > before + 1);
+    expect(seen.slice(before)).toEqual([CoreStatus.starting, CoreStatus.started]);
+    host.platform.release();
+    expect(await host.waitFor((s) => s.type === 'started')).toEqual(CoreStatus.started);
+  });
+
+  it('follows the core no longer once the service reports anything but started', async () => {
+    const { host, path } = await started();
+    const seen = await host.record();
+    host.platform.inject({ status: 'Started' });
+    // a second started republishes the core's last status
+    expect(seen.slice(-1)).toEqual([CoreStatus.started]);
+    host.platform.inject({ status: 'Stopping' });
+    const bg = host.service.coreInterface.bgClient;
+    await bg.hotReload({ configPath: path, configName: 'p' });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(seen.slice(-1)).toEqual([CoreStatus.stopping]);
+    // the next started makes a new follower, which starts from the core's state
+    host.platform.inject({ status: 'Started' });
+    expect(await host.waitFor((s) => s.type === 'started')).toEqual(CoreStatus.started);
+    expect(seen.slice(-3)).toEqual([CoreStatus.stopping, CoreStatus.starting, CoreStatus.started]);
+  });
+
+  it('publishes nothing for a core that stops without an error while its service is up', async () => {
+    const { host, path } = await started();
+    const seen = await host.record();
+    await host.service.coreInterface.bgClient.restart({ configPath: path, configName: 'p' });
+    await host.waitFor((s) => s.type === 'started' && seen.length > 2);
+    expect(seen).toEqual([CoreStatus.started, CoreStatus.starting, CoreStatus.started]);
+  });
+
+  it("shows the core's failure until the service reports stopped, then the plain stopped as it is", async () => {
+    const { host } = await started();
+    const seen = await host.record();
+    const broken = await host.profile('broken', '{');
+    await host.service.coreInterface.bgClient.restart({ configPath: broken, configName: 'broken' });
+    await expect.poll(() => host.standIn.seam.pid('background')).toBeUndefined();
+    const message: unknown = expect.stringMatching(/^decode config: /);
+    const failure = { type: 'stopped', alert: 'emptyConfiguration', message };
+    expect(seen.slice(1)).toEqual([CoreStatus.starting, failure, CoreStatus.stopping, failure]);
+    host.platform.inject({ status: 'Stopped' });
+    expect(seen.at(-1)).toEqual(CoreStatus.stopped());
+  });
+});
+
+describe('core log lines', () => {
+  it.each([
+    ['debug', ['FINE core.config: settings changed, log level debug', 'INFO core.config: parsed ']],
+    ['warn', []],
+  ])('follows the foreground core from the level %s', async (option, wanted) => {
+    const host = await hosts.start({ stored: level(option) });
+    await host.service.init();
+    await host.service.init(); // a new set-up replaces the listener
+    const temp = await host.profile('p.tmp');
+    expect(await host.service.validateConfigByPath(join(host.dirs.workingDir, 'p.json'), temp)()).toEqual(ok);
+    expect(
+      await host.service.changeOptions(host.container.read(ConfigOptions.singboxConfigOptions))(),
+    ).toEqual(ok);
+    const broken = await host.profile('broken', '{');
+    expect(
+      await host.service.validateConfigByPath(join(host.dirs.workingDir, 'b.json'), broken)(),
+    ).toMatchObject({
+      type: 'left',
+    });
+    await host.waitForLine((l) => l.startsWith('WARNING core.config: parse failed: decode config: '));
+    const lines = coreLines(host);
+    for (const w of wanted) expect(lines.filter((l) => l.startsWith(w))).toHaveLength(1);
+    expect(lines.filter((l) => l.startsWith('WARNING core.config: parse failed: '))).toHaveLength(1);
+    expect(lines.every((l) => !l.startsWith('FINE') || option === 'debug')).toBe(true);
+  });
+
+  it('writes an error line of the core at SEVERE, and never follows the background core', async () => {
+    const { host } = await started({ stored: level('info') });
+    await host.service.coreInterface.fgClient.start({
+      configPath: join(host.dirs.workingDir, 'missing.json'),
+    });
+    const line = await host.waitForLine((l) =>
+      l.startsWith('SEVERE core.core: start failed: ERROR_READING_CONFIG '),
+    );
+    expect(line).toContain('missing.json');
+    // "starting p" and "core started" are the background core's
+    expect(coreLines(host).some((l) => / core\.core: (starting p|core started)$/.test(l))).toBe(false);
+  });
+});
