@@ -16,7 +16,7 @@ import {
   type ProfileFailure,
 } from '../model/profile_failure';
 import { emptyUserOverride, type UserOverride } from '../model/user_override';
-import { profileHosts, type ProfileHost } from '../profile_test_host';
+import { profileHosts, type ProfileHost } from './profile_test_host';
 import { ProfileParser, type CoreFetch, type RetryCallback } from './profile_parser';
 
 const hosts = profileHosts();

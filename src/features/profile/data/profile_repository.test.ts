@@ -7,7 +7,7 @@ import type { Either } from '../../../core/model/either';
 import type { ProfileEntity } from '../model/profile_entity';
 import { isProfileFailure, profileFailureText, type ProfileFailure } from '../model/profile_failure';
 import { emptyUserOverride } from '../model/user_override';
-import { profileHosts, twoLinks, type ProfileHost } from '../profile_test_host';
+import { profileHosts, twoLinks, type ProfileHost } from './profile_test_host';
 import { profileDataSourceProvider } from './profile_dao';
 import { InvalidProfileIdError, profilePathResolverProvider } from './profile_path_resolver';
 import type { ProfileRepository } from './profile_repository';

@@ -13,7 +13,7 @@ import {
 } from '../data/profiles_update_record';
 import type { ProfileEntity, RemoteProfileEntity } from '../model/profile_entity';
 import { profileFailureText, type ProfileDownloadFailure } from '../model/profile_failure';
-import { profileHosts, twoLinks, type ProfileHost, type ProfileHostOptions } from '../profile_test_host';
+import { profileHosts, twoLinks, type ProfileHost, type ProfileHostOptions } from '../data/profile_test_host';
 import {
   foregroundProfilesUpdateNotifierProvider,
   ForegroundProfilesUpdateNotifier,

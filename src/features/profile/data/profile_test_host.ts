@@ -1,28 +1,31 @@
 import { readdirSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
-import { createStandInPlatform, type StandInPlatform } from '../../../platform/channel';
-import { appDirectoriesProvider, type Directories } from '../../core/directories/app_directories';
-import { AppHttpClient } from '../../core/http_client/app_http_client';
-import { httpClientProvider } from '../../core/http_client/http_client_provider';
-import { startOrigin, type Handler, type TestServer } from '../../core/http_client/test_servers';
-import { translationsProvider } from '../../core/localization/translations_provider';
-import { infraLogger } from '../../core/logger/logger';
-import { logRingProvider, logSystemProvider } from '../../core/logger/logging';
-import type { KeyValueStore, StoredValue } from '../../core/preferences/key_value_store';
-import { preferencesRoot } from '../../core/preferences/preferences_test_setup';
-import { clockProvider, type Clock } from '../../core/utils/clock';
-import { CoreInterfaceMobile } from '../../quorvelcore/core_interface';
-import { coreInterfaceProvider, corePlatformProvider } from '../../quorvelcore/core_platform';
-import { generateIdentity, type GrpcClientIdentity } from '../../quorvelcore/grpc_client_identity';
-import { quorvelCoreServiceProvider, type QuorvelCoreService } from '../../quorvelcore/quorvel_core_service';
-import type { Override, ProviderContainer } from '../../state';
-import { viewPresenceProvider } from '../../state/presence';
-import { profilePathResolverProvider } from './data/profile_path_resolver';
-import type { ProfileRepository } from './data/profile_repository';
-import { profileRepositoryProvider } from './data/profile_repository_providers';
-import { profileTimersProvider, type ProfileTimers } from './data/profile_timers';
-import type { ProfileEntity } from './model/profile_entity';
-import { profileConnectionHooksProvider } from './notifier/profile_connection_hooks';
+import { createStandInPlatform, type StandInPlatform } from '../../../../platform/channel';
+import { appDirectoriesProvider, type Directories } from '../../../core/directories/app_directories';
+import { AppHttpClient } from '../../../core/http_client/app_http_client';
+import { httpClientProvider } from '../../../core/http_client/http_client_provider';
+import { startOrigin, type Handler, type TestServer } from '../../../core/http_client/test_servers';
+import { translationsProvider } from '../../../core/localization/translations_provider';
+import { infraLogger } from '../../../core/logger/logger';
+import { logRingProvider, logSystemProvider } from '../../../core/logger/logging';
+import type { KeyValueStore, StoredValue } from '../../../core/preferences/key_value_store';
+import { preferencesRoot } from '../../../core/preferences/preferences_test_setup';
+import { clockProvider, type Clock } from '../../../core/utils/clock';
+import { CoreInterfaceMobile } from '../../../quorvelcore/core_interface';
+import { coreInterfaceProvider, corePlatformProvider } from '../../../quorvelcore/core_platform';
+import { generateIdentity, type GrpcClientIdentity } from '../../../quorvelcore/grpc_client_identity';
+import {
+  quorvelCoreServiceProvider,
+  type QuorvelCoreService,
+} from '../../../quorvelcore/quorvel_core_service';
+import type { Override, ProviderContainer } from '../../../state';
+import { viewPresenceProvider } from '../../../state/presence';
+import { profilePathResolverProvider } from './profile_path_resolver';
+import type { ProfileRepository } from './profile_repository';
+import { profileRepositoryProvider } from './profile_repository_providers';
+import { profileTimersProvider, type ProfileTimers } from './profile_timers';
+import type { ProfileEntity } from '../model/profile_entity';
+import { profileConnectionHooksProvider } from '../notifier/profile_connection_hooks';
 
 // A host with the profile store over the stand-in core on free ports, a clock of the test's own,
 // and the connection calls recorded.
