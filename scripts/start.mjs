@@ -1,9 +1,18 @@
-// npm start: build the views, then run the host.
+// npm start: build the views, then run the host. With a link (npm start -- 'varko://...') while
+// the application runs, the link goes to the running host and this start ends without building.
 import { spawnSync, spawn } from 'node:child_process';
+import { tsImport } from 'tsx/esm/api';
+
+const args = process.argv.slice(2);
+const link = args.find((a) => !a.startsWith('--'));
+if (link !== undefined) {
+  const { handOffFromStart } = await tsImport('../src/core/navigation/single_instance.ts', import.meta.url);
+  if (await handOffFromStart(link)) process.exit(0);
+}
 
 const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
-const host = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', ...process.argv.slice(2)], {
+const host = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', ...args], {
   stdio: 'inherit',
 });
 for (const s of ['SIGINT', 'SIGTERM']) process.on(s, () => host.kill(s));

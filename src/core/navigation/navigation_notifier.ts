@@ -1,0 +1,74 @@
+import { linkLocation } from '../model/deep_links';
+import { navigateRequestKind, type NavigatePayload } from '../model/navigation_request';
+import type { NamedTarget } from '../model/routes';
+import { appLogger } from '../logger/logger';
+import { logSystemProvider } from '../logger/logging';
+import { Notifier, notifierProvider } from '../../state';
+import { personRequestsProvider } from '../../state/requests';
+import { parseUri } from '../../utils/uri';
+
+// Navigation that host logic asks for, and the links the platform hands the application. The
+// route table is the views': a request names a location or a route, and a connected view goes
+// there. With no view connected nothing navigates, and the caller is told so.
+
+/** A link's origin for the log: its scheme and host, never the rest (it may carry a token). */
+function linkOrigin(link: string): string {
+  const uri = parseUri(link);
+  return uri === undefined ? '?' : `${uri.scheme}://${uri.host}`;
+}
+
+export class NavigationNotifier extends Notifier<null> {
+  build(): null {
+    return null;
+  }
+
+  /** True when a view went there. */
+  go(location: string): Promise<boolean> {
+    return this.ask({ type: 'location', location });
+  }
+
+  goNamed(target: NamedTarget): Promise<boolean> {
+    return this.ask({ type: 'named', ...target });
+  }
+
+  /**
+   * A link opened from outside while the application runs: the views' redirect turns it into a
+   * route or an action. False when no view is there to take it.
+   */
+  async openLink(link: string): Promise<boolean> {
+    this.log().info(`incoming link [${linkOrigin(link)}]`);
+    const taken = await this.go(linkLocation(link));
+    if (!taken) this.log().info('no view took the link');
+    return taken;
+  }
+
+  /** An import link that passed the redirect: the add-profile sheet asks to confirm and adds it. */
+  importProfile(link: string): Promise<void> {
+    // the add-profile sheet takes the link once it exists
+    this.log().debug(`import link from [${linkOrigin(link)}]`);
+    return Promise.resolve();
+  }
+
+  /** A connect link: the account's subscriptions are synced and a running connection follows. */
+  syncAndReconnect(): Promise<void> {
+    // the account's sync service runs here once it exists
+    this.log().debug('connect link');
+    return Promise.resolve();
+  }
+
+  private async ask(payload: NavigatePayload): Promise<boolean> {
+    const answer = await this.ref
+      .read(personRequestsProvider.notifier)
+      .ask<boolean>(navigateRequestKind, payload);
+    return answer === true;
+  }
+
+  private log() {
+    return appLogger(this.ref.read(logSystemProvider), 'NavigationNotifier');
+  }
+}
+
+export const navigationNotifierProvider = notifierProvider(() => new NavigationNotifier(), {
+  name: 'navigationNotifierProvider',
+  keepAlive: true,
+});

@@ -1,0 +1,127 @@
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  claimInstance,
+  handOffLink,
+  instanceAddress,
+  viewAddressAt,
+  type InstanceClaim,
+} from './single_instance';
+
+const roots: string[] = [];
+const claims: InstanceClaim[] = [];
+
+afterEach(async () => {
+  for (const c of claims.splice(0)) if (c.type === 'primary') await c.close();
+  for (const r of roots.splice(0)) rmSync(r, { recursive: true, force: true });
+});
+
+function address(): string {
+  const root = mkdtempSync(join(tmpdir(), 'instance-'));
+  roots.push(root);
+  return instanceAddress(root);
+}
+
+async function claim(at: string, link?: string): Promise<InstanceClaim> {
+  const c = await claimInstance(at, link);
+  claims.push(c);
+  return c;
+}
+
+function primary(c: InstanceClaim) {
+  if (c.type !== 'primary') throw new Error(`not the running one: ${c.type}`);
+  return c;
+}
+
+const skipOnWindows = process.platform === 'win32';
+
+describe.skipIf(skipOnWindows)('one application per data root', () => {
+  it('takes the links of later starts, those before its handler included', async () => {
+    const at = address();
+    const running = primary(await claim(at));
+    expect(statSync(at).mode & 0o777).toBe(0o600);
+    expect(await claim(at, 'varko://import/https://a.example/s?x=1&y=2#A')).toEqual({ type: 'handedOff' });
+    const seen: string[] = [];
+    running.onLink((l) => seen.push(l));
+    expect(await claim(at, 'varko://store')).toEqual({ type: 'handedOff' });
+    expect(seen).toEqual(['varko://import/https://a.example/s?x=1&y=2#A', 'varko://store']);
+  });
+
+  it('goes on beside a running one when it has no link to hand', async () => {
+    const at = address();
+    primary(await claim(at));
+    expect((await claim(at)).type).toBe('beside');
+  });
+
+  it('replaces a socket left behind by an application that ended', async () => {
+    const at = address();
+    writeFileSync(at, '');
+    const running = primary(await claim(at, 'varko://store'));
+    const seen: string[] = [];
+    running.onLink((l) => seen.push(l));
+    await expect(handOffLink(at, 'varko://profile')).resolves.toBe(true);
+    expect(seen).toEqual(['varko://profile']);
+  });
+
+  it('finds nobody to hand a link to', async () => {
+    await expect(handOffLink(address(), 'varko://store')).resolves.toBe(false);
+  });
+
+  it.each([
+    ['not JSON\n', 'refused'],
+    [`${JSON.stringify({ link: 5 })}\n`, 'refused'],
+    [`${JSON.stringify({ link: '' })}\n`, 'refused'],
+  ])('refuses %j', async (line, answer) => {
+    const at = address();
+    const running = primary(await claim(at));
+    const seen: string[] = [];
+    running.onLink((l) => seen.push(l));
+    const reply = await new Promise<string>((resolve) => {
+      let text = '';
+      const socket = connect(at, () => socket.write(line));
+      socket.setEncoding('utf8');
+      socket.on('data', (d: string) => (text += d));
+      socket.on('close', () => resolve(text.trim()));
+    });
+    expect([reply, seen]).toEqual([answer, []]);
+  });
+});
+
+describe('where the running application listens', () => {
+  it.each([
+    ['/home/u/.local/share/varko-vpn', 'linux', {}, '/home/u/.local/share/varko-vpn/instance.sock'],
+    [
+      `/data/${'x'.repeat(100)}`,
+      'linux',
+      { XDG_RUNTIME_DIR: '/run/user/1000' },
+      /^\/run\/user\/1000\/varko-vpn-[0-9a-f]{16}\.sock$/,
+    ],
+    ['C:\\Users\\u\\AppData\\Roaming\\varko-vpn', 'win32', {}, /^\\\\\.\\pipe\\varko-vpn-[0-9a-f]{16}$/],
+  ] as const)('%s on %s', (root, platform, env, expected) => {
+    const at = instanceAddress(root, platform, env);
+    if (typeof expected === 'string') expect(at).toBe(expected);
+    else expect(at).toMatch(expected);
+  });
+
+  it('differs by data root', () => {
+    expect(instanceAddress('/a', 'win32')).not.toBe(instanceAddress('/b', 'win32'));
+  });
+});
+
+describe('the views’ address at a location', () => {
+  it('keeps the run’s token beside the location’s own query', () => {
+    const link = 'varko://import/https://s.example/x?a=1&b=2#N';
+    const at = new URL(
+      viewAddressAt('http://127.0.0.1:17090/?token=T0k', `/home?url=${encodeURIComponent(link)}`),
+    );
+    expect([at.origin, at.pathname, at.searchParams.get('url'), at.searchParams.get('token')]).toEqual([
+      'http://127.0.0.1:17090',
+      '/home',
+      link,
+      'T0k',
+    ]);
+  });
+});
