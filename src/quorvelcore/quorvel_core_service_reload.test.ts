@@ -70,6 +70,8 @@ describe('hot reload and restart', () => {
     const { host, path } = await started();
     expect(await host.service.restart(path, 'p', false)()).toEqual(ok);
     expect(await host.waitFor(() => true)).toEqual(CoreStatus.started);
+    // a restart does not move the restart signal
+    expect(host.restarts()).toBe(2);
   });
 
   it('ends a restart into a core that is not stopped yet at once', async () => {
