@@ -48,8 +48,11 @@ describe('the merged status', () => {
       .toBe(true);
     const before = seen.length;
     await host.service.coreInterface.bgClient.start({ configPath: path, configName: 'p' });
-    await host.waitFor((s) => s.type === 'started' && seen.length > before + 1);
-    expect(seen.slice(before)).toEqual([CoreStatus.starting, CoreStatus.started]);
+    await host.waitFor((s) => s.type === 'started' && seen.length > before);
+    // the new follower may come in while the core starts or once it has
+    expect([[CoreStatus.starting, CoreStatus.started], [CoreStatus.started]]).toContainEqual(
+      seen.slice(before),
+    );
     host.platform.release();
     expect(await host.waitFor((s) => s.type === 'started')).toEqual(CoreStatus.started);
   });
