@@ -17,6 +17,8 @@ import { lazyBootstrap } from './features/app/notifier/bootstrap';
 import { corePlatformProvider } from './quorvelcore/core_platform';
 import { profileRepositoryProvider } from './features/profile/data/profile_repository_providers';
 import { activeProfileProvider } from './features/profile/notifier/profiles_notifier';
+import { foregroundProfilesUpdateNotifierProvider } from './features/profile/notifier/profiles_update_notifier';
+import { traceSessionProvider } from './features/log/notifier/trace_session_notifier';
 import { createContainer, type ProviderContainer } from './state';
 import { startViewServer } from './state/bridge/view_server';
 import { registry } from './state/registry';
@@ -116,6 +118,8 @@ async function main(): Promise<void> {
     });
     // the root view's long-lived reactions
     container.listen(appLifecycleProvider, () => undefined);
+    container.listen(foregroundProfilesUpdateNotifierProvider, () => undefined);
+    container.listen(traceSessionProvider, () => undefined);
     container.listen(windowEventsNotifierProvider, () => undefined);
     container.listen(systemTrayNotifierProvider, () => undefined);
   } catch (e) {
