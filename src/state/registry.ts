@@ -10,6 +10,14 @@ import { uptimeNotifierProvider } from '../features/app/notifier/uptime_notifier
 import { configOptionNotifierProvider } from '../features/settings/notifier/config_option_notifier';
 import { upgradePromptProvider, upgraderProvider } from '../features/app_update/notifier/app_update_notifier';
 import { windowNotifierProvider, windowSightProvider } from '../features/window/notifier/window_notifier';
+import { appInfoProvider } from '../core/app_info/app_info';
+import { navigationNotifierProvider } from '../core/navigation/navigation_notifier';
+import { Preferences } from '../core/preferences/general_preferences';
+import { providerPagesNotifierProvider } from '../features/about/notifier/provider_pages_notifier';
+import { generalPrefTilesNotifierProvider } from '../features/common/notifier/general_pref_tiles_notifier';
+import { introNotifierProvider } from '../features/intro/notifier/intro_notifier';
+import { hasAnyProfileProvider } from '../features/profile/notifier/profiles_notifier';
+import { ConfigOptionPreferences } from '../features/settings/data/config_option_preferences';
 import { expose } from './expose';
 import { personRequestsProvider } from './requests';
 
@@ -46,6 +54,20 @@ export const registry = {
       'importFromJsonFile',
       'resetOption',
     ],
+  }),
+  introCompletedPreferenceProvider: expose(Preferences.introCompleted),
+  regionPreferenceProvider: expose(ConfigOptionPreferences.region),
+  introNotifierProvider: expose(introNotifierProvider, {
+    methods: ['start', 'startAutoSelection', 'pickRegion', 'localeChanged'],
+  }),
+  generalPrefTilesNotifierProvider: expose(generalPrefTilesNotifierProvider, {
+    methods: ['pickLocale', 'pickThemeMode'],
+  }),
+  appInfoProvider: expose(appInfoProvider),
+  hasAnyProfileProvider: expose(hasAnyProfileProvider),
+  providerPagesNotifierProvider: expose(providerPagesNotifierProvider, { methods: ['open'] }),
+  navigationNotifierProvider: expose(navigationNotifierProvider, {
+    methods: ['importProfile', 'syncAndReconnect'],
   }),
 };
 

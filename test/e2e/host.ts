@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import WebSocket from 'ws';
 
 export interface RunningHost {
   readonly url: string;
@@ -10,8 +11,42 @@ export interface RunningHost {
   stop(): Promise<void>;
 }
 
+/** Calls a notifier method of the host through the bridge, as a view does. */
+export async function callHost(
+  url: string,
+  name: string,
+  method: string,
+  args: unknown[] = [],
+): Promise<unknown> {
+  const at = new URL(url);
+  const ws = new WebSocket(`ws://${at.host}/bridge?token=${at.searchParams.get('token')}`);
+  try {
+    await new Promise<void>((resolve, reject) => {
+      ws.once('open', () => resolve());
+      ws.once('error', reject);
+    });
+    ws.send(JSON.stringify({ t: 'call', id: 1, name, hasArg: false, method, args }));
+    const answer = await new Promise<{ ok: boolean; value?: unknown; error?: unknown }>((resolve, reject) => {
+      ws.on('message', (data: Buffer) => {
+        const message = JSON.parse(data.toString()) as { t: string; id: number; ok: boolean };
+        if (message.t === 'result' && message.id === 1) resolve(message);
+      });
+      ws.once('close', () => reject(new Error(`the bridge closed before ${name}.${method} answered`)));
+    });
+    if (!answer.ok) throw new Error(`${name}.${method} failed: ${JSON.stringify(answer.error)}`);
+    return answer.value;
+  } finally {
+    ws.close();
+  }
+}
+
+export interface HostOptions {
+  /** False starts as a first run, on the intro page; by default the intro is done. */
+  readonly introCompleted?: boolean;
+}
+
 /** Starts the real host on a free port with a fresh data root and reads its address. */
-export async function startHost(): Promise<RunningHost> {
+export async function startHost(options: HostOptions = {}): Promise<RunningHost> {
   const home = mkdtempSync(join(tmpdir(), 'quorvel-e2e-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--no-open'], {
     env: { ...process.env, QUORVEL_HOME: home, QUORVEL_VIEW_PORT: '0' },
@@ -30,6 +65,7 @@ export async function startHost(): Promise<RunningHost> {
     });
     child.once('exit', (code) => reject(new Error(`host exited with ${code}: ${out}`)));
   });
+  if (options.introCompleted ?? true) await callHost(url, 'introNotifierProvider', 'start');
   return {
     url,
     origin: new URL(url).origin,

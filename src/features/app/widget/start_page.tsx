@@ -6,7 +6,7 @@ export function StartPage() {
   const status = useBridgeStatus();
   const notifier = useNotifier('uptimeNotifierProvider');
   return (
-    <Box sx={{ minHeight: '100vh', display: 'grid', placeItems: 'center' }}>
+    <Box sx={{ minHeight: '100%', display: 'grid', placeItems: 'center' }}>
       <Stack spacing={2} sx={{ alignItems: 'center' }}>
         <Typography variant="h3" component="h1">
           Varko VPN

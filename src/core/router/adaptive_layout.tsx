@@ -1,0 +1,274 @@
+import DescriptionRoundedIcon from '@mui/icons-material/DescriptionRounded';
+import InfoRoundedIcon from '@mui/icons-material/InfoRounded';
+import PersonOutlineRoundedIcon from '@mui/icons-material/PersonOutlineRounded';
+import PowerSettingsNewRoundedIcon from '@mui/icons-material/PowerSettingsNewRounded';
+import SettingsRoundedIcon from '@mui/icons-material/SettingsRounded';
+import ShoppingBagOutlinedIcon from '@mui/icons-material/ShoppingBagOutlined';
+import ViewListRoundedIcon from '@mui/icons-material/ViewListRounded';
+import {
+  BottomNavigation,
+  BottomNavigationAction,
+  Box,
+  ButtonBase,
+  Paper,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { useEffect, type ReactNode } from 'react';
+import type { Translations } from '../../gen/translations';
+import type { BranchName } from '../model/routes';
+import { ArrowKeysMoveFocus } from '../widget/arrow_keys_move_focus';
+import { useTranslations } from '../widget/translations_scope';
+import { useMediaBreakpoint } from './active_breakpoint';
+
+// The frame around the shell's sections: a bottom bar on phones, a side rail on wider screens
+// (extended, with titles, on the widest class). The arrow keys move the focus between a section
+// and the navigation once they cannot move it any further inside.
+
+export interface ShellRouteAction {
+  readonly icon: ReactNode;
+  readonly title: string;
+}
+
+/** The destination of each branch; the store and account titles are fixed texts in every language. */
+export function shellAction(branch: BranchName, t: Translations): ShellRouteAction {
+  switch (branch) {
+    case 'home':
+      return { icon: <PowerSettingsNewRoundedIcon />, title: t.pages.home.title };
+    case 'store':
+      return { icon: <ShoppingBagOutlinedIcon />, title: 'Магазин' };
+    case 'profile':
+      return { icon: <PersonOutlineRoundedIcon />, title: 'Профиль' };
+    case 'profiles':
+      return { icon: <ViewListRoundedIcon />, title: t.pages.profiles.title };
+    case 'settings':
+      return { icon: <SettingsRoundedIcon />, title: t.pages.settings.title };
+    case 'logs':
+      return { icon: <DescriptionRoundedIcon />, title: t.pages.logs.title };
+    case 'about':
+      return { icon: <InfoRoundedIcon />, title: t.pages.about.title };
+  }
+}
+
+const navScope = 'data-nav-scope';
+const branchScope = 'data-branch-scope';
+
+const focusable =
+  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+function focusInto(scope: Element | null, preferred?: string): void {
+  if (!(scope instanceof HTMLElement)) return;
+  const target =
+    (preferred ? scope.querySelector<HTMLElement>(preferred) : null) ??
+    [...scope.querySelectorAll<HTMLElement>(focusable)].find((el) => !el.closest('[inert]')) ??
+    scope;
+  target.focus();
+}
+
+/**
+ * Switches the focus between the current section and the navigation when an arrow key toward
+ * the navigation (or away from it) could not move it: the key's first press remembers the
+ * focused element, a later event of the key finds it unmoved.
+ */
+function useFocusSwitching(isMobile: boolean, currentBranch: BranchName): void {
+  useEffect(() => {
+    const keys = isMobile ? ['ArrowUp', 'ArrowDown'] : ['ArrowLeft', 'ArrowRight'];
+    let remembered: Element | null | undefined;
+    const down = (e: KeyboardEvent) => {
+      if (!keys.includes(e.key)) return;
+      if (!e.repeat) {
+        remembered = document.activeElement;
+        return;
+      }
+      later();
+    };
+    const up = (e: KeyboardEvent) => {
+      if (!keys.includes(e.key) || remembered === undefined) return;
+      later();
+      remembered = undefined;
+    };
+    const later = () => {
+      const focused = document.activeElement;
+      if (focused !== remembered || !focused) return;
+      if (focused.closest(`[${branchScope}]`)) {
+        focusInto(document.querySelector(`[${navScope}]`), '[aria-current="page"]');
+      } else if (focused.closest(`[${navScope}]`)) {
+        const scope = document.querySelector(`[${branchScope}="${currentBranch}"]`);
+        focusInto(scope?.querySelector('[data-page]:not([inert])') ?? scope);
+      }
+      remembered = document.activeElement;
+    };
+    // before the page's own arrow handling moves the focus
+    document.addEventListener('keydown', down, true);
+    document.addEventListener('keyup', up, true);
+    return () => {
+      document.removeEventListener('keydown', down, true);
+      document.removeEventListener('keyup', up, true);
+    };
+  }, [isMobile, currentBranch]);
+}
+
+function RailItem({
+  action,
+  selected,
+  extended,
+  onSelect,
+}: {
+  action: ShellRouteAction;
+  selected: boolean;
+  extended: boolean;
+  onSelect: () => void;
+}) {
+  const item = (
+    <ButtonBase
+      onClick={onSelect}
+      aria-current={selected ? 'page' : undefined}
+      aria-label={action.title}
+      sx={{
+        width: '100%',
+        justifyContent: extended ? 'flex-start' : 'center',
+        gap: 1.5,
+        px: 2,
+        py: 1.25,
+        borderRadius: 7,
+        color: selected ? 'primary.main' : 'text.secondary',
+        bgcolor: selected ? 'action.selected' : 'transparent',
+        '&.Mui-focusVisible': { outline: '2px solid', outlineColor: 'primary.main' },
+      }}
+    >
+      {action.icon}
+      {extended && (
+        <Typography variant="body2" sx={{ fontWeight: selected ? 600 : 400 }} noWrap>
+          {action.title}
+        </Typography>
+      )}
+    </ButtonBase>
+  );
+  return extended ? (
+    item
+  ) : (
+    <Tooltip title={action.title} placement="right">
+      {item}
+    </Tooltip>
+  );
+}
+
+export interface AdaptiveLayoutProps {
+  readonly branches: readonly BranchName[];
+  readonly currentIndex: number;
+  readonly isMobile: boolean;
+  /** Switches to branch i; the current one again goes back to its root page. */
+  readonly onSelect: (index: number) => void;
+  readonly children: ReactNode;
+}
+
+export function MyAdaptiveLayout({
+  branches,
+  currentIndex,
+  isMobile,
+  onSelect,
+  children,
+}: AdaptiveLayoutProps) {
+  const t = useTranslations();
+  const breakpoint = useMediaBreakpoint();
+  const actions = branches.map((b) => shellAction(b, t));
+  const current = branches[currentIndex] ?? branches[0] ?? 'home';
+  useFocusSwitching(isMobile, current);
+
+  const body = (
+    <Box role="main" sx={{ flex: 1, minWidth: 0, minHeight: 0, position: 'relative', display: 'flex' }}>
+      {children}
+    </Box>
+  );
+
+  if (isMobile) {
+    return (
+      <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+        {body}
+        <Paper square elevation={3} {...{ [navScope]: '' }} component="nav" aria-label="Sections">
+          <ArrowKeysMoveFocus>
+            <BottomNavigation
+              showLabels
+              value={Math.min(Math.max(currentIndex, 0), actions.length - 1)}
+              onChange={(_e, index: number) => onSelect(index)}
+            >
+              {actions.map((a, i) => (
+                <BottomNavigationAction
+                  key={branches[i]}
+                  label={a.title}
+                  icon={a.icon}
+                  aria-current={i === currentIndex ? 'page' : undefined}
+                />
+              ))}
+            </BottomNavigation>
+          </ArrowKeysMoveFocus>
+        </Paper>
+      </Box>
+    );
+  }
+
+  const extended = breakpoint.isDesktop;
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'row' }}>
+      <Box
+        component="nav"
+        aria-label="Sections"
+        {...{ [navScope]: '' }}
+        sx={{
+          width: extended ? 240 : 80,
+          flexShrink: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 0.5,
+          p: 1.5,
+          borderInlineEnd: 1,
+          borderColor: 'divider',
+        }}
+      >
+        <ArrowKeysMoveFocus>
+          {actions.map((a, i) => (
+            <RailItem
+              key={branches[i]}
+              action={a}
+              extended={extended}
+              selected={i === currentIndex}
+              onSelect={() => onSelect(i)}
+            />
+          ))}
+        </ArrowKeysMoveFocus>
+        {/* the rest of the rail; the traffic panel sits at its foot on the widest class */}
+        <Box sx={{ flex: 1 }} />
+      </Box>
+      {body}
+    </Box>
+  );
+}
+
+/** The focus scope of a branch's pages. */
+export function BranchScope({
+  name,
+  active,
+  children,
+}: {
+  name: BranchName;
+  active: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <Box
+      {...{ [branchScope]: name }}
+      tabIndex={-1}
+      inert={!active}
+      aria-hidden={!active || undefined}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        visibility: active ? 'visible' : 'hidden',
+        outline: 'none',
+      }}
+    >
+      <ArrowKeysMoveFocus>{children}</ArrowKeysMoveFocus>
+    </Box>
+  );
+}

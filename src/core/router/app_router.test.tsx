@@ -1,0 +1,368 @@
+import { ThemeProvider, createTheme } from '@mui/material/styles';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { MotionGlobalConfig } from 'motion/react';
+import { useState, type ReactNode } from 'react';
+import { MemoryRouter, useLocation } from 'react-router';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AsyncValue } from '../model/async_value';
+import { FakeBridge } from '../../state/view/fake_bridge';
+import { BridgeProvider } from '../../state/view/hooks';
+import { BreakpointScope } from './active_breakpoint';
+import { AppRoutes } from './app_router';
+import type { RouteName } from '../model/routes';
+import { usePageRoute, useAppNavigation, type PageRoute, type RoutePages } from './navigation';
+
+beforeAll(() => {
+  MotionGlobalConfig.skipAnimations = true;
+});
+afterAll(() => {
+  MotionGlobalConfig.skipAnimations = false;
+});
+
+/** A page that shows its route and keeps a counter of its own. */
+function TestPage({ title, next }: { title: string; next?: RouteName }) {
+  const route = usePageRoute();
+  const navigation = useAppNavigation();
+  const [count, setCount] = useState(0);
+  return (
+    <section aria-label={title}>
+      <h1>{title}</h1>
+      <span
+        data-testid={`${title}-route`}
+      >{`${route?.name} ${JSON.stringify(route?.params)} ${route?.query.toString()}`}</span>
+      <button onClick={() => setCount((c) => c + 1)}>{`${title} ${count}`}</button>
+      {navigation.canPop() && <button onClick={() => navigation.pop()}>{`close ${title}`}</button>}
+      {next && <button onClick={() => navigation.goNamed({ name: next })}>{`open ${next}`}</button>}
+    </section>
+  );
+}
+
+const exits: PageRoute[] = [];
+
+function page(title: string, onExit?: (r: PageRoute) => void, next?: RouteName) {
+  const Page = () => <TestPage title={title} {...(next ? { next } : {})} />;
+  return onExit ? { page: Page, onExit } : { page: Page };
+}
+
+const pages: RoutePages = {
+  home: page('Home page', undefined, 'proxies'),
+  proxies: page('Proxies page'),
+  store: page('Store page'),
+  settings: page('Settings page', undefined, 'general'),
+  general: page('General page', (r) => exits.push(r)),
+  about: page('About page'),
+  intro: page('Intro page'),
+  rewards: page('Rewards page'),
+  profile: page('Profile page'),
+  profiles: page('Profiles page'),
+  chainOptions: page('Chain options page'),
+};
+
+function Where() {
+  const location = useLocation();
+  return <output data-testid="where">{location.pathname + location.search}</output>;
+}
+
+/** The window's width as the test's browser draws it. */
+function innerWidth(width: number) {
+  (window as unknown as { happyDOM: { setInnerWidth(width: number): void } }).happyDOM.setInnerWidth(width);
+}
+
+function setWidth(width: number) {
+  act(() => {
+    innerWidth(width);
+    window.dispatchEvent(new Event('resize'));
+  });
+}
+
+interface Options {
+  readonly at?: string;
+  readonly width?: number;
+  readonly introCompleted?: boolean | null;
+  readonly rtl?: boolean;
+  readonly setup?: (bridge: FakeBridge) => void;
+}
+
+function show({ at = '/home', width = 1000, introCompleted = true, rtl = false, setup }: Options = {}) {
+  innerWidth(width);
+  const bridge = new FakeBridge();
+  bridge.set('personRequestsProvider', []);
+  if (introCompleted !== null) bridge.set('introCompletedPreferenceProvider', introCompleted);
+  setup?.(bridge);
+  const wrap = (children: ReactNode) => (
+    <ThemeProvider theme={createTheme({ direction: rtl ? 'rtl' : 'ltr' })}>{children}</ThemeProvider>
+  );
+  render(
+    wrap(
+      <BridgeProvider client={bridge}>
+        <MemoryRouter initialEntries={[at]}>
+          <BreakpointScope>
+            <AppRoutes pages={pages} />
+            <Where />
+          </BreakpointScope>
+        </MemoryRouter>
+      </BridgeProvider>,
+    ),
+  );
+  return {
+    bridge,
+    user: userEvent.setup(),
+    where: () => screen.getByTestId('where').textContent,
+    calls: (name: string, method: string) =>
+      bridge.calls.filter((c) => c.name === name && c.method === method).map((c) => c.args),
+  };
+}
+
+const nav = () => screen.getByRole('navigation', { name: 'Sections' });
+const visible = (title: string) => screen.queryByRole('heading', { name: title }) !== null;
+
+beforeEach(() => {
+  exits.length = 0;
+});
+
+describe('the gate before the pages', () => {
+  it('shows nothing until the host said whether the intro was done', () => {
+    const { bridge, where } = show({ at: '/about', introCompleted: null });
+    expect(visible('About page')).toBe(false);
+    expect(where()).toBe('/about');
+    act(() => bridge.set('introCompletedPreferenceProvider', false));
+    expect(where()).toBe('/intro');
+    expect(visible('Intro page')).toBe(true);
+    // outside the shell: no bar, no rail
+    expect(screen.queryByRole('navigation')).toBeNull();
+  });
+
+  it('leaves the intro for home once it is done', () => {
+    const { bridge, where, calls } = show({ at: '/', introCompleted: false });
+    expect(where()).toBe('/intro');
+    act(() => bridge.set('introCompletedPreferenceProvider', true));
+    expect(where()).toBe('/home');
+    expect(visible('Home page')).toBe(true);
+    // the launch screen goes once a real table is in force
+    expect(calls('bootstrapProvider', 'releaseSplash').length).toBeGreaterThan(0);
+  });
+
+  it.each(['/', '/nowhere', '/profiles', '/settings/about'])(
+    'moves on from %s, which no route takes, to home',
+    (at) => {
+      const { where } = show({ at });
+      expect(where()).toBe('/home');
+    },
+  );
+
+  it('keeps an import link across the intro and hands it to the host once home shows', () => {
+    const link = 'varko://import/https://sub.example.com/s?a=1&b=2#Name';
+    const { bridge, where, calls } = show({
+      at: `/home?url=${encodeURIComponent(link)}`,
+      introCompleted: false,
+    });
+    expect(where()).toBe(`/intro?url=${encodeURIComponent(link)}`);
+    expect(calls('navigationNotifierProvider', 'importProfile')).toEqual([]);
+    act(() => bridge.set('introCompletedPreferenceProvider', true));
+    expect(where()).toBe('/home');
+    expect(calls('navigationNotifierProvider', 'importProfile')).toEqual([[link]]);
+  });
+
+  it('opens the page a link names', () => {
+    const { where, calls } = show({ at: `/home?url=${encodeURIComponent('quorvel:///about?x=1')}` });
+    expect(where()).toBe('/about?x=1');
+    expect(visible('About page')).toBe(true);
+    expect(screen.getByTestId('About page-route').textContent).toBe('about {} x=1');
+    expect(calls('navigationNotifierProvider', 'importProfile')).toEqual([]);
+  });
+
+  it('asks the host to sync for a connect link', () => {
+    const { where, calls } = show({ at: `/store?url=${encodeURIComponent('varko://connect')}` });
+    expect(where()).toBe('/home');
+    expect(calls('navigationNotifierProvider', 'syncAndReconnect')).toEqual([[]]);
+  });
+});
+
+describe('the shell', () => {
+  it.each([
+    [1000, 'an extended rail', ['Home', 'Магазин', 'Профиль', 'Settings', 'About'], true],
+    [700, 'a rail of icons', ['Home', 'Магазин', 'Профиль', 'Settings', 'About'], false],
+    [500, 'a bottom bar', ['Home', 'Магазин', 'Профиль', 'Settings'], true],
+  ])('at %d px shows %s with the sections whose pages exist', (width, _name, titles, labelled) => {
+    show({ width });
+    const buttons = within(nav()).getAllByRole('button');
+    expect(buttons.map((b) => b.getAttribute('aria-label') ?? b.textContent)).toEqual(titles);
+    expect(within(nav()).queryByText('Settings') !== null).toBe(labelled);
+    expect(within(nav()).getByRole('button', { current: 'page' }).textContent).toContain(
+      labelled ? 'Home' : '',
+    );
+  });
+
+  it('switches between bar and rail when the width crosses 600 px, and the table follows', () => {
+    const { where } = show({ at: '/about', width: 700 });
+    expect(visible('About page')).toBe(true);
+    setWidth(599);
+    // a phone has no about branch: home
+    expect(where()).toBe('/home');
+    expect(within(nav()).queryByRole('button', { name: 'About' })).toBeNull();
+    setWidth(600);
+    expect(within(nav()).getByRole('button', { name: 'About' })).toBeTruthy();
+  });
+
+  it('keeps each section’s pages and state while another one shows', async () => {
+    const { user, where } = show();
+    await user.click(screen.getByRole('button', { name: 'Home page 0' }));
+    await user.click(within(nav()).getByRole('button', { name: 'Settings' }));
+    expect(where()).toBe('/settings');
+    expect(visible('Home page')).toBe(false);
+    await user.click(within(nav()).getByRole('button', { name: 'Home' }));
+    expect(screen.getByRole('button', { name: 'Home page 1' })).toBeTruthy();
+  });
+
+  it('comes back to a section where it was left, and to its root when tapped again', async () => {
+    const { user, where } = show({ at: '/settings/general' });
+    await user.click(screen.getByRole('button', { name: 'General page 0' }));
+    // the page below stays, covered
+    expect(screen.getByRole('heading', { name: 'Settings page', hidden: true })).toBeTruthy();
+    await user.click(within(nav()).getByRole('button', { name: 'Home' }));
+    await user.click(within(nav()).getByRole('button', { name: 'Settings' }));
+    expect(where()).toBe('/settings/general');
+    expect(screen.getByRole('button', { name: 'General page 1' })).toBeTruthy();
+    expect(exits).toEqual([]);
+    await user.click(within(nav()).getByRole('button', { name: 'Settings' }));
+    expect(where()).toBe('/settings');
+    expect(visible('General page')).toBe(false);
+    // the page left runs its exit hook, with its route
+    expect(exits.map((r) => [r.name, r.location])).toEqual([['general', '/settings/general']]);
+  });
+
+  it('gives a page its own parameters while its section is in the background', async () => {
+    const { user } = show({ at: '/profile/rewards?tab=2' });
+    expect(screen.getByTestId('Rewards page-route').textContent).toBe('rewards {} tab=2');
+    await user.click(within(nav()).getByRole('button', { name: 'About' }));
+    expect(screen.getByTestId('Rewards page-route', { exact: true }).textContent).toBe('rewards {} tab=2');
+  });
+
+  it('closes a sub-page through the page’s navigation', async () => {
+    const { user, where } = show({ at: '/settings/general' });
+    await user.click(screen.getByRole('button', { name: 'close General page' }));
+    expect(where()).toBe('/settings');
+  });
+});
+
+describe('the profiles', () => {
+  it('add their section off phones once one exists', () => {
+    const { bridge } = show();
+    const titles = () =>
+      within(nav())
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label'));
+    expect(titles()).not.toContain('Profiles');
+    act(() => bridge.set('hasAnyProfileProvider', AsyncValue.data(true)));
+    expect(titles()).toEqual(['Home', 'Магазин', 'Профиль', 'Profiles', 'Settings', 'About']);
+    act(() => bridge.set('hasAnyProfileProvider', AsyncValue.data(false)));
+    expect(titles()).not.toContain('Profiles');
+  });
+
+  it.each([
+    [AsyncValue.data(false), '/settings'],
+    [AsyncValue.loading<boolean>(), '/settings/chain-options'],
+    [AsyncValue.data(true), '/settings/chain-options'],
+  ])('keep the chain options out of reach while there is none (%j)', (value, location) => {
+    const { where } = show({
+      at: '/settings/chain-options',
+      setup: (b) => b.set('hasAnyProfileProvider', value),
+    });
+    expect(where()).toBe(location);
+  });
+});
+
+describe('the back action', () => {
+  const back = () => fireEvent.keyDown(document, { key: 'BrowserBack' });
+
+  it('closes the top page, then goes home, then puts the application away', () => {
+    const { where, calls } = show({ at: '/settings/general' });
+    back();
+    expect(where()).toBe('/settings');
+    back();
+    expect(where()).toBe('/home');
+    expect(calls('windowNotifierProvider', 'hide')).toEqual([]);
+    back();
+    expect(where()).toBe('/home');
+    expect(calls('windowNotifierProvider', 'hide')).toEqual([[]]);
+  });
+
+  it('is the mouse’s back button too, and leaves a home section’s stack alone', async () => {
+    const { user, where } = show({ at: '/home/proxies' });
+    await user.click(within(nav()).getByRole('button', { name: 'About' }));
+    fireEvent.mouseUp(document, { button: 3 });
+    expect(where()).toBe('/home/proxies');
+  });
+});
+
+describe('arrow keys between a section and the navigation', () => {
+  const press = (key: string) => {
+    fireEvent.keyDown(document, { key });
+    fireEvent.keyUp(document, { key });
+  };
+
+  it('off phones: left from the page into the rail, right from the rail into the page', () => {
+    show({ at: '/about' });
+    const pageButton = screen.getByRole('button', { name: 'About page 0' });
+    pageButton.focus();
+    press('ArrowLeft');
+    expect(document.activeElement).toBe(within(nav()).getByRole('button', { current: 'page' }));
+    press('ArrowRight');
+    expect(document.activeElement).toBe(pageButton);
+    // up and down are the rail's own
+    press('ArrowUp');
+    expect(document.activeElement).toBe(pageButton);
+  });
+
+  it('on phones: down from the page into the bar', () => {
+    show({ width: 500 });
+    screen.getByRole('button', { name: 'Home page 0' }).focus();
+    press('ArrowDown');
+    expect(within(nav()).getByRole('button', { current: 'page' }).contains(document.activeElement)).toBe(
+      true,
+    );
+  });
+
+  it('does nothing more when the arrow moved the focus itself', () => {
+    show({ at: '/about' });
+    const pageButton = screen.getByRole('button', { name: 'About page 0' });
+    pageButton.focus();
+    fireEvent.keyDown(document, { key: 'ArrowLeft' });
+    const other = within(nav()).getByRole('button', { name: 'Settings' });
+    other.focus();
+    fireEvent.keyUp(document, { key: 'ArrowLeft' });
+    expect(document.activeElement).toBe(other);
+  });
+});
+
+describe('navigation the host asks for', () => {
+  it('goes where the host asks once this view answered first', async () => {
+    const { bridge, where } = show();
+    bridge.handle('personRequestsProvider', 'answer', () => true);
+    act(() =>
+      bridge.set('personRequestsProvider', [
+        {
+          id: 7,
+          kind: 'navigate',
+          payload: { type: 'named', name: 'rewards', queryParameters: { tab: '1' } },
+        },
+      ]),
+    );
+    await vi.waitFor(() => expect(where()).toBe('/profile/rewards?tab=1'));
+    expect(bridge.calls.filter((c) => c.method === 'answer').map((c) => c.args)).toEqual([[7, true]]);
+  });
+
+  it.each([
+    ['another view answered first', { type: 'location', location: '/about' }, false, [8, true]],
+    ['a location of another site', { type: 'location', location: '//evil.example/' }, true, [8, false]],
+    ['a route this layout lacks', { type: 'named', name: 'logs' }, true, [8, false]],
+  ])('stays for %s', async (_name, payload, first, answer) => {
+    const { bridge, where } = show();
+    bridge.handle('personRequestsProvider', 'answer', () => first);
+    act(() => bridge.set('personRequestsProvider', [{ id: 8, kind: 'navigate', payload }]));
+    await vi.waitFor(() => expect(bridge.calls.some((c) => c.method === 'answer')).toBe(true));
+    expect(bridge.calls.filter((c) => c.method === 'answer').map((c) => c.args)).toEqual([answer]);
+    expect(where()).toBe('/home');
+  });
+});

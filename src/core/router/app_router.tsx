@@ -1,0 +1,316 @@
+import { Box } from '@mui/material';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { BrowserRouter, useLocation, useNavigate } from 'react-router';
+import { isInAppLocation, redirect, type LinkAction, type RedirectResult } from '../model/deep_links';
+import { navigateRequestKind, type NavigatePayload } from '../model/navigation_request';
+import {
+  matchLocation,
+  namedLocation,
+  redirectLimit,
+  routeTable,
+  withPages,
+  type BranchName,
+  type RouteMatch,
+  type RouteTable,
+} from '../model/routes';
+import { useNotifier, useWatch } from '../../state/view/hooks';
+import { BreakpointPublisher, BreakpointScope, useIsMobileBreakpoint } from './active_breakpoint';
+import { BranchScope, MyAdaptiveLayout } from './adaptive_layout';
+import { NavigationContext, type AppNavigation, type RoutePages } from './navigation';
+import { PageStack } from './page_stack';
+import { routePages } from './route_pages';
+import { useHasAnyProfile, useIntroCompleted, useVarkoAuthStatus } from './router_inputs';
+
+// The router of the views: the route table of the layout in force, the redirect gate before
+// every location, the shell whose branches keep their stacks, and the navigation the host asks
+// for. The browser's address is the location; a link reaches it as "/home?url=<link>".
+
+/** What a redirect leaves in the history entry it makes. */
+interface RedirectMark {
+  readonly redirects: number;
+  readonly action?: LinkAction;
+}
+
+function markOf(state: unknown): RedirectMark | undefined {
+  if (typeof state !== 'object' || state === null || !('redirects' in state)) return undefined;
+  const redirects = state.redirects;
+  return typeof redirects === 'number' ? (state as RedirectMark) : undefined;
+}
+
+function pathOf(location: string): string {
+  const end = location.search(/[?#]/);
+  return end < 0 ? location : location.slice(0, end);
+}
+
+/** The last location of each branch, so that a branch comes back where it was left. */
+class BranchLocations {
+  private value: Readonly<Partial<Record<BranchName, string>>> = {};
+  private readonly listeners = new Set<() => void>();
+  readonly subscribe = (l: () => void) => {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  };
+  readonly snapshot = () => this.value;
+  set(branch: BranchName, location: string): void {
+    if (this.value[branch] === location) return;
+    this.value = { ...this.value, [branch]: location };
+    for (const l of this.listeners) l();
+  }
+}
+
+function Blank() {
+  return <Box sx={{ position: 'fixed', inset: 0, bgcolor: 'background.default' }} />;
+}
+
+/** A location no route takes: a blank surface, then home. */
+function ErrorPage({ home }: { home: string }) {
+  const location = useLocation();
+  const navigate = useNavigate();
+  useEffect(() => {
+    if (location.pathname !== pathOf(home)) void navigate(home, { replace: true });
+  }, [location.pathname, home, navigate]);
+  return <Blank />;
+}
+
+function Shell({
+  table,
+  match,
+  location,
+  isMobile,
+  pages,
+}: {
+  table: RouteTable;
+  match: RouteMatch;
+  location: string;
+  isMobile: boolean;
+  pages: RoutePages;
+}) {
+  const navigate = useNavigate();
+  const [store] = useState(() => new BranchLocations());
+  const saved = useSyncExternalStore(store.subscribe, store.snapshot);
+  const current = match.branch!;
+  useEffect(() => store.set(current, location), [store, current, location]);
+  const branches = table.branches.map((b) => b.name);
+  const currentIndex = branches.indexOf(current);
+  const locations = { ...saved, [current]: location };
+
+  const onSelect = (index: number) => {
+    const branch = table.branches[index];
+    if (!branch) return;
+    // the selected branch again: back to its root, dropping the pages stacked on it
+    const target = index === currentIndex ? branch.root.path : (saved[branch.name] ?? branch.root.path);
+    void navigate(target);
+  };
+  useBackAction(table, match, currentIndex, onSelect);
+
+  return (
+    <MyAdaptiveLayout branches={branches} currentIndex={currentIndex} isMobile={isMobile} onSelect={onSelect}>
+      {table.branches.map((b) => {
+        const at = locations[b.name];
+        if (at === undefined) return null;
+        const m = b.name === current ? match : matchLocation(table, pathOf(at));
+        if (m?.branch !== b.name) return null;
+        return (
+          <BranchScope key={b.name} name={b.name} active={b.name === current}>
+            <PageStack chain={m.chain} params={m.params} location={at} pages={pages} />
+          </BranchScope>
+        );
+      })}
+    </MyAdaptiveLayout>
+  );
+}
+
+/** A modal (dialog, sheet, menu) takes the back action itself. */
+function modalOpen(): boolean {
+  return document.querySelector('.MuiModal-root:not(.MuiModal-hidden)') !== null;
+}
+
+/**
+ * The system's back action (a remote's or keyboard's back key, a mouse's back button): the top
+ * page of the section closes; at a section's root the home section shows; at home's root the
+ * application goes away as on a phone, to the tray here.
+ */
+function useBackAction(
+  table: RouteTable,
+  match: RouteMatch,
+  currentIndex: number,
+  select: (index: number) => void,
+): void {
+  const navigate = useNavigate();
+  const windowActions = useNotifier('windowNotifierProvider');
+  const latest = useRef({ table, match, currentIndex, select });
+  useEffect(() => {
+    latest.current = { table, match, currentIndex, select };
+  });
+  useEffect(() => {
+    const back = () => {
+      const { table: tbl, match: m, currentIndex: index, select: choose } = latest.current;
+      if (m.chain.length > 1) {
+        void navigate(m.chain[m.chain.length - 2]!.pathname);
+        return;
+      }
+      const home = tbl.branches.findIndex((b) => b.name === 'home');
+      if (index !== home && home >= 0) choose(home);
+      else windowActions.hide().catch(() => undefined);
+    };
+    const key = (e: KeyboardEvent) => {
+      if ((e.key !== 'BrowserBack' && e.key !== 'GoBack') || modalOpen()) return;
+      e.preventDefault();
+      back();
+    };
+    const mouse = (e: MouseEvent) => {
+      if (e.button !== 3 || modalOpen()) return;
+      e.preventDefault();
+      back();
+    };
+    document.addEventListener('keydown', key);
+    document.addEventListener('mouseup', mouse);
+    return () => {
+      document.removeEventListener('keydown', key);
+      document.removeEventListener('mouseup', mouse);
+    };
+  }, [navigate, windowActions]);
+}
+
+/** Navigation the host asks for: the view whose answer came first goes there. */
+function NavigationRequests({ table }: { table: RouteTable | undefined }) {
+  const requests = useWatch('personRequestsProvider');
+  const notifier = useNotifier('personRequestsProvider');
+  const navigate = useNavigate();
+  const handled = useRef(new Set<number>());
+  useEffect(() => {
+    for (const r of requests ?? []) {
+      if (r.kind !== navigateRequestKind || handled.current.has(r.id)) continue;
+      handled.current.add(r.id);
+      const payload = r.payload as NavigatePayload;
+      const target =
+        payload.type === 'location'
+          ? isInAppLocation(payload.location)
+            ? payload.location
+            : undefined
+          : table && namedLocation(table, payload);
+      notifier
+        .answer(r.id, target !== undefined)
+        .then((first) => {
+          if (first && target !== undefined) void navigate(target);
+        })
+        .catch(() => undefined);
+    }
+  }, [requests, notifier, navigate, table]);
+  return null;
+}
+
+export function AppRoutes({ pages }: { pages: RoutePages }) {
+  const isMobile = useIsMobileBreakpoint();
+  const authStatus = useVarkoAuthStatus();
+  const hasAnyProfile = useHasAnyProfile();
+  const introCompleted = useIntroCompleted();
+  const location = useLocation();
+  const navigate = useNavigate();
+  const links = useNotifier('navigationNotifierProvider');
+  const bootstrap = useNotifier('bootstrapProvider');
+  const full = location.pathname + location.search + location.hash;
+
+  // the table differs by layout and, off phones, by whether a profile exists
+  const table = useMemo(
+    () =>
+      isMobile === null
+        ? undefined
+        : withPages(
+            routeTable({ isMobile, hasProfiles: !isMobile && hasAnyProfile === true }),
+            (name) => pages[name] !== undefined,
+          ),
+    [isMobile, hasAnyProfile, pages],
+  );
+  const ready = table !== undefined && authStatus !== 'loading' && introCompleted !== undefined;
+  const result: RedirectResult | undefined = ready
+    ? redirect({ location: full, introCompleted, authStatus, hasAnyProfile })
+    : undefined;
+  const mark = markOf(location.state);
+  const redirects = mark?.redirects ?? 0;
+  const target = result?.location ?? null;
+  const tooMany = target !== null && redirects >= redirectLimit;
+
+  useEffect(() => {
+    if (target === null || tooMany) return;
+    const next: RedirectMark = {
+      redirects: redirects + 1,
+      ...((result?.action ?? mark?.action) ? { action: result?.action ?? mark?.action } : {}),
+    };
+    void navigate(target, { replace: true, state: next });
+    // one redirect per location entry
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [location.key, target, tooMany]);
+
+  // a link's action, once the router has settled where the link led
+  const done = useRef(new Set<string>());
+  const action = target === null ? mark?.action : undefined;
+  useEffect(() => {
+    if (action === undefined || done.current.has(location.key)) return;
+    done.current.add(location.key);
+    void navigate(full, { replace: true, state: { redirects: 0 } });
+    const run = action.type === 'importProfile' ? links.importProfile(action.link) : links.syncAndReconnect();
+    run.catch(() => undefined);
+  }, [action, location.key, full, links, navigate]);
+
+  // the launch screen goes once the first real table is in force
+  useEffect(() => {
+    if (ready) bootstrap.releaseSplash().catch(() => undefined);
+  }, [ready, bootstrap]);
+
+  const match = table && matchLocation(table, location.pathname);
+  const navigation = useMemo<AppNavigation>(
+    () => ({
+      go: (to) => {
+        if (isInAppLocation(to)) void navigate(to);
+      },
+      goNamed: (named) => {
+        const to = table && namedLocation(table, named);
+        if (to === undefined) return false;
+        void navigate(to);
+        return true;
+      },
+      canPop: () => (match?.chain.length ?? 0) > 1,
+      pop: () => {
+        const below = match?.chain.at(-2);
+        if (below) void navigate(below.pathname);
+      },
+    }),
+    [navigate, table, match],
+  );
+
+  let content;
+  if (!ready || (target !== null && !tooMany)) content = <Blank />;
+  else if (match === undefined || tooMany)
+    content = <ErrorPage home={namedLocation(table, { name: 'home' }) ?? '/home'} />;
+  else if (match.branch === undefined)
+    // the pages outside the shell show without bar or rail
+    content = (
+      <Box sx={{ height: '100dvh', display: 'flex' }}>
+        <PageStack chain={match.chain} params={match.params} location={full} pages={pages} />
+      </Box>
+    );
+  else
+    content = (
+      <Shell table={table} match={match} location={full} isMobile={isMobile === true} pages={pages} />
+    );
+
+  return (
+    <NavigationContext.Provider value={navigation}>
+      <BreakpointPublisher />
+      {content}
+      <NavigationRequests table={table} />
+    </NavigationContext.Provider>
+  );
+}
+
+/** The root of the routed content. */
+export function AppRouter() {
+  return (
+    <BrowserRouter>
+      <BreakpointScope>
+        <AppRoutes pages={routePages} />
+      </BreakpointScope>
+    </BrowserRouter>
+  );
+}

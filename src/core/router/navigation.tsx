@@ -1,0 +1,52 @@
+import { createContext, useContext, type ComponentType } from 'react';
+import type { NamedTarget, RouteName } from '../model/routes';
+
+// What a page knows of its route and how it moves on. Pages read their parameters here rather
+// than from the browser's address: a page of a branch kept in the background has its own.
+
+export interface PageRoute {
+  readonly name: RouteName;
+  /** The path parameters of the page's stack, decoded. */
+  readonly params: Readonly<Record<string, string>>;
+  readonly query: URLSearchParams;
+  /** The page's full location, such as "/profile/rewards?tab=2". */
+  readonly location: string;
+}
+
+export interface AppNavigation {
+  /** Goes to a location of the views; a location of another site is refused. */
+  go(location: string): void;
+  /** Goes to a named route; false when the layout in force has no such route. */
+  goNamed(target: NamedTarget): boolean;
+  /** Whether a page lies below the current one in its stack. */
+  canPop(): boolean;
+  /** Closes the current page, back to the one below it. */
+  pop(): void;
+}
+
+/** A page of the route table, and what runs when the person leaves it (never holding them back). */
+export interface RoutePage {
+  readonly page: ComponentType;
+  readonly onExit?: (route: PageRoute) => void | Promise<void>;
+}
+
+export type RoutePages = { readonly [N in RouteName]?: RoutePage };
+
+const inert: AppNavigation = {
+  go: () => undefined,
+  goNamed: () => false,
+  canPop: () => false,
+  pop: () => undefined,
+};
+
+export const NavigationContext = createContext<AppNavigation>(inert);
+export const PageRouteContext = createContext<PageRoute | undefined>(undefined);
+
+export function useAppNavigation(): AppNavigation {
+  return useContext(NavigationContext);
+}
+
+/** The route of the page this is drawn in; none outside the router. */
+export function usePageRoute(): PageRoute | undefined {
+  return useContext(PageRouteContext);
+}

@@ -1,0 +1,39 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { logStart } from '../../../core/logger/logging';
+import { externalOpenerProvider, type StandInExternalOpener } from '../../../core/utils/uri_utils';
+import { createContainer, type ProviderContainer } from '../../../state';
+import { viewPresenceProvider } from '../../../state/presence';
+import { personRequestsProvider } from '../../../state/requests';
+import type { ProviderPage } from '../model/provider_pages';
+import { providerPagesNotifierProvider } from './provider_pages_notifier';
+
+let container: ProviderContainer;
+afterEach(() => container.dispose());
+
+describe('the provider’s pages', () => {
+  it.each([
+    [
+      'telegramChannel',
+      [
+        { type: 'launch', uri: 'tg://resolve?domain=varkovpn', nonBrowser: true },
+        { type: 'launch', uri: 'https://t.me/varkovpn', nonBrowser: false },
+      ],
+    ],
+    ['termsAndConditions', [{ type: 'launch', uri: 'https://varko.example/terms', nonBrowser: false }]],
+    ['privacyPolicy', [{ type: 'launch', uri: 'https://varko.example/privacy', nonBrowser: false }]],
+    // only the named pages: the views never hand the host an address
+    ['https://elsewhere.example', []],
+  ])('%s opens %j', async (page, launched) => {
+    container = createContainer();
+    logStart(container);
+    container.read(viewPresenceProvider.notifier).viewOpened();
+    const opening = container.read(providerPagesNotifierProvider.notifier).open(page as ProviderPage);
+    if (launched.length > 0) {
+      await expect.poll(() => container.read(personRequestsProvider).length).toBe(1);
+      const [request] = container.read(personRequestsProvider);
+      container.read(personRequestsProvider.notifier).answer(request!.id, true);
+    }
+    await expect(opening).resolves.toBe(launched.length > 0);
+    expect((container.read(externalOpenerProvider) as StandInExternalOpener).requests).toEqual(launched);
+  });
+});

@@ -1,0 +1,69 @@
+import { spawn } from 'node:child_process';
+import { expect, test } from '@playwright/test';
+import { startHost, type RunningHost } from './host';
+
+let host: RunningHost;
+
+test.beforeAll(async () => {
+  host = await startHost({ introCompleted: false });
+});
+
+test.afterAll(async () => {
+  await host.stop();
+});
+
+/** `npm start -- '<link>'` on the running host's data root: its exit code and output. */
+function startWithLink(link: string): Promise<{ code: number | null; out: string }> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ['scripts/start.mjs', link], {
+      env: { ...process.env, QUORVEL_HOME: host.home },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (out += d.toString()));
+    child.once('exit', (code) => resolve({ code, out }));
+  });
+}
+
+test('a first visit lands on the intro, Start goes home, and a later start hands its link to the running host', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1024, height: 720 });
+  await page.goto(host.url);
+  await expect(page).toHaveURL(/\/intro$/);
+  await expect(page.getByRole('status', { name: 'Starting' })).toBeHidden({ timeout: 20_000 });
+  await expect(page.getByText('All you need for an unrestricted internet')).toBeVisible();
+  await expect(page.getByRole('button', { name: /Language\s*English/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: /Region/ })).toBeVisible();
+  // outside the shell
+  await expect(page.getByRole('navigation', { name: 'Sections' })).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/intro_page.png', animations: 'disabled' });
+
+  await page.getByRole('button', { name: 'Start' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByRole('heading', { name: 'Varko VPN' })).toBeVisible();
+  const sections = page.getByRole('navigation', { name: 'Sections' });
+  await expect(sections.getByRole('button', { name: 'Home' })).toHaveAttribute('aria-current', 'page');
+  await page.screenshot({ path: 'test-results/home_shell.png', animations: 'disabled' });
+
+  // a link opened by the system while the application runs: a second start hands it over and ends
+  const started = await startWithLink('quorvel:///about');
+  expect(started).toMatchObject({ code: 0 });
+  expect(started.out).toContain('the link was handed to it');
+  await expect(page).toHaveURL(/\/about$/);
+  await expect(page.getByRole('heading', { name: 'About' })).toBeVisible();
+  await expect(page.getByTestId('version')).toHaveText(/^Version \d+\.\d+\.\d+ dev$/);
+  await expect(sections.getByRole('button', { name: 'About' })).toHaveAttribute('aria-current', 'page');
+  await page.screenshot({ path: 'test-results/about_page.png', animations: 'disabled' });
+
+  // home kept its page while about showed
+  await sections.getByRole('button', { name: 'Home' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByTestId('uptime')).toHaveText(/Host up for \d+ s/);
+
+  // a phone's width: the bottom bar, and no about section
+  await page.setViewportSize({ width: 420, height: 800 });
+  await expect(sections.getByRole('button')).toHaveText(['Home']);
+  await page.screenshot({ path: 'test-results/home_mobile.png', animations: 'disabled' });
+});
