@@ -86,6 +86,8 @@ describe('isCoreGoneError', () => {
     [new ConnectError('', Code.Unknown), false],
     [new ConnectError('other', Code.Unknown), false],
     [new ConnectError('Connection is being forcefully terminated', Code.Internal), false],
+    [new ConnectError('http/2 stream closed with error code CANCEL', Code.Canceled), true],
+    [new ConnectError('operation was aborted', Code.Canceled), false],
     [new Error('Connection is being forcefully terminated'), false],
     ['unavailable', false],
   ])('%s: %s', (e, gone) => {
