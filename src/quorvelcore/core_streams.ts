@@ -114,11 +114,15 @@ export function cancelOnUnsubscribe<T>(open: (signal: AbortSignal) => AsyncItera
   });
 }
 
-/** Code 14, or code 2 with the message of a channel torn down: the core is gone. */
+/**
+ * Code 14, or code 2 with the message of a channel torn down: the core is gone.
+ * Node's HTTP/2 client reports a peer that died mid-stream as a cancelled
+ * stream, which means the same here.
+ */
 export function isCoreGoneError(e: unknown): boolean {
   if (!(e instanceof ConnectError)) return false;
   if (e.code === Code.Unavailable) return true;
-  return (
-    e.code === Code.Unknown && (e.rawMessage ?? '').includes('Connection is being forcefully terminated')
-  );
+  const message = e.rawMessage ?? '';
+  if (e.code === Code.Canceled) return message.includes('http/2 stream closed with error code CANCEL');
+  return e.code === Code.Unknown && message.includes('Connection is being forcefully terminated');
 }
