@@ -1,5 +1,4 @@
 import 'reflect-metadata';
-import { webcrypto } from 'node:crypto';
 import * as x509 from '@peculiar/x509';
 
 // Certificates made by the stand-in: the cores' server certificate, and (for tests) a client one
@@ -10,7 +9,8 @@ export interface Identity {
   readonly privateKeyPem: string;
 }
 
-const crypto = webcrypto;
+// the global one: its type is the one the certificate library expects in either runtime
+const crypto = globalThis.crypto;
 const DAY_MS = 86_400_000;
 
 /** The cores' certificate: ECDSA P-256 for 127.0.0.1, kept only in memory. */

@@ -67,7 +67,8 @@ export function isUsable(identity: GrpcClientIdentity, now: Date): boolean {
  * signing run in the crypto thread pool, never on the event loop.
  */
 export async function generateIdentity(now: Date = new Date()): Promise<GrpcClientIdentity> {
-  const crypto = webcrypto;
+  // the global one: its type is the one the certificate library expects in either runtime
+  const crypto = globalThis.crypto;
   const alg = {
     name: 'RSASSA-PKCS1-v1_5',
     hash: 'SHA-256',
