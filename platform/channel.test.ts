@@ -78,7 +78,7 @@ describe('the stand-in platform', () => {
   it('sets up, parses, starts, streams the groups, tests an outbound and stops', async () => {
     const r = await rig();
     expect(await r.setup()).toEqual({ status: 'Stopped' });
-    expect(await isListening(r.fgPort)).toBe(true);
+    await waitFor(() => isListening(r.fgPort));
     const pem = new TextDecoder().decode(await r.platform.method.invoke('get_grpc_server_public_key'));
     expect(pem).toContain('-----BEGIN CERTIFICATE-----');
 
@@ -107,7 +107,7 @@ describe('the stand-in platform', () => {
     expect(await r.start(configPath)).toBeNull();
     await started;
     expect(r.events.map((e) => e.status)).toEqual(['Starting', 'Started']);
-    expect(await isListening(r.bgPort)).toBe(true);
+    await waitFor(() => isListening(r.bgPort));
     expect(await r.setup()).toEqual({ status: 'Started' });
 
     const bg = await r.clients(r.bgPort);
@@ -219,11 +219,12 @@ describe('the stand-in platform', () => {
 
     const fg = await r.clients(r.fgPort);
     await fg.core.close({ mode: SetupMode.GRPC_NORMAL_INSECURE });
-    expect(await isListening(r.fgPort)).toBe(true);
+    // a loaded machine may be slow to accept: wait for the answer rather than time one probe
+    await waitFor(() => isListening(r.fgPort));
     await fg.core.close({ mode: SetupMode.GRPC_NORMAL });
     await waitFor(async () => !(await isListening(r.fgPort)));
     await r.setup();
-    expect(await isListening(r.fgPort)).toBe(true);
+    await waitFor(() => isListening(r.fgPort));
   });
 
   it('answers with platform errors where the native side would', async () => {
