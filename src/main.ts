@@ -19,6 +19,7 @@ import { profileRepositoryProvider } from './features/profile/data/profile_repos
 import { activeProfileProvider } from './features/profile/notifier/profiles_notifier';
 import { foregroundProfilesUpdateNotifierProvider } from './features/profile/notifier/profiles_update_notifier';
 import { traceSessionProvider } from './features/log/notifier/trace_session_notifier';
+import { connectionBindings } from './features/connection/notifier/connection_bindings';
 import { createContainer, type ProviderContainer } from './state';
 import { startViewServer } from './state/bridge/view_server';
 import { registry } from './state/registry';
@@ -49,6 +50,7 @@ async function main(): Promise<void> {
       environmentProvider.overrideWithValue('dev'),
       dataRootProvider.overrideWithValue(dataRoot),
       corePlatformProvider.overrideWithValue(platform),
+      ...connectionBindings,
     ],
     onError: (error) =>
       container.read(uncaughtErrorsProvider).logFrameworkError({ error, library: 'state container' }),

@@ -17,6 +17,16 @@ import { providerPagesNotifierProvider } from '../features/about/notifier/provid
 import { generalPrefTilesNotifierProvider } from '../features/common/notifier/general_pref_tiles_notifier';
 import { introNotifierProvider } from '../features/intro/notifier/intro_notifier';
 import { hasAnyProfileProvider } from '../features/profile/notifier/profiles_notifier';
+import { bottomSheetsNotifierProvider } from '../core/dialogs/bottom_sheets_notifier';
+import { profileScreensNotifierProvider } from '../features/profile/notifier/profile_screens_notifier';
+import {
+  profilesNotifierProvider,
+  profilesSortNotifierProvider,
+} from '../features/profile/notifier/profiles_notifier';
+import {
+  foregroundProfilesUpdateNotifierProvider,
+  updateProfileNotifierProvider,
+} from '../features/profile/notifier/profiles_update_notifier';
 import { ConfigOptionPreferences } from '../features/settings/data/config_option_preferences';
 import { expose } from './expose';
 import { personRequestsProvider } from './requests';
@@ -65,6 +75,25 @@ export const registry = {
   }),
   appInfoProvider: expose(appInfoProvider),
   hasAnyProfileProvider: expose(hasAnyProfileProvider),
+  profilesNotifierProvider: expose(profilesNotifierProvider),
+  profilesSortNotifierProvider: expose(profilesSortNotifierProvider, {
+    methods: ['changeSort', 'toggleMode'],
+  }),
+  updateProfileNotifierProvider: expose(updateProfileNotifierProvider, { methods: ['updateProfile'] }),
+  foregroundProfilesUpdateNotifierProvider: expose(foregroundProfilesUpdateNotifierProvider, {
+    methods: ['trigger'],
+  }),
+  profileScreensNotifierProvider: expose(profileScreensNotifierProvider, {
+    methods: [
+      'selectActiveProfile',
+      'togglePin',
+      'deleteProfile',
+      'removeInactive',
+      'showSortProfiles',
+      'addProfileByUrl',
+    ],
+  }),
+  bottomSheetsNotifierProvider: expose(bottomSheetsNotifierProvider, { methods: ['showProfilesOverview'] }),
   providerPagesNotifierProvider: expose(providerPagesNotifierProvider, { methods: ['open'] }),
   navigationNotifierProvider: expose(navigationNotifierProvider, {
     methods: ['importProfile', 'syncAndReconnect'],

@@ -6,12 +6,14 @@ import { useLowBattery } from '../../../core/widget/use_low_battery';
 import { baseLocale } from '../../../gen/app_locale';
 import { useNotifier, useWatch } from '../../../state/view/hooks';
 import { UpgradeAlert } from '../../app_update/widget/upgrade_alert';
+import { ConnectionWrapper } from '../../connection/widget/connection_wrapper';
 import { ShortcutWrapper } from '../../shortcut/widget/shortcut_wrapper';
 import { WindowClosingRequests } from '../../window/widget/window_closing_dialog';
 
 /**
  * What the root view puts around the routed content: the theme of the chosen mode and language,
- * the ambient motion clock, the window's closing question, the shortcuts and the update prompt.
+ * the ambient motion clock, the window's closing question, the shortcuts, the connection's
+ * long-lived listeners and the update prompt.
  */
 export function AppFrame({ children }: { children: ReactNode }) {
   const mode = useWatch('themePreferencesProvider') ?? defaultThemeMode;
@@ -34,7 +36,9 @@ export function AppFrame({ children }: { children: ReactNode }) {
         windowFocused={sight?.focused ?? true}
       >
         <ShortcutWrapper onCloseWindow={hide} onQuitApp={quit}>
-          <UpgradeAlert>{children}</UpgradeAlert>
+          <ConnectionWrapper>
+            <UpgradeAlert>{children}</UpgradeAlert>
+          </ConnectionWrapper>
           <WindowClosingRequests />
         </ShortcutWrapper>
       </AmbientMotionScope>

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { inAppNotificationControllerProvider } from '../../../core/notification/in_app_notification_controller';
 import { OptionalRange } from '../../../core/model/optional_range';
 import { viewPresenceProvider } from '../../../state/presence';
+import { serviceRunningProvider } from '../../connection/notifier/connection_notifier';
 import { ConfigOptions } from '../data/config_options';
 import { int, removeOptionsHosts, startOptionsHost, text } from '../data/options_test_host';
 import { configOptionNotifierProvider } from './config_option_notifier';
@@ -9,7 +10,8 @@ import { configOptionNotifierProvider } from './config_option_notifier';
 afterEach(removeOptionsHosts);
 
 async function options(stored: Parameters<typeof startOptionsHost>[0] = {}) {
-  const host = await startOptionsHost(stored);
+  // no connection runs here: the live apply has nothing to reach
+  const host = await startOptionsHost(stored, [serviceRunningProvider.overrideWithValue(false)]);
   host.container.read(viewPresenceProvider.notifier).viewOpened();
   const notifier = host.container.read(configOptionNotifierProvider.notifier);
   const toast = () => host.container.read(inAppNotificationControllerProvider);

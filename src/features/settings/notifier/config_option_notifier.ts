@@ -6,7 +6,9 @@ import { clockProvider } from '../../../core/utils/clock';
 import { englishTranslations, type Translations } from '../../../gen/translations';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../../singbox/model/json_fields';
 import { SingboxConfigOption } from '../../../singbox/model/singbox_config_option';
-import { AsyncNotifier, asyncNotifierProvider } from '../../../state';
+import { AsyncNotifier, asyncNotifierProvider, AsyncValue } from '../../../state';
+import { liveApplyConnection } from '../../connection/notifier/connection_live_apply';
+import { serviceRunningProvider } from '../../connection/notifier/connection_notifier';
 import type { ImportablePreference } from '../data/config_option_preferences';
 import { ConfigOptions } from '../data/config_options';
 import { OptionLiveApply } from './option_live_apply';
@@ -50,8 +52,24 @@ export class ConfigOptionNotifier extends AsyncNotifier<boolean> {
   private live: OptionLiveApply | undefined;
 
   build(): boolean {
-    // the connection listens to this notifier from the start and drives `liveApply` with the
-    // document's changes while the service runs
+    // the connection wrapper listens to this notifier from the start, so changes reach a
+    // running core whatever screen is open
+    const running = this.ref.watch(serviceRunningProvider);
+    const connection = liveApplyConnection(this.ref);
+    this.ref.listen(
+      ConfigOptions.singboxConfigOptions,
+      (previous, next) => {
+        this.liveApply
+          .apply(running, previous, next, connection)
+          .then((action) => {
+            if (action === 'fullCycle') this.state = AsyncValue.data(false);
+          })
+          .catch((e: unknown) => {
+            if (this.ref.mounted) this.logger.warning('error applying the options', e, stackOf(e));
+          });
+      },
+      { fireImmediately: true },
+    );
     return false;
   }
 

@@ -1,0 +1,224 @@
+import { Observable, catchError, concat, defer, map, of, retry, throwError } from 'rxjs';
+import { appDirectoriesProvider } from '../../../core/directories/app_directories';
+import { dialogNotifierProvider } from '../../../core/dialogs/dialog_notifier';
+import { infraLogger, type Logger } from '../../../core/logger/logger';
+import { logSystemProvider } from '../../../core/logger/logging';
+import { Either, type TaskEither } from '../../../core/model/either';
+import { Preferences } from '../../../core/preferences/general_preferences';
+import type { PreferenceProvider } from '../../../core/preferences/preferences_notifier';
+import { coreRestartSignalProvider } from '../../../quorvelcore/core_restart_signal';
+import { quorvelCoreServiceProvider } from '../../../quorvelcore/quorvel_core_service';
+import type { CoreStatus } from '../../../singbox/model/core_status';
+import type { SingboxConfigOption } from '../../../singbox/model/singbox_config_option';
+import { provider, requireValue, type Ref } from '../../../state';
+import { chainModeFromKey } from '../../chain/data/chain_mode_key';
+import type { ChainMode } from '../../chain/model/chain_enums';
+import {
+  profilePathResolverProvider,
+  type ProfilePathResolver,
+} from '../../profile/data/profile_path_resolver';
+import { profileEntityOverride } from '../../profile/data/profile_override';
+import type { ProfileEntity } from '../../profile/model/profile_entity';
+import type { ConfigOptionRepository } from '../../settings/data/config_option_repository';
+import { configOptionRepositoryProvider } from '../../settings/data/config_options';
+import { ConnectionFailure } from '../model/connection_failure';
+import { ConnectionStatus } from '../model/connection_status';
+import { connectionStatusOfCore } from './connection_status_of_core';
+
+// The connection's only road to the native core: set-up once, the settings document with the
+// profile's override and the chain's terms, start, hot reload, stop, and the status stream.
+
+export type ConnectionResult = TaskEither<ConnectionFailure, undefined>;
+
+/** What the connection needs of the core service. */
+export interface ConnectionCore {
+  setup(): TaskEither<string, undefined>;
+  start(path: string, name: string, disableMemoryLimit: boolean): TaskEither<ConnectionFailure, undefined>;
+  reload(path: string, name: string, disableMemoryLimit: boolean): TaskEither<string, undefined>;
+  stop(): TaskEither<string, undefined>;
+  changeOptions(options: SingboxConfigOption): TaskEither<string, undefined>;
+  /** Starts with the current status; may fail while the core is not set up. */
+  watchStatus(): Observable<CoreStatus>;
+}
+
+export interface ConnectionRepository {
+  /** The last document handed to the core, also when the core refused it. */
+  readonly lastAppliedOptions: SingboxConfigOption | null;
+  setup(): ConnectionResult;
+  /** `given up` is asked between the steps: a connect the person gave up on starts nothing. */
+  connect(profile: ProfileEntity, disableMemoryLimit: boolean, givenUp?: () => boolean): ConnectionResult;
+  reconnect(profile: ProfileEntity, disableMemoryLimit: boolean): ConnectionResult;
+  disconnect(): ConnectionResult;
+  applyConfigOption(profile: ProfileEntity): ConnectionResult;
+  watchConnectionStatus(): Observable<ConnectionStatus>;
+}
+
+const ok = (): Either<ConnectionFailure, undefined> => Either.right(undefined);
+
+function stackOf(e: unknown): string | undefined {
+  return e instanceof Error ? e.stack : undefined;
+}
+
+/** Thrown errors become `unexpected`. */
+function guarded(body: () => Promise<Either<ConnectionFailure, undefined>>): ConnectionResult {
+  return async () => {
+    try {
+      return await body();
+    } catch (e) {
+      return Either.left(ConnectionFailure.unexpected(e, stackOf(e)));
+    }
+  };
+}
+
+interface LicensedService {
+  readonly mode: ChainMode;
+  readonly consent: PreferenceProvider<boolean, 'bool'>;
+  readonly ask: (ref: Ref) => Promise<boolean>;
+  readonly declined: () => ConnectionFailure;
+}
+
+// WARP is asked first, then Psiphon
+const LICENSED: readonly LicensedService[] = [
+  {
+    mode: 'warp',
+    consent: Preferences.warpConsentGiven,
+    ask: (ref) => ref.read(dialogNotifierProvider.notifier).showWarpLicense(),
+    declined: ConnectionFailure.missingWarpLicense,
+  },
+  {
+    mode: 'psiphon',
+    consent: Preferences.psiphonConsentGiven,
+    ask: (ref) => ref.read(dialogNotifierProvider.notifier).showPsiphonLicense(),
+    declined: ConnectionFailure.missingPsiphonLicense,
+  },
+];
+
+export class ConnectionRepositoryImpl implements ConnectionRepository {
+  private setupDone = false;
+  private lastApplied: SingboxConfigOption | null = null;
+
+  constructor(
+    private readonly ref: Ref,
+    private readonly core: ConnectionCore,
+    private readonly options: ConfigOptionRepository,
+    private readonly paths: ProfilePathResolver,
+    private readonly log: Logger,
+  ) {}
+
+  get lastAppliedOptions(): SingboxConfigOption | null {
+    return this.lastApplied;
+  }
+
+  setup(): ConnectionResult {
+    return guarded(async () => {
+      if (this.setupDone) return ok();
+      this.log.debug('setting up singbox');
+      const result = await this.core.setup()();
+      if (result.type === 'left') return Either.left(ConnectionFailure.unexpected(result.left));
+      this.setupDone = true;
+      return ok();
+    });
+  }
+
+  applyConfigOption(profile: ProfileEntity): ConnectionResult {
+    return async () => {
+      const built = this.options.fullOptionsOverrided(profileEntityOverride(profile));
+      if (built.type === 'failure') return Either.left(ConnectionFailure.invalidConfigOption(built.failure));
+      const document = built.value;
+      return guarded(async () => {
+        if (document.chainStatus !== 'off') {
+          const declined = await this.obtainConsents(document);
+          if (declined !== undefined) return Either.left(declined);
+        }
+        // remembered before it is sent, so also when the core refuses it
+        this.lastApplied = document;
+        const sent = await this.core.changeOptions(document)();
+        return sent.type === 'left' ? Either.left(ConnectionFailure.unexpected(sent.left)) : ok();
+      })();
+    };
+  }
+
+  connect(
+    profile: ProfileEntity,
+    disableMemoryLimit: boolean,
+    givenUp: () => boolean = () => false,
+  ): ConnectionResult {
+    return guarded(async () => {
+      const setUp = await this.setup()();
+      if (setUp.type === 'left' || givenUp()) return setUp;
+      const applied = await this.applyConfigOption(profile)();
+      if (applied.type === 'left' || givenUp()) return applied;
+      return this.core.start(this.paths.file(profile.id), profile.name, disableMemoryLimit)();
+    });
+  }
+
+  reconnect(profile: ProfileEntity, disableMemoryLimit: boolean): ConnectionResult {
+    return guarded(async () => {
+      const applied = await this.applyConfigOption(profile)();
+      if (applied.type === 'left') return applied;
+      const reloaded = await this.core.reload(
+        this.paths.file(profile.id),
+        profile.name,
+        disableMemoryLimit,
+      )();
+      return reloaded.type === 'left' ? Either.left(ConnectionFailure.unexpected(reloaded.left)) : ok();
+    });
+  }
+
+  disconnect(): ConnectionResult {
+    return guarded(async () => {
+      const stopped = await this.core.stop()();
+      return stopped.type === 'left' ? Either.left(ConnectionFailure.unexpected(stopped.left)) : ok();
+    });
+  }
+
+  watchConnectionStatus(): Observable<ConnectionStatus> {
+    // Before the core is set up there is no status to follow: that reads as disconnected, and
+    // the stream is followed again once a set-up or start has raised the restart signal.
+    return defer(() => this.core.watchStatus()).pipe(
+      map(connectionStatusOfCore),
+      catchError((e: unknown) => {
+        this.log.debug(`no core status to follow yet: ${String(e)}`);
+        return concat(
+          of(ConnectionStatus.disconnected()),
+          throwError(() => e),
+        );
+      }),
+      retry({ delay: () => this.restartSignal() }),
+    );
+  }
+
+  private restartSignal(): Observable<void> {
+    return new Observable<void>((subscriber) => {
+      const sub = this.ref.listen(coreRestartSignalProvider, () => subscriber.next());
+      return () => sub.close();
+    });
+  }
+
+  /** Asks for the terms of each service a hop of the chain uses, whichever hop is active. */
+  private async obtainConsents(document: SingboxConfigOption): Promise<ConnectionFailure | undefined> {
+    const modes = [document.unblocker.mode, document.extraSecurity.mode].map(chainModeFromKey);
+    for (const service of LICENSED) {
+      const given = this.ref.read(service.consent);
+      if (given || !modes.includes(service.mode)) continue;
+      if (!(await service.ask(this.ref))) return service.declined();
+      await this.ref.read(service.consent.notifier).update(true);
+    }
+    return undefined;
+  }
+}
+
+export const connectionRepositoryProvider = provider<ConnectionRepository>(
+  (ref) => {
+    requireValue(ref.watch(appDirectoriesProvider));
+    return new ConnectionRepositoryImpl(
+      ref,
+      ref.watch(quorvelCoreServiceProvider),
+      ref.watch(configOptionRepositoryProvider),
+      ref.watch(profilePathResolverProvider),
+      infraLogger(ref.read(logSystemProvider), 'ConnectionRepositoryImpl'),
+    );
+  },
+  // one instance while its inputs stay: it remembers the set-up and the last document sent
+  { name: 'connectionRepositoryProvider', keepAlive: true },
+);

@@ -1,0 +1,87 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { ConfigOptions } from '../../settings/data/config_options';
+import { configOptionNotifierProvider } from '../../settings/notifier/config_option_notifier';
+import { connectionWrapperProvider } from './connection_wrapper_listeners';
+import { connectionHosts, isData, type ConnectionHost } from './connection_test_host';
+
+// Option changes reach the running core because the wrapper keeps the option notifier alive.
+
+const hosts = connectionHosts();
+afterEach(() => hosts.cleanUp());
+
+const reconnectLine = 'INFO app.ConnectionNotifier: active profile changed, reconnecting';
+const cycleLine = 'FINE app.ConfigOptionNotifier: tun or router mode changed, reconnecting';
+
+async function wrapped(): Promise<ConnectionHost> {
+  const host = await hosts.start();
+  host.container.listen(connectionWrapperProvider, () => undefined);
+  expect(host.container.exists(configOptionNotifierProvider)).toBe(true);
+  return host;
+}
+
+async function connected(host: ConnectionHost): Promise<void> {
+  await host.waitForState(isData('disconnected'));
+  await host.notifier().toggleConnection();
+  await host.waitForState(isData('connected'));
+}
+
+async function eventually(check: () => boolean, ms = 10_000): Promise<void> {
+  const until = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > until) throw new Error(`not so within ${ms} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+const count = (host: ConnectionHost, line: string) => host.lines().filter((l) => l === line).length;
+
+describe('live apply of option changes', () => {
+  it('does nothing while disconnected', async () => {
+    const host = await wrapped();
+    await host.waitForState(isData('disconnected'));
+    await host.container.read(ConfigOptions.logLevel.notifier).update('debug');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(count(host, reconnectLine)).toBe(0);
+    expect(host.states().at(-1)).toBe('disconnected');
+  });
+
+  it('sends a change by one reconnect, and drops a second one 50 ms later', async () => {
+    const host = await wrapped();
+    await connected(host);
+    host.clock.freeze();
+    await host.container.read(ConfigOptions.logLevel.notifier).update('debug');
+    host.clock.advance(50);
+    await host.container.read(ConfigOptions.mtu.notifier).update(1400);
+    await host.waitForLine((l) => l === reconnectLine);
+    await host.waitForState(isData('connected'));
+    expect(count(host, reconnectLine)).toBe(1);
+
+    // past the gap a change goes through again
+    host.clock.advance(51);
+    await host.container.read(ConfigOptions.mtu.notifier).update(1300);
+    await host
+      .until(connectionWrapperProvider, () => count(host, reconnectLine) === 2)
+      .catch(() => undefined);
+    await host.waitForLine(() => count(host, reconnectLine) === 2);
+    host.clock.thaw();
+    expect(count(host, cycleLine)).toBe(0);
+  });
+
+  it('disconnects fully and connects again when the service mode leaves TUN', async () => {
+    const host = await wrapped();
+    await connected(host);
+    const before = host.states().length;
+    await host.container.read(ConfigOptions.serviceMode.notifier).update('proxy');
+    await host.waitForLine((l) => l === cycleLine);
+    const after = () => host.states().slice(before);
+    await eventually(() => after().includes('disconnected') && after().at(-1) === 'connected');
+    const seen = after();
+    expect(seen.indexOf('disconnecting')).toBeGreaterThanOrEqual(0);
+    expect(seen.indexOf('disconnected')).toBeGreaterThan(seen.indexOf('disconnecting'));
+    expect(seen.indexOf('connecting')).toBeGreaterThan(seen.indexOf('disconnected'));
+    expect(host.lines()).toContainEqual(
+      expect.stringContaining('updating preference [started_by_user](bool) to [true]'),
+    );
+    expect(count(host, reconnectLine)).toBe(0);
+  });
+});

@@ -1,0 +1,421 @@
+import { randomUUID } from 'node:crypto';
+import { rm, writeFile } from 'node:fs/promises';
+import { Subject, type Observable } from 'rxjs';
+import { afterEach, describe, expect, it } from 'vitest';
+import { hapticPlatformProvider, type RecordingHaptics } from '../../../core/haptic/haptic_service';
+import { Preferences } from '../../../core/preferences/general_preferences';
+import { MessageType } from '../../../quorvelcore/generated/qcore_pb';
+import { ConfigOptions } from '../../settings/data/config_options';
+import { bool, text } from '../../settings/data/options_test_host';
+import { personRequestsProvider } from '../../../state/requests';
+import { profileDataSourceProvider } from '../../profile/data/profile_dao';
+import { profilePathResolverProvider } from '../../profile/data/profile_path_resolver';
+import type { LocalProfileEntity, ProfileEntity } from '../../profile/model/profile_entity';
+import { ActiveProfile, activeProfileProvider } from '../../profile/notifier/profiles_notifier';
+import { desktopAppActionsProvider } from '../../window/data/desktop_app_actions';
+import { profileConnectionHooksProvider } from '../../profile/notifier/profile_connection_hooks';
+import { connectionRepositoryProvider } from '../data/connection_repository';
+import { connectionBindings } from './connection_bindings';
+import { inAppReviewProvider, type InAppReview } from '../data/in_app_review';
+import { serviceRunningProvider } from './connection_notifier';
+import { connectionHosts, isData, twoProxies, type ConnectionHost } from './connection_test_host';
+
+const hosts = connectionHosts();
+afterEach(() => hosts.cleanUp());
+
+const customAlert = (r: { kind: string; payload: unknown }) =>
+  r.kind === 'dialog' && (r.payload as { type?: string }).type === 'customAlert';
+const license = (mode: string) => (r: { kind: string; payload: unknown }) =>
+  r.kind === 'dialog' &&
+  (r.payload as { type?: string; mode?: string }).type === 'chainLicense' &&
+  (r.payload as { mode?: string }).mode === mode;
+
+async function connected(host: ConnectionHost): Promise<void> {
+  await host.waitForState(isData('disconnected'));
+  await host.notifier().toggleConnection();
+  await host.waitForState(isData('connected'));
+}
+
+/** The active profile as its stream would give it, held back until the test lets it through. */
+class GatedProfile {
+  readonly builds: Subject<ProfileEntity | undefined>[] = [];
+  override() {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the notifier's build reaches the gate
+    const gate = this;
+    return activeProfileProvider.overrideWith(
+      () =>
+        new (class extends ActiveProfile {
+          override build(): Observable<ProfileEntity | undefined> {
+            const s = new Subject<ProfileEntity | undefined>();
+            gate.builds.push(s);
+            return s;
+          }
+        })(),
+    );
+  }
+  emit(profile: ProfileEntity | undefined): void {
+    this.builds.at(-1)!.next(profile);
+  }
+}
+
+function localProfile(id: string): LocalProfileEntity {
+  return { type: 'local', id, active: true, name: 'p', lastUpdate: new Date(), pinned: false };
+}
+
+describe('connecting and disconnecting', () => {
+  it('goes disconnected, connecting, connected and back, noting who started it', async () => {
+    const host = await hosts.start();
+    await connected(host);
+    const running = host.container.listen(serviceRunningProvider, () => undefined);
+    expect(running.read()).toBe(true);
+    expect(host.container.read(Preferences.startedByUser)).toBe(true);
+
+    await host.notifier().toggleConnection();
+    await host.waitForState(isData('disconnected'));
+    expect(running.read()).toBe(false);
+    expect(host.container.read(Preferences.startedByUser)).toBe(false);
+    running.close();
+
+    const states = host.states();
+    expect(states.slice(states.indexOf('connecting'))).toEqual(
+      expect.arrayContaining(['connecting', 'connected', 'disconnecting', 'disconnected']),
+    );
+    expect(states.indexOf('connected')).toBeLessThan(states.lastIndexOf('disconnecting'));
+    expect((host.container.read(hapticPlatformProvider) as RecordingHaptics).impacts).toEqual([
+      'light',
+      'medium',
+    ]);
+    expect(host.lines('app.ConnectionNotifier')).toContain(
+      'INFO app.ConnectionNotifier: connection status: CONNECTED',
+    );
+  });
+
+  it('sets the core up once per repository and remembers the document sent', async () => {
+    const host = await hosts.start();
+    await connected(host);
+    expect(host.container.read(connectionRepositoryProvider).lastAppliedOptions).not.toBeNull();
+    await host.notifier().toggleConnection();
+    await host.waitForState(isData('disconnected'));
+    await connected(host);
+    expect(
+      host.lines('infra.ConnectionRepositoryImpl').filter((l) => l.endsWith('setting up singbox')),
+    ).toHaveLength(1);
+  });
+
+  it('does nothing without an active profile', async () => {
+    const host = await hosts.start({ noProfile: true });
+    await host.waitForState(isData('disconnected'));
+    await host.notifier().toggleConnection();
+    expect(host.lines('app.ConnectionNotifier')).toContain(
+      'INFO app.ConnectionNotifier: no active profile, not connecting',
+    );
+    expect(host.states()).not.toContain('connecting');
+  });
+
+  it('debounces a toggle while disconnecting', async () => {
+    const host = await hosts.start();
+    await connected(host);
+    const stopping = host.notifier().toggleConnection();
+    await host.waitForState(isData('disconnecting'));
+    await host.notifier().toggleConnection();
+    expect(host.lines('app.ConnectionNotifier')).toContain(
+      'WARNING app.ConnectionNotifier: switching status, debounce',
+    );
+    await stopping;
+    await host.waitForState(isData('disconnected'));
+  });
+});
+
+describe('connect failures', () => {
+  it('ends disconnected with the failure, shows it, and notes the user did not start it', async () => {
+    const host = await hosts.start({
+      script: [{ kind: 'alert', alert: 'requestVPNPermission', message: 'no VPN' }],
+    });
+    host.openView();
+    await host.waitForState(isData('disconnected'));
+    const toggled = host.notifier().toggleConnection();
+    const alert = await host.nextRequest(customAlert);
+    expect(alert.payload).toEqual({
+      type: 'customAlert',
+      title: 'Missing VPN permission',
+      message: 'no VPN',
+    });
+    expect(host.states()).toContain('disconnected(missingVpnPermission)');
+    // the connect waits for the alert
+    expect(host.container.read(Preferences.startedByUser)).toBe(true);
+    host.answer(alert);
+    await toggled;
+    expect(host.container.read(Preferences.startedByUser)).toBe(false);
+    expect(host.lines('app.ConnectionNotifier')).toContain(
+      'WARNING app.ConnectionNotifier: error connecting',
+    );
+    expect(host.crashes.exceptions).toEqual([]);
+  });
+
+  it('passes a failure that mentions a panic to crash reporting', async () => {
+    const host = await hosts.start({
+      script: [{ kind: 'fail', messageType: MessageType.START_SERVICE, message: 'panic: nil map' }],
+    });
+    await host.waitForState(isData('disconnected'));
+    await host.notifier().toggleConnection();
+    await host.waitForState(
+      (s) => s.type === 'data' && s.value.type === 'disconnected' && s.value.connectionFailure !== undefined,
+    );
+    expect(host.crashes.exceptions).toHaveLength(1);
+    expect(String(host.crashes.exceptions[0])).toContain('panic: nil map');
+  });
+
+  it('fails with the missing-configuration text when a local profile has lost its file', async () => {
+    const host = await hosts.start();
+    host.openView();
+    await host.waitForState(isData('disconnected'));
+    const file = host.container.read(profilePathResolverProvider).file(host.profileId);
+    await rm(file);
+    const toggled = host.notifier().toggleConnection();
+    const alert = await host.nextRequest(customAlert);
+    expect(alert.payload).toEqual({
+      type: 'customAlert',
+      title: 'Invalid configuration',
+      message: "This profile's configuration is missing. Update the profile, or add it again.",
+    });
+    host.answer(alert);
+    await toggled;
+    expect(host.lines('app.ConnectionNotifier')).toContain(
+      `WARNING app.ConnectionNotifier: the config of profile [${host.profileId}] is missing`,
+    );
+    expect(host.lines('app.ConnectionNotifier').some((l) => l.includes('could not download'))).toBe(false);
+  });
+
+  it('asks for the WARP terms and then the Psiphon terms; a refusal ends the connect', async () => {
+    const host = await hosts.start({ stored: { 'chain-status': text('extraSecurity') } });
+    host.openView();
+    await host.waitForState(isData('disconnected'));
+    const toggled = host.notifier().toggleConnection();
+    host.answer(await host.nextRequest(license('warp')), true);
+    host.answer(await host.nextRequest(license('psiphon')), false);
+    const alert = await host.nextRequest(customAlert);
+    expect(alert.payload).toMatchObject({ title: 'Psiphon license required' });
+    host.answer(alert);
+    await toggled;
+    expect(host.container.read(Preferences.warpConsentGiven)).toBe(true);
+    expect(host.container.read(Preferences.psiphonConsentGiven)).toBe(false);
+    expect(host.states().at(-1)).toBe('disconnected(missingPsiphonLicense)');
+  });
+
+  it('asks nothing with the chain off or the consents given', async () => {
+    const host = await hosts.start({
+      stored: {
+        'chain-status': text('unblocker'),
+        'warp-consent-given': bool(true),
+        'psiphon-consent-given': bool(true),
+      },
+    });
+    host.openView();
+    await connected(host);
+    expect(host.container.read(Preferences.startedByUser)).toBe(true);
+  });
+});
+
+describe('overlapping connects', () => {
+  it.each([
+    ['while it sets the core up', null],
+    ['while the core starts', 'FINE infra.QuorvelCoreService: starting'],
+  ])('lets a disconnect %s supersede the connect, which then reports nothing', async (_when, line) => {
+    const host = await hosts.start({ script: [{ kind: 'stall', at: 'core' }] });
+    host.openView();
+    await host.waitForState(isData('disconnected'));
+    const connecting = host.notifier().toggleConnection();
+    await host.waitForState(isData('connecting'));
+    if (line !== null) await host.waitForLine((l) => l === line);
+    await host.notifier().toggleConnection();
+    await connecting;
+    await host.waitForState(isData('disconnected'));
+    expect(host.container.read(Preferences.startedByUser)).toBe(false);
+    expect(host.lines('app.ConnectionNotifier').some((l) => l.includes('error connecting'))).toBe(false);
+    expect(host.states().filter((s) => s.startsWith('disconnected('))).toEqual([]);
+    expect(host.container.read(personRequestsProvider)).toEqual([]);
+    expect(host.standIn.seam.pid('background')).toBeUndefined();
+  });
+
+  it('cancels a connect stuck on the profile lookup when the person taps again', async () => {
+    const gate = new GatedProfile();
+    const host = await hosts.start({ overrides: [gate.override()] });
+    await host.waitForState(isData('disconnected'));
+    const first = host.notifier().toggleConnection();
+    const second = host.notifier().toggleConnection();
+    await host.waitForLine((l) =>
+      l.endsWith(
+        'WARNING app.ConnectionNotifier: connect was blocked by a stuck in-flight start; cancelling then retrying',
+      ),
+    );
+    gate.emit(localProfile(host.profileId));
+    await Promise.all([first, second]);
+    await host.waitForState(isData('connected'));
+    // the first connect returned without starting anything
+    expect(host.lines('infra.QuorvelCoreService').filter((l) => l.endsWith(': starting'))).toHaveLength(1);
+  });
+
+  it('counts a connect in flight as stuck only after more than 25 s', async () => {
+    const gate = new GatedProfile();
+    const host = await hosts.start({ overrides: [gate.override()] });
+    const profile = localProfile(host.profileId);
+    gate.emit(profile);
+    await connected(host);
+
+    // a reconnect whose chain terms nobody accepts leaves an error state that kept "connected"
+    await host.container.read(ConfigOptions.chainStatus.notifier).update('extraSecurity');
+    await host.notifier().reconnect(profile);
+    await host.waitForState((s) => s.type === 'error' && s.value?.type === 'connected');
+    expect(host.container.read(serviceRunningProvider)).toBe(true);
+    await host.container.read(ConfigOptions.chainStatus.notifier).update('off');
+
+    // the next lookup of the active profile waits for the gate; a reload of it reconnects nothing
+    host.container.invalidate(activeProfileProvider);
+    host.clock.freeze();
+    const first = host.notifier().toggleConnection();
+    const ignored =
+      'FINE app.ConnectionNotifier: connect called while another connect is still running, ignoring';
+    const count = (line: string) => host.lines('app.ConnectionNotifier').filter((l) => l === line).length;
+    await host.notifier().toggleConnection();
+    expect(count(ignored)).toBe(1);
+    host.clock.advance(25_000);
+    await host.notifier().toggleConnection();
+    expect(count(ignored)).toBe(2);
+
+    host.clock.advance(1);
+    const retry = host.notifier().toggleConnection();
+    await host.waitForLine((l) =>
+      l.endsWith('connect was blocked by a stuck in-flight start; cancelling then retrying'),
+    );
+    host.clock.thaw();
+    await host.waitForState(isData('disconnected'));
+    gate.emit(profile);
+    await Promise.all([first, retry]);
+    await host.waitForState(isData('connected'));
+    expect(count(ignored)).toBe(2);
+  });
+});
+
+describe('reconnecting', () => {
+  it('reloads the running core with the profile, and does nothing unless it runs', async () => {
+    const host = await hosts.start();
+    await host.waitForState(isData('disconnected'));
+    const profile = await host.container.read(activeProfileProvider.future);
+    await host.notifier().reconnect(profile);
+    expect(host.lines('app.ConnectionNotifier').some((l) => l.endsWith('reconnecting'))).toBe(false);
+
+    await connected(host);
+    await host.container.read(Preferences.startedByUser.notifier).update(false);
+    await host.notifier().reconnect(profile);
+    expect(host.lines('app.ConnectionNotifier')).toContain(
+      'INFO app.ConnectionNotifier: active profile changed, reconnecting',
+    );
+    expect(host.container.read(Preferences.startedByUser)).toBe(true);
+    await host.waitForState(isData('connected'));
+  });
+
+  it('reconnects when another profile becomes active, and disconnects when none is left', async () => {
+    const host = await hosts.start();
+    await connected(host);
+    const other = randomUUID();
+    await writeFile(host.container.read(profilePathResolverProvider).file(other), twoProxies);
+    const dao = host.container.read(profileDataSourceProvider);
+    await dao.insert({ id: other, type: 'local', active: true, name: 'q', lastUpdate: new Date() });
+    await host.waitForLine((l) => l.endsWith('active profile changed, reconnecting'));
+    await host.waitForState(isData('connected'));
+
+    await dao.deleteById(host.profileId, false);
+    await dao.deleteById(other, true);
+    await host.waitForLine((l) => l.endsWith('no active profile, disconnecting'));
+    await host.waitForState(isData('disconnected'));
+  });
+
+  it('keeps the running status through a failed reconnect and shows why', async () => {
+    const host = await hosts.start();
+    host.openView();
+    await connected(host);
+    await host.container.read(ConfigOptions.chainStatus.notifier).update('extraSecurity');
+    const profile = await host.container.read(activeProfileProvider.future);
+    const reconnecting = host.notifier().reconnect(profile);
+    host.answer(await host.nextRequest(license('warp')), false);
+    const alert = await host.nextRequest(customAlert);
+    expect(alert.payload).toMatchObject({ title: 'WARP license required' });
+    expect(host.states().at(-1)).toBe('error(connected)');
+    expect(host.container.read(serviceRunningProvider)).toBe(true);
+    host.answer(alert);
+    await reconnecting;
+    // an error state counts as "connect" for a toggle: the connect is refused the same way
+    const toggled = host.notifier().toggleConnection();
+    host.answer(await host.nextRequest(license('warp')), false);
+    host.answer(await host.nextRequest(customAlert));
+    await toggled;
+  });
+
+  it('does not set the core up again on a fresh repository', async () => {
+    const host = await hosts.start();
+    await connected(host);
+    host.container.invalidate(connectionRepositoryProvider);
+    await host.notifier().reconnect(await host.container.read(activeProfileProvider.future));
+    await host.waitForState(isData('connected'));
+    expect(
+      host.lines('infra.ConnectionRepositoryImpl').filter((l) => l.endsWith('setting up singbox')),
+    ).toHaveLength(1);
+  });
+});
+
+describe('disconnect failures and the review prompt', () => {
+  it('ends in an error state that does not count as running when the core will not stop', async () => {
+    const host = await hosts.start();
+    await connected(host);
+    host.stopFails = true;
+    await host.notifier().toggleConnection();
+    // the core service reports the core stopped even then, so the kept status may already read so
+    expect(host.states().at(-1)).toMatch(/^error\((disconnecting|disconnected)\)$/);
+    expect(host.container.read(serviceRunningProvider)).toBe(false);
+    expect(host.lines('app.ConnectionNotifier')).toContain(
+      'WARNING app.ConnectionNotifier: error disconnecting',
+    );
+    host.stopFails = false;
+  });
+
+  it.each([
+    [true, ['available?', 'review'], true],
+    [false, ['available?', 'available?'], false],
+  ])('with a prompt available %s asks %j over two connects', async (available, calls, stored) => {
+    const asked: string[] = [];
+    const review: InAppReview = {
+      isAvailable: () => {
+        asked.push('available?');
+        return Promise.resolve(available);
+      },
+      requestReview: () => {
+        asked.push('review');
+        return Promise.resolve();
+      },
+    };
+    const host = await hosts.start({ overrides: [inAppReviewProvider.overrideWithValue(review)] });
+    await connected(host);
+    await host.until(Preferences.storeReviewedByUser, (v) => v === stored);
+    await host.notifier().toggleConnection();
+    await host.waitForState(isData('disconnected'));
+    await connected(host);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(asked).toEqual(calls);
+  });
+});
+
+describe('bindings', () => {
+  it('lets the profile flows and the desktop window reach the connection', async () => {
+    const host = await hosts.start({ overrides: [...connectionBindings] });
+    await host.waitForState(isData('disconnected'));
+    await host.container.read(desktopAppActionsProvider).toggleConnection();
+    await host.waitForState(isData('connected'));
+    await host.container.read(profileConnectionHooksProvider).abortConnection();
+    await host.waitForState(isData('disconnected'));
+    // nothing runs: nothing to abort
+    await host.container.read(desktopAppActionsProvider).abortConnection();
+    expect(
+      host.lines('app.ConnectionNotifier').filter((l) => l.endsWith('aborting connection')),
+    ).toHaveLength(1);
+  });
+});

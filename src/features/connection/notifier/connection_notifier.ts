@@ -1,0 +1,287 @@
+import { access } from 'node:fs/promises';
+import { tap, type Observable } from 'rxjs';
+import { crashReportingClientProvider } from '../../../core/analytics/analytics_controller';
+import { dialogNotifierProvider } from '../../../core/dialogs/dialog_notifier';
+import { hapticServiceProvider } from '../../../core/haptic/haptic_service';
+import { translationsProvider } from '../../../core/localization/translations_provider';
+import { appLogger, type Logger } from '../../../core/logger/logger';
+import { logSystemProvider } from '../../../core/logger/logging';
+import { Either } from '../../../core/model/either';
+import { Preferences } from '../../../core/preferences/general_preferences';
+import { clockProvider } from '../../../core/utils/clock';
+import type { Translations } from '../../../gen/translations';
+import {
+  AsyncValue,
+  provider,
+  requireValue,
+  StreamNotifier,
+  streamNotifierProvider,
+  valueOrNull,
+} from '../../../state';
+import type { ProfileRepository } from '../../profile/data/profile_repository';
+import { profileRepositoryProvider } from '../../profile/data/profile_repository_providers';
+import {
+  profilePathResolverProvider,
+  type ProfilePathResolver,
+} from '../../profile/data/profile_path_resolver';
+import type { ProfileEntity } from '../../profile/model/profile_entity';
+import { activeProfileProvider } from '../../profile/notifier/profiles_notifier';
+import { connectionRepositoryProvider, type ConnectionRepository } from '../data/connection_repository';
+import { inAppReviewProvider } from '../data/in_app_review';
+import { ConnectionFailure, connectionFailureText } from '../model/connection_failure';
+import {
+  ConnectionStatus,
+  formatConnectionStatus,
+  isServiceRunning,
+  type ConnectionStatus as Status,
+} from '../model/connection_status';
+import { SingleCall } from './single_call';
+
+// The connection state machine: one connect at a time, disconnects that orphan a connect in
+// flight, failures shown as alerts, and the core's own statuses followed.
+
+async function fileExists(path: string): Promise<boolean> {
+  try {
+    await access(path);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export class ConnectionNotifier extends StreamNotifier<Status> {
+  private singleCall: SingleCall | undefined;
+  private connectGeneration = 0;
+  private logger: Logger | undefined;
+
+  build(): Observable<Status> {
+    this.ref.listenSelf((previous, next) => this.askForReview(previous, next));
+    this.ref.listen(
+      activeProfileProvider.select((s) => (s.type === 'data' ? (s.value ?? null) : null)),
+      (previous, next) => {
+        if (previous === undefined || previous === null) return;
+        if (next !== null && next.id === previous.id) return;
+        this.reconnect(next).catch((e: unknown) => this.log.warning('error reconnecting', e));
+      },
+    );
+    return this.connectionRepo.watchConnectionStatus().pipe(
+      tap((status) => {
+        const line = `connection status: ${formatConnectionStatus(status)}`;
+        if (status.type === 'disconnected' && status.connectionFailure !== undefined) this.log.error(line);
+        else this.log.info(line);
+      }),
+    );
+  }
+
+  /** The person's connect or disconnect. */
+  async toggleConnection(): Promise<void> {
+    const haptic = this.ref.read(hapticServiceProvider.notifier);
+    const state = this.state;
+    if (state.type === 'loading') return;
+    if (state.type === 'error') {
+      await haptic.lightImpact();
+      await this.connect();
+      return;
+    }
+    switch (state.value.type) {
+      case 'hotReloading':
+      case 'connected':
+      case 'noAvailableProxies':
+      case 'waiting':
+      case 'connecting':
+        await haptic.mediumImpact();
+        await this.ref.read(Preferences.startedByUser.notifier).update(false);
+        await this.disconnect();
+        return;
+      case 'disconnected':
+        await haptic.lightImpact();
+        await this.ref.read(Preferences.startedByUser.notifier).update(true);
+        await this.connect();
+        return;
+      case 'disconnecting':
+        this.log.warning('switching status, debounce');
+        return;
+    }
+  }
+
+  /** Applies the current options and this profile to the running core; none disconnects. */
+  async reconnect(profile: ProfileEntity | null | undefined): Promise<void> {
+    const state = this.state;
+    if (state.type !== 'data' || !isServiceRunning(state.value)) return;
+    if (profile === null || profile === undefined) {
+      this.log.info('no active profile, disconnecting');
+      await this.disconnect();
+      return;
+    }
+    this.log.info('active profile changed, reconnecting');
+    await this.ref.read(Preferences.startedByUser.notifier).update(true);
+    const result = await this.connectionRepo.reconnect(
+      profile,
+      this.ref.read(Preferences.disableMemoryLimit),
+    )();
+    if (result.type === 'right') return;
+    const failure = result.left;
+    this.log.warning('error reconnecting', failure);
+    this.state = AsyncValue.error(failure, this.state);
+    await this.ref
+      .read(dialogNotifierProvider.notifier)
+      .showCustomAlertFromErr(failure.present(this.texts()));
+  }
+
+  /** Disconnects while the service runs or connects; otherwise nothing. */
+  async abortConnection(): Promise<void> {
+    const state = this.state;
+    if (state.type !== 'data') return;
+    if (!isServiceRunning(state.value) && state.value.type !== 'connecting') return;
+    this.log.debug('aborting connection');
+    await this.disconnect();
+  }
+
+  private async connect(): Promise<ConnectionFailure | undefined> {
+    const guard = this.guard;
+    if (guard.inFlight) {
+      const current = valueOrNull(this.state);
+      if (current?.type === 'disconnected' || guard.isStale) {
+        this.log.warning('connect was blocked by a stuck in-flight start; cancelling then retrying');
+        this.connectGeneration++;
+        guard.reset();
+        const stopped = await this.connectionRepo.disconnect()();
+        if (stopped.type === 'left') {
+          this.log.debug(`cancel-before-retry disconnect: ${connectionFailureText(stopped.left)}`);
+        }
+      }
+    }
+    const generation = this.connectGeneration;
+    let result: ConnectionFailure | undefined;
+    const busy = await guard.run(async () => {
+      result = await this.connectThrottled(generation);
+      return false;
+    });
+    if (busy) this.log.debug('connect called while another connect is still running, ignoring');
+    return result;
+  }
+
+  private async connectThrottled(generation: number): Promise<ConnectionFailure | undefined> {
+    const profile = await this.ref.read(activeProfileProvider.future);
+    if (profile === undefined) {
+      this.log.info('no active profile, not connecting');
+      return undefined;
+    }
+    if (this.connectGeneration !== generation) return undefined;
+    const dialogs = this.ref.read(dialogNotifierProvider.notifier);
+    const texts = requireValue(this.ref.read(translationsProvider));
+    const startedByUser = this.ref.read(Preferences.startedByUser.notifier);
+    const paths = this.ref.read(profilePathResolverProvider);
+    const profiles = () => this.ref.read(profileRepositoryProvider.future);
+    const disableMemoryLimit = this.ref.read(Preferences.disableMemoryLimit);
+
+    this.state = AsyncValue.data(ConnectionStatus.connecting());
+    // a disconnect meanwhile must not be followed by a start of the core
+    const givenUp = () => this.connectGeneration !== generation;
+    const ensured = await this.ensureConfig(profile, paths, profiles, texts);
+    const result =
+      ensured.type === 'left'
+        ? ensured
+        : await this.connectionRepo.connect(profile, disableMemoryLimit, givenUp)();
+    if (result.type === 'right') return undefined;
+    // a disconnect or a recovery took over meanwhile: this connect reports nothing
+    if (this.connectGeneration !== generation) return undefined;
+    const failure = result.left;
+    this.log.warning('error connecting', failure);
+    this.state = AsyncValue.data(ConnectionStatus.disconnected(failure));
+    await dialogs.showCustomAlertFromErr(failure.present(texts));
+    this.log.warning(String(failure));
+    const debugText = connectionFailureText(failure);
+    if (debugText.includes('panic')) {
+      this.ref.read(crashReportingClientProvider).captureException(new Error(debugText));
+    }
+    await startedByUser.update(false);
+    return failure;
+  }
+
+  /** The profile's configuration file, downloaded again once for a remote profile. */
+  private async ensureConfig(
+    profile: ProfileEntity,
+    paths: ProfilePathResolver,
+    profiles: () => Promise<ProfileRepository>,
+    texts: Translations,
+  ): Promise<Either<ConnectionFailure, undefined>> {
+    const file = paths.file(profile.id);
+    if (await fileExists(file)) return Either.right(undefined);
+    this.log.warning(`the config of profile [${profile.id}] is missing`);
+    if (profile.type === 'remote') {
+      const downloaded = await (await profiles()).upsertRemote(profile.url)();
+      if (downloaded.type === 'right' && (await fileExists(file))) return Either.right(undefined);
+      this.log.warning(
+        'could not download the missing config again',
+        downloaded.type === 'left' ? downloaded.left : undefined,
+      );
+    }
+    return Either.left(ConnectionFailure.invalidConfig(texts.errors.singbox.missingConfig));
+  }
+
+  private async disconnect(): Promise<void> {
+    this.connectGeneration++;
+    this.guard.reset();
+    this.state = AsyncValue.data(ConnectionStatus.disconnecting());
+    const result = await this.connectionRepo.disconnect()();
+    if (result.type === 'right') return;
+    const failure = result.left;
+    this.log.warning('error disconnecting', failure);
+    this.ref
+      .read(dialogNotifierProvider.notifier)
+      .showCustomAlertFromErr(failure.present(this.texts()))
+      .catch((e: unknown) => this.log.warning('error showing the disconnect failure', e));
+    this.state = AsyncValue.error(failure, this.state);
+  }
+
+  /** Once the status first becomes connected, the store's review prompt when it has one. */
+  private askForReview(previous: AsyncValue<Status> | undefined, next: AsyncValue<Status>): void {
+    if (previous?.type !== 'data' || previous.value.type === 'connected') return;
+    if (next.type !== 'data' || next.value.type !== 'connected') return;
+    if (this.ref.read(Preferences.storeReviewedByUser)) return;
+    const review = this.ref.read(inAppReviewProvider);
+    const reviewed = this.ref.read(Preferences.storeReviewedByUser.notifier);
+    review
+      .isAvailable()
+      .then((available) => {
+        if (!available) return;
+        review.requestReview().catch((e: unknown) => this.log.warning('error requesting a review', e));
+        reviewed.update(true).catch((e: unknown) => this.log.warning('error storing the review', e));
+      })
+      .catch((e: unknown) => this.log.warning('error asking for a review', e));
+  }
+
+  private get guard(): SingleCall {
+    this.singleCall ??= new SingleCall(this.ref.read(clockProvider));
+    return this.singleCall;
+  }
+
+  private get connectionRepo(): ConnectionRepository {
+    return this.ref.read(connectionRepositoryProvider);
+  }
+
+  private texts(): Translations {
+    return requireValue(this.ref.read(translationsProvider));
+  }
+
+  // kept, so that work still running when the container goes can log
+  private get log(): Logger {
+    this.logger ??= appLogger(this.ref.read(logSystemProvider), 'ConnectionNotifier');
+    return this.logger;
+  }
+}
+
+export const connectionNotifierProvider = streamNotifierProvider(() => new ConnectionNotifier(), {
+  name: 'connectionNotifierProvider',
+  keepAlive: true,
+});
+
+/** Whether the VPN service runs; a failed state follows the status it kept. */
+export const serviceRunningProvider = provider<boolean>(
+  (ref) => {
+    const state = ref.watch(connectionNotifierProvider);
+    return state.hasValue && isServiceRunning(state.value);
+  },
+  { name: 'serviceRunningProvider' },
+);

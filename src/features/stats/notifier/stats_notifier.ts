@@ -1,0 +1,79 @@
+import { create } from '@bufbuild/protobuf';
+import { filter, map, of, tap, type Observable } from 'rxjs';
+import { appLogger } from '../../../core/logger/logger';
+import { logSystemProvider } from '../../../core/logger/logging';
+import { coreRestartSignalProvider } from '../../../quorvelcore/core_restart_signal';
+import { SystemInfoSchema, type SystemInfo } from '../../../quorvelcore/generated/qcore_pb';
+import { disposeDelay, provider, StreamNotifier, streamNotifierProvider } from '../../../state';
+import { serviceRunningProvider } from '../../connection/notifier/connection_notifier';
+import { statsRepositoryProvider } from '../data/stats_repository';
+import { noTraffic, type TrafficFigures } from '../model/traffic_figures';
+
+// The core's statistics while the service runs. The core's stream ends now and then (a restart,
+// a reload): it is followed again after 2 s, doubling up to 30 s while no data comes.
+
+export const statsKeepMs = 10_000;
+export const firstRetryMs = 2_000;
+export const longestRetryMs = 30_000;
+
+/** A delay as "0:00:02.000000". */
+function durationText(ms: number): string {
+  const s = Math.floor(ms / 1000);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${Math.floor(s / 3600)}:${two(Math.floor(s / 60) % 60)}:${two(s % 60)}.${String((ms % 1000) * 1000).padStart(6, '0')}`;
+}
+
+export class StatsNotifier extends StreamNotifier<SystemInfo> {
+  private retryDelay = firstRetryMs;
+
+  build(): Observable<SystemInfo> {
+    disposeDelay(this.ref, statsKeepMs);
+    const running = this.ref.watch(serviceRunningProvider);
+    this.ref.watch(coreRestartSignalProvider);
+    if (!running) {
+      this.retryDelay = firstRetryMs;
+      return of(create(SystemInfoSchema));
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    this.ref.onDispose(() => clearTimeout(timer));
+    let events = 0;
+    return this.ref
+      .watch(statsRepositoryProvider)
+      .watchStats()
+      .pipe(
+        filter((item) => item.type === 'right'),
+        map((item) => item.right),
+        tap({
+          next: () => {
+            events++;
+            if (events > 1) this.retryDelay = firstRetryMs;
+          },
+          complete: () => {
+            const delay = this.retryDelay;
+            appLogger(this.ref.read(logSystemProvider), 'StatsNotifier').debug(
+              `stats stream ended, resubscribing in ${durationText(delay)}`,
+            );
+            timer = setTimeout(() => this.ref.invalidateSelf(), delay);
+            this.retryDelay = Math.min(delay * 2, longestRetryMs);
+          },
+        }),
+      );
+  }
+}
+
+export const statsNotifierProvider = streamNotifierProvider(() => new StatsNotifier(), {
+  name: 'statsNotifierProvider',
+});
+
+/** The panel's four figures, zero unless the statistics hold data. */
+export const trafficFiguresProvider = provider<TrafficFigures>(
+  (ref) =>
+    ref.watch(
+      statsNotifierProvider.select((s): TrafficFigures => {
+        if (s.type !== 'data') return noTraffic;
+        const { uplink, downlink, uplinkTotal, downlinkTotal } = s.value;
+        return { uplink, downlink, uplinkTotal, downlinkTotal };
+      }),
+    ),
+  { name: 'trafficFiguresProvider' },
+);
