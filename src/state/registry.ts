@@ -17,14 +17,17 @@ import { providerPagesNotifierProvider } from '../features/about/notifier/provid
 import { generalPrefTilesNotifierProvider } from '../features/common/notifier/general_pref_tiles_notifier';
 import { introNotifierProvider } from '../features/intro/notifier/intro_notifier';
 import { hasAnyProfileProvider } from '../features/profile/notifier/profiles_notifier';
-import { ConfigOptionPreferences } from '../features/settings/data/config_option_preferences';
+import { bottomSheetsNotifierProvider } from '../core/dialogs/bottom_sheets_notifier';
+import { profileScreensNotifierProvider } from '../features/profile/notifier/profile_screens_notifier';
 import {
-  connectionNotifierProvider,
-  serviceRunningProvider,
-} from '../features/connection/notifier/connection_notifier';
-import { connectionWrapperProvider } from '../features/connection/notifier/connection_wrapper_listeners';
-import { showAllSidebarStatsProvider } from '../features/stats/data/stats_preferences';
-import { trafficFiguresProvider } from '../features/stats/notifier/stats_notifier';
+  profilesNotifierProvider,
+  profilesSortNotifierProvider,
+} from '../features/profile/notifier/profiles_notifier';
+import {
+  foregroundProfilesUpdateNotifierProvider,
+  updateProfileNotifierProvider,
+} from '../features/profile/notifier/profiles_update_notifier';
+import { ConfigOptionPreferences } from '../features/settings/data/config_option_preferences';
 import { expose } from './expose';
 import { personRequestsProvider } from './requests';
 
@@ -72,17 +75,29 @@ export const registry = {
   }),
   appInfoProvider: expose(appInfoProvider),
   hasAnyProfileProvider: expose(hasAnyProfileProvider),
+  profilesNotifierProvider: expose(profilesNotifierProvider),
+  profilesSortNotifierProvider: expose(profilesSortNotifierProvider, {
+    methods: ['changeSort', 'toggleMode'],
+  }),
+  updateProfileNotifierProvider: expose(updateProfileNotifierProvider, { methods: ['updateProfile'] }),
+  foregroundProfilesUpdateNotifierProvider: expose(foregroundProfilesUpdateNotifierProvider, {
+    methods: ['trigger'],
+  }),
+  profileScreensNotifierProvider: expose(profileScreensNotifierProvider, {
+    methods: [
+      'selectActiveProfile',
+      'togglePin',
+      'deleteProfile',
+      'removeInactive',
+      'showSortProfiles',
+      'addProfileByUrl',
+    ],
+  }),
+  bottomSheetsNotifierProvider: expose(bottomSheetsNotifierProvider, { methods: ['showProfilesOverview'] }),
   providerPagesNotifierProvider: expose(providerPagesNotifierProvider, { methods: ['open'] }),
   navigationNotifierProvider: expose(navigationNotifierProvider, {
     methods: ['importProfile', 'syncAndReconnect'],
   }),
-  connectionNotifierProvider: expose(connectionNotifierProvider, {
-    methods: ['toggleConnection', 'abortConnection'],
-  }),
-  serviceRunningProvider: expose(serviceRunningProvider),
-  connectionWrapperProvider: expose(connectionWrapperProvider),
-  trafficFiguresProvider: expose(trafficFiguresProvider),
-  showAllSidebarStatsProvider: expose(showAllSidebarStatsProvider, { methods: ['update'] }),
 };
 
 export type Registry = typeof registry;

@@ -11,6 +11,11 @@ export class BottomSheetsNotifier extends Notifier<null> {
     return null;
   }
 
+  /** The profile list in a sheet; completes when it closes. */
+  showProfilesOverview(): Promise<void> {
+    return this.show({ type: 'profilesOverview' }, true);
+  }
+
   // the request is read before the await, so a sheet runs to its end even when this notifier
   // has been released meanwhile
   protected async show(sheet: SheetRequest, scrollControlled: boolean): Promise<void> {

@@ -15,6 +15,8 @@ import {
   type ProtocolName,
 } from '../model/setting_editors';
 import { Protocol } from '../../quorvelcore/generated/config_pb';
+import type { InactiveEntry } from '../../features/profile/model/inactive_profiles';
+import type { ProfileDownloadFailure } from '../../features/profile/model/profile_failure';
 import { deepEqual, Notifier, notifierProvider } from '../../state';
 import { personRequestsProvider } from '../../state/requests';
 
@@ -272,6 +274,38 @@ export class DialogNotifier extends Notifier<null> {
     const chosen = names.filter((n): n is ProtocolName => protocolNames.some((p) => p === n));
     if (chosen.length !== names.length || new Set(chosen).size !== chosen.length) return undefined;
     return chosen.map((name) => Protocol[name]);
+  }
+
+  /** The download-failure card under the caller's heading; completes when it closes. */
+  async showDownloadFailure(failure: ProfileDownloadFailure, heading: string): Promise<void> {
+    await this.show({
+      type: 'downloadFailure',
+      heading,
+      problem: failure.problem,
+      ...(failure.statusCode !== undefined ? { statusCode: failure.statusCode } : {}),
+      detail: failure.detail,
+    });
+  }
+
+  /** The ids of the entries left ticked, in the entries' order; none when cancelled. */
+  async showRemoveInactiveProfiles(entries: readonly InactiveEntry[]): Promise<string[] | undefined> {
+    const answer = await this.show({
+      type: 'removeInactiveProfiles',
+      entries: entries.map(({ profile, reason, since }) => ({
+        id: profile.id,
+        name: profile.name,
+        reason,
+        ...(since !== undefined ? { since } : {}),
+      })),
+    });
+    if (!Array.isArray(answer)) return undefined;
+    const chosen = new Set<unknown>(answer);
+    return entries.map((e) => e.profile.id).filter((id) => chosen.has(id));
+  }
+
+  /** The sort choice of the profile list; completes when it closes. */
+  async showSortProfiles(): Promise<void> {
+    await this.show({ type: 'sortProfiles' });
   }
 
   private async showBool(request: DialogRequest & { type: BoolDialog }): Promise<boolean> {

@@ -2,6 +2,9 @@
 // only: functions the caller gave (validators, parsers, reset actions) stay on the host, which
 // turns these answers into the caller's results.
 
+import type { InactiveReason } from '../../features/profile/model/profile_entity';
+import type { DownloadProblem } from '../../features/profile/model/profile_failure';
+
 /** The request kinds of the dialog service, the sheet service and the toasts. */
 export const dialogRequestKind = 'dialog';
 export const sheetRequestKind = 'sheet';
@@ -26,6 +29,14 @@ export type LicensedChainMode = 'warp' | 'psiphon';
 export interface ProtocolChoice {
   readonly name: string;
   readonly label: string;
+}
+
+/** One row of the clean-up dialog: an inactive subscription. */
+export interface InactiveProfileRow {
+  readonly id: string;
+  readonly name: string;
+  readonly reason: InactiveReason;
+  readonly since?: Date;
 }
 
 export type DialogRequest =
@@ -90,7 +101,17 @@ export type DialogRequest =
       readonly title: string;
       readonly choices: readonly ProtocolChoice[];
       readonly selected: readonly string[];
-    };
+    }
+  | {
+      readonly type: 'downloadFailure';
+      /** The caller's heading, such as "Failed to update profile". */
+      readonly heading: string;
+      readonly problem: DownloadProblem;
+      readonly statusCode?: number;
+      readonly detail: string;
+    }
+  | { readonly type: 'removeInactiveProfiles'; readonly entries: readonly InactiveProfileRow[] }
+  | { readonly type: 'sortProfiles' };
 
 export type DialogType = DialogRequest['type'];
 
@@ -120,10 +141,14 @@ export interface DialogAnswers {
   readonly settingText: string;
   readonly settingSlider: SettingSliderAnswer;
   readonly settingCheckbox: readonly string[];
+  readonly downloadFailure: never;
+  /** The ids left ticked. */
+  readonly removeInactiveProfiles: readonly string[];
+  readonly sortProfiles: never;
 }
 
 /** The sheets that can be opened; each feature adds its own here once its view exists. */
-export type SheetRequest = never;
+export type SheetRequest = { readonly type: 'profilesOverview' };
 
 export interface SheetPayload {
   /** A scroll-controlled sheet may take the full height; any other at most 9/16 of it. */

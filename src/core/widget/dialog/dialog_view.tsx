@@ -1,4 +1,7 @@
 import type { DialogAnswers, DialogRequest } from '../../model/dialog_requests';
+import { DownloadFailureDialog } from '../../../features/profile/widget/download_failure_dialog';
+import { RemoveInactiveProfilesDialog } from '../../../features/profile/widget/remove_inactive_profiles_dialog';
+import { SortProfilesDialog } from '../../../features/profile/widget/sort_profiles_dialog';
 import { ChainLicenseDialog } from './chain_license_dialog';
 import {
   SettingCheckboxDialog,
@@ -45,5 +48,11 @@ export function DialogView({ request, close }: { request: DialogRequest; close: 
       return <SettingsSliderDialog request={request} close={close} />;
     case 'settingCheckbox':
       return <SettingCheckboxDialog request={request} close={close} />;
+    case 'downloadFailure':
+      return <DownloadFailureDialog request={request} close={close} />;
+    case 'removeInactiveProfiles':
+      return <RemoveInactiveProfilesDialog request={request} close={close} />;
+    case 'sortProfiles':
+      return <SortProfilesDialog request={request} close={close} />;
   }
 }

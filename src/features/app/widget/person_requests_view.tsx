@@ -1,6 +1,12 @@
 import { DB_WIPE_REQUEST, type DbWipePrompt } from '../../../core/model/db_wipe_prompt';
-import { dialogRequestKind, sheetRequestKind, type DialogRequest } from '../../../core/model/dialog_requests';
+import {
+  dialogRequestKind,
+  sheetRequestKind,
+  type DialogRequest,
+  type SheetPayload,
+} from '../../../core/model/dialog_requests';
 import { DialogView } from '../../../core/widget/dialog/dialog_view';
+import { SheetView } from '../../../core/widget/dialog/sheet_view';
 import { ToastView } from '../../../core/widget/toast_view';
 import { useNotifier, useWatch } from '../../../state/view/hooks';
 import { DbWipePromptView } from './db_wipe_prompt_view';
@@ -32,8 +38,7 @@ export function PersonRequestsView() {
               />
             );
           case sheetRequestKind:
-            // no sheet is offered yet: each comes with the feature whose view it shows
-            return null;
+            return <SheetView key={r.id} payload={r.payload as SheetPayload} close={() => answer(r.id)} />;
           default:
             return null;
         }

@@ -14,13 +14,9 @@ export type DownloadFailureDialog = (
   t: Translations,
 ) => Promise<void>;
 
-/**
- * Bound to the dialog service's download-failure dialog once the views have it; until then a
- * download failure is shown as an alert like any other.
- */
 export const downloadFailureDialogProvider = provider<DownloadFailureDialog>(
-  (ref) => (failure, heading, t) =>
-    ref.read(dialogNotifierProvider.notifier).showCustomAlertFromErr(presentError(t, failure, heading)),
+  (ref) => (failure, heading) =>
+    ref.read(dialogNotifierProvider.notifier).showDownloadFailure(failure, heading),
   { name: 'downloadFailureDialogProvider', keepAlive: true },
 );
 

@@ -1,0 +1,90 @@
+import { appLocaleInfo } from '../../../gen/app_locale';
+import { presentShortError } from '../../../core/model/failure';
+import type { Translations } from '../../../gen/translations';
+import { ByteFormatter } from '../../../utils/byte_formatter';
+import { isExpired, subscriptionRatio, subscriptionRemaining, type SubscriptionInfo } from './profile_entity';
+import { DownloadProblem, ProfileFailure } from './profile_failure';
+import type { ConfigOptionFailure } from '../../settings/model/config_option_failure';
+
+// Dates and figures of the profile screens in the language shown.
+
+/** The language tag Intl takes for the tree's locale, such as "pt-BR". */
+export function intlTag(t: Translations): string {
+  const { languageCode, countryCode } = appLocaleInfo[t.locale];
+  return countryCode === null ? languageCode : `${languageCode}-${countryCode}`;
+}
+
+/** The medium date form, as "Mar 1, 2025" in English. */
+export function mediumDate(date: Date, t: Translations): string {
+  return new Intl.DateTimeFormat(intlTag(t), { dateStyle: 'medium' }).format(date);
+}
+
+const TEN_TIB = 10 * 2 ** 40;
+const DAY_MS = 86_400_000;
+
+export interface SubscriptionTexts {
+  /** Used and total, left to right. */
+  readonly traffic: string;
+  readonly trafficLabel: string;
+  readonly remaining: string;
+  /** The remaining text is a warning: expired, or no traffic left. */
+  readonly exhausted: boolean;
+}
+
+/** The traffic and remaining-time texts of a subscription's row. */
+export function subscriptionTexts(info: SubscriptionInfo, now: Date, t: Translations): SubscriptionTexts {
+  const locale = intlTag(t);
+  const texts = t.components.subscriptionInfo;
+  const used = info.upload + info.download;
+  const traffic = info.total > TEN_TIB ? '∞ GiB' : ByteFormatter.sizeOf(used, info.total, locale);
+  const trafficLabel = texts.remainingTrafficSemanticLabel({
+    consumed: ByteFormatter.sizeGB(used, locale),
+    total: ByteFormatter.sizeGB(info.total, locale),
+  });
+  const base = { traffic, trafficLabel };
+  if (isExpired(info, now)) return { ...base, remaining: texts.expired, exhausted: true };
+  if ((subscriptionRatio(info) ?? 0) >= 1) return { ...base, remaining: texts.noTraffic, exhausted: true };
+  const days = Math.floor(subscriptionRemaining(info, now) / DAY_MS);
+  if (days > 365) return { ...base, remaining: texts.remainingUnlimited, exhausted: false };
+  return { ...base, remaining: texts.remainingDuration({ days }), exhausted: false };
+}
+
+/**
+ * A profile failure as a watched value brings it: plain data, without its methods. Gives the
+ * failure back, or none for any other error.
+ */
+export function reviveProfileFailure(error: unknown): ProfileFailure | undefined {
+  if (typeof error !== 'object' || error === null) return undefined;
+  const e = error as Readonly<Record<string, unknown>>;
+  const text = (v: unknown) => (typeof v === 'string' ? v : undefined);
+  switch (e.type) {
+    case 'notFound':
+      return ProfileFailure.notFound();
+    case 'cancelByUser':
+      return ProfileFailure.cancelByUser(text(e.message));
+    case 'invalidConfig':
+      // the option failure presents the same whatever it holds
+      return ProfileFailure.invalidConfig(
+        text(e.message),
+        e.configOptionFailure === undefined ? undefined : (e.configOptionFailure as ConfigOptionFailure),
+      );
+    case 'unexpected':
+      return ProfileFailure.unexpected(e.error);
+    case 'download':
+      return typeof e.problem === 'string' &&
+        (DownloadProblem.values as readonly string[]).includes(e.problem)
+        ? ProfileFailure.download(
+            e.problem as DownloadProblem,
+            typeof e.statusCode === 'number' ? e.statusCode : undefined,
+            text(e.detail) ?? '',
+          )
+        : undefined;
+    default:
+      return undefined;
+  }
+}
+
+/** The short presentation of a failure a watched value brought. */
+export function shortErrorText(error: unknown, t: Translations): string {
+  return presentShortError(t, reviveProfileFailure(error) ?? error);
+}

@@ -1,0 +1,226 @@
+import { readdirSync, unlinkSync } from 'node:fs';
+import { firstValueFrom } from 'rxjs';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { dialogNotifierProvider } from '../../../core/dialogs/dialog_notifier';
+import type { DialogRequest } from '../../../core/model/dialog_requests';
+import { inAppNotificationControllerProvider } from '../../../core/notification/in_app_notification_controller';
+import { personRequestsProvider, type PersonRequest } from '../../../state/requests';
+import { profileDataSourceProvider } from '../data/profile_dao';
+import { profilePathResolverProvider } from '../data/profile_path_resolver';
+import type { ProfileRepository } from '../data/profile_repository';
+import { profileHosts, twoLinks, type ProfileHost } from '../data/profile_test_host';
+import type { ProfileEntity, RemoteProfileEntity } from '../model/profile_entity';
+import { ProfileFailure, profileFailureText, raiseFailure } from '../model/profile_failure';
+import { profileScreensNotifierProvider } from './profile_screens_notifier';
+import { ProfilesNotifier, profilesNotifierProvider } from './profiles_notifier';
+
+const hosts = profileHosts();
+let host: ProfileHost;
+let repo: ProfileRepository;
+/** The status the subscription server answers with. */
+let status = 200;
+
+const expire = 1_900_000_000;
+const userInfo = {
+  'subscription-userinfo': `upload=1073741824; download=2147483648; total=10737418240; expire=${expire}`,
+};
+let origin: string;
+
+beforeAll(async () => {
+  host = await hosts.start();
+  repo = await host.repository();
+  host.openView();
+  // each path is a subscription of its own, titled by its path
+  const server = await host.origin((req, res) => {
+    const headers = { ...userInfo, 'profile-title': `Provider ${req.url?.slice(1)}` };
+    if (status !== 200) res.writeHead(status).end();
+    else res.writeHead(200, headers).end(Buffer.from(twoLinks).toString('base64'));
+  });
+  origin = server.url;
+}, 60_000);
+afterAll(() => hosts.cleanUp());
+
+beforeEach(async () => {
+  status = 200;
+  const dao = host.container.read(profileDataSourceProvider);
+  for (const row of await firstValueFrom(dao.watchAll('name', 'ascending')))
+    await dao.deleteById(row.id, false);
+  const dir = host.container.read(profilePathResolverProvider).directory;
+  for (const name of readdirSync(dir)) unlinkSync(`${dir}/${name}`);
+});
+
+const screens = () => host.container.read(profileScreensNotifierProvider.notifier);
+const toast = () => host.container.read(inAppNotificationControllerProvider);
+
+async function stored(): Promise<readonly ProfileEntity[]> {
+  const result = await firstValueFrom(repo.watchAll({ sort: 'name', sortMode: 'ascending' }));
+  if (result.type === 'left') throw new Error(profileFailureText(result.left));
+  return result.right;
+}
+
+/** The next dialog a view would show, once the host has asked for it. */
+async function nextDialog(): Promise<PersonRequest & { payload: DialogRequest }> {
+  for (let i = 0; i < 500; i++) {
+    const open = host.container.read(personRequestsProvider).find((r) => r.kind === 'dialog');
+    if (open) return open as PersonRequest & { payload: DialogRequest };
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  throw new Error('no dialog was asked for');
+}
+
+const answer = (r: PersonRequest, value?: unknown) =>
+  host.container.read(personRequestsProvider.notifier).answer(r.id, value);
+
+async function addByUrl(url: string): Promise<boolean> {
+  const added = screens().addProfileByUrl();
+  const asked = await nextDialog();
+  answer(asked, url);
+  return added;
+}
+
+describe('adding a subscription by its link', () => {
+  it('asks for the link, checks it on the host, and stores the subscription with its headers', async () => {
+    const added = screens().addProfileByUrl();
+    const asked = await nextDialog();
+    expect(asked.payload).toMatchObject({ type: 'settingText', label: 'Full configuration URL', value: '' });
+    const check = (asked.payload as { check?: number }).check!;
+    const dialogs = host.container.read(dialogNotifierProvider.notifier);
+    expect(dialogs.checkSettingText(check, 'not a link')).toBe('Invalid URL');
+    expect(dialogs.checkSettingText(check, `${origin}/sub`)).toBeNull();
+    answer(asked, `  ${origin}/sub  `);
+    await expect(added).resolves.toBe(true);
+
+    const [profile] = (await stored()) as RemoteProfileEntity[];
+    expect(profile).toMatchObject({
+      type: 'remote',
+      name: 'Provider sub',
+      active: true,
+      url: `${origin}/sub`,
+    });
+    expect(profile!.subInfo).toEqual({
+      upload: 1073741824,
+      download: 2147483648,
+      total: 10737418240,
+      expire: new Date(expire * 1000),
+    });
+  });
+
+  it('adds nothing when the dialog is closed, or refuses a text that is no link', async () => {
+    const closed = screens().addProfileByUrl();
+    answer(await nextDialog());
+    await expect(closed).resolves.toBe(false);
+    await expect(addByUrl('ftp')).resolves.toBe(false);
+    expect(await stored()).toEqual([]);
+  });
+
+  it('shows the download-failure card under the add heading', async () => {
+    status = 404;
+    const added = addByUrl(`${origin}/gone`);
+    await expect(added).resolves.toBe(false);
+    const card = await nextDialog();
+    expect(card.payload).toEqual({
+      type: 'downloadFailure',
+      heading: 'Failed to add profile',
+      problem: 'notFound',
+      statusCode: 404,
+      detail: expect.any(String) as string,
+    });
+    answer(card);
+    expect(await stored()).toEqual([]);
+  });
+});
+
+describe('the tile actions by id', () => {
+  it('selects, pins and deletes after the confirmation', async () => {
+    await addByUrl(`${origin}/a`);
+    await addByUrl(`${origin}/b`);
+    // the list puts the active one first: look them up by link
+    const byPath = async (path: string) =>
+      (await stored()).find((p) => p.type === 'remote' && p.url.endsWith(path))!;
+    const [a, b] = [await byPath('/a'), await byPath('/b')];
+    // the one added last is active
+    expect([a.active, b.active]).toEqual([false, true]);
+
+    await screens().selectActiveProfile(a.id);
+    expect([(await byPath('/a')).active, (await byPath('/b')).active]).toEqual([true, false]);
+
+    await screens().togglePin(b.id);
+    expect((await byPath('/b')).pinned).toBe(true);
+
+    const declined = screens().deleteProfile(a.id);
+    const question = await nextDialog();
+    expect(question.payload).toMatchObject({
+      type: 'confirmation',
+      title: 'Delete profile',
+      message: 'Delete this profile? You can’t undo this.',
+    });
+    answer(question, false);
+    await expect(declined).resolves.toBe(false);
+    expect(await stored()).toHaveLength(2);
+
+    const confirmed = screens().deleteProfile(a.id);
+    answer(await nextDialog(), true);
+    await expect(confirmed).resolves.toBe(true);
+    const left = await stored();
+    expect(left.map((p) => [p.id, p.active])).toEqual([[b.id, true]]);
+    expect(toast()?.message).toBe('Profile deleted');
+  });
+
+  it('tells a failed selection by an error toast, and raises it', async () => {
+    class RefusingSelection extends ProfilesNotifier {
+      override async selectActiveProfile(): Promise<void> {
+        await Promise.resolve();
+        raiseFailure(ProfileFailure.invalidConfig('refused'));
+      }
+    }
+    const other = await hosts.start({
+      overrides: [profilesNotifierProvider.overrideWith(() => new RefusingSelection())],
+    });
+    other.openView();
+    const refused = other.container.read(profileScreensNotifierProvider.notifier).selectActiveProfile('x');
+    await expect(refused).rejects.toMatchObject({ type: 'invalidConfig' });
+    expect(other.container.read(inAppNotificationControllerProvider)).toMatchObject({
+      type: 'error',
+      message: 'Invalid configuration',
+    });
+  });
+});
+
+describe('removing inactive subscriptions', () => {
+  it('says so when there are none, without a dialog', async () => {
+    await addByUrl(`${origin}/a`);
+    await screens().removeInactive();
+    expect(toast()).toMatchObject({ type: 'info', message: 'No inactive subscriptions' });
+    expect(host.container.read(personRequestsProvider)).toEqual([]);
+  });
+
+  it('offers the expired ones ticked, and deletes what stays ticked', async () => {
+    await addByUrl(`${origin}/a`);
+    await addByUrl(`${origin}/b`);
+    await addByUrl(`${origin}/c`);
+    host.time.advance((expire + 1) * 1000 - host.time.now().getTime());
+    const all = await stored();
+
+    const cancelled = screens().removeInactive();
+    const offer = await nextDialog();
+    expect(offer.payload).toEqual({
+      type: 'removeInactiveProfiles',
+      entries: all.map((p) => ({
+        id: p.id,
+        name: p.name,
+        reason: 'expired',
+        since: new Date(expire * 1000),
+      })),
+    });
+    answer(offer);
+    await cancelled;
+    expect(await stored()).toHaveLength(3);
+
+    const chosen = screens().removeInactive();
+    // ids the dialog never offered are ignored
+    answer(await nextDialog(), [all[2]!.id, 'elsewhere', all[0]!.id]);
+    await chosen;
+    expect((await stored()).map((p) => p.id)).toEqual([all[1]!.id]);
+    expect(toast()?.message).toBe('2 profiles deleted');
+  });
+});

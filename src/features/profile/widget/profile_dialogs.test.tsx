@@ -1,0 +1,179 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { ReactNode } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import type { DialogRequest } from '../../../core/model/dialog_requests';
+import { AppTheme } from '../../../core/theme/app_theme';
+import { DialogView } from '../../../core/widget/dialog/dialog_view';
+import { FakeBridge } from '../../../state/view/fake_bridge';
+import { BridgeProvider } from '../../../state/view/hooks';
+
+const theme = new AppTheme({ mode: 'light' }).lightTheme;
+
+function show(request: DialogRequest, bridge = new FakeBridge()) {
+  const close = vi.fn();
+  const Wrapper = ({ children }: { children: ReactNode }) => (
+    <ThemeProvider theme={theme}>
+      <BridgeProvider client={bridge}>{children}</BridgeProvider>
+    </ThemeProvider>
+  );
+  render(<DialogView request={request} close={close} />, { wrapper: Wrapper });
+  return { close, bridge };
+}
+
+const failure = (problem: string, statusCode?: number, detail = ''): DialogRequest =>
+  ({
+    type: 'downloadFailure',
+    heading: 'Failed to update profile',
+    problem,
+    ...(statusCode !== undefined ? { statusCode } : {}),
+    detail,
+  }) as DialogRequest;
+
+const stops = () => [0, 1, 2].map((i) => screen.getByTestId(`stop-${i}`).dataset.state);
+const badges = () => [0, 1, 2].filter((i) => screen.queryByTestId(`stop-${i}-badge`) !== null);
+
+describe('the download-failure card', () => {
+  it('shows a missing subscription with its status, stopped at the far end', () => {
+    show(failure('notFound', 404));
+    expect(screen.getByText('Failed to update profile')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Subscription not found' })).toBeTruthy();
+    expect(screen.getByTestId('error-code').textContent).toBe('ERROR 404');
+    expect(screen.getByRole('img', { name: 'Error code: 404' })).toBeTruthy();
+    expect(stops()).toEqual(['passed', 'passed', 'failed']);
+    expect(screen.getByTestId('stop-2').textContent).toBe('Your subscription');
+    expect(screen.getByRole('img', { name: 'Where it stopped: Your subscription' })).toBeTruthy();
+    const tips = within(screen.getByRole('list')).getAllByRole('listitem');
+    expect(tips.map((li) => li.textContent)).toEqual([
+      '1Check that you copied the whole link',
+      '2Ask your VPN provider for a new link: the subscription may have been removed',
+    ]);
+  });
+
+  it('shows a device without internet as the failed stop, the rest faint', () => {
+    show(failure('noInternet'));
+    expect(screen.getByTestId('error-code').textContent).toBe('ERROR NET_OFFLINE');
+    expect(stops()).toEqual(['failed', 'ahead', 'ahead']);
+    expect(badges()).toEqual([0]);
+    expect(screen.getByTestId('stop-2').textContent).toBe('VPN provider');
+  });
+
+  it('draws every stop faint for an unknown problem, and gives the block no label', () => {
+    show(failure('unknown'));
+    expect(stops()).toEqual(['ahead', 'ahead', 'ahead']);
+    expect(badges()).toEqual([]);
+    expect(screen.getByTestId('path').getAttribute('aria-label')).toBeNull();
+  });
+
+  it('opens and closes the technical details, with the detail only when there is one', async () => {
+    show(failure('notFound', 404));
+    const row = screen.getByRole('button', { name: 'Technical details' });
+    expect(row.getAttribute('aria-expanded')).toBe('false');
+    await userEvent.click(row);
+    expect(row.getAttribute('aria-expanded')).toBe('true');
+    expect(screen.getByTestId('technical-details').textContent).toBe('Error code: 404');
+    await userEvent.click(row);
+    expect(row.getAttribute('aria-expanded')).toBe('false');
+  });
+
+  it('copies the details with a toast, and closes by OK', async () => {
+    const writeText = vi.fn(() => Promise.resolve());
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
+    const { close, bridge } = show(failure('dns', undefined, 'getaddrinfo ENOTFOUND sub.example'));
+    await userEvent.click(screen.getByRole('button', { name: 'Technical details' }));
+    expect(screen.getByTestId('technical-details').textContent).toBe(
+      'Error code: DNS_NOT_FOUND\ngetaddrinfo ENOTFOUND sub.example',
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Copy details' }));
+    expect(writeText).toHaveBeenCalledWith(
+      expect.stringMatching(/^Failed to update profile\n\nServer address not found\n\n/),
+    );
+    await vi.waitFor(() =>
+      expect(bridge.calls).toContainEqual({
+        name: 'inAppNotificationControllerProvider',
+        method: 'showSuccessToast',
+        args: ['Copied to clipboard'],
+      }),
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'OK' }));
+    expect(close).toHaveBeenCalledWith();
+  });
+});
+
+describe('the clean-up dialog', () => {
+  const request: DialogRequest = {
+    type: 'removeInactiveProfiles',
+    entries: [
+      { id: 'a', name: 'Old', reason: 'expired', since: new Date('2025-02-01T12:00:00Z') },
+      { id: 'b', name: 'Empty', reason: 'noTraffic' },
+      { id: 'c', name: 'Broken', reason: 'updateFailing', since: new Date('2025-01-05T12:00:00Z') },
+      { id: 'd', name: 'Gone', reason: 'updateFailing' },
+    ],
+  };
+
+  it('opens with every entry ticked and its reason', () => {
+    show(request);
+    const boxes = screen.getAllByRole<HTMLInputElement>('checkbox');
+    expect(boxes.map((b) => b.checked)).toEqual([true, true, true, true]);
+    for (const text of [
+      'Expired on Feb 1, 2025',
+      'No traffic left',
+      'Updates failing since Jan 5, 2025',
+      'Updates keep failing',
+    ])
+      expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Delete 4' })).toBeTruthy();
+  });
+
+  it('gives the ids left ticked, in the list order', async () => {
+    const { close } = show(request);
+    await userEvent.click(screen.getByRole('checkbox', { name: /Empty/ }));
+    await userEvent.click(screen.getByRole('button', { name: 'Delete 3' }));
+    expect(close).toHaveBeenCalledWith(['a', 'c', 'd']);
+  });
+
+  it('cannot delete with nothing ticked, and cancelling gives nothing', async () => {
+    const { close } = show(request);
+    for (const box of screen.getAllByRole('checkbox')) await userEvent.click(box);
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Delete 0' }).disabled).toBe(true);
+    await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(close).toHaveBeenCalledWith();
+  });
+});
+
+describe('the sort dialog', () => {
+  it.each([
+    [
+      { sort: 'name', mode: 'ascending' },
+      'Alphabetically',
+      'A → Z',
+      'Recently updated',
+      'changeSort',
+      ['lastUpdate'],
+    ],
+    [
+      { sort: 'lastUpdate', mode: 'descending' },
+      'Recently updated',
+      'Newest first',
+      'Recently updated',
+      'toggleMode',
+      [],
+    ],
+  ] as const)(
+    'with %j marks the current key and its direction',
+    async (choice, current, direction, tap, method, args) => {
+      const bridge = new FakeBridge();
+      bridge.set('profilesSortNotifierProvider', choice);
+      const { close } = show({ type: 'sortProfiles' }, bridge);
+      const selected = screen.getByRole('button', { name: new RegExp(current) });
+      expect(selected.className).toMatch(/Mui-selected/);
+      expect(within(selected).getByText(direction)).toBeTruthy();
+      await userEvent.click(screen.getByRole('button', { name: new RegExp(tap) }));
+      expect(bridge.calls).toEqual([{ name: 'profilesSortNotifierProvider', method, args }]);
+      expect(close).not.toHaveBeenCalled();
+      act(() => bridge.set('profilesSortNotifierProvider', { sort: 'lastUpdate', mode: 'ascending' }));
+      expect(screen.getByText('Oldest first')).toBeTruthy();
+    },
+  );
+});

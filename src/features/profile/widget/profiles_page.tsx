@@ -1,0 +1,126 @@
+import AddIcon from '@mui/icons-material/Add';
+import DeleteSweepIcon from '@mui/icons-material/DeleteSweep';
+import SortIcon from '@mui/icons-material/Sort';
+import SyncIcon from '@mui/icons-material/Sync';
+import {
+  AppBar,
+  Box,
+  CircularProgress,
+  Fab,
+  IconButton,
+  Stack,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { useEffect, useRef } from 'react';
+import type { AsyncValue } from '../../../core/model/async_value';
+import { useAppNavigation } from '../../../core/router/navigation';
+import { useTranslations } from '../../../core/widget/translations_scope';
+import { useNotifier, useWatch } from '../../../state/view/hooks';
+import type { ProfileEntity } from '../model/profile_entity';
+import { shortErrorText } from '../model/profile_texts';
+import { ProfileTile } from './profile_tile';
+
+// The page of every profile: the list in its sort order, adding, updating every subscription,
+// removing the ones that no longer work, and the sort choice.
+
+const ignore = () => undefined;
+
+/** The list by its state: the cards, the failure's short text, or a spinner. */
+export function ProfileList({
+  value,
+  bottomSpace,
+}: {
+  value: AsyncValue<readonly ProfileEntity[]> | undefined;
+  bottomSpace: number;
+}) {
+  const t = useTranslations();
+  if (value?.type === 'data') {
+    return (
+      <Stack component="ul" spacing={1.5} sx={{ listStyle: 'none', m: 0, p: 1.5, pb: `${bottomSpace}px` }}>
+        {value.value.map((profile) => (
+          <li key={profile.id}>
+            <ProfileTile profile={profile} />
+          </li>
+        ))}
+      </Stack>
+    );
+  }
+  if (value?.type === 'error') {
+    return (
+      <Typography role="alert" sx={{ p: 3, textAlign: 'center' }}>
+        {shortErrorText(value.error, t)}
+      </Typography>
+    );
+  }
+  return (
+    <Box sx={{ display: 'grid', placeItems: 'center', p: 4, flex: 1 }}>
+      <CircularProgress aria-label={t.pages.profiles.title} />
+    </Box>
+  );
+}
+
+export function ProfilesPage() {
+  const t = useTranslations();
+  const texts = t.pages.profiles;
+  const navigation = useAppNavigation();
+  const list = useWatch('profilesNotifierProvider');
+  const hasAny = useWatch('hasAnyProfileProvider');
+  const screens = useNotifier('profileScreensNotifierProvider');
+  const worker = useNotifier('foregroundProfilesUpdateNotifierProvider');
+
+  // the last profile went: nothing is left to show here
+  const had = useRef<boolean | undefined>(undefined);
+  const any = hasAny?.type === 'data' ? hasAny.value : undefined;
+  useEffect(() => {
+    if (any === undefined) return;
+    if (had.current !== undefined && had.current !== any && !any) navigation.goNamed({ name: 'home' });
+    had.current = any;
+  }, [any, navigation]);
+
+  const actions: readonly [string, typeof SyncIcon, () => Promise<unknown>][] = [
+    [texts.updateSubscriptions, SyncIcon, () => worker.trigger()],
+    [texts.removeInactive.action, DeleteSweepIcon, () => screens.removeInactive()],
+    [t.common.sort, SortIcon, () => screens.showSortProfiles()],
+  ];
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+      <AppBar position="sticky" color="inherit" elevation={0}>
+        <Toolbar>
+          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
+            {texts.title}
+          </Typography>
+          {actions.map(([label, Icon, run]) => (
+            <Tooltip key={label} title={label}>
+              <IconButton
+                aria-label={label}
+                onClick={() => {
+                  run().catch(ignore);
+                }}
+              >
+                <Icon />
+              </IconButton>
+            </Tooltip>
+          ))}
+          <Box sx={{ width: 8 }} />
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+        <ProfileList value={list} bottomSpace={84} />
+      </Box>
+      <Fab
+        variant="extended"
+        color="primary"
+        onClick={() => {
+          screens.addProfileByUrl().catch(ignore);
+        }}
+        sx={{ position: 'fixed', insetInlineEnd: 16, bottom: 16, textTransform: 'none' }}
+      >
+        <AddIcon sx={{ mr: 1 }} />
+        {texts.add}
+      </Fab>
+    </Box>
+  );
+}
