@@ -28,6 +28,13 @@ import {
   updateProfileNotifierProvider,
 } from '../features/profile/notifier/profiles_update_notifier';
 import { ConfigOptionPreferences } from '../features/settings/data/config_option_preferences';
+import {
+  connectionNotifierProvider,
+  serviceRunningProvider,
+} from '../features/connection/notifier/connection_notifier';
+import { connectionWrapperProvider } from '../features/connection/notifier/connection_wrapper_listeners';
+import { showAllSidebarStatsProvider } from '../features/stats/data/stats_preferences';
+import { trafficFiguresProvider } from '../features/stats/notifier/stats_notifier';
 import { expose } from './expose';
 import { personRequestsProvider } from './requests';
 
@@ -98,6 +105,13 @@ export const registry = {
   navigationNotifierProvider: expose(navigationNotifierProvider, {
     methods: ['importProfile', 'syncAndReconnect'],
   }),
+  connectionNotifierProvider: expose(connectionNotifierProvider, {
+    methods: ['toggleConnection', 'abortConnection'],
+  }),
+  serviceRunningProvider: expose(serviceRunningProvider),
+  connectionWrapperProvider: expose(connectionWrapperProvider),
+  trafficFiguresProvider: expose(trafficFiguresProvider),
+  showAllSidebarStatsProvider: expose(showAllSidebarStatsProvider, { methods: ['update'] }),
 };
 
 export type Registry = typeof registry;
