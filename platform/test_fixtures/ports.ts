@@ -1,13 +1,5 @@
-import { createServer, Socket, type AddressInfo } from 'node:net';
-
-/** A port that was free a moment ago. */
-export async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
-}
+import { Socket } from 'node:net';
+export { freePort } from '../../test/fixtures/ports';
 
 export function isListening(port: number): Promise<boolean> {
   return new Promise((resolve) => {

@@ -1,5 +1,4 @@
 import { writeFile } from 'node:fs/promises';
-import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { Subject, filter, firstValueFrom, timeout, type Subscription } from 'rxjs';
 import {
@@ -26,16 +25,10 @@ import {
   type QuorvelCoreService,
 } from './quorvel_core_service';
 import { generateIdentity, type GrpcClientIdentity } from './grpc_client_identity';
+import { freePort } from '../../test/fixtures/ports';
+export { freePort } from '../../test/fixtures/ports';
 
 // A host with the core service over the stand-in platform on free ports, for the service's tests.
-
-export async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
-}
 
 /**
  * The stand-in's channels with a few handles a phone's native side would give by its own

@@ -1,6 +1,5 @@
 import { randomUUID } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
-import { createServer, type AddressInfo } from 'node:net';
 import { dirname } from 'node:path';
 import {
   createStandInPlatform,
@@ -31,6 +30,7 @@ import { profileDataSourceProvider } from '../../profile/data/profile_dao';
 import { profilePathResolverProvider } from '../../profile/data/profile_path_resolver';
 import type { ConnectionStatus } from '../model/connection_status';
 import { connectionNotifierProvider, type ConnectionNotifier } from './connection_notifier';
+import { freePort } from '../../../../test/fixtures/ports';
 
 // A host with the real container, database and stand-in core over mutual TLS on free ports, a
 // stored active profile, and drivers for the connection: its states as they pass, the
@@ -56,14 +56,6 @@ export const twoProxies = JSON.stringify({
     },
   ],
 });
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
-}
 
 /** Real time, moved on by `advance` and held still by `freeze`; timers still run. */
 export class MovableClock {

@@ -1,5 +1,4 @@
 import { readdirSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
 import { createStandInPlatform, type StandInPlatform } from '../../../../platform/channel';
 import { appDirectoriesProvider, type Directories } from '../../../core/directories/app_directories';
 import { AppHttpClient } from '../../../core/http_client/app_http_client';
@@ -26,17 +25,11 @@ import { profileRepositoryProvider } from './profile_repository_providers';
 import { profileTimersProvider, type ProfileTimers } from './profile_timers';
 import type { ProfileEntity } from '../model/profile_entity';
 import { profileConnectionHooksProvider } from '../notifier/profile_connection_hooks';
+import { freePort } from '../../../../test/fixtures/ports';
+export { freePort } from '../../../../test/fixtures/ports';
 
 // A host with the profile store over the stand-in core on free ports, a clock of the test's own,
 // and the connection calls recorded.
-
-export async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
-}
 
 interface Pending {
   readonly at: number;
