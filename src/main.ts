@@ -14,7 +14,7 @@ import { appLifecycleProvider } from './features/app/notifier/app_lifecycle';
 import { systemTrayNotifierProvider } from './features/system_tray/notifier/system_tray_notifier';
 import { windowEventsNotifierProvider } from './features/window/notifier/window_events_notifier';
 import { lazyBootstrap } from './features/app/notifier/bootstrap';
-import { corePlatformProvider } from './quorvelcore/core_platform';
+import { corePlatformProvider, corePortsProvider } from './quorvelcore/core_platform';
 import { profileRepositoryProvider } from './features/profile/data/profile_repository_providers';
 import { activeProfileProvider } from './features/profile/notifier/profiles_notifier';
 import { foregroundProfilesUpdateNotifierProvider } from './features/profile/notifier/profiles_update_notifier';
@@ -34,6 +34,10 @@ async function main(): Promise<void> {
   const noOpen = argv.includes('--no-open');
   const dataRoot = resolveDataRoot();
   const port = parsePort(process.env.QUORVEL_VIEW_PORT) ?? DEFAULT_VIEW_PORT;
+  const corePorts = {
+    fg: parsePort(process.env.QUORVEL_CORE_FG_PORT) ?? 17078,
+    bg: parsePort(process.env.QUORVEL_CORE_BG_PORT) ?? 17079,
+  };
   // a link the system opened the application with, such as varko://import/...
   const link = argv.find((a) => !a.startsWith('--'));
   const instance = await claimInstance(instanceAddress(dataRoot), link);
@@ -50,6 +54,7 @@ async function main(): Promise<void> {
       environmentProvider.overrideWithValue('dev'),
       dataRootProvider.overrideWithValue(dataRoot),
       corePlatformProvider.overrideWithValue(platform),
+      corePortsProvider.overrideWithValue(corePorts),
       ...connectionBindings,
     ],
     onError: (error) =>
@@ -135,7 +140,7 @@ async function main(): Promise<void> {
 function parsePort(text: string | undefined): number | undefined {
   if (text === undefined || text === '') return undefined;
   const n = Number(text);
-  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`QUORVEL_VIEW_PORT is not a port: ${text}`);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`not a port: ${text}`);
   return n;
 }
 

@@ -14,10 +14,19 @@ export const corePlatformProvider = provider<PlatformChannels>(
   { name: 'corePlatformProvider', keepAlive: true },
 );
 
+/** The gRPC ports of the foreground and the background core; settings, so that hosts run side by side. */
+export const corePortsProvider = provider<{ readonly fg: number; readonly bg: number }>(
+  () => ({ fg: 17078, bg: 17079 }),
+  { name: 'corePortsProvider', keepAlive: true },
+);
+
 export const coreInterfaceProvider = provider<CoreInterfaceMobile>(
   (ref) => {
+    const ports = ref.watch(corePortsProvider);
     const core = new CoreInterfaceMobile({
       platform: ref.watch(corePlatformProvider),
+      fgPort: ports.fg,
+      bgPort: ports.bg,
       log: infraLogger(ref.read(logSystemProvider), 'CoreInterfaceMobile'),
     });
     ref.onDispose(() => core.close());

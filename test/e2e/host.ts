@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
+import { freePort } from '../fixtures/ports';
 
 export interface RunningHost {
   readonly url: string;
@@ -49,7 +50,13 @@ export interface HostOptions {
 export async function startHost(options: HostOptions = {}): Promise<RunningHost> {
   const home = mkdtempSync(join(tmpdir(), 'quorvel-e2e-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--no-open'], {
-    env: { ...process.env, QUORVEL_HOME: home, QUORVEL_VIEW_PORT: '0' },
+    env: {
+      ...process.env,
+      QUORVEL_HOME: home,
+      QUORVEL_VIEW_PORT: '0',
+      QUORVEL_CORE_FG_PORT: String(await freePort()),
+      QUORVEL_CORE_BG_PORT: String(await freePort()),
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = await new Promise<string>((resolve, reject) => {
