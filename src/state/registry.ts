@@ -35,6 +35,8 @@ import {
 import { connectionWrapperProvider } from '../features/connection/notifier/connection_wrapper_listeners';
 import { showAllSidebarStatsProvider } from '../features/stats/data/stats_preferences';
 import { trafficFiguresProvider } from '../features/stats/notifier/stats_notifier';
+import { homeNotifierProvider } from '../features/home/notifier/home_notifier';
+import { activeProfileProvider } from '../features/profile/notifier/profiles_notifier';
 import { expose } from './expose';
 import { personRequestsProvider } from './requests';
 
@@ -112,6 +114,12 @@ export const registry = {
   connectionWrapperProvider: expose(connectionWrapperProvider),
   trafficFiguresProvider: expose(trafficFiguresProvider),
   showAllSidebarStatsProvider: expose(showAllSidebarStatsProvider, { methods: ['update'] }),
+  homeNotifierProvider: expose(homeNotifierProvider, {
+    methods: ['tapConnectionButton', 'showConnectionFailure'],
+  }),
+  activeProfileProvider: expose(activeProfileProvider),
+  reduceAnimationsPreferenceProvider: expose(Preferences.reduceAnimations),
+  serviceModePreferenceProvider: expose(ConfigOptionPreferences.serviceMode),
 };
 
 export type Registry = typeof registry;

@@ -1,0 +1,60 @@
+import { dialogNotifierProvider } from '../../../core/dialogs/dialog_notifier';
+import { hapticPlatformProvider } from '../../../core/haptic/haptic_service';
+import { translationsProvider } from '../../../core/localization/translations_provider';
+import { Notifier, notifierProvider } from '../../../state';
+import { presentConnectionFailure } from '../../connection/model/connection_failure';
+import { connectionNotifierProvider } from '../../connection/notifier/connection_notifier';
+import { activeProfileProvider } from '../../profile/notifier/profiles_notifier';
+import { actionOf, failureOf } from '../model/connection_button';
+
+// What the home page's controls do. The views call these; the state they act on is read here,
+// at the moment of the tap.
+
+export class HomeNotifier extends Notifier<null> {
+  build(): null {
+    return null;
+  }
+
+  /** A tap on the connect button: the connection road, or a plain toggle of a running one. */
+  async tapConnectionButton(): Promise<void> {
+    const action = actionOf(this.ref.read(connectionNotifierProvider));
+    if (action === undefined) return;
+    // the button's own feedback, whatever the haptic switch says
+    await this.ref
+      .read(hapticPlatformProvider)
+      .impact('light')
+      .catch(() => undefined);
+    if (action === 'toggle') {
+      await this.ref.read(connectionNotifierProvider.notifier).toggleConnection();
+      return;
+    }
+    await this.connect();
+  }
+
+  /** The alert of the failure behind the button's badge. */
+  async showConnectionFailure(): Promise<void> {
+    const failure = failureOf(this.ref.read(connectionNotifierProvider));
+    if (failure === undefined) return;
+    const t = await this.ref.read(translationsProvider.future);
+    await this.ref
+      .read(dialogNotifierProvider.notifier)
+      .showCustomAlertFromErr(presentConnectionFailure(failure, t));
+  }
+
+  private async connect(): Promise<void> {
+    const dialogs = this.ref.read(dialogNotifierProvider.notifier);
+    // its current value; at first it is still on its way from the database
+    const profile = await this.ref.read(activeProfileProvider.future);
+    if (profile === undefined || profile === null) {
+      await dialogs.showNoActiveProfile();
+      return;
+    }
+    if (!(await dialogs.showExperimentalFeatureNotice())) return;
+    await this.ref.read(connectionNotifierProvider.notifier).toggleConnection();
+  }
+}
+
+export const homeNotifierProvider = notifierProvider(() => new HomeNotifier(), {
+  name: 'homeNotifierProvider',
+  keepAlive: true,
+});

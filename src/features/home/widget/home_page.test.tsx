@@ -1,0 +1,140 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { MotionGlobalConfig } from 'motion/react';
+import type { ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AsyncValue } from '../../../core/model/async_value';
+import type { AppInfoEntity } from '../../../core/model/app_info_entity';
+import { AppThemeScope } from '../../../core/theme/app_theme_scope';
+import { AmbientMotion, browserTimers } from '../../../core/widget/ambient/ambient_motion';
+import { AmbientMotionScope } from '../../../core/widget/ambient/ambient_view';
+import { FakeBridge } from '../../../state/view/fake_bridge';
+import { BridgeProvider } from '../../../state/view/hooks';
+import { EclipseBackendContext } from './animated_connection_button';
+import { AppVersionLabel } from './app_version_label';
+import { ChainBadge } from './chain_badge';
+import { HomePage } from './home_page';
+import { LocalProxyHint } from './local_proxy_hint';
+import { QuickSettingsTab } from './quick_settings_tab';
+
+function renderWith(bridge: FakeBridge, children: ReactNode) {
+  return render(
+    <BridgeProvider client={bridge}>
+      <AppThemeScope mode="dark" locale="en">
+        <AmbientMotionScope ambient={new AmbientMotion({ listen: () => () => {} }, browserTimers)}>
+          <EclipseBackendContext.Provider value={() => undefined}>{children}</EclipseBackendContext.Provider>
+        </AmbientMotionScope>
+      </AppThemeScope>
+    </BridgeProvider>,
+  );
+}
+
+const info = (version: string, environment: 'dev' | 'prod'): AppInfoEntity => ({
+  name: 'Varko VPN',
+  version,
+  buildNumber: '1',
+  release: 'general',
+  operatingSystem: 'linux',
+  operatingSystemVersion: 'Linux 6',
+  environment,
+});
+
+beforeEach(() => {
+  MotionGlobalConfig.skipAnimations = true;
+});
+afterEach(() => {
+  MotionGlobalConfig.skipAnimations = false;
+});
+
+describe('version badge', () => {
+  it.each([
+    [info('1.2.3', 'prod'), '1.2.3'],
+    [info('1.2.3', 'dev'), '1.2.3 dev'],
+    [info(' ', 'prod'), null],
+    [undefined, null],
+  ])('%j shows %s', (value, shown) => {
+    const bridge = new FakeBridge();
+    if (value) bridge.set('appInfoProvider', AsyncValue.data(value));
+    renderWith(bridge, <AppVersionLabel />);
+    expect(screen.queryByRole('note', { name: 'Version' })?.textContent ?? null).toBe(shown);
+  });
+});
+
+describe('home page', () => {
+  it('shows the title with its version and the connect button', () => {
+    const bridge = new FakeBridge();
+    bridge.set('appInfoProvider', AsyncValue.data(info('0.1.0', 'dev')));
+    renderWith(bridge, <HomePage />);
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Varko VPN 0.1.0 dev');
+    expect(screen.getByTestId('home_connection_button')).toBeTruthy();
+  });
+});
+
+describe('active profile card', () => {
+  const profile = {
+    type: 'local',
+    id: 'l1',
+    active: true,
+    name: 'Hand made',
+    lastUpdate: new Date('2025-03-01T12:00:00Z'),
+    pinned: false,
+  } as const;
+  it.each<[string, unknown, boolean]>([
+    ['a known profile', AsyncValue.data(profile), true],
+    ['no active profile', AsyncValue.data(undefined), false],
+    ['loading', AsyncValue.loading(), false],
+    ['failed', AsyncValue.error(new Error('db')), false],
+    ['nothing yet', undefined, false],
+  ])('%s: card shown %s, the rest unchanged', (_name, value, shown) => {
+    const bridge = new FakeBridge();
+    if (value !== undefined) bridge.set('activeProfileProvider', value);
+    renderWith(bridge, <HomePage />);
+    expect(screen.queryByText('Hand made') !== null).toBe(shown);
+    expect(screen.getByTestId('home_connection_button')).toBeTruthy();
+  });
+});
+
+describe('local-proxy hint', () => {
+  it.each([
+    ['proxy', true],
+    ['tun', false],
+    ['systemProxy', false],
+    [undefined, false],
+  ])('service mode %s: shown %s', (mode, shown) => {
+    const bridge = new FakeBridge();
+    if (mode) bridge.set('serviceModePreferenceProvider', mode);
+    const onTap = vi.fn();
+    renderWith(bridge, <LocalProxyHint onTap={onTap} />);
+    const hint = screen.queryByRole('button', { name: 'Proxy mode · how to use' });
+    expect(hint !== null).toBe(shown);
+    if (hint) {
+      expect(hint.textContent).toBe('Manual');
+      fireEvent.click(hint);
+      expect(onTap).toHaveBeenCalledOnce();
+    }
+  });
+});
+
+describe('quick-settings tab', () => {
+  it('opens the quick settings', () => {
+    const onTap = vi.fn();
+    renderWith(new FakeBridge(), <QuickSettingsTab onTap={onTap} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Quick settings' }));
+    expect(onTap).toHaveBeenCalledOnce();
+  });
+});
+
+describe('chain badge', () => {
+  it('is a button named by its label that opens the health sheet', () => {
+    const onTap = vi.fn();
+    renderWith(
+      new FakeBridge(),
+      <ChainBadge
+        card={{ chainStatus: 'unblocker', chainMode: 'psiphon', hopStatus: 'connecting' }}
+        label="Unblocker: Connecting…"
+        onTap={onTap}
+      />,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Unblocker: Connecting…' }));
+    expect(onTap).toHaveBeenCalledOnce();
+  });
+});

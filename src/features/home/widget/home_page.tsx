@@ -1,0 +1,95 @@
+import { AppBar, Box, Toolbar, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import { Assets } from '../../../core/widget/asset_gen_image';
+import { useTranslations } from '../../../core/widget/translations_scope';
+import { useWatch } from '../../../state/view/hooks';
+import { ProfileTile } from '../../profile/widget/profile_tile';
+import { AppVersionLabel } from './app_version_label';
+import { ConnectionButton } from './connection_button';
+
+// The home screen: the title with the version, and the connect button in the middle of a map
+// of the world.
+
+function HomeTitle() {
+  const t = useTranslations();
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
+      {Assets.images.logo.image({ height: 24 })}
+      <Typography variant="h6" component="h1" noWrap>
+        {t.common.appTitle} <AppVersionLabel />
+      </Typography>
+    </Box>
+  );
+}
+
+/** Drawn apart from the content, so that scrolling and the button's ticks leave it alone. */
+function HomeBackground() {
+  return (
+    <Box
+      aria-hidden
+      sx={(theme) => ({
+        position: 'absolute',
+        inset: 0,
+        pointerEvents: 'none',
+        contain: 'strict',
+        background: `radial-gradient(circle at 50% 42%, ${alpha(theme.colorScheme.primary, 0.12)}, transparent 62%)`,
+        '&::after': {
+          content: '""',
+          position: 'absolute',
+          inset: 0,
+          opacity: 0.09,
+          // the map tinted for the theme: its shape masks the text colour
+          backgroundColor: theme.colorScheme.onSurface,
+          mask: `url(/${Assets.images.worldMap.path}) center / cover no-repeat`,
+        },
+      })}
+    />
+  );
+}
+
+/** The active profile's card, only while the profile is known. */
+function ActiveProfileCard() {
+  const active = useWatch('activeProfileProvider');
+  if (active?.type !== 'data' || !active.value) return null;
+  return <ProfileTile profile={active.value} homeCard />;
+}
+
+export function HomePage() {
+  return (
+    <Box sx={{ position: 'relative', flex: 1, height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static">
+        <Toolbar>
+          <HomeTitle />
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        <HomeBackground />
+        <Box sx={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'none' }}>
+          <Box
+            sx={{
+              maxWidth: 600,
+              mx: 'auto',
+              minHeight: '100%',
+              display: 'flex',
+              flexDirection: 'column',
+            }}
+          >
+            <ActiveProfileCard />
+            <Box
+              sx={{
+                flex: 1,
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              <ConnectionButton />
+            </Box>
+            <Box sx={{ height: 44, flexShrink: 0 }} />
+          </Box>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
