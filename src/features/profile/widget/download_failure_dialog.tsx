@@ -170,7 +170,16 @@ export function DownloadFailureDialog({ request, close }: DialogProps<'downloadF
           pointerEvents: 'none',
         }}
       />
-      <Box sx={{ position: 'relative', overflowY: 'auto', px: 3, pt: `${BADGE / 2 + 12}px`, pb: 2.5 }}>
+      <Box
+        sx={{
+          position: 'relative',
+          overflowY: 'auto',
+          minHeight: 0,
+          px: 3,
+          pt: `${BADGE / 2 + 12}px`,
+          pb: 2.5,
+        }}
+      >
         <Typography
           align="center"
           variant="subtitle2"
