@@ -1,0 +1,128 @@
+import { readdirSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { callHost, startHost, type RunningHost } from './host';
+
+// The home page against the real host and the stand-in core: the connect button through its
+// states, with a profile imported from a subscription served on loopback.
+
+const subscription = JSON.stringify({
+  outbounds: [
+    {
+      type: 'shadowsocks',
+      tag: 'a',
+      server: '127.0.0.1',
+      server_port: 8388,
+      method: 'aes-128-gcm',
+      password: 'a',
+    },
+  ],
+});
+
+let host: RunningHost;
+let server: Server;
+let subscriptionUrl: string;
+
+test.beforeAll(async () => {
+  host = await startHost();
+  server = createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/plain', 'profile-title': 'Loopback' });
+    res.end(subscription);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  subscriptionUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/sub`;
+});
+
+test.afterAll(async () => {
+  server.close();
+  await host.stop();
+});
+
+/** Lets the label's cross-fade and the lights settle before a picture. */
+async function settle(page: Page, ms = 900) {
+  await page.waitForTimeout(ms);
+}
+
+function configFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((e) => e.isFile() && e.name.endsWith('.json') && /[\\/]configs$/.test(e.parentPath))
+    .map((e) => join(e.parentPath, e.name));
+}
+
+// The home route still shows the start page, which the dialog, start-page and navigation runs
+// drive; this run starts once the route shows the home page.
+test.fixme('the connect button through its states', async ({ page }) => {
+  await page.setViewportSize({ width: 1024, height: 860 });
+  await page.goto(host.url);
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByRole('status', { name: 'Starting' })).toBeHidden({ timeout: 20_000 });
+  const button = page.getByTestId('home_connection_button');
+  await expect(button).toHaveAccessibleName('Tap to connect');
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText(/^Varko VPN \d+\.\d+\.\d+ dev$/);
+  await settle(page);
+  await page.screenshot({ path: 'test-results/home_disconnected.png' });
+
+  // no profile yet: the no-profile dialog, and nothing connects
+  await button.click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('Choose a profile');
+  await settle(page, 400);
+  await page.screenshot({ path: 'test-results/home_no_profile.png' });
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(button).toHaveAccessibleName('Tap to connect');
+
+  // a subscription, added through the profile screens' own entry point
+  const added = callHost(host.url, 'profileScreensNotifierProvider', 'addProfileByUrl');
+  await page.getByRole('dialog').getByRole('textbox').fill(subscriptionUrl);
+  await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+  expect(await added).toBe(true);
+
+  await button.click();
+  await expect(button).toHaveAccessibleName(/Connecting…|Connected/);
+  await expect(button).toHaveAccessibleName('Connected', { timeout: 20_000 });
+  // the lights grow from 0.6 s to 2 s and then follow the traffic
+  await settle(page, 3000);
+  await page.screenshot({ path: 'test-results/home_connected.png' });
+
+  // disconnecting: the button takes no tap until it is done; the state may pass quickly, so
+  // every look the button takes is noted as it changes
+  await button.evaluate((el) => {
+    const seen: string[] = [];
+    (window as unknown as { looks: string[] }).looks = seen;
+    new MutationObserver(() =>
+      seen.push(`${el.getAttribute('aria-label')}:${(el as HTMLButtonElement).disabled}`),
+    ).observe(el, { attributes: true });
+  });
+  await button.click();
+  await expect(button).toHaveAccessibleName('Tap to connect', { timeout: 20_000 });
+  await expect(button).toBeEnabled();
+  const looks = await page.evaluate(() => (window as unknown as { looks: string[] }).looks);
+  expect(looks).toContain('Disconnecting…:true');
+  expect(looks).not.toContain('Disconnecting…:false');
+
+  // the profile's configuration gone and its subscription away: the connect fails
+  server.closeAllConnections();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  for (const file of configFiles(host.home)) rmSync(file);
+  await button.click();
+  const alert = page.getByRole('dialog');
+  await expect(alert).toContainText('Invalid configuration', { timeout: 20_000 });
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toBeHidden();
+  await expect(button).toHaveAccessibleName("Couldn't connect");
+  await expect(page.getByText('Tap to try again')).toBeVisible();
+  await settle(page, 1500);
+  await page.screenshot({ path: 'test-results/home_failed.png' });
+
+  // the badge shows the failure again
+  await page.getByRole('button', { name: 'Error details' }).click();
+  await expect(alert).toContainText('Invalid configuration');
+  await expect(alert).toContainText('configuration is missing');
+  await settle(page, 400);
+  await page.screenshot({ path: 'test-results/home_failure_details.png' });
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toBeHidden();
+});
