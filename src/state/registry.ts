@@ -6,7 +6,6 @@ import { inAppNotificationControllerProvider } from '../core/notification/in_app
 import { lowBatteryProvider } from '../core/utils/low_battery';
 import { bootstrapProvider } from '../features/app/notifier/bootstrap';
 import { themePreferencesProvider } from '../features/app/notifier/theme_preferences';
-import { uptimeNotifierProvider } from '../features/app/notifier/uptime_notifier';
 import { configOptionNotifierProvider } from '../features/settings/notifier/config_option_notifier';
 import { upgradePromptProvider, upgraderProvider } from '../features/app_update/notifier/app_update_notifier';
 import { windowNotifierProvider, windowSightProvider } from '../features/window/notifier/window_notifier';
@@ -51,7 +50,6 @@ export const registry = {
     methods: ['dismiss', 'runAction', 'showSuccessToast', 'showErrorToast'],
   }),
   localePreferencesProvider: expose(localePreferencesProvider),
-  uptimeNotifierProvider: expose(uptimeNotifierProvider, { methods: ['reset'] }),
   themePreferencesProvider: expose(themePreferencesProvider, { methods: ['changeThemeMode'] }),
   windowSightProvider: expose(windowSightProvider),
   windowNotifierProvider: expose(windowNotifierProvider, { methods: ['hide', 'exit'] }),

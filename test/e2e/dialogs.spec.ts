@@ -1,57 +1,76 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { expect, test } from '@playwright/test';
-import { startHost, type RunningHost } from './host';
+import { callHost, startHost, type RunningHost } from './host';
+
+// A host flow that asks a person something: every open view shows the dialog and the first
+// answer settles it. The flow here is adding a profile by its link.
 
 let host: RunningHost;
+let server: Server;
+let subscriptionUrl: string;
 
 test.beforeAll(async () => {
   host = await startHost();
+  server = createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/plain', 'profile-title': 'Loopback' });
+    res.end(
+      JSON.stringify({
+        outbounds: [
+          {
+            type: 'shadowsocks',
+            tag: 'a',
+            server: '127.0.0.1',
+            server_port: 8388,
+            method: 'aes-128-gcm',
+            password: 'a',
+          },
+        ],
+      }),
+    );
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  subscriptionUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/sub`;
 });
 
 test.afterAll(async () => {
+  server.close();
   await host.stop();
 });
 
-test('a host flow awaits a confirmation that every view shows and the first answer settles', async ({
+test('a host flow awaits an answer that every view shows and the first answer settles', async ({
   browser,
 }) => {
   const context = await browser.newContext({ viewport: { width: 1024, height: 700 } });
   const [first, second] = [await context.newPage(), await context.newPage()];
   for (const page of [first, second]) {
     await page.goto(host.url);
-    await expect(page.getByTestId('uptime')).toHaveText(/Host up for [1-9]\d* s/, { timeout: 10_000 });
+    await expect(page.getByRole('status', { name: 'Starting' })).toBeHidden({ timeout: 20_000 });
   }
+  const ask = () => callHost(host.url, 'profileScreensNotifierProvider', 'addProfileByUrl');
 
-  // declined: the host flow ends without resetting
-  await first.getByRole('button', { name: 'Reset' }).click();
-  for (const page of [first, second]) {
-    const dialog = page.getByRole('dialog', { name: 'Reset the clock?' });
-    await expect(dialog).toContainText('The uptime counter starts again from zero.');
-    await expect(dialog.getByRole('button', { name: 'OK' })).toBeFocused();
-  }
-  // a remote's pad moves the focus between the buttons
-  const buttons = first.getByRole('dialog');
-  await first.keyboard.press('ArrowLeft');
-  await expect(buttons.getByRole('button', { name: 'Cancel' })).toBeFocused();
-  await first.keyboard.press('ArrowRight');
-  await expect(buttons.getByRole('button', { name: 'OK' })).toBeFocused();
+  // declined in the second view: the flow ends in both
+  let flow = ask();
+  for (const page of [first, second]) await expect(page.getByRole('dialog')).toBeVisible();
+  await expect(first.getByRole('dialog').getByRole('textbox')).toBeFocused();
   await first.screenshot({ path: 'test-results/confirmation_dialog.png', animations: 'disabled' });
   await second.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
   for (const page of [first, second]) await expect(page.getByRole('dialog')).toBeHidden();
-  await expect(first.getByTestId('uptime')).not.toHaveText(/Host up for 0 s/);
+  await flow;
 
   // dismissed by Escape: as declined
-  await first.getByRole('button', { name: 'Reset' }).click();
-  await expect(first.getByRole('dialog')).toBeVisible();
+  flow = ask();
+  await first.getByRole('dialog').getByRole('textbox').click();
   await first.keyboard.press('Escape');
   for (const page of [first, second]) await expect(page.getByRole('dialog')).toBeHidden();
+  await flow;
 
-  // accepted from the keyboard: the flow goes on and resets the counter
-  await second.getByRole('button', { name: 'Reset' }).click();
-  await expect(second.getByRole('dialog')).toBeVisible();
-  await second.keyboard.press('Enter');
-  for (const page of [first, second]) {
-    await expect(page.getByRole('dialog')).toBeHidden();
-    await expect(page.getByTestId('uptime')).toHaveText(/Host up for [01] s/);
-  }
+  // answered in one view: the flow goes on and adds the profile
+  flow = ask();
+  await second.getByRole('dialog').getByRole('textbox').fill(subscriptionUrl);
+  await second.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+  for (const page of [first, second]) await expect(page.getByRole('dialog')).toBeHidden();
+  await flow;
+  for (const page of [first, second]) await expect(page.getByText('Loopback').first()).toBeVisible();
   await context.close();
 });

@@ -51,9 +51,7 @@ function configFiles(dir: string): string[] {
     .map((e) => join(e.parentPath, e.name));
 }
 
-// The home route still shows the start page, which the dialog, start-page and navigation runs
-// drive; this run starts once the route shows the home page.
-test.fixme('the connect button through its states', async ({ page }) => {
+test('the connect button through its states', async ({ page }) => {
   await page.setViewportSize({ width: 1024, height: 860 });
   await page.goto(host.url);
   await expect(page).toHaveURL(/\/home$/);

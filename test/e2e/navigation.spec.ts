@@ -60,7 +60,7 @@ test('a first visit lands on the intro, Start goes home, and a later start hands
   // home kept its page while about showed
   await sections.getByRole('button', { name: 'Home' }).click();
   await expect(page).toHaveURL(/\/home$/);
-  await expect(page.getByTestId('uptime')).toHaveText(/Host up for \d+ s/);
+  await expect(page.getByTestId('home_connection_button')).toBeVisible();
 
   // a phone's width: the bottom bar, and no about section
   await page.setViewportSize({ width: 420, height: 800 });

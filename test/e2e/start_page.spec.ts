@@ -13,22 +13,12 @@ test.afterAll(async () => {
   await host.stop();
 });
 
-test('shows the title and a live value, and answers the host’s confirmation', async ({ page }) => {
+test('opens on the home page with the application title', async ({ page }) => {
   await page.goto(host.url);
-  await expect(page.getByRole('heading', { name: 'Varko VPN' })).toBeVisible();
-  const uptime = page.getByTestId('uptime');
-  await expect(uptime).toHaveText(/Host up for \d+ s/);
-  const first = await uptime.textContent();
-  await expect(uptime).not.toHaveText(first!, { timeout: 5000 });
-  await expect(uptime).toHaveText(/Host up for [1-9]\d* s/);
-
-  await page.getByRole('button', { name: 'Reset' }).click();
-  const dialog = page.getByRole('dialog');
-  await expect(dialog).toContainText('Reset the clock?');
+  await expect(page.getByRole('status', { name: 'Starting' })).toBeHidden({ timeout: 20_000 });
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText(/^Varko VPN /);
+  await expect(page.getByTestId('home_connection_button')).toBeVisible();
   await page.screenshot({ path: 'test-results/start_page.png', animations: 'disabled' });
-  await dialog.getByRole('button', { name: 'OK' }).click();
-  await expect(dialog).toBeHidden();
-  await expect(uptime).toHaveText(/Host up for [01] s/);
 });
 
 test('refuses the address without its token', async ({ page }) => {

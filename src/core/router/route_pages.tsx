@@ -1,5 +1,5 @@
 import { AboutPage } from '../../features/about/widget/about_page';
-import { StartPage as HomePage } from '../../features/app/widget/start_page';
+import { HomePage } from '../../features/home/widget/home_page';
 import { IntroPage } from '../../features/intro/widget/intro_page';
 import { ProfilesPage } from '../../features/profile/widget/profiles_page';
 import type { RoutePages } from './navigation';
