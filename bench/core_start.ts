@@ -2,71 +2,33 @@
 // own start in the same run: the platform "start" until the service reports Started, then Start on
 // the background core until it reports STARTED. The ratio is the facade's overhead.
 import { writeFile } from 'node:fs/promises';
-import { createServer, type AddressInfo } from 'node:net';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { filter, firstValueFrom } from 'rxjs';
 import { createStandInPlatform } from '../platform/channel';
 import { appDirectoriesProvider } from '../src/core/directories/app_directories';
-import { dataRootProvider } from '../src/core/directories/data_root';
-import { infraLogger } from '../src/core/logger/logger';
-import { logStart, logSystemProvider } from '../src/core/logger/logging';
-import { sharedPreferencesProvider } from '../src/core/preferences/preferences_notifier';
-import { CoreInterfaceMobile } from '../src/quorvelcore/core_interface';
-import { coreInterfaceProvider, corePlatformProvider } from '../src/quorvelcore/core_platform';
+import { preferencesRoot } from '../src/core/preferences/preferences_test_setup';
+import { corePlatformProvider } from '../src/quorvelcore/core_platform';
 import { cancelOnUnsubscribe } from '../src/quorvelcore/core_streams';
 import { CoreStates } from '../src/quorvelcore/generated/qcore_pb';
 import { quorvelCoreServiceProvider } from '../src/quorvelcore/quorvel_core_service';
-import { createContainer } from '../src/state';
+import { freePort } from '../test/fixtures/ports';
+import { coreInterfaceOverride, shadowsocksProfile } from '../test/fixtures/stand_in_host';
 
 const ROUNDS = 5;
 
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
-}
-
-const profile = JSON.stringify({
-  outbounds: [
-    {
-      type: 'shadowsocks',
-      tag: 'a',
-      server: '127.0.0.1',
-      server_port: 8388,
-      method: 'aes-128-gcm',
-      password: 'a',
-    },
-  ],
-});
+const profile = shadowsocksProfile('a');
 
 async function main(): Promise<void> {
-  const root = mkdtempSync(join(tmpdir(), 'bench-core-start-'));
+  const root = preferencesRoot();
+  // the stand-in's and the core interface's own timing: this measures a real start
   const platform = createStandInPlatform({ lanIp: '127.0.0.1' });
   const fgPort = await freePort();
   const bgPort = await freePort();
-  const container = createContainer({
-    overrides: [
-      dataRootProvider.overrideWithValue(root),
-      corePlatformProvider.overrideWithValue(platform),
-      coreInterfaceProvider.overrideWith((ref) => {
-        const core = new CoreInterfaceMobile({
-          platform: ref.watch(corePlatformProvider),
-          log: infraLogger(ref.read(logSystemProvider), 'CoreInterfaceMobile'),
-          fgPort,
-          bgPort,
-        });
-        ref.onDispose(() => core.close());
-        return core;
-      }),
-    ],
-  });
+  const { container } = await root.start([
+    corePlatformProvider.overrideWithValue(platform),
+    coreInterfaceOverride({ fgPort, bgPort }),
+  ]);
   try {
-    logStart(container);
-    await container.read(sharedPreferencesProvider.future);
     const { workingDir } = await container.read(appDirectoriesProvider.future);
     const path = join(workingDir, 'bench.json');
     await writeFile(path, profile);
@@ -125,7 +87,7 @@ async function main(): Promise<void> {
   } finally {
     container.dispose();
     await platform.dispose();
-    rmSync(root, { recursive: true, force: true });
+    root.remove();
   }
 }
 

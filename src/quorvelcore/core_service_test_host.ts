@@ -1,31 +1,18 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Subject, filter, firstValueFrom, timeout, type Subscription } from 'rxjs';
-import {
-  createStandInPlatform,
-  type PlatformChannels,
-  type ServiceEvent,
-  type StandInPlatform,
-  type StartScript,
-} from '../../platform/channel';
-import { appDirectoriesProvider, type Directories } from '../core/directories/app_directories';
-import { infraLogger } from '../core/logger/logger';
-import { logRingProvider, logSystemProvider } from '../core/logger/logging';
+import type { PlatformChannels, ServiceEvent, StandInPlatform, StartScript } from '../../platform/channel';
+import type { Directories } from '../core/directories/app_directories';
 import type { StoredValue } from '../core/preferences/key_value_store';
-import { preferencesRoot } from '../core/preferences/preferences_test_setup';
 import type { CoreStatus } from '../singbox/model/core_status';
 import type { ProviderContainer } from '../state';
-import { CoreInterfaceMobile } from './core_interface';
-import { coreInterfaceProvider, corePlatformProvider } from './core_platform';
 import { coreRestartSignalProvider } from './core_restart_signal';
 import {
-  coreServiceTimingProvider,
   quorvelCoreServiceProvider,
   type CoreServiceTiming,
   type QuorvelCoreService,
 } from './quorvel_core_service';
-import { generateIdentity, type GrpcClientIdentity } from './grpc_client_identity';
-import { freePort } from '../../test/fixtures/ports';
+import { shadowsocksProfile, standInHosts } from '../../test/fixtures/stand_in_host';
 export { freePort } from '../../test/fixtures/ports';
 
 // A host with the core service over the stand-in platform on free ports, for the service's tests.
@@ -124,26 +111,7 @@ export interface CoreHost {
   waitForLine(test: (line: string) => boolean, ms?: number): Promise<string>;
 }
 
-export const twoProxies = JSON.stringify({
-  outbounds: [
-    {
-      type: 'shadowsocks',
-      tag: 'proxy-a',
-      server: '127.0.0.1',
-      server_port: 8388,
-      method: 'aes-128-gcm',
-      password: 'a',
-    },
-    {
-      type: 'shadowsocks',
-      tag: 'proxy-b',
-      server: '127.0.0.1',
-      server_port: 8389,
-      method: 'aes-128-gcm',
-      password: 'b',
-    },
-  ],
-});
+export const twoProxies = shadowsocksProfile('proxy-a', 'proxy-b');
 
 export interface CoreHosts {
   start(options?: CoreHostOptions): Promise<CoreHost>;
@@ -153,51 +121,19 @@ export interface CoreHosts {
 
 /** Hosts of one test file; they share one client identity, made once. */
 export function coreHosts(): CoreHosts {
-  let identity: Promise<GrpcClientIdentity> | undefined;
+  const hosts = standInHosts();
   const made: (() => Promise<void>)[] = [];
   return {
     async start(options = {}) {
-      identity ??= generateIdentity();
-      const shared = identity;
-      const root = preferencesRoot();
-      const standIn = createStandInPlatform({
-        lanIp: '127.0.0.1',
-        script: options.script ?? [],
-        unimplemented: options.unimplemented ?? [],
-        timing: {
-          startDelayMs: options.startDelayMs ?? 50,
-          testMs: 30,
-          statsIntervalMs: 100,
-          groupsThrottleMs: 10,
-        },
+      const host = await hosts.start({
+        script: options.script,
+        unimplemented: options.unimplemented,
+        startDelayMs: options.startDelayMs,
+        platform: (standIn) => new SteerablePlatform(standIn),
+        serviceTiming: options.timing,
+        stored: options.stored,
       });
-      const platform = new SteerablePlatform(standIn);
-      const fgPort = await freePort();
-      const bgPort = await freePort();
-      const host = await root.start([
-        corePlatformProvider.overrideWithValue(platform),
-        coreInterfaceProvider.overrideWith((ref) => {
-          const core = new CoreInterfaceMobile({
-            platform: ref.watch(corePlatformProvider),
-            log: infraLogger(ref.read(logSystemProvider), 'CoreInterfaceMobile'),
-            fgPort,
-            bgPort,
-            statusWaitMs: 1500,
-            probe: { pauseMs: 100 },
-            identity: { generate: () => shared },
-          });
-          ref.onDispose(() => core.close());
-          return core;
-        }),
-        coreServiceTimingProvider.overrideWithValue({
-          stopTimeoutMs: 12_000,
-          refollowDelayMs: 200,
-          ...options.timing,
-        }),
-      ]);
-      const { container } = host;
-      for (const [key, value] of Object.entries(options.stored ?? {})) await host.store.set(key, value);
-      const dirs = await container.read(appDirectoriesProvider.future);
+      const { container, standIn, platform, dirs, lines } = host;
       let restarts = -1;
       const signal = container.listen(coreRestartSignalProvider, () => restarts++, { fireImmediately: true });
       const service = container.read(quorvelCoreServiceProvider);
@@ -206,17 +142,8 @@ export function coreHosts(): CoreHosts {
       made.push(async () => {
         recording?.unsubscribe();
         signal.close();
-        container.dispose();
-        platform.dispose();
-        await standIn.dispose();
-        root.remove();
+        await host.dispose(() => platform.dispose());
       });
-      const lines = (prefix = '') =>
-        container
-          .read(logRingProvider)
-          .records()
-          .filter((r) => r.loggerName.startsWith(prefix))
-          .map((r) => `${r.level.name} ${r.loggerName}: ${r.message}`);
       return {
         container,
         service,
@@ -250,24 +177,7 @@ export function coreHosts(): CoreHosts {
         waitFor(test, ms = 10_000) {
           return firstValueFrom(service.watchStatus().pipe(filter(test), timeout(ms)));
         },
-        waitForLine(test, ms = 10_000) {
-          const found = () => lines().find(test);
-          const first = found();
-          if (first !== undefined) return Promise.resolve(first);
-          return new Promise<string>((resolve, reject) => {
-            const timer = setTimeout(() => {
-              off();
-              reject(new Error(`no such log line in ${ms} ms`));
-            }, ms);
-            const off = container.read(logSystemProvider).subscribe(() => {
-              const line = found();
-              if (line === undefined) return;
-              clearTimeout(timer);
-              off();
-              resolve(line);
-            });
-          });
-        },
+        waitForLine: (test, ms = 10_000) => host.waitForLine(test, ms),
       };
     },
     async cleanUp() {

@@ -1,25 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import {
-  createStandInPlatform,
-  type PlatformChannels,
-  type StandInPlatform,
-  type StartScript,
-} from '../../../../platform/channel';
+import type { PlatformChannels, StandInPlatform, StartScript } from '../../../../platform/channel';
 import type { CrashReportingClient } from '../../../core/analytics/crash_reporting';
 import { crashReportingClientProvider } from '../../../core/analytics/analytics_controller';
-import { infraLogger } from '../../../core/logger/logger';
-import { logRingProvider, logSystemProvider } from '../../../core/logger/logging';
 import type { StoredValue } from '../../../core/preferences/key_value_store';
-import { preferencesRoot } from '../../../core/preferences/preferences_test_setup';
 import { clockProvider } from '../../../core/utils/clock';
 import { translationsProvider } from '../../../core/localization/translations_provider';
-import { CoreInterfaceMobile } from '../../../quorvelcore/core_interface';
-import { coreInterfaceProvider, corePlatformProvider } from '../../../quorvelcore/core_platform';
-import { generateIdentity, type GrpcClientIdentity } from '../../../quorvelcore/grpc_client_identity';
 import {
-  coreServiceTimingProvider,
   quorvelCoreServiceProvider,
   type QuorvelCoreService,
 } from '../../../quorvelcore/quorvel_core_service';
@@ -30,32 +18,13 @@ import { profileDataSourceProvider } from '../../profile/data/profile_dao';
 import { profilePathResolverProvider } from '../../profile/data/profile_path_resolver';
 import type { ConnectionStatus } from '../model/connection_status';
 import { connectionNotifierProvider, type ConnectionNotifier } from './connection_notifier';
-import { freePort } from '../../../../test/fixtures/ports';
+import { shadowsocksProfile, standInHosts } from '../../../../test/fixtures/stand_in_host';
 
 // A host with the real container, database and stand-in core over mutual TLS on free ports, a
 // stored active profile, and drivers for the connection: its states as they pass, the
 // requests to a person, the log, and a clock that tests move forward.
 
-export const twoProxies = JSON.stringify({
-  outbounds: [
-    {
-      type: 'shadowsocks',
-      tag: 'a',
-      server: '127.0.0.1',
-      server_port: 8388,
-      method: 'aes-128-gcm',
-      password: 'a',
-    },
-    {
-      type: 'shadowsocks',
-      tag: 'b',
-      server: '127.0.0.1',
-      server_port: 8389,
-      method: 'aes-128-gcm',
-      password: 'b',
-    },
-  ],
-});
+export const twoProxies = shadowsocksProfile('a', 'b');
 
 /** Real time, moved on by `advance` and held still by `freeze`; timers still run. */
 export class MovableClock {
@@ -160,55 +129,25 @@ export const isData =
 
 /** Hosts of one test file; they share one client identity, made once. */
 export function connectionHosts() {
-  let identity: Promise<GrpcClientIdentity> | undefined;
+  const hosts = standInHosts();
   const made: (() => Promise<void>)[] = [];
   return {
     async start(options: ConnectionHostOptions = {}): Promise<ConnectionHost> {
-      identity ??= generateIdentity();
-      const shared = identity;
-      const root = preferencesRoot();
-      const standIn = createStandInPlatform({
-        lanIp: '127.0.0.1',
-        script: options.script ?? [],
-        timing: {
-          startDelayMs: options.startDelayMs ?? 50,
-          testMs: 30,
-          statsIntervalMs: 100,
-          groupsThrottleMs: 10,
-        },
-      });
-      const platform = new FailingStopPlatform(standIn);
-      const fgPort = await freePort();
-      const bgPort = await freePort();
       const clock = new MovableClock();
       const crashes = new RecordingCrashClient();
-      const host = await root.start([
-        clockProvider.overrideWithValue(clock),
-        crashReportingClientProvider.overrideWithValue(crashes),
-        corePlatformProvider.overrideWithValue(platform),
-        coreInterfaceProvider.overrideWith((ref) => {
-          const core = new CoreInterfaceMobile({
-            platform: ref.watch(corePlatformProvider),
-            log: infraLogger(ref.read(logSystemProvider), 'CoreInterfaceMobile'),
-            fgPort,
-            bgPort,
-            statusWaitMs: 1500,
-            probe: { pauseMs: 100 },
-            identity: { generate: () => shared },
-          });
-          ref.onDispose(() => core.close());
-          return core;
-        }),
-        coreServiceTimingProvider.overrideWithValue({ stopTimeoutMs: 12_000, refollowDelayMs: 200 }),
-        ...(options.overrides ?? []),
-      ]);
-      const { container } = host;
-      made.push(async () => {
-        container.dispose();
-        await standIn.dispose();
-        root.remove();
+      const host = await hosts.start({
+        script: options.script,
+        startDelayMs: options.startDelayMs,
+        platform: (standIn) => new FailingStopPlatform(standIn),
+        stored: options.stored,
+        overrides: [
+          clockProvider.overrideWithValue(clock),
+          crashReportingClientProvider.overrideWithValue(crashes),
+          ...(options.overrides ?? []),
+        ],
       });
-      for (const [key, value] of Object.entries(options.stored ?? {})) await host.store.set(key, value);
+      const { container, standIn, platform, lines } = host;
+      made.push(() => host.dispose());
 
       const profileId = randomUUID();
       if (!options.noProfile) {
@@ -256,13 +195,6 @@ export function connectionHosts() {
           check(s.read());
         });
 
-      const lines = (prefix = '') =>
-        container
-          .read(logRingProvider)
-          .records()
-          .filter((r) => r.loggerName.startsWith(prefix))
-          .map((r) => `${r.level.name} ${r.loggerName}: ${r.message}`);
-
       return {
         container,
         service,
@@ -282,24 +214,7 @@ export function connectionHosts() {
         waitForState: async (test, ms) => {
           await until(connectionNotifierProvider, test, ms);
         },
-        waitForLine: (test, ms = 15_000) => {
-          const found = () => lines().find(test);
-          const first = found();
-          if (first !== undefined) return Promise.resolve(first);
-          return new Promise<string>((resolve, reject) => {
-            const timer = setTimeout(() => {
-              off();
-              reject(new Error(`no such log line in ${ms} ms`));
-            }, ms);
-            const off = container.read(logSystemProvider).subscribe(() => {
-              const line = found();
-              if (line === undefined) return;
-              clearTimeout(timer);
-              queueMicrotask(off);
-              resolve(line);
-            });
-          });
-        },
+        waitForLine: (test, ms = 15_000) => host.waitForLine(test, ms),
         openView: () => container.read(viewPresenceProvider.notifier).viewOpened(),
         nextRequest: (test = () => true, ms) =>
           until(personRequestsProvider, (list) => list.some(test), ms).then((list) => list.find(test)!),

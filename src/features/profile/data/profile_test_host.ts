@@ -1,18 +1,12 @@
 import { readdirSync } from 'node:fs';
-import { createStandInPlatform, type StandInPlatform } from '../../../../platform/channel';
-import { appDirectoriesProvider, type Directories } from '../../../core/directories/app_directories';
+import type { StandInPlatform } from '../../../../platform/channel';
+import type { Directories } from '../../../core/directories/app_directories';
 import { AppHttpClient } from '../../../core/http_client/app_http_client';
 import { httpClientProvider } from '../../../core/http_client/http_client_provider';
 import { startOrigin, type Handler, type TestServer } from '../../../core/http_client/test_servers';
 import { translationsProvider } from '../../../core/localization/translations_provider';
-import { infraLogger } from '../../../core/logger/logger';
-import { logRingProvider, logSystemProvider } from '../../../core/logger/logging';
 import type { KeyValueStore, StoredValue } from '../../../core/preferences/key_value_store';
-import { preferencesRoot } from '../../../core/preferences/preferences_test_setup';
 import { clockProvider, type Clock } from '../../../core/utils/clock';
-import { CoreInterfaceMobile } from '../../../quorvelcore/core_interface';
-import { coreInterfaceProvider, corePlatformProvider } from '../../../quorvelcore/core_platform';
-import { generateIdentity, type GrpcClientIdentity } from '../../../quorvelcore/grpc_client_identity';
 import {
   quorvelCoreServiceProvider,
   type QuorvelCoreService,
@@ -25,7 +19,7 @@ import { profileRepositoryProvider } from './profile_repository_providers';
 import { profileTimersProvider, type ProfileTimers } from './profile_timers';
 import type { ProfileEntity } from '../model/profile_entity';
 import { profileConnectionHooksProvider } from '../notifier/profile_connection_hooks';
-import { freePort } from '../../../../test/fixtures/ports';
+import { standInHosts } from '../../../../test/fixtures/stand_in_host';
 export { freePort } from '../../../../test/fixtures/ports';
 
 // A host with the profile store over the stand-in core on free ports, a clock of the test's own,
@@ -149,53 +143,35 @@ export interface ProfileHosts {
 
 /** Hosts of one test file; they share one client identity, made once. */
 export function profileHosts(): ProfileHosts {
-  let identity: Promise<GrpcClientIdentity> | undefined;
+  const hosts = standInHosts();
   const made: (() => Promise<void>)[] = [];
   return {
     async start(options = {}) {
-      identity ??= generateIdentity();
-      const shared = identity;
-      const root = preferencesRoot();
-      const standIn = createStandInPlatform({ lanIp: '127.0.0.1', timing: { startDelayMs: 50 } });
-      const fgPort = await freePort();
-      const bgPort = await freePort();
       const time = new FakeTime(options.now ?? new Date('2025-03-01T12:00:00Z'));
       const calls = { aborts: 0, reconnects: [] as ProfileEntity[] };
       const http = new AppHttpClient(5000, 'QuorvelTest/1.0', { delay: () => Promise.resolve() });
       const servers: TestServer[] = [];
-      const host = await root.start([
-        corePlatformProvider.overrideWithValue(standIn),
-        coreInterfaceProvider.overrideWith((ref) => {
-          const core = new CoreInterfaceMobile({
-            platform: ref.watch(corePlatformProvider),
-            log: infraLogger(ref.read(logSystemProvider), 'CoreInterfaceMobile'),
-            fgPort,
-            bgPort,
-            statusWaitMs: 1500,
-            probe: { pauseMs: 100 },
-            identity: { generate: () => shared },
-          });
-          ref.onDispose(() => core.close());
-          return core;
-        }),
-        clockProvider.overrideWithValue(time),
-        profileTimersProvider.overrideWithValue(time),
-        httpClientProvider.overrideWithValue(http),
-        profileConnectionHooksProvider.overrideWithValue({
-          abortConnection: () => {
-            calls.aborts++;
-            return Promise.resolve();
-          },
-          reconnect: (profile) => {
-            calls.reconnects.push(profile);
-            return Promise.resolve();
-          },
-        }),
-        ...(options.overrides ?? []),
-      ]);
-      const { container, store } = host;
-      for (const [key, value] of Object.entries(options.stored ?? {})) await store.set(key, value);
-      const dirs = await container.read(appDirectoriesProvider.future);
+      const host = await hosts.start({
+        platform: (standIn) => standIn,
+        stored: options.stored,
+        overrides: [
+          clockProvider.overrideWithValue(time),
+          profileTimersProvider.overrideWithValue(time),
+          httpClientProvider.overrideWithValue(http),
+          profileConnectionHooksProvider.overrideWithValue({
+            abortConnection: () => {
+              calls.aborts++;
+              return Promise.resolve();
+            },
+            reconnect: (profile) => {
+              calls.reconnects.push(profile);
+              return Promise.resolve();
+            },
+          }),
+          ...(options.overrides ?? []),
+        ],
+      });
+      const { container, standIn, dirs, store } = host;
       // start-up has the texts before anything shows a toast
       await container.read(translationsProvider.future);
       const service = container.read(quorvelCoreServiceProvider);
@@ -203,13 +179,12 @@ export function profileHosts(): ProfileHosts {
         const setUp = await service.setup()();
         if (setUp.type === 'left') throw new Error(`core set-up failed: ${setUp.left}`);
       }
-      made.push(async () => {
-        container.dispose();
-        await http.close();
-        await Promise.all(servers.map((s) => s.close()));
-        await standIn.dispose();
-        root.remove();
-      });
+      made.push(() =>
+        host.dispose(async () => {
+          await http.close();
+          await Promise.all(servers.map((s) => s.close()));
+        }),
+      );
       return {
         container,
         service,
@@ -231,12 +206,7 @@ export function profileHosts(): ProfileHosts {
             return [];
           }
         },
-        lines: (prefix = '') =>
-          container
-            .read(logRingProvider)
-            .records()
-            .filter((r) => r.loggerName.startsWith(prefix))
-            .map((r) => `${r.level.name} ${r.loggerName}: ${r.message}`),
+        lines: host.lines,
         openView: () => container.read(viewPresenceProvider.notifier).viewOpened(),
       };
     },
