@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeBridge } from '../../../state/view/fake_bridge';
 import { BridgeProvider } from '../../../state/view/hooks';
 import { AppFrame } from './app_frame';
+import { useAmbientMotion } from '../../../core/widget/ambient/ambient_view';
 
 function ThemeProbe() {
   const theme = useTheme();
@@ -90,5 +91,50 @@ describe('the root view’s frame', () => {
     expect(screen.getByText('Update the app?')).toBeTruthy();
     await userEvent.click(screen.getByRole('button', { name: 'Ignore' }));
     expect(bridge.calls).toContainEqual({ name: 'upgradePromptProvider', method: 'ignore', args: [] });
+  });
+
+  it('wakes the ambient clock whenever the connection status changes', () => {
+    const bridge = new FakeBridge();
+    let wakes = 0;
+    function WakeProbe() {
+      const ambient = useAmbientMotion();
+      const wake = ambient.wakeAmbientMotion.bind(ambient);
+      ambient.wakeAmbientMotion = () => {
+        wakes++;
+        wake();
+      };
+      return null;
+    }
+    render(
+      <BridgeProvider client={bridge}>
+        <AppFrame>
+          <WakeProbe />
+        </AppFrame>
+      </BridgeProvider>,
+    );
+    const before = wakes;
+    act(() =>
+      bridge.set('connectionNotifierProvider', {
+        type: 'data',
+        hasValue: true,
+        value: { type: 'connecting' },
+      }),
+    );
+    act(() =>
+      bridge.set('connectionNotifierProvider', {
+        type: 'data',
+        hasValue: true,
+        value: { type: 'connected' },
+      }),
+    );
+    // an equal status sent again is no change
+    act(() =>
+      bridge.set('connectionNotifierProvider', {
+        type: 'data',
+        hasValue: true,
+        value: { type: 'connected' },
+      }),
+    );
+    expect(wakes - before).toBe(2);
   });
 });

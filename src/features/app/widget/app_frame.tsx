@@ -20,6 +20,9 @@ export function AppFrame({ children }: { children: ReactNode }) {
   const locale = useWatch('localePreferencesProvider') ?? baseLocale;
   const sight = useWatch('windowSightProvider');
   const lowBattery = useLowBattery();
+  // every change of the connection's status wakes the clock for its wake period
+  const connection = useWatch('connectionNotifierProvider');
+  const wakeKey = connection?.type === 'data' ? JSON.stringify(connection.value) : connection?.type;
   const window = useNotifier('windowNotifierProvider');
   const ignore = () => undefined;
   const hide = () => {
@@ -34,6 +37,7 @@ export function AppFrame({ children }: { children: ReactNode }) {
         lowBattery={lowBattery}
         windowHidden={sight?.hidden ?? false}
         windowFocused={sight?.focused ?? true}
+        wakeKey={wakeKey}
       >
         <ShortcutWrapper onCloseWindow={hide} onQuitApp={quit}>
           <ConnectionWrapper>
