@@ -6,6 +6,8 @@ import { FakeBridge } from '../../../state/view/fake_bridge';
 import { BridgeProvider } from '../../../state/view/hooks';
 import { AppFrame } from './app_frame';
 import { useAmbientMotion } from '../../../core/widget/ambient/ambient_view';
+import type { AmbientMotion } from '../../../core/widget/ambient/ambient_motion';
+import { useEffect } from 'react';
 
 function ThemeProbe() {
   const theme = useTheme();
@@ -95,24 +97,22 @@ describe('the root view’s frame', () => {
 
   it('wakes the ambient clock whenever the connection status changes', () => {
     const bridge = new FakeBridge();
-    let wakes = 0;
-    function WakeProbe() {
+    const seen: AmbientMotion[] = [];
+    function Probe() {
       const ambient = useAmbientMotion();
-      const wake = ambient.wakeAmbientMotion.bind(ambient);
-      ambient.wakeAmbientMotion = () => {
-        wakes++;
-        wake();
-      };
+      useEffect(() => {
+        seen.push(ambient);
+      }, [ambient]);
       return null;
     }
     render(
       <BridgeProvider client={bridge}>
         <AppFrame>
-          <WakeProbe />
+          <Probe />
         </AppFrame>
       </BridgeProvider>,
     );
-    const before = wakes;
+    const wake = vi.spyOn(seen[0]!, 'wakeAmbientMotion');
     act(() =>
       bridge.set('connectionNotifierProvider', {
         type: 'data',
@@ -135,6 +135,6 @@ describe('the root view’s frame', () => {
         value: { type: 'connected' },
       }),
     );
-    expect(wakes - before).toBe(2);
+    expect(wake).toHaveBeenCalledTimes(2);
   });
 });
