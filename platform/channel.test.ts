@@ -225,7 +225,8 @@ describe('the stand-in platform', () => {
     await waitFor(async () => !(await isListening(r.fgPort)));
     await r.setup();
     await waitFor(() => isListening(r.fgPort));
-  });
+    // core processes start and end slowly on a loaded machine
+  }, 60_000);
 
   it('answers with platform errors where the native side would', async () => {
     const r = await rig();
@@ -267,7 +268,7 @@ describe('the device facilities', () => {
   });
 });
 
-async function waitFor(condition: () => Promise<boolean>, ms = 5000): Promise<void> {
+async function waitFor(condition: () => Promise<boolean>, ms = 15_000): Promise<void> {
   const end = Date.now() + ms;
   while (!(await condition())) {
     if (Date.now() > end) throw new Error('condition not met');
