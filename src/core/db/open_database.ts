@@ -13,6 +13,7 @@ import { Db } from './db';
 import { dbProvider } from './db_provider';
 import { DbNewerThanAppException } from './migration';
 import { emptySalvage, restoreSalvage, salvageDb, type DbSalvage } from './salvage';
+import { stackOf } from '../model/error_text';
 
 // The start-up step "database": the file must open and migrate. When it does not, nothing can go
 // on with the stored data, so the person is asked to wipe it; the wipe keeps what can be read.
@@ -136,10 +137,6 @@ function viewConnected(container: ProviderContainer): Promise<void> {
       }
     });
   });
-}
-
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
 }
 
 function withTimeout(work: Promise<void>, ms: number): Promise<void> {

@@ -30,7 +30,7 @@ export const profileColumn = {
 
 export type ProfileColumnName = keyof typeof profileColumn;
 
-const V2_COLUMNS: readonly ProfileColumnName[] = [
+const V2_COLUMNS = [
   'id',
   'type',
   'active',
@@ -44,13 +44,13 @@ const V2_COLUMNS: readonly ProfileColumnName[] = [
   'expire',
   'web_page_url',
   'support_url',
-];
+] as const satisfies readonly ProfileColumnName[];
 
 /** The columns of `profile_entries` in each version that has a table of its own shape. */
 export const profileColumnsOf = {
   1: V2_COLUMNS.filter((c) => c !== 'type'),
   2: V2_COLUMNS,
-  7: [...V2_COLUMNS, 'populated_headers', 'user_override', 'pinned'],
+  7: [...V2_COLUMNS, 'populated_headers', 'user_override', 'pinned'] as const,
 } as const satisfies Record<number, readonly ProfileColumnName[]>;
 
 export function createTableSql(

@@ -2,7 +2,7 @@
 // functions below in order (logStart first, so that no record is lost).
 
 import { provider, type Listenable } from '../../state';
-import { errorText, errorTypeName } from '../model/error_text';
+import { errorText, errorTypeName, stackOf } from '../model/error_text';
 import { LogLevel } from '../model/log_level';
 import { clockProvider } from '../utils/clock';
 import { CrashStore, crashText } from './crash_store';
@@ -44,10 +44,6 @@ export interface FrameworkErrorDetails {
   readonly stackTrace?: string;
   /** Expected noise: neither logged nor stored. */
   readonly silent?: boolean;
-}
-
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
 }
 
 /** Logs errors nothing else caught on "app.uncaught" and records them in the crash store. */

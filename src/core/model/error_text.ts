@@ -16,3 +16,8 @@ export function errorTypeName(error: unknown): string {
   }
   return typeof error;
 }
+
+/** The stack of a thrown Error, for log records; nothing for other values. */
+export function stackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
+}

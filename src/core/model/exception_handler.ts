@@ -2,12 +2,9 @@
 
 import { catchError, map, of, type OperatorFunction } from 'rxjs';
 import { Either, type TaskEither } from './either';
+import { stackOf } from './error_text';
 
 export type ErrorMapper<F> = (error: unknown, stackTrace: string | undefined) => F;
-
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
-}
 
 /**
  * The deferred result of `body`: its own result, or the mapped failure when it throws (also

@@ -2,7 +2,7 @@
 // the application works with and the stored one, and validation. No operation throws: a
 // failure is logged as a warning and answered with the default, false or nothing.
 
-import { errorText } from '../model/error_text';
+import { errorText, stackOf } from '../model/error_text';
 import { FormatError } from '../model/format_error';
 import type { Logger, LogSystem } from '../logger/logger';
 import { infraLogger } from '../logger/logger';
@@ -45,10 +45,6 @@ export interface EntryOptions<T, K extends StoredKind> {
 }
 
 const listSeparator = ';';
-
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
-}
 
 /** A value as log lines show it. */
 function shown(value: unknown): string {

@@ -165,12 +165,23 @@ function ChoiceRows({
   );
 }
 
-export function SettingPickerDialog({ request, close }: DialogProps<'settingPicker'>) {
+/** A list of choices with Reset and Cancel: the picker and the radio editor. */
+function ChoiceDialog({
+  title,
+  rows,
+  selected,
+  close,
+}: {
+  title: DialogProps<'settingPicker'>['request']['title'];
+  rows: Parameters<typeof ChoiceRows>[0]['rows'];
+  selected: Parameters<typeof ChoiceRows>[0]['selected'];
+  close: DialogProps<'settingPicker'>['close'];
+}) {
   const t = useTranslations();
   return (
     <AppDialog
       onDismiss={() => close()}
-      title={request.title}
+      title={title}
       actions={
         <>
           <DialogButton onClick={() => close({ type: 'reset' })}>{t.common.reset}</DialogButton>
@@ -178,34 +189,23 @@ export function SettingPickerDialog({ request, close }: DialogProps<'settingPick
         </>
       }
     >
-      <ChoiceRows
-        rows={request.rows}
-        selected={request.selected}
-        onPick={(index) => close({ type: 'pick', index })}
-      />
+      <ChoiceRows rows={rows} selected={selected} onPick={(index) => close({ type: 'pick', index })} />
     </AppDialog>
   );
 }
 
+export function SettingPickerDialog({ request, close }: DialogProps<'settingPicker'>) {
+  return <ChoiceDialog title={request.title} rows={request.rows} selected={request.selected} close={close} />;
+}
+
 export function SettingRadioDialog({ request, close }: DialogProps<'settingRadio'>) {
-  const t = useTranslations();
   return (
-    <AppDialog
-      onDismiss={() => close()}
+    <ChoiceDialog
       title={request.title}
-      actions={
-        <>
-          <DialogButton onClick={() => close({ type: 'reset' })}>{t.common.reset}</DialogButton>
-          <DialogButton onClick={() => close()}>{t.common.cancel}</DialogButton>
-        </>
-      }
-    >
-      <ChoiceRows
-        rows={request.rows.map((label) => ({ label }))}
-        selected={request.selected}
-        onPick={(index) => close({ type: 'pick', index })}
-      />
-    </AppDialog>
+      rows={request.rows.map((label) => ({ label }))}
+      selected={request.selected}
+      close={close}
+    />
   );
 }
 

@@ -24,6 +24,7 @@ import { configOptionRepositoryProvider } from '../../settings/data/config_optio
 import { ConnectionFailure } from '../model/connection_failure';
 import { ConnectionStatus } from '../model/connection_status';
 import { connectionStatusOfCore } from './connection_status_of_core';
+import { stackOf } from '../../../core/model/error_text';
 
 // The connection's only road to the native core: set-up once, the settings document with the
 // profile's override and the chain's terms, start, hot reload, stop, and the status stream.
@@ -54,10 +55,6 @@ export interface ConnectionRepository {
 }
 
 const ok = (): Either<ConnectionFailure, undefined> => Either.right(undefined);
-
-function stackOf(e: unknown): string | undefined {
-  return e instanceof Error ? e.stack : undefined;
-}
 
 /** Thrown errors become `unexpected`. */
 function guarded(body: () => Promise<Either<ConnectionFailure, undefined>>): ConnectionResult {

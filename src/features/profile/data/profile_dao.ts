@@ -3,6 +3,7 @@ import { distinctUntilChanged, type Observable } from 'rxjs';
 import type { Db, DbExecutor } from '../../../core/db/db';
 import { dbProvider } from '../../../core/db/db_provider';
 import { localDateTimeToSql } from '../../../core/db/sql_values';
+import { profileColumnsOf } from '../../../core/db/schema';
 import {
   profileChangeToSql,
   profileEntryFromSql,
@@ -41,24 +42,8 @@ export interface ProfileDaoOptions {
   readonly random?: () => number;
 }
 
-const COLUMNS = [
-  'id',
-  'type',
-  'active',
-  'name',
-  'url',
-  'last_update',
-  'update_interval',
-  'upload',
-  'download',
-  'total',
-  'expire',
-  'web_page_url',
-  'support_url',
-  'populated_headers',
-  'user_override',
-  'pinned',
-] as const;
+// the current version's columns
+const COLUMNS = profileColumnsOf[7];
 
 export class ProfileDao implements ProfileDataSource {
   private readonly log: Logger;

@@ -7,6 +7,7 @@ import type {
   RemoteProfileEntity,
 } from '../model/profile_entity';
 import { userOverrideFromStr, userOverrideToStr, type UserOverride } from '../model/user_override';
+import { stackOf } from '../../../core/model/error_text';
 
 // Between the rows of `profile_entries` and the profile model. A field whose stored text cannot
 // be read is left out of the profile; the rest of the row is still mapped.
@@ -116,8 +117,4 @@ function headersText(p: ProfileEntity): string {
 
 function overrideText(p: ProfileEntity): string | null {
   return p.userOverride ? userOverrideToStr(p.userOverride) : null;
-}
-
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
 }

@@ -15,6 +15,7 @@ import type { ProfileEntryMapper } from './profile_data_mapper';
 import { profileOverrideHelper } from './profile_override';
 import type { ProfileParser, RetryCallback } from './profile_parser';
 import type { ProfilePathResolver } from './profile_path_resolver';
+import { stackOf } from '../../../core/model/error_text';
 
 // The one gateway to stored profiles: a row in the database and a configuration file that the
 // core wrote when it accepted the profile. Every stored configuration is checked by the core
@@ -332,10 +333,6 @@ export class ProfileRepositoryImpl implements ProfileRepository {
       })();
     };
   }
-}
-
-function stackOf(e: unknown): string | undefined {
-  return e instanceof Error ? e.stack : undefined;
 }
 
 function guard<T>(body: () => Promise<Either<ProfileFailure, T>>): TaskEither<ProfileFailure, T> {

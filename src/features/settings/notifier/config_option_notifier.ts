@@ -12,6 +12,7 @@ import { serviceRunningProvider } from '../../connection/notifier/connection_not
 import type { ImportablePreference } from '../data/config_option_preferences';
 import { ConfigOptions } from '../data/config_options';
 import { OptionLiveApply } from './option_live_apply';
+import { stackOf } from '../../../core/model/error_text';
 
 // Where the user's options leave or enter the application as a whole: export as JSON text,
 // import from it, reset to the defaults; and where option changes meet a running core.
@@ -42,10 +43,6 @@ function removeAt(document: JsonObject, path: string): void {
   const last = keys.pop()!;
   const holder = keys.length === 0 ? document : valueAt(document, keys.join('.'));
   if (isJsonObject(holder) && Object.hasOwn(holder, last)) delete holder[last];
-}
-
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
 }
 
 export class ConfigOptionNotifier extends AsyncNotifier<boolean> {
