@@ -12,6 +12,7 @@ import {
   type StartScript,
   type ToCore,
 } from './core/messages';
+import { isListening } from './port_probe';
 import { launchStandIn, type StandInExit, type StandInGroup, type StandInProcess } from './launcher';
 
 // The platform channels of the native side, as the host sees them, and the stand-in that answers
@@ -264,8 +265,10 @@ class StandInNative implements StandInPlatform {
     const key = JSON.stringify([args.baseDir, args.workingDir, args.tempDir, args.grpcPort, args.debug]);
     const running = this.foreground;
     if (running?.setupKey === key) {
+      // a core that closed its control server may still be on its way out: only a port that
+      // still accepts counts as set up
       const alive = await running.listening.then(
-        () => true,
+        (port) => isListening(port, 1000),
         () => false,
       );
       if (alive && this.foreground === running) return { status: this.status };
