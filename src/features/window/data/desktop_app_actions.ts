@@ -1,10 +1,10 @@
 import type { ServiceMode } from '../../../singbox/model/option_enums';
 import { provider } from '../../../state';
 import { connectionNotifierProvider } from '../../connection/notifier/connection_notifier';
+import { ConfigOptionPreferences } from '../../settings/data/config_option_preferences';
 
 // What the window, the tray and quitting ask of the rest of the application: the connection
-// notifier's own entry points, and what start-up binds to the core service and the service-mode
-// option; unbound, such a call fails, and the callers log that and go on.
+// notifier's own entry points, the core's shutdown and the service-mode option.
 
 export interface DesktopAppActions {
   abortConnection(): Promise<void>;
@@ -13,14 +13,14 @@ export interface DesktopAppActions {
   setServiceMode(mode: ServiceMode): Promise<void>;
 }
 
-const unbound = (what: string) => () => Promise.reject(new Error(`${what} is not bound yet`));
-
 export const desktopAppActionsProvider = provider<DesktopAppActions>(
   (ref) => ({
     abortConnection: () => ref.read(connectionNotifierProvider.notifier).abortConnection(),
     toggleConnection: () => ref.read(connectionNotifierProvider.notifier).toggleConnection(),
-    shutdownCore: unbound('shutdownCore'),
-    setServiceMode: unbound('setServiceMode'),
+    // the core runs behind the platform's service as on a phone: there is nothing of it to shut
+    // down here, and the quit road goes straight on
+    shutdownCore: () => Promise.resolve(),
+    setServiceMode: (mode) => ref.read(ConfigOptionPreferences.serviceMode.notifier).update(mode),
   }),
   { name: 'desktopAppActionsProvider', keepAlive: true },
 );

@@ -11,6 +11,7 @@ import { KeyValueStore } from '../../../core/preferences/key_value_store';
 import { Preferences } from '../../../core/preferences/general_preferences';
 import { sharedPreferencesProvider } from '../../../core/preferences/preferences_notifier';
 import type { ServiceMode } from '../../../singbox/model/option_enums';
+import { ConfigOptionPreferences } from '../../settings/data/config_option_preferences';
 import { createContainer } from '../../../state';
 import { viewPresenceProvider } from '../../../state/presence';
 import { personRequestsProvider } from '../../../state/requests';
@@ -56,7 +57,9 @@ class RecordingActions implements DesktopAppActions {
   }
 }
 
-async function setup(options: { views?: number; stored?: Record<string, string> } = {}) {
+async function setup(
+  options: { views?: number; stored?: Record<string, string>; realActions?: boolean } = {},
+) {
   const dir = await mkdtemp(join(tmpdir(), 'window-'));
   dirs.push(dir);
   const store = await KeyValueStore.load(join(dir, 'prefs.json'));
@@ -69,7 +72,7 @@ async function setup(options: { views?: number; stored?: Record<string, string> 
       sharedPreferencesProvider.overrideWithValue(store),
       desktopWindowProvider.overrideWithValue(window),
       systemTrayProvider.overrideWithValue(tray),
-      desktopAppActionsProvider.overrideWithValue(actions),
+      ...(options.realActions ? [] : [desktopAppActionsProvider.overrideWithValue(actions)]),
     ],
   });
   await container.read(sharedPreferencesProvider.future);
@@ -269,6 +272,25 @@ describe('the tray', () => {
     await settle();
     expect(s.actions.calls).toEqual(actions);
     expect(s.window.calls).toEqual(windowCalls);
+  });
+
+  it.each([
+    ['tun', 'proxy'],
+    ['systemProxy', 'tun'],
+    ['proxy', 'tun'],
+  ] as const)('the menu item "%s" stores that service mode in place of %s', async (key, before) => {
+    const s = await setup({ realActions: true });
+    const mode = ConfigOptionPreferences.serviceMode;
+    await s.container.read(mode.notifier).update(before);
+    await s.container.read(systemTrayNotifierProvider.notifier).onMenuItemClick(key);
+    expect(s.container.read(mode)).toBe(key);
+  });
+
+  it('quits without a warning when nothing fails', async () => {
+    const s = await setup({ realActions: true });
+    await s.container.read(windowNotifierProvider.notifier).exit();
+    expect(s.window.destroyed).toBe(true);
+    expect(s.logs.filter((l) => l.level === LogLevel.WARNING)).toEqual([]);
   });
 
   it('logs the service mode it switches to', async () => {
