@@ -15,6 +15,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, type ReactNode } from 'react';
+import { SideBarStatsOverview } from '../../features/stats/widget/side_bar_stats_overview';
 import type { Translations } from '../../gen/translations';
 import type { BranchName } from '../model/routes';
 import { ArrowKeysMoveFocus } from '../widget/arrow_keys_move_focus';
@@ -211,33 +212,40 @@ export function MyAdaptiveLayout({
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'row' }}>
       <Box
-        component="nav"
-        aria-label="Sections"
         {...{ [navScope]: '' }}
         sx={{
-          width: extended ? 240 : 80,
+          width: extended ? 244 : 80,
           flexShrink: 0,
           display: 'flex',
           flexDirection: 'column',
-          gap: 0.5,
           p: 1.5,
           borderInlineEnd: 1,
           borderColor: 'divider',
         }}
       >
-        <ArrowKeysMoveFocus>
-          {actions.map((a, i) => (
-            <RailItem
-              key={branches[i]}
-              action={a}
-              extended={extended}
-              selected={i === currentIndex}
-              onSelect={() => onSelect(i)}
-            />
-          ))}
-        </ArrowKeysMoveFocus>
+        <Box
+          component="nav"
+          aria-label="Sections"
+          sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}
+        >
+          <ArrowKeysMoveFocus>
+            {actions.map((a, i) => (
+              <RailItem
+                key={branches[i]}
+                action={a}
+                extended={extended}
+                selected={i === currentIndex}
+                onSelect={() => onSelect(i)}
+              />
+            ))}
+          </ArrowKeysMoveFocus>
+        </Box>
         {/* the rest of the rail; the traffic panel sits at its foot on the widest class */}
-        <Box sx={{ flex: 1 }} />
+        <Box
+          sx={{ flex: 1, display: 'flex', alignItems: 'flex-end', justifyContent: 'center', minHeight: 0 }}
+        >
+          {extended && <SideBarStatsOverview />}
+        </Box>
       </Box>
       {body}
     </Box>

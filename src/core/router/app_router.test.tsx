@@ -194,6 +194,15 @@ describe('the shell', () => {
     );
   });
 
+  it.each([
+    [840, true],
+    [839, false],
+    [500, false],
+  ])('at %d px the traffic panel at the foot of the rail shows: %s', (width, shown) => {
+    show({ width });
+    expect(screen.queryByText('Traffic') !== null).toBe(shown);
+  });
+
   it('switches between bar and rail when the width crosses 600 px, and the table follows', () => {
     const { where } = show({ at: '/about', width: 700 });
     expect(visible('About page')).toBe(true);
