@@ -12,8 +12,13 @@ afterEach(removeOptionsHosts);
 
 const ruleFile = (root: string) => join(root, 'base', routeRuleFileName);
 
-async function waitFor(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
+/** Polls until `check` holds; a loaded machine may take its time over a file write. */
+async function waitFor(check: () => boolean, limitMs = 15_000): Promise<void> {
+  const deadline = Date.now() + limitMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`not done within ${limitMs} ms`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
 }
 
 describe('the rule list', () => {
@@ -60,9 +65,15 @@ describe('the rule list', () => {
     host.container.listen(rulesNotifierProvider, (_prev, next) => seen.push(next.length));
     await host.container.read(ConfigOptionPreferences.region.notifier).update('other');
     expect(seen).toEqual([3]);
-    const written = () =>
-      existsSync(ruleFile(host.root)) ? decodeRouteRule(readFileSync(ruleFile(host.root))).rules : [];
-    await waitFor(() => written().length > 0);
+    const written = () => {
+      try {
+        return decodeRouteRule(readFileSync(ruleFile(host.root))).rules;
+      } catch {
+        // not there yet, or caught half written
+        return [];
+      }
+    };
+    await waitFor(() => written().length === 3);
     expect(written().map((r) => r.name)).toEqual([
       'builtin:bypassLan',
       'builtin:systemDirect',

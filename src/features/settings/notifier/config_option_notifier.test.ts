@@ -43,24 +43,51 @@ describe('option export', () => {
     expect(JSON.stringify(doc)).toContain('"license-key":"ub-secret"');
   });
 
-  it('hands the views a file named options.json and tells the person', async () => {
+  it('hands the views a file named options.json and tells nothing before it is saved', async () => {
     const { notifier, toast } = await options();
     expect(notifier.exportJsonFile()).toMatchObject({ fileName: 'options.json', extension: 'json' });
-    expect(toast()).toMatchObject({ type: 'success', message: 'JSON file created' });
+    expect(toast()).toBeNull();
   });
 
-  it('reports what became of copying', async () => {
+  it.each<[string, boolean, string | undefined, object | null, string | null]>([
+    ['saved', true, undefined, { type: 'success', message: 'JSON file created' }, null],
+    ['cancelled', false, undefined, null, null],
+    [
+      'failed',
+      false,
+      'QuotaExceededError',
+      { type: 'error', message: 'Failed to create file' },
+      'error exporting config options to json file',
+    ],
+  ])('reports a file export that was %s', async (_what, saved, error, shown, logged) => {
+    const { notifier, toast, host } = await options();
+    notifier.fileExported(saved, error);
+    expect(toast()).toEqual(shown === null ? null : expect.objectContaining(shown));
+    const warnings = host.lines().filter((l) => l.includes('WARN') && l.includes('error exporting'));
+    expect(warnings).toEqual(logged === null ? [] : [expect.stringContaining(logged)]);
+  });
+
+  it.each<[string, [boolean, string?, boolean?], object, string | null]>([
+    ['copied', [true], { type: 'success', message: 'Copied to clipboard' }, null],
+    [
+      'refused by the clipboard',
+      [false, 'NotAllowedError: too large', true],
+      { type: 'info', message: 'Content too large. Export to a file instead.' },
+      null,
+    ],
+    [
+      'failed otherwise',
+      [false, 'TypeError: x'],
+      { type: 'error', message: 'Failed to copy to clipboard' },
+      'error exporting config options to clipboard',
+    ],
+  ])('reports a copy that was %s', async (_what, args, shown, logged) => {
     const { notifier, toast, host } = await options();
     expect(notifier.exportJsonClipboard()).toContain('"region"');
-    notifier.clipboardExported(true);
-    expect(toast()).toMatchObject({ type: 'success', message: 'Copied to clipboard' });
-    notifier.clipboardExported(false, 'NotAllowedError: focus');
-    expect(toast()).toMatchObject({ type: 'error', message: 'Failed to copy to clipboard' });
-    expect(
-      host
-        .lines()
-        .some((l) => l.includes('WARN') && l.includes('error exporting config options to clipboard')),
-    ).toBe(true);
+    notifier.clipboardExported(...args);
+    expect(toast()).toMatchObject(shown);
+    const warnings = host.lines().filter((l) => l.includes('WARN') && l.includes('error exporting'));
+    expect(warnings).toEqual(logged === null ? [] : [expect.stringContaining(logged)]);
   });
 });
 

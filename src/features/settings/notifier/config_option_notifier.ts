@@ -92,12 +92,28 @@ export class ConfigOptionNotifier extends AsyncNotifier<boolean> {
     }
   }
 
-  /** The export for the views to save as "options.json"; null when there is nothing to save. */
+  /**
+   * The export for the views to save as "options.json"; null when there is nothing to save.
+   * They report the outcome through `fileExported`.
+   */
   exportJsonFile(excludePrivate = true): OptionsExportFile | null {
     const text = this.exportJson(excludePrivate);
     if (text === null) return null;
-    this.toasts.showSuccessToast(this.texts.common.msg.export.file.success);
     return { fileName: optionsFileName, extension: 'json', text };
+  }
+
+  /**
+   * What became of saving the export file: saved, cancelled by the person (no error, no
+   * message), or failed with `error`.
+   */
+  fileExported(saved: boolean, error?: string): void {
+    if (saved) {
+      this.toasts.showSuccessToast(this.texts.common.msg.export.file.success);
+      return;
+    }
+    if (error === undefined) return;
+    this.logger.warning('error exporting config options to json file', error);
+    this.toasts.showErrorToast(this.texts.common.msg.export.file.failure);
   }
 
   /** The export for the views to copy; they report the outcome through `clipboardExported`. */
@@ -105,10 +121,17 @@ export class ConfigOptionNotifier extends AsyncNotifier<boolean> {
     return this.exportJson(excludePrivate);
   }
 
-  /** What became of copying the export: `error` is the clipboard's complaint when it failed. */
-  clipboardExported(copied: boolean, error?: string): void {
+  /**
+   * What became of copying the export: `error` is the complaint when it failed. A refusal of
+   * the clipboard itself (a text too large among them) points to the file instead.
+   */
+  clipboardExported(copied: boolean, error?: string, refusedByClipboard = false): void {
     if (copied) {
       this.toasts.showSuccessToast(this.texts.common.msg.export.clipboard.success);
+      return;
+    }
+    if (refusedByClipboard) {
+      this.toasts.showInfoToast(this.texts.common.msg.export.clipboard.contentTooLarge);
       return;
     }
     this.logger.warning('error exporting config options to clipboard', error);
