@@ -5,6 +5,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from './find_chromium.mjs';
+import { playwrightCounts, vitestCounts } from './test_counts.mjs';
 
 let passed = 0;
 let failed = 0;
@@ -36,8 +37,14 @@ if (existsSync('scripts/check_generated.mjs'))
   check('generated code', 'node', ['scripts/check_generated.mjs']);
 
 const unitReport = join(work, 'vitest.json');
-run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitReport}`]);
-countVitest(unitReport);
+const unitOk = run('npx', [
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${unitReport}`,
+]);
+count('unit tests', vitestCounts(readReport(unitReport), unitOk));
 
 const chromium = findChromium();
 if (!chromium) {
@@ -47,8 +54,11 @@ if (!chromium) {
   failures.push('view build');
 } else {
   const e2eReport = join(work, 'playwright.json');
-  run('npx', ['playwright', 'test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport, QUORVEL_CHROMIUM: chromium });
-  countPlaywright(e2eReport);
+  const e2eOk = run('npx', ['playwright', 'test'], {
+    PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport,
+    QUORVEL_CHROMIUM: chromium,
+  });
+  count('end-to-end', playwrightCounts(readReport(e2eReport), e2eOk));
 }
 
 rmSync(work, { recursive: true, force: true });
@@ -56,30 +66,17 @@ if (failures.length) console.log(`\nfailed: ${failures.join(', ')}`);
 console.log(`tests: ${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);
 
-function countVitest(file) {
-  if (!existsSync(file)) {
-    failed++;
-    failures.push('unit tests (no report)');
-    return;
+/** A runner's JSON report; undefined when it wrote none or broke off while writing. */
+function readReport(file) {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return undefined;
   }
-  const r = JSON.parse(readFileSync(file, 'utf8'));
-  passed += r.numPassedTests;
-  failed += r.numFailedTests;
-  // a file that fails to load has no tests of its own to count
-  const broken = r.testResults.filter((f) => f.status === 'failed' && f.assertionResults.length === 0);
-  failed += broken.length;
-  if (r.numFailedTests || broken.length) failures.push('unit tests');
 }
 
-function countPlaywright(file) {
-  if (!existsSync(file)) {
-    failed++;
-    failures.push('end-to-end (no report)');
-    return;
-  }
-  const r = JSON.parse(readFileSync(file, 'utf8'));
-  const s = r.stats ?? {};
-  passed += (s.expected ?? 0) + (s.flaky ?? 0);
-  failed += (s.unexpected ?? 0) + (r.errors?.length ?? 0);
-  if (s.unexpected || r.errors?.length) failures.push('end-to-end');
+function count(name, counts) {
+  passed += counts.passed;
+  failed += counts.failed;
+  if (counts.failed) failures.push(name);
 }

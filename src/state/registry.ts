@@ -1,5 +1,8 @@
 import { analyticsControllerProvider } from '../core/analytics/analytics_controller';
-import { dialogNotifierProvider } from '../core/dialogs/dialog_notifier';
+import {
+  dialogNotifierProvider,
+  disableExperimentalFeatureNoticeProvider,
+} from '../core/dialogs/dialog_notifier';
 import { hapticServiceProvider } from '../core/haptic/haptic_service';
 import { localePreferencesProvider } from '../core/localization/locale_preferences';
 import { inAppNotificationControllerProvider } from '../core/notification/in_app_notification_controller';
@@ -46,6 +49,9 @@ export const registry = {
   personRequestsProvider: expose(personRequestsProvider, { methods: ['answer'] }),
   bootstrapProvider: expose(bootstrapProvider, { methods: ['releaseSplash'] }),
   dialogNotifierProvider: expose(dialogNotifierProvider, { methods: ['checkSettingText'] }),
+  disableExperimentalFeatureNoticeProvider: expose(disableExperimentalFeatureNoticeProvider, {
+    methods: ['update'],
+  }),
   inAppNotificationControllerProvider: expose(inAppNotificationControllerProvider, {
     methods: ['dismiss', 'runAction', 'showSuccessToast', 'showErrorToast'],
   }),
@@ -100,7 +106,9 @@ export const registry = {
       'addProfileByUrl',
     ],
   }),
-  bottomSheetsNotifierProvider: expose(bottomSheetsNotifierProvider, { methods: ['showProfilesOverview'] }),
+  bottomSheetsNotifierProvider: expose(bottomSheetsNotifierProvider, {
+    methods: ['showProfilesOverview', 'showQuickSettings'],
+  }),
   providerPagesNotifierProvider: expose(providerPagesNotifierProvider, { methods: ['open'] }),
   navigationNotifierProvider: expose(navigationNotifierProvider, {
     methods: ['importProfile', 'syncAndReconnect'],
@@ -117,7 +125,7 @@ export const registry = {
   }),
   activeProfileProvider: expose(activeProfileProvider),
   reduceAnimationsPreferenceProvider: expose(Preferences.reduceAnimations),
-  serviceModePreferenceProvider: expose(ConfigOptionPreferences.serviceMode),
+  serviceModePreferenceProvider: expose(ConfigOptionPreferences.serviceMode, { methods: ['update'] }),
 };
 
 export type Registry = typeof registry;

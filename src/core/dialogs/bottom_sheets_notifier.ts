@@ -11,6 +11,11 @@ export class BottomSheetsNotifier extends Notifier<null> {
     return null;
   }
 
+  /** The most used switches; completes when the sheet closes. */
+  showQuickSettings(): Promise<void> {
+    return this.show({ type: 'quickSettings' }, false);
+  }
+
   /** The profile list in a sheet; completes when it closes. */
   showProfilesOverview(): Promise<void> {
     return this.show({ type: 'profilesOverview' }, true);

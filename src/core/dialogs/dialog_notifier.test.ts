@@ -4,7 +4,13 @@ import { Protocol } from '../../quorvelcore/generated/config_pb';
 import { createContainer, type ProviderContainer } from '../../state';
 import { viewPresenceProvider } from '../../state/presence';
 import { personRequestsProvider, type PersonRequest } from '../../state/requests';
-import { dialogNotifierProvider, type DialogNotifier } from './dialog_notifier';
+import { ConfigOptionPreferences } from '../../features/settings/data/config_option_preferences';
+import { preferencesRoot } from '../preferences/preferences_test_setup';
+import {
+  dialogNotifierProvider,
+  disableExperimentalFeatureNoticeProvider,
+  type DialogNotifier,
+} from './dialog_notifier';
 
 let container: ProviderContainer;
 
@@ -163,6 +169,53 @@ describe('alerts', () => {
     expect(view().open()).toEqual([{ type: 'noActiveProfile' }]);
     view().answer();
     await expect(done).resolves.toBeUndefined();
+  });
+});
+
+describe('experimental-feature notice', () => {
+  let root: ReturnType<typeof preferencesRoot> | undefined;
+  afterEach(() => root?.remove());
+
+  /** A host with stored preferences; `experimental` stands for options marked experimental. */
+  async function withNotice(experimental: boolean, disabled: boolean, withView = true) {
+    root = preferencesRoot();
+    const host = await root.start([
+      ConfigOptionPreferences.hasExperimentalFeatures.overrideWithValue(experimental),
+    ]);
+    container = host.container;
+    if (disabled) await container.read(disableExperimentalFeatureNoticeProvider.notifier).update(true);
+    if (withView) container.read(viewPresenceProvider.notifier).viewOpened();
+    return container.read(dialogNotifierProvider.notifier);
+  }
+
+  it.each([
+    [false, false],
+    [true, true],
+  ])('with experimental options %j and the notice off %j, goes on at once', async (experimental, off) => {
+    const dialogs = await withNotice(experimental, off);
+    await expect(dialogs.showExperimentalFeatureNotice()).resolves.toBe(true);
+    expect(container.read(personRequestsProvider)).toEqual([]);
+  });
+
+  it.each([
+    [true, true, []],
+    [false, false, []],
+    [undefined, false, []], // barrier or Back
+    ['settings', false, [{ kind: 'navigate', payload: { type: 'named', name: 'settings' } }]],
+  ])('answered %j gives %j, then asks to go %j', async (answer, expected, after) => {
+    const dialogs = await withNotice(true, false);
+    const result = dialogs.showExperimentalFeatureNotice();
+    expect(view().open()).toEqual([{ type: 'experimentalFeatureNotice' }]);
+    view().answer(answer);
+    await expect(result).resolves.toBe(expected);
+    expect(container.read(personRequestsProvider).map(({ kind, payload }) => ({ kind, payload }))).toEqual(
+      after,
+    );
+  });
+
+  it('gives false without a view when the notice is due', async () => {
+    const dialogs = await withNotice(true, false, false);
+    await expect(dialogs.showExperimentalFeatureNotice()).resolves.toBe(false);
   });
 });
 

@@ -17,6 +17,9 @@ import {
 import { Protocol } from '../../quorvelcore/generated/config_pb';
 import type { InactiveEntry } from '../../features/profile/model/inactive_profiles';
 import type { ProfileDownloadFailure } from '../../features/profile/model/profile_failure';
+import { ConfigOptionPreferences } from '../../features/settings/data/config_option_preferences';
+import { navigationNotifierProvider } from '../navigation/navigation_notifier';
+import { PreferencesNotifier } from '../preferences/preferences_notifier';
 import { deepEqual, Notifier, notifierProvider } from '../../state';
 import { personRequestsProvider } from '../../state/requests';
 
@@ -87,9 +90,19 @@ export class DialogNotifier extends Notifier<null> {
     return this.showBool({ type: 'chainLicense', mode: 'psiphon' });
   }
 
-  /** True: go on connecting. No option counts as experimental, so the notice is never needed. */
-  showExperimentalFeatureNotice(): Promise<boolean> {
-    return Promise.resolve(true);
+  /** True: go on connecting. Asks only while experimental options are in use and the notice is on. */
+  async showExperimentalFeatureNotice(): Promise<boolean> {
+    if (!this.ref.read(ConfigOptionPreferences.hasExperimentalFeatures)) return true;
+    if (this.ref.read(disableExperimentalFeatureNoticeProvider)) return true;
+    const answer = await this.show({ type: 'experimentalFeatureNotice' });
+    if (answer === 'settings') {
+      this.ref
+        .read(navigationNotifierProvider.notifier)
+        .goNamed({ name: 'settings' })
+        .catch(() => undefined);
+      return false;
+    }
+    return answer === true;
   }
 
   async showNoActiveProfile(): Promise<void> {
@@ -335,6 +348,13 @@ function flagOf(label: string): LeadingFlag | undefined {
   const code = flagCodeByTitle(label);
   return code === undefined ? undefined : { type: 'flag', countryCode: code };
 }
+
+/** Whether the notice before connecting with experimental options is turned off. */
+export const disableExperimentalFeatureNoticeProvider = PreferencesNotifier.createAutoDispose(
+  'disable_experimental_feature_notice',
+  false,
+  { stored: 'bool', name: 'disableExperimentalFeatureNoticeProvider' },
+);
 
 export const dialogNotifierProvider = notifierProvider(() => new DialogNotifier(), {
   keepAlive: true,

@@ -51,6 +51,7 @@ export type DialogRequest =
   | { readonly type: 'deepSearch'; readonly name: string }
   | { readonly type: 'chainLicense'; readonly mode: LicensedChainMode }
   | { readonly type: 'noActiveProfile' }
+  | { readonly type: 'experimentalFeatureNotice' }
   | { readonly type: 'freeProfileConsent'; readonly title: string; readonly consent: string }
   | {
       readonly type: 'settingInput';
@@ -134,6 +135,8 @@ export interface DialogAnswers {
   readonly deepSearch: boolean;
   readonly chainLicense: boolean;
   readonly noActiveProfile: never;
+  /** 'settings': closed by its settings row, to go there instead of connecting. */
+  readonly experimentalFeatureNotice: boolean | 'settings';
   readonly freeProfileConsent: boolean;
   readonly settingInput: SettingInputAnswer;
   readonly settingPicker: SettingPickAnswer;
@@ -148,7 +151,7 @@ export interface DialogAnswers {
 }
 
 /** The sheets that can be opened; each feature adds its own here once its view exists. */
-export type SheetRequest = { readonly type: 'profilesOverview' };
+export type SheetRequest = { readonly type: 'profilesOverview' } | { readonly type: 'quickSettings' };
 
 export interface SheetPayload {
   /** A scroll-controlled sheet may take the full height; any other at most 9/16 of it. */

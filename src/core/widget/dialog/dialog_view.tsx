@@ -15,6 +15,7 @@ import {
   ConfirmationDialog,
   CustomAlertDialog,
   DeepSearchDialog,
+  ExperimentalFeatureNoticeDialog,
   FreeProfileConsentDialog,
   NoActiveProfileDialog,
 } from './shell_dialogs';
@@ -34,6 +35,8 @@ export function DialogView({ request, close }: { request: DialogRequest; close: 
       return <ChainLicenseDialog request={request} close={close} />;
     case 'noActiveProfile':
       return <NoActiveProfileDialog request={request} close={close} />;
+    case 'experimentalFeatureNotice':
+      return <ExperimentalFeatureNoticeDialog request={request} close={close} />;
     case 'freeProfileConsent':
       return <FreeProfileConsentDialog request={request} close={close} />;
     case 'settingInput':

@@ -177,6 +177,32 @@ describe('no active profile', () => {
   });
 });
 
+describe('experimental-feature notice', () => {
+  it.each([
+    ['Connect', true],
+    ['CANCEL', false],
+  ])('%s gives %j', async (button, expected) => {
+    const { user, answers } = show({ type: 'experimentalFeatureNotice' });
+    await user.click(screen.getByRole('button', { name: button }));
+    expect(answers()).toEqual([[1, expected]]);
+  });
+
+  it('stores don’t-show-again and follows the stored value; the settings row closes to go there', async () => {
+    const { bridge, user, answers } = show({ type: 'experimentalFeatureNotice' });
+    const box = screen.getByRole('checkbox', { name: 'Don’t show again' });
+    expect((box as HTMLInputElement).checked).toBe(false);
+    await user.click(box);
+    expect(bridge.calls.filter((c) => c.method === 'update')).toEqual([
+      { name: 'disableExperimentalFeatureNoticeProvider', method: 'update', args: [true] },
+    ]);
+    act(() => bridge.set('disableExperimentalFeatureNoticeProvider', true));
+    expect((box as HTMLInputElement).checked).toBe(true);
+    expect(answers()).toEqual([]);
+    await user.click(screen.getByRole('button', { name: 'Settings' }));
+    expect(answers()).toEqual([[1, 'settings']]);
+  });
+});
+
 describe('setting input', () => {
   const input: DialogRequest = {
     type: 'settingInput',
@@ -368,5 +394,33 @@ describe('modal sheet', () => {
     fireEvent.keyDown(sheet, { key: 'Escape' });
     await userEvent.keyboard('{Escape}');
     expect(onDismiss).toHaveBeenCalled();
+  });
+});
+
+describe('quick settings', () => {
+  it.each([
+    ['systemProxy', null],
+    ['proxy', 'Proxy'],
+  ])('with the mode %s selects %j; choosing VPN stores the tun mode', async (mode, selected) => {
+    const bridge = new FakeBridge();
+    bridge.set('personRequestsProvider', [
+      { id: 1, kind: 'sheet', payload: { scrollControlled: false, sheet: { type: 'quickSettings' } } },
+    ]);
+    bridge.set('serviceModePreferenceProvider', mode);
+    render(
+      <BridgeProvider client={bridge}>
+        <PersonRequestsView />
+      </BridgeProvider>,
+    );
+    const sheet = screen.getByTestId('sheet');
+    const segments = within(sheet).getAllByRole('button');
+    expect(segments.map((b) => b.textContent)).toEqual(['Proxy', 'VPN']);
+    expect(
+      segments.filter((b) => b.getAttribute('aria-pressed') === 'true').map((b) => b.textContent),
+    ).toEqual(selected === null ? [] : [selected]);
+    await userEvent.click(within(sheet).getByRole('button', { name: 'VPN' }));
+    expect(bridge.calls).toEqual([
+      { name: 'serviceModePreferenceProvider', method: 'update', args: ['tun'] },
+    ]);
   });
 });

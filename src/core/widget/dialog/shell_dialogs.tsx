@@ -1,14 +1,24 @@
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
+import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import TravelExploreIcon from '@mui/icons-material/TravelExplore';
-import { Box, Typography } from '@mui/material';
+import {
+  Box,
+  Checkbox,
+  FormControlLabel,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Typography,
+} from '@mui/material';
 import { useId, type ReactNode } from 'react';
 import Markdown from 'react-markdown';
 import { isWebAddress, repairConsentMarkdown } from '../../model/consent_markdown';
 import type { DialogIcon } from '../../model/dialog_requests';
 import { firstStrongDirection } from '../../model/text_direction';
-import { useNotifier } from '../../../state/view/hooks';
+import { useNotifier, useWatch } from '../../../state/view/hooks';
 import { openExternal } from '../open_external';
 import { useTranslations } from '../translations_scope';
 import { AppDialog, DialogButton } from './app_dialog';
@@ -124,6 +134,52 @@ export function NoActiveProfileDialog({ close }: DialogProps<'noActiveProfile'>)
       }
     >
       <Typography sx={{ whiteSpace: 'pre-line' }}>{texts.msg}</Typography>
+    </AppDialog>
+  );
+}
+
+export function ExperimentalFeatureNoticeDialog({ close }: DialogProps<'experimentalFeatureNotice'>) {
+  const t = useTranslations();
+  const texts = t.dialogs.experimentalNotice;
+  const disabled = useWatch('disableExperimentalFeatureNoticeProvider') ?? false;
+  const preference = useNotifier('disableExperimentalFeatureNoticeProvider');
+  const titleId = useId();
+  return (
+    <AppDialog
+      onDismiss={() => close()}
+      title={texts.title}
+      labelledBy={titleId}
+      contentWidth={468}
+      actions={
+        <>
+          <DialogButton onClick={() => close(false)}>{t.common.cancel.toLocaleUpperCase()}</DialogButton>
+          <DialogButton onClick={() => close(true)} autoFocus>
+            {t.connection.connect}
+          </DialogButton>
+        </>
+      }
+    >
+      <Typography sx={{ textAlign: 'left' }}>{texts.msg}</Typography>
+      <Box sx={{ height: 8 }} />
+      <FormControlLabel
+        label={texts.disable}
+        control={
+          <Checkbox
+            size="small"
+            checked={disabled}
+            onChange={(e) => {
+              preference.update(e.target.checked).catch(() => undefined);
+            }}
+          />
+        }
+      />
+      <ListItemButton dense onClick={() => close('settings')} sx={{ px: 1 }}>
+        <ListItemIcon sx={{ minWidth: 36 }}>
+          <SettingsOutlinedIcon />
+        </ListItemIcon>
+        <ListItemText primary={t.pages.settings.title} />
+        <ChevronRightIcon />
+      </ListItemButton>
     </AppDialog>
   );
 }
