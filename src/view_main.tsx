@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { BridgeClient } from './state/view/bridge_client';
 import { BridgeProvider } from './state/view/hooks';
 import { AppView } from './features/app/widget/app_view';
-import { BootSplash } from './features/app/widget/boot_splash';
+import { AppRoot } from './features/app/widget/app_root';
 
 const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
 const client = new BridgeClient({ url: `${scheme}//${location.host}/bridge` });
@@ -11,8 +11,9 @@ const client = new BridgeClient({ url: `${scheme}//${location.host}/bridge` });
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
     <BridgeProvider client={client}>
-      <AppView />
-      <BootSplash />
+      <AppRoot>
+        <AppView />
+      </AppRoot>
     </BridgeProvider>
   </StrictMode>,
 );

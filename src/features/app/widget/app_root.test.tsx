@@ -1,0 +1,58 @@
+import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { DB_WIPE_REQUEST, type DbWipePrompt } from '../../../core/model/db_wipe_prompt';
+import { FakeBridge } from '../../../state/view/fake_bridge';
+import { BridgeProvider, useWatch } from '../../../state/view/hooks';
+import { AppRoot } from './app_root';
+
+const prompt: DbWipePrompt = {
+  type: 'broken',
+  title: "Saved data can't be opened",
+  message: 'm',
+  error: 'SqliteError: file is not a database',
+  copyError: 'Copy error',
+  wipeData: 'Wipe data',
+  confirm: 'The saved data is wiped.',
+  cancel: 'Cancel',
+};
+
+/** Stands for the root view: it watches a preference, as the real one does at once. */
+function App() {
+  const mode = useWatch('themePreferencesProvider');
+  return <p>app {mode}</p>;
+}
+
+class RecordingBridge extends FakeBridge {
+  readonly watched = new Set<string>();
+  override watch(name: string, args: readonly unknown[], listener: () => void): () => void {
+    this.watched.add(name);
+    return super.watch(name, args, listener);
+  }
+}
+
+describe('root of the views', () => {
+  it('reaches nothing of the application before start-up is done, yet shows its prompt', () => {
+    const bridge = new RecordingBridge();
+    bridge.set('themePreferencesProvider', 'dark');
+    render(
+      <BridgeProvider client={bridge}>
+        <AppRoot>
+          <App />
+        </AppRoot>
+      </BridgeProvider>,
+    );
+    for (const phase of [undefined, 'starting', 'failed'] as const) {
+      if (phase !== undefined) act(() => bridge.set('bootstrapProvider', { phase, splashHeld: true }));
+      expect(screen.queryByText(/^app/)).toBeNull();
+      expect(bridge.watched.has('themePreferencesProvider')).toBe(false);
+    }
+    act(() => bridge.set('bootstrapProvider', { phase: 'starting', splashHeld: true }));
+    act(() => bridge.set('personRequestsProvider', [{ id: 1, kind: DB_WIPE_REQUEST, payload: prompt }]));
+    expect(screen.getByText(prompt.title)).toBeTruthy();
+
+    act(() => bridge.set('personRequestsProvider', []));
+    act(() => bridge.set('bootstrapProvider', { phase: 'ready', splashHeld: true }));
+    expect(screen.getByText('app dark')).toBeTruthy();
+    expect(screen.queryByRole('status', { name: 'Starting' })).toBeNull();
+  });
+});

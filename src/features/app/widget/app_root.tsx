@@ -1,0 +1,28 @@
+import type { ReactNode } from 'react';
+import { defaultThemeMode } from '../../../core/model/app_theme_mode';
+import { AppThemeScope } from '../../../core/theme/app_theme_scope';
+import { baseLocale } from '../../../gen/app_locale';
+import { useWatch } from '../../../state/view/hooks';
+import { BootSplash } from './boot_splash';
+import { PersonRequestsView } from './person_requests_view';
+
+/**
+ * The root view comes once the host's start-up has finished: earlier, its watches and calls
+ * would reach providers whose set-up has not run. Until then the launch screen shows, with what
+ * start-up asks of the person (the database prompt) above it.
+ */
+export function AppRoot({ children }: { children: ReactNode }) {
+  const boot = useWatch('bootstrapProvider');
+  return (
+    <>
+      {boot?.phase === 'ready' ? (
+        children
+      ) : (
+        <AppThemeScope mode={defaultThemeMode} locale={baseLocale}>
+          <PersonRequestsView />
+        </AppThemeScope>
+      )}
+      <BootSplash />
+    </>
+  );
+}
