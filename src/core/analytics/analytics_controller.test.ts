@@ -149,10 +149,16 @@ describe('crash reports sent to an endpoint', () => {
     await Sentry.flush(5000);
 
     // envelopes: a header line, then item header and item lines
-    const events = bodies
-      .map((b) => b.split('\n'))
-      .filter((lines) => lines[1] === '{"type":"event"}')
-      .map((lines) => JSON.parse(lines[2] ?? '{}') as Record<string, unknown>);
+    const sentEvents = () =>
+      bodies
+        .map((b) => b.split('\n'))
+        .filter((lines) => lines[1] === '{"type":"event"}')
+        .map((lines) => JSON.parse(lines[2] ?? '{}') as Record<string, unknown>);
+    // a loaded machine may deliver after the flush gave up
+    for (const limit = Date.now() + 10_000; sentEvents().length === 0 && Date.now() < limit;) {
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    const events = sentEvents();
     expect(events).toHaveLength(1);
     const [event] = events;
     expect(event).toMatchObject({

@@ -212,7 +212,8 @@ describe('retries', () => {
   it('reports a server that does not answer in time as a receive time-out', async () => {
     const server = await origin(() => undefined);
     const dir = mkdtempSync(join(tmpdir(), 'http-client-'));
-    const { client } = clientWithDelays(50);
+    // long enough that even a loaded machine connects well within it: the wait is for the answer
+    const { client } = clientWithDelays(1000);
     clients.push(client);
     // a download, so that the time-out is met once and not four times
     const e = await failure(client.download(server.url, join(dir, 'never.txt')));

@@ -10,6 +10,7 @@ import { connect, type AddressInfo, type Socket } from 'node:net';
 import { webcrypto } from 'node:crypto';
 import 'reflect-metadata';
 import * as x509 from '@peculiar/x509';
+import { freePort } from '../../../test/fixtures/ports';
 
 // Small local servers for the HTTP client's tests: a scripted origin and a
 // forwarding proxy that may demand a password.
@@ -118,12 +119,12 @@ export async function startProxy(password?: string): Promise<TestProxy> {
   return { port, url: `http://127.0.0.1:${port}`, seen, auths, close: () => closeServer(server, sockets) };
 }
 
-/** A port that was free a moment ago: nothing listens there. */
-export async function closedPort(): Promise<number> {
-  const server = createServer();
-  const port = await listen(server);
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
+/**
+ * A port nothing listens on. Taken from this worker's own block below the ephemeral range:
+ * a released port-0 port could be handed to another test's server meanwhile.
+ */
+export function closedPort(): Promise<number> {
+  return freePort();
 }
 
 /** An HTTPS origin with a self-signed certificate that no client trusts. */
