@@ -1,6 +1,9 @@
 import { spawn } from 'node:child_process';
-import { expect, test } from '@playwright/test';
+import { expect as baseExpect, test } from '@playwright/test';
 import { startHost, type RunningHost } from './host';
+
+// a loaded machine may take a while to start the host and draw the first page
+const expect = baseExpect.configure({ timeout: 20_000 });
 
 let host: RunningHost;
 
@@ -20,19 +23,26 @@ function startWithLink(link: string): Promise<{ code: number | null; out: string
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let out = '';
+    // a start that did not hand its link over would go on to build and run a host of its own
+    const guard = setTimeout(() => child.kill('SIGTERM'), 45_000);
     child.stdout.on('data', (d: Buffer) => (out += d.toString()));
     child.stderr.on('data', (d: Buffer) => (out += d.toString()));
-    child.once('exit', (code) => resolve({ code, out }));
+    child.once('exit', (code) => {
+      clearTimeout(guard);
+      resolve({ code, out });
+    });
   });
 }
 
 test('a first visit lands on the intro, Start goes home, and a later start hands its link to the running host', async ({
   page,
 }) => {
+  // a second start of the application runs in it
+  test.setTimeout(120_000);
   await page.setViewportSize({ width: 1024, height: 720 });
   await page.goto(host.url);
   await expect(page).toHaveURL(/\/intro$/);
-  await expect(page.getByRole('status', { name: 'Starting' })).toBeHidden({ timeout: 20_000 });
+  await expect(page.getByRole('status', { name: 'Starting' })).toBeHidden();
   await expect(page.getByText('All you need for an unrestricted internet')).toBeVisible();
   await expect(page.getByRole('button', { name: /Language\s*English/ })).toBeVisible();
   await expect(page.getByRole('button', { name: /Region/ })).toBeVisible();

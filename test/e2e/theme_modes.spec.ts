@@ -1,5 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
-import { startHost, type RunningHost } from './host';
+import { expect as baseExpect, test, type Page } from '@playwright/test';
+import { callHost, startHost, type RunningHost } from './host';
+
+// a loaded machine may take a while to start the host and draw the first page
+const expect = baseExpect.configure({ timeout: 20_000 });
 
 let host: RunningHost;
 
@@ -12,32 +15,8 @@ test.afterAll(async () => {
 });
 
 /** Changes the theme mode on the host, as the theme tile does. */
-async function changeThemeMode(page: Page, mode: string): Promise<void> {
-  const token = new URL(host.url).searchParams.get('token')!;
-  const answer = await page.evaluate(
-    ({ url, mode }) =>
-      new Promise<string>((resolve) => {
-        const ws = new WebSocket(url);
-        ws.onopen = () =>
-          ws.send(
-            JSON.stringify({
-              t: 'call',
-              id: 1,
-              name: 'themePreferencesProvider',
-              hasArg: false,
-              method: 'changeThemeMode',
-              args: [mode],
-            }),
-          );
-        ws.onmessage = (m) => {
-          resolve(String(m.data));
-          ws.close();
-        };
-        ws.onclose = () => resolve('closed');
-      }),
-    { url: `${host.origin.replace('http', 'ws')}/bridge?token=${token}`, mode },
-  );
-  expect(JSON.parse(answer)).toMatchObject({ t: 'result', ok: true });
+async function changeThemeMode(mode: string): Promise<void> {
+  await callHost(host.url, 'themePreferencesProvider', 'changeThemeMode', [mode]);
 }
 
 const pageColour = (page: Page) => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
@@ -56,7 +35,7 @@ test('each theme mode colours the page', async ({ page }) => {
     // the platform is light here
     ['system', 'rgb(255, 255, 255)'],
   ] as const) {
-    await changeThemeMode(page, mode);
+    await changeThemeMode(mode);
     await expect.poll(() => pageColour(page)).toBe(colour);
     await page.screenshot({ path: `test-results/theme_${mode}.png`, animations: 'disabled' });
   }

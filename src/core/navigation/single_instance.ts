@@ -26,8 +26,12 @@ export function instanceAddress(
   return join(env.XDG_RUNTIME_DIR || tmpdir(), `varko-vpn-${id}.sock`);
 }
 
-/** Gives `link` to the application listening at `address`; true once it confirmed. */
-export function handOffLink(address: string, link: string, timeoutMs = 2000): Promise<boolean> {
+/**
+ * Gives `link` to the application listening at `address`; true once it confirmed. A running
+ * application answers at once unless it is very busy: it gets a long time before this start goes
+ * on by itself.
+ */
+export function handOffLink(address: string, link: string, timeoutMs = 15_000): Promise<boolean> {
   return new Promise((resolve) => {
     let answer = '';
     const socket = connect(address);
