@@ -6,6 +6,8 @@ const executablePath = findChromium();
 export default defineConfig({
   testDir: 'test/e2e',
   timeout: 60_000,
+  // a loaded machine may take seconds for a host round trip: waits are for conditions, with room
+  expect: { timeout: 15_000 },
   workers: 2,
   reporter: [['list'], ['json']],
   use: {

@@ -78,9 +78,14 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     origin: new URL(url).origin,
     home,
     stop: async () => {
-      const exited = new Promise<void>((r) => child.once('exit', () => r()));
-      child.kill('SIGTERM');
-      await exited;
+      if (child.exitCode === null && child.signalCode === null) {
+        const exited = new Promise<void>((r) => child.once('exit', () => r()));
+        child.kill('SIGTERM');
+        // a host stuck in its shutdown must not hold the run until its time-out
+        const stuck = setTimeout(() => child.kill('SIGKILL'), 20_000);
+        await exited;
+        clearTimeout(stuck);
+      }
       rmSync(home, { recursive: true, force: true });
     },
   };
