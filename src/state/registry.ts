@@ -71,6 +71,7 @@ export const registry = {
   configOptionNotifierProvider: expose(configOptionNotifierProvider, {
     methods: [
       'exportJsonFile',
+      'fileExported',
       'exportJsonClipboard',
       'clipboardExported',
       'importFromClipboard',
