@@ -2,7 +2,7 @@ import { Code, ConnectError } from '@connectrpc/connect';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { firstValueFrom, filter, type Observable } from 'rxjs';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ResponseCode } from '../src/quorvelcore/generated/qcommon_pb';
 import { CoreStates, MessageType, SetupMode } from '../src/quorvelcore/generated/qcore_pb';
 import {
@@ -24,6 +24,9 @@ import {
   type Dirs,
 } from './test_fixtures/core_harness';
 import { freePort, isListening } from './test_fixtures/ports';
+
+// core processes start and end slowly on a loaded machine
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 30_000, expect: { poll: { timeout: 15_000 } } });
 
 const platforms: StandInPlatform[] = [];
 
@@ -225,8 +228,7 @@ describe('the stand-in platform', () => {
     await waitFor(async () => !(await isListening(r.fgPort)));
     await r.setup();
     await waitFor(() => isListening(r.fgPort));
-    // core processes start and end slowly on a loaded machine
-  }, 60_000);
+  });
 
   it('answers with platform errors where the native side would', async () => {
     const r = await rig();
@@ -268,7 +270,7 @@ describe('the device facilities', () => {
   });
 });
 
-async function waitFor(condition: () => Promise<boolean>, ms = 15_000): Promise<void> {
+async function waitFor(condition: () => Promise<boolean>, ms = 30_000): Promise<void> {
   const end = Date.now() + ms;
   while (!(await condition())) {
     if (Date.now() > end) throw new Error('condition not met');

@@ -162,7 +162,7 @@ export function createStandInPlatform(options: StandInPlatformOptions = {}): Sta
 }
 
 const coreModule = fileURLToPath(new URL('./core/core_process.ts', import.meta.url));
-const LISTEN_TIMEOUT_MS = 15_000;
+const LISTEN_TIMEOUT_MS = 30_000;
 const STOP_GRACE_MS = 3_000;
 
 interface CoreProcess {

@@ -235,6 +235,8 @@ describe('start', () => {
   it('stays STARTING when scripted to stall, and a later start waits as for one in progress', async () => {
     const core = await startedCore({ script: [{ kind: 'stall', at: 'core' }] });
     await core.core.start({ configPath: core.configPath });
+    await core.states.until((s) => s.length >= 2);
+    // well past the start delay: nothing more comes
     await new Promise((r) => setTimeout(r, 100));
     expect(core.seen()).toEqual([CoreStates.STOPPED, CoreStates.STARTING]);
     expect(await core.core.start({ configPath: core.configPath })).toMatchObject({

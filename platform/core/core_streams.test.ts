@@ -223,15 +223,20 @@ describe('statistics and logs', () => {
     const core = await startInProcessCore();
     const warnings = record((signal) => core.core.logListener({ level: LogLevel.WARNING }, { signal }));
     const all = record((signal) => core.core.logListener({ level: LogLevel.TRACE }, { signal }));
-    await new Promise((r) => setTimeout(r, 50));
-    await core.core.parse({ configPath: join(core.dirs.workingDir, 'missing.json') });
+    // the listeners are in place once a line reaches both; until then the lines are lost
+    await expect
+      .poll(async () => {
+        await core.core.parse({ configPath: join(core.dirs.workingDir, 'missing.json') });
+        return warnings.items.length > 0 && all.items.some((l) => l.level === LogLevel.WARNING);
+      })
+      .toBe(true);
     await core.core.parse({ content: configWith(['x']) });
     await all.until((lines) => lines.some((l) => l.level === LogLevel.INFO));
-    await warnings.until((lines) => lines.length > 0);
     expect(warnings.items.every((l) => l.level >= LogLevel.WARNING)).toBe(true);
     expect(all.items.map((l) => l.level)).toEqual(expect.arrayContaining([LogLevel.WARNING, LogLevel.INFO]));
-    await new Promise((r) => setTimeout(r, 50));
-    expect(await readFile(join(core.dirs.workingDir, 'data', 'box.log'), 'utf8')).toContain('parse failed');
+    await expect
+      .poll(() => readFile(join(core.dirs.workingDir, 'data', 'box.log'), 'utf8').catch(() => ''))
+      .toContain('parse failed');
   });
 
   it('gives the LAN address it is told', async () => {

@@ -52,7 +52,10 @@ describe('diagnostics', () => {
   it('writes the archive into the temporary directory, with the generic files apart', async () => {
     const core = await startInProcessCore();
     await core.core.parse({ configPath: join(core.dirs.workingDir, 'missing.json') });
-    await new Promise((r) => setTimeout(r, 50));
+    // the core writes its log file in the background
+    await expect
+      .poll(() => readFile(join(core.dirs.workingDir, 'data', 'box.log'), 'utf8').catch(() => ''))
+      .toContain('parse failed');
     const reply = await core.core.exportDiagnostics({ extraFiles, genericFiles });
     expect(reply.path.startsWith(core.dirs.tempDir)).toBe(true);
     const files = unzipSync(new Uint8Array(await readFile(reply.path)));

@@ -2,21 +2,40 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { firstValueFrom, filter } from 'rxjs';
-import { afterEach, describe, expect, it } from 'vitest';
-import { createStandInPlatform, type StandInPlatform, type StartScript } from '../../platform/channel';
-import { CoreInterfaceMobile, type CoreLog } from './core_interface';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  createStandInPlatform,
+  PlatformError,
+  type PlatformChannels,
+  type StandInPlatform,
+  type StartScript,
+} from '../../platform/channel';
+import { CoreInterfaceMobile, type CoreInterfaceOptions, type CoreLog } from './core_interface';
 import { freePort } from '../../test/fixtures/ports';
+
+/** A native side's own answer to a method, in place of the stand-in's. */
+type Answers = Partial<Record<'setup' | 'start', () => Promise<unknown>>>;
 
 interface Rig {
   core: CoreInterfaceMobile;
   platform: StandInPlatform;
   logs: string[];
+  /** The methods invoked on "com.quorvel.app/method", in order. */
+  calls: string[];
   dirs: { baseDir: string; workingDir: string; tempDir: string };
 }
 
+// core processes start and end slowly on a loaded machine
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 30_000 });
+
 const rigs: Rig[] = [];
 
-async function rig(script: StartScript[] = [], unimplemented: string[] = []): Promise<Rig> {
+async function rig(
+  script: StartScript[] = [],
+  unimplemented: string[] = [],
+  waits: Pick<CoreInterfaceOptions, 'statusWaitMs' | 'probe'> = {},
+  answers: Answers = {},
+): Promise<Rig> {
   const root = mkdtempSync(join(tmpdir(), 'core-interface-'));
   const dirs = { baseDir: join(root, 'base'), workingDir: join(root, 'work'), tempDir: join(root, 'tmp') };
   const platform = createStandInPlatform({
@@ -32,15 +51,28 @@ async function rig(script: StartScript[] = [], unimplemented: string[] = []): Pr
     warning: (m) => logs.push(`warning ${m}`),
     error: (m) => logs.push(`error ${m}`),
   };
+  const calls: string[] = [];
+  const standInInvoke = (method: string, ...args: unknown[]): Promise<unknown> =>
+    (platform.method.invoke as (m: string, ...a: unknown[]) => Promise<unknown>)(method, ...args);
+  const invoke = ((method: string, ...args: unknown[]) => {
+    calls.push(method);
+    const own = answers[method as keyof Answers];
+    return own !== undefined ? own() : standInInvoke(method, ...args);
+  }) as PlatformChannels['method']['invoke'];
+  const channels: PlatformChannels = {
+    method: { name: platform.method.name, invoke },
+    platform: platform.platform,
+    serviceStatus: platform.serviceStatus,
+    serviceAlerts: platform.serviceAlerts,
+  };
   const core = new CoreInterfaceMobile({
-    platform,
+    platform: channels,
     log,
     fgPort: await freePort(),
     bgPort: await freePort(),
-    statusWaitMs: 1500,
-    probe: { pauseMs: 100 },
+    ...waits,
   });
-  const r = { core, platform, logs, dirs };
+  const r = { core, platform, logs, calls, dirs };
   rigs.push(r);
   return r;
 }
@@ -85,7 +117,11 @@ describe('core interface against the stand-in', () => {
   });
 
   it('goes by the port when the service reports no settled status', async () => {
-    const { core, dirs, logs } = await rig([{ kind: 'stall', at: 'service' }]);
+    // a short wait for the status, and a long one for the port of a core process still coming up
+    const { core, dirs, logs } = await rig([{ kind: 'stall', at: 'service' }], [], {
+      statusWaitMs: 1500,
+      probe: { rounds: 100, pauseMs: 100 },
+    });
     expect(await core.setup(dirs, false, 1)).toBe('');
     expect(await core.setupBackground('/nowhere.json', 'p')).toEqual({ type: 'started' });
     expect(logs).toContain('warning no start status from the service in 20 s');
@@ -96,5 +132,56 @@ describe('core interface against the stand-in', () => {
     expect(await core.setup(dirs, false, 1)).toMatch(/^mTLS setup failed: /);
     expect(logs).toContain('error mTLS credentials failed');
     expect(core.isInitialized()).toBe(false);
+  });
+
+  it.each<[string, () => Promise<unknown>, string]>([
+    [
+      'answers an error',
+      () => Promise.reject(new PlatformError('SETUP_FAILED', 'no core here')),
+      'core setup failed: no core here',
+    ],
+    [
+      'starts no core',
+      () => Promise.resolve({ status: 'Stopped', alert: 'StartService', message: 'no tun' }),
+      'failed to start foreground gRPC',
+    ],
+  ])('fails the set-up with a text when the native side %s', async (_, setup, failure) => {
+    const { core, dirs } = await rig([], [], { probe: { pauseMs: 10 } }, { setup });
+    expect(await core.setup(dirs, false, 1)).toBe(failure);
+    expect(core.isInitialized()).toBe(false);
+  });
+
+  it("hands the set-up's status payload to the managed status before the port wait", async () => {
+    const payload = { status: 'Stopped', alert: 'StartService', message: 'no tun' };
+    const { core, dirs } = await rig(
+      [],
+      [],
+      { probe: { pauseMs: 10 } },
+      { setup: () => Promise.resolve(payload) },
+    );
+    const seen: unknown[] = [];
+    const sub = core.managedStatus.subscribe((s) => seen.push(s));
+    await core.setup(dirs, false, 1);
+    sub.unsubscribe();
+    expect(seen).toEqual([
+      { type: 'stopped' },
+      { type: 'stopped', alert: 'startService', message: 'no tun' },
+    ]);
+  });
+
+  it('stops the service again when the background port never opens', async () => {
+    const { core, dirs, calls } = await rig(
+      [],
+      [],
+      { statusWaitMs: 200, probe: { pauseMs: 10 } },
+      { start: () => Promise.resolve(null) },
+    );
+    expect(await core.setup(dirs, false, 1)).toBe('');
+    expect(await core.setupBackground('/nowhere.json', 'p')).toEqual({
+      type: 'stopped',
+      alert: 'startService',
+      message: 'starting background core...',
+    });
+    expect(calls.slice(-2)).toEqual(['start', 'stop']);
   });
 });

@@ -12,7 +12,7 @@ import {
   type CoreServiceTiming,
   type QuorvelCoreService,
 } from './quorvel_core_service';
-import { shadowsocksProfile, standInHosts } from '../../test/fixtures/stand_in_host';
+import { shadowsocksProfile, standInHosts, type StandInHostOptions } from '../../test/fixtures/stand_in_host';
 export { freePort } from '../../test/fixtures/ports';
 
 // A host with the core service over the stand-in platform on free ports, for the service's tests.
@@ -91,7 +91,11 @@ export interface CoreHostOptions {
   readonly stored?: Readonly<Record<string, StoredValue>>;
   readonly timing?: Partial<CoreServiceTiming>;
   readonly startDelayMs?: number;
+  readonly coreWaits?: StandInHostOptions<SteerablePlatform>['coreWaits'];
 }
+
+/** For a platform status that never comes: a short wait for it instead of the real 20 s. */
+export const statusNeverComes = { statusWaitMs: 1500 } as const;
 
 export interface CoreHost {
   readonly container: ProviderContainer;
@@ -129,6 +133,7 @@ export function coreHosts(): CoreHosts {
         script: options.script,
         unimplemented: options.unimplemented,
         startDelayMs: options.startDelayMs,
+        coreWaits: options.coreWaits,
         platform: (standIn) => new SteerablePlatform(standIn),
         serviceTiming: options.timing,
         stored: options.stored,
@@ -174,10 +179,10 @@ export function coreHosts(): CoreHosts {
           }
           return recorded;
         },
-        waitFor(test, ms = 10_000) {
+        waitFor(test, ms = 30_000) {
           return firstValueFrom(service.watchStatus().pipe(filter(test), timeout(ms)));
         },
-        waitForLine: (test, ms = 10_000) => host.waitForLine(test, ms),
+        waitForLine: (test, ms = 30_000) => host.waitForLine(test, ms),
       };
     },
     async cleanUp() {

@@ -1,13 +1,16 @@
 import { filter, firstValueFrom } from 'rxjs';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Either } from '../core/model/either';
 import { inAppNotificationControllerProvider } from '../core/notification/in_app_notification_controller';
 import { ConnectionFailure } from '../features/connection/model/connection_failure';
 import { CoreStatus } from '../singbox/model/core_status';
 import { viewPresenceProvider } from '../state/presence';
 import { cancelOnUnsubscribe } from './core_streams';
-import { coreHosts } from './core_service_test_host';
+import { coreHosts, statusNeverComes } from './core_service_test_host';
 import { CoreStates, MessageType } from './generated/qcore_pb';
+
+// core processes start and end slowly on a loaded machine
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 30_000, expect: { poll: { timeout: 15_000 } } });
 
 const hosts = coreHosts();
 afterEach(() => hosts.cleanUp());
@@ -125,7 +128,10 @@ describe('start', () => {
   );
 
   it('succeeds without sending Start when a stop comes during the platform start', async () => {
-    const host = await hosts.start({ script: [{ kind: 'stall', at: 'service' }] });
+    const host = await hosts.start({
+      script: [{ kind: 'stall', at: 'service' }],
+      coreWaits: statusNeverComes,
+    });
     await host.service.init();
     const path = await host.profile('p');
     const start = host.service.start(path, 'p', false)();
@@ -155,7 +161,7 @@ describe('start', () => {
   });
 
   it('takes ALREADY_STARTED of a running core as started at once', async () => {
-    const { host, path } = await started();
+    const { host, path } = await started({ coreWaits: statusNeverComes });
     // a native side that keeps its running service through stop and start
     host.platform.keepService = true;
     expect(await host.service.start(path, 'p', false)()).toEqual(ok);

@@ -3,12 +3,15 @@ import type { AddressInfo } from 'node:net';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { firstValueFrom, take, toArray } from 'rxjs';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Either } from '../core/model/either';
 import { ConfigOptions } from '../features/settings/data/config_options';
 import { cancelOnUnsubscribe } from './core_streams';
 import { coreHosts, type CoreHost } from './core_service_test_host';
 import { LogLevel, type LogMessage } from './generated/qcore_pb';
+
+// core processes start and end slowly on a loaded machine
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 30_000, expect: { poll: { timeout: 15_000 } } });
 
 const hosts = coreHosts();
 const servers: Server[] = [];

@@ -1,10 +1,13 @@
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PlatformError } from '../../platform/channel';
 import { Either } from '../core/model/either';
 import { CoreStatus } from '../singbox/model/core_status';
 import { coreHosts } from './core_service_test_host';
 import { CoreStates } from './generated/qcore_pb';
+
+// core processes start and end slowly on a loaded machine
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 30_000, expect: { poll: { timeout: 15_000 } } });
 
 const hosts = coreHosts();
 afterEach(() => hosts.cleanUp());

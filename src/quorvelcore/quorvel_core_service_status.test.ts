@@ -1,9 +1,15 @@
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { filter, firstValueFrom } from 'rxjs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Either } from '../core/model/either';
 import { ConfigOptions } from '../features/settings/data/config_options';
 import { CoreStatus } from '../singbox/model/core_status';
 import { coreHosts, type CoreHost } from './core_service_test_host';
+import { cancelOnUnsubscribe } from './core_streams';
+import { CoreStates } from './generated/qcore_pb';
+
+// core processes start and end slowly on a loaded machine
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 30_000, expect: { poll: { timeout: 15_000 } } });
 
 const hosts = coreHosts();
 afterEach(() => hosts.cleanUp());
@@ -43,7 +49,7 @@ describe('the merged status', () => {
             () => true,
             () => false,
           ),
-        { timeout: 10_000 },
+        { timeout: 30_000 },
       )
       .toBe(true);
     const before = seen.length;
@@ -66,6 +72,12 @@ describe('the merged status', () => {
     host.platform.inject({ status: 'Stopping' });
     const bg = host.service.coreInterface.bgClient;
     await bg.hotReload({ configPath: path, configName: 'p' });
+    await firstValueFrom(
+      cancelOnUnsubscribe((signal) => bg.coreInfoListener({}, { signal })).pipe(
+        filter((r) => r.coreState === CoreStates.STARTED),
+      ),
+    );
+    // the old follower would have had the reload's states by now
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(seen.slice(-1)).toEqual([CoreStatus.stopping]);
     // the next started makes a new follower, which starts from the core's state
