@@ -13,6 +13,7 @@ import { startViewServer, type ViewServer } from '../src/state/bridge/view_serve
 import { BridgeClient, RemoteCallError } from '../src/state/view/bridge_client';
 import { decode, encode } from '../src/core/model/bridge_protocol';
 import { personRequestsProvider } from '../src/state/requests';
+import { freePort } from './fixtures/ports';
 
 class Counter extends Notifier<number> {
   build() {
@@ -61,7 +62,8 @@ function client(server: ViewServer) {
   return c;
 }
 
-function until(test: () => boolean, ms = 3000): Promise<void> {
+// generous: a loaded machine may take seconds to pass a socket message along
+function until(test: () => boolean, ms = 20_000): Promise<void> {
   const started = Date.now();
   return new Promise((resolve, reject) => {
     const poll = () => {
@@ -188,8 +190,9 @@ describe('watch, unwatch and call', () => {
   });
 
   it('reconnects after a drop and watches again', async () => {
-    const { server, container } = await start();
-    const port = server.port;
+    // a port of this worker's own: between the two servers no other test may take it
+    const port = await freePort();
+    const { server, container } = await start(port);
     // the host keeps its value while no view is there
     container.listen(counterProvider, () => undefined);
     const c = client(server);
