@@ -10,7 +10,7 @@ const GiB = 1024 ** 3;
 describe('ByteFormatter', () => {
   it.each([
     ['size', () => ByteFormatter.size(0), '0B'],
-    ['size', () => ByteFormatter.size(1023), '1,023B'],
+    ['size', () => ByteFormatter.size(1023), '1023B'],
     ['size', () => ByteFormatter.size(1024), '1KiB'],
     ['size', () => ByteFormatter.size(1536), '1.5KiB'],
     ['size rounding up into the next unit', () => ByteFormatter.size(1024 * 1024 - 1), '1MiB'],

@@ -40,7 +40,7 @@ describe('the subscription row', () => {
       'Unlimited',
       false,
     ],
-    ['exactly 10 TiB', { total: 10 * 2 ** 40 }, '3GiB / 10,240GiB', '30 days remaining', false],
+    ['exactly 10 TiB', { total: 10 * 2 ** 40 }, '3GiB / 10240GiB', '30 days remaining', false],
     ['366 days', { expire: new Date(now.getTime() + 366 * day) }, '3GiB / 10GiB', 'Unlimited', false],
     [
       '365 days',
