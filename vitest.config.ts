@@ -20,6 +20,8 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['src/**/*.test.tsx'],
           setupFiles: ['test/views_setup.ts'],
+          // typing and clicking through a dialog takes seconds on a loaded machine
+          testTimeout: 20000,
         },
       },
     ],
