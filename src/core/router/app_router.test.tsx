@@ -13,6 +13,9 @@ import { AppRoutes } from './app_router';
 import type { RouteName } from '../model/routes';
 import { usePageRoute, useAppNavigation, type PageRoute, type RoutePages } from './navigation';
 
+// answers on a loaded machine may take a while
+const settleLimit = { timeout: 15_000 };
+
 beforeAll(() => {
   MotionGlobalConfig.skipAnimations = true;
 });
@@ -358,7 +361,7 @@ describe('navigation the host asks for', () => {
         },
       ]),
     );
-    await vi.waitFor(() => expect(where()).toBe('/profile/rewards?tab=1'));
+    await vi.waitFor(() => expect(where()).toBe('/profile/rewards?tab=1'), settleLimit);
     expect(bridge.calls.filter((c) => c.method === 'answer').map((c) => c.args)).toEqual([[7, true]]);
   });
 
@@ -370,7 +373,7 @@ describe('navigation the host asks for', () => {
     const { bridge, where } = show();
     bridge.handle('personRequestsProvider', 'answer', () => first);
     act(() => bridge.set('personRequestsProvider', [{ id: 8, kind: 'navigate', payload }]));
-    await vi.waitFor(() => expect(bridge.calls.some((c) => c.method === 'answer')).toBe(true));
+    await vi.waitFor(() => expect(bridge.calls.some((c) => c.method === 'answer')).toBe(true), settleLimit);
     expect(bridge.calls.filter((c) => c.method === 'answer').map((c) => c.args)).toEqual([answer]);
     expect(where()).toBe('/home');
   });

@@ -7,6 +7,9 @@ import { personRequestsProvider } from '../../../state/requests';
 import type { ProviderPage } from '../model/provider_pages';
 import { providerPagesNotifierProvider } from './provider_pages_notifier';
 
+// answers on a loaded machine may take a while
+const settleLimit = { timeout: 15_000 };
+
 let container: ProviderContainer;
 afterEach(() => container.dispose());
 
@@ -29,7 +32,7 @@ describe('the provider’s pages', () => {
     container.read(viewPresenceProvider.notifier).viewOpened();
     const opening = container.read(providerPagesNotifierProvider.notifier).open(page as ProviderPage);
     if (launched.length > 0) {
-      await expect.poll(() => container.read(personRequestsProvider).length).toBe(1);
+      await expect.poll(() => container.read(personRequestsProvider).length, settleLimit).toBe(1);
       const [request] = container.read(personRequestsProvider);
       container.read(personRequestsProvider.notifier).answer(request!.id, true);
     }

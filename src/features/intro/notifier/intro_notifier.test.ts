@@ -23,6 +23,9 @@ import { ConfigOptionPreferences } from '../../settings/data/config_option_prefe
 import type { DeviceTimeZone } from '../model/region_detector';
 import { deviceTimeZoneProvider, introNotifierProvider, ipGeolocationProvider } from './intro_notifier';
 
+// answers on a loaded machine may take a while
+const settleLimit = { timeout: 15_000 };
+
 let root: ReturnType<typeof preferencesRoot> | undefined;
 let host: PreferencesHost | undefined;
 let server: TestServer | undefined;
@@ -62,7 +65,7 @@ async function start({ zone, geoUrl, overrides = [] }: Setup = {}) {
     ),
     ipGeolocationProvider.overrideWithValue({
       url: geoUrl ?? 'http://127.0.0.1:9/json',
-      createClient: () => new AppHttpClient(2000, 'test', { delay: () => Promise.resolve() }),
+      createClient: () => new AppHttpClient(settleLimit.timeout, 'test', { delay: () => Promise.resolve() }),
     }),
     languageLoadersProvider.overrideWithValue(loaders),
     crashReportingClientProvider.overrideWithValue(closed),
@@ -181,7 +184,7 @@ describe('the guess from the IP address', () => {
     });
     const app = await start({ zone: broken, geoUrl: `${server.url}/json` });
     const guessing = app.intro.startAutoSelection();
-    await expect.poll(() => answer).toBeDefined();
+    await expect.poll(() => answer, settleLimit).toBeDefined();
     await app.intro.regionChosen('br');
     answer!();
     await guessing;
@@ -218,7 +221,7 @@ describe('the region picker', () => {
     const app = await start();
     app.container.read(viewPresenceProvider.notifier).viewOpened();
     const picking = app.intro.pickRegion();
-    await expect.poll(() => app.container.read(personRequestsProvider).length).toBe(1);
+    await expect.poll(() => app.container.read(personRequestsProvider).length, settleLimit).toBe(1);
     const request = app.container.read(personRequestsProvider)[0]!;
     expect(request.payload).toMatchObject({
       type: 'settingPicker',

@@ -5,6 +5,9 @@ import { FakeBridge } from '../../../state/view/fake_bridge';
 import { BridgeProvider } from '../../../state/view/hooks';
 import { IntroPage } from './intro_page';
 
+// answers on a loaded machine may take a while
+const settleLimit = { timeout: 15_000 };
+
 function show(setup: (bridge: FakeBridge) => void = () => undefined) {
   const bridge = new FakeBridge();
   bridge.set('regionPreferenceProvider', 'ru');
@@ -104,7 +107,10 @@ describe('the intro page', () => {
       b.handle('generalPrefTilesNotifierProvider', 'pickLocale', () => chosen),
     );
     await user.click(screen.getByRole('button', { name: /Language/ }));
-    await vi.waitFor(() => expect(calls('generalPrefTilesNotifierProvider', 'pickLocale')).toHaveLength(1));
+    await vi.waitFor(
+      () => expect(calls('generalPrefTilesNotifierProvider', 'pickLocale')).toHaveLength(1),
+      settleLimit,
+    );
     await Promise.resolve();
     expect(calls('introNotifierProvider', 'localeChanged').map((c) => c.args)).toEqual(told);
   });

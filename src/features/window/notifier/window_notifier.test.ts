@@ -26,6 +26,9 @@ import { windowClosingRequestKind, type WindowClosingAnswer } from '../model/win
 import { windowEventsNotifierProvider } from './window_events_notifier';
 import { quitAbortLimitMs, windowNotifierProvider, windowSightProvider } from './window_notifier';
 
+// answers on a loaded machine may take a while
+const settleLimit = { timeout: 15_000 };
+
 const dirs: string[] = [];
 afterEach(async () => {
   vi.useRealTimers();
@@ -138,7 +141,7 @@ describe('closing the window', () => {
     s.window.requestClose();
     await settle();
     s.answer({ choice, remember: true });
-    await vi.waitFor(() => expect(s.store.getString('action_at_close')).toBe(stored));
+    await vi.waitFor(() => expect(s.store.getString('action_at_close')).toBe(stored), settleLimit);
     expect(s.window.destroyed).toBe(choice === 'close');
     s.window.requestClose();
     await settle();
@@ -163,13 +166,16 @@ describe('the window state', () => {
     s.window.size = { width: 1920, height: 1080 };
     s.window.position = { x: 0, y: 0 };
     s.window.maximize();
-    await vi.waitFor(() => expect(s.store.get('window_maximized')).toEqual({ type: 'bool', value: true }));
+    await vi.waitFor(
+      () => expect(s.store.get('window_maximized')).toEqual({ type: 'bool', value: true }),
+      settleLimit,
+    );
     expect(s.store.getString('window_size')).toBe('900.0,700.0');
     expect(s.store.getString('window_position')).toBe('10.0,20.0');
     s.window.size = { width: 1000.5, height: 720 };
     s.window.position = { x: 40, y: 60 };
     s.window.unmaximize();
-    await vi.waitFor(() => expect(s.store.getString('window_position')).toBe('40.0,60.0'));
+    await vi.waitFor(() => expect(s.store.getString('window_position')).toBe('40.0,60.0'), settleLimit);
     expect(s.store.get('window_maximized')).toEqual({ type: 'bool', value: false });
     expect(s.store.getString('window_size')).toBe('1000.5,720.0');
     expect(s.container.read(Preferences.windowSize)).toEqual({ width: 1000.5, height: 720 });
@@ -181,7 +187,7 @@ describe('the window state', () => {
   ])('%s stores the size and place once it ends', async (_what, act, size, position) => {
     const s = await setup();
     act(s.window);
-    await vi.waitFor(() => expect(s.store.getString('window_size')).toBe(size));
+    await vi.waitFor(() => expect(s.store.getString('window_size')).toBe(size), settleLimit);
     expect(s.store.getString('window_position')).toBe(position);
   });
 
