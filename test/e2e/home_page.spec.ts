@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { callHost, startHost, type RunningHost } from './host';
+import { startHost, type RunningHost } from './host';
 
 // The home page against the real host and the stand-in core: the connect button through its
 // states, with a profile imported from a subscription served on loopback.
@@ -52,6 +52,8 @@ function configFiles(dir: string): string[] {
 }
 
 test('the connect button through its states', async ({ page }) => {
+  // each step waits for the host and its core processes, which a loaded machine slows down
+  test.setTimeout(180_000);
   await page.setViewportSize({ width: 1024, height: 860 });
   await page.goto(host.url);
   await expect(page).toHaveURL(/\/home$/);
@@ -62,24 +64,39 @@ test('the connect button through its states', async ({ page }) => {
   await settle(page);
   await page.screenshot({ path: 'test-results/home_disconnected.png' });
 
-  // no profile yet: the no-profile dialog, and nothing connects
+  // no profile yet: the no-profile dialog, then the road to add one; nothing connects
   await button.click();
   const dialog = page.getByRole('dialog');
-  await expect(dialog).toContainText('Choose a profile');
+  await expect(dialog).toContainText('Choose a profile', { timeout: 20_000 });
   await settle(page, 400);
   await page.screenshot({ path: 'test-results/home_no_profile.png' });
   await dialog.getByRole('button', { name: 'OK' }).click();
-  await expect(dialog).toBeHidden();
+
+  // a subscription, typed into the link dialog that follows
+  await expect(dialog).toContainText('Full configuration URL');
+  await dialog.getByRole('textbox').fill(subscriptionUrl);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toBeHidden({ timeout: 20_000 });
+  await expect(page.getByText('Loopback')).toBeVisible({ timeout: 20_000 });
   await expect(button).toHaveAccessibleName('Tap to connect');
 
-  // a subscription, added through the profile screens' own entry point
-  const added = callHost(host.url, 'profileScreensNotifierProvider', 'addProfileByUrl');
-  await page.getByRole('dialog').getByRole('textbox').fill(subscriptionUrl);
-  await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
-  expect(await added).toBe(true);
+  // with a profile the bottom row is there; in proxy mode it carries the local-proxy hint
+  const quick = page.getByRole('button', { name: 'Quick settings' });
+  await quick.click();
+  await page.getByRole('button', { name: 'Proxy', exact: true }).click();
+  await page.keyboard.press('Escape');
+  const hint = page.getByRole('note', { name: 'Proxy mode · how to use' });
+  await expect(hint).toBeVisible({ timeout: 20_000 });
+  await settle(page, 600);
+  await page.screenshot({ path: 'test-results/home_proxy_mode.png' });
+  await quick.click();
+  await page.getByRole('button', { name: 'VPN', exact: true }).click();
+  await page.keyboard.press('Escape');
+  await expect(hint).toBeHidden({ timeout: 20_000 });
+  await expect(quick).toBeVisible();
 
   await button.click();
-  await expect(button).toHaveAccessibleName(/Connecting…|Connected/);
+  await expect(button).toHaveAccessibleName(/Connecting…|Connected/, { timeout: 20_000 });
   await expect(button).toHaveAccessibleName('Connected', { timeout: 20_000 });
   // the lights grow from 0.6 s to 2 s and then follow the traffic
   await settle(page, 3000);

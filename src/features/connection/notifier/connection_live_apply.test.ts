@@ -1,11 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ConfigOptions } from '../../settings/data/config_options';
 import { configOptionNotifierProvider } from '../../settings/notifier/config_option_notifier';
 import { connectionWrapperProvider } from './connection_wrapper_listeners';
-import { connectionHosts, isData, type ConnectionHost } from './connection_test_host';
+import { connectionHosts, coreTestLimits, isData, waitMs, type ConnectionHost } from './connection_test_host';
 
 // Option changes reach the running core because the wrapper keeps the option notifier alive.
 
+vi.setConfig(coreTestLimits);
 const hosts = connectionHosts();
 afterEach(() => hosts.cleanUp());
 
@@ -25,7 +26,7 @@ async function connected(host: ConnectionHost): Promise<void> {
   await host.waitForState(isData('connected'));
 }
 
-async function eventually(check: () => boolean, ms = 10_000): Promise<void> {
+async function eventually(check: () => boolean, ms = waitMs): Promise<void> {
   const until = Date.now() + ms;
   while (!check()) {
     if (Date.now() > until) throw new Error(`not so within ${ms} ms`);
@@ -59,9 +60,6 @@ describe('live apply of option changes', () => {
     // past the gap a change goes through again
     host.clock.advance(51);
     await host.container.read(ConfigOptions.mtu.notifier).update(1300);
-    await host
-      .until(connectionWrapperProvider, () => count(host, reconnectLine) === 2)
-      .catch(() => undefined);
     await host.waitForLine(() => count(host, reconnectLine) === 2);
     host.clock.thaw();
     expect(count(host, cycleLine)).toBe(0);

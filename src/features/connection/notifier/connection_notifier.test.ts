@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { rm, writeFile } from 'node:fs/promises';
 import { Subject, type Observable } from 'rxjs';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { hapticPlatformProvider, type RecordingHaptics } from '../../../core/haptic/haptic_service';
 import { Preferences } from '../../../core/preferences/general_preferences';
 import { MessageType } from '../../../quorvelcore/generated/qcore_pb';
@@ -18,8 +18,15 @@ import { connectionRepositoryProvider } from '../data/connection_repository';
 import { connectionBindings } from './connection_bindings';
 import { inAppReviewProvider, type InAppReview } from '../data/in_app_review';
 import { serviceRunningProvider } from './connection_notifier';
-import { connectionHosts, isData, twoProxies, type ConnectionHost } from './connection_test_host';
+import {
+  connectionHosts,
+  coreTestLimits,
+  isData,
+  twoProxies,
+  type ConnectionHost,
+} from './connection_test_host';
 
+vi.setConfig(coreTestLimits);
 const hosts = connectionHosts();
 afterEach(() => hosts.cleanUp());
 

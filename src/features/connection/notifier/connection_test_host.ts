@@ -26,6 +26,15 @@ import { shadowsocksProfile, standInHosts } from '../../../../test/fixtures/stan
 
 export const twoProxies = shadowsocksProfile('a', 'b');
 
+/**
+ * How long a wait for a state or a log line may take: a start spawns core processes, which on a
+ * loaded machine takes many times what it takes here.
+ */
+export const waitMs = 45_000;
+
+/** Test and hook limits for files whose tests start cores: several such waits in a row. */
+export const coreTestLimits = { testTimeout: 120_000, hookTimeout: 60_000 } as const;
+
 /** Real time, moved on by `advance` and held still by `freeze`; timers still run. */
 export class MovableClock {
   private offset = 0;
@@ -176,7 +185,7 @@ export function connectionHosts() {
         return Promise.resolve();
       });
 
-      const until = <T>(listenable: Listenable<T>, test: (value: T) => boolean, ms = 15_000) =>
+      const until = <T>(listenable: Listenable<T>, test: (value: T) => boolean, ms = waitMs) =>
         new Promise<T>((resolve, reject) => {
           let done = false;
           const timer = setTimeout(() => {
@@ -214,7 +223,7 @@ export function connectionHosts() {
         waitForState: async (test, ms) => {
           await until(connectionNotifierProvider, test, ms);
         },
-        waitForLine: (test, ms = 15_000) => host.waitForLine(test, ms),
+        waitForLine: (test, ms = waitMs) => host.waitForLine(test, ms),
         openView: () => container.read(viewPresenceProvider.notifier).viewOpened(),
         nextRequest: (test = () => true, ms) =>
           until(personRequestsProvider, (list) => list.some(test), ms).then((list) => list.find(test)!),

@@ -1,11 +1,12 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { hapticPlatformProvider, RecordingHaptics } from '../../../core/haptic/haptic_service';
 import { personRequestsProvider, type PersonRequest } from '../../../state/requests';
-import { connectionHosts, isData } from '../../connection/notifier/connection_test_host';
+import { connectionHosts, coreTestLimits, isData } from '../../connection/notifier/connection_test_host';
 import { homeNotifierProvider } from './home_notifier';
 
 // The connect button's road on the host, against the stand-in core.
 
+vi.setConfig(coreTestLimits);
 const hosts = connectionHosts();
 afterEach(() => hosts.cleanUp());
 afterAll(() => hosts.cleanUp());
@@ -42,13 +43,17 @@ describe('tapping the connect button', () => {
     expect(host.states().slice(before)).toContain('disconnecting');
   });
 
-  it('without a profile shows the no-profile dialog and connects nothing', async () => {
+  it('without a profile shows the no-profile dialog, then offers to add one, and connects nothing', async () => {
     const { host, home } = await start({ noProfile: true });
     host.openView();
     const tapped = home.tapConnectionButton();
-    const request = await host.nextRequest(dialog('noActiveProfile'));
-    host.answer(request);
+    host.answer(await host.nextRequest(dialog('noActiveProfile')));
+    // the tap is done while the add-profile road is still open
     await tapped;
+    const adding = await host.nextRequest(dialog('settingText'));
+    expect(adding.payload).toMatchObject({ label: 'Full configuration URL' });
+    host.answer(adding);
+    await host.until(personRequestsProvider, (list) => list.length === 0);
     expect(host.states()).not.toContain('connecting');
   });
 

@@ -1,9 +1,12 @@
 import { dialogNotifierProvider } from '../../../core/dialogs/dialog_notifier';
 import { hapticPlatformProvider } from '../../../core/haptic/haptic_service';
 import { translationsProvider } from '../../../core/localization/translations_provider';
+import { appLogger } from '../../../core/logger/logger';
+import { logSystemProvider } from '../../../core/logger/logging';
 import { Notifier, notifierProvider } from '../../../state';
 import { presentConnectionFailure } from '../../connection/model/connection_failure';
 import { connectionNotifierProvider } from '../../connection/notifier/connection_notifier';
+import { profileScreensNotifierProvider } from '../../profile/notifier/profile_screens_notifier';
 import { activeProfileProvider } from '../../profile/notifier/profiles_notifier';
 import { actionOf, failureOf } from '../model/connection_button';
 
@@ -41,12 +44,26 @@ export class HomeNotifier extends Notifier<null> {
       .showCustomAlertFromErr(presentConnectionFailure(failure, t));
   }
 
+  /** The link dialog stands in for the add-profile sheet until that exists. */
+  private async addProfile(): Promise<void> {
+    // held while the dialog is open, also when no view watches the profile screens
+    const held = this.ref.listen(profileScreensNotifierProvider, () => undefined);
+    try {
+      await this.ref.read(profileScreensNotifierProvider.notifier).addProfileByUrl();
+    } finally {
+      held.close();
+    }
+  }
+
   private async connect(): Promise<void> {
     const dialogs = this.ref.read(dialogNotifierProvider.notifier);
     // its current value; at first it is still on its way from the database
     const profile = await this.ref.read(activeProfileProvider.future);
     if (profile === undefined || profile === null) {
       await dialogs.showNoActiveProfile();
+      const log = appLogger(this.ref.read(logSystemProvider), 'HomeNotifier');
+      // opened, not awaited: the tap ends here
+      this.addProfile().catch((e: unknown) => log.warning('error adding a profile', e));
       return;
     }
     if (!(await dialogs.showExperimentalFeatureNotice())) return;

@@ -67,6 +67,19 @@ describe('home page', () => {
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Varko VPN 0.1.0 dev');
     expect(screen.getByTestId('home_connection_button')).toBeTruthy();
   });
+
+  it('offers adding a profile in its app bar', () => {
+    const bridge = new FakeBridge();
+    renderWith(bridge, <HomePage />);
+    const add = screen.getByRole('button', { name: 'Add profile' });
+    expect(add.dataset.testid).toBe('profile_add_button');
+    fireEvent.click(add);
+    expect(bridge.calls).toContainEqual({
+      name: 'profileScreensNotifierProvider',
+      method: 'addProfileByUrl',
+      args: [],
+    });
+  });
 });
 
 describe('active profile card', () => {
@@ -110,6 +123,33 @@ describe('local-proxy hint', () => {
       expect(hint.textContent).toBe('Manual');
       fireEvent.click(hint);
       expect(onTap).toHaveBeenCalledOnce();
+    }
+  });
+});
+
+describe('bottom row of the home page', () => {
+  it.each<[string, unknown, string | undefined, boolean, boolean]>([
+    ['profiles in proxy mode', AsyncValue.data(true), 'proxy', true, true],
+    ['profiles, system proxy', AsyncValue.data(true), 'systemProxy', true, false],
+    ['profiles, VPN mode', AsyncValue.data(true), 'tun', true, false],
+    ['no profile, even in proxy mode', AsyncValue.data(false), 'proxy', false, false],
+    ['profiles still counted', AsyncValue.loading(), 'proxy', false, false],
+    ['nothing yet', undefined, 'proxy', false, false],
+  ])('%s: tab %s, hint %s', (_name, any, mode, tab, hint) => {
+    const bridge = new FakeBridge();
+    if (any !== undefined) bridge.set('hasAnyProfileProvider', any);
+    if (mode) bridge.set('serviceModePreferenceProvider', mode);
+    renderWith(bridge, <HomePage />);
+    const quick = screen.queryByRole('button', { name: 'Quick settings' });
+    expect(quick !== null).toBe(tab);
+    expect(screen.queryByRole('note', { name: 'Proxy mode · how to use' }) !== null).toBe(hint);
+    if (quick) {
+      fireEvent.click(quick);
+      expect(bridge.calls).toContainEqual({
+        name: 'bottomSheetsNotifierProvider',
+        method: 'showQuickSettings',
+        args: [],
+      });
     }
   });
 });

@@ -1,11 +1,14 @@
-import { AppBar, Box, Toolbar, Typography } from '@mui/material';
+import AddIcon from '@mui/icons-material/Add';
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { Assets } from '../../../core/widget/asset_gen_image';
 import { useTranslations } from '../../../core/widget/translations_scope';
-import { useWatch } from '../../../state/view/hooks';
+import { useNotifier, useWatch } from '../../../state/view/hooks';
 import { ProfileTile } from '../../profile/widget/profile_tile';
 import { AppVersionLabel } from './app_version_label';
 import { ConnectionButton } from './connection_button';
+import { LocalProxyHint } from './local_proxy_hint';
+import { QuickSettingsTab } from './quick_settings_tab';
 
 // The home screen: the title with the version, and the connect button in the middle of a map
 // of the world.
@@ -13,12 +16,33 @@ import { ConnectionButton } from './connection_button';
 function HomeTitle() {
   const t = useTranslations();
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0, flex: 1 }}>
       {Assets.images.logo.image({ height: 24 })}
       <Typography variant="h6" component="h1" noWrap>
         {t.common.appTitle} <AppVersionLabel />
       </Typography>
     </Box>
+  );
+}
+
+const ignore = () => undefined;
+
+/** Always there, whatever the account. */
+function AddProfileAction() {
+  const t = useTranslations();
+  // the link dialog stands in for the add-profile sheet until that exists
+  const screens = useNotifier('profileScreensNotifierProvider');
+  return (
+    <IconButton
+      aria-label={t.pages.profiles.add}
+      data-testid="profile_add_button"
+      color="primary"
+      onClick={() => {
+        screens.addProfileByUrl().catch(ignore);
+      }}
+    >
+      <AddIcon />
+    </IconButton>
   );
 }
 
@@ -54,12 +78,45 @@ function ActiveProfileCard() {
   return <ProfileTile profile={active.value} homeCard />;
 }
 
+/** Along the bottom edge, once any profile exists: the local-proxy hint and the quick settings. */
+function BottomTabs() {
+  const any = useWatch('hasAnyProfileProvider');
+  const sheets = useNotifier('bottomSheetsNotifierProvider');
+  if (!any?.hasValue || any.value !== true) return null;
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        display: 'flex',
+        justifyContent: 'center',
+        alignItems: 'flex-end',
+        gap: '6px',
+        px: 1,
+        pointerEvents: 'none',
+        '& > *': { pointerEvents: 'auto' },
+      }}
+    >
+      <LocalProxyHint />
+      <QuickSettingsTab
+        onTap={() => {
+          sheets.showQuickSettings().catch(ignore);
+        }}
+      />
+    </Box>
+  );
+}
+
 export function HomePage() {
   return (
     <Box sx={{ position: 'relative', flex: 1, height: '100%', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static">
         <Toolbar>
           <HomeTitle />
+          <AddProfileAction />
+          <Box sx={{ width: 8, flexShrink: 0 }} />
         </Toolbar>
       </AppBar>
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
@@ -89,6 +146,7 @@ export function HomePage() {
             <Box sx={{ height: 44, flexShrink: 0 }} />
           </Box>
         </Box>
+        <BottomTabs />
       </Box>
     </Box>
   );

@@ -1,38 +1,53 @@
 import PanToolIcon from '@mui/icons-material/PanTool';
-import { ButtonBase, Tooltip, Typography } from '@mui/material';
-import { alpha } from '@mui/material/styles';
+import { Box, ButtonBase, Tooltip, Typography } from '@mui/material';
+import { alpha, type Theme } from '@mui/material/styles';
 import { useTranslations } from '../../../core/widget/translations_scope';
 import { useWatch } from '../../../state/view/hooks';
 
-/** The small tab shown while the service runs as a local proxy; a tap explains how to use it. */
-export function LocalProxyHint({ onTap }: { onTap: () => void }) {
+const tab = (theme: Theme) => {
+  const error = theme.colorScheme.error;
+  return {
+    display: 'inline-flex',
+    alignItems: 'center',
+    height: 26,
+    minWidth: 0,
+    flexShrink: 1,
+    px: 1.25,
+    gap: 0.5,
+    borderRadius: '13px 13px 0 0',
+    color: error,
+    // the error colour at 16 % over the surface
+    background: `linear-gradient(${alpha(error, 0.16)}, ${alpha(error, 0.16)}), ${theme.colorScheme.surface}`,
+  };
+};
+
+/**
+ * The small tab shown while the service runs as a local proxy; a tap explains how to use it.
+ * Without `onTap` it only shows: the local-proxy dialog comes with the profile sharing views.
+ */
+export function LocalProxyHint({ onTap }: { onTap?: () => void }) {
   const t = useTranslations();
   const mode = useWatch('serviceModePreferenceProvider');
   if (mode !== 'proxy') return null;
+  const content = (
+    <>
+      <PanToolIcon sx={{ fontSize: 13 }} />
+      <Typography variant="caption" noWrap sx={{ color: 'inherit', minWidth: 0 }}>
+        {t.dialogs.localProxy.manual}
+      </Typography>
+    </>
+  );
   return (
     <Tooltip title={t.dialogs.localProxy.hint}>
-      <ButtonBase
-        onClick={onTap}
-        sx={(theme) => {
-          const error = theme.colorScheme.error;
-          return {
-            height: 26,
-            minWidth: 0,
-            flexShrink: 1,
-            px: 1.25,
-            gap: 0.5,
-            borderRadius: '13px 13px 0 0',
-            color: error,
-            // the error colour at 16 % over the surface
-            background: `linear-gradient(${alpha(error, 0.16)}, ${alpha(error, 0.16)}), ${theme.colorScheme.surface}`,
-          };
-        }}
-      >
-        <PanToolIcon sx={{ fontSize: 13 }} />
-        <Typography variant="caption" noWrap sx={{ color: 'inherit', minWidth: 0 }}>
-          {t.dialogs.localProxy.manual}
-        </Typography>
-      </ButtonBase>
+      {onTap ? (
+        <ButtonBase onClick={onTap} sx={tab}>
+          {content}
+        </ButtonBase>
+      ) : (
+        <Box role="note" sx={tab}>
+          {content}
+        </Box>
+      )}
     </Tooltip>
   );
 }

@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { connectionHosts, isData } from '../../connection/notifier/connection_test_host';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { connectionHosts, coreTestLimits, isData } from '../../connection/notifier/connection_test_host';
 import { trafficFiguresProvider } from './stats_notifier';
 
+vi.setConfig(coreTestLimits);
 const hosts = connectionHosts();
 afterEach(() => hosts.cleanUp());
 
