@@ -9,6 +9,7 @@ import { inAppNotificationControllerProvider } from '../core/notification/in_app
 import { lowBatteryProvider } from '../core/utils/low_battery';
 import { bootstrapProvider } from '../features/app/notifier/bootstrap';
 import { themePreferencesProvider } from '../features/app/notifier/theme_preferences';
+import { varkoOfflineProvider } from '../features/app/notifier/varko_offline';
 import { configOptionNotifierProvider } from '../features/settings/notifier/config_option_notifier';
 import { upgradePromptProvider, upgraderProvider } from '../features/app_update/notifier/app_update_notifier';
 import { windowNotifierProvider, windowSightProvider } from '../features/window/notifier/window_notifier';
@@ -57,6 +58,7 @@ export const registry = {
   }),
   localePreferencesProvider: expose(localePreferencesProvider),
   themePreferencesProvider: expose(themePreferencesProvider, { methods: ['changeThemeMode'] }),
+  varkoOfflineProvider: expose(varkoOfflineProvider, { methods: ['dismiss'] }),
   windowSightProvider: expose(windowSightProvider),
   windowNotifierProvider: expose(windowNotifierProvider, { methods: ['hide', 'exit'] }),
   upgraderProvider: expose(upgraderProvider),

@@ -9,11 +9,12 @@ import { UpgradeAlert } from '../../app_update/widget/upgrade_alert';
 import { ConnectionWrapper } from '../../connection/widget/connection_wrapper';
 import { ShortcutWrapper } from '../../shortcut/widget/shortcut_wrapper';
 import { WindowClosingRequests } from '../../window/widget/window_closing_dialog';
+import { OfflineFrame } from './offline_banner';
 
 /**
  * What the root view puts around the routed content: the theme of the chosen mode and language,
  * the ambient motion clock, the window's closing question, the shortcuts, the connection's
- * long-lived listeners and the update prompt.
+ * long-lived listeners, the provider-offline banner and the update prompt.
  */
 export function AppFrame({ children }: { children: ReactNode }) {
   const mode = useWatch('themePreferencesProvider') ?? defaultThemeMode;
@@ -41,7 +42,9 @@ export function AppFrame({ children }: { children: ReactNode }) {
       >
         <ShortcutWrapper onCloseWindow={hide} onQuitApp={quit}>
           <ConnectionWrapper>
-            <UpgradeAlert>{children}</UpgradeAlert>
+            <OfflineFrame>
+              <UpgradeAlert>{children}</UpgradeAlert>
+            </OfflineFrame>
           </ConnectionWrapper>
           <WindowClosingRequests />
         </ShortcutWrapper>
