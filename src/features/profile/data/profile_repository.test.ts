@@ -141,13 +141,18 @@ describe('adding and updating subscriptions', () => {
   it('leaves exactly one profile when a retry comes while the first try still runs', async () => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
+    let firstAsked: () => void = () => undefined;
+    const asked = new Promise<void>((resolve) => (firstAsked = resolve));
     const slow = await host.origin((_req, res, i) => {
-      if (i === 0) held.then(() => res.end(twoLinks)).catch(() => undefined);
-      else res.end(twoLinks);
+      if (i === 0) {
+        firstAsked();
+        held.then(() => res.end(twoLinks)).catch(() => undefined);
+      } else res.end(twoLinks);
     });
     const first = repo.upsertRemote(`${slow.url}/s`)();
     const retry = repo.upsertRemote(`${slow.url}/s`)();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // the retry comes while the first download is still held
+    await asked;
     release();
     right(await first);
     right(await retry);
