@@ -2,7 +2,7 @@ import { readdirSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect as baseExpect, test, type Page } from '@playwright/test';
 import { startHost, type RunningHost } from './host';
 
 // The home page against the real host and the stand-in core: the connect button through its
@@ -20,6 +20,9 @@ const subscription = JSON.stringify({
     },
   ],
 });
+
+// every look follows the host and its core processes, which a loaded machine slows down
+const expect = baseExpect.configure({ timeout: 20_000 });
 
 let host: RunningHost;
 let server: Server;
@@ -52,12 +55,11 @@ function configFiles(dir: string): string[] {
 }
 
 test('the connect button through its states', async ({ page }) => {
-  // each step waits for the host and its core processes, which a loaded machine slows down
   test.setTimeout(180_000);
   await page.setViewportSize({ width: 1024, height: 860 });
   await page.goto(host.url);
   await expect(page).toHaveURL(/\/home$/);
-  await expect(page.getByRole('status', { name: 'Starting' })).toBeHidden({ timeout: 20_000 });
+  await expect(page.getByRole('status', { name: 'Starting' })).toBeHidden();
   const button = page.getByTestId('home_connection_button');
   await expect(button).toHaveAccessibleName('Tap to connect');
   await expect(page.getByRole('heading', { level: 1 })).toHaveText(/^Varko VPN \d+\.\d+\.\d+ dev$/);
@@ -67,7 +69,7 @@ test('the connect button through its states', async ({ page }) => {
   // no profile yet: the no-profile dialog, then the road to add one; nothing connects
   await button.click();
   const dialog = page.getByRole('dialog');
-  await expect(dialog).toContainText('Choose a profile', { timeout: 20_000 });
+  await expect(dialog).toContainText('Choose a profile');
   await settle(page, 400);
   await page.screenshot({ path: 'test-results/home_no_profile.png' });
   await dialog.getByRole('button', { name: 'OK' }).click();
@@ -76,8 +78,8 @@ test('the connect button through its states', async ({ page }) => {
   await expect(dialog).toContainText('Full configuration URL');
   await dialog.getByRole('textbox').fill(subscriptionUrl);
   await dialog.getByRole('button', { name: 'OK' }).click();
-  await expect(dialog).toBeHidden({ timeout: 20_000 });
-  await expect(page.getByText('Loopback')).toBeVisible({ timeout: 20_000 });
+  await expect(dialog).toBeHidden();
+  await expect(page.getByText('Loopback')).toBeVisible();
   await expect(button).toHaveAccessibleName('Tap to connect');
 
   // with a profile the bottom row is there; in proxy mode it carries the local-proxy hint
@@ -86,18 +88,18 @@ test('the connect button through its states', async ({ page }) => {
   await page.getByRole('button', { name: 'Proxy', exact: true }).click();
   await page.keyboard.press('Escape');
   const hint = page.getByRole('note', { name: 'Proxy mode · how to use' });
-  await expect(hint).toBeVisible({ timeout: 20_000 });
+  await expect(hint).toBeVisible();
   await settle(page, 600);
   await page.screenshot({ path: 'test-results/home_proxy_mode.png' });
   await quick.click();
   await page.getByRole('button', { name: 'VPN', exact: true }).click();
   await page.keyboard.press('Escape');
-  await expect(hint).toBeHidden({ timeout: 20_000 });
+  await expect(hint).toBeHidden();
   await expect(quick).toBeVisible();
 
   await button.click();
-  await expect(button).toHaveAccessibleName(/Connecting…|Connected/, { timeout: 20_000 });
-  await expect(button).toHaveAccessibleName('Connected', { timeout: 20_000 });
+  await expect(button).toHaveAccessibleName(/Connecting…|Connected/);
+  await expect(button).toHaveAccessibleName('Connected');
   // the lights grow from 0.6 s to 2 s and then follow the traffic
   await settle(page, 3000);
   await page.screenshot({ path: 'test-results/home_connected.png' });
@@ -112,7 +114,7 @@ test('the connect button through its states', async ({ page }) => {
     ).observe(el, { attributes: true });
   });
   await button.click();
-  await expect(button).toHaveAccessibleName('Tap to connect', { timeout: 20_000 });
+  await expect(button).toHaveAccessibleName('Tap to connect');
   await expect(button).toBeEnabled();
   const looks = await page.evaluate(() => (window as unknown as { looks: string[] }).looks);
   expect(looks).toContain('Disconnecting…:true');
@@ -124,7 +126,7 @@ test('the connect button through its states', async ({ page }) => {
   for (const file of configFiles(host.home)) rmSync(file);
   await button.click();
   const alert = page.getByRole('dialog');
-  await expect(alert).toContainText('Invalid configuration', { timeout: 20_000 });
+  await expect(alert).toContainText('Invalid configuration');
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(alert).toBeHidden();
   await expect(button).toHaveAccessibleName("Couldn't connect");
