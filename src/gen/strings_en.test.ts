@@ -72,6 +72,24 @@ describe('the English table', () => {
     expect(perKind).toEqual({ plain: 938, list: 45, map: 30, param: 70, plural: 13, rich: 4, composed: 9 });
   });
 
+  it.each([
+    ['', ['common', 'intro', 'pages', 'components', 'dialogs', 'connection', 'errors']],
+    ['pages', ['home', 'proxies', 'profiles', 'profileDetails', 'logs', 'about', 'settings']],
+    [
+      'pages.settings',
+      ['title', 'resetTunnel', 'options', 'general', 'routing', 'dns', 'inbound', 'tlsTricks', 'chain'],
+    ],
+  ])('keeps the members of "%s" in tree order, in the data and the typed tree', (path, order) => {
+    const t = englishTranslations();
+    let typed: unknown = t;
+    for (const segment of path === '' ? [] : path.split('.')) {
+      typed = (typed as Record<string, unknown>)[segment];
+    }
+    const data = path === '' ? stringsEn : dataAt(path);
+    expect(Object.keys(data)).toEqual(order);
+    expect(Object.keys(typed as object).filter((k) => order.includes(k))).toEqual(order);
+  });
+
   it('keeps texts free of braces and markup placeholders', () => {
     for (const leaf of leaves) {
       for (const text of leafTexts(dataAt(leaf.path))) expect(text, leaf.path).not.toMatch(/[{}]/);
