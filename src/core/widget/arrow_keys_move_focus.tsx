@@ -28,7 +28,10 @@ export function ArrowKeysMoveFocus({ children }: { children: ReactNode }) {
     if (!dir || e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
     const from = document.activeElement;
     if (!from || !root.current?.contains(from) || isTextField(from)) return;
-    const candidates = [...root.current.querySelectorAll<HTMLElement>(focusable)].filter((el) => el !== from);
+    // a page covered by another one, or a section in the background, cannot take the focus
+    const candidates = [...root.current.querySelectorAll<HTMLElement>(focusable)].filter(
+      (el) => el !== from && !el.closest('[inert]'),
+    );
     const at = nearestInDirection(
       from.getBoundingClientRect(),
       candidates.map((el) => el.getBoundingClientRect()),

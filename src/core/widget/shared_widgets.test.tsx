@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useMotionValueEvent, type MotionValue } from 'motion/react';
 import { useState, type ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -6,6 +6,7 @@ import { AmbientMotion, browserTimers, wakeMs } from './ambient/ambient_motion';
 import { AmbientLoop, AmbientMotionScope } from './ambient/ambient_view';
 import type { FrameSource } from './ambient/frame_load';
 import { AnimatedText } from './animated_text';
+import { ArrowKeysMoveFocus } from './arrow_keys_move_focus';
 import { NativeSplash } from './native_splash';
 import { ShimmerSkeleton } from './skeleton';
 import { SpacedWidgets } from './spaced_widgets';
@@ -156,5 +157,47 @@ describe('the launch screen', () => {
     splash.preserve();
     splash.remove();
     expect(document.getElementById('native-splash')).toBeNull();
+  });
+});
+
+describe('arrow keys between controls', () => {
+  /** Lays a control out at the given place, as the browser would. */
+  function place(el: HTMLElement, left: number, top: number) {
+    el.getBoundingClientRect = () => DOMRect.fromRect({ x: left, y: top, width: 100, height: 40 });
+  }
+
+  it.each([
+    ['a live control', false, 'near'],
+    ['a control of a covered page', true, 'far'],
+  ])('down reaches %s below first or passes it by', (_name, covered, expected) => {
+    render(
+      <ArrowKeysMoveFocus>
+        <button>from</button>
+        <div inert={covered}>
+          <button>near</button>
+        </div>
+        <button>far</button>
+      </ArrowKeysMoveFocus>,
+    );
+    place(screen.getByText('from'), 0, 0);
+    place(screen.getByText('near'), 0, 50);
+    place(screen.getByText('far'), 0, 100);
+    screen.getByText('from').focus();
+    fireEvent.keyDown(screen.getByText('from'), { key: 'ArrowDown' });
+    expect(document.activeElement).toBe(screen.getByText(expected));
+  });
+
+  it('leaves the arrows to a text field and to keys with modifiers', () => {
+    render(
+      <ArrowKeysMoveFocus>
+        <input aria-label="field" />
+        <button>below</button>
+      </ArrowKeysMoveFocus>,
+    );
+    place(screen.getByLabelText('field'), 0, 0);
+    place(screen.getByText('below'), 0, 50);
+    screen.getByLabelText('field').focus();
+    fireEvent.keyDown(screen.getByLabelText('field'), { key: 'ArrowDown' });
+    expect(document.activeElement).toBe(screen.getByLabelText('field'));
   });
 });
