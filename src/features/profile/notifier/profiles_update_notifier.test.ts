@@ -339,6 +339,21 @@ describe('updating one profile', () => {
     );
   });
 
+  it('does not bring back a profile deleted since it was listed', async () => {
+    const r = await rig();
+    const kept = await addRemote(r, '/kept');
+    const deleted = await addRemote(r, '/deleted');
+    const repo = await r.host.repository();
+    expect((await repo.deleteById(deleted.id, deleted.active)()).type).toBe('right');
+    const member = updateProfileNotifierProvider(deleted.id);
+    r.host.container.listen(member, () => undefined);
+    const before = new Map(r.hits);
+    await r.host.container.read(member.notifier).updateProfile(deleted, true);
+    expect(r.host.container.read(member)).toMatchObject({ type: 'error', error: { type: 'notFound' } });
+    expect(hitsSince(r, before)).toEqual({});
+    expect((await listed(r)).map((p) => [p.id, p.active])).toEqual([[kept.id, true]]);
+  });
+
   it('counts a profile whose manual update is still running as updated in a bulk run', async () => {
     const r = await rig();
     const profile = await addRemote(r, '/never');
