@@ -37,18 +37,32 @@ const configWith = (tags: readonly string[]): string =>
     outbounds: tags.map((tag, i) => ({ type: 'socks', tag, server: `192.0.2.${i + 1}`, server_port: 1080 })),
   });
 
-async function running(
+/** A core with the configuration and settings in place, started by `start`. */
+async function prepared(
   tags: readonly string[],
   settings: Record<string, unknown> = {},
-): Promise<InProcessCore> {
+): Promise<{ core: InProcessCore; start: () => Promise<void> }> {
   const core = await startInProcessCore();
   const configPath = join(core.dirs.workingDir, 'p.json');
   await writeFile(configPath, configWith(tags));
   await core.core.changeQuorvelSettings({ quorvelSettingsJson: await settingsFixture(settings) });
-  const states = record((signal) => core.core.coreInfoListener({}, { signal }));
-  await core.core.start({ configPath, configName: 'profile one' });
-  await states.until((s) => s.at(-1)?.coreState === CoreStates.STARTED);
-  states.stop();
+  return {
+    core,
+    start: async () => {
+      const states = record((signal) => core.core.coreInfoListener({}, { signal }));
+      await core.core.start({ configPath, configName: 'profile one' });
+      await states.until((s) => s.at(-1)?.coreState === CoreStates.STARTED);
+      states.stop();
+    },
+  };
+}
+
+async function running(
+  tags: readonly string[],
+  settings: Record<string, unknown> = {},
+): Promise<InProcessCore> {
+  const { core, start } = await prepared(tags, settings);
+  await start();
   return core;
 }
 
@@ -119,6 +133,8 @@ describe('outbound groups', () => {
     const [good] = tagsWith(1, true, 'speed');
     const core = await running([good ?? '']);
     const groups = record((signal) => core.core.outboundsInfo({}, { signal }));
+    // the stream is live before the test, which is under way only briefly
+    await groups.until((g) => g.length > 0);
     expect((await core.core.downloadTest({ tag: '', size: 1_048_576n })).code).toBe(ResponseCode.OK);
     const testing = await groups.until((g) => items(g.at(-1)).some((i) => i.downloadTesting));
     expect(testing.length).toBeGreaterThan(0);
@@ -153,8 +169,11 @@ describe('outbound groups', () => {
   it('keeps only the fastest awake with keep-top, and exactly the kept tags with keep-tags', async () => {
     const tags = [...tagsWith(4, true, 'k'), ...tagsWith(1, false, 'k')];
     const pinned = tags[4] ?? '';
-    const core = await running(tags, { 'keep-top': 2, 'keep-top-pinned': [pinned] });
+    const { core, start } = await prepared(tags, { 'keep-top': 2, 'keep-top-pinned': [pinned] });
+    // followed from before the start: the pick runs only while the first tests do
     const groups = record((signal) => core.core.outboundsInfo({}, { signal }));
+    await groups.until((g) => g.length > 0);
+    await start();
     const picking = await groups.until((g) => g.at(-1)?.items[0]?.keepTopPicking === true);
     expect(picking.length).toBeGreaterThan(0);
     const done = await groups.until((g) => g.at(-1)?.items[0]?.keepTopPicking === false);

@@ -85,14 +85,21 @@ describe('FetchUrl', () => {
   it('is cancelled with its call', async () => {
     let closed!: () => void;
     const requestEnded = new Promise<void>((resolve) => (closed = resolve));
-    const slow = await serve((req) => req.socket.once('close', closed));
+    let arrived!: () => void;
+    const requestArrived = new Promise<void>((resolve) => (arrived = resolve));
+    const slow = await serve((req) => {
+      req.socket.once('close', closed);
+      arrived();
+    });
     const core = await startInProcessCore();
     const controller = new AbortController();
     const call = core.core.fetchUrl(
       { url: `${slow}/`, userAgent: '', timeoutMs: 30000 },
       { signal: controller.signal },
     );
-    setTimeout(() => controller.abort(), 100);
+    // cancelled once the fetch is under way, however long it took to get there
+    await requestArrived;
+    controller.abort();
     await expect(call).rejects.toSatisfy((e) => e instanceof ConnectError && e.code === Code.Canceled);
     await requestEnded;
   });

@@ -113,6 +113,12 @@ export interface CoreHost {
   record(): Promise<CoreStatus[]>;
   waitFor(test: (s: CoreStatus) => boolean, ms?: number): Promise<CoreStatus>;
   waitForLine(test: (line: string) => boolean, ms?: number): Promise<string>;
+  /**
+   * Waits until the foreground core's log lines reach the logger: the core takes a log listener
+   * some time after the call went out. It checks a configuration that cannot be read until its
+   * warning line ("parse failed: read config: ...") comes. Gives how many log lines there were.
+   */
+  coreLinesFollowed(): Promise<number>;
 }
 
 export const twoProxies = shadowsocksProfile('proxy-a', 'proxy-b');
@@ -183,6 +189,27 @@ export function coreHosts(): CoreHosts {
           return firstValueFrom(service.watchStatus().pipe(filter(test), timeout(ms)));
         },
         waitForLine: (test, ms = 30_000) => host.waitForLine(test, ms),
+        async coreLinesFollowed() {
+          const warned = (): number =>
+            lines('core.config').filter((l) =>
+              l.startsWith('WARNING core.config: parse failed: read config: '),
+            ).length;
+          const before = warned();
+          const end = Date.now() + 30_000;
+          for (;;) {
+            await service.validateConfigByPath(
+              join(dirs.tempDir, 'unwritten.json'),
+              join(dirs.tempDir, 'missing.json'),
+            )();
+            // a line that comes at all comes soon after the reply
+            const round = Date.now() + 2_000;
+            while (warned() === before && Date.now() < round) {
+              await new Promise((resolve) => setTimeout(resolve, 20));
+            }
+            if (warned() > before) return lines().length;
+            if (Date.now() > end) throw new Error('no core log line in 30 s');
+          }
+        },
       };
     },
     async cleanUp() {

@@ -40,8 +40,15 @@ describe('options and configurations', () => {
     const sub = cancelOnUnsubscribe((signal) =>
       host.service.coreInterface.bgClient.logListener({ level: LogLevel.TRACE }, { signal }),
     ).subscribe({ next: (l) => lines.push(l), error: () => undefined });
-    // the listener is in place once the core answered a call after it
-    await host.service.coreInterface.bgClient.getSystemInfo({});
+    // the listener is in place once a line of the core's reaches it
+    await expect
+      .poll(async () => {
+        await host.service.coreInterface.bgClient.parse({
+          configPath: join(host.dirs.workingDir, 'missing.json'),
+        });
+        return lines.length > 0;
+      })
+      .toBe(true);
     return { lines, close: () => sub.unsubscribe() };
   }
 

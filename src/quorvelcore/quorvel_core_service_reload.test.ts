@@ -1,4 +1,3 @@
-import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PlatformError } from '../../platform/channel';
 import { Either } from '../core/model/either';
@@ -37,13 +36,7 @@ describe('a killed core', () => {
     expect(line).toMatch(/^(FINE|SEVERE) infra.QuorvelCoreService: /);
     // a new set-up follows the new foreground core's lines again
     await host.service.init();
-    const temp = await host.profile('broken', '{');
-    expect(
-      await host.service.validateConfigByPath(join(host.dirs.workingDir, 'x.json'), temp)(),
-    ).toMatchObject({
-      type: 'left',
-    });
-    await host.waitForLine((l) => l.startsWith('WARNING core.config: parse failed: '));
+    await host.coreLinesFollowed();
   });
 });
 

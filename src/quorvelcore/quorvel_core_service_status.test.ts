@@ -116,6 +116,7 @@ describe('core log lines', () => {
     const host = await hosts.start({ stored: level(option) });
     await host.service.init();
     await host.service.init(); // a new set-up replaces the listener
+    const from = await host.coreLinesFollowed();
     const temp = await host.profile('p.tmp');
     expect(await host.service.validateConfigByPath(join(host.dirs.workingDir, 'p.json'), temp)()).toEqual(ok);
     expect(
@@ -127,15 +128,20 @@ describe('core log lines', () => {
     ).toMatchObject({
       type: 'left',
     });
-    await host.waitForLine((l) => l.startsWith('WARNING core.config: parse failed: decode config: '));
-    const lines = coreLines(host);
+    const decodeFailed = 'WARNING core.config: parse failed: decode config: ';
+    await host.waitForLine((l) => l.startsWith(decodeFailed));
+    const lines = host
+      .lines()
+      .slice(from)
+      .filter((l) => / core\./.test(l));
     for (const w of wanted) expect(lines.filter((l) => l.startsWith(w))).toHaveLength(1);
-    expect(lines.filter((l) => l.startsWith('WARNING core.config: parse failed: '))).toHaveLength(1);
+    expect(lines.filter((l) => l.startsWith(decodeFailed))).toHaveLength(1);
     expect(lines.every((l) => !l.startsWith('FINE') || option === 'debug')).toBe(true);
   });
 
   it('writes an error line of the core at SEVERE, and never follows the background core', async () => {
     const { host } = await started({ stored: level('info') });
+    await host.coreLinesFollowed();
     await host.service.coreInterface.fgClient.start({
       configPath: join(host.dirs.workingDir, 'missing.json'),
     });
