@@ -3,6 +3,8 @@ import { rm, writeFile } from 'node:fs/promises';
 import { Subject, type Observable } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { hapticPlatformProvider, type RecordingHaptics } from '../../../core/haptic/haptic_service';
+import { appInfoProvider, environmentProvider } from '../../../core/app_info/app_info';
+import { startOrigin } from '../../../core/http_client/test_servers';
 import { Preferences } from '../../../core/preferences/general_preferences';
 import { MessageType } from '../../../quorvelcore/generated/qcore_pb';
 import { ConfigOptions } from '../../settings/data/config_options';
@@ -10,6 +12,7 @@ import { bool, text } from '../../settings/data/options_test_host';
 import { personRequestsProvider } from '../../../state/requests';
 import { profileDataSourceProvider } from '../../profile/data/profile_dao';
 import { profilePathResolverProvider } from '../../profile/data/profile_path_resolver';
+import { profileRepositoryProvider } from '../../profile/data/profile_repository_providers';
 import type { LocalProfileEntity, ProfileEntity } from '../../profile/model/profile_entity';
 import { ActiveProfile, activeProfileProvider } from '../../profile/notifier/profiles_notifier';
 import { desktopAppActionsProvider } from '../../window/data/desktop_app_actions';
@@ -191,6 +194,36 @@ describe('connect failures', () => {
       `WARNING app.ConnectionNotifier: the config of profile [${host.profileId}] is missing`,
     );
     expect(host.lines('app.ConnectionNotifier').some((l) => l.includes('could not download'))).toBe(false);
+  });
+
+  it('downloads the lost file of a subscription once again and connects with it', async () => {
+    const origin = await startOrigin((_req, res) => res.writeHead(200).end(twoProxies));
+    try {
+      const host = await hosts.start({
+        noProfile: true,
+        overrides: [environmentProvider.overrideWithValue('dev')],
+      });
+      // the download names the application, as start-up has it by then
+      await host.container.read(appInfoProvider.future);
+      const added = await (
+        await host.container.read(profileRepositoryProvider.future)
+      ).upsertRemote(`${origin.url}/sub`)();
+      expect(added.type).toBe('right');
+      const active = await host.until(activeProfileProvider, (s) => s.type === 'data' && !!s.value);
+      const profile = active.value!;
+      await rm(host.container.read(profilePathResolverProvider).file(profile.id));
+      await host.waitForState(isData('disconnected'));
+      await host.notifier().toggleConnection();
+      await host.waitForState(isData('connected'));
+      // fetched again after the first import
+      expect(origin.seen.length).toBeGreaterThan(1);
+      expect(host.lines('app.ConnectionNotifier')).toContain(
+        `WARNING app.ConnectionNotifier: the config of profile [${profile.id}] is missing`,
+      );
+      expect(host.lines('app.ConnectionNotifier').some((l) => l.includes('could not download'))).toBe(false);
+    } finally {
+      await origin.close();
+    }
   });
 
   it('asks for the WARP terms and then the Psiphon terms; a refusal ends the connect', async () => {
