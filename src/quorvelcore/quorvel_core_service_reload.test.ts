@@ -71,7 +71,8 @@ describe('hot reload and restart', () => {
   });
 
   it('ends a restart into a core that is not stopped yet at once', async () => {
-    const { host, path } = await started({ startDelayMs: 300 });
+    // the core stays in its hot reload long enough for the restart to come in, however slowly
+    const { host, path } = await started({ startDelayMs: 3000 });
     const bg = host.service.coreInterface.bgClient;
     expect((await bg.hotReload({ configPath: path, configName: 'p' })).coreState).toBe(
       CoreStates.HOT_RELOADING,
