@@ -7,6 +7,7 @@ import { hapticServiceProvider } from '../core/haptic/haptic_service';
 import { localePreferencesProvider } from '../core/localization/locale_preferences';
 import { inAppNotificationControllerProvider } from '../core/notification/in_app_notification_controller';
 import { lowBatteryProvider } from '../core/utils/low_battery';
+import { appLifecycleProvider } from '../features/app/notifier/app_lifecycle';
 import { bootstrapProvider } from '../features/app/notifier/bootstrap';
 import { themePreferencesProvider } from '../features/app/notifier/theme_preferences';
 import { varkoOfflineProvider } from '../features/app/notifier/varko_offline';
@@ -49,6 +50,7 @@ import { personRequestsProvider } from './requests';
 export const registry = {
   personRequestsProvider: expose(personRequestsProvider, { methods: ['answer'] }),
   bootstrapProvider: expose(bootstrapProvider, { methods: ['releaseSplash'] }),
+  appLifecycleProvider: expose(appLifecycleProvider, { methods: ['seePage'] }),
   dialogNotifierProvider: expose(dialogNotifierProvider, { methods: ['checkSettingText'] }),
   disableExperimentalFeatureNoticeProvider: expose(disableExperimentalFeatureNoticeProvider, {
     methods: ['update'],

@@ -23,7 +23,8 @@ function rig() {
   logStart(container);
   container.listen(appLifecycleProvider, () => undefined);
   const presence = container.read(viewPresenceProvider.notifier);
-  return { container, calls, presence };
+  const lifecycle = container.read(appLifecycleProvider.notifier);
+  return { container, calls, presence, lifecycle };
 }
 
 describe('application lifecycle', () => {
@@ -38,5 +39,26 @@ describe('application lifecycle', () => {
     presence.viewOpened();
     expect(calls).toEqual(['resume', 'pause', 'resume']);
     expect(container.read(appLifecycleProvider)).toBe('resumed');
+  });
+
+  it('is hidden while every page is hidden, and sets the core up again when one is seen', () => {
+    const { container, calls, presence, lifecycle } = rig();
+    presence.viewOpened();
+    presence.viewOpened();
+    const steps: [() => void, string, string[]][] = [
+      [() => lifecycle.seePage('a', true), 'resumed', ['resume']],
+      [() => lifecycle.seePage('b', false), 'resumed', ['resume']],
+      [() => lifecycle.seePage('a', false), 'hidden', ['resume']],
+      [() => lifecycle.seePage('b', true), 'resumed', ['resume', 'resume']],
+      [() => lifecycle.seePage('b', false), 'hidden', ['resume', 'resume']],
+      // hidden pages going away: paused, and nothing of them is kept
+      [() => (presence.viewClosed(), presence.viewClosed()), 'paused', ['resume', 'resume', 'pause']],
+      [() => presence.viewOpened(), 'resumed', ['resume', 'resume', 'pause', 'resume']],
+    ];
+    for (const [step, state, expected] of steps) {
+      step();
+      expect(container.read(appLifecycleProvider)).toBe(state);
+      expect(calls).toEqual(expected);
+    }
   });
 });

@@ -4,11 +4,12 @@ import { appLogger } from '../../../core/logger/logger';
 import { logSystemProvider } from '../../../core/logger/logging';
 import { quorvelCoreServiceProvider } from '../../../quorvelcore/quorvel_core_service';
 
-// The application is in the foreground while at least one view is connected;
-// the last view going away pauses it (the host itself goes on, as in a tray).
-// Paused, the foreground core is closed; resumed, the core is set up again.
+// The application is in the foreground while at least one view is connected and its page is
+// seen; with every page hidden it is hidden; the last view going away pauses it (the host itself
+// goes on, as in a tray). Paused, the foreground core is closed; resumed after hidden or
+// paused, the core is set up again.
 
-export type AppLifecycleState = 'resumed' | 'paused';
+export type AppLifecycleState = 'resumed' | 'hidden' | 'paused';
 
 /** What pausing and resuming do; tests give their own. */
 export interface LifecycleActions {
@@ -27,15 +28,40 @@ export const lifecycleActionsProvider = provider<LifecycleActions>(
 export class AppLifecycleNotifier extends Notifier<AppLifecycleState> {
   // set at start, so that the first view's arrival runs the resume reaction once
   private backFromBackground = true;
+  /** Whether each view's page is seen, by the id the view gave itself; a view that never said counts as seen. */
+  private readonly pages = new Map<string, boolean>();
 
   build(): AppLifecycleState {
-    this.ref.listen(viewPresenceProvider, (prev, views) => {
-      if ((prev ?? 0) > 0 !== views > 0) this.apply(views > 0 ? 'resumed' : 'paused');
+    this.ref.listen(viewPresenceProvider, (_prev, views) => {
+      // a view that closed while seen cannot say so: with none left, nothing is remembered
+      if (views === 0) this.pages.clear();
+      this.follow();
     });
-    const initial = this.ref.read(viewPresenceProvider) > 0 ? 'resumed' : 'paused';
+    const initial = this.current();
     // a view already there at start is a root view created in the foreground
-    if (initial === 'resumed') queueMicrotask(() => this.apply('resumed'));
+    if (initial === 'resumed') {
+      queueMicrotask(() => {
+        if (this.state === 'resumed' && this.backFromBackground) this.apply('resumed');
+      });
+    }
     return initial;
+  }
+
+  /** A view tells whether its page is seen. */
+  seePage(viewId: string, visible: boolean): void {
+    this.pages.set(viewId, visible);
+    this.follow();
+  }
+
+  private current(): AppLifecycleState {
+    if (this.ref.read(viewPresenceProvider) === 0) return 'paused';
+    const told = [...this.pages.values()];
+    return told.length === 0 || told.includes(true) ? 'resumed' : 'hidden';
+  }
+
+  private follow(): void {
+    const next = this.current();
+    if (next !== this.state) this.apply(next);
   }
 
   private apply(next: AppLifecycleState): void {
@@ -43,10 +69,10 @@ export class AppLifecycleNotifier extends Notifier<AppLifecycleState> {
     const actions = this.ref.read(lifecycleActionsProvider);
     log.info(`app state: ${next}`);
     this.state = next;
+    if (next === 'hidden' || next === 'paused') this.backFromBackground = true;
     if (next === 'paused') {
-      this.backFromBackground = true;
       actions.onPause().catch((e: unknown) => log.warning('pausing the core failed', e));
-    } else if (this.backFromBackground) {
+    } else if (next === 'resumed' && this.backFromBackground) {
       this.backFromBackground = false;
       actions.onResume().catch((e: unknown) => log.warning('setting the core up again failed', e));
     }

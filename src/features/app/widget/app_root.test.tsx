@@ -46,6 +46,7 @@ describe('root of the views', () => {
       expect(screen.queryByText(/^app/)).toBeNull();
       expect(bridge.watched.has('themePreferencesProvider')).toBe(false);
     }
+    expect(bridge.calls).toEqual([]);
     act(() => bridge.set('bootstrapProvider', { phase: 'starting', splashHeld: true }));
     act(() => bridge.set('personRequestsProvider', [{ id: 1, kind: DB_WIPE_REQUEST, payload: prompt }]));
     expect(screen.getByText(prompt.title)).toBeTruthy();
@@ -54,5 +55,9 @@ describe('root of the views', () => {
     act(() => bridge.set('bootstrapProvider', { phase: 'ready', splashHeld: true }));
     expect(screen.getByText('app dark')).toBeTruthy();
     expect(screen.queryByRole('status', { name: 'Starting' })).toBeNull();
+    // and tells the host whether its page is seen
+    expect(bridge.calls).toEqual([
+      { name: 'appLifecycleProvider', method: 'seePage', args: [expect.any(String), true] },
+    ]);
   });
 });

@@ -4,6 +4,7 @@ import { AppThemeScope } from '../../../core/theme/app_theme_scope';
 import { baseLocale } from '../../../gen/app_locale';
 import { useWatch } from '../../../state/view/hooks';
 import { BootSplash } from './boot_splash';
+import { PageVisibility } from './page_visibility';
 import { PersonRequestsView } from './person_requests_view';
 
 /**
@@ -16,7 +17,10 @@ export function AppRoot({ children }: { children: ReactNode }) {
   return (
     <>
       {boot?.phase === 'ready' ? (
-        children
+        <>
+          <PageVisibility />
+          {children}
+        </>
       ) : (
         <AppThemeScope mode={defaultThemeMode} locale={baseLocale}>
           <PersonRequestsView />
