@@ -86,7 +86,7 @@ afterEach(async () => {
 
 describe('core interface against the stand-in', () => {
   it('sets up both channels over mutual TLS and starts and stops the VPN service', async () => {
-    const { core, dirs, logs } = await rig();
+    const { core, dirs, logs, calls } = await rig();
     expect(core.isInitialized()).toBe(false);
     expect(await core.setup(dirs, false, 1)).toBe('');
     expect(core.isInitialized()).toBe(true);
@@ -99,6 +99,8 @@ describe('core interface against the stand-in', () => {
     expect(await core.setup(dirs, false, 1)).toBe('');
     expect(core.fgClient).not.toBe(firstFg);
     expect(await core.fgClient.changeQuorvelSettings({ quorvelSettingsJson: '{}' })).toBeDefined();
+    // the server certificate is asked for anew at every set-up
+    expect(calls).toEqual(['setup', 'get_grpc_server_public_key', 'get_grpc_server_public_key']);
 
     const started = await core.setupBackground(join(dirs.workingDir, 'p.json'), 'p');
     expect(started).toEqual({ type: 'started' });
