@@ -62,9 +62,9 @@ test('a person imports subscriptions, updates one, makes another active and dele
 }) => {
   await page.setViewportSize({ width: 1024, height: 760 });
   await page.goto(host.url);
-  await expect(page).toHaveURL(/\/home$/);
-  // start-up is over: the core is there to check what is imported
+  // start-up is over: the core is there to check what is imported, and the root view routes
   await expect(page.getByRole('status', { name: 'Starting' })).toBeHidden({ timeout: 20_000 });
+  await expect(page).toHaveURL(/\/home$/);
   const sections = page.getByRole('navigation', { name: 'Sections' });
   // no profile yet: no profiles section
   await expect(sections.getByRole('button', { name: 'Profiles' })).toHaveCount(0);
