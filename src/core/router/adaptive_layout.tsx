@@ -21,6 +21,7 @@ import type { BranchName } from '../model/routes';
 import { ArrowKeysMoveFocus } from '../widget/arrow_keys_move_focus';
 import { useTranslations } from '../widget/translations_scope';
 import { useMediaBreakpoint } from './active_breakpoint';
+import { appHeight } from '../widget/app_height';
 
 // The frame around the shell's sections: a bottom bar on phones, a side rail on wider screens
 // (extended, with titles, on the widest class). The arrow keys move the focus between a section
@@ -184,7 +185,7 @@ export function MyAdaptiveLayout({
 
   if (isMobile) {
     return (
-      <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ height: appHeight, display: 'flex', flexDirection: 'column' }}>
         {body}
         <Paper square elevation={3} {...{ [navScope]: '' }} component="nav" aria-label="Sections">
           <ArrowKeysMoveFocus>
@@ -210,7 +211,7 @@ export function MyAdaptiveLayout({
 
   const extended = breakpoint.isDesktop;
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'row' }}>
+    <Box sx={{ height: appHeight, display: 'flex', flexDirection: 'row' }}>
       <Box
         {...{ [navScope]: '' }}
         sx={{

@@ -20,6 +20,7 @@ import { NavigationContext, type AppNavigation, type RoutePages } from './naviga
 import { PageStack } from './page_stack';
 import { routePages } from './route_pages';
 import { useHasAnyProfile, useIntroCompleted, useVarkoAuthStatus } from './router_inputs';
+import { appHeight } from '../widget/app_height';
 
 // The router of the views: the route table of the layout in force, the redirect gate before
 // every location, the shell whose branches keep their stacks, and the navigation the host asks
@@ -286,7 +287,7 @@ export function AppRoutes({ pages }: { pages: RoutePages }) {
   else if (match.branch === undefined)
     // the pages outside the shell show without bar or rail
     content = (
-      <Box sx={{ height: '100dvh', display: 'flex' }}>
+      <Box sx={{ height: appHeight, display: 'flex' }}>
         <PageStack chain={match.chain} params={match.params} location={full} pages={pages} />
       </Box>
     );

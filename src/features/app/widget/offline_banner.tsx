@@ -2,6 +2,7 @@ import CloseRoundedIcon from '@mui/icons-material/CloseRounded';
 import WifiOffRoundedIcon from '@mui/icons-material/WifiOffRounded';
 import { Box, IconButton, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { APP_HEIGHT_VARIABLE, appHeight } from '../../../core/widget/app_height';
 import { useTranslations } from '../../../core/widget/translations_scope';
 import { useNotifier, useWatch } from '../../../state/view/hooks';
 
@@ -21,13 +22,19 @@ export function OfflineFrame({ children }: { children: ReactNode }) {
   };
   return (
     <Box
-      sx={offline ? { height: '100dvh', display: 'flex', flexDirection: 'column' } : { display: 'contents' }}
+      sx={offline ? { height: appHeight, display: 'flex', flexDirection: 'column' } : { display: 'contents' }}
     >
       {offline && <OfflineBanner onClose={close} />}
       <Box
         sx={
           offline
-            ? { flex: 1, minHeight: 0, overflow: 'auto', position: 'relative' }
+            ? {
+                flex: 1,
+                minHeight: 0,
+                overflow: 'auto',
+                position: 'relative',
+                [APP_HEIGHT_VARIABLE]: '100%',
+              }
             : { display: 'contents' }
         }
       >
