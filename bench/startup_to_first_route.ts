@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/find_chromium.mjs';
 
 const RUNS = 3;
@@ -41,13 +41,17 @@ function addressOf(child: ChildProcess): Promise<string> {
 
 const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
 
-async function measure(start: () => ChildProcess): Promise<number> {
+/** The host's views route only once start-up is over; before that they show the launch screen. */
+const firstRoute = (page: Page) => page.waitForURL((u) => u.pathname !== '/', { timeout: 60_000 });
+const firstPaint = (page: Page) => page.locator('#root > *').first().waitFor({ state: 'attached' });
+
+async function measure(start: () => ChildProcess, shown: (page: Page) => Promise<void>): Promise<number> {
   const page = await browser.newPage();
   const t0 = performance.now();
   const child = start();
   try {
     await page.goto(await addressOf(child));
-    await page.locator('#root > *').first().waitFor({ state: 'attached' });
+    await shown(page);
     return performance.now() - t0;
   } finally {
     await page.close();
@@ -61,16 +65,21 @@ const bare: number[] = [];
 for (let i = 0; i < RUNS; i++) {
   const home = mkdtempSync(join(tmpdir(), 'bench-start-'));
   host.push(
-    await measure(() =>
-      spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--no-open'], {
-        env: { ...process.env, QUORVEL_HOME: home, QUORVEL_VIEW_PORT: '0' },
-        stdio: ['ignore', 'pipe', 'inherit'],
-      }),
+    await measure(
+      () =>
+        spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--no-open'], {
+          env: { ...process.env, QUORVEL_HOME: home, QUORVEL_VIEW_PORT: '0' },
+          stdio: ['ignore', 'pipe', 'inherit'],
+        }),
+      firstRoute,
     ),
   );
   rmSync(home, { recursive: true, force: true });
   bare.push(
-    await measure(() => spawn(process.execPath, ['-e', BARE], { stdio: ['ignore', 'pipe', 'inherit'] })),
+    await measure(
+      () => spawn(process.execPath, ['-e', BARE], { stdio: ['ignore', 'pipe', 'inherit'] }),
+      firstPaint,
+    ),
   );
 }
 await browser.close();
