@@ -187,8 +187,11 @@ describe('the window state', () => {
   ])('%s stores the size and place once it ends', async (_what, act, size, position) => {
     const s = await setup();
     act(s.window);
-    await vi.waitFor(() => expect(s.store.getString('window_size')).toBe(size), settleLimit);
-    expect(s.store.getString('window_position')).toBe(position);
+    // the size is stored before the place: wait for both
+    await vi.waitFor(() => {
+      expect(s.store.getString('window_size')).toBe(size);
+      expect(s.store.getString('window_position')).toBe(position);
+    }, settleLimit);
   });
 
   it('follows focus, minimising and restoring', async () => {
