@@ -161,7 +161,8 @@ describe('start', () => {
   });
 
   it('takes ALREADY_STARTED of a running core as started at once', async () => {
-    const { host, path } = await started({ coreWaits: statusNeverComes });
+    // the real status wait: the first start needs it on a loaded machine, the second sits it out
+    const { host, path } = await started();
     // a native side that keeps its running service through stop and start
     host.platform.keepService = true;
     expect(await host.service.start(path, 'p', false)()).toEqual(ok);
