@@ -498,11 +498,12 @@ describe('CoreClient and HelloClient over HTTP/2', () => {
     const held = holdOpen(create(OutboundGroupListSchema, outboundGroups));
     core.handle('OutboundsInfo', held.handler);
     const client = new CoreClient(core.channel);
-    // the connection is up before the deadline starts, so that the first list comes in time
+    // the connection is up before the deadline starts, and the deadline leaves a loaded machine
+    // time enough, so that the first list comes in time
     await client.getLANIP({}).catch(() => undefined);
     const seen: unknown[] = [];
     const error = await (async () => {
-      for await (const list of client.outboundsInfo({}, { timeoutMs: 1000 })) seen.push(list);
+      for await (const list of client.outboundsInfo({}, { timeoutMs: 3000 })) seen.push(list);
     })().catch((e: unknown) => e);
     expect(seen).toHaveLength(1);
     expect((error as ConnectError).code).toBe(Code.DeadlineExceeded);

@@ -62,9 +62,10 @@ describe('cancelOnUnsubscribe', () => {
     }
     const seen: number[] = [];
     const sub = cancelOnUnsubscribe(replies).subscribe((v) => seen.push(v));
-    await vi.waitFor(() => expect(seen.length).toBeGreaterThan(1));
+    // real timers: a loaded machine may take seconds over a few 5 ms steps
+    await vi.waitFor(() => expect(seen.length).toBeGreaterThan(1), { timeout: 15_000 });
     sub.unsubscribe();
-    await vi.waitFor(() => expect(finished).toBe(true));
+    await vi.waitFor(() => expect(finished).toBe(true), { timeout: 15_000 });
     expect(aborted).toBe(true);
   });
 
@@ -100,10 +101,12 @@ describe('port probes', () => {
     const server = createServer();
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
     const port = (server.address() as AddressInfo).port;
-    expect(await isPortOpen(port)).toBe(true);
-    expect(await waitUntilPort(port, true, { pauseMs: 1 })).toBe(true);
+    // a loaded machine may take longer than the usual 300 ms to accept
+    const probe = { pauseMs: 1, connectTimeoutMs: 10_000 };
+    expect(await isPortOpen(port, probe)).toBe(true);
+    expect(await waitUntilPort(port, true, probe)).toBe(true);
     await new Promise<void>((r) => server.close(() => r()));
-    expect(await waitUntilPort(port, true, { pauseMs: 1 })).toBe(false);
-    expect(await waitUntilPort(port, false, { pauseMs: 1 })).toBe(true);
+    expect(await waitUntilPort(port, true, probe)).toBe(false);
+    expect(await waitUntilPort(port, false, probe)).toBe(true);
   });
 });

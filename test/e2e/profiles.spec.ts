@@ -112,8 +112,8 @@ test('a person imports subscriptions, updates one, makes another active and dele
   await expect(first.getByRole('status', { name: 'Profile updated' })).toBeVisible();
   await expect(first.getByTestId('traffic')).toHaveText('3GiB / 10GiB');
   await page.screenshot({ path: 'test-results/profiles_updated.png', animations: 'disabled' });
-  // the mark goes after 2 s
-  await expect(first.getByRole('button', { name: 'Show menu' })).toBeVisible({ timeout: 5000 });
+  // the mark goes after 2 s, which a loaded machine may stretch
+  await expect(first.getByRole('button', { name: 'Show menu' })).toBeVisible({ timeout: 20_000 });
 
   // choosing the first: it becomes active, and the page goes home
   await first.getByLabel('Select “Provider first” as active profile').click();

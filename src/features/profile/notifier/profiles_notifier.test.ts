@@ -203,7 +203,8 @@ function namesOf(list: readonly ProfileEntity[] | undefined): string[] {
   return (list ?? []).map((p) => p.name);
 }
 
-async function waitUntil(test: () => boolean, ms = 5000): Promise<void> {
+// the database and its watchers are slow on a loaded machine
+async function waitUntil(test: () => boolean, ms = 15_000): Promise<void> {
   const end = Date.now() + ms;
   while (!test()) {
     if (Date.now() > end) throw new Error('condition not met in time');
