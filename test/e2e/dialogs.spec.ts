@@ -58,8 +58,9 @@ test('a host flow awaits an answer that every view shows and the first answer se
   for (const page of [first, second]) await expect(page.getByRole('dialog')).toBeHidden();
   await flow;
 
-  // dismissed by Escape: as declined
+  // dismissed by Escape: as declined; shown in both first, so that a late view cannot show it after
   flow = ask();
+  for (const page of [first, second]) await expect(page.getByRole('dialog')).toBeVisible();
   await first.getByRole('dialog').getByRole('textbox').click();
   await first.keyboard.press('Escape');
   for (const page of [first, second]) await expect(page.getByRole('dialog')).toBeHidden();
@@ -67,6 +68,7 @@ test('a host flow awaits an answer that every view shows and the first answer se
 
   // answered in one view: the flow goes on and adds the profile
   flow = ask();
+  for (const page of [first, second]) await expect(page.getByRole('dialog')).toBeVisible();
   await second.getByRole('dialog').getByRole('textbox').fill(subscriptionUrl);
   await second.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
   for (const page of [first, second]) await expect(page.getByRole('dialog')).toBeHidden();
