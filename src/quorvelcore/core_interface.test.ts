@@ -71,6 +71,8 @@ async function rig(
     fgPort: await freePort(),
     bgPort: await freePort(),
     ...waits,
+    // a single probe must not take a loaded machine's slow accept for a closed port
+    probe: { connectTimeoutMs: 10_000, ...waits.probe },
   });
   const r = { core, platform, logs, calls, dirs };
   rigs.push(r);
