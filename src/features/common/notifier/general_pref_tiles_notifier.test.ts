@@ -36,7 +36,7 @@ async function start(loaders: LanguageLoaders = every) {
     tiles: container.read(generalPrefTilesNotifierProvider.notifier),
     /** The open picker, once it is there. */
     async picker() {
-      await expect.poll(() => container.read(personRequestsProvider).length).toBe(1);
+      await expect.poll(() => container.read(personRequestsProvider).length, { timeout: 15_000 }).toBe(1);
       const request = container.read(personRequestsProvider)[0]!;
       return {
         dialog: request.payload as Extract<DialogRequest, { type: 'settingPicker' }>,

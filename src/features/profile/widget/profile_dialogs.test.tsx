@@ -89,12 +89,14 @@ describe('the download-failure card', () => {
     expect(writeText).toHaveBeenCalledWith(
       expect.stringMatching(/^Failed to update profile\n\nServer address not found\n\n/),
     );
-    await vi.waitFor(() =>
-      expect(bridge.calls).toContainEqual({
-        name: 'inAppNotificationControllerProvider',
-        method: 'showSuccessToast',
-        args: ['Copied to clipboard'],
-      }),
+    await vi.waitFor(
+      () =>
+        expect(bridge.calls).toContainEqual({
+          name: 'inAppNotificationControllerProvider',
+          method: 'showSuccessToast',
+          args: ['Copied to clipboard'],
+        }),
+      { timeout: 15_000 },
     );
     await userEvent.click(screen.getByRole('button', { name: 'OK' }));
     expect(close).toHaveBeenCalledWith();

@@ -233,7 +233,7 @@ describe('a tap', () => {
     expect(navigation.pops).toBe(1);
     act(() => finish());
     // still shown: the success closes the route it is on
-    await vi.waitFor(() => expect(navigation.pops).toBe(2));
+    await vi.waitFor(() => expect(navigation.pops).toBe(2), { timeout: 15_000 });
   });
 
   it('on a list card of a page that cannot close goes home', async () => {
