@@ -45,6 +45,9 @@ test('a host flow awaits an answer that every view shows and the first answer se
   const [first, second] = [await context.newPage(), await context.newPage()];
   for (const page of [first, second]) {
     await page.goto(host.url);
+    // drawn and routed first: a launch screen not drawn yet would pass as gone, and the question
+    // must find the view connected
+    await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
     await expect(page.getByRole('status', { name: 'Starting' })).toBeHidden({ timeout: 20_000 });
   }
   const ask = () => callHost(host.url, 'profileScreensNotifierProvider', 'addProfileByUrl');
