@@ -40,6 +40,7 @@ export function preferencesRoot(): {
             .map((r) => formatRecord(r)),
       };
     },
-    remove: () => rmSync(root, { recursive: true, force: true }),
+    // a write the test left in flight (a rule file, the store) may land while the root goes
+    remove: () => rmSync(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 }),
   };
 }
