@@ -32,7 +32,10 @@ const settleLimit = { timeout: 15_000 };
 const dirs: string[] = [];
 afterEach(async () => {
   vi.useRealTimers();
-  await Promise.all(dirs.splice(0).map((d) => rm(d, { recursive: true, force: true })));
+  // a store write the test left in flight may land while the directory goes
+  await Promise.all(
+    dirs.splice(0).map((d) => rm(d, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 })),
+  );
 });
 
 /** Lets the window's and the tray's event handlers run to their end. */
