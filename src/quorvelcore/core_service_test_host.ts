@@ -4,6 +4,8 @@ import { Subject, filter, firstValueFrom, timeout, type Subscription } from 'rxj
 import type { PlatformChannels, ServiceEvent, StandInPlatform, StartScript } from '../../platform/channel';
 import type { Directories } from '../core/directories/app_directories';
 import type { StoredValue } from '../core/preferences/key_value_store';
+import { expect } from 'vitest';
+import { Either } from '../core/model/either';
 import type { CoreStatus } from '../singbox/model/core_status';
 import type { ProviderContainer } from '../state';
 import { coreRestartSignalProvider } from './core_restart_signal';
@@ -125,6 +127,8 @@ export const twoProxies = shadowsocksProfile('proxy-a', 'proxy-b');
 
 export interface CoreHosts {
   start(options?: CoreHostOptions): Promise<CoreHost>;
+  /** A set-up host with a started core on profile "p". */
+  started(options?: CoreHostOptions): Promise<{ host: CoreHost; path: string }>;
   /** For afterEach. */
   cleanUp(): Promise<void>;
 }
@@ -133,7 +137,14 @@ export interface CoreHosts {
 export function coreHosts(): CoreHosts {
   const hosts = standInHosts();
   const made: (() => Promise<void>)[] = [];
-  return {
+  const self: CoreHosts = {
+    async started(options = {}) {
+      const host = await self.start(options);
+      await host.service.init();
+      const path = await host.profile('p');
+      expect(await host.service.start(path, 'p', false)()).toEqual(Either.right(undefined));
+      return { host, path };
+    },
     async start(options = {}) {
       const host = await hosts.start({
         script: options.script,
@@ -216,4 +227,5 @@ export function coreHosts(): CoreHosts {
       await Promise.all(made.splice(0).map((m) => m()));
     },
   };
+  return self;
 }

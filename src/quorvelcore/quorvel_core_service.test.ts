@@ -17,15 +17,6 @@ afterEach(() => hosts.cleanUp());
 
 const ok = Either.right(undefined);
 
-/** A set-up host with a started core on profile "p". */
-async function started(options: Parameters<typeof hosts.start>[0] = {}) {
-  const host = await hosts.start(options);
-  await host.service.init();
-  const path = await host.profile('p');
-  expect(await host.service.start(path, 'p', false)()).toEqual(ok);
-  return { host, path };
-}
-
 describe('core set-up', () => {
   it('sets the core up, follows the platform status and bumps the restart signal', async () => {
     const host = await hosts.start();
@@ -162,7 +153,7 @@ describe('start', () => {
 
   it('takes ALREADY_STARTED of a running core as started at once', async () => {
     // the real status wait: the first start needs it on a loaded machine, the second sits it out
-    const { host, path } = await started();
+    const { host, path } = await hosts.started();
     // a native side that keeps its running service through stop and start
     host.platform.keepService = true;
     expect(await host.service.start(path, 'p', false)()).toEqual(ok);

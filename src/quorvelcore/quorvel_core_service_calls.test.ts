@@ -25,15 +25,6 @@ afterEach(async () => {
 
 const ok = Either.right(undefined);
 
-/** A set-up host with a started core on profile "p". */
-async function started(options: Parameters<typeof hosts.start>[0] = {}) {
-  const host = await hosts.start(options);
-  await host.service.init();
-  const path = await host.profile('p');
-  expect(await host.service.start(path, 'p', false)()).toEqual(ok);
-  return { host, path };
-}
-
 describe('options and configurations', () => {
   async function bgLogLines(host: CoreHost): Promise<{ lines: LogMessage[]; close(): void }> {
     const lines: LogMessage[] = [];
@@ -53,7 +44,7 @@ describe('options and configurations', () => {
   }
 
   it('sends the settings document to the foreground and then the background core', async () => {
-    const { host } = await started();
+    const { host } = await hosts.started();
     const bg = await bgLogLines(host);
     const document = host.container.read(ConfigOptions.singboxConfigOptions);
     expect(await host.service.changeOptions(document)()).toEqual(ok);

@@ -13,18 +13,9 @@ afterEach(() => hosts.cleanUp());
 
 const ok = Either.right(undefined);
 
-/** A set-up host with a started core on profile "p". */
-async function started(options: Parameters<typeof hosts.start>[0] = {}) {
-  const host = await hosts.start(options);
-  await host.service.init();
-  const path = await host.profile('p');
-  expect(await host.service.start(path, 'p', false)()).toEqual(ok);
-  return { host, path };
-}
-
 describe('a killed core', () => {
   it("shows a killed background core as stopped and drops a killed foreground core's log listener", async () => {
-    const { host } = await started();
+    const { host } = await hosts.started();
     await host.standIn.seam.kill('background');
     expect(await host.waitFor((s) => s.type === 'stopped')).toEqual(
       CoreStatus.stopped(undefined, 'the VPN service ended (signal SIGKILL)'),
@@ -42,7 +33,7 @@ describe('a killed core', () => {
 
 describe('hot reload and restart', () => {
   it('keeps an applied hot reload as it is', async () => {
-    const { host, path } = await started();
+    const { host, path } = await hosts.started();
     const seen = await host.record();
     expect(await host.service.reload(path, 'p', false)()).toEqual(ok);
     await host.waitFor((s) => s.type === 'started' && seen.includes(CoreStatus.hotReloading));
@@ -51,7 +42,7 @@ describe('hot reload and restart', () => {
   });
 
   it("restarts when the reload is not applied, with the restart's failure", async () => {
-    const { host } = await started();
+    const { host } = await hosts.started();
     const broken = await host.profile('broken', '{"outbounds": 3}');
     const result = await host.service.reload(broken, 'broken', false)();
     expect(result).toEqual(Either.left('outbounds: expected a list'));
@@ -63,7 +54,7 @@ describe('hot reload and restart', () => {
   });
 
   it('restarts into a running core', async () => {
-    const { host, path } = await started();
+    const { host, path } = await hosts.started();
     expect(await host.service.restart(path, 'p', false)()).toEqual(ok);
     expect(await host.waitFor(() => true)).toEqual(CoreStatus.started);
     // a restart does not move the restart signal
@@ -72,7 +63,7 @@ describe('hot reload and restart', () => {
 
   it('ends a restart into a core that is not stopped yet at once', async () => {
     // the core stays in its hot reload long enough for the restart to come in, however slowly
-    const { host, path } = await started({ startDelayMs: 3000 });
+    const { host, path } = await hosts.started({ startDelayMs: 3000 });
     const bg = host.service.coreInterface.bgClient;
     expect((await bg.hotReload({ configPath: path, configName: 'p' })).coreState).toBe(
       CoreStates.HOT_RELOADING,
@@ -83,7 +74,7 @@ describe('hot reload and restart', () => {
   });
 
   it('counts a restart of an unreachable core as done', async () => {
-    const { host, path } = await started();
+    const { host, path } = await hosts.started();
     expect(await host.service.stop()()).toEqual(ok);
     expect(await host.service.reload(path, 'p', false)()).toEqual(ok);
     const lines = host.lines('infra.QuorvelCoreService');
@@ -98,7 +89,7 @@ describe('hot reload and restart', () => {
 
 describe('stop', () => {
   it('counts a platform stop that takes too long as done', async () => {
-    const { host } = await started({ timing: { stopTimeoutMs: 300 } });
+    const { host } = await hosts.started({ timing: { stopTimeoutMs: 300 } });
     host.platform.stop = { kind: 'slow', ms: 1500 };
     expect(await host.service.stop()()).toEqual(ok);
     expect(host.lines()).toContain(
@@ -108,7 +99,7 @@ describe('stop', () => {
   });
 
   it('publishes stopped also when the platform stop fails, with its text', async () => {
-    const { host } = await started();
+    const { host } = await hosts.started();
     host.platform.stop = { kind: 'fail', error: new PlatformError('STOP_FAILED', 'no service') };
     expect(await host.service.stop()()).toEqual(Either.left('PlatformError: no service'));
     expect(await host.waitFor(() => true)).toEqual(CoreStatus.stopped());

@@ -17,19 +17,11 @@ afterEach(() => hosts.cleanUp());
 const ok = Either.right(undefined);
 const level = (value: string) => ({ 'log-level': { type: 'text' as const, value } });
 
-async function started(options: Parameters<typeof hosts.start>[0] = {}) {
-  const host = await hosts.start(options);
-  await host.service.init();
-  const path = await host.profile('p');
-  expect(await host.service.start(path, 'p', false)()).toEqual(ok);
-  return { host, path };
-}
-
 const coreLines = (host: CoreHost) => host.lines('core.');
 
 describe('the merged status', () => {
   it('re-follows the core after a pause when its state stream ends while the service still reports started', async () => {
-    const { host, path } = await started();
+    const { host, path } = await hosts.started();
     const seen = await host.record();
     // the service's own events are late: the platform still says started when its core goes
     host.platform.hold();
@@ -64,7 +56,7 @@ describe('the merged status', () => {
   });
 
   it('follows the core no longer once the service reports anything but started', async () => {
-    const { host, path } = await started();
+    const { host, path } = await hosts.started();
     const seen = await host.record();
     host.platform.inject({ status: 'Started' });
     // a second started republishes the core's last status
@@ -87,7 +79,7 @@ describe('the merged status', () => {
   });
 
   it('publishes nothing for a core that stops without an error while its service is up', async () => {
-    const { host, path } = await started();
+    const { host, path } = await hosts.started();
     const seen = await host.record();
     await host.service.coreInterface.bgClient.restart({ configPath: path, configName: 'p' });
     await host.waitFor((s) => s.type === 'started' && seen.length > 2);
@@ -95,7 +87,7 @@ describe('the merged status', () => {
   });
 
   it("shows the core's failure until the service reports stopped, then the plain stopped as it is", async () => {
-    const { host } = await started();
+    const { host } = await hosts.started();
     const seen = await host.record();
     const broken = await host.profile('broken', '{');
     await host.service.coreInterface.bgClient.restart({ configPath: broken, configName: 'broken' });
@@ -140,7 +132,7 @@ describe('core log lines', () => {
   });
 
   it('writes an error line of the core at SEVERE, and never follows the background core', async () => {
-    const { host } = await started({ stored: level('info') });
+    const { host } = await hosts.started({ stored: level('info') });
     await host.coreLinesFollowed();
     await host.service.coreInterface.fgClient.start({
       configPath: join(host.dirs.workingDir, 'missing.json'),
