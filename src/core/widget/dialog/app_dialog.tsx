@@ -7,7 +7,7 @@ import {
   DialogTitle,
   type ButtonProps,
 } from '@mui/material';
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { ArrowKeysMoveFocus } from '../arrow_keys_move_focus';
 
 // The frame every dialog of the application shares: an optional icon above the title, content
@@ -46,7 +46,6 @@ export interface AppDialogProps {
   /** A fixed content width (alerts with long text) instead of 280 to 560. */
   readonly contentWidth?: number;
   readonly scroll?: boolean;
-  readonly labelledBy?: string;
 }
 
 export function AppDialog({
@@ -57,8 +56,9 @@ export function AppDialog({
   children,
   contentWidth,
   scroll = true,
-  labelledBy,
 }: AppDialogProps) {
+  const titleId = useId();
+  const labelledBy = title !== undefined ? titleId : undefined;
   return (
     <Dialog
       open

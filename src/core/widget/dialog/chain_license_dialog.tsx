@@ -1,5 +1,5 @@
 import { Box, Typography } from '@mui/material';
-import { useId, useState, type KeyboardEvent } from 'react';
+import { useState, type KeyboardEvent } from 'react';
 import {
   chainLicenseKeys,
   chainLicenseLinks,
@@ -20,7 +20,6 @@ const BLUE = '#2196F3';
 /** Acceptance of the WARP or Psiphon terms before a chained hop through that service is used. */
 export function ChainLicenseDialog({ request, close }: DialogProps<'chainLicense'>) {
   const t = useTranslations();
-  const titleId = useId();
   const [focused, setFocused] = useState<LinkName | undefined>(undefined);
   const keys = chainLicenseKeys(request.mode);
   const texts = request.mode === 'warp' ? t.dialogs.warpLicense : t.dialogs.psiphonLicense;
@@ -51,7 +50,6 @@ export function ChainLicenseDialog({ request, close }: DialogProps<'chainLicense
     <AppDialog
       onDismiss={() => close()}
       title={texts.title}
-      labelledBy={titleId}
       actions={
         <>
           <DialogButton onClick={() => close(false)}>{t.common.decline}</DialogButton>

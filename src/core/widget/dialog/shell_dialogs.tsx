@@ -13,7 +13,7 @@ import {
   ListItemText,
   Typography,
 } from '@mui/material';
-import { useId, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Markdown from 'react-markdown';
 import { isWebAddress, repairConsentMarkdown } from '../../model/consent_markdown';
 import type { DialogIcon } from '../../model/dialog_requests';
@@ -31,11 +31,9 @@ const icons: Readonly<Record<DialogIcon, ReactNode>> = {
 
 export function ConfirmationDialog({ request, close }: DialogProps<'confirmation'>) {
   const t = useTranslations();
-  const titleId = useId();
   return (
     <AppDialog
       onDismiss={() => close()}
-      labelledBy={titleId}
       {...(request.icon !== undefined ? { icon: icons[request.icon] } : {})}
       title={request.title}
       actions={
@@ -55,7 +53,6 @@ export function ConfirmationDialog({ request, close }: DialogProps<'confirmation
 export function CustomAlertDialog({ request, close }: DialogProps<'customAlert'>) {
   const t = useTranslations();
   const toasts = useNotifier('inAppNotificationControllerProvider');
-  const titleId = useId();
   const copy = () => {
     const text = request.title !== undefined ? `${request.title}\n\n${request.message}` : request.message;
     navigator.clipboard
@@ -68,7 +65,7 @@ export function CustomAlertDialog({ request, close }: DialogProps<'customAlert'>
     <AppDialog
       onDismiss={() => close()}
       contentWidth={468}
-      {...(request.title !== undefined ? { title: request.title, labelledBy: titleId } : {})}
+      {...(request.title !== undefined ? { title: request.title } : {})}
       actions={
         <>
           <DialogButton startIcon={<ContentCopyIcon sx={{ fontSize: 18 }} />} onClick={copy}>
@@ -94,13 +91,11 @@ export function CustomAlertDialog({ request, close }: DialogProps<'customAlert'>
 export function DeepSearchDialog({ request, close }: DialogProps<'deepSearch'>) {
   // only a language that has its own texts for this dialog shows them; any other shows English
   const texts = useTranslations().pages.proxies.deepSearch;
-  const titleId = useId();
   return (
     <AppDialog
       onDismiss={() => close()}
       icon={<TravelExploreIcon />}
       title={texts.title}
-      labelledBy={titleId}
       actions={
         <>
           <DialogButton onClick={() => close(false)}>{texts.notNow}</DialogButton>
@@ -118,12 +113,10 @@ export function DeepSearchDialog({ request, close }: DialogProps<'deepSearch'>) 
 export function NoActiveProfileDialog({ close }: DialogProps<'noActiveProfile'>) {
   const t = useTranslations();
   const texts = t.dialogs.noActiveProfile;
-  const titleId = useId();
   return (
     <AppDialog
       onDismiss={() => close()}
       title={texts.title}
-      labelledBy={titleId}
       actions={
         <>
           <DialogButton onClick={() => openExternal(texts.helpBtn.url)}>{texts.helpBtn.label}</DialogButton>
@@ -143,12 +136,10 @@ export function ExperimentalFeatureNoticeDialog({ close }: DialogProps<'experime
   const texts = t.dialogs.experimentalNotice;
   const disabled = useWatch('disableExperimentalFeatureNoticeProvider') ?? false;
   const preference = useNotifier('disableExperimentalFeatureNoticeProvider');
-  const titleId = useId();
   return (
     <AppDialog
       onDismiss={() => close()}
       title={texts.title}
-      labelledBy={titleId}
       contentWidth={468}
       actions={
         <>
@@ -189,12 +180,10 @@ const onlyWebAddresses = (url: string) => (isWebAddress(url) ? url : null);
 
 export function FreeProfileConsentDialog({ request, close }: DialogProps<'freeProfileConsent'>) {
   const t = useTranslations();
-  const titleId = useId();
   return (
     <AppDialog
       onDismiss={() => close()}
       title={request.title}
-      labelledBy={titleId}
       actions={
         <>
           <DialogButton onClick={() => close(false)}>{t.common.cancel}</DialogButton>

@@ -35,7 +35,7 @@ export function inactiveReasonText(row: InactiveProfileRow, t: Translations): st
 export function RemoveInactiveProfilesDialog({ request, close }: DialogProps<'removeInactiveProfiles'>) {
   const t = useTranslations();
   const texts = t.pages.profiles.removeInactive;
-  const titleId = useId();
+  const rowIds = useId();
   const [selected, setSelected] = useState<ReadonlySet<string>>(
     () => new Set(request.entries.map((e) => e.id)),
   );
@@ -50,7 +50,6 @@ export function RemoveInactiveProfilesDialog({ request, close }: DialogProps<'re
       onDismiss={() => close()}
       icon={<DeleteSweepIcon />}
       title={texts.title}
-      labelledBy={titleId}
       actions={
         <>
           <DialogButton onClick={() => close()}>{t.common.cancel}</DialogButton>
@@ -67,7 +66,7 @@ export function RemoveInactiveProfilesDialog({ request, close }: DialogProps<'re
       <Typography variant="body2">{texts.hint}</Typography>
       <List disablePadding sx={{ mt: 1 }}>
         {request.entries.map((entry) => {
-          const labelId = `${titleId}-${entry.id}`;
+          const labelId = `${rowIds}-${entry.id}`;
           return (
             <ListItem key={entry.id} disablePadding>
               <ListItemButton dense sx={{ px: 0 }} onClick={() => toggle(entry.id)}>

@@ -1,7 +1,6 @@
 import SortByAlphaIcon from '@mui/icons-material/SortByAlpha';
 import UpdateIcon from '@mui/icons-material/Update';
 import { List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
-import { useId } from 'react';
 import { AppDialog } from '../../../core/widget/dialog/app_dialog';
 import type { DialogProps } from '../../../core/widget/dialog/dialog_props';
 import { useTranslations } from '../../../core/widget/translations_scope';
@@ -23,12 +22,11 @@ const sortIcons: { readonly [S in ProfilesSort]: typeof UpdateIcon } = {
 
 export function SortProfilesDialog({ close }: DialogProps<'sortProfiles'>) {
   const t = useTranslations();
-  const titleId = useId();
   const current = useWatch('profilesSortNotifierProvider');
   const sort = useNotifier('profilesSortNotifierProvider');
   const ignore = () => undefined;
   return (
-    <AppDialog onDismiss={() => close()} title={t.dialogs.sortProfiles.title} labelledBy={titleId}>
+    <AppDialog onDismiss={() => close()} title={t.dialogs.sortProfiles.title}>
       <List disablePadding>
         {profilesSorts.map((key) => {
           const Icon = sortIcons[key];
