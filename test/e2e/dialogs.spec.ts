@@ -1,40 +1,27 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { expect, test } from '@playwright/test';
-import { callHost, startHost, type RunningHost } from './host';
+import {
+  callHost,
+  serveLoopbackSubscription,
+  startHost,
+  type LoopbackSubscription,
+  type RunningHost,
+} from './host';
 
 // A host flow that asks a person something: every open view shows the dialog and the first
 // answer settles it. The flow here is adding a profile by its link.
 
 let host: RunningHost;
-let server: Server;
+let subscription: LoopbackSubscription;
 let subscriptionUrl: string;
 
 test.beforeAll(async () => {
   host = await startHost();
-  server = createServer((_req, res) => {
-    res.writeHead(200, { 'content-type': 'text/plain', 'profile-title': 'Loopback' });
-    res.end(
-      JSON.stringify({
-        outbounds: [
-          {
-            type: 'shadowsocks',
-            tag: 'a',
-            server: '127.0.0.1',
-            server_port: 8388,
-            method: 'aes-128-gcm',
-            password: 'a',
-          },
-        ],
-      }),
-    );
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  subscriptionUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/sub`;
+  subscription = await serveLoopbackSubscription();
+  subscriptionUrl = subscription.url;
 });
 
 test.afterAll(async () => {
-  server.close();
+  await subscription.close();
   await host.stop();
 });
 

@@ -1,45 +1,26 @@
 import { readdirSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { expect as baseExpect, test, type Page } from '@playwright/test';
-import { startHost, type RunningHost } from './host';
+import { serveLoopbackSubscription, startHost, type LoopbackSubscription, type RunningHost } from './host';
 
 // The home page against the real host and the stand-in core: the connect button through its
 // states, with a profile imported from a subscription served on loopback.
-
-const subscription = JSON.stringify({
-  outbounds: [
-    {
-      type: 'shadowsocks',
-      tag: 'a',
-      server: '127.0.0.1',
-      server_port: 8388,
-      method: 'aes-128-gcm',
-      password: 'a',
-    },
-  ],
-});
 
 // every look follows the host and its core processes, which a loaded machine slows down
 const expect = baseExpect.configure({ timeout: 20_000 });
 
 let host: RunningHost;
-let server: Server;
+let subscription: LoopbackSubscription;
 let subscriptionUrl: string;
 
 test.beforeAll(async () => {
   host = await startHost();
-  server = createServer((_req, res) => {
-    res.writeHead(200, { 'content-type': 'text/plain', 'profile-title': 'Loopback' });
-    res.end(subscription);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  subscriptionUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/sub`;
+  subscription = await serveLoopbackSubscription();
+  subscriptionUrl = subscription.url;
 });
 
 test.afterAll(async () => {
-  server.close();
+  await subscription.close();
   await host.stop();
 });
 
@@ -121,8 +102,7 @@ test('the connect button through its states', async ({ page }) => {
   expect(looks).not.toContain('Disconnecting…:false');
 
   // the profile's configuration gone and its subscription away: the connect fails
-  server.closeAllConnections();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
+  await subscription.close();
   for (const file of configFiles(host.home)) rmSync(file);
   await button.click();
   const alert = page.getByRole('dialog');

@@ -1,5 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
@@ -87,6 +89,40 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
         clearTimeout(stuck);
       }
       rmSync(home, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface LoopbackSubscription {
+  readonly url: string;
+  /** Ends the server and its open connections: the subscription is gone. */
+  close(): Promise<void>;
+}
+
+/** Serves a subscription titled "Loopback" with one shadowsocks outbound on 127.0.0.1. */
+export async function serveLoopbackSubscription(): Promise<LoopbackSubscription> {
+  const body = JSON.stringify({
+    outbounds: [
+      {
+        type: 'shadowsocks',
+        tag: 'a',
+        server: '127.0.0.1',
+        server_port: 8388,
+        method: 'aes-128-gcm',
+        password: 'a',
+      },
+    ],
+  });
+  const server = createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/plain', 'profile-title': 'Loopback' });
+    res.end(body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/sub`,
+    close: async () => {
+      server.closeAllConnections();
+      if (server.listening) await new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };
 }
