@@ -1,4 +1,4 @@
-import { deepEqual } from './value_key';
+import { errorsEqual } from './value_key';
 
 // The state of one action a person started from a view: not started, running,
 // done, or failed with its error.
@@ -22,25 +22,10 @@ export const AsyncMutation = {
   },
 } as const;
 
-function sameError(a: unknown, b: unknown): boolean {
-  if (Object.is(a, b)) return true;
-  if (a instanceof Error || b instanceof Error) {
-    return (
-      a instanceof Error &&
-      b instanceof Error &&
-      a.constructor === b.constructor &&
-      a.name === b.name &&
-      a.message === b.message &&
-      deepEqual({ ...a }, { ...b })
-    );
-  }
-  return deepEqual(a, b);
-}
-
 /** Equal by kind; failures also by error and stack trace. */
 export function asyncMutationEquals(a: AsyncMutation, b: AsyncMutation): boolean {
   if (a.type === 'fail' && b.type === 'fail')
-    return sameError(a.error, b.error) && a.stackTrace === b.stackTrace;
+    return errorsEqual(a.error, b.error) && a.stackTrace === b.stackTrace;
   return a.type === b.type;
 }
 

@@ -67,3 +67,19 @@ function byJson(a: unknown, b: unknown): number {
   const y = JSON.stringify(b);
   return x < y ? -1 : x > y ? 1 : 0;
 }
+
+/** Errors are equal when of one class with the same name, message and own fields; other values deeply. */
+export function errorsEqual(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (a instanceof Error || b instanceof Error) {
+    return (
+      a instanceof Error &&
+      b instanceof Error &&
+      a.constructor === b.constructor &&
+      a.name === b.name &&
+      a.message === b.message &&
+      deepEqual({ ...a }, { ...b })
+    );
+  }
+  return deepEqual(a, b);
+}

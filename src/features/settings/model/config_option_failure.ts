@@ -1,4 +1,4 @@
-import { deepEqual } from '../../../core/model/value_key';
+import { errorsEqual } from '../../../core/model/value_key';
 
 // Why the full settings document could not be made: the thrown error and its stack.
 
@@ -13,26 +13,13 @@ export const ConfigOptionFailure = {
     return Object.freeze({ type: 'unexpected', error, stackTrace });
   },
   equals(a: ConfigOptionFailure, b: ConfigOptionFailure): boolean {
-    return a.type === b.type && sameError(a.error, b.error) && a.stackTrace === b.stackTrace;
+    return a.type === b.type && errorsEqual(a.error, b.error) && a.stackTrace === b.stackTrace;
   },
   text(f: ConfigOptionFailure): string {
     const error = f.error instanceof Error ? String(f.error) : (JSON.stringify(f.error) ?? String(f.error));
     return `ConfigOptionFailure.unexpected(error: ${error}, stackTrace: ${f.stackTrace ?? 'null'})`;
   },
 };
-
-function sameError(a: unknown, b: unknown): boolean {
-  if (a instanceof Error || b instanceof Error) {
-    return (
-      a instanceof Error &&
-      b instanceof Error &&
-      a.constructor === b.constructor &&
-      a.message === b.message &&
-      deepEqual({ ...a }, { ...b })
-    );
-  }
-  return deepEqual(a, b);
-}
 
 /** A failure or a value, as repositories hand them on. */
 export type ConfigOptionResult<T> =
