@@ -1,4 +1,9 @@
-import type { EclipseFrame, EclipseLook, EclipseTraffic } from './eclipse/eclipse_painter';
+import {
+  colorFade,
+  type EclipseFrame,
+  type EclipseLook,
+  type EclipseTraffic,
+} from './eclipse/eclipse_painter';
 import { clamp01, lerpColor } from './eclipse/eclipse_math';
 import type { ButtonLook } from './connection_button';
 
@@ -64,7 +69,6 @@ export class LightMotion {
 
 export const tickMs = 33;
 export const settledTickMs = 50;
-const colorFade = 0.45;
 /** Coming back to connected sooner than this shows no intro. */
 const reentry = 2;
 

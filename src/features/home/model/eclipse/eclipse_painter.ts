@@ -43,7 +43,8 @@ export interface Rect {
 }
 
 const crossFade = 0.35;
-const colorFade = 0.45;
+/** Seconds a change of the logo's colour takes. */
+export const colorFade = 0.45;
 const white = 0xffffffff;
 const black = 0xff000000;
 
