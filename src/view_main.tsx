@@ -4,6 +4,7 @@ import { BridgeClient } from './state/view/bridge_client';
 import { BridgeProvider } from './state/view/hooks';
 import { AppView } from './features/app/widget/app_view';
 import { AppRoot } from './features/app/widget/app_root';
+import './core/theme/fonts';
 
 const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
 const client = new BridgeClient({ url: `${scheme}//${location.host}/bridge` });

@@ -58,7 +58,7 @@ export const registry = {
   inAppNotificationControllerProvider: expose(inAppNotificationControllerProvider, {
     methods: ['dismiss', 'runAction', 'showSuccessToast', 'showErrorToast'],
   }),
-  localePreferencesProvider: expose(localePreferencesProvider),
+  localePreferencesProvider: expose(localePreferencesProvider, { methods: ['changeLocale'] }),
   themePreferencesProvider: expose(themePreferencesProvider, { methods: ['changeThemeMode'] }),
   varkoOfflineProvider: expose(varkoOfflineProvider, { methods: ['dismiss'] }),
   windowSightProvider: expose(windowSightProvider),

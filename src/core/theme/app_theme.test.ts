@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { appThemeModes, type AppThemeMode } from '../model/app_theme_mode';
 import { AppTheme } from './app_theme';
-import { textDirection, themeFontFamily } from './theme_locale';
+import { textDirection, themeFallbackFamilies, themeFontFamily } from './theme_locale';
 
 function current(mode: AppThemeMode, platformDark: boolean) {
   return new AppTheme({ mode }).current(platformDark);
@@ -92,5 +92,29 @@ describe('what the language changes', () => {
     expect(t.direction).toBe(direction);
     if (font) expect(t.typography.fontFamily?.startsWith('"Shabnam", ')).toBe(true);
     else expect(t.typography.fontFamily).not.toContain('Shabnam');
+  });
+});
+
+describe('the font stack', () => {
+  const stackOf = (locale: 'fa' | 'zhCn' | 'zhTw' | 'en') =>
+    new AppTheme({
+      mode: 'light',
+      fontFamily: themeFontFamily(locale),
+      fallbackFamilies: themeFallbackFamilies(locale),
+    }).lightTheme.typography.fontFamily ?? '';
+
+  it('puts Vazirmatn right after Shabnam for Persian, so it never falls to a Latin-only face', () => {
+    expect(stackOf('fa').startsWith('"Shabnam", "Roboto", "Helvetica", "Arial", "Vazirmatn", ')).toBe(true);
+    expect(stackOf('en')).not.toContain('Vazirmatn');
+  });
+
+  it.each([
+    ['zhCn', 'Noto Sans SC', 'Noto Sans TC'],
+    ['zhTw', 'Noto Sans TC', 'Noto Sans SC'],
+  ] as const)('%s tries %s before %s, and ends with the generic family', (locale, first, second) => {
+    const stack = stackOf(locale);
+    expect(stack.indexOf(first)).toBeLessThan(stack.indexOf(second));
+    expect(stack.endsWith(', sans-serif')).toBe(true);
+    expect(stack).toContain('"Noto Sans Ethiopic Variable"');
   });
 });

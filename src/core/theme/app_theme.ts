@@ -32,10 +32,20 @@ const lightBarForeground = '#0F172A';
 /** How long a change of theme cross-fades. */
 export const themeChangeMs = 200;
 
+// The toolkit's own faces, then the bundled ones for other scripts, then the generic family.
+const toolkitFamilies = ['Roboto', 'Helvetica', 'Arial'];
+
+export function fontStack(lead: string | undefined, fallbacks: readonly string[]): string {
+  const families = [...(lead === undefined ? [] : [lead]), ...toolkitFamilies, ...fallbacks];
+  return [...families.map((f) => `"${f}"`), 'sans-serif'].join(', ');
+}
+
 export interface AppThemeOptions {
   readonly mode: AppThemeMode;
   /** The font family, or none for the default one. */
   readonly fontFamily?: string | undefined;
+  /** Faces tried after the toolkit's own, before the generic family. */
+  readonly fallbackFamilies?: readonly string[] | undefined;
   readonly direction?: 'ltr' | 'rtl';
   /** Material UI's texts of the current language. */
   readonly localization?: Localization;
@@ -60,12 +70,9 @@ export class AppTheme {
   private build(brightness: 'light' | 'dark'): Theme {
     const scheme = brightness === 'dark' ? darkScheme : lightScheme;
     const background = pageBackground(brightness, this.options.mode === 'black');
-    const fontFamily = this.options.fontFamily;
-    const base = createTheme();
-    const typography =
-      fontFamily === undefined
-        ? {}
-        : { fontFamily: `"${fontFamily}", ${base.typography.fontFamily ?? 'sans-serif'}` };
+    const typography = {
+      fontFamily: fontStack(this.options.fontFamily, this.options.fallbackFamilies ?? []),
+    };
     const barForeground = brightness === 'light' ? lightBarForeground : scheme.onSurface;
     return createTheme(
       {

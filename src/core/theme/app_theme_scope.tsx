@@ -7,7 +7,7 @@ import { prefixer } from 'stylis';
 import { localeTag, type AppLocale } from '../../gen/app_locale';
 import type { AppThemeMode } from '../model/app_theme_mode';
 import { AppTheme } from './app_theme';
-import { muiLocalization, textDirection, themeFontFamily } from './theme_locale';
+import { muiLocalization, textDirection, themeFallbackFamilies, themeFontFamily } from './theme_locale';
 
 function styleCache(direction: 'ltr' | 'rtl'): EmotionCache {
   return direction === 'rtl'
@@ -32,6 +32,7 @@ export function AppThemeScope({
       new AppTheme({
         mode,
         fontFamily: themeFontFamily(locale),
+        fallbackFamilies: themeFallbackFamilies(locale),
         direction,
         localization: muiLocalization(locale),
       }).current(platformDark),

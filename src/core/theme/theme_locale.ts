@@ -14,6 +14,25 @@ export function themeFontFamily(locale: AppLocale): string | undefined {
   return locale === 'fa' ? 'Shabnam' : undefined;
 }
 
+// Bundled faces (see fonts.ts) after the theme's own, so that no script falls back to a face
+// without its glyphs. Persian takes Vazirmatn next to Shabnam, which no package carries; the
+// Han faces come in the order of the locale's own script.
+const scriptFamilies = [
+  'Noto Sans',
+  'Noto Sans Arabic',
+  'Noto Sans Armenian',
+  'Noto Sans Bengali',
+  'Noto Sans Devanagari',
+  'Noto Sans Ethiopic Variable',
+  'Noto Sans Myanmar',
+  'Noto Sans KR',
+];
+
+export function themeFallbackFamilies(locale: AppLocale): readonly string[] {
+  const han = locale === 'zhTw' ? ['Noto Sans TC', 'Noto Sans SC'] : ['Noto Sans SC', 'Noto Sans TC'];
+  return [...(locale === 'fa' ? ['Vazirmatn'] : []), ...scriptFamilies, ...han];
+}
+
 const localizations: { readonly [L in AppLocale]: mui.Localization } = {
   en: mui.enUS,
   am: mui.amET,

@@ -1,0 +1,67 @@
+import { expect as baseExpect, test, type Locator, type Page } from '@playwright/test';
+import { localeTag, type AppLocale } from '../../src/gen/app_locale';
+import { offeredLocales } from '../../src/gen/translations';
+import { textDirection } from '../../src/core/theme/theme_locale';
+import {
+  callHost,
+  serveLoopbackSubscription,
+  startHost,
+  type LoopbackSubscription,
+  type RunningHost,
+} from './host';
+
+// Every offered language drawn on a phone-wide window: the home page and the profiles sheet, in the
+// language's direction, with nothing wider than the window. The pictures are for a person to look
+// at: a script without a face shows as empty boxes.
+
+const expect = baseExpect.configure({ timeout: 20_000 });
+
+let host: RunningHost;
+let subscription: LoopbackSubscription;
+
+test.beforeAll(async () => {
+  host = await startHost();
+  subscription = await serveLoopbackSubscription();
+});
+
+test.afterAll(async () => {
+  await subscription.close();
+  await host.stop();
+});
+
+/** Waits for `landmark`, which shows the screen drawn whatever the language, and takes its picture. */
+async function drawn(page: Page, locale: AppLocale, screen: string, landmark: Locator): Promise<void> {
+  await expect(page.locator('html')).toHaveAttribute('lang', localeTag(locale).replace('_', '-'));
+  await expect(page.locator('html')).toHaveAttribute('dir', textDirection(locale));
+  await expect(landmark.first()).toBeVisible();
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+  expect(overflow, `${locale} ${screen} is wider than the window`).toBeLessThanOrEqual(0);
+  await page.screenshot({ path: `test-results/language_${locale}_${screen}.png` });
+}
+
+test('each offered language draws the home page and the profiles sheet', async ({ page }) => {
+  const locales = offeredLocales();
+  test.setTimeout(60_000 + locales.length * 20_000);
+  await page.setViewportSize({ width: 400, height: 800 });
+  await page.goto(host.url);
+  await expect(page).toHaveURL(/\/home$/);
+
+  // one profile, so that the profiles page and the home card have something to show
+  const added = callHost(host.url, 'profileScreensNotifierProvider', 'addProfileByUrl');
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('textbox').fill(subscription.url);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  expect(await added).toBe(true);
+
+  for (const locale of locales) {
+    await callHost(host.url, 'localePreferencesProvider', 'changeLocale', [locale]);
+    await page.goto(`${host.origin}/home`);
+    await drawn(page, locale, 'home', page.getByTestId('home_connection_button'));
+    // a phone-wide window shows the profiles as a sheet over the home page
+    const sheet = callHost(host.url, 'bottomSheetsNotifierProvider', 'showProfilesOverview');
+    await drawn(page, locale, 'profiles', page.getByRole('dialog').getByTestId('profile-tile'));
+    await page.keyboard.press('Escape');
+    await sheet;
+  }
+});
