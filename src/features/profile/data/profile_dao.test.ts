@@ -199,12 +199,18 @@ describe('lookups', () => {
     ['pct', 'https://c.example/100%'],
     ['slash', 'https://d.example/a\\b'],
     ['only-frag', 'https://e.example/s#My sub'],
+    ['lower', 'https://f.example/s/abcd'],
+    ['mixed', 'https://f.example/s/AbCd'],
   ] as const;
 
   it.each([
     ['the same link, before one with a fragment', 'https://a.example/sub?x=1', 'same'],
     ['the same link with a fragment', 'https://e.example/s', 'only-frag'],
-    ['the same link in other letter case', 'HTTPS://E.EXAMPLE/S', 'only-frag'],
+    ['the scheme and host in other letter case', 'HTTPS://E.EXAMPLE/s', 'only-frag'],
+    ['a path in other letter case', 'https://e.example/S', undefined],
+    ['one of two paths that differ in letter case', 'https://f.example/s/AbCd', 'mixed'],
+    ['the other of them', 'https://F.example/s/abcd', 'lower'],
+    ['a third letter case of them', 'https://f.example/s/ABCD', undefined],
     ['an underscore, which is no wildcard', 'https://b.example/a_b', undefined],
     ['a percent sign, which is no wildcard', '%', undefined],
     ['a percent sign in the link', 'https://c.example/100%', 'pct'],

@@ -64,15 +64,23 @@ export class ProfileDao implements ProfileDataSource {
   }
 
   async getByUrl(url: string): Promise<ProfileEntry | undefined> {
+    // LIKE only narrows the rows (it ignores letter case everywhere); the link's path and
+    // query are then compared exactly, its scheme and host without regard to case
     const same = escapeLike(url);
-    const row = await this.db.q
+    const rows = await this.db.q
       .selectFrom('profile_entries')
       .select(COLUMNS)
       .where(sql<boolean>`(url LIKE ${same} ESCAPE '\\' OR url LIKE ${`${same}#%`} ESCAPE '\\')`)
-      .orderBy(sql`url LIKE ${same} ESCAPE '\\'`, 'desc')
-      .limit(1)
-      .executeTakeFirst();
-    return row && profileEntryFromSql(row);
+      .execute();
+    const wanted = linkKey(url);
+    let withFragment: ProfileEntry | undefined;
+    for (const row of rows) {
+      if (row.url === null) continue;
+      const stored = linkKey(row.url);
+      if (stored === wanted) return profileEntryFromSql(row);
+      if (withFragment === undefined && stored.startsWith(`${wanted}#`)) withFragment = profileEntryFromSql(row);
+    }
+    return withFragment;
   }
 
   getByName(name: string): Promise<ProfileEntry | undefined> {
@@ -195,6 +203,16 @@ async function nameTaken(q: DbExecutor, name: string): Promise<boolean> {
     .limit(1)
     .executeTakeFirst();
   return row !== undefined;
+}
+
+/** The link with its scheme and host in lower case, the rest as it stands. */
+function linkKey(url: string): string {
+  const m = /^([a-z][a-z0-9+.-]*:\/\/)([^/?#]*)/i.exec(url);
+  if (m === null) return url;
+  const [whole, scheme = '', authority = ''] = m;
+  const at = authority.lastIndexOf('@');
+  const host = authority.slice(at + 1).toLowerCase();
+  return scheme.toLowerCase() + authority.slice(0, at + 1) + host + url.slice(whole.length);
 }
 
 /** A text matched literally by LIKE … ESCAPE '\'. */
