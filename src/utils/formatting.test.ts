@@ -2,7 +2,7 @@ import { strToU8, zipSync, type Zippable } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { ByteFormatter } from './byte_formatter';
 import { DateTimeFormatter } from './date_time_formatter';
-import { decodeTextBytes, readZipText, zipEntryLimit } from './text_bytes';
+import { decodeTextBytes, readZipText, zipEntryLimit, zipTotalLimit } from './text_bytes';
 import { fieldTextDirection, textDirection } from './text_direction';
 
 const GiB = 1024 ** 3;
@@ -104,6 +104,29 @@ describe('readZipText', () => {
     const crafted = lieAboutSize(zip, 'bomb.txt', 100);
     expect(big.length).toBeGreaterThan(zipEntryLimit);
     expect(readZipText(crafted)).toBe('small\n#===\nlast');
+  });
+
+  it('reads nothing of an archive that inflates past the total limit in many entries', () => {
+    const each = 'b'.repeat(zipEntryLimit);
+    const count = Math.ceil(zipTotalLimit / zipEntryLimit) + 1;
+    const files: Zippable = {};
+    for (let i = 0; i < count; i++) files[`${i}.txt`] = strToU8(each);
+    expect(readZipText(zipSync(files))).toBe('');
+    delete files['0.txt'];
+    delete files['1.txt'];
+    expect(readZipText(zipSync(files))).toContain('b');
+  });
+
+  it('reads nothing of an archive whose entries share their data', () => {
+    const zip = zipSync({ 'a.txt': strToU8('first'), 'b.txt': strToU8('second') });
+    const shared = zip.slice();
+    const view = new DataView(shared.buffer);
+    // point every central record at the first local header
+    for (let i = 0; i + 46 <= shared.length; i++) {
+      if (view.getUint32(i, true) === 0x02014b50) view.setUint32(i + 42, 0, true);
+    }
+    expect(readZipText(zip)).toBe('first\n#===\nsecond');
+    expect(readZipText(shared)).toBe('');
   });
 
   it('reads an entry of exactly the limit', () => {

@@ -11,19 +11,24 @@ export function decodeTextBytes(bytes: Uint8Array): string {
 /** The largest entry read from an archive, in bytes after inflating. */
 export const zipEntryLimit = 262_144;
 export const zipTextSeparator = '\n#===\n';
+/** The most an archive may inflate to, over all its entries. */
+export const zipTotalLimit = 4 * 1024 * 1024;
 
 /**
  * The texts of an archive's files joined by the separator, in archive order,
  * without folders, macOS metadata ("__MACOSX", "._" files) and entries over the
- * limit. Not a readable archive: the empty text.
+ * limit. Not a readable archive (entries sharing data, or more inflated data than the
+ * total limit): the empty text.
  */
 export function readZipText(bytes: Uint8Array): string {
   let entries: ZipEntry[];
   try {
     entries = centralDirectory(bytes);
+    if (overlapping(bytes, entries)) return '';
   } catch {
     return '';
   }
+  const budget = { left: zipTotalLimit };
   const texts: string[] = [];
   for (const entry of entries) {
     const segments = entry.name.replace(/\\/g, '/').split('/');
@@ -32,11 +37,12 @@ export function readZipText(bytes: Uint8Array): string {
     if (segments.includes('__MACOSX') || base.startsWith('._')) continue;
     if (entry.size > zipEntryLimit) continue;
     try {
-      const content = entryContent(bytes, entry, zipEntryLimit);
+      const content = entryContent(bytes, entry, zipEntryLimit, budget);
       if (content !== undefined) texts.push(decodeTextBytes(content));
     } catch {
       // an entry that cannot be read is left out
     }
+    if (budget.left < 0) return '';
   }
   return texts.join(zipTextSeparator);
 }
@@ -96,16 +102,46 @@ function centralDirectory(b: Uint8Array): ZipEntry[] {
   return entries;
 }
 
-/** The entry's bytes, or undefined when they pass `limit` once inflated. */
-function entryContent(b: Uint8Array, entry: ZipEntry, limit: number): Uint8Array | undefined {
-  if (entry.encrypted) throw new Error('encrypted entry');
+/** Where an entry's local header and data lie in the archive. */
+function entrySpan(b: Uint8Array, entry: ZipEntry): { readonly start: number; readonly end: number } {
   const at = entry.localHeader;
   if (u32(b, at) !== 0x04034b50) throw new Error('broken local header');
   const start = at + 30 + u16(b, at + 26) + u16(b, at + 28);
-  const end = start + entry.compressedSize;
+  return { start, end: start + entry.compressedSize };
+}
+
+/** Whether two entries claim the same bytes: a way to inflate one datum many times. */
+function overlapping(b: Uint8Array, entries: readonly ZipEntry[]): boolean {
+  const spans = entries
+    .flatMap((e) => {
+      try {
+        return e.isDirectory ? [] : [{ from: e.localHeader, to: entrySpan(b, e).end }];
+      } catch {
+        return []; // left out when read
+      }
+    })
+    .sort((x, y) => x.from - y.from);
+  return spans.some((s, i) => i > 0 && s.from < (spans[i - 1]?.to ?? 0));
+}
+
+/**
+ * The entry's bytes, or undefined when they pass `limit` once inflated. Every inflated
+ * byte is taken from `budget`, which goes below zero once the archive as a whole is over.
+ */
+function entryContent(
+  b: Uint8Array,
+  entry: ZipEntry,
+  limit: number,
+  budget: { left: number },
+): Uint8Array | undefined {
+  if (entry.encrypted) throw new Error('encrypted entry');
+  const { start, end } = entrySpan(b, entry);
   if (end > b.length) throw new RangeError('truncated entry');
   const data = b.subarray(start, end);
-  if (entry.method === 0) return data.length > limit ? undefined : data;
+  if (entry.method === 0) {
+    budget.left -= Math.min(data.length, limit + 1);
+    return data.length > limit ? undefined : data;
+  }
   if (entry.method !== 8) throw new Error(`compression method ${entry.method}`);
   // inflate in small steps and count: the declared size is only a claim
   const chunks: Uint8Array[] = [];
@@ -113,7 +149,8 @@ function entryContent(b: Uint8Array, entry: ZipEntry, limit: number): Uint8Array
   let over = false;
   const inflater = new Inflate((chunk) => {
     total += chunk.length;
-    if (total > limit) over = true;
+    budget.left -= chunk.length;
+    if (total > limit || budget.left < 0) over = true;
     else chunks.push(chunk);
   });
   const step = 4096;
