@@ -123,6 +123,27 @@ describe('access', () => {
   });
 
   it.each([
+    ['/.//evil.example/?token=TOKEN', '/evil.example/'],
+    ['//evil.example/x?token=TOKEN&a=1', '/x?a=1'],
+    ['/%2F%2Fevil.example/?token=TOKEN', '/%2F%2Fevil.example/'],
+    ['/profiles?token=TOKEN', '/profiles'],
+  ])('the redirect of %s names a path of its own', async (path, location) => {
+    const { server } = await start();
+    const status = await new Promise<{ code: number; location: string | undefined }>((resolve, reject) => {
+      const req = request(
+        { host: '127.0.0.1', port: server.port, path: path.replace('TOKEN', server.token) },
+        (res) => {
+          res.resume();
+          resolve({ code: res.statusCode ?? 0, location: res.headers.location });
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+    expect(status).toEqual({ code: 303, location });
+  });
+
+  it.each([
     ['no token', '', {}, 401],
     ['a wrong token', '?token=nope', {}, 401],
     ['a foreign origin', '?token=TOKEN', { origin: 'http://evil.example' }, 403],

@@ -90,7 +90,8 @@ export async function startViewServer(options: ViewServerOptions): Promise<ViewS
       url.searchParams.delete('token');
       res.writeHead(303, {
         'Set-Cookie': `${cookieName()}=${token}; HttpOnly; SameSite=Strict; Path=/`,
-        Location: url.pathname + url.search,
+        // one leading slash: "//host/" would send the browser to another site
+        Location: url.pathname.replace(/^\/+/, '/') + url.search,
         'Cache-Control': 'no-store',
       });
       res.end();
