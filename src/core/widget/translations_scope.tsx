@@ -1,5 +1,11 @@
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { buildTranslations, englishTranslations, type Translations } from '../../gen/translations';
+import {
+  buildTranslations,
+  englishTranslations,
+  languageLoaders,
+  type LanguageLoaders,
+  type Translations,
+} from '../../gen/translations';
 import { useWatch } from '../../state/view/hooks';
 
 // The views build the text tree themselves from the shared tables, for the locale the host
@@ -7,13 +13,20 @@ import { useWatch } from '../../state/view/hooks';
 
 const TranslationsContext = createContext<Translations | undefined>(undefined);
 
-export function TranslationsScope({ children }: { children: ReactNode }) {
+export function TranslationsScope({
+  children,
+  loaders = languageLoaders,
+}: {
+  children: ReactNode;
+  /** The language tables; the built-in ones unless a test gives its own. */
+  loaders?: LanguageLoaders;
+}) {
   const locale = useWatch('localePreferencesProvider');
   const [tree, setTree] = useState<Translations>(englishTranslations);
   useEffect(() => {
     if (locale === undefined || locale === tree.locale) return;
     let live = true;
-    buildTranslations(locale)
+    buildTranslations(locale, loaders)
       .then((next) => {
         if (live) setTree(next);
       })
@@ -21,7 +34,7 @@ export function TranslationsScope({ children }: { children: ReactNode }) {
     return () => {
       live = false;
     };
-  }, [locale, tree.locale]);
+  }, [locale, tree.locale, loaders]);
   return <TranslationsContext.Provider value={tree}>{children}</TranslationsContext.Provider>;
 }
 

@@ -8,6 +8,7 @@ import {
   Typography,
 } from '@mui/material';
 import type { ReactNode } from 'react';
+import { useTranslations } from '../../../core/widget/translations_scope';
 import { useNotifier, useWatch } from '../../../state/view/hooks';
 
 /** The routed content, under the store update prompt when the build has an update checker. */
@@ -24,6 +25,9 @@ export function UpgradeAlert({ children }: { children: ReactNode }) {
 function UpgradeDialog() {
   const prompt = useWatch('upgradePromptProvider');
   const notifier = useNotifier('upgradePromptProvider');
+  // the checker's language is the one the views' texts are in
+  const t = useTranslations();
+  const texts = t.dialogs.newVersion;
   if (prompt?.type !== 'available') return null;
   const ignore = () => {
     notifier.ignore().catch(() => undefined);
@@ -34,23 +38,26 @@ function UpgradeDialog() {
   return (
     // a tap outside does not dismiss it
     <Dialog open onClose={(_e, reason) => (reason === 'backdropClick' ? undefined : later())}>
-      <DialogTitle>Update the app?</DialogTitle>
+      <DialogTitle>{texts.title}</DialogTitle>
       <DialogContent>
-        <DialogContentText>
-          Version {prompt.storeVersion} is available; this is version {prompt.installedVersion}.
+        <DialogContentText>{texts.msg}</DialogContentText>
+        <DialogContentText variant="body2" sx={{ mt: 1 }}>
+          {texts.currentVersion}: {prompt.installedVersion}
+          <br />
+          {texts.newVersion}: {prompt.storeVersion}
         </DialogContentText>
         {prompt.releaseNotes !== undefined && (
           <>
             <Typography variant="subtitle2" sx={{ mt: 2 }}>
-              Release notes
+              {texts.changelog}
             </Typography>
             <Typography variant="body2">{prompt.releaseNotes}</Typography>
           </>
         )}
       </DialogContent>
       <DialogActions>
-        <Button onClick={ignore}>Ignore</Button>
-        <Button onClick={later}>Later</Button>
+        <Button onClick={ignore}>{t.common.ignore}</Button>
+        <Button onClick={later}>{t.common.later}</Button>
         <Button
           variant="contained"
           onClick={() => {
@@ -58,7 +65,7 @@ function UpgradeDialog() {
             later();
           }}
         >
-          Update now
+          {texts.updateNow}
         </Button>
       </DialogActions>
     </Dialog>
