@@ -1,3 +1,5 @@
+import { providerAddresses } from '../core/model/provider_addresses';
+
 // Texts that are the same in every language: example addresses in validation hints, the
 // domains named by the WARP noise modes, and the provider's web page behind the help button.
 // Every language table refers to these instead of repeating them.
@@ -10,5 +12,5 @@ export const sharedTexts = {
   noiseModeDns: 'DNS (google.com)',
   noiseModeDnsCloudflare: 'DNS (cloudflare.com)',
   /** The provider's web page with the guide to setting up a server. */
-  providerWebPage: 'https://varkovpn.example/',
+  providerWebPage: providerAddresses.webSite,
 } as const;

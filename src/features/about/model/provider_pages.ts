@@ -1,3 +1,5 @@
+import { providerAddresses } from '../../../core/model/provider_addresses';
+
 // The provider's pages that the about and intro pages link to. The addresses are settings of the
 // build; the views name a page by its key and never hand the host an address.
 
@@ -12,9 +14,9 @@ export interface ProviderPageAddress {
 }
 
 export const providerPages: { readonly [K in ProviderPage]: ProviderPageAddress } = Object.freeze({
-  telegramChannel: { app: 'tg://resolve?domain=varkovpn', web: 'https://t.me/varkovpn' },
-  termsAndConditions: { web: 'https://varko.example/terms' },
-  privacyPolicy: { web: 'https://varko.example/privacy' },
+  telegramChannel: providerAddresses.channel,
+  termsAndConditions: { web: providerAddresses.termsAndConditions },
+  privacyPolicy: { web: providerAddresses.privacyPolicy },
 });
 
 export function isProviderPage(value: unknown): value is ProviderPage {

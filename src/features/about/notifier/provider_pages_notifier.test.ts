@@ -15,15 +15,9 @@ afterEach(() => container.dispose());
 
 describe('the provider’s pages', () => {
   it.each([
-    [
-      'telegramChannel',
-      [
-        { type: 'launch', uri: 'tg://resolve?domain=varkovpn', nonBrowser: true },
-        { type: 'launch', uri: 'https://t.me/varkovpn', nonBrowser: false },
-      ],
-    ],
-    ['termsAndConditions', [{ type: 'launch', uri: 'https://varko.example/terms', nonBrowser: false }]],
-    ['privacyPolicy', [{ type: 'launch', uri: 'https://varko.example/privacy', nonBrowser: false }]],
+    ['telegramChannel', [{ type: 'launch', uri: 'https://channel.varkovpn.example/', nonBrowser: false }]],
+    ['termsAndConditions', [{ type: 'launch', uri: 'https://varkovpn.example/terms', nonBrowser: false }]],
+    ['privacyPolicy', [{ type: 'launch', uri: 'https://varkovpn.example/privacy', nonBrowser: false }]],
     // only the named pages: the views never hand the host an address
     ['https://elsewhere.example', []],
   ])('%s opens %j', async (page, launched) => {

@@ -78,7 +78,8 @@ export class ProfileDao implements ProfileDataSource {
       if (row.url === null) continue;
       const stored = linkKey(row.url);
       if (stored === wanted) return profileEntryFromSql(row);
-      if (withFragment === undefined && stored.startsWith(`${wanted}#`)) withFragment = profileEntryFromSql(row);
+      if (withFragment === undefined && stored.startsWith(`${wanted}#`))
+        withFragment = profileEntryFromSql(row);
     }
     return withFragment;
   }

@@ -1,0 +1,19 @@
+// The provider's addresses are settings of the build: a provider's own build sets them. Until
+// they are known, every placeholder lies on a reserved ".example" host, so that no link of this
+// build leads to a page or a messenger handle that may belong to a stranger.
+
+export interface ProviderAddressSettings {
+  /** The web site: the set-up guide and the newest version. */
+  readonly webSite: string;
+  /** The messenger channel's web page, and its application link when the channel is known. */
+  readonly channel: { readonly web: string; readonly app?: string };
+  readonly termsAndConditions: string;
+  readonly privacyPolicy: string;
+}
+
+export const providerAddresses: ProviderAddressSettings = Object.freeze({
+  webSite: 'https://varkovpn.example/',
+  channel: Object.freeze({ web: 'https://channel.varkovpn.example/' }),
+  termsAndConditions: 'https://varkovpn.example/terms',
+  privacyPolicy: 'https://varkovpn.example/privacy',
+});
