@@ -88,9 +88,9 @@ describe('the root view’s frame', () => {
     };
     bridge.set('upgradePromptProvider', available);
     renderFrame(bridge);
-    expect(screen.queryByText('Update the app?')).toBeNull();
+    expect(screen.queryByText('Update available')).toBeNull();
     act(() => bridge.set('upgraderProvider', { storeUrl: 'https://store.example/app', languageCode: 'en' }));
-    expect(screen.getByText('Update the app?')).toBeTruthy();
+    expect(screen.getByText('Update available')).toBeTruthy();
     await userEvent.click(screen.getByRole('button', { name: 'Ignore' }));
     expect(bridge.calls).toContainEqual({ name: 'upgradePromptProvider', method: 'ignore', args: [] });
   });
