@@ -275,7 +275,7 @@ describe('building a locale’s texts', () => {
   const loaders: LanguageLoaders = { ru: () => Promise.resolve(fake) };
 
   it('offers English and the languages that have a table', () => {
-    expect(offeredLocales()).toEqual(['en']);
+    expect(offeredLocales({})).toEqual(['en']);
     expect(offeredLocales({ zhTw: () => Promise.resolve(fake), ru: () => Promise.resolve(fake) })).toEqual([
       'en',
       'ru',

@@ -3,31 +3,20 @@
 
 import { appLocaleInfo, appLocales, baseLocale, type AppLocale } from './app_locale';
 import { stringsEn, type StringsEn } from './strings_en';
+import type { LanguageTable } from './language_table';
 import { buildTextTree, type LanguageTexts, type TextTable, type TextTreeRoot } from './text_tree';
 
 /** The root of a locale's text tree: typed access, `lookup` by dotted key, and its `locale`. */
 export type Translations = TextTreeRoot<StringsEn, AppLocale>;
 
-/** The texts a language table may give: any part of the English tree, with the same kinds. */
-export type LanguageStrings = LanguageTexts<StringsEn>;
-
-export interface LanguageTable {
-  readonly locale: AppLocale;
-  readonly texts: LanguageStrings;
-  /** Keys English lacks, answered by the flat lookup only. */
-  readonly extra?: Readonly<Record<string, string>>;
-}
-
-/** Gives a language module's table its type. */
-export function defineLanguage(table: LanguageTable): LanguageTable {
-  return table;
-}
+export { defineLanguage, type LanguageStrings, type LanguageTable } from './language_table';
 
 export type LanguageLoaders = { readonly [L in AppLocale]?: () => Promise<LanguageTable> };
 
-// One entry per language whose table exists, such as
-//   ru: () => import('./strings_ru').then((m) => m.stringsRu),
-export const languageLoaders: LanguageLoaders = Object.freeze({});
+// One entry per language whose table exists, in the order of `appLocales`.
+export const languageLoaders: LanguageLoaders = Object.freeze({
+  es: () => import('./strings_es').then((m) => m.stringsEs),
+});
 
 const english: TextTable<StringsEn> = Object.freeze({ languageCode: 'en', texts: stringsEn });
 

@@ -1,0 +1,175 @@
+import { describe, expect, it } from 'vitest';
+import { checkLanguageTable } from '../../test/fixtures/language_table_checks';
+import { stringsEs } from './strings_es';
+import { stringsEn } from './strings_en';
+import { linkSpans, richPlainText, type FlatFunction, type LinkSpan, type RichSpan, type TextSpan } from './text_tree';
+import { buildTranslations, englishTranslations, languageTranslations, offeredLocales } from './translations';
+
+checkLanguageTable(stringsEs, {
+  englishOnly: [
+    'pages.proxies.deepSearch.title',
+    'pages.proxies.deepSearch.message',
+    'pages.proxies.deepSearch.start',
+    'pages.proxies.deepSearch.notNow',
+    'pages.proxies.deepSearch.failed',
+    'pages.proxies.keepTop.retest',
+    'pages.proxies.keepTop.retesting',
+    'pages.proxies.insecure.badge',
+    'pages.proxies.insecure.title',
+    'pages.proxies.insecure.plaintext',
+    'pages.proxies.insecure.noCipher',
+    'pages.proxies.insecure.weakCipher',
+    'pages.proxies.insecure.tlsInsecure',
+    'pages.proxies.insecure.unknown',
+    'pages.proxies.insecure.advice',
+    'pages.logs.toPhone.title',
+    'pages.logs.toPhone.scan',
+    'pages.logs.toPhone.sameNetwork',
+    'pages.logs.toPhone.noNetwork',
+    'pages.logs.toPhone.downloaded',
+    'dialogs.proxyInfo.changeCountry',
+  ],
+  pluralForms: {
+    'common.interval.day': ['zero', 'one', 'other'],
+    'common.interval.hour': ['zero', 'one', 'other'],
+    'components.subscriptionInfo.remainingDuration': ['one', 'other'],
+    'pages.profiles.msg.update.bulkSuccess': ['one', 'other'],
+    'pages.profiles.msg.delete.bulkSuccess': ['one', 'other'],
+    'pages.profiles.removeInactive.remove': ['one', 'other'],
+    'pages.settings.routing.appBasedRouting.apps': ['one', 'other'],
+    'pages.settings.routing.appBasedRouting.moreApps': ['one', 'other'],
+    'pages.settings.routing.appBasedRouting.share.removed': ['one', 'other'],
+    'pages.settings.routing.appBasedRouting.share.added': ['one', 'other'],
+    'pages.settings.routing.appBasedRouting.autoSelection.updated': ['zero', 'one', 'other'],
+    'pages.settings.routing.appBasedRouting.autoSelection.restore': ['one', 'other'],
+    'pages.settings.routing.appBasedRouting.autoSelection.restored': ['one', 'other'],
+  },
+  quoted: [
+    ['common.appTitle', 'Varko VPN'],
+    ['common.auto', 'Automático'],
+    ['connection.slow', 'Está tardando más de lo habitual…'],
+    ['components.subscriptionInfo.openLinkTitle', '¿Abrir este enlace?'],
+    ['errors.download.dns.tips.1', 'Es posible que tu red bloquee esta dirección: prueba con otra red, por ejemplo datos móviles en lugar de Wi-Fi'],
+    ['errors.download.tooManyRequests.tips.0', 'Espera unos minutos y vuelve a intentarlo'],
+    ['pages.proxies.keepTop.restingHint', 'Un proxy dormido no está cargado. Toca uno para despertarlo: se carga y se prueba. Mantenlo pulsado para fijarlo.'],
+    ['pages.proxies.single.configHint', 'Solo este proxy y los proxies por los que se conecta. Quorvel lo importa como cualquier configuración.'],
+    ['pages.profiles.fromPhone.page.steps.paste.body', 'Toca el cuadro de abajo, pega el enlace y toca «Enviar al televisor».'],
+    ['pages.settings.routing.ipv6Modes.preferIpv4Description', 'Primero IPv4. IPv6 solo a través de un proxy comprobado que lo admite.'],
+    ['pages.settings.routing.routeRule.rule.validPortRange', '“Puerto” o “Rango de puertos” válido como\n80 or 1:65000'],
+    ['pages.settings.routing.routeRule.rule.validIpCidr', 'IP CIDR válido como\n8.8.8.8, 10.0.0.0/24 o fd00::/8'],
+    ['pages.settings.routing.routeRule.rule.protocol.', 'Todos'],
+    ['pages.settings.routing.routeRule.rule.tileTitle.domain_suffixe', 'Sufijo de dominio'],
+    ['pages.settings.chain.psiphon.regions.auto', 'Automático'],
+    ['pages.settings.chain.psiphon.regions.kIn', 'India (in)'],
+    ['pages.settings.chain.warp.noise.modes.dns', 'DNS (google.com)'],
+    ['pages.settings.tlsTricks.packets1_3', '1-3'],
+    ['dialogs.newVersion.msg', 'Hay una nueva versión de Varko VPN disponible. ¿Actualizar ahora?'],
+    ['dialogs.noActiveProfile.msg', 'Empecemos. Añade un perfil de conexión con los datos de tu servidor VPN.\n\n¿Aún no tienes servidor? No pasa nada. La guía de abajo te muestra cómo crear uno gratis.'],
+    ['dialogs.adminBgService.vpnNeedsAdmin.waitingWindows', 'Haz clic en «Sí».'],
+    ['dialogs.adminBgService.vpnNeedsAdmin.helpVpn.pros.2', 'Las búsquedas de nombres (DNS) también pasan por Quorvel, así que se abren los sitios bloqueados de ese modo.'],
+    ['dialogs.adminBgService.vpnNeedsAdmin.helpSystemProxy.cons.1', 'Si dejan de funcionar, elige el modo VPN.'],
+    ['dialogs.crashReport.trace.ended', 'Los registros detallados terminaron. Envía el informe desde «Informar de un problema».'],
+    ['dialogs.crashReport.send', 'Enviar informe'],
+    ['dialogs.localProxy.steps.3', 'Mantén Quorvel conectado'],
+    ['dialogs.telegramChannel.msg', 'Sigue el canal oficial de Quorvel para ver noticias, nuevas versiones y consejos para mantenerte conectado.'],
+    ['dialogs.proxyInfo.changeCountry', 'Change country'],
+  ],
+  pluralRule: [
+    [0, 'zero'],
+    [1, 'one'],
+    [2, 'other'],
+    [25, 'other'],
+    [1.5, 'other'],
+  ],
+});
+
+describe('the Spanish texts', () => {
+  const t = languageTranslations(stringsEs);
+  const call = (key: string, args: Record<string, unknown>) => (t.lookup(key) as FlatFunction)(args);
+
+  it.each([
+    ['pages.proxies.keepTop.bigBody', { keep: 5 }, 'Deja activos solo los 5 más rápidos para ahorrar batería y datos.'],
+    ['dialogs.keepTags.selectFastest', { n: 10 }, 'Los 10 más rápidos'],
+    ['pages.proxies.delay.result', { delay: 84 }, 'Latencia: 84ms'],
+    ['pages.proxies.keepTop.thenAll', { where: '' }, 'Tras la prueba, solo los proxies siguen activos.'],
+    ['pages.proxies.keepTop.inRegions', { flags: '🇩🇪' }, ' en 🇩🇪'],
+    ['pages.profiles.msg.update.bulkPartial', { success: 3, failed: 2, names: 'A, B' }, '3 actualizados\n2 fallidos: A, B'],
+    ['dialogs.confirmation.routeRule.delete.msg', { rulename: 'Irán' }, '¿Eliminar la regla “Irán”? No se puede deshacer.'],
+    ['dialogs.unknownDomainsWarning.openIn', { seconds: 3 }, 'Abrir (3)'],
+    ['errors.download.badStatus.why', { code: 502 }, 'El servidor del proveedor de VPN respondió con un error inesperado (código 502).'],
+  ])('builds %s from its parameters', (key, args, text) => {
+    expect(call(key, args)).toBe(text);
+  });
+
+  it.each([
+    ['components.subscriptionInfo.remainingDuration', 'days', ['Quedan 0 días', 'Queda 1 día', 'Quedan 2 días']],
+    ['common.interval.hour', 'n', ['', '1 hora', '2 horas']],
+    ['pages.profiles.msg.delete.bulkSuccess', 'count', ['0 perfiles eliminados', '1 perfil eliminado', '2 perfiles eliminados']],
+    ['pages.profiles.removeInactive.remove', 'count', ['Eliminar 0', 'Eliminar 1', 'Eliminar 2']],
+    ['pages.settings.routing.appBasedRouting.apps', 'n', ['aplicaciones', 'aplicación', 'aplicaciones']],
+    [
+      'pages.settings.routing.appBasedRouting.autoSelection.updated',
+      'n',
+      ['Actualizada hoy', 'Actualizada hace 1 día', 'Actualizada hace 2 días'],
+    ],
+  ])('chooses the form of %s for 0, 1 and 2', (key, count, texts) => {
+    expect([0, 1, 2].map((n) => call(key, { [count]: n }))).toEqual(texts);
+  });
+
+  it('calls the builders of a rich text once each, in order, with the Spanish link texts', () => {
+    const calls: string[] = [];
+    const builders = {
+      tos: (text: string) => {
+        calls.push('tos');
+        return { type: 'link', link: 'tos', text };
+      },
+      privacy: (text: string) => {
+        calls.push('privacy');
+        return { type: 'link', link: 'privacy', text };
+      },
+    };
+    const span = t.dialogs.psiphonLicense.description(builders);
+    expect(calls).toEqual(['tos', 'privacy']);
+    expect(span.children).toEqual([
+      { type: 'text', text: 'Al usar Psiphon, aceptas los ' },
+      { type: 'link', link: 'tos', text: 'Términos de servicio' },
+      { type: 'text', text: ' y reconoces la ' },
+      { type: 'link', link: 'privacy', text: 'Política de privacidad' },
+      { type: 'text', text: '. Léelos detenidamente antes de continuar.' },
+    ]);
+    const caution = t.intro.termsAndPolicyCaution(linkSpans('tap'));
+    expect(caution.children.at(-1)).toEqual({ type: 'link', link: 'tap', text: 'Términos y condiciones' });
+    const info = call('intro.info', linkSpans('tap_source', 'tap_license')) as RichSpan<TextSpan | LinkSpan>;
+    expect(richPlainText(info)).toBe('Hecho con ❤️ por Quorvel. Código abierto y Licencia');
+  });
+
+  it('answers the keys it leaves out in English, through the tree and by key', () => {
+    const en = englishTranslations();
+    expect(t.pages.proxies.deepSearch.title).toBe('Keep searching?');
+    expect(t.pages.proxies.keepTop.retest).toBe(en.pages.proxies.keepTop.retest);
+    expect(t.pages.proxies.keepTop.change).toBe('Cambiar cuántos');
+    expect(call('pages.logs.toPhone.scan', { name: 'x.zip' })).toBe(en.pages.logs.toPhone.scan({ name: 'x.zip' }));
+    expect(t.lookup('pages.proxies.insecure.badge')).toBe(stringsEn.pages.proxies.insecure.badge);
+  });
+
+  it('gives nothing for group, list and map paths and near misses', () => {
+    for (const key of [
+      'common',
+      'Common.appTitle',
+      'common.appTitle ',
+      'errors.download.dns.tips',
+      'errors.download.dns.tips.3',
+      'pages.settings.routing.routeRule.rule.protocol',
+    ]) {
+      expect(t.lookup(key), key).toBeNull();
+    }
+    expect(englishTranslations().lookup('dialogs.crashReport.send')).toBeNull();
+  });
+
+  it('is offered and built through its loader', async () => {
+    expect(offeredLocales()).toContain('es');
+    const es = await buildTranslations('es');
+    expect(es.locale).toBe('es');
+    expect(es.pages.settings.title).toBe('Ajustes');
+  });
+});
