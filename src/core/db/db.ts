@@ -17,6 +17,7 @@ import {
   type QueryId,
   type QueryResult,
   type RootOperationNode,
+  type SqliteDatabase,
   type UnknownRow,
 } from 'kysely';
 import { Observable, Subject } from 'rxjs';
@@ -59,6 +60,7 @@ export class Db {
   private readonly base: Kysely<DbTables>;
   private readonly tracked: DbExecutor;
   private readonly changes = new Subject<ReadonlySet<DbTableName>>();
+  private readonly damage = new Subject<Error>();
   private readonly inTransaction = new AsyncLocalStorage<true>();
   private closing: Promise<void> | undefined;
 
@@ -67,7 +69,9 @@ export class Db {
     this.lookUpFile = typeof file === 'string' ? () => Promise.resolve(file) : file;
     this.zone = options.zone ?? systemZone;
     this.base = new Kysely<DbTables>({
-      dialect: new SqliteDialect({ database: async () => openFile(await this.file()) }),
+      dialect: new SqliteDialect({
+        database: async () => reportingDamage(openFile(await this.file()), (e) => this.damage.next(e)),
+      }),
     });
     this.tracked = this.base.withPlugin(
       new WriteTracker(
@@ -160,6 +164,11 @@ export class Db {
     });
   }
 
+  /** Statements that failed because the file is damaged; the opening's own failures are not among them. */
+  damaged(): Observable<Error> {
+    return this.damage.asObservable();
+  }
+
   /** Closes the connection (when one was opened); later statements fail. */
   close(): Promise<void> {
     this.closing ??= this.base.destroy();
@@ -195,6 +204,40 @@ function openFile(file: string): Database.Database {
     handle.close();
     throw e;
   }
+}
+
+/** Whether SQLite failed because the file's content is damaged. */
+export function isDamageError(e: unknown): e is InstanceType<typeof Database.SqliteError> {
+  return (
+    e instanceof Database.SqliteError && (e.code.startsWith('SQLITE_CORRUPT') || e.code === 'SQLITE_NOTADB')
+  );
+}
+
+/** The handle as the dialect uses it, telling of every statement that fails on a damaged file. */
+function reportingDamage(handle: Database.Database, report: (e: Error) => void): SqliteDatabase {
+  const watched = <T>(run: () => T): T => {
+    try {
+      return run();
+    } catch (e) {
+      if (isDamageError(e)) report(e);
+      throw e;
+    }
+  };
+  return {
+    close: () => handle.close(),
+    get inTransaction() {
+      return handle.inTransaction;
+    },
+    prepare: (text) => {
+      const statement = watched(() => handle.prepare(text));
+      return {
+        reader: statement.reader,
+        all: (parameters) => watched(() => statement.all(parameters)),
+        run: (parameters) => watched(() => statement.run(parameters)),
+        iterate: (parameters) => watched(() => statement.iterate(parameters)),
+      };
+    },
+  };
 }
 
 /** Notes the table each insert, update or delete writes, and reports it once it has run. */

@@ -1,8 +1,20 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createContainer, type ProviderContainer } from '../../state';
 import { viewPresenceProvider } from '../../state/presence';
 import { personRequestsProvider, type PersonRequest } from '../../state/requests';
@@ -13,7 +25,7 @@ import { dbProvider, documentsDirectoryProvider, localZoneProvider } from './db_
 import { fixedZone } from './sql_values';
 import { profileEntryFromSql } from './tables';
 import { DB_WIPE_REQUEST, type DbWipePrompt } from '../model/db_wipe_prompt';
-import { openDatabase } from './open_database';
+import { openDatabase, wipeOnDamage } from './open_database';
 
 let dir: string;
 let configs: string;
@@ -42,20 +54,21 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-/** The next request the host puts to a person. */
+/** The request put to a person now, or the next one. */
 function nextRequest(): Promise<PersonRequest> {
   return new Promise((resolve) => {
-    const sub = container.listen(
-      personRequestsProvider,
-      (_prev, requests) => {
-        const r = requests[0];
-        if (r) {
-          sub.close();
-          resolve(r);
-        }
-      },
-      { fireImmediately: true },
-    );
+    const sub = container.listen(personRequestsProvider, (_prev, requests) => {
+      const r = requests[0];
+      if (r) {
+        sub.close();
+        resolve(r);
+      }
+    });
+    const pending = container.read(personRequestsProvider)[0];
+    if (pending) {
+      sub.close();
+      resolve(pending);
+    }
   });
 }
 
@@ -176,5 +189,154 @@ describe('openDatabase', () => {
     const step = openDatabase(container, { configsDirectory: configs });
     answer(await nextRequest(), true);
     await expect(step).rejects.toThrow();
+  });
+});
+
+const ids = ['11111111-1111-4111-8111-111111111111', '22222222-2222-4222-8222-222222222222'];
+
+/** A healthy database file holding a profile row for each id. */
+function databaseWith(rowIds: readonly string[]): void {
+  const handle = new Database(dbFile(dir));
+  handle.exec(`CREATE TABLE profile_entries (id TEXT NOT NULL PRIMARY KEY, type TEXT NOT NULL,
+    active INTEGER NOT NULL, name TEXT NOT NULL, url TEXT, last_update TEXT NOT NULL);`);
+  for (const id of rowIds) {
+    handle
+      .prepare('INSERT INTO profile_entries VALUES (?, ?, 0, ?, NULL, ?)')
+      .run(id, 'local', `profile ${id.slice(0, 1)}`, '2024-01-01T00:00:00Z');
+  }
+  handle.pragma('user_version = 2');
+  handle.close();
+}
+
+/** Zeroes the root page of the table's key index, as a torn write would. */
+function zeroKeyIndex(bumpChangeCounter = false): void {
+  const handle = new Database(dbFile(dir), { readonly: true });
+  const page = handle
+    .prepare("SELECT rootpage FROM sqlite_master WHERE type = 'index' AND tbl_name = 'profile_entries'")
+    .pluck()
+    .get() as number;
+  const size = handle.pragma('page_size', { simple: true }) as number;
+  handle.close();
+  const fd = openSync(dbFile(dir), 'r+');
+  writeSync(fd, Buffer.alloc(size), 0, size, (page - 1) * size);
+  if (bumpChangeCounter) {
+    // a connection that is open drops its cached pages when the counter moves
+    const counter = Buffer.alloc(4);
+    counter.writeUInt32BE((readFileSync(dbFile(dir)).readUInt32BE(24) + 1) >>> 0);
+    writeSync(fd, counter, 0, 4, 24);
+  }
+  closeSync(fd);
+}
+
+function configFiles(...names: string[]): void {
+  mkdirSync(configs, { recursive: true });
+  for (const name of names) writeFileSync(join(configs, name), '{"outbounds":[]}');
+}
+
+describe('a database that lost its contents', () => {
+  it.each([
+    ['a file of no bytes', () => writeFileSync(dbFile(dir), '')],
+    [
+      'a database without tables',
+      () => {
+        const handle = new Database(dbFile(dir));
+        handle.pragma('user_version = 3');
+        handle.close();
+      },
+    ],
+  ])(
+    'with configurations beside it, %s is offered for recovery before anything is written',
+    async (_, make) => {
+      make();
+      const before = readFileSync(dbFile(dir));
+      configFiles(`${ids[1]}.json`, `${ids[0]}.json`);
+      openView();
+      const step = openDatabase(container, { configsDirectory: configs });
+      const request = await nextRequest();
+      const prompt = request.payload as DbWipePrompt;
+      expect(prompt.type === 'broken' && prompt.error).toMatch(/DbEmptiedError: .* 2 profile configurations/);
+      expect(readFileSync(dbFile(dir))).toEqual(before);
+      answer(request, true);
+      await step;
+      expect((await profiles()).map((p) => [p.id, p.name])).toEqual([
+        [ids[0], 'Recovered 1'],
+        [ids[1], 'Recovered 2'],
+      ]);
+    },
+  );
+
+  it('without configurations, a file of no bytes becomes a new database', async () => {
+    writeFileSync(dbFile(dir), '');
+    await openDatabase(container, { configsDirectory: configs });
+    expect(container.read(personRequestsProvider)).toEqual([]);
+    expect(await profiles()).toEqual([]);
+  });
+});
+
+describe('a damaged page', () => {
+  it('found by the check at opening offers the wipe and keeps the rows', async () => {
+    databaseWith(ids);
+    zeroKeyIndex();
+    openView();
+    const step = openDatabase(container, { configsDirectory: configs });
+    const request = await nextRequest();
+    const prompt = request.payload as DbWipePrompt;
+    expect(prompt.type === 'broken' && prompt.error).toMatch(/DbDamagedError: the integrity check failed/);
+    answer(request, true);
+    await step;
+    expect((await profiles()).map((p) => p.id)).toEqual(ids);
+    // the fresh database takes writes again
+    await container
+      .read(dbProvider)
+      .q.insertInto('app_proxy_entries')
+      .values({ mode: 'include', pkg_name: 'org.a', flags: 0 })
+      .execute();
+  });
+
+  it('that a write runs into later offers the same wipe', async () => {
+    databaseWith(ids.slice(0, 1));
+    openView();
+    await openDatabase(container, { configsDirectory: configs });
+    const watch = wipeOnDamage(container, { configsDirectory: configs });
+    try {
+      zeroKeyIndex(true);
+      const insert = container
+        .read(dbProvider)
+        .q.insertInto('profile_entries')
+        .values({
+          id: ids[1]!,
+          type: 'local',
+          active: 0,
+          name: 'B',
+          last_update: '2025-01-01T00:00:00Z',
+          pinned: 0,
+        })
+        .execute();
+      await expect(insert).rejects.toThrow(/malformed/);
+      const request = await nextRequest();
+      expect(request.kind).toBe(DB_WIPE_REQUEST);
+      answer(request, true);
+      await vi.waitFor(() => expect(existsSync(join(dir, 'db.broken.sqlite'))).toBe(true), {
+        timeout: 15_000,
+      });
+      await vi.waitFor(async () => expect((await profiles()).map((p) => p.id)).toEqual(ids.slice(0, 1)), {
+        timeout: 15_000,
+      });
+      expect(logs).toContain('boot.bootstrap SEVERE database is damaged');
+    } finally {
+      watch.close();
+    }
+  });
+});
+
+describe('leftovers of interrupted operations', () => {
+  it('are removed beside a healthy database: temporary twins and configurations no row names', async () => {
+    databaseWith(ids.slice(0, 1));
+    // killed after the core wrote the configuration, before the row; and while downloading
+    configFiles(`${ids[0]}.json`, `${ids[1]}.json`, `${ids[1]}.tmp.json`, `${ids[0]}.tmp.json`, 'notes.txt');
+    await openDatabase(container, { configsDirectory: configs });
+    expect(readdirSync(configs).sort()).toEqual([`${ids[0]}.json`, 'notes.txt']);
+    expect(logs).toEqual(['boot.bootstrap INFO removed 3 leftover configuration files']);
+    expect(statSync(join(configs, `${ids[0]}.json`)).size).toBeGreaterThan(0);
   });
 });

@@ -1,4 +1,9 @@
+import { existsSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { sql } from 'kysely';
+import { take, type Subscription } from 'rxjs';
 import { sharedTexts } from '../../gen/strings_shared';
 import { englishTranslations, type Translations } from '../../gen/translations';
 import type { ProviderContainer } from '../../state';
@@ -6,13 +11,20 @@ import { viewPresenceProvider } from '../../state/presence';
 import { personRequestsProvider } from '../../state/requests';
 import { translationsProvider } from '../localization/translations_provider';
 import { DB_WIPE_REQUEST, type DbWipePrompt } from '../model/db_wipe_prompt';
-import { bootLogger } from '../logger/logger';
+import { bootLogger, type Logger } from '../logger/logger';
 import { logSystemProvider } from '../logger/logging';
 import { clockProvider } from '../utils/clock';
 import { Db } from './db';
 import { dbProvider } from './db_provider';
 import { DbNewerThanAppException } from './migration';
-import { emptySalvage, restoreSalvage, salvageDb, type DbSalvage } from './salvage';
+import {
+  emptySalvage,
+  orphanedConfigIds,
+  restoreSalvage,
+  salvageDb,
+  tempConfigNames,
+  type DbSalvage,
+} from './salvage';
 import { stackOf } from '../model/error_text';
 
 // The start-up step "database": the file must open and migrate. When it does not, nothing can go
@@ -25,7 +37,26 @@ export interface OpenDatabaseOptions {
 
 const CLOSE_TIMEOUT_MS = 3000;
 
-/** Completes when a working database is open. */
+/** The file is a database without any tables, while profile configurations lie beside it. */
+export class DbEmptiedError extends Error {
+  override readonly name = 'DbEmptiedError';
+  constructor(readonly configurations: number) {
+    super(`the database holds no tables while ${configurations} profile configurations lie beside it`);
+  }
+}
+
+/** SQLite's integrity check found damage that simple statements may not run into. */
+export class DbDamagedError extends Error {
+  override readonly name = 'DbDamagedError';
+  constructor(readonly report: readonly string[]) {
+    super(`the integrity check failed: ${report.join('; ')}`);
+  }
+}
+
+/**
+ * Completes when a working database is open. A healthy database then loses the configuration
+ * files no row names and the temporary files of operations that never ended.
+ */
 export async function openDatabase(
   container: ProviderContainer,
   options: OpenDatabaseOptions,
@@ -35,22 +66,69 @@ export async function openDatabase(
   // a directory that cannot be looked up is no reason to wipe anything
   const file = await current.file();
   try {
+    refuseEmptied(file, options.configsDirectory);
     await probe(current);
-    return;
   } catch (error) {
     if (error instanceof DbNewerThanAppException) {
       log.warning(`database is newer than this app: ${error.message}`);
     } else {
       log.error('database can not be opened', error, stackOf(error));
     }
-    await askWipeDb(container, error);
+    await wipeAndSalvage(container, error, options);
+    return;
   }
+  await removeLeftovers(current, options.configsDirectory, log);
+}
+
+/**
+ * After start-up: a statement that fails on a damaged file offers the same wipe as an opening
+ * that failed, once per database.
+ */
+export function wipeOnDamage(container: ProviderContainer, options: OpenDatabaseOptions): { close(): void } {
+  const log = bootLogger(container.read(logSystemProvider));
+  let closed = false;
+  let sub: Subscription | undefined;
+  const follow = () => {
+    sub = container
+      .read(dbProvider)
+      .damaged()
+      .pipe(take(1))
+      .subscribe((error) => {
+        log.error('database is damaged', error, stackOf(error));
+        wipeAndSalvage(container, error, options).then(
+          () => {
+            if (!closed) follow();
+          },
+          (e: unknown) => log.error('wiping the database failed', e, stackOf(e)),
+        );
+      });
+  };
+  follow();
+  return {
+    close() {
+      closed = true;
+      sub?.unsubscribe();
+    },
+  };
+}
+
+/** Asks, then replaces the database with a fresh one holding what could still be read. */
+async function wipeAndSalvage(
+  container: ProviderContainer,
+  error: unknown,
+  options: OpenDatabaseOptions,
+): Promise<void> {
+  const log = bootLogger(container.read(logSystemProvider));
+  const current = container.read(dbProvider);
+  const file = await current.file();
+  await askWipeDb(container, error);
   log.info('wiping the database, as the user chose');
   try {
     await withTimeout(current.close(), CLOSE_TIMEOUT_MS);
   } catch (error) {
     log.warning('closing the database failed', error, stackOf(error));
   }
+  // from here to the deletion nothing waits, so nothing opens the old file again
   container.invalidate(dbProvider);
 
   let salvage: DbSalvage = emptySalvage;
@@ -74,6 +152,39 @@ export async function openDatabase(
   } catch (error) {
     log.error('adding back the salvaged profiles failed', error, stackOf(error));
   }
+}
+
+/** Refuses before anything writes: opening would make the empty file a new, empty database. */
+function refuseEmptied(file: string, configsDirectory: string): void {
+  if (!existsSync(file)) return;
+  const configurations = orphanedConfigIds(configsDirectory).length;
+  if (configurations === 0) return;
+  let tables: number;
+  try {
+    const handle = new Database(file, { readonly: true, fileMustExist: true });
+    try {
+      tables = handle.prepare('SELECT count(*) FROM sqlite_master').pluck().get() as number;
+    } finally {
+      handle.close();
+    }
+  } catch {
+    // not readable at all: the probe tells what is wrong
+    return;
+  }
+  if (tables === 0) throw new DbEmptiedError(configurations);
+}
+
+/** Configuration files no row names, and temporary twins, are what interrupted operations left. */
+async function removeLeftovers(db: Db, configsDirectory: string, log: Logger): Promise<void> {
+  const ids = new Set((await db.q.selectFrom('profile_entries').select('id').execute()).map((row) => row.id));
+  const leftovers = [
+    ...tempConfigNames(configsDirectory),
+    ...orphanedConfigIds(configsDirectory)
+      .filter((id) => !ids.has(id))
+      .map((id) => `${id}.json`),
+  ];
+  for (const name of leftovers) await rm(join(configsDirectory, name), { force: true });
+  if (leftovers.length > 0) log.info(`removed ${leftovers.length} leftover configuration files`);
 }
 
 /** Completes once the person has confirmed the wipe; waits for a view when none is open. */
@@ -115,8 +226,13 @@ export function wipePrompt(t: Translations, error: unknown): DbWipePrompt {
   };
 }
 
+/** Opens (and migrates) the file, then checks its pages. */
 async function probe(db: Db): Promise<void> {
   await sql`SELECT 1`.execute(db.q);
+  const report = (await sql<{ quick_check: string }>`PRAGMA quick_check`.execute(db.q)).rows.map(
+    (row) => row.quick_check,
+  );
+  if (report.length !== 1 || report[0] !== 'ok') throw new DbDamagedError(report.slice(0, 5));
 }
 
 async function loadedTranslations(container: ProviderContainer): Promise<Translations> {

@@ -104,11 +104,23 @@ function tableRows(handle: Database.Database, table: string): Raw[] {
   }
 }
 
-function orphanedConfigIds(dir: string): string[] {
+/** The ids of the configuration files in `dir`, temporary twins left out. */
+export function orphanedConfigIds(dir: string): string[] {
+  return configFileNames(dir)
+    .filter((name) => !name.endsWith('.tmp.json'))
+    .map((name) => name.slice(0, -'.json'.length));
+}
+
+/** The temporary twins in `dir`. */
+export function tempConfigNames(dir: string): string[] {
+  return configFileNames(dir).filter((name) => name.endsWith('.tmp.json'));
+}
+
+function configFileNames(dir: string): string[] {
   if (!existsSync(dir)) return [];
   return readdirSync(dir, { withFileTypes: true })
-    .filter((e) => e.isFile() && e.name.endsWith('.json') && !e.name.endsWith('.tmp.json'))
-    .map((e) => e.name.slice(0, -'.json'.length));
+    .filter((e) => e.isFile() && e.name.endsWith('.json'))
+    .map((e) => e.name);
 }
 
 // ---------------------------------------------------------------- tolerant readers

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { Notifier, notifierProvider, requireValue, type ProviderContainer } from '../../../state';
 import { analyticsControllerProvider } from '../../../core/analytics/analytics_controller';
 import { appInfoProvider } from '../../../core/app_info/app_info';
-import { openDatabase } from '../../../core/db/open_database';
+import { openDatabase, wipeOnDamage } from '../../../core/db/open_database';
 import { appDirectoriesProvider } from '../../../core/directories/app_directories';
 import { translationsProvider } from '../../../core/localization/translations_provider';
 import { appLogFilePath } from '../../../core/logger/log_file';
@@ -171,10 +171,9 @@ export async function lazyBootstrap(container: ProviderContainer, later: LaterSt
     log.info(infoText);
 
     await initStep(log, { name: 'translations', run: () => container.read(translationsProvider.future) });
-    await initStep(log, {
-      name: 'database',
-      run: () => openDatabase(container, { configsDirectory: join(dirs.workingDir, 'configs') }),
-    });
+    const configsDirectory = join(dirs.workingDir, 'configs');
+    await initStep(log, { name: 'database', run: () => openDatabase(container, { configsDirectory }) });
+    wipeOnDamage(container, { configsDirectory });
 
     for (const step of later.afterDatabase ?? []) {
       if (step.tolerant) await safeInitStep(log, step);

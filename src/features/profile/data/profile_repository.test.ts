@@ -1,6 +1,8 @@
 import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import { firstValueFrom } from 'rxjs';
+import { dbProvider } from '../../../core/db/db_provider';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Handler, TestServer } from '../../../core/http_client/test_servers';
 import type { Either } from '../../../core/model/either';
@@ -174,6 +176,20 @@ describe('local profiles', () => {
     const inner = (failure as { error?: unknown }).error;
     expect(isProfileFailure(inner) && inner.type).toBe('invalidConfig');
     expect(await profiles()).toEqual([]);
+    expect(host.configFiles()).toEqual([]);
+  });
+
+  it('leaves no configuration when its row cannot be written', async () => {
+    const db = host.container.read(dbProvider);
+    await sql`CREATE TRIGGER refuse_rows BEFORE INSERT ON profile_entries
+      BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`.execute(db.q);
+    try {
+      const origin = await host.origin(subscription([200]));
+      expect(left(await repo.addLocal(twoLinks)()).type).toBe('unexpected');
+      expect(left(await repo.upsertRemote(`${origin.url}/s`)()).type).toBe('unexpected');
+    } finally {
+      await sql`DROP TRIGGER refuse_rows`.execute(db.q);
+    }
     expect(host.configFiles()).toEqual([]);
   });
 

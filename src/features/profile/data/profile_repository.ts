@@ -10,6 +10,7 @@ import type { ConfigOptionRepository } from '../../settings/data/config_option_r
 import type { ProfileEntity, ProfilesSort, RemoteProfileEntity, SortMode } from '../model/profile_entity';
 import { ProfileFailure, raiseFailure } from '../model/profile_failure';
 import { userOverrideToStr, type UserOverride } from '../model/user_override';
+import type { ProfileEntriesInsert } from '../../../core/db/tables';
 import type { ProfileDataSource } from './profile_dao';
 import type { ProfileEntryMapper } from './profile_data_mapper';
 import { profileOverrideHelper } from './profile_override';
@@ -239,7 +240,7 @@ export class ProfileRepositoryImpl implements ProfileRepository {
             await rm(final, { force: true });
             return valid;
           }
-          await this.dao.insert(added.right);
+          await this.insertOwning(added.right, final);
           return unit;
         }
         const profile: RemoteProfileEntity =
@@ -261,6 +262,16 @@ export class ProfileRepositoryImpl implements ProfileRepository {
         await rm(temp, { force: true });
       }
     });
+  }
+
+  /** The row makes the configuration a profile: a row that could not be written leaves no file. */
+  private async insertOwning(entry: ProfileEntriesInsert, final: string): Promise<void> {
+    try {
+      await this.dao.insert(entry);
+    } catch (e) {
+      await rm(final, { force: true });
+      throw e;
+    }
   }
 
   addLocal(
@@ -286,7 +297,7 @@ export class ProfileRepositoryImpl implements ProfileRepository {
             await rm(final, { force: true });
             raiseFailure(valid.left);
           }
-          await this.dao.insert(added.right);
+          await this.insertOwning(added.right, final);
           return Either.right(id);
         } finally {
           await rm(temp, { force: true });
