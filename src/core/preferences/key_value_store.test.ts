@@ -37,9 +37,30 @@ describe('the key-value store', () => {
       { type: 'double', value: 5 },
     ]);
     expect(again.getInt('i')).toBe(5);
-    expect(() => again.getInt('d')).toThrow(TypeError);
+    expect(again.getInt('d')).toBeNull();
     expect(again.getString('missing')).toBeNull();
-    expect(readdirSync(dir)).toEqual(['prefs.json']);
+    expect(readdirSync(dir).sort()).toEqual(['prefs.json', 'prefs.json.broken']);
+  });
+
+  it('reads a value of the wrong kind as unset, tells of it, and keeps the file once as .broken', async () => {
+    const path = join(dir, 'prefs.json');
+    const stored = JSON.stringify({
+      locale: { type: 'int', value: 3 },
+      preferences_version: { type: 'text', value: '5' },
+    });
+    writeFileSync(path, stored);
+    const told: string[] = [];
+    const store = await KeyValueStore.load(path, { onWrongKind: (m) => told.push(m) });
+    expect([store.getString('locale'), store.getInt('preferences_version')]).toEqual([null, null]);
+    expect(told).toEqual([
+      'preference locale holds a int value, not text: read as unset',
+      'preference preferences_version holds a text value, not int: read as unset',
+    ]);
+    expect(readFileSync(`${path}.broken`, 'utf8')).toBe(stored);
+    // the copy is not made again over a later state of the file
+    expect(await store.setString('locale', 'en')).toBe(true);
+    expect(store.getInt('locale')).toBeNull();
+    expect(readFileSync(`${path}.broken`, 'utf8')).toBe(stored);
   });
 
   it('applies writes in the order they were made', async () => {

@@ -3,6 +3,7 @@
 // through a temporary file and a rename, so the file is never half-written.
 
 import { randomBytes } from 'node:crypto';
+import { copyFileSync } from 'node:fs';
 import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
 import { dirname } from 'node:path';
 
@@ -40,14 +41,21 @@ function isStoredValue(v: unknown): v is StoredValue {
 
 type Change = { readonly key: string; readonly value: StoredValue | undefined };
 
+export interface KeyValueStoreOptions {
+  /** Told of a key read as another kind than the one it holds; such a read gives no value. */
+  readonly onWrongKind?: (message: string) => void;
+}
+
 export class KeyValueStore {
   private values: ReadonlyMap<string, StoredValue>;
   // writes land one after the other, in the order they were made
   private queue: Promise<unknown> = Promise.resolve();
+  private brokenKept = false;
 
   private constructor(
     readonly path: string,
     values: Map<string, StoredValue>,
+    private readonly options: KeyValueStoreOptions,
   ) {
     this.values = values;
   }
@@ -56,12 +64,12 @@ export class KeyValueStore {
    * Reads the store file; a missing file is an empty store. A file that cannot be parsed is
    * kept beside it as ".broken" and the store starts empty, as the platform's store does.
    */
-  static async load(path: string): Promise<KeyValueStore> {
+  static async load(path: string, options: KeyValueStoreOptions = {}): Promise<KeyValueStore> {
     let text: string;
     try {
       text = await readFile(path, 'utf8');
     } catch (e) {
-      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return new KeyValueStore(path, new Map());
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return new KeyValueStore(path, new Map(), options);
       throw e;
     }
     let parsed: unknown;
@@ -72,11 +80,11 @@ export class KeyValueStore {
     }
     if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
       await rename(path, `${path}.broken`);
-      return new KeyValueStore(path, new Map());
+      return new KeyValueStore(path, new Map(), options);
     }
     const values = new Map<string, StoredValue>();
     for (const [key, v] of Object.entries(parsed)) if (isStoredValue(v)) values.set(key, v);
-    return new KeyValueStore(path, values);
+    return new KeyValueStore(path, values, options);
   }
 
   get(key: string): StoredValue | undefined {
@@ -91,7 +99,7 @@ export class KeyValueStore {
     return [...this.values.keys()];
   }
 
-  /** The text under the key, or null; throws a TypeError when the key holds another kind. */
+  /** The text under the key, or null, also when the key holds another kind. */
   getString(key: string): string | null {
     return this.typed(key, 'text');
   }
@@ -108,8 +116,26 @@ export class KeyValueStore {
   private typed<K extends StoredType>(key: string, type: K): StoredTypes[K] | null {
     const v = this.values.get(key);
     if (v === undefined) return null;
-    if (v.type !== type) throw new TypeError(`preference ${key} holds a ${v.type} value, not ${type}`);
+    if (v.type !== type) {
+      this.options.onWrongKind?.(`preference ${key} holds a ${v.type} value, not ${type}: read as unset`);
+      this.keepBrokenCopy();
+      return null;
+    }
     return v.value as StoredTypes[K];
+  }
+
+  /**
+   * A key held a value of the wrong kind: the file as it is goes beside it as ".broken", once,
+   * for a look later. The values stay as they are.
+   */
+  keepBrokenCopy(): void {
+    if (this.brokenKept) return;
+    this.brokenKept = true;
+    try {
+      copyFileSync(this.path, `${this.path}.broken`);
+    } catch {
+      // a courtesy: reading goes on without it
+    }
   }
 
   setString(key: string, value: string): Promise<boolean> {

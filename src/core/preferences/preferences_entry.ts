@@ -138,6 +138,7 @@ export class PreferencesEntry<T, K extends StoredKind = StoredKind> {
     const kind = this.options.stored;
     const expected = kind === 'textList' ? 'text' : kind;
     if (stored.type !== expected) {
+      this.store.keepBrokenCopy();
       throw new TypeError(`a stored ${storeTypeNames[stored.type]} is no ${kindNames[kind]}`);
     }
     if (kind === 'textList') {

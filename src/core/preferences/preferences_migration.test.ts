@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { logSystemProvider } from '../logger/logging';
 import type { KeyValueStore, StoredValue } from './key_value_store';
 import { PreferencesMigration, preferencesVersionKey } from './preferences_migration';
@@ -187,6 +187,13 @@ describe('preference migrations', () => {
     expect(host.lines().some((l) => l.includes('162.159.192.7'))).toBe(false);
   });
 
+  it('takes a version of the wrong kind for none, and goes on', async () => {
+    const host = await storeWith({ [preferencesVersionKey]: text('5'), per_app_proxy_mode: bool(true) });
+    await migrationOf(host).migrate();
+    expect(host.store.getInt(preferencesVersionKey)).toBe(5);
+    expect(host.store.get('per_app_proxy_mode')).toEqual(bool(true));
+  });
+
   it('step 4 keeps a password already set', async () => {
     const host = await storeWith({ lan_sharing_password: text('Mine-7777') });
     await migrationOf(host).steps[3]?.migrate();
@@ -194,14 +201,16 @@ describe('preference migrations', () => {
   });
 
   it('stops at a step that fails, keeps the version reached, and resumes there', async () => {
-    const host = await storeWith({ 'service-mode': text('tun'), per_app_proxy_mode: bool(true) });
+    const host = await storeWith({ 'service-mode': text('tun'), per_app_proxy_mode: text('include') });
     const migration = migrationOf(host);
-    await expect(migration.migrate()).rejects.toThrow(TypeError);
+    const second = migration.steps[1]!;
+    vi.spyOn(second, 'migrate').mockRejectedValueOnce(new Error('could not write preference'));
+    await expect(migration.migrate()).rejects.toThrow('could not write preference');
     expect(host.store.getInt(preferencesVersionKey)).toBe(1);
     expect(host.store.getString('service-mode')).toBe('vpn');
 
-    await host.store.remove('per_app_proxy_mode');
     await migration.migrate();
+    expect(host.store.getBool('per_app_proxy_enabled')).toBe(true);
     expect(host.store.getInt(preferencesVersionKey)).toBe(5);
     expect(migrationLines(host)).toContain('[infra.PreferencesMigration] migrating from v[1] to v[5]');
   });

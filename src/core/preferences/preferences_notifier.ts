@@ -25,7 +25,9 @@ export const sharedPreferencesProvider = futureProvider<KeyValueStore>(
     logger.debug('initializing preferences');
     try {
       const { baseDir } = await ref.watch(appDirectoriesProvider.future);
-      return await KeyValueStore.load(join(baseDir, preferencesFileName));
+      return await KeyValueStore.load(join(baseDir, preferencesFileName), {
+        onWrongKind: (message) => logger.warning(message),
+      });
     } catch (e) {
       logger.error('error initializing preferences', e, e instanceof Error ? e.stack : undefined);
       throw e;

@@ -1,10 +1,11 @@
-import { mkdtempSync, readdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createContainer, type ProviderContainer } from '../../../state';
 import { environmentProvider } from '../../../core/app_info/app_info';
 import { dataRootProvider } from '../../../core/directories/data_root';
+import { localePreferencesProvider } from '../../../core/localization/locale_preferences';
 import { translationsProvider } from '../../../core/localization/translations_provider';
 import {
   logRingProvider,
@@ -68,6 +69,27 @@ describe('start-up sequence', () => {
     expect(messages()).toContain('[quorvel-core] error initializing');
     expect(messages().at(-1)).toMatch(/^bootstrap took \[\d+ms\]$/);
     expect(container.read(bootstrapProvider)).toEqual({ phase: 'ready', splashHeld: true });
+  });
+
+  it('goes on over preferences of the wrong kind, read as their defaults, the file kept as .broken', async () => {
+    const { container, root } = host();
+    const stored = JSON.stringify({
+      locale: { type: 'int', value: 3 },
+      preferences_version: { type: 'text', value: '5' },
+      theme_mode: { type: 'bool', value: true },
+    });
+    mkdirSync(join(root, 'base'));
+    writeFileSync(join(root, 'base', 'shared_preferences.json'), stored);
+    await lazyBootstrap(container);
+    expect(container.read(bootstrapProvider).phase).toBe('ready');
+    expect(container.read(localePreferencesProvider)).toBe('en');
+    expect(readFileSync(join(root, 'base', 'shared_preferences.json.broken'), 'utf8')).toBe(stored);
+    const warnings = container
+      .read(logRingProvider)
+      .records()
+      .filter((r) => r.loggerName === 'app.preferences' && r.level.name === 'WARNING')
+      .map((r) => r.message);
+    expect(warnings).toContain('preference locale holds a int value, not text: read as unset');
   });
 
   it('stops at a failing strict step, and the failure is recorded as a crash', async () => {
