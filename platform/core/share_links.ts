@@ -5,13 +5,14 @@ import type { JsonObject } from './json';
 
 export function linksToOutbounds(text: string, reservedTags: readonly string[]): JsonObject[] {
   const used = new Set(reservedTags);
+  const next = new Map<string, number>();
   const outbounds: JsonObject[] = [];
   for (const raw of text.split(/\r?\n/)) {
     const line = raw.trim();
     if (line === '' || line.startsWith('#') || line.startsWith('//')) continue;
     const outbound = parseLink(line);
     if (outbound === undefined) continue;
-    outbound.tag = uniqueTag(typeof outbound.tag === 'string' ? outbound.tag : '', used);
+    outbound.tag = uniqueTag(typeof outbound.tag === 'string' ? outbound.tag : '', used, next);
     outbounds.push(outbound);
   }
   return outbounds;
@@ -28,10 +29,13 @@ export function decodeBase64Text(text: string): string | undefined {
   }
 }
 
-// A repeated name gets the suffix the app drops from display names: "Name §2".
-function uniqueTag(tag: string, used: Set<string>): string {
+// A repeated name gets the suffix the app drops from display names: "Name §2". The next number
+// to try is kept per name, so that many links with one name stay linear.
+function uniqueTag(tag: string, used: Set<string>, next: Map<string, number>): string {
   let candidate = tag;
-  for (let n = 2; used.has(candidate); n++) candidate = `${tag} §${n}`;
+  let n = next.get(tag) ?? 2;
+  for (; used.has(candidate); n++) candidate = `${tag} §${n}`;
+  next.set(tag, n);
   used.add(candidate);
   return candidate;
 }
