@@ -4,7 +4,13 @@ import { join } from 'node:path';
 import { firstValueFrom, filter, type Observable } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ResponseCode } from '../src/quorvelcore/generated/qcommon_pb';
-import { CoreStates, MessageType, SetupMode } from '../src/quorvelcore/generated/qcore_pb';
+import {
+  CoreStates,
+  MessageType,
+  SetupMode,
+  Status,
+  type OutboundGroupList,
+} from '../src/quorvelcore/generated/qcore_pb';
 import {
   createStandInPlatform,
   MissingPlatformMethodError,
@@ -144,6 +150,25 @@ describe('the stand-in platform', () => {
     await stopped;
     expect(r.events.map((e) => e.status)).toEqual(['Starting', 'Started', 'Stopping', 'Stopped']);
     expect(await isListening(r.bgPort)).toBe(false);
+  });
+
+  it('gives its cores the scripted outbounds, and the seam changes them while they run', async () => {
+    const r = await rig({ scenario: { outbounds: { Frankfurt: { status: 'connecting' } } } });
+    await r.setup();
+    const configPath = join(r.dirs.workingDir, 'p.json');
+    await writeFile(configPath, await fixture('two_proxies.json'));
+    const started = next(r.platform.serviceStatus.events, 'Started');
+    await r.start(configPath);
+    await started;
+    const bg = await r.clients(r.bgPort);
+    await bg.core.changeQuorvelSettings({ quorvelSettingsJson: await fixture('settings.json') });
+    await bg.core.start({ configPath, configName: 'p' });
+    const groups = record((signal) => bg.core.outboundsInfo({}, { signal }));
+    const frankfurt = (g: readonly OutboundGroupList[]) =>
+      g.at(-1)?.items[0]?.items.find((i) => i.tag === 'Frankfurt');
+    await groups.until((g) => frankfurt(g)?.status === Status.CONNECTING);
+    r.platform.seam.scriptOutbound('Frankfurt', { status: 'failed', delay: 65535, error: 'refused' });
+    await groups.until((g) => frankfurt(g)?.type === 'VLESS ❌ refused');
   });
 
   it('refuses a gRPC client without the certificate', async () => {

@@ -12,7 +12,15 @@ import {
   type StartScript,
   type ToCore,
 } from './core/messages';
+import {
+  withOutboundScript,
+  type HopScript,
+  type OutboundScenario,
+  type OutboundScript,
+} from './core/scenario';
+import { StandInBattery } from './battery';
 import { isListening } from './port_probe';
+import type { StandInSettings } from './stand_in_settings';
 import { launchStandIn, type StandInExit, type StandInGroup, type StandInProcess } from './launcher';
 
 // The platform channels of the native side, as the host sees them, and the stand-in that answers
@@ -20,6 +28,14 @@ import { launchStandIn, type StandInExit, type StandInGroup, type StandInProcess
 // the background core in another on "start".
 
 export type { CoreRole, CoreTiming, StartScript } from './core/messages';
+export type { HopScript, OutboundScenario, OutboundScript } from './core/scenario';
+export { StandInBattery } from './battery';
+export {
+  readStandInSettings,
+  standInSettingsFile,
+  type StandInBatteryState,
+  type StandInSettings,
+} from './stand_in_settings';
 
 export const channelNames = {
   method: 'com.quorvel.app/method',
@@ -134,26 +150,25 @@ export interface StandInSeam {
   /** Ends a core's process at once, or as a panic that leaves a crash report. */
   kill(core: CoreRole, options?: { readonly crashReport?: boolean }): Promise<void>;
   pid(core: CoreRole): number | undefined;
+  /** Scripts what an outbound (by tag or display name) reports, in running and later cores. */
+  scriptOutbound(tag: string, script: OutboundScript | undefined): void;
+  /** Scripts the chain hop of running and later cores. */
+  scriptHop(script: HopScript): void;
 }
 
 export interface StandInPlatform extends PlatformChannels {
   readonly seam: StandInSeam;
+  readonly battery: StandInBattery;
   /** Ends both cores. */
   dispose(): Promise<void>;
 }
 
-export interface StandInPlatformOptions {
+/** The stand-in settings of `npm start`, and what only tests give. */
+export interface StandInPlatformOptions extends StandInSettings {
   /** Processes are launched in this group, so that the host's shutdown ends them. */
   readonly group?: StandInGroup;
-  /** The answer of GetLANIP; the machine's first external IPv4 address otherwise. */
-  readonly lanIp?: string;
-  readonly television?: boolean;
-  readonly osVersion?: string | null;
-  /** A desktop restricts no background work, so it counts as exempt unless told otherwise. */
-  readonly batteryExempt?: boolean;
   /** Methods answered as not implemented. */
   readonly unimplemented?: readonly string[];
-  readonly timing?: Partial<CoreTiming>;
   readonly script?: readonly StartScript[];
 }
 
@@ -180,6 +195,7 @@ class StandInNative implements StandInPlatform {
   readonly serviceStatus: EventChannel<ServiceEvent>;
   readonly serviceAlerts: EventChannel<ServiceEvent>;
   readonly seam: StandInSeam;
+  readonly battery: StandInBattery;
   private readonly statusEvents = new Subject<ServiceEvent>();
   private readonly alertEvents = new Subject<ServiceEvent>();
   private readonly scripts: StartScript[];
@@ -191,11 +207,14 @@ class StandInNative implements StandInPlatform {
   private status: ServiceStatusName = 'Stopped';
   private queue: Promise<unknown> = Promise.resolve();
   private batteryExempt: boolean;
+  private scenario: OutboundScenario;
 
   constructor(private readonly options: StandInPlatformOptions) {
     this.scripts = [...(options.script ?? [])];
     this.timing = { ...defaultTiming, ...options.timing };
     this.batteryExempt = options.batteryExempt ?? true;
+    this.scenario = options.scenario ?? {};
+    this.battery = new StandInBattery(options.battery);
     this.serviceStatus = { name: channelNames.serviceStatus, events: this.statusEvents.asObservable() };
     this.serviceAlerts = { name: channelNames.serviceAlerts, events: this.alertEvents.asObservable() };
     this.method = this.channel<CoreMethods>(channelNames.method, {
@@ -218,6 +237,14 @@ class StandInNative implements StandInPlatform {
       scriptStart: (script) => this.scripts.push(script),
       kill: (role, killOptions) => this.kill(role, killOptions?.crashReport === true),
       pid: (role) => (role === 'foreground' ? this.foreground : this.background)?.process.pid,
+      scriptOutbound: (tag, script) => {
+        this.scenario = withOutboundScript(this.scenario, tag, script);
+        this.tellCores({ kind: 'scriptOutbound', tag, ...(script === undefined ? {} : { script }) });
+      },
+      scriptHop: (script) => {
+        this.scenario = { ...this.scenario, hop: script };
+        this.tellCores({ kind: 'scriptHop', script });
+      },
     };
   }
 
@@ -359,6 +386,10 @@ class StandInNative implements StandInPlatform {
     await target.process.exited;
   }
 
+  private tellCores(message: ToCore): void {
+    for (const p of [this.foreground, this.background]) p?.process.send(message);
+  }
+
   private emit(event: ServiceEvent): void {
     this.status = event.status;
     this.statusEvents.next(event);
@@ -388,6 +419,7 @@ class StandInNative implements StandInPlatform {
       ...(this.options.lanIp === undefined ? {} : { lanIp: this.options.lanIp }),
       timing: this.timing,
       script,
+      scenario: this.scenario,
     };
     const listening = new Promise<number>((resolve, reject) => {
       const timer = setTimeout(() => {

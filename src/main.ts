@@ -2,9 +2,10 @@ import { spawn } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createStandInPlatform } from '../platform/channel';
+import { createStandInPlatform, readStandInSettings } from '../platform/channel';
 import { StandInGroup } from '../platform/launcher';
 import { environmentProvider } from './core/app_info/app_info';
+import { batteryProvider } from './core/utils/low_battery';
 import { dataRootProvider, resolveDataRoot } from './core/directories/data_root';
 import { installUncaughtHandlers, logStart, uncaughtErrorsProvider } from './core/logger/logging';
 import { linkLocation } from './core/model/deep_links';
@@ -46,14 +47,20 @@ async function main(): Promise<void> {
     return;
   }
 
+  const standInSettings = await readStandInSettings(dataRoot, process.env);
+  if (standInSettings.kind === 'invalid') {
+    console.error(`stand-in settings: ${standInSettings.message}`);
+    process.exit(1);
+  }
   const standIns = new StandInGroup();
-  const platform = createStandInPlatform({ group: standIns });
+  const platform = createStandInPlatform({ ...standInSettings.settings, group: standIns });
   // the container is made before logging starts: nothing logs in between
   const container: ProviderContainer = createContainer({
     overrides: [
       environmentProvider.overrideWithValue('dev'),
       dataRootProvider.overrideWithValue(dataRoot),
       corePlatformProvider.overrideWithValue(platform),
+      batteryProvider.overrideWithValue(platform.battery),
       corePortsProvider.overrideWithValue(corePorts),
       ...connectionBindings,
     ],

@@ -11,7 +11,10 @@ export type ConfigResult =
 
 export const generatedTags = ['select', 'lowest', 'direct', 'bypass', 'direct-fragment', 'block', 'dns-out'];
 
-const groupTypes = new Set(['selector', 'urltest']);
+const groupTypes = new Set(['selector', 'urltest', 'balancer']);
+
+/** Marks an outbound that is internal to a chain. */
+export const hiddenMark = '§hide§';
 const helperTypes = new Set(['direct', 'block', 'dns']);
 
 export function readConfigText(text: string): ConfigResult {
@@ -64,8 +67,11 @@ function readJson(content: string): ConfigResult {
   return { kind: 'accepted', config: doc };
 }
 
+/** Which outbound serves until the user picks one: the settings' "default-proxy". */
+export type DefaultProxy = 'lowest' | 'balance' | 'first';
+
 /** The configuration a core runs: the given one with the generated groups and helpers added. */
-export function fullConfig(config: JsonObject): JsonObject {
+export function fullConfig(config: JsonObject, defaultProxy: DefaultProxy = 'lowest'): JsonObject {
   const own = listOf(config.outbounds).map((o, i): JsonObject & { tag: string } => ({
     ...o,
     tag: tagOf(o, i),
@@ -78,11 +84,21 @@ export function fullConfig(config: JsonObject): JsonObject {
   const proxyTags = [
     ...own.filter((o) => !groupTypes.has(text(o.type)) && !helperTypes.has(text(o.type))),
     ...endpoints,
-  ].map((o) => o.tag);
+  ]
+    .map((o) => o.tag)
+    // hidden outbounds serve as detours of a chain only
+    .filter((tag) => !tag.includes(hiddenMark));
   const add = (tag: string, outbound: JsonObject): JsonObject[] =>
     taken.has(tag) ? [] : [{ ...outbound, tag }];
+  const balanced = defaultProxy === 'balance';
+  const first = defaultProxy === 'first' ? proxyTags[0] : undefined;
   const outbounds: JsonObject[] = [
-    ...add('select', { type: 'selector', outbounds: ['lowest', ...proxyTags], default: 'lowest' }),
+    ...add('select', {
+      type: 'selector',
+      outbounds: [...(balanced ? ['balance'] : []), 'lowest', ...proxyTags],
+      default: first ?? (balanced ? 'balance' : 'lowest'),
+    }),
+    ...(balanced ? add('balance', { type: 'balancer', outbounds: proxyTags }) : []),
     ...add('lowest', { type: 'urltest', outbounds: proxyTags }),
     ...own,
     ...add('direct', { type: 'direct' }),
@@ -102,11 +118,12 @@ export interface ProxyNode {
   readonly port: number;
   readonly detour: string;
   readonly insecureReason: string;
+  readonly visible: boolean;
 }
 
 export interface GroupNode {
   readonly tag: string;
-  readonly kind: 'selector' | 'urltest';
+  readonly kind: 'selector' | 'urltest' | 'balancer';
   readonly members: readonly string[];
   readonly defaultMember: string | undefined;
 }
@@ -130,7 +147,7 @@ export function graphOf(full: JsonObject): RunningGraph {
     if (groupTypes.has(type) && o.endpoint !== true) {
       groups.push({
         tag,
-        kind: type === 'selector' ? 'selector' : 'urltest',
+        kind: type === 'selector' || type === 'balancer' ? type : 'urltest',
         members: textList(o.outbounds),
         defaultMember: typeof o.default === 'string' ? o.default : undefined,
       });
@@ -142,6 +159,7 @@ export function graphOf(full: JsonObject): RunningGraph {
         port: Number(o.server_port ?? o.port ?? 0) || 0,
         detour: text(o.detour),
         insecureReason: insecureReason(o),
+        visible: !tag.includes(hiddenMark),
       });
     }
   }
@@ -150,12 +168,23 @@ export function graphOf(full: JsonObject): RunningGraph {
 }
 
 // Protocols that send in the clear unless TLS wraps them.
-const plainWithoutTls = new Set(['vless', 'trojan', 'http', 'socks']);
+const plainWithoutTls = new Set(['vless', 'trojan', 'http', 'socks', 'naive']);
+const noCiphers = new Set(['none', 'plain', 'zero']);
+const weakCiphers = new Set(['table', 'rc4', 'rc4-md5', 'xor', 'bf-cfb', 'des-cfb']);
 
+/** The code the core gives an outbound that is not secure, or "" when it is. */
 function insecureReason(o: JsonObject): string {
   const tls = isJsonObject(o.tls) ? o.tls : undefined;
-  if (tls?.enabled === true && tls.insecure === true) return 'the server certificate is not checked';
-  if (plainWithoutTls.has(text(o.type)) && tls?.enabled !== true) return 'no TLS';
+  const tlsOn = tls?.enabled === true;
+  if (tlsOn && tls.insecure === true && tls.certificate_public_key_sha256 === undefined)
+    return 'tls_insecure';
+  if (tlsOn) return '';
+  const type = text(o.type);
+  const cipher = text(o.method || o.security).toLowerCase();
+  if ((type === 'shadowsocks' || type === 'vmess' || type === 'shadowsocksr') && noCiphers.has(cipher))
+    return 'no_cipher';
+  if ((type === 'shadowsocks' || type === 'shadowsocksr') && weakCiphers.has(cipher)) return 'weak_cipher';
+  if (plainWithoutTls.has(type)) return 'plaintext';
   return '';
 }
 

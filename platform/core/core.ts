@@ -24,7 +24,8 @@ import {
 import { fullConfig, graphOf, readConfigText } from './config';
 import { writeAtomically } from './files';
 import type { CoreRole, CoreScript, CoreTiming } from './messages';
-import { OutboundSim, type CachedSpeeds, type ChainHop } from './outbounds';
+import { OutboundSim, type ChainHop, type OutboundHealth, type OutboundMemory } from './outbounds';
+import { withOutboundScript, type HopScript, type OutboundScenario, type OutboundScript } from './scenario';
 import { defaultSettings, errorText, readSettings, type CoreSettings } from './settings';
 import { simulatedTraffic } from './simulation';
 
@@ -38,6 +39,7 @@ export interface CoreEnvironment {
   readonly lanIp?: string;
   readonly timing: CoreTiming;
   readonly script: readonly CoreScript[];
+  readonly scenario?: OutboundScenario;
   /** Ends the process as a crash would. */
   readonly die: (crashReport: boolean) => void;
 }
@@ -57,7 +59,10 @@ export class StandInCore {
   private readonly script: CoreScript[];
   private readonly statsTimer: NodeJS.Timeout;
   private settings: CoreSettings = defaultSettings;
-  private cachedSpeeds = new Map<string, CachedSpeeds>();
+  /** The last settings document accepted, as it came. */
+  private settingsJson: string | undefined;
+  private memory: OutboundMemory = { speeds: new Map(), exits: new Map() };
+  private scenario: OutboundScenario;
   private generation = 0;
   private tick = 0;
   private uplinkTotal = 0n;
@@ -66,6 +71,7 @@ export class StandInCore {
 
   constructor(private readonly env: CoreEnvironment) {
     this.script = [...env.script];
+    this.scenario = env.scenario ?? {};
     this.statsTimer = setInterval(() => this.statsTick(), env.timing.statsIntervalMs);
     this.statsTimer.unref();
   }
@@ -138,6 +144,7 @@ export class StandInCore {
     if (read.kind === 'unreadable') return info(now, MessageType.ERROR_PARSING_CONFIG, read.message);
     if (read.kind === 'invalid') return info(now, MessageType.ERROR_BUILDING_CONFIG, read.message);
     this.settings = read.settings;
+    this.settingsJson = json;
     this.log(LogLevel.DEBUG, LogType.CONFIG, `settings changed, log level ${read.settings.logLevel}`);
     return info(now);
   }
@@ -169,8 +176,25 @@ export class StandInCore {
     this.log(LogLevel.INFO, LogType.CONFIG, `parsed ${source === '' ? 'the given configuration' : source}`);
     return create(ParseResponseSchema, {
       responseCode: ResponseCode.OK,
-      content: JSON.stringify(fullConfig(read.config), null, 2),
+      content: JSON.stringify(fullConfig(read.config, this.settings.defaultProxy), null, 2),
     });
+  }
+
+  /** The last settings document this core accepted, as it came; undefined before the first. */
+  lastSettings(): string | undefined {
+    return this.settingsJson;
+  }
+
+  /** Scripts an outbound of this and later instances; undefined goes back to the simulation. */
+  scriptOutbound(tag: string, script: OutboundScript | undefined): string | undefined {
+    this.scenario = withOutboundScript(this.scenario, tag, script);
+    return this.running.value?.outbounds.script(tag, script);
+  }
+
+  /** Scripts the chain hop of this and later instances. */
+  scriptHop(script: HopScript): string | undefined {
+    this.scenario = { ...this.scenario, hop: script };
+    return this.running.value?.outbounds.scriptHop(script);
   }
 
   lanIp(): string {
@@ -245,13 +269,21 @@ export class StandInCore {
       return { kind: 'failed', messageType: MessageType.ERROR_PARSING_CONFIG, message: read.message };
     }
     const s = this.settings;
-    const outbounds = new OutboundSim(graphOf(fullConfig(read.config)), {
+    const outbounds = new OutboundSim(graphOf(fullConfig(read.config, s.defaultProxy)), {
       testMs: this.env.timing.testMs,
-      rules: { keepTop: s.keepTop, keepTags: s.keepTags, pinned: s.keepTopPinned },
+      roundMs: s.urlTestInterval * this.env.timing.urlTestSecondMs,
+      rules: {
+        keepTop: s.keepTop,
+        keepTags: s.keepTags,
+        pinned: s.keepTopPinned,
+        countries: s.keepTopCountries,
+      },
       hop: hopOf(s),
-      cachedSpeeds: this.cachedSpeeds,
+      memory: this.memory,
       selections: this.running.value?.outbounds.selections(),
+      scenario: this.scenario,
       log: (m) => this.log(LogLevel.DEBUG, LogType.CORE, m),
+      onHealth: (health) => this.healthChanged(outbounds, health),
     });
     return { kind: 'built', outbounds };
   }
@@ -272,9 +304,23 @@ export class StandInCore {
   private disposeRunning(): void {
     const old = this.running.value;
     if (old === undefined) return;
-    this.cachedSpeeds = old.outbounds.speeds();
+    this.memory = old.outbounds.memory();
     old.outbounds.dispose();
     this.running.next(undefined);
+  }
+
+  /** A started core waits for its chain hop, or has no outbound that works. */
+  private healthChanged(outbounds: OutboundSim, health: OutboundHealth): void {
+    if (this.running.value?.outbounds !== outbounds || !liveStates.has(this.state.value.coreState)) return;
+    const next =
+      health === 'waiting'
+        ? CoreStates.WAITING
+        : health === 'none'
+          ? CoreStates.NO_AVAILABLE_PROXIES
+          : CoreStates.STARTED;
+    if (next === this.state.value.coreState) return;
+    this.log(LogLevel.INFO, LogType.CORE, `core state ${CoreStates[next]}`);
+    this.setState(next);
   }
 
   private setState(coreState: CoreStates, messageType = MessageType.EMPTY, message = ''): void {

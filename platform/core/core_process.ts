@@ -35,6 +35,7 @@ async function init(m: CoreInit): Promise<void> {
     lanIp: m.lanIp,
     timing: m.timing,
     script: m.script,
+    ...(m.scenario === undefined ? {} : { scenario: m.scenario }),
     die: (crashReport) => detach(die(crashReport, m)),
   });
   core = c;
@@ -86,6 +87,12 @@ process.on('message', (m: unknown) => {
       return;
     case 'crash':
       detach(die(m.crashReport, initialised));
+      return;
+    case 'scriptOutbound':
+      core?.scriptOutbound(m.tag, m.script);
+      return;
+    case 'scriptHop':
+      core?.scriptHop(m.script);
       return;
   }
 });

@@ -97,8 +97,8 @@ export function coreRoutes(core: StandInCore, context: ServiceContext): (router:
     getSystemInfo: () => core.systemInfo(),
     selectOutbound: (request) => onRunning((o) => o.select(request.groupTag, request.outboundTag)),
     urlTest: (request) => onRunning((o) => o.urlTest(request.tag, request.tags)),
-    uploadTest: (request) => onRunning((o) => o.speedTest(request.tag, 'upload')),
-    downloadTest: (request) => onRunning((o) => o.speedTest(request.tag, 'download')),
+    uploadTest: (request) => onRunning((o) => o.speedTest(request.tag, 'upload', Number(request.size))),
+    downloadTest: (request) => onRunning((o) => o.speedTest(request.tag, 'download', Number(request.size))),
     clearSpeedTests: () =>
       onRunning((o) => {
         o.clearSpeedTests();

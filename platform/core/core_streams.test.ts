@@ -1,75 +1,13 @@
-import { readFile, writeFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ResponseCode } from '../../src/quorvelcore/generated/qcommon_pb';
-import {
-  CoreStates,
-  LogLevel,
-  Status,
-  type OutboundGroupList,
-  type OutboundInfo,
-} from '../../src/quorvelcore/generated/qcore_pb';
-import { cleanUp, record, startInProcessCore, type InProcessCore } from '../test_fixtures/core_harness';
+import { LogLevel, Status } from '../../src/quorvelcore/generated/qcore_pb';
+import { cleanUp, record, startInProcessCore } from '../test_fixtures/core_harness';
+import { configWith, items, prepared, running, tagsWith, tested } from '../test_fixtures/running_cores';
 import { FAILED_DELAY, simulatedDelay, simulatedSpeed } from './simulation';
 
 afterEach(cleanUp);
-
-const settingsFixture = async (change: Record<string, unknown> = {}): Promise<string> =>
-  JSON.stringify({
-    ...(JSON.parse(
-      await readFile(new URL('./test_fixtures/settings.json', import.meta.url), 'utf8'),
-    ) as object),
-    ...change,
-  });
-
-/** Tags chosen so that the simulation gives each a known outcome. */
-function tagsWith(count: number, works: boolean, prefix: string): string[] {
-  const tags: string[] = [];
-  for (let i = 0; tags.length < count; i++) {
-    const tag = `${prefix} ${i}`;
-    if ((simulatedDelay(tag) !== undefined) === works) tags.push(tag);
-  }
-  return tags;
-}
-
-const configWith = (tags: readonly string[]): string =>
-  JSON.stringify({
-    outbounds: tags.map((tag, i) => ({ type: 'socks', tag, server: `192.0.2.${i + 1}`, server_port: 1080 })),
-  });
-
-/** A core with the configuration and settings in place, started by `start`. */
-async function prepared(
-  tags: readonly string[],
-  settings: Record<string, unknown> = {},
-): Promise<{ core: InProcessCore; start: () => Promise<void> }> {
-  const core = await startInProcessCore();
-  const configPath = join(core.dirs.workingDir, 'p.json');
-  await writeFile(configPath, configWith(tags));
-  await core.core.changeQuorvelSettings({ quorvelSettingsJson: await settingsFixture(settings) });
-  return {
-    core,
-    start: async () => {
-      const states = record((signal) => core.core.coreInfoListener({}, { signal }));
-      await core.core.start({ configPath, configName: 'profile one' });
-      await states.until((s) => s.at(-1)?.coreState === CoreStates.STARTED);
-      states.stop();
-    },
-  };
-}
-
-async function running(
-  tags: readonly string[],
-  settings: Record<string, unknown> = {},
-): Promise<InProcessCore> {
-  const { core, start } = await prepared(tags, settings);
-  await start();
-  return core;
-}
-
-const items = (list: OutboundGroupList | undefined, group = 0): OutboundInfo[] =>
-  list?.items[group]?.items ?? [];
-const tested = (list: OutboundGroupList | undefined): boolean =>
-  items(list).length > 0 && items(list).every((i) => i.isGroup || i.urlTestDelay !== 0);
 
 describe('outbound groups', () => {
   it('lists "select" and "lowest" and tests every outbound after the start', async () => {

@@ -1,5 +1,6 @@
 import type { MessageType } from '../../src/quorvelcore/generated/qcore_pb';
 import type { Identity } from './identity';
+import type { HopScript, OutboundScenario, OutboundScript } from './scenario';
 
 // What the platform side and a core process tell each other over the IPC channel.
 
@@ -14,6 +15,8 @@ export interface CoreTiming {
   readonly statsIntervalMs: number;
   /** Outbound group updates are sent at most this often. */
   readonly groupsThrottleMs: number;
+  /** How long one second of the settings' URL-test interval lasts. */
+  readonly urlTestSecondMs: number;
 }
 
 export const defaultTiming: CoreTiming = {
@@ -21,6 +24,7 @@ export const defaultTiming: CoreTiming = {
   testMs: 600,
   statsIntervalMs: 1000,
   groupsThrottleMs: 100,
+  urlTestSecondMs: 1000,
 };
 
 /** A scripted outcome of the next "start", for the application's tests. */
@@ -49,10 +53,16 @@ export interface CoreInit {
   readonly lanIp?: string;
   readonly timing: CoreTiming;
   readonly script: readonly CoreScript[];
+  readonly scenario?: OutboundScenario;
 }
 
 export type ToCore =
-  CoreInit | { readonly kind: 'stop' } | { readonly kind: 'crash'; readonly crashReport: boolean };
+  | CoreInit
+  | { readonly kind: 'stop' }
+  | { readonly kind: 'crash'; readonly crashReport: boolean }
+  /** Scripts an outbound from now on; no script goes back to the simulation. */
+  | { readonly kind: 'scriptOutbound'; readonly tag: string; readonly script?: OutboundScript }
+  | { readonly kind: 'scriptHop'; readonly script: HopScript };
 
 export type FromCore =
   | { readonly kind: 'ready' }

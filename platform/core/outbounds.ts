@@ -2,24 +2,39 @@ import { create } from '@bufbuild/protobuf';
 import { timestampFromDate } from '@bufbuild/protobuf/wkt';
 import { Subject } from 'rxjs';
 import {
+  IpInfoSchema,
   OutboundGroupListSchema,
   OutboundGroupSchema,
   OutboundInfoSchema,
   Status,
+  type IpInfo,
   type OutboundGroup,
   type OutboundGroupList,
   type OutboundInfo,
 } from '../../src/quorvelcore/generated/qcore_pb';
 import type { GroupNode, ProxyNode, RunningGraph } from './config';
-import { deepSearchDelay, FAILED_DELAY, simulatedDelay, simulatedSpeed } from './simulation';
+import type { HopScript, OutboundScenario, OutboundScript, OutboundStatusName } from './scenario';
+import {
+  deepSearchDelay,
+  driftedDelay,
+  FAILED_DELAY,
+  failsAsStatus,
+  scannedEndpoint,
+  simulatedDelay,
+  simulatedExit,
+  simulatedSpeed,
+  type SimulatedExit,
+} from './simulation';
 
-// The outbounds of a running configuration with their (simulated) test results, selection and
-// keep-top state, as the core reports them in its group lists.
+// The outbounds of a running configuration with their (simulated) test results, statuses, exits,
+// selection and keep-top state, as the core reports them in its group lists.
 
 export interface KeepTopRules {
   readonly keepTop: number;
   readonly keepTags: readonly string[];
   readonly pinned: readonly string[];
+  /** Keep-top chooses only among outbounds that exit in these countries; empty is any. */
+  readonly countries: readonly string[];
 }
 
 export interface ChainHop {
@@ -36,15 +51,28 @@ export interface CachedSpeeds {
   readonly download: number;
 }
 
+/** What an instance learnt that the next one reports as cached. */
+export interface OutboundMemory {
+  readonly speeds: ReadonlyMap<string, CachedSpeeds>;
+  readonly exits: ReadonlyMap<string, SimulatedExit>;
+}
+
+/** How the running outbounds stand, for the core's state: WAITING and NO_AVAILABLE_PROXIES. */
+export type OutboundHealth = 'working' | 'none' | 'waiting';
+
 export interface OutboundSimOptions {
   readonly testMs: number;
+  /** The gap between automatic URL-test rounds; 0 is none. */
+  readonly roundMs: number;
   readonly rules: KeepTopRules;
   readonly hop?: ChainHop;
-  /** Speeds measured by an earlier instance, reported as cached. */
-  readonly cachedSpeeds?: ReadonlyMap<string, CachedSpeeds>;
+  readonly memory?: OutboundMemory;
   /** Selections of an instance this one replaces, kept where the member still exists. */
   readonly selections?: ReadonlyMap<string, string>;
+  readonly scenario?: OutboundScenario;
   readonly log: (message: string) => void;
+  /** Told after the first round, and on every change of it after that. */
+  readonly onHealth?: (health: OutboundHealth) => void;
 }
 
 interface ProxyState {
@@ -54,6 +82,9 @@ interface ProxyState {
   testedAt: Date | undefined;
   status: Status;
   error: string;
+  endpoint: string;
+  exit: SimulatedExit | undefined;
+  exitCached: boolean;
   uploadSpeed: number;
   downloadSpeed: number;
   uploadCached: boolean;
@@ -65,6 +96,9 @@ interface ProxyState {
   resting: boolean;
   deepSearchAvailable: boolean;
   readonly searches: boolean;
+  /** Rounds of tests this outbound took part in. */
+  rounds: number;
+  script: OutboundScript | undefined;
 }
 
 interface GroupState {
@@ -97,13 +131,40 @@ const typeLabels: Readonly<Record<string, string>> = {
   urltest: 'URLTest',
   balancer: 'Balancer',
   warp: 'Warp',
+  psiphon: 'Psiphon',
 };
 
 export function typeLabel(type: string): string {
   return typeLabels[type] ?? type;
 }
 
+// The marks the core puts behind the type of an outbound that is not READY.
+const statusMarks: Readonly<Record<Status, string>> = {
+  [Status.READY]: '',
+  [Status.CONNECTING]: '⏳ connecting',
+  [Status.RECONNECTING]: '⌛ reconnecting',
+  [Status.SEARCHING]: '🔍 searching',
+  [Status.FAILED]: '❌',
+  [Status.REGISTERING]: '🔑 registering',
+};
+
+const statusOfName: Readonly<Record<OutboundStatusName, Status>> = {
+  ready: Status.READY,
+  connecting: Status.CONNECTING,
+  reconnecting: Status.RECONNECTING,
+  registering: Status.REGISTERING,
+  searching: Status.SEARCHING,
+  failed: Status.FAILED,
+};
+
+// Outbounds that search for a way through filtering before they connect.
+const searchingTypes = new Set(['warp', 'psiphon']);
+// Outbounds whose endpoint scan writes what it found into the type text.
+const scanningTypes = new Set(['warp']);
+
 const display = (tag: string): string => tag.replace(/§[\s\S]*$/, '').trimEnd();
+
+export const validDelay = (delay: number): boolean => delay > 0 && delay < 65000;
 
 export class OutboundSim {
   readonly changes = new Subject<void>();
@@ -111,13 +172,20 @@ export class OutboundSim {
   private readonly groups = new Map<string, GroupState>();
   private readonly hop: ProxyState | undefined;
   private readonly timers = new Set<NodeJS.Timeout>();
+  private readonly intervals: NodeJS.Timeout[] = [];
   private keepTopPicking = false;
+  private firstRoundDone = false;
+  private health: OutboundHealth | undefined;
+  private hopScript: HopScript | undefined;
+  private hopWaitTimer: NodeJS.Timeout | undefined;
+  private driftRound = 0;
+  private driftCursor = 0;
 
   constructor(
     graph: RunningGraph,
     private readonly options: OutboundSimOptions,
   ) {
-    for (const node of graph.proxies) this.proxies.set(node.tag, this.freshState(node, false));
+    for (const node of graph.proxies) this.proxies.set(node.tag, this.freshState(node));
     for (const node of graph.groups) {
       const members = node.members.filter(
         (m) => this.proxies.has(m) || graph.groups.some((g) => g.tag === m),
@@ -127,28 +195,61 @@ export class OutboundSim {
     }
     if (options.hop !== undefined) {
       const { tag, type, searches } = options.hop;
-      this.hop = this.freshState({ tag, type, host: '', port: 0, detour: '', insecureReason: '' }, searches);
+      this.hop = this.freshState(
+        { tag, type, host: '', port: 0, detour: '', insecureReason: '', visible: true },
+        searches,
+      );
     }
     if (options.rules.keepTags.length > 0) {
       for (const p of this.proxies.values()) p.resting = !options.rules.keepTags.includes(p.node.tag);
     }
+    for (const [tag, script] of Object.entries(options.scenario?.outbounds ?? {})) this.script(tag, script);
+    this.hopScript = options.scenario?.hop;
   }
 
   /** The first tests a core runs after it starts, ending with the keep-top choice. */
   initialTests(): void {
     const awake = [...this.proxies.values()].filter((p) => !p.resting);
     this.keepTopPicking = this.keepTopApplies();
-    this.runUrlTests(this.hop === undefined ? awake : [...awake, this.hop], () => {
-      if (!this.keepTopPicking) return;
-      this.keepTopPicking = false;
-      this.applyKeepTop();
+    if (this.hop !== undefined && this.hopScript !== undefined) this.applyHopScript(this.hopScript);
+    const hop = this.hop === undefined || this.hopScript !== undefined ? [] : [this.hop];
+    this.runUrlTests([...awake, ...hop], () => {
+      if (this.keepTopPicking) {
+        this.keepTopPicking = false;
+        this.applyKeepTop();
+      }
+      this.firstRoundDone = true;
+      this.checkHealth();
+      this.startRounds();
     });
   }
 
   dispose(): void {
     for (const t of this.timers) clearTimeout(t);
+    for (const t of this.intervals) clearInterval(t);
+    clearTimeout(this.hopWaitTimer);
     this.timers.clear();
     this.changes.complete();
+  }
+
+  /** Scripts what an outbound reports from now on; a tag or a display name. */
+  script(tag: string, script: OutboundScript | undefined): string | undefined {
+    const found =
+      this.proxies.get(tag) ?? [...this.proxies.values()].find((p) => display(p.node.tag) === tag);
+    if (found === undefined) return `outbound not found: ${tag}`;
+    found.script = script;
+    if (script !== undefined) this.applyScript(found, script);
+    this.changes.next();
+    this.checkHealth();
+    return undefined;
+  }
+
+  /** Scripts the chain hop from now on. */
+  scriptHop(script: HopScript): string | undefined {
+    if (this.hop === undefined) return 'no chain hop';
+    this.hopScript = script;
+    this.applyHopScript(script);
+    return undefined;
   }
 
   groupList(): OutboundGroupList {
@@ -189,6 +290,13 @@ export class OutboundSim {
     if (!group.node.members.includes(outboundTag)) return `outbound not found in ${groupTag}: ${outboundTag}`;
     group.selected = outboundTag;
     this.options.log(`selected ${outboundTag} in ${groupTag}`);
+    const chosen = this.proxies.get(outboundTag);
+    if (chosen?.resting === true) {
+      // a resting outbound is woken and tested, so that it can carry traffic
+      chosen.resting = false;
+      this.options.log(`woke ${outboundTag}`);
+      this.runUrlTests([chosen]);
+    }
     this.changes.next();
     return undefined;
   }
@@ -200,14 +308,18 @@ export class OutboundSim {
     return undefined;
   }
 
-  speedTest(tag: string, direction: SpeedDirection): string | undefined {
+  speedTest(tag: string, direction: SpeedDirection, size: number): string | undefined {
     const targets = this.targets([tag]);
     if (typeof targets === 'string') return targets;
+    const bytes = size > 0 ? size : 1_048_576;
+    // a larger test takes longer, up to eight times a small one
+    const factor = Math.min(8, Math.max(1, bytes / 1_048_576));
     for (const p of targets) {
       if (direction === 'upload') p.uploadTesting = true;
       else p.downloadTesting = true;
       this.later(() => {
-        const speed = simulatedSpeed(p.node.tag, direction) ?? 0;
+        // a failed test reports a negative speed
+        const speed = p.script?.speed ?? simulatedSpeed(p.node.tag, direction, bytes) ?? -1;
         if (direction === 'upload') {
           p.uploadTesting = false;
           p.uploadSpeed = speed;
@@ -217,9 +329,9 @@ export class OutboundSim {
           p.downloadSpeed = speed;
           p.downloadCached = false;
         }
-        p.error = speed === 0 ? `${direction} test failed (simulated)` : '';
-        this.options.log(`${direction} test of ${p.node.tag}: ${speed} B/s`);
-      });
+        p.error = speed < 0 ? `${direction} test failed (simulated)` : '';
+        this.options.log(`${direction} test of ${p.node.tag} with ${bytes} bytes: ${speed} B/s`);
+      }, factor);
     }
     this.changes.next();
     return undefined;
@@ -238,12 +350,18 @@ export class OutboundSim {
   deepSearch(tag: string): string | undefined {
     const p = tag === this.hop?.node.tag ? this.hop : this.proxies.get(tag);
     if (p === undefined) return `outbound not found: ${tag}`;
+    if (p === this.hop) {
+      this.hopScript = undefined;
+      clearTimeout(this.hopWaitTimer);
+    }
+    p.script = undefined;
     p.status = Status.SEARCHING;
     p.deepSearchAvailable = false;
     this.changes.next();
     this.later(() => {
       p.status = Status.READY;
       this.record(p, deepSearchDelay(p.node.tag));
+      this.checkHealth();
     }, 2);
     return undefined;
   }
@@ -261,17 +379,20 @@ export class OutboundSim {
     return new Map([...this.groups.values()].map((g) => [g.node.tag, g.selected]));
   }
 
-  speeds(): Map<string, CachedSpeeds> {
-    const m = new Map<string, CachedSpeeds>();
+  memory(): OutboundMemory {
+    const speeds = new Map<string, CachedSpeeds>();
+    const exits = new Map<string, SimulatedExit>(this.options.memory?.exits ?? []);
     for (const p of this.proxies.values()) {
       if (p.uploadSpeed > 0 || p.downloadSpeed > 0)
-        m.set(p.node.tag, { upload: p.uploadSpeed, download: p.downloadSpeed });
+        speeds.set(p.node.tag, { upload: p.uploadSpeed, download: p.downloadSpeed });
+      if (p.exit !== undefined && !p.exitCached) exits.set(p.node.tag, p.exit);
     }
-    return m;
+    return { speeds, exits };
   }
 
-  private freshState(node: ProxyNode, searches: boolean): ProxyState {
-    const cached = this.options.cachedSpeeds?.get(node.tag);
+  private freshState(node: ProxyNode, searches = searchingTypes.has(node.type)): ProxyState {
+    const cached = this.options.memory?.speeds.get(node.tag);
+    const exit = this.options.memory?.exits.get(node.tag);
     return {
       node,
       delay: 0,
@@ -279,6 +400,9 @@ export class OutboundSim {
       testedAt: undefined,
       status: Status.READY,
       error: '',
+      endpoint: '',
+      exit,
+      exitCached: exit !== undefined,
       uploadSpeed: cached?.upload ?? 0,
       downloadSpeed: cached?.download ?? 0,
       uploadCached: (cached?.upload ?? 0) > 0,
@@ -290,7 +414,56 @@ export class OutboundSim {
       resting: false,
       deepSearchAvailable: false,
       searches,
+      rounds: 0,
+      script: undefined,
     };
+  }
+
+  private applyScript(p: ProxyState, s: OutboundScript): void {
+    if (s.status !== undefined) p.status = statusOfName[s.status];
+    if (s.delay !== undefined) {
+      p.delay = s.delay;
+      p.sortDelay = validDelay(s.delay) ? s.delay : 0;
+      p.testedAt = s.delay === 0 ? undefined : new Date();
+    }
+    if (s.error !== undefined) p.error = s.error;
+    if (s.endpoint !== undefined) p.endpoint = s.endpoint;
+    if (s.deepSearch !== undefined) p.deepSearchAvailable = s.deepSearch;
+    if (s.exit === null) p.exit = undefined;
+    else if (s.exit !== undefined) p.exit = { ...simulatedExit(p.node.tag), ...s.exit };
+    if (s.exit !== undefined) p.exitCached = false;
+  }
+
+  private applyHopScript(s: HopScript): void {
+    const hop = this.hop;
+    if (hop === undefined) return;
+    clearTimeout(this.hopWaitTimer);
+    const delay = s.delay ?? simulatedDelay(hop.node.tag) ?? deepSearchDelay(hop.node.tag);
+    if (s.state === 'waiting') {
+      hop.status = Status.CONNECTING;
+      hop.delay = 0;
+      hop.sortDelay = 0;
+      hop.testedAt = undefined;
+      hop.error = '';
+      hop.deepSearchAvailable = false;
+      if (s.readyAfterMs !== undefined) {
+        this.hopWaitTimer = setTimeout(() => this.applyHopScript({ state: 'ready', delay }), s.readyAfterMs);
+      }
+    } else if (s.state === 'failed') {
+      hop.status = Status.FAILED;
+      hop.delay = FAILED_DELAY;
+      hop.sortDelay = 0;
+      hop.testedAt = new Date();
+      hop.error = 'no way through found (simulated)';
+      hop.deepSearchAvailable = hop.searches;
+    } else {
+      hop.status = Status.READY;
+      hop.error = '';
+      hop.deepSearchAvailable = false;
+      this.record(hop, validDelay(delay) ? delay : undefined);
+    }
+    this.changes.next();
+    this.checkHealth();
   }
 
   private initialSelection(node: GroupNode): string {
@@ -302,16 +475,20 @@ export class OutboundSim {
   }
 
   private keepTopApplies(): boolean {
-    const { keepTop, keepTags } = this.options.rules;
-    return keepTags.length === 0 && (keepTop === -2 || (keepTop > 0 && this.proxies.size > keepTop));
+    const { keepTop, keepTags, countries } = this.options.rules;
+    if (keepTags.length > 0) return false;
+    return keepTop === -2 || (keepTop > 0 && this.proxies.size > keepTop) || countries.length > 0;
   }
 
   private applyKeepTop(): void {
-    const { keepTop, pinned } = this.options.rules;
+    const { keepTop, pinned, countries } = this.options.rules;
+    const wanted = new Set(countries.map((c) => c.toUpperCase()));
     const all = [...this.proxies.values()];
-    const working = all.filter((p) => valid(p.delay)).sort((a, b) => a.delay - b.delay);
+    const inRegion = (p: ProxyState): boolean =>
+      wanted.size === 0 || (p.exit !== undefined && wanted.has(p.exit.countryCode));
+    const working = all.filter((p) => validDelay(p.delay) && inRegion(p)).sort((a, b) => a.delay - b.delay);
     if (working.length === 0) return;
-    const awake = new Set(keepTop === -2 ? working : working.slice(0, keepTop));
+    const awake = new Set(keepTop > 0 ? working.slice(0, keepTop) : working);
     for (const p of all) p.resting = !awake.has(p) && !pinned.includes(p.node.tag);
     this.options.log(
       `keep-top keeps ${all.filter((p) => !p.resting).length} of ${all.length} outbounds awake`,
@@ -348,25 +525,89 @@ export class OutboundSim {
     });
   }
 
+  /** The automatic rounds at the settings' URL-test interval, and the drift of the update rate. */
+  private startRounds(): void {
+    if (this.options.roundMs > 0) {
+      this.intervals.push(
+        setInterval(() => {
+          const awake = [...this.proxies.values()].filter((p) => !p.resting);
+          const hop = this.hop === undefined || this.hopScript !== undefined ? [] : [this.hop];
+          this.options.log(`url test round of ${awake.length + hop.length} outbounds`);
+          this.runUrlTests([...awake, ...hop]);
+        }, this.options.roundMs),
+      );
+    }
+    const rate = this.options.scenario?.updatesPerSecond ?? 0;
+    if (rate > 0) this.intervals.push(setInterval(() => this.drift(), Math.max(1, 1000 / rate)));
+  }
+
+  /** One outbound update: a slice of the tested outbounds measures a slightly different delay. */
+  private drift(): void {
+    const all = [...this.proxies.values()];
+    if (all.length === 0) return;
+    const slice = Math.max(1, Math.ceil(all.length / 100));
+    this.driftRound++;
+    for (let i = 0; i < slice; i++) {
+      const p = all[this.driftCursor++ % all.length];
+      if (p === undefined || p.script !== undefined || !validDelay(p.delay)) continue;
+      p.delay = driftedDelay(p.node.tag, simulatedDelay(p.node.tag) ?? p.delay, this.driftRound);
+      p.sortDelay = p.delay;
+      p.testedAt = new Date();
+    }
+    this.changes.next();
+  }
+
   private runUrlTests(targets: readonly ProxyState[], done?: () => void): void {
     let left = targets.length;
     if (left === 0) done?.();
     for (const p of targets) {
+      if (p.script === undefined) {
+        // what the core shows while it tries: a first connection, or one after a failure
+        if (p.rounds === 0) p.status = firstStatus(p.node.type);
+        else if (p.status === Status.FAILED) p.status = Status.RECONNECTING;
+      }
       this.later(() => {
-        this.record(p, simulatedDelay(p.node.tag));
+        p.rounds++;
+        if (p.script !== undefined) this.applyScript(p, p.script);
+        else {
+          const base = simulatedDelay(p.node.tag);
+          this.record(
+            p,
+            base === undefined || p.rounds === 1 ? base : driftedDelay(p.node.tag, base, p.rounds),
+          );
+        }
         if (--left === 0) done?.();
+        this.checkHealth();
       });
     }
+    this.changes.next();
   }
 
   private record(p: ProxyState, delay: number | undefined): void {
+    const failed = delay === undefined;
     p.delay = delay ?? FAILED_DELAY;
     p.sortDelay = delay ?? 0;
     p.testedAt = new Date();
-    p.error = delay === undefined ? 'no reply in time (simulated)' : '';
-    if (p.searches) p.deepSearchAvailable = delay === undefined;
-    this.options.log(`url test of ${p.node.tag}: ${delay === undefined ? 'failed' : `${delay} ms`}`);
+    p.error = failed ? 'no reply in time (simulated)' : '';
+    p.status = failed && failsAsStatus(p.node.tag) ? Status.FAILED : Status.READY;
+    p.endpoint = !failed && scanningTypes.has(p.node.type) ? scannedEndpoint(p.node.tag) : '';
+    if (!failed) {
+      p.exit = simulatedExit(p.node.tag);
+      p.exitCached = false;
+    }
+    if (p.searches) p.deepSearchAvailable = failed;
+    this.options.log(`url test of ${p.node.tag}: ${failed ? 'failed' : `${delay} ms`}`);
     this.changes.next();
+  }
+
+  private checkHealth(): void {
+    if (!this.firstRoundDone || this.options.onHealth === undefined) return;
+    const hopWaits = this.hop !== undefined && this.hop.status === Status.CONNECTING && this.hop.delay === 0;
+    const working = [...this.proxies.values()].some((p) => !p.resting && validDelay(p.delay));
+    const health: OutboundHealth = hopWaits ? 'waiting' : working ? 'working' : 'none';
+    if (health === this.health) return;
+    this.health = health;
+    this.options.onHealth(health);
   }
 
   private later(action: () => void, factor = 1): void {
@@ -387,7 +628,9 @@ export class OutboundSim {
       const p = this.proxies.get(m) ?? this.leafOf(m, new Set());
       if (p === undefined || p.resting) continue;
       fallback ??= m;
-      if (valid(p.delay) && (best === undefined || p.delay < best.delay)) best = p;
+      // a balancer spreads over its working members; it reports the first of them
+      if (group.node.kind === 'balancer' && validDelay(p.delay)) return m;
+      if (validDelay(p.delay) && (best === undefined || p.delay < best.delay)) best = p;
     }
     if (best !== undefined)
       return group.node.members.find((m) => this.leafOf(m, new Set()) === best) ?? best.node.tag;
@@ -428,12 +671,13 @@ export class OutboundSim {
   private info(p: ProxyState, isSelected: boolean): OutboundInfo {
     return create(OutboundInfoSchema, {
       tag: p.node.tag,
-      type: typeLabel(p.node.type),
+      type: typeText(p),
       ...(p.testedAt === undefined ? {} : { urlTestTime: timestampFromDate(p.testedAt) }),
       urlTestDelay: p.delay,
+      ...(p.exit === undefined ? {} : { ipinfo: ipInfo(p.exit, p.exitCached) }),
       isSelected,
-      isSecure: p.node.insecureReason === '',
-      isVisible: true,
+      isSecure: insecureReasonOf(p) === '',
+      isVisible: p.node.visible,
       port: p.node.port,
       host: p.node.host,
       tagDisplay: display(p.node.tag),
@@ -450,7 +694,7 @@ export class OutboundSim {
       error: p.error,
       sortDelay: p.sortDelay,
       resting: p.resting,
-      insecureReason: p.node.insecureReason,
+      insecureReason: insecureReasonOf(p),
       deepSearchAvailable: p.deepSearchAvailable,
     });
   }
@@ -470,9 +714,34 @@ export class OutboundSim {
       groupSelectedTagDisplay: display(choice),
       urlTestDelay: leaf?.delay ?? 0,
       sortDelay: leaf?.sortDelay ?? 0,
+      ...(leaf?.exit === undefined ? {} : { ipinfo: ipInfo(leaf.exit, leaf.exitCached) }),
       ...(leaf?.testedAt === undefined ? {} : { urlTestTime: timestampFromDate(leaf.testedAt) }),
     });
   }
 }
 
-const valid = (delay: number): boolean => delay > 0 && delay < 65000;
+function firstStatus(type: string): Status {
+  if (type === 'warp' || type === 'wireguard' || type === 'awg') return Status.REGISTERING;
+  if (type === 'psiphon') return Status.SEARCHING;
+  return Status.CONNECTING;
+}
+
+/** The type text: the label, a found endpoint while READY, or the status mark otherwise. */
+function typeText(p: ProxyState): string {
+  const label = typeLabel(p.node.type);
+  if (p.status === Status.READY) return p.endpoint === '' ? label : `${label} · 🔍 ${p.endpoint}`;
+  const mark = statusMarks[p.status];
+  return p.status === Status.FAILED ? `${label} ${mark} ${failureWord(p.error)}` : `${label} ${mark}`;
+}
+
+function failureWord(error: string): string {
+  return error === '' || error.startsWith('no reply') ? 'timeout' : error;
+}
+
+function insecureReasonOf(p: ProxyState): string {
+  return p.script?.insecureReason ?? p.node.insecureReason;
+}
+
+function ipInfo(exit: SimulatedExit, fromCache: boolean): IpInfo {
+  return create(IpInfoSchema, { ...exit, fromCache });
+}

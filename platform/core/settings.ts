@@ -1,3 +1,5 @@
+import type { DefaultProxy } from './config';
+
 // The settings document the application sends with ChangeQuorvelSettings: checked key by key the
 // way the core reads it, and the few values the stand-in acts on taken out of it.
 
@@ -9,6 +11,10 @@ export interface CoreSettings {
   readonly chainStatus: 'off' | 'extra_security' | 'unblocker';
   /** The "mode" of the hop object that the chain status names. */
   readonly chainMode: string;
+  readonly keepTopCountries: readonly string[];
+  readonly defaultProxy: DefaultProxy;
+  /** Seconds between automatic URL-test rounds. */
+  readonly urlTestInterval: number;
 }
 
 export const defaultSettings: CoreSettings = {
@@ -18,7 +24,12 @@ export const defaultSettings: CoreSettings = {
   keepTopPinned: [],
   chainStatus: 'off',
   chainMode: '',
+  keepTopCountries: [],
+  defaultProxy: 'lowest',
+  urlTestInterval: 600,
 };
+
+const defaultProxies = ['lowest', 'balance', 'first'] as const;
 
 type Kind = 'text' | 'boolean' | 'integer' | 'object';
 
@@ -136,6 +147,9 @@ export function readSettings(json: string): SettingsResult {
       keepTopPinned: textList(doc['keep-top-pinned']),
       chainStatus,
       chainMode,
+      keepTopCountries: textList(doc['keep-top-countries']),
+      defaultProxy: defaultProxies.find((d) => d === doc['default-proxy']) ?? 'balance',
+      urlTestInterval: Math.max(0, Math.trunc(doc['url-test-interval'] as number)),
     },
   };
 }

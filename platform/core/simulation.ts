@@ -17,10 +17,18 @@ export function simulatedDelay(tag: string): number | undefined {
   return h % 5 === 0 ? undefined : 40 + ((h >>> 8) % 460);
 }
 
-/** The measured speed of a tag, or undefined when its test fails (the same tags as the URL test). */
-export function simulatedSpeed(tag: string, direction: 'upload' | 'download'): number | undefined {
+/**
+ * The measured speed of a tag, or undefined when its test fails (the same tags as the URL test).
+ * A larger test measures a little faster, past the connection's slow start.
+ */
+export function simulatedSpeed(
+  tag: string,
+  direction: 'upload' | 'download',
+  size = 1_048_576,
+): number | undefined {
   if (simulatedDelay(tag) === undefined) return undefined;
-  return 250_000 + (hashOf(`${tag}/${direction}`) % 12_000_000);
+  const warmth = 1 + 0.05 * Math.log2(Math.max(1, size / 1_048_576));
+  return Math.round((250_000 + (hashOf(`${tag}/${direction}`) % 12_000_000)) * warmth);
 }
 
 /** A deep search always finds a way through, only slower. */
@@ -38,3 +46,186 @@ export function simulatedTraffic(seed: string, tick: number): { up: number; down
 
 /** The delay the core reports for a failed URL test. */
 export const FAILED_DELAY = 65535;
+
+export interface SimulatedExit {
+  readonly ip: string;
+  readonly countryCode: string;
+  readonly region: string;
+  readonly city: string;
+  readonly asn: number;
+  readonly org: string;
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+type Place = Omit<SimulatedExit, 'ip'>;
+
+// Exits in a spread of countries and networks; the addresses come from the documentation ranges
+// (203.0.113.0/24, 198.51.100.0/24, 2001:db8::/32), so none of them is anybody's.
+const places: readonly Place[] = [
+  {
+    countryCode: 'DE',
+    region: 'Hesse',
+    city: 'Frankfurt am Main',
+    asn: 24940,
+    org: 'Hetzner Online GmbH',
+    latitude: 50.11,
+    longitude: 8.68,
+  },
+  {
+    countryCode: 'NL',
+    region: 'North Holland',
+    city: 'Amsterdam',
+    asn: 14061,
+    org: 'DigitalOcean, LLC',
+    latitude: 52.37,
+    longitude: 4.9,
+  },
+  {
+    countryCode: 'US',
+    region: 'California',
+    city: 'San Francisco',
+    asn: 13335,
+    org: 'Cloudflare, Inc.',
+    latitude: 37.77,
+    longitude: -122.42,
+  },
+  {
+    countryCode: 'FR',
+    region: 'Hauts-de-France',
+    city: 'Roubaix',
+    asn: 16276,
+    org: 'OVH SAS',
+    latitude: 50.69,
+    longitude: 3.17,
+  },
+  {
+    countryCode: 'IR',
+    region: 'Tehran',
+    city: 'Tehran',
+    asn: 58224,
+    org: 'Iran Telecommunication Company PJS',
+    latitude: 35.69,
+    longitude: 51.39,
+  },
+  {
+    countryCode: 'FI',
+    region: 'Uusimaa',
+    city: 'Helsinki',
+    asn: 24940,
+    org: 'Hetzner Online GmbH',
+    latitude: 60.17,
+    longitude: 24.94,
+  },
+  {
+    countryCode: 'GB',
+    region: 'England',
+    city: 'London',
+    asn: 54113,
+    org: 'Fastly, Inc.',
+    latitude: 51.51,
+    longitude: -0.13,
+  },
+  {
+    countryCode: 'JP',
+    region: 'Tokyo',
+    city: 'Tokyo',
+    asn: 15169,
+    org: 'Google LLC',
+    latitude: 35.68,
+    longitude: 139.69,
+  },
+  {
+    countryCode: 'SG',
+    region: 'Singapore',
+    city: 'Singapore',
+    asn: 45102,
+    org: 'Alibaba (US) Technology Co., Ltd.',
+    latitude: 1.35,
+    longitude: 103.82,
+  },
+  {
+    countryCode: 'TR',
+    region: 'Istanbul',
+    city: 'Istanbul',
+    asn: 9121,
+    org: 'Turk Telekom',
+    latitude: 41.01,
+    longitude: 28.98,
+  },
+  {
+    countryCode: 'AE',
+    region: 'Dubai',
+    city: 'Dubai',
+    asn: 14593,
+    org: 'Starlink (Space Exploration Technologies)',
+    latitude: 25.2,
+    longitude: 55.27,
+  },
+  {
+    countryCode: 'CA',
+    region: 'Quebec',
+    city: 'Montreal',
+    asn: 16276,
+    org: 'OVH Hosting, Inc.',
+    latitude: 45.5,
+    longitude: -73.57,
+  },
+];
+
+/** The exit an outbound reaches the Internet from: a country flag in its tag names the country. */
+export function simulatedExit(tag: string): SimulatedExit {
+  const h = mixed(hashOf(`${tag}/exit`));
+  const flagged = flagCountry(tag);
+  const hashed = places[h % places.length] as Place;
+  const place =
+    places.find((p) => p.countryCode === flagged) ??
+    (flagged === undefined ? hashed : { ...hashed, countryCode: flagged });
+  const host = 1 + ((h >>> 8) % 254);
+  const ip =
+    (h >>> 4) % 6 === 0
+      ? `2001:db8:${((h >>> 12) % 0xffff).toString(16)}::${host.toString(16)}`
+      : `${(h >>> 3) % 2 === 0 ? '203.0.113' : '198.51.100'}.${host}`;
+  return { ...place, ip };
+}
+
+// Spreads the low bits, which FNV leaves alike for tags that differ only at their end.
+function mixed(h: number): number {
+  let x = h;
+  x = Math.imul(x ^ (x >>> 16), 0x85ebca6b) >>> 0;
+  x = Math.imul(x ^ (x >>> 13), 0xc2b2ae35) >>> 0;
+  return (x ^ (x >>> 16)) >>> 0;
+}
+
+/** The two letters of the first flag (a pair of regional indicators) in a text. */
+export function flagCountry(text: string): string | undefined {
+  const letters: string[] = [];
+  for (const ch of text) {
+    const cp = ch.codePointAt(0) ?? 0;
+    if (cp >= 0x1f1e6 && cp <= 0x1f1ff) {
+      letters.push(String.fromCharCode(cp - 0x1f1e6 + 65));
+      if (letters.length === 2) return letters.join('');
+    } else letters.length = 0;
+  }
+  return undefined;
+}
+
+/** A failing outbound either reports FAILED or stays READY with the failed delay. */
+export function failsAsStatus(tag: string): boolean {
+  return (hashOf(tag) >>> 3) % 2 === 0;
+}
+
+/** The endpoint a scanning outbound (WARP) found, as the core writes it into the type text. */
+export function scannedEndpoint(tag: string): string {
+  const h = hashOf(`${tag}/endpoint`);
+  const port = [2408, 500, 1701, 4500][h % 4] ?? 2408;
+  return (h >>> 2) % 3 === 0
+    ? `[2001:db8::${((h >>> 8) % 0xffff).toString(16)}]:${port}`
+    : `203.0.113.${1 + ((h >>> 8) % 254)}:${port}`;
+}
+
+/** A small drift of a measured delay, as repeated tests give. */
+export function driftedDelay(tag: string, base: number, round: number): number {
+  const drift = (hashOf(`${tag}/${round}/drift`) % 41) - 20;
+  return Math.min(64_999, Math.max(1, base + drift));
+}

@@ -9,6 +9,7 @@ import { coreRoutes } from '../core/core_service';
 import { startGrpcServer } from '../core/grpc_server';
 import { createClientIdentity, createServerIdentity, type Identity } from '../core/identity';
 import { defaultTiming, type CoreScript, type CoreTiming } from '../core/messages';
+import type { OutboundScenario } from '../core/scenario';
 
 // Cores and clients for tests: real gRPC over HTTP/2 with mutual TLS, directories of their own.
 
@@ -17,6 +18,7 @@ export const fastTiming: CoreTiming = {
   testMs: 30,
   statsIntervalMs: 40,
   groupsThrottleMs: 10,
+  urlTestSecondMs: 1000,
 };
 
 export interface Dirs {
@@ -85,7 +87,13 @@ let serverIdentity: Promise<Identity> | undefined;
 
 /** A core served in the test's own process, for the tests of its methods. */
 export async function startInProcessCore(
-  options: { timing?: Partial<CoreTiming>; script?: CoreScript[]; lanIp?: string; dirs?: Dirs } = {},
+  options: {
+    timing?: Partial<CoreTiming>;
+    script?: CoreScript[];
+    lanIp?: string;
+    dirs?: Dirs;
+    scenario?: OutboundScenario;
+  } = {},
 ): Promise<InProcessCore> {
   const dirs = options.dirs ?? (await makeDirs());
   const client = await writeClientIdentity(dirs);
@@ -99,6 +107,7 @@ export async function startInProcessCore(
     ...(options.lanIp === undefined ? {} : { lanIp: options.lanIp }),
     timing,
     script: options.script ?? [],
+    ...(options.scenario === undefined ? {} : { scenario: options.scenario }),
     die: () => undefined,
   });
   const grpc = await startGrpcServer({

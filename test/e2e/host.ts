@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -46,11 +46,15 @@ export async function callHost(
 export interface HostOptions {
   /** False starts as a first run, on the intro page; by default the intro is done. */
   readonly introCompleted?: boolean;
+  /** The stand-in settings, written to the data root's stand-in.json (see platform/README.md). */
+  readonly standIn?: Readonly<Record<string, unknown>>;
 }
 
 /** Starts the real host on a free port with a fresh data root and reads its address. */
 export async function startHost(options: HostOptions = {}): Promise<RunningHost> {
   const home = mkdtempSync(join(tmpdir(), 'quorvel-e2e-'));
+  if (options.standIn !== undefined)
+    writeFileSync(join(home, 'stand-in.json'), JSON.stringify(options.standIn));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--no-open'], {
     env: {
       ...process.env,
