@@ -1,8 +1,9 @@
 // Which runtime a file belongs to follows from its folder.
 const VIEW =
-  '^src/(state/view|core/(router|theme|widget)|features/[^/]+/(overview|widget))/|^src/view_main\\.tsx$';
+  '^src/(state/view|core/(router|theme|widget)|features/[^/]+/(overview|widget))/|^src/features/[^/]+/[^/]+_views\\.tsx$|^src/view_(main\\.tsx|features\\.ts)$';
 const HOST =
-  '^src/(main\\.ts$|state/(?!view/)|quorvelcore/|singbox/|features/[^/]+/(data|notifier)/|core/(?!router/|theme/|widget/|model/)[^/]+/)|^platform/';
+  '^src/(main\\.ts$|host_features\\.ts$|core/core_feature\\.ts$|state/(?!view/)|quorvelcore/|singbox/|features/[^/]+/(data|notifier)/|features/[^/]+/[^/]+_feature\\.ts$|core/(?!router/|theme/|widget/|model/)[^/]+/)|^platform/';
+const LOWER = '^src/(state|core|singbox|quorvelcore|utils|gen)/';
 const SHARED = '^src/(gen|utils|core/model|features/[^/]+/model)/';
 
 module.exports = {
@@ -52,6 +53,21 @@ module.exports = {
       severity: 'error',
       from: { path: '^src/', pathNot: '\\.test\\.tsx?$' },
       to: { path: '^platform/', pathNot: '^platform/(launcher|channel)\\.ts$' },
+    },
+    {
+      name: 'lower-layers-no-features',
+      comment:
+        'state, core, singbox, quorvelcore, utils and gen stand below the features: what both need lives below, or the feature hands it in',
+      severity: 'error',
+      from: { path: LOWER },
+      to: { path: '^src/(features/|host_features\\.ts$|view_features\\.ts$)' },
+    },
+    {
+      name: 'product-no-test-helpers',
+      comment: 'started hosts and test servers are test code',
+      severity: 'error',
+      from: { path: '^(src|platform)/', pathNot: '\\.test\\.tsx?$|^platform/test_fixtures/' },
+      to: { path: '^test/|_test_host\\.ts$|(^|/)test_servers\\.ts$' },
     },
     {
       name: 'no-circular',

@@ -10,7 +10,9 @@ const viewFiles = [
   'src/core/widget/**/*.{ts,tsx}',
   'src/features/*/overview/**/*.{ts,tsx}',
   'src/features/*/widget/**/*.{ts,tsx}',
+  'src/features/*/*_views.tsx',
   'src/view_main.tsx',
+  'src/view_features.ts',
 ];
 
 export default tseslint.config(

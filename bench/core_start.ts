@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { filter, firstValueFrom } from 'rxjs';
 import { createStandInPlatform } from '../platform/channel';
 import { appDirectoriesProvider } from '../src/core/directories/app_directories';
-import { preferencesRoot } from '../src/core/preferences/preferences_test_setup';
+import { preferencesRoot } from '../test/fixtures/preferences_test_setup';
 import { corePlatformProvider } from '../src/quorvelcore/core_platform';
 import { cancelOnUnsubscribe } from '../src/quorvelcore/core_streams';
 import { CoreStates } from '../src/quorvelcore/generated/qcore_pb';

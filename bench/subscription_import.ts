@@ -1,7 +1,7 @@
 // Importing a 5,000-link base-64 subscription from loopback end to end (the core's download, the
 // headers, the stand-in core's parse, the stored row), against the bare download and base-64
 // decode of the same body in the same run.
-import { profileHosts } from '../src/features/profile/data/profile_test_host';
+import { profileHosts } from '../test/fixtures/profile_test_host';
 
 const LINKS = 5000;
 const ROUNDS = 5;

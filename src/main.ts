@@ -20,10 +20,9 @@ import { profileRepositoryProvider } from './features/profile/data/profile_repos
 import { activeProfileProvider } from './features/profile/notifier/profiles_notifier';
 import { foregroundProfilesUpdateNotifierProvider } from './features/profile/notifier/profiles_update_notifier';
 import { traceSessionProvider } from './features/log/notifier/trace_session_notifier';
-import { connectionBindings } from './features/connection/notifier/connection_bindings';
 import { createContainer, type ProviderContainer } from './state';
 import { startViewServer } from './state/bridge/view_server';
-import { registry } from './state/registry';
+import { host } from './host_features';
 
 // The host: the container with everything the application knows and does,
 // and the server of the views and the bridge.
@@ -62,7 +61,7 @@ async function main(): Promise<void> {
       corePlatformProvider.overrideWithValue(platform),
       batteryProvider.overrideWithValue(platform.battery),
       corePortsProvider.overrideWithValue(corePorts),
-      ...connectionBindings,
+      ...host.bindings,
     ],
     onError: (error) =>
       container.read(uncaughtErrorsProvider).logFrameworkError({ error, library: 'state container' }),
@@ -71,7 +70,7 @@ async function main(): Promise<void> {
   installUncaughtHandlers(container);
   const server = await startViewServer({
     container,
-    registry,
+    registry: host.registry,
     port,
     staticDir: fileURLToPath(new URL('../dist/views', import.meta.url)),
   });

@@ -5,6 +5,8 @@ import { BridgeProvider } from './state/view/hooks';
 import { AppView } from './features/app/widget/app_view';
 import { AppRoot } from './features/app/widget/app_root';
 import './core/theme/fonts';
+import { FeatureViewsProvider } from './core/widget/feature_views';
+import { viewFeatures } from './view_features';
 
 const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
 const client = new BridgeClient({ url: `${scheme}//${location.host}/bridge` });
@@ -12,9 +14,11 @@ const client = new BridgeClient({ url: `${scheme}//${location.host}/bridge` });
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
     <BridgeProvider client={client}>
-      <AppRoot>
-        <AppView />
-      </AppRoot>
+      <FeatureViewsProvider views={viewFeatures}>
+        <AppRoot>
+          <AppView />
+        </AppRoot>
+      </FeatureViewsProvider>
     </BridgeProvider>
   </StrictMode>,
 );

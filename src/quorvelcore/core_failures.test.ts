@@ -2,7 +2,7 @@ import { create } from '@bufbuild/protobuf';
 import { Code, ConnectError } from '@connectrpc/connect';
 import { describe, expect, it } from 'vitest';
 import { LogLevel as LineLevel } from '../core/model/log_level';
-import { ConnectionFailure } from '../features/connection/model/connection_failure';
+import { ConnectionFailure } from '../core/model/connection_failure';
 import { CoreStatus, type CoreAlert } from '../singbox/model/core_status';
 import {
   codeAndMessage,

@@ -1,7 +1,7 @@
 import { Code, ConnectError } from '@connectrpc/connect';
 import { LogLevel as LineLevel } from '../core/model/log_level';
-import { ConnectionFailure } from '../features/connection/model/connection_failure';
-import type { LogLevel as OptionLogLevel } from '../features/log/model/log_level';
+import { ConnectionFailure } from '../core/model/connection_failure';
+import type { LogLevel as OptionLogLevel } from '../core/model/core_log_level';
 import { CoreStatus, getCoreAlert } from '../singbox/model/core_status';
 import { ResponseCodeSchema, type Response } from './generated/qcommon_pb';
 import {

@@ -2,11 +2,11 @@ import { filter, firstValueFrom } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Either } from '../core/model/either';
 import { inAppNotificationControllerProvider } from '../core/notification/in_app_notification_controller';
-import { ConnectionFailure } from '../features/connection/model/connection_failure';
+import { ConnectionFailure } from '../core/model/connection_failure';
 import { CoreStatus } from '../singbox/model/core_status';
 import { viewPresenceProvider } from '../state/presence';
 import { cancelOnUnsubscribe } from './core_streams';
-import { coreHosts, statusNeverComes } from './core_service_test_host';
+import { coreHosts, statusNeverComes } from '../../test/fixtures/core_service_test_host';
 import { CoreStates, MessageType } from './generated/qcore_pb';
 
 // core processes start and end slowly on a loaded machine

@@ -22,8 +22,8 @@ import { logSystemProvider } from '../core/logger/logging';
 import { Either, type TaskEither } from '../core/model/either';
 import { errorText } from '../core/model/error_text';
 import { inAppNotificationControllerProvider } from '../core/notification/in_app_notification_controller';
-import { ConnectionFailure } from '../features/connection/model/connection_failure';
-import { ConfigOptionPreferences } from '../features/settings/data/config_option_preferences';
+import { ConnectionFailure } from '../core/model/connection_failure';
+import { CoreOptionPreferences } from '../core/preferences/core_option_preferences';
 import { CoreStatus, coreStatusFromCoreInfo, getCoreAlert } from '../singbox/model/core_status';
 import { SingboxConfigOption } from '../singbox/model/singbox_config_option';
 import { provider, requireValue, type Ref } from '../state';
@@ -123,7 +123,7 @@ export class QuorvelCoreService {
     return async () => {
       try {
         const dirs = requireValue(this.ref.read(appDirectoriesProvider));
-        const level = this.ref.read(ConfigOptionPreferences.logLevel);
+        const level = this.ref.read(CoreOptionPreferences.logLevel);
         const failure = await this.coreInterface.setup(dirs, level === 'trace' || level === 'debug', 1);
         if (failure !== '') return Either.left(failure);
         await this.startListeningLogs('fg', this.coreInterface.fgClient);
@@ -628,7 +628,7 @@ export class QuorvelCoreService {
 
   /** Follows the foreground core's log lines; for "bg" it only cancels, those lines are not followed. */
   async startListeningLogs(name: 'fg' | 'bg', client: CoreClient): Promise<void> {
-    const level = coreLogLevelOf(this.ref.read(ConfigOptionPreferences.logLevel));
+    const level = coreLogLevelOf(this.ref.read(CoreOptionPreferences.logLevel));
     const subscriptionName = `${name}LogListener`;
     if (name === 'bg') {
       await this.stopListenSingle(subscriptionName);

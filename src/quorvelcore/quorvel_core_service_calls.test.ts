@@ -5,9 +5,8 @@ import { join } from 'node:path';
 import { firstValueFrom, take, toArray } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Either } from '../core/model/either';
-import { ConfigOptions } from '../features/settings/data/config_options';
 import { cancelOnUnsubscribe } from './core_streams';
-import { coreHosts, type CoreHost } from './core_service_test_host';
+import { coreHosts, optionsOf, type CoreHost } from '../../test/fixtures/core_service_test_host';
 import { LogLevel, type LogMessage } from './generated/qcore_pb';
 
 // core processes start and end slowly on a loaded machine
@@ -46,7 +45,7 @@ describe('options and configurations', () => {
   it('sends the settings document to the foreground and then the background core', async () => {
     const { host } = await hosts.started();
     const bg = await bgLogLines(host);
-    const document = host.container.read(ConfigOptions.singboxConfigOptions);
+    const document = optionsOf(host.container);
     expect(await host.service.changeOptions(document)()).toEqual(ok);
     await expect.poll(() => bg.lines.map((l) => l.message)).toContain('settings changed, log level warn');
     const count = bg.lines.length;
@@ -60,9 +59,7 @@ describe('options and configurations', () => {
   it('takes options as set while the background core does not run', async () => {
     const host = await hosts.start();
     await host.service.init();
-    expect(
-      await host.service.changeOptions(host.container.read(ConfigOptions.singboxConfigOptions))(),
-    ).toEqual(ok);
+    expect(await host.service.changeOptions(optionsOf(host.container))()).toEqual(ok);
     expect(
       host
         .lines()

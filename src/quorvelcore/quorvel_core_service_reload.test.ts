@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PlatformError } from '../../platform/channel';
 import { Either } from '../core/model/either';
 import { CoreStatus } from '../singbox/model/core_status';
-import { coreHosts } from './core_service_test_host';
+import { coreHosts } from '../../test/fixtures/core_service_test_host';
 import { CoreStates } from './generated/qcore_pb';
 
 // core processes start and end slowly on a loaded machine

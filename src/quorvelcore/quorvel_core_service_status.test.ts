@@ -2,9 +2,8 @@ import { join } from 'node:path';
 import { filter, firstValueFrom } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Either } from '../core/model/either';
-import { ConfigOptions } from '../features/settings/data/config_options';
 import { CoreStatus } from '../singbox/model/core_status';
-import { coreHosts, type CoreHost } from './core_service_test_host';
+import { coreHosts, optionsOf, type CoreHost } from '../../test/fixtures/core_service_test_host';
 import { cancelOnUnsubscribe } from './core_streams';
 import { CoreStates } from './generated/qcore_pb';
 
@@ -111,9 +110,7 @@ describe('core log lines', () => {
     const from = await host.coreLinesFollowed();
     const temp = await host.profile('p.tmp');
     expect(await host.service.validateConfigByPath(join(host.dirs.workingDir, 'p.json'), temp)()).toEqual(ok);
-    expect(
-      await host.service.changeOptions(host.container.read(ConfigOptions.singboxConfigOptions))(),
-    ).toEqual(ok);
+    expect(await host.service.changeOptions(optionsOf(host.container))()).toEqual(ok);
     const broken = await host.profile('broken', '{');
     expect(
       await host.service.validateConfigByPath(join(host.dirs.workingDir, 'b.json'), broken)(),

@@ -17,6 +17,9 @@ export interface Exposed<T extends Target, M extends string> {
   readonly methods: readonly M[];
 }
 
+/** Any entry, whatever its provider and methods. */
+export type AnyExposed = Exposed<Target, string>;
+
 export function expose<T extends Target, M extends MethodName<MemberOf<T>> = never>(
   target: T,
   options: { methods?: readonly M[] } = {},

@@ -1,136 +1,55 @@
-import { analyticsControllerProvider } from '../core/analytics/analytics_controller';
-import {
-  dialogNotifierProvider,
-  disableExperimentalFeatureNoticeProvider,
-} from '../core/dialogs/dialog_notifier';
-import { hapticServiceProvider } from '../core/haptic/haptic_service';
-import { localePreferencesProvider } from '../core/localization/locale_preferences';
-import { inAppNotificationControllerProvider } from '../core/notification/in_app_notification_controller';
-import { lowBatteryProvider } from '../core/utils/low_battery';
-import { appLifecycleProvider } from '../features/app/notifier/app_lifecycle';
-import { bootstrapProvider } from '../features/app/notifier/bootstrap';
-import { themePreferencesProvider } from '../features/app/notifier/theme_preferences';
-import { varkoOfflineProvider } from '../features/app/notifier/varko_offline';
-import { configOptionNotifierProvider } from '../features/settings/notifier/config_option_notifier';
-import { upgradePromptProvider, upgraderProvider } from '../features/app_update/notifier/app_update_notifier';
-import { windowNotifierProvider, windowSightProvider } from '../features/window/notifier/window_notifier';
-import { appInfoProvider } from '../core/app_info/app_info';
-import { navigationNotifierProvider } from '../core/navigation/navigation_notifier';
-import { Preferences } from '../core/preferences/general_preferences';
-import { providerPagesNotifierProvider } from '../features/about/notifier/provider_pages_notifier';
-import { generalPrefTilesNotifierProvider } from '../features/common/notifier/general_pref_tiles_notifier';
-import { introNotifierProvider } from '../features/intro/notifier/intro_notifier';
-import { hasAnyProfileProvider } from '../features/profile/notifier/profiles_notifier';
-import { bottomSheetsNotifierProvider } from '../core/dialogs/bottom_sheets_notifier';
-import { profileScreensNotifierProvider } from '../features/profile/notifier/profile_screens_notifier';
-import {
-  profilesNotifierProvider,
-  profilesSortNotifierProvider,
-} from '../features/profile/notifier/profiles_notifier';
-import {
-  foregroundProfilesUpdateNotifierProvider,
-  updateProfileNotifierProvider,
-} from '../features/profile/notifier/profiles_update_notifier';
-import { ConfigOptionPreferences } from '../features/settings/data/config_option_preferences';
-import {
-  connectionNotifierProvider,
-  serviceRunningProvider,
-} from '../features/connection/notifier/connection_notifier';
-import { connectionWrapperProvider } from '../features/connection/notifier/connection_wrapper_listeners';
-import { showAllSidebarStatsProvider } from '../features/stats/data/stats_preferences';
-import { trafficFiguresProvider } from '../features/stats/notifier/stats_notifier';
-import { homeNotifierProvider } from '../features/home/notifier/home_notifier';
-import { activeProfileProvider } from '../features/profile/notifier/profiles_notifier';
-import { expose } from './expose';
-import { personRequestsProvider } from './requests';
+import type { Override } from './container';
+import type { AnyExposed } from './expose';
 
-// What the views may reach: the bridge refuses everything else. The views
-// import only this file's type.
+// What the views may reach is composed from the features: each feature's host module lists its
+// entries, and the composition file at the top of `src/` joins them into the registry, which is
+// the bridge's allow-list, and registers its type here for the view hooks.
 
-export const registry = {
-  personRequestsProvider: expose(personRequestsProvider, { methods: ['answer'] }),
-  bootstrapProvider: expose(bootstrapProvider, { methods: ['releaseSplash'] }),
-  appLifecycleProvider: expose(appLifecycleProvider, { methods: ['seePage'] }),
-  dialogNotifierProvider: expose(dialogNotifierProvider, { methods: ['checkSettingText'] }),
-  disableExperimentalFeatureNoticeProvider: expose(disableExperimentalFeatureNoticeProvider, {
-    methods: ['update'],
-  }),
-  inAppNotificationControllerProvider: expose(inAppNotificationControllerProvider, {
-    methods: ['dismiss', 'runAction', 'showSuccessToast', 'showErrorToast'],
-  }),
-  localePreferencesProvider: expose(localePreferencesProvider, { methods: ['changeLocale'] }),
-  themePreferencesProvider: expose(themePreferencesProvider, { methods: ['changeThemeMode'] }),
-  varkoOfflineProvider: expose(varkoOfflineProvider, { methods: ['dismiss'] }),
-  windowSightProvider: expose(windowSightProvider),
-  windowNotifierProvider: expose(windowNotifierProvider, { methods: ['hide', 'exit'] }),
-  upgraderProvider: expose(upgraderProvider),
-  upgradePromptProvider: expose(upgradePromptProvider, { methods: ['ignore', 'later'] }),
-  hapticServiceProvider: expose(hapticServiceProvider, {
-    methods: ['updatePreference', 'lightImpact', 'mediumImpact', 'heavyImpact'],
-  }),
-  lowBatteryProvider: expose(lowBatteryProvider),
-  analyticsControllerProvider: expose(analyticsControllerProvider, {
-    methods: ['enableAnalytics', 'disableAnalytics'],
-  }),
-  configOptionNotifierProvider: expose(configOptionNotifierProvider, {
-    methods: [
-      'exportJsonFile',
-      'fileExported',
-      'exportJsonClipboard',
-      'clipboardExported',
-      'importFromClipboard',
-      'importFromJsonFile',
-      'resetOption',
-    ],
-  }),
-  introCompletedPreferenceProvider: expose(Preferences.introCompleted),
-  regionPreferenceProvider: expose(ConfigOptionPreferences.region),
-  introNotifierProvider: expose(introNotifierProvider, {
-    methods: ['start', 'startAutoSelection', 'pickRegion', 'localeChanged'],
-  }),
-  generalPrefTilesNotifierProvider: expose(generalPrefTilesNotifierProvider, {
-    methods: ['pickLocale', 'pickThemeMode'],
-  }),
-  appInfoProvider: expose(appInfoProvider),
-  hasAnyProfileProvider: expose(hasAnyProfileProvider),
-  profilesNotifierProvider: expose(profilesNotifierProvider),
-  profilesSortNotifierProvider: expose(profilesSortNotifierProvider, {
-    methods: ['changeSort', 'toggleMode'],
-  }),
-  updateProfileNotifierProvider: expose(updateProfileNotifierProvider, { methods: ['updateProfile'] }),
-  foregroundProfilesUpdateNotifierProvider: expose(foregroundProfilesUpdateNotifierProvider, {
-    methods: ['trigger'],
-  }),
-  profileScreensNotifierProvider: expose(profileScreensNotifierProvider, {
-    methods: [
-      'selectActiveProfile',
-      'togglePin',
-      'deleteProfile',
-      'removeInactive',
-      'showSortProfiles',
-      'addProfileByUrl',
-    ],
-  }),
-  bottomSheetsNotifierProvider: expose(bottomSheetsNotifierProvider, {
-    methods: ['showProfilesOverview', 'showQuickSettings'],
-  }),
-  providerPagesNotifierProvider: expose(providerPagesNotifierProvider, { methods: ['open'] }),
-  navigationNotifierProvider: expose(navigationNotifierProvider, {
-    methods: ['importProfile', 'syncAndReconnect'],
-  }),
-  connectionNotifierProvider: expose(connectionNotifierProvider, {
-    methods: ['toggleConnection', 'abortConnection'],
-  }),
-  serviceRunningProvider: expose(serviceRunningProvider),
-  connectionWrapperProvider: expose(connectionWrapperProvider),
-  trafficFiguresProvider: expose(trafficFiguresProvider),
-  showAllSidebarStatsProvider: expose(showAllSidebarStatsProvider, { methods: ['update'] }),
-  homeNotifierProvider: expose(homeNotifierProvider, {
-    methods: ['tapConnectionButton', 'showConnectionFailure'],
-  }),
-  activeProfileProvider: expose(activeProfileProvider),
-  reduceAnimationsPreferenceProvider: expose(Preferences.reduceAnimations),
-  serviceModePreferenceProvider: expose(ConfigOptionPreferences.serviceMode, { methods: ['update'] }),
-};
+/** What a feature gives the host: the entries the views may reach and its start-up bindings. */
+export interface HostFeature<
+  E extends Readonly<Record<string, AnyExposed>> = Readonly<Record<string, AnyExposed>>,
+> {
+  readonly name: string;
+  /** By the name the views use; the bridge refuses every provider and method not listed here. */
+  readonly exposed: E;
+  /** Overrides start-up applies, binding what a lower layer or another feature leaves open. */
+  readonly bindings?: readonly Override[];
+}
 
-export type Registry = typeof registry;
+type Intersection<U> = (U extends unknown ? (u: U) => void : never) extends (i: infer I) => void ? I : never;
+type Flat<T> = { readonly [K in keyof T]: T[K] };
+
+/** The registry of these features: all their entries under their names. */
+export type ComposedRegistry<F extends readonly HostFeature[]> = Flat<Intersection<F[number]['exposed']>>;
+
+export interface ComposedHost<F extends readonly HostFeature[]> {
+  readonly registry: ComposedRegistry<F>;
+  readonly bindings: readonly Override[];
+}
+
+/** Joins the features; a name two features expose is a mistake caught here, at start-up. */
+export function composeHost<const F extends readonly HostFeature[]>(features: F): ComposedHost<F> {
+  const registry: Record<string, AnyExposed> = {};
+  const owners = new Map<string, string>();
+  for (const feature of features) {
+    for (const [name, entry] of Object.entries(feature.exposed)) {
+      const owner = owners.get(name);
+      if (owner !== undefined) throw new Error(`${name} is exposed by both ${owner} and ${feature.name}`);
+      owners.set(name, feature.name);
+      registry[name] = entry;
+    }
+  }
+  return {
+    registry: registry as ComposedRegistry<F>,
+    bindings: features.flatMap((f) => f.bindings ?? []),
+  };
+}
+
+/**
+ * Filled in by the composition file (`declare module './state/registry'`) with the composed
+ * registry's type, from which the view hooks take their names, values and methods.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface Register {}
+
+export type Registry = Register extends { readonly registry: infer R } ? R : never;

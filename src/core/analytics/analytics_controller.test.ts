@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { appLogger } from '../logger/logger';
 import { logSystemProvider } from '../logger/logging';
 import type { Failure } from '../model/failure';
-import { preferencesRoot, type PreferencesHost } from '../preferences/preferences_test_setup';
+import { preferencesRoot, type PreferencesHost } from '../../../test/fixtures/preferences_test_setup';
 import {
   analyticsControllerProvider,
   crashReportEndpointProvider,

@@ -1,5 +1,5 @@
 import type { ColumnType, Expression, Generated, Insertable, Selectable, Updateable } from 'kysely';
-import { profileTypes, type ProfileType } from '../../features/profile/model/profile_entity';
+import { profileTypes, type ProfileType } from '../model/profile_kinds';
 import {
   dateTimeFromSql,
   durationFromSql,

@@ -4,8 +4,7 @@ import { Protocol } from '../../quorvelcore/generated/config_pb';
 import { createContainer, type ProviderContainer } from '../../state';
 import { viewPresenceProvider } from '../../state/presence';
 import { personRequestsProvider, type PersonRequest } from '../../state/requests';
-import { ConfigOptionPreferences } from '../../features/settings/data/config_option_preferences';
-import { preferencesRoot } from '../preferences/preferences_test_setup';
+import { preferencesRoot } from '../../../test/fixtures/preferences_test_setup';
 import {
   dialogNotifierProvider,
   disableExperimentalFeatureNoticeProvider,
@@ -47,7 +46,7 @@ describe('without a view', () => {
     ['showDeepSearch', (d) => d.showDeepSearch('p'), false],
     ['showWarpLicense', (d) => d.showWarpLicense(), false],
     ['showPsiphonLicense', (d) => d.showPsiphonLicense(), false],
-    ['showExperimentalFeatureNotice', (d) => d.showExperimentalFeatureNotice(), true],
+    ['showExperimentalFeatureNotice', (d) => d.showExperimentalFeatureNotice(false), true],
     ['showNoActiveProfile', (d) => d.showNoActiveProfile(), undefined],
     ['showFreeProfileConsent', (d) => d.showFreeProfileConsent('t', 'c'), false],
     ['showSettingInput', (d) => d.showSettingInput('t', 'v'), undefined],
@@ -174,14 +173,14 @@ describe('alerts', () => {
 
 describe('experimental-feature notice', () => {
   let root: ReturnType<typeof preferencesRoot> | undefined;
+  let inUse = false;
   afterEach(() => root?.remove());
 
   /** A host with stored preferences; `experimental` stands for options marked experimental. */
   async function withNotice(experimental: boolean, disabled: boolean, withView = true) {
     root = preferencesRoot();
-    const host = await root.start([
-      ConfigOptionPreferences.hasExperimentalFeatures.overrideWithValue(experimental),
-    ]);
+    inUse = experimental;
+    const host = await root.start();
     container = host.container;
     if (disabled) await container.read(disableExperimentalFeatureNoticeProvider.notifier).update(true);
     if (withView) container.read(viewPresenceProvider.notifier).viewOpened();
@@ -193,7 +192,7 @@ describe('experimental-feature notice', () => {
     [true, true],
   ])('with experimental options %j and the notice off %j, goes on at once', async (experimental, off) => {
     const dialogs = await withNotice(experimental, off);
-    await expect(dialogs.showExperimentalFeatureNotice()).resolves.toBe(true);
+    await expect(dialogs.showExperimentalFeatureNotice(inUse)).resolves.toBe(true);
     expect(container.read(personRequestsProvider)).toEqual([]);
   });
 
@@ -204,7 +203,7 @@ describe('experimental-feature notice', () => {
     ['settings', false, [{ kind: 'navigate', payload: { type: 'named', name: 'settings' } }]],
   ])('answered %j gives %j, then asks to go %j', async (answer, expected, after) => {
     const dialogs = await withNotice(true, false);
-    const result = dialogs.showExperimentalFeatureNotice();
+    const result = dialogs.showExperimentalFeatureNotice(inUse);
     expect(view().open()).toEqual([{ type: 'experimentalFeatureNotice' }]);
     view().answer(answer);
     await expect(result).resolves.toBe(expected);
@@ -215,7 +214,7 @@ describe('experimental-feature notice', () => {
 
   it('gives false without a view when the notice is due', async () => {
     const dialogs = await withNotice(true, false, false);
-    await expect(dialogs.showExperimentalFeatureNotice()).resolves.toBe(false);
+    await expect(dialogs.showExperimentalFeatureNotice(inUse)).resolves.toBe(false);
   });
 });
 

@@ -15,9 +15,6 @@ import {
   type ProtocolName,
 } from '../model/setting_editors';
 import { Protocol } from '../../quorvelcore/generated/config_pb';
-import type { InactiveEntry } from '../../features/profile/model/inactive_profiles';
-import type { ProfileDownloadFailure } from '../../features/profile/model/profile_failure';
-import { ConfigOptionPreferences } from '../../features/settings/data/config_option_preferences';
 import { navigationNotifierProvider } from '../navigation/navigation_notifier';
 import { PreferencesNotifier } from '../preferences/preferences_notifier';
 import { deepEqual, Notifier, notifierProvider } from '../../state';
@@ -90,9 +87,12 @@ export class DialogNotifier extends Notifier<null> {
     return this.showBool({ type: 'chainLicense', mode: 'psiphon' });
   }
 
-  /** True: go on connecting. Asks only while experimental options are in use and the notice is on. */
-  async showExperimentalFeatureNotice(): Promise<boolean> {
-    if (!this.ref.read(ConfigOptionPreferences.hasExperimentalFeatures)) return true;
+  /**
+   * True: go on connecting. Asks only while experimental options are in use (the caller knows
+   * the options) and the notice is on.
+   */
+  async showExperimentalFeatureNotice(experimentalInUse: boolean): Promise<boolean> {
+    if (!experimentalInUse) return true;
     if (this.ref.read(disableExperimentalFeatureNoticeProvider)) return true;
     const answer = await this.show({ type: 'experimentalFeatureNotice' });
     if (answer === 'settings') {
@@ -289,45 +289,16 @@ export class DialogNotifier extends Notifier<null> {
     return chosen.map((name) => Protocol[name]);
   }
 
-  /** The download-failure card under the caller's heading; completes when it closes. */
-  async showDownloadFailure(failure: ProfileDownloadFailure, heading: string): Promise<void> {
-    await this.show({
-      type: 'downloadFailure',
-      heading,
-      problem: failure.problem,
-      ...(failure.statusCode !== undefined ? { statusCode: failure.statusCode } : {}),
-      detail: failure.detail,
-    });
-  }
-
-  /** The ids of the entries left ticked, in the entries' order; none when cancelled. */
-  async showRemoveInactiveProfiles(entries: readonly InactiveEntry[]): Promise<string[] | undefined> {
-    const answer = await this.show({
-      type: 'removeInactiveProfiles',
-      entries: entries.map(({ profile, reason, since }) => ({
-        id: profile.id,
-        name: profile.name,
-        reason,
-        ...(since !== undefined ? { since } : {}),
-      })),
-    });
-    if (!Array.isArray(answer)) return undefined;
-    const chosen = new Set<unknown>(answer);
-    return entries.map((e) => e.profile.id).filter((id) => chosen.has(id));
-  }
-
-  /** The sort choice of the profile list; completes when it closes. */
-  async showSortProfiles(): Promise<void> {
-    await this.show({ type: 'sortProfiles' });
-  }
-
   private async showBool(request: DialogRequest & { type: BoolDialog }): Promise<boolean> {
     return (await this.show(request)) === true;
   }
 
-  /** Shows the dialog on every connected view; undefined when none is, or it closed without a value. */
+  /**
+   * Shows the dialog on every connected view; undefined when none is, or it closed without a
+   * value. Features open their own dialog kinds through it.
+   */
   // what comes back is a view's answer: every caller checks its shape
-  private show(request: DialogRequest): Promise<unknown> {
+  show(request: DialogRequest): Promise<unknown> {
     return this.ref.read(personRequestsProvider.notifier).ask<unknown>(dialogRequestKind, request);
   }
 }

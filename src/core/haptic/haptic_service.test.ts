@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { preferencesRoot } from '../preferences/preferences_test_setup';
+import { preferencesRoot } from '../../../test/fixtures/preferences_test_setup';
 import {
   hapticFeedbackKey,
   hapticPlatformProvider,

@@ -12,7 +12,7 @@ import {
   startUntrustedTlsOrigin,
   type Handler,
   type TestServer,
-} from './test_servers';
+} from '../../../test/fixtures/test_servers';
 
 const ua = 'VarorAVU/1.2.3 (android) sing-box/1.15.0';
 

@@ -1,4 +1,4 @@
-import { ConfigOptionPreferences } from '../../features/settings/data/config_option_preferences';
+import { CoreOptionPreferences } from '../preferences/core_option_preferences';
 import { provider, requireValue } from '../../state';
 import { appInfoProvider } from '../app_info/app_info';
 import { infraLogger } from '../logger/logger';
@@ -19,9 +19,9 @@ export interface LocalProxyOptions {
 /** Bound to the option preferences once they exist; until then their defaults. */
 export const localProxyOptionsProvider = provider<LocalProxyOptions>(
   (ref) => ({
-    mixedPort: ref.watch(ConfigOptionPreferences.mixedPort),
-    localProxyAuth: ref.watch(ConfigOptionPreferences.localProxyAuth),
-    lanSharingPassword: ref.watch(ConfigOptionPreferences.lanSharingPassword),
+    mixedPort: ref.watch(CoreOptionPreferences.mixedPort),
+    localProxyAuth: ref.watch(CoreOptionPreferences.localProxyAuth),
+    lanSharingPassword: ref.watch(CoreOptionPreferences.lanSharingPassword),
   }),
   { name: 'localProxyOptionsProvider', keepAlive: true },
 );

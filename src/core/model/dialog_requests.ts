@@ -2,9 +2,6 @@
 // only: functions the caller gave (validators, parsers, reset actions) stay on the host, which
 // turns these answers into the caller's results.
 
-import type { InactiveReason } from '../../features/profile/model/profile_entity';
-import type { DownloadProblem } from '../../features/profile/model/profile_failure';
-
 /** The request kinds of the dialog service, the sheet service and the toasts. */
 export const dialogRequestKind = 'dialog';
 export const sheetRequestKind = 'sheet';
@@ -31,91 +28,6 @@ export interface ProtocolChoice {
   readonly label: string;
 }
 
-/** One row of the clean-up dialog: an inactive subscription. */
-export interface InactiveProfileRow {
-  readonly id: string;
-  readonly name: string;
-  readonly reason: InactiveReason;
-  readonly since?: Date;
-}
-
-export type DialogRequest =
-  | {
-      readonly type: 'confirmation';
-      readonly title: string;
-      readonly message: string;
-      readonly icon?: DialogIcon;
-      readonly positiveBtnTxt?: string;
-    }
-  | { readonly type: 'customAlert'; readonly title?: string; readonly message: string }
-  | { readonly type: 'deepSearch'; readonly name: string }
-  | { readonly type: 'chainLicense'; readonly mode: LicensedChainMode }
-  | { readonly type: 'noActiveProfile' }
-  | { readonly type: 'experimentalFeatureNotice' }
-  | { readonly type: 'freeProfileConsent'; readonly title: string; readonly consent: string }
-  | {
-      readonly type: 'settingInput';
-      readonly title: string;
-      /** The field's first text. */
-      readonly text: string;
-      /** The text forms of the possible values; absent for a plain field. */
-      readonly suggestions?: readonly string[];
-      readonly digitsOnly: boolean;
-      readonly reset: boolean;
-      /** The label of the caller's extra button. */
-      readonly optionalAction?: string;
-    }
-  | {
-      readonly type: 'settingPicker';
-      readonly title: string;
-      readonly rows: readonly PickerRow[];
-      /** Index of the selected value; -1 when it is none of the rows. */
-      readonly selected: number;
-    }
-  | {
-      readonly type: 'settingRadio';
-      readonly title: string;
-      readonly rows: readonly string[];
-      readonly selected: number;
-    }
-  | {
-      readonly type: 'settingText';
-      readonly label: string;
-      readonly value: string;
-      /** Present when the caller gave a validator: `checkSettingText` runs it on the host. */
-      readonly check?: number;
-    }
-  | {
-      readonly type: 'settingSlider';
-      readonly title: string;
-      readonly value: number;
-      readonly min: number;
-      readonly max: number;
-      readonly divisions: number;
-      /** The label of each stop, from min to max. */
-      readonly labels: readonly string[];
-      /** The label of the first value, which need not be a stop. */
-      readonly valueLabel: string;
-    }
-  | {
-      readonly type: 'settingCheckbox';
-      readonly title: string;
-      readonly choices: readonly ProtocolChoice[];
-      readonly selected: readonly string[];
-    }
-  | {
-      readonly type: 'downloadFailure';
-      /** The caller's heading, such as "Failed to update profile". */
-      readonly heading: string;
-      readonly problem: DownloadProblem;
-      readonly statusCode?: number;
-      readonly detail: string;
-    }
-  | { readonly type: 'removeInactiveProfiles'; readonly entries: readonly InactiveProfileRow[] }
-  | { readonly type: 'sortProfiles' };
-
-export type DialogType = DialogRequest['type'];
-
 /** The answer of the editors that can also be reset. */
 export type SettingInputAnswer =
   | { readonly type: 'ok'; readonly text: string }
@@ -128,30 +40,115 @@ export type SettingPickAnswer =
 export type SettingSliderAnswer =
   { readonly type: 'ok'; readonly value: number } | { readonly type: 'reset' };
 
-/** What each dialog closes with; closing by the barrier or Back always gives undefined. */
-export interface DialogAnswers {
-  readonly confirmation: boolean;
-  readonly customAlert: never;
-  readonly deepSearch: boolean;
-  readonly chainLicense: boolean;
-  readonly noActiveProfile: never;
+/**
+ * Every dialog kind: what the host sends and what the view closes with (closing by the barrier or
+ * Back always gives undefined). A feature adds its own kinds by merging into this interface from
+ * its model (`declare module '.../core/model/dialog_requests'`), and its view module gives their
+ * renderers.
+ */
+export interface DialogKinds {
+  readonly confirmation: {
+    readonly request: {
+      readonly title: string;
+      readonly message: string;
+      readonly icon?: DialogIcon;
+      readonly positiveBtnTxt?: string;
+    };
+    readonly answer: boolean;
+  };
+  readonly customAlert: {
+    readonly request: { readonly title?: string; readonly message: string };
+    readonly answer: never;
+  };
+  readonly deepSearch: { readonly request: { readonly name: string }; readonly answer: boolean };
+  readonly chainLicense: { readonly request: { readonly mode: LicensedChainMode }; readonly answer: boolean };
+  readonly noActiveProfile: { readonly request: object; readonly answer: never };
   /** 'settings': closed by its settings row, to go there instead of connecting. */
-  readonly experimentalFeatureNotice: boolean | 'settings';
-  readonly freeProfileConsent: boolean;
-  readonly settingInput: SettingInputAnswer;
-  readonly settingPicker: SettingPickAnswer;
-  readonly settingRadio: SettingPickAnswer;
-  readonly settingText: string;
-  readonly settingSlider: SettingSliderAnswer;
-  readonly settingCheckbox: readonly string[];
-  readonly downloadFailure: never;
-  /** The ids left ticked. */
-  readonly removeInactiveProfiles: readonly string[];
-  readonly sortProfiles: never;
+  readonly experimentalFeatureNotice: { readonly request: object; readonly answer: boolean | 'settings' };
+  readonly freeProfileConsent: {
+    readonly request: { readonly title: string; readonly consent: string };
+    readonly answer: boolean;
+  };
+  readonly settingInput: {
+    readonly request: {
+      readonly title: string;
+      /** The field's first text. */
+      readonly text: string;
+      /** The text forms of the possible values; absent for a plain field. */
+      readonly suggestions?: readonly string[];
+      readonly digitsOnly: boolean;
+      readonly reset: boolean;
+      /** The label of the caller's extra button. */
+      readonly optionalAction?: string;
+    };
+    readonly answer: SettingInputAnswer;
+  };
+  readonly settingPicker: {
+    readonly request: {
+      readonly title: string;
+      readonly rows: readonly PickerRow[];
+      /** Index of the selected value; -1 when it is none of the rows. */
+      readonly selected: number;
+    };
+    readonly answer: SettingPickAnswer;
+  };
+  readonly settingRadio: {
+    readonly request: { readonly title: string; readonly rows: readonly string[]; readonly selected: number };
+    readonly answer: SettingPickAnswer;
+  };
+  readonly settingText: {
+    readonly request: {
+      readonly label: string;
+      readonly value: string;
+      /** Present when the caller gave a validator: `checkSettingText` runs it on the host. */
+      readonly check?: number;
+    };
+    readonly answer: string;
+  };
+  readonly settingSlider: {
+    readonly request: {
+      readonly title: string;
+      readonly value: number;
+      readonly min: number;
+      readonly max: number;
+      readonly divisions: number;
+      /** The label of each stop, from min to max. */
+      readonly labels: readonly string[];
+      /** The label of the first value, which need not be a stop. */
+      readonly valueLabel: string;
+    };
+    readonly answer: SettingSliderAnswer;
+  };
+  readonly settingCheckbox: {
+    readonly request: {
+      readonly title: string;
+      readonly choices: readonly ProtocolChoice[];
+      readonly selected: readonly string[];
+    };
+    readonly answer: readonly string[];
+  };
 }
 
-/** The sheets that can be opened; each feature adds its own here once its view exists. */
-export type SheetRequest = { readonly type: 'profilesOverview' } | { readonly type: 'quickSettings' };
+export type DialogType = keyof DialogKinds;
+
+export type DialogRequest = {
+  [K in DialogType]: { readonly type: K } & DialogKinds[K]['request'];
+}[DialogType];
+
+/** What each dialog closes with. */
+export type DialogAnswers = { readonly [K in DialogType]: DialogKinds[K]['answer'] };
+
+/**
+ * The sheets that can be opened, by kind; a feature adds its own by merging into this interface,
+ * as with the dialogs.
+ */
+export interface SheetKinds {
+  readonly quickSettings: object;
+}
+
+export type SheetType = keyof SheetKinds;
+
+export type SheetRequest = { [K in SheetType]: { readonly type: K } & SheetKinds[K] }[SheetType];
 
 export interface SheetPayload {
   /** A scroll-controlled sheet may take the full height; any other at most 9/16 of it. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LogLevel } from '../model/log_level';
 import { Preferences } from './general_preferences';
 import type { PreferenceProvider } from './preferences_notifier';
-import { preferencesRoot, type PreferencesHost } from './preferences_test_setup';
+import { preferencesRoot, type PreferencesHost } from '../../../test/fixtures/preferences_test_setup';
 
 let root: ReturnType<typeof preferencesRoot>;
 let host: PreferencesHost;

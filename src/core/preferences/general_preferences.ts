@@ -1,12 +1,7 @@
 // The general preferences: every user setting and remembered flag that is not a core option.
 // A stored value that cannot be read back (wrong kind, unknown name, bad text) gives the default.
 
-import {
-  profilesSorts,
-  sortModes,
-  type ProfilesSort,
-  type SortMode,
-} from '../../features/profile/model/profile_entity';
+import { profilesSorts, sortModes, type ProfilesSort, type SortMode } from '../model/profile_kinds';
 import { provider } from '../../state';
 import { appProxyModes, type AppProxyMode } from '../db/tables';
 import { isLogCategory, LogLevel, logLevelNamed, type LogCategory } from '../model/log_level';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { defineLanguage, type LanguageLoaders } from '../../gen/translations';
 import { languageLoadersProvider, localePreferencesProvider } from '../localization/locale_preferences';
-import { preferencesRoot } from './preferences_test_setup';
+import { preferencesRoot } from '../../../test/fixtures/preferences_test_setup';
 
 const loaders: LanguageLoaders = {
   ru: () => Promise.resolve(defineLanguage({ locale: 'ru', texts: { common: { appTitle: 'Варко' } } })),

@@ -5,7 +5,7 @@ import { logSystemProvider } from '../logger/logging';
 import { Preferences } from './general_preferences';
 import { PreferencesEntry } from './preferences_entry';
 import { PreferencesNotifier, sharedPreferencesProvider } from './preferences_notifier';
-import { preferencesRoot, type PreferencesHost } from './preferences_test_setup';
+import { preferencesRoot, type PreferencesHost } from '../../../test/fixtures/preferences_test_setup';
 
 let root: ReturnType<typeof preferencesRoot>;
 let host: PreferencesHost;

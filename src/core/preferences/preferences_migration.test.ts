@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { logSystemProvider } from '../logger/logging';
 import type { KeyValueStore, StoredValue } from './key_value_store';
 import { PreferencesMigration, preferencesVersionKey } from './preferences_migration';
-import { preferencesRoot, type PreferencesHost } from './preferences_test_setup';
+import { preferencesRoot, type PreferencesHost } from '../../../test/fixtures/preferences_test_setup';
 
 const text = (value: string): StoredValue => ({ type: 'text', value });
 const int = (value: number): StoredValue => ({ type: 'int', value });

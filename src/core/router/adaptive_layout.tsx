@@ -15,7 +15,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, type ReactNode } from 'react';
-import { SideBarStatsOverview } from '../../features/stats/widget/side_bar_stats_overview';
+import { useFeatureViews } from '../widget/feature_views';
 import type { Translations } from '../../gen/translations';
 import type { BranchName } from '../model/routes';
 import { ArrowKeysMoveFocus } from '../widget/arrow_keys_move_focus';
@@ -174,6 +174,7 @@ export function MyAdaptiveLayout({
   const t = useTranslations();
   const breakpoint = useMediaBreakpoint();
   const actions = branches.map((b) => shellAction(b, t));
+  const { railFooters } = useFeatureViews();
   const current = branches[currentIndex] ?? branches[0] ?? 'home';
   useFocusSwitching(isMobile, current);
 
@@ -245,7 +246,7 @@ export function MyAdaptiveLayout({
         <Box
           sx={{ flex: 1, display: 'flex', alignItems: 'flex-end', justifyContent: 'center', minHeight: 0 }}
         >
-          {extended && <SideBarStatsOverview />}
+          {extended && railFooters.map((Footer, i) => <Footer key={i} />)}
         </Box>
       </Box>
       {body}

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { AsyncValue } from '../model/async_value';
 import { FakeBridge } from '../../state/view/fake_bridge';
 import { BridgeProvider } from '../../state/view/hooks';
+import { composeViews, FeatureViewsProvider } from '../widget/feature_views';
 import { BreakpointScope } from './active_breakpoint';
 import { AppRoutes } from './app_router';
 import type { RouteName } from '../model/routes';
@@ -87,6 +88,9 @@ interface Options {
   readonly setup?: (bridge: FakeBridge) => void;
 }
 
+/** The traffic panel stands at the foot of the rail, as the stats feature's is. */
+const views = composeViews([{ railFooter: () => <p>Traffic</p> }]);
+
 function show({ at = '/home', width = 1000, introCompleted = true, rtl = false, setup }: Options = {}) {
   innerWidth(width);
   const bridge = new FakeBridge();
@@ -99,12 +103,14 @@ function show({ at = '/home', width = 1000, introCompleted = true, rtl = false, 
   render(
     wrap(
       <BridgeProvider client={bridge}>
-        <MemoryRouter initialEntries={[at]}>
-          <BreakpointScope>
-            <AppRoutes pages={pages} />
-            <Where />
-          </BreakpointScope>
-        </MemoryRouter>
+        <FeatureViewsProvider views={views}>
+          <MemoryRouter initialEntries={[at]}>
+            <BreakpointScope>
+              <AppRoutes pages={pages} />
+              <Where />
+            </BreakpointScope>
+          </MemoryRouter>
+        </FeatureViewsProvider>
       </BridgeProvider>,
     ),
   );

@@ -18,7 +18,7 @@ import { BreakpointPublisher, BreakpointScope, useIsMobileBreakpoint } from './a
 import { BranchScope, MyAdaptiveLayout } from './adaptive_layout';
 import { NavigationContext, type AppNavigation, type RoutePages } from './navigation';
 import { PageStack } from './page_stack';
-import { routePages } from './route_pages';
+import { useFeatureViews } from '../widget/feature_views';
 import { useHasAnyProfile, useIntroCompleted, useVarkoAuthStatus } from './router_inputs';
 import { appHeight } from '../widget/app_height';
 
@@ -307,10 +307,11 @@ export function AppRoutes({ pages }: { pages: RoutePages }) {
 
 /** The root of the routed content. */
 export function AppRouter() {
+  const { pages } = useFeatureViews();
   return (
     <BrowserRouter>
       <BreakpointScope>
-        <AppRoutes pages={routePages} />
+        <AppRoutes pages={pages} />
       </BreakpointScope>
     </BrowserRouter>
   );

@@ -8,7 +8,7 @@ import {
   coreStatusText,
   getCoreAlert,
 } from './core_status';
-import { connectionFailureText } from '../../features/connection/model/connection_failure';
+import { connectionFailureText } from '../../core/model/connection_failure';
 
 describe('status from a platform event', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { CoreStates, MessageType, type CoreInfoResponse } from '../../quorvelcore/generated/qcore_pb';
-import { ConnectionFailure } from '../../features/connection/model/connection_failure';
+import { ConnectionFailure } from '../../core/model/connection_failure';
 import { enumName } from '../../quorvelcore/proto_enums';
 import { CoreStatesSchema, MessageTypeSchema } from '../../quorvelcore/generated/qcore_pb';
 

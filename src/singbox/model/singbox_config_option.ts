@@ -1,8 +1,8 @@
 import { IntervalInSecondsConverter } from '../../core/model/interval_in_seconds';
 import { deepEqual } from '../../core/model/value_key';
-import { ChainStatus } from '../../features/chain/model/chain_enums';
-import { LogLevel } from '../../features/log/model/log_level';
-import { BalancerStrategy } from '../../features/route_rules/model/balancer_strategy';
+import { ChainStatus } from '../../core/model/chain_enums';
+import { LogLevel } from '../../core/model/core_log_level';
+import { BalancerStrategy } from '../../core/model/balancer_strategy';
 import { SingboxExtraSecurityOption, SingboxTlsTricks, SingboxUnblockerOption } from './hop_records';
 import { JsonFields, type JsonObject } from './json_fields';
 import { DefaultProxy, DomainStrategy, IPv6Mode, TunImplementation } from './option_enums';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DialogRequest } from '../../model/dialog_requests';
-import { PersonRequestsView } from '../../../features/app/widget/person_requests_view';
+import { PersonRequestsView } from '../person_requests_view';
 import { FakeBridge } from '../../../state/view/fake_bridge';
 import { BridgeProvider } from '../../../state/view/hooks';
 import { ModalSheet } from './modal_sheet';

@@ -1,22 +1,16 @@
-import type { SheetPayload } from '../../model/dialog_requests';
-import { ProfilesModal } from '../../../features/profile/widget/profiles_modal';
+import type { ComponentType } from 'react';
+import type { SheetPayload, SheetType } from '../../model/dialog_requests';
+import { useFeatureViews, type SheetProps } from '../feature_views';
 import { ModalSheet } from './modal_sheet';
-import { QuickSettingsModal } from './quick_settings_modal';
 
 /** The view of one sheet the host asked for; closing it answers the request. */
 export function SheetView({ payload, close }: { payload: SheetPayload; close: () => void }) {
-  switch (payload.sheet.type) {
-    case 'profilesOverview':
-      return (
-        <ModalSheet scrollControlled={payload.scrollControlled} onDismiss={close}>
-          <ProfilesModal close={close} />
-        </ModalSheet>
-      );
-    case 'quickSettings':
-      return (
-        <ModalSheet scrollControlled={payload.scrollControlled} onDismiss={close}>
-          <QuickSettingsModal />
-        </ModalSheet>
-      );
-  }
+  const Sheet = useFeatureViews().sheets[payload.sheet.type] as
+    ComponentType<SheetProps<SheetType>> | undefined;
+  if (!Sheet) return null;
+  return (
+    <ModalSheet scrollControlled={payload.scrollControlled} onDismiss={close}>
+      <Sheet request={payload.sheet} close={close} />
+    </ModalSheet>
+  );
 }

@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { DB_WIPE_REQUEST, type DbWipePrompt } from '../../../core/model/db_wipe_prompt';
 import { FakeBridge } from '../../../state/view/fake_bridge';
 import { BridgeProvider, useWatch } from '../../../state/view/hooks';
+import { composeViews, FeatureViewsProvider } from '../../../core/widget/feature_views';
+import { appViews } from '../app_views';
 import { AppRoot } from './app_root';
 
 const prompt: DbWipePrompt = {
@@ -36,9 +38,11 @@ describe('root of the views', () => {
     bridge.set('themePreferencesProvider', 'dark');
     render(
       <BridgeProvider client={bridge}>
-        <AppRoot>
-          <App />
-        </AppRoot>
+        <FeatureViewsProvider views={composeViews([appViews])}>
+          <AppRoot>
+            <App />
+          </AppRoot>
+        </FeatureViewsProvider>
       </BridgeProvider>,
     );
     for (const phase of [undefined, 'starting', 'failed'] as const) {

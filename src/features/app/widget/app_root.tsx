@@ -5,7 +5,7 @@ import { baseLocale } from '../../../gen/app_locale';
 import { useWatch } from '../../../state/view/hooks';
 import { BootSplash } from './boot_splash';
 import { PageVisibility } from './page_visibility';
-import { PersonRequestsView } from './person_requests_view';
+import { PersonRequestsView } from '../../../core/widget/person_requests_view';
 
 /**
  * The root view comes once the host's start-up has finished: earlier, its watches and calls

@@ -4,8 +4,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DB_WIPE_REQUEST, type DbWipePrompt } from '../../../core/model/db_wipe_prompt';
 import { FakeBridge } from '../../../state/view/fake_bridge';
 import { BridgeProvider } from '../../../state/view/hooks';
+import { composeViews, FeatureViewsProvider } from '../../../core/widget/feature_views';
+import { appViews } from '../app_views';
 import { DbWipePromptView } from './db_wipe_prompt_view';
-import { PersonRequestsView } from './person_requests_view';
+import { PersonRequestsView } from '../../../core/widget/person_requests_view';
 
 const broken: DbWipePrompt = {
   type: 'broken',
@@ -78,7 +80,9 @@ describe('the wipe prompt among the requests to a person', () => {
     bridge.set('personRequestsProvider', [{ id: 3, kind: DB_WIPE_REQUEST, payload: broken }]);
     render(
       <BridgeProvider client={bridge}>
-        <PersonRequestsView />
+        <FeatureViewsProvider views={composeViews([appViews])}>
+          <PersonRequestsView />
+        </FeatureViewsProvider>
       </BridgeProvider>,
     );
     await user.click(screen.getByRole('button', { name: 'Wipe data' }));

@@ -1,4 +1,4 @@
-import { ChainMode } from '../model/chain_enums';
+import { ChainMode } from '../../../core/model/chain_enums';
 import { WarpTunnel } from '../../../singbox/model/option_enums';
 
 /** The chain mode a document "mode" names: any WARP tunnel's key is the WARP mode. */

@@ -4,7 +4,7 @@ import {
   localePreferencesProvider,
 } from '../../../core/localization/locale_preferences';
 import type { DialogRequest } from '../../../core/model/dialog_requests';
-import { preferencesRoot, type PreferencesHost } from '../../../core/preferences/preferences_test_setup';
+import { preferencesRoot, type PreferencesHost } from '../../../../test/fixtures/preferences_test_setup';
 import { appLocales } from '../../../gen/app_locale';
 import type { LanguageLoaders } from '../../../gen/translations';
 import { viewPresenceProvider } from '../../../state/presence';

@@ -12,7 +12,7 @@ import type { CoreStatus } from '../../../singbox/model/core_status';
 import type { SingboxConfigOption } from '../../../singbox/model/singbox_config_option';
 import { provider, requireValue, type Ref } from '../../../state';
 import { chainModeFromKey } from '../../chain/data/chain_mode_key';
-import type { ChainMode } from '../../chain/model/chain_enums';
+import type { ChainMode } from '../../../core/model/chain_enums';
 import {
   profilePathResolverProvider,
   type ProfilePathResolver,
@@ -21,7 +21,7 @@ import { profileEntityOverride } from '../../profile/data/profile_override';
 import type { ProfileEntity } from '../../profile/model/profile_entity';
 import type { ConfigOptionRepository } from '../../settings/data/config_option_repository';
 import { configOptionRepositoryProvider } from '../../settings/data/config_options';
-import { ConnectionFailure } from '../model/connection_failure';
+import { ConnectionFailure } from '../../../core/model/connection_failure';
 import { ConnectionStatus } from '../model/connection_status';
 import { connectionStatusOfCore } from './connection_status_of_core';
 import { stackOf } from '../../../core/model/error_text';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CoreStatus, type CoreAlert } from '../../../singbox/model/core_status';
-import { ConnectionFailure } from '../model/connection_failure';
+import { ConnectionFailure } from '../../../core/model/connection_failure';
 import { ConnectionStatus } from '../model/connection_status';
 import { connectionStatusOfCore } from './connection_status_of_core';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ConnectionFailure } from './connection_failure';
+import { ConnectionFailure } from '../../../core/model/connection_failure';
 import {
   ConnectionStatus,
   connectionStatusText,

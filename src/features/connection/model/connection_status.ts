@@ -1,5 +1,5 @@
 import { deepEqual } from '../../../core/model/value_key';
-import { connectionFailureText, type ConnectionFailureData } from './connection_failure';
+import { connectionFailureText, type ConnectionFailureData } from '../../../core/model/connection_failure';
 
 // Where the connection stands: the state of the connection state machine, followed by every
 // screen. Plain data, compared by value.

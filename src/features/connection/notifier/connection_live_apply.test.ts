@@ -2,7 +2,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ConfigOptions } from '../../settings/data/config_options';
 import { configOptionNotifierProvider } from '../../settings/notifier/config_option_notifier';
 import { connectionWrapperProvider } from './connection_wrapper_listeners';
-import { connectionHosts, coreTestLimits, isData, waitMs, type ConnectionHost } from './connection_test_host';
+import {
+  connectionHosts,
+  coreTestLimits,
+  isData,
+  waitMs,
+  type ConnectionHost,
+} from '../../../../test/fixtures/connection_test_host';
 
 // Option changes reach the running core because the wrapper keeps the option notifier alive.
 

@@ -4,11 +4,11 @@ import { Subject, type Observable } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { hapticPlatformProvider, type RecordingHaptics } from '../../../core/haptic/haptic_service';
 import { appInfoProvider, environmentProvider } from '../../../core/app_info/app_info';
-import { startOrigin } from '../../../core/http_client/test_servers';
+import { startOrigin } from '../../../../test/fixtures/test_servers';
 import { Preferences } from '../../../core/preferences/general_preferences';
 import { MessageType } from '../../../quorvelcore/generated/qcore_pb';
 import { ConfigOptions } from '../../settings/data/config_options';
-import { bool, text } from '../../settings/data/options_test_host';
+import { bool, text } from '../../../../test/fixtures/options_test_host';
 import { personRequestsProvider } from '../../../state/requests';
 import { profileDataSourceProvider } from '../../profile/data/profile_dao';
 import { profilePathResolverProvider } from '../../profile/data/profile_path_resolver';
@@ -27,7 +27,7 @@ import {
   isData,
   twoProxies,
   type ConnectionHost,
-} from './connection_test_host';
+} from '../../../../test/fixtures/connection_test_host';
 
 vi.setConfig(coreTestLimits);
 const hosts = connectionHosts();

@@ -28,7 +28,7 @@ import type { ProfileEntity } from '../../profile/model/profile_entity';
 import { activeProfileProvider } from '../../profile/notifier/profiles_notifier';
 import { connectionRepositoryProvider, type ConnectionRepository } from '../data/connection_repository';
 import { inAppReviewProvider } from '../data/in_app_review';
-import { ConnectionFailure, connectionFailureText } from '../model/connection_failure';
+import { ConnectionFailure, connectionFailureText } from '../../../core/model/connection_failure';
 import {
   ConnectionStatus,
   formatConnectionStatus,

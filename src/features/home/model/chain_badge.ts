@@ -1,4 +1,4 @@
-import type { ChainMode, ChainStatus, ChainType } from '../../chain/model/chain_enums';
+import type { ChainMode, ChainStatus, ChainType } from '../../../core/model/chain_enums';
 
 // The badge on the connect button's rim while a chained hop is on: its kind, colours and motion
 // by how the hop is doing.

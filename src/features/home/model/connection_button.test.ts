@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AsyncValue } from '../../../core/model/async_value';
 import { englishTranslations } from '../../../gen/translations';
-import { ConnectionFailure } from '../../connection/model/connection_failure';
+import { ConnectionFailure } from '../../../core/model/connection_failure';
 import { ConnectionStatus } from '../../connection/model/connection_status';
 import {
   actionOf,

@@ -1,7 +1,7 @@
 import type { AsyncValue } from '../../../core/model/async_value';
 import type { Translations } from '../../../gen/translations';
-import { ChainType } from '../../chain/model/chain_enums';
-import { isConnectionFailure, type ConnectionFailureData } from '../../connection/model/connection_failure';
+import { ChainType } from '../../../core/model/chain_enums';
+import { isConnectionFailure, type ConnectionFailureData } from '../../../core/model/connection_failure';
 import type { ConnectionStatus } from '../../connection/model/connection_status';
 import type { EclipseLook } from './eclipse/eclipse_painter';
 

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { hapticPlatformProvider, RecordingHaptics } from '../../../core/haptic/haptic_service';
 import { personRequestsProvider, type PersonRequest } from '../../../state/requests';
-import { connectionHosts, coreTestLimits, isData } from '../../connection/notifier/connection_test_host';
+import { connectionHosts, coreTestLimits, isData } from '../../../../test/fixtures/connection_test_host';
 import { homeNotifierProvider } from './home_notifier';
 
 // The connect button's road on the host, against the stand-in core.

@@ -4,7 +4,8 @@ import { translationsProvider } from '../../../core/localization/translations_pr
 import { appLogger } from '../../../core/logger/logger';
 import { logSystemProvider } from '../../../core/logger/logging';
 import { Notifier, notifierProvider } from '../../../state';
-import { presentConnectionFailure } from '../../connection/model/connection_failure';
+import { ConfigOptionPreferences } from '../../settings/data/config_option_preferences';
+import { presentConnectionFailure } from '../../../core/model/connection_failure';
 import { connectionNotifierProvider } from '../../connection/notifier/connection_notifier';
 import { profileScreensNotifierProvider } from '../../profile/notifier/profile_screens_notifier';
 import { activeProfileProvider } from '../../profile/notifier/profiles_notifier';
@@ -66,7 +67,8 @@ export class HomeNotifier extends Notifier<null> {
       this.addProfile().catch((e: unknown) => log.warning('error adding a profile', e));
       return;
     }
-    if (!(await dialogs.showExperimentalFeatureNotice())) return;
+    const experimental = this.ref.read(ConfigOptionPreferences.hasExperimentalFeatures);
+    if (!(await dialogs.showExperimentalFeatureNotice(experimental))) return;
     await this.ref.read(connectionNotifierProvider.notifier).toggleConnection();
   }
 }

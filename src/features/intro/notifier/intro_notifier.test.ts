@@ -6,14 +6,14 @@ import {
 } from '../../../core/analytics/analytics_controller';
 import type { CrashReportingClient } from '../../../core/analytics/crash_reporting';
 import { AppHttpClient } from '../../../core/http_client/app_http_client';
-import { startOrigin, type TestServer } from '../../../core/http_client/test_servers';
+import { startOrigin, type TestServer } from '../../../../test/fixtures/test_servers';
 import {
   languageLoadersProvider,
   localePreferencesProvider,
 } from '../../../core/localization/locale_preferences';
 import type { DialogRequest } from '../../../core/model/dialog_requests';
 import { Preferences } from '../../../core/preferences/general_preferences';
-import { preferencesRoot, type PreferencesHost } from '../../../core/preferences/preferences_test_setup';
+import { preferencesRoot, type PreferencesHost } from '../../../../test/fixtures/preferences_test_setup';
 import type { AppLocale } from '../../../gen/app_locale';
 import type { LanguageLoaders } from '../../../gen/translations';
 import type { Override } from '../../../state';

@@ -1,6 +1,6 @@
 import { afterEach, expect, it } from 'vitest';
 import { clockProvider } from '../../../core/utils/clock';
-import { removeOptionsHosts, startOptionsHost, text } from '../../settings/data/options_test_host';
+import { removeOptionsHosts, startOptionsHost, text } from '../../../../test/fixtures/options_test_host';
 import { traceSessionProvider } from './trace_session_notifier';
 
 afterEach(removeOptionsHosts);

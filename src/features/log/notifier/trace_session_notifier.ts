@@ -4,7 +4,7 @@ import { sharedPreferencesProvider } from '../../../core/preferences/preferences
 import { clockProvider } from '../../../core/utils/clock';
 import { dateTimeFromJson } from '../../../singbox/model/singbox_config_option';
 import { Notifier, notifierProvider } from '../../../state';
-import { LogLevel } from '../model/log_level';
+import { LogLevel } from '../../../core/model/core_log_level';
 
 // A trace session raises the core's log level to trace for a while. Its end and the level
 // from before it are kept in the store, so a session outlives a restart of the application.

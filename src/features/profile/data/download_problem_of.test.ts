@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { AppHttpClient } from '../../../core/http_client/app_http_client';
-import { closedPort, startOrigin, startUntrustedTlsOrigin } from '../../../core/http_client/test_servers';
+import { closedPort, startOrigin, startUntrustedTlsOrigin } from '../../../../test/fixtures/test_servers';
 import { HttpClientError, type HttpClientErrorKind } from '../../../core/model/http_client_error';
 import { FetchUrlError } from '../../../quorvelcore/generated/qcore_pb';
 import { detailOfClientError, problemOfClientError, problemOfCore } from './download_problem_of';

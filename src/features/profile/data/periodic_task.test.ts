@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LogSystem, appLogger } from '../../../core/logger/logger';
 import { LogLevel } from '../../../core/model/log_level';
-import { FakeTime } from './profile_test_host';
+import { FakeTime } from '../../../../test/fixtures/profile_test_host';
 import { PeriodicTask } from './periodic_task';
 
 const MIN = 60_000;

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { ProfileEntriesInsert } from '../../../core/db/tables';
 import { AppHttpClient } from '../../../core/http_client/app_http_client';
 import { CancelToken } from '../../../core/http_client/cancel_token';
-import type { Handler } from '../../../core/http_client/test_servers';
+import type { Handler } from '../../../../test/fixtures/test_servers';
 import { LogSystem, infraLogger } from '../../../core/logger/logger';
 import { LogLevel } from '../../../core/model/log_level';
 import type { Either } from '../../../core/model/either';
@@ -16,7 +16,7 @@ import {
   type ProfileFailure,
 } from '../model/profile_failure';
 import { emptyUserOverride, type UserOverride } from '../model/user_override';
-import { profileHosts, type ProfileHost } from './profile_test_host';
+import { profileHosts, type ProfileHost } from '../../../../test/fixtures/profile_test_host';
 import { ProfileParser, type CoreFetch, type RetryCallback } from './profile_parser';
 
 const hosts = profileHosts();

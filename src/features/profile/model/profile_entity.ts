@@ -1,11 +1,20 @@
 import type { Translations } from '../../../gen/translations';
+import type { ProfilesSort, SortMode } from '../../../core/model/profile_kinds';
 import type { UserOverride } from './user_override';
 
 // A profile: a subscription fetched from a URL and refreshed (remote), or a configuration text
 // given once (local). Records are immutable; a change is a new record.
 
-export const profileTypes = ['remote', 'local'] as const;
-export type ProfileType = (typeof profileTypes)[number];
+export {
+  inactiveReasons,
+  profilesSorts,
+  profileTypes,
+  sortModes,
+  type InactiveReason,
+  type ProfilesSort,
+  type ProfileType,
+  type SortMode,
+} from '../../../core/model/profile_kinds';
 
 /** The kept subscription headers: each value a text, or a list of texts for a repeated header. */
 export type ProfileHeaders = Readonly<Record<string, unknown>>;
@@ -69,15 +78,6 @@ export function subscriptionRemaining(info: SubscriptionInfo, now: Date): number
 }
 
 // ---------------------------------------------------------------- list order and reasons
-
-export const inactiveReasons = ['expired', 'updateFailing', 'noTraffic'] as const;
-export type InactiveReason = (typeof inactiveReasons)[number];
-
-export const profilesSorts = ['lastUpdate', 'name'] as const;
-export type ProfilesSort = (typeof profilesSorts)[number];
-
-export const sortModes = ['ascending', 'descending'] as const;
-export type SortMode = (typeof sortModes)[number];
 
 export function presentProfilesSort(sort: ProfilesSort, t: Translations): string {
   return sort === 'name' ? t.dialogs.sortProfiles.sort.name : t.dialogs.sortProfiles.sort.lastUpdate;

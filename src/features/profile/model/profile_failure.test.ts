@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { errorToPair, isExpectedFailure, isUnexpectedFailure } from '../../../core/model/failure';
 import { englishTranslations } from '../../../gen/translations';
-import { ConfigOptionFailure } from '../../settings/model/config_option_failure';
+import { ConfigOptionFailure } from '../../../core/model/config_option_failure';
 import { DownloadProblem, isProfileFailure, ProfileFailure, profileFailureText } from './profile_failure';
 
 const t = englishTranslations();

@@ -5,7 +5,7 @@ import type { Failure, FailureMarker, PresentationPair } from '../../../core/mod
 import {
   ConfigOptionFailure,
   type ConfigOptionFailure as ConfigOptionFailureValue,
-} from '../../settings/model/config_option_failure';
+} from '../../../core/model/config_option_failure';
 
 // Why reading, downloading, validating or storing a profile failed, and, for a download, what
 // went wrong in words a user can act on.

@@ -4,7 +4,7 @@ import type { Translations } from '../../../gen/translations';
 import { ByteFormatter } from '../../../utils/byte_formatter';
 import { isExpired, subscriptionRatio, subscriptionRemaining, type SubscriptionInfo } from './profile_entity';
 import { DownloadProblem, ProfileFailure } from './profile_failure';
-import type { ConfigOptionFailure } from '../../settings/model/config_option_failure';
+import type { ConfigOptionFailure } from '../../../core/model/config_option_failure';
 
 // Dates and figures of the profile screens in the language shown.
 

@@ -8,7 +8,7 @@ import { personRequestsProvider, type PersonRequest } from '../../../state/reque
 import { profileDataSourceProvider } from '../data/profile_dao';
 import { profilePathResolverProvider } from '../data/profile_path_resolver';
 import type { ProfileRepository } from '../data/profile_repository';
-import { profileHosts, twoLinks, type ProfileHost } from '../data/profile_test_host';
+import { profileHosts, twoLinks, type ProfileHost } from '../../../../test/fixtures/profile_test_host';
 import type { ProfileEntity, RemoteProfileEntity } from '../model/profile_entity';
 import { ProfileFailure, profileFailureText, raiseFailure } from '../model/profile_failure';
 import { profileScreensNotifierProvider } from './profile_screens_notifier';

@@ -12,6 +12,7 @@ import type { ProfileEntity } from '../model/profile_entity';
 import { raiseFailure } from '../model/profile_failure';
 import { profilesNotifierProvider, type ProfilesNotifier } from './profiles_notifier';
 import { showProfileFailure } from './show_profile_failure';
+import { showRemoveInactiveProfiles, showSortProfiles } from './profile_dialogs';
 
 // What the profile screens ask of the host: each intent of a tile, the profiles page and the
 // sheet is one method here, so that the views repeat none of the flows. Profiles are named by
@@ -60,7 +61,7 @@ export class ProfileScreensNotifier extends Notifier<null> {
         this.toasts().showInfoToast(this.texts().pages.profiles.removeInactive.none);
         return;
       }
-      const ids = await this.ref.read(dialogNotifierProvider.notifier).showRemoveInactiveProfiles(inactive);
+      const ids = await showRemoveInactiveProfiles(this.ref.read(dialogNotifierProvider.notifier), inactive);
       if (ids === undefined || ids.length === 0) return;
       const chosen = new Set(ids);
       await profiles.deleteProfiles(inactive.filter((e) => chosen.has(e.profile.id)).map((e) => e.profile));
@@ -68,7 +69,7 @@ export class ProfileScreensNotifier extends Notifier<null> {
   }
 
   showSortProfiles(): Promise<void> {
-    return this.ref.read(dialogNotifierProvider.notifier).showSortProfiles();
+    return showSortProfiles(this.ref.read(dialogNotifierProvider.notifier));
   }
 
   /**

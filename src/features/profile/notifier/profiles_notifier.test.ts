@@ -12,7 +12,7 @@ import type { ProfileRepository } from '../data/profile_repository';
 import { profilesUpdateFailingSinceKey } from '../data/profiles_update_record';
 import type { ProfileEntity } from '../model/profile_entity';
 import { profileFailureText } from '../model/profile_failure';
-import { profileHosts, twoLinks, type ProfileHost } from '../data/profile_test_host';
+import { profileHosts, twoLinks, type ProfileHost } from '../../../../test/fixtures/profile_test_host';
 import {
   activeProfileProvider,
   hasAnyProfileProvider,

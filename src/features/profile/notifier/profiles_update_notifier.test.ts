@@ -1,7 +1,7 @@
 import { firstValueFrom } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { localZoneProvider } from '../../../core/db/db_provider';
-import type { Handler } from '../../../core/http_client/test_servers';
+import type { Handler } from '../../../../test/fixtures/test_servers';
 import { inAppNotificationControllerProvider } from '../../../core/notification/in_app_notification_controller';
 import { Preferences } from '../../../core/preferences/general_preferences';
 import { profileDataSourceProvider } from '../data/profile_dao';
@@ -13,7 +13,12 @@ import {
 } from '../data/profiles_update_record';
 import type { ProfileEntity, RemoteProfileEntity } from '../model/profile_entity';
 import { profileFailureText, type ProfileDownloadFailure } from '../model/profile_failure';
-import { profileHosts, twoLinks, type ProfileHost, type ProfileHostOptions } from '../data/profile_test_host';
+import {
+  profileHosts,
+  twoLinks,
+  type ProfileHost,
+  type ProfileHostOptions,
+} from '../../../../test/fixtures/profile_test_host';
 import {
   foregroundProfilesUpdateNotifierProvider,
   ForegroundProfilesUpdateNotifier,

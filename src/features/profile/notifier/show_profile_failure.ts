@@ -3,6 +3,7 @@ import { presentError } from '../../../core/model/failure';
 import type { Translations } from '../../../gen/translations';
 import { provider, type Ref } from '../../../state';
 import type { ProfileDownloadFailure, ProfileFailure } from '../model/profile_failure';
+import { showDownloadFailure } from './profile_dialogs';
 
 // The failure display the profile flows share: a download failure gets its own dialog, any
 // other failure an alert titled with the caller's heading.
@@ -16,7 +17,7 @@ export type DownloadFailureDialog = (
 
 export const downloadFailureDialogProvider = provider<DownloadFailureDialog>(
   (ref) => (failure, heading) =>
-    ref.read(dialogNotifierProvider.notifier).showDownloadFailure(failure, heading),
+    showDownloadFailure(ref.read(dialogNotifierProvider.notifier), failure, heading),
   { name: 'downloadFailureDialogProvider', keepAlive: true },
 );
 

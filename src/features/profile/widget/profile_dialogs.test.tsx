@@ -6,6 +6,8 @@ import { describe, expect, it, vi } from 'vitest';
 import type { DialogRequest } from '../../../core/model/dialog_requests';
 import { AppTheme } from '../../../core/theme/app_theme';
 import { DialogView } from '../../../core/widget/dialog/dialog_view';
+import { composeViews, FeatureViewsProvider } from '../../../core/widget/feature_views';
+import { profileViews } from '../profile_views';
 import { FakeBridge } from '../../../state/view/fake_bridge';
 import { BridgeProvider } from '../../../state/view/hooks';
 
@@ -15,7 +17,9 @@ function show(request: DialogRequest, bridge = new FakeBridge()) {
   const close = vi.fn();
   const Wrapper = ({ children }: { children: ReactNode }) => (
     <ThemeProvider theme={theme}>
-      <BridgeProvider client={bridge}>{children}</BridgeProvider>
+      <BridgeProvider client={bridge}>
+        <FeatureViewsProvider views={composeViews([profileViews])}>{children}</FeatureViewsProvider>
+      </BridgeProvider>
     </ThemeProvider>
   );
   render(<DialogView request={request} close={close} />, { wrapper: Wrapper });

@@ -9,7 +9,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useId, useState } from 'react';
-import type { InactiveProfileRow } from '../../../core/model/dialog_requests';
+import type { InactiveProfileRow } from '../model/profile_dialog_requests';
 import { AppDialog, DialogButton } from '../../../core/widget/dialog/app_dialog';
 import type { DialogProps } from '../../../core/widget/dialog/dialog_props';
 import { useTranslations } from '../../../core/widget/translations_scope';

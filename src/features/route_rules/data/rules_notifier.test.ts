@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { RouteRuleSchema, RuleSchema } from '../../../quorvelcore/generated/config_pb';
 import { decodeRouteRule, encodeRouteRule } from '../../../quorvelcore/route_rule_codec';
 import { ConfigOptionPreferences } from '../../settings/data/config_option_preferences';
-import { removeOptionsHosts, startOptionsHost, text } from '../../settings/data/options_test_host';
+import { removeOptionsHosts, startOptionsHost, text } from '../../../../test/fixtures/options_test_host';
 import { routeRuleFileName, rulesNotifierProvider } from './rules_notifier';
 
 afterEach(removeOptionsHosts);

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ServiceMode, WarpTunnel } from '../../../singbox/model/option_enums';
-import type { ChainMode } from '../../chain/model/chain_enums';
+import type { ChainMode } from '../../../core/model/chain_enums';
 import { buildConfigOption, hopModeKey, traceLevels, type ConfigOptionValues } from './build_config_option';
-import { removeOptionsHosts, startOptionsHost } from './options_test_host';
+import { removeOptionsHosts, startOptionsHost } from '../../../../test/fixtures/options_test_host';
 import { ConfigOptions } from './config_options';
 import type { Listenable } from '../../../state';
 

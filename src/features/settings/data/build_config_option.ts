@@ -20,9 +20,9 @@ import {
   SingboxWarpMasqueOption,
   SingboxWarpScannerOption,
 } from '../../../singbox/model/warp_records';
-import { ChainMode, type ChainStatus } from '../../chain/model/chain_enums';
-import type { LogLevel } from '../../log/model/log_level';
-import type { BalancerStrategy } from '../../route_rules/model/balancer_strategy';
+import { ChainMode, type ChainStatus } from '../../../core/model/chain_enums';
+import type { LogLevel } from '../../../core/model/core_log_level';
+import type { BalancerStrategy } from '../../../core/model/balancer_strategy';
 
 // The settings document as a function of the option values: the provider watches the
 // preferences, the rules and the trace session and hands them here.

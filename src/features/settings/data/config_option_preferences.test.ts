@@ -3,7 +3,13 @@ import { OptionalRange } from '../../../core/model/optional_range';
 import { SingboxWarpScannerOption } from '../../../singbox/model/warp_records';
 import type { Listenable } from '../../../state';
 import { ConfigOptionPreferences as P } from './config_option_preferences';
-import { bool, int, removeOptionsHosts, startOptionsHost, text } from './options_test_host';
+import {
+  bool,
+  int,
+  removeOptionsHosts,
+  startOptionsHost,
+  text,
+} from '../../../../test/fixtures/options_test_host';
 import type { StoredValue } from '../../../core/preferences/key_value_store';
 
 afterEach(removeOptionsHosts);

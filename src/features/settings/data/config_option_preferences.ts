@@ -5,9 +5,14 @@ import { IntervalInSecondsConverter } from '../../../core/model/interval_in_seco
 import { OptionalRange } from '../../../core/model/optional_range';
 import { Region } from '../../../core/model/region';
 import type { TextEnum } from '../../../core/model/text_enum';
+import {
+  CoreOptionPreferences,
+  portCheck,
+  storedByName,
+} from '../../../core/preferences/core_option_preferences';
 import { PreferencesNotifier } from '../../../core/preferences/preferences_notifier';
 import { provider, type Listenable } from '../../../state';
-import { isUrl, isPort } from '../../../utils/validators';
+import { isUrl } from '../../../utils/validators';
 import { isJsonObject } from '../../../singbox/model/json_fields';
 import {
   DefaultProxy,
@@ -24,31 +29,16 @@ import {
   SingboxWarpMasqueOption,
   SingboxWarpScannerOption,
 } from '../../../singbox/model/warp_records';
-import { ChainMode, ChainStatus } from '../../chain/model/chain_enums';
-import { LogLevel } from '../../log/model/log_level';
+import { ChainMode, ChainStatus } from '../../../core/model/chain_enums';
 import { SpeedTestDirection } from '../../proxy/model/speed_test_direction';
-import { BalancerStrategy } from '../../route_rules/model/balancer_strategy';
+import { BalancerStrategy } from '../../../core/model/balancer_strategy';
 import type { WarpHopPreferences } from '../../chain/data/warp_hop_preferences';
 
 type Named<M extends string> = Pick<TextEnum<M>, 'typeName' | 'byName'>;
 
-/** Stored by member name; a name of no member fails the read, which then gives the default. */
-function byName<M extends string>(e: Named<M>) {
-  return {
-    stored: 'text' as const,
-    mapFrom: (text: string): M => {
-      const member = e.byName(text);
-      if (member === undefined) throw new RangeError(`no ${e.typeName} named "${text}"`);
-      return member;
-    },
-    mapTo: (m: M): string => m,
-    typeName: e.typeName,
-  };
-}
-
 /** Stored by member name; any other text reads as `fallback`. */
 function byNameOr<M extends string>(e: Named<M>, fallback: M) {
-  return { ...byName(e), mapFrom: (text: string): M => e.byName(text) ?? fallback };
+  return { ...storedByName(e), mapFrom: (text: string): M => e.byName(text) ?? fallback };
 }
 
 /** Stored by key text; any other text reads as `fallback`. */
@@ -98,7 +88,6 @@ const optionalText = {
   typeName: 'String?',
 };
 
-const portCheck = { validator: (port: number) => isPort(String(port)) };
 const notBlank = (text: string) => text.trim() !== '';
 
 /** The resolvers behind the DNS choices: A, B (with its second address and name), C, and one inside China. */
@@ -148,7 +137,7 @@ export const connectionTestUrls: readonly string[] = Object.freeze([
 const region = PreferencesNotifier.create<Region, 'text'>(
   'region',
   'ru',
-  byName({ typeName: 'Region', byName: (t) => Region.byName(t) }),
+  storedByName({ typeName: 'Region', byName: (t) => Region.byName(t) }),
 );
 
 const serviceMode = PreferencesNotifier.create<ServiceMode, 'text'>('service-mode', 'tun', {
@@ -173,7 +162,7 @@ const general = {
   ),
   useSystemTlsEngine: PreferencesNotifier.create('use-system-tls-engine', true, { stored: 'bool' }),
   serviceMode,
-  logLevel: PreferencesNotifier.create<LogLevel, 'text'>('log-level', 'warn', byName(LogLevel)),
+  logLevel: CoreOptionPreferences.logLevel,
   resolveDestination: PreferencesNotifier.create('resolve-destination', false, { stored: 'bool' }),
   ipv6Mode: PreferencesNotifier.create<IPv6Mode, 'text'>('ipv6-mode', 'ipv4Only', {
     stored: 'text',
@@ -203,7 +192,7 @@ const general = {
     'auto',
     byKeyOr(DomainStrategy, 'auto'),
   ),
-  mixedPort: PreferencesNotifier.create('mixed-port', 12334, { stored: 'int', ...portCheck }),
+  mixedPort: CoreOptionPreferences.mixedPort,
   tproxyPort: PreferencesNotifier.create('tproxy-port', 12335, { stored: 'int', ...portCheck }),
   redirectPort: PreferencesNotifier.create('redirect-port', 12336, { stored: 'int', ...portCheck }),
   directPort: PreferencesNotifier.create('direct-port', 12337, { stored: 'int', ...portCheck }),
@@ -214,7 +203,7 @@ const general = {
   tunImplementation: PreferencesNotifier.create<TunImplementation, 'text'>(
     'tun-implementation',
     'sing15',
-    byName(TunImplementation),
+    storedByName(TunImplementation),
   ),
   mtu: PreferencesNotifier.create('mtu', 9000, { stored: 'int' }),
   strictRoute: PreferencesNotifier.create('strict-route', true, { stored: 'bool' }),
@@ -234,12 +223,9 @@ const general = {
   clashApiPort: PreferencesNotifier.create('clash-api-port', 16756, { stored: 'int', ...portCheck }),
   allowConnectionFromLan: PreferencesNotifier.create('allow-connection-from-lan', false, { stored: 'bool' }),
   /** The proxy secret; the one option key in snake case. */
-  lanSharingPassword: PreferencesNotifier.create('lan_sharing_password', '', {
-    stored: 'text',
-    name: 'lanSharingPasswordPreferenceProvider',
-  }),
+  lanSharingPassword: CoreOptionPreferences.lanSharingPassword,
   lanSharingPort: PreferencesNotifier.create('lan-sharing-port', 12338, { stored: 'int', ...portCheck }),
-  localProxyAuth: PreferencesNotifier.create('local-proxy-auth', false, { stored: 'bool' }),
+  localProxyAuth: CoreOptionPreferences.localProxyAuth,
   localProxyInVpn: PreferencesNotifier.create('local-proxy-in-vpn', false, { stored: 'bool' }),
   enableFakeDns: PreferencesNotifier.create('enable-fake-dns', false, { stored: 'bool' }),
   independentDnsCache: PreferencesNotifier.create('independent-dns-cache', true, { stored: 'bool' }),
@@ -281,7 +267,11 @@ function chainMode(fallback: ChainMode) {
 }
 
 const chain = {
-  chainStatus: PreferencesNotifier.create<ChainStatus, 'text'>('chain-status', 'off', byName(ChainStatus)),
+  chainStatus: PreferencesNotifier.create<ChainStatus, 'text'>(
+    'chain-status',
+    'off',
+    storedByName(ChainStatus),
+  ),
   extraSecurityMode: PreferencesNotifier.create<ChainMode, 'text'>(
     'extra-security-mode',
     'warp',
@@ -299,7 +289,7 @@ const chain = {
   extraSecurityPsiphonRegion: PreferencesNotifier.create<PsiphonRegion, 'text'>(
     'extra-security-psiphon-region',
     'auto',
-    byName(PsiphonRegion),
+    storedByName(PsiphonRegion),
   ),
   extraSecurityPsiphonConduitPairingId: PreferencesNotifier.create(
     'extra-security-psiphon-conduit-pairing-id',
@@ -367,7 +357,7 @@ const chain = {
   unblockerPsiphonRegion: PreferencesNotifier.create<PsiphonRegion, 'text'>(
     'unblocker-psiphon-region',
     'auto',
-    byName(PsiphonRegion),
+    storedByName(PsiphonRegion),
   ),
   unblockerPsiphonConduitPairingId: PreferencesNotifier.create('unblocker-psiphon-conduit-pairing-id', '', {
     stored: 'text',

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../../singbox/model/json_fields';
 import { SingboxConfigOption } from '../../../singbox/model/singbox_config_option';
-import { ConfigOptionFailure } from '../model/config_option_failure';
+import { ConfigOptionFailure } from '../../../core/model/config_option_failure';
 import { ConfigOptionRepository, mergeProfileOverride } from './config_option_repository';
 
 const doc = JSON.parse(

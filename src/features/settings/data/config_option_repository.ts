@@ -1,7 +1,7 @@
 import type { JsonObject } from '../../../singbox/model/json_fields';
 import { SingboxConfigOption } from '../../../singbox/model/singbox_config_option';
 import { applyProfileOverride } from '../../profile/data/profile_override';
-import { ConfigOptionFailure, type ConfigOptionResult } from '../model/config_option_failure';
+import { ConfigOptionFailure, type ConfigOptionResult } from '../../../core/model/config_option_failure';
 
 // The settings document with a profile's override merged in: what the core gets before a
 // connect, a reconnect or a validation.

@@ -6,7 +6,7 @@ import { SingboxConfigOption } from '../../../singbox/model/singbox_config_optio
 import { SingboxWarpMasqueOption } from '../../../singbox/model/warp_records';
 import type { JsonObject } from '../../../singbox/model/json_fields';
 import { ConfigOptions, configOptionRepositoryProvider } from './config_options';
-import { removeOptionsHosts, startOptionsHost, text } from './options_test_host';
+import { removeOptionsHosts, startOptionsHost, text } from '../../../../test/fixtures/options_test_host';
 
 afterEach(removeOptionsHosts);
 

@@ -4,7 +4,7 @@ import { OptionalRange } from '../../../core/model/optional_range';
 import { viewPresenceProvider } from '../../../state/presence';
 import { serviceRunningProvider } from '../../connection/notifier/connection_notifier';
 import { ConfigOptions } from '../data/config_options';
-import { int, removeOptionsHosts, startOptionsHost, text } from '../data/options_test_host';
+import { int, removeOptionsHosts, startOptionsHost, text } from '../../../../test/fixtures/options_test_host';
 import { configOptionNotifierProvider } from './config_option_notifier';
 
 afterEach(removeOptionsHosts);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { connectionHosts, coreTestLimits, isData } from '../../connection/notifier/connection_test_host';
+import { connectionHosts, coreTestLimits, isData } from '../../../../test/fixtures/connection_test_host';
 import { trafficFiguresProvider } from './stats_notifier';
 
 vi.setConfig(coreTestLimits);

@@ -1,4 +1,4 @@
-import { nameEnum } from '../../../core/model/text_enum';
+import { nameEnum } from './text_enum';
 
 /** The core's log level, stored and sent by member name. */
 export const LogLevel = nameEnum('LogLevel', ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'panic']);

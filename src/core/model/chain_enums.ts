@@ -1,5 +1,5 @@
-import { keyedEnum, nameEnum } from '../../../core/model/text_enum';
-import type { Translations } from '../../../gen/translations';
+import { keyedEnum, nameEnum } from './text_enum';
+import type { Translations } from '../../gen/translations';
 
 // The chain: at most one extra hop, extra security after the main profile or an unblocker in
 // front of it. The status and the modes are stored by member name; the document holds their keys.

@@ -1,8 +1,8 @@
-import { deepEqual } from '../../../core/model/value_key';
-import { errorText } from '../../../core/model/error_text';
-import type { Failure, FailureMarker, PresentationPair } from '../../../core/model/failure';
-import type { Translations } from '../../../gen/translations';
-import { ConfigOptionFailure } from '../../settings/model/config_option_failure';
+import { deepEqual } from './value_key';
+import { errorText } from './error_text';
+import type { Failure, FailureMarker, PresentationPair } from './failure';
+import type { Translations } from '../../gen/translations';
+import { ConfigOptionFailure } from './config_option_failure';
 
 // The ways a connection fails. Text forms are what logs and crash reports show.
 

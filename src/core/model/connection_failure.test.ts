@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { canSendEvent } from '../../../core/analytics/crash_reporting';
-import { errorToPair, isFailure } from '../../../core/model/failure';
-import { englishTranslations } from '../../../gen/translations';
-import { ConfigOptionFailure } from '../../settings/model/config_option_failure';
+import { canSendEvent } from '../analytics/crash_reporting';
+import { errorToPair, isFailure } from './failure';
+import { englishTranslations } from '../../gen/translations';
+import { ConfigOptionFailure } from './config_option_failure';
 import { ConnectionFailure, connectionFailureText, presentConnectionFailure } from './connection_failure';
 
 const t = englishTranslations();

@@ -1,5 +1,5 @@
-import { keyedEnum } from '../../../core/model/text_enum';
-import type { Translations } from '../../../gen/translations';
+import { keyedEnum } from './text_enum';
+import type { Translations } from '../../gen/translations';
 
 /** How a balancer outbound spreads connections; stored and sent by key. */
 const balancerStrategies = keyedEnum('BalancerStrategy', {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { englishTranslations } from '../../../gen/translations';
+import { englishTranslations } from '../../gen/translations';
 import { ChainMode, ChainStatus, ChainType } from './chain_enums';
 
 describe('chain enumerations', () => {

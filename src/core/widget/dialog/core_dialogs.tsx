@@ -1,0 +1,34 @@
+import { ChainLicenseDialog } from './chain_license_dialog';
+import {
+  SettingCheckboxDialog,
+  SettingInputDialog,
+  SettingPickerDialog,
+  SettingRadioDialog,
+  SettingTextDialog,
+  SettingsSliderDialog,
+} from './setting_editor_dialogs';
+import {
+  ConfirmationDialog,
+  CustomAlertDialog,
+  DeepSearchDialog,
+  ExperimentalFeatureNoticeDialog,
+  FreeProfileConsentDialog,
+  NoActiveProfileDialog,
+} from './shell_dialogs';
+
+/** The shell's own dialogs; the features add theirs through their view modules. */
+export const coreDialogs = {
+  confirmation: ConfirmationDialog,
+  customAlert: CustomAlertDialog,
+  deepSearch: DeepSearchDialog,
+  chainLicense: ChainLicenseDialog,
+  noActiveProfile: NoActiveProfileDialog,
+  experimentalFeatureNotice: ExperimentalFeatureNoticeDialog,
+  freeProfileConsent: FreeProfileConsentDialog,
+  settingInput: SettingInputDialog,
+  settingPicker: SettingPickerDialog,
+  settingRadio: SettingRadioDialog,
+  settingText: SettingTextDialog,
+  settingSlider: SettingsSliderDialog,
+  settingCheckbox: SettingCheckboxDialog,
+};

@@ -1,0 +1,46 @@
+import {
+  dialogRequestKind,
+  sheetRequestKind,
+  type DialogRequest,
+  type SheetPayload,
+} from '../model/dialog_requests';
+import { useNotifier, useWatch } from '../../state/view/hooks';
+import { DialogView } from './dialog/dialog_view';
+import { SheetView } from './dialog/sheet_view';
+import { useFeatureViews } from './feature_views';
+import { ToastView } from './toast_view';
+
+/**
+ * Shows what the host asks of the person: its dialogs, stacked in the order they were opened,
+ * its sheets, the requests of the kinds the features render, and its toast. Every view shows
+ * them; the first to answer wins.
+ */
+export function PersonRequestsView() {
+  const pending = useWatch('personRequestsProvider') ?? [];
+  const notifier = useNotifier('personRequestsProvider');
+  const { requests } = useFeatureViews();
+  const answer = (id: number, value?: unknown) => {
+    notifier.answer(id, value).catch(() => undefined);
+  };
+  return (
+    <>
+      {pending.map((r) => {
+        switch (r.kind) {
+          case dialogRequestKind:
+            return (
+              <DialogView key={r.id} request={r.payload as DialogRequest} close={(a) => answer(r.id, a)} />
+            );
+          case sheetRequestKind:
+            return <SheetView key={r.id} payload={r.payload as SheetPayload} close={() => answer(r.id)} />;
+          default: {
+            const Request = requests[r.kind];
+            return Request ? (
+              <Request key={r.id} payload={r.payload} answer={(a) => answer(r.id, a)} />
+            ) : null;
+          }
+        }
+      })}
+      <ToastView />
+    </>
+  );
+}

@@ -1,0 +1,16 @@
+import { expose } from '../../state/expose';
+import { connectionBindings } from './notifier/connection_bindings';
+import { connectionNotifierProvider, serviceRunningProvider } from './notifier/connection_notifier';
+import { connectionWrapperProvider } from './notifier/connection_wrapper_listeners';
+
+export const connectionFeature = {
+  name: 'connection',
+  exposed: {
+    connectionNotifierProvider: expose(connectionNotifierProvider, {
+      methods: ['toggleConnection', 'abortConnection'],
+    }),
+    serviceRunningProvider: expose(serviceRunningProvider),
+    connectionWrapperProvider: expose(connectionWrapperProvider),
+  },
+  bindings: connectionBindings,
+};

@@ -1,0 +1,37 @@
+import type { InactiveReason } from './profile_entity';
+import type { DownloadProblem } from './profile_failure';
+
+// The profile feature's dialogs and sheet, as the host asks for them and the views answer.
+
+/** One row of the clean-up dialog: an inactive subscription. */
+export interface InactiveProfileRow {
+  readonly id: string;
+  readonly name: string;
+  readonly reason: InactiveReason;
+  readonly since?: Date;
+}
+
+declare module '../../../core/model/dialog_requests' {
+  interface DialogKinds {
+    readonly downloadFailure: {
+      readonly request: {
+        /** The caller's heading, such as "Failed to update profile". */
+        readonly heading: string;
+        readonly problem: DownloadProblem;
+        readonly statusCode?: number;
+        readonly detail: string;
+      };
+      readonly answer: never;
+    };
+    /** Answered with the ids left ticked. */
+    readonly removeInactiveProfiles: {
+      readonly request: { readonly entries: readonly InactiveProfileRow[] };
+      readonly answer: readonly string[];
+    };
+    readonly sortProfiles: { readonly request: object; readonly answer: never };
+  }
+
+  interface SheetKinds {
+    readonly profilesOverview: object;
+  }
+}

@@ -1,0 +1,38 @@
+import { expose } from '../../state/expose';
+import { profileScreensNotifierProvider } from './notifier/profile_screens_notifier';
+import {
+  activeProfileProvider,
+  hasAnyProfileProvider,
+  profilesNotifierProvider,
+  profilesSortNotifierProvider,
+} from './notifier/profiles_notifier';
+import {
+  foregroundProfilesUpdateNotifierProvider,
+  updateProfileNotifierProvider,
+} from './notifier/profiles_update_notifier';
+
+export const profileFeature = {
+  name: 'profile',
+  exposed: {
+    hasAnyProfileProvider: expose(hasAnyProfileProvider),
+    profilesNotifierProvider: expose(profilesNotifierProvider),
+    profilesSortNotifierProvider: expose(profilesSortNotifierProvider, {
+      methods: ['changeSort', 'toggleMode'],
+    }),
+    updateProfileNotifierProvider: expose(updateProfileNotifierProvider, { methods: ['updateProfile'] }),
+    foregroundProfilesUpdateNotifierProvider: expose(foregroundProfilesUpdateNotifierProvider, {
+      methods: ['trigger'],
+    }),
+    profileScreensNotifierProvider: expose(profileScreensNotifierProvider, {
+      methods: [
+        'selectActiveProfile',
+        'togglePin',
+        'deleteProfile',
+        'removeInactive',
+        'showSortProfiles',
+        'addProfileByUrl',
+      ],
+    }),
+    activeProfileProvider: expose(activeProfileProvider),
+  },
+};

@@ -1,0 +1,16 @@
+import type { FeatureViews } from '../../core/widget/feature_views';
+import { DownloadFailureDialog } from './widget/download_failure_dialog';
+import { ProfilesModal } from './widget/profiles_modal';
+import { ProfilesPage } from './widget/profiles_page';
+import { RemoveInactiveProfilesDialog } from './widget/remove_inactive_profiles_dialog';
+import { SortProfilesDialog } from './widget/sort_profiles_dialog';
+
+export const profileViews = {
+  pages: { profiles: { page: ProfilesPage } },
+  dialogs: {
+    downloadFailure: DownloadFailureDialog,
+    removeInactiveProfiles: RemoveInactiveProfilesDialog,
+    sortProfiles: SortProfilesDialog,
+  },
+  sheets: { profilesOverview: ProfilesModal },
+} satisfies FeatureViews;

@@ -1,0 +1,36 @@
+import { coreFeature } from './core/core_feature';
+import { aboutFeature } from './features/about/about_feature';
+import { appFeature } from './features/app/app_feature';
+import { appUpdateFeature } from './features/app_update/app_update_feature';
+import { commonFeature } from './features/common/common_feature';
+import { connectionFeature } from './features/connection/connection_feature';
+import { homeFeature } from './features/home/home_feature';
+import { introFeature } from './features/intro/intro_feature';
+import { profileFeature } from './features/profile/profile_feature';
+import { settingsFeature } from './features/settings/settings_feature';
+import { statsFeature } from './features/stats/stats_feature';
+import { windowFeature } from './features/window/window_feature';
+import { composeHost } from './state/registry';
+
+// The features of the host, one line each. Their views are composed in `view_features.ts`.
+
+export const host = composeHost([
+  coreFeature,
+  appFeature,
+  windowFeature,
+  appUpdateFeature,
+  settingsFeature,
+  introFeature,
+  commonFeature,
+  profileFeature,
+  aboutFeature,
+  connectionFeature,
+  statsFeature,
+  homeFeature,
+]);
+
+declare module './state/registry' {
+  interface Register {
+    readonly registry: typeof host.registry;
+  }
+}

@@ -1,0 +1,19 @@
+import { composeViews, type ComposedViews } from './core/widget/feature_views';
+import { aboutViews } from './features/about/about_views';
+import { appViews } from './features/app/app_views';
+import { homeViews } from './features/home/home_views';
+import { introViews } from './features/intro/intro_views';
+import { profileViews } from './features/profile/profile_views';
+import { statsViews } from './features/stats/stats_views';
+
+// The features' views, one line each; their host sides are composed in `host_features.ts`. A
+// dialog or sheet kind without a renderer here is a type error.
+
+export const viewFeatures: ComposedViews = composeViews([
+  appViews,
+  homeViews,
+  aboutViews,
+  introViews,
+  profileViews,
+  statsViews,
+]);
