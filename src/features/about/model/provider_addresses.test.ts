@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { providerPageKeys, providerPages } from '../../features/about/model/provider_pages';
-import { sharedTexts } from '../../gen/strings_shared';
-import { providerAddresses } from './provider_addresses';
+import { providerPageKeys, providerPages } from './provider_pages';
+import { sharedTexts } from '../../../gen/strings_shared';
+import { providerAddresses } from '../../../core/model/provider_addresses';
 
 /** The host a link leads to, for web pages and for a messenger's application links alike. */
 function hostOf(link: string): string {
