@@ -10,7 +10,12 @@ import { dataRootProvider, resolveDataRoot } from './core/directories/data_root'
 import { installUncaughtHandlers, logStart, uncaughtErrorsProvider } from './core/logger/logging';
 import { linkLocation } from './core/model/deep_links';
 import { navigationNotifierProvider } from './core/navigation/navigation_notifier';
-import { claimInstance, instanceAddress, viewAddressAt } from './core/navigation/single_instance';
+import {
+  claimInstance,
+  instanceAddress,
+  reportClaim,
+  viewAddressAt,
+} from './core/navigation/single_instance';
 import { appLifecycleProvider } from './features/app/notifier/app_lifecycle';
 import { systemTrayNotifierProvider } from './features/system_tray/notifier/system_tray_notifier';
 import { windowEventsNotifierProvider } from './features/window/notifier/window_events_notifier';
@@ -40,9 +45,10 @@ async function main(): Promise<void> {
   };
   // a link the system opened the application with, such as varko://import/...
   const link = argv.find((a) => !a.startsWith('--'));
+  // one running application per data root: two would overwrite each other's files
   const instance = await claimInstance(instanceAddress(dataRoot), link);
-  if (instance.type === 'handedOff') {
-    console.log('Varko VPN is running: the link was handed to it');
+  if (instance.type !== 'primary') {
+    process.exitCode = reportClaim(instance) ?? 0;
     return;
   }
 
@@ -68,28 +74,36 @@ async function main(): Promise<void> {
   });
   logStart(container);
   installUncaughtHandlers(container);
-  const server = await startViewServer({
-    container,
-    registry: host.registry,
-    port,
-    staticDir: fileURLToPath(new URL('../dist/views', import.meta.url)),
-  });
+  let server: Awaited<ReturnType<typeof startViewServer>>;
+  try {
+    server = await startViewServer({
+      container,
+      registry: host.registry,
+      port,
+      staticDir: fileURLToPath(new URL('../dist/views', import.meta.url)),
+    });
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw e;
+    console.error(`the port of the views, ${port}, is taken by another program: set QUORVEL_VIEW_PORT`);
+    await Promise.allSettled([instance.close(), platform.dispose(), standIns.stopAll()]);
+    container.dispose();
+    process.exit(1);
+  }
+  instance.setViewUrl(server.url);
 
   console.log(`Data in ${dataRoot}`);
   console.log(`Open ${server.url}`);
   if (!noOpen) openBrowser(link === undefined ? server.url : viewAddressAt(server.url, linkLocation(link)));
-  if (instance.type === 'primary') {
-    instance.onLink((later) => {
-      container
-        .read(navigationNotifierProvider.notifier)
-        .openLink(later)
-        .then((taken) => {
-          // no view is open to take it: open one at the link
-          if (!taken && !noOpen) openBrowser(viewAddressAt(server.url, linkLocation(later)));
-        })
-        .catch(() => undefined);
-    });
-  }
+  instance.onLink((later) => {
+    container
+      .read(navigationNotifierProvider.notifier)
+      .openLink(later)
+      .then((taken) => {
+        // no view is open to take it: open one at the link
+        if (!taken && !noOpen) openBrowser(viewAddressAt(server.url, linkLocation(later)));
+      })
+      .catch(() => undefined);
+  });
 
   let stopping = false;
   const shutdown = (reason: string, code = 0) => {
@@ -98,12 +112,7 @@ async function main(): Promise<void> {
     console.log(`${reason}: stopping`);
     const hardStop = setTimeout(() => process.exit(1), 5000);
     hardStop.unref();
-    Promise.allSettled([
-      server.close(),
-      platform.dispose(),
-      standIns.stopAll(),
-      instance.type === 'primary' ? instance.close() : undefined,
-    ])
+    Promise.allSettled([server.close(), platform.dispose(), standIns.stopAll(), instance.close()])
       .then(() => {
         container.dispose();
         process.exit(code);

@@ -7,6 +7,7 @@ import {
   claimInstance,
   handOffLink,
   instanceAddress,
+  maxLinkLine,
   viewAddressAt,
   type InstanceClaim,
 } from './single_instance';
@@ -50,10 +51,49 @@ describe.skipIf(skipOnWindows)('one application per data root', () => {
     expect(seen).toEqual(['varko://import/https://a.example/s?x=1&y=2#A', 'varko://store']);
   });
 
-  it('goes on beside a running one when it has no link to hand', async () => {
+  it('tells a later start without a link where its views are, and never runs a second one', async () => {
+    const at = address();
+    const running = primary(await claim(at));
+    expect(await claim(at)).toEqual({ type: 'running', url: undefined });
+    running.setViewUrl('http://127.0.0.1:17090/?token=T0k');
+    expect(await claim(at)).toEqual({ type: 'running', url: 'http://127.0.0.1:17090/?token=T0k' });
+  });
+
+  it.each([
+    ['of 100 KB', 100 * 1024, true],
+    ['of 7 MB', 7 * 1024 * 1024, true],
+    ['over the most the socket takes', maxLinkLine, false],
+  ])('hands a link %s or refuses it plainly', async (_, length, taken) => {
+    const at = address();
+    const running = primary(await claim(at));
+    const seen: string[] = [];
+    running.onLink((l) => seen.push(l));
+    const link = `varko://import/data:${'A'.repeat(length)}`;
+    const later = await claim(at, link);
+    if (taken) {
+      expect(later).toEqual({ type: 'handedOff' });
+      expect(seen).toEqual([link]);
+    } else {
+      expect(later).toEqual({
+        type: 'refused',
+        reason: expect.stringMatching(/^the link is too long to hand over: \d+ bytes/) as unknown,
+      });
+      expect(seen).toEqual([]);
+    }
+  });
+
+  it('refuses a request line longer than it takes, without waiting for its end', async () => {
     const at = address();
     primary(await claim(at));
-    expect((await claim(at)).type).toBe('beside');
+    const reply = await new Promise<string>((resolve) => {
+      let text = '';
+      const socket = connect(at, () => socket.write('x'.repeat(maxLinkLine + 1)));
+      socket.setEncoding('utf8');
+      socket.on('data', (d: string) => (text += d));
+      socket.on('error', () => undefined);
+      socket.on('close', () => resolve(text.trim()));
+    });
+    expect(reply).toMatch(/^refused the link is too long/);
   });
 
   it('replaces a socket left behind by an application that ended', async () => {
@@ -71,9 +111,9 @@ describe.skipIf(skipOnWindows)('one application per data root', () => {
   });
 
   it.each([
-    ['not JSON\n', 'refused'],
-    [`${JSON.stringify({ link: 5 })}\n`, 'refused'],
-    [`${JSON.stringify({ link: '' })}\n`, 'refused'],
+    ['not JSON\n', 'refused not a link'],
+    [`${JSON.stringify({ link: 5 })}\n`, 'refused not a link'],
+    [`${JSON.stringify({ link: '' })}\n`, 'refused not a link'],
   ])('refuses %j', async (line, answer) => {
     const at = address();
     const running = primary(await claim(at));

@@ -9,7 +9,8 @@ import { resolveDataRoot } from '../directories/data_root';
 // one over a local socket in the data root and exits, as a phone hands an opened link to the
 // application that is already running.
 
-const maxLine = 64 * 1024;
+/** The longest request line, a link in JSON: links carrying whole configurations run long. */
+export const maxLinkLine = 8 * 1024 * 1024;
 // sun_path holds about 104 bytes on the strictest systems
 const maxSocketPath = 100;
 
@@ -26,68 +27,106 @@ export function instanceAddress(
   return join(env.XDG_RUNTIME_DIR || tmpdir(), `varko-vpn-${id}.sock`);
 }
 
+/** What the application running at an address answered. */
+export type RunningAnswer =
+  /** It took the link. */
+  | { readonly type: 'taken' }
+  /** It runs; `url` is the address of its views, unless it has not served them yet. */
+  | { readonly type: 'running'; readonly url: string | undefined }
+  | { readonly type: 'refused'; readonly reason: string }
+  /** Nobody listens there. */
+  | { readonly type: 'nobody' }
+  /** Something listens but did not answer in time. */
+  | { readonly type: 'silent' };
+
+const tooLong = (bytes: number) =>
+  `the link is too long to hand over: ${bytes} bytes, at most ${maxLinkLine} are taken`;
+
 /**
- * Gives `link` to the application listening at `address`; true once it confirmed. A running
- * application answers at once unless it is very busy: it gets a long time before this start goes
- * on by itself.
+ * Gives `link` to the application listening at `address`, or, without a link, asks for the
+ * address of its views. A running application answers at once unless it is very busy: it gets a
+ * long time before this start gives up.
  */
-export function handOffLink(address: string, link: string, timeoutMs = 15_000): Promise<boolean> {
+export function askRunning(
+  address: string,
+  link: string | undefined,
+  timeoutMs = 15_000,
+): Promise<RunningAnswer> {
+  const line = `${JSON.stringify(link === undefined ? {} : { link })}\n`;
   return new Promise((resolve) => {
     let answer = '';
+    let connected = false;
     const socket = connect(address);
-    const done = (taken: boolean) => {
+    const done = (result: RunningAnswer) => {
       clearTimeout(timer);
       socket.destroy();
-      resolve(taken);
+      resolve(result);
     };
-    const timer = setTimeout(() => done(false), timeoutMs);
+    const timer = setTimeout(() => done({ type: 'silent' }), timeoutMs);
     socket.setEncoding('utf8');
-    socket.once('connect', () => socket.write(`${JSON.stringify({ link })}\n`));
+    socket.once('connect', () => {
+      connected = true;
+      const bytes = Buffer.byteLength(line);
+      if (bytes > maxLinkLine) done({ type: 'refused', reason: tooLong(bytes) });
+      else socket.write(line);
+    });
     socket.on('data', (chunk: string) => {
       answer += chunk;
-      if (answer.includes('\n')) done(answer.startsWith('ok'));
+      const end = answer.indexOf('\n');
+      if (end >= 0) done(parseAnswer(answer.slice(0, end)));
     });
-    socket.once('error', () => done(false));
-    socket.once('close', () => done(false));
+    socket.once('error', () => done(connected ? { type: 'silent' } : { type: 'nobody' }));
+    socket.once('close', () => done(connected ? { type: 'silent' } : { type: 'nobody' }));
   });
 }
 
-function isAlive(address: string): Promise<boolean> {
-  return new Promise((resolve) => {
-    const socket = connect(address);
-    const done = (alive: boolean) => {
-      socket.destroy();
-      resolve(alive);
-    };
-    socket.once('connect', () => done(true));
-    socket.once('error', () => done(false));
-  });
+function parseAnswer(line: string): RunningAnswer {
+  if (line === 'ok') return { type: 'taken' };
+  if (line === 'running') return { type: 'running', url: undefined };
+  if (line.startsWith('running ')) return { type: 'running', url: line.slice('running '.length) };
+  return { type: 'refused', reason: line.startsWith('refused ') ? line.slice('refused '.length) : line };
 }
 
-function serveLinks(server: Server, deliver: (link: string) => void): void {
+/** Gives `link` to the application listening at `address`; true once it confirmed. */
+export async function handOffLink(address: string, link: string, timeoutMs?: number): Promise<boolean> {
+  return (await askRunning(address, link, timeoutMs)).type === 'taken';
+}
+
+function serveLinks(
+  server: Server,
+  deliver: (link: string) => void,
+  viewUrl: () => string | undefined,
+): void {
   server.on('connection', (socket: Socket) => {
     let buffer = '';
+    let bytes = 0;
     socket.setEncoding('utf8');
     socket.on('error', () => socket.destroy());
     socket.on('data', (chunk: string) => {
+      if (bytes > maxLinkLine) return;
       buffer += chunk;
-      if (buffer.length > maxLine) {
-        socket.destroy();
+      bytes += Buffer.byteLength(chunk);
+      const end = buffer.indexOf('\n');
+      if (end < 0) {
+        if (bytes > maxLinkLine) socket.end(`refused ${tooLong(bytes)}\n`);
         return;
       }
-      const end = buffer.indexOf('\n');
-      if (end < 0) return;
-      let link: unknown;
+      let request: { link?: unknown } | undefined;
       try {
-        link = (JSON.parse(buffer.slice(0, end)) as { link?: unknown }).link;
+        const parsed: unknown = JSON.parse(buffer.slice(0, end));
+        request = typeof parsed === 'object' && parsed !== null ? parsed : undefined;
       } catch {
-        link = undefined;
+        request = undefined;
       }
-      if (typeof link === 'string' && link !== '') {
-        deliver(link);
+      buffer = '';
+      if (request !== undefined && !('link' in request)) {
+        const url = viewUrl();
+        socket.end(url === undefined ? 'running\n' : `running ${url}\n`);
+      } else if (typeof request?.link === 'string' && request.link !== '') {
+        deliver(request.link);
         socket.end('ok\n');
       } else {
-        socket.end('refused\n');
+        socket.end('refused not a link\n');
       }
     });
   });
@@ -104,33 +143,47 @@ function listen(server: Server, address: string): Promise<void> {
 }
 
 export type InstanceClaim =
-  /** A running application took the link. */
+  /** The application running on this data root took the link. */
   | { readonly type: 'handedOff' }
+  /** An application runs on this data root; this start had no link for it. */
+  | { readonly type: 'running'; readonly url: string | undefined }
+  /** An application runs on this data root and did not take the link. */
+  | { readonly type: 'refused'; readonly reason: string }
   /** This start is the running application: links of later starts arrive at `onLink`. */
   | {
       readonly type: 'primary';
       /** Links that came before a handler was set are given to it at once. */
       onLink(handler: (link: string) => void): void;
+      /** The address of the views, told to later starts without a link. */
+      setViewUrl(url: string): void;
       close(): Promise<void>;
-    }
-  /** Another application runs on this data root and took no link: this one goes on alone. */
-  | { readonly type: 'beside' };
+    };
 
-/** Hands `link` to a running application, or becomes the one that later starts hand theirs to. */
+/**
+ * Hands `link` to the application running on this data root, or becomes the one that later
+ * starts hand theirs to. Never a second running application beside the first.
+ */
 export async function claimInstance(address: string, link: string | undefined): Promise<InstanceClaim> {
-  if (link !== undefined && (await handOffLink(address, link))) return { type: 'handedOff' };
+  const first = await askRunning(address, link);
+  if (first.type !== 'nobody') return claimOf(first);
   const early: string[] = [];
   let handler: ((link: string) => void) | undefined;
+  let viewUrl: string | undefined;
   const server = createServer();
-  serveLinks(server, (l) => (handler ? handler(l) : early.push(l)));
+  serveLinks(
+    server,
+    (l) => (handler ? handler(l) : early.push(l)),
+    () => viewUrl,
+  );
   const posix = !address.startsWith('\\\\');
   if (posix) await mkdir(join(address, '..'), { recursive: true });
   try {
     await listen(server, address);
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw e;
-    if (await isAlive(address)) return { type: 'beside' };
-    // left behind by an application that ended without closing it
+    // another start won the race, or one that ended left its socket behind
+    const again = await askRunning(address, link);
+    if (again.type !== 'nobody') return claimOf(again);
     if (posix) await rm(address, { force: true });
     await listen(server, address);
   }
@@ -141,8 +194,24 @@ export async function claimInstance(address: string, link: string | undefined): 
       handler = h;
       for (const l of early.splice(0)) h(l);
     },
+    setViewUrl(url) {
+      viewUrl = url;
+    },
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
+}
+
+function claimOf(answer: Exclude<RunningAnswer, { type: 'nobody' }>): InstanceClaim {
+  switch (answer.type) {
+    case 'taken':
+      return { type: 'handedOff' };
+    case 'running':
+      return answer;
+    case 'refused':
+      return answer;
+    case 'silent':
+      return { type: 'refused', reason: 'the running application did not answer' };
+  }
 }
 
 /** The views' address at `location`, with the run's token of `viewUrl` ("http://…/?token=…"). */
@@ -154,9 +223,35 @@ export function viewAddressAt(viewUrl: string, location: string): string {
   return target.href;
 }
 
-/** `npm start -- '<link>'`: gives the link to the application running on this data root. */
-export async function handOffFromStart(link: string, env: NodeJS.ProcessEnv = process.env): Promise<boolean> {
-  const taken = await handOffLink(instanceAddress(resolveDataRoot(env)), link);
-  if (taken) console.log('Varko VPN is running: the link was handed to it');
-  return taken;
+/**
+ * What a start prints when an application already runs on its data root; the exit status that
+ * start ends with, or undefined when this start is to become the running application.
+ */
+export function reportClaim(claim: InstanceClaim): number | undefined {
+  switch (claim.type) {
+    case 'handedOff':
+      console.log('Varko VPN is running: the link was handed to it');
+      return 0;
+    case 'running':
+      console.log('Varko VPN is already running on this data root');
+      if (claim.url !== undefined) console.log(`Open ${claim.url}`);
+      return 0;
+    case 'refused':
+      console.error(`Varko VPN is running on this data root and did not take the link: ${claim.reason}`);
+      return 1;
+    case 'primary':
+      return undefined;
+  }
+}
+
+/**
+ * `npm start`: when an application runs on this data root, hands it the link (or prints its
+ * address) and gives the exit status; undefined when nothing runs there.
+ */
+export async function startBeside(
+  link: string | undefined,
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<number | undefined> {
+  const answer = await askRunning(instanceAddress(resolveDataRoot(env)), link);
+  return answer.type === 'nobody' ? undefined : reportClaim(claimOf(answer));
 }
