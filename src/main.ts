@@ -35,6 +35,8 @@ import { host } from './host_features';
 const DEFAULT_VIEW_PORT = 17090;
 
 async function main(): Promise<void> {
+  // everything the host and its stand-ins create is the user's alone, whatever the desktop's umask
+  process.umask(0o077);
   const argv = process.argv.slice(2);
   const noOpen = argv.includes('--no-open');
   const dataRoot = resolveDataRoot();

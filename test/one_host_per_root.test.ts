@@ -1,8 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, lstatSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { freePort } from './fixtures/ports';
 
 // Hosts started on one data root: the first runs, every later start hands over and ends.
@@ -18,8 +18,10 @@ interface Run {
   readonly err: string;
 }
 
+/** The host under the umask of a usual desktop. */
 function startHost(args: readonly string[]): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--no-open', ...args], {
+  const host = [process.execPath, '--import', 'tsx', 'src/main.ts', '--no-open', ...args];
+  return spawn('/bin/sh', ['-c', 'umask 022 && exec "$0" "$@"', ...host], {
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -80,7 +82,22 @@ afterAll(async () => {
   rmSync(home, { recursive: true, force: true });
 }, 30_000);
 
-describe('a second start on a running data root', () => {
+describe.skipIf(process.platform === 'win32')('the running host', () => {
+  it('keeps everything in its data root private', async () => {
+    // the address comes before start-up has opened the database
+    await vi.waitFor(() => expect(existsSync(join(home, 'documents', 'db.sqlite'))).toBe(true), {
+      timeout: 30_000,
+    });
+    const entries = readdirSync(home, { recursive: true, encoding: 'utf8' });
+    const open = entries
+      .map((name) => [name, lstatSync(join(home, name)).mode & 0o077] as const)
+      .filter(([, shared]) => shared !== 0);
+    expect(open).toEqual([]);
+    expect(statSync(home).mode & 0o777).toBe(0o700);
+  });
+});
+
+describe.skipIf(process.platform === 'win32')('a second start on a running data root', () => {
   it("without a link prints the running application's address and ends with status 0", async () => {
     const later = await run([]);
     expect(later.code).toBe(0);

@@ -1,5 +1,5 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
-import { copyFileSync, existsSync, mkdirSync, unlinkSync } from 'node:fs';
+import { chmodSync, copyFileSync, existsSync, mkdirSync, unlinkSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import {
@@ -21,6 +21,7 @@ import {
   type UnknownRow,
 } from 'kysely';
 import { Observable, Subject } from 'rxjs';
+import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from '../directories/private_files';
 import { migrate } from './migration';
 import { SCHEMA_VERSION } from './schema';
 import { systemZone, type LocalZone } from './sql_values';
@@ -195,8 +196,10 @@ export class Db {
 }
 
 function openFile(file: string): Database.Database {
-  mkdirSync(dirname(file), { recursive: true });
+  mkdirSync(dirname(file), { recursive: true, mode: PRIVATE_DIR_MODE });
   const handle = new Database(file);
+  // its journals take the file's mode
+  chmodSync(file, PRIVATE_FILE_MODE);
   try {
     migrate(handle);
     return handle;

@@ -2,10 +2,10 @@
 // gives as the support, documents, external storage and temporary directories are folders
 // of it here.
 
-import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { AsyncNotifier, asyncNotifierProvider, provider } from '../../state';
 import { dataRootProvider } from './data_root';
+import { makePrivateDir } from './private_files';
 
 export interface Directories {
   /** Private support files: the client certificate, the route rules, the preference store. */
@@ -26,15 +26,11 @@ export interface PlatformDirectories {
 
 /** The platform's directories under a data root. The documents and temporary ones always exist. */
 export function dataRootDirectories(root: string): PlatformDirectories {
-  const existing = async (path: string) => {
-    await mkdir(path, { recursive: true });
-    return path;
-  };
   return {
     applicationSupport: () => Promise.resolve(join(root, 'base')),
     externalStorage: () => Promise.resolve(join(root, 'working')),
-    documents: () => existing(join(root, 'documents')),
-    temporary: () => existing(join(root, 'temp')),
+    documents: () => makePrivateDir(join(root, 'documents')),
+    temporary: () => makePrivateDir(join(root, 'temp')),
   };
 }
 
@@ -43,17 +39,12 @@ export const platformDirectoriesProvider = provider<PlatformDirectories>(
   { name: 'platformDirectoriesProvider', keepAlive: true },
 );
 
-async function ensureDir(path: string): Promise<string> {
-  await mkdir(path, { recursive: true });
-  return path;
-}
-
 /** Shared storage when there is some, else the documents directory; never fails over a lookup. */
 async function workingDirectory(platform: PlatformDirectories): Promise<string> {
   try {
     const external = await platform.externalStorage();
     if (external === null || external === '') return await platform.documents();
-    return await ensureDir(external);
+    return await makePrivateDir(external);
   } catch {
     return platform.documents();
   }
@@ -62,7 +53,7 @@ async function workingDirectory(platform: PlatformDirectories): Promise<string> 
 export class AppDirectories extends AsyncNotifier<Directories> {
   async build(): Promise<Directories> {
     const platform = this.ref.watch(platformDirectoriesProvider);
-    const baseDir = await ensureDir(await platform.applicationSupport());
+    const baseDir = await makePrivateDir(await platform.applicationSupport());
     const workingDir = await workingDirectory(platform);
     const tempDir = await platform.temporary();
     return { baseDir, tempDir, workingDir };

@@ -12,6 +12,7 @@ import {
   writeSync,
 } from 'node:fs';
 import { join } from 'node:path';
+import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from '../directories/private_files';
 
 export const appCrashesDirName = 'app_crashes';
 export const maxCrashFilesPerRun = 20;
@@ -46,7 +47,7 @@ export class CrashStore {
   open(workingDir: string): void {
     const dir = join(workingDir, appCrashesDirName);
     try {
-      mkdirSync(dir, { recursive: true });
+      mkdirSync(dir, { recursive: true, mode: PRIVATE_DIR_MODE });
       this.dir = dir;
     } catch {
       this.dir = undefined;
@@ -69,7 +70,7 @@ export class CrashStore {
         path = join(dir, crashFileName(new Date(stamp)));
       }
       this.lastStamp = stamp;
-      const fd = openSync(path, 'wx');
+      const fd = openSync(path, 'wx', PRIVATE_FILE_MODE);
       try {
         writeSync(fd, text);
         fsyncSync(fd);

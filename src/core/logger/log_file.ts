@@ -4,6 +4,7 @@
 import { appendFileSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
+import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from '../directories/private_files';
 import { errorText } from '../model/error_text';
 import { LogLevel } from '../model/log_level';
 import { formatLocalDateTime, formatRecord } from './log_line';
@@ -31,7 +32,7 @@ export class LogFile {
   open(path: string): void {
     this.path = undefined;
     try {
-      mkdirSync(dirname(path), { recursive: true });
+      mkdirSync(dirname(path), { recursive: true, mode: PRIVATE_DIR_MODE });
       let size = -1;
       try {
         size = statSync(path).size;
@@ -42,7 +43,7 @@ export class LogFile {
         const content = readFileSync(path);
         writeFileSync(path, content.subarray(content.length - logFileKeep));
       }
-      appendFileSync(path, '');
+      appendFileSync(path, '', { mode: PRIVATE_FILE_MODE });
       this.path = path;
     } catch {
       this.path = undefined;

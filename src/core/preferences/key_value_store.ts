@@ -4,8 +4,9 @@
 
 import { randomBytes } from 'node:crypto';
 import { copyFileSync } from 'node:fs';
-import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
+import { open, readFile, rename, rm } from 'node:fs/promises';
 import { dirname } from 'node:path';
+import { makePrivateDir, PRIVATE_FILE_MODE } from '../directories/private_files';
 
 export type StoredValue =
   | { readonly type: 'text'; readonly value: string }
@@ -181,10 +182,10 @@ export class KeyValueStore {
   }
 
   private async writeFile(values: ReadonlyMap<string, StoredValue>): Promise<void> {
-    await mkdir(dirname(this.path), { recursive: true });
+    await makePrivateDir(dirname(this.path));
     const temp = `${this.path}.${randomBytes(6).toString('hex')}.tmp`;
     try {
-      const file = await open(temp, 'wx');
+      const file = await open(temp, 'wx', PRIVATE_FILE_MODE);
       try {
         await file.writeFile(JSON.stringify(Object.fromEntries(values), null, 1));
         await file.sync();

@@ -1,4 +1,12 @@
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -14,6 +22,7 @@ import {
   uncaughtErrorsProvider,
 } from '../../../core/logger/logging';
 import { bootLogger } from '../../../core/logger/logger';
+import { Preferences } from '../../../core/preferences/general_preferences';
 import { bootstrapProvider, lazyBootstrap, safeInitStep } from './bootstrap';
 import { corePlatformProvider } from '../../../quorvelcore/core_platform';
 
@@ -91,6 +100,31 @@ describe('start-up sequence', () => {
       .map((r) => r.message);
     expect(warnings).toContain('preference locale holds a int value, not text: read as unset');
   });
+
+  it.skipIf(process.platform === 'win32')(
+    'keeps the data root private under a usual umask: what it finds and what it creates',
+    async () => {
+      const umask = process.umask(0o022);
+      try {
+        const { container, root } = host();
+        chmodSync(root, 0o755);
+        mkdirSync(join(root, 'working', 'configs'), { recursive: true });
+        writeFileSync(join(root, 'working', 'configs', 'old.json.broken'), '{}', { mode: 0o644 });
+        await lazyBootstrap(container);
+        await container.read(Preferences.startedByUser.notifier).update(true);
+        const open = readdirSync(root, { recursive: true, encoding: 'utf8' })
+          .map((name) => [name, statSync(join(root, name)).mode & 0o077] as const)
+          .filter(([, shared]) => shared !== 0);
+        expect(open).toEqual([]);
+        expect(statSync(root).mode & 0o777).toBe(0o700);
+        for (const made of ['documents/db.sqlite', 'base/shared_preferences.json', 'working/app.log']) {
+          expect([made, statSync(join(root, made)).mode & 0o777]).toEqual([made, 0o600]);
+        }
+      } finally {
+        process.umask(umask);
+      }
+    },
+  );
 
   it('stops at a failing strict step, and the failure is recorded as a crash', async () => {
     const { container, root, messages } = host({

@@ -4,6 +4,8 @@ import { analyticsControllerProvider } from '../../../core/analytics/analytics_c
 import { appInfoProvider } from '../../../core/app_info/app_info';
 import { openDatabase, wipeOnDamage } from '../../../core/db/open_database';
 import { appDirectoriesProvider } from '../../../core/directories/app_directories';
+import { dataRootProvider } from '../../../core/directories/data_root';
+import { tightenTree } from '../../../core/directories/private_files';
 import { translationsProvider } from '../../../core/localization/translations_provider';
 import { appLogFilePath } from '../../../core/logger/log_file';
 import { bootLogger, type Logger } from '../../../core/logger/logger';
@@ -122,7 +124,11 @@ export async function lazyBootstrap(container: ProviderContainer, later: LaterSt
   try {
     const dirs = await initStep(log, {
       name: 'directories',
-      run: () => container.read(appDirectoriesProvider.future),
+      run: async () => {
+        const found = await container.read(appDirectoriesProvider.future);
+        await tightenTree(container.read(dataRootProvider));
+        return found;
+      },
     });
     logAddFile(container, appLogFilePath(dirs.workingDir));
     openAppCrashStore(container, dirs.workingDir);

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { mkdir, readFile, rm, unlink, writeFile } from 'node:fs/promises';
+import { readFile, rm, unlink, writeFile } from 'node:fs/promises';
+import { makePrivateDir, PRIVATE_FILE_MODE } from '../../../core/directories/private_files';
 import { catchError, map, of, type Observable } from 'rxjs';
 import type { CancelToken } from '../../../core/http_client/cancel_token';
 import type { Logger } from '../../../core/logger/logger';
@@ -102,7 +103,7 @@ export class ProfileRepositoryImpl implements ProfileRepository {
 
   init(): TaskEither<ProfileFailure, void> {
     return guard(async () => {
-      await mkdir(this.paths.directory, { recursive: true });
+      await makePrivateDir(this.paths.directory);
       return unit;
     });
   }
@@ -285,7 +286,7 @@ export class ProfileRepositoryImpl implements ProfileRepository {
         const final = this.paths.file(id);
         const temp = this.paths.tempFile(id);
         try {
-          await writeFile(temp, content);
+          await writeFile(temp, content, { mode: PRIVATE_FILE_MODE });
           const added = await this.parser.addLocal(content, id, temp, options.userOverride)();
           if (added.type === 'left') raiseFailure(added.left);
           const valid = await this.validateConfig(
@@ -324,7 +325,7 @@ export class ProfileRepositoryImpl implements ProfileRepository {
         const final = this.paths.file(stored.id);
         const temp = this.paths.tempFile(stored.id);
         try {
-          await writeFile(temp, content);
+          await writeFile(temp, content, { mode: PRIVATE_FILE_MODE });
           const { userOverride: _, ...rest } = stored;
           const withOverride: ProfileEntity =
             profile.userOverride !== undefined ? { ...rest, userOverride: profile.userOverride } : rest;

@@ -1,0 +1,32 @@
+import { chmod, lstat, mkdir, readdir } from 'node:fs/promises';
+import { join } from 'node:path';
+
+// The data root holds subscription tokens, proxy passwords and the LAN-sharing password: it is
+// the user's alone. What is created is created so; what an earlier version or a loose umask left
+// readable by others is tightened at start.
+
+export const PRIVATE_DIR_MODE = 0o700;
+export const PRIVATE_FILE_MODE = 0o600;
+/** Group and others. */
+const SHARED_BITS = 0o077;
+
+/** Creates the directory (and its parents) readable by the user alone. */
+export async function makePrivateDir(path: string): Promise<string> {
+  await mkdir(path, { recursive: true, mode: PRIVATE_DIR_MODE });
+  return path;
+}
+
+/** Takes every right of group and others from the tree at `root`; a missing root is left alone. */
+export async function tightenTree(root: string): Promise<void> {
+  let stat;
+  try {
+    stat = await lstat(root);
+  } catch {
+    return;
+  }
+  // a link is not followed out of the data root
+  if (stat.isSymbolicLink()) return;
+  if ((stat.mode & SHARED_BITS) !== 0) await chmod(root, stat.mode & 0o777 & ~SHARED_BITS);
+  if (!stat.isDirectory()) return;
+  for (const name of await readdir(root)) await tightenTree(join(root, name));
+}
