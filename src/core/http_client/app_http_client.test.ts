@@ -1,12 +1,20 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { HttpClientError } from '../model/http_client_error';
-import { AppHttpClient, guardUserAgent, rawUserInfo, type HttpClientMode } from './app_http_client';
+import { HttpClientError, ResponseTooLargeError } from '../model/http_client_error';
+import {
+  AppHttpClient,
+  guardUserAgent,
+  MAX_DOWNLOAD_BYTES,
+  rawUserInfo,
+  type HttpClientMode,
+} from './app_http_client';
+import { errorChain } from './network_errors';
 import { CancelToken } from './cancel_token';
 import {
   closedPort,
+  endlessBody,
   startOrigin,
   startProxy,
   startUntrustedTlsOrigin,
@@ -344,6 +352,24 @@ describe('requests', () => {
     const client = new AppHttpClient(15000, ua);
     clients.push(client);
     await expect(client.get('not a url')).rejects.toBeInstanceOf(TypeError);
+  });
+
+  it.each([
+    ['declares', true],
+    ['streams', false],
+  ])('stops a download whose body %s more than the core takes, leaving no file', async (_, declared) => {
+    const server = await origin(endlessBody(MAX_DOWNLOAD_BYTES + 4 * 1024 * 1024, declared));
+    const dir = mkdtempSync(join(tmpdir(), 'http-client-'));
+    try {
+      const client = new AppHttpClient(15000, ua);
+      clients.push(client);
+      const e = await failure(client.download(server.url, join(dir, 'big.json')));
+      expect([...errorChain(e)].some((x) => x instanceof ResponseTooLargeError)).toBe(true);
+      expect(e.message).toMatch(/^too large: /);
+      expect(readdirSync(dir)).toEqual([]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('downloads into the file and leaves none behind when cancelled midway', async () => {

@@ -1,15 +1,17 @@
 import { createWriteStream } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { connect as netConnect } from 'node:net';
-import { Readable } from 'node:stream';
+import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import { Agent, fetch, ProxyAgent, type Dispatcher, type Response } from 'undici';
 import {
   HttpClientError,
+  ResponseTooLargeError,
   type HttpClientErrorKind,
   type HttpErrorResponse,
 } from '../model/http_client_error';
+import { PRIVATE_FILE_MODE } from '../directories/private_files';
 import { CancelledError, type CancelToken } from './cancel_token';
 import { errorChain, errorCode, isCertificateError, isSocketError } from './network_errors';
 
@@ -359,11 +361,27 @@ async function bodyOf(response: Response, type: ResponseType): Promise<unknown> 
   return text.trim() === '' ? null : (JSON.parse(text) as unknown);
 }
 
+/** The most a download stores, as the core's own download: a subscription is never this long. */
+export const MAX_DOWNLOAD_BYTES = 64 * 1024 * 1024;
+
 async function saveBody(response: Response, destination: string): Promise<void> {
   try {
+    const declared = Number(response.headers.get('content-length') ?? NaN);
+    if (declared > MAX_DOWNLOAD_BYTES) {
+      await response.body?.cancel().catch(() => undefined);
+      throw new ResponseTooLargeError(MAX_DOWNLOAD_BYTES);
+    }
     const body = response.body;
     const source = body ? Readable.fromWeb(body as WebReadableStream<Uint8Array>) : Readable.from([]);
-    await pipeline(source, createWriteStream(destination));
+    let size = 0;
+    const limit = new Transform({
+      transform(chunk: Buffer, _encoding, next) {
+        size += chunk.byteLength;
+        if (size > MAX_DOWNLOAD_BYTES) next(new ResponseTooLargeError(MAX_DOWNLOAD_BYTES));
+        else next(null, chunk);
+      },
+    });
+    await pipeline(source, limit, createWriteStream(destination, { mode: PRIVATE_FILE_MODE }));
   } catch (e) {
     await rm(destination, { force: true }).catch(() => undefined);
     throw e;

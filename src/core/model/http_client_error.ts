@@ -46,6 +46,14 @@ export class HttpClientError extends Error {
   }
 }
 
+/** A body longer than the client takes; the download stops there. */
+export class ResponseTooLargeError extends Error {
+  override readonly name = 'ResponseTooLargeError';
+  constructor(readonly limit: number) {
+    super(`too large: the response is longer than ${limit} bytes`);
+  }
+}
+
 export function isHttpClientError(e: unknown): e is HttpClientError {
   return e instanceof HttpClientError;
 }

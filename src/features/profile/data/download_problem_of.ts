@@ -6,7 +6,11 @@ import {
   isTlsError,
 } from '../../../core/http_client/network_errors';
 import { errorText } from '../../../core/model/error_text';
-import { isHttpTimeout, type HttpClientError } from '../../../core/model/http_client_error';
+import {
+  isHttpTimeout,
+  ResponseTooLargeError,
+  type HttpClientError,
+} from '../../../core/model/http_client_error';
 import { FetchUrlError, type FetchUrlResponse } from '../../../quorvelcore/generated/qcore_pb';
 import { DownloadProblem } from '../model/profile_failure';
 
@@ -64,6 +68,7 @@ export function problemOfClientError(error: HttpClientError): DownloadProblem {
   }
   if (isHttpTimeout(error)) return 'timeout';
   const chain = [...errorChain(error.cause)];
+  if (chain.some((e) => e instanceof ResponseTooLargeError)) return 'tooLarge';
   if (error.kind === 'badCertificate' || chain.some(isCertificateError)) return 'certificate';
   const cause = error.cause;
   const text =

@@ -4,7 +4,8 @@ import { sql } from 'kysely';
 import { firstValueFrom } from 'rxjs';
 import { dbProvider } from '../../../core/db/db_provider';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Handler, TestServer } from '../../../../test/fixtures/test_servers';
+import { MAX_DOWNLOAD_BYTES } from '../../../core/http_client/app_http_client';
+import { endlessBody, type Handler, type TestServer } from '../../../../test/fixtures/test_servers';
 import type { Either } from '../../../core/model/either';
 import type { ProfileEntity } from '../model/profile_entity';
 import { isProfileFailure, profileFailureText, type ProfileFailure } from '../model/profile_failure';
@@ -128,6 +129,16 @@ describe('adding and updating subscriptions', () => {
     const rejected = left(await repo.upsertRemote(`${junk.url}/x`)());
     expect(rejected).toMatchObject({ type: 'invalidConfig' });
     expect((rejected as { message?: string }).message).toMatch(/^FAILED /);
+    expect(await profiles()).toEqual([]);
+    expect(host.configFiles()).toEqual([]);
+  });
+
+  it('refuses a subscription longer than the core takes, in the host as in the core, leaving no file', async () => {
+    const big = await host.origin(endlessBody(MAX_DOWNLOAD_BYTES + 1024 * 1024, false));
+    expect(left(await repo.upsertRemote(`${big.url}/big`)())).toMatchObject({
+      type: 'download',
+      problem: 'tooLarge',
+    });
     expect(await profiles()).toEqual([]);
     expect(host.configFiles()).toEqual([]);
   });
