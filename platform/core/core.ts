@@ -1,8 +1,8 @@
 import { create } from '@bufbuild/protobuf';
 import { timestampNow } from '@bufbuild/protobuf/wkt';
-import { appendFile, mkdir, readFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { networkInterfaces } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { BehaviorSubject, Subject, type Observable } from 'rxjs';
 import { ResponseCode } from '../../src/quorvelcore/generated/qcommon_pb';
 import {
@@ -21,6 +21,7 @@ import {
   type StartRequest,
   type SystemInfo,
 } from '../../src/quorvelcore/generated/qcore_pb';
+import { BoxLog } from './box_log';
 import { fullConfig, graphOf, readConfigText } from './config';
 import { writeAtomically } from './files';
 import type { CoreRole, CoreScript, CoreTiming } from './messages';
@@ -58,6 +59,7 @@ export class StandInCore {
   private readonly stats = new Subject<SystemInfo>();
   private readonly script: CoreScript[];
   private readonly statsTimer: NodeJS.Timeout;
+  private readonly boxLog: BoxLog;
   private settings: CoreSettings = defaultSettings;
   /** The last settings document accepted, as it came. */
   private settingsJson: string | undefined;
@@ -70,6 +72,7 @@ export class StandInCore {
   private lastStats: SystemInfo = create(SystemInfoSchema, {});
 
   constructor(private readonly env: CoreEnvironment) {
+    this.boxLog = new BoxLog(join(env.workingDir, 'data', 'box.log'));
     this.script = [...env.script];
     this.scenario = env.scenario ?? {};
     this.statsTimer = setInterval(() => this.statsTick(), env.timing.statsIntervalMs);
@@ -206,19 +209,21 @@ export class StandInCore {
     return '';
   }
 
-  /** Writes a core log line to the listeners and to the core's box.log. */
-  log(level: LogLevel, type: LogType, message: string): void {
+  /**
+   * Writes a core log line to the listeners and to the core's box.log; lines of one `repeatKey`
+   * that follow each other are counted in box.log rather than each written.
+   */
+  log(level: LogLevel, type: LogType, message: string, repeatKey?: string): void {
     this.logs.next(create(LogMessageSchema, { level, type, message, time: timestampNow() }));
     if (level < LogLevel.INFO && !this.env.debug) return;
-    const line = `${new Date().toISOString()} ${LogLevel[level]} [${this.env.role}] ${message}\n`;
-    const file = join(this.env.workingDir, 'data', 'box.log');
-    mkdir(dirname(file), { recursive: true })
-      .then(() => appendFile(file, line))
-      .catch(() => undefined);
+    const line = `${new Date().toISOString()} ${LogLevel[level]} [${this.env.role}] ${message}`;
+    if (repeatKey === undefined) this.boxLog.write(line);
+    else this.boxLog.writeRepeating(repeatKey, line);
   }
 
   /** Stops the instance, as the service does before it ends. */
   shutdown(): void {
+    this.boxLog.flushRepeats();
     this.stopInstance();
     clearInterval(this.statsTimer);
   }

@@ -54,7 +54,8 @@ async function init(m: CoreInit): Promise<void> {
         setTimeout(() => detach(end(0)), 20);
       },
     }),
-    onRefused: (reason) => c.log(LogLevel.WARNING, LogType.SERVICE, `refused a connection: ${reason}`),
+    onRefused: (reason) =>
+      c.log(LogLevel.WARNING, LogType.SERVICE, `refused a connection: ${reason}`, `refused ${reason}`),
   });
   c.log(LogLevel.INFO, LogType.SERVICE, `${m.role} core listening on 127.0.0.1:${server.port}`);
   tell({ kind: 'listening', port: server.port });
