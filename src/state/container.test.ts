@@ -16,6 +16,7 @@ import {
   streamNotifierProvider,
   streamProvider,
 } from './index';
+import type { AnyProvider } from './container';
 
 const flushMicrotasks = () => new Promise<void>((r) => setTimeout(r, 0));
 const tick = () => Promise.resolve();
@@ -63,6 +64,41 @@ describe('derived providers and notifiers', () => {
     c.read(counter.notifier).increment();
     expect(seen).toEqual([4, 7]);
     expect(dBuilds).toBe(3);
+  });
+
+  it('rebuilds in depth order after a change: a diamond, a deep chain and a wide fan', () => {
+    const counter = notifierProvider(() => new Counter());
+    const order: string[] = [];
+    const node = (name: string, deps: () => AnyProvider[]) =>
+      provider((ref) => {
+        order.push(name);
+        return deps().reduce((sum: number, d) => sum + (ref.watch(d) as number), 0);
+      });
+    // the diamond's bottom is reached by a short and a long path
+    const left = node('left', () => [counter]);
+    const right1 = node('right1', () => [counter]);
+    const right2 = node('right2', () => [right1]);
+    const bottom = node('bottom', () => [left, right2]);
+    const chain: AnyProvider[] = [counter];
+    for (let i = 0; i < 50; i++) chain.push(node(`chain${i}`, () => [chain[i]!]));
+    const fan = Array.from({ length: 2000 }, (_, i) => node(`fan${i}`, () => [counter]));
+    const c = createContainer();
+    c.listen(bottom, () => undefined);
+    c.listen(chain.at(-1)!, () => undefined);
+    for (const f of fan) c.listen(f, () => undefined);
+    order.length = 0;
+    c.read(counter.notifier).increment();
+    const at = (name: string) => order.indexOf(name);
+    expect(order.filter((n) => n === 'bottom')).toHaveLength(1);
+    expect(at('bottom')).toBeGreaterThan(at('right2'));
+    expect(at('right2')).toBeGreaterThan(at('right1'));
+    expect(at('bottom')).toBeGreaterThan(at('left'));
+    const chainOrder = order.filter((n) => n.startsWith('chain'));
+    expect(chainOrder).toEqual(Array.from({ length: 50 }, (_, i) => `chain${i}`));
+    expect(order.filter((n) => n.startsWith('fan'))).toHaveLength(2000);
+    expect(order).toHaveLength(4 + 50 + 2000);
+    expect(c.read(bottom)).toBe(2);
+    expect(c.read(chain.at(-1)!)).toBe(1);
   });
 
   it('notifies listeners with previous and next on changes only', () => {

@@ -481,6 +481,11 @@ interface Dependency {
   selected?: unknown;
 }
 
+interface DependencyLink {
+  records: Dependency[];
+  build: number;
+}
+
 interface ListenerRecord {
   channel: Channel;
   selector?: (state: unknown) => unknown;
@@ -519,6 +524,8 @@ function deferred(): Deferred {
   return d;
 }
 
+const NO_LISTENERS: readonly ListenerRecord[] = [];
+
 class BuildError {
   constructor(readonly error: unknown) {}
 }
@@ -531,11 +538,17 @@ class Element {
   dirty = false;
   disposed = false;
   depth = 0;
+  /** The depth this element was queued at for the flush, or -1. */
+  queuedAt = -1;
   private building = false;
 
-  readonly dependencies = new Map<Element, Dependency[]>();
+  /** What the builds watched; links of an earlier build than the current one go after it. */
+  readonly dependencies = new Map<Element, DependencyLink>();
+  /** Counts builds: tells this build's links from the last one's while it runs. */
+  builds = 0;
   readonly dependents = new Map<Element, number>();
-  readonly listeners = new Set<ListenerRecord>();
+  /** Replaced, never changed in place: firing goes over the list as it was. */
+  private listeners: readonly ListenerRecord[] = NO_LISTENERS;
   private links = 0;
   private cancelled = false;
 
@@ -630,21 +643,27 @@ class Element {
       record.selector = access.selector;
       record.selected = access.selector(dep.readState());
     }
-    let list = this.dependencies.get(dep);
-    if (!list) {
-      list = [];
-      this.dependencies.set(dep, list);
+    const link = this.dependencies.get(dep);
+    if (!link) {
+      this.dependencies.set(dep, { records: [record], build: this.builds });
       dep.addDependent(this);
+    } else if (link.build !== this.builds) {
+      // watched by the last build too: it stays linked
+      link.build = this.builds;
+      link.records = [record];
+    } else {
+      link.records.push(record);
     }
-    list.push(record);
     this.depth = Math.max(this.depth, dep.depth + 1);
     return access.project(dep);
   }
 
   rebuild(): void {
     if (this.building) throw new Error(`cycle through ${this.provider.name}`);
-    const oldDeps = [...this.dependencies.keys()];
-    this.tearDownBuild();
+    // the old dependencies stay linked through the build, so that a dependency watched again is
+    // not unlinked and linked anew (a provider with thousands of dependents would pay for it)
+    this.builds++;
+    this.tearDownBuild(false);
     this.dirty = false;
     this.depth = 0;
     this.building = true;
@@ -673,9 +692,17 @@ class Element {
     } finally {
       this.building = false;
       this.built = true;
+      // dependencies this build no longer watches may now be unused
+      let unused: Element[] | undefined;
+      this.dependencies.forEach((link, d) => {
+        if (link.build !== this.builds) (unused ??= []).push(d);
+      });
+      for (const d of unused ?? []) {
+        this.dependencies.delete(d);
+        d.dependents.delete(this);
+        d.checkUsage();
+      }
     }
-    // dependencies this build no longer watches may now be unused
-    for (const d of oldDeps) d.checkUsage();
   }
 
   private attach<N extends NotifierBase<unknown>>(create: () => N): N {
@@ -789,11 +816,11 @@ class Element {
 
   private notifyFuture(flush = true): void {
     if (!this.built) return;
-    for (const [dependent] of this.dependents) {
-      const recs = dependent.dependencies.get(this);
+    for (const dependent of this.dependents.keys()) {
+      const recs = dependent.currentRecords(this);
       if (recs?.some((r) => r.channel === 'future')) this.container.markDirty(dependent);
     }
-    for (const l of [...this.listeners]) if (l.channel === 'future') l.fire(this);
+    for (const l of this.listeners) if (l.channel === 'future') l.fire(this);
     if (flush) this.container.flush();
   }
 
@@ -812,8 +839,8 @@ class Element {
     if (!(next instanceof BuildError)) {
       for (const l of this.selfListeners) l(previous instanceof BuildError ? undefined : previous, next);
     }
-    for (const [dependent] of this.dependents) {
-      const recs = dependent.dependencies.get(this);
+    for (const dependent of this.dependents.keys()) {
+      const recs = dependent.currentRecords(this);
       if (!recs) continue;
       let changed = false;
       for (const r of recs) {
@@ -830,7 +857,7 @@ class Element {
       }
       if (changed) this.container.markDirty(dependent);
     }
-    for (const l of [...this.listeners]) {
+    for (const l of this.listeners) {
       if (l.channel !== 'state' || next instanceof BuildError) continue;
       if (l.selector) {
         const sel = l.selector(next);
@@ -840,6 +867,12 @@ class Element {
       l.fire(this);
     }
     this.container.flush();
+  }
+
+  /** How the current build watches `dep`; none while a build that has not watched it yet runs. */
+  currentRecords(dep: Element): readonly Dependency[] | undefined {
+    const link = this.dependencies.get(dep);
+    return link && link.build === this.builds ? link.records : undefined;
   }
 
   invalidate(): void {
@@ -864,7 +897,7 @@ class Element {
   }
 
   get hasListeners(): boolean {
-    return this.listeners.size > 0 || this.dependents.size > 0;
+    return this.listeners.length > 0 || this.dependents.size > 0;
   }
 
   addDependent(e: Element): void {
@@ -878,12 +911,12 @@ class Element {
   }
 
   addListener(l: ListenerRecord): void {
-    this.listeners.add(l);
+    if (!this.listeners.includes(l)) this.listeners = [...this.listeners, l];
     this.resumeIfNeeded();
   }
 
   removeListener(l: ListenerRecord): void {
-    this.listeners.delete(l);
+    this.listeners = this.listeners.filter((x) => x !== l);
     this.checkUsage();
   }
 
@@ -910,20 +943,26 @@ class Element {
     return !this.disposed && !this.provider.keepAlive && !this.hasListeners && this.links === 0;
   }
 
-  private tearDownBuild(): void {
+  private tearDownBuild(unlink = true): void {
     const cbs = this.onDisposeCbs;
-    this.onDisposeCbs = [];
-    this.onCancelCbs = [];
-    this.onResumeCbs = [];
+    // most builds register nothing: keep the empty lists rather than make new ones
+    if (cbs.length > 0) this.onDisposeCbs = [];
+    if (this.onCancelCbs.length > 0) this.onCancelCbs = [];
+    if (this.onResumeCbs.length > 0) this.onResumeCbs = [];
     this.cancelled = false;
     this.links = 0;
-    this.selfListeners = [];
+    if (this.selfListeners.length > 0) this.selfListeners = [];
     this.streamSub?.unsubscribe();
     this.streamSub = undefined;
-    for (const s of this.ownSubscriptions) s.close();
-    this.ownSubscriptions = [];
-    for (const dep of this.dependencies.keys()) dep.dependents.delete(this);
-    this.dependencies.clear();
+    if (this.ownSubscriptions.length > 0) {
+      const subs = this.ownSubscriptions;
+      this.ownSubscriptions = [];
+      for (const s of subs) s.close();
+    }
+    if (unlink) {
+      for (const dep of this.dependencies.keys()) dep.dependents.delete(this);
+      this.dependencies.clear();
+    }
     for (const cb of cbs) runSafely(cb, this.container);
   }
 
@@ -933,7 +972,7 @@ class Element {
     this.tearDownBuild();
     this.disposed = true;
     this.generation++;
-    this.listeners.clear();
+    this.listeners = NO_LISTENERS;
     for (const d of deps) d.checkUsage();
   }
 }
@@ -952,6 +991,57 @@ function runSafely(cb: () => void, container: ProviderContainer): void {
 
 // ---------------------------------------------------------------- container
 
+/**
+ * Dirty elements in buckets by depth, taken shallowest first (first in, first out within a
+ * depth): a flush costs in proportion to what it rebuilds. An element whose depth changed
+ * while queued is queued again; its old entry is skipped.
+ */
+class DirtyQueue {
+  private readonly buckets: Element[][] = [];
+  private readonly heads: number[] = [];
+  private lowest = 0;
+  private size = 0;
+
+  add(e: Element): void {
+    const depth = e.depth;
+    if (e.queuedAt === depth) return;
+    e.queuedAt = depth;
+    while (this.buckets.length <= depth) {
+      this.buckets.push([]);
+      this.heads.push(0);
+    }
+    this.buckets[depth]!.push(e);
+    this.size++;
+    if (depth < this.lowest) this.lowest = depth;
+  }
+
+  take(): Element | undefined {
+    while (this.size > 0) {
+      const depth = this.lowest;
+      const bucket = this.buckets[depth]!;
+      const head = this.heads[depth]!;
+      if (head >= bucket.length) {
+        this.buckets[depth] = [];
+        this.heads[depth] = 0;
+        this.lowest++;
+        continue;
+      }
+      this.heads[depth] = head + 1;
+      this.size--;
+      const e = bucket[head]!;
+      if (e.queuedAt !== depth) continue;
+      e.queuedAt = -1;
+      return e;
+    }
+    for (let d = 0; d < this.buckets.length; d++) {
+      this.buckets[d]!.length = 0;
+      this.heads[d] = 0;
+    }
+    this.lowest = 0;
+    return undefined;
+  }
+}
+
 export interface ContainerOptions {
   overrides?: readonly (Override | FamilyOverride)[];
   /** Where errors of dispose callbacks go; the default writes to stderr. */
@@ -962,7 +1052,7 @@ export class ProviderContainer {
   private readonly elements = new Map<object | string, Element>();
   private readonly overrides = new Map<object | string, Definition>();
   private readonly familyOverrides = new Map<number, (arg: unknown) => AnyProvider>();
-  private readonly dirtyQueue = new Set<Element>();
+  private readonly dirtyQueue = new DirtyQueue();
   private flushing = false;
   private disposedContainer = false;
   private readonly onError: (error: unknown) => void;
@@ -1066,11 +1156,8 @@ export class ProviderContainer {
     if (this.flushing) return;
     this.flushing = true;
     try {
-      while (this.dirtyQueue.size > 0) {
-        let next: Element | undefined;
-        for (const e of this.dirtyQueue) if (!next || e.depth < next.depth) next = e;
-        this.dirtyQueue.delete(next!);
-        if (next!.dirty && !next!.disposed) next!.rebuild();
+      for (let next = this.dirtyQueue.take(); next; next = this.dirtyQueue.take()) {
+        if (next.dirty && !next.disposed) next.rebuild();
       }
     } finally {
       this.flushing = false;

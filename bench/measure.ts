@@ -1,0 +1,54 @@
+// Shared figures of the benchmarks: repeated samples, their median, min and max, and one printed
+// row per measured goal.
+
+export interface Spread {
+  readonly median: number;
+  readonly min: number;
+  readonly max: number;
+}
+
+export function spread(samples: readonly number[]): Spread {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return { median: sorted[Math.floor(sorted.length / 2)]!, min: sorted[0]!, max: sorted.at(-1)! };
+}
+
+/** Milliseconds since `start` (from `performance.now()`). */
+export function since(start: number): number {
+  return performance.now() - start;
+}
+
+/** Ratios of paired samples, each measured in the same repetition. */
+export function ratios(measured: readonly number[], baseline: readonly number[]): number[] {
+  return measured.map((m, i) => m / baseline[i]!);
+}
+
+const fmt = (n: number, digits: number) => n.toFixed(digits);
+
+/**
+ * Prints a goal's row: the ratio's median with min and max, the absolute figures, and whether
+ * the median meets the goal.
+ */
+export function ratioRow(
+  what: string,
+  measured: readonly number[],
+  baseline: readonly number[],
+  goal: number,
+  unit = 'ms',
+): void {
+  const r = spread(ratios(measured, baseline));
+  const m = spread(measured);
+  const b = spread(baseline);
+  console.log(
+    `${what}: ${fmt(r.median, 2)}× (min ${fmt(r.min, 2)}×, max ${fmt(r.max, 2)}×, ${measured.length} runs; ` +
+      `${fmt(m.median, 2)} ${unit} against ${fmt(b.median, 2)} ${unit}) goal ≤ ${goal}×: ${r.median <= goal ? 'met' : 'NOT met'}`,
+  );
+}
+
+/** Prints a goal's row for an absolute figure. */
+export function limitRow(what: string, measured: readonly number[], limit: number, unit: string): void {
+  const m = spread(measured);
+  console.log(
+    `${what}: ${fmt(m.median, 2)} ${unit} (min ${fmt(m.min, 2)}, max ${fmt(m.max, 2)}, ${measured.length} runs) ` +
+      `goal ≤ ${limit} ${unit}: ${m.median <= limit ? 'met' : 'NOT met'}`,
+  );
+}
