@@ -23,6 +23,8 @@ export function ratios(measured: readonly number[], baseline: readonly number[])
 }
 
 const fmt = (n: number, digits: number) => n.toFixed(digits);
+/** Small times keep three significant digits. */
+const time = (n: number) => (n >= 100 ? n.toFixed(0) : n.toPrecision(3));
 
 /**
  * Prints a goal's row: the ratio's median with min and max, the absolute figures, and whether
@@ -40,7 +42,7 @@ export function ratioRow(
   const b = spread(baseline);
   console.log(
     `${what}: ${fmt(r.median, 2)}× (min ${fmt(r.min, 2)}×, max ${fmt(r.max, 2)}×, ${measured.length} runs; ` +
-      `${fmt(m.median, 2)} ${unit} against ${fmt(b.median, 2)} ${unit}) goal ≤ ${goal}×: ${r.median <= goal ? 'met' : 'NOT met'}`,
+      `${time(m.median)} ${unit} against ${time(b.median)} ${unit}) goal ≤ ${goal}×: ${r.median <= goal ? 'met' : 'NOT met'}`,
   );
 }
 
@@ -48,7 +50,7 @@ export function ratioRow(
 export function limitRow(what: string, measured: readonly number[], limit: number, unit: string): void {
   const m = spread(measured);
   console.log(
-    `${what}: ${fmt(m.median, 2)} ${unit} (min ${fmt(m.min, 2)}, max ${fmt(m.max, 2)}, ${measured.length} runs) ` +
+    `${what}: ${time(m.median)} ${unit} (min ${time(m.min)}, max ${time(m.max)}, ${measured.length} runs) ` +
       `goal ≤ ${limit} ${unit}: ${m.median <= limit ? 'met' : 'NOT met'}`,
   );
 }

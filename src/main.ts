@@ -7,7 +7,13 @@ import { StandInGroup } from '../platform/launcher';
 import { environmentProvider } from './core/app_info/app_info';
 import { batteryProvider } from './core/utils/low_battery';
 import { dataRootProvider, resolveDataRoot } from './core/directories/data_root';
-import { installUncaughtHandlers, logStart, uncaughtErrorsProvider } from './core/logger/logging';
+import {
+  installUncaughtHandlers,
+  logStart,
+  logSystemProvider,
+  uncaughtErrorsProvider,
+} from './core/logger/logging';
+import { infraLogger } from './core/logger/logger';
 import { linkLocation } from './core/model/deep_links';
 import { navigationNotifierProvider } from './core/navigation/navigation_notifier';
 import {
@@ -83,6 +89,7 @@ async function main(): Promise<void> {
       registry: host.registry,
       port,
       staticDir: fileURLToPath(new URL('../dist/views', import.meta.url)),
+      logError: (message) => infraLogger(container.read(logSystemProvider), 'ViewBridge').error(message),
     });
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw e;

@@ -10,6 +10,7 @@ import {
 } from '../src/state';
 import { expose } from '../src/state/expose';
 import { startViewServer, type ViewServer } from '../src/state/bridge/view_server';
+import { BridgeSession } from '../src/state/bridge/bridge_session';
 import { BridgeClient, RemoteCallError } from '../src/state/view/bridge_client';
 import { decode, encode } from '../src/core/model/bridge_protocol';
 import { personRequestsProvider } from '../src/state/requests';
@@ -31,11 +32,33 @@ class Counter extends Notifier<number> {
   }
 }
 const counterProvider = notifierProvider(() => new Counter(), { name: 'counterProvider' });
+
+interface Item {
+  readonly id: string;
+  readonly name: string;
+  readonly at: Date;
+}
+const itemsOf = (n: number): Item[] =>
+  Array.from({ length: n }, (_, i) => ({ id: `i${i}`, name: `Item ${i}`, at: new Date(i) }));
+class Items extends Notifier<readonly Item[]> {
+  build() {
+    return itemsOf(1000);
+  }
+  rename(index: number, name: string) {
+    this.state = this.state.map((x, i) => (i === index ? { ...x, name } : x));
+  }
+  /** A new list of new but equal items. */
+  copy() {
+    this.state = this.state.map((x) => ({ ...x, at: new Date(x.at.getTime()) }));
+  }
+}
+const itemsProvider = notifierProvider(() => new Items(), { name: 'itemsProvider' });
 const labelFamily = providerFamily((_ref, ids: string[]) => ids.join('/'), { name: 'labelFamily' });
 
 const registry = {
   counterProvider: expose(counterProvider, { methods: ['add', 'fail'] }),
   labelFamily: expose(labelFamily),
+  itemsProvider: expose(itemsProvider),
   personRequestsProvider: expose(personRequestsProvider, { methods: ['answer'] }),
 };
 
@@ -229,6 +252,95 @@ describe('watch, unwatch and call', () => {
     await until(() => seen === 3);
     container.read(counterProvider.notifier).add(1);
     await until(() => seen === 4);
+  });
+});
+
+describe('patches', () => {
+  /** A raw bridge socket that records what it receives. */
+  async function rawSocket(server: ViewServer) {
+    const ws = new WebSocket(`ws://127.0.0.1:${server.port}/bridge?token=${server.token}`);
+    const received: { text: string; msg: { t: string; id: number; value?: unknown } }[] = [];
+    ws.on('message', (d: Buffer) => {
+      const text = d.toString();
+      received.push({ text, msg: decode(text) as { t: string; id: number } });
+    });
+    await new Promise((r) => ws.once('open', r));
+    return { ws, received };
+  }
+
+  it('sends a change as a patch the size of the change, and an equal value not at all', async () => {
+    const { server, container } = await start();
+    container.listen(itemsProvider, () => undefined);
+    const { ws, received } = await rawSocket(server);
+    ws.send(encode({ t: 'watch', id: 1, name: 'itemsProvider', hasArg: false }));
+    await until(() => received.length === 1);
+    expect(received[0]!.msg.t).toBe('value');
+    const whole = received[0]!.text.length;
+    const items = container.read(itemsProvider.notifier);
+    items.copy(); // equal: nothing goes
+    items.rename(500, 'renamed');
+    await until(() => received.length === 2);
+    expect(received[1]!.msg.t).toBe('patch');
+    expect(received[1]!.text.length).toBeLessThan(whole / 100);
+    ws.close();
+  });
+
+  it('gives the view the host value, sharing the items that did not change', async () => {
+    const { server, container } = await start();
+    const c = client(server);
+    const snap = () => c.snapshot('itemsProvider', []).value as readonly Item[] | undefined;
+    let updates = 0;
+    c.watch('itemsProvider', [], () => updates++);
+    await until(() => snap()?.length === 1000);
+    const before = snap()!;
+    container.read(itemsProvider.notifier).rename(3, 'three');
+    await until(() => snap()?.[3]?.name === 'three');
+    const after = snap()!;
+    expect(after).not.toBe(before);
+    expect(after[2]).toBe(before[2]);
+    expect(after[3]!.at).toEqual(new Date(3));
+    expect(after).toEqual(container.read(itemsProvider));
+    expect(updates).toBe(2);
+  });
+
+  it('starts a new connection from a whole value', async () => {
+    const { server, container } = await start();
+    container.listen(itemsProvider, () => undefined);
+    const first = await rawSocket(server);
+    first.ws.send(encode({ t: 'watch', id: 1, name: 'itemsProvider', hasArg: false }));
+    await until(() => first.received.length === 1);
+    container.read(itemsProvider.notifier).rename(1, 'one');
+    await until(() => first.received.length === 2);
+    first.ws.close();
+    container.read(itemsProvider.notifier).rename(2, 'two');
+    const second = await rawSocket(server);
+    second.ws.send(encode({ t: 'watch', id: 1, name: 'itemsProvider', hasArg: false }));
+    await until(() => second.received.length === 1);
+    expect(second.received[0]!.msg.t).toBe('value');
+    expect(second.received[0]!.msg.value).toEqual(container.read(itemsProvider));
+    second.ws.close();
+  });
+
+  it('refuses a value beyond the size limit with a logged error', () => {
+    const container = createContainer();
+    const sent: string[] = [];
+    const logged: string[] = [];
+    const session = new BridgeSession(container, registry, (t) => sent.push(t), {
+      maxMessageChars: 1000,
+      logError: (m) => logged.push(m),
+    });
+    session.handle(encode({ t: 'watch', id: 1, name: 'itemsProvider', hasArg: false }));
+    expect(sent.map((t) => decode(t))).toEqual([
+      {
+        t: 'watchError',
+        id: 1,
+        error: { name: 'ValueTooLarge', message: 'the watched value is too large to send' },
+      },
+    ]);
+    expect(logged).toHaveLength(1);
+    expect(logged[0]).toMatch(/^bridge: a watched value of \d+ characters is refused \(at most 1000\)$/);
+    session.close();
+    container.dispose();
   });
 });
 

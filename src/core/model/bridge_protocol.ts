@@ -1,6 +1,9 @@
+import type { PatchOp } from './value_patch';
+
 // The view bridge's messages and the codec of the values that cross it.
 // Plain records and tagged unions travel as JSON; dates, big integers, bytes
-// and errors get tagged wrappers.
+// and errors get tagged wrappers. A watch is answered by a whole value first
+// and then by patches against the value sent before it.
 
 export type ClientMessage =
   | {
@@ -23,6 +26,8 @@ export type ClientMessage =
 
 export type ServerMessage =
   | { readonly t: 'value'; readonly id: number; readonly value: unknown }
+  /** Changes against the value this watch received last (a whole value or the result of a patch). */
+  | { readonly t: 'patch'; readonly id: number; readonly ops: readonly PatchOp[] }
   | { readonly t: 'watchError'; readonly id: number; readonly error: RemoteError }
   | { readonly t: 'result'; readonly id: number; readonly ok: true; readonly value: unknown }
   | { readonly t: 'result'; readonly id: number; readonly ok: false; readonly error: RemoteError };
@@ -43,7 +48,38 @@ export function toRemoteError(e: unknown): RemoteError {
 
 const TAG = '$q';
 
+/** Whether plain JSON gives `value` back as it is: no value that needs a tag. */
+function plainJson(value: unknown, inList: boolean): boolean {
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+    case 'function':
+    case 'symbol':
+      return true;
+    case 'number':
+      return Number.isFinite(value);
+    case 'undefined':
+      return !inList;
+    case 'bigint':
+      return false;
+    default: {
+      if (value === null) return true;
+      if (Array.isArray(value)) {
+        for (const item of value) if (!plainJson(item, true)) return false;
+        return true;
+      }
+      const proto = Object.getPrototypeOf(value) as unknown;
+      if (proto !== Object.prototype && proto !== null) return false;
+      const record = value as Record<string, unknown>;
+      for (const key in record) if (!plainJson(record[key], false)) return false;
+      return true;
+    }
+  }
+}
+
 export function encode(value: unknown): string {
+  // a look for tagged values costs less than a replacer called for every key
+  if (plainJson(value, false)) return JSON.stringify(value);
   return JSON.stringify(value, function (this: Record<string, unknown>, key: string, v: unknown) {
     // Date.toJSON has already run: look at the holder's own value
     const raw = this[key];
@@ -59,6 +95,7 @@ export function encode(value: unknown): string {
 }
 
 export function decode(text: string): unknown {
+  if (!text.includes(`"${TAG}"`)) return JSON.parse(text) as unknown;
   return JSON.parse(text, (_key, v: unknown) => {
     if (typeof v !== 'object' || v === null || !(TAG in v)) return v;
     const w = v as { [TAG]: string; v?: unknown };

@@ -1,5 +1,6 @@
 import type { ClientMessage, ServerMessage } from '../../core/model/bridge_protocol';
 import { decode, encode, toRemoteError } from '../../core/model/bridge_protocol';
+import { diffValues } from '../../core/model/value_patch';
 import type { AnyProvider, Listenable, ProviderContainer, Subscription } from '../container';
 
 export interface BridgeEntry {
@@ -13,19 +14,40 @@ class BridgeRefusal extends Error {
   override name = 'BridgeRefusal';
 }
 
+/** Messages beyond this many characters are refused: a value that large is a fault upstream. */
+export const MAX_MESSAGE_CHARS = 8 * 1024 * 1024;
+
+export interface BridgeSessionOptions {
+  /** Where refused messages are reported; the default writes to stderr. */
+  readonly logError?: (message: string) => void;
+  readonly maxMessageChars?: number;
+}
+
+interface WatchState {
+  sub: Subscription<unknown> | undefined;
+  /** What the view holds: the last value sent, or the result of the patches sent since. */
+  sent: { readonly value: unknown } | undefined;
+}
+
 /**
  * One connected view: its watches and calls against the host container. Only
  * what the registry lists can be reached, and only the listed methods called.
  */
 export class BridgeSession {
-  private readonly watches = new Map<number, Subscription<unknown>>();
+  private readonly watches = new Map<number, WatchState>();
   private closed = false;
+  private readonly logError: (message: string) => void;
+  private readonly maxChars: number;
 
   constructor(
     private readonly container: ProviderContainer,
     private readonly registry: BridgeRegistry,
     private readonly send: (text: string) => void,
-  ) {}
+    options: BridgeSessionOptions = {},
+  ) {
+    this.logError = options.logError ?? ((message) => console.error(message));
+    this.maxChars = options.maxMessageChars ?? MAX_MESSAGE_CHARS;
+  }
 
   handle(text: string): void {
     let msg: ClientMessage;
@@ -40,7 +62,7 @@ export class BridgeSession {
         this.watch(msg);
         break;
       case 'unwatch':
-        this.watches.get(msg.id)?.close();
+        this.watches.get(msg.id)?.sub?.close();
         this.watches.delete(msg.id);
         break;
       case 'call':
@@ -53,7 +75,7 @@ export class BridgeSession {
 
   close(): void {
     this.closed = true;
-    for (const s of this.watches.values()) s.close();
+    for (const w of this.watches.values()) w.sub?.close();
     this.watches.clear();
   }
 
@@ -73,12 +95,13 @@ export class BridgeSession {
     if (this.watches.has(msg.id)) return;
     try {
       const { provider } = this.target(msg.name, msg.hasArg, msg.arg);
-      const sub = this.container.listen(
+      const state: WatchState = { sub: undefined, sent: undefined };
+      state.sub = this.container.listen(
         provider as Listenable<unknown>,
-        (_prev, next) => this.reply({ t: 'value', id: msg.id, value: next }),
+        (_prev, next) => this.sendValue(msg.id, state, next),
         { fireImmediately: true },
       );
-      this.watches.set(msg.id, sub);
+      this.watches.set(msg.id, state);
     } catch (e) {
       this.reply({ t: 'watchError', id: msg.id, error: toRemoteError(e) });
     }
@@ -104,8 +127,34 @@ export class BridgeSession {
     }
   }
 
-  private reply(msg: ServerMessage): void {
+  /** The whole value first, then what changed since the value the view holds; nothing when equal. */
+  private sendValue(id: number, state: WatchState, value: unknown): void {
     if (this.closed) return;
-    this.send(encode(msg));
+    const change = state.sent === undefined ? undefined : diffValues(state.sent.value, value);
+    if (change?.type === 'same') return;
+    const msg: ServerMessage =
+      change?.type === 'patch' ? { t: 'patch', id, ops: change.ops } : { t: 'value', id, value };
+    if (this.reply(msg)) state.sent = { value };
+  }
+
+  /** Sends the message unless it is too large; whether it went. */
+  private reply(msg: ServerMessage): boolean {
+    if (this.closed) return false;
+    const text = encode(msg);
+    if (text.length <= this.maxChars) {
+      this.send(text);
+      return true;
+    }
+    const what = msg.t === 'result' ? 'call result' : 'watched value';
+    this.logError(`bridge: a ${what} of ${text.length} characters is refused (at most ${this.maxChars})`);
+    const error = { name: 'ValueTooLarge', message: `the ${what} is too large to send` };
+    this.send(
+      encode(
+        msg.t === 'result'
+          ? { t: 'result', id: msg.id, ok: false, error }
+          : { t: 'watchError', id: msg.id, error },
+      ),
+    );
+    return false;
   }
 }

@@ -24,6 +24,8 @@ export interface ViewServerOptions {
   /** The built views; absent serves the bridge only. */
   staticDir?: string;
   token?: string;
+  /** Where the bridge reports messages it refused to send. */
+  logError?: (message: string) => void;
 }
 
 export interface ViewServer {
@@ -111,9 +113,14 @@ export async function startViewServer(options: ViewServerOptions): Promise<ViewS
     if (!tokenValid(tokenOf(req).token)) return reject(401, 'Unauthorized');
     wss.handleUpgrade(req, socket, head, (ws) => {
       sockets.add(ws);
-      const session = new BridgeSession(options.container, options.registry, (text) => {
-        if (ws.readyState === ws.OPEN) ws.send(text);
-      });
+      const session = new BridgeSession(
+        options.container,
+        options.registry,
+        (text) => {
+          if (ws.readyState === ws.OPEN) ws.send(text);
+        },
+        options.logError ? { logError: options.logError } : {},
+      );
       options.container.read(viewPresenceProvider.notifier).viewOpened();
       ws.on('message', (data: Buffer, isBinary) => {
         if (!isBinary) session.handle(data.toString('utf8'));

@@ -1,10 +1,12 @@
 import type { ClientMessage, RemoteError, ServerMessage } from '../../core/model/bridge_protocol';
 import { decode, encode } from '../../core/model/bridge_protocol';
 import { valueKey } from '../../core/model/value_key';
+import { applyPatch } from '../../core/model/value_patch';
 
 // The views' end of the bridge: one WebSocket, shared watches with their last
 // values, calls with their results. After a drop it reconnects and watches
-// again what it watched.
+// again what it watched. A watch gets a whole value, then patches against it:
+// a patched value shares every untouched part with the one before.
 
 export class RemoteCallError extends Error {
   constructor(readonly remote: RemoteError) {
@@ -22,6 +24,8 @@ interface Watch {
   arg: unknown;
   value: unknown;
   hasValue: boolean;
+  /** Whether this connection sent the watch a whole value, which patches apply to. */
+  base: boolean;
   error: RemoteError | undefined;
   listeners: Set<() => void>;
 }
@@ -94,6 +98,7 @@ export class BridgeClient implements ViewBridge {
         arg: args[0],
         value: undefined,
         hasValue: false,
+        base: false,
         error: undefined,
         listeners: new Set(),
       };
@@ -158,10 +163,16 @@ export class BridgeClient implements ViewBridge {
     socket.onopen = () => {
       this.delay = this.options.minDelayMs ?? 250;
       this.setStatus('open');
-      for (const w of this.watches.values()) this.sendWatch(w);
+      for (const w of this.watches.values()) {
+        w.base = false;
+        this.sendWatch(w);
+      }
     };
     socket.onmessage = (ev: MessageEvent) => {
-      if (typeof ev.data === 'string') this.receive(decode(ev.data) as ServerMessage);
+      // a patch belongs to the connection whose values it changes
+      if (this.socket === socket && typeof ev.data === 'string') {
+        this.receive(decode(ev.data) as ServerMessage);
+      }
     };
     socket.onclose = () => {
       if (this.socket !== socket) return;
@@ -186,6 +197,16 @@ export class BridgeClient implements ViewBridge {
         if (!w) return;
         w.value = msg.value;
         w.hasValue = true;
+        w.base = true;
+        w.error = undefined;
+        for (const l of [...w.listeners]) l();
+        return;
+      }
+      case 'patch': {
+        const w = this.byId.get(msg.id);
+        // patches of a connection follow its whole value; one without it has nothing to apply to
+        if (!w?.base) return;
+        w.value = applyPatch(w.value, msg.ops);
         w.error = undefined;
         for (const l of [...w.listeners]) l();
         return;

@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest';
+import { decode, encode } from './bridge_protocol';
+import { deepEqual } from './value_key';
+import { applyPatch, diffValues, type PatchOp } from './value_patch';
+
+const p = (id: string, name = id, extra: Record<string, unknown> = {}) => ({ id, name, ...extra });
+const list = (n: number) => Array.from({ length: n }, (_, i) => p(`p${i}`, `Profile ${i}`));
+
+/** Both ends as the bridge has them: the views hold decoded values and receive decoded ops. */
+function across(previous: unknown, next: unknown): unknown {
+  const change = diffValues(previous, next);
+  const held = decode(encode(previous));
+  if (change.type === 'same') return held;
+  if (change.type === 'whole') return decode(encode(next));
+  return applyPatch(held, decode(encode(change.ops)) as PatchOp[]);
+}
+
+const cases: [string, unknown, unknown][] = [
+  ['a record field', { a: 1, b: 'x' }, { a: 2, b: 'x' }],
+  ['a field added and one removed', { a: 1, b: 2 }, { a: 1, c: 3 }],
+  ['a field set to undefined', { a: 1, b: 2 }, { a: 1, b: undefined }],
+  ['a nested change', { s: { t: { u: [1, 2, { v: 'w' }] } } }, { s: { t: { u: [1, 2, { v: 'x' }] } } }],
+  ['a tagged union changing its case', { type: 'loading' }, { type: 'data', value: [1] }],
+  ['keyed: an insert', [p('a'), p('b')], [p('a'), p('x'), p('b')]],
+  ['keyed: a delete', [p('a'), p('b'), p('c')], [p('a'), p('c')]],
+  ['keyed: a move', [p('a'), p('b'), p('c'), p('d')], [p('c'), p('a'), p('b'), p('d')]],
+  ['keyed: a changed item', [p('a'), p('b')], [p('a'), p('b', 'B', { pinned: true })]],
+  [
+    'keyed: move, insert, delete and change at once',
+    [p('a'), p('b'), p('c'), p('d'), p('e')],
+    [p('e', 'E'), p('n'), p('a'), p('c'), p('d', 'D')],
+  ],
+  ['keyed: an item duplicated', [p('a'), p('b')], [p('a'), p('a'), p('b')]],
+  ['keyed to empty', [p('a')], []],
+  ['empty to keyed', [], [p('a')]],
+  ['old ids not unique', [p('a'), p('a')], [p('a', 'A'), p('b')]],
+  ['positional: appended', [1, 2, 3], [1, 2, 3, 4]],
+  ['positional: dropped at the front', ['a', 'b', 'c'], ['b', 'c']],
+  ['positional: inserted in the middle', [1, 2, 3, 4], [1, 2, 9, 3, 4]],
+  ['positional: every item changed', [1, 2, 3], [4, 5]],
+  ['undefined in a list', [1, undefined, 3], [1, 2, undefined]],
+  ['bigint', { n: 1n, m: [2n] }, { n: 10n ** 30n, m: [2n, 3n] }],
+  ['Date', { at: new Date(0), list: [new Date(1)] }, { at: new Date(5), list: [new Date(1), new Date(2)] }],
+  ['bytes', { b: new Uint8Array([1, 2]) }, { b: new Uint8Array([1, 2, 3]) }],
+  ['a leaf replaced by a record', { a: 'x' }, { a: { b: 1 } }],
+  ['a list replaced by a record', { a: [1] }, { a: { 0: 1 } }],
+  ['non-finite numbers', { a: 1, b: [0] }, { a: Number.NaN, b: [Infinity] }],
+  ['the root value', 1, 'one'],
+  ['null to a record', null, { a: 1 }],
+];
+
+describe('value patches', () => {
+  it.each(cases)('%s: the patched old value equals the new one', (_name, previous, next) => {
+    expect(deepEqual(across(previous, next), decode(encode(next)))).toBe(true);
+  });
+
+  it('sends nothing for an equal value, also a new object that is equal', () => {
+    expect(diffValues({ a: [p('x')], d: new Date(3) }, { a: [p('x')], d: new Date(3) })).toEqual({
+      type: 'same',
+    });
+    expect(diffValues([1, 2], [1, 2])).toEqual({ type: 'same' });
+  });
+
+  it('tells errors apart by their message', () => {
+    expect(diffValues({ e: new Error('a') }, { e: new Error('b') }).type).toBe('patch');
+    expect(diffValues({ e: new Error('a') }, { e: new Error('a') }).type).toBe('same');
+  });
+
+  it('keeps every untouched part of the old value', () => {
+    const old = { list: list(100), other: { deep: [1, 2] } };
+    const next = { ...old, list: old.list.map((x, i) => (i === 50 ? { ...x, name: 'renamed' } : x)) };
+    const change = diffValues(old, next);
+    if (change.type !== 'patch') throw new Error('expected a patch');
+    const patched = applyPatch(old, change.ops) as typeof old;
+    expect(patched.other).toBe(old.other);
+    expect(patched.list[49]).toBe(old.list[49]);
+    expect(patched.list[51]).toBe(old.list[51]);
+    expect(patched.list[50]).not.toBe(old.list[50]);
+    expect(patched.list[50]!.name).toBe('renamed');
+    // the old value itself is unchanged
+    expect(old.list[50]!.name).toBe('Profile 50');
+  });
+
+  it('costs in proportion to the change, not to the list', () => {
+    const old = list(5000);
+    const moved = [old[4000]!, ...old.slice(0, 4000), ...old.slice(4001)];
+    const next = moved.map((x, i) => (i === 10 ? { ...x, name: 'edited' } : x));
+    next.splice(2500, 0, p('new'));
+    const change = diffValues(old, next);
+    if (change.type !== 'patch') throw new Error('expected a patch');
+    expect(encode(change.ops).length).toBeLessThan(300);
+    expect(encode(old).length).toBeGreaterThan(100_000);
+  });
+
+  it('refuses a patch that does not fit the value', () => {
+    expect(() => applyPatch(1, [{ o: 'set', p: ['a', 'b'], v: 1 }])).toThrow();
+    expect(() => applyPatch({ a: 1 }, [{ o: 'list', p: ['a'], s: [[0, 1]] }])).toThrow();
+  });
+});

@@ -1,0 +1,232 @@
+import { errorsEqual } from './value_key';
+
+// Changes between two immutable values as they cross the view bridge: the host diffs what it
+// sent last against the new value, the views apply the change and keep every untouched part
+// of their value as it was (so React skips what did not change).
+//
+// Records are diffed key by key. Lists are rebuilt from segments: runs of the old list kept
+// as they are, old items with changes of their own, and new items. Lists of records with ids
+// are matched by id, so a move, an insert or a delete costs its own size and not the list's;
+// other lists are matched by position after their common start and end.
+
+export type PatchPath = readonly (string | number)[];
+
+/** Kept old items: `count` of them from `from` on. */
+export type KeptRun = readonly [from: number, count: number];
+/** An old item with changes of its own (paths relative to the item). */
+export interface ChangedItem {
+  readonly i: number;
+  readonly d: readonly PatchOp[];
+}
+/** A new item. */
+export interface NewItem {
+  readonly v?: unknown;
+}
+export type ListSegment = KeptRun | ChangedItem | NewItem;
+
+export type PatchOp =
+  | { readonly o: 'set'; readonly p: PatchPath; readonly v?: unknown }
+  | { readonly o: 'del'; readonly p: PatchPath }
+  | { readonly o: 'list'; readonly p: PatchPath; readonly s: readonly ListSegment[] };
+
+/** No change; the whole new value; or the changes that turn the old value into the new one. */
+export type ValueChange =
+  | { readonly type: 'same' }
+  | { readonly type: 'whole' }
+  | { readonly type: 'patch'; readonly ops: readonly PatchOp[] };
+
+const SAME: ValueChange = { type: 'same' };
+const WHOLE: ValueChange = { type: 'whole' };
+
+export function diffValues(previous: unknown, next: unknown): ValueChange {
+  const ops: PatchOp[] = [];
+  diffInto(previous, next, [], ops);
+  if (ops.length === 0) return SAME;
+  if (ops.length === 1 && ops[0]!.o === 'set' && ops[0]!.p.length === 0) return WHOLE;
+  return { type: 'patch', ops };
+}
+
+/** A plain record: what the diff walks into (class instances, dates and bytes are leaves). */
+function isRecord(x: unknown): x is Readonly<Record<string, unknown>> {
+  if (typeof x !== 'object' || x === null || Array.isArray(x)) return false;
+  const proto = Object.getPrototypeOf(x) as unknown;
+  return proto === Object.prototype || proto === null;
+}
+
+function diffInto(a: unknown, b: unknown, path: (string | number)[], out: PatchOp[]): void {
+  if (Object.is(a, b)) return;
+  if (isRecord(a) && isRecord(b)) {
+    for (const key of Object.keys(b)) {
+      const next = b[key];
+      // a key holding undefined crosses the bridge as no key at all
+      if (next === undefined) continue;
+      const prev = a[key];
+      if (prev === undefined) out.push({ o: 'set', p: [...path, key], v: next });
+      else {
+        path.push(key);
+        diffInto(prev, next, path, out);
+        path.pop();
+      }
+    }
+    for (const key of Object.keys(a)) {
+      if (a[key] !== undefined && b[key] === undefined) out.push({ o: 'del', p: [...path, key] });
+    }
+    return;
+  }
+  if (Array.isArray(a) && Array.isArray(b)) {
+    const list = keyedSegments(a, b) ?? positionalSegments(a, b);
+    if (!list.unchanged(a.length, b.length)) out.push({ o: 'list', p: [...path], s: list.segments });
+    return;
+  }
+  if (!errorsEqual(a, b)) out.push({ o: 'set', p: [...path], v: b });
+}
+
+/** Changes of one item against an old one: none, or a segment that stands for the new item. */
+function itemSegment(old: unknown, next: unknown, index: number): ListSegment | undefined {
+  if (Object.is(old, next)) return undefined;
+  const ops: PatchOp[] = [];
+  diffInto(old, next, [], ops);
+  if (ops.length === 0) return undefined;
+  if (ops.length === 1 && ops[0]!.o === 'set' && ops[0]!.p.length === 0) return { v: next };
+  return { i: index, d: ops };
+}
+
+class SegmentList {
+  readonly segments: ListSegment[] = [];
+  private run: [number, number] | undefined;
+
+  keep(index: number): void {
+    if (this.run !== undefined && this.run[0] + this.run[1] === index) this.run[1]++;
+    else {
+      this.run = [index, 1];
+      this.segments.push(this.run);
+    }
+  }
+
+  add(segment: ListSegment): void {
+    this.run = undefined;
+    this.segments.push(segment);
+  }
+
+  /** Whether the segments give the old list back unchanged. */
+  unchanged(oldLength: number, newLength: number): boolean {
+    if (oldLength !== newLength) return false;
+    if (oldLength === 0) return true;
+    const only = this.segments.length === 1 ? this.segments[0] : undefined;
+    return only !== undefined && isKeptRun(only) && only[0] === 0 && only[1] === oldLength;
+  }
+}
+
+function idOf(x: unknown): string | number | undefined {
+  if (!isRecord(x)) return undefined;
+  const id = x.id;
+  return typeof id === 'string' || typeof id === 'number' ? id : undefined;
+}
+
+/** Segments matched by id, when both lists are records with ids and the old ids are unique. */
+function keyedSegments(a: readonly unknown[], b: readonly unknown[]): SegmentList | undefined {
+  if (a.length === 0 || b.length === 0) return undefined;
+  const index = new Map<string | number, number>();
+  for (let i = 0; i < a.length; i++) {
+    const id = idOf(a[i]);
+    if (id === undefined || index.has(id)) return undefined;
+    index.set(id, i);
+  }
+  const list = new SegmentList();
+  for (const item of b) {
+    const id = idOf(item);
+    if (id === undefined) return undefined;
+    const i = index.get(id);
+    if (i === undefined) {
+      list.add({ v: item });
+      continue;
+    }
+    const changed = itemSegment(a[i], item, i);
+    if (changed === undefined) list.keep(i);
+    else list.add(changed);
+  }
+  return list;
+}
+
+/** Segments matched by position between the common start and end. */
+function positionalSegments(a: readonly unknown[], b: readonly unknown[]): SegmentList {
+  const same = (x: unknown, y: unknown) => itemSegment(x, y, 0) === undefined;
+  let start = 0;
+  const shorter = Math.min(a.length, b.length);
+  while (start < shorter && same(a[start], b[start])) start++;
+  let end = 0;
+  while (end < shorter - start && same(a[a.length - 1 - end], b[b.length - 1 - end])) end++;
+  const list = new SegmentList();
+  for (let i = 0; i < start; i++) list.keep(i);
+  const middleOld = a.length - start - end;
+  const middleNew = b.length - start - end;
+  for (let k = 0; k < middleNew; k++) {
+    const j = start + k;
+    if (k < middleOld) {
+      const changed = itemSegment(a[j], b[j], j);
+      if (changed === undefined) list.keep(j);
+      else list.add(changed);
+    } else {
+      list.add({ v: b[j] });
+    }
+  }
+  for (let i = a.length - end; i < a.length; i++) list.keep(i);
+  return list;
+}
+
+// ---------------------------------------------------------------- applying
+
+/**
+ * The value with the changes applied. The old value is not changed: the parts a change
+ * touches are copied (once per patch), every other part is the old value's own.
+ */
+export function applyPatch(value: unknown, ops: readonly PatchOp[]): unknown {
+  const copies = new WeakSet<object>();
+  let root = value;
+  for (const op of ops) root = applyAt(root, op, 0, copies);
+  return root;
+}
+
+function writable(node: unknown, copies: WeakSet<object>): Record<string | number, unknown> {
+  if (typeof node !== 'object' || node === null) throw new Error('a patch path leads through a leaf');
+  if (copies.has(node)) return node as Record<string | number, unknown>;
+  const copy = Array.isArray(node) ? node.slice() : { ...(node as Record<string, unknown>) };
+  copies.add(copy);
+  return copy as Record<string | number, unknown>;
+}
+
+function applyAt(node: unknown, op: PatchOp, depth: number, copies: WeakSet<object>): unknown {
+  if (depth === op.p.length) {
+    if (op.o === 'set') return op.v;
+    if (op.o === 'list') return rebuildList(node, op.s);
+    throw new Error('a patch may not delete the whole value');
+  }
+  const key = op.p[depth]!;
+  const target = writable(node, copies);
+  if (op.o === 'del' && depth === op.p.length - 1) {
+    delete target[key];
+    return target;
+  }
+  target[key] = applyAt(target[key], op, depth + 1, copies);
+  return target;
+}
+
+function isKeptRun(segment: ListSegment): segment is KeptRun {
+  return Array.isArray(segment);
+}
+
+function rebuildList(node: unknown, segments: readonly ListSegment[]): unknown[] {
+  if (!Array.isArray(node)) throw new Error('a list patch for a value that is no list');
+  const out: unknown[] = [];
+  for (const segment of segments) {
+    if (isKeptRun(segment)) {
+      const [from, count] = segment;
+      for (let i = from; i < from + count; i++) out.push(node[i]);
+    } else if ('i' in segment) {
+      out.push(applyPatch(node[segment.i], segment.d));
+    } else {
+      out.push(segment.v);
+    }
+  }
+  return out;
+}
