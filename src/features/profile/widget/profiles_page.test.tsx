@@ -16,11 +16,18 @@ import { ProfilesModal } from './profiles_modal';
 import { ProfilesPage } from './profiles_page';
 
 const theme = new AppTheme({ mode: 'light' }).lightTheme;
+// nothing is laid out here: a scrolling element gets a window's size so that tiles come into sight
+const size = (px: number) => ({ configurable: true, get: () => px });
 beforeAll(() => {
   MotionGlobalConfig.skipAnimations = true;
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', size(800));
+  Object.defineProperty(HTMLElement.prototype, 'clientWidth', size(400));
 });
 afterAll(() => {
   MotionGlobalConfig.skipAnimations = false;
+  const own = HTMLElement.prototype as { clientHeight?: number; clientWidth?: number };
+  delete own.clientHeight;
+  delete own.clientWidth;
 });
 
 const profile = (id: string, name: string): LocalProfileEntity => ({
@@ -89,6 +96,18 @@ describe('the profiles page', () => {
       'profileScreensNotifierProvider.showSortProfiles',
       'profileScreensNotifierProvider.addProfileByUrl',
     ]);
+  });
+
+  it('draws only the tiles in sight of a long list', () => {
+    const bridge = new FakeBridge();
+    const many = Array.from({ length: 2000 }, (_, i) => profile(`p${i}`, `Profile ${i}`));
+    bridge.set('profilesNotifierProvider', AsyncValue.data(many));
+    setUp(<ProfilesPage />, bridge);
+    const drawn = names();
+    expect(drawn[0]).toBe('p0');
+    expect(drawn.length).toBeGreaterThan(3);
+    // unmeasured tiles count as the gap alone here; in a browser far fewer are drawn
+    expect(drawn.length).toBeLessThan(200);
   });
 
   it('goes home once the last profile is gone', () => {

@@ -2,18 +2,9 @@ import AddIcon from '@mui/icons-material/Add';
 import DeleteSweepIcon from '@mui/icons-material/DeleteSweep';
 import SortIcon from '@mui/icons-material/Sort';
 import SyncIcon from '@mui/icons-material/Sync';
-import {
-  AppBar,
-  Box,
-  CircularProgress,
-  Fab,
-  IconButton,
-  Stack,
-  Toolbar,
-  Tooltip,
-  Typography,
-} from '@mui/material';
-import { useEffect, useRef } from 'react';
+import { AppBar, Box, CircularProgress, Fab, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { AsyncValue } from '../../../core/model/async_value';
 import { useAppNavigation } from '../../../core/router/navigation';
 import { useTranslations } from '../../../core/widget/translations_scope';
@@ -27,6 +18,78 @@ import { ProfileTile } from './profile_tile';
 
 const ignore = () => undefined;
 
+/** A tile draws again only when its profile changed: patched lists keep the others as they were. */
+const ListedTile = memo(ProfileTile);
+
+/** A tile's height before it is measured, and the space between tiles. */
+const TILE_ESTIMATE = 88;
+const TILE_GAP = 12;
+const LIST_PADDING = 12;
+
+/** The element that scrolls the list: the page stack's or the sheet's. */
+function scrollParentOf(element: HTMLElement): HTMLElement | null {
+  for (let e = element.parentElement; e; e = e.parentElement) {
+    const overflow = getComputedStyle(e).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return e;
+  }
+  return document.scrollingElement instanceof HTMLElement ? document.scrollingElement : null;
+}
+
+/** Only the tiles in sight (and a few around them) are drawn; the list keeps its full height. */
+function VirtualProfiles({
+  profiles,
+  bottomSpace,
+}: {
+  profiles: readonly ProfileEntity[];
+  bottomSpace: number;
+}) {
+  const listRef = useRef<HTMLUListElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [offset, setOffset] = useState(0);
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (!list) return;
+    const parent = scrollParentOf(list);
+    setScroller(parent);
+    if (parent) {
+      setOffset(list.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop);
+    }
+  }, []);
+  // read during this render only: nothing memoizes what it returns
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: profiles.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => TILE_ESTIMATE,
+    getItemKey: (index) => profiles[index]!.id,
+    gap: TILE_GAP,
+    paddingStart: LIST_PADDING,
+    paddingEnd: bottomSpace,
+    scrollMargin: offset,
+    overscan: 6,
+  });
+  return (
+    <Box
+      component="ul"
+      ref={listRef}
+      sx={{ listStyle: 'none', m: 0, p: 0, position: 'relative', height: virtualizer.getTotalSize() }}
+    >
+      {virtualizer.getVirtualItems().map((item) => (
+        <Box
+          component="li"
+          key={item.key}
+          data-index={item.index}
+          ref={virtualizer.measureElement}
+          sx={{ position: 'absolute', top: 0, insetInline: `${LIST_PADDING}px` }}
+          style={{ transform: `translateY(${item.start - offset}px)` }}
+        >
+          <ListedTile profile={profiles[item.index]!} />
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
 /** The list by its state: the cards, the failure's short text, or a spinner. */
 export function ProfileList({
   value,
@@ -37,15 +100,7 @@ export function ProfileList({
 }) {
   const t = useTranslations();
   if (value?.type === 'data') {
-    return (
-      <Stack component="ul" spacing={1.5} sx={{ listStyle: 'none', m: 0, p: 1.5, pb: `${bottomSpace}px` }}>
-        {value.value.map((profile) => (
-          <li key={profile.id}>
-            <ProfileTile profile={profile} />
-          </li>
-        ))}
-      </Stack>
-    );
+    return <VirtualProfiles profiles={value.value} bottomSpace={bottomSpace} />;
   }
   if (value?.type === 'error') {
     return (
