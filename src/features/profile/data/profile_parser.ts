@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { open, readFile, writeFile } from 'node:fs/promises';
+import { open, readFile } from 'node:fs/promises';
 import type { ProfileEntriesCompanion, ProfileEntriesInsert } from '../../../core/db/tables';
 import type { AppHttpClient } from '../../../core/http_client/app_http_client';
 import { CancelToken } from '../../../core/http_client/cancel_token';
@@ -32,21 +32,25 @@ import { detailOfClientError, problemOfClientError, problemOfCore } from './down
 import { ProfileEntityMapper } from './profile_data_mapper';
 import { realTimers } from './profile_timers';
 import {
-  decodeBase64Content,
   decodeBase64Title,
+  decodeContent,
   filenameFromContentDisposition,
   flatten,
+  headerLines,
   headerMapOf,
   isSubscriptionLink,
   keptHeaders,
+  keptHeadersOf,
   protocolName,
   subscriptionInfoOf,
+  type DecodedContent,
   type HeaderValue,
 } from './subscription_content';
 
 // Turns a subscription link or a configuration text into a profile row: the download (the core
 // first, this host's HTTP client second, one more try for a problem that may pass), the kept
-// headers, the inner links, and the name, refresh interval and usage figures.
+// headers, the inner links, and the name, refresh interval and usage figures. A downloaded body
+// is decoded once, in memory, and written to the temporary file once, as the core is to read it.
 
 /** The core's FetchUrl: the pending reply, cancelled when `cancelled` settles. */
 export type CoreFetch = (
@@ -107,9 +111,7 @@ export class ProfileParser {
   ): TaskEither<ProfileFailure, ProfileEntriesInsert> {
     return guarded(async () => {
       const token = options.cancelToken ?? new CancelToken();
-      const headers = await this.download(url, tempPath, token, options.onRetry);
-      const populatedHeaders = unwrap(this.populateHeaders(await readFile(tempPath, 'utf8'), headers));
-      await this.expandLinksInFile(tempPath, token);
+      const { populatedHeaders, text } = await this.fetchContent(url, tempPath, token, options.onRetry);
       const profile: RemoteProfileEntity = {
         type: 'remote',
         id,
@@ -121,7 +123,7 @@ export class ProfileParser {
         pinned: false,
         populatedHeaders,
       };
-      return Either.right(ProfileEntityMapper.toInsertEntry(unwrap(this.parse(profile, tempPath))));
+      return Either.right(ProfileEntityMapper.toInsertEntry(unwrap(this.parse(profile, tempPath, text))));
     });
   }
 
@@ -132,10 +134,13 @@ export class ProfileParser {
   ): TaskEither<ProfileFailure, ProfileEntriesCompanion> {
     return guarded(async () => {
       const token = options.cancelToken ?? new CancelToken();
-      const headers = await this.download(profile.url, tempPath, token, options.onRetry);
-      const populatedHeaders = unwrap(this.populateHeaders(await readFile(tempPath, 'utf8'), headers));
-      await this.expandLinksInFile(tempPath, token);
-      const parsed = unwrap(this.parse({ ...profile, populatedHeaders }, tempPath));
+      const { populatedHeaders, text } = await this.fetchContent(
+        profile.url,
+        tempPath,
+        token,
+        options.onRetry,
+      );
+      const parsed = unwrap(this.parse({ ...profile, populatedHeaders }, tempPath, text));
       return Either.right(ProfileEntityMapper.toUpdateEntry(parsed));
     });
   }
@@ -147,8 +152,11 @@ export class ProfileParser {
     userOverride?: UserOverride,
   ): TaskEither<ProfileFailure, ProfileEntriesInsert> {
     return guarded(async () => {
-      const populatedHeaders = unwrap(this.populateHeaders(content));
-      await this.expandLinksInFile(tempPath, new CancelToken());
+      const decoded = decodeContent(content);
+      const populatedHeaders = unwrap(this.headersOf(decoded));
+      // the file holds the text as given: it is written again only when the expansion changed it
+      const text = await this.expandLinks(decoded.text, new CancelToken());
+      if (text !== decoded.text) await writeFlushed(tempPath, text);
       const profile: LocalProfileEntity = {
         type: 'local',
         id,
@@ -159,7 +167,7 @@ export class ProfileParser {
         pinned: false,
         populatedHeaders,
       };
-      return Either.right(ProfileEntityMapper.toInsertEntry(unwrap(this.parse(profile, tempPath))));
+      return Either.right(ProfileEntityMapper.toInsertEntry(unwrap(this.parse(profile, tempPath, text))));
     });
   }
 
@@ -178,13 +186,18 @@ export class ProfileParser {
     return guardedNow(() => Either.right(keptHeaders(content, remoteHeaders)));
   }
 
-  /** The profile named, with its refresh interval, usage figures and web links. */
-  parse(profile: ProfileEntity, path: string): Either<ProfileFailure, ProfileEntity> {
-    return guardedNow(() => Either.right(this.complete(profile, path)));
+  /**
+   * The profile named, with its refresh interval, usage figures and web links. `text` is the
+   * file's text when the caller has it in hand.
+   */
+  parse(profile: ProfileEntity, path: string, text?: string): Either<ProfileFailure, ProfileEntity> {
+    return guardedNow(() => Either.right(this.complete(profile, path, text)));
   }
 
   /** Inner subscription links replaced by what they point to, four downloads at a time. */
   async expandLinks(text: string, token: CancelToken): Promise<string> {
+    // no line starts like a link: the text is not split at all
+    if (!/^https?:\/\//m.test(text)) return text;
     const lines = text.split('\n');
     if (!lines.some(isSubscriptionLink)) return text;
     const out: string[] = new Array<string>(lines.length);
@@ -221,13 +234,39 @@ export class ProfileParser {
 
   // ---------------------------------------------------------------- download
 
-  /** At most two attempts with one pause; gives the response's headers. */
+  /** The kept headers of a decoded content and of its response. */
+  private headersOf(
+    content: DecodedContent,
+    remoteHeaders?: ReadonlyMap<string, HeaderValue>,
+  ): Either<ProfileFailure, ProfileHeaders> {
+    return guardedNow(() => Either.right(keptHeadersOf(headerLines(content.headerSource), remoteHeaders)));
+  }
+
+  /**
+   * The download decoded once: its kept headers, and its text with inner links expanded, which
+   * is written to the temporary file once (flushed to disk) and not read back.
+   */
+  private async fetchContent(
+    url: string,
+    path: string,
+    token: CancelToken,
+    onRetry: RetryCallback | undefined,
+  ): Promise<{ readonly populatedHeaders: ProfileHeaders; readonly text: string }> {
+    const { headers, body } = await this.download(url, path, token, onRetry);
+    const decoded = decodeContent(body);
+    const populatedHeaders = unwrap(this.headersOf(decoded, headers));
+    const text = await this.expandLinks(decoded.text, token);
+    await writeFlushed(path, text);
+    return { populatedHeaders, text };
+  }
+
+  /** At most two attempts with one pause; gives the response's headers and its body as text. */
   private async download(
     url: string,
     path: string,
     token: CancelToken,
     onRetry: RetryCallback | undefined,
-  ): Promise<Map<string, HeaderValue>> {
+  ): Promise<Downloaded> {
     try {
       return await this.downloadOnce(url, path, token);
     } catch (e) {
@@ -243,11 +282,7 @@ export class ProfileParser {
     }
   }
 
-  private async downloadOnce(
-    url: string,
-    path: string,
-    token: CancelToken,
-  ): Promise<Map<string, HeaderValue>> {
+  private async downloadOnce(url: string, path: string, token: CancelToken): Promise<Downloaded> {
     const target = url.trim();
     const problems: [DownloadProblem, number | undefined][] = [];
     const details: string[] = [];
@@ -255,8 +290,11 @@ export class ProfileParser {
       const response = await this.fetch(target, this.http.userAgent, token.whenCancelled);
       const problem = problemOfCore(response);
       if (problem === undefined) {
-        await writeFlushed(path, response.body);
-        return headerMapOf(response.headers.map((h) => [h.name, h.value] as const));
+        const body = Buffer.from(response.body.buffer, response.body.byteOffset, response.body.length);
+        return {
+          headers: headerMapOf(response.headers.map((h) => [h.name, h.value] as const)),
+          body: body.toString('utf8'),
+        };
       }
       const ok = response.error === FetchUrlError.NONE;
       problems.push([problem, ok ? response.statusCode : undefined]);
@@ -268,8 +306,9 @@ export class ProfileParser {
     }
     this.log.debug(`core download of the profile failed, downloading it here: ${details.at(-1) ?? ''}`);
     try {
+      // the client streams to the file; it is read once here
       const response = await this.http.download(target, path, token);
-      return flatten(Object.entries(response.headers));
+      return { headers: flatten(Object.entries(response.headers)), body: await readFile(path, 'utf8') };
     } catch (e) {
       if (!(e instanceof HttpClientError)) throw e;
       if (e.kind === 'cancel' || token.isCancelled)
@@ -283,15 +322,9 @@ export class ProfileParser {
     }
   }
 
-  private async expandLinksInFile(path: string, token: CancelToken): Promise<void> {
-    const text = decodeBase64Content((await readFile(path, 'utf8')).trim());
-    const expanded = await this.expandLinks(text, token);
-    if (expanded !== text) await writeFile(path, expanded);
-  }
-
   // ---------------------------------------------------------------- naming
 
-  private complete(profile: ProfileEntity, path: string): ProfileEntity {
+  private complete(profile: ProfileEntity, path: string, text: string | undefined): ProfileEntity {
     const headers = profile.populatedHeaders ?? {};
     const header = (name: string): string | undefined => {
       const v = headers[name];
@@ -317,7 +350,7 @@ export class ProfileParser {
     if (name.trim() === '') {
       if (profile.type === 'remote') name = 'Remote Profile';
       else if (profile.name.trim() !== '') name = profile.name;
-      else name = protocolName(readFileSync(path, 'utf8'));
+      else name = protocolName(text ?? readFileSync(path, 'utf8'));
       // a first link with an empty label names nothing: a stored name may not be empty
       if (name.trim() === '') name = 'Unknown';
     }
@@ -382,7 +415,12 @@ function guardedNow<T>(body: () => Either<ProfileFailure, T>): Either<ProfileFai
   }
 }
 
-async function writeFlushed(path: string, bytes: Uint8Array): Promise<void> {
+interface Downloaded {
+  readonly headers: Map<string, HeaderValue>;
+  readonly body: string;
+}
+
+async function writeFlushed(path: string, bytes: Uint8Array | string): Promise<void> {
   const file = await open(path, 'w');
   try {
     await file.writeFile(bytes);

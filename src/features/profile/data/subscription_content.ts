@@ -64,11 +64,35 @@ export function decodeBase64Content(text: string): string {
   }
 }
 
+/** A downloaded content decoded once, for every step of the import. */
+export interface DecodedContent {
+  /** Trimmed and base-64 decoded: what inner links are expanded in and what the core reads. */
+  readonly text: string;
+  /** Where header lines are looked for: the content decoded as it came, not trimmed first. */
+  readonly headerSource: string;
+}
+
+export function decodeContent(content: string): DecodedContent {
+  const trimmed = content.trim();
+  const text = decodeBase64Content(trimmed);
+  // white space around base-64 makes it no base-64 as it came: its header lines are its own
+  return { text, headerSource: trimmed === content ? text : content };
+}
+
 /** Header lines ("#name: value" or "//name: value") among the first lines of the content. */
 export function contentHeaders(content: string): Map<string, string> {
+  return headerLines(decodeBase64Content(content));
+}
+
+/** Header lines among the first lines of a decoded text; the rest of the text is not looked at. */
+export function headerLines(text: string): Map<string, string> {
   const out = new Map<string, string>();
-  const lines = decodeBase64Content(content).split('\n').slice(0, HEADER_LINES);
-  for (const line of lines) {
+  // the start of the next line; -1 once the last line was read
+  let start = 0;
+  for (let n = 0; n < HEADER_LINES && start >= 0; n++) {
+    const newline = text.indexOf('\n', start);
+    const line = newline < 0 ? text.slice(start) : text.slice(start, newline);
+    start = newline < 0 ? -1 : newline + 1;
     if (!(line.startsWith('#') || line.startsWith('//')) || !line.includes(':')) continue;
     const colon = line.indexOf(':');
     const name = line
@@ -89,10 +113,18 @@ export function keptHeaders(
   content: string,
   remoteHeaders?: ReadonlyMap<string, unknown> | ProfileHeaders,
 ): ProfileHeaders {
+  return keptHeadersOf(contentHeaders(content), remoteHeaders);
+}
+
+/** The kept headers of header lines already read and of the response's headers. */
+export function keptHeadersOf(
+  lines: ReadonlyMap<string, string>,
+  remoteHeaders?: ReadonlyMap<string, unknown> | ProfileHeaders,
+): ProfileHeaders {
   const merged = new Map<string, unknown>(
     remoteHeaders instanceof Map ? remoteHeaders : Object.entries(remoteHeaders ?? {}),
   );
-  for (const [name, value] of contentHeaders(content)) if (!merged.has(name)) merged.set(name, value);
+  for (const [name, value] of lines) if (!merged.has(name)) merged.set(name, value);
   const kept: Record<string, unknown> = {};
   for (const [name, value] of merged) {
     if (!keptHeaderNames.includes(name) || value === undefined || value === null) continue;
