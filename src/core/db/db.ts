@@ -61,6 +61,7 @@ export class Db {
   private readonly base: Kysely<DbTables>;
   private readonly tracked: DbExecutor;
   private readonly changes = new Subject<ReadonlySet<DbTableName>>();
+  private readonly heldSignals = new AsyncLocalStorage<Set<DbTableName>>();
   private readonly damage = new Subject<Error>();
   private readonly inTransaction = new AsyncLocalStorage<true>();
   private closing: Promise<void> | undefined;
@@ -114,7 +115,24 @@ export class Db {
 
   /** For writes the tracker cannot see (raw SQL statements). */
   notifyUpdates(tables: Iterable<DbTableName>): void {
-    this.changes.next(new Set(tables));
+    const held = this.heldSignals.getStore();
+    if (held) for (const t of tables) held.add(t);
+    else this.changes.next(new Set(tables));
+  }
+
+  /**
+   * Runs `fn` with the signals of the writes it makes held back: they go out once, when `fn`
+   * settles, so a watched query runs once for many writes. Writes made outside `fn` meanwhile
+   * signal as usual.
+   */
+  async holdingSignals<T>(fn: () => Promise<T>): Promise<T> {
+    if (this.heldSignals.getStore()) return fn();
+    const held = new Set<DbTableName>();
+    try {
+      return await this.heldSignals.run(held, fn);
+    } finally {
+      if (held.size > 0) this.changes.next(held);
+    }
   }
 
   /** One event per committed write to any of `tables`. */

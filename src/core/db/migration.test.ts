@@ -120,6 +120,23 @@ describe('schema versions', () => {
     expect(db.pragma('user_version', { simple: true })).toBe(7);
   });
 
+  it.each(['a new file', 'a version-1 file', 'a version-7 file made before the index'])(
+    'looks names up through an index in %s',
+    (kind) => {
+      const db = kind === 'a version-1 file' ? fixture(1) : new Database(join(dir, 'fresh.sqlite'));
+      if (kind.startsWith('a version-7')) {
+        migrate(db);
+        db.exec('DROP INDEX profile_entries_name');
+      }
+      migrate(db);
+      const plan = db
+        .prepare(`EXPLAIN QUERY PLAN SELECT id FROM profile_entries WHERE name = ?`)
+        .all('x') as { detail: string }[];
+      expect(plan.map((r) => r.detail).join(' ')).toContain('INDEX profile_entries_name');
+      db.close();
+    },
+  );
+
   it('keeps both rows of a version-1 file as remote profiles, the added columns empty', () => {
     const db = fixture(1);
     migrate(db);

@@ -97,6 +97,8 @@ export function migrate(db: Database): void {
     let current = stored;
     while (current < SCHEMA_VERSION) current = migrationSteps(db, current);
   }
+  // the unique-name check of every insert looks rows up by name
+  db.exec(`CREATE INDEX IF NOT EXISTS "profile_entries_name" ON "${PROFILE_ENTRIES}" ("name");`);
   if (stored !== SCHEMA_VERSION) db.pragma(`user_version = ${SCHEMA_VERSION}`);
 }
 

@@ -212,7 +212,9 @@ function databaseWith(rowIds: readonly string[]): void {
 function zeroKeyIndex(bumpChangeCounter = false): void {
   const handle = new Database(dbFile(dir), { readonly: true });
   const page = handle
-    .prepare("SELECT rootpage FROM sqlite_master WHERE type = 'index' AND tbl_name = 'profile_entries'")
+    .prepare(
+      "SELECT rootpage FROM sqlite_master WHERE type = 'index' AND tbl_name = 'profile_entries' AND name LIKE 'sqlite_autoindex%'",
+    )
     .pluck()
     .get() as number;
   const size = handle.pragma('page_size', { simple: true }) as number;

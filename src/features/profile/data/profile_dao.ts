@@ -32,6 +32,8 @@ export interface ProfileDataSource {
   insert(entry: ProfileEntriesInsert): Promise<void>;
   edit(id: string, entry: ProfileEntriesCompanion): Promise<void>;
   deleteById(id: string, wasActive: boolean): Promise<void>;
+  /** Runs `fn`; the lists watched meanwhile are read again once for all its writes. */
+  inBatch<T>(fn: () => Promise<T>): Promise<T>;
 }
 
 export interface ProfileDaoOptions {
@@ -163,6 +165,10 @@ export class ProfileDao implements ProfileDataSource {
       if (Object.keys(values).length === 0) return;
       await trx.updateTable('profile_entries').set(values).where('id', '=', id).execute();
     });
+  }
+
+  inBatch<T>(fn: () => Promise<T>): Promise<T> {
+    return this.db.holdingSignals(fn);
   }
 
   async deleteById(id: string, wasActive: boolean): Promise<void> {

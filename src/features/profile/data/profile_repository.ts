@@ -74,6 +74,8 @@ export interface ProfileRepository {
     options?: { readonly userOverride?: UserOverride },
   ): TaskEither<ProfileFailure, string>;
   setPinned(id: string, pinned: boolean): TaskEither<ProfileFailure, void>;
+  /** Runs `fn`; the watched list is emitted once for all the writes it makes. */
+  inBatch<T>(fn: () => Promise<T>): Promise<T>;
 }
 
 const unit = Either.right<void, ProfileFailure>(undefined);
@@ -165,6 +167,10 @@ export class ProfileRepositoryImpl implements ProfileRepository {
       await this.dao.edit(id, { active: true });
       return unit;
     });
+  }
+
+  inBatch<T>(fn: () => Promise<T>): Promise<T> {
+    return this.dao.inBatch(fn);
   }
 
   setPinned(id: string, pinned: boolean): TaskEither<ProfileFailure, void> {

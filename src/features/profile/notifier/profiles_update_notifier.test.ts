@@ -22,6 +22,7 @@ import {
 import {
   foregroundProfilesUpdateNotifierProvider,
   ForegroundProfilesUpdateNotifier,
+  UPDATE_BATCH,
   updateProfileNotifierProvider,
 } from './profiles_update_notifier';
 import { downloadFailureDialogProvider } from './show_profile_failure';
@@ -212,6 +213,26 @@ describe('the update worker', () => {
     expect(debugLines(r)).toContain('[FORCED] running, previous run: [null]');
     expect([a, b].every((p) => p.id !== '')).toBe(true);
     expect(r.dialogs).toEqual([]);
+  });
+
+  it('writes a run in batches: the list comes once a batch, with every profile updated', async () => {
+    const r = await rig();
+    const paths = Array.from({ length: UPDATE_BATCH + 2 }, (_, i) => `/batch-${i}`);
+    for (const path of paths) await addRemote(r, path);
+    r.host.time.advance(DAY);
+    const lists: (readonly ProfileEntity[])[] = [];
+    const sub = (await r.host.repository()).watchAll().subscribe((e) => {
+      if (e.type === 'right') lists.push(e.right);
+    });
+    await waitUntil(() => lists.length === 1);
+    await worker(r).trigger();
+    const updatedIn = (list: readonly ProfileEntity[]) =>
+      list.filter((p) => p.lastUpdate.getTime() === r.host.time.now().getTime()).length;
+    await waitUntil(() => lists.length > 0 && updatedIn(lists.at(-1)!) === paths.length, 15_000);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    sub.unsubscribe();
+    // the first list, one after the first batch, one after the rest
+    expect(lists.map(updatedIn)).toEqual([0, UPDATE_BATCH, paths.length]);
   });
 
   it('shows no toast for a forced run without subscriptions', async () => {

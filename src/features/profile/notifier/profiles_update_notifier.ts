@@ -44,6 +44,8 @@ const UPDATE_MIN_CYCLE_MS = 300_000;
 const UPDATE_MAX_SLEEP_MS = 10_800_000;
 /** How long an update's outcome stays shown. */
 export const UPDATE_RESET_MS = 2000;
+/** A run writes this many updated profiles before the views get the list again. */
+export const UPDATE_BATCH = 25;
 
 /** Idle (no value), running (loading), succeeded (true) or failed (error). */
 export type UpdateProfileState = true | undefined;
@@ -205,8 +207,9 @@ export class ForegroundProfilesUpdateNotifier extends StreamNotifier<ProfilesUpd
     const remotes = listed.right.filter((p): p is RemoteProfileEntity => p.type === 'remote');
     const failing = readFailingSince(store, zone);
     const now = this.ref.read(clockProvider).now();
+    const byId = new Map(remotes.map((p) => [p.id, p]));
     for (const [id, since] of [...failing]) {
-      const profile = remotes.find((p) => p.id === id);
+      const profile = byId.get(id);
       if (profile === undefined || profile.lastUpdate.getTime() > since.getTime()) failing.delete(id);
     }
 
@@ -229,7 +232,7 @@ export class ForegroundProfilesUpdateNotifier extends StreamNotifier<ProfilesUpd
 
     const failedNames: string[] = [];
     let updated = 0;
-    for (const profile of due) {
+    const updateOne = async (profile: RemoteProfileEntity): Promise<void> => {
       const member = updateProfileNotifierProvider(profile.id);
       // listened while it runs, so that the member goes after its dispose delay
       const watching = this.ref.listen(member, () => undefined);
@@ -248,6 +251,12 @@ export class ForegroundProfilesUpdateNotifier extends StreamNotifier<ProfilesUpd
       } finally {
         watching.close();
       }
+    };
+    // the list goes to the views once a batch, not once a profile
+    for (let start = 0; start < due.length; start += UPDATE_BATCH) {
+      await repository.inBatch(async () => {
+        for (const profile of due.slice(start, start + UPDATE_BATCH)) await updateOne(profile);
+      });
     }
     await saveFailingSince(store, zone, failing);
 
