@@ -1,0 +1,419 @@
+import { parseTree, printParseErrorCode, type Node, type ParseError } from 'jsonc-parser';
+
+// JSON as a tree that keeps what `JSON.parse` loses: every key where it stood (integer-like keys
+// included, which plain objects move to the front), repeated keys, and each number as written
+// (1.50, 1e3, -0, integers beyond 2^53). A document read from a text writes back byte for byte
+// where nothing changed; what changed is written in a stable two-space form.
+
+export interface JsonObject {
+  readonly kind: 'object';
+  readonly entries: readonly JsonEntry[];
+}
+
+export interface JsonEntry {
+  readonly key: string;
+  readonly value: JsonValue;
+}
+
+export interface JsonArray {
+  readonly kind: 'array';
+  readonly items: readonly JsonValue[];
+}
+
+export type JsonValue =
+  | JsonObject
+  | JsonArray
+  | { readonly kind: 'string'; readonly value: string }
+  /** `text` is the number exactly as written; it follows the JSON number grammar. */
+  | { readonly kind: 'number'; readonly text: string }
+  | { readonly kind: 'boolean'; readonly value: boolean }
+  | { readonly kind: 'null' };
+
+export type JsonNumber = Extract<JsonValue, { kind: 'number' }>;
+
+/** A step of a path: a key of an object or an index of an array. */
+export type JsonPathStep = string | number;
+
+export class JsonSyntaxError extends Error {
+  override name = 'JsonSyntaxError';
+  constructor(
+    message: string,
+    /** Where in the text the first fault is. */
+    readonly offset: number,
+  ) {
+    super(message);
+  }
+}
+
+// ---------------------------------------------------------------- building
+
+const NUMBER = /^-?(0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?$/;
+
+export const jsonNull: JsonValue = Object.freeze({ kind: 'null' });
+
+export function jsonString(value: string): JsonValue {
+  return { kind: 'string', value };
+}
+
+export function jsonBoolean(value: boolean): JsonValue {
+  return { kind: 'boolean', value };
+}
+
+/** A number from a JS number (as `JSON.stringify` writes it), a bigint, or a JSON number text. */
+export function jsonNumber(n: number | bigint | string): JsonNumber {
+  if (typeof n === 'number') {
+    if (!Number.isFinite(n)) throw new RangeError(`${n} has no JSON form`);
+    return { kind: 'number', text: JSON.stringify(n) };
+  }
+  const text = String(n);
+  if (!NUMBER.test(text)) throw new RangeError(`"${text}" is not a JSON number`);
+  return { kind: 'number', text };
+}
+
+export function jsonArray(items: Iterable<JsonValue>): JsonArray {
+  return { kind: 'array', items: [...items] };
+}
+
+export function jsonObject(entries: Iterable<readonly [string, JsonValue]>): JsonObject {
+  return { kind: 'object', entries: [...entries].map(([key, value]) => ({ key, value })) };
+}
+
+/**
+ * The tree of a plain value: objects in their own key order, members that are undefined left
+ * out as `JSON.stringify` does. Anything else without a JSON form is refused.
+ */
+export function fromPlain(value: unknown): JsonValue {
+  if (value === null) return jsonNull;
+  switch (typeof value) {
+    case 'string':
+      return jsonString(value);
+    case 'boolean':
+      return jsonBoolean(value);
+    case 'number':
+    case 'bigint':
+      return jsonNumber(value);
+    case 'object':
+      if (Array.isArray(value)) return jsonArray(value.map((v: unknown) => fromPlain(v)));
+      return jsonObject(
+        Object.entries(value as Record<string, unknown>)
+          .filter(([, v]) => v !== undefined)
+          .map(([k, v]) => [k, fromPlain(v)] as const),
+      );
+    default:
+      throw new TypeError(`a ${typeof value} has no JSON form`);
+  }
+}
+
+// ---------------------------------------------------------------- reading values
+
+/** The number's value; beyond 2^53 it is the nearest double, see `bigIntOf`. */
+export function numberOf(n: JsonNumber): number {
+  return Number(n.text);
+}
+
+/** The exact value of an integer written without fraction or exponent; undefined otherwise. */
+export function bigIntOf(n: JsonNumber): bigint | undefined {
+  return /^-?\d+$/.test(n.text) ? BigInt(n.text) : undefined;
+}
+
+/** A plain value, as `JSON.parse` gives it; `bigIntegers` keeps integers beyond 2^53 exact. */
+export function toPlain(value: JsonValue, options: { readonly bigIntegers?: boolean } = {}): unknown {
+  switch (value.kind) {
+    case 'object': {
+      const out: Record<string, unknown> = {};
+      // defined, not assigned: a "__proto__" key is a member like any other
+      for (const e of value.entries)
+        Object.defineProperty(out, e.key, {
+          value: toPlain(e.value, options),
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        });
+      return out;
+    }
+    case 'array':
+      return value.items.map((v) => toPlain(v, options));
+    case 'number': {
+      const n = numberOf(value);
+      if (!options.bigIntegers || Number.isSafeInteger(n)) return n;
+      return bigIntOf(value) ?? n;
+    }
+    case 'string':
+    case 'boolean':
+      return value.value;
+    case 'null':
+      return null;
+  }
+}
+
+/** The member's value; with a repeated key the last one, as `JSON.parse` reads it. */
+export function member(object: JsonObject, key: string): JsonValue | undefined {
+  for (let i = object.entries.length - 1; i >= 0; i--) {
+    const e = object.entries[i]!;
+    if (e.key === key) return e.value;
+  }
+  return undefined;
+}
+
+/** The object with `key` set to `value`: in the place of its first entry, or appended. */
+export function withMember(object: JsonObject, key: string, value: JsonValue): JsonObject {
+  const at = object.entries.findIndex((e) => e.key === key);
+  if (at < 0) return { kind: 'object', entries: [...object.entries, { key, value }] };
+  const entries = object.entries.filter((e, i) => i === at || e.key !== key);
+  return { kind: 'object', entries: entries.map((e, i) => (i === at ? { key, value } : e)) };
+}
+
+export function withoutMember(object: JsonObject, key: string): JsonObject {
+  return { kind: 'object', entries: object.entries.filter((e) => e.key !== key) };
+}
+
+/** The value at `path`; undefined where the path leads nowhere. */
+export function valueAt(root: JsonValue, path: readonly JsonPathStep[]): JsonValue | undefined {
+  let current: JsonValue | undefined = root;
+  for (const step of path) {
+    if (current === undefined) return undefined;
+    if (current.kind === 'object' && typeof step === 'string') current = member(current, step);
+    else if (current.kind === 'array' && typeof step === 'number') current = current.items[step];
+    else return undefined;
+  }
+  return current;
+}
+
+/**
+ * The tree with the value at `path` replaced; an object gains a missing key at its end. Every
+ * container on the way must exist, and an index must lie within its array or just past its end.
+ */
+export function withValueAt(root: JsonValue, path: readonly JsonPathStep[], value: JsonValue): JsonValue {
+  if (path.length === 0) return value;
+  const [step, ...rest] = path as [JsonPathStep, ...JsonPathStep[]];
+  if (root.kind === 'object' && typeof step === 'string') {
+    const child = member(root, step);
+    if (child === undefined && rest.length > 0) throw new RangeError(`no member ${step}`);
+    return withMember(root, step, child === undefined ? value : withValueAt(child, rest, value));
+  }
+  if (root.kind === 'array' && typeof step === 'number' && step >= 0 && step <= root.items.length) {
+    const child = root.items[step];
+    if (child === undefined && rest.length > 0) throw new RangeError(`no item ${step}`);
+    const items = [...root.items];
+    items[step] = child === undefined ? value : withValueAt(child, rest, value);
+    return { kind: 'array', items };
+  }
+  throw new RangeError(`no ${typeof step === 'number' ? 'item' : 'member'} ${step} in a ${root.kind}`);
+}
+
+/** Equal trees: the same keys in the same order and the same number texts (1.5 is not 1.50). */
+export function sameJson(a: JsonValue, b: JsonValue): boolean {
+  if (a === b) return true;
+  switch (a.kind) {
+    case 'object':
+      return (
+        b.kind === 'object' &&
+        a.entries.length === b.entries.length &&
+        a.entries.every((e, i) => e.key === b.entries[i]!.key && sameJson(e.value, b.entries[i]!.value))
+      );
+    case 'array':
+      return (
+        b.kind === 'array' &&
+        a.items.length === b.items.length &&
+        a.items.every((v, i) => sameJson(v, b.items[i]!))
+      );
+    case 'number':
+      return b.kind === 'number' && a.text === b.text;
+    case 'string':
+    case 'boolean':
+      return b.kind === a.kind && a.value === b.value;
+    case 'null':
+      return b.kind === 'null';
+  }
+}
+
+// ---------------------------------------------------------------- writing
+
+/** Without any white space. */
+export function compactJson(value: JsonValue): string {
+  const out: string[] = [];
+  const put = (v: JsonValue): void => {
+    switch (v.kind) {
+      case 'object':
+        out.push('{');
+        v.entries.forEach((e, i) => {
+          if (i > 0) out.push(',');
+          out.push(JSON.stringify(e.key), ':');
+          put(e.value);
+        });
+        out.push('}');
+        return;
+      case 'array':
+        out.push('[');
+        v.items.forEach((item, i) => {
+          if (i > 0) out.push(',');
+          put(item);
+        });
+        out.push(']');
+        return;
+      default:
+        out.push(scalarText(v));
+    }
+  };
+  put(value);
+  return out.join('');
+}
+
+/** The stable two-space form, as `JSON.stringify(value, null, 2)` lays out a plain value. */
+export function formatJson(value: JsonValue): string {
+  return new Writer(undefined).write(value, undefined, 0);
+}
+
+function scalarText(v: Exclude<JsonValue, JsonObject | JsonArray>): string {
+  switch (v.kind) {
+    case 'number':
+      return v.text;
+    case 'string':
+      return JSON.stringify(v.value);
+    case 'boolean':
+      return v.value ? 'true' : 'false';
+    case 'null':
+      return 'null';
+  }
+}
+
+// ---------------------------------------------------------------- documents
+
+interface Span {
+  readonly start: number;
+  readonly end: number;
+  readonly depth: number;
+}
+
+/** A text read as JSON: its tree, and where each of its parts stood in the text. */
+export class JsonDocument {
+  private constructor(
+    readonly text: string,
+    readonly root: JsonValue,
+    private readonly spans: WeakMap<object, Span>,
+    private readonly keyTexts: WeakMap<JsonEntry, string>,
+  ) {}
+
+  /** Reads a JSON text (no comments, no trailing commas); a fault throws `JsonSyntaxError`. */
+  static parse(text: string): JsonDocument {
+    const errors: ParseError[] = [];
+    const node = parseTree(text, errors, {
+      disallowComments: true,
+      allowTrailingComma: false,
+      allowEmptyContent: false,
+    });
+    const first = errors[0];
+    if (first !== undefined || node === undefined) {
+      const offset = first?.offset ?? 0;
+      const what = first ? printParseErrorCode(first.error) : 'ValueExpected';
+      throw new JsonSyntaxError(`${what} at offset ${offset}`, offset);
+    }
+    const spans = new WeakMap<object, Span>();
+    const keyTexts = new WeakMap<JsonEntry, string>();
+    const root = fromNode(text, node, 0, spans, keyTexts);
+    return new JsonDocument(text, root, spans, keyTexts);
+  }
+
+  /**
+   * The text of `root`, a tree made from this document's: the document's own text when nothing
+   * changed; else every part equal to the part it replaces, at the same depth, as it stood in
+   * the text, and the rest in the two-space form.
+   */
+  write(root: JsonValue): string {
+    if (root === this.root) return this.text;
+    const span = this.spans.get(this.root)!;
+    const body = new Writer(this).write(root, this.root, 0);
+    return this.text.slice(0, span.start) + body + this.text.slice(span.end);
+  }
+
+  /** @internal the text a part stood as, when `value` may take its place at `depth` */
+  original(value: JsonValue, was: JsonValue | undefined, depth: number): string | undefined {
+    if (was === undefined) return undefined;
+    const span = this.spans.get(was);
+    if (span === undefined || span.depth !== depth || !sameJson(value, was)) return undefined;
+    return this.text.slice(span.start, span.end);
+  }
+
+  /** @internal the key as it stood, escapes and all */
+  keyText(entry: JsonEntry | undefined, key: string): string | undefined {
+    return entry !== undefined && entry.key === key ? this.keyTexts.get(entry) : undefined;
+  }
+}
+
+function fromNode(
+  text: string,
+  node: Node,
+  depth: number,
+  spans: WeakMap<object, Span>,
+  keyTexts: WeakMap<JsonEntry, string>,
+): JsonValue {
+  let value: JsonValue;
+  switch (node.type) {
+    case 'object':
+      value = {
+        kind: 'object',
+        entries: (node.children ?? []).map((property) => {
+          const [keyNode, valueNode] = property.children as [Node, Node];
+          const entry: JsonEntry = {
+            key: keyNode.value as string,
+            value: fromNode(text, valueNode, depth + 1, spans, keyTexts),
+          };
+          keyTexts.set(entry, text.slice(keyNode.offset, keyNode.offset + keyNode.length));
+          return entry;
+        }),
+      };
+      break;
+    case 'array':
+      value = {
+        kind: 'array',
+        items: (node.children ?? []).map((child) => fromNode(text, child, depth + 1, spans, keyTexts)),
+      };
+      break;
+    case 'number':
+      value = { kind: 'number', text: text.slice(node.offset, node.offset + node.length) };
+      break;
+    case 'string':
+      value = { kind: 'string', value: node.value as string };
+      break;
+    case 'boolean':
+      value = { kind: 'boolean', value: node.value as boolean };
+      break;
+    default:
+      value = { kind: 'null' };
+  }
+  spans.set(value, { start: node.offset, end: node.offset + node.length, depth });
+  return value;
+}
+
+/** Writes the two-space form, taking over the unchanged parts of a document where it has one. */
+class Writer {
+  constructor(private readonly doc: JsonDocument | undefined) {}
+
+  write(value: JsonValue, was: JsonValue | undefined, depth: number): string {
+    const kept = this.doc?.original(value, was, depth);
+    if (kept !== undefined) return kept;
+    const inner = '  '.repeat(depth + 1);
+    const close = '  '.repeat(depth);
+    switch (value.kind) {
+      case 'object': {
+        if (value.entries.length === 0) return '{}';
+        const old = was?.kind === 'object' ? was.entries : [];
+        const lines = value.entries.map((e, i) => {
+          // the entry it replaces: the one in its place, else the first of its key
+          const before = old[i]?.key === e.key ? old[i] : old.find((o) => o.key === e.key);
+          const key = this.doc?.keyText(before, e.key) ?? JSON.stringify(e.key);
+          return `${inner}${key}: ${this.write(e.value, before?.value, depth + 1)}`;
+        });
+        return `{\n${lines.join(',\n')}\n${close}}`;
+      }
+      case 'array': {
+        if (value.items.length === 0) return '[]';
+        const old = was?.kind === 'array' ? was.items : [];
+        const lines = value.items.map((v, i) => `${inner}${this.write(v, old[i], depth + 1)}`);
+        return `[\n${lines.join(',\n')}\n${close}]`;
+      }
+      default:
+        return scalarText(value);
+    }
+  }
+}
