@@ -98,7 +98,12 @@ describe('openDatabase', () => {
     writeFileSync(dbFile(dir), garbage);
     writeFileSync(`${dbFile(dir)}-journal`, 'x');
     mkdirSync(configs);
-    for (const f of ['b2.json', 'a1.json', 'a1.tmp.json']) writeFileSync(join(configs, f), '{}');
+    for (const f of [
+      '00000000-0000-4000-8000-0000000000b2.json',
+      '00000000-0000-4000-8000-0000000000a1.json',
+      '00000000-0000-4000-8000-0000000000a1.tmp.json',
+    ])
+      writeFileSync(join(configs, f), '{}');
 
     let done = false;
     const step = openDatabase(container, { configsDirectory: configs }).then(() => (done = true));
@@ -130,8 +135,8 @@ describe('openDatabase', () => {
     expect(readFileSync(join(dir, 'db.broken.sqlite'), 'utf8')).toBe(garbage);
     expect(existsSync(`${dbFile(dir)}-journal`)).toBe(false);
     expect((await profiles()).map((p) => [p.id, p.type, p.active, p.name, p.lastUpdate])).toEqual([
-      ['a1', 'local', false, 'Recovered 1', now],
-      ['b2', 'local', false, 'Recovered 2', now],
+      ['00000000-0000-4000-8000-0000000000a1', 'local', false, 'Recovered 1', now],
+      ['00000000-0000-4000-8000-0000000000b2', 'local', false, 'Recovered 2', now],
     ]);
     expect(logs).toEqual([
       'boot.bootstrap SEVERE database can not be opened',

@@ -1,4 +1,12 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -7,6 +15,7 @@ import { Db, dbFile } from './db';
 import { restoreSalvage, salvageDb, type DbSalvage } from './salvage';
 import { fixedZone } from './sql_values';
 import { profileEntryFromSql } from './tables';
+import { isProfileId } from '../model/profile_id';
 
 let dir: string;
 let configs: string;
@@ -40,15 +49,26 @@ function configFiles(...names: string[]): void {
 
 describe('salvageDb', () => {
   it('turns the orphaned configuration files of a garbage file into inactive local profiles', () => {
+    const kept = '00000000-0000-4000-8000-00000000000b';
     writeFileSync(dbFile(dir), 'garbage '.repeat(500));
-    configFiles('b.json', 'a.json', 'c.tmp.json', 'folder.json/', 'notes.txt');
-    expect(salvageDb(dbFile(dir), configs, options)).toEqual({
+    configFiles(`${kept}.json`, 'a.json', 'c.tmp.json', 'folder.json/', 'notes.txt');
+    writeFileSync(join(configs, 'a.json'), '{"a":1}');
+    const salvage = salvageDb(dbFile(dir), configs, options);
+    expect(salvage).toEqual({
       profiles: [
-        { id: 'a', type: 'local', active: false, name: 'Recovered 1', lastUpdate: now },
-        { id: 'b', type: 'local', active: false, name: 'Recovered 2', lastUpdate: now },
+        { id: kept, type: 'local', active: false, name: 'Recovered 1', lastUpdate: now },
+        { id: expect.any(String), type: 'local', active: false, name: 'Recovered 2', lastUpdate: now },
       ],
       appProxies: [],
     });
+    // a name that is no profile id gets a fresh one, and its file follows it
+    const fresh = salvage.profiles[1]!.id;
+    expect(isProfileId(fresh)).toBe(true);
+    expect(existsSync(join(configs, 'a.json'))).toBe(false);
+    expect(readFileSync(join(configs, `${fresh}.json`), 'utf8')).toBe('{"a":1}');
+    expect(readdirSync(configs).sort()).toEqual(
+      [`${kept}.json`, `${fresh}.json`, 'c.tmp.json', 'folder.json', 'notes.txt'].sort(),
+    );
   });
 
   it('gives nothing without a file and without a configs directory', () => {
@@ -127,7 +147,7 @@ describe('salvageDb', () => {
         lastUpdate: now,
         updateInterval: null,
       }),
-      { id: 'orphan', type: 'local', active: false, name: 'Recovered 1', lastUpdate: now },
+      { id: expect.any(String), type: 'local', active: false, name: 'Recovered 1', lastUpdate: now },
     ]);
     expect(salvage.appProxies).toEqual([
       { mode: 'include', pkgName: 'org.a', flags: 0 },

@@ -1,5 +1,8 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { randomUUID } from 'node:crypto';
+import { existsSync, readdirSync, renameSync } from 'node:fs';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { isProfileId } from '../model/profile_id';
 import { tryParseBigInt } from '../../utils/parse_int';
 import type { Db } from './db';
 import { APP_PROXY_ENTRIES, PROFILE_ENTRIES } from './schema';
@@ -47,6 +50,7 @@ export function salvageDb(file: string, configsDirectory: string, options: Salva
   orphanedConfigIds(configsDirectory)
     .filter((id) => !ids.has(id))
     .sort()
+    .flatMap((name) => usableId(configsDirectory, name) ?? [])
     .forEach((id, i) => {
       kept.push({ id, type: 'local', active: false, name: `Recovered ${i + 1}`, lastUpdate: options.now });
     });
@@ -101,6 +105,22 @@ function tableRows(handle: Database.Database, table: string): Raw[] {
   } catch (e) {
     if (e instanceof Database.SqliteError) return [];
     throw e;
+  }
+}
+
+/**
+ * The id of an orphaned file: its name when that is a profile id, otherwise a fresh one with the
+ * file renamed to match, since only profile ids resolve to a configuration. None when the
+ * rename fails.
+ */
+function usableId(dir: string, name: string): string | undefined {
+  if (isProfileId(name)) return name;
+  const id = randomUUID();
+  try {
+    renameSync(join(dir, `${name}.json`), join(dir, `${id}.json`));
+    return id;
+  } catch {
+    return undefined;
   }
 }
 

@@ -1,16 +1,13 @@
 import { join } from 'node:path';
 import { appDirectoriesProvider } from '../../../core/directories/app_directories';
+import { isProfileId } from '../../../core/model/profile_id';
 import { provider, requireValue } from '../../../state';
 
 // Where a profile's configuration lives: "configs" in the working directory, one file per id.
 // Ids reach here from route parameters and from salvaged rows, so only ids of the form the
 // repository makes are turned into file names.
 
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-
-export function isProfileId(id: string): boolean {
-  return UUID.test(id);
-}
+export { isProfileId };
 
 export class InvalidProfileIdError extends Error {
   override readonly name = 'InvalidProfileIdError';
