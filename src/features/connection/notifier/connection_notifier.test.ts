@@ -226,6 +226,27 @@ describe('connect failures', () => {
     }
   });
 
+  it('turns an exception on the road into the unexpected failure with its alert', async () => {
+    // a salvage of an older version could keep a stray file name as a profile's id
+    const host = await hosts.start({ noProfile: true });
+    await host.container.read(profileDataSourceProvider).insert({
+      id: 'stray-name',
+      type: 'local',
+      active: true,
+      name: 'stray',
+      lastUpdate: new Date(),
+    });
+    host.openView();
+    await host.waitForState(isData('disconnected'));
+    const toggled = host.notifier().toggleConnection();
+    const alert = await host.nextRequest(customAlert);
+    expect(alert.payload).toMatchObject({ type: 'customAlert', title: 'Unexpected failure' });
+    host.answer(alert);
+    await toggled;
+    expect(host.states().at(-1)).toBe('disconnected(unexpected)');
+    expect(host.container.read(Preferences.startedByUser)).toBe(false);
+  });
+
   it('asks for the WARP terms and then the Psiphon terms; a refusal ends the connect', async () => {
     const host = await hosts.start({ stored: { 'chain-status': text('extraSecurity') } });
     host.openView();

@@ -7,6 +7,7 @@ import { translationsProvider } from '../../../core/localization/translations_pr
 import { appLogger, type Logger } from '../../../core/logger/logger';
 import { logSystemProvider } from '../../../core/logger/logging';
 import { Either } from '../../../core/model/either';
+import { stackOf } from '../../../core/model/error_text';
 import { Preferences } from '../../../core/preferences/general_preferences';
 import { clockProvider } from '../../../core/utils/clock';
 import type { Translations } from '../../../gen/translations';
@@ -178,11 +179,17 @@ export class ConnectionNotifier extends StreamNotifier<Status> {
     this.state = AsyncValue.data(ConnectionStatus.connecting());
     // a disconnect meanwhile must not be followed by a start of the core
     const givenUp = () => this.connectGeneration !== generation;
-    const ensured = await this.ensureConfig(profile, paths, profiles, texts);
-    const result =
-      ensured.type === 'left'
-        ? ensured
-        : await this.connectionRepo.connect(profile, disableMemoryLimit, givenUp)();
+    let result: Either<ConnectionFailure, undefined>;
+    try {
+      const ensured = await this.ensureConfig(profile, paths, profiles, texts);
+      result =
+        ensured.type === 'left'
+          ? ensured
+          : await this.connectionRepo.connect(profile, disableMemoryLimit, givenUp)();
+    } catch (e) {
+      // nothing on the road may leave the state at connecting
+      result = Either.left(ConnectionFailure.unexpected(e, stackOf(e)));
+    }
     if (result.type === 'right') return undefined;
     // a disconnect or a recovery took over meanwhile: this connect reports nothing
     if (this.connectGeneration !== generation) return undefined;
