@@ -100,6 +100,21 @@ describe('connecting and disconnecting', () => {
     );
   });
 
+  it('reports each step of a connect and a disconnect once, in order', async () => {
+    const host = await hosts.start();
+    await host.waitForState(isData('disconnected'));
+    for (let round = 0; round < 2; round++) {
+      const before = host.states().length;
+      await host.notifier().toggleConnection();
+      await host.waitForState(isData('connected'));
+      const connecting = host.states().length;
+      await host.notifier().toggleConnection();
+      await host.waitForState(isData('disconnected'));
+      expect(host.states().slice(before, connecting)).toEqual(['connecting', 'connected']);
+      expect(host.states().slice(connecting)).toEqual(['disconnecting', 'disconnected']);
+    }
+  });
+
   it('sets the core up once per repository and remembers the document sent', async () => {
     const host = await hosts.start();
     await connected(host);

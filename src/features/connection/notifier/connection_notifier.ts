@@ -1,5 +1,5 @@
 import { access } from 'node:fs/promises';
-import { tap, type Observable } from 'rxjs';
+import { filter, tap, type Observable } from 'rxjs';
 import { crashReportingClientProvider } from '../../../core/analytics/analytics_controller';
 import { dialogNotifierProvider } from '../../../core/dialogs/dialog_notifier';
 import { hapticServiceProvider } from '../../../core/haptic/haptic_service';
@@ -50,10 +50,20 @@ async function fileExists(path: string): Promise<boolean> {
   }
 }
 
+/** A connect or disconnect of this notifier while it runs. */
+interface Transition {
+  readonly kind: 'connecting' | 'disconnecting';
+  /** A later connect or disconnect makes it stale. */
+  readonly generation: number;
+}
+
 export class ConnectionNotifier extends StreamNotifier<Status> {
   private singleCall: SingleCall | undefined;
   private connectGeneration = 0;
   private logger: Logger | undefined;
+  private transition: Transition | undefined;
+  /** The core's last status, also when it was held back during a transition. */
+  private lastCoreStatus: Status | undefined;
 
   build(): Observable<Status> {
     this.ref.listenSelf((previous, next) => this.askForReview(previous, next));
@@ -66,12 +76,52 @@ export class ConnectionNotifier extends StreamNotifier<Status> {
       },
     );
     return this.connectionRepo.watchConnectionStatus().pipe(
+      tap((status) => (this.lastCoreStatus = status)),
+      filter((status) => this.follows(status)),
       tap((status) => {
         const line = `connection status: ${formatConnectionStatus(status)}`;
         if (status.type === 'disconnected' && status.connectionFailure !== undefined) this.log.error(line);
         else this.log.info(line);
       }),
     );
+  }
+
+  /**
+   * Whether a status of the core is news: not the state already shown, and not a step back
+   * during this notifier's own transition (a stale stop while connecting, a stale running state
+   * while disconnecting). A stop with a failure always passes: the core ended.
+   */
+  private follows(status: Status): boolean {
+    const current = this.ref.mounted ? this.state : undefined;
+    if (current?.type === 'data' && ConnectionStatus.equals(current.value, status)) return false;
+    const transition = this.transition?.generation === this.connectGeneration ? this.transition : undefined;
+    switch (transition?.kind) {
+      case 'connecting':
+        return status.type !== 'disconnected' || status.connectionFailure !== undefined;
+      case 'disconnecting':
+        return status.type === 'disconnected' || status.type === 'disconnecting';
+      default:
+        return true;
+    }
+  }
+
+  /**
+   * Marks a connect or disconnect as under way until the returned end is called. When it ends
+   * with its own state still shown (nothing final came through), the core's last status, held
+   * back meanwhile, is shown.
+   */
+  private beginTransition(kind: Transition['kind'], generation: number): () => void {
+    const mine: Transition = { kind, generation };
+    this.transition = mine;
+    return () => {
+      if (this.transition !== mine) return;
+      this.transition = undefined;
+      const last = this.lastCoreStatus;
+      const current = this.ref.mounted ? this.state : undefined;
+      if (last !== undefined && current?.type === 'data' && current.value.type === kind) {
+        if (!ConnectionStatus.equals(current.value, last)) this.state = AsyncValue.data(last);
+      }
+    };
   }
 
   /** The person's connect or disconnect. */
@@ -176,6 +226,7 @@ export class ConnectionNotifier extends StreamNotifier<Status> {
     const profiles = () => this.ref.read(profileRepositoryProvider.future);
     const disableMemoryLimit = this.ref.read(Preferences.disableMemoryLimit);
 
+    const end = this.beginTransition('connecting', generation);
     this.state = AsyncValue.data(ConnectionStatus.connecting());
     // a disconnect meanwhile must not be followed by a start of the core
     const givenUp = () => this.connectGeneration !== generation;
@@ -190,12 +241,15 @@ export class ConnectionNotifier extends StreamNotifier<Status> {
       // nothing on the road may leave the state at connecting
       result = Either.left(ConnectionFailure.unexpected(e, stackOf(e)));
     }
-    if (result.type === 'right') return undefined;
     // a disconnect or a recovery took over meanwhile: this connect reports nothing
-    if (this.connectGeneration !== generation) return undefined;
+    if (result.type === 'right' || this.connectGeneration !== generation) {
+      end();
+      return undefined;
+    }
     const failure = result.left;
     this.log.warning('error connecting', failure);
     this.state = AsyncValue.data(ConnectionStatus.disconnected(failure));
+    end();
     await dialogs.showCustomAlertFromErr(failure.present(texts));
     this.log.warning(String(failure));
     const debugText = connectionFailureText(failure);
@@ -230,8 +284,14 @@ export class ConnectionNotifier extends StreamNotifier<Status> {
   private async disconnect(): Promise<void> {
     this.connectGeneration++;
     this.guard.reset();
+    const end = this.beginTransition('disconnecting', this.connectGeneration);
     this.state = AsyncValue.data(ConnectionStatus.disconnecting());
-    const result = await this.connectionRepo.disconnect()();
+    let result: Either<ConnectionFailure, undefined>;
+    try {
+      result = await this.connectionRepo.disconnect()();
+    } finally {
+      end();
+    }
     if (result.type === 'right') return;
     const failure = result.left;
     this.log.warning('error disconnecting', failure);
