@@ -168,10 +168,13 @@ export class CoreInterfaceMobile {
     log.info('Waiting for starting core');
     const started = Date.now();
     if (this.status) {
+      // once it is starting, a stop of the service is an end: its process is gone
+      let startingSeen = false;
       try {
-        const s = await this.status.get(
-          (v) => SETTLED.has(v.type) || (v.type === 'stopped' && v.alert !== undefined),
-        );
+        const s = await this.status.get((v) => {
+          if (v.type === 'starting') startingSeen = true;
+          return SETTLED.has(v.type) || (v.type === 'stopped' && (v.alert !== undefined || startingSeen));
+        });
         if (s.type === 'stopped') return s;
       } catch (e) {
         if (!(e instanceof TimeoutError)) throw e;

@@ -196,7 +196,11 @@ export class QuorvelCoreService {
           bg.start(startRequest(path, name, disableMemoryLimit)),
         );
         this.bumpRestartSignal();
-        if (status.type === 'stopped' && status.alert !== undefined) return Either.left(startFailure(status));
+        // a stop that no stop of ours explains is the core ending: a failure, alert or not
+        const ended = status.type === 'stopped' && this.stopGeneration.value === generation;
+        if (status.type === 'stopped' && (status.alert !== undefined || ended)) {
+          return Either.left(startFailure(status));
+        }
         return done();
       } catch (e) {
         if (!isGrpcError(e)) throw e;

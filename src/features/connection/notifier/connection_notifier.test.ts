@@ -177,6 +177,23 @@ describe('connect failures', () => {
     expect(host.crashes.exceptions).toEqual([]);
   });
 
+  it.each([
+    ['while its core starts', { kind: 'die' }],
+    ['before the service reports a start', { kind: 'stall', at: 'service' }],
+  ] as const)('fails at once when the VPN service’s process ends %s', async (_when, script) => {
+    const host = await hosts.start({ script: [script] });
+    await host.waitForState(isData('disconnected'));
+    const toggled = host.notifier().toggleConnection();
+    if (script.kind === 'stall') {
+      await host.waitForLine((l) => l.endsWith('Waiting for starting core'));
+      await host.standIn.seam.kill('background');
+    }
+    await toggled;
+    expect(host.states().at(-1)).toBe('disconnected(unexpected)');
+    // the end is known from the service, not from a status wait running out
+    expect(host.lines().some((l) => l.includes('no start status from the service'))).toBe(false);
+  });
+
   it('passes a failure that mentions a panic to crash reporting', async () => {
     const host = await hosts.start({
       script: [{ kind: 'fail', messageType: MessageType.START_SERVICE, message: 'panic: nil map' }],
