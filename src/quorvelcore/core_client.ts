@@ -47,6 +47,10 @@ export const coreDeadlinesMs = {
   outboundsInfoSnapshot: 3000,
   /** The inline export asked of the background core. */
   exportDiagnosticsBackground: 5000,
+  /** A configuration check or build on the import road; large ones take a while. */
+  parse: 60_000,
+  /** A fetch through the core: its own time-out of 30 s, and some room for the answer. */
+  fetchUrl: 45_000,
 } as const;
 
 type Request<Schema extends DescMessage> = MessageInitShape<Schema>;

@@ -39,10 +39,18 @@ export interface CoreInterfaceOptions {
   probe?: PortProbeOptions;
   /** The wait for a platform status after "start" (20 s). */
   statusWaitMs?: number;
+  /** The deadline of the hello that checks the foreground core (5 s). */
+  helloDeadlineMs?: number;
   identity?: IdentityOptions;
 }
 
 const SETTLED = new Set(['hotReloading', 'started', 'noAvailableProxies', 'waiting']);
+
+/** The longest an old channel is kept for the calls still running on it. */
+const RETIRE_LIMIT_MS = 120_000;
+
+/** A set-up that meets a core going away tries again, this many times in all. */
+const SETUP_ATTEMPTS = 3;
 
 interface Channel {
   readonly manager: Http2SessionManager;
@@ -57,12 +65,16 @@ export class CoreInterfaceMobile {
   private readonly managedStatusSubject = new ReplaySubject<CoreStatus>(1);
   private fg: Channel | undefined;
   private bg: Channel | undefined;
+  /** Old channels that calls still use. */
+  private readonly retiring = new Set<Channel>();
   private readonly host: string;
+  private readonly helloDeadlineMs: number;
   readonly fgPort: number;
   readonly bgPort: number;
 
   constructor(private readonly options: CoreInterfaceOptions) {
     this.host = options.host ?? '127.0.0.1';
+    this.helloDeadlineMs = options.helloDeadlineMs ?? 5_000;
     this.fgPort = options.fgPort ?? 17078;
     this.bgPort = options.bgPort ?? 17079;
     this.managedStatusSubject.next(CoreStatus.stopped());
@@ -97,12 +109,39 @@ export class CoreInterfaceMobile {
 
   /** "" on success, else the failure text. */
   async setup(dirs: AppDirectoriesLike, debug: boolean, mode: number): Promise<string> {
-    const { platform, log } = this.options;
     this.debug = debug;
     this.identity = await loadOrCreateIdentity(join(dirs.baseDir, 'grpc'), this.options.identity);
     if (!this.nativeStatusSubscription) this.followPlatformStatus();
+    for (let attempt = 1; ; attempt++) {
+      const reached = await this.reachFront(dirs, debug, mode);
+      if (reached.kind === 'reached') {
+        this.swapChannels(reached.nodeOptions);
+        return '';
+      }
+      if (reached.kind === 'failed' || attempt >= SETUP_ATTEMPTS) return reached.text;
+      // a core that was still closing (the application paused a moment ago): once its port is
+      // closed, it is set up anew
+      this.options.log.info('the foreground core was going away; setting it up again');
+      await waitUntilPort(this.fgPort, false, this.probeOptions());
+    }
+  }
 
-    if (!(await isPortOpen(this.fgPort, this.probeOptions()))) {
+  /**
+   * Sets the foreground core up unless it listens already, and says hello over mutual TLS.
+   * A core that was listening but does not answer may be one that is closing: `gone`.
+   */
+  private async reachFront(
+    dirs: AppDirectoriesLike,
+    debug: boolean,
+    mode: number,
+  ): Promise<
+    | { readonly kind: 'reached'; readonly nodeOptions: ReturnType<typeof mtlsChannelOptions> }
+    | { readonly kind: 'failed' | 'gone'; readonly text: string }
+  > {
+    const { platform, log } = this.options;
+    const failed = (text: string) => ({ kind: 'failed', text }) as const;
+    const wasListening = await isPortOpen(this.fgPort, this.probeOptions());
+    if (!wasListening) {
       let answer: unknown;
       try {
         answer = await platform.method.invoke('setup', {
@@ -114,12 +153,12 @@ export class CoreInterfaceMobile {
           debug,
         });
       } catch (e) {
-        if (e instanceof PlatformError) return `core setup failed: ${e.message}`;
+        if (e instanceof PlatformError) return failed(`core setup failed: ${e.message}`);
         throw e;
       }
       this.applyNativeStatusPayload(answer);
       if (!(await waitUntilPort(this.fgPort, true, this.probeOptions())))
-        return 'failed to start foreground gRPC';
+        return failed('failed to start foreground gRPC');
     }
 
     let nodeOptions: ReturnType<typeof mtlsChannelOptions>;
@@ -127,30 +166,52 @@ export class CoreInterfaceMobile {
       nodeOptions = await this.buildCredentials();
     } catch (e) {
       log.error('mTLS credentials failed', e);
-      return `mTLS setup failed: ${errorText(e)}`;
+      return failed(`mTLS setup failed: ${errorText(e)}`);
     }
 
     const probe = this.openChannel(this.fgPort, nodeOptions);
     try {
       const reply = await new HelloClient(
         createGrpcTransport({ baseUrl: this.url(this.fgPort), sessionManager: probe }),
-      ).sayHello({ name: 'test' });
+      ).sayHello({ name: 'test' }, { signal: AbortSignal.timeout(this.helloDeadlineMs) });
       log.info(`hello: ${JSON.stringify({ message: reply.message })}`);
+      return { kind: 'reached', nodeOptions };
     } catch (e) {
+      if (wasListening && !(await isPortOpen(this.fgPort, this.probeOptions()))) {
+        return { kind: 'gone', text: `gRPC hello failed: ${errorText(e)}` };
+      }
       log.error('gRPC hello failed', e);
-      return `gRPC hello failed: ${errorText(e)}`;
+      return failed(`gRPC hello failed: ${errorText(e)}`);
     } finally {
       probe.abort();
     }
+  }
 
+  private swapChannels(nodeOptions: ReturnType<typeof mtlsChannelOptions>): void {
     const oldFg = this.fg;
     const oldBg = this.bg;
     this.fg = this.makeChannel(this.fgPort, nodeOptions);
     this.bg = this.makeChannel(this.bgPort, nodeOptions);
-    // the old channels go only once the new clients are in place
-    oldFg?.manager.abort();
-    oldBg?.manager.abort();
-    return '';
+    // calls under way finish on the channels they started on
+    this.retire(oldFg);
+    this.retire(oldBg);
+  }
+
+  /** Closes an old channel once no call runs on it any more, or after a generous limit. */
+  private retire(channel: Channel | undefined): void {
+    if (channel === undefined) return;
+    this.retiring.add(channel);
+    const since = Date.now();
+    const check = () => {
+      const busy = ['open', 'connecting', 'verifying'].includes(channel.manager.state());
+      if (busy && Date.now() - since < RETIRE_LIMIT_MS && this.retiring.has(channel)) {
+        setTimeout(check, 200).unref();
+        return;
+      }
+      this.retiring.delete(channel);
+      channel.manager.abort();
+    };
+    check();
   }
 
   /** Starts the VPN service's core: `started`, or a stopped status. */
@@ -187,6 +248,11 @@ export class CoreInterfaceMobile {
     return CoreStatus.stopped('startService', 'starting background core...');
   }
 
+  /** Waits for the foreground core's port to close after it was told to close. */
+  async waitFrontClosed(): Promise<boolean> {
+    return waitUntilPort(this.fgPort, false, this.probeOptions());
+  }
+
   async stop(): Promise<boolean> {
     await this.stopMethodChannel();
     if (await isPortOpen(this.bgPort, this.probeOptions())) {
@@ -215,6 +281,8 @@ export class CoreInterfaceMobile {
     void this.dispose();
     this.fg?.manager.abort();
     this.bg?.manager.abort();
+    for (const channel of this.retiring) channel.manager.abort();
+    this.retiring.clear();
   }
 
   private followPlatformStatus(): void {

@@ -55,6 +55,22 @@ describe('core set-up', () => {
     expect(host.standIn.seam.pid('foreground')).not.toBe(pid);
     expect(Either.fold(await host.service.getLANIP()(), String, (r) => r.ip)).toBe('127.0.0.1');
   });
+
+  it('sets up a core that is still closing once it has gone, with no error shown', async () => {
+    const host = await hosts.start();
+    host.container.read(viewPresenceProvider.notifier).viewOpened();
+    await host.service.init();
+    for (let round = 0; round < 3; round++) {
+      const pid = host.standIn.seam.pid('foreground');
+      // a resume right after a pause meets the old core on its way out
+      await host.service.closeFront();
+      await host.service.init();
+      expect(host.container.read(inAppNotificationControllerProvider)).toBeNull();
+      expect(host.standIn.seam.pid('foreground')).not.toBe(pid);
+      expect(Either.fold(await host.service.getLANIP()(), String, (r) => r.ip)).toBe('127.0.0.1');
+    }
+    expect(host.lines().filter((l) => l.includes('hello failed'))).toEqual([]);
+  });
 });
 
 describe('start', () => {

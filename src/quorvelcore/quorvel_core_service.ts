@@ -167,6 +167,8 @@ export class QuorvelCoreService {
     } catch (e) {
       this.log.debug(`closing fg client in normal mode failed: ${errorText(e)}`);
     }
+    // the pause is over once the core has gone, so that a resume sets up a new one
+    if (!(await this.coreInterface.waitFrontClosed())) this.log.debug('the fg core is still listening');
   }
 
   // ------------------------------------------------------------ start, reload, stop
@@ -352,12 +354,13 @@ export class QuorvelCoreService {
     return async () => {
       const request = { configPath: path, tempPath, debug: false };
       let reply;
+      const deadline = () => ({ signal: AbortSignal.timeout(coreDeadlinesMs.parse) });
       try {
-        reply = await this.coreInterface.fgClient.parse(request);
+        reply = await this.coreInterface.fgClient.parse(request, deadline());
       } catch {
         // a foreground core that went away is set up once more
         await this.setup()();
-        reply = await this.coreInterface.fgClient.parse(request);
+        reply = await this.coreInterface.fgClient.parse(request, deadline());
       }
       return reply.responseCode === ResponseCode.OK ? done() : Either.left(codeAndMessage(reply));
     };
@@ -366,21 +369,24 @@ export class QuorvelCoreService {
   /** The full configuration the core builds from the file. */
   generateFullConfigByPath(path: string): TaskEither<string, string> {
     return async () => {
-      const reply = await this.coreInterface.fgClient.parse({ configPath: path, debug: false });
+      const reply = await this.coreInterface.fgClient.parse(
+        { configPath: path, debug: false },
+        { signal: AbortSignal.timeout(coreDeadlinesMs.parse) },
+      );
       return reply.responseCode === ResponseCode.OK
         ? Either.right(reply.content)
         : Either.left(codeAndMessage(reply));
     };
   }
 
-  /** The fetch runs at once; the time-out travels in the request, the call has no deadline. */
+  /** The fetch runs at once; the core's time-out travels in the request, the call's deadline is ours. */
   fetchUrl(url: string, userAgent: string): PendingCall<FetchUrlResponse> {
     const controller = new AbortController();
     let reply: Promise<FetchUrlResponse>;
     try {
       reply = this.coreInterface.fgClient.fetchUrl(
         { url, userAgent, timeoutMs: 30_000 },
-        { signal: controller.signal },
+        { signal: AbortSignal.any([controller.signal, AbortSignal.timeout(coreDeadlinesMs.fetchUrl)]) },
       );
     } catch (e) {
       reply = Promise.reject(e instanceof Error ? e : new Error(errorText(e)));

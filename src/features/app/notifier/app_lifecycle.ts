@@ -5,9 +5,10 @@ import { logSystemProvider } from '../../../core/logger/logging';
 import { quorvelCoreServiceProvider } from '../../../quorvelcore/quorvel_core_service';
 
 // The application is in the foreground while at least one view is connected and its page is
-// seen; with every page hidden it is hidden; the last view going away pauses it (the host itself
-// goes on, as in a tray). Paused, the foreground core is closed; resumed after hidden or
-// paused, the core is set up again.
+// seen; with every page hidden it is hidden; no view for a few seconds pauses it (the host itself
+// goes on, as in a tray; a tab that reloads or navigates is back before then). Paused, the
+// foreground core is closed; resumed after hidden or paused, the core is set up again, once the
+// closing has finished.
 
 export type AppLifecycleState = 'resumed' | 'hidden' | 'paused';
 
@@ -25,18 +26,34 @@ export const lifecycleActionsProvider = provider<LifecycleActions>(
   { name: 'lifecycleActionsProvider', keepAlive: true },
 );
 
+/** How long no view must be connected before the application counts as paused. */
+export const lifecyclePauseDelayProvider = provider<number>(() => 5_000, {
+  name: 'lifecyclePauseDelayProvider',
+  keepAlive: true,
+});
+
 export class AppLifecycleNotifier extends Notifier<AppLifecycleState> {
   // set at start, so that the first view's arrival runs the resume reaction once
   private backFromBackground = true;
+  /** Runs while the last view is gone and the pause delay has not passed yet. */
+  private leaving: ReturnType<typeof setTimeout> | undefined;
+  /** The pause and resume reactions, one after the other. */
+  private reactions: Promise<void> = Promise.resolve();
   /** Whether each view's page is seen, by the id the view gave itself; a view that never said counts as seen. */
   private readonly pages = new Map<string, boolean>();
 
   build(): AppLifecycleState {
     this.ref.listen(viewPresenceProvider, (_prev, views) => {
       // a view that closed while seen cannot say so: with none left, nothing is remembered
-      if (views === 0) this.pages.clear();
+      if (views === 0) {
+        this.pages.clear();
+        this.awaitPause();
+      } else {
+        this.stopLeaving();
+      }
       this.follow();
     });
+    this.ref.onDispose(() => this.stopLeaving());
     const initial = this.current();
     // a view already there at start is a root view created in the foreground
     if (initial === 'resumed') {
@@ -53,8 +70,24 @@ export class AppLifecycleNotifier extends Notifier<AppLifecycleState> {
     this.follow();
   }
 
+  private awaitPause(): void {
+    if (this.leaving !== undefined) return;
+    const delay = this.ref.read(lifecyclePauseDelayProvider);
+    this.leaving = setTimeout(() => {
+      this.leaving = undefined;
+      this.follow();
+    }, delay);
+    this.leaving.unref();
+  }
+
+  private stopLeaving(): void {
+    clearTimeout(this.leaving);
+    this.leaving = undefined;
+  }
+
   private current(): AppLifecycleState {
-    if (this.ref.read(viewPresenceProvider) === 0) return 'paused';
+    // while the last view may yet come back, the state stays
+    if (this.ref.read(viewPresenceProvider) === 0) return this.leaving === undefined ? 'paused' : this.state;
     const told = [...this.pages.values()];
     return told.length === 0 || told.includes(true) ? 'resumed' : 'hidden';
   }
@@ -71,11 +104,22 @@ export class AppLifecycleNotifier extends Notifier<AppLifecycleState> {
     this.state = next;
     if (next === 'hidden' || next === 'paused') this.backFromBackground = true;
     if (next === 'paused') {
-      actions.onPause().catch((e: unknown) => log.warning('pausing the core failed', e));
+      this.react(
+        () => actions.onPause(),
+        (e) => log.warning('pausing the core failed', e),
+      );
     } else if (next === 'resumed' && this.backFromBackground) {
       this.backFromBackground = false;
-      actions.onResume().catch((e: unknown) => log.warning('setting the core up again failed', e));
+      // a resume waits for a pause under way: the core is set up once it has closed
+      this.react(
+        () => actions.onResume(),
+        (e) => log.warning('setting the core up again failed', e),
+      );
     }
+  }
+
+  private react(run: () => Promise<void>, failed: (e: unknown) => void): void {
+    this.reactions = this.reactions.then(run).catch(failed);
   }
 }
 
