@@ -57,7 +57,13 @@ describe('salvageDb', () => {
     expect(salvage).toEqual({
       profiles: [
         { id: kept, type: 'local', active: false, name: 'Recovered 1', lastUpdate: now },
-        { id: expect.any(String), type: 'local', active: false, name: 'Recovered 2', lastUpdate: now },
+        {
+          id: expect.any(String) as unknown,
+          type: 'local',
+          active: false,
+          name: 'Recovered 2',
+          lastUpdate: now,
+        },
       ],
       appProxies: [],
     });
@@ -147,7 +153,13 @@ describe('salvageDb', () => {
         lastUpdate: now,
         updateInterval: null,
       }),
-      { id: expect.any(String), type: 'local', active: false, name: 'Recovered 1', lastUpdate: now },
+      {
+        id: expect.any(String) as unknown,
+        type: 'local',
+        active: false,
+        name: 'Recovered 1',
+        lastUpdate: now,
+      },
     ]);
     expect(salvage.appProxies).toEqual([
       { mode: 'include', pkgName: 'org.a', flags: 0 },
