@@ -7,7 +7,7 @@ import {
   coreTestLimits,
   isData,
   type ConnectionHost,
-} from '../../connection/notifier/connection_test_host';
+} from '../../../../test/fixtures/connection_test_host';
 import { appLifecycleProvider, lifecyclePauseDelayProvider } from './app_lifecycle';
 
 // The lifecycle over the real container and the stand-in core: what reloads, pauses and resumes
