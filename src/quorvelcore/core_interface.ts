@@ -248,8 +248,12 @@ export class CoreInterfaceMobile {
     return CoreStatus.stopped('startService', 'starting background core...');
   }
 
-  /** Waits for the foreground core's port to close after it was told to close. */
+  /**
+   * After the foreground core was told to close: its channel goes at once (its session would
+   * only see the core's GOAWAY), and the wait ends when the core's port has closed.
+   */
   async waitFrontClosed(): Promise<boolean> {
+    this.fg?.manager.abort();
     return waitUntilPort(this.fgPort, false, this.probeOptions());
   }
 
