@@ -1,0 +1,87 @@
+import { readdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { twoLinks } from './fixtures/profile_test_host';
+import { bridgeTo, hostEnvironment, startHostProcess, type HostProcess } from './fixtures/host_process';
+import { startOrigin, type TestServer } from './fixtures/test_servers';
+
+// Imports cut short by SIGKILL at several moments: what the person saw stored stays, and what
+// was in flight leaves nothing behind once the host starts again.
+
+const home = mkdtempSync(join(tmpdir(), 'import-killed-'));
+const configs = join(home, 'working', 'configs');
+const hosts: HostProcess[] = [];
+const servers: TestServer[] = [];
+
+afterAll(async () => {
+  await Promise.all(hosts.map((h) => h.stop()));
+  await Promise.all(servers.map((s) => s.close()));
+  rmSync(home, { recursive: true, force: true });
+}, 60_000);
+
+/** A host on the shared root, started up, with a view that answers its text prompts with `link`. */
+async function started(link: () => string) {
+  const host = startHostProcess(await hostEnvironment(home));
+  hosts.push(host);
+  const view = await bridgeTo(await host.url, link);
+  await view.value('bootstrapProvider', (v) => (v as { phase: string }).phase === 'ready');
+  return { host, view };
+}
+
+function stored(): { rows: string[]; files: string[] } {
+  const db = new Database(join(home, 'documents', 'db.sqlite'), { readonly: true });
+  try {
+    const rows = db.prepare('SELECT id FROM profile_entries ORDER BY id').pluck().all() as string[];
+    return { rows, files: readdirSync(configs).sort() };
+  } finally {
+    db.close();
+  }
+}
+
+describe.skipIf(process.platform === 'win32')('an import killed', () => {
+  it('mid-download leaves nothing, after a finished one keeps it', async () => {
+    let stalled = 0;
+    const subscription = await startOrigin((req, res) => {
+      if (req.url === '/ok' || req.url === '/later') {
+        res.writeHead(200, { 'content-type': 'text/plain', 'profile-title': `Provider ${req.url}` });
+        res.end(twoLinks);
+      } else if (stalled++ % 2 === 0) {
+        // the core's try fails: the host downloads it itself, and that never ends
+        res.writeHead(503).end();
+      } else {
+        res.writeHead(200, { 'content-type': 'text/plain' });
+        res.write(twoLinks.slice(0, 20));
+      }
+    });
+    servers.push(subscription);
+    let link = `${subscription.url}/ok`;
+    const first = await started(() => link);
+    await first.view.call('introNotifierProvider', 'start');
+    expect(await first.view.call('profileScreensNotifierProvider', 'addProfileByUrl')).toBe(true);
+    const kept = stored();
+    expect([kept.rows.length, kept.files]).toEqual([1, [`${kept.rows[0]}.json`]]);
+
+    link = `${subscription.url}/stalled`;
+    first.view.call('profileScreensNotifierProvider', 'addProfileByUrl').catch(() => undefined);
+    await vi.waitFor(() => expect(readdirSync(configs).some((n) => n.endsWith('.tmp.json'))).toBe(true), {
+      timeout: 30_000,
+    });
+    first.view.close();
+    await first.host.kill();
+
+    link = `${subscription.url}/later`;
+    const second = await started(() => link);
+    expect(stored()).toEqual(kept);
+    expect(await second.view.call('profileScreensNotifierProvider', 'addProfileByUrl')).toBe(true);
+    second.view.close();
+    await second.host.kill();
+
+    const third = await started(() => link);
+    const after = stored();
+    expect(after.rows).toHaveLength(2);
+    expect(after.files).toEqual(after.rows.map((id) => `${id}.json`));
+    third.view.close();
+  }, 180_000);
+});
