@@ -42,15 +42,14 @@ function stored(): { rows: string[]; files: string[] } {
 
 describe.skipIf(process.platform === 'win32')('an import killed', () => {
   it('mid-download leaves nothing, after a finished one keeps it', async () => {
-    let stalled = 0;
     const subscription = await startOrigin((req, res) => {
       if (req.url === '/ok' || req.url === '/later') {
         res.writeHead(200, { 'content-type': 'text/plain', 'profile-title': `Provider ${req.url}` });
         res.end(twoLinks);
-      } else if (stalled++ % 2 === 0) {
-        // the core's try fails: the host downloads it itself, and that never ends
+      } else if (req.headers.authorization === undefined) {
         res.writeHead(503).end();
       } else {
+        // only the host's own download sends the link's credentials: it never ends
         res.writeHead(200, { 'content-type': 'text/plain' });
         res.write(twoLinks.slice(0, 20));
       }
@@ -63,7 +62,8 @@ describe.skipIf(process.platform === 'win32')('an import killed', () => {
     const kept = stored();
     expect([kept.rows.length, kept.files]).toEqual([1, [`${kept.rows[0]}.json`]]);
 
-    link = `${subscription.url}/stalled`;
+    // the core refuses a link with credentials at once, and the host downloads it itself
+    link = `${subscription.url.replace('http://', 'http://u:p@')}/stalled`;
     first.view.call('profileScreensNotifierProvider', 'addProfileByUrl').catch(() => undefined);
     await vi.waitFor(() => expect(readdirSync(configs).some((n) => n.endsWith('.tmp.json'))).toBe(true), {
       timeout: 30_000,
