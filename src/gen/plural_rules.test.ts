@@ -17,6 +17,7 @@ describe('cardinal plural rules', () => {
     ['es', oneOther, ['other', 'one', 'other', 'other', 'other', 'other', 'other']],
     // codes without a rule of their own behave as English
     ['bn', all, ['zero', 'one', 'other', 'other', 'other', 'other', 'other']],
+    ['bn', oneOther, ['other', 'one', 'other', 'other', 'other', 'other', 'other']],
     ['fa', all, ['zero', 'one', 'other', 'other', 'other', 'other', 'other']],
     ['fa', oneOther, ['other', 'one', 'other', 'other', 'other', 'other', 'other']],
     ['pt', oneOther, ['other', 'one', 'other', 'other', 'other', 'other', 'other']],
