@@ -1,18 +1,25 @@
-// Time from process start to the first rendered route, against a bare Node
-// process that serves the same built page. Needs the built views and Chromium.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+// `npm start` (the builds up to date) to the first drawn route, against a bare Node server of
+// the same built page to its first paint; then the host's idle memory with one view open,
+// against the bare server's with the same page open. Needs Chromium. The cores get free ports,
+// so a running application is left alone.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/find_chromium.mjs';
+import { limitRow, ratioRow } from './measure';
 
-const RUNS = 3;
+const RUNS = 5;
+const IDLE_MS = 5000;
 const executablePath = findChromium();
-if (!executablePath || !existsSync('dist/views/index.html')) {
-  console.log('skipped: needs Chromium and the built views (npm run build:views)');
+if (!executablePath) {
+  console.log('skipped: needs Chromium');
   process.exit(0);
 }
+// what npm start would build: measured starts then find it up to date
+if (spawnSync(process.execPath, ['scripts/build.mjs'], { stdio: 'inherit' }).status !== 0) process.exit(1);
 
 const BARE = `
 const http = require('node:http'); const fs = require('node:fs'); const path = require('node:path');
@@ -27,6 +34,18 @@ const s = http.createServer((req, res) => {
 s.listen(0, '127.0.0.1', () => console.log('Open http://127.0.0.1:' + s.address().port + '/'));
 `;
 
+/** A port free at this moment (a benchmark may race for it; tests use their port blocks). */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as { port: number }).port;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
 function addressOf(child: ChildProcess): Promise<string> {
   return new Promise((resolve, reject) => {
     let out = '';
@@ -39,20 +58,31 @@ function addressOf(child: ChildProcess): Promise<string> {
   });
 }
 
+/** Resident memory of a process in bytes. */
+function rssOf(pid: number): number {
+  const kb = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
+  return Number(kb ?? 0) * 1024;
+}
+
 const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
 
 /** The host's views route only once start-up is over; before that they show the launch screen. */
 const firstRoute = (page: Page) => page.waitForURL((u) => u.pathname !== '/', { timeout: 60_000 });
 const firstPaint = (page: Page) => page.locator('#root > *').first().waitFor({ state: 'attached' });
 
-async function measure(start: () => ChildProcess, shown: (page: Page) => Promise<void>): Promise<number> {
+async function measure(
+  start: () => ChildProcess,
+  shown: (page: Page) => Promise<void>,
+): Promise<{ ms: number; idleRss: number }> {
   const page = await browser.newPage();
   const t0 = performance.now();
   const child = start();
   try {
     await page.goto(await addressOf(child));
     await shown(page);
-    return performance.now() - t0;
+    const ms = performance.now() - t0;
+    await new Promise((r) => setTimeout(r, IDLE_MS));
+    return { ms, idleRss: rssOf(child.pid!) };
   } finally {
     await page.close();
     child.kill('SIGTERM');
@@ -62,29 +92,37 @@ async function measure(start: () => ChildProcess, shown: (page: Page) => Promise
 
 const host: number[] = [];
 const bare: number[] = [];
+const hostRss: number[] = [];
+const bareRss: number[] = [];
 for (let i = 0; i < RUNS; i++) {
   const home = mkdtempSync(join(tmpdir(), 'bench-start-'));
-  host.push(
-    await measure(
-      () =>
-        spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--no-open'], {
-          env: { ...process.env, QUORVEL_HOME: home, QUORVEL_VIEW_PORT: '0' },
-          stdio: ['ignore', 'pipe', 'inherit'],
-        }),
-      firstRoute,
-    ),
+  const [fg, bg] = [await freePort(), await freePort()];
+  const started = await measure(
+    () =>
+      spawn(process.execPath, ['scripts/start.mjs', '--no-open'], {
+        env: {
+          ...process.env,
+          QUORVEL_HOME: home,
+          QUORVEL_VIEW_PORT: '0',
+          QUORVEL_CORE_FG_PORT: String(fg),
+          QUORVEL_CORE_BG_PORT: String(bg),
+        },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      }),
+    firstRoute,
   );
   rmSync(home, { recursive: true, force: true });
-  bare.push(
-    await measure(
-      () => spawn(process.execPath, ['-e', BARE], { stdio: ['ignore', 'pipe', 'inherit'] }),
-      firstPaint,
-    ),
+  const served = await measure(
+    () => spawn(process.execPath, ['-e', BARE], { stdio: ['ignore', 'pipe', 'inherit'] }),
+    firstPaint,
   );
+  host.push(started.ms);
+  bare.push(served.ms);
+  hostRss.push(started.idleRss / 2 ** 20);
+  bareRss.push(served.idleRss / 2 ** 20);
 }
 await browser.close();
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-console.log(`host start to first route: ${median(host).toFixed(0)} ms (median of ${RUNS})`);
-console.log(`bare page server to first paint: ${median(bare).toFixed(0)} ms`);
-console.log(`ratio: ${(median(host) / median(bare)).toFixed(2)}×`);
+ratioRow('`npm start` → first route drawn, against a bare static server', host, bare, 3);
+limitRow('idle host RSS with one view', hostRss, 120, 'MiB');
+ratioRow('the same against a bare Node server with the page open', hostRss, bareRss, 3, 'MiB');

@@ -1,19 +1,26 @@
-// npm start: build the views, then run the host. While the application runs on this data root,
-// a link (npm start -- 'varko://...') goes to it, and a start without one prints its address;
-// either way this start ends without building.
-import { spawnSync, spawn } from 'node:child_process';
-import { tsImport } from 'tsx/esm/api';
+// npm start: the host compiled ahead and the views, each built again only when its sources
+// changed, then the host run from its JavaScript in this process. While the application runs on
+// this data root, a link (npm start -- 'varko://...') goes to it, and a start without one prints
+// its address; either way this start ends without building the views.
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { HOST_HAND_OFF, HOST_MAIN, hostUpToDate, viewsUpToDate } from './builds.mjs';
+
+/** Builds in a process of their own, so that the host does not carry the build tools. */
+function build(which) {
+  const script = fileURLToPath(new URL('./build.mjs', import.meta.url));
+  const run = spawnSync(process.execPath, [script, which], { stdio: 'inherit' });
+  if (run.status !== 0) process.exit(run.status ?? 1);
+}
 
 const args = process.argv.slice(2);
 const link = args.find((a) => !a.startsWith('--'));
-const { startBeside } = await tsImport('../src/core/navigation/single_instance.ts', import.meta.url);
+if (!hostUpToDate()) build('host');
+const { startBeside } = await import(pathToFileURL(HOST_HAND_OFF).href);
 const beside = await startBeside(link);
 if (beside !== undefined) process.exit(beside);
 
-const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
-if (build.status !== 0) process.exit(build.status ?? 1);
-const host = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', ...args], {
-  stdio: 'inherit',
-});
-for (const s of ['SIGINT', 'SIGTERM']) process.on(s, () => host.kill(s));
-host.on('exit', (code) => process.exit(code ?? 0));
+if (!viewsUpToDate()) build('views');
+// stack traces name the TypeScript sources
+process.setSourceMapsEnabled(true);
+await import(pathToFileURL(HOST_MAIN).href);

@@ -1,6 +1,4 @@
-import 'reflect-metadata';
-import * as x509 from '@peculiar/x509';
-import { webcrypto } from 'node:crypto';
+import { webcrypto, X509Certificate } from 'node:crypto';
 import { mkdir, open, readFile, rename, chmod } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { PeerCertificate } from 'node:tls';
@@ -55,8 +53,8 @@ export function isUsable(identity: GrpcClientIdentity, now: Date): boolean {
   if (!identity.certificatePem.includes(CERT_BEGIN)) return false;
   if (!identity.privateKeyPem.includes(PKCS8_BEGIN)) return false;
   try {
-    const cert = new x509.X509Certificate(identity.certificatePem);
-    return cert.notAfter.getTime() > now.getTime() + RENEW_BEFORE_MS;
+    const notAfter = new Date(new X509Certificate(identity.certificatePem).validTo);
+    return notAfter.getTime() > now.getTime() + RENEW_BEFORE_MS;
   } catch {
     return false;
   }
@@ -67,6 +65,9 @@ export function isUsable(identity: GrpcClientIdentity, now: Date): boolean {
  * signing run in the crypto thread pool, never on the event loop.
  */
 export async function generateIdentity(now: Date = new Date()): Promise<GrpcClientIdentity> {
+  // loaded only when a certificate is made: most starts read the one made before
+  await import('reflect-metadata');
+  const x509 = await import('@peculiar/x509');
   // the global one: its type is the one the certificate library expects in either runtime
   const crypto = globalThis.crypto;
   const alg = {

@@ -1,0 +1,118 @@
+// What `npm start` runs from: the built views and the host compiled ahead to JavaScript. Each
+// build notes the files it was made from with their content hashes; a build is up to date while
+// every one of them is unchanged, so a start with nothing changed builds nothing.
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, isAbsolute, join, relative, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export const VIEWS_DIR = join(root, 'dist/views');
+export const HOST_DIR = join(root, 'dist/host');
+/** The compiled host: its entry, and the hand-off to a running application. */
+export const HOST_MAIN = join(HOST_DIR, 'main.mjs');
+export const HOST_HAND_OFF = join(HOST_DIR, 'single_instance.mjs');
+
+const VIEWS_STAMP = join(VIEWS_DIR, '.inputs.json');
+const HOST_STAMP = join(HOST_DIR, '.inputs.json');
+/** Beside the modules a build reads: what decides how it reads them. */
+const VIEWS_SETTINGS = ['vite.config.ts', 'tsconfig.views.json', 'tsconfig.base.json', 'package-lock.json'];
+const HOST_SETTINGS = ['tsconfig.host.json', 'tsconfig.base.json', 'package-lock.json', 'scripts/builds.mjs'];
+
+function hashOf(file) {
+  try {
+    return createHash('sha1').update(readFileSync(file)).digest('hex');
+  } catch {
+    return 'missing';
+  }
+}
+
+function stamp(stampFile, files) {
+  const inputs = {};
+  for (const f of files) inputs[relative(root, f)] = hashOf(f);
+  mkdirSync(dirname(stampFile), { recursive: true });
+  writeFileSync(stampFile, JSON.stringify({ inputs }));
+}
+
+function upToDate(stampFile, outputs) {
+  if (!outputs.every((f) => existsSync(f))) return false;
+  let inputs;
+  try {
+    inputs = JSON.parse(readFileSync(stampFile, 'utf8')).inputs;
+  } catch {
+    return false;
+  }
+  if (typeof inputs !== 'object' || inputs === null || Object.keys(inputs).length === 0) return false;
+  return Object.entries(inputs).every(([f, hash]) => hashOf(join(root, f)) === hash);
+}
+
+const settings = (names) => names.map((n) => join(root, n));
+
+export function viewsUpToDate() {
+  return upToDate(VIEWS_STAMP, [join(VIEWS_DIR, 'index.html')]);
+}
+
+export function hostUpToDate() {
+  return upToDate(HOST_STAMP, [HOST_MAIN, HOST_HAND_OFF]);
+}
+
+/** Builds the views with Vite and notes every module the build read. */
+export async function buildViews() {
+  const { build } = await import('vite');
+  const read = new Set();
+  await build({
+    root,
+    logLevel: 'warn',
+    plugins: [
+      {
+        name: 'note-inputs',
+        moduleParsed(info) {
+          const id = info.id.split('?')[0];
+          if (isAbsolute(id) && !id.includes('/node_modules/') && existsSync(id)) read.add(id);
+        },
+      },
+    ],
+  });
+  stamp(VIEWS_STAMP, [...read, join(root, 'index.html'), ...settings(VIEWS_SETTINGS)]);
+}
+
+/**
+ * Bundles the host with esbuild, packages left to node_modules. Each module keeps its own
+ * `import.meta.url`, so paths it makes relative to itself (the built views, package.json, the
+ * stand-in modules) are those of the source tree.
+ */
+export async function buildHost() {
+  const { build } = await import('esbuild');
+  const ownUrl = {
+    name: 'own-import-meta-url',
+    setup(b) {
+      b.onLoad({ filter: /\.tsx?$/ }, (args) => {
+        const text = readFileSync(args.path, 'utf8');
+        const contents = text.replaceAll('import.meta.url', JSON.stringify(pathToFileURL(args.path).href));
+        return { contents, loader: args.path.endsWith('x') ? 'tsx' : 'ts' };
+      });
+    },
+  };
+  const result = await build({
+    absWorkingDir: root,
+    entryPoints: { main: 'src/main.ts', single_instance: 'src/core/navigation/single_instance.ts' },
+    outdir: HOST_DIR,
+    outExtension: { '.js': '.mjs' },
+    bundle: true,
+    splitting: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    sourcemap: true,
+    tsconfig: 'tsconfig.host.json',
+    metafile: true,
+    logLevel: 'warning',
+    plugins: [ownUrl],
+  });
+  stamp(HOST_STAMP, [
+    ...Object.keys(result.metafile.inputs).map((f) => join(root, f)),
+    ...settings(HOST_SETTINGS),
+  ]);
+}
