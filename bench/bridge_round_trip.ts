@@ -12,7 +12,7 @@ import { startViewServer } from '../src/state/bridge/view_server';
 import { BridgeClient } from '../src/state/view/bridge_client';
 import { decode, encode } from '../src/core/model/bridge_protocol';
 import { applyPatch, diffValues } from '../src/core/model/value_patch';
-import { ratioRow, since } from './measure';
+import { ratioRow, since } from './lib/measure';
 
 class Cell extends Notifier<number> {
   build() {

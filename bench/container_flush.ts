@@ -1,6 +1,6 @@
 // One change under many dependents: the flush should cost in proportion to what it rebuilds.
 import { Notifier, createContainer, notifierProvider, provider, type AnyProvider } from '../src/state';
-import { limitRow, since, spread } from './measure';
+import { limitRow, since, spread } from './lib/measure';
 
 class Cell extends Notifier<number> {
   build() {

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/find_chromium.mjs';
-import { limitRow, ratioRow } from './measure';
+import { limitRow, ratioRow } from './lib/measure';
 
 const RUNS = 5;
 const IDLE_MS = 5000;

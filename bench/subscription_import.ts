@@ -3,7 +3,7 @@
 // split of the same body in the same repetition; at 5,000 and at 60,000 links, with the host's
 // peak memory during the large import against the host idle before it.
 import { profileHosts } from '../test/fixtures/profile_test_host';
-import { limitRow, ratioRow, since } from './measure';
+import { limitRow, ratioRow, since } from './lib/measure';
 
 const RUNS = 7;
 

@@ -317,6 +317,20 @@ describe('watchAll', () => {
       ['soon', 'later', 'new'],
     ]);
   });
+  it('gives an unchanged row as the same record in the next list', async () => {
+    for (const id of ['a', 'b', 'c']) await dao.insert(entry(id, { name: id }));
+    const seen = record(dao.watchAll('name', 'ascending'));
+    await seen.until(1);
+    await dao.edit('b', { pinned: true });
+    await seen.until(2);
+    seen.stop();
+    const [before, after] = seen.values as [readonly ProfileEntry[], readonly ProfileEntry[]];
+    const byId = (list: readonly ProfileEntry[], id: string) => list.find((p) => p.id === id);
+    expect(byId(after, 'a')).toBe(byId(before, 'a'));
+    expect(byId(after, 'c')).toBe(byId(before, 'c'));
+    expect(byId(after, 'b')).not.toBe(byId(before, 'b'));
+    expect(byId(after, 'b')?.pinned).toBe(true);
+  });
 });
 
 describe('watchActiveProfile and watchProfilesCount', () => {

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
-import { distinctUntilChanged, type Observable } from 'rxjs';
+import { defer, distinctUntilChanged, type Observable } from 'rxjs';
+import type { Selectable } from 'kysely';
 import type { Db, DbExecutor } from '../../../core/db/db';
 import { dbProvider } from '../../../core/db/db_provider';
 import { localDateTimeToSql } from '../../../core/db/sql_values';
@@ -10,6 +11,7 @@ import {
   profileInsertToSql,
   type ProfileEntriesCompanion,
   type ProfileEntriesInsert,
+  type ProfileEntriesTable,
   type ProfileEntry,
 } from '../../../core/db/tables';
 import { infraLogger, type Logger } from '../../../core/logger/logger';
@@ -97,16 +99,35 @@ export class ProfileDao implements ProfileDataSource {
       (((download + upload) / total) IS NULL OR ((download + upload) / total) < 1)
       AND ((julianday(expire) <= julianday(${now})) IS NULL OR NOT (julianday(expire) <= julianday(${now})))
     )`;
-    return this.db.watch(['profile_entries'], async (q) => {
-      const rows = await q
-        .selectFrom('profile_entries')
-        .select(COLUMNS)
-        .orderBy('active', 'desc')
-        .orderBy('pinned', 'desc')
-        .orderBy(usable, 'desc')
-        .orderBy(sort === 'name' ? sql`name` : sql`julianday(last_update)`, direction)
-        .execute();
-      return rows.map(profileEntryFromSql);
+    return defer(() => {
+      // a row as it was read last keeps its record: a list after one edit shares all the others
+      let known = new Map<
+        string,
+        { readonly raw: Selectable<ProfileEntriesTable>; readonly entry: ProfileEntry }
+      >();
+      return this.db.watch(['profile_entries'], async (q) => {
+        const rows = await q
+          .selectFrom('profile_entries')
+          .select(COLUMNS)
+          .orderBy('active', 'desc')
+          .orderBy('pinned', 'desc')
+          .orderBy(usable, 'desc')
+          .orderBy(sort === 'name' ? sql`name` : sql`julianday(last_update)`, direction)
+          .execute();
+        const next = new Map<
+          string,
+          { readonly raw: Selectable<ProfileEntriesTable>; readonly entry: ProfileEntry }
+        >();
+        const entries = rows.map((raw) => {
+          const before = known.get(raw.id);
+          const entry =
+            before !== undefined && sameRow(before.raw, raw) ? before.entry : profileEntryFromSql(raw);
+          next.set(raw.id, { raw, entry });
+          return entry;
+        });
+        known = next;
+        return entries;
+      });
     });
   }
 
@@ -185,6 +206,11 @@ export class ProfileDao implements ProfileDataSource {
         await trx.updateTable('profile_entries').set({ active: 1 }).where('id', '=', next.id).execute();
     });
   }
+}
+
+function sameRow(a: Selectable<ProfileEntriesTable>, b: Selectable<ProfileEntriesTable>): boolean {
+  for (const column of COLUMNS) if (a[column] !== b[column]) return false;
+  return true;
 }
 
 async function byId(q: DbExecutor, id: string): Promise<ProfileEntry | undefined> {

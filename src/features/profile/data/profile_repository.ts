@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { readFile, rm, unlink, writeFile } from 'node:fs/promises';
 import { makePrivateDir, PRIVATE_FILE_MODE } from '../../../core/directories/private_files';
-import { catchError, map, of, type Observable } from 'rxjs';
+import { catchError, defer, map, of, type Observable } from 'rxjs';
 import type { CancelToken } from '../../../core/http_client/cancel_token';
 import type { Logger } from '../../../core/logger/logger';
 import { Either, type TaskEither } from '../../../core/model/either';
@@ -12,6 +12,7 @@ import type { ProfileEntity, ProfilesSort, RemoteProfileEntity, SortMode } from 
 import { ProfileFailure, raiseFailure } from '../model/profile_failure';
 import { userOverrideToStr, type UserOverride } from '../model/user_override';
 import type { ProfileEntriesInsert } from '../../../core/db/tables';
+import type { ProfileEntry } from '../../../core/db/tables';
 import type { ProfileDataSource } from './profile_dao';
 import type { ProfileEntryMapper } from './profile_data_mapper';
 import { profileOverrideHelper } from './profile_override';
@@ -131,27 +132,38 @@ export class ProfileRepositoryImpl implements ProfileRepository {
   watchAll(
     options: { readonly sort?: ProfilesSort; readonly sortMode?: SortMode } = {},
   ): Observable<Either<ProfileFailure, readonly ProfileEntity[]>> {
-    return this.dao.watchAll(options.sort ?? 'lastUpdate', options.sortMode ?? 'ascending').pipe(
-      map((rows) => {
-        const profiles: ProfileEntity[] = [];
-        for (const row of rows) {
-          try {
-            profiles.push(this.mapper.toEntity(row));
-          } catch (e) {
-            this.log.warning(
-              `profile [${row.id}] (${row.name}) can not be read, left out of the list`,
-              e,
-              e instanceof Error ? e.stack : undefined,
-            );
+    // the store gives an unchanged row as the same record: it keeps its profile too
+    return defer(() => {
+      const mapped = new WeakMap<ProfileEntry, ProfileEntity>();
+      return this.dao.watchAll(options.sort ?? 'lastUpdate', options.sortMode ?? 'ascending').pipe(
+        map((rows) => {
+          const profiles: ProfileEntity[] = [];
+          for (const row of rows) {
+            const known = mapped.get(row);
+            if (known !== undefined) {
+              profiles.push(known);
+              continue;
+            }
+            try {
+              const profile = this.mapper.toEntity(row);
+              mapped.set(row, profile);
+              profiles.push(profile);
+            } catch (e) {
+              this.log.warning(
+                `profile [${row.id}] (${row.name}) can not be read, left out of the list`,
+                e,
+                e instanceof Error ? e.stack : undefined,
+              );
+            }
           }
-        }
-        return Either.right<readonly ProfileEntity[], ProfileFailure>(profiles);
-      }),
-      // the watched query ends at its error: the failure is the last event
-      catchError((e: unknown) =>
-        of(Either.left<ProfileFailure, readonly ProfileEntity[]>(ProfileFailure.of(e, stackOf(e)))),
-      ),
-    );
+          return Either.right<readonly ProfileEntity[], ProfileFailure>(profiles);
+        }),
+        // the watched query ends at its error: the failure is the last event
+        catchError((e: unknown) =>
+          of(Either.left<ProfileFailure, readonly ProfileEntity[]>(ProfileFailure.of(e, stackOf(e)))),
+        ),
+      );
+    });
   }
 
   deleteById(id: string, wasActive: boolean): TaskEither<ProfileFailure, void> {

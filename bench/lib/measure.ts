@@ -1,5 +1,5 @@
 // Shared figures of the benchmarks: repeated samples, their median, min and max, and one printed
-// row per measured goal.
+// row per measured goal. Not a benchmark itself: npm run bench runs the files of bench/ only.
 
 export interface Spread {
   readonly median: number;
