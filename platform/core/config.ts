@@ -6,7 +6,8 @@ import { decodeBase64Text, linksToOutbounds } from './share_links';
 // generated configuration carries.
 
 export type ConfigResult =
-  | { readonly kind: 'accepted'; readonly config: JsonObject }
+  /** `links` when the text was a list of share links, turned into a document here. */
+  | { readonly kind: 'accepted'; readonly config: JsonObject; readonly links?: true }
   | { readonly kind: 'rejected'; readonly message: string };
 
 export const generatedTags = ['select', 'lowest', 'direct', 'bypass', 'direct-fragment', 'block', 'dns-out'];
@@ -25,7 +26,7 @@ export function readConfigText(text: string): ConfigResult {
   if (content.startsWith('{')) return readJson(content);
   const outbounds = linksToOutbounds(content, generatedTags);
   if (outbounds.length === 0) return rejected('no valid share link or sing-box configuration found');
-  return { kind: 'accepted', config: { outbounds } };
+  return { kind: 'accepted', config: { outbounds }, links: true };
 }
 
 function readJson(content: string): ConfigResult {

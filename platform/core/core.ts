@@ -158,28 +158,34 @@ export class StandInCore {
       return create(ParseResponseSchema, { responseCode: ResponseCode.FAILED, message });
     };
     const source = request.tempPath !== '' ? request.tempPath : request.configPath;
-    let text = request.content;
+    let bytes: Uint8Array = new TextEncoder().encode(request.content);
     if (source !== '') {
       try {
-        text = await readFile(source, 'utf8');
+        bytes = await readFile(source);
       } catch (e) {
         return failed(`read config: ${errorText(e)}`);
       }
     }
-    const read = readConfigText(text);
+    const read = readConfigText(new TextDecoder().decode(bytes));
     if (read.kind === 'rejected') return failed(read.message);
+    this.log(LogLevel.INFO, LogType.CONFIG, `parsed ${source === '' ? 'the given configuration' : source}`);
     if (request.tempPath !== '') {
+      // a check: the accepted text is stored as it came (key order, number forms), and the full
+      // configuration, which nobody reads here, is not built
       if (request.configPath === '') return failed('no path to write the configuration to');
       try {
-        await writeAtomically(request.configPath, JSON.stringify(read.config, null, 2));
+        await writeAtomically(
+          request.configPath,
+          read.links === true ? JSON.stringify(read.config, null, 2) : bytes,
+        );
       } catch (e) {
         return failed(`write config: ${errorText(e)}`);
       }
+      return create(ParseResponseSchema, { responseCode: ResponseCode.OK });
     }
-    this.log(LogLevel.INFO, LogType.CONFIG, `parsed ${source === '' ? 'the given configuration' : source}`);
     return create(ParseResponseSchema, {
       responseCode: ResponseCode.OK,
-      content: JSON.stringify(fullConfig(read.config, this.settings.defaultProxy), null, 2),
+      content: JSON.stringify(fullConfig(read.config, this.settings.defaultProxy)),
     });
   }
 

@@ -92,12 +92,17 @@ describe('parse', () => {
     const core = await startInProcessCore();
     const configPath = join(core.dirs.workingDir, 'p.json');
     const tempPath = join(core.dirs.workingDir, 'p.tmp.json');
-    await writeFile(tempPath, await fixture('two_proxies.json'));
-    const checked = await core.core.parse({ configPath, tempPath, debug: false });
-    expect(checked.responseCode).toBe(ResponseCode.OK);
-    expect(JSON.parse(await readFile(configPath, 'utf8'))).toEqual(
-      JSON.parse(await fixture('two_proxies.json')),
+    // key order, number forms, blanks and a mark at the start are what the editor saved
+    const accepted = Buffer.from(
+      `\uFEFF{ "outbounds": [{"tag":"Frankfurt","type":"vless","server":"de.example.net","server_port":443.0,` +
+        `"uuid":"3c7e91a5-6d2f-4b18-9e0c-5a4f2d8b1e73","tls":{"enabled":true,"server_name":"de.example.net"}},\n` +
+        `\t{"type": "shadowsocks", "tag": "Amsterdam", "server": "192.0.2.7", "server_port": 8.388e3, "method": "2022-blake3-aes-128-gcm"}],\n` +
+        `"log": {"level": "warn"} }\n`,
     );
+    await writeFile(tempPath, accepted);
+    const checked = await core.core.parse({ configPath, tempPath, debug: false });
+    expect(checked).toMatchObject({ responseCode: ResponseCode.OK, content: '' });
+    expect(await readFile(configPath)).toEqual(accepted);
 
     const full = await core.core.parse({ configPath, debug: false });
     expect(full.responseCode).toBe(ResponseCode.OK);
