@@ -169,6 +169,8 @@ describe('the stand-in platform', () => {
     await groups.until((g) => frankfurt(g)?.status === Status.CONNECTING);
     r.platform.seam.scriptOutbound('Frankfurt', { status: 'failed', delay: 65535, error: 'refused' });
     await groups.until((g) => frankfurt(g)?.type === 'VLESS ❌ refused');
+    expect(await r.platform.seam.settingsSeen('background')).toBe(await fixture('settings.json'));
+    expect(await r.platform.seam.settingsSeen('foreground')).toBeUndefined();
   });
 
   it('refuses a gRPC client without the certificate', async () => {

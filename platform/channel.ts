@@ -154,6 +154,8 @@ export interface StandInSeam {
   scriptOutbound(tag: string, script: OutboundScript | undefined): void;
   /** Scripts the chain hop of running and later cores. */
   scriptHop(script: HopScript): void;
+  /** The last settings document a core accepted, as it came; undefined when none or not running. */
+  settingsSeen(core: CoreRole): Promise<string | undefined>;
 }
 
 export interface StandInPlatform extends PlatformChannels {
@@ -208,6 +210,7 @@ class StandInNative implements StandInPlatform {
   private queue: Promise<unknown> = Promise.resolve();
   private batteryExempt: boolean;
   private scenario: OutboundScenario;
+  private requests = 0;
 
   constructor(private readonly options: StandInPlatformOptions) {
     this.scripts = [...(options.script ?? [])];
@@ -245,6 +248,7 @@ class StandInNative implements StandInPlatform {
         this.scenario = { ...this.scenario, hop: script };
         this.tellCores({ kind: 'scriptHop', script });
       },
+      settingsSeen: (role) => this.settingsSeen(role),
     };
   }
 
@@ -386,6 +390,26 @@ class StandInNative implements StandInPlatform {
     await target.process.exited;
   }
 
+  private settingsSeen(role: CoreRole): Promise<string | undefined> {
+    const target = role === 'foreground' ? this.foreground : this.background;
+    if (target === undefined) return Promise.resolve(undefined);
+    const id = ++this.requests;
+    return new Promise<string | undefined>((resolve) => {
+      const sub = target.process.messages.subscribe({
+        next: (m) => {
+          if (!isFromCore(m) || m.kind !== 'settingsSeen' || m.id !== id) return;
+          sub.unsubscribe();
+          resolve(m.json);
+        },
+        complete: () => resolve(undefined),
+      });
+      if (!target.process.send({ kind: 'settingsSeen', id } satisfies ToCore)) {
+        sub.unsubscribe();
+        resolve(undefined);
+      }
+    });
+  }
+
   private tellCores(message: ToCore): void {
     for (const p of [this.foreground, this.background]) p?.process.send(message);
   }
@@ -433,7 +457,7 @@ class StandInNative implements StandInPlatform {
           else if (m.kind === 'listening') {
             clearTimeout(timer);
             resolve(m.port);
-          } else reject(new Error(m.message));
+          } else if (m.kind === 'failed') reject(new Error(m.message));
         },
         complete: () => reject(new Error('the core process ended')),
       });

@@ -95,6 +95,11 @@ process.on('message', (m: unknown) => {
     case 'scriptHop':
       core?.scriptHop(m.script);
       return;
+    case 'settingsSeen': {
+      const json = core?.lastSettings();
+      tell({ kind: 'settingsSeen', id: m.id, ...(json === undefined ? {} : { json }) });
+      return;
+    }
   }
 });
 process.on('disconnect', () => detach(end(0)));

@@ -21,6 +21,7 @@ import type { StandInCore } from './core';
 import { exportDiagnostics, listCrashReports, type ArchivePlace } from './diagnostics';
 import { fetchUrl } from './fetch_url';
 import type { OutboundSim } from './outbounds';
+import { withoutSecrets } from './scrub';
 import { follow } from './streams';
 
 // The gRPC services qcore.Core and hello.Hello over one core instance.
@@ -29,6 +30,16 @@ export interface ServiceContext extends Omit<ArchivePlace, 'summary'> {
   readonly groupsThrottleMs: number;
   /** Closes the control server of this setup mode, after the reply has gone out. */
   readonly close: (mode: SetupMode) => void;
+}
+
+/** The last settings document the core accepted, secrets hidden, for its diagnostics. */
+function settingsSeen(json: string | undefined): unknown {
+  if (json === undefined) return null;
+  try {
+    return withoutSecrets(JSON.parse(json));
+  } catch {
+    return null;
+  }
 }
 
 export function coreRoutes(core: StandInCore, context: ServiceContext): (router: ConnectRouter) => void {
@@ -66,6 +77,7 @@ export function coreRoutes(core: StandInCore, context: ServiceContext): (router:
           .groupList()
           .items.map((g) => ({ tag: g.tag, type: g.type, selected: g.selected, size: g.items.length })) ?? [],
       memory: Number(info.memory),
+      settings: settingsSeen(core.lastSettings()),
     };
   };
 

@@ -69,6 +69,34 @@ describe('diagnostics', () => {
     expect(strFromU8(files['description.txt'] ?? new Uint8Array())).toBe('it broke');
   });
 
+  it('carries the settings it accepted without secrets, and scrubs the generic and its own files', async () => {
+    const core = await startInProcessCore();
+    const settings = JSON.stringify({
+      ...(JSON.parse(
+        await readFile(new URL('./test_fixtures/settings.json', import.meta.url), 'utf8'),
+      ) as object),
+      'remote-dns-address': 'udp://1.1.1.1',
+      'lan-sharing-password': 'hunter2',
+    });
+    await core.core.changeQuorvelSettings({ quorvelSettingsJson: settings });
+    expect(core.standIn.lastSettings()).toBe(settings);
+    const reply = await core.core.exportDiagnostics({
+      inline: true,
+      extraFiles: { 'app-info.json': new TextEncoder().encode('{"exit":"203.0.113.9"}') },
+      genericFiles: { 'app.log': new TextEncoder().encode('dial de.example.net (203.0.113.9) failed') },
+    });
+    const files = unzipSync(reply.content);
+    const info = JSON.parse(strFromU8(files['core-info.json'] ?? new Uint8Array())) as {
+      settings: Record<string, unknown>;
+    };
+    expect(info.settings).toMatchObject({
+      'remote-dns-address': 'udp://[ip]',
+      'lan-sharing-password': 'hidden',
+    });
+    expect(strFromU8(files['files/app.log'] ?? new Uint8Array())).toBe('dial [domain] ([ip]) failed');
+    expect(strFromU8(files['app-info.json'] ?? new Uint8Array())).toBe('{"exit":"203.0.113.9"}');
+  });
+
   it('writes to a given path only inside its own directories', async () => {
     const core = await startInProcessCore();
     const inside = join(core.dirs.baseDir, 'out', 'd.zip');

@@ -12,6 +12,7 @@ import {
   type ExportDiagnosticsResponse,
 } from '../../src/quorvelcore/generated/qcore_pb';
 import { writeAtomically } from './files';
+import { scrubText } from './scrub';
 
 // The core's crash reports (crash_reports/<name>/go.log and oom_reports/<name> in the working
 // directory) and its diagnostics archive.
@@ -69,8 +70,9 @@ export interface ArchivePlace {
 const BOX_LOG_TAIL = 512 * 1024;
 
 /**
- * The archive holds the app's extra files at its top, its generic files under "files/", and the
- * core's own "core-info.json" and the end of "box.log". The stand-in does not encrypt.
+ * The archive holds the app's extra files at its top as they came, its generic files under
+ * "files/", and the core's own "core-info.json" and the end of "box.log"; the generic and the
+ * core's files are text with addresses, domains and keys taken out. The stand-in does not encrypt.
  */
 export async function exportDiagnostics(
   request: ExportDiagnosticsRequest,
@@ -80,10 +82,10 @@ export async function exportDiagnostics(
   const files: Zippable = {};
   for (const [name, content] of Object.entries(request.extraFiles)) files[entryName(name)] = content;
   for (const [name, content] of Object.entries(request.genericFiles))
-    files[`files/${entryName(name)}`] = content;
-  files['core-info.json'] = strToU8(JSON.stringify(place.summary(), null, 2));
+    files[`files/${entryName(name)}`] = scrubbed(content);
+  files['core-info.json'] = strToU8(scrubText(JSON.stringify(place.summary(), null, 2)));
   const boxLog = await tail(join(place.workingDir, 'data', 'box.log'), BOX_LOG_TAIL);
-  if (boxLog !== undefined) files['box.log'] = boxLog;
+  if (boxLog !== undefined) files['box.log'] = scrubbed(boxLog);
   const archive = zipSync(files, { level: 6, mtime: now });
   if (request.inline) return create(ExportDiagnosticsResponseSchema, { content: archive, encrypted: false });
   const path =
@@ -103,6 +105,17 @@ function insideOwnDirs(path: string, place: ArchivePlace): string {
     if (rel !== '' && !rel.startsWith('..') && !isAbsolute(rel)) return target;
   }
   throw new Error(`the archive may only be written below the temporary or the base directory: ${path}`);
+}
+
+// Text files are scrubbed; anything that is not UTF-8 text goes in as it is.
+function scrubbed(content: Uint8Array): Uint8Array {
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(content);
+  } catch {
+    return content;
+  }
+  return strToU8(scrubText(text));
 }
 
 function entryName(name: string): string {

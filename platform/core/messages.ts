@@ -62,12 +62,15 @@ export type ToCore =
   | { readonly kind: 'crash'; readonly crashReport: boolean }
   /** Scripts an outbound from now on; no script goes back to the simulation. */
   | { readonly kind: 'scriptOutbound'; readonly tag: string; readonly script?: OutboundScript }
-  | { readonly kind: 'scriptHop'; readonly script: HopScript };
+  | { readonly kind: 'scriptHop'; readonly script: HopScript }
+  /** Asks for the last settings document the core accepted. */
+  | { readonly kind: 'settingsSeen'; readonly id: number };
 
 export type FromCore =
   | { readonly kind: 'ready' }
   | { readonly kind: 'listening'; readonly port: number }
-  | { readonly kind: 'failed'; readonly message: string };
+  | { readonly kind: 'failed'; readonly message: string }
+  | { readonly kind: 'settingsSeen'; readonly id: number; readonly json?: string };
 
 function hasKind(m: unknown): m is { kind: string } {
   return typeof m === 'object' && m !== null && 'kind' in m && typeof m.kind === 'string';
