@@ -25,6 +25,7 @@ import { BoxLog } from './box_log';
 import { fullConfig, graphOf, readConfigText } from './config';
 import { writeAtomically } from './files';
 import type { CoreRole, CoreScript, CoreTiming } from './messages';
+import { LocalProxy } from './local_proxy';
 import { OutboundSim, type ChainHop, type OutboundHealth, type OutboundMemory } from './outbounds';
 import { withOutboundScript, type HopScript, type OutboundScenario, type OutboundScript } from './scenario';
 import { defaultSettings, errorText, readSettings, type CoreSettings } from './settings';
@@ -50,6 +51,9 @@ interface Running {
   readonly outbounds: OutboundSim;
 }
 
+/** The user name the application gives the local proxy when its authentication is on. */
+export const LOCAL_PROXY_USER = 'quorvel';
+
 const liveStates = new Set([CoreStates.STARTED, CoreStates.WAITING, CoreStates.NO_AVAILABLE_PROXIES]);
 
 export class StandInCore {
@@ -70,6 +74,8 @@ export class StandInCore {
   private uplinkTotal = 0n;
   private downlinkTotal = 0n;
   private lastStats: SystemInfo = create(SystemInfoSchema, {});
+  /** The local proxy of the running instance, and the settings it listens with. */
+  private proxy: { readonly key: string; readonly opened: Promise<LocalProxy | undefined> } | undefined;
 
   constructor(private readonly env: CoreEnvironment) {
     this.boxLog = new BoxLog(join(env.workingDir, 'data', 'box.log'));
@@ -133,6 +139,7 @@ export class StandInCore {
     const generation = ++this.generation;
     this.setState(CoreStates.HOT_RELOADING);
     this.replace(request, built.outbounds);
+    this.openLocalProxy();
     setTimeout(() => {
       if (generation !== this.generation) return;
       this.setState(CoreStates.STARTED);
@@ -249,6 +256,7 @@ export class StandInCore {
       if (generation !== this.generation) return;
       if (built.kind === 'failed') return this.fail(built.messageType, built.message);
       this.replace(request, built.outbounds);
+      this.openLocalProxy();
       this.setState(CoreStates.STARTED);
       this.log(LogLevel.INFO, LogType.CORE, 'core started');
       built.outbounds.initialTests();
@@ -306,10 +314,64 @@ export class StandInCore {
 
   private stopInstance(report = true): void {
     ++this.generation;
+    this.closeLocalProxy().catch(() => undefined);
     if (this.running.value === undefined && this.state.value.coreState === CoreStates.STOPPED) return;
     if (report) this.setState(CoreStates.STOPPING);
     this.disposeRunning();
     if (report) this.setState(CoreStates.STOPPED);
+  }
+
+  /** Opens the local proxy the settings ask for, or closes it; kept when they did not change. */
+  private openLocalProxy(): void {
+    const p = this.settings.localProxy;
+    const wanted = this.running.value !== undefined && p.enabled && (!p.tun || p.inVpn);
+    const ports = [
+      p.mixedPort,
+      ...(p.allowLan && p.lanSharingPort !== p.mixedPort ? [p.lanSharingPort] : []),
+    ];
+    const credentials = p.auth && p.secret !== '' ? { user: LOCAL_PROXY_USER, secret: p.secret } : undefined;
+    const key = wanted ? JSON.stringify([ports, p.allowLan, credentials ?? null]) : '';
+    if (this.proxy?.key === key) return;
+    const closed = this.closeLocalProxy();
+    if (!wanted) return;
+    const log = (level: 'info' | 'warning', message: string): void =>
+      this.log(level === 'info' ? LogLevel.INFO : LogLevel.WARNING, LogType.CORE, message);
+    // the old one lets go of its ports first
+    const opened = closed
+      .then(() =>
+        LocalProxy.start({
+          ports,
+          allowLan: p.allowLan,
+          log,
+          ...(credentials === undefined ? {} : { credentials }),
+        }),
+      )
+      .then(
+        (proxy) => {
+          this.log(
+            LogLevel.INFO,
+            LogType.CORE,
+            `local proxy on ${p.allowLan ? 'all addresses' : '127.0.0.1'} port ${ports.join(' and ')}`,
+          );
+          return proxy;
+        },
+        (e: unknown) => {
+          this.log(LogLevel.ERROR, LogType.CORE, `local proxy: ${errorText(e)}`);
+          return undefined;
+        },
+      );
+    this.proxy = { key, opened };
+  }
+
+  private closeLocalProxy(): Promise<void> {
+    const old = this.proxy;
+    this.proxy = undefined;
+    return (old?.opened ?? Promise.resolve(undefined)).then((proxy) => proxy?.close()).catch(() => undefined);
+  }
+
+  /** Settles once the local proxy is listening (or could not); for tests. */
+  async localProxyReady(): Promise<boolean> {
+    return (await this.proxy?.opened) !== undefined;
   }
 
   private disposeRunning(): void {

@@ -15,6 +15,20 @@ export interface CoreSettings {
   readonly defaultProxy: DefaultProxy;
   /** Seconds between automatic URL-test rounds. */
   readonly urlTestInterval: number;
+  readonly localProxy: LocalProxySettings;
+}
+
+/** The local proxy ("mixed" inbound) as the settings describe it. */
+export interface LocalProxySettings {
+  readonly mixedPort: number;
+  readonly enabled: boolean;
+  /** VPN mode, where the local proxy stays closed unless asked to stay open. */
+  readonly tun: boolean;
+  readonly inVpn: boolean;
+  readonly allowLan: boolean;
+  readonly lanSharingPort: number;
+  readonly auth: boolean;
+  readonly secret: string;
 }
 
 export const defaultSettings: CoreSettings = {
@@ -27,6 +41,16 @@ export const defaultSettings: CoreSettings = {
   keepTopCountries: [],
   defaultProxy: 'lowest',
   urlTestInterval: 600,
+  localProxy: {
+    mixedPort: 12334,
+    enabled: false,
+    tun: true,
+    inVpn: false,
+    allowLan: false,
+    lanSharingPort: 12338,
+    auth: false,
+    secret: '',
+  },
 };
 
 const defaultProxies = ['lowest', 'balance', 'first'] as const;
@@ -150,6 +174,16 @@ export function readSettings(json: string): SettingsResult {
       keepTopCountries: textList(doc['keep-top-countries']),
       defaultProxy: defaultProxies.find((d) => d === doc['default-proxy']) ?? 'balance',
       urlTestInterval: Math.max(0, Math.trunc(doc['url-test-interval'] as number)),
+      localProxy: {
+        mixedPort: doc['mixed-port'] as number,
+        enabled: doc['enable-mixed-port'] === true,
+        tun: doc['enable-tun'] === true,
+        inVpn: doc['local-proxy-in-vpn'] === true,
+        allowLan: doc['allow-connection-from-lan'] === true,
+        lanSharingPort: doc['lan-sharing-port'] as number,
+        auth: doc['local-proxy-auth'] === true,
+        secret: doc['lan-sharing-password'] as string,
+      },
     },
   };
 }
