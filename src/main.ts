@@ -14,14 +14,9 @@ import {
   uncaughtErrorsProvider,
 } from './core/logger/logging';
 import { infraLogger } from './core/logger/logger';
-import { linkLocation } from './core/model/deep_links';
+import { commandLineLink } from './core/model/deep_links';
 import { navigationNotifierProvider } from './core/navigation/navigation_notifier';
-import {
-  claimInstance,
-  instanceAddress,
-  reportClaim,
-  viewAddressAt,
-} from './core/navigation/single_instance';
+import { claimInstance, instanceAddress, reportClaim } from './core/navigation/single_instance';
 import { appLifecycleProvider } from './features/app/notifier/app_lifecycle';
 import { systemTrayNotifierProvider } from './features/system_tray/notifier/system_tray_notifier';
 import { windowEventsNotifierProvider } from './features/window/notifier/window_events_notifier';
@@ -52,7 +47,8 @@ async function main(): Promise<void> {
     bg: parsePort(process.env.QUORVEL_CORE_BG_PORT) ?? 17079,
   };
   // a link the system opened the application with, such as varko://import/...
-  const link = argv.find((a) => !a.startsWith('--'));
+  const given = argv.find((a) => !a.startsWith('--'));
+  const link = given === undefined ? undefined : commandLineLink(given);
   // one running application per data root: two would overwrite each other's files
   const instance = await claimInstance(instanceAddress(dataRoot), link);
   if (instance.type !== 'primary') {
@@ -102,14 +98,20 @@ async function main(): Promise<void> {
 
   console.log(`Data in ${dataRoot}`);
   console.log(`Open ${server.url}`);
-  if (!noOpen) openBrowser(link === undefined ? server.url : viewAddressAt(server.url, linkLocation(link)));
+  // a link waits on the host for the first view, so it survives the intro and a start without a browser
+  if (link !== undefined)
+    container
+      .read(navigationNotifierProvider.notifier)
+      .openLink(link)
+      .catch(() => undefined);
+  if (!noOpen) openBrowser(server.url);
   instance.onLink((later) => {
     container
       .read(navigationNotifierProvider.notifier)
-      .openLink(later)
+      .openLink(commandLineLink(later))
       .then((taken) => {
-        // no view is open to take it: open one at the link
-        if (!taken && !noOpen) openBrowser(viewAddressAt(server.url, linkLocation(later)));
+        // no view is open to take it: open one, which is given the link
+        if (!taken && !noOpen) openBrowser(server.url);
       })
       .catch(() => undefined);
   });

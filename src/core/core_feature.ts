@@ -16,7 +16,9 @@ export const coreFeature = {
   name: 'core',
   exposed: {
     personRequestsProvider: expose(personRequestsProvider, { methods: ['answer'] }),
-    dialogNotifierProvider: expose(dialogNotifierProvider, { methods: ['checkSettingText'] }),
+    dialogNotifierProvider: expose(dialogNotifierProvider, {
+      methods: ['checkSettingText', 'showNoActiveProfile'],
+    }),
     disableExperimentalFeatureNoticeProvider: expose(disableExperimentalFeatureNoticeProvider, {
       methods: ['update'],
     }),
@@ -34,7 +36,7 @@ export const coreFeature = {
     introCompletedPreferenceProvider: expose(Preferences.introCompleted),
     appInfoProvider: expose(appInfoProvider),
     bottomSheetsNotifierProvider: expose(bottomSheetsNotifierProvider, {
-      methods: ['showProfilesOverview', 'showQuickSettings'],
+      methods: ['showProfilesOverview', 'showQuickSettings', 'showAddProfile'],
     }),
     navigationNotifierProvider: expose(navigationNotifierProvider, {
       methods: ['importProfile', 'syncAndReconnect'],

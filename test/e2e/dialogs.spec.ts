@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import {
   callHost,
   serveLoopbackSubscription,
@@ -8,7 +8,7 @@ import {
 } from './host';
 
 // A host flow that asks a person something: every open view shows the dialog and the first
-// answer settles it. The flow here is adding a profile by its link.
+// answer settles it. The flow here is adding a profile by a link from outside.
 
 let host: RunningHost;
 let subscription: LoopbackSubscription;
@@ -37,30 +37,36 @@ test('a host flow awaits an answer that every view shows and the first answer se
     await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
     await expect(page.getByRole('status', { name: 'Starting' })).toBeHidden({ timeout: 20_000 });
   }
-  const ask = () => callHost(host.url, 'profileScreensNotifierProvider', 'addProfileByUrl');
+  // a link from outside: the import question, then the add-profile sheet that adds it
+  const ask = () =>
+    callHost(host.url, 'navigationNotifierProvider', 'importProfile', [
+      `quorvel://import/${subscriptionUrl}`,
+    ]);
+  const question = (page: Page) => page.getByRole('dialog', { name: 'Add profile?' });
 
   // declined in the second view: the flow ends in both
   let flow = ask();
-  for (const page of [first, second]) await expect(page.getByRole('dialog')).toBeVisible();
-  await expect(first.getByRole('dialog').getByRole('textbox')).toBeFocused();
+  for (const page of [first, second]) await expect(question(page)).toBeVisible();
+  await expect(first.getByRole('button', { name: 'OK' })).toBeFocused();
+  await expect(question(first)).toContainText(
+    'An external link from “127.0.0.1” wants to add a new profile.',
+  );
   await first.screenshot({ path: 'test-results/confirmation_dialog.png', animations: 'disabled' });
-  await second.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
-  for (const page of [first, second]) await expect(page.getByRole('dialog')).toBeHidden();
+  await question(second).getByRole('button', { name: 'Cancel' }).click();
+  for (const page of [first, second]) await expect(question(page)).toBeHidden();
   await flow;
 
   // dismissed by Escape: as declined; shown in both first, so that a late view cannot show it after
   flow = ask();
-  for (const page of [first, second]) await expect(page.getByRole('dialog')).toBeVisible();
-  await first.getByRole('dialog').getByRole('textbox').click();
+  for (const page of [first, second]) await expect(question(page)).toBeVisible();
   await first.keyboard.press('Escape');
-  for (const page of [first, second]) await expect(page.getByRole('dialog')).toBeHidden();
+  for (const page of [first, second]) await expect(question(page)).toBeHidden();
   await flow;
 
   // answered in one view: the flow goes on and adds the profile
   flow = ask();
-  for (const page of [first, second]) await expect(page.getByRole('dialog')).toBeVisible();
-  await second.getByRole('dialog').getByRole('textbox').fill(subscriptionUrl);
-  await second.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+  for (const page of [first, second]) await expect(question(page)).toBeVisible();
+  await question(second).getByRole('button', { name: 'OK' }).click();
   for (const page of [first, second]) await expect(page.getByRole('dialog')).toBeHidden();
   await flow;
   for (const page of [first, second]) await expect(page.getByText('Loopback').first()).toBeVisible();

@@ -55,11 +55,13 @@ test('the connect button through its states', async ({ page }) => {
   await page.screenshot({ path: 'test-results/home_no_profile.png' });
   await dialog.getByRole('button', { name: 'OK' }).click();
 
-  // a subscription, typed into the link dialog that follows
-  await expect(dialog).toContainText('Full configuration URL');
-  await dialog.getByRole('textbox').fill(subscriptionUrl);
-  await dialog.getByRole('button', { name: 'OK' }).click();
-  await expect(dialog).toBeHidden();
+  // a subscription, typed into the manual form of the add-profile sheet that follows
+  const sheet = page.getByTestId('add-profile-sheet');
+  await sheet.getByTestId('add_manually_button').click();
+  await sheet.getByRole('textbox', { name: 'Name' }).fill('Loopback');
+  await sheet.getByRole('textbox', { name: 'URL' }).fill(subscriptionUrl);
+  await sheet.getByRole('button', { name: 'Add' }).click();
+  await expect(sheet).toBeHidden();
   await expect(page.getByText('Loopback')).toBeVisible();
   await expect(button).toHaveAccessibleName('Tap to connect');
 

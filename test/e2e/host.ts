@@ -48,6 +48,17 @@ export interface HostOptions {
   readonly introCompleted?: boolean;
   /** The stand-in settings, written to the data root's stand-in.json (see platform/README.md). */
   readonly standIn?: Readonly<Record<string, unknown>>;
+  /** Given on the command line after the entry, such as a link. */
+  readonly args?: readonly string[];
+}
+
+/** The command that starts the host on a data root. */
+function hostCommand(home: string, args: readonly string[] = []) {
+  return {
+    command: process.execPath,
+    args: ['--import', 'tsx', 'src/main.ts', '--no-open', ...args],
+    env: { ...process.env, QUORVEL_HOME: home },
+  };
 }
 
 /** Starts the real host on a free port with a fresh data root and reads its address. */
@@ -55,10 +66,10 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const home = mkdtempSync(join(tmpdir(), 'quorvel-e2e-'));
   if (options.standIn !== undefined)
     writeFileSync(join(home, 'stand-in.json'), JSON.stringify(options.standIn));
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--no-open'], {
+  const start = hostCommand(home, options.args);
+  const child: ChildProcess = spawn(start.command, start.args, {
     env: {
-      ...process.env,
-      QUORVEL_HOME: home,
+      ...start.env,
       QUORVEL_VIEW_PORT: '0',
       QUORVEL_CORE_FG_PORT: String(await freePort()),
       QUORVEL_CORE_BG_PORT: String(await freePort()),
@@ -95,6 +106,25 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       rmSync(home, { recursive: true, force: true });
     },
   };
+}
+
+/** `npm start -- '<link>'` on a running host's data root: its exit code and output. */
+export function startWithLink(home: string, link: string): Promise<{ code: number | null; out: string }> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ['scripts/start.mjs', link], {
+      env: { ...process.env, QUORVEL_HOME: home },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    // a start that did not hand its link over would go on to build and run a host of its own
+    const guard = setTimeout(() => child.kill('SIGTERM'), 45_000);
+    child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (out += d.toString()));
+    child.once('exit', (code) => {
+      clearTimeout(guard);
+      resolve({ code, out });
+    });
+  });
 }
 
 export interface LoopbackSubscription {

@@ -48,11 +48,8 @@ test('each offered language draws the home page and the profiles sheet', async (
   await expect(page).toHaveURL(/\/home$/);
 
   // one profile, so that the profiles page and the home card have something to show
-  const added = callHost(host.url, 'profileScreensNotifierProvider', 'addProfileByUrl');
-  const dialog = page.getByRole('dialog');
-  await dialog.getByRole('textbox').fill(subscription.url);
-  await dialog.getByRole('button', { name: 'OK' }).click();
-  expect(await added).toBe(true);
+  // handed to the add-profile sheet, which adds it once open and closes
+  await callHost(host.url, 'bottomSheetsNotifierProvider', 'showAddProfile', [subscription.url]);
 
   for (const locale of locales) {
     await callHost(host.url, 'localePreferencesProvider', 'changeLocale', [locale]);

@@ -1,6 +1,5 @@
-import { spawn } from 'node:child_process';
 import { expect as baseExpect, test } from '@playwright/test';
-import { startHost, type RunningHost } from './host';
+import { startHost, startWithLink, type RunningHost } from './host';
 
 // a loaded machine may take a while to start the host and draw the first page
 const expect = baseExpect.configure({ timeout: 20_000 });
@@ -14,25 +13,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await host.stop();
 });
-
-/** `npm start -- '<link>'` on the running host's data root: its exit code and output. */
-function startWithLink(link: string): Promise<{ code: number | null; out: string }> {
-  return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['scripts/start.mjs', link], {
-      env: { ...process.env, QUORVEL_HOME: host.home },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let out = '';
-    // a start that did not hand its link over would go on to build and run a host of its own
-    const guard = setTimeout(() => child.kill('SIGTERM'), 45_000);
-    child.stdout.on('data', (d: Buffer) => (out += d.toString()));
-    child.stderr.on('data', (d: Buffer) => (out += d.toString()));
-    child.once('exit', (code) => {
-      clearTimeout(guard);
-      resolve({ code, out });
-    });
-  });
-}
 
 test('a first visit lands on the intro, Start goes home, and a later start hands its link to the running host', async ({
   page,
@@ -58,7 +38,7 @@ test('a first visit lands on the intro, Start goes home, and a later start hands
   await page.screenshot({ path: 'test-results/home_shell.png', animations: 'disabled' });
 
   // a link opened by the system while the application runs: a second start hands it over and ends
-  const started = await startWithLink('quorvel:///about');
+  const started = await startWithLink(host.home, 'quorvel:///about');
   expect(started).toMatchObject({ code: 0 });
   expect(started.out).toContain('the link was handed to it');
   await expect(page).toHaveURL(/\/about$/);

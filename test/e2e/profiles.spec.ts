@@ -45,11 +45,10 @@ test.afterAll(async () => {
   await new Promise<void>((resolve) => server.close(() => resolve()));
 });
 
-/** Types the link into the add dialog and confirms it. */
-async function typeLink(page: Page, url: string) {
-  const dialog = page.getByRole('dialog');
-  await dialog.getByLabel('Full configuration URL').fill(url);
-  await dialog.getByRole('button', { name: 'OK' }).click();
+/** Puts the link on the clipboard and takes it from there in the open add-profile sheet. */
+async function pasteLink(page: Page, url: string) {
+  await page.evaluate((text) => navigator.clipboard.writeText(text), url);
+  await page.getByTestId('add_from_clipboard_button').click();
 }
 
 /** A card of the profiles page (the home page keeps its own card of the active one). */
@@ -61,6 +60,7 @@ test('a person imports subscriptions, updates one, makes another active and dele
   page,
 }) => {
   await page.setViewportSize({ width: 1024, height: 760 });
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: host.origin });
   await page.goto(host.url);
   // start-up is over: the core is there to check what is imported, and the root view routes
   await expect(page.getByRole('status', { name: 'Starting' })).toBeHidden({ timeout: 20_000 });
@@ -69,12 +69,19 @@ test('a person imports subscriptions, updates one, makes another active and dele
   // no profile yet: no profiles section
   await expect(sections.getByRole('button', { name: 'Profiles' })).toHaveCount(0);
 
-  // the first one through the host's add flow, answered in the browser
-  const added = callHost(host.url, 'profileScreensNotifierProvider', 'addProfileByUrl');
-  await typeLink(page, 'not a link');
-  await expect(page.getByRole('dialog')).toContainText('Invalid URL');
-  await typeLink(page, `${origin}/first`);
-  expect(await added).toBe(true);
+  // the first one by the sheet's manual form, which checks the address before it sends
+  await page.getByTestId('profile_add_button').click();
+  const addSheet = page.getByTestId('add-profile-sheet');
+  await addSheet.getByTestId('add_manually_button').click();
+  await addSheet.getByRole('textbox', { name: 'Name' }).fill('Provider first');
+  await addSheet.getByRole('textbox', { name: 'URL' }).fill('not a link');
+  await addSheet.getByRole('button', { name: 'Add' }).click();
+  await expect(addSheet).toContainText('Invalid URL');
+  await page.screenshot({ path: 'test-results/add_profile_manual.png', animations: 'disabled' });
+  await addSheet.getByRole('textbox', { name: 'URL' }).fill(`${origin}/first`);
+  await addSheet.getByRole('button', { name: 'Add' }).click();
+  await expect(addSheet).toBeHidden();
+  await expect(page.getByText('Profile saved')).toBeVisible();
 
   await sections.getByRole('button', { name: 'Profiles' }).click();
   await expect(page).toHaveURL(/\/profiles$/);
@@ -87,14 +94,16 @@ test('a person imports subscriptions, updates one, makes another active and dele
 
   // a second one from the page's add button: it becomes the active one
   await page.getByRole('button', { name: 'Add profile' }).click();
-  await typeLink(page, `${origin}/second`);
+  await expect(page.getByTestId('add_from_clipboard_button')).toBeVisible();
+  await page.screenshot({ path: 'test-results/add_profile_sheet.png', animations: 'disabled' });
+  await pasteLink(page, `${origin}/second`);
   const second = tile(page, 'Provider second');
   await expect(second.getByLabel('Active profile name: “Provider second”')).toBeVisible();
   await expect(first.getByLabel('Select “Provider first” as active profile')).toBeVisible();
 
   // a link that leads nowhere: the download-failure card
   await page.getByRole('button', { name: 'Add profile' }).click();
-  await typeLink(page, `${origin}/gone`);
+  await pasteLink(page, `${origin}/gone`);
   const card = page.getByRole('dialog', { name: 'Subscription not found' });
   await expect(card).toContainText('Failed to add profile');
   await expect(card.getByTestId('error-code')).toHaveText('ERROR 404');
@@ -103,6 +112,9 @@ test('a person imports subscriptions, updates one, makes another active and dele
   await expect(card.getByTestId('technical-details')).toContainText('Error code: 404');
   await page.screenshot({ path: 'test-results/download_failure.png', animations: 'disabled' });
   await card.getByRole('button', { name: 'OK' }).click();
+  // a failed add leaves the sheet on its buttons, to try again
+  await expect(page.getByTestId('add_from_clipboard_button')).toBeVisible();
+  await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(tiles(page)).toHaveCount(2);
 

@@ -1,6 +1,14 @@
-import { sheetRequestKind, type SheetPayload, type SheetRequest } from '../model/dialog_requests';
-import { Notifier, notifierProvider } from '../../state';
+import {
+  dialogRequestKind,
+  sheetRequestKind,
+  type DialogRequest,
+  type SheetPayload,
+  type SheetRequest,
+} from '../model/dialog_requests';
+import { translationsProvider } from '../localization/translations_provider';
+import { Notifier, notifierProvider, requireValue } from '../../state';
 import { personRequestsProvider } from '../../state/requests';
+import { deepLinkHost } from './deep_link_host';
 
 // Every modal bottom sheet is opened here and awaited until it closes. Sheets give no value;
 // with no view connected an operation completes at once. Each feature adds the operation of
@@ -14,6 +22,28 @@ export class BottomSheetsNotifier extends Notifier<null> {
   /** The most used switches; completes when the sheet closes. */
   showQuickSettings(): Promise<void> {
     return this.show({ type: 'quickSettings' }, false);
+  }
+
+  /**
+   * The add-profile sheet, taking `url` once it opens. A link from outside is confirmed first: the
+   * sheet opens only when the person agrees. Completes when the sheet closes.
+   */
+  async showAddProfile(url?: string, triggeredByDeepLink = false): Promise<void> {
+    if (url !== undefined && triggeredByDeepLink) {
+      const texts = requireValue(this.ref.read(translationsProvider)).dialogs.confirmation
+        .addProfileByDeepLinkWarning;
+      // asked here rather than through the dialog service, which itself navigates
+      const question: DialogRequest = {
+        type: 'confirmation',
+        title: texts.title,
+        message: texts.message({ host: deepLinkHost(url) }),
+      };
+      const confirmed = await this.ref
+        .read(personRequestsProvider.notifier)
+        .ask<unknown>(dialogRequestKind, question);
+      if (confirmed !== true) return;
+    }
+    await this.show({ type: 'addProfile', ...(url !== undefined ? { url } : {}) }, true);
   }
 
   /** The profile list in a sheet; completes when it closes. */

@@ -109,6 +109,12 @@ export class DialogNotifier extends Notifier<null> {
     await this.show({ type: 'noActiveProfile' });
   }
 
+  /** The text of one QR code, read from the camera or a picked picture; none when closed. */
+  async showQrScanner(hint?: string): Promise<string | undefined> {
+    const answer = await this.show({ type: 'qrScanner', ...(hint !== undefined ? { hint } : {}) });
+    return typeof answer === 'string' ? answer : undefined;
+  }
+
   /** `consent` is Markdown; true: go on adding the free profile. */
   showFreeProfileConsent(title: string, consent: string): Promise<boolean> {
     return this.showBool({ type: 'freeProfileConsent', title, consent });

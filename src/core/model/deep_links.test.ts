@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { LinkParser } from '../../utils/link_parser';
 import {
+  commandLineLink,
   isInAppLocation,
   linkLocation,
   linkOf,
@@ -160,5 +162,26 @@ describe('where a link may lead', () => {
     ['about', false],
   ])('%s in the views: %s', (location, inApp) => {
     expect(isInAppLocation(location)).toBe(inApp);
+  });
+});
+
+describe('a link given on the command line', () => {
+  it.each([
+    [
+      'http://127.0.0.1:8080/sub/plain?a=1&b=2#Name',
+      'quorvel://import/http://127.0.0.1:8080/sub/plain?a=1&b=2#Name',
+    ],
+    ['HTTPS://host.example/s', 'quorvel://import/HTTPS://host.example/s'],
+    ['varko://import/https://host.example/s', 'varko://import/https://host.example/s'],
+    ['vless://id@host:443#x', 'vless://id@host:443#x'],
+  ])('%s goes as %s', (given, link) => {
+    expect(commandLineLink(given)).toBe(link);
+  });
+
+  it('keeps the address, its query and its name through the import link', () => {
+    expect(LinkParser.parse(commandLineLink('http://127.0.0.1:8080/sub/plain?a=1&b=2#Name'))).toEqual({
+      url: 'http://127.0.0.1:8080/sub/plain?a=1&b=2',
+      name: 'Name',
+    });
   });
 });

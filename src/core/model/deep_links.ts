@@ -47,6 +47,16 @@ export function linkLocation(link: string, path = '/home'): string {
   return `${path}?url=${encodeURIComponent(link)}`;
 }
 
+/**
+ * A link given on the command line: a plain web address is a subscription the person hands the
+ * application, so it travels as an import link of the application's own scheme, its query and
+ * name intact; anything else goes as given.
+ */
+export function commandLineLink(text: string): string {
+  const scheme = schemeOf(text.trim());
+  return scheme === 'http' || scheme === 'https' ? `quorvel://import/${text.trim()}` : text;
+}
+
 function schemeOf(text: string): string | undefined {
   return /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(text)?.[1]?.toLowerCase();
 }

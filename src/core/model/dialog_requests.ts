@@ -65,6 +65,8 @@ export interface DialogKinds {
   readonly noActiveProfile: { readonly request: object; readonly answer: never };
   /** 'settings': closed by its settings row, to go there instead of connecting. */
   readonly experimentalFeatureNotice: { readonly request: object; readonly answer: boolean | 'settings' };
+  /** The raw text of the first code read. */
+  readonly qrScanner: { readonly request: { readonly hint?: string }; readonly answer: string };
   readonly freeProfileConsent: {
     readonly request: { readonly title: string; readonly consent: string };
     readonly answer: boolean;

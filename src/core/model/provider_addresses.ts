@@ -9,6 +9,8 @@ export interface ProviderAddressSettings {
   readonly channel: { readonly web: string; readonly app?: string };
   readonly termsAndConditions: string;
   readonly privacyPolicy: string;
+  /** The published list of free subscriptions (JSON). */
+  readonly freeProfiles: string;
 }
 
 export const providerAddresses: ProviderAddressSettings = Object.freeze({
@@ -16,4 +18,5 @@ export const providerAddresses: ProviderAddressSettings = Object.freeze({
   channel: Object.freeze({ web: 'https://channel.varkovpn.example/' }),
   termsAndConditions: 'https://varkovpn.example/terms',
   privacyPolicy: 'https://varkovpn.example/privacy',
+  freeProfiles: 'https://varkovpn.example/free-profiles.json',
 });

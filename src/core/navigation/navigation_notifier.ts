@@ -1,9 +1,11 @@
+import { bottomSheetsNotifierProvider } from '../dialogs/bottom_sheets_notifier';
 import { linkLocation } from '../model/deep_links';
 import { navigateRequestKind, type NavigatePayload } from '../model/navigation_request';
 import type { NamedTarget } from '../model/routes';
 import { appLogger } from '../logger/logger';
 import { logSystemProvider } from '../logger/logging';
 import { Notifier, notifierProvider } from '../../state';
+import { viewPresenceProvider } from '../../state/presence';
 import { personRequestsProvider } from '../../state/requests';
 import { parseUri } from '../../utils/uri';
 
@@ -18,7 +20,16 @@ function linkOrigin(link: string): string {
 }
 
 export class NavigationNotifier extends Notifier<null> {
+  /** A link no view took: the next view that connects is given it. */
+  private pendingLink: string | undefined;
+
   build(): null {
+    this.ref.listen(viewPresenceProvider, (previous, next) => {
+      const link = this.pendingLink;
+      if (link === undefined || next <= (previous ?? 0)) return;
+      this.pendingLink = undefined;
+      this.openLink(link).catch(() => undefined);
+    });
     return null;
   }
 
@@ -33,20 +44,23 @@ export class NavigationNotifier extends Notifier<null> {
 
   /**
    * A link opened from outside while the application runs: the views' redirect turns it into a
-   * route or an action. False when no view is there to take it.
+   * route or an action. False when no view is there to take it; it is then kept for the next
+   * view that connects, so that a link survives until someone opens the application.
    */
   async openLink(link: string): Promise<boolean> {
     this.log().info(`incoming link [${linkOrigin(link)}]`);
     const taken = await this.go(linkLocation(link));
-    if (!taken) this.log().info('no view took the link');
+    if (!taken) {
+      this.log().info('no view took the link');
+      this.pendingLink = link;
+    }
     return taken;
   }
 
   /** An import link that passed the redirect: the add-profile sheet asks to confirm and adds it. */
   importProfile(link: string): Promise<void> {
-    // the add-profile sheet takes the link once it exists
     this.log().debug(`import link from [${linkOrigin(link)}]`);
-    return Promise.resolve();
+    return this.ref.read(bottomSheetsNotifierProvider.notifier).showAddProfile(link, true);
   }
 
   /** A connect link: the account's subscriptions are synced and a running connection follows. */

@@ -1,4 +1,10 @@
 import { expose } from '../../state/expose';
+import { addProfileNotifierProvider, addProfileProgressProvider } from './notifier/add_profile_notifier';
+import {
+  freeProfilesViewProvider,
+  freeProfilesNotifierProvider,
+  freeSwitchNotifierProvider,
+} from './notifier/free_profiles_notifier';
 import { profileScreensNotifierProvider } from './notifier/profile_screens_notifier';
 import {
   activeProfileProvider,
@@ -24,15 +30,15 @@ export const profileFeature = {
       methods: ['trigger'],
     }),
     profileScreensNotifierProvider: expose(profileScreensNotifierProvider, {
-      methods: [
-        'selectActiveProfile',
-        'togglePin',
-        'deleteProfile',
-        'removeInactive',
-        'showSortProfiles',
-        'addProfileByUrl',
-      ],
+      methods: ['selectActiveProfile', 'togglePin', 'deleteProfile', 'removeInactive', 'showSortProfiles'],
     }),
     activeProfileProvider: expose(activeProfileProvider),
+    addProfileNotifierProvider: expose(addProfileNotifierProvider, {
+      methods: ['addClipboard', 'addManualForm', 'addFile', 'addQrCode', 'cancel'],
+    }),
+    addProfileProgressProvider: expose(addProfileProgressProvider),
+    freeSwitchNotifierProvider: expose(freeSwitchNotifierProvider),
+    freeProfilesViewProvider: expose(freeProfilesViewProvider),
+    freeProfilesNotifierProvider: expose(freeProfilesNotifierProvider, { methods: ['choose'] }),
   },
 };

@@ -1,4 +1,5 @@
 import type { FeatureViews } from '../../core/widget/feature_views';
+import { AddProfileSheet } from './widget/add_profile_sheet';
 import { DownloadFailureDialog } from './widget/download_failure_dialog';
 import { ProfilesModal } from './widget/profiles_modal';
 import { ProfilesPage } from './widget/profiles_page';
@@ -12,5 +13,5 @@ export const profileViews = {
     removeInactiveProfiles: RemoveInactiveProfilesDialog,
     sortProfiles: SortProfilesDialog,
   },
-  sheets: { profilesOverview: ProfilesModal },
+  sheets: { profilesOverview: ProfilesModal, addProfile: AddProfileSheet },
 } satisfies FeatureViews;

@@ -1,4 +1,5 @@
 import { ChainLicenseDialog } from './chain_license_dialog';
+import { QrScannerDialog } from './qr_scanner_dialog';
 import {
   SettingCheckboxDialog,
   SettingInputDialog,
@@ -25,6 +26,7 @@ export const coreDialogs = {
   noActiveProfile: NoActiveProfileDialog,
   experimentalFeatureNotice: ExperimentalFeatureNoticeDialog,
   freeProfileConsent: FreeProfileConsentDialog,
+  qrScanner: QrScannerDialog,
   settingInput: SettingInputDialog,
   settingPicker: SettingPickerDialog,
   settingRadio: SettingRadioDialog,

@@ -32,6 +32,11 @@ export function AppFrame({ children }: { children: ReactNode }) {
   const quit = () => {
     window.exit().catch(ignore);
   };
+  // a pasted link or configuration opens the add-profile sheet with it, without a question
+  const sheets = useNotifier('bottomSheetsNotifierProvider');
+  const paste = (text: string) => {
+    sheets.showAddProfile(text).catch(ignore);
+  };
   return (
     <AppThemeScope mode={mode} locale={locale}>
       <AmbientMotionScope
@@ -40,7 +45,7 @@ export function AppFrame({ children }: { children: ReactNode }) {
         windowFocused={sight?.focused ?? true}
         wakeKey={wakeKey}
       >
-        <ShortcutWrapper onCloseWindow={hide} onQuitApp={quit}>
+        <ShortcutWrapper onCloseWindow={hide} onQuitApp={quit} onPaste={paste}>
           <ConnectionWrapper>
             <OfflineFrame>
               <UpgradeAlert>{children}</UpgradeAlert>

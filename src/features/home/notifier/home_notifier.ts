@@ -7,7 +7,7 @@ import { Notifier, notifierProvider } from '../../../state';
 import { ConfigOptionPreferences } from '../../settings/data/config_option_preferences';
 import { presentConnectionFailure } from '../../../core/model/connection_failure';
 import { connectionNotifierProvider } from '../../connection/notifier/connection_notifier';
-import { profileScreensNotifierProvider } from '../../profile/notifier/profile_screens_notifier';
+import { bottomSheetsNotifierProvider } from '../../../core/dialogs/bottom_sheets_notifier';
 import { activeProfileProvider } from '../../profile/notifier/profiles_notifier';
 import { actionOf, failureOf } from '../model/connection_button';
 
@@ -45,15 +45,8 @@ export class HomeNotifier extends Notifier<null> {
       .showCustomAlertFromErr(presentConnectionFailure(failure, t));
   }
 
-  /** The link dialog stands in for the add-profile sheet until that exists. */
-  private async addProfile(): Promise<void> {
-    // held while the dialog is open, also when no view watches the profile screens
-    const held = this.ref.listen(profileScreensNotifierProvider, () => undefined);
-    try {
-      await this.ref.read(profileScreensNotifierProvider.notifier).addProfileByUrl();
-    } finally {
-      held.close();
-    }
+  private addProfile(): Promise<void> {
+    return this.ref.read(bottomSheetsNotifierProvider.notifier).showAddProfile();
   }
 
   private async connect(): Promise<void> {

@@ -75,8 +75,8 @@ describe('home page', () => {
     expect(add.dataset.testid).toBe('profile_add_button');
     fireEvent.click(add);
     expect(bridge.calls).toContainEqual({
-      name: 'profileScreensNotifierProvider',
-      method: 'addProfileByUrl',
+      name: 'bottomSheetsNotifierProvider',
+      method: 'showAddProfile',
       args: [],
     });
   });

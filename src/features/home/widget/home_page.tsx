@@ -30,15 +30,14 @@ const ignore = () => undefined;
 /** Always there, whatever the account. */
 function AddProfileAction() {
   const t = useTranslations();
-  // the link dialog stands in for the add-profile sheet until that exists
-  const screens = useNotifier('profileScreensNotifierProvider');
+  const sheets = useNotifier('bottomSheetsNotifierProvider');
   return (
     <IconButton
       aria-label={t.pages.profiles.add}
       data-testid="profile_add_button"
       color="primary"
       onClick={() => {
-        screens.addProfileByUrl().catch(ignore);
+        sheets.showAddProfile().catch(ignore);
       }}
     >
       <AddIcon />

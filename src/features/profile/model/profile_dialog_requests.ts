@@ -33,5 +33,7 @@ declare module '../../../core/model/dialog_requests' {
 
   interface SheetKinds {
     readonly profilesOverview: object;
+    /** `url`: a link the sheet adds once it is open. */
+    readonly addProfile: { readonly url?: string };
   }
 }

@@ -1,7 +1,6 @@
 import { readdirSync, unlinkSync } from 'node:fs';
 import { firstValueFrom } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { dialogNotifierProvider } from '../../../core/dialogs/dialog_notifier';
 import type { DialogRequest } from '../../../core/model/dialog_requests';
 import { inAppNotificationControllerProvider } from '../../../core/notification/in_app_notification_controller';
 import { personRequestsProvider, type PersonRequest } from '../../../state/requests';
@@ -9,7 +8,7 @@ import { profileDataSourceProvider } from '../data/profile_dao';
 import { profilePathResolverProvider } from '../data/profile_path_resolver';
 import type { ProfileRepository } from '../data/profile_repository';
 import { profileHosts, twoLinks, type ProfileHost } from '../../../../test/fixtures/profile_test_host';
-import type { ProfileEntity, RemoteProfileEntity } from '../model/profile_entity';
+import type { ProfileEntity } from '../model/profile_entity';
 import { ProfileFailure, profileFailureText, raiseFailure } from '../model/profile_failure';
 import { profileScreensNotifierProvider } from './profile_screens_notifier';
 import { ProfilesNotifier, profilesNotifierProvider } from './profiles_notifier';
@@ -71,64 +70,11 @@ async function nextDialog(): Promise<PersonRequest & { payload: DialogRequest }>
 const answer = (r: PersonRequest, value?: unknown) =>
   host.container.read(personRequestsProvider.notifier).answer(r.id, value);
 
-async function addByUrl(url: string): Promise<boolean> {
-  const added = screens().addProfileByUrl();
-  const asked = await nextDialog();
-  answer(asked, url);
-  return added;
+/** A subscription stored as the add flow stores it: the newest one is active. */
+async function addByUrl(url: string): Promise<void> {
+  const added = await repo.upsertRemote(url, { activate: true })();
+  if (added.type === 'left') throw new Error(profileFailureText(added.left));
 }
-
-describe('adding a subscription by its link', () => {
-  it('asks for the link, checks it on the host, and stores the subscription with its headers', async () => {
-    const added = screens().addProfileByUrl();
-    const asked = await nextDialog();
-    expect(asked.payload).toMatchObject({ type: 'settingText', label: 'Full configuration URL', value: '' });
-    const check = (asked.payload as { check?: number }).check!;
-    const dialogs = host.container.read(dialogNotifierProvider.notifier);
-    expect(dialogs.checkSettingText(check, 'not a link')).toBe('Invalid URL');
-    expect(dialogs.checkSettingText(check, `${origin}/sub`)).toBeNull();
-    answer(asked, `  ${origin}/sub  `);
-    await expect(added).resolves.toBe(true);
-
-    const [profile] = (await stored()) as RemoteProfileEntity[];
-    expect(profile).toMatchObject({
-      type: 'remote',
-      name: 'Provider sub',
-      active: true,
-      url: `${origin}/sub`,
-    });
-    expect(profile!.subInfo).toEqual({
-      upload: 1073741824,
-      download: 2147483648,
-      total: 10737418240,
-      expire: new Date(expire * 1000),
-    });
-  });
-
-  it('adds nothing when the dialog is closed, or refuses a text that is no link', async () => {
-    const closed = screens().addProfileByUrl();
-    answer(await nextDialog());
-    await expect(closed).resolves.toBe(false);
-    await expect(addByUrl('ftp')).resolves.toBe(false);
-    expect(await stored()).toEqual([]);
-  });
-
-  it('shows the download-failure card under the add heading', async () => {
-    status = 404;
-    const added = addByUrl(`${origin}/gone`);
-    await expect(added).resolves.toBe(false);
-    const card = await nextDialog();
-    expect(card.payload).toEqual({
-      type: 'downloadFailure',
-      heading: 'Failed to add profile',
-      problem: 'notFound',
-      statusCode: 404,
-      detail: expect.any(String) as string,
-    });
-    answer(card);
-    expect(await stored()).toEqual([]);
-  });
-});
 
 describe('the tile actions by id', () => {
   it('selects, pins and deletes after the confirmation', async () => {

@@ -6,12 +6,10 @@ import { presentShortError } from '../../../core/model/failure';
 import { inAppNotificationControllerProvider } from '../../../core/notification/in_app_notification_controller';
 import type { Translations } from '../../../gen/translations';
 import { Notifier, notifierProvider, requireValue } from '../../../state';
-import { isUrl } from '../../../utils/validators';
 import { profileRepositoryProvider } from '../data/profile_repository_providers';
 import type { ProfileEntity } from '../model/profile_entity';
 import { raiseFailure } from '../model/profile_failure';
 import { profilesNotifierProvider, type ProfilesNotifier } from './profiles_notifier';
-import { showProfileFailure } from './show_profile_failure';
 import { showRemoveInactiveProfiles, showSortProfiles } from './profile_dialogs';
 
 // What the profile screens ask of the host: each intent of a tile, the profiles page and the
@@ -70,31 +68,6 @@ export class ProfileScreensNotifier extends Notifier<null> {
 
   showSortProfiles(): Promise<void> {
     return showSortProfiles(this.ref.read(dialogNotifierProvider.notifier));
-  }
-
-  /**
-   * Adds a subscription by a link typed into the text dialog; true once it is stored. Stands in
-   * for the add-profile sheet until that exists.
-   */
-  async addProfileByUrl(): Promise<boolean> {
-    const t = this.texts();
-    const url = await this.ref
-      .read(dialogNotifierProvider.notifier)
-      .showSettingText(t.pages.profileDetails.form.urlHint, (text) =>
-        isUrl(text) ? null : t.pages.profiles.msg.invalidUrl,
-      );
-    if (url === undefined) return false;
-    const log = appLoggerOf(this.ref.read(logSystemProvider), this);
-    const repository = await this.ref.read(profileRepositoryProvider.future);
-    log.debug('adding profile by link');
-    const result = await repository.upsertRemote(url)();
-    if (result.type === 'left') {
-      log.warning('failed to add profile', result.left);
-      showProfileFailure(this.ref, this.texts(), result.left, t.pages.profiles.msg.add.failure);
-      return false;
-    }
-    log.info('successfully added profile');
-    return true;
   }
 
   /** The list notifier, kept alive while `body` runs even when no view watches the list. */

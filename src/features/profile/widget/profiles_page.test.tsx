@@ -94,7 +94,7 @@ describe('the profiles page', () => {
       'foregroundProfilesUpdateNotifierProvider.trigger',
       'profileScreensNotifierProvider.removeInactive',
       'profileScreensNotifierProvider.showSortProfiles',
-      'profileScreensNotifierProvider.addProfileByUrl',
+      'bottomSheetsNotifierProvider.showAddProfile',
     ]);
   });
 

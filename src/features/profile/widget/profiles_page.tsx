@@ -124,6 +124,7 @@ export function ProfilesPage() {
   const hasAny = useWatch('hasAnyProfileProvider');
   const screens = useNotifier('profileScreensNotifierProvider');
   const worker = useNotifier('foregroundProfilesUpdateNotifierProvider');
+  const sheets = useNotifier('bottomSheetsNotifierProvider');
 
   // the last profile went: nothing is left to show here
   const had = useRef<boolean | undefined>(undefined);
@@ -169,7 +170,7 @@ export function ProfilesPage() {
         variant="extended"
         color="primary"
         onClick={() => {
-          screens.addProfileByUrl().catch(ignore);
+          sheets.showAddProfile().catch(ignore);
         }}
         sx={{ position: 'fixed', insetInlineEnd: 16, bottom: 16, textTransform: 'none' }}
       >

@@ -1,0 +1,275 @@
+import { readdirSync, unlinkSync } from 'node:fs';
+import { zipSync, strToU8 } from 'fflate';
+import { firstValueFrom } from 'rxjs';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bottomSheetsNotifierProvider } from '../../../core/dialogs/bottom_sheets_notifier';
+import { navigationNotifierProvider } from '../../../core/navigation/navigation_notifier';
+import { inAppNotificationControllerProvider } from '../../../core/notification/in_app_notification_controller';
+import { viewPresenceProvider } from '../../../state/presence';
+import { personRequestsProvider, type PersonRequest } from '../../../state/requests';
+import { profileHosts, twoLinks, type ProfileHost } from '../../../../test/fixtures/profile_test_host';
+import { profileDataSourceProvider } from '../data/profile_dao';
+import { profilePathResolverProvider } from '../data/profile_path_resolver';
+import type { ProfileRepository } from '../data/profile_repository';
+import type { ProfileEntity } from '../model/profile_entity';
+import { profileFailureText } from '../model/profile_failure';
+import {
+  addProfileNotifierProvider,
+  addProfileProgressProvider,
+  addProfileRetryProvider,
+} from './add_profile_notifier';
+
+const hosts = profileHosts();
+let host: ProfileHost;
+let repo: ProfileRepository;
+let origin: string;
+/** Requests each path has had. */
+const served = new Map<string, number>();
+
+// "/gone" is never there, "/down" always fails, "/flaky" fails its first attempt (the core's
+// fetch and the host's own download); every other path is a subscription titled by its path
+function statusOf(path: string): number {
+  const n = (served.get(path) ?? 0) + 1;
+  served.set(path, n);
+  if (path === '/gone') return 404;
+  if (path === '/down') return 503;
+  if (path === '/flaky') return n <= 2 ? 503 : 200;
+  return 200;
+}
+
+beforeAll(async () => {
+  host = await hosts.start();
+  repo = await host.repository();
+  host.openView();
+  const server = await host.origin((req, res) => {
+    const status = statusOf(req.url ?? '/');
+    if (status !== 200) res.writeHead(status).end();
+    else
+      res
+        .writeHead(200, { 'profile-title': `Provider ${req.url?.slice(1)}` })
+        .end(Buffer.from(twoLinks).toString('base64'));
+  });
+  origin = server.url;
+}, 60_000);
+afterAll(() => hosts.cleanUp());
+
+beforeEach(async () => {
+  served.clear();
+  host.container.invalidate(addProfileNotifierProvider);
+  const requests = host.container.read(personRequestsProvider.notifier);
+  for (const r of host.container.read(personRequestsProvider)) requests.answer(r.id);
+  const dao = host.container.read(profileDataSourceProvider);
+  for (const row of await firstValueFrom(dao.watchAll('name', 'ascending')))
+    await dao.deleteById(row.id, false);
+  const dir = host.container.read(profilePathResolverProvider).directory;
+  for (const name of readdirSync(dir)) unlinkSync(`${dir}/${name}`);
+});
+
+const adding = () => host.container.read(addProfileNotifierProvider.notifier);
+const toast = () => host.container.read(inAppNotificationControllerProvider);
+const wait = <T>(check: () => T) => vi.waitFor(check, { timeout: 15_000, interval: 20 });
+
+/** The add's state, held as a sheet would hold it. */
+function watchProgress() {
+  return host.container.listen(addProfileProgressProvider, () => undefined, { fireImmediately: true });
+}
+
+async function stored(): Promise<readonly ProfileEntity[]> {
+  const result = await firstValueFrom(repo.watchAll({ sort: 'name', sortMode: 'ascending' }));
+  if (result.type === 'left') throw new Error(profileFailureText(result.left));
+  return result.right;
+}
+
+async function nextRequest(kind: string): Promise<PersonRequest> {
+  return wait(() => {
+    const open = host.container.read(personRequestsProvider).find((r) => r.kind === kind);
+    if (!open) throw new Error(`no ${kind} was asked for`);
+    return open;
+  });
+}
+
+const answer = (r: PersonRequest, value?: unknown) =>
+  host.container.read(personRequestsProvider.notifier).answer(r.id, value);
+
+describe('adding from a text', () => {
+  it.each([
+    ['a link with a name takes the name', (o: string) => `${o}/a?name=Office`, 'Office'],
+    ['a link with an empty name is named by the store', (o: string) => `${o}/b?name=`, 'Provider b?name='],
+    [
+      'a deep link of the own scheme carries the address',
+      (o: string) => `quorvel://import/${o}/c#Home`,
+      'Home',
+    ],
+  ])('%s', async (_case, text, name) => {
+    const held = watchProgress();
+    await adding().addClipboard(text(origin));
+    expect(held.read()).toEqual({ type: 'succeeded' });
+    const [profile] = await stored();
+    expect(profile).toMatchObject({ type: 'remote', name, active: true });
+    expect(toast()?.message).toBe('Profile saved');
+    held.close();
+  });
+
+  it('updates the subscription already stored under the same address, and makes it active', async () => {
+    await adding().addClipboard(`${origin}/same`);
+    await adding().addClipboard(`${origin}/other`);
+    await adding().addClipboard(`${origin}/same`);
+    const profiles = [...(await stored())].sort((a, b) => a.name.localeCompare(b.name));
+    expect(profiles.map((p) => [p.name, p.active])).toEqual([
+      ['Provider other', false],
+      ['Provider same', true],
+    ]);
+  });
+
+  it.each([
+    [
+      'the Base64 form of a configuration is stored decoded',
+      Buffer.from(twoLinks).toString('base64'),
+      twoLinks,
+    ],
+    ['a single share link becomes a local profile', twoLinks.split('\n')[0]!, twoLinks.split('\n')[0]!],
+  ])('%s', async (_case, text, content) => {
+    await adding().addClipboard(text);
+    const [profile] = await stored();
+    expect(profile).toMatchObject({ type: 'local', active: true });
+    const raw = await repo.getRawConfig(profile!.id)();
+    expect(raw.type).toBe('right');
+    // the core keeps the outbounds it read from the text
+    for (const tag of content.split('\n').map((l) => decodeURIComponent(l.split('#')[1] ?? '')))
+      expect(raw.type === 'right' && raw.right).toContain(tag);
+  });
+
+  it('drops a request while one runs', async () => {
+    const first = adding().addClipboard(`${origin}/one`);
+    const second = adding().addClipboard(`${origin}/two`);
+    await Promise.all([first, second]);
+    expect((await stored()).map((p) => p.name)).toEqual(['Provider one']);
+  });
+
+  it('shows the download-failure card under the add heading, and keeps nothing', async () => {
+    await adding().addClipboard(`${origin}/gone`);
+    const card = await nextRequest('dialog');
+    expect(card.payload).toMatchObject({
+      type: 'downloadFailure',
+      heading: 'Failed to add profile',
+      problem: 'notFound',
+      statusCode: 404,
+    });
+    answer(card);
+    expect(await stored()).toEqual([]);
+    expect(host.configFiles()).toEqual([]);
+  });
+});
+
+describe('the retry of a download', () => {
+  it('notes the failed attempt while the second one runs, and drops the note when the add ends', async () => {
+    const held = watchProgress();
+    const added = adding().addClipboard(`${origin}/flaky`);
+    await wait(() =>
+      expect(held.read()).toEqual({
+        type: 'loading',
+        retry: { failed: 1, reason: expect.any(String) as string, next: 2, of: 2 },
+      }),
+    );
+    await wait(() => expect(host.time.waiting).toContain(1000));
+    host.time.advance(1000);
+    await added;
+    expect(held.read()).toEqual({ type: 'succeeded' });
+    expect(host.container.read(addProfileRetryProvider)).toBeNull();
+    expect((await stored()).map((p) => p.name)).toEqual(['Provider flaky']);
+    held.close();
+  });
+
+  it('ends without a word when cancelled in the pause between the attempts', async () => {
+    const held = watchProgress();
+    const added = adding().addClipboard(`${origin}/down`);
+    await wait(() => expect(host.time.waiting).toContain(1000));
+    adding().cancel();
+    expect(held.read()).toEqual({ type: 'idle' });
+    await added;
+    expect(held.read()).toEqual({ type: 'failed' });
+    expect(host.container.read(personRequestsProvider).filter((r) => r.kind === 'dialog')).toEqual([]);
+    expect(await stored()).toEqual([]);
+    held.close();
+  });
+});
+
+describe('adding from a file', () => {
+  const zip = (files: Record<string, string>) =>
+    zipSync(Object.fromEntries(Object.entries(files).map(([name, text]) => [name, strToU8(text)])));
+
+  it('reads a zip archive by its extension in any case, named by the file', async () => {
+    await adding().addFile('Backup.ZIP', zip({ 'a.txt': twoLinks, '__MACOSX/a.txt': 'junk', '._b': 'junk' }));
+    expect((await stored()).map((p) => [p.type, p.name])).toEqual([['local', 'Backup']]);
+  });
+
+  it('reads a file with one link as a subscription, and a ".zip.txt" as text', async () => {
+    await adding().addFile('link.zip.txt', new TextEncoder().encode(`\ufeff${origin}/from-file`));
+    expect((await stored()).map((p) => [p.type, p.name])).toEqual([['remote', 'Provider from-file']]);
+  });
+
+  it('refuses an archive with nothing to read, without storing', async () => {
+    await adding().addFile('empty.zip', zip({ '__MACOSX/x': 'junk' }));
+    const alert = await nextRequest('dialog');
+    expect(alert.payload).toMatchObject({ type: 'customAlert', title: 'Failed to add profile' });
+    answer(alert);
+    await adding().addFile('bytes.zip', new Uint8Array([1, 2, 3]));
+    answer(await nextRequest('dialog'));
+    expect(await stored()).toEqual([]);
+  });
+});
+
+describe('the manual form', () => {
+  it('sends nothing while a field fails its check, else the trimmed choices', async () => {
+    const form = { url: `${origin}/manual`, name: ' Mine ', disableAutoUpdate: true, intervalHours: 53.4 };
+    await expect(adding().addManualForm({ ...form, name: '' })).resolves.toBe(false);
+    await expect(adding().addManualForm({ ...form, url: 'http://machine/sub' })).resolves.toBe(false);
+    expect(await stored()).toEqual([]);
+    await expect(adding().addManualForm({ ...form, url: `  ${form.url} ` })).resolves.toBe(true);
+    const [profile] = await stored();
+    expect(profile).toMatchObject({
+      name: 'Mine',
+      userOverride: { isAutoUpdateDisable: true, updateInterval: 53 },
+    });
+  });
+});
+
+describe('opening the sheet', () => {
+  it('asks first when a link comes from outside, naming its host; a no opens nothing', async () => {
+    const sheets = host.container.read(bottomSheetsNotifierProvider.notifier);
+    const declined = sheets.showAddProfile(`quorvel://import/${origin}/x#X`, true);
+    const question = await nextRequest('dialog');
+    expect(question.payload).toMatchObject({
+      type: 'confirmation',
+      title: 'Add profile?',
+      message: 'An external link from “127.0.0.1” wants to add a new profile. Import it?',
+    });
+    answer(question, false);
+    await declined;
+    expect(host.container.read(personRequestsProvider).filter((r) => r.kind === 'sheet')).toEqual([]);
+
+    // a paste asks nothing
+    const pasted = sheets.showAddProfile('vless://x');
+    const sheet = await nextRequest('sheet');
+    expect(sheet.payload).toEqual({
+      scrollControlled: true,
+      sheet: { type: 'addProfile', url: 'vless://x' },
+    });
+    answer(sheet);
+    await pasted;
+  });
+
+  it('keeps a link no view took for the next view that connects', async () => {
+    const presence = host.container.read(viewPresenceProvider.notifier);
+    // no view: the link waits
+    presence.viewClosed();
+    const link = `quorvel://import/${origin}/later`;
+    await expect(host.container.read(navigationNotifierProvider.notifier).openLink(link)).resolves.toBe(
+      false,
+    );
+    presence.viewOpened();
+    const go = await nextRequest('navigate');
+    expect(go.payload).toEqual({ type: 'location', location: `/home?url=${encodeURIComponent(link)}` });
+    answer(go, true);
+  });
+});

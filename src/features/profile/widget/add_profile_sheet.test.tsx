@@ -1,0 +1,117 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import { AppTheme } from '../../../core/theme/app_theme';
+import { FakeBridge } from '../../../state/view/fake_bridge';
+import { BridgeProvider } from '../../../state/view/hooks';
+import { AddProfileSheet } from './add_profile_sheet';
+
+const theme = new AppTheme({ mode: 'light' }).lightTheme;
+
+function setUp(bridge: FakeBridge, url?: string) {
+  const close = vi.fn();
+  render(
+    <ThemeProvider theme={theme}>
+      <BridgeProvider client={bridge}>
+        <AddProfileSheet
+          request={{ type: 'addProfile', ...(url !== undefined ? { url } : {}) }}
+          close={close}
+        />
+      </BridgeProvider>
+    </ThemeProvider>,
+  );
+  return close;
+}
+
+const calls = (bridge: FakeBridge, method: string) =>
+  bridge.calls
+    .filter((c) => c.name === 'addProfileNotifierProvider' && c.method === method)
+    .map((c) => c.args);
+
+describe('the add-profile sheet', () => {
+  it('offers the four inputs and the help chip, and hands a picked file to the host', async () => {
+    const bridge = new FakeBridge();
+    bridge.set('addProfileProgressProvider', { type: 'idle' });
+    setUp(bridge);
+    const labels = ['Clipboard', 'File', 'QR code', 'Manually'];
+    for (const key of [
+      'add_from_clipboard_button',
+      'add_from_file_button',
+      'add_by_qr_code_button',
+      'add_manually_button',
+    ])
+      expect(labels).toContain(screen.getByTestId(key).textContent);
+    await userEvent.click(screen.getByTestId('add_by_qr_code_button'));
+    expect(calls(bridge, 'addQrCode')).toEqual([[]]);
+    await userEvent.click(screen.getByText('Help'));
+    expect(bridge.calls.map((c) => `${c.name}.${c.method}`)).toContain(
+      'dialogNotifierProvider.showNoActiveProfile',
+    );
+
+    const file = new File(['vless://x'], 'one.txt');
+    await userEvent.upload(screen.getByTestId('add_from_file_input'), file);
+    await vi.waitFor(() => expect(calls(bridge, 'addFile')).toHaveLength(1), { timeout: 15_000 });
+    const [[name, bytes]] = calls(bridge, 'addFile') as [[string, Uint8Array]];
+    expect([name, new TextDecoder().decode(bytes)]).toEqual(['one.txt', 'vless://x']);
+  });
+
+  it('checks the manual form before it sends, and sends the slider as hours', async () => {
+    const bridge = new FakeBridge();
+    bridge.set('addProfileProgressProvider', { type: 'idle' });
+    setUp(bridge);
+    await userEvent.click(screen.getByTestId('add_manually_button'));
+    expect(screen.getByTestId('interval-text').textContent).toBe('Auto');
+    await userEvent.click(screen.getByRole('button', { name: 'Add' }));
+    expect(screen.getByText('Name is required')).toBeTruthy();
+    expect(screen.getByText('Invalid URL')).toBeTruthy();
+    expect(calls(bridge, 'addManualForm')).toEqual([]);
+
+    await userEvent.type(screen.getByRole('textbox', { name: 'Name' }), 'Mine');
+    await userEvent.type(screen.getByRole('textbox', { name: 'URL' }), 'https://sub.example/s');
+    const slider = screen.getByRole('slider');
+    slider.focus();
+    for (let i = 0; i < 53; i++) fireEvent.keyDown(slider, { key: 'ArrowRight' });
+    expect(screen.getByTestId('interval-text').textContent).toBe('2 days 5 hours');
+    await userEvent.click(screen.getByRole('button', { name: 'Add' }));
+    expect(calls(bridge, 'addManualForm')).toEqual([
+      [{ url: 'https://sub.example/s', name: 'Mine', disableAutoUpdate: false, intervalHours: 53 }],
+    ]);
+    // closing the page loses what was typed
+    await userEvent.click(screen.getByRole('button', { name: 'Close' }));
+    await userEvent.click(screen.getByTestId('add_manually_button'));
+    expect(screen.getByRole<HTMLInputElement>('textbox', { name: 'Name' }).value).toBe('');
+  });
+
+  it('shows the progress with the retry note while an add runs, Cancel resets, success closes', async () => {
+    const bridge = new FakeBridge();
+    bridge.set('addProfileProgressProvider', {
+      type: 'loading',
+      retry: { failed: 1, reason: 'Server error', next: 2, of: 2 },
+    });
+    const close = setUp(bridge);
+    expect(screen.getByText('Adding profile…')).toBeTruthy();
+    expect(screen.getByRole('status').textContent).toBe(
+      'Attempt 1 didn’t work: Server errorTrying again (2 of 2)…',
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(calls(bridge, 'cancel')).toEqual([[]]);
+    act(() => bridge.set('addProfileProgressProvider', { type: 'succeeded' }));
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+
+  it('adds a handed link once it is open, and not while an earlier add still runs', async () => {
+    const idle = new FakeBridge();
+    idle.set('addProfileProgressProvider', { type: 'idle' });
+    setUp(idle, 'https://sub.example/s#A');
+    await vi.waitFor(() => expect(calls(idle, 'addClipboard')).toEqual([['https://sub.example/s#A']]), {
+      timeout: 15_000,
+    });
+
+    const busy = new FakeBridge();
+    busy.set('addProfileProgressProvider', { type: 'loading' });
+    setUp(busy, 'https://sub.example/s#B');
+    await new Promise((r) => setTimeout(r, 400));
+    expect(calls(busy, 'addClipboard')).toEqual([]);
+  });
+});

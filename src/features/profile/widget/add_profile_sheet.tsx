@@ -1,0 +1,351 @@
+import AddIcon from '@mui/icons-material/Add';
+import CloseIcon from '@mui/icons-material/Close';
+import ContentPasteIcon from '@mui/icons-material/ContentPaste';
+import HelpOutlineIcon from '@mui/icons-material/HelpOutlined';
+import InsertDriveFileOutlinedIcon from '@mui/icons-material/InsertDriveFileOutlined';
+import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  Chip,
+  Collapse,
+  Divider,
+  FormControlLabel,
+  IconButton,
+  LinearProgress,
+  Slider,
+  Switch,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useIsMobileBreakpoint } from '../../../core/router/active_breakpoint';
+import type { SheetProps } from '../../../core/widget/feature_views';
+import { useTranslations } from '../../../core/widget/translations_scope';
+import { useNotifier, useWatch } from '../../../state/view/hooks';
+import { checkManualForm, intervalText, type ManualFormErrors } from '../model/add_profile_form';
+import { FreeProfileList } from './free_profile_list';
+
+// The sheet from which a person adds a profile: the inputs as large square buttons, a manual form
+// on a second page, the progress of a running add with its retry note and Cancel. The host does
+// the adding; this view only gathers what the person gives.
+
+const ignore = () => undefined;
+const GAP = 16;
+
+export function AddProfileSheet({ request, close }: SheetProps<'addProfile'>) {
+  const progress = useWatch('addProfileProgressProvider');
+  const adding = useNotifier('addProfileNotifierProvider');
+  const freeShown = useWatch('freeSwitchNotifierProvider') === true;
+  const [page, setPage] = useState<'options' | 'manual'>('options');
+  const loading = progress?.type === 'loading';
+
+  // a link handed in is added once the sheet is open, unless an earlier add still runs
+  const wasLoading = useRef(loading);
+  useEffect(() => {
+    const url = request.url;
+    if (url === undefined || wasLoading.current) return;
+    const timer = setTimeout(() => {
+      adding.addClipboard(url).catch(ignore);
+    }, 200);
+    return () => clearTimeout(timer);
+  }, [request.url, adding]);
+
+  // a successful add closes the sheet; one that ended before the sheet opened does not
+  const previous = useRef(progress?.type);
+  useEffect(() => {
+    if (progress?.type === 'succeeded' && previous.current === 'loading') close();
+    previous.current = progress?.type;
+  }, [progress?.type, close]);
+
+  return (
+    <Box data-testid="add-profile-sheet" sx={{ pb: 'env(safe-area-inset-bottom)' }}>
+      {progress?.type === 'loading' ? (
+        <ProfileLoading
+          retry={progress.retry}
+          onCancel={() => {
+            adding.cancel().catch(ignore);
+          }}
+        />
+      ) : page === 'options' ? (
+        <AddProfileOptions freeShown={freeShown} onManual={() => setPage('manual')} />
+      ) : (
+        <AddProfileManual onClose={() => setPage('options')} />
+      )}
+    </Box>
+  );
+}
+
+function AddProfileOptions({ freeShown, onManual }: { freeShown: boolean; onManual: () => void }) {
+  const t = useTranslations();
+  const adding = useNotifier('addProfileNotifierProvider');
+  const dialogs = useNotifier('dialogNotifierProvider');
+  const [fileInput, setFileInput] = useState<HTMLInputElement | null>(null);
+
+  const fromClipboard = async () => {
+    let text = '';
+    try {
+      text = await navigator.clipboard.readText();
+    } catch {
+      // a clipboard that holds no text, or one the browser will not read, gives the empty text
+    }
+    await adding.addClipboard(text);
+  };
+
+  const fromFile = async (picked: File | undefined) => {
+    if (picked === undefined) return;
+    const bytes = new Uint8Array(await picked.arrayBuffer());
+    await adding.addFile(picked.name, bytes);
+  };
+
+  const buttons: readonly { key: string; label: string; icon: ReactNode; run: () => void }[] = [
+    {
+      key: 'add_from_clipboard_button',
+      label: t.common.clipboard,
+      icon: <ContentPasteIcon fontSize="inherit" />,
+      run: () => {
+        fromClipboard().catch(ignore);
+      },
+    },
+    {
+      key: 'add_from_file_button',
+      label: t.common.file,
+      icon: <InsertDriveFileOutlinedIcon fontSize="inherit" />,
+      run: () => fileInput?.click(),
+    },
+    {
+      key: 'add_by_qr_code_button',
+      label: t.common.qrCode,
+      icon: <QrCodeScannerIcon fontSize="inherit" />,
+      run: () => {
+        adding.addQrCode().catch(ignore);
+      },
+    },
+    {
+      key: 'add_manually_button',
+      label: t.common.manually,
+      icon: <AddIcon fontSize="inherit" />,
+      run: onManual,
+    },
+  ];
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', maxHeight: freeShown ? '85dvh' : undefined }}>
+      <Box sx={{ display: 'flex', gap: `${GAP}px`, p: `${GAP}px`, pb: 0 }}>
+        {buttons.map((b) => (
+          <FixBtn key={b.key} testId={b.key} label={b.label} icon={b.icon} onClick={b.run} />
+        ))}
+      </Box>
+      <input
+        ref={setFileInput}
+        type="file"
+        hidden
+        data-testid="add_from_file_input"
+        onChange={(e) => {
+          const picked = e.currentTarget.files?.[0];
+          e.currentTarget.value = '';
+          fromFile(picked).catch(ignore);
+        }}
+      />
+      {freeShown ? <FreeProfileList /> : <Box sx={{ flex: 1 }} />}
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 2, py: 1.5 }}>
+        <Chip
+          data-testid="help"
+          icon={<HelpOutlineIcon />}
+          label={t.common.help}
+          onClick={() => {
+            dialogs.showNoActiveProfile().catch(ignore);
+          }}
+        />
+      </Box>
+    </Box>
+  );
+}
+
+/** A square button: an equal share of the row, its icon over its one-line label. */
+function FixBtn({
+  testId,
+  label,
+  icon,
+  onClick,
+}: {
+  testId: string;
+  label: string;
+  icon: ReactNode;
+  onClick: () => void;
+}) {
+  const mobile = useIsMobileBreakpoint() ?? true;
+  return (
+    <ButtonBase
+      data-testid={testId}
+      onClick={onClick}
+      sx={{
+        flex: '1 1 0',
+        minWidth: 0,
+        aspectRatio: '1',
+        borderRadius: '18px',
+        border: 1,
+        borderColor: 'divider',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: mobile ? 0.5 : 1,
+        px: 1,
+      }}
+    >
+      <Box sx={{ color: 'primary.main', fontSize: mobile ? 32 : 40, display: 'flex' }}>{icon}</Box>
+      <Typography
+        variant={mobile ? 'subtitle2' : 'subtitle1'}
+        noWrap
+        sx={{ maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis' }}
+      >
+        {label}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+function AddProfileManual({ onClose }: { onClose: () => void }) {
+  const t = useTranslations();
+  const form = t.pages.profileDetails.form;
+  const adding = useNotifier('addProfileNotifierProvider');
+  const [name, setName] = useState('');
+  const [url, setUrl] = useState('');
+  const [disableAutoUpdate, setDisableAutoUpdate] = useState(false);
+  const [hours, setHours] = useState(0);
+  const [errors, setErrors] = useState<ManualFormErrors>({});
+
+  const add = () => {
+    const found = checkManualForm(t, name, url);
+    setErrors(found);
+    if (found.name !== undefined || found.url !== undefined) return;
+    adding.addManualForm({ url, name, disableAutoUpdate, intervalHours: hours }).catch(ignore);
+  };
+
+  return (
+    <Box
+      component="form"
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        add();
+      }}
+      sx={{ display: 'flex', flexDirection: 'column', px: 2, pb: 2 }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', py: 1 }}>
+        <Typography variant="h6" component="h2" sx={{ flex: 1 }}>
+          {t.common.manually}
+        </Typography>
+        <IconButton aria-label={t.common.close} onClick={onClose}>
+          <CloseIcon />
+        </IconButton>
+      </Box>
+      <TextField
+        label={t.common.name}
+        placeholder={form.nameHint}
+        value={name}
+        onChange={(e) => setName(e.target.value)}
+        error={errors.name !== undefined}
+        helperText={errors.name}
+      />
+      <TextField
+        label={t.common.url}
+        placeholder={form.urlHint}
+        value={url}
+        onChange={(e) => setUrl(e.target.value)}
+        error={errors.url !== undefined}
+        helperText={errors.url}
+        slotProps={{ htmlInput: { dir: 'ltr', inputMode: 'url' } }}
+        sx={{ mt: 2 }}
+      />
+      <FormControlLabel
+        sx={{ mt: 1.5, mx: 0, justifyContent: 'space-between' }}
+        labelPlacement="start"
+        label={form.disableAutoUpdate}
+        control={
+          <Switch checked={disableAutoUpdate} onChange={(e) => setDisableAutoUpdate(e.target.checked)} />
+        }
+      />
+      <Collapse in={!disableAutoUpdate} timeout={300}>
+        <Divider />
+        <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 1.5 }}>
+          <Typography id="add-profile-interval">{form.autoUpdateInterval}</Typography>
+          <Typography data-testid="interval-text" color="text.secondary">
+            {intervalText(t, hours)}
+          </Typography>
+        </Box>
+        <Slider
+          aria-labelledby="add-profile-interval"
+          min={0}
+          max={96}
+          step={1}
+          value={hours}
+          valueLabelDisplay="auto"
+          onChange={(_e, v: number | number[]) => setHours(typeof v === 'number' ? v : (v[0] ?? 0))}
+          onKeyDown={moveFocusVertically}
+        />
+      </Collapse>
+      <Button type="submit" variant="contained" fullWidth sx={{ mt: 2 }}>
+        {t.common.add}
+      </Button>
+    </Box>
+  );
+}
+
+// a TV remote leaves the slider up and down; left and right stay with the slider
+function moveFocusVertically(e: React.KeyboardEvent<HTMLElement>): void {
+  if (e.key !== 'ArrowUp' && e.key !== 'ArrowDown') return;
+  e.preventDefault();
+  e.stopPropagation();
+  const focusable = [
+    ...document.querySelectorAll<HTMLElement>(
+      '[data-testid="add-profile-sheet"] input, [data-testid="add-profile-sheet"] button',
+    ),
+  ].filter((el) => !el.hasAttribute('disabled') && !(el instanceof HTMLInputElement && el.type === 'file'));
+  const here = focusable.indexOf(document.activeElement as HTMLElement);
+  focusable[here + (e.key === 'ArrowUp' ? -1 : 1)]?.focus();
+}
+
+function ProfileLoading({
+  retry,
+  onCancel,
+}: {
+  retry: { failed: number; reason: string; next: number; of: number } | undefined;
+  onCancel: () => void;
+}) {
+  const t = useTranslations();
+  const form = t.pages.profileDetails.form;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 3 }}>
+      <Typography>{form.loading}</Typography>
+      {retry !== undefined && (
+        <Box
+          role="status"
+          aria-live="polite"
+          sx={{
+            display: 'flex',
+            gap: 1.5,
+            alignItems: 'center',
+            p: 1.5,
+            borderRadius: 2,
+            bgcolor: 'error.dark',
+            color: 'error.contrastText',
+          }}
+        >
+          <RefreshIcon />
+          <Box>
+            <Typography variant="body2">
+              {form.retrying({ failed: retry.failed, reason: retry.reason })}
+            </Typography>
+            <Typography variant="body2">{form.retryingNext({ next: retry.next, of: retry.of })}</Typography>
+          </Box>
+        </Box>
+      )}
+      <LinearProgress aria-label={form.loading} />
+      <Box>
+        <Button onClick={onCancel}>{t.common.cancel}</Button>
+      </Box>
+    </Box>
+  );
+}
