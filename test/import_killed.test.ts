@@ -21,11 +21,11 @@ afterAll(async () => {
   rmSync(home, { recursive: true, force: true });
 }, 60_000);
 
-/** A host on the shared root, started up, with a view that answers its text prompts with `link`. */
-async function started(link: () => string) {
+/** A host on the shared root, started up, with a view that closes whatever the host asks. */
+async function started() {
   const host = startHostProcess(await hostEnvironment(home));
   hosts.push(host);
-  const view = await bridgeTo(await host.url, link);
+  const view = await bridgeTo(await host.url, () => undefined);
   await view.value('bootstrapProvider', (v) => (v as { phase: string }).phase === 'ready');
   return { host, view };
 }
@@ -55,30 +55,29 @@ describe.skipIf(process.platform === 'win32')('an import killed', () => {
       }
     });
     servers.push(subscription);
-    let link = `${subscription.url}/ok`;
-    const first = await started(() => link);
+    const add = (view: Awaited<ReturnType<typeof started>>['view'], link: string) =>
+      view.call('addProfileNotifierProvider', 'addClipboard', [link]);
+    const first = await started();
     await first.view.call('introNotifierProvider', 'start');
-    expect(await first.view.call('profileScreensNotifierProvider', 'addProfileByUrl')).toBe(true);
+    await add(first.view, `${subscription.url}/ok`);
     const kept = stored();
     expect([kept.rows.length, kept.files]).toEqual([1, [`${kept.rows[0]}.json`]]);
 
     // the core refuses a link with credentials at once, and the host downloads it itself
-    link = `${subscription.url.replace('http://', 'http://u:p@')}/stalled`;
-    first.view.call('profileScreensNotifierProvider', 'addProfileByUrl').catch(() => undefined);
+    add(first.view, `${subscription.url.replace('http://', 'http://u:p@')}/stalled`).catch(() => undefined);
     await vi.waitFor(() => expect(readdirSync(configs).some((n) => n.endsWith('.tmp.json'))).toBe(true), {
       timeout: 30_000,
     });
     first.view.close();
     await first.host.kill();
 
-    link = `${subscription.url}/later`;
-    const second = await started(() => link);
+    const second = await started();
     expect(stored()).toEqual(kept);
-    expect(await second.view.call('profileScreensNotifierProvider', 'addProfileByUrl')).toBe(true);
+    await add(second.view, `${subscription.url}/later`);
     second.view.close();
     await second.host.kill();
 
-    const third = await started(() => link);
+    const third = await started();
     const after = stored();
     expect(after.rows).toHaveLength(2);
     expect(after.files).toEqual(after.rows.map((id) => `${id}.json`));

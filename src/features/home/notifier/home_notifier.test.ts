@@ -50,8 +50,8 @@ describe('tapping the connect button', () => {
     host.answer(await host.nextRequest(dialog('noActiveProfile')));
     // the tap is done while the add-profile road is still open
     await tapped;
-    const adding = await host.nextRequest(dialog('settingText'));
-    expect(adding.payload).toMatchObject({ label: 'Full configuration URL' });
+    const adding = await host.nextRequest((r) => r.kind === 'sheet');
+    expect(adding.payload).toEqual({ scrollControlled: true, sheet: { type: 'addProfile' } });
     host.answer(adding);
     await host.until(personRequestsProvider, (list) => list.length === 0);
     expect(host.states()).not.toContain('connecting');
