@@ -83,13 +83,13 @@ describe('route rules in the wire format', () => {
     expect(decodeRouteRule(encodeRouteRule(list))).toEqual(list);
   });
 
-  it('sets unlisted enumeration numbers aside: singular fields keep 0, field 12 drops them', () => {
+  it('sets unlisted enumeration numbers aside: outbound keeps 0, network stays unset, field 12 drops them', () => {
     // outbound 9, network 7, protocols [9, quic]
     const decoded = decodeRouteRule(bytes('0a08' + '2009' + '4807' + '62020902'));
     const [only] = decoded.rules;
     expect([only?.outbound, only?.network, only?.protocols]).toEqual([
       Outbound.proxy,
-      Network.all,
+      undefined,
       [Protocol.quic],
     ]);
   });
@@ -195,5 +195,54 @@ describe('route rules in the number-keyed JSON form', () => {
     );
     expect(routeRuleToProto3Json(list)).toStrictEqual({ rules: [{ name: 'x' }] });
     expect(routeRuleToNumberKeyedText(decodeRouteRule(encodeRouteRule(list)))).toBe('{"1":[{"3":"x"}]}');
+  });
+});
+
+describe("the presence of a rule's network", () => {
+  // a new rule: outbound direct and network all, set
+  const allSet = rule({ name: 'Rule 4821', outbound: Outbound.direct, network: Network.all });
+  const unset = rule({ name: 'Rule 4821', outbound: Outbound.direct });
+  const list = (r: typeof allSet) => create(RouteRuleSchema, { rules: [r] });
+
+  it.each([
+    ['the wire format', (r: typeof allSet) => decodeRouteRule(encodeRouteRule(list(r))).rules[0]],
+    ['number-keyed JSON', (r: typeof allSet) => ruleFromNumberKeyedText(ruleToNumberKeyedText(r))],
+    [
+      'a number-keyed list',
+      (r: typeof allSet) => routeRuleFromNumberKeyedText(routeRuleToNumberKeyedText(list(r))).rules[0],
+    ],
+  ])('survives %s: all stays set, unset stays unset', (_form, roundTrip) => {
+    expect(roundTrip(allSet)).toEqual(allSet);
+    expect(roundTrip(allSet)?.network).toBe(Network.all);
+    expect(roundTrip(unset)?.network).toBeUndefined();
+  });
+
+  it('writes network all when set, and nothing when unset, in every form', () => {
+    // name, outbound direct, and field 9 as 0 only when set
+    expect(hex(encodeRouteRule(list(allSet)))).toBe('0a0f' + '1a0952756c652034383231' + '2001' + '4800');
+    expect(hex(encodeRouteRule(list(unset)))).toBe('0a0d' + '1a0952756c652034383231' + '2001');
+    expect(ruleToNumberKeyedText(allSet)).toBe('{"3":"Rule 4821","4":1,"9":0}');
+    expect(ruleToNumberKeyedText(unset)).toBe('{"3":"Rule 4821","4":1}');
+    expect(ruleToProto3Json(allSet)).toStrictEqual({ name: 'Rule 4821', outbound: 'direct', network: 'all' });
+    expect(ruleToProto3Json(unset)).toStrictEqual({ name: 'Rule 4821', outbound: 'direct' });
+  });
+
+  it('reads rules written before the field had presence', () => {
+    // two rules stored by the earlier code: network all (so not written) and network tcp
+    const stored = bytes(
+      '0a1c10011a0952756c65203438323120017a0b6578616d706c652e636f6d' +
+        '0a13080110011a0952756c65203132333420034801',
+    );
+    const exported =
+      '{"1":[{"2":true,"3":"Rule 4821","4":1,"15":["example.com"]},{"1":1,"2":true,"3":"Rule 1234","4":3,"9":1}]}';
+    for (const read of [decodeRouteRule(stored), routeRuleFromNumberKeyedText(exported)]) {
+      expect(read.rules.map((r) => [r.name, r.network])).toEqual([
+        ['Rule 4821', undefined],
+        ['Rule 1234', Network.tcp],
+      ]);
+      // and written again as they were
+      expect(hex(encodeRouteRule(read))).toBe(hex(stored));
+      expect(routeRuleToNumberKeyedText(read)).toBe(exported);
+    }
   });
 });
