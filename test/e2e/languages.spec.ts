@@ -1,6 +1,6 @@
 import { expect as baseExpect, test, type Locator, type Page } from '@playwright/test';
 import { localeTag, type AppLocale } from '../../src/gen/app_locale';
-import { offeredLocales } from '../../src/gen/translations';
+import { buildTranslations, offeredLocales } from '../../src/gen/translations';
 import { textDirection } from '../../src/core/theme/theme_locale';
 import {
   callHost,
@@ -37,7 +37,7 @@ async function drawn(page: Page, locale: AppLocale, screen: string, landmark: Lo
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
   expect(overflow, `${locale} ${screen} is wider than the window`).toBeLessThanOrEqual(0);
-  await page.screenshot({ path: `test-results/language_${locale}_${screen}.png` });
+  await page.screenshot({ path: `test-results/language_${locale}_${screen}.png`, animations: 'disabled' });
 }
 
 test('each offered language draws the home page and the profiles sheet', async ({ page }) => {
@@ -54,6 +54,9 @@ test('each offered language draws the home page and the profiles sheet', async (
   for (const locale of locales) {
     await callHost(host.url, 'localePreferencesProvider', 'changeLocale', [locale]);
     await page.goto(`${host.origin}/home`);
+    // the button's label in the language: the texts are in, not only the direction
+    const t = await buildTranslations(locale);
+    await expect(page.getByTestId('home_connection_button')).toHaveAccessibleName(t.connection.tapToConnect);
     await drawn(page, locale, 'home', page.getByTestId('home_connection_button'));
     // a phone-wide window shows the profiles as a sheet over the home page
     const sheet = callHost(host.url, 'bottomSheetsNotifierProvider', 'showProfilesOverview');
