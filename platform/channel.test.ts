@@ -1,4 +1,5 @@
 import { Code, ConnectError } from '@connectrpc/connect';
+import { strFromU8, unzipSync } from 'fflate';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { firstValueFrom, filter, type Observable } from 'rxjs';
@@ -287,6 +288,66 @@ describe('the device facilities', () => {
     expect(await platform.platform.invoke('is_ignoring_battery_optimizations')).toBe(false);
     expect(await platform.platform.invoke('request_ignore_battery_optimizations')).toBe(true);
     expect(await platform.platform.invoke('is_ignoring_battery_optimizations')).toBe(true);
+  });
+
+  it('list the installed apps with and without system apps and icons, and one app by package', async () => {
+    const { platform } = await rig();
+    const all = await platform.platform.invoke('installed_apps', { includeSystem: true, withIcons: false });
+    const user = await platform.platform.invoke('installed_apps', { includeSystem: false, withIcons: true });
+    expect(all.some((a) => a.isSystem) && all.some((a) => !a.isSystem)).toBe(true);
+    expect(all.every((a) => a.icon === undefined && a.packageName !== '' && a.name !== '')).toBe(true);
+    expect(user.length).toBeGreaterThan(0);
+    expect(user.every((a) => !a.isSystem && new TextDecoder().decode(a.icon).startsWith('<svg'))).toBe(true);
+    const telegram = await platform.platform.invoke('installed_app', {
+      packageName: 'org.telegram.messenger',
+    });
+    expect(telegram).toMatchObject({ name: 'Telegram', isSystem: false });
+    expect(telegram?.icon?.length).toBeGreaterThan(0);
+    expect(await platform.platform.invoke('installed_app', { packageName: 'com.nobody' })).toBeNull();
+    const none = await rig({ apps: 'none' });
+    expect(
+      await none.platform.platform.invoke('installed_apps', { includeSystem: true, withIcons: true }),
+    ).toEqual([]);
+  });
+
+  it('have the VPN service take the per-app list of the mode in use, among the installed apps', async () => {
+    const r = await rig();
+    await r.setup();
+    const configPath = join(r.dirs.workingDir, 'p.json');
+    await writeFile(configPath, await fixture('two_proxies.json'));
+    const preferences = (stored: Record<string, { type: string; value: unknown }>) =>
+      writeFile(join(r.dirs.baseDir, 'shared_preferences.json'), JSON.stringify(stored));
+    const startService = async (): Promise<void> => {
+      const started = next(r.platform.serviceStatus.events, 'Started');
+      await r.start(configPath);
+      await started;
+    };
+    await preferences({
+      per_app_proxy_mode: { type: 'text', value: 'include' },
+      per_app_proxy_include_list: { type: 'text', value: 'org.telegram.messenger;com.not.installed' },
+      per_app_proxy_exclude_list: { type: 'text', value: 'com.whatsapp' },
+    });
+    await startService();
+    expect(r.platform.seam.appRouting()).toEqual({ kind: 'include', packages: ['org.telegram.messenger'] });
+    const bg = await r.clients(r.bgPort);
+    const reply = await bg.core.exportDiagnostics({ inline: true });
+    const info = JSON.parse(strFromU8(unzipSync(reply.content)['core-info.json'] ?? new Uint8Array())) as {
+      appRouting: unknown;
+    };
+    expect(info.appRouting).toEqual({ kind: 'include', packages: ['org.telegram.messenger'] });
+
+    await preferences({
+      per_app_proxy_enabled: { type: 'bool', value: true },
+      per_app_proxy_exclude_list: { type: 'text', value: 'com.whatsapp' },
+    });
+    await startService();
+    expect(r.platform.seam.appRouting()).toEqual({ kind: 'exclude', packages: ['com.whatsapp'] });
+    await preferences({
+      per_app_proxy_enabled: { type: 'bool', value: false },
+      per_app_proxy_exclude_list: { type: 'text', value: 'com.whatsapp' },
+    });
+    await startService();
+    expect(r.platform.seam.appRouting()).toEqual({ kind: 'all' });
   });
 
   it('can leave a method unimplemented', async () => {

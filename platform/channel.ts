@@ -18,6 +18,7 @@ import {
   type OutboundScenario,
   type OutboundScript,
 } from './core/scenario';
+import { InstalledApps, readAppRouting, type AppRouting, type InstalledApp } from './apps';
 import { StandInBattery } from './battery';
 import { isListening } from './port_probe';
 import type { StandInSettings } from './stand_in_settings';
@@ -30,6 +31,7 @@ import { launchStandIn, type StandInExit, type StandInGroup, type StandInProcess
 export type { CoreRole, CoreTiming, StartScript } from './core/messages';
 export type { HopScript, OutboundScenario, OutboundScript } from './core/scenario';
 export { StandInBattery } from './battery';
+export type { AppRouting, InstalledApp } from './apps';
 export {
   readStandInSettings,
   standInSettingsFile,
@@ -118,6 +120,10 @@ export interface DeviceMethods {
   os_version(): string | null;
   is_ignoring_battery_optimizations(): boolean;
   request_ignore_battery_optimizations(): boolean;
+  /** The installed apps, system apps only when asked, icons only when asked; empty when none. */
+  installed_apps(args: { readonly includeSystem: boolean; readonly withIcons: boolean }): InstalledApp[];
+  /** One installed app with its icon, or null. */
+  installed_app(args: { readonly packageName: string }): InstalledApp | null;
 }
 
 type ArgsOf<F> = F extends (...args: infer A) => unknown ? A : never;
@@ -156,6 +162,8 @@ export interface StandInSeam {
   scriptHop(script: HopScript): void;
   /** The last settings document a core accepted, as it came; undefined when none or not running. */
   settingsSeen(core: CoreRole): Promise<string | undefined>;
+  /** The per-app routing the VPN service took at its last start; undefined before one. */
+  appRouting(): AppRouting | undefined;
 }
 
 export interface StandInPlatform extends PlatformChannels {
@@ -211,6 +219,8 @@ class StandInNative implements StandInPlatform {
   private batteryExempt: boolean;
   private scenario: OutboundScenario;
   private requests = 0;
+  private readonly apps: InstalledApps;
+  private routing: AppRouting | undefined;
 
   constructor(private readonly options: StandInPlatformOptions) {
     this.scripts = [...(options.script ?? [])];
@@ -218,6 +228,7 @@ class StandInNative implements StandInPlatform {
     this.batteryExempt = options.batteryExempt ?? true;
     this.scenario = options.scenario ?? {};
     this.battery = new StandInBattery(options.battery);
+    this.apps = new InstalledApps(options.apps);
     this.serviceStatus = { name: channelNames.serviceStatus, events: this.statusEvents.asObservable() };
     this.serviceAlerts = { name: channelNames.serviceAlerts, events: this.alertEvents.asObservable() };
     this.method = this.channel<CoreMethods>(channelNames.method, {
@@ -235,6 +246,11 @@ class StandInNative implements StandInPlatform {
         this.batteryExempt = true;
         return Promise.resolve(true);
       },
+      installed_apps: (args) =>
+        Promise.resolve(
+          this.apps.list({ includeSystem: args.includeSystem === true, withIcons: args.withIcons === true }),
+        ),
+      installed_app: (args) => Promise.resolve(this.apps.one(String(args.packageName))),
     });
     this.seam = {
       scriptStart: (script) => this.scripts.push(script),
@@ -249,6 +265,7 @@ class StandInNative implements StandInPlatform {
         this.tellCores({ kind: 'scriptHop', script });
       },
       settingsSeen: (role) => this.settingsSeen(role),
+      appRouting: () => this.routing,
     };
   }
 
@@ -331,6 +348,8 @@ class StandInNative implements StandInPlatform {
       throw new PlatformError('INVALID_ARGUMENTS', 'missing path');
     checkPort(args.grpcPort);
     await this.stop();
+    // the service reads the per-app lists as it starts
+    this.routing = await readAppRouting(this.setupArgs.baseDir, this.apps);
     const script = this.scripts.shift();
     this.emit({ status: 'Starting' });
     if (script?.kind === 'alert') {
@@ -344,7 +363,14 @@ class StandInNative implements StandInPlatform {
     }
     const serviceStalls = script?.kind === 'stall' && script.at === 'service';
     const coreScript: CoreScript[] = script === undefined || serviceStalls ? [] : [script as CoreScript];
-    const bg = await this.launch('background', args.grpcPort, coreScript, args.debug);
+    const bg = await this.launch(
+      'background',
+      args.grpcPort,
+      coreScript,
+      args.debug,
+      undefined,
+      this.routing,
+    );
     this.background = bg;
     bg.listening
       .then(() => {
@@ -425,6 +451,7 @@ class StandInNative implements StandInPlatform {
     script: readonly CoreScript[],
     debug: boolean,
     setupKey?: string,
+    appRouting?: AppRouting,
   ): Promise<CoreProcess> {
     const dirs = this.setupArgs;
     if (dirs === undefined) throw new PlatformError('NOT_SET_UP', 'no directories');
@@ -444,6 +471,7 @@ class StandInNative implements StandInPlatform {
       timing: this.timing,
       script,
       scenario: this.scenario,
+      ...(appRouting === undefined ? {} : { appRouting }),
     };
     const listening = new Promise<number>((resolve, reject) => {
       const timer = setTimeout(() => {

@@ -25,6 +25,7 @@ import { BoxLog } from './box_log';
 import { fullConfig, graphOf, readConfigText } from './config';
 import { writeAtomically } from './files';
 import type { CoreRole, CoreScript, CoreTiming } from './messages';
+import type { AppRouting } from '../apps';
 import { LocalProxy } from './local_proxy';
 import { OutboundSim, type ChainHop, type OutboundHealth, type OutboundMemory } from './outbounds';
 import { withOutboundScript, type HopScript, type OutboundScenario, type OutboundScript } from './scenario';
@@ -42,6 +43,7 @@ export interface CoreEnvironment {
   readonly timing: CoreTiming;
   readonly script: readonly CoreScript[];
   readonly scenario?: OutboundScenario;
+  readonly appRouting?: AppRouting;
   /** Ends the process as a crash would. */
   readonly die: (crashReport: boolean) => void;
 }
@@ -81,6 +83,8 @@ export class StandInCore {
     this.boxLog = new BoxLog(join(env.workingDir, 'data', 'box.log'));
     this.script = [...env.script];
     this.scenario = env.scenario ?? {};
+    if (env.appRouting !== undefined)
+      this.log(LogLevel.INFO, LogType.SERVICE, `per-app routing: ${routingText(env.appRouting)}`);
     this.statsTimer = setInterval(() => this.statsTick(), env.timing.statsIntervalMs);
     this.statsTimer.unref();
   }
@@ -211,6 +215,11 @@ export class StandInCore {
   scriptHop(script: HopScript): string | undefined {
     this.scenario = { ...this.scenario, hop: script };
     return this.running.value?.outbounds.scriptHop(script);
+  }
+
+  /** The per-app routing of the VPN service, when this core runs in one. */
+  appRouting(): AppRouting | undefined {
+    return this.env.appRouting;
   }
 
   lanIp(): string {
@@ -429,6 +438,11 @@ export class StandInCore {
     });
     this.stats.next(this.lastStats);
   }
+}
+
+function routingText(r: AppRouting): string {
+  if (r.kind === 'all') return 'all apps';
+  return `${r.kind === 'include' ? 'only' : 'all but'} ${r.packages.length} apps: ${r.packages.join(', ')}`;
 }
 
 function info(coreState: CoreStates, messageType = MessageType.EMPTY, message = ''): CoreInfoResponse {

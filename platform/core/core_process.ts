@@ -36,6 +36,7 @@ async function init(m: CoreInit): Promise<void> {
     timing: m.timing,
     script: m.script,
     ...(m.scenario === undefined ? {} : { scenario: m.scenario }),
+    ...(m.appRouting === undefined ? {} : { appRouting: m.appRouting }),
     die: (crashReport) => detach(die(crashReport, m)),
   });
   core = c;

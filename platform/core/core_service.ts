@@ -26,7 +26,7 @@ import { follow } from './streams';
 
 // The gRPC services qcore.Core and hello.Hello over one core instance.
 
-export interface ServiceContext extends Omit<ArchivePlace, 'summary'> {
+export interface ServiceContext extends Omit<ArchivePlace, 'summary' | 'unscrubbed'> {
   readonly groupsThrottleMs: number;
   /** Closes the control server of this setup mode, after the reply has gone out. */
   readonly close: (mode: SetupMode) => void;
@@ -64,7 +64,7 @@ export function coreRoutes(core: StandInCore, context: ServiceContext): (router:
             ),
       ),
     );
-  const summary = (): unknown => {
+  const summary = (): Record<string, unknown> => {
     const state = core.current();
     const info = core.systemInfo();
     return {
@@ -128,7 +128,12 @@ export function coreRoutes(core: StandInCore, context: ServiceContext): (router:
       return fetchUrl(request, call.signal);
     },
     listCrashReports: () => listCrashReports(context.workingDir),
-    exportDiagnostics: (request) => exportDiagnostics(request, { ...context, summary }),
+    exportDiagnostics: (request) =>
+      exportDiagnostics(request, {
+        ...context,
+        summary,
+        unscrubbed: () => ({ appRouting: core.appRouting() ?? null }),
+      }),
   };
   const helloImpl: ServiceImpl<typeof Hello> = {
     sayHello: (request) => create(HelloResponseSchema, { message: `Hello ${request.name}` }),

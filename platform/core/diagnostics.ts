@@ -63,8 +63,10 @@ export interface ArchivePlace {
   readonly workingDir: string;
   readonly tempDir: string;
   readonly baseDir: string;
-  /** What the core knows of itself, without secrets. */
-  readonly summary: () => unknown;
+  /** What the core knows of itself, without secrets; scrubbed before it is written. */
+  readonly summary: () => Record<string, unknown>;
+  /** Parts of core-info.json that are written as they are (package names look like domains). */
+  readonly unscrubbed?: () => Record<string, unknown>;
 }
 
 const BOX_LOG_TAIL = 512 * 1024;
@@ -83,7 +85,11 @@ export async function exportDiagnostics(
   for (const [name, content] of Object.entries(request.extraFiles)) files[entryName(name)] = content;
   for (const [name, content] of Object.entries(request.genericFiles))
     files[`files/${entryName(name)}`] = scrubbed(content);
-  files['core-info.json'] = strToU8(scrubText(JSON.stringify(place.summary(), null, 2)));
+  const info = {
+    ...(JSON.parse(scrubText(JSON.stringify(place.summary()))) as Record<string, unknown>),
+    ...place.unscrubbed?.(),
+  };
+  files['core-info.json'] = strToU8(JSON.stringify(info, null, 2));
   const boxLog = await tail(join(place.workingDir, 'data', 'box.log'), BOX_LOG_TAIL);
   if (boxLog !== undefined) files['box.log'] = scrubbed(boxLog);
   const archive = zipSync(files, { level: 6, mtime: now });

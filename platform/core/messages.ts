@@ -1,4 +1,5 @@
 import type { MessageType } from '../../src/quorvelcore/generated/qcore_pb';
+import type { AppRouting } from '../apps';
 import type { Identity } from './identity';
 import type { HopScript, OutboundScenario, OutboundScript } from './scenario';
 
@@ -54,6 +55,8 @@ export interface CoreInit {
   readonly timing: CoreTiming;
   readonly script: readonly CoreScript[];
   readonly scenario?: OutboundScenario;
+  /** The per-app routing of the VPN service this core runs in. */
+  readonly appRouting?: AppRouting;
 }
 
 export type ToCore =
