@@ -3,13 +3,23 @@ import {
   type DescField,
   type DescMessage,
   type JsonObject,
-  type JsonValue,
   type MessageShape,
 } from '@bufbuild/protobuf';
 import { isReflectMessage, reflect, type ReflectMessage } from '@bufbuild/protobuf/reflect';
+import {
+  compactJson,
+  fromPlain,
+  JsonDocument,
+  jsonArray,
+  jsonNumber,
+  jsonObject,
+  toPlain,
+  type JsonValue,
+} from '../core/model/ordered_json';
 
 // The JSON form keyed by decimal field numbers, with enumeration values as numbers. No library
-// writes it, so it is built here from the message descriptors.
+// writes it, so it is built here from the message descriptors, as an ordered JSON tree: a plain
+// object would put integer-like keys first, and carried values keep their keys and numbers.
 
 /** Keys of an earlier read that name no field; they ride along on the message and are written back. */
 const carriedKeys = Symbol('numberKeyedCarriedKeys');
@@ -25,17 +35,11 @@ export class NumberKeyedJsonError extends Error {
   }
 }
 
-type Node =
-  | { readonly kind: 'object'; readonly entries: ReadonlyArray<readonly [string, Node]> }
-  | { readonly kind: 'array'; readonly items: readonly Node[] }
-  | { readonly kind: 'value'; readonly value: JsonValue };
-
 export function toNumberKeyedJson<Desc extends DescMessage>(
   schema: Desc,
   message: MessageShape<Desc>,
 ): JsonObject {
-  const json = toJsonValue(messageNode(reflect(schema, message)));
-  return json as JsonObject;
+  return toPlain(messageTree(reflect(schema, message))) as JsonObject;
 }
 
 /** Compact JSON text; keys in ascending field order, carried keys after them. */
@@ -43,16 +47,16 @@ export function toNumberKeyedJsonText<Desc extends DescMessage>(
   schema: Desc,
   message: MessageShape<Desc>,
 ): string {
-  return toText(messageNode(reflect(schema, message)));
+  return compactJson(messageTree(reflect(schema, message)));
 }
 
 export function fromNumberKeyedJsonText<Desc extends DescMessage>(
   schema: Desc,
   text: string,
 ): MessageShape<Desc> {
-  let json: unknown;
+  let json: JsonValue;
   try {
-    json = JSON.parse(text);
+    json = JsonDocument.parse(text).root;
   } catch (error) {
     throw new NumberKeyedJsonError('not JSON text', { cause: error });
   }
@@ -61,45 +65,43 @@ export function fromNumberKeyedJsonText<Desc extends DescMessage>(
   return msg.message as MessageShape<Desc>;
 }
 
-function messageNode(msg: ReflectMessage): Node {
-  const entries: (readonly [string, Node])[] = [];
+function messageTree(msg: ReflectMessage): JsonValue {
+  const entries: (readonly [string, JsonValue])[] = [];
   for (const field of msg.sortedFields) {
     if (!msg.isSet(field)) continue;
-    entries.push([String(field.number), fieldNode(msg, field)]);
+    entries.push([String(field.number), fieldTree(msg, field)]);
   }
-  for (const [key, value] of (msg.message as WithCarriedKeys)[carriedKeys] ?? []) {
-    entries.push([key, { kind: 'value', value }]);
-  }
-  return { kind: 'object', entries };
+  entries.push(...((msg.message as WithCarriedKeys)[carriedKeys] ?? []));
+  return jsonObject(entries);
 }
 
-function fieldNode(msg: ReflectMessage, field: DescField): Node {
+function fieldTree(msg: ReflectMessage, field: DescField): JsonValue {
   switch (field.fieldKind) {
     case 'scalar':
-      return { kind: 'value', value: scalarJson(field, field.scalar, msg.get(field)) };
+      return fromPlain(scalarJson(field, field.scalar, msg.get(field)));
     case 'enum':
-      return { kind: 'value', value: msg.get(field) };
+      return jsonNumber(msg.get(field));
     case 'message':
-      return messageNode(msg.get(field));
+      return messageTree(msg.get(field));
     case 'list': {
-      const items: Node[] = [];
+      const items: JsonValue[] = [];
       for (const item of msg.get(field)) {
         if (field.listKind === 'message') {
-          if (isReflectMessage(item)) items.push(messageNode(item));
+          if (isReflectMessage(item)) items.push(messageTree(item));
         } else if (field.listKind === 'enum') {
-          items.push({ kind: 'value', value: item as number });
+          items.push(jsonNumber(item as number));
         } else {
-          items.push({ kind: 'value', value: scalarJson(field, field.scalar, item) });
+          items.push(fromPlain(scalarJson(field, field.scalar, item)));
         }
       }
-      return { kind: 'array', items };
+      return jsonArray(items);
     }
     case 'map':
       throw unsupported(field);
   }
 }
 
-function scalarJson(field: DescField, type: ScalarType, value: unknown): JsonValue {
+function scalarJson(field: DescField, type: ScalarType, value: unknown): string | boolean | number {
   switch (type) {
     case ScalarType.STRING:
       return value as string;
@@ -116,58 +118,36 @@ function scalarJson(field: DescField, type: ScalarType, value: unknown): JsonVal
   }
 }
 
-function toJsonValue(node: Node): JsonValue {
-  switch (node.kind) {
-    case 'value':
-      return node.value;
-    case 'array':
-      return node.items.map(toJsonValue);
-    case 'object': {
-      const object: JsonObject = {};
-      for (const [key, value] of node.entries) object[key] = toJsonValue(value);
-      return object;
-    }
-  }
-}
-
-// Written by hand because a JS object puts integer-like keys first, which would move carried
-// keys such as "0" ahead of the fields.
-function toText(node: Node): string {
-  switch (node.kind) {
-    case 'value':
-      return JSON.stringify(node.value);
-    case 'array':
-      return `[${node.items.map(toText).join(',')}]`;
-    case 'object':
-      return `{${node.entries.map(([key, value]) => `${JSON.stringify(key)}:${toText(value)}`).join(',')}}`;
-  }
-}
-
-function readMessage(msg: ReflectMessage, json: unknown): void {
-  if (!isJsonObject(json)) throw new NumberKeyedJsonError(`${msg.desc.typeName}: expected object`);
+function readMessage(msg: ReflectMessage, json: JsonValue): void {
+  if (json.kind !== 'object') throw new NumberKeyedJsonError(`${msg.desc.typeName}: expected object`);
+  // a repeated key: the last one counts, in the place of the first
+  const members = new Map<string, JsonValue>();
+  for (const { key, value } of json.entries) members.set(key, value);
   const carried: (readonly [string, JsonValue])[] = [];
-  for (const [key, value] of Object.entries(json)) {
+  for (const [key, value] of members) {
     if (!/^[0-9]+$/.test(key)) {
       throw new NumberKeyedJsonError(`${msg.desc.typeName}: key "${key}" is not a field number`);
     }
     const field = msg.findNumber(Number(key));
     if (field === undefined) {
-      carried.push([key, value as JsonValue]);
+      carried.push([key, value]);
       continue;
     }
-    if (value === null) continue;
+    if (value.kind === 'null') continue;
     readField(msg, field, value);
   }
+  // written back after the fields, in number order as they are
+  carried.sort(([a], [b]) => Number(a) - Number(b));
   if (carried.length > 0) (msg.message as WithCarriedKeys)[carriedKeys] = carried;
 }
 
-function readField(msg: ReflectMessage, field: DescField, value: unknown): void {
+function readField(msg: ReflectMessage, field: DescField, value: JsonValue): void {
   switch (field.fieldKind) {
     case 'scalar':
-      msg.set(field, readScalar(field, field.scalar, value));
+      msg.set(field, readScalar(field, field.scalar, toPlain(value)));
       return;
     case 'enum': {
-      const number = readInteger(field, value, 'enum number', -0x80000000, 0x7fffffff);
+      const number = readInteger(field, toPlain(value), 'enum number', -0x80000000, 0x7fffffff);
       // A number the enumeration does not list leaves the field unset.
       if (field.enum.value[number] !== undefined) msg.set(field, number);
       return;
@@ -179,20 +159,20 @@ function readField(msg: ReflectMessage, field: DescField, value: unknown): void 
       return;
     }
     case 'list': {
-      if (!Array.isArray(value)) throw wrongType(field, 'array');
+      if (value.kind !== 'array') throw wrongType(field, 'array');
       const list = msg.get(field);
       list.clear();
-      for (const item of value as unknown[]) {
+      for (const item of value.items) {
         if (field.listKind === 'message') {
           const child = reflect(field.message);
           readMessage(child, item);
           list.add(child);
         } else if (field.listKind === 'enum') {
-          const number = readInteger(field, item, 'enum number', -0x80000000, 0x7fffffff);
+          const number = readInteger(field, toPlain(item), 'enum number', -0x80000000, 0x7fffffff);
           // Inside a list an unlisted number becomes the enumeration's first value.
           list.add(field.enum.value[number] !== undefined ? number : (field.enum.values[0]?.number ?? 0));
         } else {
-          list.add(readScalar(field, field.scalar, item));
+          list.add(readScalar(field, field.scalar, toPlain(item)));
         }
       }
       return;
@@ -232,10 +212,6 @@ function readInteger(field: DescField, value: unknown, type: string, min: number
         : NaN;
   if (!Number.isInteger(number) || number < min || number > max) throw wrongType(field, type);
   return number;
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function wrongType(field: DescField, expected: string): NumberKeyedJsonError {

@@ -198,6 +198,19 @@ describe('route rules in the number-keyed JSON form', () => {
   });
 });
 
+describe('keys carried along', () => {
+  it('keep their values as written: inner key order, number forms, big integers', () => {
+    const text = '{"3":"x","40":{"2":1.50,"1":12345678901234567890,"b":[1e3,-0]}}';
+    expect(ruleToNumberKeyedText(ruleFromNumberKeyedText(text))).toBe(text);
+  });
+
+  it('take the last of a repeated key, as fields do', () => {
+    expect(ruleToNumberKeyedText(ruleFromNumberKeyedText('{"3":"a","40":1,"3":"b","40":2}'))).toBe(
+      '{"3":"b","40":2}',
+    );
+  });
+});
+
 describe("the presence of a rule's network", () => {
   // a new rule: outbound direct and network all, set
   const allSet = rule({ name: 'Rule 4821', outbound: Outbound.direct, network: Network.all });
