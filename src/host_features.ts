@@ -12,7 +12,9 @@ import { statsFeature } from './features/stats/stats_feature';
 import { windowFeature } from './features/window/window_feature';
 import { composeHost } from './state/registry';
 
-// The features of the host, one line each. Their views are composed in `view_features.ts`.
+// The features of the host, one line each; their views are composed in `view_features.ts`. A
+// feature lists its entries in `features/<name>/<name>_feature.ts` as a plain object literal:
+// `satisfies HostFeature` there would widen each entry's methods to all of its notifier's.
 
 export const host = composeHost([
   coreFeature,
