@@ -1,11 +1,22 @@
-import * as Sentry from '@sentry/node';
-import type { Breadcrumb, ErrorEvent, Event, EventHint, SeverityLevel } from '@sentry/node';
+import { createRequire } from 'node:module';
+import type * as SentryModule from '@sentry/node';
+import type { Breadcrumb, ErrorEvent, Event, EventHint, NodeOptions, SeverityLevel } from '@sentry/node';
 import { errorText } from '../model/error_text';
 import { isHttpClientError } from '../model/http_client_error';
 import { isExpectedFailure, isExpectedMeasuredFailure, isUnexpectedFailure } from '../model/failure';
 import { LogLevel } from '../model/log_level';
 import { isHttpProtocolError, isSocketError, isTlsError } from '../http_client/network_errors';
 import type { LogRecord } from '../logger/log_record';
+
+const load = createRequire(import.meta.url);
+
+/**
+ * The crash-reporting library, loaded when first used: it is large, and a run without an
+ * endpoint or a failure to report never needs it.
+ */
+function sentry(): typeof SentryModule {
+  return load('@sentry/node') as typeof SentryModule;
+}
 
 // What leaves the device when the person opted in to crash reports: records
 // of the log become events and breadcrumbs, and every event passes a filter
@@ -60,7 +71,7 @@ function exceptionOf(record: LogRecord): Event['exception'] {
       {
         type: error?.name ?? 'LogRecord',
         value: error?.message ?? (record.error === undefined ? record.message : errorText(record.error)),
-        ...(stack === undefined ? {} : { stacktrace: { frames: Sentry.defaultStackParser(stack) } }),
+        ...(stack === undefined ? {} : { stacktrace: { frames: sentry().defaultStackParser(stack) } }),
       },
     ],
   };
@@ -107,7 +118,7 @@ export function filterEvent<E extends Event>(event: E, hint: EventHint): E | nul
 
 /** The crash-reporting client as this application uses it. */
 export interface CrashReportingClient {
-  init(options: Sentry.NodeOptions): Promise<void>;
+  init(options: NodeOptions): Promise<void>;
   close(): Promise<void>;
   captureEvent(event: Event, hint: EventHint): void;
   addBreadcrumb(breadcrumb: Breadcrumb): void;
@@ -118,9 +129,9 @@ export interface CrashReportingClient {
 export class SentryCrashReportingClient implements CrashReportingClient {
   private running = false;
 
-  init(options: Sentry.NodeOptions): Promise<void> {
+  init(options: NodeOptions): Promise<void> {
     if (!options.dsn) return Promise.resolve();
-    Sentry.init(options);
+    sentry().init(options);
     this.running = true;
     return Promise.resolve();
   }
@@ -128,24 +139,24 @@ export class SentryCrashReportingClient implements CrashReportingClient {
   async close(): Promise<void> {
     if (!this.running) return;
     this.running = false;
-    await Sentry.close(2000);
+    await sentry().close(2000);
   }
 
   captureEvent(event: Event, hint: EventHint): void {
-    if (this.running) Sentry.captureEvent(event, hint);
+    if (this.running) sentry().captureEvent(event, hint);
   }
 
   addBreadcrumb(breadcrumb: Breadcrumb): void {
-    if (this.running) Sentry.addBreadcrumb(breadcrumb);
+    if (this.running) sentry().addBreadcrumb(breadcrumb);
   }
 
   captureException(error: unknown): void {
-    if (this.running) Sentry.captureException(error);
+    if (this.running) sentry().captureException(error);
   }
 }
 
 /** The client's options set by this application; every other option keeps the client's default. */
-export function crashReportingOptions(endpoint: string): Sentry.NodeOptions {
+export function crashReportingOptions(endpoint: string): NodeOptions {
   return {
     dsn: endpoint,
     debug: false,
