@@ -39,6 +39,10 @@ const SAME: ValueChange = { type: 'same' };
 const WHOLE: ValueChange = { type: 'whole' };
 
 export function diffValues(previous: unknown, next: unknown): ValueChange {
+  // a plain value is sent whole: nothing to walk into
+  if (typeof previous !== 'object' || typeof next !== 'object' || previous === null || next === null) {
+    return errorsEqual(previous, next) ? SAME : WHOLE;
+  }
   const ops: PatchOp[] = [];
   diffInto(previous, next, [], ops);
   if (ops.length === 0) return SAME;
