@@ -13,6 +13,7 @@ describe('cardinal plural rules', () => {
     ['en', all, ['zero', 'one', 'other', 'other', 'other', 'other', 'other']],
     ['en', oneOther, ['other', 'one', 'other', 'other', 'other', 'other', 'other']],
     ['de', all, ['zero', 'one', 'other', 'other', 'other', 'other', 'other']],
+    ['de', oneOther, ['other', 'one', 'other', 'other', 'other', 'other', 'other']],
     ['es', all, ['zero', 'one', 'other', 'other', 'other', 'other', 'other']],
     ['es', oneOther, ['other', 'one', 'other', 'other', 'other', 'other', 'other']],
     // codes without a rule of their own behave as English

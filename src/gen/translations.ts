@@ -16,6 +16,7 @@ export type LanguageLoaders = { readonly [L in AppLocale]?: () => Promise<Langua
 // One entry per language whose table exists, in the order of `appLocales`.
 export const languageLoaders: LanguageLoaders = Object.freeze({
   bn: () => import('./strings_bn').then((m) => m.stringsBn),
+  de: () => import('./strings_de').then((m) => m.stringsDe),
   es: () => import('./strings_es').then((m) => m.stringsEs),
   fa: () => import('./strings_fa').then((m) => m.stringsFa),
   fr: () => import('./strings_fr').then((m) => m.stringsFr),
