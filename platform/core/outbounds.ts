@@ -253,8 +253,10 @@ export class OutboundSim {
   }
 
   groupList(): OutboundGroupList {
+    // an outbound in several groups is built once (10,000 outbounds sit in "select" and "lowest")
+    const built = new Map<ProxyState, OutboundInfo>();
     return create(OutboundGroupListSchema, {
-      items: [...this.groups.values()].map((g) => this.groupMessage(g, g.node.members)),
+      items: [...this.groups.values()].map((g) => this.groupMessage(g, g.node.members, built)),
       ...(this.hop === undefined ? {} : { chainHop: this.info(this.hop, false) }),
     });
   }
@@ -651,7 +653,11 @@ export class OutboundSim {
     return first === undefined ? [...this.proxies.values()][0] : this.leafOf(first.node.tag, new Set());
   }
 
-  private groupMessage(group: GroupState, memberTags: readonly string[]): OutboundGroup {
+  private groupMessage(
+    group: GroupState,
+    memberTags: readonly string[],
+    built?: Map<ProxyState, OutboundInfo>,
+  ): OutboundGroup {
     const selected = this.choiceOf(group);
     return create(OutboundGroupSchema, {
       tag: group.node.tag,
@@ -661,7 +667,12 @@ export class OutboundSim {
       keepTopPicking: this.keepTopPicking,
       items: memberTags.flatMap((m): OutboundInfo[] => {
         const p = this.proxies.get(m);
-        if (p !== undefined) return [this.info(p, m === selected)];
+        if (p !== undefined) {
+          if (m === selected || built === undefined) return [this.info(p, m === selected)];
+          const known = built.get(p) ?? this.info(p, false);
+          built.set(p, known);
+          return [known];
+        }
         const g = this.groups.get(m);
         return g === undefined ? [] : [this.groupInfo(g, m === selected)];
       }),
