@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Either } from '../core/model/either';
 import { cancelOnUnsubscribe } from './core_streams';
 import { coreHosts, optionsOf, type CoreHost } from '../../test/fixtures/core_service_test_host';
-import { LogLevel, type LogMessage } from './generated/qcore_pb';
+import { LogLevel, type LogMessage, type OutboundGroup, type OutboundInfo } from './generated/qcore_pb';
 
 // core processes start and end slowly on a loaded machine
 vi.setConfig({ testTimeout: 60_000, hookTimeout: 30_000, expect: { poll: { timeout: 15_000 } } });
@@ -159,6 +159,35 @@ describe('outbounds and streams', () => {
     expect(group?.items.map((i) => i.tag)).toEqual(expect.arrayContaining(['proxy-a', 'proxy-b']));
     const stats = await firstValueFrom(host.service.watchStats());
     expect(stats.currentProfile === 'p' || stats.currentProfile === '').toBe(true);
+  });
+
+  it('sees the outbounds the stand-in is scripted to report', async () => {
+    const exit = { ip: '203.0.113.30', countryCode: 'IR', org: 'Iran Telecom' };
+    const { host } = await hosts.started({
+      standIn: { scenario: { outbounds: { 'proxy-a': { status: 'reconnecting', delay: 120, exit } } } },
+    });
+    const proxyA = (): OutboundInfo | undefined => groups.at(-1)?.items.find((i) => i.tag === 'proxy-a');
+    const groups: (OutboundGroup | undefined)[] = [];
+    const sub = host.service.watchGroup().subscribe((g) => groups.push(g));
+    try {
+      await vi.waitFor(
+        () =>
+          expect(proxyA()).toMatchObject({
+            status: 2,
+            type: 'Shadowsocks ⌛ reconnecting',
+          }),
+        {
+          timeout: 15_000,
+        },
+      );
+      expect(proxyA()?.ipinfo?.countryCode).toBe('IR');
+      host.standIn.seam.scriptOutbound('proxy-a', { status: 'failed', delay: 65535, error: 'refused' });
+      await vi.waitFor(() => expect(proxyA()?.type).toBe('Shadowsocks ❌ refused'), {
+        timeout: 15_000,
+      });
+    } finally {
+      sub.unsubscribe();
+    }
   });
 
   it('starts the active groups with the last list seen, and with an empty one after a start', async () => {
