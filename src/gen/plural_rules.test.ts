@@ -12,6 +12,9 @@ describe('cardinal plural rules', () => {
   it.each([
     ['en', all, ['zero', 'one', 'other', 'other', 'other', 'other', 'other']],
     ['en', oneOther, ['other', 'one', 'other', 'other', 'other', 'other', 'other']],
+    // Belarusian: only 1 is one, 21 included among the other counts
+    ['be', all, ['zero', 'one', 'other', 'other', 'other', 'other', 'other']],
+    ['be', oneOther, ['other', 'one', 'other', 'other', 'other', 'other', 'other']],
     ['de', all, ['zero', 'one', 'other', 'other', 'other', 'other', 'other']],
     ['de', oneOther, ['other', 'one', 'other', 'other', 'other', 'other', 'other']],
     ['es', all, ['zero', 'one', 'other', 'other', 'other', 'other', 'other']],

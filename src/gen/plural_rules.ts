@@ -58,6 +58,9 @@ const russianRule: PluralRule = (n, forms) => {
 
 const rules: Readonly<Record<string, PluralRule>> = {
   en: englishRule,
+  // Belarusian texts put a count after a label ("Дзён: 21"), so one noun form serves every
+  // count but 1: not the Russian remainder rule.
+  be: englishRule,
   de: englishRule,
   es: englishRule,
   fr: frenchRule,

@@ -1,0 +1,313 @@
+import { describe, expect, it } from 'vitest';
+import { checkLanguageTable } from '../../test/fixtures/language_table_checks';
+import { stringsBe } from './strings_be';
+import { stringsEn } from './strings_en';
+import {
+  describeTexts,
+  leafTexts,
+  linkSpans,
+  richPlainText,
+  type FlatFunction,
+  type LinkSpan,
+  type RichSpan,
+  type TextNode,
+  type TextSpan,
+} from './text_tree';
+import { buildTranslations, englishTranslations, languageTranslations, offeredLocales } from './translations';
+
+checkLanguageTable(stringsBe, {
+  englishOnly: [
+    'pages.proxies.deepSearch.title',
+    'pages.proxies.deepSearch.message',
+    'pages.proxies.deepSearch.start',
+    'pages.proxies.deepSearch.notNow',
+    'pages.proxies.deepSearch.failed',
+    'pages.proxies.keepTop.retest',
+    'pages.proxies.keepTop.retesting',
+    'pages.proxies.insecure.badge',
+    'pages.proxies.insecure.title',
+    'pages.proxies.insecure.plaintext',
+    'pages.proxies.insecure.noCipher',
+    'pages.proxies.insecure.weakCipher',
+    'pages.proxies.insecure.tlsInsecure',
+    'pages.proxies.insecure.unknown',
+    'pages.proxies.insecure.advice',
+    'pages.logs.toPhone.title',
+    'pages.logs.toPhone.scan',
+    'pages.logs.toPhone.sameNetwork',
+    'pages.logs.toPhone.noNetwork',
+    'pages.logs.toPhone.downloaded',
+    'dialogs.proxyInfo.changeCountry',
+  ],
+  pluralForms: {
+    'common.interval.day': ['zero', 'one', 'other'],
+    'common.interval.hour': ['zero', 'one', 'other'],
+    'components.subscriptionInfo.remainingDuration': ['one', 'other'],
+    'pages.profiles.msg.update.bulkSuccess': ['one', 'other'],
+    'pages.profiles.msg.delete.bulkSuccess': ['one', 'other'],
+    'pages.profiles.removeInactive.remove': ['one', 'other'],
+    'pages.settings.routing.appBasedRouting.apps': ['one', 'other'],
+    'pages.settings.routing.appBasedRouting.moreApps': ['one', 'other'],
+    'pages.settings.routing.appBasedRouting.share.removed': ['one', 'other'],
+    'pages.settings.routing.appBasedRouting.share.added': ['one', 'other'],
+    'pages.settings.routing.appBasedRouting.autoSelection.updated': ['zero', 'one', 'other'],
+    'pages.settings.routing.appBasedRouting.autoSelection.restore': ['one', 'other'],
+    'pages.settings.routing.appBasedRouting.autoSelection.restored': ['one', 'other'],
+  },
+  quoted: [
+    ['common.appTitle', 'Varko VPN'],
+    ['common.auto', 'Аўта'],
+    ['common.qrCode', 'QR-код'],
+    ['connection.slow', 'Доўжыцца даўжэй, чым звычайна…'],
+    ['connection.health.hopBroken', 'Не ўдалося падключыцца'],
+    ['pages.proxies.speedTest.amount', 'Аб’ём на адзін проксі'],
+    ['pages.proxies.keepTop.testing', 'правяраецца…'],
+    [
+      'pages.proxies.single.configHint',
+      'Толькі гэты проксі і ўсе проксі, праз якія ён падключаецца. Quorvel імпартуе яго як звычайную канфігурацыю.',
+    ],
+    [
+      'pages.profiles.fromPhone.page.steps.paste.body',
+      'Націсніце на поле ніжэй, устаўце спасылку і націсніце «Адправіць на тэлевізар».',
+    ],
+    [
+      'pages.settings.routing.routeRule.rule.validPortRange',
+      'Дапушчальны «Порт» або «Дыяпазон портаў», напрыклад\n80 або 1:65000',
+    ],
+    ['pages.settings.routing.routeRule.rule.protocol.', 'Усе'],
+    ['pages.settings.routing.routeRule.rule.tileTitle.rule_set', 'URLset'],
+    ['pages.settings.routing.routeRule.rule.tileTitle.domain_suffixe', 'Суфікс дамена'],
+    ['pages.settings.routing.routeRule.rule.outbound.direct_with_fragment', 'Напрамую з фрагментацыяй'],
+    ['pages.settings.routing.ipv6Modes.preferIpv4', 'Укл., спачатку IPv4'],
+    ['pages.settings.chain.psiphon.regions.auto', 'Аўта'],
+    ['pages.settings.chain.psiphon.regions.kIn', 'Індыя (in)'],
+    ['pages.settings.chain.quick.off', 'Выкл.'],
+    ['pages.settings.chain.warp.scanner.maxRtt', 'Макс. RTT (ms)'],
+    ['pages.settings.chain.warp.masque.udpTimeout', 'Тайм-аўт UDP (с)'],
+    ['pages.settings.chain.profile.conduitPairingId', 'ID спалучэння Conduit'],
+    ['dialogs.newVersion.msg', 'Новая версія Varko VPN даступная. Абнавіць зараз?'],
+    [
+      'dialogs.confirmation.importRouteRuleByDeepLinkWarning.message',
+      'Правілы маршрутызацыі вызначаюць, куды ідзе ваш трафік.\nІмпартуйце іх толькі з крыніцы, якой вы давяраеце.',
+    ],
+    [
+      'dialogs.adminBgService.vpnNeedsAdmin.helpVpn.cons.0',
+      'Першы раз камп’ютар папросіць дазвол адміністратара, каб усталяваць фонавую службу Quorvel. Пасля гэтага падключэнне ідзе без пытанняў.',
+    ],
+    ['dialogs.crashReport.steps.saveMobileMsg', 'У меню абярыце Save to Files або Downloads'],
+    ['dialogs.crashReport.sendQuorvelMsg', 'Праграма сама загрузіць справаздачу'],
+    ['dialogs.crashReport.send', 'Адправіць справаздачу'],
+    ['dialogs.localProxy.steps.2', 'Увядзіце значэнні ніжэй · націсніце, каб скапіраваць'],
+    ['dialogs.proxyInfo.keepLoaded', 'Замацаваць праксі'],
+    ['dialogs.dbBroken.wipeData', 'Сцерці даныя'],
+    ['dialogs.telegramChannel.title', 'Далучайцеся да Quorvel у Telegram'],
+    ['errors.profiles.unexpected', 'Нечаканая памылка'],
+    [
+      'errors.download.timeout.tips.1',
+      'Ваша сетка можа блакаваць гэты адрас: паспрабуйце іншую сетку, напрыклад мабільны інтэрнэт замест Wi-Fi',
+    ],
+    ['dialogs.proxyInfo.changeCountry', 'Change country'],
+  ],
+  pluralRule: [
+    [0, 'zero'],
+    [1, 'one'],
+    [2, 'other'],
+    [5, 'other'],
+    [21, 'other'],
+    [1.5, 'other'],
+  ],
+});
+
+/** Every constant text of the Belarusian table (plain texts, list items, map entries) with its key. */
+function constantTexts(): [string, string][] {
+  const out: [string, string][] = [];
+  for (const leaf of describeTexts(stringsBe.texts)) {
+    if (leaf.kind !== 'plain' && leaf.kind !== 'list' && leaf.kind !== 'map') continue;
+    let node: unknown = stringsBe.texts;
+    for (const segment of leaf.path.split('.')) node = (node as Record<string, unknown>)[segment];
+    for (const text of leafTexts(node as TextNode)) out.push([leaf.path, text]);
+  }
+  return out;
+}
+
+describe('the Belarusian texts', () => {
+  const t = languageTranslations(stringsBe);
+  const call = (key: string, args: Record<string, unknown>) => (t.lookup(key) as FlatFunction)(args);
+
+  it.each([
+    ['pages.proxies.delay.result', { delay: 84 }, 'Затрымка: 84ms'],
+    ['pages.proxies.keepTop.picking', { keep: 5, count: 120 }, 'Выбіраем самыя хуткія (5) з 120…'],
+    ['pages.proxies.keepTop.thenAll', { where: '' }, 'Пасля праверкі працуюць толькі тыя, што.'],
+    [
+      'pages.proxies.keepTop.keptFastest',
+      { n: 3, where: ' у рэгіёнах: 🇩🇪' },
+      'Самых хуткіх працуе: 3 у рэгіёнах: 🇩🇪',
+    ],
+    ['pages.proxies.keepTop.keep', { keep: 5 }, 'Пакінуць самыя хуткія: 5'],
+    ['dialogs.keepTop.keep', { keep: 5 }, 'Пакінуць самыя хуткія: 5'],
+    ['pages.proxies.speedTest.fastest', { n: 10 }, 'Самых хуткіх: 10'],
+    ['dialogs.keepTags.selectFastest', { n: 10 }, 'Самых хуткіх: 10'],
+    ['pages.proxies.keepTop.restingShow', { n: 7 }, 'Паказаць 7 праксі, што спяць'],
+    [
+      'pages.profiles.msg.update.bulkPartial',
+      { success: 3, failed: 2, names: 'A, B' },
+      'Абноўлена: 3\nНе ўдалося: 2 (A, B)',
+    ],
+    ['pages.settings.general.megabytes', { n: 512 }, '512 МБ'],
+    ['connection.health.hopPending', { chain: 'WARP' }, 'WARP: падключэнне…'],
+    [
+      'dialogs.confirmation.routeRule.delete.msg',
+      { rulename: 'Іран' },
+      'Выдаліць правіла «Іран»? Гэта нельга адрабіць.',
+    ],
+    ['dialogs.unknownDomainsWarning.openIn', { seconds: 3 }, 'Адкрыць (3)'],
+    [
+      'errors.download.badStatus.why',
+      { code: 502 },
+      'Сервер VPN-правайдара адказаў нечаканай памылкай (код 502).',
+    ],
+  ])('builds %s from its parameters', (key, args, text) => {
+    expect(call(key, args)).toBe(text);
+  });
+
+  it.each([
+    ['common.interval.day', 'n', ['', '1 дзень', 'Дзён: 2', 'Дзён: 5', 'Дзён: 21']],
+    ['common.interval.hour', 'n', ['', '1 гадзіна', 'Гадзін: 2', 'Гадзін: 5', 'Гадзін: 21']],
+    [
+      'pages.profiles.removeInactive.remove',
+      'count',
+      ['Выдаліць: 0', 'Выдаліць 1', 'Выдаліць: 2', 'Выдаліць: 5', 'Выдаліць: 21'],
+    ],
+    [
+      'pages.settings.routing.appBasedRouting.apps',
+      'n',
+      ['праграм', 'праграма', 'праграм', 'праграм', 'праграм'],
+    ],
+    [
+      'pages.settings.routing.appBasedRouting.share.added',
+      'n',
+      ['Дададзена: 0', 'Дададзена: 1', 'Дададзена: 2', 'Дададзена: 5', 'Дададзена: 21'],
+    ],
+    [
+      'pages.settings.routing.appBasedRouting.autoSelection.updated',
+      'n',
+      [
+        'Абноўлена сёння',
+        'Абноўлена 1 дзень таму',
+        'Абноўлена дзён таму: 2',
+        'Абноўлена дзён таму: 5',
+        'Абноўлена дзён таму: 21',
+      ],
+    ],
+    [
+      'components.subscriptionInfo.remainingDuration',
+      'days',
+      [
+        'Засталося дзён: 0',
+        'Застаўся 1 дзень',
+        'Засталося дзён: 2',
+        'Засталося дзён: 5',
+        'Засталося дзён: 21',
+      ],
+    ],
+  ])('chooses the form of %s for 0, 1, 2, 5 and 21', (key, count, texts) => {
+    expect([0, 1, 2, 5, 21].map((n) => call(key, { [count]: n }))).toEqual(texts);
+  });
+
+  it('gives the typed tree the texts of the flat lookup', () => {
+    expect(t.common.interval.day({ n: 21 })).toBe(call('common.interval.day', { n: 21 }));
+    expect(t.connection.health.hopFailed({ chain: 'Psiphon' })).toBe('Psiphon: не ўдалося падключыцца');
+    expect(Object.keys(t.pages.settings.routing.routeRule.rule.tileTitle)).toHaveLength(16);
+    expect(t.pages.settings.routing.routeRule.rule.network).toEqual({ all: 'Усе', tcp: 'TCP', udp: 'UDP' });
+  });
+
+  it('calls the builders of a rich text once each, in order, with the Belarusian link texts', () => {
+    const calls: string[] = [];
+    const builder = (name: string) => (text: string) => {
+      calls.push(name);
+      return { type: 'link', link: name, text };
+    };
+    const span = t.dialogs.warpLicense.description({ tos: builder('tos'), privacy: builder('privacy') });
+    expect(calls).toEqual(['tos', 'privacy']);
+    expect(span.children).toEqual([
+      {
+        type: 'text',
+        text: 'Cloudflare WARP — бясплатны правайдар VPN на аснове WireGuard. Уключаючы яго, вы згаджаецеся з ',
+      },
+      { type: 'link', link: 'tos', text: 'Умовамі выкарыстання' },
+      { type: 'text', text: ' і ' },
+      { type: 'link', link: 'privacy', text: 'Палітыкай прыватнасці' },
+      { type: 'text', text: ' Cloudflare WARP.' },
+    ]);
+    // the caution ends with the link, whose text is the About page's current one
+    const caution = t.intro.termsAndPolicyCaution(linkSpans('tap'));
+    expect(caution.children).toEqual([
+      { type: 'text', text: 'Працягваючы, вы прымаеце: ' },
+      { type: 'link', link: 'tap', text: t.pages.about.termsAndConditions },
+    ]);
+    calls.length = 0;
+    const info = call('intro.info', {
+      tap_source: builder('tap_source'),
+      tap_license: builder('tap_license'),
+    });
+    expect(calls).toEqual(['tap_source', 'tap_license']);
+    expect(richPlainText(info as RichSpan<TextSpan | LinkSpan>)).toBe(
+      'Зроблена з ❤️ камандай Quorvel. Адкрыты код і Ліцэнзія',
+    );
+  });
+
+  it('writes Belarusian letters, the typographic apostrophe and guillemets only', () => {
+    for (const [key, text] of constantTexts()) {
+      expect(text, key).not.toMatch(/[ищъИЩЪ]/);
+      expect(text, key).not.toMatch(/['"“”„—–\u00a0]/);
+      expect(text, key).toBe(text.trim());
+    }
+    expect(t.lookup('dialogs.adminBgService.vpnNeedsAdmin.helpVpn.what')).toContain('камп’ютар');
+  });
+
+  it('names the application Quorvel wherever English names it, apart from the title', () => {
+    const english = englishTranslations();
+    const naming = constantTexts().filter(([key]) => {
+      const en = english.lookup(key);
+      return typeof en === 'string' && en.includes('Varko VPN') && key !== 'common.appTitle';
+    });
+    expect(naming.length).toBeGreaterThan(0);
+    for (const [key, text] of naming) {
+      expect(text, key).toContain('Quorvel');
+      expect(text, key).not.toContain('Varko');
+    }
+    for (const [key, text] of constantTexts())
+      if (key !== 'common.appTitle') expect(text, key).not.toContain('Varko');
+  });
+
+  it('answers the keys it leaves out in English, through the tree and by key', () => {
+    const en = englishTranslations();
+    expect(t.pages.proxies.deepSearch.title).toBe('Keep searching?');
+    expect(t.pages.proxies.keepTop.retest).toBe('Test again');
+    expect(call('pages.proxies.keepTop.retesting', { n: 4 })).toBe(
+      en.pages.proxies.keepTop.retesting({ n: 4 }),
+    );
+    expect(t.pages.logs.toPhone.title).toBe(en.pages.logs.toPhone.title);
+    expect(t.lookup('pages.proxies.insecure.badge')).toBe(stringsEn.pages.proxies.insecure.badge);
+  });
+
+  it('gives nothing for group, list and map paths and near misses', () => {
+    for (const key of [
+      'common',
+      'Common.appTitle',
+      'common.appTitle ',
+      'errors.download.dns.tips',
+      'errors.download.dns.tips.3',
+      'pages.settings.routing.routeRule.rule.protocol',
+    ]) {
+      expect(t.lookup(key), key).toBeNull();
+    }
+  });
+
+  it('is offered and built through its loader', async () => {
+    expect(offeredLocales()).toContain('be');
+    const be = await buildTranslations('be');
+    expect(be.locale).toBe('be');
+    expect(be.pages.settings.title).toBe('Налады');
+  });
+});
