@@ -1,0 +1,279 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { afterEach, describe, expect, it } from 'vitest';
+import { closedPort, startOrigin, type TestServer } from '../../../../test/fixtures/test_servers';
+import { apiPath, VarkoApiClient, type VarkoTokenAccess } from './varko_api_client';
+import { VarkoApiException } from './varko_api_exception';
+
+class MemoryTokens implements VarkoTokenAccess {
+  cleared = 0;
+  constructor(
+    public access: string | undefined,
+    public refresh: string | undefined,
+  ) {}
+  getAccessToken(): Promise<string | undefined> {
+    return Promise.resolve(this.access);
+  }
+  getRefreshToken(): Promise<string | undefined> {
+    return Promise.resolve(this.refresh);
+  }
+  saveTokens(access: string, refresh: string | undefined): Promise<void> {
+    this.access = access;
+    this.refresh = refresh;
+    return Promise.resolve();
+  }
+  clearTokens(): Promise<void> {
+    this.access = undefined;
+    this.refresh = undefined;
+    this.cleared++;
+    return Promise.resolve();
+  }
+}
+
+function json(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): void {
+  res.writeHead(status, { 'content-type': 'application/json', ...headers }).end(JSON.stringify(body));
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve) => {
+    let text = '';
+    req.on('data', (c: Buffer) => (text += c.toString()));
+    req.on('end', () => resolve(text));
+  });
+}
+
+const servers: TestServer[] = [];
+const clients: VarkoApiClient[] = [];
+
+afterEach(async () => {
+  await Promise.all(clients.splice(0).map((c) => c.close()));
+  await Promise.all(servers.splice(0).map((s) => s.close()));
+});
+
+function clientOf(url: string, tokens: MemoryTokens, timeouts?: { receiveMs: number }) {
+  const offline: boolean[] = [];
+  let unauthorized = 0;
+  const client = new VarkoApiClient({
+    baseUrl: `${url}/api/v1`,
+    tokens,
+    onOffline: (v) => offline.push(v),
+    onUnauthorized: () => unauthorized++,
+    ...(timeouts ? { timeouts: { connectMs: 15_000, sendMs: 15_000, receiveMs: timeouts.receiveMs } } : {}),
+  });
+  clients.push(client);
+  return { client, offline, unauthorized: () => unauthorized };
+}
+
+/** A server whose protected paths accept only the bearer token "new". */
+async function renewingServer(refreshAnswer: (body: string) => [number, unknown]): Promise<TestServer> {
+  const server = await startOrigin((req, res) => {
+    if (req.url === '/api/v1/auth/refresh') {
+      readBody(req)
+        .then((body) => {
+          // the two 401s must both be in before the renewal answers
+          setTimeout(() => json(res, ...refreshAnswer(body)), 50);
+        })
+        .catch(() => res.destroy());
+      return;
+    }
+    if (req.headers.authorization === 'Bearer new') json(res, 200, { path: req.url });
+    else json(res, 401, { detail: 'expired' });
+  });
+  servers.push(server);
+  return server;
+}
+
+describe('VarkoApiClient', () => {
+  it('shares one renewal between two 401s and replays each with the new token', async () => {
+    const server = await renewingServer(() => [200, { access_token: 'new', refresh_token: 'r2' }]);
+    const tokens = new MemoryTokens('old', 'r1');
+    const { client, unauthorized } = clientOf(server.url, tokens);
+    const [a, b] = await Promise.all([client.get('/users/me'), client.get('/subscriptions')]);
+    expect(a.data).toEqual({ path: '/api/v1/users/me' });
+    expect(b.data).toEqual({ path: '/api/v1/subscriptions' });
+    const refreshes = server.seen.filter((r) => r.url === '/api/v1/auth/refresh');
+    expect(refreshes).toHaveLength(1);
+    expect(refreshes[0]?.headers.cookie).toBe('refresh_token=r1');
+    expect(refreshes[0]?.headers.authorization).toBeUndefined();
+    const replays = server.seen.filter((r) => r.headers.authorization === 'Bearer new');
+    expect(replays.map((r) => r.url).sort()).toEqual(['/api/v1/subscriptions', '/api/v1/users/me']);
+    expect([tokens.access, tokens.refresh]).toEqual(['new', 'r2']);
+    expect(unauthorized()).toBe(0);
+  });
+
+  it('keeps the old refresh token when the renewal gives none', async () => {
+    const server = await renewingServer((body) => {
+      expect(JSON.parse(body)).toEqual({ refresh_token: 'r1' });
+      return [200, { access_token: 'new' }];
+    });
+    const tokens = new MemoryTokens('old', 'r1');
+    await clientOf(server.url, tokens).client.get('/users/me');
+    expect([tokens.access, tokens.refresh]).toEqual(['new', 'r1']);
+  });
+
+  it('does not renew a replay answered 401 again', async () => {
+    const server = await startOrigin((req, res) => {
+      if (req.url === '/api/v1/auth/refresh') json(res, 200, { access_token: 'new' });
+      else json(res, 401, {});
+    });
+    servers.push(server);
+    const tokens = new MemoryTokens('old', 'r1');
+    const { client, unauthorized } = clientOf(server.url, tokens);
+    const error = await client.get('/users/me').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(VarkoApiException);
+    expect(error).toMatchObject({ statusCode: 401, message: 'Сессия истекла. Выполните вход повторно.' });
+    expect(server.seen.map((r) => r.url)).toEqual([
+      '/api/v1/users/me',
+      '/api/v1/auth/refresh',
+      '/api/v1/users/me',
+    ]);
+    expect(unauthorized()).toBe(0);
+  });
+
+  it.each([
+    ['no refresh token', undefined, [200, { access_token: 'new' }], true],
+    ['a refresh the server turns down', 'r1', [401, { detail: 'bad token' }], true],
+    ['an answer without an access token', 'r1', [200, { access_token: '', refresh_token: 'x' }], false],
+    ['a server fault on refresh', 'r1', [503, {}], false],
+  ] as const)('after %s the tokens are cleared: %s', async (_name, refresh, answer, clears) => {
+    const server = await renewingServer(() => [answer[0], answer[1]]);
+    const tokens = new MemoryTokens('old', refresh);
+    const { client, unauthorized } = clientOf(server.url, tokens);
+    const error = await client.get('/users/me').catch((e: unknown) => e);
+    expect(error).toMatchObject({ statusCode: 401, message: 'expired' });
+    expect(tokens.cleared).toBe(clears ? 1 : 0);
+    expect(unauthorized()).toBe(clears ? 1 : 0);
+    if (!clears) expect([tokens.access, tokens.refresh]).toEqual(['old', refresh]);
+  });
+
+  it('sends no bearer token on the sign-in paths and never renews their 401', async () => {
+    const server = await startOrigin((req, res) => {
+      if (req.url?.includes('/auth/log') && !req.url.endsWith('logout'))
+        json(res, 401, { detail: 'Неверный пароль' });
+      else if (req.url?.includes('/auth/reg')) json(res, 401, { detail: 'Неверный пароль' });
+      else json(res, 200, {});
+    });
+    servers.push(server);
+    const tokens = new MemoryTokens('tok', 'r1');
+    const { client, unauthorized } = clientOf(server.url, tokens);
+    for (const path of ['/auth/login', '/auth/login-2fa', '/auth/register-verify']) {
+      await expect(client.post(path, { email: 'a@b.c' })).rejects.toMatchObject({
+        message: 'Неверный пароль',
+        statusCode: 401,
+      });
+    }
+    await client.post('/auth/logout');
+    await client.post('/auth/qr/init');
+    expect(server.seen.map((r) => [r.url, r.headers.authorization])).toEqual([
+      ['/api/v1/auth/login', undefined],
+      ['/api/v1/auth/login-2fa', undefined],
+      ['/api/v1/auth/register-verify', undefined],
+      ['/api/v1/auth/logout', 'Bearer tok'],
+      ['/api/v1/auth/qr/init', 'Bearer tok'],
+    ]);
+    expect(server.seen[0]?.headers['x-varko-client']).toBe('android-quorvel/5.9.16');
+    expect(unauthorized()).toBe(0);
+  });
+
+  it('sends query parameters and encodes ids as path segments', async () => {
+    const server = await startOrigin((req, res) => json(res, 200, { url: req.url }));
+    servers.push(server);
+    const { client } = clientOf(server.url, new MemoryTokens(undefined, undefined));
+    const answer = await client.get(apiPath`/auth/qr/status/${'a/../b?c'}`, {
+      page: 2,
+      q: 'x y',
+      none: undefined,
+    });
+    expect(answer.data).toEqual({ url: '/api/v1/auth/qr/status/a%2F..%2Fb%3Fc?page=2&q=x+y' });
+  });
+
+  it('flags offline when the server cannot be reached and clears the flag at the next answer', async () => {
+    const port = await closedPort();
+    const refused = clientOf(`http://127.0.0.1:${port}`, new MemoryTokens('t', 'r'));
+    await expect(refused.client.get('/users/me')).rejects.toMatchObject({
+      message: 'Нет соединения с сервером Varko VPN. Проверьте интернет.',
+      statusCode: undefined,
+    });
+    expect(refused.offline).toEqual([true]);
+    const server = await startOrigin((_req, res) => json(res, 200, {}));
+    servers.push(server);
+    const up = clientOf(server.url, new MemoryTokens('t', 'r'));
+    await up.client.get('/users/me');
+    expect(up.offline).toEqual([false]);
+  });
+
+  it('leaves the offline flag alone on a receive time-out', async () => {
+    const server = await startOrigin(() => undefined);
+    servers.push(server);
+    const { client, offline } = clientOf(server.url, new MemoryTokens('t', 'r'), { receiveMs: 200 });
+    await expect(client.get('/users/me')).rejects.toMatchObject({
+      message: 'Превышено время ожидания ответа от сервера.',
+    });
+    expect(offline).toEqual([]);
+  });
+});
+
+describe('error bodies', () => {
+  const long = (n: number) => 'x'.repeat(n);
+  it.each<[string, number, string, Record<string, string>, string, string | undefined]>([
+    ['detail text', 400, JSON.stringify({ detail: 'Нет такого тарифа' }), {}, 'Нет такого тарифа', undefined],
+    [
+      'detail object with code',
+      409,
+      JSON.stringify({
+        code: 'OUTER',
+        detail: { code: 'REQUIRES_COUNTRY_SELECTION', message: 'Выберите страну' },
+      }),
+      {},
+      'Выберите страну',
+      'REQUIRES_COUNTRY_SELECTION',
+    ],
+    [
+      'detail object with its own detail only',
+      409,
+      JSON.stringify({ code: 'OUTER', detail: { detail: 'Внутри' } }),
+      {},
+      'Внутри',
+      'OUTER',
+    ],
+    [
+      'detail array of objects',
+      422,
+      JSON.stringify({ detail: [{ msg: 'Поле обязательно' }, { msg: 'второе' }] }),
+      {},
+      'Поле обязательно',
+      undefined,
+    ],
+    ['detail array of texts', 422, JSON.stringify({ detail: ['a', 'b'] }), {}, 'a, b', undefined],
+    ['message key', 400, JSON.stringify({ message: 'Сообщение', code: 'C1' }), {}, 'Сообщение', 'C1'],
+    ['empty detail', 400, JSON.stringify({ detail: '' }), {}, 'Ошибка сервера (HTTP 400).', undefined],
+    ['a number', 400, JSON.stringify({ detail: 5 }), {}, 'Ошибка сервера (HTTP 400).', undefined],
+    ['text of 239', 400, long(239), {}, long(239), undefined],
+    ['text of 240', 400, long(240), {}, 'Ошибка сервера (HTTP 400).', undefined],
+    [
+      '429 with retry-after',
+      429,
+      '',
+      { 'retry-after': ' 30 ' },
+      'Слишком много запросов. Повторите через 30 сек.',
+      undefined,
+    ],
+    ['429 without retry-after', 429, '', {}, 'Слишком много запросов. Повторите попытку позже.', undefined],
+    ['empty 502', 502, '', {}, 'Ошибка сервера (HTTP 502).', undefined],
+  ])('%s', async (_name, status, body, headers, message, code) => {
+    const server = await startOrigin((req, res) => {
+      const type = body.startsWith('{') ? 'application/json' : 'text/plain';
+      res.writeHead(status, { 'content-type': type, ...headers }).end(body);
+    });
+    servers.push(server);
+    const { client } = clientOf(server.url, new MemoryTokens(undefined, undefined));
+    const error = await client.get('/x').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(VarkoApiException);
+    expect(error).toMatchObject({ message, statusCode: status, code });
+    expect(String(error)).toBe(message);
+  });
+});

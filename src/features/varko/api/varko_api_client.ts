@@ -1,0 +1,285 @@
+import { Agent, fetch, type Response } from 'undici';
+import { toHttpClientError } from '../../../core/http_client/app_http_client';
+import { HttpClientError, type HttpErrorResponse } from '../../../core/model/http_client_error';
+import { fromTransportError, VarkoTransportError } from './varko_api_exception';
+
+// The single gateway to the provider's API. It adds the bearer token, renews the session once
+// on a 401 and replays the request, and keeps the offline flag. Nothing here logs: headers and
+// bodies carry tokens and passwords.
+
+export interface VarkoTokenAccess {
+  getAccessToken(): Promise<string | undefined>;
+  getRefreshToken(): Promise<string | undefined>;
+  saveTokens(accessToken: string, refreshToken: string | undefined): Promise<void>;
+  clearTokens(): Promise<void>;
+}
+
+export type QueryValue = string | number | boolean | undefined;
+
+export interface VarkoApiResponse {
+  readonly statusCode: number;
+  readonly headers: HttpErrorResponse['headers'];
+  readonly data: unknown;
+}
+
+export interface VarkoApiTimeouts {
+  readonly connectMs: number;
+  readonly sendMs: number;
+  readonly receiveMs: number;
+}
+
+export const varkoApiTimeouts: VarkoApiTimeouts = Object.freeze({
+  connectMs: 15_000,
+  sendMs: 15_000,
+  receiveMs: 25_000,
+});
+
+export const varkoClientHeader = 'android-quorvel/5.9.16';
+
+export interface VarkoApiClientOptions {
+  /** The provider's API origin followed by "/api/v1". */
+  readonly baseUrl: string;
+  readonly tokens: VarkoTokenAccess;
+  readonly onOffline: (offline: boolean) => void;
+  readonly onUnauthorized: () => void;
+  readonly timeouts?: VarkoApiTimeouts;
+}
+
+type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+
+interface VarkoRequest {
+  readonly method: Method;
+  readonly path: string;
+  readonly query: Readonly<Record<string, QueryValue>> | undefined;
+  readonly data: unknown;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly extra: Readonly<Record<string, unknown>>;
+}
+
+/** Paths sent without a bearer token, by prefix. */
+const publicPrefixes = [
+  '/auth/login',
+  '/auth/register',
+  '/auth/refresh',
+  '/auth/deep-link-init',
+  '/auth/check-link',
+  '/auth/password-reset',
+];
+
+/** Paths whose 401 means the credentials were wrong, not that the session ran out. */
+const noRenewalParts = ['/auth/refresh', '/auth/login', '/auth/register'];
+
+/** Interpolated values are percent-encoded as single path segments. */
+export function apiPath(strings: TemplateStringsArray, ...values: readonly (string | number)[]): string {
+  return strings.reduce(
+    (path, part, i) => path + part + (i < values.length ? encodeURIComponent(String(values[i])) : ''),
+    '',
+  );
+}
+
+type Renewal = 'renewed' | 'rejected' | 'unavailable';
+
+type Outcome =
+  | { readonly kind: 'answer'; readonly answer: VarkoApiResponse }
+  | { readonly kind: 'error'; readonly error: unknown };
+
+export class VarkoApiClient {
+  private readonly baseUrl: string;
+  private readonly tokens: VarkoTokenAccess;
+  private readonly onOffline: (offline: boolean) => void;
+  private readonly onUnauthorized: () => void;
+  private readonly agent: Agent;
+  private renewal: Promise<Renewal> | undefined;
+
+  constructor(options: VarkoApiClientOptions) {
+    this.baseUrl = options.baseUrl.replace(/\/+$/, '');
+    this.tokens = options.tokens;
+    this.onOffline = options.onOffline;
+    this.onUnauthorized = options.onUnauthorized;
+    const timeouts = options.timeouts ?? varkoApiTimeouts;
+    // the bodies are small JSON written at once: the send time-out is the connection's write time
+    this.agent = new Agent({
+      connect: { timeout: timeouts.connectMs },
+      headersTimeout: timeouts.receiveMs,
+      bodyTimeout: timeouts.receiveMs,
+    });
+  }
+
+  get(path: string, queryParameters?: Readonly<Record<string, QueryValue>>): Promise<VarkoApiResponse> {
+    return this.request({
+      method: 'GET',
+      path,
+      query: queryParameters,
+      data: undefined,
+      headers: {},
+      extra: {},
+    });
+  }
+
+  post(path: string, data?: unknown): Promise<VarkoApiResponse> {
+    return this.request({ method: 'POST', path, query: undefined, data, headers: {}, extra: {} });
+  }
+
+  patch(path: string, data: unknown): Promise<VarkoApiResponse> {
+    return this.request({ method: 'PATCH', path, query: undefined, data, headers: {}, extra: {} });
+  }
+
+  delete(path: string, data?: unknown): Promise<VarkoApiResponse> {
+    return this.request({ method: 'DELETE', path, query: undefined, data, headers: {}, extra: {} });
+  }
+
+  async close(): Promise<void> {
+    await this.agent.close();
+  }
+
+  /**
+   * Renews the session with the refresh token; concurrent callers share one renewal. Only a
+   * server that turns the refresh token down ends the session: a time-out, a lost connection
+   * or a server fault leave the tokens for a later try.
+   */
+  refreshSession(): Promise<Renewal> {
+    this.renewal ??= this.renew().finally(() => {
+      this.renewal = undefined;
+    });
+    return this.renewal;
+  }
+
+  private async renew(): Promise<Renewal> {
+    try {
+      const refreshToken = await this.tokens.getRefreshToken();
+      if (!refreshToken) return 'rejected';
+      const answer = await this.exchange({
+        method: 'POST',
+        path: '/auth/refresh',
+        query: undefined,
+        data: { refresh_token: refreshToken },
+        headers: { Cookie: `refresh_token=${refreshToken}` },
+        extra: {},
+      });
+      const body = answer.data;
+      if (typeof body !== 'object' || body === null || Array.isArray(body)) return 'unavailable';
+      const fields = body as Record<string, unknown>;
+      const access = textOf(fields.access_token);
+      if (!access) return 'unavailable';
+      const refreshed = textOf(fields.refresh_token);
+      await this.tokens.saveTokens(access, refreshed ? refreshed : refreshToken);
+      return 'renewed';
+    } catch (e) {
+      const status = e instanceof HttpClientError ? e.statusCode : undefined;
+      return status !== undefined && status >= 400 && status < 500 ? 'rejected' : 'unavailable';
+    }
+  }
+
+  private async request(request: VarkoRequest): Promise<VarkoApiResponse> {
+    const sent = await this.withBearer(request);
+    try {
+      const answer = await this.exchange(sent);
+      this.onOffline(false);
+      return answer;
+    } catch (e) {
+      const outcome = await this.onError(sent, e);
+      if (outcome.kind === 'answer') return outcome.answer;
+      throw fromTransportError(outcome.error);
+    }
+  }
+
+  private async withBearer(request: VarkoRequest): Promise<VarkoRequest> {
+    if (publicPrefixes.some((p) => request.path.startsWith(p))) return request;
+    const token = await this.tokens.getAccessToken();
+    if (!token) return request;
+    return { ...request, headers: { ...request.headers, Authorization: `Bearer ${token}` } };
+  }
+
+  /** The error the caller sees, or the answer of the replay after a renewal. */
+  private async onError(request: VarkoRequest, error: unknown): Promise<Outcome> {
+    if (!(error instanceof HttpClientError)) return { kind: 'error', error };
+    if (error.kind === 'connectionError' || error.kind === 'connectionTimeout') this.onOffline(true);
+    else if (error.response !== undefined) this.onOffline(false);
+    const renewable =
+      error.statusCode === 401 &&
+      request.extra._retried !== true &&
+      !noRenewalParts.some((p) => request.path.includes(p));
+    if (!renewable) return { kind: 'error', error };
+    const renewal = await this.refreshSession();
+    if (renewal === 'unavailable') return { kind: 'error', error };
+    if (renewal === 'rejected') {
+      await this.tokens.clearTokens();
+      this.onUnauthorized();
+      return { kind: 'error', error };
+    }
+    const token = await this.tokens.getAccessToken();
+    const replay: VarkoRequest = {
+      ...request,
+      extra: { ...request.extra, _retried: true },
+      headers: token ? { ...request.headers, Authorization: `Bearer ${token}` } : { ...request.headers },
+    };
+    try {
+      return { kind: 'answer', answer: await this.exchange(replay) };
+    } catch (e) {
+      // the replay is never renewed again
+      return { kind: 'error', error: e };
+    }
+  }
+
+  private urlOf(request: VarkoRequest): URL {
+    const url = new URL(this.baseUrl + request.path);
+    for (const [key, value] of Object.entries(request.query ?? {})) {
+      if (value !== undefined) url.searchParams.append(key, String(value));
+    }
+    return url;
+  }
+
+  /** One exchange without renewal: a status outside 2xx is thrown with its decoded body. */
+  private async exchange(request: VarkoRequest): Promise<VarkoApiResponse> {
+    const url = this.urlOf(request);
+    let response: Response;
+    let data: unknown;
+    try {
+      response = await fetch(url, {
+        method: request.method,
+        headers: {
+          Accept: 'application/json',
+          'Content-Type': 'application/json',
+          'X-Varko-Client': varkoClientHeader,
+          ...request.headers,
+        },
+        ...(request.data === undefined ? {} : { body: JSON.stringify(request.data) }),
+        dispatcher: this.agent,
+        redirect: 'follow',
+      });
+      data = decode(response.headers.get('content-type') ?? '', await response.text());
+    } catch (e) {
+      throw toHttpClientError(e, { url });
+    }
+    const head = headOf(response);
+    if (response.status < 200 || response.status > 299) {
+      throw new VarkoTransportError('badResponse', `the server answered ${response.status}`, {
+        url: url.href,
+        response: head,
+        body: data,
+      });
+    }
+    return { statusCode: response.status, headers: head.headers, data };
+  }
+}
+
+function textOf(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  return typeof value === 'string' ? value : String(value);
+}
+
+function decode(contentType: string, text: string): unknown {
+  if (!/[/+]json\b/i.test(contentType)) return text;
+  if (text.trim() === '') return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+function headOf(response: Response): HttpErrorResponse {
+  const headers: Record<string, string[]> = {};
+  for (const [name, value] of response.headers) headers[name] = [value];
+  return { statusCode: response.status, statusMessage: response.statusText, headers };
+}

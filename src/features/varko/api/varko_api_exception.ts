@@ -1,0 +1,109 @@
+import {
+  HttpClientError,
+  isHttpTimeout,
+  type HttpErrorResponse,
+} from '../../../core/model/http_client_error';
+
+// The one error of the provider's API. Its message is a Russian text fit to show as it is.
+
+export class VarkoApiException extends Error {
+  override readonly name = 'VarkoApiException';
+
+  constructor(
+    message: string,
+    readonly statusCode?: number,
+    readonly code?: string,
+  ) {
+    super(message);
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** A failed exchange with the provider's API; `body` is the decoded answer when one arrived. */
+export class VarkoTransportError extends HttpClientError {
+  readonly body: unknown;
+
+  constructor(
+    kind: HttpClientError['kind'],
+    message: string,
+    options: { url: string; response?: HttpErrorResponse; body?: unknown; cause?: unknown },
+  ) {
+    super(kind, message, options);
+    this.body = options.body;
+  }
+}
+
+const longestTextMessage = 239;
+
+function textOf(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function firstPresent(body: Record<string, unknown>, keys: readonly string[]): unknown {
+  for (const key of keys) {
+    const value = body[key];
+    if (value !== undefined && value !== null) return value;
+  }
+  return undefined;
+}
+
+/** The message and code the server gave in an error body. */
+export function readErrorBody(body: unknown): { message?: string; code?: string } {
+  if (isObject(body)) {
+    const code = textOf(body.code);
+    const candidate = firstPresent(body, ['detail', 'message', 'error']);
+    if (typeof candidate === 'string') return { message: candidate || undefined, code };
+    if (isObject(candidate)) {
+      const inner = textOf(candidate.code) ?? code;
+      return { message: textOf(candidate.message) ?? textOf(candidate.detail), code: inner };
+    }
+    if (Array.isArray(candidate) && candidate.length > 0) {
+      const first: unknown = candidate[0];
+      if (isObject(first) && first.msg !== undefined && first.msg !== null) {
+        return { message: textOf(first.msg), code };
+      }
+      return { message: candidate.map((e) => textOf(e) ?? 'null').join(', '), code };
+    }
+    return { code };
+  }
+  if (typeof body === 'string' && body.length >= 1 && body.length <= longestTextMessage) {
+    return { message: body };
+  }
+  return {};
+}
+
+function fallbackMessage(error: HttpClientError, status: number | undefined): string {
+  if (isHttpTimeout(error)) return 'Превышено время ожидания ответа от сервера.';
+  if (error.kind === 'connectionError') return 'Нет соединения с сервером Varko VPN. Проверьте интернет.';
+  if (status === 401) return 'Сессия истекла. Выполните вход повторно.';
+  if (status === 429) {
+    const retryAfter = error.response?.headers['retry-after']?.[0]?.trim() ?? '';
+    return retryAfter !== ''
+      ? `Слишком много запросов. Повторите через ${retryAfter} сек.`
+      : 'Слишком много запросов. Повторите попытку позже.';
+  }
+  return status === undefined ? 'Ошибка сервера.' : `Ошибка сервера (HTTP ${status}).`;
+}
+
+/** Any thrown object as the API's error, with the server's own words where it gave some. */
+export function fromTransportError(error: unknown): VarkoApiException {
+  if (error instanceof VarkoApiException) return error;
+  if (!(error instanceof HttpClientError)) {
+    return new VarkoApiException(error instanceof Error ? error.message : String(error));
+  }
+  if (error.cause instanceof VarkoApiException) return error.cause;
+  const status = error.statusCode;
+  const read = readErrorBody(error instanceof VarkoTransportError ? error.body : undefined);
+  const message = read.message ? read.message : fallbackMessage(error, status);
+  return new VarkoApiException(message, status, read.code);
+}
