@@ -1,7 +1,7 @@
 import { Agent, fetch, type Response } from 'undici';
 import { toHttpClientError } from '../../../core/http_client/app_http_client';
 import { HttpClientError, type HttpErrorResponse } from '../../../core/model/http_client_error';
-import { fromTransportError, VarkoTransportError } from './varko_api_exception';
+import { fromTransportError, textOf, VarkoTransportError } from './varko_api_exception';
 
 // The single gateway to the provider's API. It adds the bearer token, renews the session once
 // on a 401 and replays the request, and keeps the offline flag. Nothing here logs: headers and
@@ -261,11 +261,6 @@ export class VarkoApiClient {
     }
     return { statusCode: response.status, headers: head.headers, data };
   }
-}
-
-function textOf(value: unknown): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  return typeof value === 'string' ? value : String(value);
 }
 
 function decode(contentType: string, text: string): unknown {

@@ -38,11 +38,10 @@ export class VarkoTransportError extends HttpClientError {
 
 const longestTextMessage = 239;
 
-function textOf(value: unknown): string | undefined {
+/** A decoded JSON value as text: texts as they are, anything else in its JSON form. */
+export function textOf(value: unknown): string | undefined {
   if (value === undefined || value === null) return undefined;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
+  return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
