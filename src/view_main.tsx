@@ -9,7 +9,14 @@ import { FeatureViewsProvider } from './core/widget/feature_views';
 import { viewFeatures } from './view_features';
 
 const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
-const client = new BridgeClient({ url: `${scheme}//${location.host}/bridge` });
+const client = new BridgeClient({
+  url: `${scheme}//${location.host}/bridge`,
+  // the page's cookie holds the token of the run that served it
+  tokenRefused: () =>
+    fetch('/', { method: 'HEAD', cache: 'no-store', credentials: 'same-origin' }).then(
+      (r) => r.status === 401,
+    ),
+});
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

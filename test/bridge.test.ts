@@ -181,6 +181,50 @@ describe('access', () => {
   });
 });
 
+describe('a page of an earlier run', () => {
+  it('stops reconnecting and says its token is refused', async () => {
+    const { server } = await start();
+    const base = `http://127.0.0.1:${server.port}`;
+    const probes: number[] = [];
+    const c = new BridgeClient({
+      url: `ws://127.0.0.1:${server.port}/bridge?token=of-an-earlier-run`,
+      WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
+      minDelayMs: 20,
+      maxDelayMs: 40,
+      tokenRefused: () =>
+        fetch(`${base}/?token=of-an-earlier-run`).then((r) => {
+          probes.push(r.status);
+          return r.status === 401;
+        }),
+    });
+    running.clients.push(c);
+    await until(() => c.status === 'refused');
+    expect(probes).toEqual([401]);
+  });
+
+  it('keeps reconnecting while the host is away, and is back when it is', async () => {
+    const { server } = await start();
+    const port = server.port;
+    const token = server.token;
+    const c = new BridgeClient({
+      url: `ws://127.0.0.1:${port}/bridge?token=${token}`,
+      WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
+      minDelayMs: 20,
+      maxDelayMs: 40,
+      tokenRefused: () =>
+        fetch(`http://127.0.0.1:${port}/?token=${token}`, { redirect: 'manual' }).then(
+          (r) => r.status === 401,
+        ),
+    });
+    running.clients.push(c);
+    await until(() => c.status === 'open');
+    await server.close();
+    await until(() => c.status === 'connecting');
+    running.server = await startViewServer({ container: running.container!, registry, port, token });
+    await until(() => c.status === 'open');
+  });
+});
+
 describe('watch, unwatch and call', () => {
   it('keeps a watched host provider alive and releases it after unwatch', async () => {
     const { server, container } = await start();

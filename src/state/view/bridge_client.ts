@@ -15,7 +15,8 @@ export class RemoteCallError extends Error {
   }
 }
 
-export type BridgeStatus = 'connecting' | 'open' | 'closed';
+/** `refused`: the host runs but refuses this page's token, which belongs to an earlier run. */
+export type BridgeStatus = 'connecting' | 'open' | 'closed' | 'refused';
 
 interface Watch {
   id: number;
@@ -41,6 +42,11 @@ export interface BridgeClientOptions {
   WebSocketImpl?: typeof WebSocket;
   minDelayMs?: number;
   maxDelayMs?: number;
+  /**
+   * Asked after a connection that never opened: whether the host refuses this page's token.
+   * A refused page stops reconnecting, as no later try can succeed.
+   */
+  tokenRefused?: () => Promise<boolean>;
 }
 
 /** What the hooks need of the bridge; component tests give a fake. */
@@ -160,7 +166,9 @@ export class BridgeClient implements ViewBridge {
     const socket = new Impl(this.options.url);
     this.socket = socket;
     this.setStatus('connecting');
+    let opened = false;
     socket.onopen = () => {
+      opened = true;
       this.delay = this.options.minDelayMs ?? 250;
       this.setStatus('open');
       for (const w of this.watches.values()) {
@@ -174,6 +182,8 @@ export class BridgeClient implements ViewBridge {
         this.receive(decode(ev.data) as ServerMessage);
       }
     };
+    // a failed connection also closes: that is where it is handled
+    socket.onerror = () => undefined;
     socket.onclose = () => {
       if (this.socket !== socket) return;
       this.socket = undefined;
@@ -185,8 +195,21 @@ export class BridgeClient implements ViewBridge {
       this.calls.clear();
       if (this.stopped) return;
       this.setStatus('connecting');
-      this.timer = setTimeout(() => this.open(), this.delay);
-      this.delay = Math.min(this.delay * 2, this.options.maxDelayMs ?? 5000);
+      const refused =
+        opened || !this.options.tokenRefused ? Promise.resolve(false) : this.options.tokenRefused();
+      refused
+        .catch(() => false)
+        .then((isRefused) => {
+          if (this.stopped) return;
+          if (isRefused) {
+            this.stopped = true;
+            this.setStatus('refused');
+            return;
+          }
+          this.timer = setTimeout(() => this.open(), this.delay);
+          this.delay = Math.min(this.delay * 2, this.options.maxDelayMs ?? 5000);
+        })
+        .catch(() => undefined);
     };
   }
 

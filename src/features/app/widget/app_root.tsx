@@ -4,6 +4,7 @@ import { AppThemeScope } from '../../../core/theme/app_theme_scope';
 import { baseLocale } from '../../../gen/app_locale';
 import { useWatch } from '../../../state/view/hooks';
 import { BootSplash } from './boot_splash';
+import { HostLinkFrame } from './host_link_frame';
 import { PageVisibility } from './page_visibility';
 import { PersonRequestsView } from '../../../core/widget/person_requests_view';
 
@@ -15,7 +16,7 @@ import { PersonRequestsView } from '../../../core/widget/person_requests_view';
 export function AppRoot({ children }: { children: ReactNode }) {
   const boot = useWatch('bootstrapProvider');
   return (
-    <>
+    <HostLinkFrame>
       {boot?.phase === 'ready' ? (
         <>
           <PageVisibility />
@@ -27,6 +28,6 @@ export function AppRoot({ children }: { children: ReactNode }) {
         </AppThemeScope>
       )}
       <BootSplash />
-    </>
+    </HostLinkFrame>
   );
 }

@@ -1,0 +1,22 @@
+import { describe, expect, it } from 'vitest';
+import { HOST_DOWN_TEXT, HOST_REFUSED_TEXT, hostGoneGraceMs, hostLinkNotice } from './host_link';
+
+describe('what the views say of their link to the host', () => {
+  it.each([
+    ['open', 60_000, undefined],
+    ['connecting', 0, undefined],
+    // a reload reconnects before the grace is over
+    ['connecting', hostGoneGraceMs - 1, undefined],
+    ['connecting', hostGoneGraceMs, 'down'],
+    ['closed', hostGoneGraceMs * 10, 'down'],
+    ['refused', 0, 'refused'],
+  ] as const)('%s for %d ms: %s', (status, ms, kind) => {
+    expect(hostLinkNotice(status, ms)?.kind).toBe(kind);
+  });
+
+  it('tells how to get the current address when the token belongs to an earlier run', () => {
+    expect(HOST_REFUSED_TEXT).toMatch(/earlier run/);
+    expect(HOST_REFUSED_TEXT).toMatch(/npm start/);
+    expect(HOST_DOWN_TEXT).toMatch(/reconnects by itself/);
+  });
+});

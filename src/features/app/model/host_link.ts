@@ -1,0 +1,31 @@
+import type { BridgeStatus } from '../../../state/view/bridge_client';
+
+// What the views say while their link to the host is not up. The host is this machine's own
+// program, so the texts name its command; they are fixed, as the host may not be there to give
+// the language.
+
+/** A reload reconnects within this; only a longer gap is shown. */
+export const hostGoneGraceMs = 1_500;
+
+export type HostLinkNotice =
+  { readonly kind: 'down'; readonly text: string } | { readonly kind: 'refused'; readonly text: string };
+
+export const HOST_DOWN_TEXT =
+  'Varko VPN is not running. Start it again with npm start; this page reconnects by itself.';
+
+export const HOST_REFUSED_TEXT =
+  'This address belongs to an earlier run of Varko VPN. Open the address that npm start printed; ' +
+  'running npm start again while Varko VPN runs prints it too.';
+
+/** `downForMs`: how long the link has not been open. */
+export function hostLinkNotice(status: BridgeStatus, downForMs: number): HostLinkNotice | undefined {
+  switch (status) {
+    case 'open':
+      return undefined;
+    case 'refused':
+      return { kind: 'refused', text: HOST_REFUSED_TEXT };
+    case 'connecting':
+    case 'closed':
+      return downForMs >= hostGoneGraceMs ? { kind: 'down', text: HOST_DOWN_TEXT } : undefined;
+  }
+}

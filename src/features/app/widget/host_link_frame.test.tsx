@@ -1,0 +1,44 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeBridge } from '../../../state/view/fake_bridge';
+import { BridgeProvider } from '../../../state/view/hooks';
+import { HOST_DOWN_TEXT, HOST_REFUSED_TEXT, hostGoneGraceMs } from '../model/host_link';
+import { HostLinkFrame } from './host_link_frame';
+
+afterEach(() => vi.useRealTimers());
+
+function renderFrame(bridge: FakeBridge) {
+  render(
+    <BridgeProvider client={bridge}>
+      <HostLinkFrame>
+        <button type="button">Tap to connect</button>
+      </HostLinkFrame>
+    </BridgeProvider>,
+  );
+  return screen.getByRole('button', { name: 'Tap to connect' });
+}
+
+const inert = (el: HTMLElement) => el.closest('[inert]') !== null;
+
+describe('the host link frame', () => {
+  it('says nothing through a short drop, then says the host is gone and holds the controls', () => {
+    vi.useFakeTimers();
+    const bridge = new FakeBridge();
+    const button = renderFrame(bridge);
+    act(() => bridge.setStatus('connecting'));
+    expect(screen.queryByRole('alert')).toBeNull();
+    act(() => vi.advanceTimersByTime(hostGoneGraceMs));
+    expect(screen.getByRole('alert').textContent).toBe(HOST_DOWN_TEXT);
+    expect(inert(button)).toBe(true);
+    act(() => bridge.setStatus('open'));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(inert(screen.getByRole('button', { name: 'Tap to connect' }))).toBe(false);
+  });
+
+  it('says at once that a refused address belongs to an earlier run', () => {
+    const bridge = new FakeBridge();
+    renderFrame(bridge);
+    act(() => bridge.setStatus('refused'));
+    expect(screen.getByRole('alert').textContent).toBe(HOST_REFUSED_TEXT);
+  });
+});

@@ -1,0 +1,59 @@
+import CloudOffRoundedIcon from '@mui/icons-material/CloudOffRounded';
+import { Box, Typography } from '@mui/material';
+import { useEffect, useState, type ReactNode } from 'react';
+import { useBridgeStatus } from '../../../state/view/hooks';
+import { hostGoneGraceMs, hostLinkNotice } from '../model/host_link';
+
+/**
+ * While the link to the host is down, says so above everything and makes the content inert:
+ * its controls need the host. The content keeps its place in the tree, so it comes back as it
+ * was once the bridge reconnects.
+ */
+export function HostLinkFrame({ children }: { children: ReactNode }) {
+  const status = useBridgeStatus();
+  const [downSince, setDownSince] = useState<number | undefined>(undefined);
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    if (status === 'open') {
+      setDownSince(undefined);
+      return;
+    }
+    const since = Date.now();
+    setDownSince((d) => d ?? since);
+    // drawn again once the grace is over
+    const timer = setTimeout(() => setNow(Date.now()), hostGoneGraceMs);
+    return () => clearTimeout(timer);
+  }, [status]);
+  const notice = hostLinkNotice(status, downSince === undefined ? 0 : Math.max(0, now - downSince));
+  return (
+    <>
+      {notice && (
+        <Box
+          role="alert"
+          data-notice={notice.kind}
+          sx={{
+            position: 'fixed',
+            top: 0,
+            left: 0,
+            right: 0,
+            zIndex: (theme) => theme.zIndex.tooltip + 1,
+            bgcolor: '#B71C1C',
+            color: '#fff',
+            pt: 'env(safe-area-inset-top)',
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            px: 2,
+            py: 1,
+          }}
+        >
+          <CloudOffRoundedIcon fontSize="small" aria-hidden />
+          <Typography variant="body2">{notice.text}</Typography>
+        </Box>
+      )}
+      <Box inert={notice !== undefined} sx={{ display: 'contents' }}>
+        {children}
+      </Box>
+    </>
+  );
+}
