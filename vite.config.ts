@@ -1,8 +1,9 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { worldMapPlugin } from './scripts/world_map';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), worldMapPlugin()],
   root: '.',
   build: { outDir: 'dist/views', emptyOutDir: true, chunkSizeWarningLimit: 2000 },
 });

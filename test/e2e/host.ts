@@ -50,6 +50,8 @@ export interface HostOptions {
   readonly standIn?: Readonly<Record<string, unknown>>;
   /** Given on the command line after the entry, such as a link. */
   readonly args?: readonly string[];
+  /** The view port; by default one the system picks. */
+  readonly viewPort?: number;
 }
 
 /** The command that starts the host on a data root. */
@@ -70,7 +72,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const child: ChildProcess = spawn(start.command, start.args, {
     env: {
       ...start.env,
-      QUORVEL_VIEW_PORT: '0',
+      QUORVEL_VIEW_PORT: String(options.viewPort ?? 0),
       QUORVEL_CORE_FG_PORT: String(await freePort()),
       QUORVEL_CORE_BG_PORT: String(await freePort()),
     },

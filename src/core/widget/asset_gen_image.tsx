@@ -12,7 +12,8 @@ export class AssetGenImage {
 export const Assets = {
   images: {
     logo: new AssetGenImage('assets/images/logo.png'),
-    worldMap: new AssetGenImage('assets/images/world_map.png'),
+    // drawn at build time (scripts/world_map.ts)
+    worldMap: new AssetGenImage('assets/images/world_map.svg'),
   },
 };
 

@@ -102,6 +102,15 @@ describe('the action area', () => {
     expect(screen.getByRole('button', { name: 'View all profiles' })).toBeTruthy();
   });
 
+  it('takes the focus on the home card without a keyboard ring', () => {
+    const focus = vi.spyOn(HTMLElement.prototype, 'focus');
+    renderTile({ profile: local, homeCard: true });
+    const card = screen.getByRole('button', { name: 'View all profiles' });
+    expect(document.activeElement).toBe(card);
+    expect(focus).toHaveBeenCalledWith({ preventScroll: true, focusVisible: false });
+    focus.mockRestore();
+  });
+
   it('offers a local profile in the list every action but the update', async () => {
     renderTile({ profile: local });
     await userEvent.click(screen.getByRole('button', { name: 'Show menu' }));

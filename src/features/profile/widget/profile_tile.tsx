@@ -55,6 +55,20 @@ export interface ProfileTileProps {
   readonly margin?: { readonly horizontal: number; readonly vertical: number };
 }
 
+/** Chrome's option: a focus the page gives itself draws no keyboard ring (nor focus ripple). */
+interface QuietFocusOptions extends FocusOptions {
+  readonly focusVisible?: boolean;
+}
+
+/**
+ * The home card takes the focus when it appears, for keyboards and remotes, without looking as
+ * if a key had reached it: the ripple shows once a key moves the focus.
+ */
+function focusWithoutRing(node: HTMLButtonElement | null): void {
+  const options: QuietFocusOptions = { preventScroll: true, focusVisible: false };
+  node?.focus(options);
+}
+
 export function ProfileTile({ profile, homeCard = false, margin }: ProfileTileProps) {
   const t = useTranslations();
   const navigation = useAppNavigation();
@@ -108,7 +122,7 @@ export function ProfileTile({ profile, homeCard = false, margin }: ProfileTilePr
         onClick={tap}
         focusRipple
         aria-label={homeCard ? t.pages.profiles.viewAllProfiles : undefined}
-        {...(homeCard ? { autoFocus: true, 'aria-live': 'polite' as const } : {})}
+        {...(homeCard ? { ref: focusWithoutRing, 'aria-live': 'polite' as const } : {})}
         sx={{
           order: 2,
           flex: 1,
