@@ -27,7 +27,9 @@ describe('the host link frame', () => {
     const button = renderFrame(bridge);
     act(() => bridge.setStatus('connecting'));
     expect(screen.queryByRole('alert')).toBeNull();
-    act(() => vi.advanceTimersByTime(hostGoneGraceMs));
+    act(() => {
+      vi.advanceTimersByTime(hostGoneGraceMs);
+    });
     expect(screen.getByRole('alert').textContent).toBe(HOST_DOWN_TEXT);
     expect(inert(button)).toBe(true);
     act(() => bridge.setStatus('open'));

@@ -11,20 +11,16 @@ import { hostGoneGraceMs, hostLinkNotice } from '../model/host_link';
  */
 export function HostLinkFrame({ children }: { children: ReactNode }) {
   const status = useBridgeStatus();
-  const [downSince, setDownSince] = useState<number | undefined>(undefined);
-  const [now, setNow] = useState(() => Date.now());
+  const linkUp = status === 'open';
+  // whether the link has been down for longer than a reload takes
+  const [graceOver, setGraceOver] = useState(false);
+  if (linkUp && graceOver) setGraceOver(false);
   useEffect(() => {
-    if (status === 'open') {
-      setDownSince(undefined);
-      return;
-    }
-    const since = Date.now();
-    setDownSince((d) => d ?? since);
-    // drawn again once the grace is over
-    const timer = setTimeout(() => setNow(Date.now()), hostGoneGraceMs);
+    if (linkUp) return;
+    const timer = setTimeout(() => setGraceOver(true), hostGoneGraceMs);
     return () => clearTimeout(timer);
-  }, [status]);
-  const notice = hostLinkNotice(status, downSince === undefined ? 0 : Math.max(0, now - downSince));
+  }, [linkUp]);
+  const notice = hostLinkNotice(status, graceOver ? hostGoneGraceMs : 0);
   return (
     <>
       {notice && (
