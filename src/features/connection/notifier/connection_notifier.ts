@@ -94,6 +94,16 @@ export class ConnectionNotifier extends StreamNotifier<Status> {
   private follows(status: Status): boolean {
     const current = this.ref.mounted ? this.state : undefined;
     if (current?.type === 'data' && ConnectionStatus.equals(current.value, status)) return false;
+    // a plain stop after a failed connect is the same stop: the failure says why
+    if (
+      current?.type === 'data' &&
+      current.value.type === 'disconnected' &&
+      current.value.connectionFailure !== undefined &&
+      status.type === 'disconnected' &&
+      status.connectionFailure === undefined
+    ) {
+      return false;
+    }
     const transition = this.transition?.generation === this.connectGeneration ? this.transition : undefined;
     switch (transition?.kind) {
       case 'connecting':
