@@ -52,11 +52,9 @@ test('reloads, the home card and map, and a host that goes away', async ({ page 
     await page.setViewportSize({ width: 1024, height: 860 });
     await page.goto(first.url);
     await homeDrawn(page);
-    const added = callHost(first.url, 'profileScreensNotifierProvider', 'addProfileByUrl');
-    const dialog = page.getByRole('dialog');
-    await dialog.getByRole('textbox').fill(subscription.url);
-    await dialog.getByRole('button', { name: 'OK' }).click();
-    expect(await added).toBe(true);
+    // handed to the add-profile sheet, which adds it once open and closes
+    await callHost(first.url, 'bottomSheetsNotifierProvider', 'showAddProfile', [subscription.url]);
+    await expect(page.getByText('Loopback')).toBeVisible();
     const card = page.getByRole('button', { name: 'View all profiles' });
     await expect(card).toBeFocused();
     await page.waitForTimeout(900);

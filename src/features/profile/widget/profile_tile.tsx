@@ -26,6 +26,7 @@ import { useMediaBreakpoint } from '../../../core/router/active_breakpoint';
 import { useAppNavigation } from '../../../core/router/navigation';
 import { AdaptiveMenu, type AdaptiveMenuItem } from '../../../core/widget/adaptive_menu';
 import { useTranslations } from '../../../core/widget/translations_scope';
+import { useKeyboardModality } from '../../../core/widget/use_keyboard_modality';
 import { useMutation } from '../../../core/widget/use_mutation';
 import { useNotifier, useWatch } from '../../../state/view/hooks';
 import type { ProfileEntity, SubscriptionInfo } from '../model/profile_entity';
@@ -76,6 +77,7 @@ export function ProfileTile({ profile, homeCard = false, margin }: ProfileTilePr
   const screens = useNotifier('profileScreensNotifierProvider');
   const sheets = useNotifier('bottomSheetsNotifierProvider');
   const shown = useRef(true);
+  const keyboard = useKeyboardModality();
   // the toast of a failure is the host's; the route closes on success if it is still open
   const selection = useMutation(() => {
     if (shown.current && navigation.canPop()) navigation.pop();
@@ -120,7 +122,8 @@ export function ProfileTile({ profile, homeCard = false, margin }: ProfileTilePr
     >
       <ButtonBase
         onClick={tap}
-        focusRipple
+        // the home card is focused by the page itself: its ripple only for someone using keys
+        focusRipple={!homeCard || keyboard}
         aria-label={homeCard ? t.pages.profiles.viewAllProfiles : undefined}
         {...(homeCard ? { ref: focusWithoutRing, 'aria-live': 'polite' as const } : {})}
         sx={{
