@@ -184,6 +184,13 @@ describe('the body', () => {
     expect(screen.getByTestId('remaining').textContent).toMatch(/^(39|40) days remaining$/);
   });
 
+  it('draws a name from outside isolated, without the controls that would turn the text around it', () => {
+    renderTile({ profile: { ...remote, name: 'evil\u202Egnp.exe\u0007' } });
+    const name = screen.getByLabelText('Select “evilgnp.exe” as active profile');
+    expect(name.textContent).toBe('evilgnp.exe');
+    expect(name.querySelector('bdi')?.textContent).toBe('evilgnp.exe');
+  });
+
   it('shows only the title of a subscription without its figures', () => {
     const { subInfo: _, ...bare } = remote;
     renderTile({ profile: bare });

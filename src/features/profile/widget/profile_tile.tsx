@@ -31,6 +31,7 @@ import { useMutation } from '../../../core/widget/use_mutation';
 import { useNotifier, useWatch } from '../../../state/view/hooks';
 import type { ProfileEntity, SubscriptionInfo } from '../model/profile_entity';
 import { subscriptionRatio } from '../model/profile_entity';
+import { outsideName } from '../../../utils/outside_name';
 import { subscriptionTexts } from '../model/profile_texts';
 
 // The card of one profile: a tap selects it (or, on the home screen, opens the list), the
@@ -100,8 +101,8 @@ export function ProfileTile({ profile, homeCard = false, margin }: ProfileTilePr
   const subInfo = profile.type === 'remote' ? profile.subInfo : undefined;
   const nameLabel =
     homeCard || profile.active
-      ? t.pages.profiles.activeProfileName({ name: profile.name })
-      : t.pages.profiles.nonActiveProfileName({ name: profile.name });
+      ? t.pages.profiles.activeProfileName({ name: outsideName(profile.name) })
+      : t.pages.profiles.nonActiveProfileName({ name: outsideName(profile.name) });
 
   return (
     <Card
@@ -153,7 +154,7 @@ export function ProfileTile({ profile, homeCard = false, margin }: ProfileTilePr
               wordBreak: 'break-word',
             }}
           >
-            {profile.name}
+            <bdi>{outsideName(profile.name)}</bdi>
           </Typography>
           {homeCard ? (
             <ArrowDropDownIcon aria-hidden />

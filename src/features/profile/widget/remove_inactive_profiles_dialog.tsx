@@ -14,6 +14,7 @@ import { AppDialog, DialogButton } from '../../../core/widget/dialog/app_dialog'
 import type { DialogProps } from '../../../core/widget/dialog/dialog_props';
 import { useTranslations } from '../../../core/widget/translations_scope';
 import type { Translations } from '../../../gen/translations';
+import { outsideName } from '../../../utils/outside_name';
 import { mediumDate } from '../model/profile_texts';
 
 // The subscriptions that no longer work, each with a tick box; the ticked ones are deleted.
@@ -81,7 +82,7 @@ export function RemoveInactiveProfilesDialog({ request, close }: DialogProps<'re
                 </ListItemIcon>
                 <ListItemText
                   id={labelId}
-                  primary={entry.name}
+                  primary={<bdi>{outsideName(entry.name)}</bdi>}
                   secondary={inactiveReasonText(entry, t)}
                   slotProps={{
                     primary: { noWrap: true },
