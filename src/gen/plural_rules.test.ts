@@ -24,6 +24,8 @@ describe('cardinal plural rules', () => {
     ['bn', oneOther, ['other', 'one', 'other', 'other', 'other', 'other', 'other']],
     ['fa', all, ['zero', 'one', 'other', 'other', 'other', 'other', 'other']],
     ['fa', oneOther, ['other', 'one', 'other', 'other', 'other', 'other', 'other']],
+    ['nl', all, ['zero', 'one', 'other', 'other', 'other', 'other', 'other']],
+    ['nl', oneOther, ['other', 'one', 'other', 'other', 'other', 'other', 'other']],
     ['pt', oneOther, ['other', 'one', 'other', 'other', 'other', 'other', 'other']],
     // French: 0 falls back to one, a count with whole part 1 is one
     ['fr', all, ['zero', 'one', 'other', 'other', 'other', 'other', 'one']],
