@@ -41,6 +41,6 @@ export const coreFeature = {
     navigationNotifierProvider: expose(navigationNotifierProvider, {
       methods: ['importProfile', 'syncAndReconnect'],
     }),
-    reduceAnimationsPreferenceProvider: expose(Preferences.reduceAnimations),
+    reduceAnimationsPreferenceProvider: expose(Preferences.reduceAnimations, { methods: ['update'] }),
   },
 };

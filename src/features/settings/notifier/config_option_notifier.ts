@@ -1,3 +1,4 @@
+import { dialogNotifierProvider } from '../../../core/dialogs/dialog_notifier';
 import { appLogger, type Logger } from '../../../core/logger/logger';
 import { logSystemProvider } from '../../../core/logger/logging';
 import { translationsProvider } from '../../../core/localization/translations_provider';
@@ -136,6 +137,14 @@ export class ConfigOptionNotifier extends AsyncNotifier<boolean> {
     }
     this.logger.warning('error exporting config options to clipboard', error);
     this.toasts.showErrorToast(this.texts.common.msg.export.clipboard.failure);
+  }
+
+  /** Asks before an import overwrites the options; true: go on. */
+  async confirmImport(): Promise<boolean> {
+    const t = await this.ref.read(translationsProvider.future);
+    return this.ref
+      .read(dialogNotifierProvider.notifier)
+      .showConfirmation(t.common.msg.import.confirm, t.dialogs.confirmation.settings.import.msg);
   }
 
   /** Imports the clipboard's text; no text gives false without a message. */

@@ -1,0 +1,21 @@
+import { describe, expect, it } from 'vitest';
+import { approximateDuration } from './approximate_duration';
+
+describe('approximateDuration', () => {
+  it.each([
+    [0, 'zero'],
+    [0.5, 'zero'],
+    [1, '1 second'],
+    [59, '59 seconds'],
+    [60, '1 minute'],
+    [90, '2 minutes'],
+    [600, '10 minutes'],
+    [-600, '10 minutes'],
+    [3_600, '1 hour'],
+    [86_400 * 7, '1 week'],
+    [86_400 * 45, '2 months'],
+    [86_400 * 365, '1 year'],
+  ])('%d s reads "%s"', (seconds, text) => {
+    expect(approximateDuration(seconds)).toBe(text);
+  });
+});

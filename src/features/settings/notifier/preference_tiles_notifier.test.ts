@@ -1,0 +1,239 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { preferencesRoot, type PreferencesHost } from '../../../../test/fixtures/preferences_test_setup';
+import type { DialogRequest } from '../../../core/model/dialog_requests';
+import { OptionalRange } from '../../../core/model/optional_range';
+import { viewPresenceProvider } from '../../../state/presence';
+import { personRequestsProvider } from '../../../state/requests';
+import type { Listenable } from '../../../state';
+import { ConfigOptionPreferences as P } from '../data/config_option_preferences';
+import type { ChoiceTileName, ValueTileName } from '../model/preference_tile_names';
+import { parseInteger, preferenceTilesNotifierProvider } from './preference_tiles_notifier';
+
+let root: ReturnType<typeof preferencesRoot> | undefined;
+let host: PreferencesHost | undefined;
+afterEach(() => {
+  host?.container.dispose();
+  root?.remove();
+  host = root = undefined;
+});
+
+async function start() {
+  root = preferencesRoot();
+  host = await root.start();
+  const { container } = host;
+  container.read(viewPresenceProvider.notifier).viewOpened();
+  const requests = () => container.read(personRequestsProvider);
+  return {
+    container,
+    tiles: container.read(preferenceTilesNotifierProvider.notifier),
+    read: <T>(p: Listenable<T>) => container.read(p),
+    /** Answers the dialog that opens next with `answer`, and gives what it showed. */
+    async answer(answer?: unknown): Promise<DialogRequest> {
+      await expect.poll(() => requests().length, { timeout: 15_000 }).toBe(1);
+      const request = requests()[0]!;
+      container.read(personRequestsProvider.notifier).answer(request.id, answer);
+      await expect.poll(() => requests().length, { timeout: 15_000 }).toBe(0);
+      return request.payload as DialogRequest;
+    },
+  };
+}
+
+type App = Awaited<ReturnType<typeof start>>;
+
+async function enter(app: App, tile: ValueTileName, text: string) {
+  const editing = app.tiles.editValue(tile);
+  const dialog = await app.answer({ type: 'ok', text });
+  await editing;
+  return dialog;
+}
+
+describe('value tiles', () => {
+  it.each([
+    ['clashApiPort', '0', 16756],
+    ['clashApiPort', '65536', 16756],
+    ['clashApiPort', '08080', 16756],
+    ['clashApiPort', '8080', 8080],
+    // the two ports of the inbound page are kept apart
+    ['mixedPort', '12338', 12334],
+    ['mixedPort', '12339', 12339],
+    ['lanSharingPort', '12334', 12338],
+    ['lanSharingPort', '12340', 12340],
+  ] as const)('%s given "%s" holds %d', async (tile, text, stored) => {
+    const app = await start();
+    await enter(app, tile, text);
+    const preference = {
+      clashApiPort: P.clashApiPort,
+      mixedPort: P.mixedPort,
+      lanSharingPort: P.lanSharingPort,
+    }[tile];
+    expect(app.read(preference)).toBe(stored);
+  });
+
+  it.each([
+    ['5', OptionalRange.of(5)],
+    ['20-40', OptionalRange.of(20, 40)],
+    ['', OptionalRange.of(10, 30)],
+    ['a-b', OptionalRange.of(10, 30)],
+    ['1-2-3', OptionalRange.of(10, 30)],
+  ])('a fragment size of "%s" holds %j', async (text, stored) => {
+    const app = await start();
+    const dialog = await enter(app, 'tlsFragmentSize', text);
+    expect(dialog).toMatchObject({
+      type: 'settingInput',
+      title: 'Fragment size',
+      text: '10-30',
+      reset: true,
+    });
+    expect(app.read(P.tlsFragmentSize)).toEqual(stored);
+  });
+
+  it('offers a preference’s suggestions and leaves a text the preference refuses unwritten', async () => {
+    const app = await start();
+    const dialog = await enter(app, 'remoteDnsAddress', '   ');
+    expect(dialog).toMatchObject({ type: 'settingInput', title: 'Remote DNS', text: 'tcp://8.8.8.8' });
+    expect(dialog.type === 'settingInput' && dialog.suggestions).toContain('local');
+    expect(app.read(P.remoteDnsAddress)).toBe('tcp://8.8.8.8');
+    await enter(app, 'remoteDnsAddress', 'udp://9.9.9.9');
+    expect(app.read(P.remoteDnsAddress)).toBe('udp://9.9.9.9');
+  });
+
+  it('a port tile has no suggestions and takes digits only; Reset restores the default alone', async () => {
+    const app = await start();
+    await enter(app, 'clashApiPort', '8080');
+    const editing = app.tiles.editValue('clashApiPort');
+    const dialog = await app.answer({ type: 'reset' });
+    await editing;
+    expect(dialog).toMatchObject({ digitsOnly: true, text: '8080' });
+    expect(dialog.type === 'settingInput' && dialog.suggestions).toBeUndefined();
+    expect(app.read(P.clashApiPort)).toBe(16756);
+  });
+
+  it('a tile name the host does not know opens nothing', async () => {
+    const app = await start();
+    await app.tiles.editValue('nothing' as ValueTileName);
+    await app.tiles.pickChoice('toString' as ChoiceTileName);
+    expect(app.container.read(personRequestsProvider)).toEqual([]);
+  });
+});
+
+describe('choice tiles', () => {
+  it('lists the five domain strategies and writes the pick', async () => {
+    const app = await start();
+    const picking = app.tiles.pickChoice('remoteDnsDomainStrategy');
+    const dialog = await app.answer({ type: 'pick', index: 3 });
+    await picking;
+    expect(dialog.type === 'settingPicker' && dialog.rows.map((r) => r.label)).toEqual([
+      'Auto',
+      'Prefer IPv6',
+      'Prefer IPv4',
+      'IPv4 only',
+      'IPv6 only',
+    ]);
+    expect(app.read(P.remoteDnsDomainStrategy)).toBe('ipv4Only');
+  });
+
+  it('offers proxy and VPN only as the service mode', async () => {
+    const app = await start();
+    const picking = app.tiles.pickChoice('serviceMode');
+    const dialog = await app.answer({ type: 'pick', index: 0 });
+    await picking;
+    expect(dialog).toMatchObject({ rows: [{ label: 'Proxy service only' }, { label: 'VPN' }], selected: 1 });
+    expect(app.read(P.serviceMode)).toBe('proxy');
+  });
+
+  it('labels the fragmentation packets, TLS Hello first', async () => {
+    const app = await start();
+    const picking = app.tiles.pickChoice('fragmentPackets');
+    const dialog = await app.answer({ type: 'pick', index: 2 });
+    await picking;
+    expect(dialog.type === 'settingPicker' && dialog.rows.map((r) => r.label)).toEqual([
+      'TLS Hello',
+      '1-1',
+      '1-2',
+      '1-3',
+      '1-4',
+      '1-5',
+    ]);
+    expect(app.read(P.fragmentPackets)).toBe('1-2');
+  });
+});
+
+describe('the URL-test interval slider', () => {
+  it.each([
+    [600_000, 10],
+    [30_000, 1],
+    [0, 1],
+    [7_200_000, 60],
+  ])('a stored %d ms opens at %d', async (ms, position) => {
+    const app = await start();
+    await app.container.read(P.urlTestInterval.notifier).update(ms);
+    const editing = app.tiles.editUrlTestInterval();
+    const dialog = await app.answer();
+    await editing;
+    expect(dialog).toMatchObject({ type: 'settingSlider', title: 'URL test interval', value: position });
+  });
+
+  it('stores whole minutes and labels them as a duration', async () => {
+    const app = await start();
+    const editing = app.tiles.editUrlTestInterval();
+    const dialog = await app.answer({ type: 'ok', value: 1 });
+    await editing;
+    expect(dialog).toMatchObject({ valueLabel: '10 minutes' });
+    expect(dialog.type === 'settingSlider' && dialog.labels.slice(0, 2)).toEqual(['1 minute', '1 minute']);
+    expect(app.read(P.urlTestInterval)).toBe(60_000);
+  });
+});
+
+describe('the proxy secret editor', () => {
+  async function edit(app: App, answer: unknown, confirm?: boolean) {
+    const editing = app.tiles.editProxySecret();
+    const dialog = await app.answer(answer);
+    const confirmation = confirm === undefined ? undefined : await app.answer(confirm);
+    await editing;
+    return { dialog, confirmation };
+  }
+
+  it.each([
+    ['ab', ''],
+    ['  wxyz  ', 'wxyz'],
+    ['   ', ''],
+  ])('with no secret, "%s" stores "%s" and asks nothing', async (text, stored) => {
+    const app = await start();
+    const { dialog } = await edit(app, { type: 'ok', text });
+    expect(dialog).toMatchObject({ title: 'Proxy secret', reset: false, optionalAction: 'Generate new' });
+    expect(app.read(P.lanSharingPassword)).toBe(stored);
+  });
+
+  it.each([
+    [true, ''],
+    [false, 'old-secret'],
+  ])('removing a secret asks first (answer %s)', async (confirm, stored) => {
+    const app = await start();
+    await app.container.read(P.lanSharingPassword.notifier).update('old-secret');
+    const { dialog, confirmation } = await edit(app, { type: 'ok', text: '  ' }, confirm);
+    expect(dialog).toMatchObject({ text: 'old-secret' });
+    expect(confirmation).toMatchObject({ type: 'confirmation', title: 'Remove the secret?' });
+    expect(app.read(P.lanSharingPassword)).toBe(stored);
+  });
+
+  it('“Generate new” stores a fresh secret whatever was typed, without asking', async () => {
+    const app = await start();
+    await app.container.read(P.lanSharingPassword.notifier).update('old-secret');
+    await edit(app, { type: 'action', text: '' });
+    expect(app.read(P.lanSharingPassword)).toMatch(/^[A-Za-z2-9]{4}-[A-Za-z2-9]{4}$/);
+  });
+});
+
+describe('parseInteger', () => {
+  it.each([
+    ['8080', 8080],
+    [' 12 ', 12],
+    ['-3', -3],
+    ['', undefined],
+    ['1.5', undefined],
+    ['12a', undefined],
+    ['99999999999999999999', undefined],
+  ])('"%s" reads as %s', (text, n) => {
+    expect(parseInteger(text)).toBe(n);
+  });
+});
