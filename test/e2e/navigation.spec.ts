@@ -52,8 +52,8 @@ test('a first visit lands on the intro, Start goes home, and a later start hands
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByTestId('home_connection_button')).toBeVisible();
 
-  // a phone's width: the bottom bar, and no about section
+  // a phone's width: the bottom bar, and no about section (it is a page of settings there)
   await page.setViewportSize({ width: 420, height: 800 });
-  await expect(sections.getByRole('button')).toHaveText(['Home']);
+  await expect(sections.getByRole('button')).toHaveText(['Home', 'Settings']);
   await page.screenshot({ path: 'test-results/home_mobile.png', animations: 'disabled' });
 });

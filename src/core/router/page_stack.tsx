@@ -38,7 +38,14 @@ function Layer({
       initial={hidden ?? false}
       animate={{ x: 0, opacity: 1, transition: { duration: forwardSeconds, ease: 'linear' } }}
       exit={hidden && { ...hidden, transition: { duration: reverseSeconds, ease: 'linear' } }}
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
+      // a page of its own stacking: the sticky bar of a page below never shows through one above
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        isolation: 'isolate',
+      }}
     >
       <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto', bgcolor: 'background.default' }}>
         <PageRouteContext.Provider value={route}>{children}</PageRouteContext.Provider>

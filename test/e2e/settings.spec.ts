@@ -1,0 +1,128 @@
+import { readFileSync } from 'node:fs';
+import { expect as baseExpect, test, type Page } from '@playwright/test';
+import { callHost, startHost, type RunningHost } from './host';
+
+// The settings pages against the real host: through the hub into each page, a DNS option
+// changed in its dialog, and the options exported to a file and imported back.
+
+const expect = baseExpect.configure({ timeout: 20_000 });
+
+let host: RunningHost;
+
+test.beforeAll(async () => {
+  host = await startHost();
+});
+
+test.afterAll(async () => {
+  await host.stop();
+});
+
+async function options(): Promise<Record<string, unknown>> {
+  const text = await callHost(host.url, 'configOptionNotifierProvider', 'exportJsonClipboard', [false]);
+  return JSON.parse(text as string) as Record<string, unknown>;
+}
+
+async function openSettings(page: Page) {
+  await page.goto(host.url);
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByRole('status', { name: 'Starting' })).toBeHidden();
+  await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Settings' }).click();
+  await expect(page).toHaveURL(/\/settings$/);
+  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+}
+
+const pages = [
+  ['General', 'general', 'Clash API port'],
+  ['DNS', 'dns-options', 'Outbound domain strategy'],
+  ['Inbound', 'inbound-options', 'Sharing port'],
+  ['TLS tricks', 'tls-tricks', 'Padding size'],
+] as const;
+
+for (const [width, height, name] of [
+  [1280, 800, 'wide'],
+  [400, 860, 'phone'],
+] as const) {
+  test(`every settings page at ${width} px`, async ({ page }) => {
+    test.setTimeout(120_000);
+    await page.setViewportSize({ width, height });
+    await openSettings(page);
+    const hub = ['General', 'DNS', 'Inbound', 'TLS tricks', ...(width < 600 ? ['About'] : [])];
+    await expect(page.getByRole('main').getByRole('list').first().getByRole('button')).toHaveText(hub);
+    await page.screenshot({ path: `test-results/settings_hub_${name}.png`, animations: 'disabled' });
+    for (const [title, path, last] of pages) {
+      await page.getByRole('button', { name: title, exact: true }).click();
+      await expect(page).toHaveURL(new RegExp(`/settings/${path}$`));
+      await expect(page.getByRole('heading', { name: title })).toBeVisible();
+      await expect(page.getByText(last, { exact: true })).toBeVisible();
+      await page.screenshot({
+        path: `test-results/settings_${path}_${name}.png`,
+        animations: 'disabled',
+        fullPage: true,
+      });
+      await page.goBack();
+      await expect(page).toHaveURL(/\/settings$/);
+    }
+  });
+}
+
+test('a DNS option changed on its page, and the options exported and imported back', async ({ page }) => {
+  test.setTimeout(120_000);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await openSettings(page);
+  await page.getByRole('button', { name: 'DNS', exact: true }).click();
+  await expect(page).toHaveURL(/\/settings\/dns-options$/);
+
+  const tile = page.getByRole('button', { name: /^Remote DNS\s*tcp:\/\/8\.8\.8\.8$/ });
+  await tile.click();
+  const dialog = page.getByRole('dialog', { name: 'Remote DNS' });
+  const field = dialog.getByRole('combobox', { name: 'Remote DNS' });
+  await field.fill('https://1.1.1.1/dns-query');
+  await page.screenshot({ path: 'test-results/settings_dns_dialog.png', animations: 'disabled' });
+  // the suggestions cover the buttons: Tab leaves the field for OK
+  await field.press('Tab');
+  await expect(dialog.getByRole('button', { name: 'OK' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(
+    page.getByRole('button', { name: /^Remote DNS\s*https:\/\/1\.1\.1\.1\/dns-query$/ }),
+  ).toBeVisible();
+  await page.getByRole('switch', { name: 'Turn on fake DNS' }).click();
+  await expect(page.getByRole('switch', { name: 'Turn on fake DNS' })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
+  await page.screenshot({ path: 'test-results/settings_dns_changed.png', animations: 'disabled' });
+  await expect.poll(options).toMatchObject({
+    'remote-dns-address': 'https://1.1.1.1/dns-query',
+    'enable-fake-dns': true,
+  });
+
+  // exported to a file, reset, and imported back from that file
+  await page.goBack();
+  const menu = page.getByRole('button', { name: 'Import, Export, Reset' });
+  await menu.click();
+  await page.getByRole('menuitem', { name: 'Export' }).click();
+  const downloading = page.waitForEvent('download');
+  await page.getByRole('menuitem', { name: 'Export all options to file' }).click();
+  const download = await downloading;
+  expect(download.suggestedFilename()).toBe('options.json');
+  const saved = await download.path();
+  expect(JSON.parse(readFileSync(saved, 'utf8'))).toMatchObject({
+    'remote-dns-address': 'https://1.1.1.1/dns-query',
+  });
+  await expect(page.getByText('JSON file created')).toBeVisible();
+
+  await menu.click();
+  await page.getByRole('menuitem', { name: 'Reset options' }).click();
+  await expect.poll(options).toMatchObject({ 'remote-dns-address': 'tcp://8.8.8.8' });
+
+  await menu.click();
+  await page.getByRole('menuitem', { name: 'Import' }).click();
+  await page.getByRole('menuitem', { name: 'Import options from file' }).click();
+  const confirm = page.getByRole('dialog', { name: 'Confirm import' });
+  await expect(confirm).toContainText('This overwrites all configuration options');
+  await page.screenshot({ path: 'test-results/settings_import_confirm.png', animations: 'disabled' });
+  const choosing = page.waitForEvent('filechooser');
+  await confirm.getByRole('button', { name: 'OK' }).click();
+  await (await choosing).setFiles(saved);
+  await expect.poll(options).toMatchObject({ 'remote-dns-address': 'https://1.1.1.1/dns-query' });
+});
