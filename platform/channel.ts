@@ -21,6 +21,7 @@ import {
 import { InstalledApps, readAppRouting, type AppRouting, type InstalledApp } from './apps';
 import { StandInBattery } from './battery';
 import { isListening } from './port_probe';
+import { StandInSecureStore } from './secure_store';
 import type { StandInSettings } from './stand_in_settings';
 import { launchStandIn, type StandInExit, type StandInGroup, type StandInProcess } from './launcher';
 
@@ -124,6 +125,10 @@ export interface DeviceMethods {
   installed_apps(args: { readonly includeSystem: boolean; readonly withIcons: boolean }): InstalledApp[];
   /** One installed app with its icon, or null. */
   installed_app(args: { readonly packageName: string }): InstalledApp | null;
+  /** A value of the keystore-backed store of secrets, or null. */
+  secure_read(args: { readonly key: string }): string | null;
+  secure_write(args: { readonly key: string; readonly value: string }): null;
+  secure_delete(args: { readonly key: string }): null;
 }
 
 type ArgsOf<F> = F extends (...args: infer A) => unknown ? A : never;
@@ -180,6 +185,8 @@ export interface StandInPlatformOptions extends StandInSettings {
   /** Methods answered as not implemented. */
   readonly unimplemented?: readonly string[];
   readonly script?: readonly StartScript[];
+  /** Where the store of secrets keeps its files; without it the secure methods fail. */
+  readonly secureStoreDir?: string;
 }
 
 export function createStandInPlatform(options: StandInPlatformOptions = {}): StandInPlatform {
@@ -221,6 +228,7 @@ class StandInNative implements StandInPlatform {
   private requests = 0;
   private readonly apps: InstalledApps;
   private routing: AppRouting | undefined;
+  private secrets: StandInSecureStore | undefined;
 
   constructor(private readonly options: StandInPlatformOptions) {
     this.scripts = [...(options.script ?? [])];
@@ -251,6 +259,12 @@ class StandInNative implements StandInPlatform {
           this.apps.list({ includeSystem: args.includeSystem === true, withIcons: args.withIcons === true }),
         ),
       installed_app: (args) => Promise.resolve(this.apps.one(String(args.packageName))),
+      secure_read: async (args) => await this.secureStore().read(checkKey(args.key)),
+      secure_write: async (args) => {
+        if (typeof args.value !== 'string') throw new PlatformError('INVALID_ARGUMENTS', 'missing value');
+        return await this.secureStore().write(checkKey(args.key), args.value);
+      },
+      secure_delete: async (args) => await this.secureStore().delete(checkKey(args.key)),
     });
     this.seam = {
       scriptStart: (script) => this.scripts.push(script),
@@ -297,6 +311,14 @@ class StandInNative implements StandInPlatform {
     const next = this.queue.then(op, op);
     this.queue = next.catch(() => undefined);
     return next;
+  }
+
+  private secureStore(): StandInSecureStore {
+    if (this.options.secureStoreDir === undefined) {
+      throw new PlatformError('UNAVAILABLE', 'the secure store has no directory');
+    }
+    this.secrets ??= new StandInSecureStore(this.options.secureStoreDir);
+    return this.secrets;
   }
 
   private ownIdentity(): Promise<Identity> {
@@ -525,4 +547,9 @@ function errorText(e: unknown): string {
 
 function exitText(exit: StandInExit): string {
   return exit.signal !== null ? `signal ${exit.signal}` : `exit code ${String(exit.code)}`;
+}
+
+function checkKey(key: unknown): string {
+  if (typeof key !== 'string' || key === '') throw new PlatformError('INVALID_ARGUMENTS', 'missing key');
+  return key;
 }

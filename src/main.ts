@@ -62,7 +62,11 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   const standIns = new StandInGroup();
-  const platform = createStandInPlatform({ ...standInSettings.settings, group: standIns });
+  const platform = createStandInPlatform({
+    ...standInSettings.settings,
+    group: standIns,
+    secureStoreDir: join(dataRoot, 'secure_store'),
+  });
   // the container is made before logging starts: nothing logs in between
   const container: ProviderContainer = createContainer({
     overrides: [

@@ -11,6 +11,8 @@ export interface ProviderAddressSettings {
   readonly privacyPolicy: string;
   /** The published list of free subscriptions (JSON). */
   readonly freeProfiles: string;
+  /** The account API's origin, without a path. */
+  readonly apiOrigin: string;
 }
 
 export const providerAddresses: ProviderAddressSettings = Object.freeze({
@@ -19,4 +21,5 @@ export const providerAddresses: ProviderAddressSettings = Object.freeze({
   termsAndConditions: 'https://varkovpn.example/terms',
   privacyPolicy: 'https://varkovpn.example/privacy',
   freeProfiles: 'https://varkovpn.example/free-profiles.json',
+  apiOrigin: 'https://api.varkovpn.example',
 });

@@ -1,0 +1,62 @@
+import { join } from 'node:path';
+import { afterEach, expect, it } from 'vitest';
+import { createStandInPlatform } from '../../../../platform/channel';
+import { preferencesRoot } from '../../../../test/fixtures/preferences_test_setup';
+import { closedPort, startOrigin, type TestServer } from '../../../../test/fixtures/test_servers';
+import { corePlatformProvider } from '../../../quorvelcore/core_platform';
+import type { PlatformChannels } from '../../../../platform/channel';
+import { varkoOfflineProvider } from '../../app/notifier/varko_offline';
+import {
+  varkoApiBaseUrlProvider,
+  varkoApiClientProvider,
+  varkoUnauthorizedSignalProvider,
+} from './varko_api_providers';
+import { varkoTokenStorageProvider } from './varko_token_storage';
+
+const roots: ReturnType<typeof preferencesRoot>[] = [];
+const servers: TestServer[] = [];
+
+afterEach(async () => {
+  await Promise.all(servers.splice(0).map((s) => s.close()));
+  for (const r of roots.splice(0)) r.remove();
+});
+
+async function hostOn(url: string) {
+  const root = preferencesRoot();
+  roots.push(root);
+  const platform: PlatformChannels = createStandInPlatform({ secureStoreDir: join(root.path, 'secure') });
+  const host = await root.start([
+    corePlatformProvider.overrideWithValue(platform),
+    varkoApiBaseUrlProvider.overrideWithValue(`${url}/api/v1`),
+  ]);
+  const client = await host.container.read(varkoApiClientProvider.future);
+  const tokens = await host.container.read(varkoTokenStorageProvider.future);
+  return { ...host, client, tokens };
+}
+
+it('sets the offline flag when the service cannot be reached, and clears it at an answer', async () => {
+  const down = await hostOn(`http://127.0.0.1:${await closedPort()}`);
+  await expect(down.client.get('/users/me')).rejects.toMatchObject({
+    message: 'Нет соединения с сервером Varko VPN. Проверьте интернет.',
+  });
+  expect(down.container.read(varkoOfflineProvider)).toBe(true);
+  down.container.dispose();
+});
+
+it('signals a lost session once and clears the stored tokens when the refresh is turned down', async () => {
+  const server = await startOrigin((req, res) => {
+    res.writeHead(401, { 'content-type': 'application/json' }).end('{}');
+  });
+  servers.push(server);
+  const host = await hostOn(server.url);
+  await host.tokens.saveTokens('access-secret', 'refresh-secret');
+  host.container.read(varkoOfflineProvider.notifier).set(true);
+  await expect(host.client.get('/users/me')).rejects.toMatchObject({ statusCode: 401 });
+  expect(host.container.read(varkoUnauthorizedSignalProvider)).toBe(1);
+  expect(host.container.read(varkoOfflineProvider)).toBe(false);
+  expect(await host.tokens.hasTokens()).toBe(false);
+  expect(server.seen.map((r) => r.url)).toEqual(['/api/v1/users/me', '/api/v1/auth/refresh']);
+  // no token reaches the log
+  expect(host.lines().some((l) => l.includes('secret'))).toBe(false);
+  host.container.dispose();
+});
