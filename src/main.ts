@@ -21,6 +21,7 @@ import { appLifecycleProvider } from './features/app/notifier/app_lifecycle';
 import { systemTrayNotifierProvider } from './features/system_tray/notifier/system_tray_notifier';
 import { windowEventsNotifierProvider } from './features/window/notifier/window_events_notifier';
 import { lazyBootstrap } from './features/app/notifier/bootstrap';
+import { activeProxyNotifierProvider } from './features/proxy/notifier/active_proxy_notifier';
 import { corePlatformProvider, corePortsProvider } from './quorvelcore/core_platform';
 import { profileRepositoryProvider } from './features/profile/data/profile_repository_providers';
 import { activeProfileProvider } from './features/profile/notifier/profiles_notifier';
@@ -148,6 +149,8 @@ async function main(): Promise<void> {
           run: () => container.read(activeProfileProvider.future),
         },
       ],
+      // the main groups and the active outbound live from here to the end of the run
+      afterCoreActions: [() => container.listen(activeProxyNotifierProvider, () => undefined)],
       afterCore: [
         // no refresh-rate facility on this machine: the step has nothing to ask
         { name: 'android display mode', tolerant: true, run: () => undefined },

@@ -126,3 +126,28 @@ export function isCoreGoneError(e: unknown): boolean {
   if (e.code === Code.Canceled) return message.includes('http/2 stream closed with error code CANCEL');
   return e.code === Code.Unknown && message.includes('Connection is being forcefully terminated');
 }
+
+/**
+ * The pause before a core stream that ended is followed again: 2 s, doubling up to 30 s while
+ * the new subscriptions end without news, back to 2 s once the core delivers again.
+ */
+export class StreamBackoff {
+  static readonly firstMs = 2_000;
+  static readonly longestMs = 30_000;
+  private delay = StreamBackoff.firstMs;
+
+  get delayMs(): number {
+    return this.delay;
+  }
+
+  reset(): void {
+    this.delay = StreamBackoff.firstMs;
+  }
+
+  /** The pause for this end, and doubles it for the next one. */
+  next(): number {
+    const delay = this.delay;
+    this.delay = Math.min(delay * 2, StreamBackoff.longestMs);
+    return delay;
+  }
+}

@@ -109,6 +109,8 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
 export interface LaterSteps {
   readonly afterDatabase?: readonly (Step<unknown> & { readonly tolerant?: boolean })[];
   readonly afterCore?: readonly (Step<unknown> & { readonly tolerant?: boolean })[];
+  /** Plain actions right after the core's set-up, before the steps of `afterCore`. */
+  readonly afterCoreActions?: readonly (() => void)[];
 }
 
 export const SPLASH_RELEASE_MS = 5000;
@@ -190,6 +192,7 @@ export async function lazyBootstrap(container: ProviderContainer, later: LaterSt
       name: 'quorvel-core',
       run: () => container.read(quorvelCoreServiceProvider).init(),
     });
+    for (const action of later.afterCoreActions ?? []) action();
     for (const step of later.afterCore ?? []) {
       if (step.tolerant) await safeInitStep(log, step);
       else await initStep(log, step);

@@ -1,15 +1,22 @@
 import type { ChainMode, ChainStatus, ChainType } from '../../../core/model/chain_enums';
+import type { ActiveProxyCardData, StepStatus } from '../../proxy/model/connection_health';
 
 // The badge on the connect button's rim while a chained hop is on: its kind, colours and motion
 // by how the hop is doing.
 
-export type StepStatus = 'waiting' | 'connecting' | 'slow' | 'connected' | 'failed';
+export type { StepStatus };
 
 /** What the badge needs of the active outbound's card. */
 export interface ChainCard {
   readonly chainStatus: ChainStatus;
   readonly chainMode: ChainMode;
   readonly hopStatus: StepStatus;
+}
+
+/** The badge's part of the card, while a chain's hop has a step to show. */
+export function chainCardOf(card: ActiveProxyCardData | undefined): ChainCard | undefined {
+  if (card?.hopStatus === undefined) return undefined;
+  return { chainStatus: card.chainStatus, chainMode: card.chainMode, hopStatus: card.hopStatus };
 }
 
 export function chainTypeOf(card: ChainCard): ChainType {

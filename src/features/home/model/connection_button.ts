@@ -3,6 +3,7 @@ import type { Translations } from '../../../gen/translations';
 import { ChainType } from '../../../core/model/chain_enums';
 import { isConnectionFailure, type ConnectionFailureData } from '../../../core/model/connection_failure';
 import type { ConnectionStatus } from '../../connection/model/connection_status';
+import type { ConnectionHealth, HealthState } from '../../proxy/model/connection_health';
 import type { EclipseLook } from './eclipse/eclipse_painter';
 
 // What the connect button shows and does, by the connection's state: its look, texts, colour,
@@ -22,18 +23,13 @@ export type ButtonLook =
   | 'disconnecting'
   | 'failed';
 
-export type HealthState = 'ok' | 'pending' | 'failed' | 'blocked';
+export type { HealthState };
 
 /** The connection health's answers that the button reads. */
-export interface ButtonHealth {
-  readonly chain?: ChainType;
-  readonly degraded: boolean;
-  readonly hopPending: boolean;
-  /** The health of the selected proxy. */
-  readonly pick: HealthState;
-  readonly hopState: HealthState;
-  readonly hopNoReply: boolean;
-}
+export type ButtonHealth = Pick<
+  ConnectionHealth,
+  'chain' | 'degraded' | 'hopPending' | 'pick' | 'hopState' | 'hopNoReply'
+>;
 
 export function lookOf(status: ButtonStatus): ButtonLook {
   if (status === undefined) return 'loading';

@@ -1,8 +1,10 @@
 import { useEffect, useState } from 'react';
 import { useTranslations } from '../../../core/widget/translations_scope';
 import { useNotifier, useWatch } from '../../../state/view/hooks';
+import { chainCardOf } from '../model/chain_badge';
 import {
   actionOf,
+  chainLabelOf,
   colorOf,
   eclipseLookOf,
   failureOf,
@@ -35,6 +37,13 @@ function useHeldLook(look: ButtonLook): ButtonLook {
 }
 
 const ignore = () => undefined;
+// the connection health sheet opens from here once it exists
+const openHealth = ignore;
+
+/** The chain badge shows while the button shows a running connection. */
+function cardShown(look: ButtonLook): boolean {
+  return look === 'connected' || look === 'noProxies' || look === 'waiting';
+}
 
 export function ConnectionButton() {
   const t = useTranslations();
@@ -43,8 +52,9 @@ export function ConnectionButton() {
   const reduceAnimations = useWatch('reduceAnimationsPreferenceProvider') ?? false;
   const home = useNotifier('homeNotifierProvider');
   const look = useHeldLook(lookOf(status));
-  // the connection health and the active outbound's card come with the proxies screens
-  const health = undefined;
+  const health = useWatch('connectionHealthProvider');
+  const card = useWatch('activeProxyCardProvider');
+  const chainCard = cardShown(look) ? chainCardOf(card) : undefined;
   const hopPending = hopPendingOf(look, health);
   const { label, hint } = textsOf(t, look, health);
   const action = actionOf(status);
@@ -73,6 +83,9 @@ export function ConnectionButton() {
       uplink={Number(traffic?.uplink ?? 0)}
       label={label}
       {...(hint !== undefined ? { hint } : {})}
+      {...(chainCard !== undefined
+        ? { chain: { card: chainCard, label: chainLabelOf(t, health), onTap: openHealth } }
+        : {})}
       reduceAnimations={reduceAnimations}
     />
   );

@@ -3,6 +3,7 @@ import { filter, map, of, tap, type Observable } from 'rxjs';
 import { appLogger } from '../../../core/logger/logger';
 import { logSystemProvider } from '../../../core/logger/logging';
 import { coreRestartSignalProvider } from '../../../quorvelcore/core_restart_signal';
+import { durationText, StreamBackoff } from '../../../quorvelcore/core_streams';
 import { SystemInfoSchema, type SystemInfo } from '../../../quorvelcore/generated/qcore_pb';
 import { disposeDelay, provider, StreamNotifier, streamNotifierProvider } from '../../../state';
 import { serviceRunningProvider } from '../../connection/notifier/connection_notifier';
@@ -13,25 +14,16 @@ import { noTraffic, type TrafficFigures } from '../model/traffic_figures';
 // a reload): it is followed again after 2 s, doubling up to 30 s while no data comes.
 
 export const statsKeepMs = 10_000;
-export const firstRetryMs = 2_000;
-export const longestRetryMs = 30_000;
-
-/** A delay as "0:00:02.000000". */
-function durationText(ms: number): string {
-  const s = Math.floor(ms / 1000);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${Math.floor(s / 3600)}:${two(Math.floor(s / 60) % 60)}:${two(s % 60)}.${String((ms % 1000) * 1000).padStart(6, '0')}`;
-}
 
 export class StatsNotifier extends StreamNotifier<SystemInfo> {
-  private retryDelay = firstRetryMs;
+  private readonly retry = new StreamBackoff();
 
   build(): Observable<SystemInfo> {
     disposeDelay(this.ref, statsKeepMs);
     const running = this.ref.watch(serviceRunningProvider);
     this.ref.watch(coreRestartSignalProvider);
     if (!running) {
-      this.retryDelay = firstRetryMs;
+      this.retry.reset();
       return of(create(SystemInfoSchema));
     }
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -46,15 +38,14 @@ export class StatsNotifier extends StreamNotifier<SystemInfo> {
         tap({
           next: () => {
             events++;
-            if (events > 1) this.retryDelay = firstRetryMs;
+            if (events > 1) this.retry.reset();
           },
           complete: () => {
-            const delay = this.retryDelay;
+            const delay = this.retry.next();
             appLogger(this.ref.read(logSystemProvider), 'StatsNotifier').debug(
               `stats stream ended, resubscribing in ${durationText(delay)}`,
             );
             timer = setTimeout(() => this.ref.invalidateSelf(), delay);
-            this.retryDelay = Math.min(delay * 2, longestRetryMs);
           },
         }),
       );

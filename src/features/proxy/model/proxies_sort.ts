@@ -1,0 +1,116 @@
+import { nameEnum } from '../../../core/model/text_enum';
+import type { Translations } from '../../../gen/translations';
+import type { OutboundGroup, OutboundInfo } from '../../../quorvelcore/generated/qcore_pb';
+import { isValidDelay } from './outbound_entries';
+
+// The orders of the proxies list, and how the tiles show a delay. Both stored by member name.
+
+const sorts = nameEnum('ProxiesSort', ['unsorted', 'name', 'delay', 'usage', 'upload', 'download']);
+export type ProxiesSort = (typeof sorts.values)[number];
+export const ProxiesSort = {
+  ...sorts,
+  present(s: ProxiesSort, t: Translations): string {
+    return t.pages.proxies.sortOptions[s];
+  },
+};
+
+export const ProxyPingStyle = nameEnum('ProxyPingStyle', ['number', 'signal']);
+export type ProxyPingStyle = (typeof ProxyPingStyle.values)[number];
+
+type Compare = (a: OutboundInfo, b: OutboundInfo) => number;
+
+/** 0 fresh, 1 kept from before, 2 none or failed. */
+function speedTier(speed: bigint, cached: boolean): number {
+  if (speed <= 0n) return 2;
+  return cached ? 1 : 0;
+}
+
+function bySpeed(a: bigint, aCached: boolean, b: bigint, bCached: boolean): number {
+  const ta = speedTier(a, aCached);
+  const tb = speedTier(b, bCached);
+  if (ta !== tb) return ta - tb;
+  if (ta === 2 || a === b) return 0;
+  return a > b ? -1 : 1;
+}
+
+/** Measured speeds first, the fastest first; then the URL-test delay. */
+export function compareBySpeeds(a: OutboundInfo, b: OutboundInfo, uploadFirst: boolean): number {
+  const up = bySpeed(a.uploadSpeed, a.uploadSpeedCached, b.uploadSpeed, b.uploadSpeedCached);
+  const down = bySpeed(a.downloadSpeed, a.downloadSpeedCached, b.downloadSpeed, b.downloadSpeedCached);
+  const decided = uploadFirst ? up || down : down || up;
+  if (decided !== 0) return decided;
+  const va = isValidDelay(a.urlTestDelay);
+  const vb = isValidDelay(b.urlTestDelay);
+  if (va !== vb) return va ? -1 : 1;
+  return va ? a.urlTestDelay - b.urlTestDelay : 0;
+}
+
+/** Code unit by code unit, as the text sorts. */
+function byText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+function byTraffic(a: OutboundInfo, b: OutboundInfo): number {
+  const ta = a.upload + a.download;
+  const tb = b.upload + b.download;
+  return ta === tb ? 0 : ta > tb ? -1 : 1;
+}
+
+function bySortDelay(a: OutboundInfo, b: OutboundInfo): number {
+  if (a.sortDelay === b.sortDelay) return 0;
+  if (a.sortDelay === 0) return 1;
+  if (b.sortDelay === 0) return -1;
+  return a.sortDelay - b.sortDelay;
+}
+
+const within: { readonly [K in Exclude<ProxiesSort, 'unsorted'>]: Compare } = {
+  name: (a, b) => byText(a.tag, b.tag),
+  delay: bySortDelay,
+  usage: byTraffic,
+  upload: (a, b) => compareBySpeeds(a, b, true),
+  download: (a, b) => compareBySpeeds(a, b, false),
+};
+
+/** The comparator of a sort: groups before plain outbounds, then the sort's own order. */
+export function comparatorOf(sort: Exclude<ProxiesSort, 'unsorted'>): Compare {
+  const inner = within[sort];
+  return (a, b) => (a.isGroup !== b.isGroup ? (a.isGroup ? -1 : 1) : inner(a, b));
+}
+
+/** At most `count` tags of the outbounds with the lowest known delay. */
+export function fastestProxies(items: readonly OutboundInfo[], count: number): string[] {
+  const delayOf = (o: OutboundInfo): number => {
+    if (isValidDelay(o.urlTestDelay)) return o.urlTestDelay;
+    return o.urlTestDelay === 0 && isValidDelay(o.sortDelay) ? o.sortDelay : 0;
+  };
+  return items
+    .map((o) => ({ tag: o.tag, delay: delayOf(o) }))
+    .filter((o) => o.delay > 0)
+    .sort((a, b) => a.delay - b.delay)
+    .slice(0, Math.max(0, count))
+    .map((o) => o.tag);
+}
+
+/** The row the user last selected, held at its place while it stays selected. */
+export interface KeptRow {
+  readonly index: number;
+  readonly tag: string;
+}
+
+/** The group's items in the order of `sort`, the kept row put back where it was. */
+export function sortedItems(
+  group: OutboundGroup,
+  sort: ProxiesSort,
+  kept: KeptRow | undefined,
+): OutboundInfo[] {
+  const items = sort === 'unsorted' ? [...group.items] : [...group.items].sort(comparatorOf(sort));
+  if (kept !== undefined && group.selected === kept.tag) {
+    const at = items.findIndex((o) => o.tag === kept.tag);
+    if (at >= 0) {
+      const n = items.length;
+      const [row] = items.splice(at, 1);
+      items.splice(Math.min(kept.index, n - 1), 0, row!);
+    }
+  }
+  return items;
+}

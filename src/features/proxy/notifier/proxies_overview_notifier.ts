@@ -1,0 +1,240 @@
+import { concatMap, map, of, startWith, tap, type Observable } from 'rxjs';
+import { appLogger, type Logger } from '../../../core/logger/logger';
+import { logSystemProvider } from '../../../core/logger/logging';
+import { AsyncValue } from '../../../core/model/async_value';
+import type { OutboundGroup, OutboundInfo } from '../../../quorvelcore/generated/qcore_pb';
+import { coreRestartSignalProvider } from '../../../quorvelcore/core_restart_signal';
+import { durationText, StreamBackoff } from '../../../quorvelcore/core_streams';
+import { disposeDelay, StreamNotifier, streamNotifierProvider } from '../../../state';
+import { serviceRunningProvider } from '../../connection/notifier/connection_notifier';
+import { ConfigOptionPreferences } from '../../settings/data/config_option_preferences';
+import { proxyRepositoryProvider } from '../data/proxy_repository';
+import { fastestProxies, sortedItems, type KeptRow, type ProxiesSort } from '../model/proxies_sort';
+import { heldOrder, rowOf, type ProxyGroup } from '../model/proxy_rows';
+import { lightImpact, showErrorToast, speedTestOf } from './outbound_actions';
+import { proxiesSortNotifierProvider } from './proxies_sort_notifier';
+
+// The proxies screen's group: the core's outbound list sorted as the user chose, the row just
+// selected kept in its place, and the order held still while a test the list started runs.
+
+export const proxiesKeepMs = 15_000;
+/** A test batch holds the order at most this long, should the core never report its end. */
+export const batchHoldMs = 30_000;
+
+/** A test the list started; the order holds until the core reports it done. */
+interface TestBatch {
+  done(group: OutboundGroup): boolean;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+function seconds(o: OutboundInfo): number {
+  return Number(o.urlTestTime?.seconds ?? 0n);
+}
+
+export class ProxiesOverviewNotifier extends StreamNotifier<ProxyGroup | undefined> {
+  private lastRunning: boolean | undefined;
+  private lastSort: ProxiesSort | undefined;
+  private readonly backoff = new StreamBackoff();
+  private kept: KeptRow | undefined;
+  private readonly batches = new Set<TestBatch>();
+  /** The core's last group, before sorting. */
+  private fromCore: OutboundGroup | undefined;
+
+  private get log(): Logger {
+    return appLogger(this.ref.read(logSystemProvider), 'ProxiesOverviewNotifier');
+  }
+
+  build(): Observable<ProxyGroup | undefined> {
+    disposeDelay(this.ref, proxiesKeepMs);
+    const running = this.ref.watch(serviceRunningProvider);
+    this.ref.watch(coreRestartSignalProvider);
+    const sort = this.ref.watch(proxiesSortNotifierProvider);
+    if (running !== this.lastRunning || sort !== this.lastSort) {
+      this.lastRunning = running;
+      this.lastSort = sort;
+      this.kept = undefined;
+      this.backoff.reset();
+    }
+    this.ref.onDispose(() => this.endBatches());
+    this.fromCore = undefined;
+    if (!running) return of(undefined);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    this.ref.onDispose(() => clearTimeout(timer));
+    return this.ref
+      .watch(proxyRepositoryProvider)
+      .watchProxies()
+      .pipe(
+        map((event) => {
+          if (event.type === 'right') {
+            this.backoff.reset();
+            return event.right;
+          }
+          this.log.warning('error receiving proxies', event.left);
+          return undefined;
+        }),
+        tap({
+          complete: () => {
+            const delay = this.backoff.next();
+            this.log.debug(`proxies stream ended, resubscribing in ${durationText(delay)}`);
+            timer = setTimeout(() => this.ref.invalidateSelf(), delay);
+          },
+        }),
+        // the screen empties at once
+        startWith(undefined),
+        concatMap((group) => of(this.sorted(group, sort))),
+      );
+  }
+
+  /** The value as the list shows it. */
+  private sorted(group: OutboundGroup | undefined, sort: ProxiesSort): ProxyGroup | undefined {
+    this.fromCore = group;
+    if (group === undefined) return undefined;
+    for (const batch of [...this.batches]) if (batch.done(group)) this.endBatch(batch, false);
+    let items = sortedItems(group, sort, this.kept);
+    const shown = this.state.hasValue ? this.state.value : undefined;
+    if (this.batches.size > 0 && shown !== undefined) items = heldOrder(items, shown.items);
+    return { ...group, items: items.map(rowOf) };
+  }
+
+  private startBatch(done: (group: OutboundGroup) => boolean): TestBatch {
+    const batch: TestBatch = { done, timer: setTimeout(() => this.endBatch(batch, true), batchHoldMs) };
+    this.batches.add(batch);
+    return batch;
+  }
+
+  /** Once the last batch ended, the list takes the sort's order again. */
+  private endBatch(batch: TestBatch, publish: boolean): void {
+    clearTimeout(batch.timer);
+    if (!this.batches.delete(batch) || !publish || this.batches.size > 0) return;
+    if (!this.ref.mounted || this.fromCore === undefined || this.lastSort === undefined) return;
+    this.state = AsyncValue.data(this.sorted(this.fromCore, this.lastSort));
+  }
+
+  private endBatches(): void {
+    for (const batch of this.batches) clearTimeout(batch.timer);
+    this.batches.clear();
+  }
+
+  /** A URL-test batch ends when each of `tags` reports a test from its start on. */
+  private urlBatch(tags: readonly string[]): TestBatch {
+    const started = Math.floor(Date.now() / 1000);
+    const wanted = new Set(tags);
+    return this.startBatch((group) => group.items.every((o) => !wanted.has(o.tag) || seconds(o) >= started));
+  }
+
+  /** A speed-test batch ends once `tags` were seen testing and no longer are. */
+  private speedBatch(tags: readonly string[]): TestBatch {
+    const wanted = new Set(tags);
+    let seen = false;
+    return this.startBatch((group) => {
+      const testing = group.items.some((o) => wanted.has(o.tag) && (o.uploadTesting || o.downloadTesting));
+      seen ||= testing;
+      return seen && !testing;
+    });
+  }
+
+  private heldGroup(): ProxyGroup | undefined {
+    return this.state.hasValue ? this.state.value : undefined;
+  }
+
+  /** Selects the outbound in the core's group; the row keeps its place while it stays selected. */
+  async changeProxy(groupTag: string, outboundTag: string): Promise<void> {
+    this.log.debug(`changing proxy, group: [${groupTag}] - outbound: [${outboundTag}]`);
+    if (this.heldGroup() === undefined) return;
+    await lightImpact(this.ref);
+    const result = await this.ref.read(proxyRepositoryProvider).selectProxy(groupTag, outboundTag)();
+    if (result.type === 'left') {
+      this.log.warning('error selecting outbound', result.left);
+      await showErrorToast(this.ref, (t) => t.pages.proxies.switchFailed);
+      return;
+    }
+    const group = this.heldGroup();
+    if (group === undefined || !this.ref.mounted) return;
+    const index = group.items.findIndex((o) => o.tag === outboundTag);
+    if (index < 0) return;
+    this.kept = { index, tag: outboundTag };
+    const row = group.items[index]!;
+    this.state = AsyncValue.data({
+      ...group,
+      selected: outboundTag,
+      items: group.items.map((o) => (o === row ? { ...o, isSelected: true } : o)),
+    });
+  }
+
+  /** A URL test of a group or one outbound; a failure is logged. */
+  async urlTest(tag: string): Promise<void> {
+    this.log.debug(`testing group: [${tag}]`);
+    const group = this.state.type === 'data' ? this.state.value : undefined;
+    if (this.state.type !== 'data') return;
+    await lightImpact(this.ref);
+    const targets =
+      group === undefined || tag !== group.tag
+        ? [tag]
+        : group.items.filter((o) => !o.isGroup && !o.resting).map((o) => o.tag);
+    const batch = this.urlBatch(targets);
+    const result = await this.ref.read(proxyRepositoryProvider).urlTest(tag)();
+    if (result.type === 'left') {
+      this.endBatch(batch, true);
+      this.log.error('error testing group', result.left);
+    }
+  }
+
+  /** A URL test of exactly these outbounds; a failure is logged. */
+  async urlTestProxies(tags: readonly string[]): Promise<void> {
+    if (tags.length === 0) return;
+    this.log.debug(`testing ${tags.length} proxies`);
+    if (this.state.type !== 'data') return;
+    await lightImpact(this.ref);
+    const batch = this.urlBatch(tags);
+    const result = await this.ref.read(proxyRepositoryProvider).urlTestProxies(tags)();
+    if (result.type === 'left') {
+      this.endBatch(batch, true);
+      this.log.error('error testing proxies', result.left);
+    }
+  }
+
+  /** Speed tests of the group's fastest outbounds, up to the limit; the whole group within it. */
+  async speedTestAll(): Promise<void> {
+    const group = this.heldGroup();
+    if (group === undefined) return;
+    const candidates = group.items.filter((o) => !o.isGroup && !o.resting);
+    const limit = this.ref.read(ConfigOptionPreferences.uploadTestLimit);
+    const tags = limit < 1 || limit >= candidates.length ? undefined : fastestProxies(candidates, limit);
+    const batch = this.speedBatch(tags ?? candidates.map((o) => o.tag));
+    try {
+      if (tags === undefined) {
+        await this.speedTest(group.tag);
+        return;
+      }
+      // one after the other; a failed test is reported by itself and the run goes on
+      for (const tag of tags) await this.speedTest(tag);
+    } catch (e) {
+      this.endBatch(batch, true);
+      throw e;
+    }
+  }
+
+  /** A speed test of `tag` in the direction the settings give. */
+  async speedTest(tag: string): Promise<void> {
+    const direction = this.ref.read(ConfigOptionPreferences.speedTestDirection);
+    if (direction !== 'upload') await this.downloadTest(tag);
+    if (direction !== 'download') await this.uploadTest(tag);
+  }
+
+  uploadTest(tag: string): Promise<void> {
+    return speedTestOf(this.ref, this.log, tag, 'upload');
+  }
+
+  downloadTest(tag: string): Promise<void> {
+    return speedTestOf(this.ref, this.log, tag, 'download');
+  }
+
+  async clearSpeedTests(): Promise<void> {
+    const result = await this.ref.read(proxyRepositoryProvider).clearSpeedTests()();
+    if (result.type === 'left') this.log.warning('error clearing the speed tests', result.left);
+  }
+}
+
+export const proxiesOverviewNotifierProvider = streamNotifierProvider(() => new ProxiesOverviewNotifier(), {
+  name: 'proxiesOverviewNotifierProvider',
+});

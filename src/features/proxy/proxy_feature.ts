@@ -1,0 +1,38 @@
+import { expose } from '../../state/expose';
+import {
+  activeProxyCardProvider,
+  activeProxyNotifierProvider,
+  connectionHealthProvider,
+  mainOutboundsNotifierProvider,
+} from './notifier/active_proxy_notifier';
+import { proxiesOverviewNotifierProvider } from './notifier/proxies_overview_notifier';
+import {
+  proxiesSortNotifierProvider,
+  proxyPingStyleNotifierProvider,
+} from './notifier/proxies_sort_notifier';
+
+export const proxyFeature = {
+  name: 'proxy',
+  exposed: {
+    proxiesOverviewNotifierProvider: expose(proxiesOverviewNotifierProvider, {
+      methods: [
+        'changeProxy',
+        'urlTest',
+        'urlTestProxies',
+        'speedTestAll',
+        'speedTest',
+        'uploadTest',
+        'downloadTest',
+        'clearSpeedTests',
+      ],
+    }),
+    proxiesSortNotifierProvider: expose(proxiesSortNotifierProvider, { methods: ['update'] }),
+    proxyPingStyleNotifierProvider: expose(proxyPingStyleNotifierProvider, { methods: ['update', 'toggle'] }),
+    mainOutboundsNotifierProvider: expose(mainOutboundsNotifierProvider),
+    activeProxyNotifierProvider: expose(activeProxyNotifierProvider, {
+      methods: ['urlTest', 'switchToLowest', 'uploadTest', 'downloadTest'],
+    }),
+    activeProxyCardProvider: expose(activeProxyCardProvider),
+    connectionHealthProvider: expose(connectionHealthProvider),
+  },
+};
