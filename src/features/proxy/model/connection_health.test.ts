@@ -25,16 +25,16 @@ function list({
   hop,
   more = [],
 }: {
-  first?: OutboundInfo[];
+  first?: readonly OutboundInfo[];
   selectable?: boolean;
   lowest?: OutboundInfo;
   hop?: OutboundInfo;
-  more?: { tag: string; items: OutboundInfo[] }[];
+  more?: readonly { tag: string; items: OutboundInfo[] }[];
 }) {
   return create(OutboundGroupListSchema, {
     items: [
-      create(OutboundGroupSchema, { tag: 'select', selectable, items: first }),
-      ...more.map((g) => create(OutboundGroupSchema, g)),
+      create(OutboundGroupSchema, { tag: 'select', selectable, items: [...first] }),
+      ...more.map((g) => create(OutboundGroupSchema, { tag: g.tag, items: [...g.items] })),
       ...(lowest ? [create(OutboundGroupSchema, { tag: 'lowest', items: [lowest] })] : []),
     ],
     ...(hop ? { chainHop: hop } : {}),
