@@ -1,5 +1,4 @@
 import { defer, type Observable } from 'rxjs';
-import { httpClientProvider } from '../../../core/http_client/http_client_provider';
 import { infraLogger, type Logger } from '../../../core/logger/logger';
 import { logSystemProvider } from '../../../core/logger/logging';
 import { Either, type TaskEither } from '../../../core/model/either';
@@ -105,14 +104,11 @@ export class ProxyRepositoryImpl implements ProxyRepository {
 }
 
 export const proxyRepositoryProvider = provider<ProxyRepository>(
-  (ref) => {
-    // watched only: a new client rebuilds the repository
-    ref.watch(httpClientProvider);
-    return new ProxyRepositoryImpl(
+  (ref) =>
+    new ProxyRepositoryImpl(
       ref.watch(quorvelCoreServiceProvider),
       infraLogger(ref.read(logSystemProvider), 'ProxyRepositoryImpl'),
-    );
-  },
+    ),
   { name: 'proxyRepositoryProvider', keepAlive: true },
 );
 
