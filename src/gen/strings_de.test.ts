@@ -1,49 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { checkLanguageTable } from '../../test/fixtures/language_table_checks';
+import { checkLanguageTable, keysNewerThanTheTables, pluralFormsOfTheTables } from '../../test/fixtures/language_table_checks';
 import { stringsDe } from './strings_de';
 import { stringsEn } from './strings_en';
 import { linkSpans, richPlainText, type FlatFunction, type LinkSpan, type RichSpan, type TextSpan } from './text_tree';
 import { buildTranslations, englishTranslations, languageTranslations, offeredLocales } from './translations';
 
 checkLanguageTable(stringsDe, {
-  englishOnly: [
-    'pages.proxies.deepSearch.title',
-    'pages.proxies.deepSearch.message',
-    'pages.proxies.deepSearch.start',
-    'pages.proxies.deepSearch.notNow',
-    'pages.proxies.deepSearch.failed',
-    'pages.proxies.keepTop.retest',
-    'pages.proxies.keepTop.retesting',
-    'pages.proxies.insecure.badge',
-    'pages.proxies.insecure.title',
-    'pages.proxies.insecure.plaintext',
-    'pages.proxies.insecure.noCipher',
-    'pages.proxies.insecure.weakCipher',
-    'pages.proxies.insecure.tlsInsecure',
-    'pages.proxies.insecure.unknown',
-    'pages.proxies.insecure.advice',
-    'pages.logs.toPhone.title',
-    'pages.logs.toPhone.scan',
-    'pages.logs.toPhone.sameNetwork',
-    'pages.logs.toPhone.noNetwork',
-    'pages.logs.toPhone.downloaded',
-    'dialogs.proxyInfo.changeCountry',
-  ],
-  pluralForms: {
-    'common.interval.day': ['zero', 'one', 'other'],
-    'common.interval.hour': ['zero', 'one', 'other'],
-    'components.subscriptionInfo.remainingDuration': ['one', 'other'],
-    'pages.profiles.msg.update.bulkSuccess': ['one', 'other'],
-    'pages.profiles.msg.delete.bulkSuccess': ['one', 'other'],
-    'pages.profiles.removeInactive.remove': ['one', 'other'],
-    'pages.settings.routing.appBasedRouting.apps': ['one', 'other'],
-    'pages.settings.routing.appBasedRouting.moreApps': ['one', 'other'],
-    'pages.settings.routing.appBasedRouting.share.removed': ['one', 'other'],
-    'pages.settings.routing.appBasedRouting.share.added': ['one', 'other'],
-    'pages.settings.routing.appBasedRouting.autoSelection.updated': ['zero', 'one', 'other'],
-    'pages.settings.routing.appBasedRouting.autoSelection.restore': ['one', 'other'],
-    'pages.settings.routing.appBasedRouting.autoSelection.restored': ['one', 'other'],
-  },
+  englishOnly: keysNewerThanTheTables,
+  pluralForms: pluralFormsOfTheTables,
   quoted: [
     ['common.appTitle', 'Varko VPN'],
     ['common.auto', 'Automatisch'],

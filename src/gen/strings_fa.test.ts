@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkLanguageTable } from '../../test/fixtures/language_table_checks';
+import { checkLanguageTable, pluralFormsOfTheTables } from '../../test/fixtures/language_table_checks';
 import { stringsFa } from './strings_fa';
 import { stringsEn } from './strings_en';
 import {
@@ -26,21 +26,7 @@ checkLanguageTable(stringsFa, {
     'pages.logs.toPhone.noNetwork',
     'pages.logs.toPhone.downloaded',
   ],
-  pluralForms: {
-    'common.interval.day': ['zero', 'one', 'other'],
-    'common.interval.hour': ['zero', 'one', 'other'],
-    'components.subscriptionInfo.remainingDuration': ['one', 'other'],
-    'pages.profiles.msg.update.bulkSuccess': ['one', 'other'],
-    'pages.profiles.msg.delete.bulkSuccess': ['one', 'other'],
-    'pages.profiles.removeInactive.remove': ['one', 'other'],
-    'pages.settings.routing.appBasedRouting.apps': ['one', 'other'],
-    'pages.settings.routing.appBasedRouting.moreApps': ['one', 'other'],
-    'pages.settings.routing.appBasedRouting.share.removed': ['one', 'other'],
-    'pages.settings.routing.appBasedRouting.share.added': ['one', 'other'],
-    'pages.settings.routing.appBasedRouting.autoSelection.updated': ['zero', 'one', 'other'],
-    'pages.settings.routing.appBasedRouting.autoSelection.restore': ['one', 'other'],
-    'pages.settings.routing.appBasedRouting.autoSelection.restored': ['one', 'other'],
-  },
+  pluralForms: pluralFormsOfTheTables,
   quoted: [
     ['common.appTitle', 'Varko VPN'],
     ['common.auto', 'خودکار'],
