@@ -114,6 +114,9 @@ test('a person imports subscriptions, updates one, makes another active and dele
   await card.getByRole('button', { name: 'OK' }).click();
   // a failed add leaves the sheet on its buttons, to try again
   await expect(page.getByTestId('add_from_clipboard_button')).toBeVisible();
+  await expect(card).toBeHidden();
+  // Escape reaches the sheet only once the closed card has handed the focus back to it
+  await expect(page.getByRole('dialog')).toBeFocused();
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(tiles(page)).toHaveCount(2);
