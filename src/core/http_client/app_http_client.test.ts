@@ -10,7 +10,7 @@ import {
   rawUserInfo,
   type HttpClientMode,
 } from './app_http_client';
-import { errorChain } from './network_errors';
+import { errorChain } from '../model/error_chain';
 import { CancelToken } from './cancel_token';
 import {
   closedPort,

@@ -13,7 +13,8 @@ import {
 } from '../model/http_client_error';
 import { PRIVATE_FILE_MODE } from '../directories/private_files';
 import { CancelledError, type CancelToken } from './cancel_token';
-import { errorChain, errorCode, isCertificateError, isSocketError } from './network_errors';
+import { errorChain, errorCode } from '../model/error_chain';
+import { isCertificateError, isSocketError } from './network_errors';
 
 // The application's own HTTP requests. While the core's local proxy inbound
 // listens, requests go through it and fall back to a direct connection when

@@ -1,21 +1,7 @@
 // Which layer of the network stack an error of Node's sockets, TLS or HTTP
 // code came from. Read from the error codes, since the classes are not exported.
 
-/** The error itself, then its causes and the members of aggregate errors. */
-export function* errorChain(e: unknown, depth = 0): Generator<unknown> {
-  if (e === undefined || e === null || depth > 8) return;
-  yield e;
-  if (e instanceof AggregateError) {
-    for (const inner of e.errors) yield* errorChain(inner, depth + 1);
-  }
-  if (e instanceof Error && e.cause !== undefined) yield* errorChain(e.cause, depth + 1);
-}
-
-export function errorCode(e: unknown): string | undefined {
-  if (typeof e !== 'object' || e === null || !('code' in e)) return undefined;
-  const code = e.code;
-  return typeof code === 'string' ? code : undefined;
-}
+import { errorCode } from '../model/error_chain';
 
 const certificateCodes = new Set([
   'DEPTH_ZERO_SELF_SIGNED_CERT',

@@ -1,10 +1,5 @@
-import {
-  errorChain,
-  errorCode,
-  isCertificateError,
-  isSocketError,
-  isTlsError,
-} from '../../../core/http_client/network_errors';
+import { isCertificateError, isSocketError, isTlsError } from '../../../core/http_client/network_errors';
+import { errorChain, errorCode } from '../../../core/model/error_chain';
 import { errorText } from '../../../core/model/error_text';
 import {
   isHttpTimeout,

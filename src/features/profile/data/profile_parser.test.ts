@@ -8,6 +8,7 @@ import { CancelToken } from '../../../core/http_client/cancel_token';
 import type { Handler } from '../../../../test/fixtures/test_servers';
 import { LogSystem, infraLogger } from '../../../core/logger/logger';
 import { LogLevel } from '../../../core/model/log_level';
+import { englishTranslations } from '../../../gen/translations';
 import type { Either } from '../../../core/model/either';
 import type { LocalProfileEntity, ProfileEntity, RemoteProfileEntity } from '../model/profile_entity';
 import {
@@ -24,6 +25,7 @@ let host: ProfileHost;
 let dir: string;
 const http = new AppHttpClient(5000, 'QuorvelTest/1.0', { delay: () => Promise.resolve() });
 const now = new Date('2025-03-01T12:00:00Z');
+const english = englishTranslations();
 
 beforeAll(async () => {
   host = await hosts.start();
@@ -144,6 +146,26 @@ describe('downloading a subscription', () => {
       statusCode: 429,
       detail: 'core: unavailable\napp: HTTP 429',
     });
+  });
+
+  it('reports a file of its own it cannot write as what it is, without a second try', async () => {
+    const origin = await host.origin(serve([200]));
+    const p = parser(coreDown);
+    // a file where the configurations folder should be: the download cannot be stored, even as root
+    const folder = join(dir, 'configs');
+    writeFileSync(folder, '');
+    const retries: unknown[] = [];
+    const failure = left(
+      await p.addRemote(`${origin.url}/sub`, ID, join(folder, `${ID}.tmp.json`), {
+        onRetry: (e) => retries.push(e),
+      })(),
+    );
+    expect(failure.type).toBe('unexpected');
+    expect(retries).toEqual([]);
+    expect(origin.seen).toHaveLength(1);
+    const shown = failure.present(english);
+    expect(shown.type).toBe(english.errors.profiles.unexpected);
+    expect(shown.message).toMatch(/^ENOTDIR: .*configs/);
   });
 
   it('stops as cancelled by the user when the token is cancelled in the pause', async () => {

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { open, readFile } from 'node:fs/promises';
 import type { ProfileEntriesCompanion, ProfileEntriesInsert } from '../../../core/db/tables';
 import type { AppHttpClient } from '../../../core/http_client/app_http_client';
+import { localFileError } from '../../../core/model/error_chain';
 import { CancelToken } from '../../../core/http_client/cancel_token';
 import type { Logger } from '../../../core/logger/logger';
 import { Either, type TaskEither } from '../../../core/model/either';
@@ -313,6 +314,12 @@ export class ProfileParser {
       if (!(e instanceof HttpClientError)) throw e;
       if (e.kind === 'cancel' || token.isCancelled)
         raiseFailure(ProfileFailure.cancelByUser(contentCancelled));
+      // our own file could not be written: no fault of the network, and trying again will not help
+      const local = localFileError(e);
+      if (local !== undefined) {
+        this.log.warning(`profile download could not be stored: ${local.message}`);
+        raiseFailure(ProfileFailure.unexpected(local, local.stack));
+      }
       problems.push([problemOfClientError(e), e.statusCode]);
       details.push(`app: ${detailOfClientError(e)}`);
       const problem = DownloadProblem.mostTelling(problems.map(([p]) => p));

@@ -1,6 +1,7 @@
 import type { Translations } from '../../../gen/translations';
 import { deepEqual } from '../../../core/model/value_key';
 import { errorText } from '../../../core/model/error_text';
+import { localFileError } from '../../../core/model/error_chain';
 import type { Failure, FailureMarker, PresentationPair } from '../../../core/model/failure';
 import {
   ConfigOptionFailure,
@@ -255,7 +256,8 @@ function presentProfileFailure(f: ProfileFailure, t: Translations): Presentation
       if (f.configOptionFailure !== undefined) return { type: t.errors.unexpected };
       return withMessage(texts.invalidConfig, f.message);
     case 'unexpected':
-      return { type: texts.unexpected };
+      // a file of ours that failed says which and why: the person can make room or mend rights
+      return withMessage(texts.unexpected, localFileError(f.error)?.message);
   }
 }
 
