@@ -174,6 +174,18 @@ describe('the stand-in platform', () => {
     expect(await r.platform.seam.settingsSeen('foreground')).toBeUndefined();
   });
 
+  it('starts the VPN service’s core with the settings the application’s core accepted before', async () => {
+    const r = await rig();
+    await r.setup();
+    const fg = await r.clients(r.fgPort);
+    const settings = await fixture('settings.json');
+    await fg.core.changeQuorvelSettings({ quorvelSettingsJson: settings });
+    const started = next(r.platform.serviceStatus.events, 'Started');
+    await r.start(join(r.dirs.workingDir, 'p.json'));
+    await started;
+    expect(await r.platform.seam.settingsSeen('background')).toBe(settings);
+  });
+
   it('refuses a gRPC client without the certificate', async () => {
     const r = await rig();
     await r.setup();

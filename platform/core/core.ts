@@ -1,5 +1,6 @@
 import { create } from '@bufbuild/protobuf';
 import { timestampNow } from '@bufbuild/protobuf/wkt';
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
@@ -81,6 +82,7 @@ export class StandInCore {
 
   constructor(private readonly env: CoreEnvironment) {
     this.boxLog = new BoxLog(join(env.workingDir, 'data', 'box.log'));
+    this.adoptSharedSettings();
     this.script = [...env.script];
     this.scenario = env.scenario ?? {};
     if (env.appRouting !== undefined)
@@ -159,8 +161,40 @@ export class StandInCore {
     if (read.kind === 'invalid') return info(now, MessageType.ERROR_BUILDING_CONFIG, read.message);
     this.settings = read.settings;
     this.settingsJson = json;
+    this.shareSettings(json);
     this.log(LogLevel.DEBUG, LogType.CONFIG, `settings changed, log level ${read.settings.logLevel}`);
     return info(now);
+  }
+
+  // The native library keeps the settings last accepted where both of its cores find them: the
+  // application sends them before it starts the VPN service, whose core is not yet there to hear.
+  private get sharedSettingsFile(): string {
+    return join(this.env.workingDir, 'data', 'core-settings.json');
+  }
+
+  private shareSettings(json: string): void {
+    const file = this.sharedSettingsFile;
+    const temporary = `${file}.${process.pid}.part`;
+    try {
+      mkdirSync(join(this.env.workingDir, 'data'), { recursive: true, mode: 0o700 });
+      writeFileSync(temporary, json, { mode: 0o600 });
+      renameSync(temporary, file);
+    } catch (e) {
+      this.log(LogLevel.WARNING, LogType.CONFIG, `settings not kept for the other core: ${errorText(e)}`);
+    }
+  }
+
+  private adoptSharedSettings(): void {
+    let json: string;
+    try {
+      json = readFileSync(this.sharedSettingsFile, 'utf8');
+    } catch {
+      return;
+    }
+    const read = readSettings(json);
+    if (read.kind !== 'accepted') return;
+    this.settings = read.settings;
+    this.settingsJson = json;
   }
 
   async parse(request: ParseRequest): Promise<ParseResponse> {

@@ -33,6 +33,29 @@ describe('outbounds of the stand-in core', () => {
     list.close();
   });
 
+  it('takes each automatic URL-test round of the core into the list', async () => {
+    const host = await hosts.start({ stored: everySecond });
+    const list = host.container.listen(proxiesOverviewNotifierProvider, () => undefined);
+    await host.notifier().toggleConnection();
+    type Item = { tag: string; isGroup: boolean; urlTestTime?: { seconds: bigint; nanos: number } };
+    const ms = (t: Item['urlTestTime']) => (t === undefined ? 0 : Number(t.seconds) * 1000 + t.nanos / 1e6);
+    const testedAt = (items: readonly Item[]) =>
+      new Map(items.filter((i) => !i.isGroup).map((i) => [i.tag, ms(i.urlTestTime)]));
+    const first = testedAt(
+      (
+        await host.until(proxiesOverviewNotifierProvider, (s) =>
+          (s.value?.items ?? []).some((i) => !i.isGroup && i.urlTestTime !== undefined),
+        )
+      ).value!.items,
+    );
+    // a later round tests again the outbounds the first one tested
+    await host.until(proxiesOverviewNotifierProvider, (s) => {
+      const now = testedAt(s.value?.items ?? []);
+      return [...first].some(([tag, at]) => at !== 0 && (now.get(tag) ?? 0) > at);
+    });
+    list.close();
+  });
+
   it('judges a hop that keeps waiting slow after 15 s and failed after 60 s', async () => {
     const host = await hosts.start({
       stored: {
