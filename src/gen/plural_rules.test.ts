@@ -24,6 +24,8 @@ describe('cardinal plural rules', () => {
     ['bn', oneOther, ['other', 'one', 'other', 'other', 'other', 'other', 'other']],
     ['fa', all, ['zero', 'one', 'other', 'other', 'other', 'other', 'other']],
     ['fa', oneOther, ['other', 'one', 'other', 'other', 'other', 'other', 'other']],
+    ['ky', all, ['zero', 'one', 'other', 'other', 'other', 'other', 'other']],
+    ['ky', oneOther, ['other', 'one', 'other', 'other', 'other', 'other', 'other']],
     ['nl', all, ['zero', 'one', 'other', 'other', 'other', 'other', 'other']],
     ['nl', oneOther, ['other', 'one', 'other', 'other', 'other', 'other', 'other']],
     ['pt', oneOther, ['other', 'one', 'other', 'other', 'other', 'other', 'other']],

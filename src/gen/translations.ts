@@ -21,6 +21,7 @@ export const languageLoaders: LanguageLoaders = Object.freeze({
   es: () => import('./strings_es').then((m) => m.stringsEs),
   fa: () => import('./strings_fa').then((m) => m.stringsFa),
   fr: () => import('./strings_fr').then((m) => m.stringsFr),
+  ky: () => import('./strings_ky').then((m) => m.stringsKy),
   nl: () => import('./strings_nl').then((m) => m.stringsNl),
 });
 
