@@ -2,6 +2,7 @@ import { coreFeature } from './core/core_feature';
 import { aboutFeature } from './features/about/about_feature';
 import { appFeature } from './features/app/app_feature';
 import { appUpdateFeature } from './features/app_update/app_update_feature';
+import { chainFeature } from './features/chain/chain_feature';
 import { commonFeature } from './features/common/common_feature';
 import { connectionFeature } from './features/connection/connection_feature';
 import { homeFeature } from './features/home/home_feature';
@@ -23,6 +24,7 @@ export const host = composeHost([
   windowFeature,
   appUpdateFeature,
   settingsFeature,
+  chainFeature,
   introFeature,
   commonFeature,
   profileFeature,

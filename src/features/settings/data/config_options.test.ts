@@ -7,6 +7,7 @@ import { SingboxWarpMasqueOption } from '../../../singbox/model/warp_records';
 import type { JsonObject } from '../../../singbox/model/json_fields';
 import { ConfigOptions, configOptionRepositoryProvider } from './config_options';
 import { removeOptionsHosts, startOptionsHost, text } from '../../../../test/fixtures/options_test_host';
+import { chainFragment, chainHopsGolden, chainHopsStored } from '../../../../test/fixtures/chain_hops';
 
 afterEach(removeOptionsHosts);
 
@@ -123,6 +124,44 @@ describe('the settings document from the option preferences', () => {
   ])('names the extra-security hop by its mode and tunnel: %j', async (stored, mode) => {
     const { record } = await documentWith(stored);
     expect(record().extraSecurity.mode).toBe(mode);
+  });
+
+  it('gives the golden chain part for customised hops, keys in order', async () => {
+    const { record } = await documentWith(chainHopsStored);
+    const json = SingboxConfigOption.toJson(record());
+    expect(JSON.stringify(chainFragment(json))).toBe(JSON.stringify(chainHopsGolden));
+  });
+
+  it.each([
+    // a document key is not a member name
+    [{ 'chain-status': text('extra_security') }, 'off', 'warp_auto', 'psiphon'],
+    // a stored profile mode holds only until the next start
+    [
+      { 'extra-security-mode': text('profile'), 'unblocker-mode': text('profile') },
+      'off',
+      'warp_auto',
+      'psiphon',
+    ],
+    [
+      { 'extra-security-mode': text('warp_auto'), 'unblocker-mode': text('nothing') },
+      'off',
+      'warp_auto',
+      'psiphon',
+    ],
+    [
+      { 'chain-status': text('extraSecurity'), 'unblocker-mode': text('warp') },
+      'extra_security',
+      'warp_auto',
+      'warp_auto',
+    ],
+  ])('reads the stored chain %j', async (stored, status, extraSecurity, unblocker) => {
+    const { record } = await documentWith(stored);
+    const json = SingboxConfigOption.toJson(record()) as Record<string, { mode?: string }>;
+    expect([json['chain-status'], json['extra-security']!.mode, json.unblocker!.mode]).toEqual([
+      status,
+      extraSecurity,
+      unblocker,
+    ]);
   });
 
   it('fills the extra-security WARP hop with the key and MTU only', async () => {

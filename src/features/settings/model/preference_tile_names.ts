@@ -10,11 +10,28 @@ export type ValueTileName =
   | 'lanSharingPort'
   | 'tlsFragmentSize'
   | 'tlsFragmentSleep'
-  | 'tlsPaddingSize';
+  | 'tlsPaddingSize'
+  | 'extraSecurityWarpLicenseKey'
+  | 'extraSecurityWarpMtu'
+  | 'extraSecurityPsiphonConduitPairingId'
+  | 'unblockerWarpLicenseKey'
+  | 'unblockerWarpMtu'
+  | 'unblockerWarpCleanIp'
+  | 'unblockerWarpPort'
+  | 'unblockerWarpNoise'
+  | 'unblockerWarpNoiseSize'
+  | 'unblockerWarpNoiseDelay'
+  | 'unblockerPsiphonConduitPairingId';
 
 export type ChoiceTileName =
   | 'remoteDnsDomainStrategy'
   | 'directDnsDomainStrategy'
   | 'serviceMode'
   | 'tunImplementation'
-  | 'fragmentPackets';
+  | 'fragmentPackets'
+  | 'extraSecurityWarpTunnel'
+  | 'extraSecurityPsiphonRegion'
+  | 'unblockerWarpTunnel'
+  | 'unblockerWarpEndpoint'
+  | 'unblockerWarpNoiseMode'
+  | 'unblockerPsiphonRegion';

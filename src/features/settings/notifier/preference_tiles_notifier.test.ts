@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { preferencesRoot, type PreferencesHost } from '../../../../test/fixtures/preferences_test_setup';
+import { answerNextDialog } from '../../../../test/fixtures/dialog_answers';
 import type { DialogRequest } from '../../../core/model/dialog_requests';
 import { OptionalRange } from '../../../core/model/optional_range';
 import { viewPresenceProvider } from '../../../state/presence';
@@ -22,19 +23,11 @@ async function start() {
   host = await root.start();
   const { container } = host;
   container.read(viewPresenceProvider.notifier).viewOpened();
-  const requests = () => container.read(personRequestsProvider);
   return {
     container,
     tiles: container.read(preferenceTilesNotifierProvider.notifier),
     read: <T>(p: Listenable<T>) => container.read(p),
-    /** Answers the dialog that opens next with `answer`, and gives what it showed. */
-    async answer(answer?: unknown): Promise<DialogRequest> {
-      await expect.poll(() => requests().length, { timeout: 15_000 }).toBe(1);
-      const request = requests()[0]!;
-      container.read(personRequestsProvider.notifier).answer(request.id, answer);
-      await expect.poll(() => requests().length, { timeout: 15_000 }).toBe(0);
-      return request.payload as DialogRequest;
-    },
+    answer: (answer?: unknown): Promise<DialogRequest> => answerNextDialog(container, answer),
   };
 }
 

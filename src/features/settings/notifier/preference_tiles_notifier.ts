@@ -3,7 +3,14 @@ import { translationsProvider } from '../../../core/localization/translations_pr
 import { OptionalRange } from '../../../core/model/optional_range';
 import { sharedPreferencesProvider } from '../../../core/preferences/preferences_notifier';
 import type { Translations } from '../../../gen/translations';
-import { DomainStrategy, ServiceMode, TunImplementation } from '../../../singbox/model/option_enums';
+import {
+  DomainStrategy,
+  ServiceMode,
+  TunImplementation,
+  WarpEndpointSource,
+  WarpTunnel,
+} from '../../../singbox/model/option_enums';
+import { PsiphonRegion } from '../../../singbox/model/psiphon_region';
 import { Notifier, notifierProvider, type Listenable, type Ref } from '../../../state';
 import { generateProxySecret } from '../../../utils/proxy_secret';
 import { isPort } from '../../../utils/validators';
@@ -11,6 +18,7 @@ import { ConfigOptionPreferences as P } from '../data/config_option_preferences'
 import { approximateDuration } from '../model/approximate_duration';
 import { presentFragmentPackets } from '../model/fragment_packets';
 import type { ChoiceTileName, ValueTileName } from '../model/preference_tile_names';
+import { noiseModeChoices, parseNoiseRange, presentNoiseMode } from '../../chain/model/warp_record_fields';
 
 // The host half of the settings tiles: what a tap on a value or choice tile opens, how its input
 // is checked and read, and what is written. The tiles in the views only draw the values they
@@ -61,7 +69,8 @@ export function valueTile<T>(spec: ValueTileSpec<T>): TileAction {
 interface ChoiceTileSpec<T> {
   readonly preference: TilePreference<T>;
   readonly title: (t: Translations) => string;
-  readonly choices: readonly T[];
+  /** The values offered, or the values offered beside the current one. */
+  readonly choices: readonly T[] | ((current: T) => readonly T[]);
   readonly label: (value: T, t: Translations) => string;
   readonly showFlag?: boolean;
 }
@@ -70,10 +79,11 @@ interface ChoiceTileSpec<T> {
 export function choiceTile<T>(spec: ChoiceTileSpec<T>): TileAction {
   return async (ref, t) => {
     const preference = ref.read(spec.preference.notifier);
+    const current = ref.read(spec.preference);
     const picked = await ref.read(dialogNotifierProvider.notifier).showSettingPicker(
       spec.title(t),
-      ref.read(spec.preference),
-      spec.choices,
+      current,
+      typeof spec.choices === 'function' ? spec.choices(current) : spec.choices,
       (v) => spec.label(v, t),
       () => preference.reset(),
       { showFlag: spec.showFlag ?? false },
@@ -108,6 +118,21 @@ const rangeTile = (preference: TilePreference<OptionalRange>, title: (t: Transla
     parse: (text) => OptionalRange.tryParse(text),
   });
 
+/** A WARP MTU: the typed integer, 0 for automatic; an empty text changes nothing. */
+const mtuTile = (preference: TilePreference<number>) =>
+  valueTile({
+    preference,
+    title: (t) => t.pages.settings.chain.warp.mtu,
+    parse: parseInteger,
+    digitsOnly: true,
+  });
+
+/** A WARP noise range: any text, empty clears it. */
+const noiseTile = (preference: TilePreference<OptionalRange>, title: (t: Translations) => string) =>
+  valueTile({ preference, title, format: (r) => OptionalRange.format(r), parse: parseNoiseRange });
+
+const warp = (t: Translations) => t.pages.settings.chain.warp;
+
 const valueTiles = {
   connectionTestUrl: valueTile({
     preference: P.connectionTestUrl,
@@ -135,6 +160,30 @@ const valueTiles = {
   tlsFragmentSize: rangeTile(P.tlsFragmentSize, (t) => t.pages.settings.tlsTricks.size),
   tlsFragmentSleep: rangeTile(P.tlsFragmentSleep, (t) => t.pages.settings.tlsTricks.sleep),
   tlsPaddingSize: rangeTile(P.tlsPaddingSize, (t) => t.pages.settings.tlsTricks.padding.size),
+  // the hops' keys and pairing ids are stored as typed, blanks included
+  extraSecurityWarpLicenseKey: valueTile({
+    preference: P.extraSecurityWarpLicenseKey,
+    title: (t) => warp(t).licenseKey,
+  }),
+  extraSecurityWarpMtu: mtuTile(P.extraSecurityWarpMtu),
+  extraSecurityPsiphonConduitPairingId: valueTile({
+    preference: P.extraSecurityPsiphonConduitPairingId,
+    title: (t) => t.pages.settings.chain.profile.conduitPairingId,
+  }),
+  unblockerWarpLicenseKey: valueTile({
+    preference: P.unblockerWarpLicenseKey,
+    title: (t) => warp(t).licenseKey,
+  }),
+  unblockerWarpMtu: mtuTile(P.unblockerWarpMtu),
+  unblockerWarpCleanIp: valueTile({ preference: P.unblockerWarpCleanIp, title: (t) => warp(t).customServer }),
+  unblockerWarpPort: portTile(P.unblockerWarpPort, (t) => warp(t).port),
+  unblockerWarpNoise: noiseTile(P.unblockerWarpNoise, (t) => warp(t).noise.count),
+  unblockerWarpNoiseSize: noiseTile(P.unblockerWarpNoiseSize, (t) => warp(t).noise.size),
+  unblockerWarpNoiseDelay: noiseTile(P.unblockerWarpNoiseDelay, (t) => warp(t).noise.delay),
+  unblockerPsiphonConduitPairingId: valueTile({
+    preference: P.unblockerPsiphonConduitPairingId,
+    title: (t) => t.pages.settings.chain.profile.conduitPairingId,
+  }),
 } satisfies Record<ValueTileName, TileAction>;
 
 const domainStrategies: readonly DomainStrategy[] = [
@@ -146,6 +195,25 @@ const domainStrategies: readonly DomainStrategy[] = [
 ];
 
 export const fragmentPacketChoices: readonly string[] = ['tlshello', '1-1', '1-2', '1-3', '1-4', '1-5'];
+
+function tunnelTile(preference: TilePreference<WarpTunnel>): TileAction {
+  return choiceTile({
+    preference,
+    title: (t) => warp(t).tunnel,
+    choices: WarpTunnel.values,
+    label: (v, t) => WarpTunnel.present(v, t),
+  });
+}
+
+function psiphonRegionTile(preference: TilePreference<PsiphonRegion>): TileAction {
+  return choiceTile({
+    preference,
+    title: (t) => t.pages.settings.chain.psiphon.selectServerRegion,
+    choices: PsiphonRegion.values,
+    label: (v, t) => PsiphonRegion.present(v, t),
+    showFlag: true,
+  });
+}
 
 const choiceTiles = {
   remoteDnsDomainStrategy: choiceTile({
@@ -178,6 +246,22 @@ const choiceTiles = {
     choices: fragmentPacketChoices,
     label: presentFragmentPackets,
   }),
+  extraSecurityWarpTunnel: tunnelTile(P.extraSecurityWarpTunnel),
+  extraSecurityPsiphonRegion: psiphonRegionTile(P.extraSecurityPsiphonRegion),
+  unblockerWarpTunnel: tunnelTile(P.unblockerWarpTunnel),
+  unblockerWarpEndpoint: choiceTile({
+    preference: P.unblockerWarpEndpoint,
+    title: (t) => warp(t).endpoint,
+    choices: WarpEndpointSource.values,
+    label: (v, t) => WarpEndpointSource.present(v, t),
+  }),
+  unblockerWarpNoiseMode: choiceTile({
+    preference: P.unblockerWarpNoiseMode,
+    title: (t) => warp(t).noise.mode,
+    choices: noiseModeChoices,
+    label: presentNoiseMode,
+  }),
+  unblockerPsiphonRegion: psiphonRegionTile(P.unblockerPsiphonRegion),
 } satisfies Record<ChoiceTileName, TileAction>;
 
 /** The shortest secret taken; a shorter one is a slip, not a choice. */

@@ -1,0 +1,48 @@
+import { expose } from '../../state/expose';
+import { ConfigOptionPreferences as P } from '../settings/data/config_option_preferences';
+import { chainControlsNotifierProvider } from './notifier/chain_controls_notifier';
+import { chainProfileNotifierProvider } from './notifier/chain_profile_notifier';
+import {
+  warpCustomizedSectionsProvider,
+  warpHopTilesNotifierProvider,
+} from './notifier/warp_hop_tiles_notifier';
+
+// The chain page and controls watch the hop preferences; they write through the notifiers here
+// and the settings tiles.
+
+export const chainFeature = {
+  name: 'chain',
+  exposed: {
+    chainProfileNotifierProvider: expose(chainProfileNotifierProvider),
+    chainControlsNotifierProvider: expose(chainControlsNotifierProvider, {
+      methods: ['turnOn', 'turnOff', 'setOn'],
+    }),
+    warpHopTilesNotifierProvider: expose(warpHopTilesNotifierProvider, {
+      methods: ['editRecordField', 'setRecordSwitch', 'resetSection', 'pickProfile'],
+    }),
+    warpCustomizedSectionsProvider: expose(warpCustomizedSectionsProvider),
+    chainStatusPreferenceProvider: expose(P.chainStatus),
+    extraSecurityModePreferenceProvider: expose(P.extraSecurityMode),
+    unblockerModePreferenceProvider: expose(P.unblockerMode),
+    extraSecurityWarpTunnelPreferenceProvider: expose(P.extraSecurityWarpTunnel),
+    extraSecurityWarpLicenseKeyPreferenceProvider: expose(P.extraSecurityWarpLicenseKey),
+    extraSecurityWarpMtuPreferenceProvider: expose(P.extraSecurityWarpMtu),
+    extraSecurityPsiphonRegionPreferenceProvider: expose(P.extraSecurityPsiphonRegion),
+    extraSecurityPsiphonConduitPairingIdPreferenceProvider: expose(P.extraSecurityPsiphonConduitPairingId),
+    unblockerWarpTunnelPreferenceProvider: expose(P.unblockerWarpTunnel),
+    unblockerWarpLicenseKeyPreferenceProvider: expose(P.unblockerWarpLicenseKey),
+    unblockerWarpMtuPreferenceProvider: expose(P.unblockerWarpMtu),
+    unblockerWarpEndpointPreferenceProvider: expose(P.unblockerWarpEndpoint),
+    unblockerWarpCleanIpPreferenceProvider: expose(P.unblockerWarpCleanIp),
+    unblockerWarpPortPreferenceProvider: expose(P.unblockerWarpPort),
+    unblockerWarpScannerPreferenceProvider: expose(P.unblockerWarpScanner),
+    unblockerWarpMasquePreferenceProvider: expose(P.unblockerWarpMasque),
+    unblockerWarpAwgPreferenceProvider: expose(P.unblockerWarpAwg),
+    unblockerWarpNoisePreferenceProvider: expose(P.unblockerWarpNoise),
+    unblockerWarpNoiseModePreferenceProvider: expose(P.unblockerWarpNoiseMode),
+    unblockerWarpNoiseSizePreferenceProvider: expose(P.unblockerWarpNoiseSize),
+    unblockerWarpNoiseDelayPreferenceProvider: expose(P.unblockerWarpNoiseDelay),
+    unblockerPsiphonRegionPreferenceProvider: expose(P.unblockerPsiphonRegion),
+    unblockerPsiphonConduitPairingIdPreferenceProvider: expose(P.unblockerPsiphonConduitPairingId),
+  },
+};
