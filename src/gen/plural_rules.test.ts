@@ -26,6 +26,8 @@ describe('cardinal plural rules', () => {
     ['fa', oneOther, ['other', 'one', 'other', 'other', 'other', 'other', 'other']],
     ['ky', all, ['zero', 'one', 'other', 'other', 'other', 'other', 'other']],
     ['ky', oneOther, ['other', 'one', 'other', 'other', 'other', 'other', 'other']],
+    ['my', all, ['zero', 'one', 'other', 'other', 'other', 'other', 'other']],
+    ['my', oneOther, ['other', 'one', 'other', 'other', 'other', 'other', 'other']],
     ['nl', all, ['zero', 'one', 'other', 'other', 'other', 'other', 'other']],
     ['nl', oneOther, ['other', 'one', 'other', 'other', 'other', 'other', 'other']],
     ['pt', oneOther, ['other', 'one', 'other', 'other', 'other', 'other', 'other']],

@@ -22,6 +22,7 @@ export const languageLoaders: LanguageLoaders = Object.freeze({
   fa: () => import('./strings_fa').then((m) => m.stringsFa),
   fr: () => import('./strings_fr').then((m) => m.stringsFr),
   ky: () => import('./strings_ky').then((m) => m.stringsKy),
+  my: () => import('./strings_my').then((m) => m.stringsMy),
   nl: () => import('./strings_nl').then((m) => m.stringsNl),
 });
 
