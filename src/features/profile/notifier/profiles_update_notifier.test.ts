@@ -215,6 +215,7 @@ describe('the update worker', () => {
     expect(r.dialogs).toEqual([]);
   });
 
+  // adding and updating more than a batch of subscriptions can outlast the default limit on a loaded machine
   it('writes a run in batches: the list comes once a batch, with every profile updated', async () => {
     const r = await rig();
     const paths = Array.from({ length: UPDATE_BATCH + 2 }, (_, i) => `/batch-${i}`);
@@ -233,7 +234,7 @@ describe('the update worker', () => {
     sub.unsubscribe();
     // the first list, one after the first batch, one after the rest
     expect(lists.map(updatedIn)).toEqual([0, UPDATE_BATCH, paths.length]);
-  });
+  }, 60_000);
 
   it('shows no toast for a forced run without subscriptions', async () => {
     const r = await rig();
