@@ -4,6 +4,7 @@ import { appViews } from './features/app/app_views';
 import { homeViews } from './features/home/home_views';
 import { introViews } from './features/intro/intro_views';
 import { profileViews } from './features/profile/profile_views';
+import { proxyViews } from './features/proxy/proxy_views';
 import { settingsViews } from './features/settings/settings_views';
 import { statsViews } from './features/stats/stats_views';
 
@@ -16,6 +17,7 @@ export const viewFeatures: ComposedViews = composeViews([
   aboutViews,
   introViews,
   profileViews,
+  proxyViews,
   settingsViews,
   statsViews,
 ]);

@@ -135,22 +135,26 @@ export interface LoopbackSubscription {
   close(): Promise<void>;
 }
 
-/** Serves a subscription titled "Loopback" with one shadowsocks outbound on 127.0.0.1. */
-export async function serveLoopbackSubscription(): Promise<LoopbackSubscription> {
-  const body = JSON.stringify({
-    outbounds: [
-      {
-        type: 'shadowsocks',
-        tag: 'a',
-        server: '127.0.0.1',
-        server_port: 8388,
-        method: 'aes-128-gcm',
-        password: 'a',
-      },
-    ],
-  });
+/**
+ * Serves a subscription titled "Loopback" on 127.0.0.1: one shadowsocks outbound, or the given
+ * outbounds, with any further response headers.
+ */
+export async function serveLoopbackSubscription(
+  outbounds: readonly Readonly<Record<string, unknown>>[] = [
+    {
+      type: 'shadowsocks',
+      tag: 'a',
+      server: '127.0.0.1',
+      server_port: 8388,
+      method: 'aes-128-gcm',
+      password: 'a',
+    },
+  ],
+  headers: Readonly<Record<string, string>> = {},
+): Promise<LoopbackSubscription> {
+  const body = JSON.stringify({ outbounds });
   const server = createServer((_req, res) => {
-    res.writeHead(200, { 'content-type': 'text/plain', 'profile-title': 'Loopback' });
+    res.writeHead(200, { ...headers, 'content-type': 'text/plain', 'profile-title': 'Loopback' });
     res.end(body);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

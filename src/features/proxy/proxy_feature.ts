@@ -1,3 +1,4 @@
+import { Preferences } from '../../core/preferences/general_preferences';
 import { expose } from '../../state/expose';
 import {
   activeProxyCardProvider,
@@ -6,6 +7,7 @@ import {
   mainOutboundsNotifierProvider,
 } from './notifier/active_proxy_notifier';
 import { proxiesOverviewNotifierProvider } from './notifier/proxies_overview_notifier';
+import { proxyScreensNotifierProvider } from './notifier/proxy_screens_notifier';
 import {
   proxiesSortNotifierProvider,
   proxyPingStyleNotifierProvider,
@@ -34,5 +36,9 @@ export const proxyFeature = {
     }),
     activeProxyCardProvider: expose(activeProxyCardProvider),
     connectionHealthProvider: expose(connectionHealthProvider),
+    proxyScreensNotifierProvider: expose(proxyScreensNotifierProvider, {
+      methods: ['speedTestShown', 'showProxyInfo', 'chooseUploadTestSize', 'retry'],
+    }),
+    showSleepingProxiesPreferenceProvider: expose(Preferences.showSleepingProxies, { methods: ['update'] }),
   },
 };

@@ -1,0 +1,9 @@
+import type { FeatureViews } from '../../core/widget/feature_views';
+import { ProxiesOverviewPage } from './widget/proxies_page';
+import { ProxyInfoDialog } from './widget/proxy_info_dialog';
+import { SpeedTestDialog } from './widget/speed_test_dialog';
+
+export const proxyViews = {
+  pages: { proxies: { page: ProxiesOverviewPage } },
+  dialogs: { speedTest: SpeedTestDialog, proxyInfo: ProxyInfoDialog },
+} satisfies FeatureViews;

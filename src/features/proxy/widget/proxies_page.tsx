@@ -1,0 +1,395 @@
+import BoltIcon from '@mui/icons-material/Bolt';
+import ExpandLessIcon from '@mui/icons-material/ExpandLess';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import SortIcon from '@mui/icons-material/Sort';
+import SpeedIcon from '@mui/icons-material/Speed';
+import {
+  AppBar,
+  Box,
+  Button,
+  Checkbox,
+  CircularProgress,
+  Fab,
+  IconButton,
+  Menu,
+  MenuItem,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useTranslations } from '../../../core/widget/translations_scope';
+import { useNotifier, useWatch } from '../../../state/view/hooks';
+import { ProxiesSort } from '../model/proxies_sort';
+import { gridRows, pageParts, proxyColumns, tileHeight } from '../model/proxies_page_layout';
+import type { ProxyGroup, ProxyRow } from '../model/proxy_rows';
+import { ProxyTile } from './proxy_tile';
+
+// The outbounds of the group the core reports first, sorted as chosen: a tap selects one, a
+// hold shows its information; delay and speed tests, the sort and the delay style.
+
+const ignore = () => undefined;
+const bottomSpace = 140;
+// the toolkit's own tooltip of a menu button, untranslated as it is there
+const showMenuTooltip = 'Show menu';
+
+/** A tile of the page draws again only when its own outbound (or its selection) changed. */
+const PageTile = memo(function PageTile({
+  info,
+  selected,
+  groupTag,
+  quiet,
+}: {
+  info: ProxyRow;
+  selected: boolean;
+  groupTag: string;
+  quiet: boolean;
+}) {
+  const overview = useNotifier('proxiesOverviewNotifierProvider');
+  return (
+    <ProxyTile
+      info={info}
+      selected={selected}
+      onSelect={() => {
+        overview.changeProxy(groupTag, info.tag).catch(ignore);
+      }}
+      testable
+      showDelay
+      pinging={false}
+      quiet={quiet}
+    />
+  );
+});
+
+export function RestingProxiesHeader({
+  count,
+  expanded,
+  onToggle,
+}: {
+  count: number;
+  expanded: boolean;
+  onToggle: () => void;
+}) {
+  const t = useTranslations();
+  const texts = t.pages.proxies.keepTop;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', px: 1, py: 1 }}>
+      <Button
+        onClick={onToggle}
+        startIcon={
+          expanded ? <ExpandLessIcon sx={{ fontSize: 20 }} /> : <ExpandMoreIcon sx={{ fontSize: 20 }} />
+        }
+        sx={{ textTransform: 'none' }}
+      >
+        {expanded ? texts.restingHide : texts.restingShow({ n: count })}
+      </Button>
+      {expanded && (
+        <Typography variant="caption" sx={{ color: 'text.secondary', px: 1 }}>
+          {texts.restingHint}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+/** The element that scrolls the page: the page stack's. */
+function scrollParentOf(element: HTMLElement): HTMLElement | null {
+  for (let e = element.parentElement; e; e = e.parentElement) {
+    const overflow = getComputedStyle(e).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return e;
+  }
+  return document.scrollingElement instanceof HTMLElement ? document.scrollingElement : null;
+}
+
+type ListRow =
+  | { readonly kind: 'tiles'; readonly key: string; readonly items: readonly ProxyRow[] }
+  | { readonly kind: 'gap'; readonly key: string; readonly height: number }
+  | { readonly kind: 'resting'; readonly key: string };
+
+function listRows(group: ProxyGroup, columns: number, showResting: boolean): ListRow[] {
+  const parts = pageParts(group.items);
+  const tiles = (items: readonly ProxyRow[]): ListRow[] =>
+    gridRows(items, columns).map((row) => ({ kind: 'tiles', key: `t:${row[0]!.tag}`, items: row }));
+  // the keep-top footer takes its place above the tiles while the core picks, else below them
+  const rows: ListRow[] = group.keepTopPicking
+    ? [{ kind: 'gap', key: 'picking-gap', height: 12 }, ...tiles(parts.awake)]
+    : tiles(parts.awake);
+  if (parts.resting.length > 0) {
+    rows.push({ kind: 'resting', key: 'resting' });
+    if (showResting) rows.push(...tiles(parts.resting));
+  }
+  rows.push({ kind: 'gap', key: 'bottom', height: bottomSpace });
+  return rows;
+}
+
+function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
+  const ref = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    setWidth(element.clientWidth);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, width];
+}
+
+function OutboundList({ group }: { group: ProxyGroup }) {
+  const [boxRef, width] = useWidth();
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [offset, setOffset] = useState(0);
+  const showResting = useWatch('showSleepingProxiesPreferenceProvider') ?? true;
+  const sleeping = useNotifier('showSleepingProxiesPreferenceProvider');
+  useLayoutEffect(() => {
+    const box = boxRef.current;
+    if (!box) return;
+    const parent = scrollParentOf(box);
+    setScroller(parent);
+    if (parent)
+      setOffset(box.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop);
+  }, [boxRef]);
+  const columns = proxyColumns(width);
+  const rows = listRows(group, columns, showResting);
+  const restingCount = group.items.reduce((n, o) => n + (o.resting ? 1 : 0), 0);
+  // read during this render only: nothing memoizes what it returns
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller,
+    estimateSize: (i) => {
+      const row = rows[i]!;
+      return row.kind === 'tiles' ? tileHeight : row.kind === 'gap' ? row.height : 48;
+    },
+    getItemKey: (i) => rows[i]!.key,
+    scrollMargin: offset,
+    overscan: 4,
+  });
+  const render = (row: ListRow): ReactNode => {
+    switch (row.kind) {
+      case 'gap':
+        return <Box sx={{ height: row.height }} />;
+      case 'resting':
+        return (
+          <RestingProxiesHeader
+            count={restingCount}
+            expanded={showResting}
+            onToggle={() => {
+              sleeping.update(!showResting).catch(ignore);
+            }}
+          />
+        );
+      case 'tiles':
+        return (
+          <Box
+            sx={{
+              display: 'grid',
+              gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+              height: tileHeight,
+            }}
+          >
+            {row.items.map((o) => (
+              <PageTile
+                key={o.tag}
+                info={o}
+                selected={group.selected === o.tag}
+                groupTag={group.tag}
+                quiet={group.keepTopPicking}
+              />
+            ))}
+          </Box>
+        );
+    }
+  };
+  return (
+    <Box ref={boxRef} data-testid="proxy-list" data-columns={columns} sx={{ position: 'relative', px: 1 }}>
+      <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <Box
+            key={item.key}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            sx={{ position: 'absolute', top: 0, left: 0, right: 0 }}
+            style={{ transform: `translateY(${item.start - offset}px)` }}
+          >
+            {render(rows[item.index]!)}
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+function SortMenu() {
+  const t = useTranslations();
+  const sort = useWatch('proxiesSortNotifierProvider');
+  const sorts = useNotifier('proxiesSortNotifierProvider');
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  return (
+    <>
+      <Tooltip title={t.pages.proxies.sort}>
+        <IconButton aria-label={t.pages.proxies.sort} onClick={(e) => setAnchor(e.currentTarget)}>
+          <SortIcon />
+        </IconButton>
+      </Tooltip>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {ProxiesSort.values.map((s) => (
+          <MenuItem
+            key={s}
+            selected={s === sort}
+            sx={{ minHeight: 48 }}
+            onClick={() => {
+              setAnchor(null);
+              sorts.update(s).catch(ignore);
+            }}
+          >
+            {ProxiesSort.present(s, t)}
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}
+
+function OptionsMenu() {
+  const t = useTranslations();
+  const style = useWatch('proxyPingStyleNotifierProvider');
+  const styles = useNotifier('proxyPingStyleNotifierProvider');
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const choose = () => {
+    setAnchor(null);
+    styles.toggle().catch(ignore);
+  };
+  return (
+    <>
+      <Tooltip title={showMenuTooltip}>
+        <IconButton aria-label={showMenuTooltip} onClick={(e) => setAnchor(e.currentTarget)}>
+          <MoreVertIcon />
+        </IconButton>
+      </Tooltip>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        <MenuItem sx={{ minHeight: 48 }} onClick={choose}>
+          <Checkbox
+            checked={style === 'signal'}
+            tabIndex={-1}
+            onClick={(e) => {
+              e.stopPropagation();
+              choose();
+            }}
+          />
+          {t.pages.proxies.signalStyle}
+        </MenuItem>
+      </Menu>
+    </>
+  );
+}
+
+function Body() {
+  const t = useTranslations();
+  const value = useWatch('proxiesOverviewNotifierProvider');
+  const running = useWatch('serviceRunningProvider');
+  const screens = useNotifier('proxyScreensNotifierProvider');
+  const centred = (content: ReactNode) => (
+    <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 4, textAlign: 'center' }}>{content}</Box>
+  );
+  if (value === undefined || (value.type === 'loading' && !value.hasValue)) {
+    return centred(<CircularProgress aria-label={t.pages.proxies.title} />);
+  }
+  if (value.type === 'error') {
+    return centred(
+      <Box>
+        <Typography>{t.pages.proxies.loadFailed}</Typography>
+        <Button
+          sx={{ textTransform: 'none', mt: 1 }}
+          onClick={() => {
+            screens.retry().catch(ignore);
+          }}
+        >
+          {t.connection.tapToRetry}
+        </Button>
+      </Box>,
+    );
+  }
+  const group = value.value;
+  if (group === undefined) {
+    return centred(
+      <Typography>
+        {running === true ? t.pages.proxies.empty : t.pages.proxies.connectToSeeProxies}
+      </Typography>,
+    );
+  }
+  return <OutboundList group={group} />;
+}
+
+function FloatingButtons() {
+  const t = useTranslations();
+  const value = useWatch('proxiesOverviewNotifierProvider');
+  const overview = useNotifier('proxiesOverviewNotifierProvider');
+  const screens = useNotifier('proxyScreensNotifierProvider');
+  const group = value?.hasValue ? value.value : undefined;
+  return (
+    <Box
+      sx={{
+        position: 'fixed',
+        insetInlineEnd: 16,
+        bottom: 16,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'flex-end',
+        gap: '12px',
+      }}
+    >
+      {group !== undefined && (
+        <Tooltip title={t.pages.proxies.speedTest.title} placement="left">
+          <Fab
+            size="small"
+            aria-label={t.pages.proxies.speedTest.title}
+            data-transition="upload-test"
+            onClick={() => {
+              screens.speedTestShown(pageParts(group.items).testCount).catch(ignore);
+            }}
+          >
+            <SpeedIcon sx={{ fontSize: 26 }} />
+          </Fab>
+        </Tooltip>
+      )}
+      <Tooltip title={t.pages.proxies.testDelay} placement="left">
+        <Fab
+          color="primary"
+          aria-label={t.pages.proxies.testDelay}
+          onClick={() => {
+            overview.urlTest('select').catch(ignore);
+          }}
+        >
+          <BoltIcon />
+        </Fab>
+      </Tooltip>
+    </Box>
+  );
+}
+
+export function ProxiesOverviewPage() {
+  const t = useTranslations();
+  return (
+    <Box data-page="proxies" sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+      <AppBar position="sticky" color="inherit" elevation={0}>
+        <Toolbar>
+          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
+            {t.pages.proxies.title}
+          </Typography>
+          <SortMenu />
+          <OptionsMenu />
+          <Box sx={{ width: 8 }} />
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+        <Body />
+      </Box>
+      <FloatingButtons />
+    </Box>
+  );
+}
