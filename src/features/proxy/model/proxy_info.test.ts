@@ -1,0 +1,123 @@
+import { create } from '@bufbuild/protobuf';
+import { describe, expect, it } from 'vitest';
+import { IpInfoSchema, OutboundInfoSchema, Status } from '../../../quorvelcore/generated/qcore_pb';
+import {
+  canShare,
+  infoRows,
+  liveOutbound,
+  pingTile,
+  speedTile,
+  speedTileCentre,
+  statusChip,
+} from './proxy_info';
+import { rowOf } from './proxy_rows';
+
+const o = (tag: string, fields: Parameters<typeof create<typeof OutboundInfoSchema>>[1] = {}) =>
+  create(OutboundInfoSchema, { tag, tagDisplay: tag, ...fields });
+
+describe('the proxy info dialog', () => {
+  const snapshot = o('a', { urlTestDelay: 1 });
+  const listed = o('a', { urlTestDelay: 2 });
+  const hop = o('a', { urlTestDelay: 3 });
+  const grouped = o('a', { urlTestDelay: 4 });
+  const group = (items: ReturnType<typeof o>[]) => ({
+    tag: 'select',
+    type: 'Selector',
+    selected: '',
+    selectable: true,
+    isExpand: false,
+    keepTopPicking: false,
+    items: items.map(rowOf),
+  });
+
+  it.each([
+    ['the proxies list first', group([o('b'), listed]), { chainHop: hop, items: [{ items: [grouped] }] }, 2],
+    ['then the chain hop', group([o('b')]), { chainHop: hop, items: [{ items: [grouped] }] }, 3],
+    ['then the main groups, in order', undefined, { items: [{ items: [o('b')] }, { items: [grouped] }] }, 4],
+    ['else the snapshot', group([]), { items: [] }, 1],
+    ['the snapshot without either list', undefined, undefined, 1],
+  ])('follows %s', (_name, proxies, main, delay) => {
+    expect(liveOutbound(snapshot, proxies as never, main).urlTestDelay).toBe(delay);
+  });
+
+  it.each([
+    [o('a', { type: 'VLESS' }), true],
+    [o('g', { type: 'Selector', isGroup: true }), false],
+    [o('hop§hide§', { type: 'VLESS' }), false],
+    [o('d', { type: 'DIRECT' }), false],
+    [o('d', { type: 'Block' }), false],
+    [o('d', { type: 'dns' }), false],
+  ])('%# can be shared: %s', (info, shared) => {
+    expect(canShare(info)).toBe(shared);
+  });
+
+  it.each([
+    [Status.CONNECTING, 'VLESS', 'connecting', 'primary'],
+    [Status.REGISTERING, 'Warp', 'registering', 'primary'],
+    [Status.SEARCHING, 'Psiphon', 'searching', 'primary'],
+    [Status.RECONNECTING, 'VLESS', 'reconnecting', 'orange'],
+    [Status.FAILED, 'VLESS', 'failed', 'error'],
+    [Status.READY, 'Invalid: bad key', 'failed', 'error'],
+    [Status.READY, 'Invalid:', 'ready', 'green'],
+    [Status.READY, 'VLESS', 'ready', 'green'],
+  ])('status %s with type %j: chip %s', (status, type, key, tone) => {
+    expect(statusChip({ status, type })).toEqual({ key, tone });
+  });
+
+  it('shows only the rows that have a value', () => {
+    const full = o('Frankfurt §1', {
+      tagDisplay: 'Frankfurt',
+      host: 'example.com',
+      port: 443,
+      ipinfo: create(IpInfoSchema, { ip: '203.0.113.9', countryCode: 'DE', org: 'Hetzner' }),
+    });
+    expect(infoRows(full)).toEqual([
+      { key: 'ip', value: '203.0.113.9' },
+      { key: 'country', value: 'DE' },
+      { key: 'organization', value: 'Hetzner' },
+      { key: 'server', value: 'example.com:443' },
+      { key: 'fullTag', value: 'Frankfurt §1' },
+    ]);
+    expect(infoRows(o('a', { host: 'example.com', port: 0 }))).toEqual([
+      { key: 'server', value: 'example.com' },
+    ]);
+    expect(infoRows(o('a', { port: 443 }))).toEqual([]);
+  });
+
+  it.each([
+    [
+      { urlTestDelay: 64_999, sortDelay: 0 },
+      { value: '64999', failed: false, cached: false },
+    ],
+    [
+      { urlTestDelay: 65_000, sortDelay: 0 },
+      { failed: true, cached: false },
+    ],
+    [
+      { urlTestDelay: 0, sortDelay: 0 },
+      { failed: false, cached: false },
+    ],
+    [
+      { urlTestDelay: 0, sortDelay: 300 },
+      { value: '300', failed: false, cached: true },
+    ],
+  ])('ping %j', (delays, tile) => {
+    const shown = pingTile(delays, 'light');
+    expect({ value: shown.value, failed: shown.failed, cached: shown.cached }).toEqual({
+      value: undefined,
+      ...tile,
+    });
+  });
+
+  it('a speed tile shows the test running, a failure, a hint or the value', () => {
+    const centre = (speed: bigint, testing = false) =>
+      speedTileCentre(speedTile(speed, false, testing, 'dark'));
+    expect([centre(5n, true), centre(-1n), centre(0n), centre(1_250_000n)]).toEqual([
+      'testing',
+      'failed',
+      'hint',
+      'value',
+    ]);
+    expect(speedTile(1_250_000n, true, false, 'dark')).toMatchObject({ value: '10', cached: true });
+  });
+});

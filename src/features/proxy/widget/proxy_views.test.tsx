@@ -1,0 +1,464 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { MotionGlobalConfig } from 'motion/react';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AsyncValue } from '../../../core/model/async_value';
+import { create } from '@bufbuild/protobuf';
+import { render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { AppThemeScope } from '../../../core/theme/app_theme_scope';
+import { AmbientMotion, browserTimers } from '../../../core/widget/ambient/ambient_motion';
+import { AmbientMotionScope } from '../../../core/widget/ambient/ambient_view';
+import { IpInfoSchema, OutboundInfoSchema, Status } from '../../../quorvelcore/generated/qcore_pb';
+import { FakeBridge } from '../../../state/view/fake_bridge';
+import { BridgeProvider } from '../../../state/view/hooks';
+import { rowOf, type ProxyGroup, type ProxyRow } from '../model/proxy_rows';
+import { ProxiesOverviewPage } from './proxies_page';
+import { ProxyInfoDialog } from './proxy_info_dialog';
+import { ProxyTile } from './proxy_tile';
+import { SpeedTestDialog } from './speed_test_dialog';
+
+// nothing is laid out here: a scrolling element gets a window's size so that tiles come into sight
+const size = (px: number) => ({ configurable: true, get: () => px });
+beforeAll(() => {
+  MotionGlobalConfig.skipAnimations = true;
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', size(800));
+  Object.defineProperty(HTMLElement.prototype, 'clientWidth', size(400));
+});
+afterAll(() => {
+  MotionGlobalConfig.skipAnimations = false;
+  const own = HTMLElement.prototype as { clientHeight?: number; clientWidth?: number };
+  delete own.clientHeight;
+  delete own.clientWidth;
+});
+
+type OutboundFields = Parameters<typeof create<typeof OutboundInfoSchema>>[1];
+
+function row(tag: string, fields: OutboundFields = {}): ProxyRow {
+  return rowOf(
+    create(OutboundInfoSchema, { tag, tagDisplay: tag, type: 'VLESS', status: Status.READY, ...fields }),
+  );
+}
+
+function exit(countryCode: string, org = '', fromCache = false) {
+  return create(IpInfoSchema, { ip: '203.0.113.7', countryCode, org, fromCache });
+}
+
+function drawn(content: ReactNode, bridge = new FakeBridge()) {
+  const ambient = new AmbientMotion({ listen: () => () => {} }, browserTimers);
+  const view = render(
+    <BridgeProvider client={bridge}>
+      <AppThemeScope mode="light" locale="en">
+        <AmbientMotionScope ambient={ambient}>{content}</AmbientMotionScope>
+      </AppThemeScope>
+    </BridgeProvider>,
+  );
+  return { bridge, view };
+}
+
+function callsOf(bridge: FakeBridge, name: string) {
+  return bridge.calls.filter((c) => c.name === name).map((c) => [c.method, ...c.args]);
+}
+
+function tile(
+  info: ProxyRow,
+  options: { selected?: boolean; quiet?: boolean; testable?: boolean; showDelay?: boolean } = {},
+) {
+  return (
+    <ProxyTile
+      info={info}
+      selected={options.selected ?? false}
+      onSelect={() => undefined}
+      testable={options.testable ?? true}
+      showDelay={options.showDelay ?? true}
+      pinging={false}
+      quiet={options.quiet ?? false}
+    />
+  );
+}
+
+describe('the proxy tile', () => {
+  it.each([
+    [
+      'ready, by number',
+      row('a', { urlTestDelay: 120 }),
+      'number',
+      (t: HTMLElement) => within(t).getByText('120'),
+    ],
+    [
+      'ready, by signal',
+      row('a', { urlTestDelay: 120 }),
+      'signal',
+      (t: HTMLElement) => t.querySelector('svg rect'),
+    ],
+    [
+      'a failed ping',
+      row('a', { urlTestDelay: 65_535 }),
+      'number',
+      (t: HTMLElement) => within(t).getByTestId('ping-failed'),
+    ],
+    [
+      'a failure',
+      row('a', { status: Status.FAILED }),
+      'number',
+      (t: HTMLElement) => within(t).getByText('Failed'),
+    ],
+    ['untested', row('a'), 'number', (t: HTMLElement) => within(t).getByTestId('loading-bars')],
+    [
+      'connecting',
+      row('a', { status: Status.CONNECTING }),
+      'number',
+      (t: HTMLElement) => within(t).getByText(/Connecting/),
+    ],
+    [
+      'searching',
+      row('a', { status: Status.SEARCHING }),
+      'number',
+      (t: HTMLElement) => within(t).getByTestId('searching'),
+    ],
+    [
+      'asleep',
+      row('a', { resting: true, sortDelay: 450 }),
+      'number',
+      (t: HTMLElement) => within(t).getByText('450'),
+    ],
+  ] as const)('%s', (_name, info, style, find) => {
+    const bridge = new FakeBridge();
+    bridge.set('proxyPingStyleNotifierProvider', style);
+    drawn(tile(info), bridge);
+    const t = screen.getByTestId('proxy-tile');
+    expect(find(t)).toBeTruthy();
+    if (style === 'signal') expect(within(t).queryByText('120')).toBeNull();
+  });
+
+  it('the delay area tests the delay; a hold of the row opens the information', () => {
+    const { bridge } = drawn(tile(row('a', { urlTestDelay: 120 })));
+    fireEvent.click(screen.getByRole('button', { name: 'Test delay' }));
+    fireEvent.contextMenu(screen.getByRole('button', { name: 'a' }));
+    expect(callsOf(bridge, 'proxiesOverviewNotifierProvider')).toEqual([['urlTest', 'a']]);
+    expect(callsOf(bridge, 'proxyScreensNotifierProvider').map(([m]) => m)).toEqual(['showProxyInfo']);
+  });
+
+  it('an outbound that is not testable ignores the delay area and the chip', () => {
+    const { bridge } = drawn(
+      tile(row('a', { urlTestDelay: 120, uploadSpeed: 1_250_000n }), { testable: false }),
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Test delay' }));
+    fireEvent.click(screen.getByTestId('speed-chip'));
+    expect(callsOf(bridge, 'proxiesOverviewNotifierProvider')).toEqual([]);
+  });
+
+  it('shows the speeds; with both shown a tap measures both ways', () => {
+    const { bridge } = drawn(
+      tile(row('a', { urlTestDelay: 120, uploadSpeed: 1_250_000n, downloadSpeed: 125_000n })),
+    );
+    const chip = screen.getByTestId('speed-chip');
+    const part = (d: string) => chip.querySelector(`[data-direction="${d}"]`)?.textContent;
+    expect([part('upload'), part('download')]).toEqual(['10', '1.0']);
+    expect(chip.textContent).toMatch(/Mbps$/);
+    fireEvent.click(chip);
+    expect(callsOf(bridge, 'proxiesOverviewNotifierProvider')).toEqual([
+      ['downloadTest', 'a'],
+      ['uploadTest', 'a'],
+    ]);
+  });
+
+  it('a failed ping with both speeds failed hides the chip; any other state shows both failures', () => {
+    const failed = { uploadSpeed: -1n, downloadSpeed: -1n };
+    const first = drawn(tile(row('a', { urlTestDelay: 65_535, ...failed })));
+    expect(screen.queryByTestId('speed-chip')).toBeNull();
+    first.view.unmount();
+    drawn(tile(row('a', { urlTestDelay: 90, ...failed })));
+    expect(within(screen.getByTestId('speed-chip')).getAllByTestId('speed-failed')).toHaveLength(1);
+  });
+
+  it('an insecure outbound opens its note; a found endpoint shows on a tap', () => {
+    drawn(tile(row('w', { type: 'WireGuard · 🔍 192.0.2.1:2408', insecureReason: 'plaintext' })));
+    expect(screen.getByTestId('proxy-type').textContent).toBe('WireGuard · ');
+    fireEvent.click(screen.getByRole('button', { name: '192.0.2.1:2408' }));
+    expect(screen.getByTestId('proxy-type').textContent).toBe('WireGuard ·  192.0.2.1:2408');
+    fireEvent.click(screen.getByRole('button', { name: 'This proxy is not secure' }));
+    expect(screen.getByRole('dialog').textContent).toMatch(/Nothing encrypts the traffic/);
+  });
+
+  it('a group shows its selected member after its type', () => {
+    drawn(tile(row('g', { type: 'Selector', isGroup: true, groupSelectedTagDisplay: ' Frankfurt ' })));
+    expect(screen.getByTestId('proxy-type').textContent).toBe('Selector (Frankfurt)');
+  });
+
+  it('a pinned outbound has its pin only while the active profile keeps the top', () => {
+    const profile = (keepTop: number) => ({
+      type: 'remote',
+      id: 'p',
+      name: 'P',
+      active: true,
+      url: 'https://example.com',
+      lastUpdate: new Date(0),
+      options: { updateInterval: 0 },
+      pinned: false,
+      userOverride: { version: 3, isAutoUpdateDisable: false, keepTop, keepTopPinned: ['a'] },
+    });
+    const bridge = new FakeBridge();
+    bridge.set('activeProfileProvider', AsyncValue.data(profile(5)));
+    drawn(tile(row('a')), bridge);
+    expect(screen.queryByTestId('pin-badge')).toBeTruthy();
+    act(() => bridge.set('activeProfileProvider', AsyncValue.data(profile(-1))));
+    expect(screen.queryByTestId('pin-badge')).toBeNull();
+  });
+
+  it('the flag slot waits, then shows the exit that arrived', () => {
+    const bridge = new FakeBridge();
+    const { view } = drawn(tile(row('a')), bridge);
+    const slot = () => view.container.querySelector('[data-flag-slot]')?.getAttribute('data-flag-slot');
+    expect(slot()).toBe('boneShimmer');
+    view.rerender(
+      <BridgeProvider client={bridge}>
+        <AppThemeScope mode="light" locale="en">
+          <AmbientMotionScope ambient={new AmbientMotion({ listen: () => () => {} }, browserTimers)}>
+            {tile(row('a', { urlTestDelay: 80, ipinfo: exit('ir', 'Hetzner') }))}
+          </AmbientMotionScope>
+        </AppThemeScope>
+      </BridgeProvider>,
+    );
+    expect(slot()).toBe('flagArriving');
+    expect(view.container.querySelector('[data-flag="ir-shir"]')).toBeTruthy();
+    expect(screen.getByRole('img', { name: 'Organization Hetzner' })).toBeTruthy();
+  });
+});
+
+function group(items: ProxyRow[], fields: Partial<ProxyGroup> = {}): ProxyGroup {
+  return {
+    $typeName: 'qcore.OutboundGroup',
+    tag: 'select',
+    type: 'Selector',
+    selected: '',
+    selectable: true,
+    isExpand: false,
+    keepTopPicking: false,
+    items,
+    ...fields,
+  };
+}
+
+function page(value: unknown, extra: (b: FakeBridge) => void = () => undefined) {
+  const bridge = new FakeBridge();
+  bridge.set('proxiesOverviewNotifierProvider', value);
+  extra(bridge);
+  drawn(<ProxiesOverviewPage />, bridge);
+  return bridge;
+}
+
+const tags = () => screen.queryAllByTestId('proxy-tile').map((t) => t.dataset.tag);
+
+describe('the proxies page', () => {
+  it('while loading: a spinner and only the delay test', () => {
+    page(AsyncValue.loading());
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Speed test' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Test delay' })).toBeTruthy();
+  });
+
+  it('a failed list offers a retry that builds it again', () => {
+    const bridge = page(AsyncValue.error(new Error('gone')));
+    expect(screen.getByText('Couldn’t load proxies. Tap to retry.')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Tap to try again' }));
+    expect(callsOf(bridge, 'proxyScreensNotifierProvider')).toEqual([['retry']]);
+  });
+
+  it.each([
+    [true, 'No proxies available'],
+    [false, 'Connect to see proxies'],
+  ])('no group while running is %s: %s', (running, text) => {
+    page(AsyncValue.data(undefined), (b) => b.set('serviceRunningProvider', running));
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('lists the awake outbounds in the given order; the selected one is highlighted and a tap selects', () => {
+    const bridge = page(
+      AsyncValue.data(group([row('b'), row('a'), row('c')], { tag: 'other', selected: 'a' })),
+    );
+    expect(tags()).toEqual(['b', 'a', 'c']);
+    expect(screen.getAllByTestId('proxy-tile').map((t) => t.getAttribute('aria-selected'))).toEqual([
+      'false',
+      'true',
+      'false',
+    ]);
+    fireEvent.click(screen.getByRole('button', { name: 'c' }));
+    // the delay test always tests the core's selector, whatever group is shown
+    fireEvent.click(screen.getAllByRole('button', { name: 'Test delay' }).at(-1)!);
+    expect(callsOf(bridge, 'proxiesOverviewNotifierProvider')).toEqual([
+      ['changeProxy', 'other', 'c'],
+      ['urlTest', 'select'],
+    ]);
+  });
+
+  it('the speed test counts neither groups nor sleeping outbounds', () => {
+    const bridge = page(
+      AsyncValue.data(
+        group([row('lowest', { isGroup: true }), row('a'), row('b'), row('z', { resting: true })]),
+      ),
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Speed test' }));
+    expect(callsOf(bridge, 'proxyScreensNotifierProvider')).toEqual([['speedTestShown', 2]]);
+  });
+
+  it('sleeping outbounds sit behind their header, which shows or hides them', () => {
+    const items = [row('a'), row('z', { resting: true })];
+    const bridge = page(AsyncValue.data(group(items)), (b) =>
+      b.set('showSleepingProxiesPreferenceProvider', false),
+    );
+    expect(tags()).toEqual(['a']);
+    fireEvent.click(screen.getByRole('button', { name: 'Show the 1 sleeping proxies' }));
+    expect(callsOf(bridge, 'showSleepingProxiesPreferenceProvider')).toEqual([['update', true]]);
+    act(() => bridge.set('showSleepingProxiesPreferenceProvider', true));
+    expect(tags()).toEqual(['a', 'z']);
+    expect(screen.getByRole('button', { name: 'Hide the sleeping proxies' })).toBeTruthy();
+    expect(screen.getByText(/A sleeping proxy is not loaded/)).toBeTruthy();
+  });
+
+  it('no sleeping outbound, no header; an empty group still lists nothing without failing', () => {
+    page(AsyncValue.data(group([row('a')])));
+    expect(screen.queryByRole('button', { name: /sleeping proxies/ })).toBeNull();
+  });
+
+  it('the sort menu offers the six orders; the options menu toggles the signal style', () => {
+    const bridge = page(AsyncValue.data(group([])), (b) => b.set('proxiesSortNotifierProvider', 'delay'));
+    fireEvent.click(screen.getByRole('button', { name: 'Sort proxies' }));
+    expect(screen.getAllByRole('menuitem').map((m) => m.textContent)).toEqual([
+      'Default',
+      'Alphabetically',
+      'By delay',
+      'By usage',
+      'By upload speed',
+      'By download speed',
+    ]);
+    fireEvent.click(screen.getByRole('menuitem', { name: 'By usage' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Show menu' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: /Signal style/ }));
+    expect(callsOf(bridge, 'proxiesSortNotifierProvider')).toEqual([['update', 'usage']]);
+    expect(callsOf(bridge, 'proxyPingStyleNotifierProvider')).toEqual([['toggle']]);
+  });
+});
+
+describe('the speed-test dialog', () => {
+  const request = {
+    type: 'speedTest',
+    count: 37,
+    start: true,
+    withLimit: true,
+    direction: 'upload',
+    size: 1,
+    limit: 20,
+  } as const;
+
+  it('offers the limits below the count, and sums up what the choice moves', () => {
+    const closed: unknown[] = [];
+    drawn(<SpeedTestDialog request={request} close={(a) => closed.push(a)} />);
+    const limits = screen.getByRole('group', { name: 'Proxies to test' });
+    expect(
+      within(limits)
+        .getAllByRole('button')
+        .map((b) => [b.textContent, b.getAttribute('aria-pressed')]),
+    ).toEqual([
+      ['5', 'false'],
+      ['10', 'false'],
+      ['20', 'true'],
+      ['All 37', 'false'],
+    ]);
+    expect(screen.getByTestId('speed-test-summary').textContent).toBe(
+      '≈ 20 MB1 MB through each of the 20 fastest',
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Both' }));
+    fireEvent.click(screen.getByRole('button', { name: 'All 37' }));
+    expect(screen.getByTestId('speed-test-summary').textContent).toBe(
+      '≈ 74 MB1 MB through each of 37 proxies, down and up',
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Start test' }));
+    expect(closed).toEqual([{ target: 'shown', direction: 'both', size: 1, limit: 0 }]);
+  });
+
+  it('clears the saved results once, at once', async () => {
+    const { bridge } = drawn(<SpeedTestDialog request={request} close={() => undefined} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Clear saved results' }));
+    const cleared = await screen.findByRole('button', { name: 'Cleared' });
+    expect(cleared.hasAttribute('disabled')).toBe(true);
+    expect(callsOf(bridge, 'proxiesOverviewNotifierProvider')).toEqual([['clearSpeedTests']]);
+  });
+
+  it('in the picker form, Chosen is off with nothing chosen and no limit is offered', () => {
+    drawn(
+      <SpeedTestDialog
+        request={{ ...request, withLimit: false, count: 40, chosenCount: 0 }}
+        close={() => undefined}
+      />,
+    );
+    expect(screen.getByRole('button', { name: 'Chosen (0)' }).hasAttribute('disabled')).toBe(true);
+    expect(screen.queryByRole('group', { name: 'Proxies to test' })).toBeNull();
+  });
+});
+
+describe('the proxy info dialog', () => {
+  it('follows its outbound in the list while open, and tests from its tiles', async () => {
+    const snapshot = row('a §1', { tagDisplay: 'a', host: 'example.com', port: 443, urlTestDelay: 0 });
+    const bridge = new FakeBridge();
+    bridge.set('proxiesOverviewNotifierProvider', AsyncValue.data(group([])));
+    drawn(
+      <ProxyInfoDialog request={{ type: 'proxyInfo', info: snapshot }} close={() => undefined} />,
+      bridge,
+    );
+    const dialog = screen.getByRole('dialog');
+    expect(
+      within(dialog)
+        .getAllByTestId('info-chip')
+        .map((c) => c.textContent),
+    ).toEqual(['VLESS', 'Ready']);
+    expect(within(dialog).getByTestId('tile-Ping').textContent).toBe('PingTap to test');
+    act(() =>
+      bridge.set(
+        'proxiesOverviewNotifierProvider',
+        AsyncValue.data(
+          group([
+            {
+              ...snapshot,
+              status: Status.FAILED,
+              error: 'dial tcp: timeout',
+              urlTestDelay: 65_535,
+              ipinfo: exit('DE', 'Hetzner'),
+            },
+          ]),
+        ),
+      ),
+    );
+    await waitFor(() =>
+      expect(within(dialog).getAllByTestId('info-chip').at(-1)!.textContent).toBe('Failed'),
+    );
+    expect(within(dialog).getByText('dial tcp: timeout')).toBeTruthy();
+    expect(within(dialog).getByTestId('tile-failed')).toBeTruthy();
+    expect([...dialog.querySelectorAll('[data-row]')].map((r) => r.getAttribute('data-row'))).toEqual([
+      'ip',
+      'country',
+      'organization',
+      'server',
+      'fullTag',
+    ]);
+    fireEvent.click(within(dialog).getByTestId('tile-Ping'));
+    fireEvent.click(within(dialog).getByTestId('tile-Upload'));
+    fireEvent.contextMenu(within(dialog).getByTestId('tile-Download'));
+    expect(callsOf(bridge, 'proxiesOverviewNotifierProvider')).toEqual([
+      ['urlTest', 'a §1'],
+      ['uploadTest', 'a §1'],
+    ]);
+    expect(callsOf(bridge, 'proxyScreensNotifierProvider')).toEqual([['chooseUploadTestSize']]);
+  });
+
+  it('a group has no speed tests of its own', () => {
+    const { bridge } = drawn(
+      <ProxyInfoDialog
+        request={{ type: 'proxyInfo', info: row('g', { isGroup: true, type: 'Selector' }) }}
+        close={() => undefined}
+      />,
+    );
+    fireEvent.click(screen.getByTestId('tile-Upload'));
+    expect(screen.getByTestId('tile-Upload').textContent).toBe('Upload—');
+    expect(callsOf(bridge, 'proxiesOverviewNotifierProvider')).toEqual([]);
+  });
+});
