@@ -23,7 +23,7 @@ export const coreFeature = {
       methods: ['update'],
     }),
     inAppNotificationControllerProvider: expose(inAppNotificationControllerProvider, {
-      methods: ['dismiss', 'runAction', 'showSuccessToast', 'showErrorToast'],
+      methods: ['dismiss', 'runAction', 'showSuccessToast', 'showErrorToast', 'showInfoToast'],
     }),
     localePreferencesProvider: expose(localePreferencesProvider, { methods: ['changeLocale'] }),
     hapticServiceProvider: expose(hapticServiceProvider, {

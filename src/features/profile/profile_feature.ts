@@ -6,6 +6,7 @@ import {
   freeSwitchNotifierProvider,
 } from './notifier/free_profiles_notifier';
 import { profileScreensNotifierProvider } from './notifier/profile_screens_notifier';
+import { shareDialogsProvider } from './notifier/share_dialogs';
 import {
   activeProfileProvider,
   hasAnyProfileProvider,
@@ -30,9 +31,17 @@ export const profileFeature = {
       methods: ['trigger'],
     }),
     profileScreensNotifierProvider: expose(profileScreensNotifierProvider, {
-      methods: ['selectActiveProfile', 'togglePin', 'deleteProfile', 'removeInactive', 'showSortProfiles'],
+      methods: [
+        'selectActiveProfile',
+        'togglePin',
+        'deleteProfile',
+        'removeInactive',
+        'showSortProfiles',
+        'shareProfile',
+      ],
     }),
     activeProfileProvider: expose(activeProfileProvider),
+    shareDialogsProvider: expose(shareDialogsProvider, { methods: ['load'] }),
     addProfileNotifierProvider: expose(addProfileNotifierProvider, {
       methods: ['addClipboard', 'addManualForm', 'addFile', 'addQrCode', 'cancel'],
     }),

@@ -5,6 +5,7 @@ import { ProfilesModal } from './widget/profiles_modal';
 import { ProfilesPage } from './widget/profiles_page';
 import { RemoveInactiveProfilesDialog } from './widget/remove_inactive_profiles_dialog';
 import { SortProfilesDialog } from './widget/sort_profiles_dialog';
+import { ShareProfileDialog } from './widget/share/share_profile_dialog';
 
 export const profileViews = {
   pages: { profiles: { page: ProfilesPage } },
@@ -12,6 +13,7 @@ export const profileViews = {
     downloadFailure: DownloadFailureDialog,
     removeInactiveProfiles: RemoveInactiveProfilesDialog,
     sortProfiles: SortProfilesDialog,
+    shareProfile: ShareProfileDialog,
   },
   sheets: { profilesOverview: ProfilesModal, addProfile: AddProfileSheet },
 } satisfies FeatureViews;

@@ -29,6 +29,18 @@ declare module '../../../core/model/dialog_requests' {
       readonly answer: readonly string[];
     };
     readonly sortProfiles: { readonly request: object; readonly answer: never };
+    /** A profile or one outbound to hand to another device; `configKey` loads its text. */
+    readonly shareProfile: {
+      readonly request: {
+        readonly name: string;
+        readonly title?: string;
+        readonly configHint?: string;
+        readonly allowConfigQr: boolean;
+        readonly link?: string;
+        readonly configKey: string;
+      };
+      readonly answer: never;
+    };
   }
 
   interface SheetKinds {

@@ -12,6 +12,7 @@ import type { ProfileEntity } from '../model/profile_entity';
 import { ProfileFailure, profileFailureText, raiseFailure } from '../model/profile_failure';
 import { profileScreensNotifierProvider } from './profile_screens_notifier';
 import { ProfilesNotifier, profilesNotifierProvider } from './profiles_notifier';
+import { shareDialogsProvider } from './share_dialogs';
 
 const hosts = profileHosts();
 let host: ProfileHost;
@@ -129,6 +130,40 @@ describe('the tile actions by id', () => {
       type: 'error',
       message: 'Invalid configuration',
     });
+  });
+});
+
+describe('sharing a profile', () => {
+  it('gives the subscription link named after the profile, and its configuration while the dialog is open', async () => {
+    await addByUrl(`${origin}/share`);
+    const [profile] = await stored();
+    const shown = screens().shareProfile(profile!.id);
+    const dialog = await nextDialog();
+    const request = dialog.payload as DialogRequest & { type: 'shareProfile' };
+    expect(request).toMatchObject({
+      type: 'shareProfile',
+      name: 'Provider share',
+      link: `${origin}/share#Provider%20share`,
+      allowConfigQr: false,
+    });
+    const shares = host.container.read(shareDialogsProvider.notifier);
+    const config = await shares.load(request.configKey);
+    expect(JSON.parse(config)).toHaveProperty('outbounds');
+    // the text stays off the request, and goes with the dialog
+    expect(JSON.stringify(request)).not.toContain('outbounds');
+    answer(dialog);
+    await shown;
+    await expect(shares.load(request.configKey)).rejects.toThrow('the share dialog is closed');
+  });
+
+  it('gives a local profile no link', async () => {
+    const id = await repo.addLocal(twoLinks)();
+    if (id.type === 'left') throw new Error(profileFailureText(id.left));
+    const shown = screens().shareProfile(id.right);
+    const dialog = await nextDialog();
+    expect(dialog.payload).not.toHaveProperty('link');
+    answer(dialog);
+    await shown;
   });
 });
 

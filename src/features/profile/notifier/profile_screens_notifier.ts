@@ -11,6 +11,8 @@ import type { ProfileEntity } from '../model/profile_entity';
 import { raiseFailure } from '../model/profile_failure';
 import { profilesNotifierProvider, type ProfilesNotifier } from './profiles_notifier';
 import { showRemoveInactiveProfiles, showSortProfiles } from './profile_dialogs';
+import { shareDialogsProvider } from './share_dialogs';
+import { LinkParser } from '../../../utils/link_parser';
 
 // What the profile screens ask of the host: each intent of a tile, the profiles page and the
 // sheet is one method here, so that the views repeat none of the flows. Profiles are named by
@@ -64,6 +66,20 @@ export class ProfileScreensNotifier extends Notifier<null> {
       const chosen = new Set(ids);
       await profiles.deleteProfiles(inactive.filter((e) => chosen.has(e.profile.id)).map((e) => e.profile));
     });
+  }
+
+  /** The share dialog: the subscription link of a remote profile, and its full configuration. */
+  async shareProfile(id: string): Promise<void> {
+    const profile = await this.stored(id);
+    if (profile === undefined) return;
+    const link = profile.type === 'remote' ? LinkParser.generateSubShareLink(profile.url, profile.name) : '';
+    await this.ref
+      .read(shareDialogsProvider.notifier)
+      .showShareProfile(
+        link === '' ? undefined : link,
+        () => this.withProfiles((profiles) => profiles.generateConfig(profile)),
+        profile.name,
+      );
   }
 
   showSortProfiles(): Promise<void> {

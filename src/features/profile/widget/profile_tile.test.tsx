@@ -117,7 +117,7 @@ describe('the action area', () => {
     const items = within(screen.getByRole('menu'))
       .getAllByRole('menuitem')
       .map((i) => i.textContent);
-    expect(items).toEqual(['Unpin', 'Delete']);
+    expect(items).toEqual(['Unpin', 'Share', 'Delete']);
   });
 
   it('runs the menu actions of a remote profile', async () => {
@@ -128,10 +128,12 @@ describe('the action area', () => {
     };
     await choose('Pin');
     await choose('Update');
+    await choose('Share');
     await choose('Delete');
     expect(bridge.calls).toEqual([
       { name: 'profileScreensNotifierProvider', method: 'togglePin', args: ['r1'] },
       { name: 'updateProfileNotifierProvider', method: 'updateProfile', args: [remote] },
+      { name: 'profileScreensNotifierProvider', method: 'shareProfile', args: ['r1'] },
       { name: 'profileScreensNotifierProvider', method: 'deleteProfile', args: ['r1'] },
     ]);
   });

@@ -5,6 +5,7 @@ import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PushPinIcon from '@mui/icons-material/PushPin';
 import PushPinOutlinedIcon from '@mui/icons-material/PushPinOutlined';
+import ShareIcon from '@mui/icons-material/Share';
 import SyncIcon from '@mui/icons-material/Sync';
 import {
   Box,
@@ -354,6 +355,11 @@ export function ProfileActionsMenu({
           },
         ]
       : []),
+    {
+      title: t.common.share,
+      icon: <ShareIcon fontSize="small" />,
+      onPress: () => screens.shareProfile(profile.id).catch(ignore),
+    },
     {
       title: t.common.delete,
       icon: <DeleteOutlineIcon fontSize="small" />,

@@ -4,6 +4,7 @@ import { Box, Divider, IconButton, ListItemText, Menu, MenuItem } from '@mui/mat
 import { useRef, useState } from 'react';
 import { useTranslations } from '../../../core/widget/translations_scope';
 import { useNotifier } from '../../../state/view/hooks';
+import { saveAsDownload } from '../../../core/widget/save_as_download';
 
 // The hub's options menu: import, export and reset of every core option at once. The host
 // builds and reads the text and reports the outcome; the views hold the clipboard and the files.
@@ -14,18 +15,6 @@ type Submenu = 'import' | 'export';
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
-}
-
-/** Saves a text as a download; a browser gives no word of a cancel, so it counts as saved. */
-function download(fileName: string, text: string) {
-  const url = URL.createObjectURL(new Blob([text], { type: 'application/json' }));
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = fileName;
-  document.body.appendChild(a);
-  a.click();
-  a.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
 export function SettingsOptionsMenu() {
@@ -71,7 +60,7 @@ export function SettingsOptionsMenu() {
     const file = await options.exportJsonFile(excludePrivate);
     if (file === null) return;
     try {
-      download(file.fileName, file.text);
+      saveAsDownload(file.fileName, file.text);
     } catch (e) {
       await options.fileExported(false, errorText(e));
       return;
