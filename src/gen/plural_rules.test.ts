@@ -31,6 +31,8 @@ describe('cardinal plural rules', () => {
     ['nl', all, ['zero', 'one', 'other', 'other', 'other', 'other', 'other']],
     ['nl', oneOther, ['other', 'one', 'other', 'other', 'other', 'other', 'other']],
     ['pt', oneOther, ['other', 'one', 'other', 'other', 'other', 'other', 'other']],
+    ['zh', all, ['zero', 'one', 'other', 'other', 'other', 'other', 'other']],
+    ['zh', oneOther, ['other', 'one', 'other', 'other', 'other', 'other', 'other']],
     // French: 0 falls back to one, a count with whole part 1 is one
     ['fr', all, ['zero', 'one', 'other', 'other', 'other', 'other', 'one']],
     ['fr', oneOther, ['one', 'one', 'other', 'other', 'other', 'other', 'one']],

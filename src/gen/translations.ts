@@ -24,6 +24,7 @@ export const languageLoaders: LanguageLoaders = Object.freeze({
   ky: () => import('./strings_ky').then((m) => m.stringsKy),
   my: () => import('./strings_my').then((m) => m.stringsMy),
   nl: () => import('./strings_nl').then((m) => m.stringsNl),
+  zhCn: () => import('./strings_zh_cn').then((m) => m.stringsZhCn),
 });
 
 const english: TextTable<StringsEn> = Object.freeze({ languageCode: 'en', texts: stringsEn });
