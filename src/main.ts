@@ -31,6 +31,7 @@ import { traceSessionProvider } from './features/log/notifier/trace_session_noti
 import { createContainer, type ProviderContainer } from './state';
 import { startViewServer } from './state/bridge/view_server';
 import { host } from './host_features';
+import { varkoApiEndpointProvider } from './features/varko/api/varko_api_providers';
 
 // The host: the container with everything the application knows and does,
 // and the server of the views and the bridge.
@@ -58,6 +59,12 @@ async function main(): Promise<void> {
     return;
   }
 
+  // a developer's own provider service, such as the fake one of `npm run fake-provider`
+  const providerApi = process.env.QUORVEL_PROVIDER_API;
+  if (providerApi !== undefined && !/^https:\/\/[^/?#]+\/?$/.test(providerApi)) {
+    console.error(`QUORVEL_PROVIDER_API: ${providerApi} is no HTTPS origin`);
+    process.exit(1);
+  }
   const standInSettings = await readStandInSettings(dataRoot, process.env);
   if (standInSettings.kind === 'invalid') {
     console.error(`stand-in settings: ${standInSettings.message}`);
@@ -77,6 +84,9 @@ async function main(): Promise<void> {
       corePlatformProvider.overrideWithValue(platform),
       batteryProvider.overrideWithValue(platform.battery),
       corePortsProvider.overrideWithValue(corePorts),
+      ...(providerApi === undefined
+        ? []
+        : [varkoApiEndpointProvider.overrideWithValue({ origin: providerApi })]),
       ...host.bindings,
     ],
     onError: (error) =>

@@ -11,8 +11,10 @@ export interface ProviderAddressSettings {
   readonly privacyPolicy: string;
   /** The published list of free subscriptions (JSON). */
   readonly freeProfiles: string;
-  /** The account API's origin, without a path. */
+  /** The account API's origin, without a path. Its host is the provider's current web domain. */
   readonly apiOrigin: string;
+  /** The web domain the provider used before; subscription links of it are moved to the current one. */
+  readonly formerWebDomain: string;
 }
 
 export const providerAddresses: ProviderAddressSettings = Object.freeze({
@@ -22,4 +24,5 @@ export const providerAddresses: ProviderAddressSettings = Object.freeze({
   privacyPolicy: 'https://varkovpn.example/privacy',
   freeProfiles: 'https://varkovpn.example/free-profiles.json',
   apiOrigin: 'https://api.varkovpn.example',
+  formerWebDomain: 'old.varkovpn.example',
 });

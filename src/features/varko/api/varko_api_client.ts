@@ -1,7 +1,9 @@
+import { rootCertificates } from 'node:tls';
 import { Agent, fetch, type Response } from 'undici';
 import { toHttpClientError } from '../../../core/http_client/app_http_client';
 import { HttpClientError, type HttpErrorResponse } from '../../../core/model/http_client_error';
-import { fromTransportError, textOf, VarkoTransportError } from './varko_api_exception';
+import { textOf } from '../model/varko_json';
+import { fromTransportError, VarkoTransportError } from './varko_api_exception';
 
 // The single gateway to the provider's API. It adds the bearer token, renews the session once
 // on a 401 and replays the request, and keeps the offline flag. Nothing here logs: headers and
@@ -43,6 +45,13 @@ export interface VarkoApiClientOptions {
   readonly onOffline: (offline: boolean) => void;
   readonly onUnauthorized: () => void;
   readonly timeouts?: VarkoApiTimeouts;
+  /** A PEM certificate trusted for the API besides the system's. */
+  readonly trustedCertificate?: string | undefined;
+}
+
+/** A request body already written as JSON, for numbers that must keep their written form. */
+export class JsonText {
+  constructor(readonly text: string) {}
 }
 
 type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
@@ -99,7 +108,12 @@ export class VarkoApiClient {
     const timeouts = options.timeouts ?? varkoApiTimeouts;
     // the bodies are small JSON written at once: the send time-out is the connection's write time
     this.agent = new Agent({
-      connect: { timeout: timeouts.connectMs },
+      connect: {
+        timeout: timeouts.connectMs,
+        ...(options.trustedCertificate === undefined
+          ? {}
+          : { ca: [...rootCertificates, options.trustedCertificate] }),
+      },
       headersTimeout: timeouts.receiveMs,
       bodyTimeout: timeouts.receiveMs,
     });
@@ -243,7 +257,7 @@ export class VarkoApiClient {
           'X-Varko-Client': varkoClientHeader,
           ...request.headers,
         },
-        ...(request.data === undefined ? {} : { body: JSON.stringify(request.data) }),
+        ...(request.data === undefined ? {} : { body: bodyText(request.data) }),
         dispatcher: this.agent,
         redirect: 'follow',
       });
@@ -261,6 +275,10 @@ export class VarkoApiClient {
     }
     return { statusCode: response.status, headers: head.headers, data };
   }
+}
+
+function bodyText(data: unknown): string {
+  return data instanceof JsonText ? data.text : JSON.stringify(data);
 }
 
 function decode(contentType: string, text: string): unknown {

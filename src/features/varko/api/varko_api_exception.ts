@@ -3,6 +3,7 @@ import {
   isHttpTimeout,
   type HttpErrorResponse,
 } from '../../../core/model/http_client_error';
+import { isJsonMap as isObject, pick as firstPresent, textOf } from '../model/varko_json';
 
 // The one error of the provider's API. Its message is a Russian text fit to show as it is.
 
@@ -37,24 +38,6 @@ export class VarkoTransportError extends HttpClientError {
 }
 
 const longestTextMessage = 239;
-
-/** A decoded JSON value as text: texts as they are, anything else in its JSON form. */
-export function textOf(value: unknown): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  return typeof value === 'string' ? value : JSON.stringify(value);
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function firstPresent(body: Record<string, unknown>, keys: readonly string[]): unknown {
-  for (const key of keys) {
-    const value = body[key];
-    if (value !== undefined && value !== null) return value;
-  }
-  return undefined;
-}
 
 /** The message and code the server gave in an error body. */
 export function readErrorBody(body: unknown): { message?: string; code?: string } {

@@ -1,6 +1,7 @@
 import { providerAddresses } from '../../../core/model/provider_addresses';
 import { futureProvider, Notifier, notifierProvider, provider } from '../../../state';
 import { varkoOfflineProvider } from '../../app/notifier/varko_offline';
+import type { VarkoWebDomains } from '../model/subscription_url';
 import { VarkoApiClient } from './varko_api_client';
 import { varkoTokenStorageProvider } from './varko_token_storage';
 
@@ -20,16 +21,39 @@ export const varkoUnauthorizedSignalProvider = notifierProvider(() => new VarkoU
   keepAlive: true,
 });
 
-/** The API's base address: a setting of the build. */
-export const varkoApiBaseUrlProvider = provider(() => `${providerAddresses.apiOrigin}/api/v1`, {
-  name: 'varkoApiBaseUrlProvider',
-  keepAlive: true,
-});
+/** Where the provider's API is: a setting of the build, which a developer may point elsewhere. */
+export interface VarkoApiEndpoint {
+  /** Scheme and host, with a port where it is not the usual one. */
+  readonly origin: string;
+  /** A PEM certificate to trust for it besides the system's, such as a local server's own. */
+  readonly trustedCertificate?: string;
+}
+
+export const varkoApiEndpointProvider = provider<VarkoApiEndpoint>(
+  () => ({ origin: providerAddresses.apiOrigin }),
+  { name: 'varkoApiEndpointProvider', keepAlive: true },
+);
+
+/** The API's base address. */
+export const varkoApiBaseUrlProvider = provider(
+  (ref) => `${ref.watch(varkoApiEndpointProvider).origin.replace(/\/+$/, '')}/api/v1`,
+  { name: 'varkoApiBaseUrlProvider', keepAlive: true },
+);
+
+/** The provider's web domain now, the host of its API, and the one it had before. */
+export const varkoWebDomainsProvider = provider<VarkoWebDomains>(
+  (ref) => ({
+    current: new URL(ref.watch(varkoApiEndpointProvider).origin).hostname,
+    former: providerAddresses.formerWebDomain,
+  }),
+  { name: 'varkoWebDomainsProvider', keepAlive: true },
+);
 
 export const varkoApiClientProvider = futureProvider(
   async (ref) => {
     const client = new VarkoApiClient({
       baseUrl: ref.watch(varkoApiBaseUrlProvider),
+      trustedCertificate: ref.watch(varkoApiEndpointProvider).trustedCertificate,
       tokens: await ref.watch(varkoTokenStorageProvider.future),
       onOffline: (offline) => {
         if (ref.read(varkoOfflineProvider) !== offline) ref.read(varkoOfflineProvider.notifier).set(offline);

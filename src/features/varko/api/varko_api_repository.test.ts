@@ -1,8 +1,13 @@
 import type { IncomingMessage } from 'node:http';
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FakeFailure } from '../../../../platform/fake_provider/fake_provider';
+import { startFakeProviderHost, type FakeProviderHost } from '../../../../test/fixtures/fake_provider_host';
 import { startOrigin, type TestServer } from '../../../../test/fixtures/test_servers';
+import { kopecksOfRub, timesCount } from '../model/money';
+import { VarkoFormatError, VarkoPaymentMethods, type VarorAvuNode } from '../model/varko_models';
 import { VarkoApiClient, type VarkoTokenAccess } from './varko_api_client';
-import { VarkoApiRepository } from './varko_api_repository';
+import { VarkoApiException } from './varko_api_exception';
+import { mergeCountries, VarkoApiRepository } from './varko_api_repository';
 
 const none: VarkoTokenAccess = {
   getAccessToken: () => Promise.resolve(undefined),
@@ -44,7 +49,11 @@ async function repositoryOn(status = 200) {
     onUnauthorized: () => undefined,
   });
   clients.push(client);
-  return { repository: new VarkoApiRepository(client), server, bodies };
+  return {
+    repository: new VarkoApiRepository(client, { current: 'example.test', former: '' }),
+    server,
+    bodies,
+  };
 }
 
 it('builds the sign-in requests: trimmed fields, absent ones left out, ids as path segments', async () => {
@@ -77,4 +86,303 @@ it('signs out remotely without failing when the server refuses', async () => {
   const { repository } = await repositoryOn(500);
   await expect(repository.logoutRemote()).resolves.toBeUndefined();
   await expect(repository.initQrLogin()).rejects.toMatchObject({ statusCode: 500 });
+});
+
+describe('against the fake provider', () => {
+  const hosts: FakeProviderHost[] = [];
+  afterEach(async () => {
+    await Promise.all(hosts.splice(0).map((h) => h.close()));
+  });
+
+  async function signedIn(email = 'demo@varko.test') {
+    const host = await startFakeProviderHost();
+    hosts.push(host);
+    const answer = await host.repository.login(` ${email} `, 'demo-password');
+    await host.tokens.saveTokens(String(answer.access_token), String(answer.refresh_token));
+    return host;
+  }
+
+  const sent = (host: FakeProviderHost, path: string) =>
+    host.provider.requests.filter((r) => r.path === path).map((r) => r.bodyText);
+
+  it('renews run-out tokens once for requests side by side and keeps them out of the log', async () => {
+    const host = await signedIn();
+    const before = await host.tokens.getRefreshToken();
+    await host.control('POST', '/tokens/expire');
+    const [me, subscriptions] = await Promise.all([
+      host.repository.getMe(),
+      host.repository.getSubscriptions(),
+    ]);
+    expect(me).toMatchObject({ email: 'demo@varko.test', displayName: 'Демо', internalBalance: 50000 });
+    expect(subscriptions).toHaveLength(1);
+    expect(host.provider.requests.filter((r) => r.path === '/auth/refresh')).toHaveLength(1);
+    const after = await host.tokens.getRefreshToken();
+    expect(after).not.toBe(before);
+    const secrets = [before, after, await host.tokens.getAccessToken()];
+    expect(host.lines().some((l) => secrets.some((s) => s !== undefined && l.includes(s)))).toBe(false);
+  });
+
+  it('signs in with a second factor and by a QR code another device approves', async () => {
+    const host = await startFakeProviderHost();
+    hosts.push(host);
+    const challenge = await host.repository.login('totp@varko.test', 'demo-password');
+    expect(challenge.status).toBe('2fa_required');
+    const { code } = (await host.control('GET', '/code/totp%40varko.test')) as { code: string };
+    const signed = await host.repository.login2fa(
+      String(challenge.challenge_id),
+      'totp@varko.test',
+      'demo-password',
+      ` ${code} `,
+    );
+    expect(typeof signed.access_token).toBe('string');
+    const qr = await host.repository.initQrLogin();
+    const session = String(qr.session_id);
+    expect((await host.repository.checkQrStatus(session)).status).toBe('pending');
+    await host.control('POST', `/qr/${encodeURIComponent(session)}/approve`, { email: 'demo@varko.test' });
+    expect(await host.repository.checkQrStatus(session)).toMatchObject({
+      status: 'approved',
+      access_token: expect.any(String) as unknown,
+    });
+  });
+
+  it('hands out the subscription links normalised, the plans without the trial and the live countries', async () => {
+    const host = await signedIn();
+    const [config] = await host.repository.getClientConfigs();
+    const port = new URL(host.provider.origin).port;
+    expect(config?.url).toMatch(
+      new RegExp(`^https://127\\.0\\.0\\.1:${port}/sub/[\\w-]+\\?format=singbox#Varko%20VPN%20%C2%B7%20`),
+    );
+    expect(config?.selectedCountries).toEqual(['DE']);
+    expect((await host.repository.getTariffs()).map((t) => t.name)).toEqual(['Стандарт', 'Премиум']);
+    // NL is offline but not draining, so it still counts; FI only drains and US has no server
+    expect((await host.repository.getActiveCountries()).map((c) => c.code)).toEqual(['DE', 'NL']);
+    host.provider.fail({ path: '/billing/countries', status: 503 });
+    expect(await host.repository.getActiveCountries()).toEqual([
+      {
+        code: 'DE',
+        name: 'Германия',
+        flag: '',
+        descriptionTag: undefined,
+        pingMs: 42,
+        tspuStatus: 'ok',
+        tspuBadge: 'Доступна из РФ · 42 мс',
+      },
+      expect.objectContaining({ code: 'NL', tspuStatus: 'degraded', tspuBadge: undefined }) as unknown,
+    ]);
+  });
+
+  it('buys through an invoice that the payment page marks paid, sending money with two decimals', async () => {
+    const host = await signedIn();
+    const tariff = (await host.repository.getTariffs())[0];
+    if (tariff === undefined) throw new Error('no tariff');
+    const threeMonths = timesCount(tariff.price, 3);
+    const promo = await host.repository.validatePromocode(' varko10 ', tariff.id, threeMonths);
+    expect(promo).toMatchObject({ valid: true, discountPct: 10, finalPrice: 40473 });
+    expect(sent(host, '/billing/promocode/validate')).toEqual([
+      '{"code":"varko10","price":449.70,"tariff_id":2}',
+    ]);
+    const invoice = await host.repository.createInvoice('freekassa', tariff.id, {
+      months: 3,
+      promoCode: '  ',
+      selectedCountries: [],
+    });
+    expect(sent(host, '/billing/invoices/create')).toEqual([
+      '{"tariff_id":2,"months":3,"payment_method":"freekassa","is_gift":false}',
+    ]);
+    const orderId = Number(invoice.order_id);
+    expect(invoice.payment_url).toBe(`${host.provider.origin}/pay/${orderId}`);
+    expect((await host.repository.getPendingOrders()).map((o) => o.id)).toEqual([orderId]);
+    expect((await host.repository.getOrderDetail(orderId)).isPaid).toBe(false);
+    await host.control('POST', `/orders/${orderId}/paid`);
+    expect(await host.repository.getOrderDetail(orderId)).toMatchObject({ isPaid: true, amount: 39950 });
+    expect(await host.repository.getSubscriptions()).toHaveLength(2);
+    expect((await host.repository.getBillingHistory())[0]).toMatchObject({ amount: -39950 });
+    await host.repository.createDeposit('xrocket', undefined, kopecksOfRub(500));
+    expect(sent(host, '/balance/deposit')).toEqual(['{"amount":500.00,"payment_method":"xrocket"}']);
+  });
+
+  it('changes a subscription and reads its sheets', async () => {
+    const host = await signedIn();
+    const [subscription] = await host.repository.getSubscriptions();
+    if (subscription === undefined) throw new Error('no subscription');
+    await host.repository.setAutoRenew(true, subscription.id);
+    await expect(host.repository.changeCountries(['DE', 'NL', 'FI'], subscription.id)).rejects.toMatchObject({
+      statusCode: 400,
+      code: 'TOO_MANY_COUNTRIES',
+    });
+    await host.repository.changeCountries([], subscription.id);
+    expect(sent(host, `/subscriptions/${subscription.id}/countries`)).toContain('{"selected_countries":[]}');
+    const quote = await host.repository.getUpgradeQuote(subscription.id, 3);
+    expect(quote).toMatchObject({ targetTariffName: 'Премиум', targetIsAllCountries: true });
+    expect(host.provider.requests.at(-1)?.query.get('target_tariff_id')).toBe('3');
+    expect((await host.repository.getRenewalOptions(subscription.id)).options.map((o) => o.price)).toEqual([
+      14990, 39950, 129900,
+    ]);
+    expect(await host.repository.getDevices(subscription.id)).toHaveLength(1);
+    await host.repository.resetDeviceSessions(subscription.id);
+    expect(await host.repository.getDevices(subscription.id)).toEqual([]);
+    expect((await host.repository.getDiagnostics(subscription.id)).status).toBe('ok');
+    await host.repository.upgradeSubscription(undefined, subscription.id, 3);
+    expect((await host.repository.getSubscriptions())[0]?.planId).toBe(3);
+    await expect(host.repository.getDiagnostics(999_999)).rejects.toMatchObject({
+      statusCode: 404,
+      message: 'Подписка не найдена',
+    });
+  });
+
+  it('spins, claims and moves the rewards', async () => {
+    const host = await signedIn();
+    expect((await host.repository.getWheelStatus()).canSpin).toBe(true);
+    expect((await host.repository.spinWheel()).awardDescription).toMatch(/^Ваш приз: /);
+    expect((await host.repository.getWheelStatus()).canSpin).toBe(false);
+    expect(await host.repository.getWheelPrizes()).toHaveLength(3);
+    expect((await host.repository.getQuests()).map((q) => q.isCompleted)).toEqual([false, false]);
+    const gift = await host.repository.purchaseGiftWithBalance(2);
+    expect(sent(host, '/gift/purchase-with-balance')).toEqual(['{"tariff_id":2,"months":1}']);
+    expect((await host.repository.getMyGifts()).map((g) => g.code)).toEqual([gift.code]);
+    await host.repository.claimGiftCode(` ${String(gift.code)} `);
+    const [certificate] = await host.repository.getReferralCertificates();
+    await host.repository.activateCertificate(certificate?.id ?? 0);
+    expect(sent(host, `/referral/activate-certificate/${certificate?.id}`)).toEqual(['{}']);
+    expect(await host.repository.transferReferralToMain(kopecksOfRub(100.1))).toBe('Переведено 100.10 ₽');
+    expect(await host.repository.withdrawReferral(' 2200 0000 ', kopecksOfRub(1000))).toBe(
+      'Заявка на вывод создана',
+    );
+    expect(sent(host, '/referral/withdraw')).toEqual([
+      '{"amount":1000.00,"payment_method":"card_ru","payment_details":"2200 0000"}',
+    ]);
+    expect((await host.repository.getReferralStats()).referralBalance).toBe(150000 - 10010 - 100000);
+  });
+
+  it.each<[string, string, FakeFailure, (r: VarkoApiRepository) => Promise<unknown>, unknown]>([
+    [
+      'a bare history',
+      '/billing/history',
+      { path: '/billing/history', status: 200, body: [{ amount: 1 }] },
+      (r) => r.getBillingHistory(),
+      [],
+    ],
+    [
+      'gifts under "gifts"',
+      '/gift/my-gifts',
+      { path: '/gift/my-gifts', status: 200, body: { gifts: [{ id: 7 }] } },
+      (r) => r.getMyGifts().then((g) => g.map((x) => x.id)),
+      [7],
+    ],
+    [
+      'devices under "items"',
+      '/subscriptions/1/devices',
+      { path: '/subscriptions/1/devices', status: 200, body: { devices: null, items: [{ ip: '::1' }] } },
+      (r) => r.getDevices(1).then((d) => d.map((x) => x.ip)),
+      ['::1'],
+    ],
+    [
+      'a failing payment-methods call',
+      '/public/payment-methods',
+      { path: '/public/payment-methods', status: 500 },
+      (r) => r.getPaymentMethods(),
+      VarkoPaymentMethods.fallback,
+    ],
+    [
+      'a claim without a message',
+      '/user/milestones/q/claim',
+      { path: '/user/milestones/q/claim', method: 'POST', status: 200, body: { message: null } },
+      (r) => r.claimQuest('q'),
+      'Награда получена!',
+    ],
+    [
+      'an empty claim message',
+      '/user/milestones/q/claim',
+      { path: '/user/milestones/q/claim', method: 'POST', status: 200, body: { message: '' } },
+      (r) => r.claimQuest('q'),
+      '',
+    ],
+    [
+      'a sign-out cut off',
+      '/auth/logout',
+      { path: '/auth/logout', method: 'POST', drop: true },
+      (r) => r.logoutRemote(),
+      undefined,
+    ],
+    [
+      'trial plans',
+      '/billing/tariffs',
+      { path: '/billing/tariffs', status: 200, body: [{ id: 1, is_trial: '1' }, { id: 2 }, 'x'] },
+      (r) => r.getTariffs().then((t) => t.map((x) => x.id)),
+      [2],
+    ],
+  ])('reads %s', async (_name, _path, failure, call, expected) => {
+    const host = await signedIn();
+    host.provider.fail(failure);
+    expect(await call(host.repository)).toEqual(expected);
+  });
+
+  it.each<[string, FakeFailure, (r: VarkoApiRepository) => Promise<unknown>]>([
+    ['an object answer that is a list', { path: '/user/me', status: 200, body: [] }, (r) => r.getMe()],
+    [
+      'milestones that are no list',
+      { path: '/user/milestones', status: 200, body: { milestones: {} } },
+      (r) => r.getQuests(),
+    ],
+    [
+      'wrapped gifts that are no list',
+      { path: '/gift/my-gifts', status: 200, body: { items: 'x' } },
+      (r) => r.getMyGifts(),
+    ],
+    [
+      'config countries that are no list',
+      {
+        path: '/client/me/configs',
+        status: 200,
+        body: [{ proxy_url: 'https://a/b', selected_countries: 'DE' }],
+      },
+      (r) => r.getClientConfigs(),
+    ],
+    [
+      'renewal options that are no list',
+      { path: '/billing/renewal-options/1', status: 200, body: { options: 3 } },
+      (r) => r.getRenewalOptions(1),
+    ],
+  ])('fails on %s with a format error', async (_name, failure, call) => {
+    const host = await signedIn();
+    host.provider.fail(failure);
+    const error: unknown = await call(host.repository).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(VarkoFormatError);
+    expect(error).not.toBeInstanceOf(VarkoApiException);
+  });
+});
+
+describe('mergeCountries', () => {
+  const node = (code: string, more: Partial<VarorAvuNode> = {}): VarorAvuNode => ({
+    country: '',
+    countryCode: code,
+    isOnline: true,
+    isDraining: false,
+    pingMs: undefined,
+    ...more,
+  });
+
+  it.each<[string, unknown[], VarorAvuNode[], string[]]>([
+    [
+      'keeps the catalogue countries a live server stands in, in its order',
+      [{ code: 'nl' }, { code: 'DE' }, { code: 'FI' }],
+      [node('DE'), node('NL')],
+      ['NL', 'DE'],
+    ],
+    [
+      'keeps every coded country while all servers drain',
+      [{ code: 'DE' }, { code: '' }, 'x', { code: 'FI' }],
+      [node('DE', { isDraining: true })],
+      ['DE', 'FI'],
+    ],
+    [
+      'falls back to the servers, once per code, without draining ones',
+      [],
+      [node('', {}), node('DE'), node('FI', { isDraining: true }), node('DE')],
+      ['DE'],
+    ],
+    ['gives nothing without either', [], [], []],
+  ])('%s', (_name, catalogue, nodes, codes) => {
+    expect(mergeCountries(catalogue, nodes).map((c) => c.code)).toEqual(codes);
+  });
 });
