@@ -1,8 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { kopecksOfRub } from './money';
 import {
+  VarkoBillingTransaction,
   VarkoCountryLocation,
+  VarkoDeviceSession,
+  VarkoDiagnostics,
+  VarkoGiftCertificate,
   VarkoOrderDetail,
+  VarkoPendingOrder,
+  VarkoPromoResult,
+  VarkoUpgradeQuote,
+  VarkoWheelPrize,
+  VarkoWheelSpinResult,
+  VarkoWheelStatus,
   VarkoPaymentMethods,
   VarkoQuest,
   VarkoReferralStats,
@@ -186,5 +196,87 @@ it('payment methods offer the card service and the balance unless the server say
     xrocket: false,
     stars: true,
     internalBalance: false,
+  });
+});
+
+describe('defaults and alternative keys', () => {
+  it.each<
+    [string, (json: Record<string, unknown>) => unknown, Record<string, unknown>, Record<string, unknown>]
+  >([
+    [
+      'a transaction',
+      VarkoBillingTransaction.fromJson,
+      {},
+      { amount: 0, type: '', description: 'Операция', status: undefined },
+    ],
+    [
+      'a transaction',
+      VarkoBillingTransaction.fromJson,
+      { amount: '-12.5', created_at: '2026-01-02T00:00:00Z' },
+      { amount: -1250, createdAt: new Date('2026-01-02T00:00:00Z') },
+    ],
+    [
+      'a certificate',
+      VarkoGiftCertificate.fromJson,
+      { description: 'Подарок', duration_days: '30', activated: 1 },
+      { title: 'Подарок', days: 30, isActivated: true, code: undefined },
+    ],
+    [
+      'a wheel status',
+      VarkoWheelStatus.fromJson,
+      { can_spin: 'true' },
+      { canSpin: true, nextSpinAt: undefined },
+    ],
+    [
+      'a pending order',
+      VarkoPendingOrder.fromJson,
+      { order_id: 9 },
+      { id: 9, amount: 0, description: 'Заказ' },
+    ],
+    [
+      'an upgrade quote',
+      VarkoUpgradeQuote.fromJson,
+      { upgrade_price: 99.99 },
+      { upgradePrice: 9999, targetMaxDevices: 3, targetMaxCountries: 1, targetIsAllCountries: false },
+    ],
+    [
+      'a promo verdict',
+      VarkoPromoResult.fromJson,
+      { is_valid: 1, detail: 'ok', final_price: '10' },
+      { valid: true, message: 'ok', finalPrice: 1000, allowBalancePayment: true, code: undefined },
+    ],
+    [
+      'a diagnosis',
+      VarkoDiagnostics.fromJson,
+      {},
+      { status: 'ok', title: 'Диагностика подключения', message: '', actionLabel: undefined },
+    ],
+    [
+      'a device',
+      VarkoDeviceSession.fromJson,
+      { client_ip: '203.0.113.1', last_seen: '2026-01-02' },
+      { ip: '203.0.113.1', lastSeenAt: new Date(2026, 0, 2) },
+    ],
+    ['a spin', VarkoWheelSpinResult.fromJson, {}, { rewardId: 0, awardDescription: 'Приз начислен!' }],
+    [
+      'a prize',
+      VarkoWheelPrize.fromJson,
+      { sort_order: '2' },
+      { color: '#22D3EE', sortOrder: 2, icon: undefined },
+    ],
+    [
+      'an order',
+      VarkoOrderDetail.fromJson,
+      { order_id: '5', can_pay_with_balance: 'yes' },
+      {
+        id: 5,
+        status: 'pending',
+        canPayWithBalance: false,
+        allowBalancePayment: true,
+        subscriptionId: undefined,
+      },
+    ],
+  ])('reads %s from %j', (_name, read, json, expected) => {
+    expect(read(json)).toMatchObject(expected);
   });
 });
