@@ -1,6 +1,7 @@
 import { composeViews, type ComposedViews } from './core/widget/feature_views';
 import { aboutViews } from './features/about/about_views';
 import { appViews } from './features/app/app_views';
+import { chainViews } from './features/chain/chain_views';
 import { homeViews } from './features/home/home_views';
 import { introViews } from './features/intro/intro_views';
 import { profileViews } from './features/profile/profile_views';
@@ -19,5 +20,6 @@ export const viewFeatures: ComposedViews = composeViews([
   profileViews,
   proxyViews,
   settingsViews,
+  chainViews,
   statsViews,
 ]);

@@ -45,3 +45,13 @@ export const ChainMode = {
     return t.common[m];
   },
 };
+
+/** The WARP tunnels by member name, as the preferences hold them. */
+export type WarpTunnelName = 'auto' | 'wireguard' | 'amneziaWg' | 'masque';
+
+const tunnelLabels = { wireguard: 'WireGuard', amneziaWg: 'AmneziaWG', masque: 'MASQUE' } as const;
+
+/** A tunnel's label: "Auto", or the protocol's own name. */
+export function presentWarpTunnel(tunnel: WarpTunnelName, t: Translations): string {
+  return tunnel === 'auto' ? t.common.auto : tunnelLabels[tunnel];
+}

@@ -4,6 +4,7 @@ import type { RoutePage, RoutePages } from '../router/navigation';
 import { coreDialogs } from './dialog/core_dialogs';
 import type { DialogProps } from './dialog/dialog_props';
 import { coreSheets } from './dialog/core_sheets';
+import { QuickSettingsRowsContext, type QuickSettingsRowProps } from './dialog/quick_settings_rows';
 
 // What each feature's view module contributes: its route pages, its dialogs and sheets by kind,
 // renderers of its own request kinds, and what it shows at the foot of the extended rail. The
@@ -33,6 +34,8 @@ export interface FeatureViews {
   readonly requests?: { readonly [kind: string]: ComponentType<RequestProps> };
   /** Shown at the foot of the navigation rail while it is extended. */
   readonly railFooter?: ComponentType;
+  /** Rows of the quick-settings sheet, below its service modes; `close` closes the sheet. */
+  readonly quickSettings?: ComponentType<QuickSettingsRowProps>;
 }
 
 /** The joined views, as the router, the dialog and sheet views and the rail read them. */
@@ -42,6 +45,7 @@ export interface JoinedViews {
   readonly sheets: SheetRenderers;
   readonly requests: { readonly [kind: string]: ComponentType<RequestProps> };
   readonly railFooters: readonly ComponentType[];
+  readonly quickSettingsRows: readonly ComponentType<QuickSettingsRowProps>[];
 }
 
 /** Every dialog and sheet kind has its renderer: what the composition file must give. */
@@ -65,6 +69,7 @@ export function composeViews<const F extends readonly FeatureViews[]>(
   readonly sheets: typeof coreSheets & Given<F, 'sheets'>;
   readonly requests: { readonly [kind: string]: ComponentType<RequestProps> };
   readonly railFooters: readonly ComponentType[];
+  readonly quickSettingsRows: readonly ComponentType<QuickSettingsRowProps>[];
 } {
   const join = <V,>(first: Readonly<Record<string, V>>, pick: (f: FeatureViews) => object | undefined) => {
     const out: Record<string, V> = { ...first };
@@ -82,6 +87,7 @@ export function composeViews<const F extends readonly FeatureViews[]>(
     sheets: join<unknown>(coreSheets, (f) => f.sheets) as typeof coreSheets & Given<F, 'sheets'>,
     requests: join<ComponentType<RequestProps>>({}, (f) => f.requests),
     railFooters: features.flatMap((f) => (f.railFooter ? [f.railFooter] : [])),
+    quickSettingsRows: features.flatMap((f) => (f.quickSettings ? [f.quickSettings] : [])),
   };
 }
 
@@ -89,7 +95,13 @@ export function composeViews<const F extends readonly FeatureViews[]>(
 const FeatureViewsContext = createContext<JoinedViews>(composeViews([]));
 
 export function FeatureViewsProvider({ views, children }: { views: JoinedViews; children: ReactNode }) {
-  return <FeatureViewsContext.Provider value={views}>{children}</FeatureViewsContext.Provider>;
+  return (
+    <FeatureViewsContext.Provider value={views}>
+      <QuickSettingsRowsContext.Provider value={views.quickSettingsRows}>
+        {children}
+      </QuickSettingsRowsContext.Provider>
+    </FeatureViewsContext.Provider>
+  );
 }
 
 export function useFeatureViews(): JoinedViews {

@@ -15,7 +15,7 @@ export const chainFeature = {
   exposed: {
     chainProfileNotifierProvider: expose(chainProfileNotifierProvider),
     chainControlsNotifierProvider: expose(chainControlsNotifierProvider, {
-      methods: ['turnOn', 'turnOff', 'setOn'],
+      methods: ['turnOn', 'turnOff', 'setOn', 'openChainOptions'],
     }),
     warpHopTilesNotifierProvider: expose(warpHopTilesNotifierProvider, {
       methods: ['editRecordField', 'setRecordSwitch', 'resetSection', 'pickProfile'],

@@ -4,6 +4,12 @@ import { GeneralPage } from './overview/sections/general_page';
 import { InboundOptionsPage } from './overview/sections/inbound_options_page';
 import { TlsTricksPage } from './overview/sections/tls_tricks_page';
 import { SettingsPage } from './overview/settings_page';
+import { LanSharingPreferenceWidget } from './widget/preference_tiles';
+
+/** The quick-settings sheet's sharing row, in its compact form. */
+function QuickLanSharing() {
+  return <LanSharingPreferenceWidget full={false} />;
+}
 
 export const settingsViews = {
   pages: {
@@ -13,4 +19,5 @@ export const settingsViews = {
     inboundOptions: { page: InboundOptionsPage },
     tlsTricks: { page: TlsTricksPage },
   },
+  quickSettings: QuickLanSharing,
 } satisfies FeatureViews;

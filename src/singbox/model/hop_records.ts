@@ -1,7 +1,7 @@
 import { OptionalRange } from '../../core/model/optional_range';
 import { JsonFields, type JsonObject } from './json_fields';
 import { WarpEndpointSource } from './option_enums';
-import { PsiphonRegion } from './psiphon_region';
+import { PsiphonRegion } from '../../core/model/psiphon_region';
 import { SingboxWarpAwgOption, SingboxWarpMasqueOption, SingboxWarpScannerOption } from './warp_records';
 
 // The nested objects of the settings document: the TLS tricks and the two chain positions,

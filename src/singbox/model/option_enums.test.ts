@@ -10,7 +10,7 @@ import {
   WarpTunnel,
 } from './option_enums';
 import { ProxyType } from './proxy_type';
-import { PsiphonRegion } from './psiphon_region';
+import { PsiphonRegion } from '../../core/model/psiphon_region';
 
 const t = englishTranslations();
 

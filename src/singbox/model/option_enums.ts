@@ -1,4 +1,5 @@
 import { keyedEnum, nameEnum } from '../../core/model/text_enum';
+import { presentWarpTunnel } from '../../core/model/chain_enums';
 import type { Translations } from '../../gen/translations';
 
 // The fixed vocabulary of the core options. `key` is the text of the settings document; the
@@ -89,11 +90,10 @@ const warpTunnels = keyedEnum('WarpTunnel', {
   masque: 'warp_masque',
 });
 export type WarpTunnel = (typeof warpTunnels.values)[number];
-const warpTunnelLabels = { wireguard: 'WireGuard', amneziaWg: 'AmneziaWG', masque: 'MASQUE' } as const;
 export const WarpTunnel = {
   ...warpTunnels,
   present(m: WarpTunnel, t: Translations): string {
-    return m === 'auto' ? t.common.auto : warpTunnelLabels[m];
+    return presentWarpTunnel(m, t);
   },
 };
 

@@ -1,16 +1,19 @@
 import { Box, ToggleButton, ToggleButtonGroup } from '@mui/material';
 import { useNotifier, useWatch } from '../../../state/view/hooks';
+import { useContext } from 'react';
+import { QuickSettingsRowsContext } from './quick_settings_rows';
 import { useTranslations } from '../translations_scope';
 
 // The most used switches in a sheet. Only the proxy and VPN modes are offered; a stored mode
 // of another kind selects neither. The connection reacts to a changed mode by itself. The
-// connection-sharing tile and the chain toggles join below the modes with the settings pages.
+// features' rows (connection sharing, the chain) follow the modes.
 
 const MODES = ['proxy', 'tun'] as const;
 type OfferedMode = (typeof MODES)[number];
 
-export function QuickSettingsModal() {
+export function QuickSettingsModal({ close }: { close: () => void }) {
   const t = useTranslations();
+  const quickSettingsRows = useContext(QuickSettingsRowsContext);
   const mode = useWatch('serviceModePreferenceProvider');
   const preference = useNotifier('serviceModePreferenceProvider');
   const selected = MODES.find((m) => m === mode) ?? null;
@@ -42,6 +45,9 @@ export function QuickSettingsModal() {
           ))}
         </ToggleButtonGroup>
       </Box>
+      {quickSettingsRows.map((Row, i) => (
+        <Row key={i} close={close} />
+      ))}
     </Box>
   );
 }

@@ -6,6 +6,7 @@ import type {
   SingboxWarpScannerOption,
 } from '../../../singbox/model/warp_records';
 import { isPort } from '../../../utils/validators';
+import type { WarpTunnelName } from '../../../core/model/chain_enums';
 
 // The fields of the unblocker's WARP records as their rows edit them, and how the rows read what
 // is typed. Each record is stored whole: an edit writes a copy with the one field changed.
@@ -216,3 +217,29 @@ export type WarpSectionName = WarpRecordName | 'noise';
 export type CustomizedSections = Readonly<Record<WarpSectionName, boolean>>;
 
 export const masqueHttpVersions = { auto: 'auto', h3: 'HTTP/3', h2: 'HTTP/2' } as const;
+
+export interface WarpHopRows {
+  readonly endpoint: boolean;
+  readonly address: boolean;
+  readonly scanner: boolean;
+  readonly noise: boolean;
+  readonly masque: boolean;
+  readonly awg: boolean;
+}
+
+/** Which optional rows a hop's WARP block shows; extra security has only tunnel, key and MTU. */
+export function warpHopRows(
+  full: boolean,
+  tunnel: WarpTunnelName,
+  endpoint: 'profile' | 'scan' | 'custom' | undefined,
+): WarpHopRows {
+  const shown = endpoint ?? 'scan';
+  return {
+    endpoint: full,
+    address: full && shown === 'custom' && tunnel !== 'masque',
+    scanner: full && shown === 'scan',
+    noise: full && tunnel !== 'masque',
+    masque: full && (tunnel === 'masque' || tunnel === 'auto'),
+    awg: full && (tunnel === 'amneziaWg' || tunnel === 'auto'),
+  };
+}

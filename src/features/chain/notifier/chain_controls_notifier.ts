@@ -1,4 +1,5 @@
 import { ChainType, type ChainMode } from '../../../core/model/chain_enums';
+import { navigationNotifierProvider } from '../../../core/navigation/navigation_notifier';
 import { Notifier, notifierProvider } from '../../../state';
 import { ConfigOptions } from '../../settings/data/config_options';
 
@@ -33,6 +34,11 @@ export class ChainControlsNotifier extends Notifier<null> {
   async setOn(type: ChainType, on: boolean): Promise<void> {
     if (!ChainType.values.includes(type)) return;
     await this.ref.read(ConfigOptions.chainStatus.notifier).update(on ? type : 'off');
+  }
+
+  /** The chain page, from a menu in a sheet, which sits outside the views' router. */
+  async openChainOptions(): Promise<void> {
+    await this.ref.read(navigationNotifierProvider.notifier).goNamed({ name: 'chainOptions' });
   }
 }
 

@@ -208,6 +208,13 @@ describe('the chain controls', () => {
     expect(app.read(P.chainStatus)).toBe(after);
   });
 
+  it('“Configuration” asks the views for the chain page', async () => {
+    const app = await start();
+    const opening = app.controls.openChainOptions();
+    expect(await answerNextDialog(app.container, true)).toEqual({ type: 'named', name: 'chainOptions' });
+    await opening;
+  });
+
   it('a row tap turns its type on with the stored mode, and off again', async () => {
     const app = await start();
     await app.controls.setOn('unblocker', true);

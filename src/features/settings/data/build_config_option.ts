@@ -13,7 +13,7 @@ import type {
   WarpTunnel,
 } from '../../../singbox/model/option_enums';
 import { WarpTunnel as WarpTunnels } from '../../../singbox/model/option_enums';
-import type { PsiphonRegion } from '../../../singbox/model/psiphon_region';
+import type { PsiphonRegion } from '../../../core/model/psiphon_region';
 import type { SingboxConfigOption } from '../../../singbox/model/singbox_config_option';
 import {
   SingboxWarpAwgOption,

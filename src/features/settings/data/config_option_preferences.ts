@@ -23,7 +23,7 @@ import {
   WarpEndpointSource,
   WarpTunnel,
 } from '../../../singbox/model/option_enums';
-import { PsiphonRegion } from '../../../singbox/model/psiphon_region';
+import { PsiphonRegion } from '../../../core/model/psiphon_region';
 import {
   SingboxWarpAwgOption,
   SingboxWarpMasqueOption,

@@ -10,7 +10,7 @@ import {
   WarpEndpointSource,
   WarpTunnel,
 } from '../../../singbox/model/option_enums';
-import { PsiphonRegion } from '../../../singbox/model/psiphon_region';
+import { PsiphonRegion } from '../../../core/model/psiphon_region';
 import { Notifier, notifierProvider, type Listenable, type Ref } from '../../../state';
 import { generateProxySecret } from '../../../utils/proxy_secret';
 import { isPort } from '../../../utils/validators';

@@ -80,7 +80,10 @@ export function ValuePreferenceWidget({
 }
 
 /** Shows the label of the chosen value; a tap picks another in the host's picker. */
-export function ChoicePreferenceWidget({ tile, ...looks }: TileLooks & { readonly tile: ChoiceTileName }) {
+export function ChoicePreferenceWidget({
+  tile,
+  ...looks
+}: TileLooks & { readonly tile: ChoiceTileName; readonly trailing?: ReactNode }) {
   const tiles = useNotifier('preferenceTilesNotifierProvider');
   return <DialogTile {...looks} onTap={() => tiles.pickChoice(tile)} />;
 }

@@ -1,4 +1,4 @@
-import { keyedEnum } from '../../core/model/text_enum';
+import { keyedEnum } from './text_enum';
 import type { Translations } from '../../gen/translations';
 
 // The exit regions of a Psiphon hop: the document holds the country code, the preferences the name.
