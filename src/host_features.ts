@@ -8,6 +8,7 @@ import { connectionFeature } from './features/connection/connection_feature';
 import { homeFeature } from './features/home/home_feature';
 import { introFeature } from './features/intro/intro_feature';
 import { profileFeature } from './features/profile/profile_feature';
+import { profileDetailsFeature } from './features/profile_details/profile_details_feature';
 import { proxyFeature } from './features/proxy/proxy_feature';
 import { settingsFeature } from './features/settings/settings_feature';
 import { statsFeature } from './features/stats/stats_feature';
@@ -28,6 +29,7 @@ export const host = composeHost([
   introFeature,
   commonFeature,
   profileFeature,
+  profileDetailsFeature,
   aboutFeature,
   connectionFeature,
   statsFeature,

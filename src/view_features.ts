@@ -5,6 +5,7 @@ import { chainViews } from './features/chain/chain_views';
 import { homeViews } from './features/home/home_views';
 import { introViews } from './features/intro/intro_views';
 import { profileViews } from './features/profile/profile_views';
+import { profileDetailsViews } from './features/profile_details/profile_details_views';
 import { proxyViews } from './features/proxy/proxy_views';
 import { settingsViews } from './features/settings/settings_views';
 import { statsViews } from './features/stats/stats_views';
@@ -18,6 +19,7 @@ export const viewFeatures: ComposedViews = composeViews([
   aboutViews,
   introViews,
   profileViews,
+  profileDetailsViews,
   proxyViews,
   settingsViews,
   chainViews,

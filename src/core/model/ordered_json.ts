@@ -259,9 +259,9 @@ export function compactJson(value: JsonValue): string {
   return out.join('');
 }
 
-/** The stable two-space form, as `JSON.stringify(value, null, 2)` lays out a plain value. */
-export function formatJson(value: JsonValue): string {
-  return new Writer(undefined).write(value, undefined, 0);
+/** The stable form, as `JSON.stringify(value, null, indent)` lays out a plain value. */
+export function formatJson(value: JsonValue, indent = '  '): string {
+  return new Writer(undefined, indent).write(value, undefined, 0);
 }
 
 function scalarText(v: Exclude<JsonValue, JsonObject | JsonArray>): string {
@@ -326,6 +326,51 @@ export class JsonDocument {
     return this.text.slice(0, span.start) + body + this.text.slice(span.end);
   }
 
+  /**
+   * As `write`, but a container that keeps its keys (or its length) keeps its own text too, with
+   * only its changed parts written anew: one changed value changes only that value's bytes,
+   * whatever the layout around it. A container that gained or lost entries is written anew.
+   */
+  writeInPlace(root: JsonValue): string {
+    if (root === this.root) return this.text;
+    const span = this.spans.get(this.root)!;
+    const body = new Writer(this, '  ', true).write(root, this.root, 0);
+    return this.text.slice(0, span.start) + body + this.text.slice(span.end);
+  }
+
+  /** @internal the text of `was` with its changed children replaced, when it keeps its shape */
+  spliced(
+    value: JsonValue,
+    was: JsonValue | undefined,
+    depth: number,
+    child: (value: JsonValue, was: JsonValue, depth: number) => string,
+  ): string | undefined {
+    if (was === undefined) return undefined;
+    const span = this.spans.get(was);
+    if (span === undefined || span.depth !== depth) return undefined;
+    let pairs: [JsonValue, JsonValue][];
+    if (value.kind === 'object' && was.kind === 'object') {
+      if (value.entries.length !== was.entries.length) return undefined;
+      if (value.entries.some((e, i) => e.key !== was.entries[i]!.key)) return undefined;
+      pairs = value.entries.map((e, i) => [e.value, was.entries[i]!.value]);
+    } else if (value.kind === 'array' && was.kind === 'array') {
+      if (value.items.length !== was.items.length) return undefined;
+      pairs = value.items.map((v, i) => [v, was.items[i]!]);
+    } else {
+      return undefined;
+    }
+    let out = '';
+    let at = span.start;
+    for (const [now, before] of pairs) {
+      if (now === before) continue;
+      const part = this.spans.get(before);
+      if (part === undefined) return undefined;
+      out += this.text.slice(at, part.start) + child(now, before, depth + 1);
+      at = part.end;
+    }
+    return out + this.text.slice(at, span.end);
+  }
+
   /** @internal the text a part stood as, when `value` may take its place at `depth` */
   original(value: JsonValue, was: JsonValue | undefined, depth: number): string | undefined {
     if (was === undefined) return undefined;
@@ -387,13 +432,21 @@ function fromNode(
 
 /** Writes the two-space form, taking over the unchanged parts of a document where it has one. */
 class Writer {
-  constructor(private readonly doc: JsonDocument | undefined) {}
+  constructor(
+    private readonly doc: JsonDocument | undefined,
+    private readonly indent = '  ',
+    private readonly inPlace = false,
+  ) {}
 
   write(value: JsonValue, was: JsonValue | undefined, depth: number): string {
     const kept = this.doc?.original(value, was, depth);
     if (kept !== undefined) return kept;
-    const inner = '  '.repeat(depth + 1);
-    const close = '  '.repeat(depth);
+    if (this.inPlace) {
+      const spliced = this.doc?.spliced(value, was, depth, (v, w, d) => this.write(v, w, d));
+      if (spliced !== undefined) return spliced;
+    }
+    const inner = this.indent.repeat(depth + 1);
+    const close = this.indent.repeat(depth);
     switch (value.kind) {
       case 'object': {
         if (value.entries.length === 0) return '{}';

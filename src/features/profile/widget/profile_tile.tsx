@@ -1,6 +1,7 @@
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlineOutlined';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
+import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PushPinIcon from '@mui/icons-material/PushPin';
@@ -338,6 +339,8 @@ export function ProfileActionsMenu({
   const t = useTranslations();
   const screens = useNotifier('profileScreensNotifierProvider');
   const updater = useNotifier('updateProfileNotifierProvider', profile.id);
+  const navigation = useAppNavigation();
+  const isMobile = useMediaBreakpoint().isMobile;
   const items: AdaptiveMenuItem[] = [
     {
       title: profile.pinned ? t.common.unpin : t.common.pin,
@@ -359,6 +362,15 @@ export function ProfileActionsMenu({
       title: t.common.share,
       icon: <ShareIcon fontSize="small" />,
       onPress: () => screens.shareProfile(profile.id).catch(ignore),
+    },
+    {
+      title: t.common.edit,
+      icon: <EditOutlinedIcon fontSize="small" />,
+      onPress: () => {
+        // on a phone the list is a sheet of its own: it goes before the page opens
+        if (isMobile && navigation.canPop()) navigation.pop();
+        navigation.goNamed({ name: 'profileDetails', pathParameters: { id: profile.id } });
+      },
     },
     {
       title: t.common.delete,

@@ -1,0 +1,385 @@
+import CheckIcon from '@mui/icons-material/Check';
+import CloudDownloadOutlinedIcon from '@mui/icons-material/CloudDownloadOutlined';
+import CloudUploadOutlinedIcon from '@mui/icons-material/CloudUploadOutlined';
+import DataUsageIcon from '@mui/icons-material/DataUsage';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import EventBusyOutlinedIcon from '@mui/icons-material/EventBusyOutlined';
+import HistoryIcon from '@mui/icons-material/History';
+import {
+  AppBar,
+  Box,
+  Button,
+  CircularProgress,
+  Collapse,
+  Divider,
+  InputBase,
+  Link,
+  ListItem,
+  ListItemIcon,
+  ListItemText,
+  Slider,
+  TextField,
+  Toolbar,
+  Typography,
+} from '@mui/material';
+import { useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import type { AsyncValue } from '../../../core/model/async_value';
+import { JsonDocument, type JsonObject } from '../../../core/model/ordered_json';
+import { errorText } from '../../../core/model/error_text';
+import { useAppNavigation, usePageRoute } from '../../../core/router/navigation';
+import { openExternal } from '../../../core/widget/open_external';
+import { useTranslations } from '../../../core/widget/translations_scope';
+import { useNotifier, useWatch } from '../../../state/view/hooks';
+import { ByteFormatter } from '../../../utils/byte_formatter';
+import { DateTimeFormatter } from '../../../utils/date_time_formatter';
+import { intervalText } from '../../profile/model/add_profile_form';
+import { shortErrorText } from '../../profile/model/profile_texts';
+import type { UserOverride } from '../../profile/model/user_override';
+import { SwitchTile } from '../../settings/widget/preference_tiles';
+import type { EditableConfig, ProfileDetailsState } from '../notifier/profile_details_notifier';
+import { intervalSlider, overrideInUse } from '../model/details_form';
+import { plainText } from '../model/json_tree';
+import { JsonEditor } from './json_editor';
+
+// The screen on which one stored profile is edited: its name, a subscription's automatic
+// update, and its configuration in the tree editor or as plain text. The state is the host's;
+// the page forwards each edit.
+
+const ignore = () => undefined;
+const focusable =
+  'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** Up and down leave the slider for the control above or below; left and right stay its own. */
+function moveFocusVertically(e: KeyboardEvent<HTMLElement>): void {
+  if (e.key !== 'ArrowUp' && e.key !== 'ArrowDown') return;
+  e.preventDefault();
+  e.stopPropagation();
+  const from = document.activeElement;
+  const all = [...document.querySelectorAll<HTMLElement>(focusable)].filter((el) => !el.closest('[inert]'));
+  const at = from instanceof HTMLElement ? all.indexOf(from) : -1;
+  all[e.key === 'ArrowUp' ? at - 1 : at + 1]?.focus();
+}
+
+function PageBar({ actions }: { actions?: ReactNode }) {
+  const t = useTranslations();
+  return (
+    <AppBar position="static" color="inherit" elevation={0}>
+      <Toolbar>
+        <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
+          {t.pages.profileDetails.title}
+        </Typography>
+        {actions}
+        {actions !== undefined && <Box sx={{ width: 8 }} />}
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+const column = { display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 } as const;
+
+export function ProfileDetailsPage() {
+  const t = useTranslations();
+  const id = usePageRoute()?.params.id ?? '';
+  const state = useWatch('profileDetailsNotifierProvider', id);
+  if (state?.type === 'data') return <DetailsEditor id={id} state={state.value} />;
+  return (
+    <Box sx={column}>
+      <PageBar />
+      {state?.type === 'error' ? (
+        <Box sx={{ flex: 1, display: 'grid', placeContent: 'center', justifyItems: 'center', gap: 1, p: 2 }}>
+          <ErrorOutlineIcon color="error" />
+          <Typography role="alert">{shortErrorText(state.error, t)}</Typography>
+          <Typography variant="body2">{errorText(state.error)}</Typography>
+        </Box>
+      ) : (
+        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+          <CircularProgress aria-label={t.pages.profileDetails.title} />
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function DetailsEditor({ id, state }: { id: string; state: ProfileDetailsState }) {
+  const t = useTranslations();
+  const form = t.pages.profileDetails.form;
+  const navigation = useAppNavigation();
+  const details = useNotifier('profileDetailsNotifierProvider', id);
+  const toasts = useNotifier('inAppNotificationControllerProvider');
+  const { profile } = state;
+  const override = overrideInUse(profile);
+  const [name, setName] = useState(override.name ?? profile.name);
+  const [nameError, setNameError] = useState<string | undefined>();
+  const shown = useRef(true);
+  const change = (next: Partial<UserOverride>) => {
+    details.setUserOverride({ ...override, ...next }).catch(ignore);
+  };
+  const saving = state.loadingState.type === 'loading';
+
+  const save = () => {
+    if (name === '') {
+      setNameError(form.emptyName);
+      return;
+    }
+    setNameError(undefined);
+    details
+      .save()
+      .then((saved) => {
+        if (!saved) return;
+        toasts.showSuccessToast(t.pages.profiles.msg.save.success).catch(ignore);
+        if (shown.current && navigation.canPop()) navigation.pop();
+      })
+      .catch(ignore);
+  };
+
+  const remote = profile.type === 'remote' ? profile : undefined;
+  const slider = intervalSlider(override, profile);
+  const locale = t.locale;
+  return (
+    <Box
+      ref={(node: HTMLDivElement | null) => {
+        shown.current = node !== null;
+      }}
+      sx={column}
+    >
+      <PageBar
+        actions={
+          <Button startIcon={<CheckIcon />} disabled={saving || !state.isDetailsChanged} onClick={save}>
+            {t.common.save}
+          </Button>
+        }
+      />
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(e) => e.preventDefault()}
+        sx={{ maxHeight: '50%', overflow: 'auto', flex: 'none' }}
+      >
+        <Box sx={{ px: 2, pt: 2, pb: 1 }}>
+          <TextField
+            fullWidth
+            label={t.common.name}
+            placeholder={form.nameHint}
+            value={name}
+            error={nameError !== undefined}
+            helperText={nameError}
+            onChange={(e) => {
+              setName(e.target.value);
+              change({ name: e.target.value });
+            }}
+          />
+        </Box>
+        {remote && (
+          <Box sx={{ px: 2, pb: 1 }}>
+            <Typography variant="body2" noWrap>
+              {t.common.url}
+            </Typography>
+            <Typography variant="body2" sx={{ mt: '4px', userSelect: 'text', wordBreak: 'break-all' }}>
+              {remote.url}
+            </Typography>
+          </Box>
+        )}
+        <Divider sx={{ mx: 2 }} />
+        {remote && (
+          <>
+            <SwitchTile
+              title={form.disableAutoUpdate}
+              checked={override.isAutoUpdateDisable}
+              onChange={(v) => change({ isAutoUpdateDisable: v })}
+            />
+            <Collapse in={!override.isAutoUpdateDisable} timeout={300} easing="ease-in-out">
+              <Divider />
+              <Box sx={{ display: 'flex', px: 2, pt: 1 }}>
+                <Typography sx={{ flex: 1 }}>{form.autoUpdateInterval}</Typography>
+                <Typography data-testid="interval-text">
+                  {intervalText(t, override.updateInterval ?? 0)}
+                </Typography>
+              </Box>
+              <Box sx={{ px: 3 }}>
+                <Slider
+                  aria-label={form.autoUpdateInterval}
+                  min={0}
+                  max={slider.max}
+                  step={1}
+                  value={slider.value}
+                  valueLabelDisplay="auto"
+                  valueLabelFormat={() => String(override.updateInterval ?? 0)}
+                  onKeyDown={moveFocusVertically}
+                  onChange={(_, v) => change({ updateInterval: Math.round(v) })}
+                />
+              </Box>
+            </Collapse>
+            <Divider />
+          </>
+        )}
+        <ListItem dense>
+          <ListItemIcon>
+            <HistoryIcon />
+          </ListItemIcon>
+          <ListItemText
+            primary={t.pages.profileDetails.lastUpdate}
+            secondary={DateTimeFormatter.format(new Date(profile.lastUpdate), locale)}
+          />
+        </ListItem>
+        {remote?.subInfo && (
+          <>
+            <Divider />
+            <Box sx={{ px: 2, py: 1 }}>
+              <Typography variant="body2" sx={{ whiteSpace: 'pre' }}>
+                {subProp(
+                  <CloudUploadOutlinedIcon />,
+                  t.components.subscriptionInfo.upload,
+                  ByteFormatter.size(remote.subInfo.upload, locale),
+                )}
+                {'     '}
+                {subProp(
+                  <CloudDownloadOutlinedIcon />,
+                  t.components.subscriptionInfo.download,
+                  ByteFormatter.size(remote.subInfo.download, locale),
+                )}
+                {'     '}
+                {subProp(
+                  <DataUsageIcon />,
+                  t.components.subscriptionInfo.total,
+                  ByteFormatter.size(remote.subInfo.total, locale),
+                )}
+              </Typography>
+              <Typography variant="body2" sx={{ mt: '12px' }}>
+                {subProp(
+                  <EventBusyOutlinedIcon />,
+                  t.components.subscriptionInfo.expireDate,
+                  DateTimeFormatter.format(new Date(remote.subInfo.expire), locale),
+                )}
+              </Typography>
+            </Box>
+          </>
+        )}
+        {(remote?.webPageUrl !== undefined || remote?.supportUrl !== undefined) && (
+          <Box sx={{ display: 'flex', gap: 2, px: 2, pb: 1 }}>
+            {remote.webPageUrl !== undefined && (
+              <Link
+                component="button"
+                type="button"
+                variant="body2"
+                onClick={() => openExternal(remote.webPageUrl ?? '')}
+              >
+                {t.components.subscriptionInfo.openWebPage}
+              </Link>
+            )}
+            {remote.supportUrl !== undefined && (
+              <Link
+                component="button"
+                type="button"
+                variant="body2"
+                onClick={() => openExternal(remote.supportUrl ?? '')}
+              >
+                {t.components.subscriptionInfo.support}
+              </Link>
+            )}
+          </Box>
+        )}
+        <Divider />
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <ConfigArea
+          config={state.config}
+          onContent={(text) => {
+            details.setContent(text).catch(ignore);
+          }}
+        />
+      </Box>
+    </Box>
+  );
+}
+
+/** A 16-pixel icon with its label for screen readers, a space and the value. */
+function subProp(icon: ReactNode, label: string, value: string): ReactNode {
+  return (
+    <Box component="span" sx={{ whiteSpace: 'nowrap' }}>
+      <Box
+        component="span"
+        role="img"
+        aria-label={label}
+        sx={{ display: 'inline-flex', verticalAlign: 'middle', '& svg': { fontSize: 16 } }}
+      >
+        {icon}
+      </Box>{' '}
+      {value}
+    </Box>
+  );
+}
+
+function ConfigArea({
+  config,
+  onContent,
+}: {
+  config: AsyncValue<EditableConfig>;
+  onContent: (text: string) => void;
+}) {
+  const t = useTranslations();
+  if (config.type === 'data') return <LoadedConfig initial={config.value} onContent={onContent} />;
+  if (config.type === 'error') {
+    return (
+      <Typography role="alert" sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+        {shortErrorText(config.error, t)}
+      </Typography>
+    );
+  }
+  return (
+    <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+      <CircularProgress aria-label={t.pages.profileDetails.title} />
+    </Box>
+  );
+}
+
+function LoadedConfig({
+  initial,
+  onContent,
+}: {
+  initial: EditableConfig;
+  onContent: (text: string) => void;
+}) {
+  // the text the editor started from: each new version is written against it, so that what
+  // was not edited keeps its bytes
+  const [start] = useState(() => startOf(initial));
+  if (start.doc !== undefined) {
+    const doc = start.doc;
+    return (
+      <JsonEditor
+        jsonText={start.text}
+        onChanged={(value: JsonObject) => {
+          let text: string;
+          try {
+            text = doc.writeInPlace(value);
+          } catch {
+            text = plainText(value);
+          }
+          onContent(text);
+        }}
+        changeDelay={500}
+        searchDelay={500}
+        offeredEditors={['tree', 'text']}
+        initiallyExpanded={['outbounds', 'endpoints']}
+      />
+    );
+  }
+  return (
+    <InputBase
+      multiline
+      fullWidth
+      defaultValue={start.text}
+      onChange={(e) => onContent(e.target.value)}
+      inputProps={{ 'aria-label': 'configuration', spellCheck: false }}
+      sx={{ flex: 1, alignItems: 'flex-start', overflow: 'auto', pl: '5px', pr: 0, py: '8px' }}
+    />
+  );
+}
+
+function startOf(config: EditableConfig): { doc: JsonDocument | undefined; text: string } {
+  if (!config.isJson) return { doc: undefined, text: config.text };
+  try {
+    return { doc: JsonDocument.parse(config.text), text: config.text };
+  } catch {
+    return { doc: undefined, text: config.text };
+  }
+}
