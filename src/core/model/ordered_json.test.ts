@@ -183,6 +183,36 @@ describe('writing', () => {
   });
 });
 
+describe('writing in place', () => {
+  const compact =
+    '{"outbounds": [{"type":"vless","port":443,"w":1.50},{"type":"ss","tls":{"on":true}}],"endpoints":[] }';
+
+  it('changes only the edited value, whatever the layout around it', () => {
+    const doc = parse(compact);
+    const edited = withValueAt(doc.root, ['outbounds', 1, 'tls', 'on'], fromPlain(false));
+    expect(doc.writeInPlace(edited)).toBe(compact.replace('"on":true', '"on":false'));
+    expect(doc.writeInPlace(parse(compact).root)).toBe(compact);
+  });
+
+  it('writes a container that gained an entry anew and keeps its unchanged members as they stood', () => {
+    const doc = parse(compact);
+    const list = asObject(doc.root);
+    const outbounds = member(list, 'outbounds');
+    if (outbounds?.kind !== 'array') throw new Error('no list');
+    const grown = withMember(list, 'outbounds', {
+      kind: 'array',
+      items: [...outbounds.items, fromPlain({ type: 'x' })],
+    });
+    expect(doc.writeInPlace(grown)).toBe(
+      '{"outbounds": [\n    {"type":"vless","port":443,"w":1.50},\n    {"type":"ss","tls":{"on":true}},\n    {\n      "type": "x"\n    }\n  ],"endpoints":[] }',
+    );
+  });
+
+  it('lays out with another indentation on request', () => {
+    expect(formatJson(fromPlain({ a: [1] }), ' ')).toBe('{\n "a": [\n  1\n ]\n}');
+  });
+});
+
 describe('editing', () => {
   const o = jsonObject([
     ['a', jsonNumber(1)],

@@ -162,7 +162,7 @@ const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
  */
 export function committedValue(typed: string): JsonValue {
   const text = typed.trim();
-  if (JSON_NUMBER.test(text)) return jsonNumber(text);
+  if (JSON_NUMBER.test(text)) return Number.isFinite(Number(text)) ? jsonNumber(text) : jsonString(text);
   if (INTEGER.test(text)) {
     const negative = text.startsWith('-');
     const digits = text.replace(/^[+-]/, '');

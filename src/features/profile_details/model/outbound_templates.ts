@@ -21,6 +21,8 @@ export interface Credentials {
   key(bytes: number): string;
   /** `length` random lower-case letters. */
   word(length: number): string;
+  /** A WireGuard private key in base64. */
+  privateKey(): string;
 }
 
 const LETTERS = 'abcdefghijklmnopqrstuvwxyz';
@@ -29,9 +31,18 @@ function randomBytes(n: number): Uint8Array {
   return crypto.getRandomValues(new Uint8Array(n));
 }
 
+const base64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
+
 export const randomCredentials: Credentials = {
   uuid: () => uuidV4(),
-  key: (bytes) => btoa(String.fromCharCode(...randomBytes(bytes))),
+  key: (bytes) => base64(randomBytes(bytes)),
+  // 32 random bytes, clamped as Curve25519 wants them
+  privateKey() {
+    const bytes = randomBytes(32);
+    bytes[0] = bytes[0]! & 248;
+    bytes[31] = (bytes[31]! & 127) | 64;
+    return base64(bytes);
+  },
   // 256 is a multiple of 26 only approximately: drawing again above 233 keeps letters even
   word(length) {
     let out = '';
@@ -41,14 +52,6 @@ export const randomCredentials: Credentials = {
     return out;
   },
 };
-
-/** A WireGuard private key: 32 random bytes, clamped as Curve25519 wants them. */
-function wireguardKey(c: Credentials): string {
-  const bytes = Uint8Array.from(atob(c.key(32)), (ch) => ch.charCodeAt(0));
-  bytes[0] = bytes[0]! & 248;
-  bytes[31] = (bytes[31]! & 127) | 64;
-  return btoa(String.fromCharCode(...bytes));
-}
 
 export const outboundTemplateNames = [
   'xray',
@@ -213,7 +216,7 @@ const templates: Record<OutboundTemplateName, (c: Credentials) => Record<string,
     gso: false,
     interface_name: 'wg0',
     local_address: ['10.0.0.2/32'],
-    private_key: wireguardKey(c),
+    private_key: c.privateKey(),
     peer_public_key: c.key(32),
     pre_shared_key: c.key(32),
     reserved: [0, 0, 0],

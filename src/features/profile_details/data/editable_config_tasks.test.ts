@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { editableConfig } from './editable_config_tasks';
+
+describe('the editable form of a configuration', () => {
+  it('keeps the outbounds a person edits, in their order, and the endpoints, in one exact text', () => {
+    const full = JSON.stringify({
+      log: { level: 'warn' },
+      outbounds: [
+        { type: 'selector', tag: 'select', outbounds: ['a'] },
+        { type: 'urltest', tag: 'lowest' },
+        { type: 'dns', tag: 'dns-out' },
+        { type: 'block', tag: 'block' },
+        { type: 'direct', tag: 'direct' },
+        { type: 'direct', tag: 'home-lan' },
+        { type: 'vless', tag: 'a', server_port: 443 },
+        { type: 'trojan', tag: 'direct-fragment' },
+      ],
+      endpoints: [{ type: 'wireguard', tag: 'wg' }],
+    });
+    expect(editableConfig(full)).toEqual({
+      isJson: true,
+      text:
+        '{"outbounds": [{"type":"direct","tag":"home-lan"},{"type":"vless","tag":"a","server_port":443}],' +
+        '"endpoints":[{"type":"wireguard","tag":"wg"}] }',
+    });
+  });
+
+  it('drops an outbound without a type and keeps one without a tag; numbers stay as written', () => {
+    const text = '{"outbounds":[{"tag":"x"},{"type":"warp","mtu":1.50},"stray"],"endpoints":null}';
+    expect(editableConfig(text)).toEqual({
+      isJson: true,
+      text: '{"outbounds": [{"type":"warp","mtu":1.50}],"endpoints":[] }',
+    });
+  });
+
+  it.each([
+    ['a root without either list', '{"log":{}}', { isJson: true, text: '{"outbounds": [],"endpoints":[] }' }],
+    ['endpoints that are an object', '{"endpoints":{}}', { isJson: false, text: '{"endpoints":{}}' }],
+    ['a root that is an array', '[1]', { isJson: false, text: '[1]' }],
+    ['a text that is no JSON', 'vless://x', { isJson: false, text: 'vless://x' }],
+    ['an empty text', '', { isJson: false, text: '' }],
+  ])('%s', (_case, text, expected) => {
+    expect(editableConfig(text)).toEqual(expected);
+  });
+});
