@@ -8,6 +8,7 @@ describe('the editable form of a configuration', () => {
       outbounds: [
         { type: 'selector', tag: 'select', outbounds: ['a'] },
         { type: 'urltest', tag: 'lowest' },
+        { type: 'balancer', tag: 'balance' },
         { type: 'dns', tag: 'dns-out' },
         { type: 'block', tag: 'block' },
         { type: 'direct', tag: 'direct' },

@@ -9,7 +9,8 @@ export interface EditableConfig {
   readonly text: string;
 }
 
-const GROUP_TYPES = new Set(['selector', 'urltest', 'dns', 'block']);
+// the core's own groups (its balancer among them) are made anew from the outbounds at each start
+const GROUP_TYPES = new Set(['selector', 'urltest', 'balancer', 'dns', 'block']);
 const BUILT_IN_TAGS = new Set(['direct', 'bypass', 'direct-fragment']);
 
 function isEditable(item: JsonValue): boolean {
