@@ -187,7 +187,7 @@ function DetailsEditor({ id, state }: { id: string; state: ProfileDetailsState }
               checked={override.isAutoUpdateDisable}
               onChange={(v) => change({ isAutoUpdateDisable: v })}
             />
-            <Collapse in={!override.isAutoUpdateDisable} timeout={300} easing="ease-in-out">
+            <Collapse in={!override.isAutoUpdateDisable} timeout={300} easing="ease-in-out" unmountOnExit>
               <Divider />
               <Box sx={{ display: 'flex', px: 2, pt: 1 }}>
                 <Typography sx={{ flex: 1 }}>{form.autoUpdateInterval}</Typography>

@@ -1,0 +1,208 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AsyncValue } from '../../../core/model/async_value';
+import { NavigationContext, PageRouteContext, type AppNavigation } from '../../../core/router/navigation';
+import { AppTheme } from '../../../core/theme/app_theme';
+import { FakeBridge } from '../../../state/view/fake_bridge';
+import { BridgeProvider } from '../../../state/view/hooks';
+import type { LocalProfileEntity, RemoteProfileEntity } from '../../profile/model/profile_entity';
+import { ProfileFailure } from '../../profile/model/profile_failure';
+import type { UserOverride } from '../../profile/model/user_override';
+import type { ProfileDetailsState } from '../notifier/profile_details_notifier';
+import { ProfileDetailsPage } from './profile_details_page';
+
+const theme = new AppTheme({ mode: 'light' }).lightTheme;
+const size = (px: number) => ({ configurable: true, get: () => px });
+beforeAll(() => {
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', size(600));
+  Object.defineProperty(HTMLElement.prototype, 'clientWidth', size(800));
+});
+afterAll(() => {
+  const own = HTMLElement.prototype as { clientHeight?: number; clientWidth?: number };
+  delete own.clientHeight;
+  delete own.clientWidth;
+});
+
+const local: LocalProfileEntity = {
+  type: 'local',
+  id: 'p1',
+  name: 'Office',
+  active: true,
+  lastUpdate: new Date('2025-03-01T12:00:00Z'),
+  pinned: false,
+};
+
+const remote = (userOverride?: UserOverride): RemoteProfileEntity => ({
+  ...local,
+  type: 'remote',
+  url: 'https://sub.example/s/1',
+  options: { updateInterval: 12 * 3_600_000 },
+  subInfo: { upload: 1024, download: 2048, total: 1024 ** 3, expire: new Date('2026-01-01T00:00:00Z') },
+  ...(userOverride ? { userOverride } : {}),
+});
+
+const override = (updateInterval?: number): UserOverride => ({
+  version: 3,
+  isAutoUpdateDisable: false,
+  adminPreference: 'unset',
+  ...(updateInterval === undefined ? {} : { updateInterval }),
+});
+
+const state = (profile: LocalProfileEntity | RemoteProfileEntity, more: Partial<ProfileDetailsState> = {}) =>
+  AsyncValue.data<ProfileDetailsState>({
+    loadingState: AsyncValue.data(undefined),
+    profile,
+    config: AsyncValue.data({
+      isJson: true,
+      text: '{"outbounds": [{"type":"vless","tag":"a"}],"endpoints":[] }',
+    }),
+    isDetailsChanged: false,
+    ...more,
+  });
+
+function show(value: AsyncValue<ProfileDetailsState>) {
+  const bridge = new FakeBridge();
+  bridge.set('profileDetailsNotifierProvider', value, 'p1');
+  const popped: string[] = [];
+  const navigation: AppNavigation = {
+    go: () => undefined,
+    goNamed: () => true,
+    canPop: () => true,
+    pop: () => popped.push('pop'),
+  };
+  render(
+    <ThemeProvider theme={theme}>
+      <BridgeProvider client={bridge}>
+        <NavigationContext.Provider value={navigation}>
+          <PageRouteContext.Provider
+            value={{
+              name: 'profileDetails',
+              params: { id: 'p1' },
+              query: new URLSearchParams(),
+              location: '/profiles/profile-details/p1',
+            }}
+          >
+            <ProfileDetailsPage />
+          </PageRouteContext.Provider>
+        </NavigationContext.Provider>
+      </BridgeProvider>
+    </ThemeProvider>,
+  );
+  return { bridge, popped, user: userEvent.setup() };
+}
+
+const save = () => screen.getByRole('button', { name: 'Save' });
+const calls = (bridge: FakeBridge, method: string) => bridge.calls.filter((c) => c.method === method);
+
+describe('the profile details page', () => {
+  it.each([
+    ['a spinner while the profile loads', AsyncValue.loading<ProfileDetailsState>(), 'progressbar'],
+    [
+      'the failure when there is no such profile',
+      AsyncValue.error<ProfileDetailsState>(ProfileFailure.notFound()),
+      'alert',
+    ],
+  ])('shows %s, without Save', (_case, value, role) => {
+    show(value);
+    expect(screen.getByRole('heading', { name: 'Profile' })).toBeTruthy();
+    expect(screen.getByRole(role)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Save' })).toBeNull();
+  });
+
+  it('shows a local profile’s name, last update and configuration only', () => {
+    show(state(local));
+    expect((screen.getByRole('textbox', { name: 'Name' }) as HTMLInputElement).value).toBe('Office');
+    expect(screen.getByText('Last update')).toBeTruthy();
+    expect(screen.getByTestId('json-editor')).toBeTruthy();
+    expect(screen.queryByText('URL')).toBeNull();
+    expect(screen.queryByRole('switch')).toBeNull();
+    expect(screen.queryByText('Upload', { exact: false })).toBeNull();
+  });
+
+  it('shows a plain text box for a configuration that is not the JSON form', () => {
+    show(state(local, { config: AsyncValue.data({ isJson: false, text: 'vless://x' }) }));
+    expect((screen.getByRole('textbox', { name: 'configuration' }) as HTMLTextAreaElement).value).toBe(
+      'vless://x',
+    );
+  });
+
+  it.each([
+    ['the subscription’s 12 hours with no interval of its own', undefined, 12, 96, 'Auto'],
+    ['a stored 200 hours', 200, 200, 200, '8 days 8 hours'],
+    ['a stored 48 hours', 48, 48, 96, '2 days '],
+    ['a stored 36 hours', 36, 36, 96, '1 day 12 hours'],
+    ['a stored hour', 1, 1, 96, '1 hour'],
+  ])('sets the slider for %s', (_case, hours, value, max, words) => {
+    show(state(remote(override(hours))));
+    const slider = screen.getByRole('slider', { name: 'Auto update interval' }) as HTMLInputElement;
+    expect([slider.value, slider.max]).toEqual([String(value), String(max)]);
+    expect(screen.getByTestId('interval-text').textContent).toBe(words);
+    expect(screen.getByText('https://sub.example/s/1')).toBeTruthy();
+    expect(screen.getByRole('img', { name: 'Expiry date' })).toBeTruthy();
+  });
+
+  it('forwards the switch and the slider as overrides, and hides the interval when updates are off', async () => {
+    const { bridge, user } = show(state(remote(override(5))));
+    await user.click(screen.getByRole('switch', { name: 'Turn off auto update' }));
+    expect(calls(bridge, 'setUserOverride').at(-1)?.args[0]).toMatchObject({
+      isAutoUpdateDisable: true,
+      updateInterval: 5,
+    });
+    const slider = screen.getByRole('slider', { name: 'Auto update interval' });
+    slider.focus();
+    await user.keyboard('{ArrowRight}');
+    expect(calls(bridge, 'setUserOverride').at(-1)?.args[0]).toMatchObject({ updateInterval: 6 });
+    act(() =>
+      bridge.set(
+        'profileDetailsNotifierProvider',
+        state(remote({ ...override(5), isAutoUpdateDisable: true })),
+        'p1',
+      ),
+    );
+    await screen.findByRole('switch', { checked: true });
+    await waitFor(() => expect(screen.queryByRole('slider')).toBeNull());
+  });
+
+  it('keeps Save off until an edit and while saving, and asks for a name before saving', async () => {
+    const { bridge, user } = show(state(local));
+    expect(save().hasAttribute('disabled')).toBe(true);
+    await user.clear(screen.getByRole('textbox', { name: 'Name' }));
+    expect(calls(bridge, 'setUserOverride').at(-1)?.args[0]).toMatchObject({ name: '', version: 3 });
+    act(() => bridge.set('profileDetailsNotifierProvider', state(local, { isDetailsChanged: true }), 'p1'));
+    await user.click(save());
+    expect(screen.getByText('Name is required')).toBeTruthy();
+    expect(calls(bridge, 'save')).toEqual([]);
+    act(() =>
+      bridge.set(
+        'profileDetailsNotifierProvider',
+        state(local, { isDetailsChanged: true, loadingState: AsyncValue.loading() }),
+        'p1',
+      ),
+    );
+    expect(save().hasAttribute('disabled')).toBe(true);
+  });
+
+  it('says the profile is saved and leaves after a save the host took', async () => {
+    const { bridge, popped, user } = show(state(local, { isDetailsChanged: true }));
+    bridge.handle('profileDetailsNotifierProvider', 'save', () => true);
+    await user.click(save());
+    await waitFor(() => expect(popped).toEqual(['pop']));
+    expect(calls(bridge, 'showSuccessToast').map((c) => c.args)).toEqual([['Profile saved']]);
+    expect(popped).toEqual(['pop']);
+  });
+
+  it('stays after a save the host refused', async () => {
+    const { bridge, popped, user } = show(state(local, { isDetailsChanged: true }));
+    bridge.handle('profileDetailsNotifierProvider', 'save', () => false);
+    await user.click(save());
+    expect(calls(bridge, 'save')).toHaveLength(1);
+    // the answer is in
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(calls(bridge, 'showSuccessToast')).toEqual([]);
+    expect(popped).toEqual([]);
+  });
+});
