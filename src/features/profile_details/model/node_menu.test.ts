@@ -146,7 +146,8 @@ describe('menu actions', () => {
     let root = tree('{"outbounds":[]}');
     root = applyMenuItem(root, ['outbounds'], 'vless', randomCredentials);
     root = applyMenuItem(root, ['outbounds'], 'vless', randomCredentials);
-    const [a, b] = (valueAt(root, ['outbounds']) as { items: JsonObject[] }).items;
+    const [a, b] =
+      (valueAt(root, ['outbounds']) as { items: readonly JsonObject[] } | undefined)?.items ?? [];
     expect(member(a!, 'tag')).toEqual({ kind: 'string', value: 'vless-out' });
     expect(member(b!, 'tag')).toEqual({ kind: 'string', value: 'vless-out' });
     const uuidOf = (o: JsonObject) => (member(o, 'uuid') as { value: string }).value;

@@ -113,7 +113,7 @@ describe('the profile details page', () => {
 
   it('shows a local profile’s name, last update and configuration only', () => {
     show(state(local));
-    expect((screen.getByRole('textbox', { name: 'Name' }) as HTMLInputElement).value).toBe('Office');
+    expect(screen.getByRole<HTMLInputElement>('textbox', { name: 'Name' }).value).toBe('Office');
     expect(screen.getByText('Last update')).toBeTruthy();
     expect(screen.getByTestId('json-editor')).toBeTruthy();
     expect(screen.queryByText('URL')).toBeNull();
@@ -123,7 +123,7 @@ describe('the profile details page', () => {
 
   it('shows a plain text box for a configuration that is not the JSON form', () => {
     show(state(local, { config: AsyncValue.data({ isJson: false, text: 'vless://x' }) }));
-    expect((screen.getByRole('textbox', { name: 'configuration' }) as HTMLTextAreaElement).value).toBe(
+    expect(screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'configuration' }).value).toBe(
       'vless://x',
     );
   });
@@ -136,7 +136,7 @@ describe('the profile details page', () => {
     ['a stored hour', 1, 1, 96, '1 hour'],
   ])('sets the slider for %s', (_case, hours, value, max, words) => {
     show(state(remote(override(hours))));
-    const slider = screen.getByRole('slider', { name: 'Auto update interval' }) as HTMLInputElement;
+    const slider = screen.getByRole<HTMLInputElement>('slider', { name: 'Auto update interval' });
     expect([slider.value, slider.max]).toEqual([String(value), String(max)]);
     expect(screen.getByTestId('interval-text').textContent).toBe(words);
     expect(screen.getByText('https://sub.example/s/1')).toBeTruthy();
