@@ -1,0 +1,98 @@
+import { expect, test, type Page } from '@playwright/test';
+import { startHost, type RunningHost } from './host';
+
+// A local profile opened from its tile's menu, one outbound's port edited in the tree, saved,
+// and found kept when the page is opened again.
+
+const config = JSON.stringify({
+  outbounds: [
+    {
+      type: 'vless',
+      tag: 'Office NL',
+      server: '127.0.0.1',
+      server_port: 443,
+      uuid: '00000000-0000-4000-8000-000000000001',
+    },
+    { type: 'trojan', tag: 'Home', server: '127.0.0.1', server_port: 8443, password: 'secret' },
+  ],
+});
+
+let host: RunningHost;
+
+test.beforeAll(async () => {
+  host = await startHost();
+});
+
+test.afterAll(async () => {
+  await host.stop();
+});
+
+const tile = (page: Page) => page.locator('[data-page="profiles"]').getByTestId('profile-tile');
+const row = (page: Page, path: string) => page.locator(`[data-path="${path}"]`);
+
+async function openDetails(page: Page) {
+  await tile(page).getByRole('button', { name: 'Show menu' }).click();
+  await page.getByRole('menuitem', { name: 'Edit' }).click();
+  await expect(page).toHaveURL(/\/profiles\/profile-details\/[0-9a-f-]+$/);
+  await expect(page.getByTestId('json-editor')).toBeVisible();
+}
+
+test('a person edits an outbound of a profile in the tree and saves it', async ({ page }) => {
+  await page.setViewportSize({ width: 1024, height: 760 });
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: host.origin });
+  await page.goto(host.url);
+  await expect(page.getByRole('status', { name: 'Starting' })).toBeHidden({ timeout: 20_000 });
+
+  // a configuration pasted in is kept as a local profile
+  await page.getByTestId('profile_add_button').click();
+  await page.evaluate((text) => navigator.clipboard.writeText(text), config);
+  await page.getByTestId('add_from_clipboard_button').click();
+  await expect(page.getByText('Profile saved')).toBeVisible();
+  await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Profiles' }).click();
+  await expect(tile(page)).toHaveCount(1);
+
+  await openDetails(page);
+  await expect(page.getByRole('textbox', { name: 'Name' })).toBeVisible();
+  await expect(row(page, '[config, outbounds, 1]')).toContainText('{trojan [Home]}');
+  await expect(page.getByRole('button', { name: 'Save' })).toBeDisabled();
+  await page.screenshot({ path: 'test-results/profile_details.png', animations: 'disabled' });
+
+  // every toast the page shows, in order: the host's, then the page's own
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { toasts: string[] }).toasts = seen;
+    new MutationObserver(() => {
+      for (const t of Array.from(document.querySelectorAll('[data-testid="toast"]'))) {
+        const text = t.textContent ?? '';
+        if (seen.at(-1) !== text) seen.push(text);
+      }
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+
+  await row(page, '[config, outbounds, 1]').getByRole('button', { name: 'Expand' }).click();
+  const port = row(page, '[config, outbounds, 1, server_port]');
+  await port.getByRole('button', { name: '8443' }).click();
+  await port.getByRole('textbox', { name: 'value' }).fill('9443');
+  await port.getByRole('textbox', { name: 'value' }).press('Enter');
+  await expect(port.getByRole('button', { name: '9443' })).toBeVisible();
+  const save = page.getByRole('button', { name: 'Save' });
+  await expect(save).toBeEnabled();
+  await page.screenshot({ path: 'test-results/profile_details_edited.png', animations: 'disabled' });
+  await save.click();
+
+  await expect(page).toHaveURL(/\/profiles$/);
+  await expect(page.getByText('Profile saved')).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { toasts: string[] }).toasts)).toEqual([
+    'Profile updated',
+    'Profile saved',
+  ]);
+
+  // opened again, the page reads the stored configuration: the new port is there
+  await openDetails(page);
+  await row(page, '[config, outbounds, 1]').getByRole('button', { name: 'Expand' }).click();
+  await expect(
+    row(page, '[config, outbounds, 1, server_port]').getByRole('button', { name: '9443' }),
+  ).toBeVisible();
+  await expect(row(page, '[config, outbounds, 0]')).toContainText('{vless [Office NL]}');
+  await page.screenshot({ path: 'test-results/profile_details_kept.png', animations: 'disabled' });
+});
