@@ -117,7 +117,19 @@ describe('the action area', () => {
     const items = within(screen.getByRole('menu'))
       .getAllByRole('menuitem')
       .map((i) => i.textContent);
-    expect(items).toEqual(['Unpin', 'Share', 'Delete']);
+    expect(items).toEqual(['Unpin', 'Share', 'Edit', 'Delete']);
+  });
+
+  it.each([
+    ['a wide screen', 1024, 0],
+    ['a phone, leaving the list first', 400, 1],
+  ])('opens the details page from Edit on %s', async (_case, width, pops) => {
+    setWidth(width);
+    const { navigation } = renderTile({ profile: local }, { navigation: new RecordingNavigation(true) });
+    await userEvent.click(screen.getByRole('button', { name: 'Show menu' }));
+    await userEvent.click(screen.getByRole('menuitem', { name: 'Edit' }));
+    expect(navigation.named).toEqual([{ name: 'profileDetails', pathParameters: { id: local.id } }]);
+    expect(navigation.pops).toBe(pops);
   });
 
   it('runs the menu actions of a remote profile', async () => {
