@@ -57,7 +57,8 @@ test('a person edits an outbound of a profile in the tree and saves it', async (
   await expect(page.getByRole('button', { name: 'Save' })).toBeDisabled();
   await page.screenshot({ path: 'test-results/profile_details.png', animations: 'disabled' });
 
-  // every toast the page shows, in order: the host's, then the page's own
+  // every toast the page shows from here, in order: the host's, then the page's own
+  await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 20_000 });
   await page.evaluate(() => {
     const seen: string[] = [];
     (window as unknown as { toasts: string[] }).toasts = seen;
