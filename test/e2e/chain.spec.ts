@@ -62,8 +62,10 @@ test('the chain page from settings, a hop turned on and shown on the timeline', 
   await expect(unblocker.getByRole('button', { name: 'Reset: Scanner' })).toBeVisible();
   const exported = JSON.parse(
     (await callHost(host.url, 'configOptionNotifierProvider', 'exportJsonClipboard', [false])) as string,
-  ) as { unblocker: { warp: { scanner: unknown } } };
+  ) as { unblocker: { warp: { scanner: unknown }; profile: { id: unknown } } };
   expect(exported.unblocker.warp.scanner).toMatchObject({ ports: [443, 2408] });
+  // the hop profiles followed the first profile made active
+  expect(exported.unblocker.profile.id).toEqual(expect.any(String));
   await page.getByTestId('chain-header-unblocker').scrollIntoViewIfNeeded();
   await page.waitForTimeout(600);
   await page.screenshot({ path: 'test-results/chain_unblocker_wide.png' });

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { MotionGlobalConfig } from 'motion/react';
 import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AsyncValue } from '../../../core/model/async_value';
 import { NavigationContext, type AppNavigation } from '../../../core/router/navigation';
 import { AppThemeScope } from '../../../core/theme/app_theme_scope';
@@ -25,7 +25,7 @@ afterEach(() => {
 
 const profile = { id: 'p1', name: 'Office', type: 'local', active: true };
 
-function show(node: ReactNode, values: Record<string, unknown> = {}) {
+function show(node: ReactNode, values: Record<string, unknown> = {}, lowBattery = false) {
   const bridge = new FakeBridge();
   bridge.set('activeProfileProvider', AsyncValue.data(profile));
   for (const [name, value] of Object.entries(values)) bridge.set(name, value);
@@ -44,7 +44,9 @@ function show(node: ReactNode, values: Record<string, unknown> = {}) {
     <BridgeProvider client={bridge}>
       <NavigationContext.Provider value={navigation}>
         <AppThemeScope mode="dark" locale="en">
-          <AmbientMotionScope ambient={ambient}>{node}</AmbientMotionScope>
+          <AmbientMotionScope ambient={ambient} lowBattery={lowBattery}>
+            {node}
+          </AmbientMotionScope>
         </AppThemeScope>
       </NavigationContext.Provider>
     </BridgeProvider>,
@@ -203,6 +205,13 @@ describe('the chain page', () => {
     expect(door().querySelector('canvas')?.dataset.moving).toBe('false');
   });
 
+  it('freezes the door on its still picture while ambient motion is off', () => {
+    show(<ChainOptionsPage />, { chainStatusPreferenceProvider: 'unblocker' }, true);
+    const door = screen.getByTestId('chain-header-unblocker').querySelector('[data-color]') as HTMLElement;
+    expect(door.dataset.color).toBe('#FF8A3D');
+    expect(door.querySelector('canvas')?.dataset.moving).toBe('false');
+  });
+
   it('the header pill opens the mode menu without a configuration entry', () => {
     const { bridge } = show(<ChainOptionsPage />);
     fireEvent.click(screen.getByRole('button', { name: 'Unblocker: Turn off' }));
@@ -241,6 +250,29 @@ describe('the quick-settings rows', () => {
     fireEvent.click(screen.getByRole('menuitem', { name: 'Configuration' }));
     expect(closed).toBe(1);
     expect(bridge.calls.at(-1)).toMatchObject({ method: 'openChainOptions' });
+  });
+});
+
+describe('the tips of a row', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('move on every 5 s while the application is seen, and hold while it is not', () => {
+    const { ambient } = show(<ChainQuickToggles close={() => undefined} />, {
+      chainStatusPreferenceProvider: 'unblocker',
+    });
+    expect(screen.getByText('A filtered proxy may connect')).toBeTruthy();
+    act(() => {
+      vi.advanceTimersByTime(5000);
+    });
+    expect(screen.getByText('Only useful for a personal proxy')).toBeTruthy();
+    act(() => ambient.seeLifecycle('hidden'));
+    act(() => {
+      vi.advanceTimersByTime(15_000);
+    });
+    expect(screen.getByText('Only useful for a personal proxy')).toBeTruthy();
+    // the type that is off keeps its plain subtitle
+    expect(screen.getByText("When you don't trust the proxy")).toBeTruthy();
   });
 });
 

@@ -1,7 +1,7 @@
 import LinkRoundedIcon from '@mui/icons-material/LinkRounded';
 import PlaceRoundedIcon from '@mui/icons-material/PlaceRounded';
 import ViewListRoundedIcon from '@mui/icons-material/ViewListRounded';
-import { Box, List, Typography } from '@mui/material';
+import { Box, List, Typography, useTheme } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { ChainMode, ChainType } from '../../../core/model/chain_enums';
 import { PsiphonRegion } from '../../../core/model/psiphon_region';
@@ -83,11 +83,12 @@ function HopRows({ type, mode }: { type: ChainType; mode: ChainMode }) {
 
 function MainProfileLine() {
   const t = useTranslations();
+  const muted = useTheme().colorScheme.onSurfaceVariant;
   const active = useWatch('activeProfileProvider');
   const name = active?.type === 'data' && active.value !== undefined ? active.value.name : t.common.notSet;
   return (
     <Box sx={{ px: 2, py: '10px' }}>
-      <Typography variant="body1" noWrap color="text.secondary" data-testid="chain-main-profile">
+      <Typography variant="body1" noWrap sx={{ color: muted }} data-testid="chain-main-profile">
         {name}
       </Typography>
     </Box>
