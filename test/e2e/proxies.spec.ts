@@ -8,16 +8,18 @@ import {
 } from './host';
 
 // The proxies page against the real host and the stand-in core: a large subscription whose
-// outbounds stream in, sorted, tested, selected and looked at.
+// outbounds stream in with periodic rounds, sorted, tested, selected and looked at; and a small
+// one whose outbounds mostly sleep.
 
+// every look follows the host and its core processes, which a loaded machine slows down
 const expect = baseExpect.configure({ timeout: 20_000 });
 
-const countries = ['🇩🇪 Frankfurt', '🇳🇱 Amsterdam', '🇮🇷 Tehran', '🇺🇸 Dallas', '🇯🇵 Tokyo'];
+const places = ['🇩🇪 Frankfurt', '🇳🇱 Amsterdam', '🇮🇷 Tehran', '🇺🇸 Dallas', '🇯🇵 Tokyo'];
 
-/** 2,000 outbounds of several kinds, some of them not secure. */
-function outbounds(): Record<string, unknown>[] {
-  return Array.from({ length: 2000 }, (_, i) => {
-    const tag = `${countries[i % countries.length]} ${i + 1}`;
+/** Outbounds of several kinds, a quarter of them without TLS. */
+function outbounds(count: number): Record<string, unknown>[] {
+  return Array.from({ length: count }, (_, i) => {
+    const tag = `${places[i % places.length]} ${i + 1}`;
     switch (i % 4) {
       case 0:
         return {
@@ -49,36 +51,181 @@ function outbounds(): Record<string, unknown>[] {
   });
 }
 
-let host: RunningHost;
-let subscription: LoopbackSubscription;
+const scripted = {
+  outbounds: {
+    '🇩🇪 Frankfurt 1': {
+      status: 'reconnecting',
+      delay: 140,
+      endpoint: '192.0.2.1:2408',
+      insecureReason: 'legacy_mux',
+    },
+    '🇳🇱 Amsterdam 2': { status: 'searching' },
+    '🇮🇷 Tehran 3': { status: 'failed', error: 'dial tcp 127.0.0.1:8388: i/o timeout' },
+  },
+};
 
-test.beforeAll(async () => {
-  subscription = await serveLoopbackSubscription(outbounds(), { 'keep-top': '-1' });
-  host = await startHost({ standIn: { updatesPerSecond: 3 } });
-});
-
-test.afterAll(async () => {
-  await subscription.close();
-  await host.stop();
-});
-
-async function shoot(page: Page, name: string) {
-  await page.waitForTimeout(700);
-  await page.screenshot({ path: `test-results/${name}.png` });
+async function settle(page: Page, ms = 700) {
+  await page.waitForTimeout(ms);
 }
 
-test('a person looks through 2,000 proxies, sorts, tests and selects them', async ({ page }) => {
-  test.setTimeout(240_000);
-  await page.setViewportSize({ width: 1280, height: 860 });
+const proxiesUrl = (host: RunningHost) => host.url.replace('/?', '/home/proxies?');
+
+async function importAndOpen(page: Page, host: RunningHost, subscription: LoopbackSubscription) {
   await page.goto(host.url);
   await expect(page.getByRole('status', { name: 'Starting' })).toBeHidden();
   await callHost(host.url, 'bottomSheetsNotifierProvider', 'showAddProfile', [subscription.url]);
   await expect(page.getByText('Loopback')).toBeVisible();
-  await page.goto(host.url.replace('/?', '/home/proxies?'));
-  await expect(page.getByText('Connect to see proxies')).toBeVisible();
-  await shoot(page, 'proxies_disconnected');
-  await callHost(host.url, 'connectionNotifierProvider', 'toggleConnection');
-  const tiles = page.getByTestId('proxy-tile');
-  await expect(tiles.first()).toBeVisible({ timeout: 40_000 });
-  await shoot(page, 'proxies_1280');
+  await page.goto(proxiesUrl(host));
+}
+
+test.describe('2,000 outbounds', () => {
+  let host: RunningHost;
+  let subscription: LoopbackSubscription;
+
+  test.beforeAll(async () => {
+    subscription = await serveLoopbackSubscription(outbounds(2000), { 'keep-top': '-1' });
+    // rounds of URL tests every few seconds, and a few outbound updates a second between them
+    host = await startHost({
+      standIn: { updatesPerSecond: 3, timing: { urlTestSecondMs: 25 }, ...scripted },
+    });
+  });
+
+  test.afterAll(async () => {
+    await subscription.close();
+    await host.stop();
+  });
+
+  test('a person sorts, tests, selects and looks at proxies', async ({ page }) => {
+    test.setTimeout(300_000);
+    await page.setViewportSize({ width: 1280, height: 860 });
+    await importAndOpen(page, host, subscription);
+    await expect(page.getByText('Connect to see proxies')).toBeVisible();
+    await callHost(host.url, 'connectionNotifierProvider', 'toggleConnection');
+    const list = page.getByTestId('proxy-list');
+    const tiles = page.getByTestId('proxy-tile');
+    await expect(tiles.first()).toBeVisible({ timeout: 60_000 });
+    // the navigation rail takes its part of the 1280 px
+    await expect(list).toHaveAttribute('data-columns', '2');
+    // only the tiles in sight are drawn
+    expect(await tiles.count()).toBeLessThan(120);
+    await expect(page.locator('[data-testid="proxy-tile"][data-state="ready"]').first()).toBeVisible({
+      timeout: 60_000,
+    });
+    await settle(page);
+    await page.screenshot({ path: 'test-results/proxies_1280_delay.png' });
+
+    // by name: the groups first, then the outbounds in the order of their tags
+    await page.getByRole('button', { name: 'Sort proxies' }).click();
+    await page.getByRole('menuitem', { name: 'Alphabetically' }).click();
+    await expect(tiles.nth(0)).toHaveAttribute('data-tag', 'balance');
+    await expect(tiles.nth(1)).toHaveAttribute('data-tag', 'lowest');
+    await expect(tiles.nth(2)).toHaveAttribute('data-tag', '🇩🇪 Frankfurt 1');
+    await expect(tiles.nth(2)).toHaveAttribute('data-state', 'reconnecting');
+    await expect(tiles.nth(3)).toHaveAttribute('data-tag', '🇩🇪 Frankfurt 1001');
+
+    // the signal style draws bars for numbers
+    await page.getByRole('button', { name: 'Show menu' }).click();
+    await page.getByRole('menuitem', { name: /Signal style/ }).click();
+    await expect(page.getByRole('menu')).toBeHidden();
+    await settle(page);
+    await page.screenshot({ path: 'test-results/proxies_1280_signal.png' });
+    await page.getByRole('button', { name: 'Show menu' }).click();
+    await page.getByRole('menuitem', { name: /Signal style/ }).click();
+
+    // a tap selects; the highlight follows the core's group
+    const chosen = page.locator('[data-testid="proxy-tile"][data-tag="🇩🇪 Frankfurt 1001"]');
+    await chosen.getByRole('button', { name: '🇩🇪 Frankfurt 1001' }).click();
+    await expect(chosen).toHaveAttribute('aria-selected', 'true');
+
+    // a speed test of the 5 fastest: their speeds stream into the tiles
+    await page.getByRole('button', { name: 'Speed test' }).click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByRole('button', { name: 'All 2000' })).toBeVisible();
+    await dialog.getByRole('button', { name: '5', exact: true }).click();
+    await expect(dialog.getByTestId('speed-test-summary')).toContainText(
+      '1 MB through each of the 5 fastest',
+    );
+    await settle(page, 400);
+    await page.screenshot({ path: 'test-results/proxies_speed_test_dialog.png' });
+    await dialog.getByRole('button', { name: 'Start test' }).click();
+    await expect(dialog).toBeHidden();
+    await page.getByRole('button', { name: 'Sort proxies' }).click();
+    await page.getByRole('menuitem', { name: 'By upload speed' }).click();
+    await expect(tiles.nth(2).getByTestId('speed-chip')).toContainText('Mbps', { timeout: 60_000 });
+
+    // a hold opens the information, which follows the outbound live: a download test from it
+    const infoOf = async (tag: string) => {
+      await page
+        .locator(`[data-testid="proxy-tile"][data-tag="${tag}"]`)
+        .getByRole('button', { name: tag, exact: true })
+        .click({ button: 'right' });
+      return page.getByRole('dialog');
+    };
+    const fastest = (await tiles.nth(2).getAttribute('data-tag'))!;
+    const info = await infoOf(fastest);
+    await expect(info.getByTestId('info-chip').last()).toHaveText('Ready');
+    await expect(info.getByTestId('tile-Upload')).toContainText('Mbps');
+    await expect(info.getByTestId('tile-Download')).toContainText('Tap to test');
+    await info.getByTestId('tile-Download').click();
+    await expect(info.getByTestId('tile-Download')).toContainText('Mbps', { timeout: 60_000 });
+    await settle(page);
+    await page.screenshot({ path: 'test-results/proxies_info_dialog_1280.png' });
+    await info.getByRole('button', { name: 'Close' }).click();
+    await expect(info).toBeHidden();
+
+    // the narrow layout: one column
+    await page.setViewportSize({ width: 400, height: 860 });
+    await expect(list).toHaveAttribute('data-columns', '1');
+    await settle(page);
+    await page.screenshot({ path: 'test-results/proxies_400.png' });
+    await page.getByRole('button', { name: 'Sort proxies' }).click();
+    await page.getByRole('menuitem', { name: 'Alphabetically' }).click();
+    const narrowInfo = await infoOf('🇩🇪 Frankfurt 1');
+    await expect(narrowInfo).toContainText('The core marked this proxy as not secure (legacy_mux).');
+    await settle(page);
+    await page.screenshot({ path: 'test-results/proxies_info_dialog_400.png' });
+  });
+});
+
+test.describe('a profile that keeps its 5 fastest', () => {
+  let host: RunningHost;
+  let subscription: LoopbackSubscription;
+
+  test.beforeAll(async () => {
+    subscription = await serveLoopbackSubscription(outbounds(30));
+    host = await startHost();
+  });
+
+  test.afterAll(async () => {
+    await subscription.close();
+    await host.stop();
+  });
+
+  test('the sleeping proxies are shown and hidden, and a tap wakes one', async ({ page }) => {
+    test.setTimeout(180_000);
+    await page.setViewportSize({ width: 400, height: 860 });
+    await importAndOpen(page, host, subscription);
+    await callHost(host.url, 'connectionNotifierProvider', 'toggleConnection');
+    const header = page.getByRole('button', { name: /sleeping proxies/ });
+    // every outbound is tested once before the core puts all but the 5 fastest to sleep
+    await expect(header).toBeVisible({ timeout: 90_000 });
+    const resting = page.locator('[data-testid="proxy-tile"][data-state="resting"]');
+    await expect(page.getByRole('button', { name: 'Hide the sleeping proxies' })).toBeVisible();
+    await resting.first().scrollIntoViewIfNeeded();
+    await settle(page);
+    await page.screenshot({ path: 'test-results/proxies_sleeping_400.png' });
+    await page.getByRole('button', { name: 'Hide the sleeping proxies' }).click();
+    await expect(resting).toHaveCount(0);
+    await page.getByRole('button', { name: /^Show the \d+ sleeping proxies$/ }).click();
+    const sleeper = resting.first();
+    const tag = await sleeper.getAttribute('data-tag');
+    await sleeper.getByRole('button', { name: tag!, exact: true }).click();
+    await expect(page.locator(`[data-testid="proxy-tile"][data-tag="${tag}"]`)).not.toHaveAttribute(
+      'data-state',
+      'resting',
+      {
+        timeout: 60_000,
+      },
+    );
+  });
 });

@@ -5,6 +5,7 @@ import { Assets } from '../../../core/widget/asset_gen_image';
 import { useTranslations } from '../../../core/widget/translations_scope';
 import { useNotifier, useWatch } from '../../../state/view/hooks';
 import { ProfileTile } from '../../profile/widget/profile_tile';
+import { ActiveProxyDelayIndicator } from '../../proxy/widget/active_proxy_delay_indicator';
 import { AppVersionLabel } from './app_version_label';
 import { ConnectionButton } from './connection_button';
 import { LocalProxyHint } from './local_proxy_hint';
@@ -141,6 +142,7 @@ export function HomePage() {
               }}
             >
               <ConnectionButton />
+              <ActiveProxyDelayIndicator />
             </Box>
             <Box sx={{ height: 44, flexShrink: 0 }} />
           </Box>

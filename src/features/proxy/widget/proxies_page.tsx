@@ -19,7 +19,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useTranslations } from '../../../core/widget/translations_scope';
 import { useNotifier, useWatch } from '../../../state/view/hooks';
 import { ProxiesSort } from '../model/proxies_sort';
@@ -154,18 +154,25 @@ function OutboundList({ group }: { group: ProxyGroup }) {
       setOffset(box.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop);
   }, [boxRef]);
   const columns = proxyColumns(width);
-  const rows = listRows(group, columns, showResting);
-  const restingCount = group.items.reduce((n, o) => n + (o.resting ? 1 : 0), 0);
+  // scrolling draws the list again without a new group: the rows stay as they were
+  const rows = useMemo(() => listRows(group, columns, showResting), [group, columns, showResting]);
+  const restingCount = useMemo(() => group.items.reduce((n, o) => n + (o.resting ? 1 : 0), 0), [group]);
+  // stable while the rows are: the list measures its rows again only when they changed
+  const estimateSize = useCallback(
+    (i: number) => {
+      const row = rows[i]!;
+      return row.kind === 'tiles' ? tileHeight : row.kind === 'gap' ? row.height : 48;
+    },
+    [rows],
+  );
+  const getItemKey = useCallback((i: number) => rows[i]!.key, [rows]);
   // read during this render only: nothing memoizes what it returns
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller,
-    estimateSize: (i) => {
-      const row = rows[i]!;
-      return row.kind === 'tiles' ? tileHeight : row.kind === 'gap' ? row.height : 48;
-    },
-    getItemKey: (i) => rows[i]!.key,
+    estimateSize,
+    getItemKey,
     scrollMargin: offset,
     overscan: 4,
   });

@@ -12,6 +12,7 @@ import { IpInfoSchema, OutboundInfoSchema, Status } from '../../../quorvelcore/g
 import { FakeBridge } from '../../../state/view/fake_bridge';
 import { BridgeProvider } from '../../../state/view/hooks';
 import { rowOf, type ProxyGroup, type ProxyRow } from '../model/proxy_rows';
+import { ActiveProxyDelayIndicator } from './active_proxy_delay_indicator';
 import { ProxiesOverviewPage } from './proxies_page';
 import { ProxyInfoDialog } from './proxy_info_dialog';
 import { ProxyTile } from './proxy_tile';
@@ -460,5 +461,36 @@ describe('the proxy info dialog', () => {
     fireEvent.click(screen.getByTestId('tile-Upload'));
     expect(screen.getByTestId('tile-Upload').textContent).toBe('Upload—');
     expect(callsOf(bridge, 'proxiesOverviewNotifierProvider')).toEqual([]);
+  });
+});
+
+describe('the delay pill', () => {
+  const pill = (delay: number, card?: object) => {
+    const bridge = new FakeBridge();
+    bridge.set('connectionNotifierProvider', AsyncValue.data({ type: 'connected' }));
+    bridge.set('activeProxyNotifierProvider', AsyncValue.data(row('a', { urlTestDelay: delay })));
+    bridge.set('activeProxyCardProvider', card);
+    drawn(<ActiveProxyDelayIndicator />, bridge);
+    return bridge;
+  };
+
+  it('a delay: a tap tests again, a hold measures the upload', () => {
+    const bridge = pill(64_999);
+    const button = within(screen.getByTestId('delay-pill')).getByRole('button');
+    expect(screen.getByLabelText('Delay: 64999ms').textContent).toBe('64999 ms');
+    fireEvent.click(button);
+    fireEvent.contextMenu(button);
+    expect(callsOf(bridge, 'activeProxyNotifierProvider')).toEqual([['urlTest'], ['uploadTest']]);
+  });
+
+  it('the offer switches to the fastest of its group', () => {
+    const bridge = pill(65_000, { offerFastest: true, groupTag: 'select', serverStatus: 'failed' });
+    fireEvent.click(screen.getByRole('button', { name: /Switch to fastest/ }));
+    expect(callsOf(bridge, 'activeProxyNotifierProvider')).toEqual([['switchToLowest', 'select']]);
+  });
+
+  it('65000 ms is unavailable', () => {
+    pill(65_000);
+    expect(screen.getByText('Unavailable')).toBeTruthy();
   });
 });

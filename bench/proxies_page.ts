@@ -1,0 +1,158 @@
+// The proxies page with 10,000 outbounds in Chromium while updates stream in at 2 to 5 a second:
+// frame times while it scrolls (goal: 60 fps, no long task over 50 ms) and the commit time of
+// one update. The real page is bundled with a stand-in bridge that holds the list.
+import { build } from 'esbuild';
+import { chromium } from '@playwright/test';
+import { findChromium } from '../scripts/find_chromium.mjs';
+
+const executablePath = findChromium();
+if (!executablePath) {
+  console.log('skipped: needs Chromium');
+  process.exit(0);
+}
+
+const page = `
+import { create } from '@bufbuild/protobuf';
+import { createRoot } from 'react-dom/client';
+import { Profiler } from 'react';
+import { AsyncValue } from './src/core/model/async_value';
+import { AppThemeScope } from './src/core/theme/app_theme_scope';
+import { AmbientMotionScope } from './src/core/widget/ambient/ambient_view';
+import { IpInfoSchema, OutboundInfoSchema, Status } from './src/quorvelcore/generated/qcore_pb';
+import { rowOf } from './src/features/proxy/model/proxy_rows';
+import { ProxiesOverviewPage } from './src/features/proxy/widget/proxies_page';
+import { FakeBridge } from './src/state/view/fake_bridge';
+import { BridgeProvider } from './src/state/view/hooks';
+
+const countries = ['DE', 'NL', 'IR', 'US', 'JP', 'FR'];
+const kinds = ['VLESS', 'Trojan', 'Shadowsocks', 'WireGuard'];
+let items = Array.from({ length: 10000 }, (_, i) =>
+  rowOf(create(OutboundInfoSchema, {
+    tag: 'proxy ' + i,
+    tagDisplay: 'proxy ' + i,
+    type: kinds[i % kinds.length],
+    status: Status.READY,
+    urlTestDelay: 40 + (i % 900),
+    insecureReason: i % 7 === 0 ? 'plaintext' : '',
+    uploadSpeed: i % 3 === 0 ? BigInt(100000 + i * 10) : 0n,
+    ipinfo: create(IpInfoSchema, { ip: '203.0.113.' + (i % 250), countryCode: countries[i % countries.length], org: 'Hetzner' }),
+  })),
+);
+const bridge = new FakeBridge();
+const group = () => ({ tag: 'select', type: 'Selector', selected: 'proxy 3', selectable: true, isExpand: false, keepTopPicking: false, items });
+bridge.set('proxiesOverviewNotifierProvider', AsyncValue.data(group()));
+bridge.set('proxyPingStyleNotifierProvider', 'number');
+const figures = { commits: [], updates: 0, pending: false };
+window.figures = figures;
+let n = 0;
+// one update: a few outbounds report a new delay; the others keep their rows, as a patch leaves them
+window.update = () => {
+  n++;
+  const next = items.slice();
+  for (let k = 0; k < 8; k++) {
+    const i = (n * 37 + k * 1249) % next.length;
+    next[i] = { ...next[i], urlTestDelay: 40 + ((next[i].urlTestDelay + 17) % 900) };
+  }
+  items = next;
+  figures.updates++;
+  figures.pending = true;
+  bridge.set('proxiesOverviewNotifierProvider', AsyncValue.data(group()));
+};
+createRoot(document.getElementById('root')).render(
+  <BridgeProvider client={bridge}>
+    <AppThemeScope mode="dark" locale="en">
+      <AmbientMotionScope>
+        <div id="scroller" style={{ height: '100vh', overflow: 'auto' }}>
+          <Profiler id="page" onRender={(_id, _phase, duration) => {
+            // the first commit after an update is that update's; the others are the scroll's
+            if (figures.pending) figures.commits.push(duration);
+            figures.pending = false;
+          }}>
+            <ProxiesOverviewPage />
+          </Profiler>
+        </div>
+      </AmbientMotionScope>
+    </AppThemeScope>
+  </BridgeProvider>,
+);
+`;
+
+const bundle = await build({
+  stdin: { contents: page, loader: 'tsx', resolveDir: process.cwd(), sourcefile: 'bench_page.tsx' },
+  bundle: true,
+  write: false,
+  format: 'iife',
+  jsx: 'automatic',
+  define: { 'process.env.NODE_ENV': '"production"', 'import.meta.glob': '__noGlob' },
+  // the flag pictures are the view build's: without them each flag falls back to its icon
+  banner: { js: 'var __noGlob = () => ({});' },
+  // the profiling build reports commit times to the Profiler
+  alias: { 'react-dom/client': 'react-dom/profiling' },
+  logLevel: 'error',
+});
+
+const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+const tab = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+tab.on('pageerror', (e) => console.log('page error:', e.message));
+await tab.setContent('<!doctype html><html><body style="margin:0"><div id="root"></div></body></html>');
+await tab.addScriptTag({ content: bundle.outputFiles[0]!.text });
+await tab.waitForSelector('[data-testid="proxy-tile"]');
+
+interface Run {
+  readonly frames: number[];
+  readonly longTasks: number[];
+  readonly commits: number[];
+  readonly tiles: number;
+}
+
+// scrolls down for 6 s while 2 to 5 updates a second arrive, one frame at a time; it runs in the
+// page, so it is given as the page's own script
+const scrollRun = `new Promise((resolve) => {
+  const scroller = document.getElementById('scroller');
+  const longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) longTasks.push(e.duration);
+  }).observe({ type: 'longtask', buffered: false });
+  figures.commits.length = 0;
+  const frames = [];
+  let last = performance.now();
+  const end = last + 6000;
+  let nextUpdate = last + 200;
+  const step = (now) => {
+    frames.push(now - last);
+    last = now;
+    scroller.scrollBy(0, 24);
+    if (now >= nextUpdate) {
+      update();
+      nextUpdate = now + 200 + Math.random() * 300;
+    }
+    if (now < end) requestAnimationFrame(step);
+    else
+      setTimeout(() => resolve({
+        frames: frames.slice(1),
+        longTasks,
+        commits: [...figures.commits],
+        tiles: document.querySelectorAll('[data-testid="proxy-tile"]').length,
+      }), 300);
+  };
+  requestAnimationFrame(step);
+})`;
+const run = await tab.evaluate<Run>(scrollRun);
+await browser.close();
+
+const sorted = (xs: readonly number[]) => [...xs].sort((a, b) => a - b);
+const pct = (xs: readonly number[], p: number) =>
+  sorted(xs)[Math.min(xs.length - 1, Math.floor(xs.length * p))] ?? 0;
+const frames = run.frames;
+const fps = (frames.length * 1000) / frames.reduce((a, b) => a + b, 0);
+const slow = frames.filter((f) => f > 1000 / 60 + 4).length;
+console.log(`10,000 outbounds, ${run.tiles} tiles drawn while scrolling`);
+console.log(
+  `frames: ${fps.toFixed(1)} fps (goal 60), median ${pct(frames, 0.5).toFixed(1)} ms, p95 ${pct(frames, 0.95).toFixed(1)} ms, ${slow} of ${frames.length} over 20.7 ms`,
+);
+console.log(
+  `long tasks: ${run.longTasks.length}, longest ${Math.max(0, ...run.longTasks).toFixed(0)} ms (goal: none over 50 ms)`,
+);
+console.log(
+  `one update's commit: median ${pct(run.commits, 0.5).toFixed(2)} ms, p95 ${pct(run.commits, 0.95).toFixed(2)} ms over ${run.commits.length} commits`,
+);
