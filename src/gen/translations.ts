@@ -25,6 +25,7 @@ export const languageLoaders: LanguageLoaders = Object.freeze({
   my: () => import('./strings_my').then((m) => m.stringsMy),
   nl: () => import('./strings_nl').then((m) => m.stringsNl),
   zhCn: () => import('./strings_zh_cn').then((m) => m.stringsZhCn),
+  zhTw: () => import('./strings_zh_tw').then((m) => m.stringsZhTw),
 });
 
 const english: TextTable<StringsEn> = Object.freeze({ languageCode: 'en', texts: stringsEn });
