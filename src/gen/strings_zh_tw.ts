@@ -1020,7 +1020,7 @@ export const stringsZhTw = defineLanguage({
           },
           helpSystemProxy: {
             what: 'Quorvel 會變更您電腦的代理設定。遵循該設定的應用程式（如網頁瀏覽器）會透過 Quorvel 傳送流量；其他應用程式則直接連線，就像 Quorvel 已關閉一樣。',
-            pros: ['無需管理員權限。', '開關迅速，斷開連線時 Quorvel 會恢復原來的設定。', '可與電腦上的其他網路工具共存。'],
+            pros: ['無需管理員權限。', '開關迅速，中斷連線時 Quorvel 會恢復原來的設定。', '可與電腦上的其他網路工具共存。'],
             cons: [
               '忽略系統代理的應用程式（如 Telegram、許多遊戲和部分更新工具）不受保護。',
               '如果它們無法正常使用，請改用 VPN 模式。',
@@ -1033,7 +1033,7 @@ export const stringsZhTw = defineLanguage({
           seeConfigs: '顯示設定',
           hideConfigs: '隱藏設定',
           neverAskAgain: '不再為此設定檔詢問',
-          runAsAdmin: '以管理員身份執行',
+          runAsAdmin: '以管理員身分執行',
           continueWithoutAdmin: '不使用管理員權限繼續',
           elevationFailedTitle: '無法取得管理員權限',
           elevationFailedMsg: '管理員權限請求被拒絕或失敗。請重試，或在本次連線中不使用管理員權限繼續。',
@@ -1047,7 +1047,7 @@ export const stringsZhTw = defineLanguage({
       },
       noActiveProfile: {
         title: '選擇設定檔',
-        msg: '讓我們開始吧。新增一個包含您的 VPN 伺服器資訊的連線設定檔。\n\n還沒有伺服器？沒關係。下面的指南會教您如何免費搭建一個。',
+        msg: '讓我們開始吧。新增一個包含您的 VPN 伺服器資訊的連線設定檔。\n\n還沒有伺服器？沒關係。下面的指南會教您如何免費架設一個。',
         helpBtn: {
           label: '告訴我怎麼做',
           url: sharedTexts.providerWebPage,
@@ -1100,7 +1100,7 @@ export const stringsZhTw = defineLanguage({
         copyFullLink: '複製完整連結',
         copied: '已複製',
         lanLine: 'SOCKS5 · 僅限同一網路',
-        noLocalNetwork: '未找到區域網路',
+        noLocalNetwork: '找不到區域網路',
         ip: 'IP',
         port: '連接埠',
         username: '使用者名稱',
@@ -1242,7 +1242,7 @@ export const stringsZhTw = defineLanguage({
         removePassword: '移除密碼',
         manual: '手動',
         dontShowAgain: '不再顯示',
-        thisDevice: '本裝置',
+        thisDevice: '此裝置',
         otherDevices: '其他裝置',
         server: '伺服器',
         noPassword: '未設定密碼',
@@ -1439,7 +1439,7 @@ export const stringsZhTw = defineLanguage({
       singbox: {
         serviceNotRunning: '服務未執行',
         missingPrivilege: '缺少權限',
-        missingPrivilegeMsg: 'VPN 模式無法啟動。請以管理員身份重新啟動應用程式，或變更服務模式。',
+        missingPrivilegeMsg: 'VPN 模式無法啟動。請以管理員身分重新啟動應用程式，或變更服務模式。',
         tunAddressInUse: '另一個 VPN 正在執行',
         tunAddressInUseMsg: 'VPN 模式無法啟動。請關閉另一個 VPN，或變更服務模式。',
         invalidConfigOptions: '設定選項無效',
