@@ -69,8 +69,17 @@ test('the connect button through its states', async ({ page }) => {
   const quick = page.getByRole('button', { name: 'Quick settings' });
   await quick.click();
   await page.getByRole('button', { name: 'Proxy', exact: true }).click();
+  // choosing the proxy mode explains it, with a way not to be told again
+  const howTo = page.getByRole('dialog', { name: 'Proxy mode · how to use' });
+  await expect(howTo.getByRole('checkbox', { name: "Don't show again" })).toBeVisible();
+  await howTo.getByRole('button', { name: 'Close' }).click();
+  await expect(howTo).toBeHidden();
+  // Escape reaches the sheet once the focus is back in it
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.closest('[role="dialog"]') !== null))
+    .toBe(true);
   await page.keyboard.press('Escape');
-  const hint = page.getByRole('note', { name: 'Proxy mode · how to use' });
+  const hint = page.getByRole('button', { name: 'Proxy mode · how to use' });
   await expect(hint).toBeVisible();
   await settle(page, 600);
   await page.screenshot({ path: 'test-results/home_proxy_mode.png' });

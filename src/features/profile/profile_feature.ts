@@ -7,6 +7,8 @@ import {
 } from './notifier/free_profiles_notifier';
 import { profileScreensNotifierProvider } from './notifier/profile_screens_notifier';
 import { shareDialogsProvider } from './notifier/share_dialogs';
+import { proxyDialogsNotifierProvider } from './notifier/proxy_dialogs_notifier';
+import { ConfigOptionPreferences } from '../settings/data/config_option_preferences';
 import {
   activeProfileProvider,
   hasAnyProfileProvider,
@@ -42,6 +44,20 @@ export const profileFeature = {
     }),
     activeProfileProvider: expose(activeProfileProvider),
     shareDialogsProvider: expose(shareDialogsProvider, { methods: ['load'] }),
+    proxyDialogsNotifierProvider: expose(proxyDialogsNotifierProvider, {
+      methods: [
+        'showLocalProxy',
+        'showLanSharingQr',
+        'lanAddress',
+        'setPort',
+        'setPassword',
+        'addPassword',
+        'removePassword',
+        'turnOnSharing',
+        'toggleDontShowAgain',
+      ],
+    }),
+    hideLocalProxyOnPickPreferenceProvider: expose(ConfigOptionPreferences.hideLocalProxyOnPick),
     addProfileNotifierProvider: expose(addProfileNotifierProvider, {
       methods: ['addClipboard', 'addManualForm', 'addFile', 'addQrCode', 'cancel'],
     }),

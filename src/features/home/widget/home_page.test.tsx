@@ -115,14 +115,15 @@ describe('local-proxy hint', () => {
   ])('service mode %s: shown %s', (mode, shown) => {
     const bridge = new FakeBridge();
     if (mode) bridge.set('serviceModePreferenceProvider', mode);
-    const onTap = vi.fn();
-    renderWith(bridge, <LocalProxyHint onTap={onTap} />);
+    renderWith(bridge, <LocalProxyHint />);
     const hint = screen.queryByRole('button', { name: 'Proxy mode · how to use' });
     expect(hint !== null).toBe(shown);
     if (hint) {
       expect(hint.textContent).toBe('Manual');
       fireEvent.click(hint);
-      expect(onTap).toHaveBeenCalledOnce();
+      expect(bridge.calls).toEqual([
+        { name: 'proxyDialogsNotifierProvider', method: 'showLocalProxy', args: [false] },
+      ]);
     }
   });
 });
@@ -142,7 +143,7 @@ describe('bottom row of the home page', () => {
     renderWith(bridge, <HomePage />);
     const quick = screen.queryByRole('button', { name: 'Quick settings' });
     expect(quick !== null).toBe(tab);
-    expect(screen.queryByRole('note', { name: 'Proxy mode · how to use' }) !== null).toBe(hint);
+    expect(screen.queryByRole('button', { name: 'Proxy mode · how to use' }) !== null).toBe(hint);
     if (quick) {
       fireEvent.click(quick);
       expect(bridge.calls).toContainEqual({

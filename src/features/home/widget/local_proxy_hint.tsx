@@ -1,8 +1,8 @@
 import PanToolIcon from '@mui/icons-material/PanTool';
-import { Box, ButtonBase, Tooltip, Typography } from '@mui/material';
+import { ButtonBase, Tooltip, Typography } from '@mui/material';
 import { alpha, type Theme } from '@mui/material/styles';
 import { useTranslations } from '../../../core/widget/translations_scope';
-import { useWatch } from '../../../state/view/hooks';
+import { useNotifier, useWatch } from '../../../state/view/hooks';
 
 const tab = (theme: Theme) => {
   const error = theme.colorScheme.error;
@@ -21,12 +21,10 @@ const tab = (theme: Theme) => {
   };
 };
 
-/**
- * The small tab shown while the service runs as a local proxy; a tap explains how to use it.
- * Without `onTap` it only shows: the local-proxy dialog comes with the profile sharing views.
- */
-export function LocalProxyHint({ onTap }: { onTap?: () => void }) {
+/** The small tab shown while the service runs as a local proxy; a tap explains how to use it. */
+export function LocalProxyHint() {
   const t = useTranslations();
+  const dialogs = useNotifier('proxyDialogsNotifierProvider');
   const mode = useWatch('serviceModePreferenceProvider');
   if (mode !== 'proxy') return null;
   const content = (
@@ -39,15 +37,14 @@ export function LocalProxyHint({ onTap }: { onTap?: () => void }) {
   );
   return (
     <Tooltip title={t.dialogs.localProxy.hint}>
-      {onTap ? (
-        <ButtonBase onClick={onTap} sx={tab}>
-          {content}
-        </ButtonBase>
-      ) : (
-        <Box role="note" sx={tab}>
-          {content}
-        </Box>
-      )}
+      <ButtonBase
+        onClick={() => {
+          dialogs.showLocalProxy(false).catch(() => undefined);
+        }}
+        sx={tab}
+      >
+        {content}
+      </ButtonBase>
     </Tooltip>
   );
 }

@@ -29,6 +29,11 @@ declare module '../../../core/model/dialog_requests' {
       readonly answer: readonly string[];
     };
     readonly sortProfiles: { readonly request: object; readonly answer: never };
+    /** How to use the local proxy: "This device", or first "Other devices" with `lanSide`. */
+    readonly localProxy: {
+      readonly request: { readonly onPick: boolean; readonly lanSide: boolean };
+      readonly answer: never;
+    };
     /** A profile or one outbound to hand to another device; `configKey` loads its text. */
     readonly shareProfile: {
       readonly request: {

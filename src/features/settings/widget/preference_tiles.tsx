@@ -1,13 +1,17 @@
 import BatterySaverRoundedIcon from '@mui/icons-material/BatterySaverRounded';
+import QrCode2RoundedIcon from '@mui/icons-material/QrCode2Rounded';
 import ShareRoundedIcon from '@mui/icons-material/ShareRounded';
 import {
   Box,
+  Divider,
+  IconButton,
   LinearProgress,
   ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
   Switch,
+  Tooltip,
 } from '@mui/material';
 import { useId, type ReactNode } from 'react';
 import { useTranslations } from '../../../core/widget/translations_scope';
@@ -96,7 +100,13 @@ export function SwitchTile({
   enabled = true,
   checked,
   onChange,
-}: TileLooks & { readonly checked: boolean; readonly onChange: (value: boolean) => void }) {
+  before,
+}: TileLooks & {
+  readonly checked: boolean;
+  readonly onChange: (value: boolean) => void;
+  /** Controls of their own before the switch; their taps do not reach it. */
+  readonly before?: ReactNode;
+}) {
   const labelId = useId();
   return (
     <ListItemButton
@@ -113,6 +123,15 @@ export function SwitchTile({
         secondary={subtitle}
         slotProps={{ secondary: { sx: { whiteSpace: 'pre-line' } } }}
       />
+      {before !== undefined && (
+        <Box
+          sx={{ display: 'flex', alignItems: 'center' }}
+          onClick={(e) => e.stopPropagation()}
+          onKeyDown={(e) => e.stopPropagation()}
+        >
+          {before}
+        </Box>
+      )}
       <Switch edge="end" checked={checked} disabled={!enabled} readOnly tabIndex={-1} aria-hidden />
     </ListItemButton>
   );
@@ -156,19 +175,42 @@ export function SwitchPreferenceWidget({ name, label }: { name: SwitchPreference
   );
 }
 
-/**
- * Sharing the proxy on the local network. The QR code of the sharing comes with the sharing
- * dialog; until then the row is the switch alone.
- */
+/** Sharing the proxy on the local network; while it is on, its QR code is a tap away. */
 export function LanSharingPreferenceWidget({ full }: { full: boolean }) {
   const t = useTranslations();
   const [checked, set] = useSwitchPreference('allowConnectionFromLanPreferenceProvider');
+  const dialogs = useNotifier('proxyDialogsNotifierProvider');
+  const qr = t.pages.settings.inbound.qrCode;
   return (
     <SwitchTile
       title={full ? t.pages.settings.inbound.lanSharing : t.pages.settings.inbound.connectionSharing}
       {...(full ? { icon: <ShareRoundedIcon sx={{ fontSize: 28 }} /> } : {})}
       checked={checked}
       onChange={set}
+      {...(checked
+        ? {
+            before: (
+              <>
+                <Tooltip title={qr}>
+                  <IconButton
+                    aria-label={qr}
+                    onClick={() => {
+                      dialogs.showLanSharingQr().catch(() => undefined);
+                    }}
+                    sx={{ bgcolor: 'action.selected' }}
+                  >
+                    <QrCode2RoundedIcon />
+                  </IconButton>
+                </Tooltip>
+                <Divider
+                  orientation="vertical"
+                  flexItem
+                  sx={{ mx: 1, my: 1, height: 32, alignSelf: 'center' }}
+                />
+              </>
+            ),
+          }
+        : {})}
     />
   );
 }
