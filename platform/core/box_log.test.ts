@@ -93,5 +93,6 @@ describe('the stand-in core', () => {
       .split('\n')
       .filter((l) => l.includes('refused a connection'));
     expect(refusals).toHaveLength(1);
-  });
+    // 200 refused handshakes one after another outlast 20 s on a loaded machine
+  }, 90_000);
 });

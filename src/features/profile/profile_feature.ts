@@ -8,6 +8,8 @@ import {
 import { profileScreensNotifierProvider } from './notifier/profile_screens_notifier';
 import { shareDialogsProvider } from './notifier/share_dialogs';
 import { proxyDialogsNotifierProvider } from './notifier/proxy_dialogs_notifier';
+import { phoneImportProvider } from './notifier/phone_import_notifier';
+import { isAndroidTvProvider } from './data/android_tv';
 import { ConfigOptionPreferences } from '../settings/data/config_option_preferences';
 import {
   activeProfileProvider,
@@ -43,7 +45,7 @@ export const profileFeature = {
       ],
     }),
     activeProfileProvider: expose(activeProfileProvider),
-    shareDialogsProvider: expose(shareDialogsProvider, { methods: ['load'] }),
+    shareDialogsProvider: expose(shareDialogsProvider, { methods: ['load', 'sendToTv'] }),
     proxyDialogsNotifierProvider: expose(proxyDialogsNotifierProvider, {
       methods: [
         'showLocalProxy',
@@ -57,6 +59,8 @@ export const profileFeature = {
         'toggleDontShowAgain',
       ],
     }),
+    isAndroidTvProvider: expose(isAndroidTvProvider),
+    phoneImportProvider: expose(phoneImportProvider),
     hideLocalProxyOnPickPreferenceProvider: expose(ConfigOptionPreferences.hideLocalProxyOnPick),
     addProfileNotifierProvider: expose(addProfileNotifierProvider, {
       methods: ['addClipboard', 'addManualForm', 'addFile', 'addQrCode', 'cancel'],

@@ -5,6 +5,7 @@ import { ProfilesModal } from './widget/profiles_modal';
 import { ProfilesPage } from './widget/profiles_page';
 import { RemoveInactiveProfilesDialog } from './widget/remove_inactive_profiles_dialog';
 import { SortProfilesDialog } from './widget/sort_profiles_dialog';
+import { PhoneEntryDialog } from './widget/phone_entry_dialog';
 import { ProxyDialog } from './widget/share/proxy_dialog';
 import { ShareProfileDialog } from './widget/share/share_profile_dialog';
 
@@ -16,6 +17,7 @@ export const profileViews = {
     sortProfiles: SortProfilesDialog,
     shareProfile: ShareProfileDialog,
     localProxy: ProxyDialog,
+    phoneEntry: PhoneEntryDialog,
   },
   sheets: { profilesOverview: ProfilesModal, addProfile: AddProfileSheet },
 } satisfies FeatureViews;

@@ -29,6 +29,11 @@ declare module '../../../core/model/dialog_requests' {
       readonly answer: readonly string[];
     };
     readonly sortProfiles: { readonly request: object; readonly answer: never };
+    /** A link a phone sent to this TV: true imports it. */
+    readonly phoneEntry: {
+      readonly request: { readonly link: string; readonly remoteAddress: string };
+      readonly answer: boolean;
+    };
     /** How to use the local proxy: "This device", or first "Other devices" with `lanSide`. */
     readonly localProxy: {
       readonly request: { readonly onPick: boolean; readonly lanSide: boolean };

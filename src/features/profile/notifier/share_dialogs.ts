@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { dialogNotifierProvider } from '../../../core/dialogs/dialog_notifier';
-import { Notifier, notifierProvider } from '../../../state';
+import { translationsProvider } from '../../../core/localization/translations_provider';
+import { Notifier, notifierProvider, requireValue } from '../../../state';
+import { sendLinkToTv, type SendToTvResult } from '../data/send_to_tv';
 
 // The share dialogs: the views ask the host for the configuration by a key that lives exactly as
 // long as the dialog, so a configuration with its credentials is never part of a request.
@@ -22,6 +24,14 @@ export class ShareDialogs extends Notifier<null> {
   /** One outbound: its own configuration, offered as a QR code when it is short. */
   showShareProxy(configHint: string, loadConfig: ConfigLoader, name: string, title: string): Promise<void> {
     return this.open(loadConfig, { name, title, configHint, allowConfigQr: true });
+  }
+
+  /** Scans the TV's code and posts the link to it; nothing is sent when no code was scanned. */
+  async sendToTv(link: string): Promise<SendToTvResult | 'cancelled'> {
+    const hint = requireValue(this.ref.read(translationsProvider)).pages.profiles.share.toTv.scanHint;
+    const scanned = await this.ref.read(dialogNotifierProvider.notifier).showQrScanner(hint);
+    if (scanned === undefined || scanned === '') return 'cancelled';
+    return sendLinkToTv(scanned, link);
   }
 
   /** The dialog's configuration, loaded once however often its views ask; fails once it closed. */

@@ -56,6 +56,16 @@ describe('the add-profile sheet', () => {
     expect([name, new TextDecoder().decode(bytes)]).toEqual(['one.txt', 'vless://x']);
   });
 
+  it('on a TV offers no QR scanner, and shows the card a phone scans', () => {
+    const bridge = new FakeBridge();
+    bridge.set('addProfileProgressProvider', { type: 'idle' });
+    bridge.set('isAndroidTvProvider', { type: 'data', hasValue: true, value: true });
+    setUp(bridge);
+    expect(screen.queryByTestId('add_by_qr_code_button')).toBeNull();
+    expect(screen.getByTestId('add_from_clipboard_button')).toBeTruthy();
+    expect(screen.getByTestId('phone-import-panel')).toBeTruthy();
+  });
+
   it('checks the manual form before it sends, and sends the slider as hours', async () => {
     const bridge = new FakeBridge();
     bridge.set('addProfileProgressProvider', { type: 'idle' });

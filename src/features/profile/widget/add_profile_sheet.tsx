@@ -27,6 +27,7 @@ import { useTranslations } from '../../../core/widget/translations_scope';
 import { useNotifier, useWatch } from '../../../state/view/hooks';
 import { checkManualForm, intervalText, type ManualFormErrors } from '../model/add_profile_form';
 import { FreeProfileList } from './free_profile_list';
+import { PhoneImportPanel } from './phone_import_panel';
 
 // The sheet from which a person adds a profile: the inputs as large square buttons, a manual form
 // on a second page, the progress of a running add with its retry note and Cancel. The host does
@@ -83,6 +84,8 @@ function AddProfileOptions({ freeShown, onManual }: { freeShown: boolean; onManu
   const adding = useNotifier('addProfileNotifierProvider');
   const dialogs = useNotifier('dialogNotifierProvider');
   const [fileInput, setFileInput] = useState<HTMLInputElement | null>(null);
+  const tvAnswer = useWatch('isAndroidTvProvider');
+  const tv = tvAnswer?.type === 'data' && tvAnswer.value;
 
   const fromClipboard = async () => {
     let text = '';
@@ -115,14 +118,19 @@ function AddProfileOptions({ freeShown, onManual }: { freeShown: boolean; onManu
       icon: <InsertDriveFileOutlinedIcon fontSize="inherit" />,
       run: () => fileInput?.click(),
     },
-    {
-      key: 'add_by_qr_code_button',
-      label: t.common.qrCode,
-      icon: <QrCodeScannerIcon fontSize="inherit" />,
-      run: () => {
-        adding.addQrCode().catch(ignore);
-      },
-    },
+    // a TV has no camera to scan with: the phone sends its link instead
+    ...(tv
+      ? []
+      : [
+          {
+            key: 'add_by_qr_code_button',
+            label: t.common.qrCode,
+            icon: <QrCodeScannerIcon fontSize="inherit" />,
+            run: () => {
+              adding.addQrCode().catch(ignore);
+            },
+          },
+        ]),
     {
       key: 'add_manually_button',
       label: t.common.manually,
@@ -149,6 +157,11 @@ function AddProfileOptions({ freeShown, onManual }: { freeShown: boolean; onManu
           fromFile(picked).catch(ignore);
         }}
       />
+      {tv && !freeShown && (
+        <Box sx={{ mt: 2 }}>
+          <PhoneImportPanel />
+        </Box>
+      )}
       {freeShown ? <FreeProfileList /> : <Box sx={{ flex: 1 }} />}
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 2, py: 1.5 }}>
         <Chip

@@ -4,12 +4,13 @@ import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import SaveOutlinedIcon from '@mui/icons-material/SaveOutlined';
 import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
-import { Box, CircularProgress, Dialog, IconButton, Tooltip, Typography } from '@mui/material';
-import { useEffect, useId, useMemo, useState, type ReactNode } from 'react';
+import TvIcon from '@mui/icons-material/Tv';
+import { Box, Button, CircularProgress, Dialog, IconButton, Tooltip, Typography } from '@mui/material';
+import { useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { DialogProps } from '../../../../core/widget/dialog/dialog_props';
 import { saveAsDownload } from '../../../../core/widget/save_as_download';
 import { useTranslations } from '../../../../core/widget/translations_scope';
-import { useNotifier } from '../../../../state/view/hooks';
+import { useNotifier, useWatch } from '../../../../state/view/hooks';
 import {
   clipboardMaxChars,
   configQrText,
@@ -40,6 +41,7 @@ export function ShareProfileDialog({ request, close }: DialogProps<'shareProfile
   const configs = useNotifier('shareDialogsProvider');
   const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
   const titleId = useId();
+  const tv = useWatch('isAndroidTvProvider');
   const [side] = useState(qrSide);
 
   // the configuration is asked for once per dialog
@@ -102,6 +104,7 @@ export function ShareProfileDialog({ request, close }: DialogProps<'shareProfile
                 </Box>
               }
             />
+            {tv?.type === 'data' && !tv.value && <SendToTv link={request.link} />}
           </>
         )}
 
@@ -228,5 +231,47 @@ function ConfigActions({ text, name }: { text: string; name: string }) {
       })}
       {button(share.saveFile, <SaveOutlinedIcon fontSize="small" />, save)}
     </Box>
+  );
+}
+
+/** Scans the code a TV shows and sends it the link; one send at a time. */
+function SendToTv({ link }: { link: string }) {
+  const t = useTranslations();
+  const texts = t.pages.profiles.share.toTv;
+  const shares = useNotifier('shareDialogsProvider');
+  const toasts = useNotifier('inAppNotificationControllerProvider');
+  const [busy, setBusy] = useState(false);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+  const send = async () => {
+    setBusy(true);
+    try {
+      const result = await shares.sendToTv(link);
+      if (!mounted.current || result === 'cancelled') return;
+      if (result === 'sent') toasts.showSuccessToast(texts.sent).catch(ignore);
+      else toasts.showErrorToast(texts[result]).catch(ignore);
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+  return (
+    <Button
+      fullWidth
+      variant="contained"
+      color="secondary"
+      disabled={busy}
+      startIcon={busy ? <CircularProgress size={18} thickness={4} /> : <TvIcon />}
+      onClick={() => {
+        send().catch(ignore);
+      }}
+      sx={{ borderRadius: '12px', minHeight: 40, textTransform: 'none', mt: -1 }}
+    >
+      {texts.button}
+    </Button>
   );
 }

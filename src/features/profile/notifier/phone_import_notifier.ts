@@ -1,0 +1,140 @@
+import { randomUUID } from 'node:crypto';
+import { dialogNotifierProvider } from '../../../core/dialogs/dialog_notifier';
+import { translationsProvider } from '../../../core/localization/translations_provider';
+import { appLoggerOf } from '../../../core/logger/logger';
+import { logSystemProvider } from '../../../core/logger/logging';
+import { appLocaleInfo } from '../../../gen/app_locale';
+import type { Translations } from '../../../gen/translations';
+import { quorvelCoreServiceProvider } from '../../../quorvelcore/quorvel_core_service';
+import { AsyncNotifier, asyncNotifierProvider } from '../../../state';
+import { isLocalNetwork, isLoopback, parseIpAddress } from '../../../utils/ip_address';
+import { isRtlLanguage, type PhoneImportPageTexts } from '../data/phone_import_page';
+import { PhoneImportServer, type PhoneEntry } from '../data/phone_import_server';
+import { addProfileNotifierProvider } from './add_profile_notifier';
+
+// While the add-profile sheet is open on a TV: the import server at the TV's LAN address, the
+// links phones sent, each reviewed in a dialog over the sheet and added only once confirmed.
+
+const LAN_ADDRESS_LIMIT_MS = 10_000;
+
+/** A received link; its `id` tells two equal links apart. */
+export interface PhoneImportEntry extends PhoneEntry {
+  readonly id: string;
+}
+
+export interface PhoneImportState {
+  readonly url: string;
+  readonly entries: readonly PhoneImportEntry[];
+  readonly locked: boolean;
+}
+
+/** The TV has no address a phone on its network could reach. */
+export class PhoneImportNoNetwork extends Error {
+  constructor() {
+    super('no local network');
+    this.name = 'PhoneImportNoNetwork';
+  }
+}
+
+export class PhoneImport extends AsyncNotifier<PhoneImportState> {
+  private server: PhoneImportServer | undefined;
+  private disposed = false;
+
+  async build(): Promise<PhoneImportState> {
+    this.disposed = false;
+    this.ref.onDispose(() => {
+      this.disposed = true;
+    });
+    const address = await this.lanAddress();
+    if (address === undefined) throw new PhoneImportNoNetwork();
+    const texts = pageTexts(await this.ref.read(translationsProvider.future));
+    const server = await PhoneImportServer.start(address, texts);
+    // a sheet closed while the server started: it must not outlive the notifier
+    if (this.disposed) {
+      await server.close();
+      throw new PhoneImportNoNetwork();
+    }
+    this.server = server;
+    const entries = server.entries.subscribe((entry) => {
+      const withId = { ...entry, id: randomUUID() };
+      this.change((s) => ({ ...s, entries: [...s.entries, withId] }));
+      this.review(withId).catch((e: unknown) => this.log().warning('phone entry review failed', e));
+    });
+    server.locked.then(() => this.change((s) => ({ ...s, locked: true }))).catch(() => undefined);
+    this.ref.onDispose(() => {
+      entries.unsubscribe();
+      server.close().catch(() => undefined);
+    });
+    return { url: server.url, entries: [], locked: false };
+  }
+
+  /** The entry was dealt with: imported or discarded. */
+  handled(id: string): void {
+    const state = this.state;
+    if (state.type !== 'data') return;
+    this.server?.handled();
+    this.change((s) => ({ ...s, entries: s.entries.filter((e) => e.id !== id) }));
+  }
+
+  private async review(entry: PhoneImportEntry): Promise<void> {
+    const answer = await this.ref
+      .read(dialogNotifierProvider.notifier)
+      .show({ type: 'phoneEntry', link: entry.link, remoteAddress: entry.remoteAddress });
+    // the sheet went away before an answer: neither handled nor imported
+    if (this.disposed) return;
+    this.handled(entry.id);
+    if (answer === true) await this.ref.read(addProfileNotifierProvider.notifier).addClipboard(entry.link);
+  }
+
+  private change(next: (s: PhoneImportState) => PhoneImportState): void {
+    if (this.disposed || this.state.type !== 'data') return;
+    this.state = { ...this.state, value: next(this.state.value) };
+  }
+
+  private async lanAddress(): Promise<string | undefined> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<undefined>((resolve) => {
+      timer = setTimeout(() => resolve(undefined), LAN_ADDRESS_LIMIT_MS);
+    });
+    try {
+      const answer = await Promise.race([this.ref.read(quorvelCoreServiceProvider).getLANIP()(), late]);
+      if (answer === undefined || answer.type === 'left') return undefined;
+      const text = answer.right.ip.trim().replace(/^\[(.*)\]$/, '$1');
+      const ip = parseIpAddress(text);
+      if (ip === null || isLoopback(ip) || !isLocalNetwork(ip)) return undefined;
+      return text;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private log() {
+    return appLoggerOf(this.ref.read(logSystemProvider), this);
+  }
+}
+
+function pageTexts(t: Translations): PhoneImportPageTexts {
+  const page = t.pages.profiles.fromPhone.page;
+  const languageCode = appLocaleInfo[t.locale].languageCode;
+  return {
+    title: page.title,
+    intro: page.intro,
+    network: page.steps.network,
+    copy: page.steps.copy,
+    paste: page.steps.paste,
+    confirm: page.steps.confirm,
+    label: page.label,
+    hint: page.hint,
+    send: page.send,
+    sentTitle: page.sentTitle,
+    sent: page.sent,
+    empty: page.empty,
+    footer: page.footer,
+    languageCode,
+    rtl: isRtlLanguage(languageCode),
+  };
+}
+
+export const phoneImportProvider = asyncNotifierProvider(() => new PhoneImport(), {
+  name: 'phoneImportProvider',
+});
