@@ -24,8 +24,11 @@ function wrapper(bridge: FakeBridge) {
   );
 }
 
-function share(request: Partial<DialogRequest & { type: 'shareProfile' }>, load: () => unknown) {
-  const bridge = new FakeBridge();
+function share(
+  request: Partial<DialogRequest & { type: 'shareProfile' }>,
+  load: () => unknown,
+  bridge = new FakeBridge(),
+) {
   bridge.handle('shareDialogsProvider', 'load', load);
   const full = { type: 'shareProfile', name: 'Home', allowConfigQr: false, configKey: 'k', ...request };
   render(<DialogView request={full as DialogRequest} close={vi.fn()} />, { wrapper: wrapper(bridge) });
@@ -94,6 +97,36 @@ describe('the share dialog', () => {
         'Content too large. Export to a file instead.',
       ]),
     );
+  });
+});
+
+describe('sending the link to a TV', () => {
+  const tvAnswer = (value: boolean) => ({ type: 'data', hasValue: true, value });
+
+  it('offers it only on a device known not to be a TV, and tells the outcome in a toast', async () => {
+    const bridge = new FakeBridge();
+    bridge.set('isAndroidTvProvider', tvAnswer(false));
+    bridge.handle('shareDialogsProvider', 'sendToTv', () => 'expired');
+    share({ link: 'https://sub.example/s' }, () => '{}', bridge);
+    await userEvent.click(screen.getByRole('button', { name: 'Send to TV' }));
+    await waitFor(() =>
+      expect(bridge.calls.find((c) => c.method === 'showErrorToast')?.args).toEqual([
+        'The TV no longer takes links at this code. Open the add profile screen on the TV again and scan the new code.',
+      ]),
+    );
+    expect(bridge.calls.find((c) => c.method === 'sendToTv')?.args).toEqual(['https://sub.example/s']);
+    expect(screen.getByRole('button', { name: 'Send to TV' })).toHaveProperty('disabled', false);
+  });
+
+  it.each([
+    ['on a TV', tvAnswer(true)],
+    ['while the answer is pending', undefined],
+  ])('is absent %s', async (_case, answer) => {
+    const bridge = new FakeBridge();
+    if (answer !== undefined) bridge.set('isAndroidTvProvider', answer);
+    share({ link: 'https://sub.example/s' }, () => '{}', bridge);
+    await screen.findByTestId('config-actions');
+    expect(screen.queryByRole('button', { name: 'Send to TV' })).toBeNull();
   });
 });
 
