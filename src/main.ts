@@ -21,7 +21,7 @@ import { appLifecycleProvider } from './features/app/notifier/app_lifecycle';
 import { systemTrayNotifierProvider } from './features/system_tray/notifier/system_tray_notifier';
 import { windowEventsNotifierProvider } from './features/window/notifier/window_events_notifier';
 import { lazyBootstrap } from './features/app/notifier/bootstrap';
-import { chainProfileNotifierProvider } from './features/chain/notifier/chain_profile_notifier';
+import { chainProfileSteps } from './features/chain/notifier/chain_startup_steps';
 import { activeProxyNotifierProvider } from './features/proxy/notifier/active_proxy_notifier';
 import { corePlatformProvider, corePortsProvider } from './quorvelcore/core_platform';
 import { profileRepositoryProvider } from './features/profile/data/profile_repository_providers';
@@ -159,15 +159,7 @@ async function main(): Promise<void> {
           timeoutMs: 1000,
           run: () => container.read(activeProfileProvider.future),
         },
-        // from here both profile-id preferences hold an id whenever a profile is active
-        {
-          name: 'chain profile extra security',
-          run: () => container.read(chainProfileNotifierProvider('extraSecurity').future),
-        },
-        {
-          name: 'chain profile unblocker',
-          run: () => container.read(chainProfileNotifierProvider('unblocker').future),
-        },
+        ...chainProfileSteps(container),
       ],
       // the main groups and the active outbound live from here to the end of the run
       afterCoreActions: [() => container.listen(activeProxyNotifierProvider, () => undefined)],

@@ -16,7 +16,12 @@ import { connectionWrapperProvider } from '../../connection/notifier/connection_
 import { profileDataSourceProvider } from '../../profile/data/profile_dao';
 import { profileRepositoryProvider } from '../../profile/data/profile_repository_providers';
 import { ConfigOptions as P } from '../../settings/data/config_options';
+import { dbProvider } from '../../../core/db/db_provider';
+import { bootLogger } from '../../../core/logger/logger';
+import { logSystemProvider } from '../../../core/logger/logging';
+import { initStep } from '../../app/notifier/bootstrap';
 import { chainProfileNotifierProvider } from './chain_profile_notifier';
+import { chainProfileSteps } from './chain_startup_steps';
 
 // The hop profile as start-up and the chain page see it, and the hops as the core receives them.
 
@@ -66,6 +71,28 @@ describe('the hop profile', () => {
     const store = requireValue(host.container.read(sharedPreferencesProvider));
     expect(store.get('unblocker-profile-id')).toBeUndefined();
     expect(store.get('extra-security-profile-id')).toBeUndefined();
+  });
+});
+
+describe('the start-up steps of the hop profiles', () => {
+  it('store the active profile for both types', async () => {
+    const host = await withRepository();
+    const log = bootLogger(host.container.read(logSystemProvider));
+    for (const step of chainProfileSteps(host.container)) await initStep(log, step);
+    await host.until(P.extraSecurityProfileId, (id) => id === host.profileId);
+    await host.until(P.unblockerProfileId, (id) => id === host.profileId);
+  });
+
+  it('stop at a failing lookup, leaving the stored id', async () => {
+    const host = await withRepository({ stored: { 'unblocker-profile-id': text('stored-id') } });
+    await host.container.read(dbProvider).close();
+    const log = bootLogger(host.container.read(logSystemProvider));
+    const [, unblocker] = chainProfileSteps(host.container);
+    await expect(initStep(log, unblocker!)).rejects.toBeDefined();
+    expect(host.lines('boot.')).toContain(
+      'SEVERE boot.bootstrap: [chain profile unblocker] error initializing',
+    );
+    expect(host.container.read(P.unblockerProfileId)).toBe('stored-id');
   });
 });
 
