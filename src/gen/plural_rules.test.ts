@@ -44,10 +44,31 @@ describe('cardinal plural rules', () => {
     ['ru', noZero, ['other', 'one', 'few', 'many', 'many', 'one', 'other']],
     ['ru', oneOther, ['other', 'one', 'other', 'other', 'other', 'one', 'other']],
     ['uk', all, ['zero', 'one', 'few', 'many', 'many', 'one', 'other']],
+    // Arabic: two, few (3 to 10) and many (11 to 99) by the remainder of 100
+    ['ar', all, ['zero', 'one', 'two', 'few', 'many', 'many', 'other']],
+    ['ar', noZero, ['other', 'one', 'other', 'few', 'many', 'many', 'other']],
+    ['ar', oneOther, ['other', 'one', 'other', 'other', 'other', 'other', 'other']],
     ['uk', noZero, ['other', 'one', 'few', 'many', 'many', 'one', 'other']],
   ] as const)('%s %j', (code, forms, expected) => {
     const rule = cardinalRule(code);
     expect(counts.map((n) => rule(n, forms))).toEqual(expected);
+  });
+
+  it.each([
+    [3, 'few'],
+    [10, 'few'],
+    [99, 'many'],
+    [100, 'other'],
+    [101, 'other'],
+    [102, 'other'],
+    [103, 'few'],
+    [110, 'few'],
+    [111, 'many'],
+    [1000, 'other'],
+    [-3, 'few'],
+    [3.5, 'other'],
+  ])('Arabic %d gives %s', (n, form) => {
+    expect(cardinalRule('ar')(n, all)).toBe(form);
   });
 
   it.each([

@@ -56,8 +56,22 @@ const russianRule: PluralRule = (n, forms) => {
   return pick(n, forms, 'other');
 };
 
+// Six forms by the remainder of 100; a count that is not whole takes the other form.
+const arabicRule: PluralRule = (n, forms) => {
+  const a = Math.abs(n);
+  if (!Number.isInteger(a)) return pick(n, forms, 'other');
+  if (a === 0) return pick(n, forms, 'zero');
+  if (a === 1) return pick(n, forms, 'one');
+  if (a === 2) return pick(n, forms, 'two');
+  const r100 = a % 100;
+  if (r100 >= 3 && r100 <= 10) return pick(n, forms, 'few');
+  if (r100 >= 11) return pick(n, forms, 'many');
+  return pick(n, forms, 'other');
+};
+
 const rules: Readonly<Record<string, PluralRule>> = {
   en: englishRule,
+  ar: arabicRule,
   // Belarusian texts put a count after a label ("Дзён: 21"), so one noun form serves every
   // count but 1: not the Russian remainder rule.
   be: englishRule,
