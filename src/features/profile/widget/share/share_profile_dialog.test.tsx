@@ -1,5 +1,5 @@
 import { ThemeProvider } from '@mui/material/styles';
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -87,11 +87,14 @@ describe('the share dialog', () => {
     const user = userEvent.setup();
     const write = vi.spyOn(navigator.clipboard, 'writeText').mockResolvedValueOnce(undefined);
     const bridge = share({}, () => '{"a":1}');
-    await user.click(await screen.findByRole('button', { name: 'Copy' }));
+    const copy = await screen.findByTestId('config-actions');
+    await user.click(within(copy).getAllByRole('button')[0]!);
     expect(write).toHaveBeenCalledWith('{"a":1}');
-    expect(await screen.findByRole('button', { name: 'Copied' })).toBeTruthy();
+    // read at once: the mark lasts 1.4 s, which a loaded machine may spend between two looks
+    await act(async () => {});
+    expect(within(copy).getAllByRole('button')[0]!.getAttribute('aria-label')).toBe('Copied');
     write.mockRejectedValueOnce(new Error('refused'));
-    await user.click(screen.getByRole('button', { name: 'Copied' }));
+    await user.click(within(copy).getAllByRole('button')[0]!);
     await waitFor(() =>
       expect(bridge.calls.find((c) => c.method === 'showInfoToast')?.args).toEqual([
         'Content too large. Export to a file instead.',

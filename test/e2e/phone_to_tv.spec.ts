@@ -1,0 +1,83 @@
+import { networkInterfaces } from 'node:os';
+import { expect as baseExpect, test } from '@playwright/test';
+import { isLocalNetwork, isLoopback, parseIpAddress } from '../../src/utils/ip_address';
+import { serveLoopbackSubscription, startHost, type LoopbackSubscription, type RunningHost } from './host';
+
+// A phone hands a link to the TV: the host runs as a TV, its add-profile sheet shows the import
+// address, a plain HTTP client posts the page's form to it, and the profile comes once confirmed.
+// The import server binds to the TV's own LAN address, so this needs one on this machine.
+
+const expect = baseExpect.configure({ timeout: 20_000 });
+
+/** An address of this machine on a local network that is not the loopback, if it has one. */
+function lanAddress(): string | undefined {
+  for (const entries of Object.values(networkInterfaces())) {
+    for (const e of entries ?? []) {
+      const ip = parseIpAddress(e.address);
+      if (
+        ip !== null &&
+        !e.internal &&
+        !isLoopback(ip) &&
+        isLocalNetwork(ip) &&
+        !e.address.startsWith('fe80')
+      )
+        return e.address;
+    }
+  }
+  return undefined;
+}
+
+const address = lanAddress();
+let host: RunningHost;
+let subscription: LoopbackSubscription;
+
+test.beforeAll(async () => {
+  if (address === undefined) return;
+  host = await startHost({ standIn: { television: true, lanIp: address } });
+  subscription = await serveLoopbackSubscription();
+});
+
+test.afterAll(async () => {
+  if (address === undefined) return;
+  await subscription.close();
+  await host.stop();
+});
+
+test('a link posted from a phone is added on the TV once confirmed', async ({ page }) => {
+  test.skip(address === undefined, 'this machine has no local-network address for the TV to bind to');
+  test.setTimeout(120_000);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.goto(host.url);
+  await expect(page).toHaveURL(/\/home$/);
+  await page.getByRole('button', { name: 'Add profile' }).first().click();
+  const sheet = page.getByTestId('add-profile-sheet');
+  await expect(sheet.getByTestId('add_by_qr_code_button')).toHaveCount(0);
+  const shown = sheet.getByTestId('phone-import-url');
+  await expect(shown).toBeVisible();
+  const url = `http://${await shown.textContent()}`;
+  expect(url).toMatch(/\/\d{6}$/);
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: 'test-results/tv_add_profile_sheet.png' });
+
+  // what the phone's browser does: the page, then its form
+  const form = await fetch(url);
+  expect(form.status).toBe(200);
+  expect(await form.text()).toContain('<form method="post"');
+  const sent = await fetch(url, {
+    method: 'POST',
+    redirect: 'manual',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: `link=${encodeURIComponent(subscription.url)}`,
+  });
+  expect(sent.status).toBe(303);
+
+  const review = page.getByRole('dialog', { name: 'Received from your phone' });
+  await expect(review.getByTestId('phone-entry-link')).toHaveText(subscription.url);
+  await expect(review.getByRole('button', { name: 'Import' })).toBeFocused();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'test-results/tv_phone_entry.png' });
+  await page.keyboard.press('Enter');
+  await expect(review).toBeHidden();
+  await expect(page.getByText('Profile saved')).toBeVisible();
+  await expect(page.getByText('Loopback').first()).toBeVisible();
+});
