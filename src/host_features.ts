@@ -7,6 +7,7 @@ import { commonFeature } from './features/common/common_feature';
 import { connectionFeature } from './features/connection/connection_feature';
 import { homeFeature } from './features/home/home_feature';
 import { introFeature } from './features/intro/intro_feature';
+import { logFeature } from './features/log/log_feature';
 import { profileFeature } from './features/profile/profile_feature';
 import { profileDetailsFeature } from './features/profile_details/profile_details_feature';
 import { proxyFeature } from './features/proxy/proxy_feature';
@@ -35,6 +36,7 @@ export const host = composeHost([
   statsFeature,
   proxyFeature,
   homeFeature,
+  logFeature,
 ]);
 
 declare module './state/registry' {

@@ -4,6 +4,7 @@ import { appViews } from './features/app/app_views';
 import { chainViews } from './features/chain/chain_views';
 import { homeViews } from './features/home/home_views';
 import { introViews } from './features/intro/intro_views';
+import { logViews } from './features/log/log_views';
 import { profileViews } from './features/profile/profile_views';
 import { profileDetailsViews } from './features/profile_details/profile_details_views';
 import { proxyViews } from './features/proxy/proxy_views';
@@ -24,4 +25,5 @@ export const viewFeatures: ComposedViews = composeViews([
   settingsViews,
   chainViews,
   statsViews,
+  logViews,
 ]);

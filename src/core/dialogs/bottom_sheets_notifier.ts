@@ -2,6 +2,7 @@ import {
   dialogRequestKind,
   sheetRequestKind,
   type DialogRequest,
+  type SheetKinds,
   type SheetPayload,
   type SheetRequest,
 } from '../model/dialog_requests';
@@ -49,6 +50,16 @@ export class BottomSheetsNotifier extends Notifier<null> {
   /** The profile list in a sheet; completes when it closes. */
   showProfilesOverview(): Promise<void> {
     return this.show({ type: 'profilesOverview' }, true);
+  }
+
+  /** The logs page's share sheet over the log files worth offering; completes when it closes. */
+  showLogsShare(files: SheetKinds['logsShare']['files']): Promise<void> {
+    return this.show({ type: 'logsShare', files }, false);
+  }
+
+  /** The recent-logs sheet, starting from the viewer's filters; completes when it closes. */
+  showLogsRecent(filter: SheetKinds['logsRecent']['filter']): Promise<void> {
+    return this.show({ type: 'logsRecent', filter }, false);
   }
 
   // the request is read before the await, so a sheet runs to its end even when this notifier

@@ -1,7 +1,7 @@
 // The one-line text of a log record, shown by the log viewer and written to app.log.
 
 import { fileURLToPath } from 'node:url';
-import { levelShortName } from '../model/log_level';
+import { logLineText } from '../model/log_line_text';
 import type { LogRecord } from './log_record';
 
 const srcUrl = new URL('../../', import.meta.url);
@@ -74,8 +74,10 @@ export function messageOf(record: LogRecord, prefixes: readonly string[] = appSo
 }
 
 export function formatRecord(record: LogRecord, prefixes: readonly string[] = appSourcePrefixes): string {
-  return (
-    `${formatTimeOfDay(record.time)} [${levelShortName(record.level).toUpperCase()}] ` +
-    `[${record.loggerName}] ${messageOf(record, prefixes)}`
+  return logLineText(
+    formatTimeOfDay(record.time),
+    record.level,
+    record.loggerName,
+    messageOf(record, prefixes),
   );
 }

@@ -73,4 +73,23 @@ describe('the log ring', () => {
     expect(ring.view({ text: 'app.' })).toEqual([]);
     expect(ring.view({ text: '' })).toHaveLength(4);
   });
+
+  it.each([
+    ['SEVERE', ['SEVERE', 'SHOUT']],
+    ['WARNING', ['WARNING', 'SEVERE', 'SHOUT']],
+    ['ALL', ['FINEST', 'CONFIG', 'WARNING', 'SEVERE', 'SHOUT']],
+  ] as const)('from %s shows %j', (min, shown) => {
+    const ring = new LogRing();
+    for (const l of ['FINEST', 'CONFIG', 'WARNING', 'SEVERE', 'SHOUT'] as const) ring.add(rec('app.x', l, l));
+    expect(ring.view({ minLevel: LogLevel[min] }).map((r) => r.message)).toEqual(shown);
+  });
+
+  it('lets an infra record through as app, and a text only in letter case or logger name through nowhere', () => {
+    const ring = new LogRing();
+    const infra = rec('infra.CoreService', 'Core Started');
+    ring.add(infra);
+    expect(ring.view({ category: 'app', text: 'Core' })).toEqual([infra]);
+    expect(ring.view({ text: 'core started' })).toEqual([]);
+    expect(ring.view({ text: 'CoreService' })).toEqual([]);
+  });
 });

@@ -7,7 +7,6 @@ import { appDirectoriesProvider } from '../../../core/directories/app_directorie
 import { dataRootProvider } from '../../../core/directories/data_root';
 import { tightenTree } from '../../../core/directories/private_files';
 import { translationsProvider } from '../../../core/localization/translations_provider';
-import { appLogFilePath } from '../../../core/logger/log_file';
 import { bootLogger, type Logger } from '../../../core/logger/logger';
 import {
   logAddFile,
@@ -21,6 +20,7 @@ import { Preferences } from '../../../core/preferences/general_preferences';
 import { PreferencesMigration } from '../../../core/preferences/preferences_migration';
 import { sharedPreferencesProvider } from '../../../core/preferences/preferences_notifier';
 import { quorvelCoreServiceProvider } from '../../../quorvelcore/quorvel_core_service';
+import { logPathResolverProvider } from '../../log/data/log_path_resolver';
 
 // The start-up sequence: named steps, strictly in order, each logged before it
 // runs and timed when it succeeds. A strict step that fails ends start-up; a
@@ -132,7 +132,7 @@ export async function lazyBootstrap(container: ProviderContainer, later: LaterSt
         return found;
       },
     });
-    logAddFile(container, appLogFilePath(dirs.workingDir));
+    logAddFile(container, container.read(logPathResolverProvider).appFile);
     openAppCrashStore(container, dirs.workingDir);
     const info = await initStep(log, { name: 'app info', run: () => container.read(appInfoProvider.future) });
     const store = await initStep(log, {
