@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -52,6 +52,8 @@ export interface HostOptions {
   readonly args?: readonly string[];
   /** The view port; by default one the system picks. */
   readonly viewPort?: number;
+  /** Preference entries in their stored form, there before the host first reads the store. */
+  readonly preferences?: Readonly<Record<string, { readonly type: string; readonly value: unknown }>>;
 }
 
 /** The command that starts the host on a data root. */
@@ -68,6 +70,12 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const home = mkdtempSync(join(tmpdir(), 'quorvel-e2e-'));
   if (options.standIn !== undefined)
     writeFileSync(join(home, 'stand-in.json'), JSON.stringify(options.standIn));
+  if (options.preferences !== undefined) {
+    mkdirSync(join(home, 'base'), { recursive: true, mode: 0o700 });
+    writeFileSync(join(home, 'base', 'shared_preferences.json'), JSON.stringify(options.preferences), {
+      mode: 0o600,
+    });
+  }
   const start = hostCommand(home, options.args);
   const child: ChildProcess = spawn(start.command, start.args, {
     env: {

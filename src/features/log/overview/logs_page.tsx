@@ -94,6 +94,9 @@ function LogList({ logs }: { logs: readonly LogEntry[] }) {
   const share = useNotifier('logsShareNotifierProvider');
   const scroller = useRef<HTMLDivElement>(null);
   const stick = useRef(true);
+  // where the list last jumped to itself: rows measured after the jump grow the list, and the
+  // scroll event of the jump must not count as the person leaving the end
+  const jumped = useRef(-1);
   const [menu, setMenu] = useState<MenuAt>(null);
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -104,12 +107,15 @@ function LogList({ logs }: { logs: readonly LogEntry[] }) {
     overscan: 8,
     initialRect: { width: 800, height: 600 },
   });
+  // rows measured above the view must not move it: only the person scrolls the list away from its end
+  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = () => false;
   // every new snapshot: back to the end while the list follows it
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el || !stick.current) return;
     const end = el.scrollHeight - el.clientHeight;
     if (el.scrollTop < end) el.scrollTop = end;
+    jumped.current = el.scrollTop;
   });
   const onMenu = (entry: LogEntry, top: number, left: number) => setMenu({ entry, top, left });
   const copy = () => {
@@ -134,7 +140,9 @@ function LogList({ logs }: { logs: readonly LogEntry[] }) {
       data-testid="log-list"
       onScroll={(e) => {
         const el = e.currentTarget;
-        stick.current = el.scrollHeight - el.clientHeight - el.scrollTop < stickWithinPx;
+        stick.current =
+          el.scrollHeight - el.clientHeight - el.scrollTop < stickWithinPx ||
+          (jumped.current >= 0 && el.scrollTop >= jumped.current);
       }}
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
     >

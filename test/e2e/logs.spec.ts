@@ -1,0 +1,93 @@
+import { readFileSync } from 'node:fs';
+import { expect as baseExpect, test } from '@playwright/test';
+import {
+  callHost,
+  serveLoopbackSubscription,
+  startHost,
+  type LoopbackSubscription,
+  type RunningHost,
+} from './host';
+
+// The logs page against the real host and core: connected, the core's lines stream in, a
+// filter and a pause hold them, and the core's log is saved from the share sheet.
+
+const expect = baseExpect.configure({ timeout: 20_000 });
+
+let subscription: LoopbackSubscription;
+let host: RunningHost;
+test.beforeAll(async () => {
+  subscription = await serveLoopbackSubscription();
+  // the core sends its lines from debug up from its first start
+  host = await startHost({ preferences: { 'log-level': { type: 'text', value: 'debug' } } });
+});
+test.afterAll(async () => {
+  await host.stop();
+  await subscription.close();
+});
+
+test('the logs page follows the running core, filters, pauses and saves the core log', async ({ page }) => {
+  test.setTimeout(180_000);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.goto(host.url);
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByRole('status', { name: 'Starting' })).toBeHidden();
+  await callHost(host.url, 'bottomSheetsNotifierProvider', 'showAddProfile', [subscription.url]);
+  await expect(page.getByText('Loopback')).toBeVisible();
+  const sections = page.getByRole('navigation', { name: 'Sections' });
+  await sections.getByRole('button', { name: 'Logs' }).click();
+  await expect(page.getByRole('heading', { name: 'Logs' })).toBeVisible();
+  // every level of ours
+  await page.getByRole('button', { name: 'Level', exact: true }).click();
+  await page.getByRole('menuitem', { name: 'trace' }).click();
+  await expect(page.getByRole('button', { name: 'Core level' })).toContainText('debug');
+
+  await sections.getByRole('button', { name: 'Home' }).click();
+  const button = page.getByTestId('home_connection_button');
+  await button.click();
+  await expect(button).toHaveAccessibleName('Connected');
+  await sections.getByRole('button', { name: 'Logs' }).click();
+  const rows = page.getByTestId('log-row');
+  await expect(rows.filter({ hasText: /core\.core/ }).first()).toBeVisible();
+  // the running core takes a new level only when it starts again
+  await page.getByRole('button', { name: 'Core level' }).click();
+  await page.getByRole('menuitem', { name: 'info' }).click();
+  await expect(page.getByTestId('toast')).toContainText('Takes effect after reconnecting');
+  // a preference written now is logged, and its line arrives at the end of the list
+  let flag = true;
+  const record = () => callHost(host.url, 'autoCheckIpPreferenceProvider', 'update', [(flag = !flag)]);
+  await record();
+  // other lines may come after it: the list follows its end, so the new line is in sight
+  await expect(rows.filter({ hasText: 'updating preference [auto_check_ip]' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/logs_live.png' });
+
+  await page.getByRole('button', { name: 'Category' }).click();
+  await page.getByRole('menuitem', { name: 'core' }).click();
+  await page.getByRole('textbox', { name: 'Filter' }).fill('settings changed');
+  await expect.poll(async () => (await rows.allTextContents()).length).toBeGreaterThan(0);
+  for (const text of await rows.allTextContents()) expect(text).toMatch(/core\..*settings changed/);
+  await page.screenshot({ path: 'test-results/logs_filtered.png' });
+  await page.getByRole('textbox', { name: 'Filter' }).fill('');
+  await page.getByRole('button', { name: 'Category' }).click();
+  await page.getByRole('menuitem', { name: 'All' }).click();
+
+  await page.getByRole('button', { name: 'Pause' }).click();
+  await expect(page.getByRole('button', { name: 'Resume' })).toBeVisible();
+  const frozen = await rows.allTextContents();
+  await record();
+  // three polls go by without a new snapshot
+  await page.waitForTimeout(1_200);
+  expect(await rows.allTextContents()).toEqual(frozen);
+  await page.getByRole('button', { name: 'Resume' }).click();
+  await expect.poll(async () => (await rows.allTextContents()).join('\n')).not.toBe(frozen.join('\n'));
+
+  await page.getByRole('button', { name: 'Share' }).click();
+  const sheet = page.getByTestId('sheet');
+  await expect(sheet.getByRole('button', { name: /Core log/ })).toBeVisible();
+  await page.screenshot({ path: 'test-results/logs_share_sheet.png' });
+  const download = page.waitForEvent('download');
+  await sheet.getByRole('button', { name: /Core log/ }).click();
+  const saved = await download;
+  expect(saved.suggestedFilename()).toBe('box.log');
+  const text = readFileSync(await saved.path(), 'utf8');
+  expect(text).toContain('foreground core listening');
+});
