@@ -11,13 +11,13 @@ import { clockProvider } from '../../../core/utils/clock';
 import { dateTimeFromJson } from '../../../singbox/model/singbox_config_option';
 import { Notifier, notifierProvider } from '../../../state';
 import { LogLevel } from '../../../core/model/core_log_level';
+import { traceSessionLengthMs } from '../model/trace_session_steps';
 
 // A trace session raises the core's log level to trace for a while. Its end and the level
 // from before it are kept in the store, so a session outlives a restart of the application.
 
 export const traceSessionUntilKey = 'trace-session-until';
 export const traceSessionLevelBeforeKey = 'trace-session-level-before';
-export const traceSessionMs = 600_000;
 
 /** The text under `key`, or null when there is none or it holds another kind. */
 function storedText(store: KeyValueStore, key: string): string | null {
@@ -80,7 +80,7 @@ export class TraceSessionNotifier extends Notifier<Date | null> {
     if (this.state === null) {
       await written(this.store.setString(traceSessionLevelBeforeKey, level), traceSessionLevelBeforeKey);
     }
-    const until = new Date(this.now().getTime() + traceSessionMs);
+    const until = new Date(this.now().getTime() + traceSessionLengthMs);
     await written(this.store.setString(traceSessionUntilKey, localIsoText(until)), traceSessionUntilKey);
     this.schedule(until);
     this.state = until;
