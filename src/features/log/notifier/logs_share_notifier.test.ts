@@ -12,7 +12,7 @@ import type { ProviderContainer } from '../../../state';
 import { coreHosts, type CoreHostOptions } from '../../../../test/fixtures/core_service_test_host';
 import { connectionHosts, isData, coreTestLimits } from '../../../../test/fixtures/connection_test_host';
 import { LogPathResolver } from '../data/log_path_resolver';
-import { downloadToPhoneNotifierProvider } from './download_to_phone_notifier';
+import { downloadOfferMs, downloadToPhoneNotifierProvider } from './download_to_phone_notifier';
 import { logsShareNotifierProvider } from './logs_share_notifier';
 
 vi.setConfig({ ...coreTestLimits, expect: { poll: { timeout: 15_000 } } });
@@ -160,6 +160,24 @@ describe('the download to a phone', () => {
     const r = await nextRequest(h.container);
     h.container.read(personRequestsProvider.notifier).answer(r.id);
     expect(await saved).toBe(false);
+    expect(h.container.read(downloadToPhoneNotifierProvider)).toEqual([]);
+  });
+});
+
+describe('an unanswered download dialog', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('closes by itself after ten minutes, with its server', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    const h = await host({ standIn: { television: true, lanIp: '127.0.0.1' } });
+    writeFileSync(join(h.dirs.workingDir, 'app.log'), 'x');
+    const saved = h.container
+      .read(downloadToPhoneNotifierProvider.notifier)
+      .offer(join(h.dirs.workingDir, 'app.log'));
+    await nextRequest(h.container);
+    await vi.advanceTimersByTimeAsync(downloadOfferMs);
+    expect(await saved).toBe(false);
+    expect(h.container.read(personRequestsProvider)).toEqual([]);
     expect(h.container.read(downloadToPhoneNotifierProvider)).toEqual([]);
   });
 });
