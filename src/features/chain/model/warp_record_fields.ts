@@ -146,16 +146,16 @@ export function parseNumberInput(text: string): number | undefined {
 /** The scanner's ports as typed: integers that are ports, in their order; the rest dropped. */
 export function parsePortList(text: string): number[] {
   return splitList(text)
-    .map((piece) => parseNumberInput(piece))
+    .map((item) => parseNumberInput(item))
     .filter((n): n is number => n !== undefined && isPort(String(n)));
 }
 
-/** The scanner's ranges as typed: the trimmed pieces, empty ones dropped. */
+/** The scanner's ranges as typed: the trimmed items, empty ones dropped. */
 export function splitList(text: string): string[] {
   return text
     .split(',')
-    .map((piece) => piece.trim())
-    .filter((piece) => piece !== '');
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
 }
 
 /** A noise range as typed: empty clears it, one or two integers set it, anything else is no change. */

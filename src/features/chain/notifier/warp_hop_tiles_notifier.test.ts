@@ -50,7 +50,7 @@ async function start() {
 describe('typed WARP values', () => {
   it.each<[string, WarpRecordName, string, string, unknown]>([
     ['ports keep the port numbers in order', 'scanner', 'ports', '443, 80x,70000 , 2408', [443, 2408]],
-    ['ranges keep trimmed pieces', 'scanner', 'cidrs', ' 10.0.0.0/8 ,   , x', ['10.0.0.0/8', 'x']],
+    ['ranges keep the trimmed items', 'scanner', 'cidrs', ' 10.0.0.0/8 ,   , x', ['10.0.0.0/8', 'x']],
     ['a number', 'scanner', 'maxRtt', ' 250 ', 250],
     ['a blank number is automatic', 'masque', 'udpTimeout', '  ', 0],
     ['a text is trimmed', 'awg', 'h1', '  1234 ', '1234'],
