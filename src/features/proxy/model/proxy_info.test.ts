@@ -6,6 +6,7 @@ import {
   infoRows,
   liveOutbound,
   pingTile,
+  psiphonHopOf,
   speedTile,
   speedTileCentre,
   statusChip,
@@ -119,5 +120,15 @@ describe('the proxy info dialog', () => {
       'value',
     ]);
     expect(speedTile(1_250_000n, true, false, 'dark')).toMatchObject({ value: '10', cached: true });
+  });
+
+  it.each([
+    ['the unblocker hop on Psiphon', 'unblocker', 'psiphon', 'warp', 'hop', 'unblocker'],
+    ['the extra hop on Psiphon', 'extraSecurity', 'warp', 'psiphon', 'hop', 'extraSecurity'],
+    ['the unblocker hop on WARP', 'unblocker', 'warp', 'psiphon', 'hop', undefined],
+    ['another outbound', 'unblocker', 'psiphon', 'psiphon', 'other', undefined],
+    ['no chain', 'off', 'psiphon', 'psiphon', 'hop', undefined],
+  ])('the exit country of %s', (_name, status, unblockerMode, extraSecurityMode, hopTag, type) => {
+    expect(psiphonHopOf({ tag: 'hop' }, { status, unblockerMode, extraSecurityMode }, hopTag)).toBe(type);
   });
 });

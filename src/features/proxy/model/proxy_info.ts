@@ -122,3 +122,19 @@ export function speedTileCentre(v: SpeedTileValue): SpeedTileCentre {
   if (v.value === undefined) return v.failed ? 'failed' : 'hint';
   return 'value';
 }
+
+/**
+ * The chain type whose Psiphon exit the dialog offers to change: only for the outbound that is
+ * the chain hop, while that type's hop is Psiphon.
+ */
+export function psiphonHopOf(
+  o: Pick<OutboundInfo, 'tag'>,
+  chain: { readonly status: string; readonly unblockerMode: string; readonly extraSecurityMode: string },
+  hopTag: string | undefined,
+): 'unblocker' | 'extraSecurity' | undefined {
+  if (hopTag === undefined || hopTag !== o.tag) return undefined;
+  if (chain.status === 'unblocker') return chain.unblockerMode === 'psiphon' ? 'unblocker' : undefined;
+  if (chain.status === 'extraSecurity')
+    return chain.extraSecurityMode === 'psiphon' ? 'extraSecurity' : undefined;
+  return undefined;
+}

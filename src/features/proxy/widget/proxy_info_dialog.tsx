@@ -9,6 +9,7 @@ import FlagIcon from '@mui/icons-material/Flag';
 import LabelIcon from '@mui/icons-material/Label';
 import LanguageIcon from '@mui/icons-material/Language';
 import NetworkPingIcon from '@mui/icons-material/NetworkPing';
+import PlaceIcon from '@mui/icons-material/PlaceRounded';
 import {
   Box,
   ButtonBase,
@@ -23,6 +24,8 @@ import {
 import { alpha } from '@mui/material/styles';
 import { AnimatePresence, motion } from 'motion/react';
 import type { ReactNode } from 'react';
+import { flagCodeByTitle } from '../../../core/model/setting_editors';
+import { PsiphonRegion } from '../../../core/model/psiphon_region';
 import { AppDialog, DialogButton } from '../../../core/widget/dialog/app_dialog';
 import type { DialogProps } from '../../../core/widget/dialog/dialog_props';
 import { IPCountryFlag } from '../../../core/widget/ip_indicators';
@@ -36,6 +39,7 @@ import {
   infoRows,
   liveOutbound,
   pingTile,
+  psiphonHopOf,
   speedTile,
   speedTileCentre,
   statusChip,
@@ -372,6 +376,57 @@ export function OutboundInfoWidget({ o }: { o: OutboundInfo }) {
   );
 }
 
+/** The exit country of a Psiphon chain hop, picked from the regions. */
+function PsiphonCountry({ o, hopTag }: { o: OutboundInfo; hopTag: string | undefined }) {
+  const t = useTranslations();
+  const status = useWatch('chainStatusPreferenceProvider');
+  const unblockerMode = useWatch('unblockerModePreferenceProvider');
+  const extraSecurityMode = useWatch('extraSecurityModePreferenceProvider');
+  const unblockerRegion = useWatch('unblockerPsiphonRegionPreferenceProvider');
+  const extraRegion = useWatch('extraSecurityPsiphonRegionPreferenceProvider');
+  const tiles = useNotifier('preferenceTilesNotifierProvider');
+  const type = psiphonHopOf(
+    o,
+    {
+      status: status ?? 'off',
+      unblockerMode: unblockerMode ?? '',
+      extraSecurityMode: extraSecurityMode ?? '',
+    },
+    hopTag,
+  );
+  const region = type === 'unblocker' ? unblockerRegion : extraRegion;
+  if (type === undefined || region === undefined) return null;
+  const label = PsiphonRegion.present(region, t);
+  const code = flagCodeByTitle(label);
+  return (
+    <ButtonBase
+      data-testid="psiphon-country"
+      onClick={() => {
+        tiles
+          .pickChoice(type === 'unblocker' ? 'unblockerPsiphonRegion' : 'extraSecurityPsiphonRegion')
+          .catch(ignore);
+      }}
+      sx={{
+        mt: 1.5,
+        p: 1.5,
+        gap: 1.5,
+        borderRadius: '16px',
+        justifyContent: 'flex-start',
+        textAlign: 'start',
+      }}
+    >
+      <PlaceIcon sx={{ color: 'primary.main' }} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography variant="body1">{t.dialogs.proxyInfo.changeCountry}</Typography>
+        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+          {label}
+        </Typography>
+      </Box>
+      {code !== undefined && <IPCountryFlag countryCode={code} size={36} />}
+    </ButtonBase>
+  );
+}
+
 export function ProxyInfoDialog({ request, close }: DialogProps<'proxyInfo'>) {
   const t = useTranslations();
   const proxies = useWatch('proxiesOverviewNotifierProvider');
@@ -389,6 +444,7 @@ export function ProxyInfoDialog({ request, close }: DialogProps<'proxyInfo'>) {
       actions={<DialogButton onClick={() => close()}>{t.common.close}</DialogButton>}
     >
       <OutboundInfoWidget o={o} />
+      <PsiphonCountry o={o} hopTag={main?.value?.chainHop?.tag} />
     </AppDialog>
   );
 }

@@ -451,6 +451,22 @@ describe('the proxy info dialog', () => {
     expect(callsOf(bridge, 'proxyScreensNotifierProvider')).toEqual([['chooseUploadTestSize']]);
   });
 
+  it('the Psiphon hop of the unblocker offers its exit country', () => {
+    const hop = row('psiphon-hop', { type: 'Psiphon' });
+    const bridge = new FakeBridge();
+    bridge.set('chainStatusPreferenceProvider', 'unblocker');
+    bridge.set('unblockerModePreferenceProvider', 'psiphon');
+    bridge.set('unblockerPsiphonRegionPreferenceProvider', 'austria');
+    bridge.set('mainOutboundsNotifierProvider', AsyncValue.data({ items: [], chainHop: hop }));
+    drawn(<ProxyInfoDialog request={{ type: 'proxyInfo', info: hop }} close={() => undefined} />, bridge);
+    const tile = screen.getByTestId('psiphon-country');
+    expect(tile.textContent).toMatch(/^Change countryAustria \(at\)/);
+    fireEvent.click(tile);
+    expect(callsOf(bridge, 'preferenceTilesNotifierProvider')).toEqual([
+      ['pickChoice', 'unblockerPsiphonRegion'],
+    ]);
+  });
+
   it('a group has no speed tests of its own', () => {
     const { bridge } = drawn(
       <ProxyInfoDialog
