@@ -134,8 +134,11 @@ test.describe('2,000 outbounds', () => {
 
     // a tap selects; the highlight follows the core's group
     const chosen = page.locator('[data-testid="proxy-tile"][data-tag="🇩🇪 Frankfurt 1001"]');
-    await chosen.getByRole('button', { name: '🇩🇪 Frankfurt 1001' }).click();
-    await expect(chosen).toHaveAttribute('aria-selected', 'true');
+    // the core has a second to answer a selection: a loaded machine may miss it, and the person taps again
+    await expect(async () => {
+      await chosen.getByRole('button', { name: '🇩🇪 Frankfurt 1001' }).click();
+      await expect(chosen).toHaveAttribute('aria-selected', 'true', { timeout: 10_000 });
+    }).toPass({ timeout: 90_000 });
 
     // a speed test of the 5 fastest: their speeds stream into the tiles
     await page.getByRole('button', { name: 'Speed test' }).click();

@@ -5,9 +5,10 @@ import { outboundConfig } from './outbound_config';
 const hosts = profileHosts();
 let host: ProfileHost;
 
+// the stand-in core starts with the host, which a loaded machine slows down
 beforeAll(async () => {
   host = await hosts.start();
-});
+}, 60_000);
 afterAll(() => hosts.cleanUp());
 
 const ss = (tag: string, password: string) => ({
