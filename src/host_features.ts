@@ -11,6 +11,7 @@ import { logFeature } from './features/log/log_feature';
 import { profileFeature } from './features/profile/profile_feature';
 import { profileDetailsFeature } from './features/profile_details/profile_details_feature';
 import { proxyFeature } from './features/proxy/proxy_feature';
+import { routeRulesFeature } from './features/route_rules/route_rules_feature';
 import { settingsFeature } from './features/settings/settings_feature';
 import { statsFeature } from './features/stats/stats_feature';
 import { windowFeature } from './features/window/window_feature';
@@ -27,6 +28,7 @@ export const host = composeHost([
   appUpdateFeature,
   settingsFeature,
   chainFeature,
+  routeRulesFeature,
   introFeature,
   commonFeature,
   profileFeature,

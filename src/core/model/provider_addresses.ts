@@ -15,6 +15,8 @@ export interface ProviderAddressSettings {
   readonly apiOrigin: string;
   /** The web domain the provider used before; subscription links of it are moved to the current one. */
   readonly formerWebDomain: string;
+  /** The geo rule-set collection the built-in routing rules use, without a trailing "/". */
+  readonly geoRuleSets: string;
 }
 
 export const providerAddresses: ProviderAddressSettings = Object.freeze({
@@ -25,4 +27,5 @@ export const providerAddresses: ProviderAddressSettings = Object.freeze({
   freeProfiles: 'https://varkovpn.example/free-profiles.json',
   apiOrigin: 'https://api.varkovpn.example',
   formerWebDomain: 'old.varkovpn.example',
+  geoRuleSets: 'https://rules.varkovpn.example/rule-set',
 });

@@ -30,7 +30,12 @@ export const settingsFeature = {
     batteryOptimizationNotifierProvider: expose(batteryOptimizationNotifierProvider, {
       methods: ['requestToIgnore'],
     }),
-    regionPreferenceProvider: expose(P.region),
+    regionPreferenceProvider: expose(P.region, switched),
+    // routing
+    balancerStrategyPreferenceProvider: expose(P.balancerStrategy, switched),
+    defaultProxyPreferenceProvider: expose(P.defaultProxy, switched),
+    resolveDestinationPreferenceProvider: expose(P.resolveDestination, switched),
+    ipv6ModePreferenceProvider: expose(P.ipv6Mode, switched),
     serviceModePreferenceProvider: expose(P.serviceMode, switched),
     // general
     autoCheckIpPreferenceProvider: expose(Preferences.autoCheckIp, switched),

@@ -1,13 +1,15 @@
 import { clone, create, type MessageInitShape } from '@bufbuild/protobuf';
 import { nameEnum } from '../../../core/model/text_enum';
-import { Region } from '../../../core/model/region';
+import type { Region } from '../../../core/model/region';
 import type { Translations } from '../../../gen/translations';
 import { Outbound, RuleSchema, type Rule } from '../../../quorvelcore/generated/config_pb';
+import { providerAddresses } from '../../../core/model/provider_addresses';
+import { builtinRuleNames, presentBuiltinRule } from '../model/rule_view';
 
 // The fixed rules every list holds: recognised by name, their contents always rebuilt from
 // here for the current region, so a stored built-in never keeps contents of its own.
 
-const builtinRules = nameEnum('BuiltinRule', ['bypassLan', 'systemDirect', 'blockAds', 'bypassRegion']);
+const builtinRules = nameEnum('BuiltinRule', builtinRuleNames);
 export type BuiltinRule = (typeof builtinRules.values)[number];
 
 const defaultEnabled: Readonly<Record<BuiltinRule, boolean>> = {
@@ -19,8 +21,8 @@ const defaultEnabled: Readonly<Record<BuiltinRule, boolean>> = {
 
 /** The core platform's public site lists. */
 const platformRuleSets = 'https://raw.githubusercontent.com/SagerNet/sing-geosite/rule-set';
-/** Our geo rule-set collection, by category. */
-const geoRuleSets = 'https://raw.githubusercontent.com/quorvel/geo-rules/rule-set';
+/** The geo rule-set collection, by category: a setting of the build. */
+const geoRuleSets = providerAddresses.geoRuleSets;
 
 const lanNetworks = [
   '10.0.0.0/8',
@@ -126,17 +128,7 @@ export const BuiltinRule = {
   },
 
   present(m: BuiltinRule, t: Translations, region: Region): string {
-    const texts = t.pages.settings.routing.builtinRules;
-    switch (m) {
-      case 'bypassLan':
-        return texts.bypassLan;
-      case 'systemDirect':
-        return texts.systemDirect.android;
-      case 'blockAds':
-        return texts.blockAds;
-      case 'bypassRegion':
-        return texts.bypassRegion({ region: Region.presentName(region, t) });
-    }
+    return presentBuiltinRule(m, t, region);
   },
 };
 

@@ -1,16 +1,27 @@
 import { create } from '@bufbuild/protobuf';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { RouteRuleSchema, RuleSchema } from '../../../quorvelcore/generated/config_pb';
+import type { DialogRequest } from '../../../core/model/dialog_requests';
+import { inAppNotificationControllerProvider } from '../../../core/notification/in_app_notification_controller';
+import { Network, RouteRuleSchema, RuleSchema, type Rule } from '../../../quorvelcore/generated/config_pb';
 import { decodeRouteRule, encodeRouteRule } from '../../../quorvelcore/route_rule_codec';
+import { viewPresenceProvider } from '../../../state/presence';
+import { personRequestsProvider, type PersonRequest } from '../../../state/requests';
 import { ConfigOptionPreferences } from '../../settings/data/config_option_preferences';
-import { removeOptionsHosts, startOptionsHost, text } from '../../../../test/fixtures/options_test_host';
+import {
+  removeOptionsHosts,
+  startOptionsHost,
+  text,
+  type OptionsHost,
+} from '../../../../test/fixtures/options_test_host';
+import { ruleLink, ruleLinkPayload } from './rule_exchange';
 import { routeRuleFileName, rulesNotifierProvider } from './rules_notifier';
 
 afterEach(removeOptionsHosts);
 
 const ruleFile = (root: string) => join(root, 'base', routeRuleFileName);
+const names = (rules: readonly Rule[]) => rules.map((r) => r.name);
 
 /** Polls until `check` holds; a loaded machine may take its time over a file write. */
 async function waitFor(check: () => boolean, limitMs = 15_000): Promise<void> {
@@ -19,6 +30,34 @@ async function waitFor(check: () => boolean, limitMs = 15_000): Promise<void> {
     if (Date.now() > deadline) throw new Error(`not done within ${limitMs} ms`);
     await new Promise((r) => setTimeout(r, 10));
   }
+}
+
+function written(host: OptionsHost): Rule[] {
+  return decodeRouteRule(readFileSync(ruleFile(host.root))).rules;
+}
+
+function storeFile(host: OptionsHost, rules: Parameters<typeof create<typeof RuleSchema>>[1][]): void {
+  mkdirSync(join(host.root, 'base'), { recursive: true });
+  const list = create(RouteRuleSchema, { rules: rules.map((r) => create(RuleSchema, r)) });
+  writeFileSync(ruleFile(host.root), encodeRouteRule(list));
+}
+
+/** A host under region "other" (three built-ins) whose store is kept alive. */
+async function storeHost(stored: Parameters<typeof storeFile>[1] = []) {
+  const host = await startOptionsHost({ region: text('other') });
+  if (stored.length > 0) storeFile(host, stored);
+  host.container.listen(rulesNotifierProvider, () => undefined);
+  const store = host.container.read(rulesNotifierProvider.notifier);
+  return { host, store, list: () => host.container.read(rulesNotifierProvider) };
+}
+
+async function nextDialog(host: OptionsHost): Promise<PersonRequest & { payload: DialogRequest }> {
+  let found: PersonRequest | undefined;
+  await waitFor(() => {
+    found = host.container.read(personRequestsProvider).find((r) => r.kind === 'dialog');
+    return found !== undefined;
+  });
+  return found as PersonRequest & { payload: DialogRequest };
 }
 
 describe('the rule list', () => {
@@ -35,28 +74,20 @@ describe('the rule list', () => {
   });
 
   it('reads the stored rules and merges the built-ins', async () => {
-    const host = await startOptionsHost({ region: text('other') });
-    mkdirSync(join(host.root, 'base'), { recursive: true });
-    const stored = create(RouteRuleSchema, {
-      rules: [create(RuleSchema, { name: 'Work', enabled: true, domains: ['corp.example'] })],
-    });
-    writeFileSync(ruleFile(host.root), encodeRouteRule(stored));
-    const rules = host.container.read(rulesNotifierProvider);
-    expect(rules.map((r) => r.name)).toEqual([
-      'builtin:bypassLan',
-      'builtin:systemDirect',
-      'builtin:blockAds',
-      'Work',
-    ]);
-    expect(rules[3]!.domains).toEqual(['corp.example']);
+    const { list } = await storeHost([{ name: 'Work', enabled: true, domains: ['corp.example'] }]);
+    expect(names(list())).toEqual(['builtin:bypassLan', 'builtin:systemDirect', 'builtin:blockAds', 'Work']);
+    expect(list()[3]!.domains).toEqual(['corp.example']);
   });
 
-  it('serves the built-ins when the file cannot be read', async () => {
+  it('moves a file it cannot decode aside and serves the built-ins', async () => {
     const host = await startOptionsHost();
     mkdirSync(join(host.root, 'base'), { recursive: true });
     writeFileSync(ruleFile(host.root), Buffer.from([0xff, 0xff, 0xff]));
     expect(host.container.read(rulesNotifierProvider)).toHaveLength(4);
     expect(host.lines().some((l) => l.includes('error reading the rule file'))).toBe(true);
+    expect(readdirSync(join(host.root, 'base')).filter((f) => f.startsWith(routeRuleFileName))).toEqual([
+      `${routeRuleFileName}.unreadable`,
+    ]);
   });
 
   it('follows the region and writes the file, even when there was none', async () => {
@@ -65,19 +96,194 @@ describe('the rule list', () => {
     host.container.listen(rulesNotifierProvider, (_prev, next) => seen.push(next.length));
     await host.container.read(ConfigOptionPreferences.region.notifier).update('other');
     expect(seen).toEqual([3]);
-    const written = () => {
-      try {
-        return decodeRouteRule(readFileSync(ruleFile(host.root))).rules;
-      } catch {
-        // not there yet, or caught half written
-        return [];
-      }
-    };
-    await waitFor(() => written().length === 3);
-    expect(written().map((r) => r.name)).toEqual([
-      'builtin:bypassLan',
-      'builtin:systemDirect',
-      'builtin:blockAds',
+    await waitFor(() => existsSync(ruleFile(host.root)));
+    expect(names(written(host))).toEqual(['builtin:bypassLan', 'builtin:systemDirect', 'builtin:blockAds']);
+  });
+});
+
+describe('the store operations', () => {
+  it('add on top, enabled, and renumber the rest', async () => {
+    const { host, store } = await storeHost([{ name: 'A' }, { name: 'B' }]);
+    await store.addRule(create(RuleSchema, { name: 'New', listOrder: 7 }));
+    const file = written(host);
+    expect(file.map((r) => [r.listOrder, r.name])).toEqual([
+      [0, 'New'],
+      [1, 'builtin:bypassLan'],
+      [2, 'builtin:systemDirect'],
+      [3, 'builtin:blockAds'],
+      [4, 'A'],
+      [5, 'B'],
     ]);
+    expect(file[0]!.enabled).toBe(true);
+  });
+
+  it.each<[number, number, string[]]>([
+    [0, 3, ['B', 'C', 'A', 'D', 'E']],
+    [3, 0, ['D', 'A', 'B', 'C', 'E']],
+    [4, 5, ['A', 'B', 'C', 'D', 'E']],
+  ])('reorder from %i to %i of five', async (from, to, expected) => {
+    const { host, store } = await storeHost();
+    // five rules: the three built-ins are renamed out of the way by filling the list with user rules
+    for (const name of ['E', 'D', 'C', 'B', 'A']) await store.addRule(create(RuleSchema, { name }));
+    for (const order of [7, 6, 5]) await store.deleteRule(order);
+    expect(names(written(host))).toEqual(['A', 'B', 'C', 'D', 'E']);
+    await store.reorder(from, to);
+    expect(written(host).map((r) => [r.listOrder, r.name])).toEqual(expected.map((n, i) => [i, n]));
+  });
+
+  it('duplicate below the source: a user rule as "(2)", a built-in as an ordinary rule', async () => {
+    const { host, store, list } = await storeHost([{ name: 'Work', enabled: true, domains: ['a.example'] }]);
+    expect(await store.duplicateRule(3)).toBe(4);
+    expect(await store.duplicateRule(2)).toBe(3);
+    expect(list().map((r) => [r.listOrder, r.name, r.enabled])).toEqual([
+      [0, 'builtin:bypassLan', true],
+      [1, 'builtin:systemDirect', false],
+      [2, 'builtin:blockAds', false],
+      [3, 'blockAds', false],
+      [4, 'Work', true],
+      [5, 'Work (2)', false],
+    ]);
+    expect(list()[5]!.domains).toEqual(['a.example']);
+    expect(names(written(host))).toEqual(names(list()));
+    const before = readFileSync(ruleFile(host.root));
+    expect(await store.duplicateRule(42)).toBe(42);
+    expect(readFileSync(ruleFile(host.root))).toEqual(before);
+  });
+
+  it('update, switch and delete by list order; an unknown order changes nothing', async () => {
+    const { host, store, list } = await storeHost([{ name: 'A' }, { name: 'B' }]);
+    await store.updateRule(create(RuleSchema, { listOrder: 4, name: 'B2', domains: ['b.example'] }));
+    await store.updateEnabled(true, 3);
+    await store.updateRule(create(RuleSchema, { listOrder: 9, name: 'nobody' }));
+    await store.updateEnabled(true, 9);
+    expect(written(host).map((r) => [r.listOrder, r.name, r.enabled])).toEqual([
+      [0, 'builtin:bypassLan', true],
+      [1, 'builtin:systemDirect', false],
+      [2, 'builtin:blockAds', false],
+      [3, 'A', true],
+      [4, 'B2', false],
+    ]);
+    await store.deleteRule(2);
+    expect(list().map((r) => [r.listOrder, r.name])).toEqual([
+      [0, 'builtin:bypassLan'],
+      [1, 'builtin:systemDirect'],
+      [2, 'A'],
+      [3, 'B2'],
+    ]);
+  });
+
+  it('reset deletes the file and brings back the defaults; without a file it does nothing', async () => {
+    const { host, store, list } = await storeHost([
+      { name: 'A' },
+      { name: 'builtin:bypassLan', enabled: false },
+    ]);
+    await store.resetRules();
+    expect(existsSync(ruleFile(host.root))).toBe(false);
+    expect(list().map((r) => [r.name, r.enabled])).toEqual([
+      ['builtin:bypassLan', true],
+      ['builtin:systemDirect', false],
+      ['builtin:blockAds', false],
+    ]);
+    const same = list();
+    await store.resetRules();
+    expect(list()).toBe(same);
+  });
+
+  it('keeps a network set to "all" across a restart', async () => {
+    const { host, store } = await storeHost();
+    await store.addRule(create(RuleSchema, { name: 'All nets', network: Network.all }));
+    const again = await startOptionsHost({ region: text('other') });
+    storeFile(again, []);
+    writeFileSync(ruleFile(again.root), readFileSync(ruleFile(host.root)));
+    expect(again.container.read(rulesNotifierProvider)[0]!.network).toBe(Network.all);
+  });
+
+  it('ends twenty rapid toggles with the file holding the last state', async () => {
+    const { host, store, list } = await storeHost([{ name: 'A' }]);
+    await Promise.all(Array.from({ length: 20 }, (_, i) => store.updateEnabled(i % 2 === 0, 3)));
+    expect(list()[3]!.enabled).toBe(false);
+    expect(written(host).map((r) => r.enabled)).toEqual(list().map((r) => r.enabled));
+    expect(readdirSync(join(host.root, 'base')).filter((f) => f.startsWith(routeRuleFileName))).toEqual([
+      routeRuleFileName,
+    ]);
+  });
+});
+
+describe('the rule exchange', () => {
+  it('brings back the list from its own link, "+" in the payload and all', async () => {
+    const { store, list } = await storeHost();
+    // names picked so that the base64 text holds "+" characters
+    const named = ['>>>~', 'ü?>'];
+    for (const name of named) await store.addRule(create(RuleSchema, { name }));
+    const before = list();
+    const link = ruleLink(before);
+    expect(ruleLinkPayload(before)).toContain('+');
+    await store.resetRules();
+    // the clipboard's text goes through query decoding, which reads "+" as a space
+    expect(await store.importRulesFromClipboard(link)).toBe(true);
+    expect(list()).toEqual(before);
+    // any text before the question mark does
+    await store.resetRules();
+    expect(
+      await store.importRulesFromClipboard(`word?routeRule=${encodeURIComponent(ruleLinkPayload(before))}`),
+    ).toBe(true);
+    expect(names(list())).toEqual(names(before));
+  });
+
+  it.each<[string, string]>([
+    ['no base64', 'quorvel:///settings/routing-options?routeRule=%%%'],
+    ['a JSON object, not a string', `x?routeRule=${Buffer.from('{"1":[]}').toString('base64')}`],
+    ['no UTF-8', `x?routeRule=${Buffer.from([0xff, 0xfe]).toString('base64')}`],
+    ['no rule JSON inside', `x?routeRule=${Buffer.from(JSON.stringify('{"name":1}')).toString('base64')}`],
+  ])('refuses a link with %s, list unchanged', async (_what, link) => {
+    const { host, store, list } = await storeHost([{ name: 'Keep' }]);
+    host.container.read(viewPresenceProvider.notifier).viewOpened();
+    const before = list();
+    expect(await store.importRulesFromClipboard(link)).toBe(false);
+    expect(list()).toBe(before);
+    expect(host.container.read(inAppNotificationControllerProvider)?.message).toBe('Failed to import');
+    expect(host.lines().some((l) => l.includes('error importing route rules from clipboard'))).toBe(true);
+  });
+
+  it('takes no text, or a text without the parameter, as nothing to do', async () => {
+    const { host, store } = await storeHost();
+    host.container.read(viewPresenceProvider.notifier).viewOpened();
+    expect(await store.importRulesFromClipboard(null)).toBe(false);
+    expect(await store.importRulesFromClipboard('https://example.com/?other=1')).toBe(false);
+    expect(host.container.read(inAppNotificationControllerProvider)).toBeNull();
+  });
+
+  it('imports a file: missing built-ins first, rules without key "2" disabled', async () => {
+    const { host, store, list } = await storeHost();
+    const file = '{"1":[{"3":"Mine","15":["a.example"]},{"2":true,"3":"builtin:bypassLan"}]}';
+    expect(await store.importRulesFromJsonFile(new TextEncoder().encode(file))).toBe(true);
+    expect(list().map((r) => [r.listOrder, r.name, r.enabled])).toEqual([
+      [0, 'builtin:systemDirect', false],
+      [1, 'builtin:blockAds', false],
+      [2, 'Mine', false],
+      [3, 'builtin:bypassLan', true],
+    ]);
+    expect(names(written(host))).toEqual(names(list()));
+  });
+
+  it('asks before a deep link replaces the list; Cancel leaves list and file alone', async () => {
+    const { host, store, list } = await storeHost();
+    host.container.read(viewPresenceProvider.notifier).viewOpened();
+    const payload = ruleLinkPayload([create(RuleSchema, { name: 'From link' })]);
+    const answers = host.container.read(personRequestsProvider.notifier);
+
+    const cancelled = store.importRulesFromDeepLink(payload);
+    const question = await nextDialog(host);
+    expect(question.payload).toMatchObject({ type: 'confirmation', title: 'Import route rule?' });
+    answers.answer(question.id, false);
+    expect(await cancelled).toBe(false);
+    expect(names(list())).not.toContain('From link');
+    expect(existsSync(ruleFile(host.root))).toBe(false);
+    expect(host.container.read(inAppNotificationControllerProvider)).toBeNull();
+
+    const accepted = store.importRulesFromDeepLink(payload);
+    answers.answer((await nextDialog(host)).id, true);
+    expect(await accepted).toBe(true);
+    expect(names(written(host))).toContain('From link');
   });
 });

@@ -1,32 +1,233 @@
-import { existsSync, readFileSync } from 'node:fs';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { existsSync, readFileSync, renameSync } from 'node:fs';
+import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { create } from '@bufbuild/protobuf';
+import { clone, create } from '@bufbuild/protobuf';
 import { requireValue } from '../../../core/model/async_value';
 import { appDirectoriesProvider } from '../../../core/directories/app_directories';
-import { appLogger } from '../../../core/logger/logger';
+import { dialogNotifierProvider } from '../../../core/dialogs/dialog_notifier';
+import { appLogger, type Logger } from '../../../core/logger/logger';
 import { logSystemProvider } from '../../../core/logger/logging';
-import { RouteRuleSchema, type Rule } from '../../../quorvelcore/generated/config_pb';
+import { translationsProvider } from '../../../core/localization/translations_provider';
+import { stackOf } from '../../../core/model/error_text';
+import { inAppNotificationControllerProvider } from '../../../core/notification/in_app_notification_controller';
+import { englishTranslations, type Translations } from '../../../gen/translations';
+import { RouteRuleSchema, RuleSchema, type Rule } from '../../../quorvelcore/generated/config_pb';
 import { decodeRouteRule, encodeRouteRule } from '../../../quorvelcore/route_rule_codec';
 import { Notifier, notifierProvider } from '../../../state';
 import { ConfigOptionPreferences } from '../../settings/data/config_option_preferences';
-import { withBuiltins } from './builtin_rule';
+import { BuiltinRule, withBuiltins } from './builtin_rule';
+import {
+  ruleLink,
+  rulesFileName,
+  rulesFromJson,
+  rulesFromPayload,
+  routeRuleParameter,
+  rulesJson,
+} from './rule_exchange';
 
-// The user's ordered routing rules, kept in one file of the base directory; a rule's
-// list order is always its position.
+// The user's ordered routing rules, kept in one file of the base directory; a rule's list order
+// is always its position. Every change sets the state first, then writes the file: writes run
+// one at a time and each takes the list of the moment it starts, so the last state wins, and a
+// write lands whole (a temporary file renamed over the old one).
 
 export const routeRuleFileName = 'route_rule.proto';
 
+/** The rule file for the views to save. */
+export interface RulesExportFile {
+  readonly fileName: string;
+  readonly extension: string;
+  readonly text: string;
+}
+
 export class RulesNotifier extends Notifier<readonly Rule[]> {
   private file = '';
+  /** The write running now, and the one waiting behind it (which any later change joins). */
+  private running: Promise<void> = Promise.resolve();
+  private waiting: Promise<void> | undefined;
 
   build(): readonly Rule[] {
     this.file = join(requireValue(this.ref.watch(appDirectoriesProvider)).baseDir, routeRuleFileName);
     this.ref.listen(ConfigOptionPreferences.region, () => this.onRegionChanged());
-    return withBuiltins(this.readFile() ?? [], this.ref.read(ConfigOptionPreferences.region));
+    return this.merged(this.readFile() ?? []);
   }
 
-  /** The stored rules; null when there is no file. */
+  async addRule(rule: Rule): Promise<void> {
+    const added = clone(RuleSchema, rule);
+    added.enabled = true;
+    this.state = renumber([added, ...this.state]);
+    await this.updateFile();
+  }
+
+  /** Replaces the rule of the same list order; none of that order changes nothing. */
+  async updateRule(rule: Rule): Promise<void> {
+    const at = this.state.findIndex((r) => r.listOrder === rule.listOrder);
+    if (at < 0) return;
+    const next = [...this.state];
+    next[at] = clone(RuleSchema, rule);
+    this.state = next;
+    await this.updateFile();
+  }
+
+  /** A list order that names no rule changes nothing. */
+  async updateEnabled(enabled: boolean, listOrder: number): Promise<void> {
+    const at = this.state.findIndex((r) => r.listOrder === listOrder);
+    if (at < 0) return;
+    const next = [...this.state];
+    next[at] = { ...next[at]!, enabled };
+    this.state = next;
+    await this.updateFile();
+  }
+
+  async deleteRule(listOrder: number): Promise<void> {
+    this.state = renumber(this.state.filter((r) => r.listOrder !== listOrder));
+    await this.updateFile();
+  }
+
+  /** Asks first, naming the rule; true when it was deleted. */
+  async deleteRuleConfirmed(listOrder: number): Promise<boolean> {
+    const rule = this.state.find((r) => r.listOrder === listOrder);
+    if (rule === undefined) return false;
+    const t = this.texts;
+    const texts = t.dialogs.confirmation.routeRule.delete;
+    const ok = await this.ref
+      .read(dialogNotifierProvider.notifier)
+      .showConfirmation(texts.title, texts.msg({ rulename: rule.name }), { positiveBtnTxt: t.common.delete });
+    // the list may have moved on while the question was open
+    if (!ok || this.state.find((r) => r.listOrder === listOrder)?.name !== rule.name) return false;
+    await this.deleteRule(listOrder);
+    return true;
+  }
+
+  /** A disabled copy right below the rule; gives its list order (the one given when none matches). */
+  async duplicateRule(listOrder: number): Promise<number> {
+    const at = this.state.findIndex((r) => r.listOrder === listOrder);
+    if (at < 0) return listOrder;
+    const source = this.state[at]!;
+    const copy = clone(RuleSchema, source);
+    const builtin = BuiltinRule.of(source);
+    // a built-in's copy is an ordinary rule, named for what it came from
+    copy.name = builtin ?? `${source.name} (2)`;
+    copy.enabled = false;
+    this.state = renumber([...this.state.slice(0, at + 1), copy, ...this.state.slice(at + 1)]);
+    await this.updateFile();
+    return at + 1;
+  }
+
+  /** `newIndex` counts positions before the removal, as the reorderable list reports them. */
+  async reorder(oldIndex: number, newIndex: number): Promise<void> {
+    if (!Number.isInteger(oldIndex) || oldIndex < 0 || oldIndex >= this.state.length) return;
+    const next = [...this.state];
+    const [moved] = next.splice(oldIndex, 1);
+    next.splice(newIndex <= oldIndex ? newIndex : newIndex - 1, 0, moved!);
+    this.state = renumber(next);
+    await this.updateFile();
+  }
+
+  /** The built-ins alone with their defaults; the file goes until the next change. */
+  async resetRules(): Promise<void> {
+    if (!existsSync(this.file)) return;
+    // a write still to come would bring the file back
+    await this.settled();
+    await rm(this.file, { force: true });
+    this.state = this.merged([]);
+  }
+
+  // ---- exchange: the views hold the clipboard and the files
+
+  /** The rule file for the views to save; they report the outcome through `fileSaved`. */
+  saveRulesAsJsonFile(): RulesExportFile | null {
+    try {
+      return { fileName: rulesFileName, extension: 'json', text: rulesJson(this.state) };
+    } catch (e) {
+      this.failed('error exporting route rules to json file', e, (t) => t.common.msg.export.file.failure);
+      return null;
+    }
+  }
+
+  /** Saved, cancelled by the person (no error, no message), or failed with `error`. */
+  fileSaved(saved: boolean, error?: string): void {
+    if (saved) {
+      this.toasts.showSuccessToast(this.texts.common.msg.export.file.success);
+      return;
+    }
+    if (error === undefined) return;
+    this.failed('error exporting route rules to json file', error, (t) => t.common.msg.export.file.failure);
+  }
+
+  /** The rule link for the views to copy; they report the outcome through `clipboardExported`. */
+  exportJsonToClipboard(): string | null {
+    try {
+      return ruleLink(this.state);
+    } catch (e) {
+      this.failed(
+        'error exporting route rules to clipboard',
+        e,
+        (t) => t.common.msg.export.clipboard.failure,
+      );
+      return null;
+    }
+  }
+
+  /** A refusal of the clipboard itself points to the file instead, and logs nothing. */
+  clipboardExported(copied: boolean, error?: string, refusedByClipboard = false): void {
+    if (copied) {
+      this.toasts.showSuccessToast(this.texts.common.msg.export.clipboard.success);
+    } else if (refusedByClipboard) {
+      this.toasts.showInfoToast(this.texts.common.msg.export.clipboard.contentTooLarge);
+    } else {
+      this.failed(
+        'error exporting route rules to clipboard',
+        error,
+        (t) => t.common.msg.export.clipboard.failure,
+      );
+    }
+  }
+
+  /** A picked file's bytes; none (a cancelled pick) gives false without a message. */
+  async importRulesFromJsonFile(bytes: Uint8Array | null): Promise<boolean> {
+    if (bytes === null) return false;
+    try {
+      const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+      await this.replaceAll(rulesFromJson(text));
+    } catch (e) {
+      return this.failed('error importing route rules from json file', e, (t) => t.common.msg.import.failure);
+    }
+    return this.imported();
+  }
+
+  /** The link on the clipboard, whatever its scheme, host and path; asks nothing. */
+  async importRulesFromClipboard(text: string | null): Promise<boolean> {
+    if (text === null || text === '') return false;
+    const payload = routeRuleParameter(text);
+    if (payload === undefined) return false;
+    try {
+      return await this.importRules(payload);
+    } catch (e) {
+      return this.failed('error importing route rules from clipboard', e, (t) => t.common.msg.import.failure);
+    }
+  }
+
+  /** Replaces the list with a link's payload; throws on one that is no rule link. */
+  async importRules(payload: string): Promise<boolean> {
+    await this.replaceAll(rulesFromPayload(payload));
+    return this.imported();
+  }
+
+  /** Asks first: a link from outside decides where the traffic goes. */
+  async importRulesFromDeepLink(payload: string): Promise<boolean> {
+    try {
+      const t = this.texts.dialogs.confirmation.importRouteRuleByDeepLinkWarning;
+      const ok = await this.ref.read(dialogNotifierProvider.notifier).showConfirmation(t.title, t.message);
+      if (!ok) return false;
+      return await this.importRules(payload);
+    } catch (e) {
+      return this.failed('error importing route rules from deep link', e, (t) => t.common.msg.import.failure);
+    }
+  }
+
+  // ---- the file
+
+  /** The stored rules; null when there is no file. One that cannot be decoded is moved aside. */
   private readFile(): Rule[] | null {
     let bytes: Uint8Array;
     try {
@@ -38,25 +239,90 @@ export class RulesNotifier extends Notifier<readonly Rule[]> {
     try {
       return decodeRouteRule(bytes).rules;
     } catch (e) {
-      // the file stays until the next change replaces it; meanwhile the built-ins serve
-      appLogger(this.ref.read(logSystemProvider), 'RulesNotifier').warning('error reading the rule file', e);
-      return [];
+      // kept for a look, out of the way of the next write
+      const aside = `${this.file}.unreadable`;
+      try {
+        renameSync(this.file, aside);
+        this.logger.warning(`error reading the rule file, moved to [${aside}]`, e, stackOf(e));
+      } catch (moveError) {
+        this.logger.warning('error reading the rule file', e, stackOf(e));
+        this.logger.warning('error moving the unreadable rule file aside', moveError);
+      }
+      return null;
     }
   }
 
   /** The built-ins follow the region; the file is written even when there was none. */
   private onRegionChanged(): void {
     const kept = existsSync(this.file) ? this.state : [];
-    this.state = withBuiltins(kept, this.ref.read(ConfigOptionPreferences.region));
-    this.updateFile().catch((e: unknown) =>
-      appLogger(this.ref.read(logSystemProvider), 'RulesNotifier').error('error writing the rule file', e),
-    );
+    this.state = this.merged(kept);
+    this.updateFile().catch((e: unknown) => this.logger.error('error writing the rule file', e, stackOf(e)));
   }
 
-  private async updateFile(): Promise<void> {
-    await mkdir(dirname(this.file), { recursive: true });
-    await writeFile(this.file, encodeRouteRule(create(RouteRuleSchema, { rules: [...this.state] })));
+  private async replaceAll(rules: readonly Rule[]): Promise<void> {
+    this.state = this.merged(rules);
+    await this.updateFile();
   }
+
+  private merged(rules: readonly Rule[]): Rule[] {
+    return withBuiltins(rules, this.ref.read(ConfigOptionPreferences.region));
+  }
+
+  /** Completes when a write that holds the state of this moment has landed. */
+  private updateFile(): Promise<void> {
+    this.waiting ??= this.running
+      .catch(() => undefined)
+      .then(() => {
+        this.waiting = undefined;
+        return this.writeNow();
+      });
+    this.running = this.waiting;
+    return this.waiting;
+  }
+
+  private async settled(): Promise<void> {
+    await this.running.catch(() => undefined);
+  }
+
+  private async writeNow(): Promise<void> {
+    const file = this.file;
+    await mkdir(dirname(file), { recursive: true });
+    // the list of the moment the write starts
+    const bytes = encodeRouteRule(create(RouteRuleSchema, { rules: [...this.state] }));
+    const temporary = `${file}.writing`;
+    await writeFile(temporary, bytes);
+    await rename(temporary, file);
+  }
+
+  // ---- reporting
+
+  private imported(): true {
+    this.toasts.showSuccessToast(this.texts.common.msg.import.success);
+    return true;
+  }
+
+  private failed(log: string, error: unknown, toast: (t: Translations) => string): false {
+    this.logger.warning(log, error, stackOf(error));
+    this.toasts.showErrorToast(toast(this.texts));
+    return false;
+  }
+
+  private get logger(): Logger {
+    return appLogger(this.ref.read(logSystemProvider), 'RulesNotifier');
+  }
+
+  private get toasts() {
+    return this.ref.read(inAppNotificationControllerProvider.notifier);
+  }
+
+  private get texts(): Translations {
+    const texts = this.ref.read(translationsProvider);
+    return texts.hasValue ? texts.value! : englishTranslations();
+  }
+}
+
+function renumber(rules: readonly Rule[]): Rule[] {
+  return rules.map((r, i) => (r.listOrder === i ? r : { ...r, listOrder: i }));
 }
 
 export const rulesNotifierProvider = notifierProvider(() => new RulesNotifier(), {

@@ -1,0 +1,304 @@
+import { create, equals } from '@bufbuild/protobuf';
+import { dialogNotifierProvider } from '../../../core/dialogs/dialog_notifier';
+import { appLogger, type Logger } from '../../../core/logger/logger';
+import { logSystemProvider } from '../../../core/logger/logging';
+import { translationsProvider } from '../../../core/localization/translations_provider';
+import { stackOf } from '../../../core/model/error_text';
+import { presentShortError } from '../../../core/model/failure';
+import { inAppNotificationControllerProvider } from '../../../core/notification/in_app_notification_controller';
+import { englishTranslations, type Translations } from '../../../gen/translations';
+import {
+  Network,
+  Outbound,
+  RuleSchema,
+  type Protocol,
+  type Rule,
+} from '../../../quorvelcore/generated/config_pb';
+import { ruleFromNumberKeyedText, ruleToNumberKeyedJson } from '../../../quorvelcore/route_rule_codec';
+import { Notifier, notifierProviderFamily, provider, providerFamily, type Ref } from '../../../state';
+import { BuiltinRule } from '../data/builtin_rule';
+import { ruleViewOf } from '../data/rule_view_of';
+import { rulesNotifierProvider } from '../data/rules_notifier';
+import { RuleEnum, type RuleListField } from '../model/rule_enum';
+import type { RuleView } from '../model/rule_view';
+
+// The rule editor's private copy of one rule, keyed by its list order (null: a new rule). It
+// reaches the store only on save, or through the rule page's exit hook for a stored rule.
+
+/** What a field takes: a text, a yes/no, an enumeration value, or a list of texts or protocols. */
+export type RuleFieldValue = string | boolean | number | readonly string[] | readonly Protocol[];
+
+export type RuleOrder = number | null;
+
+export class RuleNotifier extends Notifier<Rule | null> {
+  constructor(private readonly order: RuleOrder) {
+    super();
+  }
+
+  build(): Rule | null {
+    if (this.order === null) {
+      const t = texts(this.ref);
+      const number = 1000 + Math.floor(Math.random() * 9000);
+      return create(RuleSchema, {
+        name: `${t.pages.settings.routing.routeRule.rule.title} ${number}`,
+        outbound: Outbound.direct,
+        network: Network.all,
+      });
+    }
+    // the store stays up while its rule is edited; later changes of it do not reach the copy
+    this.ref.listen(rulesNotifierProvider, () => undefined);
+    return this.ref.read(rulesNotifierProvider).find((r) => r.listOrder === this.order) ?? null;
+  }
+
+  /** Replaces one field, through the rule's number-keyed form so one path serves every field. */
+  update(field: RuleEnum, value: RuleFieldValue): void {
+    const rule = this.state;
+    if (rule === null) return;
+    const map: Record<string, unknown> = { ...ruleToNumberKeyedJson(rule) };
+    map[String(RuleEnum.tag(field))] = value;
+    this.state = ruleFromNumberKeyedText(JSON.stringify(map));
+  }
+
+  /** Completes when the store has written its file. */
+  async save(): Promise<void> {
+    const rule = this.state;
+    if (rule === null) return;
+    const store = this.ref.read(rulesNotifierProvider.notifier);
+    if (this.order === null) await store.addRule(rule);
+    else await store.updateRule(rule);
+  }
+
+  /**
+   * Leaving a stored rule's page saves its changes; a failed save is logged and shown, and the
+   * person leaves all the same.
+   */
+  async saveOnExit(): Promise<void> {
+    if (this.order === null || !this.ref.read(isRuleEditedProvider(this.order))) return;
+    const t = texts(this.ref);
+    try {
+      await this.save();
+    } catch (e) {
+      this.logger.warning('error saving the rule on leaving its page', e, stackOf(e));
+      this.toasts.showErrorToast(presentShortError(t, e));
+      return;
+    }
+    this.toasts.showSuccessToast(t.common.msg.autoSave.success);
+  }
+
+  /** A built-in's editable copy below it; gives the copy's list order. */
+  async duplicate(): Promise<number | undefined> {
+    if (this.order === null) return undefined;
+    const copy = await this.ref.read(rulesNotifierProvider.notifier).duplicateRule(this.order);
+    this.toasts.showSuccessToast(texts(this.ref).pages.settings.routing.routeRule.duplicated);
+    return copy;
+  }
+
+  // ---- the rows' dialogs: each opens its editor and writes what it gives
+
+  async editName(): Promise<void> {
+    const rule = this.editable();
+    if (rule === undefined) return;
+    const name = await this.dialogs.showSettingText(RuleEnum.present('name', texts(this.ref)), undefined, {
+      value: rule.name,
+    });
+    if (name !== undefined) this.update('name', name);
+  }
+
+  async editOutbound(): Promise<void> {
+    const rule = this.editable();
+    if (rule === undefined) return;
+    const t = texts(this.ref);
+    const picked = await this.dialogs.showSettingRadio(
+      RuleEnum.present('outbound', t),
+      ['proxy', 'direct', 'direct_with_fragment', 'block'] as const,
+      Outbound[rule.outbound] as keyof typeof Outbound,
+      'direct',
+      t.pages.settings.routing.routeRule.rule.outbound,
+    );
+    if (picked !== undefined) this.update('outbound', Outbound[picked]);
+  }
+
+  async editNetwork(): Promise<void> {
+    const rule = this.editable();
+    if (rule === undefined) return;
+    const t = texts(this.ref);
+    const picked = await this.dialogs.showSettingRadio(
+      RuleEnum.present('network', t),
+      ['all', 'tcp', 'udp'] as const,
+      Network[rule.network ?? Network.all] as keyof typeof Network,
+      'all',
+      t.pages.settings.routing.routeRule.rule.network,
+    );
+    if (picked !== undefined) this.update('network', Network[picked]);
+  }
+
+  async editProtocols(): Promise<void> {
+    const rule = this.editable();
+    if (rule === undefined) return;
+    const t = texts(this.ref);
+    const chosen = await this.dialogs.showSettingCheckbox(
+      RuleEnum.present('protocol', t),
+      rule.protocols,
+      t.pages.settings.routing.routeRule.rule.protocol,
+    );
+    if (chosen !== undefined) this.update('protocol', chosen);
+  }
+
+  /** The copy when its rows may change: a built-in's are locked. */
+  private editable(): Rule | undefined {
+    const rule = this.state;
+    return rule === null || BuiltinRule.of(rule) !== undefined ? undefined : rule;
+  }
+
+  private get dialogs() {
+    return this.ref.read(dialogNotifierProvider.notifier);
+  }
+
+  private get toasts() {
+    return this.ref.read(inAppNotificationControllerProvider.notifier);
+  }
+
+  private get logger(): Logger {
+    return appLogger(this.ref.read(logSystemProvider), 'RuleNotifier');
+  }
+}
+
+function texts(ref: Ref): Translations {
+  const t = ref.read(translationsProvider);
+  return t.hasValue ? t.value! : englishTranslations();
+}
+
+export const ruleNotifierProvider = notifierProviderFamily((order: RuleOrder) => new RuleNotifier(order), {
+  name: 'ruleNotifierProvider',
+});
+
+/** Whether the copy differs from the stored rule; a new rule always counts as edited. */
+export const isRuleEditedProvider = providerFamily(
+  (ref, order: RuleOrder) => {
+    if (order === null) return true;
+    const copy = ref.watch(ruleNotifierProvider(order));
+    const stored = ref.watch(rulesNotifierProvider).find((r) => r.listOrder === order);
+    if (copy === null || stored === undefined) return copy !== null || stored !== undefined;
+    return !equals(RuleSchema, copy, stored);
+  },
+  { name: 'isRuleEditedProvider' },
+);
+
+export interface RuleEditorState {
+  /** None when no stored rule has the order. */
+  readonly rule: RuleView | null;
+  readonly edited: boolean;
+}
+
+/** The rule page's view of the copy. */
+export const ruleEditorProvider = providerFamily(
+  (ref, order: RuleOrder): RuleEditorState => {
+    const copy = ref.watch(ruleNotifierProvider(order));
+    return { rule: copy === null ? null : ruleViewOf(copy), edited: ref.watch(isRuleEditedProvider(order)) };
+  },
+  { name: 'ruleEditorProvider' },
+);
+
+/** The routing page's tiles, in list order. */
+export const ruleTilesProvider = provider((ref) => ref.watch(rulesNotifierProvider).map(ruleViewOf), {
+  name: 'ruleTilesProvider',
+});
+
+export interface GenericListKey {
+  readonly order: RuleOrder;
+  readonly field: RuleListField;
+}
+
+/** One list field of the copy while its editor is open; every change is in the copy at once. */
+export class GenericListNotifier extends Notifier<readonly string[]> {
+  constructor(private readonly key: GenericListKey) {
+    super();
+  }
+
+  build(): readonly string[] {
+    const rule = this.ref.read(ruleNotifierProvider(this.key.order));
+    // the copy lives as long as this editor, even were the rule page gone
+    this.ref.listen(ruleNotifierProvider(this.key.order), () => undefined);
+    if (rule === null) return [];
+    const value = ruleToNumberKeyedJson(rule)[String(RuleEnum.tag(this.key.field))];
+    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+  }
+
+  add(value: string): void {
+    if (!this.isValid(value)) return;
+    this.state = [...this.state, value];
+    this.save();
+  }
+
+  update(index: number, value: string): void {
+    if (!this.isValid(value) || !Number.isInteger(index) || index < 0 || index >= this.state.length) return;
+    const next = [...this.state];
+    next[index] = value;
+    this.state = next;
+    this.save();
+  }
+
+  remove(index: number): void {
+    if (!Number.isInteger(index) || index < 0 || index >= this.state.length) return;
+    this.state = this.state.filter((_, i) => i !== index);
+    this.save();
+  }
+
+  reset(): void {
+    this.state = [];
+    this.save();
+  }
+
+  async addNewValue(): Promise<void> {
+    const t = texts(this.ref);
+    const value = await this.ref
+      .read(dialogNotifierProvider.notifier)
+      .showSettingText(
+        t.pages.settings.routing.routeRule.genericList.addNew,
+        RuleEnum.validator(this.key.field, t),
+      );
+    if (value !== undefined) this.add(value);
+  }
+
+  async editValue(index: number): Promise<void> {
+    const current = this.state[index];
+    if (current === undefined) return;
+    const t = texts(this.ref);
+    const value = await this.ref
+      .read(dialogNotifierProvider.notifier)
+      .showSettingText(
+        t.pages.settings.routing.routeRule.genericList.update,
+        RuleEnum.validator(this.key.field, t),
+        {
+          value: current,
+        },
+      );
+    if (value !== undefined) this.update(index, value);
+  }
+
+  /** Asks first. */
+  async clearList(): Promise<void> {
+    const t = texts(this.ref).pages.settings.routing.routeRule.genericList;
+    if (await this.ref.read(dialogNotifierProvider.notifier).showConfirmation(t.clearList, t.clearListMsg))
+      this.reset();
+  }
+
+  private isValid(value: string): boolean {
+    if (typeof value !== 'string' || value === '') return false;
+    if (this.state.includes(value)) {
+      // fixed English, as every language has it
+      this.ref.read(inAppNotificationControllerProvider.notifier).showErrorToast('Value is exist');
+      return false;
+    }
+    return true;
+  }
+
+  private save(): void {
+    this.ref.read(ruleNotifierProvider(this.key.order).notifier).update(this.key.field, this.state);
+  }
+}
+
+export const genericListNotifierProvider = notifierProviderFamily(
+  (key: GenericListKey) => new GenericListNotifier(key),
+  { name: 'genericListNotifierProvider' },
+);

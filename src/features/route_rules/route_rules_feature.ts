@@ -1,0 +1,50 @@
+import { expose } from '../../state/expose';
+import { installedAppProvider } from './data/installed_app';
+import { rulesNotifierProvider } from './data/rules_notifier';
+import {
+  genericListNotifierProvider,
+  ruleEditorProvider,
+  ruleNotifierProvider,
+  ruleTilesProvider,
+} from './notifier/rule_notifier';
+
+// The rule screens watch view records of the rules and call the store and the editor's copy.
+
+export const routeRulesFeature = {
+  name: 'routeRules',
+  exposed: {
+    rulesNotifierProvider: expose(rulesNotifierProvider, {
+      methods: [
+        'updateEnabled',
+        'deleteRuleConfirmed',
+        'duplicateRule',
+        'reorder',
+        'resetRules',
+        'saveRulesAsJsonFile',
+        'fileSaved',
+        'exportJsonToClipboard',
+        'clipboardExported',
+        'importRulesFromJsonFile',
+        'importRulesFromClipboard',
+        'importRulesFromDeepLink',
+      ],
+    }),
+    ruleTilesProvider: expose(ruleTilesProvider),
+    ruleEditorProvider: expose(ruleEditorProvider),
+    ruleNotifierProvider: expose(ruleNotifierProvider, {
+      methods: [
+        'save',
+        'saveOnExit',
+        'duplicate',
+        'editName',
+        'editOutbound',
+        'editNetwork',
+        'editProtocols',
+      ],
+    }),
+    genericListNotifierProvider: expose(genericListNotifierProvider, {
+      methods: ['addNewValue', 'editValue', 'remove', 'clearList'],
+    }),
+    installedAppProvider: expose(installedAppProvider),
+  },
+};
