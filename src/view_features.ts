@@ -8,6 +8,7 @@ import { logViews } from './features/log/log_views';
 import { profileViews } from './features/profile/profile_views';
 import { profileDetailsViews } from './features/profile_details/profile_details_views';
 import { proxyViews } from './features/proxy/proxy_views';
+import { routeRulesViews } from './features/route_rules/route_rules_views';
 import { settingsViews } from './features/settings/settings_views';
 import { statsViews } from './features/stats/stats_views';
 
@@ -24,6 +25,7 @@ export const viewFeatures: ComposedViews = composeViews([
   proxyViews,
   settingsViews,
   chainViews,
+  routeRulesViews,
   statsViews,
   logViews,
 ]);

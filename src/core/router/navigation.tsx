@@ -1,5 +1,6 @@
 import { createContext, useContext, type ComponentType } from 'react';
 import type { NamedTarget, RouteName } from '../model/routes';
+import type { ViewBridge } from '../../state/view/bridge_client';
 
 // What a page knows of its route and how it moves on. Pages read their parameters here rather
 // than from the browser's address: a page of a branch kept in the background has its own.
@@ -24,10 +25,13 @@ export interface AppNavigation {
   pop(): void;
 }
 
-/** A page of the route table, and what runs when the person leaves it (never holding them back). */
+/**
+ * A page of the route table, and what runs when the person leaves it (never holding them back),
+ * with the bridge to the host when there is one.
+ */
 export interface RoutePage {
   readonly page: ComponentType;
-  readonly onExit?: (route: PageRoute) => void | Promise<void>;
+  readonly onExit?: (route: PageRoute, bridge: ViewBridge | undefined) => void | Promise<void>;
 }
 
 export type RoutePages = { readonly [N in RouteName]?: RoutePage };

@@ -4,6 +4,7 @@ import { AnimatePresence, motion, type TargetAndTransition } from 'motion/react'
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import type { MatchedRoute, TransitionType } from '../model/routes';
 import { PageRouteContext, type PageRoute, type RoutePages } from './navigation';
+import { useOptionalBridge } from '../../state/view/hooks';
 
 // The pages of one stack, the root first: each page above covers the one below it, which stays
 // mounted and keeps its state. A sub-page slides in from the end side or fades in, in 150 ms,
@@ -83,15 +84,16 @@ export function PageStack(props: StackProps) {
 
   // a page that left the stack runs its exit hook, whatever took it away
   const previous = useRef<readonly PageRoute[]>([]);
+  const bridge = useOptionalBridge();
   useEffect(() => {
     const stillThere = new Set(routes.map((r) => `${r.name}\n${routePath(r)}`));
     for (const r of previous.current) {
       if (stillThere.has(`${r.name}\n${routePath(r)}`)) continue;
       const hook = pages[r.name]?.onExit;
-      if (hook) Promise.resolve(hook(r)).catch(() => undefined);
+      if (hook) Promise.resolve(hook(r, bridge)).catch(() => undefined);
     }
     previous.current = routes;
-  }, [routes, pages]);
+  }, [routes, pages, bridge]);
 
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>

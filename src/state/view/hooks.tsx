@@ -21,6 +21,11 @@ export function useBridge(): ViewBridge {
   return client;
 }
 
+/** The bridge, or none outside a bridge provider (a test of one view). */
+export function useOptionalBridge(): ViewBridge | undefined {
+  return useContext(BridgeContext);
+}
+
 /** The provider's current value on the host; undefined until the first one arrives. */
 export function useWatch<K extends ProviderName>(
   name: K,

@@ -1,5 +1,5 @@
 import { Region } from '../../../core/model/region';
-import type { ProtocolName } from '../../../core/model/setting_editors';
+import { textWithTranslation, type ProtocolName } from '../../../core/model/setting_editors';
 import type { Translations } from '../../../gen/translations';
 import type { RuleListField } from './rule_enum';
 
@@ -122,4 +122,14 @@ export interface AppView {
   readonly name: string;
   /** An encoded picture. */
   readonly icon?: Uint8Array;
+}
+
+/** The labels of a selection in its order; the label under the empty key for none. */
+export function checkboxText(
+  selected: readonly string[],
+  labels: Readonly<Record<string, string>>,
+  empty: string,
+): string {
+  if (selected.length === 0) return Object.hasOwn(labels, '') ? labels['']! : empty;
+  return selected.map((s) => textWithTranslation(labels, s)).join(', ');
 }

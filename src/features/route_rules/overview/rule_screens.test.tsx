@@ -1,0 +1,287 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { ReactNode } from 'react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavigationContext, PageRouteContext, type AppNavigation } from '../../../core/router/navigation';
+import type { NamedTarget, RouteName } from '../../../core/model/routes';
+import { FakeBridge } from '../../../state/view/fake_bridge';
+import { BridgeProvider } from '../../../state/view/hooks';
+import { RoutingOptionsPage } from '../../settings/overview/sections/routing_options_page';
+import type { RuleListField } from '../model/rule_enum';
+import type { RuleView } from '../model/rule_view';
+import { GenericListPage } from './generic_list_page';
+import { RulePage } from './rule_page';
+
+const noLists: Record<RuleListField, readonly string[]> = {
+  ruleSet: [],
+  packageName: [],
+  processName: [],
+  processPath: [],
+  portRange: [],
+  sourcePortRange: [],
+  ipCidr: [],
+  sourceIpCidr: [],
+  domain: [],
+  domainSuffix: [],
+  domainKeyword: [],
+  domainRegex: [],
+};
+
+function ruleView(over: Partial<RuleView>): RuleView {
+  return {
+    listOrder: 0,
+    enabled: false,
+    name: 'R',
+    outbound: 'direct',
+    protocols: [],
+    lists: noLists,
+    chips: [],
+    ...over,
+  };
+}
+
+const ads = ruleView({
+  listOrder: 0,
+  name: 'builtin:blockAds',
+  builtin: 'blockAds',
+  outbound: 'block',
+  lists: { ...noLists, ruleSet: ['https://a.example/x.srs', 'https://a.example/y.srs'] },
+  chips: [['rule_set', 2]],
+});
+const work = ruleView({
+  listOrder: 1,
+  name: 'Work',
+  enabled: true,
+  network: 'tcp',
+  lists: { ...noLists, domain: ['corp.example'] },
+  chips: [
+    ['rule_set', 2],
+    ['network', 'tcp'],
+    ['domain', 1],
+  ],
+});
+
+function show(
+  node: ReactNode,
+  route: { name: RouteName; params?: Record<string, string>; query?: string },
+  values: [string, unknown, ...unknown[]][] = [],
+) {
+  const bridge = new FakeBridge();
+  for (const [name, value, ...args] of values) bridge.set(name, value, ...args);
+  const went: NamedTarget[] = [];
+  let popped = 0;
+  const navigation: AppNavigation = {
+    go: () => undefined,
+    goNamed: (target) => {
+      went.push(target);
+      return true;
+    },
+    canPop: () => true,
+    pop: () => void popped++,
+  };
+  const query = new URLSearchParams(route.query ?? '');
+  render(
+    <BridgeProvider client={bridge}>
+      <NavigationContext.Provider value={navigation}>
+        <PageRouteContext.Provider
+          value={{ name: route.name, params: route.params ?? {}, query, location: '/' }}
+        >
+          {node}
+        </PageRouteContext.Provider>
+      </NavigationContext.Provider>
+    </BridgeProvider>,
+  );
+  return { bridge, went, popped: () => popped, user: userEvent.setup() };
+}
+
+const calls = (bridge: FakeBridge) => bridge.calls.map((c) => [c.name, c.method, ...c.args]);
+
+describe('the routing options page', () => {
+  const page = (query?: string) =>
+    show(<RoutingOptionsPage />, { name: 'routingOptions', ...(query ? { query } : {}) }, [
+      ['ruleTilesProvider', [ads, work]],
+      ['regionPreferenceProvider', 'ru'],
+      ['ipv6ModePreferenceProvider', 'ipv4Only'],
+    ]);
+
+  it('shows each rule with its outbound, name and chips; a built-in with its lock', () => {
+    page();
+    const [first, second] = screen.getAllByTestId('rule-tile');
+    expect(within(first!).getByTestId('builtin-lock')).toBeTruthy();
+    expect(first!.textContent).toContain('Ads and malware');
+    expect(first!.textContent).toContain('Block');
+    expect(within(second!).queryByTestId('builtin-lock')).toBeNull();
+    expect(
+      within(second!)
+        .getAllByTestId('detail-chip')
+        .map((c) => c.textContent),
+    ).toEqual(['URLset2', 'NetworksTCP', 'Domain1']);
+  });
+
+  it('offers only duplication for a built-in, and deletion for the others', async () => {
+    const { bridge, went, user } = page();
+    bridge.handle('rulesNotifierProvider', 'duplicateRule', () => 1);
+    const [first, second] = screen.getAllByTestId('rule-tile');
+    fireEvent.contextMenu(within(first!).getByRole('button', { name: 'Ads and malware' }));
+    expect(screen.getAllByRole('menuitem').map((m) => m.textContent)).toEqual(['Duplicate rule']);
+    await user.click(screen.getByRole('menuitem', { name: 'Duplicate rule' }));
+    await expect.poll(() => went.at(-1)).toEqual({ name: 'rule', pathParameters: { orderId: '1' } });
+    fireEvent.contextMenu(within(second!).getByRole('button', { name: 'Work' }));
+    await user.click(await screen.findByRole('menuitem', { name: 'Delete rule' }));
+    expect(calls(bridge).at(-1)).toEqual(['rulesNotifierProvider', 'deleteRuleConfirmed', 1]);
+  });
+
+  it('switches a rule, opens it, and opens a new one from the add button', async () => {
+    const { bridge, went, user } = page();
+    await user.click(screen.getByRole('switch', { name: 'Work' }));
+    expect(calls(bridge)).toContainEqual(['rulesNotifierProvider', 'updateEnabled', false, 1]);
+    await user.click(screen.getByRole('button', { name: 'Work' }));
+    await user.click(screen.getByRole('button', { name: 'Add rule' }));
+    expect(went).toEqual([
+      { name: 'rule', pathParameters: { orderId: '1' } },
+      { name: 'rule', pathParameters: { orderId: 'new' } },
+    ]);
+  });
+
+  it('offers the import of the link it was opened by, once', async () => {
+    const { bridge } = page('routeRule=abc+def');
+    await expect
+      .poll(() => calls(bridge).filter((c) => c[1] === 'importRulesFromDeepLink'))
+      .toEqual([['rulesNotifierProvider', 'importRulesFromDeepLink', 'abc def']]);
+  });
+
+  it('asks before it turns IPv6 on, and stores nothing on Cancel', async () => {
+    const { bridge, user } = page();
+    await user.click(screen.getByRole('button', { name: 'IPv6' }));
+    await user.click(screen.getByRole('menuitem', { name: 'On, IPv4 first' }));
+    expect(await screen.findByText('Turn on IPv6?')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(calls(bridge).filter((c) => c[0] === 'ipv6ModePreferenceProvider')).toEqual([]);
+    await user.click(await screen.findByRole('button', { name: 'IPv6' }));
+    await user.click(screen.getByRole('menuitem', { name: 'On, IPv4 first' }));
+    await user.click(await screen.findByRole('button', { name: 'Turn on' }));
+    await expect
+      .poll(() => calls(bridge).filter((c) => c[0] === 'ipv6ModePreferenceProvider'))
+      .toEqual([['ipv6ModePreferenceProvider', 'update', 'preferIPv4']]);
+  });
+
+  it('keeps the region menu in its order, with a globe for other', async () => {
+    const { bridge, user } = page();
+    await user.click(screen.getByRole('button', { name: 'Region: Russia' }));
+    const items = screen.getAllByRole('menuitem');
+    expect(items.map((m) => m.textContent)).toEqual([
+      'Iran',
+      'China',
+      'Russia',
+      'Afghanistan',
+      'Indonesia',
+      'Türkiye',
+      'Brazil',
+      'Other',
+    ]);
+    expect(items.at(-1)!.querySelector('[data-flag="other"]')).toBeTruthy();
+    await user.click(items.at(-1)!);
+    expect(calls(bridge).at(-1)).toEqual(['regionPreferenceProvider', 'update', 'other']);
+  });
+});
+
+describe('the rule page', () => {
+  // the test page's web animations reject their promise when cancelled; motion's own frames serve
+  const animate = Object.getOwnPropertyDescriptor(Element.prototype, 'animate');
+  beforeAll(() => {
+    Reflect.deleteProperty(Element.prototype, 'animate');
+  });
+  afterAll(() => {
+    if (animate) Object.defineProperty(Element.prototype, 'animate', animate);
+  });
+  beforeEach(() => vi.useFakeTimers({ shouldAdvanceTime: true }));
+  afterEach(() => vi.useRealTimers());
+
+  const editor = (order: number | null, rule: RuleView, edited: boolean) =>
+    show(<RulePage />, { name: 'rule', params: { orderId: order === null ? 'new' : String(order) } }, [
+      ['ruleEditorProvider', { rule, edited }, order],
+    ]);
+
+  it('opens a new rule with its name, direct, all networks and protocols, and a live check mark', async () => {
+    const { bridge, popped, user } = editor(null, ruleView({ name: 'Rule 4821', network: 'all' }), true);
+    expect(screen.getByRole('heading', { name: 'Rule' })).toBeTruthy();
+    for (const text of ['Rule 4821', 'Direct', 'All'])
+      expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+    expect(screen.getAllByTestId('list-count').map((c) => c.textContent)).toEqual(Array(12).fill('0'));
+    await user.click(screen.getByRole('button', { name: 'Save' }));
+    await expect.poll(popped).toBe(1);
+    expect(calls(bridge)).toEqual([['ruleNotifierProvider', 'save']]);
+  });
+
+  it('holds the check mark back until a stored rule is changed', () => {
+    editor(4, ruleView({ listOrder: 4, name: 'Work' }), false);
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Save' }).disabled).toBe(true);
+  });
+
+  it('opens the list editor of a field of a user rule', async () => {
+    const { went, user } = editor(4, ruleView({ listOrder: 4 }), false);
+    await user.click(screen.getByRole('button', { name: 'Domain suffix' }));
+    expect(went).toEqual([
+      { name: 'genericList', pathParameters: { orderId: '4', ruleEnum: 'domainSuffix' } },
+    ]);
+  });
+
+  it('locks a built-in: the notice shakes into view and stays 2.5 s past the last tap', async () => {
+    const { bridge, user } = editor(2, ads, false);
+    expect(screen.getByRole('heading', { name: 'Built-in rule' })).toBeTruthy();
+    const name = screen.getAllByTestId('guarded')[0]!;
+    await user.click(name);
+    expect(screen.getByRole('status').textContent).toContain('A built-in rule cannot be changed');
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    await user.click(name);
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    expect(screen.queryByRole('status')).toBeTruthy();
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    await expect.poll(() => screen.queryByRole('status')).toBeNull();
+    expect(calls(bridge)).toEqual([]);
+  });
+
+  it('shows a built-in list to read, and duplicates it into an editable copy', async () => {
+    const { bridge, went, user } = editor(2, ads, false);
+    await user.click(screen.getByRole('button', { name: 'URLset' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('https://a.example/y.srs')).toBeTruthy();
+    await user.click(within(dialog).getByRole('button', { name: 'Copy all' }));
+    await expect(navigator.clipboard.readText()).resolves.toBe(
+      'https://a.example/x.srs\nhttps://a.example/y.srs',
+    );
+    await user.click(within(dialog).getByRole('button', { name: 'Close' }));
+    expect(went).toEqual([]);
+    bridge.handle('ruleNotifierProvider', 'duplicate', () => 3);
+    await user.click(screen.getByRole('button', { name: 'Duplicate rule' }));
+    await expect.poll(() => went).toEqual([{ name: 'rule', pathParameters: { orderId: '3' } }]);
+  });
+});
+
+describe('the list editor', () => {
+  const list = (values: string[]) =>
+    show(<GenericListPage />, { name: 'genericList', params: { orderId: '4', ruleEnum: 'portRange' } }, [
+      ['genericListNotifierProvider', values, { order: 4, field: 'portRange' }],
+    ]);
+
+  it('offers the extended add button and no clearing while empty', async () => {
+    const { bridge, user } = list([]);
+    expect(screen.getByRole('heading', { name: 'Destination ports' })).toBeTruthy();
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Clear list' }).disabled).toBe(true);
+    await user.click(screen.getByRole('button', { name: 'Add new value' }));
+    expect(calls(bridge)).toEqual([['genericListNotifierProvider', 'addNewValue']]);
+  });
+
+  it('edits, removes and clears values', async () => {
+    const { bridge, user } = list(['80', '1:65000']);
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Clear list' }).disabled).toBe(false);
+    await user.click(screen.getByRole('button', { name: '1:65000' }));
+    await user.click(screen.getByRole('button', { name: 'Delete 80' }));
+    await user.click(screen.getByRole('button', { name: 'Clear list' }));
+    expect(calls(bridge)).toEqual([
+      ['genericListNotifierProvider', 'editValue', 1],
+      ['genericListNotifierProvider', 'remove', 0],
+      ['genericListNotifierProvider', 'clearList'],
+    ]);
+  });
+});

@@ -1,0 +1,21 @@
+import { parseOrderId } from '../../core/model/routes';
+import type { FeatureViews } from '../../core/widget/feature_views';
+import { RoutingOptionsPage } from '../settings/overview/sections/routing_options_page';
+import { GenericListPage } from './overview/generic_list_page';
+import { RulePage } from './overview/rule_page';
+
+export const routeRulesViews = {
+  pages: {
+    routingOptions: { page: RoutingOptionsPage },
+    rule: {
+      page: RulePage,
+      // leaving a stored rule's page saves what changed; the person always leaves
+      onExit: (route, bridge) => {
+        const order = parseOrderId(route.params.orderId);
+        if (order === undefined || bridge === undefined) return;
+        return bridge.call('ruleNotifierProvider', [order], 'saveOnExit', []).then(() => undefined);
+      },
+    },
+    genericList: { page: GenericListPage },
+  },
+} satisfies FeatureViews;

@@ -1,0 +1,518 @@
+import AddRoundedIcon from '@mui/icons-material/AddRounded';
+import ArrowDropDownRoundedIcon from '@mui/icons-material/ArrowDropDownRounded';
+import CheckRoundedIcon from '@mui/icons-material/CheckRounded';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import MoreVertRoundedIcon from '@mui/icons-material/MoreVertRounded';
+import PublicRoundedIcon from '@mui/icons-material/PublicRounded';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Divider,
+  Fab,
+  IconButton,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Menu,
+  MenuItem,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { Region } from '../../../../core/model/region';
+import { useAppNavigation, usePageRoute } from '../../../../core/router/navigation';
+import { RoundFlag } from '../../../../core/widget/round_flag';
+import { useTranslations } from '../../../../core/widget/translations_scope';
+import type { Translations } from '../../../../gen/translations';
+import { useNotifier, useWatch } from '../../../../state/view/hooks';
+import { RuleTile } from '../../../route_rules/widget/rule_tile';
+import { SwitchPreferenceTile } from '../../widget/preference_tiles';
+import { SettingsScaffold } from '../../widget/settings_scaffold';
+
+// The routing screen: the region, the rule exchange, four routing options of the core and the
+// reorderable rule list. Opened by a rule link, it offers that link's import once.
+
+const ignore = () => undefined;
+const descriptionMs = 8000;
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** Saves a text as a download; a browser gives no word of a cancel, so it counts as saved. */
+function download(fileName: string, text: string) {
+  const url = URL.createObjectURL(new Blob([text], { type: 'application/json' }));
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = fileName;
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+export function RoutingOptionsPage() {
+  const t = useTranslations();
+  const route = usePageRoute();
+  const nav = useAppNavigation();
+  const rules = useNotifier('rulesNotifierProvider');
+  const tiles = useWatch('ruleTilesProvider') ?? [];
+  const region = useWatch('regionPreferenceProvider') ?? 'ru';
+  const routeRule = route?.query.get('routeRule') ?? null;
+
+  // once per page, after its first frame
+  const asked = useRef(false);
+  useEffect(() => {
+    if (asked.current || routeRule === null) return;
+    asked.current = true;
+    const frame = requestAnimationFrame(() => void rules.importRulesFromDeepLink(routeRule).catch(ignore));
+    return () => cancelAnimationFrame(frame);
+  }, [routeRule, rules]);
+
+  const { list, start, from, to } = useRuleDrag((a, b) => void rules.reorder(a, b).catch(ignore));
+
+  return (
+    <SettingsScaffold
+      title={t.pages.settings.routing.title}
+      actions={
+        <>
+          <RegionChip />
+          <RulesMenu />
+        </>
+      }
+    >
+      <Box sx={{ position: 'relative', flex: 1 }}>
+        <PinnedOptions />
+        <Box ref={list} data-testid="rule-list" sx={{ pb: '88px' }}>
+          {tiles.map((rule, i) => (
+            <Box
+              key={String(i)}
+              sx={{
+                opacity: from === i ? 0.5 : 1,
+                borderTop: to === i && from !== i ? 2 : 0,
+                borderBottom: to === tiles.length && i === tiles.length - 1 ? 2 : 0,
+                borderColor: 'primary.main',
+              }}
+            >
+              <RuleTile rule={rule} region={region} onDragStart={(e) => start(e, i)} />
+            </Box>
+          ))}
+        </Box>
+        <Tooltip title={t.pages.settings.routing.routeRule.add}>
+          <Fab
+            color="primary"
+            aria-label={t.pages.settings.routing.routeRule.add}
+            sx={{ position: 'fixed', right: 16, bottom: 16 }}
+            onClick={() => nav.goNamed({ name: 'rule', pathParameters: { orderId: 'new' } })}
+          >
+            <AddRoundedIcon />
+          </Fab>
+        </Tooltip>
+      </Box>
+    </SettingsScaffold>
+  );
+}
+
+/**
+ * Moving a tile by its handle: the drop position counts places in the list before the move, as
+ * the store's reorder takes them.
+ */
+function useRuleDrag(drop: (from: number, to: number) => void) {
+  const list = useRef<HTMLDivElement>(null);
+  const [state, setState] = useState<{ from: number; to: number } | null>(null);
+  const target = (y: number): number => {
+    const rows = [...(list.current?.querySelectorAll<HTMLElement>('[data-rule-index]') ?? [])];
+    const at = rows.findIndex((row) => {
+      const box = row.getBoundingClientRect();
+      return y < box.top + box.height / 2;
+    });
+    return at < 0 ? rows.length : at;
+  };
+  const start = (e: ReactPointerEvent<HTMLElement>, from: number) => {
+    const handle = e.currentTarget;
+    handle.setPointerCapture?.(e.pointerId);
+    let to = from;
+    setState({ from, to });
+    const move = (ev: PointerEvent) => {
+      to = target(ev.clientY);
+      setState({ from, to });
+    };
+    const end = () => {
+      handle.removeEventListener('pointermove', move);
+      handle.removeEventListener('pointerup', end);
+      handle.removeEventListener('pointercancel', cancel);
+      setState(null);
+      if (to !== from && to !== from + 1) drop(from, to);
+    };
+    const cancel = () => {
+      to = from;
+      end();
+    };
+    handle.addEventListener('pointermove', move);
+    handle.addEventListener('pointerup', end);
+    handle.addEventListener('pointercancel', cancel);
+  };
+  return { list, start, from: state?.from, to: state?.to };
+}
+
+function RegionFlag({ region, size, radius }: { region: Region; size: number; radius: string }) {
+  if (region === 'other')
+    return (
+      <Box
+        data-flag="other"
+        sx={{
+          width: size,
+          height: size,
+          borderRadius: radius,
+          bgcolor: (theme) => `color-mix(in srgb, ${theme.palette.text.primary} 10%, transparent)`,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          flexShrink: 0,
+        }}
+      >
+        <PublicRoundedIcon sx={{ fontSize: (size * 2) / 3 }} />
+      </Box>
+    );
+  return (
+    <Box sx={{ width: size, height: size, borderRadius: radius, overflow: 'hidden', flexShrink: 0 }}>
+      <RoundFlag countryCode={region} size={size} />
+    </Box>
+  );
+}
+
+function RegionChip() {
+  const t = useTranslations();
+  const region = useWatch('regionPreferenceProvider') ?? 'ru';
+  const preference = useNotifier('regionPreferenceProvider');
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  return (
+    <>
+      <Tooltip title={Region.presentName(region, t)}>
+        <ButtonBase
+          aria-haspopup="menu"
+          aria-label={`${t.pages.settings.routing.region}: ${Region.presentName(region, t)}`}
+          onClick={(e) => setAnchor(e.currentTarget)}
+          sx={{
+            height: 32,
+            border: 1,
+            borderColor: 'divider',
+            borderRadius: '8px',
+            overflow: 'hidden',
+            display: 'flex',
+            alignItems: 'center',
+          }}
+        >
+          <RegionFlag region={region} size={30} radius="7px 0 0 7px" />
+          <Typography variant="body2" sx={{ ml: '8px' }}>
+            {t.pages.settings.routing.region}
+          </Typography>
+          <ArrowDropDownRoundedIcon sx={{ fontSize: 20, mr: '4px' }} />
+        </ButtonBase>
+      </Tooltip>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {Region.values.map((r) => (
+          <MenuItem
+            key={r}
+            selected={r === region}
+            sx={{ minHeight: 48 }}
+            onClick={() => {
+              setAnchor(null);
+              preference.update(r).catch(ignore);
+            }}
+          >
+            <RegionFlag region={r} size={24} radius="6px" />
+            <ListItemText sx={{ ml: '12px' }}>{Region.presentName(r, t)}</ListItemText>
+            {r === region && <CheckRoundedIcon fontSize="small" sx={{ ml: 1 }} />}
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}
+
+function RulesMenu() {
+  const t = useTranslations();
+  const rules = useNotifier('rulesNotifierProvider');
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const fileInput = useRef<HTMLInputElement>(null);
+  const texts = t.pages.settings.routing.routeRule.options;
+  const run = (action: () => Promise<unknown>) => {
+    setAnchor(null);
+    action().catch(ignore);
+  };
+  const importFromClipboard = async () => {
+    const text = await navigator.clipboard.readText().catch(() => null);
+    await rules.importRulesFromClipboard(text);
+  };
+  const picked = async (file: File | undefined) => {
+    if (fileInput.current) fileInput.current.value = '';
+    if (file === undefined) return;
+    await rules.importRulesFromJsonFile(new Uint8Array(await file.arrayBuffer()));
+  };
+  const exportToClipboard = async () => {
+    const link = await rules.exportJsonToClipboard();
+    if (link === null) return;
+    try {
+      await navigator.clipboard.writeText(link);
+    } catch (e) {
+      await rules.clipboardExported(false, errorText(e), e instanceof DOMException);
+      return;
+    }
+    await rules.clipboardExported(true);
+  };
+  const exportToFile = async () => {
+    const file = await rules.saveRulesAsJsonFile();
+    if (file === null) return;
+    try {
+      download(file.fileName, file.text);
+    } catch (e) {
+      await rules.fileSaved(false, errorText(e));
+      return;
+    }
+    await rules.fileSaved(true);
+  };
+  const separator = (
+    <Box component="li" role="separator" sx={{ height: 16, display: 'flex', alignItems: 'center' }}>
+      <Divider sx={{ flex: 1 }} />
+    </Box>
+  );
+  return (
+    <>
+      <IconButton
+        aria-label={[t.common.import, t.common.export, t.common.reset].join(', ')}
+        aria-haspopup="menu"
+        onClick={(e) => setAnchor(e.currentTarget)}
+      >
+        <MoreVertRoundedIcon />
+      </IconButton>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        <MenuItem onClick={() => run(importFromClipboard)}>{texts.import.clipboard}</MenuItem>
+        <MenuItem
+          onClick={() => {
+            setAnchor(null);
+            fileInput.current?.click();
+          }}
+        >
+          {texts.import.file}
+        </MenuItem>
+        {separator}
+        <MenuItem onClick={() => run(exportToClipboard)}>{texts.export.clipboard}</MenuItem>
+        <MenuItem onClick={() => run(exportToFile)}>{texts.export.file}</MenuItem>
+        {separator}
+        <MenuItem onClick={() => run(() => rules.resetRules())}>{texts.reset}</MenuItem>
+      </Menu>
+      <input
+        ref={fileInput}
+        type="file"
+        accept=".json,application/json"
+        hidden
+        data-testid="rules-file"
+        onChange={(e) => void picked(e.target.files?.[0]).catch(ignore)}
+      />
+    </>
+  );
+}
+
+interface Choice<T extends string> {
+  readonly value: T;
+  readonly label: string;
+  readonly description: string;
+}
+
+function MenuOption<T extends string>({
+  title,
+  value,
+  choices,
+  update,
+  help,
+  confirm,
+}: {
+  title: string;
+  value: T | undefined;
+  choices: readonly Choice<T>[];
+  update: (value: T) => Promise<unknown>;
+  help?: { readonly title: string; readonly text: string };
+  /** Asked before a change; no keeps the value. */
+  confirm?: (next: T) => Promise<boolean>;
+}) {
+  const t = useTranslations();
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const [justChanged, setJustChanged] = useState(false);
+  const [helpOpen, setHelpOpen] = useState(false);
+  const mounted = useRef(true);
+  const end = useRef<HTMLSpanElement>(null);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  useEffect(() => {
+    if (!justChanged) return;
+    const timer = setTimeout(() => setJustChanged(false), descriptionMs);
+    return () => clearTimeout(timer);
+  }, [justChanged, value]);
+  const current = choices.find((c) => c.value === value);
+  const pick = async (next: T) => {
+    setAnchor(null);
+    if (confirm && !(await confirm(next))) return;
+    if (!mounted.current) return;
+    setJustChanged(true);
+    await update(next);
+  };
+  return (
+    <>
+      <ListItemButton onClick={() => setAnchor(end.current)} aria-haspopup="menu" aria-label={title}>
+        <ListItemText
+          primary={
+            <Box component="span" sx={{ display: 'flex', alignItems: 'center' }}>
+              {title}
+              {help && (
+                <Tooltip title={help.title}>
+                  <IconButton
+                    size="small"
+                    aria-label={help.title}
+                    onClick={(e) => {
+                      e.stopPropagation();
+                      setHelpOpen(true);
+                    }}
+                  >
+                    <InfoOutlinedIcon sx={{ fontSize: 18 }} />
+                  </IconButton>
+                </Tooltip>
+              )}
+            </Box>
+          }
+          secondary={justChanged ? current?.description : undefined}
+        />
+        <Box component="span" ref={end} sx={{ display: 'flex', alignItems: 'center' }}>
+          <Typography variant="body2" color="text.secondary">
+            {current?.label}
+          </Typography>
+          <ArrowDropDownRoundedIcon />
+        </Box>
+      </ListItemButton>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {choices.map((c) => (
+          <MenuItem key={c.value} sx={{ minHeight: 48 }} onClick={() => void pick(c.value).catch(ignore)}>
+            <ListItemText>{c.label}</ListItemText>
+            {c.value === value && (
+              <ListItemIcon sx={{ justifyContent: 'flex-end' }}>
+                <CheckRoundedIcon fontSize="small" />
+              </ListItemIcon>
+            )}
+          </MenuItem>
+        ))}
+      </Menu>
+      {help && (
+        <Dialog open={helpOpen} onClose={() => setHelpOpen(false)}>
+          <DialogTitle>{help.title}</DialogTitle>
+          <DialogContent sx={{ whiteSpace: 'pre-line' }}>{help.text}</DialogContent>
+          <DialogActions>
+            <Button onClick={() => setHelpOpen(false)}>{t.common.ok}</Button>
+          </DialogActions>
+        </Dialog>
+      )}
+    </>
+  );
+}
+
+function routingChoices(t: Translations) {
+  const r = t.pages.settings.routing;
+  return {
+    balancer: [
+      {
+        value: 'roundRobin',
+        label: r.balancerStrategy.roundRobin,
+        description: r.balancerStrategy.roundRobinDescription,
+      },
+      {
+        value: 'consistentHash',
+        label: r.balancerStrategy.consistentHash,
+        description: r.balancerStrategy.consistentHashDescription,
+      },
+      {
+        value: 'stickySession',
+        label: r.balancerStrategy.stickySession,
+        description: r.balancerStrategy.stickySessionDescription,
+      },
+    ],
+    defaultProxy: [
+      { value: 'lowest', label: r.defaultProxy.lowest, description: r.defaultProxy.lowestDescription },
+      { value: 'balance', label: r.defaultProxy.balance, description: r.defaultProxy.balanceDescription },
+      { value: 'first', label: r.defaultProxy.first, description: r.defaultProxy.firstDescription },
+    ],
+    ipv6: [
+      { value: 'ipv4Only', label: r.ipv6Modes.ipv4Only, description: r.ipv6Modes.ipv4OnlyDescription },
+      { value: 'preferIPv4', label: r.ipv6Modes.preferIpv4, description: r.ipv6Modes.preferIpv4Description },
+      { value: 'preferIPv6', label: r.ipv6Modes.preferIpv6, description: r.ipv6Modes.preferIpv6Description },
+    ],
+  } as const;
+}
+
+function PinnedOptions() {
+  const t = useTranslations();
+  const r = t.pages.settings.routing;
+  const choices = routingChoices(t);
+  const balancer = useWatch('balancerStrategyPreferenceProvider');
+  const defaultProxy = useWatch('defaultProxyPreferenceProvider');
+  const ipv6 = useWatch('ipv6ModePreferenceProvider');
+  const balancerPreference = useNotifier('balancerStrategyPreferenceProvider');
+  const defaultProxyPreference = useNotifier('defaultProxyPreferenceProvider');
+  const ipv6Preference = useNotifier('ipv6ModePreferenceProvider');
+  const [turnOn, setTurnOn] = useState<((yes: boolean) => void) | null>(null);
+  const askTurnOn = (next: string) =>
+    next === 'ipv4Only' || ipv6 !== 'ipv4Only'
+      ? Promise.resolve(true)
+      : new Promise<boolean>((resolve) => setTurnOn(() => resolve));
+  const answer = (yes: boolean) => {
+    turnOn?.(yes);
+    setTurnOn(null);
+  };
+  const thin = <Divider sx={{ mx: '16px' }} />;
+  return (
+    <>
+      <MenuOption
+        title={r.balancerStrategy.title}
+        value={balancer}
+        choices={choices.balancer}
+        update={(v) => balancerPreference.update(v)}
+      />
+      {thin}
+      <MenuOption
+        title={r.defaultProxy.title}
+        value={defaultProxy}
+        choices={choices.defaultProxy}
+        update={(v) => defaultProxyPreference.update(v)}
+      />
+      {thin}
+      <SwitchPreferenceTile name="resolveDestinationPreferenceProvider" title={r.resolveDestination} />
+      {thin}
+      <MenuOption
+        title={r.ipv6Route}
+        value={ipv6}
+        choices={choices.ipv6}
+        update={(v) => ipv6Preference.update(v)}
+        help={{ title: r.ipv6RouteHelpTitle, text: r.ipv6RouteHelp }}
+        confirm={askTurnOn}
+      />
+      <Divider sx={{ borderBottomWidth: 3 }} />
+      <Dialog open={turnOn !== null} onClose={() => answer(false)}>
+        <DialogTitle>{r.ipv6RouteTurnOnTitle}</DialogTitle>
+        <DialogContent sx={{ whiteSpace: 'pre-line' }}>{r.ipv6RouteHelp}</DialogContent>
+        <DialogActions>
+          <Button onClick={() => answer(false)}>{t.common.cancel}</Button>
+          <Button variant="contained" onClick={() => answer(true)}>
+            {r.ipv6RouteTurnOn}
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </>
+  );
+}
