@@ -46,7 +46,14 @@ for (const [width, height, name] of [
     test.setTimeout(120_000);
     await page.setViewportSize({ width, height });
     await openSettings(page);
-    const hub = ['General', 'DNS', 'Inbound', 'TLS tricks', ...(width < 600 ? ['Logs', 'About'] : [])];
+    const hub = [
+      'General',
+      'Routing',
+      'DNS',
+      'Inbound',
+      'TLS tricks',
+      ...(width < 600 ? ['Logs', 'About'] : []),
+    ];
     await expect(page.getByRole('main').getByRole('list').first().getByRole('button')).toHaveText(hub);
     await page.screenshot({ path: `test-results/settings_hub_${name}.png`, animations: 'disabled' });
     for (const [title, path, last] of pages) {

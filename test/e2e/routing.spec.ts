@@ -1,0 +1,117 @@
+import { expect as baseExpect, test, type Page } from '@playwright/test';
+import { callHost, startHost, type RunningHost } from './host';
+
+// The routing rules against the real host: a rule added in the editor shows in the list and in
+// the core's settings document, a built-in is locked and duplicated, and a rule link asks first.
+
+const expect = baseExpect.configure({ timeout: 20_000 });
+
+let host: RunningHost;
+
+test.beforeAll(async () => {
+  host = await startHost();
+});
+
+test.afterAll(async () => {
+  await host.stop();
+});
+
+interface Document {
+  readonly 'route-rule': { readonly rules: readonly { readonly name: string; readonly domain?: string[] }[] };
+}
+
+async function document(): Promise<Document> {
+  const text = await callHost(host.url, 'configOptionNotifierProvider', 'exportJsonClipboard', [false]);
+  return JSON.parse(text as string) as Document;
+}
+
+async function openRouting(page: Page) {
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await page.goto(host.url);
+  await expect(page).toHaveURL(/\/home$/);
+  await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: 'Routing', exact: true }).click();
+  await expect(page).toHaveURL(/\/settings\/routing-options$/);
+  await expect(page.getByRole('heading', { name: 'Routing' })).toBeVisible();
+}
+
+const tiles = (page: Page) => page.getByTestId('rule-tile');
+
+/** The application's own back action: the page below the current one. */
+async function back(page: Page) {
+  await page.evaluate(() => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'BrowserBack' })));
+}
+
+test('a rule added in the editor shows in the list and reaches the settings document', async ({ page }) => {
+  test.setTimeout(120_000);
+  await openRouting(page);
+  await expect(tiles(page)).toHaveCount(4);
+  await page.screenshot({ path: 'test-results/routing_page.png', animations: 'disabled' });
+
+  await page.getByRole('button', { name: 'Add rule' }).click();
+  await expect(page).toHaveURL(/\/settings\/routing-options\/rule\/new$/);
+  const name = (await page.getByRole('button', { name: /^Name Rule \d{4}$/ }).textContent())!.replace(
+    'Name',
+    '',
+  );
+  await page.getByRole('button', { name: 'Domain', exact: true }).click();
+  await expect(page).toHaveURL(/\/rule\/new\/generic-list\/domain$/);
+  await page.getByRole('button', { name: 'Add new value' }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('textbox').fill('corp.example');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('button', { name: 'corp.example', exact: true })).toBeVisible();
+  await back(page);
+  await expect(page).toHaveURL(/\/rule\/new$/);
+  await page.screenshot({ path: 'test-results/routing_new_rule.png', animations: 'disabled' });
+  await page.getByRole('button', { name: 'Save' }).click();
+
+  await expect(page).toHaveURL(/\/settings\/routing-options$/);
+  await expect(tiles(page)).toHaveCount(5);
+  await expect(tiles(page).first()).toContainText(name);
+  await expect(tiles(page).first().getByTestId('detail-chip')).toHaveText(['NetworksAll', 'Domain1']);
+  await page.screenshot({ path: 'test-results/routing_rule_added.png', animations: 'disabled' });
+  await expect
+    .poll(async () => (await document())['route-rule'].rules[0], { timeout: 20_000 })
+    .toMatchObject({ name, domain: ['corp.example'] });
+});
+
+test('a built-in is locked, and its duplicate can be edited', async ({ page }) => {
+  test.setTimeout(120_000);
+  await openRouting(page);
+  await page.getByRole('button', { name: 'Ads and malware' }).click();
+  await expect(page.getByRole('heading', { name: 'Built-in rule' })).toBeVisible();
+  await page.getByRole('button', { name: /^Name/ }).click({ force: true });
+  await expect(page.getByRole('status')).toContainText('A built-in rule cannot be changed');
+  await page.screenshot({ path: 'test-results/routing_builtin_locked.png', animations: 'disabled' });
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Duplicate rule' }).click();
+  await expect(page.getByText('Copied as a new rule: edit it as you like')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Rule', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Name blockAds' })).toBeVisible();
+  await page.getByRole('button', { name: 'Name blockAds' }).click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await page.getByRole('dialog').getByRole('textbox').fill('My ads');
+  await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+  // going back saves the change on its own
+  await back(page);
+  await expect(page).toHaveURL(/\/settings\/routing-options$/);
+  await expect(page.getByText('Changes saved automatically')).toBeVisible();
+  await expect(page.getByTestId('rule-list').getByRole('button', { name: 'My ads' })).toBeVisible();
+});
+
+test('a rule link asks before it replaces the rules', async ({ page }) => {
+  test.setTimeout(120_000);
+  await openRouting(page);
+  const json = '{"1":[{"2":true,"3":"From a link","15":["link.example"]}]}';
+  const payload = Buffer.from(JSON.stringify(json), 'utf8').toString('base64');
+  await page.goto(`${host.origin}/settings/routing-options?routeRule=${encodeURIComponent(payload)}`);
+  const dialog = page.getByRole('dialog', { name: 'Import route rule?' });
+  await expect(dialog).toBeVisible();
+  await page.screenshot({ path: 'test-results/routing_link_confirmation.png', animations: 'disabled' });
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByText('Imported')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'From a link' })).toBeVisible();
+  await expect(tiles(page)).toHaveCount(5);
+});
