@@ -39,7 +39,7 @@ const tiles = (page: Page) => page.getByTestId('rule-tile');
 
 /** The application's own back action: the page below the current one. */
 async function back(page: Page) {
-  await page.evaluate(() => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'BrowserBack' })));
+  await page.dispatchEvent('body', 'keydown', { key: 'BrowserBack' });
 }
 
 test('a rule added in the editor shows in the list and reaches the settings document', async ({ page }) => {
