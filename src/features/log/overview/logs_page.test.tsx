@@ -160,3 +160,24 @@ describe('the logs page', () => {
     await waitFor(() => expect(list.scrollTop).toBe(600));
   });
 });
+
+describe('the filter bar', () => {
+  const viewport = (width: number) =>
+    (
+      window as unknown as { happyDOM: { setViewport(v: { width: number; height: number }): void } }
+    ).happyDOM.setViewport({
+      width,
+      height: 800,
+    });
+  afterEach(() => viewport(1024));
+
+  it.each([
+    [819, false],
+    [820, true],
+  ])('at %i px puts the search field in the chips’ row: %s', (width, oneRow) => {
+    viewport(width);
+    show(state());
+    const row = screen.getByTestId('filter-row');
+    expect(row.contains(screen.getByRole('textbox', { name: 'Filter' }))).toBe(oneRow);
+  });
+});
