@@ -24,6 +24,8 @@ describe('cardinal plural rules', () => {
     ['bn', oneOther, ['other', 'one', 'other', 'other', 'other', 'other', 'other']],
     ['fa', all, ['zero', 'one', 'other', 'other', 'other', 'other', 'other']],
     ['fa', oneOther, ['other', 'one', 'other', 'other', 'other', 'other', 'other']],
+    ['az', all, ['zero', 'one', 'other', 'other', 'other', 'other', 'other']],
+    ['az', oneOther, ['other', 'one', 'other', 'other', 'other', 'other', 'other']],
     ['ky', all, ['zero', 'one', 'other', 'other', 'other', 'other', 'other']],
     ['ky', oneOther, ['other', 'one', 'other', 'other', 'other', 'other', 'other']],
     ['my', all, ['zero', 'one', 'other', 'other', 'other', 'other', 'other']],

@@ -16,6 +16,7 @@ export type LanguageLoaders = { readonly [L in AppLocale]?: () => Promise<Langua
 // One entry per language whose table exists, in the order of `appLocales`.
 export const languageLoaders: LanguageLoaders = Object.freeze({
   ar: () => import('./strings_ar').then((m) => m.stringsAr),
+  az: () => import('./strings_az').then((m) => m.stringsAz),
   be: () => import('./strings_be').then((m) => m.stringsBe),
   bn: () => import('./strings_bn').then((m) => m.stringsBn),
   de: () => import('./strings_de').then((m) => m.stringsDe),
