@@ -148,7 +148,9 @@ describe('the Azerbaijani texts', () => {
       let node: unknown = stringsAz.texts;
       for (const segment of leaf.path.split('.')) node = (node as Record<string, unknown>)[segment];
       for (const text of leafTexts(node as TextNode)) {
-        expect(text, leaf.path).not.toMatch(/['"«»\u0300-\u036f\u200e\u200f\u00a0]/);
+        expect(text, leaf.path).not.toMatch(/['"«»\u200e\u200f\u00a0]/);
+        // the heart emoji carries its variation selector
+        expect(text.replace(/\uFE0F/g, ""), leaf.path).not.toMatch(/\p{M}/u);
         if (!leaf.path.endsWith('validProcessPathEx')) expect(text, leaf.path).not.toContain('...');
       }
     }
