@@ -7,7 +7,7 @@ import {
   mainOutboundsNotifierProvider,
 } from './notifier/active_proxy_notifier';
 import { proxiesOverviewNotifierProvider } from './notifier/proxies_overview_notifier';
-import { proxyScreensNotifierProvider } from './notifier/proxy_screens_notifier';
+import { proxyScreensNotifierProvider, speedTestSummaryProvider } from './notifier/proxy_screens_notifier';
 import {
   proxiesSortNotifierProvider,
   proxyPingStyleNotifierProvider,
@@ -36,8 +36,16 @@ export const proxyFeature = {
     }),
     activeProxyCardProvider: expose(activeProxyCardProvider),
     connectionHealthProvider: expose(connectionHealthProvider),
+    speedTestSummaryProvider: expose(speedTestSummaryProvider),
     proxyScreensNotifierProvider: expose(proxyScreensNotifierProvider, {
-      methods: ['speedTestShown', 'showProxyInfo', 'chooseUploadTestSize', 'retry'],
+      methods: [
+        'speedTestShown',
+        'showProxyInfo',
+        'chooseUploadTestSize',
+        'retry',
+        'shareProxy',
+        'speedTestOptions',
+      ],
     }),
     showSleepingProxiesPreferenceProvider: expose(Preferences.showSleepingProxies, { methods: ['update'] }),
   },

@@ -1,9 +1,13 @@
 import { dialogNotifierProvider } from '../../../core/dialogs/dialog_notifier';
 import { translationsProvider } from '../../../core/localization/translations_provider';
 import type { OutboundInfo } from '../../../quorvelcore/generated/qcore_pb';
-import { Notifier, notifierProvider } from '../../../state';
+import { Notifier, notifierProvider, provider, valueOrNull } from '../../../state';
+import { ConfigOptionPreferences as P } from '../../settings/data/config_option_preferences';
 import { chooseUploadTestSize, showProxyInfo, showSpeedTest } from './proxy_dialogs';
 import { proxiesOverviewNotifierProvider } from './proxies_overview_notifier';
+import { outboundConfig } from './outbound_config';
+import { baseTag } from '../model/outbound_entries';
+import { shareDialogsProvider } from '../../profile/notifier/share_dialogs';
 
 // What the proxies screens ask of the host that goes through a dialog: each intent is one method,
 // so that the views repeat none of the flows.
@@ -25,9 +29,23 @@ export class ProxyScreensNotifier extends Notifier<null> {
     }
   }
 
+  /** The speed-test options from the settings: the dialog without a test started. */
+  async speedTestOptions(): Promise<void> {
+    await showSpeedTest(this.ref, this.dialogs(), { start: false });
+  }
+
   /** Completes when the dialog closes. */
   showProxyInfo(info: OutboundInfo): Promise<void> {
     return showProxyInfo(this.dialogs(), info);
+  }
+
+  /** The share dialog of one outbound: its own configuration, loaded when the dialog asks. */
+  async shareProxy(info: OutboundInfo): Promise<void> {
+    const t = (await this.ref.read(translationsProvider.future)).pages.proxies.single;
+    const name = baseTag(info.tagDisplay !== '' ? info.tagDisplay : info.tag);
+    await this.ref
+      .read(shareDialogsProvider.notifier)
+      .showShareProxy(t.configHint, () => outboundConfig(this.ref, info), name, t.shareTitle);
   }
 
   async chooseUploadTestSize(): Promise<void> {
@@ -51,3 +69,20 @@ export class ProxyScreensNotifier extends Notifier<null> {
 export const proxyScreensNotifierProvider = notifierProvider(() => new ProxyScreensNotifier(), {
   name: 'proxyScreensNotifierProvider',
 });
+
+/** The settings' line on the speed test: what, how much, and through how many proxies. */
+export const speedTestSummaryProvider = provider<string | null>(
+  (ref) => {
+    const t = valueOrNull(ref.watch(translationsProvider));
+    if (t === undefined) return null;
+    const texts = t.pages.proxies.speedTest;
+    const direction = ref.watch(P.speedTestDirection);
+    const limit = ref.watch(P.uploadTestLimit);
+    return [
+      texts[direction],
+      t.pages.settings.general.megabytes({ n: ref.watch(P.uploadTestSize) }),
+      limit < 1 ? texts.all : texts.fastest({ n: limit }),
+    ].join(' · ');
+  },
+  { name: 'speedTestSummaryProvider' },
+);

@@ -1,3 +1,4 @@
+import ShareIcon from '@mui/icons-material/Share';
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import BusinessIcon from '@mui/icons-material/Business';
@@ -36,6 +37,7 @@ import { outsideName } from '../../../utils/outside_name';
 import { useNotifier, useWatch } from '../../../state/view/hooks';
 import { OutboundInfoCard } from '../model/outbound_entries';
 import {
+  canShare,
   infoRows,
   liveOutbound,
   pingTile,
@@ -429,6 +431,7 @@ function PsiphonCountry({ o, hopTag }: { o: OutboundInfo; hopTag: string | undef
 
 export function ProxyInfoDialog({ request, close }: DialogProps<'proxyInfo'>) {
   const t = useTranslations();
+  const screens = useNotifier('proxyScreensNotifierProvider');
   const proxies = useWatch('proxiesOverviewNotifierProvider');
   const main = useWatch('mainOutboundsNotifierProvider');
   const o = liveOutbound(
@@ -441,7 +444,21 @@ export function ProxyInfoDialog({ request, close }: DialogProps<'proxyInfo'>) {
       onDismiss={() => close()}
       title={<Header o={o} />}
       contentWidth={440}
-      actions={<DialogButton onClick={() => close()}>{t.common.close}</DialogButton>}
+      actions={
+        <>
+          {canShare(o) && (
+            <DialogButton
+              startIcon={<ShareIcon sx={{ fontSize: 18 }} />}
+              onClick={() => {
+                screens.shareProxy(o).catch(() => undefined);
+              }}
+            >
+              {t.pages.proxies.single.share}
+            </DialogButton>
+          )}
+          <DialogButton onClick={() => close()}>{t.common.close}</DialogButton>
+        </>
+      }
     >
       <OutboundInfoWidget o={o} />
       <PsiphonCountry o={o} hopTag={main?.value?.chainHop?.tag} />

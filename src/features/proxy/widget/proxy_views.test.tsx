@@ -477,6 +477,16 @@ describe('the proxy info dialog', () => {
     fireEvent.click(screen.getByTestId('tile-Upload'));
     expect(screen.getByTestId('tile-Upload').textContent).toBe('Upload—');
     expect(callsOf(bridge, 'proxiesOverviewNotifierProvider')).toEqual([]);
+    expect(screen.queryByRole('button', { name: 'Share' })).toBeNull();
+  });
+
+  it('shares a real proxy as a configuration of its own', () => {
+    const proxy = row('a §1', { tagDisplay: 'a' });
+    const { bridge } = drawn(
+      <ProxyInfoDialog request={{ type: 'proxyInfo', info: proxy }} close={() => undefined} />,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Share' }));
+    expect(callsOf(bridge, 'proxyScreensNotifierProvider')).toEqual([['shareProxy', proxy]]);
   });
 });
 

@@ -105,6 +105,7 @@ describe('the general page', () => {
     connectionTestUrlPreferenceProvider: 'http://cp.cloudflare.com',
     urlTestIntervalPreferenceProvider: 60_000,
     clashApiPortPreferenceProvider: 16756,
+    speedTestSummaryProvider: 'Upload · 1 MB · 20 fastest',
     batteryOptimizationNotifierProvider: AsyncValue.data(true),
   };
 
@@ -118,10 +119,12 @@ describe('the general page', () => {
     await user.click(memory);
     await user.click(screen.getByRole('button', { name: /URL test interval/ }));
     await user.click(screen.getByRole('button', { name: /Connection test URL/ }));
+    await user.click(screen.getByRole('button', { name: /Speed test\s*Upload · 1 MB · 20 fastest/ }));
     expect(calls(bridge)).toEqual([
       ['disableMemoryLimitPreferenceProvider', 'update', false],
       ['preferenceTilesNotifierProvider', 'editUrlTestInterval'],
       ['preferenceTilesNotifierProvider', 'editValue', 'connectionTestUrl'],
+      ['proxyScreensNotifierProvider', 'speedTestOptions'],
     ]);
   });
 

@@ -38,6 +38,8 @@ export function GeneralPage() {
   const testUrl = useWatch('connectionTestUrlPreferenceProvider') ?? '';
   const interval = useWatch('urlTestIntervalPreferenceProvider');
   const clashApiPort = useWatch('clashApiPortPreferenceProvider');
+  const speedTest = useWatch('speedTestSummaryProvider');
+  const proxyScreens = useNotifier('proxyScreensNotifierProvider');
   const tiles = useNotifier('preferenceTilesNotifierProvider');
   return (
     <SettingsScaffold title={g.title}>
@@ -87,6 +89,12 @@ export function GeneralPage() {
           title={g.urlTestInterval}
           subtitle={interval === undefined ? undefined : approximateDuration(interval / 1000)}
           onTap={() => tiles.editUrlTestInterval()}
+        />
+        <DialogTile
+          icon={<SpeedRoundedIcon />}
+          title={g.speedTest}
+          subtitle={speedTest ?? undefined}
+          onTap={() => proxyScreens.speedTestOptions()}
         />
         <ValuePreferenceWidget
           tile="clashApiPort"
