@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { checkLanguageTable, keysNewerThanTheTables, pluralFormsOfTheTables } from '../../test/fixtures/language_table_checks';
 import { stringsAz } from './strings_az';
+import { stringsEn } from './strings_en';
 import {
   describeTexts,
   leafTexts,
@@ -61,6 +62,66 @@ checkLanguageTable(stringsAz, {
     [21, 'other'],
   ],
 });
+
+// The keys whose Azerbaijani text is the English one: names, codes and example values.
+const sameAsEnglish = [
+  'common.appTitle',
+  'common.ok',
+  'common.url',
+  'common.warp',
+  'common.psiphon',
+  'pages.settings.routing.routeRule.rule.validUrlEx',
+  'pages.settings.routing.routeRule.rule.validProcessPathEx',
+  'pages.settings.routing.routeRule.rule.tileTitle.rule_set',
+  'pages.settings.routing.routeRule.rule.network.tcp',
+  'pages.settings.routing.routeRule.rule.network.udp',
+  'pages.settings.routing.routeRule.rule.protocol.tls',
+  'pages.settings.routing.routeRule.rule.protocol.http',
+  'pages.settings.routing.routeRule.rule.protocol.quic',
+  'pages.settings.routing.routeRule.rule.protocol.stun',
+  'pages.settings.routing.routeRule.rule.protocol.dns',
+  'pages.settings.routing.routeRule.rule.protocol.bittorrent',
+  'pages.settings.routing.region',
+  'pages.settings.routing.ipv6Route',
+  'pages.settings.dns.title',
+  'pages.settings.inbound.serviceModes.tun',
+  'pages.settings.inbound.shortServiceModes.tun',
+  'pages.settings.inbound.shortServiceModes.router',
+  'pages.settings.inbound.tunImplementations.sing15',
+  'pages.settings.inbound.tunImplementations.gvisor',
+  'pages.settings.tlsTricks.packetsTlsHello',
+  'pages.settings.tlsTricks.packets1_1',
+  'pages.settings.tlsTricks.packets1_2',
+  'pages.settings.tlsTricks.packets1_3',
+  'pages.settings.tlsTricks.packets1_4',
+  'pages.settings.tlsTricks.packets1_5',
+  'pages.settings.chain.warp.port',
+  'pages.settings.chain.warp.noise.modes.quic',
+  'pages.settings.chain.warp.noise.modes.dns',
+  'pages.settings.chain.warp.noise.modes.dnsCloudflare',
+  'pages.settings.chain.warp.mtu',
+  'pages.settings.chain.warp.masque.title',
+  'pages.settings.chain.warp.awg.title',
+  'dialogs.noActiveProfile.helpBtn.url',
+  'dialogs.proxyInfo.port',
+  'dialogs.proxyInfo.host',
+  'dialogs.proxyInfo.ip',
+  'dialogs.proxyInfo.region',
+  'dialogs.proxyInfo.asn',
+  'dialogs.proxyInfo.server',
+  'dialogs.qrCode.ip',
+  'dialogs.qrCode.port',
+  'dialogs.keepTop.region',
+  'dialogs.keepTags.country',
+  'dialogs.localProxy.server',
+  'pages.settings.general.megabytes',
+];
+
+function nodeAt(root: unknown, path: string): TextNode {
+  let node = root;
+  for (const segment of path.split('.')) node = (node as Record<string, unknown>)[segment];
+  return node as TextNode;
+}
 
 describe('the Azerbaijani texts', () => {
   const t = languageTranslations(stringsAz);
@@ -145,15 +206,30 @@ describe('the Azerbaijani texts', () => {
   it('writes no apostrophe, guillemet, straight quote, combining or direction mark', () => {
     for (const leaf of describeTexts(stringsAz.texts)) {
       if (leaf.path.endsWith('helpBtn.url') || leaf.path.endsWith('validUrlEx')) continue;
-      let node: unknown = stringsAz.texts;
-      for (const segment of leaf.path.split('.')) node = (node as Record<string, unknown>)[segment];
-      for (const text of leafTexts(node as TextNode)) {
+      for (const text of leafTexts(nodeAt(stringsAz.texts, leaf.path))) {
         expect(text, leaf.path).not.toMatch(/['"«»\u200e\u200f\u00a0]/);
         // the heart emoji carries its variation selector
         expect(text.replace(/\uFE0F/g, ""), leaf.path).not.toMatch(/\p{M}/u);
         if (!leaf.path.endsWith('validProcessPathEx')) expect(text, leaf.path).not.toContain('...');
       }
     }
+  });
+
+  it('keeps English texts only where the names and examples are the same', () => {
+    const same: string[] = [];
+    for (const leaf of describeTexts(stringsAz.texts)) {
+      const own = leafTexts(nodeAt(stringsAz.texts, leaf.path));
+      const base = leafTexts(nodeAt(stringsEn, leaf.path));
+      // a pure link has no text of its own
+      if (own.length === 0) continue;
+      if (leaf.kind === 'list' || leaf.kind === 'map') {
+        const names = leaf.kind === 'list' ? leaf.items.map((_, i) => String(i)) : leaf.entries.map(([k]) => k);
+        names.forEach((name, i) => {
+          if (own[i] === base[i]) same.push(`${leaf.path}.${name}`);
+        });
+      } else if (JSON.stringify(own) === JSON.stringify(base)) same.push(leaf.path);
+    }
+    expect(same.sort()).toEqual([...sameAsEnglish].sort());
   });
 
   it('is offered and built through its loader', async () => {

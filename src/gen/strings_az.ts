@@ -808,7 +808,7 @@ export const stringsAz = defineLanguage({
               fragment: 'TLS-i fraqmentlə',
               fragmentDelay: 'Fraqmentləməyə keçid gecikməsi (ms)',
               recordFragment: 'TLS yazılarını fraqmentlə',
-              ech: 'Encrypted Client Hello',
+              ech: 'Şifrələnmiş Client Hello',
               echConfig: 'ECH konfiqurasiyası',
               echQueryServerName: 'ECH sorğu adı',
             },
