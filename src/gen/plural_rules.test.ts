@@ -20,6 +20,8 @@ describe('cardinal plural rules', () => {
     ['es', all, ['zero', 'one', 'other', 'other', 'other', 'other', 'other']],
     ['es', oneOther, ['other', 'one', 'other', 'other', 'other', 'other', 'other']],
     // codes without a rule of their own behave as English
+    ['am', all, ['zero', 'one', 'other', 'other', 'other', 'other', 'other']],
+    ['am', oneOther, ['other', 'one', 'other', 'other', 'other', 'other', 'other']],
     ['bn', all, ['zero', 'one', 'other', 'other', 'other', 'other', 'other']],
     ['bn', oneOther, ['other', 'one', 'other', 'other', 'other', 'other', 'other']],
     ['fa', all, ['zero', 'one', 'other', 'other', 'other', 'other', 'other']],

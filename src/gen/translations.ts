@@ -15,6 +15,7 @@ export type LanguageLoaders = { readonly [L in AppLocale]?: () => Promise<Langua
 
 // One entry per language whose table exists, in the order of `appLocales`.
 export const languageLoaders: LanguageLoaders = Object.freeze({
+  am: () => import('./strings_am').then((m) => m.stringsAm),
   ar: () => import('./strings_ar').then((m) => m.stringsAr),
   az: () => import('./strings_az').then((m) => m.stringsAz),
   be: () => import('./strings_be').then((m) => m.stringsBe),
