@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { checkLanguageTable, keysNewerThanTheTables, pluralFormsOfTheTables } from '../../test/fixtures/language_table_checks';
 import { stringsAm } from './strings_am';
+import { stringsEn } from './strings_en';
 import { describeTexts, leafTexts, linkSpans, type FlatFunction, type TextNode } from './text_tree';
 import { buildTranslations, englishTranslations, languageTranslations, offeredLocales } from './translations';
 
@@ -117,6 +118,25 @@ describe('the Amharic texts', () => {
       if (key.endsWith('Ex') || key.endsWith('helpBtn.url')) continue;
       expect(text, key).not.toMatch(/[,;'“”"\u1369-\u137c\u00a0\u200b-\u200f]/);
       expect(text, key).not.toMatch(/ {2}|\.\.\.| [።፣፤፦?!…]/);
+    }
+  });
+
+  it('ends a text with the Ethiopic full stop where English ends with one, and keeps its marks and breaks', () => {
+    const english = new Map<string, string[]>();
+    for (const leaf of describeTexts(stringsEn)) {
+      let node: unknown = stringsEn;
+      for (const segment of leaf.path.split('.')) node = (node as Record<string, unknown>)[segment];
+      english.set(leaf.path, leafTexts(node as TextNode));
+    }
+    const seen = new Map<string, number>();
+    for (const [key, text] of allTexts()) {
+      const index = seen.get(key) ?? 0;
+      seen.set(key, index + 1);
+      // the credit line's first piece is quoted with its stop; the examples keep their own text
+      if (key === 'intro.info' || key.endsWith('Ex') || key === 'dialogs.crashReport.send') continue;
+      const en = english.get(key)?.[index] ?? '';
+      expect(text.endsWith('።'), key).toBe(en.trimEnd().endsWith('.'));
+      for (const mark of ['?', '!', '(', '·', '…', '\n']) expect(text.split(mark).length, `${key} ${mark}`).toBe(en.split(mark).length);
     }
   });
 
