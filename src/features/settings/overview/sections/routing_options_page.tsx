@@ -27,6 +27,7 @@ import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } f
 import { Region } from '../../../../core/model/region';
 import { useAppNavigation, usePageRoute } from '../../../../core/router/navigation';
 import { RoundFlag } from '../../../../core/widget/round_flag';
+import { saveAsDownload } from '../../../../core/widget/save_as_download';
 import { useTranslations } from '../../../../core/widget/translations_scope';
 import type { Translations } from '../../../../gen/translations';
 import { useNotifier, useWatch } from '../../../../state/view/hooks';
@@ -42,18 +43,6 @@ const descriptionMs = 8000;
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
-}
-
-/** Saves a text as a download; a browser gives no word of a cancel, so it counts as saved. */
-function download(fileName: string, text: string) {
-  const url = URL.createObjectURL(new Blob([text], { type: 'application/json' }));
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = fileName;
-  document.body.appendChild(a);
-  a.click();
-  a.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
 export function RoutingOptionsPage() {
@@ -270,7 +259,7 @@ function RulesMenu() {
     const file = await rules.saveRulesAsJsonFile();
     if (file === null) return;
     try {
-      download(file.fileName, file.text);
+      saveAsDownload(file.fileName, file.text);
     } catch (e) {
       await rules.fileSaved(false, errorText(e));
       return;
