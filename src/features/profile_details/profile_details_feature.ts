@@ -1,4 +1,5 @@
 import { expose } from '../../state/expose';
+import { outboundCopyNotifierProvider } from './notifier/outbound_copy_notifier';
 import { profileDetailsNotifierProvider } from './notifier/profile_details_notifier';
 
 export const profileDetailsFeature = {
@@ -7,5 +8,6 @@ export const profileDetailsFeature = {
     profileDetailsNotifierProvider: expose(profileDetailsNotifierProvider, {
       methods: ['setContent', 'setUserOverride', 'save'],
     }),
+    outboundCopyNotifierProvider: expose(outboundCopyNotifierProvider, { methods: ['copyToProfile'] }),
   },
 };

@@ -5,6 +5,7 @@ import BusinessIcon from '@mui/icons-material/Business';
 import CloseIcon from '@mui/icons-material/Close';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import DnsIcon from '@mui/icons-material/Dns';
+import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineRounded';
 import FlagIcon from '@mui/icons-material/Flag';
 import LabelIcon from '@mui/icons-material/Label';
@@ -24,7 +25,7 @@ import {
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { AnimatePresence, motion } from 'motion/react';
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { flagCodeByTitle } from '../../../core/model/setting_editors';
 import { PsiphonRegion } from '../../../core/model/psiphon_region';
 import { AppDialog, DialogButton } from '../../../core/widget/dialog/app_dialog';
@@ -439,6 +440,23 @@ export function ProxyInfoDialog({ request, close }: DialogProps<'proxyInfo'>) {
     proxies?.hasValue ? proxies.value : undefined,
     main?.hasValue ? main.value : undefined,
   );
+  const copier = useNotifier('outboundCopyNotifierProvider');
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+  // the copy is a local profile of its own, which the host opens at once for editing
+  const edit = () => {
+    copier
+      .copyToProfile(o)
+      .then((id) => {
+        if (id !== undefined && shown.current) close();
+      })
+      .catch(() => undefined);
+  };
   return (
     <AppDialog
       onDismiss={() => close()}
@@ -446,6 +464,11 @@ export function ProxyInfoDialog({ request, close }: DialogProps<'proxyInfo'>) {
       contentWidth={440}
       actions={
         <>
+          {canShare(o) && (
+            <DialogButton onClick={edit} startIcon={<EditOutlinedIcon sx={{ fontSize: 18 }} />}>
+              {t.pages.proxies.single.edit}
+            </DialogButton>
+          )}
           {canShare(o) && (
             <DialogButton
               startIcon={<ShareIcon sx={{ fontSize: 18 }} />}

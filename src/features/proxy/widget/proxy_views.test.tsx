@@ -488,6 +488,38 @@ describe('the proxy info dialog', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Share' }));
     expect(callsOf(bridge, 'proxyScreensNotifierProvider')).toEqual([['shareProxy', proxy]]);
   });
+  it.each([
+    ['a proxy', { type: 'VLESS' }, true],
+    ['a group', { isGroup: true }, false],
+    ['a direct outbound', { type: 'direct' }, false],
+  ])('offers %s to copy into a new profile: %s', (_case, fields, offered) => {
+    drawn(
+      <ProxyInfoDialog request={{ type: 'proxyInfo', info: row('a', fields) }} close={() => undefined} />,
+    );
+    expect(within(screen.getByRole('dialog')).queryByRole('button', { name: 'Edit' }) !== null).toBe(offered);
+  });
+
+  it('closes once the copy is stored, and stays when it is not', async () => {
+    for (const [id, closes] of [
+      [undefined, 0],
+      ['p9', 1],
+    ] as const) {
+      const bridge = new FakeBridge();
+      bridge.handle('outboundCopyNotifierProvider', 'copyToProfile', () => id);
+      let closed = 0;
+      const { view } = drawn(
+        <ProxyInfoDialog request={{ type: 'proxyInfo', info: row('a') }} close={() => closed++} />,
+        bridge,
+      );
+      fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Edit' }));
+      expect(callsOf(bridge, 'outboundCopyNotifierProvider').map(([m]) => m)).toEqual(['copyToProfile']);
+      await act(async () => {
+        await Promise.resolve();
+      });
+      expect(closed).toBe(closes);
+      view.unmount();
+    }
+  });
 });
 
 describe('the delay pill', () => {
