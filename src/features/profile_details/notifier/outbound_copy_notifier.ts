@@ -8,11 +8,10 @@ import { inAppNotificationControllerProvider } from '../../../core/notification/
 import type { OutboundInfo } from '../../../quorvelcore/generated/qcore_pb';
 import { Notifier, notifierProvider } from '../../../state';
 import { profileRepositoryProvider } from '../../profile/data/profile_repository_providers';
-import { profileFailureText, raiseFailure } from '../../profile/model/profile_failure';
+import { raiseFailure } from '../../profile/model/profile_failure';
 import { emptyUserOverride } from '../../profile/model/user_override';
-import { activeProfileProvider } from '../../profile/notifier/profiles_notifier';
 import { baseTag } from '../../proxy/model/outbound_entries';
-import { singleProxyConfig } from '../../proxy/model/single_proxy_config';
+import { outboundConfig } from '../../proxy/notifier/outbound_config';
 
 // One outbound of the running profile copied into a new local profile, which the details page
 // then opens for editing: the subscription it came from replaces its outbounds on each update.
@@ -44,7 +43,7 @@ export class OutboundCopyNotifier extends Notifier<null> {
     if (!confirmed) return undefined;
     const toasts = this.ref.read(inAppNotificationControllerProvider.notifier);
     try {
-      const config = await this.outboundConfig(o);
+      const config = await outboundConfig(this.ref, o);
       const repo = await this.ref.read(profileRepositoryProvider.future);
       const added = await repo.addLocal(config, { userOverride: { ...emptyUserOverride, name } })();
       if (added.type === 'left') raiseFailure(added.left);
@@ -64,27 +63,6 @@ export class OutboundCopyNotifier extends Notifier<null> {
       toasts.showErrorToast(texts.failed);
       return undefined;
     }
-  }
-
-  /** The outbound and the ones its detours lead to, from the stored configuration or the full one. */
-  private async outboundConfig(o: OutboundInfo): Promise<string> {
-    const profile = await this.ref.read(activeProfileProvider.future);
-    if (profile === undefined) throw new Error('no active profile');
-    const repo = await this.ref.read(profileRepositoryProvider.future);
-    const raw = await repo.getRawConfig(profile.id)();
-    const where = { host: o.host, port: o.port };
-    let config = singleProxyConfig(o.tag, where.host, where.port, {
-      raw: raw.type === 'right' ? raw.right : null,
-    });
-    if (config === null) {
-      const full = await repo.generateConfig(profile.id)();
-      config = singleProxyConfig(o.tag, where.host, where.port, {
-        generated: full.type === 'right' ? full.right : null,
-      });
-      if (full.type === 'left' && config === null) throw new Error(profileFailureText(full.left));
-    }
-    if (config === null) throw new Error(`proxy [${o.tag}] not found in the profile`);
-    return config;
   }
 }
 
