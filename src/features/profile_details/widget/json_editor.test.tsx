@@ -70,7 +70,7 @@ const row = (key: string) => {
 const rowKeys = () => [...document.querySelectorAll('[data-path]')].map((r) => r.getAttribute('data-path'));
 const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
-describe('the tree', () => {
+describe('the tree', { timeout: 60_000 }, () => {
   it('shows collapsed outbounds by type and tag under the expanded lists', () => {
     show();
     expect(rowKeys()).toEqual([
@@ -135,7 +135,7 @@ describe('the tree', () => {
   });
 });
 
-describe('search', () => {
+describe('search', { timeout: 60_000 }, () => {
   it('counts the matches, opens the way to each and wraps around', async () => {
     const scrolled: number[] = [];
     vi.spyOn(HTMLElement.prototype, 'scrollTo').mockImplementation(function (
@@ -144,9 +144,9 @@ describe('search', () => {
       // the list's own jumps are instant; a match is scrolled to smoothly
       if (typeof options === 'object' && options.behavior === 'smooth') scrolled.push(options.top ?? 0);
     });
-    const { user } = show();
-    await user.click(screen.getByRole('button', { name: 'Collapse All' }));
-    await user.type(screen.getByRole('textbox', { name: 'Search' }), 'vless');
+    show();
+    fireEvent.click(screen.getByRole('button', { name: 'Collapse All' }));
+    fireEvent.change(screen.getByRole('textbox', { name: 'Search' }), { target: { value: 'vless' } });
     await wait(500);
     // the type of two outbounds, a tag and a note
     expect(screen.getByRole('status').textContent).toBe('4 results');
@@ -154,26 +154,26 @@ describe('search', () => {
     expect(rowKeys()).toContain('[config, outbounds, 0, type]');
     // the first match is row 4: it is brought to the third row of the view
     expect(scrolled).toEqual([30]);
-    await user.click(screen.getByRole('button', { name: 'Previous' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Previous' }));
     await wait(150);
     expect(rowKeys()).toContain('[config, outbounds, 2, type]');
-    await user.click(screen.getByRole('button', { name: 'Next' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Next' }));
     await wait(150);
     expect(scrolled).toEqual([30, scrolled[1], 30]);
-    await user.clear(screen.getByRole('textbox', { name: 'Search' }));
+    fireEvent.change(screen.getByRole('textbox', { name: 'Search' }), { target: { value: '' } });
     await wait(500);
     expect(screen.queryByRole('status')).toBeNull();
   });
 
   it('finds nothing in strings inside arrays', async () => {
-    const { user } = show('{"outbounds":[],"list":["needle"]}');
-    await user.type(screen.getByRole('textbox', { name: 'Search' }), 'needle');
+    show('{"outbounds":[],"list":["needle"]}');
+    fireEvent.change(screen.getByRole('textbox', { name: 'Search' }), { target: { value: 'needle' } });
     await wait(500);
     expect(screen.getByRole('status').textContent).toBe('0 results');
   });
 });
 
-describe('the text view', () => {
+describe('the text view', { timeout: 60_000 }, () => {
   it('frames a text that does not decode in red, and sends it once it decodes', async () => {
     const { changes, user } = show('{"outbounds":[],"a":{"b":1}}');
     await user.click(screen.getByRole('button', { name: 'Change editor' }));

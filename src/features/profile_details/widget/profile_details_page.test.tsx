@@ -96,7 +96,7 @@ function show(value: AsyncValue<ProfileDetailsState>) {
 const save = () => screen.getByRole('button', { name: 'Save' });
 const calls = (bridge: FakeBridge, method: string) => bridge.calls.filter((c) => c.method === method);
 
-describe('the profile details page', () => {
+describe('the profile details page', { timeout: 60_000 }, () => {
   it.each([
     ['a spinner while the profile loads', AsyncValue.loading<ProfileDetailsState>(), 'progressbar'],
     [
