@@ -54,6 +54,7 @@ export interface FakeProvider {
   readonly origin: string;
   readonly certificatePem: string;
   readonly state: FakeProviderState;
+  /** The latest requests to the API, oldest first. */
   readonly requests: FakeRequest[];
   fail(failure: FakeFailure): void;
   close(): Promise<void>;
@@ -62,6 +63,7 @@ export interface FakeProvider {
 const apiBase = '/api/v1';
 const controlBase = '/_fake';
 const longestBody = 1024 * 1024;
+const keptRequests = 2000;
 
 function send(res: ServerResponse, answer: Answer): void {
   if (answer.kind === 'drop') {
@@ -221,6 +223,8 @@ export async function startFakeProvider(options: FakeProviderOptions): Promise<F
     const path = url.pathname.slice(apiBase.length);
     const method = req.method ?? 'GET';
     requests.push({ method, path, query: url.searchParams, headers: req.headers, bodyText });
+    // a person's run polls for hours: the oldest go
+    if (requests.length > keptRequests) requests.splice(0, requests.length - keptRequests);
     const failure = failures.find((f) => f.path === path && (f.method ?? method) === method);
     if (failure !== undefined) {
       if (--failure.left <= 0) failures.splice(failures.indexOf(failure), 1);

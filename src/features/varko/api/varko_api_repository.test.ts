@@ -145,6 +145,45 @@ describe('against the fake provider', () => {
     });
   });
 
+  it('registers with a mailed code and signs in or binds the account through the messenger bot', async () => {
+    const host = await startFakeProviderHost();
+    hosts.push(host);
+    const visitor = await host.tokens.getOrCreateInstallationId();
+    const pending = await host.repository.register(' new@varko.test ', 'secret-1', ' friend ', visitor);
+    expect(pending.status).toBe('email_verification_required');
+    expect(sent(host, '/auth/register')).toEqual([
+      JSON.stringify({
+        email: 'new@varko.test',
+        password: 'secret-1',
+        referral_token: 'friend',
+        visitor_id: visitor,
+      }),
+    ]);
+    await expect(
+      host.repository.verifyRegistration('new@varko.test', '000000x', visitor),
+    ).rejects.toMatchObject({
+      statusCode: 400,
+      message: 'Неверный код',
+    });
+    const { code } = (await host.control('GET', '/code/new%40varko.test')) as { code: string };
+    const signed = await host.repository.verifyRegistration('new@varko.test', ` ${code} `, visitor);
+    await host.tokens.saveTokens(String(signed.access_token), String(signed.refresh_token));
+    expect((await host.repository.getMe()).telegramLinked).toBe(false);
+
+    const binding = await host.repository.getTelegramLinkToken();
+    await host.control('POST', `/telegram/${String(binding.token)}/confirm`, { username: 'newbie' });
+    expect(await host.repository.getMe()).toMatchObject({ telegramLinked: true, displayName: '@newbie' });
+
+    const link = await host.repository.initTelegramDeepLink(undefined);
+    expect(link.bot_url).toContain(String(link.token));
+    expect((await host.repository.checkTelegramLink(String(link.token))).status).toBe('pending');
+    await host.control('POST', `/telegram/${String(link.token)}/confirm`);
+    expect(await host.repository.checkTelegramLink(String(link.token))).toMatchObject({
+      status: 'ok',
+      refresh_token: expect.any(String) as unknown,
+    });
+  });
+
   it('hands out the subscription links normalised, the plans without the trial and the live countries', async () => {
     const host = await signedIn();
     const [config] = await host.repository.getClientConfigs();
@@ -197,6 +236,17 @@ describe('against the fake provider', () => {
     expect(await host.repository.getOrderDetail(orderId)).toMatchObject({ isPaid: true, amount: 39950 });
     expect(await host.repository.getSubscriptions()).toHaveLength(2);
     expect((await host.repository.getBillingHistory())[0]).toMatchObject({ amount: -39950 });
+    const gift = Number(
+      (await host.repository.createInvoice('freekassa', tariff.id, { isGift: true })).order_id,
+    );
+    const later = Number(
+      (await host.repository.createInvoice('stars', tariff.id, { subscriptionId: 1 })).order_id,
+    );
+    await host.repository.cancelOrder(gift);
+    await host.repository.payOrderWithBalance(later);
+    expect(await host.repository.getPendingOrders()).toEqual([]);
+    expect((await host.repository.getMe()).internalBalance).toBe(50000 - 14990);
+    await expect(host.repository.payOrderWithBalance(later)).rejects.toMatchObject({ statusCode: 400 });
     await host.repository.createDeposit('xrocket', undefined, kopecksOfRub(500));
     expect(sent(host, '/balance/deposit')).toEqual(['{"amount":500.00,"payment_method":"xrocket"}']);
   });
