@@ -87,7 +87,7 @@ async function main(): Promise<void> {
   } finally {
     container.dispose();
     await platform.dispose();
-    root.remove();
+    await root.remove();
   }
 }
 

@@ -110,7 +110,7 @@ async function main(): Promise<void> {
       host.container.dispose();
     }
   } finally {
-    root.remove();
+    await root.remove();
   }
 }
 

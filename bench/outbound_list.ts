@@ -98,7 +98,7 @@ async function main(): Promise<void> {
       host.container.dispose();
     }
   } finally {
-    root.remove();
+    await root.remove();
   }
 }
 

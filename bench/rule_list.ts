@@ -72,7 +72,7 @@ async function main(): Promise<void> {
     }
     limitRow('twenty switches in a row, the file ending on the last state', bursts, 200, 'ms');
   } finally {
-    removeOptionsHosts();
+    await removeOptionsHosts();
   }
 }
 

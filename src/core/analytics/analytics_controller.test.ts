@@ -19,7 +19,7 @@ let host: PreferencesHost | undefined;
 afterEach(async () => {
   await host?.container.read(crashReportingClientProvider).close();
   host?.container.dispose();
-  root?.remove();
+  await root?.remove();
   host = undefined;
   root = undefined;
 });
@@ -67,7 +67,7 @@ describe('AnalyticsController', () => {
     const off = await start(new CountingClient());
     expect(await off.container.read(analyticsControllerProvider.future)).toBe(false);
     host?.container.dispose();
-    root?.remove();
+    await root?.remove();
     const on = await start(new CountingClient(), '', true);
     expect(await on.container.read(analyticsControllerProvider.future)).toBe(true);
   });

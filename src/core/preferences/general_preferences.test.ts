@@ -10,9 +10,9 @@ beforeEach(async () => {
   root = preferencesRoot();
   host = await root.start();
 });
-afterEach(() => {
+afterEach(async () => {
   host.container.dispose();
-  root.remove();
+  await root.remove();
 });
 
 /** The table rows mix value types. */

@@ -13,9 +13,9 @@ beforeEach(async () => {
   root = preferencesRoot();
   host = await root.start();
 });
-afterEach(() => {
+afterEach(async () => {
   host.container.dispose();
-  root.remove();
+  await root.remove();
 });
 
 const port = PreferencesNotifier.create('test-port', 2334, {

@@ -9,8 +9,8 @@ const int = (value: number): StoredValue => ({ type: 'int', value });
 const bool = (value: boolean): StoredValue => ({ type: 'bool', value });
 
 let root: ReturnType<typeof preferencesRoot> | undefined;
-afterEach(() => {
-  root?.remove();
+afterEach(async () => {
+  await root?.remove();
   root = undefined;
 });
 

@@ -15,9 +15,9 @@ import { warpCustomizedSectionsProvider, warpHopTilesNotifierProvider } from './
 
 let root: ReturnType<typeof preferencesRoot> | undefined;
 let host: PreferencesHost | undefined;
-afterEach(() => {
+afterEach(async () => {
   host?.container.dispose();
-  root?.remove();
+  await root?.remove();
   host = root = undefined;
 });
 

@@ -14,9 +14,9 @@ import { generalPrefTilesNotifierProvider, localeOrder } from './general_pref_ti
 
 let root: ReturnType<typeof preferencesRoot> | undefined;
 let host: PreferencesHost | undefined;
-afterEach(() => {
+afterEach(async () => {
   host?.container.dispose();
-  root?.remove();
+  await root?.remove();
   host = root = undefined;
 });
 

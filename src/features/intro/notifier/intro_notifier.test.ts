@@ -32,7 +32,7 @@ let server: TestServer | undefined;
 
 afterEach(async () => {
   host?.container.dispose();
-  root?.remove();
+  await root?.remove();
   await server?.close();
   host = root = server = undefined;
 });

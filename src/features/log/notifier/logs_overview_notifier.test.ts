@@ -40,9 +40,9 @@ const viewer = (r: Rig) => r.host.container.read(logsOverviewNotifierProvider.no
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
 });
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers();
-  removeOptionsHosts();
+  await removeOptionsHosts();
 });
 
 describe('the log viewer', () => {

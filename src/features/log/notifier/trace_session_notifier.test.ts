@@ -153,7 +153,7 @@ describe('a trace session on the clock', () => {
       expect([level(third), toast(third)]).toEqual(['info', undefined]);
       third.container.dispose();
     } finally {
-      root.remove();
+      await root.remove();
     }
   });
 });

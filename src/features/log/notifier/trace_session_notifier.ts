@@ -57,8 +57,11 @@ export class TraceSessionNotifier extends Notifier<Date | null> {
       return until;
     }
     // it ended while the application was not running: put the level back now
+    const log = this.log;
     queueMicrotask(() => {
-      this.end(false).catch((e: unknown) => this.log.warning('ending the trace session failed', e));
+      // a host that shuts down at once leaves it for the next start
+      if (!this.ref.mounted) return;
+      this.end(false).catch((e: unknown) => log.warning('ending the trace session failed', e));
     });
     return null;
   }

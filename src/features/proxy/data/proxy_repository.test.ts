@@ -9,7 +9,7 @@ import { ProxyFailure } from '../model/proxy_failure';
 import { ProxyRepositoryImpl, uploadTestBytes, type OutboundCore } from './proxy_repository';
 
 const roots: ReturnType<typeof preferencesRoot>[] = [];
-afterEach(() => roots.splice(0).forEach((r) => r.remove()));
+afterEach(() => Promise.all(roots.splice(0).map((r) => r.remove())));
 
 async function host() {
   const root = preferencesRoot();

@@ -12,9 +12,9 @@ import { parseInteger, preferenceTilesNotifierProvider } from './preference_tile
 
 let root: ReturnType<typeof preferencesRoot> | undefined;
 let host: PreferencesHost | undefined;
-afterEach(() => {
+afterEach(async () => {
   host?.container.dispose();
-  root?.remove();
+  await root?.remove();
   host = root = undefined;
 });
 

@@ -18,7 +18,7 @@ const servers: TestServer[] = [];
 
 afterEach(async () => {
   await Promise.all(servers.splice(0).map((s) => s.close()));
-  for (const r of roots.splice(0)) r.remove();
+  await Promise.all(roots.splice(0).map((r) => r.remove()));
 });
 
 async function hostOn(url: string) {
