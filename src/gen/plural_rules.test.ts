@@ -28,6 +28,8 @@ describe('cardinal plural rules', () => {
     ['fa', oneOther, ['other', 'one', 'other', 'other', 'other', 'other', 'other']],
     ['az', all, ['zero', 'one', 'other', 'other', 'other', 'other', 'other']],
     ['az', oneOther, ['other', 'one', 'other', 'other', 'other', 'other', 'other']],
+    ['id', all, ['zero', 'one', 'other', 'other', 'other', 'other', 'other']],
+    ['id', oneOther, ['other', 'one', 'other', 'other', 'other', 'other', 'other']],
     ['ky', all, ['zero', 'one', 'other', 'other', 'other', 'other', 'other']],
     ['ky', oneOther, ['other', 'one', 'other', 'other', 'other', 'other', 'other']],
     ['my', all, ['zero', 'one', 'other', 'other', 'other', 'other', 'other']],

@@ -24,6 +24,7 @@ export const languageLoaders: LanguageLoaders = Object.freeze({
   es: () => import('./strings_es').then((m) => m.stringsEs),
   fa: () => import('./strings_fa').then((m) => m.stringsFa),
   fr: () => import('./strings_fr').then((m) => m.stringsFr),
+  id: () => import('./strings_id').then((m) => m.stringsId),
   ky: () => import('./strings_ky').then((m) => m.stringsKy),
   my: () => import('./strings_my').then((m) => m.stringsMy),
   nl: () => import('./strings_nl').then((m) => m.stringsNl),
