@@ -395,6 +395,20 @@ describe('the Indonesian texts', () => {
     expect(texts.filter((text) => text.includes('Quorvel'))).toHaveLength(27);
   });
 
+  it('keeps both spellings of proxy and file in their own rows', () => {
+    const rows: string[] = [];
+    for (const leaf of describeTexts(stringsId.texts)) {
+      const texts = leafTexts(nodeAt(stringsId.texts, leaf.path));
+      if (leaf.kind === 'list' || leaf.kind === 'map') rows.push(...texts);
+      else rows.push(texts.join(''));
+    }
+    const count = (word: RegExp) => rows.filter((row) => word.test(row)).length;
+    expect(count(/proxy/i)).toBe(60);
+    expect(count(/proksi/i)).toBe(21);
+    expect(count(/\bfile\b/i)).toBe(13);
+    expect(count(/berkas/i)).toBe(5);
+  });
+
   it('uses curly quotation marks and the ellipsis character', () => {
     for (const leaf of describeTexts(stringsId.texts)) {
       for (const text of leafTexts(nodeAt(stringsId.texts, leaf.path))) {
