@@ -32,6 +32,9 @@ describe('cardinal plural rules', () => {
     ['id', oneOther, ['other', 'one', 'other', 'other', 'other', 'other', 'other']],
     ['ky', all, ['zero', 'one', 'other', 'other', 'other', 'other', 'other']],
     ['ky', oneOther, ['other', 'one', 'other', 'other', 'other', 'other', 'other']],
+    // Hindi: the general rule, so 0 is zero or other and 0.5 is other (not the one of CLDR)
+    ['hi', all, ['zero', 'one', 'other', 'other', 'other', 'other', 'other']],
+    ['hi', oneOther, ['other', 'one', 'other', 'other', 'other', 'other', 'other']],
     ['my', all, ['zero', 'one', 'other', 'other', 'other', 'other', 'other']],
     ['my', oneOther, ['other', 'one', 'other', 'other', 'other', 'other', 'other']],
     ['nl', all, ['zero', 'one', 'other', 'other', 'other', 'other', 'other']],
@@ -84,6 +87,16 @@ describe('cardinal plural rules', () => {
     [1_000_000.5, 'other'],
   ])('French %d gives %s', (n, form) => {
     expect(cardinalRule('fr')(n, all)).toBe(form);
+  });
+
+  it.each([
+    [0, 'zero'],
+    [0.5, 'other'],
+    [1, 'one'],
+    [1.0, 'one'],
+    [1.5, 'other'],
+  ])('Hindi %d gives %s', (n, form) => {
+    expect(cardinalRule('hi')(n, all)).toBe(form);
   });
 
   it.each([

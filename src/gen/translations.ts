@@ -24,6 +24,7 @@ export const languageLoaders: LanguageLoaders = Object.freeze({
   es: () => import('./strings_es').then((m) => m.stringsEs),
   fa: () => import('./strings_fa').then((m) => m.stringsFa),
   fr: () => import('./strings_fr').then((m) => m.stringsFr),
+  hi: () => import('./strings_hi').then((m) => m.stringsHi),
   id: () => import('./strings_id').then((m) => m.stringsId),
   ky: () => import('./strings_ky').then((m) => m.stringsKy),
   my: () => import('./strings_my').then((m) => m.stringsMy),
