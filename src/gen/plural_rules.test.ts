@@ -28,6 +28,9 @@ describe('cardinal plural rules', () => {
     ['fa', oneOther, ['other', 'one', 'other', 'other', 'other', 'other', 'other']],
     ['az', all, ['zero', 'one', 'other', 'other', 'other', 'other', 'other']],
     ['az', oneOther, ['other', 'one', 'other', 'other', 'other', 'other', 'other']],
+    // Armenian: the general rule, not CLDR's (which puts 0 and 1.5 in one)
+    ['hy', all, ['zero', 'one', 'other', 'other', 'other', 'other', 'other']],
+    ['hy', oneOther, ['other', 'one', 'other', 'other', 'other', 'other', 'other']],
     ['id', all, ['zero', 'one', 'other', 'other', 'other', 'other', 'other']],
     ['id', oneOther, ['other', 'one', 'other', 'other', 'other', 'other', 'other']],
     ['ky', all, ['zero', 'one', 'other', 'other', 'other', 'other', 'other']],

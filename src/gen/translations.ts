@@ -25,6 +25,7 @@ export const languageLoaders: LanguageLoaders = Object.freeze({
   fa: () => import('./strings_fa').then((m) => m.stringsFa),
   fr: () => import('./strings_fr').then((m) => m.stringsFr),
   hi: () => import('./strings_hi').then((m) => m.stringsHi),
+  hy: () => import('./strings_hy').then((m) => m.stringsHy),
   id: () => import('./strings_id').then((m) => m.stringsId),
   ky: () => import('./strings_ky').then((m) => m.stringsKy),
   my: () => import('./strings_my').then((m) => m.stringsMy),
