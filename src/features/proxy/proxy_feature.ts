@@ -6,6 +6,7 @@ import {
   connectionHealthProvider,
   mainOutboundsNotifierProvider,
 } from './notifier/active_proxy_notifier';
+import { keepTopNotifierProvider, profileProxyCountProvider } from './notifier/keep_top_notifier';
 import { proxiesOverviewNotifierProvider } from './notifier/proxies_overview_notifier';
 import { proxyScreensNotifierProvider, speedTestSummaryProvider } from './notifier/proxy_screens_notifier';
 import {
@@ -45,8 +46,13 @@ export const proxyFeature = {
         'retry',
         'shareProxy',
         'speedTestOptions',
+        'speedTestPicker',
       ],
     }),
+    keepTopNotifierProvider: expose(keepTopNotifierProvider, {
+      methods: ['set', 'setTags', 'setPinned', 'wakeAll', 'restore', 'countries', 'pick', 'choose'],
+    }),
+    profileProxyCountProvider: expose(profileProxyCountProvider),
     showSleepingProxiesPreferenceProvider: expose(Preferences.showSleepingProxies, { methods: ['update'] }),
   },
 };

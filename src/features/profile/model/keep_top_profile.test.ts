@@ -22,7 +22,7 @@ describe('keep-top', () => {
     ['-1', -1],
     ['0', undefined],
     ['-2', undefined],
-    [' 7 ', 7],
+    [' 12 ', 12],
     ['0x10', 16],
     ['seven', undefined],
     [undefined, undefined],
@@ -39,11 +39,24 @@ describe('keep-top', () => {
       profile({ 'keep-top': '3' }, { keepTop: 0 }),
       { keepTop: 0, keepsTop: false },
     ],
+    ['the header -1', profile({ 'keep-top': '-1' }), { keepTop: -1, keepsTop: false }],
+    ['a header of 0', profile({ 'keep-top': '0' }), { keepTop: 5, keepTopHeader: undefined }],
+    ['a header of -2', profile({ 'keep-top': '-2' }), { keepTop: 5 }],
+    ['a header that is no number', profile({ 'keep-top': 'many' }), { keepTop: 5 }],
+    ['an override of 7 over a header of 12', profile({ 'keep-top': '12' }, { keepTop: 7 }), { keepTop: 7 }],
+    ['-2', profile(undefined, { keepTop: -2 }), { keepTop: -2, keepsTop: true }],
     [
-      '-2',
+      '-2 while tags are kept',
       profile(undefined, { keepTop: -2, keepTags: ['a'] }),
-      { keepTop: -2, keepTags: ['a'], keepsTop: true },
+      { keepTop: -2, keepTags: ['a'], keepsTop: false },
     ],
+    [
+      'countries while tags are kept',
+      profile(undefined, { keepTop: -1, keepTopCountries: ['DE'], keepTags: ['a'] }),
+      { keepsTop: false },
+    ],
+    ['all without countries', profile(undefined, { keepTop: -1 }), { keepsTop: false }],
+    ['all with countries', profile(undefined, { keepTop: -1, keepTopCountries: ['DE'] }), { keepsTop: true }],
     [
       'explicit tags',
       profile(undefined, { keepTags: ['a'], keepTopPinned: ['b'] }),
@@ -52,5 +65,16 @@ describe('keep-top', () => {
     ['countries', profile(undefined, { keepTop: 0, keepTopCountries: ['de'] }), { keepsTop: true }],
   ])('with %s', (_case, p, expected) => {
     expect(keepTopProfile(p)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['20 outbounds and nothing set', profile(), 20, false],
+    ['21 outbounds and nothing set', profile(), 21, true],
+    ['3 outbounds and a header', profile({ 'keep-top': '4' }), 3, true],
+    ['3 outbounds and a refused header', profile({ 'keep-top': '0' }), 3, false],
+    ['3 outbounds and a stored keep value', profile(undefined, { keepTop: -1 }), 3, true],
+    ['3 outbounds and kept tags', profile(undefined, { keepTags: ['a'] }), 3, true],
+  ])('offers keep-top with %s: %s', (_case, p, count, offered) => {
+    expect(keepTopProfile(p).offersKeepTop(count)).toBe(offered);
   });
 });

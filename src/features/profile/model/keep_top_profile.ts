@@ -4,11 +4,19 @@ import type { ProfileEntity } from './profile_entity';
 // What the proxies feature needs to know about a profile's keep-top choices.
 
 export interface KeepTopProfile {
+  /** The subscription's own "keep-top" header, when it gives an accepted value. */
+  readonly keepTopHeader: number | undefined;
   readonly keepTop: number;
   readonly keepTags: readonly string[];
   readonly keepTopPinned: readonly string[];
+  /** Whether keep-top is in force: never while tags are kept by hand. */
   readonly keepsTop: boolean;
+  /** Whether keep-top is worth offering for a profile of `count` outbounds. */
+  offersKeepTop(count: number): boolean;
 }
+
+/** Above this many outbounds keep-top is offered even when nothing asks for it. */
+const OFFER_ABOVE = 20;
 
 export const DEFAULT_KEEP_TOP = 5;
 
@@ -21,15 +29,21 @@ export function keepTopHeader(text: string | undefined): number | undefined {
 export function keepTopProfile(profile: ProfileEntity): KeepTopProfile {
   const o = profile.userOverride;
   const header = profile.populatedHeaders?.['keep-top'];
-  const keepTop =
-    o?.keepTop ??
-    keepTopHeader(header === undefined || header === null ? undefined : headerText(header)) ??
-    DEFAULT_KEEP_TOP;
+  const fromHeader = keepTopHeader(header === undefined || header === null ? undefined : headerText(header));
+  const keepTop = o?.keepTop ?? fromHeader ?? DEFAULT_KEEP_TOP;
   const keepTags = o?.keepTags ?? [];
-  const keepTopPinned = o?.keepTopPinned ?? [];
+  const keepTopPinned = Object.freeze([...(o?.keepTopPinned ?? [])]);
   const keepsTop =
-    (keepTags.length === 0 && keepTop > 0) || keepTop === -2 || (o?.keepTopCountries?.length ?? 0) > 0;
-  return { keepTop, keepTags, keepTopPinned, keepsTop };
+    keepTags.length === 0 && (keepTop > 0 || keepTop === -2 || (o?.keepTopCountries?.length ?? 0) > 0);
+  return {
+    keepTopHeader: fromHeader,
+    keepTop,
+    keepTags,
+    keepTopPinned,
+    keepsTop,
+    offersKeepTop: (count) =>
+      count > OFFER_ABOVE || o?.keepTop !== undefined || keepTags.length > 0 || fromHeader !== undefined,
+  };
 }
 
 /** A header value's text form: a list of texts reads as "[a, b]". */

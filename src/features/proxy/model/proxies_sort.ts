@@ -77,12 +77,14 @@ export function comparatorOf(sort: Exclude<ProxiesSort, 'unsorted'>): Compare {
   return (a, b) => (a.isGroup !== b.isGroup ? (a.isGroup ? -1 : 1) : inner(a, b));
 }
 
+/** The known delay: a valid test, else the stored one while untested; 0 when none. */
+export function delayOf(o: OutboundInfo): number {
+  if (isValidDelay(o.urlTestDelay)) return o.urlTestDelay;
+  return o.urlTestDelay === 0 && isValidDelay(o.sortDelay) ? o.sortDelay : 0;
+}
+
 /** At most `count` tags of the outbounds with the lowest known delay. */
 export function fastestProxies(items: readonly OutboundInfo[], count: number): string[] {
-  const delayOf = (o: OutboundInfo): number => {
-    if (isValidDelay(o.urlTestDelay)) return o.urlTestDelay;
-    return o.urlTestDelay === 0 && isValidDelay(o.sortDelay) ? o.sortDelay : 0;
-  };
   return items
     .map((o) => ({ tag: o.tag, delay: delayOf(o) }))
     .filter((o) => o.delay > 0)

@@ -1,4 +1,6 @@
 import type { OutboundInfo } from '../../../quorvelcore/generated/qcore_pb';
+import type { ProfileEntity } from '../../profile/model/profile_entity';
+import type { ProfileProxy } from './profile_proxy';
 import type { SpeedTestDirection } from './speed_test_direction';
 import type { SpeedTestTarget } from './speed_test_form';
 
@@ -30,5 +32,39 @@ declare module '../../../core/model/dialog_requests' {
     };
     /** Follows the outbound live while open; `info` is what it shows once the lists lose it. */
     readonly proxyInfo: { readonly request: { readonly info: OutboundInfo }; readonly answer: never };
+  }
+}
+
+/** A country of a profile's outbounds: its two-letter code and how many exit there. */
+export interface CountryEntry {
+  readonly code: string;
+  readonly count: number;
+}
+
+/** What the keep-top dialog closes with; keep 0 means: choose the outbounds by hand. */
+export interface KeepTopChoice {
+  readonly countries: readonly string[];
+  readonly keep: number;
+  readonly quick: boolean;
+}
+
+declare module '../../../core/model/dialog_requests' {
+  interface DialogKinds {
+    readonly keepTop: {
+      readonly request: {
+        readonly countries: readonly CountryEntry[];
+        /** The profile's outbound count. */
+        readonly total: number;
+        readonly selected: readonly string[];
+        readonly keep: number;
+        readonly quick: boolean;
+      };
+      readonly answer: KeepTopChoice;
+    };
+    /** Closes with the chosen tags in profile order. */
+    readonly keepTags: {
+      readonly request: { readonly profile: ProfileEntity; readonly proxies: readonly ProfileProxy[] };
+      readonly answer: readonly string[];
+    };
   }
 }

@@ -3,7 +3,8 @@ import { translationsProvider } from '../../../core/localization/translations_pr
 import type { OutboundInfo } from '../../../quorvelcore/generated/qcore_pb';
 import { Notifier, notifierProvider, provider, valueOrNull } from '../../../state';
 import { ConfigOptionPreferences as P } from '../../settings/data/config_option_preferences';
-import { chooseUploadTestSize, showProxyInfo, showSpeedTest } from './proxy_dialogs';
+import { chooseUploadTestSize, showPickerSpeedTest, showProxyInfo, showSpeedTest } from './proxy_dialogs';
+import type { SpeedTestTarget } from '../model/speed_test_form';
 import { proxiesOverviewNotifierProvider } from './proxies_overview_notifier';
 import { outboundConfig } from './outbound_config';
 import { baseTag } from '../model/outbound_entries';
@@ -32,6 +33,11 @@ export class ProxyScreensNotifier extends Notifier<null> {
   /** The speed-test options from the settings: the dialog without a test started. */
   async speedTestOptions(): Promise<void> {
     await showSpeedTest(this.ref, this.dialogs(), { start: false });
+  }
+
+  /** The speed-test dialog in its picker form: which outbounds of the keep-tags list to test. */
+  speedTestPicker(chosenCount: number, shownCount: number): Promise<SpeedTestTarget | undefined> {
+    return showPickerSpeedTest(this.ref, this.dialogs(), chosenCount, shownCount);
   }
 
   /** Completes when the dialog closes. */

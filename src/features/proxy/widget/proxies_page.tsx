@@ -25,6 +25,7 @@ import { useNotifier, useWatch } from '../../../state/view/hooks';
 import { ProxiesSort } from '../model/proxies_sort';
 import { gridRows, pageParts, proxyColumns, tileHeight } from '../model/proxies_page_layout';
 import type { ProxyGroup, ProxyRow } from '../model/proxy_rows';
+import { KeepTopAction, KeepTopFooter } from './keep_top_footer';
 import { ProxyTile } from './proxy_tile';
 
 // The outbounds of the group the core reports first, sorted as chosen: a tap selects one, a
@@ -106,16 +107,18 @@ function scrollParentOf(element: HTMLElement): HTMLElement | null {
 type ListRow =
   | { readonly kind: 'tiles'; readonly key: string; readonly items: readonly ProxyRow[] }
   | { readonly kind: 'gap'; readonly key: string; readonly height: number }
-  | { readonly kind: 'resting'; readonly key: string };
+  | { readonly kind: 'resting'; readonly key: string }
+  | { readonly kind: 'footer'; readonly key: string };
 
 function listRows(group: ProxyGroup, columns: number, showResting: boolean): ListRow[] {
   const parts = pageParts(group.items);
   const tiles = (items: readonly ProxyRow[]): ListRow[] =>
     gridRows(items, columns).map((row) => ({ kind: 'tiles', key: `t:${row[0]!.tag}`, items: row }));
   // the keep-top footer takes its place above the tiles while the core picks, else below them
+  const footer: ListRow = { kind: 'footer', key: 'keep-top' };
   const rows: ListRow[] = group.keepTopPicking
-    ? [{ kind: 'gap', key: 'picking-gap', height: 12 }, ...tiles(parts.awake)]
-    : tiles(parts.awake);
+    ? [footer, { kind: 'gap', key: 'picking-gap', height: 12 }, ...tiles(parts.awake)]
+    : [...tiles(parts.awake), footer];
   if (parts.resting.length > 0) {
     rows.push({ kind: 'resting', key: 'resting' });
     if (showResting) rows.push(...tiles(parts.resting));
@@ -157,11 +160,18 @@ function OutboundList({ group }: { group: ProxyGroup }) {
   // scrolling draws the list again without a new group: the rows stay as they were
   const rows = useMemo(() => listRows(group, columns, showResting), [group, columns, showResting]);
   const restingCount = useMemo(() => group.items.reduce((n, o) => n + (o.resting ? 1 : 0), 0), [group]);
+  const footerCount = useMemo(() => pageParts(group.items).footerCount, [group]);
   // stable while the rows are: the list measures its rows again only when they changed
   const estimateSize = useCallback(
     (i: number) => {
       const row = rows[i]!;
-      return row.kind === 'tiles' ? tileHeight : row.kind === 'gap' ? row.height : 48;
+      return row.kind === 'tiles'
+        ? tileHeight
+        : row.kind === 'gap'
+          ? row.height
+          : row.kind === 'footer'
+            ? 160
+            : 48;
     },
     [rows],
   );
@@ -180,6 +190,8 @@ function OutboundList({ group }: { group: ProxyGroup }) {
     switch (row.kind) {
       case 'gap':
         return <Box sx={{ height: row.height }} />;
+      case 'footer':
+        return <KeepTopFooter running={footerCount} picking={group.keepTopPicking} items={group.items} />;
       case 'resting':
         return (
           <RestingProxiesHeader
@@ -388,6 +400,7 @@ export function ProxiesOverviewPage() {
           <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
             {t.pages.proxies.title}
           </Typography>
+          <KeepTopAction />
           <SortMenu />
           <OptionsMenu />
           <Box sx={{ width: 8 }} />

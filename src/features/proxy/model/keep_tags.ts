@@ -1,0 +1,303 @@
+import { create } from '@bufbuild/protobuf';
+import type { Translations } from '../../../gen/translations';
+import { OutboundInfoSchema, type OutboundInfo } from '../../../quorvelcore/generated/qcore_pb';
+import { baseTag } from './outbound_entries';
+import { countryNames, countryOf, flagOf } from './outbound_countries';
+import { compareBySpeeds, delayOf, fastestProxies } from './proxies_sort';
+import type { ProfileProxy } from './profile_proxy';
+
+// The keep-tags dialog's rules: which of a profile's outbounds are listed, how they are
+// filtered, counted and sorted, and what choosing does. Everything is recomputed from the
+// dialog's state and the running group on each change.
+
+export const keepTagsSorts = ['profile', 'ping', 'download', 'upload'] as const;
+export type KeepTagsSort = (typeof keepTagsSorts)[number];
+export const keepTagsStatuses = ['answering', 'paused'] as const;
+export type KeepTagsStatus = (typeof keepTagsStatuses)[number];
+export type KeepTagsFacet = 'country' | 'protocol' | 'status';
+
+const PROTOCOL_NAMES: Readonly<Record<string, string>> = {
+  shadowsocks: 'Shadowsocks',
+  shadowsocksr: 'ShadowsocksR',
+  vless: 'VLESS',
+  vmess: 'VMess',
+  trojan: 'Trojan',
+  naive: 'Naive',
+  wireguard: 'WireGuard',
+  hysteria: 'Hysteria',
+  hysteria2: 'Hysteria2',
+  tuic: 'TUIC',
+  anytls: 'AnyTLS',
+  shadowtls: 'ShadowTLS',
+  ssh: 'SSH',
+  tor: 'Tor',
+  socks: 'SOCKS',
+  http: 'HTTP',
+  warp: 'WARP',
+  masque: 'MASQUE',
+  psiphon: 'Psiphon',
+  mieru: 'Mieru',
+  awg: 'Awg',
+  dnstt: 'DNSTT',
+  xray: 'xray',
+};
+
+export function protocolName(type: string): string {
+  if (type === '') return '?';
+  return Object.hasOwn(PROTOCOL_NAMES, type) ? PROTOCOL_NAMES[type]! : type[0]!.toUpperCase() + type.slice(1);
+}
+
+/** A copy with the item added when absent and removed when present. */
+export function flip<T>(set: readonly T[], item: T): T[] {
+  return set.includes(item) ? set.filter((x) => x !== item) : [...set, item];
+}
+
+const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/** Each value with how often it occurs; the selected ones stay, at 0 when gone. */
+export function counts(values: Iterable<string>, selected: readonly string[]): [string, number][] {
+  const map = new Map<string, number>(selected.map((s) => [s, 0]));
+  for (const v of values) map.set(v, (map.get(v) ?? 0) + 1);
+  return [...map].sort((a, b) => b[1] - a[1] || byText(a[0], b[0]));
+}
+
+/** What stays fixed while the dialog is open. */
+export interface KeepTagsBase {
+  readonly tags: readonly string[];
+  readonly order: ReadonlyMap<string, number>;
+  readonly protocols: ReadonlyMap<string, string>;
+}
+
+export function keepTagsBase(proxies: readonly ProfileProxy[]): KeepTagsBase {
+  const order = new Map<string, number>();
+  const protocols = new Map<string, string>();
+  for (const [i, p] of proxies.entries()) {
+    if (!order.has(p.tag)) order.set(p.tag, i);
+    protocols.set(p.tag, protocolName(p.type));
+  }
+  return { tags: [...order.keys()], order, protocols };
+}
+
+export interface KeepTagsFilters {
+  readonly query: string;
+  readonly sort: KeepTagsSort;
+  readonly countries: readonly string[];
+  readonly protocols: readonly string[];
+  readonly statuses: readonly KeepTagsStatus[];
+  readonly showChosen: boolean;
+}
+
+export const initialKeepTagsFilters: KeepTagsFilters = {
+  query: '',
+  sort: 'profile',
+  countries: [],
+  protocols: [],
+  statuses: ['answering'],
+  showChosen: true,
+};
+
+export interface FacetOption {
+  readonly key: string;
+  readonly label: string;
+  readonly count: number;
+  /** What the facet's search field matches. */
+  readonly search?: string;
+}
+
+/** The outbounds of the running group by tag (the later of two with one tag); none offline. */
+export function liveMapOf(items: readonly OutboundInfo[] | undefined): ReadonlyMap<string, OutboundInfo> {
+  const live = new Map<string, OutboundInfo>();
+  for (const o of items ?? []) if (!o.isGroup) live.set(o.tag, o);
+  return live;
+}
+
+export { delayOf };
+
+export interface KeepTagsView {
+  readonly live: boolean;
+  readonly shown: readonly string[];
+  readonly answering: number;
+  readonly paused: number;
+  /** Outbounds the core does not run, with no filter; 0 offline. */
+  readonly asleepTotal: number;
+  readonly protocolOptions: readonly FacetOption[];
+  readonly countryOptions: readonly FacetOption[];
+  readonly info: (tag: string) => OutboundInfo;
+  readonly isLive: (tag: string) => boolean;
+  readonly isAsleep: (tag: string) => boolean;
+  readonly passes: (tag: string, skip?: KeepTagsFacet) => boolean;
+}
+
+const RARE_BELOW = 3;
+const RARE_GROUP_SIZE = 4;
+const OTHERS = '*';
+
+export function keepTagsView(
+  base: KeepTagsBase,
+  liveMap: ReadonlyMap<string, OutboundInfo>,
+  filters: KeepTagsFilters,
+  chosen: readonly string[],
+  texts: Pick<Translations['dialogs']['keepTags'], 'otherCountries'>,
+): KeepTagsView {
+  const live = liveMap.size > 0;
+  const { tags, order, protocols } = base;
+  const infos = new Map<string, OutboundInfo>();
+  const info = (tag: string): OutboundInfo => {
+    const found = liveMap.get(tag) ?? infos.get(tag);
+    if (found) return found;
+    const made = create(OutboundInfoSchema, {
+      tag,
+      tagDisplay: baseTag(tag).trimEnd(),
+      type: protocols.get(tag) ?? '?',
+    });
+    infos.set(tag, made);
+    return made;
+  };
+
+  // countries: the live exit's code of two letters, else the tag's flag; rare ones in groups
+  const codes = new Map<string, string>();
+  const perCode = new Map<string, number>();
+  for (const tag of tags) {
+    const reported = (liveMap.get(tag)?.ipinfo?.countryCode ?? '').toUpperCase();
+    const code = reported.length === 2 ? reported : countryOf(tag);
+    if (code === undefined) continue;
+    codes.set(tag, code);
+    perCode.set(code, (perCode.get(code) ?? 0) + 1);
+  }
+  const rare = [...perCode]
+    .filter(([, n]) => n < RARE_BELOW)
+    .sort((a, b) => b[1] - a[1] || byText(a[0], b[0]))
+    .map(([c]) => c);
+  const groupOf = new Map<string, string>();
+  const members = new Map<string, string[]>();
+  for (const [i, code] of rare.entries()) {
+    const key = `+${Math.trunc(i / RARE_GROUP_SIZE)}`;
+    groupOf.set(code, key);
+    members.set(key, [...(members.get(key) ?? []), code]);
+  }
+  const countryKey = (tag: string): string => {
+    const code = codes.get(tag);
+    return code === undefined ? OTHERS : (groupOf.get(code) ?? code);
+  };
+
+  const answers = (tag: string) => !live || delayOf(info(tag)) >= 1;
+  const isAsleep = (tag: string) => live && !liveMap.has(tag);
+  const hasStatus = (tag: string, s: KeepTagsStatus) => (s === 'answering' ? answers(tag) : isAsleep(tag));
+  const query = filters.query.trim().toLowerCase();
+  const chosenSet = new Set(chosen);
+  const passes = (tag: string, skip?: KeepTagsFacet): boolean => {
+    if (query !== '' && !tag.toLowerCase().includes(query)) return false;
+    if (skip !== 'country' && filters.countries.length > 0 && !filters.countries.includes(countryKey(tag)))
+      return false;
+    if (
+      skip !== 'protocol' &&
+      filters.protocols.length > 0 &&
+      !filters.protocols.includes(protocols.get(tag) ?? '?')
+    )
+      return false;
+    if (skip === 'status' || filters.statuses.length === 0) return true;
+    return filters.statuses.some((s) => hasStatus(tag, s));
+  };
+
+  const shown = tags.filter((t) => passes(t) || (filters.showChosen && chosenSet.has(t)));
+  const byOrder = (a: string, b: string) => order.get(a)! - order.get(b)!;
+  if (filters.sort === 'ping') {
+    shown.sort((a, b) => {
+      const da = answers(a) ? delayOf(info(a)) : 0;
+      const db = answers(b) ? delayOf(info(b)) : 0;
+      if (da > 0 !== db > 0) return da > 0 ? -1 : 1;
+      return (da > 0 && db > 0 ? da - db : 0) || byOrder(a, b);
+    });
+  } else if (filters.sort !== 'profile') {
+    const uploadFirst = filters.sort === 'upload';
+    shown.sort((a, b) => compareBySpeeds(info(a), info(b), uploadFirst) || byOrder(a, b));
+  }
+
+  let answering = 0;
+  let paused = 0;
+  let asleepTotal = 0;
+  const protocolValues: string[] = [];
+  const countryValues: string[] = [];
+  for (const tag of tags) {
+    if (isAsleep(tag)) asleepTotal++;
+    if (passes(tag, 'status')) {
+      if (answers(tag)) answering++;
+      if (isAsleep(tag)) paused++;
+    }
+    if (passes(tag, 'protocol')) protocolValues.push(protocols.get(tag) ?? '?');
+    if (passes(tag, 'country')) countryValues.push(countryKey(tag));
+  }
+  const protocolOptions = counts(protocolValues, filters.protocols).map(([key, count]) => ({
+    key,
+    label: key,
+    count,
+  }));
+  const named = (code: string) => `${code} ${countryNames.get(code) ?? ''}`;
+  const countryCounts = counts(countryValues, filters.countries);
+  const plain = countryCounts.filter(([k]) => !k.startsWith('+') && k !== OTHERS);
+  const groups = countryCounts.filter(([k]) => k.startsWith('+'));
+  const others = countryCounts.filter(([k]) => k === OTHERS);
+  const countryOptions: FacetOption[] = [
+    ...plain.map(([key, count]) => ({
+      key,
+      count,
+      label: `${flagOf(key)}  ${countryNames.get(key) ?? key}`,
+      search: named(key),
+    })),
+    ...groups.map(([key, count]) => {
+      const codesOf = members.get(key) ?? [];
+      return {
+        key,
+        count,
+        label: codesOf.map(flagOf).join('  '),
+        search: (codesOf.length > 0 ? codesOf : [key]).map(named).join(' '),
+      };
+    }),
+    ...others.map(([key, count]) => ({ key, count, label: texts.otherCountries, search: named(key) })),
+  ];
+
+  return {
+    live,
+    shown,
+    answering,
+    paused,
+    asleepTotal,
+    protocolOptions,
+    countryOptions,
+    info,
+    isLive: (tag) => liveMap.has(tag),
+    isAsleep,
+    passes,
+  };
+}
+
+/** The initial choice: the stored tags still in the configuration, in their stored order. */
+export function initialChosen(keepTags: readonly string[], base: KeepTagsBase): string[] {
+  return [...new Set(keepTags.filter((t) => base.order.has(t)))];
+}
+
+/** The confirmed choice, in profile order. */
+export function confirmedTags(chosen: readonly string[], base: KeepTagsBase): string[] {
+  const set = new Set(chosen);
+  return base.tags.filter((t) => set.has(t));
+}
+
+/** Select all: the shown tags not yet chosen join the choice, in shown order. */
+export function selectAll(chosen: readonly string[], shown: readonly string[]): string[] {
+  const set = new Set(chosen);
+  return [...chosen, ...shown.filter((t) => !set.has(t))];
+}
+
+/** The ten shown outbounds with the lowest known delay, replacing the choice. */
+export function fastestOf(view: KeepTagsView): string[] {
+  return fastestProxies(
+    view.shown.map((t) => view.info(t)),
+    10,
+  );
+}
+
+/** Chosen tags the list does not show, in profile order. */
+export function hiddenChosen(chosen: readonly string[], view: KeepTagsView, base: KeepTagsBase): string[] {
+  const shown = new Set(view.shown);
+  return confirmedTags(chosen, base).filter((t) => !shown.has(t));
+}

@@ -1,0 +1,280 @@
+import { randomUUID } from 'node:crypto';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { dirname } from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  connectionHosts,
+  coreTestLimits,
+  isData,
+  waitMs,
+  type ConnectionHost,
+} from '../../../../test/fixtures/connection_test_host';
+import { shadowsocksProfile } from '../../../../test/fixtures/stand_in_host';
+import { appInfoProvider, environmentProvider } from '../../../core/app_info/app_info';
+import { dialogRequestKind } from '../../../core/model/dialog_requests';
+import type { PersonRequest } from '../../../state/requests';
+import { Either } from '../../../core/model/either';
+import { connectionBindings } from '../../connection/notifier/connection_bindings';
+import { profileDataSourceProvider } from '../../profile/data/profile_dao';
+import { profilePathResolverProvider } from '../../profile/data/profile_path_resolver';
+import { profileRepositoryProvider } from '../../profile/data/profile_repository_providers';
+import type { ProfileRepository } from '../../profile/data/profile_repository';
+import type { ProfileEntity } from '../../profile/model/profile_entity';
+import { ProfileFailure } from '../../profile/model/profile_failure';
+import { activeProfileProvider } from '../../profile/notifier/profiles_notifier';
+import { keepTopNotifierProvider, profileProxyCountProvider } from './keep_top_notifier';
+import { proxiesOverviewNotifierProvider } from './proxies_overview_notifier';
+
+vi.setConfig(coreTestLimits);
+const hosts = connectionHosts();
+afterEach(() => hosts.cleanUp());
+/** A host whose profile store is ready, as start-up leaves it. */
+async function start(): Promise<ConnectionHost> {
+  const host = await hosts.start({
+    overrides: [environmentProvider.overrideWithValue('dev'), ...connectionBindings],
+  });
+  await host.container.read(appInfoProvider.future);
+  await host.container.read(profileRepositoryProvider.future);
+  return host;
+}
+
+const flagged = ['🇩🇪 Berlin', '🇩🇪 Munich', '🇩🇪 Hamburg', '🇳🇱 Delft', '🇳🇱 Leiden', '🇺🇸 Austin', 'plain'];
+const reconnecting = (line: string) => line.includes('active profile changed, reconnecting');
+
+async function withConfig(host: ConnectionHost, id: string, tags: readonly string[]): Promise<void> {
+  const file = host.container.read(profilePathResolverProvider).file(id);
+  await mkdir(dirname(file), { recursive: true });
+  await writeFile(file, shadowsocksProfile(...tags));
+}
+
+async function active(host: ConnectionHost): Promise<ProfileEntity> {
+  return (await host.container.read(activeProfileProvider.future))!;
+}
+
+async function stored(host: ConnectionHost, id: string): Promise<ProfileEntity> {
+  const repo = await host.container.read(profileRepositoryProvider.future);
+  const found = await repo.getById(id)();
+  if (found.type === 'left' || found.right === undefined) throw new Error(`no profile ${id}`);
+  return found.right;
+}
+
+/** A second, inactive profile with its own configuration. */
+async function otherProfile(host: ConnectionHost, tags: readonly string[]): Promise<ProfileEntity> {
+  const id = randomUUID();
+  await withConfig(host, id, tags);
+  await host.container
+    .read(profileDataSourceProvider)
+    .insert({ id, type: 'local', active: false, name: 'other', lastUpdate: new Date() });
+  return stored(host, id);
+}
+
+const keeper = (host: ConnectionHost) => host.container.read(keepTopNotifierProvider.notifier);
+const dialogOf = (type: string) => (r: PersonRequest) =>
+  r.kind === dialogRequestKind && (r.payload as { type: string }).type === type;
+
+async function connected(host: ConnectionHost): Promise<void> {
+  host.container.listen(proxiesOverviewNotifierProvider, () => undefined);
+  await host.notifier().toggleConnection();
+  await host.waitForState(isData('connected'));
+}
+
+describe('keep-top choices of a profile', () => {
+  it('stores a keep value, ending the kept tags, and reloads the running core with it', async () => {
+    const host = await start();
+    await connected(host);
+    const keep = keeper(host);
+    await keep.setTags(await active(host), ['a']);
+    expect((await stored(host, host.profileId)).userOverride?.keepTags).toEqual(['a']);
+    await keep.set(await stored(host, host.profileId), 1, { countries: ['DE'], quick: false });
+    const o = (await stored(host, host.profileId)).userOverride!;
+    expect(o).toMatchObject({ keepTop: 1, keepTopCountries: ['DE'], keepTopQuick: false });
+    expect(o.keepTags).toBeUndefined();
+    // a keep value alone leaves the countries and quick flag as they were
+    await keep.set(await stored(host, host.profileId), 2);
+    expect((await stored(host, host.profileId)).userOverride).toMatchObject({
+      keepTop: 2,
+      keepTopCountries: ['DE'],
+      keepTopQuick: false,
+    });
+    expect(host.lines('app.').filter(reconnecting)).toHaveLength(3);
+    const seen = async () =>
+      JSON.parse((await host.standIn.seam.settingsSeen('foreground')) ?? '{}') as Record<string, unknown>;
+    await expect.poll(async () => (await seen())['keep-top'], { timeout: waitMs }).toBe(2);
+  });
+
+  it('only stores the choices of a profile that is not the active one', async () => {
+    const host = await start();
+    await connected(host);
+    const other = await otherProfile(host, ['x', 'y']);
+    await keeper(host).set(other, 3);
+    const opened = await stored(host, other.id);
+    await keeper(host).wakeAll(opened);
+    expect((await stored(host, other.id)).userOverride?.keepTop).toBe(-1);
+    await keeper(host).restore(opened);
+    expect((await stored(host, other.id)).userOverride).toMatchObject({ keepTop: 3 });
+    expect(host.lines('app.').filter(reconnecting)).toHaveLength(0);
+  });
+
+  it('pins a tag once, last among the pinned, and saves nothing for a pin that changes nothing', async () => {
+    const host = await start();
+    await connected(host);
+    const now = () => stored(host, host.profileId);
+    await keeper(host).setPinned(await now(), 'b', true);
+    await keeper(host).setPinned(await now(), 'a', true);
+    expect((await now()).userOverride?.keepTopPinned).toEqual(['b', 'a']);
+    const before = host.lines('app.').filter(reconnecting).length;
+    expect(before).toBe(2);
+    await keeper(host).setPinned(await now(), 'a', true);
+    await keeper(host).setPinned(await now(), 'z', false);
+    expect(host.lines('app.').filter(reconnecting)).toHaveLength(before);
+    await keeper(host).setPinned(await now(), 'b', false);
+    expect((await stored(host, host.profileId)).userOverride?.keepTopPinned).toEqual(['a']);
+  });
+
+  it('counts the countries of the outbounds by their live exit, else by the flag in the tag', async () => {
+    const host = await start();
+    await withConfig(host, host.profileId, flagged);
+    // the exit the core reports wins over the tag's flag, in whatever case it comes
+    host.standIn.seam.scriptOutbound('🇺🇸 Austin', {
+      delay: 80,
+      exit: { ip: '203.0.113.9', countryCode: 'nl', org: '' },
+    });
+    host.standIn.seam.scriptOutbound('plain', { delay: 90, exit: null });
+    const before = await keeper(host).countries(await active(host));
+    expect(before).toEqual([
+      { code: 'DE', count: 3 },
+      { code: 'NL', count: 2 },
+      { code: 'US', count: 1 },
+    ]);
+    await connected(host);
+    await host.until(proxiesOverviewNotifierProvider, (s) =>
+      (s.value?.items ?? []).some((o) => o.tag === '🇺🇸 Austin' && o.ipinfo !== undefined),
+    );
+    // equal counts in the order of their codes
+    expect(await keeper(host).countries(await active(host))).toEqual([
+      { code: 'DE', count: 3 },
+      { code: 'NL', count: 3 },
+    ]);
+  });
+
+  it('reads the outbound count in a worker; a missing file has none, a broken one fails', async () => {
+    const host = await start();
+    await withConfig(host, host.profileId, flagged);
+    const count = (id: string) => {
+      const sub = host.container.listen(profileProxyCountProvider(id), () => undefined);
+      return host
+        .until(profileProxyCountProvider(id), (v) => v.type !== 'loading')
+        .finally(() => sub.close());
+    };
+    expect(await count(host.profileId)).toMatchObject({ type: 'data', value: flagged.length });
+    expect(await count(randomUUID())).toMatchObject({ type: 'data', value: 0 });
+    const broken = randomUUID();
+    const file = host.container.read(profilePathResolverProvider).file(broken);
+    await writeFile(file, JSON.stringify({ outbounds: { not: 'a list' } }));
+    expect(await count(broken)).toMatchObject({ type: 'error' });
+    // the keep-tags dialog is not opened for a profile without outbounds
+    const none = await otherProfile(host, []);
+    expect(await keeper(host).pick(none)).toBe(false);
+  });
+
+  it.each([
+    ['no keep value', undefined, 5],
+    ['all', -1, 5],
+    ['a keep value not below the count', 7, 5],
+    ['the working ones', -2, -2],
+    ['a keep value below the count', 3, 3],
+  ])('opens the keep-top dialog for %s at %s', async (_case, keepTop, initial) => {
+    const host = await start();
+    await withConfig(host, host.profileId, flagged);
+    host.openView();
+    const profile = await active(host);
+    const given =
+      keepTop === undefined ? profile : { ...profile, userOverride: { ...profile.userOverride!, keepTop } };
+    const choosing = keeper(host).choose(given, 7);
+    const request = await host.nextRequest(dialogOf('keepTop'));
+    expect(request.payload).toMatchObject({ total: 7, keep: initial, quick: true, selected: [] });
+    host.answer(request, undefined);
+    await choosing;
+  });
+
+  it('stores what the keep-top dialog closes with, and goes on to the keep-tags dialog for keep 0', async () => {
+    const host = await start();
+    await withConfig(host, host.profileId, flagged);
+    host.openView();
+    const choosing = keeper(host).choose(await active(host), 7);
+    host.answer(await host.nextRequest(dialogOf('keepTop')), { countries: ['NL'], keep: -2, quick: false });
+    await choosing;
+    expect((await stored(host, host.profileId)).userOverride).toMatchObject({
+      keepTop: -2,
+      keepTopCountries: ['NL'],
+      keepTopQuick: false,
+    });
+
+    const byHand = keeper(host).choose(await stored(host, host.profileId), 7);
+    host.answer(await host.nextRequest(dialogOf('keepTop')), { countries: [], keep: 0, quick: true });
+    const tags = await host.nextRequest(dialogOf('keepTags'));
+    expect((tags.payload as { proxies: unknown[] }).proxies).toHaveLength(flagged.length);
+    host.answer(tags, ['plain', '🇩🇪 Munich']);
+    await byHand;
+    expect((await stored(host, host.profileId)).userOverride).toMatchObject({
+      keepTop: -2,
+      keepTags: ['plain', '🇩🇪 Munich'],
+    });
+  });
+
+  it('picks nothing when the keep-tags dialog closes empty, and reports a save that failed', async () => {
+    const failing = { fail: false };
+    const host = await start();
+    // the real store, with a write that fails on demand
+    const repo = await host.container.read(profileRepositoryProvider.future);
+    const setUserOverride = repo.setUserOverride.bind(repo);
+    (repo as { setUserOverride: ProfileRepository['setUserOverride'] }).setUserOverride = (id, o) =>
+      failing.fail
+        ? () => Promise.resolve(Either.left(ProfileFailure.unexpected(new Error('disk full'))))
+        : setUserOverride(id, o);
+    host.openView();
+    const profile = await active(host);
+    const empty = keeper(host).pick(profile);
+    host.answer(await host.nextRequest(dialogOf('keepTags')), []);
+    expect(await empty).toBe(false);
+
+    failing.fail = true;
+    const picking = keeper(host).pick(profile);
+    host.answer(await host.nextRequest(dialogOf('keepTags')), ['a']);
+    expect(await picking).toBe(false);
+    expect(host.lines('app.KeepTopNotifier').join('\n')).toContain(
+      'could not save keep top for the profile: ',
+    );
+    expect((await stored(host, host.profileId)).userOverride?.keepTags).toBeUndefined();
+  });
+});
+
+describe('keep-top in the stand-in core', () => {
+  it('keeps the outbounds of the chosen country awake once it has picked, and reports its picks', async () => {
+    const host = await start();
+    await withConfig(host, host.profileId, flagged);
+    await connected(host);
+    const picks: boolean[] = [];
+    host.container.listen(proxiesOverviewNotifierProvider, (_p, next) => {
+      const picking = next.value?.keepTopPicking;
+      if (picking !== undefined && picks.at(-1) !== picking) picks.push(picking);
+    });
+    await keeper(host).set(await active(host), -1, { countries: ['DE'] });
+    const done = await host.until(
+      proxiesOverviewNotifierProvider,
+      (s) =>
+        picks.includes(true) &&
+        s.value?.keepTopPicking === false &&
+        s.value.items.some((o) => !o.isGroup && o.resting),
+    );
+    const plain = done.value!.items.filter((o) => !o.isGroup);
+    const working = (o: (typeof plain)[number]) => o.urlTestDelay >= 1 && o.urlTestDelay <= 64_999;
+    // awake: exactly the working outbounds that exit in Germany
+    expect(plain.filter((o) => !o.resting).map((o) => o.tag)).toEqual(
+      plain.filter((o) => working(o) && o.ipinfo?.countryCode === 'DE').map((o) => o.tag),
+    );
+    expect(plain.filter((o) => !o.resting).length).toBeGreaterThan(0);
+    expect(plain.filter((o) => o.resting).every((o) => !o.tag.startsWith('🇩🇪') || !working(o))).toBe(true);
+    expect(picks).toContain(true);
+  });
+});

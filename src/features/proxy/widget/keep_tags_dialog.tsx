@@ -1,0 +1,907 @@
+import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
+import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
+import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
+import BedtimeIcon from '@mui/icons-material/Bedtime';
+import BoltIcon from '@mui/icons-material/Bolt';
+import CheckIcon from '@mui/icons-material/Check';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlined';
+import ChecklistIcon from '@mui/icons-material/Checklist';
+import ClearAllIcon from '@mui/icons-material/ClearAll';
+import CloudOffIcon from '@mui/icons-material/CloudOff';
+import FormatListNumberedIcon from '@mui/icons-material/FormatListNumbered';
+import HubIcon from '@mui/icons-material/Hub';
+import PowerSettingsNewIcon from '@mui/icons-material/PowerSettingsNew';
+import PublicIcon from '@mui/icons-material/Public';
+import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
+import SearchIcon from '@mui/icons-material/Search';
+import SignalCellularAltIcon from '@mui/icons-material/SignalCellularAlt';
+import SortIcon from '@mui/icons-material/Sort';
+import SpeedIcon from '@mui/icons-material/Speed';
+import WbSunnyIcon from '@mui/icons-material/WbSunny';
+import {
+  Box,
+  Button,
+  Checkbox,
+  Chip,
+  CircularProgress,
+  Dialog,
+  Divider,
+  Fab,
+  IconButton,
+  InputAdornment,
+  ListItemIcon,
+  ListItemText,
+  Menu,
+  MenuItem,
+  TextField,
+  Tooltip,
+  Typography,
+  useTheme,
+} from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import type { DialogProps } from '../../../core/widget/dialog/dialog_props';
+import { useTranslations } from '../../../core/widget/translations_scope';
+import { create } from '@bufbuild/protobuf';
+import { OutboundInfoSchema, type OutboundInfo } from '../../../quorvelcore/generated/qcore_pb';
+import { useNotifier, useWatch } from '../../../state/view/hooks';
+import { keepTopProfile } from '../../profile/model/keep_top_profile';
+import {
+  confirmedTags,
+  fastestOf,
+  flip,
+  hiddenChosen,
+  initialChosen,
+  initialKeepTagsFilters,
+  keepTagsBase,
+  keepTagsView,
+  liveMapOf,
+  selectAll,
+  type FacetOption,
+  type KeepTagsFilters,
+  type KeepTagsSort,
+  type KeepTagsStatus,
+} from '../model/keep_tags';
+import { SpeedTestRuns } from '../model/keep_tags_speed_runs';
+import { isValidDelay } from '../model/outbound_entries';
+import { tileHeight } from '../model/proxies_page_layout';
+import { delayColor } from '../model/speed_values';
+import { testSeconds } from '../model/keep_top_footer';
+import { KeepTopCountPill } from './keep_top_dialog';
+import { useMenuController } from './keep_top_pickers';
+import { ProxyTile } from './proxy_tile';
+
+// Choosing by hand which outbounds of a profile run: a searchable, filterable list of them with
+// their live pings and speeds, tests of the listed or chosen ones, and the choice confirmed.
+
+const ignore = () => undefined;
+const PING_MARK_MS = 30_000;
+const sortIcons: Readonly<Record<KeepTagsSort, ReactNode>> = {
+  profile: <FormatListNumberedIcon fontSize="small" />,
+  ping: <SignalCellularAltIcon fontSize="small" />,
+  download: <ArrowDownwardIcon fontSize="small" />,
+  upload: <ArrowUpwardIcon fontSize="small" />,
+};
+
+function FilterChip({
+  label,
+  icon,
+  selected,
+  onTap,
+}: {
+  label: string;
+  icon: ReactNode;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <Chip
+      size="small"
+      label={label}
+      icon={selected ? <CheckIcon /> : <Box sx={{ display: 'flex', '& svg': { fontSize: 18 } }}>{icon}</Box>}
+      color={selected ? 'primary' : 'default'}
+      variant={selected ? 'filled' : 'outlined'}
+      aria-pressed={selected}
+      onClick={onTap}
+    />
+  );
+}
+
+function FacetButton({
+  title,
+  anyLabel,
+  icon,
+  options,
+  selected,
+  onChanged,
+  searchable = false,
+}: {
+  title: string;
+  anyLabel: string;
+  icon: ReactNode;
+  options: readonly FacetOption[];
+  selected: readonly string[];
+  onChanged: (next: readonly string[]) => void;
+  searchable?: boolean;
+}) {
+  const menu = useMenuController();
+  const [text, setText] = useState('');
+  const labelOf = (key: string) => options.find((o) => o.key === key)?.label ?? key;
+  const caption =
+    selected.length === 0
+      ? title
+      : selected.length === 1
+        ? labelOf(selected[0]!)
+        : `${labelOf(selected[0]!)} +${selected.length - 1}`;
+  const query = text.trim().toLowerCase();
+  const listed =
+    searchable && query !== ''
+      ? options.filter((o) => (o.search ?? o.key).toLowerCase().includes(query))
+      : options;
+  return (
+    <>
+      <Chip
+        size="small"
+        aria-label={title}
+        data-testid={`facet-${title}`}
+        color={selected.length > 0 ? 'primary' : 'default'}
+        variant={selected.length > 0 ? 'filled' : 'outlined'}
+        icon={
+          selected.length === 0 ? (
+            <Box sx={{ display: 'flex', '& svg': { fontSize: 18 } }}>{icon}</Box>
+          ) : undefined
+        }
+        label={
+          <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center' }}>
+            {caption}
+            <ArrowDropDownIcon fontSize="small" />
+          </Box>
+        }
+        onClick={(e) => (menu.isOpen ? menu.close() : menu.open(e.currentTarget))}
+      />
+      <Menu
+        anchorEl={menu.anchor}
+        open={menu.isOpen}
+        onClose={menu.close}
+        slotProps={{ paper: { sx: { maxHeight: 420, minWidth: 240 } }, list: { 'aria-label': title } }}
+      >
+        {searchable && (
+          <Box sx={{ px: 1.5, pb: 1 }} onKeyDown={(e) => e.stopPropagation()}>
+            <TextField
+              size="small"
+              fullWidth
+              value={text}
+              placeholder={title}
+              onChange={(e) => setText(e.target.value)}
+              slotProps={{
+                htmlInput: { 'aria-label': title },
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <SearchIcon fontSize="small" />
+                    </InputAdornment>
+                  ),
+                },
+              }}
+            />
+          </Box>
+        )}
+        <MenuItem
+          onClick={() => {
+            onChanged([]);
+            menu.close();
+          }}
+        >
+          <ListItemIcon>
+            <ClearAllIcon fontSize="small" color={selected.length === 0 ? 'primary' : 'inherit'} />
+          </ListItemIcon>
+          <ListItemText>{anyLabel}</ListItemText>
+        </MenuItem>
+        <Divider />
+        {listed.map((o) => {
+          const checked = selected.includes(o.key);
+          return (
+            <MenuItem
+              key={o.key}
+              data-key={o.key}
+              onClick={() => onChanged(checked ? selected.filter((k) => k !== o.key) : [...selected, o.key])}
+            >
+              <Checkbox size="small" checked={checked} tabIndex={-1} sx={{ p: 0.5, mr: 1 }} />
+              <ListItemText>{o.label}</ListItemText>
+              <Typography
+                variant="body2"
+                sx={{ color: 'text.secondary', ml: 1.5, fontVariantNumeric: 'tabular-nums' }}
+              >
+                {o.count}
+              </Typography>
+            </MenuItem>
+          );
+        })}
+      </Menu>
+    </>
+  );
+}
+
+function Banner({ icon, text, action }: { icon: ReactNode; text: string; action: ReactNode }) {
+  const theme = useTheme();
+  return (
+    <Box
+      data-testid="keep-tags-banner"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 1.5,
+        py: 1,
+        borderRadius: '12px',
+        bgcolor: alpha(theme.palette.primary.main, 0.08),
+      }}
+    >
+      {icon}
+      <Typography variant="body2" sx={{ flex: 1 }}>
+        {text}
+      </Typography>
+      {action}
+    </Box>
+  );
+}
+
+function ConnectCard() {
+  const t = useTranslations();
+  const theme = useTheme();
+  const status = useWatch('connectionNotifierProvider');
+  const connection = useNotifier('connectionNotifierProvider');
+  const busy = status?.type === 'data' && status.value.type !== 'disconnected';
+  return (
+    <Box
+      data-testid="keep-tags-connect"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        p: 1.5,
+        borderRadius: '16px',
+        bgcolor: alpha(theme.palette.primary.main, 0.08),
+      }}
+    >
+      <Box
+        sx={{
+          width: 40,
+          height: 40,
+          borderRadius: '50%',
+          display: 'grid',
+          placeItems: 'center',
+          bgcolor: alpha(theme.palette.primary.main, 0.16),
+        }}
+      >
+        <CloudOffIcon />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography variant="subtitle1" sx={{ fontWeight: 600 }}>
+          {t.dialogs.keepTags.offlineTitle}
+        </Typography>
+        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+          {t.dialogs.keepTags.offline}
+        </Typography>
+      </Box>
+      {busy ? (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <CircularProgress size={16} />
+          <Typography variant="body2">{t.connection.connecting}</Typography>
+        </Box>
+      ) : (
+        <Button
+          variant="contained"
+          startIcon={<PowerSettingsNewIcon />}
+          sx={{ textTransform: 'none' }}
+          onClick={() => {
+            connection.toggleConnection().catch(ignore);
+          }}
+        >
+          {t.connection.connect}
+        </Button>
+      )}
+    </Box>
+  );
+}
+
+/** What a row's tile shows: a sleeping outbound's stored delay and speeds as fresh ones. */
+function tileInfo(info: OutboundInfo): OutboundInfo {
+  if (!info.resting && !info.uploadSpeedCached && !info.downloadSpeedCached) return info;
+  return create(OutboundInfoSchema, {
+    ...info,
+    resting: false,
+    uploadSpeedCached: false,
+    downloadSpeedCached: false,
+    ...(info.resting ? { urlTestDelay: info.urlTestDelay >= 1 ? info.urlTestDelay : info.sortDelay } : {}),
+  });
+}
+
+function PickRow({
+  info,
+  chosen,
+  asleep,
+  pinging,
+  live,
+  onTap,
+}: {
+  info: OutboundInfo;
+  chosen: boolean;
+  asleep: boolean;
+  pinging: boolean;
+  live: boolean;
+  onTap: () => void;
+}) {
+  const shownDelay = info.urlTestDelay >= 1 ? info.urlTestDelay : info.sortDelay;
+  const showDelay = live && !(info.resting && shownDelay === 0);
+  return (
+    <Box
+      data-testid="keep-tags-row"
+      data-tag={info.tag}
+      data-chosen={chosen}
+      data-pinging={pinging}
+      sx={{ position: 'relative', opacity: asleep && !chosen ? 0.55 : 1, transition: 'opacity 200ms' }}
+    >
+      <ProxyTile
+        info={tileInfo(info)}
+        selected={chosen}
+        onSelect={onTap}
+        testable={false}
+        showDelay={showDelay}
+        pinging={pinging}
+        quiet={false}
+      />
+      <Box
+        aria-hidden
+        sx={{
+          position: 'absolute',
+          top: 4,
+          insetInlineStart: 4,
+          width: 18,
+          height: 18,
+          borderRadius: '50%',
+          bgcolor: 'primary.main',
+          color: 'primary.contrastText',
+          display: 'grid',
+          placeItems: 'center',
+          pointerEvents: 'none',
+          transform: chosen ? 'scale(1)' : 'scale(0)',
+          transition: 'transform 180ms cubic-bezier(0.34, 1.56, 0.64, 1)',
+        }}
+      >
+        <CheckIcon sx={{ fontSize: 14 }} />
+      </Box>
+    </Box>
+  );
+}
+
+function ChosenTray({
+  count,
+  hidden,
+  info,
+  paused,
+  toggle,
+}: {
+  count: number;
+  hidden: readonly string[];
+  info: (tag: string) => OutboundInfo;
+  paused: (tag: string) => boolean;
+  toggle: (tag: string) => void;
+}) {
+  const t = useTranslations().dialogs.keepTags;
+  const theme = useTheme();
+  return (
+    <Box
+      data-testid="keep-tags-tray"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 2,
+        py: 1,
+        bgcolor: alpha(theme.palette.primary.main, count > 0 ? 0.12 : 0.04),
+        transition: 'background-color 200ms',
+      }}
+    >
+      {count > 0 ? <CheckCircleIcon color="primary" /> : <RadioButtonUncheckedIcon color="disabled" />}
+      <Typography variant="body2" sx={{ fontWeight: 600, color: 'primary.main', whiteSpace: 'nowrap' }}>
+        {`${t.statusChosen} · ${count}`}
+      </Typography>
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 1, overflowX: 'auto' }}>
+        {hidden.length > 0 ? (
+          <>
+            <Typography variant="body2" sx={{ color: 'text.secondary', whiteSpace: 'nowrap' }}>
+              {t.notShown}
+            </Typography>
+            {hidden.map((tag) => {
+              const o = info(tag);
+              const name = o.tagDisplay !== '' ? o.tagDisplay : tag;
+              return (
+                <Chip
+                  key={tag}
+                  size="small"
+                  data-tag={tag}
+                  sx={{ opacity: paused(tag) ? 0.6 : 1, maxWidth: 260 }}
+                  label={
+                    <Box component="span" sx={{ display: 'inline-flex', gap: 0.75, alignItems: 'center' }}>
+                      <Box
+                        component="span"
+                        sx={{
+                          maxWidth: 200,
+                          overflow: 'hidden',
+                          textOverflow: 'ellipsis',
+                          whiteSpace: 'nowrap',
+                        }}
+                      >
+                        {name}
+                      </Box>
+                      {isValidDelay(o.urlTestDelay) && (
+                        <Box
+                          component="span"
+                          sx={{ fontWeight: 700, color: delayColor(o.urlTestDelay, theme.palette.mode) }}
+                        >
+                          {o.urlTestDelay}
+                        </Box>
+                      )}
+                    </Box>
+                  }
+                  onDelete={() => toggle(tag)}
+                />
+              );
+            })}
+          </>
+        ) : (
+          <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+            {count > 0 ? t.allShown : t.chosenHint}
+          </Typography>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
+  const ref = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    setWidth(element.clientWidth);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, width];
+}
+
+function RowGrid({
+  tags,
+  live,
+  render,
+}: {
+  tags: readonly string[];
+  live: boolean;
+  render: (tag: string) => ReactNode;
+}) {
+  const [boxRef, width] = useWidth();
+  // the list's own width: one column below 600, two from there
+  const columns = width >= 600 ? 2 : 1;
+  const rows = Math.ceil(tags.length / columns);
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: rows,
+    getScrollElement: () => boxRef.current,
+    estimateSize: () => tileHeight,
+    overscan: 6,
+    paddingStart: 6,
+    paddingEnd: live ? 140 : 6,
+  });
+  return (
+    <Box
+      ref={boxRef}
+      data-testid="keep-tags-list"
+      data-columns={columns}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 1 }}
+    >
+      <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <Box
+            key={item.key}
+            sx={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              right: 0,
+              height: tileHeight,
+              display: 'grid',
+              gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+            }}
+            style={{ transform: `translateY(${item.start}px)` }}
+          >
+            {tags.slice(item.index * columns, item.index * columns + columns).map((tag) => (
+              <Box key={tag}>{render(tag)}</Box>
+            ))}
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+export function KeepTagsDialog({ request, close }: DialogProps<'keepTags'>) {
+  const t = useTranslations();
+  const texts = t.dialogs.keepTags;
+  const { profile, proxies } = request;
+  const base = useMemo(() => keepTagsBase(proxies), [proxies]);
+  const [chosen, setChosen] = useState<readonly string[]>(() =>
+    initialChosen(keepTopProfile(profile).keepTags, base),
+  );
+  const [filters, setFilters] = useState<KeepTagsFilters>(initialKeepTagsFilters);
+  const [woken, setWoken] = useState(false);
+  const [pinging, setPinging] = useState<ReadonlyMap<string, number>>(new Map());
+  const sortMenu = useMenuController();
+  const keeper = useNotifier('keepTopNotifierProvider');
+  const overview = useNotifier('proxiesOverviewNotifierProvider');
+  const screens = useNotifier('proxyScreensNotifierProvider');
+  const value = useWatch('proxiesOverviewNotifierProvider');
+  const group = value?.hasValue ? value.value : undefined;
+  const liveMap = useMemo(() => liveMapOf(group?.items), [group]);
+  const view = useMemo(
+    () => keepTagsView(base, liveMap, filters, chosen, texts),
+    [base, liveMap, filters, chosen, texts],
+  );
+  const { live } = view;
+
+  // the workers read the newest outbounds while they poll
+  const latest = useRef(liveMap);
+  useLayoutEffect(() => {
+    latest.current = liveMap;
+  }, [liveMap]);
+  const pingTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const runs = useRef<SpeedTestRuns | undefined>(undefined);
+  useEffect(() => {
+    const made = new SpeedTestRuns({
+      speedTest: (tag) => overview.speedTest(tag),
+      isTesting: (tag) => {
+        const o = latest.current.get(tag);
+        return o !== undefined && (o.uploadTesting || o.downloadTesting);
+      },
+      sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+      now: () => Date.now(),
+    });
+    runs.current = made;
+    // closing stops the workers and the ping marks
+    return () => {
+      made.stop();
+      clearTimeout(pingTimer.current);
+    };
+  }, [overview]);
+
+  // the automatic wake looks again each time the list turns live or dark
+  const [liveBefore, setLiveBefore] = useState<boolean | undefined>(undefined);
+  if (liveBefore !== live) {
+    setLiveBefore(live);
+    if (live && view.asleepTotal > 0 && !woken) setWoken(true);
+  }
+  useEffect(() => {
+    if (woken) keeper.wakeAll(profile).catch(ignore);
+  }, [woken, keeper, profile]);
+  const wake = () => setWoken(true);
+
+  const cancel = () => {
+    if (woken) keeper.restore(profile).catch(ignore);
+    close();
+  };
+  const pingTags = (tags: readonly string[]) => {
+    if (tags.length === 0) return;
+    setPinging(new Map(tags.map((tag) => [tag, testSeconds(latest.current.get(tag)!)])));
+    clearTimeout(pingTimer.current);
+    pingTimer.current = setTimeout(() => setPinging(new Map()), PING_MARK_MS);
+    overview.urlTestProxies(tags).catch(ignore);
+  };
+  const beingPinged = (tag: string) => {
+    const at = pinging.get(tag);
+    const o = liveMap.get(tag);
+    return at !== undefined && o !== undefined && testSeconds(o) === at;
+  };
+  const flipStatus = (s: KeepTagsStatus) => {
+    const switchingOn = !filters.statuses.includes(s);
+    setFilters({ ...filters, statuses: flip(filters.statuses, s) });
+    if (s === 'answering' && switchingOn && live) {
+      pingTags(base.tags.filter((tag) => liveMap.get(tag)?.urlTestDelay === 0 && view.passes(tag, 'status')));
+    }
+  };
+  const toggle = (tag: string) =>
+    setChosen((c) => (c.includes(tag) ? c.filter((x) => x !== tag) : [...c, tag]));
+  const shownLive = view.shown.filter((tag) => liveMap.has(tag));
+  const chosenLive = confirmedTags(chosen, base).filter((tag) => liveMap.has(tag));
+  const speedTest = () => {
+    const lists = { chosen: chosenLive, shown: shownLive };
+    screens
+      .speedTestPicker(chosenLive.length, shownLive.length)
+      .then((target) => (target === undefined ? undefined : runs.current?.run(lists[target])))
+      .catch(ignore);
+  };
+  const hidden = hiddenChosen(chosen, view, base);
+
+  return (
+    <Dialog
+      open
+      onClose={cancel}
+      maxWidth={false}
+      aria-label={texts.title}
+      slotProps={{
+        paper: {
+          sx: {
+            m: 2,
+            width: 'min(820px, calc(100vw - 32px))',
+            height: 'min(920px, calc(100vh - 32px))',
+            display: 'flex',
+            flexDirection: 'column',
+          },
+        },
+      }}
+    >
+      <Box
+        data-testid="keep-tags-dialog"
+        sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, pt: 2 }}>
+          <Box
+            sx={{
+              width: 40,
+              height: 40,
+              borderRadius: '50%',
+              display: 'grid',
+              placeItems: 'center',
+              bgcolor: 'primary.main',
+              color: 'primary.contrastText',
+            }}
+          >
+            <ChecklistIcon />
+          </Box>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography variant="h6" component="h2">
+              {texts.title}
+            </Typography>
+            <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+              {texts.hint}
+            </Typography>
+          </Box>
+          <KeepTopCountPill chosen={chosen.length} total={base.tags.length} />
+        </Box>
+        <Box sx={{ display: 'flex', gap: 1, px: 2, pt: 1.5 }}>
+          <TextField
+            size="small"
+            variant="filled"
+            hiddenLabel
+            fullWidth
+            value={filters.query}
+            placeholder={texts.search}
+            onChange={(e) => setFilters({ ...filters, query: e.target.value })}
+            slotProps={{
+              htmlInput: { 'aria-label': texts.search },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <SearchIcon fontSize="small" />
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+          <Tooltip title={texts.sort}>
+            <IconButton
+              aria-label={texts.sort}
+              onClick={(e) => (sortMenu.isOpen ? sortMenu.close() : sortMenu.open(e.currentTarget))}
+            >
+              <SortIcon />
+            </IconButton>
+          </Tooltip>
+          <Menu anchorEl={sortMenu.anchor} open={sortMenu.isOpen} onClose={sortMenu.close}>
+            {(['profile', 'ping', 'download', 'upload'] as const).map((s) => (
+              <MenuItem
+                key={s}
+                selected={filters.sort === s}
+                onClick={() => {
+                  setFilters({ ...filters, sort: s });
+                  sortMenu.close();
+                }}
+              >
+                <ListItemIcon>{sortIcons[s]}</ListItemIcon>
+                <ListItemText>
+                  {texts[`sort${s[0]!.toUpperCase()}${s.slice(1)}` as 'sortProfile']}
+                </ListItemText>
+                {filters.sort === s && <CheckIcon fontSize="small" sx={{ ml: 1 }} />}
+              </MenuItem>
+            ))}
+          </Menu>
+        </Box>
+        <Box
+          data-testid="keep-tags-filters"
+          sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, px: 2, pt: 1.5 }}
+        >
+          <FilterChip
+            label={`${texts.statusChosen} · ${chosen.length}`}
+            icon={<CheckCircleOutlineIcon />}
+            selected={filters.showChosen}
+            onTap={() => setFilters({ ...filters, showChosen: !filters.showChosen })}
+          />
+          {live && (
+            <FilterChip
+              label={`${texts.statusAnswering} · ${view.answering}`}
+              icon={<SignalCellularAltIcon />}
+              selected={filters.statuses.includes('answering')}
+              onTap={() => flipStatus('answering')}
+            />
+          )}
+          {view.asleepTotal > 0 && (
+            <FilterChip
+              label={`${texts.statusPaused} · ${view.paused}`}
+              icon={<BedtimeIcon />}
+              selected={filters.statuses.includes('paused')}
+              onTap={() => flipStatus('paused')}
+            />
+          )}
+          {view.protocolOptions.length > 0 && (
+            <FacetButton
+              title={texts.protocol}
+              anyLabel={texts.anyProtocol}
+              icon={<HubIcon />}
+              options={view.protocolOptions}
+              selected={filters.protocols}
+              onChanged={(protocols) => setFilters({ ...filters, protocols })}
+            />
+          )}
+          {view.countryOptions.length > 0 && (
+            <FacetButton
+              title={texts.country}
+              anyLabel={texts.anyCountry}
+              icon={<PublicIcon />}
+              options={view.countryOptions}
+              selected={filters.countries}
+              onChanged={(countries) => setFilters({ ...filters, countries })}
+              searchable
+            />
+          )}
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 1.5, pt: 1 }}>
+          <Button
+            size="small"
+            disabled={view.shown.length === 0}
+            sx={{ textTransform: 'none' }}
+            onClick={() => setChosen(selectAll(chosen, view.shown))}
+          >
+            {texts.all}
+          </Button>
+          {live && (
+            <Button size="small" sx={{ textTransform: 'none' }} onClick={() => setChosen(fastestOf(view))}>
+              {texts.selectFastest({ n: 10 })}
+            </Button>
+          )}
+          <Button
+            size="small"
+            disabled={chosen.length === 0}
+            sx={{ textTransform: 'none' }}
+            onClick={() => setChosen([])}
+          >
+            {texts.none}
+          </Button>
+          <Box sx={{ flex: 1 }} />
+          <Typography variant="body2" data-testid="keep-tags-shown" sx={{ color: 'text.secondary' }}>
+            {texts.shown({ n: view.shown.length })}
+          </Typography>
+        </Box>
+        {live && view.asleepTotal >= 1 && !woken && (
+          <Box sx={{ px: 2, pt: 1 }}>
+            <Banner
+              icon={<BedtimeIcon />}
+              text={texts.paused({ n: view.asleepTotal })}
+              action={
+                <Button
+                  size="small"
+                  startIcon={<WbSunnyIcon />}
+                  sx={{ textTransform: 'none' }}
+                  onClick={wake}
+                >
+                  {texts.wake}
+                </Button>
+              }
+            />
+          </Box>
+        )}
+        {!live && (
+          <Box sx={{ px: 2, pt: 1 }}>
+            <ConnectCard />
+          </Box>
+        )}
+        <Divider sx={{ mt: 1 }} />
+        <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          {view.shown.length > 0 ? (
+            <RowGrid
+              tags={view.shown}
+              live={live}
+              render={(tag) => (
+                <PickRow
+                  info={view.info(tag)}
+                  chosen={chosen.includes(tag)}
+                  asleep={view.isAsleep(tag)}
+                  pinging={beingPinged(tag)}
+                  live={liveMap.has(tag)}
+                  onTap={() => toggle(tag)}
+                />
+              )}
+            />
+          ) : (
+            <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+              <Typography sx={{ color: 'text.secondary' }}>{texts.noMatch}</Typography>
+            </Box>
+          )}
+          {live && (
+            <Box
+              sx={{
+                position: 'absolute',
+                insetInlineEnd: 16,
+                bottom: 16,
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'flex-end',
+                gap: 1.5,
+              }}
+            >
+              <Tooltip title={t.pages.proxies.speedTest.title} placement="left">
+                <span>
+                  <Fab
+                    size="small"
+                    aria-label={t.pages.proxies.speedTest.title}
+                    disabled={shownLive.length === 0 && chosenLive.length === 0}
+                    onClick={speedTest}
+                  >
+                    <SpeedIcon />
+                  </Fab>
+                </span>
+              </Tooltip>
+              <Tooltip title={t.pages.proxies.testDelay} placement="left">
+                <span>
+                  <Fab
+                    color="primary"
+                    aria-label={t.pages.proxies.testDelay}
+                    disabled={shownLive.length === 0}
+                    onClick={() => pingTags(shownLive)}
+                  >
+                    <BoltIcon />
+                  </Fab>
+                </span>
+              </Tooltip>
+            </Box>
+          )}
+        </Box>
+        <Divider />
+        <ChosenTray
+          count={chosen.length}
+          hidden={hidden}
+          info={view.info}
+          paused={view.isAsleep}
+          toggle={toggle}
+        />
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, px: 2, py: 1.5 }}>
+          <Button sx={{ textTransform: 'none' }} onClick={cancel}>
+            {t.common.cancel}
+          </Button>
+          <Button
+            variant="contained"
+            startIcon={<CheckIcon />}
+            disabled={chosen.length === 0}
+            sx={{ textTransform: 'none' }}
+            onClick={() => close(confirmedTags(chosen, base))}
+          >
+            {texts.run({ n: chosen.length })}
+          </Button>
+        </Box>
+      </Box>
+    </Dialog>
+  );
+}
