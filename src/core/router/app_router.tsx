@@ -173,6 +173,16 @@ function useBackAction(
   }, [navigate, windowActions]);
 }
 
+/**
+ * True when the browser already holds a later entry than the one drawn. The router shows a new
+ * location in a transition, so a render for another cause can still draw the old one; a redirect
+ * chosen there would replace the newer entry (a link the host just opened) with its own.
+ */
+function superseded(drawnKey: string): boolean {
+  const key = (window.history.state as { key?: unknown } | null)?.key;
+  return typeof key === 'string' && key !== drawnKey;
+}
+
 /** Navigation the host asks for: the view whose answer came first goes there. */
 function NavigationRequests({ table }: { table: RouteTable | undefined }) {
   const requests = useWatch('personRequestsProvider');
@@ -233,7 +243,7 @@ export function AppRoutes({ pages }: { pages: RoutePages }) {
   const tooMany = target !== null && redirects >= redirectLimit;
 
   useEffect(() => {
-    if (target === null || tooMany) return;
+    if (target === null || tooMany || superseded(location.key)) return;
     const next: RedirectMark = {
       redirects: redirects + 1,
       ...((result?.action ?? mark?.action) ? { action: result?.action ?? mark?.action } : {}),
@@ -249,7 +259,7 @@ export function AppRoutes({ pages }: { pages: RoutePages }) {
   useEffect(() => {
     if (action === undefined || done.current.has(location.key)) return;
     done.current.add(location.key);
-    void navigate(full, { replace: true, state: { redirects: 0 } });
+    if (!superseded(location.key)) void navigate(full, { replace: true, state: { redirects: 0 } });
     const run = action.type === 'importProfile' ? links.importProfile(action.link) : links.syncAndReconnect();
     run.catch(() => undefined);
   }, [action, location.key, full, links, navigate]);
