@@ -27,6 +27,7 @@ import { corePlatformProvider, corePortsProvider } from './quorvelcore/core_plat
 import { profileRepositoryProvider } from './features/profile/data/profile_repository_providers';
 import { activeProfileProvider } from './features/profile/notifier/profiles_notifier';
 import { foregroundProfilesUpdateNotifierProvider } from './features/profile/notifier/profiles_update_notifier';
+import { appBasedRoutingProvider } from './features/per_app_proxy/notifier/app_based_routing';
 import { traceSessionProvider } from './features/log/notifier/trace_session_notifier';
 import { createContainer, type ProviderContainer } from './state';
 import { startViewServer } from './state/bridge/view_server';
@@ -172,6 +173,7 @@ async function main(): Promise<void> {
     container.listen(appLifecycleProvider, () => undefined);
     container.listen(foregroundProfilesUpdateNotifierProvider, () => undefined);
     container.listen(traceSessionProvider, () => undefined);
+    container.listen(appBasedRoutingProvider, () => undefined);
     container.listen(windowEventsNotifierProvider, () => undefined);
     container.listen(systemTrayNotifierProvider, () => undefined);
   } catch (e) {

@@ -1,4 +1,5 @@
 import type { ColumnType, Expression, Generated, Insertable, Selectable, Updateable } from 'kysely';
+import { appProxyModes, type AppProxyMode } from '../model/app_proxy_modes';
 import { profileTypes, type ProfileType } from '../model/profile_kinds';
 import {
   dateTimeFromSql,
@@ -47,8 +48,7 @@ export interface DbTables {
 
 export type DbTableName = keyof DbTables;
 
-export const appProxyModes = ['include', 'exclude'] as const;
-export type AppProxyMode = (typeof appProxyModes)[number];
+export { appProxyModes, type AppProxyMode };
 
 // ---------------------------------------------------------------- row records
 

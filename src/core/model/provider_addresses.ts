@@ -17,6 +17,11 @@ export interface ProviderAddressSettings {
   readonly formerWebDomain: string;
   /** The geo rule-set collection the built-in routing rules use, without a trailing "/". */
   readonly geoRuleSets: string;
+  /**
+   * The public app-list repository of the automatic app selection: the raw files of its main
+   * branch (ending in "/"), and its new-issue page for sharing changes.
+   */
+  readonly appLists: { readonly rawFiles: string; readonly newIssue: string };
 }
 
 export const providerAddresses: ProviderAddressSettings = Object.freeze({
@@ -28,4 +33,8 @@ export const providerAddresses: ProviderAddressSettings = Object.freeze({
   apiOrigin: 'https://api.varkovpn.example',
   formerWebDomain: 'old.varkovpn.example',
   geoRuleSets: 'https://rules.varkovpn.example/rule-set',
+  appLists: Object.freeze({
+    rawFiles: 'https://applists.varkovpn.example/raw/master/',
+    newIssue: 'https://applists.varkovpn.example/issues/new',
+  }),
 });

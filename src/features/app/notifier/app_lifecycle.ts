@@ -3,6 +3,7 @@ import { viewPresenceProvider } from '../../../state/presence';
 import { appLogger } from '../../../core/logger/logger';
 import { logSystemProvider } from '../../../core/logger/logging';
 import { quorvelCoreServiceProvider } from '../../../quorvelcore/quorvel_core_service';
+import { appBasedRoutingProvider } from '../../per_app_proxy/notifier/app_based_routing';
 
 // The application is in the foreground while at least one view is connected and its page is
 // seen; with every page hidden it is hidden; no view for a few seconds pauses it (the host itself
@@ -19,10 +20,24 @@ export interface LifecycleActions {
 }
 
 export const lifecycleActionsProvider = provider<LifecycleActions>(
-  (ref) => ({
-    onPause: () => ref.read(quorvelCoreServiceProvider).closeFront(),
-    onResume: () => ref.read(quorvelCoreServiceProvider).init(),
-  }),
+  (ref) => {
+    // paused since the last resume: apps may have been installed or removed meanwhile
+    let paused = false;
+    return {
+      onPause: () => {
+        paused = true;
+        return ref.read(quorvelCoreServiceProvider).closeFront();
+      },
+      onResume: async () => {
+        const setUp = ref.read(quorvelCoreServiceProvider).init();
+        if (paused) {
+          paused = false;
+          ref.invalidate(appBasedRoutingProvider);
+        }
+        await setUp;
+      },
+    };
+  },
   { name: 'lifecycleActionsProvider', keepAlive: true },
 );
 

@@ -8,6 +8,8 @@ import {
   isData,
   type ConnectionHost,
 } from '../../../../test/fixtures/connection_test_host';
+import { isLoading } from '../../../core/model/async_value';
+import { appBasedRoutingProvider } from '../../per_app_proxy/notifier/app_based_routing';
 import { appLifecycleProvider, lifecyclePauseDelayProvider } from './app_lifecycle';
 
 // The lifecycle over the real container and the stand-in core: what reloads, pauses and resumes
@@ -64,6 +66,23 @@ describe('the lifecycle with the core', () => {
     }
     await host.notifier().toggleConnection();
     await host.waitForState(isData('connected'));
+  });
+
+  it('rebuilds per-app routing once after a pause, and not for the first view', async () => {
+    const host = await lifecycleHost(10);
+    let rebuilds = 0;
+    host.container.listen(appBasedRoutingProvider, (previous, next) => {
+      if (previous !== undefined && !isLoading(previous) && isLoading(next)) rebuilds++;
+    });
+    const presence = host.container.read(viewPresenceProvider.notifier);
+    presence.viewOpened();
+    await expect.poll(() => setUps(host)).toBe(2);
+    expect(rebuilds).toBe(0);
+    presence.viewClosed();
+    await expect.poll(() => host.container.read(appLifecycleProvider)).toBe('paused');
+    presence.viewOpened();
+    await expect.poll(() => setUps(host)).toBe(3);
+    expect(rebuilds).toBe(1);
   });
 
   it('lets a connect finish on its channels while a resume sets the core up anew', async () => {

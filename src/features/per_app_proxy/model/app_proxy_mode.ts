@@ -1,4 +1,4 @@
-import { appProxyModes, type AppProxyMode as Mode } from '../../../core/db/tables';
+import { appProxyModes, type AppProxyMode as Mode } from '../../../core/model/app_proxy_modes';
 import type { Translations } from '../../../gen/translations';
 
 // The two per-app modes: only the listed apps use the VPN, or all but the listed ones.
