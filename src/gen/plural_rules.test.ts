@@ -33,6 +33,9 @@ describe('cardinal plural rules', () => {
     ['hy', oneOther, ['other', 'one', 'other', 'other', 'other', 'other', 'other']],
     ['id', all, ['zero', 'one', 'other', 'other', 'other', 'other', 'other']],
     ['id', oneOther, ['other', 'one', 'other', 'other', 'other', 'other', 'other']],
+    // Kazakh: no rule of its own, so the general one (a count keeps its noun singular anyway)
+    ['kk', all, ['zero', 'one', 'other', 'other', 'other', 'other', 'other']],
+    ['kk', oneOther, ['other', 'one', 'other', 'other', 'other', 'other', 'other']],
     ['ky', all, ['zero', 'one', 'other', 'other', 'other', 'other', 'other']],
     ['ky', oneOther, ['other', 'one', 'other', 'other', 'other', 'other', 'other']],
     // Hindi: the general rule, so 0 is zero or other and 0.5 is other (not the one of CLDR)
