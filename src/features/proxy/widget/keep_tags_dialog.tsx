@@ -855,6 +855,7 @@ export function KeepTagsDialog({ request, close }: DialogProps<'keepTags'>) {
               <Tooltip title={t.pages.proxies.speedTest.title} placement="left">
                 <span>
                   <Fab
+                    data-testid="keep-tags-speed-test"
                     size="small"
                     aria-label={t.pages.proxies.speedTest.title}
                     disabled={shownLive.length === 0 && chosenLive.length === 0}
@@ -867,6 +868,7 @@ export function KeepTagsDialog({ request, close }: DialogProps<'keepTags'>) {
               <Tooltip title={t.pages.proxies.testDelay} placement="left">
                 <span>
                   <Fab
+                    data-testid="keep-tags-ping"
                     color="primary"
                     aria-label={t.pages.proxies.testDelay}
                     disabled={shownLive.length === 0}

@@ -343,7 +343,7 @@ export function KeepTopDialog({ request, close }: DialogProps<'keepTop'>) {
             {keepCountText(keep, total)}
           </Typography>
         </Box>
-        <Collapse in={keep !== -1}>
+        <Collapse in={keep !== -1} data-testid="quick-test">
           <QuickTestSwitch value={quick} onChanged={setQuick} />
         </Collapse>
         <KeepButton
