@@ -1,0 +1,93 @@
+import { expect as baseExpect, test, type Page } from '@playwright/test';
+import {
+  callHost,
+  serveLoopbackSubscription,
+  startHost,
+  type LoopbackSubscription,
+  type RunningHost,
+} from './host';
+
+// Keep-top by country against the real host and the stand-in core: the person chooses Germany
+// in the keep-top dialog, the core picks among the German outbounds and the footer tells of it.
+
+const expect = baseExpect.configure({ timeout: 20_000 });
+
+const places = ['🇩🇪 Berlin', '🇳🇱 Delft', '🇺🇸 Austin', '🇯🇵 Osaka', '🇫🇷 Lyon', '🇩🇪 Bonn'];
+
+function outbounds(count: number): Record<string, unknown>[] {
+  return Array.from({ length: count }, (_, i) => ({
+    type: 'shadowsocks',
+    tag: `${places[i % places.length]} ${i + 1}`,
+    server: '127.0.0.1',
+    server_port: 8388 + i,
+    method: 'aes-128-gcm',
+    password: 'a',
+  }));
+}
+
+async function settle(page: Page, ms = 700) {
+  await page.waitForTimeout(ms);
+}
+
+test.describe('keep-top by country', () => {
+  let host: RunningHost;
+  let subscription: LoopbackSubscription;
+
+  test.beforeAll(async () => {
+    subscription = await serveLoopbackSubscription(outbounds(36));
+    host = await startHost();
+  });
+
+  test.afterAll(async () => {
+    await subscription.close();
+    await host.stop();
+  });
+
+  test('a person keeps the working German proxies and sees the footer and the picks', async ({ page }) => {
+    test.setTimeout(300_000);
+    await page.setViewportSize({ width: 1280, height: 900 });
+    await page.goto(host.url);
+    await expect(page.getByRole('status', { name: 'Starting' })).toBeHidden();
+    await callHost(host.url, 'bottomSheetsNotifierProvider', 'showAddProfile', [subscription.url]);
+    await expect(page.getByText('Loopback')).toBeVisible();
+    await page.goto(host.url.replace('/?', '/home/proxies?'));
+    await callHost(host.url, 'connectionNotifierProvider', 'toggleConnection');
+    const footer = page.getByTestId('keep-top-footer');
+    // 36 outbounds keep their 5 fastest by default, once the core has tested them all
+    await expect(footer).toHaveAttribute('data-mode', 'top', { timeout: 90_000 });
+    await expect(footer.getByTestId('keep-top-headline')).toHaveText('5/ 36running', { timeout: 90_000 });
+
+    await page.getByRole('button', { name: 'Change' }).click();
+    const dialog = page.getByTestId('keep-top-dialog');
+    await expect(dialog.getByTestId('keep-top-count')).toHaveText('5 / 36');
+    await dialog.getByRole('button', { name: 'How many to keep running' }).click();
+    await page.getByRole('button', { name: 'Region' }).click();
+    const regions = page.getByRole('menu', { name: 'Region' });
+    await expect(regions.locator('[data-code="DE"]')).toContainText('12');
+    await regions.locator('[data-code="DE"]').click();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('count-picker').getByRole('button', { name: 'Working' }).click();
+    await expect(dialog.getByText('Keep working ones  🇩🇪')).toBeVisible();
+    await expect(dialog.getByTestId('keep-top-count')).toHaveText('? / 36');
+    await settle(page);
+    await page.screenshot({ path: 'test-results/keep_top_dialog.png' });
+    await dialog.getByText('Keep working ones  🇩🇪').click();
+    await expect(dialog).toBeHidden();
+
+    // the core reloads with the new choice and keeps the working German outbounds awake
+    await expect(footer).toHaveAttribute('data-mode', 'working', { timeout: 90_000 });
+    const awake = page.locator('[data-testid="proxy-tile"]:not([data-state="resting"])');
+    await expect(async () => {
+      const tags = await awake.evaluateAll((tiles) => tiles.map((t) => t.getAttribute('data-tag') ?? ''));
+      const plain = tags.filter((t) => t !== 'lowest' && t !== 'balance' && t !== 'select');
+      expect(plain.length).toBeGreaterThan(0);
+      expect(plain.every((t) => t.startsWith('🇩🇪'))).toBe(true);
+    }).toPass({ timeout: 90_000 });
+    await expect(footer.getByText('Working only')).toBeVisible();
+    await expect(footer.getByText('Region 🇩🇪')).toBeVisible();
+    await expect(footer.getByText(/proxies are taking a nap/)).toBeVisible();
+    await footer.scrollIntoViewIfNeeded();
+    await settle(page);
+    await page.screenshot({ path: 'test-results/keep_top_footer.png' });
+  });
+});
