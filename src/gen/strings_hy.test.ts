@@ -278,6 +278,20 @@ describe('the Armenian texts', () => {
     );
   });
 
+  it('gives the same value by key as through the tree, also for a member read by name', () => {
+    const args = { keep: 3, count: 40 };
+    expect(call('pages.proxies.keepTop.picking', args)).toBe(t.pages.proxies.keepTop.picking(args));
+    expect(call('common.interval.day', { n: 0 })).toBe(t.common.interval.day({ n: 0 }));
+    const profiles = t.pages.profiles as unknown as Record<string, unknown>;
+    expect(profiles['update']).toBe('Թարմացնել պրոֆիլը');
+    expect(profiles['update']).toBe(t.lookup('pages.profiles.update'));
+    expect((t.common as unknown as Record<string, unknown>)['update']).toBe('Թարմացնել');
+    expect(t.errors.download.unknown.tips).toEqual([
+      t.lookup('errors.download.unknown.tips.0'),
+      t.lookup('errors.download.unknown.tips.1'),
+    ]);
+  });
+
   it('answers the keys it leaves out in English, through the tree and by key', () => {
     const en = englishTranslations();
     expect(t.pages.proxies.insecure.badge).toBe(en.pages.proxies.insecure.badge);
