@@ -27,6 +27,7 @@ export const languageLoaders: LanguageLoaders = Object.freeze({
   hi: () => import('./strings_hi').then((m) => m.stringsHi),
   hy: () => import('./strings_hy').then((m) => m.stringsHy),
   id: () => import('./strings_id').then((m) => m.stringsId),
+  it: () => import('./strings_it').then((m) => m.stringsIt),
   kk: () => import('./strings_kk').then((m) => m.stringsKk),
   ky: () => import('./strings_ky').then((m) => m.stringsKy),
   my: () => import('./strings_my').then((m) => m.stringsMy),
