@@ -342,7 +342,9 @@ describe('the Italian texts', () => {
       { type: 'link', link: 'privacy', text: 'Informativa sulla privacy' },
       { type: 'text', text: '. Leggili con attenzione prima di continuare.' },
     ]);
-    const warp = t.dialogs.warpLicense.description(linkSpans('tos', 'privacy'));
+    const warp = call('dialogs.warpLicense.description', linkSpans('tos', 'privacy')) as RichSpan<
+      TextSpan | LinkSpan
+    >;
     expect(richPlainText(warp)).toBe(
       'Cloudflare WARP è un servizio VPN WireGuard gratuito. Attivandolo accetti i Termini di servizio e l’Informativa sulla privacy di Cloudflare WARP.',
     );
