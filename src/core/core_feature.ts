@@ -36,7 +36,7 @@ export const coreFeature = {
     introCompletedPreferenceProvider: expose(Preferences.introCompleted),
     appInfoProvider: expose(appInfoProvider),
     bottomSheetsNotifierProvider: expose(bottomSheetsNotifierProvider, {
-      methods: ['showProfilesOverview', 'showQuickSettings', 'showAddProfile'],
+      methods: ['showProfilesOverview', 'showQuickSettings', 'showAddProfile', 'showConnectionHealth'],
     }),
     navigationNotifierProvider: expose(navigationNotifierProvider, {
       methods: ['importProfile', 'syncAndReconnect'],

@@ -21,6 +21,7 @@ describe('bottom sheets', () => {
   it.each([
     ['showQuickSettings', { scrollControlled: false, sheet: { type: 'quickSettings' } }],
     ['showProfilesOverview', { scrollControlled: true, sheet: { type: 'profilesOverview' } }],
+    ['showConnectionHealth', { scrollControlled: true, sheet: { type: 'connectionHealth' } }],
   ] as const)(
     '%s opens %j and completes when it closes, also after its notifier was released',
     async (op, payload) => {

@@ -47,6 +47,11 @@ export class BottomSheetsNotifier extends Notifier<null> {
     await this.show({ type: 'addProfile', ...(url !== undefined ? { url } : {}) }, true);
   }
 
+  /** The connection check, opened from the connect button's chain badge; completes when it closes. */
+  showConnectionHealth(): Promise<void> {
+    return this.show({ type: 'connectionHealth' }, true);
+  }
+
   /** The profile list in a sheet; completes when it closes. */
   showProfilesOverview(): Promise<void> {
     return this.show({ type: 'profilesOverview' }, true);

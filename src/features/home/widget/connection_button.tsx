@@ -37,8 +37,6 @@ function useHeldLook(look: ButtonLook): ButtonLook {
 }
 
 const ignore = () => undefined;
-// the connection health sheet opens from here once it exists
-const openHealth = ignore;
 
 /** The chain badge shows while the button shows a running connection. */
 function cardShown(look: ButtonLook): boolean {
@@ -51,6 +49,7 @@ export function ConnectionButton() {
   const traffic = useWatch('trafficFiguresProvider');
   const reduceAnimations = useWatch('reduceAnimationsPreferenceProvider') ?? false;
   const home = useNotifier('homeNotifierProvider');
+  const sheets = useNotifier('bottomSheetsNotifierProvider');
   const look = useHeldLook(lookOf(status));
   const health = useWatch('connectionHealthProvider');
   const card = useWatch('activeProxyCardProvider');
@@ -84,7 +83,15 @@ export function ConnectionButton() {
       label={label}
       {...(hint !== undefined ? { hint } : {})}
       {...(chainCard !== undefined
-        ? { chain: { card: chainCard, label: chainLabelOf(t, health), onTap: openHealth } }
+        ? {
+            chain: {
+              card: chainCard,
+              label: chainLabelOf(t, health),
+              onTap: () => {
+                sheets.showConnectionHealth().catch(ignore);
+              },
+            },
+          }
         : {})}
       reduceAnimations={reduceAnimations}
     />

@@ -6,6 +6,7 @@ import { useTranslations } from '../../../core/widget/translations_scope';
 import { useNotifier, useWatch } from '../../../state/view/hooks';
 import { ProfileTile } from '../../profile/widget/profile_tile';
 import { ActiveProxyDelayIndicator } from '../../proxy/widget/active_proxy_delay_indicator';
+import { ActiveProxyFooter } from './active_proxy_footer';
 import { AppVersionLabel } from './app_version_label';
 import { ConnectionButton } from './connection_button';
 import { LocalProxyHint } from './local_proxy_hint';
@@ -132,17 +133,20 @@ export function HomePage() {
             }}
           >
             <ActiveProfileCard />
-            <Box
-              sx={{
-                flex: 1,
-                display: 'flex',
-                flexDirection: 'column',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              <ConnectionButton />
-              <ActiveProxyDelayIndicator />
+            <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+              <Box
+                sx={{
+                  flex: 1,
+                  display: 'flex',
+                  flexDirection: 'column',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                }}
+              >
+                <ConnectionButton />
+                <ActiveProxyDelayIndicator />
+              </Box>
+              <ActiveProxyFooter />
             </Box>
             <Box sx={{ height: 44, flexShrink: 0 }} />
           </Box>

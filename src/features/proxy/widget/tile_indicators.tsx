@@ -332,17 +332,30 @@ function Square({ alphaOf }: { alphaOf: number }) {
   );
 }
 
-function ArrivingFlag({ flag, play }: { flag: ReactNode; play: boolean }) {
+/** A flag that comes into view: a ring pulses out once and the flag grows in. */
+export function ArrivingFlag({
+  flag,
+  play,
+  side = 40,
+  radius = 8,
+  ring = '#8BC34A',
+}: {
+  flag: ReactNode;
+  play: boolean;
+  side?: number;
+  radius?: number;
+  ring?: string;
+}) {
   return (
-    <Box sx={{ display: 'grid', placeItems: 'center', width: 40, height: 40 }}>
+    <Box sx={{ display: 'grid', placeItems: 'center', width: side, height: side }}>
       {play && (
         <motion.div
           style={{
             gridArea: '1 / 1',
-            width: 32,
-            height: 32,
-            borderRadius: 8,
-            border: '2px solid #8BC34A',
+            width: side - 8,
+            height: side - 8,
+            borderRadius: radius,
+            border: `2px solid ${ring}`,
             boxSizing: 'border-box',
           }}
           initial={{ scale: 1, opacity: 1 }}
