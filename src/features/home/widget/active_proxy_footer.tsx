@@ -97,7 +97,11 @@ export function Alternating({ first, second }: { first: ReactNode; second: React
     return () => clearInterval(timer);
   }, [ambient]);
   return (
-    <Box sx={{ display: 'grid', alignItems: 'center', minWidth: 0 }}>
+    <Box
+      data-testid="alternating"
+      data-showing={showFirst ? 'first' : 'second'}
+      sx={{ display: 'grid', alignItems: 'center', minWidth: 0 }}
+    >
       <AnimatePresence initial={false}>
         <motion.div
           key={showFirst ? 'first' : 'second'}

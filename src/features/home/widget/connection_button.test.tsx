@@ -123,6 +123,32 @@ describe('connect button states', () => {
     expect(screen.getByRole('dialog').textContent).toContain('Another VPN is active');
   });
 
+  it('a chain shows its badge while connected, and the badge opens the connection check', () => {
+    const { bridge } = setup(data(ConnectionStatus.connected()));
+    expect(screen.queryByRole('button', { name: /^Unblocker/ })).toBeNull();
+    act(() => {
+      bridge.set('activeProxyCardProvider', {
+        chainStatus: 'unblocker',
+        chainMode: 'warp',
+        hopStatus: 'connecting',
+        serverStatus: 'waiting',
+      });
+      bridge.set('connectionHealthProvider', {
+        chain: 'unblocker',
+        hopState: 'pending',
+        hopPending: true,
+        degraded: false,
+        pick: 'pending',
+        hopNoReply: false,
+      });
+    });
+    expect(button().getAttribute('aria-label')).toBe('Unblocker is connecting…');
+    fireEvent.click(screen.getByRole('button', { name: 'Unblocker: Connecting…' }));
+    expect(bridge.calls.filter((c) => c.name === 'bottomSheetsNotifierProvider')).toEqual([
+      { name: 'bottomSheetsNotifierProvider', method: 'showConnectionHealth', args: [] },
+    ]);
+  });
+
   it('an error that is not a connection failure has no badge', () => {
     setup(AsyncValue.error(new Error('boom')));
     expect(button().getAttribute('aria-label')).toBe("Couldn't connect");

@@ -145,12 +145,15 @@ function Step({ state, icon, title, subtitle, actions, onTap, trailing }: StepPr
     <Box
       data-testid="health-step"
       data-state={state}
-      {...(onTap === undefined ? { role: 'group', 'aria-label': label } : {})}
+      role="group"
+      aria-label={label}
       sx={{ position: 'relative', borderRadius: '12px', py: 1 }}
     >
       {onTap !== undefined && (
+        // the whole row takes the pointer; keys reach the same through the step's own controls
         <ButtonBase
-          aria-label={label}
+          aria-hidden
+          tabIndex={-1}
           onClick={onTap}
           sx={{ position: 'absolute', inset: 0, borderRadius: '12px' }}
         />

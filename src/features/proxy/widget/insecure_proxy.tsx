@@ -124,6 +124,12 @@ export function ProxyTypeLabel({ text, color, prefix = '', trailing }: ProxyType
   const [revealed, setRevealed] = useState(false);
   const split = splitScannerEndpoint(text);
   const fontSize = 12;
+  // a separator's spaces are part of it
+  const lead = prefix !== '' && (
+    <Box component="span" sx={{ whiteSpace: 'pre' }}>
+      {prefix}
+    </Box>
+  );
   const trail = trailing !== undefined && (
     <Box component="span" sx={{ fontSize: 12 }}>
       {trailing}
@@ -139,13 +145,13 @@ export function ProxyTypeLabel({ text, color, prefix = '', trailing }: ProxyType
     >
       {split === null ? (
         <>
-          {prefix}
+          {lead}
           {text}
           {trail}
         </>
       ) : (
         <>
-          {prefix}
+          {lead}
           {split.before}
           {' · '}
           <ButtonBase
