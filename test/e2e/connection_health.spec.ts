@@ -79,9 +79,12 @@ test('a waiting hop on the badge, in the connection check and in the footer', as
   await page.screenshot({ path: 'test-results/health_sheet_waiting_1280.png' });
 
   // once the hop is up the verdict follows without reopening the sheet
-  await expect(sheet.getByRole('status')).toHaveAccessibleName('Connection check, Your traffic gets through', {
-    timeout: hopWaitMs + 60_000,
-  });
+  await expect(sheet.getByRole('status')).toHaveAccessibleName(
+    'Connection check, Your traffic gets through',
+    {
+      timeout: hopWaitMs + 60_000,
+    },
+  );
   await expect(steps.first()).toHaveAccessibleName('Unblocker, Connected');
   await settle(page);
   await page.screenshot({ path: 'test-results/health_sheet_connected_1280.png' });

@@ -21,7 +21,7 @@ import type { ActiveProxyCardData, ConnectionHealth } from '../../proxy/model/co
 import { ActiveProxyFooter, Alternating, FinalIpSwap, useRecentSpeeds } from './active_proxy_footer';
 import { ConnectionHealthSheet } from './connection_health_sheet';
 
-type OutboundFields = Partial<Parameters<typeof create<typeof OutboundInfoSchema>>[1]>;
+type OutboundFields = Parameters<typeof create<typeof OutboundInfoSchema>>[1];
 
 function outbound(tag: string, fields: OutboundFields = {}): OutboundInfo {
   return create(OutboundInfoSchema, {
