@@ -238,7 +238,7 @@ export const stringsIt = defineLanguage({
           noNetwork:
             'Questa TV non è su una rete locale. Collegala al Wi-Fi per aggiungere un link dal telefono.',
           locked:
-            'Sono stati provati troppi codici errati, quindi è bloccato. Chiudi e riapri per avere un nuovo codice.',
+            'Sono stati inseriti troppi codici errati, quindi l’accesso è bloccato. Chiudi e riapri per avere un nuovo codice.',
           received: 'Ricevuto dal telefono',
           from: fmt`Da ${'address'}`,
           page: {
@@ -576,7 +576,7 @@ export const stringsIt = defineLanguage({
               added: plural('n', { one: fmt`${'n'} aggiunta`, other: fmt`${'n'} aggiunte` }),
               title: 'Condividi le tue modifiche',
               where:
-                'Apre una issue pubblica su GitHub, già compilata con i nomi di queste app. Per condividerli, inviala da lì. Ti serve un account GitHub.',
+                'Apre una issue pubblica su GitHub, già compilata con i nomi di queste app. Per condividerli, inviala da lì. Serve un account GitHub.',
               action: 'Continua su GitHub',
             },
             options: {
@@ -822,7 +822,7 @@ export const stringsIt = defineLanguage({
             customized: 'Personalizzato',
             scanner: {
               title: 'Scanner',
-              searchNoise: 'Cerca il rumore',
+              searchNoise: 'Rumore durante la ricerca',
               maxRtt: 'RTT massimo (ms)',
               timeout: 'Timeout della sonda (ms)',
               count: 'Indirizzi da sondare',
@@ -850,8 +850,8 @@ export const stringsIt = defineLanguage({
             awg: {
               title: 'AmneziaWG',
               jc: 'Pacchetti spazzatura',
-              jmin: 'Dimensione minima della spazzatura',
-              jmax: 'Dimensione massima della spazzatura',
+              jmin: 'Dimensione minima dei pacchetti spazzatura',
+              jmax: 'Dimensione massima dei pacchetti spazzatura',
             },
           },
           psiphon: {
@@ -1226,7 +1226,7 @@ export const stringsIt = defineLanguage({
         quickHint: 'Si ferma appena trova i più veloci',
         quickHelp: 'Cosa fa?',
         quickFirst: 'I più veloci dell’ultima volta vengono testati per primi',
-        quickStop: 'Il test si ferma quando gli altri erano già più lenti in precedenza',
+        quickStop: 'Il test si ferma se i restanti erano più lenti l’ultima volta',
         quickNew: 'I proxy nuovi, e quelli non testati da un giorno, vengono sempre testati',
       },
       keepTags: {
@@ -1489,7 +1489,7 @@ export const stringsIt = defineLanguage({
         tunAddressInUseMsg: 'La modalità VPN non può avviarsi. Disattiva l’altra VPN o cambia la modalità del servizio.',
         invalidConfigOptions: 'Opzioni di configurazione non valide',
         invalidConfig: 'Configurazione non valida',
-        missingConfig: 'La configurazione di questo profilo manca. Aggiorna il profilo, oppure aggiungilo di nuovo.',
+        missingConfig: 'Manca la configurazione di questo profilo. Aggiorna il profilo, oppure aggiungilo di nuovo.',
       },
       warp: {
         missingLicense: 'Licenza WARP richiesta',
