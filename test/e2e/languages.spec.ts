@@ -61,6 +61,12 @@ test('each offered language draws the home page and the profiles sheet', async (
     // a phone-wide window shows the profiles as a sheet over the home page
     const sheet = callHost(host.url, 'bottomSheetsNotifierProvider', 'showProfilesOverview');
     await drawn(page, locale, 'profiles', page.getByRole('dialog').getByTestId('profile-tile'));
+    // labels long enough to wrap the buttons onto two rows must not cover the tile
+    const tile = await page.getByRole('dialog').getByTestId('profile-tile').first().boundingBox();
+    const buttons = await page.getByRole('dialog').getByRole('button', { name: t.common.sort }).boundingBox();
+    expect(tile!.y + tile!.height, `${locale}: the sheet's buttons cover the tile`).toBeLessThanOrEqual(
+      buttons!.y,
+    );
     await page.keyboard.press('Escape');
     await sheet;
   }

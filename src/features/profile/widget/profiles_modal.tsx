@@ -4,6 +4,7 @@ import { Box, Button } from '@mui/material';
 import { useContext, useEffect, useMemo, useRef, useState, type PointerEvent, type WheelEvent } from 'react';
 import { NavigationContext, type AppNavigation } from '../../../core/router/navigation';
 import { useTranslations } from '../../../core/widget/translations_scope';
+import { useElementSize } from '../../../core/widget/use_element_size';
 import { useNotifier, useWatch } from '../../../state/view/hooks';
 import { ProfileList } from './profiles_page';
 
@@ -24,6 +25,8 @@ export function ProfilesModal({ close }: { close: () => void }) {
   const outer = useContext(NavigationContext);
   const [extent, setExtent] = useState(MIN_EXTENT);
   const drag = useRef<{ y: number; extent: number } | undefined>(undefined);
+  // a language whose labels need two rows of buttons keeps the last tile clear of both
+  const [bar, { height: barHeight }] = useElementSize();
 
   // the sheet is the current route of the tiles in it
   const navigation = useMemo<AppNavigation>(
@@ -94,10 +97,11 @@ export function ProfilesModal({ close }: { close: () => void }) {
             '&::-webkit-scrollbar': { display: 'none' },
           }}
         >
-          <ProfileList value={list} bottomSpace={52} />
+          <ProfileList value={list} bottomSpace={Math.max(52, barHeight + 4)} />
         </Box>
         {list?.type === 'data' && (
           <Box
+            ref={bar}
             sx={{
               position: 'absolute',
               left: 16,

@@ -19,7 +19,8 @@ import {
   Typography,
 } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import { useElementSize } from '../../../core/widget/use_element_size';
 import { useTranslations } from '../../../core/widget/translations_scope';
 import { useNotifier, useWatch } from '../../../state/view/hooks';
 import { ProxiesSort } from '../model/proxies_sort';
@@ -127,35 +128,19 @@ function listRows(group: ProxyGroup, columns: number, showResting: boolean): Lis
   return rows;
 }
 
-function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
-  const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    setWidth(element.clientWidth);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, width];
-}
-
 function OutboundList({ group }: { group: ProxyGroup }) {
-  const [boxRef, width] = useWidth();
+  const [boxRef, { width }, box] = useElementSize();
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [offset, setOffset] = useState(0);
   const showResting = useWatch('showSleepingProxiesPreferenceProvider') ?? true;
   const sleeping = useNotifier('showSleepingProxiesPreferenceProvider');
   useLayoutEffect(() => {
-    const box = boxRef.current;
     if (!box) return;
     const parent = scrollParentOf(box);
     setScroller(parent);
     if (parent)
       setOffset(box.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop);
-  }, [boxRef]);
+  }, [box]);
   const columns = proxyColumns(width);
   // scrolling draws the list again without a new group: the rows stay as they were
   const rows = useMemo(() => listRows(group, columns, showResting), [group, columns, showResting]);
