@@ -357,6 +357,18 @@ describe('the Italian texts', () => {
     expect(info.children.map((c) => c.text)).toEqual(['Creato con \u2764\uFE0F da Quorvel. ', 'Open source', ' e ', 'Licenza']);
   });
 
+  it('embeds its own current texts in its linked texts when they are read', () => {
+    const renamed = languageTranslations({
+      ...stringsIt,
+      texts: { ...stringsIt.texts, common: { ...stringsIt.texts.common, appTitle: 'Prova', auto: 'Automatico' } },
+    });
+    expect(renamed.lookup('dialogs.newVersion.msg')).toBe(
+      'Una nuova versione di Prova è disponibile. Vuoi aggiornare ora?',
+    );
+    expect(renamed.pages.settings.chain.psiphon.regions.auto).toBe('Automatico');
+    expect(renamed.lookup('pages.settings.chain.psiphon.regions.auto')).toBe('Automatico');
+  });
+
   it('answers the keys it leaves out in English, through the tree and by key', () => {
     expect(t.pages.proxies.deepSearch.title).toBe('Keep searching?');
     expect(t.lookup('pages.proxies.deepSearch.title')).toBe('Keep searching?');
