@@ -66,16 +66,27 @@ export interface KeepTagsBase {
   readonly tags: readonly string[];
   readonly order: ReadonlyMap<string, number>;
   readonly protocols: ReadonlyMap<string, string>;
+  /** Each tag in lower case, for the search. */
+  readonly lowered: ReadonlyMap<string, string>;
+  /** The country of each tag's first flag. */
+  readonly flagged: ReadonlyMap<string, string>;
+  /** What a tag the core does not run shows; made once, when first asked for. */
+  readonly resting: Map<string, OutboundInfo>;
 }
 
 export function keepTagsBase(proxies: readonly ProfileProxy[]): KeepTagsBase {
   const order = new Map<string, number>();
   const protocols = new Map<string, string>();
+  const lowered = new Map<string, string>();
+  const flagged = new Map<string, string>();
   for (const [i, p] of proxies.entries()) {
     if (!order.has(p.tag)) order.set(p.tag, i);
     protocols.set(p.tag, protocolName(p.type));
+    lowered.set(p.tag, p.tag.toLowerCase());
+    const code = countryOf(p.tag);
+    if (code !== undefined) flagged.set(p.tag, code);
   }
-  return { tags: [...order.keys()], order, protocols };
+  return { tags: [...order.keys()], order, protocols, lowered, flagged, resting: new Map() };
 }
 
 export interface KeepTagsFilters {
@@ -113,53 +124,29 @@ export function liveMapOf(items: readonly OutboundInfo[] | undefined): ReadonlyM
 
 export { delayOf };
 
-export interface KeepTagsView {
-  readonly live: boolean;
-  readonly shown: readonly string[];
-  readonly answering: number;
-  readonly paused: number;
-  /** Outbounds the core does not run, with no filter; 0 offline. */
-  readonly asleepTotal: number;
-  readonly protocolOptions: readonly FacetOption[];
-  readonly countryOptions: readonly FacetOption[];
-  readonly info: (tag: string) => OutboundInfo;
-  readonly isLive: (tag: string) => boolean;
-  readonly isAsleep: (tag: string) => boolean;
-  readonly passes: (tag: string, skip?: KeepTagsFacet) => boolean;
-}
-
 const RARE_BELOW = 3;
 const RARE_GROUP_SIZE = 4;
 const OTHERS = '*';
 
-export function keepTagsView(
+/** The country key of each tag that has a country, and the codes of each rare-country group. */
+export interface KeepTagsRegions {
+  readonly keyOf: ReadonlyMap<string, string>;
+  readonly members: ReadonlyMap<string, readonly string[]>;
+}
+
+/**
+ * A tag's country is its live exit's code of two letters, else its tag's flag; countries with
+ * fewer than three outbounds go in groups of four, the most outbounds first.
+ */
+export function keepTagsRegions(
   base: KeepTagsBase,
   liveMap: ReadonlyMap<string, OutboundInfo>,
-  filters: KeepTagsFilters,
-  chosen: readonly string[],
-  texts: Pick<Translations['dialogs']['keepTags'], 'otherCountries'>,
-): KeepTagsView {
-  const live = liveMap.size > 0;
-  const { tags, order, protocols } = base;
-  const infos = new Map<string, OutboundInfo>();
-  const info = (tag: string): OutboundInfo => {
-    const found = liveMap.get(tag) ?? infos.get(tag);
-    if (found) return found;
-    const made = create(OutboundInfoSchema, {
-      tag,
-      tagDisplay: baseTag(tag).trimEnd(),
-      type: protocols.get(tag) ?? '?',
-    });
-    infos.set(tag, made);
-    return made;
-  };
-
-  // countries: the live exit's code of two letters, else the tag's flag; rare ones in groups
+): KeepTagsRegions {
   const codes = new Map<string, string>();
   const perCode = new Map<string, number>();
-  for (const tag of tags) {
-    const reported = (liveMap.get(tag)?.ipinfo?.countryCode ?? '').toUpperCase();
-    const code = reported.length === 2 ? reported : countryOf(tag);
+  for (const tag of base.tags) {
+    const reported = liveMap.get(tag)?.ipinfo?.countryCode ?? '';
+    const code = reported.length === 2 ? reported.toUpperCase() : base.flagged.get(tag);
     if (code === undefined) continue;
     codes.set(tag, code);
     perCode.set(code, (perCode.get(code) ?? 0) + 1);
@@ -175,58 +162,115 @@ export function keepTagsView(
     groupOf.set(code, key);
     members.set(key, [...(members.get(key) ?? []), code]);
   }
-  const countryKey = (tag: string): string => {
-    const code = codes.get(tag);
-    return code === undefined ? OTHERS : (groupOf.get(code) ?? code);
-  };
+  const keyOf = new Map<string, string>();
+  for (const [tag, code] of codes) keyOf.set(tag, groupOf.get(code) ?? code);
+  return { keyOf, members };
+}
 
-  const answers = (tag: string) => !live || delayOf(info(tag)) >= 1;
-  const isAsleep = (tag: string) => live && !liveMap.has(tag);
-  const hasStatus = (tag: string, s: KeepTagsStatus) => (s === 'answering' ? answers(tag) : isAsleep(tag));
-  const query = filters.query.trim().toLowerCase();
-  const chosenSet = new Set(chosen);
-  const passes = (tag: string, skip?: KeepTagsFacet): boolean => {
-    if (query !== '' && !tag.toLowerCase().includes(query)) return false;
-    if (skip !== 'country' && filters.countries.length > 0 && !filters.countries.includes(countryKey(tag)))
-      return false;
-    if (
-      skip !== 'protocol' &&
-      filters.protocols.length > 0 &&
-      !filters.protocols.includes(protocols.get(tag) ?? '?')
-    )
-      return false;
-    if (skip === 'status' || filters.statuses.length === 0) return true;
-    return filters.statuses.some((s) => hasStatus(tag, s));
-  };
+export interface KeepTagsView {
+  readonly live: boolean;
+  readonly shown: readonly string[];
+  readonly answering: number;
+  readonly paused: number;
+  /** Outbounds the core does not run, with no filter; 0 offline. */
+  readonly asleepTotal: number;
+  readonly protocolOptions: readonly FacetOption[];
+  readonly countryOptions: readonly FacetOption[];
+  readonly info: (tag: string) => OutboundInfo;
+  readonly isLive: (tag: string) => boolean;
+  readonly isAsleep: (tag: string) => boolean;
+  readonly passes: (tag: string, skip?: KeepTagsFacet) => boolean;
+}
 
-  const shown = tags.filter((t) => passes(t) || (filters.showChosen && chosenSet.has(t)));
-  const byOrder = (a: string, b: string) => order.get(a)! - order.get(b)!;
-  if (filters.sort === 'ping') {
-    shown.sort((a, b) => {
-      const da = answers(a) ? delayOf(info(a)) : 0;
-      const db = answers(b) ? delayOf(info(b)) : 0;
-      if (da > 0 !== db > 0) return da > 0 ? -1 : 1;
-      return (da > 0 && db > 0 ? da - db : 0) || byOrder(a, b);
+export function keepTagsView(
+  base: KeepTagsBase,
+  liveMap: ReadonlyMap<string, OutboundInfo>,
+  filters: KeepTagsFilters,
+  chosen: readonly string[],
+  texts: Pick<Translations['dialogs']['keepTags'], 'otherCountries'>,
+  /** The countries of the tags, when already made for this group. */
+  regions?: KeepTagsRegions,
+): KeepTagsView {
+  const live = liveMap.size > 0;
+  const { tags, order, protocols, lowered } = base;
+  const info = (tag: string): OutboundInfo => {
+    const found = liveMap.get(tag) ?? base.resting.get(tag);
+    if (found) return found;
+    const made = create(OutboundInfoSchema, {
+      tag,
+      tagDisplay: baseTag(tag).trimEnd(),
+      type: protocols.get(tag) ?? '?',
     });
-  } else if (filters.sort !== 'profile') {
-    const uploadFirst = filters.sort === 'upload';
-    shown.sort((a, b) => compareBySpeeds(info(a), info(b), uploadFirst) || byOrder(a, b));
-  }
+    base.resting.set(tag, made);
+    return made;
+  };
 
+  const { keyOf, members } = regions ?? keepTagsRegions(base, liveMap);
+  const countryKey = (tag: string): string => keyOf.get(tag) ?? OTHERS;
+
+  // a tag the core does not run never answers while live
+  const liveDelay = (tag: string) => {
+    const o = liveMap.get(tag);
+    return o === undefined ? 0 : delayOf(o);
+  };
+  const answers = (tag: string) => !live || liveDelay(tag) >= 1;
+  const isAsleep = (tag: string) => live && !liveMap.has(tag);
+  const query = filters.query.trim().toLowerCase();
+  const countrySet = new Set(filters.countries);
+  const protocolSet = new Set(filters.protocols);
+  const wantsAnswering = filters.statuses.includes('answering');
+  const wantsPaused = filters.statuses.includes('paused');
+  const queryOk = (tag: string) => query === '' || (lowered.get(tag) ?? tag.toLowerCase()).includes(query);
+  const countryOk = (tag: string) => countrySet.size === 0 || countrySet.has(countryKey(tag));
+  const protocolOk = (tag: string) => protocolSet.size === 0 || protocolSet.has(protocols.get(tag) ?? '?');
+  const statusOk = (tag: string) =>
+    filters.statuses.length === 0 || (wantsAnswering && answers(tag)) || (wantsPaused && isAsleep(tag));
+  const passes = (tag: string, skip?: KeepTagsFacet): boolean =>
+    queryOk(tag) &&
+    (skip === 'country' || countryOk(tag)) &&
+    (skip === 'protocol' || protocolOk(tag)) &&
+    (skip === 'status' || statusOk(tag));
+
+  // one pass over the tags decides the list and every count
+  const chosenSet = new Set(chosen);
+  const shown: string[] = [];
   let answering = 0;
   let paused = 0;
   let asleepTotal = 0;
   const protocolValues: string[] = [];
   const countryValues: string[] = [];
   for (const tag of tags) {
-    if (isAsleep(tag)) asleepTotal++;
-    if (passes(tag, 'status')) {
-      if (answers(tag)) answering++;
-      if (isAsleep(tag)) paused++;
+    const asleep = isAsleep(tag);
+    if (asleep) asleepTotal++;
+    if (!queryOk(tag)) {
+      if (filters.showChosen && chosenSet.has(tag)) shown.push(tag);
+      continue;
     }
-    if (passes(tag, 'protocol')) protocolValues.push(protocols.get(tag) ?? '?');
-    if (passes(tag, 'country')) countryValues.push(countryKey(tag));
+    const c = countryOk(tag);
+    const p = protocolOk(tag);
+    const st = statusOk(tag);
+    if ((c && p && st) || (filters.showChosen && chosenSet.has(tag))) shown.push(tag);
+    if (c && p) {
+      if (answers(tag)) answering++;
+      if (asleep) paused++;
+    }
+    if (c && st) protocolValues.push(protocols.get(tag) ?? '?');
+    if (p && st) countryValues.push(countryKey(tag));
   }
+  if (filters.sort === 'ping') {
+    // answering ones by delay, then the others; every tie in profile order
+    const delays = new Map(shown.map((t) => [t, live ? liveDelay(t) : 0]));
+    shown.sort((a, b) => {
+      const da = delays.get(a)!;
+      const db = delays.get(b)!;
+      if (da > 0 !== db > 0) return da > 0 ? -1 : 1;
+      return da - db || order.get(a)! - order.get(b)!;
+    });
+  } else if (filters.sort !== 'profile') {
+    const uploadFirst = filters.sort === 'upload';
+    shown.sort((a, b) => compareBySpeeds(info(a), info(b), uploadFirst) || order.get(a)! - order.get(b)!);
+  }
+
   const protocolOptions = counts(protocolValues, filters.protocols).map(([key, count]) => ({
     key,
     label: key,

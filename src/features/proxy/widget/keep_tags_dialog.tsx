@@ -56,6 +56,7 @@ import {
   initialChosen,
   initialKeepTagsFilters,
   keepTagsBase,
+  keepTagsRegions,
   keepTagsView,
   liveMapOf,
   selectAll,
@@ -549,9 +550,11 @@ export function KeepTagsDialog({ request, close }: DialogProps<'keepTags'>) {
   const value = useWatch('proxiesOverviewNotifierProvider');
   const group = value?.hasValue ? value.value : undefined;
   const liveMap = useMemo(() => liveMapOf(group?.items), [group]);
+  // the countries change with the group only, not with each keystroke
+  const regions = useMemo(() => keepTagsRegions(base, liveMap), [base, liveMap]);
   const view = useMemo(
-    () => keepTagsView(base, liveMap, filters, chosen, texts),
-    [base, liveMap, filters, chosen, texts],
+    () => keepTagsView(base, liveMap, filters, chosen, texts, regions),
+    [base, liveMap, filters, chosen, texts, regions],
   );
   const { live } = view;
 
