@@ -44,6 +44,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { DialogProps } from '../../../core/widget/dialog/dialog_props';
 import { useTranslations } from '../../../core/widget/translations_scope';
+import { useElementSize } from '../../../core/widget/use_element_size';
 import { create } from '@bufbuild/protobuf';
 import { OutboundInfoSchema, type OutboundInfo } from '../../../quorvelcore/generated/qcore_pb';
 import { useNotifier, useWatch } from '../../../state/view/hooks';
@@ -463,21 +464,6 @@ function ChosenTray({
   );
 }
 
-function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
-  const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    setWidth(element.clientWidth);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, width];
-}
-
 function RowGrid({
   tags,
   live,
@@ -487,14 +473,14 @@ function RowGrid({
   live: boolean;
   render: (tag: string) => ReactNode;
 }) {
-  const [boxRef, width] = useWidth();
+  const [boxRef, { width }, box] = useElementSize();
   // the list's own width: one column below 600, two from there
   const columns = width >= 600 ? 2 : 1;
   const rows = Math.ceil(tags.length / columns);
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: rows,
-    getScrollElement: () => boxRef.current,
+    getScrollElement: () => box,
     estimateSize: () => tileHeight,
     overscan: 6,
     paddingStart: 6,
