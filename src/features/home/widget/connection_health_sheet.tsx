@@ -111,9 +111,14 @@ function Summary({ state, text }: { state: HealthState; text: string }) {
       </Box>
       <Box sx={{ minWidth: 0 }}>
         <Typography
-          variant="overline"
+          variant="caption"
           component="h2"
-          sx={{ lineHeight: 1.6, color: theme.colorScheme.onSurfaceVariant }}
+          sx={{
+            display: 'block',
+            fontWeight: 500,
+            lineHeight: 1.6,
+            color: theme.colorScheme.onSurfaceVariant,
+          }}
         >
           {t.connection.health.title}
         </Typography>
@@ -299,6 +304,7 @@ function StepOf({ step, close }: { step: HealthStep; close: () => void }) {
                   <Button
                     variant="outlined"
                     size="small"
+                    sx={{ textTransform: 'none' }}
                     onClick={() => {
                       close();
                       chain.openChainOptions().catch(ignore);
@@ -345,6 +351,7 @@ function StepOf({ step, close }: { step: HealthStep; close: () => void }) {
                     size="small"
                     disableElevation
                     startIcon={<BoltIcon />}
+                    sx={{ textTransform: 'none' }}
                     onClick={() => {
                       active.switchToLowest(group).catch(ignore);
                     }}
@@ -403,6 +410,7 @@ export function ConnectionHealthSheet({ close }: SheetProps<'connectionHealth'>)
       <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
         <Button
           startIcon={<RefreshIcon />}
+          sx={{ textTransform: 'none' }}
           onClick={() => {
             active.urlTest().catch(ignore);
           }}
