@@ -12,6 +12,7 @@ import {
 import { shadowsocksProfile } from '../../../../test/fixtures/stand_in_host';
 import { appInfoProvider, environmentProvider } from '../../../core/app_info/app_info';
 import { dialogRequestKind } from '../../../core/model/dialog_requests';
+import type { OutboundInfo } from '../../../quorvelcore/generated/qcore_pb';
 import type { PersonRequest } from '../../../state/requests';
 import { Either } from '../../../core/model/either';
 import { connectionBindings } from '../../connection/notifier/connection_bindings';
@@ -254,19 +255,27 @@ describe('keep-top in the stand-in core', () => {
     const host = await start();
     await withConfig(host, host.profileId, flagged);
     await connected(host);
+    const plainOf = (items: readonly OutboundInfo[] | undefined) => (items ?? []).filter((o) => !o.isGroup);
+    // the first pick, of the 5 fastest anywhere, is over before the choice changes
+    await host.until(
+      proxiesOverviewNotifierProvider,
+      (s) => s.value?.keepTopPicking === false && plainOf(s.value.items).some((o) => o.resting),
+    );
     const picks: boolean[] = [];
     host.container.listen(proxiesOverviewNotifierProvider, (_p, next) => {
       const picking = next.value?.keepTopPicking;
       if (picking !== undefined && picks.at(-1) !== picking) picks.push(picking);
     });
     await keeper(host).set(await active(host), -1, { countries: ['DE'] });
-    const done = await host.until(
-      proxiesOverviewNotifierProvider,
-      (s) =>
+    const done = await host.until(proxiesOverviewNotifierProvider, (s) => {
+      const awake = plainOf(s.value?.items).filter((o) => !o.resting);
+      return (
         picks.includes(true) &&
         s.value?.keepTopPicking === false &&
-        s.value.items.some((o) => !o.isGroup && o.resting),
-    );
+        awake.length > 0 &&
+        awake.every((o) => o.ipinfo?.countryCode === 'DE')
+      );
+    });
     const plain = done.value!.items.filter((o) => !o.isGroup);
     const working = (o: (typeof plain)[number]) => o.urlTestDelay >= 1 && o.urlTestDelay <= 64_999;
     // awake: exactly the working outbounds that exit in Germany
