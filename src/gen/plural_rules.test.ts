@@ -45,6 +45,9 @@ describe('cardinal plural rules', () => {
     ['my', oneOther, ['other', 'one', 'other', 'other', 'other', 'other', 'other']],
     ['nl', all, ['zero', 'one', 'other', 'other', 'other', 'other', 'other']],
     ['nl', oneOther, ['other', 'one', 'other', 'other', 'other', 'other', 'other']],
+    // Pashto: no rule of its own, so the general one
+    ['ps', all, ['zero', 'one', 'other', 'other', 'other', 'other', 'other']],
+    ['ps', oneOther, ['other', 'one', 'other', 'other', 'other', 'other', 'other']],
     ['pt', oneOther, ['other', 'one', 'other', 'other', 'other', 'other', 'other']],
     ['zh', all, ['zero', 'one', 'other', 'other', 'other', 'other', 'other']],
     ['zh', oneOther, ['other', 'one', 'other', 'other', 'other', 'other', 'other']],

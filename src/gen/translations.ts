@@ -32,6 +32,7 @@ export const languageLoaders: LanguageLoaders = Object.freeze({
   ky: () => import('./strings_ky').then((m) => m.stringsKy),
   my: () => import('./strings_my').then((m) => m.stringsMy),
   nl: () => import('./strings_nl').then((m) => m.stringsNl),
+  ps: () => import('./strings_ps').then((m) => m.stringsPs),
   zhCn: () => import('./strings_zh_cn').then((m) => m.stringsZhCn),
   zhTw: () => import('./strings_zh_tw').then((m) => m.stringsZhTw),
 });
