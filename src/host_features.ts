@@ -8,6 +8,7 @@ import { connectionFeature } from './features/connection/connection_feature';
 import { homeFeature } from './features/home/home_feature';
 import { introFeature } from './features/intro/intro_feature';
 import { logFeature } from './features/log/log_feature';
+import { perAppProxyFeature } from './features/per_app_proxy/per_app_proxy_feature';
 import { profileFeature } from './features/profile/profile_feature';
 import { profileDetailsFeature } from './features/profile_details/profile_details_feature';
 import { proxyFeature } from './features/proxy/proxy_feature';
@@ -29,6 +30,7 @@ export const host = composeHost([
   settingsFeature,
   chainFeature,
   routeRulesFeature,
+  perAppProxyFeature,
   introFeature,
   commonFeature,
   profileFeature,

@@ -7,6 +7,7 @@ import { introViews } from './features/intro/intro_views';
 import { logViews } from './features/log/log_views';
 import { profileViews } from './features/profile/profile_views';
 import { profileDetailsViews } from './features/profile_details/profile_details_views';
+import { perAppProxyViews } from './features/per_app_proxy/per_app_proxy_views';
 import { proxyViews } from './features/proxy/proxy_views';
 import { routeRulesViews } from './features/route_rules/route_rules_views';
 import { settingsViews } from './features/settings/settings_views';
@@ -26,6 +27,7 @@ export const viewFeatures: ComposedViews = composeViews([
   settingsViews,
   chainViews,
   routeRulesViews,
+  perAppProxyViews,
   statsViews,
   logViews,
 ]);

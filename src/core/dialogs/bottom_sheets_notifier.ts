@@ -67,6 +67,15 @@ export class BottomSheetsNotifier extends Notifier<null> {
     return this.show({ type: 'logsRecent', filter }, false);
   }
 
+  /** The per-app share sheet over the user's changes; completes when it closes. */
+  showAppListShare(
+    added: SheetKinds['appListShare']['added'],
+    apps: SheetKinds['appListShare']['apps'],
+    removed: SheetKinds['appListShare']['removed'],
+  ): Promise<void> {
+    return this.show({ type: 'appListShare', added, apps, removed }, true);
+  }
+
   // the request is read before the await, so a sheet runs to its end even when this notifier
   // has been released meanwhile
   protected async show(sheet: SheetRequest, scrollControlled: boolean): Promise<void> {

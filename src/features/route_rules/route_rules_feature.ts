@@ -40,6 +40,7 @@ export const routeRulesFeature = {
         'editOutbound',
         'editNetwork',
         'editProtocols',
+        'updatePackageNames',
       ],
     }),
     genericListNotifierProvider: expose(genericListNotifierProvider, {

@@ -2,6 +2,7 @@ import { parseOrderId } from '../../core/model/routes';
 import type { FeatureViews } from '../../core/widget/feature_views';
 import { RoutingOptionsPage } from '../settings/overview/sections/routing_options_page';
 import { GenericListPage } from './overview/generic_list_page';
+import { PackageNamesPage } from './overview/package_names_page';
 import { RulePage } from './overview/rule_page';
 
 export const routeRulesViews = {
@@ -17,5 +18,6 @@ export const routeRulesViews = {
       },
     },
     genericList: { page: GenericListPage },
+    packageNames: { page: PackageNamesPage },
   },
 } satisfies FeatureViews;

@@ -144,6 +144,11 @@ export class RuleNotifier extends Notifier<Rule | null> {
     if (chosen !== undefined) this.update('protocol', chosen);
   }
 
+  /** The package-name picker's write. */
+  updatePackageNames(names: readonly string[]): void {
+    if (this.editable() !== undefined && Array.isArray(names)) this.update('packageName', names);
+  }
+
   /** The copy when its rows may change: a built-in's are locked. */
   private editable(): Rule | undefined {
     const rule = this.state;

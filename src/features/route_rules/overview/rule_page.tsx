@@ -132,11 +132,13 @@ export function RulePage() {
           <SettingDivider />
           {list('ruleSet', { shortenUrls: true })}
           <SettingDivider note={texts.routeRule.rule.onlyTunMode} />
-          {/* read-only until the package-name picker has its page */}
           <SettingGenericList
             title={RuleEnum.present('packageName', t)}
             values={view.lists.packageName}
             showAppInfo
+            {...(builtin
+              ? {}
+              : { onTap: () => nav.goNamed({ name: 'packageNames', pathParameters: { orderId } }) })}
           />
           {list('processName', { unavailableOnPlatform: true })}
           {list('processPath', { unavailableOnPlatform: true })}

@@ -31,6 +31,7 @@ import { saveAsDownload } from '../../../../core/widget/save_as_download';
 import { useTranslations } from '../../../../core/widget/translations_scope';
 import type { Translations } from '../../../../gen/translations';
 import { useNotifier, useWatch } from '../../../../state/view/hooks';
+import { AppBasedRoutingSection } from '../../../per_app_proxy/widget/app_based_routing_section';
 import { RuleTile } from '../../../route_rules/widget/rule_tile';
 import { SwitchPreferenceTile } from '../../widget/preference_tiles';
 import { SettingsScaffold } from '../../widget/settings_scaffold';
@@ -76,6 +77,7 @@ export function RoutingOptionsPage() {
       }
     >
       <Box sx={{ position: 'relative', flex: 1 }}>
+        <AppBasedRoutingSection />
         <PinnedOptions />
         <Box ref={list} data-testid="rule-list" sx={{ pb: '88px' }}>
           {tiles.map((rule, i) => (

@@ -1,0 +1,46 @@
+import { Preferences } from '../../core/preferences/general_preferences';
+import { expose } from '../../state/expose';
+import {
+  appBasedRoutingProvider,
+  autoSelectionIssueProvider,
+  autoSelectionLoadingProvider,
+} from './notifier/app_based_routing';
+import { appListProvider, appLogoProvider, installedAppsProvider } from './notifier/app_list_notifier';
+
+// The routing page's per-app section and the app list page watch these and call the two notifiers.
+
+export const perAppProxyFeature = {
+  name: 'perAppProxy',
+  exposed: {
+    appBasedRoutingProvider: expose(appBasedRoutingProvider, {
+      methods: ['setEnabled', 'changeMode', 'setAutoSelection', 'updateAutoSelection'],
+    }),
+    autoSelectionIssueProvider: expose(autoSelectionIssueProvider),
+    autoSelectionLoadingProvider: expose(autoSelectionLoadingProvider),
+    appListProvider: expose(appListProvider, {
+      methods: [
+        'updatePkg',
+        'clearAll',
+        'restoreRemoved',
+        'openShare',
+        'shareOnGithub',
+        'confirmImport',
+        'exportClipboard',
+        'clipboardExported',
+        'exportFile',
+        'fileSaved',
+        'importFile',
+        'importClipboard',
+      ],
+    }),
+    installedAppsProvider: expose(installedAppsProvider),
+    appLogoProvider: expose(appLogoProvider),
+    perAppProxyEnabledPreferenceProvider: expose(Preferences.perAppProxyEnabled),
+    perAppProxyModePreferenceProvider: expose(Preferences.perAppProxyMode),
+    perAppProxyModeInUseProvider: expose(Preferences.perAppProxyModeInUse),
+    includeAppsPreferenceProvider: expose(Preferences.includeApps),
+    excludeAppsPreferenceProvider: expose(Preferences.excludeApps),
+    autoAppsSelectionRegionPreferenceProvider: expose(Preferences.autoAppsSelectionRegion),
+    autoAppsSelectionLastUpdatePreferenceProvider: expose(Preferences.autoAppsSelectionLastUpdate),
+  },
+};

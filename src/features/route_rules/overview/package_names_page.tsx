@@ -1,0 +1,230 @@
+import CloseRoundedIcon from '@mui/icons-material/CloseRounded';
+import MoreVertRoundedIcon from '@mui/icons-material/MoreVertRounded';
+import RemoveModeratorOutlinedIcon from '@mui/icons-material/RemoveModeratorOutlined';
+import SearchRoundedIcon from '@mui/icons-material/SearchRounded';
+import {
+  AppBar,
+  Box,
+  Checkbox,
+  Chip,
+  CircularProgress,
+  IconButton,
+  InputBase,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Menu,
+  MenuItem,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { useMemo, useState } from 'react';
+import { useTranslations } from '../../../core/widget/translations_scope';
+import { useNotifier, useWatch } from '../../../state/view/hooks';
+import {
+  outsideVpn,
+  pickerEntries,
+  pickerMatches,
+  type PickerEntry,
+} from '../../per_app_proxy/model/app_list_view';
+import { AppIcon } from '../../per_app_proxy/widget/app_icon';
+import { RuleEnum } from '../model/rule_enum';
+import { useRuleOrder } from './rule_page';
+
+// The rule's package names picked from the installed apps. The rows keep the order they had when
+// the page opened, so ticking never moves one; the per-app setting's outside apps are marked.
+
+const ignore = () => undefined;
+// the toolkit's own label, untranslated as it is there
+const searchLabel = 'Search';
+
+export function PackageNamesPage() {
+  const t = useTranslations();
+  const texts = t.pages.settings.routing.appBasedRouting;
+  const order = useRuleOrder();
+  const editor = useWatch('ruleEditorProvider', order);
+  const rule = useNotifier('ruleNotifierProvider', order);
+  const full = useWatch('installedAppsProvider', false);
+  const withoutSystem = useWatch('installedAppsProvider', true);
+  const mode = useWatch('perAppProxyModeInUseProvider') ?? null;
+  const includeApps = useWatch('includeAppsPreferenceProvider') ?? [];
+  const excludeApps = useWatch('excludeAppsPreferenceProvider') ?? [];
+  const [hideSystem, setHideSystem] = useState(false);
+  const [searching, setSearching] = useState(false);
+  const [search, setSearch] = useState('');
+  const [menu, setMenu] = useState<HTMLElement | null>(null);
+
+  const names = editor?.rule?.lists.packageName;
+  // the names of the moment the page opened
+  const [initial, setInitial] = useState<readonly string[] | undefined>(undefined);
+  if (initial === undefined && names !== undefined) setInitial(names);
+
+  const fullApps = full?.type === 'data' ? full.value : undefined;
+  const shownApps = hideSystem
+    ? withoutSystem?.type === 'data'
+      ? withoutSystem.value
+      : undefined
+    : fullApps;
+  const entries = useMemo(
+    () =>
+      fullApps === undefined || shownApps === undefined || initial === undefined
+        ? undefined
+        : pickerEntries(initial, fullApps, shownApps),
+    [fullApps, shownApps, initial],
+  );
+
+  const current = names ?? [];
+  const write = (next: readonly string[]) => void rule.updatePackageNames(next).catch(ignore);
+  const toggle = (pkg: string) =>
+    write(current.includes(pkg) ? current.filter((n) => n !== pkg) : [...current, pkg]);
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+      <AppBar position="sticky" color="inherit" elevation={0}>
+        <Toolbar>
+          {searching ? (
+            <>
+              <Tooltip title={t.common.cancel}>
+                <IconButton
+                  edge="start"
+                  aria-label={t.common.cancel}
+                  onClick={() => {
+                    setSearch('');
+                    setSearching(false);
+                  }}
+                >
+                  <CloseRoundedIcon />
+                </IconButton>
+              </Tooltip>
+              <InputBase
+                autoFocus
+                fullWidth
+                placeholder={`${searchLabel}...`}
+                inputProps={{ 'aria-label': searchLabel }}
+                onChange={(e) => setSearch(e.target.value.trim())}
+                sx={{ ml: 1 }}
+              />
+            </>
+          ) : (
+            <>
+              <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
+                {RuleEnum.present('packageName', t)}
+              </Typography>
+              <Tooltip title={searchLabel}>
+                <IconButton aria-label={searchLabel} onClick={() => setSearching(true)}>
+                  <SearchRoundedIcon />
+                </IconButton>
+              </Tooltip>
+              <IconButton
+                aria-label={texts.options.clearAllSelections}
+                aria-haspopup="menu"
+                onClick={(e) => setMenu(e.currentTarget)}
+              >
+                <MoreVertRoundedIcon />
+              </IconButton>
+              <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
+                <MenuItem
+                  disabled={current.length === 0}
+                  onClick={() => {
+                    setMenu(null);
+                    write([]);
+                  }}
+                >
+                  {texts.options.clearAllSelections}
+                </MenuItem>
+              </Menu>
+            </>
+          )}
+        </Toolbar>
+        <Box sx={{ height: 48, display: 'flex', alignItems: 'center', px: 2 }}>
+          <Chip
+            label={texts.hideSysApps}
+            color={hideSystem ? 'primary' : 'default'}
+            variant={hideSystem ? 'filled' : 'outlined'}
+            aria-pressed={hideSystem}
+            onClick={() => setHideSystem((h) => !h)}
+          />
+        </Box>
+      </AppBar>
+      {entries === undefined ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', mt: 6 }}>
+          <CircularProgress aria-label={RuleEnum.present('packageName', t)} />
+        </Box>
+      ) : (
+        <List>
+          {entries
+            .filter((e) => pickerMatches(e, search))
+            .map((entry) => (
+              <PackageRow
+                key={entry.packageName}
+                entry={entry}
+                ticked={current.includes(entry.packageName)}
+                outside={
+                  entry.app !== undefined && outsideVpn(entry.packageName, mode, includeApps, excludeApps)
+                }
+                onTap={() => toggle(entry.packageName)}
+              />
+            ))}
+        </List>
+      )}
+    </Box>
+  );
+}
+
+function PackageRow({
+  entry,
+  ticked,
+  outside,
+  onTap,
+}: {
+  entry: PickerEntry;
+  ticked: boolean;
+  outside: boolean;
+  onTap: () => void;
+}) {
+  const t = useTranslations();
+  const texts = t.pages.settings.routing.appBasedRouting;
+  const name = entry.app?.name ?? entry.packageName;
+  const subtitle =
+    ticked && outside ? (
+      <Typography variant="caption" color="error" noWrap component="span">
+        {texts.ruleWontApply}
+      </Typography>
+    ) : entry.app === undefined ? (
+      texts.notInstalled
+    ) : (
+      entry.packageName
+    );
+  return (
+    <ListItemButton data-testid="package-row" data-package={entry.packageName} onClick={onTap}>
+      <ListItemIcon>
+        <Checkbox edge="start" checked={ticked} tabIndex={-1} slotProps={{ input: { 'aria-label': name } }} />
+      </ListItemIcon>
+      <Box sx={{ mr: 2 }}>
+        <AppIcon icon={entry.app?.icon} size={48} />
+      </Box>
+      <ListItemText
+        primary={
+          <Box component="span" sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
+            <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+              {name}
+            </Box>
+            {outside && (
+              <Tooltip title={texts.outsideVpn}>
+                <RemoveModeratorOutlinedIcon
+                  data-testid="outside-vpn"
+                  aria-label={texts.outsideVpn}
+                  sx={{ fontSize: 16, ml: '4px', color: ticked ? 'error.main' : 'text.secondary' }}
+                />
+              </Tooltip>
+            )}
+          </Box>
+        }
+        secondary={subtitle}
+        slotProps={{ secondary: { noWrap: true, variant: 'caption', component: 'span' } }}
+      />
+    </ListItemButton>
+  );
+}
