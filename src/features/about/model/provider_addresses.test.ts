@@ -12,6 +12,8 @@ function hostOf(link: string): string {
 describe('the provider’s addresses', () => {
   const links = [
     providerAddresses.webSite,
+    providerAddresses.appLists.rawFiles,
+    providerAddresses.appLists.newIssue,
     sharedTexts.providerWebPage,
     ...providerPageKeys.flatMap((k) => [providerPages[k].web, ...(providerPages[k].app ?? [])]),
   ];
