@@ -37,6 +37,9 @@ describe('cardinal plural rules', () => {
     ['kk', all, ['zero', 'one', 'other', 'other', 'other', 'other', 'other']],
     ['kk', oneOther, ['other', 'one', 'other', 'other', 'other', 'other', 'other']],
     ['ky', all, ['zero', 'one', 'other', 'other', 'other', 'other', 'other']],
+    // Korean: no rule of its own, so the general one (its one and other forms read alike)
+    ['ko', all, ['zero', 'one', 'other', 'other', 'other', 'other', 'other']],
+    ['ko', oneOther, ['other', 'one', 'other', 'other', 'other', 'other', 'other']],
     ['ky', oneOther, ['other', 'one', 'other', 'other', 'other', 'other', 'other']],
     // Hindi: the general rule, so 0 is zero or other and 0.5 is other (not the one of CLDR)
     ['hi', all, ['zero', 'one', 'other', 'other', 'other', 'other', 'other']],

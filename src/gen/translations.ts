@@ -29,6 +29,7 @@ export const languageLoaders: LanguageLoaders = Object.freeze({
   id: () => import('./strings_id').then((m) => m.stringsId),
   it: () => import('./strings_it').then((m) => m.stringsIt),
   kk: () => import('./strings_kk').then((m) => m.stringsKk),
+  ko: () => import('./strings_ko').then((m) => m.stringsKo),
   ky: () => import('./strings_ky').then((m) => m.stringsKy),
   my: () => import('./strings_my').then((m) => m.stringsMy),
   nl: () => import('./strings_nl').then((m) => m.stringsNl),
