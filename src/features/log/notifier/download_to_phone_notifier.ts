@@ -8,7 +8,7 @@ import { presentShortError } from '../../../core/model/failure';
 import { quorvelCoreServiceProvider } from '../../../quorvelcore/quorvel_core_service';
 import { Notifier, notifierProvider } from '../../../state';
 import { personRequestsProvider } from '../../../state/requests';
-import { reachableLanAddress } from '../../profile/model/lan_address';
+import { lanAnswerWithin, reachableLanAddress } from '../../profile/model/lan_address';
 import { LanFileServer } from '../data/lan_file_server';
 import type { DownloadOffer } from '../model/log_requests';
 
@@ -18,17 +18,6 @@ import type { DownloadOffer } from '../model/log_requests';
 
 export const lanAddressWaitMs = 10_000;
 export const downloadOfferMs = 600_000;
-
-/** The core's answer, or null when it takes longer than `ms`. */
-async function within<T>(ms: number, work: Promise<T>): Promise<T | null> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), ms)));
-  try {
-    return await Promise.race([work, late]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
 
 export class DownloadToPhoneNotifier extends Notifier<readonly DownloadOffer[]> {
   private nextId = 1;
@@ -66,7 +55,10 @@ export class DownloadToPhoneNotifier extends Notifier<readonly DownloadOffer[]> 
 
   private async serve(id: number, file: string, isOpen: () => boolean): Promise<LanFileServer | undefined> {
     try {
-      const answer = await within(lanAddressWaitMs, this.ref.read(quorvelCoreServiceProvider).getLANIP()());
+      const answer = await lanAnswerWithin(
+        lanAddressWaitMs,
+        this.ref.read(quorvelCoreServiceProvider).getLANIP()(),
+      );
       const address = answer === null ? null : reachableLanAddress(answer);
       if (address === null) {
         this.update(id, { phase: { type: 'noNetwork' } });

@@ -7,7 +7,7 @@ import { appLocaleInfo } from '../../../gen/app_locale';
 import type { Translations } from '../../../gen/translations';
 import { quorvelCoreServiceProvider } from '../../../quorvelcore/quorvel_core_service';
 import { AsyncNotifier, asyncNotifierProvider } from '../../../state';
-import { isLocalNetwork, isLoopback, parseIpAddress } from '../../../utils/ip_address';
+import { lanAnswerWithin, reachableLanAddress } from '../model/lan_address';
 import { isRtlLanguage, type PhoneImportPageTexts } from '../data/phone_import_page';
 import { PhoneImportServer, type PhoneEntry } from '../data/phone_import_server';
 import { addProfileNotifierProvider } from './add_profile_notifier';
@@ -92,20 +92,11 @@ export class PhoneImport extends AsyncNotifier<PhoneImportState> {
   }
 
   private async lanAddress(): Promise<string | undefined> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise<undefined>((resolve) => {
-      timer = setTimeout(() => resolve(undefined), LAN_ADDRESS_LIMIT_MS);
-    });
-    try {
-      const answer = await Promise.race([this.ref.read(quorvelCoreServiceProvider).getLANIP()(), late]);
-      if (answer === undefined || answer.type === 'left') return undefined;
-      const text = answer.right.ip.trim().replace(/^\[(.*)\]$/, '$1');
-      const ip = parseIpAddress(text);
-      if (ip === null || isLoopback(ip) || !isLocalNetwork(ip)) return undefined;
-      return text;
-    } finally {
-      clearTimeout(timer);
-    }
+    const answer = await lanAnswerWithin(
+      LAN_ADDRESS_LIMIT_MS,
+      this.ref.read(quorvelCoreServiceProvider).getLANIP()(),
+    );
+    return (answer === null ? null : reachableLanAddress(answer)) ?? undefined;
   }
 
   private log() {

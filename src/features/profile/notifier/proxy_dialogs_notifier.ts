@@ -1,10 +1,11 @@
-import { isIP } from 'node:net';
 import { dialogNotifierProvider } from '../../../core/dialogs/dialog_notifier';
 import { quorvelCoreServiceProvider } from '../../../quorvelcore/quorvel_core_service';
 import { Notifier, notifierProvider } from '../../../state';
 import { generateProxySecret } from '../../../utils/proxy_secret';
 import { ConfigOptionPreferences as P } from '../../settings/data/config_option_preferences';
+import { lanAddressOf, lanAnswerWithin } from '../model/lan_address';
 import { checkProxyPassword, checkProxyPort } from '../model/proxy_fields';
+import { isLoopback } from '../../../utils/ip_address';
 
 // The local-proxy and LAN-sharing dialogs: opening them, the LAN address they show, and every
 // value they change, checked here again whatever the view let through.
@@ -32,20 +33,13 @@ export class ProxyDialogsNotifier extends Notifier<null> {
 
   /** The address the core gives within 10 s; 127.0.0.1, not linkable, when it gives none. */
   async lanAddress(): Promise<ProxyLanAddress> {
-    const none = { address: '127.0.0.1', linkable: false };
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise<undefined>((resolve) => {
-      timer = setTimeout(() => resolve(undefined), LAN_ADDRESS_LIMIT_MS);
-    });
-    try {
-      const answer = await Promise.race([this.ref.read(quorvelCoreServiceProvider).getLANIP()(), late]);
-      if (answer === undefined || answer.type === 'left') return none;
-      const address = answer.right.ip.trim().replace(/^\[(.*)\]$/, '$1');
-      if (isIP(address) === 0) return none;
-      return { address, linkable: !isLoopbackText(address) };
-    } finally {
-      clearTimeout(timer);
-    }
+    const answer = await lanAnswerWithin(
+      LAN_ADDRESS_LIMIT_MS,
+      this.ref.read(quorvelCoreServiceProvider).getLANIP()(),
+    );
+    const address = answer === null ? null : lanAddressOf(answer);
+    if (address === null) return { address: '127.0.0.1', linkable: false };
+    return { address: address.text, linkable: !isLoopback(address.ip) };
   }
 
   async setPort(side: 'local' | 'lan', text: string): Promise<boolean> {
@@ -86,11 +80,6 @@ export class ProxyDialogsNotifier extends Notifier<null> {
   private async open(request: { onPick: boolean; lanSide: boolean }): Promise<void> {
     await this.ref.read(dialogNotifierProvider.notifier).show({ type: 'localProxy', ...request });
   }
-}
-
-function isLoopbackText(address: string): boolean {
-  const v4 = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address)?.[1] ?? address;
-  return v4.startsWith('127.') || /^(0{0,4}:){2,7}0{0,3}1$/.test(address) || address === '::1';
 }
 
 export const proxyDialogsNotifierProvider = notifierProvider(() => new ProxyDialogsNotifier(), {
