@@ -1,5 +1,5 @@
 import { ThemeProvider } from '@mui/material/styles';
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -84,22 +84,28 @@ describe('the share dialog', () => {
   });
 
   it('copies the configuration and marks it, or says the clipboard refused it', async () => {
-    const user = userEvent.setup();
-    const write = vi.spyOn(navigator.clipboard, 'writeText').mockResolvedValueOnce(undefined);
+    const write = vi.spyOn(navigator.clipboard, 'writeText').mockRejectedValueOnce(new Error('refused'));
     const bridge = share({}, () => '{"a":1}');
     const copy = await screen.findByTestId('config-actions');
-    await user.click(within(copy).getAllByRole('button')[0]!);
-    expect(write).toHaveBeenCalledWith('{"a":1}');
-    // read at once: the mark lasts 1.4 s, which a loaded machine may spend between two looks
-    await act(async () => {});
-    expect(within(copy).getAllByRole('button')[0]!.getAttribute('aria-label')).toBe('Copied');
-    write.mockRejectedValueOnce(new Error('refused'));
-    await user.click(within(copy).getAllByRole('button')[0]!);
+    const button = () => within(copy).getAllByRole('button')[0]!;
+    await userEvent.click(button());
     await waitFor(() =>
       expect(bridge.calls.find((c) => c.method === 'showInfoToast')?.args).toEqual([
         'Content too large. Export to a file instead.',
       ]),
     );
+    expect(button().getAttribute('aria-label')).not.toBe('Copied');
+    // the mark's 1.4 s on a clock of the test's own, which a loaded machine cannot spend
+    write.mockResolvedValueOnce(undefined);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    fireEvent.click(button());
+    expect(write).toHaveBeenLastCalledWith('{"a":1}');
+    await act(async () => {});
+    expect(button().getAttribute('aria-label')).toBe('Copied');
+    await act(() => vi.advanceTimersByTimeAsync(1399));
+    expect(button().getAttribute('aria-label')).toBe('Copied');
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(button().getAttribute('aria-label')).not.toBe('Copied');
   });
 });
 
