@@ -23,6 +23,7 @@ import {
   useTheme,
 } from '@mui/material';
 import { alpha, type Theme } from '@mui/material/styles';
+import { animate } from 'motion/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslations } from '../../../core/widget/translations_scope';
 import { useNotifier, useWatch } from '../../../state/view/hooks';
@@ -56,6 +57,27 @@ const RETEST_LIMIT_MS = 120_000;
 export function keepTopColours(theme: Theme) {
   const dark = theme.palette.mode === 'dark';
   return { working: dark ? '#81C784' : '#2E7D32', warning: dark ? '#FFB74D' : '#B45309' };
+}
+
+/** A number that counts to each new value over 500 ms; at once when `instant`. */
+function useCountingNumber(value: number, instant: boolean): number {
+  const [shown, setShown] = useState(value);
+  const from = useRef(value);
+  useEffect(() => {
+    if (instant) {
+      from.current = value;
+      return;
+    }
+    const controls = animate(from.current, value, {
+      duration: 0.5,
+      onUpdate: (v) => {
+        from.current = v;
+        setShown(Math.round(v));
+      },
+    });
+    return () => controls.stop();
+  }, [value, instant]);
+  return instant ? value : shown;
 }
 
 function useActiveProfile(): ProfileEntity | undefined {
@@ -366,6 +388,7 @@ function FooterCard({
   };
 
   const selected = pending ?? new Set(m.regions);
+  const headline = useCountingNumber(m.headline, m.pickingNow);
   const modeFact = (() => {
     const openCount = busy
       ? undefined
@@ -444,7 +467,7 @@ function FooterCard({
             component="span"
             sx={{ fontSize: 32, fontWeight: 700, color: 'primary.main', fontVariantNumeric: 'tabular-nums' }}
           >
-            {m.headline}
+            {headline}
           </Typography>
           {m.headline < m.total && (
             <Typography component="span" sx={{ color: 'text.secondary' }}>{`/ ${m.total}`}</Typography>
