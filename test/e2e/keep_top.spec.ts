@@ -89,5 +89,24 @@ test.describe('keep-top by country', () => {
     await footer.scrollIntoViewIfNeeded();
     await settle(page);
     await page.screenshot({ path: 'test-results/keep_top_footer.png' });
+
+    // by hand: the keep-tags dialog wakes every outbound to test it, and two chosen ones run
+    await page.getByRole('button', { name: 'Change' }).click();
+    await page.getByTestId('keep-top-dialog').getByText('Choose the proxies yourself').click();
+    const tags = page.getByTestId('keep-tags-dialog');
+    await expect(tags.getByTestId('keep-tags-row').first()).toBeVisible();
+    await expect(tags.getByText(/^Answering · \d+$/)).toBeVisible({ timeout: 90_000 });
+    await tags.getByRole('textbox', { name: 'Search' }).fill('Delft');
+    const rows = tags.getByTestId('keep-tags-row');
+    // the answering ones among the six in Delft
+    await expect.poll(() => rows.count(), { timeout: 60_000 }).toBeGreaterThanOrEqual(2);
+    for (const i of [0, 1]) await rows.nth(i).getByRole('button').first().click();
+    await expect(tags.getByRole('button', { name: 'Use these 2' })).toBeEnabled();
+    await settle(page);
+    await page.screenshot({ path: 'test-results/keep_tags_dialog.png' });
+    await tags.getByRole('button', { name: 'Use these 2' }).click();
+    await expect(tags).toBeHidden();
+    await expect(footer).toHaveAttribute('data-mode', 'chosen', { timeout: 90_000 });
+    await expect(footer.getByTestId('keep-top-headline')).toHaveText('2/ 36running', { timeout: 90_000 });
   });
 });
