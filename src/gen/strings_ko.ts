@@ -148,7 +148,7 @@ export const stringsKo = defineLanguage({
         signalStyle: '신호 스타일',
         keepTop: {
           picking: fmt`${'count'}개 중 가장 빠른 ${'keep'}개를 찾는 중…`,
-          pickingBody: '모든 프록시를 한 번씩 테스트한 뒤 가장 빠른 프록시만 깨어 있습니다.',
+          pickingBody: '모든 프록시를 한 번씩 테스트한 뒤 가장 빠른 프록시만 깨워 둡니다.',
           thenFastest: fmt`테스트 후에는 ${'where'}가장 빠른 ${'keep'}개만 계속 실행합니다.`,
           thenWorking: fmt`테스트 후에는 ${'where'}작동하는 프록시만 계속 실행합니다.`,
           thenAll: fmt`테스트 후에는 ${'where'}프록시만 계속 실행합니다.`,
@@ -167,7 +167,7 @@ export const stringsKo = defineLanguage({
           choose: '선택',
           restingShow: fmt`잠든 프록시 ${'n'}개 보기`,
           restingHide: '잠든 프록시 숨기기',
-          restingHint: '잠든 프록시는 불러오지 않습니다. 탭하면 깨어나서 불러오고 테스트합니다. 길게 누르면 고정됩니다.',
+          restingHint: '잠든 프록시는 불러오지 않은 상태입니다. 탭하면 깨어나 불러오고 테스트합니다. 길게 누르면 고정됩니다.',
           restingTitle: fmt`프록시 ${'n'}개가 낮잠 중이에요`,
           restingWhy:
             '가장 빠른 프록시만 깨어 있으므로 기기가 빠르게 유지되고 배터리와 데이터를 아낄 수 있습니다. 아무 프록시나 탭하면 깨울 수 있어요.',
@@ -1078,7 +1078,7 @@ export const stringsKo = defineLanguage({
         testDelay: '테스트 지연 시간',
         isSelected: '선택됨',
         isGroup: '그룹',
-        isSecure: '보안',
+        isSecure: '보안 연결',
         port: '포트',
         host: '호스트',
         ip: 'IP',
@@ -1192,7 +1192,7 @@ export const stringsKo = defineLanguage({
         },
       },
       keepTop: {
-        title: '큰 구독',
+        title: '대규모 구독',
         subtitle: fmt`프록시 ${'count'}개 · 모두 실행하면 배터리, 데이터, 메모리를 소모합니다`,
         hint: '목록 끝에서 언제든지 되돌릴 수 있습니다.',
         keeping: fmt`가장 빠른 ${'keep'}개만 실행하고 나머지는 일시 중지합니다`,
