@@ -51,6 +51,8 @@ describe('cardinal plural rules', () => {
     // Pashto: no rule of its own, so the general one
     ['ps', all, ['zero', 'one', 'other', 'other', 'other', 'other', 'other']],
     ['ps', oneOther, ['other', 'one', 'other', 'other', 'other', 'other', 'other']],
+    // Brazilian Portuguese: no rule of its own under "pt", so the general one
+    ['pt', all, ['zero', 'one', 'other', 'other', 'other', 'other', 'other']],
     ['pt', oneOther, ['other', 'one', 'other', 'other', 'other', 'other', 'other']],
     ['zh', all, ['zero', 'one', 'other', 'other', 'other', 'other', 'other']],
     ['zh', oneOther, ['other', 'one', 'other', 'other', 'other', 'other', 'other']],

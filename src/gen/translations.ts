@@ -34,6 +34,7 @@ export const languageLoaders: LanguageLoaders = Object.freeze({
   my: () => import('./strings_my').then((m) => m.stringsMy),
   nl: () => import('./strings_nl').then((m) => m.stringsNl),
   ps: () => import('./strings_ps').then((m) => m.stringsPs),
+  ptBr: () => import('./strings_pt_br').then((m) => m.stringsPtBr),
   zhCn: () => import('./strings_zh_cn').then((m) => m.stringsZhCn),
   zhTw: () => import('./strings_zh_tw').then((m) => m.stringsZhTw),
 });
