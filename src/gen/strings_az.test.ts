@@ -1,67 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { checkLanguageTable, keysNewerThanTheTables, pluralFormsOfTheTables } from '../../test/fixtures/language_table_checks';
+import { checkLanguageTable, keysNewerThanTheTables, pluralFormsOfTheTables , textsAt } from '../../test/fixtures/language_table_checks';
 import { stringsAz } from './strings_az';
-import { stringsEn } from './strings_en';
 import {
   describeTexts,
-  leafTexts,
   linkSpans,
   richPlainText,
   type FlatFunction,
   type LinkSpan,
   type RichSpan,
-  type TextNode,
   type TextSpan,
 } from './text_tree';
 import { buildTranslations, englishTranslations, languageTranslations, offeredLocales } from './translations';
-
-checkLanguageTable(stringsAz, {
-  englishOnly: keysNewerThanTheTables,
-  pluralForms: pluralFormsOfTheTables,
-  quoted: [
-    ['common.appTitle', 'Varko VPN'],
-    ['common.import', 'İdxal et'],
-    ['common.kContinue', 'Davam et'],
-    ['common.resume', 'Davam et'],
-    ['common.quit', 'Çıx'],
-    ['common.exit', 'Çıx'],
-    ['connection.waiting', 'Azadlıq axtarılır…'],
-    ['connection.health.hopBlocked', 'Seçilmiş proksinin cavab verməsini gözləyir'],
-    ['common.msg.export.clipboard.contentTooLarge', 'Məzmun çox böyükdür. Əvəzində fayla ixrac edin.'],
-    ['errors.download.dns.tips.1', 'Şəbəkəniz bu ünvanı bloklayır ola bilər: başqa şəbəkə sınayın, məsələn, Wi-Fi əvəzinə mobil internet'],
-    ['errors.download.timeout.tips.2', 'VPN provayderinizlə əlaqə saxlayın'],
-    ['errors.warp.missingLicenseMsg', 'Bu profil WARP-dan istifadə edir. Davam etmək üçün WARP lisenziyasını qəbul edin.'],
-    ['pages.proxies.single.configHint', 'Yalnız bu proksi və onun vasitəsilə qoşulduğu proksilər. Quorvel bunu hər hansı konfiqurasiya kimi idxal edir.'],
-    ['pages.proxies.keepTop.testing', 'yoxlanılır…'],
-    ['pages.settings.chain.warp.scanner.maxRtt', 'Maks. RTT (ms)'],
-    ['pages.settings.chain.warp.masque.udpTimeout', 'UDP vaxt aşımı (san.)'],
-    ['pages.settings.chain.psiphon.regions.gb', 'Birləşmiş Krallıq (gb)'],
-    ['pages.settings.chain.psiphon.regions.auto', 'Avto'],
-    ['pages.settings.routing.routeRule.rule.validPortRange', 'Düzgün “Port” və ya “Port aralığı”, məsələn:\n80 və ya 1:65000'],
-    ['pages.settings.routing.routeRule.rule.protocol.', 'Hamısı'],
-    ['pages.settings.routing.routeRule.rule.tileTitle.domain_suffixe', 'Domen şəkilçisi'],
-    [
-      'dialogs.noActiveProfile.msg',
-      'Başlayaq. VPN serverinizin məlumatları ilə bağlantı profili əlavə edin.\n\nHələ serveriniz yoxdur? Problem deyil. Aşağıdakı bələdçi onu pulsuz necə qurmağı göstərir.',
-    ],
-    ['dialogs.adminBgService.vpnNeedsAdmin.waitingWindows', '“Bəli” düyməsinə klikləyin.'],
-    ['dialogs.crashReport.trace.bannerMsg', 'Nə baş verdiyini yazın və “Davam et” düyməsini basın'],
-    ['dialogs.crashReport.steps.dropInIssueHow', 'Faylı Additional Context xanasına sürüşdürün və ya həmin xananın altındakı zolağa toxunun'],
-    ['dialogs.crashReport.send', 'Hesabatı göndər'],
-    ['dialogs.localProxy.steps.3', 'Quorvel-ı qoşulu saxlayın'],
-    ['dialogs.localProxy.portRange', '1024 ilə 65535 arasında port istifadə edin'],
-    ['dialogs.telegramChannel.title', 'Quorvel ilə Telegram-da birləşin'],
-    ['dialogs.newVersion.msg', 'Varko VPN tətbiqinin yeni versiyası mövcuddur. İndi yenilənsin?'],
-    ['dialogs.proxyInfo.changeCountry', 'Change country'],
-  ],
-  pluralRule: [
-    [0, 'zero'],
-    [1, 'one'],
-    [2, 'other'],
-    [5, 'other'],
-    [21, 'other'],
-  ],
-});
 
 // The keys whose Azerbaijani text is the English one: names, codes and example values.
 const sameAsEnglish = [
@@ -117,11 +66,55 @@ const sameAsEnglish = [
   'pages.settings.general.megabytes',
 ];
 
-function nodeAt(root: unknown, path: string): TextNode {
-  let node = root;
-  for (const segment of path.split('.')) node = (node as Record<string, unknown>)[segment];
-  return node as TextNode;
-}
+checkLanguageTable(stringsAz, {
+  sameAsEnglish,
+  englishOnly: keysNewerThanTheTables,
+  pluralForms: pluralFormsOfTheTables,
+  quoted: [
+    ['common.appTitle', 'Varko VPN'],
+    ['common.import', 'İdxal et'],
+    ['common.kContinue', 'Davam et'],
+    ['common.resume', 'Davam et'],
+    ['common.quit', 'Çıx'],
+    ['common.exit', 'Çıx'],
+    ['connection.waiting', 'Azadlıq axtarılır…'],
+    ['connection.health.hopBlocked', 'Seçilmiş proksinin cavab verməsini gözləyir'],
+    ['common.msg.export.clipboard.contentTooLarge', 'Məzmun çox böyükdür. Əvəzində fayla ixrac edin.'],
+    ['errors.download.dns.tips.1', 'Şəbəkəniz bu ünvanı bloklayır ola bilər: başqa şəbəkə sınayın, məsələn, Wi-Fi əvəzinə mobil internet'],
+    ['errors.download.timeout.tips.2', 'VPN provayderinizlə əlaqə saxlayın'],
+    ['errors.warp.missingLicenseMsg', 'Bu profil WARP-dan istifadə edir. Davam etmək üçün WARP lisenziyasını qəbul edin.'],
+    ['pages.proxies.single.configHint', 'Yalnız bu proksi və onun vasitəsilə qoşulduğu proksilər. Quorvel bunu hər hansı konfiqurasiya kimi idxal edir.'],
+    ['pages.proxies.keepTop.testing', 'yoxlanılır…'],
+    ['pages.settings.chain.warp.scanner.maxRtt', 'Maks. RTT (ms)'],
+    ['pages.settings.chain.warp.masque.udpTimeout', 'UDP vaxt aşımı (san.)'],
+    ['pages.settings.chain.psiphon.regions.gb', 'Birləşmiş Krallıq (gb)'],
+    ['pages.settings.chain.psiphon.regions.auto', 'Avto'],
+    ['pages.settings.routing.routeRule.rule.validPortRange', 'Düzgün “Port” və ya “Port aralığı”, məsələn:\n80 və ya 1:65000'],
+    ['pages.settings.routing.routeRule.rule.protocol.', 'Hamısı'],
+    ['pages.settings.routing.routeRule.rule.tileTitle.domain_suffixe', 'Domen şəkilçisi'],
+    [
+      'dialogs.noActiveProfile.msg',
+      'Başlayaq. VPN serverinizin məlumatları ilə bağlantı profili əlavə edin.\n\nHələ serveriniz yoxdur? Problem deyil. Aşağıdakı bələdçi onu pulsuz necə qurmağı göstərir.',
+    ],
+    ['dialogs.adminBgService.vpnNeedsAdmin.waitingWindows', '“Bəli” düyməsinə klikləyin.'],
+    ['dialogs.crashReport.trace.bannerMsg', 'Nə baş verdiyini yazın və “Davam et” düyməsini basın'],
+    ['dialogs.crashReport.steps.dropInIssueHow', 'Faylı Additional Context xanasına sürüşdürün və ya həmin xananın altındakı zolağa toxunun'],
+    ['dialogs.crashReport.send', 'Hesabatı göndər'],
+    ['dialogs.localProxy.steps.3', 'Quorvel-ı qoşulu saxlayın'],
+    ['dialogs.localProxy.portRange', '1024 ilə 65535 arasında port istifadə edin'],
+    ['dialogs.telegramChannel.title', 'Quorvel ilə Telegram-da birləşin'],
+    ['dialogs.newVersion.msg', 'Varko VPN tətbiqinin yeni versiyası mövcuddur. İndi yenilənsin?'],
+    ['dialogs.proxyInfo.changeCountry', 'Change country'],
+  ],
+  pluralRule: [
+    [0, 'zero'],
+    [1, 'one'],
+    [2, 'other'],
+    [5, 'other'],
+    [21, 'other'],
+  ],
+});
+
 
 describe('the Azerbaijani texts', () => {
   const t = languageTranslations(stringsAz);
@@ -206,30 +199,13 @@ describe('the Azerbaijani texts', () => {
   it('writes no apostrophe, guillemet, straight quote, combining or direction mark', () => {
     for (const leaf of describeTexts(stringsAz.texts)) {
       if (leaf.path.endsWith('helpBtn.url') || leaf.path.endsWith('validUrlEx')) continue;
-      for (const text of leafTexts(nodeAt(stringsAz.texts, leaf.path))) {
+      for (const text of textsAt(stringsAz.texts, leaf.path)) {
         expect(text, leaf.path).not.toMatch(/['"«»\u200e\u200f\u00a0]/);
         // the heart emoji carries its variation selector
         expect(text.replace(/\uFE0F/g, ""), leaf.path).not.toMatch(/\p{M}/u);
         if (!leaf.path.endsWith('validProcessPathEx')) expect(text, leaf.path).not.toContain('...');
       }
     }
-  });
-
-  it('keeps English texts only where the names and examples are the same', () => {
-    const same: string[] = [];
-    for (const leaf of describeTexts(stringsAz.texts)) {
-      const own = leafTexts(nodeAt(stringsAz.texts, leaf.path));
-      const base = leafTexts(nodeAt(stringsEn, leaf.path));
-      // a pure link has no text of its own
-      if (own.length === 0) continue;
-      if (leaf.kind === 'list' || leaf.kind === 'map') {
-        const names = leaf.kind === 'list' ? leaf.items.map((_, i) => String(i)) : leaf.entries.map(([k]) => k);
-        names.forEach((name, i) => {
-          if (own[i] === base[i]) same.push(`${leaf.path}.${name}`);
-        });
-      } else if (JSON.stringify(own) === JSON.stringify(base)) same.push(leaf.path);
-    }
-    expect(same.sort()).toEqual([...sameAsEnglish].sort());
   });
 
   it('is offered and built through its loader', async () => {

@@ -1,23 +1,64 @@
 import { describe, expect, it } from 'vitest';
-import { checkLanguageTable, keysNewerThanTheTables, pluralFormsOfTheTables } from '../../test/fixtures/language_table_checks';
+import { checkLanguageTable, keysNewerThanTheTables, pluralFormsOfTheTables, textsAt } from '../../test/fixtures/language_table_checks';
 import { stringsHi } from './strings_hi';
 import { stringsEn } from './strings_en';
 import {
   describeTexts,
-  leafTexts,
   linkSpans,
   richPlainText,
   type FlatFunction,
   type LinkSpan,
   type RichSpan,
-  type TextNode,
   type TextSpan,
 } from './text_tree';
 import { buildTranslations, englishTranslations, languageTranslations, offeredLocales } from './translations';
 
 const resetTip = 'हो सकता है आपका नेटवर्क इस पते को ब्लॉक कर रहा हो: कोई दूसरा नेटवर्क आज़माएँ, जैसे Wi-Fi की जगह मोबाइल डेटा';
 
+// The keys whose Hindi text is the English one: names, codes, units and example values.
+const sameAsEnglish = [
+  'common.appTitle',
+  'common.url',
+  'common.warp',
+  'common.psiphon',
+  'pages.settings.general.megabytes',
+  'pages.settings.routing.routeRule.rule.validUrlEx',
+  'pages.settings.routing.routeRule.rule.validProcessPathEx',
+  'pages.settings.routing.routeRule.rule.network.tcp',
+  'pages.settings.routing.routeRule.rule.network.udp',
+  'pages.settings.routing.routeRule.rule.protocol.tls',
+  'pages.settings.routing.routeRule.rule.protocol.http',
+  'pages.settings.routing.routeRule.rule.protocol.quic',
+  'pages.settings.routing.routeRule.rule.protocol.stun',
+  'pages.settings.routing.routeRule.rule.protocol.dns',
+  'pages.settings.routing.routeRule.rule.protocol.bittorrent',
+  'pages.settings.routing.ipv6Route',
+  'pages.settings.dns.title',
+  'pages.settings.inbound.serviceModes.tun',
+  'pages.settings.inbound.shortServiceModes.tun',
+  'pages.settings.inbound.tunImplementations.sing15',
+  'pages.settings.inbound.tunImplementations.gvisor',
+  'pages.settings.tlsTricks.packetsTlsHello',
+  'pages.settings.tlsTricks.packets1_1',
+  'pages.settings.tlsTricks.packets1_2',
+  'pages.settings.tlsTricks.packets1_3',
+  'pages.settings.tlsTricks.packets1_4',
+  'pages.settings.tlsTricks.packets1_5',
+  'pages.settings.chain.warp.noise.modes.quic',
+  'pages.settings.chain.warp.noise.modes.dns',
+  'pages.settings.chain.warp.noise.modes.dnsCloudflare',
+  'pages.settings.chain.warp.mtu',
+  'pages.settings.chain.warp.masque.title',
+  'pages.settings.chain.warp.masque.ech',
+  'pages.settings.chain.warp.awg.title',
+  'dialogs.noActiveProfile.helpBtn.url',
+  'dialogs.proxyInfo.ip',
+  'dialogs.proxyInfo.asn',
+  'dialogs.qrCode.ip',
+];
+
 checkLanguageTable(stringsHi, {
+  sameAsEnglish,
   englishOnly: keysNewerThanTheTables,
   pluralForms: pluralFormsOfTheTables,
   quoted: [
@@ -87,53 +128,6 @@ checkLanguageTable(stringsHi, {
   ],
 });
 
-// The keys whose Hindi text is the English one: names, codes, units and example values.
-const sameAsEnglish = [
-  'common.appTitle',
-  'common.url',
-  'common.warp',
-  'common.psiphon',
-  'pages.settings.general.megabytes',
-  'pages.settings.routing.routeRule.rule.validUrlEx',
-  'pages.settings.routing.routeRule.rule.validProcessPathEx',
-  'pages.settings.routing.routeRule.rule.network.tcp',
-  'pages.settings.routing.routeRule.rule.network.udp',
-  'pages.settings.routing.routeRule.rule.protocol.tls',
-  'pages.settings.routing.routeRule.rule.protocol.http',
-  'pages.settings.routing.routeRule.rule.protocol.quic',
-  'pages.settings.routing.routeRule.rule.protocol.stun',
-  'pages.settings.routing.routeRule.rule.protocol.dns',
-  'pages.settings.routing.routeRule.rule.protocol.bittorrent',
-  'pages.settings.routing.ipv6Route',
-  'pages.settings.dns.title',
-  'pages.settings.inbound.serviceModes.tun',
-  'pages.settings.inbound.shortServiceModes.tun',
-  'pages.settings.inbound.tunImplementations.sing15',
-  'pages.settings.inbound.tunImplementations.gvisor',
-  'pages.settings.tlsTricks.packetsTlsHello',
-  'pages.settings.tlsTricks.packets1_1',
-  'pages.settings.tlsTricks.packets1_2',
-  'pages.settings.tlsTricks.packets1_3',
-  'pages.settings.tlsTricks.packets1_4',
-  'pages.settings.tlsTricks.packets1_5',
-  'pages.settings.chain.warp.noise.modes.quic',
-  'pages.settings.chain.warp.noise.modes.dns',
-  'pages.settings.chain.warp.noise.modes.dnsCloudflare',
-  'pages.settings.chain.warp.mtu',
-  'pages.settings.chain.warp.masque.title',
-  'pages.settings.chain.warp.masque.ech',
-  'pages.settings.chain.warp.awg.title',
-  'dialogs.noActiveProfile.helpBtn.url',
-  'dialogs.proxyInfo.ip',
-  'dialogs.proxyInfo.asn',
-  'dialogs.qrCode.ip',
-];
-
-function nodeAt(root: unknown, path: string): TextNode {
-  let node: unknown = root;
-  for (const segment of path.split('.')) node = (node as Record<string, unknown>)[segment];
-  return node as TextNode;
-}
 
 describe('the Hindi texts', () => {
   const t = languageTranslations(stringsHi);
@@ -262,27 +256,10 @@ describe('the Hindi texts', () => {
     expect(t.lookup('errors.download.serverError.tips.0')).toBe('कुछ मिनट में फिर कोशिश करें');
   });
 
-  it('keeps English texts only where the names, units and examples are the same', () => {
-    const same: string[] = [];
-    for (const leaf of describeTexts(stringsHi.texts)) {
-      const own = leafTexts(nodeAt(stringsHi.texts, leaf.path));
-      const base = leafTexts(nodeAt(stringsEn, leaf.path));
-      // a pure link has no text of its own
-      if (own.length === 0) continue;
-      if (leaf.kind === 'list' || leaf.kind === 'map') {
-        const names = leaf.kind === 'list' ? leaf.items.map((_, i) => String(i)) : leaf.entries.map(([k]) => k);
-        names.forEach((name, i) => {
-          if (own[i] === base[i]) same.push(`${leaf.path}.${name}`);
-        });
-      } else if (JSON.stringify(own) === JSON.stringify(base)) same.push(leaf.path);
-    }
-    expect(same.sort()).toEqual([...sameAsEnglish].sort());
-  });
-
   it('ends sentences with the danda and uses curly quotes and the ellipsis character', () => {
     for (const leaf of describeTexts(stringsHi.texts)) {
       if (leaf.path.endsWith('validProcessPathEx')) continue;
-      for (const text of leafTexts(nodeAt(stringsHi.texts, leaf.path))) {
+      for (const text of textsAt(stringsHi.texts, leaf.path)) {
         expect(text, leaf.path).not.toMatch(/\.(\s|$)/);
         expect(text, leaf.path).not.toMatch(/["«»]/);
         expect(text, leaf.path).not.toContain('...');
@@ -295,7 +272,7 @@ describe('the Hindi texts', () => {
   it('names the application Quorvel in its running texts, never Varko VPN', () => {
     const naming: string[] = [];
     for (const leaf of describeTexts(stringsHi.texts)) {
-      const texts = leafTexts(nodeAt(stringsHi.texts, leaf.path));
+      const texts = textsAt(stringsHi.texts, leaf.path);
       if (texts.some((text) => text.includes('Varko'))) naming.push(leaf.path);
     }
     expect(naming).toEqual(['common.appTitle']);

@@ -3,102 +3,23 @@ import {
   checkLanguageTable,
   keysNewerThanTheTables,
   pluralFormsOfTheTables,
+  textsAt,
 } from '../../test/fixtures/language_table_checks';
 import { stringsId } from './strings_id';
 import { stringsEn } from './strings_en';
 import {
   describeTexts,
-  leafTexts,
   linkSpans,
   richPlainText,
   type FlatFunction,
   type LinkSpan,
   type RichSpan,
-  type TextNode,
   type TextSpan,
 } from './text_tree';
 import { buildTranslations, englishTranslations, languageTranslations, offeredLocales } from './translations';
 
 const blockedHereTip =
   'Jaringan Anda mungkin memblokir alamat ini: coba jaringan lain, misalnya data seluler, bukan Wi-Fi';
-
-checkLanguageTable(stringsId, {
-  englishOnly: keysNewerThanTheTables,
-  pluralForms: pluralFormsOfTheTables,
-  quoted: [
-    ['common.appTitle', 'Varko VPN'],
-    ['common.ok', 'Oke'],
-    ['common.auto', 'Otomatis'],
-    ['common.kContinue', 'Lanjutkan'],
-    ['common.resume', 'Lanjutkan'],
-    ['common.quit', 'Keluar'],
-    ['common.exit', 'Keluar'],
-    ['common.file', 'Berkas'],
-    ['common.msg.export.file.failure', 'Gagal membuat file'],
-    ['intro.banner', 'Semua yang Anda butuhkan untuk internet tanpa batasan'],
-    ['pages.about.termsAndConditions', 'Syarat dan ketentuan'],
-    ['pages.proxies.title', 'Proxy'],
-    ['pages.proxies.connectToSeeProxies', 'Sambungkan untuk melihat proksi'],
-    [
-      'pages.proxies.keepTop.restingHint',
-      'Proxy yang tidur tidak dimuat. Ketuk satu untuk membangunkannya: proxy dimuat dan diuji. Tekan lama untuk menyematkannya.',
-    ],
-    ['pages.proxies.upload.hint', 'Ketuk: kecepatan unggah · Tahan: kecepatan unduh'],
-    ['pages.proxies.keepTop.untested', 'belum diuji…'],
-    [
-      'pages.profiles.fromPhone.page.steps.paste.body',
-      'Ketuk kotak di bawah, tempel tautan, lalu ketuk “Kirim ke TV”.',
-    ],
-    [
-      'pages.profiles.share.toTv.notTvCode',
-      'Itu bukan kode TV Quorvel. Di TV, ketuk + untuk menambah profil agar kodenya muncul.',
-    ],
-    [
-      'pages.logs.diagnosticsMsg',
-      'Laporan kerusakan, log, dan pengaturan Anda tanpa server atau kata sandi, dalam satu file zip',
-    ],
-    ['pages.settings.chain.warp.masque.udpTimeout', 'Batas waktu UDP (dtk)'],
-    ['pages.settings.routing.ipv6Modes.preferIpv4', 'IPv4 dulu'],
-    ['pages.settings.routing.routeRule.rule.tileTitle.rule_set', 'URL set aturan'],
-    ['pages.settings.routing.routeRule.rule.tileTitle.domain_suffixe', 'Sufiks domain'],
-    ['pages.settings.routing.routeRule.rule.protocol.', 'Semua'],
-    [
-      'pages.settings.routing.routeRule.rule.validPortRange',
-      '“Port” atau “Rentang port” yang valid seperti\n80 atau 1:65000',
-    ],
-    [
-      'pages.settings.routing.routeRule.rule.validIpCidr',
-      'IP CIDR yang valid seperti\n8.8.8.8, 10.0.0.0/24, atau fd00::/8',
-    ],
-    ['pages.settings.chain.psiphon.regions.auto', 'Otomatis'],
-    ['pages.settings.inbound.lanSharing', 'Berbagi VPN yang aman'],
-    ['dialogs.newVersion.msg', 'Versi baru Varko VPN tersedia. Perbarui sekarang?'],
-    ['dialogs.crashReport.send', 'Kirim laporan'],
-    ['dialogs.crashReport.sendQuorvel', 'Kirim ke Quorvel'],
-    ['dialogs.crashReport.trace.ended', 'Log terperinci selesai. Kirim laporan lewat “Laporkan masalah”.'],
-    ['dialogs.adminBgService.vpnNeedsAdmin.waitingWindows', 'Klik “Yes”.'],
-    [
-      'dialogs.adminBgService.vpnNeedsAdmin.helpVpn.pros.2',
-      'Pencarian nama (DNS) juga lewat Quorvel, jadi situs yang diblokir dengan cara itu ikut terbuka.',
-    ],
-    ['dialogs.telegramChannel.title', 'Gabung dengan Quorvel di Telegram'],
-    ['dialogs.keepTags.none', 'Hapus'],
-    ['dialogs.keepTags.statusPaused', 'Dijeda'],
-    ['errors.download.dns.tips.1', blockedHereTip],
-    ['errors.download.reset.tips.0', blockedHereTip],
-    ['errors.download.timeout.tips.1', blockedHereTip],
-    ['errors.download.tooManyRequests.tips.0', 'Tunggu beberapa menit, lalu coba lagi'],
-    ['errors.warp.missingLicense', 'Lisensi WARP hilang'],
-    ['dialogs.proxyInfo.changeCountry', 'Change country'],
-  ],
-  pluralRule: [
-    [0, 'zero'],
-    [1, 'one'],
-    [2, 'other'],
-    [5, 'other'],
-    [1.5, 'other'],
-  ],
-});
 
 // The keys whose Indonesian text is the English one: names, codes, units and example values.
 const sameAsEnglish = [
@@ -183,11 +104,85 @@ const sameAsEnglish = [
   'errors.download.path.internet',
 ];
 
-function nodeAt(root: unknown, path: string): TextNode {
-  let node: unknown = root;
-  for (const segment of path.split('.')) node = (node as Record<string, unknown>)[segment];
-  return node as TextNode;
-}
+checkLanguageTable(stringsId, {
+  sameAsEnglish,
+  englishOnly: keysNewerThanTheTables,
+  pluralForms: pluralFormsOfTheTables,
+  quoted: [
+    ['common.appTitle', 'Varko VPN'],
+    ['common.ok', 'Oke'],
+    ['common.auto', 'Otomatis'],
+    ['common.kContinue', 'Lanjutkan'],
+    ['common.resume', 'Lanjutkan'],
+    ['common.quit', 'Keluar'],
+    ['common.exit', 'Keluar'],
+    ['common.file', 'Berkas'],
+    ['common.msg.export.file.failure', 'Gagal membuat file'],
+    ['intro.banner', 'Semua yang Anda butuhkan untuk internet tanpa batasan'],
+    ['pages.about.termsAndConditions', 'Syarat dan ketentuan'],
+    ['pages.proxies.title', 'Proxy'],
+    ['pages.proxies.connectToSeeProxies', 'Sambungkan untuk melihat proksi'],
+    [
+      'pages.proxies.keepTop.restingHint',
+      'Proxy yang tidur tidak dimuat. Ketuk satu untuk membangunkannya: proxy dimuat dan diuji. Tekan lama untuk menyematkannya.',
+    ],
+    ['pages.proxies.upload.hint', 'Ketuk: kecepatan unggah · Tahan: kecepatan unduh'],
+    ['pages.proxies.keepTop.untested', 'belum diuji…'],
+    [
+      'pages.profiles.fromPhone.page.steps.paste.body',
+      'Ketuk kotak di bawah, tempel tautan, lalu ketuk “Kirim ke TV”.',
+    ],
+    [
+      'pages.profiles.share.toTv.notTvCode',
+      'Itu bukan kode TV Quorvel. Di TV, ketuk + untuk menambah profil agar kodenya muncul.',
+    ],
+    [
+      'pages.logs.diagnosticsMsg',
+      'Laporan kerusakan, log, dan pengaturan Anda tanpa server atau kata sandi, dalam satu file zip',
+    ],
+    ['pages.settings.chain.warp.masque.udpTimeout', 'Batas waktu UDP (dtk)'],
+    ['pages.settings.routing.ipv6Modes.preferIpv4', 'IPv4 dulu'],
+    ['pages.settings.routing.routeRule.rule.tileTitle.rule_set', 'URL set aturan'],
+    ['pages.settings.routing.routeRule.rule.tileTitle.domain_suffixe', 'Sufiks domain'],
+    ['pages.settings.routing.routeRule.rule.protocol.', 'Semua'],
+    [
+      'pages.settings.routing.routeRule.rule.validPortRange',
+      '“Port” atau “Rentang port” yang valid seperti\n80 atau 1:65000',
+    ],
+    [
+      'pages.settings.routing.routeRule.rule.validIpCidr',
+      'IP CIDR yang valid seperti\n8.8.8.8, 10.0.0.0/24, atau fd00::/8',
+    ],
+    ['pages.settings.chain.psiphon.regions.auto', 'Otomatis'],
+    ['pages.settings.inbound.lanSharing', 'Berbagi VPN yang aman'],
+    ['dialogs.newVersion.msg', 'Versi baru Varko VPN tersedia. Perbarui sekarang?'],
+    ['dialogs.crashReport.send', 'Kirim laporan'],
+    ['dialogs.crashReport.sendQuorvel', 'Kirim ke Quorvel'],
+    ['dialogs.crashReport.trace.ended', 'Log terperinci selesai. Kirim laporan lewat “Laporkan masalah”.'],
+    ['dialogs.adminBgService.vpnNeedsAdmin.waitingWindows', 'Klik “Yes”.'],
+    [
+      'dialogs.adminBgService.vpnNeedsAdmin.helpVpn.pros.2',
+      'Pencarian nama (DNS) juga lewat Quorvel, jadi situs yang diblokir dengan cara itu ikut terbuka.',
+    ],
+    ['dialogs.telegramChannel.title', 'Gabung dengan Quorvel di Telegram'],
+    ['dialogs.keepTags.none', 'Hapus'],
+    ['dialogs.keepTags.statusPaused', 'Dijeda'],
+    ['errors.download.dns.tips.1', blockedHereTip],
+    ['errors.download.reset.tips.0', blockedHereTip],
+    ['errors.download.timeout.tips.1', blockedHereTip],
+    ['errors.download.tooManyRequests.tips.0', 'Tunggu beberapa menit, lalu coba lagi'],
+    ['errors.warp.missingLicense', 'Lisensi WARP hilang'],
+    ['dialogs.proxyInfo.changeCountry', 'Change country'],
+  ],
+  pluralRule: [
+    [0, 'zero'],
+    [1, 'one'],
+    [2, 'other'],
+    [5, 'other'],
+    [1.5, 'other'],
+  ],
+});
+
 
 describe('the Indonesian texts', () => {
   const t = languageTranslations(stringsId);
@@ -369,27 +364,9 @@ describe('the Indonesian texts', () => {
     expect(englishTranslations().lookup('dialogs.crashReport.send')).toBeNull();
   });
 
-  it('keeps English texts only where the names, codes and examples are the same', () => {
-    const same: string[] = [];
-    for (const leaf of describeTexts(stringsId.texts)) {
-      const own = leafTexts(nodeAt(stringsId.texts, leaf.path));
-      const base = leafTexts(nodeAt(stringsEn, leaf.path));
-      // a pure link has no text of its own
-      if (own.length === 0) continue;
-      if (leaf.kind === 'list' || leaf.kind === 'map') {
-        const names =
-          leaf.kind === 'list' ? leaf.items.map((_, i) => String(i)) : leaf.entries.map(([k]) => k);
-        names.forEach((name, i) => {
-          if (own[i] === base[i]) same.push(`${leaf.path}.${name}`);
-        });
-      } else if (JSON.stringify(own) === JSON.stringify(base)) same.push(leaf.path);
-    }
-    expect(same.sort()).toEqual([...sameAsEnglish].sort());
-  });
-
   it('names the application Quorvel in running texts and keeps the title', () => {
     const texts = describeTexts(stringsId.texts).flatMap((leaf) =>
-      leafTexts(nodeAt(stringsId.texts, leaf.path)),
+      textsAt(stringsId.texts, leaf.path),
     );
     expect(texts.filter((text) => text.includes('Varko'))).toEqual(['Varko VPN']);
     expect(texts.filter((text) => text.includes('Quorvel'))).toHaveLength(27);
@@ -398,7 +375,7 @@ describe('the Indonesian texts', () => {
   it('keeps both spellings of proxy and file in their own rows', () => {
     const rows: string[] = [];
     for (const leaf of describeTexts(stringsId.texts)) {
-      const texts = leafTexts(nodeAt(stringsId.texts, leaf.path));
+      const texts = textsAt(stringsId.texts, leaf.path);
       if (leaf.kind === 'list' || leaf.kind === 'map') rows.push(...texts);
       else rows.push(texts.join(''));
     }
@@ -411,7 +388,7 @@ describe('the Indonesian texts', () => {
 
   it('uses curly quotation marks and the ellipsis character', () => {
     for (const leaf of describeTexts(stringsId.texts)) {
-      for (const text of leafTexts(nodeAt(stringsId.texts, leaf.path))) {
+      for (const text of textsAt(stringsId.texts, leaf.path)) {
         expect(text, leaf.path).not.toContain('"');
         if (!leaf.path.endsWith('validProcessPathEx')) expect(text, leaf.path).not.toContain('...');
         expect(text, leaf.path).not.toMatch(/ {2}/);

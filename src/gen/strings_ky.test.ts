@@ -1,21 +1,64 @@
 import { describe, expect, it } from 'vitest';
-import { checkLanguageTable, keysNewerThanTheTables, pluralFormsOfTheTables } from '../../test/fixtures/language_table_checks';
+import { checkLanguageTable, keysNewerThanTheTables, pluralFormsOfTheTables , textsAt } from '../../test/fixtures/language_table_checks';
 import { stringsKy } from './strings_ky';
 import { stringsEn } from './strings_en';
 import {
   describeTexts,
-  leafTexts,
   linkSpans,
   richPlainText,
   type FlatFunction,
   type LinkSpan,
   type RichSpan,
-  type TextNode,
   type TextSpan,
 } from './text_tree';
 import { buildTranslations, englishTranslations, languageTranslations, offeredLocales } from './translations';
 
+// The keys whose Kyrgyz text is the English one: names, codes and example values.
+const sameAsEnglish = [
+  'common.appTitle',
+  'common.ok',
+  'common.url',
+  'common.warp',
+  'common.psiphon',
+  'pages.settings.general.megabytes',
+  'pages.settings.routing.routeRule.rule.validUrlEx',
+  'pages.settings.routing.routeRule.rule.validProcessPathEx',
+  'pages.settings.routing.routeRule.rule.network.tcp',
+  'pages.settings.routing.routeRule.rule.network.udp',
+  'pages.settings.routing.routeRule.rule.protocol.tls',
+  'pages.settings.routing.routeRule.rule.protocol.http',
+  'pages.settings.routing.routeRule.rule.protocol.quic',
+  'pages.settings.routing.routeRule.rule.protocol.stun',
+  'pages.settings.routing.routeRule.rule.protocol.dns',
+  'pages.settings.routing.routeRule.rule.protocol.bittorrent',
+  'pages.settings.routing.ipv6Route',
+  'pages.settings.dns.title',
+  'pages.settings.inbound.serviceModes.tun',
+  'pages.settings.inbound.shortServiceModes.tun',
+  'pages.settings.inbound.tunImplementations.sing15',
+  'pages.settings.inbound.tunImplementations.gvisor',
+  'pages.settings.tlsTricks.packetsTlsHello',
+  'pages.settings.tlsTricks.packets1_1',
+  'pages.settings.tlsTricks.packets1_2',
+  'pages.settings.tlsTricks.packets1_3',
+  'pages.settings.tlsTricks.packets1_4',
+  'pages.settings.tlsTricks.packets1_5',
+  'pages.settings.chain.warp.noise.modes.quic',
+  'pages.settings.chain.warp.noise.modes.dns',
+  'pages.settings.chain.warp.noise.modes.dnsCloudflare',
+  'pages.settings.chain.warp.mtu',
+  'pages.settings.chain.warp.masque.title',
+  'pages.settings.chain.warp.masque.keepalive',
+  'pages.settings.chain.warp.masque.ech',
+  'pages.settings.chain.warp.awg.title',
+  'dialogs.noActiveProfile.helpBtn.url',
+  'dialogs.proxyInfo.ip',
+  'dialogs.proxyInfo.asn',
+  'dialogs.qrCode.ip',
+];
+
 checkLanguageTable(stringsKy, {
+  sameAsEnglish,
   englishOnly: keysNewerThanTheTables,
   pluralForms: pluralFormsOfTheTables,
   quoted: [
@@ -65,55 +108,6 @@ checkLanguageTable(stringsKy, {
   ],
 });
 
-// The keys whose Kyrgyz text is the English one: names, codes and example values.
-const sameAsEnglish = [
-  'common.appTitle',
-  'common.ok',
-  'common.url',
-  'common.warp',
-  'common.psiphon',
-  'pages.settings.general.megabytes',
-  'pages.settings.routing.routeRule.rule.validUrlEx',
-  'pages.settings.routing.routeRule.rule.validProcessPathEx',
-  'pages.settings.routing.routeRule.rule.network.tcp',
-  'pages.settings.routing.routeRule.rule.network.udp',
-  'pages.settings.routing.routeRule.rule.protocol.tls',
-  'pages.settings.routing.routeRule.rule.protocol.http',
-  'pages.settings.routing.routeRule.rule.protocol.quic',
-  'pages.settings.routing.routeRule.rule.protocol.stun',
-  'pages.settings.routing.routeRule.rule.protocol.dns',
-  'pages.settings.routing.routeRule.rule.protocol.bittorrent',
-  'pages.settings.routing.ipv6Route',
-  'pages.settings.dns.title',
-  'pages.settings.inbound.serviceModes.tun',
-  'pages.settings.inbound.shortServiceModes.tun',
-  'pages.settings.inbound.tunImplementations.sing15',
-  'pages.settings.inbound.tunImplementations.gvisor',
-  'pages.settings.tlsTricks.packetsTlsHello',
-  'pages.settings.tlsTricks.packets1_1',
-  'pages.settings.tlsTricks.packets1_2',
-  'pages.settings.tlsTricks.packets1_3',
-  'pages.settings.tlsTricks.packets1_4',
-  'pages.settings.tlsTricks.packets1_5',
-  'pages.settings.chain.warp.noise.modes.quic',
-  'pages.settings.chain.warp.noise.modes.dns',
-  'pages.settings.chain.warp.noise.modes.dnsCloudflare',
-  'pages.settings.chain.warp.mtu',
-  'pages.settings.chain.warp.masque.title',
-  'pages.settings.chain.warp.masque.keepalive',
-  'pages.settings.chain.warp.masque.ech',
-  'pages.settings.chain.warp.awg.title',
-  'dialogs.noActiveProfile.helpBtn.url',
-  'dialogs.proxyInfo.ip',
-  'dialogs.proxyInfo.asn',
-  'dialogs.qrCode.ip',
-];
-
-function nodeAt(path: string): TextNode {
-  let node: unknown = stringsKy.texts;
-  for (const segment of path.split('.')) node = (node as Record<string, unknown>)[segment];
-  return node as TextNode;
-}
 
 describe('the Kyrgyz texts', () => {
   const t = languageTranslations(stringsKy);
@@ -222,31 +216,9 @@ describe('the Kyrgyz texts', () => {
     expect(englishTranslations().lookup('dialogs.crashReport.send')).toBeNull();
   });
 
-  it('keeps English texts only where the names and examples are the same', () => {
-    const englishAt = (path: string): TextNode => {
-      let node: unknown = stringsEn;
-      for (const segment of path.split('.')) node = (node as Record<string, unknown>)[segment];
-      return node as TextNode;
-    };
-    const same: string[] = [];
-    for (const leaf of describeTexts(stringsKy.texts)) {
-      const own = leafTexts(nodeAt(leaf.path));
-      const base = leafTexts(englishAt(leaf.path));
-      // a pure link has no text of its own
-      if (own.length === 0) continue;
-      if (leaf.kind === 'list' || leaf.kind === 'map') {
-        const names = leaf.kind === 'list' ? leaf.items.map((_, i) => String(i)) : leaf.entries.map(([k]) => k);
-        names.forEach((name, i) => {
-          if (own[i] === base[i]) same.push(`${leaf.path}.${name}`);
-        });
-      } else if (JSON.stringify(own) === JSON.stringify(base)) same.push(leaf.path);
-    }
-    expect(same.sort()).toEqual([...sameAsEnglish].sort());
-  });
-
   it('uses guillemets, the ellipsis character and no double quotes', () => {
     for (const leaf of describeTexts(stringsKy.texts)) {
-      for (const text of leafTexts(nodeAt(leaf.path))) {
+      for (const text of textsAt(stringsKy.texts, leaf.path)) {
         expect(text, leaf.path).not.toMatch(/["“”]/);
         if (!leaf.path.endsWith('validProcessPathEx')) expect(text, leaf.path).not.toContain('...');
         expect(text, leaf.path).not.toMatch(/ {2}/);

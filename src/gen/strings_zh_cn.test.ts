@@ -1,23 +1,67 @@
 import { describe, expect, it } from 'vitest';
-import { checkLanguageTable, keysNewerThanTheTables, pluralFormsOfTheTables } from '../../test/fixtures/language_table_checks';
+import { checkLanguageTable, keysNewerThanTheTables, pluralFormsOfTheTables , textsAt } from '../../test/fixtures/language_table_checks';
 import { stringsZhCn } from './strings_zh_cn';
 import { stringsEn } from './strings_en';
 import {
   describeTexts,
-  leafTexts,
   linkSpans,
   richPlainText,
   type FlatFunction,
   type LinkSpan,
   type RichSpan,
-  type TextNode,
   type TextSpan,
 } from './text_tree';
-import { buildTranslations, englishTranslations, languageTranslations, offeredLocales } from './translations';
+import { buildTranslations, englishTranslations, languageTranslations, offeredLocales, type LanguageTable } from './translations';
 
 const dnsTip = '你的网络可能封锁了此地址：请换一个网络试试，例如用移动数据代替 Wi-Fi';
 
+// The keys whose Chinese text is the English one: names, codes and example values.
+const sameAsEnglish = [
+  'common.appTitle',
+  'common.url',
+  'common.warp',
+  'common.fragment',
+  'common.psiphon',
+  'pages.settings.general.megabytes',
+  'pages.settings.routing.routeRule.rule.validUrlEx',
+  'pages.settings.routing.routeRule.rule.validProcessPathEx',
+  'pages.settings.routing.routeRule.rule.network.tcp',
+  'pages.settings.routing.routeRule.rule.network.udp',
+  'pages.settings.routing.routeRule.rule.protocol.tls',
+  'pages.settings.routing.routeRule.rule.protocol.http',
+  'pages.settings.routing.routeRule.rule.protocol.quic',
+  'pages.settings.routing.routeRule.rule.protocol.stun',
+  'pages.settings.routing.routeRule.rule.protocol.dns',
+  'pages.settings.routing.routeRule.rule.protocol.bittorrent',
+  'pages.settings.routing.balancerStrategy.roundRobin',
+  'pages.settings.routing.balancerStrategy.consistentHash',
+  'pages.settings.routing.balancerStrategy.stickySession',
+  'pages.settings.routing.ipv6Route',
+  'pages.settings.dns.title',
+  'pages.settings.inbound.serviceModes.tun',
+  'pages.settings.inbound.shortServiceModes.tun',
+  'pages.settings.inbound.tunImplementations.sing15',
+  'pages.settings.inbound.tunImplementations.gvisor',
+  'pages.settings.tlsTricks.packetsTlsHello',
+  'pages.settings.tlsTricks.packets1_1',
+  'pages.settings.tlsTricks.packets1_2',
+  'pages.settings.tlsTricks.packets1_3',
+  'pages.settings.tlsTricks.packets1_4',
+  'pages.settings.tlsTricks.packets1_5',
+  'pages.settings.chain.warp.noise.modes.quic',
+  'pages.settings.chain.warp.noise.modes.dns',
+  'pages.settings.chain.warp.noise.modes.dnsCloudflare',
+  'pages.settings.chain.warp.mtu',
+  'pages.settings.chain.warp.masque.title',
+  'pages.settings.chain.warp.awg.title',
+  'dialogs.noActiveProfile.helpBtn.url',
+  'dialogs.proxyInfo.ip',
+  'dialogs.proxyInfo.asn',
+  'dialogs.qrCode.ip',
+];
+
 checkLanguageTable(stringsZhCn, {
+  sameAsEnglish,
   englishOnly: keysNewerThanTheTables,
   pluralForms: pluralFormsOfTheTables,
   quoted: [
@@ -78,56 +122,6 @@ checkLanguageTable(stringsZhCn, {
   ],
 });
 
-// The keys whose Chinese text is the English one: names, codes and example values.
-const sameAsEnglish = [
-  'common.appTitle',
-  'common.url',
-  'common.warp',
-  'common.fragment',
-  'common.psiphon',
-  'pages.settings.general.megabytes',
-  'pages.settings.routing.routeRule.rule.validUrlEx',
-  'pages.settings.routing.routeRule.rule.validProcessPathEx',
-  'pages.settings.routing.routeRule.rule.network.tcp',
-  'pages.settings.routing.routeRule.rule.network.udp',
-  'pages.settings.routing.routeRule.rule.protocol.tls',
-  'pages.settings.routing.routeRule.rule.protocol.http',
-  'pages.settings.routing.routeRule.rule.protocol.quic',
-  'pages.settings.routing.routeRule.rule.protocol.stun',
-  'pages.settings.routing.routeRule.rule.protocol.dns',
-  'pages.settings.routing.routeRule.rule.protocol.bittorrent',
-  'pages.settings.routing.balancerStrategy.roundRobin',
-  'pages.settings.routing.balancerStrategy.consistentHash',
-  'pages.settings.routing.balancerStrategy.stickySession',
-  'pages.settings.routing.ipv6Route',
-  'pages.settings.dns.title',
-  'pages.settings.inbound.serviceModes.tun',
-  'pages.settings.inbound.shortServiceModes.tun',
-  'pages.settings.inbound.tunImplementations.sing15',
-  'pages.settings.inbound.tunImplementations.gvisor',
-  'pages.settings.tlsTricks.packetsTlsHello',
-  'pages.settings.tlsTricks.packets1_1',
-  'pages.settings.tlsTricks.packets1_2',
-  'pages.settings.tlsTricks.packets1_3',
-  'pages.settings.tlsTricks.packets1_4',
-  'pages.settings.tlsTricks.packets1_5',
-  'pages.settings.chain.warp.noise.modes.quic',
-  'pages.settings.chain.warp.noise.modes.dns',
-  'pages.settings.chain.warp.noise.modes.dnsCloudflare',
-  'pages.settings.chain.warp.mtu',
-  'pages.settings.chain.warp.masque.title',
-  'pages.settings.chain.warp.awg.title',
-  'dialogs.noActiveProfile.helpBtn.url',
-  'dialogs.proxyInfo.ip',
-  'dialogs.proxyInfo.asn',
-  'dialogs.qrCode.ip',
-];
-
-function nodeAt(texts: unknown, path: string): TextNode {
-  let node: unknown = texts;
-  for (const segment of path.split('.')) node = (node as Record<string, unknown>)[segment];
-  return node as TextNode;
-}
 
 describe('the Simplified Chinese texts', () => {
   const t = languageTranslations(stringsZhCn);
@@ -278,28 +272,11 @@ describe('the Simplified Chinese texts', () => {
     expect(englishTranslations().lookup('dialogs.crashReport.send')).toBeNull();
   });
 
-  it('keeps English texts only where the names and codes are the same', () => {
-    const same: string[] = [];
-    for (const leaf of describeTexts(stringsZhCn.texts)) {
-      const own = leafTexts(nodeAt(stringsZhCn.texts, leaf.path));
-      const base = leafTexts(nodeAt(stringsEn, leaf.path));
-      // a pure link has no text of its own
-      if (own.length === 0) continue;
-      if (leaf.kind === 'list' || leaf.kind === 'map') {
-        const names = leaf.kind === 'list' ? leaf.items.map((_, i) => String(i)) : leaf.entries.map(([k]) => k);
-        names.forEach((name, i) => {
-          if (own[i] === base[i]) same.push(`${leaf.path}.${name}`);
-        });
-      } else if (JSON.stringify(own) === JSON.stringify(base)) same.push(leaf.path);
-    }
-    expect(same.sort()).toEqual([...sameAsEnglish].sort());
-  });
-
   it('quotes with curly marks, ends work in progress with one ellipsis and spaces Latin words off', () => {
     const hanThenLatin = /[\u4e00-\u9fff][A-Za-z0-9]|[A-Za-z0-9][\u4e00-\u9fff]/;
     const spaceAtPunctuation = /[\u4e00-\u9fff] [，。：；？！、（）“”]|[，。：；？！、（“] [A-Za-z0-9]|[A-Za-z0-9] [，。：；？！、）”]/;
     for (const leaf of describeTexts(stringsZhCn.texts)) {
-      for (const text of leafTexts(nodeAt(stringsZhCn.texts, leaf.path))) {
+      for (const text of textsAt(stringsZhCn.texts, leaf.path)) {
         expect(text, leaf.path).not.toMatch(/["「」]/);
         if (!leaf.path.endsWith('validProcessPathEx')) expect(text, leaf.path).not.toContain('...');
         expect(text, leaf.path).not.toMatch(hanThenLatin);
@@ -310,10 +287,10 @@ describe('the Simplified Chinese texts', () => {
   });
 
   it('names Quorvel wherever an English running text names the product', () => {
-    const naming = (texts: unknown, name: string): string[] =>
-      describeTexts(texts as typeof stringsEn)
+    const naming = (texts: LanguageTable['texts'] | typeof stringsEn, name: string): string[] =>
+      describeTexts(texts)
         .filter((leaf) => leaf.path !== 'common.appTitle')
-        .filter((leaf) => leafTexts(nodeAt(texts, leaf.path)).some((x) => x.includes(name)))
+        .filter((leaf) => textsAt(texts, leaf.path).some((x) => x.includes(name)))
         .map((leaf) => leaf.path);
     const english = naming(stringsEn, 'Varko VPN').filter((path) => !keysNewerThanTheTables.includes(path));
     expect(naming(stringsZhCn.texts, 'Quorvel')).toEqual(english);

@@ -1,17 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { checkLanguageTable, keysNewerThanTheTables, pluralFormsOfTheTables } from '../../test/fixtures/language_table_checks';
+import { checkLanguageTable, keysNewerThanTheTables, pluralFormsOfTheTables , pathsEqualToEnglish, textsAt } from '../../test/fixtures/language_table_checks';
 import { stringsZhTw } from './strings_zh_tw';
 import { stringsZhCn } from './strings_zh_cn';
-import { stringsEn } from './strings_en';
 import {
   describeTexts,
-  leafTexts,
   linkSpans,
   richPlainText,
   type FlatFunction,
   type LinkSpan,
   type RichSpan,
-  type TextNode,
   type TextSpan,
 } from './text_tree';
 import { buildTranslations, englishTranslations, languageTranslations, offeredLocales } from './translations';
@@ -83,11 +80,6 @@ checkLanguageTable(stringsZhTw, {
   ],
 });
 
-function nodeAt(texts: unknown, path: string): TextNode {
-  let node: unknown = texts;
-  for (const segment of path.split('.')) node = (node as Record<string, unknown>)[segment];
-  return node as TextNode;
-}
 
 describe('the Traditional Chinese texts', () => {
   const t = languageTranslations(stringsZhTw);
@@ -194,19 +186,8 @@ describe('the Traditional Chinese texts', () => {
   });
 
   it('keeps English only where the Simplified table does, plus the Latin name of Encrypted Client Hello', () => {
-    const sameAsEnglish = (texts: unknown): string[] =>
-      describeTexts(texts as typeof stringsEn).flatMap((leaf) => {
-        const own = leafTexts(nodeAt(texts, leaf.path));
-        const base = leafTexts(nodeAt(stringsEn, leaf.path));
-        if (own.length === 0) return [];
-        if (leaf.kind === 'list' || leaf.kind === 'map') {
-          const names = leaf.kind === 'list' ? leaf.items.map((_, i) => String(i)) : leaf.entries.map(([k]) => k);
-          return names.filter((_, i) => own[i] === base[i]).map((name) => `${leaf.path}.${name}`);
-        }
-        return JSON.stringify(own) === JSON.stringify(base) ? [leaf.path] : [];
-      });
-    expect(sameAsEnglish(stringsZhTw.texts).sort()).toEqual(
-      [...sameAsEnglish(stringsZhCn.texts), 'pages.settings.chain.warp.masque.ech'].sort(),
+    expect(pathsEqualToEnglish(stringsZhTw.texts).sort()).toEqual(
+      [...pathsEqualToEnglish(stringsZhCn.texts), 'pages.settings.chain.warp.masque.ech'].sort(),
     );
   });
 
@@ -214,7 +195,7 @@ describe('the Traditional Chinese texts', () => {
     const simplifiedOnly = /[们这个说为发设网络应开关时实现数码连区动线图选项输错误务内载权删处报账录]/;
     const hanThenLatin = /[\u4e00-\u9fff][A-Za-z0-9]|[A-Za-z0-9][\u4e00-\u9fff]/;
     for (const leaf of describeTexts(stringsZhTw.texts)) {
-      for (const text of leafTexts(nodeAt(stringsZhTw.texts, leaf.path))) {
+      for (const text of textsAt(stringsZhTw.texts, leaf.path)) {
         expect(text, leaf.path).not.toMatch(simplifiedOnly);
         expect(text, leaf.path).not.toMatch(/["“”]/);
         expect(text, leaf.path).not.toMatch(hanThenLatin);
