@@ -11,6 +11,7 @@ import { PackageNamesPage } from '../../route_rules/overview/package_names_page'
 import { daysSince } from '../model/app_list_view';
 import type { AppPackageInfo } from '../model/app_proxy_mode';
 import { AppBasedRoutingSection } from '../widget/app_based_routing_section';
+import { AppListShareSheet } from '../widget/app_list_share_sheet';
 import { AppListPage } from './app_list_page';
 
 // nothing is laid out here: a scrolling element gets a window's size so that rows come into sight
@@ -195,6 +196,17 @@ describe('the app list page', () => {
     expect(screen.queryByTestId('share-bar')).toBeNull();
   });
 
+  it('sorts anew after a bulk change, not after one tap', () => {
+    const { bridge } = page({});
+    expect(order()).toEqual(['org.none', 'org.auto', 'org.removed', 'org.mine']);
+    act(() => bridge.set('appListProvider', data({ 'org.mine': 1 }), 'exclude'));
+    expect(order()).toEqual(['org.none', 'org.auto', 'org.removed', 'org.mine']);
+    act(() =>
+      bridge.set('appListProvider', data({ 'org.mine': 1, 'org.auto': 4, 'org.removed': 6 }), 'exclude'),
+    );
+    expect(order()).toEqual(['org.mine', 'org.auto', 'org.removed', 'org.none']);
+  });
+
   it('opened with per-app routing off, it switches it on; while loading it shows a spinner', () => {
     const { bridge } = show(<AppListPage />, 'appList', [
       ['perAppProxyModeInUseProvider', null],
@@ -205,6 +217,39 @@ describe('the app list page', () => {
     expect(screen.getByRole('heading').textContent).toBe('Proxied apps');
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(calls(bridge)).toEqual([['appBasedRoutingProvider', 'setEnabled', true]]);
+  });
+});
+
+describe('the share sheet', () => {
+  it('lists the added and removed apps, known ones by name, and continues on the issue page', async () => {
+    let closed = 0;
+    const { bridge, user } = show(
+      <AppListShareSheet
+        request={{
+          type: 'appListShare',
+          added: ['org.a', 'org.unknown'],
+          removed: ['org.b'],
+          apps: { 'org.a': app('org.a', 'Alpha'), 'org.b': app('org.b', 'Beta') },
+        }}
+        close={() => void closed++}
+      />,
+      'appList',
+      [
+        ['regionPreferenceProvider', 'ru'],
+        ['perAppProxyModePreferenceProvider', 'exclude'],
+      ],
+    );
+    expect(screen.getByText('Russia · Bypass')).toBeTruthy();
+    expect(screen.getByText('2 added')).toBeTruthy();
+    expect(screen.getByText('1 removed')).toBeTruthy();
+    expect(screen.getByText('Alpha')).toBeTruthy();
+    expect(screen.getAllByText('org.unknown')).toHaveLength(2);
+    expect(screen.getAllByTestId('android-icon')).toHaveLength(3);
+    await user.click(screen.getByRole('button', { name: 'Continue on GitHub' }));
+    expect(closed).toBe(1);
+    expect(calls(bridge)).toEqual([
+      ['appListProvider', 'shareOnGithub', ['org.a', 'org.unknown'], ['org.b']],
+    ]);
   });
 });
 
