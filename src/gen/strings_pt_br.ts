@@ -151,7 +151,7 @@ export const stringsPtBr = defineLanguage({
         signalStyle: 'Estilo do sinal',
         keepTop: {
           picking: fmt`Procurando os ${'keep'} mais rápidos de ${'count'}…`,
-          pickingBody: 'Todos os proxies são testados uma vez; depois, só os mais rápidos continuam em execução.',
+          pickingBody: 'Todos os proxies são testados uma vez; depois, só os mais rápidos ficam acordados.',
           thenFastest: fmt`Após o teste, só os ${'keep'} mais rápidos${'where'} continuam em execução.`,
           thenWorking: fmt`Após o teste, só os que funcionam${'where'} continuam em execução.`,
           thenAll: fmt`Após o teste, todos${'where'} continuam em execução.`,
@@ -387,7 +387,7 @@ export const stringsPtBr = defineLanguage({
         fileSaved: 'Arquivo salvo',
         fileSaveFailed: 'Não foi possível salvar o arquivo',
         coreLogLevel: 'Nível do núcleo',
-        coreLogLevelMsg: 'Vale a partir da próxima conexão',
+        coreLogLevelMsg: 'Vale depois de reconectar',
         buffer: 'Buffer',
         diagnostics: 'Relatório de diagnóstico',
         diagnosticsMsg:
@@ -574,7 +574,7 @@ export const stringsPtBr = defineLanguage({
               added: plural('n', { one: fmt`${'n'} adicionado`, other: fmt`${'n'} adicionados` }),
               title: 'Compartilhe suas alterações',
               where:
-                'Abre uma issue pública no GitHub, já preenchida com os nomes desses aplicativos. Para compartilhá-los, envie-a lá. É preciso ter uma conta no GitHub.',
+                'Abre um relato público no GitHub, já preenchido com os nomes desses aplicativos. Para compartilhá-los, envie-o lá. É preciso ter uma conta no GitHub.',
               action: 'Continuar no GitHub',
             },
             options: {
@@ -725,7 +725,7 @@ export const stringsPtBr = defineLanguage({
         tlsTricks: {
           title: 'Truques de TLS',
           enable: 'Ativar fragmento',
-          packets: 'Pacotes do fragmento',
+          packets: 'Pacotes de fragmentação',
           packetsTlsHello: 'TLS Hello',
           packets1_1: '1-1',
           packets1_2: '1-2',
@@ -1166,7 +1166,7 @@ export const stringsPtBr = defineLanguage({
           openMailMsg: fmt`Uma nova mensagem para ${'address'} com o assunto já preenchido`,
           openMailButton: 'Abrir o e-mail',
           attachSend: 'Anexe o relatório à nova mensagem e envie',
-          openGithub: 'Abra uma nova issue no GitHub',
+          openGithub: 'Abra um novo relato no GitHub',
           openGithubMsg:
             'Entre no GitHub. Sua descrição, plataforma, versão e sistema já estão preenchidos.',
           openGithubButton: 'Abrir o GitHub',
