@@ -1,97 +1,26 @@
 import { describe, expect, it } from 'vitest';
 import {
   checkLanguageTable,
+  generalPluralRule,
   keysNewerThanTheTables,
   pluralFormsOfTheTables,
+  textsAt,
 } from '../../test/fixtures/language_table_checks';
 import { stringsPtBr } from './strings_pt_br';
 import { stringsEn } from './strings_en';
 import {
   describeTexts,
-  leafTexts,
   linkSpans,
   richPlainText,
   type FlatFunction,
   type LinkSpan,
   type RichSpan,
-  type TextNode,
   type TextSpan,
 } from './text_tree';
 import { buildTranslations, englishTranslations, languageTranslations, offeredLocales } from './translations';
 
 const blockedHereTip =
   'Sua rede pode estar bloqueando este endereço: tente outra rede, como dados móveis em vez de Wi-Fi';
-
-checkLanguageTable(stringsPtBr, {
-  englishOnly: keysNewerThanTheTables,
-  pluralForms: pluralFormsOfTheTables,
-  quoted: [
-    ['common.appTitle', 'Varko VPN'],
-    ['common.auto', 'Automático'],
-    ['common.quit', 'Sair'],
-    ['common.exit', 'Sair'],
-    ['pages.proxies.activeProxy', 'Proxy ativo'],
-    ['pages.proxies.delay.testing', 'Latência: testando…'],
-    ['pages.proxies.status.resting', 'Dormindo'],
-    ['pages.proxies.keepTop.change', 'Mudar quantos'],
-    ['pages.proxies.keepTop.untested', 'falta testar…'],
-    ['pages.proxies.upload.hint', 'Toque: velocidade de upload · Segure: velocidade de download'],
-    ['pages.profiles.fromPhone.page.title', 'Enviar para o Quorvel na TV'],
-    [
-      'pages.profiles.fromPhone.page.steps.paste.body',
-      'Toque na caixa abaixo, cole o link e toque em “Enviar para a TV”.',
-    ],
-    [
-      'pages.logs.diagnosticsMsg',
-      'Relatórios de falha, logs e suas configurações, sem servidores nem senhas, em um único zip',
-    ],
-    ['pages.settings.inbound.lanSharing', 'Compartilhamento seguro de VPN'],
-    ['pages.settings.inbound.closedInVpnLocal', 'fechada no modo VPN'],
-    ['pages.settings.chain.subtitle', 'Segurança extra & desbloqueador'],
-    ['pages.settings.chain.warp.noise.modes.stun', 'STUN (chamada de vídeo)'],
-    ['pages.settings.chain.warp.masque.udpTimeout', 'Tempo limite do UDP (s)'],
-    ['pages.settings.chain.psiphon.regions.kIn', 'Índia (in)'],
-    ['pages.settings.chain.psiphon.regions.auto', 'Automático'],
-    ['pages.settings.routing.ipv6Modes.preferIpv4', 'IPv4 primeiro'],
-    ['pages.settings.routing.routeRule.rule.tileTitle.rule_set', 'URL do conjunto de regras'],
-    ['pages.settings.routing.routeRule.rule.tileTitle.domain_suffixe', 'Sufixo de domínio'],
-    ['pages.settings.routing.routeRule.rule.protocol.', 'Todos'],
-    [
-      'pages.settings.routing.routeRule.rule.validPortRange',
-      '“Porta” ou “Intervalo de portas” válido como\n80 ou 1:65000',
-    ],
-    ['pages.settings.routing.routeRule.rule.validIpCidr', 'IP CIDR válido como\n8.8.8.8, 10.0.0.0/24 ou fd00::/8'],
-    ['dialogs.newVersion.msg', 'Uma nova versão do Varko VPN está disponível. Atualizar agora?'],
-    ['dialogs.adminBgService.vpnNeedsAdmin.title', 'Permissão de administrador necessária'],
-    ['dialogs.adminBgService.vpnNeedsAdmin.waitingWindows', 'Clique em “Sim”.'],
-    [
-      'dialogs.adminBgService.vpnNeedsAdmin.helpSystemProxy.what',
-      'O Quorvel altera a configuração de proxy do seu computador. Os aplicativos que seguem essa configuração, como os navegadores, enviam seu tráfego pelo Quorvel; os demais se conectam diretamente, como se o Quorvel estivesse desligado.',
-    ],
-    ['dialogs.crashReport.send', 'Enviar relatório'],
-    ['dialogs.crashReport.sent', 'Relatório enviado. Obrigado!'],
-    ['dialogs.crashReport.trace.ended', 'Os logs detalhados terminaram. Envie o relatório em “Relatar um problema”.'],
-    ['dialogs.dbNewerThanApp.deleteData', 'Apagar dados'],
-    ['dialogs.dbBroken.wipeData', 'Apagar dados'],
-    ['dialogs.keepTags.statusPaused', 'Pausados'],
-    ['dialogs.localProxy.steps.3', 'Mantenha o Quorvel conectado'],
-    ['connection.noAvailableProxies', 'Falha na conexão'],
-    ['connection.health.hopBroken', 'Não foi possível conectar'],
-    ['errors.download.dns.tips.1', blockedHereTip],
-    ['errors.download.reset.tips.0', blockedHereTip],
-    ['errors.download.timeout.tips.1', blockedHereTip],
-    ['errors.warp.missingLicense', 'Licença do WARP ausente'],
-    ['dialogs.proxyInfo.changeCountry', 'Change country'],
-  ],
-  pluralRule: [
-    [0, 'zero'],
-    [1, 'one'],
-    [2, 'other'],
-    [5, 'other'],
-    [21, 'other'],
-    [1.5, 'other'],
-  ],
-});
 
 // The keys whose Brazilian Portuguese text is the English one: names, codes, loanwords and
 // example values.
@@ -164,16 +93,77 @@ const sameAsEnglish = [
   'errors.download.path.internet',
 ];
 
-function nodeAt(root: unknown, path: string): TextNode {
-  let node: unknown = root;
-  for (const segment of path.split('.')) node = (node as Record<string, unknown>)[segment];
-  return node as TextNode;
-}
+checkLanguageTable(stringsPtBr, {
+  englishOnly: keysNewerThanTheTables,
+  sameAsEnglish,
+  pluralForms: pluralFormsOfTheTables,
+  quoted: [
+    ['common.appTitle', 'Varko VPN'],
+    ['common.auto', 'Automático'],
+    ['common.quit', 'Sair'],
+    ['common.exit', 'Sair'],
+    ['pages.proxies.activeProxy', 'Proxy ativo'],
+    ['pages.proxies.delay.testing', 'Latência: testando…'],
+    ['pages.proxies.status.resting', 'Dormindo'],
+    ['pages.proxies.keepTop.change', 'Mudar quantos'],
+    ['pages.proxies.keepTop.untested', 'falta testar…'],
+    ['pages.proxies.upload.hint', 'Toque: velocidade de upload · Segure: velocidade de download'],
+    ['pages.profiles.fromPhone.page.title', 'Enviar para o Quorvel na TV'],
+    [
+      'pages.profiles.fromPhone.page.steps.paste.body',
+      'Toque na caixa abaixo, cole o link e toque em “Enviar para a TV”.',
+    ],
+    [
+      'pages.logs.diagnosticsMsg',
+      'Relatórios de falha, logs e suas configurações, sem servidores nem senhas, em um único zip',
+    ],
+    ['pages.settings.inbound.lanSharing', 'Compartilhamento seguro de VPN'],
+    ['pages.settings.inbound.closedInVpnLocal', 'fechada no modo VPN'],
+    ['pages.settings.chain.subtitle', 'Segurança extra & desbloqueador'],
+    ['pages.settings.chain.warp.noise.modes.stun', 'STUN (chamada de vídeo)'],
+    ['pages.settings.chain.warp.masque.udpTimeout', 'Tempo limite do UDP (s)'],
+    ['pages.settings.chain.psiphon.regions.kIn', 'Índia (in)'],
+    ['pages.settings.chain.psiphon.regions.auto', 'Automático'],
+    ['pages.settings.routing.ipv6Modes.preferIpv4', 'IPv4 primeiro'],
+    ['pages.settings.routing.routeRule.rule.tileTitle.rule_set', 'URL do conjunto de regras'],
+    ['pages.settings.routing.routeRule.rule.tileTitle.domain_suffixe', 'Sufixo de domínio'],
+    ['pages.settings.routing.routeRule.rule.protocol.', 'Todos'],
+    [
+      'pages.settings.routing.routeRule.rule.validPortRange',
+      '“Porta” ou “Intervalo de portas” válido como\n80 ou 1:65000',
+    ],
+    ['pages.settings.routing.routeRule.rule.validIpCidr', 'IP CIDR válido como\n8.8.8.8, 10.0.0.0/24 ou fd00::/8'],
+    ['dialogs.newVersion.msg', 'Uma nova versão do Varko VPN está disponível. Atualizar agora?'],
+    ['dialogs.adminBgService.vpnNeedsAdmin.title', 'Permissão de administrador necessária'],
+    ['dialogs.adminBgService.vpnNeedsAdmin.waitingWindows', 'Clique em “Sim”.'],
+    [
+      'dialogs.adminBgService.vpnNeedsAdmin.helpSystemProxy.what',
+      'O Quorvel altera a configuração de proxy do seu computador. Os aplicativos que seguem essa configuração, como os navegadores, enviam seu tráfego pelo Quorvel; os demais se conectam diretamente, como se o Quorvel estivesse desligado.',
+    ],
+    ['dialogs.crashReport.send', 'Enviar relatório'],
+    ['dialogs.crashReport.sent', 'Relatório enviado. Obrigado!'],
+    ['dialogs.crashReport.trace.ended', 'Os logs detalhados terminaram. Envie o relatório em “Relatar um problema”.'],
+    ['dialogs.dbNewerThanApp.deleteData', 'Apagar dados'],
+    ['dialogs.dbBroken.wipeData', 'Apagar dados'],
+    ['dialogs.keepTags.statusPaused', 'Pausados'],
+    ['dialogs.localProxy.steps.3', 'Mantenha o Quorvel conectado'],
+    ['connection.noAvailableProxies', 'Falha na conexão'],
+    ['connection.health.hopBroken', 'Não foi possível conectar'],
+    ['errors.download.dns.tips.1', blockedHereTip],
+    ['errors.download.reset.tips.0', blockedHereTip],
+    ['errors.download.timeout.tips.1', blockedHereTip],
+    ['errors.warp.missingLicense', 'Licença do WARP ausente'],
+    ['dialogs.proxyInfo.changeCountry', 'Change country'],
+  ],
+  // no rule of its own under "pt"
+  pluralRule: generalPluralRule,
+});
+
 
 /** Every row of the table as one text: list items and map entries each on their own. */
 function rows(): string[] {
   return describeTexts(stringsPtBr.texts).flatMap((leaf) => {
-    const texts = leafTexts(nodeAt(stringsPtBr.texts, leaf.path));
+    const texts = textsAt(stringsPtBr.texts, leaf.path);
     return leaf.kind === 'list' || leaf.kind === 'map' ? texts : [texts.join('')];
   });
 }
@@ -358,24 +348,6 @@ describe('the Brazilian Portuguese texts', () => {
     expect(en.lookup('dialogs.crashReport.send')).toBeNull();
   });
 
-  it('keeps English texts only for names, codes, loanwords and examples', () => {
-    const same: string[] = [];
-    for (const leaf of describeTexts(stringsPtBr.texts)) {
-      const own = leafTexts(nodeAt(stringsPtBr.texts, leaf.path));
-      const base = leafTexts(nodeAt(stringsEn, leaf.path));
-      // a pure link has no text of its own
-      if (own.length === 0) continue;
-      if (leaf.kind === 'list' || leaf.kind === 'map') {
-        const names =
-          leaf.kind === 'list' ? leaf.items.map((_, i) => String(i)) : leaf.entries.map(([k]) => k);
-        names.forEach((name, i) => {
-          if (own[i] === base[i]) same.push(`${leaf.path}.${name}`);
-        });
-      } else if (JSON.stringify(own) === JSON.stringify(base)) same.push(leaf.path);
-    }
-    expect(same.sort()).toEqual([...sameAsEnglish].sort());
-  });
-
   it('names the application Quorvel in running texts and keeps the title', () => {
     const texts = rows();
     expect(texts.filter((text) => text.includes('Varko'))).toEqual(['Varko VPN']);
@@ -385,7 +357,7 @@ describe('the Brazilian Portuguese texts', () => {
 
   it('uses curly quotation marks, the ellipsis character and one exclamation mark', () => {
     for (const leaf of describeTexts(stringsPtBr.texts)) {
-      for (const text of leafTexts(nodeAt(stringsPtBr.texts, leaf.path))) {
+      for (const text of textsAt(stringsPtBr.texts, leaf.path)) {
         expect(text, leaf.path).not.toMatch(/["«»]/);
         if (!leaf.path.endsWith('validProcessPathEx')) expect(text, leaf.path).not.toContain('...');
         expect(text, leaf.path).not.toMatch(/ {2}/);
