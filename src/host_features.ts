@@ -14,6 +14,7 @@ import { profileDetailsFeature } from './features/profile_details/profile_detail
 import { proxyFeature } from './features/proxy/proxy_feature';
 import { routeRulesFeature } from './features/route_rules/route_rules_feature';
 import { settingsFeature } from './features/settings/settings_feature';
+import { varkoFeature } from './features/varko/varko_feature';
 import { statsFeature } from './features/stats/stats_feature';
 import { windowFeature } from './features/window/window_feature';
 import { composeHost } from './state/registry';
@@ -41,6 +42,7 @@ export const host = composeHost([
   proxyFeature,
   homeFeature,
   logFeature,
+  varkoFeature,
 ]);
 
 declare module './state/registry' {

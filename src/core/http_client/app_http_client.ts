@@ -4,6 +4,7 @@ import { connect as netConnect } from 'node:net';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
+import { rootCertificates } from 'node:tls';
 import { Agent, fetch, ProxyAgent, type Dispatcher, type Response } from 'undici';
 import {
   HttpClientError,
@@ -48,6 +49,8 @@ export interface AppHttpClientOptions {
   readonly probeTimeoutMs?: number;
   /** Debug lines of the client. */
   readonly debugLog?: (message: string) => void;
+  /** PEM certificates trusted besides the system's, such as a local test server's own. */
+  readonly trustedCertificates?: readonly string[];
 }
 
 /** The statuses worth another attempt: the server or a middlebox may recover. */
@@ -121,6 +124,7 @@ export class AppHttpClient {
   private readonly delay: (ms: number, signal?: AbortSignal) => Promise<void>;
   private readonly probeTimeoutMs: number;
   private readonly debugLog: (message: string) => void;
+  private readonly trustedCertificates: readonly string[];
   private port = 0;
   private secret = '';
   private readonly direct: Agent;
@@ -132,6 +136,7 @@ export class AppHttpClient {
     this.delay = options.delay ?? sleep;
     this.probeTimeoutMs = options.probeTimeoutMs ?? 5000;
     this.debugLog = options.debugLog ?? (() => undefined);
+    this.trustedCertificates = options.trustedCertificates ?? [];
     this.direct = new Agent(this.agentOptions());
   }
 
@@ -259,7 +264,12 @@ export class AppHttpClient {
 
   private agentOptions(): Agent.Options {
     return {
-      connect: { timeout: this.timeoutMs },
+      connect: {
+        timeout: this.timeoutMs,
+        ...(this.trustedCertificates.length === 0
+          ? {}
+          : { ca: [...rootCertificates, ...this.trustedCertificates] }),
+      },
       headersTimeout: this.timeoutMs,
       bodyTimeout: this.timeoutMs,
     };

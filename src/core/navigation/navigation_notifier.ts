@@ -1,3 +1,4 @@
+import { accountLinkHooksProvider } from './account_link_hooks';
 import { bottomSheetsNotifierProvider } from '../dialogs/bottom_sheets_notifier';
 import { linkLocation } from '../model/deep_links';
 import { navigateRequestKind, type NavigatePayload } from '../model/navigation_request';
@@ -65,9 +66,8 @@ export class NavigationNotifier extends Notifier<null> {
 
   /** A connect link: the account's subscriptions are synced and a running connection follows. */
   syncAndReconnect(): Promise<void> {
-    // the account's sync service runs here once it exists
     this.log().debug('connect link');
-    return Promise.resolve();
+    return this.ref.read(accountLinkHooksProvider).syncAndReconnect();
   }
 
   private async ask(payload: NavigatePayload): Promise<boolean> {

@@ -1,5 +1,5 @@
 import { ThemeProvider, createTheme } from '@mui/material/styles';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MotionGlobalConfig } from 'motion/react';
 import { useState, type ReactNode } from 'react';
@@ -11,6 +11,7 @@ import { BridgeProvider } from '../../state/view/hooks';
 import { composeViews, FeatureViewsProvider } from '../widget/feature_views';
 import { BreakpointScope } from './active_breakpoint';
 import { AppRoutes } from './app_router';
+import type { VarkoAuthStatus } from '../model/deep_links';
 import type { RouteName } from '../model/routes';
 import { usePageRoute, useAppNavigation, type PageRoute, type RoutePages } from './navigation';
 
@@ -57,6 +58,7 @@ const pages: RoutePages = {
   general: page('General page', (r) => exits.push(r)),
   about: page('About page'),
   intro: page('Intro page'),
+  auth: page('Auth page'),
   rewards: page('Rewards page'),
   profile: page('Profile page'),
   profiles: page('Profiles page'),
@@ -85,17 +87,27 @@ interface Options {
   readonly width?: number;
   readonly introCompleted?: boolean | null;
   readonly rtl?: boolean;
+  /** The account's sign-in status; none leaves it unsaid. */
+  readonly authStatus?: VarkoAuthStatus | null;
   readonly setup?: (bridge: FakeBridge) => void;
 }
 
 /** The traffic panel stands at the foot of the rail, as the stats feature's is. */
 const views = composeViews([{ railFooter: () => <p>Traffic</p> }]);
 
-function show({ at = '/home', width = 1000, introCompleted = true, rtl = false, setup }: Options = {}) {
+function show({
+  at = '/home',
+  width = 1000,
+  introCompleted = true,
+  rtl = false,
+  authStatus = 'guest',
+  setup,
+}: Options = {}) {
   innerWidth(width);
   const bridge = new FakeBridge();
   bridge.set('personRequestsProvider', []);
   if (introCompleted !== null) bridge.set('introCompletedPreferenceProvider', introCompleted);
+  if (authStatus !== null) bridge.set('varkoAuthNotifierProvider', { status: authStatus });
   setup?.(bridge);
   const wrap = (children: ReactNode) => (
     <ThemeProvider theme={createTheme({ direction: rtl ? 'rtl' : 'ltr' })}>{children}</ThemeProvider>
@@ -131,6 +143,17 @@ beforeEach(() => {
 });
 
 describe('the gate before the pages', () => {
+  it('waits for the sign-in status, then sends a person who is signed out to the sign-in page', async () => {
+    const { bridge, where } = show({ at: '/home', authStatus: null });
+    expect(where()).toBe('/home');
+    expect(visible('Home page')).toBe(false);
+    act(() => bridge.set('varkoAuthNotifierProvider', { status: 'unauthenticated' }));
+    await waitFor(() => expect(where()).toBe('/auth'), settleLimit);
+    expect(visible('Auth page')).toBe(true);
+    act(() => bridge.set('varkoAuthNotifierProvider', { status: 'authenticated' }));
+    await waitFor(() => expect(where()).toBe('/home'), settleLimit);
+  });
+
   it('shows nothing until the host said whether the intro was done', () => {
     const { bridge, where } = show({ at: '/about', introCompleted: null });
     expect(visible('About page')).toBe(false);

@@ -3,12 +3,9 @@ import { useWatch } from '../../state/view/hooks';
 
 // What the route table and the redirect follow besides the layout.
 
-/**
- * The provider account's sign-in status. Until the account feature is there, the person counts as
- * signed in to the local mode.
- */
+/** The provider account's sign-in status; loading until the host said. */
 export function useVarkoAuthStatus(): VarkoAuthStatus {
-  return 'guest';
+  return useWatch('varkoAuthNotifierProvider')?.status ?? 'loading';
 }
 
 /** Whether the profile store holds a profile; undefined while that is not known. */

@@ -10,6 +10,11 @@ import { connectionNotifierProvider } from '../../connection/notifier/connection
 import { bottomSheetsNotifierProvider } from '../../../core/dialogs/bottom_sheets_notifier';
 import { activeProfileProvider } from '../../profile/notifier/profiles_notifier';
 import { actionOf, failureOf } from '../model/connection_button';
+import { firstValueFrom } from 'rxjs';
+import { profileRepositoryProvider } from '../../profile/data/profile_repository_providers';
+import type { ProfileEntity } from '../../profile/model/profile_entity';
+import { varkoAuthNotifierProvider } from '../../varko/notifier/varko_auth_notifier';
+import { varkoSyncServiceProvider } from '../../varko/notifier/varko_sync_service';
 
 // What the home page's controls do. The views call these; the state they act on is read here,
 // at the moment of the tap.
@@ -45,6 +50,16 @@ export class HomeNotifier extends Notifier<null> {
       .showCustomAlertFromErr(presentConnectionFailure(failure, t));
   }
 
+  private signedIn(): boolean {
+    return this.ref.read(varkoAuthNotifierProvider).status === 'authenticated';
+  }
+
+  /** The stored active profile, fresh after a sync that may have just written it. */
+  private async activeProfileNow(): Promise<ProfileEntity | undefined> {
+    const all = await firstValueFrom((await this.ref.read(profileRepositoryProvider.future)).watchAll());
+    return all.type === 'right' ? all.right.find((p) => p.active) : undefined;
+  }
+
   private addProfile(): Promise<void> {
     return this.ref.read(bottomSheetsNotifierProvider.notifier).showAddProfile();
   }
@@ -52,7 +67,12 @@ export class HomeNotifier extends Notifier<null> {
   private async connect(): Promise<void> {
     const dialogs = this.ref.read(dialogNotifierProvider.notifier);
     // its current value; at first it is still on its way from the database
-    const profile = await this.ref.read(activeProfileProvider.future);
+    let profile = await this.ref.read(activeProfileProvider.future);
+    if ((profile === undefined || profile === null) && this.signedIn()) {
+      // the account's subscriptions become profiles, the first one active
+      await this.ref.read(varkoSyncServiceProvider).syncSubscriptions();
+      profile = await this.activeProfileNow();
+    }
     if (profile === undefined || profile === null) {
       await dialogs.showNoActiveProfile();
       const log = appLogger(this.ref.read(logSystemProvider), 'HomeNotifier');

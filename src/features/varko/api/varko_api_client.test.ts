@@ -137,7 +137,8 @@ describe('VarkoApiClient', () => {
   it.each([
     ['no refresh token', undefined, [200, { access_token: 'new' }], true],
     ['a refresh the server turns down', 'r1', [401, { detail: 'bad token' }], true],
-    ['an answer without an access token', 'r1', [200, { access_token: '', refresh_token: 'x' }], false],
+    ['an answer without an access token', 'r1', [200, { access_token: '', refresh_token: 'x' }], true],
+    ["an answer that is not the API's JSON", 'r1', [200, '<html>portal</html>'], false],
     ['a server fault on refresh', 'r1', [503, {}], false],
   ] as const)('after %s the tokens are cleared: %s', async (_name, refresh, answer, clears) => {
     const server = await renewingServer(() => [answer[0], answer[1]]);

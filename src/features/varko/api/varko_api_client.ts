@@ -147,9 +147,10 @@ export class VarkoApiClient {
   }
 
   /**
-   * Renews the session with the refresh token; concurrent callers share one renewal. Only a
-   * server that turns the refresh token down ends the session: a time-out, a lost connection
-   * or a server fault leave the tokens for a later try.
+   * Renews the session with the refresh token; concurrent callers share one renewal. Only the
+   * API turning the refresh token down (a 4xx, or its JSON without an access token) ends the
+   * session: a time-out, a lost connection, a server fault or a page that is not the API's
+   * leave the tokens for a later try.
    */
   refreshSession(): Promise<Renewal> {
     this.renewal ??= this.renew().finally(() => {
@@ -171,10 +172,12 @@ export class VarkoApiClient {
         extra: {},
       });
       const body = answer.data;
+      // a page that is not the API's JSON (a portal, a proxy) says nothing of the session
       if (typeof body !== 'object' || body === null || Array.isArray(body)) return 'unavailable';
       const fields = body as Record<string, unknown>;
       const access = textOf(fields.access_token);
-      if (!access) return 'unavailable';
+      // the API itself answered without a token: the refresh token is no good
+      if (!access) return 'rejected';
       const refreshed = textOf(fields.refresh_token);
       await this.tokens.saveTokens(access, refreshed ? refreshed : refreshToken);
       return 'renewed';

@@ -1,0 +1,14 @@
+import { providerAddresses } from '../../../core/model/provider_addresses';
+
+// The provider's names the account screens show: settings of the build, like its addresses.
+
+export const varkoBrand = Object.freeze({
+  /** The provider's name for its server technology. */
+  serverTechnology: 'Varko Reality',
+  /** Its web address as the QR hint writes it. */
+  webAddress: new URL(providerAddresses.webSite).host,
+  /** Its web origin, the base of a QR address the server did not give. */
+  webOrigin: new URL(providerAddresses.webSite).origin,
+  /** The account name of its messenger bot, without "@". */
+  messengerBot: 'varko_bot',
+});

@@ -1,0 +1,80 @@
+import { externalOpenerProvider } from '../../../core/utils/uri_utils';
+import { Preferences } from '../../../core/preferences/general_preferences';
+import { Notifier, notifierProvider } from '../../../state';
+import { connectionNotifierProvider } from '../../connection/notifier/connection_notifier';
+import { activeProfileProvider } from '../../profile/notifier/profiles_notifier';
+import { varkoTokenStorageProvider } from '../api/varko_token_storage';
+import { varkoBrand } from '../model/varko_brand';
+import { openableExternalLink, telegramDirectLink } from '../model/varko_links';
+import { invalidateAllVarkoUserData } from './varko_data_providers';
+import { varkoSyncServiceProvider } from './varko_sync_service';
+
+// What the account's views do on the host: one method per intent. Links are never logged: a
+// messenger link carries the sign-in token.
+
+export class VarkoAccountNotifier extends Notifier<null> {
+  build(): null {
+    return null;
+  }
+
+  /** The home screen's sync action: true when the profiles are in step with the account. */
+  async syncAccount(): Promise<boolean> {
+    try {
+      return await this.ref.read(varkoSyncServiceProvider).syncSubscriptions();
+    } finally {
+      invalidateAllVarkoUserData(this.ref);
+    }
+  }
+
+  /** A screen's change of the account: its data fetch again. */
+  invalidateAllVarkoUserData(): void {
+    invalidateAllVarkoUserData(this.ref);
+  }
+
+  /** "Подключить" of the first-megabyte banner: a profile first when there is none, then the VPN. */
+  async connectFirstMegabyte(wasConnected: boolean): Promise<void> {
+    const active = await this.ref.read(activeProfileProvider.future);
+    if (active === undefined || active === null) {
+      await this.ref.read(varkoSyncServiceProvider).syncSubscriptions();
+    }
+    if (!wasConnected) await this.ref.read(connectionNotifierProvider.notifier).toggleConnection();
+  }
+
+  async isFirstMbBannerDismissed(): Promise<boolean> {
+    return (await this.ref.read(varkoTokenStorageProvider.future)).isFirstMbBannerDismissed();
+  }
+
+  async dismissFirstMbBanner(): Promise<void> {
+    await (await this.ref.read(varkoTokenStorageProvider.future)).setFirstMbBannerDismissed();
+  }
+
+  /** Per-app routing on, for the app list the view opens next. */
+  async enableSplitTunneling(): Promise<void> {
+    if (!this.ref.read(Preferences.perAppProxyEnabled)) {
+      await this.ref.read(Preferences.perAppProxyEnabled.notifier).update(true);
+    }
+  }
+
+  /** Opens a link of the server outside the application: only "https:" and "tg:" links. */
+  async launchExternalLink(text: string): Promise<boolean> {
+    const link = openableExternalLink(text);
+    if (link === undefined) return false;
+    try {
+      return await this.ref.read(externalOpenerProvider).launch(link, { nonBrowser: false });
+    } catch {
+      return false;
+    }
+  }
+
+  /** The messenger bot's link: its direct messenger form first when it carries a start token. */
+  async openTelegramLink(link: string): Promise<boolean> {
+    const direct = telegramDirectLink(link, varkoBrand.messengerBot);
+    if (direct !== undefined && (await this.launchExternalLink(direct))) return true;
+    return this.launchExternalLink(link);
+  }
+}
+
+export const varkoAccountNotifierProvider = notifierProvider(() => new VarkoAccountNotifier(), {
+  name: 'varkoAccountNotifierProvider',
+  keepAlive: true,
+});

@@ -1,0 +1,188 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { coreTestLimits } from '../../../../test/fixtures/connection_test_host';
+import { accountHosts, type AccountHost } from '../../../../test/fixtures/account_test_host';
+import { twoLinks } from '../../../../test/fixtures/profile_test_host';
+import { dayMs } from '../../../../platform/fake_provider/fake_provider_state';
+import type { ProfileEntity, RemoteProfileEntity } from '../../profile/model/profile_entity';
+import { emptyUserOverride } from '../../profile/model/user_override';
+import { navigationNotifierProvider } from '../../../core/navigation/navigation_notifier';
+import type { Override } from '../../../state';
+import { varkoApiRepositoryProvider } from '../api/varko_api_repository';
+import { varkoFeature } from '../varko_feature';
+
+// The account's subscriptions as profiles: the real profile store over the stand-in core, the
+// fake provider's configurations and subscription documents over HTTPS.
+
+const hosts = accountHosts();
+afterEach(() => hosts.cleanUp(), coreTestLimits.hookTimeout);
+
+const demo = 'demo@varko.test';
+
+/** Signed in as the demo account, without the sign-in state machine's own sync. */
+async function signedIn(overrides: readonly Override[] = []): Promise<AccountHost> {
+  const host = await hosts.start({ lazy: true, overrides });
+  const api = await host.profile.container.read(varkoApiRepositoryProvider.future);
+  const answer = await api.login(demo, 'demo-password');
+  await host.tokens.saveTokens(String(answer.access_token), String(answer.refresh_token));
+  return host;
+}
+
+function demoUser(host: AccountHost) {
+  const user = host.provider.state.users.find((u) => u.email === demo);
+  if (user === undefined) throw new Error('no demo account');
+  return user;
+}
+
+function remote(profiles: readonly ProfileEntity[]): RemoteProfileEntity[] {
+  return profiles.filter((p): p is RemoteProfileEntity => p.type === 'remote');
+}
+
+const summary = (profiles: readonly ProfileEntity[]) =>
+  profiles
+    .map((p) => ({ name: p.name, active: p.active, url: p.type === 'remote' ? p.url : '(local)' }))
+    .sort((a, b) => a.url.localeCompare(b.url));
+
+/** A subscription of another host, as a person may have added by hand. */
+async function otherHostProfile(host: AccountHost): Promise<string> {
+  const origin = await host.profile.origin((_req, res) => res.end(twoLinks));
+  const url = `http://localhost:${origin.port}/sub/mine`;
+  const added = await (await host.profile.repository()).upsertRemote(url)();
+  expect(added.type).toBe('right');
+  return url;
+}
+
+const subscriptionLinks = (host: AccountHost) =>
+  host.provider.state.subscriptions
+    .filter((s) => s.userId === demoUser(host).id)
+    .map((s) => `${host.provider.origin}/sub/${s.linkToken}`);
+
+describe('VarkoSyncService', { timeout: coreTestLimits.testTimeout }, () => {
+  it('makes the account configurations profiles, the first active, and keeps other hosts and local ones', async () => {
+    const host = await signedIn();
+    const second = host.provider.state.addSubscription(demoUser(host).id, 2, Date.now() + 5 * dayMs, ['NL']);
+    const other = await otherHostProfile(host);
+    const repository = await host.profile.repository();
+    expect((await repository.addLocal(twoLinks)()).type).toBe('right');
+    // a provider link added by hand that the account then no longer lists
+    expect((await repository.upsertRemote(`${host.provider.origin}/sub/${second.linkToken}`)()).type).toBe(
+      'right',
+    );
+    host.provider.state.subscriptions.splice(host.provider.state.subscriptions.indexOf(second), 1);
+    const before = remote(await host.profiles()).find((p) => p.url.includes(second.linkToken));
+    expect(before).toBeDefined();
+
+    expect(await host.sync.syncSubscriptions()).toBe(true);
+
+    const profiles = await host.profiles();
+    const [link] = subscriptionLinks(host);
+    const synced = remote(profiles).filter((p) => p.url.startsWith(`${link}?`));
+    expect(synced).toHaveLength(1);
+    expect(synced[0]).toMatchObject({ active: true, name: 'Varko VPN · Стандарт' });
+    expect(synced[0]?.url).toBe(
+      `${link}?format=singbox#Varko%20VPN%20%C2%B7%20%D0%A1%D1%82%D0%B0%D0%BD%D0%B4%D0%B0%D1%80%D1%82`,
+    );
+    expect(profiles.some((p) => p.type === 'remote' && p.url.includes(second.linkToken))).toBe(false);
+    expect(profiles.some((p) => p.type === 'remote' && p.url === other)).toBe(true);
+    expect(profiles.some((p) => p.type === 'local')).toBe(true);
+    expect(profiles.filter((p) => p.active)).toHaveLength(1);
+  });
+
+  it('puts a preferred subscription first and makes its profile the active one', async () => {
+    const host = await signedIn();
+    const second = host.provider.state.addSubscription(demoUser(host).id, 2, Date.now() + 5 * dayMs, ['NL']);
+    expect(await host.sync.syncSubscriptions(second.id)).toBe(true);
+    const profiles = remote(await host.profiles());
+    expect(profiles).toHaveLength(2);
+    expect(profiles.find((p) => p.active)?.url).toContain(second.linkToken);
+  });
+
+  it('without configurations or active subscriptions deletes every provider profile and yields false', async () => {
+    const host = await signedIn();
+    expect(await host.sync.syncSubscriptions()).toBe(true);
+    const other = await otherHostProfile(host);
+    for (const s of host.provider.state.subscriptions) s.expiresAt = Date.now() - dayMs;
+    expect(await host.sync.syncSubscriptions()).toBe(false);
+    expect(summary(await host.profiles()).map(({ active, url }) => ({ active, url }))).toEqual([
+      { active: true, url: other },
+    ]);
+  });
+
+  it('leaves a profile whose link differs only in its query, and adds the entry beside it', async () => {
+    const host = await signedIn();
+    const [link] = subscriptionLinks(host);
+    const repository = await host.profile.repository();
+    const older = `${link}?format=singbox&lang=ru`;
+    await repository.upsertRemote(older, { userOverride: { ...emptyUserOverride, name: 'Older' } })();
+    expect(await host.sync.syncSubscriptions()).toBe(true);
+    const profiles = remote(await host.profiles());
+    expect(profiles.map((p) => p.url).sort()).toEqual(
+      [older, expect.stringMatching(/format=singbox#/)].sort(),
+    );
+    expect(profiles.find((p) => p.url === older)?.name).toBe('Older');
+    // the entry's own profile, not its neighbour, is the active one
+    expect(profiles.find((p) => p.active)?.url).not.toBe(older);
+  });
+
+  it('yields false without tokens, sending nothing', async () => {
+    const host = await hosts.start({ lazy: true });
+    expect(await host.sync.syncSubscriptions()).toBe(false);
+    expect(host.paths()).toEqual([]);
+  });
+
+  it('runs one pass for calls made while one runs, and they share its result', async () => {
+    const host = await signedIn();
+    host.provider.fail({ path: '/client/me/configs', status: 502, body: {}, delayMs: 300 });
+    const results = await Promise.all([host.sync.syncSubscriptions(), host.sync.syncSubscriptions()]);
+    expect(results).toEqual([false, false]);
+    expect(host.paths('GET').filter((p) => p === '/client/me/configs')).toHaveLength(1);
+    // the next call after it runs a pass of its own
+    expect(await host.sync.syncSubscriptions()).toBe(true);
+  });
+
+  it('honours a preferred id given while a pass runs with one more pass', async () => {
+    const host = await signedIn();
+    const second = host.provider.state.addSubscription(demoUser(host).id, 2, Date.now() + 5 * dayMs, ['NL']);
+    host.provider.fail({ path: '/client/me/configs', status: 502, body: {}, delayMs: 300 });
+    const [plain, preferred] = await Promise.all([
+      host.sync.syncSubscriptions(),
+      host.sync.syncSubscriptions(second.id),
+    ]);
+    expect([plain, preferred]).toEqual([false, true]);
+    expect(host.paths('GET').filter((p) => p === '/client/me/configs')).toHaveLength(2);
+    expect(remote(await host.profiles()).find((p) => p.active)?.url).toContain(second.linkToken);
+  });
+
+  it.each([
+    [{ type: 'disconnected' } as const, 0],
+    [{ type: 'disconnecting' } as const, 0],
+    [undefined, 0],
+    [{ type: 'connected' } as const, 1],
+    [{ type: 'waiting' } as const, 1],
+  ])('syncAndReconnect while %j reconnects %i times', async (status, reconnects) => {
+    const host = await signedIn();
+    host.setConnectionStatus(status);
+    await host.sync.syncAndReconnect();
+    const { connection } = host.profile;
+    expect(connection.reconnects).toHaveLength(reconnects);
+    if (reconnects > 0) {
+      const active = (await host.profiles()).find((p) => p.active);
+      expect(connection.reconnects[0]?.id).toBe(active?.id);
+    }
+  });
+
+  it('a connect link syncs the account through the binding start-up applies', async () => {
+    const host = await signedIn(varkoFeature.bindings);
+    await host.profile.container.read(navigationNotifierProvider.notifier).syncAndReconnect();
+    expect(remote(await host.profiles()).filter((p) => p.active)).toHaveLength(1);
+  });
+
+  it('at sign-out while connected stops the connection first, then deletes only the provider profiles', async () => {
+    const host = await signedIn();
+    expect(await host.sync.syncSubscriptions()).toBe(true);
+    const other = await otherHostProfile(host);
+    host.setConnectionStatus({ type: 'connected' });
+    await host.sync.clearLocalVarkoProfiles();
+    expect(host.profile.connection.aborts).toBe(1);
+    expect(remote(await host.profiles()).map((p) => p.url)).toEqual([other]);
+  });
+});

@@ -1,0 +1,45 @@
+import { accountLinkHooksProvider } from '../../core/navigation/account_link_hooks';
+import { expose } from '../../state/expose';
+import { varkoAccountNotifierProvider } from './notifier/varko_account_notifier';
+import { varkoAuthNotifierProvider } from './notifier/varko_auth_notifier';
+import { varkoSubscriptionsProvider } from './notifier/varko_data_providers';
+import { varkoSyncServiceProvider } from './notifier/varko_sync_service';
+
+export const varkoFeature = {
+  name: 'varko',
+  exposed: {
+    varkoAuthNotifierProvider: expose(varkoAuthNotifierProvider, {
+      methods: [
+        'loginEmail',
+        'registerEmail',
+        'verifyRegisterOtp',
+        'submit2faCode',
+        'requestPasswordReset',
+        'startQrLogin',
+        'startTelegramAuth',
+        'clearErrorAndChallenge',
+        'enterGuestMode',
+        'exitGuestModeToLogin',
+        'logout',
+      ],
+    }),
+    varkoAccountNotifierProvider: expose(varkoAccountNotifierProvider, {
+      methods: [
+        'syncAccount',
+        'invalidateAllVarkoUserData',
+        'connectFirstMegabyte',
+        'isFirstMbBannerDismissed',
+        'dismissFirstMbBanner',
+        'enableSplitTunneling',
+        'launchExternalLink',
+        'openTelegramLink',
+      ],
+    }),
+    varkoSubscriptionsProvider: expose(varkoSubscriptionsProvider),
+  },
+  bindings: [
+    accountLinkHooksProvider.overrideWith((ref) => ({
+      syncAndReconnect: () => ref.read(varkoSyncServiceProvider).syncAndReconnect(),
+    })),
+  ],
+};
