@@ -12,6 +12,7 @@ import { proxyViews } from './features/proxy/proxy_views';
 import { routeRulesViews } from './features/route_rules/route_rules_views';
 import { settingsViews } from './features/settings/settings_views';
 import { statsViews } from './features/stats/stats_views';
+import { varkoViews } from './features/varko/varko_views';
 
 // The features' views, one line each; their host sides are composed in `host_features.ts`. A
 // dialog or sheet kind without a renderer here is a type error.
@@ -30,4 +31,5 @@ export const viewFeatures: ComposedViews = composeViews([
   perAppProxyViews,
   statsViews,
   logViews,
+  varkoViews,
 ]);

@@ -1,11 +1,14 @@
 import AddIcon from '@mui/icons-material/Add';
-import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import SyncIcon from '@mui/icons-material/Sync';
+import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { Assets } from '../../../core/widget/asset_gen_image';
 import { useTranslations } from '../../../core/widget/translations_scope';
 import { useNotifier, useWatch } from '../../../state/view/hooks';
 import { ProfileTile } from '../../profile/widget/profile_tile';
 import { ActiveProxyDelayIndicator } from '../../proxy/widget/active_proxy_delay_indicator';
+import { VarkoHomeBanner } from '../../varko/widget/varko_home_banner';
+import { useVarkoSnackBar, VarkoSnackBarScope, varkoPalette } from '../../varko/widget/varko_theme';
 import { ActiveProxyFooter } from './active_proxy_footer';
 import { AppVersionLabel } from './app_version_label';
 import { ConnectionButton } from './connection_button';
@@ -28,6 +31,31 @@ function HomeTitle() {
 }
 
 const ignore = () => undefined;
+
+/** Only while signed in to the account: its subscriptions brought in step with the profiles. */
+function AccountSyncAction() {
+  const state = useWatch('varkoAuthNotifierProvider');
+  const account = useNotifier('varkoAccountNotifierProvider');
+  const snack = useVarkoSnackBar();
+  if (state?.status !== 'authenticated') return null;
+  const sync = async () => {
+    if (await account.syncAccount()) snack('Подписка и серверы Varko VPN обновлены');
+    else snack('Не удалось обновить подписку', { isError: true });
+  };
+  return (
+    <Tooltip title="Синхронизировать подписку">
+      <IconButton
+        aria-label="Синхронизировать подписку"
+        sx={{ color: varkoPalette.cyan }}
+        onClick={() => {
+          sync().catch(ignore);
+        }}
+      >
+        <SyncIcon />
+      </IconButton>
+    </Tooltip>
+  );
+}
 
 /** Always there, whatever the account. */
 function AddProfileAction() {
@@ -112,10 +140,19 @@ function BottomTabs() {
 
 export function HomePage() {
   return (
+    <VarkoSnackBarScope>
+      <HomeContent />
+    </VarkoSnackBarScope>
+  );
+}
+
+function HomeContent() {
+  return (
     <Box sx={{ position: 'relative', flex: 1, height: '100%', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static">
         <Toolbar>
           <HomeTitle />
+          <AccountSyncAction />
           <AddProfileAction />
           <Box sx={{ width: 8, flexShrink: 0 }} />
         </Toolbar>
@@ -133,6 +170,7 @@ export function HomePage() {
             }}
           >
             <ActiveProfileCard />
+            <VarkoHomeBanner />
             <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
               <Box
                 sx={{

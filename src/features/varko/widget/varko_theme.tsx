@@ -1,0 +1,247 @@
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  CircularProgress,
+  Snackbar,
+  SnackbarContent,
+  Typography,
+} from '@mui/material';
+import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useAppNavigation } from '../../../core/router/navigation';
+import { useNotifier, useOptionalBridge } from '../../../state/view/hooks';
+
+// The account screens' own dark look: fixed colours instead of the application theme, a card,
+// a gradient button, an error box, and a snack bar of their own.
+
+export const varkoPalette = Object.freeze({
+  background: '#0B0F17',
+  surface: '#0F172A',
+  text: '#F8FAFC',
+  secondaryText: '#94A3B8',
+  cyan: '#22D3EE',
+  violet: '#8B5CF6',
+  onAccent: '#061018',
+  success: '#10B981',
+  danger: '#F43F5E',
+  warning: '#F59E0B',
+  white12: 'rgba(255, 255, 255, 0.12)',
+  white38: 'rgba(255, 255, 255, 0.38)',
+});
+
+export interface VarkoGlassCardProps {
+  readonly children: ReactNode;
+  /** Inner padding in pixels. */
+  readonly padding?: number | string;
+  readonly borderColor?: string;
+  readonly onTap?: () => void;
+  readonly 'aria-label'?: string;
+}
+
+export function VarkoGlassCard({ children, padding = 16, borderColor, onTap, ...rest }: VarkoGlassCardProps) {
+  const look = {
+    display: 'block',
+    width: '100%',
+    textAlign: 'start',
+    borderRadius: '18px',
+    backgroundColor: varkoPalette.surface,
+    border: `1px solid ${borderColor ?? varkoPalette.white12}`,
+    color: varkoPalette.text,
+    padding: typeof padding === 'number' ? `${padding}px` : padding,
+    overflow: 'hidden',
+  } as const;
+  if (onTap === undefined) {
+    return (
+      <Box sx={look} aria-label={rest['aria-label']}>
+        {children}
+      </Box>
+    );
+  }
+  return (
+    <ButtonBase onClick={onTap} aria-label={rest['aria-label']} sx={look}>
+      {children}
+    </ButtonBase>
+  );
+}
+
+export interface VarkoGradientButtonProps {
+  readonly label: string;
+  readonly onPressed?: (() => void) | undefined;
+  readonly icon?: ReactNode;
+  /** Drawn before the label instead of `icon`. */
+  readonly leading?: ReactNode;
+  readonly isLoading?: boolean;
+  readonly height?: number;
+  readonly testId?: string;
+}
+
+export function VarkoGradientButton({
+  label,
+  onPressed,
+  icon,
+  leading,
+  isLoading = false,
+  height = 48,
+  testId,
+}: VarkoGradientButtonProps) {
+  const bridge = useOptionalBridge();
+  const enabled = onPressed !== undefined && !isLoading;
+  const before = leading ?? icon;
+  return (
+    <ButtonBase
+      data-testid={testId}
+      disabled={!enabled}
+      aria-busy={isLoading}
+      onClick={() => {
+        if (!enabled) return;
+        bridge?.call('hapticServiceProvider', [], 'lightImpact', []).catch(() => undefined);
+        onPressed();
+      }}
+      sx={{
+        width: '100%',
+        height,
+        borderRadius: '14px',
+        background: enabled
+          ? `linear-gradient(135deg, ${varkoPalette.cyan}, ${varkoPalette.violet})`
+          : varkoPalette.white12,
+        color: enabled ? varkoPalette.onAccent : varkoPalette.white38,
+        px: 2,
+      }}
+    >
+      {isLoading ? (
+        <CircularProgress size={20} thickness={2 * (44 / 20)} sx={{ color: varkoPalette.onAccent }} />
+      ) : (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', minWidth: 0 }}>
+          {before !== undefined && (
+            <Box component="span" sx={{ display: 'flex', fontSize: 18 }}>
+              {before}
+            </Box>
+          )}
+          <Typography component="span" noWrap sx={{ fontSize: 14, fontWeight: 700 }}>
+            {label}
+          </Typography>
+        </Box>
+      )}
+    </ButtonBase>
+  );
+}
+
+export function VarkoErrorBox({
+  message,
+  onRetry,
+}: {
+  readonly message: string;
+  readonly onRetry?: () => void;
+}) {
+  return (
+    <VarkoGlassCard padding={16} borderColor="rgba(244, 63, 94, 0.4)">
+      <Box role="alert" sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+        <ErrorOutlineIcon sx={{ fontSize: 22, color: varkoPalette.danger }} />
+        <Typography sx={{ flex: 1, fontSize: 13, color: varkoPalette.text }}>{message}</Typography>
+        <Button
+          variant="text"
+          disabled={onRetry === undefined}
+          onClick={onRetry}
+          sx={{ ml: '-4px', color: varkoPalette.cyan }}
+        >
+          Повторить
+        </Button>
+      </Box>
+    </VarkoGlassCard>
+  );
+}
+
+// ---------------------------------------------------------------- snack bar
+
+interface SnackBarItem {
+  readonly key: number;
+  readonly message: string;
+  readonly isError: boolean;
+}
+
+type ShowSnackBar = (message: string, options?: { readonly isError?: boolean }) => void;
+
+const SnackBarContext = createContext<ShowSnackBar | undefined>(undefined);
+
+/** The host of an account screen's snack bars: one at a time, the next waiting for it. */
+export function VarkoSnackBarScope({ children }: { readonly children: ReactNode }) {
+  const [queue, setQueue] = useState<readonly SnackBarItem[]>([]);
+  const [open, setOpen] = useState(true);
+  const next = useRef(0);
+  const show = useCallback<ShowSnackBar>((message, options) => {
+    const item = { key: next.current++, message, isError: options?.isError === true };
+    setQueue((q) => [...q, item]);
+  }, []);
+  const current = queue[0];
+  return (
+    <SnackBarContext.Provider value={show}>
+      {children}
+      {current !== undefined && (
+        <Snackbar
+          key={current.key}
+          open={open}
+          autoHideDuration={4000}
+          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+          onClose={(_e, reason) => {
+            if (reason !== 'clickaway') setOpen(false);
+          }}
+          slotProps={{
+            transition: {
+              onExited: () => {
+                setQueue((q) => q.slice(1));
+                setOpen(true);
+              },
+            },
+          }}
+        >
+          <SnackbarContent
+            role="status"
+            data-error={current.isError}
+            message={current.message}
+            sx={{
+              borderRadius: '12px',
+              color: varkoPalette.text,
+              backgroundColor: current.isError ? '#4C1D24' : '#162033',
+            }}
+          />
+        </Snackbar>
+      )}
+    </SnackBarContext.Provider>
+  );
+}
+
+/**
+ * `showVarkoSnackBar` of the screen this is drawn in: after the screen is gone it shows nothing,
+ * so that late results of its work are dropped without a word.
+ */
+export function useVarkoSnackBar(): ShowSnackBar {
+  const show = useContext(SnackBarContext);
+  const mounted = useMounted();
+  return (message, options) => {
+    if (mounted.current) show?.(message, options);
+  };
+}
+
+/** Whether the view is still shown, for results that arrive after an await. */
+export function useMounted(): { readonly current: boolean } {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/** Per-app routing switched on, then its app list, while the screen is still shown. */
+export function useOpenSplitTunneling(): () => Promise<void> {
+  const account = useNotifier('varkoAccountNotifierProvider');
+  const navigation = useAppNavigation();
+  const mounted = useMounted();
+  return async () => {
+    await account.enableSplitTunneling();
+    if (mounted.current) navigation.goNamed({ name: 'appList' });
+  };
+}
