@@ -54,6 +54,13 @@ export interface HostOptions {
   readonly viewPort?: number;
   /** Preference entries in their stored form, there before the host first reads the store. */
   readonly preferences?: Readonly<Record<string, { readonly type: string; readonly value: unknown }>>;
+  /**
+   * The provider account at start: by default the local mode without an account, so that the
+   * pages show; "signedOut" leads to the sign-in page.
+   */
+  readonly account?: 'guest' | 'signedOut';
+  /** More environment of the host, such as the provider API's origin. */
+  readonly env?: Readonly<Record<string, string>>;
 }
 
 /** The command that starts the host on a data root. */
@@ -70,9 +77,15 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const home = mkdtempSync(join(tmpdir(), 'quorvel-e2e-'));
   if (options.standIn !== undefined)
     writeFileSync(join(home, 'stand-in.json'), JSON.stringify(options.standIn));
-  if (options.preferences !== undefined) {
+  const preferences = {
+    ...((options.account ?? 'guest') === 'guest'
+      ? { varko_guest_local_mode: { type: 'bool', value: true } }
+      : {}),
+    ...options.preferences,
+  };
+  if (Object.keys(preferences).length > 0) {
     mkdirSync(join(home, 'base'), { recursive: true, mode: 0o700 });
-    writeFileSync(join(home, 'base', 'shared_preferences.json'), JSON.stringify(options.preferences), {
+    writeFileSync(join(home, 'base', 'shared_preferences.json'), JSON.stringify(preferences), {
       mode: 0o600,
     });
   }
@@ -83,6 +96,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       QUORVEL_VIEW_PORT: String(options.viewPort ?? 0),
       QUORVEL_CORE_FG_PORT: String(await freePort()),
       QUORVEL_CORE_BG_PORT: String(await freePort()),
+      ...options.env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -179,3 +179,28 @@ describe('chain badge', () => {
     expect(onTap).toHaveBeenCalledOnce();
   });
 });
+
+describe('home page account sync', () => {
+  it.each(['guest', 'unauthenticated'] as const)('offers no sync while %s', (status) => {
+    const bridge = new FakeBridge();
+    bridge.set('varkoAuthNotifierProvider', { status });
+    renderWith(bridge, <HomePage />);
+    expect(screen.queryByRole('button', { name: 'Синхронизировать подписку' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Add profile' })).toBeTruthy();
+  });
+
+  it.each([
+    [true, 'Подписка и серверы Varko VPN обновлены', 'false'],
+    [false, 'Не удалось обновить подписку', 'true'],
+  ])('syncing with the result %s says "%s"', async (result, message, isError) => {
+    const bridge = new FakeBridge();
+    bridge.set('varkoAuthNotifierProvider', { status: 'authenticated' });
+    bridge.handle('varkoAccountNotifierProvider', 'syncAccount', () => result);
+    renderWith(bridge, <HomePage />);
+    fireEvent.click(screen.getByRole('button', { name: 'Синхронизировать подписку' }));
+    const snack = await screen.findByRole('status');
+    expect(snack.textContent).toBe(message);
+    expect(snack.dataset.error).toBe(isError);
+    expect(bridge.calls.filter((c) => c.method === 'syncAccount')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,131 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { Agent, fetch } from 'undici';
+import { startFakeProvider, type FakeProvider } from '../../platform/fake_provider/fake_provider';
+import { dayMs } from '../../platform/fake_provider/fake_provider_state';
+import { freePort } from '../fixtures/ports';
+import { startHost, type RunningHost } from './host';
+
+// Signing in to the provider's account in the browser against the fake provider over HTTPS:
+// the account's subscriptions become profiles, the first one active.
+
+const password = 'demo-password';
+
+let provider: FakeProvider;
+let certDir: string;
+let agent: Agent;
+let host: RunningHost | undefined;
+
+test.beforeEach(async () => {
+  provider = await startFakeProvider({ port: await freePort() });
+  certDir = mkdtempSync(join(tmpdir(), 'quorvel-provider-ca-'));
+  writeFileSync(join(certDir, 'ca.pem'), provider.certificatePem);
+  agent = new Agent({ connect: { ca: provider.certificatePem } });
+});
+
+test.afterEach(async () => {
+  await host?.stop();
+  host = undefined;
+  await Promise.allSettled([provider.close(), agent.close()]);
+  rmSync(certDir, { recursive: true, force: true });
+});
+
+function start(account: 'guest' | 'signedOut'): Promise<RunningHost> {
+  return startHost({
+    account,
+    env: { QUORVEL_PROVIDER_API: provider.origin, NODE_EXTRA_CA_CERTS: join(certDir, 'ca.pem') },
+  });
+}
+
+/** The code the fake mailed or its authenticator shows. */
+async function codeFor(email: string): Promise<string> {
+  const answer = await fetch(`${provider.origin}/_fake/code/${encodeURIComponent(email)}`, {
+    dispatcher: agent,
+  });
+  return ((await answer.json()) as { code: string }).code;
+}
+
+async function signInByEmail(page: Page, email: string) {
+  await page.getByLabel('Email', { exact: true }).fill(` ${email} `);
+  await page.getByLabel('Пароль', { exact: true }).fill(password);
+  await page.getByTestId('varko_email_submit').click();
+}
+
+const tiles = (page: Page) => page.locator('[data-page="profiles"]').getByTestId('profile-tile');
+
+async function expectProviderProfiles(page: Page, names: readonly string[]) {
+  await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Profiles' }).click();
+  await expect(page).toHaveURL(/\/profiles$/);
+  await expect(tiles(page)).toHaveCount(names.length, { timeout: 30_000 });
+  const first = names[0] ?? '';
+  await expect(
+    tiles(page).filter({ hasText: first }).getByLabel(`Active profile name: “${first}”`),
+  ).toBeVisible();
+  for (const name of names.slice(1)) {
+    await expect(
+      tiles(page).filter({ hasText: name }).getByLabel(`Select “${name}” as active profile`),
+    ).toBeVisible();
+  }
+}
+
+test('a person signs in with a second factor and finds the account subscriptions as profiles', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const user = provider.state.users.find((u) => u.email === 'totp@varko.test');
+  if (user === undefined) throw new Error('no such account');
+  provider.state.addSubscription(user.id, 2, Date.now() + 20 * dayMs, ['DE']);
+  provider.state.addSubscription(user.id, 3, Date.now() + 40 * dayMs, ['NL', 'FI']);
+  host = await start('signedOut');
+  await page.setViewportSize({ width: 1024, height: 800 });
+  await page.goto(host.url);
+  await expect(page).toHaveURL(/\/auth$/, { timeout: 30_000 });
+  await expect(page.getByRole('heading', { name: 'Varko VPN' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/sign_in_page.png', animations: 'disabled' });
+
+  await signInByEmail(page, 'totp@varko.test');
+  await expect(page.getByRole('heading', { name: 'Двухфакторная защита' })).toBeVisible();
+  await page.getByLabel('Код').fill('000000');
+  await page.getByRole('button', { name: 'Подтвердить' }).click();
+  await expect(page.getByRole('alert')).toHaveText('Неверный код');
+  await page.screenshot({ path: 'test-results/sign_in_code_step.png', animations: 'disabled' });
+  await page.getByLabel('Код').fill(await codeFor('totp@varko.test'));
+  await page.getByRole('button', { name: 'Подтвердить' }).click();
+
+  await expect(page).toHaveURL(/\/home$/, { timeout: 30_000 });
+  await expect(page.getByRole('button', { name: 'Синхронизировать подписку' })).toBeVisible();
+  await expect(page.getByRole('button', { name: /Локации: DE/ })).toBeVisible({ timeout: 30_000 });
+  await page.screenshot({ path: 'test-results/sign_in_home.png', animations: 'disabled' });
+  await expectProviderProfiles(page, ['Varko VPN · Стандарт', 'Varko VPN · Премиум']);
+  await page.screenshot({ path: 'test-results/sign_in_profiles.png', animations: 'disabled' });
+
+  // the home screen's sync keeps them as they are
+  await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Home' }).click();
+  await page.getByRole('button', { name: 'Синхронизировать подписку' }).click();
+  await expect(
+    page.getByRole('status').filter({ hasText: 'Подписка и серверы Varko VPN обновлены' }),
+  ).toBeVisible();
+});
+
+test('a guest turns to signing in from the home banner', async ({ page }) => {
+  test.setTimeout(120_000);
+  host = await start('guest');
+  await page.setViewportSize({ width: 1024, height: 800 });
+  await page.goto(host.url);
+  await expect(page).toHaveURL(/\/home$/, { timeout: 30_000 });
+  const hint = page.getByText(
+    'Локальный режим. Войдите в аккаунт Varko VPN для авто-синхронизации серверов.',
+  );
+  await expect(hint).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Синхронизировать подписку' })).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/sign_in_guest_home.png', animations: 'disabled' });
+  await page.getByRole('button', { name: 'Войти', exact: true }).click();
+  await expect(page).toHaveURL(/\/auth$/);
+
+  await signInByEmail(page, 'demo@varko.test');
+  await expect(page).toHaveURL(/\/home$/, { timeout: 30_000 });
+  await expect(hint).toHaveCount(0);
+  await expectProviderProfiles(page, ['Varko VPN · Стандарт']);
+});
