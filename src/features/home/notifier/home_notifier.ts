@@ -10,7 +10,7 @@ import { connectionNotifierProvider } from '../../connection/notifier/connection
 import { bottomSheetsNotifierProvider } from '../../../core/dialogs/bottom_sheets_notifier';
 import { activeProfileProvider } from '../../profile/notifier/profiles_notifier';
 import { actionOf, failureOf } from '../model/connection_button';
-import { firstValueFrom } from 'rxjs';
+import { profilesSnapshot } from '../../profile/data/profile_repository';
 import { profileRepositoryProvider } from '../../profile/data/profile_repository_providers';
 import type { ProfileEntity } from '../../profile/model/profile_entity';
 import { varkoAuthNotifierProvider } from '../../varko/notifier/varko_auth_notifier';
@@ -56,8 +56,8 @@ export class HomeNotifier extends Notifier<null> {
 
   /** The stored active profile, fresh after a sync that may have just written it. */
   private async activeProfileNow(): Promise<ProfileEntity | undefined> {
-    const all = await firstValueFrom((await this.ref.read(profileRepositoryProvider.future)).watchAll());
-    return all.type === 'right' ? all.right.find((p) => p.active) : undefined;
+    const all = await profilesSnapshot(await this.ref.read(profileRepositoryProvider.future));
+    return all.find((p) => p.active);
   }
 
   private addProfile(): Promise<void> {

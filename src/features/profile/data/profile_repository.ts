@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { readFile, rm, unlink, writeFile } from 'node:fs/promises';
 import { makePrivateDir, PRIVATE_FILE_MODE } from '../../../core/directories/private_files';
-import { catchError, defer, map, of, type Observable } from 'rxjs';
+import { catchError, defer, firstValueFrom, map, of, type Observable } from 'rxjs';
 import type { CancelToken } from '../../../core/http_client/cancel_token';
 import type { Logger } from '../../../core/logger/logger';
 import { Either, type TaskEither } from '../../../core/model/either';
@@ -77,6 +77,12 @@ export interface ProfileRepository {
   setPinned(id: string, pinned: boolean): TaskEither<ProfileFailure, void>;
   /** Runs `fn`; the watched list is emitted once for all the writes it makes. */
   inBatch<T>(fn: () => Promise<T>): Promise<T>;
+}
+
+/** The stored profiles as the list stream first emits them; a failure counts as none. */
+export async function profilesSnapshot(repository: ProfileRepository): Promise<readonly ProfileEntity[]> {
+  const first = await firstValueFrom(repository.watchAll());
+  return first.type === 'right' ? first.right : [];
 }
 
 const unit = Either.right<void, ProfileFailure>(undefined);

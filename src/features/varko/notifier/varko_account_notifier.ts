@@ -2,6 +2,7 @@ import { externalOpenerProvider } from '../../../core/utils/uri_utils';
 import { Preferences } from '../../../core/preferences/general_preferences';
 import { Notifier, notifierProvider } from '../../../state';
 import { connectionNotifierProvider } from '../../connection/notifier/connection_notifier';
+import { appBasedRoutingProvider } from '../../per_app_proxy/notifier/app_based_routing';
 import { activeProfileProvider } from '../../profile/notifier/profiles_notifier';
 import { varkoTokenStorageProvider } from '../api/varko_token_storage';
 import { varkoBrand } from '../model/varko_brand';
@@ -51,7 +52,8 @@ export class VarkoAccountNotifier extends Notifier<null> {
   /** Per-app routing on, for the app list the view opens next. */
   async enableSplitTunneling(): Promise<void> {
     if (!this.ref.read(Preferences.perAppProxyEnabled)) {
-      await this.ref.read(Preferences.perAppProxyEnabled.notifier).update(true);
+      // may start the automatic app selection of the person's region
+      await this.ref.read(appBasedRoutingProvider.notifier).setEnabled(true);
     }
   }
 

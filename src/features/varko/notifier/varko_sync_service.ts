@@ -1,9 +1,8 @@
-import { firstValueFrom } from 'rxjs';
 import { valueOrNull } from '../../../core/model/async_value';
 import { provider, type Ref } from '../../../state';
 import type { ConnectionStatus } from '../../connection/model/connection_status';
 import { connectionNotifierProvider } from '../../connection/notifier/connection_notifier';
-import type { ProfileRepository } from '../../profile/data/profile_repository';
+import { profilesSnapshot } from '../../profile/data/profile_repository';
 import { profileRepositoryProvider } from '../../profile/data/profile_repository_providers';
 import type { ProfileEntity, RemoteProfileEntity } from '../../profile/model/profile_entity';
 import { emptyUserOverride } from '../../profile/model/user_override';
@@ -29,11 +28,6 @@ const reloadingStatuses: ReadonlySet<ConnectionStatus['type']> = new Set([
   'waiting',
   'hotReloading',
 ]);
-
-async function profilesOf(repository: ProfileRepository): Promise<readonly ProfileEntity[]> {
-  const first = await firstValueFrom(repository.watchAll());
-  return first.type === 'right' ? first.right : [];
-}
 
 function isRemote(profile: ProfileEntity): profile is RemoteProfileEntity {
   return profile.type === 'remote';
@@ -85,7 +79,7 @@ export class VarkoSyncService {
     const status = this.ref.read(varkoConnectionStatusProvider);
     if (status === undefined || !reloadingStatuses.has(status.type)) return;
     const repository = await this.ref.read(profileRepositoryProvider.future);
-    const active = (await profilesOf(repository)).find((p) => p.active);
+    const active = (await profilesSnapshot(repository)).find((p) => p.active);
     if (active !== undefined) await this.ref.read(profileConnectionHooksProvider).reconnect(active);
   }
 
@@ -102,7 +96,7 @@ export class VarkoSyncService {
     try {
       const domains = this.ref.read(varkoWebDomainsProvider);
       const repository = await this.ref.read(profileRepositoryProvider.future);
-      for (const profile of (await profilesOf(repository)).filter(isRemote)) {
+      for (const profile of (await profilesSnapshot(repository)).filter(isRemote)) {
         if (isProviderUrl(profile.url, domains)) await repository.deleteById(profile.id, profile.active)();
       }
     } catch {
@@ -122,7 +116,7 @@ export class VarkoSyncService {
       const repository = await this.ref.read(profileRepositoryProvider.future);
 
       const kept = new Set(entries.map((e) => reducedAddress(e.url)));
-      for (const profile of (await profilesOf(repository)).filter(isRemote)) {
+      for (const profile of (await profilesSnapshot(repository)).filter(isRemote)) {
         if (isProviderUrl(profile.url, domains) && !kept.has(reducedAddress(profile.url))) {
           await repository.deleteById(profile.id, profile.active)();
         }
@@ -140,7 +134,7 @@ export class VarkoSyncService {
 
       // a later new profile was stored as the active one: the first link's profile takes it back
       const target = reducedAddress(first.url);
-      const matching = (await profilesOf(repository))
+      const matching = (await profilesSnapshot(repository))
         .filter(isRemote)
         .filter((p) => reducedAddress(p.url) === target);
       const chosen = matching.find((p) => p.url === first.url) ?? matching.find((p) => !p.active);
