@@ -96,7 +96,9 @@ test('a person signs in with a second factor and finds the account subscriptions
 
   await expect(page).toHaveURL(/\/home$/, { timeout: 30_000 });
   await expect(page.getByRole('button', { name: 'Синхронизировать подписку' })).toBeVisible();
-  await expect(page.getByRole('button', { name: /Локации: DE/ })).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByLabel('Active profile name: “Varko VPN · Стандарт”')).toBeVisible({
+    timeout: 30_000,
+  });
   await page.screenshot({ path: 'test-results/sign_in_home.png', animations: 'disabled' });
   await expectProviderProfiles(page, ['Varko VPN · Стандарт', 'Varko VPN · Премиум']);
   await page.screenshot({ path: 'test-results/sign_in_profiles.png', animations: 'disabled' });

@@ -97,12 +97,11 @@ describe('VarkoHomeBanner', () => {
     expect(calls('varkoAuthNotifierProvider', 'exitGuestModeToLogin')).toHaveLength(1);
   });
 
-  it('sends an account without an active subscription to the store', async () => {
-    const { user, went } = show({ status: 'authenticated', subscriptions: [] });
+  it('tells an account without an active subscription to choose one in the store', () => {
+    show({ status: 'authenticated', subscriptions: [] });
     expect(screen.getByText('Нет активной подписки')).toBeTruthy();
+    expect(screen.getByText('Выберите локации и Varko Reality в Магазине')).toBeTruthy();
     expect(pills()).toBe(2);
-    await user.click(screen.getByRole('button', { name: 'Тарифы' }));
-    expect(went).toEqual([{ name: 'store' }]);
   });
 
   it('shows only the quick actions while the subscriptions are not known', () => {
@@ -110,13 +109,6 @@ describe('VarkoHomeBanner', () => {
     expect(screen.queryByText('Нет активной подписки')).toBeNull();
     expect(screen.queryByLabelText('Первый мегабайт')).toBeNull();
     expect(pills()).toBe(2);
-  });
-
-  it('lists the chosen countries in the third pill, which opens the account', async () => {
-    const { user, went } = show({ status: 'authenticated', subscriptions: [subscription()] });
-    expect(pills()).toBe(3);
-    await user.click(screen.getByRole('button', { name: /Локации: DE, NL/ }));
-    expect(went).toEqual([{ name: 'profile' }]);
   });
 
   it('shows the first megabyte half used, and its close hides it for good', async () => {
@@ -130,7 +122,6 @@ describe('VarkoHomeBanner', () => {
     expect(banner.textContent).toContain('Первый мегабайт (5.0 / 10 МБ)');
     expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('50');
     expect(screen.getByText('Нажмите «Подключить» и откройте любой сайт для Квеста 1')).toBeTruthy();
-    expect(screen.getByRole('button', { name: /Локации: авто/ })).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'Подключить' }));
     expect(calls('varkoAccountNotifierProvider', 'connectFirstMegabyte')).toEqual([[false]]);
     await user.click(screen.getByRole('button', { name: 'Закрыть' }));

@@ -2,14 +2,13 @@ import BoltIcon from '@mui/icons-material/Bolt';
 import CallSplitIcon from '@mui/icons-material/CallSplit';
 import CloseIcon from '@mui/icons-material/Close';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlineOutlined';
-import PublicIcon from '@mui/icons-material/Public';
 import TuneIcon from '@mui/icons-material/Tune';
 import { Box, Button, ButtonBase, IconButton, LinearProgress, Typography } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
 import { valueOrNull } from '../../../core/model/async_value';
 import { useAppNavigation } from '../../../core/router/navigation';
 import { useNotifier, useWatch } from '../../../state/view/hooks';
-import { firstMegabyteTitle, homeBannerOf, locationsLabel, usedMegabytes } from '../model/home_banner';
+import { firstMegabyteTitle, homeBannerOf, usedMegabytes } from '../model/home_banner';
 import type { VarkoAuthStatus } from '../model/varko_auth_state';
 import { varkoBrand } from '../model/varko_brand';
 import type { VarkoSubscription } from '../model/varko_models';
@@ -80,7 +79,9 @@ function ActionPill({
   );
 }
 
-function QuickActionPills({ subscription }: { readonly subscription: VarkoSubscription | undefined }) {
+// the locations pill and the store's button lead to the account page and the store, which this
+// build has not yet: they come with those pages
+function QuickActionPills() {
   const navigation = useAppNavigation();
   const snack = useVarkoSnackBar();
   const openSplit = useOpenSplitTunneling();
@@ -106,13 +107,6 @@ function QuickActionPills({ subscription }: { readonly subscription: VarkoSubscr
           else navigation.goNamed({ name: 'proxies' });
         }}
       />
-      {subscription !== undefined && (
-        <ActionPill
-          icon={<PublicIcon fontSize="inherit" />}
-          label={locationsLabel(subscription)}
-          onTap={() => navigation.goNamed({ name: 'profile' })}
-        />
-      )}
     </Box>
   );
 }
@@ -202,7 +196,6 @@ function Cards({
   readonly onDismiss: () => void;
 }) {
   const auth = useNotifier('varkoAuthNotifierProvider');
-  const navigation = useAppNavigation();
   const connection = useWatch('connectionNotifierProvider');
   const connected = connection?.type === 'data' && connection.value.type === 'connected';
   const { card, actions } = homeBannerOf(status, subscriptions, dismissed);
@@ -237,20 +230,13 @@ function Cards({
                 {`Выберите локации и ${varkoBrand.serverTechnology} в Магазине`}
               </Typography>
             </Box>
-            <Button
-              variant="contained"
-              sx={{ bgcolor: varkoPalette.cyan, color: varkoPalette.onAccent }}
-              onClick={() => navigation.goNamed({ name: 'store' })}
-            >
-              Тарифы
-            </Button>
           </Box>
         </VarkoGlassCard>
       )}
       {card.kind === 'firstMegabyte' && (
         <FirstMegabyteBanner subscription={card.subscription} connected={connected} onDismiss={onDismiss} />
       )}
-      <QuickActionPills subscription={actions.subscription} />
+      <QuickActionPills />
     </Box>
   );
 }
