@@ -41,6 +41,9 @@ describe('cardinal plural rules', () => {
     ['ko', all, ['zero', 'one', 'other', 'other', 'other', 'other', 'other']],
     ['ko', oneOther, ['other', 'one', 'other', 'other', 'other', 'other', 'other']],
     ['ky', oneOther, ['other', 'one', 'other', 'other', 'other', 'other', 'other']],
+    // Turkish: no rule of its own, so the general one (its one and other forms read alike)
+    ['tr', all, ['zero', 'one', 'other', 'other', 'other', 'other', 'other']],
+    ['tr', oneOther, ['other', 'one', 'other', 'other', 'other', 'other', 'other']],
     // Hindi: the general rule, so 0 is zero or other and 0.5 is other (not the one of CLDR)
     ['hi', all, ['zero', 'one', 'other', 'other', 'other', 'other', 'other']],
     ['hi', oneOther, ['other', 'one', 'other', 'other', 'other', 'other', 'other']],

@@ -36,6 +36,7 @@ export const languageLoaders: LanguageLoaders = Object.freeze({
   ps: () => import('./strings_ps').then((m) => m.stringsPs),
   ptBr: () => import('./strings_pt_br').then((m) => m.stringsPtBr),
   tk: () => import('./strings_tk').then((m) => m.stringsTk),
+  tr: () => import('./strings_tr').then((m) => m.stringsTr),
   zhCn: () => import('./strings_zh_cn').then((m) => m.stringsZhCn),
   zhTw: () => import('./strings_zh_tw').then((m) => m.stringsZhTw),
 });
