@@ -51,6 +51,9 @@ describe('cardinal plural rules', () => {
     ['my', oneOther, ['other', 'one', 'other', 'other', 'other', 'other', 'other']],
     ['nl', all, ['zero', 'one', 'other', 'other', 'other', 'other', 'other']],
     ['nl', oneOther, ['other', 'one', 'other', 'other', 'other', 'other', 'other']],
+    // Tajik: no rule of its own, so the general one
+    ['tg', all, ['zero', 'one', 'other', 'other', 'other', 'other', 'other']],
+    ['tg', oneOther, ['other', 'one', 'other', 'other', 'other', 'other', 'other']],
     // Pashto: no rule of its own, so the general one
     ['ps', all, ['zero', 'one', 'other', 'other', 'other', 'other', 'other']],
     ['ps', oneOther, ['other', 'one', 'other', 'other', 'other', 'other', 'other']],
