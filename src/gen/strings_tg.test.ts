@@ -92,6 +92,9 @@ checkLanguageTable(stringsTg, {
     ['dialogs.crashReport.steps.dropInIssue', 'Ҳисоботро замима карда, Create-ро пахш кунед'],
     ['connection.connecting', 'Пайваст шуда истодааст…'],
     ['errors.download.tls.tips.0', 'Шабакаи дигарро санҷед'],
+    ['errors.download.reset.tips.0', 'Шояд шабакаи шумо ин суроғаро масдуд карда бошад: шабакаи дигарро санҷед, масалан, интернети мобилӣ ба ҷои Wi-Fi'],
+    ['dialogs.crashReport.title', 'Quorvel дафъаи гузашта вайрон шуд'],
+    ['dialogs.telegramChannel.title', 'Дар Telegram ба Quorvel ҳамроҳ шавед'],
     ['dialogs.proxyInfo.changeCountry', 'Change country'],
   ],
   pluralRule: [
@@ -116,6 +119,8 @@ describe('the Tajik texts', () => {
     ['dialogs.keepTop.keep', { keep: 3 }, '3 тезтаринро нигоҳ доштан'],
     ['dialogs.keepTop.keeping', { keep: 3 }, '3 тезтарин кор мекунад, дигарон таваққуф мешаванд'],
     ['pages.proxies.speedTest.through', { count: 5, n: 10 }, '10 MB тавассути ҳар як аз 5 тезтарин'],
+    ['pages.profileDetails.form.retryingNext', { next: 2, of: 3 }, 'Кӯшиши дубора (2 аз 3)…'],
+    ['pages.settings.chain.quick.extraSecurity.ipBy', { mode: 'WARP' }, 'IP-и шумо тавассути WARP муқаррар мешавад'],
     ['pages.profiles.freeSubNotFoundForRegion', { region: 'Эрон' }, 'Обунаи ройгон барои «Эрон» ёфт нашуд'],
     ['dialogs.confirmation.routeRule.delete.msg', { rulename: 'Эрон' }, 'Қоидаи «Эрон» нест карда шавад? Инро бозгардонида наметавонед.'],
     ['components.subscriptionInfo.remainingTrafficSemanticLabel', { consumed: '2 GB', total: '10 GB' }, '2 GB аз 10 GB трафик истифода шуд'],
