@@ -35,6 +35,7 @@ export const languageLoaders: LanguageLoaders = Object.freeze({
   nl: () => import('./strings_nl').then((m) => m.stringsNl),
   ps: () => import('./strings_ps').then((m) => m.stringsPs),
   ptBr: () => import('./strings_pt_br').then((m) => m.stringsPtBr),
+  ru: () => import('./strings_ru').then((m) => m.stringsRu),
   tg: () => import('./strings_tg').then((m) => m.stringsTg),
   tk: () => import('./strings_tk').then((m) => m.stringsTk),
   tr: () => import('./strings_tr').then((m) => m.stringsTr),
