@@ -230,7 +230,7 @@ describe('the Russian texts', () => {
     expect(calls).toEqual(['tap_source', 'tap_license']);
     expect(info.children).toHaveLength(4);
     expect(richPlainText(info)).toBe('Сделано с \u2764\uFE0F Varko VPN. Открытый исходный код и Лицензия');
-    const psiphon = richPlainText(t.dialogs.psiphonLicense.description(linkSpans('tos', 'privacy')));
+    const psiphon = richPlainText(call('dialogs.psiphonLicense.description', linkSpans('tos', 'privacy')) as RichSpan<TextSpan | LinkSpan>);
     expect(psiphon).toBe(
       'Используя Psiphon, Вы соглашаетесь с Условиями обслуживания и подтверждаете Политику конфиденциальности. Внимательно прочитайте их перед продолжением.',
     );
