@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { checkLanguageTable, keysNewerThanTheTables } from '../../test/fixtures/language_table_checks';
 import type { PluralForm } from './plural_rules';
 import { stringsRu } from './strings_ru';
-import { stringsEn } from './strings_en';
 import {
   describeTexts,
   linkSpans,
@@ -14,6 +13,51 @@ import {
   type TextSpan,
 } from './text_tree';
 import { buildTranslations, englishTranslations, languageTranslations, offeredLocales } from './translations';
+
+// The constant rows that keep the English text: names, protocols, codes and examples.
+const sameAsEnglish = [
+  'common.appTitle',
+  'common.ok',
+  'common.url',
+  'common.warp',
+  'common.psiphon',
+  'pages.settings.routing.routeRule.rule.validUrlEx',
+  'pages.settings.routing.routeRule.rule.validProcessPathEx',
+  'pages.settings.routing.routeRule.rule.network.tcp',
+  'pages.settings.routing.routeRule.rule.network.udp',
+  'pages.settings.routing.routeRule.rule.protocol.tls',
+  'pages.settings.routing.routeRule.rule.protocol.http',
+  'pages.settings.routing.routeRule.rule.protocol.quic',
+  'pages.settings.routing.routeRule.rule.protocol.stun',
+  'pages.settings.routing.routeRule.rule.protocol.dns',
+  'pages.settings.routing.routeRule.rule.protocol.bittorrent',
+  'pages.settings.routing.balancerStrategy.roundRobin',
+  'pages.settings.routing.balancerStrategy.consistentHash',
+  'pages.settings.routing.balancerStrategy.stickySession',
+  'pages.settings.routing.ipv6Route',
+  'pages.settings.dns.title',
+  'pages.settings.inbound.serviceModes.tun',
+  'pages.settings.inbound.shortServiceModes.tun',
+  'pages.settings.inbound.tunImplementations.sing15',
+  'pages.settings.inbound.tunImplementations.gvisor',
+  'pages.settings.tlsTricks.packetsTlsHello',
+  'pages.settings.tlsTricks.packets1_1',
+  'pages.settings.tlsTricks.packets1_2',
+  'pages.settings.tlsTricks.packets1_3',
+  'pages.settings.tlsTricks.packets1_4',
+  'pages.settings.tlsTricks.packets1_5',
+  'pages.settings.chain.warp.noise.modes.quic',
+  'pages.settings.chain.warp.noise.modes.dns',
+  'pages.settings.chain.warp.noise.modes.dnsCloudflare',
+  'pages.settings.chain.warp.mtu',
+  'pages.settings.chain.warp.masque.title',
+  'pages.settings.chain.warp.masque.ech',
+  'pages.settings.chain.warp.awg.title',
+  'dialogs.noActiveProfile.helpBtn.url',
+  'dialogs.proxyInfo.ip',
+  'dialogs.proxyInfo.asn',
+  'dialogs.qrCode.ip',
+];
 
 const fourForms: readonly PluralForm[] = ['one', 'few', 'many', 'other'];
 const withZero: readonly PluralForm[] = ['zero', ...fourForms];
@@ -39,6 +83,7 @@ const russianPluralForms: Readonly<Record<string, readonly PluralForm[]>> = {
 checkLanguageTable(stringsRu, {
   englishOnly: keysNewerThanTheTables,
   pluralForms: russianPluralForms,
+  sameAsEnglish,
   quoted: [
     ['common.appTitle', 'Varko VPN'],
     ['common.auto', 'Авто'],
@@ -101,50 +146,6 @@ checkLanguageTable(stringsRu, {
   ],
 });
 
-// The constant rows that keep the English text: names, protocols, codes and examples.
-const sameAsEnglish = [
-  'common.appTitle',
-  'common.ok',
-  'common.url',
-  'common.warp',
-  'common.psiphon',
-  'pages.settings.routing.routeRule.rule.validUrlEx',
-  'pages.settings.routing.routeRule.rule.validProcessPathEx',
-  'pages.settings.routing.routeRule.rule.network.tcp',
-  'pages.settings.routing.routeRule.rule.network.udp',
-  'pages.settings.routing.routeRule.rule.protocol.tls',
-  'pages.settings.routing.routeRule.rule.protocol.http',
-  'pages.settings.routing.routeRule.rule.protocol.quic',
-  'pages.settings.routing.routeRule.rule.protocol.stun',
-  'pages.settings.routing.routeRule.rule.protocol.dns',
-  'pages.settings.routing.routeRule.rule.protocol.bittorrent',
-  'pages.settings.routing.balancerStrategy.roundRobin',
-  'pages.settings.routing.balancerStrategy.consistentHash',
-  'pages.settings.routing.balancerStrategy.stickySession',
-  'pages.settings.routing.ipv6Route',
-  'pages.settings.dns.title',
-  'pages.settings.inbound.serviceModes.tun',
-  'pages.settings.inbound.shortServiceModes.tun',
-  'pages.settings.inbound.tunImplementations.sing15',
-  'pages.settings.inbound.tunImplementations.gvisor',
-  'pages.settings.tlsTricks.packetsTlsHello',
-  'pages.settings.tlsTricks.packets1_1',
-  'pages.settings.tlsTricks.packets1_2',
-  'pages.settings.tlsTricks.packets1_3',
-  'pages.settings.tlsTricks.packets1_4',
-  'pages.settings.tlsTricks.packets1_5',
-  'pages.settings.chain.warp.noise.modes.quic',
-  'pages.settings.chain.warp.noise.modes.dns',
-  'pages.settings.chain.warp.noise.modes.dnsCloudflare',
-  'pages.settings.chain.warp.mtu',
-  'pages.settings.chain.warp.masque.title',
-  'pages.settings.chain.warp.masque.ech',
-  'pages.settings.chain.warp.awg.title',
-  'dialogs.noActiveProfile.helpBtn.url',
-  'dialogs.proxyInfo.ip',
-  'dialogs.proxyInfo.asn',
-  'dialogs.qrCode.ip',
-];
 
 /** Every constant row of a table, list items and map entries under their own keys. */
 function constantRows(leaves: readonly TextLeafInfo[], plain: (path: string) => unknown): Map<string, string> {
@@ -257,13 +258,9 @@ describe('the Russian texts', () => {
     expect(help.startsWith('У большинства прокси на выходе нет IPv6.\n\n')).toBe(true);
   });
 
-  it('keeps the English text exactly on the rows of names, protocols, codes and examples', () => {
-    const en = englishTranslations();
+  it('writes Cyrillic on every constant row but those that keep the English text', () => {
     const own = constantRows(describeTexts(stringsRu.texts), (path) => t.lookup(path));
-    const english = constantRows(describeTexts(stringsEn), (path) => en.lookup(path));
     expect(own.size).toBe(996);
-    const same = [...own].filter(([key, text]) => english.get(key) === text).map(([key]) => key);
-    expect(same.sort()).toEqual([...sameAsEnglish].sort());
     const latinOnly = [...own].filter(([, text]) => !/[а-яё]/i.test(text)).map(([key]) => key);
     expect(latinOnly.sort()).toEqual([...sameAsEnglish].sort());
   });
