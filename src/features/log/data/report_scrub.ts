@@ -17,13 +17,23 @@ const hostEndings: ReadonlySet<string> = new Set(
   ).split(' '),
 );
 /** Two-letter endings that are file endings far more often than countries in our logs. */
-const notCountries: ReadonlySet<string> = new Set(['js', 'ts', 'md', 'py', 'sh', 'rs', 'go', 'db', 'gz', 'so', 'rb', 'kt']);
+const notCountries: ReadonlySet<string> = new Set(['md', 'py', 'sh', 'rs', 'so', 'rb']);
+const regions = new Intl.DisplayNames(['en'], { type: 'region' });
+
+/** A country's ending: a region the runtime knows by name (the unknown are given back as they came). */
+function isCountryEnding(label: string): boolean {
+  if (!/^[a-z]{2}$/.test(label) || notCountries.has(label)) return false;
+  const code = label === 'uk' ? 'GB' : label.toUpperCase();
+  return regions.of(code) !== code;
+}
 
 function isHostEnding(label: string): boolean {
   const l = label.toLowerCase();
-  if (hostEndings.has(l)) return true;
-  return /^[a-z]{2}$/.test(l) && l === label && !notCountries.has(l);
+  return hostEndings.has(l) || (l === label && isCountryEnding(l));
 }
+
+/** Our loggers' names in a log line's brackets, such as "[core.bg]"; they are no hosts. */
+const loggerName = /^(app|core|boot)\.\w+$/;
 
 const uuid = /\b[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\b/gi;
 const hexKey = /\b[0-9a-f]{32,}\b/gi;
@@ -59,9 +69,10 @@ export function scrubberOf(secrets: readonly string[] = []): Scrubber {
     out = out.replace(ipv4Candidate, (m) => (isIPv4(m) && !isLoopback(m) ? '[ip]' : m));
     out = out.replace(hexKey, (m) => (/[a-f]/i.test(m) && /\d/.test(m) ? '[key]' : m));
     out = out.replace(mixedKey, (m) => (/[A-Z]/.test(m) && /[a-z]/.test(m) && /\d/.test(m) ? '[key]' : m));
-    out = out.replace(hostCandidate, (m) => {
+    out = out.replace(hostCandidate, (m, offset: number, whole: string) => {
+      if (whole[offset - 1] === '[' && whole[offset + m.length] === ']' && loggerName.test(m)) return m;
       const last = m.slice(m.lastIndexOf('.') + 1);
-      return isHostEnding(last) && m.toLowerCase() !== 'localhost' ? '[domain]' : m;
+      return isHostEnding(last) ? '[domain]' : m;
     });
     return out;
   };
