@@ -55,6 +55,11 @@ function scrubbedTail(content: Uint8Array, max: number, scrub: Scrubber): Uint8A
   return tail(utf8(scrub(new TextDecoder('utf-8').decode(tail(content, max)))), max);
 }
 
+/** The background core's archive goes in when it is small and fits beside the rest. */
+export function backgroundArchiveFits(size: number, alreadyCollected: number): boolean {
+  return size <= archiveCaps.backgroundZip && size <= archiveCaps.total - alreadyCollected;
+}
+
 function totalSize(...maps: readonly Record<string, Uint8Array>[]): number {
   return maps.reduce((sum, m) => sum + Object.values(m).reduce((s, c) => s + c.length, 0), 0);
 }
@@ -125,8 +130,7 @@ export class DiagnosticsExporter {
       this.log.info(`no diagnostics from the background core: ${errorText(e)}`);
       return;
     }
-    const budget = archiveCaps.total - totalSize(extra, generic);
-    if (content.length > archiveCaps.backgroundZip || content.length > budget) {
+    if (!backgroundArchiveFits(content.length, totalSize(extra, generic))) {
       this.log.info(`the background core zip is too large to include: ${content.length} bytes`);
       return;
     }

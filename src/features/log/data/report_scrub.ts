@@ -33,7 +33,7 @@ function isHostEnding(label: string): boolean {
 }
 
 /** Our loggers' names in a log line's brackets, such as "[core.bg]"; they are no hosts. */
-const loggerName = /^(app|core|boot)\.\w+$/;
+const loggerName = /^(app|core|boot|infra)\.\w+$/;
 
 const uuid = /\b[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\b/gi;
 const hexKey = /\b[0-9a-f]{32,}\b/gi;
