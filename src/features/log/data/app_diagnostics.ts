@@ -21,7 +21,8 @@ import { activeProfileProvider } from '../../profile/notifier/profiles_notifier'
 // A snapshot of the application's state for a problem report, section by section; a section
 // that fails or hangs becomes its error and never keeps the others out.
 
-export type JsonValue = string | number | boolean | null | readonly JsonValue[] | { readonly [k: string]: JsonValue };
+export type JsonValue =
+  string | number | boolean | null | readonly JsonValue[] | { readonly [k: string]: JsonValue };
 type JsonMap = { [k: string]: JsonValue };
 
 export const diagnosticsSectionMs = 5000;
@@ -197,7 +198,10 @@ export async function collectAppDiagnostics(ref: Ref): Promise<JsonMap> {
     [
       'proxies',
       async () => {
-        const replies = core().bgClient.outboundsInfo({}, { timeoutMs: coreDeadlinesMs.outboundsInfoSnapshot });
+        const replies = core().bgClient.outboundsInfo(
+          {},
+          { timeoutMs: coreDeadlinesMs.outboundsInfoSnapshot },
+        );
         for await (const list of replies) return groupsList(list);
         throw new Error('the core sent no outbound groups');
       },

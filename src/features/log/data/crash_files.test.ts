@@ -21,7 +21,8 @@ function put(path: string, text: string): void {
   writeFileSync(join(dir, path), text);
 }
 
-const record = (name: string, source: string) => create(CrashReportSchema, { name, source, crashedAt: '', isCrash: true });
+const record = (name: string, source: string) =>
+  create(CrashReportSchema, { name, source, crashedAt: '', isCrash: true });
 
 describe('the application’s crash files', () => {
   it('are listed oldest first, and only crashes of the platform side become records', () => {
@@ -57,9 +58,30 @@ describe('the excerpt of a record', () => {
   });
 
   it.each([
-    ['an application crash from its top', 'app_crashes', 'app_crashes/a-native.txt', 'a-native.txt', 'first\npanic: x', 'first'],
-    ['a core log without a crash line from its top', 'other', 'logs/core.log', 'logs/core.log', 'hello\nworld', 'hello'],
-    ['a core log from its signal line', 'other', 'logs/core.log', 'logs/core.log', 'hello\n[signal SIGSEGV]', '[signal SIGSEGV]'],
+    [
+      'an application crash from its top',
+      'app_crashes',
+      'app_crashes/a-native.txt',
+      'a-native.txt',
+      'first\npanic: x',
+      'first',
+    ],
+    [
+      'a core log without a crash line from its top',
+      'other',
+      'logs/core.log',
+      'logs/core.log',
+      'hello\nworld',
+      'hello',
+    ],
+    [
+      'a core log from its signal line',
+      'other',
+      'logs/core.log',
+      'logs/core.log',
+      'hello\n[signal SIGSEGV]',
+      '[signal SIGSEGV]',
+    ],
   ])('of %s', (_what, source, path, name, text, title) => {
     put(path, text);
     expect(readCrashExcerpt(dir, record(name, source))?.title).toBe(title);

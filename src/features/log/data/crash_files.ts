@@ -39,7 +39,14 @@ export function appCrashReports(workingDir: string): CrashReport[] {
     const stem = name.replace(/\.[^.]*$/, '');
     const kind = stem.slice(stem.lastIndexOf('-') + 1);
     if (!crashKinds.has(kind)) return [];
-    return [create(CrashReportSchema, { name, crashedAt: crashTimeOfName(name), source: appCrashSource, isCrash: true })];
+    return [
+      create(CrashReportSchema, {
+        name,
+        crashedAt: crashTimeOfName(name),
+        source: appCrashSource,
+        isCrash: true,
+      }),
+    ];
   });
 }
 

@@ -50,11 +50,16 @@ describe('the diagnostics archive', () => {
     await host.waitForState(isData('connected'));
 
     appLogger(host.container.read(logSystemProvider), 'Planted').info(`dialing ${plantedLine}`);
-    writeFileSync(join(workingDir, 'app.log'), `${'filler\n'.repeat(3 * 1024 * 1024 / 7)}${plantedLine}\n`);
+    writeFileSync(join(workingDir, 'app.log'), `${'filler\n'.repeat((3 * 1024 * 1024) / 7)}${plantedLine}\n`);
     mkdirSync(join(workingDir, 'app_crashes'), { recursive: true });
-    const crashes = Array.from({ length: 7 }, (_, i) => crashFileName(new Date(Date.UTC(2026, 0, 1, 0, 0, i))));
+    const crashes = Array.from({ length: 7 }, (_, i) =>
+      crashFileName(new Date(Date.UTC(2026, 0, 1, 0, 0, i))),
+    );
     crashes.forEach((name, i) =>
-      writeFileSync(join(workingDir, 'app_crashes', name), `${i === 6 ? 'x'.repeat(200_000) : ''}${plantedLine}`),
+      writeFileSync(
+        join(workingDir, 'app_crashes', name),
+        `${i === 6 ? 'x'.repeat(200_000) : ''}${plantedLine}`,
+      ),
     );
     // the core's own log holds them too
     writeFileSync(join(workingDir, 'data', 'box.log'), `${plantedLine}\n`, { flag: 'a' });
@@ -66,17 +71,34 @@ describe('the diagnostics archive', () => {
 
     expect(strFromU8(files['description.txt']!)).toBe(description.slice(0, 4000));
     expect(files['app.log']!.length).toBeLessThanOrEqual(262_144);
-    expect(Object.keys(files).filter((n) => n.includes('app-crash-')).sort()).toEqual(
-      crashes.slice(2).map((n) => `files/app-crash-${n}`),
-    );
+    expect(
+      Object.keys(files)
+        .filter((n) => n.includes('app-crash-'))
+        .sort(),
+    ).toEqual(crashes.slice(2).map((n) => `files/app-crash-${n}`));
     expect(files[`files/app-crash-${crashes[6]}`]!.length).toBeLessThanOrEqual(131_072);
-    expect(Object.keys(files)).toEqual(expect.arrayContaining(['app-info.json', 'app-logs.txt', 'core-info.json', 'background-core.zip']));
+    expect(Object.keys(files)).toEqual(
+      expect.arrayContaining(['app-info.json', 'app-logs.txt', 'core-info.json', 'background-core.zip']),
+    );
 
     const info = JSON.parse(strFromU8(files['app-info.json']!)) as Record<string, Record<string, unknown>>;
-    expect(Object.keys(info)).toEqual(['collectedAt', 'app', 'system', 'connection', 'profiles', 'core', 'proxies', 'network', 'settings']);
+    expect(Object.keys(info)).toEqual([
+      'collectedAt',
+      'app',
+      'system',
+      'connection',
+      'profiles',
+      'core',
+      'proxies',
+      'network',
+      'settings',
+    ]);
     expect(info.connection).toEqual({ status: 'ConnectionStatus.connected()', singleChannelCore: false });
     expect(info.core).toHaveProperty('memory');
-    expect(info.profiles).toMatchObject({ count: 1, active: { type: 'local', headers: null, hasUserOverride: false } });
+    expect(info.profiles).toMatchObject({
+      count: 1,
+      active: { type: 'local', headers: null, hasUserOverride: false },
+    });
     expect(info.settings).toMatchObject({
       lan_sharing_password: '<set>',
       per_app_proxy_include_list: '<1 entries>',
@@ -90,7 +112,9 @@ describe('the diagnostics archive', () => {
         expect(text.includes(secret), `${kind} in ${name}`).toBe(false);
       }
     }
-    expect(strFromU8(files['app-logs.txt']!)).toContain('dialing [ip] | [ip] | [domain] | [uuid] | [key] | [hidden] | [hidden]');
+    expect(strFromU8(files['app-logs.txt']!)).toContain(
+      'dialing [ip] | [ip] | [domain] | [uuid] | [key] | [hidden] | [hidden]',
+    );
   });
 
   it('is written without the core’s statistics and archive while the background core is not running', async () => {
@@ -102,10 +126,17 @@ describe('the diagnostics archive', () => {
     const info = JSON.parse(strFromU8(files['app-info.json']!)) as Record<string, Record<string, unknown>>;
     expect(info.core).toHaveProperty('error');
     expect(info.proxies).toHaveProperty('error');
-    for (const section of ['app', 'system', 'profiles', 'settings'] as const) expect(info[section]).not.toHaveProperty('error');
+    for (const section of ['app', 'system', 'profiles', 'settings'] as const)
+      expect(info[section]).not.toHaveProperty('error');
     expect(Array.isArray(info.network)).toBe(true);
-    expect(host.lines('app.Diagnostics').some((l) => l.startsWith('INFO app.Diagnostics: no diagnostics from the background core: '))).toBe(true);
-    expect(host.lines('app.Diagnostics')).toContain(`INFO app.Diagnostics: diagnostics written to ${archive.file}, encrypted: false`);
+    expect(
+      host
+        .lines('app.Diagnostics')
+        .some((l) => l.startsWith('INFO app.Diagnostics: no diagnostics from the background core: ')),
+    ).toBe(true);
+    expect(host.lines('app.Diagnostics')).toContain(
+      `INFO app.Diagnostics: diagnostics written to ${archive.file}, encrypted: false`,
+    );
   });
 });
 

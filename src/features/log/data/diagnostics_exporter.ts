@@ -68,7 +68,10 @@ export class DiagnosticsExporter {
   constructor(private readonly ref: Ref) {}
 
   /** Fails only when the foreground core cannot write the archive. */
-  async export(description: string, options: { readonly unencrypted?: boolean } = {}): Promise<DiagnosticsArchive> {
+  async export(
+    description: string,
+    options: { readonly unencrypted?: boolean } = {},
+  ): Promise<DiagnosticsArchive> {
     const core = this.ref.read(quorvelCoreServiceProvider).coreInterface;
     const scrub = await this.scrubber();
     const extra: Record<string, Uint8Array> = {};
@@ -96,7 +99,11 @@ export class DiagnosticsExporter {
     const { workingDir } = await this.ref.read(appDirectoriesProvider.future);
     for (const file of appCrashFiles(workingDir).reverse().slice(0, archiveCaps.crashFiles)) {
       try {
-        generic[`app-crash-${basename(file)}`] = scrubbedTail(await readFile(file), archiveCaps.crashFile, scrub);
+        generic[`app-crash-${basename(file)}`] = scrubbedTail(
+          await readFile(file),
+          archiveCaps.crashFile,
+          scrub,
+        );
       } catch (e) {
         this.log.info(`the app crash ${file} could not be read: ${errorText(e)}`);
       }

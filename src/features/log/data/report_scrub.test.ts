@@ -23,7 +23,10 @@ describe('scrubbing a report', () => {
   it.each([
     ['a log line', '12:30:45.123456 [warn] [app.CrashReport] crash reports not available yet'],
     ['loopback addresses', 'listening on 127.0.0.1:17078 and [::1]:80'],
-    ['file names and stack frames', 'at Object.read (/work/src/features/log/data/crash_files.ts:12:3) app.log box.log'],
+    [
+      'file names and stack frames',
+      'at Object.read (/work/src/features/log/data/crash_files.ts:12:3) app.log box.log',
+    ],
     ['logger names', '[boot.directories] [core.bg] [app.CrashReport] QuorvelCoreService.setup'],
     ['member names', 'ref.read core.fg x.js y.ts'],
     ['times and versions', '2026-12-27T04:00:00.000Z v1.2.3 build 215'],

@@ -26,7 +26,10 @@ describe('a crash excerpt', () => {
   });
 
   it('starts at the given position', () => {
-    expect(crashExcerptOf('before\nfatal error: x', 7)).toEqual({ title: 'fatal error: x', excerpt: 'fatal error: x' });
+    expect(crashExcerptOf('before\nfatal error: x', 7)).toEqual({
+      title: 'fatal error: x',
+      excerpt: 'fatal error: x',
+    });
   });
 
   it('shows the details without the title they begin with', () => {

@@ -41,7 +41,9 @@ export function crashToOffer<R extends CrashRecord>(
     if (isOldCrash(time, now)) return false;
     return cutOff === undefined || time.getTime() > cutOff.getTime();
   });
-  const newest = [...kept].sort((a, b) => (a.crashedAt < b.crashedAt ? -1 : a.crashedAt > b.crashedAt ? 1 : 0)).at(-1);
+  const newest = [...kept]
+    .sort((a, b) => (a.crashedAt < b.crashedAt ? -1 : a.crashedAt > b.crashedAt ? 1 : 0))
+    .at(-1);
   if (newest === undefined || crashSeenKey(newest) === lastSeen) return undefined;
   return newest;
 }

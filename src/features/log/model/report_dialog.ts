@@ -69,7 +69,8 @@ export function destinationSteps(s: ReportDialogState): readonly DestinationStep
   const saveState: StepState = s.saved ? 'done' : ready ? 'active' : 'waiting';
   if (s.channel === 'local') {
     const actions: StepAction[] = [share];
-    if (s.archive?.encrypted === true) actions.push({ kind: 'saveUnencrypted', primary: false, enabled: true });
+    if (s.archive?.encrypted === true)
+      actions.push({ kind: 'saveUnencrypted', primary: false, enabled: true });
     return [{ number: 1, title: 'save', state: saveState, actions, showFile: false }];
   }
   const opened = s.opened.includes(s.channel);
@@ -108,7 +109,8 @@ export function nextScrubShown(shown: number, done: boolean): number {
 
 export function scrubSteps(shown: number, encrypted: boolean): readonly ScrubStepView[] {
   return scrubLabels.map((label, i) => {
-    if (i === scrubLabels.length - 1 && shown > i && !encrypted) return { label: 'notEncrypted', state: 'failed' };
+    if (i === scrubLabels.length - 1 && shown > i && !encrypted)
+      return { label: 'notEncrypted', state: 'failed' };
     return { label, state: i < shown ? 'done' : i === shown ? 'working' : 'waiting' };
   });
 }

@@ -8,7 +8,15 @@ import {
   type ReportLinkFields,
 } from './report_links';
 
-const typical: ReportLinkFields = { os: 'android', ov: '14', v: '215', pm: 'apk', t: 'c', l: 'en', a: 'arm64' };
+const typical: ReportLinkFields = {
+  os: 'android',
+  ov: '14',
+  v: '215',
+  pm: 'apk',
+  t: 'c',
+  l: 'en',
+  a: 'arm64',
+};
 const decode = (payload: string) => Buffer.from(payload, 'base64url').toString('utf8');
 
 /**
@@ -48,7 +56,9 @@ describe('the messenger payload', () => {
   });
 
   it('cleans values: blanks and brackets go, an emptied field is left out', () => {
-    expect(decode(encodeReportFields({ ...typical, ov: '14 (UP1A.231005.007)' }))).toContain('ov=14UP1A.231005.007;');
+    expect(decode(encodeReportFields({ ...typical, ov: '14 (UP1A.231005.007)' }))).toContain(
+      'ov=14UP1A.231005.007;',
+    );
     expect(decode(encodeReportFields({ ...typical, ov: '()' }))).not.toContain('ov=');
   });
 

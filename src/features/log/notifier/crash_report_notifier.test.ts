@@ -1,7 +1,11 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { connectionHosts, coreTestLimits, type ConnectionHost } from '../../../../test/fixtures/connection_test_host';
+import {
+  connectionHosts,
+  coreTestLimits,
+  type ConnectionHost,
+} from '../../../../test/fixtures/connection_test_host';
 import { standInHosts } from '../../../../test/fixtures/stand_in_host';
 import { environmentProvider, packageInfoProvider } from '../../../core/app_info/app_info';
 import { appDirectoriesProvider } from '../../../core/directories/app_directories';
@@ -32,7 +36,10 @@ const intro = { intro_completed: { type: 'bool', value: true } } as const;
 
 function writeCoreCrash(workingDir: string, name: string): void {
   mkdirSync(join(workingDir, 'crash_reports', name), { recursive: true });
-  writeFileSync(join(workingDir, 'crash_reports', name, 'go.log'), 'core started\npanic: nil map\n\ngoroutine 1');
+  writeFileSync(
+    join(workingDir, 'crash_reports', name, 'go.log'),
+    'core started\npanic: nil map\n\ngoroutine 1',
+  );
 }
 
 function writeAppCrash(workingDir: string, msAgo: number, kind: string): string {
@@ -122,7 +129,11 @@ describe('the crash offer at start', () => {
     await check;
     expect(shown.crashName).toBe(recent);
     expect(shown.excerpt?.title).toBe('android crash');
-    expect([old, error, recent].map((n) => existsSync(join(dir, 'app_crashes', n)))).toEqual([false, true, true]);
+    expect([old, error, recent].map((n) => existsSync(join(dir, 'app_crashes', n)))).toEqual([
+      false,
+      true,
+      true,
+    ]);
   });
 
   it('runs no check for the rest of the run when the intro was not completed at the first call', async () => {
@@ -140,10 +151,7 @@ describe('the crash offer at start', () => {
     const host = await bare.start({
       platform: (standIn) => standIn,
       stored: { ...intro, ...seenVersion },
-      overrides: [
-        ...appInfo,
-        crashCheckTimingProvider.overrideWithValue({ attempts: 3, retryMs: 50 }),
-      ],
+      overrides: [...appInfo, crashCheckTimingProvider.overrideWithValue({ attempts: 3, retryMs: 50 })],
     });
     disposals.push(() => host.dispose());
     const name = writeAppCrash(host.dirs.workingDir, 1000, 'native');
@@ -151,7 +159,9 @@ describe('the crash offer at start', () => {
     const check = host.container.read(crashReportNotifierProvider.notifier).checkOnStart();
     await expect.poll(() => host.container.read(personRequestsProvider).length, { timeout: 15_000 }).toBe(1);
     expect(host.container.read(reportDialogNotifierProvider)[0]?.crashName).toBe(name);
-    expect(host.lines('app.CrashReport').filter((l) => l.includes('crash reports not available yet'))).toHaveLength(3);
+    expect(
+      host.lines('app.CrashReport').filter((l) => l.includes('crash reports not available yet')),
+    ).toHaveLength(3);
     const request = host.container.read(personRequestsProvider)[0]!;
     host.container.read(personRequestsProvider.notifier).answer(request.id);
     await check;

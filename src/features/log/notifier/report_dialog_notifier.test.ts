@@ -1,5 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { connectionHosts, coreTestLimits, type ConnectionHost } from '../../../../test/fixtures/connection_test_host';
+import {
+  connectionHosts,
+  coreTestLimits,
+  type ConnectionHost,
+} from '../../../../test/fixtures/connection_test_host';
 import { standInHosts } from '../../../../test/fixtures/stand_in_host';
 import { environmentProvider } from '../../../core/app_info/app_info';
 import { dialogRequestKind } from '../../../core/model/dialog_requests';
@@ -37,7 +41,12 @@ describe('the report dialog', () => {
   it('prepares the archive for at least the minimum time, shares it and opens the bot and the mail', async () => {
     const host = await hosts.start({ overrides: [dev] });
     const { dialogs, closed, request, id, state } = await openProblem(host);
-    expect(state()).toMatchObject({ variant: 'problem', offer: true, onSendPage: false, channel: 'telegram' });
+    expect(state()).toMatchObject({
+      variant: 'problem',
+      offer: true,
+      onSendPage: false,
+      channel: 'telegram',
+    });
     dialogs.skipOffer(id);
     expect(state().offer).toBe(false);
 
@@ -46,7 +55,8 @@ describe('the report dialog', () => {
     expect(state()).toMatchObject({ onSendPage: true, archive: null, generation: 1 });
     await preparing;
     expect(Date.now() - started).toBeGreaterThanOrEqual(reportMinPrepareMs - 5);
-    expect(state().archive).toEqual({ encrypted: false, fileName: expect.stringMatching(/\.zip$/) });
+    expect(state().archive?.encrypted).toBe(false);
+    expect(state().archive?.fileName).toMatch(/\.zip$/);
 
     // a cancelled share changes nothing; a taken one marks the step done
     const cancelled = dialogs.save(id);
@@ -126,7 +136,9 @@ describe('the report dialog', () => {
     host.container.read(viewPresenceProvider.notifier).viewOpened();
     const dialogs = host.container.read(reportDialogNotifierProvider.notifier);
     const closed = dialogs.showCrashReport(null);
-    await expect.poll(() => host.container.read(reportDialogNotifierProvider).length, { timeout: 15_000 }).toBe(1);
+    await expect
+      .poll(() => host.container.read(reportDialogNotifierProvider).length, { timeout: 15_000 })
+      .toBe(1);
     const { id } = host.container.read(reportDialogNotifierProvider)[0]!;
     expect(host.container.read(reportDialogNotifierProvider)[0]).toMatchObject({
       variant: 'crash',
@@ -135,8 +147,15 @@ describe('the report dialog', () => {
       offer: false,
     });
     await dialogs.prepare(id, 'x');
-    expect(host.container.read(reportDialogNotifierProvider)[0]).toMatchObject({ prepareFailed: true, archive: null });
-    expect(host.lines('app.ReportDialog').some((l) => l.startsWith('SEVERE app.ReportDialog: preparing the diagnostics failed: '))).toBe(true);
+    expect(host.container.read(reportDialogNotifierProvider)[0]).toMatchObject({
+      prepareFailed: true,
+      archive: null,
+    });
+    expect(
+      host
+        .lines('app.ReportDialog')
+        .some((l) => l.startsWith('SEVERE app.ReportDialog: preparing the diagnostics failed: ')),
+    ).toBe(true);
     const request = host.container.read(personRequestsProvider)[0]!;
     host.container.read(personRequestsProvider.notifier).answer(request.id);
     await closed;

@@ -25,7 +25,13 @@ import {
   type ReportDialogState,
   type ReportVariant,
 } from '../model/report_dialog';
-import { architectureOf, mailBody, mailtoUri, packageModeOf, telegramReportLink } from '../model/report_links';
+import {
+  architectureOf,
+  mailBody,
+  mailtoUri,
+  packageModeOf,
+  telegramReportLink,
+} from '../model/report_links';
 import { saveFileNotifierProvider } from './save_file_notifier';
 import { traceSessionProvider } from './trace_session_notifier';
 
@@ -90,7 +96,11 @@ export class ReportDialogNotifier extends Notifier<readonly ReportDialogState[]>
     await this.show('problem', null, null);
   }
 
-  private async show(variant: ReportVariant, crashName: string | null, excerpt: ReportDialogState['excerpt']) {
+  private async show(
+    variant: ReportVariant,
+    crashName: string | null,
+    excerpt: ReportDialogState['excerpt'],
+  ) {
     const id = this.nextId++;
     const offer = variant === 'problem' && this.ref.read(traceSessionProvider) === null;
     this.state = [
@@ -149,7 +159,9 @@ export class ReportDialogNotifier extends Notifier<readonly ReportDialogState[]>
     if (result.status === 'fulfilled') {
       const priv = this.files.get(id);
       if (priv !== undefined) priv.file = result.value.file;
-      this.change(id, { archive: { encrypted: result.value.encrypted, fileName: basename(result.value.file) } });
+      this.change(id, {
+        archive: { encrypted: result.value.encrypted, fileName: basename(result.value.file) },
+      });
     } else {
       const e: unknown = result.reason;
       this.log.error(`preparing the diagnostics failed: ${errorText(e)}`, e, (e as Error | undefined)?.stack);
@@ -179,7 +191,9 @@ export class ReportDialogNotifier extends Notifier<readonly ReportDialogState[]>
   async saveUnencrypted(id: number, description: string): Promise<void> {
     if (this.find(id) === undefined) return;
     try {
-      const copy = await this.ref.read(diagnosticsExporterProvider).export(String(description), { unencrypted: true });
+      const copy = await this.ref
+        .read(diagnosticsExporterProvider)
+        .export(String(description), { unencrypted: true });
       await this.ref.read(saveFileNotifierProvider.notifier).saveFileAs(copy.file);
     } catch (e) {
       this.log.error(`preparing the unencrypted copy failed: ${errorText(e)}`, e, (e as Error).stack);
