@@ -84,12 +84,18 @@ describe('keep-top choices of a profile', () => {
     const host = await start();
     await connected(host);
     const keep = keeper(host);
+    const seen = async () =>
+      JSON.parse((await host.standIn.seam.settingsSeen('foreground')) ?? '{}') as Record<string, unknown>;
     await keep.setTags(await active(host), ['a']);
     expect((await stored(host, host.profileId)).userOverride?.keepTags).toEqual(['a']);
+    await expect.poll(() => host.lines('app.').filter(reconnecting).length, { timeout: waitMs }).toBe(1);
     await keep.set(await stored(host, host.profileId), 1, { countries: ['DE'], quick: false });
     const o = (await stored(host, host.profileId)).userOverride!;
     expect(o).toMatchObject({ keepTop: 1, keepTopCountries: ['DE'], keepTopQuick: false });
     expect(o.keepTags).toBeUndefined();
+    await expect.poll(async () => (await seen())['keep-top'], { timeout: waitMs }).toBe(1);
+    // the next change once that reload is over: one made during a reload can be skipped
+    await host.waitForState(isData('connected'));
     // a keep value alone leaves the countries and quick flag as they were
     await keep.set(await stored(host, host.profileId), 2);
     expect((await stored(host, host.profileId)).userOverride).toMatchObject({
@@ -97,9 +103,6 @@ describe('keep-top choices of a profile', () => {
       keepTopCountries: ['DE'],
       keepTopQuick: false,
     });
-    expect(host.lines('app.').filter(reconnecting)).toHaveLength(3);
-    const seen = async () =>
-      JSON.parse((await host.standIn.seam.settingsSeen('foreground')) ?? '{}') as Record<string, unknown>;
     await expect.poll(async () => (await seen())['keep-top'], { timeout: waitMs }).toBe(2);
   });
 
