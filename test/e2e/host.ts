@@ -11,8 +11,7 @@ export interface RunningHost {
   readonly url: string;
   readonly origin: string;
   readonly home: string;
-  /** `keepHome` leaves the data root for a host started on it next. */
-  stop(options?: { readonly keepHome?: boolean }): Promise<void>;
+  stop(): Promise<void>;
 }
 
 /** Calls a notifier method of the host through the bridge, as a view does. */
@@ -62,11 +61,6 @@ export interface HostOptions {
   readonly account?: 'guest' | 'signedOut';
   /** More environment of the host, such as the provider API's origin. */
   readonly env?: Readonly<Record<string, string>>;
-  /**
-   * The data root of a host that ran before and was stopped with `keepHome`; its stored
-   * preferences stay as that run left them.
-   */
-  readonly home?: string;
 }
 
 /** The command that starts the host on a data root. */
@@ -80,7 +74,7 @@ function hostCommand(home: string, args: readonly string[] = []) {
 
 /** Starts the real host on a free port with a fresh data root and reads its address. */
 export async function startHost(options: HostOptions = {}): Promise<RunningHost> {
-  const home = options.home ?? mkdtempSync(join(tmpdir(), 'quorvel-e2e-'));
+  const home = mkdtempSync(join(tmpdir(), 'quorvel-e2e-'));
   if (options.standIn !== undefined)
     writeFileSync(join(home, 'stand-in.json'), JSON.stringify(options.standIn));
   const preferences = {
@@ -89,7 +83,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       : {}),
     ...options.preferences,
   };
-  if (options.home === undefined && Object.keys(preferences).length > 0) {
+  if (Object.keys(preferences).length > 0) {
     mkdirSync(join(home, 'base'), { recursive: true, mode: 0o700 });
     writeFileSync(join(home, 'base', 'shared_preferences.json'), JSON.stringify(preferences), {
       mode: 0o600,
@@ -124,7 +118,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     url,
     origin: new URL(url).origin,
     home,
-    stop: async ({ keepHome = false } = {}) => {
+    stop: async () => {
       if (child.exitCode === null && child.signalCode === null) {
         const exited = new Promise<void>((r) => child.once('exit', () => r()));
         child.kill('SIGTERM');
@@ -133,7 +127,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
         await exited;
         clearTimeout(stuck);
       }
-      if (!keepHome) rmSync(home, { recursive: true, force: true });
+      rmSync(home, { recursive: true, force: true });
     },
   };
 }
