@@ -137,7 +137,8 @@ export class StandInCore {
 
   async hotReload(request: StartRequest): Promise<CoreInfoResponse> {
     const now = this.state.value.coreState;
-    if (!liveStates.has(now) || this.running.value === undefined) {
+    // a reload during a reload replaces it: the newer configuration wins
+    if ((!liveStates.has(now) && now !== CoreStates.HOT_RELOADING) || this.running.value === undefined) {
       return info(now, MessageType.INSTANCE_NOT_STARTED, 'no running instance to reload');
     }
     const built = await this.build(request.configPath);

@@ -277,6 +277,14 @@ describe('start', () => {
     await core.states.until((s) => s.length === 5);
     expect(core.seen().slice(3)).toEqual([CoreStates.HOT_RELOADING, CoreStates.STARTED]);
 
+    // a reload asked while one is still under way replaces it
+    const [first, second] = await Promise.all([
+      core.core.hotReload({ configPath: core.configPath }),
+      core.core.hotReload({ configPath: core.configPath }),
+    ]);
+    expect([first.messageType, second.messageType]).toEqual([MessageType.EMPTY, MessageType.EMPTY]);
+    await core.states.until((s) => s.at(-1)?.coreState === CoreStates.STARTED && s.length > 5);
+
     await writeFile(core.configPath, 'nothing useful');
     const refused = await core.core.hotReload({ configPath: core.configPath });
     expect(refused).toMatchObject({

@@ -444,6 +444,24 @@ describe('reconnecting', () => {
     await toggled;
   });
 
+  it('applies a change made while the core still reloads from the one before', async () => {
+    const host = await hosts.start();
+    await connected(host);
+    const profile = await host.container.read(activeProfileProvider.future);
+    const level = host.container.read(ConfigOptions.logLevel.notifier);
+    const seen = async () =>
+      JSON.parse((await host.standIn.seam.settingsSeen('foreground')) ?? '{}') as Record<string, unknown>;
+    await level.update('debug');
+    const first = host.notifier().reconnect(profile);
+    await level.update('error');
+    const second = host.notifier().reconnect(profile);
+    await Promise.all([first, second]);
+    await host.waitForState(isData('connected'));
+    expect(host.lines('app.ConnectionNotifier').filter((l) => l.includes('error reconnecting'))).toEqual([]);
+    expect(host.states().filter((s) => s.startsWith('error'))).toEqual([]);
+    expect((await seen())['log-level']).toBe('error');
+  });
+
   it('does not set the core up again on a fresh repository', async () => {
     const host = await hosts.start();
     await connected(host);

@@ -64,6 +64,7 @@ export class ConnectionNotifier extends StreamNotifier<Status> {
   private transition: Transition | undefined;
   /** The core's last status, also when it was held back during a transition. */
   private lastCoreStatus: Status | undefined;
+  private reconnects: Promise<void> = Promise.resolve();
 
   build(): Observable<Status> {
     this.ref.listenSelf((previous, next) => this.askForReview(previous, next));
@@ -165,8 +166,17 @@ export class ConnectionNotifier extends StreamNotifier<Status> {
     }
   }
 
-  /** Applies the current options and this profile to the running core; none disconnects. */
-  async reconnect(profile: ProfileEntity | null | undefined): Promise<void> {
+  /**
+   * Applies the current options and this profile to the running core; none disconnects. Runs
+   * after the reconnects asked before it, so that the last change is the one the core keeps.
+   */
+  reconnect(profile: ProfileEntity | null | undefined): Promise<void> {
+    const run = this.reconnects.then(() => this.reconnectNow(profile));
+    this.reconnects = run.catch(() => undefined);
+    return run;
+  }
+
+  private async reconnectNow(profile: ProfileEntity | null | undefined): Promise<void> {
     const state = this.state;
     if (state.type !== 'data' || !isServiceRunning(state.value)) return;
     if (profile === null || profile === undefined) {

@@ -94,8 +94,6 @@ describe('keep-top choices of a profile', () => {
     expect(o).toMatchObject({ keepTop: 1, keepTopCountries: ['DE'], keepTopQuick: false });
     expect(o.keepTags).toBeUndefined();
     await expect.poll(async () => (await seen())['keep-top'], { timeout: waitMs }).toBe(1);
-    // the next change once that reload is over: one made during a reload can be skipped
-    await host.waitForState(isData('connected'));
     // a keep value alone leaves the countries and quick flag as they were
     await keep.set(await stored(host, host.profileId), 2);
     expect((await stored(host, host.profileId)).userOverride).toMatchObject({
