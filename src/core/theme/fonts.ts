@@ -21,4 +21,4 @@ import '@fontsource/noto-sans-myanmar/500.css';
 // the Han faces are large: one weight each, bold is synthesised
 import '@fontsource/noto-sans-sc/400.css';
 import '@fontsource/noto-sans-tc/400.css';
-import '@fontsource/noto-sans-kr/400.css';
+import './korean_face.css';
