@@ -368,7 +368,7 @@ export const stringsUr = defineLanguage({
         recentLogs: 'حالیہ لاگز',
         recentLogsMsg: 'جو آپ اس صفحے پر دیکھتے ہیں',
         errorLog: 'ایپ اور کور کا لاگ',
-        errorLogMsg: 'دونوں کی خرابیاں، ہر بار چلنے کی',
+        errorLogMsg: 'دونوں کی خرابیاں، تمام سیشنز کی',
         coreLog: 'کور کا لاگ',
         coreLogMsg: 'کور نے جو کچھ ریکارڈ کیا',
         coreCrash: 'کور کا کریش',
