@@ -39,6 +39,7 @@ export const languageLoaders: LanguageLoaders = Object.freeze({
   tg: () => import('./strings_tg').then((m) => m.stringsTg),
   tk: () => import('./strings_tk').then((m) => m.stringsTk),
   tr: () => import('./strings_tr').then((m) => m.stringsTr),
+  uk: () => import('./strings_uk').then((m) => m.stringsUk),
   ur: () => import('./strings_ur').then((m) => m.stringsUr),
   zhCn: () => import('./strings_zh_cn').then((m) => m.stringsZhCn),
   zhTw: () => import('./strings_zh_tw').then((m) => m.stringsZhTw),
