@@ -262,7 +262,7 @@ export const stringsUk = defineLanguage({
             intro: 'Додайте підписку на телевізор за чотири швидкі кроки, не вводячи її пультом.',
             steps: {
               network: {
-                title: 'Підключіться до тієї самої Wi-Fi',
+                title: 'Підключіться до тієї самої мережі Wi-Fi',
                 body: 'Телефон і телевізор мають бути в одній мережі Wi-Fi, інакше ця сторінка не зможе зв’язатися з телевізором.',
               },
               copy: {
@@ -746,7 +746,7 @@ export const stringsUk = defineLanguage({
           tproxyPort: 'Порт прозорого проксі',
           directPort: 'Порт прямого з’єднання',
           redirectPort: 'Порт перенаправлення',
-          lanSharing: 'Спільний доступ у локальній мережі',
+          lanSharing: 'Ділитися в локальній мережі',
           connectionSharing: 'Спільний доступ до підключення',
           qrCode: 'QR-код',
           closedInVpn: 'закритий у режимі VPN, якщо немає спільного доступу',
@@ -868,8 +868,8 @@ export const stringsUk = defineLanguage({
               searchNoise: 'Шукати шум',
               maxRtt: 'Макс. RTT (ms)',
               timeout: 'Тайм-аут перевірки (ms)',
-              count: 'Адрес для перевірки',
-              concurrency: 'Паралельних перевірок',
+              count: 'Кількість адрес для перевірки',
+              concurrency: 'Паралельні перевірки',
               ports: 'Порти',
               cidrs: 'Діапазони',
             },
