@@ -47,6 +47,9 @@ describe('cardinal plural rules', () => {
     // Urdu: no rule of its own, so the general one
     ['ur', all, ['zero', 'one', 'other', 'other', 'other', 'other', 'other']],
     ['ur', oneOther, ['other', 'one', 'other', 'other', 'other', 'other', 'other']],
+    // Uzbek: no rule of its own, so the general one (its one and other forms read alike)
+    ['uz', all, ['zero', 'one', 'other', 'other', 'other', 'other', 'other']],
+    ['uz', oneOther, ['other', 'one', 'other', 'other', 'other', 'other', 'other']],
     // Hindi: the general rule, so 0 is zero or other and 0.5 is other (not the one of CLDR)
     ['hi', all, ['zero', 'one', 'other', 'other', 'other', 'other', 'other']],
     ['hi', oneOther, ['other', 'one', 'other', 'other', 'other', 'other', 'other']],

@@ -41,6 +41,7 @@ export const languageLoaders: LanguageLoaders = Object.freeze({
   tr: () => import('./strings_tr').then((m) => m.stringsTr),
   uk: () => import('./strings_uk').then((m) => m.stringsUk),
   ur: () => import('./strings_ur').then((m) => m.stringsUr),
+  uz: () => import('./strings_uz').then((m) => m.stringsUz),
   zhCn: () => import('./strings_zh_cn').then((m) => m.stringsZhCn),
   zhTw: () => import('./strings_zh_tw').then((m) => m.stringsZhTw),
 });
