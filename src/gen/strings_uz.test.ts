@@ -213,7 +213,9 @@ describe('the Uzbek texts', () => {
     ]);
     const info = call('intro.info', linkSpans('tap_source', 'tap_license')) as RichSpan<TextSpan | LinkSpan>;
     expect(richPlainText(info)).toBe('Quorvel tomonidan \u2764\uFE0F bilan yaratilgan. Ochiq manba va Litsenziya');
-    const psiphon = richPlainText(t.dialogs.psiphonLicense.description(linkSpans('tos', 'privacy')));
+    const psiphon = richPlainText(
+      call('dialogs.psiphonLicense.description', linkSpans('tos', 'privacy')) as RichSpan<TextSpan | LinkSpan>,
+    );
     expect(psiphon).toBe(
       'Psiphon\u2019dan foydalanish orqali siz Foydalanish shartlari bilan rozi bo\u2018lasiz va Maxfiylik siyosati bilan tanishganingizni tasdiqlaysiz. Davom etishdan oldin ularni diqqat bilan o\u2018qing.',
     );
