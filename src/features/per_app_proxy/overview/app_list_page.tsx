@@ -1,12 +1,9 @@
 import ArrowUpwardRoundedIcon from '@mui/icons-material/ArrowUpwardRounded';
 import ChevronRightRoundedIcon from '@mui/icons-material/ChevronRightRounded';
-import CloseRoundedIcon from '@mui/icons-material/CloseRounded';
 import ErrorOutlineRoundedIcon from '@mui/icons-material/ErrorOutlineRounded';
 import MoreVertRoundedIcon from '@mui/icons-material/MoreVertRounded';
-import SearchRoundedIcon from '@mui/icons-material/SearchRounded';
 import UndoRoundedIcon from '@mui/icons-material/UndoRounded';
 import {
-  AppBar,
   Box,
   Button,
   Checkbox,
@@ -15,12 +12,9 @@ import {
   Divider,
   Fab,
   IconButton,
-  InputBase,
   ListItemText,
   Menu,
   MenuItem,
-  Toolbar,
-  Tooltip,
   Typography,
 } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -32,14 +26,13 @@ import { shareChanges, shownApps, type PkgFlags } from '../model/app_list_view';
 import { AppProxyMode, type AppPackageInfo } from '../model/app_proxy_mode';
 import { PkgFlag } from '../model/pkg_flag';
 import { AppIcon } from '../widget/app_icon';
+import { AppSearchBar } from '../widget/app_search_bar';
 
 // Every installed app with a three-state box for the mode in use. The order is computed only
 // when the list itself changes (a fetch, the chip, the query, a bulk change), so a tap never moves
 // a row.
 
 const ignore = () => undefined;
-// the toolkit's own labels, untranslated as they are there
-const searchLabel = 'Search';
 const rowHeight = 72;
 const bottomSpace = 88;
 const backToTopAfter = 300;
@@ -81,7 +74,6 @@ export function AppListPage() {
   const flagsValue = useWatch('appListProvider', mode);
   const autoRegion = useWatch('autoAppsSelectionRegionPreferenceProvider');
   const [hideSystem, setHideSystem] = useState(false);
-  const [searching, setSearching] = useState(false);
   const [query, setQuery] = useState('');
   const [resort, setResort] = useState(false);
   const inUse = useWatch('installedAppsProvider', hideSystem);
@@ -132,64 +124,23 @@ export function AppListPage() {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
-      <AppBar position="sticky" color="inherit" elevation={0}>
-        <Toolbar>
-          {searching ? (
-            <>
-              <Tooltip title={t.common.cancel}>
-                <IconButton
-                  edge="start"
-                  aria-label={t.common.cancel}
-                  onClick={() => {
-                    setQuery('');
-                    setSearching(false);
-                  }}
-                >
-                  <CloseRoundedIcon />
-                </IconButton>
-              </Tooltip>
-              <InputBase
-                autoFocus
-                fullWidth
-                placeholder={`${searchLabel}...`}
-                inputProps={{ 'aria-label': searchLabel }}
-                value={query}
-                onChange={(e) => setQuery(e.target.value)}
-                sx={{ ml: 1 }}
-              />
-            </>
-          ) : (
-            <>
-              <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-                {AppProxyMode.listTitle(mode, t)}
-              </Typography>
-              <Tooltip title={searchLabel}>
-                <IconButton aria-label={searchLabel} onClick={() => setSearching(true)}>
-                  <SearchRoundedIcon />
-                </IconButton>
-              </Tooltip>
-              <AppListMenu mode={mode} />
-            </>
-          )}
-        </Toolbar>
-        <Box sx={{ height: 48, display: 'flex', alignItems: 'center', gap: 1, px: 2 }}>
-          <Chip
-            label={texts.hideSysApps}
-            color={hideSystem ? 'primary' : 'default'}
-            variant={hideSystem ? 'filled' : 'outlined'}
-            aria-pressed={hideSystem}
-            onClick={() => setHideSystem((h) => !h)}
-          />
-          {removed.length > 0 && (
+      <AppSearchBar
+        title={AppProxyMode.listTitle(mode, t)}
+        onQuery={setQuery}
+        actions={<AppListMenu mode={mode} />}
+        hideSystem={hideSystem}
+        onHideSystem={setHideSystem}
+        chips={
+          removed.length > 0 && (
             <Chip
               icon={<UndoRoundedIcon />}
               label={texts.autoSelection.restore({ n: removed.length })}
               variant="outlined"
               onClick={() => void list.restoreRemoved().catch(ignore)}
             />
-          )}
-        </Box>
-      </AppBar>
+          )
+        }
+      />
       <Box sx={{ flex: 1, position: 'relative' }}>
         {flagsValue?.type === 'error' ? (
           <Box

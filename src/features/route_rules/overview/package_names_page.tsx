@@ -1,22 +1,16 @@
-import CloseRoundedIcon from '@mui/icons-material/CloseRounded';
 import MoreVertRoundedIcon from '@mui/icons-material/MoreVertRounded';
 import RemoveModeratorOutlinedIcon from '@mui/icons-material/RemoveModeratorOutlined';
-import SearchRoundedIcon from '@mui/icons-material/SearchRounded';
 import {
-  AppBar,
   Box,
   Checkbox,
-  Chip,
   CircularProgress,
   IconButton,
-  InputBase,
   List,
   ListItemButton,
   ListItemIcon,
   ListItemText,
   Menu,
   MenuItem,
-  Toolbar,
   Tooltip,
   Typography,
 } from '@mui/material';
@@ -30,6 +24,7 @@ import {
   type PickerEntry,
 } from '../../per_app_proxy/model/app_list_view';
 import { AppIcon } from '../../per_app_proxy/widget/app_icon';
+import { AppSearchBar } from '../../per_app_proxy/widget/app_search_bar';
 import { RuleEnum } from '../model/rule_enum';
 import { useRuleOrder } from './rule_page';
 
@@ -37,8 +32,6 @@ import { useRuleOrder } from './rule_page';
 // the page opened, so ticking never moves one; the per-app setting's outside apps are marked.
 
 const ignore = () => undefined;
-// the toolkit's own label, untranslated as it is there
-const searchLabel = 'Search';
 
 export function PackageNamesPage() {
   const t = useTranslations();
@@ -52,7 +45,6 @@ export function PackageNamesPage() {
   const includeApps = useWatch('includeAppsPreferenceProvider') ?? [];
   const excludeApps = useWatch('excludeAppsPreferenceProvider') ?? [];
   const [hideSystem, setHideSystem] = useState(false);
-  const [searching, setSearching] = useState(false);
   const [search, setSearch] = useState('');
   const [menu, setMenu] = useState<HTMLElement | null>(null);
 
@@ -82,72 +74,34 @@ export function PackageNamesPage() {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
-      <AppBar position="sticky" color="inherit" elevation={0}>
-        <Toolbar>
-          {searching ? (
-            <>
-              <Tooltip title={t.common.cancel}>
-                <IconButton
-                  edge="start"
-                  aria-label={t.common.cancel}
-                  onClick={() => {
-                    setSearch('');
-                    setSearching(false);
-                  }}
-                >
-                  <CloseRoundedIcon />
-                </IconButton>
-              </Tooltip>
-              <InputBase
-                autoFocus
-                fullWidth
-                placeholder={`${searchLabel}...`}
-                inputProps={{ 'aria-label': searchLabel }}
-                onChange={(e) => setSearch(e.target.value.trim())}
-                sx={{ ml: 1 }}
-              />
-            </>
-          ) : (
-            <>
-              <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-                {RuleEnum.present('packageName', t)}
-              </Typography>
-              <Tooltip title={searchLabel}>
-                <IconButton aria-label={searchLabel} onClick={() => setSearching(true)}>
-                  <SearchRoundedIcon />
-                </IconButton>
-              </Tooltip>
-              <IconButton
-                aria-label={texts.options.clearAllSelections}
-                aria-haspopup="menu"
-                onClick={(e) => setMenu(e.currentTarget)}
+      <AppSearchBar
+        title={RuleEnum.present('packageName', t)}
+        onQuery={(q) => setSearch(q.trim())}
+        actions={
+          <>
+            <IconButton
+              aria-label={texts.options.clearAllSelections}
+              aria-haspopup="menu"
+              onClick={(e) => setMenu(e.currentTarget)}
+            >
+              <MoreVertRoundedIcon />
+            </IconButton>
+            <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
+              <MenuItem
+                disabled={current.length === 0}
+                onClick={() => {
+                  setMenu(null);
+                  write([]);
+                }}
               >
-                <MoreVertRoundedIcon />
-              </IconButton>
-              <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
-                <MenuItem
-                  disabled={current.length === 0}
-                  onClick={() => {
-                    setMenu(null);
-                    write([]);
-                  }}
-                >
-                  {texts.options.clearAllSelections}
-                </MenuItem>
-              </Menu>
-            </>
-          )}
-        </Toolbar>
-        <Box sx={{ height: 48, display: 'flex', alignItems: 'center', px: 2 }}>
-          <Chip
-            label={texts.hideSysApps}
-            color={hideSystem ? 'primary' : 'default'}
-            variant={hideSystem ? 'filled' : 'outlined'}
-            aria-pressed={hideSystem}
-            onClick={() => setHideSystem((h) => !h)}
-          />
-        </Box>
-      </AppBar>
+                {texts.options.clearAllSelections}
+              </MenuItem>
+            </Menu>
+          </>
+        }
+        hideSystem={hideSystem}
+        onHideSystem={setHideSystem}
+      />
       {entries === undefined ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', mt: 6 }}>
           <CircularProgress aria-label={RuleEnum.present('packageName', t)} />

@@ -1,0 +1,84 @@
+import CloseRoundedIcon from '@mui/icons-material/CloseRounded';
+import SearchRoundedIcon from '@mui/icons-material/SearchRounded';
+import { AppBar, Box, Chip, IconButton, InputBase, Toolbar, Tooltip, Typography } from '@mui/material';
+import { useState, type ReactNode } from 'react';
+import { useTranslations } from '../../../core/widget/translations_scope';
+
+// The bar of the pages that pick installed apps: a title that gives way to a search field, the
+// page's own actions, and the row with the system-apps chip.
+
+// the toolkit's own label, untranslated as it is there
+const searchLabel = 'Search';
+
+export function AppSearchBar({
+  title,
+  onQuery,
+  actions,
+  hideSystem,
+  onHideSystem,
+  chips,
+}: {
+  readonly title: string;
+  /** The query as typed; '' when the search is closed. */
+  readonly onQuery: (query: string) => void;
+  readonly actions?: ReactNode;
+  readonly hideSystem: boolean;
+  readonly onHideSystem: (hide: boolean) => void;
+  /** More chips after the system-apps one. */
+  readonly chips?: ReactNode;
+}) {
+  const t = useTranslations();
+  const [searching, setSearching] = useState(false);
+  return (
+    <AppBar position="sticky" color="inherit" elevation={0}>
+      <Toolbar>
+        {searching ? (
+          <>
+            <Tooltip title={t.common.cancel}>
+              <IconButton
+                edge="start"
+                aria-label={t.common.cancel}
+                onClick={() => {
+                  onQuery('');
+                  setSearching(false);
+                }}
+              >
+                <CloseRoundedIcon />
+              </IconButton>
+            </Tooltip>
+            <InputBase
+              autoFocus
+              fullWidth
+              placeholder={`${searchLabel}...`}
+              inputProps={{ 'aria-label': searchLabel }}
+              onChange={(e) => onQuery(e.target.value)}
+              sx={{ ml: 1 }}
+            />
+          </>
+        ) : (
+          <>
+            <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
+              {title}
+            </Typography>
+            <Tooltip title={searchLabel}>
+              <IconButton aria-label={searchLabel} onClick={() => setSearching(true)}>
+                <SearchRoundedIcon />
+              </IconButton>
+            </Tooltip>
+            {actions}
+          </>
+        )}
+      </Toolbar>
+      <Box sx={{ height: 48, display: 'flex', alignItems: 'center', gap: 1, px: 2 }}>
+        <Chip
+          label={t.pages.settings.routing.appBasedRouting.hideSysApps}
+          color={hideSystem ? 'primary' : 'default'}
+          variant={hideSystem ? 'filled' : 'outlined'}
+          aria-pressed={hideSystem}
+          onClick={() => onHideSystem(!hideSystem)}
+        />
+        {chips}
+      </Box>
+    </AppBar>
+  );
+}
