@@ -1,25 +1,10 @@
 import ArrowUpwardRoundedIcon from '@mui/icons-material/ArrowUpwardRounded';
-import ChevronRightRoundedIcon from '@mui/icons-material/ChevronRightRounded';
 import ErrorOutlineRoundedIcon from '@mui/icons-material/ErrorOutlineRounded';
-import MoreVertRoundedIcon from '@mui/icons-material/MoreVertRounded';
 import UndoRoundedIcon from '@mui/icons-material/UndoRounded';
-import {
-  Box,
-  Button,
-  Checkbox,
-  Chip,
-  CircularProgress,
-  Divider,
-  Fab,
-  IconButton,
-  ListItemText,
-  Menu,
-  MenuItem,
-  Typography,
-} from '@mui/material';
+import { Box, Button, Checkbox, Chip, CircularProgress, Fab, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { saveAsDownload } from '../../../core/widget/save_as_download';
+import { ImportExportMenu } from '../../../core/widget/import_export_menu';
 import { useTranslations } from '../../../core/widget/translations_scope';
 import { useNotifier, useWatch } from '../../../state/view/hooks';
 import { shareChanges, shownApps, type PkgFlags } from '../model/app_list_view';
@@ -349,107 +334,28 @@ function ShareBar({
   );
 }
 
-type Submenu = 'import' | 'export';
-
 function AppListMenu({ mode }: { mode: AppProxyMode }) {
   const t = useTranslations();
   const texts = t.pages.settings.routing.appBasedRouting.options;
   const list = useNotifier('appListProvider', mode);
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const [submenu, setSubmenu] = useState<{ name: Submenu; anchor: HTMLElement } | null>(null);
-  const fileInput = useRef<HTMLInputElement>(null);
-  const close = () => {
-    setSubmenu(null);
-    setAnchor(null);
-  };
-  const run = (action: () => Promise<unknown>) => {
-    close();
-    action().catch(ignore);
-  };
-  const importFromClipboard = async () => {
-    if (!(await list.confirmImport('clipboard'))) return;
-    const text = await navigator.clipboard.readText().catch(() => null);
-    await list.importClipboard(text);
-  };
-  const importFromFile = async () => {
-    if (await list.confirmImport('file')) fileInput.current?.click();
-  };
-  const picked = async (file: File | undefined) => {
-    if (fileInput.current) fileInput.current.value = '';
-    if (file === undefined) return;
-    await list.importFile(new Uint8Array(await file.arrayBuffer()));
-  };
-  const exportToClipboard = async () => {
-    const text = await list.exportClipboard();
-    if (text === null) return;
-    try {
-      await navigator.clipboard.writeText(text);
-    } catch (e) {
-      await list.clipboardExported(false, errorText(e), e instanceof DOMException);
-      return;
-    }
-    await list.clipboardExported(true);
-  };
-  const exportToFile = async () => {
-    const file = await list.exportFile();
-    if (file === null) return;
-    try {
-      saveAsDownload(file.fileName, file.text);
-    } catch (e) {
-      await list.fileSaved(false, errorText(e));
-      return;
-    }
-    await list.fileSaved(true);
-  };
-  const openSubmenu = (name: Submenu) => (e: React.MouseEvent<HTMLElement>) =>
-    setSubmenu({ name, anchor: e.currentTarget });
   return (
-    <>
-      <IconButton
-        aria-label={[t.common.import, t.common.export, texts.clearAllSelections].join(', ')}
-        aria-haspopup="menu"
-        onClick={(e) => setAnchor(anchor ? null : e.currentTarget)}
-      >
-        <MoreVertRoundedIcon />
-      </IconButton>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={close}>
-        <MenuItem aria-haspopup="menu" onClick={openSubmenu('import')}>
-          <ListItemText>{t.common.import}</ListItemText>
-          <ChevronRightRoundedIcon fontSize="small" />
-        </MenuItem>
-        <MenuItem aria-haspopup="menu" onClick={openSubmenu('export')}>
-          <ListItemText>{t.common.export}</ListItemText>
-          <ChevronRightRoundedIcon fontSize="small" />
-        </MenuItem>
-        <Divider />
-        <MenuItem onClick={() => run(() => list.clearAll())}>{texts.clearAllSelections}</MenuItem>
-      </Menu>
-      <Menu
-        anchorEl={submenu?.anchor ?? null}
-        open={submenu?.name === 'import'}
-        onClose={() => setSubmenu(null)}
-        anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
-      >
-        <MenuItem onClick={() => run(importFromClipboard)}>{texts.import.clipboard}</MenuItem>
-        <MenuItem onClick={() => run(importFromFile)}>{texts.import.file}</MenuItem>
-      </Menu>
-      <Menu
-        anchorEl={submenu?.anchor ?? null}
-        open={submenu?.name === 'export'}
-        onClose={() => setSubmenu(null)}
-        anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
-      >
-        <MenuItem onClick={() => run(exportToClipboard)}>{texts.export.clipboard}</MenuItem>
-        <MenuItem onClick={() => run(exportToFile)}>{texts.export.file}</MenuItem>
-      </Menu>
-      <input
-        ref={fileInput}
-        type="file"
-        accept=".json,application/json"
-        hidden
-        data-testid="app-list-file"
-        onChange={(e) => void picked(e.target.files?.[0]).catch(ignore)}
-      />
-    </>
+    <ImportExportMenu
+      exchange={{
+        confirmImport: (from) => list.confirmImport(from),
+        importClipboard: (text) => list.importClipboard(text),
+        importFile: (bytes) => list.importFile(bytes),
+        clipboardExported: (...outcome) => list.clipboardExported(...outcome),
+        fileSaved: (...outcome) => list.fileSaved(...outcome),
+      }}
+      importLabels={texts.import}
+      exports={[
+        [
+          { label: texts.export.clipboard, clipboard: () => list.exportClipboard() },
+          { label: texts.export.file, file: () => list.exportFile() },
+        ],
+      ]}
+      last={{ label: texts.clearAllSelections, run: () => list.clearAll() }}
+      fileTestId="app-list-file"
+    />
   );
 }
