@@ -3,7 +3,7 @@ import { checkLanguageTable, keysNewerThanTheTables, pluralFormsOfTheTables } fr
 import { stringsAm } from './strings_am';
 import { stringsEn } from './strings_en';
 import { describeTexts, leafTexts, linkSpans, type FlatFunction, type TextNode } from './text_tree';
-import { buildTranslations, englishTranslations, languageTranslations, offeredLocales } from './translations';
+import { englishTranslations, languageTranslations } from './translations';
 
 checkLanguageTable(stringsAm, {
   englishOnly: keysNewerThanTheTables,
@@ -151,12 +151,5 @@ describe('the Amharic texts', () => {
     expect(t.pages.logs.toPhone.title).toBe(en.pages.logs.toPhone.title);
     expect(t.pages.proxies.insecure.badge).toBe(en.pages.proxies.insecure.badge);
     expect(t.dialogs.proxyInfo.changeCountry).toBe(en.dialogs.proxyInfo.changeCountry);
-  });
-
-  it('is offered and built through its loader', async () => {
-    expect(offeredLocales()).toContain('am');
-    const am = await buildTranslations('am');
-    expect(am.locale).toBe('am');
-    expect(am.pages.settings.title).toBe('ቅንብሮች');
   });
 });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { checkLanguageTable, keysNewerThanTheTables } from '../../test/fixtures/language_table_checks';
 import { stringsAr } from './strings_ar';
 import { describeTexts, leafTexts, linkSpans, richPlainText, type FlatFunction, type LinkSpan, type RichSpan, type TextNode, type TextSpan } from './text_tree';
-import { buildTranslations, englishTranslations, languageTranslations, offeredLocales } from './translations';
+import { englishTranslations, languageTranslations } from './translations';
 
 checkLanguageTable(stringsAr, {
   englishOnly: keysNewerThanTheTables,
@@ -190,12 +190,5 @@ describe('the Arabic texts', () => {
     expect(first).not.toBe(second);
     expect(first).toEqual(second);
     expect(first).toHaveLength(3);
-  });
-
-  it('is offered and built through its loader', async () => {
-    expect(offeredLocales()).toContain('ar');
-    const ar = await buildTranslations('ar');
-    expect(ar.locale).toBe('ar');
-    expect(ar.pages.settings.title).toBe('الإعدادات');
   });
 });

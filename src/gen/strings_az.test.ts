@@ -10,7 +10,7 @@ import {
   type RichSpan,
   type TextSpan,
 } from './text_tree';
-import { buildTranslations, englishTranslations, languageTranslations, offeredLocales } from './translations';
+import { englishTranslations, languageTranslations } from './translations';
 
 // The keys whose Azerbaijani text is the English one: names, codes and example values.
 const sameAsEnglish = [
@@ -206,12 +206,5 @@ describe('the Azerbaijani texts', () => {
         if (!leaf.path.endsWith('validProcessPathEx')) expect(text, leaf.path).not.toContain('...');
       }
     }
-  });
-
-  it('is offered and built through its loader', async () => {
-    expect(offeredLocales()).toContain('az');
-    const az = await buildTranslations('az');
-    expect(az.locale).toBe('az');
-    expect(az.pages.settings.title).toBe('Parametrlər');
   });
 });

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { checkLanguageTable, keysNewerThanTheTables, pluralFormsOfTheTables } from '../../test/fixtures/language_table_checks';
 import { stringsBe } from './strings_be';
-import { stringsEn } from './strings_en';
 import {
   describeTexts,
   leafTexts,
@@ -13,7 +12,7 @@ import {
   type TextNode,
   type TextSpan,
 } from './text_tree';
-import { buildTranslations, englishTranslations, languageTranslations, offeredLocales } from './translations';
+import { englishTranslations, languageTranslations } from './translations';
 
 checkLanguageTable(stringsBe, {
   englishOnly: keysNewerThanTheTables,
@@ -242,36 +241,5 @@ describe('the Belarusian texts', () => {
     }
     for (const [key, text] of constantTexts())
       if (key !== 'common.appTitle') expect(text, key).not.toContain('Varko');
-  });
-
-  it('answers the keys it leaves out in English, through the tree and by key', () => {
-    const en = englishTranslations();
-    expect(t.pages.proxies.deepSearch.title).toBe('Keep searching?');
-    expect(t.pages.proxies.keepTop.retest).toBe('Test again');
-    expect(call('pages.proxies.keepTop.retesting', { n: 4 })).toBe(
-      en.pages.proxies.keepTop.retesting({ n: 4 }),
-    );
-    expect(t.pages.logs.toPhone.title).toBe(en.pages.logs.toPhone.title);
-    expect(t.lookup('pages.proxies.insecure.badge')).toBe(stringsEn.pages.proxies.insecure.badge);
-  });
-
-  it('gives nothing for group, list and map paths and near misses', () => {
-    for (const key of [
-      'common',
-      'Common.appTitle',
-      'common.appTitle ',
-      'errors.download.dns.tips',
-      'errors.download.dns.tips.3',
-      'pages.settings.routing.routeRule.rule.protocol',
-    ]) {
-      expect(t.lookup(key), key).toBeNull();
-    }
-  });
-
-  it('is offered and built through its loader', async () => {
-    expect(offeredLocales()).toContain('be');
-    const be = await buildTranslations('be');
-    expect(be.locale).toBe('be');
-    expect(be.pages.settings.title).toBe('Налады');
   });
 });

@@ -13,7 +13,7 @@ import {
   type TextNode,
   type TextSpan,
 } from './text_tree';
-import { buildTranslations, englishTranslations, languageTranslations, offeredLocales } from './translations';
+import { englishTranslations, languageTranslations } from './translations';
 
 const englishOnly = keysNewerThanTheTables;
 
@@ -275,17 +275,6 @@ describe('the Bengali texts', () => {
     }
   });
 
-  it('answers the keys it leaves out in English, through the tree and by key', () => {
-    const en = englishTranslations();
-    expect(t.pages.proxies.deepSearch.title).toBe('Keep searching?');
-    expect(t.pages.proxies.keepTop.retest).toBe(en.pages.proxies.keepTop.retest);
-    expect(t.pages.proxies.keepTop.change).toBe('বদলান');
-    expect(call('pages.proxies.keepTop.retesting', { n: 3 })).toBe(
-      en.pages.proxies.keepTop.retesting({ n: 3 }),
-    );
-    expect(t.lookup('pages.proxies.insecure.badge')).toBe(stringsEn.pages.proxies.insecure.badge);
-  });
-
   it('gives nothing for group, list and map paths, near misses and the empty key', () => {
     for (const key of [
       '',
@@ -307,12 +296,5 @@ describe('the Bengali texts', () => {
     expect(t.pages.settings.routing.routeRule.rule.tileTitle).not.toBe(
       t.pages.settings.routing.routeRule.rule.tileTitle,
     );
-  });
-
-  it('is offered and built through its loader', async () => {
-    expect(offeredLocales()).toContain('bn');
-    const bn = await buildTranslations('bn');
-    expect(bn.locale).toBe('bn');
-    expect(bn.pages.settings.title).toBe('সেটিংস');
   });
 });

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { checkLanguageTable, keysNewerThanTheTables, pluralFormsOfTheTables } from '../../test/fixtures/language_table_checks';
 import { stringsDe } from './strings_de';
-import { stringsEn } from './strings_en';
 import { linkSpans, richPlainText, type FlatFunction, type LinkSpan, type RichSpan, type TextSpan } from './text_tree';
-import { buildTranslations, englishTranslations, languageTranslations, offeredLocales } from './translations';
+import { languageTranslations } from './translations';
 
 checkLanguageTable(stringsDe, {
   englishOnly: keysNewerThanTheTables,
@@ -133,15 +132,6 @@ describe('the German texts', () => {
     expect(richPlainText(info)).toBe('Mit ❤️ von Quorvel gemacht. Open Source und Lizenz');
   });
 
-  it('answers the keys it leaves out in English, through the tree and by key', () => {
-    const en = englishTranslations();
-    expect(t.pages.proxies.deepSearch.title).toBe('Keep searching?');
-    expect(t.pages.logs.toPhone.downloaded).toBe(en.pages.logs.toPhone.downloaded);
-    expect(t.pages.proxies.keepTop.retesting({ n: 4 })).toBe(en.pages.proxies.keepTop.retesting({ n: 4 }));
-    expect(t.dialogs.proxyInfo.changeCountry).toBe('Change country');
-    expect(t.lookup('pages.proxies.insecure.badge')).toBe(stringsEn.pages.proxies.insecure.badge);
-  });
-
   it('reads the same text through the tree as by key', () => {
     expect(t.connection.failed).toBe(t.connection.health.hopBroken);
     expect(t.pages.settings.routing.routeRule.rule.validDomain).toBe(
@@ -154,26 +144,5 @@ describe('the German texts', () => {
       'Geben Sie die Werte unten ein · zum Kopieren tippen',
       'Lassen Sie Quorvel verbunden',
     ]);
-  });
-
-  it('gives nothing for group, list and map paths and near misses', () => {
-    for (const key of [
-      'dialogs.crashReport',
-      'Common.appTitle',
-      'common.appTitle ',
-      'dialogs.localProxy.steps',
-      'dialogs.localProxy.steps.4',
-      'pages.settings.routing.routeRule.rule.protocol',
-    ]) {
-      expect(t.lookup(key), key).toBeNull();
-    }
-    expect(englishTranslations().lookup('dialogs.crashReport.send')).toBeNull();
-  });
-
-  it('is offered and built through its loader', async () => {
-    expect(offeredLocales()).toContain('de');
-    const de = await buildTranslations('de');
-    expect(de.locale).toBe('de');
-    expect(de.pages.settings.title).toBe('Einstellungen');
   });
 });

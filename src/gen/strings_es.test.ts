@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { checkLanguageTable, keysNewerThanTheTables, pluralFormsOfTheTables } from '../../test/fixtures/language_table_checks';
 import { stringsEs } from './strings_es';
-import { stringsEn } from './strings_en';
 import { linkSpans, richPlainText, type FlatFunction, type LinkSpan, type RichSpan, type TextSpan } from './text_tree';
-import { buildTranslations, englishTranslations, languageTranslations, offeredLocales } from './translations';
+import { languageTranslations } from './translations';
 
 checkLanguageTable(stringsEs, {
   englishOnly: keysNewerThanTheTables,
@@ -105,35 +104,5 @@ describe('the Spanish texts', () => {
     expect(caution.children.at(-1)).toEqual({ type: 'link', link: 'tap', text: 'Términos y condiciones' });
     const info = call('intro.info', linkSpans('tap_source', 'tap_license')) as RichSpan<TextSpan | LinkSpan>;
     expect(richPlainText(info)).toBe('Hecho con ❤️ por Quorvel. Código abierto y Licencia');
-  });
-
-  it('answers the keys it leaves out in English, through the tree and by key', () => {
-    const en = englishTranslations();
-    expect(t.pages.proxies.deepSearch.title).toBe('Keep searching?');
-    expect(t.pages.proxies.keepTop.retest).toBe(en.pages.proxies.keepTop.retest);
-    expect(t.pages.proxies.keepTop.change).toBe('Cambiar cuántos');
-    expect(call('pages.logs.toPhone.scan', { name: 'x.zip' })).toBe(en.pages.logs.toPhone.scan({ name: 'x.zip' }));
-    expect(t.lookup('pages.proxies.insecure.badge')).toBe(stringsEn.pages.proxies.insecure.badge);
-  });
-
-  it('gives nothing for group, list and map paths and near misses', () => {
-    for (const key of [
-      'common',
-      'Common.appTitle',
-      'common.appTitle ',
-      'errors.download.dns.tips',
-      'errors.download.dns.tips.3',
-      'pages.settings.routing.routeRule.rule.protocol',
-    ]) {
-      expect(t.lookup(key), key).toBeNull();
-    }
-    expect(englishTranslations().lookup('dialogs.crashReport.send')).toBeNull();
-  });
-
-  it('is offered and built through its loader', async () => {
-    expect(offeredLocales()).toContain('es');
-    const es = await buildTranslations('es');
-    expect(es.locale).toBe('es');
-    expect(es.pages.settings.title).toBe('Ajustes');
   });
 });

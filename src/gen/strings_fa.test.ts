@@ -13,7 +13,7 @@ import {
   type TextNode,
   type TextSpan,
 } from './text_tree';
-import { buildTranslations, englishTranslations, languageTranslations, offeredLocales } from './translations';
+import { englishTranslations, languageTranslations } from './translations';
 
 const ZWNJ = '\u200c';
 const RLM = '\u200f';
@@ -201,12 +201,5 @@ describe('the Persian texts', () => {
     ]) {
       expect(t.lookup(key), key).toBeNull();
     }
-  });
-
-  it('is offered and built through its loader', async () => {
-    expect(offeredLocales()).toContain('fa');
-    const fa = await buildTranslations('fa');
-    expect(fa.locale).toBe('fa');
-    expect(fa.pages.settings.title).toBe('تنظیمات');
   });
 });

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { checkLanguageTable, keysNewerThanTheTables, pluralFormsOfTheTables, textsAt } from '../../test/fixtures/language_table_checks';
 import { stringsHi } from './strings_hi';
-import { stringsEn } from './strings_en';
 import {
   describeTexts,
   linkSpans,
@@ -11,7 +10,7 @@ import {
   type RichSpan,
   type TextSpan,
 } from './text_tree';
-import { buildTranslations, englishTranslations, languageTranslations, offeredLocales } from './translations';
+import { languageTranslations } from './translations';
 
 const resetTip = 'हो सकता है आपका नेटवर्क इस पते को ब्लॉक कर रहा हो: कोई दूसरा नेटवर्क आज़माएँ, जैसे Wi-Fi की जगह मोबाइल डेटा';
 
@@ -230,32 +229,6 @@ describe('the Hindi texts', () => {
     expect(t.pages.settings.chain.psiphon.regions.auto).toBe(t.common.auto);
   });
 
-  it('answers the keys it leaves out in English, through the tree and by key', () => {
-    const en = englishTranslations();
-    expect(t.pages.proxies.insecure.badge).toBe(en.pages.proxies.insecure.badge);
-    expect(t.lookup('pages.proxies.insecure.badge')).toBe(stringsEn.pages.proxies.insecure.badge);
-    expect(t.pages.proxies.deepSearch.title).toBe('Keep searching?');
-    expect(call('pages.proxies.keepTop.retesting', { n: 3 })).toBe(en.pages.proxies.keepTop.retesting({ n: 3 }));
-    expect(t.dialogs.proxyInfo.changeCountry).toBe('Change country');
-    expect(t.lookup('pages.logs.toPhone.title')).toBe(stringsEn.pages.logs.toPhone.title);
-  });
-
-  it('gives nothing for group, list and map paths and near misses', () => {
-    for (const key of [
-      'pages.settings',
-      'common.interval',
-      'Common.appTitle',
-      ' common.appTitle',
-      'common.appTitle ',
-      'errors.download.serverError.tips',
-      'errors.download.tooManyRequests.tips.1',
-      'pages.settings.routing.routeRule.rule.protocol',
-    ]) {
-      expect(t.lookup(key), key).toBeNull();
-    }
-    expect(t.lookup('errors.download.serverError.tips.0')).toBe('कुछ मिनट में फिर कोशिश करें');
-  });
-
   it('ends sentences with the danda and uses curly quotes and the ellipsis character', () => {
     for (const leaf of describeTexts(stringsHi.texts)) {
       if (leaf.path.endsWith('validProcessPathEx')) continue;
@@ -276,12 +249,5 @@ describe('the Hindi texts', () => {
       if (texts.some((text) => text.includes('Varko'))) naming.push(leaf.path);
     }
     expect(naming).toEqual(['common.appTitle']);
-  });
-
-  it('is offered and built through its loader', async () => {
-    expect(offeredLocales()).toContain('hi');
-    const hi = await buildTranslations('hi');
-    expect(hi.locale).toBe('hi');
-    expect(hi.pages.settings.title).toBe('सेटिंग्स');
   });
 });

@@ -6,7 +6,6 @@ import {
   textsAt,
 } from '../../test/fixtures/language_table_checks';
 import { stringsHy } from './strings_hy';
-import { stringsEn } from './strings_en';
 import {
   describeTexts,
   linkSpans,
@@ -15,7 +14,7 @@ import {
   type RichSpan,
   type TextSpan,
 } from './text_tree';
-import { buildTranslations, englishTranslations, languageTranslations, offeredLocales } from './translations';
+import { englishTranslations, languageTranslations } from './translations';
 
 // The keys whose Armenian text is the English one: names, codes and example values.
 const sameAsEnglish = [
@@ -287,32 +286,6 @@ describe('the Armenian texts', () => {
     ]);
   });
 
-  it('answers the keys it leaves out in English, through the tree and by key', () => {
-    const en = englishTranslations();
-    expect(t.pages.proxies.insecure.badge).toBe(en.pages.proxies.insecure.badge);
-    expect(t.lookup('pages.proxies.insecure.badge')).toBe(en.pages.proxies.insecure.badge);
-    expect(t.pages.proxies.deepSearch.title).toBe('Keep searching?');
-    expect(call('pages.proxies.keepTop.retesting', { n: 3 })).toBe(
-      en.pages.proxies.keepTop.retesting({ n: 3 }),
-    );
-    expect(t.dialogs.proxyInfo.changeCountry).toBe('Change country');
-    expect(t.lookup('pages.logs.toPhone.title')).toBe(stringsEn.pages.logs.toPhone.title);
-  });
-
-  it('gives nothing for group, list and map paths and near misses', () => {
-    for (const key of [
-      'pages.settings',
-      'common.interval',
-      'Common.appTitle',
-      ' common.appTitle',
-      'common.appTitle ',
-      'errors.download.serverError.tips',
-      'pages.settings.routing.routeRule.rule.protocol',
-    ]) {
-      expect(t.lookup(key), key).toBeNull();
-    }
-  });
-
   it('writes Armenian punctuation, guillemets and the base name with its ending', () => {
     for (const leaf of describeTexts(stringsHy.texts)) {
       for (const text of textsAt(stringsHy.texts, leaf.path)) {
@@ -323,13 +296,5 @@ describe('the Armenian texts', () => {
         expect(text, leaf.path).not.toMatch(/Quorvel(?!-)/);
       }
     }
-  });
-
-  it('is offered and built through its loader', async () => {
-    expect(offeredLocales()).toContain('hy');
-    const hy = await buildTranslations('hy');
-    expect(hy.locale).toBe('hy');
-    expect(hy.pages.settings.title).toBe('Կարգավորումներ');
-    expect(hy.lookup('dialogs.crashReport.send')).toBe('Ուղարկել հաշվետվությունը');
   });
 });

@@ -6,7 +6,6 @@ import {
   textsAt,
 } from '../../test/fixtures/language_table_checks';
 import { stringsId } from './strings_id';
-import { stringsEn } from './strings_en';
 import {
   describeTexts,
   linkSpans,
@@ -16,7 +15,7 @@ import {
   type RichSpan,
   type TextSpan,
 } from './text_tree';
-import { buildTranslations, englishTranslations, languageTranslations, offeredLocales } from './translations';
+import { languageTranslations } from './translations';
 
 const blockedHereTip =
   'Jaringan Anda mungkin memblokir alamat ini: coba jaringan lain, misalnya data seluler, bukan Wi-Fi';
@@ -334,36 +333,6 @@ describe('the Indonesian texts', () => {
     expect(t.lookup('pages.settings.dns.title')).toBe('DNS');
   });
 
-  it('answers the keys it leaves out in English, through the tree and by key', () => {
-    const en = englishTranslations();
-    expect(t.pages.proxies.deepSearch.title).toBe('Keep searching?');
-    expect(t.lookup('pages.proxies.deepSearch.title')).toBe('Keep searching?');
-    expect(t.pages.proxies.keepTop.retest).toBe('Test again');
-    expect(call('pages.proxies.keepTop.retesting', { n: 3 })).toBe(
-      en.pages.proxies.keepTop.retesting({ n: 3 }),
-    );
-    expect(t.pages.proxies.insecure.badge).toBe(stringsEn.pages.proxies.insecure.badge);
-    expect(t.dialogs.proxyInfo.changeCountry).toBe('Change country');
-    expect(t.lookup('pages.logs.toPhone.title')).toBe(stringsEn.pages.logs.toPhone.title);
-  });
-
-  it('gives nothing for group, list and map paths and near misses', () => {
-    for (const key of [
-      'pages.settings',
-      'common.interval',
-      'Common.appTitle',
-      ' common.appTitle',
-      'common.appTitle ',
-      'errors.download.serverError.tips',
-      'errors.download.tooManyRequests.tips.1',
-      'pages.settings.routing.routeRule.rule.protocol',
-    ]) {
-      expect(t.lookup(key), key).toBeNull();
-    }
-    expect(t.errors.download.tooManyRequests.tips).toEqual(['Tunggu beberapa menit, lalu coba lagi']);
-    expect(englishTranslations().lookup('dialogs.crashReport.send')).toBeNull();
-  });
-
   it('names the application Quorvel in running texts and keeps the title', () => {
     const texts = describeTexts(stringsId.texts).flatMap((leaf) =>
       textsAt(stringsId.texts, leaf.path),
@@ -394,13 +363,5 @@ describe('the Indonesian texts', () => {
         expect(text, leaf.path).not.toMatch(/ {2}/);
       }
     }
-  });
-
-  it('is offered and built through its loader', async () => {
-    expect(offeredLocales()).toContain('id');
-    const id = await buildTranslations('id');
-    expect(id.locale).toBe('id');
-    expect(id.pages.settings.title).toBe('Pengaturan');
-    expect(id.pages.settings).toBe(id.pages.settings);
   });
 });

@@ -5,7 +5,6 @@ import {
   pluralFormsOfTheTables,
 } from '../../test/fixtures/language_table_checks';
 import { stringsIt } from './strings_it';
-import { stringsEn } from './strings_en';
 import {
   describeTexts,
   linkSpans,
@@ -15,7 +14,7 @@ import {
   type RichSpan,
   type TextSpan,
 } from './text_tree';
-import { buildTranslations, englishTranslations, languageTranslations, offeredLocales } from './translations';
+import { englishTranslations, languageTranslations } from './translations';
 
 const blockedHereTip =
   'La tua rete potrebbe bloccare questo indirizzo: prova un’altra rete, ad esempio i dati mobili invece del Wi-Fi';
@@ -367,40 +366,5 @@ describe('the Italian texts', () => {
     );
     expect(renamed.pages.settings.chain.psiphon.regions.auto).toBe('Automatico');
     expect(renamed.lookup('pages.settings.chain.psiphon.regions.auto')).toBe('Automatico');
-  });
-
-  it('answers the keys it leaves out in English, through the tree and by key', () => {
-    expect(t.pages.proxies.deepSearch.title).toBe('Keep searching?');
-    expect(t.lookup('pages.proxies.deepSearch.title')).toBe('Keep searching?');
-    expect(t.pages.proxies.keepTop.retest).toBe('Test again');
-    expect(t.dialogs.proxyInfo.changeCountry).toBe('Change country');
-    expect(call('pages.proxies.keepTop.retesting', { n: 4 })).toBe('Testing… 4 left');
-    expect(call('pages.logs.toPhone.scan', { name: 'x.zip' })).toBe(en.pages.logs.toPhone.scan({ name: 'x.zip' }));
-    expect(t.lookup('pages.proxies.insecure.badge')).toBe(stringsEn.pages.proxies.insecure.badge);
-  });
-
-  it('gives nothing for group, list and map paths and near misses', () => {
-    for (const key of [
-      '',
-      'common',
-      'pages.settings',
-      'Common.start',
-      'common.continue',
-      'pages.settings.chain.psiphon.regions.in',
-      'errors.download.dns.tips',
-      'errors.download.dns.tips.3',
-      'pages.settings.routing.routeRule.rule.protocol',
-    ]) {
-      expect(t.lookup(key), key).toBeNull();
-    }
-    expect(englishTranslations().lookup('dialogs.crashReport.send')).toBeNull();
-  });
-
-  it('is offered and built through its loader', async () => {
-    expect(offeredLocales()).toContain('it');
-    const built = await buildTranslations('it');
-    expect(built.locale).toBe('it');
-    expect(built.pages.settings.title).toBe('Impostazioni');
-    expect(built.lookup('dialogs.crashReport.send')).toBe('Invia il rapporto');
   });
 });

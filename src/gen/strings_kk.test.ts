@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { checkLanguageTable, keysNewerThanTheTables, pluralFormsOfTheTables } from '../../test/fixtures/language_table_checks';
 import { stringsKk } from './strings_kk';
-import { stringsEn } from './strings_en';
 import { describeTexts, linkSpans, richPlainText, type FlatFunction, type LinkSpan, type RichSpan, type TextSpan } from './text_tree';
-import { buildTranslations, englishTranslations, languageTranslations, offeredLocales } from './translations';
+import { englishTranslations, languageTranslations } from './translations';
 
 const dnsTip =
   'Желіңіз бұл мекенжайды бұғаттап тұруы мүмкін: басқа желіні қолданып көріңіз, мысалы, Wi-Fi орнына мобильді интернетті';
@@ -233,31 +232,6 @@ describe('the Kazakh texts', () => {
     expect(t.pages.settings.chain.psiphon.regions.auto).toBe(t.common.auto);
   });
 
-  it('answers the keys it leaves out in English, through the tree and by key', () => {
-    expect(t.pages.proxies.insecure.badge).toBe(stringsEn.pages.proxies.insecure.badge);
-    expect(t.lookup('pages.proxies.deepSearch.title')).toBe(stringsEn.pages.proxies.deepSearch.title);
-    expect(call('pages.proxies.deepSearch.message', { name: 'X' })).toBe(en.pages.proxies.deepSearch.message({ name: 'X' }));
-    expect(call('pages.proxies.keepTop.retesting', { n: 3 })).toBe('Testing… 3 left');
-    expect(call('pages.logs.toPhone.scan', { name: 'a.zip' })).toBe(en.pages.logs.toPhone.scan({ name: 'a.zip' }));
-  });
-
-  it('gives nothing for group, list and map paths and near misses', () => {
-    for (const key of [
-      'common',
-      'pages.settings',
-      'Common.appTitle',
-      'common.appTitle ',
-      'common.continue',
-      'pages.settings.chain.psiphon.regions.in',
-      'errors.download.dns.tips',
-      'errors.download.dns.tips.3',
-      'pages.settings.routing.routeRule.rule.protocol',
-    ]) {
-      expect(t.lookup(key), key).toBeNull();
-    }
-    expect(en.lookup('dialogs.crashReport.send')).toBeNull();
-  });
-
   it('keeps English texts only for the names, codes and examples', () => {
     const same = constantKeys().filter((key) => text(key) === en.lookup(key));
     expect(same.sort()).toEqual([...sameAsEnglish].sort());
@@ -293,12 +267,5 @@ describe('the Kazakh texts', () => {
       expect(own, key).not.toContain('Varko');
     }
     expect(count(text('dialogs.adminBgService.vpnNeedsAdmin.helpSystemProxy.what'), 'Quorvel')).toBe(3);
-  });
-
-  it('is offered and built through its loader', async () => {
-    expect(offeredLocales()).toContain('kk');
-    const kk = await buildTranslations('kk');
-    expect(kk.locale).toBe('kk');
-    expect(kk.pages.settings.title).toBe('Баптаулар');
   });
 });

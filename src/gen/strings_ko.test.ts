@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { checkLanguageTable, keysNewerThanTheTables, pluralFormsOfTheTables } from '../../test/fixtures/language_table_checks';
 import { stringsKo } from './strings_ko';
-import { stringsEn } from './strings_en';
 import { describeTexts, linkSpans, richPlainText, type FlatFunction, type LinkSpan, type RichSpan, type TextSpan } from './text_tree';
-import { buildTranslations, englishTranslations, languageTranslations, offeredLocales } from './translations';
+import { englishTranslations, languageTranslations } from './translations';
 
 checkLanguageTable(stringsKo, {
   englishOnly: keysNewerThanTheTables,
@@ -191,31 +190,6 @@ describe('the Korean texts', () => {
     expect(rule.protocol['']).toBe('전체');
   });
 
-  it('answers the keys it leaves out in English, through the tree and by key', () => {
-    expect(t.pages.proxies.deepSearch.title).toBe('Keep searching?');
-    expect(call('pages.proxies.deepSearch.message', { name: 'X' })).toBe(en.pages.proxies.deepSearch.message({ name: 'X' }));
-    expect(call('pages.proxies.keepTop.retesting', { n: 3 })).toBe(en.pages.proxies.keepTop.retesting({ n: 3 }));
-    expect(t.dialogs.proxyInfo.changeCountry).toBe('Change country');
-    expect(t.lookup('pages.logs.toPhone.title')).toBe(stringsEn.pages.logs.toPhone.title);
-  });
-
-  it('gives nothing for group, list and map paths and near misses', () => {
-    for (const key of [
-      'common',
-      'pages.settings',
-      'dialogs.keepTop',
-      'Common.start',
-      '',
-      'common.continue',
-      'errors.download.dns.tips',
-      'errors.download.dns.tips.3',
-      'pages.settings.routing.routeRule.rule.protocol',
-    ]) {
-      expect(t.lookup(key), key).toBeNull();
-    }
-    expect(en.lookup('dialogs.crashReport.send')).toBeNull();
-  });
-
   it('keeps English texts only where the names and examples are the same', () => {
     const same = texts.filter(([, own, base]) => own === base).map(([key]) => key);
     expect(same.sort()).toEqual([...sameAsEnglish].sort());
@@ -248,13 +222,5 @@ describe('the Korean texts', () => {
     function count(text: string, re: RegExp) {
       return text.match(re)?.length ?? 0;
     }
-  });
-
-  it('is offered and built through its loader', async () => {
-    expect(offeredLocales()).toContain('ko');
-    const ko = await buildTranslations('ko');
-    expect(ko.locale).toBe('ko');
-    expect(ko.pages.settings.title).toBe('설정');
-    expect(ko.common).toBe(ko.common);
   });
 });

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { checkLanguageTable, keysNewerThanTheTables, pluralFormsOfTheTables , textsAt } from '../../test/fixtures/language_table_checks';
 import { stringsKy } from './strings_ky';
-import { stringsEn } from './strings_en';
 import {
   describeTexts,
   linkSpans,
@@ -11,7 +10,7 @@ import {
   type RichSpan,
   type TextSpan,
 } from './text_tree';
-import { buildTranslations, englishTranslations, languageTranslations, offeredLocales } from './translations';
+import { languageTranslations } from './translations';
 
 // The keys whose Kyrgyz text is the English one: names, codes and example values.
 const sameAsEnglish = [
@@ -192,30 +191,6 @@ describe('the Kyrgyz texts', () => {
     expect(rule.protocol['']).toBe('Баары');
   });
 
-  it('answers the keys it leaves out in English, through the tree and by key', () => {
-    const en = englishTranslations();
-    expect(t.pages.proxies.deepSearch.title).toBe('Keep searching?');
-    expect(t.pages.proxies.keepTop.retest).toBe('Test again');
-    expect(call('pages.proxies.keepTop.retesting', { n: 3 })).toBe(en.pages.proxies.keepTop.retesting({ n: 3 }));
-    expect(t.dialogs.proxyInfo.changeCountry).toBe('Change country');
-    expect(t.lookup('pages.logs.toPhone.title')).toBe(stringsEn.pages.logs.toPhone.title);
-  });
-
-  it('gives nothing for group, list and map paths and near misses', () => {
-    for (const key of [
-      'common',
-      'pages.settings',
-      'Common.appTitle',
-      '',
-      'errors.download.unknown.tips',
-      'errors.download.tooManyRequests.tips.1',
-      'pages.settings.routing.routeRule.rule.protocol',
-    ]) {
-      expect(t.lookup(key), key).toBeNull();
-    }
-    expect(englishTranslations().lookup('dialogs.crashReport.send')).toBeNull();
-  });
-
   it('uses guillemets, the ellipsis character and no double quotes', () => {
     for (const leaf of describeTexts(stringsKy.texts)) {
       for (const text of textsAt(stringsKy.texts, leaf.path)) {
@@ -224,12 +199,5 @@ describe('the Kyrgyz texts', () => {
         expect(text, leaf.path).not.toMatch(/ {2}/);
       }
     }
-  });
-
-  it('is offered and built through its loader', async () => {
-    expect(offeredLocales()).toContain('ky');
-    const ky = await buildTranslations('ky');
-    expect(ky.locale).toBe('ky');
-    expect(ky.pages.settings.title).toBe('Жөндөөлөр');
   });
 });

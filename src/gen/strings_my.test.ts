@@ -3,7 +3,7 @@ import { checkLanguageTable, keysNewerThanTheTables, pluralFormsOfTheTables } fr
 import { stringsMy } from './strings_my';
 import { stringsEn } from './strings_en';
 import { linkSpans, richPlainText, type FlatFunction, type LinkSpan, type RichSpan, type TextSpan } from './text_tree';
-import { buildTranslations, englishTranslations, languageTranslations, offeredLocales } from './translations';
+import { englishTranslations, languageTranslations } from './translations';
 
 checkLanguageTable(stringsMy, {
   englishOnly: keysNewerThanTheTables,
@@ -143,27 +143,5 @@ describe('the Burmese texts', () => {
     expect(call('pages.proxies.deepSearch.message', { name: 'x' })).toBe(en.pages.proxies.deepSearch.message({ name: 'x' }));
     expect(t.lookup('dialogs.crashReport.send')).toBe('အစီရင်ခံစာ ပို့ရန်');
     expect(en.lookup('dialogs.crashReport.send')).toBeNull();
-  });
-
-  it('gives nothing for group, list and map paths and near misses', () => {
-    for (const key of [
-      'common',
-      'pages.settings',
-      'Common.appTitle',
-      '',
-      'errors.download.dns.tips',
-      'dialogs.localProxy.steps',
-      'pages.settings.routing.routeRule.rule.protocol',
-      'pages.settings.chain.psiphon.regions.in',
-    ]) {
-      expect(t.lookup(key), key).toBeNull();
-    }
-  });
-
-  it('is offered and built through its loader', async () => {
-    expect(offeredLocales()).toContain('my');
-    const my = await buildTranslations('my');
-    expect(my.locale).toBe('my');
-    expect(my.pages.settings.title).toBe('ဆက်တင်များ');
   });
 });

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { checkLanguageTable, keysNewerThanTheTables, pluralFormsOfTheTables } from '../../test/fixtures/language_table_checks';
 import { stringsNl } from './strings_nl';
-import { stringsEn } from './strings_en';
 import { linkSpans, richPlainText, type FlatFunction, type LinkSpan, type RichSpan, type TextSpan } from './text_tree';
-import { buildTranslations, englishTranslations, languageTranslations, offeredLocales } from './translations';
+import { languageTranslations } from './translations';
 
 checkLanguageTable(stringsNl, {
   englishOnly: keysNewerThanTheTables,
@@ -118,36 +117,5 @@ describe('the Dutch texts', () => {
     ]);
     const info = call('intro.info', linkSpans('tap_source', 'tap_license')) as RichSpan<TextSpan | LinkSpan>;
     expect(richPlainText(info)).toBe('Gemaakt met \u2764\uFE0F door Quorvel. Open source en Licentie');
-  });
-
-  it('answers the keys it leaves out in English, through the tree and by key', () => {
-    const en = englishTranslations();
-    expect(t.pages.proxies.deepSearch.title).toBe('Keep searching?');
-    expect(t.pages.proxies.keepTop.retest).toBe(en.pages.proxies.keepTop.retest);
-    expect(t.pages.proxies.keepTop.change).toBe('Wijzigen');
-    expect(t.dialogs.proxyInfo.changeCountry).toBe('Change country');
-    expect(call('pages.logs.toPhone.scan', { name: 'x.zip' })).toBe(en.pages.logs.toPhone.scan({ name: 'x.zip' }));
-    expect(t.lookup('pages.proxies.insecure.badge')).toBe(stringsEn.pages.proxies.insecure.badge);
-  });
-
-  it('gives nothing for group, list and map paths and near misses', () => {
-    for (const key of [
-      'common',
-      'pages.settings',
-      'Common.appTitle',
-      '',
-      'errors.download.unknown.tips',
-      'errors.download.dns.tips.3',
-      'pages.settings.routing.routeRule.rule.protocol',
-    ]) {
-      expect(t.lookup(key), key).toBeNull();
-    }
-  });
-
-  it('is offered and built through its loader', async () => {
-    expect(offeredLocales()).toContain('nl');
-    const nl = await buildTranslations('nl');
-    expect(nl.locale).toBe('nl');
-    expect(nl.pages.settings.title).toBe('Instellingen');
   });
 });

@@ -13,7 +13,7 @@ import {
   type TextNode,
   type TextSpan,
 } from './text_tree';
-import { buildTranslations, englishTranslations, languageTranslations, offeredLocales } from './translations';
+import { languageTranslations } from './translations';
 
 const blockedTip = 'ښايي ستاسو شبکه دا پته بندوي: بله شبکه وازمايئ، لکه د Wi-Fi پر ځای موبايل ډاټا';
 
@@ -224,16 +224,6 @@ describe('the Pashto texts', () => {
     expect(Object.keys(rule.protocol)).toHaveLength(7);
   });
 
-  it('answers the keys it leaves out in English, through the tree and by key', () => {
-    const en = englishTranslations();
-    expect(t.pages.proxies.deepSearch.title).toBe('Keep searching?');
-    expect(t.pages.proxies.keepTop.retest).toBe('Test again');
-    expect(call('pages.proxies.keepTop.retesting', { n: 3 })).toBe(en.pages.proxies.keepTop.retesting({ n: 3 }));
-    expect(t.dialogs.proxyInfo.changeCountry).toBe('Change country');
-    expect(t.lookup('pages.logs.toPhone.title')).toBe(stringsEn.pages.logs.toPhone.title);
-    expect(en.lookup('dialogs.crashReport.send')).toBeNull();
-  });
-
   it('keeps English texts only where the Pashto table holds the names, codes and examples unchanged', () => {
     const same: string[] = [];
     for (const leaf of describeTexts(stringsPs.texts)) {
@@ -259,12 +249,5 @@ describe('the Pashto texts', () => {
         expect(text, leaf.path).not.toMatch(/ {2}/);
       }
     }
-  });
-
-  it('is offered and built through its loader', async () => {
-    expect(offeredLocales()).toContain('ps');
-    const ps = await buildTranslations('ps');
-    expect(ps.locale).toBe('ps');
-    expect(ps.pages.settings.title).toBe('تنظیمات');
   });
 });

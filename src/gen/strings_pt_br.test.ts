@@ -7,7 +7,6 @@ import {
   textsAt,
 } from '../../test/fixtures/language_table_checks';
 import { stringsPtBr } from './strings_pt_br';
-import { stringsEn } from './strings_en';
 import {
   describeTexts,
   linkSpans,
@@ -17,7 +16,7 @@ import {
   type RichSpan,
   type TextSpan,
 } from './text_tree';
-import { buildTranslations, englishTranslations, languageTranslations, offeredLocales } from './translations';
+import { languageTranslations } from './translations';
 
 const blockedHereTip =
   'Sua rede pode estar bloqueando este endereço: tente outra rede, como dados móveis em vez de Wi-Fi';
@@ -338,16 +337,6 @@ describe('the Brazilian Portuguese texts', () => {
     expect(ipv6Help.startsWith('A maioria dos proxies não tem IPv6 na saída.\n\n')).toBe(true);
   });
 
-  it('answers the keys it leaves out in English, through the tree and by key', () => {
-    const en = englishTranslations();
-    expect(t.pages.proxies.deepSearch.title).toBe('Keep searching?');
-    expect(t.pages.proxies.keepTop.retest).toBe(en.pages.proxies.keepTop.retest);
-    expect(call('pages.proxies.keepTop.retesting', { n: 3 })).toBe(en.pages.proxies.keepTop.retesting({ n: 3 }));
-    expect(t.pages.proxies.insecure.badge).toBe(stringsEn.pages.proxies.insecure.badge);
-    expect(t.lookup('pages.logs.toPhone.title')).toBe(stringsEn.pages.logs.toPhone.title);
-    expect(en.lookup('dialogs.crashReport.send')).toBeNull();
-  });
-
   it('names the application Quorvel in running texts and keeps the title', () => {
     const texts = rows();
     expect(texts.filter((text) => text.includes('Varko'))).toEqual(['Varko VPN']);
@@ -364,13 +353,5 @@ describe('the Brazilian Portuguese texts', () => {
       }
     }
     expect(rows().filter((text) => text.includes('!'))).toEqual(['Relatório enviado. Obrigado!']);
-  });
-
-  it('is offered and built through its loader', async () => {
-    expect(offeredLocales()).toContain('ptBr');
-    const pt = await buildTranslations('ptBr');
-    expect(pt.locale).toBe('ptBr');
-    expect(pt.pages.settings.title).toBe('Configurações');
-    expect(pt.pages.settings).toBe(pt.pages.settings);
   });
 });

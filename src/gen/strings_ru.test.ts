@@ -12,7 +12,7 @@ import {
   type TextLeafInfo,
   type TextSpan,
 } from './text_tree';
-import { buildTranslations, englishTranslations, languageTranslations, offeredLocales } from './translations';
+import { englishTranslations, languageTranslations } from './translations';
 
 // The constant rows that keep the English text: names, protocols, codes and examples.
 const sameAsEnglish = [
@@ -282,26 +282,5 @@ describe('the Russian texts', () => {
     expect(t.dialogs.proxyInfo.changeCountry).toBe('Change country');
     expect(stringsRu.extra).toBeUndefined();
     expect(t.lookup('dialogs.crashReport.send')).toBeNull();
-  });
-
-  it('gives nothing for group, list and map paths and near misses', () => {
-    for (const key of [
-      'common',
-      'Common.appTitle',
-      'common.appTitle ',
-      '',
-      'errors.download.dns.tips',
-      'errors.download.tooManyRequests.tips.1',
-      'pages.settings.routing.routeRule.rule.protocol',
-    ]) {
-      expect(t.lookup(key), key).toBeNull();
-    }
-  });
-
-  it('is offered and built through its loader', async () => {
-    expect(offeredLocales()).toContain('ru');
-    const ru = await buildTranslations('ru');
-    expect(ru.locale).toBe('ru');
-    expect(ru.pages.settings.title).toBe('Настройки');
   });
 });

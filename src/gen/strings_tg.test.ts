@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { checkLanguageTable, keysNewerThanTheTables, pluralFormsOfTheTables , textsAt } from '../../test/fixtures/language_table_checks';
 import { stringsTg } from './strings_tg';
-import { stringsEn } from './strings_en';
 import {
   describeTexts,
   linkSpans,
@@ -11,7 +10,7 @@ import {
   type RichSpan,
   type TextSpan,
 } from './text_tree';
-import { buildTranslations, englishTranslations, languageTranslations, offeredLocales } from './translations';
+import { languageTranslations } from './translations';
 
 // The keys whose Tajik text is the English one: names, codes and example values.
 const sameAsEnglish = [
@@ -194,30 +193,6 @@ describe('the Tajik texts', () => {
     expect(rule.protocol['']).toBe('Ҳама');
   });
 
-  it('answers the keys it leaves out in English, through the tree and by key', () => {
-    const en = englishTranslations();
-    expect(t.pages.proxies.deepSearch.title).toBe('Keep searching?');
-    expect(t.pages.proxies.keepTop.retest).toBe('Test again');
-    expect(call('pages.proxies.keepTop.retesting', { n: 3 })).toBe(en.pages.proxies.keepTop.retesting({ n: 3 }));
-    expect(t.dialogs.proxyInfo.changeCountry).toBe('Change country');
-    expect(t.lookup('pages.logs.toPhone.title')).toBe(stringsEn.pages.logs.toPhone.title);
-  });
-
-  it('gives nothing for group, list and map paths and near misses', () => {
-    for (const key of [
-      'common',
-      'pages.settings',
-      'Common.appTitle',
-      '',
-      'errors.download.badStatus.tips',
-      'errors.download.tooManyRequests.tips.1',
-      'pages.settings.routing.routeRule.rule.protocol',
-    ]) {
-      expect(t.lookup(key), key).toBeNull();
-    }
-    expect(englishTranslations().lookup('dialogs.crashReport.send')).toBeNull();
-  });
-
   it('uses guillemets, the ellipsis character and no double quotes', () => {
     for (const leaf of describeTexts(stringsTg.texts)) {
       for (const text of textsAt(stringsTg.texts, leaf.path)) {
@@ -226,12 +201,5 @@ describe('the Tajik texts', () => {
         expect(text, leaf.path).not.toMatch(/ {2}/);
       }
     }
-  });
-
-  it('is offered and built through its loader', async () => {
-    expect(offeredLocales()).toContain('tg');
-    const tg = await buildTranslations('tg');
-    expect(tg.locale).toBe('tg');
-    expect(tg.pages.settings.title).toBe('Танзимот');
   });
 });

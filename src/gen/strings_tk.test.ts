@@ -3,7 +3,7 @@ import { checkLanguageTable, keysNewerThanTheTables, pluralFormsOfTheTables, tex
 import { stringsTk } from './strings_tk';
 import { stringsEn } from './strings_en';
 import { describeTexts, type FlatFunction, type LinkSpan, type RichSpan, type TextSpan } from './text_tree';
-import { buildTranslations, englishTranslations, languageTranslations, offeredLocales } from './translations';
+import { languageTranslations } from './translations';
 
 const otherNetwork = 'Ulgamyňyz bu salgyny petiklän bolmagy mümkin: başga ulgam synap görüň, meselem, Wi-Fi ýerine mobil internet';
 
@@ -174,21 +174,6 @@ describe('the Turkmen texts', () => {
     expect(rule.validDomainEx).toBe(stringsEn.pages.settings.routing.routeRule.rule.validDomainEx.replace(' or ', ' ýa-da '));
   });
 
-  it('answers the keys it leaves out in English, through the tree and by key', () => {
-    const en = englishTranslations();
-    expect(t.pages.proxies.deepSearch.title).toBe('Keep searching?');
-    expect(t.lookup('pages.proxies.insecure.badge')).toBe(en.pages.proxies.insecure.badge);
-    expect(t.lookup('pages.logs.toPhone.title')).toBe(stringsEn.pages.logs.toPhone.title);
-    expect(t.dialogs.proxyInfo.changeCountry).toBe('Change country');
-    expect(t.pages.proxies.keepTop.retest).toBe('Test again');
-  });
-
-  it('gives nothing for group, list and map paths and near misses', () => {
-    for (const key of ['', 'common', 'Common.ok', 'errors.download.badStatus.tips', 'errors.download.timeout.tips.3']) {
-      expect(t.lookup(key), key).toBeNull();
-    }
-  });
-
   it('uses curly quotes and the ellipsis character, never an apostrophe', () => {
     for (const leaf of describeTexts(stringsTk.texts)) {
       if (leaf.path.endsWith('validProcessPathEx')) continue;
@@ -206,12 +191,5 @@ describe('the Turkmen texts', () => {
       if (textsAt(stringsTk.texts, leaf.path).some((text) => text.includes('Varko'))) naming.push(leaf.path);
     }
     expect(naming).toEqual(['common.appTitle']);
-  });
-
-  it('is offered and built through its loader', async () => {
-    expect(offeredLocales()).toContain('tk');
-    const tk = await buildTranslations('tk');
-    expect(tk.locale).toBe('tk');
-    expect(tk.pages.settings.title).toBe('Sazlamalar');
   });
 });

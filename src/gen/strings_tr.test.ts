@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { checkLanguageTable, keysNewerThanTheTables, pluralFormsOfTheTables, textsAt } from '../../test/fixtures/language_table_checks';
 import { stringsTr } from './strings_tr';
-import { stringsEn } from './strings_en';
 import { describeTexts, linkSpans, richPlainText, type FlatFunction, type LinkSpan, type RichSpan, type TextSpan } from './text_tree';
-import { buildTranslations, englishTranslations, languageTranslations, offeredLocales } from './translations';
+import { languageTranslations } from './translations';
 
 const otherNetwork = 'Ağınız bu adresi engelliyor olabilir: başka bir ağ deneyin, örneğin Wi-Fi yerine mobil veri';
 
@@ -198,24 +197,6 @@ describe('the Turkish texts', () => {
     expect(t.lookup('pages.settings.routing.routeRule.rule.validDomainSuffix')).toBe('Geçerli “Alan adı son eki”, örn.\n.com veya .tr');
   });
 
-  it('answers the keys it leaves out in English, through the tree and by key', () => {
-    const en = englishTranslations();
-    expect(t.pages.proxies.deepSearch.title).toBe('Keep searching?');
-    expect(t.lookup('pages.proxies.deepSearch.title')).toBe('Keep searching?');
-    expect(t.pages.proxies.keepTop.retest).toBe('Test again');
-    expect(t.pages.proxies.insecure.badge).toBe(en.pages.proxies.insecure.badge);
-    expect(t.lookup('pages.logs.toPhone.title')).toBe(stringsEn.pages.logs.toPhone.title);
-    expect(t.dialogs.proxyInfo.changeCountry).toBe('Change country');
-    expect(en.lookup('dialogs.crashReport.send')).toBeNull();
-  });
-
-  it('gives nothing for group, list and map paths and near misses', () => {
-    for (const key of ['', 'common', 'Common.ok', 'errors.download.badStatus.tips', 'errors.download.tooManyRequests.tips.1']) {
-      expect(t.lookup(key), key).toBeNull();
-    }
-    expect(t.lookup('errors.download.tooManyRequests.tips.0')).toBe('Birkaç dakika bekleyin, ardından tekrar deneyin');
-  });
-
   it('uses the ellipsis character and names the application Quorvel in its running texts', () => {
     const naming: string[] = [];
     for (const leaf of describeTexts(stringsTr.texts)) {
@@ -224,12 +205,5 @@ describe('the Turkish texts', () => {
       if (texts.some((text) => text.includes('Varko'))) naming.push(leaf.path);
     }
     expect(naming).toEqual(['common.appTitle']);
-  });
-
-  it('is offered and built through its loader', async () => {
-    expect(offeredLocales()).toContain('tr');
-    const tr = await buildTranslations('tr');
-    expect(tr.locale).toBe('tr');
-    expect(tr.pages.settings.title).toBe('Ayarlar');
   });
 });

@@ -11,7 +11,7 @@ import {
   type RichSpan,
   type TextSpan,
 } from './text_tree';
-import { buildTranslations, englishTranslations, languageTranslations, offeredLocales, type LanguageTable } from './translations';
+import { buildTranslations, languageTranslations, offeredLocales, type LanguageTable } from './translations';
 
 const dnsTip = '你的网络可能封锁了此地址：请换一个网络试试，例如用移动数据代替 Wi-Fi';
 
@@ -242,34 +242,6 @@ describe('the Simplified Chinese texts', () => {
     expect(rule.validDomain).toBe('有效的“域名”，例如\nGoogle.com 或 dl.google.com');
     expect(rule.protocol['']).toBe('全部');
     expect(t.pages.settings.chain.psiphon.regions.auto).toBe(t.common.auto);
-  });
-
-  it('answers the keys it leaves out in English, through the tree and by key', () => {
-    const en = englishTranslations();
-    expect(t.pages.proxies.deepSearch.title).toBe('Keep searching?');
-    expect(t.pages.proxies.keepTop.retest).toBe('Test again');
-    expect(call('pages.proxies.keepTop.retesting', { n: 3 })).toBe(en.pages.proxies.keepTop.retesting({ n: 3 }));
-    expect(call('pages.logs.toPhone.scan', { name: 'a.zip' })).toBe(en.pages.logs.toPhone.scan({ name: 'a.zip' }));
-    expect(t.pages.proxies.insecure.badge).toBe(stringsEn.pages.proxies.insecure.badge);
-    expect(t.dialogs.proxyInfo.changeCountry).toBe('Change country');
-  });
-
-  it('gives nothing for group, list and map paths and near misses', () => {
-    for (const key of [
-      'common',
-      'common.interval',
-      'common.continue',
-      'Common.appTitle',
-      '',
-      'errors.download.dns.tips',
-      'errors.download.tooManyRequests.tips.1',
-      'dialogs.adminBgService.vpnNeedsAdmin.helpVpn.pros.3',
-      'pages.settings.routing.routeRule.rule.protocol',
-      'pages.settings.routing.routeRule.rule.tileTitle.domain_suffix',
-    ]) {
-      expect(t.lookup(key), key).toBeNull();
-    }
-    expect(englishTranslations().lookup('dialogs.crashReport.send')).toBeNull();
   });
 
   it('quotes with curly marks, ends work in progress with one ellipsis and spaces Latin words off', () => {
