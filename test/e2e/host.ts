@@ -1,3 +1,4 @@
+import { test } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -185,6 +186,47 @@ export async function serveLoopbackSubscription(
     close: async () => {
       server.closeAllConnections();
       if (server.listening) await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+/** The host and the loopback subscription of the tests of a file or a describe block. */
+export interface SharedHost {
+  readonly host: RunningHost;
+  readonly subscription: LoopbackSubscription;
+}
+
+/**
+ * Serves a loopback subscription and starts a host before the tests of the file or describe block
+ * it is called in, and stops both after them.
+ */
+export function sharedHost(
+  options: {
+    readonly host?: HostOptions;
+    readonly outbounds?: Parameters<typeof serveLoopbackSubscription>[0];
+    readonly headers?: Parameters<typeof serveLoopbackSubscription>[1];
+  } = {},
+): SharedHost {
+  let host: RunningHost | undefined;
+  let subscription: LoopbackSubscription | undefined;
+  test.beforeAll(async () => {
+    subscription = await serveLoopbackSubscription(options.outbounds, options.headers);
+    host = await startHost(options.host);
+  });
+  test.afterAll(async () => {
+    await host?.stop();
+    await subscription?.close();
+  });
+  const started = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('used before the shared host started');
+    return value;
+  };
+  return {
+    get host() {
+      return started(host);
+    },
+    get subscription() {
+      return started(subscription);
     },
   };
 }

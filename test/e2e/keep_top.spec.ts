@@ -1,11 +1,5 @@
 import { expect as baseExpect, test, type Page } from '@playwright/test';
-import {
-  callHost,
-  serveLoopbackSubscription,
-  startHost,
-  type LoopbackSubscription,
-  type RunningHost,
-} from './host';
+import { callHost, sharedHost } from './host';
 
 // Keep-top by country against the real host and the stand-in core: the person chooses Germany
 // in the keep-top dialog, the core picks among the German outbounds and the footer tells of it.
@@ -30,28 +24,17 @@ async function settle(page: Page, ms = 700) {
 }
 
 test.describe('keep-top by country', () => {
-  let host: RunningHost;
-  let subscription: LoopbackSubscription;
-
-  test.beforeAll(async () => {
-    subscription = await serveLoopbackSubscription(outbounds(36));
-    host = await startHost();
-  });
-
-  test.afterAll(async () => {
-    await subscription.close();
-    await host.stop();
-  });
+  const env = sharedHost({ outbounds: outbounds(36) });
 
   test('a person keeps the working German proxies and sees the footer and the picks', async ({ page }) => {
     test.setTimeout(300_000);
     await page.setViewportSize({ width: 1280, height: 900 });
-    await page.goto(host.url);
+    await page.goto(env.host.url);
     await expect(page.getByRole('status', { name: 'Starting' })).toBeHidden();
-    await callHost(host.url, 'bottomSheetsNotifierProvider', 'showAddProfile', [subscription.url]);
+    await callHost(env.host.url, 'bottomSheetsNotifierProvider', 'showAddProfile', [env.subscription.url]);
     await expect(page.getByText('Loopback')).toBeVisible();
-    await page.goto(host.url.replace('/?', '/home/proxies?'));
-    await callHost(host.url, 'connectionNotifierProvider', 'toggleConnection');
+    await page.goto(env.host.url.replace('/?', '/home/proxies?'));
+    await callHost(env.host.url, 'connectionNotifierProvider', 'toggleConnection');
     const footer = page.getByTestId('keep-top-footer');
     // 36 outbounds keep their 5 fastest by default, once the core has tested them all
     await expect(footer).toHaveAttribute('data-mode', 'top', { timeout: 90_000 });

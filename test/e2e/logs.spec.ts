@@ -1,37 +1,22 @@
 import { readFileSync } from 'node:fs';
 import { expect as baseExpect, test } from '@playwright/test';
-import {
-  callHost,
-  serveLoopbackSubscription,
-  startHost,
-  type LoopbackSubscription,
-  type RunningHost,
-} from './host';
+import { callHost, sharedHost } from './host';
 
 // The logs page against the real host and core: connected, the core's lines stream in, a
 // filter and a pause hold them, and the core's log is saved from the share sheet.
 
 const expect = baseExpect.configure({ timeout: 20_000 });
 
-let subscription: LoopbackSubscription;
-let host: RunningHost;
-test.beforeAll(async () => {
-  subscription = await serveLoopbackSubscription();
-  // the core sends its lines from debug up from its first start
-  host = await startHost({ preferences: { 'log-level': { type: 'text', value: 'debug' } } });
-});
-test.afterAll(async () => {
-  await host.stop();
-  await subscription.close();
-});
+// the core sends its lines from debug up from its first start
+const env = sharedHost({ host: { preferences: { 'log-level': { type: 'text', value: 'debug' } } } });
 
 test('the logs page follows the running core, filters, pauses and saves the core log', async ({ page }) => {
   test.setTimeout(180_000);
   await page.setViewportSize({ width: 1280, height: 800 });
-  await page.goto(host.url);
+  await page.goto(env.host.url);
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByRole('status', { name: 'Starting' })).toBeHidden();
-  await callHost(host.url, 'bottomSheetsNotifierProvider', 'showAddProfile', [subscription.url]);
+  await callHost(env.host.url, 'bottomSheetsNotifierProvider', 'showAddProfile', [env.subscription.url]);
   await expect(page.getByText('Loopback')).toBeVisible();
   const sections = page.getByRole('navigation', { name: 'Sections' });
   await sections.getByRole('button', { name: 'Logs' }).click();
@@ -54,7 +39,7 @@ test('the logs page follows the running core, filters, pauses and saves the core
   await expect(page.getByTestId('toast')).toContainText('Takes effect after reconnecting');
   // a preference written now is logged, and its line arrives at the end of the list
   let flag = true;
-  const record = () => callHost(host.url, 'autoCheckIpPreferenceProvider', 'update', [(flag = !flag)]);
+  const record = () => callHost(env.host.url, 'autoCheckIpPreferenceProvider', 'update', [(flag = !flag)]);
   await record();
   // other lines may come after it: the list follows its end, so the new line is in sight
   await expect(rows.filter({ hasText: 'updating preference [auto_check_ip]' })).toBeVisible();

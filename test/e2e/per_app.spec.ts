@@ -1,31 +1,14 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect as baseExpect, test } from '@playwright/test';
-import {
-  callHost,
-  serveLoopbackSubscription,
-  startHost,
-  type LoopbackSubscription,
-  type RunningHost,
-} from './host';
+import { callHost, sharedHost } from './host';
 
 // Per-app routing from the routing page to the VPN service: two apps chosen for Proxy only reach
 // the stand-in service, which reports the list it applied when it starts.
 
 const expect = baseExpect.configure({ timeout: 20_000 });
 
-let host: RunningHost;
-let subscription: LoopbackSubscription;
-
-test.beforeAll(async () => {
-  subscription = await serveLoopbackSubscription();
-  host = await startHost();
-});
-
-test.afterAll(async () => {
-  await host.stop();
-  await subscription.close();
-});
+const env = sharedHost();
 
 /** The stand-in service's reports of the per-app routing it applied, from the cores' logs. */
 function appliedRouting(home: string): string[] {
@@ -39,10 +22,10 @@ function appliedRouting(home: string): string[] {
 test('two apps chosen for Proxy only are the list the VPN service applies', async ({ page }) => {
   test.setTimeout(180_000);
   await page.setViewportSize({ width: 1280, height: 900 });
-  await page.goto(host.url);
+  await page.goto(env.host.url);
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByRole('status', { name: 'Starting' })).toBeHidden();
-  await callHost(host.url, 'bottomSheetsNotifierProvider', 'showAddProfile', [subscription.url]);
+  await callHost(env.host.url, 'bottomSheetsNotifierProvider', 'showAddProfile', [env.subscription.url]);
   await expect(page.getByText('Loopback')).toBeVisible();
 
   const sections = page.getByRole('navigation', { name: 'Sections' });
@@ -70,13 +53,13 @@ test('two apps chosen for Proxy only are the list the VPN service applies', asyn
   await button.click();
   await expect(button).toHaveAccessibleName('Connected', { timeout: 60_000 });
   await expect
-    .poll(() => appliedRouting(host.home).at(-1), { timeout: 30_000 })
+    .poll(() => appliedRouting(env.host.home).at(-1), { timeout: 30_000 })
     .toMatch(
       /^per-app routing: only 2 apps: (com\.whatsapp, org\.telegram\.messenger|org\.telegram\.messenger, com\.whatsapp)$/,
     );
 
   // a new page: the section shows the two chosen apps
-  await page.goto(host.url);
+  await page.goto(env.host.url);
   await expect(page).toHaveURL(/\/home$/);
   await sections.getByRole('button', { name: 'Settings' }).click();
   await page.getByRole('button', { name: 'Routing', exact: true }).click();

@@ -1,11 +1,5 @@
 import { expect as baseExpect, test, type Page } from '@playwright/test';
-import {
-  callHost,
-  serveLoopbackSubscription,
-  startHost,
-  type LoopbackSubscription,
-  type RunningHost,
-} from './host';
+import { callHost, sharedHost, type LoopbackSubscription, type RunningHost } from './host';
 
 // The proxies page against the real host and the stand-in core: a large subscription whose
 // outbounds stream in with periodic rounds, sorted, tested, selected and looked at; and a small
@@ -79,28 +73,19 @@ async function importAndOpen(page: Page, host: RunningHost, subscription: Loopba
 }
 
 test.describe('2,000 outbounds', () => {
-  let host: RunningHost;
-  let subscription: LoopbackSubscription;
-
-  test.beforeAll(async () => {
-    subscription = await serveLoopbackSubscription(outbounds(2000), { 'keep-top': '-1' });
-    // rounds of URL tests every few seconds, and a few outbound updates a second between them
-    host = await startHost({
-      standIn: { updatesPerSecond: 3, timing: { urlTestSecondMs: 25 }, ...scripted },
-    });
-  });
-
-  test.afterAll(async () => {
-    await subscription.close();
-    await host.stop();
+  // rounds of URL tests every few seconds, and a few outbound updates a second between them
+  const env = sharedHost({
+    outbounds: outbounds(2000),
+    headers: { 'keep-top': '-1' },
+    host: { standIn: { updatesPerSecond: 3, timing: { urlTestSecondMs: 25 }, ...scripted } },
   });
 
   test('a person sorts, tests, selects and looks at proxies', async ({ page }) => {
     test.setTimeout(300_000);
     await page.setViewportSize({ width: 1280, height: 860 });
-    await importAndOpen(page, host, subscription);
+    await importAndOpen(page, env.host, env.subscription);
     await expect(page.getByText('Connect to see proxies')).toBeVisible();
-    await callHost(host.url, 'connectionNotifierProvider', 'toggleConnection');
+    await callHost(env.host.url, 'connectionNotifierProvider', 'toggleConnection');
     const list = page.getByTestId('proxy-list');
     const tiles = page.getByTestId('proxy-tile');
     await expect(tiles.first()).toBeVisible({ timeout: 60_000 });
@@ -191,24 +176,13 @@ test.describe('2,000 outbounds', () => {
 });
 
 test.describe('a profile that keeps its 5 fastest', () => {
-  let host: RunningHost;
-  let subscription: LoopbackSubscription;
-
-  test.beforeAll(async () => {
-    subscription = await serveLoopbackSubscription(outbounds(30));
-    host = await startHost();
-  });
-
-  test.afterAll(async () => {
-    await subscription.close();
-    await host.stop();
-  });
+  const env = sharedHost({ outbounds: outbounds(30) });
 
   test('the sleeping proxies are shown and hidden, and a tap wakes one', async ({ page }) => {
     test.setTimeout(180_000);
     await page.setViewportSize({ width: 400, height: 860 });
-    await importAndOpen(page, host, subscription);
-    await callHost(host.url, 'connectionNotifierProvider', 'toggleConnection');
+    await importAndOpen(page, env.host, env.subscription);
+    await callHost(env.host.url, 'connectionNotifierProvider', 'toggleConnection');
     const header = page.getByRole('button', { name: /sleeping proxies/ });
     // every outbound is tested once before the core puts all but the 5 fastest to sleep
     await expect(header).toBeVisible({ timeout: 90_000 });
