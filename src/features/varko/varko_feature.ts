@@ -2,7 +2,14 @@ import { accountLinkHooksProvider } from '../../core/navigation/account_link_hoo
 import { expose } from '../../state/expose';
 import { varkoAccountNotifierProvider } from './notifier/varko_account_notifier';
 import { varkoAuthNotifierProvider } from './notifier/varko_auth_notifier';
-import { varkoSubscriptionsProvider } from './notifier/varko_data_providers';
+import {
+  varkoBillingHistoryProvider,
+  varkoPaymentMethodsProvider,
+  varkoPendingOrdersProvider,
+  varkoSubscriptionsProvider,
+  varkoUserProvider,
+} from './notifier/varko_data_providers';
+import { varkoOrdersNotifierProvider } from './notifier/varko_orders_notifier';
 import { varkoSyncServiceProvider } from './notifier/varko_sync_service';
 
 export const varkoFeature = {
@@ -35,7 +42,23 @@ export const varkoFeature = {
         'openTelegramLink',
       ],
     }),
+    varkoOrdersNotifierProvider: expose(varkoOrdersNotifierProvider, {
+      methods: [
+        'orderDetail',
+        'payOrderWithBalance',
+        'cancelOrder',
+        'completePaidOrder',
+        'createDeposit',
+        'reloadPendingOrders',
+        'reloadBillingHistory',
+        'reloadOrders',
+      ],
+    }),
     varkoSubscriptionsProvider: expose(varkoSubscriptionsProvider),
+    varkoUserProvider: expose(varkoUserProvider),
+    varkoPendingOrdersProvider: expose(varkoPendingOrdersProvider),
+    varkoBillingHistoryProvider: expose(varkoBillingHistoryProvider),
+    varkoPaymentMethodsProvider: expose(varkoPaymentMethodsProvider),
   },
   bindings: [
     accountLinkHooksProvider.overrideWith((ref) => ({

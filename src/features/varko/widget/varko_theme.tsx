@@ -8,12 +8,22 @@ import {
   SnackbarContent,
   Typography,
 } from '@mui/material';
-import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { useAppNavigation } from '../../../core/router/navigation';
+import { ModalSheet } from '../../../core/widget/dialog/modal_sheet';
 import { useNotifier, useOptionalBridge } from '../../../state/view/hooks';
 
 // The account screens' own dark look: fixed colours instead of the application theme, a card,
-// a gradient button, an error box, and a snack bar of their own.
+// a gradient button, an error box, and snack bars and sheets of their own.
 
 export const varkoPalette = Object.freeze({
   background: '#0B0F17',
@@ -164,7 +174,10 @@ type ShowSnackBar = (message: string, options?: { readonly isError?: boolean }) 
 
 const SnackBarContext = createContext<ShowSnackBar | undefined>(undefined);
 
-/** The host of an account screen's snack bars: one at a time, the next waiting for it. */
+/**
+ * The host of an account screen's snack bars (one at a time, the next waiting for it) and of its
+ * sheets, which show their snack bars here and so outlive them.
+ */
 export function VarkoSnackBarScope({ children }: { readonly children: ReactNode }) {
   const [queue, setQueue] = useState<readonly SnackBarItem[]>([]);
   const [open, setOpen] = useState(true);
@@ -176,7 +189,7 @@ export function VarkoSnackBarScope({ children }: { readonly children: ReactNode 
   const current = queue[0];
   return (
     <SnackBarContext.Provider value={show}>
-      {children}
+      <VarkoSheetScope>{children}</VarkoSheetScope>
       {current !== undefined && (
         <Snackbar
           key={current.key}
@@ -244,4 +257,75 @@ export function useOpenSplitTunneling(): () => Promise<void> {
     await account.enableSplitTunneling();
     if (mounted.current) navigation.goNamed({ name: 'appList' });
   };
+}
+
+// ---------------------------------------------------------------- sheets
+
+// Modal bottom sheets over the screen, each awaited until it closes. A sheet keeps its working
+// state only while it is open; one that hands over to the next opens it on the same scope as it
+// closes. Leaving the screen dismisses what is still open.
+
+export interface VarkoSheets {
+  /**
+   * Opens a sheet drawn by `content`; completes with what the sheet closed with, or with
+   * `dismissed` when it was swiped away, the barrier was tapped, or the screen was left.
+   */
+  open<T>(content: (close: (result: T) => void) => ReactNode, dismissed: T): Promise<T>;
+}
+
+interface OpenSheet {
+  readonly key: number;
+  readonly content: ReactNode;
+  readonly dismiss: () => void;
+}
+
+const SheetsContext = createContext<VarkoSheets | undefined>(undefined);
+
+function VarkoSheetScope({ children }: { readonly children: ReactNode }) {
+  const [open, setOpen] = useState<readonly OpenSheet[]>([]);
+  const next = useRef(0);
+  const live = useRef(new Map<number, () => void>());
+  const sheets = useMemo<VarkoSheets>(
+    () => ({
+      open<T>(content: (close: (result: T) => void) => ReactNode, dismissed: T) {
+        return new Promise<T>((resolve) => {
+          const key = next.current++;
+          const close = (result: T) => {
+            if (!live.current.delete(key)) return;
+            setOpen((all) => all.filter((s) => s.key !== key));
+            resolve(result);
+          };
+          const dismiss = () => close(dismissed);
+          live.current.set(key, dismiss);
+          setOpen((all) => [...all, { key, content: content(close), dismiss }]);
+        });
+      },
+    }),
+    [],
+  );
+  useEffect(() => {
+    const pending = live.current;
+    return () => {
+      for (const dismiss of [...pending.values()]) dismiss();
+    };
+  }, []);
+  return (
+    <SheetsContext.Provider value={sheets}>
+      {children}
+      {open.map((s) => (
+        <ModalSheet key={s.key} scrollControlled onDismiss={s.dismiss}>
+          <Box sx={{ bgcolor: varkoPalette.background, color: varkoPalette.text, minHeight: '100%' }}>
+            {s.content}
+          </Box>
+        </ModalSheet>
+      ))}
+    </SheetsContext.Provider>
+  );
+}
+
+const noSheets: VarkoSheets = { open: (_content, dismissed) => Promise.resolve(dismissed) };
+
+/** The sheets of the account screen this is drawn in (inside its `VarkoSnackBarScope`). */
+export function useVarkoSheets(): VarkoSheets {
+  return useContext(SheetsContext) ?? noSheets;
 }

@@ -1,0 +1,125 @@
+import { isJsonMap, optInt, optStr } from './varko_json';
+import { rubOf } from './money';
+import { countryFlagEmoji, formatRub } from './varko_format';
+import type { VarkoOrderDetail } from './varko_models';
+
+// What the order resolution sheet shows of an order, and the texts of its results: pure, so
+// that the sheet only draws it.
+
+export interface OrderInfoRow {
+  readonly label: string;
+  readonly value: string;
+  readonly emphasised: boolean;
+}
+
+/** The sheet's view of a loaded order. */
+export interface OrderSheetLook {
+  readonly paid: boolean;
+  readonly statusLabel: 'Оплачен' | 'Ожидает оплаты';
+  readonly rows: readonly OrderInfoRow[];
+  /** The balance is refused for this order by its promo code. */
+  readonly balanceRestricted: boolean;
+  /** The payment page's button, when the order has a page to pay on. */
+  readonly payPageLabel: string | undefined;
+  /** The main balance's button, when the balance may and can pay the order. */
+  readonly payBalanceLabel: string | undefined;
+  /** "Проверить статус" and "Отменить заказ". */
+  readonly settleActions: boolean;
+}
+
+export const orderTexts = Object.freeze({
+  done: 'Готово — синхронизировать',
+  checkStatus: 'Проверить статус',
+  cancel: 'Отменить заказ',
+  close: 'Закрыть',
+  stillProcessing: 'Платёж пока обрабатывается...',
+  balanceRestricted: 'Доступно по карте и СБП (оплата с Основного баланса ограничена промокодом).',
+  paid: (orderId: number) => `Заказ #${orderId} оплачен! Подписка синхронизирована.`,
+  cancelled: (orderId: number) => `Заказ #${orderId} отменён`,
+  title: (orderId: number) => `Заказ #${orderId}`,
+});
+
+export function orderTariffLabel(order: VarkoOrderDetail): string {
+  if (order.tariffName !== undefined) return order.tariffName;
+  return order.isGift ? 'Подарок' : 'Пополнение / Продление';
+}
+
+export function orderInfoRows(order: VarkoOrderDetail): readonly OrderInfoRow[] {
+  const row = (label: string, value: string, emphasised = false): OrderInfoRow => ({
+    label,
+    value,
+    emphasised,
+  });
+  const rows = [row('Тариф', orderTariffLabel(order))];
+  if (order.periodLabel !== undefined) rows.push(row('Срок', order.periodLabel));
+  if (order.selectedCountries.length > 0) {
+    rows.push(row('Локации', order.selectedCountries.map((c) => `${countryFlagEmoji(c)} ${c}`).join(' · ')));
+  }
+  if (order.promoCode !== undefined) {
+    const pct = order.promoDiscountPct === undefined ? '' : ` (-${order.promoDiscountPct}%)`;
+    rows.push(row('Промокод', order.promoCode + pct));
+  }
+  rows.push(row('Сумма к оплате', formatRub(rubOf(order.amount)), true));
+  rows.push(row('Основной баланс', formatRub(rubOf(order.userBalance))));
+  return rows;
+}
+
+export function orderSheetLook(order: VarkoOrderDetail): OrderSheetLook {
+  const paid = order.isPaid;
+  const price = formatRub(rubOf(order.amount));
+  const hasPage = order.paymentUrl !== undefined && order.paymentUrl !== '';
+  const balanceCovers =
+    order.allowBalancePayment && order.canPayWithBalance && order.userBalance >= order.amount;
+  return {
+    paid,
+    statusLabel: paid ? 'Оплачен' : 'Ожидает оплаты',
+    rows: orderInfoRows(order),
+    balanceRestricted: !order.allowBalancePayment && !paid,
+    // whichever service issued the page, the button names the card and fast payments
+    payPageLabel: !paid && hasPage ? `Оплатить по карте / СБП (${price})` : undefined,
+    payBalanceLabel: !paid && balanceCovers ? `Оплатить с Основного баланса (${price})` : undefined,
+    settleActions: !paid,
+  };
+}
+
+/** What an invoice or deposit request answered: the page to pay on and the order that follows it. */
+export interface VarkoInvoiceLink {
+  readonly paymentUrl: string | undefined;
+  readonly orderId: number | undefined;
+}
+
+export function invoiceLinkOf(answer: unknown): VarkoInvoiceLink {
+  if (!isJsonMap(answer)) return { paymentUrl: undefined, orderId: undefined };
+  return { paymentUrl: optStr(answer, ['payment_url']), orderId: optInt(answer, ['order_id']) };
+}
+
+/**
+ * Completes an order at most once: callers while it runs share the run, callers after it
+ * succeeded do nothing, and after a failure the next caller may try again.
+ */
+export class OrderCompletion {
+  private running: Promise<void> | undefined;
+  private finished = false;
+
+  get done(): boolean {
+    return this.finished;
+  }
+
+  run(task: () => Promise<void>): Promise<void> {
+    if (this.finished) return Promise.resolve();
+    if (this.running !== undefined) return this.running;
+    const run = Promise.resolve()
+      .then(task)
+      .then(
+        () => {
+          this.finished = true;
+        },
+        (error: unknown) => {
+          this.running = undefined;
+          throw error;
+        },
+      );
+    this.running = run;
+    return run;
+  }
+}
