@@ -72,6 +72,37 @@ const sameAsEnglish = [
   'errors.download.path.internet',
 ];
 
+// The texts that name the application: Quorvel where the English text says Varko VPN.
+const quorvelKeys = [
+  'intro.info',
+  'pages.proxies.single.configHint',
+  'pages.profiles.fromPhone.page.title',
+  'pages.profiles.share.scanHint',
+  'pages.profiles.share.toTv.scanHint',
+  'pages.profiles.share.toTv.notTvCode',
+  'dialogs.newVersion.allowInstall',
+  'dialogs.adminBgService.vpnNeedsAdmin.waitingMsg',
+  'dialogs.adminBgService.vpnNeedsAdmin.helpVpn.what',
+  'dialogs.adminBgService.vpnNeedsAdmin.helpVpn.pros.0',
+  'dialogs.adminBgService.vpnNeedsAdmin.helpVpn.pros.2',
+  'dialogs.adminBgService.vpnNeedsAdmin.helpVpn.cons.0',
+  'dialogs.adminBgService.vpnNeedsAdmin.helpSystemProxy.what',
+  'dialogs.adminBgService.vpnNeedsAdmin.helpSystemProxy.pros.1',
+  'dialogs.crashReport.title',
+  'dialogs.crashReport.sendQuorvel',
+  'dialogs.crashReport.subject',
+  'dialogs.crashReport.problemSubject',
+  'dialogs.crashReport.steps.telegramPrivate',
+  'dialogs.crashReport.steps.emailPrivate',
+  'dialogs.crashReport.trace.step2Connected',
+  'dialogs.localProxy.steps.3',
+  'dialogs.dbNewerThanApp.msg',
+  'dialogs.dbBroken.msg',
+  'dialogs.dbBroken.wipeConfirm',
+  'dialogs.telegramChannel.title',
+  'dialogs.telegramChannel.msg',
+];
+
 checkLanguageTable(stringsUz, {
   sameAsEnglish,
   englishOnly: keysNewerThanTheTables,
@@ -250,6 +281,19 @@ describe('the Uzbek texts', () => {
     ]) {
       expect(t.lookup(key), key).toBeNull();
     }
+  });
+
+  it('names the application Quorvel wherever the English text names it, and nowhere else', () => {
+    const naming: string[] = [];
+    for (const leaf of describeTexts(stringsUz.texts)) {
+      textsAt(stringsUz.texts, leaf.path).forEach((text, i) => {
+        if (leaf.path !== 'common.appTitle') expect(text, leaf.path).not.toContain('Varko');
+        if (text.includes('Quorvel')) naming.push(leaf.kind === 'list' ? `${leaf.path}.${i}` : leaf.path);
+      });
+    }
+    expect(naming.sort()).toEqual([...quorvelKeys].sort());
+    expect(t.pages.profiles.share.toTv.scanHint).toContain('Quorvel\u2019ni');
+    expect(t.dialogs.crashReport.sendQuorvel).toBe("Quorvel'ga yuborish");
   });
 
   // Every text: Latin letters only, “…” quotes, the one-character ellipsis, no dashes; the

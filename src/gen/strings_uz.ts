@@ -41,7 +41,7 @@ export const stringsUz = defineLanguage({
     share: 'Ulashish',
     edit: 'Tahrirlash',
     delete: 'O‘chirish',
-    discard: 'Bekor qilish',
+    discard: 'Voz kechish',
     import: 'Import qilish',
     export: 'Eksport qilish',
     later: 'Keyinroq',
