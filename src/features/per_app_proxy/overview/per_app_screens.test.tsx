@@ -90,6 +90,9 @@ describe('the per-app routing section', () => {
     expect(screen.getByTestId('logo-stack').children).toHaveLength(icons);
     expect(screen.getByRole('button', { name: 'Bypass', pressed: true })).toBeTruthy();
     expect(screen.getByText(/Auto selection based on Russia/)).toBeTruthy();
+    // the mode pills are not inside another control
+    const pill = screen.getByRole('button', { name: 'Proxy only' });
+    expect(pill.parentElement?.closest('button, [role="button"]')).toBeNull();
   });
 
   it('under region other there is no automatic selection; the app row opens the list', async () => {

@@ -53,16 +53,12 @@ export function AppBasedRoutingSection() {
           />
         }
       >
-        <ListItemButton
-          disableRipple={on}
-          onClick={() => {
-            if (!on) routing.setEnabled(true).catch(ignore);
-          }}
-        >
-          <ListItemText
-            primary={texts.title}
-            secondary={
-              on ? (
+        {on ? (
+          // the mode pills are buttons of their own: the tile around them is not one
+          <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1, pr: 6, minWidth: 0, flex: 1 }}>
+            <ListItemText
+              primary={texts.title}
+              secondary={
                 <Box component="span" sx={{ display: 'flex', gap: '4px', mt: '2px' }}>
                   {(['exclude', 'include'] as const).map((m) => (
                     <ModeOption
@@ -73,11 +69,15 @@ export function AppBasedRoutingSection() {
                     />
                   ))}
                 </Box>
-              ) : undefined
-            }
-            slotProps={{ secondary: { component: 'span' } }}
-          />
-        </ListItemButton>
+              }
+              slotProps={{ secondary: { component: 'span' } }}
+            />
+          </Box>
+        ) : (
+          <ListItemButton onClick={() => void routing.setEnabled(true).catch(ignore)}>
+            <ListItemText primary={texts.title} />
+          </ListItemButton>
+        )}
       </ListItem>
       <Collapse in={on} timeout={animation.timeout} easing={animation.easing}>
         {mode !== null && (
@@ -104,10 +104,7 @@ function ModeOption({ label, selected, onTap }: { label: string; selected: boole
       role="button"
       aria-pressed={selected}
       disabled={selected}
-      onClick={(e) => {
-        e.stopPropagation();
-        onTap();
-      }}
+      onClick={onTap}
       sx={{
         px: '8px',
         py: '2px',
