@@ -1,7 +1,7 @@
 import { isJsonMap, optInt, optStr } from './varko_json';
 import { rubOf } from './money';
 import { countryFlagEmoji, formatRub } from './varko_format';
-import type { VarkoOrderDetail } from './varko_models';
+import type { VarkoBillingTransaction, VarkoOrderDetail } from './varko_models';
 
 // What the order resolution sheet shows of an order, and the texts of its results: pure, so
 // that the sheet only draws it.
@@ -80,6 +80,11 @@ export function orderSheetLook(order: VarkoOrderDetail): OrderSheetLook {
     payBalanceLabel: !paid && balanceCovers ? `Оплатить с Основного баланса (${price})` : undefined,
     settleActions: !paid,
   };
+}
+
+/** A history entry shown as money in: a deposit of any sign, or any positive amount. */
+export function historyAmountIsCredit(entry: VarkoBillingTransaction): boolean {
+  return entry.type.includes('deposit') || entry.amount > 0;
 }
 
 /** What an invoice or deposit request answered: the page to pay on and the order that follows it. */

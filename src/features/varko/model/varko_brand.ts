@@ -11,4 +11,6 @@ export const varkoBrand = Object.freeze({
   webOrigin: new URL(providerAddresses.webSite).origin,
   /** The account name of its messenger bot, without "@". */
   messengerBot: 'varko_bot',
+  /** The top-up certificate its prize wheel hands out: 12 capital letters and digits. */
+  wheelTopUpCertificate: 'VARKOWHEEL25',
 });

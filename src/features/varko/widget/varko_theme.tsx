@@ -285,9 +285,12 @@ function VarkoSheetScope({ children }: { readonly children: ReactNode }) {
   const [open, setOpen] = useState<readonly OpenSheet[]>([]);
   const next = useRef(0);
   const live = useRef(new Map<number, () => void>());
+  const shown = useMounted();
   const sheets = useMemo<VarkoSheets>(
     () => ({
       open<T>(content: (close: (result: T) => void) => ReactNode, dismissed: T) {
+        // a screen that is gone opens nothing more
+        if (!shown.current) return Promise.resolve(dismissed);
         return new Promise<T>((resolve) => {
           const key = next.current++;
           const close = (result: T) => {
@@ -301,7 +304,7 @@ function VarkoSheetScope({ children }: { readonly children: ReactNode }) {
         });
       },
     }),
-    [],
+    [shown],
   );
   useEffect(() => {
     const pending = live.current;
@@ -328,4 +331,59 @@ const noSheets: VarkoSheets = { open: (_content, dismissed) => Promise.resolve(d
 /** The sheets of the account screen this is drawn in (inside its `VarkoSnackBarScope`). */
 export function useVarkoSheets(): VarkoSheets {
   return useContext(SheetsContext) ?? noSheets;
+}
+
+// ---------------------------------------------------------------- pull to refresh
+
+const pullThreshold = 64;
+
+function atScrollTop(element: HTMLElement | null): boolean {
+  for (let e = element; e !== null; e = e.parentElement) if (e.scrollTop > 0) return false;
+  return true;
+}
+
+/** A list that reloads when it is pulled down by touch from the top of its page. */
+export function VarkoPullToRefresh({
+  onRefresh,
+  children,
+}: {
+  readonly onRefresh: () => void;
+  readonly children: ReactNode;
+}) {
+  const from = useRef<number | undefined>(undefined);
+  const [pulled, setPulled] = useState(0);
+  const end = () => {
+    if (from.current === undefined) return;
+    from.current = undefined;
+    if (pulled >= pullThreshold) onRefresh();
+    setPulled(0);
+  };
+  return (
+    <Box
+      data-testid="pull-to-refresh"
+      onTouchStart={(e) => {
+        const touch = e.touches[0];
+        from.current = touch !== undefined && atScrollTop(e.currentTarget) ? touch.clientY : undefined;
+      }}
+      onTouchMove={(e) => {
+        const touch = e.touches[0];
+        if (from.current === undefined || touch === undefined) return;
+        setPulled(Math.max(0, touch.clientY - from.current));
+      }}
+      onTouchEnd={end}
+      onTouchCancel={end}
+    >
+      {pulled > 0 && (
+        <Box sx={{ height: Math.min(pulled, pullThreshold), display: 'grid', placeItems: 'center' }}>
+          <CircularProgress
+            size={22}
+            variant="determinate"
+            value={Math.min(100, (pulled / pullThreshold) * 100)}
+            sx={{ color: varkoPalette.cyan }}
+          />
+        </Box>
+      )}
+      {children}
+    </Box>
+  );
 }
