@@ -626,24 +626,10 @@ function newOrder(
   amount: number,
   extra: Partial<FakeOrder>,
 ): FakeOrder {
-  const order: FakeOrder = {
-    id: call.state.nextId(),
-    userId: call.user.id,
-    purpose,
-    status: 'pending',
-    amount,
-    tariffId: undefined,
-    months: 1,
-    subscriptionId: undefined,
-    promoCode: undefined,
-    promoDiscountPct: undefined,
-    selectedCountries: [],
+  return call.state.addOrder(call.user.id, purpose, amount, call.now, {
     paymentMethod: textOf(call.fields.payment_method) ?? '',
-    createdAt: call.now,
     ...extra,
-  };
-  call.state.orders.push(order);
-  return order;
+  });
 }
 
 const paymentServices = ['freekassa', 'xrocket', 'stars'];

@@ -253,6 +253,34 @@ export class FakeProviderState {
     return subscription;
   }
 
+  /** An unpaid order of the user, as an invoice or a deposit request makes one. */
+  addOrder(
+    userId: number,
+    purpose: FakeOrderPurpose,
+    amount: number,
+    now: number,
+    extra: Partial<FakeOrder> = {},
+  ): FakeOrder {
+    const order: FakeOrder = {
+      id: this.nextId(),
+      userId,
+      purpose,
+      status: 'pending',
+      amount,
+      tariffId: undefined,
+      months: 1,
+      subscriptionId: undefined,
+      promoCode: undefined,
+      promoDiscountPct: undefined,
+      selectedCountries: [],
+      paymentMethod: '',
+      createdAt: now,
+      ...extra,
+    };
+    this.orders.push(order);
+    return order;
+  }
+
   tariff(id: number | undefined): FakeTariff | undefined {
     return this.tariffs.find((t) => t.id === id);
   }

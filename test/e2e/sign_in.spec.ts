@@ -1,50 +1,33 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { Agent, fetch } from 'undici';
-import { startFakeProvider, type FakeProvider } from '../../platform/fake_provider/fake_provider';
 import { dayMs } from '../../platform/fake_provider/fake_provider_state';
-import { freePort } from '../fixtures/ports';
 import { startHost, type RunningHost } from './host';
+import { startProviderRun, type ProviderRun } from './provider_run';
 
 // Signing in to the provider's account in the browser against the fake provider over HTTPS:
 // the account's subscriptions become profiles, the first one active.
 
 const password = 'demo-password';
 
-let provider: FakeProvider;
-let certDir: string;
-let agent: Agent;
+let run: ProviderRun;
 let host: RunningHost | undefined;
 
 test.beforeEach(async () => {
-  provider = await startFakeProvider({ port: await freePort() });
-  certDir = mkdtempSync(join(tmpdir(), 'quorvel-provider-ca-'));
-  writeFileSync(join(certDir, 'ca.pem'), provider.certificatePem);
-  agent = new Agent({ connect: { ca: provider.certificatePem } });
+  run = await startProviderRun();
 });
 
 test.afterEach(async () => {
   await host?.stop();
   host = undefined;
-  await Promise.allSettled([provider.close(), agent.close()]);
-  rmSync(certDir, { recursive: true, force: true });
+  await run.close();
 });
 
 function start(account: 'guest' | 'signedOut'): Promise<RunningHost> {
-  return startHost({
-    account,
-    env: { QUORVEL_PROVIDER_API: provider.origin, NODE_EXTRA_CA_CERTS: join(certDir, 'ca.pem') },
-  });
+  return startHost({ account, env: run.hostEnv });
 }
 
 /** The code the fake mailed or its authenticator shows. */
 async function codeFor(email: string): Promise<string> {
-  const answer = await fetch(`${provider.origin}/_fake/code/${encodeURIComponent(email)}`, {
-    dispatcher: agent,
-  });
-  return ((await answer.json()) as { code: string }).code;
+  return ((await run.control('GET', `/code/${encodeURIComponent(email)}`)) as { code: string }).code;
 }
 
 async function signInByEmail(page: Page, email: string) {
@@ -74,10 +57,10 @@ test('a person signs in with a second factor and finds the account subscriptions
   page,
 }) => {
   test.setTimeout(120_000);
-  const user = provider.state.users.find((u) => u.email === 'totp@varko.test');
+  const user = run.provider.state.users.find((u) => u.email === 'totp@varko.test');
   if (user === undefined) throw new Error('no such account');
-  provider.state.addSubscription(user.id, 2, Date.now() + 20 * dayMs, ['DE']);
-  provider.state.addSubscription(user.id, 3, Date.now() + 40 * dayMs, ['NL', 'FI']);
+  run.provider.state.addSubscription(user.id, 2, Date.now() + 20 * dayMs, ['DE']);
+  run.provider.state.addSubscription(user.id, 3, Date.now() + 40 * dayMs, ['NL', 'FI']);
   host = await start('signedOut');
   await page.setViewportSize({ width: 1024, height: 800 });
   await page.goto(host.url);

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { invoiceLinkOf, OrderCompletion, orderInfoRows, orderSheetLook } from './order_resolution';
-import { VarkoOrderDetail } from './varko_models';
+import {
+  historyAmountIsCredit,
+  invoiceLinkOf,
+  OrderCompletion,
+  orderInfoRows,
+  orderSheetLook,
+} from './order_resolution';
+import { VarkoBillingTransaction, VarkoOrderDetail } from './varko_models';
 
 // What the order sheet shows of an order, and its completion that runs once.
 
@@ -107,6 +113,16 @@ it.each<[unknown, ReturnType<typeof invoiceLinkOf>]>([
   [[], { paymentUrl: undefined, orderId: undefined }],
 ])('reads the invoice answer %j', (answer, link) => {
   expect(invoiceLinkOf(answer)).toEqual(link);
+});
+
+it.each<[Record<string, unknown>, boolean]>([
+  [{ type: 'deposit', amount: -50 }, true],
+  [{ type: 'bonus_deposit', amount: 0 }, true],
+  [{ type: 'payment', amount: 10 }, true],
+  [{ type: 'payment', amount: -299 }, false],
+  [{ type: 'refund', amount: 0 }, false],
+])('shows the history entry %j as money in: %s', (json, credit) => {
+  expect(historyAmountIsCredit(VarkoBillingTransaction.fromJson(json))).toBe(credit);
 });
 
 describe('OrderCompletion', () => {

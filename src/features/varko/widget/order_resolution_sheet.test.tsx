@@ -1,43 +1,17 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import type { NamedTarget } from '../../../core/model/routes';
-import { NavigationContext, type AppNavigation } from '../../../core/router/navigation';
+import { ManualPollTimer } from '../../../../test/fixtures/manual_poll_timer';
+import { recordingNavigation } from '../../../../test/fixtures/recording_navigation';
+import { NavigationContext } from '../../../core/router/navigation';
 import { FakeBridge } from '../../../state/view/fake_bridge';
 import { BridgeProvider } from '../../../state/view/hooks';
 import { VarkoOrderDetail } from '../model/varko_models';
-import {
-  OrderPollTimerContext,
-  orderPollMs,
-  showOrderResolutionSheet,
-  type OrderPollTimer,
-} from './order_resolution_sheet';
+import { OrderPollTimerContext, orderPollMs, showOrderResolutionSheet } from './order_resolution_sheet';
 import { useVarkoSheets, VarkoSnackBarScope } from './varko_theme';
 
 // The order sheet on a clock the test ticks: its states, the poll that stops when it closes, and
 // a paid order completed once whichever of the poll and the buttons sees it first.
-
-class ManualTimer implements OrderPollTimer {
-  private readonly live = new Set<() => void>();
-  readonly periods: number[] = [];
-
-  every(ms: number, tick: () => void): () => void {
-    const entry = () => tick();
-    this.periods.push(ms);
-    this.live.add(entry);
-    return () => this.live.delete(entry);
-  }
-
-  get running(): number {
-    return this.live.size;
-  }
-
-  tick(): void {
-    act(() => {
-      for (const entry of [...this.live]) entry();
-    });
-  }
-}
 
 function deferred<T = void>() {
   let resolve!: (value: T) => void;
@@ -97,17 +71,8 @@ async function open({ order = {}, navigateHomeOnPaid = false }: Options = {}) {
     if (server.failure !== undefined) throw new Error(server.failure);
     return VarkoOrderDetail.fromJson(server.json);
   });
-  const timer = new ManualTimer();
-  const went: NamedTarget[] = [];
-  const navigation: AppNavigation = {
-    go: () => undefined,
-    goNamed: (t) => {
-      went.push(t);
-      return true;
-    },
-    canPop: () => false,
-    pop: () => undefined,
-  };
+  const timer = new ManualPollTimer();
+  const { navigation, went } = recordingNavigation();
   const results: boolean[] = [];
   render(
     <BridgeProvider client={bridge}>
@@ -123,7 +88,9 @@ async function open({ order = {}, navigateHomeOnPaid = false }: Options = {}) {
   const user = userEvent.setup();
   await user.click(screen.getByRole('button', { name: 'открыть' }));
   const calls = (method: string) => bridge.calls.filter((c) => c.name === orders && c.method === method);
-  return { bridge, server, timer, went, results, user, calls };
+  // a period passes for the sheet's poll
+  const tick = () => act(() => timer.tick());
+  return { bridge, server, timer, tick, went, results, user, calls };
 }
 
 const shown = () => screen.findByText('Заказ #7', {}, { timeout: 15_000 });
@@ -132,18 +99,18 @@ const until = (check: () => void) => waitFor(check, { timeout: 15_000 });
 
 describe('showOrderResolutionSheet', () => {
   it('polls every 3 s until the order is paid, then completes it and closes with true', async () => {
-    const { server, timer, results, calls } = await open();
+    const { server, timer, results, calls, tick } = await open();
     await shown();
     expect(screen.getByText('Ожидает оплаты')).toBeTruthy();
     expect(screen.getByRole('button', { name: /Оплатить по карте \/ СБП \(299 ₽\)/ })).toBeTruthy();
     expect(timer.periods).toEqual([orderPollMs]);
 
-    timer.tick();
+    tick();
     await until(() => expect(calls('orderDetail')).toHaveLength(2));
     expect(calls('completePaidOrder')).toHaveLength(0);
 
     server.json = { ...server.json, status: 'paid' };
-    timer.tick();
+    tick();
     await until(() => expect(results).toEqual([true]));
     expect(calls('completePaidOrder').map((c) => c.args)).toEqual([[3]]);
     expect(screen.getByText(paidText)).toBeTruthy();
@@ -151,17 +118,17 @@ describe('showOrderResolutionSheet', () => {
   });
 
   it('completes once when the poll and the done button both see the payment', async () => {
-    const { bridge, server, timer, results, went, user, calls } = await open({ navigateHomeOnPaid: true });
+    const { bridge, server, results, went, user, calls, tick } = await open({ navigateHomeOnPaid: true });
     const completing = deferred();
     bridge.handle(orders, 'completePaidOrder', () => completing.promise);
     await shown();
 
     server.json = { ...server.json, status: 'success' };
-    timer.tick();
+    tick();
     const done = await screen.findByRole('button', { name: 'Готово — синхронизировать' });
     await until(() => expect(calls('completePaidOrder')).toHaveLength(1));
     await user.click(done);
-    timer.tick();
+    tick();
     completing.resolve();
 
     await until(() => expect(results).toEqual([true]));
@@ -173,7 +140,7 @@ describe('showOrderResolutionSheet', () => {
   });
 
   it('completes once when a balance payment and the poll overlap', async () => {
-    const { bridge, server, timer, results, user, calls } = await open({
+    const { bridge, server, results, user, calls, tick } = await open({
       order: { user_balance: 500, can_pay_with_balance: true },
     });
     const paying = deferred();
@@ -184,7 +151,7 @@ describe('showOrderResolutionSheet', () => {
 
     await user.click(screen.getByRole('button', { name: 'Оплатить с Основного баланса (299 ₽)' }));
     server.json = { ...server.json, status: 'paid' };
-    timer.tick();
+    tick();
     await until(() => expect(calls('completePaidOrder')).toHaveLength(1));
     paying.resolve();
     await act(() => Promise.resolve());
@@ -197,12 +164,12 @@ describe('showOrderResolutionSheet', () => {
   });
 
   it('leaves an order found paid at opening to the done button', async () => {
-    const { timer, results, user, calls } = await open({ order: { status: 'completed' } });
+    const { results, user, calls, tick } = await open({ order: { status: 'completed' } });
     await shown();
     expect(screen.getByText('Оплачен')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Проверить статус' })).toBeNull();
-    timer.tick();
-    timer.tick();
+    tick();
+    tick();
     expect(calls('orderDetail')).toHaveLength(1);
     expect(calls('completePaidOrder')).toHaveLength(0);
 
@@ -211,27 +178,27 @@ describe('showOrderResolutionSheet', () => {
   });
 
   it('stops polling once dismissed, with false', async () => {
-    const { timer, results, user, calls } = await open();
+    const { timer, results, user, calls, tick } = await open();
     await shown();
     await user.keyboard('{Escape}');
     await until(() => expect(results).toEqual([false]));
     expect(timer.running).toBe(0);
-    timer.tick();
+    tick();
     expect(calls('orderDetail')).toHaveLength(1);
   });
 
   it('shows a failed load with a retry and a close, and keeps polling', async () => {
-    const { server, timer, results, user } = await open();
+    const { server, results, user, tick } = await open();
     await shown();
     server.failure = 'Сервер недоступен';
-    timer.tick();
+    tick();
     expect(await screen.findByText('Сервер недоступен')).toBeTruthy();
 
     server.failure = undefined;
-    timer.tick();
+    tick();
     await shown();
     server.failure = 'Сервер недоступен';
-    timer.tick();
+    tick();
     await user.click(await screen.findByRole('button', { name: 'Закрыть' }));
     await until(() => expect(results).toEqual([false]));
   });
@@ -270,14 +237,14 @@ describe('showOrderResolutionSheet', () => {
   });
 
   it('shows nothing when a completion by the poll fails, and the done button tries again', async () => {
-    const { bridge, server, timer, results, user, calls } = await open();
+    const { bridge, server, results, user, calls, tick } = await open();
     let fail = true;
     bridge.handle(orders, 'completePaidOrder', () => {
       if (fail) throw new Error('sync failed');
     });
     await shown();
     server.json = { ...server.json, status: 'paid' };
-    timer.tick();
+    tick();
     await until(() => expect(calls('completePaidOrder')).toHaveLength(1));
     expect(screen.queryByText('sync failed')).toBeNull();
     expect(results).toEqual([]);
@@ -285,7 +252,7 @@ describe('showOrderResolutionSheet', () => {
     fail = false;
     const done = await screen.findByRole('button', { name: 'Готово — синхронизировать' });
     // a paid order on show: the ticks leave it to the done button
-    timer.tick();
+    tick();
     expect(calls('completePaidOrder')).toHaveLength(1);
     await user.click(done);
     await until(() => expect(results).toEqual([true]));

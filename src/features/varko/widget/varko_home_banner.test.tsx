@@ -2,8 +2,8 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { AsyncValue } from '../../../core/model/async_value';
-import type { NamedTarget } from '../../../core/model/routes';
-import { NavigationContext, type AppNavigation } from '../../../core/router/navigation';
+import { recordingNavigation } from '../../../../test/fixtures/recording_navigation';
+import { NavigationContext } from '../../../core/router/navigation';
 import { FakeBridge } from '../../../state/view/fake_bridge';
 import { BridgeProvider } from '../../../state/view/hooks';
 import { freshAuthState, type VarkoAuthStatus } from '../model/varko_auth_state';
@@ -49,16 +49,7 @@ function show({
   );
   bridge.set('activeProfileProvider', AsyncValue.data(activeProfile ? { id: 'p1' } : undefined));
   bridge.handle('varkoAccountNotifierProvider', 'isFirstMbBannerDismissed', () => dismissed);
-  const went: NamedTarget[] = [];
-  const navigation: AppNavigation = {
-    go: () => undefined,
-    goNamed: (t) => {
-      went.push(t);
-      return true;
-    },
-    canPop: () => false,
-    pop: () => undefined,
-  };
+  const { navigation, went } = recordingNavigation();
   const view = render(
     <BridgeProvider client={bridge}>
       <NavigationContext.Provider value={navigation}>

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { AsyncValue } from '../../../core/model/async_value';
-import type { NamedTarget } from '../../../core/model/routes';
-import { NavigationContext, type AppNavigation } from '../../../core/router/navigation';
+import { recordingNavigation } from '../../../../test/fixtures/recording_navigation';
+import { NavigationContext } from '../../../core/router/navigation';
 import { FakeBridge } from '../../../state/view/fake_bridge';
 import { BridgeProvider } from '../../../state/view/hooks';
 import { VarkoBillingTransaction, VarkoOrderDetail, VarkoPendingOrder } from '../model/varko_models';
@@ -17,16 +17,7 @@ const orders = 'varkoOrdersNotifierProvider';
 function show({ inStack = false } = {}) {
   const bridge = new FakeBridge();
   bridge.handle(orders, 'orderDetail', (id) => VarkoOrderDetail.fromJson({ id, amount: 299 }));
-  const went: NamedTarget[] = [];
-  const navigation: AppNavigation = {
-    go: () => undefined,
-    goNamed: (t) => {
-      went.push(t);
-      return true;
-    },
-    canPop: () => inStack,
-    pop: () => undefined,
-  };
+  const { navigation, went } = recordingNavigation({ canPop: inStack });
   render(
     <BridgeProvider client={bridge}>
       <NavigationContext.Provider value={navigation}>
