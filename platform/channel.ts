@@ -231,7 +231,10 @@ class StandInNative implements StandInPlatform {
   private secrets: StandInSecureStore | undefined;
 
   constructor(private readonly options: StandInPlatformOptions) {
-    this.scripts = [...(options.script ?? [])];
+    this.scripts = [
+      ...(options.crashOnStart === true ? [{ kind: 'die', crashReport: true } as const] : []),
+      ...(options.script ?? []),
+    ];
     this.timing = { ...defaultTiming, ...options.timing };
     this.batteryExempt = options.batteryExempt ?? true;
     this.scenario = options.scenario ?? {};

@@ -32,6 +32,8 @@ export interface StandInSettings {
   readonly scenario?: OutboundScenario;
   /** The installed apps the platform lists: its fixture of system and user apps, or none. */
   readonly apps?: 'fixture' | 'none';
+  /** The VPN service's first start ends in a panic of its core, which leaves a crash report. */
+  readonly crashOnStart?: boolean;
 }
 
 export type StandInSettingsResult =
@@ -73,7 +75,7 @@ export function standInSettingsOf(doc: unknown): StandInSettingsResult {
   const invalid = (message: string): StandInSettingsResult => ({ kind: 'invalid', message });
   if (!isFields(doc)) return invalid('expected a JSON object');
   const settings: { -readonly [K in keyof StandInSettings]: StandInSettings[K] } = {};
-  for (const key of ['television', 'batteryExempt'] as const) {
+  for (const key of ['television', 'batteryExempt', 'crashOnStart'] as const) {
     if (doc[key] === undefined) continue;
     const value = doc[key];
     if (typeof value !== 'boolean') return invalid(`${key}: expected true or false`);

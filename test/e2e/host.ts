@@ -12,7 +12,8 @@ export interface RunningHost {
   readonly url: string;
   readonly origin: string;
   readonly home: string;
-  stop(): Promise<void>;
+  /** `keepHome` leaves the data root for a host started on it next. */
+  stop(options?: { readonly keepHome?: boolean }): Promise<void>;
 }
 
 /** Calls a notifier method of the host through the bridge, as a view does. */
@@ -62,6 +63,11 @@ export interface HostOptions {
   readonly account?: 'guest' | 'signedOut';
   /** More environment of the host, such as the provider API's origin. */
   readonly env?: Readonly<Record<string, string>>;
+  /**
+   * The data root of a host that ran before and was stopped with `keepHome`; its stored
+   * preferences stay as that run left them.
+   */
+  readonly home?: string;
 }
 
 /** The command that starts the host on a data root. */
@@ -75,7 +81,7 @@ function hostCommand(home: string, args: readonly string[] = []) {
 
 /** Starts the real host on a free port with a fresh data root and reads its address. */
 export async function startHost(options: HostOptions = {}): Promise<RunningHost> {
-  const home = mkdtempSync(join(tmpdir(), 'quorvel-e2e-'));
+  const home = options.home ?? mkdtempSync(join(tmpdir(), 'quorvel-e2e-'));
   if (options.standIn !== undefined)
     writeFileSync(join(home, 'stand-in.json'), JSON.stringify(options.standIn));
   const preferences = {
@@ -84,7 +90,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       : {}),
     ...options.preferences,
   };
-  if (Object.keys(preferences).length > 0) {
+  if (options.home === undefined && Object.keys(preferences).length > 0) {
     mkdirSync(join(home, 'base'), { recursive: true, mode: 0o700 });
     writeFileSync(join(home, 'base', 'shared_preferences.json'), JSON.stringify(preferences), {
       mode: 0o600,
@@ -119,7 +125,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     url,
     origin: new URL(url).origin,
     home,
-    stop: async () => {
+    stop: async ({ keepHome = false } = {}) => {
       if (child.exitCode === null && child.signalCode === null) {
         const exited = new Promise<void>((r) => child.once('exit', () => r()));
         child.kill('SIGTERM');
@@ -128,7 +134,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
         await exited;
         clearTimeout(stuck);
       }
-      rmSync(home, { recursive: true, force: true });
+      if (!keepHome) rmSync(home, { recursive: true, force: true });
     },
   };
 }

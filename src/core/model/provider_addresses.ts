@@ -22,6 +22,8 @@ export interface ProviderAddressSettings {
    * branch (ending in "/"), and its new-issue page for sharing changes.
    */
   readonly appLists: { readonly rawFiles: string; readonly newIssue: string };
+  /** Where reports go: the support mailbox, and the support bot on the messenger's web host. */
+  readonly support: { readonly email: string; readonly messengerHost: string; readonly bot: string };
 }
 
 export const providerAddresses: ProviderAddressSettings = Object.freeze({
@@ -36,5 +38,10 @@ export const providerAddresses: ProviderAddressSettings = Object.freeze({
   appLists: Object.freeze({
     rawFiles: 'https://applists.varkovpn.example/raw/master/',
     newIssue: 'https://applists.varkovpn.example/issues/new',
+  }),
+  support: Object.freeze({
+    email: 'support@varkovpn.example',
+    messengerHost: 'messenger.varkovpn.example',
+    bot: 'varko_support_bot',
   }),
 });

@@ -43,4 +43,28 @@ describe('OpenExternalRequests', () => {
     });
     expect(open).toHaveBeenCalledOnce();
   });
+
+  it('hands a mail address to the mail application in place', async () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    const followed: string[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      followed.push(this.href);
+    });
+    const bridge = new FakeBridge();
+    bridge.handle('personRequestsProvider', 'answer', () => true);
+    bridge.set('personRequestsProvider', []);
+    render(
+      <BridgeProvider client={bridge}>
+        <OpenExternalRequests />
+      </BridgeProvider>,
+    );
+    const uri = 'mailto:support@varkovpn.example?subject=Varko%20VPN&body=';
+    await act(async () => {
+      bridge.set('personRequestsProvider', [{ id: 5, kind: 'openExternal', payload: { uri } }]);
+      await Promise.resolve();
+    });
+    expect(bridge.calls.map((c) => c.args)).toEqual([[5, true]]);
+    expect(followed).toEqual([uri]);
+    expect(open).not.toHaveBeenCalled();
+  });
 });

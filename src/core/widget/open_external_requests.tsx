@@ -1,11 +1,11 @@
 import { useEffect, useRef } from 'react';
 import { isWebAddress } from '../model/consent_markdown';
 import { useNotifier, useWatch } from '../../state/view/hooks';
-import { openExternal } from './open_external';
+import { isMailAddress, openExternal } from './open_external';
 
 // The host's requests to open an address elsewhere. Every view sees them; the
 // view whose answer the host takes first opens the address, so several open
-// views do not open it several times. Only web addresses are opened.
+// views do not open it several times. Only web and mail addresses are opened.
 
 const kind = 'openExternal';
 
@@ -18,7 +18,7 @@ export function OpenExternalRequests() {
       if (r.kind !== kind || handled.current.has(r.id)) continue;
       handled.current.add(r.id);
       const uri = (r.payload as { uri?: unknown } | null)?.uri;
-      const web = typeof uri === 'string' && isWebAddress(uri);
+      const web = typeof uri === 'string' && (isWebAddress(uri) || isMailAddress(uri));
       notifier
         .answer(r.id, web)
         .then((first) => {

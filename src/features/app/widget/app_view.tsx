@@ -1,8 +1,22 @@
+import { useEffect } from 'react';
 import { AppRouter } from '../../../core/router/app_router';
 import { OpenExternalRequests } from '../../../core/widget/open_external_requests';
 import { TranslationsScope } from '../../../core/widget/translations_scope';
 import { AppFrame } from './app_frame';
 import { PersonRequestsView } from '../../../core/widget/person_requests_view';
+import { useNotifier } from '../../../state/view/hooks';
+
+/** Once the first frame is drawn, the host may offer a crash of an earlier run. */
+function CrashCheckOnStart() {
+  const crashes = useNotifier('crashReportNotifierProvider');
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      crashes.checkOnStart().catch(() => undefined);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [crashes]);
+  return null;
+}
 
 export function AppView() {
   return (
@@ -11,6 +25,7 @@ export function AppView() {
         <AppRouter />
         <PersonRequestsView />
         <OpenExternalRequests />
+        <CrashCheckOnStart />
       </AppFrame>
     </TranslationsScope>
   );

@@ -40,6 +40,11 @@ declare module '../../../core/model/dialog_requests' {
       readonly request: { readonly offerId: number; readonly fileName: string };
       readonly answer: never;
     };
+    /** A crash or problem report; `reportId` names its entry in the report dialog notifier. */
+    readonly report: {
+      readonly request: { readonly reportId: number };
+      readonly answer: never;
+    };
   }
 
   interface SheetKinds {

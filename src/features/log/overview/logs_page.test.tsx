@@ -85,6 +85,12 @@ describe('the logs page', () => {
     expect(calls('logsShareNotifierProvider')).toEqual([['openShare']]);
   });
 
+  it('opens the report of a problem from its "Full report" button', async () => {
+    const { user, calls } = show(state());
+    await user.click(screen.getByRole('button', { name: 'Full report' }));
+    expect(calls('reportDialogNotifierProvider')).toEqual([['showReportProblem']]);
+  });
+
   it.each([
     [1000, 2500],
     [5000, 1000],

@@ -1,11 +1,13 @@
 import ClearAllIcon from '@mui/icons-material/ClearAll';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
+import FeedbackIcon from '@mui/icons-material/Feedback';
 import PauseIcon from '@mui/icons-material/Pause';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import ShareIcon from '@mui/icons-material/Share';
 import {
   AppBar,
   Box,
+  Button,
   Divider,
   IconButton,
   ListItemIcon,
@@ -203,6 +205,7 @@ export function LogsPage() {
   const state = useWatch('logsOverviewNotifierProvider');
   const viewer = useNotifier('logsOverviewNotifierProvider');
   const share = useNotifier('logsShareNotifierProvider');
+  const reports = useNotifier('reportDialogNotifierProvider');
   const [text, setText] = useState('');
   const root = useRef<HTMLDivElement>(null);
   const visible = useRouteVisible(root);
@@ -271,6 +274,21 @@ export function LogsPage() {
               },
             }}
             showCoreLevel
+            trailing={
+              <Button
+                size="small"
+                variant="contained"
+                color="secondary"
+                disableElevation
+                startIcon={<FeedbackIcon />}
+                onClick={() => {
+                  reports.showReportProblem().catch(ignore);
+                }}
+                sx={{ textTransform: 'none', borderRadius: 4, flexShrink: 0 }}
+              >
+                {t.pages.logs.fullReport}
+              </Button>
+            }
           />
         </Box>
       )}

@@ -104,13 +104,16 @@ describe('the logs sheets', () => {
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([
       'Recent logsWhat you see on this page',
       'Core logEverything the core recorded',
+      'Diagnostics reportSend or save crash reports, logs, connection state and your settings without servers or passwords',
     ]);
     await user.click(screen.getByRole('button', { name: /Core log/ }));
     await user.click(screen.getByRole('button', { name: /Recent logs/ }));
-    expect(close).toHaveBeenCalledTimes(2);
+    await user.click(screen.getByRole('button', { name: /Diagnostics report/ }));
+    expect(close).toHaveBeenCalledTimes(3);
     expect(bridge.calls.map((c) => [c.method, ...c.args])).toEqual([
       ['saveLogFile', 'coreLog'],
       ['openRecent'],
+      ['showReportProblem'],
     ]);
   });
 

@@ -1,6 +1,7 @@
 import ArticleIcon from '@mui/icons-material/Article';
 import BugReportIcon from '@mui/icons-material/BugReport';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
+import FeedbackIcon from '@mui/icons-material/Feedback';
 import HistoryIcon from '@mui/icons-material/History';
 import MemoryIcon from '@mui/icons-material/Memory';
 import {
@@ -40,6 +41,7 @@ function fileTile(kind: LogFileKind, t: Translations): { title: string; subtitle
 export function LogsShareSheet({ request, close }: SheetProps<'logsShare'>) {
   const t = useTranslations();
   const share = useNotifier('logsShareNotifierProvider');
+  const reports = useNotifier('reportDialogNotifierProvider');
   return (
     <List sx={{ pt: 1 }}>
       <ListItemButton
@@ -68,6 +70,17 @@ export function LogsShareSheet({ request, close }: SheetProps<'logsShare'>) {
           </ListItemButton>
         );
       })}
+      <ListItemButton
+        onClick={() => {
+          close();
+          reports.showReportProblem().catch(ignore);
+        }}
+      >
+        <ListItemIcon>
+          <FeedbackIcon />
+        </ListItemIcon>
+        <ListItemText primary={t.pages.logs.diagnostics} secondary={t.pages.logs.diagnosticsMsg} />
+      </ListItemButton>
     </List>
   );
 }

@@ -1,0 +1,116 @@
+import { rmSync } from 'node:fs';
+import { basename } from 'node:path';
+import { appInfoProvider } from '../../../core/app_info/app_info';
+import { appDirectoriesProvider } from '../../../core/directories/app_directories';
+import { appLogger, type Logger } from '../../../core/logger/logger';
+import { logSystemProvider } from '../../../core/logger/logging';
+import { errorText } from '../../../core/model/error_text';
+import { Preferences } from '../../../core/preferences/general_preferences';
+import { clockProvider } from '../../../core/utils/clock';
+import type { CrashReport } from '../../../quorvelcore/generated/qcore_pb';
+import { quorvelCoreServiceProvider } from '../../../quorvelcore/quorvel_core_service';
+import { Notifier, notifierProvider, provider } from '../../../state';
+import { appCrashFiles, appCrashReports } from '../data/crash_files';
+import { crashSeenKey, crashToOffer, isOldCrash, parseCrashTime } from '../model/crash_offer';
+import { reportDialogNotifierProvider } from './report_dialog_notifier';
+
+// After a crash the next start offers to report it: the newest crash of the application's own
+// crash folder or of the core's list that was not offered before, once.
+
+export interface CrashCheckTiming {
+  readonly attempts: number;
+  readonly retryMs: number;
+}
+
+export const crashCheckTimingProvider = provider<CrashCheckTiming>(() => ({ attempts: 3, retryMs: 3000 }), {
+  name: 'crashCheckTimingProvider',
+  keepAlive: true,
+});
+
+/** The state is the record on offer while its dialog is open. */
+export class CrashReportNotifier extends Notifier<CrashReport | null> {
+  private checked = false;
+  private offering = false;
+  private cutOff: Date | undefined;
+
+  build(): CrashReport | null {
+    // the core service's crash events have no producer on this platform
+    return null;
+  }
+
+  /** Called by the root view after its first frame; later calls do nothing. */
+  async checkOnStart(): Promise<void> {
+    if (this.checked) return;
+    this.checked = true;
+    if (this.ref.read(Preferences.introCompleted) !== true) return;
+    const { workingDir } = await this.ref.read(appDirectoriesProvider.future);
+    await this.dropStaleCrashes(workingDir);
+    const own = appCrashReports(workingDir);
+    const { attempts, retryMs } = this.ref.read(crashCheckTimingProvider);
+    for (let attempt = 0; attempt < attempts; attempt++) {
+      try {
+        const core = this.ref.read(quorvelCoreServiceProvider).coreInterface.fgClient;
+        const list = await core.listCrashReports({});
+        await this.offer([...list.reports, ...own]);
+        return;
+      } catch (e) {
+        this.log.debug(`crash reports not available yet: ${errorText(e)}`);
+        await new Promise((resolve) => setTimeout(resolve, retryMs));
+      }
+    }
+    await this.offer(own);
+  }
+
+  private async dropStaleCrashes(workingDir: string): Promise<void> {
+    const info = await this.ref.read(appInfoProvider.future);
+    const version = `${info.version}+${info.buildNumber}`;
+    const changed = this.ref.read(Preferences.crashReportsVersion) !== version;
+    const now = this.now();
+    const records = appCrashReports(workingDir);
+    for (const file of appCrashFiles(workingDir)) {
+      const record = records.find((r) => r.name === basename(file));
+      const time = record === undefined ? undefined : parseCrashTime(record.crashedAt);
+      if (changed || (time !== undefined && isOldCrash(time, now))) {
+        try {
+          rmSync(file, { force: true });
+        } catch {
+          // left in place
+        }
+      }
+    }
+    if (changed) {
+      this.cutOff = now;
+      await this.ref.read(Preferences.crashReportsVersion.notifier).update(version);
+    }
+  }
+
+  private async offer(reports: readonly CrashReport[]): Promise<void> {
+    if (this.offering) return;
+    const lastSeen = this.ref.read(Preferences.lastSeenCrashReport);
+    const newest = crashToOffer(reports, this.now(), this.cutOff, lastSeen);
+    if (newest === undefined) return;
+    this.log.info(`new crash report ${newest.name} (${newest.source}), asking to send it`);
+    this.offering = true;
+    this.state = newest;
+    try {
+      await this.ref.read(reportDialogNotifierProvider.notifier).showCrashReport(newest);
+      await this.ref.read(Preferences.lastSeenCrashReport.notifier).update(crashSeenKey(newest));
+    } finally {
+      this.state = null;
+      this.offering = false;
+    }
+  }
+
+  private now(): Date {
+    return this.ref.read(clockProvider).now();
+  }
+
+  private get log(): Logger {
+    return appLogger(this.ref.read(logSystemProvider), 'CrashReport');
+  }
+}
+
+export const crashReportNotifierProvider = notifierProvider(() => new CrashReportNotifier(), {
+  name: 'crashReportNotifierProvider',
+  keepAlive: true,
+});
