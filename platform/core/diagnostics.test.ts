@@ -1,6 +1,6 @@
 import { ConnectError } from '@connectrpc/connect';
 import { unzipSync, strFromU8 } from 'fflate';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanUp, startInProcessCore } from '../test_fixtures/core_harness';
@@ -23,6 +23,17 @@ describe('crash reports', () => {
       ['oom_reports', 'oom-1', true],
     ]);
     expect(Number.isNaN(Date.parse(reports[0]?.crashedAt ?? ''))).toBe(false);
+  });
+
+  it('gives a crash time no later than the file was written', async () => {
+    const core = await startInProcessCore();
+    const dir = join(core.dirs.workingDir, 'crash_reports', 'late-in-its-millisecond');
+    await mkdir(dir, { recursive: true });
+    await writeFile(join(dir, 'go.log'), 'panic: x');
+    // 0.9 ms into a millisecond, where a rounded time would name the next one
+    await utimes(join(dir, 'go.log'), 1_714_564_800.0129, 1_714_564_800.0129);
+    const { reports } = await core.core.listCrashReports({});
+    expect(reports.map((r) => r.crashedAt)).toEqual(['2024-05-01T12:00:00.012Z']);
   });
 
   it('lists nothing without the folders', async () => {

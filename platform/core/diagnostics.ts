@@ -23,12 +23,12 @@ export async function listCrashReports(workingDir: string): Promise<CrashReportL
     if (!entry.isDirectory()) continue;
     const log = await stat(join(workingDir, 'crash_reports', entry.name, 'go.log')).catch(() => undefined);
     if (log === undefined) continue;
-    reports.push(report(entry.name, log.mtime, 'crash_reports'));
+    reports.push(report(entry.name, log.mtimeMs, 'crash_reports'));
   }
   for (const entry of await entries(join(workingDir, 'oom_reports'))) {
     if (!entry.isFile()) continue;
     const file = await stat(join(workingDir, 'oom_reports', entry.name));
-    reports.push(report(entry.name, file.mtime, 'oom_reports'));
+    reports.push(report(entry.name, file.mtimeMs, 'oom_reports'));
   }
   return create(CrashReportListSchema, { reports });
 }
@@ -51,8 +51,13 @@ export async function writeCrashReport(workingDir: string, role: string, now = n
   return path;
 }
 
-function report(name: string, at: Date, source: string): CrashReport {
-  return create(CrashReportSchema, { name, crashedAt: at.toISOString(), source, isCrash: true });
+/**
+ * A file time cut to its millisecond: `Stats.mtime` rounds to the nearest one, which can put a
+ * crash written in the same millisecond as a later reading of the clock after that reading.
+ */
+function report(name: string, mtimeMs: number, source: string): CrashReport {
+  const crashedAt = new Date(Math.floor(mtimeMs)).toISOString();
+  return create(CrashReportSchema, { name, crashedAt, source, isCrash: true });
 }
 
 async function entries(dir: string) {
