@@ -90,8 +90,7 @@ describe('the crash offer at start', () => {
       'INFO app.CrashReport: new crash report core-crash-1 (crash_reports), asking to send it',
     );
 
-    // the next start finds the same newest record seen, and offers nothing older either
-    host.container.invalidate(crashReportNotifierProvider);
+    // a second view's first frame calls it again: nothing more is offered in this run
     await host.container.read(crashReportNotifierProvider.notifier).checkOnStart();
     expect(host.container.read(personRequestsProvider)).toEqual([]);
   });
@@ -166,5 +165,45 @@ describe('the crash offer at start', () => {
     host.container.read(personRequestsProvider.notifier).answer(request.id);
     await check;
     expect(host.container.read(Preferences.lastSeenCrashReport)).toBe(name);
+  });
+
+  it('gives up each try on a core that takes the call and never answers', async () => {
+    const host = await hosts.start({
+      noProfile: true,
+      stored: { ...intro, ...seenVersion },
+      overrides: [...appInfo, crashCheckTimingProvider.overrideWithValue({ attempts: 3, retryMs: 200 })],
+    });
+    const dir = await workingDir(host.container);
+    writeCoreCrash(dir, 'never-listed');
+    const name = writeAppCrash(dir, 1000, 'native');
+    const pid = host.standIn.seam.pid('foreground')!;
+    process.kill(pid, 'SIGSTOP');
+    try {
+      host.openView();
+      const check = host.container.read(crashReportNotifierProvider.notifier).checkOnStart();
+      const { shown } = await closeReportDialog(host);
+      await check;
+      expect(shown.crashName).toBe(name);
+      expect(
+        host.lines('app.CrashReport').filter((l) => l.includes('crash reports not available yet')),
+      ).toHaveLength(3);
+    } finally {
+      process.kill(pid, 'SIGCONT');
+    }
+  });
+
+  it('stops waiting for the core when the host goes', async () => {
+    const host = await bare.start({
+      platform: (standIn) => standIn,
+      stored: { ...intro, ...seenVersion },
+      overrides: [...appInfo, crashCheckTimingProvider.overrideWithValue({ attempts: 3, retryMs: 600_000 })],
+    });
+    writeAppCrash(host.dirs.workingDir, 1000, 'native');
+    host.container.read(viewPresenceProvider.notifier).viewOpened();
+    const check = host.container.read(crashReportNotifierProvider.notifier).checkOnStart();
+    await host.waitForLine((l) => l.includes('crash reports not available yet'), 15_000);
+    await host.dispose();
+    // ten minutes before the next try, unless the end of the host ends the wait
+    await expect(check).resolves.toBeUndefined();
   });
 });

@@ -1,5 +1,6 @@
 import { rmSync } from 'node:fs';
 import { basename } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { appInfoProvider } from '../../../core/app_info/app_info';
 import { appDirectoriesProvider } from '../../../core/directories/app_directories';
 import { appLogger, type Logger } from '../../../core/logger/logger';
@@ -33,7 +34,13 @@ export class CrashReportNotifier extends Notifier<CrashReport | null> {
   private offering = false;
   private cutOff: Date | undefined;
 
+  /** Ends the start check's waits when the host goes. */
+  private ending = new AbortController();
+
   build(): CrashReport | null {
+    const ending = new AbortController();
+    this.ending = ending;
+    this.ref.onDispose(() => ending.abort());
     // the core service's crash events have no producer on this platform
     return null;
   }
@@ -47,15 +54,25 @@ export class CrashReportNotifier extends Notifier<CrashReport | null> {
     await this.dropStaleCrashes(workingDir);
     const own = appCrashReports(workingDir);
     const { attempts, retryMs } = this.ref.read(crashCheckTimingProvider);
+    const ending = this.ending.signal;
     for (let attempt = 0; attempt < attempts; attempt++) {
       try {
         const core = this.ref.read(quorvelCoreServiceProvider).coreInterface.fgClient;
-        const list = await core.listCrashReports({});
+        // a core that takes the call and never answers counts as a failed try
+        const list = await core.listCrashReports(
+          {},
+          { signal: AbortSignal.any([ending, AbortSignal.timeout(retryMs)]) },
+        );
         await this.offer([...list.reports, ...own]);
         return;
       } catch (e) {
+        if (ending.aborted) return;
         this.log.debug(`crash reports not available yet: ${errorText(e)}`);
-        await new Promise((resolve) => setTimeout(resolve, retryMs));
+        try {
+          await sleep(retryMs, undefined, { signal: ending });
+        } catch {
+          return;
+        }
       }
     }
     await this.offer(own);
