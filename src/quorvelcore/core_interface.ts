@@ -1,7 +1,8 @@
-import { createGrpcTransport, Http2SessionManager } from '@connectrpc/connect-node';
+import { createGrpcTransport } from '@connectrpc/connect-node';
 import { Observable, ReplaySubject, merge, share, type Subscription } from 'rxjs';
 import { join } from 'node:path';
 import { CoreClient } from './core_client';
+import { CoreSessionManager } from './core_session_manager';
 import { HelloClient } from './hello_client';
 import {
   loadOrCreateIdentity,
@@ -53,7 +54,7 @@ const RETIRE_LIMIT_MS = 120_000;
 const SETUP_ATTEMPTS = 3;
 
 interface Channel {
-  readonly manager: Http2SessionManager;
+  readonly manager: CoreSessionManager;
   readonly client: CoreClient;
 }
 
@@ -346,8 +347,8 @@ export class CoreInterfaceMobile {
     return `https://${this.host}:${port}`;
   }
 
-  private openChannel(port: number, nodeOptions: ReturnType<typeof mtlsChannelOptions>): Http2SessionManager {
-    return new Http2SessionManager(this.url(port), { idleConnectionTimeoutMs: 300_000 }, nodeOptions);
+  private openChannel(port: number, nodeOptions: ReturnType<typeof mtlsChannelOptions>): CoreSessionManager {
+    return new CoreSessionManager(this.url(port), { idleConnectionTimeoutMs: 300_000 }, nodeOptions);
   }
 
   private makeChannel(port: number, nodeOptions: ReturnType<typeof mtlsChannelOptions>): Channel {
