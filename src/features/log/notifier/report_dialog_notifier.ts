@@ -224,11 +224,13 @@ export class ReportDialogNotifier extends Notifier<readonly ReportDialogState[]>
   }
 
   private async makeTelegramLink(crash: boolean): Promise<string> {
-    const info = this.ref.read(appInfoProvider.future);
-    const tv = this.ref.read(isAndroidTvProvider.future);
     const language = appLocaleInfo[this.ref.read(localePreferencesProvider)].languageCode;
-    const { buildNumber, release } = await info;
-    return telegramReportLinkFor(this.ref, buildNumber, crash, language, release, await tv);
+    // both are awaited together, so a failure of either is never left unheard
+    const [{ buildNumber, release }, tv] = await Promise.all([
+      this.ref.read(appInfoProvider.future),
+      this.ref.read(isAndroidTvProvider.future),
+    ]);
+    return telegramReportLinkFor(this.ref, buildNumber, crash, language, release, tv);
   }
 
   private find(id: number): ReportDialogState | undefined {
