@@ -1,9 +1,13 @@
+import { create } from '@bufbuild/protobuf';
 import { ConnectError } from '@connectrpc/connect';
 import { unzipSync, strFromU8 } from 'fflate';
-import { mkdir, readFile, utimes, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, utimes, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { ExportDiagnosticsRequestSchema } from '../../src/quorvelcore/generated/qcore_pb';
 import { cleanUp, startInProcessCore } from '../test_fixtures/core_harness';
+import { exportDiagnostics } from './diagnostics';
 
 afterEach(cleanUp);
 
@@ -106,6 +110,28 @@ describe('diagnostics', () => {
     });
     expect(strFromU8(files['files/app.log'] ?? new Uint8Array())).toBe('dial [domain] ([ip]) failed');
     expect(strFromU8(files['app-info.json'] ?? new Uint8Array())).toBe('{"exit":"203.0.113.9"}');
+  });
+
+  it('gives two archives of one millisecond files of their own', async () => {
+    const root = await mkdtemp(join(tmpdir(), 'archives-'));
+    try {
+      const place = { workingDir: root, tempDir: root, baseDir: root, summary: () => ({}) };
+      const now = new Date('2024-05-01T12:00:00.000Z');
+      const request = (text: string) =>
+        create(ExportDiagnosticsRequestSchema, {
+          extraFiles: { 'description.txt': new TextEncoder().encode(text) },
+        });
+      const [a, b] = await Promise.all([
+        exportDiagnostics(request('a'), place, now),
+        exportDiagnostics(request('b'), place, now),
+      ]);
+      expect(a.path).not.toBe(b.path);
+      const described = async (path: string) =>
+        strFromU8(unzipSync(new Uint8Array(await readFile(path)))['description.txt'] ?? new Uint8Array());
+      expect([await described(a.path), await described(b.path)]).toEqual(['a', 'b']);
+    } finally {
+      await rm(root, { recursive: true, force: true });
+    }
   });
 
   it('writes to a given path only inside its own directories', async () => {

@@ -99,13 +99,29 @@ export async function exportDiagnostics(
   if (boxLog !== undefined) files['box.log'] = scrubbed(boxLog);
   const archive = zipSync(files, { level: 6, mtime: now });
   if (request.inline) return create(ExportDiagnosticsResponseSchema, { content: archive, encrypted: false });
-  const path =
-    request.destinationPath !== ''
-      ? insideOwnDirs(request.destinationPath, place)
-      : join(place.tempDir, `diagnostics-${now.toISOString().replace(/[:.]/g, '-')}.zip`);
-  await mkdir(resolve(path, '..'), { recursive: true });
+  let path: string;
+  if (request.destinationPath !== '') {
+    path = insideOwnDirs(request.destinationPath, place);
+    await mkdir(resolve(path, '..'), { recursive: true });
+  } else {
+    path = await freshArchivePath(place.tempDir, now.toISOString().replace(/[:.]/g, '-'));
+  }
   await writeAtomically(path, archive);
   return create(ExportDiagnosticsResponseSchema, { path, encrypted: false });
+}
+
+/** A file of its own for each archive: two exports in one millisecond must not share one. */
+async function freshArchivePath(dir: string, stamp: string): Promise<string> {
+  await mkdir(dir, { recursive: true });
+  for (let n = 1; ; n++) {
+    const path = join(dir, `diagnostics-${stamp}${n === 1 ? '' : `-${n}`}.zip`);
+    try {
+      await (await open(path, 'wx')).close();
+      return path;
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+    }
+  }
 }
 
 // The archive may only be written to the temporary or the base directory.
