@@ -124,14 +124,19 @@ export class ReportDialogNotifier extends Notifier<readonly ReportDialogState[]>
     try {
       await this.ref.read(dialogNotifierProvider.notifier).show({ type: 'report', reportId: id });
     } finally {
-      const last = this.find(id);
-      this.state = this.state.filter((s) => s.id !== id);
-      this.files.delete(id);
-      // detailed logging ends once a report was prepared
-      const trace = this.ref.read(traceSessionProvider.notifier);
-      if (last?.archive != null && trace.active) {
-        trace.stop().catch((e: unknown) => this.log.warning('stopping the trace session failed', e));
-      }
+      // a host that ended meanwhile has nothing left to tidy
+      if (this.ref.mounted) this.closed(id);
+    }
+  }
+
+  private closed(id: number): void {
+    const last = this.find(id);
+    this.state = this.state.filter((s) => s.id !== id);
+    this.files.delete(id);
+    // detailed logging ends once a report was prepared
+    const trace = this.ref.read(traceSessionProvider.notifier);
+    if (last?.archive != null && trace.active) {
+      trace.stop().catch((e: unknown) => this.log.warning('stopping the trace session failed', e));
     }
   }
 
