@@ -21,6 +21,7 @@ import { coreLogFor, infraLogger, type Logger } from '../core/logger/logger';
 import { logSystemProvider } from '../core/logger/logging';
 import { Either, type TaskEither } from '../core/model/either';
 import { errorText } from '../core/model/error_text';
+import { deadlineSignal } from '../core/utils/deadline_signal';
 import { inAppNotificationControllerProvider } from '../core/notification/in_app_notification_controller';
 import { ConnectionFailure } from '../core/model/connection_failure';
 import { CoreOptionPreferences } from '../core/preferences/core_option_preferences';
@@ -386,7 +387,7 @@ export class QuorvelCoreService {
     try {
       reply = this.coreInterface.fgClient.fetchUrl(
         { url, userAgent, timeoutMs: 30_000 },
-        { signal: AbortSignal.any([controller.signal, AbortSignal.timeout(coreDeadlinesMs.fetchUrl)]) },
+        { signal: deadlineSignal(coreDeadlinesMs.fetchUrl, controller.signal) },
       );
     } catch (e) {
       reply = Promise.reject(e instanceof Error ? e : new Error(errorText(e)));

@@ -8,6 +8,7 @@ import { logSystemProvider } from '../../../core/logger/logging';
 import { errorText } from '../../../core/model/error_text';
 import { Preferences } from '../../../core/preferences/general_preferences';
 import { clockProvider } from '../../../core/utils/clock';
+import { deadlineSignal } from '../../../core/utils/deadline_signal';
 import type { CrashReport } from '../../../quorvelcore/generated/qcore_pb';
 import { quorvelCoreServiceProvider } from '../../../quorvelcore/quorvel_core_service';
 import { Notifier, notifierProvider, provider } from '../../../state';
@@ -59,10 +60,7 @@ export class CrashReportNotifier extends Notifier<CrashReport | null> {
       try {
         const core = this.ref.read(quorvelCoreServiceProvider).coreInterface.fgClient;
         // a core that takes the call and never answers counts as a failed try
-        const list = await core.listCrashReports(
-          {},
-          { signal: AbortSignal.any([ending, AbortSignal.timeout(retryMs)]) },
-        );
+        const list = await core.listCrashReports({}, { signal: deadlineSignal(retryMs, ending) });
         await this.offer([...list.reports, ...own]);
         return;
       } catch (e) {
