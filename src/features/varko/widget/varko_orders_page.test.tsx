@@ -43,15 +43,14 @@ describe('VarkoOrdersPage', () => {
 
   it('lists the pending orders with their count, and a card opens its order sheet', async () => {
     const { bridge, calls, user } = show();
-    act(() =>
-      bridge.set(
-        'varkoPendingOrdersProvider',
-        pending([
-          { id: 5, amount: 299, description: 'Стандарт · 1 мес.', created_at: '2026-12-20T10:00:00' },
-          { id: 6, amount: 149.5 },
-        ]),
-      ),
-    );
+    const listed = pending([
+      { id: 5, amount: 299, description: 'Стандарт · 1 мес.', created_at: '2026-12-20T10:00:00' },
+      { id: 6, amount: 149.5 },
+    ]);
+    act(() => bridge.set('varkoPendingOrdersProvider', listed));
+    expect(pendingTab().textContent).toBe('Ожидают оплаты2');
+    // a reload keeps the list and its count on show
+    act(() => bridge.set('varkoPendingOrdersProvider', AsyncValue.loading(listed)));
     expect(pendingTab().textContent).toBe('Ожидают оплаты2');
     expect(screen.getByText('Стандарт · 1 мес.')).toBeTruthy();
     expect(screen.getByText('20.12.2026 10:00')).toBeTruthy();

@@ -274,7 +274,8 @@ function OrdersBody() {
   const orders = useNotifier('varkoOrdersNotifierProvider');
   const pending = useWatch('varkoPendingOrdersProvider');
   const [tab, setTab] = useState<0 | 1>(0);
-  const count = pending?.type === 'data' ? pending.value.length : undefined;
+  // a reload keeps the count of the list on show; a failure hides it
+  const count = pending !== undefined && pending.type !== 'error' ? pending.value?.length : undefined;
   return (
     <Box
       data-page="orders"
