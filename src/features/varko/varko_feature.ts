@@ -3,13 +3,16 @@ import { expose } from '../../state/expose';
 import { varkoAccountNotifierProvider } from './notifier/varko_account_notifier';
 import { varkoAuthNotifierProvider } from './notifier/varko_auth_notifier';
 import {
+  varkoActiveCountriesProvider,
   varkoBillingHistoryProvider,
   varkoPaymentMethodsProvider,
   varkoPendingOrdersProvider,
   varkoSubscriptionsProvider,
+  varkoTariffsProvider,
   varkoUserProvider,
 } from './notifier/varko_data_providers';
 import { varkoOrdersNotifierProvider } from './notifier/varko_orders_notifier';
+import { varkoStoreNotifierProvider } from './notifier/varko_store_notifier';
 import { varkoSyncServiceProvider } from './notifier/varko_sync_service';
 
 export const varkoFeature = {
@@ -54,11 +57,22 @@ export const varkoFeature = {
         'reloadOrders',
       ],
     }),
+    varkoStoreNotifierProvider: expose(varkoStoreNotifierProvider, {
+      methods: [
+        'validatePromocode',
+        'createInvoice',
+        'purchaseWithBalance',
+        'reloadTariffs',
+        'reloadActiveCountries',
+      ],
+    }),
     varkoSubscriptionsProvider: expose(varkoSubscriptionsProvider),
     varkoUserProvider: expose(varkoUserProvider),
     varkoPendingOrdersProvider: expose(varkoPendingOrdersProvider),
     varkoBillingHistoryProvider: expose(varkoBillingHistoryProvider),
     varkoPaymentMethodsProvider: expose(varkoPaymentMethodsProvider),
+    varkoTariffsProvider: expose(varkoTariffsProvider),
+    varkoActiveCountriesProvider: expose(varkoActiveCountriesProvider),
   },
   bindings: [
     accountLinkHooksProvider.overrideWith((ref) => ({

@@ -1,0 +1,100 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { accountHosts, accountWaitMs, type AccountHost } from '../../../../test/fixtures/account_test_host';
+import { coreTestLimits } from '../../../../test/fixtures/connection_test_host';
+import { varkoApiRepositoryProvider } from '../api/varko_api_repository';
+import { kopecksOfRub } from '../model/money';
+import { varkoPendingOrdersProvider, varkoUserProvider } from './varko_data_providers';
+import { varkoStoreNotifierProvider } from './varko_store_notifier';
+
+// The store's two roads against the fake provider over HTTPS, with the real profile store: a
+// purchase from the main balance that ends in an active profile, and an invoice that the pending
+// orders show at once.
+
+const hosts = accountHosts();
+afterEach(() => hosts.cleanUp(), coreTestLimits.hookTimeout);
+
+async function signedIn(): Promise<AccountHost> {
+  const host = await hosts.start({ lazy: true });
+  const api = await host.profile.container.read(varkoApiRepositoryProvider.future);
+  const answer = await api.login('demo@varko.test', 'demo-password');
+  await host.tokens.saveTokens(String(answer.access_token), String(answer.refresh_token));
+  return host;
+}
+
+const bodies = (host: AccountHost, path: string) =>
+  host.provider.requests.filter((r) => r.path === path).map((r) => r.bodyText);
+
+describe('VarkoStoreNotifier', { timeout: coreTestLimits.testTimeout }, () => {
+  it(
+    'buys from the balance, then the account fetches again and the subscription is a profile',
+    async () => {
+      const host = await signedIn();
+      const { container } = host.profile;
+      const store = container.read(varkoStoreNotifierProvider.notifier);
+      const watching = container.listen(varkoUserProvider, () => undefined);
+      try {
+        expect((await container.read(varkoUserProvider.future)).internalBalance).toBe(kopecksOfRub(500));
+        await store.purchaseWithBalance({
+          tariffId: 2,
+          months: 3,
+          promoCode: undefined,
+          countries: ['NL', 'DE'],
+        });
+        expect(bodies(host, '/balance/purchase-with-balance')).toEqual([
+          '{"tariff_id":2,"months":3,"selected_countries":["NL","DE"]}',
+        ]);
+        // 399.50 ₽ for three months of the standard tariff
+        expect((await container.read(varkoUserProvider.future)).internalBalance).toBe(kopecksOfRub(100.5));
+      } finally {
+        watching.close();
+      }
+      const profiles = await host.profiles();
+      expect(profiles.some((p) => p.active)).toBe(true);
+    },
+    accountWaitMs,
+  );
+
+  it('reports a balance the server finds too low as its error, changing nothing', async () => {
+    const host = await signedIn();
+    const store = host.profile.container.read(varkoStoreNotifierProvider.notifier);
+    await expect(
+      store.purchaseWithBalance({ tariffId: 3, months: 12, promoCode: undefined, countries: [] }),
+    ).rejects.toMatchObject({ message: 'Недостаточно средств на балансе.' });
+    expect(host.paths()).not.toContain('/client/me/configs');
+  });
+
+  it(
+    'checks a promo code at the list price and makes an invoice the pending orders list',
+    async () => {
+      const host = await signedIn();
+      const { container } = host.profile;
+      const store = container.read(varkoStoreNotifierProvider.notifier);
+      const promo = await store.validatePromocode(' varko10 ', 2, kopecksOfRub(399.5));
+      expect(promo).toMatchObject({ valid: true, code: 'VARKO10', discountPct: 10 });
+      expect(promo.finalPrice).toBe(kopecksOfRub(359.55));
+      expect(bodies(host, '/billing/promocode/validate')).toEqual([
+        '{"code":"varko10","price":399.50,"tariff_id":2}',
+      ]);
+
+      const watching = container.listen(varkoPendingOrdersProvider, () => undefined);
+      try {
+        expect(await container.read(varkoPendingOrdersProvider.future)).toEqual([]);
+        const link = await store.createInvoice('xrocket', {
+          tariffId: 2,
+          months: 3,
+          promoCode: 'VARKO10',
+          countries: ['DE'],
+        });
+        expect(link.paymentUrl).toBe(`${host.provider.origin}/pay/${link.orderId}`);
+        const pending = await container.read(varkoPendingOrdersProvider.future);
+        expect(pending.map((o) => o.id)).toEqual([link.orderId]);
+      } finally {
+        watching.close();
+      }
+      expect(bodies(host, '/billing/invoices/create')).toEqual([
+        '{"tariff_id":2,"months":3,"payment_method":"xrocket","promo_code":"VARKO10","is_gift":false,"selected_countries":["DE"]}',
+      ]);
+    },
+    accountWaitMs,
+  );
+});
