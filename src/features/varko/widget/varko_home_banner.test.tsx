@@ -88,11 +88,13 @@ describe('VarkoHomeBanner', () => {
     expect(calls('varkoAuthNotifierProvider', 'exitGuestModeToLogin')).toHaveLength(1);
   });
 
-  it('tells an account without an active subscription to choose one in the store', () => {
-    show({ status: 'authenticated', subscriptions: [] });
+  it('tells an account without an active subscription to choose one in the store', async () => {
+    const { user, went } = show({ status: 'authenticated', subscriptions: [] });
     expect(screen.getByText('Нет активной подписки')).toBeTruthy();
     expect(screen.getByText('Выберите локации и Varko Reality в Магазине')).toBeTruthy();
     expect(pills()).toBe(2);
+    await user.click(screen.getByRole('button', { name: 'Тарифы' }));
+    expect(went).toEqual([{ name: 'store' }]);
   });
 
   it('shows only the quick actions while the subscriptions are not known', () => {

@@ -196,6 +196,7 @@ function Cards({
   readonly onDismiss: () => void;
 }) {
   const auth = useNotifier('varkoAuthNotifierProvider');
+  const navigation = useAppNavigation();
   const connection = useWatch('connectionNotifierProvider');
   const connected = connection?.type === 'data' && connection.value.type === 'connected';
   const { card, actions } = homeBannerOf(status, subscriptions, dismissed);
@@ -230,6 +231,13 @@ function Cards({
                 {`Выберите локации и ${varkoBrand.serverTechnology} в Магазине`}
               </Typography>
             </Box>
+            <Button
+              variant="contained"
+              onClick={() => navigation.goNamed({ name: 'store' })}
+              sx={{ bgcolor: varkoPalette.cyan, color: varkoPalette.onAccent, fontWeight: 700 }}
+            >
+              Тарифы
+            </Button>
           </Box>
         </VarkoGlassCard>
       )}

@@ -213,3 +213,189 @@ describe('VarkoStorePage', () => {
     expect(screen.getByText('Выбрано: 2 из 2')).toBeTruthy();
   });
 });
+
+describe('VarkoStorePage checkout', () => {
+  const toLastStep = async (user: ReturnType<typeof userEvent.setup>) => {
+    await user.click(screen.getByRole('button', { name: '3. Локации' }));
+  };
+  const snack = () => screen.findByRole('status', {}, { timeout: 15_000 });
+
+  it('pays from the main balance, then reports the tariff and goes home', async () => {
+    const { calls, went, user } = setUp({ balance: 1000 });
+    await user.click(screen.getByRole('button', { name: '2. Срок и промо' }));
+    await user.click(screen.getByRole('button', { name: '3 мес.' }));
+    await user.click(screen.getByRole('radio', { name: 'Основной баланс (1000 ₽)' }));
+    await toLastStep(user);
+    expect(next().textContent).toBe('Оплатить 405 ₽');
+    await user.click(next());
+    expect((await snack()).textContent).toBe('Тариф «Стандарт» успешно подключён!');
+    expect(calls('purchaseWithBalance').map((c) => c.args)).toEqual([
+      [{ tariffId: 2, months: 3, promoCode: undefined, countries: ['DE', 'NL'] }],
+    ]);
+    expect(calls('createInvoice')).toEqual([]);
+    expect(went).toEqual([{ name: 'home' }]);
+  });
+
+  it('names the missing amount of a low balance and sends nothing', async () => {
+    const { calls, went, user } = setUp({ balance: 100 });
+    await user.click(screen.getByRole('button', { name: '2. Срок и промо' }));
+    await user.click(screen.getByRole('radio', { name: 'Основной баланс (100 ₽)' }));
+    await toLastStep(user);
+    await user.click(next());
+    const bar = await snack();
+    expect(bar.textContent).toBe('Недостаточно средств на Основном балансе (не хватает 50 ₽).');
+    expect(bar.getAttribute('data-error')).toBe('true');
+    expect(calls('purchaseWithBalance')).toEqual([]);
+    expect(went).toEqual([]);
+    expect(next().hasAttribute('disabled')).toBe(false);
+  });
+
+  it('makes an invoice, opens its page and then the order sheet', async () => {
+    const { bridge, calls, user } = setUp();
+    bridge.handle(store, 'createInvoice', () => ({ paymentUrl: 'https://pay.example/7', orderId: 7 }));
+    bridge.handle('varkoAccountNotifierProvider', 'launchExternalLink', () => false);
+    await toLastStep(user);
+    await user.click(next());
+    expect(await screen.findByText('Заказ #7', {}, { timeout: 15_000 })).toBeTruthy();
+    expect(calls('createInvoice').map((c) => c.args)).toEqual([
+      ['freekassa', { tariffId: 2, months: 1, promoCode: undefined, countries: ['DE', 'NL'] }],
+    ]);
+    const launched = bridge.calls.filter((c) => c.method === 'launchExternalLink').map((c) => c.args);
+    expect(launched).toEqual([['https://pay.example/7']]);
+  });
+
+  it('sends every offered location of an all-locations tariff and ends silently without a link', async () => {
+    const { bridge, calls, user } = setUp();
+    bridge.handle(store, 'createInvoice', () => ({ paymentUrl: undefined, orderId: undefined }));
+    await user.click(screen.getByRole('button', { name: 'Премиум' }));
+    await user.click(screen.getByRole('button', { name: '2. Срок и промо' }));
+    await user.click(screen.getByRole('radio', { name: 'Криптовалюта (xRocket / TON / USDT)' }));
+    await toLastStep(user);
+    await user.click(next());
+    await until(() => expect(next().getAttribute('aria-busy')).toBe('false'));
+    expect(calls('createInvoice').map((c) => c.args)).toEqual([
+      ['xrocket', { tariffId: 3, months: 1, promoCode: undefined, countries: ['DE', 'NL', 'FI'] }],
+    ]);
+    expect(bridge.calls.some((c) => c.method === 'launchExternalLink')).toBe(false);
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('shows a failed request as an error snack bar and lets the person try again', async () => {
+    const { bridge, user } = setUp();
+    bridge.handle(store, 'createInvoice', () => {
+      throw new Error('Сервис оплаты недоступен');
+    });
+    await toLastStep(user);
+    await user.click(next());
+    const bar = await snack();
+    expect(bar.textContent).toBe('Сервис оплаты недоступен');
+    expect(bar.getAttribute('data-error')).toBe('true');
+    expect(next().hasAttribute('disabled')).toBe(false);
+  });
+
+  it('asks for a location when none is offered and none chosen', async () => {
+    const { calls, user } = setUp({ countries: [] });
+    await toLastStep(user);
+    expect(screen.getByText('Не удалось загрузить активные локации.')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Повторить' }));
+    expect(calls('reloadActiveCountries')).toHaveLength(1);
+    await user.click(next());
+    expect((await snack()).textContent).toBe('Выберите хотя бы одну локацию.');
+    expect(calls('createInvoice')).toEqual([]);
+  });
+
+  it('sends a guest to sign in, without the balance and the orders', async () => {
+    const { bridge, user } = setUp({ status: 'guest', pending: 1 });
+    expect(screen.queryByRole('button', { name: 'Заказы и история' })).toBeNull();
+    await user.click(screen.getByRole('button', { name: '2. Срок и промо' }));
+    expect(screen.queryByRole('radio', { name: /Основной баланс/ })).toBeNull();
+    await toLastStep(user);
+    expect(next().textContent).toBe('Войти для оплаты');
+    await user.click(next());
+    await until(() =>
+      expect(bridge.calls.filter((c) => c.method === 'exitGuestModeToLogin')).toHaveLength(1),
+    );
+    expect(bridge.calls.some((c) => c.method === 'createInvoice')).toBe(false);
+  });
+});
+
+describe('VarkoStorePage promo code', () => {
+  const promoStep = async (user: ReturnType<typeof userEvent.setup>, code: string) => {
+    await user.click(screen.getByRole('button', { name: '2. Срок и промо' }));
+    await user.type(screen.getByRole('textbox', { name: 'Промокод' }), code);
+  };
+
+  it('checks the code at the list price; one refusing the balance moves the method to the card', async () => {
+    const { bridge, calls, user } = setUp();
+    bridge.handle(store, 'validatePromocode', () =>
+      VarkoPromoResult.fromJson({
+        valid: true,
+        code: 'VARKO10',
+        discount_pct: 10,
+        final_price: 364.5,
+        allow_balance_payment: false,
+      }),
+    );
+    await user.click(screen.getByRole('button', { name: '2. Срок и промо' }));
+    await user.click(screen.getByRole('button', { name: '3 мес.' }));
+    await user.click(screen.getByRole('radio', { name: 'Основной баланс (1000 ₽)' }));
+    await user.type(screen.getByRole('textbox', { name: 'Промокод' }), ' VARKO10 ');
+    await user.click(screen.getByRole('button', { name: 'Применить' }));
+    await screen.findByText('Промокод VARKO10 применён: скидка -10%', {}, { timeout: 15_000 });
+    // the list price of three months, not a discounted one
+    expect(calls('validatePromocode').map((c) => c.args)).toEqual([['VARKO10', 2, 40500]]);
+    const balance = screen.getByRole('radio', { name: 'Основной баланс (1000 ₽)' });
+    expect(balance.getAttribute('aria-disabled')).toBe('true');
+    expect(
+      within(balance).getByText('Доступно по карте и СБП — промокод не действует с баланса'),
+    ).toBeTruthy();
+    expect(
+      screen.getByRole('radio', { name: 'Банковская карта РФ / СБП' }).getAttribute('aria-checked'),
+    ).toBe('true');
+    expect(next().textContent).toBe('Далее (364.50 ₽)');
+
+    // another period checks the code again
+    await user.click(screen.getByRole('button', { name: '1 мес.' }));
+    await until(() => expect(calls('validatePromocode')).toHaveLength(2));
+    expect(calls('validatePromocode')[1]?.args).toEqual(['VARKO10', 2, 15000]);
+
+    await user.click(screen.getByRole('button', { name: 'Убрать промокод' }));
+    expect(screen.queryByText(/применён/)).toBeNull();
+    expect((screen.getByRole('textbox', { name: 'Промокод' }) as HTMLInputElement).value).toBe('');
+  });
+
+  it.each([
+    [
+      'a rejected code shows the server text',
+      () => VarkoPromoResult.fromJson({ valid: false, message: 'Промокод истёк' }),
+      'Промокод истёк',
+    ],
+    [
+      'a rejection without a text',
+      () => VarkoPromoResult.fromJson({ valid: false }),
+      'Промокод недействителен',
+    ],
+    [
+      'a failed check shows its error',
+      () => {
+        throw new Error('Нет соединения с сервером');
+      },
+      'Нет соединения с сервером',
+    ],
+  ])('%s', async (_name, answer, text) => {
+    const { bridge, user } = setUp();
+    bridge.handle(store, 'validatePromocode', answer);
+    await promoStep(user, 'OLD');
+    await user.click(screen.getByRole('button', { name: 'Применить' }));
+    expect((await screen.findByRole('alert', {}, { timeout: 15_000 })).textContent).toBe(text);
+    expect(screen.queryByText(/применён/)).toBeNull();
+    expect(next().textContent).toBe('Далее (150 ₽)');
+  });
+
+  it('a blank code clears the promo state without a request', async () => {
+    const { calls, user } = setUp();
+    await promoStep(user, '   ');
+    await user.click(screen.getByRole('button', { name: 'Применить' }));
+    expect(calls('validatePromocode')).toEqual([]);
+  });
+});
