@@ -361,7 +361,7 @@ describe('VarkoStorePage promo code', () => {
 
     await user.click(screen.getByRole('button', { name: 'Убрать промокод' }));
     expect(screen.queryByText(/применён/)).toBeNull();
-    expect((screen.getByRole('textbox', { name: 'Промокод' }) as HTMLInputElement).value).toBe('');
+    expect(screen.getByRole<HTMLInputElement>('textbox', { name: 'Промокод' }).value).toBe('');
   });
 
   it.each([
