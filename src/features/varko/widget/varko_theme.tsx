@@ -4,6 +4,7 @@ import {
   Button,
   ButtonBase,
   CircularProgress,
+  Portal,
   Snackbar,
   SnackbarContent,
   Typography,
@@ -190,35 +191,38 @@ export function VarkoSnackBarScope({ children }: { readonly children: ReactNode 
   return (
     <SnackBarContext.Provider value={show}>
       <VarkoSheetScope>{children}</VarkoSheetScope>
+      {/* over the whole window: a result reported as its screen hands over to another stays in sight */}
       {current !== undefined && (
-        <Snackbar
-          key={current.key}
-          open={open}
-          autoHideDuration={4000}
-          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-          onClose={(_e, reason) => {
-            if (reason !== 'clickaway') setOpen(false);
-          }}
-          slotProps={{
-            transition: {
-              onExited: () => {
-                setQueue((q) => q.slice(1));
-                setOpen(true);
-              },
-            },
-          }}
-        >
-          <SnackbarContent
-            role="status"
-            data-error={current.isError}
-            message={current.message}
-            sx={{
-              borderRadius: '12px',
-              color: varkoPalette.text,
-              backgroundColor: current.isError ? '#4C1D24' : '#162033',
+        <Portal>
+          <Snackbar
+            key={current.key}
+            open={open}
+            autoHideDuration={4000}
+            anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+            onClose={(_e, reason) => {
+              if (reason !== 'clickaway') setOpen(false);
             }}
-          />
-        </Snackbar>
+            slotProps={{
+              transition: {
+                onExited: () => {
+                  setQueue((q) => q.slice(1));
+                  setOpen(true);
+                },
+              },
+            }}
+          >
+            <SnackbarContent
+              role="status"
+              data-error={current.isError}
+              message={current.message}
+              sx={{
+                borderRadius: '12px',
+                color: varkoPalette.text,
+                backgroundColor: current.isError ? '#4C1D24' : '#162033',
+              }}
+            />
+          </Snackbar>
+        </Portal>
       )}
     </SnackBarContext.Provider>
   );
