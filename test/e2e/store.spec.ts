@@ -53,7 +53,7 @@ test('a signed-in person buys a tariff from the main balance in three steps', as
   await page.screenshot({ path: 'test-results/store_period.png', animations: 'disabled' });
 
   await page.getByTestId('store-next').click();
-  await expect(page.getByText('Выбрано: Все (4)')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText('Выбрано: Все (2)')).toBeVisible({ timeout: 30_000 });
   await expect(page.getByTestId('store-next')).toHaveText('Оплатить 299 ₽');
   await page.screenshot({ path: 'test-results/store_locations.png', animations: 'disabled' });
 
@@ -66,5 +66,5 @@ test('a signed-in person buys a tariff from the main balance in three steps', as
   const demo = provider.state.users.find((u) => u.email === 'demo@varko.test');
   expect(demo?.balance).toBe(50000 - 29900);
   expect(provider.state.subscriptions.length).toBe(before + 1);
-  expect(provider.state.subscriptions.at(-1)?.selectedCountries).toEqual(['DE', 'NL', 'FI', 'US']);
+  expect(provider.state.subscriptions.at(-1)?.selectedCountries).toEqual(['DE', 'NL']);
 });

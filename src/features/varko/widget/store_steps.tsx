@@ -97,23 +97,32 @@ export function StoreSteps(props: StoreStepsProps) {
           </Box>
         ))}
       </Box>
-      <Box
-        sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}
-      >
-        {props.pendingOrders > 0 && (
-          <VarkoGlassCard
-            padding={14}
-            borderColor="rgba(245, 158, 11, 0.4)"
-            onTap={() => navigation.goNamed({ name: 'orders' })}
-          >
-            <Row icon={<PendingActionsIcon sx={{ color: varkoPalette.warning }} />} chevron>
-              {`Есть незавершённые заказы (${props.pendingOrders}) — дооплатите или отмените`}
-            </Row>
-          </VarkoGlassCard>
-        )}
-        {props.step === 0 && <TariffStep {...props} />}
-        {props.step === 1 && <PeriodStep {...props} />}
-        {props.step === 2 && <LocationStep {...props} />}
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 2 }}>
+        <Box
+          sx={{
+            maxWidth: 640,
+            mx: 'auto',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 1.5,
+            '& > *': { flexShrink: 0 },
+          }}
+        >
+          {props.pendingOrders > 0 && (
+            <VarkoGlassCard
+              padding={14}
+              borderColor="rgba(245, 158, 11, 0.4)"
+              onTap={() => navigation.goNamed({ name: 'orders' })}
+            >
+              <Row icon={<PendingActionsIcon sx={{ color: varkoPalette.warning }} />} chevron>
+                {`Есть незавершённые заказы (${props.pendingOrders}) — дооплатите или отмените`}
+              </Row>
+            </VarkoGlassCard>
+          )}
+          {props.step === 0 && <TariffStep {...props} />}
+          {props.step === 1 && <PeriodStep {...props} />}
+          {props.step === 2 && <LocationStep {...props} />}
+        </Box>
       </Box>
     </>
   );
