@@ -60,7 +60,9 @@ test('a signed-in person buys a tariff from the main balance in three steps', as
   const before = provider.state.subscriptions.length;
   await page.getByTestId('store-next').click();
   await expect(page).toHaveURL(/\/home$/, { timeout: 30_000 });
-  await expect(page.getByRole('status').filter({ hasText: 'Тариф «Премиум» успешно подключён!' })).toBeVisible();
+  await expect(
+    page.getByRole('status').filter({ hasText: 'Тариф «Премиум» успешно подключён!' }),
+  ).toBeVisible();
   await page.screenshot({ path: 'test-results/store_bought.png', animations: 'disabled' });
 
   const demo = provider.state.users.find((u) => u.email === 'demo@varko.test');

@@ -236,7 +236,7 @@ describe('VarkoStorePage checkout', () => {
     expect(went).toEqual([{ name: 'home' }]);
   });
 
-  it('names the missing amount of a low balance and sends nothing', async () => {
+  it('names the missing amount of a low balance, opens the wallet top-up and sends nothing', async () => {
     const { calls, went, user } = setUp({ balance: 100 });
     await user.click(screen.getByRole('button', { name: '2. Срок и промо' }));
     await user.click(screen.getByRole('radio', { name: 'Основной баланс (100 ₽)' }));
@@ -245,6 +245,7 @@ describe('VarkoStorePage checkout', () => {
     const bar = await snack();
     expect(bar.textContent).toBe('Недостаточно средств на Основном балансе (не хватает 50 ₽).');
     expect(bar.getAttribute('data-error')).toBe('true');
+    expect(await screen.findByText('Пополнение кошелька', {}, { timeout: 15_000 })).toBeTruthy();
     expect(calls('purchaseWithBalance')).toEqual([]);
     expect(went).toEqual([]);
     expect(next().hasAttribute('disabled')).toBe(false);

@@ -37,6 +37,7 @@ import {
   type VarkoSubscription,
 } from '../model/varko_models';
 import { showOrderResolutionSheet } from './order_resolution_sheet';
+import { showWalletTopUpSheet } from './wallet_top_up_sheet';
 import { StoreBottomBar, StoreSteps, StoreUpsellDialog, type StoreStepsProps } from './store_steps';
 import {
   useMounted,
@@ -309,7 +310,10 @@ function Checkout({
       if (method === 'internal_balance' && balanceAllowed) {
         if (account.balance < total) {
           setCheckoutLoading(false);
-          snack(balanceShortText(total, account.balance), { isError: true });
+          if (mounted.current) {
+            snack(balanceShortText(total, account.balance), { isError: true });
+            await showWalletTopUpSheet(sheets);
+          }
           return;
         }
         await store.purchaseWithBalance(order);
