@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import { startHost, type RunningHost } from './host';
 import { startProviderRun, type ProviderRun } from './provider_run';
 
-// The orders page reached by its own address while the store has no page: a pending deposit
+// The orders page reached by its own address, on the store's stack: a pending deposit
 // opens its order sheet, which notices the payment page's report on its next poll and closes.
 
 let run: ProviderRun;
@@ -58,7 +58,8 @@ test('a pending deposit is followed on the orders page until the payment page re
   await expect(page.getByText('Пополнение баланса').first()).toBeVisible({ timeout: 30_000 });
   await page.screenshot({ path: 'test-results/orders_history.png', animations: 'disabled' });
 
-  // opened by its address, the page leads home
-  await page.getByRole('button', { name: 'Назад' }).click();
-  await expect(page).toHaveURL(/\/home$/);
+  // opened by its address, the page stands on the store's stack: back leads to the store
+  await page.dispatchEvent('body', 'keydown', { key: 'BrowserBack' });
+  await expect(page).toHaveURL(/\/store$/);
+  await expect(page.getByText('Магазин Varko VPN')).toBeVisible();
 });
