@@ -1,37 +1,27 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
-import { startFakeProvider, type FakeProvider } from '../../platform/fake_provider/fake_provider';
-import { freePort } from '../fixtures/ports';
 import { startHost, type RunningHost } from './host';
+import { startProviderRun, type ProviderRun } from './provider_run';
 
 // A purchase in the store from the main balance against the fake provider over HTTPS: the new
 // subscription becomes a profile and the balance pays for it.
 
-let provider: FakeProvider;
-let certDir: string;
+let run: ProviderRun;
 let host: RunningHost | undefined;
 
 test.beforeEach(async () => {
-  provider = await startFakeProvider({ port: await freePort() });
-  certDir = mkdtempSync(join(tmpdir(), 'quorvel-provider-ca-'));
-  writeFileSync(join(certDir, 'ca.pem'), provider.certificatePem);
+  run = await startProviderRun();
 });
 
 test.afterEach(async () => {
   await host?.stop();
   host = undefined;
-  await provider.close();
-  rmSync(certDir, { recursive: true, force: true });
+  await run.close();
 });
 
 test('a signed-in person buys a tariff from the main balance in three steps', async ({ page }) => {
   test.setTimeout(120_000);
-  host = await startHost({
-    account: 'signedOut',
-    env: { QUORVEL_PROVIDER_API: provider.origin, NODE_EXTRA_CA_CERTS: join(certDir, 'ca.pem') },
-  });
+  const { state } = run.provider;
+  host = await startHost({ account: 'signedOut', env: run.hostEnv });
   await page.setViewportSize({ width: 1024, height: 800 });
   await page.goto(host.url);
   await expect(page).toHaveURL(/\/auth$/, { timeout: 30_000 });
@@ -57,7 +47,7 @@ test('a signed-in person buys a tariff from the main balance in three steps', as
   await expect(page.getByTestId('store-next')).toHaveText('Оплатить 299 ₽');
   await page.screenshot({ path: 'test-results/store_locations.png', animations: 'disabled' });
 
-  const before = provider.state.subscriptions.length;
+  const before = state.subscriptions.length;
   await page.getByTestId('store-next').click();
   await expect(page).toHaveURL(/\/home$/, { timeout: 30_000 });
   await expect(
@@ -65,8 +55,8 @@ test('a signed-in person buys a tariff from the main balance in three steps', as
   ).toBeVisible();
   await page.screenshot({ path: 'test-results/store_bought.png', animations: 'disabled' });
 
-  const demo = provider.state.users.find((u) => u.email === 'demo@varko.test');
+  const demo = state.users.find((u) => u.email === 'demo@varko.test');
   expect(demo?.balance).toBe(50000 - 29900);
-  expect(provider.state.subscriptions.length).toBe(before + 1);
-  expect(provider.state.subscriptions.at(-1)?.selectedCountries).toEqual(['DE', 'NL']);
+  expect(state.subscriptions.length).toBe(before + 1);
+  expect(state.subscriptions.at(-1)?.selectedCountries).toEqual(['DE', 'NL']);
 });

@@ -1,9 +1,9 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
+import { recordingNavigation } from '../../../../test/fixtures/recording_navigation';
 import { AsyncValue } from '../../../core/model/async_value';
-import type { NamedTarget } from '../../../core/model/routes';
-import { NavigationContext, type AppNavigation } from '../../../core/router/navigation';
+import { NavigationContext } from '../../../core/router/navigation';
 import { FakeBridge } from '../../../state/view/fake_bridge';
 import { BridgeProvider } from '../../../state/view/hooks';
 import { freshAuthState, type VarkoAuthStatus } from '../model/varko_auth_state';
@@ -74,16 +74,7 @@ function setUp({
   bridge.handle('varkoOrdersNotifierProvider', 'orderDetail', (id) =>
     VarkoOrderDetail.fromJson({ id, status: 'pending', amount: 405 }),
   );
-  const went: NamedTarget[] = [];
-  const navigation: AppNavigation = {
-    go: () => undefined,
-    goNamed: (t) => {
-      went.push(t);
-      return true;
-    },
-    canPop: () => false,
-    pop: () => undefined,
-  };
+  const { navigation, went } = recordingNavigation();
   render(
     <BridgeProvider client={bridge}>
       <NavigationContext.Provider value={navigation}>
