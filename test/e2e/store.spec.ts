@@ -59,4 +59,10 @@ test('a signed-in person buys a tariff from the main balance in three steps', as
   expect(demo?.balance).toBe(50000 - 29900);
   expect(state.subscriptions.length).toBe(before + 1);
   expect(state.subscriptions.at(-1)?.selectedCountries).toEqual(['DE', 'NL']);
+
+  // a phone's width: the step bar, the list and the button above the shell's bottom bar
+  await page.setViewportSize({ width: 400, height: 800 });
+  await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Магазин' }).click();
+  await expect(page.getByTestId('store-next')).toBeInViewport();
+  await page.screenshot({ path: 'test-results/store_phone.png', animations: 'disabled' });
 });
