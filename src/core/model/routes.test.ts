@@ -180,25 +180,6 @@ describe('a table with only the pages that exist', () => {
     expect(table.outside.map((n) => n.name)).toEqual(outside);
   });
 
-  it.each(['wide', 'mobile'] as const)(
-    '%s: shows the orders on their own while the store has no page, inside its branch once it has',
-    (layout) => {
-      const alone = withPages(tables[layout], has(['home', 'orders']));
-      expect(alone.branches.map((b) => b.name)).toEqual(['home']);
-      expect(matchLocation(alone, '/store/orders')).toMatchObject({
-        branch: undefined,
-        chain: [{ pathname: '/store/orders', node: { name: 'orders', transition: 'slide' } }],
-      });
-      expect(namedLocation(alone, { name: 'orders' })).toBe('/store/orders');
-      expect(matchLocation(alone, '/store')).toBeUndefined();
-
-      const withStore = withPages(tables[layout], has(['home', 'store', 'orders']));
-      expect(withStore.outside).toEqual([]);
-      expect(matchLocation(withStore, '/store/orders')?.branch).toBe('store');
-      expect(namedLocation(withStore, { name: 'orders' })).toBe('/store/orders');
-    },
-  );
-
   it('drops a sub-route whose page is missing, and what lies below it', () => {
     const table = withPages(tables.wide, has(['settings', 'general', 'rule', 'genericList']));
     expect(matchLocation(table, '/settings/general')?.chain.at(-1)?.node.name).toBe('general');

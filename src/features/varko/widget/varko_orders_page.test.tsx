@@ -2,8 +2,6 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { AsyncValue } from '../../../core/model/async_value';
-import { recordingNavigation } from '../../../../test/fixtures/recording_navigation';
-import { NavigationContext } from '../../../core/router/navigation';
 import { FakeBridge } from '../../../state/view/fake_bridge';
 import { BridgeProvider } from '../../../state/view/hooks';
 import { VarkoBillingTransaction, VarkoOrderDetail, VarkoPendingOrder } from '../model/varko_models';
@@ -14,19 +12,16 @@ import { VarkoOrdersPage } from './varko_orders_page';
 
 const orders = 'varkoOrdersNotifierProvider';
 
-function show({ inStack = false } = {}) {
+function show() {
   const bridge = new FakeBridge();
   bridge.handle(orders, 'orderDetail', (id) => VarkoOrderDetail.fromJson({ id, amount: 299 }));
-  const { navigation, went } = recordingNavigation({ canPop: inStack });
   render(
     <BridgeProvider client={bridge}>
-      <NavigationContext.Provider value={navigation}>
-        <VarkoOrdersPage />
-      </NavigationContext.Provider>
+      <VarkoOrdersPage />
     </BridgeProvider>,
   );
   const calls = (method: string) => bridge.calls.filter((c) => c.name === orders && c.method === method);
-  return { bridge, calls, went, user: userEvent.setup() };
+  return { bridge, calls, user: userEvent.setup() };
 }
 
 const pendingTab = () => screen.getByRole('tab', { name: /Ожидают оплаты/ });
@@ -131,16 +126,5 @@ describe('VarkoOrdersPage', () => {
     fireEvent.touchMove(list, { touches: [{ clientY: 120 }] });
     fireEvent.touchEnd(list, { touches: [] });
     expect(calls('reloadPendingOrders')).toHaveLength(1);
-  });
-
-  it('leads home from outside the shell when nothing of the app lies behind it', async () => {
-    const { went, user } = show();
-    await user.click(screen.getByRole('button', { name: 'Назад' }));
-    expect(went).toEqual([{ name: 'home' }]);
-  });
-
-  it('leaves going back to the shell inside the store stack', () => {
-    show({ inStack: true });
-    expect(screen.queryByRole('button', { name: 'Назад' })).toBeNull();
   });
 });

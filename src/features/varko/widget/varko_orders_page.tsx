@@ -1,11 +1,9 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { AppBar, Box, ButtonBase, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import type { AsyncValue } from '../../../core/model/async_value';
 import { toRemoteError } from '../../../core/model/bridge_protocol';
-import { useAppNavigation } from '../../../core/router/navigation';
 import { useNotifier, useWatch } from '../../../state/view/hooks';
 import { rubOf } from '../model/money';
 import { historyAmountIsCredit } from '../model/order_resolution';
@@ -246,30 +244,6 @@ function HistoryTab() {
   );
 }
 
-/**
- * Back from the page while it stands outside the shell (the store has no page of its own yet):
- * to where it was opened from, else home. Inside the store's stack the shell leads back.
- */
-function BackOutsideShell() {
-  const navigation = useAppNavigation();
-  if (navigation.canPop()) return null;
-  return (
-    <IconButton
-      edge="start"
-      aria-label="Назад"
-      onClick={() => {
-        // the router counts its own entries: a page opened from outside has none before it
-        const index = (window.history.state as { idx?: unknown } | null)?.idx;
-        if (typeof index === 'number' && index > 0) window.history.back();
-        else navigation.goNamed({ name: 'home' });
-      }}
-      sx={{ color: varkoPalette.text, mr: 1 }}
-    >
-      <ArrowBackIcon />
-    </IconButton>
-  );
-}
-
 function OrdersBody() {
   const orders = useNotifier('varkoOrdersNotifierProvider');
   const pending = useWatch('varkoPendingOrdersProvider');
@@ -293,7 +267,6 @@ function OrdersBody() {
         sx={{ bgcolor: varkoPalette.background, color: varkoPalette.text }}
       >
         <Toolbar>
-          <BackOutsideShell />
           <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 700 }}>
             Заказы и история
           </Typography>
