@@ -1,3 +1,6 @@
+import { strFromU8, unzipSync } from 'fflate';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   connectionHosts,
@@ -6,6 +9,7 @@ import {
 } from '../../../../test/fixtures/connection_test_host';
 import { standInHosts } from '../../../../test/fixtures/stand_in_host';
 import { environmentProvider } from '../../../core/app_info/app_info';
+import { appDirectoriesProvider } from '../../../core/directories/app_directories';
 import { dialogRequestKind } from '../../../core/model/dialog_requests';
 import { openExternalRequestKind } from '../../../core/utils/uri_utils';
 import { viewPresenceProvider } from '../../../state/presence';
@@ -105,10 +109,12 @@ describe('the report dialog', () => {
     dialogs.back(id);
     expect(state()).toMatchObject({ onSendPage: false, generation: 2 });
     const second = dialogs.prepare(id, 'second');
-    await first;
-    expect(state()).toMatchObject({ archive: null, generation: 3, onSendPage: true });
-    await second;
-    expect(state().archive).not.toBeNull();
+    // either may finish first: the archive shown is the second's all the same
+    await Promise.all([first, second]);
+    expect(state()).toMatchObject({ generation: 3, onSendPage: true });
+    const { tempDir } = await host.container.read(appDirectoriesProvider.future);
+    const files = unzipSync(await readFile(join(tempDir, state().archive!.fileName)));
+    expect(strFromU8(files['description.txt']!)).toBe('second');
     host.answer(request);
     await closed;
   });
