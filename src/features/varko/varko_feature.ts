@@ -5,14 +5,21 @@ import { varkoAuthNotifierProvider } from './notifier/varko_auth_notifier';
 import {
   varkoActiveCountriesProvider,
   varkoBillingHistoryProvider,
+  varkoGiftCertificatesProvider,
+  varkoMyGiftsProvider,
   varkoPaymentMethodsProvider,
   varkoPendingOrdersProvider,
+  varkoQuestsProvider,
+  varkoReferralStatsProvider,
   varkoSubscriptionsProvider,
   varkoTariffsProvider,
   varkoUserProvider,
+  varkoWheelPrizesProvider,
+  varkoWheelStatusProvider,
 } from './notifier/varko_data_providers';
 import { varkoOrdersNotifierProvider } from './notifier/varko_orders_notifier';
 import { varkoStoreNotifierProvider } from './notifier/varko_store_notifier';
+import { varkoRewardsNotifierProvider } from './notifier/varko_rewards_notifier';
 import { varkoSyncServiceProvider } from './notifier/varko_sync_service';
 
 export const varkoFeature = {
@@ -66,6 +73,30 @@ export const varkoFeature = {
         'reloadActiveCountries',
       ],
     }),
+    varkoRewardsNotifierProvider: expose(varkoRewardsNotifierProvider, {
+      methods: [
+        'claimQuest',
+        'spinWheel',
+        'afterSpin',
+        'claimGiftCode',
+        'activateCertificate',
+        'giftOffer',
+        'giftShareText',
+        'buyGift',
+        'transferReferralToMain',
+        'withdrawReferral',
+        'reloadQuests',
+        'reloadWheelPrizes',
+        'reloadWheelStatus',
+        'reloadReferralStats',
+      ],
+    }),
+    varkoQuestsProvider: expose(varkoQuestsProvider),
+    varkoWheelPrizesProvider: expose(varkoWheelPrizesProvider),
+    varkoWheelStatusProvider: expose(varkoWheelStatusProvider),
+    varkoGiftCertificatesProvider: expose(varkoGiftCertificatesProvider),
+    varkoMyGiftsProvider: expose(varkoMyGiftsProvider),
+    varkoReferralStatsProvider: expose(varkoReferralStatsProvider),
     varkoSubscriptionsProvider: expose(varkoSubscriptionsProvider),
     varkoUserProvider: expose(varkoUserProvider),
     varkoPendingOrdersProvider: expose(varkoPendingOrdersProvider),

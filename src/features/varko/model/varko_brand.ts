@@ -13,4 +13,8 @@ export const varkoBrand = Object.freeze({
   messengerBot: 'varko_bot',
   /** The top-up certificate its prize wheel hands out: 12 capital letters and digits. */
   wheelTopUpCertificate: 'VARKOWHEEL25',
+  /** The account name of its support bot, without "@". */
+  supportBot: 'varko_support_bot',
+  /** The support bot in the messenger. */
+  supportBotLink: 'https://t.me/varko_support_bot',
 });

@@ -1,0 +1,180 @@
+import { Notifier, notifierProvider } from '../../../state';
+import { varkoApiRepositoryProvider, type VarkoApiRepository } from '../api/varko_api_repository';
+import { VarkoApiException } from '../api/varko_api_exception';
+import { kopecksOfRub } from '../model/money';
+import { invoiceLinkOf, type VarkoInvoiceLink } from '../model/order_resolution';
+import { giftOffer, referralLinkOf, type GiftOffer } from '../model/rewards';
+import { varkoBrand } from '../model/varko_brand';
+import { isJsonMap, optStr } from '../model/varko_json';
+import type { VarkoWheelSpinResult } from '../model/varko_models';
+import {
+  invalidateAllVarkoUserData,
+  varkoQuestsProvider,
+  varkoReferralStatsProvider,
+  varkoTariffsProvider,
+  varkoUserProvider,
+  varkoWheelPrizesProvider,
+  varkoWheelStatusProvider,
+} from './varko_data_providers';
+import { varkoSyncServiceProvider } from './varko_sync_service';
+
+// The rewards page's intents on the host: claims, spins, gifts, certificates and the referral
+// balance. Each change of the account refreshes its data and, where a subscription may have
+// changed, syncs the profiles before it reports success.
+
+/** What applying a certificate came to; a choice the server asks for is the view's to make. */
+export type VarkoCertificateOutcome =
+  | { readonly type: 'activated' }
+  | {
+      readonly type: 'needsChoice';
+      readonly choice: 'subscription' | 'country';
+      /** The server's message, shown when no choice can be offered. */
+      readonly message: string;
+    };
+
+export type VarkoCertificateChoice =
+  | { readonly type: 'none' }
+  | { readonly type: 'subscription'; readonly subscriptionId: number }
+  | { readonly type: 'country'; readonly countryCode: string };
+
+export type VarkoGiftPurchase =
+  | { readonly type: 'bought'; readonly code: string | undefined }
+  | { readonly type: 'invoice'; readonly link: VarkoInvoiceLink };
+
+const choiceCodes: Readonly<Record<string, 'subscription' | 'country'>> = {
+  REQUIRES_SUBSCRIPTION_SELECTION: 'subscription',
+  REQUIRES_COUNTRY_SELECTION: 'country',
+};
+
+export class VarkoRewardsNotifier extends Notifier<null> {
+  build(): null {
+    return null;
+  }
+
+  private api(): Promise<VarkoApiRepository> {
+    return this.ref.read(varkoApiRepositoryProvider.future);
+  }
+
+  /** After a change that may touch subscriptions: the account's data, then the profiles. */
+  private async refreshAndSync(): Promise<void> {
+    invalidateAllVarkoUserData(this.ref);
+    await this.ref.read(varkoSyncServiceProvider).syncSubscriptions();
+  }
+
+  /** Claims a quest's reward; its message once the account is in step. */
+  async claimQuest(questId: string): Promise<string> {
+    const message = await (await this.api()).claimQuest(questId);
+    await this.refreshAndSync();
+    return message;
+  }
+
+  /** The server's draw; the view turns the wheel, then calls `afterSpin`. */
+  async spinWheel(): Promise<VarkoWheelSpinResult> {
+    return (await this.api()).spinWheel();
+  }
+
+  /** A prize may change balances, subscriptions and certificates. */
+  async afterSpin(): Promise<void> {
+    await this.refreshAndSync();
+  }
+
+  /** Redeems a gift code; a blank one sends nothing and answers false. */
+  async claimGiftCode(code: string): Promise<boolean> {
+    const trimmed = code.trim();
+    if (trimmed === '') return false;
+    await (await this.api()).claimGiftCode(trimmed);
+    await this.refreshAndSync();
+    return true;
+  }
+
+  /**
+   * Applies a certificate. A first try without a choice that the server answers with a choice
+   * code comes back as `needsChoice`; every other failure, a retried one's included, is thrown.
+   */
+  async activateCertificate(
+    certificateId: number,
+    choice: VarkoCertificateChoice = { type: 'none' },
+  ): Promise<VarkoCertificateOutcome> {
+    const api = await this.api();
+    try {
+      await api.activateCertificate(
+        certificateId,
+        choice.type === 'subscription'
+          ? { subscriptionId: choice.subscriptionId }
+          : choice.type === 'country'
+            ? { countryCode: choice.countryCode }
+            : {},
+      );
+    } catch (e) {
+      const needed = e instanceof VarkoApiException ? choiceCodes[e.code ?? ''] : undefined;
+      if (choice.type !== 'none' || needed === undefined || !(e instanceof VarkoApiException)) throw e;
+      return { type: 'needsChoice', choice: needed, message: e.message };
+    }
+    await this.refreshAndSync();
+    return { type: 'activated' };
+  }
+
+  /** The gift on offer, read when the gift dialog opens; none while no tariff is known. */
+  async giftOffer(): Promise<GiftOffer | undefined> {
+    const tariffs = await this.ref.read(varkoTariffsProvider.future).catch(() => undefined);
+    const user = await this.ref.read(varkoUserProvider.future).catch(() => undefined);
+    return giftOffer(tariffs, user?.internalBalance);
+  }
+
+  /** The text the 14-day referral gift is shared with. */
+  async giftShareText(): Promise<string> {
+    const stats = this.ref.read(varkoReferralStatsProvider);
+    const user = this.ref.read(varkoUserProvider);
+    const link = referralLinkOf(
+      varkoBrand.webOrigin,
+      stats.hasValue ? stats.value?.referralLink : undefined,
+      user.hasValue ? user.value?.referralCode : undefined,
+    );
+    return Promise.resolve(`Дарю 14 дней быстрого Varko VPN! Переходи по ссылке: ${link}`);
+  }
+
+  /** A one-month gift certificate: from the balance, or by an invoice the view follows. */
+  async buyGift(offer: GiftOffer): Promise<VarkoGiftPurchase> {
+    const api = await this.api();
+    if (offer.fromBalance) {
+      const answer = await api.purchaseGiftWithBalance(offer.tariffId);
+      invalidateAllVarkoUserData(this.ref);
+      return { type: 'bought', code: isJsonMap(answer) ? optStr(answer, ['code']) : undefined };
+    }
+    const answer = await api.createInvoice('freekassa', offer.tariffId, { months: 1, isGift: true });
+    return { type: 'invoice', link: invoiceLinkOf(answer) };
+  }
+
+  async transferReferralToMain(amountRub: number): Promise<string> {
+    const message = await (await this.api()).transferReferralToMain(kopecksOfRub(amountRub));
+    invalidateAllVarkoUserData(this.ref);
+    return message;
+  }
+
+  async withdrawReferral(details: string, amountRub: number): Promise<string> {
+    const message = await (await this.api()).withdrawReferral(details.trim(), kopecksOfRub(amountRub));
+    invalidateAllVarkoUserData(this.ref);
+    return message;
+  }
+
+  reloadQuests(): void {
+    this.ref.invalidate(varkoQuestsProvider);
+  }
+
+  reloadWheelPrizes(): void {
+    this.ref.invalidate(varkoWheelPrizesProvider);
+  }
+
+  reloadWheelStatus(): void {
+    this.ref.invalidate(varkoWheelStatusProvider);
+  }
+
+  reloadReferralStats(): void {
+    this.ref.invalidate(varkoReferralStatsProvider);
+  }
+}
+
+export const varkoRewardsNotifierProvider = notifierProvider(() => new VarkoRewardsNotifier(), {
+  name: 'varkoRewardsNotifierProvider',
+  keepAlive: true,
+});

@@ -1,0 +1,59 @@
+import { Box, CircularProgress, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import type { AsyncValue } from '../../../core/model/async_value';
+import { toRemoteError } from '../../../core/model/bridge_protocol';
+import { VarkoErrorBox, varkoPalette } from './varko_theme';
+
+// Pieces the rewards page's tabs share.
+
+export const ignore = () => undefined;
+
+/** The text an account screen shows for a failure: an API failure's message as it is. */
+export function failureText(e: unknown): string {
+  return toRemoteError(e).message;
+}
+
+/** A tab's loading, failed and loaded states over one account provider. */
+export function AsyncSection<T>({
+  value,
+  onRetry,
+  children,
+}: {
+  readonly value: AsyncValue<T> | undefined;
+  readonly onRetry: () => void;
+  readonly children: (value: T) => ReactNode;
+}) {
+  if (value?.type === 'error') {
+    return (
+      <Box sx={{ p: 2 }}>
+        <VarkoErrorBox message={failureText(value.error)} onRetry={onRetry} />
+      </Box>
+    );
+  }
+  if (value?.hasValue !== true) {
+    return (
+      <Box sx={{ py: 6, display: 'grid', placeItems: 'center' }}>
+        <CircularProgress sx={{ color: varkoPalette.cyan }} aria-label="Загрузка" />
+      </Box>
+    );
+  }
+  return <>{children(value.value as T)}</>;
+}
+
+export function Heading({ children }: { readonly children: ReactNode }) {
+  return <Typography sx={{ fontSize: 16, fontWeight: 800, color: varkoPalette.text }}>{children}</Typography>;
+}
+
+/** The platform's share sheet for a text; where a browser has none, the clipboard. */
+export async function shareText(text: string): Promise<void> {
+  if (typeof navigator.share === 'function') {
+    try {
+      await navigator.share({ text });
+      return;
+    } catch (e) {
+      // the person closed the sheet: nothing more to do
+      if (e instanceof DOMException && e.name === 'AbortError') return;
+    }
+  }
+  await navigator.clipboard.writeText(text);
+}
