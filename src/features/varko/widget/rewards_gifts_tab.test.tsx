@@ -106,7 +106,7 @@ describe('the gifts tab', () => {
       [9, { type: 'subscription', subscriptionId: 3 }],
     ]);
     await until(() =>
-      expect((screen.getByRole('button', { name: 'Применить' }) as HTMLButtonElement).disabled).toBe(false),
+      expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Применить' }).disabled).toBe(false),
     );
   });
 
@@ -124,7 +124,7 @@ describe('the gifts tab', () => {
     expect(isError(await snackOf('Сертификат уже активирован'))).toBe(true);
     expect(callsOf(bridge, 'activateCertificate')[1]).toEqual([9, { type: 'country', countryCode: 'DE' }]);
     await until(() =>
-      expect((screen.getByRole('button', { name: 'Применить' }) as HTMLButtonElement).disabled).toBe(false),
+      expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Применить' }).disabled).toBe(false),
     );
   });
 
@@ -149,7 +149,7 @@ describe('the gifts tab', () => {
     await snackOf('Выберите подписку для продления');
     await user.keyboard('{Escape}');
     await until(() =>
-      expect((screen.getByRole('button', { name: 'Применить' }) as HTMLButtonElement).disabled).toBe(false),
+      expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Применить' }).disabled).toBe(false),
     );
     expect(callsOf(bridge, 'activateCertificate')).toHaveLength(1);
   });

@@ -36,7 +36,7 @@ function drawReferral(json: Record<string, unknown>) {
   return { bridge, ...drawRewards(<ReferralTab />, bridge) };
 }
 
-const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
+const button = (name: string) => screen.getByRole<HTMLButtonElement>('button', { name });
 const silverNote = /Вывод на внешний счёт открывается с уровня «Серебро»/;
 
 describe('the referral tab', () => {

@@ -128,9 +128,7 @@ describe('the quests tab', () => {
     const snack = await screen.findByText('Задание ещё не выполнено', {}, { timeout: 15_000 });
     expect(snack.closest('[data-error]')?.getAttribute('data-error')).toBe('true');
     await until(() =>
-      expect((screen.getByRole('button', { name: 'Забрать награду' }) as HTMLButtonElement).disabled).toBe(
-        false,
-      ),
+      expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Забрать награду' }).disabled).toBe(false),
     );
   });
 });
