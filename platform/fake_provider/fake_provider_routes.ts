@@ -909,12 +909,20 @@ const rewardRoutes: [string, string, Access, (call: Call) => Answer][] = [
       if (gift === undefined) return fail(404, 'Сертификат не найден');
       if (gift.activatedBy !== undefined) return fail(400, 'Сертификат уже активирован');
       const country = textOf(call.fields.country_code);
+      const subscriptionId = intOf(call.fields.subscription_id);
+      if (gift.needs === 'subscription' && subscriptionId === undefined)
+        return fail(409, {
+          code: 'REQUIRES_SUBSCRIPTION_SELECTION',
+          message: 'Выберите подписку, которую продлит сертификат',
+        });
+      if (gift.needs === 'country' && !country)
+        return fail(409, { code: 'REQUIRES_COUNTRY_SELECTION', message: 'Выберите страну подписки' });
       gift.activatedBy = call.user.id;
       const s = call.state.extendOrCreate(
         call.user.id,
         gift.tariffId,
         gift.days,
-        intOf(call.fields.subscription_id),
+        subscriptionId,
         country ? [country] : [],
       );
       return ok({ status: 'ok', subscription_id: s.id });

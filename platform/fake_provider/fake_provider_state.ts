@@ -77,6 +77,8 @@ export interface FakeGift {
   activatedBy: number | undefined;
   /** A certificate earned by inviting, activated by its owner. */
   readonly referral: boolean;
+  /** The choice its activation asks for when the request brings none. */
+  readonly needs?: 'subscription' | 'country';
 }
 
 export interface FakeTransaction {
@@ -206,6 +208,21 @@ export class FakeProviderState {
       activatedBy: undefined,
       referral: true,
     });
+    for (const [code, needs] of [
+      ['REF-EXTEND-2', 'subscription'],
+      ['REF-GIFT-3', 'country'],
+    ] as const) {
+      this.gifts.push({
+        id: this.nextId(),
+        ownerId: demo.id,
+        code,
+        tariffId: 2,
+        days: 14,
+        activatedBy: undefined,
+        referral: true,
+        needs,
+      });
+    }
   }
 
   nextId(): number {

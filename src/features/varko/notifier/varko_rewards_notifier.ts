@@ -1,4 +1,4 @@
-import { Notifier, notifierProvider } from '../../../state';
+import { Notifier, notifierProvider, type FutureProvider } from '../../../state';
 import { varkoApiRepositoryProvider, type VarkoApiRepository } from '../api/varko_api_repository';
 import { VarkoApiException } from '../api/varko_api_exception';
 import { kopecksOfRub } from '../model/money';
@@ -114,23 +114,38 @@ export class VarkoRewardsNotifier extends Notifier<null> {
     return { type: 'activated' };
   }
 
+  /**
+   * An account value read once, without watching it; none when it fails. It is held while it
+   * loads, or a value nobody watches would be disposed before it arrives.
+   */
+  private async readOnce<T>(provider: FutureProvider<T>): Promise<T | undefined> {
+    const held = this.ref.listen(provider, () => undefined);
+    try {
+      return await this.ref.read(provider.future);
+    } catch {
+      return undefined;
+    } finally {
+      held.close();
+    }
+  }
+
   /** The gift on offer, read when the gift dialog opens; none while no tariff is known. */
   async giftOffer(): Promise<GiftOffer | undefined> {
-    const tariffs = await this.ref.read(varkoTariffsProvider.future).catch(() => undefined);
-    const user = await this.ref.read(varkoUserProvider.future).catch(() => undefined);
+    const [tariffs, user] = await Promise.all([
+      this.readOnce(varkoTariffsProvider),
+      this.readOnce(varkoUserProvider),
+    ]);
     return giftOffer(tariffs, user?.internalBalance);
   }
 
   /** The text the 14-day referral gift is shared with. */
   async giftShareText(): Promise<string> {
-    const stats = this.ref.read(varkoReferralStatsProvider);
-    const user = this.ref.read(varkoUserProvider);
-    const link = referralLinkOf(
-      varkoBrand.webOrigin,
-      stats.hasValue ? stats.value?.referralLink : undefined,
-      user.hasValue ? user.value?.referralCode : undefined,
-    );
-    return Promise.resolve(`Дарю 14 дней быстрого Varko VPN! Переходи по ссылке: ${link}`);
+    const [stats, user] = await Promise.all([
+      this.readOnce(varkoReferralStatsProvider),
+      this.readOnce(varkoUserProvider),
+    ]);
+    const link = referralLinkOf(varkoBrand.webOrigin, stats?.referralLink, user?.referralCode);
+    return `Дарю 14 дней быстрого Varko VPN! Переходи по ссылке: ${link}`;
   }
 
   /** A one-month gift certificate: from the balance, or by an invoice the view follows. */
