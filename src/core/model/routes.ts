@@ -49,6 +49,11 @@ export interface RouteNode {
   readonly path: string;
   /** Sub-routes only; branch roots and top-level pages show without one. */
   readonly transition?: TransitionType;
+  /**
+   * A branch root's sub-route that shows on its own, outside the shell, while the root has no
+   * page: a deep link and a push by name reach it all the same.
+   */
+  readonly standalone?: true;
   readonly children: readonly RouteNode[];
 }
 
@@ -117,7 +122,8 @@ export function routeTable({ isMobile, hasProfiles }: RouteLayout): RouteTable {
   const roots: Record<BranchName, RouteNode> = {
     home: node('home', '/home', [fade('proxies', 'proxies'), ...(isMobile ? [profileDetails] : [])]),
     store: node('store', '/store', [slide('orders', 'orders')]),
-    profile: node('profile', '/profile', [slide('rewards', 'rewards')]),
+    // shown on its own until the profile branch has its page
+    profile: node('profile', '/profile', [{ ...slide('rewards', 'rewards'), standalone: true }]),
     profiles: node('profiles', '/profiles', [profileDetails]),
     settings: node('settings', '/settings', [
       slide('general', 'general'),
@@ -151,16 +157,21 @@ function pruneNode(n: RouteNode, has: (name: RouteName) => boolean): RouteNode |
 
 /**
  * The table with only the routes whose page exists; a route without its page takes its sub-routes
- * with it, and a branch without its root page is left out of the shell.
+ * with it, and a branch without its root page is left out of the shell, apart from its standalone
+ * sub-routes, which go outside it under their full paths.
  */
 export function withPages(table: RouteTable, has: (name: RouteName) => boolean): RouteTable {
-  return {
-    branches: table.branches.flatMap((b) => {
-      const root = pruneNode(b.root, has);
-      return root ? [{ name: b.name, root }] : [];
-    }),
-    outside: table.outside.flatMap((n) => pruneNode(n, has) ?? []),
-  };
+  const lifted: RouteNode[] = [];
+  const branches = table.branches.flatMap((b) => {
+    const root = pruneNode(b.root, has);
+    if (root) return [{ name: b.name, root }];
+    for (const child of b.root.children.filter((c) => c.standalone === true)) {
+      const kept = pruneNode(child, has);
+      if (kept) lifted.push({ ...kept, path: `${b.root.path}/${kept.path}` });
+    }
+    return [];
+  });
+  return { branches, outside: [...table.outside.flatMap((n) => pruneNode(n, has) ?? []), ...lifted] };
 }
 
 export interface MatchedRoute {

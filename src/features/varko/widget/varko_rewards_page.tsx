@@ -1,10 +1,8 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import {
   AppBar,
   Box,
   Button,
   CircularProgress,
-  IconButton,
   LinearProgress,
   Tab,
   Tabs,
@@ -13,7 +11,7 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 import { parseTab } from '../../../core/model/routes';
-import { useAppNavigation, usePageRoute } from '../../../core/router/navigation';
+import { usePageRoute } from '../../../core/router/navigation';
 import { useNotifier, useWatch } from '../../../state/view/hooks';
 import {
   initialRewardsTab,
@@ -29,6 +27,7 @@ import { ReferralTab } from './rewards_referral_tab';
 import { WheelTab } from './rewards_wheel_tab';
 import {
   useMounted,
+  VarkoBackOutsideShell,
   useVarkoSnackBar,
   VarkoGlassCard,
   varkoPalette,
@@ -166,7 +165,6 @@ const tabViews = [QuestsTab, WheelTab, GiftsTab, ReferralTab] as const;
 
 export function VarkoRewardsPage() {
   const route = usePageRoute();
-  const navigation = useAppNavigation();
   const [tab, setTab] = useState(() => initialRewardsTab(parseTab(route?.query.get('tab'))));
   const TabView = tabViews[tab] ?? QuestsTab;
   return (
@@ -187,11 +185,7 @@ export function VarkoRewardsPage() {
           sx={{ bgcolor: varkoPalette.background, color: varkoPalette.text }}
         >
           <Toolbar>
-            {navigation.canPop() && (
-              <IconButton aria-label="Назад" onClick={() => navigation.pop()} sx={{ color: 'inherit' }}>
-                <ArrowBackIcon />
-              </IconButton>
-            )}
+            <VarkoBackOutsideShell />
             <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 800 }}>
               Награды и Партнёрка
             </Typography>

@@ -1,9 +1,11 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import {
   Box,
   Button,
   ButtonBase,
   CircularProgress,
+  IconButton,
   Portal,
   Snackbar,
   SnackbarContent,
@@ -160,6 +162,30 @@ export function VarkoErrorBox({
         </Button>
       </Box>
     </VarkoGlassCard>
+  );
+}
+
+/**
+ * Back from an account page while it stands outside the shell (its branch has no page of its own
+ * yet): to where it was opened from, else home. Inside the branch's stack the shell leads back.
+ */
+export function VarkoBackOutsideShell() {
+  const navigation = useAppNavigation();
+  if (navigation.canPop()) return null;
+  return (
+    <IconButton
+      edge="start"
+      aria-label="Назад"
+      onClick={() => {
+        // the router counts its own entries: a page opened from outside has none before it
+        const index = (window.history.state as { idx?: unknown } | null)?.idx;
+        if (typeof index === 'number' && index > 0) window.history.back();
+        else navigation.goNamed({ name: 'home' });
+      }}
+      sx={{ color: varkoPalette.text, mr: 1 }}
+    >
+      <ArrowBackIcon />
+    </IconButton>
   );
 }
 
