@@ -36,6 +36,7 @@ import {
   VarkoGlassCard,
   VarkoGradientButton,
   varkoPalette,
+  VarkoPullToRefresh,
 } from './varko_theme';
 
 // The referral programme: level and figures, the link to share, and the referral balance moved
@@ -291,7 +292,11 @@ export function ReferralTab() {
   const rewards = useNotifier('varkoRewardsNotifierProvider');
   return (
     <AsyncSection value={stats} onRetry={() => void rewards.reloadReferralStats().catch(ignore)}>
-      {(loaded) => <Referral stats={loaded} />}
+      {(loaded) => (
+        <VarkoPullToRefresh onRefresh={() => void rewards.reloadReferralStats().catch(ignore)}>
+          <Referral stats={loaded} />
+        </VarkoPullToRefresh>
+      )}
     </AsyncSection>
   );
 }

@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { AsyncValue } from '../../../core/model/async_value';
 import { FakeBridge } from '../../../state/view/fake_bridge';
@@ -59,6 +59,17 @@ describe('the quests tab', () => {
     act(() => bridge.set('varkoQuestsProvider', AsyncValue.error(apiFailure('Сервер недоступен'))));
     expect(screen.getByRole('alert').textContent).toContain('Сервер недоступен');
     await user.click(screen.getByRole('button', { name: 'Повторить' }));
+    expect(callsOf(bridge, 'reloadQuests')).toHaveLength(1);
+  });
+
+  it('reloads the list when it is pulled down far enough', () => {
+    const bridge = new FakeBridge();
+    bridge.set('varkoQuestsProvider', AsyncValue.data([quest({})]));
+    drawRewards(<QuestsTab />, bridge);
+    const list = screen.getByTestId('pull-to-refresh');
+    fireEvent.touchStart(list, { touches: [{ clientY: 10 }] });
+    fireEvent.touchMove(list, { touches: [{ clientY: 120 }] });
+    fireEvent.touchEnd(list, { touches: [] });
     expect(callsOf(bridge, 'reloadQuests')).toHaveLength(1);
   });
 

@@ -28,6 +28,7 @@ import { WheelTab } from './rewards_wheel_tab';
 import {
   useMounted,
   VarkoBackOutsideShell,
+  VarkoPullToRefresh,
   useVarkoSnackBar,
   VarkoGlassCard,
   varkoPalette,
@@ -145,17 +146,19 @@ export function QuestsTab() {
   return (
     <AsyncSection value={quests} onRetry={() => void rewards.reloadQuests().catch(ignore)}>
       {(list) => (
-        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: '10px' }}>
-          {list.map((q) => (
-            <QuestCard
-              key={q.id}
-              quest={q}
-              claiming={claimingId === q.id}
-              anyClaiming={claimingId !== undefined}
-              onClaim={() => void claim(q.id).catch(ignore)}
-            />
-          ))}
-        </Box>
+        <VarkoPullToRefresh onRefresh={() => void rewards.reloadQuests().catch(ignore)}>
+          <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: '10px' }}>
+            {list.map((q) => (
+              <QuestCard
+                key={q.id}
+                quest={q}
+                claiming={claimingId === q.id}
+                anyClaiming={claimingId !== undefined}
+                onClaim={() => void claim(q.id).catch(ignore)}
+              />
+            ))}
+          </Box>
+        </VarkoPullToRefresh>
       )}
     </AsyncSection>
   );
