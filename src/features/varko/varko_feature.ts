@@ -20,7 +20,9 @@ import {
 import { varkoOrdersNotifierProvider } from './notifier/varko_orders_notifier';
 import { varkoStoreNotifierProvider } from './notifier/varko_store_notifier';
 import { varkoRewardsNotifierProvider } from './notifier/varko_rewards_notifier';
+import { varkoSubscriptionNotifierProvider } from './notifier/varko_subscription_notifier';
 import { varkoSyncServiceProvider } from './notifier/varko_sync_service';
+import { varkoTelegramBindingProvider } from './notifier/varko_telegram_binding';
 
 export const varkoFeature = {
   name: 'varko',
@@ -43,6 +45,8 @@ export const varkoFeature = {
     varkoAccountNotifierProvider: expose(varkoAccountNotifierProvider, {
       methods: [
         'syncAccount',
+        'refreshAccount',
+        'reload',
         'invalidateAllVarkoUserData',
         'connectFirstMegabyte',
         'isFirstMbBannerDismissed',
@@ -102,6 +106,22 @@ export const varkoFeature = {
     varkoPendingOrdersProvider: expose(varkoPendingOrdersProvider),
     varkoBillingHistoryProvider: expose(varkoBillingHistoryProvider),
     varkoPaymentMethodsProvider: expose(varkoPaymentMethodsProvider),
+    varkoSubscriptionNotifierProvider: expose(varkoSubscriptionNotifierProvider, {
+      methods: [
+        'setAutoRenew',
+        'renewalOptions',
+        'validatePromocode',
+        'renewWithBalance',
+        'createRenewalInvoice',
+        'upgradeQuote',
+        'upgrade',
+        'saveCountries',
+        'devices',
+        'resetDeviceSessions',
+        'diagnostics',
+      ],
+    }),
+    varkoTelegramBindingProvider: expose(varkoTelegramBindingProvider, { methods: ['bind'] }),
     varkoTariffsProvider: expose(varkoTariffsProvider),
     varkoActiveCountriesProvider: expose(varkoActiveCountriesProvider),
   },

@@ -33,24 +33,29 @@ export function homeBannerOf(
   const actions = { subscription: active };
   if (subscriptions !== undefined && active === undefined)
     return { card: { kind: 'noSubscription' }, actions };
-  if (
-    active !== undefined &&
-    active.usedTrafficBytes < tenMebibytes &&
-    active.usedTrafficGb < 0.01 &&
-    !dismissed
-  ) {
+  if (active !== undefined && isInFirstMegabytes(active) && !dismissed) {
     return { card: { kind: 'firstMegabyte', subscription: active }, actions };
   }
   return { card: { kind: 'actionsOnly' }, actions };
 }
 
-/** Megabytes of the first ten used, from the bytes when known, else from the gigabytes. */
+/** Whether an active subscription is still within its first ten megabytes. */
+export function isInFirstMegabytes(subscription: VarkoSubscription): boolean {
+  return (
+    subscription.isActive && subscription.usedTrafficBytes < tenMebibytes && subscription.usedTrafficGb < 0.01
+  );
+}
+
+/** Megabytes used, from the bytes when known, else from the gigabytes. */
+export function spentMegabytes(subscription: VarkoSubscription): number {
+  return subscription.usedTrafficBytes >= 1
+    ? subscription.usedTrafficBytes / 1048576
+    : subscription.usedTrafficGb * 1024;
+}
+
+/** Megabytes of the first ten used. */
 export function usedMegabytes(subscription: VarkoSubscription): number {
-  const mb =
-    subscription.usedTrafficBytes >= 1
-      ? subscription.usedTrafficBytes / 1048576
-      : subscription.usedTrafficGb * 1024;
-  return Math.min(10, Math.max(0, mb));
+  return Math.min(10, Math.max(0, spentMegabytes(subscription)));
 }
 
 export function firstMegabyteTitle(subscription: VarkoSubscription): string {

@@ -7,7 +7,12 @@ import { activeProfileProvider } from '../../profile/notifier/profiles_notifier'
 import { varkoTokenStorageProvider } from '../api/varko_token_storage';
 import { varkoBrand } from '../model/varko_brand';
 import { openableExternalLink, telegramDirectLink } from '../model/varko_links';
-import { invalidateAllVarkoUserData } from './varko_data_providers';
+import {
+  invalidateAllVarkoUserData,
+  varkoActiveCountriesProvider,
+  varkoSubscriptionsProvider,
+  varkoUserProvider,
+} from './varko_data_providers';
 import { varkoSyncServiceProvider } from './varko_sync_service';
 
 // What the account's views do on the host: one method per intent. Links are never logged: a
@@ -25,6 +30,23 @@ export class VarkoAccountNotifier extends Notifier<null> {
     } finally {
       invalidateAllVarkoUserData(this.ref);
     }
+  }
+
+  /** The account page's refresh: the data fetch again, then the profiles follow the account. */
+  async refreshAccount(): Promise<void> {
+    invalidateAllVarkoUserData(this.ref);
+    await this.ref.read(varkoSyncServiceProvider).syncSubscriptions();
+  }
+
+  /** The retry of a screen whose data failed to load: that data only. */
+  reload(which: 'user' | 'subscriptions' | 'activeCountries'): void {
+    this.ref.invalidate(
+      which === 'user'
+        ? varkoUserProvider
+        : which === 'subscriptions'
+          ? varkoSubscriptionsProvider
+          : varkoActiveCountriesProvider,
+    );
   }
 
   /** A screen's change of the account: its data fetch again. */

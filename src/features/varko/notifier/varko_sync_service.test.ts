@@ -7,7 +7,6 @@ import type { ProfileEntity, RemoteProfileEntity } from '../../profile/model/pro
 import { emptyUserOverride } from '../../profile/model/user_override';
 import { navigationNotifierProvider } from '../../../core/navigation/navigation_notifier';
 import type { Override } from '../../../state';
-import { varkoApiRepositoryProvider } from '../api/varko_api_repository';
 import { varkoFeature } from '../varko_feature';
 
 // The account's subscriptions as profiles: the real profile store over the stand-in core, the
@@ -21,9 +20,7 @@ const demo = 'demo@varko.test';
 /** Signed in as the demo account, without the sign-in state machine's own sync. */
 async function signedIn(overrides: readonly Override[] = []): Promise<AccountHost> {
   const host = await hosts.start({ lazy: true, overrides });
-  const api = await host.profile.container.read(varkoApiRepositoryProvider.future);
-  const answer = await api.login(demo, 'demo-password');
-  await host.tokens.saveTokens(String(answer.access_token), String(answer.refresh_token));
+  await host.signInDirectly(demo);
   return host;
 }
 

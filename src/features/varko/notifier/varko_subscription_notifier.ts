@@ -1,0 +1,147 @@
+import { Notifier, notifierProvider } from '../../../state';
+import { VarkoApiException } from '../api/varko_api_exception';
+import { varkoApiRepositoryProvider, type JsonObject } from '../api/varko_api_repository';
+import { countriesSaveErrorOf } from '../model/countries';
+import type { Kopecks } from '../model/money';
+import type { RenewalPaymentMethod } from '../model/renewal';
+import { textOf } from '../model/varko_json';
+import type {
+  VarkoDeviceSession,
+  VarkoDiagnostics,
+  VarkoPromoResult,
+  VarkoRenewalOptions,
+  VarkoUpgradeQuote,
+} from '../model/varko_models';
+import { invalidateAllVarkoUserData, varkoSubscriptionsProvider } from './varko_data_providers';
+import { varkoSyncServiceProvider } from './varko_sync_service';
+
+// What the account page and its subscription sheets do with one subscription on the host. A
+// failure reaches the view as the thrown error, whose message is the text to show; a change of
+// the account refreshes its data and brings the profiles and a running tunnel in step before it
+// counts as done.
+
+/** A renewal period bought for a subscription. */
+export interface VarkoRenewalTerms {
+  readonly subscriptionId: number;
+  readonly tariffId: number;
+  readonly periodValue: number;
+  readonly periodUnit: string;
+  /** The code a valid promo verdict gave; none without one. */
+  readonly promoCode: string | undefined;
+}
+
+/** What an invoice answer gives for paying it: the payment page and the order to follow. */
+export interface VarkoInvoiceStart {
+  readonly paymentUrl: string | undefined;
+  readonly orderId: number | undefined;
+}
+
+export function invoiceStartOf(answer: JsonObject): VarkoInvoiceStart {
+  const orderId = answer.order_id;
+  return {
+    paymentUrl: textOf(answer.payment_url),
+    orderId: typeof orderId === 'number' && Number.isFinite(orderId) ? Math.trunc(orderId) : undefined,
+  };
+}
+
+export class VarkoSubscriptionNotifier extends Notifier<null> {
+  build(): null {
+    return null;
+  }
+
+  /** The auto-renewal switch; the subscriptions reload once the server took it. */
+  async setAutoRenew(enabled: boolean, subscriptionId: number): Promise<void> {
+    await (await this.api()).setAutoRenew(enabled, subscriptionId);
+    this.ref.invalidate(varkoSubscriptionsProvider);
+  }
+
+  async renewalOptions(subscriptionId: number): Promise<VarkoRenewalOptions> {
+    return (await this.api()).getRenewalOptions(subscriptionId);
+  }
+
+  async validatePromocode(code: string, tariffId: number, price: Kopecks): Promise<VarkoPromoResult> {
+    return (await this.api()).validatePromocode(code, tariffId, price);
+  }
+
+  /** A renewal paid from the main balance, then the account and the tunnel follow it. */
+  async renewWithBalance(terms: VarkoRenewalTerms): Promise<void> {
+    await (
+      await this.api()
+    ).purchaseWithBalance(terms.promoCode, terms.tariffId, {
+      periodValue: terms.periodValue,
+      periodUnit: terms.periodUnit,
+      subscriptionId: terms.subscriptionId,
+    });
+    await this.changed(terms.subscriptionId);
+  }
+
+  /** A renewal invoice of a payment service; the view opens its page and follows the order. */
+  async createRenewalInvoice(
+    paymentMethod: RenewalPaymentMethod,
+    terms: VarkoRenewalTerms,
+  ): Promise<VarkoInvoiceStart> {
+    const answer = await (
+      await this.api()
+    ).createInvoice(paymentMethod, terms.tariffId, {
+      periodValue: terms.periodValue,
+      periodUnit: terms.periodUnit,
+      subscriptionId: terms.subscriptionId,
+      ...(terms.promoCode === undefined ? {} : { promoCode: terms.promoCode }),
+    });
+    return invoiceStartOf(answer);
+  }
+
+  async upgradeQuote(subscriptionId: number, targetTariffId: number): Promise<VarkoUpgradeQuote> {
+    return (await this.api()).getUpgradeQuote(subscriptionId, targetTariffId);
+  }
+
+  /** The pro-rata upgrade, paid from the main balance. */
+  async upgrade(
+    subscriptionId: number,
+    targetTariffId: number,
+    countries: readonly string[] | undefined,
+  ): Promise<void> {
+    await (await this.api()).upgradeSubscription(countries, subscriptionId, targetTariffId);
+    await this.changed(subscriptionId);
+  }
+
+  /** None once saved and reconnected, else the text to show; a 429 is the daily limit. */
+  async saveCountries(countries: readonly string[], subscriptionId: number): Promise<string | undefined> {
+    try {
+      await (await this.api()).changeCountries(countries, subscriptionId);
+      await this.changed(subscriptionId);
+      return undefined;
+    } catch (e) {
+      if (e instanceof VarkoApiException) return countriesSaveErrorOf(e);
+      return e instanceof Error ? e.message : String(e);
+    }
+  }
+
+  async devices(subscriptionId: number): Promise<readonly VarkoDeviceSession[]> {
+    return (await this.api()).getDevices(subscriptionId);
+  }
+
+  /** The device counts of the account page change with it. */
+  async resetDeviceSessions(subscriptionId: number): Promise<void> {
+    await (await this.api()).resetDeviceSessions(subscriptionId);
+    this.ref.invalidate(varkoSubscriptionsProvider);
+  }
+
+  async diagnostics(subscriptionId: number): Promise<VarkoDiagnostics> {
+    return (await this.api()).getDiagnostics(subscriptionId);
+  }
+
+  private async changed(subscriptionId: number): Promise<void> {
+    invalidateAllVarkoUserData(this.ref);
+    await this.ref.read(varkoSyncServiceProvider).syncAndReconnect(subscriptionId);
+  }
+
+  private api() {
+    return this.ref.read(varkoApiRepositoryProvider.future);
+  }
+}
+
+export const varkoSubscriptionNotifierProvider = notifierProvider(() => new VarkoSubscriptionNotifier(), {
+  name: 'varkoSubscriptionNotifierProvider',
+  keepAlive: true,
+});

@@ -1,0 +1,300 @@
+import {
+  Box,
+  Button,
+  CircularProgress,
+  FormControlLabel,
+  Radio,
+  RadioGroup,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { useState } from 'react';
+import { valueOrNull } from '../../../core/model/async_value';
+import { useNotifier, useWatch } from '../../../state/view/hooks';
+import { failureTextOf } from '../model/failure_text';
+import { rubOf } from '../model/money';
+import {
+  isBalanceAllowed,
+  isSameOption,
+  keptPaymentMethod,
+  promoCodeToSend,
+  promoOutcomeOf,
+  renewalPrice,
+  renewalRoad,
+  renewalTariffId,
+  type RenewalPaymentMethod,
+} from '../model/renewal';
+import { formatRub } from '../model/varko_format';
+import type { VarkoPromoResult, VarkoRenewalOption, VarkoSubscription } from '../model/varko_models';
+import { useVarkoLoad } from './varko_load';
+import { VarkoSheetBody, VarkoSheetTitle, type VarkoSheets } from './varko_sheets';
+import {
+  useMounted,
+  useVarkoSnackBar,
+  VarkoErrorBox,
+  VarkoGlassCard,
+  VarkoGradientButton,
+  varkoPalette,
+} from './varko_theme';
+
+// Renewing one subscription: a period, a promo code, the card or the main balance, and the
+// payment. A card payment hands over to the order's sheet, which follows the invoice until paid.
+
+const ignore = () => undefined;
+
+export function showRenewalSheet(sheets: VarkoSheets, subscription: VarkoSubscription): Promise<void> {
+  return sheets
+    .open<undefined>(
+      (close) => (
+        <RenewalSheet
+          key={subscription.id}
+          subscription={subscription}
+          sheets={sheets}
+          close={() => close(undefined)}
+        />
+      ),
+      undefined,
+    )
+    .then(ignore);
+}
+
+function OptionCard({
+  option,
+  selected,
+  onTap,
+}: {
+  readonly option: VarkoRenewalOption;
+  readonly selected: boolean;
+  readonly onTap: () => void;
+}) {
+  return (
+    <VarkoGlassCard
+      padding={14}
+      borderColor={selected ? varkoPalette.cyan : undefined}
+      onTap={onTap}
+      aria-label={option.label}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }} aria-selected={selected}>
+        <Typography sx={{ fontWeight: 700 }}>{option.label}</Typography>
+        {option.discountLabel !== undefined && option.discountLabel !== '' && (
+          <Box
+            component="span"
+            sx={{
+              fontSize: 11,
+              fontWeight: 700,
+              px: '6px',
+              borderRadius: '6px',
+              color: varkoPalette.success,
+              bgcolor: 'rgba(16, 185, 129, 0.15)',
+            }}
+          >
+            {option.discountLabel}
+          </Box>
+        )}
+        <Typography sx={{ ml: 'auto', fontWeight: 700, color: varkoPalette.cyan }}>
+          {formatRub(rubOf(option.price))}
+        </Typography>
+      </Box>
+    </VarkoGlassCard>
+  );
+}
+
+const fieldSx = {
+  '& .MuiInputBase-root': { color: varkoPalette.text, borderRadius: '12px' },
+  '& .MuiOutlinedInput-notchedOutline': { borderColor: varkoPalette.white12 },
+} as const;
+
+const radioSx = { color: varkoPalette.secondaryText, '&.Mui-checked': { color: varkoPalette.cyan } };
+
+function RenewalSheet({
+  subscription,
+  sheets,
+  close,
+}: {
+  readonly subscription: VarkoSubscription;
+  readonly sheets: VarkoSheets;
+  readonly close: () => void;
+}) {
+  const actions = useNotifier('varkoSubscriptionNotifierProvider');
+  const account = useNotifier('varkoAccountNotifierProvider');
+  const userValue = useWatch('varkoUserProvider');
+  const user = userValue === undefined ? undefined : valueOrNull(userValue);
+  const snack = useVarkoSnackBar();
+  const shown = useMounted();
+
+  const [selected, setSelected] = useState<VarkoRenewalOption | undefined>(undefined);
+  const [promoText, setPromoText] = useState('');
+  const [promo, setPromo] = useState<VarkoPromoResult | undefined>(undefined);
+  const [promoError, setPromoError] = useState<string | undefined>(undefined);
+  const [method, setMethod] = useState<RenewalPaymentMethod>('freekassa');
+  const [busy, setBusy] = useState(false);
+  const { state: options, reload } = useVarkoLoad(
+    subscription.id,
+    () => actions.renewalOptions(subscription.id),
+    (loaded) => {
+      const first = loaded.options[0];
+      if (first !== undefined) setSelected(first);
+    },
+  );
+
+  const loaded = options.type === 'data' ? options.value : undefined;
+  const balanceAllowed = isBalanceAllowed(promo);
+  const price = renewalPrice(selected, promo);
+  const tariffId = renewalTariffId(loaded, subscription);
+
+  const applyPromo = async () => {
+    if (selected === undefined) return;
+    setPromoError(undefined);
+    try {
+      const outcome = promoOutcomeOf(
+        await actions.validatePromocode(promoText.trim(), tariffId, selected.price),
+      );
+      if (!shown.current) return;
+      const next = 'result' in outcome ? outcome.result : undefined;
+      setPromo(next);
+      // a verdict that bars the balance moves a balance choice back to the card
+      setMethod((m) => keptPaymentMethod(m, isBalanceAllowed(next)));
+      if ('error' in outcome) setPromoError(outcome.error);
+    } catch (e) {
+      if (shown.current) setPromoError(failureTextOf(e));
+    }
+  };
+
+  const pay = async () => {
+    if (selected === undefined) return;
+    setBusy(true);
+    const terms = {
+      subscriptionId: subscription.id,
+      tariffId,
+      periodValue: selected.value,
+      periodUnit: selected.unit,
+      promoCode: promoCodeToSend(promo),
+    };
+    try {
+      if (renewalRoad(method, balanceAllowed) === 'balance') {
+        await actions.renewWithBalance(terms);
+        snack('Подписка успешно продлена!');
+        if (shown.current) close();
+      } else {
+        const invoice = await actions.createRenewalInvoice(method, terms);
+        if (invoice.paymentUrl !== undefined && invoice.paymentUrl !== '') {
+          await account.launchExternalLink(invoice.paymentUrl);
+        }
+        if (shown.current) close();
+        if (invoice.orderId !== undefined) {
+          // the order's sheet follows the invoice while the person pays outside
+          void sheets;
+        }
+      }
+    } catch (e) {
+      snack(failureTextOf(e), { isError: true });
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  if (options.type === 'loading') {
+    return (
+      <VarkoSheetBody>
+        <Box sx={{ height: 180, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress aria-label="Загрузка" sx={{ color: varkoPalette.cyan }} />
+        </Box>
+      </VarkoSheetBody>
+    );
+  }
+  if (options.type === 'error') {
+    return (
+      <VarkoSheetBody>
+        <VarkoErrorBox message={options.message} onRetry={() => void reload().catch(ignore)} />
+      </VarkoSheetBody>
+    );
+  }
+  const value = options.value;
+  return (
+    <VarkoSheetBody>
+      <VarkoSheetTitle title={`Продление «${value.tariffName ?? subscription.name}»`} onClose={close} />
+      {user?.legacyPriceLock === true && (
+        <Box
+          sx={{
+            p: '10px 12px',
+            borderRadius: '12px',
+            fontSize: 13,
+            color: varkoPalette.success,
+            bgcolor: 'rgba(16, 185, 129, 0.12)',
+            border: '1px solid rgba(16, 185, 129, 0.4)',
+          }}
+        >
+          Зафиксирована персональная цена продления (Legacy Price Lock)
+        </Box>
+      )}
+      <Box role="list" aria-label="Периоды" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+        {value.options.map((option) => (
+          <Box role="listitem" key={`${option.value}:${option.unit}`}>
+            <OptionCard
+              option={option}
+              selected={isSameOption(selected, option)}
+              onTap={() => setSelected(option)}
+            />
+          </Box>
+        ))}
+      </Box>
+      <Box>
+        <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
+          <TextField
+            fullWidth
+            size="small"
+            placeholder="Промокод"
+            value={promoText}
+            onChange={(e) => setPromoText(e.target.value)}
+            slotProps={{
+              htmlInput: { 'aria-label': 'Промокод', autoCapitalize: 'characters' },
+            }}
+            sx={fieldSx}
+          />
+          <Button
+            variant="contained"
+            disabled={selected === undefined}
+            onClick={() => void applyPromo().catch(ignore)}
+            sx={{ bgcolor: varkoPalette.cyan, color: varkoPalette.onAccent, flexShrink: 0 }}
+          >
+            Применить
+          </Button>
+        </Box>
+        {promoError !== undefined && (
+          <Typography role="alert" sx={{ mt: 0.5, fontSize: 13, color: varkoPalette.danger }}>
+            {promoError}
+          </Typography>
+        )}
+      </Box>
+      <RadioGroup
+        aria-label="Способ оплаты"
+        value={method}
+        onChange={(e) => setMethod(e.target.value as RenewalPaymentMethod)}
+      >
+        <FormControlLabel value="freekassa" control={<Radio sx={radioSx} />} label="Карта / СБП" />
+        <FormControlLabel
+          value="internal_balance"
+          disabled={!balanceAllowed}
+          control={<Radio sx={radioSx} />}
+          sx={{ '& .MuiFormControlLabel-label.Mui-disabled': { color: varkoPalette.white38 } }}
+          label={
+            <Box>
+              <Typography>{`Основной баланс (${formatRub(user === undefined || user === null ? 0 : rubOf(user.internalBalance))})`}</Typography>
+              {!balanceAllowed && (
+                <Typography sx={{ fontSize: 12, color: varkoPalette.warning }}>
+                  Доступно по карте и СБП
+                </Typography>
+              )}
+            </Box>
+          }
+        />
+      </RadioGroup>
+      <VarkoGradientButton
+        testId="varko_renew_pay"
+        label={`Продлить за ${formatRub(rubOf(price))}`}
+        isLoading={busy}
+        onPressed={selected === undefined ? undefined : () => void pay().catch(ignore)}
+      />
+    </VarkoSheetBody>
+  );
+}
