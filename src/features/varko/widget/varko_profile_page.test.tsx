@@ -1,11 +1,8 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { showVarkoPage } from '../../../../test/fixtures/varko_view_harness';
 import { AsyncValue } from '../../../core/model/async_value';
-import type { NamedTarget } from '../../../core/model/routes';
-import { NavigationContext, type AppNavigation } from '../../../core/router/navigation';
 import { FakeBridge } from '../../../state/view/fake_bridge';
-import { BridgeProvider } from '../../../state/view/hooks';
 import { freshAuthState, type VarkoAuthStatus } from '../model/varko_auth_state';
 import { VarkoSubscription, VarkoUser } from '../model/varko_models';
 import type { VarkoTelegramBindingState } from '../notifier/varko_telegram_binding';
@@ -53,32 +50,7 @@ function show({
   bridge.set('varkoSubscriptionsProvider', subscriptions);
   const binding = (state: VarkoTelegramBindingState) => bridge.set('varkoTelegramBindingProvider', state);
   binding({ waitingForBot: false, notice: undefined });
-  const went: NamedTarget[] = [];
-  const navigation: AppNavigation = {
-    go: () => undefined,
-    goNamed: (t) => {
-      went.push(t);
-      return true;
-    },
-    canPop: () => false,
-    pop: () => undefined,
-  };
-  const view = render(
-    <BridgeProvider client={bridge}>
-      <NavigationContext.Provider value={navigation}>
-        <VarkoProfilePage />
-      </NavigationContext.Provider>
-    </BridgeProvider>,
-  );
-  return {
-    bridge,
-    view,
-    went,
-    binding,
-    user: userEvent.setup(),
-    calls: (name: string, method: string) =>
-      bridge.calls.filter((c) => c.name === name && c.method === method).map((c) => c.args),
-  };
+  return { ...showVarkoPage(bridge, <VarkoProfilePage />), binding };
 }
 
 const card = (name: string) => screen.getByLabelText(name);
@@ -158,7 +130,7 @@ describe('VarkoProfilePage', () => {
 
   it('follows a new record of the subscription with the switch', () => {
     const { bridge } = show();
-    const toggle = () => screen.getByRole('switch', { name: 'Автопродление с баланса' }) as HTMLInputElement;
+    const toggle = () => screen.getByRole<HTMLInputElement>('switch', { name: 'Автопродление с баланса' });
     expect(toggle().checked).toBe(false);
     act(() =>
       bridge.set(

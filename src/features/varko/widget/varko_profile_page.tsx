@@ -44,8 +44,11 @@ import {
 } from '../model/profile_page';
 import { formatRub } from '../model/varko_format';
 import type { VarkoSubscription, VarkoUser } from '../model/varko_models';
+import { showChangeCountriesSheet } from './varko_countries_sheet';
+import { showDevicesSheet, showDiagnosticsSheet } from './varko_devices_sheets';
 import { showRenewalSheet } from './varko_renewal_sheet';
 import { useVarkoSheets, VarkoSheetScope } from './varko_sheets';
+import { showUpgradePlanSheet } from './varko_upgrade_sheet';
 import {
   useMounted,
   useOpenSplitTunneling,
@@ -358,23 +361,27 @@ function SubscriptionCard({ subscription }: { readonly subscription: VarkoSubscr
             label="Продлить"
             onPressed={() => void showRenewalSheet(sheets, subscription).catch(ignore)}
           />
-          <SubActionBtn icon={<PublicIcon fontSize="inherit" />} label="Сменить локации" onPressed={ignore} />
+          <SubActionBtn
+            icon={<PublicIcon fontSize="inherit" />}
+            label="Сменить локации"
+            onPressed={() => void showChangeCountriesSheet(sheets, subscription).catch(ignore)}
+          />
           <SubActionBtn
             icon={<UpgradeIcon fontSize="inherit" />}
             label="Апгрейд (Pro-Rata)"
-            onPressed={ignore}
+            onPressed={() => void showUpgradePlanSheet(sheets, subscription).catch(ignore)}
           />
           <SubActionBtn
             icon={<DevicesIcon fontSize="inherit" />}
             label={devicesButtonLabelOf(subscription)}
-            onPressed={ignore}
+            onPressed={() => void showDevicesSheet(sheets, subscription).catch(ignore)}
           />
         </Box>
         <Button
           fullWidth
           variant="outlined"
           startIcon={<HealthAndSafetyIcon />}
-          onClick={ignore}
+          onClick={() => void showDiagnosticsSheet(sheets, subscription).catch(ignore)}
           sx={{
             textTransform: 'none',
             color: varkoPalette.warning,

@@ -1,0 +1,219 @@
+import { Box, Chip, CircularProgress, Divider, Typography } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { valueOrNull } from '../../../core/model/async_value';
+import { useNotifier, useWatch } from '../../../state/view/hooks';
+import { failureTextOf } from '../model/failure_text';
+import { rubOf, type Kopecks } from '../model/money';
+import {
+  candidateLabel,
+  countriesForQuote,
+  countriesToSend,
+  hasEnoughBalance,
+  limitsLineOf,
+  upgradeButtonOf,
+  upgradeCandidates,
+} from '../model/upgrade';
+import { formatRub } from '../model/varko_format';
+import type { VarkoSubscription, VarkoUpgradeQuote } from '../model/varko_models';
+import { VarkoSheetBody, VarkoSheetTitle, type VarkoSheets } from './varko_sheets';
+import {
+  useMounted,
+  useVarkoSnackBar,
+  VarkoErrorBox,
+  VarkoGlassCard,
+  VarkoGradientButton,
+  varkoPalette,
+} from './varko_theme';
+
+// Moving a subscription to a higher tariff for the rest of its term, paid pro rata from the main
+// balance; a balance too small leads to the wallet top-up.
+
+const ignore = () => undefined;
+
+export function showUpgradePlanSheet(sheets: VarkoSheets, subscription: VarkoSubscription): Promise<void> {
+  return sheets
+    .open<undefined>(
+      (close) => <UpgradeSheet subscription={subscription} sheets={sheets} close={() => close(undefined)} />,
+      undefined,
+    )
+    .then(ignore);
+}
+
+type QuoteState =
+  | { readonly type: 'none' }
+  | { readonly type: 'loading' }
+  | { readonly type: 'data'; readonly quote: VarkoUpgradeQuote }
+  | { readonly type: 'error'; readonly message: string };
+
+function QuoteCard({ quote, balance }: { readonly quote: VarkoUpgradeQuote; readonly balance: Kopecks }) {
+  const enough = hasEnoughBalance(balance, quote.upgradePrice);
+  return (
+    <VarkoGlassCard padding={16} borderColor="rgba(34, 211, 238, 0.3)" aria-label="Расчёт апгрейда">
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.75 }}>
+        <Typography
+          sx={{ fontWeight: 700 }}
+        >{`${quote.currentTariffName} → ${quote.targetTariffName}`}</Typography>
+        <Typography sx={{ fontSize: 13, color: varkoPalette.secondaryText }}>
+          {`Осталось дней подписки: ${quote.remainingDays}`}
+        </Typography>
+        <Typography sx={{ fontSize: 13, color: varkoPalette.secondaryText }}>
+          {limitsLineOf(quote)}
+        </Typography>
+        <Divider sx={{ borderColor: varkoPalette.white12, my: 0.5 }} />
+        <Box sx={{ display: 'flex', alignItems: 'center' }}>
+          <Typography sx={{ flex: 1 }}>Доплата (Pro-Rata):</Typography>
+          <Typography sx={{ fontSize: 22, fontWeight: 800, color: varkoPalette.cyan }}>
+            {formatRub(rubOf(quote.upgradePrice))}
+          </Typography>
+        </Box>
+        <Typography sx={{ fontSize: 13, color: enough ? varkoPalette.success : varkoPalette.warning }}>
+          {`Ваш Основной баланс: ${formatRub(rubOf(balance))}`}
+        </Typography>
+      </Box>
+    </VarkoGlassCard>
+  );
+}
+
+function UpgradeSheet({
+  subscription,
+  sheets,
+  close,
+}: {
+  readonly subscription: VarkoSubscription;
+  readonly sheets: VarkoSheets;
+  readonly close: () => void;
+}) {
+  const actions = useNotifier('varkoSubscriptionNotifierProvider');
+  const tariffsValue = useWatch('varkoTariffsProvider');
+  const userValue = useWatch('varkoUserProvider');
+  const countriesValue = useWatch('varkoActiveCountriesProvider');
+  const snack = useVarkoSnackBar();
+  const shown = useMounted();
+  const tariffs = (tariffsValue === undefined ? undefined : valueOrNull(tariffsValue)) ?? [];
+  const user = userValue === undefined ? undefined : valueOrNull(userValue);
+  const active = (countriesValue === undefined ? undefined : valueOrNull(countriesValue)) ?? [];
+  const balance = user === undefined || user === null ? (0 as Kopecks) : user.internalBalance;
+  const candidates = upgradeCandidates(tariffs, subscription);
+
+  const [selectedId, setSelectedId] = useState<number | undefined>(undefined);
+  const [quoteState, setQuoteState] = useState<QuoteState>({ type: 'none' });
+  const [countries, setCountries] = useState<readonly string[]>(subscription.selectedCountries);
+  const [busy, setBusy] = useState(false);
+
+  const loadQuote = async (tariffId: number) => {
+    setSelectedId(tariffId);
+    setQuoteState({ type: 'loading' });
+    try {
+      const quote = await actions.upgradeQuote(subscription.id, tariffId);
+      if (!shown.current) return;
+      // the answer that arrives last is shown, whichever chip it belongs to
+      setQuoteState({ type: 'data', quote });
+      setCountries((current) =>
+        countriesForQuote(
+          quote,
+          current,
+          active.map((c) => c.code),
+        ),
+      );
+    } catch (e) {
+      if (shown.current) setQuoteState({ type: 'error', message: failureTextOf(e) });
+    }
+  };
+
+  // the cheapest candidate's quote loads once the tariffs are there
+  const first = candidates[0]?.id;
+  useEffect(() => {
+    if (first === undefined || selectedId !== undefined) return;
+    // after this render, as a tap on its chip would
+    Promise.resolve()
+      .then(() => loadQuote(first))
+      .catch(ignore);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [candidates.length]);
+
+  const upgrade = async (quote: VarkoUpgradeQuote) => {
+    setBusy(true);
+    try {
+      await actions.upgrade(subscription.id, quote.targetTariffId, countriesToSend(quote, countries));
+      snack(`Тариф повышен до «${quote.targetTariffName}», конфиг обновлён.`);
+      if (shown.current) close();
+    } catch (e) {
+      snack(failureTextOf(e), { isError: true });
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const quoteView = () => {
+    switch (quoteState.type) {
+      case 'none':
+        return null;
+      case 'loading':
+        return (
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+            <CircularProgress aria-label="Загрузка" sx={{ color: varkoPalette.cyan }} />
+          </Box>
+        );
+      case 'error':
+        return (
+          <VarkoErrorBox
+            message={quoteState.message}
+            onRetry={() => {
+              if (selectedId !== undefined) loadQuote(selectedId).catch(ignore);
+            }}
+          />
+        );
+      case 'data': {
+        const button = upgradeButtonOf(quoteState.quote, balance);
+        return (
+          <>
+            <QuoteCard quote={quoteState.quote} balance={balance} />
+            <VarkoGradientButton
+              label={button.label}
+              isLoading={button.kind === 'upgrade' && busy}
+              onPressed={
+                button.kind === 'upgrade'
+                  ? () => void upgrade(quoteState.quote).catch(ignore)
+                  : () => {
+                      close();
+                      // the wallet top-up comes with the wallet's sheet
+                      void sheets;
+                    }
+              }
+            />
+          </>
+        );
+      }
+    }
+  };
+
+  return (
+    <VarkoSheetBody>
+      <VarkoSheetTitle title="Апгрейд тарифа (Pro-Rata)" onClose={close} />
+      {candidates.length === 0 ? (
+        <Typography sx={{ color: varkoPalette.success }}>У вас уже максимальный доступный тариф!</Typography>
+      ) : (
+        <>
+          <Box role="listbox" aria-label="Тарифы" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+            {candidates.map((t) => (
+              <Chip
+                key={t.id}
+                role="option"
+                aria-selected={t.id === selectedId}
+                label={candidateLabel(t)}
+                onClick={() => void loadQuote(t.id).catch(ignore)}
+                sx={{
+                  color: t.id === selectedId ? varkoPalette.onAccent : varkoPalette.text,
+                  bgcolor: t.id === selectedId ? varkoPalette.cyan : varkoPalette.surface,
+                  border: `1px solid ${t.id === selectedId ? varkoPalette.cyan : varkoPalette.white12}`,
+                  '&:hover': { bgcolor: t.id === selectedId ? varkoPalette.cyan : varkoPalette.white12 },
+                }}
+              />
+            ))}
+          </Box>
+          {quoteView()}
+        </>
+      )}
+    </VarkoSheetBody>
+  );
+}
