@@ -45,6 +45,8 @@ export interface FakeSubscription {
   expiresAt: number;
   autoRenew: boolean;
   selectedCountries: string[];
+  /** When its countries last changed; a change is allowed once a day. */
+  countriesChangedAt: number | undefined;
   usedTrafficBytes: number;
   devices: { ip: string; country: string; lastSeenAt: number }[];
 }
@@ -263,6 +265,7 @@ export class FakeProviderState {
       expiresAt,
       autoRenew: false,
       selectedCountries: countries,
+      countriesChangedAt: undefined,
       usedTrafficBytes: 3 * 1024 ** 3,
       devices: [{ ip: '203.0.113.7', country: 'RU', lastSeenAt: expiresAt - 20 * dayMs }],
     };

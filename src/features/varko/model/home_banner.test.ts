@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firstMegabyteTitle, homeBannerOf, usedMegabytes } from './home_banner';
+import { firstMegabyteTitle, homeBannerOf, locationsLabel, usedMegabytes } from './home_banner';
 import type { VarkoSubscription } from './varko_models';
 
 function sub(fields: Partial<VarkoSubscription> = {}): VarkoSubscription {
@@ -46,5 +46,12 @@ describe('the first megabyte', () => {
   ])('%j: %s', (subscription, title, mb) => {
     expect(firstMegabyteTitle(subscription)).toBe(title);
     expect(usedMegabytes(subscription)).toBeCloseTo(mb);
+  });
+
+  it.each([
+    [[], 'Локации: авто'],
+    [['DE', 'NL'], 'Локации: DE, NL'],
+  ])('locations %j: %s', (countries, label) => {
+    expect(locationsLabel(sub({ selectedCountries: countries }))).toBe(label);
   });
 });

@@ -61,3 +61,10 @@ export function usedMegabytes(subscription: VarkoSubscription): number {
 export function firstMegabyteTitle(subscription: VarkoSubscription): string {
   return `Первый мегабайт (${usedMegabytes(subscription).toFixed(1)} / 10 МБ)`;
 }
+
+/** The locations pill: "авто" without chosen countries. */
+export function locationsLabel(subscription: VarkoSubscription): string {
+  return subscription.selectedCountries.length === 0
+    ? 'Локации: авто'
+    : `Локации: ${subscription.selectedCountries.join(', ')}`;
+}

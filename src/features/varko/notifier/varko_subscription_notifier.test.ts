@@ -116,6 +116,16 @@ describe('VarkoSubscriptionNotifier', { timeout: coreTestLimits.testTimeout }, (
     expect(subscription.selectedCountries).toEqual(['DE']);
   });
 
+  it('is refused a second change of countries within a day, with the daily limit named', async () => {
+    const host = await signedIn();
+    const { subscription } = demo(host);
+    expect(await actions(host).saveCountries(['NL'], subscription.id)).toBeUndefined();
+    expect(await actions(host).saveCountries(['DE'], subscription.id)).toBe(
+      'Кулдаун смены локаций (24 ч): Локации можно менять раз в 24 часа',
+    );
+    expect(subscription.selectedCountries).toEqual(['NL']);
+  });
+
   it('saves countries in their order and reloads the subscriptions', async () => {
     const host = await signedIn();
     const { subscription } = demo(host);

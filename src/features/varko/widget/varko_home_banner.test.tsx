@@ -104,6 +104,13 @@ describe('VarkoHomeBanner', () => {
     expect(pills()).toBe(2);
   });
 
+  it('lists the chosen countries in the third pill, which opens the account', async () => {
+    const { user, went } = show({ status: 'authenticated', subscriptions: [subscription()] });
+    expect(pills()).toBe(3);
+    await user.click(screen.getByRole('button', { name: /Локации: DE, NL/ }));
+    expect(went).toEqual([{ name: 'profile' }]);
+  });
+
   it('shows the first megabyte half used, and its close hides it for good', async () => {
     const { user, calls } = show({
       status: 'authenticated',

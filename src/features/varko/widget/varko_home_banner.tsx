@@ -2,13 +2,14 @@ import BoltIcon from '@mui/icons-material/Bolt';
 import CallSplitIcon from '@mui/icons-material/CallSplit';
 import CloseIcon from '@mui/icons-material/Close';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlineOutlined';
+import PublicIcon from '@mui/icons-material/Public';
 import TuneIcon from '@mui/icons-material/Tune';
 import { Box, Button, ButtonBase, IconButton, LinearProgress, Typography } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
 import { valueOrNull } from '../../../core/model/async_value';
 import { useAppNavigation } from '../../../core/router/navigation';
 import { useNotifier, useWatch } from '../../../state/view/hooks';
-import { firstMegabyteTitle, homeBannerOf, usedMegabytes } from '../model/home_banner';
+import { firstMegabyteTitle, homeBannerOf, locationsLabel, usedMegabytes } from '../model/home_banner';
 import type { VarkoAuthStatus } from '../model/varko_auth_state';
 import { varkoBrand } from '../model/varko_brand';
 import type { VarkoSubscription } from '../model/varko_models';
@@ -79,9 +80,8 @@ function ActionPill({
   );
 }
 
-// the locations pill and the store's button lead to the account page and the store, which this
-// build has not yet: they come with those pages
-function QuickActionPills() {
+// the store's button leads to the store, which this build has not yet: it comes with that page
+function QuickActionPills({ subscription }: { readonly subscription: VarkoSubscription | undefined }) {
   const navigation = useAppNavigation();
   const snack = useVarkoSnackBar();
   const openSplit = useOpenSplitTunneling();
@@ -107,6 +107,13 @@ function QuickActionPills() {
           else navigation.goNamed({ name: 'proxies' });
         }}
       />
+      {subscription !== undefined && (
+        <ActionPill
+          icon={<PublicIcon fontSize="inherit" />}
+          label={locationsLabel(subscription)}
+          onTap={() => navigation.goNamed({ name: 'profile' })}
+        />
+      )}
     </Box>
   );
 }
@@ -244,7 +251,7 @@ function Cards({
       {card.kind === 'firstMegabyte' && (
         <FirstMegabyteBanner subscription={card.subscription} connected={connected} onDismiss={onDismiss} />
       )}
-      <QuickActionPills />
+      <QuickActionPills subscription={actions.subscription} />
     </Box>
   );
 }
