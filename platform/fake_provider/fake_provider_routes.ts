@@ -485,7 +485,9 @@ const subscriptionRoutes: [string, string, Access, (call: Call) => Answer][] = [
       const refused = tooManyCountries(tariff, countries);
       if (refused !== undefined) return refused;
       // once a day, unless a server of the current countries is being drained
-      const draining = call.state.nodes.some((n) => n.isDraining && s.selectedCountries.includes(n.countryCode));
+      const draining = call.state.nodes.some(
+        (n) => n.isDraining && s.selectedCountries.includes(n.countryCode),
+      );
       if (s.countriesChangedAt !== undefined && call.now - s.countriesChangedAt < dayMs && !draining) {
         return fail(429, 'Локации можно менять раз в 24 часа');
       }

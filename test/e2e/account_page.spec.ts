@@ -1,0 +1,83 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test } from '@playwright/test';
+import { Agent, fetch } from 'undici';
+import { startFakeProvider, type FakeProvider } from '../../platform/fake_provider/fake_provider';
+import { freePort } from '../fixtures/ports';
+import { startHost, type RunningHost } from './host';
+
+// The account page in the browser against the fake provider over HTTPS: a renewal by card
+// creates an invoice, the payment page reports it paid, and the order's sheet completes it.
+
+let provider: FakeProvider;
+let certDir: string;
+let agent: Agent;
+let host: RunningHost | undefined;
+
+test.beforeEach(async () => {
+  provider = await startFakeProvider({ port: await freePort() });
+  certDir = mkdtempSync(join(tmpdir(), 'quorvel-provider-ca-'));
+  writeFileSync(join(certDir, 'ca.pem'), provider.certificatePem);
+  agent = new Agent({ connect: { ca: provider.certificatePem } });
+});
+
+test.afterEach(async () => {
+  await host?.stop();
+  host = undefined;
+  await Promise.allSettled([provider.close(), agent.close()]);
+  rmSync(certDir, { recursive: true, force: true });
+});
+
+test('a person renews a subscription by card and the paid invoice completes in the order sheet', async ({
+  page,
+}) => {
+  test.setTimeout(150_000);
+  host = await startHost({
+    account: 'signedOut',
+    env: { QUORVEL_PROVIDER_API: provider.origin, NODE_EXTRA_CA_CERTS: join(certDir, 'ca.pem') },
+  });
+  await page.setViewportSize({ width: 1024, height: 900 });
+  await page.goto(host.url);
+  await expect(page).toHaveURL(/\/auth$/, { timeout: 30_000 });
+  await page.getByLabel('Email', { exact: true }).fill('demo@varko.test');
+  await page.getByLabel('Пароль', { exact: true }).fill('demo-password');
+  await page.getByTestId('varko_email_submit').click();
+  await expect(page).toHaveURL(/\/home$/, { timeout: 30_000 });
+
+  await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Профиль' }).click();
+  await expect(page).toHaveURL(/\/profile$/);
+  const card = page.getByLabel('Подписка Стандарт');
+  await expect(card).toBeVisible({ timeout: 30_000 });
+  await expect(card.getByText('Локации: 🇩🇪 DE')).toBeVisible();
+  await expect(page.getByLabel('Основной баланс')).toContainText('500 ₽');
+  await page.screenshot({ path: 'test-results/account_page.png', animations: 'disabled' });
+
+  await card.getByRole('button', { name: 'Продлить' }).click();
+  await expect(page.getByRole('heading', { name: 'Продление «Стандарт»' })).toBeVisible({ timeout: 30_000 });
+  await page.getByRole('button', { name: '3 мес.' }).click();
+  await expect(page.getByTestId('varko_renew_pay')).toHaveText('Продлить за 399.50 ₽');
+  await page.screenshot({ path: 'test-results/account_renewal_sheet.png', animations: 'disabled' });
+
+  // the payment page opens outside the app: a window of its own here, when the browser lets it
+  page.context().on('page', (opened) => void opened.close().catch(() => undefined));
+  await page.getByTestId('varko_renew_pay').click();
+  const title = page.getByText(/^Заказ #\d+$/);
+  await expect(title).toBeVisible({ timeout: 30_000 });
+  const order = provider.state.orders.at(-1);
+  expect(order).toMatchObject({ status: 'pending', amount: 39950, months: 3 });
+  await page.screenshot({ path: 'test-results/account_order_sheet.png', animations: 'disabled' });
+
+  const paid = await fetch(`${provider.origin}/_fake/orders/${order?.id}/paid`, {
+    method: 'POST',
+    dispatcher: agent,
+  });
+  expect(paid.status).toBe(200);
+  await expect(page.getByText(`Заказ #${order?.id} оплачен! Подписка синхронизирована.`)).toBeVisible({
+    timeout: 30_000,
+  });
+  await expect(title).toHaveCount(0);
+  // 20 days left, and three months more
+  await expect(card.getByText(/^До \d\d\.\d\d\.\d{4} \((109|110) дн\.\)$/)).toBeVisible({ timeout: 30_000 });
+  await page.screenshot({ path: 'test-results/account_order_paid.png', animations: 'disabled' });
+});
