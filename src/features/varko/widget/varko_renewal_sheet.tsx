@@ -255,7 +255,7 @@ function RenewalSheet({
             variant="contained"
             disabled={selected === undefined}
             onClick={() => void applyPromo().catch(ignore)}
-            sx={{ bgcolor: varkoPalette.cyan, color: varkoPalette.onAccent, flexShrink: 0 }}
+            sx={{ bgcolor: varkoPalette.cyan, color: varkoPalette.onAccent, flexShrink: 0, textTransform: 'none' }}
           >
             Применить
           </Button>
