@@ -54,6 +54,6 @@ test('a first visit lands on the intro, Start goes home, and a later start hands
 
   // a phone's width: the bottom bar, and no about section (it is a page of settings there)
   await page.setViewportSize({ width: 420, height: 800 });
-  await expect(sections.getByRole('button')).toHaveText(['Home', 'Магазин', 'Settings']);
+  await expect(sections.getByRole('button')).toHaveText(['Home', 'Магазин', 'Профиль', 'Settings']);
   await page.screenshot({ path: 'test-results/home_mobile.png', animations: 'disabled' });
 });
