@@ -14,7 +14,7 @@ import {
 } from '../model/countries';
 import { failureTextOf } from '../model/failure_text';
 import type { VarkoCountryLocation, VarkoSubscription } from '../model/varko_models';
-import { VarkoSheetBody, VarkoSheetTitle, type VarkoSheets } from './varko_sheets';
+import { VarkoSheetBody, VarkoSheetTitle } from './varko_sheets';
 import { showUpgradePlanSheet } from './varko_upgrade_sheet';
 import {
   useMounted,
@@ -23,6 +23,7 @@ import {
   VarkoGlassCard,
   VarkoGradientButton,
   varkoPalette,
+  type VarkoSheets,
 } from './varko_theme';
 
 // Choosing the countries of a subscription within its tariff's limit; the save reconnects a

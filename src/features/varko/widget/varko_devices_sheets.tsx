@@ -23,7 +23,7 @@ import { failureTextOf } from '../model/failure_text';
 import type { VarkoSubscription } from '../model/varko_models';
 import { showChangeCountriesSheet } from './varko_countries_sheet';
 import { useVarkoLoad, type VarkoLoad } from './varko_load';
-import { VarkoSheetBody, VarkoSheetTitle, type VarkoSheets } from './varko_sheets';
+import { VarkoSheetBody, VarkoSheetTitle } from './varko_sheets';
 import { showUpgradePlanSheet } from './varko_upgrade_sheet';
 import {
   useMounted,
@@ -32,6 +32,7 @@ import {
   VarkoGlassCard,
   VarkoGradientButton,
   varkoPalette,
+  type VarkoSheets,
 } from './varko_theme';
 
 // The devices a subscription's server has seen, with their reset, and the server's check of the

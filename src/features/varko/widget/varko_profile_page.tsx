@@ -47,11 +47,11 @@ import type { VarkoSubscription, VarkoUser } from '../model/varko_models';
 import { showChangeCountriesSheet } from './varko_countries_sheet';
 import { showDevicesSheet, showDiagnosticsSheet } from './varko_devices_sheets';
 import { showRenewalSheet } from './varko_renewal_sheet';
-import { useVarkoSheets, VarkoSheetScope } from './varko_sheets';
 import { showUpgradePlanSheet } from './varko_upgrade_sheet';
 import {
   useMounted,
   useOpenSplitTunneling,
+  useVarkoSheets,
   useVarkoSnackBar,
   VarkoErrorBox,
   VarkoGlassCard,
@@ -650,9 +650,7 @@ function ProfileContent() {
 export function VarkoProfilePage() {
   return (
     <VarkoSnackBarScope>
-      <VarkoSheetScope>
-        <ProfileContent />
-      </VarkoSheetScope>
+      <ProfileContent />
     </VarkoSnackBarScope>
   );
 }

@@ -1,10 +1,16 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { showVarkoSheet } from '../../../../test/fixtures/varko_view_harness';
 import { AsyncValue } from '../../../core/model/async_value';
 import { FakeBridge } from '../../../state/view/fake_bridge';
 import { kopecksOfRub } from '../model/money';
-import { VarkoPromoResult, VarkoRenewalOptions, VarkoSubscription, VarkoUser } from '../model/varko_models';
+import {
+  VarkoOrderDetail,
+  VarkoPromoResult,
+  VarkoRenewalOptions,
+  VarkoSubscription,
+  VarkoUser,
+} from '../model/varko_models';
 import { showRenewalSheet } from './varko_renewal_sheet';
 
 // The renewal sheet's states: its periods, a promo code, the two payment roads and failures.
@@ -151,15 +157,19 @@ describe('the renewal sheet', () => {
     await waitFor(() => expect((payButton() as HTMLButtonElement).disabled).toBe(false));
   });
 
-  it('pays by card: the payment page opens outside and the sheet closes', async () => {
+  it('pays by card: the payment page opens outside and the order sheet follows the invoice', async () => {
     const bridge = bridgeWith();
     bridge.handle(actions, 'createRenewalInvoice', () => ({
       paymentUrl: 'https://pay.example/1',
       orderId: 11,
     }));
+    bridge.handle('varkoOrdersNotifierProvider', 'orderDetail', () =>
+      VarkoOrderDetail.fromJson({ id: 11, amount: 149.9, status: 'pending' }),
+    );
     const { user, calls } = await opened(bridge);
     await user.click(payButton());
-    await waitFor(() => expect(sheet()).toBeNull());
+    expect(await screen.findByText('Заказ #11')).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: /^Продление/ })).toBeNull();
     expect(calls(actions, 'createRenewalInvoice')).toEqual([
       [
         'freekassa',
@@ -167,6 +177,16 @@ describe('the renewal sheet', () => {
       ],
     ]);
     expect(calls('varkoAccountNotifierProvider', 'launchExternalLink')).toEqual([['https://pay.example/1']]);
-    expect(within(document.body).queryByText(/Продление/)).toBeNull();
+    expect(calls('varkoOrdersNotifierProvider', 'orderDetail')[0]).toEqual([11]);
+  });
+
+  it('without an order to follow only closes', async () => {
+    const bridge = bridgeWith();
+    bridge.handle(actions, 'createRenewalInvoice', () => ({ paymentUrl: undefined, orderId: undefined }));
+    const { user, calls } = await opened(bridge);
+    await user.click(payButton());
+    await waitFor(() => expect(sheet()).toBeNull());
+    expect(calls('varkoAccountNotifierProvider', 'launchExternalLink')).toEqual([]);
+    expect(calls('varkoOrdersNotifierProvider', 'orderDetail')).toEqual([]);
   });
 });

@@ -26,8 +26,9 @@ import {
 } from '../model/renewal';
 import { formatRub } from '../model/varko_format';
 import type { VarkoPromoResult, VarkoRenewalOption, VarkoSubscription } from '../model/varko_models';
+import { showOrderResolutionSheet } from './order_resolution_sheet';
 import { useVarkoLoad } from './varko_load';
-import { VarkoSheetBody, VarkoSheetTitle, type VarkoSheets } from './varko_sheets';
+import { VarkoSheetBody, VarkoSheetTitle } from './varko_sheets';
 import {
   useMounted,
   useVarkoSnackBar,
@@ -35,6 +36,7 @@ import {
   VarkoGlassCard,
   VarkoGradientButton,
   varkoPalette,
+  type VarkoSheets,
 } from './varko_theme';
 
 // Renewing one subscription: a period, a promo code, the card or the main balance, and the
@@ -181,10 +183,8 @@ function RenewalSheet({
           await account.launchExternalLink(invoice.paymentUrl);
         }
         if (shown.current) close();
-        if (invoice.orderId !== undefined) {
-          // the order's sheet follows the invoice while the person pays outside
-          void sheets;
-        }
+        // the order's sheet follows the invoice while the person pays outside
+        if (invoice.orderId !== undefined) await showOrderResolutionSheet(sheets, invoice.orderId);
       }
     } catch (e) {
       snack(failureTextOf(e), { isError: true });
@@ -255,7 +255,12 @@ function RenewalSheet({
             variant="contained"
             disabled={selected === undefined}
             onClick={() => void applyPromo().catch(ignore)}
-            sx={{ bgcolor: varkoPalette.cyan, color: varkoPalette.onAccent, flexShrink: 0, textTransform: 'none' }}
+            sx={{
+              bgcolor: varkoPalette.cyan,
+              color: varkoPalette.onAccent,
+              flexShrink: 0,
+              textTransform: 'none',
+            }}
           >
             Применить
           </Button>

@@ -80,9 +80,11 @@ describe('the upgrade sheet', () => {
     await waitFor(() => expect(screen.queryByTestId('sheet')).toBeNull());
   });
 
-  it('asks for a top-up when the balance is short', async () => {
+  it('offers no upgrade when the balance is short', async () => {
     await open(bridgeWith(99.5));
-    expect(await screen.findByRole('button', { name: 'Пополнить баланс (не хватает 0.50 ₽)' })).toBeTruthy();
+    await screen.findByLabelText('Расчёт апгрейда');
+    expect(screen.getByText('Ваш Основной баланс: 99.50 ₽')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^Повысить тариф/ })).toBeNull();
   });
 
   it('sends no countries to a tariff of all countries', async () => {

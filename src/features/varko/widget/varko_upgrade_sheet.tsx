@@ -15,7 +15,7 @@ import {
 } from '../model/upgrade';
 import { formatRub } from '../model/varko_format';
 import type { VarkoSubscription, VarkoUpgradeQuote } from '../model/varko_models';
-import { VarkoSheetBody, VarkoSheetTitle, type VarkoSheets } from './varko_sheets';
+import { VarkoSheetBody, VarkoSheetTitle } from './varko_sheets';
 import {
   useMounted,
   useVarkoSnackBar,
@@ -23,6 +23,7 @@ import {
   VarkoGlassCard,
   VarkoGradientButton,
   varkoPalette,
+  type VarkoSheets,
 } from './varko_theme';
 
 // Moving a subscription to a higher tariff for the rest of its term, paid pro rata from the main
@@ -33,7 +34,7 @@ const ignore = () => undefined;
 export function showUpgradePlanSheet(sheets: VarkoSheets, subscription: VarkoSubscription): Promise<void> {
   return sheets
     .open<undefined>(
-      (close) => <UpgradeSheet subscription={subscription} sheets={sheets} close={() => close(undefined)} />,
+      (close) => <UpgradeSheet subscription={subscription} close={() => close(undefined)} />,
       undefined,
     )
     .then(ignore);
@@ -76,11 +77,9 @@ function QuoteCard({ quote, balance }: { readonly quote: VarkoUpgradeQuote; read
 
 function UpgradeSheet({
   subscription,
-  sheets,
   close,
 }: {
   readonly subscription: VarkoSubscription;
-  readonly sheets: VarkoSheets;
   readonly close: () => void;
 }) {
   const actions = useNotifier('varkoSubscriptionNotifierProvider');
@@ -168,19 +167,14 @@ function UpgradeSheet({
         return (
           <>
             <QuoteCard quote={quoteState.quote} balance={balance} />
-            <VarkoGradientButton
-              label={button.label}
-              isLoading={button.kind === 'upgrade' && busy}
-              onPressed={
-                button.kind === 'upgrade'
-                  ? () => void upgrade(quoteState.quote).catch(ignore)
-                  : () => {
-                      close();
-                      // the wallet top-up comes with the wallet's sheet
-                      void sheets;
-                    }
-              }
-            />
+            {/* the top-up of a short balance comes with the wallet's sheet */}
+            {button.kind === 'upgrade' && (
+              <VarkoGradientButton
+                label={button.label}
+                isLoading={busy}
+                onPressed={() => void upgrade(quoteState.quote).catch(ignore)}
+              />
+            )}
           </>
         );
       }
