@@ -110,6 +110,14 @@ describe('VarkoProfilePage', () => {
     expect(screen.getByText('Активных подписок пока нет.')).toBeTruthy();
   });
 
+  it('opens the wallet top-up and the orders', async () => {
+    const { user: person, went } = show();
+    await person.click(screen.getByRole('button', { name: 'Незавершённые заказы и история' }));
+    expect(went).toEqual([{ name: 'orders' }]);
+    await person.click(screen.getByRole('button', { name: 'Пополнить' }));
+    expect(await screen.findByRole('dialog', { name: 'Пополнение кошелька' })).toBeTruthy();
+  });
+
   it('refreshes the account from its button', async () => {
     const { user: person, calls } = show();
     await person.click(screen.getByRole('button', { name: 'Обновить' }));

@@ -5,9 +5,11 @@ import HealthAndSafetyIcon from '@mui/icons-material/HealthAndSafetyOutlined';
 import LogoutIcon from '@mui/icons-material/Logout';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlineOutlined';
 import PublicIcon from '@mui/icons-material/Public';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import TelegramIcon from '@mui/icons-material/Telegram';
 import UpgradeIcon from '@mui/icons-material/Upgrade';
+import AddIcon from '@mui/icons-material/Add';
 import AutorenewIcon from '@mui/icons-material/Autorenew';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import {
@@ -29,6 +31,7 @@ import {
 } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AsyncValue } from '../../../core/model/async_value';
+import { useAppNavigation } from '../../../core/router/navigation';
 import { useNotifier, useWatch } from '../../../state/view/hooks';
 import { failureTextOf } from '../model/failure_text';
 import { rubOf } from '../model/money';
@@ -48,6 +51,7 @@ import { showChangeCountriesSheet } from './varko_countries_sheet';
 import { showDevicesSheet, showDiagnosticsSheet } from './varko_devices_sheets';
 import { showRenewalSheet } from './varko_renewal_sheet';
 import { showUpgradePlanSheet } from './varko_upgrade_sheet';
+import { showWalletTopUpSheet } from './wallet_top_up_sheet';
 import {
   useMounted,
   useOpenSplitTunneling,
@@ -62,8 +66,7 @@ import {
 
 // The account tab: who is signed in, the messenger binding, the balances, one card per
 // subscription with its actions, the tools, and signing out; an invitation to sign in otherwise.
-// The store, the rewards, the orders and the wallet top-up are left out until their screens are
-// there.
+// The ways to the store and the rewards are left out until their pages are there.
 
 const ignore = () => undefined;
 
@@ -202,6 +205,7 @@ function UserCard({ user }: { readonly user: VarkoUser }) {
 }
 
 function BalanceRow({ user }: { readonly user: VarkoUser }) {
+  const sheets = useVarkoSheets();
   const bonus = bonusLineOf(user);
   return (
     <Box sx={{ display: 'flex', gap: 1.5 }}>
@@ -214,6 +218,22 @@ function BalanceRow({ user }: { readonly user: VarkoUser }) {
           {bonus !== undefined && (
             <Typography sx={{ fontSize: 12, color: varkoPalette.success }}>{bonus}</Typography>
           )}
+          <Button
+            variant="contained"
+            size="small"
+            startIcon={<AddIcon />}
+            onClick={() => void showWalletTopUpSheet(sheets).catch(ignore)}
+            sx={{
+              mt: 1,
+              textTransform: 'none',
+              fontWeight: 700,
+              borderRadius: '10px',
+              bgcolor: varkoPalette.cyan,
+              color: varkoPalette.onAccent,
+            }}
+          >
+            Пополнить
+          </Button>
         </VarkoGlassCard>
       </Box>
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex' }}>
@@ -530,6 +550,7 @@ function SignOutButton() {
 
 function SignedIn() {
   const openSplit = useOpenSplitTunneling();
+  const navigation = useAppNavigation();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <BindingNotices />
@@ -543,6 +564,13 @@ function SignedIn() {
         title={splitTitle}
         subtitle="Выбор приложений и прямой маршрут для РФ-банков"
         onTap={() => void openSplit().catch(ignore)}
+      />
+      <MenuTile
+        icon={<ReceiptLongIcon />}
+        color={varkoPalette.warning}
+        title="Незавершённые заказы и история"
+        subtitle="Оплата pending-заказов и история транзакций"
+        onTap={() => navigation.goNamed({ name: 'orders' })}
       />
       <Box sx={{ mt: 1 }}>
         <SignOutButton />

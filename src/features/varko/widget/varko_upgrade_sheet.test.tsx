@@ -80,11 +80,11 @@ describe('the upgrade sheet', () => {
     await waitFor(() => expect(screen.queryByTestId('sheet')).toBeNull());
   });
 
-  it('offers no upgrade when the balance is short', async () => {
-    await open(bridgeWith(99.5));
-    await screen.findByLabelText('Расчёт апгрейда');
-    expect(screen.getByText('Ваш Основной баланс: 99.50 ₽')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: /^Повысить тариф/ })).toBeNull();
+  it('leads a short balance to the wallet top-up', async () => {
+    const { user } = await open(bridgeWith(99.5));
+    await user.click(await screen.findByRole('button', { name: 'Пополнить баланс (не хватает 0.50 ₽)' }));
+    expect(await screen.findByRole('dialog', { name: 'Пополнение кошелька' })).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: 'Апгрейд тарифа (Pro-Rata)' })).toBeNull();
   });
 
   it('sends no countries to a tariff of all countries', async () => {

@@ -16,6 +16,7 @@ import {
 import { formatRub } from '../model/varko_format';
 import type { VarkoSubscription, VarkoUpgradeQuote } from '../model/varko_models';
 import { VarkoSheetBody, VarkoSheetTitle } from './varko_sheets';
+import { showWalletTopUpSheet } from './wallet_top_up_sheet';
 import {
   useMounted,
   useVarkoSnackBar,
@@ -34,7 +35,7 @@ const ignore = () => undefined;
 export function showUpgradePlanSheet(sheets: VarkoSheets, subscription: VarkoSubscription): Promise<void> {
   return sheets
     .open<undefined>(
-      (close) => <UpgradeSheet subscription={subscription} close={() => close(undefined)} />,
+      (close) => <UpgradeSheet subscription={subscription} sheets={sheets} close={() => close(undefined)} />,
       undefined,
     )
     .then(ignore);
@@ -77,9 +78,11 @@ function QuoteCard({ quote, balance }: { readonly quote: VarkoUpgradeQuote; read
 
 function UpgradeSheet({
   subscription,
+  sheets,
   close,
 }: {
   readonly subscription: VarkoSubscription;
+  readonly sheets: VarkoSheets;
   readonly close: () => void;
 }) {
   const actions = useNotifier('varkoSubscriptionNotifierProvider');
@@ -167,14 +170,18 @@ function UpgradeSheet({
         return (
           <>
             <QuoteCard quote={quoteState.quote} balance={balance} />
-            {/* the top-up of a short balance comes with the wallet's sheet */}
-            {button.kind === 'upgrade' && (
-              <VarkoGradientButton
-                label={button.label}
-                isLoading={busy}
-                onPressed={() => void upgrade(quoteState.quote).catch(ignore)}
-              />
-            )}
+            <VarkoGradientButton
+              label={button.label}
+              isLoading={button.kind === 'upgrade' && busy}
+              onPressed={
+                button.kind === 'upgrade'
+                  ? () => void upgrade(quoteState.quote).catch(ignore)
+                  : () => {
+                      close();
+                      showWalletTopUpSheet(sheets).catch(ignore);
+                    }
+              }
+            />
           </>
         );
       }
