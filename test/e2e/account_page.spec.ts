@@ -1,42 +1,28 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
-import { Agent, fetch } from 'undici';
-import { startFakeProvider, type FakeProvider } from '../../platform/fake_provider/fake_provider';
-import { freePort } from '../fixtures/ports';
 import { startHost, type RunningHost } from './host';
+import { startProviderRun, type ProviderRun } from './provider_run';
 
 // The account page in the browser against the fake provider over HTTPS: a renewal by card
 // creates an invoice, the payment page reports it paid, and the order's sheet completes it.
 
-let provider: FakeProvider;
-let certDir: string;
-let agent: Agent;
+let run: ProviderRun;
 let host: RunningHost | undefined;
 
 test.beforeEach(async () => {
-  provider = await startFakeProvider({ port: await freePort() });
-  certDir = mkdtempSync(join(tmpdir(), 'quorvel-provider-ca-'));
-  writeFileSync(join(certDir, 'ca.pem'), provider.certificatePem);
-  agent = new Agent({ connect: { ca: provider.certificatePem } });
+  run = await startProviderRun();
 });
 
 test.afterEach(async () => {
   await host?.stop();
   host = undefined;
-  await Promise.allSettled([provider.close(), agent.close()]);
-  rmSync(certDir, { recursive: true, force: true });
+  await run.close();
 });
 
 test('a person renews a subscription by card and the paid invoice completes in the order sheet', async ({
   page,
 }) => {
   test.setTimeout(150_000);
-  host = await startHost({
-    account: 'signedOut',
-    env: { QUORVEL_PROVIDER_API: provider.origin, NODE_EXTRA_CA_CERTS: join(certDir, 'ca.pem') },
-  });
+  host = await startHost({ account: 'signedOut', env: run.hostEnv });
   await page.setViewportSize({ width: 1024, height: 900 });
   await page.goto(host.url);
   await expect(page).toHaveURL(/\/auth$/, { timeout: 30_000 });
@@ -64,15 +50,11 @@ test('a person renews a subscription by card and the paid invoice completes in t
   await page.getByTestId('varko_renew_pay').click();
   const title = page.getByText(/^Заказ #\d+$/);
   await expect(title).toBeVisible({ timeout: 30_000 });
-  const order = provider.state.orders.at(-1);
+  const order = run.provider.state.orders.at(-1);
   expect(order).toMatchObject({ status: 'pending', amount: 39950, months: 3 });
   await page.screenshot({ path: 'test-results/account_order_sheet.png', animations: 'disabled' });
 
-  const paid = await fetch(`${provider.origin}/_fake/orders/${order?.id}/paid`, {
-    method: 'POST',
-    dispatcher: agent,
-  });
-  expect(paid.status).toBe(200);
+  expect(await run.control('POST', `/orders/${order?.id}/paid`)).toEqual({ status: 'paid' });
   await expect(page.getByText(`Заказ #${order?.id} оплачен! Подписка синхронизирована.`)).toBeVisible({
     timeout: 30_000,
   });

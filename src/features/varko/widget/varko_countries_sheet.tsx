@@ -14,7 +14,12 @@ import {
 } from '../model/countries';
 import { failureTextOf } from '../model/failure_text';
 import type { VarkoCountryLocation, VarkoSubscription } from '../model/varko_models';
-import { VarkoSheetBody, VarkoSheetTitle } from './varko_sheets';
+import {
+  openSubscriptionSheet,
+  VarkoSheetBody,
+  VarkoSheetTitle,
+  type SubscriptionSheetProps,
+} from './varko_sheets';
 import { showUpgradePlanSheet } from './varko_upgrade_sheet';
 import {
   useMounted,
@@ -35,14 +40,7 @@ export function showChangeCountriesSheet(
   sheets: VarkoSheets,
   subscription: VarkoSubscription,
 ): Promise<void> {
-  return sheets
-    .open<undefined>(
-      (close) => (
-        <CountriesSheet subscription={subscription} sheets={sheets} close={() => close(undefined)} />
-      ),
-      undefined,
-    )
-    .then(ignore);
+  return openSubscriptionSheet(sheets, CountriesSheet, subscription);
 }
 
 function CountryCard({
@@ -82,15 +80,7 @@ function CountryCard({
   );
 }
 
-function CountriesSheet({
-  subscription,
-  sheets,
-  close,
-}: {
-  readonly subscription: VarkoSubscription;
-  readonly sheets: VarkoSheets;
-  readonly close: () => void;
-}) {
+function CountriesSheet({ subscription, sheets, close }: SubscriptionSheetProps) {
   const actions = useNotifier('varkoSubscriptionNotifierProvider');
   const account = useNotifier('varkoAccountNotifierProvider');
   const countries = useWatch('varkoActiveCountriesProvider');

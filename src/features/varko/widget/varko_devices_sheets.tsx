@@ -23,7 +23,12 @@ import { failureTextOf } from '../model/failure_text';
 import type { VarkoSubscription } from '../model/varko_models';
 import { showChangeCountriesSheet } from './varko_countries_sheet';
 import { useVarkoLoad, type VarkoLoad } from './varko_load';
-import { VarkoSheetBody, VarkoSheetTitle } from './varko_sheets';
+import {
+  openSubscriptionSheet,
+  VarkoSheetBody,
+  VarkoSheetTitle,
+  type SubscriptionSheetProps,
+} from './varko_sheets';
 import { showUpgradePlanSheet } from './varko_upgrade_sheet';
 import {
   useMounted,
@@ -41,23 +46,11 @@ import {
 const ignore = () => undefined;
 
 export function showDevicesSheet(sheets: VarkoSheets, subscription: VarkoSubscription): Promise<void> {
-  return sheets
-    .open<undefined>(
-      (close) => <DevicesSheet subscription={subscription} sheets={sheets} close={() => close(undefined)} />,
-      undefined,
-    )
-    .then(ignore);
+  return openSubscriptionSheet(sheets, DevicesSheet, subscription);
 }
 
 export function showDiagnosticsSheet(sheets: VarkoSheets, subscription: VarkoSubscription): Promise<void> {
-  return sheets
-    .open<undefined>(
-      (close) => (
-        <DiagnosticsSheet subscription={subscription} sheets={sheets} close={() => close(undefined)} />
-      ),
-      undefined,
-    )
-    .then(ignore);
+  return openSubscriptionSheet(sheets, DiagnosticsSheet, subscription);
 }
 
 /** Loading and failure of a sheet's one request, or what it drew of the data. */
@@ -83,15 +76,7 @@ function Loaded<T>({
   return <>{children(state.value)}</>;
 }
 
-function DevicesSheet({
-  subscription,
-  sheets,
-  close,
-}: {
-  readonly subscription: VarkoSubscription;
-  readonly sheets: VarkoSheets;
-  readonly close: () => void;
-}) {
+function DevicesSheet({ subscription, sheets, close }: SubscriptionSheetProps) {
   const actions = useNotifier('varkoSubscriptionNotifierProvider');
   const snack = useVarkoSnackBar();
   const shown = useMounted();
@@ -192,15 +177,7 @@ const toneOutlines: Readonly<Record<DiagnosticsTone, string>> = {
   danger: 'rgba(244, 63, 94, 0.45)',
 };
 
-function DiagnosticsSheet({
-  subscription,
-  sheets,
-  close,
-}: {
-  readonly subscription: VarkoSubscription;
-  readonly sheets: VarkoSheets;
-  readonly close: () => void;
-}) {
+function DiagnosticsSheet({ subscription, sheets, close }: SubscriptionSheetProps) {
   const actions = useNotifier('varkoSubscriptionNotifierProvider');
   const navigation = useAppNavigation();
   const activeProfile = useWatch('activeProfileProvider');

@@ -60,6 +60,7 @@ import {
   VarkoErrorBox,
   VarkoGlassCard,
   VarkoGradientButton,
+  VarkoPullToRefresh,
   VarkoSnackBarScope,
   varkoPalette,
 } from './varko_theme';
@@ -669,7 +670,15 @@ function ProfileContent() {
         />
       )}
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 3 }}>
-        <Box sx={{ maxWidth: 720, mx: 'auto' }}>{signedIn ? <SignedIn /> : <SignedOut />}</Box>
+        <Box sx={{ maxWidth: 720, mx: 'auto' }}>
+          {signedIn ? (
+            <VarkoPullToRefresh onRefresh={() => void refresh().catch(ignore)}>
+              <SignedIn />
+            </VarkoPullToRefresh>
+          ) : (
+            <SignedOut />
+          )}
+        </Box>
       </Box>
     </Box>
   );

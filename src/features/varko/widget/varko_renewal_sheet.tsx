@@ -28,7 +28,12 @@ import { formatRub } from '../model/varko_format';
 import type { VarkoPromoResult, VarkoRenewalOption, VarkoSubscription } from '../model/varko_models';
 import { showOrderResolutionSheet } from './order_resolution_sheet';
 import { useVarkoLoad } from './varko_load';
-import { VarkoSheetBody, VarkoSheetTitle } from './varko_sheets';
+import {
+  openSubscriptionSheet,
+  VarkoSheetBody,
+  VarkoSheetTitle,
+  type SubscriptionSheetProps,
+} from './varko_sheets';
 import {
   useMounted,
   useVarkoSnackBar,
@@ -45,19 +50,7 @@ import {
 const ignore = () => undefined;
 
 export function showRenewalSheet(sheets: VarkoSheets, subscription: VarkoSubscription): Promise<void> {
-  return sheets
-    .open<undefined>(
-      (close) => (
-        <RenewalSheet
-          key={subscription.id}
-          subscription={subscription}
-          sheets={sheets}
-          close={() => close(undefined)}
-        />
-      ),
-      undefined,
-    )
-    .then(ignore);
+  return openSubscriptionSheet(sheets, RenewalSheet, subscription);
 }
 
 function OptionCard({
@@ -108,15 +101,7 @@ const fieldSx = {
 
 const radioSx = { color: varkoPalette.secondaryText, '&.Mui-checked': { color: varkoPalette.cyan } };
 
-function RenewalSheet({
-  subscription,
-  sheets,
-  close,
-}: {
-  readonly subscription: VarkoSubscription;
-  readonly sheets: VarkoSheets;
-  readonly close: () => void;
-}) {
+function RenewalSheet({ subscription, sheets, close }: SubscriptionSheetProps) {
   const actions = useNotifier('varkoSubscriptionNotifierProvider');
   const account = useNotifier('varkoAccountNotifierProvider');
   const userValue = useWatch('varkoUserProvider');

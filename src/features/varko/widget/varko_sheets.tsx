@@ -1,9 +1,39 @@
 import CloseIcon from '@mui/icons-material/Close';
 import { Box, IconButton, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
-import { varkoPalette } from './varko_theme';
+import type { ComponentType, ReactNode } from 'react';
+import type { VarkoSubscription } from '../model/varko_models';
+import { varkoPalette, type VarkoSheets } from './varko_theme';
 
-// The frame of the account sheets: their dark body inside the safe area and their title row.
+// The frame of the account sheets: how a subscription's sheet opens, its dark body inside the
+// safe area and its title row.
+
+/** What a sheet about one subscription is given; `sheets` is the scope to hand over on. */
+export interface SubscriptionSheetProps {
+  readonly subscription: VarkoSubscription;
+  readonly sheets: VarkoSheets;
+  readonly close: () => void;
+}
+
+/** Opens `Sheet` for the subscription over the screen; completes when it closes. */
+export function openSubscriptionSheet(
+  sheets: VarkoSheets,
+  Sheet: ComponentType<SubscriptionSheetProps>,
+  subscription: VarkoSubscription,
+): Promise<void> {
+  return sheets
+    .open<undefined>(
+      (close) => (
+        <Sheet
+          key={subscription.id}
+          subscription={subscription}
+          sheets={sheets}
+          close={() => close(undefined)}
+        />
+      ),
+      undefined,
+    )
+    .then(() => undefined);
+}
 
 /** The dark body of an account sheet, inside the safe area. */
 export function VarkoSheetBody({

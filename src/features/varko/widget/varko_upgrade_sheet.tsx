@@ -15,7 +15,12 @@ import {
 } from '../model/upgrade';
 import { formatRub } from '../model/varko_format';
 import type { VarkoSubscription, VarkoUpgradeQuote } from '../model/varko_models';
-import { VarkoSheetBody, VarkoSheetTitle } from './varko_sheets';
+import {
+  openSubscriptionSheet,
+  VarkoSheetBody,
+  VarkoSheetTitle,
+  type SubscriptionSheetProps,
+} from './varko_sheets';
 import { showWalletTopUpSheet } from './wallet_top_up_sheet';
 import {
   useMounted,
@@ -33,12 +38,7 @@ import {
 const ignore = () => undefined;
 
 export function showUpgradePlanSheet(sheets: VarkoSheets, subscription: VarkoSubscription): Promise<void> {
-  return sheets
-    .open<undefined>(
-      (close) => <UpgradeSheet subscription={subscription} sheets={sheets} close={() => close(undefined)} />,
-      undefined,
-    )
-    .then(ignore);
+  return openSubscriptionSheet(sheets, UpgradeSheet, subscription);
 }
 
 type QuoteState =
@@ -76,15 +76,7 @@ function QuoteCard({ quote, balance }: { readonly quote: VarkoUpgradeQuote; read
   );
 }
 
-function UpgradeSheet({
-  subscription,
-  sheets,
-  close,
-}: {
-  readonly subscription: VarkoSubscription;
-  readonly sheets: VarkoSheets;
-  readonly close: () => void;
-}) {
+function UpgradeSheet({ subscription, sheets, close }: SubscriptionSheetProps) {
   const actions = useNotifier('varkoSubscriptionNotifierProvider');
   const tariffsValue = useWatch('varkoTariffsProvider');
   const userValue = useWatch('varkoUserProvider');
