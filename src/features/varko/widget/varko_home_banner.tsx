@@ -80,7 +80,6 @@ function ActionPill({
   );
 }
 
-// the store's button leads to the store, which this build has not yet: it comes with that page
 function QuickActionPills({ subscription }: { readonly subscription: VarkoSubscription | undefined }) {
   const navigation = useAppNavigation();
   const snack = useVarkoSnackBar();

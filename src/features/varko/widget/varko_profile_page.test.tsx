@@ -104,10 +104,12 @@ describe('VarkoProfilePage', () => {
     expect(calls('varkoAccountNotifierProvider', 'reload')).toEqual([[which]]);
   });
 
-  it('shows spinners while loading and an invitation to the store without subscriptions', () => {
-    show({ user: AsyncValue.loading(), subscriptions: AsyncValue.data([]) });
+  it('shows spinners while loading and an invitation to the store without subscriptions', async () => {
+    const { user: person, went } = show({ user: AsyncValue.loading(), subscriptions: AsyncValue.data([]) });
     expect(screen.getAllByLabelText('Загрузка')).toHaveLength(1);
     expect(screen.getByText('Активных подписок пока нет.')).toBeTruthy();
+    await person.click(screen.getByRole('button', { name: 'Перейти в Магазин' }));
+    expect(went).toEqual([{ name: 'store' }]);
   });
 
   it('opens the wallet top-up and the orders', async () => {

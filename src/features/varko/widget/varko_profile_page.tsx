@@ -67,7 +67,7 @@ import {
 
 // The account tab: who is signed in, the messenger binding, the balances, one card per
 // subscription with its actions, the tools, and signing out; an invitation to sign in otherwise.
-// The ways to the store and the rewards are left out until their pages are there.
+// The ways to the rewards are left out until their page is there.
 
 const ignore = () => undefined;
 
@@ -418,6 +418,7 @@ function SubscriptionCard({ subscription }: { readonly subscription: VarkoSubscr
 }
 
 function SubscriptionsSection() {
+  const navigation = useAppNavigation();
   const subscriptions = useWatch('varkoSubscriptionsProvider');
   const account = useNotifier('varkoAccountNotifierProvider');
   return (
@@ -429,6 +430,12 @@ function SubscriptionsSection() {
             <Typography sx={{ fontSize: 13, color: varkoPalette.secondaryText }}>
               Оформите тариф в Магазине — серверы подключатся автоматически.
             </Typography>
+            <Box sx={{ mt: 1.5 }}>
+              <VarkoGradientButton
+                label="Перейти в Магазин"
+                onPressed={() => navigation.goNamed({ name: 'store' })}
+              />
+            </Box>
           </VarkoGlassCard>
         ) : (
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
