@@ -201,6 +201,18 @@ export function MyAdaptiveLayout({
                   label={a.title}
                   icon={a.icon}
                   aria-current={i === currentIndex ? 'page' : undefined}
+                  // four sections share a phone's width: a long title is cut, never the window widened
+                  sx={{
+                    minWidth: 0,
+                    flex: 1,
+                    px: 0.5,
+                    '& .MuiBottomNavigationAction-label': {
+                      maxWidth: '100%',
+                      overflow: 'hidden',
+                      textOverflow: 'ellipsis',
+                      whiteSpace: 'nowrap',
+                    },
+                  }}
                 />
               ))}
             </BottomNavigation>
