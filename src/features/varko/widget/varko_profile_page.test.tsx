@@ -120,6 +120,22 @@ describe('VarkoProfilePage', () => {
     expect(await screen.findByRole('dialog', { name: 'Пополнение кошелька' })).toBeTruthy();
   });
 
+  it.each([
+    [true, 'Спин'],
+    [false, null],
+  ])(
+    'opens the rewards from its tile (a free spin %s) and their referral tab from the referral balance',
+    async (spin, badge) => {
+      const { user: person, went } = show({ user: AsyncValue.data(user({ is_daily_spin_available: spin })) });
+      const tile = screen.getByRole('button', { name: /Квесты, Колесо Фортуны и Рефералка/ });
+      expect(within(tile).queryByText('Спин')?.textContent ?? null).toBe(badge);
+      await person.click(tile);
+      await person.click(screen.getByRole('button', { name: 'Реферальный баланс' }));
+      expect(within(card('Реферальный баланс')).getByText('Партнёрка →')).toBeTruthy();
+      expect(went).toEqual([{ name: 'rewards' }, { name: 'rewards', queryParameters: { tab: '3' } }]);
+    },
+  );
+
   it('refreshes the account from its button', async () => {
     const { user: person, calls } = show();
     await person.click(screen.getByRole('button', { name: 'Обновить' }));

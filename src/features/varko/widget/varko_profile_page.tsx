@@ -11,6 +11,7 @@ import TelegramIcon from '@mui/icons-material/Telegram';
 import UpgradeIcon from '@mui/icons-material/Upgrade';
 import AddIcon from '@mui/icons-material/Add';
 import AutorenewIcon from '@mui/icons-material/Autorenew';
+import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import {
   Box,
@@ -67,7 +68,6 @@ import {
 
 // The account tab: who is signed in, the messenger binding, the balances, one card per
 // subscription with its actions, the tools, and signing out; an invitation to sign in otherwise.
-// The ways to the rewards are left out until their page is there.
 
 const ignore = () => undefined;
 
@@ -207,6 +207,7 @@ function UserCard({ user }: { readonly user: VarkoUser }) {
 
 function BalanceRow({ user }: { readonly user: VarkoUser }) {
   const sheets = useVarkoSheets();
+  const navigation = useAppNavigation();
   const bonus = bonusLineOf(user);
   return (
     <Box sx={{ display: 'flex', gap: 1.5 }}>
@@ -238,13 +239,20 @@ function BalanceRow({ user }: { readonly user: VarkoUser }) {
         </VarkoGlassCard>
       </Box>
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex' }}>
-        <VarkoGlassCard padding={14} aria-label="Реферальный баланс">
+        <VarkoGlassCard
+          padding={14}
+          aria-label="Реферальный баланс"
+          onTap={() => navigation.goNamed({ name: 'rewards', queryParameters: { tab: '3' } })}
+        >
           <Typography sx={{ fontSize: 12, color: varkoPalette.secondaryText }}>Реферальный баланс</Typography>
           <Typography sx={{ fontSize: 20, fontWeight: 800 }}>
             {formatRub(rubOf(user.referralBalance))}
           </Typography>
           <Typography sx={{ fontSize: 12, color: varkoPalette.secondaryText }}>
             Перевод от 1 ₽ / Вывод
+          </Typography>
+          <Typography sx={{ fontSize: 12, fontWeight: 700, color: varkoPalette.cyan, mt: 0.5 }}>
+            Партнёрка →
           </Typography>
         </VarkoGlassCard>
       </Box>
@@ -573,6 +581,7 @@ function SignedIn() {
         subtitle="Выбор приложений и прямой маршрут для РФ-банков"
         onTap={() => void openSplit().catch(ignore)}
       />
+      <RewardsTile />
       <MenuTile
         icon={<ReceiptLongIcon />}
         color={varkoPalette.warning}
@@ -584,6 +593,22 @@ function SignedIn() {
         <SignOutButton />
       </Box>
     </Box>
+  );
+}
+
+function RewardsTile() {
+  const user = useWatch('varkoUserProvider');
+  const navigation = useAppNavigation();
+  const spin = user?.type === 'data' && user.value?.isDailySpinAvailable === true;
+  return (
+    <MenuTile
+      icon={<AutoAwesomeIcon />}
+      color={varkoPalette.violet}
+      title="Квесты, Колесо Фортуны и Рефералка"
+      subtitle="4 квеста, 11 секторов, Подарки 14 дн., Бронза/Серебро/Золото"
+      badge={spin ? 'Спин' : undefined}
+      onTap={() => navigation.goNamed({ name: 'rewards' })}
+    />
   );
 }
 
