@@ -7,6 +7,18 @@ export function errorText(error: unknown): string {
   }
 }
 
+/**
+ * The message of a thrown value, also of one that crossed the bridge as a plain object; else its
+ * text form. What a screen shows for a failure.
+ */
+export function errorMessage(error: unknown): string {
+  if (typeof error === 'object' && error !== null && 'message' in error) {
+    const message = (error as { readonly message: unknown }).message;
+    if (typeof message === 'string') return message;
+  }
+  return errorText(error);
+}
+
 /** The run-time type name of a thrown value, such as TypeError or string. */
 export function errorTypeName(error: unknown): string {
   if (error === null) return 'null';

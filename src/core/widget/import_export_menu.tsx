@@ -4,16 +4,13 @@ import { Box, Divider, IconButton, ListItemText, Menu, MenuItem } from '@mui/mat
 import { useRef, useState } from 'react';
 import { useTranslations } from './translations_scope';
 import { saveAsDownload } from './save_as_download';
+import { errorMessage } from '../model/error_text';
 
 // The options menu of a page whose data goes out and comes back as JSON: import and export
 // submenus and one action of the page's own. The host builds and reads the text and is told the
 // outcome; the views hold the clipboard and the files.
 
 const ignore = () => undefined;
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** What the host does around the views' clipboard and files. */
 export interface JsonExchange {
@@ -77,7 +74,7 @@ export function ImportExportMenu({
       try {
         await navigator.clipboard.writeText(text);
       } catch (e) {
-        await exchange.clipboardExported(false, errorText(e), e instanceof DOMException);
+        await exchange.clipboardExported(false, errorMessage(e), e instanceof DOMException);
         return;
       }
       await exchange.clipboardExported(true);
@@ -88,7 +85,7 @@ export function ImportExportMenu({
     try {
       saveAsDownload(file.fileName, file.text);
     } catch (e) {
-      await exchange.fileSaved(false, errorText(e));
+      await exchange.fileSaved(false, errorMessage(e));
       return;
     }
     await exchange.fileSaved(true);

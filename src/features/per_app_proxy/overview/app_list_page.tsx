@@ -12,6 +12,7 @@ import { AppProxyMode, type AppPackageInfo } from '../model/app_proxy_mode';
 import { PkgFlag } from '../model/pkg_flag';
 import { AppIcon } from '../widget/app_icon';
 import { AppSearchBar } from '../widget/app_search_bar';
+import { errorMessage } from '../../../core/model/error_text';
 
 // Every installed app with a three-state box for the mode in use. The order is computed only
 // when the list itself changes (a fetch, the chip, the query, a bulk change), so a tap never moves
@@ -21,10 +22,6 @@ const ignore = () => undefined;
 const rowHeight = 72;
 const bottomSpace = 88;
 const backToTopAfter = 300;
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** The page's mode: the one in use, else the stored one. */
 export function useAppListMode(): AppProxyMode {
@@ -133,7 +130,7 @@ export function AppListPage() {
             sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mt: 6, gap: 1 }}
           >
             <ErrorOutlineRoundedIcon color="error" />
-            <Typography>{errorText(flagsValue.error)}</Typography>
+            <Typography>{errorMessage(flagsValue.error)}</Typography>
           </Box>
         ) : shown.type === 'loading' ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', mt: 6 }}>

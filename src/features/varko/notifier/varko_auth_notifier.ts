@@ -14,6 +14,7 @@ import { textOf } from '../model/varko_json';
 import { invalidateAllVarkoUserDataFromRef } from './varko_data_providers';
 import { varkoPollTimerProvider } from './varko_poll_timer';
 import { varkoSyncServiceProvider } from './varko_sync_service';
+import { errorMessage } from '../../../core/model/error_text';
 
 // The account state of the application and every step of signing in. Nothing here is logged:
 // answers carry tokens, and the pending password and the messenger poll's token live in this
@@ -29,10 +30,6 @@ const sessionEnded = 'Сессия завершена. Войдите снова
 interface Poll {
   live: boolean;
   cancel(): void;
-}
-
-function failureText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 function statusOf(answer: JsonObject): string {
@@ -133,7 +130,7 @@ export class VarkoAuthNotifier extends Notifier<VarkoAuthState> {
       await (await this.api()).requestPasswordReset(email);
       return undefined;
     } catch (e) {
-      return failureText(e);
+      return errorMessage(e);
     }
   }
 
@@ -372,7 +369,7 @@ export class VarkoAuthNotifier extends Notifier<VarkoAuthState> {
   }
 
   private failureEnd(e: unknown): false {
-    this.change({ isBusy: false, error: failureText(e) });
+    this.change({ isBusy: false, error: errorMessage(e) });
     return false;
   }
 

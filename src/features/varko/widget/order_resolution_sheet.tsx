@@ -5,7 +5,6 @@ import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { createContext, useContext, useEffect, useEffectEvent, useRef, useState } from 'react';
-import { toRemoteError } from '../../../core/model/bridge_protocol';
 import { useAppNavigation } from '../../../core/router/navigation';
 import { useNotifier } from '../../../state/view/hooks';
 import {
@@ -25,6 +24,7 @@ import {
   varkoPalette,
   type VarkoSheets,
 } from './varko_theme';
+import { errorMessage } from '../../../core/model/error_text';
 
 // One order until it is settled: every way to pay it, its status, its cancellation, and a poll
 // every 3 s for as long as the sheet is open. A paid order refreshes the account, syncs the
@@ -150,7 +150,7 @@ function OrderResolutionSheet({
         return order;
       },
       (e: unknown) => {
-        if (mounted.current) show({ type: 'error', message: toRemoteError(e).message });
+        if (mounted.current) show({ type: 'error', message: errorMessage(e) });
         return undefined;
       },
     );
@@ -200,7 +200,7 @@ function OrderResolutionSheet({
         await orders.payOrderWithBalance(order.id);
         await completeOrderSuccess(order);
       } catch (e) {
-        snack(toRemoteError(e).message, { isError: true });
+        snack(errorMessage(e), { isError: true });
       }
     });
 
@@ -220,7 +220,7 @@ function OrderResolutionSheet({
         snack(orderTexts.cancelled(order.id));
         if (mounted.current) close(false);
       } catch (e) {
-        snack(toRemoteError(e).message, { isError: true });
+        snack(errorMessage(e), { isError: true });
       }
     });
 

@@ -29,7 +29,7 @@ import { countryFlagEmoji, formatRub, formatShortDateRu } from '../model/varko_f
 import type { VarkoGiftCertificate } from '../model/varko_models';
 import type { VarkoCertificateChoice } from '../notifier/varko_rewards_notifier';
 import { showOrderResolutionSheet } from './order_resolution_sheet';
-import { failureText, Heading, ignore, shareText } from './rewards_parts';
+import { Heading, ignore, shareText } from './rewards_parts';
 import {
   useMounted,
   useVarkoSheets,
@@ -38,6 +38,7 @@ import {
   VarkoGradientButton,
   varkoPalette,
 } from './varko_theme';
+import { errorMessage } from '../../../core/model/error_text';
 
 // Gifts: a 14-day referral gift shared as a link or a bought one-month certificate, a gift code
 // to redeem, and the certificates the account holds, applied with the choice the server asks for.
@@ -134,7 +135,7 @@ export function GiftsTab() {
     try {
       await work();
     } catch (e) {
-      snack(failureText(e), { isError: true });
+      snack(errorMessage(e), { isError: true });
     } finally {
       if (mounted.current) setBusy(false);
     }
@@ -214,7 +215,7 @@ export function GiftsTab() {
       if (paymentUrl !== undefined) await account.launchExternalLink(paymentUrl);
       if (orderId !== undefined && mounted.current) await showOrderResolutionSheet(sheets, orderId);
     } catch (e) {
-      snack(failureText(e), { isError: true });
+      snack(errorMessage(e), { isError: true });
     }
   };
 

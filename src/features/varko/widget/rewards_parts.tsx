@@ -1,17 +1,12 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { AsyncValue } from '../../../core/model/async_value';
-import { toRemoteError } from '../../../core/model/bridge_protocol';
 import { VarkoErrorBox, varkoPalette } from './varko_theme';
+import { errorMessage } from '../../../core/model/error_text';
 
 // Pieces the rewards page's tabs share.
 
 export const ignore = () => undefined;
-
-/** The text an account screen shows for a failure: an API failure's message as it is. */
-export function failureText(e: unknown): string {
-  return toRemoteError(e).message;
-}
 
 /** A tab's loading, failed and loaded states over one account provider. */
 export function AsyncSection<T>({
@@ -26,7 +21,7 @@ export function AsyncSection<T>({
   if (value?.type === 'error') {
     return (
       <Box sx={{ p: 2 }}>
-        <VarkoErrorBox message={failureText(value.error)} onRetry={onRetry} />
+        <VarkoErrorBox message={errorMessage(value.error)} onRetry={onRetry} />
       </Box>
     );
   }

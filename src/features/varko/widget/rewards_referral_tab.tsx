@@ -29,7 +29,7 @@ import {
 import { varkoBrand } from '../model/varko_brand';
 import { formatRub } from '../model/varko_format';
 import type { VarkoReferralStats } from '../model/varko_models';
-import { AsyncSection, failureText, Heading, ignore, shareText } from './rewards_parts';
+import { AsyncSection, Heading, ignore, shareText } from './rewards_parts';
 import {
   useMounted,
   useVarkoSnackBar,
@@ -38,6 +38,7 @@ import {
   varkoPalette,
   VarkoPullToRefresh,
 } from './varko_theme';
+import { errorMessage } from '../../../core/model/error_text';
 
 // The referral programme: level and figures, the link to share, and the referral balance moved
 // to the main balance (from 1 ₽) or withdrawn (from the silver level or as a partner).
@@ -118,7 +119,7 @@ function Referral({ stats }: { readonly stats: VarkoReferralStats }) {
     try {
       snack(await request());
     } catch (e) {
-      snack(failureText(e), { isError: true });
+      snack(errorMessage(e), { isError: true });
     } finally {
       if (mounted.current) setBusy(false);
     }

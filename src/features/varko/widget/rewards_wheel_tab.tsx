@@ -16,7 +16,7 @@ import {
 } from '../model/rewards';
 import { formatDateRu } from '../model/varko_format';
 import type { VarkoWheelPrize } from '../model/varko_models';
-import { AsyncSection, failureText, Heading, ignore } from './rewards_parts';
+import { AsyncSection, Heading, ignore } from './rewards_parts';
 import {
   useMounted,
   useVarkoSnackBar,
@@ -24,6 +24,7 @@ import {
   VarkoGradientButton,
   varkoPalette,
 } from './varko_theme';
+import { errorMessage } from '../../../core/model/error_text';
 
 // The prize wheel: the server draws the prize, the disc turns for 4.2 s on an ease-out cubic
 // curve and comes to rest with the prize's sector under the pointer, then the prize is announced.
@@ -171,7 +172,7 @@ function Wheel({ prizes }: { readonly prizes: readonly VarkoWheelPrize[] }) {
       await rewards.afterSpin();
       if (mounted.current) await announce(result.awardDescription);
     } catch (e) {
-      snack(failureText(e), { isError: true });
+      snack(errorMessage(e), { isError: true });
     } finally {
       spinningNow.current = false;
       if (mounted.current) setSpinning(false);

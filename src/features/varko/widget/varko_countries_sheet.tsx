@@ -12,7 +12,6 @@ import {
   countryNoteOf,
   tapCountry,
 } from '../model/countries';
-import { failureTextOf } from '../model/failure_text';
 import type { VarkoCountryLocation, VarkoSubscription } from '../model/varko_models';
 import {
   openSubscriptionSheet,
@@ -30,6 +29,7 @@ import {
   varkoPalette,
   type VarkoSheets,
 } from './varko_theme';
+import { errorMessage } from '../../../core/model/error_text';
 
 // Choosing the countries of a subscription within its tariff's limit; the save reconnects a
 // running tunnel, and more countries than the tariff allows lead to an upgrade.
@@ -116,7 +116,7 @@ function CountriesSheet({ subscription, sheets, close }: SubscriptionSheetProps)
         close();
       } else setError(failure);
     } catch (e) {
-      if (shown.current) setError(failureTextOf(e));
+      if (shown.current) setError(errorMessage(e));
     } finally {
       if (shown.current) setBusy(false);
     }
@@ -133,7 +133,7 @@ function CountriesSheet({ subscription, sheets, close }: SubscriptionSheetProps)
     if (countries.type === 'error') {
       return (
         <VarkoErrorBox
-          message={failureTextOf(countries.error)}
+          message={errorMessage(countries.error)}
           onRetry={() => void account.reload('activeCountries').catch(ignore)}
         />
       );

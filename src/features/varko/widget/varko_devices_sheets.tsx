@@ -19,7 +19,6 @@ import {
   diagnosticsToneOf,
   type DiagnosticsTone,
 } from '../model/devices';
-import { failureTextOf } from '../model/failure_text';
 import type { VarkoSubscription } from '../model/varko_models';
 import { showChangeCountriesSheet } from './varko_countries_sheet';
 import { useVarkoLoad, type VarkoLoad } from './varko_load';
@@ -39,6 +38,7 @@ import {
   varkoPalette,
   type VarkoSheets,
 } from './varko_theme';
+import { errorMessage } from '../../../core/model/error_text';
 
 // The devices a subscription's server has seen, with their reset, and the server's check of the
 // subscription's connection with the two ways out: another protocol or another location.
@@ -90,7 +90,7 @@ function DevicesSheet({ subscription, sheets, close }: SubscriptionSheetProps) {
       await reload();
       snack('Сессии устройств сброшены.');
     } catch (e) {
-      snack(failureTextOf(e), { isError: true });
+      snack(errorMessage(e), { isError: true });
     } finally {
       if (shown.current) setBusy(false);
     }

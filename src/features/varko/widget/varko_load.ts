@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { failureTextOf } from '../model/failure_text';
+import { errorMessage } from '../../../core/model/error_text';
 
 // A sheet's own copy of what it loaded: loading, the data, or the failure's text. Answers that
 // arrive after the sheet closed change nothing.
@@ -36,7 +36,7 @@ export function useVarkoLoad<T>(
       setState({ key: forKey, load: { type: 'data', value } });
       latest.current.onData?.(value);
     } catch (e) {
-      if (shown.current) setState({ key: forKey, load: { type: 'error', message: failureTextOf(e) } });
+      if (shown.current) setState({ key: forKey, load: { type: 'error', message: errorMessage(e) } });
     }
   }, []);
   useEffect(() => {

@@ -3,7 +3,6 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import { AppBar, Box, ButtonBase, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import type { AsyncValue } from '../../../core/model/async_value';
-import { toRemoteError } from '../../../core/model/bridge_protocol';
 import { useNotifier, useWatch } from '../../../state/view/hooks';
 import { rubOf } from '../model/money';
 import { historyAmountIsCredit } from '../model/order_resolution';
@@ -18,6 +17,7 @@ import {
   VarkoSnackBarScope,
   varkoPalette,
 } from './varko_theme';
+import { errorMessage } from '../../../core/model/error_text';
 
 // The user's unpaid orders, each opening its order sheet, and the history of balance operations.
 
@@ -94,7 +94,7 @@ function ByState<T>({
   if (value.type === 'error') {
     return (
       <Box sx={{ p: 2 }}>
-        <VarkoErrorBox message={toRemoteError(value.error).message} onRetry={onRetry} />
+        <VarkoErrorBox message={errorMessage(value.error)} onRetry={onRetry} />
       </Box>
     );
   }

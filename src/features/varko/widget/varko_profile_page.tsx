@@ -34,7 +34,6 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AsyncValue } from '../../../core/model/async_value';
 import { useAppNavigation } from '../../../core/router/navigation';
 import { useNotifier, useWatch } from '../../../state/view/hooks';
-import { failureTextOf } from '../model/failure_text';
 import { rubOf } from '../model/money';
 import {
   avatarLetter,
@@ -65,6 +64,7 @@ import {
   VarkoSnackBarScope,
   varkoPalette,
 } from './varko_theme';
+import { errorMessage } from '../../../core/model/error_text';
 
 // The account tab: who is signed in, the messenger binding, the balances, one card per
 // subscription with its actions, the tools, and signing out; an invitation to sign in otherwise.
@@ -118,7 +118,7 @@ function AsyncSection<T>({
   readonly children: (value: T) => ReactNode;
 }) {
   if (value === undefined || value.type === 'loading') return <Spinner />;
-  if (value.type === 'error') return <VarkoErrorBox message={failureTextOf(value.error)} onRetry={onRetry} />;
+  if (value.type === 'error') return <VarkoErrorBox message={errorMessage(value.error)} onRetry={onRetry} />;
   return <>{children(value.value)}</>;
 }
 
@@ -324,7 +324,7 @@ function AutoRenewRow({ subscription }: { readonly subscription: VarkoSubscripti
     } catch (e) {
       if (!shown.current) return;
       setOn(!next);
-      snack(failureTextOf(e), { isError: true });
+      snack(errorMessage(e), { isError: true });
     }
   };
   return (

@@ -11,7 +11,6 @@ import {
 import { useState } from 'react';
 import { valueOrNull } from '../../../core/model/async_value';
 import { useNotifier, useWatch } from '../../../state/view/hooks';
-import { failureTextOf } from '../model/failure_text';
 import { rubOf } from '../model/money';
 import {
   isBalanceAllowed,
@@ -43,6 +42,7 @@ import {
   varkoPalette,
   type VarkoSheets,
 } from './varko_theme';
+import { errorMessage } from '../../../core/model/error_text';
 
 // Renewing one subscription: a period, a promo code, the card or the main balance, and the
 // payment. A card payment hands over to the order's sheet, which follows the invoice until paid.
@@ -143,7 +143,7 @@ function RenewalSheet({ subscription, sheets, close }: SubscriptionSheetProps) {
       setMethod((m) => keptPaymentMethod(m, isBalanceAllowed(next)));
       if ('error' in outcome) setPromoError(outcome.error);
     } catch (e) {
-      if (shown.current) setPromoError(failureTextOf(e));
+      if (shown.current) setPromoError(errorMessage(e));
     }
   };
 
@@ -172,7 +172,7 @@ function RenewalSheet({ subscription, sheets, close }: SubscriptionSheetProps) {
         if (invoice.orderId !== undefined) await showOrderResolutionSheet(sheets, invoice.orderId);
       }
     } catch (e) {
-      snack(failureTextOf(e), { isError: true });
+      snack(errorMessage(e), { isError: true });
     } finally {
       if (shown.current) setBusy(false);
     }

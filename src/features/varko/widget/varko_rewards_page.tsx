@@ -22,7 +22,7 @@ import {
 } from '../model/rewards';
 import type { VarkoQuest } from '../model/varko_models';
 import { GiftsTab } from './rewards_gifts_tab';
-import { AsyncSection, failureText, ignore } from './rewards_parts';
+import { AsyncSection, ignore } from './rewards_parts';
 import { ReferralTab } from './rewards_referral_tab';
 import { WheelTab } from './rewards_wheel_tab';
 import {
@@ -34,6 +34,7 @@ import {
   varkoPalette,
   VarkoSnackBarScope,
 } from './varko_theme';
+import { errorMessage } from '../../../core/model/error_text';
 
 // The rewards page at "/profile/rewards": quests, the prize wheel, gifts and the referral
 // programme under four tabs. The page holds only the selected tab; each tab watches its own data.
@@ -137,7 +138,7 @@ export function QuestsTab() {
     try {
       snack(await rewards.claimQuest(id));
     } catch (e) {
-      snack(failureText(e), { isError: true });
+      snack(errorMessage(e), { isError: true });
     } finally {
       if (mounted.current) setClaimingId(undefined);
     }

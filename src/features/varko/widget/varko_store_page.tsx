@@ -11,7 +11,6 @@ import {
 } from '@mui/material';
 import { useMemo, useState, type ReactNode } from 'react';
 import { valueOrNull, type AsyncValue } from '../../../core/model/async_value';
-import { toRemoteError } from '../../../core/model/bridge_protocol';
 import { useAppNavigation } from '../../../core/router/navigation';
 import { useNotifier, useWatch } from '../../../state/view/hooks';
 import type { Kopecks } from '../model/money';
@@ -47,6 +46,7 @@ import {
   VarkoSnackBarScope,
   varkoPalette,
 } from './varko_theme';
+import { errorMessage } from '../../../core/model/error_text';
 
 // The store: a tariff, then its period with a promo code and a way to pay, then its locations
 // and the payment, from the main balance or through an invoice on the payment service's page.
@@ -145,7 +145,7 @@ function Store({ account }: { readonly account: StoreAccount }) {
     body = (
       <Box sx={{ p: 2 }}>
         <VarkoErrorBox
-          message={toRemoteError(tariffs.error).message}
+          message={errorMessage(tariffs.error)}
           onRetry={() => void store.reloadTariffs().catch(ignore)}
         />
       </Box>
@@ -268,7 +268,7 @@ function Checkout({
       }
     } catch (e) {
       setPromoResult(undefined);
-      setPromoError(toRemoteError(e).message);
+      setPromoError(errorMessage(e));
     } finally {
       setPromoLoading(false);
     }
@@ -331,7 +331,7 @@ function Checkout({
         }
       }
     } catch (e) {
-      snack(toRemoteError(e).message, { isError: true });
+      snack(errorMessage(e), { isError: true });
     } finally {
       if (mounted.current) setCheckoutLoading(false);
     }

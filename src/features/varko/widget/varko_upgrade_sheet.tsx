@@ -2,7 +2,6 @@ import { Box, Chip, CircularProgress, Divider, Typography } from '@mui/material'
 import { useEffect, useState } from 'react';
 import { valueOrNull } from '../../../core/model/async_value';
 import { useNotifier, useWatch } from '../../../state/view/hooks';
-import { failureTextOf } from '../model/failure_text';
 import { rubOf, type Kopecks } from '../model/money';
 import {
   candidateLabel,
@@ -31,6 +30,7 @@ import {
   varkoPalette,
   type VarkoSheets,
 } from './varko_theme';
+import { errorMessage } from '../../../core/model/error_text';
 
 // Moving a subscription to a higher tariff for the rest of its term, paid pro rata from the main
 // balance; a balance too small leads to the wallet top-up.
@@ -110,7 +110,7 @@ function UpgradeSheet({ subscription, sheets, close }: SubscriptionSheetProps) {
         ),
       );
     } catch (e) {
-      if (shown.current) setQuoteState({ type: 'error', message: failureTextOf(e) });
+      if (shown.current) setQuoteState({ type: 'error', message: errorMessage(e) });
     }
   };
 
@@ -132,7 +132,7 @@ function UpgradeSheet({ subscription, sheets, close }: SubscriptionSheetProps) {
       snack(`Тариф повышен до «${quote.targetTariffName}», конфиг обновлён.`);
       if (shown.current) close();
     } catch (e) {
-      snack(failureTextOf(e), { isError: true });
+      snack(errorMessage(e), { isError: true });
     } finally {
       if (shown.current) setBusy(false);
     }

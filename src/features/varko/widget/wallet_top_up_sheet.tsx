@@ -11,7 +11,6 @@ import {
   type SxProps,
 } from '@mui/material';
 import { useState } from 'react';
-import { toRemoteError } from '../../../core/model/bridge_protocol';
 import { useNotifier, useWatch } from '../../../state/view/hooks';
 import { rubOf } from '../model/money';
 import { varkoBrand } from '../model/varko_brand';
@@ -36,6 +35,7 @@ import {
   varkoPalette,
   type VarkoSheets,
 } from './varko_theme';
+import { errorMessage } from '../../../core/model/error_text';
 
 // Money onto the main balance: an amount (or a preset), an optional certificate or promo code
 // and a payment service; the deposit invoice's page opens outside the app and its order sheet
@@ -137,7 +137,7 @@ function WalletTopUpSheet({ sheets, close }: { readonly sheets: VarkoSheets; rea
       // the order sheet follows the invoice; once paid the account, and so the balance, reloads
       if (invoice.orderId !== undefined) await showOrderResolutionSheet(sheets, invoice.orderId);
     } catch (e) {
-      snack(toRemoteError(e).message, { isError: true });
+      snack(errorMessage(e), { isError: true });
     } finally {
       if (mounted.current) setBusy(false);
     }

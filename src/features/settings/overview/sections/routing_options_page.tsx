@@ -35,16 +35,13 @@ import { AppBasedRoutingSection } from '../../../per_app_proxy/widget/app_based_
 import { RuleTile } from '../../../route_rules/widget/rule_tile';
 import { SwitchPreferenceTile } from '../../widget/preference_tiles';
 import { SettingsScaffold } from '../../widget/settings_scaffold';
+import { errorMessage } from '../../../../core/model/error_text';
 
 // The routing screen: the region, the rule exchange, four routing options of the core and the
 // reorderable rule list. Opened by a rule link, it offers that link's import once.
 
 const ignore = () => undefined;
 const descriptionMs = 8000;
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 export function RoutingOptionsPage() {
   const t = useTranslations();
@@ -252,7 +249,7 @@ function RulesMenu() {
     try {
       await navigator.clipboard.writeText(link);
     } catch (e) {
-      await rules.clipboardExported(false, errorText(e), e instanceof DOMException);
+      await rules.clipboardExported(false, errorMessage(e), e instanceof DOMException);
       return;
     }
     await rules.clipboardExported(true);
@@ -263,7 +260,7 @@ function RulesMenu() {
     try {
       saveAsDownload(file.fileName, file.text);
     } catch (e) {
-      await rules.fileSaved(false, errorText(e));
+      await rules.fileSaved(false, errorMessage(e));
       return;
     }
     await rules.fileSaved(true);
