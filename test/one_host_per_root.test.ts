@@ -1,8 +1,9 @@
-import { existsSync, lstatSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { hostEnvironment, runToEnd, startHostProcess, type HostProcess } from './fixtures/host_process';
+import { sharedEntries } from './fixtures/live_tree';
 
 // Hosts started on one data root: the first runs, every later start hands over and ends.
 
@@ -29,11 +30,7 @@ describe.skipIf(process.platform === 'win32')('the running host', () => {
     await vi.waitFor(() => expect(existsSync(join(home, 'documents', 'db.sqlite'))).toBe(true), {
       timeout: 30_000,
     });
-    const entries = readdirSync(home, { recursive: true, encoding: 'utf8' });
-    const open = entries
-      .map((name) => [name, lstatSync(join(home, name)).mode & 0o077] as const)
-      .filter(([, shared]) => shared !== 0);
-    expect(open).toEqual([]);
+    expect(sharedEntries(home)).toEqual([]);
     expect(statSync(home).mode & 0o777).toBe(0o700);
   });
 });

@@ -1,4 +1,5 @@
-import { readdirSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
+import { liveTree } from '../fixtures/live_tree';
 import { join } from 'node:path';
 import { expect as baseExpect, test, type Page } from '@playwright/test';
 import { serveLoopbackSubscription, startHost, type LoopbackSubscription, type RunningHost } from './host';
@@ -30,9 +31,11 @@ async function settle(page: Page, ms = 900) {
 }
 
 function configFiles(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true, recursive: true })
-    .filter((e) => e.isFile() && e.name.endsWith('.json') && /[\\/]configs$/.test(e.parentPath))
-    .map((e) => join(e.parentPath, e.name));
+  return liveTree(dir)
+    .filter(
+      (e) => e.stats.isFile() && e.name.endsWith('.json') && /(^|[\\/])configs[\\/][^\\/]+$/.test(e.path),
+    )
+    .map((e) => join(dir, e.path));
 }
 
 test('the connect button through its states', async ({ page }) => {

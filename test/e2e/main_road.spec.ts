@@ -1,4 +1,5 @@
-import { readFileSync, readdirSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
+import { liveTree } from '../fixtures/live_tree';
 import { join } from 'node:path';
 import { expect as baseExpect, test, type Page } from '@playwright/test';
 import { freePort } from '../fixtures/ports';
@@ -19,11 +20,9 @@ test.afterAll(async () => {
 
 /** How often a foreground core started: its lines in the stand-in's log. */
 function foregroundStarts(home: string): number {
-  const logs = readdirSync(home, { withFileTypes: true, recursive: true }).filter(
-    (e) => e.isFile() && e.name === 'box.log',
-  );
+  const logs = liveTree(home).filter((e) => e.stats.isFile() && e.name === 'box.log');
   return logs
-    .map((e) => readFileSync(join(e.parentPath, e.name), 'utf8'))
+    .map((e) => readFileSync(join(home, e.path), 'utf8'))
     .join('\n')
     .split('\n')
     .filter((l) => l.includes('foreground core listening')).length;

@@ -1,4 +1,5 @@
-import { readFileSync, readdirSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
+import { liveTree } from '../fixtures/live_tree';
 import { join } from 'node:path';
 import { expect as baseExpect, test } from '@playwright/test';
 import { callHost, sharedHost } from './host';
@@ -12,9 +13,9 @@ const env = sharedHost();
 
 /** The stand-in service's reports of the per-app routing it applied, from the cores' logs. */
 function appliedRouting(home: string): string[] {
-  return readdirSync(home, { withFileTypes: true, recursive: true })
-    .filter((e) => e.isFile() && e.name === 'box.log')
-    .flatMap((e) => readFileSync(join(e.parentPath, e.name), 'utf8').split('\n'))
+  return liveTree(home)
+    .filter((e) => e.stats.isFile() && e.name === 'box.log')
+    .flatMap((e) => readFileSync(join(home, e.path), 'utf8').split('\n'))
     .filter((l) => l.includes('per-app routing: '))
     .map((l) => l.slice(l.indexOf('per-app routing: ')));
 }

@@ -1,4 +1,5 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
+import { liveTree } from '../fixtures/live_tree';
 import { join } from 'node:path';
 import { strFromU8, unzipSync } from 'fflate';
 import { expect as baseExpect, test } from '@playwright/test';
@@ -28,9 +29,9 @@ test.afterAll(async () => {
 
 /** The core's crash logs under the data root. */
 function coreCrashLogs(home: string): string[] {
-  return readdirSync(home, { recursive: true, encoding: 'utf8' }).filter((p) =>
-    /crash_reports[\\/][^\\/]+[\\/]go\.log$/.test(p),
-  );
+  return liveTree(home)
+    .map((e) => e.path)
+    .filter((p) => /crash_reports[\\/][^\\/]+[\\/]go\.log$/.test(p));
 }
 
 test('a crash of the core is offered at the next start and kept as a scrubbed local copy', async ({

@@ -25,6 +25,7 @@ import { bootLogger } from '../../../core/logger/logger';
 import { Preferences } from '../../../core/preferences/general_preferences';
 import { bootstrapProvider, lazyBootstrap, safeInitStep } from './bootstrap';
 import { corePlatformProvider } from '../../../quorvelcore/core_platform';
+import { sharedEntries } from '../../../../test/fixtures/live_tree';
 
 const containers: ProviderContainer[] = [];
 
@@ -112,10 +113,7 @@ describe('start-up sequence', () => {
         writeFileSync(join(root, 'working', 'configs', 'old.json.broken'), '{}', { mode: 0o644 });
         await lazyBootstrap(container);
         await container.read(Preferences.startedByUser.notifier).update(true);
-        const open = readdirSync(root, { recursive: true, encoding: 'utf8' })
-          .map((name) => [name, statSync(join(root, name)).mode & 0o077] as const)
-          .filter(([, shared]) => shared !== 0);
-        expect(open).toEqual([]);
+        expect(sharedEntries(root)).toEqual([]);
         expect(statSync(root).mode & 0o777).toBe(0o700);
         for (const made of ['documents/db.sqlite', 'base/shared_preferences.json', 'working/app.log']) {
           expect([made, statSync(join(root, made)).mode & 0o777]).toEqual([made, 0o600]);
