@@ -1,5 +1,6 @@
 import {
   ScalarType,
+  type DescEnum,
   type DescField,
   type DescMessage,
   type JsonObject,
@@ -35,19 +36,26 @@ export class NumberKeyedJsonError extends Error {
   }
 }
 
+/** Fields written even when they hold their default, which proto3 cannot tell from unset. */
+export type AlwaysWritten = (field: DescField) => boolean;
+
+const onlySet: AlwaysWritten = () => false;
+
 export function toNumberKeyedJson<Desc extends DescMessage>(
   schema: Desc,
   message: MessageShape<Desc>,
+  always: AlwaysWritten = onlySet,
 ): JsonObject {
-  return toPlain(messageTree(reflect(schema, message))) as JsonObject;
+  return toPlain(messageTree(reflect(schema, message), always)) as JsonObject;
 }
 
 /** Compact JSON text; keys in ascending field order, carried keys after them. */
 export function toNumberKeyedJsonText<Desc extends DescMessage>(
   schema: Desc,
   message: MessageShape<Desc>,
+  always: AlwaysWritten = onlySet,
 ): string {
-  return compactJson(messageTree(reflect(schema, message)));
+  return compactJson(messageTree(reflect(schema, message), always));
 }
 
 export function fromNumberKeyedJsonText<Desc extends DescMessage>(
@@ -65,29 +73,29 @@ export function fromNumberKeyedJsonText<Desc extends DescMessage>(
   return msg.message as MessageShape<Desc>;
 }
 
-function messageTree(msg: ReflectMessage): JsonValue {
+function messageTree(msg: ReflectMessage, always: AlwaysWritten): JsonValue {
   const entries: (readonly [string, JsonValue])[] = [];
   for (const field of msg.sortedFields) {
-    if (!msg.isSet(field)) continue;
-    entries.push([String(field.number), fieldTree(msg, field)]);
+    if (!msg.isSet(field) && !(field.fieldKind === 'scalar' && always(field))) continue;
+    entries.push([String(field.number), fieldTree(msg, field, always)]);
   }
   entries.push(...((msg.message as WithCarriedKeys)[carriedKeys] ?? []));
   return jsonObject(entries);
 }
 
-function fieldTree(msg: ReflectMessage, field: DescField): JsonValue {
+function fieldTree(msg: ReflectMessage, field: DescField, always: AlwaysWritten): JsonValue {
   switch (field.fieldKind) {
     case 'scalar':
       return fromPlain(scalarJson(field, field.scalar, msg.get(field)));
     case 'enum':
       return jsonNumber(msg.get(field));
     case 'message':
-      return messageTree(msg.get(field));
+      return messageTree(msg.get(field), always);
     case 'list': {
       const items: JsonValue[] = [];
       for (const item of msg.get(field)) {
         if (field.listKind === 'message') {
-          if (isReflectMessage(item)) items.push(messageTree(item));
+          if (isReflectMessage(item)) items.push(messageTree(item, always));
         } else if (field.listKind === 'enum') {
           items.push(jsonNumber(item as number));
         } else {
@@ -147,9 +155,7 @@ function readField(msg: ReflectMessage, field: DescField, value: JsonValue): voi
       msg.set(field, readScalar(field, field.scalar, toPlain(value)));
       return;
     case 'enum': {
-      const number = readInteger(field, toPlain(value), 'enum number', -0x80000000, 0x7fffffff);
-      // A number the enumeration does not list leaves the field unset.
-      if (field.enum.value[number] !== undefined) msg.set(field, number);
+      msg.set(field, readEnum(field, toPlain(value)));
       return;
     }
     case 'message': {
@@ -168,9 +174,7 @@ function readField(msg: ReflectMessage, field: DescField, value: JsonValue): voi
           readMessage(child, item);
           list.add(child);
         } else if (field.listKind === 'enum') {
-          const number = readInteger(field, toPlain(item), 'enum number', -0x80000000, 0x7fffffff);
-          // Inside a list an unlisted number becomes the enumeration's first value.
-          list.add(field.enum.value[number] !== undefined ? number : (field.enum.values[0]?.number ?? 0));
+          list.add(readEnum(field, toPlain(item)));
         } else {
           list.add(readScalar(field, field.scalar, toPlain(item)));
         }
@@ -201,6 +205,20 @@ function readScalar(field: DescField, type: ScalarType, value: unknown): string 
     default:
       throw unsupported(field);
   }
+}
+
+/**
+ * A number the enumeration does not list fails the read: taken as unset or as the first value, a
+ * rule written by a newer version would match or route other traffic than it says.
+ */
+function readEnum(field: DescField & { enum: DescEnum }, value: unknown): number {
+  const number = readInteger(field, value, 'enum number', -0x80000000, 0x7fffffff);
+  if (field.enum.value[number] === undefined) {
+    throw new NumberKeyedJsonError(
+      `${field.parent.typeName} field ${field.number}: ${number} names no value of ${field.enum.typeName}`,
+    );
+  }
+  return number;
 }
 
 function readInteger(field: DescField, value: unknown, type: string, min: number, max: number): number {

@@ -141,14 +141,12 @@ describe('route rules in the number-keyed JSON form', () => {
   it('writes a list as key "1" holding rule objects, an empty list as an empty object', () => {
     const list = create(RouteRuleSchema, { rules: [blockRule, rule({ listOrder: 4 })] });
     const text = routeRuleToNumberKeyedText(list);
-    expect(text).toBe('{"1":[{"1":3,"2":true,"3":"No tracking","4":3,"17":["track"]},{"1":4}]}');
+    expect(text).toBe('{"1":[{"1":3,"2":true,"3":"No tracking","4":3,"17":["track"]},{"1":4,"2":false}]}');
     expect(routeRuleFromNumberKeyedText(text)).toEqual(list);
     expect(routeRuleToNumberKeyedJson(create(RouteRuleSchema))).toStrictEqual({});
   });
 
   it.each([
-    { text: '{"12":[2,9]}', read: { protocols: [Protocol.quic, Protocol.tls] } },
-    { text: '{"4":9,"9":"7"}', read: {} },
     {
       text: '{"1":"7","4":"3","12":["1"]}',
       read: { listOrder: 7, outbound: Outbound.block, protocols: [Protocol.http] },
@@ -175,6 +173,10 @@ describe('route rules in the number-keyed JSON form', () => {
     { text: '{"1":1.5}', error: /field 1: expected uint32/ },
     { text: '{"1":4294967296}', error: /field 1: expected uint32/ },
     { text: '{"4":"block"}', error: /field 4: expected enum number/ },
+    // a value of a newer version is not read as another one: a Block rule would block all TLS
+    { text: '{"4":9}', error: /field 4: 9 names no value of config.Outbound/ },
+    { text: '{"9":"7"}', error: /field 9: 7 names no value of config.Network/ },
+    { text: '{"12":[2,42]}', error: /field 12: 42 names no value of config.Protocol/ },
   ])('refuses $text', ({ text, error }) => {
     expect(() => ruleFromNumberKeyedText(text)).toThrow(NumberKeyedJsonError);
     expect(() => ruleFromNumberKeyedText(text)).toThrow(error);
@@ -189,12 +191,16 @@ describe('route rules in the number-keyed JSON form', () => {
     const list = routeRuleFromNumberKeyedText('{"77":"top","1":[{"99":[1,{"a":2}],"3":"x","40":true}]}');
     const [only] = list.rules;
     if (only === undefined) throw new Error('no rule read');
-    expect(routeRuleToNumberKeyedText(list)).toBe('{"1":[{"3":"x","40":true,"99":[1,{"a":2}]}],"77":"top"}');
+    expect(routeRuleToNumberKeyedText(list)).toBe(
+      '{"1":[{"1":0,"2":false,"3":"x","40":true,"99":[1,{"a":2}]}],"77":"top"}',
+    );
     expect(ruleToNumberKeyedText({ ...only, listOrder: 5 })).toBe(
       '{"1":5,"3":"x","40":true,"99":[1,{"a":2}]}',
     );
     expect(routeRuleToProto3Json(list)).toStrictEqual({ rules: [{ name: 'x' }] });
-    expect(routeRuleToNumberKeyedText(decodeRouteRule(encodeRouteRule(list)))).toBe('{"1":[{"3":"x"}]}');
+    expect(routeRuleToNumberKeyedText(decodeRouteRule(encodeRouteRule(list)))).toBe(
+      '{"1":[{"1":0,"2":false,"3":"x"}]}',
+    );
   });
 });
 
@@ -247,7 +253,7 @@ describe("the presence of a rule's network", () => {
         '0a13080110011a0952756c65203132333420034801',
     );
     const exported =
-      '{"1":[{"2":true,"3":"Rule 4821","4":1,"15":["example.com"]},{"1":1,"2":true,"3":"Rule 1234","4":3,"9":1}]}';
+      '{"1":[{"1":0,"2":true,"3":"Rule 4821","4":1,"15":["example.com"]},{"1":1,"2":true,"3":"Rule 1234","4":3,"9":1}]}';
     for (const read of [decodeRouteRule(stored), routeRuleFromNumberKeyedText(exported)]) {
       expect(read.rules.map((r) => [r.name, r.network])).toEqual([
         ['Rule 4821', undefined],

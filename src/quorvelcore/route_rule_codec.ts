@@ -1,6 +1,11 @@
 import { fromBinary, toBinary, toJson, type JsonObject } from '@bufbuild/protobuf';
 import { RouteRuleSchema, RuleSchema, type Rule, type RouteRule } from './generated/config_pb';
-import { fromNumberKeyedJsonText, toNumberKeyedJson, toNumberKeyedJsonText } from './number_keyed_json';
+import {
+  fromNumberKeyedJsonText,
+  toNumberKeyedJson,
+  toNumberKeyedJsonText,
+  type AlwaysWritten,
+} from './number_keyed_json';
 import { setAsideUnknownEnums } from './proto_enums';
 
 export { NumberKeyedJsonError } from './number_keyed_json';
@@ -26,12 +31,16 @@ export function ruleToProto3Json(rule: Rule): JsonObject {
   return toJson(RuleSchema, rule) as JsonObject;
 }
 
+// A listed rule always has a place and a switch: both keys appear in the list, even as 0 and false.
+const listedRuleKeys: AlwaysWritten = (field) =>
+  field.parent.typeName === RuleSchema.typeName && (field.number === 1 || field.number === 2);
+
 export function routeRuleToNumberKeyedJson(routeRule: RouteRule): JsonObject {
-  return toNumberKeyedJson(RouteRuleSchema, routeRule);
+  return toNumberKeyedJson(RouteRuleSchema, routeRule, listedRuleKeys);
 }
 
 export function routeRuleToNumberKeyedText(routeRule: RouteRule): string {
-  return toNumberKeyedJsonText(RouteRuleSchema, routeRule);
+  return toNumberKeyedJsonText(RouteRuleSchema, routeRule, listedRuleKeys);
 }
 
 export function routeRuleFromNumberKeyedText(text: string): RouteRule {

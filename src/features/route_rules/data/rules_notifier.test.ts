@@ -15,8 +15,8 @@ import {
   text,
   type OptionsHost,
 } from '../../../../test/fixtures/options_test_host';
-import { ruleLink, ruleLinkPayload } from './rule_exchange';
-import { routeRuleFileName, rulesNotifierProvider } from './rules_notifier';
+import { ruleLink, ruleLinkPayload, ruleLinkPrefix } from './rule_exchange';
+import { routeRuleFileName, rulesNotifierProvider, type RulesNotifier } from './rules_notifier';
 
 afterEach(removeOptionsHosts);
 
@@ -189,6 +189,15 @@ describe('the store operations', () => {
     expect(list()).toBe(same);
   });
 
+  it('reset right after the first change of a fresh install waits for that write', async () => {
+    const { host, store, list } = await storeHost();
+    const added = store.addRule(create(RuleSchema, { name: 'First' }));
+    await store.resetRules();
+    await added;
+    expect(existsSync(ruleFile(host.root))).toBe(false);
+    expect(names(list())).not.toContain('First');
+  });
+
   it('keeps a network set to "all" across a restart', async () => {
     const { host, store } = await storeHost();
     await store.addRule(create(RuleSchema, { name: 'All nets', network: Network.all }));
@@ -243,6 +252,35 @@ describe('the rule exchange', () => {
     expect(list()).toBe(before);
     expect(host.container.read(inAppNotificationControllerProvider)?.message).toBe('Failed to import');
     expect(host.lines().some((l) => l.includes('error importing route rules from clipboard'))).toBe(true);
+  });
+
+  describe.each<[string, string]>([
+    ['outbound', '{"1":[{"1":0,"2":true,"3":"New","4":9}]}'],
+    ['network', '{"1":[{"1":0,"2":true,"3":"New","9":7}]}'],
+    ['protocol', '{"1":[{"1":0,"2":true,"3":"New","4":3,"12":[0,42]}]}'],
+  ])('a rule with an unknown %s value', (_field, json) => {
+    const payload = Buffer.from(JSON.stringify(json)).toString('base64');
+    it.each<[string, (store: RulesNotifier, host: OptionsHost) => Promise<boolean>]>([
+      ['a file', (store) => store.importRulesFromJsonFile(new TextEncoder().encode(json))],
+      ['a clipboard link', (store) => store.importRulesFromClipboard(ruleLinkPrefix + payload)],
+      [
+        'a deep link',
+        async (store, host) => {
+          const imported = store.importRulesFromDeepLink(payload);
+          host.container.read(personRequestsProvider.notifier).answer((await nextDialog(host)).id, true);
+          return imported;
+        },
+      ],
+    ])('is refused through %s, the list and file as they were', async (_road, importThrough) => {
+      const { host, store, list } = await storeHost([{ name: 'Keep' }]);
+      host.container.read(viewPresenceProvider.notifier).viewOpened();
+      const before = list();
+      const file = readFileSync(ruleFile(host.root));
+      expect(await importThrough(store, host)).toBe(false);
+      expect(list()).toBe(before);
+      expect(readFileSync(ruleFile(host.root))).toEqual(file);
+      expect(host.container.read(inAppNotificationControllerProvider)?.message).toBe('Failed to import');
+    });
   });
 
   it('takes no text, or a text without the parameter, as nothing to do', async () => {

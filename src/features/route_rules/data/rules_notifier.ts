@@ -125,9 +125,9 @@ export class RulesNotifier extends Notifier<readonly Rule[]> {
 
   /** The built-ins alone with their defaults; the file goes until the next change. */
   async resetRules(): Promise<void> {
-    if (!existsSync(this.file)) return;
-    // a write still to come would bring the file back
+    // a write under way may be the one that makes the file, and would bring it back: wait first
     await this.settled();
+    if (!existsSync(this.file)) return;
     await rm(this.file, { force: true });
     this.state = this.merged([]);
   }

@@ -8,7 +8,7 @@ import { useTranslations } from '../../../core/widget/translations_scope';
 import { useNotifier, useWatch } from '../../../state/view/hooks';
 import { SettingsScaffold } from '../../settings/widget/settings_scaffold';
 import { RuleEnum } from '../model/rule_enum';
-import { useRuleOrder } from './rule_page';
+import { useLeaveUnnamedRule, useRuleOrder } from './rule_page';
 
 // One list field of the rule being edited, value by value; every change is in the rule's
 // working copy at once.
@@ -19,7 +19,10 @@ export function GenericListPage() {
   const t = useTranslations();
   const order = useRuleOrder();
   const member = RuleEnum.byName(usePageRoute()?.params.ruleEnum ?? '');
-  const field = member !== undefined && RuleEnum.isListField(member) ? member : 'domain';
+  const named = member !== undefined && RuleEnum.isListField(member);
+  const field = named ? member : 'domain';
+  const editor = useWatch('ruleEditorProvider', order);
+  useLeaveUnnamedRule(order, editor === undefined ? undefined : editor.rule !== null, named);
   const key = { order, field } as const;
   const values = useWatch('genericListNotifierProvider', key) ?? [];
   const list = useNotifier('genericListNotifierProvider', key);

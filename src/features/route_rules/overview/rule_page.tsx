@@ -29,12 +29,27 @@ export function useRuleOrder(): number | null {
   return parseOrderId(usePageRoute()?.params.orderId) ?? null;
 }
 
+/**
+ * A location that names no rule (an order no rule has, or no order at all) goes back to the rule
+ * list rather than showing an empty editor; so does one whose list the caller found unnamed.
+ */
+export function useLeaveUnnamedRule(order: number | null, ruleFound: boolean | undefined, listNamed = true) {
+  const nav = useAppNavigation();
+  const orderId = usePageRoute()?.params.orderId;
+  const namesNothing =
+    !listNamed || (orderId !== 'new' && order === null) || (order !== null && ruleFound === false);
+  useEffect(() => {
+    if (namesNothing) nav.goNamed({ name: 'routingOptions' });
+  }, [namesNothing, nav]);
+}
+
 export function RulePage() {
   const t = useTranslations();
   const nav = useAppNavigation();
   const order = useRuleOrder();
   const editor = useWatch('ruleEditorProvider', order);
   const rule = useNotifier('ruleNotifierProvider', order);
+  useLeaveUnnamedRule(order, editor === undefined ? undefined : editor.rule !== null);
   const [notice, setNotice] = useState({ visible: false, shakes: 0 });
   const shown = useRef(true);
   useEffect(

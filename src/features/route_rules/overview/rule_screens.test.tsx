@@ -285,3 +285,53 @@ describe('the list editor', () => {
     ]);
   });
 });
+
+describe('a rule location that names nothing', () => {
+  const found = ruleView({ listOrder: 4, name: 'Work' });
+  it.each<[string, ReactNode, RouteName, Record<string, string>, [string, unknown, ...unknown[]][]]>([
+    [
+      'an order no rule has',
+      <RulePage />,
+      'rule',
+      { orderId: '99' },
+      [['ruleEditorProvider', { rule: null, edited: false }, 99]],
+    ],
+    ['an order that is no number', <RulePage />, 'rule', { orderId: 'abc' }, []],
+    [
+      'a list of no rule',
+      <GenericListPage />,
+      'genericList',
+      { orderId: '99', ruleEnum: 'domain' },
+      [['ruleEditorProvider', { rule: null, edited: false }, 99]],
+    ],
+    [
+      'no list',
+      <GenericListPage />,
+      'genericList',
+      { orderId: '4', ruleEnum: 'bogus' },
+      [['ruleEditorProvider', { rule: found, edited: false }, 4]],
+    ],
+    [
+      'a field that is no list',
+      <GenericListPage />,
+      'genericList',
+      { orderId: '4', ruleEnum: 'outbound' },
+      [['ruleEditorProvider', { rule: found, edited: false }, 4]],
+    ],
+  ])('goes back to the rule list: %s', async (_what, page, name, params, values) => {
+    const { went } = show(page, { name, params }, values);
+    await expect.poll(() => went).toEqual([{ name: 'routingOptions' }]);
+  });
+
+  it('stays on a rule and a list that exist', async () => {
+    const { went } = show(
+      <GenericListPage />,
+      { name: 'genericList', params: { orderId: '4', ruleEnum: 'domain' } },
+      [['ruleEditorProvider', { rule: found, edited: false }, 4]],
+    );
+    // effects have run once the page is drawn
+    await act(() => Promise.resolve());
+    expect(screen.getByRole('heading', { name: 'Domain' })).toBeTruthy();
+    expect(went).toEqual([]);
+  });
+});
