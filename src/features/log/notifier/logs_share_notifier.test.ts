@@ -105,6 +105,21 @@ describe('log files and sharing', () => {
     expect(await readFile(join(h.dirs.workingDir, 'app-logs.txt'), 'utf8')).toBe(text);
   });
 
+  it('copies and exports the lines it counted, though the ring moved on', async () => {
+    const h = await host();
+    const log = h.container.read(logSystemProvider).logger('app.test');
+    log.warning('marker 1');
+    expect(share(h.container).recentCount(filter)).toBe(1);
+    log.warning('marker 2');
+    expect(share(h.container).recentText(filter)).toMatch(/marker 1$/);
+    const exported = share(h.container).exportRecent(filter);
+    h.container.read(personRequestsProvider.notifier).answer((await nextRequest(h.container)).id, true);
+    await exported;
+    expect(await readFile(join(h.dirs.workingDir, 'app-logs.txt'), 'utf8')).toMatch(/^[^\n]*marker 1$/);
+    // other filters count again
+    expect(share(h.container).recentCount({ ...filter, text: 'marker 2' })).toBe(1);
+  });
+
   it.each([
     [true, 'success', 'Copied to clipboard'],
     [false, 'error', 'Content too large. Export to a file instead.'],

@@ -21,6 +21,8 @@ import { saveFileNotifierProvider } from './save_file_notifier';
 // the log files, and copying or exporting the recent lines.
 
 export class LogsShareNotifier extends Notifier<null> {
+  private counted: { readonly key: string; readonly lines: readonly string[] } | undefined;
+
   build(): null {
     return null;
   }
@@ -46,13 +48,16 @@ export class LogsShareNotifier extends Notifier<null> {
     if (path !== null) await this.ref.read(saveFileNotifierProvider.notifier).saveFileAs(path);
   }
 
+  /** Counts the matching lines and keeps them: copy and export then take what was counted. */
   recentCount(filter: RecentLogsFilter): number {
-    return this.recent(filter).length;
+    const lines = this.recent(filter);
+    this.counted = { key: filterKey(filter), lines };
+    return lines.length;
   }
 
   /** The matching lines of the ring, for the views to put on the clipboard. */
   recentText(filter: RecentLogsFilter): string {
-    return this.recent(filter).join('\n');
+    return this.countedOr(filter).join('\n');
   }
 
   /** The views tell how copying went. */
@@ -73,7 +78,7 @@ export class LogsShareNotifier extends Notifier<null> {
   /** Writes the matching lines to app-logs.txt and hands that file to the person. */
   async exportRecent(filter: RecentLogsFilter): Promise<void> {
     const file = this.ref.read(logPathResolverProvider).appExportFile;
-    await writeLinesToFile(file, this.recent(filter));
+    await writeLinesToFile(file, this.countedOr(filter));
     await this.ref.read(saveFileNotifierProvider.notifier).saveFileAs(file);
   }
 
@@ -84,6 +89,12 @@ export class LogsShareNotifier extends Notifier<null> {
     const up = status !== undefined && status.type !== 'disconnected';
     await this.ref.read(CoreOptionPreferences.logLevel.notifier).update(level);
     if (up) this.toasts.showInfoToast(this.texts.pages.logs.coreLogLevelMsg);
+  }
+
+  /** The lines last counted for these filters; the ring moves on, the count shown does not. */
+  private countedOr(filter: RecentLogsFilter): readonly string[] {
+    const counted = this.counted;
+    return counted !== undefined && counted.key === filterKey(filter) ? counted.lines : this.recent(filter);
   }
 
   private recent(filter: RecentLogsFilter): string[] {
@@ -127,3 +138,7 @@ export class LogsShareNotifier extends Notifier<null> {
 export const logsShareNotifierProvider = notifierProvider(() => new LogsShareNotifier(), {
   name: 'logsShareNotifierProvider',
 });
+
+function filterKey({ minLevel, category, text }: RecentLogsFilter): string {
+  return JSON.stringify([minLevel.name, category, String(text)]);
+}
