@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { existsSync, readdirSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { isTemporarySibling } from '../directories/leftovers';
 import { isProfileId } from '../model/profile_id';
 import { tryParseBigInt } from '../../utils/parse_int';
 import type { Db } from './db';
@@ -131,9 +132,18 @@ export function orphanedConfigIds(dir: string): string[] {
     .map((name) => name.slice(0, -'.json'.length));
 }
 
-/** The temporary twins in `dir`. */
+/** The temporary twins in `dir`: ours, and the core's half-written replacements. */
 export function tempConfigNames(dir: string): string[] {
-  return configFileNames(dir).filter((name) => name.endsWith('.tmp.json'));
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { withFileTypes: true })
+    .filter((e) => e.isFile() && isTempConfigName(e.name))
+    .map((e) => e.name);
+}
+
+function isTempConfigName(name: string): boolean {
+  if (name.endsWith('.tmp.json')) return true;
+  const owner = name.indexOf('.json.');
+  return owner > 0 && isTemporarySibling(name.slice(0, owner + '.json'.length), name);
 }
 
 function configFileNames(dir: string): string[] {

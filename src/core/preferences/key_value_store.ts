@@ -5,7 +5,8 @@
 import { randomBytes } from 'node:crypto';
 import { copyFileSync } from 'node:fs';
 import { open, readFile, rename, rm } from 'node:fs/promises';
-import { dirname } from 'node:path';
+import { basename, dirname } from 'node:path';
+import { isTemporarySibling, removeLeftoverFiles } from '../directories/leftovers';
 import { makePrivateDir, PRIVATE_FILE_MODE } from '../directories/private_files';
 
 export type StoredValue =
@@ -66,6 +67,8 @@ export class KeyValueStore {
    * kept beside it as ".broken" and the store starts empty, as the platform's store does.
    */
   static async load(path: string, options: KeyValueStoreOptions = {}): Promise<KeyValueStore> {
+    // a write cut short leaves its temporary file; nothing else writes beside the store yet
+    await removeLeftoverFiles(dirname(path), (name) => isTemporarySibling(basename(path), name));
     let text: string;
     try {
       text = await readFile(path, 'utf8');

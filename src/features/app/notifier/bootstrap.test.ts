@@ -1,5 +1,6 @@
 import {
   chmodSync,
+  existsSync,
   mkdirSync,
   mkdtempSync,
   readFileSync,
@@ -26,6 +27,7 @@ import { Preferences } from '../../../core/preferences/general_preferences';
 import { bootstrapProvider, lazyBootstrap, safeInitStep } from './bootstrap';
 import { corePlatformProvider } from '../../../quorvelcore/core_platform';
 import { sharedEntries } from '../../../../test/fixtures/live_tree';
+import { themePreferencesProvider } from './theme_preferences';
 
 const containers: ProviderContainer[] = [];
 
@@ -100,6 +102,29 @@ describe('start-up sequence', () => {
       .filter((r) => r.loggerName === 'app.preferences' && r.level.name === 'WARNING')
       .map((r) => r.message);
     expect(warnings).toContain('preference locale holds a int value, not text: read as unset');
+  });
+
+  it('removes what writes cut short by a kill left, and the archives of earlier runs', async () => {
+    const { container, root } = host();
+    const prefs = JSON.stringify({ theme_mode: { type: 'text', value: 'light' } });
+    const place = (path: string, content = 'x') => {
+      mkdirSync(join(root, path, '..'), { recursive: true });
+      writeFileSync(join(root, path), content);
+    };
+    const leftovers = [
+      'base/shared_preferences.json.0a1b2c3d4e5f.tmp',
+      'working/configs/3f1c9a2e-1b2c-4d5e-8f90-123456789abc.json.4242.k3j2h1.part',
+      'working/configs/3f1c9a2e-1b2c-4d5e-8f90-123456789abc.tmp.json',
+      'temp/diagnostics-2026-12-01T10-00-00-000Z.zip',
+      'temp/diagnostics-2026-12-01T10-00-00-000Z-2.zip.scrubbing',
+    ];
+    const kept = ['base/shared_preferences.json', 'base/route_rules.json', 'temp/shared-by-someone.zip'];
+    for (const path of leftovers) place(path);
+    for (const path of kept) place(path, path.endsWith('shared_preferences.json') ? prefs : 'x');
+    await lazyBootstrap(container);
+    expect(leftovers.filter((path) => existsSync(join(root, path)))).toEqual([]);
+    expect(kept.filter((path) => !existsSync(join(root, path)))).toEqual([]);
+    expect(container.read(themePreferencesProvider)).toBe('light');
   });
 
   it.skipIf(process.platform === 'win32')(

@@ -6,6 +6,7 @@ import { openDatabase, wipeOnDamage } from '../../../core/db/open_database';
 import { appDirectoriesProvider } from '../../../core/directories/app_directories';
 import { dataRootProvider } from '../../../core/directories/data_root';
 import { tightenTree } from '../../../core/directories/private_files';
+import { isDiagnosticsArchive, removeLeftoverFiles } from '../../../core/directories/leftovers';
 import { translationsProvider } from '../../../core/localization/translations_provider';
 import { bootLogger, type Logger } from '../../../core/logger/logger';
 import {
@@ -129,6 +130,8 @@ export async function lazyBootstrap(container: ProviderContainer, later: LaterSt
       run: async () => {
         const found = await container.read(appDirectoriesProvider.future);
         await tightenTree(container.read(dataRootProvider));
+        // archives are made to be handed over at once; those of an earlier run are forgotten
+        await removeLeftoverFiles(found.tempDir, isDiagnosticsArchive);
         return found;
       },
     });
