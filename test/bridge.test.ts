@@ -258,12 +258,19 @@ describe('watch, unwatch and call', () => {
     ],
     ['an unknown provider', 'nothingProvider', 'add', 'BridgeRefusal', 'unknown provider nothingProvider'],
     ['an inherited name', 'toString', 'add', 'BridgeRefusal', 'unknown provider toString'],
+    [
+      'a name given as an array',
+      ['counterProvider'],
+      'add',
+      'BridgeRefusal',
+      'a provider is named by a text',
+    ],
   ])('a call with %s comes back as an error value', async (_n, name, method, errName, message) => {
     const { server } = await start();
     const ws = new WebSocket(`ws://127.0.0.1:${server.port}/bridge?token=${server.token}`);
     await new Promise((r) => ws.once('open', r));
     const reply = new Promise<unknown>((r) => ws.once('message', (d: Buffer) => r(decode(d.toString()))));
-    ws.send(encode({ t: 'call', id: 7, name, hasArg: false, method, args: [] }));
+    ws.send(encode({ t: 'call', id: 7, name: name as string, hasArg: false, method, args: [] }));
     expect(await reply).toEqual({ t: 'result', id: 7, ok: false, error: { name: errName, message } });
     ws.close();
   });

@@ -259,6 +259,7 @@ export const stringsEn = {
         noNetwork: 'This TV is not on a local network. Connect it to Wi-Fi to add a link from your phone.',
         locked:
           'Too many wrong codes were tried, so this is locked. Close this and open it again for a new code.',
+        newCode: 'New code',
         received: 'Received from your phone',
         from: fmt`From ${'address'}`,
         page: {

@@ -215,6 +215,7 @@ export const englishKeys: readonly KeyFixture[] = [
   ['pages.profiles.fromPhone.sameNetwork', 'plain'],
   ['pages.profiles.fromPhone.noNetwork', 'plain'],
   ['pages.profiles.fromPhone.locked', 'plain'],
+  ['pages.profiles.fromPhone.newCode', 'plain'],
   ['pages.profiles.fromPhone.received', 'plain'],
   ['pages.profiles.fromPhone.from', 'param', ['address']],
   ['pages.profiles.fromPhone.page.title', 'plain'],

@@ -9,3 +9,54 @@ const unsafe = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/g;
 export function outsideName(text: string): string {
   return text.replace(unsafe, '');
 }
+
+// eslint-disable-next-line no-control-regex
+const controls = /[\u0000-\u001f\u007f-\u009f]/g;
+const embeddings = new Set(['\u202a', '\u202b', '\u202d', '\u202e']);
+const isolates = new Set(['\u2066', '\u2067', '\u2068']);
+const PDF = '\u202c';
+const PDI = '\u2069';
+const FSI = '\u2068';
+
+/**
+ * A name as it is stored: without control characters, and with its direction controls balanced
+ * and the whole isolated when it has any, so that no mark reaches the text drawn around it.
+ */
+export function storedName(text: string): string {
+  const open: string[] = [];
+  let out = '';
+  let directional = false;
+  for (const c of text.replace(controls, '')) {
+    if (embeddings.has(c) || isolates.has(c)) {
+      open.push(c);
+    } else if (c === PDF) {
+      if (open.length === 0 || isolates.has(open.at(-1) ?? '')) continue;
+      open.pop();
+    } else if (c === PDI) {
+      const at = open.findLastIndex((o) => isolates.has(o));
+      if (at < 0) continue;
+      // a PDI also ends the embeddings opened inside its isolate
+      out += PDF.repeat(open.length - at - 1);
+      open.length = at;
+    } else {
+      out += c;
+      continue;
+    }
+    directional = true;
+    out += c;
+  }
+  while (open.length > 0) out += isolates.has(open.pop() ?? '') ? PDI : PDF;
+  return directional && !isolatedWhole(out) ? `${FSI}${out}${PDI}` : out;
+}
+
+/** The balanced text is one isolate from its first character to its last: stored already. */
+function isolatedWhole(text: string): boolean {
+  if (!isolates.has(text[0] ?? '')) return false;
+  let depth = 0;
+  for (let i = 0; i < text.length; i++) {
+    if (isolates.has(text[i] ?? '')) depth += 1;
+    else if (text[i] === PDI) depth -= 1;
+    if (depth === 0) return i === text.length - 1;
+  }
+  return false;
+}

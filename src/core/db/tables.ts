@@ -1,6 +1,7 @@
 import type { ColumnType, Expression, Generated, Insertable, Selectable, Updateable } from 'kysely';
 import { appProxyModes, type AppProxyMode } from '../model/app_proxy_modes';
 import { profileTypes, type ProfileType } from '../model/profile_kinds';
+import { storedName } from '../../utils/outside_name';
 import {
   dateTimeFromSql,
   durationFromSql,
@@ -146,14 +147,15 @@ export function profileChangeToSql(
   c: ProfileEntriesCompanion,
   zone: LocalZone,
 ): Updateable<ProfileEntriesTable> {
-  if (c.name !== undefined && c.name.length < 1) {
+  const name = c.name === undefined ? undefined : storedName(c.name);
+  if (name !== undefined && name.length < 1) {
     throw new InvalidDataError('name: Must at least be 1 characters long.');
   }
   const out: Updateable<ProfileEntriesTable> = {};
   if (c.id !== undefined) out.id = c.id;
   if (c.type !== undefined) out.type = c.type;
   if (c.active !== undefined) out.active = flagToSql(c.active);
-  if (c.name !== undefined) out.name = c.name;
+  if (name !== undefined) out.name = name;
   if (c.url !== undefined) out.url = c.url;
   if (c.lastUpdate !== undefined) out.last_update = localDateTimeToSql(c.lastUpdate, zone);
   if (c.updateInterval !== undefined) {

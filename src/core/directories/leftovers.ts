@@ -5,7 +5,10 @@ import { readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 
 /** Removes the plain files in `dir` whose names `isLeftover` picks; the count removed. */
-export async function removeLeftoverFiles(dir: string, isLeftover: (name: string) => boolean): Promise<number> {
+export async function removeLeftoverFiles(
+  dir: string,
+  isLeftover: (name: string) => boolean,
+): Promise<number> {
   let entries;
   try {
     entries = await readdir(dir, { withFileTypes: true });

@@ -60,7 +60,7 @@ export const profileFeature = {
       ],
     }),
     isAndroidTvProvider: expose(isAndroidTvProvider),
-    phoneImportProvider: expose(phoneImportProvider),
+    phoneImportProvider: expose(phoneImportProvider, { methods: ['reopen'] }),
     hideLocalProxyOnPickPreferenceProvider: expose(ConfigOptionPreferences.hideLocalProxyOnPick),
     addProfileNotifierProvider: expose(addProfileNotifierProvider, {
       methods: ['addClipboard', 'addManualForm', 'addFile', 'addQrCode', 'cancel'],

@@ -79,7 +79,13 @@ export class BridgeSession {
     this.watches.clear();
   }
 
-  private target(name: string, hasArg: boolean, arg: unknown): { provider: AnyProvider; entry: BridgeEntry } {
+  private target(
+    name: unknown,
+    hasArg: boolean,
+    arg: unknown,
+  ): { provider: AnyProvider; entry: BridgeEntry } {
+    // a key of any other kind would be turned into a text and still find its entry
+    if (typeof name !== 'string') throw new BridgeRefusal('a provider is named by a text');
     const entry = Object.prototype.hasOwnProperty.call(this.registry, name) ? this.registry[name] : undefined;
     if (!entry) throw new BridgeRefusal(`unknown provider ${name}`);
     const t = entry.target;

@@ -120,6 +120,19 @@ describe('insert', () => {
     expect((await all()).map((p) => [p.id, p.active])).toEqual([['a', true]]);
   });
 
+  it('stores a name without control characters, its direction marks kept inside an isolate', async () => {
+    await dao.insert(entry('a', { name: 'Of\u0000fice\u0007 NL' }));
+    await dao.insert(entry('b', { name: 'evil\u202Egnp.exe' }));
+    await dao.edit('a', { name: '\u202Eevil\nname' });
+    expect((await all()).map((p) => [p.id, p.name])).toEqual([
+      ['b', '\u2068evil\u202Egnp.exe\u202C\u2069'],
+      ['a', '\u2068\u202Eevilname\u202C\u2069'],
+    ]);
+    await expect(dao.insert(entry('c', { name: '\u0000\u001b' }))).rejects.toThrow(
+      'Must at least be 1 characters long.',
+    );
+  });
+
   it('refuses a taken id and leaves the active row', async () => {
     await dao.insert(entry('a', { active: true }));
     await expect(dao.insert(entry('a', { active: true, name: 'other' }))).rejects.toThrow();

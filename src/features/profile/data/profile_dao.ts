@@ -17,6 +17,7 @@ import {
 import { infraLogger, type Logger } from '../../../core/logger/logger';
 import { logSystemProvider } from '../../../core/logger/logging';
 import { clockProvider, type Clock } from '../../../core/utils/clock';
+import { storedName } from '../../../utils/outside_name';
 import { deepEqual, provider } from '../../../state';
 import type { ProfilesSort, SortMode } from '../model/profile_entity';
 
@@ -161,7 +162,7 @@ export class ProfileDao implements ProfileDataSource {
     profileInsertToSql(entry, this.db.zone); // refused before anything is written
     await this.db.transaction(async (trx) => {
       if (entry.active) await trx.updateTable('profile_entries').set({ active: 0 }).execute();
-      let name = entry.name;
+      let name = storedName(entry.name);
       while (await nameTaken(trx, name)) name += String(Math.floor(this.random() * 9));
       await trx
         .insertInto('profile_entries')

@@ -14,6 +14,7 @@ import { FetchUrlError, type FetchUrlResponse } from '../../../quorvelcore/gener
 import { isUrl } from '../../../utils/validators';
 import { tryParseInt } from '../../../utils/parse_int';
 import { parseUri } from '../../../utils/uri';
+import { outsideName, storedName } from '../../../utils/outside_name';
 import type {
   LocalProfileEntity,
   ProfileEntity,
@@ -338,29 +339,30 @@ export class ProfileParser {
       return typeof v === 'string' ? v : undefined;
     };
     const override = profile.userOverride;
-    let name = override?.name !== undefined && override.name.trim() !== '' ? override.name : '';
+    let name = override?.name !== undefined && !blank(override.name) ? override.name : '';
 
     const title = header('profile-title');
-    if (name.trim() === '' && title !== undefined) {
+    if (blank(name) && title !== undefined) {
       name = title.startsWith('base64:') ? decodeBase64Title(title.slice('base64:'.length)) : title.trim();
     }
     const disposition = header('content-disposition');
-    if (name.trim() === '' && disposition !== undefined) name = filenameFromContentDisposition(disposition);
+    if (blank(name) && disposition !== undefined) name = filenameFromContentDisposition(disposition);
 
-    if (profile.type === 'remote' && name.trim() === '') {
+    if (profile.type === 'remote' && blank(name)) {
       const uri = parseUri(profile.url);
       if (uri === undefined) throw new Error(`not a URL: ${profile.url}`);
       name = uri.fragment ?? '';
-      if (name.trim() === '')
+      if (blank(name))
         name = (profile.url.split('/').at(-1) ?? '').replace(/\.(json|yaml|yml|txt)[\s\S]*/, '');
     }
-    if (name.trim() === '') {
+    if (blank(name)) {
       if (profile.type === 'remote') name = 'Remote Profile';
-      else if (profile.name.trim() !== '') name = profile.name;
+      else if (!blank(profile.name)) name = profile.name;
       else name = protocolName(text ?? readFileSync(path, 'utf8'));
       // a first link with an empty label names nothing: a stored name may not be empty
-      if (name.trim() === '') name = 'Unknown';
+      if (blank(name)) name = 'Unknown';
     }
+    name = storedName(name);
 
     const lastUpdate = this.clock.now();
     if (profile.type === 'local') return { ...profile, name, lastUpdate };
@@ -435,4 +437,9 @@ async function writeFlushed(path: string, bytes: Uint8Array | string): Promise<v
   } finally {
     await file.close();
   }
+}
+
+/** Names nothing a person could read: only spaces and control characters. */
+function blank(name: string): boolean {
+  return outsideName(name).trim() === '';
 }

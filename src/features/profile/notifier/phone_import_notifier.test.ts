@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PhoneImportServer } from '../data/phone_import_server';
 import { connectionHosts, coreTestLimits } from '../../../../test/fixtures/connection_test_host';
-import { phoneImportProvider } from './phone_import_notifier';
+import { phoneImportProvider, phoneImportServerStartProvider } from './phone_import_notifier';
 
 vi.setConfig(coreTestLimits);
 const hosts = connectionHosts();
@@ -17,4 +18,37 @@ describe('the phone import on a TV', () => {
       state.close();
     },
   );
+
+  it('keeps a server locked by wrong codes locked, and opens a new one at a new code when asked', async () => {
+    // the TV's address is made up: the server listens on this machine's loopback instead
+    const host = await hosts.start({
+      lanIp: '192.168.1.20',
+      overrides: [
+        phoneImportServerStartProvider.overrideWithValue((_address, texts) =>
+          PhoneImportServer.start('127.0.0.1', texts),
+        ),
+      ],
+    });
+    const state = host.container.listen(phoneImportProvider, () => undefined);
+    const first = await host.until(phoneImportProvider, (s) => s.type === 'data');
+    const url = new URL(first.type === 'data' ? first.value.url : '');
+    const wrong = new URL(url);
+    for (let i = 0; i < 10; i++) {
+      wrong.pathname = `/${String(i).padStart(7, '9')}`;
+      expect((await fetch(wrong)).status).toBe(404);
+    }
+    await host.until(phoneImportProvider, (s) => s.type === 'data' && s.value.locked);
+    expect((await fetch(url)).status).toBe(404);
+
+    host.container.read(phoneImportProvider.notifier).reopen();
+    const next = await host.until(
+      phoneImportProvider,
+      (s) => s.type === 'data' && !s.value.locked && s.value.url !== url.href,
+    );
+    const reopened = next.type === 'data' ? next.value.url : '';
+    expect((await fetch(reopened)).status).toBe(200);
+    // the old one is gone, not left running
+    await expect(fetch(url)).rejects.toThrow();
+    state.close();
+  });
 });

@@ -6,16 +6,27 @@ import { logSystemProvider } from '../../../core/logger/logging';
 import { appLocaleInfo } from '../../../gen/app_locale';
 import type { Translations } from '../../../gen/translations';
 import { quorvelCoreServiceProvider } from '../../../quorvelcore/quorvel_core_service';
-import { AsyncNotifier, asyncNotifierProvider } from '../../../state';
+import { AsyncNotifier, asyncNotifierProvider, provider } from '../../../state';
 import { lanAnswerWithin, reachableLanAddress } from '../model/lan_address';
 import { isRtlLanguage, type PhoneImportPageTexts } from '../data/phone_import_page';
-import { PhoneImportServer, type PhoneEntry } from '../data/phone_import_server';
+import {
+  PhoneImportServer,
+  type PhoneEntry,
+  type PhoneImportPageTexts as PageTexts,
+} from '../data/phone_import_server';
 import { addProfileNotifierProvider } from './add_profile_notifier';
 
 // While the add-profile sheet is open on a TV: the import server at the TV's LAN address, the
 // links phones sent, each reviewed in a dialog over the sheet and added only once confirmed.
 
 const LAN_ADDRESS_LIMIT_MS = 10_000;
+
+/** Starts the server at the TV's address; tests that have no such address bind elsewhere. */
+export const phoneImportServerStartProvider = provider<
+  (address: string, texts: PageTexts) => Promise<PhoneImportServer>
+>(() => (address, texts) => PhoneImportServer.start(address, texts), {
+  name: 'phoneImportServerStartProvider',
+});
 
 /** A received link; its `id` tells two equal links apart. */
 export interface PhoneImportEntry extends PhoneEntry {
@@ -48,7 +59,7 @@ export class PhoneImport extends AsyncNotifier<PhoneImportState> {
     const address = await this.lanAddress();
     if (address === undefined) throw new PhoneImportNoNetwork();
     const texts = pageTexts(await this.ref.read(translationsProvider.future));
-    const server = await PhoneImportServer.start(address, texts);
+    const server = await this.ref.read(phoneImportServerStartProvider)(address, texts);
     // a sheet closed while the server started: it must not outlive the notifier
     if (this.disposed) {
       await server.close();
@@ -66,6 +77,15 @@ export class PhoneImport extends AsyncNotifier<PhoneImportState> {
       server.close().catch(() => undefined);
     });
     return { url: server.url, entries: [], locked: false };
+  }
+
+  /**
+   * A locked server stays locked; the person at the TV may replace it with a new one, at a new
+   * code and port, which the peer that guessed cannot know.
+   */
+  reopen(): void {
+    if (this.state.type !== 'data' || !this.state.value.locked) return;
+    this.ref.invalidateSelf();
   }
 
   /** The entry was dealt with: imported or discarded. */

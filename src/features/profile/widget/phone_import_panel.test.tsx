@@ -28,6 +28,7 @@ function panel(state: unknown) {
   const bridge = new FakeBridge();
   if (state !== undefined) bridge.set('phoneImportProvider', state);
   render(<PhoneImportPanel />, { wrapper: wrap(bridge) });
+  return bridge;
 }
 
 const url = 'http://192.168.1.20:40123/048213';
@@ -37,6 +38,7 @@ describe('the phone-import panel', () => {
     panel({ type: 'data', hasValue: true, value: { url, entries: [], locked: false } });
     expect(screen.getByTestId('qr-code').dataset.qrText).toBe(url);
     expect(screen.getByTestId('phone-import-url').textContent).toBe('192.168.1.20:40123/048213');
+    expect(screen.queryByRole('button', { name: 'New code' })).toBeNull();
     expect(screen.getByText('Your phone and this TV must be on the same Wi-Fi network.')).toBeTruthy();
   });
 
@@ -59,6 +61,12 @@ describe('the phone-import panel', () => {
     panel(state);
     expect(screen.getByRole('alert').textContent).toBe(text);
     expect(screen.queryByTestId('qr-code')).toBeNull();
+  });
+
+  it('offers a new code once locked, and only then', async () => {
+    const bridge = panel({ type: 'data', hasValue: true, value: { url, entries: [], locked: true } });
+    await userEvent.click(screen.getByRole('button', { name: 'New code' }));
+    expect(bridge.calls.map((c) => `${c.name}.${c.method}`)).toEqual(['phoneImportProvider.reopen']);
   });
 
   it('sizes itself to the text scale, never under its code', () => {

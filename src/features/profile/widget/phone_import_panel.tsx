@@ -1,10 +1,11 @@
 import LockIcon from '@mui/icons-material/Lock';
 import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
+import RefreshIcon from '@mui/icons-material/Refresh';
 import WifiIcon from '@mui/icons-material/Wifi';
 import WifiOffIcon from '@mui/icons-material/WifiOff';
-import { Box, CircularProgress, Typography, useTheme } from '@mui/material';
+import { Box, Button, CircularProgress, Typography, useTheme } from '@mui/material';
 import { useTranslations } from '../../../core/widget/translations_scope';
-import { useWatch } from '../../../state/view/hooks';
+import { useNotifier, useWatch } from '../../../state/view/hooks';
 import { QrCodeView } from './share/copy_tiles';
 
 // On a TV, the card of the add-profile sheet that a phone scans: the import server's address as
@@ -20,6 +21,10 @@ export function PhoneImportPanel() {
   const theme = useTheme();
   const texts = t.pages.profiles.fromPhone;
   const state = useWatch('phoneImportProvider');
+  const notifier = useNotifier('phoneImportProvider');
+  const reopen = () => {
+    notifier.reopen().catch(() => undefined);
+  };
   const error =
     state?.type === 'error' ? (state.error as { name?: string; message?: string } | undefined) : undefined;
   const value = state?.type === 'data' ? state.value : undefined;
@@ -75,9 +80,20 @@ export function PhoneImportPanel() {
                 : (error.message ?? t.errors.unexpected)}
             </Typography>
           ) : value?.locked === true ? (
-            <Typography variant="body2" role="alert" sx={{ color: errorColor }}>
-              {texts.locked}
-            </Typography>
+            <>
+              <Typography variant="body2" role="alert" sx={{ color: errorColor }}>
+                {texts.locked}
+              </Typography>
+              <Button
+                variant="outlined"
+                size="small"
+                startIcon={<RefreshIcon />}
+                onClick={reopen}
+                sx={{ mt: 1.5 }}
+              >
+                {texts.newCode}
+              </Button>
+            </>
           ) : (
             <>
               <Typography variant="body2" sx={{ color: 'text.secondary' }}>
