@@ -7,6 +7,7 @@ import { StandInGroup } from '../platform/launcher';
 import { environmentProvider } from './core/app_info/app_info';
 import { batteryProvider } from './core/utils/low_battery';
 import { dataRootProvider, resolveDataRoot } from './core/directories/data_root';
+import { dbOpeningGateProvider } from './core/db/db_provider';
 import {
   installUncaughtHandlers,
   logStart,
@@ -95,6 +96,8 @@ async function main(): Promise<void> {
   });
   logStart(container);
   installUncaughtHandlers(container);
+  // a view that connects before start-up begins must not open the database either
+  container.read(dbOpeningGateProvider).hold();
   let server: Awaited<ReturnType<typeof startViewServer>>;
   try {
     server = await startViewServer({

@@ -5,6 +5,10 @@ import Database from 'better-sqlite3';
 import {
   AliasNode,
   DeleteQueryNode,
+  type DatabaseConnection,
+  type Driver,
+  type QueryCompiler,
+  type TransactionSettings,
   InsertQueryNode,
   Kysely,
   SqliteDialect,
@@ -51,6 +55,42 @@ export interface DbOptions {
   readonly file: string | (() => Promise<string>);
   /** The local zone dates are written in. */
   readonly zone?: LocalZone;
+  /** Holds statements back while start-up checks the file; none when absent. */
+  readonly gate?: DbOpeningGate;
+}
+
+/**
+ * Holds every statement back while start-up checks the database, so that no early reader opens
+ * (and migrates) a file the check would ask about. The check's own statements pass.
+ */
+export class DbOpeningGate {
+  private held = false;
+  private waiting: (() => void)[] = [];
+  private readonly checking = new AsyncLocalStorage<true>();
+
+  /** From now on statements wait, except those of `admitting`. */
+  hold(): void {
+    this.held = true;
+  }
+
+  /** Lets every statement through, those waiting first. */
+  release(): void {
+    this.held = false;
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const go of waiting) go();
+  }
+
+  /** Runs the check, whose statements pass a held gate. */
+  admitting<T>(check: () => Promise<T>): Promise<T> {
+    return this.checking.run(true, check);
+  }
+
+  /** Completes when a statement made now may run. */
+  pass(): Promise<void> {
+    if (!this.held || this.checking.getStore()) return Promise.resolve();
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
 }
 
 export class Db {
@@ -70,10 +110,19 @@ export class Db {
     const file = options.file;
     this.lookUpFile = typeof file === 'string' ? () => Promise.resolve(file) : file;
     this.zone = options.zone ?? systemZone;
+    const dialect = new SqliteDialect({
+      database: async () => reportingDamage(openFile(await this.file()), (e) => this.damage.next(e)),
+    });
+    const gate = options.gate;
     this.base = new Kysely<DbTables>({
-      dialect: new SqliteDialect({
-        database: async () => reportingDamage(openFile(await this.file()), (e) => this.damage.next(e)),
-      }),
+      dialect: gate
+        ? {
+            createAdapter: () => dialect.createAdapter(),
+            createQueryCompiler: () => dialect.createQueryCompiler(),
+            createIntrospector: (db) => dialect.createIntrospector(db),
+            createDriver: () => new GatedDriver(dialect.createDriver(), gate),
+          }
+        : dialect,
     });
     this.tracked = this.base.withPlugin(
       new WriteTracker(
@@ -259,6 +308,102 @@ function reportingDamage(handle: Database.Database, report: (e: Error) => void):
       };
     },
   };
+}
+
+/**
+ * Opens the file on the first connection that passes the gate, not at Kysely's own start, so a
+ * reader held back does not hold the check's statements behind the opening.
+ */
+class GatedDriver implements Driver {
+  private opening: Promise<void> | undefined;
+  private readonly held = new Set<(e: Error) => void>();
+  private destroyed = false;
+
+  constructor(
+    private readonly inner: Driver,
+    private readonly gate: DbOpeningGate,
+  ) {}
+
+  init(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    await new Promise<void>((resolve, reject) => {
+      this.held.add(reject);
+      this.gate.pass().then(
+        () => {
+          this.held.delete(reject);
+          resolve();
+        },
+        (e: unknown) => reject(e instanceof Error ? e : new Error(String(e))),
+      );
+    });
+    if (this.destroyed) throw new Error('driver has already been destroyed');
+    this.opening ??= this.inner.init().catch((e: unknown) => {
+      this.opening = undefined;
+      throw e;
+    });
+    await this.opening;
+    return this.inner.acquireConnection();
+  }
+
+  beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
+    return this.inner.beginTransaction(connection, settings);
+  }
+
+  commitTransaction(connection: DatabaseConnection): Promise<void> {
+    return this.inner.commitTransaction(connection);
+  }
+
+  rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    return this.inner.rollbackTransaction(connection);
+  }
+
+  savepoint(
+    connection: DatabaseConnection,
+    name: string,
+    compile: QueryCompiler['compileQuery'],
+  ): Promise<void> {
+    if (!this.inner.savepoint) throw new Error('the driver has no savepoints');
+    return this.inner.savepoint(connection, name, compile);
+  }
+
+  rollbackToSavepoint(
+    connection: DatabaseConnection,
+    name: string,
+    compile: QueryCompiler['compileQuery'],
+  ): Promise<void> {
+    if (!this.inner.rollbackToSavepoint) throw new Error('the driver has no savepoints');
+    return this.inner.rollbackToSavepoint(connection, name, compile);
+  }
+
+  releaseSavepoint(
+    connection: DatabaseConnection,
+    name: string,
+    compile: QueryCompiler['compileQuery'],
+  ): Promise<void> {
+    if (!this.inner.releaseSavepoint) throw new Error('the driver has no savepoints');
+    return this.inner.releaseSavepoint(connection, name, compile);
+  }
+
+  releaseConnection(connection: DatabaseConnection): Promise<void> {
+    return this.inner.releaseConnection(connection);
+  }
+
+  async destroy(): Promise<void> {
+    this.destroyed = true;
+    // a reader still held back would otherwise wait for a database that is gone
+    for (const reject of this.held) reject(new Error('the database was closed before it opened'));
+    this.held.clear();
+    if (!this.opening) return;
+    try {
+      await this.opening;
+    } catch {
+      return;
+    }
+    await this.inner.destroy();
+  }
 }
 
 /** Notes the table each insert, update or delete writes, and reports it once it has run. */

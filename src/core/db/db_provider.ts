@@ -1,6 +1,6 @@
 import { futureProvider, provider } from '../../state';
 import { AppDirectories, platformDirectoriesProvider } from '../directories/app_directories';
-import { Db, dbFile } from './db';
+import { Db, DbOpeningGate, dbFile } from './db';
 import { systemZone, type LocalZone } from './sql_values';
 
 /** The documents directory, where the database lives; looked up when the database first opens. */
@@ -15,12 +15,19 @@ export const localZoneProvider = provider<LocalZone>(() => systemZone, {
   name: 'localZoneProvider',
 });
 
+/** Shared by every `Db` the container builds, wipes included: start-up holds it while it checks the file. */
+export const dbOpeningGateProvider = provider<DbOpeningGate>(() => new DbOpeningGate(), {
+  keepAlive: true,
+  name: 'dbOpeningGateProvider',
+});
+
 export const dbProvider = provider<Db>(
   (ref) => {
     let file: Promise<string> | undefined;
     const db = new Db({
       file: () => (file ??= ref.read(documentsDirectoryProvider.future).then(dbFile)),
       zone: ref.read(localZoneProvider),
+      gate: ref.read(dbOpeningGateProvider),
     });
     ref.onDispose(() => {
       db.close().catch(() => undefined);

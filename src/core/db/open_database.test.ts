@@ -8,6 +8,7 @@ import {
   readdirSync,
   rmSync,
   statSync,
+  utimesSync,
   writeFileSync,
   writeSync,
 } from 'node:fs';
@@ -21,7 +22,13 @@ import { personRequestsProvider, type PersonRequest } from '../../state/requests
 import { logSystemProvider } from '../logger/logging';
 import { clockProvider } from '../utils/clock';
 import { dbFile } from './db';
-import { dbProvider, documentsDirectoryProvider, localZoneProvider } from './db_provider';
+import {
+  dbOpeningGateProvider,
+  dbProvider,
+  documentsDirectoryProvider,
+  localZoneProvider,
+} from './db_provider';
+import { migrate } from './migration';
 import { fixedZone } from './sql_values';
 import { profileEntryFromSql } from './tables';
 import { DB_WIPE_REQUEST, type DbWipePrompt } from '../model/db_wipe_prompt';
@@ -235,6 +242,13 @@ function zeroKeyIndex(bumpChangeCounter = false): void {
   closeSync(fd);
 }
 
+/** A database at the current schema holding no rows. */
+function currentEmptyDatabase(): void {
+  const handle = new Database(dbFile(dir));
+  migrate(handle);
+  handle.close();
+}
+
 function configFiles(...names: string[]): void {
   mkdirSync(configs, { recursive: true });
   for (const name of names) writeFileSync(join(configs, name), '{"outbounds":[]}');
@@ -251,6 +265,8 @@ describe('a database that lost its contents', () => {
         handle.close();
       },
     ],
+    // what an early read used to leave of an emptied file: its tables, not one profile
+    ['a database with its tables and no profile', () => currentEmptyDatabase()],
   ])(
     'with configurations beside it, %s is offered for recovery before anything is written',
     async (_, make) => {
@@ -271,6 +287,55 @@ describe('a database that lost its contents', () => {
       ]);
     },
   );
+
+  it('is opened by nobody while the prompt waits, and still asked about at the next start when left unanswered', async () => {
+    writeFileSync(dbFile(dir), '');
+    configFiles(`${ids[0]}.json`, `${ids[1]}.json`);
+    // as start-up holds it, before any view can connect
+    container.read(dbOpeningGateProvider).hold();
+    const early = container.read(dbProvider).q.selectFrom('profile_entries').selectAll().execute();
+    let settled = false;
+    const earlyOutcome = early.then(
+      () => (settled = true),
+      (e: unknown) => {
+        settled = true;
+        return e;
+      },
+    );
+    openView();
+    const step = openDatabase(container, { configsDirectory: configs });
+    step.catch(() => undefined);
+    expect((await nextRequest()).kind).toBe(DB_WIPE_REQUEST);
+    // the profile list a view watches meanwhile
+    const watched = container.read(dbProvider).q.selectFrom('profile_entries').select('id').execute();
+    const watchedOutcome = watched.catch((e: unknown) => e);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(settled).toBe(false);
+    expect(statSync(dbFile(dir)).size).toBe(0);
+
+    // the tab is closed and the app quits, the prompt unanswered
+    await container.read(dbProvider).close();
+    container.dispose();
+    expect(String(await earlyOutcome)).toMatch(/closed before it opened/);
+    expect(String(await watchedOutcome)).toMatch(/closed before it opened/);
+    expect(statSync(dbFile(dir)).size).toBe(0);
+
+    container = createContainer({
+      overrides: [
+        documentsDirectoryProvider.overrideWithValue(dir),
+        localZoneProvider.overrideWithValue(fixedZone(0)),
+        clockProvider.overrideWithValue({ now: () => now }),
+      ],
+    });
+    openView();
+    const again = openDatabase(container, { configsDirectory: configs });
+    const request = await nextRequest();
+    expect(request.payload).toMatchObject({ error: expect.stringMatching(/DbEmptiedError/) as unknown });
+    expect(readdirSync(configs).sort()).toEqual([`${ids[0]}.json`, `${ids[1]}.json`]);
+    answer(request, true);
+    await again;
+    expect((await profiles()).map((p) => p.name)).toEqual(['Recovered 1', 'Recovered 2']);
+  });
 
   it('without configurations, a file of no bytes becomes a new database', async () => {
     writeFileSync(dbFile(dir), '');
@@ -337,13 +402,25 @@ describe('a damaged page', () => {
 });
 
 describe('leftovers of interrupted operations', () => {
-  it('are removed beside a healthy database: temporary twins and configurations no row names', async () => {
+  it('beside a healthy database: temporary twins go, configurations no row names are set aside for 30 days', async () => {
     databaseWith(ids.slice(0, 1));
     // killed after the core wrote the configuration, before the row; and while downloading
     configFiles(`${ids[0]}.json`, `${ids[1]}.json`, `${ids[1]}.tmp.json`, `${ids[0]}.tmp.json`, 'notes.txt');
+    const aside = join(dir, 'leftover_configs');
+    mkdirSync(aside);
+    writeFileSync(join(aside, 'old.json'), '{}');
+    const longAgo = new Date(now.getTime() - 31 * 24 * 3600_000);
+    utimesSync(join(aside, 'old.json'), longAgo, longAgo);
+    writeFileSync(join(aside, 'recent.json'), '{}');
+
     await openDatabase(container, { configsDirectory: configs });
     expect(readdirSync(configs).sort()).toEqual([`${ids[0]}.json`, 'notes.txt']);
-    expect(logs).toEqual(['boot.bootstrap INFO removed 3 leftover configuration files']);
+    expect(readdirSync(aside).sort()).toEqual([`${ids[1]}.json`, 'recent.json']);
+    expect(readFileSync(join(aside, `${ids[1]}.json`), 'utf8')).toBe('{"outbounds":[]}');
+    expect(logs).toEqual([
+      'boot.bootstrap INFO removed 2 temporary configuration files',
+      'boot.bootstrap INFO moved 1 configuration files no profile names to leftover_configs',
+    ]);
     expect(statSync(join(configs, `${ids[0]}.json`)).size).toBeGreaterThan(0);
   });
 });

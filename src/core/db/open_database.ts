@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
-import { rm } from 'node:fs/promises';
-import { join } from 'node:path';
+import { mkdir, readdir, rename, rm, stat, utimes } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import { sql } from 'kysely';
 import { take, type Subscription } from 'rxjs';
@@ -15,7 +15,8 @@ import { bootLogger, type Logger } from '../logger/logger';
 import { logSystemProvider } from '../logger/logging';
 import { clockProvider } from '../utils/clock';
 import { Db } from './db';
-import { dbProvider } from './db_provider';
+import { dbOpeningGateProvider, dbProvider } from './db_provider';
+import { PRIVATE_DIR_MODE } from '../directories/private_files';
 import { DbNewerThanAppException } from './migration';
 import {
   emptySalvage,
@@ -61,13 +62,22 @@ export async function openDatabase(
   container: ProviderContainer,
   options: OpenDatabaseOptions,
 ): Promise<void> {
+  const gate = container.read(dbOpeningGateProvider);
+  await gate.admitting(() => checkDatabase(container, options));
+  gate.release();
+}
+
+async function checkDatabase(container: ProviderContainer, options: OpenDatabaseOptions): Promise<void> {
   const log = bootLogger(container.read(logSystemProvider));
   const current = container.read(dbProvider);
   // a directory that cannot be looked up is no reason to wipe anything
   const file = await current.file();
+  let profileIds: ReadonlySet<string>;
   try {
     refuseEmptied(file, options.configsDirectory);
     await probe(current);
+    profileIds = await storedProfileIds(current);
+    refuseProfileless(profileIds, options.configsDirectory);
   } catch (error) {
     if (error instanceof DbNewerThanAppException) {
       log.warning(`database is newer than this app: ${error.message}`);
@@ -77,7 +87,7 @@ export async function openDatabase(
     await wipeAndSalvage(container, error, options);
     return;
   }
-  await removeLeftovers(current, options.configsDirectory, log);
+  await removeLeftovers(profileIds, options.configsDirectory, log, container.read(clockProvider).now());
 }
 
 /**
@@ -174,17 +184,76 @@ function refuseEmptied(file: string, configsDirectory: string): void {
   if (tables === 0) throw new DbEmptiedError(configurations);
 }
 
-/** Configuration files no row names, and temporary twins, are what interrupted operations left. */
-async function removeLeftovers(db: Db, configsDirectory: string, log: Logger): Promise<void> {
-  const ids = new Set((await db.q.selectFrom('profile_entries').select('id').execute()).map((row) => row.id));
-  const leftovers = [
-    ...tempConfigNames(configsDirectory),
-    ...orphanedConfigIds(configsDirectory)
-      .filter((id) => !ids.has(id))
-      .map((id) => `${id}.json`),
-  ];
-  for (const name of leftovers) await rm(join(configsDirectory, name), { force: true });
-  if (leftovers.length > 0) log.info(`removed ${leftovers.length} leftover configuration files`);
+/**
+ * Tables but not one profile, while configurations lie beside them: an emptied file that something
+ * opened before this check. Asked about as the emptied file is, never cleaned.
+ */
+function refuseProfileless(profileIds: ReadonlySet<string>, configsDirectory: string): void {
+  if (profileIds.size > 0) return;
+  const configurations = orphanedConfigIds(configsDirectory).length;
+  if (configurations > 0) throw new DbEmptiedError(configurations);
+}
+
+async function storedProfileIds(db: Db): Promise<ReadonlySet<string>> {
+  return new Set((await db.q.selectFrom('profile_entries').select('id').execute()).map((row) => row.id));
+}
+
+/**
+ * Temporary twins are what interrupted operations left, and go. Configuration files no row names
+ * are moved aside, not deleted, so a mistake in telling them apart loses nothing.
+ */
+async function removeLeftovers(
+  ids: ReadonlySet<string>,
+  configsDirectory: string,
+  log: Logger,
+  now: Date,
+): Promise<void> {
+  const temporary = tempConfigNames(configsDirectory);
+  for (const name of temporary) await rm(join(configsDirectory, name), { force: true });
+  const orphaned = orphanedConfigIds(configsDirectory)
+    .filter((id) => !ids.has(id))
+    .map((id) => `${id}.json`);
+  if (orphaned.length > 0) {
+    const aside = leftoverConfigsDirectory(configsDirectory);
+    await mkdir(aside, { recursive: true, mode: PRIVATE_DIR_MODE });
+    for (const name of orphaned) {
+      const to = join(aside, name);
+      await rename(join(configsDirectory, name), to);
+      // the time it was set aside, which is what its pruning counts from
+      await utimes(to, now, now);
+    }
+  }
+  await pruneLeftovers(leftoverConfigsDirectory(configsDirectory), now);
+  if (temporary.length > 0) log.info(`removed ${temporary.length} temporary configuration files`);
+  if (orphaned.length > 0) {
+    log.info(`moved ${orphaned.length} configuration files no profile names to ${LEFTOVER_CONFIGS_DIR}`);
+  }
+}
+
+/** Where configuration files no profile names are kept for a while, beside the configs directory. */
+export function leftoverConfigsDirectory(configsDirectory: string): string {
+  return join(dirname(configsDirectory), LEFTOVER_CONFIGS_DIR);
+}
+
+const LEFTOVER_CONFIGS_DIR = 'leftover_configs';
+const LEFTOVER_KEPT_MS = 30 * 24 * 60 * 60 * 1000;
+
+async function pruneLeftovers(aside: string, now: Date): Promise<void> {
+  let names: string[];
+  try {
+    names = await readdir(aside);
+  } catch {
+    return;
+  }
+  const before = now.getTime() - LEFTOVER_KEPT_MS;
+  for (const name of names) {
+    const at = join(aside, name);
+    try {
+      if ((await stat(at)).mtimeMs < before) await rm(at, { force: true });
+    } catch {
+      // gone meanwhile
+    }
+  }
 }
 
 /** Completes once the person has confirmed the wipe; waits for a view when none is open. */

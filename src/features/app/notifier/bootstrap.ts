@@ -3,6 +3,7 @@ import { Notifier, notifierProvider, requireValue, type ProviderContainer } from
 import { analyticsControllerProvider } from '../../../core/analytics/analytics_controller';
 import { appInfoProvider } from '../../../core/app_info/app_info';
 import { openDatabase, wipeOnDamage } from '../../../core/db/open_database';
+import { dbOpeningGateProvider } from '../../../core/db/db_provider';
 import { appDirectoriesProvider } from '../../../core/directories/app_directories';
 import { dataRootProvider } from '../../../core/directories/data_root';
 import { tightenTree } from '../../../core/directories/private_files';
@@ -124,6 +125,8 @@ export async function lazyBootstrap(container: ProviderContainer, later: LaterSt
   const log = bootLogger(container.read(logSystemProvider));
   const boot = container.read(bootstrapProvider.notifier);
   const started = performance.now();
+  // nothing reads the database before the step "database" has checked it
+  container.read(dbOpeningGateProvider).hold();
   try {
     const dirs = await initStep(log, {
       name: 'directories',
