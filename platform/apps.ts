@@ -27,6 +27,11 @@ const fixture: readonly { packageName: string; name: string; isSystem: boolean; 
   { packageName: 'com.spotify.music', name: 'Spotify', isSystem: false, colour: '#1db954' },
   { packageName: 'ir.divar', name: 'Divar', isSystem: false, colour: '#a62626' },
   { packageName: 'com.example.bank', name: 'Example Bank', isSystem: false, colour: '#0b3d91' },
+  // apps of the region lists, among them those the selection falls back to in Russia
+  { packageName: 'ru.sberbankmobile', name: 'Sberbank', isSystem: false, colour: '#21a038' },
+  { packageName: 'com.wildberries.ru', name: 'Wildberries', isSystem: false, colour: '#a73afd' },
+  { packageName: 'ru.yandex.taxi', name: 'Yandex Go', isSystem: false, colour: '#fc3f1d' },
+  { packageName: 'com.vkontakte.android', name: 'VK', isSystem: false, colour: '#0077ff' },
 ];
 
 function iconOf(name: string, colour: string): Uint8Array {

@@ -33,6 +33,7 @@ export type { CoreRole, CoreTiming, StartScript } from './core/messages';
 export type { HopScript, OutboundScenario, OutboundScript } from './core/scenario';
 export { StandInBattery } from './battery';
 export type { AppRouting, InstalledApp } from './apps';
+export { startAppListServer, type AppListServer } from './app_lists';
 export {
   readStandInSettings,
   standInSettingsFile,

@@ -26,10 +26,12 @@ describe('stand-in settings', () => {
         timing: { testMs: 50, urlTestSecondMs: 10 },
         outbounds: { 'Node A': { status: 'failed', delay: 65535 } },
         hop: { state: 'waiting', readyAfterMs: 20000 },
+        appLists: 'build',
       }),
     );
     const read = await readStandInSettings(root, {
       QUORVEL_TV: '1',
+      QUORVEL_APP_LISTS: 'local',
       QUORVEL_BATTERY: 'discharging:15',
       QUORVEL_OUTBOUND_RATE: '5',
     });
@@ -40,6 +42,7 @@ describe('stand-in settings', () => {
         lanIp: '192.0.2.50',
         battery: { state: 'discharging', level: 15 },
         timing: { testMs: 50, urlTestSecondMs: 10 },
+        appLists: 'local',
         scenario: {
           outbounds: { 'Node A': { status: 'failed', delay: 65535 } },
           hop: { state: 'waiting', readyAfterMs: 20000 },
@@ -61,6 +64,7 @@ describe('stand-in settings', () => {
     ['an unknown timing', '{"timing":{"fastMs":1}}', /timing\.fastMs/],
     ['a bad status', '{"outbounds":{"A":{"status":"sleeping"}}}', /outbounds\."A"\.status/],
     ['a bad hop', '{"hop":{"state":"asleep"}}', /hop\.state/],
+    ['an unknown app-list source', '{"appLists":"github"}', /appLists/],
   ])('refuses %s, naming the place', async (_name, doc, message) => {
     const read = await readStandInSettings(await rootWith(doc), {});
     expect(read.kind).toBe('invalid');
@@ -73,6 +77,7 @@ describe('stand-in settings', () => {
       { QUORVEL_TV: 'maybe' },
       { QUORVEL_BATTERY: 'low' },
       { QUORVEL_OUTBOUND_RATE: '-1' },
+      { QUORVEL_APP_LISTS: 'remote' },
     ]) {
       expect((await readStandInSettings(root, env)).kind).toBe('invalid');
     }

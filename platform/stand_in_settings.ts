@@ -34,6 +34,8 @@ export interface StandInSettings {
   readonly apps?: 'fixture' | 'none';
   /** The VPN service's first start ends in a panic of its core, which leaves a crash report. */
   readonly crashOnStart?: boolean;
+  /** Where the automatic app selection takes its region lists: the build's address, or the stand-in's. */
+  readonly appLists?: 'build' | 'local';
 }
 
 export type StandInSettingsResult =
@@ -112,6 +114,11 @@ export function standInSettingsOf(doc: unknown): StandInSettingsResult {
     if (doc.apps !== 'fixture' && doc.apps !== 'none') return invalid('apps: expected "fixture" or "none"');
     settings.apps = doc.apps;
   }
+  if (doc.appLists !== undefined) {
+    if (doc.appLists !== 'build' && doc.appLists !== 'local')
+      return invalid('appLists: expected "build" or "local"');
+    settings.appLists = doc.appLists;
+  }
   const scenario = readScenario({
     outbounds: doc.outbounds,
     hop: doc.hop,
@@ -145,6 +152,12 @@ function fromEnvironment(settings: StandInSettings, env: NodeJS.ProcessEnv): Sta
     if (state === undefined || !(level >= 0 && level <= 100))
       return invalid('QUORVEL_BATTERY: expected state:level, e.g. discharging:15');
     changed.battery = { state, level };
+  }
+  const appLists = env.QUORVEL_APP_LISTS;
+  if (appLists !== undefined && appLists !== '') {
+    if (appLists !== 'build' && appLists !== 'local')
+      return invalid('QUORVEL_APP_LISTS: expected build or local');
+    changed.appLists = appLists;
   }
   const rate = env.QUORVEL_OUTBOUND_RATE;
   if (rate !== undefined && rate !== '') {

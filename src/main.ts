@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createStandInPlatform, readStandInSettings } from '../platform/channel';
+import { createStandInPlatform, readStandInSettings, startAppListServer } from '../platform/channel';
 import { StandInGroup } from '../platform/launcher';
 import { environmentProvider } from './core/app_info/app_info';
 import { batteryProvider } from './core/utils/low_battery';
@@ -29,6 +29,8 @@ import { profileRepositoryProvider } from './features/profile/data/profile_repos
 import { activeProfileProvider } from './features/profile/notifier/profiles_notifier';
 import { foregroundProfilesUpdateNotifierProvider } from './features/profile/notifier/profiles_update_notifier';
 import { appBasedRoutingProvider } from './features/per_app_proxy/notifier/app_based_routing';
+import { appListRepositoryProvider } from './features/per_app_proxy/data/auto_selection_repository';
+import { providerAddresses } from './core/model/provider_addresses';
 import { traceSessionProvider } from './features/log/notifier/trace_session_notifier';
 import { createContainer, type ProviderContainer } from './state';
 import { startViewServer } from './state/bridge/view_server';
@@ -72,6 +74,8 @@ async function main(): Promise<void> {
     console.error(`stand-in settings: ${standInSettings.message}`);
     process.exit(1);
   }
+  // the stand-in of the public app-list repository, when asked for in place of the build's address
+  const appLists = standInSettings.settings.appLists === 'local' ? await startAppListServer() : undefined;
   const standIns = new StandInGroup();
   const platform = createStandInPlatform({
     ...standInSettings.settings,
@@ -89,6 +93,14 @@ async function main(): Promise<void> {
       ...(providerApi === undefined
         ? []
         : [varkoApiEndpointProvider.overrideWithValue({ origin: providerApi })]),
+      ...(appLists === undefined
+        ? []
+        : [
+            appListRepositoryProvider.overrideWithValue({
+              ...providerAddresses.appLists,
+              rawFiles: appLists.base,
+            }),
+          ]),
       ...host.bindings,
     ],
     onError: (error) =>
@@ -110,7 +122,7 @@ async function main(): Promise<void> {
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw e;
     console.error(`the port of the views, ${port}, is taken by another program: set QUORVEL_VIEW_PORT`);
-    await Promise.allSettled([instance.close(), platform.dispose(), standIns.stopAll()]);
+    await Promise.allSettled([instance.close(), platform.dispose(), standIns.stopAll(), appLists?.close()]);
     container.dispose();
     process.exit(1);
   }
@@ -143,7 +155,13 @@ async function main(): Promise<void> {
     console.log(`${reason}: stopping`);
     const hardStop = setTimeout(() => process.exit(1), 5000);
     hardStop.unref();
-    Promise.allSettled([server.close(), platform.dispose(), standIns.stopAll(), instance.close()])
+    Promise.allSettled([
+      server.close(),
+      platform.dispose(),
+      standIns.stopAll(),
+      instance.close(),
+      appLists?.close(),
+    ])
       .then(() => {
         container.dispose();
         process.exit(code);
