@@ -13,6 +13,7 @@ import {
 } from 'node:fs';
 import { join } from 'node:path';
 import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from '../directories/private_files';
+import { redactUrls } from '../model/url_redaction';
 
 export const appCrashesDirName = 'app_crashes';
 export const maxCrashFilesPerRun = 20;
@@ -58,6 +59,7 @@ export class CrashStore {
   record(text: string): void {
     const dir = this.dir;
     if (dir === undefined || this.written >= maxCrashFilesPerRun) return;
+    text = redactUrls(text);
     if (text === this.lastText) return;
     this.written++;
     this.lastText = text;

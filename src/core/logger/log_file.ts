@@ -6,6 +6,7 @@ import { writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from '../directories/private_files';
 import { errorText } from '../model/error_text';
+import { redactUrls } from '../model/url_redaction';
 import { LogLevel } from '../model/log_level';
 import { formatLocalDateTime, formatRecord } from './log_line';
 import type { LogRecord } from './log_record';
@@ -65,7 +66,9 @@ export class LogFile {
     if (record.level.value < LogLevel.SEVERE.value) return;
     const line = formatRecord(record);
     this.writeLine(
-      record.error === undefined ? line : `${line}: ${errorText(record.error).replaceAll('\n', ' ')}`,
+      record.error === undefined
+        ? line
+        : `${line}: ${redactUrls(errorText(record.error)).replaceAll('\n', ' ')}`,
     );
   };
 

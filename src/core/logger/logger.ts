@@ -3,6 +3,7 @@
 
 import { LogType } from '../../quorvelcore/generated/qcore_pb';
 import { LogLevel } from '../model/log_level';
+import { redactUrls } from '../model/url_redaction';
 import type { LogRecord } from './log_record';
 
 export type LogSink = (record: LogRecord) => void;
@@ -49,9 +50,10 @@ export class LogSystem {
       time: this.now(),
       level,
       loggerName,
-      message,
+      // every sink keeps or shows the text: a URL's secrets never reach one
+      message: redactUrls(message),
       ...(error !== undefined && { error }),
-      ...(stackTrace !== undefined && { stackTrace }),
+      ...(stackTrace !== undefined && { stackTrace: redactUrls(stackTrace) }),
       ...(object !== undefined && { object }),
       sequenceNumber: this.sequence++,
     };

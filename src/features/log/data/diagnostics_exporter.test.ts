@@ -3,12 +3,18 @@ import { join } from 'node:path';
 import { strFromU8, unzipSync } from 'fflate';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { connectionHosts, coreTestLimits, isData } from '../../../../test/fixtures/connection_test_host';
-import { environmentProvider } from '../../../core/app_info/app_info';
+import { appInfoProvider, environmentProvider } from '../../../core/app_info/app_info';
 import { appDirectoriesProvider } from '../../../core/directories/app_directories';
 import { crashFileName } from '../../../core/logger/crash_store';
 import { appLogger } from '../../../core/logger/logger';
-import { logSystemProvider } from '../../../core/logger/logging';
 import { backgroundArchiveFits, diagnosticsExporterProvider } from './diagnostics_exporter';
+import { liveTree } from '../../../../test/fixtures/live_tree';
+import { twoLinks } from '../../../../test/fixtures/profile_test_host';
+import { startOrigin } from '../../../../test/fixtures/test_servers';
+import { dataRootProvider } from '../../../core/directories/data_root';
+import { formatRecord } from '../../../core/logger/log_line';
+import { logAddFile, logRingProvider, logSystemProvider } from '../../../core/logger/logging';
+import { profileRepositoryProvider } from '../../profile/data/profile_repository_providers';
 
 vi.setConfig(coreTestLimits);
 const hosts = connectionHosts();
@@ -23,7 +29,12 @@ const planted = {
   password: 'Planted-Pass-Word9',
   package: 'com.example.bank',
 } as const;
-const plantedLine = Object.values(planted).join(' | ');
+/** A subscription's password and token, in a line written before they were taken out of log lines. */
+const plantedUrl = {
+  password: 'Sub-Pass-Planted4',
+  token: 'Planted-Token-55',
+} as const;
+const plantedLine = `${Object.values(planted).join(' | ')} | http://sub-user:${plantedUrl.password}@planted-host.example.com/s?token=${plantedUrl.token}`;
 
 /** Every entry of the archive, those of nested archives as "outer/inner". */
 function entries(archive: Uint8Array, prefix = ''): Record<string, Uint8Array> {
@@ -108,12 +119,12 @@ describe('the diagnostics archive', () => {
     for (const [name, content] of Object.entries(files)) {
       if (name === 'description.txt' || name.endsWith('.zip')) continue;
       const text = strFromU8(content);
-      for (const [kind, secret] of Object.entries(planted)) {
+      for (const [kind, secret] of Object.entries({ ...planted, ...plantedUrl })) {
         expect(text.includes(secret), `${kind} in ${name}`).toBe(false);
       }
     }
     expect(strFromU8(files['app-logs.txt']!)).toContain(
-      'dialing [ip] | [ip] | [domain] | [uuid] | [key] | [hidden] | [hidden]',
+      'dialing [ip] | [ip] | [domain] | [uuid] | [key] | [hidden] | [hidden] | http://[hidden]@[domain]/s?[hidden]',
     );
   });
 
@@ -137,6 +148,81 @@ describe('the diagnostics archive', () => {
     expect(host.lines('app.Diagnostics')).toContain(
       `INFO app.Diagnostics: diagnostics written to ${archive.file}, encrypted: false`,
     );
+  });
+});
+
+describe('a subscription behind a password', () => {
+  const secret = 'Sub-Secret-Pass9';
+  const token = 'tok3nQueryValue77';
+
+  /** Files under the data root whose bytes hold `text`, as paths under it. */
+  function filesHolding(root: string, text: string): string[] {
+    return liveTree(root)
+      .filter((e) => e.stats.isFile())
+      .filter((e) => {
+        try {
+          return readFileSync(join(root, e.path)).includes(text);
+        } catch {
+          return false;
+        }
+      })
+      .map((e) => e.path);
+  }
+
+  it('is named without its password or query in every log, the archive and the data root, save its row', async () => {
+    const host = await hosts.start({ overrides: [environmentProvider.overrideWithValue('dev')] });
+    host.openView();
+    const origin = await startOrigin((req, res) => {
+      const sent = Buffer.from((req.headers.authorization ?? '').replace(/^Basic /, ''), 'base64').toString();
+      if (sent !== `user:${secret}`) res.writeHead(401).end();
+      else res.writeHead(200).end(Buffer.from(twoLinks).toString('base64'));
+    });
+    try {
+      await host.container.read(appInfoProvider.future);
+      const repository = await host.container.read(profileRepositoryProvider.future);
+      // a good password, then a wrong one whose refusal is logged as a failure
+      const added = await repository.upsertRemote(
+        `http://user:${secret}@127.0.0.1:${origin.port}/sub?token=${token}`,
+      )();
+      expect(added.type).toBe('right');
+      const refused = await repository.upsertRemote(
+        `http://user:wrong-${secret}@127.0.0.1:${origin.port}/other?token=${token}`,
+      )();
+      expect(refused.type).toBe('left');
+      const { workingDir } = await host.container.read(appDirectoriesProvider.future);
+      logAddFile(host.container, join(workingDir, 'app.log'));
+      // an error quoting the address, as a failed request's may
+      appLogger(host.container.read(logSystemProvider), 'Planted').error(
+        'request failed',
+        new Error(`fetch http://user:${secret}@127.0.0.1:${origin.port}/sub?token=${token} failed`),
+      );
+      const appLog = readFileSync(join(workingDir, 'app.log'), 'utf8');
+      expect(appLog).toContain(
+        `request failed: Error: fetch http://[hidden]@127.0.0.1:${origin.port}/sub?[hidden] failed`,
+      );
+      const ring = host.container
+        .read(logRingProvider)
+        .records()
+        .map((r) => formatRecord(r));
+      expect(ring.filter((l) => l.includes('127.0.0.1') && l.includes('/sub')).length).toBeGreaterThan(0);
+
+      const archive = await host.container.read(diagnosticsExporterProvider).export('');
+      const files = entries(readFileSync(archive.file));
+      const root = host.container.read(dataRootProvider);
+      for (const hidden of [secret, token]) {
+        expect(appLog).not.toContain(hidden);
+        expect(ring.filter((l) => l.includes(hidden))).toEqual([]);
+        expect(
+          Object.entries(files)
+            .filter(([, content]) => strFromU8(content).includes(hidden))
+            .map(([name]) => name),
+        ).toEqual([]);
+        // the profile's own row keeps its address, as it must to update it
+        expect(filesHolding(root, hidden).filter((p) => !p.endsWith('db.sqlite'))).toEqual([]);
+      }
+    } finally {
+      await origin.close();
+    }
   });
 });
 

@@ -2,10 +2,11 @@ import { isIPv4, isIPv6 } from 'node:net';
 import { strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
 import { isHiddenPreference } from '../../../core/preferences/hidden_preference';
 import type { KeyValueStore } from '../../../core/preferences/key_value_store';
+import { redactUrls } from '../../../core/model/url_redaction';
 
-// What leaves the device in a report is scrubbed first: IP addresses, host names, keys and
-// UUIDs in text become placeholders, and so does any value of a secret preference wherever it
-// was written. Logger names, file names and stack frames keep their dots.
+// What leaves the device in a report is scrubbed first: IP addresses, host names, keys, UUIDs and
+// the user information and query of URLs in text become placeholders, and so does any value of a
+// secret preference wherever it was written. Logger names, file names and stack frames keep their dots.
 
 /** Last labels that make a dotted name a host name; file endings and member names have others. */
 const hostEndings: ReadonlySet<string> = new Set(
@@ -61,6 +62,8 @@ export function scrubberOf(secrets: readonly string[] = []): Scrubber {
   return (text) => {
     let out = text;
     for (const secret of literal) out = out.split(secret).join('[hidden]');
+    // lines written before URLs were redacted in the log, and files of the core
+    out = redactUrls(out);
     out = out.replace(uuid, '[uuid]');
     out = out.replace(ipv6Candidate, (m) => {
       const bare = m.replace(/%\w+$/, '');

@@ -33,6 +33,7 @@ import type { UserOverride } from '../model/user_override';
 import { detailOfClientError, problemOfClientError, problemOfCore } from './download_problem_of';
 import { ProfileEntityMapper } from './profile_data_mapper';
 import { realTimers } from './profile_timers';
+import { redactUrls } from '../../../core/model/url_redaction';
 import {
   decodeBase64Title,
   decodeContent,
@@ -300,7 +301,7 @@ export class ProfileParser {
       }
       const ok = response.error === FetchUrlError.NONE;
       problems.push([problem, ok ? response.statusCode : undefined]);
-      details.push(`core: ${ok ? `HTTP ${response.statusCode}` : response.errorDetail}`);
+      details.push(`core: ${ok ? `HTTP ${response.statusCode}` : redactUrls(response.errorDetail)}`);
     } catch (e) {
       if (token.isCancelled) raiseFailure(ProfileFailure.cancelByUser(contentCancelled));
       details.push('core: unavailable');
@@ -322,7 +323,7 @@ export class ProfileParser {
         raiseFailure(ProfileFailure.unexpected(local, local.stack));
       }
       problems.push([problemOfClientError(e), e.statusCode]);
-      details.push(`app: ${detailOfClientError(e)}`);
+      details.push(`app: ${redactUrls(detailOfClientError(e))}`);
       const problem = DownloadProblem.mostTelling(problems.map(([p]) => p));
       const statusCode = problems.find(([p]) => p === problem)?.[1];
       this.log.warning(`profile download failed: ${problem}; ${details.join('; ')}`);
