@@ -257,13 +257,20 @@ export class StandInCore {
     return this.env.appRouting;
   }
 
+  /**
+   * As a phone's Wi-Fi address: the first address of this machine on a local network (a private
+   * IPv4 address, else a unique-local IPv6 one), else its first external IPv4 address.
+   */
   lanIp(): string {
     if (this.env.lanIp !== undefined) return this.env.lanIp;
-    for (const list of Object.values(networkInterfaces())) {
-      const found = list?.find((a) => a.family === 'IPv4' && !a.internal);
-      if (found !== undefined) return found.address;
-    }
-    return '';
+    const external = Object.values(networkInterfaces())
+      .flatMap((list) => list ?? [])
+      .filter((a) => !a.internal);
+    const local =
+      external.find(
+        (a) => a.family === 'IPv4' && /^(10\.|192\.168\.|172\.(1[6-9]|2\d|3[01])\.)/.test(a.address),
+      ) ?? external.find((a) => a.family === 'IPv6' && /^f[cd]/i.test(a.address));
+    return (local ?? external.find((a) => a.family === 'IPv4'))?.address ?? '';
   }
 
   /**

@@ -415,6 +415,7 @@ export const stringsEn = {
         sameNetwork: 'Your phone and this TV must be on the same Wi-Fi network.',
         noNetwork:
           'This TV is not on a local network. Connect it to Wi-Fi to download the file on your phone.',
+        cannotListen: fmt`This TV can’t offer the file at ${'address'}: that address does not belong to it now. Check its network connection.`,
         downloaded: 'Downloaded to your phone',
       },
     },

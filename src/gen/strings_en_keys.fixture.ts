@@ -313,6 +313,7 @@ export const englishKeys: readonly KeyFixture[] = [
   ['pages.logs.toPhone.title', 'plain'],
   ['pages.logs.toPhone.sameNetwork', 'plain'],
   ['pages.logs.toPhone.noNetwork', 'plain'],
+  ['pages.logs.toPhone.cannotListen', 'param', ['address']],
   ['pages.logs.toPhone.downloaded', 'plain'],
   ['pages.logs.toPhone.scan', 'param', ['name']],
   ['pages.about.title', 'plain'],

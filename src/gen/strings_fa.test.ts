@@ -25,6 +25,7 @@ checkLanguageTable(stringsFa, {
     'pages.logs.toPhone.sameNetwork',
     'pages.logs.toPhone.noNetwork',
     'pages.logs.toPhone.downloaded',
+    'pages.logs.toPhone.cannotListen',
   ],
   pluralForms: pluralFormsOfTheTables,
   quoted: [

@@ -1,6 +1,5 @@
-import { networkInterfaces } from 'node:os';
 import { expect as baseExpect, test } from '@playwright/test';
-import { isLocalNetwork, isLoopback, parseIpAddress } from '../../src/utils/ip_address';
+import { lanAddress } from './lan_address';
 import { serveLoopbackSubscription, startHost, type LoopbackSubscription, type RunningHost } from './host';
 
 // A phone hands a link to the TV: the host runs as a TV, its add-profile sheet shows the import
@@ -8,24 +7,6 @@ import { serveLoopbackSubscription, startHost, type LoopbackSubscription, type R
 // The import server binds to the TV's own LAN address, so this needs one on this machine.
 
 const expect = baseExpect.configure({ timeout: 20_000 });
-
-/** An address of this machine on a local network that is not the loopback, if it has one. */
-function lanAddress(): string | undefined {
-  for (const entries of Object.values(networkInterfaces())) {
-    for (const e of entries ?? []) {
-      const ip = parseIpAddress(e.address);
-      if (
-        ip !== null &&
-        !e.internal &&
-        !isLoopback(ip) &&
-        isLocalNetwork(ip) &&
-        !e.address.startsWith('fe80')
-      )
-        return e.address;
-    }
-  }
-  return undefined;
-}
 
 const address = lanAddress();
 let host: RunningHost;

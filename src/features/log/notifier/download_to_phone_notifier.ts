@@ -1,7 +1,7 @@
 import { basename } from 'node:path';
 import { appLogger, type Logger } from '../../../core/logger/logger';
 import { logSystemProvider } from '../../../core/logger/logging';
-import { englishTranslations } from '../../../gen/translations';
+import { englishTranslations, type Translations } from '../../../gen/translations';
 import { translationsProvider } from '../../../core/localization/translations_provider';
 import { dialogRequestKind, type DialogRequest } from '../../../core/model/dialog_requests';
 import { presentShortError } from '../../../core/model/failure';
@@ -64,7 +64,17 @@ export class DownloadToPhoneNotifier extends Notifier<readonly DownloadOffer[]> 
         this.update(id, { phase: { type: 'noNetwork' } });
         return undefined;
       }
-      const server = await LanFileServer.start(address, file);
+      let server: LanFileServer;
+      try {
+        server = await LanFileServer.start(address, file);
+      } catch (e) {
+        if (!cannotListenOn(e)) throw e;
+        this.log.warning(`the LAN address ${address} cannot be listened on`, e);
+        this.update(id, {
+          phase: { type: 'failed', message: this.texts.pages.logs.toPhone.cannotListen({ address }) },
+        });
+        return undefined;
+      }
       // the dialog closed while the server started
       if (!isOpen()) {
         await server.close();
@@ -76,13 +86,7 @@ export class DownloadToPhoneNotifier extends Notifier<readonly DownloadOffer[]> 
       return server;
     } catch (e) {
       this.log.warning('offering the file to a phone failed', e);
-      const texts = this.ref.read(translationsProvider);
-      this.update(id, {
-        phase: {
-          type: 'failed',
-          message: presentShortError(texts.hasValue ? texts.value! : englishTranslations(), e),
-        },
-      });
+      this.update(id, { phase: { type: 'failed', message: presentShortError(this.texts, e) } });
       return undefined;
     }
   }
@@ -92,9 +96,20 @@ export class DownloadToPhoneNotifier extends Notifier<readonly DownloadOffer[]> 
     this.state = this.state.map((o) => (o.id === id ? { ...o, ...change } : o));
   }
 
+  private get texts(): Translations {
+    const texts = this.ref.read(translationsProvider);
+    return texts.hasValue ? texts.value! : englishTranslations();
+  }
+
   private get log(): Logger {
     return appLogger(this.ref.read(logSystemProvider), 'DownloadToPhone');
   }
+}
+
+/** The address is not this device's (any more), or it may not bind there: not a passing fault. */
+function cannotListenOn(e: unknown): boolean {
+  const code = (e as NodeJS.ErrnoException | undefined)?.code;
+  return code === 'EADDRNOTAVAIL' || code === 'EACCES' || code === 'EINVAL';
 }
 
 export const downloadToPhoneNotifierProvider = notifierProvider(() => new DownloadToPhoneNotifier(), {

@@ -157,10 +157,16 @@ describe('the download to a phone', () => {
     expect(h.container.read(downloadToPhoneNotifierProvider)).toEqual([]);
   });
 
-  it('shows the short error when the server cannot bind the address', async () => {
+  it('says the address is not the device’s when the server cannot bind it', async () => {
     // a local-network address this machine does not have: nothing is sent anywhere
     const { h, r, result } = await offerFrom('10.255.255.254');
-    await expect.poll(() => h.container.read(downloadToPhoneNotifierProvider)[0]?.phase.type).toBe('failed');
+    await expect
+      .poll(() => h.container.read(downloadToPhoneNotifierProvider)[0]?.phase)
+      .toEqual({
+        type: 'failed',
+        message:
+          'This TV can’t offer the file at 10.255.255.254: that address does not belong to it now. Check its network connection.',
+      });
     h.container.read(personRequestsProvider.notifier).answer(r.id);
     await result;
   });
