@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { worldMapPlugin } from './scripts/world_map';
+import { worldMapPlugin } from './scripts/world_map.ts';
 
 export default defineConfig({
   plugins: [react(), worldMapPlugin()],
