@@ -54,7 +54,12 @@ afterEach(async () => {
   await Promise.all(servers.splice(0).map((s) => s.close()));
 });
 
-function clientOf(url: string, tokens: MemoryTokens, timeouts?: { receiveMs: number }) {
+function clientOf(
+  url: string,
+  tokens: MemoryTokens,
+  timeouts?: { receiveMs: number; totalMs?: number },
+  maxAnswerBytes?: number,
+) {
   const offline: boolean[] = [];
   let unauthorized = 0;
   const client = new VarkoApiClient({
@@ -62,7 +67,8 @@ function clientOf(url: string, tokens: MemoryTokens, timeouts?: { receiveMs: num
     tokens,
     onOffline: (v) => offline.push(v),
     onUnauthorized: () => unauthorized++,
-    ...(timeouts ? { timeouts: { connectMs: 15_000, sendMs: 15_000, receiveMs: timeouts.receiveMs } } : {}),
+    ...(timeouts ? { timeouts: { connectMs: 15_000, sendMs: 15_000, ...timeouts } } : {}),
+    ...(maxAnswerBytes === undefined ? {} : { maxAnswerBytes }),
   });
   clients.push(client);
   return { client, offline, unauthorized: () => unauthorized };
@@ -211,6 +217,65 @@ describe('VarkoApiClient', () => {
     const server = await startOrigin(() => undefined);
     servers.push(server);
     const { client, offline } = clientOf(server.url, new MemoryTokens('t', 'r'), { receiveMs: 200 });
+    await expect(client.get('/users/me')).rejects.toMatchObject({
+      message: 'Превышено время ожидания ответа от сервера.',
+    });
+    expect(offline).toEqual([]);
+  });
+});
+
+describe('an answer that is no small JSON', () => {
+  /** Streams `total` bytes of JSON text in 64 KB parts; tells how much it wrote once the client let go. */
+  async function hugeAnswer(total: number, declared: boolean) {
+    let written = 0;
+    let closed: (n: number) => void = () => undefined;
+    const gone = new Promise<number>((resolve) => (closed = resolve));
+    const server = await startOrigin((_req, res) => {
+      res.writeHead(200, {
+        'content-type': 'application/json',
+        ...(declared ? { 'content-length': String(total) } : {}),
+      });
+      res.on('close', () => closed(written));
+      const part = Buffer.alloc(64 * 1024, 0x20);
+      const more = () => {
+        while (written < total && !res.destroyed) {
+          written += part.byteLength;
+          if (!res.write(part)) return;
+        }
+        if (written >= total) res.end();
+      };
+      res.on('drain', more);
+      more();
+    });
+    servers.push(server);
+    return { server, gone };
+  }
+
+  it.each([
+    ['declares its length', true],
+    ['streams without a length', false],
+  ])('longer than the cap is refused when it %s, and read no further', async (_name, declared) => {
+    const total = 256 * 1024 * 1024;
+    const { server, gone } = await hugeAnswer(total, declared);
+    const { client, offline } = clientOf(server.url, new MemoryTokens('t', 'r'), undefined, 1024 * 1024);
+    await expect(client.get('/users/me')).rejects.toMatchObject({ message: 'Ошибка сервера.' });
+    expect(await gone).toBeLessThan(total / 4);
+    expect(offline).toEqual([]);
+  });
+
+  it('that trickles in fails as a time-out once the whole exchange outlasts its deadline', async () => {
+    const server = await startOrigin((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('[');
+      // a byte well within the receive time-out each time, for ever
+      const timer = setInterval(() => res.write(' '), 50);
+      res.on('close', () => clearInterval(timer));
+    });
+    servers.push(server);
+    const { client, offline } = clientOf(server.url, new MemoryTokens('t', 'r'), {
+      receiveMs: 10_000,
+      totalMs: 800,
+    });
     await expect(client.get('/users/me')).rejects.toMatchObject({
       message: 'Превышено время ожидания ответа от сервера.',
     });

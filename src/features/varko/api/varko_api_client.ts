@@ -1,7 +1,11 @@
 import { rootCertificates } from 'node:tls';
 import { Agent, fetch, type Response } from 'undici';
 import { toHttpClientError } from '../../../core/http_client/app_http_client';
-import { HttpClientError, type HttpErrorResponse } from '../../../core/model/http_client_error';
+import {
+  HttpClientError,
+  ResponseTooLargeError,
+  type HttpErrorResponse,
+} from '../../../core/model/http_client_error';
 import { textOf } from '../model/varko_json';
 import { fromTransportError, VarkoTransportError } from './varko_api_exception';
 
@@ -27,7 +31,10 @@ export interface VarkoApiResponse {
 export interface VarkoApiTimeouts {
   readonly connectMs: number;
   readonly sendMs: number;
+  /** The longest wait for the head, and for each part of the body. */
   readonly receiveMs: number;
+  /** The longest a whole exchange may take, so a body that trickles in ends too; the three above when absent. */
+  readonly totalMs?: number;
 }
 
 export const varkoApiTimeouts: VarkoApiTimeouts = Object.freeze({
@@ -35,6 +42,9 @@ export const varkoApiTimeouts: VarkoApiTimeouts = Object.freeze({
   sendMs: 15_000,
   receiveMs: 25_000,
 });
+
+/** The API answers with small JSON: anything longer is no answer of its. */
+export const VARKO_MAX_ANSWER_BYTES = 4 * 1024 * 1024;
 
 export const varkoClientHeader = 'android-quorvel/5.9.16';
 
@@ -47,6 +57,7 @@ export interface VarkoApiClientOptions {
   readonly timeouts?: VarkoApiTimeouts;
   /** A PEM certificate trusted for the API besides the system's. */
   readonly trustedCertificate?: string | undefined;
+  readonly maxAnswerBytes?: number;
 }
 
 /** A request body already written as JSON, for numbers that must keep their written form. */
@@ -98,6 +109,8 @@ export class VarkoApiClient {
   private readonly onOffline: (offline: boolean) => void;
   private readonly onUnauthorized: () => void;
   private readonly agent: Agent;
+  private readonly totalMs: number;
+  private readonly maxAnswerBytes: number;
   private renewal: Promise<Renewal> | undefined;
 
   constructor(options: VarkoApiClientOptions) {
@@ -106,6 +119,8 @@ export class VarkoApiClient {
     this.onOffline = options.onOffline;
     this.onUnauthorized = options.onUnauthorized;
     const timeouts = options.timeouts ?? varkoApiTimeouts;
+    this.totalMs = timeouts.totalMs ?? timeouts.connectMs + timeouts.sendMs + timeouts.receiveMs;
+    this.maxAnswerBytes = options.maxAnswerBytes ?? VARKO_MAX_ANSWER_BYTES;
     // the bodies are small JSON written at once: the send time-out is the connection's write time
     this.agent = new Agent({
       connect: {
@@ -249,6 +264,7 @@ export class VarkoApiClient {
   /** One exchange without renewal: a status outside 2xx is thrown with its decoded body. */
   private async exchange(request: VarkoRequest): Promise<VarkoApiResponse> {
     const url = this.urlOf(request);
+    const deadline = AbortSignal.timeout(this.totalMs);
     let response: Response;
     let data: unknown;
     try {
@@ -263,9 +279,19 @@ export class VarkoApiClient {
         ...(request.data === undefined ? {} : { body: bodyText(request.data) }),
         dispatcher: this.agent,
         redirect: 'follow',
+        signal: deadline,
       });
-      data = decode(response.headers.get('content-type') ?? '', await response.text());
+      data = decode(
+        response.headers.get('content-type') ?? '',
+        await cappedText(response, this.maxAnswerBytes),
+      );
     } catch (e) {
+      if (deadline.aborted) {
+        throw new HttpClientError('receiveTimeout', `no whole answer within ${this.totalMs} ms`, {
+          url: url.href,
+          cause: e,
+        });
+      }
       throw toHttpClientError(e, { url });
     }
     const head = headOf(response);
@@ -282,6 +308,25 @@ export class VarkoApiClient {
 
 function bodyText(data: unknown): string {
   return data instanceof JsonText ? data.text : JSON.stringify(data);
+}
+
+/** The body as text, read no further than `max` bytes. */
+async function cappedText(response: Response, max: number): Promise<string> {
+  const body = response.body;
+  if (Number(response.headers.get('content-length') ?? NaN) > max) {
+    await body?.cancel().catch(() => undefined);
+    throw new ResponseTooLargeError(max);
+  }
+  if (body === null) return '';
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  // leaving the loop early cancels the stream, so the rest is never read
+  for await (const chunk of body) {
+    size += chunk.byteLength;
+    if (size > max) throw new ResponseTooLargeError(max);
+    chunks.push(chunk);
+  }
+  return new TextDecoder().decode(Buffer.concat(chunks));
 }
 
 function decode(contentType: string, text: string): unknown {
