@@ -321,7 +321,7 @@ async function cappedText(response: Response, max: number): Promise<string> {
   const chunks: Uint8Array[] = [];
   let size = 0;
   // leaving the loop early cancels the stream, so the rest is never read
-  for await (const chunk of body) {
+  for await (const chunk of body as AsyncIterable<Uint8Array>) {
     size += chunk.byteLength;
     if (size > max) throw new ResponseTooLargeError(max);
     chunks.push(chunk);
