@@ -19,6 +19,7 @@ export function storedByName<M extends string>(e: Named<M>) {
       return member;
     },
     mapTo: (m: M): string => m,
+    accepts: (text: string) => e.byName(text) !== undefined,
     typeName: e.typeName,
   };
 }
@@ -30,6 +31,7 @@ export const CoreOptionPreferences = {
   mixedPort: PreferencesNotifier.create('mixed-port', 12334, { stored: 'int', ...portCheck }),
   lanSharingPassword: PreferencesNotifier.create('lan_sharing_password', '', {
     stored: 'text',
+    maxChars: 256,
     name: 'lanSharingPasswordPreferenceProvider',
   }),
   localProxyAuth: PreferencesNotifier.create('local-proxy-auth', false, { stored: 'bool' }),

@@ -89,6 +89,20 @@ describe('written values', () => {
   });
 });
 
+describe('refused values', () => {
+  it.each([
+    ['action_at_close', 'minimise', Preferences.actionAtClose],
+    ['per_app_proxy_mode', 'off', Preferences.perAppProxyMode],
+    ['profiles_sort', { sort: 'size', mode: 'ascending' }, Preferences.profilesSort],
+  ] as const)('%s takes no %j: only its members are stored', async (key, value, pref) => {
+    const provider = loose(pref);
+    const before = host.container.read(provider);
+    await host.container.read(provider.notifier).update(value);
+    expect(host.store.get(key)).toBeUndefined();
+    expect(host.container.read(provider)).toEqual(before);
+  });
+});
+
 describe('the defaults', () => {
   it('hold on an empty store', () => {
     const read = (p: unknown) => host.container.read(loose(p));

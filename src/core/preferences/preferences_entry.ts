@@ -40,15 +40,28 @@ export interface EntryOptions<T, K extends StoredKind> {
   /** null removes the key. */
   readonly mapTo?: (value: T) => StoredKinds[K] | null;
   readonly validator?: (value: T) => boolean;
+  /** Which stored forms a write may leave, an import's included; by default any of the kind. */
+  readonly accepts?: (stored: StoredKinds[K]) => boolean;
+  /** The longest text (a list: all its items joined) that is written or read back. */
+  readonly maxChars?: number;
   /** The value's type in log lines, such as ActionsAtClosing; by default the stored kind's. */
   readonly typeName?: string;
 }
 
 const listSeparator = ';';
 
-/** A value as log lines show it. */
+const SHOWN_MAX_CHARS = 1000;
+
+/** A value as log lines show it; a long one cut, so that a refused one does not flood the log. */
 function shown(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(shown).join(', ')}]`;
+  const text = shownWhole(value);
+  return text.length > SHOWN_MAX_CHARS
+    ? `${text.slice(0, SHOWN_MAX_CHARS)}… (${text.length} characters)`
+    : text;
+}
+
+function shownWhole(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(shownWhole).join(', ')}]`;
   if (value instanceof Date) return value.toISOString();
   if (typeof value === 'object' && value !== null) return JSON.stringify(value);
   return errorText(value);
@@ -74,7 +87,9 @@ export class PreferencesEntry<T, K extends StoredKind = StoredKind> {
     try {
       const stored = this.store.get(this.key);
       if (stored === undefined) return this.defaultValue;
-      const value = this.fromStored(this.storedValue(stored));
+      const raw = this.storedValue(stored);
+      if (!this.withinLength(raw)) return this.defaultValue;
+      const value = this.fromStored(raw);
       const { validator } = this.options;
       return validator === undefined || validator(value) ? value : this.defaultValue;
     } catch (e) {
@@ -89,7 +104,11 @@ export class PreferencesEntry<T, K extends StoredKind = StoredKind> {
       const { mapTo, validator } = this.options;
       const toStore = mapTo === undefined ? value : mapTo(value);
       this.logger.debug(`updating preference [${this.key}](${this.typeName}) to [${this.shown(toStore)}]`);
-      if (validator !== undefined && !validator(value)) {
+      // what could not be read back as a value is not written either
+      const storable =
+        this.storable(toStore) &&
+        (toStore === null || this.options.mapFrom === undefined || this.readsBack(toStore as StoredKinds[K]));
+      if ((validator !== undefined && !validator(value)) || !storable) {
         this.logger.warning(
           `invalid value [${this.shown(value)}] for preference [${this.key}](${this.typeName})`,
         );
@@ -106,7 +125,10 @@ export class PreferencesEntry<T, K extends StoredKind = StoredKind> {
   async writeRaw(raw: unknown): Promise<T | undefined> {
     let value: T;
     try {
-      value = this.fromStored(raw === null ? null : this.rawValue(raw));
+      const stored = raw === null ? null : this.rawValue(raw);
+      // an import's text that reads as a fallback is refused, not replaced by it
+      if (!this.storable(stored)) throw new FormatError(`not a value of ${this.typeName}`);
+      value = this.fromStored(stored);
     } catch (e) {
       this.logger.warning(`error updating preference[${this.key}]: ${errorText(e)}`, e, stackOf(e));
       return undefined;
@@ -119,6 +141,30 @@ export class PreferencesEntry<T, K extends StoredKind = StoredKind> {
       await this.store.remove(this.key);
     } catch (e) {
       this.logger.warning(`error removing preference[${this.key}]: ${errorText(e)}`, e, stackOf(e));
+    }
+  }
+
+  /** Within the length limit and among the accepted forms; null (a removal) always is. */
+  private storable(stored: unknown): boolean {
+    if (stored === null) return true;
+    if (!this.isKind(stored) || !this.withinLength(stored)) return false;
+    return this.options.accepts === undefined || this.options.accepts(stored);
+  }
+
+  private withinLength(stored: StoredKinds[K]): boolean {
+    const { maxChars } = this.options;
+    if (maxChars === undefined) return true;
+    if (typeof stored === 'string') return stored.length <= maxChars;
+    if (!Array.isArray(stored)) return true;
+    return (stored as readonly string[]).reduce((n, item) => n + item.length + 1, 0) <= maxChars + 1;
+  }
+
+  private readsBack(stored: StoredKinds[K]): boolean {
+    try {
+      this.fromStored(stored);
+      return true;
+    } catch {
+      return false;
     }
   }
 

@@ -7,6 +7,7 @@ import { logSystemProvider } from '../../../core/logger/logging';
 import { KeyValueStore } from '../../../core/preferences/key_value_store';
 import { sharedPreferencesProvider } from '../../../core/preferences/preferences_notifier';
 import { createContainer } from '../../../state';
+import type { AppThemeMode } from '../../../core/model/app_theme_mode';
 import { themePreferencesProvider } from './theme_preferences';
 
 const dirs: string[] = [];
@@ -57,5 +58,17 @@ describe('the theme mode preference', () => {
     await change;
     const again = await KeyValueStore.load(path);
     expect(again.getString('theme_mode')).toBe('black');
+  });
+
+  it.each([
+    ['a made-up name', 'amoled'],
+    ['a text of 1 MB', 'x'.repeat(1 << 20)],
+    ['a number', 7],
+  ])('refuses to change to %s: nothing shown or stored', async (_what, mode) => {
+    const { container, path } = await setup('light');
+    const notifier = container.read(themePreferencesProvider.notifier);
+    await expect(notifier.changeThemeMode(mode as AppThemeMode)).rejects.toThrow('no such theme mode');
+    expect(container.read(themePreferencesProvider)).toBe('light');
+    expect((await KeyValueStore.load(path)).getString('theme_mode')).toBe('light');
   });
 });

@@ -26,6 +26,8 @@ export class ThemePreferences extends Notifier<AppThemeMode> {
 
   /** Shows the mode at once, then stores it; completes once it is written. */
   async changeThemeMode(mode: AppThemeMode): Promise<void> {
+    // a view may send anything: only a mode is shown or stored
+    if (!isAppThemeMode(mode)) throw new RangeError('no such theme mode');
     this.state = mode;
     const store = requireValue(this.ref.read(sharedPreferencesProvider));
     await store.setString(themeModePreferenceKey, mode);

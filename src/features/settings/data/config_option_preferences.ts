@@ -36,26 +36,49 @@ import type { WarpHopPreferences } from '../../chain/data/warp_hop_preferences';
 
 type Named<M extends string> = Pick<TextEnum<M>, 'typeName' | 'byName'>;
 
-/** Stored by member name; any other text reads as `fallback`. */
+/** Stored by member name; any other text reads as `fallback`, and is never written. */
 function byNameOr<M extends string>(e: Named<M>, fallback: M) {
   return { ...storedByName(e), mapFrom: (text: string): M => e.byName(text) ?? fallback };
 }
 
-/** Stored by key text; any other text reads as `fallback`. */
+/** Stored by key text; any other text reads as `fallback`, and is never written. */
 function byKeyOr<M extends string>(e: TextEnum<M>, fallback: M) {
   return {
     stored: 'text' as const,
     mapFrom: (text: string): M => e.byKey(text) ?? fallback,
     mapTo: (m: M): string => e.key(m),
+    accepts: (text: string) => e.byKey(text) !== undefined,
     typeName: e.typeName,
   };
 }
+
+// The longest texts the options take: an address or URL, a key or an identifier, a short code,
+// and the JSON text of a record.
+const maxChars = { address: 2048, key: 256, code: 64, record: 16_384 } as const;
+
+/** A free text of at most `chars` characters. */
+function text(chars: number) {
+  return { stored: 'text' as const, maxChars: chars };
+}
+
+/** A whole number from `min` to `max`, or one of the `also` values. */
+function int(min: number, max: number, also: readonly number[] = []) {
+  return {
+    stored: 'int' as const,
+    validator: (n: number) => (n >= min && n <= max) || also.includes(n),
+  };
+}
+
+// An interface's MTU: from the least an IPv4 link carries to the most a length field holds.
+const mtuRange = [576, 65_535] as const;
+const INT32 = 2 ** 31 - 1;
 
 function range(allowEmpty: boolean) {
   return {
     stored: 'text' as const,
     mapFrom: (text: string) => OptionalRange.parse(text, { allowEmpty }),
     mapTo: (r: OptionalRange) => OptionalRange.format(r),
+    maxChars: maxChars.code,
     typeName: 'OptionalRange',
   };
 }
@@ -77,6 +100,7 @@ function jsonRecord<R>(
       }
     },
     mapTo: (r: R): string => JSON.stringify(codec.toJson(r)),
+    maxChars: maxChars.record,
     typeName,
   };
 }
@@ -85,6 +109,7 @@ const optionalText = {
   stored: 'text' as const,
   mapFrom: (text: string): string | null => text,
   mapTo: (value: string | null): string | null => value,
+  maxChars: maxChars.key,
   typeName: 'String?',
 };
 
@@ -145,6 +170,7 @@ const serviceMode = PreferencesNotifier.create<ServiceMode, 'text'>('service-mod
   // only what this platform offers is read back
   mapFrom: (text) => ServiceMode.choices.find((m) => ServiceMode.key(m) === text) ?? 'tun',
   mapTo: (m) => ServiceMode.key(m),
+  accepts: (text) => ServiceMode.choices.some((m) => ServiceMode.key(m) === text),
   typeName: 'ServiceMode',
 });
 
@@ -168,10 +194,12 @@ const general = {
     stored: 'text',
     mapFrom: (text) => IPv6Mode.fromKey(text),
     mapTo: (m) => IPv6Mode.key(m),
+    // the keys older versions wrote are still read
+    accepts: (text) => ['ipv4_only', 'prefer_ipv4', 'prefer_ipv6', 'ipv6_only'].includes(text),
     typeName: 'IPv6Mode',
   }),
   remoteDnsAddress: PreferencesNotifier.create('remote-dns-address', `tcp://${resolvers.a}`, {
-    stored: 'text',
+    ...text(maxChars.address),
     validator: notBlank,
     possibleValues: remoteDnsChoices,
   }),
@@ -181,7 +209,7 @@ const general = {
     byKeyOr(DomainStrategy, 'auto'),
   ),
   directDnsAddress: PreferencesNotifier.create('direct-dns-address', resolvers.b, {
-    stored: 'text',
+    ...text(maxChars.address),
     validator: notBlank,
     possibleValues: directDnsChoices,
     // read once: a later change of region does not move the default
@@ -205,10 +233,10 @@ const general = {
     'sing15',
     storedByName(TunImplementation),
   ),
-  mtu: PreferencesNotifier.create('mtu', 9000, { stored: 'int' }),
+  mtu: PreferencesNotifier.create('mtu', 9000, int(...mtuRange)),
   strictRoute: PreferencesNotifier.create('strict-route', true, { stored: 'bool' }),
   connectionTestUrl: PreferencesNotifier.create('connection-test-url', 'http://cp.cloudflare.com', {
-    stored: 'text',
+    ...text(maxChars.address),
     validator: (url) => notBlank(url) && isUrl(url),
     possibleValues: connectionTestUrls,
   }),
@@ -217,6 +245,8 @@ const general = {
     stored: 'int',
     mapFrom: (seconds) => IntervalInSecondsConverter.fromJson(seconds),
     mapTo: (ms) => IntervalInSecondsConverter.toJson(ms),
+    // up to a day
+    validator: (ms) => ms >= 0 && ms <= 86_400_000,
     typeName: 'Duration',
   }),
   enableClashApi: PreferencesNotifier.create('enable-clash-api', true, { stored: 'bool' }),
@@ -252,7 +282,7 @@ const tlsTricks = {
   ),
   /** Shown by the TLS-tricks page; not part of the document. */
   fragmentPackets: PreferencesNotifier.create('fragment-packets', 'tlshello', {
-    stored: 'text',
+    ...text(maxChars.code),
     possibleValues: ['tlshello', '1-1', '1-2', '1-3', '1-4', '1-5'],
   }),
 };
@@ -262,6 +292,7 @@ function chainMode(fallback: ChainMode) {
     stored: 'text' as const,
     mapFrom: (text: string) => ChainMode.fromStored(text, fallback),
     mapTo: (m: ChainMode) => m,
+    accepts: (text: string) => ChainMode.fromStored(text, fallback) === text,
     typeName: 'ChainMode',
   };
 }
@@ -282,10 +313,13 @@ const chain = {
     'auto',
     byNameOr(WarpTunnel, 'auto'),
   ),
-  extraSecurityWarpLicenseKey: PreferencesNotifier.create('extra-security-warp-license-key', '', {
-    stored: 'text',
-  }),
-  extraSecurityWarpMtu: PreferencesNotifier.create('extra-security-warp-mtu', 0, { stored: 'int' }),
+  extraSecurityWarpLicenseKey: PreferencesNotifier.create(
+    'extra-security-warp-license-key',
+    '',
+    text(maxChars.key),
+  ),
+  /** 0: the tunnel's own. */
+  extraSecurityWarpMtu: PreferencesNotifier.create('extra-security-warp-mtu', 0, int(...mtuRange, [0])),
   extraSecurityPsiphonRegion: PreferencesNotifier.create<PsiphonRegion, 'text'>(
     'extra-security-psiphon-region',
     'auto',
@@ -294,9 +328,7 @@ const chain = {
   extraSecurityPsiphonConduitPairingId: PreferencesNotifier.create(
     'extra-security-psiphon-conduit-pairing-id',
     '',
-    {
-      stored: 'text',
-    },
+    text(maxChars.key),
   ),
   extraSecurityProfileId: PreferencesNotifier.create<string | null, 'text'>(
     'extra-security-profile-id',
@@ -313,16 +345,16 @@ const chain = {
     'auto',
     byNameOr(WarpTunnel, 'auto'),
   ),
-  unblockerWarpLicenseKey: PreferencesNotifier.create('unblocker-warp-license-key', '', { stored: 'text' }),
+  unblockerWarpLicenseKey: PreferencesNotifier.create('unblocker-warp-license-key', '', text(maxChars.key)),
   unblockerWarpEndpoint: PreferencesNotifier.create<WarpEndpointSource, 'text'>(
     'unblocker-warp-endpoint',
     'scan',
     byNameOr(WarpEndpointSource, 'scan'),
   ),
-  unblockerWarpCleanIp: PreferencesNotifier.create('unblocker-warp-clean-ip', '', { stored: 'text' }),
+  unblockerWarpCleanIp: PreferencesNotifier.create('unblocker-warp-clean-ip', '', text(maxChars.key)),
   /** 0, the default, is read but can never be written. */
   unblockerWarpPort: PreferencesNotifier.create('unblocker-warp-port', 0, { stored: 'int', ...portCheck }),
-  unblockerWarpMtu: PreferencesNotifier.create('unblocker-warp-mtu', 0, { stored: 'int' }),
+  unblockerWarpMtu: PreferencesNotifier.create('unblocker-warp-mtu', 0, int(...mtuRange, [0])),
   unblockerWarpScanner: PreferencesNotifier.create<SingboxWarpScannerOption, 'text'>(
     'unblocker-warp-scanner',
     SingboxWarpScannerOption.defaults,
@@ -343,7 +375,7 @@ const chain = {
     OptionalRange.empty,
     range(true),
   ),
-  unblockerWarpNoiseMode: PreferencesNotifier.create('unblocker-warp-noise-mode', '', { stored: 'text' }),
+  unblockerWarpNoiseMode: PreferencesNotifier.create('unblocker-warp-noise-mode', '', text(maxChars.code)),
   unblockerWarpNoiseSize: PreferencesNotifier.create<OptionalRange, 'text'>(
     'unblocker-warp-noise-size',
     OptionalRange.empty,
@@ -359,9 +391,11 @@ const chain = {
     'auto',
     storedByName(PsiphonRegion),
   ),
-  unblockerPsiphonConduitPairingId: PreferencesNotifier.create('unblocker-psiphon-conduit-pairing-id', '', {
-    stored: 'text',
-  }),
+  unblockerPsiphonConduitPairingId: PreferencesNotifier.create(
+    'unblocker-psiphon-conduit-pairing-id',
+    '',
+    text(maxChars.key),
+  ),
   unblockerProfileId: PreferencesNotifier.create<string | null, 'text'>(
     'unblocker-profile-id',
     null,
@@ -376,9 +410,9 @@ const outsideDocument = {
     byNameOr(SpeedTestDirection, 'upload'),
   ),
   /** Mebibytes; the speed tests keep it within 1 to 50. */
-  uploadTestSize: PreferencesNotifier.create('upload-test-size', 1, { stored: 'int' }),
+  uploadTestSize: PreferencesNotifier.create('upload-test-size', 1, int(-INT32 - 1, INT32)),
   /** How many of the fastest proxies to test; below 1 means all. */
-  uploadTestLimit: PreferencesNotifier.create('upload-test-limit', 20, { stored: 'int' }),
+  uploadTestLimit: PreferencesNotifier.create('upload-test-limit', 20, int(-INT32 - 1, INT32)),
   hideLocalProxyOnPick: PreferencesNotifier.create('hide-local-proxy-on-pick', false, { stored: 'bool' }),
 };
 

@@ -2,10 +2,21 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { inAppNotificationControllerProvider } from '../../../core/notification/in_app_notification_controller';
 import { OptionalRange } from '../../../core/model/optional_range';
 import { viewPresenceProvider } from '../../../state/presence';
+import type { PreferenceProvider } from '../../../core/preferences/preferences_notifier';
+import type { StoredKind } from '../../../core/preferences/preferences_entry';
+import type { ProviderContainer } from '../../../state';
 import { serviceRunningProvider } from '../../connection/notifier/connection_notifier';
 import { ConfigOptions } from '../data/config_options';
 import { int, removeOptionsHosts, startOptionsHost, text } from '../../../../test/fixtures/options_test_host';
 import { configOptionNotifierProvider } from './config_option_notifier';
+
+/** One option's read and its update with a value of any kind, as the bridge may send. */
+function option<T, K extends StoredKind>(preference: PreferenceProvider<T, K>) {
+  return {
+    read: (c: ProviderContainer): unknown => c.read(preference),
+    update: (c: ProviderContainer, value: unknown) => c.read(preference.notifier).update(value as T),
+  };
+}
 
 afterEach(removeOptionsHosts);
 
@@ -142,6 +153,55 @@ describe('option import', () => {
     expect(toast()).toMatchObject({ type: 'error', message: 'Failed to import' });
     expect(read(ConfigOptions.mixedPort)).toBe(12334);
     expect(host.lines().some((l) => l.includes('error importing config options from clipboard'))).toBe(true);
+  });
+
+  it.each<[string, Record<string, unknown>, ReturnType<typeof option>, unknown]>([
+    ['an MTU below any link', { mtu: -5 }, option(ConfigOptions.mtu), -5],
+    [
+      'a WARP MTU beyond any length',
+      { 'extra-security': { warp: { mtu: 70000 } } },
+      option(ConfigOptions.extraSecurityWarpMtu),
+      70000,
+    ],
+    [
+      'a DNS address of 5 MB',
+      { 'remote-dns-address': 'tcp://'.padEnd(5 << 20, '9') },
+      option(ConfigOptions.remoteDnsAddress),
+      'tcp://'.padEnd(5 << 20, '9'),
+    ],
+    [
+      'a licence key of 1 MB',
+      { unblocker: { warp: { 'license-key': 'k'.repeat(1 << 20) } } },
+      option(ConfigOptions.unblockerWarpLicenseKey),
+      'k'.repeat(1 << 20),
+    ],
+    ['a negative interval', { 'url-test-interval': -60 }, option(ConfigOptions.urlTestInterval), -60_000],
+    ['a mode of no member', { 'ipv6-mode': 'both' }, option(ConfigOptions.ipv6Mode), 'both'],
+    [
+      'a strategy of no member',
+      { 'balancer-strategy': 'fastest-ever' },
+      option(ConfigOptions.balancerStrategy),
+      'fastestEver',
+    ],
+    [
+      'a tunnel of no member',
+      { unblocker: { warp: { tunnel: 'carrier-pigeon' } } },
+      option(ConfigOptions.unblockerWarpTunnel),
+      'carrierPigeon',
+    ],
+    [
+      'a chain mode of no member',
+      { 'extra-security': { mode: 'tor' } },
+      option(ConfigOptions.extraSecurityWarpTunnel),
+      'tor',
+    ],
+  ])('refuses %s on import and on set, and keeps what was stored', async (_what, doc, preference, value) => {
+    const { notifier, host } = await options();
+    const before = preference.read(host.container);
+    await notifier.importFromClipboard(JSON.stringify(doc));
+    await preference.update(host.container, value);
+    expect(preference.read(host.container)).toEqual(before);
+    expect(host.store.keys()).toEqual([]);
   });
 
   it('does nothing for an empty clipboard', async () => {
