@@ -2,9 +2,11 @@ import { createServer, type Server } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { afterEach, describe, expect, it } from 'vitest';
+import { until } from '../../test/fixtures/until';
 import { cleanUp } from '../test_fixtures/core_harness';
 import { freePort, isListening } from '../test_fixtures/ports';
 import { running, tagsWith } from '../test_fixtures/running_cores';
+import { LocalProxy } from './local_proxy';
 
 const closers: (() => Promise<void>)[] = [];
 afterEach(async () => {
@@ -32,14 +34,6 @@ async function client(port: number, host = '127.0.0.1'): Promise<{ socket: Socke
     socket.once('error', reject);
   });
   return { socket, received: () => data };
-}
-
-async function until(test: () => boolean, ms = 15_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!test()) {
-    if (Date.now() > end) throw new Error('condition not met');
-    await new Promise((r) => setTimeout(r, 20));
-  }
 }
 
 const basic = (user: string, secret: string): string =>
@@ -163,5 +157,48 @@ describe('the local proxy', () => {
     expect(await isListening(closed.port)).toBe(false);
     const open = await proxyCore({ 'enable-tun': true, 'local-proxy-in-vpn': true });
     expect(open.ready).toBe(true);
+  });
+});
+
+describe('the local proxy against silent and slow clients', () => {
+  async function proxy(maxWaiting: number) {
+    const port = await freePort();
+    const started = await LocalProxy.start({
+      ports: [port],
+      allowLan: false,
+      log: () => undefined,
+      handshake: { firstByteMs: 300, requestMs: 3_000, maxWaiting },
+    });
+    closers.push(() => started.close());
+    return port;
+  }
+
+  const closed = (socket: Socket) => socket.destroyed || socket.readyState === 'closed';
+
+  it('closes a client that says nothing, and one whose request never ends, but not an open tunnel', async () => {
+    const web = await target();
+    const port = await proxy(16);
+    const tunnel = await client(port);
+    tunnel.socket.write(`CONNECT 127.0.0.1:${web} HTTP/1.1\r\n\r\n`);
+    await until(() => tunnel.received().toString().includes('200 Connection established'));
+    const silent = await client(port);
+    const slow = await client(port);
+    slow.socket.write('CONNECT 127.0.0.1:1 HTTP/1.1\r\nHost: x\r\n');
+    await until(() => closed(silent.socket));
+    expect(closed(slow.socket)).toBe(false);
+    await until(() => closed(slow.socket));
+    tunnel.socket.write('GET /still HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+    await until(() => tunnel.received().toString().includes('hello /still'));
+  });
+
+  it('lets a good request through while as many silent clients as it holds wait', async () => {
+    const web = await target();
+    const port = await proxy(20);
+    const flood = await Promise.all(Array.from({ length: 60 }, () => client(port)));
+    // the oldest gave way to the newer ones: no more than the cap wait
+    await until(() => flood.filter((c) => !closed(c.socket)).length <= 20);
+    const good = await client(port);
+    good.socket.write(`GET http://127.0.0.1:${web}/through HTTP/1.1\r\nHost: x\r\n\r\n`);
+    await until(() => good.received().toString().includes('hello /through'));
   });
 });

@@ -1,5 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
 import { connect, createServer, type Server, type Socket } from 'node:net';
+import { guardConnections, type ConnectionGuardOptions } from '../../src/core/utils/connection_guard';
 
 // The core's local proxy (its "mixed" inbound): HTTP (CONNECT and plain requests) and SOCKS5 on
 // one port, forwarding straight to the destination, since this machine reaches no proxy server.
@@ -16,7 +17,13 @@ export interface LocalProxyOptions {
   /** Asked of every client when set. */
   readonly credentials?: ProxyCredentials;
   readonly log: (level: 'info' | 'warning', message: string) => void;
+  /** How long a client may take to be through its handshake, and how many may be on the way. */
+  readonly handshake?: ConnectionGuardOptions;
 }
+
+// a client sends its first byte at once and is through its handshake and the destination's
+// connect in seconds; a hundred at once on their way is more than a device makes
+const handshakeLimits: ConnectionGuardOptions = { firstByteMs: 5_000, requestMs: 15_000, maxWaiting: 128 };
 
 const HEAD_LIMIT = 16 * 1024;
 
@@ -38,10 +45,12 @@ export class LocalProxy {
     const servers: Server[] = [];
     try {
       for (const port of options.ports) {
-        const server = createServer((socket) => {
+        const server = createServer();
+        const guard = guardConnections(server, options.handshake ?? handshakeLimits);
+        server.on('connection', (socket: Socket) => {
           sockets.add(socket);
           socket.once('close', () => sockets.delete(socket));
-          accept(socket, options);
+          accept(socket, options, () => guard.admit(socket));
         });
         servers.push(server);
         await new Promise<void>((resolve, reject) => {
@@ -72,7 +81,8 @@ function closeServer(server: Server): Promise<void> {
   });
 }
 
-function accept(socket: Socket, options: LocalProxyOptions): void {
+/** `through` is told once the client's tunnel is open. */
+function accept(socket: Socket, options: LocalProxyOptions, through: () => void): void {
   socket.on('error', () => socket.destroy());
   if (!options.allowLan && !isLoopback(socket.remoteAddress)) {
     options.log('warning', 'refused a local proxy client from outside this device');
@@ -84,7 +94,7 @@ function accept(socket: Socket, options: LocalProxyOptions): void {
     .bytes(1)
     .then(async ([first]) => {
       reader.unread(Buffer.from([first ?? 0]));
-      await (first === 5 ? socks5(socket, reader, options) : http(socket, reader, options));
+      await (first === 5 ? socks5(socket, reader, options, through) : http(socket, reader, options, through));
     })
     .catch(() => socket.destroy());
 }
@@ -171,6 +181,7 @@ function forward(
   port: number,
   onOpen: (upstream: Socket) => void,
   onFail: (e: NodeJS.ErrnoException) => void,
+  through: () => void,
 ): void {
   const upstream = connect({ host, port });
   upstream.once('error', (e: NodeJS.ErrnoException) => {
@@ -182,6 +193,7 @@ function forward(
     upstream.on('error', () => client.destroy());
     client.on('close', () => upstream.destroy());
     upstream.on('close', () => client.destroy());
+    through();
     onOpen(upstream);
     const ahead = reader.release();
     if (ahead.length > 0) upstream.write(ahead);
@@ -190,7 +202,12 @@ function forward(
   });
 }
 
-async function socks5(socket: Socket, reader: Reader, options: LocalProxyOptions): Promise<void> {
+async function socks5(
+  socket: Socket,
+  reader: Reader,
+  options: LocalProxyOptions,
+  through: () => void,
+): Promise<void> {
   const [, count = 0] = await reader.bytes(2);
   const methods = [...(await reader.bytes(count))];
   const want = options.credentials;
@@ -237,6 +254,7 @@ async function socks5(socket: Socket, reader: Reader, options: LocalProxyOptions
     port,
     () => socket.write(socksReply(0)),
     (e) => socket.end(socksReply(e.code === 'ECONNREFUSED' ? 5 : 4)),
+    through,
   );
 }
 
@@ -244,7 +262,12 @@ function socksReply(code: number): Buffer {
   return Buffer.from([5, code, 0, 1, 0, 0, 0, 0, 0, 0]);
 }
 
-async function http(socket: Socket, reader: Reader, options: LocalProxyOptions): Promise<void> {
+async function http(
+  socket: Socket,
+  reader: Reader,
+  options: LocalProxyOptions,
+  through: () => void,
+): Promise<void> {
   const head = await reader.head();
   const [requestLine = '', ...lines] = head.slice(0, -4).split('\r\n');
   const [method = '', target = '', version = 'HTTP/1.1'] = requestLine.split(' ');
@@ -279,6 +302,7 @@ async function http(socket: Socket, reader: Reader, options: LocalProxyOptions):
       at.port,
       () => socket.write(`${version} 200 Connection established\r\n\r\n`),
       failed,
+      through,
     );
     return;
   }
@@ -290,7 +314,15 @@ async function http(socket: Socket, reader: Reader, options: LocalProxyOptions):
     [...kept.map((h) => `${h.name}: ${h.value}`), 'Connection: close'].join('\r\n') +
     '\r\n\r\n';
   const host = url.hostname.replace(/^\[|\]$/g, '');
-  forward(socket, reader, host, Number(url.port || 80), (upstream) => upstream.write(request), failed);
+  forward(
+    socket,
+    reader,
+    host,
+    Number(url.port || 80),
+    (upstream) => upstream.write(request),
+    failed,
+    through,
+  );
 }
 
 function hostAndPort(target: string, fallback: number): { host: string; port: number } | undefined {

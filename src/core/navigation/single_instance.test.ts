@@ -3,6 +3,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { until } from '../../../test/fixtures/until';
 import {
   claimInstance,
   handOffLink,
@@ -94,6 +95,36 @@ describe.skipIf(skipOnWindows)('one application per data root', () => {
       socket.on('close', () => resolve(text.trim()));
     });
     expect(reply).toMatch(/^refused the link is too long/);
+  });
+
+  it('closes a silent connection and a line never ended, and takes a link while they wait', async () => {
+    const at = address();
+    const c = await claimInstance(at, undefined, { firstByteMs: 300, requestMs: 3_000, maxWaiting: 4 });
+    claims.push(c);
+    const running = primary(c);
+    const seen: string[] = [];
+    running.onLink((l) => seen.push(l));
+    const open = (first?: string) =>
+      new Promise<{ closed: () => boolean }>((resolve) => {
+        let ended = false;
+        const socket = connect(at, () => {
+          if (first !== undefined) socket.write(first);
+          resolve({ closed: () => ended });
+        });
+        socket.on('error', () => undefined);
+        socket.on('close', () => (ended = true));
+      });
+    const silent = await open();
+    const unended = await open('{"link": "varko://st');
+    await until(silent.closed);
+    expect(unended.closed()).toBe(false);
+    await until(unended.closed);
+
+    // more held open than it lets wait: the oldest give way, and a later start still gets through
+    const flood = await Promise.all(Array.from({ length: 12 }, () => open('{')));
+    await until(() => flood.filter((f) => !f.closed()).length <= 4);
+    expect(await claim(at, 'varko://store')).toEqual({ type: 'handedOff' });
+    expect(seen).toEqual(['varko://store']);
   });
 
   it('replaces a socket left behind by an application that ended', async () => {

@@ -4,6 +4,7 @@ import { connect, createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { resolveDataRoot } from '../directories/data_root';
+import { guardConnections, type ConnectionGuardOptions } from '../utils/connection_guard';
 
 // One running application per data root. A later start with a link hands the link to the running
 // one over a local socket in the data root and exits, as a phone hands an opened link to the
@@ -92,11 +93,16 @@ export async function handOffLink(address: string, link: string, timeoutMs?: num
   return (await askRunning(address, link, timeoutMs)).type === 'taken';
 }
 
+// a later start writes its line at once; a few of them at a time is more than a person makes
+const lineLimits: ConnectionGuardOptions = { firstByteMs: 5_000, requestMs: 15_000, maxWaiting: 8 };
+
 function serveLinks(
   server: Server,
   deliver: (link: string) => void,
   viewUrl: () => string | undefined,
+  limits: ConnectionGuardOptions,
 ): void {
+  const guard = guardConnections(server, limits);
   server.on('connection', (socket: Socket) => {
     let buffer = '';
     let bytes = 0;
@@ -111,6 +117,7 @@ function serveLinks(
         if (bytes > maxLinkLine) socket.end(`refused ${tooLong(bytes)}\n`);
         return;
       }
+      guard.admit(socket);
       let request: { link?: unknown } | undefined;
       try {
         const parsed: unknown = JSON.parse(buffer.slice(0, end));
@@ -163,7 +170,11 @@ export type InstanceClaim =
  * Hands `link` to the application running on this data root, or becomes the one that later
  * starts hand theirs to. Never a second running application beside the first.
  */
-export async function claimInstance(address: string, link: string | undefined): Promise<InstanceClaim> {
+export async function claimInstance(
+  address: string,
+  link: string | undefined,
+  limits: ConnectionGuardOptions = lineLimits,
+): Promise<InstanceClaim> {
   const first = await askRunning(address, link);
   if (first.type !== 'nobody') return claimOf(first);
   const early: string[] = [];
@@ -174,6 +185,7 @@ export async function claimInstance(address: string, link: string | undefined): 
     server,
     (l) => (handler ? handler(l) : early.push(l)),
     () => viewUrl,
+    limits,
   );
   const posix = !address.startsWith('\\\\');
   if (posix) await mkdir(join(address, '..'), { recursive: true });

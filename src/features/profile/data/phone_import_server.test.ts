@@ -1,5 +1,6 @@
 import { connect } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
+import { until } from '../../../../test/fixtures/until';
 import {
   parseForm,
   PhoneImportServer,
@@ -32,8 +33,10 @@ afterEach(async () => {
   server = undefined;
 });
 
-async function start(): Promise<{ server: PhoneImportServer; url: URL; entries: PhoneEntry[] }> {
-  server = await PhoneImportServer.start('127.0.0.1', texts);
+async function start(
+  limits?: Parameters<typeof PhoneImportServer.start>[2],
+): Promise<{ server: PhoneImportServer; url: URL; entries: PhoneEntry[] }> {
+  server = await PhoneImportServer.start('127.0.0.1', texts, limits);
   const entries: PhoneEntry[] = [];
   server.entries.subscribe((e) => entries.push(e));
   return { server, url: new URL(server.url), entries };
@@ -192,6 +195,28 @@ describe('the phone import server', () => {
     expect(server.isLocked).toBe(true);
     await server.locked;
     expect(await get(url)).toMatchObject({ status: 404, body: 'Not found' });
+  });
+
+  it('closes silent and slow connections soon, and answers a good request while they wait', async () => {
+    const { url } = await start({ requestMs: 1_500, maxWaiting: 40 });
+    const held = (first?: string) =>
+      new Promise<() => boolean>((resolve) => {
+        let closed = false;
+        const socket = connect(Number(url.port), '127.0.0.1', () => {
+          if (first !== undefined) socket.write(first);
+          resolve(() => closed);
+        });
+        socket.on('error', () => undefined);
+        socket.on('close', () => (closed = true));
+      });
+    const idle = await Promise.all(Array.from({ length: 100 }, () => held()));
+    const slow = await Promise.all(
+      Array.from({ length: 50 }, () => held(`GET ${url.pathname} HTTP/1.1\r\nhost: ${url.host}\r\nx-a: `)),
+    );
+    const waiting = () => [...idle, ...slow].filter((closed) => !closed()).length;
+    expect((await get(url)).status).toBe(200);
+    await until(() => waiting() <= 40);
+    await until(() => waiting() === 0);
   });
 
   it('compares the Host in lower case', async () => {

@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { Subject, type Observable } from 'rxjs';
+import { guardConnections, type ConnectionGuardOptions } from '../../../core/utils/connection_guard';
 import { isLocalNetwork, parseIpAddress } from '../../../utils/ip_address';
 import { phoneImportPage, type PhoneImportPageTexts } from './phone_import_page';
 
@@ -22,6 +23,10 @@ const MAX_LINK_BYTES = 65_536;
 const MAX_PENDING = 20;
 const LOCK_AFTER_MISSES = 10;
 const IDLE_MS = 30_000;
+// a phone on the same network sends its request head at once
+const requestLimits: ConnectionGuardOptions = { requestMs: 10_000, maxWaiting: 64 };
+/** Open connections at most, idle persistent ones included. */
+const MAX_CONNECTIONS = 256;
 
 const securityHeaders = {
   'cache-control': 'no-store',
@@ -55,9 +60,20 @@ export class PhoneImportServer {
   ) {}
 
   /** Binds to the TV's own address, on a port the system picks. */
-  static async start(address: string, texts: PhoneImportPageTexts): Promise<PhoneImportServer> {
-    const server = createServer();
+  static async start(
+    address: string,
+    texts: PhoneImportPageTexts,
+    limits: ConnectionGuardOptions = requestLimits,
+  ): Promise<PhoneImportServer> {
+    // the later requests of a persistent connection are bounded by the server's own deadlines
+    const server = createServer({
+      headersTimeout: limits.requestMs,
+      requestTimeout: limits.requestMs + IDLE_MS,
+      connectionsCheckingInterval: Math.min(1_000, limits.requestMs),
+    });
     server.keepAliveTimeout = IDLE_MS;
+    server.maxConnections = MAX_CONNECTIONS;
+    const guard = guardConnections(server, limits);
     server.on('error', () => undefined);
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
@@ -76,6 +92,7 @@ export class PhoneImportServer {
       socket.on('close', () => running.sockets.delete(socket));
     });
     server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+      guard.admit(req.socket);
       running.handle(req, res).catch(() => {
         running.safely(() => running.plain(res, 400, 'Bad request'));
       });
