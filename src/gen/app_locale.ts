@@ -97,6 +97,12 @@ export function localeTag(locale: AppLocale): string {
   return countryCode === null ? languageCode : `${languageCode}_${countryCode}`;
 }
 
+/** The BCP 47 tag `Intl` and the page's `lang` take ("pt-BR", "en"); the identifier ("ptBr") is none. */
+export function languageTag(locale: AppLocale): string {
+  const { languageCode, countryCode } = appLocaleInfo[locale];
+  return countryCode === null ? languageCode : `${languageCode}-${countryCode}`;
+}
+
 /** The text form of a member in logs ("AppLocale.ptBr"). */
 export function appLocaleLabel(locale: AppLocale): string {
   return `AppLocale.${locale}`;

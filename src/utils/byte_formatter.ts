@@ -1,10 +1,14 @@
 // Sizes and transfer rates in binary (1024-based) units, the number in the
 // current locale with at most two fraction digits.
 
+import { languageTag, type AppLocale } from '../gen/app_locale';
+
 const units = ['B', 'KiB', 'MiB', 'GiB', 'TiB', 'PiB', 'EiB', 'ZiB', 'YiB'] as const;
 
-function number(value: number, locale: string): string {
-  return new Intl.NumberFormat(locale, { maximumFractionDigits: 2, useGrouping: false }).format(value);
+function number(value: number, locale: AppLocale): string {
+  return new Intl.NumberFormat(languageTag(locale), { maximumFractionDigits: 2, useGrouping: false }).format(
+    value,
+  );
 }
 
 /** The largest unit that keeps the number at 1 or more, after rounding to two digits. */
@@ -20,23 +24,23 @@ function scaled(bytes: number | bigint): { value: number; unit: string } {
 
 export const ByteFormatter = {
   /** The unit chosen among the nine binary units. */
-  size(bytes: number | bigint, locale = 'en'): string {
+  size(bytes: number | bigint, locale: AppLocale = 'en'): string {
     const { value, unit } = scaled(bytes);
     return `${number(value, locale)}${unit}`;
   },
 
   /** Always in gibibytes, however small. */
-  sizeGB(bytes: number | bigint, locale = 'en'): string {
+  sizeGB(bytes: number | bigint, locale: AppLocale = 'en'): string {
     return `${number(Number(bytes) / 1024 ** 3, locale)}GiB`;
   },
 
   /** Used and total, both in gibibytes. */
-  sizeOf(used: number | bigint, total: number | bigint, locale = 'en'): string {
+  sizeOf(used: number | bigint, total: number | bigint, locale: AppLocale = 'en'): string {
     return `${ByteFormatter.sizeGB(used, locale)} / ${ByteFormatter.sizeGB(total, locale)}`;
   },
 
   /** Bytes moved in one second. */
-  speed(bytesPerSecond: number | bigint, locale = 'en'): string {
+  speed(bytesPerSecond: number | bigint, locale: AppLocale = 'en'): string {
     const { value, unit } = scaled(bytesPerSecond);
     return `${number(value, locale)}${unit}/s`;
   },

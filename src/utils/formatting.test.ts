@@ -22,6 +22,9 @@ describe('ByteFormatter', () => {
     ['speed', () => ByteFormatter.speed(1_572_864), '1.5MiB/s'],
     ['speed', () => ByteFormatter.speed(0), '0B/s'],
     ['size in German', () => ByteFormatter.size(1536, 'de'), '1,5KiB'],
+    ['size in Brazilian Portuguese', () => ByteFormatter.size(1536, 'ptBr'), '1,5KiB'],
+    ['speed in Simplified Chinese', () => ByteFormatter.speed(1_572_864, 'zhCn'), '1.5MiB/s'],
+    ['sizeOf in Traditional Chinese', () => ByteFormatter.sizeOf(0, 1024 ** 3, 'zhTw'), '0GiB / 1GiB'],
   ])('%s', (_name, format, expected) => {
     expect(format()).toBe(expected);
   });
@@ -32,7 +35,11 @@ describe('DateTimeFormatter', () => {
     ['en', new Date(Date.UTC(2025, 0, 5, 14, 3)), 'Jan 5, 2025 14:03'],
     ['en', new Date(Date.UTC(2025, 11, 31, 9, 5)), 'Dec 31, 2025 09:05'],
     ['de', new Date(Date.UTC(2025, 0, 5, 0, 0)), '5. Jan. 2025 00:00'],
-  ])('%s %s', (locale, date, expected) => {
+    // members named with their region ("zhCn") are no language tags
+    ['zhCn', new Date(Date.UTC(2025, 0, 5, 14, 3)), '2025年1月5日 14:03'],
+    ['zhTw', new Date(Date.UTC(2025, 0, 5, 14, 3)), '2025年1月5日 14:03'],
+    ['ptBr', new Date(Date.UTC(2025, 0, 5, 14, 3)), '5 de jan. de 2025 14:03'],
+  ] as const)('%s %s', (locale, date, expected) => {
     expect(DateTimeFormatter.format(date, locale, 'UTC')).toBe(expected);
   });
 });

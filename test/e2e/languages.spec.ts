@@ -1,5 +1,5 @@
 import { expect as baseExpect, test, type Locator, type Page } from '@playwright/test';
-import { localeTag, type AppLocale } from '../../src/gen/app_locale';
+import { languageTag, type AppLocale } from '../../src/gen/app_locale';
 import { buildTranslations, offeredLocales } from '../../src/gen/translations';
 import { textDirection } from '../../src/core/theme/theme_locale';
 import { callHost, sharedHost } from './host';
@@ -14,7 +14,7 @@ const env = sharedHost();
 
 /** Waits for `landmark`, which shows the screen drawn whatever the language, and takes its picture. */
 async function drawn(page: Page, locale: AppLocale, screen: string, landmark: Locator): Promise<void> {
-  await expect(page.locator('html')).toHaveAttribute('lang', localeTag(locale).replace('_', '-'));
+  await expect(page.locator('html')).toHaveAttribute('lang', languageTag(locale));
   await expect(page.locator('html')).toHaveAttribute('dir', textDirection(locale));
   await expect(landmark.first()).toBeVisible();
   await page.evaluate(() => document.fonts.ready.then(() => undefined));

@@ -4,7 +4,7 @@ import { CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
 import rtlPlugin from '@mui/stylis-plugin-rtl';
 import { useEffect, useMemo, type ReactNode } from 'react';
 import { prefixer } from 'stylis';
-import { localeTag, type AppLocale } from '../../gen/app_locale';
+import { languageTag, type AppLocale } from '../../gen/app_locale';
 import type { AppThemeMode } from '../model/app_theme_mode';
 import { AppTheme } from './app_theme';
 import { muiLocalization, textDirection, themeFallbackFamilies, themeFontFamily } from './theme_locale';
@@ -45,7 +45,7 @@ export function AppThemeScope({
   useEffect(() => {
     const root = document.documentElement;
     root.dir = direction;
-    root.lang = localeTag(locale).replace('_', '-');
+    root.lang = languageTag(locale);
   }, [direction, locale]);
 
   // the browser's bars follow the page: its colour, and light or dark controls

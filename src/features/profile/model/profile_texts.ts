@@ -1,4 +1,4 @@
-import { appLocaleInfo } from '../../../gen/app_locale';
+import { languageTag } from '../../../gen/app_locale';
 import { presentShortError } from '../../../core/model/failure';
 import type { Translations } from '../../../gen/translations';
 import { ByteFormatter } from '../../../utils/byte_formatter';
@@ -8,15 +8,9 @@ import type { ConfigOptionFailure } from '../../../core/model/config_option_fail
 
 // Dates and figures of the profile screens in the language shown.
 
-/** The language tag Intl takes for the tree's locale, such as "pt-BR". */
-export function intlTag(t: Translations): string {
-  const { languageCode, countryCode } = appLocaleInfo[t.locale];
-  return countryCode === null ? languageCode : `${languageCode}-${countryCode}`;
-}
-
 /** The medium date form, as "Mar 1, 2025" in English. */
 export function mediumDate(date: Date, t: Translations): string {
-  return new Intl.DateTimeFormat(intlTag(t), { dateStyle: 'medium' }).format(date);
+  return new Intl.DateTimeFormat(languageTag(t.locale), { dateStyle: 'medium' }).format(date);
 }
 
 const TEN_TIB = 10 * 2 ** 40;
@@ -33,7 +27,7 @@ export interface SubscriptionTexts {
 
 /** The traffic and remaining-time texts of a subscription's row. */
 export function subscriptionTexts(info: SubscriptionInfo, now: Date, t: Translations): SubscriptionTexts {
-  const locale = intlTag(t);
+  const locale = t.locale;
   const texts = t.components.subscriptionInfo;
   const used = info.upload + info.download;
   const traffic = info.total > TEN_TIB ? '∞ GiB' : ByteFormatter.sizeOf(used, info.total, locale);
