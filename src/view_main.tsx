@@ -7,6 +7,12 @@ import { AppRoot } from './features/app/widget/app_root';
 import './core/theme/fonts';
 import { FeatureViewsProvider } from './core/widget/feature_views';
 import { viewFeatures } from './view_features';
+import {
+  listenForPageErrors,
+  rootErrorOptions,
+  ViewErrorBoundary,
+  ViewErrorReporter,
+} from './core/widget/view_errors';
 
 const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
 const client = new BridgeClient({
@@ -18,14 +24,19 @@ const client = new BridgeClient({
     ),
 });
 
-createRoot(document.getElementById('root')!).render(
+const errors = new ViewErrorReporter(client);
+listenForPageErrors(window, errors);
+
+createRoot(document.getElementById('root')!, rootErrorOptions(errors)).render(
   <StrictMode>
-    <BridgeProvider client={client}>
-      <FeatureViewsProvider views={viewFeatures}>
-        <AppRoot>
-          <AppView />
-        </AppRoot>
-      </FeatureViewsProvider>
-    </BridgeProvider>
+    <ViewErrorBoundary>
+      <BridgeProvider client={client}>
+        <FeatureViewsProvider views={viewFeatures}>
+          <AppRoot>
+            <AppView />
+          </AppRoot>
+        </FeatureViewsProvider>
+      </BridgeProvider>
+    </ViewErrorBoundary>
   </StrictMode>,
 );

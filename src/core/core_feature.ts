@@ -8,6 +8,7 @@ import { hapticServiceProvider } from './haptic/haptic_service';
 import { localePreferencesProvider } from './localization/locale_preferences';
 import { navigationNotifierProvider } from './navigation/navigation_notifier';
 import { inAppNotificationControllerProvider } from './notification/in_app_notification_controller';
+import { viewErrorsProvider } from './logger/view_errors';
 import { Preferences } from './preferences/general_preferences';
 import { lowBatteryProvider } from './utils/low_battery';
 
@@ -42,5 +43,6 @@ export const coreFeature = {
       methods: ['importProfile', 'syncAndReconnect'],
     }),
     reduceAnimationsPreferenceProvider: expose(Preferences.reduceAnimations, { methods: ['update'] }),
+    viewErrorsProvider: expose(viewErrorsProvider, { methods: ['report'] }),
   },
 };

@@ -38,6 +38,8 @@ export const crashStoreProvider = provider(
 /** What the runtime reports about an error that reached it outside any caller. */
 export interface FrameworkErrorDetails {
   readonly error: unknown;
+  /** Whose error it is: "Host" (the default) or "View". */
+  readonly toolkit?: string;
   /** The part of the runtime that caught it, such as "state container". */
   readonly library: string;
   readonly context?: string;
@@ -57,7 +59,7 @@ export class UncaughtErrors {
   logFrameworkError(details: FrameworkErrorDetails): void {
     if (details.silent === true) return;
     const context = details.context === undefined ? '' : ` ${details.context}`;
-    const description = `Host error in ${details.library}${context}: ${errorText(details.error)}`;
+    const description = `${details.toolkit ?? 'Host'} error in ${details.library}${context}: ${errorText(details.error)}`;
     const stackTrace = details.stackTrace ?? stackOf(details.error);
     uncaughtLogger(this.log).severe(description, details.error, stackTrace);
     this.store.record(crashText(description, stackTrace, this.now()));

@@ -5,6 +5,7 @@ import { TranslationsScope } from '../../../core/widget/translations_scope';
 import { AppFrame } from './app_frame';
 import { PersonRequestsView } from '../../../core/widget/person_requests_view';
 import { useNotifier } from '../../../state/view/hooks';
+import { ViewErrorBoundary } from '../../../core/widget/view_errors';
 
 /** Once the first frame is drawn, the host may offer a crash of an earlier run. */
 function CrashCheckOnStart() {
@@ -22,7 +23,10 @@ export function AppView() {
   return (
     <TranslationsScope>
       <AppFrame>
-        <AppRouter />
+        {/* a screen that throws leaves the theme, the language and the host's requests in place */}
+        <ViewErrorBoundary>
+          <AppRouter />
+        </ViewErrorBoundary>
         <PersonRequestsView />
         <OpenExternalRequests />
         <CrashCheckOnStart />
