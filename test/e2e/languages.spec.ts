@@ -1,56 +1,234 @@
-import { expect as baseExpect, test, type Locator, type Page } from '@playwright/test';
-import { languageTag, type AppLocale } from '../../src/gen/app_locale';
-import { buildTranslations, offeredLocales } from '../../src/gen/translations';
+import { expect as baseExpect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { appLocaleInfo, languageTag, type AppLocale } from '../../src/gen/app_locale';
+import { buildTranslations, offeredLocales, type Translations } from '../../src/gen/translations';
 import { textDirection } from '../../src/core/theme/theme_locale';
 import { callHost, sharedHost } from './host';
 
-// Every offered language drawn on a phone-wide window: the home page and the profiles sheet, in the
-// language's direction, with nothing wider than the window. The pictures are for a person to look
-// at: a script without a face shows as empty boxes.
+// Every offered language, picked in Settings › General › Language as a person does, drawn on a
+// desktop-wide and a phone-wide window: the general settings, home, profiles and settings pages
+// with a subscription whose sizes and dates are formatted, with no page error, no error view,
+// no empty glyph box and nothing wider than the window. The pictures are for a person to look at.
 
 const expect = baseExpect.configure({ timeout: 20_000 });
 
-const env = sharedHost();
+const GiB = 1024 ** 3;
+const env = sharedHost({
+  headers: {
+    'subscription-userinfo': `upload=${GiB}; download=${2 * GiB}; total=${10 * GiB}; expire=${Math.floor(Date.now() / 1000) + 40 * 86_400}`,
+  },
+});
 
-/** Waits for `landmark`, which shows the screen drawn whatever the language, and takes its picture. */
-async function drawn(page: Page, locale: AppLocale, screen: string, landmark: Locator): Promise<void> {
-  await expect(page.locator('html')).toHaveAttribute('lang', languageTag(locale));
-  await expect(page.locator('html')).toHaveAttribute('dir', textDirection(locale));
-  await expect(landmark.first()).toBeVisible();
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
-  expect(overflow, `${locale} ${screen} is wider than the window`).toBeLessThanOrEqual(0);
-  await page.screenshot({ path: `test-results/language_${locale}_${screen}.png`, animations: 'disabled' });
+const widths = [
+  { name: 'desktop', width: 1280 },
+  { name: 'phone', width: 400 },
+] as const;
+
+/**
+ * Characters this machine's own faces draw: Latin, Greek, Cyrillic, punctuation and symbols.
+ * Every other script comes from a bundled face; a glyph of a system face there is an empty box.
+ */
+function drawnBySystemFaces(c: string): boolean {
+  const p = c.codePointAt(0) ?? 0;
+  // U+FE0F asks for the emoji form of the character before it
+  return p <= 0x052f || (p >= 0x1e00 && p <= 0x2bff) || p === 0xfe0f;
 }
 
-test('each offered language draws the home page and the profiles sheet', async ({ page }) => {
-  const locales = offeredLocales();
-  test.setTimeout(60_000 + locales.length * 20_000);
-  await page.setViewportSize({ width: 400, height: 800 });
-  await page.goto(env.host.url);
-  await expect(page).toHaveURL(/\/home$/);
+interface TextNode {
+  readonly nodeId: number;
+  readonly text: string;
+}
 
-  // one profile, so that the profiles page and the home card have something to show
-  // handed to the add-profile sheet, which adds it once open and closes
-  await callHost(env.host.url, 'bottomSheetsNotifierProvider', 'showAddProfile', [env.subscription.url]);
+async function textNodes(cdp: CDPSession): Promise<TextNode[]> {
+  interface DomNode {
+    readonly nodeId: number;
+    readonly nodeType: number;
+    readonly nodeValue: string;
+    readonly children?: readonly DomNode[];
+  }
+  const { root } = (await cdp.send('DOM.getDocument', { depth: -1 })) as { root: DomNode };
+  const out: TextNode[] = [];
+  const walk = (node: DomNode) => {
+    if (node.nodeType === 3 && node.nodeValue.trim() !== '')
+      out.push({ nodeId: node.nodeId, text: node.nodeValue });
+    for (const child of node.children ?? []) walk(child);
+  };
+  walk(root);
+  return out;
+}
 
-  for (const locale of locales) {
-    await callHost(env.host.url, 'localePreferencesProvider', 'changeLocale', [locale]);
-    await page.goto(`${env.host.origin}/home`);
-    // the button's label in the language: the texts are in, not only the direction
-    const t = await buildTranslations(locale);
-    await expect(page.getByTestId('home_connection_button')).toHaveAccessibleName(t.connection.tapToConnect);
-    await drawn(page, locale, 'home', page.getByTestId('home_connection_button'));
+async function cutWithEllipsis(cdp: CDPSession, nodeId: number): Promise<boolean> {
+  const { object } = (await cdp.send('DOM.resolveNode', { nodeId })) as { object: { objectId?: string } };
+  if (object.objectId === undefined) return false;
+  const { result } = (await cdp.send('Runtime.callFunctionOn', {
+    objectId: object.objectId,
+    functionDeclaration: `function () {
+      const e = this.parentElement;
+      return e !== null && getComputedStyle(e).textOverflow === 'ellipsis' && e.scrollWidth > e.clientWidth;
+    }`,
+    returnByValue: true,
+  })) as { result: { value?: unknown } };
+  return result.value === true;
+}
+
+/** The texts on screen with characters drawn by a face that has none of their glyphs. */
+async function emptyGlyphBoxes(cdp: CDPSession): Promise<string[]> {
+  const boxed: string[] = [];
+  for (const node of await textNodes(cdp)) {
+    const own = [...node.text].filter((c) => !drawnBySystemFaces(c)).length;
+    if (own === 0) continue;
+    const allowed = [...node.text].length - own;
+    let fonts: readonly { familyName: string; isCustomFont: boolean; glyphCount: number }[];
+    try {
+      ({ fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId: node.nodeId }));
+    } catch {
+      continue; // gone since the document was read
+    }
+    const system = fonts.filter((f) => !f.isCustomFont).reduce((n, f) => n + f.glyphCount, 0);
+    // a label cut with an ellipsis draws "…" from a system face
+    if (system > allowed && !(system === allowed + 1 && (await cutWithEllipsis(cdp, node.nodeId))))
+      boxed.push(`${node.text} (${fonts.map((f) => `${f.familyName}: ${f.glyphCount}`).join(', ')})`);
+  }
+  return boxed;
+}
+
+class Visit {
+  readonly errors: string[] = [];
+  private cdp: CDPSession | undefined;
+
+  constructor(readonly page: Page) {
+    page.on('pageerror', (e) => this.errors.push(String(e)));
+  }
+
+  /** Waits for `landmark` and the faces, checks the page and takes its picture. */
+  async drawn(locale: AppLocale, screen: string, landmark: Locator): Promise<void> {
+    const { page } = this;
+    await expect(page.locator('html')).toHaveAttribute('lang', languageTag(locale));
+    await expect(page.locator('html')).toHaveAttribute('dir', textDirection(locale));
+    await expect(landmark.first()).toBeVisible();
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    const where = `${locale} ${screen} at ${page.viewportSize()?.width} px`;
+    await expect(page.getByTestId('view-error'), `${where} shows the error view`).toHaveCount(0);
+    expect(this.errors, `${where} has page errors`).toEqual([]);
+    const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+    expect(overflow, `${where} is wider than the window`).toBeLessThanOrEqual(0);
+    if (this.cdp === undefined) {
+      this.cdp = await page.context().newCDPSession(page);
+      await this.cdp.send('DOM.enable');
+      await this.cdp.send('CSS.enable');
+    }
+    const cdp = this.cdp;
+    // a face that arrives late is drawn once the browser gets to it: give it that chance
+    await expect.poll(() => emptyGlyphBoxes(cdp), { message: `${where} has empty glyph boxes` }).toEqual([]);
+    await page.screenshot({
+      path: `test-results/language_${locale}_${screen}_${page.viewportSize()?.width}.png`,
+      animations: 'disabled',
+    });
+  }
+}
+
+/** Picks `locale` on the general settings page, whose texts are `from`'s, as a person does. */
+async function pick(visit: Visit, from: Translations, locale: AppLocale): Promise<Translations> {
+  const { page } = visit;
+  await page.goto(`${env.host.origin}/settings/general`);
+  await page.getByRole('button', { name: from.pages.settings.general.locale }).click();
+  const picker = page.getByRole('dialog', { name: from.pages.settings.general.locale });
+  await visit.drawn(from.locale, 'picker', picker.getByRole('radio'));
+  await picker.getByRole('radio', { name: appLocaleInfo[locale].localeName }).click();
+  await expect(picker).toBeHidden();
+  return buildTranslations(locale);
+}
+
+async function pages(visit: Visit, t: Translations, phone: boolean): Promise<void> {
+  const { page } = visit;
+  const locale = t.locale;
+  const tile = page.getByRole('button', { name: t.pages.settings.general.locale });
+  await expect(tile).toContainText(appLocaleInfo[locale].localeName);
+  await visit.drawn(locale, 'general', tile);
+
+  await page.goto(`${env.host.origin}/home`);
+  // the button's label in the language: the texts are in, not only the direction
+  await expect(page.getByTestId('home_connection_button')).toHaveAccessibleName(t.connection.tapToConnect);
+  await visit.drawn(locale, 'home', page.getByTestId('profile-tile'));
+
+  if (phone) {
     // a phone-wide window shows the profiles as a sheet over the home page
     const sheet = callHost(env.host.url, 'bottomSheetsNotifierProvider', 'showProfilesOverview');
-    await drawn(page, locale, 'profiles', page.getByRole('dialog').getByTestId('profile-tile'));
+    const dialog = page.getByRole('dialog');
+    await visit.drawn(locale, 'profiles', dialog.getByTestId('profile-tile'));
     // labels long enough to wrap the buttons onto two rows must not cover the tile
-    const tile = await page.getByRole('dialog').getByTestId('profile-tile').first().boundingBox();
-    const buttons = await page.getByRole('dialog').getByRole('button', { name: t.common.sort }).boundingBox();
-    expect(tile!.y + tile!.height, `${locale}: the sheet's buttons cover the tile`).toBeLessThanOrEqual(
+    const tileBox = await dialog.getByTestId('profile-tile').first().boundingBox();
+    const buttons = await dialog.getByRole('button', { name: t.common.sort }).boundingBox();
+    expect(tileBox!.y + tileBox!.height, `${locale}: the sheet's buttons cover the tile`).toBeLessThanOrEqual(
       buttons!.y,
     );
     await page.keyboard.press('Escape');
     await sheet;
+  } else {
+    await page.goto(`${env.host.origin}/profiles`);
+    await visit.drawn(locale, 'profiles', page.getByRole('main').getByTestId('profile-tile'));
   }
+  // the subscription's sizes are formatted in the language
+  await expect(page.getByTestId('traffic').first()).toContainText('GiB');
+
+  await page.goto(`${env.host.origin}/settings`);
+  await visit.drawn(
+    locale,
+    'settings',
+    page.getByRole('main').getByRole('button', { name: t.pages.settings.general.title }),
+  );
+}
+
+test.beforeAll(async ({ browser }) => {
+  // one profile, so that the profiles page and the home card have something to show: handed to
+  // the add-profile sheet, which adds it once open and closes
+  const page = await browser.newPage();
+  await page.goto(env.host.url);
+  await expect(page).toHaveURL(/\/home$/);
+  await callHost(env.host.url, 'bottomSheetsNotifierProvider', 'showAddProfile', [env.subscription.url]);
+  await expect(page.getByTestId('profile-tile')).toBeVisible();
+  await page.close();
+});
+
+for (const { name, width } of widths) {
+  test(`each offered language, picked in the settings, draws its pages on a ${name}-wide window`, async ({
+    page,
+  }) => {
+    const locales = offeredLocales();
+    test.setTimeout(60_000 + locales.length * 30_000);
+    await page.setViewportSize({ width, height: 800 });
+    await page.goto(env.host.url);
+    const visit = new Visit(page);
+    let t = await buildTranslations('en');
+    await callHost(env.host.url, 'localePreferencesProvider', 'changeLocale', ['en']);
+    // English last, so that the next run starts from it
+    for (const locale of [...locales.filter((l) => l !== 'en'), 'en' as const]) {
+      t = await pick(visit, t, locale);
+      await pages(visit, t, width < 600);
+    }
+    const log = readFileSync(join(env.host.home, 'working', 'app.log'), 'utf8');
+    expect(log).not.toContain('View error in React');
+  });
+}
+
+test('an error of the page reaches app.log and the crash folder', async ({ page }) => {
+  await page.goto(env.host.url);
+  await expect(page.getByTestId('home_connection_button')).toBeVisible();
+  await page.evaluate(() => {
+    setTimeout(() => {
+      throw new TypeError('thrown on purpose');
+    });
+  });
+  const working = join(env.host.home, 'working');
+  const line = 'View error in window on /home: TypeError: thrown on purpose';
+  await expect.poll(() => readFileSync(join(working, 'app.log'), 'utf8')).toContain(line);
+  const crashes = join(working, 'app_crashes');
+  await expect
+    .poll(() =>
+      existsSync(crashes)
+        ? readdirSync(crashes).map((f) => readFileSync(join(crashes, f), 'utf8').split('\n')[0])
+        : [],
+    )
+    .toContain(line);
 });

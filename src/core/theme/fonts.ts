@@ -18,7 +18,5 @@ import '@fontsource/noto-sans-devanagari/500.css';
 import '@fontsource-variable/noto-sans-ethiopic/index.css';
 import '@fontsource/noto-sans-myanmar/400.css';
 import '@fontsource/noto-sans-myanmar/500.css';
-// the Han faces are large: one weight each, bold is synthesised
-import '@fontsource/noto-sans-sc/400.css';
-import '@fontsource/noto-sans-tc/400.css';
-import './korean_face.css';
+// the Hangul and Han faces are large: one weight each, bold is synthesised
+import './cjk_faces.css';
