@@ -6,11 +6,12 @@ import { startHost, type RunningHost } from './host';
 
 const expect = baseExpect.configure({ timeout: 20_000 });
 
+// a host of its own for each run: the selection starts off
 let host: RunningHost;
-test.beforeAll(async () => {
+test.beforeEach(async () => {
   host = await startHost({ standIn: { appLists: 'local' } });
 });
-test.afterAll(async () => {
+test.afterEach(async () => {
   await host.stop();
 });
 
@@ -25,7 +26,8 @@ for (const width of [1280, 400]) {
     await page.goto(new URL('/settings/routing-options', host.url).href);
     const section = page.getByTestId('app-based-routing');
     const auto = section.getByRole('switch', { name: 'Auto selection based on Russia' });
-    if (!(await auto.isChecked())) await auto.click();
+    await expect(auto).not.toBeChecked();
+    await auto.click();
     await expect(auto).toBeChecked();
     await expect(section.getByTestId('logo-stack').locator('img')).not.toHaveCount(0);
 
