@@ -49,16 +49,16 @@ describe('the English table', () => {
     }
   });
 
-  it('has 1,111 distinct flat keys, split over the root groups and kinds as designed', () => {
-    expect(flatKeys).toHaveLength(1111);
-    expect(new Set(flatKeys).size).toBe(1111);
+  it('has 1,113 distinct flat keys, split over the root groups and kinds as designed', () => {
+    expect(flatKeys).toHaveLength(1113);
+    expect(new Set(flatKeys).size).toBe(1113);
     const perRoot: Record<string, number> = {};
     for (const key of flatKeys) {
       const root = key.split('.')[0] ?? '';
       perRoot[root] = (perRoot[root] ?? 0) + 1;
     }
     expect(perRoot).toEqual({
-      common: 70,
+      common: 72,
       intro: 3,
       pages: 602,
       components: 22,
@@ -69,7 +69,7 @@ describe('the English table', () => {
     const perKind: Record<string, number> = {};
     for (const leaf of leaves) perKind[leaf.kind] = (perKind[leaf.kind] ?? 0) + flatKeysOf(leaf).length;
     // 1,014 plain texts in all: 939 of their own, 45 list items and 30 map entries
-    expect(perKind).toEqual({ plain: 939, list: 45, map: 30, param: 71, plural: 13, rich: 4, composed: 9 });
+    expect(perKind).toEqual({ plain: 939, list: 45, map: 30, param: 73, plural: 13, rich: 4, composed: 9 });
   });
 
   it.each([

@@ -85,6 +85,8 @@ export const stringsEn = {
         confirm: 'Confirm import',
         success: 'Imported',
         failure: 'Failed to import',
+        tooLarge: fmt`Too large to import: at most ${'max'}`,
+        tooManyRules: fmt`Too many rules to import: at most ${'max'}`,
       },
       autoSave: {
         success: 'Changes saved automatically',

@@ -76,6 +76,8 @@ export const englishKeys: readonly KeyFixture[] = [
   ['common.msg.import.confirm', 'plain'],
   ['common.msg.import.success', 'plain'],
   ['common.msg.import.failure', 'plain'],
+  ['common.msg.import.tooLarge', 'param', ['max']],
+  ['common.msg.import.tooManyRules', 'param', ['max']],
   ['common.msg.autoSave.success', 'plain'],
   ['intro.banner', 'plain'],
   ['intro.termsAndPolicyCaution', 'rich', ['tap']],

@@ -26,6 +26,8 @@ checkLanguageTable(stringsFa, {
     'pages.logs.toPhone.noNetwork',
     'pages.logs.toPhone.downloaded',
     'pages.logs.toPhone.cannotListen',
+    'common.msg.import.tooLarge',
+    'common.msg.import.tooManyRules',
   ],
   pluralForms: pluralFormsOfTheTables,
   quoted: [

@@ -15,6 +15,9 @@ import {
   text,
   type OptionsHost,
 } from '../../../../test/fixtures/options_test_host';
+import { encode } from '../../../core/model/bridge_protocol';
+import { MAX_MESSAGE_CHARS } from '../../../state/bridge/bridge_session';
+import { MAX_RULES_JSON_BYTES } from '../model/rule_limits';
 import { ruleLink, ruleLinkPayload, ruleLinkPrefix } from './rule_exchange';
 import { routeRuleFileName, rulesNotifierProvider, type RulesNotifier } from './rules_notifier';
 
@@ -323,5 +326,84 @@ describe('the rule exchange', () => {
     answers.answer((await nextDialog(host)).id, true);
     expect(await accepted).toBe(true);
     expect(names(written(host))).toContain('From link');
+  });
+});
+
+/** Rule JSON of `count` rules, each naming `domains` domains. */
+function rulesText(count: number, domains = 1): string {
+  const rule = (i: number) =>
+    `{"2":true,"3":"r${i}","15":[${Array.from({ length: domains }, (_, j) => `"d${i}-${j}.example"`).join(',')}]}`;
+  return `{"1":[${Array.from({ length: count }, (_, i) => rule(i)).join(',')}]}`;
+}
+
+const linkOf = (json: string) => ruleLinkPrefix + Buffer.from(JSON.stringify(json)).toString('base64');
+
+describe('the limits of an import', () => {
+  const roads: [string, (store: RulesNotifier, host: OptionsHost, json: string) => Promise<boolean>][] = [
+    ['a file', (store, _host, json) => store.importRulesFromJsonFile(new TextEncoder().encode(json))],
+    ['a clipboard link', (store, _host, json) => store.importRulesFromClipboard(linkOf(json))],
+    [
+      'a deep link',
+      async (store, host, json) => {
+        const imported = store.importRulesFromDeepLink(linkOf(json).slice(ruleLinkPrefix.length));
+        host.container.read(personRequestsProvider.notifier).answer((await nextDialog(host)).id, true);
+        return imported;
+      },
+    ],
+  ];
+  describe.each<[string, string, string]>([
+    ['100,000 rules in 4 MB', rulesText(100_000), 'Too large to import: at most 2 MB'],
+    ['1,001 small rules', rulesText(1001), 'Too many rules to import: at most 1000'],
+  ])('%s', (_what, json, message) => {
+    it.each(roads)(
+      'are refused through %s with a clear message, list and file as they were',
+      async (_road, via) => {
+        const { host, store, list } = await storeHost([{ name: 'Keep' }]);
+        host.container.read(viewPresenceProvider.notifier).viewOpened();
+        const before = list();
+        const file = readFileSync(ruleFile(host.root));
+        expect(await via(store, host, json)).toBe(false);
+        expect(list()).toBe(before);
+        expect(readFileSync(ruleFile(host.root))).toEqual(file);
+        expect(host.container.read(inAppNotificationControllerProvider)?.message).toBe(message);
+      },
+    );
+  });
+
+  it('takes the largest list it allows and gives it back, over the bridge, to be imported again', async () => {
+    const { store, list } = await storeHost();
+    // a thousand rules near the byte limit together
+    const json = rulesText(1000, 99);
+    expect(json.length).toBeGreaterThan(MAX_RULES_JSON_BYTES * 0.85);
+    expect(await store.importRulesFromJsonFile(new TextEncoder().encode(json))).toBe(true);
+    const imported = list();
+    expect(imported).toHaveLength(1003);
+
+    const file = store.saveRulesAsJsonFile();
+    const link = store.exportJsonToClipboard();
+    for (const result of [file, link]) {
+      expect(result).not.toBeNull();
+      expect(encode({ t: 'result', id: 1, ok: true, value: result }).length).toBeLessThan(MAX_MESSAGE_CHARS);
+    }
+    await store.resetRules();
+    expect(await store.importRulesFromJsonFile(new TextEncoder().encode(file!.text))).toBe(true);
+    expect(list()).toEqual(imported);
+    await store.resetRules();
+    expect(await store.importRulesFromClipboard(link)).toBe(true);
+    expect(list()).toEqual(imported);
+  });
+
+  it('refuses a list that would export beyond what an import takes back', async () => {
+    const { host, store, list } = await storeHost();
+    host.container.read(viewPresenceProvider.notifier).viewOpened();
+    // under the limit as sent, without the keys every exported rule carries
+    const bare = `{"1":[${Array.from({ length: 1000 }, (_, i) => `{"3":"${'n'.repeat(2080)}${i}"}`).join(',')}]}`;
+    expect(bare.length).toBeLessThan(MAX_RULES_JSON_BYTES);
+    const before = list();
+    expect(await store.importRulesFromJsonFile(new TextEncoder().encode(bare))).toBe(false);
+    expect(list()).toBe(before);
+    expect(host.container.read(inAppNotificationControllerProvider)?.message).toBe(
+      'Too large to import: at most 2 MB',
+    );
   });
 });

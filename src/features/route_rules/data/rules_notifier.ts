@@ -15,15 +15,11 @@ import { RouteRuleSchema, RuleSchema, type Rule } from '../../../quorvelcore/gen
 import { decodeRouteRule, encodeRouteRule } from '../../../quorvelcore/route_rule_codec';
 import { Notifier, notifierProvider } from '../../../state';
 import { ConfigOptionPreferences } from '../../settings/data/config_option_preferences';
+import { workerModule, workerPoolProvider, WorkerTaskError } from '../../../core/workers/worker_pool';
+import type * as RuleImportTasks from './rule_import_tasks';
+import type { ImportedRules, RuleImportSource } from './rule_import_tasks';
 import { BuiltinRule, withBuiltins } from './builtin_rule';
-import {
-  ruleLink,
-  rulesFileName,
-  rulesFromJson,
-  rulesFromPayload,
-  routeRuleParameter,
-  rulesJson,
-} from './rule_exchange';
+import { ruleLink, rulesFileName, RulesTooLargeError, routeRuleParameter, rulesJson } from './rule_exchange';
 
 // The user's ordered routing rules, kept in one file of the base directory; a rule's list order
 // is always its position. Every change sets the state first, then writes the file: writes run
@@ -187,8 +183,7 @@ export class RulesNotifier extends Notifier<readonly Rule[]> {
   async importRulesFromJsonFile(bytes: Uint8Array | null): Promise<boolean> {
     if (bytes === null) return false;
     try {
-      const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-      await this.replaceAll(rulesFromJson(text));
+      await this.replaceAll({ kind: 'file', bytes });
     } catch (e) {
       return this.failed('error importing route rules from json file', e, (t) => t.common.msg.import.failure);
     }
@@ -209,7 +204,7 @@ export class RulesNotifier extends Notifier<readonly Rule[]> {
 
   /** Replaces the list with a link's payload; throws on one that is no rule link. */
   async importRules(payload: string): Promise<boolean> {
-    await this.replaceAll(rulesFromPayload(payload));
+    await this.replaceAll({ kind: 'payload', payload });
     return this.imported();
   }
 
@@ -259,8 +254,19 @@ export class RulesNotifier extends Notifier<readonly Rule[]> {
     this.updateFile().catch((e: unknown) => this.logger.error('error writing the rule file', e, stackOf(e)));
   }
 
-  private async replaceAll(rules: readonly Rule[]): Promise<void> {
-    this.state = this.merged(rules);
+  /** Decoded, merged and checked in a worker thread; the state changes only when all of it passed. */
+  private async replaceAll(source: RuleImportSource): Promise<void> {
+    const tasks = workerModule<typeof RuleImportTasks>(new URL('./rule_import_tasks.ts', import.meta.url));
+    const region = this.ref.read(ConfigOptionPreferences.region);
+    let imported: ImportedRules;
+    try {
+      imported = await this.ref.read(workerPoolProvider).run(tasks, 'importableRules', { source, region });
+    } catch (e) {
+      // the decoder's own words, not the pool's
+      throw e instanceof WorkerTaskError && e.reason === 'failed' && e.cause instanceof Error ? e.cause : e;
+    }
+    if (imported.type === 'tooLarge') throw new RulesTooLargeError(imported.limit);
+    this.state = decodeRouteRule(imported.encoded).rules;
     await this.updateFile();
   }
 
@@ -303,7 +309,9 @@ export class RulesNotifier extends Notifier<readonly Rule[]> {
 
   private failed(log: string, error: unknown, toast: (t: Translations) => string): false {
     this.logger.warning(log, error, stackOf(error));
-    this.toasts.showErrorToast(toast(this.texts));
+    this.toasts.showErrorToast(
+      error instanceof RulesTooLargeError ? tooLargeText(this.texts, error) : toast(this.texts),
+    );
     return false;
   }
 
@@ -319,6 +327,13 @@ export class RulesNotifier extends Notifier<readonly Rule[]> {
     const texts = this.ref.read(translationsProvider);
     return texts.hasValue ? texts.value! : englishTranslations();
   }
+}
+
+function tooLargeText(t: Translations, error: RulesTooLargeError): string {
+  const texts = t.common.msg.import;
+  return 'bytes' in error.limit
+    ? texts.tooLarge({ max: `${error.limit.bytes / (1024 * 1024)} MB` })
+    : texts.tooManyRules({ max: String(error.limit.rules) });
 }
 
 function renumber(rules: readonly Rule[]): Rule[] {

@@ -36,6 +36,7 @@ import { RuleTile } from '../../../route_rules/widget/rule_tile';
 import { SwitchPreferenceTile } from '../../widget/preference_tiles';
 import { SettingsScaffold } from '../../widget/settings_scaffold';
 import { errorMessage } from '../../../../core/model/error_text';
+import { MAX_RULES_JSON_BYTES, ruleLinkTextToSend } from '../../../route_rules/model/rule_limits';
 
 // The routing screen: the region, the rule exchange, four routing options of the core and the
 // reorderable rule list. Opened by a rule link, it offers that link's import once.
@@ -57,7 +58,9 @@ export function RoutingOptionsPage() {
   useEffect(() => {
     if (asked.current || routeRule === null) return;
     asked.current = true;
-    const frame = requestAnimationFrame(() => void rules.importRulesFromDeepLink(routeRule).catch(ignore));
+    const frame = requestAnimationFrame(
+      () => void rules.importRulesFromDeepLink(ruleLinkTextToSend(routeRule)).catch(ignore),
+    );
     return () => cancelAnimationFrame(frame);
   }, [routeRule, rules]);
 
@@ -236,12 +239,14 @@ function RulesMenu() {
   };
   const importFromClipboard = async () => {
     const text = await navigator.clipboard.readText().catch(() => null);
-    await rules.importRulesFromClipboard(text);
+    await rules.importRulesFromClipboard(text === null ? null : ruleLinkTextToSend(text));
   };
   const picked = async (file: File | undefined) => {
     if (fileInput.current) fileInput.current.value = '';
     if (file === undefined) return;
-    await rules.importRulesFromJsonFile(new Uint8Array(await file.arrayBuffer()));
+    // a byte past the limit is enough for the host to refuse it as too large
+    const sent = file.size > MAX_RULES_JSON_BYTES ? file.slice(0, MAX_RULES_JSON_BYTES + 1) : file;
+    await rules.importRulesFromJsonFile(new Uint8Array(await sent.arrayBuffer()));
   };
   const exportToClipboard = async () => {
     const link = await rules.exportJsonToClipboard();
