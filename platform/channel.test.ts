@@ -237,7 +237,12 @@ describe('the stand-in platform', () => {
 
     const stopped = next(r.platform.serviceStatus.events, 'Stopped');
     await r.platform.seam.kill('background', { crashReport: true });
-    expect((await stopped).message).toContain('exit code 2');
+    // the service tells why its core ended: the panic it wrote as it died
+    expect(await stopped).toEqual({
+      status: 'Stopped',
+      alert: 'StartService',
+      message: 'VPN stopped unexpectedly (exit code 2): panic: simulated crash of the background core',
+    });
     const failure = await states.ended;
     expect(failure).toBeInstanceOf(ConnectError);
     expect([Code.Unavailable, Code.Unknown, Code.Internal, Code.Canceled]).toContain(

@@ -23,7 +23,14 @@ import { StandInBattery } from './battery';
 import { isListening } from './port_probe';
 import { StandInSecureStore } from './secure_store';
 import type { StandInSettings } from './stand_in_settings';
-import { launchStandIn, type StandInExit, type StandInGroup, type StandInProcess } from './launcher';
+import { writeOomReport } from './core/diagnostics';
+import {
+  lastErrorLine,
+  launchStandIn,
+  type StandInExit,
+  type StandInGroup,
+  type StandInProcess,
+} from './launcher';
 
 // The platform channels of the native side, as the host sees them, and the stand-in that answers
 // them here: it runs the foreground core in a child process on "setup" and the VPN service with
@@ -398,26 +405,29 @@ class StandInNative implements StandInPlatform {
       this.routing,
     );
     this.background = bg;
+    const workingDir = this.setupArgs.workingDir;
+    // a core that does not come up ends (or is ended); its end tells why
+    let notListening: string | undefined;
     bg.listening
       .then(() => {
         if (this.background === bg && !serviceStalls) this.emit({ status: 'Started' });
       })
       .catch((e: unknown) => {
-        if (this.background !== bg || bg.expectedExit) return;
-        bg.expectedExit = true;
-        this.status = 'Stopped';
-        this.alertEvents.next({
-          status: 'Stopped',
-          alert: 'StartService',
-          message: `VPN service: ${errorText(e)}`,
-        });
+        if (!(e instanceof CoreEnded)) notListening = errorText(e);
       });
     bg.process.exited
-      .then((exit) => {
+      .then(async (exit) => {
         if (this.background !== bg) return;
         this.background = undefined;
-        if (!bg.expectedExit)
-          this.emit({ status: 'Stopped', message: `the VPN service ended (${exitText(exit)})` });
+        if (bg.expectedExit) return;
+        const output = bg.process.errorOutput();
+        if (/out of memory/i.test(output)) await writeOomReport(workingDir, output).catch(() => undefined);
+        const reason = lastErrorLine(output) ?? notListening;
+        this.emit({
+          status: 'Stopped',
+          alert: 'StartService',
+          message: `VPN stopped unexpectedly (${exitText(exit)})${reason === undefined ? '' : `: ${reason}`}`,
+        });
       })
       .catch(() => undefined);
     return null;
@@ -513,7 +523,7 @@ class StandInNative implements StandInPlatform {
             resolve(m.port);
           } else if (m.kind === 'failed') reject(new Error(m.message));
         },
-        complete: () => reject(new Error('the core process ended')),
+        complete: () => reject(new CoreEnded()),
       });
       const done = (): void => {
         clearTimeout(timer);
@@ -536,6 +546,13 @@ class StandInNative implements StandInPlatform {
     p.process.send({ kind: 'stop' } satisfies ToCore);
     const timer = new Promise<'late'>((resolve) => setTimeout(() => resolve('late'), STOP_GRACE_MS).unref());
     if ((await Promise.race([p.process.exited, timer])) === 'late') await p.process.stop(1000);
+  }
+}
+
+/** The core's process ended before it listened. */
+class CoreEnded extends Error {
+  constructor() {
+    super('the core process ended');
   }
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { firstValueFrom, filter } from 'rxjs';
 import { fileURLToPath } from 'node:url';
-import { StandInGroup, launchStandIn } from './launcher';
+import { StandInGroup, lastErrorLine, launchStandIn } from './launcher';
 
 const echo = fileURLToPath(new URL('./test_fixtures/echo_stand_in.ts', import.meta.url));
 
@@ -25,5 +25,39 @@ describe('stand-in launcher', () => {
     await group.stopAll();
     expect((await a.exited).signal).toBe('SIGTERM');
     expect((await b.exited).signal).toBe('SIGTERM');
+  });
+});
+
+describe('the last error of a process', () => {
+  const oom = [
+    '<--- Last few GCs --->',
+    '[12:1]  90000 ms: Mark-Compact 4030.1 (4131.2) -> 4021.0 (4133.4) MB',
+    '<--- JS stacktrace --->',
+    'FATAL ERROR: Reached heap limit Allocation failed - JavaScript heap out of memory',
+    '----- Native stack trace -----',
+    ' 1: 0xb8ced1 node::OOMErrorHandler(char const*, v8::OOMDetails const&) [node]',
+  ].join('\n');
+  const uncaught = [
+    'file:///core.ts:3',
+    '  throw new TypeError("x is null");',
+    '  ^',
+    '',
+    'TypeError: x is null',
+    '    at main (file:///core.ts:3:9)',
+    '',
+    'Node.js v20.20.2',
+  ].join('\n');
+  it.each([
+    [
+      'a runtime out of memory',
+      oom,
+      'FATAL ERROR: Reached heap limit Allocation failed - JavaScript heap out of memory',
+    ],
+    ['a panic', 'core started\npanic: nil map\n\ngoroutine 1 [running]:', 'panic: nil map'],
+    ['an uncaught exception', uncaught, 'TypeError: x is null'],
+    ['warnings only', '(node:1) Warning: something\n', undefined],
+    ['nothing', '', undefined],
+  ])('of %s', (_what, output, line) => {
+    expect(lastErrorLine(output)).toBe(line);
   });
 });

@@ -18,6 +18,8 @@ export interface StandInProcess {
   send(message: unknown): boolean;
   /** Asks the process to end (SIGTERM), then kills it after `graceMs`. */
   stop(graceMs?: number): Promise<StandInExit>;
+  /** The end of what the process wrote to its standard error. */
+  errorOutput(): string;
 }
 
 export interface LaunchOptions {
@@ -30,7 +32,14 @@ export function launchStandIn(module: string, options: LaunchOptions = {}): Stan
   const child: ChildProcess = fork(module, [...(options.args ?? [])], {
     execArgv: ['--import', 'tsx'],
     env: { ...process.env, ...options.env },
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    stdio: ['ignore', 'inherit', 'pipe', 'ipc'],
+  });
+  // what the process writes to its standard error goes on to ours; its end is kept, to tell
+  // why a process died
+  let tail = '';
+  child.stderr?.on('data', (chunk: Buffer) => {
+    process.stderr.write(chunk);
+    tail = (tail + chunk.toString('utf8')).slice(-STDERR_TAIL);
   });
   const messages = new Subject<unknown>();
   child.on('message', (m) => messages.next(m));
@@ -39,7 +48,8 @@ export function launchStandIn(module: string, options: LaunchOptions = {}): Stan
       messages.complete();
       resolve({ code, signal });
     };
-    child.once('exit', done);
+    // 'close' comes once its standard error is read to the end, a last error line included
+    child.once('close', done);
     child.once('error', () => {
       if (child.exitCode === null && child.signalCode === null && child.pid === undefined) done(null, null);
     });
@@ -59,7 +69,21 @@ export function launchStandIn(module: string, options: LaunchOptions = {}): Stan
       }
       return exited;
     },
+    errorOutput: () => tail,
   };
+}
+
+const STDERR_TAIL = 16 * 1024;
+
+// A fatal error of the runtime (out of memory), a panic, or the error line of an uncaught exception.
+const errorLine = /^(FATAL ERROR|fatal error|panic|Uncaught|[A-Za-z]*Error)\b/;
+
+/** The last error line of a process's standard error (a fatal error, a panic), if any. */
+export function lastErrorLine(text: string): string | undefined {
+  return text
+    .split('\n')
+    .map((l) => l.trim())
+    .findLast((l) => errorLine.test(l));
 }
 
 /** Keeps the stand-ins of one run, so that shutdown ends them all. */

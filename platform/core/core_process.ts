@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { LogLevel, LogType, SetupMode } from '../../src/quorvelcore/generated/qcore_pb';
 import { StandInCore } from './core';
 import { coreRoutes } from './core_service';
-import { writeCrashReport } from './diagnostics';
+import { panicText, writeCrashReport } from './diagnostics';
 import { startGrpcServer, type GrpcServer } from './grpc_server';
 import { isToCore, type CoreInit, type FromCore } from './messages';
 
@@ -64,6 +64,8 @@ async function init(m: CoreInit): Promise<void> {
 
 async function die(crashReport: boolean, m: CoreInit | undefined): Promise<never> {
   if (crashReport && m !== undefined) await writeCrashReport(m.workingDir, m.role).catch(() => undefined);
+  // as a panicking core does: its last words go to standard error
+  process.stderr.write(`${panicText(m?.role ?? 'background')}\n`);
   process.exit(2);
 }
 

@@ -33,6 +33,9 @@ export async function listCrashReports(workingDir: string): Promise<CrashReportL
   return create(CrashReportListSchema, { reports });
 }
 
+/** The line a simulated panic of a core begins with. */
+export const panicText = (role: string): string => `panic: simulated crash of the ${role} core`;
+
 /** Writes a crash report the way the core does when it panics. */
 export async function writeCrashReport(workingDir: string, role: string, now = new Date()): Promise<string> {
   const dir = join(workingDir, 'crash_reports', now.toISOString().replace(/[:.]/g, '-'));
@@ -40,14 +43,20 @@ export async function writeCrashReport(workingDir: string, role: string, now = n
   const path = join(dir, 'go.log');
   await writeAtomically(
     path,
-    [
-      `core ${role} started`,
-      `panic: simulated crash of the ${role} core`,
-      '',
-      'goroutine 1 [running]:',
-      'main.main()',
-    ].join('\n'),
+    [`core ${role} started`, panicText(role), '', 'goroutine 1 [running]:', 'main.main()'].join('\n'),
   );
+  return path;
+}
+
+/**
+ * Writes the record of a core that ran out of memory, with what its runtime said as it died: the
+ * process cannot write it itself, so the service it ran in does, as the native library would.
+ */
+export async function writeOomReport(workingDir: string, output: string, now = new Date()): Promise<string> {
+  const dir = join(workingDir, 'oom_reports');
+  await mkdir(dir, { recursive: true });
+  const path = join(dir, `${now.toISOString().replace(/[:.]/g, '-')}.log`);
+  await writeAtomically(path, output);
   return path;
 }
 

@@ -13,3 +13,18 @@ export class CoreRestartSignal extends Notifier<number> {
 export const coreRestartSignalProvider = notifierProvider(() => new CoreRestartSignal(), {
   name: 'coreRestartSignalProvider',
 });
+
+/** Raised when the VPN service's core ended on its own, so that a crash it left is offered. */
+export class CoreCrashSignal extends Notifier<number> {
+  build(): number {
+    return 0;
+  }
+  crashed(): void {
+    this.state = this.state + 1;
+  }
+}
+
+export const coreCrashSignalProvider = notifierProvider(() => new CoreCrashSignal(), {
+  name: 'coreCrashSignalProvider',
+  keepAlive: true,
+});

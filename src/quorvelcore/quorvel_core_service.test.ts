@@ -111,11 +111,11 @@ describe('start', () => {
       );
     }
     expect(host.restarts()).toBe(1 + cases.length);
-    // the failure is not kept for the next connection: its plain stopped shows unchanged
+    // the failure is not kept for the next connection: its end shows its own reason
     expect(await host.service.start(path, 'p', false)()).toEqual(ok);
     await host.standIn.seam.kill('background');
     expect(await host.waitFor((s) => s.type === 'stopped')).toEqual(
-      CoreStatus.stopped(undefined, 'the VPN service ended (signal SIGKILL)'),
+      CoreStatus.stopped('startService', 'VPN stopped unexpectedly (signal SIGKILL)'),
     );
   });
 

@@ -41,7 +41,7 @@ import {
 } from './core_failures';
 import type { CoreInterfaceMobile } from './core_interface';
 import { coreInterfaceProvider } from './core_platform';
-import { coreRestartSignalProvider } from './core_restart_signal';
+import { coreCrashSignalProvider, coreRestartSignalProvider } from './core_restart_signal';
 import { cancelOnUnsubscribe } from './core_streams';
 import { ResponseCode, type Response } from './generated/qcommon_pb';
 import {
@@ -91,6 +91,9 @@ const SETTLED_CORE_STATES = new Set([
   CoreStates.NO_AVAILABLE_PROXIES,
   CoreStates.HOT_RELOADING,
 ]);
+
+/** How long a failed Start waits for the service to say that its core ended. */
+const CORE_END_GRACE_MS = 1_000;
 
 interface Follower {
   subscription?: Subscription;
@@ -303,8 +306,11 @@ export class QuorvelCoreService {
       return true;
     };
     let startingSeen = false;
+    let toldEnd!: (status: CoreStatus) => void;
+    const endTold = new Promise<CoreStatus>((r) => (toldEnd = r));
     const watches = [
       this.statusSubject.pipe(skip(this.hasPublished ? 1 : 0)).subscribe((s) => {
+        if (s.type === 'stopped' && s.alert !== undefined) toldEnd(s);
         if (s.type === 'starting') startingSeen = true;
         else if (s.type === 'started' || s.type === 'noAvailableProxies' || s.type === 'waiting') settle(s);
         else if (s.type === 'stopped' && startingSeen) settle(s);
@@ -314,7 +320,22 @@ export class QuorvelCoreService {
       }),
     ];
     try {
-      const reply = await call();
+      let reply: CoreInfoResponse;
+      try {
+        reply = await call();
+      } catch (e) {
+        // a core that dies under the call: its service tells why a moment later, and that is
+        // what the person is to read, not the broken connection
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const late = new Promise<undefined>(
+          (r) => (timer = setTimeout(() => r(undefined), CORE_END_GRACE_MS)),
+        );
+        const told = await Promise.race([endTold, late]);
+        clearTimeout(timer);
+        if (told === undefined) throw e;
+        settle(told);
+        return told;
+      }
       if (reply.messageType === MessageType.INSTANCE_NOT_STOPPED) {
         settle(CoreStatus.stopped('alreadyStarted', reply.message));
       } else if (reply.messageType === MessageType.ALREADY_STARTED) {
@@ -542,6 +563,10 @@ export class QuorvelCoreService {
     }
     this.lastCoreStatus = undefined;
     this.stopFollowingCore();
+    // the service tells of a core that ended on its own while it started or ran
+    if (s.type === 'stopped' && s.alert === 'startService' && previous.type !== 'stopped') {
+      this.ref.read(coreCrashSignalProvider.notifier).crashed();
+    }
     let shown: CoreStatus = s;
     if (this.pendingCoreError !== undefined && s.type === 'stopped' && s.alert === undefined) {
       shown = this.pendingCoreError;

@@ -18,7 +18,7 @@ describe('a killed core', () => {
     const { host } = await hosts.started();
     await host.standIn.seam.kill('background');
     expect(await host.waitFor((s) => s.type === 'stopped')).toEqual(
-      CoreStatus.stopped(undefined, 'the VPN service ended (signal SIGKILL)'),
+      CoreStatus.stopped('startService', 'VPN stopped unexpectedly (signal SIGKILL)'),
     );
     await host.standIn.seam.kill('foreground');
     const line = await host.waitForLine((l) =>

@@ -1,5 +1,5 @@
 import { expect as baseExpect, test, type Page } from '@playwright/test';
-import { callHost, startHost, type RunningHost } from './host';
+import { callHost, homeWithPastedProfile, startHost, type RunningHost } from './host';
 
 // The chain against the real host: a profile pasted in, the chain page opened from settings, a
 // hop turned on from its timeline header and from the quick-settings sheet.
@@ -16,26 +16,12 @@ test.afterAll(async () => {
   await host.stop();
 });
 
-const link = 'vless://00000000-0000-4000-8000-000000000001@127.0.0.1:443?security=none#Office';
-
-async function withProfile(page: Page) {
-  await page.goto(host.url);
-  await expect(page).toHaveURL(/\/home$/);
-  await expect(page.getByRole('status', { name: 'Starting' })).toBeHidden();
-  await page.evaluate((text) => {
-    const data = new DataTransfer();
-    data.setData('text/plain', text);
-    document.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data }));
-  }, link);
-  await expect(page.getByRole('button', { name: 'View all profiles' })).toHaveText('Office');
-}
-
 const levels = (page: Page) => page.getByRole('main').getByRole('region');
 
 test('the chain page from settings, a hop turned on and shown on the timeline', async ({ page }) => {
   test.setTimeout(180_000);
   await page.setViewportSize({ width: 1280, height: 900 });
-  await withProfile(page);
+  await homeWithPastedProfile(page, host.url);
   await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Settings' }).click();
   await page.getByRole('button', { name: /^Chain\s*Extra security & unblocker$/ }).click();
   await expect(page).toHaveURL(/\/settings\/chain-options$/);

@@ -1,5 +1,5 @@
 import { expect as baseExpect, test, type Page } from '@playwright/test';
-import { startHost, type RunningHost } from './host';
+import { homeWithPastedProfile, startHost, type RunningHost } from './host';
 
 // The chain badge, the connection check and the active proxy footer against the real host and
 // the stand-in core, with an unblocker hop that the core keeps waiting for a while.
@@ -26,20 +26,6 @@ test.afterAll(async () => {
   await host.stop();
 });
 
-const link = 'vless://00000000-0000-4000-8000-000000000001@127.0.0.1:443?security=none#Office';
-
-async function withProfile(page: Page) {
-  await page.goto(host.url);
-  await expect(page).toHaveURL(/\/home$/);
-  await expect(page.getByRole('status', { name: 'Starting' })).toBeHidden();
-  await page.evaluate((text) => {
-    const data = new DataTransfer();
-    data.setData('text/plain', text);
-    document.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data }));
-  }, link);
-  await expect(page.getByRole('button', { name: 'View all profiles' })).toHaveText('Office');
-}
-
 /** Lets cross-fades and entrances finish before a picture. */
 async function settle(page: Page, ms = 800) {
   await page.waitForTimeout(ms);
@@ -48,7 +34,7 @@ async function settle(page: Page, ms = 800) {
 test('a waiting hop on the badge, in the connection check and in the footer', async ({ page }) => {
   test.setTimeout(240_000);
   await page.setViewportSize({ width: 1280, height: 900 });
-  await withProfile(page);
+  await homeWithPastedProfile(page, host.url);
   await page.getByTestId('home_connection_button').click();
 
   // the core waits for the hop: the badge says so, and the footer puts the hop in front

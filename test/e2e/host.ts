@@ -1,6 +1,6 @@
-import { test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -137,6 +137,44 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       if (!keepHome) rmSync(home, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * The processes of the stand-in cores of the host on this data root, as the system lists them:
+ * a test kills one as the system would (out of memory, a crash).
+ */
+export function standInCorePids(home: string): number[] {
+  const read = (pid: string, file: string): string => {
+    try {
+      return readFileSync(`/proc/${pid}/${file}`, 'latin1');
+    } catch {
+      // gone meanwhile, or not ours
+      return '';
+    }
+  };
+  return readdirSync('/proc')
+    .filter((pid) => /^\d+$/.test(pid))
+    .filter((pid) => read(pid, 'cmdline').includes('core_process.ts'))
+    .filter((pid) => read(pid, 'environ').split('\0').includes(`QUORVEL_HOME=${home}`))
+    .map(Number);
+}
+
+/** A share link of one outbound on loopback, named "Office". */
+export const officeLink = 'vless://00000000-0000-4000-8000-000000000001@127.0.0.1:443?security=none#Office';
+
+/** Opens the home page and pastes the link there, as a person would: it becomes the active profile. */
+export async function homeWithPastedProfile(page: Page, url: string): Promise<void> {
+  // the host and its core processes are slow on a loaded machine
+  const timeout = 20_000;
+  await page.goto(url);
+  await expect(page).toHaveURL(/\/home$/, { timeout });
+  await expect(page.getByRole('status', { name: 'Starting' })).toBeHidden({ timeout });
+  await page.evaluate((text) => {
+    const data = new DataTransfer();
+    data.setData('text/plain', text);
+    document.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data }));
+  }, officeLink);
+  await expect(page.getByRole('button', { name: 'View all profiles' })).toHaveText('Office', { timeout });
 }
 
 /** `npm start -- '<link>'` on a running host's data root: its exit code and output. */

@@ -29,7 +29,12 @@ import type { ProfileEntity } from '../../profile/model/profile_entity';
 import { activeProfileProvider } from '../../profile/notifier/profiles_notifier';
 import { connectionRepositoryProvider, type ConnectionRepository } from '../data/connection_repository';
 import { inAppReviewProvider } from '../data/in_app_review';
-import { ConnectionFailure, connectionFailureText } from '../../../core/model/connection_failure';
+import {
+  ConnectionFailure,
+  connectionFailureText,
+  presentConnectionFailure,
+  type ConnectionFailureData,
+} from '../../../core/model/connection_failure';
 import {
   ConnectionStatus,
   formatConnectionStatus,
@@ -81,10 +86,38 @@ export class ConnectionNotifier extends StreamNotifier<Status> {
       filter((status) => this.follows(status)),
       tap((status) => {
         const line = `connection status: ${formatConnectionStatus(status)}`;
-        if (status.type === 'disconnected' && status.connectionFailure !== undefined) this.log.error(line);
-        else this.log.info(line);
+        if (status.type === 'disconnected' && status.connectionFailure !== undefined) {
+          this.log.error(line);
+          this.tellUnlooked(status.connectionFailure);
+        } else this.log.info(line);
       }),
     );
+  }
+
+  /**
+   * A core that ends on its own (out of memory, a crash, a kill) while nobody connects or
+   * disconnects is told as a failed connect is: the person would otherwise see the VPN go off
+   * without a word. A connect of ours tells its own failure.
+   */
+  private tellUnlooked(failure: ConnectionFailureData): void {
+    if (this.transition?.generation === this.connectGeneration) return;
+    const current = this.ref.mounted ? this.state : undefined;
+    const shown = current?.hasValue === true ? current.value : undefined;
+    if (shown === undefined || shown.type === 'disconnected' || shown.type === 'disconnecting') return;
+    this.log.warning('the VPN stopped unexpectedly', failure);
+    this.reportPanic(failure);
+    this.ref
+      .read(dialogNotifierProvider.notifier)
+      .showCustomAlertFromErr(presentConnectionFailure(failure, this.texts()))
+      .catch((e: unknown) => this.log.warning('error showing why the VPN stopped', e));
+  }
+
+  /** A failure that tells of a panic goes to crash reporting (which sends only when allowed). */
+  private reportPanic(failure: ConnectionFailureData): void {
+    const debugText = connectionFailureText(failure);
+    if (debugText.includes('panic')) {
+      this.ref.read(crashReportingClientProvider).captureException(new Error(debugText));
+    }
   }
 
   /**
@@ -272,10 +305,7 @@ export class ConnectionNotifier extends StreamNotifier<Status> {
     end();
     await dialogs.showCustomAlertFromErr(failure.present(texts));
     this.log.warning(String(failure));
-    const debugText = connectionFailureText(failure);
-    if (debugText.includes('panic')) {
-      this.ref.read(crashReportingClientProvider).captureException(new Error(debugText));
-    }
+    this.reportPanic(failure);
     await startedByUser.update(false);
     return failure;
   }

@@ -10,6 +10,7 @@ import { Preferences } from '../../../core/preferences/general_preferences';
 import { clockProvider } from '../../../core/utils/clock';
 import { deadlineSignal } from '../../../core/utils/deadline_signal';
 import type { CrashReport } from '../../../quorvelcore/generated/qcore_pb';
+import { coreCrashSignalProvider } from '../../../quorvelcore/core_restart_signal';
 import { quorvelCoreServiceProvider } from '../../../quorvelcore/quorvel_core_service';
 import { Notifier, notifierProvider, provider } from '../../../state';
 import { appCrashFiles, appCrashReports } from '../data/crash_files';
@@ -34,6 +35,7 @@ export class CrashReportNotifier extends Notifier<CrashReport | null> {
   private checked = false;
   private offering = false;
   private cutOff: Date | undefined;
+  private logger: Logger | undefined;
 
   /** Ends the start check's waits when the host goes. */
   private ending = new AbortController();
@@ -42,8 +44,24 @@ export class CrashReportNotifier extends Notifier<CrashReport | null> {
     const ending = new AbortController();
     this.ending = ending;
     this.ref.onDispose(() => ending.abort());
-    // the core service's crash events have no producer on this platform
+    const log = this.log;
+    this.ref.listen(coreCrashSignalProvider, () => {
+      this.checkAfterCrash().catch((e: unknown) => log.debug(`after-crash check: ${errorText(e)}`));
+    });
     return null;
+  }
+
+  /** The core's crash list alone, once, after the VPN service's core ended on its own. */
+  private async checkAfterCrash(): Promise<void> {
+    try {
+      if (this.ref.read(Preferences.introCompleted) !== true) return;
+      const core = this.ref.read(quorvelCoreServiceProvider).coreInterface.fgClient;
+      const { retryMs } = this.ref.read(crashCheckTimingProvider);
+      const list = await core.listCrashReports({}, { signal: deadlineSignal(retryMs, this.ending.signal) });
+      await this.offer(list.reports);
+    } catch (e) {
+      this.log.debug(`crash reports not available after the crash: ${errorText(e)}`);
+    }
   }
 
   /** Called by the root view after its first frame; later calls do nothing. */
@@ -120,8 +138,10 @@ export class CrashReportNotifier extends Notifier<CrashReport | null> {
     return this.ref.read(clockProvider).now();
   }
 
+  // kept, so that a check still running when the container goes can log
   private get log(): Logger {
-    return appLogger(this.ref.read(logSystemProvider), 'CrashReport');
+    this.logger ??= appLogger(this.ref.read(logSystemProvider), 'CrashReport');
+    return this.logger;
   }
 }
 
