@@ -284,6 +284,20 @@ describe('watch, unwatch and call', () => {
     expect((err as Error).message).toBe('no such thing');
   });
 
+  it('refuses a call beyond the frame limit in the view, and the connection and its watches stay', async () => {
+    const { server } = await start();
+    const c = client(server);
+    let seen: unknown;
+    c.watch('counterProvider', [], () => (seen = c.snapshot('counterProvider', []).value));
+    await until(() => seen === 0);
+    const huge = 'x'.repeat(20 * 1024 * 1024);
+    const err = await c.call('counterProvider', [], 'add', [huge]).catch((e: unknown) => e);
+    expect(err).toMatchObject({ name: 'ValueTooLarge', message: 'the call is too large to send' });
+    expect(c.status).toBe('open');
+    expect(await c.call('counterProvider', [], 'add', [2])).toBe(2);
+    await until(() => seen === 2);
+  });
+
   it('reconnects after a drop and watches again', async () => {
     // a port of this worker's own: between the two servers no other test may take it
     const port = await freePort();

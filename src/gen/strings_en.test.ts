@@ -49,9 +49,9 @@ describe('the English table', () => {
     }
   });
 
-  it('has 1,113 distinct flat keys, split over the root groups and kinds as designed', () => {
-    expect(flatKeys).toHaveLength(1113);
-    expect(new Set(flatKeys).size).toBe(1113);
+  it('has 1,114 distinct flat keys, split over the root groups and kinds as designed', () => {
+    expect(flatKeys).toHaveLength(1114);
+    expect(new Set(flatKeys).size).toBe(1114);
     const perRoot: Record<string, number> = {};
     for (const key of flatKeys) {
       const root = key.split('.')[0] ?? '';
@@ -60,7 +60,7 @@ describe('the English table', () => {
     expect(perRoot).toEqual({
       common: 72,
       intro: 3,
-      pages: 602,
+      pages: 603,
       components: 22,
       dialogs: 280,
       connection: 35,
@@ -69,7 +69,7 @@ describe('the English table', () => {
     const perKind: Record<string, number> = {};
     for (const leaf of leaves) perKind[leaf.kind] = (perKind[leaf.kind] ?? 0) + flatKeysOf(leaf).length;
     // 1,014 plain texts in all: 939 of their own, 45 list items and 30 map entries
-    expect(perKind).toEqual({ plain: 939, list: 45, map: 30, param: 73, plural: 13, rich: 4, composed: 9 });
+    expect(perKind).toEqual({ plain: 939, list: 45, map: 30, param: 74, plural: 13, rich: 4, composed: 9 });
   });
 
   it.each([

@@ -371,6 +371,7 @@ export const stringsEn = {
     profileDetails: {
       title: 'Profile',
       lastUpdate: 'Last update',
+      tooLarge: fmt`This configuration is too large to save: at most ${'max'}`,
       form: {
         nameHint: 'Profile name',
         emptyName: 'Name is required',

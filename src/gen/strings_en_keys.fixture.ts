@@ -277,6 +277,7 @@ export const englishKeys: readonly KeyFixture[] = [
   ['pages.profiles.removeInactive.reason.updateFailingSince', 'param', ['date']],
   ['pages.profileDetails.title', 'plain'],
   ['pages.profileDetails.lastUpdate', 'plain'],
+  ['pages.profileDetails.tooLarge', 'param', ['max']],
   ['pages.profileDetails.form.nameHint', 'plain'],
   ['pages.profileDetails.form.emptyName', 'plain'],
   ['pages.profileDetails.form.invalidUrl', 'plain'],

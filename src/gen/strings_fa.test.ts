@@ -28,6 +28,7 @@ checkLanguageTable(stringsFa, {
     'pages.logs.toPhone.cannotListen',
     'common.msg.import.tooLarge',
     'common.msg.import.tooManyRules',
+    'pages.profileDetails.tooLarge',
   ],
   pluralForms: pluralFormsOfTheTables,
   quoted: [

@@ -5,6 +5,29 @@ import type { PatchOp } from './value_patch';
 // and errors get tagged wrappers. A watch is answered by a whole value first
 // and then by patches against the value sent before it.
 
+/** Messages beyond this many characters are refused: a value that large is a fault upstream. */
+export const MAX_MESSAGE_CHARS = 8 * 1024 * 1024;
+
+/** The largest frame the host takes from a view; a longer one ends the connection. */
+export const MAX_FRAME_BYTES = 16 * 1024 * 1024;
+
+/** Whether an encoded message fits in a frame the host takes. */
+export function fitsFrame(text: string): boolean {
+  // a character is at most three bytes in UTF-8
+  return text.length * 3 <= MAX_FRAME_BYTES || new TextEncoder().encode(text).length <= MAX_FRAME_BYTES;
+}
+
+/**
+ * Whether a text can go to the host as a call's argument and come back in a watched value: its
+ * encoded form, in bytes (what a frame counts), leaves `room` for the rest of the message.
+ */
+export function textFitsMessage(text: string, room = 64 * 1024): boolean {
+  const most = MAX_MESSAGE_CHARS - room;
+  // escaping only lengthens a text, and a character is at least a byte
+  if (text.length > most) return false;
+  return new TextEncoder().encode(JSON.stringify(text)).length <= most;
+}
+
 export type ClientMessage =
   | {
       readonly t: 'watch';

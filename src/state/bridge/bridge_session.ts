@@ -1,5 +1,5 @@
 import type { ClientMessage, ServerMessage } from '../../core/model/bridge_protocol';
-import { decode, encode, toRemoteError } from '../../core/model/bridge_protocol';
+import { decode, encode, MAX_MESSAGE_CHARS, toRemoteError } from '../../core/model/bridge_protocol';
 import { diffValues } from '../../core/model/value_patch';
 import type { AnyProvider, Listenable, ProviderContainer, Subscription } from '../container';
 
@@ -13,9 +13,6 @@ export type BridgeRegistry = Readonly<Record<string, BridgeEntry>>;
 class BridgeRefusal extends Error {
   override name = 'BridgeRefusal';
 }
-
-/** Messages beyond this many characters are refused: a value that large is a fault upstream. */
-export const MAX_MESSAGE_CHARS = 8 * 1024 * 1024;
 
 export interface BridgeSessionOptions {
   /** Where refused messages are reported; the default writes to stderr. */

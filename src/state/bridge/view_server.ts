@@ -11,6 +11,7 @@ import type { ProviderContainer } from '../container';
 import { viewPresenceProvider } from '../presence';
 import type { BridgeRegistry } from './bridge_session';
 import { BridgeSession } from './bridge_session';
+import { MAX_FRAME_BYTES } from '../../core/model/bridge_protocol';
 
 // Serves the views and the bridge on 127.0.0.1 only. Every request needs this
 // run's token (in the address once, then in a cookie), a Host of ours, and a
@@ -51,7 +52,7 @@ const TYPES: Record<string, string> = {
 export async function startViewServer(options: ViewServerOptions): Promise<ViewServer> {
   const token = options.token ?? randomBytes(24).toString('base64url');
   const server: Server = createServer();
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 * 1024 });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   const sockets = new Set<WebSocket>();
   const idleWaiters: (() => void)[] = [];
   let port = 0;

@@ -1,5 +1,5 @@
 import type { ClientMessage, RemoteError, ServerMessage } from '../../core/model/bridge_protocol';
-import { decode, encode } from '../../core/model/bridge_protocol';
+import { decode, encode, fitsFrame } from '../../core/model/bridge_protocol';
 import { valueKey } from '../../core/model/value_key';
 import { applyPatch } from '../../core/model/value_patch';
 
@@ -149,8 +149,22 @@ export class BridgeClient implements ViewBridge {
         );
         return;
       }
+      const text = encode({
+        t: 'call',
+        id,
+        name,
+        hasArg: args.length > 0,
+        arg: args[0],
+        method,
+        args: callArgs,
+      });
+      // the host would close the connection over it, and every watch with it
+      if (!fitsFrame(text)) {
+        reject(new RemoteCallError({ name: 'ValueTooLarge', message: 'the call is too large to send' }));
+        return;
+      }
       this.calls.set(id, { resolve, reject });
-      this.send({ t: 'call', id, name, hasArg: args.length > 0, arg: args[0], method, args: callArgs });
+      this.sendText(text);
     });
   }
 
@@ -257,8 +271,12 @@ export class BridgeClient implements ViewBridge {
   }
 
   private send(msg: ClientMessage): void {
+    this.sendText(encode(msg));
+  }
+
+  private sendText(text: string): void {
     const s = this.socket;
-    if (s && s.readyState === s.OPEN) s.send(encode(msg));
+    if (s && s.readyState === s.OPEN) s.send(text);
   }
 
   private setStatus(s: BridgeStatus): void {

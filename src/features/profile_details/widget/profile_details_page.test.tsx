@@ -1,5 +1,5 @@
 import { ThemeProvider } from '@mui/material/styles';
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AsyncValue } from '../../../core/model/async_value';
@@ -204,5 +204,25 @@ describe('the profile details page', { timeout: 60_000 }, () => {
     });
     expect(calls(bridge, 'showSuccessToast')).toEqual([]);
     expect(popped).toEqual([]);
+  });
+
+  it.each([
+    ['9 million characters', 'x'.repeat(9 * 1024 * 1024)],
+    ['5 million quotes, twice as long once escaped', '"'.repeat(5 * 1024 * 1024)],
+    ['3 million Han characters, 9 MB as bytes', '中'.repeat(3 * 1024 * 1024)],
+  ])('keeps a text of %s from the host, says it is too large and offers no Save', (_case, huge) => {
+    const { bridge } = show(
+      state(local, { isDetailsChanged: true, config: AsyncValue.data({ isJson: false, text: 'vless://x' }) }),
+    );
+    const box = screen.getByRole('textbox', { name: 'configuration' });
+    fireEvent.change(box, { target: { value: huge } });
+    expect(calls(bridge, 'setContent')).toEqual([]);
+    expect(screen.getByText('This configuration is too large to save: at most 8 MB')).toBeTruthy();
+    expect(save().hasAttribute('disabled')).toBe(true);
+
+    fireEvent.change(box, { target: { value: 'vless://y' } });
+    expect(calls(bridge, 'setContent').map((c) => c.args)).toEqual([['vless://y']]);
+    expect(screen.queryByText('This configuration is too large to save: at most 8 MB')).toBeNull();
+    expect(save().hasAttribute('disabled')).toBe(false);
   });
 });

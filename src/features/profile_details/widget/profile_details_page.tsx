@@ -6,6 +6,7 @@ import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import EventBusyOutlinedIcon from '@mui/icons-material/EventBusyOutlined';
 import HistoryIcon from '@mui/icons-material/History';
 import {
+  Alert,
   AppBar,
   Box,
   Button,
@@ -24,6 +25,7 @@ import {
 } from '@mui/material';
 import { useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import type { AsyncValue } from '../../../core/model/async_value';
+import { MAX_MESSAGE_CHARS, textFitsMessage } from '../../../core/model/bridge_protocol';
 import { JsonDocument, type JsonObject } from '../../../core/model/ordered_json';
 import { errorText } from '../../../core/model/error_text';
 import { useAppNavigation, usePageRoute } from '../../../core/router/navigation';
@@ -115,6 +117,8 @@ function DetailsEditor({ id, state }: { id: string; state: ProfileDetailsState }
     details.setUserOverride({ ...override, ...next }).catch(ignore);
   };
   const saving = state.loadingState.type === 'loading';
+  // a text the bridge cannot carry stays in the editor, unsent, and cannot be saved
+  const [tooLarge, setTooLarge] = useState(false);
 
   const save = () => {
     if (name === '') {
@@ -144,7 +148,11 @@ function DetailsEditor({ id, state }: { id: string; state: ProfileDetailsState }
     >
       <PageBar
         actions={
-          <Button startIcon={<CheckIcon />} disabled={saving || !state.isDetailsChanged} onClick={save}>
+          <Button
+            startIcon={<CheckIcon />}
+            disabled={saving || tooLarge || !state.isDetailsChanged}
+            onClick={save}
+          >
             {t.common.save}
           </Button>
         }
@@ -281,10 +289,17 @@ function DetailsEditor({ id, state }: { id: string; state: ProfileDetailsState }
         <Divider />
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {tooLarge && (
+          <Alert severity="error" sx={{ borderRadius: 0 }}>
+            {t.pages.profileDetails.tooLarge({ max: `${MAX_MESSAGE_CHARS / (1024 * 1024)} MB` })}
+          </Alert>
+        )}
         <ConfigArea
           config={state.config}
           onContent={(text) => {
-            details.setContent(text).catch(ignore);
+            const fits = textFitsMessage(text);
+            setTooLarge(!fits);
+            if (fits) details.setContent(text).catch(ignore);
           }}
         />
       </Box>
