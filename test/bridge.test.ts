@@ -14,6 +14,7 @@ import { BridgeSession } from '../src/state/bridge/bridge_session';
 import { BridgeClient, RemoteCallError } from '../src/state/view/bridge_client';
 import { decode, encode } from '../src/core/model/bridge_protocol';
 import { personRequestsProvider } from '../src/state/requests';
+import { viewPresenceProvider } from '../src/state/presence';
 import { freePort } from './fixtures/ports';
 
 class Counter extends Notifier<number> {
@@ -433,13 +434,20 @@ describe('requests to a person', () => {
     await until(() => requestsOf(a).length === 0);
   });
 
-  it('drops a pending request when the last view goes away', async () => {
+  it('keeps a pending request when the last view goes, for the next view to show and answer', async () => {
     const { server, container } = await start();
     const a = client(server);
     await until(() => a.status === 'open');
-    await until(() => container.read(personRequestsProvider.notifier) !== undefined);
-    const asked = container.read(personRequestsProvider.notifier).ask('confirm', {});
+    const asked = container.read(personRequestsProvider.notifier).ask<boolean>('confirm', { title: 'Sure?' });
     a.close();
-    await expect(asked).resolves.toBeUndefined();
+    await until(() => container.read(viewPresenceProvider) === 0);
+    const b = client(server);
+    const requestsOf = () => (b.snapshot('personRequestsProvider', []).value ?? []) as { id: number }[];
+    b.watch('personRequestsProvider', [], () => undefined);
+    await until(() => requestsOf().length === 1);
+    await expect(b.call('personRequestsProvider', [], 'answer', [requestsOf()[0]!.id, true])).resolves.toBe(
+      true,
+    );
+    await expect(asked).resolves.toBe(true);
   });
 });

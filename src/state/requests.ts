@@ -4,7 +4,8 @@ import { viewPresenceProvider } from './presence';
 // What host logic asks of a person (a dialog, a sheet, a toast, a navigation)
 // is a pending request that every view renders and any view answers. With no
 // view connected it resolves at once with no answer, as a phone does before
-// its root view exists.
+// its root view exists. Once asked, only an answer ends it: a view that goes
+// (a reload, a closed window) leaves it open for the next view to show again.
 
 export interface PersonRequest {
   readonly id: number;
@@ -27,10 +28,6 @@ export class PersonRequestsNotifier extends Notifier<readonly PersonRequest[]> {
       for (const p of this.pending.values()) p.resolve(undefined);
       this.pending.clear();
     });
-    // the last view went away: nobody is left to answer
-    this.ref.listen(viewPresenceProvider, (_prev, views) => {
-      if (views === 0) this.dropAll();
-    });
     return [];
   }
 
@@ -52,13 +49,6 @@ export class PersonRequestsNotifier extends Notifier<readonly PersonRequest[]> {
     this.state = this.state.filter((r) => r.id !== id);
     p.resolve(answer);
     return true;
-  }
-
-  private dropAll(): void {
-    const all = [...this.pending.values()];
-    this.pending.clear();
-    if (all.length) this.state = [];
-    for (const p of all) p.resolve(undefined);
   }
 }
 

@@ -175,11 +175,11 @@ describe('openDatabase', () => {
     expect('error' in prompt).toBe(false);
     expect(prompt.type === 'newer' && prompt.webSite).toMatch(/^https:\/\//);
 
-    // the only view goes away: the prompt waits for the next one
+    // the only view goes away: the prompt stays for the next one
     closeView();
-    expect(container.read(personRequestsProvider)).toEqual([]);
     openView();
-    answer(await nextRequest(), true);
+    expect(await nextRequest()).toEqual(request);
+    answer(request, true);
     await step;
 
     expect((await profiles()).map((p) => [p.id, p.active, p.pinned, p.url])).toEqual([

@@ -135,11 +135,18 @@ describe('yes/no dialogs', () => {
     await expect(first).resolves.toBe(false);
   });
 
-  it('gives false to every open dialog when the last view goes', async () => {
+  it('keeps an open dialog through a reload of the only view, until it is answered', async () => {
     const dialogs = setUp(true);
-    const open = dialogs.showConfirmation('t', 'm');
-    container.read(viewPresenceProvider.notifier).viewClosed();
-    await expect(open).resolves.toBe(false);
+    let settled = false;
+    const open = dialogs.showConfirmation('t', 'm').finally(() => (settled = true));
+    const presence = container.read(viewPresenceProvider.notifier);
+    presence.viewClosed();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(settled).toBe(false);
+    presence.viewOpened();
+    expect(view().open()).toEqual([expect.objectContaining({ type: 'confirmation', title: 't' })]);
+    view().answer(true);
+    await expect(open).resolves.toBe(true);
   });
 });
 
