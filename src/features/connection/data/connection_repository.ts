@@ -23,6 +23,7 @@ import type { ConfigOptionRepository } from '../../settings/data/config_option_r
 import { configOptionRepositoryProvider } from '../../settings/data/config_options';
 import { ConnectionFailure } from '../../../core/model/connection_failure';
 import { ConnectionStatus } from '../model/connection_status';
+import { appRoutingKeyProvider } from './app_routing_key';
 import { connectionStatusOfCore } from './connection_status_of_core';
 import { stackOf } from '../../../core/model/error_text';
 
@@ -45,6 +46,8 @@ export interface ConnectionCore {
 export interface ConnectionRepository {
   /** The last document handed to the core, also when the core refused it. */
   readonly lastAppliedOptions: SingboxConfigOption | null;
+  /** The per-app routing of the last start of the VPN service, if any. */
+  readonly startedAppRouting: string | null;
   setup(): ConnectionResult;
   /** `given up` is asked between the steps: a connect the person gave up on starts nothing. */
   connect(profile: ProfileEntity, disableMemoryLimit: boolean, givenUp?: () => boolean): ConnectionResult;
@@ -93,6 +96,7 @@ const LICENSED: readonly LicensedService[] = [
 export class ConnectionRepositoryImpl implements ConnectionRepository {
   private setupDone = false;
   private lastApplied: SingboxConfigOption | null = null;
+  private startedRouting: string | null = null;
 
   constructor(
     private readonly ref: Ref,
@@ -104,6 +108,10 @@ export class ConnectionRepositoryImpl implements ConnectionRepository {
 
   get lastAppliedOptions(): SingboxConfigOption | null {
     return this.lastApplied;
+  }
+
+  get startedAppRouting(): string | null {
+    return this.startedRouting;
   }
 
   setup(): ConnectionResult {
@@ -145,6 +153,8 @@ export class ConnectionRepositoryImpl implements ConnectionRepository {
       if (setUp.type === 'left' || givenUp()) return setUp;
       const applied = await this.applyConfigOption(profile)();
       if (applied.type === 'left' || givenUp()) return applied;
+      // the service reads the per-app lists as it starts
+      this.startedRouting = this.ref.read(appRoutingKeyProvider);
       return this.core.start(this.paths.file(profile.id), profile.name, disableMemoryLimit)();
     });
   }

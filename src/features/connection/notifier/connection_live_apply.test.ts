@@ -52,22 +52,20 @@ describe('live apply of option changes', () => {
     expect(host.states().at(-1)).toBe('disconnected');
   });
 
-  it('sends a change by one reconnect, and drops a second one 50 ms later', async () => {
+  it('sends a change by one reconnect, and one made 50 ms later by another after the gap', async () => {
     const host = await wrapped();
     await connected(host);
     host.clock.freeze();
     await host.container.read(ConfigOptions.logLevel.notifier).update('debug');
+    await host.waitForLine((l) => l === reconnectLine);
     host.clock.advance(50);
     await host.container.read(ConfigOptions.mtu.notifier).update(1400);
-    await host.waitForLine((l) => l === reconnectLine);
-    await host.waitForState(isData('connected'));
-    expect(count(host, reconnectLine)).toBe(1);
-
-    // past the gap a change goes through again
-    host.clock.advance(51);
-    await host.container.read(ConfigOptions.mtu.notifier).update(1300);
-    await host.waitForLine(() => count(host, reconnectLine) === 2);
     host.clock.thaw();
+    const seen = async () =>
+      JSON.parse((await host.standIn.seam.settingsSeen('background')) ?? '{}') as Record<string, unknown>;
+    await expect.poll(seen, { timeout: waitMs }).toMatchObject({ 'log-level': 'debug', mtu: 1400 });
+    await host.waitForState(isData('connected'));
+    expect(count(host, reconnectLine)).toBe(2);
     expect(count(host, cycleLine)).toBe(0);
   });
 

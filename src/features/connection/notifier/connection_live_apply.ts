@@ -1,23 +1,51 @@
 import type { Ref } from '../../../state';
+import { profileEntityOverride } from '../../profile/data/profile_override';
 import { activeProfileProvider } from '../../profile/notifier/profiles_notifier';
-import type { LiveApplyConnection } from '../../settings/notifier/option_live_apply';
+import { configOptionRepositoryProvider } from '../../settings/data/config_options';
+import type { LiveApplyConnection, LiveApplyPhase } from '../../settings/notifier/option_live_apply';
+import { appRoutingKeyProvider } from '../data/app_routing_key';
 import { connectionRepositoryProvider } from '../data/connection_repository';
+import { isServiceRunning } from '../model/connection_status';
 import { connectionNotifierProvider } from './connection_notifier';
 
 /** The connection as option changes reach it: a reconnect with the active profile, or a full cycle. */
 export function liveApplyConnection(ref: Ref): LiveApplyConnection {
   const notifier = () => ref.read(connectionNotifierProvider.notifier);
+  const repository = () => ref.read(connectionRepositoryProvider);
   return {
-    lastSentOptions: () => ref.read(connectionRepositoryProvider).lastAppliedOptions,
+    lastSentOptions: () => repository().lastAppliedOptions,
+    wantedOptions: async () => {
+      const profile = await ref.read(activeProfileProvider.future);
+      if (profile === undefined) return null;
+      const built = ref
+        .read(configOptionRepositoryProvider)
+        .fullOptionsOverrided(profileEntityOverride(profile));
+      return built.type === 'failure' ? null : built.value;
+    },
+    appRoutingChanged: () => {
+      const started = repository().startedAppRouting;
+      return started !== null && started !== ref.read(appRoutingKeyProvider);
+    },
     reconnect: async () => {
       const profile = await ref.read(activeProfileProvider.future);
-      await notifier().reconnect(profile);
+      // the next change need not wait until the person closes a failure's alert
+      const { alertClosed } = await notifier().reconnectInTurn(profile);
+      alertClosed.catch(() => undefined);
     },
     toggleConnection: () => notifier().toggleConnection(),
-    phase: () => {
+    phase: (): LiveApplyPhase => {
       const state = ref.read(connectionNotifierProvider);
+      const status = state.hasValue ? state.value : undefined;
+      if (status !== undefined && isServiceRunning(status)) return 'running';
       if (state.type === 'error') return 'failed';
-      return state.hasValue && state.value?.type === 'disconnected' ? 'disconnected' : 'other';
+      switch (status?.type) {
+        case 'connecting':
+          return 'connecting';
+        case 'disconnecting':
+          return 'disconnecting';
+        default:
+          return 'disconnected';
+      }
     },
   };
 }

@@ -201,21 +201,48 @@ export class ConnectionNotifier extends StreamNotifier<Status> {
 
   /**
    * Applies the current options and this profile to the running core; none disconnects. Runs
-   * after the reconnects asked before it, so that the last change is the one the core keeps.
+   * after the reconnects asked before it, so that the last change is the one the core keeps;
+   * the alert of a failure does not hold up the ones after it.
    */
-  reconnect(profile: ProfileEntity | null | undefined): Promise<void> {
-    const run = this.reconnects.then(() => this.reconnectNow(profile));
-    this.reconnects = run.catch(() => undefined);
-    return run;
+  async reconnect(profile: ProfileEntity | null | undefined): Promise<void> {
+    await (
+      await this.reconnectInTurn(profile)
+    ).alertClosed;
   }
 
-  private async reconnectNow(profile: ProfileEntity | null | undefined): Promise<void> {
+  /**
+   * The reconnect, resolving once the core has taken it or refused it; the alert of a failure
+   * stays open on its own, so that what waits for the core is not held up by the person.
+   */
+  async reconnectInTurn(
+    profile: ProfileEntity | null | undefined,
+  ): Promise<{ readonly alertClosed: Promise<void> }> {
+    const run = this.reconnects.then(() => this.reconnectNow(profile));
+    this.reconnects = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    const failure = await run;
+    if (failure === undefined) return { alertClosed: Promise.resolve() };
+    return {
+      alertClosed: this.ref
+        .read(dialogNotifierProvider.notifier)
+        .showCustomAlertFromErr(failure.present(this.texts())),
+    };
+  }
+
+  private async reconnectNow(
+    profile: ProfileEntity | null | undefined,
+  ): Promise<ConnectionFailure | undefined> {
+    // a failed reconnect keeps the running status: the core still runs and takes the next
+    // change; only a running state without a failure is disconnected for want of a profile
     const state = this.state;
-    if (state.type !== 'data' || !isServiceRunning(state.value)) return;
+    if (!state.hasValue || !isServiceRunning(state.value)) return undefined;
     if (profile === null || profile === undefined) {
+      if (state.type !== 'data') return undefined;
       this.log.info('no active profile, disconnecting');
       await this.disconnect();
-      return;
+      return undefined;
     }
     this.log.info('active profile changed, reconnecting');
     await this.ref.read(Preferences.startedByUser.notifier).update(true);
@@ -223,13 +250,11 @@ export class ConnectionNotifier extends StreamNotifier<Status> {
       profile,
       this.ref.read(Preferences.disableMemoryLimit),
     )();
-    if (result.type === 'right') return;
+    if (result.type === 'right') return undefined;
     const failure = result.left;
     this.log.warning('error reconnecting', failure);
     this.state = AsyncValue.error(failure, this.state);
-    await this.ref
-      .read(dialogNotifierProvider.notifier)
-      .showCustomAlertFromErr(failure.present(this.texts()));
+    return failure;
   }
 
   /** Disconnects while the service runs or connects; otherwise nothing. */

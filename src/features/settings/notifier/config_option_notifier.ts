@@ -9,10 +9,11 @@ import { isJsonObject, type JsonObject, type JsonValue } from '../../../singbox/
 import { SingboxConfigOption } from '../../../singbox/model/singbox_config_option';
 import { AsyncNotifier, asyncNotifierProvider, AsyncValue } from '../../../state';
 import { liveApplyConnection } from '../../connection/notifier/connection_live_apply';
+import { appRoutingKeyProvider } from '../../connection/data/app_routing_key';
 import { serviceRunningProvider } from '../../connection/notifier/connection_notifier';
 import type { ImportablePreference } from '../data/config_option_preferences';
 import { ConfigOptions } from '../data/config_options';
-import { OptionLiveApply } from './option_live_apply';
+import { OptionLiveApply, type LiveApplyCause } from './option_live_apply';
 import { stackOf } from '../../../core/model/error_text';
 
 // Where the user's options leave or enter the application as a whole: export as JSON text,
@@ -50,24 +51,25 @@ export class ConfigOptionNotifier extends AsyncNotifier<boolean> {
   private live: OptionLiveApply | undefined;
 
   build(): boolean {
-    // the connection wrapper listens to this notifier from the start, so changes reach a
-    // running core whatever screen is open
-    const running = this.ref.watch(serviceRunningProvider);
+    // the connection wrapper listens to this notifier from the start, so changes reach the
+    // core whatever screen is open and whatever the connection is doing
     const connection = liveApplyConnection(this.ref);
-    this.ref.listen(
-      ConfigOptions.singboxConfigOptions,
-      (previous, next) => {
-        this.liveApply
-          .apply(running, previous, next, connection)
-          .then((action) => {
-            if (action === 'fullCycle') this.state = AsyncValue.data(false);
-          })
-          .catch((e: unknown) => {
-            if (this.ref.mounted) this.logger.warning('error applying the options', e, stackOf(e));
-          });
-      },
-      { fireImmediately: true },
-    );
+    const apply = (cause: LiveApplyCause) => {
+      this.liveApply
+        .request(connection, cause)
+        .then((actions) => {
+          if (actions.includes('fullCycle') && this.ref.mounted) this.state = AsyncValue.data(false);
+        })
+        .catch((e: unknown) => {
+          if (this.ref.mounted) this.logger.warning('error applying the options', e, stackOf(e));
+        });
+    };
+    this.ref.listen(ConfigOptions.singboxConfigOptions, () => apply('change'));
+    this.ref.listen(appRoutingKeyProvider, () => apply('change'));
+    // a connect under way sent the settings as they were then: what changed since follows now
+    this.ref.listen(serviceRunningProvider, (previous, running) => {
+      if (running && previous === false) apply('running');
+    });
     return false;
   }
 

@@ -7,8 +7,10 @@ import { SingboxConfigOption } from '../../../singbox/model/singbox_config_optio
 import {
   durationText,
   OptionLiveApply,
+  planLiveApply,
   type LiveApplyConnection,
   type LiveApplyDeps,
+  type LiveApplyPhase,
 } from './option_live_apply';
 
 const base = SingboxConfigOption.fromJson(
@@ -37,74 +39,143 @@ function fakeDeps() {
   return { deps, lines, advance: (ms: number) => (now += ms) };
 }
 
-function fakeConnection(lastSent: SingboxConfigOption | null, settles: 'at once' | 'never' = 'at once') {
+/** A connection whose core holds what it was last sent; `phase` and the wanted record are set by the test. */
+function fakeConnection(sent: SingboxConfigOption | null, settles: 'at once' | 'never' = 'at once') {
   const calls: string[] = [];
-  let connected = true;
+  const state = {
+    wanted: sent,
+    sent,
+    phase: 'running' as LiveApplyPhase,
+    routingChanged: false,
+    /** Runs inside a reconnect, as a change made while the core reloads. */
+    duringReconnect: undefined as (() => void) | undefined,
+  };
   const connection: LiveApplyConnection = {
-    lastSentOptions: () => lastSent,
-    reconnect: () => {
-      calls.push('reconnect');
-      return Promise.resolve();
+    lastSentOptions: () => state.sent,
+    wantedOptions: () => Promise.resolve(state.wanted),
+    appRoutingChanged: () => state.routingChanged,
+    reconnect: async () => {
+      calls.push(`reconnect ${state.wanted?.logLevel ?? 'none'}`);
+      state.sent = state.wanted;
+      const during = state.duringReconnect;
+      state.duringReconnect = undefined;
+      during?.();
+      await Promise.resolve();
     },
     toggleConnection: () => {
-      calls.push(connected ? 'disconnect' : 'connect');
-      connected = !connected;
+      const running = state.phase === 'running';
+      calls.push(running ? 'disconnect' : 'connect');
+      state.phase = running ? (settles === 'at once' ? 'disconnected' : 'disconnecting') : 'running';
+      if (!running) {
+        state.sent = state.wanted;
+        state.routingChanged = false;
+      }
       return Promise.resolve();
     },
-    phase: () => (settles === 'at once' && !connected ? 'disconnected' : 'other'),
+    phase: () => state.phase,
   };
-  return { connection, calls };
+  return { connection, calls, state };
 }
 
 describe('live apply of option changes', () => {
-  it.each<
+  it.each<[string, SingboxConfigOption | null, SingboxConfigOption | null, boolean, boolean, string]>([
+    ['what was sent', base, base, false, true, 'none'],
+    ['an equal record', { ...base }, base, false, true, 'none'],
+    ['a log level change', withLevel('debug'), base, false, true, 'reconnect'],
     [
-      string,
-      boolean,
-      SingboxConfigOption | undefined,
-      SingboxConfigOption,
-      SingboxConfigOption | null,
-      string,
-    ]
-  >([
-    ['a change while disconnected', false, base, withLevel('debug'), base, 'none'],
-    ['the first record', true, undefined, base, base, 'none'],
-    ['an equal record', true, base, { ...base }, base, 'none'],
-    ['a change back to what was sent', true, withLevel('debug'), base, base, 'none'],
-    ['a log level change', true, base, withLevel('debug'), base, 'reconnect'],
-    ['a service mode change', true, base, asProxy, base, 'fullCycle'],
-    ['a change before anything was sent', true, base, withLevel('debug'), null, 'fullCycle'],
-  ])('plans %s: %s', (_what, running, previous, next, lastSent, action) => {
-    expect(new OptionLiveApply(fakeDeps().deps).plan(running, previous, next, lastSent)).toBe(action);
+      'a log level changed while connecting, seen once running',
+      withLevel('debug'),
+      base,
+      false,
+      false,
+      'reconnect',
+    ],
+    ['a service mode change', asProxy, base, false, true, 'fullCycle'],
+    ['per-app routing changed', base, base, true, false, 'fullCycle'],
+    ['a change before anything was sent', withLevel('debug'), null, false, true, 'fullCycle'],
+    ['coming up with nothing sent (a fresh repository)', withLevel('debug'), null, false, false, 'none'],
+    ['a change to a record that cannot be built', null, base, false, true, 'reconnect'],
+  ])('plans %s', (_what, wanted, sent, routing, changed, action) => {
+    expect(planLiveApply(wanted, sent, routing, changed)).toBe(action);
   });
 
-  it('drops a second change within 100 ms and takes one after', async () => {
-    const { deps, advance } = fakeDeps();
+  it('applies a burst as one record, and one more for what came during that reconnect', async () => {
+    const { deps } = fakeDeps();
     const live = new OptionLiveApply(deps);
-    const { connection, calls } = fakeConnection(base);
-    expect(await live.apply(true, base, withLevel('debug'), connection)).toBe('reconnect');
-    advance(50);
-    expect(await live.apply(true, withLevel('debug'), withLevel('info'), connection)).toBe('none');
-    advance(50);
-    expect(await live.apply(true, withLevel('info'), withLevel('error'), connection)).toBe('none');
-    advance(1);
-    expect(await live.apply(true, withLevel('error'), withLevel('fatal'), connection)).toBe('reconnect');
-    expect(calls).toEqual(['reconnect', 'reconnect']);
+    const { connection, calls, state } = fakeConnection(base);
+    const burst = (levels: readonly SingboxConfigOption['logLevel'][]) => {
+      for (const level of levels) {
+        state.wanted = withLevel(level);
+        live.request(connection, 'change').catch(() => undefined);
+      }
+    };
+    state.duringReconnect = () => burst(['warn', 'error', 'fatal']);
+    burst(['debug', 'info']);
+    const all = live.request(connection, 'change');
+    expect(await all).toEqual(['reconnect', 'reconnect']);
+    expect(calls).toEqual(['reconnect info', 'reconnect fatal']);
+    expect(state.sent).toEqual(withLevel('fatal'));
   });
 
-  it('disconnects, waits and connects when the TUN mode changes', async () => {
+  it('applies a change made while the core reloads, after the gap', async () => {
+    const { deps } = fakeDeps();
+    const live = new OptionLiveApply(deps);
+    const { connection, calls, state } = fakeConnection(base);
+    state.wanted = withLevel('debug');
+    state.duringReconnect = () => {
+      state.wanted = withLevel('error');
+      live.request(connection, 'change').catch(() => undefined);
+    };
+    const started = deps.clock.now().getTime();
+    await live.request(connection, 'change');
+    expect(calls).toEqual(['reconnect debug', 'reconnect error']);
+    expect(deps.clock.now().getTime() - started).toBeGreaterThan(100);
+  });
+
+  it('leaves a connect under way alone and applies once it runs', async () => {
+    const { deps } = fakeDeps();
+    const live = new OptionLiveApply(deps);
+    const { connection, calls, state } = fakeConnection(base);
+    state.phase = 'connecting';
+    state.wanted = withLevel('debug');
+    expect(await live.request(connection, 'change')).toEqual([]);
+    state.phase = 'running';
+    expect(await live.request(connection, 'running')).toEqual(['reconnect']);
+    expect(calls).toEqual(['reconnect debug']);
+    // coming up with what the connect sent does nothing
+    expect(await live.request(connection, 'running')).toEqual([]);
+  });
+
+  it.each<[LiveApplyPhase]>([['disconnected'], ['disconnecting'], ['failed']])(
+    'does nothing while %s',
+    async (phase) => {
+      const { connection, calls, state } = fakeConnection(base);
+      state.phase = phase;
+      state.wanted = withLevel('debug');
+      expect(await new OptionLiveApply(fakeDeps().deps).request(connection, 'change')).toEqual([]);
+      expect(calls).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['the TUN mode', false, 'FINE tun or router mode changed, reconnecting'],
+    ['the per-app routing', true, 'FINE per-app routing changed, reconnecting'],
+  ])('disconnects, waits and connects when %s changes', async (_what, routing, line) => {
     const { deps, lines } = fakeDeps();
-    const { connection, calls } = fakeConnection(base);
-    expect(await new OptionLiveApply(deps).apply(true, base, asProxy, connection)).toBe('fullCycle');
+    const { connection, calls, state } = fakeConnection(base);
+    state.wanted = routing ? base : asProxy;
+    state.routingChanged = routing;
+    expect(await new OptionLiveApply(deps).request(connection, 'change')).toEqual(['fullCycle']);
     expect(calls).toEqual(['disconnect', 'connect']);
-    expect(lines).toEqual(['FINE tun or router mode changed, reconnecting']);
+    expect(lines).toEqual([line]);
   });
 
   it('connects anyway after 15 s without a disconnected status', async () => {
     const { deps, lines } = fakeDeps();
-    const { connection, calls } = fakeConnection(base, 'never');
+    const { connection, calls, state } = fakeConnection(base, 'never');
+    state.wanted = asProxy;
     const started = deps.clock.now().getTime();
-    await new OptionLiveApply(deps).apply(true, base, asProxy, connection);
+    await new OptionLiveApply(deps).request(connection, 'change');
     expect(calls).toEqual(['disconnect', 'connect']);
     expect(deps.clock.now().getTime() - started).toBe(15_000);
     expect(lines.at(-1)).toBe(

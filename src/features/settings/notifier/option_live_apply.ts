@@ -2,34 +2,70 @@ import type { Logger } from '../../../core/logger/logger';
 import type { Clock } from '../../../core/utils/clock';
 import { SingboxConfigOption } from '../../../singbox/model/singbox_config_option';
 
-// What a change of the settings document does to a running core: a hot reload, or a full
-// disconnect and connect when the TUN or router mode changed. Bursts are cut by a gap: a change
-// within 100 ms of the last applied one is dropped, and the reconnect reads the document as it
-// is when it runs.
+// What a change of what the core holds does to a running core: a hot reload, or a full
+// disconnect and connect when the TUN or router mode or the per-app routing changed. Changes
+// never get lost: one made while an apply runs, or within 100 ms of the last one, waits for it
+// and is then applied with everything that came meanwhile; one made while connecting is
+// applied once the connection runs, unless the connect already sent it.
 
 export const liveApplyGapMs = 100;
 export const disconnectWaitMs = 15_000;
 export const disconnectPollMs = 50;
 
+/** Where the connection stands, as the live apply sees it. */
+export type LiveApplyPhase =
+  /** Nothing runs: the next connect builds from the settings as they are then. */
+  | 'disconnected'
+  /** A failed state that does not keep a running service. */
+  | 'failed'
+  | 'connecting'
+  /** The service runs (also in a failed state that kept a running status). */
+  | 'running'
+  | 'disconnecting';
+
 /** The connection as the live apply drives it. */
 export interface LiveApplyConnection {
   /** The document the connection last sent to the core, if any. */
   lastSentOptions(): SingboxConfigOption | null;
+  /** The document a reconnect would send now; null when it cannot be built or there is no profile. */
+  wantedOptions(): Promise<SingboxConfigOption | null>;
+  /** Whether the VPN service started with a per-app routing other than the current one. */
+  appRoutingChanged(): boolean;
   /** A hot reload with the active profile, falling back to a restart. */
   reconnect(): Promise<void>;
   /** Disconnects while the service runs, connects otherwise. */
   toggleConnection(): Promise<void>;
-  /** Where the connection stands: settled as disconnected, failed, or anything else. */
-  phase(): 'disconnected' | 'failed' | 'other';
+  phase(): LiveApplyPhase;
 }
 
 export type LiveApplyAction = 'none' | 'reconnect' | 'fullCycle';
+
+/** Why an apply is asked for: something changed, or the connection came up. */
+export type LiveApplyCause = 'change' | 'running';
 
 export interface LiveApplyDeps {
   readonly clock: Clock;
   readonly logger: Logger;
   /** Waits; injectable so that tests move a fake clock instead. */
   readonly sleep: (ms: number) => Promise<void>;
+}
+
+/** What the running core needs, given what it was sent and what is wanted now. */
+export function planLiveApply(
+  wanted: SingboxConfigOption | null,
+  lastSent: SingboxConfigOption | null,
+  appRoutingChanged: boolean,
+  changeSeen: boolean,
+): LiveApplyAction {
+  if (appRoutingChanged) return 'fullCycle';
+  // nothing known of what the core holds (a fresh repository): only a change acts
+  if (lastSent === null) return changeSeen ? 'fullCycle' : 'none';
+  // the reconnect reports why the document cannot be built
+  if (wanted === null) return changeSeen ? 'reconnect' : 'none';
+  if (SingboxConfigOption.equals(wanted, lastSent)) return 'none';
+  return lastSent.enableTun === wanted.enableTun && lastSent.routerMode === wanted.routerMode
+    ? 'reconnect'
+    : 'fullCycle';
 }
 
 /** A duration as "h:mm:ss.micro", the way the wait's warning names it. */
@@ -46,7 +82,8 @@ export function durationText(ms: number): string {
 export async function untilDisconnected(connection: LiveApplyConnection, deps: LiveApplyDeps): Promise<void> {
   const deadline = deps.clock.now().getTime() + disconnectWaitMs;
   while (deps.clock.now().getTime() < deadline) {
-    if (connection.phase() !== 'other') return;
+    const phase = connection.phase();
+    if (phase === 'disconnected' || phase === 'failed') return;
     await deps.sleep(disconnectPollMs);
   }
   deps.logger.warning(
@@ -54,56 +91,68 @@ export async function untilDisconnected(connection: LiveApplyConnection, deps: L
   );
 }
 
-/** Owns the time of the last applied change, which outlives rebuilds of its notifier. */
+/**
+ * Brings the running core up to date, one apply at a time. Owns the time of the last applied
+ * change, which outlives rebuilds of its notifier.
+ */
 export class OptionLiveApply {
   private lastChange: number | null = null;
+  private asked = false;
+  private changeSeen = false;
+  private draining: Promise<LiveApplyAction[]> | null = null;
 
   constructor(private readonly deps: LiveApplyDeps) {}
 
-  /** Decides what a change from `previous` to `next` does, and notes the time of an applied one. */
-  plan(
-    running: boolean,
-    previous: SingboxConfigOption | undefined,
-    next: SingboxConfigOption,
-    lastSent: SingboxConfigOption | null,
-  ): LiveApplyAction {
-    if (!running || previous === undefined) return 'none';
-    if (SingboxConfigOption.equals(next, previous)) return 'none';
-    if (lastSent !== null && SingboxConfigOption.equals(next, lastSent)) return 'none';
-    const now = this.deps.clock.now().getTime();
-    if (this.lastChange !== null && now - this.lastChange <= liveApplyGapMs) return 'none';
-    this.lastChange = now;
-    if (
-      lastSent !== null &&
-      lastSent.enableTun === next.enableTun &&
-      lastSent.routerMode === next.routerMode
-    ) {
-      return 'reconnect';
-    }
-    return 'fullCycle';
+  /**
+   * Asks for the core to be brought up to date. Resolves with what the applies did once the
+   * core holds everything asked so far, or the connection is not running.
+   */
+  request(connection: LiveApplyConnection, cause: LiveApplyCause): Promise<LiveApplyAction[]> {
+    this.asked = true;
+    if (cause === 'change') this.changeSeen = true;
+    this.draining ??= this.drain(connection).finally(() => (this.draining = null));
+    return this.draining;
   }
 
-  /** Plans the change and carries it out on the connection. */
-  async apply(
-    running: boolean,
-    previous: SingboxConfigOption | undefined,
-    next: SingboxConfigOption,
-    connection: LiveApplyConnection,
-  ): Promise<LiveApplyAction> {
-    const action = this.plan(running, previous, next, connection.lastSentOptions());
-    switch (action) {
-      case 'none':
-        break;
-      case 'reconnect':
-        await connection.reconnect();
-        break;
-      case 'fullCycle':
-        this.deps.logger.debug('tun or router mode changed, reconnecting');
-        await connection.toggleConnection();
-        await untilDisconnected(connection, this.deps);
-        await connection.toggleConnection();
-        break;
+  private async drain(connection: LiveApplyConnection): Promise<LiveApplyAction[]> {
+    const done: LiveApplyAction[] = [];
+    while (this.asked) {
+      await this.gap();
+      // what comes from here on is read below, or asks for one more round
+      this.asked = false;
+      const action = await this.applyOnce(connection);
+      if (action !== 'none') done.push(action);
     }
+    return done;
+  }
+
+  /** Within 100 ms of the last applied change, waits for the rest of the gap. */
+  private async gap(): Promise<void> {
+    if (this.lastChange === null) return;
+    const left = this.lastChange + liveApplyGapMs - this.deps.clock.now().getTime();
+    if (left >= 0) await this.deps.sleep(left + 1);
+  }
+
+  private async applyOnce(connection: LiveApplyConnection): Promise<LiveApplyAction> {
+    // while connecting, the connect's end asks again; a stopped connection builds anew
+    if (connection.phase() !== 'running') return 'none';
+    const changeSeen = this.changeSeen;
+    this.changeSeen = false;
+    const wanted = await connection.wantedOptions();
+    const routingChanged = connection.appRoutingChanged();
+    const action = planLiveApply(wanted, connection.lastSentOptions(), routingChanged, changeSeen);
+    if (action === 'none') return action;
+    this.lastChange = this.deps.clock.now().getTime();
+    if (action === 'reconnect') {
+      await connection.reconnect();
+      return action;
+    }
+    this.deps.logger.debug(
+      routingChanged ? 'per-app routing changed, reconnecting' : 'tun or router mode changed, reconnecting',
+    );
+    await connection.toggleConnection();
+    await untilDisconnected(connection, this.deps);
+    await connection.toggleConnection();
     return action;
   }
 }
