@@ -10,6 +10,7 @@ import {
   connectionHealthProvider,
 } from '../../proxy/notifier/active_proxy_notifier';
 import { footerRows, railStatusOf } from '../model/active_proxy_footer';
+import { chainLabelOf } from '../model/connection_button';
 import { healthStepsOf, verdictOf } from '../model/health_sheet';
 
 // The connection check and the footer as the real host judges a stand-in core whose unblocker
@@ -84,6 +85,47 @@ describe('the connection check against the stand-in core', () => {
     await host.until(connectionHealthProvider, (h) => h !== undefined && h.chain === undefined);
     expect(footerRows(card.read()!)).toEqual(['proxy']);
     expect(sheet()?.steps.at(-1)).toBe('chain blocked Extra security: Off');
+    card.close();
+    health.close();
+  });
+});
+
+describe('a hop that never comes up', () => {
+  it('ages the same for the button, its badge and the footer', async () => {
+    const host = await hosts.start({
+      stored: {
+        'chain-status': text('extraSecurity'),
+        'extra-security-mode': text('warp'),
+        'warp-consent-given': bool(true),
+        'psiphon-consent-given': bool(true),
+      },
+    });
+    host.standIn.seam.scriptHop({ state: 'waiting' });
+    const card = host.container.listen(activeProxyCardProvider, () => undefined);
+    const health = host.container.listen(connectionHealthProvider, () => undefined);
+    // the label reads the same health as the badge (a model test covers it while connected)
+    const shown = () => ({
+      hop: health.read()?.hopState,
+      badge: chainLabelOf(t, health.read()),
+      footer: card.read()?.hopStatus,
+    });
+    await host.notifier().toggleConnection();
+    await host.until(activeProxyCardProvider, (c) => c?.hopStatus === 'connecting');
+    expect(shown()).toEqual({
+      hop: 'pending',
+      badge: 'Extra security: Connecting…',
+      footer: 'connecting',
+    });
+
+    // a minute on, the footer's hop has failed: so have the label and the badge
+    host.clock.advance(60_000);
+    host.container.invalidate(activeProxyCardProvider);
+    await host.until(activeProxyCardProvider, (c) => c?.hopStatus === 'failed');
+    expect(shown()).toEqual({
+      hop: 'failed',
+      badge: 'Extra security: Couldn’t connect',
+      footer: 'failed',
+    });
     card.close();
     health.close();
   });

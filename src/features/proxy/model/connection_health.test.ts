@@ -162,6 +162,24 @@ describe('connection health', () => {
     expect(ConnectionHealth.from(connected, list(shape), chain)).toMatchObject(expected);
   });
 
+  // the footer card ages a hop that never comes up; the health follows it
+  it.each([
+    ['connecting', 'connecting', { hopState: 'pending', hopPending: true, degraded: false }],
+    ['slow', 'connecting', { hopState: 'pending', hopPending: true, degraded: false }],
+    ['failed', 'connecting', { hopState: 'failed', hopPending: false, degraded: true, hopNoReply: false }],
+    ['failed', 'none', { hopState: 'failed', hopPending: false, degraded: true }],
+    ['failed', 'ready', { hopState: 'ok', degraded: false }],
+  ] as const)('a hop the card sees as %s, reported %s', (step, reported, expected) => {
+    const hop =
+      reported === 'none'
+        ? undefined
+        : reported === 'ready'
+          ? o('h', { status: Status.READY, urlTestDelay: 50 })
+          : o('h', { status: Status.CONNECTING });
+    const shape = { first: [o('a', { urlTestDelay: 90 })], ...(hop ? { hop } : {}) };
+    expect(ConnectionHealth.from(connected, list(shape), 'extraSecurity', step)).toMatchObject(expected);
+  });
+
   it('judges the fastest by the lowest group, or by the status without one', () => {
     const judged = (status: ConnectionStatus, lowest?: OutboundInfo) =>
       ConnectionHealth.from(status, list(lowest ? { lowest } : {}), 'off').fastestState;

@@ -121,7 +121,17 @@ function chainOf(status: ChainStatus): ChainType | undefined {
 }
 
 export const ConnectionHealth = {
-  from(status: ConnectionStatus, list: OutboundGroupList, chainStatus: ChainStatus): ConnectionHealth {
+  /**
+   * `hopStep` is the footer card's step of the hop, aged by how long it has been connecting: a
+   * hop that never comes up fails here when it fails there, so the button, its badge and the
+   * footer agree.
+   */
+  from(
+    status: ConnectionStatus,
+    list: OutboundGroupList,
+    chainStatus: ChainStatus,
+    hopStep?: StepStatus,
+  ): ConnectionHealth {
     const first = list.items[0];
     const choice = first?.items[0];
     // unlike the card, the health looks for a group only behind a choice that says it is one
@@ -142,11 +152,10 @@ export const ConnectionHealth = {
     const hopState = ((): HealthState => {
       if (chain === undefined) return 'ok';
       if (chain === 'extraSecurity' && pick === 'failed') return 'blocked';
-      if (hop === undefined) return 'pending';
-      if (hop.status === Status.FAILED) return 'failed';
-      if (hop.status === Status.READY)
+      if (hop?.status === Status.FAILED) return 'failed';
+      if (hop?.status === Status.READY)
         return hop.urlTestDelay === 0 ? 'ok' : HealthState.ofDelay(hop.urlTestDelay);
-      return 'pending';
+      return hopStep === 'failed' ? 'failed' : 'pending';
     })();
     return {
       status,

@@ -246,7 +246,8 @@ export const connectionHealthProvider = provider<ConnectionHealth | undefined>(
     const groups = ref.watch(mainOutboundsNotifierProvider);
     const list = groups.hasValue ? groups.value : undefined;
     if (list === undefined) return undefined;
-    return ConnectionHealth.from(status, list, ref.watch(ConfigOptionPreferences.chainStatus));
+    const hopStep = ref.watch(activeProxyCardProvider)?.hopStatus;
+    return ConnectionHealth.from(status, list, ref.watch(ConfigOptionPreferences.chainStatus), hopStep);
   },
   { name: 'connectionHealthProvider', keepAlive: true },
 );
