@@ -35,7 +35,10 @@ describe('the theme in force', () => {
       JSON.parse(JSON.stringify({ ...t.palette, background: { ...t.palette.background, default: null } }));
     expect(withoutPage(black)).toEqual(withoutPage(dark));
     expect(black.colorScheme).toEqual(dark.colorScheme);
-    expect(black.components).toEqual(dark.components);
+    // the bars that stay over scrolled content take the page's colour, whatever it is
+    const barsOnPage = (t: typeof dark): unknown =>
+      JSON.parse(JSON.stringify(t.components).replaceAll(t.palette.background.default, 'page'));
+    expect(barsOnPage(black)).toEqual(barsOnPage(dark));
   });
 
   it.each([
@@ -67,6 +70,12 @@ describe('the theme in force', () => {
         boxShadow: 'none',
         color: t.palette.mode === 'light' ? '#0F172A' : '#F8FAFC',
       });
+      // content scrolls under a sticky bar: it must hide it
+      for (const position of ['positionSticky', 'positionFixed'] as const) {
+        expect(t.components?.MuiAppBar?.styleOverrides?.[position]).toEqual({
+          backgroundColor: t.palette.background.default,
+        });
+      }
     }
   });
 

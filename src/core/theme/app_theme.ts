@@ -97,7 +97,8 @@ export class AppTheme {
               },
             },
           },
-          // flat: no shadow or tint, also when content scrolls under it
+          // flat: no shadow or tint, also when content scrolls under it; a bar that stays while
+          // the page scrolls takes the page's colour, or the content would show through its title
           MuiAppBar: {
             defaultProps: { elevation: 0, color: 'transparent', enableColorOnDark: true },
             styleOverrides: {
@@ -107,6 +108,8 @@ export class AppTheme {
                 boxShadow: 'none',
                 color: barForeground,
               },
+              positionSticky: { backgroundColor: background },
+              positionFixed: { backgroundColor: background },
             },
           },
         },

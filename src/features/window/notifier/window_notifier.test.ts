@@ -64,7 +64,12 @@ class RecordingActions implements DesktopAppActions {
 }
 
 async function setup(
-  options: { views?: number; stored?: Record<string, string>; realActions?: boolean } = {},
+  options: {
+    views?: number;
+    stored?: Record<string, string>;
+    realActions?: boolean;
+    noWindow?: boolean;
+  } = {},
 ) {
   const dir = await mkdtemp(join(tmpdir(), 'window-'));
   dirs.push(dir);
@@ -76,7 +81,7 @@ async function setup(
   const container = createContainer({
     overrides: [
       sharedPreferencesProvider.overrideWithValue(store),
-      desktopWindowProvider.overrideWithValue(window),
+      ...(options.noWindow ? [] : [desktopWindowProvider.overrideWithValue(window)]),
       systemTrayProvider.overrideWithValue(tray),
       ...(options.realActions ? [] : [desktopAppActionsProvider.overrideWithValue(actions)]),
     ],
@@ -219,6 +224,13 @@ describe('the window state', () => {
     await notifier.showOrHide();
     expect(s.container.read(windowSightProvider).hidden).toBe(false);
     expect(s.window.calls).toEqual(['hide', 'isVisible', 'show', 'focus']);
+  });
+
+  it('without a window, hiding (the back action at home) leaves the application seen', async () => {
+    const s = await setup({ noWindow: true });
+    await s.container.read(windowNotifierProvider.notifier).hide();
+    // nothing could show it again: the views' motion clock would stay stopped for good
+    expect(s.container.read(windowSightProvider).hidden).toBe(false);
   });
 });
 

@@ -69,9 +69,12 @@ export class WindowNotifier extends AsyncNotifier<null> {
     await window.focus();
   }
 
+  /** Without a window nothing can show it again, so nothing is marked hidden. */
   async hide(): Promise<void> {
+    const window = this.window;
+    if (!window) return;
     this.ref.read(windowSightProvider.notifier).seeWindow(true);
-    await this.window?.hide();
+    await window.hide();
   }
 
   async showOrHide(): Promise<void> {
