@@ -34,6 +34,7 @@ import { providerAddresses } from './core/model/provider_addresses';
 import { traceSessionProvider } from './features/log/notifier/trace_session_notifier';
 import { createContainer, type ProviderContainer } from './state';
 import { startViewServer } from './state/bridge/view_server';
+import { HOST_REFUSED_TEXT } from './features/app/model/host_link';
 import { host } from './host_features';
 import { varkoApiEndpointProvider } from './features/varko/api/varko_api_providers';
 
@@ -118,6 +119,7 @@ async function main(): Promise<void> {
       port,
       staticDir: fileURLToPath(new URL('../dist/views', import.meta.url)),
       logError: (message) => infraLogger(container.read(logSystemProvider), 'ViewBridge').error(message),
+      refusedText: HOST_REFUSED_TEXT,
     });
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw e;

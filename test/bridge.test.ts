@@ -135,8 +135,11 @@ describe('access', () => {
   it('needs the token for pages and sets a cookie that then suffices', async () => {
     const { server } = await start();
     const base = `http://127.0.0.1:${server.port}`;
-    expect((await fetch(`${base}/`)).status).toBe(401);
-    expect((await fetch(`${base}/?token=wrong`)).status).toBe(401);
+    for (const refused of [await fetch(`${base}/`), await fetch(`${base}/?token=wrong`)]) {
+      expect(refused.status).toBe(401);
+      // an old tab after a restart says how to reach the application
+      expect(await refused.text()).toMatch(/address that npm start printed/);
+    }
     const first = await fetch(server.url, { redirect: 'manual' });
     expect(first.status).toBe(303);
     const cookie = first.headers.get('set-cookie')!.split(';')[0]!;

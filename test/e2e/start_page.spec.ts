@@ -24,6 +24,8 @@ test('opens on the home page with the application title', async ({ page }) => {
 test('refuses the address without its token', async ({ page }) => {
   const response = await page.goto(host.origin + '/');
   expect(response?.status()).toBe(401);
+  // an old tab reloaded after a restart lands here: it says how to reach the application
+  await expect(page.locator('body')).toContainText('Open the address that npm start printed');
 });
 
 test('refuses a bridge socket opened by a page of another origin', async ({ page }) => {

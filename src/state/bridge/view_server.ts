@@ -27,7 +27,13 @@ export interface ViewServerOptions {
   token?: string;
   /** Where the bridge reports messages it refused to send. */
   logError?: (message: string) => void;
+  /** What a page asked for without its token reads: how to reach the application instead. */
+  refusedText?: string;
 }
+
+/** A tab of an earlier run, or the address typed without its token. */
+export const defaultRefusedText =
+  'This address needs its access token. Open the address that npm start printed; it opens the application.';
 
 export interface ViewServer {
   readonly port: number;
@@ -86,7 +92,7 @@ export async function startViewServer(options: ViewServerOptions): Promise<ViewS
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
     if (!hostAllowed(req)) return refuse(res, 403, 'forbidden host');
     const given = tokenOf(req);
-    if (!tokenValid(given.token)) return refuse(res, 401, 'this address needs its access token');
+    if (!tokenValid(given.token)) return refuse(res, 401, options.refusedText ?? defaultRefusedText);
     const url = new URL(req.url ?? '/', 'http://x');
     if (given.fromQuery) {
       // keep the token out of the address bar and the history
