@@ -7,6 +7,7 @@ import {
   namedLocation,
   parseOrderId,
   parseTab,
+  pushedAcross,
   routeTable,
   withPages,
   type RouteNode,
@@ -214,5 +215,22 @@ describe('page parameters', () => {
     [undefined, undefined],
   ])('order id %j is %j', (text, id) => {
     expect(parseOrderId(text)).toBe(id);
+  });
+});
+
+describe('a push into another section', () => {
+  it.each([
+    ['/profile', '/store/orders', true],
+    ['/profile', '/settings/routing-options/app-list', true],
+    ['/home', '/settings/chain-options', true],
+    ['/profile', '/profile/rewards?tab=3', false],
+    ['/store', '/store/orders', false],
+    ['/home', '/home/proxies', false],
+    // a section's root is a switch, not a push
+    ['/profile', '/store', false],
+    ['/settings/general', '/home', false],
+    ['/nowhere', '/store/orders', false],
+  ])('from %s to %s: %s', (from, to, across) => {
+    expect(pushedAcross(tables.mobile, from, to)).toBe(across);
   });
 });

@@ -304,3 +304,16 @@ export function parseOrderId(value: string | undefined): number | undefined {
   if (value === undefined || value === 'new') return undefined;
   return /^\s*[+-]?\d+\s*$/.test(value) ? tryParseInt(value) : undefined;
 }
+
+/**
+ * Whether going from one location to another is a push into another section: a sub-page of a
+ * branch opened from a page of another one (the account page's orders, in the store). Such a
+ * page leads back to where it was opened from, not to its own section's root.
+ */
+export function pushedAcross(table: RouteTable, from: string, to: string): boolean {
+  const pathOf = (l: string) => l.replace(/[?#].*$/, '');
+  const source = matchLocation(table, pathOf(from));
+  const target = matchLocation(table, pathOf(to));
+  if (!source || !target || target.chain.length < 2) return false;
+  return source.branch !== target.branch;
+}

@@ -14,7 +14,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useFeatureViews } from '../widget/feature_views';
 import type { Translations } from '../../gen/translations';
 import type { BranchName } from '../model/routes';
@@ -22,6 +22,7 @@ import { ArrowKeysMoveFocus } from '../widget/arrow_keys_move_focus';
 import { useTranslations } from '../widget/translations_scope';
 import { useMediaBreakpoint } from './active_breakpoint';
 import { appHeight } from '../widget/app_height';
+import { snackClear } from '../widget/snack_clearance';
 
 // The frame around the shell's sections: a bottom bar on phones, a side rail on wider screens
 // (extended, with titles, on the widest class). The arrow keys move the focus between a section
@@ -155,6 +156,49 @@ function RailItem({
   );
 }
 
+/** The smallest a section's title shrinks to before it is cut. */
+const minLabelScale = 0.7;
+
+/**
+ * A bottom-bar title that shrinks to its share of the width: a long word (Armenian, Ukrainian
+ * "Settings") stays whole instead of losing its end.
+ */
+function FitLabel({ text }: { readonly text: string }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  const [scale, setScale] = useState(1);
+  const drawnAt = useRef(1);
+  useLayoutEffect(() => {
+    const label = ref.current;
+    const box = label?.parentElement;
+    if (!label || !box) return;
+    const fit = () => {
+      const room = box.clientWidth;
+      // the width at full size, whatever size it is drawn at now
+      const needed = label.scrollWidth / drawnAt.current;
+      const next = room > 0 && needed > room ? Math.max(minLabelScale, room / needed) : 1;
+      drawnAt.current = next;
+      setScale(next);
+    };
+    fit();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(fit);
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, [text]);
+  return (
+    <span
+      ref={ref}
+      style={{
+        display: 'inline-block',
+        ...(scale < 1 ? { fontSize: `${scale}em`, whiteSpace: 'nowrap' } : {}),
+        textOverflow: 'ellipsis',
+      }}
+    >
+      {text}
+    </span>
+  );
+}
+
 export interface AdaptiveLayoutProps {
   readonly branches: readonly BranchName[];
   readonly currentIndex: number;
@@ -188,7 +232,14 @@ export function MyAdaptiveLayout({
     return (
       <Box sx={{ height: appHeight, display: 'flex', flexDirection: 'column' }}>
         {body}
-        <Paper square elevation={3} {...{ [navScope]: '' }} component="nav" aria-label="Sections">
+        <Paper
+          square
+          elevation={3}
+          {...{ [navScope]: '' }}
+          {...snackClear}
+          component="nav"
+          aria-label="Sections"
+        >
           <ArrowKeysMoveFocus>
             <BottomNavigation
               showLabels
@@ -198,7 +249,7 @@ export function MyAdaptiveLayout({
               {actions.map((a, i) => (
                 <BottomNavigationAction
                   key={branches[i]}
-                  label={a.title}
+                  label={<FitLabel text={a.title} />}
                   icon={a.icon}
                   aria-current={i === currentIndex ? 'page' : undefined}
                   // four sections share a phone's width: a long title is cut, never the window widened
@@ -209,8 +260,10 @@ export function MyAdaptiveLayout({
                     '& .MuiBottomNavigationAction-label': {
                       maxWidth: '100%',
                       overflow: 'hidden',
-                      textOverflow: 'ellipsis',
                       whiteSpace: 'nowrap',
+                      // the same size selected or not: a longer title would otherwise not fit
+                      fontSize: '0.75rem',
+                      '&.Mui-selected': { fontSize: '0.75rem' },
                     },
                   }}
                 />

@@ -60,7 +60,8 @@ const pages: RoutePages = {
   intro: page('Intro page'),
   auth: page('Auth page'),
   rewards: page('Rewards page'),
-  profile: page('Profile page'),
+  profile: page('Profile page', undefined, 'orders'),
+  orders: page('Orders page'),
   profiles: page('Profiles page'),
   chainOptions: page('Chain options page'),
 };
@@ -334,6 +335,41 @@ describe('the back action', () => {
     await user.click(within(nav()).getByRole('button', { name: 'About' }));
     fireEvent.mouseUp(document, { button: 3 });
     expect(where()).toBe('/home/proxies');
+  });
+});
+
+describe('a sub-page of another section', () => {
+  it.each([
+    [
+      'its own back control',
+      async () => {
+        await userEvent.setup().click(screen.getByRole('button', { name: 'close Orders page' }));
+      },
+    ],
+    [
+      'the back action',
+      () => {
+        fireEvent.keyDown(document, { key: 'BrowserBack' });
+      },
+    ],
+  ] as const)(
+    'leads back where it was opened from through %s, and its section is left as it was',
+    async (_how, back) => {
+      const { user, where } = show({ at: '/profile', width: 400 });
+      await user.click(screen.getByRole('button', { name: 'open orders' }));
+      expect(where()).toBe('/store/orders');
+      expect(visible('Orders page')).toBe(true);
+      await back();
+      expect(where()).toBe('/profile');
+      await user.click(within(nav()).getByRole('button', { name: 'Магазин' }));
+      expect(where()).toBe('/store');
+    },
+  );
+
+  it('opened within its own section, goes back to the page below', async () => {
+    const { user, where } = show({ at: '/store/orders', width: 400 });
+    await user.click(screen.getByRole('button', { name: 'close Orders page' }));
+    expect(where()).toBe('/store');
   });
 });
 

@@ -1,11 +1,12 @@
 import { Box } from '@mui/material';
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { BrowserRouter, useLocation, useNavigate } from 'react-router';
 import { isInAppLocation, redirect, type LinkAction, type RedirectResult } from '../model/deep_links';
 import { navigateRequestKind, type NavigatePayload } from '../model/navigation_request';
 import {
   matchLocation,
   namedLocation,
+  pushedAcross,
   redirectLimit,
   routeTable,
   withPages,
@@ -38,6 +39,25 @@ function markOf(state: unknown): RedirectMark | undefined {
   return typeof redirects === 'number' ? (state as RedirectMark) : undefined;
 }
 
+/** What a push into another section leaves in its entry: where back leads. */
+interface PushOrigin {
+  readonly from: string;
+  /** The browser history's index of that location's entry, when the router keeps one. */
+  readonly fromIndex?: number;
+  /** Where the target's section stood before, restored on the way back. */
+  readonly branchWas?: string;
+}
+
+function originOf(state: unknown): PushOrigin | undefined {
+  if (typeof state !== 'object' || state === null || !('from' in state)) return undefined;
+  return typeof state.from === 'string' ? (state as PushOrigin) : undefined;
+}
+
+function historyIndex(): number | undefined {
+  const index = (window.history.state as { idx?: unknown } | null)?.idx;
+  return typeof index === 'number' ? index : undefined;
+}
+
 function pathOf(location: string): string {
   const end = location.search(/[?#]/);
   return end < 0 ? location : location.slice(0, end);
@@ -52,9 +72,12 @@ class BranchLocations {
     return () => this.listeners.delete(l);
   };
   readonly snapshot = () => this.value;
-  set(branch: BranchName, location: string): void {
+  set(branch: BranchName, location: string | undefined): void {
     if (this.value[branch] === location) return;
-    this.value = { ...this.value, [branch]: location };
+    const next = { ...this.value };
+    if (location === undefined) delete next[branch];
+    else next[branch] = location;
+    this.value = next;
     for (const l of this.listeners) l();
   }
 }
@@ -79,15 +102,16 @@ function Shell({
   location,
   isMobile,
   pages,
+  store,
 }: {
   table: RouteTable;
   match: RouteMatch;
   location: string;
   isMobile: boolean;
   pages: RoutePages;
+  store: BranchLocations;
 }) {
   const navigate = useNavigate();
-  const [store] = useState(() => new BranchLocations());
   const saved = useSyncExternalStore(store.subscribe, store.snapshot);
   const current = match.branch!;
   useEffect(() => store.set(current, location), [store, current, location]);
@@ -102,7 +126,7 @@ function Shell({
     const target = index === currentIndex ? branch.root.path : (saved[branch.name] ?? branch.root.path);
     void navigate(target);
   };
-  useBackAction(table, match, currentIndex, onSelect);
+  useBackAction(table, currentIndex, onSelect);
 
   return (
     <MyAdaptiveLayout branches={branches} currentIndex={currentIndex} isMobile={isMobile} onSelect={onSelect}>
@@ -131,23 +155,18 @@ function modalOpen(): boolean {
  * page of the section closes; at a section's root the home section shows; at home's root the
  * application goes away as on a phone, to the tray here.
  */
-function useBackAction(
-  table: RouteTable,
-  match: RouteMatch,
-  currentIndex: number,
-  select: (index: number) => void,
-): void {
-  const navigate = useNavigate();
+function useBackAction(table: RouteTable, currentIndex: number, select: (index: number) => void): void {
+  const navigation = useContext(NavigationContext);
   const windowActions = useNotifier('windowNotifierProvider');
-  const latest = useRef({ table, match, currentIndex, select });
+  const latest = useRef({ table, navigation, currentIndex, select });
   useEffect(() => {
-    latest.current = { table, match, currentIndex, select };
+    latest.current = { table, navigation, currentIndex, select };
   });
   useEffect(() => {
     const back = () => {
-      const { table: tbl, match: m, currentIndex: index, select: choose } = latest.current;
-      if (m.chain.length > 1) {
-        void navigate(m.chain[m.chain.length - 2]!.pathname);
+      const { table: tbl, navigation: nav, currentIndex: index, select: choose } = latest.current;
+      if (nav.canPop()) {
+        nav.pop();
         return;
       }
       const home = tbl.branches.findIndex((b) => b.name === 'home');
@@ -170,7 +189,7 @@ function useBackAction(
       document.removeEventListener('keydown', key);
       document.removeEventListener('mouseup', mouse);
     };
-  }, [navigate, windowActions]);
+  }, [windowActions]);
 }
 
 /**
@@ -184,10 +203,15 @@ function superseded(drawnKey: string): boolean {
 }
 
 /** Navigation the host asks for: the view whose answer came first goes there. */
-function NavigationRequests({ table }: { table: RouteTable | undefined }) {
+function NavigationRequests({
+  table,
+  go,
+}: {
+  table: RouteTable | undefined;
+  go: (location: string) => void;
+}) {
   const requests = useWatch('personRequestsProvider');
   const notifier = useNotifier('personRequestsProvider');
-  const navigate = useNavigate();
   const handled = useRef(new Set<number>());
   useEffect(() => {
     for (const r of requests ?? []) {
@@ -203,11 +227,11 @@ function NavigationRequests({ table }: { table: RouteTable | undefined }) {
       notifier
         .answer(r.id, target !== undefined)
         .then((first) => {
-          if (first && target !== undefined) void navigate(target);
+          if (first && target !== undefined) go(target);
         })
         .catch(() => undefined);
     }
-  }, [requests, notifier, navigate, table]);
+  }, [requests, notifier, go, table]);
   return null;
 }
 
@@ -270,24 +294,53 @@ export function AppRoutes({ pages }: { pages: RoutePages }) {
   }, [ready, bootstrap]);
 
   const match = table && matchLocation(table, location.pathname);
+  const [branches] = useState(() => new BranchLocations());
+  const origin = originOf(location.state);
+  // a sub-page of another section remembers where it was opened from: back leads there
+  const goTo = useCallback(
+    (to: string) => {
+      const target = table && matchLocation(table, pathOf(to));
+      const fromIndex = historyIndex();
+      if (!table || !pushedAcross(table, full, to)) {
+        void navigate(to);
+        return;
+      }
+      const branchWas = target?.branch && branches.snapshot()[target.branch];
+      const state: PushOrigin = {
+        from: full,
+        ...(fromIndex !== undefined ? { fromIndex } : {}),
+        ...(branchWas ? { branchWas } : {}),
+      };
+      void navigate(to, { state });
+    },
+    [navigate, table, full, branches],
+  );
   const navigation = useMemo<AppNavigation>(
     () => ({
       go: (to) => {
-        if (isInAppLocation(to)) void navigate(to);
+        if (isInAppLocation(to)) goTo(to);
       },
       goNamed: (named) => {
         const to = table && namedLocation(table, named);
         if (to === undefined) return false;
-        void navigate(to);
+        goTo(to);
         return true;
       },
-      canPop: () => (match?.chain.length ?? 0) > 1,
+      canPop: () => origin !== undefined || (match?.chain.length ?? 0) > 1,
       pop: () => {
+        if (origin) {
+          // the other section goes back to where it stood before the push
+          if (match?.branch) branches.set(match.branch, origin.branchWas);
+          const index = historyIndex();
+          if (index !== undefined && index === (origin.fromIndex ?? -2) + 1) void navigate(-1);
+          else void navigate(origin.from, { replace: true });
+          return;
+        }
         const below = match?.chain.at(-2);
         if (below) void navigate(below.pathname);
       },
     }),
-    [navigate, table, match],
+    [navigate, goTo, table, match, origin, branches],
   );
 
   let content;
@@ -303,14 +356,21 @@ export function AppRoutes({ pages }: { pages: RoutePages }) {
     );
   else
     content = (
-      <Shell table={table} match={match} location={full} isMobile={isMobile === true} pages={pages} />
+      <Shell
+        table={table}
+        match={match}
+        location={full}
+        isMobile={isMobile === true}
+        pages={pages}
+        store={branches}
+      />
     );
 
   return (
     <NavigationContext.Provider value={navigation}>
       <BreakpointPublisher />
       {content}
-      <NavigationRequests table={table} />
+      <NavigationRequests table={table} go={goTo} />
     </NavigationContext.Provider>
   );
 }

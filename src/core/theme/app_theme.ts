@@ -112,6 +112,16 @@ export class AppTheme {
               positionFixed: { backgroundColor: background },
             },
           },
+          // a bar's title takes one line and gives way, cut with an ellipsis, to the bar's
+          // controls, which keep their size and stay in the bar
+          MuiToolbar: {
+            styleOverrides: {
+              root: {
+                '& > h1': { minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+                '& > :not(h1)': { flexShrink: 0 },
+              },
+            },
+          },
         },
       },
       ...(this.options.localization ? [this.options.localization] : []),

@@ -18,6 +18,7 @@ import { Assets } from '../../../core/widget/asset_gen_image';
 import { useTranslations } from '../../../core/widget/translations_scope';
 import { useNotifier, useWatch } from '../../../state/view/hooks';
 import type { ProviderPage } from '../model/provider_pages';
+import { PageBackButton } from '../../../core/widget/page_back_button';
 
 const ignore = () => undefined;
 
@@ -40,6 +41,7 @@ export function AboutPage() {
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
       <AppBar position="sticky" color="inherit" elevation={0}>
         <Toolbar>
+          <PageBackButton />
           <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
             {t.pages.about.title}
           </Typography>

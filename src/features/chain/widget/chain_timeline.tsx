@@ -47,7 +47,7 @@ export function ChainTimelineHeader({ level }: { level: ChainTimelineLevel }) {
     <Box
       data-testid={`chain-header-${level}`}
       sx={{
-        height: 32,
+        minHeight: 32,
         mr: '16px',
         borderStartEndRadius: '100px',
         borderEndEndRadius: '100px',
@@ -65,11 +65,11 @@ export function ChainTimelineHeader({ level }: { level: ChainTimelineLevel }) {
         )}
       </Box>
       <Box sx={{ width: 11 }} />
+      {/* a long title in a language of long words takes a second line rather than losing its end */}
       <Typography
         variant="subtitle1"
         component="h2"
-        noWrap
-        sx={{ flex: 1, minWidth: 0, fontWeight: 500, color: scheme.onSurface }}
+        sx={{ flex: 1, minWidth: 0, fontWeight: 500, lineHeight: 1.25, py: '4px', color: scheme.onSurface }}
       >
         {presentLevel(level, t).title}
       </Typography>
@@ -81,6 +81,7 @@ export function ChainTimelineHeader({ level }: { level: ChainTimelineLevel }) {
         data-shown={finalIp}
         sx={{
           fontWeight: 500,
+          flexShrink: 0,
           color: finalIpColor(dark ? 'dark' : 'light'),
           opacity: finalIp ? 1 : 0,
           transition: 'opacity 500ms',

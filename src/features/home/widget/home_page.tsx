@@ -104,7 +104,7 @@ function HomeBackground() {
 function ActiveProfileCard() {
   const active = useWatch('activeProfileProvider');
   if (active?.type !== 'data' || !active.value) return null;
-  return <ProfileTile profile={active.value} homeCard />;
+  return <ProfileTile profile={active.value} homeCard margin={{ horizontal: 16, vertical: 8 }} />;
 }
 
 /** Along the bottom edge, once any profile exists: the local-proxy hint and the quick settings. */

@@ -80,7 +80,9 @@ export function IntroPage() {
   const caution = t.intro.termsAndPolicyCaution<LinkSpan<'tap'>>(linkSpans('tap'));
 
   return (
-    <Box sx={{ position: 'relative', flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+    <Box
+      sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}
+    >
       <Box
         sx={{
           flex: 1,
@@ -146,20 +148,25 @@ export function IntroPage() {
           </Button>
         </Box>
       </Box>
-      <Fab
-        variant="extended"
-        color="primary"
-        onClick={start}
+      {/* at the end side of the centred content, 16 px above the window's foot */}
+      <Box
         sx={{
           position: 'absolute',
-          insetInlineEnd: 'calc(16px + env(safe-area-inset-right))',
+          insetInline: 0,
           bottom: 'calc(16px + env(safe-area-inset-bottom))',
-          gap: 1,
+          maxWidth: 620,
+          mx: 'auto',
+          px: 2,
+          display: 'flex',
+          justifyContent: 'flex-end',
+          pointerEvents: 'none',
         }}
       >
-        {starting ? <CircularProgress size={24} color="inherit" /> : <RocketLaunchRoundedIcon />}
-        {t.common.start}
-      </Fab>
+        <Fab variant="extended" color="primary" onClick={start} sx={{ gap: 1, pointerEvents: 'auto' }}>
+          {starting ? <CircularProgress size={24} color="inherit" /> : <RocketLaunchRoundedIcon />}
+          {t.common.start}
+        </Fab>
+      </Box>
     </Box>
   );
 }

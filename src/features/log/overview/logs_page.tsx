@@ -26,6 +26,7 @@ import { useRouteVisible } from '../../home/widget/route_visible';
 import { logEntryLine, nextLogBufferSize, type LogEntry } from '../model/log_entry';
 import { logLevelColour, rowTime } from '../model/log_filters';
 import { ChipFrame, LogFilterBar } from '../widget/log_filter_bar';
+import { PageBackButton } from '../../../core/widget/page_back_button';
 
 // The live log ring: a list that follows new records while it is scrolled to its end, the
 // filters under it, and pause, clear and share above it.
@@ -217,6 +218,7 @@ export function LogsPage() {
     <Box ref={root} sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <AppBar position="static" color="inherit" elevation={0}>
         <Toolbar sx={{ gap: 0.5 }}>
+          <PageBackButton />
           <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
             {t.pages.logs.title}
           </Typography>

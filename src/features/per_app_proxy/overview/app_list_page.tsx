@@ -13,6 +13,7 @@ import { PkgFlag } from '../model/pkg_flag';
 import { AppIcon } from '../widget/app_icon';
 import { AppSearchBar } from '../widget/app_search_bar';
 import { errorMessage } from '../../../core/model/error_text';
+import { pageFloatingPlace } from '../../../core/widget/page_floating';
 
 // Every installed app with a three-state box for the mode in use. The order is computed only
 // when the list itself changes (a fetch, the chip, the query, a bulk change), so a tap never moves
@@ -123,7 +124,7 @@ export function AppListPage() {
           )
         }
       />
-      <Box sx={{ flex: 1, position: 'relative' }}>
+      <Box sx={{ flex: 1 }}>
         {flagsValue?.type === 'error' ? (
           <Box
             role="alert"
@@ -281,7 +282,7 @@ function AppRows({
           size="small"
           color="primary"
           aria-label="Back to top"
-          sx={{ position: 'fixed', right: 16, bottom: 96 }}
+          sx={pageFloatingPlace(96)}
           onClick={() => {
             setBackToTop(false);
             scroller?.scrollTo({ top: 0, behavior: 'smooth' });

@@ -3,6 +3,7 @@ import SearchRoundedIcon from '@mui/icons-material/SearchRounded';
 import { AppBar, Box, Chip, IconButton, InputBase, Toolbar, Tooltip, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { useTranslations } from '../../../core/widget/translations_scope';
+import { PageBackButton } from '../../../core/widget/page_back_button';
 
 // The bar of the pages that pick installed apps: a title that gives way to a search field, the
 // page's own actions, and the row with the system-apps chip.
@@ -32,6 +33,7 @@ export function AppSearchBar({
   return (
     <AppBar position="sticky" color="inherit" elevation={0}>
       <Toolbar>
+        <PageBackButton />
         {searching ? (
           <>
             <Tooltip title={t.common.cancel}>

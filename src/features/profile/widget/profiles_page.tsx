@@ -12,6 +12,7 @@ import { useNotifier, useWatch } from '../../../state/view/hooks';
 import type { ProfileEntity } from '../model/profile_entity';
 import { shortErrorText } from '../model/profile_texts';
 import { ProfileTile } from './profile_tile';
+import { pageFloatingPlace } from '../../../core/widget/page_floating';
 
 // The page of every profile: the list in its sort order, adding, updating every subscription,
 // removing the ones that no longer work, and the sort choice.
@@ -172,7 +173,7 @@ export function ProfilesPage() {
         onClick={() => {
           sheets.showAddProfile().catch(ignore);
         }}
-        sx={{ position: 'fixed', insetInlineEnd: 16, bottom: 16, textTransform: 'none' }}
+        sx={{ ...pageFloatingPlace(), textTransform: 'none' }}
       >
         <AddIcon sx={{ mr: 1 }} />
         {texts.add}

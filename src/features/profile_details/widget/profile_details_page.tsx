@@ -42,6 +42,7 @@ import type { EditableConfig, ProfileDetailsState } from '../notifier/profile_de
 import { intervalSlider, overrideInUse } from '../model/details_form';
 import { plainText } from '../model/json_tree';
 import { JsonEditor } from './json_editor';
+import { PageBackButton } from '../../../core/widget/page_back_button';
 
 // The screen on which one stored profile is edited: its name, a subscription's automatic
 // update, and its configuration in the tree editor or as plain text. The state is the host's;
@@ -67,6 +68,7 @@ function PageBar({ actions }: { actions?: ReactNode }) {
   return (
     <AppBar position="static" color="inherit" elevation={0}>
       <Toolbar>
+        <PageBackButton />
         <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
           {t.pages.profileDetails.title}
         </Typography>

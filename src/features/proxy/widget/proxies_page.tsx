@@ -28,6 +28,8 @@ import { gridRows, pageParts, proxyColumns, tileHeight } from '../model/proxies_
 import type { ProxyGroup, ProxyRow } from '../model/proxy_rows';
 import { KeepTopAction, KeepTopFooter } from './keep_top_footer';
 import { ProxyTile } from './proxy_tile';
+import { PageBackButton } from '../../../core/widget/page_back_button';
+import { pageFloatingPlace } from '../../../core/widget/page_floating';
 
 // The outbounds of the group the core reports first, sorted as chosen: a tap selects one, a
 // hold shows its information; delay and speed tests, the sort and the delay style.
@@ -338,9 +340,7 @@ function FloatingButtons() {
   return (
     <Box
       sx={{
-        position: 'fixed',
-        insetInlineEnd: 16,
-        bottom: 16,
+        ...pageFloatingPlace(),
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'flex-end',
@@ -382,6 +382,7 @@ export function ProxiesOverviewPage() {
     <Box data-page="proxies" sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
       <AppBar position="sticky" color="inherit" elevation={0}>
         <Toolbar>
+          <PageBackButton />
           <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
             {t.pages.proxies.title}
           </Typography>

@@ -9,6 +9,7 @@ import { useNotifier, useWatch } from '../../../state/view/hooks';
 import { SettingsScaffold } from '../../settings/widget/settings_scaffold';
 import { RuleEnum } from '../model/rule_enum';
 import { useLeaveUnnamedRule, useRuleOrder } from './rule_page';
+import { pageFloatingPlace } from '../../../core/widget/page_floating';
 
 // One list field of the rule being edited, value by value; every change is in the rule's
 // working copy at once.
@@ -68,7 +69,7 @@ export function GenericListPage() {
         <Fab
           variant="extended"
           color="primary"
-          sx={{ position: 'fixed', right: 16, bottom: 16 }}
+          sx={pageFloatingPlace()}
           onClick={run(() => list.addNewValue())}
         >
           <AddRoundedIcon sx={{ mr: 1 }} />
@@ -78,7 +79,7 @@ export function GenericListPage() {
         <Fab
           color="primary"
           aria-label={texts.addNew}
-          sx={{ position: 'fixed', right: 16, bottom: 16 }}
+          sx={pageFloatingPlace()}
           onClick={run(() => list.addNewValue())}
         >
           <AddRoundedIcon />

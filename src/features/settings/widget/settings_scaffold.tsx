@@ -1,5 +1,6 @@
 import { AppBar, Box, List, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { PageBackButton } from '../../../core/widget/page_back_button';
 
 /** A settings page: an app bar with the title over its scrolling tiles. */
 export function SettingsScaffold({
@@ -15,6 +16,7 @@ export function SettingsScaffold({
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
       <AppBar position="sticky" color="inherit" elevation={0}>
         <Toolbar>
+          <PageBackButton />
           <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
             {title}
           </Typography>

@@ -41,7 +41,8 @@ function ActionPill({
     <ButtonBase
       onClick={onTap}
       sx={{
-        flexShrink: 0,
+        maxWidth: '100%',
+        minWidth: 0,
         display: 'flex',
         alignItems: 'center',
         gap: '6px',
@@ -56,7 +57,16 @@ function ActionPill({
       <Box component="span" sx={{ display: 'flex', fontSize: 18, color: varkoPalette.cyan }}>
         {icon}
       </Box>
-      <Typography component="span" sx={{ fontSize: 13, fontWeight: 600, whiteSpace: 'nowrap' }}>
+      <Typography
+        component="span"
+        sx={{
+          fontSize: 13,
+          fontWeight: 600,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
         {label}
       </Typography>
       {badge !== undefined && (
@@ -90,7 +100,8 @@ function QuickActionPills({ subscription }: { readonly subscription: VarkoSubscr
     <Box
       role="toolbar"
       aria-label="Быстрые действия"
-      sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.5 }}
+      // the pills wrap onto another row on a narrow window rather than scroll out of sight
+      sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, pb: 0.5 }}
     >
       <ActionPill
         icon={<CallSplitIcon fontSize="inherit" />}

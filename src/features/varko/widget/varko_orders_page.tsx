@@ -18,6 +18,7 @@ import {
   varkoPalette,
 } from './varko_theme';
 import { errorMessage } from '../../../core/model/error_text';
+import { PageBackButton } from '../../../core/widget/page_back_button';
 
 // The user's unpaid orders, each opening its order sheet, and the history of balance operations.
 
@@ -267,6 +268,7 @@ function OrdersBody() {
         sx={{ bgcolor: varkoPalette.background, color: varkoPalette.text }}
       >
         <Toolbar>
+          <PageBackButton />
           <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 700 }}>
             Заказы и история
           </Typography>

@@ -35,6 +35,7 @@ import {
   VarkoSnackBarScope,
 } from './varko_theme';
 import { errorMessage } from '../../../core/model/error_text';
+import { PageBackButton } from '../../../core/widget/page_back_button';
 
 // The rewards page at "/profile/rewards": quests, the prize wheel, gifts and the referral
 // programme under four tabs. The page holds only the selected tab; each tab watches its own data.
@@ -189,6 +190,7 @@ export function VarkoRewardsPage() {
           sx={{ bgcolor: varkoPalette.background, color: varkoPalette.text }}
         >
           <Toolbar>
+            <PageBackButton />
             <VarkoBackOutsideShell />
             <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 800 }}>
               Награды и Партнёрка
@@ -200,7 +202,14 @@ export function VarkoRewardsPage() {
             variant="scrollable"
             scrollButtons={false}
             sx={{
-              '& .MuiTab-root': { color: varkoPalette.secondaryText, textTransform: 'none', fontWeight: 700 },
+              // narrow tabs: the four fit a phone's width, so none is cut at its edge
+              '& .MuiTab-root': {
+                color: varkoPalette.secondaryText,
+                textTransform: 'none',
+                fontWeight: 700,
+                minWidth: 0,
+                px: 1.25,
+              },
               '& .Mui-selected': { color: `${varkoPalette.cyan} !important` },
               '& .MuiTabs-indicator': { bgcolor: varkoPalette.cyan },
             }}

@@ -22,6 +22,7 @@ import {
   type ReactNode,
 } from 'react';
 import { useAppNavigation } from '../../../core/router/navigation';
+import { snackBarBottom, snackClear } from '../../../core/widget/snack_clearance';
 import { ModalSheet } from '../../../core/widget/dialog/modal_sheet';
 import { useNotifier, useOptionalBridge } from '../../../state/view/hooks';
 
@@ -104,6 +105,7 @@ export function VarkoGradientButton({
   return (
     <ButtonBase
       data-testid={testId}
+      {...snackClear}
       disabled={!enabled}
       aria-busy={isLoading}
       onClick={() => {
@@ -191,6 +193,9 @@ export function VarkoBackOutsideShell() {
 
 // ---------------------------------------------------------------- snack bar
 
+const snackBarMs = 4000;
+const defaultSnackBottom = 24;
+
 interface SnackBarItem {
   readonly key: number;
   readonly message: string;
@@ -214,6 +219,13 @@ export function VarkoSnackBarScope({ children }: { readonly children: ReactNode 
     setQueue((q) => [...q, item]);
   }, []);
   const current = queue[0];
+  // shown for its time whether or not the pointer rests on it
+  const shownKey = current?.key;
+  useEffect(() => {
+    if (shownKey === undefined) return;
+    const timer = setTimeout(() => setOpen(false), snackBarMs);
+    return () => clearTimeout(timer);
+  }, [shownKey]);
   return (
     <SnackBarContext.Provider value={show}>
       <VarkoSheetScope>{children}</VarkoSheetScope>
@@ -223,8 +235,11 @@ export function VarkoSnackBarScope({ children }: { readonly children: ReactNode 
           <Snackbar
             key={current.key}
             open={open}
-            autoHideDuration={4000}
             anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+            // placed once as it appears, over the actions drawn then
+            ref={(el: HTMLDivElement | null) => {
+              if (el) el.style.bottom = `${snackBarBottom(defaultSnackBottom)}px`;
+            }}
             onClose={(_e, reason) => {
               if (reason !== 'clickaway') setOpen(false);
             }}

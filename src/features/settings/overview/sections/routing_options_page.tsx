@@ -37,6 +37,7 @@ import { SwitchPreferenceTile } from '../../widget/preference_tiles';
 import { SettingsScaffold } from '../../widget/settings_scaffold';
 import { errorMessage } from '../../../../core/model/error_text';
 import { MAX_RULES_JSON_BYTES, ruleLinkTextToSend } from '../../../route_rules/model/rule_limits';
+import { pageFloatingPlace } from '../../../../core/widget/page_floating';
 
 // The routing screen: the region, the rule exchange, four routing options of the core and the
 // reorderable rule list. Opened by a rule link, it offers that link's import once.
@@ -76,7 +77,7 @@ export function RoutingOptionsPage() {
         </>
       }
     >
-      <Box sx={{ position: 'relative', flex: 1 }}>
+      <Box sx={{ flex: 1 }}>
         <AppBasedRoutingSection />
         <PinnedOptions />
         <Box ref={list} data-testid="rule-list" sx={{ pb: '88px' }}>
@@ -98,7 +99,7 @@ export function RoutingOptionsPage() {
           <Fab
             color="primary"
             aria-label={t.pages.settings.routing.routeRule.add}
-            sx={{ position: 'fixed', right: 16, bottom: 16 }}
+            sx={pageFloatingPlace()}
             onClick={() => nav.goNamed({ name: 'rule', pathParameters: { orderId: 'new' } })}
           >
             <AddRoundedIcon />
