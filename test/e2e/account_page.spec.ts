@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { startHost, type RunningHost } from './host';
-import { startProviderRun, type ProviderRun } from './provider_run';
+import { signInAsDemo, startProviderRun, type ProviderRun } from './provider_run';
 
 // The account page in the browser against the fake provider over HTTPS: a renewal by card
 // creates an invoice, the payment page reports it paid, and the order's sheet completes it.
@@ -24,12 +24,7 @@ test('a person renews a subscription by card and the paid invoice completes in t
   test.setTimeout(150_000);
   host = await startHost({ account: 'signedOut', env: run.hostEnv });
   await page.setViewportSize({ width: 1024, height: 900 });
-  await page.goto(host.url);
-  await expect(page).toHaveURL(/\/auth$/, { timeout: 30_000 });
-  await page.getByLabel('Email', { exact: true }).fill('demo@varko.test');
-  await page.getByLabel('Пароль', { exact: true }).fill('demo-password');
-  await page.getByTestId('varko_email_submit').click();
-  await expect(page).toHaveURL(/\/home$/, { timeout: 30_000 });
+  await signInAsDemo(page, host.url);
 
   await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Профиль' }).click();
   await expect(page).toHaveURL(/\/profile$/);

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { startHost, type RunningHost } from './host';
-import { startProviderRun, type ProviderRun } from './provider_run';
+import { signInAsDemo, startProviderRun, type ProviderRun } from './provider_run';
 
 // The orders page reached by its own address, on the store's stack: a pending deposit
 // opens its order sheet, which notices the payment page's report on its next poll and closes.
@@ -30,12 +30,7 @@ test('a pending deposit is followed on the orders page until the payment page re
 
   host = await startHost({ account: 'signedOut', env: run.hostEnv });
   await page.setViewportSize({ width: 1024, height: 800 });
-  await page.goto(host.url);
-  await expect(page).toHaveURL(/\/auth$/, { timeout: 30_000 });
-  await page.getByLabel('Email', { exact: true }).fill('demo@varko.test');
-  await page.getByLabel('Пароль', { exact: true }).fill('demo-password');
-  await page.getByTestId('varko_email_submit').click();
-  await expect(page).toHaveURL(/\/home$/, { timeout: 30_000 });
+  await signInAsDemo(page, host.url);
 
   await page.goto(`${host.origin}/store/orders`);
   await expect(page.getByRole('heading', { name: 'Заказы и история' })).toBeVisible({ timeout: 30_000 });

@@ -1,3 +1,4 @@
+import { expect, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -34,4 +35,14 @@ export async function startProviderRun(): Promise<ProviderRun> {
       rmSync(certDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Signs the fake provider's demo user in on a host that starts signed out, and waits for home. */
+export async function signInAsDemo(page: Page, hostUrl: string): Promise<void> {
+  await page.goto(hostUrl);
+  await expect(page).toHaveURL(/\/auth$/, { timeout: 30_000 });
+  await page.getByLabel('Email', { exact: true }).fill('demo@varko.test');
+  await page.getByLabel('Пароль', { exact: true }).fill('demo-password');
+  await page.getByTestId('varko_email_submit').click();
+  await expect(page).toHaveURL(/\/home$/, { timeout: 30_000 });
 }

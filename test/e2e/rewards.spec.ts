@@ -6,6 +6,7 @@ import { startFakeProvider, type FakeProvider } from '../../platform/fake_provid
 import { sectorAtPointer } from '../../src/features/varko/model/rewards';
 import { freePort } from '../fixtures/ports';
 import { startHost, type RunningHost } from './host';
+import { signInAsDemo } from './provider_run';
 
 // The rewards page against the fake provider: its quests, then a spin of the prize wheel that
 // comes to rest and announces the server's prize.
@@ -34,12 +35,7 @@ test('the rewards page shows the quests and spins the wheel onto the announced p
     env: { QUORVEL_PROVIDER_API: provider.origin, NODE_EXTRA_CA_CERTS: join(certDir, 'ca.pem') },
   });
   await page.setViewportSize({ width: 1024, height: 900 });
-  await page.goto(host.url);
-  await expect(page).toHaveURL(/\/auth$/, { timeout: 30_000 });
-  await page.getByLabel('Email', { exact: true }).fill('demo@varko.test');
-  await page.getByLabel('Пароль', { exact: true }).fill('demo-password');
-  await page.getByTestId('varko_email_submit').click();
-  await expect(page).toHaveURL(/\/home$/, { timeout: 30_000 });
+  await signInAsDemo(page, host.url);
 
   await page.goto(`${host.origin}/profile/rewards`);
   await expect(page.getByRole('heading', { name: 'Награды и Партнёрка' })).toBeVisible({ timeout: 30_000 });

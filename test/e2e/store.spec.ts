@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { startHost, type RunningHost } from './host';
-import { startProviderRun, type ProviderRun } from './provider_run';
+import { signInAsDemo, startProviderRun, type ProviderRun } from './provider_run';
 
 // A purchase in the store from the main balance against the fake provider over HTTPS: the new
 // subscription becomes a profile and the balance pays for it.
@@ -23,12 +23,7 @@ test('a signed-in person buys a tariff from the main balance in three steps', as
   const { state } = run.provider;
   host = await startHost({ account: 'signedOut', env: run.hostEnv });
   await page.setViewportSize({ width: 1024, height: 800 });
-  await page.goto(host.url);
-  await expect(page).toHaveURL(/\/auth$/, { timeout: 30_000 });
-  await page.getByLabel('Email', { exact: true }).fill('demo@varko.test');
-  await page.getByLabel('Пароль', { exact: true }).fill('demo-password');
-  await page.getByTestId('varko_email_submit').click();
-  await expect(page).toHaveURL(/\/home$/, { timeout: 30_000 });
+  await signInAsDemo(page, host.url);
 
   await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Магазин' }).click();
   await expect(page).toHaveURL(/\/store$/);
