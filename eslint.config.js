@@ -54,6 +54,32 @@ export default tseslint.config(
     },
   },
   {
+    files: viewFiles,
+    ignores: ['src/core/widget/custom_text_form_field.tsx', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@mui/material',
+              importNames: ['TextField', 'InputBase'],
+              message:
+                'Text fields follow their text’s direction: use CustomTextFormField or CustomInputBase.',
+            },
+          ],
+          patterns: [
+            {
+              group: ['@mui/material/TextField', '@mui/material/InputBase'],
+              message:
+                'Text fields follow their text’s direction: use CustomTextFormField or CustomInputBase.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.mjs', '**/*.js', '**/*.cjs'],
     ...tseslint.configs.disableTypeChecked,
     languageOptions: { parserOptions: { project: false, projectService: false } },

@@ -232,3 +232,24 @@ test('an error of the page reaches app.log and the crash folder', async ({ page 
     )
     .toContain(line);
 });
+
+test('Persian typed into a text field is drawn right to left, on an English page too', async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.goto(env.host.url);
+  await expect(page).toHaveURL(/\/home$/);
+  await page.goto(`${env.host.origin}/logs`);
+  const filter = page.getByRole('textbox', { name: 'Filter' });
+  await filter.fill('سلام دنیا');
+  const direction = () => filter.evaluate((e) => getComputedStyle(e).direction);
+  await expect.poll(direction).toBe('rtl');
+  await page.screenshot({ path: 'test-results/language_persian_in_filter.png', animations: 'disabled' });
+  await filter.fill('hello');
+  await expect.poll(direction).toBe('ltr');
+
+  // the search bar of the app list, a bare input
+  await page.goto(`${env.host.origin}/settings/routing-options/app-list`);
+  await page.getByRole('button', { name: 'Search' }).click();
+  const search = page.getByRole('textbox', { name: 'Search' });
+  await search.fill('تلگرام');
+  await expect.poll(() => search.evaluate((e) => getComputedStyle(e).direction)).toBe('rtl');
+});

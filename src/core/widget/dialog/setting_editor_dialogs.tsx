@@ -10,7 +10,6 @@ import {
   ListItemIcon,
   ListItemText,
   Slider,
-  TextField,
   Typography,
 } from '@mui/material';
 import { useId, useRef, useState, type KeyboardEvent } from 'react';
@@ -21,6 +20,7 @@ import { RoundFlag } from '../round_flag';
 import { useTranslations } from '../translations_scope';
 import { AppDialog, DialogButton, moveFocus } from './app_dialog';
 import type { DialogProps } from './dialog_props';
+import { CustomTextFormField } from '../custom_text_form_field';
 
 // The generic editors of one setting value. They know nothing of preferences: the host gave
 // the value and the texts, and turns the answer into the caller's result.
@@ -70,7 +70,7 @@ export function SettingInputDialog({ request, close }: DialogProps<'settingInput
       }
     >
       {suggestions === undefined ? (
-        <TextField
+        <CustomTextFormField
           fullWidth
           variant="standard"
           value={text}
@@ -110,7 +110,7 @@ export function SettingInputDialog({ request, close }: DialogProps<'settingInput
               </Box>
             )}
             renderInput={(params) => (
-              <TextField
+              <CustomTextFormField
                 {...params}
                 autoFocus
                 variant="standard"
@@ -239,7 +239,7 @@ export function SettingTextDialog({ request, close }: DialogProps<'settingText'>
         </>
       }
     >
-      <TextField
+      <CustomTextFormField
         id={fieldId}
         fullWidth
         autoFocus

@@ -1,15 +1,6 @@
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import SearchIcon from '@mui/icons-material/Search';
-import {
-  Box,
-  ButtonBase,
-  InputAdornment,
-  Menu,
-  MenuItem,
-  TextField,
-  Typography,
-  useMediaQuery,
-} from '@mui/material';
+import { Box, ButtonBase, InputAdornment, Menu, MenuItem, Typography, useMediaQuery } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import type { LogLevel as CoreLogLevel } from '../../../core/model/core_log_level';
 import {
@@ -21,6 +12,7 @@ import {
 import { useTranslations } from '../../../core/widget/translations_scope';
 import { useNotifier, useWatch } from '../../../state/view/hooks';
 import { coreLogLevelChoices, offeredLogLevels } from '../model/log_filters';
+import { CustomTextFormField } from '../../../core/widget/custom_text_form_field';
 
 // The row of filters under the log list and in the recent-logs sheet: category, minimum level,
 // optionally the core's own log level, and on the page a search field.
@@ -175,7 +167,7 @@ export function LogFilterBar({
     return <Box sx={{ display: 'flex', gap: '6px', alignItems: 'center', flexWrap: 'wrap' }}>{chips}</Box>;
   }
   const field = (
-    <TextField
+    <CustomTextFormField
       size="small"
       placeholder={t.common.filter}
       value={search.text}

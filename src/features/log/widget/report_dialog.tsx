@@ -15,17 +15,7 @@ import ShareIcon from '@mui/icons-material/Share';
 import ShieldIcon from '@mui/icons-material/Shield';
 import SmartphoneIcon from '@mui/icons-material/Smartphone';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import {
-  alpha,
-  Box,
-  Button,
-  ButtonBase,
-  CircularProgress,
-  Stack,
-  TextField,
-  Typography,
-  useTheme,
-} from '@mui/material';
+import { alpha, Box, Button, ButtonBase, CircularProgress, Stack, Typography, useTheme } from '@mui/material';
 import { AnimatePresence, motion } from 'motion/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppDialog, DialogButton } from '../../../core/widget/dialog/app_dialog';
@@ -49,6 +39,7 @@ import {
   type StepState,
 } from '../model/report_dialog';
 import { TraceSessionBanner, TraceSessionView } from './trace_session_view';
+import { CustomTextFormField } from '../../../core/widget/custom_text_form_field';
 
 // The crash and problem report dialog: the trace offer, the description and the send page with
 // its progress card, scrub checklist and destinations. The host keeps the dialog's state; the
@@ -633,7 +624,7 @@ export function ReportDialog({ request, close }: DialogProps<'report'>) {
             <CrashBox excerpt={state.excerpt} />
           </Box>
         )}
-        <TextField
+        <CustomTextFormField
           sx={{ mt: 2, '& .MuiOutlinedInput-root': { borderRadius: 3 } }}
           label={texts.description}
           placeholder={texts.descriptionHint}

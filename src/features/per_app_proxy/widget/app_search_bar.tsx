@@ -1,9 +1,10 @@
 import CloseRoundedIcon from '@mui/icons-material/CloseRounded';
 import SearchRoundedIcon from '@mui/icons-material/SearchRounded';
-import { AppBar, Box, Chip, IconButton, InputBase, Toolbar, Tooltip, Typography } from '@mui/material';
+import { AppBar, Box, Chip, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { useTranslations } from '../../../core/widget/translations_scope';
 import { PageBackButton } from '../../../core/widget/page_back_button';
+import { CustomInputBase } from '../../../core/widget/custom_text_form_field';
 
 // The bar of the pages that pick installed apps: a title that gives way to a search field, the
 // page's own actions, and the row with the system-apps chip.
@@ -48,7 +49,7 @@ export function AppSearchBar({
                 <CloseRoundedIcon />
               </IconButton>
             </Tooltip>
-            <InputBase
+            <CustomInputBase
               autoFocus
               fullWidth
               placeholder={`${searchLabel}...`}

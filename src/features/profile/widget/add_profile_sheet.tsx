@@ -17,7 +17,6 @@ import {
   LinearProgress,
   Slider,
   Switch,
-  TextField,
   Typography,
 } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
@@ -28,6 +27,7 @@ import { useNotifier, useWatch } from '../../../state/view/hooks';
 import { checkManualForm, intervalText, type ManualFormErrors } from '../model/add_profile_form';
 import { FreeProfileList } from './free_profile_list';
 import { PhoneImportPanel } from './phone_import_panel';
+import { CustomTextFormField } from '../../../core/widget/custom_text_form_field';
 
 // The sheet from which a person adds a profile: the inputs as large square buttons, a manual form
 // on a second page, the progress of a running add with its retry note and Cancel. The host does
@@ -254,7 +254,7 @@ function AddProfileManual({ onClose }: { onClose: () => void }) {
           <CloseIcon />
         </IconButton>
       </Box>
-      <TextField
+      <CustomTextFormField
         label={t.common.name}
         placeholder={form.nameHint}
         value={name}
@@ -262,7 +262,7 @@ function AddProfileManual({ onClose }: { onClose: () => void }) {
         error={errors.name !== undefined}
         helperText={errors.name}
       />
-      <TextField
+      <CustomTextFormField
         label={t.common.url}
         placeholder={form.urlHint}
         value={url}

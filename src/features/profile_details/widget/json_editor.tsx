@@ -21,7 +21,6 @@ import {
   Button,
   Divider,
   IconButton,
-  InputBase,
   ListItemIcon,
   Menu,
   MenuItem,
@@ -54,6 +53,7 @@ import {
 import { applyMenuItem, nodeMenu, type MenuIcon, type NodeKind } from '../model/node_menu';
 import { randomCredentials, type Credentials } from '../model/outbound_templates';
 import { JsonField } from './json_fields';
+import { CustomInputBase } from '../../../core/widget/custom_text_form_field';
 
 // The configuration editor: the document as a tree of rows (virtualised, each row 30 pixels)
 // or as one text, with the header's view switch, format, copy, expand, collapse and search.
@@ -354,7 +354,7 @@ export function JsonEditor({
           }
         />
       ) : (
-        <InputBase
+        <CustomInputBase
           multiline
           fullWidth
           value={text}
@@ -440,7 +440,7 @@ function SearchField({
       }}
     >
       <SearchIcon sx={{ fontSize: 20 }} />
-      <InputBase
+      <CustomInputBase
         inputRef={input}
         placeholder="Search"
         autoComplete="off"

@@ -1,8 +1,9 @@
-import { Box, Checkbox, InputBase, NativeSelect, useTheme } from '@mui/material';
+import { Box, Checkbox, NativeSelect, useTheme } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { jsonBoolean, jsonString, type JsonValue } from '../../../core/model/ordered_json';
 import { committedValue, NEW_KEY, plainText } from '../model/json_tree';
 import { choicesWith } from '../model/outbound_templates';
+import { CustomInputBase } from '../../../core/widget/custom_text_form_field';
 
 // One key or one scalar value of the tree: shown as text, edited in place on a tap and
 // committed once when the box loses the focus; booleans and values with fixed choices commit
@@ -85,7 +86,7 @@ export function JsonField({ keyPath = '', keyText, value, highlighted = false, o
       onCommit(isKey ? jsonString(trimmed) : committedValue(trimmed));
     };
     return (
-      <InputBase
+      <CustomInputBase
         inputRef={input}
         value={text}
         autoComplete="off"

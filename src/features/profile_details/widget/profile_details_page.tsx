@@ -13,13 +13,11 @@ import {
   CircularProgress,
   Collapse,
   Divider,
-  InputBase,
   Link,
   ListItem,
   ListItemIcon,
   ListItemText,
   Slider,
-  TextField,
   Toolbar,
   Typography,
 } from '@mui/material';
@@ -43,6 +41,7 @@ import { intervalSlider, overrideInUse } from '../model/details_form';
 import { plainText } from '../model/json_tree';
 import { JsonEditor } from './json_editor';
 import { PageBackButton } from '../../../core/widget/page_back_button';
+import { CustomTextFormField, CustomInputBase } from '../../../core/widget/custom_text_form_field';
 
 // The screen on which one stored profile is edited: its name, a subscription's automatic
 // update, and its configuration in the tree editor or as plain text. The state is the host's;
@@ -166,7 +165,7 @@ function DetailsEditor({ id, state }: { id: string; state: ProfileDetailsState }
         sx={{ maxHeight: '50%', overflow: 'auto', flex: 'none' }}
       >
         <Box sx={{ px: 2, pt: 2, pb: 1 }}>
-          <TextField
+          <CustomTextFormField
             fullWidth
             label={t.common.name}
             placeholder={form.nameHint}
@@ -381,7 +380,7 @@ function LoadedConfig({
     );
   }
   return (
-    <InputBase
+    <CustomInputBase
       multiline
       fullWidth
       defaultValue={start.text}

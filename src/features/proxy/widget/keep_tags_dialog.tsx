@@ -34,7 +34,6 @@ import {
   ListItemText,
   Menu,
   MenuItem,
-  TextField,
   Tooltip,
   Typography,
   useTheme,
@@ -74,6 +73,7 @@ import { testSeconds } from '../model/keep_top_footer';
 import { KeepTopCountPill } from './keep_top_dialog';
 import { useMenuController } from './keep_top_pickers';
 import { ProxyTile } from './proxy_tile';
+import { CustomTextFormField } from '../../../core/widget/custom_text_form_field';
 
 // Choosing by hand which outbounds of a profile run: a searchable, filterable list of them with
 // their live pings and speeds, tests of the listed or chosen ones, and the choice confirmed.
@@ -171,7 +171,7 @@ function FacetButton({
       >
         {searchable && (
           <Box sx={{ px: 1.5, pb: 1 }} onKeyDown={(e) => e.stopPropagation()}>
-            <TextField
+            <CustomTextFormField
               size="small"
               fullWidth
               value={text}
@@ -663,7 +663,7 @@ export function KeepTagsDialog({ request, close }: DialogProps<'keepTags'>) {
           <KeepTopCountPill chosen={chosen.length} total={base.tags.length} />
         </Box>
         <Box sx={{ display: 'flex', gap: 1, px: 2, pt: 1.5 }}>
-          <TextField
+          <CustomTextFormField
             size="small"
             variant="filled"
             hiddenLabel

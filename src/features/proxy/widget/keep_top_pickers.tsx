@@ -13,7 +13,6 @@ import {
   ListItemText,
   Menu,
   MenuItem,
-  TextField,
   Typography,
   useTheme,
 } from '@mui/material';
@@ -23,6 +22,7 @@ import { useTranslations } from '../../../core/widget/translations_scope';
 import { regionMenuCodes } from '../model/keep_top_form';
 import { flagOf, nameOf } from '../model/outbound_countries';
 import type { CountryEntry } from '../model/proxy_dialog_requests';
+import { CustomTextFormField } from '../../../core/widget/custom_text_form_field';
 
 // The keep-top count picker and the region pill, shared by the footer and the keep-top dialog.
 // They hold no keep-top state: every choice goes to their owner.
@@ -188,7 +188,7 @@ export function CountryPill({
         slotProps={{ paper: { sx: { width: 300, maxHeight: 380 } }, list: { 'aria-label': t.region } }}
       >
         <Box sx={{ px: 1.5, pb: 1 }} onKeyDown={(e) => e.stopPropagation()}>
-          <TextField
+          <CustomTextFormField
             size="small"
             fullWidth
             value={text}

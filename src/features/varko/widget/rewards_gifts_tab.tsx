@@ -11,7 +11,6 @@ import {
   IconButton,
   List,
   ListItemButton,
-  TextField,
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
@@ -39,6 +38,7 @@ import {
   varkoPalette,
 } from './varko_theme';
 import { errorMessage } from '../../../core/model/error_text';
+import { CustomTextFormField } from '../../../core/widget/custom_text_form_field';
 
 // Gifts: a 14-day referral gift shared as a link or a bought one-month certificate, a gift code
 // to redeem, and the certificates the account holds, applied with the choice the server asks for.
@@ -248,7 +248,7 @@ export function GiftsTab() {
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           <Heading>Активировать подарочный код</Heading>
           <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-            <TextField
+            <CustomTextFormField
               size="small"
               fullWidth
               value={code}

@@ -13,7 +13,6 @@ import {
   DialogTitle,
   IconButton,
   InputAdornment,
-  TextField,
   Typography,
 } from '@mui/material';
 import { useState, type ReactNode } from 'react';
@@ -39,6 +38,7 @@ import {
   VarkoPullToRefresh,
 } from './varko_theme';
 import { errorMessage } from '../../../core/model/error_text';
+import { CustomTextFormField } from '../../../core/widget/custom_text_form_field';
 
 // The referral programme: level and figures, the link to share, and the referral balance moved
 // to the main balance (from 1 ₽) or withdrawn (from the silver level or as a partner).
@@ -145,7 +145,7 @@ function Referral({ stats }: { readonly stats: VarkoReferralStats }) {
 
   const amountField = (label: string) =>
     dialog !== undefined && (
-      <TextField
+      <CustomTextFormField
         autoFocus
         fullWidth
         margin="dense"
@@ -267,7 +267,7 @@ function Referral({ stats }: { readonly stats: VarkoReferralStats }) {
           {dialog?.type === 'withdraw' && (
             <>
               {amountField(`Сумма (от ${minimum})`)}
-              <TextField
+              <CustomTextFormField
                 fullWidth
                 margin="dense"
                 label="Реквизиты (номер карты РФ / СБП телефон)"

@@ -15,7 +15,6 @@ import {
   DialogContent,
   DialogTitle,
   IconButton,
-  InputBase,
   Typography,
 } from '@mui/material';
 import type { ReactNode } from 'react';
@@ -40,6 +39,7 @@ import type {
 } from '../model/varko_models';
 import { CountrySelectCard, MethodTile, PeriodCard, StepArrow, StepChip, TariffCard } from './store_cards';
 import { VarkoErrorBox, VarkoGlassCard, VarkoGradientButton, varkoPalette } from './varko_theme';
+import { CustomInputBase } from '../../../core/widget/custom_text_form_field';
 
 // The store's three steps as its page hands them their state, its bottom bar and the upsell
 // dialog shown when a tariff's location limit is reached.
@@ -214,7 +214,7 @@ function PromoCard({
     <VarkoGlassCard padding={14}>
       <Heading>Промокод</Heading>
       <Box sx={{ display: 'flex', gap: 1, mt: 1 }}>
-        <InputBase
+        <CustomInputBase
           value={promoText}
           onChange={(e) => onPromoText(e.target.value)}
           placeholder="Например, VARKO10"

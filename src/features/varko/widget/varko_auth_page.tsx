@@ -14,7 +14,6 @@ import {
   DialogTitle,
   IconButton,
   InputAdornment,
-  TextField,
   Typography,
   type TextFieldProps,
 } from '@mui/material';
@@ -32,6 +31,7 @@ import {
   VarkoSnackBarScope,
   varkoPalette,
 } from './varko_theme';
+import { CustomTextFormField } from '../../../core/widget/custom_text_form_field';
 
 // The sign-in page at "/auth": the messenger bot, e-mail and password with registration and a
 // code step, a QR code for another device, and the local mode. The router leaves this page once
@@ -48,7 +48,7 @@ const fieldSx = {
 } as const;
 
 function VarkoField(props: TextFieldProps) {
-  return <TextField fullWidth size="medium" variant="outlined" sx={fieldSx} {...props} />;
+  return <CustomTextFormField fullWidth size="medium" variant="outlined" sx={fieldSx} {...props} />;
 }
 
 /** The QR code of `text` as dark squares on a white rounded square. */
@@ -103,7 +103,7 @@ function PasswordResetDialog({
     <Dialog open onClose={onClose} aria-labelledby="varko-reset-title">
       <DialogTitle id="varko-reset-title">Восстановление пароля</DialogTitle>
       <DialogContent>
-        <TextField
+        <CustomTextFormField
           autoFocus
           fullWidth
           margin="dense"
@@ -192,7 +192,7 @@ function CodeStep({
       </Box>
       <ShieldOutlinedIcon sx={{ fontSize: 56, color: varkoPalette.cyan, alignSelf: 'center' }} />
       <Typography sx={{ textAlign: 'center', color: varkoPalette.secondaryText }}>{hint}</Typography>
-      <TextField
+      <CustomTextFormField
         value={code}
         onChange={(e) => setCode(e.target.value)}
         placeholder="000000"

@@ -5,7 +5,6 @@ import {
   FormControlLabel,
   Radio,
   RadioGroup,
-  TextField,
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
@@ -43,6 +42,7 @@ import {
   type VarkoSheets,
 } from './varko_theme';
 import { errorMessage } from '../../../core/model/error_text';
+import { CustomTextFormField } from '../../../core/widget/custom_text_form_field';
 
 // Renewing one subscription: a period, a promo code, the card or the main balance, and the
 // payment. A card payment hands over to the order's sheet, which follows the invoice until paid.
@@ -225,7 +225,7 @@ function RenewalSheet({ subscription, sheets, close }: SubscriptionSheetProps) {
       </Box>
       <Box>
         <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-          <TextField
+          <CustomTextFormField
             fullWidth
             size="small"
             placeholder="Промокод"

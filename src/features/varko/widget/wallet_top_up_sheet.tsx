@@ -1,15 +1,7 @@
 import CloseIcon from '@mui/icons-material/Close';
 import RadioButtonCheckedIcon from '@mui/icons-material/RadioButtonChecked';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
-import {
-  Box,
-  ButtonBase,
-  IconButton,
-  InputAdornment,
-  TextField,
-  Typography,
-  type SxProps,
-} from '@mui/material';
+import { Box, ButtonBase, IconButton, InputAdornment, Typography, type SxProps } from '@mui/material';
 import { useState } from 'react';
 import { useNotifier, useWatch } from '../../../state/view/hooks';
 import { rubOf } from '../model/money';
@@ -36,6 +28,7 @@ import {
   type VarkoSheets,
 } from './varko_theme';
 import { errorMessage } from '../../../core/model/error_text';
+import { CustomTextFormField } from '../../../core/widget/custom_text_form_field';
 
 // Money onto the main balance: an amount (or a preset), an optional certificate or promo code
 // and a payment service; the deposit invoice's page opens outside the app and its order sheet
@@ -184,7 +177,7 @@ function WalletTopUpSheet({ sheets, close }: { readonly sheets: VarkoSheets; rea
           );
         })}
       </Box>
-      <TextField
+      <CustomTextFormField
         label="Сумма пополнения (минимум 100 ₽)"
         value={amountText}
         onChange={(e) => setAmountText(e.target.value)}
@@ -198,7 +191,7 @@ function WalletTopUpSheet({ sheets, close }: { readonly sheets: VarkoSheets; rea
         }}
       />
       <Box>
-        <TextField
+        <CustomTextFormField
           fullWidth
           label={`Сертификат / промокод (например, ${certificate})`}
           value={promoText}

@@ -18,7 +18,6 @@ import {
   ListItemText,
   Menu,
   MenuItem,
-  TextField,
   ToggleButton,
   ToggleButtonGroup,
   Tooltip,
@@ -40,6 +39,7 @@ import {
   telegramProxyLink,
 } from '../../model/share_texts';
 import { CopiedSwap, CopyTile, QrCodeView, useCopiedFlag, Value } from './copy_tiles';
+import { CustomTextFormField } from '../../../../core/widget/custom_text_form_field';
 
 // How to use the local proxy, on this device and from others on the same network, with the
 // values to copy and the links to hand out.
@@ -566,7 +566,7 @@ function FieldEditor({
         }}
         sx={{ display: 'flex', alignItems: 'flex-start', gap: 0.5 }}
       >
-        <TextField
+        <CustomTextFormField
           autoFocus
           fullWidth
           size="small"
