@@ -23,6 +23,7 @@ import { useTranslations } from '../widget/translations_scope';
 import { useMediaBreakpoint } from './active_breakpoint';
 import { appHeight } from '../widget/app_height';
 import { snackClear } from '../widget/snack_clearance';
+import { KeyboardConst } from '../widget/keyboard_const';
 
 // The frame around the shell's sections: a bottom bar on phones, a side rail on wider screens
 // (extended, with titles, on the widest class). The arrow keys move the focus between a section
@@ -75,10 +76,10 @@ function focusInto(scope: Element | null, preferred?: string): void {
  */
 function useFocusSwitching(isMobile: boolean, currentBranch: BranchName): void {
   useEffect(() => {
-    const keys = isMobile ? ['ArrowUp', 'ArrowDown'] : ['ArrowLeft', 'ArrowRight'];
+    const keys = isMobile ? KeyboardConst.verticalArrows : KeyboardConst.horizontalArrows;
     let remembered: Element | null | undefined;
     const down = (e: KeyboardEvent) => {
-      if (!keys.includes(e.key)) return;
+      if (!keys.has(e.key)) return;
       if (!e.repeat) {
         remembered = document.activeElement;
         return;
@@ -86,7 +87,7 @@ function useFocusSwitching(isMobile: boolean, currentBranch: BranchName): void {
       later();
     };
     const up = (e: KeyboardEvent) => {
-      if (!keys.includes(e.key) || remembered === undefined) return;
+      if (!keys.has(e.key) || remembered === undefined) return;
       later();
       remembered = undefined;
     };

@@ -10,10 +10,10 @@ import { openExternal } from '../open_external';
 import { useTranslations } from '../translations_scope';
 import { AppDialog, DialogButton } from './app_dialog';
 import type { DialogProps } from './dialog_props';
+import { isKeyIn, KeyboardConst } from '../keyboard_const';
 
 type LinkName = 'tos' | 'privacy';
 
-const ACTIVATE = new Set(['Enter', 'NumpadEnter', ' ', 'Select']);
 const GREEN = '#4CAF50';
 const BLUE = '#2196F3';
 
@@ -38,7 +38,7 @@ export function ChainLicenseDialog({ request, close }: DialogProps<'chainLicense
       onFocus={() => setFocused(name)}
       onBlur={() => setFocused((f) => (f === name ? undefined : f))}
       onKeyDown={(e: KeyboardEvent) => {
-        if (!ACTIVATE.has(e.key) && e.code !== 'NumpadEnter') return;
+        if (!isKeyIn(KeyboardConst.activate, e)) return;
         e.preventDefault();
         open(keys[name]);
       }}

@@ -21,6 +21,7 @@ import { useTranslations } from '../translations_scope';
 import { AppDialog, DialogButton, moveFocus } from './app_dialog';
 import type { DialogProps } from './dialog_props';
 import { CustomTextFormField } from '../custom_text_form_field';
+import { isKeyIn, KeyboardConst } from '../keyboard_const';
 
 // The generic editors of one setting value. They know nothing of preferences: the host gave
 // the value and the texts, and turns the answer into the caller's result.
@@ -31,8 +32,6 @@ function useToolkitLabels() {
   return { cancel: t.common.cancel.toLocaleUpperCase(), ok: t.common.ok.toLocaleUpperCase() };
 }
 
-const TO_OK = new Set(['Enter', 'NumpadEnter', 'Select', 'Tab']);
-
 export function SettingInputDialog({ request, close }: DialogProps<'settingInput'>) {
   const t = useTranslations();
   const labels = useToolkitLabels();
@@ -42,7 +41,9 @@ export function SettingInputDialog({ request, close }: DialogProps<'settingInput
   const highlighted = useRef(false);
   const edit = (value: string) => setText(request.digitsOnly ? value.replace(/\D/g, '') : value);
   const moveToOk = (e: KeyboardEvent) => {
-    if (!TO_OK.has(e.key) || (e.key !== 'Tab' && highlighted.current)) return;
+    // Tab too: a remote's field has no other way on to the buttons
+    const tab = e.key === 'Tab';
+    if (!(tab || isKeyIn(KeyboardConst.select, e)) || (!tab && highlighted.current)) return;
     e.preventDefault();
     e.stopPropagation();
     okButton.current?.focus();

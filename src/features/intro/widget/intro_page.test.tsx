@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { FakeBridge } from '../../../state/view/fake_bridge';
 import { BridgeProvider } from '../../../state/view/hooks';
+import { ShortcutWrapper } from '../../shortcut/widget/shortcut_wrapper';
 import { IntroPage } from './intro_page';
 
 // answers on a loaded machine may take a while
@@ -80,6 +81,32 @@ describe('the intro page', () => {
     await act_(user);
     expect(calls('providerPagesNotifierProvider').map((c) => [c.method, c.args])).toEqual([['open', [page]]]);
   });
+
+  it.each([
+    ['the remote’s select', { key: 'Select' }, 1],
+    ['Enter', { key: 'Enter' }, 1],
+    ['the number pad’s Enter', { key: 'Enter', code: 'NumpadEnter' }, 1],
+    ['space', { key: ' ' }, 1],
+    ['another key', { key: 'a' }, 0],
+  ])(
+    '%s on the terms opens them as often as pressed, with the app-wide shortcuts around',
+    (_name, key, times) => {
+      const bridge = new FakeBridge();
+      bridge.set('regionPreferenceProvider', 'ru');
+      bridge.set('localePreferencesProvider', 'en');
+      render(
+        <BridgeProvider client={bridge}>
+          <ShortcutWrapper>
+            <IntroPage />
+          </ShortcutWrapper>
+        </BridgeProvider>,
+      );
+      const line = screen.getByRole('link');
+      act(() => line.focus());
+      fireEvent.keyDown(line, key);
+      expect(bridge.calls.filter((c) => c.name === 'providerPagesNotifierProvider')).toHaveLength(times);
+    },
+  );
 
   it('colours the terms link green while the line holds the focus', () => {
     show();

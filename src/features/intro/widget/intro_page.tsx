@@ -20,18 +20,17 @@ import { linkSpans, type LinkSpan } from '../../../gen/text_tree';
 import { useNotifier, useWatch } from '../../../state/view/hooks';
 import type { ProviderPage } from '../../about/model/provider_pages';
 import { LocalePrefTile } from '../../common/widget/general_pref_tiles';
+import { isKeyIn, KeyboardConst } from '../../../core/widget/keyboard_const';
 
 // The first-run page: language and region (guessed once from the device), the provider's terms
 // and privacy pages, and Start, which records that the first run is done.
 
-// the remote's select key clicks the focused element everywhere already
-const ACTIVATE = new Set(['Enter', 'NumpadEnter', ' ']);
 const GREEN = '#4CAF50';
 const BLUE = '#2196F3';
 const ignore = () => undefined;
 
 function activates(e: KeyboardEvent): boolean {
-  return ACTIVATE.has(e.key) || e.code === 'NumpadEnter';
+  return isKeyIn(KeyboardConst.activate, e);
 }
 
 function RegionTile() {

@@ -28,6 +28,7 @@ import { checkManualForm, intervalText, type ManualFormErrors } from '../model/a
 import { FreeProfileList } from './free_profile_list';
 import { PhoneImportPanel } from './phone_import_panel';
 import { CustomTextFormField } from '../../../core/widget/custom_text_form_field';
+import { KeyboardConst } from '../../../core/widget/keyboard_const';
 
 // The sheet from which a person adds a profile: the inputs as large square buttons, a manual form
 // on a second page, the progress of a running add with its retry note and Cancel. The host does
@@ -308,7 +309,7 @@ function AddProfileManual({ onClose }: { onClose: () => void }) {
 
 // a TV remote leaves the slider up and down; left and right stay with the slider
 function moveFocusVertically(e: React.KeyboardEvent<HTMLElement>): void {
-  if (e.key !== 'ArrowUp' && e.key !== 'ArrowDown') return;
+  if (!KeyboardConst.verticalArrows.has(e.key)) return;
   e.preventDefault();
   e.stopPropagation();
   const focusable = [

@@ -4,6 +4,7 @@ import { jsonBoolean, jsonString, type JsonValue } from '../../../core/model/ord
 import { committedValue, NEW_KEY, plainText } from '../model/json_tree';
 import { choicesWith } from '../model/outbound_templates';
 import { CustomInputBase } from '../../../core/widget/custom_text_form_field';
+import { isKeyIn, KeyboardConst } from '../../../core/widget/keyboard_const';
 
 // One key or one scalar value of the tree: shown as text, edited in place on a tap and
 // committed once when the box loses the focus; booleans and values with fixed choices commit
@@ -99,7 +100,7 @@ export function JsonField({ keyPath = '', keyText, value, highlighted = false, o
         onChange={(e) => setText(e.target.value)}
         onBlur={commit}
         onKeyDown={(e) => {
-          if (e.key === 'Enter') input.current?.blur();
+          if (isKeyIn(KeyboardConst.select, e)) input.current?.blur();
         }}
         sx={{
           fontSize,
@@ -123,7 +124,7 @@ export function JsonField({ keyPath = '', keyText, value, highlighted = false, o
       aria-label={blank ? (isKey ? 'empty key' : 'empty value') : undefined}
       onClick={open}
       onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') {
+        if (isKeyIn(KeyboardConst.activate, e)) {
           e.preventDefault();
           open();
         }

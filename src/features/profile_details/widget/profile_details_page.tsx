@@ -42,6 +42,7 @@ import { plainText } from '../model/json_tree';
 import { JsonEditor } from './json_editor';
 import { PageBackButton } from '../../../core/widget/page_back_button';
 import { CustomTextFormField, CustomInputBase } from '../../../core/widget/custom_text_form_field';
+import { KeyboardConst } from '../../../core/widget/keyboard_const';
 
 // The screen on which one stored profile is edited: its name, a subscription's automatic
 // update, and its configuration in the tree editor or as plain text. The state is the host's;
@@ -53,7 +54,7 @@ const focusable =
 
 /** Up and down leave the slider for the control above or below; left and right stay its own. */
 function moveFocusVertically(e: KeyboardEvent<HTMLElement>): void {
-  if (e.key !== 'ArrowUp' && e.key !== 'ArrowDown') return;
+  if (!KeyboardConst.verticalArrows.has(e.key)) return;
   e.preventDefault();
   e.stopPropagation();
   const from = document.activeElement;

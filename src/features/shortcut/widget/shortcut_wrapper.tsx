@@ -1,4 +1,5 @@
 import { createContext, useContext, useEffect, useMemo, type ReactNode } from 'react';
+import { remoteSelectKey } from '../../../core/widget/keyboard_const';
 
 // Application-wide keys and the intents that views below may raise.
 
@@ -59,9 +60,10 @@ export function ShortcutWrapper({ children, ...actions }: ShortcutActions & { ch
       if (isTextField(e.target) || isTextField(document.activeElement)) return;
       raise({ type: 'paste', text: e.clipboardData?.getData('text/plain') ?? '' });
     };
-    // a TV remote's centre button activates the focused control
+    // a TV remote's centre button activates the focused control, unless the control took it
     const select = (e: KeyboardEvent) => {
-      if (e.key !== 'Select' || e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
+      if (e.key !== remoteSelectKey || e.defaultPrevented) return;
+      if (e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
       const focused = document.activeElement;
       if (focused instanceof HTMLElement && focused !== document.body) {
         e.preventDefault();
