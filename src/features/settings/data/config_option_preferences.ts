@@ -170,7 +170,8 @@ const serviceMode = PreferencesNotifier.create<ServiceMode, 'text'>('service-mod
   // only what this platform offers is read back
   mapFrom: (text) => ServiceMode.choices.find((m) => ServiceMode.key(m) === text) ?? 'tun',
   mapTo: (m) => ServiceMode.key(m),
-  accepts: (text) => ServiceMode.choices.some((m) => ServiceMode.key(m) === text),
+  // every mode may be set (the desktop tray offers them all); only what the platform offers is read back
+  accepts: (text) => ServiceMode.byKey(text) !== undefined,
   typeName: 'ServiceMode',
 });
 
