@@ -11,9 +11,9 @@ import {
   type RunningHost,
 } from './host';
 
-// A crash of the core is offered at the next start: the core panics as the VPN starts and
-// leaves its crash report, the application starts again on the same data, offers the crash,
-// and the report is prepared, scrubbed and kept as a local copy.
+// A crash of the core is offered as it happens: the core panics as the VPN starts and leaves its
+// crash report, the application offers it, the report is prepared, scrubbed and kept as a local
+// copy, and the application started again on the same data offers it no more.
 
 const expect = baseExpect.configure({ timeout: 30_000 });
 
@@ -34,7 +34,7 @@ function coreCrashLogs(home: string): string[] {
     .filter((p) => /crash_reports[\\/][^\\/]+[\\/]go\.log$/.test(p));
 }
 
-test('a crash of the core is offered at the next start and kept as a scrubbed local copy', async ({
+test('a crash of the core is offered in the run it ended, kept as a scrubbed local copy and not offered again', async ({
   page,
 }) => {
   test.setTimeout(240_000);
@@ -47,13 +47,8 @@ test('a crash of the core is offered at the next start and kept as a scrubbed lo
   await expect(page.getByText('Loopback')).toBeVisible();
   await page.getByTestId('home_connection_button').click();
   await expect.poll(() => coreCrashLogs(host!.home).length, { timeout: 60_000 }).toBe(1);
-  // nothing is offered in the run that crashed
-  await expect(page.getByRole('dialog', { name: 'Varko VPN crashed last time' })).toHaveCount(0);
-
+  // the core's crash is offered in the run it ended, once the failure is told
   const home = host.home;
-  await host.stop({ keepHome: true });
-  host = await startHost({ home, standIn: {} });
-  await page.goto(host.url);
   const dialog = page.getByRole('dialog', { name: 'Varko VPN crashed last time' });
   await expect(dialog).toBeVisible({ timeout: 60_000 });
   await expect(dialog.getByTestId('crash-box')).toContainText(
@@ -88,6 +83,14 @@ test('a crash of the core is offered at the next start and kept as a scrubbed lo
   await expect(dialog).toHaveCount(0);
 
   // seen once: the next start finds it seen and offers nothing
+  await host.stop({ keepHome: true });
+  host = await startHost({ home, standIn: {} });
+  await page.goto(host.url);
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByRole('status', { name: 'Starting' })).toBeHidden();
+  await expect(page.getByRole('dialog', { name: 'Varko VPN crashed last time' })).toHaveCount(0, {
+    timeout: 12_000,
+  });
   const crashName = coreCrashLogs(home)[0]!.split(/[\\/]/).at(-2);
   const seen = () => {
     const stored = JSON.parse(readFileSync(join(home, 'base', 'shared_preferences.json'), 'utf8')) as Record<
