@@ -223,4 +223,26 @@ describe('a change that needs the terms', () => {
     host.answer(alert);
     await host.waitForState(running);
   });
+
+  it('restarts the service for a per-app change made just after the terms were declined', async () => {
+    const host = await hosts.start({ startDelayMs: coreDelayMs, stored: psiphonGiven });
+    host.container.listen(connectionWrapperProvider, () => undefined);
+    host.openView();
+    await host.waitForState(isData('disconnected'));
+    await states.find((s) => s.name === 'connected')!.enter(host);
+    await host.container.read(ConfigOptions.extraSecurityMode.notifier).update('warp');
+    await host.container.read(ConfigOptions.chainStatus.notifier).update('extraSecurity');
+    host.answer(await host.nextRequest(license('warp')), false);
+    const alert = await host.nextRequest(customAlert);
+    expect(host.states().at(-1)).toBe('error(connected)');
+
+    // a toggle would connect from a failed state: the restart stops the running service first
+    await host.container.read(ConfigOptions.chainStatus.notifier).update('off');
+    const perApp = kinds.find((k) => k.name === 'per-app')!;
+    await perApp.burst(host);
+    await expect.poll(() => perApp.applied(host), { timeout: waitMs, interval: 50 }).toBe(true);
+    await host.waitForState(running, waitMs);
+    expect(host.states()).toContain('disconnecting');
+    host.answer(alert);
+  });
 });

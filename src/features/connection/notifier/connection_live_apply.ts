@@ -32,7 +32,8 @@ export function liveApplyConnection(ref: Ref): LiveApplyConnection {
       const { alertClosed } = await notifier().reconnectInTurn(profile);
       alertClosed.catch(() => undefined);
     },
-    toggleConnection: () => notifier().toggleConnection(),
+    disconnect: () => notifier().stopForRestart(),
+    connect: () => notifier().toggleConnection(),
     phase: (): LiveApplyPhase => {
       const state = ref.read(connectionNotifierProvider);
       const status = state.hasValue ? state.value : undefined;

@@ -257,6 +257,17 @@ export class ConnectionNotifier extends StreamNotifier<Status> {
     return failure;
   }
 
+  /**
+   * Stops the service for a change it reads only as it starts: while it runs or starts, a
+   * failed state that kept it running included (where a toggle would connect).
+   */
+  async stopForRestart(): Promise<void> {
+    const status = valueOrNull(this.state);
+    if (status === undefined || (!isServiceRunning(status) && status.type !== 'connecting')) return;
+    await this.ref.read(Preferences.startedByUser.notifier).update(false);
+    await this.disconnect();
+  }
+
   /** Disconnects while the service runs or connects; otherwise nothing. */
   async abortConnection(): Promise<void> {
     const state = this.state;

@@ -62,14 +62,16 @@ function fakeConnection(sent: SingboxConfigOption | null, settles: 'at once' | '
       during?.();
       await Promise.resolve();
     },
-    toggleConnection: () => {
-      const running = state.phase === 'running';
-      calls.push(running ? 'disconnect' : 'connect');
-      state.phase = running ? (settles === 'at once' ? 'disconnected' : 'disconnecting') : 'running';
-      if (!running) {
-        state.sent = state.wanted;
-        state.routingChanged = false;
-      }
+    disconnect: () => {
+      calls.push('disconnect');
+      state.phase = settles === 'at once' ? 'disconnected' : 'disconnecting';
+      return Promise.resolve();
+    },
+    connect: () => {
+      calls.push('connect');
+      state.phase = 'running';
+      state.sent = state.wanted;
+      state.routingChanged = false;
       return Promise.resolve();
     },
     phase: () => state.phase,

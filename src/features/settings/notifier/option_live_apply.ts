@@ -33,8 +33,10 @@ export interface LiveApplyConnection {
   appRoutingChanged(): boolean;
   /** A hot reload with the active profile, falling back to a restart. */
   reconnect(): Promise<void>;
-  /** Disconnects while the service runs, connects otherwise. */
-  toggleConnection(): Promise<void>;
+  /** Stops the service while it runs or starts, also from a failed state that kept it running. */
+  disconnect(): Promise<void>;
+  /** Connects once disconnected (a toggle: while still disconnecting it does nothing). */
+  connect(): Promise<void>;
   phase(): LiveApplyPhase;
 }
 
@@ -150,9 +152,9 @@ export class OptionLiveApply {
     this.deps.logger.debug(
       routingChanged ? 'per-app routing changed, reconnecting' : 'tun or router mode changed, reconnecting',
     );
-    await connection.toggleConnection();
+    await connection.disconnect();
     await untilDisconnected(connection, this.deps);
-    await connection.toggleConnection();
+    await connection.connect();
     return action;
   }
 }
