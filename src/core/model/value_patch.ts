@@ -7,7 +7,8 @@ import { errorsEqual } from './value_key';
 // Records are diffed key by key. Lists are rebuilt from segments: runs of the old list kept
 // as they are, old items with changes of their own, and new items. Lists of records with ids
 // are matched by id, so a move, an insert or a delete costs its own size and not the list's;
-// other lists are matched by position after their common start and end.
+// other lists are matched by position after their common start and end. Any match gives the
+// same new list; the keys only make the patch small.
 
 export type PatchPath = readonly (string | number)[];
 
@@ -121,13 +122,14 @@ class SegmentList {
   }
 }
 
+/** A record's key: its id, else its tag (the core's outbounds are named by tag). */
 function idOf(x: unknown): string | number | undefined {
   if (!isRecord(x)) return undefined;
-  const id = x.id;
+  const id = x.id ?? x.tag;
   return typeof id === 'string' || typeof id === 'number' ? id : undefined;
 }
 
-/** Segments matched by id, when both lists are records with ids and the old ids are unique. */
+/** Segments matched by key, when both lists are records with keys and the old keys are unique. */
 function keyedSegments(a: readonly unknown[], b: readonly unknown[]): SegmentList | undefined {
   if (a.length === 0 || b.length === 0) return undefined;
   const index = new Map<string | number, number>();

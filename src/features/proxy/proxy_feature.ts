@@ -7,6 +7,7 @@ import {
   mainOutboundsNotifierProvider,
 } from './notifier/active_proxy_notifier';
 import { keepTopNotifierProvider, profileProxyCountProvider } from './notifier/keep_top_notifier';
+import { outboundDetailProvider } from './notifier/outbound_detail';
 import { proxiesOverviewNotifierProvider } from './notifier/proxies_overview_notifier';
 import { proxyScreensNotifierProvider, speedTestSummaryProvider } from './notifier/proxy_screens_notifier';
 import {
@@ -32,6 +33,7 @@ export const proxyFeature = {
     proxiesSortNotifierProvider: expose(proxiesSortNotifierProvider, { methods: ['update'] }),
     proxyPingStyleNotifierProvider: expose(proxyPingStyleNotifierProvider, { methods: ['update', 'toggle'] }),
     mainOutboundsNotifierProvider: expose(mainOutboundsNotifierProvider),
+    outboundDetailProvider: expose(outboundDetailProvider),
     activeProxyNotifierProvider: expose(activeProxyNotifierProvider, {
       methods: ['urlTest', 'switchToLowest', 'uploadTest', 'downloadTest'],
     }),

@@ -480,10 +480,10 @@ function SpeedChip({ outbound }: { outbound: OutboundInfo }) {
   return (
     <UploadSpeedChip
       compact={false}
-      uploadSpeed={recent && !outbound.uploadSpeedCached ? outbound.uploadSpeed : 0n}
+      uploadSpeed={recent && !outbound.uploadSpeedCached ? Number(outbound.uploadSpeed) : 0}
       uploadTesting={outbound.uploadTesting}
       uploadCached={false}
-      downloadSpeed={recent && !outbound.downloadSpeedCached ? outbound.downloadSpeed : 0n}
+      downloadSpeed={recent && !outbound.downloadSpeedCached ? Number(outbound.downloadSpeed) : 0}
       downloadTesting={outbound.downloadTesting}
       downloadCached={false}
       onUpload={() => {
@@ -573,7 +573,7 @@ function ProxyRow({ card }: { card: ActiveProxyCardData }) {
           data-testid="footer-proxy-flag"
           onClick={() => {
             urlTest();
-            screens.showProxyInfo(server).catch(ignore);
+            screens.showProxyInfo(server.tag).catch(ignore);
           }}
           sx={{ borderRadius: '8px' }}
         >
@@ -691,7 +691,7 @@ function HopRow({ card }: { card: ActiveProxyCardData }) {
       color={color}
       onTap={() => {
         if (hop === undefined) toOptions();
-        else screens.showProxyInfo(hop).catch(ignore);
+        else screens.showProxyInfo(hop.tag).catch(ignore);
       }}
       onLongPress={toOptions}
       status={h}

@@ -1,6 +1,5 @@
-import { create } from '@bufbuild/protobuf';
 import { describe, expect, it } from 'vitest';
-import { IpInfoSchema, OutboundInfoSchema, type OutboundInfo } from '../../../quorvelcore/generated/qcore_pb';
+import { leanRow, type ProxyRow } from './proxy_rows';
 import {
   confirmedTags,
   counts,
@@ -16,19 +15,19 @@ import {
 } from './keep_tags';
 
 const texts = { otherCountries: 'Others' };
-const live = (tag: string, fields: { delay?: number; country?: string } = {}): OutboundInfo =>
-  create(OutboundInfoSchema, {
+const live = (tag: string, fields: { delay?: number; country?: string } = {}): ProxyRow =>
+  leanRow({
     tag,
     urlTestDelay: fields.delay ?? 0,
     ...(fields.country !== undefined
-      ? { ipinfo: create(IpInfoSchema, { countryCode: fields.country }) }
+      ? { ipinfo: { ip: '', countryCode: fields.country, org: '', fromCache: false } }
       : {}),
   });
 const proxies = (...tags: string[]) =>
   tags.map((tag) => ({ tag, type: tag.startsWith('t ') ? 'trojan' : 'vless' }));
 const view = (
   tags: string[],
-  liveItems: OutboundInfo[] = [],
+  liveItems: ProxyRow[] = [],
   filters: Partial<KeepTagsFilters> = {},
   chosen: string[] = [],
 ) => {

@@ -1,10 +1,9 @@
-import { create } from '@bufbuild/protobuf';
 import type { Translations } from '../../../gen/translations';
-import { OutboundInfoSchema, type OutboundInfo } from '../../../quorvelcore/generated/qcore_pb';
 import { baseTag } from './outbound_entries';
 import { countryNames, countryOf, flagOf } from './outbound_countries';
 import { compareBySpeeds, delayOf, fastestProxies } from './proxies_sort';
 import type { ProfileProxy } from './profile_proxy';
+import { leanRow, type ProxyRow } from './proxy_rows';
 
 // The keep-tags dialog's rules: which of a profile's outbounds are listed, how they are
 // filtered, counted and sorted, and what choosing does. Everything is recomputed from the
@@ -71,7 +70,7 @@ export interface KeepTagsBase {
   /** The country of each tag's first flag. */
   readonly flagged: ReadonlyMap<string, string>;
   /** What a tag the core does not run shows; made once, when first asked for. */
-  readonly resting: Map<string, OutboundInfo>;
+  readonly resting: Map<string, ProxyRow>;
 }
 
 export function keepTagsBase(proxies: readonly ProfileProxy[]): KeepTagsBase {
@@ -116,8 +115,8 @@ export interface FacetOption {
 }
 
 /** The outbounds of the running group by tag (the later of two with one tag); none offline. */
-export function liveMapOf(items: readonly OutboundInfo[] | undefined): ReadonlyMap<string, OutboundInfo> {
-  const live = new Map<string, OutboundInfo>();
+export function liveMapOf(items: readonly ProxyRow[] | undefined): ReadonlyMap<string, ProxyRow> {
+  const live = new Map<string, ProxyRow>();
   for (const o of items ?? []) if (!o.isGroup) live.set(o.tag, o);
   return live;
 }
@@ -138,10 +137,7 @@ export interface KeepTagsRegions {
  * A tag's country is its live exit's code of two letters, else its tag's flag; countries with
  * fewer than three outbounds go in groups of four, the most outbounds first.
  */
-export function keepTagsRegions(
-  base: KeepTagsBase,
-  liveMap: ReadonlyMap<string, OutboundInfo>,
-): KeepTagsRegions {
+export function keepTagsRegions(base: KeepTagsBase, liveMap: ReadonlyMap<string, ProxyRow>): KeepTagsRegions {
   const codes = new Map<string, string>();
   const perCode = new Map<string, number>();
   for (const tag of base.tags) {
@@ -176,7 +172,7 @@ export interface KeepTagsView {
   readonly asleepTotal: number;
   readonly protocolOptions: readonly FacetOption[];
   readonly countryOptions: readonly FacetOption[];
-  readonly info: (tag: string) => OutboundInfo;
+  readonly info: (tag: string) => ProxyRow;
   readonly isLive: (tag: string) => boolean;
   readonly isAsleep: (tag: string) => boolean;
   readonly passes: (tag: string, skip?: KeepTagsFacet) => boolean;
@@ -184,7 +180,7 @@ export interface KeepTagsView {
 
 export function keepTagsView(
   base: KeepTagsBase,
-  liveMap: ReadonlyMap<string, OutboundInfo>,
+  liveMap: ReadonlyMap<string, ProxyRow>,
   filters: KeepTagsFilters,
   chosen: readonly string[],
   texts: Pick<Translations['dialogs']['keepTags'], 'otherCountries'>,
@@ -193,10 +189,10 @@ export function keepTagsView(
 ): KeepTagsView {
   const live = liveMap.size > 0;
   const { tags, order, protocols, lowered } = base;
-  const info = (tag: string): OutboundInfo => {
+  const info = (tag: string): ProxyRow => {
     const found = liveMap.get(tag) ?? base.resting.get(tag);
     if (found) return found;
-    const made = create(OutboundInfoSchema, {
+    const made = leanRow({
       tag,
       tagDisplay: baseTag(tag).trimEnd(),
       type: protocols.get(tag) ?? '?',

@@ -1,4 +1,5 @@
-import { Status, type OutboundInfo } from '../../../quorvelcore/generated/qcore_pb';
+import { Status } from '../../../quorvelcore/generated/qcore_pb';
+import type { ProxyRow } from './proxy_rows';
 import { isValidDelay } from './outbound_entries';
 import { regionOf } from './outbound_countries';
 
@@ -6,7 +7,7 @@ import { regionOf } from './outbound_countries';
 // many sleeping outbounds of other countries were faster than the best awake one.
 
 type Item = Pick<
-  OutboundInfo,
+  ProxyRow,
   'tag' | 'isGroup' | 'resting' | 'status' | 'urlTestDelay' | 'sortDelay' | 'ipinfo'
 >;
 

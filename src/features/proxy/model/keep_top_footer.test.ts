@@ -1,6 +1,6 @@
-import { create } from '@bufbuild/protobuf';
 import { describe, expect, it } from 'vitest';
-import { OutboundInfoSchema, Status } from '../../../quorvelcore/generated/qcore_pb';
+import { Status } from '../../../quorvelcore/generated/qcore_pb';
+import { leanRow } from './proxy_rows';
 import type { LocalProfileEntity } from '../../profile/model/profile_entity';
 import { emptyUserOverride, type UserOverride } from '../../profile/model/user_override';
 import { keepCountValues, keepTopActionSelected, keepTopFooterModel } from './keep_top_footer';
@@ -24,10 +24,10 @@ const profile = (
 function items(working: number, failed: number, untested = 0) {
   const out = [];
   for (let i = 0; i < working; i++)
-    out.push(create(OutboundInfoSchema, { tag: `w${i}`, urlTestDelay: 100 + i }));
+    out.push(leanRow({ tag: `w${i}`, urlTestDelay: 100 + i }));
   for (let i = 0; i < failed; i++)
-    out.push(create(OutboundInfoSchema, { tag: `f${i}`, status: Status.FAILED }));
-  for (let i = 0; i < untested; i++) out.push(create(OutboundInfoSchema, { tag: `u${i}`, resting: true }));
+    out.push(leanRow({ tag: `f${i}`, status: Status.FAILED }));
+  for (let i = 0; i < untested; i++) out.push(leanRow({ tag: `u${i}`, resting: true }));
   return out;
 }
 

@@ -1,4 +1,4 @@
-import type { OutboundInfo } from '../../../quorvelcore/generated/qcore_pb';
+import type { ProxyRow } from './proxy_rows';
 import { keepTopProfile } from '../../profile/model/keep_top_profile';
 import type { ProfileEntity } from '../../profile/model/profile_entity';
 import { fasterOutsideRegions, testedCounts } from './keep_top_counts';
@@ -6,7 +6,7 @@ import { fasterOutsideRegions, testedCounts } from './keep_top_counts';
 // What the keep-top footer, its count menu and the app-bar action show, from the active
 // profile, its outbound count and the running group.
 
-type Item = Parameters<typeof testedCounts>[0][number] & Pick<OutboundInfo, 'urlTestTime'>;
+type Item = Parameters<typeof testedCounts>[0][number] & Pick<ProxyRow, 'testedAt'>;
 
 export type FooterMode = 'chosen' | 'short' | 'top' | 'working' | 'all';
 
@@ -106,8 +106,8 @@ export function keepCountValues(total: number, keep: number): number[] {
 
 export type UrlTestTimes = ReadonlyMap<string, number>;
 
-export function testSeconds(o: Pick<OutboundInfo, 'urlTestTime'>): number {
-  return Number(o.urlTestTime?.seconds ?? 0n);
+export function testSeconds(o: Pick<ProxyRow, 'testedAt'>): number {
+  return o.testedAt;
 }
 
 /** The outbounds sent to a re-test whose test time has not moved since. */

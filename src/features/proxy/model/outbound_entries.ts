@@ -1,4 +1,5 @@
 import { Status, type OutboundInfo } from '../../../quorvelcore/generated/qcore_pb';
+import type { LeanIpInfo } from './proxy_rows';
 
 // What the screens show of an outbound the core describes, and the core's tag conventions: a
 // suffix from the first "§" that names drop, " § " before an added label, and "§hide§" on the
@@ -50,7 +51,7 @@ export const OutboundInfoCard = {
     return `${o.tagDisplay} → ${nameOf(o.detour)}`;
   },
 
-  hasIp(o: Pick<OutboundInfo, 'ipinfo'>): boolean {
+  hasIp(o: { readonly ipinfo?: LeanIpInfo | undefined }): boolean {
     return (o.ipinfo?.ip ?? '') !== '' && o.ipinfo?.fromCache !== true;
   },
 

@@ -19,13 +19,21 @@ export type ProxyPingStyle = (typeof ProxyPingStyle.values)[number];
 
 type Compare = (a: OutboundInfo, b: OutboundInfo) => number;
 
+/** A speed as the core reports it, or as a list row carries it. */
+type Speed = bigint | number;
+
+type SpeedFields = Pick<OutboundInfo, 'uploadSpeedCached' | 'downloadSpeedCached' | 'urlTestDelay'> & {
+  readonly uploadSpeed: Speed;
+  readonly downloadSpeed: Speed;
+};
+
 /** 0 fresh, 1 kept from before, 2 none or failed. */
-function speedTier(speed: bigint, cached: boolean): number {
-  if (speed <= 0n) return 2;
+function speedTier(speed: Speed, cached: boolean): number {
+  if (speed <= 0) return 2;
   return cached ? 1 : 0;
 }
 
-function bySpeed(a: bigint, aCached: boolean, b: bigint, bCached: boolean): number {
+function bySpeed(a: Speed, aCached: boolean, b: Speed, bCached: boolean): number {
   const ta = speedTier(a, aCached);
   const tb = speedTier(b, bCached);
   if (ta !== tb) return ta - tb;
@@ -34,7 +42,7 @@ function bySpeed(a: bigint, aCached: boolean, b: bigint, bCached: boolean): numb
 }
 
 /** Measured speeds first, the fastest first; then the URL-test delay. */
-export function compareBySpeeds(a: OutboundInfo, b: OutboundInfo, uploadFirst: boolean): number {
+export function compareBySpeeds(a: SpeedFields, b: SpeedFields, uploadFirst: boolean): number {
   const up = bySpeed(a.uploadSpeed, a.uploadSpeedCached, b.uploadSpeed, b.uploadSpeedCached);
   const down = bySpeed(a.downloadSpeed, a.downloadSpeedCached, b.downloadSpeed, b.downloadSpeedCached);
   const decided = uploadFirst ? up || down : down || up;
@@ -78,13 +86,16 @@ export function comparatorOf(sort: Exclude<ProxiesSort, 'unsorted'>): Compare {
 }
 
 /** The known delay: a valid test, else the stored one while untested; 0 when none. */
-export function delayOf(o: OutboundInfo): number {
+export function delayOf(o: Pick<OutboundInfo, 'urlTestDelay' | 'sortDelay'>): number {
   if (isValidDelay(o.urlTestDelay)) return o.urlTestDelay;
   return o.urlTestDelay === 0 && isValidDelay(o.sortDelay) ? o.sortDelay : 0;
 }
 
 /** At most `count` tags of the outbounds with the lowest known delay. */
-export function fastestProxies(items: readonly OutboundInfo[], count: number): string[] {
+export function fastestProxies(
+  items: readonly Pick<OutboundInfo, 'tag' | 'urlTestDelay' | 'sortDelay'>[],
+  count: number,
+): string[] {
   return items
     .map((o) => ({ tag: o.tag, delay: delayOf(o) }))
     .filter((o) => o.delay > 0)

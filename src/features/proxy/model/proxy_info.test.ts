@@ -11,34 +11,23 @@ import {
   speedTileCentre,
   statusChip,
 } from './proxy_info';
-import { rowOf } from './proxy_rows';
 
 const o = (tag: string, fields: Parameters<typeof create<typeof OutboundInfoSchema>>[1] = {}) =>
   create(OutboundInfoSchema, { tag, tagDisplay: tag, ...fields });
 
 describe('the proxy info dialog', () => {
-  const snapshot = o('a', { urlTestDelay: 1 });
   const listed = o('a', { urlTestDelay: 2 });
   const hop = o('a', { urlTestDelay: 3 });
   const grouped = o('a', { urlTestDelay: 4 });
-  const group = (items: ReturnType<typeof o>[]) => ({
-    tag: 'select',
-    type: 'Selector',
-    selected: '',
-    selectable: true,
-    isExpand: false,
-    keepTopPicking: false,
-    items: items.map(rowOf),
-  });
 
   it.each([
-    ['the proxies list first', group([o('b'), listed]), { chainHop: hop, items: [{ items: [grouped] }] }, 2],
-    ['then the chain hop', group([o('b')]), { chainHop: hop, items: [{ items: [grouped] }] }, 3],
+    ['the proxies list first', listed, { chainHop: hop, items: [{ items: [grouped] }] }, 2],
+    ['then the chain hop', undefined, { chainHop: hop, items: [{ items: [grouped] }] }, 3],
     ['then the main groups, in order', undefined, { items: [{ items: [o('b')] }, { items: [grouped] }] }, 4],
-    ['else the snapshot', group([]), { items: [] }, 1],
-    ['the snapshot without either list', undefined, undefined, 1],
-  ])('follows %s', (_name, proxies, main, delay) => {
-    expect(liveOutbound(snapshot, proxies as never, main).urlTestDelay).toBe(delay);
+    ['else nothing', undefined, { items: [{ items: [o('b')] }] }, undefined],
+    ['nothing without either list', undefined, undefined, undefined],
+  ])('follows %s', (_name, fromList, main, delay) => {
+    expect(liveOutbound('a', fromList, main)?.urlTestDelay).toBe(delay);
   });
 
   it.each([

@@ -1,5 +1,4 @@
 import { Status, type OutboundInfo } from '../../../quorvelcore/generated/qcore_pb';
-import type { ProxyGroup } from './proxy_rows';
 import { isHiddenTag, OutboundInfoCard } from './outbound_entries';
 import { delayColor, formatMbps, uploadSpeedColor } from './speed_values';
 
@@ -11,14 +10,12 @@ interface MainOutbounds {
   readonly items: readonly { readonly items: readonly OutboundInfo[] }[];
 }
 
-/** The outbound as the lists have it now: the proxies list, then the main groups, else the snapshot. */
+/** The outbound as the core reports it now: the proxies list's record, then the main groups'. */
 export function liveOutbound(
-  snapshot: OutboundInfo,
-  proxies: ProxyGroup | undefined,
+  tag: string,
+  listed: OutboundInfo | undefined,
   main: MainOutbounds | undefined,
-): OutboundInfo {
-  const tag = snapshot.tag;
-  const listed = proxies?.items.find((o) => o.tag === tag);
+): OutboundInfo | undefined {
   if (listed !== undefined) return listed;
   if (main !== undefined) {
     if (main.chainHop !== undefined && main.chainHop.tag === tag) return main.chainHop;
@@ -27,7 +24,7 @@ export function liveOutbound(
       if (found !== undefined) return found;
     }
   }
-  return snapshot;
+  return undefined;
 }
 
 /** Whether the outbound is a real proxy that can be shared or copied. */

@@ -1,14 +1,107 @@
-import type { OutboundGroup, OutboundInfo } from '../../../quorvelcore/generated/qcore_pb';
+import { Status, type OutboundGroup, type OutboundInfo } from '../../../quorvelcore/generated/qcore_pb';
 
-// The proxies list as it reaches the views: each row carries its tag as its id, so that an
-// update crosses the bridge as a patch of what changed and a move costs only its own size.
+// The proxies list as it reaches the views: a lean row per outbound, only what a tile, the
+// keep-top footer and the keep-tags dialog show, in plain JSON (no big integers, no message
+// wrappers). The rest of an outbound is asked for when its dialog opens. Rows are keyed by
+// tag, so that an update crosses the bridge as a patch of what changed.
 
-export type ProxyRow = OutboundInfo & { readonly id: string };
+/** The part of an outbound's exit the tiles show. */
+export interface LeanIpInfo {
+  readonly ip: string;
+  readonly countryCode: string;
+  readonly org: string;
+  readonly fromCache: boolean;
+}
 
-export type ProxyGroup = Omit<OutboundGroup, 'items'> & { readonly items: readonly ProxyRow[] };
+export interface ProxyRow {
+  readonly tag: string;
+  readonly tagDisplay: string;
+  readonly type: string;
+  readonly detour: string;
+  readonly status: Status;
+  readonly urlTestDelay: number;
+  readonly sortDelay: number;
+  /** Seconds of the last URL test; 0 when none. */
+  readonly testedAt: number;
+  readonly resting: boolean;
+  readonly isGroup: boolean;
+  readonly isSelected: boolean;
+  readonly groupSelectedTagDisplay: string;
+  readonly insecureReason: string;
+  /** Bytes a second; negative for a failed test, 0 for none. */
+  readonly uploadSpeed: number;
+  readonly downloadSpeed: number;
+  readonly uploadTesting: boolean;
+  readonly downloadTesting: boolean;
+  readonly uploadSpeedCached: boolean;
+  readonly downloadSpeedCached: boolean;
+  readonly ipinfo?: LeanIpInfo;
+}
+
+export type ProxyGroup = Omit<OutboundGroup, 'items' | '$typeName'> & { readonly items: readonly ProxyRow[] };
 
 export function rowOf(item: OutboundInfo): ProxyRow {
-  return { ...item, id: item.tag };
+  const ip = item.ipinfo;
+  const row: ProxyRow = {
+    tag: item.tag,
+    tagDisplay: item.tagDisplay,
+    type: item.type,
+    detour: item.detour,
+    status: item.status,
+    urlTestDelay: item.urlTestDelay,
+    sortDelay: item.sortDelay,
+    testedAt: Number(item.urlTestTime?.seconds ?? 0n),
+    resting: item.resting,
+    isGroup: item.isGroup,
+    isSelected: item.isSelected,
+    groupSelectedTagDisplay: item.groupSelectedTagDisplay,
+    insecureReason: item.insecureReason,
+    uploadSpeed: Number(item.uploadSpeed),
+    downloadSpeed: Number(item.downloadSpeed),
+    uploadTesting: item.uploadTesting,
+    downloadTesting: item.downloadTesting,
+    uploadSpeedCached: item.uploadSpeedCached,
+    downloadSpeedCached: item.downloadSpeedCached,
+  };
+  if (ip === undefined) return row;
+  return { ...row, ipinfo: { ip: ip.ip, countryCode: ip.countryCode, org: ip.org, fromCache: ip.fromCache } };
+}
+
+/** A row with the given fields and the defaults an outbound the core reports nothing of has. */
+export function leanRow(fields: Partial<ProxyRow> & { readonly tag: string }): ProxyRow {
+  return {
+    tagDisplay: fields.tag,
+    type: '',
+    detour: '',
+    status: Status.READY,
+    urlTestDelay: 0,
+    sortDelay: 0,
+    testedAt: 0,
+    resting: false,
+    isGroup: false,
+    isSelected: false,
+    groupSelectedTagDisplay: '',
+    insecureReason: '',
+    uploadSpeed: 0,
+    downloadSpeed: 0,
+    uploadTesting: false,
+    downloadTesting: false,
+    uploadSpeedCached: false,
+    downloadSpeedCached: false,
+    ...fields,
+  };
+}
+
+export function groupOf(group: OutboundGroup, items: readonly OutboundInfo[]): ProxyGroup {
+  return {
+    tag: group.tag,
+    type: group.type,
+    selected: group.selected,
+    selectable: group.selectable,
+    isExpand: group.isExpand,
+    keepTopPicking: group.keepTopPicking,
+    items: items.map(rowOf),
+  };
 }
 
 /** The items in `items`' order, held to the order of `shown`; rows new to it go last. */

@@ -93,7 +93,7 @@ describe('the tile display', () => {
     expect(pingView('reconnecting', 'number', { urlTestDelay: ms, sortDelay: 0 }).display).toEqual(display);
   });
 
-  const speeds = (up: bigint, down: bigint, testing = false) => ({
+  const speeds = (up: number, down: number, testing = false) => ({
     uploadSpeed: up,
     downloadSpeed: down,
     uploadTesting: testing,
@@ -101,13 +101,13 @@ describe('the tile display', () => {
   });
 
   it.each<[string, ProxyRowState, boolean, ReturnType<typeof speeds>]>([
-    ['both failed', 'pingFailed', false, speeds(-1n, -1n)],
-    ['both failed', 'ready', true, speeds(-1n, -1n)],
-    ['both failed, testing again', 'pingFailed', true, speeds(-1n, -1n, true)],
-    ['one failed', 'pingFailed', true, speeds(-1n, 0n)],
-    ['none measured', 'ready', false, speeds(0n, 0n)],
-    ['an upload testing', 'ready', true, speeds(0n, 0n, true)],
-    ['a download measured', 'resting', true, speeds(0n, 5n)],
+    ['both failed', 'pingFailed', false, speeds(-1, -1)],
+    ['both failed', 'ready', true, speeds(-1, -1)],
+    ['both failed, testing again', 'pingFailed', true, speeds(-1, -1, true)],
+    ['one failed', 'pingFailed', true, speeds(-1, 0)],
+    ['none measured', 'ready', false, speeds(0, 0)],
+    ['an upload testing', 'ready', true, speeds(0, 0, true)],
+    ['a download measured', 'resting', true, speeds(0, 5)],
   ])('speeds %s in a %s row: the chip shows: %s', (_name, state, shown, o) => {
     expect(showsSpeeds(state, o)).toBe(shown);
   });

@@ -1,4 +1,4 @@
-import type { OutboundInfo } from '../../../quorvelcore/generated/qcore_pb';
+import type { ProxyRow } from './proxy_rows';
 import { isValidDelay, OutboundInfoCard, type ProxyRowState } from './outbound_entries';
 import type { ProxyPingStyle } from './proxies_sort';
 
@@ -44,11 +44,11 @@ export function litBars(delay: number): 1 | 2 | 3 {
 }
 
 /** The delay a sleeping row still knows: its last test, else the one the core sorts it by. */
-export function lastDelay(o: Pick<OutboundInfo, 'urlTestDelay' | 'sortDelay'>): number {
+export function lastDelay(o: Pick<ProxyRow, 'urlTestDelay' | 'sortDelay'>): number {
   return isValidDelay(o.urlTestDelay) ? o.urlTestDelay : o.sortDelay;
 }
 
-type PingFields = Pick<OutboundInfo, 'urlTestDelay' | 'sortDelay'>;
+type PingFields = Pick<ProxyRow, 'urlTestDelay' | 'sortDelay'>;
 
 /** The delay area by row state and ping style. */
 export function pingView(state: ProxyRowState, style: ProxyPingStyle, o: PingFields): PingView {
@@ -93,19 +93,19 @@ export function pingView(state: ProxyRowState, style: ProxyPingStyle, o: PingFie
   }
 }
 
-type SpeedFields = Pick<OutboundInfo, 'uploadSpeed' | 'downloadSpeed' | 'uploadTesting' | 'downloadTesting'>;
+type SpeedFields = Pick<ProxyRow, 'uploadSpeed' | 'downloadSpeed' | 'uploadTesting' | 'downloadTesting'>;
 
 /** Whether a tile shows its speed chip. */
 export function showsSpeeds(state: ProxyRowState, o: SpeedFields): boolean {
   if (
     state === 'pingFailed' &&
-    o.uploadSpeed < 0n &&
-    o.downloadSpeed < 0n &&
+    o.uploadSpeed < 0 &&
+    o.downloadSpeed < 0 &&
     !o.uploadTesting &&
     !o.downloadTesting
   )
     return false;
-  return o.uploadTesting || o.uploadSpeed !== 0n || o.downloadTesting || o.downloadSpeed !== 0n;
+  return o.uploadTesting || o.uploadSpeed !== 0 || o.downloadTesting || o.downloadSpeed !== 0;
 }
 
 /** Failed and sleeping rows are drawn faint. */
@@ -124,7 +124,7 @@ export type FlagSlotCase =
   'reconnecting' | 'flag' | 'flagArriving' | 'cached' | 'cachedShimmer' | 'empty' | 'bone' | 'boneShimmer';
 
 export interface FlagSlotInput {
-  readonly info: Pick<OutboundInfo, 'ipinfo' | 'resting' | 'status' | 'urlTestDelay'>;
+  readonly info: Pick<ProxyRow, 'ipinfo' | 'resting' | 'status' | 'urlTestDelay'>;
   readonly reconnectingBadge: boolean;
   readonly quiet: boolean;
   /** The platform's setting against animations. */

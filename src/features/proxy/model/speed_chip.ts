@@ -2,10 +2,10 @@
 // which tests a tap or a hold starts.
 
 export interface SpeedChipInput {
-  readonly uploadSpeed: bigint;
+  readonly uploadSpeed: number;
   readonly uploadTesting: boolean;
   readonly uploadCached: boolean;
-  readonly downloadSpeed: bigint;
+  readonly downloadSpeed: number;
   readonly downloadTesting: boolean;
   readonly downloadCached: boolean;
 }
@@ -23,10 +23,10 @@ export interface SpeedChipLook {
 }
 
 export function speedChipLook(c: SpeedChipInput, compact: boolean, screenWidth: number): SpeedChipLook {
-  const hasUp = c.uploadSpeed !== 0n || c.uploadTesting;
-  const hasDown = c.downloadSpeed !== 0n || c.downloadTesting;
+  const hasUp = c.uploadSpeed !== 0 || c.uploadTesting;
+  const hasDown = c.downloadSpeed !== 0 || c.downloadTesting;
   const testing = c.uploadTesting || c.downloadTesting;
-  const bothFailed = !testing && c.uploadSpeed < 0n && c.downloadSpeed < 0n;
+  const bothFailed = !testing && c.uploadSpeed < 0 && c.downloadSpeed < 0;
   const both = hasUp && hasDown && !bothFailed;
   const fresh = (hasUp && !c.uploadCached) || (hasDown && !c.downloadCached);
   return {

@@ -12,7 +12,7 @@ import {
 import { shadowsocksProfile } from '../../../../test/fixtures/stand_in_host';
 import { appInfoProvider, environmentProvider } from '../../../core/app_info/app_info';
 import { dialogRequestKind } from '../../../core/model/dialog_requests';
-import type { OutboundInfo } from '../../../quorvelcore/generated/qcore_pb';
+import type { ProxyRow } from '../model/proxy_rows';
 import type { PersonRequest } from '../../../state/requests';
 import { Either } from '../../../core/model/either';
 import { connectionBindings } from '../../connection/notifier/connection_bindings';
@@ -256,7 +256,7 @@ describe('keep-top in the stand-in core', () => {
     const host = await start();
     await withConfig(host, host.profileId, flagged);
     await connected(host);
-    const plainOf = (items: readonly OutboundInfo[] | undefined) => (items ?? []).filter((o) => !o.isGroup);
+    const plainOf = (items: readonly ProxyRow[] | undefined) => (items ?? []).filter((o) => !o.isGroup);
     // the first pick, of the 5 fastest anywhere, is over before the choice changes
     await host.until(
       proxiesOverviewNotifierProvider,

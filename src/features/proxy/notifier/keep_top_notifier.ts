@@ -3,7 +3,6 @@ import { dialogNotifierProvider, type DialogNotifier } from '../../../core/dialo
 import { appLoggerOf } from '../../../core/logger/logger';
 import { logSystemProvider } from '../../../core/logger/logging';
 import { workerModule, workerPoolProvider, type WorkerPool } from '../../../core/workers/worker_pool';
-import type { OutboundInfo } from '../../../quorvelcore/generated/qcore_pb';
 import { futureProviderFamily, Notifier, notifierProvider, valueOrNull } from '../../../state';
 import { profilePathResolverProvider } from '../../profile/data/profile_path_resolver';
 import { profileRepositoryProvider } from '../../profile/data/profile_repository_providers';
@@ -17,6 +16,7 @@ import type * as ProfileProxiesTasks from '../data/profile_proxies_tasks';
 import { regionOf } from '../model/outbound_countries';
 import type { ProfileProxy } from '../model/profile_proxy';
 import type { CountryEntry, KeepTopChoice } from '../model/proxy_dialog_requests';
+import type { ProxyRow } from '../model/proxy_rows';
 import { proxiesOverviewNotifierProvider } from './proxies_overview_notifier';
 
 // The one writer of a profile's keep-top choices: it stores them in the profile's override and
@@ -122,7 +122,7 @@ export class KeepTopNotifier extends Notifier<null> {
   async countries(profile: ProfileEntity): Promise<CountryEntry[]> {
     const proxies = await this.proxiesOf(profile);
     const group = valueOrNull(this.ref.read(proxiesOverviewNotifierProvider));
-    const live = new Map<string, OutboundInfo>();
+    const live = new Map<string, ProxyRow>();
     for (const o of group?.items ?? []) live.set(o.tag, o);
     const counts = new Map<string, number>();
     for (const p of proxies) {

@@ -16,7 +16,7 @@ const bool = (value: boolean): StoredValue => ({ type: 'bool', value });
 const everySecond = { 'url-test-interval': int(1) };
 
 describe('outbounds of the stand-in core', () => {
-  it('brings the core’s tested outbounds into the list, sorted by delay, each row with its tag as its id', async () => {
+  it('brings the core’s tested outbounds into the list as lean rows, sorted by delay', async () => {
     const host = await hosts.start();
     const list = host.container.listen(proxiesOverviewNotifierProvider, () => undefined);
     await host.notifier().toggleConnection();
@@ -24,7 +24,8 @@ describe('outbounds of the stand-in core', () => {
       (s.value?.items ?? []).some((i) => !i.isGroup && i.urlTestDelay !== 0),
     );
     const items = tested.value!.items;
-    expect(items.map((i) => i.id)).toEqual(items.map((i) => i.tag));
+    // the list leaves out what only an outbound's dialog shows
+    expect(items.every((i) => !('host' in i) && !('upload' in i) && typeof i.uploadSpeed === 'number')).toBe(true);
     const plain = items.filter((i) => !i.isGroup);
     expect(items.slice(0, items.length - plain.length).every((i) => i.isGroup)).toBe(true);
     expect(plain.map((i) => i.sortDelay)).toEqual(
@@ -37,14 +38,13 @@ describe('outbounds of the stand-in core', () => {
     const host = await hosts.start({ stored: everySecond });
     const list = host.container.listen(proxiesOverviewNotifierProvider, () => undefined);
     await host.notifier().toggleConnection();
-    type Item = { tag: string; isGroup: boolean; urlTestTime?: { seconds: bigint; nanos: number } };
-    const ms = (t: Item['urlTestTime']) => (t === undefined ? 0 : Number(t.seconds) * 1000 + t.nanos / 1e6);
+    type Item = { tag: string; isGroup: boolean; testedAt: number };
     const testedAt = (items: readonly Item[]) =>
-      new Map(items.filter((i) => !i.isGroup).map((i) => [i.tag, ms(i.urlTestTime)]));
+      new Map(items.filter((i) => !i.isGroup).map((i) => [i.tag, i.testedAt]));
     const first = testedAt(
       (
         await host.until(proxiesOverviewNotifierProvider, (s) =>
-          (s.value?.items ?? []).some((i) => !i.isGroup && i.urlTestTime !== undefined),
+          (s.value?.items ?? []).some((i) => !i.isGroup && i.testedAt !== 0),
         )
       ).value!.items,
     );

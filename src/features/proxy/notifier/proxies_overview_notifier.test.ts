@@ -22,10 +22,7 @@ describe('proxies list', () => {
     expect(sub.read()).toMatchObject({ type: 'data', value: undefined });
     repository.groups[0]!.next(Either.right(group([o('b', { sortDelay: 9 }), o('a', { sortDelay: 3 })])));
     const shown = sub.read();
-    expect(shown.value?.items.map((i) => [i.id, i.tag])).toEqual([
-      ['a', 'a'],
-      ['b', 'b'],
-    ]);
+    expect(shown.value?.items.map((i) => i.tag)).toEqual(['a', 'b']);
     repository.groups[0]!.next(Either.left(ProxyFailure.unexpected('gone')));
     expect(sub.read().value).toBeUndefined();
     repository.groups[0]!.complete();

@@ -10,7 +10,7 @@ import { serviceRunningProvider } from '../../connection/notifier/connection_not
 import { ConfigOptionPreferences } from '../../settings/data/config_option_preferences';
 import { proxyRepositoryProvider } from '../data/proxy_repository';
 import { fastestProxies, sortedItems, type KeptRow, type ProxiesSort } from '../model/proxies_sort';
-import { heldOrder, rowOf, type ProxyGroup } from '../model/proxy_rows';
+import { groupOf, heldOrder, type ProxyGroup } from '../model/proxy_rows';
 import { lightImpact, showErrorToast, speedTestOf } from './outbound_actions';
 import { proxiesSortNotifierProvider } from './proxies_sort_notifier';
 
@@ -39,6 +39,9 @@ export class ProxiesOverviewNotifier extends StreamNotifier<ProxyGroup | undefin
   private readonly batches = new Set<TestBatch>();
   /** The core's last group, before sorting. */
   private fromCore: OutboundGroup | undefined;
+  /** Its items by tag, made when a detail is first asked of it. */
+  private byTag:
+    { readonly group: OutboundGroup; readonly items: ReadonlyMap<string, OutboundInfo> } | undefined;
 
   private get log(): Logger {
     return appLogger(this.ref.read(logSystemProvider), 'ProxiesOverviewNotifier');
@@ -93,7 +96,17 @@ export class ProxiesOverviewNotifier extends StreamNotifier<ProxyGroup | undefin
     let items = sortedItems(group, sort, this.kept);
     const shown = this.state.hasValue ? this.state.value : undefined;
     if (this.batches.size > 0 && shown !== undefined) items = heldOrder(items, shown.items);
-    return { ...group, items: items.map(rowOf) };
+    return groupOf(group, items);
+  }
+
+  /** The core's whole record of the outbound tagged `tag` in the last group, if it holds one. */
+  detail(tag: string): OutboundInfo | undefined {
+    const group = this.fromCore;
+    if (group === undefined) return undefined;
+    if (this.byTag?.group !== group) {
+      this.byTag = { group, items: new Map(group.items.map((o) => [o.tag, o])) };
+    }
+    return this.byTag.items.get(tag);
   }
 
   private startBatch(done: (group: OutboundGroup) => boolean): TestBatch {

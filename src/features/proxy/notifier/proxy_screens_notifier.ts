@@ -7,6 +7,7 @@ import { chooseUploadTestSize, showPickerSpeedTest, showProxyInfo, showSpeedTest
 import type { SpeedTestTarget } from '../model/speed_test_form';
 import { proxiesOverviewNotifierProvider } from './proxies_overview_notifier';
 import { outboundConfig } from './outbound_config';
+import { outboundDetailProvider } from './outbound_detail';
 import { baseTag } from '../model/outbound_entries';
 import { shareDialogsProvider } from '../../profile/notifier/share_dialogs';
 
@@ -40,9 +41,10 @@ export class ProxyScreensNotifier extends Notifier<null> {
     return showPickerSpeedTest(this.ref, this.dialogs(), chosenCount, shownCount);
   }
 
-  /** Completes when the dialog closes. */
-  showProxyInfo(info: OutboundInfo): Promise<void> {
-    return showProxyInfo(this.dialogs(), info);
+  /** The information of the outbound tagged `tag`, as the core reports it; completes when it closes. */
+  async showProxyInfo(tag: string): Promise<void> {
+    const info = this.ref.read(outboundDetailProvider(tag));
+    if (info !== null) await showProxyInfo(this.dialogs(), info);
   }
 
   /** The share dialog of one outbound: its own configuration, loaded when the dialog asks. */

@@ -44,8 +44,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode }
 import type { DialogProps } from '../../../core/widget/dialog/dialog_props';
 import { useTranslations } from '../../../core/widget/translations_scope';
 import { useElementSize } from '../../../core/widget/use_element_size';
-import { create } from '@bufbuild/protobuf';
-import { OutboundInfoSchema, type OutboundInfo } from '../../../quorvelcore/generated/qcore_pb';
+import type { ProxyRow } from '../model/proxy_rows';
 import { useNotifier, useWatch } from '../../../state/view/hooks';
 import { keepTopProfile } from '../../profile/model/keep_top_profile';
 import {
@@ -310,15 +309,15 @@ function ConnectCard() {
 }
 
 /** What a row's tile shows: a sleeping outbound's stored delay and speeds as fresh ones. */
-function tileInfo(info: OutboundInfo): OutboundInfo {
+function tileInfo(info: ProxyRow): ProxyRow {
   if (!info.resting && !info.uploadSpeedCached && !info.downloadSpeedCached) return info;
-  return create(OutboundInfoSchema, {
+  return {
     ...info,
     resting: false,
     uploadSpeedCached: false,
     downloadSpeedCached: false,
     ...(info.resting ? { urlTestDelay: info.urlTestDelay >= 1 ? info.urlTestDelay : info.sortDelay } : {}),
-  });
+  };
 }
 
 function PickRow({
@@ -329,7 +328,7 @@ function PickRow({
   live,
   onTap,
 }: {
-  info: OutboundInfo;
+  info: ProxyRow;
   chosen: boolean;
   asleep: boolean;
   pinging: boolean;
@@ -388,7 +387,7 @@ function ChosenTray({
 }: {
   count: number;
   hidden: readonly string[];
-  info: (tag: string) => OutboundInfo;
+  info: (tag: string) => ProxyRow;
   paused: (tag: string) => boolean;
   toggle: (tag: string) => void;
 }) {

@@ -240,11 +240,7 @@ describe('the keep-top footer', () => {
     const call = bridge.calls.find((c) => c.method === 'urlTestProxies')!;
     expect(call.args[0]).toHaveLength(200);
     // an outbound with a new test time is no longer pending
-    const tested = items.map((o, i) =>
-      i === 0
-        ? { ...o, urlTestTime: { $typeName: 'google.protobuf.Timestamp' as const, seconds: 9n, nanos: 0 } }
-        : o,
-    );
+    const tested = items.map((o, i) => (i === 0 ? { ...o, testedAt: 9 } : o));
     redraw(<KeepTopFooter running={5} picking={false} items={tested} />);
     expect(await screen.findByText('Testing… 199 left')).toBeTruthy();
     act(() => finish());

@@ -40,7 +40,6 @@ import { OutboundInfoCard } from '../model/outbound_entries';
 import {
   canShare,
   infoRows,
-  liveOutbound,
   pingTile,
   psiphonHopOf,
   speedTile,
@@ -433,13 +432,8 @@ function PsiphonCountry({ o, hopTag }: { o: OutboundInfo; hopTag: string | undef
 export function ProxyInfoDialog({ request, close }: DialogProps<'proxyInfo'>) {
   const t = useTranslations();
   const screens = useNotifier('proxyScreensNotifierProvider');
-  const proxies = useWatch('proxiesOverviewNotifierProvider');
+  const o = useWatch('outboundDetailProvider', request.info.tag) ?? request.info;
   const main = useWatch('mainOutboundsNotifierProvider');
-  const o = liveOutbound(
-    request.info,
-    proxies?.hasValue ? proxies.value : undefined,
-    main?.hasValue ? main.value : undefined,
-  );
   const copier = useNotifier('outboundCopyNotifierProvider');
   const shown = useRef(true);
   useEffect(

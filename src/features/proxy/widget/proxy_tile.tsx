@@ -6,7 +6,7 @@ import { motion } from 'motion/react';
 import { useState, type ReactNode } from 'react';
 import { useLongPress } from '../../../core/widget/use_long_press';
 import { useTranslations } from '../../../core/widget/translations_scope';
-import type { OutboundInfo } from '../../../quorvelcore/generated/qcore_pb';
+import type { ProxyRow } from '../model/proxy_rows';
 import { outsideName } from '../../../utils/outside_name';
 import { useNotifier, useWatch } from '../../../state/view/hooks';
 import { keepTopProfile } from '../../profile/model/keep_top_profile';
@@ -36,7 +36,7 @@ import {
 const ignore = () => undefined;
 
 export interface ProxyTileProps {
-  readonly info: OutboundInfo;
+  readonly info: ProxyRow;
   readonly selected: boolean;
   readonly onSelect: () => void;
   readonly testable: boolean;
@@ -147,7 +147,7 @@ function DelayArea({
   quiet,
   changed,
 }: {
-  info: OutboundInfo;
+  info: ProxyRow;
   state: ProxyRowState;
   style: ProxyPingStyle;
   pinging: boolean;
@@ -182,7 +182,7 @@ export function ProxyTile({ info, selected, onSelect, testable, showDelay, pingi
   const status = statusKeyOf(state);
   const name = outsideName(OutboundInfoCard.nameWithDetour(info));
   const rowLongPress = useLongPress(() => {
-    screens.showProxyInfo(info).catch(ignore);
+    screens.showProxyInfo(info.tag).catch(ignore);
   });
   const delayLongPress = useLongPress(
     testable ? () => void overview.uploadTest(info.tag).catch(ignore) : undefined,

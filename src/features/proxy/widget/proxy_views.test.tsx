@@ -34,10 +34,12 @@ afterAll(() => {
 
 type OutboundFields = Parameters<typeof create<typeof OutboundInfoSchema>>[1];
 
+function full(tag: string, fields: OutboundFields = {}) {
+  return create(OutboundInfoSchema, { tag, tagDisplay: tag, type: 'VLESS', status: Status.READY, ...fields });
+}
+
 function row(tag: string, fields: OutboundFields = {}): ProxyRow {
-  return rowOf(
-    create(OutboundInfoSchema, { tag, tagDisplay: tag, type: 'VLESS', status: Status.READY, ...fields }),
-  );
+  return rowOf(full(tag, fields));
 }
 
 function exit(countryCode: string, org = '', fromCache = false) {
@@ -228,7 +230,6 @@ describe('the proxy tile', () => {
 
 function group(items: ProxyRow[], fields: Partial<ProxyGroup> = {}): ProxyGroup {
   return {
-    $typeName: 'qcore.OutboundGroup',
     tag: 'select',
     type: 'Selector',
     selected: '',
@@ -398,10 +399,9 @@ describe('the speed-test dialog', () => {
 });
 
 describe('the proxy info dialog', () => {
-  it('follows its outbound in the list while open, and tests from its tiles', async () => {
-    const snapshot = row('a §1', { tagDisplay: 'a', host: 'example.com', port: 443, urlTestDelay: 0 });
+  it('follows the whole record of its outbound while open, and tests from its tiles', async () => {
+    const snapshot = full('a §1', { tagDisplay: 'a', host: 'example.com', port: 443, urlTestDelay: 0 });
     const bridge = new FakeBridge();
-    bridge.set('proxiesOverviewNotifierProvider', AsyncValue.data(group([])));
     drawn(
       <ProxyInfoDialog request={{ type: 'proxyInfo', info: snapshot }} close={() => undefined} />,
       bridge,
@@ -415,18 +415,15 @@ describe('the proxy info dialog', () => {
     expect(within(dialog).getByTestId('tile-Ping').textContent).toBe('PingTap to test');
     act(() =>
       bridge.set(
-        'proxiesOverviewNotifierProvider',
-        AsyncValue.data(
-          group([
-            {
-              ...snapshot,
-              status: Status.FAILED,
-              error: 'dial tcp: timeout',
-              urlTestDelay: 65_535,
-              ipinfo: exit('DE', 'Hetzner'),
-            },
-          ]),
-        ),
+        'outboundDetailProvider',
+        {
+          ...snapshot,
+          status: Status.FAILED,
+          error: 'dial tcp: timeout',
+          urlTestDelay: 65_535,
+          ipinfo: exit('DE', 'Hetzner'),
+        },
+        'a §1',
       ),
     );
     await waitFor(() =>
@@ -452,7 +449,7 @@ describe('the proxy info dialog', () => {
   });
 
   it('the Psiphon hop of the unblocker offers its exit country', () => {
-    const hop = row('psiphon-hop', { type: 'Psiphon' });
+    const hop = full('psiphon-hop', { type: 'Psiphon' });
     const bridge = new FakeBridge();
     bridge.set('chainStatusPreferenceProvider', 'unblocker');
     bridge.set('unblockerModePreferenceProvider', 'psiphon');
@@ -470,7 +467,7 @@ describe('the proxy info dialog', () => {
   it('a group has no speed tests of its own', () => {
     const { bridge } = drawn(
       <ProxyInfoDialog
-        request={{ type: 'proxyInfo', info: row('g', { isGroup: true, type: 'Selector' }) }}
+        request={{ type: 'proxyInfo', info: full('g', { isGroup: true, type: 'Selector' }) }}
         close={() => undefined}
       />,
     );
@@ -481,7 +478,7 @@ describe('the proxy info dialog', () => {
   });
 
   it('shares a real proxy as a configuration of its own', () => {
-    const proxy = row('a §1', { tagDisplay: 'a' });
+    const proxy = full('a §1', { tagDisplay: 'a' });
     const { bridge } = drawn(
       <ProxyInfoDialog request={{ type: 'proxyInfo', info: proxy }} close={() => undefined} />,
     );
@@ -494,7 +491,7 @@ describe('the proxy info dialog', () => {
     ['a direct outbound', { type: 'direct' }, false],
   ])('offers %s to copy into a new profile: %s', (_case, fields, offered) => {
     drawn(
-      <ProxyInfoDialog request={{ type: 'proxyInfo', info: row('a', fields) }} close={() => undefined} />,
+      <ProxyInfoDialog request={{ type: 'proxyInfo', info: full('a', fields) }} close={() => undefined} />,
     );
     expect(within(screen.getByRole('dialog')).queryByRole('button', { name: 'Edit' }) !== null).toBe(offered);
   });
@@ -508,7 +505,7 @@ describe('the proxy info dialog', () => {
       bridge.handle('outboundCopyNotifierProvider', 'copyToProfile', () => id);
       let closed = 0;
       const { view } = drawn(
-        <ProxyInfoDialog request={{ type: 'proxyInfo', info: row('a') }} close={() => closed++} />,
+        <ProxyInfoDialog request={{ type: 'proxyInfo', info: full('a') }} close={() => closed++} />,
         bridge,
       );
       fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Edit' }));

@@ -45,12 +45,12 @@ export function UploadSpeedChip(props: UploadSpeedChipProps) {
   const look = speedChipLook(props, compact, narrow ? 0 : 480);
   const muted = theme.colorScheme.onSurfaceVariant;
   const iconSize = compact ? 13 : 17;
-  const colorOf = (value: bigint, testing: boolean) =>
+  const colorOf = (value: number, testing: boolean) =>
     testing
       ? theme.colorScheme.primary
-      : value < 0n
+      : value < 0
         ? theme.palette.error.main
-        : value > 0n
+        : value > 0
           ? uploadSpeedColor(value, theme.palette.mode)
           : muted;
   const run = (tests: readonly SpeedTestKind[]) => {
@@ -66,7 +66,7 @@ export function UploadSpeedChip(props: UploadSpeedChipProps) {
     ? { fontSize: look.both ? 8 : 9, color: muted, letterSpacing: 0.3 }
     : { fontSize: 12, color: muted };
 
-  const part = (value: bigint, testing: boolean, cached: boolean, up: boolean, first: boolean): ReactNode => {
+  const part = (value: number, testing: boolean, cached: boolean, up: boolean, first: boolean): ReactNode => {
     const color = colorOf(value, testing);
     const Arrow = up ? ArrowUpwardIcon : ArrowDownwardIcon;
     return (
@@ -88,9 +88,9 @@ export function UploadSpeedChip(props: UploadSpeedChipProps) {
             sx={{ color }}
             aria-hidden
           />
-        ) : value < 0n ? (
+        ) : value < 0 ? (
           <CloseIcon data-testid="speed-failed" sx={{ fontSize: iconSize - 1, color }} />
-        ) : value > 0n ? (
+        ) : value > 0 ? (
           <Typography component="span" sx={{ ...valueSx, color }}>
             {formatMbps(value)}
           </Typography>
@@ -101,10 +101,10 @@ export function UploadSpeedChip(props: UploadSpeedChipProps) {
 
   let content: ReactNode;
   if (look.twoLines) {
-    const line = (value: bigint, testing: boolean, cached: boolean, up: boolean) => (
+    const line = (value: number, testing: boolean, cached: boolean, up: boolean) => (
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         {part(value, testing, cached, up, true)}
-        {value > 0n && (
+        {value > 0 && (
           <Typography component="span" sx={{ ...unitSx, fontSize: 10, opacity: cached ? 0.45 : 1 }}>
             &nbsp;Mbps
           </Typography>
@@ -138,7 +138,7 @@ export function UploadSpeedChip(props: UploadSpeedChipProps) {
         {look.hasUp && part(props.uploadSpeed, props.uploadTesting, props.uploadCached, true, true)}
         {look.hasDown &&
           part(props.downloadSpeed, props.downloadTesting, props.downloadCached, false, !look.hasUp)}
-        {(props.uploadSpeed > 0n || props.downloadSpeed > 0n) && (
+        {(props.uploadSpeed > 0 || props.downloadSpeed > 0) && (
           <Typography component="span" sx={{ ...unitSx, opacity: look.unitFaded ? 0.45 : 1 }}>
             &nbsp;Mbps
           </Typography>

@@ -14,7 +14,7 @@ import {
 import { createContext, useContext, type ReactNode } from 'react';
 import { AmbientLoop } from '../../../core/widget/ambient/ambient_view';
 import { IPCountryFlag } from '../../../core/widget/ip_indicators';
-import type { OutboundInfo } from '../../../quorvelcore/generated/qcore_pb';
+import type { ProxyRow } from '../model/proxy_rows';
 import {
   flagSlotCase,
   flagSlotKey,
@@ -376,7 +376,7 @@ export function ArrivingFlag({
 }
 
 export interface FlagSlotProps {
-  readonly info: OutboundInfo;
+  readonly info: ProxyRow;
   readonly reconnectingBadge: boolean;
   readonly justGotIp: boolean;
 }
