@@ -67,9 +67,9 @@ const running: { server?: ViewServer; container?: ProviderContainer; clients: Br
   clients: [],
 };
 
-async function start(port = 0) {
+async function start(port = 0, partChars?: number) {
   const container = running.container ?? createContainer();
-  const server = await startViewServer({ container, registry, port });
+  const server = await startViewServer({ container, registry, port, ...(partChars ? { partChars } : {}) });
   running.server = server;
   running.container = container;
   return { server, container };
@@ -390,7 +390,7 @@ describe('patches', () => {
     second.ws.close();
   });
 
-  it('refuses a value beyond the size limit with a logged error', () => {
+  it('refuses a value beyond the size limit with its reason, logged once while it stays too large', () => {
     const container = createContainer();
     const sent: string[] = [];
     const logged: string[] = [];
@@ -399,17 +399,33 @@ describe('patches', () => {
       logError: (m) => logged.push(m),
     });
     session.handle(encode({ t: 'watch', id: 1, name: 'itemsProvider', hasArg: false }));
-    expect(sent.map((t) => decode(t))).toEqual([
-      {
-        t: 'watchError',
-        id: 1,
-        error: { name: 'ValueTooLarge', message: 'the watched value is too large to send' },
-      },
-    ]);
+    const refusal = decode(sent[0]!) as { t: string; error: { name: string; message: string } };
+    expect(refusal.t).toBe('watchError');
+    expect(refusal.error.name).toBe('ValueTooLarge');
+    expect(refusal.error.message).toMatch(
+      /^the watched value is too large to send \(\d+ characters, at most 1000\)$/,
+    );
+    expect(logged[0]).toMatch(/^bridge: a watched value of \d+ characters, at most 1000 is refused$/);
+    // every update of a value still too large reaches the view, but the log only once
+    for (let i = 0; i < 5; i++) container.read(itemsProvider.notifier).rename(i, `again ${i}`);
+    expect(sent.map((t) => (decode(t) as { t: string }).t)).toEqual(Array(6).fill('watchError'));
     expect(logged).toHaveLength(1);
-    expect(logged[0]).toMatch(/^bridge: a watched value of \d+ characters is refused \(at most 1000\)$/);
     session.close();
     container.dispose();
+  });
+
+  it('sends a value longer than a frame in slices that the client joins, and its patches after it', async () => {
+    const { server, container } = await start(0, 4096);
+    const c = client(server);
+    let updates = 0;
+    c.watch('itemsProvider', [], () => updates++);
+    await until(() => c.snapshot('itemsProvider', []).hasValue);
+    expect(c.snapshot('itemsProvider', []).value).toEqual(container.read(itemsProvider));
+    container.read(itemsProvider.notifier).rename(3, 'three');
+    await until(() => (c.snapshot('itemsProvider', []).value as Item[])[3]!.name === 'three');
+    // the listener hears each value once, not once per slice
+    expect(updates).toBe(2);
+    expect(c.snapshot('itemsProvider', []).value).toEqual(container.read(itemsProvider));
   });
 });
 

@@ -52,6 +52,11 @@ export type ServerMessage =
   /** Changes against the value this watch received last (a whole value or the result of a patch). */
   | { readonly t: 'patch'; readonly id: number; readonly ops: readonly PatchOp[] }
   | { readonly t: 'watchError'; readonly id: number; readonly error: RemoteError }
+  /**
+   * A slice of the text of a message too long for one frame; the slices of one message follow
+   * each other, and the one marked `end` completes it.
+   */
+  | { readonly t: 'part'; readonly id: number; readonly text: string; readonly end?: true }
   | { readonly t: 'result'; readonly id: number; readonly ok: true; readonly value: unknown }
   | { readonly t: 'result'; readonly id: number; readonly ok: false; readonly error: RemoteError };
 
@@ -115,6 +120,26 @@ export function encode(value: unknown): string {
     if (typeof v === 'number' && !Number.isFinite(v)) return { [TAG]: 'number', v: String(v) };
     return v;
   });
+}
+
+// A slice of a long message crosses as a frame of its own: a mark, the message's id, whether it
+// is the last slice, and the slice as it is (in JSON it would be escaped again and grow).
+const PART_MARK = '#';
+
+export function encodePart(id: number, end: boolean, slice: string): string {
+  return `${PART_MARK}${id},${end ? 1 : 0},${slice}`;
+}
+
+/** A frame: a message, or a slice of one. */
+export function decodeFrame(text: string): ServerMessage {
+  if (!text.startsWith(PART_MARK)) return decode(text) as ServerMessage;
+  const a = text.indexOf(',');
+  const b = text.indexOf(',', a + 1);
+  const id = Number(text.slice(1, a));
+  const slice = text.slice(b + 1);
+  return text.slice(a + 1, b) === '1'
+    ? { t: 'part', id, text: slice, end: true }
+    : { t: 'part', id, text: slice };
 }
 
 export function decode(text: string): unknown {

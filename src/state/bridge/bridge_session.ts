@@ -1,5 +1,5 @@
 import type { ClientMessage, ServerMessage } from '../../core/model/bridge_protocol';
-import { decode, encode, MAX_MESSAGE_CHARS, toRemoteError } from '../../core/model/bridge_protocol';
+import { decode, encode, encodePart, toRemoteError } from '../../core/model/bridge_protocol';
 import { diffValues } from '../../core/model/value_patch';
 import type { AnyProvider, Listenable, ProviderContainer, Subscription } from '../container';
 
@@ -14,16 +14,24 @@ class BridgeRefusal extends Error {
   override name = 'BridgeRefusal';
 }
 
+/** Values beyond this many characters are refused: a value that large is a fault upstream. */
+export const MAX_VALUE_CHARS = 64 * 1024 * 1024;
+/** A longer message crosses in slices of this many characters, so that no frame is large. */
+export const PART_CHARS = 1024 * 1024;
+
 export interface BridgeSessionOptions {
   /** Where refused messages are reported; the default writes to stderr. */
   readonly logError?: (message: string) => void;
   readonly maxMessageChars?: number;
+  readonly partChars?: number;
 }
 
 interface WatchState {
   sub: Subscription<unknown> | undefined;
   /** What the view holds: the last value sent, or the result of the patches sent since. */
   sent: { readonly value: unknown } | undefined;
+  /** Whether the last value was refused: told once, not at each of its updates. */
+  refused: boolean;
 }
 
 /**
@@ -35,6 +43,7 @@ export class BridgeSession {
   private closed = false;
   private readonly logError: (message: string) => void;
   private readonly maxChars: number;
+  private readonly partChars: number;
 
   constructor(
     private readonly container: ProviderContainer,
@@ -43,7 +52,8 @@ export class BridgeSession {
     options: BridgeSessionOptions = {},
   ) {
     this.logError = options.logError ?? ((message) => console.error(message));
-    this.maxChars = options.maxMessageChars ?? MAX_MESSAGE_CHARS;
+    this.maxChars = options.maxMessageChars ?? MAX_VALUE_CHARS;
+    this.partChars = options.partChars ?? PART_CHARS;
   }
 
   handle(text: string): void {
@@ -98,7 +108,7 @@ export class BridgeSession {
     if (this.watches.has(msg.id)) return;
     try {
       const { provider } = this.target(msg.name, msg.hasArg, msg.arg);
-      const state: WatchState = { sub: undefined, sent: undefined };
+      const state: WatchState = { sub: undefined, sent: undefined, refused: false };
       state.sub = this.container.listen(
         provider as Listenable<unknown>,
         (_prev, next) => this.sendValue(msg.id, state, next),
@@ -137,20 +147,28 @@ export class BridgeSession {
     if (change?.type === 'same') return;
     const msg: ServerMessage =
       change?.type === 'patch' ? { t: 'patch', id, ops: change.ops } : { t: 'value', id, value };
-    if (this.reply(msg)) state.sent = { value };
+    if (this.reply(msg, state.refused)) {
+      state.sent = { value };
+      state.refused = false;
+    } else {
+      // the view's value is gone: the next one it gets is whole
+      state.sent = undefined;
+      state.refused = true;
+    }
   }
 
-  /** Sends the message unless it is too large; whether it went. */
-  private reply(msg: ServerMessage): boolean {
+  /** Sends the message unless it is too large; whether it went. A refusal already told is not logged. */
+  private reply(msg: ServerMessage, told = false): boolean {
     if (this.closed) return false;
     const text = encode(msg);
     if (text.length <= this.maxChars) {
-      this.send(text);
+      this.sendText(msg.id, text);
       return true;
     }
     const what = msg.t === 'result' ? 'call result' : 'watched value';
-    this.logError(`bridge: a ${what} of ${text.length} characters is refused (at most ${this.maxChars})`);
-    const error = { name: 'ValueTooLarge', message: `the ${what} is too large to send` };
+    const limits = `${text.length} characters, at most ${this.maxChars}`;
+    if (!told) this.logError(`bridge: a ${what} of ${limits} is refused`);
+    const error = { name: 'ValueTooLarge', message: `the ${what} is too large to send (${limits})` };
     this.send(
       encode(
         msg.t === 'result'
@@ -159,5 +177,18 @@ export class BridgeSession {
       ),
     );
     return false;
+  }
+
+  /** One frame, or slices of the text in frames of their own. */
+  private sendText(id: number, text: string): void {
+    if (text.length <= this.partChars) {
+      this.send(text);
+      return;
+    }
+    for (let at = 0; at < text.length; at += this.partChars) {
+      const slice = text.slice(at, at + this.partChars);
+      const last = at + this.partChars >= text.length;
+      this.send(encodePart(id, last, slice));
+    }
   }
 }

@@ -29,6 +29,8 @@ export interface ViewServerOptions {
   logError?: (message: string) => void;
   /** What a page asked for without its token reads: how to reach the application instead. */
   refusedText?: string;
+  /** For tests: the length of the slices a long message crosses in. */
+  partChars?: number;
 }
 
 /** A tab of an earlier run, or the address typed without its token. */
@@ -126,7 +128,10 @@ export async function startViewServer(options: ViewServerOptions): Promise<ViewS
         (text) => {
           if (ws.readyState === ws.OPEN) ws.send(text);
         },
-        options.logError ? { logError: options.logError } : {},
+        {
+          ...(options.logError ? { logError: options.logError } : {}),
+          ...(options.partChars ? { partChars: options.partChars } : {}),
+        },
       );
       options.container.read(viewPresenceProvider.notifier).viewOpened();
       ws.on('message', (data: Buffer, isBinary) => {

@@ -1,5 +1,5 @@
 import type { ClientMessage, RemoteError, ServerMessage } from '../../core/model/bridge_protocol';
-import { decode, encode, fitsFrame } from '../../core/model/bridge_protocol';
+import { decode, decodeFrame, encode, fitsFrame } from '../../core/model/bridge_protocol';
 import { valueKey } from '../../core/model/value_key';
 import { applyPatch } from '../../core/model/value_patch';
 
@@ -72,6 +72,8 @@ export class BridgeClient implements ViewBridge {
   private readonly watches = new Map<string, Watch>();
   private readonly byId = new Map<number, Watch>();
   private readonly calls = new Map<number, PendingCall>();
+  /** The slices received so far of a message too long for one frame. */
+  private readonly parts = new Map<number, string[]>();
   private readonly statusListeners = new Set<() => void>();
   private statusValue: BridgeStatus = 'connecting';
   private delay: number;
@@ -193,7 +195,7 @@ export class BridgeClient implements ViewBridge {
     socket.onmessage = (ev: MessageEvent) => {
       // a patch belongs to the connection whose values it changes
       if (this.socket === socket && typeof ev.data === 'string') {
-        this.receive(decode(ev.data) as ServerMessage);
+        this.receive(decodeFrame(ev.data));
       }
     };
     // a failed connection also closes: that is where it is handled
@@ -201,6 +203,7 @@ export class BridgeClient implements ViewBridge {
     socket.onclose = () => {
       if (this.socket !== socket) return;
       this.socket = undefined;
+      this.parts.clear();
       for (const c of this.calls.values()) {
         c.reject(
           new RemoteCallError({ name: 'BridgeClosed', message: 'the connection to the host was lost' }),
@@ -229,6 +232,17 @@ export class BridgeClient implements ViewBridge {
 
   private receive(msg: ServerMessage): void {
     switch (msg.t) {
+      case 'part': {
+        const slices = this.parts.get(msg.id) ?? [];
+        slices.push(msg.text);
+        if (msg.end !== true) {
+          this.parts.set(msg.id, slices);
+          return;
+        }
+        this.parts.delete(msg.id);
+        this.receive(decode(slices.join('')) as ServerMessage);
+        return;
+      }
       case 'value': {
         const w = this.byId.get(msg.id);
         if (!w) return;

@@ -1,3 +1,4 @@
+import type { RemoteError } from '../../core/model/bridge_protocol';
 import { valueKey } from '../../core/model/value_key';
 import type { BridgeStatus, ViewBridge } from './bridge_client';
 
@@ -11,6 +12,7 @@ export class FakeBridge implements ViewBridge {
   status: BridgeStatus = 'open';
   readonly calls: { name: string; method: string; args: readonly unknown[] }[] = [];
   private readonly values = new Map<string, unknown>();
+  private readonly errors = new Map<string, RemoteError>();
   private readonly listeners = new Map<string, Set<() => void>>();
   private readonly statusListeners = new Set<() => void>();
   private readonly handlers = new Map<string, Handler>();
@@ -18,6 +20,13 @@ export class FakeBridge implements ViewBridge {
   set(name: string, value: unknown, ...args: unknown[]): void {
     const key = keyOf(name, args);
     this.values.set(key, value);
+    for (const l of this.listeners.get(key) ?? []) l();
+  }
+
+  /** The host's refusal to send the watched value, as a view sees it. */
+  fail(name: string, error: RemoteError, ...args: unknown[]): void {
+    const key = keyOf(name, args);
+    this.errors.set(key, error);
     for (const l of this.listeners.get(key) ?? []) l();
   }
 
@@ -45,7 +54,7 @@ export class FakeBridge implements ViewBridge {
 
   snapshot(name: string, args: readonly unknown[]) {
     const key = keyOf(name, args);
-    return { value: this.values.get(key), hasValue: this.values.has(key), error: undefined };
+    return { value: this.values.get(key), hasValue: this.values.has(key), error: this.errors.get(key) };
   }
 
   call(

@@ -2,6 +2,7 @@ import { createContext, useCallback, useContext, useMemo, useSyncExternalStore, 
 import type { EntryArgs, EntryMethods, EntryValue } from '../expose';
 import type { Registry } from '../registry';
 import { valueKey } from '../../core/model/value_key';
+import type { RemoteError } from '../../core/model/bridge_protocol';
 import type { BridgeStatus, ViewBridge } from './bridge_client';
 
 // Hooks over the bridge. Their types come from the host's registry by
@@ -42,6 +43,23 @@ export function useWatch<K extends ProviderName>(
   );
   const get = useCallback(() => client.snapshot(name, stableArgs).value, [client, name, stableArgs]);
   return useSyncExternalStore(subscribe, get) as EntryValue<Registry[K]> | undefined;
+}
+
+/** Why the host could not send the provider's value, while it cannot; undefined otherwise. */
+export function useWatchError<K extends ProviderName>(
+  name: K,
+  ...args: EntryArgs<Registry[K]>
+): RemoteError | undefined {
+  const client = useBridge();
+  const key = args.length ? valueKey(args[0]) : '';
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const stableArgs = useMemo(() => args as readonly unknown[], [key]);
+  const subscribe = useCallback(
+    (onChange: () => void) => client.watch(name, stableArgs, onChange),
+    [client, name, stableArgs],
+  );
+  const get = useCallback(() => client.snapshot(name, stableArgs).error, [client, name, stableArgs]);
+  return useSyncExternalStore(subscribe, get);
 }
 
 /** The exposed methods of the provider's notifier; each returns the host's result. */

@@ -37,6 +37,7 @@ import {
   Tooltip,
   Typography,
   useTheme,
+  Alert,
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -45,7 +46,7 @@ import type { DialogProps } from '../../../core/widget/dialog/dialog_props';
 import { useTranslations } from '../../../core/widget/translations_scope';
 import { useElementSize } from '../../../core/widget/use_element_size';
 import type { ProxyRow } from '../model/proxy_rows';
-import { useNotifier, useWatch } from '../../../state/view/hooks';
+import { useNotifier, useWatch, useWatchError } from '../../../state/view/hooks';
 import { keepTopProfile } from '../../profile/model/keep_top_profile';
 import {
   confirmedTags,
@@ -533,6 +534,7 @@ export function KeepTagsDialog({ request, close }: DialogProps<'keepTags'>) {
   const overview = useNotifier('proxiesOverviewNotifierProvider');
   const screens = useNotifier('proxyScreensNotifierProvider');
   const value = useWatch('proxiesOverviewNotifierProvider');
+  const refused = useWatchError('proxiesOverviewNotifierProvider');
   const group = value?.hasValue ? value.value : undefined;
   const liveMap = useMemo(() => liveMapOf(group?.items), [group]);
   // the countries change with the group only, not with each keystroke
@@ -803,7 +805,13 @@ export function KeepTagsDialog({ request, close }: DialogProps<'keepTags'>) {
         )}
         {!live && (
           <Box sx={{ px: 2, pt: 1 }}>
-            <ConnectCard />
+            {refused === undefined ? (
+              <ConnectCard />
+            ) : (
+              <Alert severity="error" data-testid="keep-tags-load-failed">
+                {t.pages.proxies.loadFailed} {refused.message}
+              </Alert>
+            )}
           </Box>
         )}
         <Divider sx={{ mt: 1 }} />

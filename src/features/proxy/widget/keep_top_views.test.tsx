@@ -390,6 +390,19 @@ const methods = (bridge: FakeBridge, name: string) =>
   bridge.calls.filter((c) => c.name === name).map((c) => c.method);
 
 describe('the keep-tags dialog', () => {
+  it('connected while the host cannot send the running group: says why, in place of the connect card', () => {
+    const { bridge } = open();
+    act(() => {
+      bridge.set('connectionNotifierProvider', AsyncValue.data({ type: 'connected' }));
+      bridge.fail('proxiesOverviewNotifierProvider', { name: 'ValueTooLarge', message: 'too large to send' });
+    });
+    expect(screen.getByTestId('keep-tags-load-failed').textContent).toBe(
+      'Couldn’t load proxies. Tap to retry. too large to send',
+    );
+    expect(screen.queryByTestId('keep-tags-connect')).toBeNull();
+    expect(listed()).toEqual(proxies.map((p) => p.tag));
+  });
+
   it('offline lists every outbound with the connect card and no tests, and confirms nothing until chosen', () => {
     const { bridge, answers } = open();
     expect(listed()).toEqual(proxies.map((p) => p.tag));

@@ -22,7 +22,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { useElementSize } from '../../../core/widget/use_element_size';
 import { useTranslations } from '../../../core/widget/translations_scope';
-import { useNotifier, useWatch } from '../../../state/view/hooks';
+import { useNotifier, useWatch, useWatchError } from '../../../state/view/hooks';
 import { ProxiesSort } from '../model/proxies_sort';
 import { gridRows, pageParts, proxyColumns, tileHeight } from '../model/proxies_page_layout';
 import type { ProxyGroup, ProxyRow } from '../model/proxy_rows';
@@ -297,18 +297,25 @@ function OptionsMenu() {
 function Body() {
   const t = useTranslations();
   const value = useWatch('proxiesOverviewNotifierProvider');
+  // the host could not send the list: the reason, with the same retry
+  const refused = useWatchError('proxiesOverviewNotifierProvider');
   const running = useWatch('serviceRunningProvider');
   const screens = useNotifier('proxyScreensNotifierProvider');
   const centred = (content: ReactNode) => (
     <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 4, textAlign: 'center' }}>{content}</Box>
   );
-  if (value === undefined || (value.type === 'loading' && !value.hasValue)) {
+  if (refused === undefined && (value === undefined || (value.type === 'loading' && !value.hasValue))) {
     return centred(<CircularProgress aria-label={t.pages.proxies.title} />);
   }
-  if (value.type === 'error') {
+  if (refused !== undefined || value?.type === 'error') {
     return centred(
-      <Box>
+      <Box data-testid="proxies-load-failed">
         <Typography>{t.pages.proxies.loadFailed}</Typography>
+        {refused !== undefined && (
+          <Typography variant="body2" sx={{ color: 'text.secondary', mt: 0.5 }}>
+            {refused.message}
+          </Typography>
+        )}
         <Button
           sx={{ textTransform: 'none', mt: 1 }}
           onClick={() => {
@@ -320,7 +327,7 @@ function Body() {
       </Box>,
     );
   }
-  const group = value.value;
+  const group = value?.value;
   if (group === undefined) {
     return centred(
       <Typography>

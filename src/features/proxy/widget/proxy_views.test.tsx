@@ -259,9 +259,21 @@ describe('the proxies page', () => {
     expect(screen.getByRole('button', { name: 'Test delay' })).toBeTruthy();
   });
 
-  it('a failed list offers a retry that builds it again', () => {
-    const bridge = page(AsyncValue.error(new Error('gone')));
+  it.each([
+    ['a failed list', AsyncValue.error(new Error('gone')), false],
+    ['a list the host could not send, before any value', undefined, true],
+    ['a list the host could not send, over an empty one', AsyncValue.data(undefined), true],
+  ])('%s offers a retry that builds it again', (_case, value, refused) => {
+    const bridge = page(value, (b) => {
+      if (refused) {
+        const error = { name: 'ValueTooLarge', message: 'the watched value is too large to send' };
+        b.fail('proxiesOverviewNotifierProvider', error);
+        b.set('serviceRunningProvider', true);
+      }
+    });
     expect(screen.getByText('Couldn’t load proxies. Tap to retry.')).toBeTruthy();
+    expect(screen.queryByText('the watched value is too large to send') !== null).toBe(refused);
+    expect(screen.queryByText('No proxies available')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Tap to try again' }));
     expect(callsOf(bridge, 'proxyScreensNotifierProvider')).toEqual([['retry']]);
   });
