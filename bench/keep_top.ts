@@ -17,10 +17,12 @@ import { readProfileProxies } from '../src/features/proxy/notifier/keep_top_noti
 import {
   initialKeepTagsFilters,
   keepTagsBase,
+  keepTagsOrder,
   keepTagsRegions,
   keepTagsView,
   liveMapOf,
 } from '../src/features/proxy/model/keep_tags';
+import { rowOf } from '../src/features/proxy/model/proxy_rows';
 import { spread, since } from './lib/measure';
 
 class Cell extends Notifier<number> {
@@ -109,46 +111,71 @@ await server.close();
 container.dispose();
 rmSync(dir, { recursive: true, force: true });
 
-// the keep-tags dialog's model at 10,000 outbounds, half of them running
-const count = 10_000;
-const base = keepTagsBase(
-  Array.from({ length: count }, (_, i) => ({ tag: tagOf(i), type: types[i % types.length]! })),
-);
-let items = Array.from({ length: count / 2 }, (_, i) =>
-  create(OutboundInfoSchema, {
-    tag: tagOf(i * 2),
-    type: 'VLESS',
-    status: Status.READY,
-    urlTestDelay: 40 + ((i * 37) % 900),
-    ipinfo: create(IpInfoSchema, { countryCode: i % 5 === 0 ? 'de' : '' }),
-  }),
-);
-const texts = { otherCountries: 'Others' };
-const chosen = base.tags.filter((_, i) => i % 50 === 0);
-const typed = ['n', 'no', 'nod', 'node', 'node ', 'node 1', 'node 12'];
-const keystrokes: number[] = [];
-const updates: number[] = [];
-let live = liveMapOf(items);
-let regions = keepTagsRegions(base, live);
-for (let round = 0; round < 20; round++) {
-  // a keystroke: the dialog keeps the countries it made for the group
-  for (const query of typed) {
+// the keep-tags dialog's model at 10,000 and 60,000 outbounds, half of them running, with rows
+// made by the host from outbounds as the stand-in core describes them
+for (const count of [10_000, 60_000]) {
+  const base = keepTagsBase(
+    Array.from({ length: count }, (_, i) => ({ tag: tagOf(i), type: types[i % types.length]! })),
+  );
+  let items = Array.from({ length: count / 2 }, (_, i) =>
+    rowOf(
+      create(OutboundInfoSchema, {
+        tag: tagOf(i * 2),
+        tagDisplay: tagOf(i * 2),
+        type: 'VLESS',
+        status: Status.READY,
+        urlTestDelay: 40 + ((i * 37) % 900),
+        sortDelay: 40 + ((i * 37) % 900),
+        isSecure: true,
+        isVisible: true,
+        host: `node-${i * 2}.example`,
+        port: 443,
+        ipinfo: create(IpInfoSchema, {
+          ip: `203.0.113.${i % 250}`,
+          countryCode: i % 5 === 0 ? 'de' : '',
+          org: 'Hetzner Online GmbH',
+          city: 'Falkenstein',
+        }),
+      }),
+    ),
+  );
+  const texts = { otherCountries: 'Others' };
+  const chosen = base.tags.filter((_, i) => i % 50 === 0);
+  const typed = ['n', 'no', 'nod', 'node', 'node ', 'node 1', 'node 12'];
+  const keystrokes: number[] = [];
+  const updates: number[] = [];
+  let live = liveMapOf(items);
+  let regions = keepTagsRegions(base, live);
+  let sorted = keepTagsOrder(base, live, 'ping');
+  for (let round = 0; round < 20; round++) {
+    // a keystroke: the dialog keeps the countries and the order it made for the group
+    for (const query of typed) {
+      const t = performance.now();
+      keepTagsView(
+        base,
+        live,
+        { ...initialKeepTagsFilters, query, sort: 'ping' },
+        chosen,
+        texts,
+        regions,
+        sorted,
+      );
+      keystrokes.push(since(t));
+    }
+    // one update of the group: a few outbounds report a new delay
     const t = performance.now();
-    keepTagsView(base, live, { ...initialKeepTagsFilters, query, sort: 'ping' }, chosen, texts, regions);
-    keystrokes.push(since(t));
+    items = items.map((o, i) => (i % 997 === round ? { ...o, urlTestDelay: o.urlTestDelay + 1 } : o));
+    live = liveMapOf(items);
+    regions = keepTagsRegions(base, live);
+    sorted = keepTagsOrder(base, live, 'ping');
+    keepTagsView(base, live, { ...initialKeepTagsFilters, sort: 'ping' }, chosen, texts, regions, sorted);
+    updates.push(since(t));
   }
-  // one update of the group: a few outbounds report a new delay
-  const t = performance.now();
-  items = items.map((o, i) => (i % 997 === round ? { ...o, urlTestDelay: o.urlTestDelay + 1 } : o));
-  live = liveMapOf(items);
-  regions = keepTagsRegions(base, live);
-  keepTagsView(base, live, { ...initialKeepTagsFilters, sort: 'ping' }, chosen, texts, regions);
-  updates.push(since(t));
+  const k = spread(keystrokes);
+  const u = spread(updates);
+  console.log(
+    `keep-tags model at ${count} outbounds, sorted by ping: one keystroke ${k.median.toFixed(2)} ms median ` +
+      `(${k.min.toFixed(2)} to ${k.max.toFixed(2)}), one group update ${u.median.toFixed(2)} ms median ` +
+      `(${u.min.toFixed(2)} to ${u.max.toFixed(2)}); goal: under 16 ms, one frame`,
+  );
 }
-const k = spread(keystrokes);
-const u = spread(updates);
-console.log(
-  `keep-tags at ${count} outbounds, sorted by ping: one keystroke ${k.median.toFixed(2)} ms median ` +
-    `(${k.min.toFixed(2)} to ${k.max.toFixed(2)}), one group update ${u.median.toFixed(2)} ms median ` +
-    `(${u.min.toFixed(2)} to ${u.max.toFixed(2)}); goal: under 16 ms, one frame`,
-);

@@ -1,6 +1,7 @@
-// The proxies page with 10,000 outbounds in Chromium while updates stream in at 2 to 5 a second:
-// frame times while it scrolls (goal: 60 fps, no long task over 50 ms) and the commit time of
-// one update. The real page is bundled with a stand-in bridge that holds the list.
+// The proxies page with 10,000 and 60,000 outbounds in Chromium while updates stream in at 2 to 5
+// a second: frame times while it scrolls (goal: 60 fps, no long task over 50 ms) and the commit
+// time of one update. The real page is bundled with a stand-in bridge that holds the list, its
+// rows made by the host's own code from outbounds described as the stand-in core describes them.
 import { build } from 'esbuild';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/find_chromium.mjs';
@@ -13,6 +14,7 @@ if (!executablePath) {
 
 const page = `
 import { create } from '@bufbuild/protobuf';
+import { timestampFromDate } from '@bufbuild/protobuf/wkt';
 import { createRoot } from 'react-dom/client';
 import { Profiler } from 'react';
 import { AsyncValue } from './src/core/model/async_value';
@@ -25,19 +27,33 @@ import { FakeBridge } from './src/state/view/fake_bridge';
 import { BridgeProvider } from './src/state/view/hooks';
 
 const countries = ['DE', 'NL', 'IR', 'US', 'JP', 'FR'];
+const flags = ['🇩🇪', '🇳🇱', '🇮🇷', '🇺🇸', '🇯🇵', '🇫🇷'];
 const kinds = ['VLESS', 'Trojan', 'Shadowsocks', 'WireGuard'];
-let items = Array.from({ length: 10000 }, (_, i) =>
-  rowOf(create(OutboundInfoSchema, {
-    tag: 'proxy ' + i,
-    tagDisplay: 'proxy ' + i,
+const testedAt = timestampFromDate(new Date(1766000000000));
+// every field the stand-in core fills in, as it reports a tested outbound
+let items = Array.from({ length: window.count }, (_, i) => {
+  const tag = flags[i % flags.length] + ' node-' + i + ' § ' + kinds[i % kinds.length].toLowerCase();
+  return rowOf(create(OutboundInfoSchema, {
+    tag,
+    tagDisplay: tag.split(' § ')[0],
     type: kinds[i % kinds.length],
+    urlTestTime: testedAt,
     status: Status.READY,
     urlTestDelay: 40 + (i % 900),
+    sortDelay: 40 + (i % 900),
+    isSecure: i % 7 !== 0,
+    isVisible: true,
+    host: 'node-' + i + '.example.net',
+    port: 443,
     insecureReason: i % 7 === 0 ? 'plaintext' : '',
     uploadSpeed: i % 3 === 0 ? BigInt(100000 + i * 10) : 0n,
-    ipinfo: create(IpInfoSchema, { ip: '203.0.113.' + (i % 250), countryCode: countries[i % countries.length], org: 'Hetzner' }),
-  })),
-);
+    resting: i > 40 && i % 5 === 0,
+    ipinfo: create(IpInfoSchema, {
+      ip: '203.0.113.' + (i % 250), countryCode: countries[i % countries.length], org: 'Hetzner Online GmbH',
+      region: 'Saxony', city: 'Falkenstein', asn: 24940, latitude: 50.47, longitude: 12.37,
+    }),
+  }));
+});
 const bridge = new FakeBridge();
 const group = () => ({ tag: 'select', type: 'Selector', selected: 'proxy 3', selectable: true, isExpand: false, keepTopPicking: false, items });
 bridge.set('proxiesOverviewNotifierProvider', AsyncValue.data(group()));
@@ -92,11 +108,6 @@ const bundle = await build({
 });
 
 const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
-const tab = await browser.newPage({ viewport: { width: 1280, height: 900 } });
-tab.on('pageerror', (e) => console.log('page error:', e.message));
-await tab.setContent('<!doctype html><html><body style="margin:0"><div id="root"></div></body></html>');
-await tab.addScriptTag({ content: bundle.outputFiles[0]!.text });
-await tab.waitForSelector('[data-testid="proxy-tile"]');
 
 interface Run {
   readonly frames: number[];
@@ -137,22 +148,31 @@ const scrollRun = `new Promise((resolve) => {
   };
   requestAnimationFrame(step);
 })`;
-const run = await tab.evaluate<Run>(scrollRun);
-await browser.close();
-
 const sorted = (xs: readonly number[]) => [...xs].sort((a, b) => a - b);
 const pct = (xs: readonly number[], p: number) =>
   sorted(xs)[Math.min(xs.length - 1, Math.floor(xs.length * p))] ?? 0;
-const frames = run.frames;
-const fps = (frames.length * 1000) / frames.reduce((a, b) => a + b, 0);
-const slow = frames.filter((f) => f > 1000 / 60 + 4).length;
-console.log(`10,000 outbounds, ${run.tiles} tiles drawn while scrolling`);
-console.log(
-  `frames: ${fps.toFixed(1)} fps (goal 60), median ${pct(frames, 0.5).toFixed(1)} ms, p95 ${pct(frames, 0.95).toFixed(1)} ms, ${slow} of ${frames.length} over 20.7 ms`,
-);
-console.log(
-  `long tasks: ${run.longTasks.length}, longest ${Math.max(0, ...run.longTasks).toFixed(0)} ms (goal: none over 50 ms)`,
-);
-console.log(
-  `one update's commit: median ${pct(run.commits, 0.5).toFixed(2)} ms, p95 ${pct(run.commits, 0.95).toFixed(2)} ms over ${run.commits.length} commits`,
-);
+for (const count of [10_000, 60_000]) {
+  const tab = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+  tab.on('pageerror', (e) => console.log('page error:', e.message));
+  await tab.setContent(
+    `<!doctype html><html><body style="margin:0"><div id="root"></div><script>window.count = ${count}</script></body></html>`,
+  );
+  await tab.addScriptTag({ content: bundle.outputFiles[0]!.text });
+  await tab.waitForSelector('[data-testid="proxy-tile"]');
+  const run = await tab.evaluate<Run>(scrollRun);
+  await tab.close();
+  const frames = run.frames;
+  const fps = (frames.length * 1000) / frames.reduce((a, b) => a + b, 0);
+  const slow = frames.filter((f) => f > 1000 / 60 + 4).length;
+  console.log(`${count.toLocaleString('en')} outbounds, ${run.tiles} tiles drawn while scrolling`);
+  console.log(
+    `frames: ${fps.toFixed(1)} fps (goal 60), median ${pct(frames, 0.5).toFixed(1)} ms, p95 ${pct(frames, 0.95).toFixed(1)} ms, ${slow} of ${frames.length} over 20.7 ms`,
+  );
+  console.log(
+    `long tasks: ${run.longTasks.length}, longest ${Math.max(0, ...run.longTasks).toFixed(0)} ms (goal: none over 50 ms)`,
+  );
+  console.log(
+    `one update's commit: median ${pct(run.commits, 0.5).toFixed(2)} ms, p95 ${pct(run.commits, 0.95).toFixed(2)} ms over ${run.commits.length} commits`,
+  );
+}
+await browser.close();

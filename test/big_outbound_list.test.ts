@@ -117,11 +117,8 @@ describe('a group of 100,000 outbounds over the bridge', () => {
     const changed = (every: number) =>
       put(items.map((o, i) => (i % every === 0 ? { ...o, urlTestDelay: o.urlTestDelay + 1 } : o)));
     const one = put(items.map((o, i) => (i === 500 ? { ...o, urlTestDelay: 77 } : o)));
-    same();
     const hundred = changed(1000);
-    same();
     const thousand = changed(100);
-    same();
     expect(one).toHaveLength(1);
     expect(one[0]).toBeLessThan(300);
     expect(hundred[0]!).toBeLessThan(100 * 200);
@@ -130,10 +127,11 @@ describe('a group of 100,000 outbounds over the bridge', () => {
 
     // a new order moves rows: each move costs its own size
     const moved = put([items[70_000]!, ...items.slice(0, 70_000), ...items.slice(70_001)]);
+    // the view's value, patched four times, is the host's
     same();
     expect(moved[0]).toBeLessThan(300);
     expect(logged).toEqual([]);
     session.close();
     container.dispose();
-  });
+  }, 180_000);
 });

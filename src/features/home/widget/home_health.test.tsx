@@ -242,7 +242,7 @@ describe('the active proxy footer', () => {
     expect(routes).toEqual([{ name: 'proxies' }]);
     fireEvent.click(screen.getByTestId('footer-proxy-flag'));
     expect(callsOf(bridge, 'activeProxyNotifierProvider')).toEqual([['urlTest']]);
-    expect(callsOf(bridge, 'proxyScreensNotifierProvider')).toEqual([['showProxyInfo', card().server!.tag]]);
+    expect(callsOf(bridge, 'proxyScreensNotifierProvider')).toEqual([['showProxyInfo', card().server.tag]]);
   });
 
   it('puts the unblocker in front: its waiting proxy dims, the rail follows the proxy', () => {

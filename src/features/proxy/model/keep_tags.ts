@@ -6,8 +6,8 @@ import type { ProfileProxy } from './profile_proxy';
 import { leanRow, type ProxyRow } from './proxy_rows';
 
 // The keep-tags dialog's rules: which of a profile's outbounds are listed, how they are
-// filtered, counted and sorted, and what choosing does. Everything is recomputed from the
-// dialog's state and the running group on each change.
+// filtered, counted and sorted, and what choosing does. The order of a sort is made once per
+// group; the filters and counts are recomputed from the dialog's state in one pass over it.
 
 export const keepTagsSorts = ['profile', 'ping', 'download', 'upload'] as const;
 export type KeepTagsSort = (typeof keepTagsSorts)[number];
@@ -178,6 +178,48 @@ export interface KeepTagsView {
   readonly passes: (tag: string, skip?: KeepTagsFacet) => boolean;
 }
 
+/** What a tag shows: its live row, else a resting one made once. */
+function infoOf(base: KeepTagsBase, liveMap: ReadonlyMap<string, ProxyRow>, tag: string): ProxyRow {
+  const found = liveMap.get(tag) ?? base.resting.get(tag);
+  if (found) return found;
+  const made = leanRow({
+    tag,
+    tagDisplay: baseTag(tag).trimEnd(),
+    type: base.protocols.get(tag) ?? '?',
+  });
+  base.resting.set(tag, made);
+  return made;
+}
+
+/**
+ * Every tag in the order of the sort: made once for a group and a sort, so that a keystroke only
+ * filters it. Ping puts the answering ones first by delay; every tie keeps profile order.
+ */
+export function keepTagsOrder(
+  base: KeepTagsBase,
+  liveMap: ReadonlyMap<string, ProxyRow>,
+  sort: KeepTagsSort,
+): readonly string[] {
+  const { tags } = base;
+  if (sort === 'profile') return tags;
+  const index = Array.from({ length: tags.length }, (_, i) => i);
+  if (sort === 'ping') {
+    const live = liveMap.size > 0;
+    const key = new Float64Array(tags.length);
+    for (let i = 0; i < tags.length; i++) {
+      const o = live ? liveMap.get(tags[i]!) : undefined;
+      const d = o === undefined ? 0 : delayOf(o);
+      key[i] = d > 0 ? d : Number.POSITIVE_INFINITY;
+    }
+    index.sort((a, b) => key[a]! - key[b]! || a - b);
+  } else {
+    const uploadFirst = sort === 'upload';
+    const rows = tags.map((tag) => infoOf(base, liveMap, tag));
+    index.sort((a, b) => compareBySpeeds(rows[a]!, rows[b]!, uploadFirst) || a - b);
+  }
+  return index.map((i) => tags[i]!);
+}
+
 export function keepTagsView(
   base: KeepTagsBase,
   liveMap: ReadonlyMap<string, ProxyRow>,
@@ -186,20 +228,13 @@ export function keepTagsView(
   texts: Pick<Translations['dialogs']['keepTags'], 'otherCountries'>,
   /** The countries of the tags, when already made for this group. */
   regions?: KeepTagsRegions,
+  /** The tags in the order of `filters.sort`, when already made for this group. */
+  sorted?: readonly string[],
 ): KeepTagsView {
   const live = liveMap.size > 0;
-  const { tags, order, protocols, lowered } = base;
-  const info = (tag: string): ProxyRow => {
-    const found = liveMap.get(tag) ?? base.resting.get(tag);
-    if (found) return found;
-    const made = leanRow({
-      tag,
-      tagDisplay: baseTag(tag).trimEnd(),
-      type: protocols.get(tag) ?? '?',
-    });
-    base.resting.set(tag, made);
-    return made;
-  };
+  const { protocols, lowered } = base;
+  const tags = sorted ?? keepTagsOrder(base, liveMap, filters.sort);
+  const info = (tag: string): ProxyRow => infoOf(base, liveMap, tag);
 
   const { keyOf, members } = regions ?? keepTagsRegions(base, liveMap);
   const countryKey = (tag: string): string => keyOf.get(tag) ?? OTHERS;
@@ -252,19 +287,6 @@ export function keepTagsView(
     }
     if (c && st) protocolValues.push(protocols.get(tag) ?? '?');
     if (p && st) countryValues.push(countryKey(tag));
-  }
-  if (filters.sort === 'ping') {
-    // answering ones by delay, then the others; every tie in profile order
-    const delays = new Map(shown.map((t) => [t, live ? liveDelay(t) : 0]));
-    shown.sort((a, b) => {
-      const da = delays.get(a)!;
-      const db = delays.get(b)!;
-      if (da > 0 !== db > 0) return da > 0 ? -1 : 1;
-      return da - db || order.get(a)! - order.get(b)!;
-    });
-  } else if (filters.sort !== 'profile') {
-    const uploadFirst = filters.sort === 'upload';
-    shown.sort((a, b) => compareBySpeeds(info(a), info(b), uploadFirst) || order.get(a)! - order.get(b)!);
   }
 
   const protocolOptions = counts(protocolValues, filters.protocols).map(([key, count]) => ({

@@ -23,10 +23,8 @@ const profile = (
 /** `working` answered, `failed` failed, the rest untested. */
 function items(working: number, failed: number, untested = 0) {
   const out = [];
-  for (let i = 0; i < working; i++)
-    out.push(leanRow({ tag: `w${i}`, urlTestDelay: 100 + i }));
-  for (let i = 0; i < failed; i++)
-    out.push(leanRow({ tag: `f${i}`, status: Status.FAILED }));
+  for (let i = 0; i < working; i++) out.push(leanRow({ tag: `w${i}`, urlTestDelay: 100 + i }));
+  for (let i = 0; i < failed; i++) out.push(leanRow({ tag: `f${i}`, status: Status.FAILED }));
   for (let i = 0; i < untested; i++) out.push(leanRow({ tag: `u${i}`, resting: true }));
   return out;
 }

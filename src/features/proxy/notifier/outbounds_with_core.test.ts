@@ -25,7 +25,9 @@ describe('outbounds of the stand-in core', () => {
     );
     const items = tested.value!.items;
     // the list leaves out what only an outbound's dialog shows
-    expect(items.every((i) => !('host' in i) && !('upload' in i) && typeof i.uploadSpeed === 'number')).toBe(true);
+    expect(items.every((i) => !('host' in i) && !('upload' in i) && typeof i.uploadSpeed === 'number')).toBe(
+      true,
+    );
     const plain = items.filter((i) => !i.isGroup);
     expect(items.slice(0, items.length - plain.length).every((i) => i.isGroup)).toBe(true);
     expect(plain.map((i) => i.sortDelay)).toEqual(

@@ -56,6 +56,7 @@ import {
   initialChosen,
   initialKeepTagsFilters,
   keepTagsBase,
+  keepTagsOrder,
   keepTagsRegions,
   keepTagsView,
   liveMapOf,
@@ -539,9 +540,11 @@ export function KeepTagsDialog({ request, close }: DialogProps<'keepTags'>) {
   const liveMap = useMemo(() => liveMapOf(group?.items), [group]);
   // the countries change with the group only, not with each keystroke
   const regions = useMemo(() => keepTagsRegions(base, liveMap), [base, liveMap]);
+  // and so does the order of a sort: a keystroke only filters it
+  const sorted = useMemo(() => keepTagsOrder(base, liveMap, filters.sort), [base, liveMap, filters.sort]);
   const view = useMemo(
-    () => keepTagsView(base, liveMap, filters, chosen, texts, regions),
-    [base, liveMap, filters, chosen, texts, regions],
+    () => keepTagsView(base, liveMap, filters, chosen, texts, regions, sorted),
+    [base, liveMap, filters, chosen, texts, regions, sorted],
   );
   const { live } = view;
 
