@@ -27,22 +27,32 @@ export function useOptionalBridge(): ViewBridge | undefined {
   return useContext(BridgeContext);
 }
 
+/** One part of a watch's snapshot, followed as it changes. */
+function useWatchPart<T>(
+  name: string,
+  args: readonly unknown[],
+  part: (snapshot: ReturnType<ViewBridge['snapshot']>) => T,
+): T {
+  const client = useBridge();
+  const key = args.length ? valueKey(args[0]) : '';
+  // args are compared by value: a new but equal argument is the same watch
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const stableArgs = useMemo(() => args, [key]);
+  const subscribe = useCallback(
+    (onChange: () => void) => client.watch(name, stableArgs, onChange),
+    [client, name, stableArgs],
+  );
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const get = useCallback(() => part(client.snapshot(name, stableArgs)), [client, name, stableArgs]);
+  return useSyncExternalStore(subscribe, get);
+}
+
 /** The provider's current value on the host; undefined until the first one arrives. */
 export function useWatch<K extends ProviderName>(
   name: K,
   ...args: EntryArgs<Registry[K]>
 ): EntryValue<Registry[K]> | undefined {
-  const client = useBridge();
-  const key = args.length ? valueKey(args[0]) : '';
-  // args are compared by value: a new but equal argument is the same watch
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const stableArgs = useMemo(() => args as readonly unknown[], [key]);
-  const subscribe = useCallback(
-    (onChange: () => void) => client.watch(name, stableArgs, onChange),
-    [client, name, stableArgs],
-  );
-  const get = useCallback(() => client.snapshot(name, stableArgs).value, [client, name, stableArgs]);
-  return useSyncExternalStore(subscribe, get) as EntryValue<Registry[K]> | undefined;
+  return useWatchPart(name, args, (s) => s.value) as EntryValue<Registry[K]> | undefined;
 }
 
 /** Why the host could not send the provider's value, while it cannot; undefined otherwise. */
@@ -50,16 +60,7 @@ export function useWatchError<K extends ProviderName>(
   name: K,
   ...args: EntryArgs<Registry[K]>
 ): RemoteError | undefined {
-  const client = useBridge();
-  const key = args.length ? valueKey(args[0]) : '';
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const stableArgs = useMemo(() => args as readonly unknown[], [key]);
-  const subscribe = useCallback(
-    (onChange: () => void) => client.watch(name, stableArgs, onChange),
-    [client, name, stableArgs],
-  );
-  const get = useCallback(() => client.snapshot(name, stableArgs).error, [client, name, stableArgs]);
-  return useSyncExternalStore(subscribe, get);
+  return useWatchPart(name, args, (s) => s.error);
 }
 
 /** The exposed methods of the provider's notifier; each returns the host's result. */
