@@ -86,7 +86,7 @@ test.describe('a subscription of 12,000 links', () => {
     await page.screenshot({ path: 'test-results/big_subscription_proxies.png' });
 
     // the sleeping ones open below their header, and the list scrolls through them
-    const sleeping = page.getByRole('button', { name: /sleeping/i });
+    const sleeping = page.getByRole('button', { name: /^Show the \d+ sleeping/ });
     if (await sleeping.isVisible()) await sleeping.click();
     await expect.poll(() => tiles.count()).toBeGreaterThan(10);
     await page.mouse.move(640, 500);
