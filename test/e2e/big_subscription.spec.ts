@@ -97,7 +97,8 @@ test.describe('a subscription of 12,000 links', () => {
     await page.waitForTimeout(500);
     await page.screenshot({ path: 'test-results/big_subscription_scrolled.png' });
 
-    // keep-tags: the whole list, searched by name
+    // keep-tags: the whole list, searched by name; the footer is drawn again once back on top
+    for (let i = 0; i < 10; i++) await page.mouse.wheel(0, -2400);
     await footer.scrollIntoViewIfNeeded();
     await footer.getByRole('button', { name: 'Change' }).click();
     await page.getByTestId('keep-top-dialog').getByText('Choose the proxies yourself').click();
