@@ -3,11 +3,41 @@
 // proxies page its first tile shows: the first time (the connection's first group included) and
 // again once the list was left long enough to be let go (goal: 2 s at 10,000, 10 s at 60,000).
 import { chromium } from '@playwright/test';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { findChromium } from '../scripts/find_chromium.mjs';
-import { callHost, startHost } from '../test/e2e/host';
+import WebSocket from 'ws';
+import { decodeFrame, encode } from '../src/core/model/bridge_protocol';
+import { hostEnvironment, startHostProcess } from '../test/fixtures/host_process';
 import { since } from './lib/measure';
+
+/** A notifier call through the bridge, on a connection of its own that answers no request. */
+async function callHost(url: string, name: string, method: string, args: unknown[] = []): Promise<void> {
+  const at = new URL(url);
+  const ws = new WebSocket(`ws://${at.host}/bridge?token=${at.searchParams.get('token')}`);
+  try {
+    await new Promise<void>((resolve, reject) => {
+      ws.once('open', () => resolve());
+      ws.once('error', reject);
+    });
+    ws.send(encode({ t: 'call', id: 1, name, hasArg: false, method, args }));
+    await new Promise<void>((resolve, reject) => {
+      ws.on('message', (data: Buffer) => {
+        const m = decodeFrame(data.toString());
+        if (m.t === 'result' && m.id === 1) {
+          if (m.ok) resolve();
+          else reject(new Error(`${name}.${method}: ${m.error.message}`));
+        }
+      });
+      ws.once('close', () => reject(new Error(`the bridge closed before ${name}.${method} answered`)));
+    });
+  } finally {
+    ws.close();
+  }
+}
 
 const executablePath = findChromium();
 if (!executablePath) {
@@ -37,26 +67,33 @@ for (const [count, goal] of [
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/sub`;
-  const host = await startHost();
+  // a data root past the intro, in the local mode without an account
+  const home = mkdtempSync(join(tmpdir(), 'first-list-bench-'));
+  mkdirSync(join(home, 'base'), { recursive: true, mode: 0o700 });
+  const local = { varko_guest_local_mode: { type: 'bool', value: true } };
+  writeFileSync(join(home, 'base', 'shared_preferences.json'), JSON.stringify(local), { mode: 0o600 });
+  const host = startHostProcess(await hostEnvironment(home));
+  const hostUrl = await host.url;
+  await callHost(hostUrl, 'introNotifierProvider', 'start');
   const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
   try {
-    await page.goto(host.url);
+    await page.goto(hostUrl);
     await page.getByRole('status', { name: 'Starting' }).waitFor({ state: 'hidden', timeout: 60_000 });
-    await callHost(host.url, 'bottomSheetsNotifierProvider', 'showAddProfile', [url]);
+    await callHost(hostUrl, 'bottomSheetsNotifierProvider', 'showAddProfile', [url]);
     await page.getByText('Large provider').first().waitFor({ timeout: 180_000 });
-    await callHost(host.url, 'connectionNotifierProvider', 'toggleConnection');
-    const proxies = host.url.replace('/?', '/home/proxies?');
+    await callHost(hostUrl, 'connectionNotifierProvider', 'toggleConnection');
+    const proxies = hostUrl.replace('/?', '/home/proxies?');
     const tile = page.getByTestId('proxy-tile').first();
     let started = performance.now();
     await page.goto(proxies);
-    await tile.waitFor({ timeout: 300_000 });
+    await tile.waitFor({ timeout: 120_000 });
     const first = since(started);
     // the list is let go 15 s after the page is left
-    await page.goto(host.url.replace('/?', '/home?'));
+    await page.goto(hostUrl.replace('/?', '/home?'));
     await page.waitForTimeout(20_000);
     started = performance.now();
     await page.goto(proxies);
-    await tile.waitFor({ timeout: 300_000 });
+    await tile.waitFor({ timeout: 120_000 });
     const again = since(started);
     console.log(
       `${count.toLocaleString('en')} outbounds, connected: first tile ${(first / 1000).toFixed(1)} s after ` +
@@ -70,6 +107,7 @@ for (const [count, goal] of [
   } finally {
     await page.close();
     await host.stop();
+    rmSync(home, { recursive: true, force: true });
     server.closeAllConnections();
     await new Promise<void>((resolve) => server.close(() => resolve()));
   }

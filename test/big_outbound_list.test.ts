@@ -11,7 +11,7 @@ import {
   Status,
   type OutboundInfo,
 } from '../src/quorvelcore/generated/qcore_pb';
-import { BridgeSession, MAX_MESSAGE_CHARS, PART_CHARS } from '../src/state/bridge/bridge_session';
+import { BridgeSession, MAX_VALUE_CHARS, PART_CHARS } from '../src/state/bridge/bridge_session';
 import { Notifier, createContainer, notifierProvider } from '../src/state';
 import { expose } from '../src/state/expose';
 
@@ -110,7 +110,7 @@ describe('a group of 100,000 outbounds over the bridge', () => {
     same();
     const whole = first.reduce((a, b) => a + b, 0);
     expect(Math.max(...first)).toBeLessThan(PART_CHARS + 100);
-    expect(whole).toBeLessThan(MAX_MESSAGE_CHARS);
+    expect(whole).toBeLessThan(MAX_VALUE_CHARS);
     // a lean row, not the core's whole record
     expect(whole / count).toBeLessThan(520);
 
