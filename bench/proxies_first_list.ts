@@ -9,35 +9,10 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from '../scripts/find_chromium.mjs';
-import WebSocket from 'ws';
-import { decodeFrame, encode } from '../src/core/model/bridge_protocol';
+import { callHost } from '../test/fixtures/bridge_call';
 import { hostEnvironment, startHostProcess } from '../test/fixtures/host_process';
+import { shareLinks } from '../test/fixtures/share_links';
 import { since } from './lib/measure';
-
-/** A notifier call through the bridge, on a connection of its own that answers no request. */
-async function callHost(url: string, name: string, method: string, args: unknown[] = []): Promise<void> {
-  const at = new URL(url);
-  const ws = new WebSocket(`ws://${at.host}/bridge?token=${at.searchParams.get('token')}`);
-  try {
-    await new Promise<void>((resolve, reject) => {
-      ws.once('open', () => resolve());
-      ws.once('error', reject);
-    });
-    ws.send(encode({ t: 'call', id: 1, name, hasArg: false, method, args }));
-    await new Promise<void>((resolve, reject) => {
-      ws.on('message', (data: Buffer) => {
-        const m = decodeFrame(data.toString());
-        if (m.t === 'result' && m.id === 1) {
-          if (m.ok) resolve();
-          else reject(new Error(`${name}.${method}: ${m.error.message}`));
-        }
-      });
-      ws.once('close', () => reject(new Error(`the bridge closed before ${name}.${method} answered`)));
-    });
-  } finally {
-    ws.close();
-  }
-}
 
 const executablePath = findChromium();
 if (!executablePath) {
@@ -45,22 +20,12 @@ if (!executablePath) {
   process.exit(0);
 }
 
-const places = ['🇩🇪 Berlin', '🇳🇱 Delft', '🇺🇸 Austin', '🇯🇵 Osaka', '🇫🇷 Lyon', '🇸🇪 Umeå'];
-function links(count: number): string {
-  const user = Buffer.from('aes-128-gcm:secret').toString('base64url');
-  return Array.from(
-    { length: count },
-    (_, i) =>
-      `ss://${user}@127.0.0.1:${10_000 + (i % 50_000)}#${encodeURIComponent(`${places[i % places.length]} ${i + 1}`)}`,
-  ).join('\n');
-}
-
 const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
 for (const [count, goal] of [
   [10_000, 2_000],
   [60_000, 10_000],
 ] as const) {
-  const body = links(count);
+  const body = shareLinks(count);
   const server = createServer((_req, res) => {
     res.writeHead(200, { 'content-type': 'text/plain', 'profile-title': 'Large provider' });
     res.end(body);

@@ -3,6 +3,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { shareLinks } from '../fixtures/share_links';
 import { callHost, startHost, type RunningHost } from './host';
 
 // A provider's subscription of 12,000 share links, active and connected, against the real host
@@ -11,17 +12,6 @@ import { callHost, startHost, type RunningHost } from './host';
 
 const expect = baseExpect.configure({ timeout: 30_000 });
 const count = 12_000;
-const places = ['🇩🇪 Berlin', '🇳🇱 Delft', '🇺🇸 Austin', '🇯🇵 Osaka', '🇫🇷 Lyon', '🇸🇪 Umeå'];
-
-function links(): string {
-  const user = Buffer.from('aes-128-gcm:secret').toString('base64url');
-  return Array.from(
-    { length: count },
-    (_, i) =>
-      `ss://${user}@127.0.0.1:${10_000 + (i % 50_000)}#${encodeURIComponent(`${places[i % places.length]} ${i + 1}`)}`,
-  ).join('\n');
-}
-
 /** Every line of the host's log files that says the bridge refused a value. */
 function refusals(dir: string): string[] {
   const found: string[] = [];
@@ -48,7 +38,7 @@ test.describe('a subscription of 12,000 links', () => {
   let server: Server | undefined;
   let url = '';
   test.beforeAll(async () => {
-    const body = links();
+    const body = shareLinks(count);
     server = createServer((_req, res) => {
       res.writeHead(200, { 'content-type': 'text/plain', 'profile-title': 'Large provider' });
       res.end(body);

@@ -5,8 +5,10 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import WebSocket from 'ws';
+import { callHost } from '../fixtures/bridge_call';
 import { freePort } from '../fixtures/ports';
+
+export { callHost };
 
 export interface RunningHost {
   readonly url: string;
@@ -14,35 +16,6 @@ export interface RunningHost {
   readonly home: string;
   /** `keepHome` leaves the data root for a host started on it next. */
   stop(options?: { readonly keepHome?: boolean }): Promise<void>;
-}
-
-/** Calls a notifier method of the host through the bridge, as a view does. */
-export async function callHost(
-  url: string,
-  name: string,
-  method: string,
-  args: unknown[] = [],
-): Promise<unknown> {
-  const at = new URL(url);
-  const ws = new WebSocket(`ws://${at.host}/bridge?token=${at.searchParams.get('token')}`);
-  try {
-    await new Promise<void>((resolve, reject) => {
-      ws.once('open', () => resolve());
-      ws.once('error', reject);
-    });
-    ws.send(JSON.stringify({ t: 'call', id: 1, name, hasArg: false, method, args }));
-    const answer = await new Promise<{ ok: boolean; value?: unknown; error?: unknown }>((resolve, reject) => {
-      ws.on('message', (data: Buffer) => {
-        const message = JSON.parse(data.toString()) as { t: string; id: number; ok: boolean };
-        if (message.t === 'result' && message.id === 1) resolve(message);
-      });
-      ws.once('close', () => reject(new Error(`the bridge closed before ${name}.${method} answered`)));
-    });
-    if (!answer.ok) throw new Error(`${name}.${method} failed: ${JSON.stringify(answer.error)}`);
-    return answer.value;
-  } finally {
-    ws.close();
-  }
 }
 
 export interface HostOptions {
