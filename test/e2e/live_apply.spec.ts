@@ -86,6 +86,8 @@ test.describe('with a working outbound', () => {
     await button.click();
     await expect(button).toHaveAccessibleName('Connecting…');
     await burst(host, 'ir');
+    // the core the connect starts has to come up first, which a loaded machine slows down
+    await expect(button).toHaveAccessibleName(/^(Applying changes…|Connected)$/, { timeout: 60_000 });
     await holdsRegion(host, 'ir');
 
     await expect(button).toHaveAccessibleName('Connected', { timeout: 60_000 });
@@ -111,6 +113,7 @@ test.describe('with a working outbound', () => {
     await page.screenshot({ path: 'test-results/live_apply_terms_while_connecting.png' });
     await terms.getByRole('button', { name: 'Agree' }).click();
     await expect(terms).toBeHidden();
+    await expect(button).not.toHaveAccessibleName('Connecting…', { timeout: 60_000 });
     await expect
       .poll(() => coreSettings(host)['chain-status'], { timeout: appliedWithinMs, intervals: [50] })
       .toBe('extra_security');
