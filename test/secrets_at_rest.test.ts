@@ -1,11 +1,11 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { bridgeTo, hostEnvironment, startHostProcess, type HostProcess } from './fixtures/host_process';
-import { liveTree } from './fixtures/live_tree';
+import { filesHolding } from './fixtures/live_tree';
 
 // A running host given a subscription behind a password: what it keeps on disk and in its logs
 // names the secrets only where they are stored on purpose.
@@ -60,20 +60,7 @@ afterAll(async () => {
   rmSync(home, { recursive: true, force: true });
 }, 30_000);
 
-/** The files under the data root holding `text`, by path under it. */
-function holding(text: string): string[] {
-  return liveTree(home)
-    .filter((e) => e.stats.isFile())
-    .filter((e) => {
-      try {
-        return readFileSync(join(home, e.path)).includes(text);
-      } catch {
-        return false;
-      }
-    })
-    .map((e) => e.path)
-    .sort();
-}
+const holding = (text: string) => filesHolding(home, text);
 
 describe('a subscription behind a password, added to a running host', () => {
   it('leaves its password and token in its row alone, and the proxy password in its configuration', async () => {

@@ -8,7 +8,7 @@ import { appDirectoriesProvider } from '../../../core/directories/app_directorie
 import { crashFileName } from '../../../core/logger/crash_store';
 import { appLogger } from '../../../core/logger/logger';
 import { backgroundArchiveFits, diagnosticsExporterProvider } from './diagnostics_exporter';
-import { liveTree } from '../../../../test/fixtures/live_tree';
+import { filesHolding } from '../../../../test/fixtures/live_tree';
 import { twoLinks } from '../../../../test/fixtures/profile_test_host';
 import { startOrigin } from '../../../../test/fixtures/test_servers';
 import { dataRootProvider } from '../../../core/directories/data_root';
@@ -154,20 +154,6 @@ describe('the diagnostics archive', () => {
 describe('a subscription behind a password', () => {
   const secret = 'Sub-Secret-Pass9';
   const token = 'tok3nQueryValue77';
-
-  /** Files under the data root whose bytes hold `text`, as paths under it. */
-  function filesHolding(root: string, text: string): string[] {
-    return liveTree(root)
-      .filter((e) => e.stats.isFile())
-      .filter((e) => {
-        try {
-          return readFileSync(join(root, e.path)).includes(text);
-        } catch {
-          return false;
-        }
-      })
-      .map((e) => e.path);
-  }
 
   it('is named without its password or query in every log, the archive and the data root, save its row', async () => {
     const host = await hosts.start({ overrides: [environmentProvider.overrideWithValue('dev')] });
