@@ -246,6 +246,19 @@ test('a snack bar keeps clear of the button the person presses next, and goes', 
   // the pointer resting on it does not hold it
   await page.mouse.move(message.x + message.width / 2, message.y + message.height / 2);
   await expect(snack).toBeHidden({ timeout: 15_000 });
+
+  // the host's toasts stand over the section bar and a page's floating buttons
+  await page.goto(`${host!.origin}/home/proxies`);
+  const fab = page.locator('[data-page="proxies"] .MuiFab-root').last();
+  await expect(fab).toBeVisible();
+  await callHost(host!.url, 'inAppNotificationControllerProvider', 'showInfoToast', ['A toast']);
+  const toast = page.getByTestId('toast');
+  await expect(toast).toBeVisible();
+  const toastBox = await box(toast);
+  const sections = await box(page.getByRole('navigation', { name: 'Sections' }));
+  expect(overlaps(toastBox, await box(fab)), 'the toast covers a floating button').toBe(false);
+  expect(overlaps(toastBox, sections), 'the toast covers the section bar').toBe(false);
+  await page.screenshot({ path: 'test-results/screens/toast_over_proxies.png', animations: 'disabled' });
 });
 
 test('the back action at home leaves the connect button animating', async ({ page }) => {

@@ -6,10 +6,11 @@ import { Box, Button, IconButton, Paper, Typography } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
 import { notificationColors, toastDisplayMs, type NotificationType, type Toast } from '../model/toast';
 import { useNotifier, useWatch } from '../../state/view/hooks';
+import { snackBarBottom } from './snack_clearance';
 import { useTranslations } from './translations_scope';
 
 // The toast the host shows: one at a time, floating near the bottom, at most 480 pixels wide
-// and above the bottom bar on a mobile-sized window. It stays while the pointer rests on it and
+// and above the bottom bar and the floating buttons. It stays while the pointer rests on it and
 // goes the full display time after the pointer leaves.
 
 const icons: Readonly<Record<NotificationType, ReactNode>> = {
@@ -39,6 +40,10 @@ function ToastBar({ toast }: { toast: Toast }) {
   const side = 'max(16px, calc((100% - 480px) / 2))';
   return (
     <Paper
+      // placed once as it appears, over the section bar and the actions drawn then
+      ref={(el: HTMLDivElement | null) => {
+        if (el) el.style.bottom = `${snackBarBottom(16)}px`;
+      }}
       role="status"
       aria-live="polite"
       data-testid="toast"
@@ -52,8 +57,7 @@ function ToastBar({ toast }: { toast: Toast }) {
         zIndex: (theme) => theme.zIndex.appBar + 50,
         left: side,
         right: side,
-        bottom: 92,
-        '@media (min-width: 600px)': { bottom: 16 },
+        bottom: 16,
         display: 'flex',
         alignItems: 'center',
         gap: 1.5,
