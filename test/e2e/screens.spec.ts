@@ -136,17 +136,19 @@ for (const locale of ['en', 'fa', 'hy'] as const satisfies readonly AppLocale[])
     test.setTimeout(420_000);
     const h = await signedIn(page);
     const t = await buildTranslations(locale);
+    const id = await page.getByTestId('profile-tile').first().getAttribute('data-profile-id');
     await callHost(h.url, 'localePreferencesProvider', 'changeLocale', [locale]);
     for (const width of [400, 1280]) {
       await page.setViewportSize({ width, height: 800 });
-      for (const path of width < 600 ? phonePages : desktopPages) {
+      const details = width < 600 ? `/home/profile-details/${id}` : `/profiles/profile-details/${id}`;
+      for (const path of [...(width < 600 ? phonePages : desktopPages), details]) {
         await page.goto(`${h.origin}${path}`);
         await expect(page).toHaveURL(new RegExp(`${path.replaceAll('/', '\\/')}$`));
         await expect(topPage(page)).toBeVisible();
         await page.evaluate(() => document.fonts.ready.then(() => undefined));
         await checkPage(page, path, t.dialogs.crashReport.back);
         await page.screenshot({
-          path: `test-results/screens/${locale}_${width}${path.replaceAll('/', '_')}.png`,
+          path: `test-results/screens/${locale}_${width}${path.replace(id ?? '', 'id').replaceAll('/', '_')}.png`,
           animations: 'disabled',
         });
       }
@@ -287,19 +289,33 @@ test('the back action at home leaves the connect button animating', async ({ pag
     .toBeGreaterThanOrEqual(3);
 });
 
-test('the intro keeps Start at the foot of its centred column', async ({ page }) => {
-  test.setTimeout(120_000);
+test('the intro keeps Start at the foot of its centred column, at its end side', async ({ page }) => {
+  test.setTimeout(180_000);
   host = await startHost({ introCompleted: false });
-  for (const width of [400, 1280]) {
-    await page.setViewportSize({ width, height: 800 });
-    await page.goto(host.url);
-    await expect(page).toHaveURL(/\/intro$/);
-    const start = await box(page.getByRole('button', { name: 'Start' }));
-    const banner = await box(page.getByText('All you need for an unrestricted internet'));
-    expect(Math.round(800 - (start.y + start.height)), `${width} px: Start's bottom margin`).toBe(16);
-    const columnEnd = Math.min(width, width / 2 + 310);
-    expect(Math.round(columnEnd - (start.x + start.width)), `${width} px: Start's end margin`).toBe(16);
-    expect(start.x, `${width} px: Start outside the column`).toBeGreaterThan(banner.x - 16);
-    await page.screenshot({ path: `test-results/screens/intro_${width}.png`, animations: 'disabled' });
+  await page.goto(host.url);
+  await expect(page).toHaveURL(/\/intro$/);
+  for (const locale of ['en', 'fa', 'hy'] as const) {
+    const t = await buildTranslations(locale);
+    await callHost(host.url, 'localePreferencesProvider', 'changeLocale', [locale]);
+    for (const width of [400, 1280]) {
+      await page.setViewportSize({ width, height: 800 });
+      await page.goto(`${host.origin}/intro`);
+      const button = page.getByRole('button', { name: t.common.start });
+      await expect(button).toBeVisible();
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      const start = await box(button);
+      expect(Math.round(800 - (start.y + start.height)), `${locale} ${width} px: Start's bottom margin`).toBe(
+        16,
+      );
+      // the column is 620 px at most, centred; Start keeps 16 px from its end side
+      const half = Math.min(width, 620) / 2;
+      const margin =
+        locale === 'fa' ? start.x - (width / 2 - half) : width / 2 + half - (start.x + start.width);
+      expect(Math.round(margin), `${locale} ${width} px: Start's end margin`).toBe(16);
+      await page.screenshot({
+        path: `test-results/screens/intro_${locale}_${width}.png`,
+        animations: 'disabled',
+      });
+    }
   }
 });
