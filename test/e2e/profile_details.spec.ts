@@ -97,3 +97,41 @@ test('a person edits an outbound of a profile in the tree and saves it', async (
   await expect(row(page, '[config, outbounds, 0]')).toContainText('{vless [Office NL]}');
   await page.screenshot({ path: 'test-results/profile_details_kept.png', animations: 'disabled' });
 });
+
+test('a text too large for the host is kept in the editor, said to be too large, and not saved', async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  await page.setViewportSize({ width: 1024, height: 760 });
+  await page.goto(host.url);
+  await expect(page.getByRole('status', { name: 'Starting' })).toBeHidden({ timeout: 20_000 });
+  // the profile the test above saved, on the host the file shares
+  await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Profiles' }).click();
+  await expect(tile(page)).toHaveCount(1);
+  await openDetails(page);
+  await page.getByRole('button', { name: 'Change editor' }).click();
+  await page.getByRole('menuitem', { name: 'Text' }).click();
+  const box = page.getByRole('textbox', { name: 'Configuration text' });
+  await expect(box).toBeVisible();
+
+  // 20 MB: over the frame the host takes, which used to close the connection and lose the edit
+  const typed = (size: number) =>
+    box.fill(
+      JSON.stringify({
+        outbounds: [
+          { type: 'trojan', tag: 'Home', server: '127.0.0.1', server_port: 8443, password: 'p'.repeat(size) },
+        ],
+      }),
+    );
+  await typed(20 * 1024 * 1024);
+  const tooLarge = page.getByText('This configuration is too large to save: at most 8 MB');
+  await expect(tooLarge).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByRole('button', { name: 'Save' })).toBeDisabled();
+  await page.screenshot({ path: 'test-results/profile_details_too_large.png', animations: 'disabled' });
+
+  // the connection stayed: a text of a usual size reaches the host and can be saved
+  await typed(8);
+  await expect(tooLarge).toBeHidden({ timeout: 30_000 });
+  await expect(page.getByRole('button', { name: 'Save' })).toBeEnabled({ timeout: 30_000 });
+  await expect(page.getByRole('textbox', { name: 'Name' })).toBeVisible();
+});
