@@ -12,6 +12,9 @@ import { signInAsDemo, startProviderRun, type ProviderRun } from './provider_run
 
 const expect = baseExpect.configure({ timeout: 20_000 });
 
+// each test starts its own host; the fake provider is one per worker
+test.describe.configure({ mode: 'parallel' });
+
 interface Box {
   readonly x: number;
   readonly y: number;
