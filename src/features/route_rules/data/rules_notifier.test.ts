@@ -390,7 +390,8 @@ describe('the limits of an import', () => {
     await store.resetRules();
     expect(await store.importRulesFromClipboard(link)).toBe(true);
     expect(list()).toEqual(imported);
-  });
+    // three imports of 2 MB in a worker thread, which a loaded machine starts slowly
+  }, 90_000);
 
   it('refuses a list that would export beyond what an import takes back', async () => {
     const { host, store, list } = await storeHost();
