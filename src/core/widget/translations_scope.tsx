@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import {
   buildTranslations,
   englishTranslations,
@@ -6,15 +6,27 @@ import {
   type LanguageLoaders,
   type Translations,
 } from '../../gen/translations';
-import type { AppLocale } from '../../gen/app_locale';
+import { baseLocale, type AppLocale } from '../../gen/app_locale';
 import { useWatch } from '../../state/view/hooks';
 import { fontStack } from '../theme/app_theme';
 import { themeFallbackFamilies, themeFontFamily } from '../theme/theme_locale';
 
 // The views build the text tree themselves from the shared tables, for the locale the host
-// holds. English stands in until the locale is known and while another language loads.
+// holds. English stands in until the locale is known and while another language loads, and
+// in place of a language whose screens fail to draw, until the person picks another one.
 
 const TranslationsContext = createContext<Translations | undefined>(undefined);
+
+interface ShownLocale {
+  /** The locale the views draw in; undefined until the host's is known. */
+  readonly locale: AppLocale | undefined;
+  /** Draws in English from now on when another language is shown; false when English is. */
+  readonly fallBack: () => boolean;
+}
+
+const ShownLocaleContext = createContext<ShownLocale | undefined>(undefined);
+
+const noFallBack = () => false;
 
 /**
  * Fetches the faces a language's texts are drawn in before they show. Chromium keeps text shaped
@@ -40,8 +52,12 @@ export function TranslationsScope({
   /** The language tables; the built-in ones unless a test gives its own. */
   loaders?: LanguageLoaders;
 }) {
-  const locale = useWatch('localePreferencesProvider');
+  const stored = useWatch('localePreferencesProvider');
+  // the stored language whose screens failed: English is shown instead
+  const [failed, setFailed] = useState<AppLocale | undefined>(undefined);
+  const locale = stored !== undefined && stored === failed ? baseLocale : stored;
   const [tree, setTree] = useState<Translations>(englishTranslations);
+  const english = useMemo(() => englishTranslations(), []);
   useEffect(() => {
     if (locale === undefined || locale === tree.locale) return;
     let live = true;
@@ -55,7 +71,28 @@ export function TranslationsScope({
       live = false;
     };
   }, [locale, tree.locale, loaders]);
-  return <TranslationsContext.Provider value={tree}>{children}</TranslationsContext.Provider>;
+  const fallBack = useCallback(() => {
+    if (locale === undefined || locale === baseLocale) return false;
+    setFailed(locale);
+    return true;
+  }, [locale]);
+  const shown = useMemo(() => ({ locale, fallBack }), [locale, fallBack]);
+  // English is built in: it shows at once, also when falling back
+  return (
+    <ShownLocaleContext.Provider value={shown}>
+      <TranslationsContext.Provider value={locale === baseLocale ? english : tree}>
+        {children}
+      </TranslationsContext.Provider>
+    </ShownLocaleContext.Provider>
+  );
+}
+
+/** The locale the views draw in, and the fall-back to English for a language that fails. */
+export function useShownLocale(): ShownLocale {
+  const scoped = useContext(ShownLocaleContext);
+  const stored = useWatch('localePreferencesProvider');
+  // outside a scope: the host's locale, with no fall-back
+  return scoped ?? { locale: stored, fallBack: noFallBack };
 }
 
 /** The current text tree; English outside a scope. */

@@ -3,7 +3,10 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { ViewErrorReport } from '../model/view_error';
+import { defineLanguage, type LanguageLoaders } from '../../gen/translations';
 import { FakeBridge } from '../../state/view/fake_bridge';
+import { BridgeProvider } from '../../state/view/hooks';
+import { TranslationsScope, useShownLocale, useTranslations } from './translations_scope';
 import { listenForPageErrors, rootErrorOptions, ViewErrorBoundary, ViewErrorReporter } from './view_errors';
 
 // What the views send the host; the host's side (log ring, app.log, crash store) has its own test.
@@ -127,5 +130,56 @@ describe('the reporter', () => {
       expect.objectContaining({ kind: 'window', message: 'boom' }),
       expect.objectContaining({ kind: 'rejection', message: 'no answer' }),
     ]);
+  });
+});
+
+describe('a language whose screens fail to draw', () => {
+  const loaders: LanguageLoaders = {
+    zhCn: () => Promise.resolve(defineLanguage({ locale: 'zhCn', texts: { common: { appTitle: '瓦科' } } })),
+    ru: () => Promise.resolve(defineLanguage({ locale: 'ru', texts: { common: { appTitle: 'Варко' } } })),
+  };
+
+  function Title({ failsIn }: { readonly failsIn: readonly string[] }) {
+    const t = useTranslations();
+    if (failsIn.includes(t.locale)) throw new RangeError(`Invalid language tag: ${t.locale}`);
+    return <h1>{t.common.appTitle}</h1>;
+  }
+
+  function Routed({ failsIn }: { readonly failsIn: readonly string[] }) {
+    const { fallBack } = useShownLocale();
+    return (
+      <ViewErrorBoundary recover={fallBack}>
+        <Title failsIn={failsIn} />
+      </ViewErrorBoundary>
+    );
+  }
+
+  function show(failsIn: readonly string[]): unknown[] {
+    const caught: unknown[] = [];
+    bridge.set('localePreferencesProvider', 'zhCn');
+    render(
+      <BridgeProvider client={bridge}>
+        <TranslationsScope loaders={loaders}>
+          <Routed failsIn={failsIn} />
+        </TranslationsScope>
+      </BridgeProvider>,
+      { onCaughtError: (error) => caught.push(error) },
+    );
+    return caught;
+  }
+
+  it('gives way to English, until the person picks another language', async () => {
+    const caught = show(['zhCn']);
+    // the screen failed in Chinese once, and shows in English
+    await waitFor(() => expect(caught).toHaveLength(1));
+    expect(await screen.findByRole('heading', { name: 'Varko VPN' })).toBeTruthy();
+    expect(screen.queryByTestId('view-error')).toBeNull();
+    bridge.set('localePreferencesProvider', 'ru');
+    expect(await screen.findByRole('heading', { name: 'Варко' })).toBeTruthy();
+  });
+
+  it('shows the error view when English fails too', async () => {
+    show(['zhCn', 'en']);
+    expect(await screen.findByTestId('view-error')).toBeTruthy();
   });
 });

@@ -127,7 +127,14 @@ interface BoundaryState {
  * draws the content afresh: the router under it reads the new address when it mounts again.
  * The root's `onCaughtError` reports what it caught.
  */
-export class ViewErrorBoundary extends Component<{ readonly children: ReactNode }, BoundaryState> {
+export class ViewErrorBoundary extends Component<
+  {
+    readonly children: ReactNode;
+    /** Asked first: true when it changed what the content draws with, which is then drawn again. */
+    readonly recover?: () => boolean;
+  },
+  BoundaryState
+> {
   override state: BoundaryState = { failed: false, error: undefined };
 
   static getDerivedStateFromError(error: unknown): BoundaryState {
@@ -142,6 +149,10 @@ export class ViewErrorBoundary extends Component<{ readonly children: ReactNode 
     window.history.replaceState(null, '', homePath);
     this.retry();
   };
+
+  override componentDidCatch(): void {
+    if (this.props.recover?.() === true) this.retry();
+  }
 
   override componentDidMount(): void {
     window.addEventListener('popstate', this.retry);

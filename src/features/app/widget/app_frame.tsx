@@ -3,6 +3,7 @@ import { defaultThemeMode } from '../../../core/model/app_theme_mode';
 import { AppThemeScope } from '../../../core/theme/app_theme_scope';
 import { AmbientMotionScope } from '../../../core/widget/ambient/ambient_view';
 import { useLowBattery } from '../../../core/widget/use_low_battery';
+import { useShownLocale } from '../../../core/widget/translations_scope';
 import { baseLocale } from '../../../gen/app_locale';
 import { useNotifier, useWatch } from '../../../state/view/hooks';
 import { UpgradeAlert } from '../../app_update/widget/upgrade_alert';
@@ -18,7 +19,7 @@ import { OfflineFrame } from './offline_banner';
  */
 export function AppFrame({ children }: { children: ReactNode }) {
   const mode = useWatch('themePreferencesProvider') ?? defaultThemeMode;
-  const locale = useWatch('localePreferencesProvider') ?? baseLocale;
+  const locale = useShownLocale().locale ?? baseLocale;
   const sight = useWatch('windowSightProvider');
   const lowBattery = useLowBattery();
   // every change of the connection's status wakes the clock for its wake period
