@@ -12,6 +12,7 @@ import { coreFeature } from '../src/core/core_feature';
 import { viewErrorReport, type ViewErrorReport } from '../src/core/model/view_error';
 import { appLogFilePath } from '../src/core/logger/log_file';
 import { logAddFile, logRingProvider, logStart, openAppCrashStore } from '../src/core/logger/logging';
+import { viewErrorsPerRun } from '../src/core/logger/view_errors';
 
 // A view's error, sent over the bridge as the views send it, in the log ring, app.log and the
 // crash folder the crash offer and the diagnostics read.
@@ -105,5 +106,14 @@ describe('an error of a view', () => {
     await send({ kind: 'window', name: 'Error', message: 'm'.repeat(100_000), stack: 's'.repeat(100_000) });
     const [crash] = crashTexts();
     expect(crash!.length).toBeLessThan(20_000);
+  });
+
+  it('stops logging after a run’s share of view errors, and says so once', async () => {
+    for (let i = 0; i < viewErrorsPerRun + 5; i++) {
+      await send({ kind: 'window', name: 'Error', message: `loop ${i}`, location: '/home' });
+    }
+    const records = host.read(logRingProvider).records();
+    expect(records.filter((r) => r.message.startsWith('View error'))).toHaveLength(viewErrorsPerRun);
+    expect(records.filter((r) => r.message.includes('later ones are not logged'))).toHaveLength(1);
   });
 });

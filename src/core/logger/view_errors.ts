@@ -1,6 +1,7 @@
 import { Notifier, notifierProvider } from '../../state';
 import { readViewErrorReport, type ViewErrorKind, type ViewErrorReport } from '../model/view_error';
-import { uncaughtErrorsProvider } from './logging';
+import { appLogger } from './logger';
+import { logSystemProvider, uncaughtErrorsProvider } from './logging';
 
 // Errors of the views reach the host's log ring, app.log and crash store here, as the host's
 // own uncaught errors do: a browser tab keeps none of them.
@@ -21,7 +22,12 @@ class ViewError extends Error {
   }
 }
 
+/** A run logs at most this many view errors: a page in an error loop must not fill app.log. */
+export const viewErrorsPerRun = 200;
+
 export class ViewErrors extends Notifier<null> {
+  private logged = 0;
+
   build(): null {
     return null;
   }
@@ -30,7 +36,14 @@ export class ViewErrors extends Notifier<null> {
   report(report: ViewErrorReport): void {
     // what crosses the bridge is checked, whatever its type says
     const r = readViewErrorReport(report);
-    if (r === undefined) return;
+    if (r === undefined || this.logged > viewErrorsPerRun) return;
+    this.logged++;
+    if (this.logged > viewErrorsPerRun) {
+      appLogger(this.ref.read(logSystemProvider), 'ViewErrors').warning(
+        `${viewErrorsPerRun} view errors in this run: later ones are not logged`,
+      );
+      return;
+    }
     const stack = [
       r.stack,
       r.componentStack === undefined ? undefined : `component stack:${r.componentStack}`,
