@@ -95,6 +95,8 @@ function classify(e: unknown): FetchUrlResponse {
         return FetchUrlError.DNS;
       case 'ECONNREFUSED':
         return FetchUrlError.REFUSED;
+      case 'UND_ERR_HEADERS_OVERFLOW':
+        return FetchUrlError.TOO_LARGE;
       case 'ECONNRESET':
       case 'EPIPE':
       case 'UND_ERR_SOCKET':

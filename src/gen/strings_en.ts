@@ -1498,6 +1498,27 @@ export const stringsEn = {
           'If it keeps failing, copy the details and send them to your VPN provider',
         ],
       },
+      webPage: {
+        title: 'The link leads to a web page',
+        why: 'The server sent a web page instead of a subscription, often a sign-in page. The link may be wrong or expired.',
+        tips: [
+          'Check that you copied the subscription link itself, not the address of a page',
+          'Ask your VPN provider for a new link',
+        ],
+      },
+      notText: {
+        title: 'The subscription can’t be read',
+        why: 'The server sent data that isn’t text (it isn’t UTF-8), so it can’t be a subscription.',
+        tips: ['Check that this is a subscription link', 'Contact your VPN provider'],
+      },
+      empty: {
+        title: 'The subscription is empty',
+        why: 'The server answered, but sent nothing.',
+        tips: [
+          'Your subscription may have expired or have no servers yet',
+          'Contact your VPN provider',
+        ],
+      },
     },
     connectivity: {
       unexpected: 'Unexpected failure',

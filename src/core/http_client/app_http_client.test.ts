@@ -260,8 +260,20 @@ describe('the local proxy', () => {
     const { client } = clientWithDelays();
     clients.push(client);
     client.setProxyPort(proxy.port);
-    await failure(client.getVia('proxy', server.url));
+    const e = await failure(client.getVia('proxy', server.url));
     expect(server.seen).toHaveLength(0);
+    // the proxy's refusal is a failure, not the person's cancellation
+    expect(e.kind).toBe('connectionError');
+  });
+
+  it('fails, and is not cancelled, when the proxy cannot reach the server', async () => {
+    const proxy = await startProxy();
+    servers.push(proxy);
+    const { client } = clientWithDelays();
+    clients.push(client);
+    client.setProxyPort(proxy.port);
+    const e = await failure(client.get(`http://127.0.0.1:${await closedPort()}/sub`));
+    expect(e.kind).toBe('connectionError');
   });
 
   it('follows a change of port and password for the next connection', async () => {

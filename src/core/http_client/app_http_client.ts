@@ -452,8 +452,13 @@ export function toHttpClientError(
   return new HttpClientError(kindOf(chain), message, { url, cause });
 }
 
+/**
+ * An abort of our own signal. undici names its own failures "AbortError" too, among them a
+ * proxy's refusal to tunnel ("Proxy response (502) !== 200"): those are failures, not the
+ * person's cancellation.
+ */
 function isAbort(e: unknown): boolean {
-  return e instanceof Error && e.name === 'AbortError';
+  return e instanceof Error && e.name === 'AbortError' && errorCode(e) !== 'UND_ERR_ABORTED';
 }
 
 function kindOf(chain: readonly unknown[]): HttpClientErrorKind {

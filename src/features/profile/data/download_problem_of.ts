@@ -55,6 +55,31 @@ const markers: readonly (readonly [DownloadProblem, readonly string[], readonly 
   ['timeout', ['timed out'], ['ETIMEDOUT']],
 ];
 
+/** What a download that got through brought: its text, or why it is no subscription. */
+export type DownloadedContent =
+  | { readonly type: 'text'; readonly text: string }
+  | { readonly type: 'problem'; readonly problem: DownloadProblem; readonly detail: string };
+
+const webPageStart = /^<(!doctype\s+html|html|head|body)\b/i;
+
+export function contentOf(body: Uint8Array, contentType: string | undefined): DownloadedContent {
+  let text: string;
+  try {
+    // a byte order mark stays, as the core reads it
+    text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(body);
+  } catch {
+    return { type: 'problem', problem: 'notText', detail: `${body.byteLength} bytes, not UTF-8 text` };
+  }
+  const start = text.replace(/^\uFEFF/, '').trimStart();
+  if (start === '') return { type: 'problem', problem: 'empty', detail: `${body.byteLength} bytes` };
+  const html = /^\s*text\/html\b/i.test(contentType ?? '');
+  if (webPageStart.test(start) || (html && start.startsWith('<'))) {
+    const kind = contentType === undefined ? '' : `, content-type ${contentType}`;
+    return { type: 'problem', problem: 'webPage', detail: `a web page${kind}` };
+  }
+  return { type: 'text', text };
+}
+
 export function problemOfClientError(error: HttpClientError): DownloadProblem {
   const status = error.statusCode;
   if (status !== undefined) {
@@ -64,6 +89,8 @@ export function problemOfClientError(error: HttpClientError): DownloadProblem {
   if (isHttpTimeout(error)) return 'timeout';
   const chain = [...errorChain(error.cause)];
   if (chain.some((e) => e instanceof ResponseTooLargeError)) return 'tooLarge';
+  // more header bytes than the client reads
+  if (chain.some((e) => errorCode(e) === 'UND_ERR_HEADERS_OVERFLOW')) return 'tooLarge';
   if (error.kind === 'badCertificate' || chain.some(isCertificateError)) return 'certificate';
   const cause = error.cause;
   const text =

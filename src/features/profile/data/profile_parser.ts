@@ -30,7 +30,13 @@ import {
   type ProfileDownloadFailure,
 } from '../model/profile_failure';
 import type { UserOverride } from '../model/user_override';
-import { detailOfClientError, problemOfClientError, problemOfCore } from './download_problem_of';
+import {
+  contentOf,
+  detailOfClientError,
+  problemOfClientError,
+  problemOfCore,
+  type DownloadedContent,
+} from './download_problem_of';
 import { ProfileEntityMapper } from './profile_data_mapper';
 import { realTimers } from './profile_timers';
 import { redactUrls } from '../../../core/model/url_redaction';
@@ -289,29 +295,36 @@ export class ProfileParser {
     const target = url.trim();
     const problems: [DownloadProblem, number | undefined][] = [];
     const details: string[] = [];
+    let fetched: FetchUrlResponse | undefined;
     try {
       const response = await this.fetch(target, this.http.userAgent, token.whenCancelled);
       const problem = problemOfCore(response);
-      if (problem === undefined) {
-        const body = Buffer.from(response.body.buffer, response.body.byteOffset, response.body.length);
-        return {
-          headers: headerMapOf(response.headers.map((h) => [h.name, h.value] as const)),
-          body: body.toString('utf8'),
-        };
+      if (problem === undefined) fetched = response;
+      else {
+        const ok = response.error === FetchUrlError.NONE;
+        problems.push([problem, ok ? response.statusCode : undefined]);
+        details.push(`core: ${ok ? `HTTP ${response.statusCode}` : redactUrls(response.errorDetail)}`);
       }
-      const ok = response.error === FetchUrlError.NONE;
-      problems.push([problem, ok ? response.statusCode : undefined]);
-      details.push(`core: ${ok ? `HTTP ${response.statusCode}` : redactUrls(response.errorDetail)}`);
     } catch (e) {
       if (token.isCancelled) raiseFailure(ProfileFailure.cancelByUser(contentCancelled));
       details.push('core: unavailable');
       this.log.debug(`core download of the profile failed: ${errorText(e)}`);
     }
+    if (fetched !== undefined) {
+      const headers = headerMapOf(fetched.headers.map((h) => [h.name, h.value] as const));
+      const contentType = fetched.headers.find((h) => h.name === 'content-type')?.value;
+      return { headers, body: this.readable(contentOf(fetched.body, contentType), 'core', fetched.statusCode) };
+    }
     this.log.debug(`core download of the profile failed, downloading it here: ${details.at(-1) ?? ''}`);
     try {
       // the client streams to the file; it is read once here
       const response = await this.http.download(target, path, token);
-      return { headers: flatten(Object.entries(response.headers)), body: await readFile(path, 'utf8') };
+      const contentType = response.headers['content-type']?.[0];
+      const content = contentOf(await readFile(path), contentType);
+      return {
+        headers: flatten(Object.entries(response.headers)),
+        body: this.readable(content, 'app', response.statusCode),
+      };
     } catch (e) {
       if (!(e instanceof HttpClientError)) throw e;
       if (e.kind === 'cancel' || token.isCancelled)
@@ -329,6 +342,14 @@ export class ProfileParser {
       this.log.warning(`profile download failed: ${problem}; ${details.join('; ')}`);
       raiseFailure(ProfileFailure.download(problem, statusCode, details.join('\n')));
     }
+  }
+
+  /** The text of a download, or the failure that says why what came is no subscription. */
+  private readable(content: DownloadedContent, by: 'core' | 'app', statusCode: number): string {
+    if (content.type === 'text') return content.text;
+    const detail = `${by}: HTTP ${statusCode}, ${content.detail}`;
+    this.log.warning(`profile download brought no subscription: ${content.problem}; ${detail}`);
+    raiseFailure(ProfileFailure.download(content.problem, undefined, detail));
   }
 
   // ---------------------------------------------------------------- naming

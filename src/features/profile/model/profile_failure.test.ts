@@ -48,6 +48,9 @@ describe('download problems', () => {
       ['refused', true, 'CONN_REFUSED', 'provider', 2],
       ['timeout', true, 'NET_TIMEOUT', 'network', 1],
       ['unknown', true, 'UNKNOWN', 'unknown', undefined],
+      ['webPage', false, 'WEB_PAGE', 'subscription', 2],
+      ['notText', false, 'NOT_UTF8', 'provider', 2],
+      ['empty', false, 'EMPTY_BODY', 'subscription', 2],
     ]);
   });
 

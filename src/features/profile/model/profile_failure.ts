@@ -29,6 +29,10 @@ export const downloadProblems = [
   'refused',
   'timeout',
   'unknown',
+  // what a download that succeeded brought: never weighed against the failures above
+  'webPage',
+  'notText',
+  'empty',
 ] as const;
 export type DownloadProblem = (typeof downloadProblems)[number];
 
@@ -61,6 +65,9 @@ const info: { readonly [P in DownloadProblem]: ProblemInfo } = {
   refused: { mayPass: true, code: 'CONN_REFUSED', side: 'provider', failedStop: 2 },
   timeout: { mayPass: true, code: 'NET_TIMEOUT', side: 'network', failedStop: 1 },
   unknown: { mayPass: true, code: 'UNKNOWN', side: 'unknown' },
+  webPage: { mayPass: false, code: 'WEB_PAGE', side: 'subscription', failedStop: 2 },
+  notText: { mayPass: false, code: 'NOT_UTF8', side: 'provider', failedStop: 2 },
+  empty: { mayPass: false, code: 'EMPTY_BODY', side: 'subscription', failedStop: 2 },
 };
 
 export interface DownloadProblemTexts {

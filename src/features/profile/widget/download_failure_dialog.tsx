@@ -1,4 +1,7 @@
 import BlockIcon from '@mui/icons-material/Block';
+import InboxIcon from '@mui/icons-material/Inbox';
+import SubtitlesOffIcon from '@mui/icons-material/SubtitlesOff';
+import WebIcon from '@mui/icons-material/Web';
 import CheckIcon from '@mui/icons-material/Check';
 import CloseIcon from '@mui/icons-material/Close';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
@@ -88,6 +91,9 @@ const problemIcons: { readonly [P in DownloadProblem]: typeof DnsIcon } = {
   refused: CloudOffIcon,
   timeout: TimerOffIcon,
   unknown: ErrorOutlineIcon,
+  webPage: WebIcon,
+  notText: SubtitlesOffIcon,
+  empty: InboxIcon,
 };
 
 const monospace = 'monospace, Menlo, Consolas, "Roboto Mono"';
