@@ -333,6 +333,7 @@ export const stringsEn = {
         invalidUrl: 'Invalid URL',
         add: {
           failure: 'Failed to add profile',
+          emptyClipboard: 'The clipboard is empty: copy a subscription link or a configuration first',
         },
         update: {
           success: 'Profile updated',

@@ -257,6 +257,7 @@ export const englishKeys: readonly KeyFixture[] = [
   ['pages.profiles.msg.invalidUrl', 'plain'],
   ['pages.profiles.msg.save.success', 'plain'],
   ['pages.profiles.msg.add.failure', 'plain'],
+  ['pages.profiles.msg.add.emptyClipboard', 'plain'],
   ['pages.profiles.msg.update.success', 'plain'],
   ['pages.profiles.msg.update.failure', 'plain'],
   ['pages.profiles.msg.update.failureNamed', 'param', ['name']],

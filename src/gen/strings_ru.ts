@@ -321,6 +321,7 @@ export const stringsRu = defineLanguage({
           invalidUrl: 'Неверный URL',
           add: {
             failure: 'Не удалось добавить профиль',
+            emptyClipboard: 'Буфер обмена пуст: сначала скопируйте ссылку на подписку или конфигурацию',
           },
           update: {
             success: 'Профиль обновлён',

@@ -112,6 +112,7 @@ describe('adding from a text', () => {
 
   it('updates the subscription already stored under the same address, and makes it active', async () => {
     await adding().addClipboard(`${origin}/same`);
+    expect(toast()?.message).toBe('Profile saved');
     await adding().addClipboard(`${origin}/other`);
     await adding().addClipboard(`${origin}/same`);
     const profiles = [...(await stored())].sort((a, b) => a.name.localeCompare(b.name));
@@ -119,6 +120,22 @@ describe('adding from a text', () => {
       ['Provider other', false],
       ['Provider same', true],
     ]);
+    // the same address again, by a link with a name of its own: the stored one is updated and named
+    await adding().addClipboard(`quorvel://import/${origin}/same#Home`);
+    expect(toast()?.message).toBe('Profile updated');
+    expect((await stored()).map((p) => p.name).sort()).toEqual(['Home', 'Provider other']);
+  });
+
+  it.each(['', ' \n\t'])('says the clipboard is empty for %j, and asks no core', async (text) => {
+    const held = watchProgress();
+    await adding().addClipboard(text);
+    expect(toast()).toMatchObject({
+      message: 'The clipboard is empty: copy a subscription link or a configuration first',
+    });
+    expect(host.container.read(personRequestsProvider)).toEqual([]);
+    expect(held.read()).toEqual({ type: 'idle' });
+    expect(await stored()).toEqual([]);
+    held.close();
   });
 
   it.each([

@@ -18,6 +18,7 @@ import { LinkParser, safeDecodeBase64 } from '../../../utils/link_parser';
 import { decodeTextBytes, readZipText } from '../../../utils/text_bytes';
 import { isUrl } from '../../../utils/validators';
 import { profileRepositoryProvider } from '../data/profile_repository_providers';
+import { profilesSnapshot, type ProfileRepository } from '../data/profile_repository';
 import { ProfileFailure, raiseFailure, type ProfileDownloadFailure } from '../model/profile_failure';
 import { emptyUserOverride, type UserOverride } from '../model/user_override';
 import { showProfileFailure } from './show_profile_failure';
@@ -78,6 +79,8 @@ function zipBaseName(fileName: string): string | undefined {
 
 export class AddProfileNotifier extends Notifier<AddProfileState> {
   private cancelToken: CancelToken | undefined;
+  /** The running add updates a stored subscription rather than adding one. */
+  private updating = false;
 
   build(): AddProfileState {
     // an add started in the sheet still ends, and reports, after the sheet was closed
@@ -94,6 +97,13 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
 
   /** A link (a subscription) or a configuration text (a local profile). */
   addClipboard(text: string): Promise<void> {
+    if (text.trim() === '') {
+      // nothing to add: no core is asked, and the person learns why nothing happened
+      this.ref
+        .read(inAppNotificationControllerProvider.notifier)
+        .showErrorToast(this.texts().pages.profiles.msg.add.emptyClipboard);
+      return Promise.resolve();
+    }
     return this.gate(async () => {
       const repository = await this.ref.read(profileRepositoryProvider.future);
       const link = LinkParser.parse(text);
@@ -103,6 +113,7 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
         if (added.type === 'left') this.failed('failed to add profile', added.left);
       } else {
         this.log().debug('adding remote profile');
+        await this.noteUpdating(repository, link.url);
         const token = new CancelToken();
         this.cancelToken = token;
         const added = await repository.upsertRemote(link.url, {
@@ -121,6 +132,7 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
   addManual(url: string, userOverride: UserOverride): Promise<void> {
     return this.gate(async () => {
       const repository = await this.ref.read(profileRepositoryProvider.future);
+      await this.noteUpdating(repository, url);
       const added = await repository.upsertRemote(url, {
         userOverride,
         activate: true,
@@ -177,6 +189,12 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
     return this.ref.read(addProfileRetryProvider.notifier).set({ failure, next, of });
   }
 
+  /** A link already stored updates that profile: the toast says so. */
+  private async noteUpdating(repository: ProfileRepository, url: string): Promise<void> {
+    const link = url.trim();
+    this.updating = (await profilesSnapshot(repository)).some((p) => p.type === 'remote' && p.url === link);
+  }
+
   private failed(message: string, failure: ProfileFailure): never {
     this.log().warning(message, failure);
     raiseFailure(failure);
@@ -184,6 +202,7 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
 
   private async gate(body: () => Promise<void>): Promise<void> {
     if (this.state.type === 'loading') return;
+    this.updating = false;
     this.state = AsyncValue.loading();
     let outcome: AddProfileState;
     try {
@@ -203,7 +222,9 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
     if (next.type === 'data' && next.value === true) {
       this.ref
         .read(inAppNotificationControllerProvider.notifier)
-        .showSuccessToast(this.texts().pages.profiles.msg.save.success);
+        .showSuccessToast(
+          this.updating ? this.texts().pages.profiles.msg.update.success : this.texts().pages.profiles.msg.save.success,
+        );
     } else if (next.type === 'error') {
       const failure = ProfileFailure.of(next.error);
       if (failure.type === 'cancelByUser') return;
