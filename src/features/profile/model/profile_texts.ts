@@ -1,5 +1,5 @@
 import { languageTag } from '../../../gen/app_locale';
-import { presentShortError } from '../../../core/model/failure';
+import { errorToPair, presentShortError } from '../../../core/model/failure';
 import type { Translations } from '../../../gen/translations';
 import { ByteFormatter } from '../../../utils/byte_formatter';
 import { isExpired, subscriptionRatio, subscriptionRemaining, type SubscriptionInfo } from './profile_entity';
@@ -81,4 +81,9 @@ export function reviveProfileFailure(error: unknown): ProfileFailure | undefined
 /** The short presentation of a failure a watched value brought. */
 export function shortErrorText(error: unknown, t: Translations): string {
   return presentShortError(t, reviveProfileFailure(error) ?? error);
+}
+
+/** The details under that short text; none when the failure has nothing more to say. */
+export function errorDetailsText(error: unknown, t: Translations): string | undefined {
+  return errorToPair(t, reviveProfileFailure(error) ?? error).message;
 }

@@ -181,11 +181,16 @@ describe('menu actions', () => {
     expect(tuic.value).toBe(tuic.value.toUpperCase());
   });
 
-  it('adds warp without a tag, summarised by its text', () => {
-    const root = applyMenuItem(tree('{"o":[]}'), ['o'], 'warp', fixed);
-    expect(objectSummary(valueAt(root, ['o', 0]) as JsonObject, false)).toBe(
-      '{warp [{type: warp, key: , ...]}',
+  it('gives every template a tag of its own, warp too', () => {
+    const all = outboundTemplateNames.reduce<JsonValue>(
+      (root, name) => applyMenuItem(root, ['o'], name, fixed),
+      tree('{"o":[]}'),
     );
+    const tags = (JSON.parse(compactJson(all)) as { o: { tag?: unknown }[] }).o.map((o) => o.tag);
+    expect(tags.every((tag) => typeof tag === 'string' && tag !== '')).toBe(true);
+    expect(new Set(tags).size).toBe(outboundTemplateNames.length);
+    const warp = applyMenuItem(tree('{"o":[]}'), ['o'], 'warp', fixed);
+    expect(objectSummary(valueAt(warp, ['o', 0]) as JsonObject, false)).toBe('{warp [warp-out]}');
   });
 });
 

@@ -86,6 +86,8 @@ const templates: Record<OutboundTemplateName, (c: Credentials) => Record<string,
   }),
   warp: () => ({
     type: 'warp',
+    // a tag of its own, as every template: without one the outbound is stored nameless
+    tag: 'warp-out',
     key: '',
     host: '',
     port: 808,

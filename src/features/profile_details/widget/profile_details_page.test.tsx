@@ -111,6 +111,13 @@ describe('the profile details page', { timeout: 60_000 }, () => {
     expect(screen.queryByRole('button', { name: 'Save' })).toBeNull();
   });
 
+  it('names a missing profile in words, as it crossed the bridge, with nothing raw under it', () => {
+    // what the bridge hands the view: the plain fields of the failure
+    show(AsyncValue.error<ProfileDetailsState>({ type: 'notFound' } as unknown as ProfileFailure));
+    expect(screen.getByRole('alert').textContent).toBe('Profile not found');
+    expect(document.body.textContent).not.toContain('[object Object]');
+  });
+
   it('shows a local profile’s name, last update and configuration only', () => {
     show(state(local));
     expect(screen.getByRole<HTMLInputElement>('textbox', { name: 'Name' }).value).toBe('Office');

@@ -25,7 +25,6 @@ import { useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import type { AsyncValue } from '../../../core/model/async_value';
 import { MAX_MESSAGE_CHARS, textFitsMessage } from '../../../core/model/bridge_protocol';
 import { JsonDocument, type JsonObject } from '../../../core/model/ordered_json';
-import { errorText } from '../../../core/model/error_text';
 import { useAppNavigation, usePageRoute } from '../../../core/router/navigation';
 import { openExternal } from '../../../core/widget/open_external';
 import { useTranslations } from '../../../core/widget/translations_scope';
@@ -33,7 +32,7 @@ import { useNotifier, useWatch } from '../../../state/view/hooks';
 import { ByteFormatter } from '../../../utils/byte_formatter';
 import { DateTimeFormatter } from '../../../utils/date_time_formatter';
 import { intervalText } from '../../profile/model/add_profile_form';
-import { shortErrorText } from '../../profile/model/profile_texts';
+import { errorDetailsText, shortErrorText } from '../../profile/model/profile_texts';
 import type { UserOverride } from '../../profile/model/user_override';
 import { SwitchTile } from '../../settings/widget/preference_tiles';
 import type { EditableConfig, ProfileDetailsState } from '../notifier/profile_details_notifier';
@@ -81,6 +80,11 @@ function PageBar({ actions }: { actions?: ReactNode }) {
 
 const column = { display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 } as const;
 
+function ErrorDetails({ error }: { error: unknown }) {
+  const details = errorDetailsText(error, useTranslations());
+  return details === undefined ? null : <Typography variant="body2">{details}</Typography>;
+}
+
 export function ProfileDetailsPage() {
   const t = useTranslations();
   const id = usePageRoute()?.params.id ?? '';
@@ -93,7 +97,7 @@ export function ProfileDetailsPage() {
         <Box sx={{ flex: 1, display: 'grid', placeContent: 'center', justifyItems: 'center', gap: 1, p: 2 }}>
           <ErrorOutlineIcon color="error" />
           <Typography role="alert">{shortErrorText(state.error, t)}</Typography>
-          <Typography variant="body2">{errorText(state.error)}</Typography>
+          <ErrorDetails error={state.error} />
         </Box>
       ) : (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
