@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { checkLanguageTable, pluralFormsOfTheTables } from '../../test/fixtures/language_table_checks';
+import {
+  checkLanguageTable,
+  keysOfWhatADownloadBrought,
+  pluralFormsOfTheTables,
+} from '../../test/fixtures/language_table_checks';
 import { stringsFa } from './strings_fa';
 import { stringsEn } from './strings_en';
 import {
@@ -29,6 +33,7 @@ checkLanguageTable(stringsFa, {
     'common.msg.import.tooLarge',
     'common.msg.import.tooManyRules',
     'pages.profileDetails.tooLarge',
+    ...keysOfWhatADownloadBrought,
   ],
   pluralForms: pluralFormsOfTheTables,
   quoted: [

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { checkLanguageTable, keysNewerThanTheTables } from '../../test/fixtures/language_table_checks';
+import {
+  checkLanguageTable,
+  keysNewerThanTheTables,
+  keysOfWhatADownloadBrought,
+} from '../../test/fixtures/language_table_checks';
 import type { PluralForm } from './plural_rules';
 import { stringsRu } from './strings_ru';
 import {
@@ -62,14 +66,14 @@ const sameAsEnglish = [
 const fourForms: readonly PluralForm[] = ['one', 'few', 'many', 'other'];
 const withZero: readonly PluralForm[] = ['zero', ...fourForms];
 
-// Russian gives few and many on most counts; two texts put the count after a label and need
-// only one and other.
+// Russian gives few and many on every count of a noun; one text puts the count after a label and
+// needs only one and other.
 const russianPluralForms: Readonly<Record<string, readonly PluralForm[]>> = {
   'common.interval.day': withZero,
   'common.interval.hour': withZero,
   'components.subscriptionInfo.remainingDuration': fourForms,
   'pages.profiles.msg.update.bulkSuccess': fourForms,
-  'pages.profiles.msg.delete.bulkSuccess': ['one', 'other'],
+  'pages.profiles.msg.delete.bulkSuccess': fourForms,
   'pages.profiles.removeInactive.remove': ['one', 'other'],
   'pages.settings.routing.appBasedRouting.apps': fourForms,
   'pages.settings.routing.appBasedRouting.moreApps': fourForms,
@@ -81,7 +85,7 @@ const russianPluralForms: Readonly<Record<string, readonly PluralForm[]>> = {
 };
 
 checkLanguageTable(stringsRu, {
-  englishOnly: keysNewerThanTheTables,
+  englishOnly: keysNewerThanTheTables.filter((k) => !keysOfWhatADownloadBrought.includes(k)),
   pluralForms: russianPluralForms,
   sameAsEnglish,
   quoted: [
@@ -194,10 +198,10 @@ describe('the Russian texts', () => {
     ['common.interval.hour', 'n', [0, 1, 22, 12], ['', '1 час', '22 часа', '12 часов']],
     ['common.interval.day', 'n', [0, 101, 104, 111], ['', '101 день', '104 дня', '111 дней']],
     ['pages.settings.routing.appBasedRouting.autoSelection.updated', 'n', [0, 2, 25], ['Обновлено сегодня', 'Обновлено 2 дня назад', 'Обновлено 25 дней назад']],
-    ['pages.profiles.msg.delete.bulkSuccess', 'count', [1, 21, 2, 5], ['1 профиль удален', '21 профиль удален', '2 профиля удалено', '5 профиля удалено']],
+    ['pages.profiles.msg.delete.bulkSuccess', 'count', [1, 21, 2, 5], ['1 профиль удален', '21 профиль удален', '2 профиля удалено', '5 профилей удалено']],
     ['pages.profiles.removeInactive.remove', 'count', [1, 2.5], ['Удалить: 1', 'Удалить: 2.5']],
     ['pages.settings.routing.appBasedRouting.moreApps', 'n', [5, 0], ['+5 приложений', '+0 приложения']],
-    ['pages.settings.routing.appBasedRouting.apps', 'n', [1, 2, 5], ['приложение', 'приложения', 'приложения']],
+    ['pages.settings.routing.appBasedRouting.apps', 'n', [1, 2, 5, 11], ['приложение', 'приложения', 'приложений', 'приложений']],
     ['pages.settings.routing.appBasedRouting.share.added', 'n', [1, 3, 7], ['Добавлено: 1', 'Добавлено: 3', 'Добавлено: 7']],
     ['pages.settings.routing.appBasedRouting.autoSelection.restored', 'n', [1, 2, 5], ['1 приложение из автовыбора возвращено', '2 приложения из автовыбора возвращены', '5 приложений из автовыбора возвращено']],
   ])('chooses the forms of %s', (key, count, counts, texts) => {
@@ -260,7 +264,7 @@ describe('the Russian texts', () => {
 
   it('writes Cyrillic on every constant row but those that keep the English text', () => {
     const own = constantRows(describeTexts(stringsRu.texts), (path) => t.lookup(path));
-    expect(own.size).toBe(996);
+    expect(own.size).toBe(1009);
     const latinOnly = [...own].filter(([, text]) => !/[а-яё]/i.test(text)).map(([key]) => key);
     expect(latinOnly.sort()).toEqual([...sameAsEnglish].sort());
   });

@@ -339,6 +339,8 @@ export const stringsRu = defineLanguage({
             success: 'Профиль удалён',
             bulkSuccess: plural('count', {
               one: fmt`${'count'} профиль удален`,
+              few: fmt`${'count'} профиля удалено`,
+              many: fmt`${'count'} профилей удалено`,
               other: fmt`${'count'} профиля удалено`,
             }),
             bulkPartial: fmt`Удалено профилей: ${'deleted'} из ${'total'}`,
@@ -573,7 +575,7 @@ export const stringsRu = defineLanguage({
               proxy: 'Приложения через прокси',
             },
             chooseApps: 'Выбрать приложения',
-            apps: plural('n', { one: 'приложение', few: 'приложения', many: 'приложения', other: 'приложения' }),
+            apps: plural('n', { one: 'приложение', few: 'приложения', many: 'приложений', other: 'приложения' }),
             moreApps: plural('n', {
               one: fmt`+${'n'} приложение`,
               few: fmt`+${'n'} приложения`,

@@ -313,7 +313,10 @@ export class ProfileParser {
     if (fetched !== undefined) {
       const headers = headerMapOf(fetched.headers.map((h) => [h.name, h.value] as const));
       const contentType = fetched.headers.find((h) => h.name === 'content-type')?.value;
-      return { headers, body: this.readable(contentOf(fetched.body, contentType), 'core', fetched.statusCode) };
+      return {
+        headers,
+        body: this.readable(contentOf(fetched.body, contentType), 'core', fetched.statusCode),
+      };
     }
     this.log.debug(`core download of the profile failed, downloading it here: ${details.at(-1) ?? ''}`);
     try {

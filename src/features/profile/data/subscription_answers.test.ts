@@ -47,7 +47,8 @@ const answers: readonly {
 }[] = [
   {
     name: 'a sign-in web page',
-    handler: (_req, res) => res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(signInPage),
+    handler: (_req, res) =>
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(signInPage),
     problem: 'webPage',
     title: 'The link leads to a web page',
     code: 'WEB_PAGE',

@@ -223,7 +223,9 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
       this.ref
         .read(inAppNotificationControllerProvider.notifier)
         .showSuccessToast(
-          this.updating ? this.texts().pages.profiles.msg.update.success : this.texts().pages.profiles.msg.save.success,
+          this.updating
+            ? this.texts().pages.profiles.msg.update.success
+            : this.texts().pages.profiles.msg.save.success,
         );
     } else if (next.type === 'error') {
       const failure = ProfileFailure.of(next.error);
