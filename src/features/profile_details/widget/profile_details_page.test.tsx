@@ -113,7 +113,7 @@ describe('the profile details page', { timeout: 60_000 }, () => {
 
   it('names a missing profile in words, as it crossed the bridge, with nothing raw under it', () => {
     // what the bridge hands the view: the plain fields of the failure
-    show(AsyncValue.error<ProfileDetailsState>({ type: 'notFound' } as unknown as ProfileFailure));
+    show(AsyncValue.error<ProfileDetailsState>({ type: 'notFound' }));
     expect(screen.getByRole('alert').textContent).toBe('Profile not found');
     expect(document.body.textContent).not.toContain('[object Object]');
   });
