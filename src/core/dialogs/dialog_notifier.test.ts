@@ -428,7 +428,7 @@ describe('setting text', () => {
 });
 
 describe('setting slider', () => {
-  it('offers 61 stops from 1 to 60 with their labels', async () => {
+  it('offers 60 stops, one a minute from 1 to 60, with their labels', async () => {
     const dialogs = setUp(true);
     const result = dialogs.showSettingSlider(
       'Interval',
@@ -438,11 +438,11 @@ describe('setting slider', () => {
     );
     const [request] = view().open();
     if (request?.type !== 'settingSlider') throw new Error('no slider');
-    expect(request).toMatchObject({ value: 10, min: 1, max: 60, divisions: 60, valueLabel: '10 min' });
-    expect(request.labels).toHaveLength(61);
-    expect([request.labels[0], request.labels[1], request.labels[60]]).toEqual(['1 min', '2 min', '60 min']);
-    view().answer({ type: 'ok', value: 1 + 59 / 60 });
-    await expect(result).resolves.toBeCloseTo(1.9833, 4);
+    expect(request).toMatchObject({ value: 10, min: 1, max: 60, divisions: 59, valueLabel: '10 min' });
+    expect(request.labels).toHaveLength(60);
+    expect([request.labels[0], request.labels[1], request.labels[59]]).toEqual(['1 min', '2 min', '60 min']);
+    view().answer({ type: 'ok', value: 2 });
+    await expect(result).resolves.toBe(2);
   });
 
   it.each([

@@ -48,7 +48,8 @@ export interface SettingPickerOptions<T> {
   readonly getSecondary?: (value: T) => LeadingFlag | undefined;
 }
 
-const SLIDER = { min: 1, max: 60, divisions: 60 } as const;
+// one stop a minute: 59 steps from 1 to 60
+const SLIDER = { min: 1, max: 60, divisions: 59 } as const;
 
 export class DialogNotifier extends Notifier<null> {
   private nextCheck = 1;

@@ -35,7 +35,7 @@ export const proxyFeature = {
     mainOutboundsNotifierProvider: expose(mainOutboundsNotifierProvider),
     outboundDetailProvider: expose(outboundDetailProvider),
     activeProxyNotifierProvider: expose(activeProxyNotifierProvider, {
-      methods: ['urlTest', 'switchToLowest', 'uploadTest', 'downloadTest'],
+      methods: ['urlTest', 'switchToLowest', 'tapDelayPill', 'uploadTest', 'downloadTest'],
     }),
     activeProxyCardProvider: expose(activeProxyCardProvider),
     connectionHealthProvider: expose(connectionHealthProvider),

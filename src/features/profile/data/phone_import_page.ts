@@ -77,6 +77,8 @@ const styleSheet = [
   '.intro{color:var(--muted);text-align:center;max-width:430px;margin:0 auto 20px}',
   '.notice{display:flex;gap:12px;align-items:flex-start;border-radius:14px;padding:12px 14px;margin:0 0 16px}.notice svg{width:24px;height:24px;flex:none;fill:currentColor}',
   '.notice.ok{background:var(--okbg);color:var(--ok)}.notice.bad{background:var(--badbg);color:var(--bad)}',
+  // the title on a line of its own, apart from what follows also when read aloud or copied
+  '.notice strong{display:block}',
   '.steps{list-style:none;margin:0;padding:0;position:relative}',
   '.step{display:flex;gap:12px;position:relative;padding-bottom:12px}',
   '.step:not(:last-child)::before{content:"";position:absolute;top:36px;bottom:0;inset-inline-start:17px;width:2px;background:var(--line)}',
@@ -131,7 +133,7 @@ export function phoneImportPage(
     error !== undefined
       ? `<div class="notice bad" role="alert">${icon('error')}<div>${escapeHtml(error)}</div></div>`
       : sent
-        ? `<div class="notice ok" role="status">${icon('check')}<div><strong>${escapeHtml(texts.sentTitle)}</strong>${escapeHtml(texts.sent)}</div></div>`
+        ? `<div class="notice ok" role="status">${icon('check')}<div><strong>${escapeHtml(texts.sentTitle)}</strong> <span>${escapeHtml(texts.sent)}</span></div></div>`
         : '';
   const steps: Step[] = [
     { texts: texts.network, icon: 'wifi', done: sent, active: false, extra: '' },

@@ -108,6 +108,21 @@ describe('main groups and the active outbound', () => {
     expect(repository.calls.at(-1)).toEqual({ op: 'select', args: ['other', 'lowest'] });
     sub.close();
   });
+
+  it('logs a tap on the delay pill that fails, and does not pass it on', async () => {
+    const { container, repository, lines } = await rig();
+    const sub = container.listen(activeProxyNotifierProvider, () => undefined);
+    repository.lists[0]!.next(Either.right(list([o('a')])));
+    repository.selectProxy = () => () => Promise.reject(new Error('core gone'));
+    const notifier = container.read(activeProxyNotifierProvider.notifier);
+    await expect(notifier.tapDelayPill('select')).resolves.toBeUndefined();
+    expect(lines()).toContainEqual(
+      expect.stringContaining(
+        '[infra.ActiveProxyDelayIndicator] Error during switch to lowest: Error: core gone',
+      ),
+    );
+    sub.close();
+  });
 });
 
 describe('footer card', () => {

@@ -2,7 +2,8 @@ import { create } from '@bufbuild/protobuf';
 import { filter, map, of, tap, type Observable } from 'rxjs';
 import { dialogNotifierProvider } from '../../../core/dialogs/dialog_notifier';
 import { hapticServiceProvider } from '../../../core/haptic/haptic_service';
-import { appLogger, type Logger } from '../../../core/logger/logger';
+import { appLogger, infraLogger, type Logger } from '../../../core/logger/logger';
+import { errorText } from '../../../core/model/error_text';
 import { logSystemProvider } from '../../../core/logger/logging';
 import { AsyncValue } from '../../../core/model/async_value';
 import type { ChainMode, ChainStatus } from '../../../core/model/chain_enums';
@@ -169,6 +170,22 @@ export class ActiveProxyNotifier extends Notifier<AsyncValue<OutboundInfo>> {
     if (result.type === 'right') return;
     this.log.warning('error switching to lowest', result.left);
     await showErrorToast(this.ref, (t) => t.pages.proxies.switchFailed);
+  }
+
+  /**
+   * A tap on the delay pill: a switch of the group to the lowest when it offers one, else a URL
+   * test. A failure is the pill's to log; the pill stays as it was.
+   */
+  async tapDelayPill(offerGroupTag?: string): Promise<void> {
+    const action = offerGroupTag === undefined ? 'URL test' : 'switch to lowest';
+    try {
+      if (offerGroupTag === undefined) await this.urlTest();
+      else await this.switchToLowest(offerGroupTag);
+    } catch (e) {
+      infraLogger(this.ref.read(logSystemProvider), 'ActiveProxyDelayIndicator').error(
+        `Error during ${action}: ${errorText(e)}`,
+      );
+    }
   }
 
   uploadTest(): Promise<void> {

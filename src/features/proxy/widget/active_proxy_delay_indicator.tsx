@@ -92,7 +92,8 @@ export function ActiveProxyDelayIndicator() {
               {row.delay}
             </Typography>
             <Typography variant="body2" component="span" sx={{ color: theme.colorScheme.onSurfaceVariant }}>
-              {' ms'}
+              {/* a flex item drops a leading space: the gap is a no-break space */}
+              {'\u00a0ms'}
             </Typography>
           </Box>
         </>
@@ -111,7 +112,7 @@ export function ActiveProxyDelayIndicator() {
       break;
   }
   const tap = () => {
-    const run = row.kind === 'offer' ? notifier.switchToLowest(row.groupTag) : notifier.urlTest();
+    const run = row.kind === 'offer' ? notifier.tapDelayPill(row.groupTag) : notifier.tapDelayPill();
     run.catch(ignore);
   };
   return (

@@ -544,16 +544,16 @@ describe('the delay pill', () => {
   it('a delay: a tap tests again, a hold measures the upload', () => {
     const bridge = pill(64_999);
     const button = within(screen.getByTestId('delay-pill')).getByRole('button');
-    expect(screen.getByLabelText('Delay: 64999ms').textContent).toBe('64999 ms');
+    expect(screen.getByLabelText('Delay: 64999ms').textContent).toBe('64999\u00a0ms');
     fireEvent.click(button);
     fireEvent.contextMenu(button);
-    expect(callsOf(bridge, 'activeProxyNotifierProvider')).toEqual([['urlTest'], ['uploadTest']]);
+    expect(callsOf(bridge, 'activeProxyNotifierProvider')).toEqual([['tapDelayPill'], ['uploadTest']]);
   });
 
   it('the offer switches to the fastest of its group', () => {
     const bridge = pill(65_000, { offerFastest: true, groupTag: 'select', serverStatus: 'failed' });
     fireEvent.click(screen.getByRole('button', { name: /Switch to fastest/ }));
-    expect(callsOf(bridge, 'activeProxyNotifierProvider')).toEqual([['switchToLowest', 'select']]);
+    expect(callsOf(bridge, 'activeProxyNotifierProvider')).toEqual([['tapDelayPill', 'select']]);
   });
 
   it('65000 ms is unavailable', () => {

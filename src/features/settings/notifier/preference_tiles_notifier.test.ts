@@ -172,8 +172,21 @@ describe('the URL-test interval slider', () => {
     const dialog = await app.answer({ type: 'ok', value: 1 });
     await editing;
     expect(dialog).toMatchObject({ valueLabel: '10 minutes' });
-    expect(dialog.type === 'settingSlider' && dialog.labels.slice(0, 2)).toEqual(['1 minute', '1 minute']);
+    expect(dialog.type === 'settingSlider' && dialog.labels.slice(0, 2)).toEqual(['1 minute', '2 minutes']);
     expect(app.read(P.urlTestInterval)).toBe(60_000);
+  });
+
+  it.each([
+    [2, 120_000],
+    [2.7, 180_000],
+    [59.6, 3_600_000],
+  ])('stores a position of %d as the nearest whole minute', async (value, ms) => {
+    const app = await start();
+    const editing = app.tiles.editUrlTestInterval();
+    const dialog = await app.answer({ type: 'ok', value });
+    await editing;
+    expect(dialog).toMatchObject({ min: 1, max: 60, divisions: 59 });
+    expect(app.read(P.urlTestInterval)).toBe(ms);
   });
 });
 

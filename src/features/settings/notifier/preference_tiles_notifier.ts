@@ -284,7 +284,7 @@ export class PreferenceTilesNotifier extends Notifier<null> {
     await choiceTiles[tile](this.ref, await this.texts());
   }
 
-  /** The URL-test interval slider, in whole minutes from 1 to 60. */
+  /** The URL-test interval slider, one stop a minute from 1 to 60. */
   async editUrlTestInterval(): Promise<void> {
     const t = await this.texts();
     const preference = this.ref.read(P.urlTestInterval.notifier);
@@ -295,9 +295,10 @@ export class PreferenceTilesNotifier extends Notifier<null> {
       t.pages.settings.general.urlTestInterval,
       initial,
       () => preference.reset(),
-      (v) => approximateDuration(Math.trunc(v) * 60),
+      (v) => approximateDuration(Math.round(v) * 60),
     );
-    if (position !== undefined) await preference.update(Math.trunc(position) * 60_000);
+    // a stop is a whole minute; a position between stops goes to the nearest
+    if (position !== undefined) await preference.update(Math.round(position) * 60_000);
   }
 
   /** Edits the proxy secret; removing it is asked first, a generated one never is. */

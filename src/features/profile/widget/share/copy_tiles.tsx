@@ -82,13 +82,16 @@ export function Value({ text }: { text: string }) {
   );
 }
 
-/** A tile whose value a tap copies; without a text to copy it does not react. */
+/**
+ * A tile whose value a tap copies; without a text to copy it does not react. `grow` shares a
+ * row's width; in a column the tile keeps its own height.
+ */
 export function CopyTile({
   label,
   value,
   copyText,
   trailing,
-  grow = true,
+  grow = false,
   testId,
 }: {
   label: string;

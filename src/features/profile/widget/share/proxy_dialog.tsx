@@ -437,6 +437,7 @@ export function ProxyFields({
         <Box sx={{ display: 'flex', gap: 1 }}>
           <CopyTile
             testId="address-tile"
+            grow
             label={addressLabel}
             value={
               address === undefined ? (
@@ -451,7 +452,6 @@ export function ProxyFields({
           />
           <CopyTile
             testId="port-tile"
-            grow={false}
             label={t.dialogs.qrCode.port}
             value={<Value text={String(port)} />}
             copyText={String(port)}
@@ -483,13 +483,13 @@ export function ProxyFields({
         <Box sx={{ display: 'flex', gap: 1 }}>
           <CopyTile
             testId="user-tile"
-            grow={false}
             label={t.dialogs.qrCode.username}
             value={<Value text={proxyUser} />}
             copyText={proxyUser}
           />
           <CopyTile
             testId="password-tile"
+            grow
             label={t.dialogs.qrCode.password}
             value={<Value text="••••••••" />}
             copyText={password}
