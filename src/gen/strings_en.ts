@@ -1160,6 +1160,8 @@ export const stringsEn = {
     },
     qrScanner: {
       notFound: 'No QR code found in this image',
+      noCamera: 'No camera to scan with here. Choose a picture of the code instead: a screenshot or a photo.',
+      pickImage: 'Choose a picture',
     },
     crashReport: {
       recommended: 'Recommended',

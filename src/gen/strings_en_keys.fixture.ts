@@ -838,6 +838,8 @@ export const englishKeys: readonly KeyFixture[] = [
   ['dialogs.qrCode.showPassword', 'plain'],
   ['dialogs.qrCode.hidePassword', 'plain'],
   ['dialogs.qrScanner.notFound', 'plain'],
+  ['dialogs.qrScanner.noCamera', 'plain'],
+  ['dialogs.qrScanner.pickImage', 'plain'],
   ['dialogs.crashReport.recommended', 'plain'],
   ['dialogs.crashReport.email', 'plain'],
   ['dialogs.crashReport.localOnly', 'plain'],

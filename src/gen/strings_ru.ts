@@ -1164,6 +1164,8 @@ export const stringsRu = defineLanguage({
       },
       qrScanner: {
         notFound: 'На этом изображении нет QR-кода',
+        noCamera: 'Здесь нет камеры для сканирования. Выберите изображение кода: снимок экрана или фото.',
+        pickImage: 'Выбрать изображение',
       },
       crashReport: {
         recommended: 'Рекомендуется',

@@ -1,6 +1,6 @@
 import CloseIcon from '@mui/icons-material/Close';
 import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
-import { Box, CircularProgress, Dialog, IconButton, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Dialog, IconButton, Typography } from '@mui/material';
 import jsQR from 'jsqr';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNotifier } from '../../../state/view/hooks';
@@ -128,8 +128,29 @@ export function QrScannerDialog({ request, close }: DialogProps<'qrScanner'>) {
           </Box>
         )}
         {camera.type === 'failed' && (
-          <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
-            <Typography sx={{ color: 'common.white' }}>{t.common.msg.permission.denied}</Typography>
+          // a desktop has no camera to grant: the picture road is what the person can do
+          <Box
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              display: 'grid',
+              placeContent: 'center',
+              justifyItems: 'center',
+              gap: 2,
+              px: 3,
+              zIndex: 1,
+            }}
+          >
+            <Typography role="status" sx={{ color: 'common.white', textAlign: 'center', maxWidth: 420 }}>
+              {t.dialogs.qrScanner.noCamera}
+            </Typography>
+            <Button
+              variant="contained"
+              startIcon={<ImageOutlinedIcon />}
+              onClick={() => picker.current?.click()}
+            >
+              {t.dialogs.qrScanner.pickImage}
+            </Button>
           </Box>
         )}
         <Box
@@ -169,14 +190,14 @@ export function QrScannerDialog({ request, close }: DialogProps<'qrScanner'>) {
         <IconButton
           aria-label={t.common.close}
           onClick={() => finish()}
-          sx={{ position: 'absolute', top: 16, insetInlineStart: 16, ...round }}
+          sx={{ position: 'absolute', top: 16, insetInlineStart: 16, zIndex: 2, ...round }}
         >
           <CloseIcon />
         </IconButton>
         <IconButton
           aria-label={t.common.file}
           onClick={() => picker.current?.click()}
-          sx={{ position: 'absolute', top: 16, insetInlineEnd: 16, ...round }}
+          sx={{ position: 'absolute', top: 16, insetInlineEnd: 16, zIndex: 2, ...round }}
         >
           <ImageOutlinedIcon />
         </IconButton>

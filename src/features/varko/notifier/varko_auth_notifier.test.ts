@@ -7,6 +7,7 @@ import {
   type AccountHostOptions,
 } from '../../../../test/fixtures/account_test_host';
 import { varkoUnauthorizedSignalProvider } from '../api/varko_api_providers';
+import { varkoOfflineProvider } from '../../app/notifier/varko_offline';
 import { varkoApiRepositoryProvider } from '../api/varko_api_repository';
 import type { VarkoAuthState } from '../model/varko_auth_state';
 import { pollChecks, pollPeriodMs, varkoAuthNotifierProvider } from './varko_auth_notifier';
@@ -290,6 +291,22 @@ describe('VarkoAuthNotifier transitions', { timeout: coreTestLimits.testTimeout 
     });
     expect(host.state().pendingEmail).toBeUndefined();
     expect(await host.tokens.isGuestLocalMode()).toBe(false);
+  });
+
+  it('local mode clears the offline mark of a failed sign-in and keeps it down until it is left', async () => {
+    const host = await signedOut();
+    const offline = () => host.profile.container.read(varkoOfflineProvider);
+    host.provider.fail({ path: '/auth/login', drop: true });
+    await host.auth().loginEmail('demo@varko.test', password);
+    expect(offline()).toBe(true);
+    await host.auth().enterGuestMode();
+    expect(offline()).toBe(false);
+    // a request made meanwhile by anything else marks nothing
+    host.profile.container.read(varkoOfflineProvider.notifier).set(true);
+    expect(offline()).toBe(false);
+    await host.auth().exitGuestModeToLogin();
+    host.profile.container.read(varkoOfflineProvider.notifier).set(true);
+    expect(offline()).toBe(true);
   });
 
   it('sign-out clears the tokens and ends signed out, even when the server is out of reach', async () => {

@@ -1,4 +1,5 @@
 import { Notifier, notifierProvider } from '../../../state';
+import { varkoOfflineProvider } from '../../app/notifier/varko_offline';
 import { varkoApiClientProvider, varkoUnauthorizedSignalProvider } from '../api/varko_api_providers';
 import { varkoApiRepositoryProvider, type JsonObject } from '../api/varko_api_repository';
 import { varkoTokenStorageProvider } from '../api/varko_token_storage';
@@ -380,7 +381,9 @@ export class VarkoAuthNotifier extends Notifier<VarkoAuthState> {
   /** A new status always starts from the default record, which ends every step and pending value. */
   private install(status: VarkoAuthStatus, error?: string): void {
     this.pendingPassword = undefined;
-    if (!this.disposed) this.state = freshAuthState(status, error);
+    if (this.disposed) return;
+    this.ref.read(varkoOfflineProvider.notifier).setLocalMode(status === 'guest');
+    this.state = freshAuthState(status, error);
   }
 
   private api() {

@@ -28,7 +28,7 @@ import { countryFlagEmoji, formatRub, formatShortDateRu } from '../model/varko_f
 import type { VarkoGiftCertificate } from '../model/varko_models';
 import type { VarkoCertificateChoice } from '../notifier/varko_rewards_notifier';
 import { showOrderResolutionSheet } from './order_resolution_sheet';
-import { Heading, ignore, shareText } from './rewards_parts';
+import { Heading, ignore, useShareText } from './rewards_parts';
 import {
   useMounted,
   useVarkoSheets,
@@ -124,6 +124,7 @@ export function GiftsTab() {
   const account = useNotifier('varkoAccountNotifierProvider');
   const sheets = useVarkoSheets();
   const snack = useVarkoSnackBar();
+  const share = useShareText();
   const mounted = useMounted();
   const [code, setCode] = useState('');
   const [busy, setBusy] = useState(false);
@@ -200,7 +201,7 @@ export function GiftsTab() {
 
   const shareGift = async () => {
     setOffer(undefined);
-    await shareText(await rewards.giftShareText());
+    await share(rewards.giftShareText());
   };
 
   const buyGift = async (gift: GiftOffer) => {

@@ -1,7 +1,7 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { AsyncValue } from '../../../core/model/async_value';
-import { VarkoErrorBox, varkoPalette } from './varko_theme';
+import { useVarkoSnackBar, VarkoErrorBox, varkoPalette } from './varko_theme';
 import { errorMessage } from '../../../core/model/error_text';
 
 // Pieces the rewards page's tabs share.
@@ -40,15 +40,30 @@ export function Heading({ children }: { readonly children: ReactNode }) {
 }
 
 /** The platform's share sheet for a text; where a browser has none, the clipboard. */
-export async function shareText(text: string): Promise<void> {
+export async function shareText(text: string): Promise<'shared' | 'cancelled' | 'copied' | 'failed'> {
   if (typeof navigator.share === 'function') {
     try {
       await navigator.share({ text });
-      return;
+      return 'shared';
     } catch (e) {
       // the person closed the sheet: nothing more to do
-      if (e instanceof DOMException && e.name === 'AbortError') return;
+      if (e instanceof DOMException && e.name === 'AbortError') return 'cancelled';
     }
   }
-  await navigator.clipboard.writeText(text);
+  try {
+    await navigator.clipboard.writeText(text);
+    return 'copied';
+  } catch {
+    return 'failed';
+  }
+}
+
+/** Shares a text, and says so when it went to the clipboard instead, or nowhere. */
+export function useShareText(): (text: string | Promise<string>) => Promise<void> {
+  const snack = useVarkoSnackBar();
+  return async (text) => {
+    const outcome = await shareText(await text);
+    if (outcome === 'copied') snack('Скопировано');
+    else if (outcome === 'failed') snack('Не удалось скопировать', { isError: true });
+  };
 }

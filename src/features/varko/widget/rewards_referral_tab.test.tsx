@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AsyncValue } from '../../../core/model/async_value';
 import { FakeBridge } from '../../../state/view/fake_bridge';
 import {
@@ -58,6 +58,22 @@ describe('the referral tab', () => {
     expect(button(transferLabel).disabled).toBe(!transfer);
     expect(button(withdrawLabel).disabled).toBe(!withdraw);
     expect(screen.queryByText(silverNote) !== null).toBe(note);
+  });
+
+  it('says the link was copied where the browser has no share sheet, and says so when copying fails', async () => {
+    const { user } = drawReferral({});
+    expect(typeof navigator.share).not.toBe('function');
+    await user.click(button('Поделиться ссылкой'));
+    expect(await screen.findByText('Скопировано', {}, { timeout: 15_000 })).toBeTruthy();
+    expect(await navigator.clipboard.readText()).toBe(
+      'Присоединяйся к Varko VPN (бонус по приглашению): https://varko.example/r/R1',
+    );
+    const refused = vi.spyOn(navigator.clipboard, 'writeText').mockRejectedValue(new Error('denied'));
+    await user.click(button('Поделиться ссылкой'));
+    expect(await screen.findByText('Не удалось скопировать', {}, { timeout: 15_000 })).toBeTruthy();
+    await user.click(button('Копировать ссылку'));
+    await until(() => expect(screen.getAllByText('Не удалось скопировать').length).toBeGreaterThan(0));
+    refused.mockRestore();
   });
 
   it('shows the level and the figures', () => {

@@ -28,7 +28,7 @@ import {
 import { varkoBrand } from '../model/varko_brand';
 import { formatRub } from '../model/varko_format';
 import type { VarkoReferralStats } from '../model/varko_models';
-import { AsyncSection, Heading, ignore, shareText } from './rewards_parts';
+import { AsyncSection, Heading, ignore, useShareText } from './rewards_parts';
 import {
   useMounted,
   useVarkoSnackBar,
@@ -106,6 +106,7 @@ function Referral({ stats }: { readonly stats: VarkoReferralStats }) {
   const rewards = useNotifier('varkoRewardsNotifierProvider');
   const account = useNotifier('varkoAccountNotifierProvider');
   const snack = useVarkoSnackBar();
+  const share = useShareText();
   const mounted = useMounted();
   const [busy, setBusy] = useState(false);
   const [dialog, setDialog] = useState<OpenDialog | undefined>(undefined);
@@ -139,8 +140,12 @@ function Referral({ stats }: { readonly stats: VarkoReferralStats }) {
   };
 
   const copyLink = async () => {
-    await navigator.clipboard.writeText(link);
-    snack('Реферальная ссылка скопирована');
+    try {
+      await navigator.clipboard.writeText(link);
+      snack('Реферальная ссылка скопирована');
+    } catch {
+      snack('Не удалось скопировать', { isError: true });
+    }
   };
 
   const amountField = (label: string) =>
@@ -198,7 +203,7 @@ function Referral({ stats }: { readonly stats: VarkoReferralStats }) {
                 label="Поделиться ссылкой"
                 icon={<ShareIcon fontSize="inherit" />}
                 onPressed={() =>
-                  void shareText(`Присоединяйся к Varko VPN (бонус по приглашению): ${link}`).catch(ignore)
+                  void share(`Присоединяйся к Varko VPN (бонус по приглашению): ${link}`).catch(ignore)
                 }
               />
             </Box>
