@@ -32,9 +32,3 @@ export interface LogsOverviewState {
 
 /** The buffer sizes the page cycles through. */
 export const logBufferSizes = [1000, 2500, 5000] as const;
-
-/** The size after `current`; one outside the cycle goes back to its start. */
-export function nextLogBufferSize(current: number): number {
-  const i = (logBufferSizes as readonly number[]).indexOf(current);
-  return i < 0 ? logBufferSizes[0] : logBufferSizes[(i + 1) % logBufferSizes.length]!;
-}

@@ -92,12 +92,19 @@ describe('the logs page', () => {
   });
 
   it.each([
-    [1000, 2500],
-    [5000, 1000],
-    [3000, 1000],
-  ])('a buffer of %i moves to %i', async (size, next) => {
+    [1000, '5000', 5000],
+    [5000, '1000', 1000],
+    [3000, '2500', 2500],
+  ])('the buffer chip at %i opens the sizes; %s sets it', async (size, pick, next) => {
     const { user, calls } = show(state(), { logBufferSizePreferenceProvider: size });
     await user.click(screen.getByRole('button', { name: 'Buffer' }));
+    const items = screen.getAllByRole('menuitem');
+    expect(items.map((m) => m.textContent)).toEqual(['1000', '2500', '5000']);
+    expect(items.filter((m) => m.classList.contains('Mui-selected')).map((m) => m.textContent)).toEqual(
+      size === 3000 ? [] : [String(size)],
+    );
+    expect(calls('logsOverviewNotifierProvider').filter(([m]) => m === 'setCapacity')).toEqual([]);
+    await user.click(screen.getByRole('menuitem', { name: pick }));
     expect(calls('logsOverviewNotifierProvider')).toContainEqual(['setCapacity', next]);
   });
 

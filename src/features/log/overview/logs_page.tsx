@@ -23,9 +23,9 @@ import { levelShortName } from '../../../core/model/log_level';
 import { useTranslations } from '../../../core/widget/translations_scope';
 import { useNotifier, useWatch } from '../../../state/view/hooks';
 import { useRouteVisible } from '../../home/widget/route_visible';
-import { logEntryLine, nextLogBufferSize, type LogEntry } from '../model/log_entry';
+import { logBufferSizes, logEntryLine, type LogEntry } from '../model/log_entry';
 import { logLevelColour, rowTime } from '../model/log_filters';
-import { ChipFrame, LogFilterBar } from '../widget/log_filter_bar';
+import { DropdownChip, LogFilterBar } from '../widget/log_filter_bar';
 import { PageBackButton } from '../../../core/widget/page_back_button';
 
 // The live log ring: a list that follows new records while it is scrolled to its end, the
@@ -184,20 +184,17 @@ function BufferChip() {
   const t = useTranslations();
   const size = useWatch('logBufferSizePreferenceProvider');
   const viewer = useNotifier('logsOverviewNotifierProvider');
+  // a menu of the sizes, as its neighbours: a tap that only moved the figure looked like nothing
   return (
-    <ChipFrame
+    <DropdownChip<number>
       label={t.pages.logs.buffer}
-      onClick={() => {
-        if (size !== undefined) viewer.setCapacity(nextLogBufferSize(size)).catch(ignore);
+      value={size ?? null}
+      items={logBufferSizes}
+      itemLabel={String}
+      onChoose={(n) => {
+        if (n !== null) viewer.setCapacity(n).catch(ignore);
       }}
-    >
-      <Typography variant="body2" color="text.secondary">
-        {t.pages.logs.buffer}
-      </Typography>
-      <Typography variant="body2" sx={{ fontWeight: 600 }}>
-        {size ?? ''}
-      </Typography>
-    </ChipFrame>
+    />
   );
 }
 
