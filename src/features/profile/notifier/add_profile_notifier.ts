@@ -99,9 +99,11 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
   addClipboard(text: string): Promise<void> {
     if (text.trim() === '') {
       // nothing to add: no core is asked, and the person learns why nothing happened
-      this.ref
-        .read(inAppNotificationControllerProvider.notifier)
-        .showErrorToast(this.texts().pages.profiles.msg.add.emptyClipboard);
+      const t = valueOrNull(this.ref.read(translationsProvider));
+      if (t !== undefined)
+        this.ref
+          .read(inAppNotificationControllerProvider.notifier)
+          .showErrorToast(t.pages.profiles.msg.add.emptyClipboard);
       return Promise.resolve();
     }
     return this.gate(async () => {
