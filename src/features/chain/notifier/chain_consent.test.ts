@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Preferences } from '../../../core/preferences/general_preferences';
-import { personRequestsProvider, type PersonRequest } from '../../../state/requests';
+import { personRequestsProvider } from '../../../state/requests';
 import { viewPresenceProvider } from '../../../state/presence';
 import { connectionWrapperProvider } from '../../connection/notifier/connection_wrapper_listeners';
 import {
@@ -46,7 +46,7 @@ describe('the first Psiphon consent while connected', () => {
         { timeout: waitMs, interval: 20 },
       );
       answered.push(asked.payload);
-      host.container.read(personRequestsProvider.notifier).answer((asked as PersonRequest).id, true);
+      host.container.read(personRequestsProvider.notifier).answer(asked.id, true);
     }
     expect(answered).toEqual([
       { type: 'chainLicense', mode: 'warp' },
