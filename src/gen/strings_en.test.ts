@@ -49,9 +49,9 @@ describe('the English table', () => {
     }
   });
 
-  it('has 1,129 distinct flat keys, split over the root groups and kinds as designed', () => {
-    expect(flatKeys).toHaveLength(1129);
-    expect(new Set(flatKeys).size).toBe(1129);
+  it('has 1,131 distinct flat keys, split over the root groups and kinds as designed', () => {
+    expect(flatKeys).toHaveLength(1131);
+    expect(new Set(flatKeys).size).toBe(1131);
     const perRoot: Record<string, number> = {};
     for (const key of flatKeys) {
       const root = key.split('.')[0] ?? '';
@@ -64,12 +64,12 @@ describe('the English table', () => {
       components: 22,
       dialogs: 282,
       connection: 35,
-      errors: 111,
+      errors: 113,
     });
     const perKind: Record<string, number> = {};
     for (const leaf of leaves) perKind[leaf.kind] = (perKind[leaf.kind] ?? 0) + flatKeysOf(leaf).length;
-    // 1,029 plain texts in all: 948 of their own, 51 list items and 30 map entries
-    expect(perKind).toEqual({ plain: 948, list: 51, map: 30, param: 74, plural: 13, rich: 4, composed: 9 });
+    // 1,031 plain texts in all: 950 of their own, 51 list items and 30 map entries
+    expect(perKind).toEqual({ plain: 950, list: 51, map: 30, param: 74, plural: 13, rich: 4, composed: 9 });
   });
 
   it.each([

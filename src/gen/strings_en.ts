@@ -1528,6 +1528,8 @@ export const stringsEn = {
       missingVpnPermission: 'Missing VPN permission',
       missingNotificationPermission: 'Missing notification permission',
       core: 'Core error',
+      coreStopped: 'The VPN core stopped while connecting',
+      coreStoppedMsg: 'It may have crashed. Try again; if it keeps happening, send a report from the logs page.',
     },
     singbox: {
       serviceNotRunning: 'Service is not running',

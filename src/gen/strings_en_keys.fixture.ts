@@ -1098,6 +1098,8 @@ export const englishKeys: readonly KeyFixture[] = [
   ['errors.connectivity.missingVpnPermission', 'plain'],
   ['errors.connectivity.missingNotificationPermission', 'plain'],
   ['errors.connectivity.core', 'plain'],
+  ['errors.connectivity.coreStopped', 'plain'],
+  ['errors.connectivity.coreStoppedMsg', 'plain'],
   ['errors.singbox.serviceNotRunning', 'plain'],
   ['errors.singbox.missingPrivilege', 'plain'],
   ['errors.singbox.missingPrivilegeMsg', 'plain'],

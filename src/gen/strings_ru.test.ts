@@ -264,7 +264,7 @@ describe('the Russian texts', () => {
 
   it('writes Cyrillic on every constant row but those that keep the English text', () => {
     const own = constantRows(describeTexts(stringsRu.texts), (path) => t.lookup(path));
-    expect(own.size).toBe(1011);
+    expect(own.size).toBe(1013);
     const latinOnly = [...own].filter(([, text]) => !/[а-яё]/i.test(text)).map(([key]) => key);
     expect(latinOnly.sort()).toEqual([...sameAsEnglish].sort());
   });

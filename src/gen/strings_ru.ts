@@ -1534,6 +1534,8 @@ export const stringsRu = defineLanguage({
         missingVpnPermission: 'Нет разрешения на VPN',
         missingNotificationPermission: 'Нет разрешения на уведомления',
         core: 'Ошибка ядра',
+        coreStopped: 'Ядро VPN остановилось во время подключения',
+        coreStoppedMsg: 'Возможно, оно аварийно завершилось. Повторите попытку; если это повторяется, отправьте отчёт со страницы журналов.',
       },
       singbox: {
         serviceNotRunning: 'Служба не запущена',

@@ -1,3 +1,4 @@
+import { Code, ConnectError } from '@connectrpc/connect';
 import { describe, expect, it } from 'vitest';
 import { canSendEvent } from '../analytics/crash_reporting';
 import { errorToPair, isFailure } from './failure';
@@ -62,6 +63,30 @@ describe('connection failure presentation', () => {
     const pair = failure.present(t);
     expect(pair).toEqual(message === undefined ? { type } : { type, message });
     expect(presentConnectionFailure({ ...failure }, t)).toEqual(pair);
+  });
+
+  const reset = Object.assign(new Error('read ECONNRESET'), {
+    code: 'ECONNRESET',
+    errno: -104,
+    syscall: 'read',
+  });
+  it.each<[string, unknown, string]>([
+    ['a socket the core reset', reset, 'Error: read ECONNRESET'],
+    [
+      'a call whose channel broke',
+      new ConnectError('read ECONNRESET', Code.Unavailable, undefined, undefined, reset),
+      'ConnectError: [unavailable] read ECONNRESET',
+    ],
+    [
+      'a core no longer listening',
+      'connect ECONNREFUSED 127.0.0.1:17079',
+      'connect ECONNREFUSED 127.0.0.1:17079',
+    ],
+  ])('names %s as the core stopping, its raw words under the details', (_case, error, raw) => {
+    expect(ConnectionFailure.unexpected(error).present(t)).toEqual({
+      type: 'The VPN core stopped while connecting',
+      message: `It may have crashed. Try again; if it keeps happening, send a report from the logs page.\n\nDetails: ${raw}`,
+    });
   });
 
   it('is a failure of the shared kind, and only the unexpected case may be reported', () => {

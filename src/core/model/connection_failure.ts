@@ -1,5 +1,6 @@
 import { deepEqual } from './value_key';
 import { errorText } from './error_text';
+import { errorChain, errorCode } from './error_chain';
 import type { Failure, FailureMarker, PresentationPair } from './failure';
 import type { Translations } from '../../gen/translations';
 import { ConfigOptionFailure } from './config_option_failure';
@@ -174,9 +175,15 @@ export function presentConnectionFailure(f: ConnectionFailureData, t: Translatio
   const e = t.errors;
   switch (f.type) {
     case 'unexpected':
-      return f.error === undefined || f.error === null
-        ? { type: e.connectivity.unexpected }
-        : { type: e.connectivity.unexpected, message: errorText(f.error) };
+      if (f.error === undefined || f.error === null) return { type: e.connectivity.unexpected };
+      // the raw words of a core that went away belong under the cause, not in its place
+      if (isCoreGone(f.error)) {
+        return {
+          type: e.connectivity.coreStopped,
+          message: `${e.connectivity.coreStoppedMsg}\n\n${e.download.details}: ${errorText(f.error)}`,
+        };
+      }
+      return { type: e.connectivity.unexpected, message: errorText(f.error) };
     case 'missingVpnPermission':
       return withMessage(e.connectivity.missingVpnPermission, f.message);
     case 'missingNotificationPermission':
@@ -195,6 +202,18 @@ export function presentConnectionFailure(f: ConnectionFailureData, t: Translatio
     case 'missingPsiphonLicense':
       return { type: e.psiphon.missingLicense, message: e.psiphon.missingLicenseMsg };
   }
+}
+
+const coreGoneCodes = new Set(['ECONNRESET', 'ECONNREFUSED', 'EPIPE', 'ECONNABORTED']);
+const coreGoneWords = /\b(ECONNRESET|ECONNREFUSED|EPIPE|ECONNABORTED|socket hang up)\b/;
+
+/** The core's channel broke under a call: the core died or was never there to answer. */
+function isCoreGone(error: unknown): boolean {
+  for (const e of errorChain(error)) {
+    const code = errorCode(e);
+    if (code !== undefined && coreGoneCodes.has(code)) return true;
+  }
+  return coreGoneWords.test(errorText(error));
 }
 
 function withMessage(type: string, message: string | undefined): PresentationPair {
