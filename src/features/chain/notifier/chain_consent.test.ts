@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Preferences } from '../../../core/preferences/general_preferences';
 import { personRequestsProvider } from '../../../state/requests';
-import { viewPresenceProvider } from '../../../state/presence';
-import { connectionWrapperProvider } from '../../connection/notifier/connection_wrapper_listeners';
 import {
   connectionHosts,
+  connectLive,
   coreTestLimits,
   isData,
   waitMs,
@@ -23,13 +22,7 @@ describe('the first Psiphon consent while connected', () => {
   it('completes the choice it was asked for', async () => {
     // the unblocker was on WARP before: the person now picks Psiphon for it
     const host = await hosts.start({ stored: { 'unblocker-mode': text('warp') } });
-    host.container.listen(connectionWrapperProvider, () => undefined);
-    host.container.read(viewPresenceProvider.notifier).viewOpened();
-    await host.waitForState(isData('disconnected'));
-    await host.notifier().toggleConnection();
-    await host.waitForState(isData('connected'));
-    const seen = async () =>
-      JSON.parse((await host.standIn.seam.settingsSeen('foreground')) ?? '{}') as Record<string, unknown>;
+    const seen = await connectLive(host);
 
     const turning = host.container
       .read(chainControlsNotifierProvider.notifier)

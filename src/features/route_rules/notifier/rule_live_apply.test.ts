@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { viewPresenceProvider } from '../../../state/presence';
-import { connectionWrapperProvider } from '../../connection/notifier/connection_wrapper_listeners';
 import {
   connectionHosts,
+  connectLive,
   coreTestLimits,
   isData,
   waitMs,
@@ -24,12 +23,8 @@ interface Seen {
 describe('a rule saved while connected', () => {
   it('reaches the running core, first in the list, network and all', async () => {
     const host = await hosts.start();
-    host.container.listen(connectionWrapperProvider, () => undefined);
-    host.container.read(viewPresenceProvider.notifier).viewOpened();
-    await host.waitForState(isData('disconnected'));
-    await host.notifier().toggleConnection();
-    await host.waitForState(isData('connected'));
-    const seen = async () => JSON.parse((await host.standIn.seam.settingsSeen('foreground')) ?? '{}') as Seen;
+    const settings = await connectLive(host);
+    const seen = async () => (await settings()) as Seen;
     await expect.poll(async () => (await seen())['route-rule']?.rules?.length, { timeout: waitMs }).toBe(4);
 
     host.container.listen(ruleEditorProvider(null), () => undefined);

@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { personRequestsProvider } from '../../../state/requests';
-import { viewPresenceProvider } from '../../../state/presence';
-import { connectionWrapperProvider } from '../../connection/notifier/connection_wrapper_listeners';
 import {
   connectionHosts,
+  connectLive,
   coreTestLimits,
   isData,
   waitMs,
@@ -19,13 +18,7 @@ afterEach(() => hosts.cleanUp());
 describe('a DNS tile while connected', () => {
   it('sends the new resolver to the running core', async () => {
     const host = await hosts.start();
-    host.container.listen(connectionWrapperProvider, () => undefined);
-    host.container.read(viewPresenceProvider.notifier).viewOpened();
-    await host.waitForState(isData('disconnected'));
-    await host.notifier().toggleConnection();
-    await host.waitForState(isData('connected'));
-    const seen = async () =>
-      JSON.parse((await host.standIn.seam.settingsSeen('foreground')) ?? '{}') as unknown;
+    const seen = await connectLive(host);
     await expect.poll(seen, { timeout: waitMs }).toMatchObject({ 'remote-dns-address': 'tcp://8.8.8.8' });
 
     const editing = host.container
