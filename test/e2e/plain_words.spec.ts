@@ -73,8 +73,10 @@ test.describe('with a subscription', () => {
 
   /** The page open, and the subscription added once: its messages need a view to read. */
   let added = false;
-  async function open(page: Page, path = '') {
-    await page.goto(host.url.replace('/?', `/${path}?`));
+  async function open(page: Page) {
+    await page.setViewportSize({ width: 1280, height: 860 });
+    await page.goto(host.url);
+    await expect(page).toHaveURL(/\/home$/);
     await expect(page.getByRole('status', { name: 'Starting' })).toBeHidden();
     if (added) return;
     await callHost(host.url, 'addProfileNotifierProvider', 'addClipboard', [subscription.url]);
@@ -91,9 +93,11 @@ test.describe('with a subscription', () => {
   }) => {
     test.setTimeout(120_000);
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: host.origin });
-    await page.setViewportSize({ width: 1024, height: 860 });
     await open(page);
-    await page.getByRole('button', { name: 'Profiles', exact: true }).click();
+    await page
+      .getByRole('navigation', { name: 'Sections' })
+      .getByRole('button', { name: 'Profiles' })
+      .click();
     await expect(page).toHaveURL(/\/profiles$/);
     await page.getByRole('button', { name: 'Show menu' }).filter({ visible: true }).first().click();
     await page.getByRole('menuitem', { name: 'Share' }).click();
@@ -119,12 +123,17 @@ test.describe('with a subscription', () => {
     await expect(scanner).not.toContainText('Permission denied');
     await settle(page);
     await page.screenshot({ path: 'test-results/plain_words_scanner.png' });
+    // both closed: what the host still asks would stand over the next page
     await scanner.getByRole('button', { name: 'Close' }).first().click();
+    await expect(page.getByRole('status').filter({ hasText: 'No camera' })).toBeHidden();
+    await page.getByRole('dialog').getByRole('button', { name: 'Close' }).first().click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
   });
 
   test('the logs page buffer chip opens its sizes', async ({ page }) => {
-    await page.setViewportSize({ width: 1024, height: 860 });
-    await open(page, 'logs');
+    await open(page);
+    await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Logs' }).click();
+    await expect(page).toHaveURL(/\/logs$/);
     const chip = page.getByRole('button', { name: 'Buffer' });
     await expect(chip).toContainText('1000');
     await chip.click();
@@ -136,7 +145,6 @@ test.describe('with a subscription', () => {
 
   test('the delay pill reads the delay with its unit apart', async ({ page }) => {
     test.setTimeout(120_000);
-    await page.setViewportSize({ width: 1024, height: 860 });
     await open(page);
     const button = page.getByTestId('home_connection_button');
     await expect(button).toHaveAccessibleName('Tap to connect');
