@@ -33,6 +33,7 @@ import { appListRepositoryProvider } from './features/per_app_proxy/data/auto_se
 import { providerAddresses } from './core/model/provider_addresses';
 import { traceSessionProvider } from './features/log/notifier/trace_session_notifier';
 import { createContainer, type ProviderContainer } from './state';
+import { fullCollection, releaseCollector, releaseCollectorDefaults } from './core/utils/release_collector';
 import { startViewServer } from './state/bridge/view_server';
 import { HOST_REFUSED_TEXT } from './features/app/model/host_link';
 import { host } from './host_features';
@@ -83,6 +84,7 @@ async function main(): Promise<void> {
     group: standIns,
     secureStoreDir: join(dataRoot, 'secure_store'),
   });
+  const releases = releaseCollector({ ...releaseCollectorDefaults, collect: fullCollection() });
   // the container is made before logging starts: nothing logs in between
   const container: ProviderContainer = createContainer({
     overrides: [
@@ -106,6 +108,7 @@ async function main(): Promise<void> {
     ],
     onError: (error) =>
       container.read(uncaughtErrorsProvider).logFrameworkError({ error, library: 'state container' }),
+    onReleased: () => releases.released(),
   });
   logStart(container);
   installUncaughtHandlers(container);

@@ -4,6 +4,7 @@ import { updateProfileNotifierProvider } from '../src/features/profile/notifier/
 import { host } from '../src/host_features';
 import { createContainer } from '../src/state';
 import { BridgeSession } from '../src/state/bridge/bridge_session';
+import { releaseCollector } from '../src/core/utils/release_collector';
 
 // Family members watched through the bridge live as long as a view watches them, then for their
 // dispose delay, and are released after it.
@@ -47,6 +48,32 @@ describe('family members watched through the bridge', () => {
     sessions[1]!.close();
     await advance(DISPOSE_DELAY_MS + 1000);
     expect(container.exists(updateProfileNotifierProvider(arg(0)))).toBe(false);
+    container.dispose();
+  });
+
+  it('have their memory collected once, when a burst of releases has settled', async () => {
+    vi.useFakeTimers();
+    let collections = 0;
+    const releases = releaseCollector({ minReleases: 1000, quietMs: 5000, collect: () => collections++ });
+    const container = createContainer({ onReleased: () => releases.released() });
+    const session = new BridgeSession(container, host.registry, () => undefined);
+    const round = async (from: number, count: number) => {
+      for (let i = from; i < from + count; i++) {
+        session.handle(
+          encode({ t: 'watch', id: i + 1, name: 'updateProfileNotifierProvider', hasArg: true, arg: arg(i) }),
+        );
+      }
+      for (let i = from; i < from + count; i++) session.handle(encode({ t: 'unwatch', id: i + 1 }));
+      await advance(DISPOSE_DELAY_MS + 1000);
+    };
+    await round(0, 2000);
+    expect(collections).toBe(0);
+    await advance(5000);
+    expect(collections).toBe(1);
+    // a few releases are not worth a collection of their own
+    await round(2000, 10);
+    await advance(10_000);
+    expect(collections).toBe(1);
     container.dispose();
   });
 });

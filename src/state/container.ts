@@ -1046,6 +1046,8 @@ export interface ContainerOptions {
   overrides?: readonly (Override | FamilyOverride)[];
   /** Where errors of dispose callbacks go; the default writes to stderr. */
   onError?: (error: unknown) => void;
+  /** Told each time an auto-disposed element was released. */
+  onReleased?: () => void;
 }
 
 export class ProviderContainer {
@@ -1056,6 +1058,7 @@ export class ProviderContainer {
   private flushing = false;
   private disposedContainer = false;
   private readonly onError: (error: unknown) => void;
+  private readonly onReleased: (() => void) | undefined;
 
   constructor(options: ContainerOptions = {}) {
     for (const o of options.overrides ?? []) {
@@ -1063,6 +1066,7 @@ export class ProviderContainer {
       else this.overrides.set(o.key, o.definition);
     }
     this.onError = options.onError ?? ((e) => console.error('provider error', e));
+    this.onReleased = options.onReleased;
   }
 
   /** @internal */
@@ -1170,6 +1174,7 @@ export class ProviderContainer {
       if (e.disposable) {
         e.dispose();
         if (this.elements.get(e.provider.key) === e) this.elements.delete(e.provider.key);
+        this.onReleased?.();
       }
     });
   }
