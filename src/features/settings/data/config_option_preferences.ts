@@ -293,7 +293,8 @@ function chainMode(fallback: ChainMode) {
     stored: 'text' as const,
     mapFrom: (text: string) => ChainMode.fromStored(text, fallback),
     mapTo: (m: ChainMode) => m,
-    accepts: (text: string) => ChainMode.fromStored(text, fallback) === text,
+    // any mode may be set; only psiphon and warp are read back
+    accepts: (text: string) => ChainMode.byName(text) !== undefined,
     typeName: 'ChainMode',
   };
 }

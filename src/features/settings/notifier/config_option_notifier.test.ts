@@ -189,12 +189,7 @@ describe('option import', () => {
       option(ConfigOptions.unblockerWarpTunnel),
       'carrierPigeon',
     ],
-    [
-      'a chain mode of no member',
-      { 'extra-security': { mode: 'tor' } },
-      option(ConfigOptions.extraSecurityWarpTunnel),
-      'tor',
-    ],
+    ['a chain mode of no member', {}, option(ConfigOptions.extraSecurityMode), 'tor'],
   ])('refuses %s on import and on set, and keeps what was stored', async (_what, doc, preference, value) => {
     const { notifier, host } = await options();
     const before = preference.read(host.container);
