@@ -24,6 +24,7 @@ import { isListening } from './port_probe';
 import { StandInSecureStore } from './secure_store';
 import type { StandInSettings } from './stand_in_settings';
 import { writeOomReport } from './core/diagnostics';
+import { builtCoreModule } from './core/built_core';
 import {
   lastErrorLine,
   launchStandIn,
@@ -201,7 +202,7 @@ export function createStandInPlatform(options: StandInPlatformOptions = {}): Sta
   return new StandInNative(options);
 }
 
-const coreModule = fileURLToPath(new URL('./core/core_process.ts', import.meta.url));
+const coreModule = builtCoreModule ?? fileURLToPath(new URL('./core/core_process.ts', import.meta.url));
 const LISTEN_TIMEOUT_MS = 30_000;
 const STOP_GRACE_MS = 3_000;
 

@@ -27,10 +27,10 @@ export interface LaunchOptions {
   env?: NodeJS.ProcessEnv;
 }
 
-/** `module` is a TypeScript or JavaScript file run under tsx. */
+/** `module` is a TypeScript file, run under tsx, or a JavaScript one, run as it is. */
 export function launchStandIn(module: string, options: LaunchOptions = {}): StandInProcess {
   const child: ChildProcess = fork(module, [...(options.args ?? [])], {
-    execArgv: ['--import', 'tsx'],
+    execArgv: standInExecArgv(module),
     env: { ...process.env, ...options.env },
     stdio: ['ignore', 'inherit', 'pipe', 'ipc'],
   });
@@ -74,6 +74,14 @@ export function launchStandIn(module: string, options: LaunchOptions = {}): Stan
 }
 
 const STDERR_TAIL = 16 * 1024;
+
+/**
+ * Built JavaScript runs without the loader: tsx would cost each process its memory and an esbuild
+ * service process of its own.
+ */
+export function standInExecArgv(module: string): string[] {
+  return /\.[cm]?tsx?$/.test(module) ? ['--import', 'tsx'] : [];
+}
 
 // A fatal error of the runtime (out of memory), a panic, or the error line of an uncaught exception.
 const errorLine = /^(FATAL ERROR|fatal error|panic|Uncaught|[A-Za-z]*Error)\b/;

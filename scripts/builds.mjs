@@ -13,6 +13,9 @@ export const HOST_DIR = join(root, 'dist/host');
 /** The compiled host: its entry, and the hand-off to a running application. */
 export const HOST_MAIN = join(HOST_DIR, 'main.mjs');
 export const HOST_HAND_OFF = join(HOST_DIR, 'single_instance.mjs');
+/** The stand-in core process, run by the compiled host in place of its TypeScript source. */
+export const CORE_PROCESS = join(HOST_DIR, 'core_process.mjs');
+const BUILT_CORE_SOURCE = join(root, 'platform/core/built_core.ts');
 
 const VIEWS_STAMP = join(VIEWS_DIR, '.inputs.json');
 const HOST_STAMP = join(HOST_DIR, '.inputs.json');
@@ -54,7 +57,7 @@ export function viewsUpToDate() {
 }
 
 export function hostUpToDate() {
-  return upToDate(HOST_STAMP, [HOST_MAIN, HOST_HAND_OFF]);
+  return upToDate(HOST_STAMP, [HOST_MAIN, HOST_HAND_OFF, CORE_PROCESS]);
 }
 
 /** Builds the views with Vite and notes every module the build read. */
@@ -78,29 +81,32 @@ export async function buildViews() {
 }
 
 /**
- * Bundles the host with esbuild, packages left to node_modules. Each module keeps its own
+ * Bundles the host with esbuild, packages left to node_modules, and beside it the stand-in core
+ * process, which the host then runs from its JavaScript. Each module keeps its own
  * `import.meta.url`, so paths it makes relative to itself (the built views, package.json, the
  * stand-in modules) are those of the source tree.
  */
-export async function buildHost() {
+export async function buildHost(outDir = HOST_DIR) {
   const { build } = await import('esbuild');
+  const coreProcess = join(outDir, 'core_process.mjs');
   const ownUrl = {
     name: 'own-import-meta-url',
     setup(b) {
       b.onLoad({ filter: /\.tsx?$/ }, (args) => {
-        const text = readFileSync(args.path, 'utf8');
+        const text =
+          args.path === BUILT_CORE_SOURCE
+            ? `export const builtCoreModule = ${JSON.stringify(coreProcess)};`
+            : readFileSync(args.path, 'utf8');
         const contents = text.replaceAll('import.meta.url', JSON.stringify(pathToFileURL(args.path).href));
         return { contents, loader: args.path.endsWith('x') ? 'tsx' : 'ts' };
       });
     },
   };
-  const result = await build({
+  const common = {
     absWorkingDir: root,
-    entryPoints: { main: 'src/main.ts', single_instance: 'src/core/navigation/single_instance.ts' },
-    outdir: HOST_DIR,
+    outdir: outDir,
     outExtension: { '.js': '.mjs' },
     bundle: true,
-    splitting: true,
     platform: 'node',
     format: 'esm',
     target: 'node20',
@@ -110,9 +116,16 @@ export async function buildHost() {
     metafile: true,
     logLevel: 'warning',
     plugins: [ownUrl],
-  });
-  stamp(HOST_STAMP, [
-    ...Object.keys(result.metafile.inputs).map((f) => join(root, f)),
-    ...settings(HOST_SETTINGS),
+  };
+  // the core apart, so that its process loads none of the host's modules
+  const [host, core] = await Promise.all([
+    build({
+      ...common,
+      entryPoints: { main: 'src/main.ts', single_instance: 'src/core/navigation/single_instance.ts' },
+      splitting: true,
+    }),
+    build({ ...common, entryPoints: { core_process: 'platform/core/core_process.ts' } }),
   ]);
+  const inputs = new Set([...Object.keys(host.metafile.inputs), ...Object.keys(core.metafile.inputs)]);
+  stamp(join(outDir, '.inputs.json'), [...[...inputs].map((f) => join(root, f)), ...settings(HOST_SETTINGS)]);
 }

@@ -127,7 +127,7 @@ export function standInCorePids(home: string): number[] {
   };
   return readdirSync('/proc')
     .filter((pid) => /^\d+$/.test(pid))
-    .filter((pid) => read(pid, 'cmdline').includes('core_process.ts'))
+    .filter((pid) => /core_process\.m?[jt]s\0/.test(read(pid, 'cmdline')))
     .filter((pid) => read(pid, 'environ').split('\0').includes(`QUORVEL_HOME=${home}`))
     .map(Number);
 }

@@ -1,0 +1,10 @@
+export const VIEWS_DIR: string;
+export const HOST_DIR: string;
+export const HOST_MAIN: string;
+export const HOST_HAND_OFF: string;
+export const CORE_PROCESS: string;
+export function viewsUpToDate(): boolean;
+export function hostUpToDate(): boolean;
+export function buildViews(): Promise<void>;
+/** Into `outDir`, `dist/host` when not given. */
+export function buildHost(outDir?: string): Promise<void>;
