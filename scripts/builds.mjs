@@ -2,7 +2,7 @@
 // build notes the files it was made from with their content hashes; a build is up to date while
 // every one of them is unchanged, so a start with nothing changed builds nothing.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -16,6 +16,18 @@ export const HOST_HAND_OFF = join(HOST_DIR, 'single_instance.mjs');
 /** The stand-in core process, run by the compiled host in place of its TypeScript source. */
 export const CORE_PROCESS = join(HOST_DIR, 'core_process.mjs');
 const BUILT_CORE_SOURCE = join(root, 'platform/core/built_core.ts');
+const BUILT_TASKS_SOURCE = join(root, 'src/core/workers/built_task_modules.ts');
+
+/** The modules of worker tasks (`*_tasks.ts`), which the compiled host runs from their builds. */
+function taskSources() {
+  return readdirSync(join(root, 'src'), { recursive: true })
+    .filter((f) => f.endsWith('_tasks.ts'))
+    .map((f) => join(root, 'src', f))
+    .sort();
+}
+
+const builtTask = (outDir, source) =>
+  join(outDir, 'tasks', relative(join(root, 'src'), source).replace(/\.ts$/, '.mjs'));
 
 const VIEWS_STAMP = join(VIEWS_DIR, '.inputs.json');
 const HOST_STAMP = join(HOST_DIR, '.inputs.json');
@@ -57,7 +69,8 @@ export function viewsUpToDate() {
 }
 
 export function hostUpToDate() {
-  return upToDate(HOST_STAMP, [HOST_MAIN, HOST_HAND_OFF, CORE_PROCESS]);
+  const tasks = taskSources().map((f) => builtTask(HOST_DIR, f));
+  return upToDate(HOST_STAMP, [HOST_MAIN, HOST_HAND_OFF, CORE_PROCESS, ...tasks]);
 }
 
 /** Builds the views with Vite and notes every module the build read. */
@@ -89,14 +102,17 @@ export async function buildViews() {
 export async function buildHost(outDir = HOST_DIR) {
   const { build } = await import('esbuild');
   const coreProcess = join(outDir, 'core_process.mjs');
+  const tasks = taskSources();
+  const builtTasks = Object.fromEntries(tasks.map((f) => [f, builtTask(outDir, f)]));
+  const replaced = new Map([
+    [BUILT_CORE_SOURCE, `export const builtCoreModule = ${JSON.stringify(coreProcess)};`],
+    [BUILT_TASKS_SOURCE, `export const builtTaskModules = ${JSON.stringify(builtTasks)};`],
+  ]);
   const ownUrl = {
     name: 'own-import-meta-url',
     setup(b) {
       b.onLoad({ filter: /\.tsx?$/ }, (args) => {
-        const text =
-          args.path === BUILT_CORE_SOURCE
-            ? `export const builtCoreModule = ${JSON.stringify(coreProcess)};`
-            : readFileSync(args.path, 'utf8');
+        const text = replaced.get(args.path) ?? readFileSync(args.path, 'utf8');
         const contents = text.replaceAll('import.meta.url', JSON.stringify(pathToFileURL(args.path).href));
         return { contents, loader: args.path.endsWith('x') ? 'tsx' : 'ts' };
       });
@@ -117,15 +133,23 @@ export async function buildHost(outDir = HOST_DIR) {
     logLevel: 'warning',
     plugins: [ownUrl],
   };
-  // the core apart, so that its process loads none of the host's modules
-  const [host, core] = await Promise.all([
+  // the core apart, so that its process loads none of the host's modules; the tasks apart, so
+  // that a worker thread loads only what its tasks need
+  const builds = await Promise.all([
     build({
       ...common,
       entryPoints: { main: 'src/main.ts', single_instance: 'src/core/navigation/single_instance.ts' },
       splitting: true,
     }),
     build({ ...common, entryPoints: { core_process: 'platform/core/core_process.ts' } }),
+    build({
+      ...common,
+      entryPoints: tasks,
+      outbase: 'src',
+      outdir: join(outDir, 'tasks'),
+      splitting: true,
+    }),
   ]);
-  const inputs = new Set([...Object.keys(host.metafile.inputs), ...Object.keys(core.metafile.inputs)]);
+  const inputs = new Set(builds.flatMap((b) => Object.keys(b.metafile.inputs)));
   stamp(join(outDir, '.inputs.json'), [...[...inputs].map((f) => join(root, f)), ...settings(HOST_SETTINGS)]);
 }

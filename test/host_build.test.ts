@@ -23,6 +23,25 @@ describe('the compiled host', () => {
     const core = join(out, 'core_process.mjs');
     const host = readFileSync(join(out, 'main.mjs'), 'utf8');
     expect(host).toContain(`builtCoreModule = ${JSON.stringify(core)}`);
+    // and each module of worker tasks from its build, which loads without tsx
+    const tasks = /builtTaskModules = (\{.*\});/.exec(host)?.[1];
+    const built = Object.entries(JSON.parse(tasks ?? '{}') as Record<string, string>);
+    expect(built.map(([source]) => source)).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/\/src\/features\/proxy\/data\/profile_proxies_tasks\.ts$/),
+      ]),
+    );
+    for (const [, module] of built) {
+      const load = spawnSync(
+        process.execPath,
+        ['--input-type=module', '-e', `await import(${JSON.stringify(module)})`],
+        {
+          encoding: 'utf8',
+        },
+      );
+      expect(load.stderr).toBe('');
+      expect(load.status).toBe(0);
+    }
     // the core's inputs are stamped with the host's, so that a change to the core builds again
     const inputs = Object.keys(
       (JSON.parse(readFileSync(join(out, '.inputs.json'), 'utf8')) as { inputs: object }).inputs,

@@ -3,11 +3,13 @@ import { availableParallelism } from 'node:os';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Piscina } from 'piscina';
 import { provider } from '../../state';
+import { builtTaskModules } from './built_task_modules';
 
 // Long reads (a configuration of many megabytes) run in worker threads so that the host keeps
 // answering the views meanwhile. A task is a function exported by a module of ours; in
 // development and tests the module is TypeScript, run through tsx in the worker, and where the
-// host runs compiled the module's JavaScript twin beside it is run as it is.
+// host runs compiled its JavaScript, built with the host, is run as it is: tsx in a worker thread
+// would start an esbuild service that nobody reaps once the thread ends.
 
 /** Why a task gave no result. */
 export type WorkerTaskFailure = 'failed' | 'cancelled' | 'timedOut';
@@ -40,10 +42,12 @@ export interface WorkerModule<M> {
 
 /**
  * The module at `url`, given as its `.ts` source (`new URL('./x_tasks.ts', import.meta.url)`);
- * when only its compiled `.js` twin is there, that one.
+ * its build when the host runs compiled, or when only its compiled `.js` twin is there, that one.
  */
 export function workerModule<M>(url: URL): WorkerModule<M> {
   const path = fileURLToPath(url);
+  const built = builtTaskModules[path];
+  if (built !== undefined) return { filename: pathToFileURL(built).href, typeScript: false };
   if (path.endsWith('.ts') && !existsSync(path)) {
     const compiled = `${path.slice(0, -3)}.js`;
     if (existsSync(compiled)) return { filename: pathToFileURL(compiled).href, typeScript: false };
