@@ -103,7 +103,7 @@ describe('a group of 100,000 outbounds over the bridge', () => {
       container.read(groupProvider.notifier).put(groupOf(core(next), next));
       return received();
     };
-    const same = () => expect(held).toEqual(JSON.parse(encode(container.read(groupProvider))));
+    const same = () => expect(held).toEqual(decode(encode(container.read(groupProvider))));
 
     session.handle(encode({ t: 'watch', id: 1, name: 'groupProvider', hasArg: false }));
     const first = received();
@@ -112,7 +112,7 @@ describe('a group of 100,000 outbounds over the bridge', () => {
     expect(Math.max(...first)).toBeLessThan(PART_CHARS + 100);
     expect(whole).toBeLessThan(MAX_VALUE_CHARS);
     // a lean row, not the core's whole record
-    expect(whole / count).toBeLessThan(520);
+    expect(whole / count).toBeLessThan(250);
 
     const changed = (every: number) =>
       put(items.map((o, i) => (i % every === 0 ? { ...o, urlTestDelay: o.urlTestDelay + 1 } : o)));

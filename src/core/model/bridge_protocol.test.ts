@@ -13,6 +13,34 @@ describe('bridge codec', () => {
     expect(decode(encode(value))).toEqual(value);
   });
 
+  const rows = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({
+      tag: `node ${i}`,
+      delay: i,
+      at: new Date(i * 1000),
+      speed: BigInt(i),
+      exit: i % 2 ? null : { ip: `203.0.113.${i}`, country: 'DE' },
+      marks: [i, 'x'],
+    }));
+
+  it.each([
+    ['a long list of like records', rows(40)],
+    ['such a list inside a record, beside a short one', { items: rows(20), few: rows(3) }],
+    ['lists of records whose keys differ in order', [...rows(20), { delay: 1, tag: 'x' }]],
+    ['a list with a record missing a key', [...rows(20).slice(1), { tag: 'x', delay: 1 }]],
+    ['a list holding other values', [...rows(20), 'text', null]],
+  ])('round-trips %s', (_name, value) => {
+    expect(decode(encode(value))).toEqual(value);
+  });
+
+  it('sends the keys of a long list of like records once', () => {
+    const text = encode({ items: rows(100) });
+    expect(text.split('"delay"')).toHaveLength(2);
+    // a key that holds undefined in a record is none at all: such a list stays a list of records
+    const gaps = rows(20).map((r, i) => ({ ...r, exit: i === 3 ? undefined : r.exit }));
+    expect(decode(encode(gaps))).toEqual(gaps);
+  });
+
   it('turns errors into plain name and message', () => {
     const e = new TypeError('bad thing');
     expect(decode(encode({ e }))).toEqual({ e: { name: 'TypeError', message: 'bad thing' } });

@@ -105,7 +105,81 @@ function plainJson(value: unknown, inList: boolean): boolean {
   }
 }
 
-export function encode(value: unknown): string {
+function isPlainRecord(x: unknown): x is Record<string, unknown> {
+  if (typeof x !== 'object' || x === null || Array.isArray(x)) return false;
+  const proto = Object.getPrototypeOf(x) as unknown;
+  return proto === Object.prototype || proto === null;
+}
+
+/** A list at least this long of records with the same keys crosses as a table. */
+const ROWS_MIN = 16;
+
+/** The keys every record of the list has, in one order, none of them undefined; else none. */
+function sharedKeys(list: readonly unknown[]): string[] | undefined {
+  const first = list[0];
+  if (!isPlainRecord(first)) return undefined;
+  const keys = Object.keys(first);
+  if (keys.length < 2) return undefined;
+  for (const item of list) {
+    if (!isPlainRecord(item)) return undefined;
+    let n = 0;
+    for (const key in item) {
+      if (key !== keys[n] || item[key] === undefined) return undefined;
+      n++;
+    }
+    if (n !== keys.length) return undefined;
+  }
+  return keys;
+}
+
+/**
+ * The value with each long list of like records as a table: its keys once, then each record's
+ * values (a list of thousands of rows would otherwise repeat every key thousands of times).
+ * Untouched parts are the value's own.
+ */
+function tabulate(value: unknown): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  if (Array.isArray(value)) {
+    const keys = value.length >= ROWS_MIN ? sharedKeys(value) : undefined;
+    if (keys !== undefined) {
+      return {
+        [TAG]: 'rows',
+        k: keys,
+        v: value.map((r: Record<string, unknown>) => keys.map((key) => tabulate(r[key]))),
+      };
+    }
+    let list: unknown[] | undefined;
+    for (let i = 0; i < value.length; i++) {
+      const item: unknown = value[i];
+      const t = tabulate(item);
+      if (t !== item) (list ??= value.slice())[i] = t;
+    }
+    return list ?? value;
+  }
+  // dates, bytes and errors are the replacer's
+  if (!isPlainRecord(value)) return value;
+  let record: Record<string, unknown> | undefined;
+  for (const key in value) {
+    const item = value[key];
+    const t = tabulate(item);
+    if (t !== item) (record ??= { ...value })[key] = t;
+  }
+  return record ?? value;
+}
+
+function untabulate(
+  keys: readonly string[],
+  rows: readonly (readonly unknown[])[],
+): Record<string, unknown>[] {
+  return rows.map((values) => {
+    const record: Record<string, unknown> = {};
+    for (let i = 0; i < keys.length; i++) record[keys[i]!] = values[i];
+    return record;
+  });
+}
+
+export function encode(message: unknown): string {
+  const value = tabulate(message);
   // a look for tagged values costs less than a replacer called for every key
   if (plainJson(value, false)) return JSON.stringify(value);
   return JSON.stringify(value, function (this: Record<string, unknown>, key: string, v: unknown) {
@@ -143,27 +217,42 @@ export function decodeFrame(text: string): ServerMessage {
 }
 
 export function decode(text: string): unknown {
-  if (!text.includes(`"${TAG}"`)) return JSON.parse(text) as unknown;
-  return JSON.parse(text, (_key, v: unknown) => {
-    if (typeof v !== 'object' || v === null || !(TAG in v)) return v;
-    const w = v as { [TAG]: string; v?: unknown };
-    switch (w[TAG]) {
-      case 'date':
-        return w.v === null ? new Date(NaN) : new Date(w.v as string);
-      case 'bigint':
-        return BigInt(w.v as string);
-      case 'bytes':
-        return fromBase64(w.v as string);
-      case 'error':
-        return w.v;
-      case 'undefined':
-        return undefined;
-      case 'number':
-        return Number(w.v);
-      default:
-        return v;
-    }
-  });
+  const value = JSON.parse(text) as unknown;
+  // a walk over the parsed value costs less than a reviver called for every key
+  return text.includes(`"${TAG}"`) ? revive(value) : value;
+}
+
+/** The parsed value with its tagged parts made what they stand for, innermost first. */
+function revive(node: unknown): unknown {
+  if (typeof node !== 'object' || node === null) return node;
+  if (Array.isArray(node)) {
+    for (let i = 0; i < node.length; i++) node[i] = revive(node[i]);
+    return node;
+  }
+  const record = node as Record<string, unknown>;
+  for (const key in record) record[key] = revive(record[key]);
+  return TAG in record ? untag(record as { [TAG]: unknown; v?: unknown; k?: unknown }) : record;
+}
+
+function untag(w: { [TAG]: unknown; v?: unknown; k?: unknown }): unknown {
+  switch (w[TAG]) {
+    case 'rows':
+      return untabulate(w.k as string[], w.v as unknown[][]);
+    case 'date':
+      return w.v === null ? new Date(NaN) : new Date(w.v as string);
+    case 'bigint':
+      return BigInt(w.v as string);
+    case 'bytes':
+      return fromBase64(w.v as string);
+    case 'error':
+      return w.v;
+    case 'undefined':
+      return undefined;
+    case 'number':
+      return Number(w.v);
+    default:
+      return w;
+  }
 }
 
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';

@@ -2,18 +2,21 @@ import { create } from '@bufbuild/protobuf';
 import { describe, expect, it } from 'vitest';
 import { IpInfoSchema, OutboundInfoSchema, Status } from '../../../quorvelcore/generated/qcore_pb';
 import { fasterOutsideRegions, testedCounts } from './keep_top_counts';
+import { rowOf } from './proxy_rows';
 
 type Fields = { tag: string; delay?: number; sort?: number; status?: Status; resting?: boolean };
 const item = (f: Fields & { group?: boolean; country?: string }) =>
-  create(OutboundInfoSchema, {
-    tag: f.tag,
-    urlTestDelay: f.delay ?? 0,
-    sortDelay: f.sort ?? 0,
-    status: f.status ?? Status.READY,
-    resting: f.resting ?? false,
-    isGroup: f.group ?? false,
-    ...(f.country !== undefined ? { ipinfo: create(IpInfoSchema, { countryCode: f.country }) } : {}),
-  });
+  rowOf(
+    create(OutboundInfoSchema, {
+      tag: f.tag,
+      urlTestDelay: f.delay ?? 0,
+      sortDelay: f.sort ?? 0,
+      status: f.status ?? Status.READY,
+      resting: f.resting ?? false,
+      isGroup: f.group ?? false,
+      ...(f.country !== undefined ? { ipinfo: create(IpInfoSchema, { countryCode: f.country }) } : {}),
+    }),
+  );
 
 describe('keep-top counts', () => {
   it('counts working and failed outbounds, resting or not, and leaves out the untested and groups', () => {

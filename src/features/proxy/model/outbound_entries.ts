@@ -51,7 +51,7 @@ export const OutboundInfoCard = {
     return `${o.tagDisplay} → ${nameOf(o.detour)}`;
   },
 
-  hasIp(o: { readonly ipinfo?: LeanIpInfo | undefined }): boolean {
+  hasIp(o: { readonly ipinfo?: LeanIpInfo | null | undefined }): boolean {
     return (o.ipinfo?.ip ?? '') !== '' && o.ipinfo?.fromCache !== true;
   },
 

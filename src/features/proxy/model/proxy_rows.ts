@@ -35,14 +35,15 @@ export interface ProxyRow {
   readonly downloadTesting: boolean;
   readonly uploadSpeedCached: boolean;
   readonly downloadSpeedCached: boolean;
-  readonly ipinfo?: LeanIpInfo;
+  /** Null while no exit is known: every row has the same keys, so that a list crosses as a table. */
+  readonly ipinfo: LeanIpInfo | null;
 }
 
 export type ProxyGroup = Omit<OutboundGroup, 'items' | '$typeName'> & { readonly items: readonly ProxyRow[] };
 
 export function rowOf(item: OutboundInfo): ProxyRow {
   const ip = item.ipinfo;
-  const row: ProxyRow = {
+  return {
     tag: item.tag,
     tagDisplay: item.tagDisplay,
     type: item.type,
@@ -62,9 +63,11 @@ export function rowOf(item: OutboundInfo): ProxyRow {
     downloadTesting: item.downloadTesting,
     uploadSpeedCached: item.uploadSpeedCached,
     downloadSpeedCached: item.downloadSpeedCached,
+    ipinfo:
+      ip === undefined
+        ? null
+        : { ip: ip.ip, countryCode: ip.countryCode, org: ip.org, fromCache: ip.fromCache },
   };
-  if (ip === undefined) return row;
-  return { ...row, ipinfo: { ip: ip.ip, countryCode: ip.countryCode, org: ip.org, fromCache: ip.fromCache } };
 }
 
 /** A row with the given fields and the defaults an outbound the core reports nothing of has. */
@@ -88,6 +91,7 @@ export function leanRow(fields: Partial<ProxyRow> & { readonly tag: string }): P
     downloadTesting: false,
     uploadSpeedCached: false,
     downloadSpeedCached: false,
+    ipinfo: null,
     ...fields,
   };
 }

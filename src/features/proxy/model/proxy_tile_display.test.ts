@@ -2,6 +2,7 @@ import { create } from '@bufbuild/protobuf';
 import { describe, expect, it } from 'vitest';
 import { IpInfoSchema, OutboundInfoSchema, Status } from '../../../quorvelcore/generated/qcore_pb';
 import type { ProxyRowState } from './outbound_entries';
+import { rowOf } from './proxy_rows';
 import {
   flagSlotCase,
   litBars,
@@ -129,12 +130,14 @@ describe('the tile display', () => {
     urlTestDelay: number,
     ip?: { ip: string; countryCode: string; fromCache?: boolean },
   ) =>
-    create(OutboundInfoSchema, {
-      tag: 'a',
-      status,
-      urlTestDelay,
-      ...(ip ? { ipinfo: create(IpInfoSchema, ip) } : {}),
-    });
+    rowOf(
+      create(OutboundInfoSchema, {
+        tag: 'a',
+        status,
+        urlTestDelay,
+        ...(ip ? { ipinfo: create(IpInfoSchema, ip) } : {}),
+      }),
+    );
 
   it.each([
     [

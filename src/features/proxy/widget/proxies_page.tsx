@@ -24,7 +24,7 @@ import { useElementSize } from '../../../core/widget/use_element_size';
 import { useTranslations } from '../../../core/widget/translations_scope';
 import { useNotifier, useWatch, useWatchError } from '../../../state/view/hooks';
 import { ProxiesSort } from '../model/proxies_sort';
-import { gridRows, pageParts, proxyColumns, tileHeight } from '../model/proxies_page_layout';
+import { gridRows, pageParts, proxyColumns, tileHeight, type PageParts } from '../model/proxies_page_layout';
 import type { ProxyGroup, ProxyRow } from '../model/proxy_rows';
 import { KeepTopAction, KeepTopFooter } from './keep_top_footer';
 import { ProxyTile } from './proxy_tile';
@@ -113,8 +113,12 @@ type ListRow =
   | { readonly kind: 'resting'; readonly key: string }
   | { readonly kind: 'footer'; readonly key: string };
 
-function listRows(group: ProxyGroup, columns: number, showResting: boolean): ListRow[] {
-  const parts = pageParts(group.items);
+function listRows(
+  group: ProxyGroup,
+  parts: PageParts<ProxyRow>,
+  columns: number,
+  showResting: boolean,
+): ListRow[] {
   const tiles = (items: readonly ProxyRow[]): ListRow[] =>
     gridRows(items, columns).map((row) => ({ kind: 'tiles', key: `t:${row[0]!.tag}`, items: row }));
   // the keep-top footer takes its place above the tiles while the core picks, else below them
@@ -144,10 +148,14 @@ function OutboundList({ group }: { group: ProxyGroup }) {
       setOffset(box.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop);
   }, [box]);
   const columns = proxyColumns(width);
-  // scrolling draws the list again without a new group: the rows stay as they were
-  const rows = useMemo(() => listRows(group, columns, showResting), [group, columns, showResting]);
-  const restingCount = useMemo(() => group.items.reduce((n, o) => n + (o.resting ? 1 : 0), 0), [group]);
-  const footerCount = useMemo(() => pageParts(group.items).footerCount, [group]);
+  // one pass over the group for its parts and counts; scrolling keeps the rows as they were
+  const parts = useMemo(() => pageParts(group.items), [group.items]);
+  const rows = useMemo(
+    () => listRows(group, parts, columns, showResting),
+    [group, parts, columns, showResting],
+  );
+  const restingCount = parts.resting.length;
+  const footerCount = parts.footerCount;
   // stable while the rows are: the list measures its rows again only when they changed
   const estimateSize = useCallback(
     (i: number) => {
