@@ -128,6 +128,8 @@ export async function buildHost(outDir = HOST_DIR) {
     target: 'node20',
     packages: 'external',
     sourcemap: true,
+    // the sources are in the tree; a map without them is a fraction to parse and keep
+    sourcesContent: false,
     tsconfig: 'tsconfig.host.json',
     metafile: true,
     logLevel: 'warning',
