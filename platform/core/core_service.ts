@@ -1,6 +1,6 @@
 import { create } from '@bufbuild/protobuf';
 import type { ConnectRouter, ServiceImpl } from '@connectrpc/connect';
-import { asyncScheduler, filter, map, of, startWith, switchMap, throttleTime, type Observable } from 'rxjs';
+import { filter, of, startWith, switchMap } from 'rxjs';
 import { Hello, HelloResponseSchema } from '../../src/quorvelcore/generated/hello_pb';
 import {
   EmptySchema,
@@ -22,7 +22,7 @@ import { exportDiagnostics, listCrashReports, type ArchivePlace } from './diagno
 import { fetchUrl } from './fetch_url';
 import type { OutboundSim } from './outbounds';
 import { withoutSecrets } from './scrub';
-import { follow } from './streams';
+import { follow, followLatest } from './streams';
 
 // The gRPC services qcore.Core and hello.Hello over one core instance.
 
@@ -52,17 +52,21 @@ export function coreRoutes(core: StandInCore, context: ServiceContext): (router:
     const problem = action(running.outbounds);
     return problem === undefined ? ok() : failed(problem);
   };
-  const groups = (pick: (o: OutboundSim) => OutboundGroupList): Observable<OutboundGroupList> =>
-    core.instances.pipe(
-      switchMap((running) =>
-        running === undefined
-          ? of(create(OutboundGroupListSchema, {}))
-          : running.outbounds.changes.pipe(
-              startWith(undefined),
-              throttleTime(context.groupsThrottleMs, asyncScheduler, { leading: true, trailing: true }),
-              map(() => pick(running.outbounds)),
-            ),
-      ),
+  // a group list of 100,000 outbounds is read when the reader can take it, never queued
+  const groupChanges = core.instances.pipe(
+    switchMap((running) =>
+      running === undefined ? of(undefined) : running.outbounds.changes.pipe(startWith(undefined)),
+    ),
+  );
+  const groups = (pick: (o: OutboundSim) => OutboundGroupList, signal: AbortSignal) =>
+    followLatest(
+      groupChanges,
+      () => {
+        const running = core.current();
+        return running === undefined ? create(OutboundGroupListSchema, {}) : pick(running.outbounds);
+      },
+      context.groupsThrottleMs,
+      signal,
     );
   const summary = (): Record<string, unknown> => {
     const state = core.current();
@@ -72,10 +76,7 @@ export function coreRoutes(core: StandInCore, context: ServiceContext): (router:
       runtime: process.version,
       profile: state?.profile ?? null,
       activeOutbound: state?.outbounds.activeTag() ?? null,
-      groups:
-        state?.outbounds
-          .groupList()
-          .items.map((g) => ({ tag: g.tag, type: g.type, selected: g.selected, size: g.items.length })) ?? [],
+      groups: state?.outbounds.groupSummary() ?? [],
       memory: Number(info.memory),
       settings: settingsSeen(core.lastSettings()),
     };
@@ -94,16 +95,8 @@ export function coreRoutes(core: StandInCore, context: ServiceContext): (router:
     coreInfoListener: (_request, call) => follow(core.states, call.signal),
     logListener: (request, call) =>
       follow(core.logLines.pipe(filter((line) => line.level >= request.level)), call.signal),
-    outboundsInfo: (_request, call) =>
-      follow(
-        groups((o) => o.groupList()),
-        call.signal,
-      ),
-    mainOutboundsInfo: (_request, call) =>
-      follow(
-        groups((o) => o.mainGroupList()),
-        call.signal,
-      ),
+    outboundsInfo: (_request, call) => groups((o) => o.groupList(), call.signal),
+    mainOutboundsInfo: (_request, call) => groups((o) => o.mainGroupList(), call.signal),
     getSystemInfoStream: (_request, call) =>
       follow(core.statistics.pipe(startWith(core.systemInfo())), call.signal),
     getSystemInfo: () => core.systemInfo(),

@@ -32,6 +32,9 @@ export async function startGrpcServer(options: GrpcServerOptions): Promise<GrpcS
       requestCert: true,
       // The pinned certificate is checked below, by its bytes.
       rejectUnauthorized: false,
+      // a group list of 100,000 outbounds is tens of MB: a reader that takes its time leaves that
+      // much waiting in the session, and the default (10 MB) would then refuse every new call
+      maxSessionMemory: 512,
     },
     connectNodeAdapter({ routes: options.routes }),
   );

@@ -1,4 +1,5 @@
-import { create } from '@bufbuild/protobuf';
+import { create, toBinary, type UnknownField } from '@bufbuild/protobuf';
+import { BinaryWriter, WireType } from '@bufbuild/protobuf/wire';
 import { timestampFromDate } from '@bufbuild/protobuf/wkt';
 import { Subject } from 'rxjs';
 import {
@@ -99,6 +100,8 @@ interface ProxyState {
   /** Rounds of tests this outbound took part in. */
   rounds: number;
   script: OutboundScript | undefined;
+  /** Its list item as it goes on the wire, not selected; dropped at every change. */
+  encoded: EncodedItem | undefined;
 }
 
 interface GroupState {
@@ -162,6 +165,9 @@ const searchingTypes = new Set(['warp', 'psiphon']);
 // Outbounds whose endpoint scan writes what it found into the type text.
 const scanningTypes = new Set(['warp']);
 
+/** Tests of more outbounds than this are logged as one line. */
+const LOGGED_TESTS = 50;
+
 const display = (tag: string): string => tag.replace(/§[\s\S]*$/, '').trimEnd();
 
 export const validDelay = (delay: number): boolean => delay > 0 && delay < 65000;
@@ -169,6 +175,8 @@ export const validDelay = (delay: number): boolean => delay > 0 && delay < 65000
 export class OutboundSim {
   readonly changes = new Subject<void>();
   private readonly proxies = new Map<string, ProxyState>();
+  /** The proxies in their order, which never changes. */
+  private readonly all: readonly ProxyState[];
   private readonly groups = new Map<string, GroupState>();
   private readonly hop: ProxyState | undefined;
   private readonly timers = new Set<NodeJS.Timeout>();
@@ -186,6 +194,7 @@ export class OutboundSim {
     private readonly options: OutboundSimOptions,
   ) {
     for (const node of graph.proxies) this.proxies.set(node.tag, this.freshState(node));
+    this.all = [...this.proxies.values()];
     for (const node of graph.groups) {
       const members = node.members.filter(
         (m) => this.proxies.has(m) || graph.groups.some((g) => g.tag === m),
@@ -201,7 +210,8 @@ export class OutboundSim {
       );
     }
     if (options.rules.keepTags.length > 0) {
-      for (const p of this.proxies.values()) p.resting = !options.rules.keepTags.includes(p.node.tag);
+      const kept = new Set(options.rules.keepTags);
+      for (const p of this.all) p.resting = !kept.has(p.node.tag);
     }
     for (const [tag, script] of Object.entries(options.scenario?.outbounds ?? {})) this.script(tag, script);
     this.hopScript = options.scenario?.hop;
@@ -209,7 +219,7 @@ export class OutboundSim {
 
   /** The first tests a core runs after it starts, ending with the keep-top choice. */
   initialTests(): void {
-    const awake = [...this.proxies.values()].filter((p) => !p.resting);
+    const awake = this.all.filter((p) => !p.resting);
     this.keepTopPicking = this.keepTopApplies();
     if (this.hop !== undefined && this.hopScript !== undefined) this.applyHopScript(this.hopScript);
     const hop = this.hop === undefined || this.hopScript !== undefined ? [] : [this.hop];
@@ -234,10 +244,10 @@ export class OutboundSim {
 
   /** Scripts what an outbound reports from now on; a tag or a display name. */
   script(tag: string, script: OutboundScript | undefined): string | undefined {
-    const found =
-      this.proxies.get(tag) ?? [...this.proxies.values()].find((p) => display(p.node.tag) === tag);
+    const found = this.proxies.get(tag) ?? this.all.find((p) => display(p.node.tag) === tag);
     if (found === undefined) return `outbound not found: ${tag}`;
     found.script = script;
+    found.encoded = undefined;
     if (script !== undefined) this.applyScript(found, script);
     this.changes.next();
     this.checkHealth();
@@ -252,13 +262,29 @@ export class OutboundSim {
     return undefined;
   }
 
+  /**
+   * Every group with all its members. Its items go as they are encoded for the wire (see
+   * `groupMessage`); `groupSummary` tells what each group holds.
+   */
   groupList(): OutboundGroupList {
-    // an outbound in several groups is built once (10,000 outbounds sit in "select" and "lowest")
-    const built = new Map<ProxyState, OutboundInfo>();
     return create(OutboundGroupListSchema, {
-      items: [...this.groups.values()].map((g) => this.groupMessage(g, g.node.members, built)),
+      items: [...this.groups.values()].map((g) => this.groupMessage(g, g.node.members)),
       ...(this.hop === undefined ? {} : { chainHop: this.info(this.hop, false) }),
     });
+  }
+
+  groupSummary(): {
+    readonly tag: string;
+    readonly type: string;
+    readonly selected: string;
+    readonly size: number;
+  }[] {
+    return [...this.groups.values()].map((g) => ({
+      tag: g.node.tag,
+      type: typeLabel(g.node.kind),
+      selected: this.choiceOf(g),
+      size: g.node.members.filter((m) => this.proxies.has(m) || this.groups.has(m)).length,
+    }));
   }
 
   /** The choice of "select", the outbound behind it when it is a group, and "lowest" with its pick. */
@@ -296,6 +322,7 @@ export class OutboundSim {
     if (chosen?.resting === true) {
       // a resting outbound is woken and tested, so that it can carry traffic
       chosen.resting = false;
+      chosen.encoded = undefined;
       this.options.log(`woke ${outboundTag}`);
       this.runUrlTests([chosen]);
     }
@@ -317,9 +344,11 @@ export class OutboundSim {
     // a larger test takes longer, up to eight times a small one
     const factor = Math.min(8, Math.max(1, bytes / 1_048_576));
     for (const p of targets) {
+      p.encoded = undefined;
       if (direction === 'upload') p.uploadTesting = true;
       else p.downloadTesting = true;
       this.later(() => {
+        p.encoded = undefined;
         // a failed test reports a negative speed
         const speed = p.script?.speed ?? simulatedSpeed(p.node.tag, direction, bytes) ?? -1;
         if (direction === 'upload') {
@@ -340,7 +369,8 @@ export class OutboundSim {
   }
 
   clearSpeedTests(): void {
-    for (const p of this.proxies.values()) {
+    for (const p of this.all) {
+      p.encoded = undefined;
       p.uploadSpeed = 0;
       p.downloadSpeed = 0;
       p.uploadCached = false;
@@ -357,6 +387,7 @@ export class OutboundSim {
       clearTimeout(this.hopWaitTimer);
     }
     p.script = undefined;
+    p.encoded = undefined;
     p.status = Status.SEARCHING;
     p.deepSearchAvailable = false;
     this.changes.next();
@@ -372,6 +403,7 @@ export class OutboundSim {
   addTraffic(up: number, down: number): void {
     const leaf = this.activeLeaf();
     if (leaf === undefined) return;
+    leaf.encoded = undefined;
     leaf.upload += BigInt(up);
     leaf.download += BigInt(down);
     this.changes.next();
@@ -418,10 +450,12 @@ export class OutboundSim {
       searches,
       rounds: 0,
       script: undefined,
+      encoded: undefined,
     };
   }
 
   private applyScript(p: ProxyState, s: OutboundScript): void {
+    p.encoded = undefined;
     if (s.status !== undefined) p.status = statusOfName[s.status];
     if (s.delay !== undefined) {
       p.delay = s.delay;
@@ -485,13 +519,17 @@ export class OutboundSim {
   private applyKeepTop(): void {
     const { keepTop, pinned, countries } = this.options.rules;
     const wanted = new Set(countries.map((c) => c.toUpperCase()));
-    const all = [...this.proxies.values()];
+    const all = this.all;
     const inRegion = (p: ProxyState): boolean =>
       wanted.size === 0 || (p.exit !== undefined && wanted.has(p.exit.countryCode));
     const working = all.filter((p) => validDelay(p.delay) && inRegion(p)).sort((a, b) => a.delay - b.delay);
     if (working.length === 0) return;
     const awake = new Set(keepTop > 0 ? working.slice(0, keepTop) : working);
-    for (const p of all) p.resting = !awake.has(p) && !pinned.includes(p.node.tag);
+    const kept = new Set(pinned);
+    for (const p of all) {
+      p.resting = !awake.has(p) && !kept.has(p.node.tag);
+      p.encoded = undefined;
+    }
     this.options.log(
       `keep-top keeps ${all.filter((p) => !p.resting).length} of ${all.length} outbounds awake`,
     );
@@ -532,7 +570,7 @@ export class OutboundSim {
     if (this.options.roundMs > 0) {
       this.intervals.push(
         setInterval(() => {
-          const awake = [...this.proxies.values()].filter((p) => !p.resting);
+          const awake = this.all.filter((p) => !p.resting);
           const hop = this.hop === undefined || this.hopScript !== undefined ? [] : [this.hop];
           this.options.log(`url test round of ${awake.length + hop.length} outbounds`);
           this.runUrlTests([...awake, ...hop]);
@@ -545,13 +583,14 @@ export class OutboundSim {
 
   /** One outbound update: a slice of the tested outbounds measures a slightly different delay. */
   private drift(): void {
-    const all = [...this.proxies.values()];
+    const all = this.all;
     if (all.length === 0) return;
     const slice = Math.max(1, Math.ceil(all.length / 100));
     this.driftRound++;
     for (let i = 0; i < slice; i++) {
       const p = all[this.driftCursor++ % all.length];
       if (p === undefined || p.script !== undefined || !validDelay(p.delay)) continue;
+      p.encoded = undefined;
       p.delay = driftedDelay(p.node.tag, simulatedDelay(p.node.tag) ?? p.delay, this.driftRound);
       p.sortDelay = p.delay;
       p.testedAt = new Date();
@@ -559,16 +598,31 @@ export class OutboundSim {
     this.changes.next();
   }
 
+  /** Tests the targets together: one timer and one health check for a round of any size. */
   private runUrlTests(targets: readonly ProxyState[], done?: () => void): void {
-    let left = targets.length;
-    if (left === 0) done?.();
+    if (targets.length === 0) {
+      done?.();
+      return;
+    }
     for (const p of targets) {
-      if (p.script === undefined) {
-        // what the core shows while it tries: a first connection, or one after a failure
-        if (p.rounds === 0) p.status = firstStatus(p.node.type);
-        else if (p.status === Status.FAILED) p.status = Status.RECONNECTING;
-      }
-      this.later(() => {
+      if (p.script !== undefined) continue;
+      // what the core shows while it tries: a first connection, or one after a failure
+      const trying =
+        p.rounds === 0
+          ? firstStatus(p.node.type)
+          : p.status === Status.FAILED
+            ? Status.RECONNECTING
+            : p.status;
+      if (trying === p.status) continue;
+      p.status = trying;
+      p.encoded = undefined;
+    }
+    this.changes.next();
+    this.later(() => {
+      // one round, one time: a loop over 100,000 of them may cross a second
+      const now = new Date();
+      let working = 0;
+      for (const p of targets) {
         p.rounds++;
         if (p.script !== undefined) this.applyScript(p, p.script);
         else {
@@ -576,20 +630,25 @@ export class OutboundSim {
           this.record(
             p,
             base === undefined || p.rounds === 1 ? base : driftedDelay(p.node.tag, base, p.rounds),
+            now,
+            targets.length <= LOGGED_TESTS,
           );
         }
-        if (--left === 0) done?.();
-        this.checkHealth();
-      });
-    }
-    this.changes.next();
+        if (validDelay(p.delay)) working++;
+      }
+      if (targets.length > LOGGED_TESTS)
+        this.options.log(`url test of ${targets.length} outbounds: ${working} working`);
+      done?.();
+      this.checkHealth();
+    });
   }
 
-  private record(p: ProxyState, delay: number | undefined): void {
+  private record(p: ProxyState, delay: number | undefined, at = new Date(), logged = true): void {
+    p.encoded = undefined;
     const failed = delay === undefined;
     p.delay = delay ?? FAILED_DELAY;
     p.sortDelay = delay ?? 0;
-    p.testedAt = new Date();
+    p.testedAt = at;
     p.error = failed ? 'no reply in time (simulated)' : '';
     p.status = failed && failsAsStatus(p.node.tag) ? Status.FAILED : Status.READY;
     p.endpoint = !failed && scanningTypes.has(p.node.type) ? scannedEndpoint(p.node.tag) : '';
@@ -598,14 +657,13 @@ export class OutboundSim {
       p.exitCached = false;
     }
     if (p.searches) p.deepSearchAvailable = failed;
-    this.options.log(`url test of ${p.node.tag}: ${failed ? 'failed' : `${delay} ms`}`);
-    this.changes.next();
+    if (logged) this.options.log(`url test of ${p.node.tag}: ${failed ? 'failed' : `${delay} ms`}`);
   }
 
   private checkHealth(): void {
     if (!this.firstRoundDone || this.options.onHealth === undefined) return;
     const hopWaits = this.hop !== undefined && this.hop.status === Status.CONNECTING && this.hop.delay === 0;
-    const working = [...this.proxies.values()].some((p) => !p.resting && validDelay(p.delay));
+    const working = this.all.some((p) => !p.resting && validDelay(p.delay));
     const health: OutboundHealth = hopWaits ? 'waiting' : working ? 'working' : 'none';
     if (health === this.health) return;
     this.health = health;
@@ -635,7 +693,10 @@ export class OutboundSim {
       if (validDelay(p.delay) && (best === undefined || p.delay < best.delay)) best = p;
     }
     if (best !== undefined)
-      return group.node.members.find((m) => this.leafOf(m, new Set()) === best) ?? best.node.tag;
+      return (
+        group.node.members.find((m) => (this.proxies.get(m) ?? this.leafOf(m, new Set())) === best) ??
+        best.node.tag
+      );
     return fallback ?? group.node.members[0] ?? '';
   }
 
@@ -650,33 +711,36 @@ export class OutboundSim {
 
   private activeLeaf(): ProxyState | undefined {
     const first = [...this.groups.values()][0];
-    return first === undefined ? [...this.proxies.values()][0] : this.leafOf(first.node.tag, new Set());
+    return first === undefined ? this.all[0] : this.leafOf(first.node.tag, new Set());
   }
 
-  private groupMessage(
-    group: GroupState,
-    memberTags: readonly string[],
-    built?: Map<ProxyState, OutboundInfo>,
-  ): OutboundGroup {
+  /**
+   * A group as it goes on the wire. With 100,000 members a list is too big to build anew at every
+   * change: each outbound's item is encoded once, kept until it changes, and the group carries the
+   * encoded items as they are, in order (the bytes are those of its repeated `items`).
+   */
+  private groupMessage(group: GroupState, memberTags: readonly string[]): OutboundGroup {
     const selected = this.choiceOf(group);
-    return create(OutboundGroupSchema, {
+    const message = create(OutboundGroupSchema, {
       tag: group.node.tag,
       type: typeLabel(group.node.kind),
       selected,
       selectable: group.node.kind === 'selector',
       keepTopPicking: this.keepTopPicking,
-      items: memberTags.flatMap((m): OutboundInfo[] => {
-        const p = this.proxies.get(m);
-        if (p !== undefined) {
-          if (m === selected || built === undefined) return [this.info(p, m === selected)];
-          const known = built.get(p) ?? this.info(p, false);
-          built.set(p, known);
-          return [known];
-        }
-        const g = this.groups.get(m);
-        return g === undefined ? [] : [this.groupInfo(g, m === selected)];
-      }),
     });
+    const items: EncodedItem[] = [];
+    for (const m of memberTags) {
+      const p = this.proxies.get(m);
+      if (p !== undefined) {
+        if (m === selected) items.push(encodedItem(this.info(p, true)));
+        else items.push((p.encoded ??= encodedItem(this.info(p, false))));
+        continue;
+      }
+      const g = this.groups.get(m);
+      if (g !== undefined) items.push(encodedItem(this.groupInfo(g, m === selected)));
+    }
+    message.$unknown = items;
+    return message;
   }
 
   private info(p: ProxyState, isSelected: boolean): OutboundInfo {
@@ -729,6 +793,16 @@ export class OutboundSim {
       ...(leaf?.testedAt === undefined ? {} : { urlTestTime: timestampFromDate(leaf.testedAt) }),
     });
   }
+}
+
+/** An outbound as an item of a group's `items` on the wire: the field, its length, its bytes. */
+type EncodedItem = UnknownField;
+
+const ITEMS_FIELD = OutboundGroupSchema.field.items.number;
+
+function encodedItem(info: OutboundInfo): EncodedItem {
+  const data = new BinaryWriter().bytes(toBinary(OutboundInfoSchema, info)).finish();
+  return { no: ITEMS_FIELD, wireType: WireType.LengthDelimited, data };
 }
 
 function firstStatus(type: string): Status {
