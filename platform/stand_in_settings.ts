@@ -52,6 +52,7 @@ const timingKeys = [
   'statsIntervalMs',
   'groupsThrottleMs',
   'urlTestSecondMs',
+  'searchGiveUpMs',
 ] as const satisfies readonly (keyof CoreTiming)[];
 
 /** Reads `<dataRoot>/stand-in.json` (absent is no settings) and then the environment. */

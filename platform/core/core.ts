@@ -341,6 +341,7 @@ export class StandInCore {
     const s = this.settings;
     const outbounds = new OutboundSim(graphOf(fullConfig(read.config, s.defaultProxy)), {
       testMs: this.env.timing.testMs,
+      searchGiveUpMs: this.env.timing.searchGiveUpMs,
       roundMs: s.urlTestInterval * this.env.timing.urlTestSecondMs,
       rules: {
         keepTop: s.keepTop,

@@ -18,6 +18,8 @@ export interface CoreTiming {
   readonly groupsThrottleMs: number;
   /** How long one second of the settings' URL-test interval lasts. */
   readonly urlTestSecondMs: number;
+  /** How long a WARP or Psiphon outbound (or hop) keeps failing before it offers a deep search. */
+  readonly searchGiveUpMs: number;
 }
 
 export const defaultTiming: CoreTiming = {
@@ -26,6 +28,7 @@ export const defaultTiming: CoreTiming = {
   statsIntervalMs: 1000,
   groupsThrottleMs: 100,
   urlTestSecondMs: 1000,
+  searchGiveUpMs: 180_000,
 };
 
 /** A scripted outcome of the next "start", for the application's tests. */

@@ -245,6 +245,24 @@ describe('the chain hop and the core state', () => {
     );
   });
 
+  it('offers the deep search of a failed searching proxy only once it has searched for the give-up time', async () => {
+    const [bad] = tagsWith(1, false, 'warp');
+    const { core, start } = await prepared(
+      [bad ?? ''],
+      {},
+      { extra: { [bad ?? '']: { type: 'warp' } }, timing: { searchGiveUpMs: 1500 } },
+    );
+    await start();
+    const groups = record((signal) => core.core.outboundsInfo({}, { signal }));
+    const [failed] = await groups.until((g) =>
+      items(g.at(-1)).some((i) => i.tag === bad && i.urlTestDelay !== 0),
+    );
+    const firstFailure = items(failed).find((i) => i.tag === bad);
+    expect(firstFailure?.deepSearchAvailable).toBe(false);
+    // no further test comes: the offer follows once the search has gone on long enough
+    await groups.until((g) => items(g.at(-1)).some((i) => i.tag === bad && i.deepSearchAvailable));
+  });
+
   it('has NO_AVAILABLE_PROXIES while nothing works, and offers a deep search on a failed searching proxy', async () => {
     const [bad] = tagsWith(1, false, 'warp');
     const { core, start } = await prepared([bad ?? ''], {}, { extra: { [bad ?? '']: { type: 'warp' } } });

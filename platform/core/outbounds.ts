@@ -63,6 +63,8 @@ export type OutboundHealth = 'working' | 'none' | 'waiting';
 
 export interface OutboundSimOptions {
   readonly testMs: number;
+  /** How long an outbound that searches for a way through keeps failing before it offers a deep search. */
+  readonly searchGiveUpMs: number;
   /** The gap between automatic URL-test rounds; 0 is none. */
   readonly roundMs: number;
   readonly rules: KeepTopRules;
@@ -97,6 +99,8 @@ interface ProxyState {
   resting: boolean;
   deepSearchAvailable: boolean;
   readonly searches: boolean;
+  /** Since when its tests have failed, while they fail; a deep search is offered after the give-up time. */
+  failingSince: number | undefined;
   /** Rounds of tests this outbound took part in. */
   rounds: number;
   script: OutboundScript | undefined;
@@ -448,6 +452,7 @@ export class OutboundSim {
       resting: false,
       deepSearchAvailable: false,
       searches,
+      failingSince: undefined,
       rounds: 0,
       script: undefined,
       encoded: undefined,
@@ -656,7 +661,7 @@ export class OutboundSim {
       p.exit = simulatedExit(p.node.tag);
       p.exitCached = false;
     }
-    if (p.searches) p.deepSearchAvailable = failed;
+    if (p.searches) this.searchOn(p, failed, at.getTime());
     if (logged) this.options.log(`url test of ${p.node.tag}: ${failed ? 'failed' : `${delay} ms`}`);
   }
 
@@ -668,6 +673,33 @@ export class OutboundSim {
     if (health === this.health) return;
     this.health = health;
     this.options.onHealth(health);
+  }
+
+  /**
+   * Such an outbound searches for a way through while its tests fail and gives up after a few
+   * minutes: only then does it offer a deep search, as a real core does.
+   */
+  private searchOn(p: ProxyState, failed: boolean, at: number): void {
+    if (!failed) {
+      p.failingSince = undefined;
+      p.deepSearchAvailable = false;
+      return;
+    }
+    const since = (p.failingSince ??= at);
+    const left = since + this.options.searchGiveUpMs - at;
+    if (left <= 0) {
+      p.deepSearchAvailable = true;
+      return;
+    }
+    p.deepSearchAvailable = false;
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      if (p.failingSince !== since || p.deepSearchAvailable) return;
+      p.deepSearchAvailable = true;
+      p.encoded = undefined;
+      this.changes.next();
+    }, left);
+    this.timers.add(t);
   }
 
   private later(action: () => void, factor = 1): void {

@@ -19,6 +19,8 @@ export const fastTiming: CoreTiming = {
   statsIntervalMs: 40,
   groupsThrottleMs: 10,
   urlTestSecondMs: 1000,
+  // a failed WARP or Psiphon outbound offers its deep search at once
+  searchGiveUpMs: 0,
 };
 
 export interface Dirs {
