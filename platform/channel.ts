@@ -1,7 +1,7 @@
 import { release } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { Subject, type Observable } from 'rxjs';
-import { createServerIdentity, type Identity } from './core/identity';
+import type { Identity } from './core/identity';
 import {
   defaultTiming,
   isFromCore,
@@ -334,7 +334,8 @@ class StandInNative implements StandInPlatform {
   }
 
   private ownIdentity(): Promise<Identity> {
-    this.identity ??= createServerIdentity();
+    // the certificate library loads with the first core, not with the host
+    this.identity ??= import('./core/identity').then((m) => m.createServerIdentity());
     return this.identity;
   }
 

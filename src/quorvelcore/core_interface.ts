@@ -111,10 +111,13 @@ export class CoreInterfaceMobile {
   /** "" on success, else the failure text. */
   async setup(dirs: AppDirectoriesLike, debug: boolean, mode: number): Promise<string> {
     this.debug = debug;
-    this.identity = await loadOrCreateIdentity(join(dirs.baseDir, 'grpc'), this.options.identity);
+    // a fresh key takes a good part of a second: it is made while the core starts
+    const identity = loadOrCreateIdentity(join(dirs.baseDir, 'grpc'), this.options.identity);
+    // awaited before the first hello; a core that fails to start first leaves it unread
+    identity.catch(() => undefined);
     if (!this.nativeStatusSubscription) this.followPlatformStatus();
     for (let attempt = 1; ; attempt++) {
-      const reached = await this.reachFront(dirs, debug, mode);
+      const reached = await this.reachFront(dirs, debug, mode, identity);
       if (reached.kind === 'reached') {
         this.swapChannels(reached.nodeOptions);
         return '';
@@ -135,6 +138,7 @@ export class CoreInterfaceMobile {
     dirs: AppDirectoriesLike,
     debug: boolean,
     mode: number,
+    identity: Promise<GrpcClientIdentity>,
   ): Promise<
     | { readonly kind: 'reached'; readonly nodeOptions: ReturnType<typeof mtlsChannelOptions> }
     | { readonly kind: 'failed' | 'gone'; readonly text: string }
@@ -162,6 +166,7 @@ export class CoreInterfaceMobile {
         return failed('failed to start foreground gRPC');
     }
 
+    this.identity = await identity;
     let nodeOptions: ReturnType<typeof mtlsChannelOptions>;
     try {
       nodeOptions = await this.buildCredentials();

@@ -5,7 +5,8 @@ import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import { rootCertificates } from 'node:tls';
-import { Agent, fetch, ProxyAgent, type Dispatcher, type Response } from 'undici';
+import type * as Undici from 'undici';
+import type { Agent, Dispatcher, ProxyAgent, Response } from 'undici';
 import {
   HttpClientError,
   ResponseTooLargeError,
@@ -127,8 +128,10 @@ export class AppHttpClient {
   private readonly trustedCertificates: readonly string[];
   private port = 0;
   private secret = '';
-  private readonly direct: Agent;
+  /** Made at the first direct request: the HTTP library is large, and most starts need it later. */
+  private direct: Promise<Agent> | undefined;
   private proxyAgent: { key: string; agent: ProxyAgent } | undefined;
+  private closed = false;
 
   constructor(timeoutMs: number, userAgent: string, options: AppHttpClientOptions = {}) {
     this.timeoutMs = timeoutMs;
@@ -137,7 +140,6 @@ export class AppHttpClient {
     this.probeTimeoutMs = options.probeTimeoutMs ?? 5000;
     this.debugLog = options.debugLog ?? (() => undefined);
     this.trustedCertificates = options.trustedCertificates ?? [];
-    this.direct = new Agent(this.agentOptions());
   }
 
   get proxyPort(): number {
@@ -213,7 +215,8 @@ export class AppHttpClient {
 
   /** Closes the connections; later requests fail. */
   async close(): Promise<void> {
-    await Promise.all([this.direct.close(), this.proxyAgent?.agent.close()]);
+    this.closed = true;
+    await Promise.all([this.direct?.then((a) => a.close()), this.proxyAgent?.agent.close()]);
   }
 
   private async send(mode: HttpClientMode, request: HttpRequest): Promise<HttpResponse<unknown>> {
@@ -275,8 +278,20 @@ export class AppHttpClient {
     };
   }
 
+  private directAgent(): Promise<Agent> {
+    this.direct ??= loadUndici().then((u) => this.opened(new u.Agent(this.agentOptions())));
+    return this.direct;
+  }
+
+  /** An agent made after close is closed too, so that its requests fail as those of the others. */
+  private async opened<A extends Dispatcher>(agent: A): Promise<A> {
+    if (this.closed) await agent.close();
+    return agent;
+  }
+
   /** The proxy agent for the current port and secret, read at connection time. */
-  private proxy(): ProxyAgent {
+  private async proxy(): Promise<ProxyAgent> {
+    const { ProxyAgent } = await loadUndici();
     const key = `${this.port}\n${this.secret}`;
     if (this.proxyAgent?.key !== key) {
       const old = this.proxyAgent?.agent;
@@ -291,25 +306,28 @@ export class AppHttpClient {
           : {}),
       });
       this.proxyAgent = { key, agent };
+      await this.opened(agent);
     }
     return this.proxyAgent.agent;
   }
 
   private async attempt(mode: HttpClientMode, request: HttpRequest): Promise<HttpResponse<unknown>> {
     if (request.cancelToken?.isCancelled) throw cancelError(request);
-    if (mode === 'direct') return this.exchange(this.direct, request);
+    if (mode === 'direct') return this.exchange(await this.directAgent(), request);
     const port = this.port;
     try {
-      return await this.exchange(this.proxy(), request);
+      return await this.exchange(await this.proxy(), request);
     } catch (e) {
       // "PROXY ...; DIRECT": only a proxy that cannot be reached moves on to DIRECT
-      if (mode === 'both' && isProxyUnreachable(e, port)) return this.exchange(this.direct, request);
+      if (mode === 'both' && isProxyUnreachable(e, port))
+        return this.exchange(await this.directAgent(), request);
       throw e;
     }
   }
 
   private async exchange(dispatcher: Dispatcher, request: HttpRequest): Promise<HttpResponse<unknown>> {
     const signal = request.cancelToken?.signal;
+    const { fetch } = await loadUndici();
     const response = await fetch(request.url, {
       method: 'GET',
       headers: request.headers,
@@ -332,6 +350,11 @@ export class AppHttpClient {
     }
     return { ...base, data: await bodyOf(response, request.responseType) };
   }
+}
+
+/** The HTTP library, loaded at the first request, not before the first page. */
+export function loadUndici(): Promise<typeof Undici> {
+  return import('undici');
 }
 
 function sleep(ms: number, signal?: AbortSignal): Promise<void> {

@@ -1,6 +1,6 @@
 import { rootCertificates } from 'node:tls';
-import { Agent, fetch, type Response } from 'undici';
-import { toHttpClientError } from '../../../core/http_client/app_http_client';
+import type { Agent, Response } from 'undici';
+import { loadUndici, toHttpClientError } from '../../../core/http_client/app_http_client';
 import {
   HttpClientError,
   ResponseTooLargeError,
@@ -108,7 +108,10 @@ export class VarkoApiClient {
   private readonly tokens: VarkoTokenAccess;
   private readonly onOffline: (offline: boolean) => void;
   private readonly onUnauthorized: () => void;
-  private readonly agent: Agent;
+  /** Made at the first request: the HTTP library is large, and the first page needs none. */
+  private agent: Promise<Agent> | undefined;
+  private readonly agentOptions: Agent.Options;
+  private closed = false;
   private readonly totalMs: number;
   private readonly maxAnswerBytes: number;
   private renewal: Promise<Renewal> | undefined;
@@ -122,7 +125,7 @@ export class VarkoApiClient {
     this.totalMs = timeouts.totalMs ?? timeouts.connectMs + timeouts.sendMs + timeouts.receiveMs;
     this.maxAnswerBytes = options.maxAnswerBytes ?? VARKO_MAX_ANSWER_BYTES;
     // the bodies are small JSON written at once: the send time-out is the connection's write time
-    this.agent = new Agent({
+    this.agentOptions = {
       connect: {
         timeout: timeouts.connectMs,
         ...(options.trustedCertificate === undefined
@@ -131,7 +134,7 @@ export class VarkoApiClient {
       },
       headersTimeout: timeouts.receiveMs,
       bodyTimeout: timeouts.receiveMs,
-    });
+    };
   }
 
   get(path: string, queryParameters?: Readonly<Record<string, QueryValue>>): Promise<VarkoApiResponse> {
@@ -158,7 +161,18 @@ export class VarkoApiClient {
   }
 
   async close(): Promise<void> {
-    await this.agent.close();
+    this.closed = true;
+    await this.agent?.then((a) => a.close());
+  }
+
+  private dispatcher(): Promise<Agent> {
+    this.agent ??= loadUndici().then(async (u) => {
+      const agent = new u.Agent(this.agentOptions);
+      // made after close: its requests fail as those of a closed client
+      if (this.closed) await agent.close();
+      return agent;
+    });
+    return this.agent;
   }
 
   /**
@@ -268,6 +282,7 @@ export class VarkoApiClient {
     let response: Response;
     let data: unknown;
     try {
+      const [{ fetch }, dispatcher] = await Promise.all([loadUndici(), this.dispatcher()]);
       response = await fetch(url, {
         method: request.method,
         headers: {
@@ -277,7 +292,7 @@ export class VarkoApiClient {
           ...request.headers,
         },
         ...(request.data === undefined ? {} : { body: bodyText(request.data) }),
-        dispatcher: this.agent,
+        dispatcher,
         redirect: 'follow',
         signal: deadline,
       });
