@@ -118,6 +118,13 @@ export async function buildHost(outDir = HOST_DIR) {
       });
     },
   };
+  // rxjs for Node is CommonJS, loaded whole at each start; its modules bundled bring only what is used
+  const rxjsModules = {
+    name: 'rxjs-modules',
+    setup(b) {
+      b.onResolve({ filter: /^rxjs$/ }, () => ({ path: join(root, 'node_modules/rxjs/dist/esm/index.js') }));
+    },
+  };
   const common = {
     absWorkingDir: root,
     outdir: outDir,
@@ -133,7 +140,7 @@ export async function buildHost(outDir = HOST_DIR) {
     tsconfig: 'tsconfig.host.json',
     metafile: true,
     logLevel: 'warning',
-    plugins: [ownUrl],
+    plugins: [ownUrl, rxjsModules],
   };
   // the core apart, so that its process loads none of the host's modules; the tasks apart, so
   // that a worker thread loads only what its tasks need
