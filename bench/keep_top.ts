@@ -3,6 +3,8 @@
 // (how late they arrive), and the keep-tags model's work for one keystroke of the search and one
 // update of the running group at 10,000 outbounds.
 import { create } from '@bufbuild/protobuf';
+import { chromium } from '@playwright/test';
+import { build } from 'esbuild';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,12 +19,12 @@ import { readProfileProxies } from '../src/features/proxy/notifier/keep_top_noti
 import {
   initialKeepTagsFilters,
   keepTagsBase,
+  keepTagsGroup,
   keepTagsOrder,
-  keepTagsRegions,
   keepTagsView,
-  liveMapOf,
 } from '../src/features/proxy/model/keep_tags';
 import { rowOf } from '../src/features/proxy/model/proxy_rows';
+import { findChromium } from '../scripts/find_chromium.mjs';
 import { spread, since } from './lib/measure';
 
 class Cell extends Notifier<number> {
@@ -144,31 +146,21 @@ for (const count of [10_000, 60_000]) {
   const typed = ['n', 'no', 'nod', 'node', 'node ', 'node 1', 'node 12'];
   const keystrokes: number[] = [];
   const updates: number[] = [];
-  let live = liveMapOf(items);
-  let regions = keepTagsRegions(base, live);
-  let sorted = keepTagsOrder(base, live, 'ping');
+  let group = keepTagsGroup(base, items);
+  let sorted = keepTagsOrder(base, group, 'ping');
   for (let round = 0; round < 20; round++) {
     // a keystroke: the dialog keeps the countries and the order it made for the group
     for (const query of typed) {
       const t = performance.now();
-      keepTagsView(
-        base,
-        live,
-        { ...initialKeepTagsFilters, query, sort: 'ping' },
-        chosen,
-        texts,
-        regions,
-        sorted,
-      );
+      keepTagsView(base, group, { ...initialKeepTagsFilters, query, sort: 'ping' }, chosen, texts, sorted);
       keystrokes.push(since(t));
     }
     // one update of the group: a few outbounds report a new delay
     const t = performance.now();
     items = items.map((o, i) => (i % 997 === round ? { ...o, urlTestDelay: o.urlTestDelay + 1 } : o));
-    live = liveMapOf(items);
-    regions = keepTagsRegions(base, live);
-    sorted = keepTagsOrder(base, live, 'ping');
-    keepTagsView(base, live, { ...initialKeepTagsFilters, sort: 'ping' }, chosen, texts, regions, sorted);
+    group = keepTagsGroup(base, items, group);
+    sorted = keepTagsOrder(base, group, 'ping', sorted);
+    keepTagsView(base, group, { ...initialKeepTagsFilters, sort: 'ping' }, chosen, texts, sorted);
     updates.push(since(t));
   }
   const k = spread(keystrokes);
@@ -178,4 +170,114 @@ for (const count of [10_000, 60_000]) {
       `(${k.min.toFixed(2)} to ${k.max.toFixed(2)}), one group update ${u.median.toFixed(2)} ms median ` +
       `(${u.min.toFixed(2)} to ${u.max.toFixed(2)}); goal: under 16 ms, one frame`,
   );
+}
+
+// the same in the real dialog in Chromium: a keystroke in its search and an update of the running
+// group, each from the event to React's commit (the model's work included), at 10,000 and 60,000
+const executablePath = findChromium();
+if (!executablePath) console.log('keep-tags dialog in Chromium: skipped, needs Chromium');
+else {
+  const page = `
+import { create } from '@bufbuild/protobuf';
+import { createRoot } from 'react-dom/client';
+import { flushSync } from 'react-dom';
+import { AsyncValue } from './src/core/model/async_value';
+import { AppThemeScope } from './src/core/theme/app_theme_scope';
+import { AmbientMotionScope } from './src/core/widget/ambient/ambient_view';
+import { IpInfoSchema, OutboundInfoSchema, Status } from './src/quorvelcore/generated/qcore_pb';
+import { rowOf } from './src/features/proxy/model/proxy_rows';
+import { KeepTagsDialog } from './src/features/proxy/widget/keep_tags_dialog';
+import { FakeBridge } from './src/state/view/fake_bridge';
+import { BridgeProvider } from './src/state/view/hooks';
+
+const flags = ${JSON.stringify(flags)};
+const types = ${JSON.stringify(types)};
+const tagOf = (i) => flags[i % flags.length] + ' node ' + i;
+const count = window.count;
+const proxies = Array.from({ length: count }, (_, i) => ({ tag: tagOf(i), type: types[i % types.length] }));
+// half of them running, as the stand-in core reports them
+let items = Array.from({ length: count / 2 }, (_, i) => rowOf(create(OutboundInfoSchema, {
+  tag: tagOf(i * 2), tagDisplay: tagOf(i * 2), type: 'VLESS', status: Status.READY,
+  urlTestDelay: 40 + ((i * 37) % 900), sortDelay: 40 + ((i * 37) % 900), isSecure: true, isVisible: true,
+  host: 'node-' + i * 2 + '.example', port: 443,
+  ipinfo: create(IpInfoSchema, { ip: '203.0.113.' + (i % 250), countryCode: i % 5 === 0 ? 'de' : '',
+    org: 'Hetzner Online GmbH', city: 'Falkenstein' }),
+})));
+const bridge = new FakeBridge();
+const group = () => AsyncValue.data({ tag: 'select', type: 'Selector', selected: '', selectable: true,
+  isExpand: false, keepTopPicking: false, items });
+bridge.set('proxiesOverviewNotifierProvider', group());
+bridge.set('connectionNotifierProvider', AsyncValue.data({ type: 'connected' }));
+const profile = { type: 'local', id: '9b2f7c1e-5a44-4a3f-9d2e-2f6c1b8e4a10', active: true, name: 'P',
+  lastUpdate: new Date(0), pinned: false };
+let round = 0;
+// one update: a few outbounds report a new delay; the others keep their rows, as a patch leaves them
+window.update = () => {
+  round++;
+  items = items.map((o, i) => (i % 997 === round % 997 ? { ...o, urlTestDelay: o.urlTestDelay + 1 } : o));
+  const t = performance.now();
+  flushSync(() => bridge.set('proxiesOverviewNotifierProvider', group()));
+  return performance.now() - t;
+};
+const typeInto = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+window.type = (text) => {
+  const input = document.querySelector('input[aria-label="Search"]');
+  typeInto.call(input, text);
+  const t = performance.now();
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+  return performance.now() - t;
+};
+createRoot(document.getElementById('root')).render(
+  <BridgeProvider client={bridge}>
+    <AppThemeScope mode="dark" locale="en">
+      <AmbientMotionScope>
+        <KeepTagsDialog request={{ type: 'keepTags', profile, proxies }} close={() => {}} />
+      </AmbientMotionScope>
+    </AppThemeScope>
+  </BridgeProvider>,
+);
+`;
+  const bundle = await build({
+    stdin: { contents: page, loader: 'tsx', resolveDir: process.cwd(), sourcefile: 'bench_keep_tags.tsx' },
+    bundle: true,
+    write: false,
+    format: 'iife',
+    jsx: 'automatic',
+    define: { 'process.env.NODE_ENV': '"production"', 'import.meta.glob': '__noGlob' },
+    banner: { js: 'var __noGlob = () => ({});' },
+    logLevel: 'error',
+  });
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+  // each sample in a frame of its own, as a person's keystrokes and the core's updates come
+  const run = `(async () => {
+    const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    const typed = ['n', 'no', 'nod', 'node', 'node ', 'node 1', 'node 12', 'node 1', 'node ', ''];
+    const keystrokes = [];
+    const updates = [];
+    for (let r = 0; r < 4; r++) {
+      for (const text of typed) { keystrokes.push(type(text)); await frame(); }
+      for (let u = 0; u < 10; u++) { updates.push(update()); await frame(); }
+    }
+    return { keystrokes, updates, rows: document.querySelectorAll('[data-testid="keep-tags-row"]').length };
+  })()`;
+  for (const count of [10_000, 60_000]) {
+    const tab = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+    tab.on('pageerror', (e) => console.log('page error:', e.message));
+    await tab.setContent(
+      `<!doctype html><html><body style="margin:0"><div id="root"></div><script>window.count = ${count}</script></body></html>`,
+    );
+    await tab.addScriptTag({ content: bundle.outputFiles[0]!.text });
+    await tab.waitForSelector('[data-testid="keep-tags-row"]');
+    const r = await tab.evaluate<{ keystrokes: number[]; updates: number[]; rows: number }>(run);
+    await tab.close();
+    const k = spread(r.keystrokes);
+    const u = spread(r.updates);
+    console.log(
+      `keep-tags dialog in Chromium at ${count} outbounds (${r.rows} rows drawn), the model and React's commit: ` +
+        `one keystroke ${k.median.toFixed(2)} ms median (${k.min.toFixed(2)} to ${k.max.toFixed(2)}), ` +
+        `one group update ${u.median.toFixed(2)} ms median (${u.min.toFixed(2)} to ${u.max.toFixed(2)}); ` +
+        `goal: under 16 ms, one frame`,
+    );
+  }
+  await browser.close();
 }

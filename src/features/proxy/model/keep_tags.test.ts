@@ -8,8 +8,9 @@ import {
   initialChosen,
   initialKeepTagsFilters,
   keepTagsBase,
+  keepTagsGroup,
+  keepTagsOrder,
   keepTagsView,
-  liveMapOf,
   protocolName,
   type KeepTagsFilters,
 } from './keep_tags';
@@ -34,7 +35,13 @@ const view = (
   const base = keepTagsBase(proxies(...tags));
   return {
     base,
-    v: keepTagsView(base, liveMapOf(liveItems), { ...initialKeepTagsFilters, ...filters }, chosen, texts),
+    v: keepTagsView(
+      base,
+      keepTagsGroup(base, liveItems),
+      { ...initialKeepTagsFilters, ...filters },
+      chosen,
+      texts,
+    ),
   };
 };
 
@@ -143,5 +150,58 @@ describe('the keep-tags model', () => {
     expect(fastestOf(v)).toEqual([]);
     const hidden = view(['a', 'b', 'c'], [], { query: 'a', showChosen: false }, ['c', 'a']);
     expect(hiddenChosen(['c', 'a'], hidden.v, hidden.base)).toEqual(['c']);
+  });
+
+  describe('stepped from the previous group', () => {
+    // enough tags that a change of one row is stepped, not sorted whole
+    const tags = [
+      '🇩🇪 a',
+      '🇩🇪 b',
+      '🇩🇪 c',
+      '🇳🇱 d',
+      'e',
+      'f',
+      'g',
+      'h',
+      ...Array.from({ length: 30 }, (_, i) => `z${i}`),
+    ];
+    const first = [
+      live('🇩🇪 a', { delay: 300 }),
+      live('🇩🇪 b', { delay: 100 }),
+      live('🇩🇪 c'),
+      live('🇳🇱 d', { delay: 200 }),
+      live('e', { delay: 100 }),
+      live('e', { delay: 50 }),
+      leanRow({ tag: 'g', isGroup: true }),
+      live('f', { delay: 900 }),
+    ];
+    const at = (rows: ProxyRow[], k: number, fields: Partial<ProxyRow>) =>
+      rows.map((o, i) => (i === k ? { ...o, ...fields } : o));
+    it.each<[string, ProxyRow[]]>([
+      ['a delay that moves a tag to the front', at(first, 0, { urlTestDelay: 10 })],
+      ['a tag that stops answering', at(first, 1, { urlTestDelay: 0 })],
+      ['a delay given to the earlier of two with one tag', at(first, 4, { urlTestDelay: 1 })],
+      ['a delay given to the later of two with one tag', at(first, 5, { urlTestDelay: 1 })],
+      [
+        'an exit that moves a tag to another country',
+        at(first, 3, { ipinfo: { ip: '', countryCode: 'de', org: '', fromCache: false } }),
+      ],
+      ['a speed', at(first, 7, { downloadSpeed: 5000 })],
+      ['outbounds that swap places', [first[1]!, first[0]!, ...first.slice(2)]],
+      ['an outbound gone', first.slice(1)],
+      ['no change', first.slice()],
+    ])('lists and counts as a group made whole after %s', (_c, next) => {
+      const base = keepTagsBase(proxies(...tags));
+      const before = keepTagsGroup(base, first);
+      const stepped = keepTagsGroup(base, next, before);
+      const whole = keepTagsGroup(base, next);
+      for (const sort of ['profile', 'ping', 'download'] as const) {
+        const filters = { ...initialKeepTagsFilters, sort, statuses: [] };
+        const order = keepTagsOrder(base, stepped, sort, keepTagsOrder(base, before, sort));
+        const a = keepTagsView(base, stepped, filters, [], texts, order);
+        const b = keepTagsView(base, whole, filters, [], texts);
+        expect([a.shown, a.countryOptions, a.answering]).toEqual([b.shown, b.countryOptions, b.answering]);
+      }
+    });
   });
 });

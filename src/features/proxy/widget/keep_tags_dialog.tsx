@@ -41,7 +41,16 @@ import {
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import type { DialogProps } from '../../../core/widget/dialog/dialog_props';
 import { useTranslations } from '../../../core/widget/translations_scope';
 import { useElementSize } from '../../../core/widget/use_element_size';
@@ -56,12 +65,14 @@ import {
   initialChosen,
   initialKeepTagsFilters,
   keepTagsBase,
+  keepTagsGroup,
   keepTagsOrder,
-  keepTagsRegions,
   keepTagsView,
-  liveMapOf,
+  liveRowOf,
   selectAll,
   type FacetOption,
+  type KeepTagsGroup,
+  type KeepTagsOrder,
   type KeepTagsFilters,
   type KeepTagsSort,
   type KeepTagsStatus,
@@ -322,20 +333,21 @@ function tileInfo(info: ProxyRow): ProxyRow {
   };
 }
 
-function PickRow({
+// a row draws again only when its outbound or its marks change, not on each update of the group
+const PickRow = memo(function PickRow({
   info,
   chosen,
   asleep,
   pinging,
   live,
-  onTap,
+  onToggle,
 }: {
   info: ProxyRow;
   chosen: boolean;
   asleep: boolean;
   pinging: boolean;
   live: boolean;
-  onTap: () => void;
+  onToggle: (tag: string) => void;
 }) {
   const shownDelay = info.urlTestDelay >= 1 ? info.urlTestDelay : info.sortDelay;
   const showDelay = live && !(info.resting && shownDelay === 0);
@@ -350,7 +362,7 @@ function PickRow({
       <ProxyTile
         info={tileInfo(info)}
         selected={chosen}
-        onSelect={onTap}
+        onSelect={() => onToggle(info.tag)}
         testable={false}
         showDelay={showDelay}
         pinging={pinging}
@@ -378,7 +390,7 @@ function PickRow({
       </Box>
     </Box>
   );
-}
+});
 
 function ChosenTray({
   count,
@@ -536,30 +548,38 @@ export function KeepTagsDialog({ request, close }: DialogProps<'keepTags'>) {
   const screens = useNotifier('proxyScreensNotifierProvider');
   const value = useWatch('proxiesOverviewNotifierProvider');
   const refused = useWatchError('proxiesOverviewNotifierProvider');
-  const group = value?.hasValue ? value.value : undefined;
-  const liveMap = useMemo(() => liveMapOf(group?.items), [group]);
-  // the countries change with the group only, not with each keystroke
-  const regions = useMemo(() => keepTagsRegions(base, liveMap), [base, liveMap]);
-  // and so does the order of a sort: a keystroke only filters it
-  const sorted = useMemo(() => keepTagsOrder(base, liveMap, filters.sort), [base, liveMap, filters.sort]);
+  const items = value?.hasValue ? value.value?.items : undefined;
+  // the group's rows and the order of the sort change with the group, not with each keystroke;
+  // each is stepped from the one before, so an update of a few delays costs a few rows
+  const [held, setHeld] = useState<{ group: KeepTagsGroup; sorted: KeepTagsOrder }>(() => {
+    const g = keepTagsGroup(base, items);
+    return { group: g, sorted: keepTagsOrder(base, g, filters.sort) };
+  });
+  let { group, sorted } = held;
+  if (group.items !== items || sorted.sort !== filters.sort) {
+    group = keepTagsGroup(base, items, group);
+    sorted = keepTagsOrder(base, group, filters.sort, sorted);
+    setHeld({ group, sorted });
+  }
   const view = useMemo(
-    () => keepTagsView(base, liveMap, filters, chosen, texts, regions, sorted),
-    [base, liveMap, filters, chosen, texts, regions, sorted],
+    () => keepTagsView(base, group, filters, chosen, texts, sorted),
+    [base, group, filters, chosen, texts, sorted],
   );
   const { live } = view;
+  const chosenSet = useMemo(() => new Set(chosen), [chosen]);
 
   // the workers read the newest outbounds while they poll
-  const latest = useRef(liveMap);
+  const latest = useRef(group);
   useLayoutEffect(() => {
-    latest.current = liveMap;
-  }, [liveMap]);
+    latest.current = group;
+  }, [group]);
   const pingTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const runs = useRef<SpeedTestRuns | undefined>(undefined);
   useEffect(() => {
     const made = new SpeedTestRuns({
       speedTest: (tag) => overview.speedTest(tag),
       isTesting: (tag) => {
-        const o = latest.current.get(tag);
+        const o = liveRowOf(base, latest.current, tag);
         return o !== undefined && (o.uploadTesting || o.downloadTesting);
       },
       sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
@@ -571,7 +591,7 @@ export function KeepTagsDialog({ request, close }: DialogProps<'keepTags'>) {
       made.stop();
       clearTimeout(pingTimer.current);
     };
-  }, [overview]);
+  }, [overview, base]);
 
   // the automatic wake looks again each time the list turns live or dark
   const [liveBefore, setLiveBefore] = useState<boolean | undefined>(undefined);
@@ -590,27 +610,33 @@ export function KeepTagsDialog({ request, close }: DialogProps<'keepTags'>) {
   };
   const pingTags = (tags: readonly string[]) => {
     if (tags.length === 0) return;
-    setPinging(new Map(tags.map((tag) => [tag, testSeconds(latest.current.get(tag)!)])));
+    setPinging(new Map(tags.map((tag) => [tag, testSeconds(liveRowOf(base, latest.current, tag)!)])));
     clearTimeout(pingTimer.current);
     pingTimer.current = setTimeout(() => setPinging(new Map()), PING_MARK_MS);
     overview.urlTestProxies(tags).catch(ignore);
   };
   const beingPinged = (tag: string) => {
     const at = pinging.get(tag);
-    const o = liveMap.get(tag);
+    const o = liveRowOf(base, group, tag);
     return at !== undefined && o !== undefined && testSeconds(o) === at;
   };
   const flipStatus = (s: KeepTagsStatus) => {
     const switchingOn = !filters.statuses.includes(s);
     setFilters({ ...filters, statuses: flip(filters.statuses, s) });
     if (s === 'answering' && switchingOn && live) {
-      pingTags(base.tags.filter((tag) => liveMap.get(tag)?.urlTestDelay === 0 && view.passes(tag, 'status')));
+      pingTags(
+        base.tags.filter(
+          (tag) => liveRowOf(base, group, tag)?.urlTestDelay === 0 && view.passes(tag, 'status'),
+        ),
+      );
     }
   };
-  const toggle = (tag: string) =>
-    setChosen((c) => (c.includes(tag) ? c.filter((x) => x !== tag) : [...c, tag]));
-  const shownLive = view.shown.filter((tag) => liveMap.has(tag));
-  const chosenLive = confirmedTags(chosen, base).filter((tag) => liveMap.has(tag));
+  const toggle = useCallback(
+    (tag: string) => setChosen((c) => (c.includes(tag) ? c.filter((x) => x !== tag) : [...c, tag])),
+    [],
+  );
+  const { shownLive } = view;
+  const chosenLive = confirmedTags(chosen, base).filter((tag) => view.isLive(tag));
   const speedTest = () => {
     const lists = { chosen: chosenLive, shown: shownLive };
     screens
@@ -826,11 +852,11 @@ export function KeepTagsDialog({ request, close }: DialogProps<'keepTags'>) {
               render={(tag) => (
                 <PickRow
                   info={view.info(tag)}
-                  chosen={chosen.includes(tag)}
+                  chosen={chosenSet.has(tag)}
                   asleep={view.isAsleep(tag)}
                   pinging={beingPinged(tag)}
-                  live={liveMap.has(tag)}
-                  onTap={() => toggle(tag)}
+                  live={view.isLive(tag)}
+                  onToggle={toggle}
                 />
               )}
             />
