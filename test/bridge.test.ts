@@ -34,6 +34,20 @@ class Counter extends Notifier<number> {
 }
 const counterProvider = notifierProvider(() => new Counter(), { name: 'counterProvider' });
 
+/** Answers once the test opens its gate. */
+const gate: { open?: () => void } = {};
+class Slow extends Notifier<number> {
+  build() {
+    return 1;
+  }
+  async addLater(n: number) {
+    await new Promise<void>((resolve) => (gate.open = resolve));
+    this.state = this.state + n;
+    return this.state;
+  }
+}
+const slowProvider = notifierProvider(() => new Slow(), { name: 'slowProvider' });
+
 interface Item {
   readonly id: string;
   readonly name: string;
@@ -58,6 +72,7 @@ const labelFamily = providerFamily((_ref, ids: string[]) => ids.join('/'), { nam
 
 const registry = {
   counterProvider: expose(counterProvider, { methods: ['add', 'fail'] }),
+  slowProvider: expose(slowProvider, { methods: ['addLater'] }),
   labelFamily: expose(labelFamily),
   itemsProvider: expose(itemsProvider),
   personRequestsProvider: expose(personRequestsProvider, { methods: ['answer'] }),
@@ -241,6 +256,18 @@ describe('watch, unwatch and call', () => {
     expect(container.exists(counterProvider)).toBe(true);
     stop();
     await until(() => !container.exists(counterProvider));
+  });
+
+  it('keeps an unwatched notifier for the length of a call that answers later, then releases it', async () => {
+    const { server, container } = await start();
+    const c = client(server);
+    await until(() => c.status === 'open');
+    const answer = c.call('slowProvider', [], 'addLater', [2]);
+    await until(() => gate.open !== undefined);
+    expect(container.exists(slowProvider)).toBe(true);
+    gate.open!();
+    await expect(answer).resolves.toBe(3);
+    await until(() => !container.exists(slowProvider));
   });
 
   it('watches family members by value', async () => {

@@ -1,7 +1,9 @@
 import type { ClientMessage, ServerMessage } from '../../core/model/bridge_protocol';
 import { decode, encode, encodePart, toRemoteError } from '../../core/model/bridge_protocol';
 import { diffValues } from '../../core/model/value_patch';
+import { valueKey } from '../../core/model/value_key';
 import type { AnyProvider, Listenable, ProviderContainer, Subscription } from '../container';
+import { isThenable } from '../container';
 
 export interface BridgeEntry {
   readonly target: unknown;
@@ -18,6 +20,9 @@ class BridgeRefusal extends Error {
 export const MAX_VALUE_CHARS = 64 * 1024 * 1024;
 /** A longer message crosses in slices of this many characters, so that no frame is large. */
 export const PART_CHARS = 1024 * 1024;
+
+/** How many family members a session keeps made; past it, it starts again. */
+const MEMBERS_KEPT = 1024;
 
 export interface BridgeSessionOptions {
   /** Where refused messages are reported; the default writes to stderr. */
@@ -40,6 +45,8 @@ interface WatchState {
  */
 export class BridgeSession {
   private readonly watches = new Map<number, WatchState>();
+  /** The family members reached lately, by family and argument. */
+  private readonly members = new Map<string, AnyProvider>();
   private closed = false;
   private readonly logError: (message: string) => void;
   private readonly maxChars: number;
@@ -98,7 +105,15 @@ export class BridgeSession {
     const t = entry.target;
     if (typeof t === 'function') {
       if (!hasArg) throw new BridgeRefusal(`${name} needs an argument`);
-      return { provider: (t as (a: unknown) => AnyProvider)(arg), entry };
+      // a family's provider is made once per argument, not at each call of a view
+      const key = `${name}(${valueKey(arg)})`;
+      let provider = this.members.get(key);
+      if (provider === undefined) {
+        if (this.members.size >= MEMBERS_KEPT) this.members.clear();
+        provider = (t as (a: unknown) => AnyProvider)(arg);
+        this.members.set(key, provider);
+      }
+      return { provider, entry };
     }
     if (hasArg) throw new BridgeRefusal(`${name} takes no argument`);
     return { provider: t as AnyProvider, entry };
@@ -126,14 +141,20 @@ export class BridgeSession {
       throw new BridgeRefusal(`${msg.name}.${msg.method} is not callable`);
     const access = (provider as { notifier?: Listenable<unknown> }).notifier;
     if (!access) throw new BridgeRefusal(`${msg.name} has no notifier`);
-    // keep the notifier alive for the length of the call
+    // an unwatched notifier is released no sooner than the next microtask: a method that
+    // answers at once needs no listener, one that answers later holds one until it has
+    const notifier = this.container.read(access) as Record<string, unknown>;
+    const fn = notifier[msg.method];
+    if (typeof fn !== 'function') throw new BridgeRefusal(`${msg.name}.${msg.method} is not a method`);
+    const args = Array.isArray(msg.args) ? msg.args : [];
+    const answer: unknown = (fn as (...a: unknown[]) => unknown).apply(notifier, args);
+    if (!isThenable(answer)) {
+      this.reply({ t: 'result', id: msg.id, ok: true, value: answer });
+      return;
+    }
     const sub = this.container.listen(access, () => undefined);
     try {
-      const notifier = sub.read() as Record<string, unknown>;
-      const fn = notifier[msg.method];
-      if (typeof fn !== 'function') throw new BridgeRefusal(`${msg.name}.${msg.method} is not a method`);
-      const args = Array.isArray(msg.args) ? msg.args : [];
-      const value: unknown = await (fn as (...a: unknown[]) => unknown).apply(notifier, args);
+      const value: unknown = await answer;
       this.reply({ t: 'result', id: msg.id, ok: true, value });
     } finally {
       sub.close();
