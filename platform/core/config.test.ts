@@ -145,8 +145,39 @@ describe('share links', () => {
     'vmess://not-base64!',
     'socks://x@y:1',
     'https://example.net/sub',
+    'trojan://pw/x@h:1',
   ])('skips %s', (link) => {
     expect(linksToOutbounds(link, [])).toEqual([]);
+  });
+
+  // links read as a URL parser reads them: its case, escapes and odd corners kept
+  it.each([
+    [
+      'vless://id@Example.NET:0443?security=tls&sni=a&sni=b#%E2%82%AC%20Euro',
+      { tag: '€ Euro', server: 'Example.NET', server_port: 443, tls: { enabled: true, server_name: 'a' } },
+    ],
+    [
+      'trojan://p%40ss@h?type=ws&path=%2Fws%3Fed%3D2048&host=cdn.example#Ws',
+      {
+        password: 'p@ss',
+        server_port: 443,
+        transport: { type: 'ws', path: '/ws?ed=2048', headers: { Host: 'cdn.example' } },
+      },
+    ],
+    ['trojan://pw@h:1??sni=x#Q', { tls: { enabled: true, server_name: 'h' } }],
+    ['trojan://pw@h:1?sni=a+b', { tls: { enabled: true, server_name: 'a b' } }],
+    ['trojan://pw@h:1#50%', { tag: '50%' }],
+    ['trojan://pw@h:1#50% off', { tag: '50%%20off' }],
+    ['vless://id@[2001:db8::1]:443#v6', { server: '2001:db8::1', tag: 'v6' }],
+    ['hy2://a@b:c@h:1#H', { password: 'a@b:c', server: 'h' }],
+    [
+      'tuic://id:pw@h:1?congestion_control=bbr#T\u0001',
+      { tag: 'T', password: 'pw', congestion_control: 'bbr' },
+    ],
+  ])('reads %s as a URL', (link, outbound) => {
+    const read = linksToOutbounds(link, []);
+    expect(read).toHaveLength(1);
+    expect(read[0]).toMatchObject(outbound);
   });
 
   it('makes repeated and reserved names unique with the suffix display names drop', () => {

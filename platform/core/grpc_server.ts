@@ -36,7 +36,8 @@ export async function startGrpcServer(options: GrpcServerOptions): Promise<GrpcS
       // much waiting in the session, and the default (10 MB) would then refuse every new call
       maxSessionMemory: 512,
     },
-    connectNodeAdapter({ routes: options.routes }),
+    // nothing is compressed: over loopback a gzip of a large reply costs more than its bytes
+    connectNodeAdapter({ routes: options.routes, acceptCompression: [] }),
   );
   server.on('secureConnection', (socket: TLSSocket) => {
     const refusal = refusalOf(socket, options.clientCertificatePath);

@@ -7,7 +7,8 @@ export function linksToOutbounds(text: string, reservedTags: readonly string[]):
   const used = new Set(reservedTags);
   const next = new Map<string, number>();
   const outbounds: JsonObject[] = [];
-  for (const raw of text.split(/\r?\n/)) {
+  // trim() takes the "\r" of a "\r\n" line end
+  for (const raw of text.split('\n')) {
     const line = raw.trim();
     if (line === '' || line.startsWith('#') || line.startsWith('//')) continue;
     const outbound = parseLink(line);
@@ -32,6 +33,10 @@ export function decodeBase64Text(text: string): string | undefined {
 // A repeated name gets the suffix the app drops from display names: "Name §2". The next number
 // to try is kept per name, so that many links with one name stay linear.
 function uniqueTag(tag: string, used: Set<string>, next: Map<string, number>): string {
+  if (!used.has(tag)) {
+    used.add(tag);
+    return tag;
+  }
   let candidate = tag;
   let n = next.get(tag) ?? 2;
   for (; used.has(candidate); n++) candidate = `${tag} §${n}`;
@@ -45,18 +50,18 @@ function parseLink(line: string): JsonObject | undefined {
   try {
     switch (scheme) {
       case 'vless':
-        return vless(new URL(line));
+        return vless(linkParts(line));
       case 'vmess':
         return vmess(line.slice('vmess://'.length));
       case 'trojan':
-        return trojan(new URL(line));
+        return trojan(linkParts(line));
       case 'ss':
         return shadowsocks(line.slice('ss://'.length));
       case 'hysteria2':
       case 'hy2':
-        return hysteria2(new URL(line));
+        return hysteria2(linkParts(line));
       case 'tuic':
-        return tuic(new URL(line));
+        return tuic(linkParts(line));
       default:
         return undefined;
     }
@@ -65,26 +70,147 @@ function parseLink(line: string): JsonObject | undefined {
   }
 }
 
+interface Params {
+  get(name: string): string | null;
+}
+
+/** What a link's URL gives, its user, password and label decoded. */
+interface LinkParts {
+  readonly hostname: string;
+  /** Undefined when the link names no port. */
+  readonly port: number | undefined;
+  readonly user: string;
+  readonly password: string;
+  /** The label, untrimmed; "" when there is none. */
+  readonly label: string;
+  readonly params: Params;
+}
+
+/** Throws as the URL parser does for a link that is no URL. */
+function linkParts(line: string): LinkParts {
+  return plainLinkParts(line) ?? urlParts(new URL(line));
+}
+
+function urlParts(url: URL): LinkParts {
+  return {
+    hostname: url.hostname.replace(/^\[(.*)\]$/, '$1'),
+    port: url.port === '' ? undefined : Number(url.port),
+    user: safeDecode(url.username),
+    password: safeDecode(url.password),
+    label: url.hash === '' ? '' : safeDecode(url.hash.slice(1)),
+    params: url.searchParams,
+  };
+}
+
+const plainHost = /^[A-Za-z0-9._~-]+$/;
+const digits = /^\d*$/;
+// control characters, which a URL parser drops, and halves of a surrogate pair, which it replaces
+const unusual = /[^\x20-\x7e\x80-\u{10ffff}]|\p{Cs}/u;
+
+/**
+ * The parts of a link of the common form ("scheme://user@host:port?query#label", the host a plain
+ * name or IPv4 address) read without the URL parser, which costs most of the conversion of a
+ * large list; the same parts as the parser gives, or undefined for any other link, which the
+ * parser then reads.
+ */
+function plainLinkParts(line: string): LinkParts | undefined {
+  if (unusual.test(line)) return undefined;
+  const start = line.indexOf('://') + 3;
+  const hashAt = line.indexOf('#', start);
+  const main = hashAt < 0 ? line.slice(start) : line.slice(start, hashAt);
+  const queryAt = main.indexOf('?');
+  const beforeQuery = queryAt < 0 ? main : main.slice(0, queryAt);
+  const slash = beforeQuery.indexOf('/');
+  const authority = slash < 0 ? beforeQuery : beforeQuery.slice(0, slash);
+  const at = authority.lastIndexOf('@');
+  if (at < 0) return undefined;
+  const hostPort = authority.slice(at + 1);
+  const portAt = hostPort.indexOf(':');
+  const hostname = portAt < 0 ? hostPort : hostPort.slice(0, portAt);
+  const port = portAt < 0 ? '' : hostPort.slice(portAt + 1);
+  if (!plainHost.test(hostname) || !digits.test(port)) return undefined;
+  const userInfo = authority.slice(0, at);
+  const colon = userInfo.indexOf(':');
+  const user = strictDecode(colon < 0 ? userInfo : userInfo.slice(0, colon));
+  const password = strictDecode(colon < 0 ? '' : userInfo.slice(colon + 1));
+  const label = strictDecode(hashAt < 0 ? '' : line.slice(hashAt + 1));
+  if (user === undefined || password === undefined || label === undefined) return undefined;
+  const query = queryAt < 0 ? '' : main.slice(queryAt + 1);
+  const params = paramsOf(query);
+  if (params === undefined) return undefined;
+  return {
+    hostname,
+    port: port === '' ? undefined : Number(port),
+    user,
+    password,
+    label,
+    params,
+  };
+}
+
+/** Percent-decoded, or undefined when the text does not decode. */
+function strictDecode(text: string): string | undefined {
+  if (!text.includes('%')) return text;
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return undefined;
+  }
+}
+
+const printable = /^[\x21-\x7e]*$/;
+
+/**
+ * A query without escapes read into a map, the first of a repeated name winning; one with escapes
+ * as the URL parser reads it when it is printable ASCII, else undefined.
+ */
+function paramsOf(query: string): Params | undefined {
+  if (query.includes('%') || query.includes('+')) {
+    // the constructor drops one leading "?", which would be part of the query here
+    return printable.test(query) ? new URLSearchParams(`?${query}`) : undefined;
+  }
+  return new PlainParams(query);
+}
+
+/** Read where asked: a link asks for a few names of a short query. */
+class PlainParams implements Params {
+  constructor(private readonly query: string) {}
+
+  get(name: string): string | null {
+    const q = this.query;
+    for (let i = 0; i <= q.length;) {
+      const amp = q.indexOf('&', i);
+      const end = amp < 0 ? q.length : amp;
+      const eq = q.indexOf('=', i);
+      const nameEnd = eq >= 0 && eq < end ? eq : end;
+      if (nameEnd - i === name.length && q.startsWith(name, i))
+        return q.slice(Math.min(nameEnd + 1, end), end);
+      i = end + 1;
+    }
+    return null;
+  }
+}
+
 interface Endpoint {
   readonly server: string;
   readonly port: number;
 }
 
-function endpointOf(url: URL, defaultPort?: number): Endpoint | undefined {
-  const server = url.hostname.replace(/^\[(.*)\]$/, '$1');
-  const port = url.port === '' ? defaultPort : Number(url.port);
+function endpointOf(link: LinkParts, defaultPort?: number): Endpoint | undefined {
+  const server = link.hostname;
+  const port = link.port ?? defaultPort;
   if (server === '' || port === undefined || !Number.isInteger(port) || port < 1 || port > 65535)
     return undefined;
   return { server, port };
 }
 
-function nameOf(url: URL, fallback: string): string {
-  const fragment = url.hash.slice(1);
-  const name = fragment === '' ? '' : safeDecode(fragment).trim();
+function nameOf(link: LinkParts, fallback: string): string {
+  const name = link.label.trim();
   return name === '' ? fallback : name;
 }
 
 function safeDecode(text: string): string {
+  if (!text.includes('%')) return text;
   try {
     return decodeURIComponent(text);
   } catch {
@@ -94,7 +220,7 @@ function safeDecode(text: string): string {
 
 const truthy = (v: string | null): boolean => v === '1' || v === 'true';
 
-function tlsOf(params: URLSearchParams, on: boolean, serverName: string): JsonObject | undefined {
+function tlsOf(params: Params, on: boolean, serverName: string): JsonObject | undefined {
   const security = params.get('security');
   if (!(on || security === 'tls' || security === 'reality') || security === 'none') return undefined;
   const tls: JsonObject = {
@@ -135,19 +261,21 @@ function transportOf(kind: string | null, host: string | null, path: string | nu
 }
 
 function withOptional(base: JsonObject, extra: Record<string, JsonObject | string | undefined>): JsonObject {
-  for (const [key, value] of Object.entries(extra))
+  for (const key in extra) {
+    const value = extra[key];
     if (value !== undefined && value !== '') base[key] = value;
+  }
   return base;
 }
 
-function vless(url: URL): JsonObject | undefined {
-  const at = endpointOf(url);
-  const uuid = safeDecode(url.username);
+function vless(link: LinkParts): JsonObject | undefined {
+  const at = endpointOf(link);
+  const uuid = link.user;
   if (at === undefined || uuid === '') return undefined;
-  const p = url.searchParams;
+  const p = link.params;
   const kind = p.get('type');
   return withOptional(
-    { type: 'vless', tag: nameOf(url, `VLESS ${at.server}`), server: at.server, server_port: at.port, uuid },
+    { type: 'vless', tag: nameOf(link, `VLESS ${at.server}`), server: at.server, server_port: at.port, uuid },
     {
       flow: p.get('flow') ?? undefined,
       tls: tlsOf(p, false, at.server),
@@ -156,16 +284,16 @@ function vless(url: URL): JsonObject | undefined {
   );
 }
 
-function trojan(url: URL): JsonObject | undefined {
-  const at = endpointOf(url, 443);
-  const password = safeDecode(url.username);
+function trojan(link: LinkParts): JsonObject | undefined {
+  const at = endpointOf(link, 443);
+  const password = link.user;
   if (at === undefined || password === '') return undefined;
-  const p = url.searchParams;
+  const p = link.params;
   const kind = p.get('type');
   return withOptional(
     {
       type: 'trojan',
-      tag: nameOf(url, `Trojan ${at.server}`),
+      tag: nameOf(link, `Trojan ${at.server}`),
       server: at.server,
       server_port: at.port,
       password,
@@ -233,12 +361,12 @@ function shadowsocks(body: string): JsonObject | undefined {
   }
   const colon = userInfo.indexOf(':');
   if (colon <= 0) return undefined;
-  const url = new URL(`ss://x@${hostPart}${fragment}`);
-  const end = endpointOf(url);
+  const link = linkParts(`ss://x@${hostPart}${fragment}`);
+  const end = endpointOf(link);
   if (end === undefined) return undefined;
   return {
     type: 'shadowsocks',
-    tag: nameOf(url, `Shadowsocks ${end.server}`),
+    tag: nameOf(link, `Shadowsocks ${end.server}`),
     server: end.server,
     server_port: end.port,
     method: userInfo.slice(0, colon),
@@ -246,19 +374,16 @@ function shadowsocks(body: string): JsonObject | undefined {
   };
 }
 
-function hysteria2(url: URL): JsonObject | undefined {
-  const at = endpointOf(url, 443);
+function hysteria2(link: LinkParts): JsonObject | undefined {
+  const at = endpointOf(link, 443);
   if (at === undefined) return undefined;
-  const p = url.searchParams;
-  const auth = [url.username, url.password]
-    .filter((s) => s !== '')
-    .map(safeDecode)
-    .join(':');
+  const p = link.params;
+  const auth = [link.user, link.password].filter((s) => s !== '').join(':');
   const obfs = p.get('obfs');
   return withOptional(
     {
       type: 'hysteria2',
-      tag: nameOf(url, `Hysteria2 ${at.server}`),
+      tag: nameOf(link, `Hysteria2 ${at.server}`),
       server: at.server,
       server_port: at.port,
       password: auth,
@@ -270,19 +395,19 @@ function hysteria2(url: URL): JsonObject | undefined {
   );
 }
 
-function tuic(url: URL): JsonObject | undefined {
-  const at = endpointOf(url);
-  const uuid = safeDecode(url.username);
+function tuic(link: LinkParts): JsonObject | undefined {
+  const at = endpointOf(link);
+  const uuid = link.user;
   if (at === undefined || uuid === '') return undefined;
-  const p = url.searchParams;
+  const p = link.params;
   return withOptional(
     {
       type: 'tuic',
-      tag: nameOf(url, `TUIC ${at.server}`),
+      tag: nameOf(link, `TUIC ${at.server}`),
       server: at.server,
       server_port: at.port,
       uuid,
-      password: safeDecode(url.password),
+      password: link.password,
     },
     {
       congestion_control: p.get('congestion_control') ?? undefined,

@@ -113,6 +113,9 @@ export class QuorvelCoreService {
   private pendingCoreError: CoreStatus | undefined;
   private coreFollower: Follower | undefined;
   private refollowTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The settings document both cores accepted last, with the clients it went through. */
+  private heldOptions:
+    { readonly json: string; readonly fg: CoreClient; readonly bg: CoreClient } | undefined;
 
   constructor(private readonly ref: Ref) {
     this.coreInterface = ref.watch(coreInterfaceProvider);
@@ -125,6 +128,8 @@ export class QuorvelCoreService {
 
   setup(): TaskEither<string, Nothing> {
     return async () => {
+      // a core set up anew is told the settings again
+      this.heldOptions = undefined;
       try {
         const dirs = requireValue(this.ref.read(appDirectoriesProvider));
         const level = this.ref.read(CoreOptionPreferences.logLevel);
@@ -158,6 +163,7 @@ export class QuorvelCoreService {
   /** When the application is paused: the foreground core's listeners and channels go. */
   async closeFront(): Promise<void> {
     if (!this.coreInterface.isInitialized() || this.coreInterface.isSingleChannel()) return;
+    this.heldOptions = undefined;
     await this.stopListenSingle('fg');
     await this.stopListenSingle('bg');
     const fg = this.coreInterface.fgClient;
@@ -180,6 +186,7 @@ export class QuorvelCoreService {
   start(path: string, name: string, disableMemoryLimit: boolean): TaskEither<ConnectionFailure, Nothing> {
     return async () => {
       const generation = this.stopGeneration.value;
+      this.heldOptions = undefined;
       this.lastActiveGroups = create(OutboundGroupListSchema, {});
       this.publish(CoreStatus.starting);
       this.log.debug('starting');
@@ -353,22 +360,51 @@ export class QuorvelCoreService {
   // ------------------------------------------------------------ options and configurations
 
   changeOptions(options: SingboxConfigOption): TaskEither<string, Nothing> {
+    return () => this.sendOptions(JSON.stringify(SingboxConfigOption.toJson(options)));
+  }
+
+  /**
+   * The settings document, sent only when it differs from the one the cores last accepted from
+   * here: a check of a configuration needs them in place, not sent again.
+   */
+  ensureOptions(options: SingboxConfigOption): TaskEither<string, Nothing> {
     return async () => {
-      this.log.debug('changing options');
-      const json = () => JSON.stringify(SingboxConfigOption.toJson(options));
-      try {
-        const fg = await this.coreInterface.fgClient.changeQuorvelSettings({ quorvelSettingsJson: json() });
-        if (fg.messageType !== MessageType.EMPTY) return Either.left(typeAndMessage(fg));
-        await this.coreInterface.bgClient.changeQuorvelSettings({ quorvelSettingsJson: json() });
+      const json = JSON.stringify(SingboxConfigOption.toJson(options));
+      const held = this.heldOptions;
+      if (
+        held?.json === json &&
+        held.fg === this.coreInterface.fgClient &&
+        held.bg === this.coreInterface.bgClient
+      )
         return done();
-      } catch (e) {
-        if (isGrpcError(e) && e.code === Code.Unavailable) {
-          this.log.debug(`background core is not started yet! ${errorText(e)}`);
-          return done();
-        }
-        throw e;
-      }
+      return this.sendOptions(json);
     };
+  }
+
+  private async sendOptions(json: string): Promise<Either<string, Nothing>> {
+    this.log.debug('changing options');
+    this.heldOptions = undefined;
+    const fg = this.coreInterface.fgClient;
+    const bg = this.coreInterface.bgClient;
+    try {
+      const reply = await fg.changeQuorvelSettings({ quorvelSettingsJson: json });
+      if (reply.messageType !== MessageType.EMPTY) return Either.left(typeAndMessage(reply));
+      try {
+        await bg.changeQuorvelSettings({ quorvelSettingsJson: json });
+      } catch (e) {
+        if (!(isGrpcError(e) && e.code === Code.Unavailable)) throw e;
+        // the background core takes the settings the foreground one kept when it starts
+        this.log.debug(`background core is not started yet! ${errorText(e)}`);
+      }
+      this.heldOptions = { json, fg, bg };
+      return done();
+    } catch (e) {
+      if (isGrpcError(e) && e.code === Code.Unavailable) {
+        this.log.debug(`background core is not started yet! ${errorText(e)}`);
+        return done();
+      }
+      throw e;
+    }
   }
 
   /** Checks the configuration at tempPath and writes it to path. */

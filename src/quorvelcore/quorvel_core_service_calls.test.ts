@@ -56,6 +56,32 @@ describe('options and configurations', () => {
     bg.close();
   });
 
+  it('sends a settings document for a check only when the cores do not hold it yet', async () => {
+    const { host } = await hosts.started();
+    const bg = await bgLogLines(host);
+    const document = optionsOf(host.container);
+    const told = async (): Promise<number> => {
+      // a call answered after the settings means their line has come
+      await host.service.coreInterface.bgClient.getSystemInfo({});
+      return bg.lines.filter((l) => l.message.startsWith('settings changed')).length;
+    };
+    expect(await host.service.ensureOptions(document)()).toEqual(ok);
+    await expect.poll(told).toBe(1);
+    expect(await host.service.ensureOptions(document)()).toEqual(ok);
+    expect(await told()).toBe(1);
+    expect(await host.service.ensureOptions({ ...document, mixedPort: 12399 })()).toEqual(ok);
+    await expect.poll(told).toBe(2);
+    // a refused document leaves nothing held
+    const refused = await host.service.ensureOptions({ ...document, mixedPort: 70000 })();
+    expect(refused).toEqual(Either.left('ERROR_BUILDING_CONFIG "mixed-port": 70000 is not a port'));
+    expect(await host.service.ensureOptions({ ...document, mixedPort: 12399 })()).toEqual(ok);
+    await expect.poll(told).toBe(3);
+    expect(await host.service.setup()()).toEqual(ok);
+    expect(await host.service.ensureOptions({ ...document, mixedPort: 12399 })()).toEqual(ok);
+    await expect.poll(told).toBe(4);
+    bg.close();
+  });
+
   it('takes options as set while the background core does not run', async () => {
     const host = await hosts.start();
     await host.service.init();

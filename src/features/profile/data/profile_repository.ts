@@ -26,8 +26,8 @@ import { stackOf } from '../../../core/model/error_text';
 
 /** What the repository asks of the core service; failures are the core's texts. */
 export interface ProfileCoreService {
-  /** The settings document to the foreground core, then to the background core. */
-  changeOptions(options: SingboxConfigOption): TaskEither<string, void>;
+  /** The settings document to the foreground core, then to the background core, unless they hold it already. */
+  ensureOptions(options: SingboxConfigOption): TaskEither<string, void>;
   /** The foreground core parses `tempPath` and writes the accepted configuration to `path`. */
   validateConfigByPath(path: string, tempPath: string): TaskEither<string, void>;
   /** The full configuration the core builds from `path`. */
@@ -211,7 +211,7 @@ export class ProfileRepositoryImpl implements ProfileRepository {
       if (options.type === 'failure') {
         return Either.left(ProfileFailure.invalidConfig(undefined, options.failure));
       }
-      const changed = await this.core.changeOptions(options.value)();
+      const changed = await this.core.ensureOptions(options.value)();
       if (changed.type === 'left') return Either.left(ProfileFailure.invalidConfig(changed.left));
       const parsed = await this.core.validateConfigByPath(path, tempPath)();
       if (parsed.type === 'left') return Either.left(ProfileFailure.invalidConfig(parsed.left));
