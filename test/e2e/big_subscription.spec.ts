@@ -1,8 +1,7 @@
 import { expect as baseExpect, test } from '@playwright/test';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
+import { refusals } from '../fixtures/host_logs';
 import { shareLinks } from '../fixtures/share_links';
 import { callHost, startHost, type RunningHost } from './host';
 
@@ -12,26 +11,6 @@ import { callHost, startHost, type RunningHost } from './host';
 
 const expect = baseExpect.configure({ timeout: 30_000 });
 const count = 12_000;
-/** Every line of the host's log files that says the bridge refused a value. */
-function refusals(dir: string): string[] {
-  const found: string[] = [];
-  for (const name of readdirSync(dir)) {
-    const path = join(dir, name);
-    // files come and go while the host runs
-    try {
-      if (statSync(path).isDirectory()) found.push(...refusals(path));
-      else if (/\.(log|txt)$/.test(name))
-        found.push(
-          ...readFileSync(path, 'utf8')
-            .split('\n')
-            .filter((l) => l.includes('is refused')),
-        );
-    } catch {
-      continue;
-    }
-  }
-  return found;
-}
 
 test.describe('a subscription of 12,000 links', () => {
   let host: RunningHost | undefined;
