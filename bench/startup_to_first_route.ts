@@ -1,9 +1,9 @@
 // `npm start` (the builds up to date) to the first drawn route, against a bare Node server of
-// the same built page to its first paint; then the host's idle memory with one view open,
-// against the bare server's with the same page open. Needs Chromium. The cores get free ports,
-// so a running application is left alone.
+// the same built page to its first paint; then the host's idle memory with one view open, alone
+// and with the stand-in core processes, against the bare server's with the same page open. Needs
+// Chromium. The cores get free ports, so a running application is left alone.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -64,6 +64,33 @@ function rssOf(pid: number): number {
   return Number(kb ?? 0) * 1024;
 }
 
+/** Resident memory of a process and of every process below it, in bytes. */
+function treeRssOf(pid: number): number {
+  const children = new Map<number, number[]>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      // the parent's id is the second field after the name, which may hold spaces
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      children.set(ppid, [...(children.get(ppid) ?? []), Number(entry)]);
+    } catch {
+      // ended meanwhile
+    }
+  }
+  let total = 0;
+  const queue = [pid];
+  for (let next = queue.pop(); next !== undefined; next = queue.pop()) {
+    try {
+      total += rssOf(next);
+    } catch {
+      continue;
+    }
+    queue.push(...(children.get(next) ?? []));
+  }
+  return total;
+}
+
 const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
 
 /** The host's views route only once start-up is over; before that they show the launch screen. */
@@ -73,7 +100,7 @@ const firstPaint = (page: Page) => page.locator('#root > *').first().waitFor({ s
 async function measure(
   start: () => ChildProcess,
   shown: (page: Page) => Promise<void>,
-): Promise<{ ms: number; idleRss: number }> {
+): Promise<{ ms: number; idleRss: number; treeRss: number }> {
   const page = await browser.newPage();
   const t0 = performance.now();
   const child = start();
@@ -82,7 +109,7 @@ async function measure(
     await shown(page);
     const ms = performance.now() - t0;
     await new Promise((r) => setTimeout(r, IDLE_MS));
-    return { ms, idleRss: rssOf(child.pid!) };
+    return { ms, idleRss: rssOf(child.pid!), treeRss: treeRssOf(child.pid!) };
   } finally {
     await page.close();
     child.kill('SIGTERM');
@@ -93,6 +120,7 @@ async function measure(
 const host: number[] = [];
 const bare: number[] = [];
 const hostRss: number[] = [];
+const treeRss: number[] = [];
 const bareRss: number[] = [];
 for (let i = 0; i < RUNS; i++) {
   const home = mkdtempSync(join(tmpdir(), 'bench-start-'));
@@ -119,10 +147,12 @@ for (let i = 0; i < RUNS; i++) {
   host.push(started.ms);
   bare.push(served.ms);
   hostRss.push(started.idleRss / 2 ** 20);
+  treeRss.push(started.treeRss / 2 ** 20);
   bareRss.push(served.idleRss / 2 ** 20);
 }
 await browser.close();
 
 ratioRow('`npm start` → first route drawn, against a bare static server', host, bare, 3);
 limitRow('idle host RSS with one view', hostRss, 120, 'MiB');
+limitRow('the same with the stand-in core processes', treeRss, 200, 'MiB');
 ratioRow('the same against a bare Node server with the page open', hostRss, bareRss, 3, 'MiB');
