@@ -8,3 +8,5 @@ export function hostUpToDate(): boolean;
 export function buildViews(): Promise<void>;
 /** Into `outDir`, `dist/host` when not given. */
 export function buildHost(outDir?: string): Promise<void>;
+/** Thins the source map in `file` in place to one mapping per source line of each generated line. */
+export function thinSourceMap(file: string): void;

@@ -159,6 +159,80 @@ export async function buildHost(outDir = HOST_DIR) {
       splitting: true,
     }),
   ]);
+  for (const b of builds) {
+    for (const out of Object.keys(b.metafile.outputs))
+      if (out.endsWith('.map')) thinSourceMap(join(root, out));
+  }
   const inputs = new Set(builds.flatMap((b) => Object.keys(b.metafile.inputs)));
   stamp(join(outDir, '.inputs.json'), [...[...inputs].map((f) => join(root, f)), ...settings(HOST_SETTINGS)]);
+}
+
+const VLQ = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const VLQ_DIGIT = new Map([...VLQ].map((c, i) => [c, i]));
+
+function decodeVlq(text) {
+  const values = [];
+  let value = 0;
+  let shift = 0;
+  for (const c of text) {
+    const digit = VLQ_DIGIT.get(c);
+    value += (digit & 31) << shift;
+    if (digit & 32) {
+      shift += 5;
+      continue;
+    }
+    values.push(value & 1 ? -(value >>> 1) : value >>> 1);
+    value = 0;
+    shift = 0;
+  }
+  return values;
+}
+
+function encodeVlq(values) {
+  let out = '';
+  for (const v of values) {
+    let rest = v < 0 ? (-v << 1) | 1 : v << 1;
+    do {
+      const digit = rest & 31;
+      rest >>>= 5;
+      out += VLQ[rest > 0 ? digit | 32 : digit];
+    } while (rest > 0);
+  }
+  return out;
+}
+
+/**
+ * Keeps of a source map one mapping for each run of a generated line that comes from one source
+ * line, and no names: stack traces and log lines name the same file and line, and Node keeps
+ * each mapping as an object of its own once a trace has been mapped.
+ */
+export function thinSourceMap(file) {
+  const map = JSON.parse(readFileSync(file, 'utf8'));
+  let source = 0;
+  let line = 0;
+  let column = 0;
+  const kept = { source: 0, line: 0, column: 0 };
+  const lines = map.mappings.split(';').map((text) => {
+    let generated = 0;
+    let lastGenerated = 0;
+    let last;
+    const segments = [];
+    for (const segment of text === '' ? [] : text.split(',')) {
+      const v = decodeVlq(segment);
+      generated += v[0];
+      if (v.length < 4) continue;
+      source += v[1];
+      line += v[2];
+      column += v[3];
+      if (last !== undefined && last.source === source && last.line === line) continue;
+      last = { source, line };
+      segments.push(
+        encodeVlq([generated - lastGenerated, source - kept.source, line - kept.line, column - kept.column]),
+      );
+      lastGenerated = generated;
+      Object.assign(kept, { source, line, column });
+    }
+    return segments.join(',');
+  });
+  writeFileSync(file, JSON.stringify({ ...map, names: [], mappings: lines.join(';') }));
 }

@@ -1,10 +1,12 @@
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { SourceMap } from 'node:module';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { filter, firstValueFrom } from 'rxjs';
 import { afterAll, describe, expect, it } from 'vitest';
-import { buildHost } from '../scripts/builds.mjs';
+import { transform } from 'esbuild';
+import { buildHost, thinSourceMap } from '../scripts/builds.mjs';
 import { launchStandIn, standInExecArgv } from '../platform/launcher';
 
 // The compiled host runs the stand-in core from the JavaScript built beside it: no loader and no
@@ -60,6 +62,37 @@ describe('the compiled host', () => {
     }
     expect(p.errorOutput()).toBe('');
   }, 120_000);
+
+  it('keeps in its thinned source maps the file and line of every position', async () => {
+    const source = readFileSync(fileURLToPath(new URL('../src/state/container.ts', import.meta.url)), 'utf8');
+    const built = await transform(source, {
+      loader: 'ts',
+      sourcemap: 'external',
+      sourcefile: 'container.ts',
+    });
+    const file = join(out, 'thin.mjs.map');
+    writeFileSync(file, built.map);
+    thinSourceMap(file);
+    const full = new SourceMap(JSON.parse(built.map) as never);
+    const thin = new SourceMap(JSON.parse(readFileSync(file, 'utf8')) as never);
+    const lines = built.code.split('\n');
+    const where = (map: SourceMap, line: number, column: number) => {
+      const e = map.findEntry(line, column) as { originalSource?: string; originalLine?: number };
+      return `${e.originalSource}:${e.originalLine}`;
+    };
+    let mapped = 0;
+    lines.forEach((text, line) => {
+      for (let column = 0; column < text.length; column++) {
+        if (!(full.findEntry(line, column) as { originalSource?: string }).originalSource) continue;
+        mapped++;
+        if (where(thin, line, column) !== where(full, line, column))
+          expect(where(thin, line, column), `${line}:${column}`).toBe(where(full, line, column));
+      }
+    });
+    expect(mapped).toBeGreaterThan(10_000);
+    const mappings = (text: string) => (JSON.parse(text) as { mappings: string }).mappings.length;
+    expect(mappings(readFileSync(file, 'utf8'))).toBeLessThan(mappings(built.map) / 2);
+  });
 
   it.each([
     ['platform/core/core_process.ts', ['--import', 'tsx']],
