@@ -636,7 +636,11 @@ export function KeepTagsDialog({ request, close }: DialogProps<'keepTags'>) {
     [],
   );
   const { shownLive } = view;
-  const chosenLive = confirmedTags(chosen, base).filter((tag) => view.isLive(tag));
+  // each a pass over the profile's tags: made when the choice or the list changes, not on each draw
+  const chosenLive = useMemo(
+    () => confirmedTags(chosen, base).filter((tag) => view.isLive(tag)),
+    [chosen, base, view],
+  );
   const speedTest = () => {
     const lists = { chosen: chosenLive, shown: shownLive };
     screens
@@ -644,7 +648,7 @@ export function KeepTagsDialog({ request, close }: DialogProps<'keepTags'>) {
       .then((target) => (target === undefined ? undefined : runs.current?.run(lists[target])))
       .catch(ignore);
   };
-  const hidden = hiddenChosen(chosen, view, base);
+  const hidden = useMemo(() => hiddenChosen(chosen, view, base), [chosen, view, base]);
 
   return (
     <Dialog
