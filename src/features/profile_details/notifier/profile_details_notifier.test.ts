@@ -146,6 +146,23 @@ describe('the profile details state', () => {
     details.close();
   });
 
+  it.each([
+    // a UTF-8 file cannot hold half a pair: the character is stored as the replacement character
+    ['as a character', 'Office \ud800 NL', 'Office \ufffd NL'],
+    ['as an escape', 'Office \\ud800 NL', 'Office \\ud800 NL'],
+  ])('saves a lone surrogate in a string %s, with no alert', async (_name, tag, stored) => {
+    const id = await addLocal();
+    const details = await open(id);
+    details.notifier.setContent(written.replace('Office NL', tag));
+    expect(await details.notifier.save()).toBe(true);
+    expect(host.container.read(personRequestsProvider).filter((r) => r.kind === 'dialog')).toEqual([]);
+    expect(await repo.getRawConfig(id)()).toEqual({
+      type: 'right',
+      right: written.replace('Office NL', stored),
+    });
+    details.close();
+  });
+
   it('keeps the edits after a failed store, and yields false only once the alert is closed', async () => {
     const id = await addLocal();
     const details = await open(id);
