@@ -142,12 +142,28 @@ export async function homeWithPastedProfile(page: Page, url: string): Promise<vo
   await page.goto(url);
   await expect(page).toHaveURL(/\/home$/, { timeout });
   await expect(page.getByRole('status', { name: 'Starting' })).toBeHidden({ timeout });
-  await page.evaluate((text) => {
-    const data = new DataTransfer();
-    data.setData('text/plain', text);
-    document.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data }));
-  }, officeLink);
+  await pasteText(page, officeLink);
   await expect(page.getByRole('button', { name: 'View all profiles' })).toHaveText('Office', { timeout });
+}
+
+/** Pastes the text into the page, as a person's paste key does. */
+export async function pasteText(page: Page, text: string): Promise<void> {
+  await page.evaluate((pasted) => {
+    const data = new DataTransfer();
+    data.setData('text/plain', pasted);
+    document.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data }));
+  }, text);
+}
+
+/**
+ * A first run of a host started with `introCompleted: false` and `account: 'signedOut'`, as a
+ * new person goes through it: the intro, then on in local mode from the provider's sign-in page.
+ */
+export async function throughIntro(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.getByRole('button', { name: 'Start' }).click();
+  await page.getByText('Локальный режим', { exact: false }).click();
+  await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
 }
 
 /** `npm start -- '<link>'` on a running host's data root: its exit code and output. */

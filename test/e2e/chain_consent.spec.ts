@@ -1,0 +1,105 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect as baseExpect, test, type Page } from '@playwright/test';
+import { officeLink, pasteText, startHost, throughIntro, type RunningHost } from './host';
+
+// A new person turns the unblocker on with Psiphon on the chain page and agrees to the terms the
+// first time they are asked: the unblocker is on, and the core holds the hop once connected.
+// Before a connect the terms wait for it; while connected they are asked at once.
+
+const expect = baseExpect.configure({ timeout: 30_000 });
+
+/** The settings the stand-in cores last accepted (platform/README.md, shared settings). */
+function coreSettings(host: RunningHost): Record<string, unknown> {
+  try {
+    const file = join(host.home, 'working', 'data', 'core-settings.json');
+    return JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+  } catch {
+    // not written yet, or caught while the core replaces it
+    return {};
+  }
+}
+
+async function newPersonWithProfile(page: Page, host: RunningHost) {
+  await throughIntro(page, host.url);
+  await pasteText(page, officeLink);
+  await expect(page.getByRole('button', { name: 'View all profiles' })).toHaveText('Office');
+}
+
+async function connected(page: Page) {
+  const button = page.getByTestId('home_connection_button');
+  await expect(button).toHaveAccessibleName('Connected');
+}
+
+async function pickPsiphon(page: Page) {
+  await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: /^Chain\s*Extra security & unblocker$/ }).click();
+  await page.getByRole('button', { name: 'Unblocker: Turn off' }).click();
+  await page.getByRole('menuitem', { name: 'Psiphon' }).click();
+}
+
+/**
+ * Agrees to each terms dialog as it comes: WARP's, which the extra-security hop's stored mode
+ * uses, then Psiphon's; each asked once.
+ */
+async function agreeToTerms(page: Page, shot: string) {
+  for (const title of ['Cloudflare WARP consent', 'Psiphon license agreement']) {
+    const dialog = page.getByRole('dialog', { name: title });
+    await expect(dialog).toBeVisible();
+    if (title.startsWith('Psiphon')) {
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: `test-results/${shot}` });
+    }
+    await dialog.getByRole('button', { name: 'Agree' }).click();
+    await expect(dialog).toBeHidden();
+  }
+}
+
+async function unblockerInCore(host: RunningHost) {
+  await expect
+    .poll(() => {
+      const seen = coreSettings(host);
+      return { status: seen['chain-status'], mode: (seen.unblocker as { mode?: unknown } | undefined)?.mode };
+    })
+    .toEqual({ status: 'unblocker', mode: 'psiphon' });
+}
+
+test('agreed before a connect, the unblocker is on and the connect takes it to the core', async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  const host = await startHost({ introCompleted: false, account: 'signedOut' });
+  try {
+    await page.setViewportSize({ width: 1280, height: 860 });
+    await newPersonWithProfile(page, host);
+    await pickPsiphon(page);
+    await expect(page.getByRole('button', { name: 'Unblocker: Psiphon' })).toBeVisible();
+    await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Home' }).click();
+    await page.getByTestId('home_connection_button').click();
+    await agreeToTerms(page, 'chain_consent_connect_wide.png');
+    await connected(page);
+    await unblockerInCore(host);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  } finally {
+    await host.stop();
+  }
+});
+
+test('agreed while connected, the unblocker reaches the running core at once', async ({ page }) => {
+  test.setTimeout(180_000);
+  const host = await startHost({ introCompleted: false, account: 'signedOut' });
+  try {
+    await page.setViewportSize({ width: 400, height: 860 });
+    await newPersonWithProfile(page, host);
+    await page.getByTestId('home_connection_button').click();
+    await connected(page);
+    await pickPsiphon(page);
+    await agreeToTerms(page, 'chain_consent_connected_phone.png');
+    await expect(page.getByRole('button', { name: 'Unblocker: Psiphon' })).toBeVisible();
+    await unblockerInCore(host);
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: 'test-results/chain_consent_on_phone.png', fullPage: true });
+  } finally {
+    await host.stop();
+  }
+});
