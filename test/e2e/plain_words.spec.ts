@@ -1,9 +1,11 @@
 import { expect as baseExpect, test, type Page } from '@playwright/test';
 import { phoneImportPage } from '../../src/features/profile/data/phone_import_page';
+import { phoneImportTexts } from '../fixtures/phone_import_texts';
 import {
   callHost,
   serveLoopbackSubscription,
   startHost,
+  throughIntro,
   type LoopbackSubscription,
   type RunningHost,
 } from './host';
@@ -26,11 +28,7 @@ test('a new person who taps connect with no profile is told how to start, and la
   const host = await startHost({ introCompleted: false, account: 'signedOut' });
   try {
     await page.setViewportSize({ width: 412, height: 860 });
-    await page.goto(host.url);
-    await page.getByRole('button', { name: 'Start' }).click();
-    // the provider's sign-in page; the person goes on without an account
-    await page.getByText('Локальный режим', { exact: false }).click();
-    await expect(page).toHaveURL(/\/home$/);
+    await throughIntro(page, host.url);
     const button = page.getByTestId('home_connection_button');
     await expect(button).toHaveAccessibleName('Tap to connect');
     await button.click();
@@ -173,25 +171,8 @@ test.describe('with a subscription', () => {
 });
 
 test('the phone page says "sent" with its title on a line of its own', async ({ page }) => {
-  const texts = {
-    title: 'Add a subscription',
-    intro: 'Send a link from this phone to the TV.',
-    network: { title: 'Same Wi-Fi', body: 'b1' },
-    copy: { title: 'Copy your link', body: 'b2' },
-    paste: { title: 'Paste it here', body: 'b3' },
-    confirm: { title: 'Confirm on the TV', body: 'b4' },
-    label: 'Subscription link',
-    hint: 'Paste a subscription link or config',
-    send: 'Send to TV',
-    sentTitle: 'Sent to your TV',
-    sent: 'Now press Import on the TV to add it.',
-    empty: 'Paste a link first.',
-    footer: 'This page works only while “Add profile” is open on the TV',
-    languageCode: 'en',
-    rtl: false,
-  };
   await page.setViewportSize({ width: 390, height: 800 });
-  await page.setContent(phoneImportPage(texts, '/123456', undefined, true));
+  await page.setContent(phoneImportPage(phoneImportTexts, '/123456', undefined, true));
   const notice = page.getByRole('status');
   expect(await notice.innerText()).toMatch(/^Sent to your TV\s*\n\s*Now press Import/);
   await page.screenshot({ path: 'test-results/plain_words_phone_sent.png' });

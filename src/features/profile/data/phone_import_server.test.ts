@@ -1,31 +1,11 @@
 import { connect } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
+import { phoneImportTexts } from '../../../../test/fixtures/phone_import_texts';
 import { until } from '../../../../test/fixtures/until';
-import {
-  parseForm,
-  PhoneImportServer,
-  type PhoneEntry,
-  type PhoneImportPageTexts,
-} from './phone_import_server';
+import { parseForm, PhoneImportServer, type PhoneEntry } from './phone_import_server';
 import { phoneImportPage } from './phone_import_page';
 
-const texts: PhoneImportPageTexts = {
-  title: 'Send to Varko VPN on your TV',
-  intro: 'Add a subscription <b>',
-  network: { title: 'Join the same Wi-Fi', body: 'b1' },
-  copy: { title: 'Copy your link', body: 'b2' },
-  paste: { title: 'Paste it here', body: 'b3' },
-  confirm: { title: 'Confirm on the TV', body: 'b4' },
-  label: 'Subscription link',
-  hint: 'Paste a subscription link or config',
-  send: 'Send to TV',
-  sentTitle: 'Sent to your TV',
-  sent: 'Now press Import on the TV to add it.',
-  empty: 'Paste a link first.',
-  footer: 'This page works only while “Add profile” is open on the TV',
-  languageCode: 'en',
-  rtl: false,
-};
+const texts = phoneImportTexts;
 
 let server: PhoneImportServer | undefined;
 afterEach(async () => {
