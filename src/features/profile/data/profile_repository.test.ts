@@ -3,27 +3,24 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import { firstValueFrom } from 'rxjs';
 import { dbProvider } from '../../../core/db/db_provider';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { MAX_DOWNLOAD_BYTES } from '../../../core/http_client/app_http_client';
 import { endlessBody, type Handler, type TestServer } from '../../../../test/fixtures/test_servers';
 import type { Either } from '../../../core/model/either';
 import type { ProfileEntity } from '../model/profile_entity';
 import { isProfileFailure, profileFailureText, type ProfileFailure } from '../model/profile_failure';
 import { emptyUserOverride } from '../model/user_override';
-import { profileHosts, twoLinks, type ProfileHost } from '../../../../test/fixtures/profile_test_host';
+import { sharedProfileHost, twoLinks, type ProfileHost } from '../../../../test/fixtures/profile_test_host';
 import { profileDataSourceProvider } from './profile_dao';
 import { InvalidProfileIdError, profilePathResolverProvider } from './profile_path_resolver';
 import type { ProfileRepository } from './profile_repository';
 
-const hosts = profileHosts();
 let host: ProfileHost;
 let repo: ProfileRepository;
-
-beforeAll(async () => {
-  host = await hosts.start();
-  repo = await host.repository();
-}, 60_000);
-afterAll(() => hosts.cleanUp());
+sharedProfileHost((h, r) => {
+  host = h;
+  repo = r;
+});
 
 /** Each test starts with no profiles. */
 beforeEach(async () => {

@@ -5,22 +5,19 @@ import { requireValue } from '../../../core/model/async_value';
 import { translationsProvider } from '../../../core/localization/translations_provider';
 import { closedPort, type Handler } from '../../../../test/fixtures/test_servers';
 import { freePort } from '../../../../test/fixtures/ports';
-import { profileHosts, type ProfileHost } from '../../../../test/fixtures/profile_test_host';
+import { sharedProfileHost, type ProfileHost } from '../../../../test/fixtures/profile_test_host';
 import type { ProfileFailure } from '../model/profile_failure';
 import type { ProfileRepository } from './profile_repository';
 
 // What a person is told when a subscription server answers with something that is no
 // subscription, or does not answer: the cause in words, the raw codes only in the details.
 
-const hosts = profileHosts();
 let host: ProfileHost;
 let repo: ProfileRepository;
-
-beforeAll(async () => {
-  host = await hosts.start();
-  repo = await host.repository();
-}, 60_000);
-afterAll(() => hosts.cleanUp());
+sharedProfileHost((h, r) => {
+  host = h;
+  repo = r;
+});
 
 /** The add's failure; the pause before a second try passes at once. */
 async function failureOf(url: string): Promise<ProfileFailure> {

@@ -1,24 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { DialogRequest } from '../../../core/model/dialog_requests';
 import { fromPlain, JsonDocument, toPlain, withValueAt } from '../../../core/model/ordered_json';
 import { inAppNotificationControllerProvider } from '../../../core/notification/in_app_notification_controller';
 import { personRequestsProvider, type PersonRequest } from '../../../state/requests';
 import type { AsyncValue } from '../../../state';
-import { profileHosts, type ProfileHost } from '../../../../test/fixtures/profile_test_host';
+import { sharedProfileHost, type ProfileHost } from '../../../../test/fixtures/profile_test_host';
 import type { ProfileRepository } from '../../profile/data/profile_repository';
 import { profileFailureText } from '../../profile/model/profile_failure';
 import { profileDetailsNotifierProvider, type ProfileDetailsState } from './profile_details_notifier';
 
-const hosts = profileHosts();
 let host: ProfileHost;
 let repo: ProfileRepository;
-
-beforeAll(async () => {
-  host = await hosts.start();
-  repo = await host.repository();
+sharedProfileHost((h, r) => {
+  host = h;
+  repo = r;
   host.openView();
-}, 60_000);
-afterAll(() => hosts.cleanUp());
+});
 
 /** A configuration as a person writes it: its own layout, number forms and key order. */
 const written = `{
