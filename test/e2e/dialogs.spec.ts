@@ -1,29 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
-import {
-  callHost,
-  serveLoopbackSubscription,
-  startHost,
-  type LoopbackSubscription,
-  type RunningHost,
-} from './host';
+import { callHost, sharedHost } from './host';
 
 // A host flow that asks a person something: every open view shows the dialog and the first
 // answer settles it. The flow here is adding a profile by a link from outside.
 
-let host: RunningHost;
-let subscription: LoopbackSubscription;
-let subscriptionUrl: string;
-
-test.beforeAll(async () => {
-  host = await startHost();
-  subscription = await serveLoopbackSubscription();
-  subscriptionUrl = subscription.url;
-});
-
-test.afterAll(async () => {
-  await subscription.close();
-  await host.stop();
-});
+const shared = sharedHost();
 
 test('a host flow awaits an answer that every view shows and the first answer settles', async ({
   browser,
@@ -31,7 +12,7 @@ test('a host flow awaits an answer that every view shows and the first answer se
   const context = await browser.newContext({ viewport: { width: 1024, height: 700 } });
   const [first, second] = [await context.newPage(), await context.newPage()];
   for (const page of [first, second]) {
-    await page.goto(host.url);
+    await page.goto(shared.host.url);
     // drawn and routed first: a launch screen not drawn yet would pass as gone, and the question
     // must find the view connected
     await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
@@ -39,8 +20,8 @@ test('a host flow awaits an answer that every view shows and the first answer se
   }
   // a link from outside: the import question, then the add-profile sheet that adds it
   const ask = () =>
-    callHost(host.url, 'navigationNotifierProvider', 'importProfile', [
-      `quorvel://import/${subscriptionUrl}`,
+    callHost(shared.host.url, 'navigationNotifierProvider', 'importProfile', [
+      `quorvel://import/${shared.subscription.url}`,
     ]);
   const question = (page: Page) => page.getByRole('dialog', { name: 'Add profile?' });
 

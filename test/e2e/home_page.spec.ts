@@ -2,7 +2,7 @@ import { rmSync } from 'node:fs';
 import { liveTree } from '../fixtures/live_tree';
 import { join } from 'node:path';
 import { expect as baseExpect, test, type Page } from '@playwright/test';
-import { serveLoopbackSubscription, startHost, type LoopbackSubscription, type RunningHost } from './host';
+import { sharedHost } from './host';
 
 // The home page against the real host and the stand-in core: the connect button through its
 // states, with a profile imported from a subscription served on loopback.
@@ -10,20 +10,7 @@ import { serveLoopbackSubscription, startHost, type LoopbackSubscription, type R
 // every look follows the host and its core processes, which a loaded machine slows down
 const expect = baseExpect.configure({ timeout: 20_000 });
 
-let host: RunningHost;
-let subscription: LoopbackSubscription;
-let subscriptionUrl: string;
-
-test.beforeAll(async () => {
-  host = await startHost();
-  subscription = await serveLoopbackSubscription();
-  subscriptionUrl = subscription.url;
-});
-
-test.afterAll(async () => {
-  await subscription.close();
-  await host.stop();
-});
+const shared = sharedHost();
 
 /** Lets the label's cross-fade and the lights settle before a picture. */
 async function settle(page: Page, ms = 900) {
@@ -41,7 +28,7 @@ function configFiles(dir: string): string[] {
 test('the connect button through its states', async ({ page }) => {
   test.setTimeout(180_000);
   await page.setViewportSize({ width: 1024, height: 860 });
-  await page.goto(host.url);
+  await page.goto(shared.host.url);
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByRole('status', { name: 'Starting' })).toBeHidden();
   const button = page.getByTestId('home_connection_button');
@@ -62,7 +49,7 @@ test('the connect button through its states', async ({ page }) => {
   const sheet = page.getByTestId('add-profile-sheet');
   await sheet.getByTestId('add_manually_button').click();
   await sheet.getByRole('textbox', { name: 'Name' }).fill('Loopback');
-  await sheet.getByRole('textbox', { name: 'URL' }).fill(subscriptionUrl);
+  await sheet.getByRole('textbox', { name: 'URL' }).fill(shared.subscription.url);
   await sheet.getByRole('button', { name: 'Add' }).click();
   await expect(sheet).toBeHidden();
   await expect(page.getByText('Loopback')).toBeVisible();
@@ -116,8 +103,8 @@ test('the connect button through its states', async ({ page }) => {
   expect(looks).not.toContain('Disconnecting…:false');
 
   // the profile's configuration gone and its subscription away: the connect fails
-  await subscription.close();
-  for (const file of configFiles(host.home)) rmSync(file);
+  await shared.subscription.close();
+  for (const file of configFiles(shared.host.home)) rmSync(file);
   await button.click();
   const alert = page.getByRole('dialog');
   await expect(alert).toContainText('Invalid configuration');

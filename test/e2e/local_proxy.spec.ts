@@ -1,21 +1,18 @@
 import { request as httpRequest, createServer, type Server } from 'node:http';
 import { expect as baseExpect, test } from '@playwright/test';
 import { freePort } from '../fixtures/ports';
-import { serveLoopbackSubscription, startHost, type LoopbackSubscription, type RunningHost } from './host';
+import { sharedHost } from './host';
 
 // The local-proxy dialog against the real host and the stand-in core: the port and the password
 // it hands out are the ones the stand-in's proxy asks for.
 
 const expect = baseExpect.configure({ timeout: 20_000 });
 
-let host: RunningHost;
-let subscription: LoopbackSubscription;
+const shared = sharedHost();
 let target: Server;
 let targetPort: number;
 
 test.beforeAll(async () => {
-  host = await startHost();
-  subscription = await serveLoopbackSubscription();
   targetPort = await freePort();
   target = createServer((_req, res) => res.end('reached'));
   await new Promise<void>((resolve) => target.listen(targetPort, '127.0.0.1', resolve));
@@ -24,8 +21,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   target.closeAllConnections();
   await new Promise((resolve) => target.close(resolve));
-  await subscription.close();
-  await host.stop();
 });
 
 /** A plain HTTP request for the target through the proxy; the status it gets. */
@@ -55,7 +50,7 @@ test('the local-proxy dialog hands out the port and password the proxy asks for'
   test.setTimeout(180_000);
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await page.setViewportSize({ width: 420, height: 860 });
-  await page.goto(host.url);
+  await page.goto(shared.host.url);
   await expect(page).toHaveURL(/\/home$/);
 
   // a profile, then the proxy mode, which explains itself
@@ -63,7 +58,7 @@ test('the local-proxy dialog hands out the port and password the proxy asks for'
   const sheet = page.getByTestId('add-profile-sheet');
   await sheet.getByTestId('add_manually_button').click();
   await sheet.getByRole('textbox', { name: 'Name' }).fill('Loopback');
-  await sheet.getByRole('textbox', { name: 'URL' }).fill(subscription.url);
+  await sheet.getByRole('textbox', { name: 'URL' }).fill(shared.subscription.url);
   await sheet.getByRole('button', { name: 'Add' }).click();
   await expect(sheet).toBeHidden();
   await page.getByRole('button', { name: 'Quick settings' }).click();

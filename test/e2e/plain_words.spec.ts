@@ -1,14 +1,7 @@
 import { expect as baseExpect, test, type Page } from '@playwright/test';
 import { phoneImportPage } from '../../src/features/profile/data/phone_import_page';
 import { phoneImportTexts } from '../fixtures/phone_import_texts';
-import {
-  callHost,
-  serveLoopbackSubscription,
-  startHost,
-  throughIntro,
-  type LoopbackSubscription,
-  type RunningHost,
-} from './host';
+import { callHost, sharedHost, startHost, throughIntro } from './host';
 
 // Flows a new person tries that must not end in silence or run-together words: connecting with
 // no profile, the share dialog's link tile, the scanner on a desktop, the TV notice, the delay
@@ -52,11 +45,9 @@ test('a new person who taps connect with no profile is told how to start, and la
 });
 
 test.describe('with a subscription', () => {
-  let host: RunningHost;
-  let subscription: LoopbackSubscription;
-  test.beforeAll(async () => {
-    // an outbound whose URL test the stand-in answers
-    subscription = await serveLoopbackSubscription([
+  // an outbound whose URL test the stand-in answers
+  const shared = sharedHost({
+    outbounds: [
       {
         type: 'shadowsocks',
         tag: 'Office',
@@ -65,32 +56,27 @@ test.describe('with a subscription', () => {
         method: 'aes-128-gcm',
         password: 'a',
       },
-    ]);
-    host = await startHost();
+    ],
   });
 
   /** The page open, and the subscription added once: its messages need a view to read. */
   let added = false;
   async function open(page: Page) {
     await page.setViewportSize({ width: 1280, height: 860 });
-    await page.goto(host.url);
+    await page.goto(shared.host.url);
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.getByRole('status', { name: 'Starting' })).toBeHidden();
     if (added) return;
-    await callHost(host.url, 'addProfileNotifierProvider', 'addClipboard', [subscription.url]);
+    await callHost(shared.host.url, 'addProfileNotifierProvider', 'addClipboard', [shared.subscription.url]);
     added = true;
   }
-  test.afterAll(async () => {
-    await host.stop();
-    await subscription.close();
-  });
 
   test('the share dialog shows the link tile at its height, copies from it, and sends to a TV by a picture', async ({
     page,
     context,
   }) => {
     test.setTimeout(120_000);
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: host.origin });
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: shared.host.origin });
     await open(page);
     await page
       .getByRole('navigation', { name: 'Sections' })
@@ -105,11 +91,13 @@ test.describe('with a subscription', () => {
     const box = await link.boundingBox();
     expect(box?.height ?? 0).toBeGreaterThanOrEqual(40);
     expect(box?.width ?? 0).toBeGreaterThan(200);
-    await expect(link).toContainText(subscription.url);
+    await expect(link).toContainText(shared.subscription.url);
     await link.click();
     await expect(link).toContainText('Copied');
     // the link carries the profile's name, as a shared link does
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${subscription.url}#Loopback`);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      `${shared.subscription.url}#Loopback`,
+    );
     await settle(page);
     await page.screenshot({ path: 'test-results/plain_words_share_dialog.png' });
 
