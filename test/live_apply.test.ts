@@ -6,7 +6,10 @@ import { ConfigOptions } from '../src/features/settings/data/config_options';
 import type { AsyncValue } from '../src/state';
 import type { ConnectionStatus } from '../src/features/connection/model/connection_status';
 import type { CoreRole } from '../platform/channel';
+import type { AppRouting } from '../platform/apps';
+import type { PersonRequest } from '../src/state/requests';
 import {
+  connectLive,
   connectionHosts,
   coreTestLimits,
   isData,
@@ -24,14 +27,14 @@ afterEach(() => hosts.cleanUp());
 /** How long the stand-in core takes to start and to reload: long enough to change things meanwhile. */
 const coreDelayMs = 1500;
 
-/** After the burst, the core holds the last change within this. */
-const appliedWithinMs = 5_000;
-
 type Seen = Record<string, unknown>;
 
 async function seen(host: ConnectionHost, role: CoreRole): Promise<Seen> {
   return JSON.parse((await host.standIn.seam.settingsSeen(role)) ?? '{}') as Seen;
 }
+
+const includeApps = (host: ConnectionHost, list: string[]) =>
+  host.container.read(Preferences.includeApps.notifier).update(list);
 
 const running = (s: AsyncValue<ConnectionStatus>) =>
   s.type === 'data' &&
@@ -85,8 +88,6 @@ interface Kind {
   readonly burst: (host: ConnectionHost) => Promise<void>;
   /** Whether the core holds the burst's last change. */
   readonly applied: (host: ConnectionHost) => Promise<boolean>;
-  /** A change the VPN service reads as it starts takes a restart of the service. */
-  readonly restarts?: boolean;
 }
 
 const bothCores = async (host: ConnectionHost, test: (s: Seen) => boolean) =>
@@ -113,9 +114,8 @@ const kinds: readonly Kind[] = [
     name: 'per-app',
     burst: async (host) => {
       await host.container.read(Preferences.perAppProxyMode.notifier).update('include');
-      const apps = host.container.read(Preferences.includeApps.notifier);
       for (let i = 0; i < 20; i++)
-        await apps.update(i % 2 === 0 ? ['com.whatsapp'] : ['org.telegram.messenger']);
+        await includeApps(host, i % 2 === 0 ? ['com.whatsapp'] : ['org.telegram.messenger']);
     },
     applied: (host) => {
       const routing = host.standIn.seam.appRouting();
@@ -123,7 +123,6 @@ const kinds: readonly Kind[] = [
         routing?.kind === 'include' && routing.packages.join() === 'org.telegram.messenger',
       );
     },
-    restarts: true,
   },
   {
     name: 'rule',
@@ -142,17 +141,8 @@ const kinds: readonly Kind[] = [
 
 const casesOf = (of: readonly Kind[]) =>
   states.flatMap((state) => of.map((kind) => [state.name, kind.name, state, kind] as const));
-// Known fault, not yet traced: now and then the restarted VPN service keeps a per-app list older
-// than the burst's last one, in a different state each time. Skipped until it is mended, so that
-// the rest of the table keeps guarding the main road.
-const cases = casesOf(kinds.filter((k) => k.restarts !== true));
-const restartCases = casesOf(kinds.filter((k) => k.restarts === true));
-
 describe('a burst of changes reaches the core in any state', () => {
-  it.skip.each(restartCases)('%s, %s', async (_state, _kind, state, kind) => {
-    await burstReachesCore(state, kind);
-  });
-  it.each(cases)('%s, %s', async (_state, _kind, state, kind) => {
+  it.each(casesOf(kinds))('%s, %s', async (_state, _kind, state, kind) => {
     await burstReachesCore(state, kind);
   });
 });
@@ -171,14 +161,41 @@ async function burstReachesCore(state: State, kind: Kind): Promise<void> {
   await kind.burst(host);
   // a connect under way first has to bring its core up, which a loaded machine slows down
   await host.waitForState(running, waitMs);
-  // a restart of the VPN service spawns its core anew, which takes what the machine gives
-  const within = kind.restarts === true ? waitMs : appliedWithinMs;
-  await expect.poll(() => kind.applied(host), { timeout: within, interval: 50 }).toBe(true);
+  // how soon is for the benchmarks: a loaded machine takes what it takes
+  await expect.poll(() => kind.applied(host), { timeout: waitMs, interval: 50 }).toBe(true);
   // settled, it still holds the last change: nothing older arrived after it
   await host.waitForState(running, waitMs);
   expect(await kind.applied(host)).toBe(true);
   expect(host.states().filter((s) => s.startsWith('error') || s.startsWith('disconnected('))).toEqual([]);
 }
+
+describe('per-app lists changed while the service starts', () => {
+  it('restarts it when they changed and changed back meanwhile, as it may have read the passing ones', async () => {
+    const started: AppRouting[] = [];
+    const host: ConnectionHost = await hosts.start({
+      startDelayMs: coreDelayMs,
+      // the first start sees another list while it reads them, then the one it began with again
+      aroundStart: async (start) => {
+        const first = started.length === 0;
+        if (first) await includeApps(host, ['com.whatsapp']);
+        await start();
+        started.push(host.standIn.seam.appRouting()!);
+        if (first) await includeApps(host, ['org.telegram.messenger']);
+      },
+    });
+    await host.container.read(Preferences.perAppProxyMode.notifier).update('include');
+    await includeApps(host, ['org.telegram.messenger']);
+    await connectLive(host);
+
+    await expect.poll(() => started.length, { timeout: waitMs, interval: 50 }).toBe(2);
+    expect(started).toEqual([
+      { kind: 'include', packages: ['com.whatsapp'] },
+      { kind: 'include', packages: ['org.telegram.messenger'] },
+    ]);
+    await host.waitForState(isData('connected'), waitMs);
+    expect(host.states()).toContain('disconnecting');
+  });
+});
 
 const license = (mode: string) => (r: { kind: string; payload: unknown }) =>
   r.kind === 'dialog' &&
@@ -189,6 +206,22 @@ const customAlert = (r: { kind: string; payload: unknown }) =>
 
 // the unblocker's hop stays on Psiphon, whose terms are taken as given here
 const psiphonGiven = { 'psiphon-consent-given': { type: 'bool', value: true } } as const;
+
+/**
+ * Connected, the chain is switched on with WARP and its terms are declined: the connection
+ * keeps running in a failed state, the alert that tells why still open.
+ */
+async function declineTermsWhileConnected(): Promise<{ host: ConnectionHost; alert: PersonRequest }> {
+  const host = await hosts.start({ startDelayMs: coreDelayMs, stored: psiphonGiven });
+  await connectLive(host);
+  await host.container.read(ConfigOptions.extraSecurityMode.notifier).update('warp');
+  await host.container.read(ConfigOptions.chainStatus.notifier).update('extraSecurity');
+  host.answer(await host.nextRequest(license('warp')), false);
+  const alert = await host.nextRequest(customAlert);
+  expect(alert.payload).toMatchObject({ title: 'WARP license required' });
+  expect(host.states().at(-1)).toBe('error(connected)');
+  return { host, alert };
+}
 
 describe('a change that needs the terms', () => {
   it('asks for them when the chain is switched on while connecting, then the core takes the hop', async () => {
@@ -204,7 +237,7 @@ describe('a change that needs the terms', () => {
     host.answer(await host.nextRequest(license('warp')), true);
     await expect
       .poll(() => bothCores(host, (s) => s['chain-status'] === 'extra_security'), {
-        timeout: appliedWithinMs,
+        timeout: waitMs,
       })
       .toBe(true);
     expect((await seen(host, 'background'))['extra-security']).toMatchObject({ mode: 'warp_auto' });
@@ -213,24 +246,14 @@ describe('a change that needs the terms', () => {
   });
 
   it('takes later changes after the terms were declined on a running connection', async () => {
-    const host = await hosts.start({ startDelayMs: coreDelayMs, stored: psiphonGiven });
-    host.container.listen(connectionWrapperProvider, () => undefined);
-    host.openView();
-    await host.waitForState(isData('disconnected'));
-    await states.find((s) => s.name === 'connected')!.enter(host);
-    await host.container.read(ConfigOptions.extraSecurityMode.notifier).update('warp');
-    await host.container.read(ConfigOptions.chainStatus.notifier).update('extraSecurity');
-    host.answer(await host.nextRequest(license('warp')), false);
-    const alert = await host.nextRequest(customAlert);
-    expect(alert.payload).toMatchObject({ title: 'WARP license required' });
-    expect(host.states().at(-1)).toBe('error(connected)');
+    const { host, alert } = await declineTermsWhileConnected();
 
     // the alert still open, the chain goes off again and an option changes: the core takes both
     await host.container.read(ConfigOptions.chainStatus.notifier).update('off');
     await kinds.find((k) => k.name === 'option')!.burst(host);
     await expect
       .poll(() => bothCores(host, (s) => s['url-test-interval'] === 2020 && s['chain-status'] === 'off'), {
-        timeout: appliedWithinMs,
+        timeout: waitMs,
       })
       .toBe(true);
     host.answer(alert);
@@ -238,16 +261,7 @@ describe('a change that needs the terms', () => {
   });
 
   it('restarts the service for a per-app change made just after the terms were declined', async () => {
-    const host = await hosts.start({ startDelayMs: coreDelayMs, stored: psiphonGiven });
-    host.container.listen(connectionWrapperProvider, () => undefined);
-    host.openView();
-    await host.waitForState(isData('disconnected'));
-    await states.find((s) => s.name === 'connected')!.enter(host);
-    await host.container.read(ConfigOptions.extraSecurityMode.notifier).update('warp');
-    await host.container.read(ConfigOptions.chainStatus.notifier).update('extraSecurity');
-    host.answer(await host.nextRequest(license('warp')), false);
-    const alert = await host.nextRequest(customAlert);
-    expect(host.states().at(-1)).toBe('error(connected)');
+    const { host, alert } = await declineTermsWhileConnected();
 
     // a toggle would connect from a failed state: the restart stops the running service first
     await host.container.read(ConfigOptions.chainStatus.notifier).update('off');

@@ -13,3 +13,6 @@ export const appRoutingKeyProvider = provider<string>(
   },
   { name: 'appRoutingKeyProvider' },
 );
+
+/** Equal to no key: the routing a service took when its lists changed while it started. */
+export const unknownAppRouting = 'unknown';

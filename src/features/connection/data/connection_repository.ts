@@ -23,7 +23,7 @@ import type { ConfigOptionRepository } from '../../settings/data/config_option_r
 import { configOptionRepositoryProvider } from '../../settings/data/config_options';
 import { ConnectionFailure } from '../../../core/model/connection_failure';
 import { ConnectionStatus } from '../model/connection_status';
-import { appRoutingKeyProvider } from './app_routing_key';
+import { appRoutingKeyProvider, unknownAppRouting } from './app_routing_key';
 import { connectionStatusOfCore } from './connection_status_of_core';
 import { stackOf } from '../../../core/model/error_text';
 
@@ -46,7 +46,7 @@ export interface ConnectionCore {
 export interface ConnectionRepository {
   /** The last document handed to the core, also when the core refused it. */
   readonly lastAppliedOptions: SingboxConfigOption | null;
-  /** The per-app routing of the last start of the VPN service, if any. */
+  /** The per-app routing of the last start of the VPN service, if any; unknown when it changed meanwhile. */
   readonly startedAppRouting: string | null;
   setup(): ConnectionResult;
   /** `given up` is asked between the steps: a connect the person gave up on starts nothing. */
@@ -153,10 +153,25 @@ export class ConnectionRepositoryImpl implements ConnectionRepository {
       if (setUp.type === 'left' || givenUp()) return setUp;
       const applied = await this.applyConfigOption(profile)();
       if (applied.type === 'left' || givenUp()) return applied;
-      // the service reads the per-app lists as it starts
-      this.startedRouting = this.ref.read(appRoutingKeyProvider);
-      return this.core.start(this.paths.file(profile.id), profile.name, disableMemoryLimit)();
+      return this.startReadingAppRouting(() =>
+        this.core.start(this.paths.file(profile.id), profile.name, disableMemoryLimit)(),
+      );
     });
+  }
+
+  /**
+   * The service reads the per-app lists at some moment of its start. A change meanwhile, even
+   * one changed back, leaves unknown which lists it took: the apply that the change asks for
+   * then restarts it.
+   */
+  private async startReadingAppRouting<T>(start: () => Promise<T>): Promise<T> {
+    this.startedRouting = this.ref.read(appRoutingKeyProvider);
+    const watch = this.ref.listen(appRoutingKeyProvider, () => (this.startedRouting = unknownAppRouting));
+    try {
+      return await start();
+    } finally {
+      watch.close();
+    }
   }
 
   reconnect(profile: ProfileEntity, disableMemoryLimit: boolean): ConnectionResult {
