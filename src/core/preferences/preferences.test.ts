@@ -3,8 +3,12 @@ import { createContainer, MissingValueError, provider } from '../../state';
 import { dataRootProvider } from '../directories/data_root';
 import { logSystemProvider } from '../logger/logging';
 import { Preferences } from './general_preferences';
-import { PreferencesEntry } from './preferences_entry';
-import { PreferencesNotifier, sharedPreferencesProvider } from './preferences_notifier';
+import { PreferencesEntry, type StoredKind } from './preferences_entry';
+import {
+  PreferencesNotifier,
+  sharedPreferencesProvider,
+  type PreferenceProvider,
+} from './preferences_notifier';
 import { preferencesRoot, type PreferencesHost } from '../../../test/fixtures/preferences_test_setup';
 
 let root: ReturnType<typeof preferencesRoot>;
@@ -107,6 +111,29 @@ describe('a typed preference', () => {
     expect(await entry.write(null)).toBe(true);
     expect(host.store.containsKey('test_optional')).toBe(false);
     expect(entry.read()).toBeNull();
+  });
+
+  it('refuses a missing value, keeping the one stored, also where none would be stored as a value', async () => {
+    const optional = PreferencesNotifier.create<string | null, 'text'>('test_choice', null, {
+      stored: 'text',
+      mapFrom: (text) => (text === '' ? null : text),
+      mapTo: (value) => value ?? '',
+    });
+    const refusesMissing = async <T, K extends StoredKind>(
+      preference: PreferenceProvider<T, K>,
+      value: T,
+    ) => {
+      const notifier = host.container.read(preference.notifier);
+      await notifier.update(value);
+      await expect(notifier.update(undefined as T)).rejects.toThrow(
+        `preference ${notifier.key} needs a value`,
+      );
+      expect(host.container.read(preference)).toEqual(value);
+    };
+    await refusesMissing(optional, 'chosen');
+    await refusesMissing(names, ['a', 'b']);
+    expect(host.store.getString('test_choice')).toBe('chosen');
+    expect(host.store.getString('test_names')).toBe('a;b');
   });
 
   it('persists across a restart of the host', async () => {

@@ -131,8 +131,12 @@ export class PreferencesNotifier<T, K extends StoredKind = StoredKind> extends N
     return this.current.read();
   }
 
-  /** Writes the value; the state follows once the store took it. */
+  /**
+   * Writes the value; the state follows once the store took it. A missing value (a call from
+   * the views without one) is refused: stored, it would reset or replace what was there.
+   */
   async update(value: T): Promise<void> {
+    if (value === undefined) throw new TypeError(`preference ${this.key} needs a value`);
     if (await this.entry.write(value)) this.state = value;
   }
 
