@@ -458,6 +458,32 @@ describe('CoreClient and HelloClient over HTTP/2', () => {
     expect([line?.level, line?.type]).toEqual([LogLevel.INFO, LogType.CORE]);
   });
 
+  it('reads the first group of each outbound group list alone, the others left undecoded', async () => {
+    const core = await startTestCore();
+    const first = outboundGroups.items[0]!;
+    const lists = [
+      create(OutboundGroupListSchema, {
+        ...outboundGroups,
+        items: [
+          { ...first, items: [...first.items, { tag: 'odd', status: 42 as Status }] },
+          { tag: 'lowest', type: 'urltest', items: first.items },
+        ],
+      }),
+      create(OutboundGroupListSchema, {}),
+    ];
+    core.handle('OutboundsInfo', answers(...lists));
+    const got = await collect(new CoreClient(core.channel).firstOutboundGroups({}));
+    const expected = create(OutboundGroupListSchema, outboundGroups).items[0]!;
+    expect(got).toEqual([
+      {
+        ...expected,
+        items: [...expected.items, expect.objectContaining({ tag: 'odd', status: Status.READY })],
+      },
+      undefined,
+    ]);
+    expect(core.received.get('OutboundsInfo')).toEqual([create(EmptySchema)]);
+  });
+
   it('keeps a reply with a failure inside it a successful call', async () => {
     const core = await startTestCore();
     const reply = create(CoreInfoResponseSchema, {

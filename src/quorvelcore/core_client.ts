@@ -1,4 +1,17 @@
-import type { DescMessage, MessageInitShape } from '@bufbuild/protobuf';
+import {
+  create,
+  createFileRegistry,
+  fromBinary,
+  type DescMessage,
+  type Message,
+  type MessageInitShape,
+} from '@bufbuild/protobuf';
+import type { GenMessage, GenService } from '@bufbuild/protobuf/codegenv2';
+import {
+  FieldDescriptorProto_Label,
+  FieldDescriptorProto_Type,
+  FileDescriptorProtoSchema,
+} from '@bufbuild/protobuf/wkt';
 import { createClient, type Client, type Transport } from '@connectrpc/connect';
 import { EmptySchema, ResponseSchema, type Empty, type Response } from './generated/qcommon_pb';
 import type {
@@ -23,6 +36,7 @@ import {
   LANIPResponseSchema,
   LogMessageSchema,
   OutboundGroupListSchema,
+  OutboundGroupSchema,
   ParseResponseSchema,
   SystemInfoSchema,
   type CoreInfoResponse,
@@ -31,11 +45,13 @@ import {
   type FetchUrlResponse,
   type LANIPResponse,
   type LogMessage,
+  type OutboundGroup,
   type OutboundGroupList,
   type ParseResponse,
   type SystemInfo,
 } from './generated/qcore_pb';
 import { streamReplies, unaryReply, type CancelOptions, type DeadlineOptions } from './core_call';
+import { setAsideUnknownEnums } from './proto_enums';
 
 export type { CancelOptions, DeadlineOptions } from './core_call';
 
@@ -57,14 +73,63 @@ type Request<Schema extends DescMessage> = MessageInitShape<Schema>;
 type EmptyRequest = Request<typeof EmptySchema>;
 
 /**
+ * An outbound group list read on the same wire, each group left as its bytes: a reader of the
+ * first group decodes that one alone, not every other group as long as it (a list of 60,000
+ * outbounds carries them two or three times over).
+ */
+type GroupListHead = Message<'qcore.head.GroupListHead'> & { items: Uint8Array[] };
+
+function groupListHeadSchema(): GenMessage<GroupListHead> {
+  const file = create(FileDescriptorProtoSchema, {
+    name: 'qcore_head.proto',
+    package: 'qcore.head',
+    syntax: 'proto3',
+    messageType: [
+      {
+        name: 'GroupListHead',
+        field: [
+          {
+            name: 'items',
+            jsonName: 'items',
+            number: 1,
+            label: FieldDescriptorProto_Label.REPEATED,
+            type: FieldDescriptorProto_Type.BYTES,
+          },
+        ],
+      },
+    ],
+  });
+  const schema = createFileRegistry(file, () => undefined).getMessage('qcore.head.GroupListHead');
+  if (schema === undefined) throw new Error('the group list head has no schema');
+  return schema as GenMessage<GroupListHead>;
+}
+
+type HeadService = GenService<{
+  outboundsInfo: {
+    methodKind: 'server_streaming';
+    input: typeof EmptySchema;
+    output: GenMessage<GroupListHead>;
+  };
+}>;
+
+/** OutboundsInfo of the core's service, its replies read as group list heads. */
+function headService(output: GenMessage<GroupListHead>): HeadService {
+  const outboundsInfo = { ...Core.method.outboundsInfo, output };
+  return { ...Core, methods: [outboundsInfo], method: { outboundsInfo } };
+}
+
+/**
  * Client of the core control service on one channel. It adds no metadata, no retries and no
  * default options: what a call carries is what its caller passes.
  */
 export class CoreClient {
   readonly #rpc: Client<typeof Core>;
+  readonly #head: { readonly schema: GenMessage<GroupListHead>; readonly rpc: Client<HeadService> };
 
   constructor(channel: Transport) {
     this.#rpc = createClient(Core, channel);
+    const schema = groupListHeadSchema();
+    this.#head = { schema, rpc: createClient(headService(schema), channel) };
   }
 
   start(request: Request<typeof StartRequestSchema>, options?: CancelOptions): Promise<CoreInfoResponse> {
@@ -119,6 +184,24 @@ export class CoreClient {
       (signal) => this.#rpc.outboundsInfo(request, { signal, timeoutMs: options?.timeoutMs }),
       options?.signal,
     );
+  }
+
+  /** OutboundsInfo, each list as its first group alone; undefined for a list without groups. */
+  async *firstOutboundGroups(
+    request: EmptyRequest,
+    options?: CancelOptions,
+  ): AsyncGenerator<OutboundGroup | undefined, void, undefined> {
+    const lists = streamReplies(
+      this.#head.schema,
+      (signal) => this.#head.rpc.outboundsInfo(request, { signal }),
+      options?.signal,
+    );
+    for await (const list of lists) {
+      const first = list.items[0];
+      yield first === undefined
+        ? undefined
+        : setAsideUnknownEnums(OutboundGroupSchema, fromBinary(OutboundGroupSchema, first));
+    }
   }
 
   mainOutboundsInfo(request: EmptyRequest, options?: CancelOptions): AsyncIterable<OutboundGroupList> {

@@ -7,7 +7,6 @@ import {
   catchError,
   defer,
   from,
-  map,
   skip,
   startWith,
   switchMap,
@@ -534,9 +533,7 @@ export class QuorvelCoreService {
         return EMPTY;
       }
       const bg = this.coreInterface.bgClient;
-      return cancelOnUnsubscribe((signal) => bg.outboundsInfo({}, { signal })).pipe(
-        map((list) => list.items[0]),
-      );
+      return cancelOnUnsubscribe((signal) => bg.firstOutboundGroups({}, { signal }));
     }).pipe(this.loggedError('error watching group: '));
   }
 
