@@ -104,7 +104,9 @@ function urlParts(url: URL): LinkParts {
 
 const plainHost = /^[A-Za-z0-9._~-]+$/;
 const digits = /^\d*$/;
-// control characters, which a URL parser drops, and halves of a surrogate pair, which it replaces
+// control characters, which a URL parser drops, and halves of a surrogate pair, which it replaces;
+// the first pattern, quicker, also finds whole pairs
+const maybeUnusual = /[^\x20-\x7e\x80-\ud7ff\ue000-\uffff]/;
 const unusual = /[^\x20-\x7e\x80-\u{10ffff}]|\p{Cs}/u;
 
 /**
@@ -114,7 +116,7 @@ const unusual = /[^\x20-\x7e\x80-\u{10ffff}]|\p{Cs}/u;
  * parser then reads.
  */
 function plainLinkParts(line: string): LinkParts | undefined {
-  if (unusual.test(line)) return undefined;
+  if (maybeUnusual.test(line) && unusual.test(line)) return undefined;
   const start = line.indexOf('://') + 3;
   const hashAt = line.indexOf('#', start);
   const main = hashAt < 0 ? line.slice(start) : line.slice(start, hashAt);

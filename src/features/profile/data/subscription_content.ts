@@ -54,14 +54,28 @@ export function flatten(lists: Iterable<readonly [string, readonly string[]]>): 
  * of `safeDecodeBase64`, with the host's own decoder, which keeps large subscriptions fast.
  */
 export function decodeBase64Content(text: string): string {
-  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text) || text.length % 4 === 1) return text;
-  const body = text.replace(/=+$/, '');
-  if (text.length !== body.length && text.length % 4 !== 0) return text;
+  let end = text.length;
+  while (end > 0 && text.charCodeAt(end - 1) === EQUALS) end--;
+  const padding = text.length - end;
+  if (padding > 2 || text.length % 4 === 1 || (padding > 0 && text.length % 4 !== 0)) return text;
+  const body = text.slice(0, end);
+  const bytes = Buffer.from(body, 'base64');
+  // the decoder skips what is no base-64: what encodes back the same was all base-64, which
+  // spares a pattern test of a large body
+  if (withoutPadding(bytes.toString('base64')) !== body && !/^[A-Za-z0-9+/]*$/.test(body)) return text;
   try {
-    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(Buffer.from(body, 'base64'));
+    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
   } catch {
     return text;
   }
+}
+
+const EQUALS = 0x3d;
+
+function withoutPadding(base64: string): string {
+  let end = base64.length;
+  while (end > 0 && base64.charCodeAt(end - 1) === EQUALS) end--;
+  return base64.slice(0, end);
 }
 
 /** A downloaded content decoded once, for every step of the import. */
