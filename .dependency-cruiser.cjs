@@ -70,6 +70,14 @@ module.exports = {
       to: { path: '^test/|_test_host\\.ts$|(^|/)test_servers\\.ts$' },
     },
     {
+      name: 'text-tables-only-types',
+      comment:
+        'the text tables and the helpers they are built with take only types from outside src/gen: a value of the build reaches a text as a parameter, filled where the text is read',
+      severity: 'error',
+      from: { path: '^src/gen/', pathNot: '\\.(test|fixture)\\.ts$' },
+      to: { pathNot: '^src/gen/', dependencyTypesNot: ['type-only'] },
+    },
+    {
       name: 'no-circular',
       severity: 'error',
       from: {},

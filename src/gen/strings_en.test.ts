@@ -68,8 +68,9 @@ describe('the English table', () => {
     });
     const perKind: Record<string, number> = {};
     for (const leaf of leaves) perKind[leaf.kind] = (perKind[leaf.kind] ?? 0) + flatKeysOf(leaf).length;
-    // 1,031 plain texts in all: 950 of their own, 51 list items and 30 map entries
-    expect(perKind).toEqual({ plain: 950, list: 51, map: 30, param: 74, plural: 13, rich: 4, composed: 9 });
+    // 1,030 plain texts in all: 949 of their own, 51 list items and 30 map entries; the
+    // provider's web page is a parameter, given by the build
+    expect(perKind).toEqual({ plain: 949, list: 51, map: 30, param: 75, plural: 13, rich: 4, composed: 9 });
   });
 
   it.each([

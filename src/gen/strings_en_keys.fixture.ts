@@ -788,7 +788,7 @@ export const englishKeys: readonly KeyFixture[] = [
   ['dialogs.noActiveProfile.title', 'plain'],
   ['dialogs.noActiveProfile.msg', 'plain'],
   ['dialogs.noActiveProfile.helpBtn.label', 'plain'],
-  ['dialogs.noActiveProfile.helpBtn.url', 'plain'],
+  ['dialogs.noActiveProfile.helpBtn.url', 'param', ['webSite']],
   ['dialogs.unknownDomainsWarning.title', 'plain'],
   ['dialogs.unknownDomainsWarning.cannotVerify', 'plain'],
   ['dialogs.unknownDomainsWarning.avoidIfUnsure', 'plain'],

@@ -85,7 +85,6 @@ const sameAsEnglish = [
   'pages.settings.chain.psiphon.regions.pt',
   'pages.settings.chain.psiphon.regions.rs',
   'pages.settings.chain.psiphon.regions.sk',
-  'dialogs.noActiveProfile.helpBtn.url',
   'dialogs.proxyInfo.status',
   'dialogs.proxyInfo.port',
   'dialogs.proxyInfo.host',

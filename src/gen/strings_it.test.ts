@@ -173,7 +173,6 @@ const sameAsEnglish = [
   'components.stats.downlink',
   'components.subscriptionInfo.upload',
   'components.subscriptionInfo.download',
-  'dialogs.noActiveProfile.helpBtn.url',
   'dialogs.proxyInfo.host',
   'dialogs.proxyInfo.ip',
   'dialogs.proxyInfo.asn',

@@ -107,7 +107,6 @@ const sameAsEnglish = [
   'pages.settings.routing.routeRule.rule.validUrlEx',
   'pages.settings.chain.warp.noise.modes.dns',
   'pages.settings.chain.warp.noise.modes.dnsCloudflare',
-  'dialogs.noActiveProfile.helpBtn.url',
 ];
 
 /** Every constant or linked text of the table by its flat key, list items and map entries included. */

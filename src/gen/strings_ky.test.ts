@@ -50,7 +50,6 @@ const sameAsEnglish = [
   'pages.settings.chain.warp.masque.keepalive',
   'pages.settings.chain.warp.masque.ech',
   'pages.settings.chain.warp.awg.title',
-  'dialogs.noActiveProfile.helpBtn.url',
   'dialogs.proxyInfo.ip',
   'dialogs.proxyInfo.asn',
   'dialogs.qrCode.ip',

@@ -76,7 +76,6 @@ const sameAsEnglish = [
   'pages.settings.chain.psiphon.regions.pt',
   'components.subscriptionInfo.upload',
   'components.subscriptionInfo.download',
-  'dialogs.noActiveProfile.helpBtn.url',
   'dialogs.proxyInfo.status',
   'dialogs.proxyInfo.host',
   'dialogs.proxyInfo.ip',

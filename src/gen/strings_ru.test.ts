@@ -57,7 +57,6 @@ const sameAsEnglish = [
   'pages.settings.chain.warp.masque.title',
   'pages.settings.chain.warp.masque.ech',
   'pages.settings.chain.warp.awg.title',
-  'dialogs.noActiveProfile.helpBtn.url',
   'dialogs.proxyInfo.ip',
   'dialogs.proxyInfo.asn',
   'dialogs.qrCode.ip',
@@ -264,7 +263,7 @@ describe('the Russian texts', () => {
 
   it('writes Cyrillic on every constant row but those that keep the English text', () => {
     const own = constantRows(describeTexts(stringsRu.texts), (path) => t.lookup(path));
-    expect(own.size).toBe(1013);
+    expect(own.size).toBe(1012);
     const latinOnly = [...own].filter(([, text]) => !/[а-яё]/i.test(text)).map(([key]) => key);
     expect(latinOnly.sort()).toEqual([...sameAsEnglish].sort());
   });

@@ -49,7 +49,6 @@ const sameAsEnglish = [
   'pages.settings.chain.warp.masque.title',
   'pages.settings.chain.warp.masque.keepalive',
   'pages.settings.chain.warp.awg.title',
-  'dialogs.noActiveProfile.helpBtn.url',
   'dialogs.proxyInfo.port',
   'dialogs.proxyInfo.host',
   'dialogs.proxyInfo.ip',

@@ -50,7 +50,6 @@ const sameAsEnglish = [
   'pages.settings.chain.warp.mtu',
   'pages.settings.chain.warp.masque.title',
   'pages.settings.chain.warp.awg.title',
-  'dialogs.noActiveProfile.helpBtn.url',
   'dialogs.proxyInfo.port',
   'dialogs.proxyInfo.ip',
   'dialogs.proxyInfo.asn',

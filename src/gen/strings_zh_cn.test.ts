@@ -54,7 +54,6 @@ const sameAsEnglish = [
   'pages.settings.chain.warp.mtu',
   'pages.settings.chain.warp.masque.title',
   'pages.settings.chain.warp.awg.title',
-  'dialogs.noActiveProfile.helpBtn.url',
   'dialogs.proxyInfo.ip',
   'dialogs.proxyInfo.asn',
   'dialogs.qrCode.ip',

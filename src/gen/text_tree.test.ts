@@ -207,7 +207,7 @@ describe('the English tree', () => {
     const rule = t.pages.settings.routing.routeRule.rule;
     expect(rule.validPortRange).toBe('Valid “Port” or “Port range” like\n80 or 1:65000');
     expect(rule.validUrl).toBe(`Valid “URL” like\n${sharedTexts.validUrlEx}`);
-    expect(t.dialogs.noActiveProfile.helpBtn.url).toBe(sharedTexts.providerWebPage);
+    expect(t.dialogs.noActiveProfile.helpBtn.url({ webSite: 'https://a.example/' })).toBe('https://a.example/');
   });
 });
 

@@ -4,7 +4,6 @@ import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import { sql } from 'kysely';
 import { take, type Subscription } from 'rxjs';
-import { sharedTexts } from '../../gen/strings_shared';
 import { englishTranslations, type Translations } from '../../gen/translations';
 import type { ProviderContainer } from '../../state';
 import { viewPresenceProvider } from '../../state/presence';
@@ -27,6 +26,7 @@ import {
   type DbSalvage,
 } from './salvage';
 import { stackOf } from '../model/error_text';
+import { providerAddresses } from '../model/provider_addresses';
 
 // The start-up step "database": the file must open and migrate. When it does not, nothing can go
 // on with the stored data, so the person is asked to wipe it; the wipe keeps what can be read.
@@ -277,7 +277,7 @@ export function wipePrompt(t: Translations, error: unknown): DbWipePrompt {
       message: d.msg,
       wipeData: d.deleteData,
       downloadLatest: d.downloadLatest,
-      webSite: sharedTexts.providerWebPage,
+      webSite: providerAddresses.webSite,
       confirm: d.deleteConfirm,
       cancel: t.common.cancel,
     };

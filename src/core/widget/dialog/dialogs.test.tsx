@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DialogRequest } from '../../model/dialog_requests';
+import { providerAddresses } from '../../model/provider_addresses';
 import { PersonRequestsView } from '../person_requests_view';
 import { FakeBridge } from '../../../state/view/fake_bridge';
 import { BridgeProvider } from '../../../state/view/hooks';
@@ -171,6 +172,7 @@ describe('no active profile', () => {
     const { user, answers } = show({ type: 'noActiveProfile' });
     await user.click(screen.getByRole('button', { name: 'Show me how' }));
     expect(open).toHaveBeenCalledOnce();
+    expect(open).toHaveBeenCalledWith(providerAddresses.webSite, '_blank', 'noopener,noreferrer');
     expect(answers()).toEqual([]);
     await user.click(screen.getByRole('button', { name: 'OK' }));
     expect(answers()).toEqual([[1, undefined]]);

@@ -16,6 +16,7 @@ import {
 import type { ReactNode } from 'react';
 import Markdown from 'react-markdown';
 import { isWebAddress, repairConsentMarkdown } from '../../model/consent_markdown';
+import { providerAddresses } from '../../model/provider_addresses';
 import type { DialogIcon } from '../../model/dialog_requests';
 import { firstStrongDirection } from '../../model/text_direction';
 import { useNotifier, useWatch } from '../../../state/view/hooks';
@@ -119,7 +120,11 @@ export function NoActiveProfileDialog({ close }: DialogProps<'noActiveProfile'>)
       title={texts.title}
       actions={
         <>
-          <DialogButton onClick={() => openExternal(texts.helpBtn.url)}>{texts.helpBtn.label}</DialogButton>
+          <DialogButton
+            onClick={() => openExternal(texts.helpBtn.url({ webSite: providerAddresses.webSite }))}
+          >
+            {texts.helpBtn.label}
+          </DialogButton>
           <DialogButton onClick={() => close()} autoFocus>
             {t.common.ok}
           </DialogButton>

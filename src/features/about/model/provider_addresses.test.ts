@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { providerPageKeys, providerPages } from './provider_pages';
-import { sharedTexts } from '../../../gen/strings_shared';
+import { englishTranslations } from '../../../gen/translations';
 import { providerAddresses } from '../../../core/model/provider_addresses';
 
 /** The host a link leads to, for web pages and for a messenger's application links alike. */
@@ -14,7 +14,7 @@ describe('the provider’s addresses', () => {
     providerAddresses.webSite,
     providerAddresses.appLists.rawFiles,
     providerAddresses.appLists.newIssue,
-    sharedTexts.providerWebPage,
+    englishTranslations().dialogs.noActiveProfile.helpBtn.url({ webSite: providerAddresses.webSite }),
     ...providerPageKeys.flatMap((k) => [providerPages[k].web, ...(providerPages[k].app ?? [])]),
   ];
 
