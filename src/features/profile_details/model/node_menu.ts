@@ -15,6 +15,10 @@ import {
 
 export type NodeKind = 'object' | 'array' | 'scalar';
 
+export function nodeKindOf(value: JsonValue): NodeKind {
+  return value.kind === 'object' || value.kind === 'array' ? value.kind : 'scalar';
+}
+
 export type MenuIcon =
   'template' | 'snippet' | 'string' | 'number' | 'boolean' | 'object' | 'list' | 'delete';
 

@@ -1,17 +1,12 @@
 import AddIcon from '@mui/icons-material/Add';
-import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
-import ArrowRightIcon from '@mui/icons-material/ArrowRight';
-import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import CheckBoxOutlinedIcon from '@mui/icons-material/CheckBoxOutlined';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import DataObjectIcon from '@mui/icons-material/DataObject';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
 import FormatAlignLeftIcon from '@mui/icons-material/FormatAlignLeft';
 import ListIcon from '@mui/icons-material/List';
-import MoreVertIcon from '@mui/icons-material/MoreVert';
 import NumbersIcon from '@mui/icons-material/Numbers';
-import SearchIcon from '@mui/icons-material/Search';
 import TextFieldsIcon from '@mui/icons-material/TextFields';
 import UnfoldLessIcon from '@mui/icons-material/UnfoldLess';
 import UnfoldMoreIcon from '@mui/icons-material/UnfoldMore';
@@ -28,7 +23,6 @@ import {
   Typography,
   useTheme,
 } from '@mui/material';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { JsonDocument, type JsonObject, type JsonValue } from '../../../core/model/ordered_json';
 import {
@@ -37,8 +31,6 @@ import {
   expandAll,
   findMatches,
   initialExpanded,
-  keyPathOf,
-  objectSummary,
   renameKey,
   rowNumber,
   ROW_HEIGHT,
@@ -50,9 +42,10 @@ import {
   type TreePath,
   type TreeRow,
 } from '../model/json_tree';
-import { applyMenuItem, nodeMenu, type MenuIcon, type NodeKind } from '../model/node_menu';
+import { applyMenuItem, nodeKindOf, nodeMenu, type MenuIcon } from '../model/node_menu';
 import { randomCredentials, type Credentials } from '../model/outbound_templates';
-import { JsonField } from './json_fields';
+import { JsonSearchField } from './json_search_field';
+import { JsonTreeView } from './json_tree_view';
 import { CustomInputBase } from '../../../core/widget/custom_text_form_field';
 
 // The configuration editor: the document as a tree of rows (virtualised, each row 30 pixels)
@@ -84,7 +77,6 @@ interface SearchState {
 }
 
 const noSearch: SearchState = { matchedKeys: new Set(), results: [], current: undefined, count: undefined };
-const INDENT = 18;
 const ignore = () => undefined;
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -99,10 +91,6 @@ const menuIcons: Record<MenuIcon, ReactNode> = {
   list: <ListIcon fontSize="small" />,
   delete: <DeleteOutlineIcon fontSize="small" />,
 };
-
-function kindOf(value: JsonValue): NodeKind {
-  return value.kind === 'object' || value.kind === 'array' ? value.kind : 'scalar';
-}
 
 export function JsonEditor({
   jsonText,
@@ -317,7 +305,7 @@ export function JsonEditor({
                 {`${search.count} results`}
               </Typography>
             )}
-            <SearchField onChanged={onSearch} onAction={onSearchAction} />
+            <JsonSearchField onChanged={onSearch} onAction={onSearchAction} />
             <HeaderButton
               title="Expand All"
               icon={<UnfoldMoreIcon sx={{ fontSize: 20 }} />}
@@ -340,7 +328,7 @@ export function JsonEditor({
         {headerActions}
       </Box>
       {editor === 'tree' ? (
-        <TreeView
+        <JsonTreeView
           rows={rows}
           generation={generation}
           matchedKeys={search.matchedKeys}
@@ -374,7 +362,7 @@ export function JsonEditor({
       )}
       <Menu anchorEl={menu?.anchor} open={menu !== undefined} onClose={() => setMenu(undefined)}>
         {menu &&
-          nodeMenu(menu.row.path, kindOf(menu.row.value)).map((entry, i) => {
+          nodeMenu(menu.row.path, nodeKindOf(menu.row.value)).map((entry, i) => {
             if (entry.kind === 'divider') return <Divider key={`d${i}`} />;
             if (entry.kind === 'heading')
               return (
@@ -412,213 +400,5 @@ function HeaderButton({ title, icon, onClick }: { title: string; icon: ReactNode
         {icon}
       </IconButton>
     </Tooltip>
-  );
-}
-
-function SearchField({
-  onChanged,
-  onAction,
-}: {
-  onChanged: (query: string) => void;
-  onAction: (action: 'next' | 'prev') => void;
-}) {
-  const input = useRef<HTMLInputElement>(null);
-  useEffect(() => {
-    const active = document.activeElement;
-    if (active === null || active === document.body) input.current?.focus();
-  }, []);
-  return (
-    <Box
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        bgcolor: 'black',
-        color: 'white',
-        ml: '20px',
-        px: 0.5,
-        borderRadius: 1,
-      }}
-    >
-      <SearchIcon sx={{ fontSize: 20 }} />
-      <CustomInputBase
-        inputRef={input}
-        placeholder="Search"
-        autoComplete="off"
-        inputProps={{ spellCheck: false, 'aria-label': 'Search' }}
-        onChange={(e) => onChanged(e.target.value)}
-        sx={{ color: 'inherit', maxWidth: 100, fontSize: 14, '& input': { py: 0.25 } }}
-      />
-      <Tooltip title="Next">
-        <IconButton aria-label="Next" size="small" sx={{ color: 'inherit' }} onClick={() => onAction('next')}>
-          <ArrowDownwardIcon sx={{ fontSize: 18 }} />
-        </IconButton>
-      </Tooltip>
-      <Tooltip title="Previous">
-        <IconButton
-          aria-label="Previous"
-          size="small"
-          sx={{ color: 'inherit' }}
-          onClick={() => onAction('prev')}
-        >
-          <ArrowUpwardIcon sx={{ fontSize: 18 }} />
-        </IconButton>
-      </Tooltip>
-    </Box>
-  );
-}
-
-interface TreeViewProps {
-  readonly rows: readonly TreeRow[];
-  readonly generation: number;
-  readonly matchedKeys: ReadonlySet<string>;
-  readonly scroller: React.RefObject<HTMLDivElement | null>;
-  readonly onToggle: (row: TreeRow) => void;
-  readonly onMenu: (row: TreeRow, anchor: HTMLElement) => void;
-  readonly onValue: (row: TreeRow, value: JsonValue) => void;
-  readonly onKey: (row: TreeRow, key: string) => void;
-}
-
-function TreeView({ rows, generation, matchedKeys, scroller, ...actions }: TreeViewProps) {
-  // read during this render only: nothing memoizes what it returns
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => ROW_HEIGHT,
-    getItemKey: (index) => rows[index]!.pathKey,
-    overscan: 20,
-  });
-  const items = virtualizer.getVirtualItems();
-  const before = items[0]?.start ?? 0;
-  const after = virtualizer.getTotalSize() - (items[items.length - 1]?.end ?? 0);
-  return (
-    <Box
-      ref={scroller}
-      data-testid="json-tree"
-      sx={{ flex: 1, minHeight: 0, overflow: 'auto', overscrollBehavior: 'contain' }}
-    >
-      <Box role="tree" sx={{ width: 'max-content', minWidth: '100%' }}>
-        <Box sx={{ height: before }} />
-        {items.map((item) => {
-          const row = rows[item.index]!;
-          return (
-            <RowView key={`${generation}:${row.pathKey}`} row={row} matchedKeys={matchedKeys} {...actions} />
-          );
-        })}
-        <Box sx={{ height: Math.max(0, after) }} />
-      </Box>
-    </Box>
-  );
-}
-
-function RowView({
-  row,
-  matchedKeys,
-  onToggle,
-  onMenu,
-  onValue,
-  onKey,
-}: Omit<TreeViewProps, 'rows' | 'generation' | 'scroller'> & { row: TreeRow }) {
-  const theme = useTheme();
-  const kind = kindOf(row.value);
-  const indent = INDENT * (row.depth + 1) + (kind === 'scalar' ? 20 : 0);
-  const inArray = typeof row.entryKey === 'number';
-  const label = String(row.entryKey);
-  const highlight = matchedKeys.has(label);
-  const indexLabel = (
-    <Box
-      component="span"
-      sx={{ fontSize: 16, ...(highlight ? { backgroundColor: theme.colorScheme.errorContainer } : {}) }}
-    >
-      {label}
-    </Box>
-  );
-  const keyField = (
-    <JsonField
-      keyText={label}
-      highlighted={highlight}
-      onCommit={(v) => onKey(row, v.kind === 'string' ? v.value : '')}
-    />
-  );
-  let body: ReactNode;
-  if (kind === 'scalar') {
-    body = (
-      <>
-        {inArray ? indexLabel : keyField}
-        <Box component="span" sx={{ fontSize: 16, whiteSpace: 'pre' }}>
-          {' :'}
-        </Box>
-        <Box sx={{ width: 5 }} />
-        <JsonField keyPath={keyPathOf(row.path)} value={row.value} onCommit={(v) => onValue(row, v)} />
-        <Box sx={{ width: 5 }} />
-      </>
-    );
-  } else {
-    const summary =
-      row.value.kind === 'object'
-        ? objectSummary(row.value, row.expanded)
-        : `[${row.value.kind === 'array' ? row.value.items.length : 0}]`;
-    const summaryText = (
-      <Box component="span" sx={{ fontSize: 16, whiteSpace: 'pre' }}>
-        {summary}
-      </Box>
-    );
-    body = (
-      <>
-        <Box
-          component="button"
-          type="button"
-          aria-label={row.expanded ? 'Collapse' : 'Expand'}
-          aria-expanded={row.expanded}
-          onClick={() => onToggle(row)}
-          sx={{ all: 'unset', cursor: 'pointer', width: 10, display: 'inline-flex', alignItems: 'center' }}
-        >
-          {row.expanded ? (
-            <ArrowDropDownIcon sx={{ fontSize: 14 }} />
-          ) : (
-            <ArrowRightIcon sx={{ fontSize: 14 }} />
-          )}
-        </Box>
-        <Box sx={{ width: 10 }} />
-        {inArray ? (
-          <Box
-            component="span"
-            onClick={() => onToggle(row)}
-            sx={{ cursor: 'pointer', display: 'inline-flex', alignItems: 'center', gap: '5px' }}
-          >
-            {indexLabel}
-            {summaryText}
-          </Box>
-        ) : (
-          <>
-            {keyField}
-            <Box sx={{ width: 5 }} />
-            {summaryText}
-          </>
-        )}
-      </>
-    );
-  }
-  return (
-    <Box
-      role="treeitem"
-      aria-level={row.depth + 1}
-      data-path={row.pathKey}
-      sx={{ height: ROW_HEIGHT, display: 'flex', alignItems: 'center', whiteSpace: 'nowrap' }}
-    >
-      <Box sx={{ width: 10, flex: 'none' }} />
-      <Tooltip title="Add new object">
-        <IconButton
-          aria-label="Add new object"
-          size="small"
-          sx={{ p: 0.25 }}
-          onClick={(e) => onMenu(row, e.currentTarget)}
-        >
-          <MoreVertIcon sx={{ fontSize: 16 }} />
-        </IconButton>
-      </Tooltip>
-      <Box sx={{ width: indent, flex: 'none' }} />
-      {body}
-    </Box>
   );
 }
