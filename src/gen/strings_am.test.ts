@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { checkLanguageTable, keysNewerThanTheTables, pluralFormsOfTheTables } from '../../test/fixtures/language_table_checks';
+import { checkLanguageTable, keysNewerThanTheTables, linkRecorder, pluralFormsOfTheTables, textCaller } from '../../test/fixtures/language_table_checks';
 import { stringsAm } from './strings_am';
 import { stringsEn } from './strings_en';
-import { describeTexts, leafTexts, linkSpans, type FlatFunction, type TextNode } from './text_tree';
+import { describeTexts, leafTexts, linkSpans, type TextNode } from './text_tree';
 import { englishTranslations, languageTranslations } from './translations';
 
 checkLanguageTable(stringsAm, {
@@ -61,7 +61,7 @@ function allTexts(): [string, string][] {
 
 describe('the Amharic texts', () => {
   const t = languageTranslations(stringsAm);
-  const call = (key: string, args: Record<string, unknown>) => (t.lookup(key) as FlatFunction)(args);
+  const call = textCaller(t);
 
   it.each([
     ['pages.proxies.keepTop.bigBody', { keep: 5 }, 'ባትሪና ዳታ ለመቆጠብ 5 ፈጣኖቹ ብቻ እንዲሠሩ ያድርጉ።'],
@@ -90,11 +90,7 @@ describe('the Amharic texts', () => {
   });
 
   it('calls the builders of a rich text once each, in order, with the Amharic link texts', () => {
-    const calls: string[] = [];
-    const builder = (name: string) => (text: string) => {
-      calls.push(name);
-      return { type: 'link', link: name, text };
-    };
+    const { calls, link: builder } = linkRecorder();
     const span = t.dialogs.psiphonLicense.description({ tos: builder('tos'), privacy: builder('privacy') });
     expect(calls).toEqual(['tos', 'privacy']);
     expect(span.children).toEqual([

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { checkLanguageTable, keysNewerThanTheTables } from '../../test/fixtures/language_table_checks';
+import { checkLanguageTable, keysNewerThanTheTables, linkRecorder, textCaller } from '../../test/fixtures/language_table_checks';
 import { stringsAr } from './strings_ar';
-import { describeTexts, leafTexts, linkSpans, richPlainText, type FlatFunction, type LinkSpan, type RichSpan, type TextNode, type TextSpan } from './text_tree';
+import { describeTexts, leafTexts, linkSpans, richPlainText, type LinkSpan, type RichSpan, type TextNode, type TextSpan } from './text_tree';
 import { englishTranslations, languageTranslations } from './translations';
 
 checkLanguageTable(stringsAr, {
@@ -82,7 +82,7 @@ function allTexts(): [string, string][] {
 
 describe('the Arabic texts', () => {
   const t = languageTranslations(stringsAr);
-  const call = (key: string, args: Record<string, unknown>) => (t.lookup(key) as FlatFunction)(args);
+  const call = textCaller(t);
 
   it.each([
     ['pages.proxies.keepTop.bigBody', { keep: 5 }, 'أبقِ أسرع 5 فقط قيد التشغيل لتوفير البطارية والبيانات.'],
@@ -130,11 +130,7 @@ describe('the Arabic texts', () => {
   });
 
   it('calls the builders of a rich text once each, in order, with the Arabic link texts', () => {
-    const calls: string[] = [];
-    const builder = (name: string) => (text: string) => {
-      calls.push(name);
-      return { type: 'link', link: name, text };
-    };
+    const { calls, link: builder } = linkRecorder();
     const span = t.dialogs.psiphonLicense.description({ tos: builder('tos'), privacy: builder('privacy') });
     expect(calls).toEqual(['tos', 'privacy']);
     expect(span.children).toEqual([
@@ -145,7 +141,7 @@ describe('the Arabic texts', () => {
       { type: 'text', text: '. اقرأها بعناية قبل المتابعة.' },
     ]);
     const warp = t.dialogs.warpLicense.description({ tos: builder('tos'), privacy: builder('privacy') });
-    expect(richPlainText(warp as RichSpan<TextSpan | LinkSpan>)).toBe(
+    expect(richPlainText(warp)).toBe(
       'Cloudflare WARP هو مزود VPN مجاني لـ WireGuard. بتشغيل هذا الخيار، فإنك توافق على شروط الخدمة و سياسة الخصوصية الخاصة بـ Cloudflare WARP.',
     );
     const caution = t.intro.termsAndPolicyCaution(linkSpans('tap'));

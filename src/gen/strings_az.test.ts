@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { checkLanguageTable, keysNewerThanTheTables, pluralFormsOfTheTables , textsAt } from '../../test/fixtures/language_table_checks';
+import { checkLanguageTable, keysNewerThanTheTables, linkRecorder, pluralFormsOfTheTables, technicalKeysKeptInEnglish, textCaller, textsAt } from '../../test/fixtures/language_table_checks';
 import { stringsAz } from './strings_az';
 import {
   describeTexts,
   linkSpans,
   richPlainText,
-  type FlatFunction,
   type LinkSpan,
   type RichSpan,
   type TextSpan,
@@ -14,50 +13,16 @@ import { englishTranslations, languageTranslations } from './translations';
 
 // The keys whose Azerbaijani text is the English one: names, codes and example values.
 const sameAsEnglish = [
-  'common.appTitle',
+  ...technicalKeysKeptInEnglish,
   'common.ok',
-  'common.url',
-  'common.warp',
-  'common.psiphon',
-  'pages.settings.routing.routeRule.rule.validUrlEx',
-  'pages.settings.routing.routeRule.rule.validProcessPathEx',
   'pages.settings.routing.routeRule.rule.tileTitle.rule_set',
-  'pages.settings.routing.routeRule.rule.network.tcp',
-  'pages.settings.routing.routeRule.rule.network.udp',
-  'pages.settings.routing.routeRule.rule.protocol.tls',
-  'pages.settings.routing.routeRule.rule.protocol.http',
-  'pages.settings.routing.routeRule.rule.protocol.quic',
-  'pages.settings.routing.routeRule.rule.protocol.stun',
-  'pages.settings.routing.routeRule.rule.protocol.dns',
-  'pages.settings.routing.routeRule.rule.protocol.bittorrent',
   'pages.settings.routing.region',
-  'pages.settings.routing.ipv6Route',
-  'pages.settings.dns.title',
-  'pages.settings.inbound.serviceModes.tun',
-  'pages.settings.inbound.shortServiceModes.tun',
   'pages.settings.inbound.shortServiceModes.router',
-  'pages.settings.inbound.tunImplementations.sing15',
-  'pages.settings.inbound.tunImplementations.gvisor',
-  'pages.settings.tlsTricks.packetsTlsHello',
-  'pages.settings.tlsTricks.packets1_1',
-  'pages.settings.tlsTricks.packets1_2',
-  'pages.settings.tlsTricks.packets1_3',
-  'pages.settings.tlsTricks.packets1_4',
-  'pages.settings.tlsTricks.packets1_5',
   'pages.settings.chain.warp.port',
-  'pages.settings.chain.warp.noise.modes.quic',
-  'pages.settings.chain.warp.noise.modes.dns',
-  'pages.settings.chain.warp.noise.modes.dnsCloudflare',
-  'pages.settings.chain.warp.mtu',
-  'pages.settings.chain.warp.masque.title',
-  'pages.settings.chain.warp.awg.title',
   'dialogs.proxyInfo.port',
   'dialogs.proxyInfo.host',
-  'dialogs.proxyInfo.ip',
   'dialogs.proxyInfo.region',
-  'dialogs.proxyInfo.asn',
   'dialogs.proxyInfo.server',
-  'dialogs.qrCode.ip',
   'dialogs.qrCode.port',
   'dialogs.keepTop.region',
   'dialogs.keepTags.country',
@@ -117,7 +82,7 @@ checkLanguageTable(stringsAz, {
 
 describe('the Azerbaijani texts', () => {
   const t = languageTranslations(stringsAz);
-  const call = (key: string, args: Record<string, unknown>) => (t.lookup(key) as FlatFunction)(args);
+  const call = textCaller(t);
 
   it.each([
     ['pages.proxies.keepTop.bigBody', { keep: 5 }, 'Batareya və trafikə qənaət üçün yalnız ən sürətli 5 proksi işləsin.'],
@@ -155,17 +120,7 @@ describe('the Azerbaijani texts', () => {
   });
 
   it('calls the builders of the rich texts in order, with the span after the last link', () => {
-    const calls: string[] = [];
-    const builders = {
-      tos: (text: string) => {
-        calls.push('tos');
-        return { type: 'link', link: 'tos', text };
-      },
-      privacy: (text: string) => {
-        calls.push('privacy');
-        return { type: 'link', link: 'privacy', text };
-      },
-    };
+    const { calls, termsAndPrivacy: builders } = linkRecorder();
     const span = t.dialogs.warpLicense.description(builders);
     expect(calls).toEqual(['tos', 'privacy']);
     expect(span.children).toEqual([

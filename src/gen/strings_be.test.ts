@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { checkLanguageTable, keysNewerThanTheTables, pluralFormsOfTheTables } from '../../test/fixtures/language_table_checks';
+import { checkLanguageTable, keysNewerThanTheTables, linkRecorder, pluralFormsOfTheTables, textCaller } from '../../test/fixtures/language_table_checks';
 import { stringsBe } from './strings_be';
 import {
   describeTexts,
   leafTexts,
   linkSpans,
   richPlainText,
-  type FlatFunction,
   type LinkSpan,
   type RichSpan,
   type TextNode,
@@ -95,7 +94,7 @@ function constantTexts(): [string, string][] {
 
 describe('the Belarusian texts', () => {
   const t = languageTranslations(stringsBe);
-  const call = (key: string, args: Record<string, unknown>) => (t.lookup(key) as FlatFunction)(args);
+  const call = textCaller(t);
 
   it.each([
     ['pages.proxies.delay.result', { delay: 84 }, 'Затрымка: 84ms'],
@@ -185,11 +184,7 @@ describe('the Belarusian texts', () => {
   });
 
   it('calls the builders of a rich text once each, in order, with the Belarusian link texts', () => {
-    const calls: string[] = [];
-    const builder = (name: string) => (text: string) => {
-      calls.push(name);
-      return { type: 'link', link: name, text };
-    };
+    const { calls, link: builder } = linkRecorder();
     const span = t.dialogs.warpLicense.description({ tos: builder('tos'), privacy: builder('privacy') });
     expect(calls).toEqual(['tos', 'privacy']);
     expect(span.children).toEqual([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkLanguageTable, keysNewerThanTheTables, pluralFormsOfTheTables } from '../../test/fixtures/language_table_checks';
+import { checkLanguageTable, keysNewerThanTheTables, linkRecorder, pluralFormsOfTheTables, technicalKeysKeptInEnglish, textCaller } from '../../test/fixtures/language_table_checks';
 import { stringsBn } from './strings_bn';
 import { stringsEn } from './strings_en';
 import {
@@ -7,7 +7,6 @@ import {
   leafTexts,
   linkSpans,
   richPlainText,
-  type FlatFunction,
   type LinkSpan,
   type RichSpan,
   type TextNode,
@@ -85,42 +84,8 @@ checkLanguageTable(stringsBn, {
 
 // Keys whose Bengali text is exactly the English one.
 const sameAsEnglish = [
-  'common.appTitle',
-  'common.url',
-  'common.warp',
-  'common.psiphon',
-  'pages.settings.routing.routeRule.rule.validUrlEx',
-  'pages.settings.routing.routeRule.rule.validProcessPathEx',
+  ...technicalKeysKeptInEnglish,
   'pages.settings.routing.routeRule.rule.tileTitle.rule_set',
-  'pages.settings.routing.routeRule.rule.network.tcp',
-  'pages.settings.routing.routeRule.rule.network.udp',
-  'pages.settings.routing.routeRule.rule.protocol.tls',
-  'pages.settings.routing.routeRule.rule.protocol.http',
-  'pages.settings.routing.routeRule.rule.protocol.quic',
-  'pages.settings.routing.routeRule.rule.protocol.stun',
-  'pages.settings.routing.routeRule.rule.protocol.dns',
-  'pages.settings.routing.routeRule.rule.protocol.bittorrent',
-  'pages.settings.routing.ipv6Route',
-  'pages.settings.dns.title',
-  'pages.settings.inbound.serviceModes.tun',
-  'pages.settings.inbound.shortServiceModes.tun',
-  'pages.settings.inbound.tunImplementations.sing15',
-  'pages.settings.inbound.tunImplementations.gvisor',
-  'pages.settings.tlsTricks.packetsTlsHello',
-  'pages.settings.tlsTricks.packets1_1',
-  'pages.settings.tlsTricks.packets1_2',
-  'pages.settings.tlsTricks.packets1_3',
-  'pages.settings.tlsTricks.packets1_4',
-  'pages.settings.tlsTricks.packets1_5',
-  'pages.settings.chain.warp.noise.modes.quic',
-  'pages.settings.chain.warp.noise.modes.dns',
-  'pages.settings.chain.warp.noise.modes.dnsCloudflare',
-  'pages.settings.chain.warp.mtu',
-  'pages.settings.chain.warp.masque.title',
-  'pages.settings.chain.warp.awg.title',
-  'dialogs.proxyInfo.ip',
-  'dialogs.proxyInfo.asn',
-  'dialogs.qrCode.ip',
 ];
 
 /** Every constant text of a table by flat key: plain texts, list items and map entries. */
@@ -139,7 +104,7 @@ function constantTexts(texts: typeof stringsEn | typeof stringsBn.texts): Map<st
 
 describe('the Bengali texts', () => {
   const t = languageTranslations(stringsBn);
-  const call = (key: string, args: Record<string, unknown>) => (t.lookup(key) as FlatFunction)(args);
+  const call = textCaller(t);
 
   it.each([
     ['pages.proxies.delay.result', { delay: 84 }, 'বিলম্ব: 84ms'],
@@ -215,11 +180,7 @@ describe('the Bengali texts', () => {
   });
 
   it('calls the builders of a rich text once each, in order, with the Bengali link texts', () => {
-    const calls: string[] = [];
-    const builder = (name: string) => (text: string) => {
-      calls.push(name);
-      return { type: 'link' as const, link: name, text };
-    };
+    const { calls, link: builder } = linkRecorder();
     const warp = t.dialogs.warpLicense.description({ tos: builder('tos'), privacy: builder('privacy') });
     expect(warp.children).toEqual([
       {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { checkLanguageTable, keysNewerThanTheTables, pluralFormsOfTheTables } from '../../test/fixtures/language_table_checks';
+import { checkLanguageTable, keysNewerThanTheTables, linkRecorder, pluralFormsOfTheTables, textCaller } from '../../test/fixtures/language_table_checks';
 import { stringsDe } from './strings_de';
-import { linkSpans, richPlainText, type FlatFunction, type LinkSpan, type RichSpan, type TextSpan } from './text_tree';
+import { linkSpans, richPlainText, type LinkSpan, type RichSpan, type TextSpan } from './text_tree';
 import { languageTranslations } from './translations';
 
 checkLanguageTable(stringsDe, {
@@ -54,7 +54,7 @@ checkLanguageTable(stringsDe, {
 
 describe('the German texts', () => {
   const t = languageTranslations(stringsDe);
-  const call = (key: string, args: Record<string, unknown>) => (t.lookup(key) as FlatFunction)(args);
+  const call = textCaller(t);
 
   it.each([
     ['pages.proxies.delay.result', { delay: 84 }, 'Verzögerung: 84ms'],
@@ -99,17 +99,7 @@ describe('the German texts', () => {
   });
 
   it('calls the builders of a rich text once each, in order, with the German link texts', () => {
-    const calls: string[] = [];
-    const builders = {
-      tos: (text: string) => {
-        calls.push('tos');
-        return { type: 'link', link: 'tos', text };
-      },
-      privacy: (text: string) => {
-        calls.push('privacy');
-        return { type: 'link', link: 'privacy', text };
-      },
-    };
+    const { calls, termsAndPrivacy: builders } = linkRecorder();
     const span = t.dialogs.warpLicense.description(builders);
     expect(calls).toEqual(['tos', 'privacy']);
     expect(span.children).toEqual([

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { checkLanguageTable, keysNewerThanTheTables, pluralFormsOfTheTables } from '../../test/fixtures/language_table_checks';
+import { checkLanguageTable, keysNewerThanTheTables, linkRecorder, pluralFormsOfTheTables, textCaller } from '../../test/fixtures/language_table_checks';
 import { stringsEs } from './strings_es';
-import { linkSpans, richPlainText, type FlatFunction, type LinkSpan, type RichSpan, type TextSpan } from './text_tree';
+import { linkSpans, richPlainText, type LinkSpan, type RichSpan, type TextSpan } from './text_tree';
 import { languageTranslations } from './translations';
 
 checkLanguageTable(stringsEs, {
@@ -48,7 +48,7 @@ checkLanguageTable(stringsEs, {
 
 describe('the Spanish texts', () => {
   const t = languageTranslations(stringsEs);
-  const call = (key: string, args: Record<string, unknown>) => (t.lookup(key) as FlatFunction)(args);
+  const call = textCaller(t);
 
   it.each([
     ['pages.proxies.keepTop.bigBody', { keep: 5 }, 'Deja activos solo los 5 más rápidos para ahorrar batería y datos.'],
@@ -80,17 +80,7 @@ describe('the Spanish texts', () => {
   });
 
   it('calls the builders of a rich text once each, in order, with the Spanish link texts', () => {
-    const calls: string[] = [];
-    const builders = {
-      tos: (text: string) => {
-        calls.push('tos');
-        return { type: 'link', link: 'tos', text };
-      },
-      privacy: (text: string) => {
-        calls.push('privacy');
-        return { type: 'link', link: 'privacy', text };
-      },
-    };
+    const { calls, termsAndPrivacy: builders } = linkRecorder();
     const span = t.dialogs.psiphonLicense.description(builders);
     expect(calls).toEqual(['tos', 'privacy']);
     expect(span.children).toEqual([

@@ -1,9 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  checkLanguageTable,
-  keysOfWhatADownloadBrought,
-  pluralFormsOfTheTables,
-} from '../../test/fixtures/language_table_checks';
+import { checkLanguageTable, keysOfWhatADownloadBrought, linkRecorder, pluralFormsOfTheTables, textCaller } from '../../test/fixtures/language_table_checks';
 import { stringsFa } from './strings_fa';
 import { stringsEn } from './strings_en';
 import {
@@ -11,7 +7,6 @@ import {
   leafTexts,
   linkSpans,
   richPlainText,
-  type FlatFunction,
   type LinkSpan,
   type RichSpan,
   type TextNode,
@@ -94,7 +89,7 @@ function allTexts(): [string, string][] {
 
 describe('the Persian texts', () => {
   const t = languageTranslations(stringsFa);
-  const call = (key: string, args: Record<string, unknown>) => (t.lookup(key) as FlatFunction)(args);
+  const call = textCaller(t);
 
   it.each([
     ['pages.proxies.keepTop.bigBody', { keep: 5 }, 'برای صرفه‌جویی در باتری و اینترنت، فقط 5 تای سریع‌تر را روشن نگه دارید.'],
@@ -128,11 +123,7 @@ describe('the Persian texts', () => {
   });
 
   it('calls the builders of a rich text once each, in order, with the Persian link texts', () => {
-    const calls: string[] = [];
-    const builder = (name: string) => (text: string) => {
-      calls.push(name);
-      return { type: 'link', link: name, text };
-    };
+    const { calls, link: builder } = linkRecorder();
     const span = t.dialogs.psiphonLicense.description({ tos: builder('tos'), privacy: builder('privacy') });
     expect(calls).toEqual(['tos', 'privacy']);
     expect(span.children).toEqual([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkLanguageTable, keysNewerThanTheTables, pluralFormsOfTheTables } from '../../test/fixtures/language_table_checks';
+import { checkLanguageTable, keysNewerThanTheTables, linkRecorder, pluralFormsOfTheTables } from '../../test/fixtures/language_table_checks';
 import { stringsFr } from './strings_fr';
 import { linkSpans, richPlainText, type LinkSpan, type RichSpan, type TextSpan } from './text_tree';
 import {
@@ -155,11 +155,7 @@ describe('the French texts', () => {
   });
 
   it('builds the rich texts in order, each builder once', () => {
-    const calls: string[] = [];
-    const builder = (name: string) => (text: string) => {
-      calls.push(name);
-      return { type: 'link' as const, link: name, text };
-    };
+    const { calls, link: builder } = linkRecorder();
     const info = t.intro.info({ tap_source: builder('tap_source'), tap_license: builder('tap_license') });
     expect(richPlainText(info)).toBe('Fait avec ❤️ par Quorvel. Open source et Licence');
     const psiphon = t.dialogs.psiphonLicense.description({

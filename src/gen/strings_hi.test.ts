@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { checkLanguageTable, keysNewerThanTheTables, pluralFormsOfTheTables, textsAt } from '../../test/fixtures/language_table_checks';
+import { checkLanguageTable, keysNewerThanTheTables, linkRecorder, pluralFormsOfTheTables, technicalKeysKeptInEnglish, textCaller, textsAt } from '../../test/fixtures/language_table_checks';
 import { stringsHi } from './strings_hi';
 import {
   describeTexts,
   linkSpans,
   richPlainText,
-  type FlatFunction,
   type LinkSpan,
   type RichSpan,
   type TextSpan,
@@ -16,43 +15,9 @@ const resetTip = 'हो सकता है आपका नेटवर्क 
 
 // The keys whose Hindi text is the English one: names, codes, units and example values.
 const sameAsEnglish = [
-  'common.appTitle',
-  'common.url',
-  'common.warp',
-  'common.psiphon',
+  ...technicalKeysKeptInEnglish,
   'pages.settings.general.megabytes',
-  'pages.settings.routing.routeRule.rule.validUrlEx',
-  'pages.settings.routing.routeRule.rule.validProcessPathEx',
-  'pages.settings.routing.routeRule.rule.network.tcp',
-  'pages.settings.routing.routeRule.rule.network.udp',
-  'pages.settings.routing.routeRule.rule.protocol.tls',
-  'pages.settings.routing.routeRule.rule.protocol.http',
-  'pages.settings.routing.routeRule.rule.protocol.quic',
-  'pages.settings.routing.routeRule.rule.protocol.stun',
-  'pages.settings.routing.routeRule.rule.protocol.dns',
-  'pages.settings.routing.routeRule.rule.protocol.bittorrent',
-  'pages.settings.routing.ipv6Route',
-  'pages.settings.dns.title',
-  'pages.settings.inbound.serviceModes.tun',
-  'pages.settings.inbound.shortServiceModes.tun',
-  'pages.settings.inbound.tunImplementations.sing15',
-  'pages.settings.inbound.tunImplementations.gvisor',
-  'pages.settings.tlsTricks.packetsTlsHello',
-  'pages.settings.tlsTricks.packets1_1',
-  'pages.settings.tlsTricks.packets1_2',
-  'pages.settings.tlsTricks.packets1_3',
-  'pages.settings.tlsTricks.packets1_4',
-  'pages.settings.tlsTricks.packets1_5',
-  'pages.settings.chain.warp.noise.modes.quic',
-  'pages.settings.chain.warp.noise.modes.dns',
-  'pages.settings.chain.warp.noise.modes.dnsCloudflare',
-  'pages.settings.chain.warp.mtu',
-  'pages.settings.chain.warp.masque.title',
   'pages.settings.chain.warp.masque.ech',
-  'pages.settings.chain.warp.awg.title',
-  'dialogs.proxyInfo.ip',
-  'dialogs.proxyInfo.asn',
-  'dialogs.qrCode.ip',
 ];
 
 checkLanguageTable(stringsHi, {
@@ -129,7 +94,7 @@ checkLanguageTable(stringsHi, {
 
 describe('the Hindi texts', () => {
   const t = languageTranslations(stringsHi);
-  const call = (key: string, args: Record<string, unknown>) => (t.lookup(key) as FlatFunction)(args);
+  const call = textCaller(t);
 
   it.each([
     ['pages.proxies.keepTop.picking', { keep: 3, count: 40 }, '40 में से सबसे तेज़ 3 चुनी जा रही हैं…'],
@@ -188,11 +153,7 @@ describe('the Hindi texts', () => {
   });
 
   it('calls the builders of the rich texts once each, in order, with the Hindi link texts', () => {
-    const calls: string[] = [];
-    const builder = (name: string) => (text: string) => {
-      calls.push(`${name}:${text}`);
-      return { type: 'link', link: name, text };
-    };
+    const { calls, link: builder } = linkRecorder({ withText: true });
     const warp = t.dialogs.warpLicense.description({ tos: builder('tos'), privacy: builder('privacy') });
     expect(calls).toEqual(['tos:सेवा की शर्तों', 'privacy:गोपनीयता नीति']);
     expect(warp.children.at(-1)).toEqual({ type: 'text', text: ' से सहमत होते हैं।' });

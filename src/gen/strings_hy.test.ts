@@ -1,15 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import {
-  checkLanguageTable,
-  keysNewerThanTheTables,
-  pluralFormsOfTheTables,
-  textsAt,
-} from '../../test/fixtures/language_table_checks';
+import { checkLanguageTable, keysNewerThanTheTables, linkRecorder, pluralFormsOfTheTables, technicalKeysKeptInEnglish, textCaller, textsAt } from '../../test/fixtures/language_table_checks';
 import { stringsHy } from './strings_hy';
 import {
   describeTexts,
   linkSpans,
-  type FlatFunction,
   type LinkSpan,
   type RichSpan,
   type TextSpan,
@@ -18,45 +12,11 @@ import { englishTranslations, languageTranslations } from './translations';
 
 // The keys whose Armenian text is the English one: names, codes and example values.
 const sameAsEnglish = [
-  'common.appTitle',
-  'common.url',
+  ...technicalKeysKeptInEnglish,
   'common.clipboard',
-  'common.warp',
-  'common.psiphon',
-  'pages.settings.routing.routeRule.rule.validUrlEx',
-  'pages.settings.routing.routeRule.rule.validProcessPathEx',
-  'pages.settings.routing.routeRule.rule.network.tcp',
-  'pages.settings.routing.routeRule.rule.network.udp',
-  'pages.settings.routing.routeRule.rule.protocol.tls',
-  'pages.settings.routing.routeRule.rule.protocol.http',
-  'pages.settings.routing.routeRule.rule.protocol.quic',
-  'pages.settings.routing.routeRule.rule.protocol.stun',
-  'pages.settings.routing.routeRule.rule.protocol.dns',
-  'pages.settings.routing.routeRule.rule.protocol.bittorrent',
-  'pages.settings.routing.ipv6Route',
-  'pages.settings.dns.title',
-  'pages.settings.inbound.serviceModes.tun',
-  'pages.settings.inbound.shortServiceModes.tun',
-  'pages.settings.inbound.tunImplementations.sing15',
-  'pages.settings.inbound.tunImplementations.gvisor',
-  'pages.settings.tlsTricks.packetsTlsHello',
-  'pages.settings.tlsTricks.packets1_1',
-  'pages.settings.tlsTricks.packets1_2',
-  'pages.settings.tlsTricks.packets1_3',
-  'pages.settings.tlsTricks.packets1_4',
-  'pages.settings.tlsTricks.packets1_5',
-  'pages.settings.chain.warp.noise.modes.quic',
   'pages.settings.chain.warp.noise.modes.quicMimic',
-  'pages.settings.chain.warp.noise.modes.dns',
-  'pages.settings.chain.warp.noise.modes.dnsCloudflare',
   'pages.settings.chain.warp.endpoint',
-  'pages.settings.chain.warp.mtu',
-  'pages.settings.chain.warp.masque.title',
   'pages.settings.chain.warp.masque.ech',
-  'pages.settings.chain.warp.awg.title',
-  'dialogs.proxyInfo.ip',
-  'dialogs.proxyInfo.asn',
-  'dialogs.qrCode.ip',
 ];
 
 checkLanguageTable(stringsHy, {
@@ -158,7 +118,7 @@ checkLanguageTable(stringsHy, {
 
 describe('the Armenian texts', () => {
   const t = languageTranslations(stringsHy);
-  const call = (key: string, args: Record<string, unknown>) => (t.lookup(key) as FlatFunction)(args);
+  const call = textCaller(t);
 
   it.each([
     ['pages.proxies.delay.result', { delay: 120 }, 'Ուշացում՝ 120ms'],
@@ -222,11 +182,7 @@ describe('the Armenian texts', () => {
   });
 
   it('calls the builders of the rich texts once each, in the order of the text', () => {
-    const calls: string[] = [];
-    const recording = (name: string) => (text: string) => {
-      calls.push(`${name}:${text}`);
-      return { type: 'link', link: name, text };
-    };
+    const { calls, link: recording } = linkRecorder({ withText: true });
     const psiphon = t.dialogs.psiphonLicense.description({
       tos: recording('tos'),
       privacy: recording('privacy'),

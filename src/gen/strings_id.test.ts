@@ -1,16 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import {
-  checkLanguageTable,
-  keysNewerThanTheTables,
-  pluralFormsOfTheTables,
-  textsAt,
-} from '../../test/fixtures/language_table_checks';
+import { checkLanguageTable, keysNewerThanTheTables, linkRecorder, pluralFormsOfTheTables, technicalKeysKeptInEnglish, textCaller, textsAt } from '../../test/fixtures/language_table_checks';
 import { stringsId } from './strings_id';
 import {
   describeTexts,
   linkSpans,
   richPlainText,
-  type FlatFunction,
   type LinkSpan,
   type RichSpan,
   type TextSpan,
@@ -22,59 +16,28 @@ const blockedHereTip =
 
 // The keys whose Indonesian text is the English one: names, codes, units and example values.
 const sameAsEnglish = [
-  'common.appTitle',
+  ...technicalKeysKeptInEnglish,
   'common.filter',
-  'common.url',
-  'common.warp',
   'common.fragment',
   'common.edit',
-  'common.psiphon',
   'pages.proxies.sortOptions.unsorted',
   'pages.proxies.single.edit',
   'pages.logs.level',
   'pages.settings.general.megabytes',
-  'pages.settings.routing.routeRule.rule.validUrlEx',
-  'pages.settings.routing.routeRule.rule.validProcessPathEx',
   'pages.settings.routing.routeRule.rule.tileTitle.domain',
   'pages.settings.routing.routeRule.rule.outbound.proxy',
-  'pages.settings.routing.routeRule.rule.network.tcp',
-  'pages.settings.routing.routeRule.rule.network.udp',
-  'pages.settings.routing.routeRule.rule.protocol.tls',
-  'pages.settings.routing.routeRule.rule.protocol.http',
-  'pages.settings.routing.routeRule.rule.protocol.quic',
-  'pages.settings.routing.routeRule.rule.protocol.stun',
-  'pages.settings.routing.routeRule.rule.protocol.dns',
-  'pages.settings.routing.routeRule.rule.protocol.bittorrent',
   'pages.settings.routing.regions.ir',
   'pages.settings.routing.regions.af',
   'pages.settings.routing.regions.id',
   'pages.settings.routing.balancerStrategy.roundRobin',
   'pages.settings.routing.balancerStrategy.consistentHash',
   'pages.settings.routing.balancerStrategy.stickySession',
-  'pages.settings.routing.ipv6Route',
-  'pages.settings.dns.title',
-  'pages.settings.inbound.serviceModes.tun',
   'pages.settings.inbound.shortServiceModes.proxy',
-  'pages.settings.inbound.shortServiceModes.tun',
   'pages.settings.inbound.shortServiceModes.router',
-  'pages.settings.inbound.tunImplementations.sing15',
-  'pages.settings.inbound.tunImplementations.gvisor',
-  'pages.settings.tlsTricks.packetsTlsHello',
-  'pages.settings.tlsTricks.packets1_1',
-  'pages.settings.tlsTricks.packets1_2',
-  'pages.settings.tlsTricks.packets1_3',
-  'pages.settings.tlsTricks.packets1_4',
-  'pages.settings.tlsTricks.packets1_5',
   'pages.settings.chain.levels.app.title',
   'pages.settings.chain.warp.port',
-  'pages.settings.chain.warp.noise.modes.quic',
-  'pages.settings.chain.warp.noise.modes.dns',
-  'pages.settings.chain.warp.noise.modes.dnsCloudflare',
-  'pages.settings.chain.warp.mtu',
-  'pages.settings.chain.warp.masque.title',
   'pages.settings.chain.warp.masque.fragment',
   'pages.settings.chain.warp.masque.ech',
-  'pages.settings.chain.warp.awg.title',
   'pages.settings.chain.psiphon.regions.at',
   'pages.settings.chain.psiphon.regions.au',
   'pages.settings.chain.psiphon.regions.bg',
@@ -88,11 +51,8 @@ const sameAsEnglish = [
   'dialogs.proxyInfo.status',
   'dialogs.proxyInfo.port',
   'dialogs.proxyInfo.host',
-  'dialogs.proxyInfo.ip',
-  'dialogs.proxyInfo.asn',
   'dialogs.proxyInfo.ping',
   'dialogs.proxyInfo.server',
-  'dialogs.qrCode.ip',
   'dialogs.qrCode.port',
   'dialogs.crashReport.email',
   'dialogs.keepTags.sortPing',
@@ -184,7 +144,7 @@ checkLanguageTable(stringsId, {
 
 describe('the Indonesian texts', () => {
   const t = languageTranslations(stringsId);
-  const call = (key: string, args: Record<string, unknown>) => (t.lookup(key) as FlatFunction)(args);
+  const call = textCaller(t);
 
   it.each([
     ['pages.proxies.delay.result', { delay: 120 }, 'Latensi: 120ms'],
@@ -272,11 +232,7 @@ describe('the Indonesian texts', () => {
   });
 
   it('calls the builders of the rich texts once each, in order, with the Indonesian link texts', () => {
-    const calls: string[] = [];
-    const record = (name: string) => (text: string) => {
-      calls.push(name);
-      return { type: 'link', link: name, text };
-    };
+    const { calls, link: record } = linkRecorder();
     const span = t.dialogs.warpLicense.description({ tos: record('tos'), privacy: record('privacy') });
     expect(calls).toEqual(['tos', 'privacy']);
     expect(span.children).toEqual([

@@ -1,15 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import {
-  checkLanguageTable,
-  keysNewerThanTheTables,
-  pluralFormsOfTheTables,
-} from '../../test/fixtures/language_table_checks';
+import { checkLanguageTable, keysNewerThanTheTables, linkRecorder, pluralFormsOfTheTables, technicalKeysKeptInEnglish, textCaller } from '../../test/fixtures/language_table_checks';
 import { stringsIt } from './strings_it';
 import {
   describeTexts,
   linkSpans,
   richPlainText,
-  type FlatFunction,
   type LinkSpan,
   type RichSpan,
   type TextSpan,
@@ -104,62 +99,31 @@ checkLanguageTable(stringsIt, {
 
 // The constant keys whose Italian text is the English one: names, codes, units and examples.
 const sameAsEnglish = [
-  'common.appTitle',
+  ...technicalKeysKeptInEnglish,
   'common.ok',
   'common.auto',
-  'common.url',
-  'common.warp',
-  'common.psiphon',
   'common.file',
   'pages.home.title',
   'pages.proxies.speedTest.download',
   'pages.proxies.speedTest.upload',
   'pages.logs.buffer',
-  'pages.settings.routing.routeRule.rule.validUrlEx',
-  'pages.settings.routing.routeRule.rule.validProcessPathEx',
   'pages.settings.routing.routeRule.rule.tileTitle.rule_set',
   'pages.settings.routing.routeRule.rule.outbound.proxy',
-  'pages.settings.routing.routeRule.rule.network.tcp',
-  'pages.settings.routing.routeRule.rule.network.udp',
-  'pages.settings.routing.routeRule.rule.protocol.tls',
-  'pages.settings.routing.routeRule.rule.protocol.http',
-  'pages.settings.routing.routeRule.rule.protocol.quic',
-  'pages.settings.routing.routeRule.rule.protocol.stun',
-  'pages.settings.routing.routeRule.rule.protocol.dns',
-  'pages.settings.routing.routeRule.rule.protocol.bittorrent',
   'pages.settings.routing.appBasedRouting.autoTag',
   'pages.settings.routing.regions.ir',
   'pages.settings.routing.regions.ru',
   'pages.settings.routing.regions.af',
   'pages.settings.routing.regions.id',
   'pages.settings.routing.balancerStrategy.roundRobin',
-  'pages.settings.routing.ipv6Route',
-  'pages.settings.dns.title',
   'pages.settings.dns.domainStrategy.auto',
-  'pages.settings.inbound.serviceModes.tun',
   'pages.settings.inbound.shortServiceModes.proxy',
-  'pages.settings.inbound.shortServiceModes.tun',
   'pages.settings.inbound.shortServiceModes.router',
-  'pages.settings.inbound.tunImplementations.sing15',
-  'pages.settings.inbound.tunImplementations.gvisor',
-  'pages.settings.tlsTricks.packetsTlsHello',
-  'pages.settings.tlsTricks.packets1_1',
-  'pages.settings.tlsTricks.packets1_2',
-  'pages.settings.tlsTricks.packets1_3',
-  'pages.settings.tlsTricks.packets1_4',
-  'pages.settings.tlsTricks.packets1_5',
   'pages.settings.chain.levels.app.title',
   'pages.settings.chain.warp.tunnel',
   'pages.settings.chain.warp.noise.modes.standard',
-  'pages.settings.chain.warp.noise.modes.quic',
-  'pages.settings.chain.warp.noise.modes.dns',
-  'pages.settings.chain.warp.noise.modes.dnsCloudflare',
   'pages.settings.chain.warp.endpoint',
-  'pages.settings.chain.warp.mtu',
   'pages.settings.chain.warp.scanner.title',
-  'pages.settings.chain.warp.masque.title',
   'pages.settings.chain.warp.masque.ech',
-  'pages.settings.chain.warp.awg.title',
   'pages.settings.chain.psiphon.regions.at',
   'pages.settings.chain.psiphon.regions.au',
   'pages.settings.chain.psiphon.regions.bg',
@@ -174,13 +138,10 @@ const sameAsEnglish = [
   'components.subscriptionInfo.upload',
   'components.subscriptionInfo.download',
   'dialogs.proxyInfo.host',
-  'dialogs.proxyInfo.ip',
-  'dialogs.proxyInfo.asn',
   'dialogs.proxyInfo.download',
   'dialogs.proxyInfo.upload',
   'dialogs.proxyInfo.ping',
   'dialogs.proxyInfo.server',
-  'dialogs.qrCode.ip',
   'dialogs.qrCode.password',
   'dialogs.crashReport.email',
   'dialogs.keepTags.sortPing',
@@ -239,7 +200,7 @@ const finalMark = (text: string) => (/[.?!:…]$/.test(text) ? text.slice(-1) : 
 describe('the Italian texts', () => {
   const t = languageTranslations(stringsIt);
   const en = englishTranslations();
-  const call = (key: string, args: Record<string, unknown>) => (t.lookup(key) as FlatFunction)(args);
+  const call = textCaller(t);
   const text = (key: string) => t.lookup(key) as string;
 
   it('keeps the English text exactly where it names, codes or exemplifies, and nowhere else', () => {
@@ -326,11 +287,7 @@ describe('the Italian texts', () => {
   });
 
   it('builds the rich texts with the Italian spans, calling each builder once in order', () => {
-    const calls: string[] = [];
-    const builder = (name: 'tos' | 'privacy') => (linkText: string) => {
-      calls.push(name);
-      return { type: 'link', link: name, text: linkText };
-    };
+    const { calls, link: builder } = linkRecorder();
     const span = t.dialogs.psiphonLicense.description({ tos: builder('tos'), privacy: builder('privacy') });
     expect(calls).toEqual(['tos', 'privacy']);
     expect(span.children).toEqual([

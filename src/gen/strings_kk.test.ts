@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { checkLanguageTable, keysNewerThanTheTables, pluralFormsOfTheTables } from '../../test/fixtures/language_table_checks';
+import { checkLanguageTable, keysNewerThanTheTables, linkRecorder, pluralFormsOfTheTables, technicalKeysKeptInEnglish, textCaller } from '../../test/fixtures/language_table_checks';
 import { stringsKk } from './strings_kk';
-import { describeTexts, linkSpans, richPlainText, type FlatFunction, type LinkSpan, type RichSpan, type TextSpan } from './text_tree';
+import { describeTexts, linkSpans, richPlainText, type LinkSpan, type RichSpan, type TextSpan } from './text_tree';
 import { englishTranslations, languageTranslations } from './translations';
 
 const dnsTip =
@@ -69,44 +69,10 @@ checkLanguageTable(stringsKk, {
 
 // The constant texts that are the English ones: names, codes and example values.
 const sameAsEnglish = [
-  'common.appTitle',
-  'common.url',
-  'common.warp',
-  'common.psiphon',
+  ...technicalKeysKeptInEnglish,
   'pages.settings.routing.routeRule.rule.tileTitle.rule_set',
-  'pages.settings.routing.routeRule.rule.network.tcp',
-  'pages.settings.routing.routeRule.rule.network.udp',
-  'pages.settings.routing.routeRule.rule.protocol.tls',
-  'pages.settings.routing.routeRule.rule.protocol.http',
-  'pages.settings.routing.routeRule.rule.protocol.quic',
-  'pages.settings.routing.routeRule.rule.protocol.stun',
-  'pages.settings.routing.routeRule.rule.protocol.dns',
-  'pages.settings.routing.routeRule.rule.protocol.bittorrent',
-  'pages.settings.routing.ipv6Route',
-  'pages.settings.dns.title',
-  'pages.settings.inbound.serviceModes.tun',
-  'pages.settings.inbound.shortServiceModes.tun',
-  'pages.settings.inbound.tunImplementations.sing15',
-  'pages.settings.inbound.tunImplementations.gvisor',
-  'pages.settings.tlsTricks.packetsTlsHello',
-  'pages.settings.tlsTricks.packets1_1',
-  'pages.settings.tlsTricks.packets1_2',
-  'pages.settings.tlsTricks.packets1_3',
-  'pages.settings.tlsTricks.packets1_4',
-  'pages.settings.tlsTricks.packets1_5',
-  'pages.settings.chain.warp.noise.modes.quic',
   'pages.settings.chain.warp.noise.modes.quicMimic',
-  'pages.settings.chain.warp.mtu',
-  'pages.settings.chain.warp.masque.title',
   'pages.settings.chain.warp.masque.ech',
-  'pages.settings.chain.warp.awg.title',
-  'dialogs.proxyInfo.ip',
-  'dialogs.qrCode.ip',
-  'dialogs.proxyInfo.asn',
-  'pages.settings.routing.routeRule.rule.validProcessPathEx',
-  'pages.settings.routing.routeRule.rule.validUrlEx',
-  'pages.settings.chain.warp.noise.modes.dns',
-  'pages.settings.chain.warp.noise.modes.dnsCloudflare',
 ];
 
 /** Every constant or linked text of the table by its flat key, list items and map entries included. */
@@ -139,7 +105,7 @@ function finalMark(text: string): string {
 describe('the Kazakh texts', () => {
   const t = languageTranslations(stringsKk);
   const en = englishTranslations();
-  const call = (key: string, args: Record<string, unknown>) => (t.lookup(key) as FlatFunction)(args);
+  const call = textCaller(t);
   const text = (key: string) => t.lookup(key) as string;
 
   it.each([
@@ -187,11 +153,7 @@ describe('the Kazakh texts', () => {
   });
 
   it('calls the builders of the rich texts once each, in the order of their spans', () => {
-    const calls: string[] = [];
-    const spy = (name: 'tos' | 'privacy') => (label: string) => {
-      calls.push(name);
-      return { type: 'link' as const, link: name, text: label };
-    };
+    const { calls, link: spy } = linkRecorder();
     const psiphon = t.dialogs.psiphonLicense.description({ tos: spy('tos'), privacy: spy('privacy') });
     expect(calls).toEqual(['tos', 'privacy']);
     expect(psiphon.children).toEqual([

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { checkLanguageTable, keysNewerThanTheTables, pluralFormsOfTheTables } from '../../test/fixtures/language_table_checks';
+import { checkLanguageTable, keysNewerThanTheTables, linkRecorder, pluralFormsOfTheTables, technicalKeysKeptInEnglish, textCaller } from '../../test/fixtures/language_table_checks';
 import { stringsKo } from './strings_ko';
-import { describeTexts, linkSpans, richPlainText, type FlatFunction, type LinkSpan, type RichSpan, type TextSpan } from './text_tree';
+import { describeTexts, linkSpans, richPlainText, type LinkSpan, type RichSpan, type TextSpan } from './text_tree';
 import { englishTranslations, languageTranslations } from './translations';
 
 checkLanguageTable(stringsKo, {
@@ -55,41 +55,7 @@ checkLanguageTable(stringsKo, {
 
 // The keys whose Korean text is the English one: names, codes and example values.
 const sameAsEnglish = [
-  'common.appTitle',
-  'common.url',
-  'common.warp',
-  'common.psiphon',
-  'pages.settings.routing.routeRule.rule.validUrlEx',
-  'pages.settings.routing.routeRule.rule.validProcessPathEx',
-  'pages.settings.routing.routeRule.rule.network.tcp',
-  'pages.settings.routing.routeRule.rule.network.udp',
-  'pages.settings.routing.routeRule.rule.protocol.tls',
-  'pages.settings.routing.routeRule.rule.protocol.http',
-  'pages.settings.routing.routeRule.rule.protocol.quic',
-  'pages.settings.routing.routeRule.rule.protocol.stun',
-  'pages.settings.routing.routeRule.rule.protocol.dns',
-  'pages.settings.routing.routeRule.rule.protocol.bittorrent',
-  'pages.settings.routing.ipv6Route',
-  'pages.settings.dns.title',
-  'pages.settings.inbound.serviceModes.tun',
-  'pages.settings.inbound.shortServiceModes.tun',
-  'pages.settings.inbound.tunImplementations.sing15',
-  'pages.settings.inbound.tunImplementations.gvisor',
-  'pages.settings.tlsTricks.packetsTlsHello',
-  'pages.settings.tlsTricks.packets1_1',
-  'pages.settings.tlsTricks.packets1_2',
-  'pages.settings.tlsTricks.packets1_3',
-  'pages.settings.tlsTricks.packets1_4',
-  'pages.settings.tlsTricks.packets1_5',
-  'pages.settings.chain.warp.mtu',
-  'pages.settings.chain.warp.noise.modes.quic',
-  'pages.settings.chain.warp.noise.modes.dns',
-  'pages.settings.chain.warp.noise.modes.dnsCloudflare',
-  'pages.settings.chain.warp.masque.title',
-  'pages.settings.chain.warp.awg.title',
-  'dialogs.proxyInfo.ip',
-  'dialogs.proxyInfo.asn',
-  'dialogs.qrCode.ip',
+  ...technicalKeysKeptInEnglish,
 ];
 
 /** Every flat key of the constant and linked texts, list items and map entries of a table. */
@@ -112,7 +78,7 @@ function constantKeys(): string[] {
 describe('the Korean texts', () => {
   const t = languageTranslations(stringsKo);
   const en = englishTranslations();
-  const call = (key: string, args: Record<string, unknown>) => (t.lookup(key) as FlatFunction)(args);
+  const call = textCaller(t);
   const texts = constantKeys().map((key) => [key, t.lookup(key) as string, en.lookup(key) as string] as const);
 
   it.each([
@@ -153,11 +119,7 @@ describe('the Korean texts', () => {
   });
 
   it('calls the builders of the rich texts in order, with the particles after their spans', () => {
-    const calls: string[] = [];
-    const builder = (name: string) => (text: string) => {
-      calls.push(name);
-      return { type: 'link', link: name, text };
-    };
+    const { calls, link: builder } = linkRecorder();
     const span = t.dialogs.psiphonLicense.description({ tos: builder('tos'), privacy: builder('privacy') });
     expect(calls).toEqual(['tos', 'privacy']);
     expect(span.children).toEqual([

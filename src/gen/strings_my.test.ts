@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { checkLanguageTable, keysNewerThanTheTables, pluralFormsOfTheTables } from '../../test/fixtures/language_table_checks';
+import { checkLanguageTable, keysNewerThanTheTables, linkRecorder, pluralFormsOfTheTables, textCaller } from '../../test/fixtures/language_table_checks';
 import { stringsMy } from './strings_my';
 import { stringsEn } from './strings_en';
-import { linkSpans, richPlainText, type FlatFunction, type LinkSpan, type RichSpan, type TextSpan } from './text_tree';
+import { linkSpans, richPlainText, type LinkSpan, type RichSpan, type TextSpan } from './text_tree';
 import { englishTranslations, languageTranslations } from './translations';
 
 checkLanguageTable(stringsMy, {
@@ -53,7 +53,7 @@ checkLanguageTable(stringsMy, {
 
 describe('the Burmese texts', () => {
   const t = languageTranslations(stringsMy);
-  const call = (key: string, args: Record<string, unknown>) => (t.lookup(key) as FlatFunction)(args);
+  const call = textCaller(t);
 
   it.each([
     ['errors.download.badStatus.why', { code: 503 }, 'VPN ဝန်ဆောင်မှုပေးသူ၏ ဆာဗာက မမျှော်လင့်သော အမှားဖြင့် ပြန်ကြားခဲ့သည် (ကုဒ် 503)။'],
@@ -100,11 +100,7 @@ describe('the Burmese texts', () => {
   });
 
   it('calls the builders of a rich text once each, in order, with the Burmese link texts', () => {
-    const calls: string[] = [];
-    const builder = (link: string) => (text: string) => {
-      calls.push(link);
-      return { type: 'link', link, text };
-    };
+    const { calls, link: builder } = linkRecorder();
     const span = t.dialogs.psiphonLicense.description({ tos: builder('tos'), privacy: builder('privacy') });
     expect(calls).toEqual(['tos', 'privacy']);
     expect(span.children).toEqual([

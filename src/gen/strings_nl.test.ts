@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { checkLanguageTable, keysNewerThanTheTables, pluralFormsOfTheTables } from '../../test/fixtures/language_table_checks';
+import { checkLanguageTable, keysNewerThanTheTables, linkRecorder, pluralFormsOfTheTables, textCaller } from '../../test/fixtures/language_table_checks';
 import { stringsNl } from './strings_nl';
-import { linkSpans, richPlainText, type FlatFunction, type LinkSpan, type RichSpan, type TextSpan } from './text_tree';
+import { linkSpans, richPlainText, type LinkSpan, type RichSpan, type TextSpan } from './text_tree';
 import { languageTranslations } from './translations';
 
 checkLanguageTable(stringsNl, {
@@ -51,7 +51,7 @@ checkLanguageTable(stringsNl, {
 
 describe('the Dutch texts', () => {
   const t = languageTranslations(stringsNl);
-  const call = (key: string, args: Record<string, unknown>) => (t.lookup(key) as FlatFunction)(args);
+  const call = textCaller(t);
 
   it.each([
     ['pages.proxies.keepTop.bigBody', { keep: 5 }, 'Houd alleen de 5 snelste actief om batterij en data te besparen.'],
@@ -87,17 +87,7 @@ describe('the Dutch texts', () => {
   });
 
   it('calls the builders of a rich text once each, in order, with the Dutch link texts', () => {
-    const calls: string[] = [];
-    const builders = {
-      tos: (text: string) => {
-        calls.push('tos');
-        return { type: 'link', link: 'tos', text };
-      },
-      privacy: (text: string) => {
-        calls.push('privacy');
-        return { type: 'link', link: 'privacy', text };
-      },
-    };
+    const { calls, termsAndPrivacy: builders } = linkRecorder();
     const span = t.dialogs.warpLicense.description(builders);
     expect(calls).toEqual(['tos', 'privacy']);
     expect(span.children).toEqual([

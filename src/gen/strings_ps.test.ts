@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkLanguageTable, keysNewerThanTheTables, pluralFormsOfTheTables } from '../../test/fixtures/language_table_checks';
+import { checkLanguageTable, keysNewerThanTheTables, linkRecorder, pluralFormsOfTheTables, technicalKeysKeptInEnglish, textCaller } from '../../test/fixtures/language_table_checks';
 import { stringsPs } from './strings_ps';
 import { stringsEn } from './strings_en';
 import {
@@ -7,7 +7,6 @@ import {
   leafTexts,
   linkSpans,
   richPlainText,
-  type FlatFunction,
   type LinkSpan,
   type RichSpan,
   type TextNode,
@@ -77,53 +76,19 @@ checkLanguageTable(stringsPs, {
 
 // The keys whose Pashto text is the English one: names, codes and example values.
 const sameAsEnglish = [
-  'common.appTitle',
-  'common.url',
-  'common.warp',
+  ...technicalKeysKeptInEnglish,
   'common.fragment',
-  'common.psiphon',
   'pages.settings.general.megabytes',
-  'pages.settings.routing.routeRule.rule.validUrlEx',
   'pages.settings.routing.routeRule.rule.validProcessNameEx',
-  'pages.settings.routing.routeRule.rule.validProcessPathEx',
   'pages.settings.routing.routeRule.rule.validPortRangeEx',
   'pages.settings.routing.routeRule.rule.validIpCidrEx',
   'pages.settings.routing.routeRule.rule.validDomainEx',
   'pages.settings.routing.routeRule.rule.validDomainSuffixEx',
   'pages.settings.routing.routeRule.rule.tileTitle.rule_set',
-  'pages.settings.routing.routeRule.rule.network.tcp',
-  'pages.settings.routing.routeRule.rule.network.udp',
-  'pages.settings.routing.routeRule.rule.protocol.tls',
-  'pages.settings.routing.routeRule.rule.protocol.http',
-  'pages.settings.routing.routeRule.rule.protocol.quic',
-  'pages.settings.routing.routeRule.rule.protocol.stun',
-  'pages.settings.routing.routeRule.rule.protocol.dns',
-  'pages.settings.routing.routeRule.rule.protocol.bittorrent',
   'pages.settings.routing.balancerStrategy.roundRobin',
   'pages.settings.routing.balancerStrategy.consistentHash',
   'pages.settings.routing.balancerStrategy.stickySession',
-  'pages.settings.routing.ipv6Route',
-  'pages.settings.dns.title',
-  'pages.settings.inbound.serviceModes.tun',
-  'pages.settings.inbound.shortServiceModes.tun',
-  'pages.settings.inbound.tunImplementations.sing15',
-  'pages.settings.inbound.tunImplementations.gvisor',
-  'pages.settings.tlsTricks.packetsTlsHello',
-  'pages.settings.tlsTricks.packets1_1',
-  'pages.settings.tlsTricks.packets1_2',
-  'pages.settings.tlsTricks.packets1_3',
-  'pages.settings.tlsTricks.packets1_4',
-  'pages.settings.tlsTricks.packets1_5',
-  'pages.settings.chain.warp.noise.modes.quic',
-  'pages.settings.chain.warp.noise.modes.dns',
-  'pages.settings.chain.warp.noise.modes.dnsCloudflare',
-  'pages.settings.chain.warp.mtu',
-  'pages.settings.chain.warp.masque.title',
   'pages.settings.chain.warp.masque.ech',
-  'pages.settings.chain.warp.awg.title',
-  'dialogs.proxyInfo.ip',
-  'dialogs.proxyInfo.asn',
-  'dialogs.qrCode.ip',
 ];
 
 function at(root: unknown, path: string): TextNode {
@@ -134,7 +99,7 @@ function at(root: unknown, path: string): TextNode {
 
 describe('the Pashto texts', () => {
   const t = languageTranslations(stringsPs);
-  const call = (key: string, args: Record<string, unknown>) => (t.lookup(key) as FlatFunction)(args);
+  const call = textCaller(t);
 
   it.each([
     ['pages.proxies.delay.result', { delay: 120 }, 'ځنډ: 120ms'],
@@ -188,11 +153,7 @@ describe('the Pashto texts', () => {
   });
 
   it('calls the builders of the rich texts once each, in order, with the Pashto link words', () => {
-    const calls: string[] = [];
-    const builder = (name: string) => (text: string) => {
-      calls.push(name);
-      return { type: 'link', link: name, text };
-    };
+    const { calls, link: builder } = linkRecorder();
     const span = t.dialogs.psiphonLicense.description({ tos: builder('tos'), privacy: builder('privacy') });
     expect(calls).toEqual(['tos', 'privacy']);
     expect(span.children).toEqual([

@@ -1,17 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import {
-  checkLanguageTable,
-  generalPluralRule,
-  keysNewerThanTheTables,
-  pluralFormsOfTheTables,
-  textsAt,
-} from '../../test/fixtures/language_table_checks';
+import { checkLanguageTable, generalPluralRule, keysNewerThanTheTables, linkRecorder, pluralFormsOfTheTables, technicalKeysKeptInEnglish, textCaller, textsAt } from '../../test/fixtures/language_table_checks';
 import { stringsPtBr } from './strings_pt_br';
 import {
   describeTexts,
   linkSpans,
   richPlainText,
-  type FlatFunction,
   type LinkSpan,
   type RichSpan,
   type TextSpan,
@@ -24,66 +17,32 @@ const blockedHereTip =
 // The keys whose Brazilian Portuguese text is the English one: names, codes, loanwords and
 // example values.
 const sameAsEnglish = [
-  'common.appTitle',
+  ...technicalKeysKeptInEnglish,
   'common.ok',
-  'common.url',
-  'common.warp',
-  'common.psiphon',
   'pages.proxies.title',
   'pages.proxies.speedTest.download',
   'pages.proxies.speedTest.upload',
   'pages.proxies.keepTop.modeTop',
   'pages.logs.buffer',
   'pages.settings.general.megabytes',
-  'pages.settings.routing.routeRule.rule.validUrlEx',
-  'pages.settings.routing.routeRule.rule.validProcessPathEx',
   'pages.settings.routing.routeRule.rule.outbound.proxy',
-  'pages.settings.routing.routeRule.rule.network.tcp',
-  'pages.settings.routing.routeRule.rule.network.udp',
-  'pages.settings.routing.routeRule.rule.protocol.tls',
-  'pages.settings.routing.routeRule.rule.protocol.http',
-  'pages.settings.routing.routeRule.rule.protocol.quic',
-  'pages.settings.routing.routeRule.rule.protocol.stun',
-  'pages.settings.routing.routeRule.rule.protocol.dns',
-  'pages.settings.routing.routeRule.rule.protocol.bittorrent',
   'pages.settings.routing.appBasedRouting.autoTag',
   'pages.settings.routing.regions.cn',
   'pages.settings.routing.balancerStrategy.roundRobin',
   'pages.settings.routing.balancerStrategy.consistentHash',
   'pages.settings.routing.balancerStrategy.stickySession',
-  'pages.settings.routing.ipv6Route',
-  'pages.settings.dns.title',
-  'pages.settings.inbound.serviceModes.tun',
   'pages.settings.inbound.shortServiceModes.proxy',
-  'pages.settings.inbound.shortServiceModes.tun',
-  'pages.settings.inbound.tunImplementations.sing15',
-  'pages.settings.inbound.tunImplementations.gvisor',
-  'pages.settings.tlsTricks.packetsTlsHello',
-  'pages.settings.tlsTricks.packets1_1',
-  'pages.settings.tlsTricks.packets1_2',
-  'pages.settings.tlsTricks.packets1_3',
-  'pages.settings.tlsTricks.packets1_4',
-  'pages.settings.tlsTricks.packets1_5',
   'pages.settings.chain.levels.app.title',
-  'pages.settings.chain.warp.noise.modes.quic',
-  'pages.settings.chain.warp.noise.modes.dns',
-  'pages.settings.chain.warp.noise.modes.dnsCloudflare',
-  'pages.settings.chain.warp.mtu',
   'pages.settings.chain.warp.scanner.title',
-  'pages.settings.chain.warp.masque.title',
   'pages.settings.chain.warp.masque.ech',
-  'pages.settings.chain.warp.awg.title',
   'pages.settings.chain.psiphon.regions.pt',
   'components.subscriptionInfo.upload',
   'components.subscriptionInfo.download',
   'dialogs.proxyInfo.status',
   'dialogs.proxyInfo.host',
-  'dialogs.proxyInfo.ip',
-  'dialogs.proxyInfo.asn',
   'dialogs.proxyInfo.download',
   'dialogs.proxyInfo.upload',
   'dialogs.proxyInfo.ping',
-  'dialogs.qrCode.ip',
   'dialogs.keepTags.sortPing',
   'dialogs.keepTags.sortDownload',
   'dialogs.keepTags.sortUpload',
@@ -168,7 +127,7 @@ function rows(): string[] {
 
 describe('the Brazilian Portuguese texts', () => {
   const t = languageTranslations(stringsPtBr);
-  const call = (key: string, args: Record<string, unknown>) => (t.lookup(key) as FlatFunction)(args);
+  const call = textCaller(t);
 
   it.each([
     ['pages.proxies.delay.result', { delay: 120 }, 'Latência: 120ms'],
@@ -273,11 +232,7 @@ describe('the Brazilian Portuguese texts', () => {
   });
 
   it('calls the builders of the rich texts once each, in order, with the Portuguese link texts', () => {
-    const calls: string[] = [];
-    const record = (name: string) => (text: string) => {
-      calls.push(name);
-      return { type: 'link', link: name, text };
-    };
+    const { calls, link: record } = linkRecorder();
     const span = t.dialogs.warpLicense.description({ tos: record('tos'), privacy: record('privacy') });
     expect(calls).toEqual(['tos', 'privacy']);
     expect(span.children).toEqual([

@@ -1,16 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import {
-  checkLanguageTable,
-  keysNewerThanTheTables,
-  keysOfWhatADownloadBrought,
-} from '../../test/fixtures/language_table_checks';
+import { checkLanguageTable, keysNewerThanTheTables, keysOfWhatADownloadBrought, linkRecorder, technicalKeysKeptInEnglish, textCaller } from '../../test/fixtures/language_table_checks';
 import type { PluralForm } from './plural_rules';
 import { stringsRu } from './strings_ru';
 import {
   describeTexts,
   linkSpans,
   richPlainText,
-  type FlatFunction,
   type LinkSpan,
   type RichSpan,
   type TextLeafInfo,
@@ -20,46 +15,12 @@ import { englishTranslations, languageTranslations } from './translations';
 
 // The constant rows that keep the English text: names, protocols, codes and examples.
 const sameAsEnglish = [
-  'common.appTitle',
+  ...technicalKeysKeptInEnglish,
   'common.ok',
-  'common.url',
-  'common.warp',
-  'common.psiphon',
-  'pages.settings.routing.routeRule.rule.validUrlEx',
-  'pages.settings.routing.routeRule.rule.validProcessPathEx',
-  'pages.settings.routing.routeRule.rule.network.tcp',
-  'pages.settings.routing.routeRule.rule.network.udp',
-  'pages.settings.routing.routeRule.rule.protocol.tls',
-  'pages.settings.routing.routeRule.rule.protocol.http',
-  'pages.settings.routing.routeRule.rule.protocol.quic',
-  'pages.settings.routing.routeRule.rule.protocol.stun',
-  'pages.settings.routing.routeRule.rule.protocol.dns',
-  'pages.settings.routing.routeRule.rule.protocol.bittorrent',
   'pages.settings.routing.balancerStrategy.roundRobin',
   'pages.settings.routing.balancerStrategy.consistentHash',
   'pages.settings.routing.balancerStrategy.stickySession',
-  'pages.settings.routing.ipv6Route',
-  'pages.settings.dns.title',
-  'pages.settings.inbound.serviceModes.tun',
-  'pages.settings.inbound.shortServiceModes.tun',
-  'pages.settings.inbound.tunImplementations.sing15',
-  'pages.settings.inbound.tunImplementations.gvisor',
-  'pages.settings.tlsTricks.packetsTlsHello',
-  'pages.settings.tlsTricks.packets1_1',
-  'pages.settings.tlsTricks.packets1_2',
-  'pages.settings.tlsTricks.packets1_3',
-  'pages.settings.tlsTricks.packets1_4',
-  'pages.settings.tlsTricks.packets1_5',
-  'pages.settings.chain.warp.noise.modes.quic',
-  'pages.settings.chain.warp.noise.modes.dns',
-  'pages.settings.chain.warp.noise.modes.dnsCloudflare',
-  'pages.settings.chain.warp.mtu',
-  'pages.settings.chain.warp.masque.title',
   'pages.settings.chain.warp.masque.ech',
-  'pages.settings.chain.warp.awg.title',
-  'dialogs.proxyInfo.ip',
-  'dialogs.proxyInfo.asn',
-  'dialogs.qrCode.ip',
 ];
 
 const fourForms: readonly PluralForm[] = ['one', 'few', 'many', 'other'];
@@ -163,7 +124,7 @@ function constantRows(leaves: readonly TextLeafInfo[], plain: (path: string) => 
 
 describe('the Russian texts', () => {
   const t = languageTranslations(stringsRu);
-  const call = (key: string, args: Record<string, unknown>) => (t.lookup(key) as FlatFunction)(args);
+  const call = textCaller(t);
 
   it.each([
     ['pages.proxies.delay.result', { delay: 84 }, 'Задержка: 84 мс'],
@@ -208,11 +169,7 @@ describe('the Russian texts', () => {
   });
 
   it('calls the builders of the rich texts once each, in order, with the Russian link texts', () => {
-    const calls: string[] = [];
-    const builder = (name: string) => (text: string) => {
-      calls.push(name);
-      return { type: 'link', link: name, text };
-    };
+    const { calls, link: builder } = linkRecorder();
     const span = t.dialogs.warpLicense.description({ tos: builder('tos'), privacy: builder('privacy') });
     expect(calls).toEqual(['tos', 'privacy']);
     expect(span.children).toEqual([

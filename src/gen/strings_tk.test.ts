@@ -1,60 +1,26 @@
 import { describe, expect, it } from 'vitest';
-import { checkLanguageTable, keysNewerThanTheTables, pluralFormsOfTheTables, textsAt } from '../../test/fixtures/language_table_checks';
+import { checkLanguageTable, keysNewerThanTheTables, linkRecorder, pluralFormsOfTheTables, technicalKeysKeptInEnglish, textCaller, textsAt } from '../../test/fixtures/language_table_checks';
 import { stringsTk } from './strings_tk';
 import { stringsEn } from './strings_en';
-import { describeTexts, type FlatFunction, type LinkSpan, type RichSpan, type TextSpan } from './text_tree';
+import { describeTexts, type LinkSpan, type RichSpan, type TextSpan } from './text_tree';
 import { languageTranslations } from './translations';
 
 const otherNetwork = 'Ulgamyňyz bu salgyny petiklän bolmagy mümkin: başga ulgam synap görüň, meselem, Wi-Fi ýerine mobil internet';
 
 // The keys whose Turkmen text is the English one: names, codes, units and example values.
 const sameAsEnglish = [
-  'common.appTitle',
+  ...technicalKeysKeptInEnglish,
   'common.ok',
-  'common.url',
-  'common.warp',
   'common.fragment',
-  'common.psiphon',
   'pages.settings.general.megabytes',
-  'pages.settings.routing.routeRule.rule.validUrlEx',
-  'pages.settings.routing.routeRule.rule.validProcessPathEx',
   'pages.settings.routing.routeRule.rule.tileTitle.rule_set',
-  'pages.settings.routing.routeRule.rule.network.tcp',
-  'pages.settings.routing.routeRule.rule.network.udp',
-  'pages.settings.routing.routeRule.rule.protocol.tls',
-  'pages.settings.routing.routeRule.rule.protocol.http',
-  'pages.settings.routing.routeRule.rule.protocol.quic',
-  'pages.settings.routing.routeRule.rule.protocol.stun',
-  'pages.settings.routing.routeRule.rule.protocol.dns',
-  'pages.settings.routing.routeRule.rule.protocol.bittorrent',
-  'pages.settings.routing.ipv6Route',
-  'pages.settings.dns.title',
-  'pages.settings.inbound.serviceModes.tun',
-  'pages.settings.inbound.shortServiceModes.tun',
-  'pages.settings.inbound.tunImplementations.sing15',
-  'pages.settings.inbound.tunImplementations.gvisor',
-  'pages.settings.tlsTricks.packetsTlsHello',
-  'pages.settings.tlsTricks.packets1_1',
-  'pages.settings.tlsTricks.packets1_2',
-  'pages.settings.tlsTricks.packets1_3',
-  'pages.settings.tlsTricks.packets1_4',
-  'pages.settings.tlsTricks.packets1_5',
   'pages.settings.chain.warp.port',
   'pages.settings.chain.warp.endpoint',
-  'pages.settings.chain.warp.mtu',
-  'pages.settings.chain.warp.noise.modes.quic',
   'pages.settings.chain.warp.noise.modes.quicMimic',
-  'pages.settings.chain.warp.noise.modes.dns',
-  'pages.settings.chain.warp.noise.modes.dnsCloudflare',
-  'pages.settings.chain.warp.masque.title',
   'pages.settings.chain.warp.masque.keepalive',
-  'pages.settings.chain.warp.awg.title',
   'dialogs.proxyInfo.port',
   'dialogs.proxyInfo.host',
-  'dialogs.proxyInfo.ip',
-  'dialogs.proxyInfo.asn',
   'dialogs.proxyInfo.ping',
-  'dialogs.qrCode.ip',
   'dialogs.qrCode.port',
   'dialogs.keepTags.sortPing',
   'errors.download.path.internet',
@@ -110,7 +76,7 @@ checkLanguageTable(stringsTk, {
 
 describe('the Turkmen texts', () => {
   const t = languageTranslations(stringsTk);
-  const call = (key: string, args: Record<string, unknown>) => (t.lookup(key) as FlatFunction)(args);
+  const call = textCaller(t);
 
   it.each([
     ['pages.proxies.keepTop.picking', { keep: 3, count: 40 }, '40 proksiň iň çalt 3 sanysy saýlanýar…'],
@@ -142,11 +108,7 @@ describe('the Turkmen texts', () => {
   });
 
   it('calls the builders of the rich texts once each, in order, with the Turkmen link texts', () => {
-    const calls: string[] = [];
-    const builder = (name: string) => (text: string) => {
-      calls.push(`${name}:${text}`);
-      return { type: 'link', link: name, text };
-    };
+    const { calls, link: builder } = linkRecorder({ withText: true });
     const caution = t.intro.termsAndPolicyCaution({ tap: builder('tap') });
     expect(calls).toEqual(['tap:Ulanyş şertleri']);
     expect(caution.children).toEqual([

@@ -1,60 +1,26 @@
 import { describe, expect, it } from 'vitest';
-import { checkLanguageTable, keysNewerThanTheTables, pluralFormsOfTheTables, textsAt } from '../../test/fixtures/language_table_checks';
+import { checkLanguageTable, keysNewerThanTheTables, linkRecorder, pluralFormsOfTheTables, technicalKeysKeptInEnglish, textCaller, textsAt } from '../../test/fixtures/language_table_checks';
 import { stringsTr } from './strings_tr';
-import { describeTexts, linkSpans, richPlainText, type FlatFunction, type LinkSpan, type RichSpan, type TextSpan } from './text_tree';
+import { describeTexts, linkSpans, richPlainText, type LinkSpan, type RichSpan, type TextSpan } from './text_tree';
 import { languageTranslations } from './translations';
 
 const otherNetwork = 'Ağınız bu adresi engelliyor olabilir: başka bir ağ deneyin, örneğin Wi-Fi yerine mobil veri';
 
 // The keys whose Turkish text is the English one: names, codes, units and example values.
 const sameAsEnglish = [
-  'common.appTitle',
-  'common.url',
-  'common.warp',
+  ...technicalKeysKeptInEnglish,
   'common.fragment',
-  'common.psiphon',
   'pages.settings.general.megabytes',
-  'pages.settings.routing.routeRule.rule.validUrlEx',
-  'pages.settings.routing.routeRule.rule.validProcessPathEx',
   'pages.settings.routing.routeRule.rule.outbound.proxy',
-  'pages.settings.routing.routeRule.rule.network.tcp',
-  'pages.settings.routing.routeRule.rule.network.udp',
-  'pages.settings.routing.routeRule.rule.protocol.tls',
-  'pages.settings.routing.routeRule.rule.protocol.http',
-  'pages.settings.routing.routeRule.rule.protocol.quic',
-  'pages.settings.routing.routeRule.rule.protocol.stun',
-  'pages.settings.routing.routeRule.rule.protocol.dns',
-  'pages.settings.routing.routeRule.rule.protocol.bittorrent',
   'pages.settings.routing.appBasedRouting.modes.bypass',
   'pages.settings.routing.regions.tr',
   'pages.settings.routing.balancerStrategy.roundRobin',
   'pages.settings.routing.balancerStrategy.consistentHash',
   'pages.settings.routing.balancerStrategy.stickySession',
-  'pages.settings.routing.ipv6Route',
-  'pages.settings.dns.title',
-  'pages.settings.inbound.serviceModes.tun',
   'pages.settings.inbound.shortServiceModes.proxy',
-  'pages.settings.inbound.shortServiceModes.tun',
-  'pages.settings.inbound.tunImplementations.sing15',
-  'pages.settings.inbound.tunImplementations.gvisor',
-  'pages.settings.tlsTricks.packetsTlsHello',
-  'pages.settings.tlsTricks.packets1_1',
-  'pages.settings.tlsTricks.packets1_2',
-  'pages.settings.tlsTricks.packets1_3',
-  'pages.settings.tlsTricks.packets1_4',
-  'pages.settings.tlsTricks.packets1_5',
   'pages.settings.chain.warp.port',
-  'pages.settings.chain.warp.noise.modes.quic',
-  'pages.settings.chain.warp.noise.modes.dns',
-  'pages.settings.chain.warp.noise.modes.dnsCloudflare',
-  'pages.settings.chain.warp.mtu',
-  'pages.settings.chain.warp.masque.title',
-  'pages.settings.chain.warp.awg.title',
   'dialogs.proxyInfo.port',
-  'dialogs.proxyInfo.ip',
-  'dialogs.proxyInfo.asn',
   'dialogs.proxyInfo.ping',
-  'dialogs.qrCode.ip',
   'dialogs.qrCode.port',
   'dialogs.keepTags.sortPing',
 ];
@@ -131,7 +97,7 @@ checkLanguageTable(stringsTr, {
 
 describe('the Turkish texts', () => {
   const t = languageTranslations(stringsTr);
-  const call = (key: string, args: Record<string, unknown>) => (t.lookup(key) as FlatFunction)(args);
+  const call = textCaller(t);
 
   it.each([
     ['pages.proxies.keepTop.picking', { keep: 3, count: 40 }, '40 proxy içinden en hızlı 3 tanesi aranıyor…'],
@@ -166,11 +132,7 @@ describe('the Turkish texts', () => {
   });
 
   it('calls the builders of the rich texts once each, in order, with the Turkish link texts', () => {
-    const calls: string[] = [];
-    const builder = (name: string) => (text: string) => {
-      calls.push(`${name}:${text}`);
-      return { type: 'link', link: name, text };
-    };
+    const { calls, link: builder } = linkRecorder({ withText: true });
     const caution = t.intro.termsAndPolicyCaution({ tap: builder('tap') });
     expect(calls).toEqual(['tap:Şartlar ve koşullar']);
     expect(caution.children).toEqual([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkLanguageTable, keysNewerThanTheTables, textsAt } from '../../test/fixtures/language_table_checks';
+import { checkLanguageTable, keysNewerThanTheTables, linkRecorder, technicalKeysKeptInEnglish, textCaller, textsAt } from '../../test/fixtures/language_table_checks';
 import type { PluralForm } from './plural_rules';
 import { stringsUk } from './strings_uk';
 import { stringsEn } from './strings_en';
@@ -7,7 +7,6 @@ import {
   describeTexts,
   linkSpans,
   richPlainText,
-  type FlatFunction,
   type LinkSpan,
   type RichSpan,
   type TextSpan,
@@ -16,44 +15,10 @@ import { buildTranslations, englishTranslations, languageTranslations, offeredLo
 
 // The keys whose Ukrainian text is the English one: names, codes, units and example values.
 const sameAsEnglish = [
-  'common.appTitle',
+  ...technicalKeysKeptInEnglish,
   'common.ok',
-  'common.url',
-  'common.warp',
-  'common.psiphon',
-  'pages.settings.routing.routeRule.rule.validUrlEx',
-  'pages.settings.routing.routeRule.rule.validProcessPathEx',
   'pages.settings.routing.routeRule.rule.tileTitle.rule_set',
-  'pages.settings.routing.routeRule.rule.network.tcp',
-  'pages.settings.routing.routeRule.rule.network.udp',
-  'pages.settings.routing.routeRule.rule.protocol.tls',
-  'pages.settings.routing.routeRule.rule.protocol.http',
-  'pages.settings.routing.routeRule.rule.protocol.quic',
-  'pages.settings.routing.routeRule.rule.protocol.stun',
-  'pages.settings.routing.routeRule.rule.protocol.dns',
-  'pages.settings.routing.routeRule.rule.protocol.bittorrent',
-  'pages.settings.routing.ipv6Route',
-  'pages.settings.dns.title',
-  'pages.settings.inbound.serviceModes.tun',
-  'pages.settings.inbound.shortServiceModes.tun',
-  'pages.settings.inbound.tunImplementations.sing15',
-  'pages.settings.inbound.tunImplementations.gvisor',
-  'pages.settings.tlsTricks.packetsTlsHello',
-  'pages.settings.tlsTricks.packets1_1',
-  'pages.settings.tlsTricks.packets1_2',
-  'pages.settings.tlsTricks.packets1_3',
-  'pages.settings.tlsTricks.packets1_4',
-  'pages.settings.tlsTricks.packets1_5',
-  'pages.settings.chain.warp.noise.modes.quic',
-  'pages.settings.chain.warp.noise.modes.dns',
-  'pages.settings.chain.warp.noise.modes.dnsCloudflare',
-  'pages.settings.chain.warp.mtu',
-  'pages.settings.chain.warp.masque.title',
   'pages.settings.chain.warp.masque.ech',
-  'pages.settings.chain.warp.awg.title',
-  'dialogs.proxyInfo.ip',
-  'dialogs.proxyInfo.asn',
-  'dialogs.qrCode.ip',
 ];
 
 const withZero: readonly PluralForm[] = ['zero', 'one', 'few', 'many', 'other'];
@@ -177,7 +142,7 @@ checkLanguageTable(stringsUk, {
 
 describe('the Ukrainian texts', () => {
   const t = languageTranslations(stringsUk);
-  const call = (key: string, args: Record<string, unknown>) => (t.lookup(key) as FlatFunction)(args);
+  const call = textCaller(t);
   const everyText = () =>
     describeTexts(stringsUk.texts).flatMap((leaf) =>
       textsAt(stringsUk.texts, leaf.path).map((text) => [leaf.path, text] as const),
@@ -268,11 +233,7 @@ describe('the Ukrainian texts', () => {
   });
 
   it('calls the builders of the rich texts once each, in order, with the Ukrainian link texts', () => {
-    const calls: string[] = [];
-    const span = (link: string) => (text: string) => {
-      calls.push(link);
-      return { type: 'link', link, text };
-    };
+    const { calls, link: span } = linkRecorder();
     const warp = call('dialogs.warpLicense.description', { privacy: span('privacy'), tos: span('tos') });
     expect(calls).toEqual(['tos', 'privacy']);
     expect((warp as RichSpan<TextSpan | LinkSpan>).children).toEqual([

@@ -1,19 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import {
-  checkLanguageTable,
-  generalPluralRule,
-  keysNewerThanTheTables,
-  pathsEqualToEnglish,
-  pluralFormsOfTheTables,
-  textsAt,
-} from '../../test/fixtures/language_table_checks';
+import { checkLanguageTable, generalPluralRule, keysNewerThanTheTables, linkRecorder, pathsEqualToEnglish, pluralFormsOfTheTables, technicalKeysKeptInEnglish, textCaller, textsAt } from '../../test/fixtures/language_table_checks';
 import { stringsUr } from './strings_ur';
 import { stringsEn } from './strings_en';
 import {
   describeTexts,
   linkSpans,
   richPlainText,
-  type FlatFunction,
   type LinkSpan,
   type RichSpan,
   type TextSpan,
@@ -25,49 +17,15 @@ const otherNetwork =
 
 // The keys whose Urdu text is the English one: names, codes, units and example values.
 const sameAsEnglish = [
-  'common.appTitle',
-  'common.url',
-  'common.warp',
-  'common.psiphon',
+  ...technicalKeysKeptInEnglish,
   'pages.settings.general.megabytes',
-  'pages.settings.routing.routeRule.rule.validUrlEx',
   'pages.settings.routing.routeRule.rule.validProcessNameEx',
-  'pages.settings.routing.routeRule.rule.validProcessPathEx',
   'pages.settings.routing.routeRule.rule.validPortRangeEx',
   'pages.settings.routing.routeRule.rule.validIpCidrEx',
   'pages.settings.routing.routeRule.rule.validDomainEx',
   'pages.settings.routing.routeRule.rule.validDomainSuffixEx',
   'pages.settings.routing.routeRule.rule.tileTitle.rule_set',
-  'pages.settings.routing.routeRule.rule.network.tcp',
-  'pages.settings.routing.routeRule.rule.network.udp',
-  'pages.settings.routing.routeRule.rule.protocol.tls',
-  'pages.settings.routing.routeRule.rule.protocol.http',
-  'pages.settings.routing.routeRule.rule.protocol.quic',
-  'pages.settings.routing.routeRule.rule.protocol.stun',
-  'pages.settings.routing.routeRule.rule.protocol.dns',
-  'pages.settings.routing.routeRule.rule.protocol.bittorrent',
-  'pages.settings.routing.ipv6Route',
-  'pages.settings.dns.title',
-  'pages.settings.inbound.serviceModes.tun',
-  'pages.settings.inbound.shortServiceModes.tun',
-  'pages.settings.inbound.tunImplementations.sing15',
-  'pages.settings.inbound.tunImplementations.gvisor',
-  'pages.settings.tlsTricks.packetsTlsHello',
-  'pages.settings.tlsTricks.packets1_1',
-  'pages.settings.tlsTricks.packets1_2',
-  'pages.settings.tlsTricks.packets1_3',
-  'pages.settings.tlsTricks.packets1_4',
-  'pages.settings.tlsTricks.packets1_5',
-  'pages.settings.chain.warp.noise.modes.quic',
-  'pages.settings.chain.warp.noise.modes.dns',
-  'pages.settings.chain.warp.noise.modes.dnsCloudflare',
-  'pages.settings.chain.warp.mtu',
-  'pages.settings.chain.warp.masque.title',
   'pages.settings.chain.warp.masque.ech',
-  'pages.settings.chain.warp.awg.title',
-  'dialogs.proxyInfo.ip',
-  'dialogs.proxyInfo.asn',
-  'dialogs.qrCode.ip',
 ];
 
 // The plain texts that name the application; the rich `intro.info` names it too.
@@ -145,7 +103,7 @@ checkLanguageTable(stringsUr, {
 
 describe('the Urdu texts', () => {
   const t = languageTranslations(stringsUr);
-  const call = (key: string, args: Record<string, unknown>) => (t.lookup(key) as FlatFunction)(args);
+  const call = textCaller(t);
 
   it.each([
     [
@@ -228,17 +186,7 @@ describe('the Urdu texts', () => {
   });
 
   it('calls the builders of the rich texts in order, with the link inside the caution', () => {
-    const calls: string[] = [];
-    const builders = {
-      tos: (text: string) => {
-        calls.push('tos');
-        return { type: 'link', link: 'tos', text };
-      },
-      privacy: (text: string) => {
-        calls.push('privacy');
-        return { type: 'link', link: 'privacy', text };
-      },
-    };
+    const { calls, termsAndPrivacy: builders } = linkRecorder();
     const span = t.dialogs.warpLicense.description(builders);
     expect(calls).toEqual(['tos', 'privacy']);
     expect(span.children).toEqual([

@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { checkLanguageTable, keysNewerThanTheTables, pluralFormsOfTheTables , pathsEqualToEnglish, textsAt } from '../../test/fixtures/language_table_checks';
+import { checkLanguageTable, keysNewerThanTheTables, linkRecorder, pathsEqualToEnglish, pluralFormsOfTheTables, textCaller, textsAt } from '../../test/fixtures/language_table_checks';
 import { stringsZhTw } from './strings_zh_tw';
 import { stringsZhCn } from './strings_zh_cn';
 import {
   describeTexts,
   linkSpans,
   richPlainText,
-  type FlatFunction,
   type LinkSpan,
   type RichSpan,
   type TextSpan,
@@ -83,7 +82,7 @@ checkLanguageTable(stringsZhTw, {
 
 describe('the Traditional Chinese texts', () => {
   const t = languageTranslations(stringsZhTw);
-  const call = (key: string, args: Record<string, unknown>) => (t.lookup(key) as FlatFunction)(args);
+  const call = textCaller(t);
 
   it.each([
     ['pages.proxies.keepTop.bigBody', { keep: 5 }, '只保留最快的 5 個執行,以節省電量和流量。'],
@@ -119,11 +118,7 @@ describe('the Traditional Chinese texts', () => {
   });
 
   it('calls the builders of the rich texts in order, with the Traditional link texts', () => {
-    const calls: string[] = [];
-    const span = (link: string) => (text: string) => {
-      calls.push(link);
-      return { type: 'link', link, text };
-    };
+    const { calls, link: span } = linkRecorder();
     const warp = call('dialogs.warpLicense.description', { tos: span('tos'), privacy: span('privacy') });
     expect(calls).toEqual(['tos', 'privacy']);
     expect((warp as RichSpan<TextSpan | LinkSpan>).children).toEqual([
