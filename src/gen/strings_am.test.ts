@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkLanguageTable, keysNewerThanTheTables, linkRecorder, pluralFormsOfTheTables, textCaller } from '../../test/fixtures/language_table_checks';
+import { checkLanguageTable, keysNewerThanTheTables, linkRecorder, pluralFormsOfTheTables, textCaller, textsWithPaths } from '../../test/fixtures/language_table_checks';
 import { stringsAm } from './strings_am';
 import { stringsEn } from './strings_en';
 import { describeTexts, leafTexts, linkSpans, type TextNode } from './text_tree';
@@ -49,16 +49,6 @@ checkLanguageTable(stringsAm, {
 });
 
 /** Every fixed text of the Amharic table, with its key. */
-function allTexts(): [string, string][] {
-  const out: [string, string][] = [];
-  for (const leaf of describeTexts(stringsAm.texts)) {
-    let node: unknown = stringsAm.texts;
-    for (const segment of leaf.path.split('.')) node = (node as Record<string, unknown>)[segment];
-    for (const text of leafTexts(node as TextNode)) out.push([leaf.path, text]);
-  }
-  return out;
-}
-
 describe('the Amharic texts', () => {
   const t = languageTranslations(stringsAm);
   const call = textCaller(t);
@@ -109,9 +99,9 @@ describe('the Amharic texts', () => {
   });
 
   it('writes Ethiopic punctuation, Latin digits and no invisible spaces', () => {
-    for (const [key, text] of allTexts()) {
+    for (const [key, text] of textsWithPaths(stringsAm.texts)) {
       // the example values of the rule hints keep their own text
-      if (key.endsWith('Ex') || key.endsWith('helpBtn.url')) continue;
+      if (key.endsWith('Ex')) continue;
       expect(text, key).not.toMatch(/[,;'“”"\u1369-\u137c\u00a0\u200b-\u200f]/);
       expect(text, key).not.toMatch(/ {2}|\.\.\.| [።፣፤፦?!…]/);
     }
@@ -125,7 +115,7 @@ describe('the Amharic texts', () => {
       english.set(leaf.path, leafTexts(node as TextNode));
     }
     const seen = new Map<string, number>();
-    for (const [key, text] of allTexts()) {
+    for (const [key, text] of textsWithPaths(stringsAm.texts)) {
       const index = seen.get(key) ?? 0;
       seen.set(key, index + 1);
       // the credit line's first piece is quoted with its stop; the examples keep their own text
@@ -138,7 +128,7 @@ describe('the Amharic texts', () => {
 
   it('names the application Quorvel everywhere but the title', () => {
     expect(t.common.appTitle).toBe('Varko VPN');
-    const named = allTexts().filter(([, text]) => text.includes('Varko'));
+    const named = textsWithPaths(stringsAm.texts).filter(([, text]) => text.includes('Varko'));
     expect(named.map(([key]) => key)).toEqual(['common.appTitle']);
   });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { checkLanguageTable, keysNewerThanTheTables, linkRecorder, textCaller } from '../../test/fixtures/language_table_checks';
+import { checkLanguageTable, keysNewerThanTheTables, linkRecorder, textCaller, textsWithPaths } from '../../test/fixtures/language_table_checks';
 import { stringsAr } from './strings_ar';
-import { describeTexts, leafTexts, linkSpans, richPlainText, type LinkSpan, type RichSpan, type TextNode, type TextSpan } from './text_tree';
+import { linkSpans, richPlainText, type LinkSpan, type RichSpan, type TextSpan } from './text_tree';
 import { englishTranslations, languageTranslations } from './translations';
 
 checkLanguageTable(stringsAr, {
@@ -70,16 +70,6 @@ checkLanguageTable(stringsAr, {
 });
 
 /** Every fixed text of the Arabic table, with its key. */
-function allTexts(): [string, string][] {
-  const out: [string, string][] = [];
-  for (const leaf of describeTexts(stringsAr.texts)) {
-    let node: unknown = stringsAr.texts;
-    for (const segment of leaf.path.split('.')) node = (node as Record<string, unknown>)[segment];
-    for (const text of leafTexts(node as TextNode)) out.push([leaf.path, text]);
-  }
-  return out;
-}
-
 describe('the Arabic texts', () => {
   const t = languageTranslations(stringsAr);
   const call = textCaller(t);
@@ -156,9 +146,9 @@ describe('the Arabic texts', () => {
   });
 
   it('writes Arabic punctuation, Latin digits and no direction marks', () => {
-    for (const [key, text] of allTexts()) {
+    for (const [key, text] of textsWithPaths(stringsAr.texts)) {
       // the sample values of the rule hints keep their English text
-      if (key.endsWith('Ex') || key.endsWith('helpBtn.url')) continue;
+      if (key.endsWith('Ex')) continue;
       expect(text, key).not.toMatch(/[,?;“”"\u0660-\u0669\u06f0-\u06f9\u00a0\u200c-\u200f\u061c\u202a-\u202e\u2066-\u2069]/);
       expect(text, key).not.toMatch(/ {2}|\.\.\./);
     }
@@ -167,7 +157,7 @@ describe('the Arabic texts', () => {
   it('names the application as its texts do', () => {
     expect(t.common.appTitle).toBe('Varko VPN');
     expect(t.pages.profiles.share.scanHint).toContain('Quorvel');
-    const named = allTexts().filter(([, text]) => text.includes('Varko'));
+    const named = textsWithPaths(stringsAr.texts).filter(([, text]) => text.includes('Varko'));
     expect(named.map(([key]) => key)).toEqual(['common.appTitle']);
   });
 

@@ -152,7 +152,7 @@ describe('the Azerbaijani texts', () => {
 
   it('writes no apostrophe, guillemet, straight quote, combining or direction mark', () => {
     for (const leaf of describeTexts(stringsAz.texts)) {
-      if (leaf.path.endsWith('helpBtn.url') || leaf.path.endsWith('validUrlEx')) continue;
+      if (leaf.path.endsWith('validUrlEx')) continue;
       for (const text of textsAt(stringsAz.texts, leaf.path)) {
         expect(text, leaf.path).not.toMatch(/['"«»\u200e\u200f\u00a0]/);
         // the heart emoji carries its variation selector

@@ -1,16 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { checkLanguageTable, keysNewerThanTheTables, linkRecorder, pluralFormsOfTheTables, textCaller } from '../../test/fixtures/language_table_checks';
+import { checkLanguageTable, keysNewerThanTheTables, linkRecorder, pluralFormsOfTheTables, textCaller, textsWithPaths } from '../../test/fixtures/language_table_checks';
 import { stringsBe } from './strings_be';
-import {
-  describeTexts,
-  leafTexts,
-  linkSpans,
-  richPlainText,
-  type LinkSpan,
-  type RichSpan,
-  type TextNode,
-  type TextSpan,
-} from './text_tree';
+import { linkSpans, richPlainText, type LinkSpan, type RichSpan, type TextSpan } from './text_tree';
 import { englishTranslations, languageTranslations } from './translations';
 
 checkLanguageTable(stringsBe, {
@@ -81,17 +72,6 @@ checkLanguageTable(stringsBe, {
 });
 
 /** Every constant text of the Belarusian table (plain texts, list items, map entries) with its key. */
-function constantTexts(): [string, string][] {
-  const out: [string, string][] = [];
-  for (const leaf of describeTexts(stringsBe.texts)) {
-    if (leaf.kind !== 'plain' && leaf.kind !== 'list' && leaf.kind !== 'map') continue;
-    let node: unknown = stringsBe.texts;
-    for (const segment of leaf.path.split('.')) node = (node as Record<string, unknown>)[segment];
-    for (const text of leafTexts(node as TextNode)) out.push([leaf.path, text]);
-  }
-  return out;
-}
-
 describe('the Belarusian texts', () => {
   const t = languageTranslations(stringsBe);
   const call = textCaller(t);
@@ -215,7 +195,7 @@ describe('the Belarusian texts', () => {
   });
 
   it('writes Belarusian letters, the typographic apostrophe and guillemets only', () => {
-    for (const [key, text] of constantTexts()) {
+    for (const [key, text] of textsWithPaths(stringsBe.texts, ['plain', 'list', 'map'])) {
       expect(text, key).not.toMatch(/[ищъИЩЪ]/);
       expect(text, key).not.toMatch(/['"“”„—–\u00a0]/);
       expect(text, key).toBe(text.trim());
@@ -225,7 +205,7 @@ describe('the Belarusian texts', () => {
 
   it('names the application Quorvel wherever English names it, apart from the title', () => {
     const english = englishTranslations();
-    const naming = constantTexts().filter(([key]) => {
+    const naming = textsWithPaths(stringsBe.texts, ['plain', 'list', 'map']).filter(([key]) => {
       const en = english.lookup(key);
       return typeof en === 'string' && en.includes('Varko VPN') && key !== 'common.appTitle';
     });
@@ -234,7 +214,7 @@ describe('the Belarusian texts', () => {
       expect(text, key).toContain('Quorvel');
       expect(text, key).not.toContain('Varko');
     }
-    for (const [key, text] of constantTexts())
+    for (const [key, text] of textsWithPaths(stringsBe.texts, ['plain', 'list', 'map']))
       if (key !== 'common.appTitle') expect(text, key).not.toContain('Varko');
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkLanguageTable, keysNewerThanTheTables, linkRecorder, pluralFormsOfTheTables, technicalKeysKeptInEnglish, textCaller } from '../../test/fixtures/language_table_checks';
+import { checkLanguageTable, constantRows, keysNewerThanTheTables, linkRecorder, pluralFormsOfTheTables, technicalKeysKeptInEnglish, textCaller } from '../../test/fixtures/language_table_checks';
 import { stringsBn } from './strings_bn';
 import { stringsEn } from './strings_en';
 import {
@@ -89,19 +89,6 @@ const sameAsEnglish = [
 ];
 
 /** Every constant text of a table by flat key: plain texts, list items and map entries. */
-function constantTexts(texts: typeof stringsEn | typeof stringsBn.texts): Map<string, string> {
-  const out = new Map<string, string>();
-  for (const leaf of describeTexts(texts)) {
-    if (leaf.kind === 'plain') {
-      let node: unknown = texts;
-      for (const s of leaf.path.split('.')) node = (node as Record<string, unknown>)[s];
-      out.set(leaf.path, node as string);
-    } else if (leaf.kind === 'list') leaf.items.forEach((t, i) => out.set(`${leaf.path}.${i}`, t));
-    else if (leaf.kind === 'map') for (const [k, t] of leaf.entries) out.set(`${leaf.path}.${k}`, t);
-  }
-  return out;
-}
-
 describe('the Bengali texts', () => {
   const t = languageTranslations(stringsBn);
   const call = textCaller(t);
@@ -213,8 +200,8 @@ describe('the Bengali texts', () => {
   });
 
   it('gives the English text for exactly its keys that equal English', () => {
-    const english = constantTexts(stringsEn);
-    const equal = [...constantTexts(stringsBn.texts)]
+    const english = constantRows(stringsEn);
+    const equal = [...constantRows(stringsBn.texts)]
       .filter(([k, text]) => english.get(k) === text)
       .map(([k]) => k);
     expect(equal.sort()).toEqual([...sameAsEnglish].sort());

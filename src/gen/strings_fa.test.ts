@@ -1,17 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { checkLanguageTable, keysOfWhatADownloadBrought, linkRecorder, pluralFormsOfTheTables, textCaller } from '../../test/fixtures/language_table_checks';
+import { checkLanguageTable, keysOfWhatADownloadBrought, linkRecorder, pluralFormsOfTheTables, textCaller, textsWithPaths } from '../../test/fixtures/language_table_checks';
 import { stringsFa } from './strings_fa';
 import { stringsEn } from './strings_en';
-import {
-  describeTexts,
-  leafTexts,
-  linkSpans,
-  richPlainText,
-  type LinkSpan,
-  type RichSpan,
-  type TextNode,
-  type TextSpan,
-} from './text_tree';
+import { linkSpans, richPlainText, type LinkSpan, type RichSpan, type TextSpan } from './text_tree';
 import { englishTranslations, languageTranslations } from './translations';
 
 const ZWNJ = '\u200c';
@@ -77,16 +68,6 @@ checkLanguageTable(stringsFa, {
 });
 
 /** Every fixed text of the Persian table, with its key. */
-function allTexts(): [string, string][] {
-  const out: [string, string][] = [];
-  for (const leaf of describeTexts(stringsFa.texts)) {
-    let node: unknown = stringsFa.texts;
-    for (const segment of leaf.path.split('.')) node = (node as Record<string, unknown>)[segment];
-    for (const text of leafTexts(node as TextNode)) out.push([leaf.path, text]);
-  }
-  return out;
-}
-
 describe('the Persian texts', () => {
   const t = languageTranslations(stringsFa);
   const call = textCaller(t);
@@ -154,12 +135,12 @@ describe('the Persian texts', () => {
     expect(t.pages.settings.routing.ipv6Modes.preferIpv4Description).toBe(
       `اول IPv4. ${RLM}IPv6 فقط از پراکسی${ZWNJ}ای که بررسی نشان داده آن را رد می${ZWNJ}کند.`,
     );
-    const withMark = allTexts().filter(([, text]) => text.includes(RLM));
+    const withMark = textsWithPaths(stringsFa.texts).filter(([, text]) => text.includes(RLM));
     expect(withMark.map(([key]) => key)).toEqual(['pages.settings.routing.ipv6Modes.preferIpv4Description']);
   });
 
   it('uses the Persian yeh and kaf and Western digits only', () => {
-    for (const [key, text] of allTexts()) {
+    for (const [key, text] of textsWithPaths(stringsFa.texts)) {
       expect(text, key).not.toMatch(/[\u064a\u0643\u06f0-\u06f9\u0660-\u0669]/);
       // a non-joiner only ever stands between two letters
       expect(text, key).not.toMatch(/(^|[^\p{L}\p{M}])\u200c|\u200c($|[^\p{L}])/u);

@@ -1,14 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { checkLanguageTable, keysNewerThanTheTables, linkRecorder, pluralFormsOfTheTables, technicalKeysKeptInEnglish, textCaller } from '../../test/fixtures/language_table_checks';
+import { checkLanguageTable, constantKeys, keysNewerThanTheTables, linkRecorder, pluralFormsOfTheTables, technicalKeysKeptInEnglish, textCaller } from '../../test/fixtures/language_table_checks';
 import { stringsIt } from './strings_it';
-import {
-  describeTexts,
-  linkSpans,
-  richPlainText,
-  type LinkSpan,
-  type RichSpan,
-  type TextSpan,
-} from './text_tree';
+import { linkSpans, richPlainText, type LinkSpan, type RichSpan, type TextSpan } from './text_tree';
 import { englishTranslations, languageTranslations } from './translations';
 
 const blockedHereTip =
@@ -182,16 +175,6 @@ const namingQuorvel = [
 ];
 
 /** Every constant key the Italian table carries: texts, links, list items and map entries. */
-function constantKeys(): string[] {
-  const keys: string[] = [];
-  for (const leaf of describeTexts(stringsIt.texts)) {
-    if (leaf.kind === 'plain' || leaf.kind === 'composed') keys.push(leaf.path);
-    if (leaf.kind === 'list') leaf.items.forEach((_, i) => keys.push(`${leaf.path}.${i}`));
-    if (leaf.kind === 'map') for (const [entry] of leaf.entries) keys.push(`${leaf.path}.${entry}`);
-  }
-  return keys;
-}
-
 const count = (text: string, pattern: RegExp) => (text.match(pattern) ?? []).length;
 const sentences = (text: string) => count(text, /[.?!…](?= |\n|$)/g);
 const digitGroups = (text: string) => text.match(/[0-9]+/g) ?? [];
@@ -204,12 +187,12 @@ describe('the Italian texts', () => {
   const text = (key: string) => t.lookup(key) as string;
 
   it('keeps the English text exactly where it names, codes or exemplifies, and nowhere else', () => {
-    const same = constantKeys().filter((k) => k !== 'pages.settings.chain.psiphon.regions.auto');
+    const same = constantKeys(stringsIt.texts).filter((k) => k !== 'pages.settings.chain.psiphon.regions.auto');
     expect(same.filter((k) => text(k) === en.lookup(k)).sort()).toEqual([...sameAsEnglish].sort());
   });
 
   it('keeps the form of each English text: line breaks, sentences, digits and final mark', () => {
-    for (const key of constantKeys()) {
+    for (const key of constantKeys(stringsIt.texts)) {
       const mine = text(key);
       const english = en.lookup(key) as string;
       expect([key, count(mine, /\n/g), count(mine, /\n\n/g), sentences(mine)]).toEqual([
@@ -228,7 +211,7 @@ describe('the Italian texts', () => {
       'dialogs.crashReport.sendFailed',
       'dialogs.crashReport.description',
     ];
-    for (const key of constantKeys()) {
+    for (const key of constantKeys(stringsIt.texts)) {
       expect(text(key), key).not.toMatch(/[“”"]/);
       expect([key, text(key).includes("'")]).toEqual([key, straight.includes(key)]);
     }

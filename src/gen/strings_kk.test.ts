@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { checkLanguageTable, keysNewerThanTheTables, linkRecorder, pluralFormsOfTheTables, technicalKeysKeptInEnglish, textCaller } from '../../test/fixtures/language_table_checks';
+import { checkLanguageTable, constantKeys, keysNewerThanTheTables, linkRecorder, pluralFormsOfTheTables, technicalKeysKeptInEnglish, textCaller } from '../../test/fixtures/language_table_checks';
 import { stringsKk } from './strings_kk';
-import { describeTexts, linkSpans, richPlainText, type LinkSpan, type RichSpan, type TextSpan } from './text_tree';
+import { linkSpans, richPlainText, type LinkSpan, type RichSpan, type TextSpan } from './text_tree';
 import { englishTranslations, languageTranslations } from './translations';
 
 const dnsTip =
@@ -76,22 +76,6 @@ const sameAsEnglish = [
 ];
 
 /** Every constant or linked text of the table by its flat key, list items and map entries included. */
-function constantKeys(): string[] {
-  return describeTexts(stringsKk.texts).flatMap((leaf) => {
-    switch (leaf.kind) {
-      case 'plain':
-      case 'composed':
-        return [leaf.path];
-      case 'list':
-        return leaf.items.map((_, i) => `${leaf.path}.${i}`);
-      case 'map':
-        return leaf.entries.map(([k]) => `${leaf.path}.${k}`);
-      default:
-        return [];
-    }
-  });
-}
-
 // A sentence ends at a full stop, question mark, exclamation mark or ellipsis before a blank,
 // a line break or the end; the full stops of the Kazakh abbreviations end none.
 function sentences(text: string): number {
@@ -194,13 +178,13 @@ describe('the Kazakh texts', () => {
   });
 
   it('keeps English texts only for the names, codes and examples', () => {
-    const same = constantKeys().filter((key) => text(key) === en.lookup(key));
+    const same = constantKeys(stringsKk.texts).filter((key) => text(key) === en.lookup(key));
     expect(same.sort()).toEqual([...sameAsEnglish].sort());
   });
 
   it('keeps the line breaks, sentences, numbers and final mark of the English text', () => {
     const differ: string[] = [];
-    for (const key of constantKeys()) {
+    for (const key of constantKeys(stringsKk.texts)) {
       const own = text(key);
       const base = en.lookup(key) as string;
       const form = (s: string) => [s.split('\n').length, s.split('\n\n').length, sentences(s), s.match(/\d+/gu) ?? []];
@@ -211,7 +195,7 @@ describe('the Kazakh texts', () => {
   });
 
   it('writes Kazakh typography: guillemets, the ellipsis character, no dash or apostrophe', () => {
-    for (const key of constantKeys()) {
+    for (const key of constantKeys(stringsKk.texts)) {
       const own = text(key);
       expect(own, key).not.toMatch(/["“”„'’—–]/u);
       expect(own, key).not.toMatch(/ {2}|^ | $/u);
@@ -221,7 +205,7 @@ describe('the Kazakh texts', () => {
 
   it('names the application Quorvel wherever English names it, but for the title', () => {
     const count = (s: string, word: string) => s.split(word).length - 1;
-    for (const key of constantKeys()) {
+    for (const key of constantKeys(stringsKk.texts)) {
       if (key === 'common.appTitle' || key === 'dialogs.newVersion.msg') continue;
       const own = text(key);
       expect([key, count(own, 'Quorvel')]).toEqual([key, count(en.lookup(key) as string, 'Varko VPN')]);

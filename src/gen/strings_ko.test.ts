@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { checkLanguageTable, keysNewerThanTheTables, linkRecorder, pluralFormsOfTheTables, technicalKeysKeptInEnglish, textCaller } from '../../test/fixtures/language_table_checks';
+import { checkLanguageTable, constantKeys, keysNewerThanTheTables, linkRecorder, pluralFormsOfTheTables, technicalKeysKeptInEnglish, textCaller } from '../../test/fixtures/language_table_checks';
 import { stringsKo } from './strings_ko';
-import { describeTexts, linkSpans, richPlainText, type LinkSpan, type RichSpan, type TextSpan } from './text_tree';
+import { linkSpans, richPlainText, type LinkSpan, type RichSpan, type TextSpan } from './text_tree';
 import { englishTranslations, languageTranslations } from './translations';
 
 checkLanguageTable(stringsKo, {
@@ -59,27 +59,11 @@ const sameAsEnglish = [
 ];
 
 /** Every flat key of the constant and linked texts, list items and map entries of a table. */
-function constantKeys(): string[] {
-  return describeTexts(stringsKo.texts).flatMap((leaf) => {
-    switch (leaf.kind) {
-      case 'plain':
-      case 'composed':
-        return [leaf.path];
-      case 'list':
-        return leaf.items.map((_, i) => `${leaf.path}.${i}`);
-      case 'map':
-        return leaf.entries.map(([k]) => `${leaf.path}.${k}`);
-      default:
-        return [];
-    }
-  });
-}
-
 describe('the Korean texts', () => {
   const t = languageTranslations(stringsKo);
   const en = englishTranslations();
   const call = textCaller(t);
-  const texts = constantKeys().map((key) => [key, t.lookup(key) as string, en.lookup(key) as string] as const);
+  const texts = constantKeys(stringsKo.texts).map((key) => [key, t.lookup(key) as string, en.lookup(key) as string] as const);
 
   it.each([
     ['pages.proxies.delay.result', { delay: 120 }, '지연 시간: 120ms'],

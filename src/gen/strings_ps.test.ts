@@ -1,17 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { checkLanguageTable, keysNewerThanTheTables, linkRecorder, pluralFormsOfTheTables, technicalKeysKeptInEnglish, textCaller } from '../../test/fixtures/language_table_checks';
+import { checkLanguageTable, keysNewerThanTheTables, linkRecorder, pathsEqualToEnglish, pluralFormsOfTheTables, technicalKeysKeptInEnglish, textCaller, textsAt } from '../../test/fixtures/language_table_checks';
 import { stringsPs } from './strings_ps';
-import { stringsEn } from './strings_en';
-import {
-  describeTexts,
-  leafTexts,
-  linkSpans,
-  richPlainText,
-  type LinkSpan,
-  type RichSpan,
-  type TextNode,
-  type TextSpan,
-} from './text_tree';
+import { describeTexts, linkSpans, richPlainText, type LinkSpan, type RichSpan, type TextSpan } from './text_tree';
 import { languageTranslations } from './translations';
 
 const blockedTip = 'ښايي ستاسو شبکه دا پته بندوي: بله شبکه وازمايئ، لکه د Wi-Fi پر ځای موبايل ډاټا';
@@ -90,12 +80,6 @@ const sameAsEnglish = [
   'pages.settings.routing.balancerStrategy.stickySession',
   'pages.settings.chain.warp.masque.ech',
 ];
-
-function at(root: unknown, path: string): TextNode {
-  let node: unknown = root;
-  for (const segment of path.split('.')) node = (node as Record<string, unknown>)[segment];
-  return node as TextNode;
-}
 
 describe('the Pashto texts', () => {
   const t = languageTranslations(stringsPs);
@@ -185,25 +169,12 @@ describe('the Pashto texts', () => {
   });
 
   it('keeps English texts only where the Pashto table holds the names, codes and examples unchanged', () => {
-    const same: string[] = [];
-    for (const leaf of describeTexts(stringsPs.texts)) {
-      const own = leafTexts(at(stringsPs.texts, leaf.path));
-      const base = leafTexts(at(stringsEn, leaf.path));
-      // a pure link has no text of its own
-      if (own.length === 0) continue;
-      if (leaf.kind === 'list' || leaf.kind === 'map') {
-        const names = leaf.kind === 'list' ? leaf.items.map((_, i) => String(i)) : leaf.entries.map(([k]) => k);
-        names.forEach((name, i) => {
-          if (own[i] === base[i]) same.push(`${leaf.path}.${name}`);
-        });
-      } else if (JSON.stringify(own) === JSON.stringify(base)) same.push(leaf.path);
-    }
-    expect(same.sort()).toEqual([...sameAsEnglish].sort());
+    expect(pathsEqualToEnglish(stringsPs.texts).sort()).toEqual([...sameAsEnglish].sort());
   });
 
   it('holds no direction mark, no Arabic-Indic digit, no three-dot ellipsis and no doubled blank', () => {
     for (const leaf of describeTexts(stringsPs.texts)) {
-      for (const text of leafTexts(at(stringsPs.texts, leaf.path))) {
+      for (const text of textsAt(stringsPs.texts, leaf.path)) {
         expect(text, leaf.path).not.toMatch(/[\u200B-\u200F\u202A-\u202E\u2066-\u2069\u0660-\u0669\u06F0-\u06F9]/);
         if (!leaf.path.endsWith('validProcessPathEx')) expect(text, leaf.path).not.toContain('...');
         expect(text, leaf.path).not.toMatch(/ {2}/);

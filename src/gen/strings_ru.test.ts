@@ -1,16 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { checkLanguageTable, keysNewerThanTheTables, keysOfWhatADownloadBrought, linkRecorder, technicalKeysKeptInEnglish, textCaller } from '../../test/fixtures/language_table_checks';
+import { checkLanguageTable, constantRows, keysNewerThanTheTables, keysOfWhatADownloadBrought, linkRecorder, technicalKeysKeptInEnglish, textCaller } from '../../test/fixtures/language_table_checks';
 import type { PluralForm } from './plural_rules';
 import { stringsRu } from './strings_ru';
-import {
-  describeTexts,
-  linkSpans,
-  richPlainText,
-  type LinkSpan,
-  type RichSpan,
-  type TextLeafInfo,
-  type TextSpan,
-} from './text_tree';
+import { linkSpans, richPlainText, type LinkSpan, type RichSpan, type TextSpan } from './text_tree';
 import { englishTranslations, languageTranslations } from './translations';
 
 // The constant rows that keep the English text: names, protocols, codes and examples.
@@ -112,16 +104,6 @@ checkLanguageTable(stringsRu, {
 
 
 /** Every constant row of a table, list items and map entries under their own keys. */
-function constantRows(leaves: readonly TextLeafInfo[], plain: (path: string) => unknown): Map<string, string> {
-  const rows = new Map<string, string>();
-  for (const leaf of leaves) {
-    if (leaf.kind === 'plain') rows.set(leaf.path, String(plain(leaf.path)));
-    if (leaf.kind === 'list') leaf.items.forEach((text, i) => rows.set(`${leaf.path}.${i}`, text));
-    if (leaf.kind === 'map') for (const [name, text] of leaf.entries) rows.set(`${leaf.path}.${name}`, text);
-  }
-  return rows;
-}
-
 describe('the Russian texts', () => {
   const t = languageTranslations(stringsRu);
   const call = textCaller(t);
@@ -219,14 +201,14 @@ describe('the Russian texts', () => {
   });
 
   it('writes Cyrillic on every constant row but those that keep the English text', () => {
-    const own = constantRows(describeTexts(stringsRu.texts), (path) => t.lookup(path));
+    const own = constantRows(stringsRu.texts);
     expect(own.size).toBe(1012);
     const latinOnly = [...own].filter(([, text]) => !/[а-яё]/i.test(text)).map(([key]) => key);
     expect(latinOnly.sort()).toEqual([...sameAsEnglish].sort());
   });
 
   it('writes guillemets, the ellipsis character and no double quotes', () => {
-    for (const [key, text] of constantRows(describeTexts(stringsRu.texts), (path) => t.lookup(path))) {
+    for (const [key, text] of constantRows(stringsRu.texts)) {
       expect(text, key).not.toMatch(/["“”„]/);
       if (!key.endsWith('validProcessPathEx')) expect(text, key).not.toContain('...');
       expect(text, key).not.toMatch(/ {2}/);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkLanguageTable, keysNewerThanTheTables, linkRecorder, technicalKeysKeptInEnglish, textCaller, textsAt } from '../../test/fixtures/language_table_checks';
+import { checkLanguageTable, keysNewerThanTheTables, linkRecorder, technicalKeysKeptInEnglish, textCaller, textsAt, textsWithPaths } from '../../test/fixtures/language_table_checks';
 import type { PluralForm } from './plural_rules';
 import { stringsUk } from './strings_uk';
 import { stringsEn } from './strings_en';
@@ -143,10 +143,6 @@ checkLanguageTable(stringsUk, {
 describe('the Ukrainian texts', () => {
   const t = languageTranslations(stringsUk);
   const call = textCaller(t);
-  const everyText = () =>
-    describeTexts(stringsUk.texts).flatMap((leaf) =>
-      textsAt(stringsUk.texts, leaf.path).map((text) => [leaf.path, text] as const),
-    );
 
   it.each([
     ['components.subscriptionInfo.remainingTrafficSemanticLabel', { consumed: '2 GB', total: '10 GB' }, 'Використано трафіку: 2 GB із 10 GB'],
@@ -316,7 +312,7 @@ describe('the Ukrainian texts', () => {
 
   it('names the application Quorvel in running texts and keeps the product name only in the title', () => {
     for (const key of namingQuorvel) expect(t.lookup(key), key).toContain('Quorvel');
-    for (const [path, text] of everyText()) {
+    for (const [path, text] of textsWithPaths(stringsUk.texts)) {
       if (path !== 'common.appTitle') expect(text, path).not.toContain('Varko');
     }
   });
@@ -332,7 +328,7 @@ describe('the Ukrainian texts', () => {
 
   it('writes Ukrainian letters, the typographic apostrophe, angle quotes and single-character ellipses', () => {
     const mixedWord = /[a-zA-Z][\u0400-\u04FF]|[\u0400-\u04FF][a-zA-Z]/;
-    for (const [path, text] of everyText()) {
+    for (const [path, text] of textsWithPaths(stringsUk.texts)) {
       expect(text, path).not.toMatch(/[ыэъёЫЭЪЁґҐ]/);
       expect(text, path).not.toMatch(/[\u02BC"“”\u00A0\u202F\u2013]/);
       expect(text, path).not.toMatch(mixedWord);
