@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkLanguageTable, constantKeys, keysNewerThanTheTables, linkRecorder, pluralFormsOfTheTables, technicalKeysKeptInEnglish, textCaller } from '../../test/fixtures/language_table_checks';
+import { checkLanguageTable, constantKeys, keysNamingTheApp, keysNewerThanTheTables, linkRecorder, pluralFormsOfTheTables, technicalKeysKeptInEnglish, textCaller } from '../../test/fixtures/language_table_checks';
 import { stringsIt } from './strings_it';
 import { linkSpans, richPlainText, type LinkSpan, type RichSpan, type TextSpan } from './text_tree';
 import { englishTranslations, languageTranslations } from './translations';
@@ -144,36 +144,6 @@ const sameAsEnglish = [
   'errors.download.path.internet',
 ];
 
-// The plain texts that name the application; each names it as often as English does.
-const namingQuorvel = [
-  'pages.proxies.single.configHint',
-  'pages.profiles.fromPhone.page.title',
-  'pages.profiles.share.scanHint',
-  'pages.profiles.share.toTv.scanHint',
-  'pages.profiles.share.toTv.notTvCode',
-  'dialogs.newVersion.allowInstall',
-  'dialogs.adminBgService.vpnNeedsAdmin.waitingMsg',
-  'dialogs.adminBgService.vpnNeedsAdmin.helpVpn.what',
-  'dialogs.adminBgService.vpnNeedsAdmin.helpVpn.pros.0',
-  'dialogs.adminBgService.vpnNeedsAdmin.helpVpn.pros.2',
-  'dialogs.adminBgService.vpnNeedsAdmin.helpVpn.cons.0',
-  'dialogs.adminBgService.vpnNeedsAdmin.helpSystemProxy.what',
-  'dialogs.adminBgService.vpnNeedsAdmin.helpSystemProxy.pros.1',
-  'dialogs.crashReport.title',
-  'dialogs.crashReport.sendQuorvel',
-  'dialogs.crashReport.subject',
-  'dialogs.crashReport.problemSubject',
-  'dialogs.crashReport.steps.telegramPrivate',
-  'dialogs.crashReport.steps.emailPrivate',
-  'dialogs.crashReport.trace.step2Connected',
-  'dialogs.localProxy.steps.3',
-  'dialogs.dbNewerThanApp.msg',
-  'dialogs.dbBroken.msg',
-  'dialogs.dbBroken.wipeConfirm',
-  'dialogs.telegramChannel.title',
-  'dialogs.telegramChannel.msg',
-];
-
 /** Every constant key the Italian table carries: texts, links, list items and map entries. */
 const count = (text: string, pattern: RegExp) => (text.match(pattern) ?? []).length;
 const sentences = (text: string) => count(text, /[.?!…](?= |\n|$)/g);
@@ -218,7 +188,7 @@ describe('the Italian texts', () => {
   });
 
   it('names the application Quorvel as often as English names it, and never Varko', () => {
-    for (const key of namingQuorvel) {
+    for (const key of keysNamingTheApp) {
       expect([key, count(text(key), /Quorvel/g)]).toEqual([key, count(en.lookup(key) as string, /Varko VPN/g)]);
       expect(text(key), key).not.toContain('Varko');
     }

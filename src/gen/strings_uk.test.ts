@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkLanguageTable, keysNewerThanTheTables, linkRecorder, technicalKeysKeptInEnglish, textCaller, textsAt, textsWithPaths } from '../../test/fixtures/language_table_checks';
+import { checkLanguageTable, keysNamingTheApp, keysNewerThanTheTables, linkRecorder, technicalKeysKeptInEnglish, textCaller, textsAt, textsWithPaths } from '../../test/fixtures/language_table_checks';
 import type { PluralForm } from './plural_rules';
 import { stringsUk } from './strings_uk';
 import { stringsEn } from './strings_en';
@@ -40,36 +40,6 @@ const pluralForms: Readonly<Record<string, readonly PluralForm[]>> = {
   'pages.settings.routing.appBasedRouting.autoSelection.restore': noZero,
   'pages.settings.routing.appBasedRouting.autoSelection.restored': noZero,
 };
-
-// The texts that name the application by its one-word name where English names the product.
-const namingQuorvel = [
-  'pages.proxies.single.configHint',
-  'pages.profiles.fromPhone.page.title',
-  'pages.profiles.share.scanHint',
-  'pages.profiles.share.toTv.scanHint',
-  'pages.profiles.share.toTv.notTvCode',
-  'dialogs.newVersion.allowInstall',
-  'dialogs.adminBgService.vpnNeedsAdmin.waitingMsg',
-  'dialogs.adminBgService.vpnNeedsAdmin.helpVpn.what',
-  'dialogs.adminBgService.vpnNeedsAdmin.helpVpn.pros.0',
-  'dialogs.adminBgService.vpnNeedsAdmin.helpVpn.pros.2',
-  'dialogs.adminBgService.vpnNeedsAdmin.helpVpn.cons.0',
-  'dialogs.adminBgService.vpnNeedsAdmin.helpSystemProxy.what',
-  'dialogs.adminBgService.vpnNeedsAdmin.helpSystemProxy.pros.1',
-  'dialogs.crashReport.title',
-  'dialogs.crashReport.sendQuorvel',
-  'dialogs.crashReport.subject',
-  'dialogs.crashReport.problemSubject',
-  'dialogs.crashReport.steps.telegramPrivate',
-  'dialogs.crashReport.steps.emailPrivate',
-  'dialogs.crashReport.trace.step2Connected',
-  'dialogs.localProxy.steps.3',
-  'dialogs.dbNewerThanApp.msg',
-  'dialogs.dbBroken.msg',
-  'dialogs.dbBroken.wipeConfirm',
-  'dialogs.telegramChannel.title',
-  'dialogs.telegramChannel.msg',
-];
 
 checkLanguageTable(stringsUk, {
   sameAsEnglish,
@@ -311,7 +281,7 @@ describe('the Ukrainian texts', () => {
   });
 
   it('names the application Quorvel in running texts and keeps the product name only in the title', () => {
-    for (const key of namingQuorvel) expect(t.lookup(key), key).toContain('Quorvel');
+    for (const key of keysNamingTheApp) expect(t.lookup(key), key).toContain('Quorvel');
     for (const [path, text] of textsWithPaths(stringsUk.texts)) {
       if (path !== 'common.appTitle') expect(text, path).not.toContain('Varko');
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkLanguageTable, generalPluralRule, keysNewerThanTheTables, linkRecorder, pathsEqualToEnglish, pluralFormsOfTheTables, technicalKeysKeptInEnglish, textCaller, textsAt } from '../../test/fixtures/language_table_checks';
+import { checkLanguageTable, generalPluralRule, keysNamingTheApp, keysNewerThanTheTables, linkRecorder, pathsEqualToEnglish, pluralFormsOfTheTables, technicalKeysKeptInEnglish, textCaller, textsAt } from '../../test/fixtures/language_table_checks';
 import { stringsUr } from './strings_ur';
 import { stringsEn } from './strings_en';
 import {
@@ -26,36 +26,6 @@ const sameAsEnglish = [
   'pages.settings.routing.routeRule.rule.validDomainSuffixEx',
   'pages.settings.routing.routeRule.rule.tileTitle.rule_set',
   'pages.settings.chain.warp.masque.ech',
-];
-
-// The plain texts that name the application; the rich `intro.info` names it too.
-const namingQuorvel = [
-  'pages.proxies.single.configHint',
-  'pages.profiles.fromPhone.page.title',
-  'pages.profiles.share.scanHint',
-  'pages.profiles.share.toTv.scanHint',
-  'pages.profiles.share.toTv.notTvCode',
-  'dialogs.newVersion.allowInstall',
-  'dialogs.adminBgService.vpnNeedsAdmin.waitingMsg',
-  'dialogs.adminBgService.vpnNeedsAdmin.helpVpn.what',
-  'dialogs.adminBgService.vpnNeedsAdmin.helpVpn.pros.0',
-  'dialogs.adminBgService.vpnNeedsAdmin.helpVpn.pros.2',
-  'dialogs.adminBgService.vpnNeedsAdmin.helpVpn.cons.0',
-  'dialogs.adminBgService.vpnNeedsAdmin.helpSystemProxy.what',
-  'dialogs.adminBgService.vpnNeedsAdmin.helpSystemProxy.pros.1',
-  'dialogs.crashReport.title',
-  'dialogs.crashReport.sendQuorvel',
-  'dialogs.crashReport.subject',
-  'dialogs.crashReport.problemSubject',
-  'dialogs.crashReport.steps.telegramPrivate',
-  'dialogs.crashReport.steps.emailPrivate',
-  'dialogs.crashReport.trace.step2Connected',
-  'dialogs.localProxy.steps.3',
-  'dialogs.dbNewerThanApp.msg',
-  'dialogs.dbBroken.msg',
-  'dialogs.dbBroken.wipeConfirm',
-  'dialogs.telegramChannel.title',
-  'dialogs.telegramChannel.msg',
 ];
 
 checkLanguageTable(stringsUr, {
@@ -288,7 +258,7 @@ describe('the Urdu texts', () => {
       if (leaf.kind === 'list') return texts.flatMap((text, i) => (text.includes('Quorvel') ? [`${leaf.path}.${i}`] : []));
       return texts.some((text) => text.includes('Quorvel')) ? [leaf.path] : [];
     });
-    expect(quorvel.sort()).toEqual([...namingQuorvel, 'intro.info'].sort());
+    expect(quorvel.sort()).toEqual([...keysNamingTheApp, 'intro.info'].sort());
   });
 
   it('is offered and built through its loader', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkLanguageTable, keysNewerThanTheTables, linkRecorder, pluralFormsOfTheTables, technicalKeysKeptInEnglish, textCaller, textsAt } from '../../test/fixtures/language_table_checks';
+import { checkLanguageTable, keysNamingTheApp, keysNewerThanTheTables, linkRecorder, pluralFormsOfTheTables, technicalKeysKeptInEnglish, textCaller, textsAt } from '../../test/fixtures/language_table_checks';
 import { stringsUz } from './strings_uz';
 import { stringsEn } from './strings_en';
 import {
@@ -38,33 +38,8 @@ const sameAsEnglish = [
 
 // The texts that name the application: Quorvel where the English text says Varko VPN.
 const quorvelKeys = [
+  ...keysNamingTheApp,
   'intro.info',
-  'pages.proxies.single.configHint',
-  'pages.profiles.fromPhone.page.title',
-  'pages.profiles.share.scanHint',
-  'pages.profiles.share.toTv.scanHint',
-  'pages.profiles.share.toTv.notTvCode',
-  'dialogs.newVersion.allowInstall',
-  'dialogs.adminBgService.vpnNeedsAdmin.waitingMsg',
-  'dialogs.adminBgService.vpnNeedsAdmin.helpVpn.what',
-  'dialogs.adminBgService.vpnNeedsAdmin.helpVpn.pros.0',
-  'dialogs.adminBgService.vpnNeedsAdmin.helpVpn.pros.2',
-  'dialogs.adminBgService.vpnNeedsAdmin.helpVpn.cons.0',
-  'dialogs.adminBgService.vpnNeedsAdmin.helpSystemProxy.what',
-  'dialogs.adminBgService.vpnNeedsAdmin.helpSystemProxy.pros.1',
-  'dialogs.crashReport.title',
-  'dialogs.crashReport.sendQuorvel',
-  'dialogs.crashReport.subject',
-  'dialogs.crashReport.problemSubject',
-  'dialogs.crashReport.steps.telegramPrivate',
-  'dialogs.crashReport.steps.emailPrivate',
-  'dialogs.crashReport.trace.step2Connected',
-  'dialogs.localProxy.steps.3',
-  'dialogs.dbNewerThanApp.msg',
-  'dialogs.dbBroken.msg',
-  'dialogs.dbBroken.wipeConfirm',
-  'dialogs.telegramChannel.title',
-  'dialogs.telegramChannel.msg',
 ];
 
 checkLanguageTable(stringsUz, {
