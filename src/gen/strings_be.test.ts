@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkLanguageTable, keysNewerThanTheTables, linkRecorder, pluralFormsOfTheTables, textCaller, textsWithPaths } from '../../test/fixtures/language_table_checks';
+import { checkLanguageTable, generalPluralRule, keysNewerThanTheTables, linkRecorder, pluralFormsOfTheTables, textCaller, textsWithPaths } from '../../test/fixtures/language_table_checks';
 import { stringsBe } from './strings_be';
 import { linkSpans, richPlainText, type LinkSpan, type RichSpan, type TextSpan } from './text_tree';
 import { englishTranslations, languageTranslations } from './translations';
@@ -61,14 +61,7 @@ checkLanguageTable(stringsBe, {
     ],
     ['dialogs.proxyInfo.changeCountry', 'Change country'],
   ],
-  pluralRule: [
-    [0, 'zero'],
-    [1, 'one'],
-    [2, 'other'],
-    [5, 'other'],
-    [21, 'other'],
-    [1.5, 'other'],
-  ],
+  pluralRule: generalPluralRule,
 });
 
 /** Every constant text of the Belarusian table (plain texts, list items, map entries) with its key. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkLanguageTable, keysNewerThanTheTables, linkRecorder, pathsEqualToEnglish, pluralFormsOfTheTables, technicalKeysKeptInEnglish, textCaller, textsAt } from '../../test/fixtures/language_table_checks';
+import { checkLanguageTable, generalPluralRule, keysNewerThanTheTables, linkRecorder, pathsEqualToEnglish, pluralFormsOfTheTables, technicalKeysKeptInEnglish, textCaller, textsAt } from '../../test/fixtures/language_table_checks';
 import { stringsPs } from './strings_ps';
 import { describeTexts, linkSpans, richPlainText, type LinkSpan, type RichSpan, type TextSpan } from './text_tree';
 import { languageTranslations } from './translations';
@@ -54,14 +54,7 @@ checkLanguageTable(stringsPs, {
     ['dialogs.newVersion.msg', 'د Varko VPN نوې نسخه شتون لري. اوس یې تازه کړو؟'],
     ['dialogs.proxyInfo.changeCountry', 'Change country'],
   ],
-  pluralRule: [
-    [0, 'zero'],
-    [1, 'one'],
-    [2, 'other'],
-    [5, 'other'],
-    [21, 'other'],
-    [1.5, 'other'],
-  ],
+  pluralRule: generalPluralRule,
 });
 
 // The keys whose Pashto text is the English one: names, codes and example values.
