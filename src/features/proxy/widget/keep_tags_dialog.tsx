@@ -1,19 +1,13 @@
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
-import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import BedtimeIcon from '@mui/icons-material/Bedtime';
 import BoltIcon from '@mui/icons-material/Bolt';
 import CheckIcon from '@mui/icons-material/Check';
-import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlined';
 import ChecklistIcon from '@mui/icons-material/Checklist';
-import ClearAllIcon from '@mui/icons-material/ClearAll';
-import CloudOffIcon from '@mui/icons-material/CloudOff';
 import FormatListNumberedIcon from '@mui/icons-material/FormatListNumbered';
 import HubIcon from '@mui/icons-material/Hub';
-import PowerSettingsNewIcon from '@mui/icons-material/PowerSettingsNew';
 import PublicIcon from '@mui/icons-material/Public';
-import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import SearchIcon from '@mui/icons-material/Search';
 import SignalCellularAltIcon from '@mui/icons-material/SignalCellularAlt';
 import SortIcon from '@mui/icons-material/Sort';
@@ -22,9 +16,6 @@ import WbSunnyIcon from '@mui/icons-material/WbSunny';
 import {
   Box,
   Button,
-  Checkbox,
-  Chip,
-  CircularProgress,
   Dialog,
   Divider,
   Fab,
@@ -36,25 +27,11 @@ import {
   MenuItem,
   Tooltip,
   Typography,
-  useTheme,
   Alert,
 } from '@mui/material';
-import { alpha } from '@mui/material/styles';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { DialogProps } from '../../../core/widget/dialog/dialog_props';
 import { useTranslations } from '../../../core/widget/translations_scope';
-import { useElementSize } from '../../../core/widget/use_element_size';
-import type { ProxyRow } from '../model/proxy_rows';
 import { useNotifier, useWatch, useWatchError } from '../../../state/view/hooks';
 import { keepTopProfile } from '../../profile/model/keep_top_profile';
 import {
@@ -70,7 +47,6 @@ import {
   keepTagsView,
   liveRowOf,
   selectAll,
-  type FacetOption,
   type KeepTagsGroup,
   type KeepTagsOrder,
   type KeepTagsFilters,
@@ -78,14 +54,17 @@ import {
   type KeepTagsStatus,
 } from '../model/keep_tags';
 import { SpeedTestRuns } from '../model/keep_tags_speed_runs';
-import { isValidDelay } from '../model/outbound_entries';
-import { tileHeight } from '../model/proxies_page_layout';
-import { delayColor } from '../model/speed_values';
 import { testSeconds } from '../model/keep_top_footer';
 import { KeepTopCountPill } from './keep_top_dialog';
 import { useMenuController } from './keep_top_pickers';
-import { ProxyTile } from './proxy_tile';
 import { CustomTextFormField } from '../../../core/widget/custom_text_form_field';
+import { FilterChip } from './filter_chip';
+import { FacetButton } from './facet_button';
+import { Banner } from './banner';
+import { ConnectCard } from './connect_card';
+import { PickRow } from './pick_row';
+import { ChosenTray } from './chosen_tray';
+import { RowGrid } from './row_grid';
 
 // Choosing by hand which outbounds of a profile run: a searchable, filterable list of them with
 // their live pings and speeds, tests of the listed or chosen ones, and the choice confirmed.
@@ -98,438 +77,6 @@ const sortIcons: Readonly<Record<KeepTagsSort, ReactNode>> = {
   download: <ArrowDownwardIcon fontSize="small" />,
   upload: <ArrowUpwardIcon fontSize="small" />,
 };
-
-function FilterChip({
-  label,
-  icon,
-  selected,
-  onTap,
-}: {
-  label: string;
-  icon: ReactNode;
-  selected: boolean;
-  onTap: () => void;
-}) {
-  return (
-    <Chip
-      size="small"
-      label={label}
-      icon={selected ? <CheckIcon /> : <Box sx={{ display: 'flex', '& svg': { fontSize: 18 } }}>{icon}</Box>}
-      color={selected ? 'primary' : 'default'}
-      variant={selected ? 'filled' : 'outlined'}
-      aria-pressed={selected}
-      onClick={onTap}
-    />
-  );
-}
-
-function FacetButton({
-  title,
-  anyLabel,
-  icon,
-  options,
-  selected,
-  onChanged,
-  searchable = false,
-}: {
-  title: string;
-  anyLabel: string;
-  icon: ReactNode;
-  options: readonly FacetOption[];
-  selected: readonly string[];
-  onChanged: (next: readonly string[]) => void;
-  searchable?: boolean;
-}) {
-  const menu = useMenuController();
-  const [text, setText] = useState('');
-  const labelOf = (key: string) => options.find((o) => o.key === key)?.label ?? key;
-  const caption =
-    selected.length === 0
-      ? title
-      : selected.length === 1
-        ? labelOf(selected[0]!)
-        : `${labelOf(selected[0]!)} +${selected.length - 1}`;
-  const query = text.trim().toLowerCase();
-  const listed =
-    searchable && query !== ''
-      ? options.filter((o) => (o.search ?? o.key).toLowerCase().includes(query))
-      : options;
-  return (
-    <>
-      <Chip
-        size="small"
-        aria-label={title}
-        data-testid={`facet-${title}`}
-        color={selected.length > 0 ? 'primary' : 'default'}
-        variant={selected.length > 0 ? 'filled' : 'outlined'}
-        icon={
-          selected.length === 0 ? (
-            <Box sx={{ display: 'flex', '& svg': { fontSize: 18 } }}>{icon}</Box>
-          ) : undefined
-        }
-        label={
-          <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center' }}>
-            {caption}
-            <ArrowDropDownIcon fontSize="small" />
-          </Box>
-        }
-        onClick={(e) => (menu.isOpen ? menu.close() : menu.open(e.currentTarget))}
-      />
-      <Menu
-        anchorEl={menu.anchor}
-        open={menu.isOpen}
-        onClose={menu.close}
-        slotProps={{ paper: { sx: { maxHeight: 420, minWidth: 240 } }, list: { 'aria-label': title } }}
-      >
-        {searchable && (
-          <Box sx={{ px: 1.5, pb: 1 }} onKeyDown={(e) => e.stopPropagation()}>
-            <CustomTextFormField
-              size="small"
-              fullWidth
-              value={text}
-              placeholder={title}
-              onChange={(e) => setText(e.target.value)}
-              slotProps={{
-                htmlInput: { 'aria-label': title },
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <SearchIcon fontSize="small" />
-                    </InputAdornment>
-                  ),
-                },
-              }}
-            />
-          </Box>
-        )}
-        <MenuItem
-          onClick={() => {
-            onChanged([]);
-            menu.close();
-          }}
-        >
-          <ListItemIcon>
-            <ClearAllIcon fontSize="small" color={selected.length === 0 ? 'primary' : 'inherit'} />
-          </ListItemIcon>
-          <ListItemText>{anyLabel}</ListItemText>
-        </MenuItem>
-        <Divider />
-        {listed.map((o) => {
-          const checked = selected.includes(o.key);
-          return (
-            <MenuItem
-              key={o.key}
-              data-key={o.key}
-              onClick={() => onChanged(checked ? selected.filter((k) => k !== o.key) : [...selected, o.key])}
-            >
-              <Checkbox size="small" checked={checked} tabIndex={-1} sx={{ p: 0.5, mr: 1 }} />
-              <ListItemText>{o.label}</ListItemText>
-              <Typography
-                variant="body2"
-                sx={{ color: 'text.secondary', ml: 1.5, fontVariantNumeric: 'tabular-nums' }}
-              >
-                {o.count}
-              </Typography>
-            </MenuItem>
-          );
-        })}
-      </Menu>
-    </>
-  );
-}
-
-function Banner({ icon, text, action }: { icon: ReactNode; text: string; action: ReactNode }) {
-  const theme = useTheme();
-  return (
-    <Box
-      data-testid="keep-tags-banner"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        px: 1.5,
-        py: 1,
-        borderRadius: '12px',
-        bgcolor: alpha(theme.palette.primary.main, 0.08),
-      }}
-    >
-      {icon}
-      <Typography variant="body2" sx={{ flex: 1 }}>
-        {text}
-      </Typography>
-      {action}
-    </Box>
-  );
-}
-
-function ConnectCard() {
-  const t = useTranslations();
-  const theme = useTheme();
-  const status = useWatch('connectionNotifierProvider');
-  const connection = useNotifier('connectionNotifierProvider');
-  const busy = status?.type === 'data' && status.value.type !== 'disconnected';
-  return (
-    <Box
-      data-testid="keep-tags-connect"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-        p: 1.5,
-        borderRadius: '16px',
-        bgcolor: alpha(theme.palette.primary.main, 0.08),
-      }}
-    >
-      <Box
-        sx={{
-          width: 40,
-          height: 40,
-          borderRadius: '50%',
-          display: 'grid',
-          placeItems: 'center',
-          bgcolor: alpha(theme.palette.primary.main, 0.16),
-        }}
-      >
-        <CloudOffIcon />
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="subtitle1" sx={{ fontWeight: 600 }}>
-          {t.dialogs.keepTags.offlineTitle}
-        </Typography>
-        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-          {t.dialogs.keepTags.offline}
-        </Typography>
-      </Box>
-      {busy ? (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <CircularProgress size={16} />
-          <Typography variant="body2">{t.connection.connecting}</Typography>
-        </Box>
-      ) : (
-        <Button
-          variant="contained"
-          startIcon={<PowerSettingsNewIcon />}
-          sx={{ textTransform: 'none' }}
-          onClick={() => {
-            connection.toggleConnection().catch(ignore);
-          }}
-        >
-          {t.connection.connect}
-        </Button>
-      )}
-    </Box>
-  );
-}
-
-/** What a row's tile shows: a sleeping outbound's stored delay and speeds as fresh ones. */
-function tileInfo(info: ProxyRow): ProxyRow {
-  if (!info.resting && !info.uploadSpeedCached && !info.downloadSpeedCached) return info;
-  return {
-    ...info,
-    resting: false,
-    uploadSpeedCached: false,
-    downloadSpeedCached: false,
-    ...(info.resting ? { urlTestDelay: info.urlTestDelay >= 1 ? info.urlTestDelay : info.sortDelay } : {}),
-  };
-}
-
-// a row draws again only when its outbound or its marks change, not on each update of the group
-const PickRow = memo(function PickRow({
-  info,
-  chosen,
-  asleep,
-  pinging,
-  live,
-  onToggle,
-}: {
-  info: ProxyRow;
-  chosen: boolean;
-  asleep: boolean;
-  pinging: boolean;
-  live: boolean;
-  onToggle: (tag: string) => void;
-}) {
-  const shownDelay = info.urlTestDelay >= 1 ? info.urlTestDelay : info.sortDelay;
-  const showDelay = live && !(info.resting && shownDelay === 0);
-  return (
-    <Box
-      data-testid="keep-tags-row"
-      data-tag={info.tag}
-      data-chosen={chosen}
-      data-pinging={pinging}
-      sx={{ position: 'relative', opacity: asleep && !chosen ? 0.55 : 1, transition: 'opacity 200ms' }}
-    >
-      <ProxyTile
-        info={tileInfo(info)}
-        selected={chosen}
-        onSelect={() => onToggle(info.tag)}
-        testable={false}
-        showDelay={showDelay}
-        pinging={pinging}
-        quiet={false}
-      />
-      <Box
-        aria-hidden
-        sx={{
-          position: 'absolute',
-          top: 4,
-          insetInlineStart: 4,
-          width: 18,
-          height: 18,
-          borderRadius: '50%',
-          bgcolor: 'primary.main',
-          color: 'primary.contrastText',
-          display: 'grid',
-          placeItems: 'center',
-          pointerEvents: 'none',
-          transform: chosen ? 'scale(1)' : 'scale(0)',
-          transition: 'transform 180ms cubic-bezier(0.34, 1.56, 0.64, 1)',
-        }}
-      >
-        <CheckIcon sx={{ fontSize: 14 }} />
-      </Box>
-    </Box>
-  );
-});
-
-function ChosenTray({
-  count,
-  hidden,
-  info,
-  paused,
-  toggle,
-}: {
-  count: number;
-  hidden: readonly string[];
-  info: (tag: string) => ProxyRow;
-  paused: (tag: string) => boolean;
-  toggle: (tag: string) => void;
-}) {
-  const t = useTranslations().dialogs.keepTags;
-  const theme = useTheme();
-  return (
-    <Box
-      data-testid="keep-tags-tray"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        px: 2,
-        py: 1,
-        bgcolor: alpha(theme.palette.primary.main, count > 0 ? 0.12 : 0.04),
-        transition: 'background-color 200ms',
-      }}
-    >
-      {count > 0 ? <CheckCircleIcon color="primary" /> : <RadioButtonUncheckedIcon color="disabled" />}
-      <Typography variant="body2" sx={{ fontWeight: 600, color: 'primary.main', whiteSpace: 'nowrap' }}>
-        {`${t.statusChosen} · ${count}`}
-      </Typography>
-      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 1, overflowX: 'auto' }}>
-        {hidden.length > 0 ? (
-          <>
-            <Typography variant="body2" sx={{ color: 'text.secondary', whiteSpace: 'nowrap' }}>
-              {t.notShown}
-            </Typography>
-            {hidden.map((tag) => {
-              const o = info(tag);
-              const name = o.tagDisplay !== '' ? o.tagDisplay : tag;
-              return (
-                <Chip
-                  key={tag}
-                  size="small"
-                  data-tag={tag}
-                  sx={{ opacity: paused(tag) ? 0.6 : 1, maxWidth: 260 }}
-                  label={
-                    <Box component="span" sx={{ display: 'inline-flex', gap: 0.75, alignItems: 'center' }}>
-                      <Box
-                        component="span"
-                        sx={{
-                          maxWidth: 200,
-                          overflow: 'hidden',
-                          textOverflow: 'ellipsis',
-                          whiteSpace: 'nowrap',
-                        }}
-                      >
-                        {name}
-                      </Box>
-                      {isValidDelay(o.urlTestDelay) && (
-                        <Box
-                          component="span"
-                          sx={{ fontWeight: 700, color: delayColor(o.urlTestDelay, theme.palette.mode) }}
-                        >
-                          {o.urlTestDelay}
-                        </Box>
-                      )}
-                    </Box>
-                  }
-                  onDelete={() => toggle(tag)}
-                />
-              );
-            })}
-          </>
-        ) : (
-          <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-            {count > 0 ? t.allShown : t.chosenHint}
-          </Typography>
-        )}
-      </Box>
-    </Box>
-  );
-}
-
-function RowGrid({
-  tags,
-  live,
-  render,
-}: {
-  tags: readonly string[];
-  live: boolean;
-  render: (tag: string) => ReactNode;
-}) {
-  const [boxRef, { width }, box] = useElementSize();
-  // the list's own width: one column below 600, two from there
-  const columns = width >= 600 ? 2 : 1;
-  const rows = Math.ceil(tags.length / columns);
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: rows,
-    getScrollElement: () => box,
-    estimateSize: () => tileHeight,
-    overscan: 6,
-    paddingStart: 6,
-    paddingEnd: live ? 140 : 6,
-  });
-  return (
-    <Box
-      ref={boxRef}
-      data-testid="keep-tags-list"
-      data-columns={columns}
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 1 }}
-    >
-      <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => (
-          <Box
-            key={item.key}
-            sx={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              right: 0,
-              height: tileHeight,
-              display: 'grid',
-              gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-            }}
-            style={{ transform: `translateY(${item.start}px)` }}
-          >
-            {tags.slice(item.index * columns, item.index * columns + columns).map((tag) => (
-              <Box key={tag}>{render(tag)}</Box>
-            ))}
-          </Box>
-        ))}
-      </Box>
-    </Box>
-  );
-}
 
 export function KeepTagsDialog({ request, close }: DialogProps<'keepTags'>) {
   const t = useTranslations();

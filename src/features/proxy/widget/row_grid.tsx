@@ -1,0 +1,59 @@
+import { Box } from '@mui/material';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import type { ReactNode } from 'react';
+import { useElementSize } from '../../../core/widget/use_element_size';
+import { tileHeight } from '../model/proxies_page_layout';
+
+export function RowGrid({
+  tags,
+  live,
+  render,
+}: {
+  tags: readonly string[];
+  live: boolean;
+  render: (tag: string) => ReactNode;
+}) {
+  const [boxRef, { width }, box] = useElementSize();
+  // the list's own width: one column below 600, two from there
+  const columns = width >= 600 ? 2 : 1;
+  const rows = Math.ceil(tags.length / columns);
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: rows,
+    getScrollElement: () => box,
+    estimateSize: () => tileHeight,
+    overscan: 6,
+    paddingStart: 6,
+    paddingEnd: live ? 140 : 6,
+  });
+  return (
+    <Box
+      ref={boxRef}
+      data-testid="keep-tags-list"
+      data-columns={columns}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 1 }}
+    >
+      <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <Box
+            key={item.key}
+            sx={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              right: 0,
+              height: tileHeight,
+              display: 'grid',
+              gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+            }}
+            style={{ transform: `translateY(${item.start}px)` }}
+          >
+            {tags.slice(item.index * columns, item.index * columns + columns).map((tag) => (
+              <Box key={tag}>{render(tag)}</Box>
+            ))}
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
