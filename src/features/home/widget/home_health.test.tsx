@@ -18,7 +18,10 @@ import { FakeBridge } from '../../../state/view/fake_bridge';
 import { BridgeProvider } from '../../../state/view/hooks';
 import { ConnectionStatus } from '../../connection/model/connection_status';
 import type { ActiveProxyCardData, ConnectionHealth } from '../../proxy/model/connection_health';
-import { ActiveProxyFooter, Alternating, FinalIpSwap, useRecentSpeeds } from './active_proxy_footer';
+import { ActiveProxyFooter } from './active_proxy_footer';
+import { Alternating } from './alternating';
+import { FinalIpSwap } from './final_ip_swap';
+import { useRecentSpeeds } from './speed_chip';
 import { ConnectionHealthSheet } from './connection_health_sheet';
 
 type OutboundFields = Parameters<typeof create<typeof OutboundInfoSchema>>[1];
