@@ -30,6 +30,17 @@ const cases: [string, unknown, unknown][] = [
     [p('a'), p('b'), p('c'), p('d'), p('e')],
     [p('e', 'E'), p('n'), p('a'), p('c'), p('d', 'D')],
   ],
+  [
+    'keyed: fields of every item set and the order turned',
+    [p('a', 'A', { delay: 1 }), p('b', 'B', { delay: 2 }), p('c', 'C', { delay: 3 })],
+    [p('c', 'C', { delay: 0, at: 5n }), p('b', 'B', { delay: 9 }), p('a', 'A', { delay: 4, at: 5n })],
+  ],
+  ['keyed: a field removed from an item', [p('a', 'A', { x: 1 }), p('b')], [p('a', 'Z'), p('b')]],
+  [
+    'keyed: a nested field of an item',
+    [p('a', 'A', { ip: { cc: 'DE' } })],
+    [p('a', 'A', { ip: { cc: 'NL' } })],
+  ],
   ['keyed: an item duplicated', [p('a'), p('b')], [p('a'), p('a'), p('b')]],
   ['keyed to empty', [p('a')], []],
   ['empty to keyed', [], [p('a')]],
@@ -92,8 +103,23 @@ describe('value patches', () => {
     expect(encode(old).length).toBeGreaterThan(100_000);
   });
 
+  it('sends the fields set on many rows at once in a fraction of the rows', () => {
+    const rows = (round: number) =>
+      Array.from({ length: 2000 }, (_, i) => ({
+        tag: `node-${i} § vless`,
+        type: 'VLESS',
+        delay: 40 + ((i * 7 + round * 13) % 900),
+        at: 1000 + round,
+        ipinfo: { ip: '203.0.113.1', countryCode: 'DE', org: 'Hetzner Online GmbH' },
+      })).sort((a, b) => a.delay - b.delay);
+    const change = diffValues({ items: rows(0) }, { items: rows(1) });
+    if (change.type !== 'patch') throw new Error('expected a patch');
+    expect(encode(change.ops).length).toBeLessThan(encode(rows(1)).length / 3);
+  });
+
   it('refuses a patch that does not fit the value', () => {
     expect(() => applyPatch(1, [{ o: 'set', p: ['a', 'b'], v: 1 }])).toThrow();
     expect(() => applyPatch({ a: 1 }, [{ o: 'list', p: ['a'], s: [[0, 1]] }])).toThrow();
+    expect(() => applyPatch({ a: [1] }, [{ o: 'list', p: ['a'], s: [{ i: 0, m: { b: 2 } }] }])).toThrow();
   });
 });

@@ -19,11 +19,19 @@ export interface ChangedItem {
   readonly i: number;
   readonly d: readonly PatchOp[];
 }
+/**
+ * An old record with only top-level fields set: the fields, merged over it. A test round
+ * changes a few fields of every row, and this form is a fraction of the text to send and parse.
+ */
+export interface MergedItem {
+  readonly i: number;
+  readonly m: Readonly<Record<string, unknown>>;
+}
 /** A new item. */
 export interface NewItem {
   readonly v?: unknown;
 }
-export type ListSegment = KeptRun | ChangedItem | NewItem;
+export type ListSegment = KeptRun | ChangedItem | MergedItem | NewItem;
 
 export type PatchOp =
   | { readonly o: 'set'; readonly p: PatchPath; readonly v?: unknown }
@@ -93,7 +101,17 @@ function itemSegment(old: unknown, next: unknown, index: number): ListSegment | 
   diffInto(old, next, [], ops);
   if (ops.length === 0) return undefined;
   if (ops.length === 1 && ops[0]!.o === 'set' && ops[0]!.p.length === 0) return { v: next };
-  return { i: index, d: ops };
+  return mergedOf(ops, index) ?? { i: index, d: ops };
+}
+
+/** The ops as fields to merge, when each sets one top-level field of a record. */
+function mergedOf(ops: readonly PatchOp[], index: number): MergedItem | undefined {
+  const m: Record<string, unknown> = {};
+  for (const op of ops) {
+    if (op.o !== 'set' || op.p.length !== 1 || typeof op.p[0] !== 'string') return undefined;
+    m[op.p[0]] = op.v;
+  }
+  return { i: index, m };
 }
 
 class SegmentList {
@@ -228,6 +246,10 @@ function rebuildList(node: unknown, segments: readonly ListSegment[]): unknown[]
     if (isKeptRun(segment)) {
       const [from, count] = segment;
       for (let i = from; i < from + count; i++) out.push(node[i]);
+    } else if ('m' in segment) {
+      const old: unknown = node[segment.i];
+      if (!isRecord(old)) throw new Error('a merge patch for an item that is no record');
+      out.push({ ...old, ...segment.m });
     } else if ('i' in segment) {
       out.push(applyPatch(node[segment.i], segment.d));
     } else {
