@@ -18,6 +18,7 @@ import {
   openAppCrashStore,
 } from '../../../core/logger/logging';
 import { formatAppInfo } from '../../../core/model/app_info_entity';
+import type { Step } from '../../../core/model/startup_step';
 import { Preferences } from '../../../core/preferences/general_preferences';
 import { PreferencesMigration } from '../../../core/preferences/preferences_migration';
 import { sharedPreferencesProvider } from '../../../core/preferences/preferences_notifier';
@@ -59,12 +60,6 @@ export const bootstrapProvider = notifierProvider(() => new BootstrapNotifier(),
 
 export class StepTimeoutError extends Error {
   override name = 'TimeoutException';
-}
-
-export interface Step<T> {
-  readonly name: string;
-  readonly run: () => Promise<T> | T;
-  readonly timeoutMs?: number;
 }
 
 /** A strict step: logged, timed, and its error thrown on. */

@@ -1,5 +1,5 @@
 import type { ProviderContainer } from '../../../state';
-import type { Step } from '../../app/notifier/bootstrap';
+import type { Step } from '../../../core/model/startup_step';
 import { chainProfileNotifierProvider } from './chain_profile_notifier';
 
 /**
