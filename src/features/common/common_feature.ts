@@ -1,5 +1,6 @@
 import { expose } from '../../state/expose';
 import { generalPrefTilesNotifierProvider } from './notifier/general_pref_tiles_notifier';
+import { themePreferencesProvider } from './notifier/theme_preferences';
 
 export const commonFeature = {
   name: 'common',
@@ -7,5 +8,6 @@ export const commonFeature = {
     generalPrefTilesNotifierProvider: expose(generalPrefTilesNotifierProvider, {
       methods: ['pickLocale', 'pickThemeMode'],
     }),
+    themePreferencesProvider: expose(themePreferencesProvider, { methods: ['changeThemeMode'] }),
   },
 };

@@ -23,6 +23,7 @@ import { varkoRewardsNotifierProvider } from './notifier/varko_rewards_notifier'
 import { varkoSubscriptionNotifierProvider } from './notifier/varko_subscription_notifier';
 import { varkoSyncServiceProvider } from './notifier/varko_sync_service';
 import { varkoTelegramBindingProvider } from './notifier/varko_telegram_binding';
+import { varkoOfflineProvider } from './notifier/varko_offline';
 
 export const varkoFeature = {
   name: 'varko',
@@ -124,6 +125,7 @@ export const varkoFeature = {
     varkoTelegramBindingProvider: expose(varkoTelegramBindingProvider, { methods: ['bind'] }),
     varkoTariffsProvider: expose(varkoTariffsProvider),
     varkoActiveCountriesProvider: expose(varkoActiveCountriesProvider),
+    varkoOfflineProvider: expose(varkoOfflineProvider, { methods: ['dismiss'] }),
   },
   bindings: [
     accountLinkHooksProvider.overrideWith((ref) => ({

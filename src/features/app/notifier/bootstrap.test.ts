@@ -27,7 +27,7 @@ import { Preferences } from '../../../core/preferences/general_preferences';
 import { bootstrapProvider, lazyBootstrap, safeInitStep } from './bootstrap';
 import { corePlatformProvider } from '../../../quorvelcore/core_platform';
 import { sharedEntries } from '../../../../test/fixtures/live_tree';
-import { themePreferencesProvider } from './theme_preferences';
+import { themePreferencesProvider } from '../../common/notifier/theme_preferences';
 
 const containers: ProviderContainer[] = [];
 

@@ -9,7 +9,7 @@ import { appLocales } from '../../../gen/app_locale';
 import type { LanguageLoaders } from '../../../gen/translations';
 import { viewPresenceProvider } from '../../../state/presence';
 import { personRequestsProvider } from '../../../state/requests';
-import { themePreferencesProvider } from '../../app/notifier/theme_preferences';
+import { themePreferencesProvider } from './theme_preferences';
 import { generalPrefTilesNotifierProvider, localeOrder } from './general_pref_tiles_notifier';
 
 let root: ReturnType<typeof preferencesRoot> | undefined;

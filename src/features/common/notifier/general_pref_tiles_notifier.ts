@@ -8,7 +8,7 @@ import { appThemeModes, type AppThemeMode } from '../../../core/model/app_theme_
 import { sharedPreferencesProvider } from '../../../core/preferences/preferences_notifier';
 import { appLocaleInfo, appLocales, type AppLocale } from '../../../gen/app_locale';
 import { Notifier, notifierProvider } from '../../../state';
-import { themePreferencesProvider } from '../../app/notifier/theme_preferences';
+import { themePreferencesProvider } from './theme_preferences';
 
 // The pickers the general preference tiles open: language and theme mode. Shared by the general
 // settings page and the intro page.

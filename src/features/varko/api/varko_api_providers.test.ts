@@ -5,7 +5,7 @@ import { preferencesRoot } from '../../../../test/fixtures/preferences_test_setu
 import { closedPort, startOrigin, type TestServer } from '../../../../test/fixtures/test_servers';
 import { corePlatformProvider } from '../../../quorvelcore/core_platform';
 import type { PlatformChannels } from '../../../../platform/channel';
-import { varkoOfflineProvider } from '../../app/notifier/varko_offline';
+import { varkoOfflineProvider } from '../notifier/varko_offline';
 import {
   varkoApiBaseUrlProvider,
   varkoApiClientProvider,

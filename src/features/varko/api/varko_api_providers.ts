@@ -1,6 +1,6 @@
 import { providerAddresses } from '../../../core/model/provider_addresses';
 import { futureProvider, Notifier, notifierProvider, provider } from '../../../state';
-import { varkoOfflineProvider } from '../../app/notifier/varko_offline';
+import { varkoOfflineProvider } from '../notifier/varko_offline';
 import type { VarkoWebDomains } from '../model/subscription_url';
 import { VarkoApiClient } from './varko_api_client';
 import { varkoTokenStorageProvider } from './varko_token_storage';

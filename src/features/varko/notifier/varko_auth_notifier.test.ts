@@ -7,7 +7,7 @@ import {
   type AccountHostOptions,
 } from '../../../../test/fixtures/account_test_host';
 import { varkoUnauthorizedSignalProvider } from '../api/varko_api_providers';
-import { varkoOfflineProvider } from '../../app/notifier/varko_offline';
+import { varkoOfflineProvider } from './varko_offline';
 import { varkoApiRepositoryProvider } from '../api/varko_api_repository';
 import type { VarkoAuthState } from '../model/varko_auth_state';
 import { pollChecks, pollPeriodMs, varkoAuthNotifierProvider } from './varko_auth_notifier';

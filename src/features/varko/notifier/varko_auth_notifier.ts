@@ -1,5 +1,5 @@
 import { Notifier, notifierProvider } from '../../../state';
-import { varkoOfflineProvider } from '../../app/notifier/varko_offline';
+import { varkoOfflineProvider } from './varko_offline';
 import { varkoApiClientProvider, varkoUnauthorizedSignalProvider } from '../api/varko_api_providers';
 import { varkoApiRepositoryProvider, type JsonObject } from '../api/varko_api_repository';
 import { varkoTokenStorageProvider } from '../api/varko_token_storage';
