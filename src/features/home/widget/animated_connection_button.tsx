@@ -12,7 +12,7 @@ import { errorBadgeRect, type EclipseLook } from '../model/eclipse/eclipse_paint
 import { ButtonPaintLoop, eclipseCanvasSize, eclipseRadius } from './button_paint_loop';
 import { ChainBadge } from './chain_badge';
 import { createEclipseBackend, type EclipseBackendFactory } from './eclipse_backend';
-import { useRouteVisible } from './route_visible';
+import { useRouteVisible } from '../../../core/router/route_visible';
 
 // The animated connect button: the painted eclipse, the tap surface with the logo, the failure
 // and chain badges, and the texts under it.

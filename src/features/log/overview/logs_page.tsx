@@ -22,7 +22,7 @@ import { memo, useEffect, useLayoutEffect, useRef, useState, type PointerEvent }
 import { levelShortName } from '../../../core/model/log_level';
 import { useTranslations } from '../../../core/widget/translations_scope';
 import { useNotifier, useWatch } from '../../../state/view/hooks';
-import { useRouteVisible } from '../../home/widget/route_visible';
+import { useRouteVisible } from '../../../core/router/route_visible';
 import { logBufferSizes, logEntryLine, type LogEntry } from '../model/log_entry';
 import { logLevelColour, rowTime } from '../model/log_filters';
 import { DropdownChip, LogFilterBar } from '../widget/log_filter_bar';
