@@ -16,6 +16,7 @@ import { routeRulesFeature } from './features/route_rules/route_rules_feature';
 import { settingsFeature } from './features/settings/settings_feature';
 import { varkoFeature } from './features/varko/varko_feature';
 import { statsFeature } from './features/stats/stats_feature';
+import { systemTrayFeature } from './features/system_tray/system_tray_feature';
 import { windowFeature } from './features/window/window_feature';
 import { composeHost } from './state/registry';
 
@@ -27,6 +28,7 @@ export const host = composeHost([
   coreFeature,
   appFeature,
   windowFeature,
+  systemTrayFeature,
   appUpdateFeature,
   settingsFeature,
   chainFeature,

@@ -16,6 +16,7 @@ import { createContainer } from '../../../state';
 import { viewPresenceProvider } from '../../../state/presence';
 import { personRequestsProvider } from '../../../state/requests';
 import { systemTrayProvider } from '../../system_tray/data/system_tray';
+import { systemTrayBindings } from '../../system_tray/notifier/system_tray_bindings';
 import {
   systemTrayNotifierProvider,
   UnknownTrayKeyError,
@@ -83,6 +84,7 @@ async function setup(
       sharedPreferencesProvider.overrideWithValue(store),
       ...(options.noWindow ? [] : [desktopWindowProvider.overrideWithValue(window)]),
       systemTrayProvider.overrideWithValue(tray),
+      ...systemTrayBindings,
       ...(options.realActions ? [] : [desktopAppActionsProvider.overrideWithValue(actions)]),
     ],
   });

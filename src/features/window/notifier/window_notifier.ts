@@ -1,9 +1,9 @@
 import { appLogger } from '../../../core/logger/logger';
 import { logSystemProvider } from '../../../core/logger/logging';
 import { AsyncNotifier, Notifier, asyncNotifierProvider, notifierProvider } from '../../../state';
-import { systemTrayProvider } from '../../system_tray/data/system_tray';
 import { desktopAppActionsProvider } from '../data/desktop_app_actions';
 import { desktopWindowProvider, type DesktopWindow } from '../data/desktop_window';
+import { quitHooksProvider } from '../data/quit_hooks';
 import { Preferences } from '../../../core/preferences/general_preferences';
 
 /** What the views follow of the window: hidden feeds whether the application is seen. */
@@ -103,7 +103,7 @@ export class WindowNotifier extends AsyncNotifier<null> {
   async exit(): Promise<void> {
     const log = this.log;
     const actions = this.ref.read(desktopAppActionsProvider);
-    const tray = this.ref.read(systemTrayProvider);
+    const hooks = this.ref.read(quitHooksProvider);
     const window = this.window;
     try {
       await withinLimit(actions.abortConnection(), quitAbortLimitMs);
@@ -115,7 +115,7 @@ export class WindowNotifier extends AsyncNotifier<null> {
     } catch (e) {
       log.warning('error stopping the core on quit', e);
     }
-    await tray?.destroy();
+    await hooks.closeTray();
     await window?.destroy();
   }
 }
