@@ -1,38 +1,20 @@
 import AllInclusiveIcon from '@mui/icons-material/AllInclusive';
-import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
-import BedtimeIcon from '@mui/icons-material/Bedtime';
 import BoltIcon from '@mui/icons-material/Bolt';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ChecklistIcon from '@mui/icons-material/Checklist';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlined';
-import FilterAltIcon from '@mui/icons-material/FilterAlt';
-import FilterAltOutlinedIcon from '@mui/icons-material/FilterAltOutlined';
 import PublicIcon from '@mui/icons-material/Public';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import TuneIcon from '@mui/icons-material/Tune';
-import {
-  Box,
-  Button,
-  ButtonBase,
-  CircularProgress,
-  IconButton,
-  LinearProgress,
-  Popover,
-  Tooltip,
-  Typography,
-  useTheme,
-} from '@mui/material';
-import { alpha, type Theme } from '@mui/material/styles';
+import { Box, Button, Popover, Typography, useTheme } from '@mui/material';
+import type { Theme } from '@mui/material/styles';
 import { animate } from 'motion/react';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useTranslations } from '../../../core/widget/translations_scope';
 import { useNotifier, useWatch } from '../../../state/view/hooks';
 import { DEFAULT_KEEP_TOP } from '../../profile/model/keep_top_profile';
 import type { ProfileEntity } from '../../profile/model/profile_entity';
 import {
-  barShare,
   keepCountValues,
-  keepTopActionSelected,
   keepTopFooterModel,
   pendingRetests,
   testSeconds,
@@ -47,9 +29,14 @@ import {
   useMenuController,
   type MenuController,
 } from './keep_top_pickers';
+import { Fact } from './fact';
+import { TestTally } from './test_tally';
+import { RunBar } from './run_bar';
+import { RestingNote } from './resting_note';
+import { FasterElsewhere } from './faster_elsewhere';
 
 // Keep-top on the proxies page: the footer card with how many run of how many, the keep mode
-// and the regions changed in place, the sleeping ones re-tested; and the app-bar action.
+// and the regions changed in place, the sleeping ones re-tested.
 
 const ignore = () => undefined;
 const RETEST_LIMIT_MS = 120_000;
@@ -80,228 +67,14 @@ function useCountingNumber(value: number, instant: boolean): number {
   return instant ? value : shown;
 }
 
-function useActiveProfile(): ProfileEntity | undefined {
+export function useActiveProfile(): ProfileEntity | undefined {
   const value = useWatch('activeProfileProvider');
   return value?.hasValue ? value.value : undefined;
 }
 
-function useCount(id: string): number {
+export function useCount(id: string): number {
   const value = useWatch('profileProxyCountProvider', id);
   return value?.type === 'data' ? value.value : 0;
-}
-
-function Fact({
-  icon,
-  text,
-  colour,
-  onTap,
-}: {
-  icon: ReactNode;
-  text: string;
-  colour?: string;
-  onTap?: (anchor: HTMLElement) => void;
-}) {
-  const theme = useTheme();
-  const tint = colour ?? theme.palette.text.secondary;
-  return (
-    <ButtonBase
-      disabled={onTap === undefined}
-      onClick={(e) => onTap?.(e.currentTarget)}
-      data-testid="keep-top-fact"
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 0.75,
-        px: 1.25,
-        py: 0.5,
-        maxWidth: '100%',
-        borderRadius: '999px',
-        color: colour ?? 'text.primary',
-        bgcolor: colour !== undefined ? alpha(tint, 0.14) : theme.colorScheme.surfaceContainerHighest,
-      }}
-    >
-      <Box
-        component="span"
-        sx={{ display: 'flex', color: colour ?? 'text.secondary', '& svg': { fontSize: 18 } }}
-      >
-        {icon}
-      </Box>
-      <Typography variant="body2" noWrap component="span">
-        {text}
-      </Typography>
-      {onTap !== undefined && <ArrowDropDownIcon fontSize="small" />}
-    </ButtonBase>
-  );
-}
-
-function TestTally({ working, failed, colour }: { working: number; failed: number; colour: string }) {
-  const t = useTranslations().pages.proxies.keepTop;
-  const theme = useTheme();
-  const part = (n: number, c: string, label: string) => (
-    <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5 }}>
-      <Box
-        component="span"
-        sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: c, boxShadow: `0 0 6px ${c}` }}
-      />
-      <Box component="span" sx={{ fontWeight: 700, fontVariantNumeric: 'tabular-nums' }}>
-        {n}
-      </Box>
-      <Box component="span">{label}</Box>
-    </Box>
-  );
-  return (
-    <Box
-      role="group"
-      data-testid="keep-top-tally"
-      aria-label={`${working} ${t.working}${failed > 0 ? `, ${failed} ${t.failing}` : ''}`}
-      sx={{ display: 'inline-flex', gap: 1.5, typography: 'body2' }}
-    >
-      {part(working, colour, t.working)}
-      {failed > 0 && part(failed, theme.palette.error.main, t.failing)}
-    </Box>
-  );
-}
-
-function RunBar({
-  running,
-  target,
-  total,
-  busy,
-  tally,
-}: {
-  running: number;
-  target: number;
-  total: number;
-  busy: boolean;
-  tally?: { failed: number; working: number; colour: string };
-}) {
-  const theme = useTheme();
-  if (busy) return <LinearProgress sx={{ height: 8, borderRadius: 4 }} />;
-  const segment = (share: number, colour: string) => (
-    <Box
-      sx={{
-        position: 'absolute',
-        insetInlineStart: 0,
-        top: 0,
-        bottom: 0,
-        width: `${share * 100}%`,
-        borderRadius: 4,
-        bgcolor: colour,
-        transition: tally ? 'none' : 'width 500ms',
-      }}
-    />
-  );
-  const primary = theme.palette.primary.main;
-  return (
-    <Box
-      data-testid="keep-top-bar"
-      sx={{
-        position: 'relative',
-        height: 8,
-        borderRadius: 4,
-        bgcolor: alpha(theme.palette.text.primary, 0.08),
-      }}
-    >
-      {tally
-        ? [
-            <Box key="a" sx={{ display: 'contents' }}>
-              {segment(barShare(tally.failed + tally.working, total), alpha(theme.palette.error.main, 0.55))}
-            </Box>,
-            <Box key="b" sx={{ display: 'contents' }}>
-              {segment(barShare(tally.working, total), tally.colour)}
-            </Box>,
-          ]
-        : [
-            <Box key="a" sx={{ display: 'contents' }}>
-              {segment(barShare(target, total), alpha(primary, 0.28))}
-            </Box>,
-            <Box key="b" sx={{ display: 'contents' }}>
-              {segment(barShare(running, total), primary)}
-            </Box>,
-          ]}
-    </Box>
-  );
-}
-
-function Note({ icon, children, action }: { icon: ReactNode; children: ReactNode; action: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        display: 'flex',
-        gap: 1.25,
-        p: 1.25,
-        borderRadius: '12px',
-        bgcolor: 'action.hover',
-        alignItems: 'center',
-      }}
-    >
-      <Box sx={{ display: 'flex', color: 'text.secondary' }}>{icon}</Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>{children}</Box>
-      {action}
-    </Box>
-  );
-}
-
-function RestingNote({
-  resting,
-  pending,
-  onTestAgain,
-}: {
-  resting: number;
-  pending: number;
-  onTestAgain?: () => void;
-}) {
-  const t = useTranslations().pages.proxies.keepTop;
-  return (
-    <Note
-      icon={<BedtimeIcon />}
-      action={
-        pending < 1 ? (
-          <Button
-            size="small"
-            startIcon={<RefreshIcon />}
-            disabled={!onTestAgain}
-            onClick={onTestAgain}
-            sx={{ textTransform: 'none' }}
-          >
-            {t.retest}
-          </Button>
-        ) : (
-          <Button
-            size="small"
-            disabled
-            startIcon={<CircularProgress size={14} />}
-            sx={{ textTransform: 'none' }}
-          >
-            {t.retesting({ n: pending })}
-          </Button>
-        )
-      }
-    >
-      <Typography variant="body2" sx={{ fontWeight: 700 }}>
-        {t.restingTitle({ n: resting })}
-      </Typography>
-      <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-        {t.restingWhy}
-      </Typography>
-    </Note>
-  );
-}
-
-function FasterElsewhere({ count, onTap }: { count: number; onTap?: () => void }) {
-  const t = useTranslations().pages.proxies.keepTop;
-  return (
-    <Note
-      icon={<BoltIcon />}
-      action={
-        <Button size="small" disabled={!onTap} onClick={onTap} sx={{ textTransform: 'none' }}>
-          {t.anyRegion}
-        </Button>
-      }
-    >
-      <Typography variant="body2">{t.fasterElsewhere({ n: count })}</Typography>
-    </Note>
-  );
 }
 
 function sameSet(a: ReadonlySet<string>, b: readonly string[]): boolean {
@@ -566,33 +339,5 @@ function FooterCard({
         </Typography>
       )}
     </Box>
-  );
-}
-
-/** The app bar's filter button: opens the keep-top dialog. */
-export function KeepTopAction() {
-  const profile = useActiveProfile();
-  if (profile === undefined) return null;
-  return <ActionOf profile={profile} />;
-}
-
-function ActionOf({ profile }: { profile: ProfileEntity }) {
-  const t = useTranslations().dialogs.keepTop;
-  const total = useCount(profile.id);
-  const keeper = useNotifier('keepTopNotifierProvider');
-  const selected = keepTopActionSelected(profile, total);
-  if (selected === undefined) return null;
-  return (
-    <Tooltip title={t.howMany}>
-      <IconButton
-        aria-label={t.howMany}
-        aria-pressed={selected}
-        onClick={() => {
-          keeper.choose(profile, total).catch(ignore);
-        }}
-      >
-        {selected ? <FilterAltIcon /> : <FilterAltOutlinedIcon />}
-      </IconButton>
-    </Tooltip>
   );
 }

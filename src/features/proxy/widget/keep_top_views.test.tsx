@@ -17,7 +17,8 @@ import type { KeepTopChoice } from '../model/proxy_dialog_requests';
 import { rowOf, type ProxyRow } from '../model/proxy_rows';
 import { KeepTagsDialog } from './keep_tags_dialog';
 import { KeepTopDialog } from './keep_top_dialog';
-import { KeepTopAction, KeepTopFooter } from './keep_top_footer';
+import { KeepTopAction } from './keep_top_action';
+import { KeepTopFooter } from './keep_top_footer';
 import { CountPicker, CountryPill } from './keep_top_pickers';
 
 const size = (px: number) => ({ configurable: true, get: () => px });

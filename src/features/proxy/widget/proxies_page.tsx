@@ -26,7 +26,8 @@ import { useNotifier, useWatch, useWatchError } from '../../../state/view/hooks'
 import { ProxiesSort } from '../model/proxies_sort';
 import { gridRows, pageParts, proxyColumns, tileHeight, type PageParts } from '../model/proxies_page_layout';
 import type { ProxyGroup, ProxyRow } from '../model/proxy_rows';
-import { KeepTopAction, KeepTopFooter } from './keep_top_footer';
+import { KeepTopAction } from './keep_top_action';
+import { KeepTopFooter } from './keep_top_footer';
 import { ProxyTile } from './proxy_tile';
 import { PageBackButton } from '../../../core/widget/page_back_button';
 import { pageFloatingPlace } from '../../../core/widget/page_floating';
