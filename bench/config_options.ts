@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { dataRootProvider } from '../src/core/directories/data_root';
 import { logStart } from '../src/core/logger/logging';
 import { sharedPreferencesProvider } from '../src/core/preferences/preferences_notifier';
-import { ConfigOptions, configOptionRepositoryProvider } from '../src/features/settings/data/config_options';
+import { ConfigOptions, configOptionRepositoryProvider } from '../src/features/profile/data/config_options';
 import { profileOverride } from '../src/features/profile/data/profile_override';
 import { emptyUserOverride } from '../src/features/profile/model/user_override';
 import { createContainer } from '../src/state';

@@ -31,7 +31,7 @@ import { foregroundProfilesUpdateNotifierProvider } from './features/profile/not
 import { appBasedRoutingProvider } from './features/per_app_proxy/notifier/app_based_routing';
 import { appListRepositoryProvider } from './features/per_app_proxy/data/auto_selection_repository';
 import { providerAddresses } from './core/model/provider_addresses';
-import { traceSessionProvider } from './features/log/notifier/trace_session_notifier';
+import { traceSessionProvider } from './features/options/notifier/trace_session_notifier';
 import { createContainer, type ProviderContainer } from './state';
 import { fullCollection, releaseCollector, releaseCollectorDefaults } from './core/utils/release_collector';
 import { startViewServer } from './state/bridge/view_server';

@@ -2,7 +2,7 @@ import { createConnection } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CoreRole } from '../platform/channel';
 import type { StoredValue } from '../src/core/preferences/key_value_store';
-import { ConfigOptions } from '../src/features/settings/data/config_options';
+import { ConfigOptions } from '../src/features/profile/data/config_options';
 import {
   connectionHosts,
   connectLive,

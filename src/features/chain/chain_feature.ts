@@ -1,5 +1,5 @@
 import { expose } from '../../state/expose';
-import { ConfigOptionPreferences as P } from '../settings/data/config_option_preferences';
+import { ConfigOptionPreferences as P } from '../options/data/config_option_preferences';
 import { chainControlsNotifierProvider } from './notifier/chain_controls_notifier';
 import { chainProfileNotifierProvider } from './notifier/chain_profile_notifier';
 import {

@@ -6,7 +6,7 @@ import { downloadToPhoneNotifierProvider } from './notifier/download_to_phone_no
 import { logsOverviewNotifierProvider } from './notifier/logs_overview_notifier';
 import { logsShareNotifierProvider } from './notifier/logs_share_notifier';
 import { reportDialogNotifierProvider } from './notifier/report_dialog_notifier';
-import { traceSessionProvider } from './notifier/trace_session_notifier';
+import { traceSessionProvider } from '../options/notifier/trace_session_notifier';
 
 export const logFeature = {
   name: 'log',

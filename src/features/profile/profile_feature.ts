@@ -10,7 +10,7 @@ import { shareDialogsProvider } from './notifier/share_dialogs';
 import { proxyDialogsNotifierProvider } from './notifier/proxy_dialogs_notifier';
 import { phoneImportProvider } from './notifier/phone_import_notifier';
 import { isAndroidTvProvider } from './data/android_tv';
-import { ConfigOptionPreferences } from '../settings/data/config_option_preferences';
+import { ConfigOptionPreferences } from '../options/data/config_option_preferences';
 import {
   activeProfileProvider,
   hasAnyProfileProvider,

@@ -1,6 +1,6 @@
 import { Preferences } from '../../core/preferences/general_preferences';
 import { expose } from '../../state/expose';
-import { ConfigOptionPreferences as P } from './data/config_option_preferences';
+import { ConfigOptionPreferences as P } from '../options/data/config_option_preferences';
 import { batteryOptimizationNotifierProvider } from './notifier/battery_optimization_notifier';
 import { configOptionNotifierProvider } from './notifier/config_option_notifier';
 import { preferenceTilesNotifierProvider } from './notifier/preference_tiles_notifier';

@@ -1,7 +1,7 @@
 import { ChainType, type ChainMode } from '../../../core/model/chain_enums';
 import { navigationNotifierProvider } from '../../../core/navigation/navigation_notifier';
 import { Notifier, notifierProvider } from '../../../state';
-import { ConfigOptions } from '../../settings/data/config_options';
+import { ConfigOptions } from '../../profile/data/config_options';
 
 // Turning a chain hop on and off and choosing its kind. The status holds one type at most, so
 // turning one type on turns the other off.

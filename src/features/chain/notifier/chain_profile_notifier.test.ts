@@ -15,7 +15,7 @@ import { requireValue } from '../../../state';
 import { connectionWrapperProvider } from '../../connection/notifier/connection_wrapper_listeners';
 import { profileDataSourceProvider } from '../../profile/data/profile_dao';
 import { profileRepositoryProvider } from '../../profile/data/profile_repository_providers';
-import { ConfigOptions as P } from '../../settings/data/config_options';
+import { ConfigOptions as P } from '../../profile/data/config_options';
 import { dbProvider } from '../../../core/db/db_provider';
 import { bootLogger } from '../../../core/logger/logger';
 import { logSystemProvider } from '../../../core/logger/logging';

@@ -1,6 +1,6 @@
 import type { ChainType } from '../../../core/model/chain_enums';
 import { AsyncNotifier, asyncNotifierProviderFamily } from '../../../state';
-import { ConfigOptions } from '../../settings/data/config_options';
+import { ConfigOptions } from '../../profile/data/config_options';
 import { profileRepositoryProvider } from '../../profile/data/profile_repository_providers';
 import type { ProfileEntity } from '../../profile/model/profile_entity';
 import { raiseFailure } from '../../profile/model/profile_failure';

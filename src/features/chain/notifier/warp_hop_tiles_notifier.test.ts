@@ -6,7 +6,7 @@ import type { ChainStatus } from '../../../core/model/chain_enums';
 import { SingboxWarpMasqueOption, SingboxWarpScannerOption } from '../../../singbox/model/warp_records';
 import { viewPresenceProvider } from '../../../state/presence';
 import type { Listenable } from '../../../state';
-import { ConfigOptions as P } from '../../settings/data/config_options';
+import { ConfigOptions as P } from '../../profile/data/config_options';
 import type { ValueTileName } from '../../settings/model/preference_tile_names';
 import { preferenceTilesNotifierProvider } from '../../settings/notifier/preference_tiles_notifier';
 import type { WarpRecordName } from '../model/warp_record_fields';

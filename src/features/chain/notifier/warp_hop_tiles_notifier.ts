@@ -4,7 +4,7 @@ import { ChainType } from '../../../core/model/chain_enums';
 import { sharedPreferencesProvider } from '../../../core/preferences/preferences_notifier';
 import type { Translations } from '../../../gen/translations';
 import { Notifier, notifierProvider, provider, type Listenable } from '../../../state';
-import { ConfigOptions } from '../../settings/data/config_options';
+import { ConfigOptions } from '../../profile/data/config_options';
 import { profilesNotifierProvider } from '../../profile/notifier/profiles_notifier';
 import type { ProfileEntity } from '../../profile/model/profile_entity';
 import {

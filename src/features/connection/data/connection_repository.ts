@@ -19,8 +19,8 @@ import {
 } from '../../profile/data/profile_path_resolver';
 import { profileEntityOverride } from '../../profile/data/profile_override';
 import type { ProfileEntity } from '../../profile/model/profile_entity';
-import type { ConfigOptionRepository } from '../../settings/data/config_option_repository';
-import { configOptionRepositoryProvider } from '../../settings/data/config_options';
+import type { ConfigOptionRepository } from '../../options/data/config_option_repository';
+import { configOptionRepositoryProvider } from '../../profile/data/config_options';
 import { ConnectionFailure } from '../../../core/model/connection_failure';
 import { ConnectionStatus } from '../model/connection_status';
 import { appRoutingKeyProvider, unknownAppRouting } from './app_routing_key';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ConfigOptions } from '../../settings/data/config_options';
+import { ConfigOptions } from '../../profile/data/config_options';
 import { configOptionNotifierProvider } from '../../settings/notifier/config_option_notifier';
 import { connectionWrapperProvider } from './connection_wrapper_listeners';
 import {

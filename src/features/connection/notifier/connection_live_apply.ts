@@ -1,8 +1,8 @@
 import type { Ref } from '../../../state';
 import { profileEntityOverride } from '../../profile/data/profile_override';
 import { activeProfileProvider } from '../../profile/notifier/profiles_notifier';
-import { configOptionRepositoryProvider } from '../../settings/data/config_options';
-import type { LiveApplyConnection, LiveApplyPhase } from '../../settings/notifier/option_live_apply';
+import { configOptionRepositoryProvider } from '../../profile/data/config_options';
+import type { LiveApplyConnection, LiveApplyPhase } from '../../options/notifier/option_live_apply';
 import { appRoutingKeyProvider } from '../data/app_routing_key';
 import { connectionRepositoryProvider } from '../data/connection_repository';
 import { isServiceRunning } from '../model/connection_status';

@@ -7,7 +7,7 @@ import { appInfoProvider, environmentProvider } from '../../../core/app_info/app
 import { startOrigin } from '../../../../test/fixtures/test_servers';
 import { Preferences } from '../../../core/preferences/general_preferences';
 import { MessageType } from '../../../quorvelcore/generated/qcore_pb';
-import { ConfigOptions } from '../../settings/data/config_options';
+import { ConfigOptions } from '../../profile/data/config_options';
 import { bool, text } from '../../../../test/fixtures/options_test_host';
 import { personRequestsProvider } from '../../../state/requests';
 import { profileDataSourceProvider } from '../../profile/data/profile_dao';

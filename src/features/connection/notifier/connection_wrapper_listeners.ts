@@ -1,7 +1,7 @@
 import { provider } from '../../../state';
 import { deepSearchPromptProvider } from '../../proxy/notifier/active_proxy_notifier';
 import { configOptionNotifierProvider } from '../../settings/notifier/config_option_notifier';
-import { ConfigOptionPreferences as P } from '../../settings/data/config_option_preferences';
+import { ConfigOptionPreferences as P } from '../../options/data/config_option_preferences';
 import { proxyDialogsNotifierProvider } from '../../profile/notifier/proxy_dialogs_notifier';
 
 // What must live as long as the application's view: the option notifier, whose build applies

@@ -4,7 +4,7 @@ import { translationsProvider } from '../../../core/localization/translations_pr
 import { appLogger } from '../../../core/logger/logger';
 import { logSystemProvider } from '../../../core/logger/logging';
 import { Notifier, notifierProvider } from '../../../state';
-import { ConfigOptionPreferences } from '../../settings/data/config_option_preferences';
+import { ConfigOptionPreferences } from '../../options/data/config_option_preferences';
 import { presentConnectionFailure } from '../../../core/model/connection_failure';
 import { connectionNotifierProvider } from '../../connection/notifier/connection_notifier';
 import { bottomSheetsNotifierProvider } from '../../../core/dialogs/bottom_sheets_notifier';

@@ -19,7 +19,7 @@ import type { LanguageLoaders } from '../../../gen/translations';
 import type { Override } from '../../../state';
 import { viewPresenceProvider } from '../../../state/presence';
 import { personRequestsProvider } from '../../../state/requests';
-import { ConfigOptionPreferences } from '../../settings/data/config_option_preferences';
+import { ConfigOptionPreferences } from '../../options/data/config_option_preferences';
 import type { DeviceTimeZone } from '../model/region_detector';
 import { deviceTimeZoneProvider, introNotifierProvider, ipGeolocationProvider } from './intro_notifier';
 

@@ -14,7 +14,7 @@ import { Preferences } from '../../../core/preferences/general_preferences';
 import { sharedPreferencesProvider } from '../../../core/preferences/preferences_notifier';
 import { appLocaleLabel, type AppLocale } from '../../../gen/app_locale';
 import { Notifier, notifierProvider, provider } from '../../../state';
-import { ConfigOptionPreferences } from '../../settings/data/config_option_preferences';
+import { ConfigOptionPreferences } from '../../options/data/config_option_preferences';
 import {
   detectCountry,
   getRegionLocale,

@@ -1,8 +1,7 @@
+import { traceSessionLengthMs } from '../../options/model/trace_session_length';
+
 // What the trace session's explanation shows: its three steps for a running session or none,
 // and the remaining time as minutes and seconds.
-
-export const traceSessionMinutes = 10;
-export const traceSessionLengthMs = traceSessionMinutes * 60_000;
 
 export type TraceStepState = 'waiting' | 'active' | 'done';
 

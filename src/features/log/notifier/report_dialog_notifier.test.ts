@@ -16,7 +16,7 @@ import { viewPresenceProvider } from '../../../state/presence';
 import { personRequestsProvider, type PersonRequest } from '../../../state/requests';
 import { reportMinPrepareMs } from '../model/report_dialog';
 import { reportDialogNotifierProvider } from './report_dialog_notifier';
-import { traceSessionProvider } from './trace_session_notifier';
+import { traceSessionProvider } from '../../options/notifier/trace_session_notifier';
 
 vi.setConfig(coreTestLimits);
 const hosts = connectionHosts();

@@ -33,7 +33,7 @@ import {
   telegramReportLink,
 } from '../model/report_links';
 import { saveFileNotifierProvider } from './save_file_notifier';
-import { traceSessionProvider } from './trace_session_notifier';
+import { traceSessionProvider } from '../../options/notifier/trace_session_notifier';
 
 // The report dialog as the host keeps it: one entry per open dialog, which its view draws and
 // steers. It prepares the diagnostics archive and carries it to a destination; the archive's

@@ -7,13 +7,8 @@ import { keyframes } from '@emotion/react';
 import { AnimatePresence, motion } from 'motion/react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useTranslations } from '../../../core/widget/translations_scope';
-import {
-  mmss,
-  remainingShare,
-  traceSessionMinutes,
-  traceSteps,
-  type TraceStep,
-} from '../model/trace_session_steps';
+import { mmss, remainingShare, traceSteps, type TraceStep } from '../model/trace_session_steps';
+import { traceSessionMinutes } from '../../options/model/trace_session_length';
 
 // The trace session as the report dialog explains it: an offer, or a live countdown, over three
 // numbered steps; and the strip that shows the time left with a stop button.

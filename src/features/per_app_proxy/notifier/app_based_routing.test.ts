@@ -3,7 +3,7 @@ import { startPerAppHost, type PerAppHost } from '../../../../test/fixtures/per_
 import type { Region } from '../../../core/model/region';
 import type { Listenable } from '../../../state';
 import { Preferences } from '../../../core/preferences/general_preferences';
-import { ConfigOptionPreferences } from '../../settings/data/config_option_preferences';
+import { ConfigOptionPreferences } from '../../options/data/config_option_preferences';
 import { appProxyDataSourceProvider } from '../data/app_proxy_dao';
 import type { AutoSelectionResult } from '../data/auto_selection_repository';
 import type { AppProxyMode } from '../model/app_proxy_mode';

@@ -4,7 +4,7 @@ import { logSystemProvider } from '../../../core/logger/logging';
 import { stackOf } from '../../../core/model/error_text';
 import { Preferences } from '../../../core/preferences/general_preferences';
 import { AsyncNotifier, Notifier, asyncNotifierProvider, notifierProvider } from '../../../state';
-import { ConfigOptionPreferences } from '../../settings/data/config_option_preferences';
+import { ConfigOptionPreferences } from '../../options/data/config_option_preferences';
 import { appProxyDataSourceProvider } from '../data/app_proxy_dao';
 import { autoSelectionRepoProvider, type AutoSelectionResult } from '../data/auto_selection_repository';
 import { installedPackageNames } from '../data/installed_apps';

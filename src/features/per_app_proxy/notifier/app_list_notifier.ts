@@ -11,7 +11,7 @@ import { uriUtilsProvider } from '../../../core/utils/uri_utils';
 import { englishTranslations, type Translations } from '../../../gen/translations';
 import { StreamNotifier, futureProviderFamily, streamNotifierProviderFamily } from '../../../state';
 import { installedAppProvider } from '../../route_rules/data/installed_app';
-import { ConfigOptionPreferences } from '../../settings/data/config_option_preferences';
+import { ConfigOptionPreferences } from '../../options/data/config_option_preferences';
 import { appProxyDataSourceProvider, type AppProxyDataSource } from '../data/app_proxy_dao';
 import { appListRepositoryProvider } from '../data/auto_selection_repository';
 import { getInstalledApps, installedPackageNames } from '../data/installed_apps';

@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonObject } from '../../../singbox/model/json_fields';
 import { emptyUserOverride, type UserOverride } from '../model/user_override';
 import { LogSystem, appLogger } from '../../../core/logger/logger';
 import { userOverrideToStr } from '../model/user_override';
 import {
-  applyProfileOverride,
   extraSecurityMode,
   fragmentTricks,
   profileOverride,
@@ -147,44 +145,5 @@ describe('profileOverrideHelper', () => {
     expect(profileOverrideHelper({ populatedHeaders: 'null', userOverride: '{oops' }, log)).toBe(
       '{"keep-top":5,"keep-top-quick":true}',
     );
-  });
-});
-
-describe('applyProfileOverride', () => {
-  const base = (): JsonObject => ({
-    'log-level': 'warn',
-    'tls-tricks': { 'enable-fragment': false, 'fragment-size': '10-30' },
-    'keep-tags': ['a'],
-    'ipinfo-url': 'https://ip.example',
-  });
-
-  it('merges objects recursively and replaces everything else', () => {
-    const map = base();
-    const result = applyProfileOverride(
-      map,
-      '{"tls-tricks":{"enable-fragment":true},"keep-tags":["b","c"],"ipinfo-url":null,"new":1}',
-    );
-    expect(result).toBe(map);
-    expect(map).toEqual({
-      'log-level': 'warn',
-      'tls-tricks': { 'enable-fragment': true, 'fragment-size': '10-30' },
-      'keep-tags': ['b', 'c'],
-      'ipinfo-url': null,
-      new: 1,
-    });
-  });
-
-  it.each(['', 'keep-top=5', 'null'])('leaves the map as it is for %j', (text) => {
-    expect(applyProfileOverride(base(), text)).toEqual(base());
-  });
-
-  it.each(['{', '[{}]', '"{"'])('throws for %j', (text) => {
-    expect(() => applyProfileOverride(base(), text)).toThrow();
-  });
-
-  it('keeps a "__proto__" key a plain member', () => {
-    const map = applyProfileOverride(base(), '{"__proto__":{"polluted":true}}');
-    expect(Object.getPrototypeOf(map)).toBe(Object.prototype);
-    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 });

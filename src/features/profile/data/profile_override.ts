@@ -1,6 +1,5 @@
 import { OptionalRange } from '../../../core/model/optional_range';
 import type { JsonObject } from '../../../singbox/model/json_fields';
-import { isJsonObject } from '../../../singbox/model/json_fields';
 import { DEFAULT_KEEP_TOP, headerText, keepTopHeader } from '../model/keep_top_profile';
 import { decodeProfileHeaders, decodeUserOverride } from './profile_data_mapper';
 import type { ProfileEntriesCompanion } from '../../../core/db/tables';
@@ -123,26 +122,4 @@ export function profileOverrideHelper(
     decodeProfileHeaders(row.populatedHeaders, log),
     decodeUserOverride(row.userOverride, log),
   );
-}
-
-/**
- * Merges the override text into `map` in place: objects under the same key merge recursively,
- * any other value (a list, null) replaces the map's. A text without "{" changes nothing; a text
- * with "{" that is no JSON object throws.
- */
-export function applyProfileOverride(map: JsonObject, text: string): JsonObject {
-  if (!text.includes('{')) return map;
-  const override: unknown = JSON.parse(text);
-  if (!isJsonObject(override)) throw new TypeError('the profile override is not a JSON object');
-  merge(map, override);
-  return map;
-}
-
-function merge(target: JsonObject, source: JsonObject): void {
-  for (const [key, value] of Object.entries(source)) {
-    const current = Object.hasOwn(target, key) ? target[key] : undefined;
-    if (isJsonObject(current) && isJsonObject(value)) merge(current, value);
-    // defined, not assigned: a "__proto__" key stays a plain member
-    else Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
-  }
 }

@@ -7,7 +7,7 @@ import type { Logger } from '../../../core/logger/logger';
 import { Either, type TaskEither } from '../../../core/model/either';
 import { exceptionHandler } from '../../../core/model/exception_handler';
 import type { SingboxConfigOption } from '../../../singbox/model/singbox_config_option';
-import type { ConfigOptionRepository } from '../../settings/data/config_option_repository';
+import type { ConfigOptionRepository } from '../../options/data/config_option_repository';
 import type { ProfileEntity, ProfilesSort, RemoteProfileEntity, SortMode } from '../model/profile_entity';
 import { ProfileFailure, raiseFailure } from '../model/profile_failure';
 import { userOverrideToStr, type UserOverride } from '../model/user_override';

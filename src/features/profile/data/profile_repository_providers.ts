@@ -4,7 +4,7 @@ import { logSystemProvider } from '../../../core/logger/logging';
 import { clockProvider } from '../../../core/utils/clock';
 import { quorvelCoreServiceProvider } from '../../../quorvelcore/quorvel_core_service';
 import { futureProvider, provider } from '../../../state';
-import { configOptionRepositoryProvider } from '../../settings/data/config_options';
+import { configOptionRepositoryProvider } from './config_options';
 import { profileDataSourceProvider } from './profile_dao';
 import { ProfileEntryMapper } from './profile_data_mapper';
 import { ProfileParser, type CoreFetch } from './profile_parser';

@@ -15,7 +15,7 @@ import {
   provider,
   type AsyncValue,
 } from '../../../state';
-import { ConfigOptions } from '../../settings/data/config_options';
+import { ConfigOptions } from '../data/config_options';
 import {
   freeProfileCard,
   freeProfileChoices,

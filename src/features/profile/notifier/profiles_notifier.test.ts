@@ -5,7 +5,7 @@ import { RecordingHaptics, hapticPlatformProvider } from '../../../core/haptic/h
 import { inAppNotificationControllerProvider } from '../../../core/notification/in_app_notification_controller';
 import { Preferences } from '../../../core/preferences/general_preferences';
 import { requireValue } from '../../../state';
-import { ConfigOptions } from '../../settings/data/config_options';
+import { ConfigOptions } from '../data/config_options';
 import { profileDataSourceProvider } from '../data/profile_dao';
 import { profilePathResolverProvider } from '../data/profile_path_resolver';
 import type { ProfileRepository } from '../data/profile_repository';

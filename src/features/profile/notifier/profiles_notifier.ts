@@ -17,7 +17,7 @@ import {
   streamNotifierProvider,
   streamProvider,
 } from '../../../state';
-import { ConfigOptions } from '../../settings/data/config_options';
+import { ConfigOptions } from '../data/config_options';
 import { profileDataSourceProvider } from '../data/profile_dao';
 import { ProfileEntryMapper } from '../data/profile_data_mapper';
 import { profileRepositoryProvider } from '../data/profile_repository_providers';

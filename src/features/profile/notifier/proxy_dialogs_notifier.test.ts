@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { connectionHosts, coreTestLimits } from '../../../../test/fixtures/connection_test_host';
 import { connectionWrapperProvider } from '../../connection/notifier/connection_wrapper_listeners';
-import { ConfigOptionPreferences as P } from '../../settings/data/config_option_preferences';
+import { ConfigOptionPreferences as P } from '../../options/data/config_option_preferences';
 import { personRequestsProvider } from '../../../state/requests';
 import { proxyDialogsNotifierProvider } from './proxy_dialogs_notifier';
 

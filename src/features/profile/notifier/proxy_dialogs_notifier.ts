@@ -2,7 +2,7 @@ import { dialogNotifierProvider } from '../../../core/dialogs/dialog_notifier';
 import { quorvelCoreServiceProvider } from '../../../quorvelcore/quorvel_core_service';
 import { Notifier, notifierProvider } from '../../../state';
 import { generateProxySecret } from '../../../utils/proxy_secret';
-import { ConfigOptionPreferences as P } from '../../settings/data/config_option_preferences';
+import { ConfigOptionPreferences as P } from '../../options/data/config_option_preferences';
 import { lanAddressOf, lanAnswerWithin } from '../model/lan_address';
 import { checkProxyPassword, checkProxyPort } from '../model/proxy_fields';
 import { isLoopback } from '../../../utils/ip_address';

@@ -4,7 +4,7 @@ import { preferencesRoot } from '../../../../test/fixtures/preferences_test_setu
 import { Either } from '../../../core/model/either';
 import { infraLogger } from '../../../core/logger/logger';
 import { logSystemProvider } from '../../../core/logger/logging';
-import { ConfigOptionPreferences } from '../../settings/data/config_option_preferences';
+import { ConfigOptionPreferences } from '../../options/data/config_option_preferences';
 import { ProxyFailure } from '../model/proxy_failure';
 import { ProxyRepositoryImpl, uploadTestBytes, type OutboundCore } from './proxy_repository';
 

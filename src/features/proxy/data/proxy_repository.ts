@@ -6,7 +6,7 @@ import { exceptionHandler, handleExceptions } from '../../../core/model/exceptio
 import type { OutboundGroup, OutboundGroupList } from '../../../quorvelcore/generated/qcore_pb';
 import { quorvelCoreServiceProvider } from '../../../quorvelcore/quorvel_core_service';
 import { provider, type Ref } from '../../../state';
-import { ConfigOptionPreferences } from '../../settings/data/config_option_preferences';
+import { ConfigOptionPreferences } from '../../options/data/config_option_preferences';
 import { ProxyFailure } from '../model/proxy_failure';
 
 // The one road from the proxies feature to the core: every result arrives as a value, every

@@ -1,7 +1,7 @@
 import type { OutboundInfo } from '../../../quorvelcore/generated/qcore_pb';
 import type { ProfileEntity } from '../../profile/model/profile_entity';
 import type { ProfileProxy } from './profile_proxy';
-import type { SpeedTestDirection } from './speed_test_direction';
+import type { SpeedTestDirection } from '../../options/model/speed_test_direction';
 import type { SpeedTestTarget } from './speed_test_form';
 
 // The proxy feature's dialogs, as the host asks for them and the views answer.

@@ -1,5 +1,5 @@
 import { uploadTestSizes } from './speed_values';
-import type { SpeedTestDirection } from './speed_test_direction';
+import type { SpeedTestDirection } from '../../options/model/speed_test_direction';
 
 // The speed-test dialog's derived values: the set to test, the limit in force, the choices on
 // offer and the data the choice will move.

@@ -9,7 +9,7 @@ import {
 } from '../../../quorvelcore/generated/qcore_pb';
 import { ProxyFailure } from '../model/proxy_failure';
 import { personRequestsProvider } from '../../../state/requests';
-import { ConfigOptionPreferences } from '../../settings/data/config_option_preferences';
+import { ConfigOptionPreferences } from '../../options/data/config_option_preferences';
 import {
   activeProxyCardProvider,
   activeProxyNotifierProvider,

@@ -29,7 +29,7 @@ import {
   connectionNotifierProvider,
   serviceRunningProvider,
 } from '../../connection/notifier/connection_notifier';
-import { ConfigOptionPreferences } from '../../settings/data/config_option_preferences';
+import { ConfigOptionPreferences } from '../../options/data/config_option_preferences';
 import { proxyRepositoryProvider } from '../data/proxy_repository';
 import {
   ActiveProxyCardData,

@@ -7,7 +7,7 @@ import { shareDialogsProvider } from '../../profile/notifier/share_dialogs';
 import { outboundConfig } from './outbound_config';
 import { proxyScreensNotifierProvider, speedTestSummaryProvider } from './proxy_screens_notifier';
 import { translationsProvider } from '../../../core/localization/translations_provider';
-import { ConfigOptionPreferences as P } from '../../settings/data/config_option_preferences';
+import { ConfigOptionPreferences as P } from '../../options/data/config_option_preferences';
 
 const hosts = profileHosts();
 let host: ProfileHost;

@@ -4,7 +4,7 @@ import { cleanUpRigs, o, rig, runningProvider } from '../../../../test/fixtures/
 import { Either } from '../../../core/model/either';
 import { coreRestartSignalProvider } from '../../../quorvelcore/core_restart_signal';
 import { OutboundGroupSchema } from '../../../quorvelcore/generated/qcore_pb';
-import { ConfigOptionPreferences } from '../../settings/data/config_option_preferences';
+import { ConfigOptionPreferences } from '../../options/data/config_option_preferences';
 import { ProxyFailure } from '../model/proxy_failure';
 import { proxiesOverviewNotifierProvider } from './proxies_overview_notifier';
 import { proxiesSortNotifierProvider } from './proxies_sort_notifier';

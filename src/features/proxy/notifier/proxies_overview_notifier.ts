@@ -7,7 +7,7 @@ import { coreRestartSignalProvider } from '../../../quorvelcore/core_restart_sig
 import { durationText, StreamBackoff } from '../../../quorvelcore/core_streams';
 import { disposeDelay, StreamNotifier, streamNotifierProvider } from '../../../state';
 import { serviceRunningProvider } from '../../connection/notifier/connection_notifier';
-import { ConfigOptionPreferences } from '../../settings/data/config_option_preferences';
+import { ConfigOptionPreferences } from '../../options/data/config_option_preferences';
 import { proxyRepositoryProvider } from '../data/proxy_repository';
 import { fastestProxies, sortedItems, type KeptRow, type ProxiesSort } from '../model/proxies_sort';
 import { groupOf, heldOrder, type ProxyGroup } from '../model/proxy_rows';

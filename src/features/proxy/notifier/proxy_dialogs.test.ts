@@ -3,7 +3,7 @@ import { dialogNotifierProvider } from '../../../core/dialogs/dialog_notifier';
 import type { DialogRequest } from '../../../core/model/dialog_requests';
 import { viewPresenceProvider } from '../../../state/presence';
 import { personRequestsProvider } from '../../../state/requests';
-import { ConfigOptionPreferences as P } from '../../settings/data/config_option_preferences';
+import { ConfigOptionPreferences as P } from '../../options/data/config_option_preferences';
 import {
   removeOptionsHosts,
   startOptionsHost,

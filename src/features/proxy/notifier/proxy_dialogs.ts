@@ -1,9 +1,9 @@
 import type { DialogNotifier } from '../../../core/dialogs/dialog_notifier';
 import type { OutboundInfo } from '../../../quorvelcore/generated/qcore_pb';
 import type { Ref } from '../../../state';
-import { ConfigOptionPreferences as P } from '../../settings/data/config_option_preferences';
+import { ConfigOptionPreferences as P } from '../../options/data/config_option_preferences';
 import type { SpeedTestChoice } from '../model/proxy_dialog_requests';
-import { SpeedTestDirection } from '../model/speed_test_direction';
+import { SpeedTestDirection } from '../../options/model/speed_test_direction';
 import type { SpeedTestTarget } from '../model/speed_test_form';
 import { uploadTestSizes } from '../model/speed_values';
 

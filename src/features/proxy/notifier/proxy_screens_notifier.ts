@@ -2,7 +2,7 @@ import { dialogNotifierProvider } from '../../../core/dialogs/dialog_notifier';
 import { translationsProvider } from '../../../core/localization/translations_provider';
 import type { OutboundInfo } from '../../../quorvelcore/generated/qcore_pb';
 import { Notifier, notifierProvider, provider, valueOrNull } from '../../../state';
-import { ConfigOptionPreferences as P } from '../../settings/data/config_option_preferences';
+import { ConfigOptionPreferences as P } from '../../options/data/config_option_preferences';
 import { chooseUploadTestSize, showPickerSpeedTest, showProxyInfo, showSpeedTest } from './proxy_dialogs';
 import type { SpeedTestTarget } from '../model/speed_test_form';
 import { proxiesOverviewNotifierProvider } from './proxies_overview_notifier';

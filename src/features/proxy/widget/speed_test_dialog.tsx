@@ -14,7 +14,7 @@ import type { DialogProps } from '../../../core/widget/dialog/dialog_props';
 import { useTranslations } from '../../../core/widget/translations_scope';
 import { useNotifier } from '../../../state/view/hooks';
 import { rowToneColors } from '../model/proxy_tile_display';
-import { SpeedTestDirection } from '../model/speed_test_direction';
+import { SpeedTestDirection } from '../../options/model/speed_test_direction';
 import { amountText, speedTestDerived, type SpeedTestTarget } from '../model/speed_test_form';
 
 // Sets up a speed test: the direction, which outbounds, how much data each and how many of the

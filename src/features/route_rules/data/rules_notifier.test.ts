@@ -8,7 +8,7 @@ import { Network, RouteRuleSchema, RuleSchema, type Rule } from '../../../quorve
 import { decodeRouteRule, encodeRouteRule } from '../../../quorvelcore/route_rule_codec';
 import { viewPresenceProvider } from '../../../state/presence';
 import { personRequestsProvider, type PersonRequest } from '../../../state/requests';
-import { ConfigOptionPreferences } from '../../settings/data/config_option_preferences';
+import { ConfigOptionPreferences } from '../../options/data/config_option_preferences';
 import {
   removeOptionsHosts,
   startOptionsHost,

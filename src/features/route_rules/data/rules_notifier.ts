@@ -14,7 +14,7 @@ import { englishTranslations, type Translations } from '../../../gen/translation
 import { RouteRuleSchema, RuleSchema, type Rule } from '../../../quorvelcore/generated/config_pb';
 import { decodeRouteRule, encodeRouteRule } from '../../../quorvelcore/route_rule_codec';
 import { Notifier, notifierProvider } from '../../../state';
-import { ConfigOptionPreferences } from '../../settings/data/config_option_preferences';
+import { ConfigOptionPreferences } from '../../options/data/config_option_preferences';
 import { workerModule, workerPoolProvider, WorkerTaskError } from '../../../core/workers/worker_pool';
 import type * as RuleImportTasks from './rule_import_tasks';
 import type { ImportedRules, RuleImportSource } from './rule_import_tasks';

@@ -6,7 +6,7 @@ import type { PreferenceProvider } from '../../../core/preferences/preferences_n
 import type { StoredKind } from '../../../core/preferences/preferences_entry';
 import type { ProviderContainer } from '../../../state';
 import { serviceRunningProvider } from '../../connection/notifier/connection_notifier';
-import { ConfigOptions } from '../data/config_options';
+import { ConfigOptions } from '../../profile/data/config_options';
 import { int, removeOptionsHosts, startOptionsHost, text } from '../../../../test/fixtures/options_test_host';
 import { configOptionNotifierProvider } from './config_option_notifier';
 

@@ -11,9 +11,9 @@ import { AsyncNotifier, asyncNotifierProvider, AsyncValue } from '../../../state
 import { liveApplyConnection } from '../../connection/notifier/connection_live_apply';
 import { appRoutingKeyProvider } from '../../connection/data/app_routing_key';
 import { serviceRunningProvider } from '../../connection/notifier/connection_notifier';
-import type { ImportablePreference } from '../data/config_option_preferences';
-import { ConfigOptions } from '../data/config_options';
-import { OptionLiveApply, type LiveApplyCause } from './option_live_apply';
+import type { ImportablePreference } from '../../options/data/config_option_preferences';
+import { ConfigOptions } from '../../profile/data/config_options';
+import { OptionLiveApply, type LiveApplyCause } from '../../options/notifier/option_live_apply';
 import { stackOf } from '../../../core/model/error_text';
 
 // Where the user's options leave or enter the application as a whole: export as JSON text,

@@ -6,7 +6,7 @@ import { OptionalRange } from '../../../core/model/optional_range';
 import { viewPresenceProvider } from '../../../state/presence';
 import { personRequestsProvider } from '../../../state/requests';
 import type { Listenable } from '../../../state';
-import { ConfigOptionPreferences as P } from '../data/config_option_preferences';
+import { ConfigOptionPreferences as P } from '../../options/data/config_option_preferences';
 import type { ChoiceTileName, ValueTileName } from '../model/preference_tile_names';
 import { parseInteger, preferenceTilesNotifierProvider } from './preference_tiles_notifier';
 

@@ -14,7 +14,7 @@ import { PsiphonRegion } from '../../../core/model/psiphon_region';
 import { Notifier, notifierProvider, type Listenable, type Ref } from '../../../state';
 import { generateProxySecret } from '../../../utils/proxy_secret';
 import { isPort } from '../../../utils/validators';
-import { ConfigOptionPreferences as P } from '../data/config_option_preferences';
+import { ConfigOptionPreferences as P } from '../../options/data/config_option_preferences';
 import { approximateDuration } from '../model/approximate_duration';
 import { presentFragmentPackets } from '../model/fragment_packets';
 import type { ChoiceTileName, ValueTileName } from '../model/preference_tile_names';

@@ -1,7 +1,7 @@
 import type { ServiceMode } from '../../../singbox/model/option_enums';
 import { provider } from '../../../state';
 import { connectionNotifierProvider } from '../../connection/notifier/connection_notifier';
-import { ConfigOptionPreferences } from '../../settings/data/config_option_preferences';
+import { ConfigOptionPreferences } from '../../options/data/config_option_preferences';
 
 // What the window, the tray and quitting ask of the rest of the application: the connection
 // notifier's own entry points, the core's shutdown and the service-mode option.

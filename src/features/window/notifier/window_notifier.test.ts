@@ -11,7 +11,7 @@ import { KeyValueStore } from '../../../core/preferences/key_value_store';
 import { Preferences } from '../../../core/preferences/general_preferences';
 import { sharedPreferencesProvider } from '../../../core/preferences/preferences_notifier';
 import type { ServiceMode } from '../../../singbox/model/option_enums';
-import { ConfigOptionPreferences } from '../../settings/data/config_option_preferences';
+import { ConfigOptionPreferences } from '../../options/data/config_option_preferences';
 import { createContainer } from '../../../state';
 import { viewPresenceProvider } from '../../../state/presence';
 import { personRequestsProvider } from '../../../state/requests';

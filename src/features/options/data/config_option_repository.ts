@@ -1,6 +1,5 @@
-import type { JsonObject } from '../../../singbox/model/json_fields';
+import { isJsonObject, type JsonObject } from '../../../singbox/model/json_fields';
 import { SingboxConfigOption } from '../../../singbox/model/singbox_config_option';
-import { applyProfileOverride } from '../../profile/data/profile_override';
 import { ConfigOptionFailure, type ConfigOptionResult } from '../../../core/model/config_option_failure';
 
 // The settings document with a profile's override merged in: what the core gets before a
@@ -48,5 +47,27 @@ export function mergeProfileOverride(
     return { type: 'value', value: SingboxConfigOption.fromJson(merged) };
   } catch (error) {
     return failure(error);
+  }
+}
+
+/**
+ * Merges the override text into `map` in place: objects under the same key merge recursively,
+ * any other value (a list, null) replaces the map's. A text without "{" changes nothing; a text
+ * with "{" that is no JSON object throws.
+ */
+export function applyProfileOverride(map: JsonObject, text: string): JsonObject {
+  if (!text.includes('{')) return map;
+  const override: unknown = JSON.parse(text);
+  if (!isJsonObject(override)) throw new TypeError('the profile override is not a JSON object');
+  merge(map, override);
+  return map;
+}
+
+function merge(target: JsonObject, source: JsonObject): void {
+  for (const [key, value] of Object.entries(source)) {
+    const current = Object.hasOwn(target, key) ? target[key] : undefined;
+    if (isJsonObject(current) && isJsonObject(value)) merge(current, value);
+    // defined, not assigned: a "__proto__" key stays a plain member
+    else Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
   }
 }

@@ -12,7 +12,7 @@ import { chainFragment, chainHopsGolden, chainHopsStored } from '../../../../tes
 afterEach(removeOptionsHosts);
 
 const golden = JSON.parse(
-  readFileSync(new URL('./fixtures/default_document.json', import.meta.url), 'utf8'),
+  readFileSync(new URL('../../profile/data/fixtures/default_document.json', import.meta.url), 'utf8'),
 ) as JsonObject;
 
 const now = new Date(2026, 2, 1, 12, 0, 0);

@@ -3,7 +3,7 @@ import type { ServiceMode, WarpTunnel } from '../../../singbox/model/option_enum
 import type { ChainMode } from '../../../core/model/chain_enums';
 import { buildConfigOption, hopModeKey, traceLevels, type ConfigOptionValues } from './build_config_option';
 import { removeOptionsHosts, startOptionsHost } from '../../../../test/fixtures/options_test_host';
-import { ConfigOptions } from './config_options';
+import { ConfigOptions } from '../../profile/data/config_options';
 import type { Listenable } from '../../../state';
 
 afterEach(removeOptionsHosts);

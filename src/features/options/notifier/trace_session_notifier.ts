@@ -11,7 +11,7 @@ import { clockProvider } from '../../../core/utils/clock';
 import { dateTimeFromJson } from '../../../singbox/model/singbox_config_option';
 import { Notifier, notifierProvider } from '../../../state';
 import { LogLevel } from '../../../core/model/core_log_level';
-import { traceSessionLengthMs } from '../model/trace_session_steps';
+import { traceSessionLengthMs } from '../model/trace_session_length';
 
 // A trace session raises the core's log level to trace for a while. Its end and the level
 // from before it are kept in the store, so a session outlives a restart of the application.

@@ -3,7 +3,11 @@ import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../../singbox/model/json_fields';
 import { SingboxConfigOption } from '../../../singbox/model/singbox_config_option';
 import { ConfigOptionFailure } from '../../../core/model/config_option_failure';
-import { ConfigOptionRepository, mergeProfileOverride } from './config_option_repository';
+import {
+  applyProfileOverride,
+  ConfigOptionRepository,
+  mergeProfileOverride,
+} from './config_option_repository';
 
 const doc = JSON.parse(
   readFileSync(new URL('../../../singbox/model/fixtures/config_option.json', import.meta.url), 'utf8'),
@@ -104,5 +108,44 @@ describe('merging a profile override', () => {
         ConfigOptionFailure.unexpected({ a: 1 }),
       ),
     ).toBe(true);
+  });
+});
+
+describe('applyProfileOverride', () => {
+  const base = (): JsonObject => ({
+    'log-level': 'warn',
+    'tls-tricks': { 'enable-fragment': false, 'fragment-size': '10-30' },
+    'keep-tags': ['a'],
+    'ipinfo-url': 'https://ip.example',
+  });
+
+  it('merges objects recursively and replaces everything else', () => {
+    const map = base();
+    const result = applyProfileOverride(
+      map,
+      '{"tls-tricks":{"enable-fragment":true},"keep-tags":["b","c"],"ipinfo-url":null,"new":1}',
+    );
+    expect(result).toBe(map);
+    expect(map).toEqual({
+      'log-level': 'warn',
+      'tls-tricks': { 'enable-fragment': true, 'fragment-size': '10-30' },
+      'keep-tags': ['b', 'c'],
+      'ipinfo-url': null,
+      new: 1,
+    });
+  });
+
+  it.each(['', 'keep-top=5', 'null'])('leaves the map as it is for %j', (text) => {
+    expect(applyProfileOverride(base(), text)).toEqual(base());
+  });
+
+  it.each(['{', '[{}]', '"{"'])('throws for %j', (text) => {
+    expect(() => applyProfileOverride(base(), text)).toThrow();
+  });
+
+  it('keeps a "__proto__" key a plain member', () => {
+    const map = applyProfileOverride(base(), '{"__proto__":{"polluted":true}}');
+    expect(Object.getPrototypeOf(map)).toBe(Object.prototype);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 });

@@ -2,11 +2,15 @@ import { requireValue } from '../../../core/model/async_value';
 import { sharedPreferencesProvider } from '../../../core/preferences/preferences_notifier';
 import type { SingboxConfigOption } from '../../../singbox/model/singbox_config_option';
 import { provider, type Listenable } from '../../../state';
-import { traceSessionProvider } from '../../log/notifier/trace_session_notifier';
+import { traceSessionProvider } from '../../options/notifier/trace_session_notifier';
 import { rulesNotifierProvider } from '../../route_rules/data/rules_notifier';
-import { buildConfigOption, type ConfigOptionValues, type TraceSessionValues } from './build_config_option';
-import { ConfigOptionPreferences as P } from './config_option_preferences';
-import { ConfigOptionRepository } from './config_option_repository';
+import {
+  buildConfigOption,
+  type ConfigOptionValues,
+  type TraceSessionValues,
+} from '../../options/data/build_config_option';
+import { ConfigOptionPreferences as P } from '../../options/data/config_option_preferences';
+import { ConfigOptionRepository } from '../../options/data/config_option_repository';
 
 // The settings document, rebuilt whenever an option, the rules or the trace session changes.
 

@@ -30,9 +30,9 @@ import {
   SingboxWarpScannerOption,
 } from '../../../singbox/model/warp_records';
 import { ChainMode, ChainStatus } from '../../../core/model/chain_enums';
-import { SpeedTestDirection } from '../../proxy/model/speed_test_direction';
+import { SpeedTestDirection } from '../model/speed_test_direction';
 import { BalancerStrategy } from '../../../core/model/balancer_strategy';
-import type { WarpHopPreferences } from '../../chain/data/warp_hop_preferences';
+import type { WarpHopPreferences } from './warp_hop_preferences';
 
 type Named<M extends string> = Pick<TextEnum<M>, 'typeName' | 'byName'>;
 
