@@ -49,10 +49,10 @@ module.exports = {
     {
       name: 'app-no-platform-internals',
       comment:
-        'the app reaches the stand-in platform only through its channels; the launcher is the one door',
+        'the app reaches the stand-in platform only through its channels (src/quorvelcore/platform_channel.ts); start-up alone creates the stand-in',
       severity: 'error',
       from: { path: '^src/', pathNot: '\\.test\\.tsx?$' },
-      to: { path: '^platform/', pathNot: '^platform/(launcher|channel)\\.ts$' },
+      to: { path: '^platform/', pathNot: '^platform/(launcher|stand_in_platform)\\.ts$' },
     },
     {
       name: 'lower-layers-no-features',

@@ -4,7 +4,7 @@
 import { build } from 'esbuild';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/find_chromium.mjs';
-import type { PlatformChannels } from '../platform/channel';
+import type { PlatformChannels } from '../src/quorvelcore/platform_channel';
 import { Preferences } from '../src/core/preferences/general_preferences';
 import { corePlatformProvider } from '../src/quorvelcore/core_platform';
 import { appBasedRoutingProvider } from '../src/features/per_app_proxy/notifier/app_based_routing';

@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { createStandInPlatform } from '../platform/channel';
+import { createStandInPlatform } from '../platform/stand_in_platform';
 import { appDirectoriesProvider } from '../src/core/directories/app_directories';
 import { corePlatformProvider } from '../src/quorvelcore/core_platform';
 import type { CoreClient } from '../src/quorvelcore/core_client';

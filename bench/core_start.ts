@@ -4,7 +4,7 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { filter, firstValueFrom } from 'rxjs';
-import { createStandInPlatform } from '../platform/channel';
+import { createStandInPlatform } from '../platform/stand_in_platform';
 import { appDirectoriesProvider } from '../src/core/directories/app_directories';
 import { preferencesRoot } from '../test/fixtures/preferences_test_setup';
 import { corePlatformProvider } from '../src/quorvelcore/core_platform';

@@ -1,17 +1,10 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { InstalledApp } from '../src/quorvelcore/platform_channel';
 
 // The installed apps of the stand-in device, and which of them the VPN service routes: the
 // service reads the per-app settings from the app's preference file at start, as a phone's
 // service reads the app's shared preferences.
-
-export interface InstalledApp {
-  readonly packageName: string;
-  readonly name: string;
-  readonly isSystem: boolean;
-  /** An encoded image (SVG); left out when icons were not asked for. */
-  readonly icon?: Uint8Array;
-}
 
 const fixture: readonly { packageName: string; name: string; isSystem: boolean; colour: string }[] = [
   { packageName: 'android', name: 'Android System', isSystem: true, colour: '#3ddc84' },

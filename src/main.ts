@@ -2,7 +2,11 @@ import { spawn } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createStandInPlatform, readStandInSettings, startAppListServer } from '../platform/channel';
+import {
+  createStandInPlatform,
+  readStandInSettings,
+  startAppListServer,
+} from '../platform/stand_in_platform';
 import { StandInGroup } from '../platform/launcher';
 import { environmentProvider } from './core/app_info/app_info';
 import { batteryProvider } from './core/utils/low_battery';

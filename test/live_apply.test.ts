@@ -5,7 +5,7 @@ import { rulesNotifierProvider } from '../src/features/route_rules/data/rules_no
 import { ConfigOptions } from '../src/features/profile/data/config_options';
 import type { AsyncValue } from '../src/state';
 import type { ConnectionStatus } from '../src/features/connection/model/connection_status';
-import type { CoreRole } from '../platform/channel';
+import type { CoreRole } from '../platform/stand_in_platform';
 import type { AppRouting } from '../platform/apps';
 import type { PersonRequest } from '../src/state/requests';
 import {

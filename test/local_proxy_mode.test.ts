@@ -1,6 +1,6 @@
 import { createConnection } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { CoreRole } from '../platform/channel';
+import type { CoreRole } from '../platform/stand_in_platform';
 import type { StoredValue } from '../src/core/preferences/key_value_store';
 import { ConfigOptions } from '../src/features/profile/data/config_options';
 import {

@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, wri
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createStandInPlatform, type StandInPlatform } from '../channel';
+import { createStandInPlatform, type StandInPlatform } from '../stand_in_platform';
 import {
   cleanUp,
   clientsFor,

@@ -5,11 +5,10 @@ import { firstValueFrom, filter } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   createStandInPlatform,
-  PlatformError,
-  type PlatformChannels,
   type StandInPlatform,
   type StartScript,
-} from '../../platform/channel';
+} from '../../platform/stand_in_platform';
+import { PlatformError, type PlatformChannels } from './platform_channel';
 import { CoreInterfaceMobile, type CoreInterfaceOptions, type CoreLog } from './core_interface';
 import { freePort } from '../../test/fixtures/ports';
 

@@ -13,7 +13,7 @@ import {
 import { LastStream, TimeoutError } from './core_streams';
 import { isPortOpen, waitUntilPort, type PortProbeOptions } from './port_probe';
 import { CoreStatus, coreStatusFromEvent } from '../singbox/model/core_status';
-import { PlatformError, type PlatformChannels } from '../../platform/channel';
+import { PlatformError, type PlatformChannels } from './platform_channel';
 
 // The transport under the core service: the platform channels that set up and
 // start the native cores, and the two mutual-TLS gRPC channels to them.

@@ -1,4 +1,4 @@
-import type { PlatformChannels } from '../../platform/channel';
+import type { PlatformChannels } from './platform_channel';
 import { infraLogger } from '../core/logger/logger';
 import { logSystemProvider } from '../core/logger/logging';
 import { provider } from '../state';

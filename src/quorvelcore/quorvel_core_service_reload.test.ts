@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PlatformError } from '../../platform/channel';
+import { PlatformError } from './platform_channel';
 import { Either } from '../core/model/either';
 import { CoreStatus } from '../singbox/model/core_status';
 import { coreHosts } from '../../test/fixtures/core_service_test_host';

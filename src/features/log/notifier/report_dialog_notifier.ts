@@ -1,5 +1,5 @@
 import { basename } from 'node:path';
-import { PlatformError } from '../../../../platform/channel';
+import { PlatformError } from '../../../quorvelcore/platform_channel';
 import { appInfoProvider } from '../../../core/app_info/app_info';
 import { appDirectoriesProvider } from '../../../core/directories/app_directories';
 import { dialogNotifierProvider } from '../../../core/dialogs/dialog_notifier';

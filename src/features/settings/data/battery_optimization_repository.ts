@@ -1,4 +1,4 @@
-import type { DeviceMethods, MethodChannel } from '../../../../platform/channel';
+import type { DeviceMethods, MethodChannel } from '../../../quorvelcore/platform_channel';
 import type { Logger } from '../../../core/logger/logger';
 import { errorText } from '../../../core/model/error_text';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createStandInPlatform, type StandInPlatform } from '../../../../platform/channel';
+import { createStandInPlatform, type StandInPlatform } from '../../../../platform/stand_in_platform';
 import { logRingProvider, logStart } from '../../../core/logger/logging';
 import { corePlatformProvider } from '../../../quorvelcore/core_platform';
 import { createContainer, type ProviderContainer } from '../../../state';

@@ -1,10 +1,10 @@
 import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
-import { createStandInPlatform } from '../../../../platform/channel';
+import { createStandInPlatform } from '../../../../platform/stand_in_platform';
 import { preferencesRoot } from '../../../../test/fixtures/preferences_test_setup';
 import { closedPort, startOrigin, type TestServer } from '../../../../test/fixtures/test_servers';
 import { corePlatformProvider } from '../../../quorvelcore/core_platform';
-import type { PlatformChannels } from '../../../../platform/channel';
+import type { PlatformChannels } from '../../../quorvelcore/platform_channel';
 import { varkoOfflineProvider } from '../notifier/varko_offline';
 import {
   varkoApiBaseUrlProvider,

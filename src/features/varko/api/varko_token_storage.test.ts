@@ -2,7 +2,7 @@ import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createStandInPlatform } from '../../../../platform/channel';
+import { createStandInPlatform } from '../../../../platform/stand_in_platform';
 import { KeyValueStore } from '../../../core/preferences/key_value_store';
 import { VarkoTokenStorage } from './varko_token_storage';
 

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { DeviceMethods, MethodChannel } from '../../../../platform/channel';
+import type { DeviceMethods, MethodChannel } from '../../../quorvelcore/platform_channel';
 import { corePlatformProvider } from '../../../quorvelcore/core_platform';
 import type { KeyValueStore } from '../../../core/preferences/key_value_store';
 import { sharedPreferencesProvider } from '../../../core/preferences/preferences_notifier';

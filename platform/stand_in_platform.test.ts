@@ -14,12 +14,14 @@ import {
 } from '../src/quorvelcore/generated/qcore_pb';
 import {
   createStandInPlatform,
+  type StandInPlatform,
+  type StandInPlatformOptions,
+} from './stand_in_platform';
+import {
   MissingPlatformMethodError,
   PlatformError,
   type ServiceEvent,
-  type StandInPlatform,
-  type StandInPlatformOptions,
-} from './channel';
+} from '../src/quorvelcore/platform_channel';
 import { simulatedDelay } from './core/simulation';
 import {
   cleanUp,

@@ -1,6 +1,6 @@
 import { release } from 'node:os';
 import { fileURLToPath } from 'node:url';
-import { Subject, type Observable } from 'rxjs';
+import { Subject } from 'rxjs';
 import type { Identity } from './core/identity';
 import {
   defaultTiming,
@@ -18,7 +18,7 @@ import {
   type OutboundScenario,
   type OutboundScript,
 } from './core/scenario';
-import { InstalledApps, readAppRouting, type AppRouting, type InstalledApp } from './apps';
+import { InstalledApps, readAppRouting, type AppRouting } from './apps';
 import { StandInBattery } from './battery';
 import { isListening } from './port_probe';
 import { StandInSecureStore } from './secure_store';
@@ -32,15 +32,31 @@ import {
   type StandInGroup,
   type StandInProcess,
 } from './launcher';
+import {
+  channelNames,
+  MissingPlatformMethodError,
+  PlatformError,
+  type ArgsOf,
+  type CoreMethods,
+  type DeviceMethods,
+  type EventChannel,
+  type MethodChannel,
+  type PlatformChannels,
+  type ResultOf,
+  type ServiceEvent,
+  type ServiceStatusName,
+  type SetupArguments,
+  type StartArguments,
+} from '../src/quorvelcore/platform_channel';
 
-// The platform channels of the native side, as the host sees them, and the stand-in that answers
-// them here: it runs the foreground core in a child process on "setup" and the VPN service with
-// the background core in another on "start".
+// The stand-in of the native side that answers the host's platform channels: it runs the
+// foreground core in a child process on "setup" and the VPN service with the background core in
+// another on "start".
 
 export type { CoreRole, CoreTiming, StartScript } from './core/messages';
 export type { HopScript, OutboundScenario, OutboundScript } from './core/scenario';
 export { StandInBattery } from './battery';
-export type { AppRouting, InstalledApp } from './apps';
+export type { AppRouting } from './apps';
 export { startAppListServer, type AppListServer } from './app_lists';
 export {
   readStandInSettings,
@@ -49,119 +65,7 @@ export {
   type StandInSettings,
 } from './stand_in_settings';
 
-export const channelNames = {
-  method: 'com.quorvel.app/method',
-  serviceStatus: 'com.quorvel.app/service.status',
-  serviceAlerts: 'com.quorvel.app/service.alerts',
-  platform: 'com.quorvel.app/platform',
-} as const;
-
-export const serviceStatusNames = [
-  'Stopped',
-  'Starting',
-  'Started',
-  'Stopping',
-  'Waiting',
-  'NoAvailableProxies',
-  'HotReloading',
-] as const;
-export type ServiceStatusName = (typeof serviceStatusNames)[number];
-
-/** An event of the status and alert channels; "alert" names a core alert in any case. */
-export type ServiceEvent = {
-  readonly status: ServiceStatusName;
-  readonly alert?: string;
-  readonly message?: string;
-};
-
-/** The native side answered with an error. */
-export class PlatformError extends Error {
-  override readonly name = 'PlatformError';
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-/** The native side has no handler for the method. */
-export class MissingPlatformMethodError extends Error {
-  override readonly name = 'MissingPlatformMethodError';
-  constructor(
-    readonly channel: string,
-    readonly method: string,
-  ) {
-    super(`no implementation found for method ${method} on channel ${channel}`);
-  }
-}
-
-export interface SetupArguments {
-  readonly baseDir: string;
-  readonly workingDir: string;
-  readonly tempDir: string;
-  readonly grpcPort: number;
-  readonly mode: number;
-  readonly debug: boolean;
-}
-
-export interface StartArguments {
-  readonly path: string;
-  readonly name: string;
-  readonly grpcPort: number;
-  readonly startBg: boolean;
-  readonly debug: boolean;
-}
-
-/** Methods of "com.quorvel.app/method". */
-export interface CoreMethods {
-  /** Starts the foreground core; answers the service's current status. */
-  setup(args: SetupArguments): ServiceEvent | null;
-  /** Starts the VPN service with the background core; its progress comes as status events. */
-  start(args: StartArguments): null;
-  stop(): null;
-  /** The cores' server certificate, PEM in UTF-8. */
-  get_grpc_server_public_key(): Uint8Array;
-}
-
-/** Methods of "com.quorvel.app/platform". */
-export interface DeviceMethods {
-  is_television(): boolean | null;
-  os_version(): string | null;
-  is_ignoring_battery_optimizations(): boolean;
-  request_ignore_battery_optimizations(): boolean;
-  /** The installed apps, system apps only when asked, icons only when asked; empty when none. */
-  installed_apps(args: { readonly includeSystem: boolean; readonly withIcons: boolean }): InstalledApp[];
-  /** One installed app with its icon, or null. */
-  installed_app(args: { readonly packageName: string }): InstalledApp | null;
-  /** A value of the keystore-backed store of secrets, or null. */
-  secure_read(args: { readonly key: string }): string | null;
-  secure_write(args: { readonly key: string; readonly value: string }): null;
-  secure_delete(args: { readonly key: string }): null;
-}
-
-type ArgsOf<F> = F extends (...args: infer A) => unknown ? A : never;
-type ResultOf<F> = F extends (...args: never[]) => infer R ? R : never;
 type Handlers<M> = { readonly [K in keyof M]: (...args: ArgsOf<M[K]>) => Promise<ResultOf<M[K]>> };
-
-export interface MethodChannel<M> {
-  readonly name: string;
-  /** Fails with `PlatformError` or `MissingPlatformMethodError` as a platform would. */
-  invoke<K extends keyof M & string>(method: K, ...args: ArgsOf<M[K]>): Promise<ResultOf<M[K]>>;
-}
-
-/** A broadcast channel: events come only while someone listens. */
-export interface EventChannel<E> {
-  readonly name: string;
-  readonly events: Observable<E>;
-}
-
-export interface PlatformChannels {
-  readonly method: MethodChannel<CoreMethods>;
-  readonly platform: MethodChannel<DeviceMethods>;
-  readonly serviceStatus: EventChannel<ServiceEvent>;
-  readonly serviceAlerts: EventChannel<ServiceEvent>;
-}
 
 /** What the application's tests can make the stand-in do. */
 export interface StandInSeam {
