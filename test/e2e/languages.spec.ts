@@ -5,6 +5,7 @@ import { appLocaleInfo, languageTag, type AppLocale } from '../../src/gen/app_lo
 import { buildTranslations, offeredLocales, type Translations } from '../../src/gen/translations';
 import { textDirection } from '../../src/core/theme/theme_locale';
 import { callHost, sharedHost } from './host';
+import { whenSteady } from './steady';
 
 // Every offered language, picked in Settings › General › Language as a person does, drawn on a
 // desktop-wide and a phone-wide window: the general settings, home, profiles and settings pages
@@ -158,10 +159,18 @@ async function pages(visit: Visit, t: Translations, phone: boolean): Promise<voi
     const dialog = page.getByRole('dialog');
     await visit.drawn(locale, 'profiles', dialog.getByTestId('profile-tile'));
     // labels long enough to wrap the buttons onto two rows must not cover the tile
-    const tileBox = await dialog.getByTestId('profile-tile').first().boundingBox();
-    const buttons = await dialog.getByRole('button', { name: t.common.sort }).boundingBox();
-    expect(tileBox!.y + tileBox!.height, `${locale}: the sheet's buttons cover the tile`).toBeLessThanOrEqual(
-      buttons!.y,
+    await whenSteady(
+      page,
+      async () => ({
+        tile: await dialog.getByTestId('profile-tile').first().boundingBox(),
+        buttons: await dialog.getByRole('button', { name: t.common.sort }).boundingBox(),
+      }),
+      ({ tile, buttons }) => {
+        expect(tile && buttons, `${locale}: the sheet drawn`).toBeTruthy();
+        expect(tile!.y + tile!.height, `${locale}: the sheet's buttons cover the tile`).toBeLessThanOrEqual(
+          buttons!.y,
+        );
+      },
     );
     await page.keyboard.press('Escape');
     await sheet;

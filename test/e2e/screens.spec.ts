@@ -3,6 +3,7 @@ import type { AppLocale } from '../../src/gen/app_locale';
 import { buildTranslations } from '../../src/gen/translations';
 import { callHost, startHost, type RunningHost } from './host';
 import { signInAsDemo, startProviderRun, type ProviderRun } from './provider_run';
+import { whenSteady } from './steady';
 
 // Every page as a person meets it, signed in to the fake provider, on a phone-wide and a desktop
 // window, in a left-to-right language, a right-to-left one and one with long words. The pictures
@@ -105,25 +106,33 @@ async function checkPage(page: Page, path: string, back: string): Promise<void> 
   if (roots.has(path)) await expect(backButton, `${where} leads back`).toHaveCount(0);
   else await expect(backButton, `${where} has no way back`).toBeVisible();
 
-  // floating buttons in sight, at the page's own corner
-  const main = await box(page.getByRole('main'));
-  for (const fab of await topPage(page).locator('.MuiFab-root').all()) {
-    const b = await box(fab);
-    const inside =
-      b.x >= main.x &&
-      b.y >= main.y &&
-      b.x + b.width <= main.x + main.width &&
-      b.y + b.height <= main.y + main.height;
-    expect(inside, `${where}: a floating button out of the page's sight`).toBe(true);
-  }
-
+  // floating buttons in sight, at the page's own corner, and on a phone clear of the section bar
   const nav = page.getByRole('navigation', { name: 'Sections' });
-  if ((page.viewportSize()?.width ?? 0) < 600) {
-    const bar = await box(nav);
-    for (const fab of await topPage(page).locator('.MuiFab-root').all()) {
-      if (!(await fab.isVisible())) continue;
-      expect(overlaps(await box(fab), bar), `${where}: a floating button over the section bar`).toBe(false);
-    }
+  const phone = (page.viewportSize()?.width ?? 0) < 600;
+  await whenSteady(
+    page,
+    async () => {
+      const fabs = [];
+      for (const fab of await topPage(page).locator('.MuiFab-root').all()) {
+        fabs.push({ box: await box(fab), visible: await fab.isVisible() });
+      }
+      return { main: await box(page.getByRole('main')), bar: phone ? await box(nav) : undefined, fabs };
+    },
+    ({ main, bar, fabs }) => {
+      for (const { box: b, visible } of fabs) {
+        const inside =
+          b.x >= main.x &&
+          b.y >= main.y &&
+          b.x + b.width <= main.x + main.width &&
+          b.y + b.height <= main.y + main.height;
+        expect(inside, `${where}: a floating button out of the page's sight`).toBe(true);
+        if (bar && visible)
+          expect(overlaps(b, bar), `${where}: a floating button over the section bar`).toBe(false);
+      }
+    },
+  );
+
+  if (phone) {
     // every section's title whole
     const cut = await nav
       .locator('.MuiBottomNavigationAction-label')
@@ -162,27 +171,34 @@ for (const locale of ['en', 'fa', 'hy'] as const satisfies readonly AppLocale[])
 test('the home page keeps its card and pills inside the window, clear of the bar', async ({ page }) => {
   test.setTimeout(180_000);
   await signedIn(page, 400);
+  const pills = page.getByRole('toolbar', { name: 'Быстрые действия' });
   for (const width of [400, 1280]) {
     await page.setViewportSize({ width, height: 800 });
-    const card = await box(page.getByTestId('profile-tile'));
-    const main = await box(page.getByRole('main'));
-    const bar = await box(page.locator('[data-page="home"] header'));
-    const margins = {
-      start: Math.round(card.x - main.x),
-      end: Math.round(main.x + main.width - (card.x + card.width)),
-      top: Math.round(card.y - (bar.y + bar.height)),
-    };
-    expect(margins.start, `${width} px: card's start margin`).toBeGreaterThanOrEqual(16);
-    expect(margins.end, `${width} px: card's end margin`).toBeGreaterThanOrEqual(16);
-    expect(margins.top, `${width} px: card's top margin`).toBe(8);
-    const pills = page.getByRole('toolbar', { name: 'Быстрые действия' });
-    const row = await box(pills);
-    const scrolls = await pills.evaluate((el) => el.scrollWidth > el.clientWidth);
-    expect(scrolls, `${width} px: the pills scroll`).toBe(false);
-    for (const pill of await pills.getByRole('button').all()) {
-      const b = await box(pill);
-      expect(b.x + b.width, `${width} px: a pill cut`).toBeLessThanOrEqual(row.x + row.width + 0.5);
-    }
+    await whenSteady(
+      page,
+      async () => ({
+        card: await box(page.getByTestId('profile-tile')),
+        main: await box(page.getByRole('main')),
+        bar: await box(page.locator('[data-page="home"] header')),
+        row: await box(pills),
+        scrolls: await pills.evaluate((el) => el.scrollWidth > el.clientWidth),
+        pills: await Promise.all((await pills.getByRole('button').all()).map(box)),
+      }),
+      ({ card, main, bar, row, scrolls, pills }) => {
+        const margins = {
+          start: Math.round(card.x - main.x),
+          end: Math.round(main.x + main.width - (card.x + card.width)),
+          top: Math.round(card.y - (bar.y + bar.height)),
+        };
+        expect(margins.start, `${width} px: card's start margin`).toBeGreaterThanOrEqual(16);
+        expect(margins.end, `${width} px: card's end margin`).toBeGreaterThanOrEqual(16);
+        expect(margins.top, `${width} px: card's top margin`).toBe(8);
+        expect(scrolls, `${width} px: the pills scroll`).toBe(false);
+        for (const b of pills) {
+          expect(b.x + b.width, `${width} px: a pill cut`).toBeLessThanOrEqual(row.x + row.width + 0.5);
+        }
+      },
+    );
   }
   // a bar that stays while the page scrolls is drawn over what scrolls under it
   await page.setViewportSize({ width: 400, height: 800 });
@@ -245,11 +261,19 @@ test('a snack bar keeps clear of the button the person presses next, and goes', 
   const snack = page.locator('[role="status"][data-error="true"]');
   await expect(snack).toContainText('Касса недоступна');
   await page.screenshot({ path: 'test-results/screens/top_up_error.png', animations: 'disabled' });
-  const message = await box(snack);
-  const button = await box(pay);
-  expect(message.y + message.height, 'the snack bar covers the pay button').toBeLessThanOrEqual(button.y);
+  let message: Box | undefined;
+  await whenSteady(
+    page,
+    async () => ({ message: await box(snack), button: await box(pay) }),
+    (now) => {
+      expect(now.message.y + now.message.height, 'the snack bar covers the pay button').toBeLessThanOrEqual(
+        now.button.y,
+      );
+      message = now.message;
+    },
+  );
   // the pointer resting on it does not hold it
-  await page.mouse.move(message.x + message.width / 2, message.y + message.height / 2);
+  await page.mouse.move(message!.x + message!.width / 2, message!.y + message!.height / 2);
   await expect(snack).toBeHidden({ timeout: 15_000 });
 
   // the host's toasts stand over the section bar and a page's floating buttons
@@ -259,10 +283,18 @@ test('a snack bar keeps clear of the button the person presses next, and goes', 
   await callHost(host!.url, 'inAppNotificationControllerProvider', 'showInfoToast', ['A toast']);
   const toast = page.getByTestId('toast');
   await expect(toast).toBeVisible();
-  const toastBox = await box(toast);
-  const sections = await box(page.getByRole('navigation', { name: 'Sections' }));
-  expect(overlaps(toastBox, await box(fab)), 'the toast covers a floating button').toBe(false);
-  expect(overlaps(toastBox, sections), 'the toast covers the section bar').toBe(false);
+  await whenSteady(
+    page,
+    async () => ({
+      toast: await box(toast),
+      fab: await box(fab),
+      sections: await box(page.getByRole('navigation', { name: 'Sections' })),
+    }),
+    (now) => {
+      expect(overlaps(now.toast, now.fab), 'the toast covers a floating button').toBe(false);
+      expect(overlaps(now.toast, now.sections), 'the toast covers the section bar').toBe(false);
+    },
+  );
   await page.screenshot({ path: 'test-results/screens/toast_over_proxies.png', animations: 'disabled' });
 });
 
@@ -306,15 +338,21 @@ test('the intro keeps Start at the foot of its centred column, at its end side',
       const button = page.getByRole('button', { name: t.common.start });
       await expect(button).toBeVisible();
       await page.evaluate(() => document.fonts.ready.then(() => undefined));
-      const start = await box(button);
-      expect(Math.round(800 - (start.y + start.height)), `${locale} ${width} px: Start's bottom margin`).toBe(
-        16,
+      await whenSteady(
+        page,
+        () => box(button),
+        (start) => {
+          expect(
+            Math.round(800 - (start.y + start.height)),
+            `${locale} ${width} px: Start's bottom margin`,
+          ).toBe(16);
+          // the column is 620 px at most, centred; Start keeps 16 px from its end side
+          const half = Math.min(width, 620) / 2;
+          const margin =
+            locale === 'fa' ? start.x - (width / 2 - half) : width / 2 + half - (start.x + start.width);
+          expect(Math.round(margin), `${locale} ${width} px: Start's end margin`).toBe(16);
+        },
       );
-      // the column is 620 px at most, centred; Start keeps 16 px from its end side
-      const half = Math.min(width, 620) / 2;
-      const margin =
-        locale === 'fa' ? start.x - (width / 2 - half) : width / 2 + half - (start.x + start.width);
-      expect(Math.round(margin), `${locale} ${width} px: Start's end margin`).toBe(16);
       await page.screenshot({
         path: `test-results/screens/intro_${locale}_${width}.png`,
         animations: 'disabled',
