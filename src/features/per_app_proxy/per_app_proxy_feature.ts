@@ -1,5 +1,6 @@
 import { Preferences } from '../../core/preferences/general_preferences';
 import { expose } from '../../state/expose';
+import { installedAppProvider } from './data/installed_app';
 import {
   appBasedRoutingProvider,
   autoSelectionIssueProvider,
@@ -34,6 +35,7 @@ export const perAppProxyFeature = {
       ],
     }),
     installedAppsProvider: expose(installedAppsProvider),
+    installedAppProvider: expose(installedAppProvider),
     appLogoProvider: expose(appLogoProvider),
     perAppProxyEnabledPreferenceProvider: expose(Preferences.perAppProxyEnabled),
     perAppProxyModePreferenceProvider: expose(Preferences.perAppProxyMode),

@@ -1,5 +1,4 @@
 import { expose } from '../../state/expose';
-import { installedAppProvider } from './data/installed_app';
 import { rulesNotifierProvider } from './data/rules_notifier';
 import {
   genericListNotifierProvider,
@@ -46,6 +45,5 @@ export const routeRulesFeature = {
     genericListNotifierProvider: expose(genericListNotifierProvider, {
       methods: ['addNewValue', 'editValue', 'remove', 'clearList'],
     }),
-    installedAppProvider: expose(installedAppProvider),
   },
 };

@@ -10,7 +10,7 @@ import { Preferences } from '../../../core/preferences/general_preferences';
 import { uriUtilsProvider } from '../../../core/utils/uri_utils';
 import { englishTranslations, type Translations } from '../../../gen/translations';
 import { StreamNotifier, futureProviderFamily, streamNotifierProviderFamily } from '../../../state';
-import { installedAppProvider } from '../../route_rules/data/installed_app';
+import { installedAppProvider } from '../data/installed_app';
 import { ConfigOptionPreferences } from '../../options/data/config_option_preferences';
 import { appProxyDataSourceProvider, type AppProxyDataSource } from '../data/app_proxy_dao';
 import { appListRepositoryProvider } from '../data/auto_selection_repository';

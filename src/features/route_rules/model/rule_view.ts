@@ -116,14 +116,6 @@ export function presentBuiltinRule(m: BuiltinRuleName, t: Translations, region: 
   }
 }
 
-/** An installed app as a chip shows it. */
-export interface AppView {
-  readonly packageName: string;
-  readonly name: string;
-  /** An encoded picture. */
-  readonly icon?: Uint8Array;
-}
-
 /** The labels of a selection in its order; the label under the empty key for none. */
 export function checkboxText(
   selected: readonly string[],

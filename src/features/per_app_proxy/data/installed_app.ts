@@ -1,8 +1,15 @@
 import { corePlatformProvider } from '../../../quorvelcore/core_platform';
 import { futureProviderFamily } from '../../../state';
-import type { AppView } from '../model/rule_view';
 
 // One installed app by package name, as the app chips show it; a failed lookup is no app.
+
+/** An installed app as a chip shows it. */
+export interface AppView {
+  readonly packageName: string;
+  readonly name: string;
+  /** An encoded picture. */
+  readonly icon?: Uint8Array;
+}
 
 export const installedAppProvider = futureProviderFamily(
   async (ref, packageName: string): Promise<AppView | null> => {
