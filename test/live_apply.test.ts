@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Preferences } from '../src/core/preferences/general_preferences';
-import { connectionWrapperProvider } from '../src/features/connection/notifier/connection_wrapper_listeners';
+import { connectionWrapperProvider } from '../src/features/app/notifier/connection_wrapper_listeners';
 import { rulesNotifierProvider } from '../src/features/route_rules/data/rules_notifier';
 import { ConfigOptions } from '../src/features/profile/data/config_options';
 import type { AsyncValue } from '../src/state';

@@ -1,7 +1,6 @@
 import { expose } from '../../state/expose';
 import { connectionBindings } from './notifier/connection_bindings';
 import { connectionNotifierProvider, serviceRunningProvider } from './notifier/connection_notifier';
-import { connectionWrapperProvider } from './notifier/connection_wrapper_listeners';
 
 export const connectionFeature = {
   name: 'connection',
@@ -10,7 +9,6 @@ export const connectionFeature = {
       methods: ['toggleConnection', 'abortConnection'],
     }),
     serviceRunningProvider: expose(serviceRunningProvider),
-    connectionWrapperProvider: expose(connectionWrapperProvider),
   },
   bindings: connectionBindings,
 };

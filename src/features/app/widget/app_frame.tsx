@@ -7,7 +7,7 @@ import { useShownLocale } from '../../../core/widget/translations_scope';
 import { baseLocale } from '../../../gen/app_locale';
 import { useNotifier, useWatch } from '../../../state/view/hooks';
 import { UpgradeAlert } from '../../app_update/widget/upgrade_alert';
-import { ConnectionWrapper } from '../../connection/widget/connection_wrapper';
+import { ConnectionWrapper } from './connection_wrapper';
 import { ShortcutWrapper } from '../../shortcut/widget/shortcut_wrapper';
 import { WindowClosingRequests } from '../../window/widget/window_closing_dialog';
 import { OfflineFrame } from './offline_banner';

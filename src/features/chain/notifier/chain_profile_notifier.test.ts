@@ -12,7 +12,7 @@ import { bool, text } from '../../../../test/fixtures/options_test_host';
 import { appInfoProvider, environmentProvider } from '../../../core/app_info/app_info';
 import { sharedPreferencesProvider } from '../../../core/preferences/preferences_notifier';
 import { requireValue } from '../../../state';
-import { connectionWrapperProvider } from '../../connection/notifier/connection_wrapper_listeners';
+import { connectionWrapperProvider } from '../../app/notifier/connection_wrapper_listeners';
 import { profileDataSourceProvider } from '../../profile/data/profile_dao';
 import { profileRepositoryProvider } from '../../profile/data/profile_repository_providers';
 import { ConfigOptions as P } from '../../profile/data/config_options';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ConfigOptions } from '../../profile/data/config_options';
 import { configOptionNotifierProvider } from '../../settings/notifier/config_option_notifier';
-import { connectionWrapperProvider } from './connection_wrapper_listeners';
+import { connectionWrapperProvider } from '../../app/notifier/connection_wrapper_listeners';
 import {
   connectionHosts,
   coreTestLimits,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { connectionHosts, coreTestLimits } from '../../../../test/fixtures/connection_test_host';
-import { connectionWrapperProvider } from '../../connection/notifier/connection_wrapper_listeners';
+import { connectionWrapperProvider } from '../../app/notifier/connection_wrapper_listeners';
 import { ConfigOptionPreferences as P } from '../../options/data/config_option_preferences';
 import { personRequestsProvider } from '../../../state/requests';
 import { proxyDialogsNotifierProvider } from './proxy_dialogs_notifier';
