@@ -1,6 +1,6 @@
 import { parseOrderId } from '../../core/model/routes';
 import type { FeatureViews } from '../../core/widget/feature_views';
-import { RoutingOptionsPage } from '../settings/overview/sections/routing_options_page';
+import { RoutingOptionsPage } from './overview/routing_options_page';
 import { GenericListPage } from './overview/generic_list_page';
 import { PackageNamesPage } from './overview/package_names_page';
 import { RulePage } from './overview/rule_page';

@@ -4,7 +4,7 @@ import { GeneralPage } from './overview/sections/general_page';
 import { InboundOptionsPage } from './overview/sections/inbound_options_page';
 import { TlsTricksPage } from './overview/sections/tls_tricks_page';
 import { SettingsPage } from './overview/settings_page';
-import { LanSharingPreferenceWidget } from './widget/preference_tiles';
+import { LanSharingPreferenceWidget } from './widget/settings_tiles';
 
 /** The quick-settings sheet's sharing row, in its compact form. */
 function QuickLanSharing() {

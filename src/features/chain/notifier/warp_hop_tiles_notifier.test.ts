@@ -7,7 +7,7 @@ import { SingboxWarpMasqueOption, SingboxWarpScannerOption } from '../../../sing
 import { viewPresenceProvider } from '../../../state/presence';
 import type { Listenable } from '../../../state';
 import { ConfigOptions as P } from '../../profile/data/config_options';
-import type { ValueTileName } from '../../settings/model/preference_tile_names';
+import type { ValueTileName } from '../../options/model/preference_tile_names';
 import { preferenceTilesNotifierProvider } from '../../settings/notifier/preference_tiles_notifier';
 import type { WarpRecordName } from '../model/warp_record_fields';
 import { chainControlsNotifierProvider } from './chain_controls_notifier';

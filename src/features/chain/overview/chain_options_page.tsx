@@ -9,12 +9,9 @@ import { flagCodeByTitle } from '../../../core/model/setting_editors';
 import { RoundFlag } from '../../../core/widget/round_flag';
 import { useTranslations } from '../../../core/widget/translations_scope';
 import { useNotifier, useWatch } from '../../../state/view/hooks';
-import {
-  ChoicePreferenceWidget,
-  DialogTile,
-  ValuePreferenceWidget,
-} from '../../settings/widget/preference_tiles';
-import { SettingsScaffold } from '../../settings/widget/settings_scaffold';
+import { ChoicePreferenceWidget, ValuePreferenceWidget } from '../../options/widget/option_tiles';
+import { DialogTile } from '../../../core/widget/preference_tiles';
+import { SettingsScaffold } from '../../../core/widget/settings_scaffold';
 import { chainTimelineLevels, levelType } from '../model/chain_looks';
 import { useChainType } from '../widget/chain_controls';
 import { ChainTimeline } from '../widget/chain_timeline';

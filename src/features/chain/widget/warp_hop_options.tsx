@@ -48,12 +48,8 @@ import type { OptionalRange } from '../../../core/model/optional_range';
 import { useTranslations } from '../../../core/widget/translations_scope';
 import type { Translations } from '../../../gen/translations';
 import { useNotifier, useWatch } from '../../../state/view/hooks';
-import {
-  ChoicePreferenceWidget,
-  DialogTile,
-  SwitchTile,
-  ValuePreferenceWidget,
-} from '../../settings/widget/preference_tiles';
+import { ChoicePreferenceWidget, ValuePreferenceWidget } from '../../options/widget/option_tiles';
+import { DialogTile, SwitchTile } from '../../../core/widget/preference_tiles';
 import {
   presentNoiseMode,
   presentNumber,

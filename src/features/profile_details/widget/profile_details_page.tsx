@@ -34,7 +34,7 @@ import { DateTimeFormatter } from '../../../utils/date_time_formatter';
 import { intervalText } from '../../profile/model/add_profile_form';
 import { errorDetailsText, shortErrorText } from '../../profile/model/profile_texts';
 import type { UserOverride } from '../../profile/model/user_override';
-import { SwitchTile } from '../../settings/widget/preference_tiles';
+import { SwitchTile } from '../../../core/widget/preference_tiles';
 import type { EditableConfig, ProfileDetailsState } from '../notifier/profile_details_notifier';
 import { intervalSlider, overrideInUse } from '../model/details_form';
 import { plainText } from '../model/json_tree';

@@ -6,7 +6,7 @@ import { usePageRoute } from '../../../core/router/navigation';
 import { CustomTextScroll } from '../../../core/widget/custom_text_scroll';
 import { useTranslations } from '../../../core/widget/translations_scope';
 import { useNotifier, useWatch } from '../../../state/view/hooks';
-import { SettingsScaffold } from '../../settings/widget/settings_scaffold';
+import { SettingsScaffold } from '../../../core/widget/settings_scaffold';
 import { RuleEnum } from '../model/rule_enum';
 import { useLeaveUnnamedRule, useRuleOrder } from './rule_page';
 import { pageFloatingPlace } from '../../../core/widget/page_floating';

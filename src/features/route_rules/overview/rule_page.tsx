@@ -8,7 +8,7 @@ import { parseOrderId } from '../../../core/model/routes';
 import { useAppNavigation, usePageRoute } from '../../../core/router/navigation';
 import { useTranslations } from '../../../core/widget/translations_scope';
 import { useNotifier, useWatch } from '../../../state/view/hooks';
-import { SettingsScaffold } from '../../settings/widget/settings_scaffold';
+import { SettingsScaffold } from '../../../core/widget/settings_scaffold';
 import { RuleEnum, type RuleListField } from '../model/rule_enum';
 import {
   SettingCheckbox,

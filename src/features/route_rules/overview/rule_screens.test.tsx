@@ -6,7 +6,7 @@ import { NavigationContext, PageRouteContext, type AppNavigation } from '../../.
 import type { NamedTarget, RouteName } from '../../../core/model/routes';
 import { FakeBridge } from '../../../state/view/fake_bridge';
 import { BridgeProvider } from '../../../state/view/hooks';
-import { RoutingOptionsPage } from '../../settings/overview/sections/routing_options_page';
+import { RoutingOptionsPage } from './routing_options_page';
 import type { RuleListField } from '../model/rule_enum';
 import type { RuleView } from '../model/rule_view';
 import { GenericListPage } from './generic_list_page';

@@ -7,7 +7,7 @@ import { viewPresenceProvider } from '../../../state/presence';
 import { personRequestsProvider } from '../../../state/requests';
 import type { Listenable } from '../../../state';
 import { ConfigOptionPreferences as P } from '../../options/data/config_option_preferences';
-import type { ChoiceTileName, ValueTileName } from '../model/preference_tile_names';
+import type { ChoiceTileName, ValueTileName } from '../../options/model/preference_tile_names';
 import { parseInteger, preferenceTilesNotifierProvider } from './preference_tiles_notifier';
 
 let root: ReturnType<typeof preferencesRoot> | undefined;

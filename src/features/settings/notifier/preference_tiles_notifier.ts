@@ -17,7 +17,7 @@ import { isPort } from '../../../utils/validators';
 import { ConfigOptionPreferences as P } from '../../options/data/config_option_preferences';
 import { approximateDuration } from '../model/approximate_duration';
 import { presentFragmentPackets } from '../model/fragment_packets';
-import type { ChoiceTileName, ValueTileName } from '../model/preference_tile_names';
+import type { ChoiceTileName, ValueTileName } from '../../options/model/preference_tile_names';
 import { noiseModeChoices, parseNoiseRange, presentNoiseMode } from '../../chain/model/warp_record_fields';
 
 // The host half of the settings tiles: what a tap on a value or choice tile opens, how its input

@@ -17,7 +17,7 @@ import { useTranslations } from '../../../core/widget/translations_scope';
 import type { Translations } from '../../../gen/translations';
 import { settingsSections, type SettingsSectionName } from '../model/settings_sections';
 import { SettingsOptionsMenu } from '../widget/settings_options_menu';
-import { SettingsScaffold } from '../widget/settings_scaffold';
+import { SettingsScaffold } from '../../../core/widget/settings_scaffold';
 
 const icons: Readonly<Record<SettingsSectionName, ReactNode>> = {
   general: <LayersRoundedIcon />,

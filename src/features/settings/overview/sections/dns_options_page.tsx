@@ -4,12 +4,9 @@ import SyncAltRoundedIcon from '@mui/icons-material/SyncAltRounded';
 import VpnLockRoundedIcon from '@mui/icons-material/VpnLockRounded';
 import { useTranslations } from '../../../../core/widget/translations_scope';
 import { useWatch } from '../../../../state/view/hooks';
-import {
-  ChoicePreferenceWidget,
-  SwitchPreferenceTile,
-  ValuePreferenceWidget,
-} from '../../widget/preference_tiles';
-import { SettingsList, SettingsScaffold } from '../../widget/settings_scaffold';
+import { ChoicePreferenceWidget, ValuePreferenceWidget } from '../../../options/widget/option_tiles';
+import { SwitchPreferenceTile } from '../../../../core/widget/preference_tiles';
+import { SettingsList, SettingsScaffold } from '../../../../core/widget/settings_scaffold';
 
 /** The core's two resolvers: the remote one through the proxy, the direct one beside it. */
 export function DnsOptionsPage() {

@@ -14,15 +14,15 @@ import {
   ThemeModePrefTile,
 } from '../../../common/widget/general_pref_tiles';
 import { approximateDuration } from '../../model/approximate_duration';
+import { BatteryOptimizationWidget } from '../../widget/settings_tiles';
 import {
-  BatteryOptimizationWidget,
   DialogTile,
   SwitchPreferenceTile,
   SwitchTile,
   useSwitchPreference,
-  ValuePreferenceWidget,
-} from '../../widget/preference_tiles';
-import { SettingsList, SettingsScaffold } from '../../widget/settings_scaffold';
+} from '../../../../core/widget/preference_tiles';
+import { ValuePreferenceWidget } from '../../../options/widget/option_tiles';
+import { SettingsList, SettingsScaffold } from '../../../../core/widget/settings_scaffold';
 
 const ignore = () => undefined;
 

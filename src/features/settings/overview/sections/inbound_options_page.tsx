@@ -14,15 +14,14 @@ import { useState } from 'react';
 import { ProxySecretText } from '../../../../core/widget/proxy_secret_text';
 import { useTranslations } from '../../../../core/widget/translations_scope';
 import { useNotifier, useWatch } from '../../../../state/view/hooks';
+import { ChoicePreferenceWidget, ValuePreferenceWidget } from '../../../options/widget/option_tiles';
 import {
-  ChoicePreferenceWidget,
   DialogTile,
-  LanSharingPreferenceWidget,
   SwitchPreferenceTile,
   SwitchPreferenceWidget,
-  ValuePreferenceWidget,
-} from '../../widget/preference_tiles';
-import { SettingsList, SettingsScaffold } from '../../widget/settings_scaffold';
+} from '../../../../core/widget/preference_tiles';
+import { LanSharingPreferenceWidget } from '../../widget/settings_tiles';
+import { SettingsList, SettingsScaffold } from '../../../../core/widget/settings_scaffold';
 
 function GroupHeader({ text }: { text: string }) {
   return (

@@ -8,12 +8,9 @@ import { OptionalRange } from '../../../../core/model/optional_range';
 import { useTranslations } from '../../../../core/widget/translations_scope';
 import { useWatch } from '../../../../state/view/hooks';
 import { presentFragmentPackets } from '../../model/fragment_packets';
-import {
-  ChoicePreferenceWidget,
-  SwitchPreferenceTile,
-  ValuePreferenceWidget,
-} from '../../widget/preference_tiles';
-import { SettingsList, SettingsScaffold } from '../../widget/settings_scaffold';
+import { ChoicePreferenceWidget, ValuePreferenceWidget } from '../../../options/widget/option_tiles';
+import { SwitchPreferenceTile } from '../../../../core/widget/preference_tiles';
+import { SettingsList, SettingsScaffold } from '../../../../core/widget/settings_scaffold';
 
 /** TLS fragmentation, mixed-case SNI and padding; all but the first switch wait for it. */
 export function TlsTricksPage() {

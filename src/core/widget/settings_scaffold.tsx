@@ -1,6 +1,6 @@
 import { AppBar, Box, List, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { PageBackButton } from '../../../core/widget/page_back_button';
+import { PageBackButton } from './page_back_button';
 
 /** A settings page: an app bar with the title over its scrolling tiles. */
 export function SettingsScaffold({

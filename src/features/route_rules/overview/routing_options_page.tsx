@@ -24,20 +24,20 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { Region } from '../../../../core/model/region';
-import { useAppNavigation, usePageRoute } from '../../../../core/router/navigation';
-import { RoundFlag } from '../../../../core/widget/round_flag';
-import { saveAsDownload } from '../../../../core/widget/save_as_download';
-import { useTranslations } from '../../../../core/widget/translations_scope';
-import type { Translations } from '../../../../gen/translations';
-import { useNotifier, useWatch } from '../../../../state/view/hooks';
-import { AppBasedRoutingSection } from '../../../per_app_proxy/widget/app_based_routing_section';
-import { RuleTile } from '../../../route_rules/widget/rule_tile';
-import { SwitchPreferenceTile } from '../../widget/preference_tiles';
-import { SettingsScaffold } from '../../widget/settings_scaffold';
-import { errorMessage } from '../../../../core/model/error_text';
-import { MAX_RULES_JSON_BYTES, ruleLinkTextToSend } from '../../../route_rules/model/rule_limits';
-import { pageFloatingPlace } from '../../../../core/widget/page_floating';
+import { Region } from '../../../core/model/region';
+import { useAppNavigation, usePageRoute } from '../../../core/router/navigation';
+import { RoundFlag } from '../../../core/widget/round_flag';
+import { saveAsDownload } from '../../../core/widget/save_as_download';
+import { useTranslations } from '../../../core/widget/translations_scope';
+import type { Translations } from '../../../gen/translations';
+import { useNotifier, useWatch } from '../../../state/view/hooks';
+import { AppBasedRoutingSection } from '../../per_app_proxy/widget/app_based_routing_section';
+import { RuleTile } from '../widget/rule_tile';
+import { SwitchPreferenceTile } from '../../../core/widget/preference_tiles';
+import { SettingsScaffold } from '../../../core/widget/settings_scaffold';
+import { errorMessage } from '../../../core/model/error_text';
+import { MAX_RULES_JSON_BYTES, ruleLinkTextToSend } from '../model/rule_limits';
+import { pageFloatingPlace } from '../../../core/widget/page_floating';
 
 // The routing screen: the region, the rule exchange, four routing options of the core and the
 // reorderable rule list. Opened by a rule link, it offers that link's import once.
