@@ -49,10 +49,29 @@ module.exports = {
     {
       name: 'app-no-platform-internals',
       comment:
-        'the app reaches the stand-in platform only through its channels (src/quorvelcore/platform_channel.ts); start-up alone creates the stand-in',
+        'the app reaches the stand-in platform only through its channels (their client is src/quorvelcore/platform_channel.ts) and gRPC; start-up creates it through platform/launcher.ts, the one door',
       severity: 'error',
       from: { path: '^src/', pathNot: '\\.test\\.tsx?$' },
-      to: { path: '^platform/', pathNot: '^platform/(launcher|stand_in_platform)\\.ts$' },
+      to: { path: '^platform/', pathNot: '^platform/launcher\\.ts$' },
+    },
+    {
+      name: 'platform-door-only-at-start-up',
+      comment: 'past start-up the host holds only the channels it was handed',
+      severity: 'error',
+      from: { path: '^src/', pathNot: '\\.test\\.tsx?$|^src/main\\.ts$' },
+      to: { path: '^platform/' },
+    },
+    {
+      name: 'platform-no-app-code',
+      comment:
+        'the stand-ins answer the channel and gRPC contracts and share the connection guard of the local proxy; the rest of the app is not theirs to reach',
+      severity: 'error',
+      from: { path: '^platform/', pathNot: '\\.test\\.tsx?$|^platform/test_fixtures/' },
+      to: {
+        path: '^src/',
+        pathNot:
+          '^src/quorvelcore/(platform_channel\\.ts$|generated/)|^src/core/utils/connection_guard\\.ts$',
+      },
     },
     {
       name: 'lower-layers-no-features',

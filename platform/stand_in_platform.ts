@@ -31,7 +31,7 @@ import {
   type StandInExit,
   type StandInGroup,
   type StandInProcess,
-} from './launcher';
+} from './stand_in_process';
 import {
   channelNames,
   MissingPlatformMethodError,
@@ -57,13 +57,7 @@ export type { CoreRole, CoreTiming, StartScript } from './core/messages';
 export type { HopScript, OutboundScenario, OutboundScript } from './core/scenario';
 export { StandInBattery } from './battery';
 export type { AppRouting } from './apps';
-export { startAppListServer, type AppListServer } from './app_lists';
-export {
-  readStandInSettings,
-  standInSettingsFile,
-  type StandInBatteryState,
-  type StandInSettings,
-} from './stand_in_settings';
+export type { StandInBatteryState, StandInSettings } from './stand_in_settings';
 
 type Handlers<M> = { readonly [K in keyof M]: (...args: ArgsOf<M[K]>) => Promise<ResultOf<M[K]>> };
 

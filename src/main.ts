@@ -5,9 +5,9 @@ import { fileURLToPath } from 'node:url';
 import {
   createStandInPlatform,
   readStandInSettings,
+  StandInGroup,
   startAppListServer,
-} from '../platform/stand_in_platform';
-import { StandInGroup } from '../platform/launcher';
+} from '../platform/launcher';
 import { environmentProvider } from './core/app_info/app_info';
 import { batteryProvider } from './core/utils/low_battery';
 import { dataRootProvider, resolveDataRoot } from './core/directories/data_root';

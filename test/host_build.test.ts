@@ -7,7 +7,7 @@ import { filter, firstValueFrom } from 'rxjs';
 import { afterAll, describe, expect, it } from 'vitest';
 import { transform } from 'esbuild';
 import { buildHost, thinSourceMap } from '../scripts/builds.mjs';
-import { launchStandIn, standInExecArgv } from '../platform/launcher';
+import { launchStandIn, standInExecArgv } from '../platform/stand_in_process';
 
 // The compiled host runs the stand-in core from the JavaScript built beside it: no loader and no
 // esbuild service in the core's process.

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { firstValueFrom, filter } from 'rxjs';
 import { fileURLToPath } from 'node:url';
-import { StandInGroup, lastErrorLine, launchStandIn } from './launcher';
+import { StandInGroup, lastErrorLine, launchStandIn } from './stand_in_process';
 
 const echo = fileURLToPath(new URL('./test_fixtures/echo_stand_in.ts', import.meta.url));
 
-describe('stand-in launcher', () => {
+describe('stand-in processes', () => {
   it('passes messages both ways and reports a crash as an exit', async () => {
     const p = launchStandIn(echo);
     await firstValueFrom(p.messages.pipe(filter((m) => m === 'ready')));
