@@ -32,6 +32,7 @@ check('type check (host)', 'npx', ['tsc', '-p', 'tsconfig.host.json']);
 check('type check (views)', 'npx', ['tsc', '-p', 'tsconfig.views.json']);
 check('type check (tools)', 'npx', ['tsc', '-p', 'tsconfig.tools.json']);
 check('dependency rules', 'npx', ['depcruise', 'src', 'platform', '--config', '.dependency-cruiser.cjs']);
+check('feature order', 'node', ['scripts/feature_order.mjs']);
 check('prettier', 'npx', ['prettier', '--check', '.']);
 if (existsSync('scripts/check_generated.mjs'))
   check('generated code', 'node', ['scripts/check_generated.mjs']);
