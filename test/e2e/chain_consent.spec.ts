@@ -34,8 +34,13 @@ async function connected(page: Page) {
 async function pickPsiphon(page: Page) {
   await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Settings' }).click();
   await page.getByRole('button', { name: /^Chain\s*Extra security & unblocker$/ }).click();
-  await page.getByRole('button', { name: 'Unblocker: Turn off' }).click();
-  await page.getByRole('menuitem', { name: 'Psiphon' }).click();
+  // a tap while the page still slides in may open nothing: the person taps again
+  const psiphon = page.getByRole('menuitem', { name: 'Psiphon' });
+  await expect(async () => {
+    if (!(await psiphon.isVisible())) await page.getByRole('button', { name: 'Unblocker: Turn off' }).click();
+    await expect(psiphon).toBeVisible({ timeout: 5_000 });
+  }).toPass({ timeout: 90_000 });
+  await psiphon.click();
 }
 
 /**
