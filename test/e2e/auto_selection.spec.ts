@@ -1,5 +1,6 @@
 import { expect as baseExpect, test } from '@playwright/test';
 import { startHost, type RunningHost } from './host';
+import { whenSteady } from './steady';
 
 // The automatic app selection against the stand-in's region lists: the Bypass list of Russia picks
 // four apps of the stand-in device, tagged "Auto"; unticking one offers it back and to share.
@@ -26,7 +27,15 @@ for (const width of [1280, 400]) {
     await page.goto(new URL('/settings/routing-options', host.url).href);
     const section = page.getByTestId('app-based-routing');
     const auto = section.getByRole('switch', { name: 'Auto selection based on Russia' });
+    // the switch is offered once the host has told its state; the section opens and fills in
+    // around it meanwhile, so the click waits for it to hold its place
+    await expect(auto).toBeEnabled();
     await expect(auto).not.toBeChecked();
+    await whenSteady(
+      page,
+      () => auto.boundingBox(),
+      (box) => expect(box).not.toBeNull(),
+    );
     await auto.click();
     await expect(auto).toBeChecked();
     await expect(section.getByTestId('logo-stack').locator('img')).not.toHaveCount(0);

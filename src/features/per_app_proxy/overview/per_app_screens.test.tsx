@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -71,6 +71,29 @@ describe('the per-app routing section', () => {
     expect(screen.queryByText('Bypass')).toBeNull();
     await user.click(screen.getByText('App-based routing'));
     expect(calls(bridge)).toEqual([['appBasedRoutingProvider', 'setEnabled', true]]);
+  });
+
+  it('offers its switches only once the host has told their state; taps before that do nothing', async () => {
+    const { bridge, user } = show(<AppBasedRoutingSection />, 'routingOptions', [
+      ['regionPreferenceProvider', 'ru'],
+    ]);
+    const routing = screen.getByRole('switch', { name: 'App-based routing' });
+    expect(routing).toHaveProperty('disabled', true);
+    fireEvent.click(screen.getByText('App-based routing'));
+    act(() => bridge.set('perAppProxyModeInUseProvider', 'exclude'));
+    const auto = screen.getByRole('switch', { name: 'Auto selection based on Russia' });
+    // the rows stand where they belong at once: a pointer on its way meets no moving target
+    expect(auto.closest('.MuiCollapse-root')?.className).toContain('MuiCollapse-entered');
+    expect(routing).toHaveProperty('disabled', false);
+    expect(auto).toHaveProperty('disabled', true);
+    fireEvent.click(auto);
+    act(() => bridge.set('autoSelectionLoadingProvider', false));
+    expect(auto).toHaveProperty('disabled', true);
+    expect(calls(bridge)).toEqual([]);
+    act(() => bridge.set('autoAppsSelectionRegionPreferenceProvider', null));
+    expect(auto).toHaveProperty('disabled', false);
+    await user.click(auto);
+    expect(calls(bridge)).toEqual([['appBasedRoutingProvider', 'setAutoSelection', true]]);
   });
 
   it.each<[string, Record<string, number>, string, number]>([

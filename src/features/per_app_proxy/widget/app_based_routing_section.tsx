@@ -37,9 +37,12 @@ const animation = { timeout: 300, easing: 'ease-in-out' } as const;
 export function AppBasedRoutingSection() {
   const t = useTranslations();
   const texts = t.pages.settings.routing.appBasedRouting;
-  const mode = useWatch('perAppProxyModeInUseProvider') ?? null;
+  const watchedMode = useWatch('perAppProxyModeInUseProvider');
   const region = useWatch('regionPreferenceProvider') ?? 'ru';
   const routing = useNotifier('appBasedRoutingProvider');
+  const mode = watchedMode ?? null;
+  // until the host tells whether routing is on, a tap would act on a guess
+  const known = watchedMode !== undefined;
   const on = mode !== null;
   return (
     <Box data-testid="app-based-routing">
@@ -48,6 +51,7 @@ export function AppBasedRoutingSection() {
         secondaryAction={
           <Switch
             checked={on}
+            disabled={!known}
             slotProps={{ input: { 'aria-label': texts.title } }}
             onChange={(_e, checked) => void routing.setEnabled(checked).catch(ignore)}
           />
@@ -74,24 +78,28 @@ export function AppBasedRoutingSection() {
             />
           </Box>
         ) : (
-          <ListItemButton onClick={() => void routing.setEnabled(true).catch(ignore)}>
+          <ListItemButton disabled={!known} onClick={() => void routing.setEnabled(true).catch(ignore)}>
             <ListItemText primary={texts.title} />
           </ListItemButton>
         )}
       </ListItem>
-      <Collapse in={on} timeout={animation.timeout} easing={animation.easing}>
-        {mode !== null && (
-          <>
-            <AppListRow mode={mode} />
-            {region !== 'other' && (
-              <>
-                <Divider sx={{ mx: '16px' }} />
-                <AutoSelection region={region} />
-              </>
-            )}
-          </>
-        )}
-      </Collapse>
+      {/* mounted open when the state arrives: only a change slides, not the page opening, whose
+          rows would otherwise move under a pointer */}
+      {known && (
+        <Collapse in={on} timeout={animation.timeout} easing={animation.easing}>
+          {mode !== null && (
+            <>
+              <AppListRow mode={mode} />
+              {region !== 'other' && (
+                <>
+                  <Divider sx={{ mx: '16px' }} />
+                  <AutoSelection region={region} />
+                </>
+              )}
+            </>
+          )}
+        </Collapse>
+      )}
       <Divider sx={{ borderBottomWidth: 3 }} />
     </Box>
   );
@@ -243,11 +251,14 @@ function AutoSelection({ region }: { region: Region }) {
   const t = useTranslations();
   const texts = t.pages.settings.routing.appBasedRouting.autoSelection;
   const routing = useNotifier('appBasedRoutingProvider');
-  const loading = useWatch('autoSelectionLoadingProvider') ?? false;
+  const watchedLoading = useWatch('autoSelectionLoadingProvider');
   const issue = useWatch('autoSelectionIssueProvider') ?? null;
-  const autoRegion = useWatch('autoAppsSelectionRegionPreferenceProvider') ?? null;
+  const watchedRegion = useWatch('autoAppsSelectionRegionPreferenceProvider');
   const lastUpdate = useWatch('autoAppsSelectionLastUpdatePreferenceProvider') ?? null;
-  const on = autoRegion !== null;
+  const loading = watchedLoading ?? false;
+  const on = (watchedRegion ?? null) !== null;
+  // the switch shows off until the host says otherwise: it waits for the host before it acts
+  const known = watchedLoading !== undefined && watchedRegion !== undefined;
   const subtitle =
     issue === 'notFound' ? (
       <Issue
@@ -290,6 +301,7 @@ function AutoSelection({ region }: { region: Region }) {
       <Box sx={{ position: 'relative', display: 'flex', alignItems: 'center' }}>
         <Switch
           checked={on}
+          disabled={!known}
           sx={{ visibility: loading ? 'hidden' : 'visible' }}
           slotProps={{ input: { 'aria-label': texts.title({ region: Region.presentName(region, t) }) } }}
           onChange={(_e, checked) => void routing.setAutoSelection(checked).catch(ignore)}
