@@ -1,7 +1,6 @@
 // The per-app list with 500 and 1,500 installed apps with icons: the page's first render and one
 // search keystroke in Chromium (the real page over a stand-in bridge), and on the host a tap until
 // the VPN service's preference list holds the package.
-import { build } from 'esbuild';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/find_chromium.mjs';
 import type { PlatformChannels } from '../src/quorvelcore/platform_channel';
@@ -11,6 +10,7 @@ import { appBasedRoutingProvider } from '../src/features/per_app_proxy/notifier/
 import { appListProvider } from '../src/features/per_app_proxy/notifier/app_list_notifier';
 import { startPerAppHost } from '../test/fixtures/per_app_host';
 import { limitRow, since } from './lib/measure';
+import { bundleViewPage } from './lib/view_page';
 
 const SIZES = [500, 1500] as const;
 
@@ -84,17 +84,7 @@ window.show = (count) => {
   return start;
 };
 `;
-  const bundle = await build({
-    stdin: { contents: page, loader: 'tsx', resolveDir: process.cwd(), sourcefile: 'bench_app_list.tsx' },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    jsx: 'automatic',
-    define: { 'process.env.NODE_ENV': '"production"', 'import.meta.glob': '__noGlob' },
-    banner: { js: 'var __noGlob = () => ({});' },
-    alias: { 'react-dom/client': 'react-dom/profiling' },
-    logLevel: 'error',
-  });
+  const script = await bundleViewPage(page, 'bench_app_list.tsx', { profiling: true });
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
   try {
     for (const count of SIZES) {
@@ -106,7 +96,7 @@ window.show = (count) => {
         await tab.setContent(
           '<!doctype html><html><body style="margin:0"><div id="root"></div></body></html>',
         );
-        await tab.addScriptTag({ content: bundle.outputFiles[0]!.text });
+        await tab.addScriptTag({ content: script });
         renders.push(
           await tab.evaluate<number>(`new Promise((resolve) => {
             const start = show(${count});

@@ -4,7 +4,6 @@
 // update of the running group at 10,000 outbounds.
 import { create } from '@bufbuild/protobuf';
 import { chromium } from '@playwright/test';
-import { build } from 'esbuild';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -26,6 +25,7 @@ import {
 import { rowOf } from '../src/features/proxy/model/proxy_rows';
 import { findChromium } from '../scripts/find_chromium.mjs';
 import { spread, since } from './lib/measure';
+import { bundleViewPage } from './lib/view_page';
 
 class Cell extends Notifier<number> {
   build() {
@@ -237,16 +237,7 @@ createRoot(document.getElementById('root')).render(
   </BridgeProvider>,
 );
 `;
-  const bundle = await build({
-    stdin: { contents: page, loader: 'tsx', resolveDir: process.cwd(), sourcefile: 'bench_keep_tags.tsx' },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    jsx: 'automatic',
-    define: { 'process.env.NODE_ENV': '"production"', 'import.meta.glob': '__noGlob' },
-    banner: { js: 'var __noGlob = () => ({});' },
-    logLevel: 'error',
-  });
+  const script = await bundleViewPage(page, 'bench_keep_tags.tsx');
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
   // each sample in a frame of its own, as a person's keystrokes and the core's updates come
   const run = `(async () => {
@@ -266,7 +257,7 @@ createRoot(document.getElementById('root')).render(
     await tab.setContent(
       `<!doctype html><html><body style="margin:0"><div id="root"></div><script>window.count = ${count}</script></body></html>`,
     );
-    await tab.addScriptTag({ content: bundle.outputFiles[0]!.text });
+    await tab.addScriptTag({ content: script });
     await tab.waitForSelector('[data-testid="keep-tags-row"]');
     const r = await tab.evaluate<{ keystrokes: number[]; updates: number[]; rows: number }>(run);
     await tab.close();

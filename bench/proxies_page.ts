@@ -2,9 +2,9 @@
 // a second: frame times while it scrolls (goal: 60 fps, no long task over 50 ms) and the commit
 // time of one update. The real page is bundled with a stand-in bridge that holds the list, its
 // rows made by the host's own code from outbounds described as the stand-in core describes them.
-import { build } from 'esbuild';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/find_chromium.mjs';
+import { bundleViewPage } from './lib/view_page';
 
 const executablePath = findChromium();
 if (!executablePath) {
@@ -93,19 +93,7 @@ createRoot(document.getElementById('root')).render(
 );
 `;
 
-const bundle = await build({
-  stdin: { contents: page, loader: 'tsx', resolveDir: process.cwd(), sourcefile: 'bench_page.tsx' },
-  bundle: true,
-  write: false,
-  format: 'iife',
-  jsx: 'automatic',
-  define: { 'process.env.NODE_ENV': '"production"', 'import.meta.glob': '__noGlob' },
-  // the flag pictures are the view build's: without them each flag falls back to its icon
-  banner: { js: 'var __noGlob = () => ({});' },
-  // the profiling build reports commit times to the Profiler
-  alias: { 'react-dom/client': 'react-dom/profiling' },
-  logLevel: 'error',
-});
+const script = await bundleViewPage(page, 'bench_page.tsx', { profiling: true });
 
 const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
 
@@ -157,7 +145,7 @@ for (const count of [10_000, 60_000]) {
   await tab.setContent(
     `<!doctype html><html><body style="margin:0"><div id="root"></div><script>window.count = ${count}</script></body></html>`,
   );
-  await tab.addScriptTag({ content: bundle.outputFiles[0]!.text });
+  await tab.addScriptTag({ content: script });
   await tab.waitForSelector('[data-testid="proxy-tile"]');
   const run = await tab.evaluate<Run>(scrollRun);
   await tab.close();
