@@ -9,6 +9,7 @@ import type { CoreRole } from '../platform/stand_in_platform';
 import type { AppRouting } from '../platform/apps';
 import type { PersonRequest } from '../src/state/requests';
 import {
+  acceptedSettings,
   connectLive,
   connectionHosts,
   coreTestLimits,
@@ -29,9 +30,7 @@ const coreDelayMs = 1500;
 
 type Seen = Record<string, unknown>;
 
-async function seen(host: ConnectionHost, role: CoreRole): Promise<Seen> {
-  return JSON.parse((await host.standIn.seam.settingsSeen(role)) ?? '{}') as Seen;
-}
+const seen: (host: ConnectionHost, role: CoreRole) => Promise<Seen> = acceptedSettings;
 
 const includeApps = (host: ConnectionHost, list: string[]) =>
   host.container.read(Preferences.includeApps.notifier).update(list);

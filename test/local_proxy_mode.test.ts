@@ -1,9 +1,9 @@
 import { createConnection } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { CoreRole } from '../platform/stand_in_platform';
 import type { StoredValue } from '../src/core/preferences/key_value_store';
 import { ConfigOptions } from '../src/features/profile/data/config_options';
 import {
+  acceptedSettings,
   connectionHosts,
   connectLive,
   coreTestLimits,
@@ -31,10 +31,6 @@ function listens(port: number): Promise<boolean> {
   });
 }
 
-async function accepted(host: ConnectionHost, role: CoreRole): Promise<Record<string, unknown>> {
-  return JSON.parse((await host.standIn.seam.settingsSeen(role)) ?? '{}') as Record<string, unknown>;
-}
-
 /** Makes the change and waits until the connection restarted or reloaded and is connected again. */
 async function reconnectedAfter(host: ConnectionHost, change: () => Promise<void>): Promise<void> {
   const before = host.states().length;
@@ -57,8 +53,8 @@ async function settled(host: ConnectionHost, port: number, tun: boolean, open: b
   await expect
     .poll(
       async () => ({
-        foreground: (await accepted(host, 'foreground'))['enable-tun'],
-        background: (await accepted(host, 'background'))['enable-tun'],
+        foreground: (await acceptedSettings(host, 'foreground'))['enable-tun'],
+        background: (await acceptedSettings(host, 'background'))['enable-tun'],
         listens: await listens(port),
       }),
       { timeout: waitMs },

@@ -6,6 +6,7 @@ import {
   type ConnectionHostOptions,
   isData,
   waitMs,
+  acceptedSettings,
 } from '../../../../test/fixtures/connection_test_host';
 import { chainFragment, chainHopsGolden, chainHopsStored } from '../../../../test/fixtures/chain_hops';
 import { bool, text } from '../../../../test/fixtures/options_test_host';
@@ -106,8 +107,7 @@ describe('the hops on their way to the core', () => {
     await host.waitForState(isData('disconnected'));
     await host.notifier().toggleConnection();
     await host.waitForState(isData('connected'));
-    const seen = async () =>
-      JSON.parse((await host.standIn.seam.settingsSeen('foreground')) ?? '{}') as Record<string, unknown>;
+    const seen = () => acceptedSettings(host);
     await expect.poll(async () => chainFragment(await seen()), { timeout: waitMs }).toEqual(chainHopsGolden);
 
     // a hop turned off on the way reaches it through the live apply

@@ -8,6 +8,7 @@ import {
   isData,
   waitMs,
   type ConnectionHost,
+  acceptedSettings,
 } from '../../../../test/fixtures/connection_test_host';
 
 // Option changes reach the running core because the wrapper keeps the option notifier alive.
@@ -61,8 +62,7 @@ describe('live apply of option changes', () => {
     host.clock.advance(50);
     await host.container.read(ConfigOptions.mtu.notifier).update(1400);
     host.clock.thaw();
-    const seen = async () =>
-      JSON.parse((await host.standIn.seam.settingsSeen('background')) ?? '{}') as Record<string, unknown>;
+    const seen = () => acceptedSettings(host, 'background');
     await expect.poll(seen, { timeout: waitMs }).toMatchObject({ 'log-level': 'debug', mtu: 1400 });
     await host.waitForState(isData('connected'));
     expect(count(host, reconnectLine)).toBe(2);

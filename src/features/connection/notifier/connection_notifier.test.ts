@@ -27,6 +27,7 @@ import {
   isData,
   twoProxies,
   type ConnectionHost,
+  acceptedSettings,
 } from '../../../../test/fixtures/connection_test_host';
 
 vi.setConfig(coreTestLimits);
@@ -449,8 +450,7 @@ describe('reconnecting', () => {
     await connected(host);
     const profile = await host.container.read(activeProfileProvider.future);
     const level = host.container.read(ConfigOptions.logLevel.notifier);
-    const seen = async () =>
-      JSON.parse((await host.standIn.seam.settingsSeen('foreground')) ?? '{}') as Record<string, unknown>;
+    const seen = () => acceptedSettings(host);
     await level.update('debug');
     const first = host.notifier().reconnect(profile);
     await level.update('error');

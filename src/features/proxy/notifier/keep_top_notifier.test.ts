@@ -8,6 +8,7 @@ import {
   isData,
   waitMs,
   type ConnectionHost,
+  acceptedSettings,
 } from '../../../../test/fixtures/connection_test_host';
 import { shadowsocksProfile } from '../../../../test/fixtures/stand_in_host';
 import { appInfoProvider, environmentProvider } from '../../../core/app_info/app_info';
@@ -84,8 +85,7 @@ describe('keep-top choices of a profile', () => {
     const host = await start();
     await connected(host);
     const keep = keeper(host);
-    const seen = async () =>
-      JSON.parse((await host.standIn.seam.settingsSeen('foreground')) ?? '{}') as Record<string, unknown>;
+    const seen = () => acceptedSettings(host);
     await keep.setTags(await active(host), ['a']);
     expect((await stored(host, host.profileId)).userOverride?.keepTags).toEqual(['a']);
     await expect.poll(() => host.lines('app.').filter(reconnecting).length, { timeout: waitMs }).toBe(1);
