@@ -171,8 +171,14 @@ function untabulate(
   keys: readonly string[],
   rows: readonly (readonly unknown[])[],
 ): Record<string, unknown>[] {
+  // Each record starts as a copy of one that has every key: a record given twenty keys one by
+  // one turns into a slow dictionary, and spreading or reading 60,000 of those costs a long frame.
+  const shape = JSON.parse(`{${keys.map((key) => `${JSON.stringify(key)}:0`).join(',')}}`) as Record<
+    string,
+    unknown
+  >;
   return rows.map((values) => {
-    const record: Record<string, unknown> = {};
+    const record = { ...shape };
     for (let i = 0; i < keys.length; i++) record[keys[i]!] = values[i];
     return record;
   });
