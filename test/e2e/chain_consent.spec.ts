@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect as baseExpect, test, type Page } from '@playwright/test';
+import { settle } from './steady';
 import { officeLink, pasteText, startHost, throughIntro, type RunningHost } from './host';
 
 // A new person turns the unblocker on with Psiphon on the chain page and agrees to the terms the
@@ -52,7 +53,7 @@ async function agreeToTerms(page: Page, shot: string) {
     const dialog = page.getByRole('dialog', { name: title });
     await expect(dialog).toBeVisible();
     if (title.startsWith('Psiphon')) {
-      await page.waitForTimeout(500);
+      await settle(page, 500);
       await page.screenshot({ path: `test-results/${shot}` });
     }
     await dialog.getByRole('button', { name: 'Agree' }).click();
@@ -102,7 +103,7 @@ test('agreed while connected, the unblocker reaches the running core at once', a
     await agreeToTerms(page, 'chain_consent_connected_phone.png');
     await expect(page.getByRole('button', { name: 'Unblocker: Psiphon' })).toBeVisible();
     await unblockerInCore(host);
-    await page.waitForTimeout(500);
+    await settle(page, 500);
     await page.screenshot({ path: 'test-results/chain_consent_on_phone.png', fullPage: true });
   } finally {
     await host.stop();

@@ -1,5 +1,6 @@
-import { expect as baseExpect, test, type Page } from '@playwright/test';
+import { expect as baseExpect, test } from '@playwright/test';
 import { homeWithPastedProfile, startHost, type RunningHost } from './host';
+import { settle } from './steady';
 
 // The chain badge, the connection check and the active proxy footer against the real host and
 // the stand-in core, with an unblocker hop that the core keeps waiting for a while.
@@ -27,10 +28,6 @@ test.afterAll(async () => {
 });
 
 /** Lets cross-fades and entrances finish before a picture. */
-async function settle(page: Page, ms = 800) {
-  await page.waitForTimeout(ms);
-}
-
 test('a waiting hop on the badge, in the connection check and in the footer', async ({ page }) => {
   test.setTimeout(240_000);
   await page.setViewportSize({ width: 1280, height: 900 });
@@ -48,7 +45,7 @@ test('a waiting hop on the badge, in the connection check and in the footer', as
   await expect(rows.nth(1).getByTestId('step-badge')).toHaveAttribute('data-status', 'waiting');
   await expect(footer.getByTestId('hop-state-icon')).toBeVisible();
   await expect(footer.getByTestId('footer-rail')).toHaveAttribute('data-status', 'waiting');
-  await settle(page);
+  await settle(page, 800);
   await page.screenshot({ path: 'test-results/health_waiting_1280.png' });
 
   // the badge opens the connection check: the unblocker step leads the rail
@@ -61,7 +58,7 @@ test('a waiting hop on the badge, in the connection check and in the footer', as
   await expect(steps.first()).toHaveAccessibleName(/^Unblocker, (Connecting…|Taking longer than usual…)$/);
   await expect(steps.first()).toHaveAttribute('data-state', 'pending');
   await expect(sheet.getByRole('switch', { name: 'Unblocker' })).toBeChecked();
-  await settle(page);
+  await settle(page, 800);
   await page.screenshot({ path: 'test-results/health_sheet_waiting_1280.png' });
 
   // once the hop is up the verdict follows without reopening the sheet
@@ -72,7 +69,7 @@ test('a waiting hop on the badge, in the connection check and in the footer', as
     },
   );
   await expect(steps.first()).toHaveAccessibleName('Unblocker, Connected');
-  await settle(page);
+  await settle(page, 800);
   await page.screenshot({ path: 'test-results/health_sheet_connected_1280.png' });
   await page.keyboard.press('Escape');
   await expect(sheet).toBeHidden();
@@ -89,18 +86,18 @@ test('a waiting hop on the badge, in the connection check and in the footer', as
   await rows.nth(1).getByTestId('footer-proxy-flag').click();
   const info = page.getByRole('dialog');
   await expect(info).toContainText('Office');
-  await settle(page);
+  await settle(page, 800);
   await page.screenshot({ path: 'test-results/footer_proxy_info_1280.png' });
   await page.keyboard.press('Escape');
   await expect(info).toBeHidden();
 
   // a phone's width: the footer fits, and the check opens as a sheet over it
   await page.setViewportSize({ width: 400, height: 860 });
-  await settle(page);
+  await settle(page, 800);
   await page.screenshot({ path: 'test-results/footer_400.png' });
   await badge.click();
   await expect(sheet.getByRole('status')).toHaveAccessibleName('Connection check, Your traffic gets through');
-  await settle(page);
+  await settle(page, 800);
   await page.screenshot({ path: 'test-results/health_sheet_400.png' });
 
   // its switch turns the chain off: the badge and the hop's row go

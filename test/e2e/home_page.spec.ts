@@ -1,8 +1,9 @@
 import { rmSync } from 'node:fs';
 import { liveTree } from '../fixtures/live_tree';
 import { join } from 'node:path';
-import { expect as baseExpect, test, type Page } from '@playwright/test';
+import { expect as baseExpect, test } from '@playwright/test';
 import { sharedHost } from './host';
+import { settle } from './steady';
 
 // The home page against the real host and the stand-in core: the connect button through its
 // states, with a profile imported from a subscription served on loopback.
@@ -13,10 +14,6 @@ const expect = baseExpect.configure({ timeout: 20_000 });
 const shared = sharedHost();
 
 /** Lets the label's cross-fade and the lights settle before a picture. */
-async function settle(page: Page, ms = 900) {
-  await page.waitForTimeout(ms);
-}
-
 function configFiles(dir: string): string[] {
   return liveTree(dir)
     .filter(
@@ -34,7 +31,7 @@ test('the connect button through its states', async ({ page }) => {
   const button = page.getByTestId('home_connection_button');
   await expect(button).toHaveAccessibleName('Tap to connect');
   await expect(page.getByRole('heading', { level: 1 })).toHaveText(/^Varko VPN \d+\.\d+\.\d+ dev$/);
-  await settle(page);
+  await settle(page, 900);
   await page.screenshot({ path: 'test-results/home_disconnected.png' });
 
   // no profile yet: the no-profile dialog, then the road to add one; nothing connects

@@ -1,5 +1,6 @@
-import { expect as baseExpect, test, type Page } from '@playwright/test';
+import { expect as baseExpect, test } from '@playwright/test';
 import { callHost, sharedHost } from './host';
+import { settle } from './steady';
 
 // Keep-top by country against the real host and the stand-in core: the person chooses Germany
 // in the keep-top dialog, the core picks among the German outbounds and the footer tells of it.
@@ -17,10 +18,6 @@ function outbounds(count: number): Record<string, unknown>[] {
     method: 'aes-128-gcm',
     password: 'a',
   }));
-}
-
-async function settle(page: Page, ms = 700) {
-  await page.waitForTimeout(ms);
 }
 
 test.describe('keep-top by country', () => {

@@ -2,6 +2,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect as baseExpect, test, type Page } from '@playwright/test';
 import { callHost, startHost, type RunningHost } from './host';
+import { settle } from './steady';
 
 // Settings changed at any moment reach the core, read back from the settings the stand-in
 // cores keep (working/data/core-settings.json); and a question open while the page reloads is
@@ -62,10 +63,6 @@ async function holdsRegion(host: RunningHost, region: Region) {
     .toBe(region);
 }
 
-async function settle(page: Page, ms = 800) {
-  await page.waitForTimeout(ms);
-}
-
 test.describe('with a working outbound', () => {
   let host: RunningHost;
   test.beforeAll(async () => {
@@ -109,7 +106,7 @@ test.describe('with a working outbound', () => {
     await callHost(host.url, 'chainControlsNotifierProvider', 'turnOn', ['extraSecurity', 'warp']);
     const terms = page.getByRole('dialog', { name: 'Cloudflare WARP consent' });
     await expect(terms).toBeVisible({ timeout: 60_000 });
-    await settle(page);
+    await settle(page, 800);
     await page.screenshot({ path: 'test-results/live_apply_terms_while_connecting.png' });
     await terms.getByRole('button', { name: 'Agree' }).click();
     await expect(terms).toBeHidden();
@@ -120,7 +117,7 @@ test.describe('with a working outbound', () => {
     expect(coreSettings(host)['extra-security']).toMatchObject({ mode: 'warp_auto' });
     // the screen shows the hop the core now has
     await expect(page.getByRole('button', { name: /^Extra security: / })).toBeVisible({ timeout: 60_000 });
-    await settle(page);
+    await settle(page, 800);
     await page.screenshot({ path: 'test-results/live_apply_chain_on.png' });
   });
 });
@@ -145,7 +142,7 @@ test.describe('with no working outbound', () => {
     await expect(button).toHaveAccessibleName('Connection failed', { timeout: 60_000 });
     await burst(host, 'br');
     await holdsRegion(host, 'br');
-    await settle(page);
+    await settle(page, 800);
     await page.screenshot({ path: 'test-results/live_apply_no_proxies.png' });
   });
 });
@@ -180,7 +177,7 @@ test.describe('a question open across a reload', () => {
     // the dialog hides the rest from the accessibility tree
     await expect(button).toHaveAttribute('aria-label', 'Connecting…');
     await expect(page.getByText('WARP license required')).toBeHidden();
-    await settle(page);
+    await settle(page, 800);
     await page.screenshot({ path: 'test-results/live_apply_terms_after_reload.png' });
 
     await terms.getByRole('button', { name: 'Agree' }).click();

@@ -2,6 +2,7 @@ import { expect as baseExpect, test, type Page } from '@playwright/test';
 import { phoneImportPage } from '../../src/features/profile/data/phone_import_page';
 import { phoneImportTexts } from '../fixtures/phone_import_texts';
 import { callHost, sharedHost, startHost, throughIntro } from './host';
+import { settle } from './steady';
 
 // Flows a new person tries that must not end in silence or run-together words: connecting with
 // no profile, the share dialog's link tile, the scanner on a desktop, the TV notice, the delay
@@ -10,10 +11,6 @@ import { callHost, sharedHost, startHost, throughIntro } from './host';
 const expect = baseExpect.configure({ timeout: 20_000 });
 
 /** Lets a dialog's entrance settle before a picture. */
-async function settle(page: Page, ms = 500) {
-  await page.waitForTimeout(ms);
-}
-
 test('a new person who taps connect with no profile is told how to start, and lands in the add sheet', async ({
   page,
 }) => {
@@ -28,7 +25,7 @@ test('a new person who taps connect with no profile is told how to start, and la
     const dialog = page.getByRole('dialog');
     await expect(dialog).toContainText('Choose a profile');
     await expect(dialog.getByRole('button', { name: 'Show me how' })).toBeVisible();
-    await settle(page);
+    await settle(page, 500);
     await page.screenshot({ path: 'test-results/plain_words_no_profile.png' });
     await dialog.getByRole('button', { name: 'OK' }).click();
     const sheet = page.getByTestId('add-profile-sheet');
@@ -37,7 +34,7 @@ test('a new person who taps connect with no profile is told how to start, and la
     // nothing was connected on the way
     await page.keyboard.press('Escape');
     await expect(button).toHaveAccessibleName('Tap to connect');
-    await settle(page);
+    await settle(page, 500);
     await page.screenshot({ path: 'test-results/plain_words_no_profile_after.png' });
   } finally {
     await host.stop();
@@ -98,7 +95,7 @@ test.describe('with a subscription', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
       `${shared.subscription.url}#Loopback`,
     );
-    await settle(page);
+    await settle(page, 500);
     await page.screenshot({ path: 'test-results/plain_words_share_dialog.png' });
 
     // a desktop has no camera: the scanner says so and offers the picture of the TV's code
@@ -107,7 +104,7 @@ test.describe('with a subscription', () => {
     await expect(scanner.getByRole('status')).toHaveText(/No camera to scan with here/);
     await expect(scanner.getByRole('button', { name: 'Choose a picture' })).toBeVisible();
     await expect(scanner).not.toContainText('Permission denied');
-    await settle(page);
+    await settle(page, 500);
     await page.screenshot({ path: 'test-results/plain_words_scanner.png' });
     // both closed: what the host still asks would stand over the next page
     await scanner.getByRole('button', { name: 'Close' }).first().click();

@@ -1,5 +1,6 @@
 import { expect as baseExpect, test, type Page } from '@playwright/test';
 import { callHost, sharedHost, type LoopbackSubscription, type RunningHost } from './host';
+import { settle } from './steady';
 
 // The proxies page against the real host and the stand-in core: a large subscription whose
 // outbounds stream in with periodic rounds, sorted, tested, selected and looked at; and a small
@@ -57,10 +58,6 @@ const scripted = {
     '🇮🇷 Tehran 3': { status: 'failed', error: 'dial tcp 127.0.0.1:8388: i/o timeout' },
   },
 };
-
-async function settle(page: Page, ms = 700) {
-  await page.waitForTimeout(ms);
-}
 
 const proxiesUrl = (host: RunningHost) => host.url.replace('/?', '/home/proxies?');
 

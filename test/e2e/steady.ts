@@ -25,3 +25,8 @@ export async function whenSteady<T>(
     check(second);
   }).toPass({ timeout: 60_000 });
 }
+
+/** Lets entrances and fades end before a picture is taken; the picture is for a person to look at. */
+export async function settle(page: Page, ms = 700): Promise<void> {
+  await page.waitForTimeout(ms);
+}
