@@ -249,8 +249,18 @@ export class CoreInterfaceMobile {
       }
     }
     log.info(`Waiting for starting core finished after ${Date.now() - started}ms`);
-    if (await waitUntilPort(this.bgPort, true, this.probeOptions())) return CoreStatus.started;
+    // a service that ends while its core opens says why: its reason wins over the port's silence
+    const ended = this.status
+      ? this.status.get((v) => v.type === 'stopped' && v.alert !== undefined).catch(() => undefined)
+      : Promise.resolve(undefined);
+    const portOpen = waitUntilPort(this.bgPort, true, this.probeOptions());
+    const first: boolean | CoreStatus = await Promise.race<boolean | CoreStatus>([
+      portOpen,
+      ended.then<boolean | CoreStatus>((s) => s ?? portOpen),
+    ]);
+    if (first === true) return CoreStatus.started;
     await this.stopMethodChannel();
+    if (first !== false) return first;
     return CoreStatus.stopped('startService', 'starting background core...');
   }
 
