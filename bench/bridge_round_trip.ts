@@ -1,223 +1,36 @@
 // The bridge against bare WebSockets on the same machine, like with like: a call's round trip
 // against an echo, and a watched value's one-way update (at 1, 100 and 1,000 watches) against a
 // one-way push. Then the codec against plain JSON, and our patches against fast-json-patch.
-import { once } from 'node:events';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import WebSocket, { WebSocketServer } from 'ws';
-import jsonPatch from 'fast-json-patch';
-import { Notifier, createContainer, notifierProviderFamily } from '../src/state';
-import { expose } from '../src/state/expose';
-import { startViewServer } from '../src/state/bridge/view_server';
-import { BridgeClient } from '../src/state/view/bridge_client';
-import { decode, encode } from '../src/core/model/bridge_protocol';
-import { applyPatch, diffValues } from '../src/core/model/value_patch';
-import { ratioRow, since } from './lib/measure';
+//
+// The goals are measured on the code as `npm start` runs it: compiled with the host's build
+// options and run in a Node process without a loader. The same roads under tsx follow for
+// comparison: its transform is another form of the code (names kept by wrappers, another target).
+// The views' end (the client) runs in Node here, compiled the same way; in the product it is
+// the views' build in the browser.
+import { fileURLToPath } from 'node:url';
+import { type BridgeSamples, WATCH_COUNTS, measureBridge } from './lib/bridge_roads';
+import { runCompiled } from './lib/compiled';
+import { ratioRow } from './lib/measure';
 
-class Cell extends Notifier<number> {
-  build() {
-    return 0;
+function print(s: BridgeSamples, form: string): void {
+  console.log(`## ${form}`);
+  ratioRow('a bridge call round trip, against a bare WebSocket echo', s.call.ours, s.call.bare, 1.2);
+  for (const n of WATCH_COUNTS) {
+    const u = s.update[n]!;
+    ratioRow(
+      `a watched value's update at ${n} watch${n === 1 ? '' : 'es'}, against a bare push`,
+      u.ours,
+      u.bare,
+      1.2,
+    );
   }
-  set(n: number) {
-    this.state = n;
-  }
-  /** A call that changes nothing: the echo's counterpart. */
-  echo(n: number) {
-    return n;
-  }
-}
-const cellFamily = notifierProviderFamily((_id: number) => new Cell(), { name: 'cellFamily' });
-const registry = { cellFamily: expose(cellFamily, { methods: ['set', 'echo'] }) };
-
-const RUNS = 7;
-const ROUNDS = 500;
-
-interface Bare {
-  /** Mean ms of a client → server → client echo. */
-  echo(): Promise<number>;
-  /** Mean ms of a server → client push. */
-  push(): Promise<number>;
-  close(): void;
-}
-
-async function bare(): Promise<Bare> {
-  const server = createServer();
-  const wss = new WebSocketServer({ server });
-  let serverSide: WebSocket | undefined;
-  wss.on('connection', (ws) => {
-    serverSide = ws;
-    ws.on('message', (d: Buffer) => {
-      const msg = JSON.parse(d.toString()) as { id: number; args: unknown[] };
-      ws.send(JSON.stringify({ t: 'result', id: msg.id, ok: true, value: msg.args[0] }));
-    });
-  });
-  server.listen(0, '127.0.0.1');
-  await once(server, 'listening');
-  const ws = new WebSocket(`ws://127.0.0.1:${(server.address() as AddressInfo).port}`);
-  await once(ws, 'open');
-  while (!serverSide) await new Promise((r) => setTimeout(r, 1));
-  let wake: ((v: unknown) => void) | undefined;
-  ws.on('message', (d: Buffer) => wake?.(JSON.parse(d.toString())));
-  const next = () => new Promise((r) => (wake = r));
-  return {
-    echo: async () => {
-      const start = performance.now();
-      for (let i = 0; i < ROUNDS; i++) {
-        const got = next();
-        ws.send(JSON.stringify({ t: 'call', id: i, name: 'cellFamily', method: 'echo', args: [i] }));
-        await got;
-      }
-      return since(start) / ROUNDS;
-    },
-    push: async () => {
-      const start = performance.now();
-      for (let i = 0; i < ROUNDS; i++) {
-        const got = next();
-        serverSide!.send(JSON.stringify({ t: 'value', id: 1, value: i }));
-        await got;
-      }
-      return since(start) / ROUNDS;
-    },
-    close: () => {
-      ws.close();
-      wss.close();
-      server.close();
-    },
-  };
-}
-
-interface Bridged {
-  call(): Promise<number>;
-  update(): Promise<number>;
-  close(): Promise<void>;
-}
-
-async function bridged(watched: number): Promise<Bridged> {
-  const container = createContainer();
-  const server = await startViewServer({ container, registry, port: 0 });
-  const client = new BridgeClient({
-    url: `ws://127.0.0.1:${server.port}/bridge?token=${server.token}`,
-    WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
-  });
-  let wake: (() => void) | undefined;
-  let arrived = 0;
-  for (let id = 0; id < watched; id++) {
-    client.watch('cellFamily', [id], () => {
-      arrived++;
-      wake?.();
-    });
-  }
-  while (arrived < watched) await new Promise<void>((r) => (wake = r));
-  const notifiers = Array.from({ length: watched }, (_, id) => container.read(cellFamily(id).notifier));
-  let n = 0;
-  return {
-    call: async () => {
-      const start = performance.now();
-      for (let i = 0; i < ROUNDS; i++) await client.call('cellFamily', [0], 'echo', [++n]);
-      return since(start) / ROUNDS;
-    },
-    update: async () => {
-      const start = performance.now();
-      for (let i = 0; i < ROUNDS; i++) {
-        const got = new Promise<void>((r) => (wake = r));
-        notifiers[i % watched]!.set(++n);
-        await got;
-      }
-      return since(start) / ROUNDS;
-    },
-    close: async () => {
-      client.close();
-      await server.close();
-      container.dispose();
-    },
-  };
-}
-
-const b = await bare();
-const rows = {
-  call: { bridge: [] as number[], bare: [] as number[] },
-  ...Object.fromEntries(
-    [1, 100, 1000].map((n) => [`update${n}`, { bridge: [] as number[], bare: [] as number[] }]),
-  ),
-} as Record<string, { bridge: number[]; bare: number[] }>;
-const sessions = new Map<number, Bridged>();
-for (const n of [1, 100, 1000]) sessions.set(n, await bridged(n));
-// warm both roads
-await b.echo();
-await b.push();
-for (const s of sessions.values()) {
-  await s.call();
-  await s.update();
-}
-for (let run = 0; run < RUNS; run++) {
-  rows.call!.bare.push(await b.echo());
-  rows.call!.bridge.push(await sessions.get(1)!.call());
-  for (const n of [1, 100, 1000]) {
-    rows[`update${n}`]!.bare.push(await b.push());
-    rows[`update${n}`]!.bridge.push(await sessions.get(n)!.update());
-  }
-}
-for (const s of sessions.values()) await s.close();
-b.close();
-
-ratioRow('a bridge call round trip, against a bare WebSocket echo', rows.call!.bridge, rows.call!.bare, 1.2);
-for (const n of [1, 100, 1000]) {
-  ratioRow(
-    `a watched value's update at ${n} watch${n === 1 ? '' : 'es'}, against a bare push`,
-    rows[`update${n}`]!.bridge,
-    rows[`update${n}`]!.bare,
-    1.2,
+  ratioRow('the codec on a plain 5,000-profile list, against plain JSON', s.codec.ours, s.codec.bare, 1);
+  ratioRow('our keyed patch (diff, encode, apply), against fast-json-patch', s.patch.ours, s.patch.bare, 1);
+  console.log(
+    `patch size: ours ${s.patchSize.ours} characters, fast-json-patch ${s.patchSize.theirs} characters`,
   );
 }
 
-// ---------------------------------------------------------------- codec and patches
-
-const profiles = Array.from({ length: 5000 }, (_, i) => ({
-  id: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
-  type: 'remote',
-  active: i === 0,
-  name: `Profile ${i}`,
-  url: `https://example.com/sub/${i}`,
-  lastUpdate: `2026-12-0${(i % 9) + 1}T10:00:00Z`,
-  options: { updateInterval: 3_600_000 },
-  subInfo: { upload: i, download: i * 2, total: 1e12, expire: '2027-06-01T00:00:00Z' },
-  pinned: false,
-  populatedHeaders: { 'profile-title': `Title ${i}` },
-}));
-const plain = { type: 'data', hasValue: true, value: profiles };
-const codecTimes: number[] = [];
-const jsonTimes: number[] = [];
-for (let run = 0; run < RUNS; run++) {
-  let start = performance.now();
-  for (let i = 0; i < 10; i++) JSON.parse(JSON.stringify(plain));
-  jsonTimes.push(since(start) / 10);
-  start = performance.now();
-  for (let i = 0; i < 10; i++) decode(encode(plain));
-  codecTimes.push(since(start) / 10);
-}
-ratioRow('the codec on a plain 5,000-profile list, against plain JSON', codecTimes, jsonTimes, 1);
-
-// one profile renamed and one moved to the top, as a sort change makes it
-const changed = profiles.map((p, i) => (i === 2500 ? { ...p, name: 'Renamed' } : p));
-changed.unshift(changed.splice(4000, 1)[0]!);
-const ours: number[] = [];
-const theirs: number[] = [];
-let oursSize = 0;
-let theirsSize = 0;
-for (let run = 0; run < RUNS; run++) {
-  let start = performance.now();
-  const change = diffValues(profiles, changed);
-  if (change.type !== 'patch') throw new Error('expected a patch');
-  const text = encode(change.ops);
-  applyPatch(profiles, change.ops);
-  ours.push(since(start));
-  oursSize = text.length;
-  start = performance.now();
-  const ops = jsonPatch.compare(profiles, changed);
-  const theirText = JSON.stringify(ops);
-  jsonPatch.applyPatch(jsonPatch.deepClone(profiles) as typeof profiles, ops);
-  theirs.push(since(start));
-  theirsSize = theirText.length;
-}
-ratioRow('our keyed patch (diff, encode, apply), against fast-json-patch', ours, theirs, 1);
-console.log(`patch size: ours ${oursSize} characters, fast-json-patch ${theirsSize} characters`);
+const roads = fileURLToPath(new URL('./lib/bridge_roads.ts', import.meta.url));
+print(await runCompiled<BridgeSamples>(roads, 'measureBridge'), 'compiled, as npm start runs the host');
+print(await measureBridge(), 'under tsx (for comparison)');

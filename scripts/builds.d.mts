@@ -10,3 +10,8 @@ export function buildViews(): Promise<void>;
 export function buildHost(outDir?: string): Promise<void>;
 /** Thins the source map in `file` in place to one mapping per source line of each generated line. */
 export function thinSourceMap(file: string): void;
+/** The esbuild options the host is compiled with; `replaced` maps a source path to the text built in its place. */
+export function hostBuildOptions(
+  outDir: string,
+  replaced?: ReadonlyMap<string, string>,
+): import('esbuild').BuildOptions;

@@ -94,20 +94,11 @@ export async function buildViews() {
 }
 
 /**
- * Bundles the host with esbuild, packages left to node_modules, and beside it the stand-in core
- * process, which the host then runs from its JavaScript. Each module keeps its own
- * `import.meta.url`, so paths it makes relative to itself (the built views, package.json, the
- * stand-in modules) are those of the source tree.
+ * How the host's modules are compiled: one bundle of the sources, packages left to node_modules,
+ * each module keeping its own `import.meta.url`. `replaced` gives modules whose text the build
+ * writes in place of their source. The benchmarks compile what they measure with these too.
  */
-export async function buildHost(outDir = HOST_DIR) {
-  const { build } = await import('esbuild');
-  const coreProcess = join(outDir, 'core_process.mjs');
-  const tasks = taskSources();
-  const builtTasks = Object.fromEntries(tasks.map((f) => [f, builtTask(outDir, f)]));
-  const replaced = new Map([
-    [BUILT_CORE_SOURCE, `export const builtCoreModule = ${JSON.stringify(coreProcess)};`],
-    [BUILT_TASKS_SOURCE, `export const builtTaskModules = ${JSON.stringify(builtTasks)};`],
-  ]);
+export function hostBuildOptions(outDir, replaced = new Map()) {
   const ownUrl = {
     name: 'own-import-meta-url',
     setup(b) {
@@ -125,7 +116,7 @@ export async function buildHost(outDir = HOST_DIR) {
       b.onResolve({ filter: /^rxjs$/ }, () => ({ path: join(root, 'node_modules/rxjs/dist/esm/index.js') }));
     },
   };
-  const common = {
+  return {
     absWorkingDir: root,
     outdir: outDir,
     outExtension: { '.js': '.mjs' },
@@ -142,6 +133,23 @@ export async function buildHost(outDir = HOST_DIR) {
     logLevel: 'warning',
     plugins: [ownUrl, rxjsModules],
   };
+}
+
+/**
+ * Bundles the host, and beside it the stand-in core process, which the host then runs from its
+ * JavaScript. Paths a module makes relative to itself (the built views, package.json, the
+ * stand-in modules) are those of the source tree.
+ */
+export async function buildHost(outDir = HOST_DIR) {
+  const { build } = await import('esbuild');
+  const coreProcess = join(outDir, 'core_process.mjs');
+  const tasks = taskSources();
+  const builtTasks = Object.fromEntries(tasks.map((f) => [f, builtTask(outDir, f)]));
+  const replaced = new Map([
+    [BUILT_CORE_SOURCE, `export const builtCoreModule = ${JSON.stringify(coreProcess)};`],
+    [BUILT_TASKS_SOURCE, `export const builtTaskModules = ${JSON.stringify(builtTasks)};`],
+  ]);
+  const common = hostBuildOptions(outDir, replaced);
   // the core apart, so that its process loads none of the host's modules; the tasks apart, so
   // that a worker thread loads only what its tasks need
   const builds = await Promise.all([
