@@ -29,6 +29,14 @@ describe('bridge codec', () => {
     ['lists of records whose keys differ in order', [...rows(20), { delay: 1, tag: 'x' }]],
     ['a list with a record missing a key', [...rows(20).slice(1), { tag: 'x', delay: 1 }]],
     ['a list holding other values', [...rows(20), 'text', null]],
+    [
+      'a long list of like records holding plain records and lists',
+      rows(20).map(({ tag, delay, exit, marks }) => ({ tag, delay, exit, marks })),
+    ],
+    [
+      'like records whose cells hold long lists of their own',
+      Array.from({ length: 16 }, (_, i) => ({ group: `g${i}`, plain: [{ a: 1, b: [2] }], nodes: rows(16) })),
+    ],
   ])('round-trips %s', (_name, value) => {
     expect(decode(encode(value))).toEqual(value);
   });

@@ -76,35 +76,6 @@ export function toRemoteError(e: unknown): RemoteError {
 
 const TAG = '$q';
 
-/** Whether plain JSON gives `value` back as it is: no value that needs a tag. */
-function plainJson(value: unknown, inList: boolean): boolean {
-  switch (typeof value) {
-    case 'string':
-    case 'boolean':
-    case 'function':
-    case 'symbol':
-      return true;
-    case 'number':
-      return Number.isFinite(value);
-    case 'undefined':
-      return !inList;
-    case 'bigint':
-      return false;
-    default: {
-      if (value === null) return true;
-      if (Array.isArray(value)) {
-        for (const item of value) if (!plainJson(item, true)) return false;
-        return true;
-      }
-      const proto = Object.getPrototypeOf(value) as unknown;
-      if (proto !== Object.prototype && proto !== null) return false;
-      const record = value as Record<string, unknown>;
-      for (const key in record) if (!plainJson(record[key], false)) return false;
-      return true;
-    }
-  }
-}
-
 function isPlainRecord(x: unknown): x is Record<string, unknown> {
   if (typeof x !== 'object' || x === null || Array.isArray(x)) return false;
   const proto = Object.getPrototypeOf(x) as unknown;
@@ -114,62 +85,100 @@ function isPlainRecord(x: unknown): x is Record<string, unknown> {
 /** A list at least this long of records with the same keys crosses as a table. */
 const ROWS_MIN = 16;
 
-/** The keys every record of the list has, in one order, none of them undefined; else none. */
-function sharedKeys(list: readonly unknown[]): string[] | undefined {
-  const first = list[0];
-  if (!isPlainRecord(first)) return undefined;
-  const keys = Object.keys(first);
-  if (keys.length < 2) return undefined;
-  for (const item of list) {
-    if (!isPlainRecord(item)) return undefined;
-    let n = 0;
-    for (const key in item) {
-      if (key !== keys[n] || item[key] === undefined) return undefined;
-      n++;
-    }
-    if (n !== keys.length) return undefined;
-  }
-  return keys;
-}
-
 /**
- * The value with each long list of like records as a table: its keys once, then each record's
- * values (a list of thousands of rows would otherwise repeat every key thousands of times).
- * Untouched parts are the value's own.
+ * One walk over a value to send: each long list of like records becomes a table, its keys once
+ * and then each record's values (a list of thousands of rows would otherwise repeat every key
+ * thousands of times); untouched parts are the value's own. The walk notes on the way whether
+ * plain JSON gives the value back as it is, and a table whose cells hold no tag says so, so
+ * that the views need not walk its cells.
  */
-function tabulate(value: unknown): unknown {
-  if (typeof value !== 'object' || value === null) return value;
-  if (Array.isArray(value)) {
-    const keys = value.length >= ROWS_MIN ? sharedKeys(value) : undefined;
-    if (keys !== undefined) {
-      return {
-        [TAG]: 'rows',
-        k: keys,
-        v: value.map((r: Record<string, unknown>) => keys.map((key) => tabulate(r[key]))),
-      };
+class Tabulation {
+  /** No part needs the replacer's tag (dates, big integers, bytes, errors, odd numbers). */
+  plain = true;
+  /** Tags made or to be made so far. */
+  private tags = 0;
+
+  of(value: unknown, inList: boolean): unknown {
+    switch (typeof value) {
+      case 'object':
+        break;
+      case 'number':
+        if (!Number.isFinite(value)) this.tagged();
+        return value;
+      case 'undefined':
+        if (inList) this.tagged();
+        return value;
+      case 'bigint':
+        this.tagged();
+        return value;
+      default:
+        return value;
     }
-    let list: unknown[] | undefined;
-    for (let i = 0; i < value.length; i++) {
-      const item: unknown = value[i];
-      const t = tabulate(item);
-      if (t !== item) (list ??= value.slice())[i] = t;
+    if (value === null) return value;
+    if (Array.isArray(value)) {
+      const table = value.length >= ROWS_MIN ? this.table(value) : undefined;
+      if (table !== undefined) return table;
+      let list: unknown[] | undefined;
+      for (let i = 0; i < value.length; i++) {
+        const item: unknown = value[i];
+        const t = this.of(item, true);
+        if (t !== item) (list ??= value.slice())[i] = t;
+      }
+      return list ?? value;
     }
-    return list ?? value;
+    const proto = Object.getPrototypeOf(value) as unknown;
+    if (proto !== Object.prototype && proto !== null) {
+      // dates, bytes and errors are the replacer's
+      this.tagged();
+      return value;
+    }
+    const source = value as Record<string, unknown>;
+    let record: Record<string, unknown> | undefined;
+    for (const key in source) {
+      const item = source[key];
+      const t = this.of(item, false);
+      if (t !== item) (record ??= { ...source })[key] = t;
+    }
+    return record ?? value;
   }
-  // dates, bytes and errors are the replacer's
-  if (!isPlainRecord(value)) return value;
-  let record: Record<string, unknown> | undefined;
-  for (const key in value) {
-    const item = value[key];
-    const t = tabulate(item);
-    if (t !== item) (record ??= { ...value })[key] = t;
+
+  private tagged(): void {
+    this.plain = false;
+    this.tags++;
   }
-  return record ?? value;
+
+  /** The list as a table, when its records have the same keys in one order, none undefined. */
+  private table(list: readonly unknown[]): unknown {
+    const first = list[0];
+    if (!isPlainRecord(first)) return undefined;
+    const keys = Object.keys(first);
+    const width = keys.length;
+    if (width < 2) return undefined;
+    const tagsBefore = this.tags;
+    const rows: unknown[][] = [];
+    for (const item of list) {
+      if (!isPlainRecord(item)) return undefined;
+      const row: unknown[] = [];
+      for (const key in item) {
+        const cell = item[key];
+        // a list that turns out unlike is walked again as a list: only its start twice
+        if (row.length === width || key !== keys[row.length] || cell === undefined) return undefined;
+        row.push(this.of(cell, false));
+      }
+      if (row.length !== width) return undefined;
+      rows.push(row);
+    }
+    this.tags++;
+    return this.tags - 1 === tagsBefore
+      ? { [TAG]: 'rows', k: keys, v: rows, p: 1 }
+      : { [TAG]: 'rows', k: keys, v: rows };
+  }
 }
 
 function untabulate(
   keys: readonly string[],
   rows: readonly (readonly unknown[])[],
+  cellsTagged: boolean,
 ): Record<string, unknown>[] {
   // Each record starts as a copy of one that has every key: a record given twenty keys one by
   // one turns into a slow dictionary, and spreading or reading 60,000 of those costs a long frame.
@@ -179,15 +188,17 @@ function untabulate(
   >;
   return rows.map((values) => {
     const record = { ...shape };
-    for (let i = 0; i < keys.length; i++) record[keys[i]!] = values[i];
+    if (cellsTagged) for (let i = 0; i < keys.length; i++) record[keys[i]!] = revive(values[i]);
+    else for (let i = 0; i < keys.length; i++) record[keys[i]!] = values[i];
     return record;
   });
 }
 
 export function encode(message: unknown): string {
-  const value = tabulate(message);
-  // a look for tagged values costs less than a replacer called for every key
-  if (plainJson(value, false)) return JSON.stringify(value);
+  const walk = new Tabulation();
+  const value = walk.of(message, false);
+  // the walk's look for tagged values costs less than a replacer called for every key
+  if (walk.plain) return JSON.stringify(value);
   return JSON.stringify(value, function (this: Record<string, unknown>, key: string, v: unknown) {
     // Date.toJSON has already run: look at the holder's own value
     const raw = this[key];
@@ -222,10 +233,12 @@ export function decodeFrame(text: string): ServerMessage {
     : { t: 'part', id, text: slice };
 }
 
+const TAG_KEY = JSON.stringify(TAG);
+
 export function decode(text: string): unknown {
   const value = JSON.parse(text) as unknown;
   // a walk over the parsed value costs less than a reviver called for every key
-  return text.includes(`"${TAG}"`) ? revive(value) : value;
+  return text.includes(TAG_KEY) ? revive(value) : value;
 }
 
 /** The parsed value with its tagged parts made what they stand for, innermost first. */
@@ -236,14 +249,15 @@ function revive(node: unknown): unknown {
     return node;
   }
   const record = node as Record<string, unknown>;
+  // a table's cells are revived as its records are made, and only when they hold a tag
+  if (record[TAG] === 'rows')
+    return untabulate(record.k as string[], record.v as unknown[][], record.p !== 1);
   for (const key in record) record[key] = revive(record[key]);
-  return TAG in record ? untag(record as { [TAG]: unknown; v?: unknown; k?: unknown }) : record;
+  return TAG in record ? untag(record as { [TAG]: unknown; v?: unknown }) : record;
 }
 
-function untag(w: { [TAG]: unknown; v?: unknown; k?: unknown }): unknown {
+function untag(w: { [TAG]: unknown; v?: unknown }): unknown {
   switch (w[TAG]) {
-    case 'rows':
-      return untabulate(w.k as string[], w.v as unknown[][]);
     case 'date':
       return w.v === null ? new Date(NaN) : new Date(w.v as string);
     case 'bigint':

@@ -33,8 +33,9 @@ export interface BridgeSessionOptions {
 
 interface WatchState {
   sub: Subscription<unknown> | undefined;
-  /** What the view holds: the last value sent, or the result of the patches sent since. */
-  sent: { readonly value: unknown } | undefined;
+  /** Whether the view holds a value, and which: the last value sent, or what the patches since made of it. */
+  hasSent: boolean;
+  sent: unknown;
   /** Whether the last value was refused: told once, not at each of its updates. */
   refused: boolean;
 }
@@ -123,7 +124,7 @@ export class BridgeSession {
     if (this.watches.has(msg.id)) return;
     try {
       const { provider } = this.target(msg.name, msg.hasArg, msg.arg);
-      const state: WatchState = { sub: undefined, sent: undefined, refused: false };
+      const state: WatchState = { sub: undefined, hasSent: false, sent: undefined, refused: false };
       state.sub = this.container.listen(
         provider as Listenable<unknown>,
         (_prev, next) => this.sendValue(msg.id, state, next),
@@ -164,15 +165,17 @@ export class BridgeSession {
   /** The whole value first, then what changed since the value the view holds; nothing when equal. */
   private sendValue(id: number, state: WatchState, value: unknown): void {
     if (this.closed) return;
-    const change = state.sent === undefined ? undefined : diffValues(state.sent.value, value);
+    const change = state.hasSent ? diffValues(state.sent, value) : undefined;
     if (change?.type === 'same') return;
     const msg: ServerMessage =
       change?.type === 'patch' ? { t: 'patch', id, ops: change.ops } : { t: 'value', id, value };
     if (this.reply(msg, state.refused)) {
-      state.sent = { value };
+      state.hasSent = true;
+      state.sent = value;
       state.refused = false;
     } else {
       // the view's value is gone: the next one it gets is whole
+      state.hasSent = false;
       state.sent = undefined;
       state.refused = true;
     }

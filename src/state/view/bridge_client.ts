@@ -28,7 +28,8 @@ interface Watch {
   /** Whether this connection sent the watch a whole value, which patches apply to. */
   base: boolean;
   error: RemoteError | undefined;
-  listeners: Set<() => void>;
+  /** Replaced, never changed in place: a value is told to the listeners there were when it came. */
+  listeners: readonly (() => void)[];
 }
 
 interface PendingCall {
@@ -108,20 +109,20 @@ export class BridgeClient implements ViewBridge {
         hasValue: false,
         base: false,
         error: undefined,
-        listeners: new Set(),
+        listeners: [],
       };
       this.watches.set(key, w);
       this.byId.set(w.id, w);
       this.sendWatch(w);
     }
-    w.listeners.add(listener);
+    if (!w.listeners.includes(listener)) w.listeners = [...w.listeners, listener];
     const watch = w;
     return () => {
-      watch.listeners.delete(listener);
-      if (watch.listeners.size > 0) return;
+      watch.listeners = watch.listeners.filter((l) => l !== listener);
+      if (watch.listeners.length > 0) return;
       // a quick re-watch (a re-render) keeps the host subscription
       setTimeout(() => {
-        if (watch.listeners.size > 0 || this.watches.get(key) !== watch) return;
+        if (watch.listeners.length > 0 || this.watches.get(key) !== watch) return;
         this.watches.delete(key);
         this.byId.delete(watch.id);
         this.send({ t: 'unwatch', id: watch.id });
@@ -250,7 +251,7 @@ export class BridgeClient implements ViewBridge {
         w.hasValue = true;
         w.base = true;
         w.error = undefined;
-        for (const l of [...w.listeners]) l();
+        for (const l of w.listeners) l();
         return;
       }
       case 'patch': {
@@ -259,14 +260,14 @@ export class BridgeClient implements ViewBridge {
         if (!w?.base) return;
         w.value = applyPatch(w.value, msg.ops);
         w.error = undefined;
-        for (const l of [...w.listeners]) l();
+        for (const l of w.listeners) l();
         return;
       }
       case 'watchError': {
         const w = this.byId.get(msg.id);
         if (!w) return;
         w.error = msg.error;
-        for (const l of [...w.listeners]) l();
+        for (const l of w.listeners) l();
         return;
       }
       case 'result': {
