@@ -3,6 +3,7 @@
 // this data root, a link (npm start -- 'varko://...') goes to it, and a start without one prints
 // its address; either way this start ends without building the views.
 import { spawnSync } from 'node:child_process';
+import { setFlagsFromString } from 'node:v8';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { HOST_HAND_OFF, HOST_MAIN, hostUpToDate, viewsUpToDate } from './builds.mjs';
 
@@ -12,6 +13,10 @@ function build(which) {
   const run = spawnSync(process.execPath, [script, which], { stdio: 'inherit' });
   if (run.status !== 0) process.exit(run.status ?? 1);
 }
+
+// what start-up allocates mostly lives on: a young generation grown for it would stay grown well
+// into rest, so it keeps its first size until the host has started (the host lets it grow)
+setFlagsFromString('--semi-space-growth-factor=1');
 
 const args = process.argv.slice(2);
 const link = args.find((a) => !a.startsWith('--'));

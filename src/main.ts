@@ -38,6 +38,7 @@ import { providerAddresses } from './core/model/provider_addresses';
 import { traceSessionProvider } from './features/options/notifier/trace_session_notifier';
 import { createContainer, type ProviderContainer } from './state';
 import { fullCollection, releaseCollector, releaseCollectorDefaults } from './core/utils/release_collector';
+import { letYoungGenerationGrow } from './core/utils/young_generation';
 import { startViewServer } from './state/bridge/view_server';
 import { HOST_REFUSED_TEXT } from './features/app/model/host_link';
 import { host } from './host_features';
@@ -212,6 +213,7 @@ async function main(): Promise<void> {
     console.error(`start-up failed: ${e instanceof Error ? e.message : String(e)}`);
     shutdown('start-up failed', 1);
   }
+  letYoungGenerationGrow();
 }
 
 function parsePort(text: string | undefined): number | undefined {
