@@ -4,6 +4,10 @@ export const HOST_MAIN: string;
 export const HOST_HAND_OFF: string;
 export const CORE_PROCESS: string;
 export function viewsUpToDate(): boolean;
+/** Notes `files` as the inputs of a build, in `stampFile`. */
+export function stamp(stampFile: string, files: readonly string[]): void;
+/** Whether the inputs noted in `stampFile` are unchanged and the build's `outputs` exist. */
+export function upToDate(stampFile: string, outputs: (inputs: string[]) => string[]): boolean;
 export function hostUpToDate(): boolean;
 export function buildViews(): Promise<void>;
 /** Into `outDir`, `dist/host` when not given. */

@@ -1,8 +1,9 @@
 // What `npm start` runs from: the built views and the host compiled ahead to JavaScript. Each
 // build notes the files it was made from with their content hashes; a build is up to date while
-// every one of them is unchanged, so a start with nothing changed builds nothing.
+// every one of them is unchanged, so a start with nothing changed builds nothing. A file whose
+// size and modification time are those noted beside its hash is taken as unchanged unread.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -18,10 +19,12 @@ export const CORE_PROCESS = join(HOST_DIR, 'core_process.mjs');
 const BUILT_CORE_SOURCE = join(root, 'platform/core/built_core.ts');
 const BUILT_TASKS_SOURCE = join(root, 'src/core/workers/built_task_modules.ts');
 
+const isTaskSource = (f) => f.endsWith('_tasks.ts');
+
 /** The modules of worker tasks (`*_tasks.ts`), which the compiled host runs from their builds. */
 function taskSources() {
   return readdirSync(join(root, 'src'), { recursive: true })
-    .filter((f) => f.endsWith('_tasks.ts'))
+    .filter(isTaskSource)
     .map((f) => join(root, 'src', f))
     .sort();
 }
@@ -43,34 +46,75 @@ function hashOf(file) {
   }
 }
 
-function stamp(stampFile, files) {
-  const inputs = {};
-  for (const f of files) inputs[relative(root, f)] = hashOf(f);
-  mkdirSync(dirname(stampFile), { recursive: true });
-  writeFileSync(stampFile, JSON.stringify({ inputs }));
+function statOf(file) {
+  try {
+    const s = statSync(file);
+    return `${s.size}:${s.mtimeMs}`;
+  } catch {
+    return 'missing';
+  }
 }
 
-function upToDate(stampFile, outputs) {
-  if (!outputs.every((f) => existsSync(f))) return false;
+function writeStamp(stampFile, inputs, stats) {
+  mkdirSync(dirname(stampFile), { recursive: true });
+  writeFileSync(stampFile, JSON.stringify({ inputs, stats }));
+}
+
+/** Notes `files` as the inputs of a build, in `stampFile`. */
+export function stamp(stampFile, files) {
+  const inputs = {};
+  const stats = {};
+  for (const f of files) {
+    // noted before it is read: a change meanwhile is seen at the next start
+    stats[relative(root, f)] = statOf(f);
+    inputs[relative(root, f)] = hashOf(f);
+  }
+  writeStamp(stampFile, inputs, stats);
+}
+
+/**
+ * Whether the inputs noted in `stampFile` are unchanged and the build's `outputs` exist, given
+ * the noted inputs (a path relative to the tree each).
+ */
+export function upToDate(stampFile, outputs) {
   let inputs;
+  let stats;
   try {
-    inputs = JSON.parse(readFileSync(stampFile, 'utf8')).inputs;
+    ({ inputs, stats } = JSON.parse(readFileSync(stampFile, 'utf8')));
   } catch {
     return false;
   }
   if (typeof inputs !== 'object' || inputs === null || Object.keys(inputs).length === 0) return false;
-  return Object.entries(inputs).every(([f, hash]) => hashOf(join(root, f)) === hash);
+  if (!outputs(Object.keys(inputs)).every((f) => existsSync(f))) return false;
+  if (typeof stats !== 'object' || stats === null) stats = {};
+  let touched = false;
+  const same = Object.entries(inputs).every(([f, hash]) => {
+    const seen = statOf(join(root, f));
+    if (stats[f] === seen) return true;
+    if (hashOf(join(root, f)) !== hash) return false;
+    // touched but the same, as after a checkout: read once, not at every start
+    stats[f] = seen;
+    touched = true;
+    return true;
+  });
+  if (same && touched) writeStamp(stampFile, inputs, stats);
+  return same;
 }
 
 const settings = (names) => names.map((n) => join(root, n));
 
 export function viewsUpToDate() {
-  return upToDate(VIEWS_STAMP, [join(VIEWS_DIR, 'index.html')]);
+  return upToDate(VIEWS_STAMP, () => [join(VIEWS_DIR, 'index.html')]);
 }
 
 export function hostUpToDate() {
-  const tasks = taskSources().map((f) => builtTask(HOST_DIR, f));
-  return upToDate(HOST_STAMP, [HOST_MAIN, HOST_HAND_OFF, CORE_PROCESS, ...tasks]);
+  // the modules of tasks are among the inputs: one added is so only with a change to its user
+  return upToDate(HOST_STAMP, (inputs) => [
+    HOST_MAIN,
+    HOST_HAND_OFF,
+    CORE_PROCESS,
+    ...inputs.filter(isTaskSource).map((f) => builtTask(HOST_DIR, join(root, f))),
+  ]);
 }
 
 /** Builds the views with Vite and notes every module the build read. */

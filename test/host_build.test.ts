@@ -1,12 +1,12 @@
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { SourceMap } from 'node:module';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { filter, firstValueFrom } from 'rxjs';
 import { afterAll, describe, expect, it } from 'vitest';
 import { transform } from 'esbuild';
-import { buildHost, thinSourceMap } from '../scripts/builds.mjs';
+import { buildHost, stamp, thinSourceMap, upToDate } from '../scripts/builds.mjs';
 import { launchStandIn, standInExecArgv } from '../platform/stand_in_process';
 
 // The compiled host runs the stand-in core from the JavaScript built beside it: no loader and no
@@ -92,6 +92,41 @@ describe('the compiled host', () => {
     expect(mapped).toBeGreaterThan(10_000);
     const mappings = (text: string) => (JSON.parse(text) as { mappings: string }).mappings.length;
     expect(mappings(readFileSync(file, 'utf8'))).toBeLessThan(mappings(built.map) / 2);
+  });
+
+  it('is up to date while its inputs are unchanged, whether or not they were touched', () => {
+    const dir = mkdtempSync(join(out, 'stamp-'));
+    const [a, b, built] = ['a.ts', 'b.ts', 'built.mjs'].map((f) => join(dir, f)) as [string, string, string];
+    const stampFile = join(dir, '.inputs.json');
+    const fresh = () => upToDate(stampFile, () => [built]);
+    const noted = () =>
+      (JSON.parse(readFileSync(stampFile, 'utf8')) as { stats: Record<string, string> }).stats;
+    const later = (file: string) => new Date(statSync(file).mtimeMs + 5000);
+    writeFileSync(a, 'export const a = 1;');
+    writeFileSync(b, 'export const b = 2;');
+    writeFileSync(built, '');
+    expect(fresh()).toBe(false);
+    stamp(stampFile, [a, b]);
+    expect(fresh()).toBe(true);
+
+    // touched, as by a checkout: read once and noted again
+    const before = noted();
+    utimesSync(a, later(a), later(a));
+    expect(fresh()).toBe(true);
+    expect(noted()).not.toEqual(before);
+
+    // the same size, another content
+    writeFileSync(b, 'export const b = 3;');
+    utimesSync(b, later(b), later(b));
+    expect(fresh()).toBe(false);
+    stamp(stampFile, [a, b]);
+    expect(fresh()).toBe(true);
+
+    rmSync(a);
+    expect(fresh()).toBe(false);
+    writeFileSync(a, 'export const a = 1;');
+    rmSync(built);
+    expect(fresh()).toBe(false);
   });
 
   it.each([
