@@ -3,6 +3,18 @@ import { fullConfig, graphOf, readConfigText } from './config';
 import type { JsonObject } from './json';
 import { decodeBase64Text, linksToOutbounds } from './share_links';
 
+/** The same numbers in [0, 1) for the same seed. */
+function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
 const vmess = (fields: Record<string, string>): string =>
   `vmess://${Buffer.from(JSON.stringify(fields)).toString('base64')}`;
 
@@ -178,6 +190,93 @@ describe('share links', () => {
     const read = linksToOutbounds(link, []);
     expect(read).toHaveLength(1);
     expect(read[0]).toMatchObject(outbound);
+  });
+
+  // The quick reading of common links must read each as the URL parser does. A tab anywhere in
+  // a link sends it to the URL parser, which drops the tab: so a link and the link with a tab in
+  // it convert alike, whichever reader took the first.
+  it('reads random links of every shape as the URL parser reads them', () => {
+    const random = seededRandom(61);
+    const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
+    const odd = ['%20', '%', '%4', '%zz', '%E2%82%AC', ':', '@', '/', '?', '#', '&', '=', '+', ' '];
+    const oddToo = ['\u00e9', '\ud83d\ude00', '\ud83d', '[', ']', '\\', '"', ';', '\u00a0', '~', '.'];
+    const piece = (n: number) =>
+      Array.from({ length: Math.floor(random() * n) }, () =>
+        random() < 0.6 ? pick(['a', 'B', '1', '-', '_']) : pick(random() < 0.7 ? odd : oddToo),
+      ).join('');
+    const value = () =>
+      random() < 0.8
+        ? pick([
+            'tls',
+            'reality',
+            'none',
+            'ws',
+            'grpc',
+            'h2',
+            'httpupgrade',
+            '1',
+            'h2,h3',
+            '%2Fws',
+            'a+b',
+            '',
+          ])
+        : piece(4);
+    const query = () =>
+      pick(['', '?', '??', '?&']) +
+      Array.from({ length: Math.floor(random() * 4) }, () =>
+        random() < 0.85
+          ? `${pick(['security', 'sni', 'type', 'host', 'path', 'serviceName', 'flow', 'alpn', 'fp', 'obfs'])}=${value()}`
+          : piece(4),
+      ).join(pick(['&', '&', '&&']));
+    const link = () =>
+      `${pick(['vless', 'trojan', 'hy2', 'tuic', 'VLESS'])}://` +
+      (random() < 0.9 ? `${random() < 0.7 ? pick(['id', 'p%40ss', 'a:b', 'a@b']) : piece(6)}@` : '') +
+      (random() < 0.85
+        ? pick([
+            'h',
+            'Example.NET',
+            '10.0.0.1',
+            '[2001:db8::1]',
+            '',
+            'a_b',
+            '256.1.1.1',
+            'ex%41mple',
+            'é.net',
+          ])
+        : piece(5)) +
+      pick(['', ':', ':443', ':0443', ':0', ':65536', ':99999999999999999999', ':44a', ': 1']) +
+      (random() < 0.1 ? pick(['/', '/x']) : '') +
+      query() +
+      (random() < 0.85
+        ? `#${random() < 0.5 ? pick(['Node%201', '50%', ' A ', '%E2%82%AC%20Euro']) : piece(8)}`
+        : '');
+    let read = 0;
+    for (let i = 0; i < 20_000; i++) {
+      const line = link();
+      let cut = line.indexOf('://') + 3 + Math.floor(random() * (line.length - line.indexOf('://') - 2));
+      // not between the halves of a surrogate pair, which the tab would part
+      if (/[\udc00-\udfff]/.test(line.charAt(cut))) cut++;
+      const quick = linksToOutbounds(line, []);
+      expect(linksToOutbounds(`${line.slice(0, cut)}\t${line.slice(cut)}`, []), line).toEqual(quick);
+      read += quick.length;
+    }
+    // the shapes are not all refused
+    expect(read).toBeGreaterThan(2000);
+  });
+
+  it('reads a list with an odd character in one line as it reads each line alone', () => {
+    const lines = [
+      'vless://id@h:1?security=tls&sni=s#A%20B',
+      '\ttrojan://pw@Example.NET:8443#T ',
+      'hy2://a@b:c@h:1#H\u0001',
+      'tuic://id:pw@h:1?congestion_control=bbr#\ud83d',
+      'vless://id@h:2#\u00e9',
+    ];
+    const one = lines.flatMap((line) => linksToOutbounds(line, []));
+    expect(linksToOutbounds(lines.join('\r\n'), [])).toEqual(one);
+    // without the lines that hold control characters, the list is read in one quick look
+    const plain = [lines[0]!, lines[4]!];
+    expect(linksToOutbounds(plain.join('\n'), [])).toEqual([one[0], one[4]]);
   });
 
   it('makes repeated and reserved names unique with the suffix display names drop', () => {

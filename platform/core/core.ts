@@ -24,7 +24,7 @@ import {
 } from '../../src/quorvelcore/generated/qcore_pb';
 import { BoxLog } from './box_log';
 import { fullConfig, graphOf, readConfigText } from './config';
-import { writeAtomically } from './files';
+import { utf8Text, writeAtomically } from './files';
 import type { CoreRole, CoreScript, CoreTiming } from './messages';
 import type { AppRouting } from '../apps';
 import { LocalProxy } from './local_proxy';
@@ -212,7 +212,7 @@ export class StandInCore {
         return failed(`read config: ${errorText(e)}`);
       }
     }
-    const read = readConfigText(new TextDecoder().decode(bytes));
+    const read = readConfigText(utf8Text(bytes));
     if (read.kind === 'rejected') return failed(read.message);
     this.log(LogLevel.INFO, LogType.CONFIG, `parsed ${source === '' ? 'the given configuration' : source}`);
     if (request.tempPath !== '') {

@@ -7,16 +7,29 @@ export function linksToOutbounds(text: string, reservedTags: readonly string[]):
   const used = new Set(reservedTags);
   const next = new Map<string, number>();
   const outbounds: JsonObject[] = [];
-  // trim() takes the "\r" of a "\r\n" line end
-  for (const raw of text.split('\n')) {
-    const line = raw.trim();
+  // one look over the whole list spares one over each line when no line holds an odd character
+  const plain = !unusualInList.test(text);
+  for (let start = 0; start <= text.length;) {
+    let end = text.indexOf('\n', start);
+    if (end < 0) end = text.length;
+    // trim() also takes the "\r" of a "\r\n" line end
+    const line = trimmed(text.slice(start, end));
+    start = end + 1;
     if (line === '' || line.startsWith('#') || line.startsWith('//')) continue;
-    const outbound = parseLink(line);
+    const outbound = parseLink(line, plain);
     if (outbound === undefined) continue;
     outbound.tag = uniqueTag(typeof outbound.tag === 'string' ? outbound.tag : '', used, next);
     outbounds.push(outbound);
   }
   return outbounds;
+}
+
+/** The line trimmed; one that starts and ends with a printable ASCII character is left as it is. */
+function trimmed(line: string): string {
+  if (line === '') return line;
+  const first = line.charCodeAt(0);
+  const last = line.charCodeAt(line.length - 1);
+  return first > 0x20 && first < 0x7f && last > 0x20 && last < 0x7f ? line : line.trim();
 }
 
 /** The content of a base-64 subscription, or undefined when the text is not one. */
@@ -45,23 +58,24 @@ function uniqueTag(tag: string, used: Set<string>, next: Map<string, number>): s
   return candidate;
 }
 
-function parseLink(line: string): JsonObject | undefined {
+/** `plain`: the line is known to hold no character that would keep it from the quick reading. */
+function parseLink(line: string, plain: boolean): JsonObject | undefined {
   const scheme = line.slice(0, Math.max(0, line.indexOf('://'))).toLowerCase();
   try {
     switch (scheme) {
       case 'vless':
-        return vless(linkParts(line));
+        return vless(linkParts(line, plain));
       case 'vmess':
         return vmess(line.slice('vmess://'.length));
       case 'trojan':
-        return trojan(linkParts(line));
+        return trojan(linkParts(line, plain));
       case 'ss':
         return shadowsocks(line.slice('ss://'.length));
       case 'hysteria2':
       case 'hy2':
-        return hysteria2(linkParts(line));
+        return hysteria2(linkParts(line, plain));
       case 'tuic':
-        return tuic(linkParts(line));
+        return tuic(linkParts(line, plain));
       default:
         return undefined;
     }
@@ -87,8 +101,8 @@ interface LinkParts {
 }
 
 /** Throws as the URL parser does for a link that is no URL. */
-function linkParts(line: string): LinkParts {
-  return plainLinkParts(line) ?? urlParts(new URL(line));
+function linkParts(line: string, plain = false): LinkParts {
+  return plainLinkParts(line, plain) ?? urlParts(new URL(line));
 }
 
 function urlParts(url: URL): LinkParts {
@@ -103,51 +117,58 @@ function urlParts(url: URL): LinkParts {
 }
 
 const plainHost = /^[A-Za-z0-9._~-]+$/;
-const digits = /^\d*$/;
 // control characters, which a URL parser drops, and halves of a surrogate pair, which it replaces;
 // the first pattern, quicker, also finds whole pairs
 const maybeUnusual = /[^\x20-\x7e\x80-\ud7ff\ue000-\uffff]/;
 const unusual = /[^\x20-\x7e\x80-\u{10ffff}]|\p{Cs}/u;
+/** The quicker pattern over a whole list of lines. */
+const unusualInList = /[^\n\x20-\x7e\x80-\ud7ff\ue000-\uffff]/;
 
 /**
  * The parts of a link of the common form ("scheme://user@host:port?query#label", the host a plain
  * name or IPv4 address) read without the URL parser, which costs most of the conversion of a
  * large list; the same parts as the parser gives, or undefined for any other link, which the
- * parser then reads.
+ * parser then reads. Positions are found in the line itself, so that only the parts are cut out.
  */
-function plainLinkParts(line: string): LinkParts | undefined {
-  if (maybeUnusual.test(line) && unusual.test(line)) return undefined;
+function plainLinkParts(line: string, plain = false): LinkParts | undefined {
+  if (!plain && maybeUnusual.test(line) && unusual.test(line)) return undefined;
   const start = line.indexOf('://') + 3;
   const hashAt = line.indexOf('#', start);
-  const main = hashAt < 0 ? line.slice(start) : line.slice(start, hashAt);
-  const queryAt = main.indexOf('?');
-  const beforeQuery = queryAt < 0 ? main : main.slice(0, queryAt);
-  const slash = beforeQuery.indexOf('/');
-  const authority = slash < 0 ? beforeQuery : beforeQuery.slice(0, slash);
-  const at = authority.lastIndexOf('@');
-  if (at < 0) return undefined;
-  const hostPort = authority.slice(at + 1);
-  const portAt = hostPort.indexOf(':');
-  const hostname = portAt < 0 ? hostPort : hostPort.slice(0, portAt);
-  const port = portAt < 0 ? '' : hostPort.slice(portAt + 1);
-  if (!plainHost.test(hostname) || !digits.test(port)) return undefined;
-  const userInfo = authority.slice(0, at);
-  const colon = userInfo.indexOf(':');
-  const user = strictDecode(colon < 0 ? userInfo : userInfo.slice(0, colon));
-  const password = strictDecode(colon < 0 ? '' : userInfo.slice(colon + 1));
+  const mainEnd = hashAt < 0 ? line.length : hashAt;
+  const queryAt = before(line.indexOf('?', start), mainEnd);
+  const pathEnd = queryAt < 0 ? mainEnd : queryAt;
+  const slash = before(line.indexOf('/', start), pathEnd);
+  const authorityEnd = slash < 0 ? pathEnd : slash;
+  const at = line.lastIndexOf('@', authorityEnd - 1);
+  if (at < start) return undefined;
+  const portAt = before(line.indexOf(':', at + 1), authorityEnd);
+  const hostEnd = portAt < 0 ? authorityEnd : portAt;
+  const hostname = line.slice(at + 1, hostEnd);
+  if (!plainHost.test(hostname)) return undefined;
+  for (let i = hostEnd + 1; i < authorityEnd; i++) {
+    const c = line.charCodeAt(i);
+    if (c < 0x30 || c > 0x39) return undefined;
+  }
+  const colon = before(line.indexOf(':', start), at);
+  const user = strictDecode(line.slice(start, colon < 0 ? at : colon));
+  const password = strictDecode(colon < 0 ? '' : line.slice(colon + 1, at));
   const label = strictDecode(hashAt < 0 ? '' : line.slice(hashAt + 1));
   if (user === undefined || password === undefined || label === undefined) return undefined;
-  const query = queryAt < 0 ? '' : main.slice(queryAt + 1);
-  const params = paramsOf(query);
+  const params = paramsOf(queryAt < 0 ? '' : line.slice(queryAt + 1, mainEnd));
   if (params === undefined) return undefined;
   return {
     hostname,
-    port: port === '' ? undefined : Number(port),
+    port: hostEnd + 1 < authorityEnd ? Number(line.slice(hostEnd + 1, authorityEnd)) : undefined,
     user,
     password,
     label,
     params,
   };
+}
+
+/** The position when it comes before `end`, else -1. */
+function before(position: number, end: number): number {
+  return position < end ? position : -1;
 }
 
 /** Percent-decoded, or undefined when the text does not decode. */
@@ -180,6 +201,8 @@ class PlainParams implements Params {
 
   get(name: string): string | null {
     const q = this.query;
+    // most names asked for are not there at all
+    if (!q.includes(name)) return null;
     for (let i = 0; i <= q.length;) {
       const amp = q.indexOf('&', i);
       const end = amp < 0 ? q.length : amp;
@@ -206,9 +229,10 @@ function endpointOf(link: LinkParts, defaultPort?: number): Endpoint | undefined
   return { server, port };
 }
 
-function nameOf(link: LinkParts, fallback: string): string {
+/** The link's label, else the protocol's name and the server. */
+function nameOf(link: LinkParts, protocol: string, server: string): string {
   const name = link.label.trim();
-  return name === '' ? fallback : name;
+  return name === '' ? `${protocol} ${server}` : name;
 }
 
 function safeDecode(text: string): string {
@@ -262,6 +286,15 @@ function transportOf(kind: string | null, host: string | null, path: string | nu
   }
 }
 
+/** The transport a link's query names; its host and path are looked up only for a known kind. */
+function transportOfParams(p: Params): JsonObject | undefined {
+  const kind = p.get('type');
+  if (kind === null || !transportKinds.has(kind)) return undefined;
+  return transportOf(kind, p.get('host'), kind === 'grpc' ? p.get('serviceName') : p.get('path'));
+}
+
+const transportKinds = new Set(['ws', 'grpc', 'http', 'h2', 'httpupgrade']);
+
 function withOptional(base: JsonObject, extra: Record<string, JsonObject | string | undefined>): JsonObject {
   for (const key in extra) {
     const value = extra[key];
@@ -275,14 +308,9 @@ function vless(link: LinkParts): JsonObject | undefined {
   const uuid = link.user;
   if (at === undefined || uuid === '') return undefined;
   const p = link.params;
-  const kind = p.get('type');
   return withOptional(
-    { type: 'vless', tag: nameOf(link, `VLESS ${at.server}`), server: at.server, server_port: at.port, uuid },
-    {
-      flow: p.get('flow') ?? undefined,
-      tls: tlsOf(p, false, at.server),
-      transport: transportOf(kind, p.get('host'), kind === 'grpc' ? p.get('serviceName') : p.get('path')),
-    },
+    { type: 'vless', tag: nameOf(link, 'VLESS', at.server), server: at.server, server_port: at.port, uuid },
+    { flow: p.get('flow') ?? undefined, tls: tlsOf(p, false, at.server), transport: transportOfParams(p) },
   );
 }
 
@@ -291,19 +319,15 @@ function trojan(link: LinkParts): JsonObject | undefined {
   const password = link.user;
   if (at === undefined || password === '') return undefined;
   const p = link.params;
-  const kind = p.get('type');
   return withOptional(
     {
       type: 'trojan',
-      tag: nameOf(link, `Trojan ${at.server}`),
+      tag: nameOf(link, 'Trojan', at.server),
       server: at.server,
       server_port: at.port,
       password,
     },
-    {
-      tls: tlsOf(p, true, at.server),
-      transport: transportOf(kind, p.get('host'), kind === 'grpc' ? p.get('serviceName') : p.get('path')),
-    },
+    { tls: tlsOf(p, true, at.server), transport: transportOfParams(p) },
   );
 }
 
@@ -368,7 +392,7 @@ function shadowsocks(body: string): JsonObject | undefined {
   if (end === undefined) return undefined;
   return {
     type: 'shadowsocks',
-    tag: nameOf(link, `Shadowsocks ${end.server}`),
+    tag: nameOf(link, 'Shadowsocks', end.server),
     server: end.server,
     server_port: end.port,
     method: userInfo.slice(0, colon),
@@ -385,7 +409,7 @@ function hysteria2(link: LinkParts): JsonObject | undefined {
   return withOptional(
     {
       type: 'hysteria2',
-      tag: nameOf(link, `Hysteria2 ${at.server}`),
+      tag: nameOf(link, 'Hysteria2', at.server),
       server: at.server,
       server_port: at.port,
       password: auth,
@@ -405,7 +429,7 @@ function tuic(link: LinkParts): JsonObject | undefined {
   return withOptional(
     {
       type: 'tuic',
-      tag: nameOf(link, `TUIC ${at.server}`),
+      tag: nameOf(link, 'TUIC', at.server),
       server: at.server,
       server_port: at.port,
       uuid,

@@ -8,6 +8,7 @@ import {
 } from '../../../core/model/http_client_error';
 import { FetchUrlError, type FetchUrlResponse } from '../../../quorvelcore/generated/qcore_pb';
 import { DownloadProblem } from '../model/profile_failure';
+import { strictUtf8 } from './subscription_content';
 
 // Which download problem a failed fetch of the core, or an error of the HTTP client, was.
 
@@ -66,7 +67,7 @@ export function contentOf(body: Uint8Array, contentType: string | undefined): Do
   let text: string;
   try {
     // a byte order mark stays, as the core reads it
-    text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(body);
+    text = strictUtf8(body);
   } catch {
     return { type: 'problem', problem: 'notText', detail: `${body.byteLength} bytes, not UTF-8 text` };
   }

@@ -265,7 +265,8 @@ export class ProfileParser {
     const decoded = decodeContent(body);
     const populatedHeaders = unwrap(this.headersOf(decoded, headers));
     const text = await this.expandLinks(decoded.text, token);
-    await writeFlushed(path, text);
+    // the decoded bytes are the text's own unless inner links were replaced
+    await writeFlushed(path, text === decoded.text ? (decoded.bytes ?? text) : text);
     return { populatedHeaders, text };
   }
 

@@ -31,6 +31,32 @@ describe('base-64 content', () => {
   ])('decodes %j as the shared decoder does', (text) => {
     expect(decodeBase64Content(text)).toBe(safeDecodeBase64(text));
   });
+
+  it('decodes random texts near base-64 as the shared decoder does', () => {
+    // a small generator of its own, so that a failure comes back with the same texts
+    let state = 61;
+    const random = () => {
+      state = (state * 1103515245 + 12345) % 2147483648;
+      return state / 2147483648;
+    };
+    const odd = ['=', '-', '_', ' ', '\n', '\r', '\t', '.', '*', '\u00e9', '\u0000', '==='];
+    const chars = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+    for (let i = 0; i < 20_000; i++) {
+      const source = Buffer.from(
+        Array.from({ length: Math.floor(random() * 12) }, () => Math.floor(random() * 256)),
+      );
+      // base-64 of bytes (UTF-8 text or not), padded or not, with now and then a character changed
+      let text = source.toString('base64');
+      if (random() < 0.3) text = text.replace(/=+$/, '');
+      if (random() < 0.5) {
+        const at = Math.floor(random() * (text.length + 1));
+        const put =
+          random() < 0.6 ? odd[Math.floor(random() * odd.length)]! : chars[Math.floor(random() * 64)]!;
+        text = text.slice(0, at) + put + text.slice(at + (random() < 0.5 ? 1 : 0));
+      }
+      expect(decodeBase64Content(text), JSON.stringify(text)).toBe(safeDecodeBase64(text));
+    }
+  });
 });
 
 describe('headers', () => {

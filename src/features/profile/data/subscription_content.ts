@@ -1,3 +1,4 @@
+import { isAscii } from 'node:buffer';
 import { headerText } from '../model/keep_top_profile';
 import {
   NEVER_EXPIRES,
@@ -54,28 +55,35 @@ export function flatten(lists: Iterable<readonly [string, readonly string[]]>): 
  * of `safeDecodeBase64`, with the host's own decoder, which keeps large subscriptions fast.
  */
 export function decodeBase64Content(text: string): string {
+  return decodedBase64(text)?.text ?? text;
+}
+
+/** Standard base-64 of UTF-8 text: the text and its bytes; undefined for any other text. */
+function decodedBase64(text: string): { readonly text: string; readonly bytes: Buffer } | undefined {
   let end = text.length;
   while (end > 0 && text.charCodeAt(end - 1) === EQUALS) end--;
   const padding = text.length - end;
-  if (padding > 2 || text.length % 4 === 1 || (padding > 0 && text.length % 4 !== 0)) return text;
+  if (padding > 2 || text.length % 4 === 1 || (padding > 0 && text.length % 4 !== 0)) return undefined;
   const body = text.slice(0, end);
   const bytes = Buffer.from(body, 'base64');
-  // the decoder skips what is no base-64: what encodes back the same was all base-64, which
-  // spares a pattern test of a large body
-  if (withoutPadding(bytes.toString('base64')) !== body && !/^[A-Za-z0-9+/]*$/.test(body)) return text;
+  // the decoder skips what is no base-64, so only a body of base-64 characters alone decodes to
+  // its full length; it also takes the URL alphabet, which the rules do not. This spares a
+  // pattern test of a large body.
+  if (bytes.length !== Math.floor((body.length * 3) / 4) || body.includes('-') || body.includes('_'))
+    return undefined;
   try {
-    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+    return { text: strictUtf8(bytes), bytes };
   } catch {
-    return text;
+    return undefined;
   }
 }
 
 const EQUALS = 0x3d;
 
-function withoutPadding(base64: string): string {
-  let end = base64.length;
-  while (end > 0 && base64.charCodeAt(end - 1) === EQUALS) end--;
-  return base64.slice(0, end);
+/** UTF-8 text, a byte-order mark kept; throws for bytes that are not UTF-8. ASCII is read at once. */
+export function strictUtf8(bytes: Uint8Array): string {
+  if (isAscii(bytes)) return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('latin1');
+  return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
 }
 
 /** A downloaded content decoded once, for every step of the import. */
@@ -84,13 +92,20 @@ export interface DecodedContent {
   readonly text: string;
   /** Where header lines are looked for: the content decoded as it came, not trimmed first. */
   readonly headerSource: string;
+  /** The bytes of `text`, when they are at hand. */
+  readonly bytes?: Uint8Array;
 }
 
 export function decodeContent(content: string): DecodedContent {
   const trimmed = content.trim();
-  const text = decodeBase64Content(trimmed);
+  const decoded = decodedBase64(trimmed);
+  const text = decoded?.text ?? trimmed;
   // white space around base-64 makes it no base-64 as it came: its header lines are its own
-  return { text, headerSource: trimmed === content ? text : content };
+  return {
+    text,
+    headerSource: trimmed === content ? text : content,
+    ...(decoded === undefined ? {} : { bytes: decoded.bytes }),
+  };
 }
 
 /** Header lines ("#name: value" or "//name: value") among the first lines of the content. */
