@@ -138,9 +138,18 @@ export async function buildViews() {
 }
 
 /**
- * How the host's modules are compiled: one bundle of the sources, packages left to node_modules,
- * each module keeping its own `import.meta.url`. `replaced` gives modules whose text the build
- * writes in place of their source. The benchmarks compile what they measure with these too.
+ * Packages of plain JavaScript modules, bundled with the host: Node's loader would resolve, read,
+ * compile and keep each of their hundreds of modules at every start. Packages of CommonJS or
+ * native modules stay in node_modules.
+ */
+const BUNDLED =
+  /^(rxjs|tslib|@bufbuild\/protobuf|@connectrpc\/connect(-node)?|kysely|fflate|@peculiar\/[^/]+|asn1js|pvtsutils|pvutils)(\/|$)/;
+
+/**
+ * How the host's modules are compiled: one bundle of the sources and of the packages of plain
+ * modules, each module of ours keeping its own `import.meta.url`. `replaced` gives modules whose
+ * text the build writes in place of their source. The benchmarks compile what they measure with
+ * these too.
  */
 export function hostBuildOptions(outDir, replaced = new Map()) {
   const ownUrl = {
@@ -153,11 +162,13 @@ export function hostBuildOptions(outDir, replaced = new Map()) {
       });
     },
   };
-  // rxjs for Node is CommonJS, loaded whole at each start; its modules bundled bring only what is used
-  const rxjsModules = {
-    name: 'rxjs-modules',
+  // rxjs and tslib for Node are CommonJS: their module builds, of which only what is used
+  const bundledPackages = {
+    name: 'bundled-packages',
     setup(b) {
       b.onResolve({ filter: /^rxjs$/ }, () => ({ path: join(root, 'node_modules/rxjs/dist/esm/index.js') }));
+      b.onResolve({ filter: /^tslib$/ }, () => ({ path: join(root, 'node_modules/tslib/tslib.es6.mjs') }));
+      b.onResolve({ filter: /^[^./]/ }, (args) => (BUNDLED.test(args.path) ? undefined : { external: true }));
     },
   };
   return {
@@ -168,14 +179,13 @@ export function hostBuildOptions(outDir, replaced = new Map()) {
     platform: 'node',
     format: 'esm',
     target: 'node20',
-    packages: 'external',
     sourcemap: true,
     // the sources are in the tree; a map without them is a fraction to parse and keep
     sourcesContent: false,
     tsconfig: 'tsconfig.host.json',
     metafile: true,
     logLevel: 'warning',
-    plugins: [ownUrl, rxjsModules],
+    plugins: [ownUrl, bundledPackages],
   };
 }
 
@@ -215,7 +225,10 @@ export async function buildHost(outDir = HOST_DIR) {
     for (const out of Object.keys(b.metafile.outputs))
       if (out.endsWith('.map')) thinSourceMap(join(root, out));
   }
-  const inputs = new Set(builds.flatMap((b) => Object.keys(b.metafile.inputs)));
+  // the packages change with package-lock.json
+  const inputs = new Set(
+    builds.flatMap((b) => Object.keys(b.metafile.inputs)).filter((f) => !f.startsWith('node_modules/')),
+  );
   stamp(join(outDir, '.inputs.json'), [...[...inputs].map((f) => join(root, f)), ...settings(HOST_SETTINGS)]);
 }
 
