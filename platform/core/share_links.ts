@@ -296,11 +296,13 @@ function transportOfParams(p: Params): JsonObject | undefined {
 const transportKinds = new Set(['ws', 'grpc', 'http', 'h2', 'httpupgrade']);
 
 function withOptional(base: JsonObject, extra: Record<string, JsonObject | string | undefined>): JsonObject {
-  for (const key in extra) {
-    const value = extra[key];
-    if (value !== undefined && value !== '') base[key] = value;
-  }
+  for (const key in extra) put(base, key, extra[key]);
   return base;
+}
+
+/** Sets a field that has a value; an empty text is none. */
+function put(base: JsonObject, key: string, value: JsonObject | string | null | undefined): void {
+  if (value !== undefined && value !== null && value !== '') base[key] = value;
 }
 
 function vless(link: LinkParts): JsonObject | undefined {
@@ -308,10 +310,18 @@ function vless(link: LinkParts): JsonObject | undefined {
   const uuid = link.user;
   if (at === undefined || uuid === '') return undefined;
   const p = link.params;
-  return withOptional(
-    { type: 'vless', tag: nameOf(link, 'VLESS', at.server), server: at.server, server_port: at.port, uuid },
-    { flow: p.get('flow') ?? undefined, tls: tlsOf(p, false, at.server), transport: transportOfParams(p) },
-  );
+  // the most common link of a large list: its fields are set one by one
+  const vless: JsonObject = {
+    type: 'vless',
+    tag: nameOf(link, 'VLESS', at.server),
+    server: at.server,
+    server_port: at.port,
+    uuid,
+  };
+  put(vless, 'flow', p.get('flow'));
+  put(vless, 'tls', tlsOf(p, false, at.server));
+  put(vless, 'transport', transportOfParams(p));
+  return vless;
 }
 
 function trojan(link: LinkParts): JsonObject | undefined {
