@@ -1,3 +1,5 @@
+import type { BuildOptions } from 'esbuild';
+
 export const VIEWS_DIR: string;
 export const HOST_DIR: string;
 export const HOST_MAIN: string;
@@ -15,7 +17,4 @@ export function buildHost(outDir?: string): Promise<void>;
 /** Thins the source map in `file` in place to one mapping per source line of each generated line. */
 export function thinSourceMap(file: string): void;
 /** The esbuild options the host is compiled with; `replaced` maps a source path to the text built in its place. */
-export function hostBuildOptions(
-  outDir: string,
-  replaced?: ReadonlyMap<string, string>,
-): import('esbuild').BuildOptions;
+export function hostBuildOptions(outDir: string, replaced?: ReadonlyMap<string, string>): BuildOptions;
