@@ -24,7 +24,7 @@ import {
 } from '../../src/quorvelcore/generated/qcore_pb';
 import { BoxLog } from './box_log';
 import { fullConfig, graphOf, readConfigText } from './config';
-import { utf8Text, writeAtomically } from './files';
+import { readWhole, utf8Text, writeAtomically } from './files';
 import type { CoreRole, CoreScript, CoreTiming } from './messages';
 import type { AppRouting } from '../apps';
 import { LocalProxy } from './local_proxy';
@@ -207,7 +207,7 @@ export class StandInCore {
     let bytes: Uint8Array = new TextEncoder().encode(request.content);
     if (source !== '') {
       try {
-        bytes = await readFile(source);
+        bytes = await readWhole(source);
       } catch (e) {
         return failed(`read config: ${errorText(e)}`);
       }
