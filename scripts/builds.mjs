@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { decodeMappings } from './stack_traces.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -180,6 +181,9 @@ export function hostBuildOptions(outDir, replaced = new Map()) {
     format: 'esm',
     target: 'node20',
     sourcemap: true,
+    // the packages' comments and the indentation are most of a module's text, which V8 keeps
+    // (twice over where the text is not Latin-1) and splits into lines for each stack trace
+    minifyWhitespace: true,
     // the sources are in the tree; a map without them is a fraction to parse and keep
     sourcesContent: false,
     tsconfig: 'tsconfig.host.json',
@@ -233,25 +237,6 @@ export async function buildHost(outDir = HOST_DIR) {
 }
 
 const VLQ = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const VLQ_DIGIT = new Map([...VLQ].map((c, i) => [c, i]));
-
-function decodeVlq(text) {
-  const values = [];
-  let value = 0;
-  let shift = 0;
-  for (const c of text) {
-    const digit = VLQ_DIGIT.get(c);
-    value += (digit & 31) << shift;
-    if (digit & 32) {
-      shift += 5;
-      continue;
-    }
-    values.push(value & 1 ? -(value >>> 1) : value >>> 1);
-    value = 0;
-    shift = 0;
-  }
-  return values;
-}
 
 function encodeVlq(values) {
   let out = '';
@@ -268,36 +253,32 @@ function encodeVlq(values) {
 
 /**
  * Keeps of a source map one mapping for each run of a generated line that comes from one source
- * line, and no names: stack traces and log lines name the same file and line, and Node keeps
- * each mapping as an object of its own once a trace has been mapped.
+ * line, and no names: stack traces and log lines name the same file and line at a fraction of
+ * the map to read and keep.
  */
 export function thinSourceMap(file) {
   const map = JSON.parse(readFileSync(file, 'utf8'));
-  let source = 0;
-  let line = 0;
-  let column = 0;
+  const m = decodeMappings(map.mappings);
+  const lines = Array.from({ length: m.lineCount }, () => []);
   const kept = { source: 0, line: 0, column: 0 };
-  const lines = map.mappings.split(';').map((text) => {
-    let generated = 0;
-    let lastGenerated = 0;
-    let last;
-    const segments = [];
-    for (const segment of text === '' ? [] : text.split(',')) {
-      const v = decodeVlq(segment);
-      generated += v[0];
-      if (v.length < 4) continue;
-      source += v[1];
-      line += v[2];
-      column += v[3];
-      if (last !== undefined && last.source === source && last.line === line) continue;
-      last = { source, line };
-      segments.push(
-        encodeVlq([generated - lastGenerated, source - kept.source, line - kept.line, column - kept.column]),
-      );
-      lastGenerated = generated;
-      Object.assign(kept, { source, line, column });
-    }
-    return segments.join(',');
-  });
-  writeFileSync(file, JSON.stringify({ ...map, names: [], mappings: lines.join(';') }));
+  let lastColumn = 0;
+  for (let i = 0; i < m.line.length; i++) {
+    const segments = lines[m.line[i]];
+    if (segments.length === 0) lastColumn = 0;
+    if (m.source[i] < 0) continue;
+    // one mapping for a run of one source line: the one kept last on this line
+    if (segments.length > 0 && m.source[i] === kept.source && m.origLine[i] === kept.line) continue;
+    segments.push(
+      encodeVlq([
+        m.column[i] - lastColumn,
+        m.source[i] - kept.source,
+        m.origLine[i] - kept.line,
+        m.origColumn[i] - kept.column,
+      ]),
+    );
+    lastColumn = m.column[i];
+    Object.assign(kept, { source: m.source[i], line: m.origLine[i], column: m.origColumn[i] });
+  }
+  const mappings = lines.map((segments) => segments.join(',')).join(';');
+  writeFileSync(file, JSON.stringify({ ...map, names: [], mappings }));
 }

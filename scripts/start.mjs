@@ -5,7 +5,8 @@
 import { spawnSync } from 'node:child_process';
 import { setFlagsFromString } from 'node:v8';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { HOST_HAND_OFF, HOST_MAIN, hostUpToDate, viewsUpToDate } from './builds.mjs';
+import { HOST_DIR, HOST_HAND_OFF, HOST_MAIN, hostUpToDate, viewsUpToDate } from './builds.mjs';
+import { mapStackTraces } from './stack_traces.mjs';
 
 /** Builds in a process of their own, so that the host does not carry the build tools. */
 function build(which) {
@@ -27,5 +28,5 @@ if (beside !== undefined) process.exit(beside);
 
 if (!viewsUpToDate()) build('views');
 // stack traces name the TypeScript sources
-process.setSourceMapsEnabled(true);
+mapStackTraces(HOST_DIR);
 await import(pathToFileURL(HOST_MAIN).href);

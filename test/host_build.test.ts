@@ -24,9 +24,9 @@ describe('the compiled host', () => {
     await buildHost(out);
     const core = join(out, 'core_process.mjs');
     const host = readFileSync(join(out, 'main.mjs'), 'utf8');
-    expect(host).toContain(`builtCoreModule = ${JSON.stringify(core)}`);
+    expect(JSON.parse(/builtCoreModule ?= ?("[^"]*")/.exec(host)?.[1] ?? '""')).toBe(core);
     // and each module of worker tasks from its build, which loads without tsx
-    const tasks = /builtTaskModules = (\{.*\});/.exec(host)?.[1];
+    const tasks = /builtTaskModules ?= ?(\{[^}]*\});/.exec(host)?.[1];
     const built = Object.entries(JSON.parse(tasks ?? '{}') as Record<string, string>);
     expect(built.map(([source]) => source)).toEqual(
       expect.arrayContaining([
@@ -92,6 +92,67 @@ describe('the compiled host', () => {
     expect(mapped).toBeGreaterThan(10_000);
     const mappings = (text: string) => (JSON.parse(text) as { mappings: string }).mappings.length;
     expect(mappings(readFileSync(file, 'utf8'))).toBeLessThan(mappings(built.map) / 2);
+  });
+
+  it('names in stack traces the places in the sources that Node finds with their maps', async () => {
+    const dir = mkdtempSync(join(out, 'traces-'));
+    const source = join(dir, 'thrower.ts');
+    writeFileSync(
+      source,
+      [
+        'class Thrower {',
+        '  constructor(readonly depth: number) {}',
+        '  throwIn(): never {',
+        "    throw new Error('deep');",
+        '  }',
+        '}',
+        'export async function run(depth: number): Promise<string> {',
+        '  await Promise.resolve();',
+        '  try {',
+        '    [depth].forEach((d) => new Thrower(d).throwIn());',
+        "    return '';",
+        '  } catch (e) {',
+        '    return (e as Error).stack ?? "";',
+        '  }',
+        '}',
+      ].join('\n'),
+    );
+    const built = await transform(readFileSync(source, 'utf8'), {
+      loader: 'ts',
+      format: 'esm',
+      sourcemap: 'external',
+      sourcefile: 'thrower.ts',
+    });
+    const module = join(dir, 'thrower.mjs');
+    writeFileSync(module, `${built.code}//# sourceMappingURL=thrower.mjs.map\n`);
+    writeFileSync(`${module}.map`, built.map);
+    thinSourceMap(`${module}.map`);
+    const traceWith = (setUp: string) =>
+      spawnSync(
+        process.execPath,
+        [
+          '--input-type=module',
+          '-e',
+          `${setUp}; const { run } = await import(${JSON.stringify(module)}); console.log(await run(1));`,
+        ],
+        { encoding: 'utf8' },
+      ).stdout;
+    const places = (trace: string) =>
+      trace
+        .split('\n')
+        .flatMap((l) => /\(?(\/[^()]+:\d+:\d+)\)?$/.exec(l)?.[1] ?? [])
+        .filter((p) => p.startsWith(`${source}:`));
+    const node = traceWith('process.setSourceMapsEnabled(true)');
+    const ours = traceWith(
+      `const { mapStackTraces } = await import(${JSON.stringify(fileURLToPath(new URL('../scripts/stack_traces.mjs', import.meta.url)))}); mapStackTraces(${JSON.stringify(dir)})`,
+    );
+    expect(ours.split('\n')[0]).toBe('Error: deep');
+    // the throw, the arrow that made the object, the function that called forEach
+    const lines = places(ours).map((p) => p.split(':')[1]);
+    expect(lines).toEqual(['4', '10', '10']);
+    expect(places(ours)).toEqual(places(node));
+    // outside the mapped directory, frames are as V8 gives them
+    expect(ours).toMatch(/\n {4}at .*\[eval1\]:1:\d+/);
   });
 
   it('is up to date while its inputs are unchanged, whether or not they were touched', () => {

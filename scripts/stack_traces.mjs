@@ -1,0 +1,143 @@
+// Stack traces of the compiled host name its TypeScript sources, as Node's own source maps would,
+// but each map is read only when a trace first passes through its module, and kept as a few
+// typed arrays: Node keeps every module's map from its load on, and an object for each mapping
+// once it has mapped one trace, several MB for the host's bundle.
+import { readFileSync } from 'node:fs';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const VLQ = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const DIGIT = new Int8Array(128).fill(-1);
+for (let i = 0; i < VLQ.length; i++) DIGIT[VLQ.charCodeAt(i)] = i;
+const NO_SOURCE = -1;
+
+/**
+ * The mappings of a source map as columns: the generated line and column of each, its source
+ * (`NO_SOURCE` for a segment that has none) and original line and column, in generated order;
+ * and the number of generated lines.
+ */
+export function decodeMappings(mappings) {
+  let size = 1024;
+  const cols = Object.fromEntries(
+    ['line', 'column', 'source', 'origLine', 'origColumn'].map((k) => [k, new Int32Array(size)]),
+  );
+  let count = 0;
+  let line = 0;
+  let column = 0;
+  const state = [0, 0, 0];
+  const fields = [0, 0, 0, 0, 0];
+  for (let i = 0; i < mappings.length;) {
+    const c = mappings.charCodeAt(i);
+    if (c === 59 /* ; */) {
+      line++;
+      column = 0;
+      i++;
+      continue;
+    }
+    if (c === 44 /* , */) {
+      i++;
+      continue;
+    }
+    let n = 0;
+    while (i < mappings.length && mappings.charCodeAt(i) !== 44 && mappings.charCodeAt(i) !== 59) {
+      let value = 0;
+      let shift = 0;
+      let digit;
+      do {
+        digit = DIGIT[mappings.charCodeAt(i++)];
+        value += (digit & 31) * 2 ** shift;
+        shift += 5;
+      } while (digit & 32);
+      fields[n++] = value % 2 === 1 ? -(value - 1) / 2 : value / 2;
+    }
+    if (count === size) {
+      size *= 2;
+      for (const k of Object.keys(cols)) {
+        const grown = new Int32Array(size);
+        grown.set(cols[k]);
+        cols[k] = grown;
+      }
+    }
+    column += fields[0];
+    cols.line[count] = line;
+    cols.column[count] = column;
+    if (n >= 4) {
+      state[0] += fields[1];
+      state[1] += fields[2];
+      state[2] += fields[3];
+      cols.source[count] = state[0];
+      cols.origLine[count] = state[1];
+      cols.origColumn[count] = state[2];
+    } else cols.source[count] = NO_SOURCE;
+    count++;
+  }
+  return {
+    ...Object.fromEntries(Object.entries(cols).map(([k, v]) => [k, v.slice(0, count)])),
+    lineCount: line + 1,
+  };
+}
+
+/** The source map of a module as a lookup of the original place of a generated one (0-based). */
+function lookupOf(moduleFile) {
+  let map;
+  try {
+    map = JSON.parse(readFileSync(`${moduleFile}.map`, 'utf8'));
+  } catch {
+    return undefined;
+  }
+  const mapUrl = pathToFileURL(`${moduleFile}.map`);
+  const sources = map.sources.map((s) => {
+    const url = new URL((map.sourceRoot ?? '') + s, mapUrl);
+    return url.protocol === 'file:' ? fileURLToPath(url) : url.href;
+  });
+  const m = decodeMappings(map.mappings);
+  return (line, column) => {
+    // the last mapping at or before the place, as Node finds it
+    let low = 0;
+    let high = m.line.length - 1;
+    let found = -1;
+    while (low <= high) {
+      const mid = (low + high) >> 1;
+      if (m.line[mid] < line || (m.line[mid] === line && m.column[mid] <= column)) {
+        found = mid;
+        low = mid + 1;
+      } else high = mid - 1;
+    }
+    if (found < 0 || m.source[found] === NO_SOURCE) return undefined;
+    return { source: sources[m.source[found]], line: m.origLine[found], column: m.origColumn[found] };
+  };
+}
+
+/**
+ * Maps the frames of stack traces that pass through the modules in `dir` to their sources: each
+ * frame keeps the text V8 gives it, with the place swapped.
+ */
+export function mapStackTraces(dir) {
+  const prefix = pathToFileURL(dir).href + '/';
+  const lookups = new Map();
+  const lookup = (url) => {
+    if (!lookups.has(url)) lookups.set(url, lookupOf(fileURLToPath(url)));
+    return lookups.get(url);
+  };
+  const frame = (site) => {
+    const text = String(site);
+    const url = site.getFileName();
+    const line = site.getLineNumber();
+    const column = site.getColumnNumber();
+    if (typeof url !== 'string' || !url.startsWith(prefix) || line === null || column === null) return text;
+    const original = lookup(url)?.(line - 1, column - 1);
+    if (original === undefined) return text;
+    const place = `${url}:${line}:${column}`;
+    const at = text.lastIndexOf(place);
+    if (at < 0) return text;
+    return `${text.slice(0, at)}${original.source}:${original.line + 1}:${original.column + 1}${text.slice(at + place.length)}`;
+  };
+  Error.prepareStackTrace = (error, sites) => {
+    let header;
+    try {
+      header = Error.prototype.toString.call(error);
+    } catch {
+      header = '<error>';
+    }
+    return [header, ...sites.map((s) => `    at ${frame(s)}`)].join('\n');
+  };
+}
