@@ -2,6 +2,9 @@
 // the same built page to its first paint; then the host's idle memory with one view open, alone
 // and with the stand-in core processes, against the bare server's with the same page open. Needs
 // Chromium. The cores get free ports, so a running application is left alone.
+// Idle memory is read 5 s after the first route, and again once it has settled (the same to
+// 1 MiB over 3 s, read each second, 30 s at most): V8 gives back room it no longer needs only
+// after some seconds of rest, so the settled figure is the application's at rest.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -13,6 +16,7 @@ import { limitRow, ratioRow } from './lib/measure';
 
 const RUNS = 5;
 const IDLE_MS = 5000;
+const SETTLE = { stepMs: 1000, steps: 3, withinBytes: 2 ** 20, limitMs: 30_000 };
 const executablePath = findChromium();
 if (!executablePath) {
   console.log('skipped: needs Chromium');
@@ -97,10 +101,32 @@ const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', 
 const firstRoute = (page: Page) => page.waitForURL((u) => u.pathname !== '/', { timeout: 60_000 });
 const firstPaint = (page: Page) => page.locator('#root > *').first().waitFor({ state: 'attached' });
 
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** The process's resident memory once it has stayed the same for a while, or at the limit. */
+async function settledRssOf(pid: number): Promise<number> {
+  const seen = [rssOf(pid)];
+  for (let waited = 0; waited < SETTLE.limitMs; waited += SETTLE.stepMs) {
+    const last = seen.slice(-SETTLE.steps - 1);
+    if (last.length > SETTLE.steps && Math.max(...last) - Math.min(...last) <= SETTLE.withinBytes) break;
+    await pause(SETTLE.stepMs);
+    seen.push(rssOf(pid));
+  }
+  return seen.at(-1)!;
+}
+
+interface Measured {
+  ms: number;
+  idleRss: number;
+  treeRss: number;
+  settled?: { rss: number; treeRss: number };
+}
+
 async function measure(
   start: () => ChildProcess,
   shown: (page: Page) => Promise<void>,
-): Promise<{ ms: number; idleRss: number; treeRss: number }> {
+  settle: boolean,
+): Promise<Measured> {
   const page = await browser.newPage();
   const t0 = performance.now();
   const child = start();
@@ -108,8 +134,11 @@ async function measure(
     await page.goto(await addressOf(child));
     await shown(page);
     const ms = performance.now() - t0;
-    await new Promise((r) => setTimeout(r, IDLE_MS));
-    return { ms, idleRss: rssOf(child.pid!), treeRss: treeRssOf(child.pid!) };
+    await pause(IDLE_MS);
+    const idle = { ms, idleRss: rssOf(child.pid!), treeRss: treeRssOf(child.pid!) };
+    if (!settle) return idle;
+    const rss = await settledRssOf(child.pid!);
+    return { ...idle, settled: { rss, treeRss: treeRssOf(child.pid!) } };
   } finally {
     await page.close();
     child.kill('SIGTERM');
@@ -122,6 +151,8 @@ const bare: number[] = [];
 const hostRss: number[] = [];
 const treeRss: number[] = [];
 const bareRss: number[] = [];
+const settledRss: number[] = [];
+const settledTreeRss: number[] = [];
 for (let i = 0; i < RUNS; i++) {
   const home = mkdtempSync(join(tmpdir(), 'bench-start-'));
   const [fg, bg] = [await freePort(), await freePort()];
@@ -138,21 +169,27 @@ for (let i = 0; i < RUNS; i++) {
         stdio: ['ignore', 'pipe', 'inherit'],
       }),
     firstRoute,
+    true,
   );
   rmSync(home, { recursive: true, force: true });
   const served = await measure(
     () => spawn(process.execPath, ['-e', BARE], { stdio: ['ignore', 'pipe', 'inherit'] }),
     firstPaint,
+    false,
   );
   host.push(started.ms);
   bare.push(served.ms);
   hostRss.push(started.idleRss / 2 ** 20);
   treeRss.push(started.treeRss / 2 ** 20);
   bareRss.push(served.idleRss / 2 ** 20);
+  settledRss.push(started.settled!.rss / 2 ** 20);
+  settledTreeRss.push(started.settled!.treeRss / 2 ** 20);
 }
 await browser.close();
 
 ratioRow('`npm start` → first route drawn, against a bare static server', host, bare, 3);
-limitRow('idle host RSS with one view', hostRss, 120, 'MiB');
+limitRow('idle host RSS with one view, 5 s after the first route', hostRss, 120, 'MiB');
 limitRow('the same with the stand-in core processes', treeRss, 200, 'MiB');
+limitRow('idle host RSS with one view, settled', settledRss, 120, 'MiB');
+limitRow('the same with the stand-in core processes', settledTreeRss, 200, 'MiB');
 ratioRow('the same against a bare Node server with the page open', hostRss, bareRss, 3, 'MiB');
