@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { decode, encode } from './bridge_protocol';
 import { deepEqual } from './value_key';
-import { applyPatch, diffValues, type PatchOp } from './value_patch';
+import { applyPatch, diffValues, patchSteps, type PatchOp } from './value_patch';
 
 const p = (id: string, name = id, extra: Record<string, unknown> = {}) => ({ id, name, ...extra });
 const list = (n: number) => Array.from({ length: n }, (_, i) => p(`p${i}`, `Profile ${i}`));
@@ -121,5 +121,45 @@ describe('value patches', () => {
     expect(() => applyPatch(1, [{ o: 'set', p: ['a', 'b'], v: 1 }])).toThrow();
     expect(() => applyPatch({ a: 1 }, [{ o: 'list', p: ['a'], s: [[0, 1]] }])).toThrow();
     expect(() => applyPatch({ a: [1] }, [{ o: 'list', p: ['a'], s: [{ i: 0, m: { b: 2 } }] }])).toThrow();
+  });
+
+  it('merges a field named __proto__ as an ordinary field, leaving the prototype alone', () => {
+    const rows = decode('[{"tag":"a","n":1},{"tag":"b","n":2}]');
+    const ops = decode(
+      '[{"o":"list","p":[],"s":[{"i":0,"m":{"__proto__":{"polluted":true},"n":3}},{"i":1,"m":{"n":4}}]}]',
+    ) as PatchOp[];
+    const [a, b] = applyPatch(rows, ops) as Record<string, unknown>[];
+    expect(Object.getPrototypeOf(a)).toBe(Object.prototype);
+    expect(Object.keys(a!)).toEqual(['tag', 'n', '__proto__']);
+    expect(Object.getOwnPropertyDescriptor(a, '__proto__')?.value).toEqual({ polluted: true });
+    expect((a as { polluted?: unknown }).polluted).toBeUndefined();
+    expect(b).toEqual({ tag: 'b', n: 4 });
+    // and it stays one through a later merge of the record
+    const [again] = applyPatch([a], [{ o: 'list', p: [], s: [{ i: 0, m: { n: 5 } }] }]) as object[];
+    expect(Object.getPrototypeOf(again)).toBe(Object.prototype);
+    expect(Object.getOwnPropertyDescriptor(again, '__proto__')?.value).toEqual({ polluted: true });
+  });
+
+  it('applies a long list in steps to the value one apply gives, the old value untouched until the end', () => {
+    const old = { list: list(5000), other: [1] };
+    const next = {
+      ...old,
+      list: old.list.map((x, i) => (i % 3 === 0 ? { ...x, name: `n${i}` } : x)).reverse(),
+    };
+    const change = diffValues(old, next);
+    if (change.type !== 'patch') throw new Error('expected a patch');
+    const before = structuredClone(old);
+    const steps = patchSteps(old, change.ops);
+    let step = steps.next();
+    let taken = 0;
+    while (step.done !== true) {
+      taken++;
+      step = steps.next();
+    }
+    expect(taken).toBeGreaterThan(1);
+    expect(old).toEqual(before);
+    expect(step.value).toEqual(next);
+    expect(step.value).toEqual(applyPatch(old, change.ops));
+    expect((step.value as typeof old).other).toBe(old.other);
   });
 });

@@ -200,14 +200,29 @@ function positionalSegments(a: readonly unknown[], b: readonly unknown[]): Segme
 
 // ---------------------------------------------------------------- applying
 
+/** How many segments of a long list are rebuilt between two of a patch's steps. */
+const SEGMENTS_PER_STEP = 1024;
+
 /**
  * The value with the changes applied. The old value is not changed: the parts a change
  * touches are copied (once per patch), every other part is the old value's own.
  */
 export function applyPatch(value: unknown, ops: readonly PatchOp[]): unknown {
+  const steps = patchSteps(value, ops);
+  let step = steps.next();
+  while (step.done !== true) step = steps.next();
+  return step.value;
+}
+
+/**
+ * `applyPatch` in steps, so that a caller can spread a large patch over several tasks: each
+ * step rebuilds a part of a long list, and the patched value is what the last step returns.
+ * Until then the old value stays as it was, and no part of the new one is seen.
+ */
+export function* patchSteps(value: unknown, ops: readonly PatchOp[]): Generator<void, unknown, void> {
   const copies = new WeakSet<object>();
   let root = value;
-  for (const op of ops) root = applyAt(root, op, 0, copies);
+  for (const op of ops) root = yield* applyAt(root, op, 0, copies);
   return root;
 }
 
@@ -219,10 +234,15 @@ function writable(node: unknown, copies: WeakSet<object>): Record<string | numbe
   return copy as Record<string | number, unknown>;
 }
 
-function applyAt(node: unknown, op: PatchOp, depth: number, copies: WeakSet<object>): unknown {
+function* applyAt(
+  node: unknown,
+  op: PatchOp,
+  depth: number,
+  copies: WeakSet<object>,
+): Generator<void, unknown, void> {
   if (depth === op.p.length) {
     if (op.o === 'set') return op.v;
-    if (op.o === 'list') return rebuildList(node, op.s);
+    if (op.o === 'list') return yield* rebuildList(node, op.s);
     throw new Error('a patch may not delete the whole value');
   }
   const key = op.p[depth]!;
@@ -231,7 +251,7 @@ function applyAt(node: unknown, op: PatchOp, depth: number, copies: WeakSet<obje
     delete target[key];
     return target;
   }
-  target[key] = applyAt(target[key], op, depth + 1, copies);
+  target[key] = yield* applyAt(target[key], op, depth + 1, copies);
   return target;
 }
 
@@ -239,17 +259,19 @@ function isKeptRun(segment: ListSegment): segment is KeptRun {
   return Array.isArray(segment);
 }
 
-function rebuildList(node: unknown, segments: readonly ListSegment[]): unknown[] {
+function* rebuildList(node: unknown, segments: readonly ListSegment[]): Generator<void, unknown[], void> {
   if (!Array.isArray(node)) throw new Error('a list patch for a value that is no list');
   const out: unknown[] = [];
-  for (const segment of segments) {
+  for (let n = 0; n < segments.length; n++) {
+    if (n > 0 && n % SEGMENTS_PER_STEP === 0) yield;
+    const segment = segments[n]!;
     if (isKeptRun(segment)) {
       const [from, count] = segment;
       for (let i = from; i < from + count; i++) out.push(node[i]);
     } else if ('m' in segment) {
       const old: unknown = node[segment.i];
       if (!isRecord(old)) throw new Error('a merge patch for an item that is no record');
-      out.push({ ...old, ...segment.m });
+      out.push(mergeFields(old, segment.m));
     } else if ('i' in segment) {
       out.push(applyPatch(node[segment.i], segment.d));
     } else {
@@ -257,4 +279,14 @@ function rebuildList(node: unknown, segments: readonly ListSegment[]): unknown[]
     }
   }
   return out;
+}
+
+/** A new record: the old one's fields, then the given ones over them. */
+function mergeFields(
+  old: Readonly<Record<string, unknown>>,
+  fields: Readonly<Record<string, unknown>>,
+): Record<string, unknown> {
+  // a parsed `__proto__` is an own field, which Object.assign would take for the prototype
+  if (Object.prototype.hasOwnProperty.call(fields, '__proto__')) return { ...old, ...fields };
+  return Object.assign({ ...old }, fields);
 }

@@ -1,12 +1,14 @@
 import type { ClientMessage, RemoteError, ServerMessage } from '../../core/model/bridge_protocol';
 import { decode, decodeFrame, encode, fitsFrame } from '../../core/model/bridge_protocol';
 import { valueKey } from '../../core/model/value_key';
-import { applyPatch } from '../../core/model/value_patch';
+import { applyPatch, patchSteps } from '../../core/model/value_patch';
 
 // The views' end of the bridge: one WebSocket, shared watches with their last
 // values, calls with their results. After a drop it reconnects and watches
 // again what it watched. A watch gets a whole value, then patches against it:
-// a patched value shares every untouched part with the one before.
+// a patched value shares every untouched part with the one before. A message too long for one
+// frame is taken in over several tasks (parsed in one, patched in slices of time, told in
+// another), so that the page keeps drawing; frames that come meanwhile wait their turn.
 
 export class RemoteCallError extends Error {
   constructor(readonly remote: RemoteError) {
@@ -75,6 +77,9 @@ export class BridgeClient implements ViewBridge {
   private readonly calls = new Map<number, PendingCall>();
   /** The slices received so far of a message too long for one frame. */
   private readonly parts = new Map<number, string[]>();
+  /** The connection whose long message is being taken in, and the frames that came after it. */
+  private taking: WebSocket | undefined;
+  private waiting: string[] = [];
   private readonly statusListeners = new Set<() => void>();
   private statusValue: BridgeStatus = 'connecting';
   private delay: number;
@@ -195,9 +200,7 @@ export class BridgeClient implements ViewBridge {
     };
     socket.onmessage = (ev: MessageEvent) => {
       // a patch belongs to the connection whose values it changes
-      if (this.socket === socket && typeof ev.data === 'string') {
-        this.receive(decodeFrame(ev.data));
-      }
+      if (this.socket === socket && typeof ev.data === 'string') this.frame(socket, ev.data);
     };
     // a failed connection also closes: that is where it is handled
     socket.onerror = () => undefined;
@@ -205,6 +208,8 @@ export class BridgeClient implements ViewBridge {
       if (this.socket !== socket) return;
       this.socket = undefined;
       this.parts.clear();
+      this.taking = undefined;
+      this.waiting = [];
       for (const c of this.calls.values()) {
         c.reject(
           new RemoteCallError({ name: 'BridgeClosed', message: 'the connection to the host was lost' }),
@@ -231,19 +236,102 @@ export class BridgeClient implements ViewBridge {
     };
   }
 
-  private receive(msg: ServerMessage): void {
-    switch (msg.t) {
-      case 'part': {
-        const slices = this.parts.get(msg.id) ?? [];
-        slices.push(msg.text);
-        if (msg.end !== true) {
-          this.parts.set(msg.id, slices);
-          return;
+  /** A frame in the order it came: at once, or after the long message being taken in. */
+  private frame(socket: WebSocket, text: string): void {
+    if (this.taking !== undefined) {
+      this.waiting.push(text);
+      return;
+    }
+    const msg = decodeFrame(text);
+    if (msg.t !== 'part') {
+      this.receive(msg);
+      return;
+    }
+    const slices = this.parts.get(msg.id) ?? [];
+    slices.push(msg.text);
+    if (msg.end !== true) {
+      this.parts.set(msg.id, slices);
+      return;
+    }
+    this.parts.delete(msg.id);
+    this.takeLong(socket, slices.join(''));
+  }
+
+  /** Runs a long message's steps in tasks of their own, then the frames that waited for it. */
+  private takeLong(socket: WebSocket, text: string): void {
+    this.taking = socket;
+    const steps = this.longSteps(text);
+    const run = () => {
+      // a message belongs to the connection it came on
+      if (this.socket !== socket || this.taking !== socket) return;
+      const started = performance.now();
+      let step: IteratorResult<'task' | 'more', void>;
+      try {
+        step = steps.next();
+        while (step.done !== true && step.value === 'more' && performance.now() - started < STEP_MS) {
+          step = steps.next();
         }
-        this.parts.delete(msg.id);
-        this.receive(decode(slices.join('')) as ServerMessage);
+      } catch (e) {
+        // a broken message is lost as a short one would be, and holds up none after it
+        this.taken(socket);
+        throw e;
+      }
+      if (step.done === true) this.taken(socket);
+      else setTimeout(run, 0);
+    };
+    setTimeout(run, 0);
+  }
+
+  /** The frames that waited for a long message, in their order. */
+  private taken(socket: WebSocket): void {
+    this.taking = undefined;
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (let i = 0; i < waiting.length; i++) {
+      this.frame(socket, waiting[i]!);
+      // a long one among them takes the rest along after it
+      if (this.taking !== undefined) {
+        this.waiting.push(...waiting.slice(i + 1));
         return;
       }
+    }
+  }
+
+  /**
+   * A long message's work: `'task'` ends the task the step ran in, `'more'` lets the next step
+   * follow in the same task while time is left.
+   */
+  private *longSteps(text: string): Generator<'task' | 'more', void, void> {
+    const msg = decode(text) as ServerMessage;
+    yield 'task';
+    if (msg.t !== 'patch') {
+      this.receive(msg);
+      return;
+    }
+    const w = this.byId.get(msg.id);
+    if (!w?.base) return;
+    const steps = patchSteps(w.value, msg.ops);
+    let step = steps.next();
+    while (step.done !== true) {
+      yield 'more';
+      step = steps.next();
+    }
+    // the views' render of the new value is a task of its own
+    yield 'task';
+    this.patched(w, step.value);
+  }
+
+  private patched(w: Watch, value: unknown): void {
+    w.value = value;
+    w.error = undefined;
+    for (const l of w.listeners) l();
+  }
+
+  private receive(msg: ServerMessage): void {
+    switch (msg.t) {
+      case 'part':
+        // slices are joined as frames come
+        return;
       case 'value': {
         const w = this.byId.get(msg.id);
         if (!w) return;
@@ -258,9 +346,7 @@ export class BridgeClient implements ViewBridge {
         const w = this.byId.get(msg.id);
         // patches of a connection follow its whole value; one without it has nothing to apply to
         if (!w?.base) return;
-        w.value = applyPatch(w.value, msg.ops);
-        w.error = undefined;
-        for (const l of w.listeners) l();
+        this.patched(w, applyPatch(w.value, msg.ops));
         return;
       }
       case 'watchError': {
@@ -300,6 +386,9 @@ export class BridgeClient implements ViewBridge {
     for (const l of [...this.statusListeners]) l();
   }
 }
+
+/** How long a long message's patch runs in one task before the page gets a turn to draw. */
+const STEP_MS = 6;
 
 const EMPTY = Object.freeze({ value: undefined, hasValue: false, error: undefined });
 
