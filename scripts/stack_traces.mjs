@@ -16,16 +16,40 @@ const NO_SOURCE = -1;
  * and the number of generated lines.
  */
 export function decodeMappings(mappings) {
-  let size = 1024;
-  const cols = Object.fromEntries(
-    ['line', 'column', 'source', 'origLine', 'origColumn'].map((k) => [k, new Int32Array(size)]),
-  );
+  // at most one segment for each separator, and one more
+  let most = 1;
+  for (let i = 0; i < mappings.length; i++) {
+    const c = mappings.charCodeAt(i);
+    if (c === 44 || c === 59) most++;
+  }
+  const genLine = new Int32Array(most);
+  const genColumn = new Int32Array(most);
+  const source = new Int32Array(most);
+  const origLine = new Int32Array(most);
+  const origColumn = new Int32Array(most);
   let count = 0;
   let line = 0;
   let column = 0;
-  const state = [0, 0, 0];
-  const fields = [0, 0, 0, 0, 0];
-  for (let i = 0; i < mappings.length;) {
+  let src = 0;
+  let oLine = 0;
+  let oColumn = 0;
+  let i = 0;
+  const next = () => {
+    let value = 0;
+    let shift = 0;
+    let digit;
+    do {
+      digit = DIGIT[mappings.charCodeAt(i++)];
+      value |= (digit & 31) << shift;
+      shift += 5;
+    } while (digit & 32);
+    return value & 1 ? -(value >>> 1) : value >>> 1;
+  };
+  const atEnd = () => {
+    const c = mappings.charCodeAt(i);
+    return i >= mappings.length || c === 44 || c === 59;
+  };
+  while (i < mappings.length) {
     const c = mappings.charCodeAt(i);
     if (c === 59 /* ; */) {
       line++;
@@ -37,41 +61,28 @@ export function decodeMappings(mappings) {
       i++;
       continue;
     }
-    let n = 0;
-    while (i < mappings.length && mappings.charCodeAt(i) !== 44 && mappings.charCodeAt(i) !== 59) {
-      let value = 0;
-      let shift = 0;
-      let digit;
-      do {
-        digit = DIGIT[mappings.charCodeAt(i++)];
-        value += (digit & 31) * 2 ** shift;
-        shift += 5;
-      } while (digit & 32);
-      fields[n++] = value % 2 === 1 ? -(value - 1) / 2 : value / 2;
+    column += next();
+    genLine[count] = line;
+    genColumn[count] = column;
+    if (atEnd()) source[count] = NO_SOURCE;
+    else {
+      src += next();
+      oLine += next();
+      oColumn += next();
+      // a name, which traces do not use
+      if (!atEnd()) next();
+      source[count] = src;
+      origLine[count] = oLine;
+      origColumn[count] = oColumn;
     }
-    if (count === size) {
-      size *= 2;
-      for (const k of Object.keys(cols)) {
-        const grown = new Int32Array(size);
-        grown.set(cols[k]);
-        cols[k] = grown;
-      }
-    }
-    column += fields[0];
-    cols.line[count] = line;
-    cols.column[count] = column;
-    if (n >= 4) {
-      state[0] += fields[1];
-      state[1] += fields[2];
-      state[2] += fields[3];
-      cols.source[count] = state[0];
-      cols.origLine[count] = state[1];
-      cols.origColumn[count] = state[2];
-    } else cols.source[count] = NO_SOURCE;
     count++;
   }
   return {
-    ...Object.fromEntries(Object.entries(cols).map(([k, v]) => [k, v.slice(0, count)])),
+    line: genLine.subarray(0, count),
+    column: genColumn.subarray(0, count),
+    source: source.subarray(0, count),
+    origLine: origLine.subarray(0, count),
+    origColumn: origColumn.subarray(0, count),
     lineCount: line + 1,
   };
 }
