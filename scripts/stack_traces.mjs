@@ -96,8 +96,10 @@ function lookupOf(moduleFile) {
     return undefined;
   }
   const mapUrl = pathToFileURL(`${moduleFile}.map`);
+  // the map's text is not kept: no closure below refers to it
+  const sourceRoot = map.sourceRoot ?? '';
   const sources = map.sources.map((s) => {
-    const url = new URL((map.sourceRoot ?? '') + s, mapUrl);
+    const url = new URL(sourceRoot + s, mapUrl);
     return url.protocol === 'file:' ? fileURLToPath(url) : url.href;
   });
   const m = decodeMappings(map.mappings);
