@@ -217,13 +217,12 @@ export class StandInCore {
     this.log(LogLevel.INFO, LogType.CONFIG, `parsed ${source === '' ? 'the given configuration' : source}`);
     if (request.tempPath !== '') {
       // a check: the accepted text is stored as it came (key order, number forms), and the full
-      // configuration, which nobody reads here, is not built
+      // configuration, which nobody reads here, is not built. Share links are stored as compact
+      // JSON: the file is only ever read through a JSON parser (the editor lays it out anew), and
+      // indenting tens of thousands of outbounds costs a third more time and bytes.
       if (request.configPath === '') return failed('no path to write the configuration to');
       try {
-        await writeAtomically(
-          request.configPath,
-          read.links === true ? JSON.stringify(read.config, null, 2) : bytes,
-        );
+        await writeAtomically(request.configPath, read.links === true ? JSON.stringify(read.config) : bytes);
       } catch (e) {
         return failed(`write config: ${errorText(e)}`);
       }
