@@ -216,7 +216,12 @@ export async function buildHost(outDir = HOST_DIR) {
       entryPoints: { main: 'src/main.ts', single_instance: 'src/core/navigation/single_instance.ts' },
       splitting: true,
     }),
-    build({ ...common, entryPoints: { core_process: 'platform/core/core_process.ts' } }),
+    // the core's traces are not mapped: lines of its own keep them readable
+    build({
+      ...common,
+      minifyWhitespace: false,
+      entryPoints: { core_process: 'platform/core/core_process.ts' },
+    }),
     build({
       ...common,
       entryPoints: tasks,
