@@ -7,7 +7,10 @@ for (const file of readdirSync('bench')
   .filter((f) => /\.(ts|mjs)$/.test(f))
   .sort()) {
   console.log(`\n# ${file}`);
-  const r = spawnSync(process.execPath, ['--import', 'tsx', `bench/${file}`], { stdio: 'inherit' });
+  // a benchmark may collect garbage before it reads the memory it measures
+  const r = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', `bench/${file}`], {
+    stdio: 'inherit',
+  });
   if (r.status !== 0) failed++;
 }
 process.exit(failed ? 1 : 0);
