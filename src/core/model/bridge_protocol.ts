@@ -182,7 +182,10 @@ function untabulate(
 ): Record<string, unknown>[] {
   // Each record starts as a copy of one that has every key: a record given twenty keys one by
   // one turns into a slow dictionary, and spreading or reading 60,000 of those costs a long frame.
-  const shape = JSON.parse(`{${keys.map((key) => `${JSON.stringify(key)}:0`).join(',')}}`) as Record<
+  // Its fields start as null, so that they take any value: a field that held only small integers
+  // and is later given a larger number or a fraction would make the engine move every record
+  // made before to a new layout, at the first patch that does (some 2 µs a record).
+  const shape = JSON.parse(`{${keys.map((key) => `${JSON.stringify(key)}:null`).join(',')}}`) as Record<
     string,
     unknown
   >;
