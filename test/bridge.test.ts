@@ -16,6 +16,7 @@ import { decode, encode } from '../src/core/model/bridge_protocol';
 import { personRequestsProvider } from '../src/state/requests';
 import { viewPresenceProvider } from '../src/state/presence';
 import { freePort } from './fixtures/ports';
+import { until } from './fixtures/until';
 
 class Counter extends Notifier<number> {
   build() {
@@ -99,19 +100,6 @@ function client(server: ViewServer) {
   });
   running.clients.push(c);
   return c;
-}
-
-// generous: a loaded machine may take seconds to pass a socket message along
-function until(test: () => boolean, ms = 20_000): Promise<void> {
-  const started = Date.now();
-  return new Promise((resolve, reject) => {
-    const poll = () => {
-      if (test()) return resolve();
-      if (Date.now() - started > ms) return reject(new Error('condition not met in time'));
-      setTimeout(poll, 5);
-    };
-    poll();
-  });
 }
 
 function statusWithHost(port: number, cookie: string, host: string): Promise<number> {

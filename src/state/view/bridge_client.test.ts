@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { encode, encodePart, type ServerMessage } from '../../core/model/bridge_protocol';
 import type { ListSegment } from '../../core/model/value_patch';
 import { BridgeClient } from './bridge_client';
+import { until } from '../../../test/fixtures/until';
 
 /** A socket the test speaks for: it hands the client frames and keeps what the client sent. */
 class FakeSocket {
@@ -67,18 +68,6 @@ const everyRow = (id: number, round: number): ServerMessage => ({
   ops: [{ o: 'list', p: [], s: Array.from({ length: ROWS }, (_, i): ListSegment => ({ i, m: { round } })) }],
 });
 
-function until(test: () => boolean, ms = 20_000): Promise<void> {
-  const started = Date.now();
-  return new Promise((resolve, reject) => {
-    const poll = () => {
-      if (test()) return resolve();
-      if (Date.now() - started > ms) return reject(new Error('condition not met in time'));
-      setTimeout(poll, 5);
-    };
-    poll();
-  });
-}
-
 const clients: BridgeClient[] = [];
 afterEach(() => {
   for (const c of clients.splice(0)) c.close();
@@ -127,6 +116,30 @@ describe('the bridge client taking in long messages', () => {
     expect(seen).toEqual([[0], [1], [2, 1], [3]]);
     expect(roundAtAnswer).toEqual([2, 1]);
     expect(client.snapshot('rows', []).value).toEqual(rowsOf(3));
+  });
+
+  it('loses a broken frame alone, whether it waited behind a long message or was one', async () => {
+    const reported: unknown[] = [];
+    vi.stubGlobal('reportError', (e: unknown) => reported.push(e));
+    try {
+      const { socket, seen, id } = watching();
+      socket.deliver({ t: 'value', id, value: rowsOf(0) });
+      socket.deliver(everyRow(id, 1), 4096);
+      // behind the long patch: a frame that is no message, then a long message that is none
+      socket.onmessage?.({ data: 'not a frame' });
+      socket.onmessage?.({ data: encodePart(id, false, '{"t":"patch","id":') });
+      socket.onmessage?.({ data: encodePart(id, true, 'broken') });
+      socket.deliver({
+        t: 'patch',
+        id,
+        ops: [{ o: 'list', p: [], s: [{ i: 0, m: { round: 2 } }, [1, ROWS - 1]] }],
+      });
+      await until(() => seen.length === 3);
+      expect(seen).toEqual([[0], [1], [2, 1]]);
+      expect(reported).toHaveLength(2);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('drops a long message of a connection that closed while it was taken in', async () => {

@@ -273,8 +273,9 @@ export class BridgeClient implements ViewBridge {
         }
       } catch (e) {
         // a broken message is lost as a short one would be, and holds up none after it
+        reportLater(e);
         this.taken(socket);
-        throw e;
+        return;
       }
       if (step.done === true) this.taken(socket);
       else setTimeout(run, 0);
@@ -288,7 +289,12 @@ export class BridgeClient implements ViewBridge {
     const waiting = this.waiting;
     this.waiting = [];
     for (let i = 0; i < waiting.length; i++) {
-      this.frame(socket, waiting[i]!);
+      try {
+        this.frame(socket, waiting[i]!);
+      } catch (e) {
+        // a broken frame is lost alone, as it would be had it come at once
+        reportLater(e);
+      }
       // a long one among them takes the rest along after it
       if (this.taking !== undefined) {
         this.waiting.push(...waiting.slice(i + 1));
@@ -385,6 +391,17 @@ export class BridgeClient implements ViewBridge {
     this.statusValue = s;
     for (const l of [...this.statusListeners]) l();
   }
+}
+
+/** Reports an error of a frame taken in from a queue, as one thrown by the socket's event would be. */
+function reportLater(e: unknown): void {
+  // the page's own report; a process without one throws it from a task of its own
+  const report = (globalThis as { reportError?: (error: unknown) => void }).reportError;
+  if (report !== undefined) report(e);
+  else
+    setTimeout(() => {
+      throw e;
+    }, 0);
 }
 
 /** How long a long message's patch runs in one task before the page gets a turn to draw. */
