@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { decodeMappings } from './stack_traces.mjs';
+import { decodeMappings, encodeVlq } from './stack_traces.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -239,21 +239,6 @@ export async function buildHost(outDir = HOST_DIR) {
     builds.flatMap((b) => Object.keys(b.metafile.inputs)).filter((f) => !f.startsWith('node_modules/')),
   );
   stamp(join(outDir, '.inputs.json'), [...[...inputs].map((f) => join(root, f)), ...settings(HOST_SETTINGS)]);
-}
-
-const VLQ = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-function encodeVlq(values) {
-  let out = '';
-  for (const v of values) {
-    let rest = v < 0 ? (-v << 1) | 1 : v << 1;
-    do {
-      const digit = rest & 31;
-      rest >>>= 5;
-      out += VLQ[rest > 0 ? digit | 32 : digit];
-    } while (rest > 0);
-  }
-  return out;
 }
 
 /**

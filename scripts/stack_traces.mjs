@@ -87,6 +87,20 @@ export function decodeMappings(mappings) {
   };
 }
 
+/** Base-64 VLQ of the values, as source maps write their mappings. */
+export function encodeVlq(values) {
+  let out = '';
+  for (const v of values) {
+    let rest = v < 0 ? (-v << 1) | 1 : v << 1;
+    do {
+      const digit = rest & 31;
+      rest >>>= 5;
+      out += VLQ[rest > 0 ? digit | 32 : digit];
+    } while (rest > 0);
+  }
+  return out;
+}
+
 /** The source map of a module as a lookup of the original place of a generated one (0-based). */
 function lookupOf(moduleFile) {
   let map;
