@@ -270,30 +270,42 @@ function tlsOf(params: Params, on: boolean, serverName: string): JsonObject | un
   return tls;
 }
 
-function transportOf(kind: string | null, host: string | null, path: string | null): JsonObject | undefined {
+/** The transport of a kind; its host and path are looked up only for a kind that has them. */
+function transportOf(
+  kind: string | null,
+  hostOf: () => string | null,
+  pathOf: () => string | null,
+): JsonObject | undefined {
   switch (kind) {
-    case 'ws':
-      return { type: 'ws', path: path ?? '/', ...(host ? { headers: { Host: host } } : {}) };
+    case 'ws': {
+      const host = hostOf();
+      return { type: 'ws', path: pathOf() ?? '/', ...(host ? { headers: { Host: host } } : {}) };
+    }
     case 'grpc':
-      return { type: 'grpc', service_name: path ?? '' };
+      return { type: 'grpc', service_name: pathOf() ?? '' };
     case 'http':
-    case 'h2':
-      return { type: 'http', path: path ?? '/', ...(host ? { host: host.split(',') } : {}) };
-    case 'httpupgrade':
-      return { type: 'httpupgrade', path: path ?? '/', ...(host ? { host } : {}) };
+    case 'h2': {
+      const host = hostOf();
+      return { type: 'http', path: pathOf() ?? '/', ...(host ? { host: host.split(',') } : {}) };
+    }
+    case 'httpupgrade': {
+      const host = hostOf();
+      return { type: 'httpupgrade', path: pathOf() ?? '/', ...(host ? { host } : {}) };
+    }
     default:
       return undefined;
   }
 }
 
-/** The transport a link's query names; its host and path are looked up only for a known kind. */
+/** The transport a link's query names. */
 function transportOfParams(p: Params): JsonObject | undefined {
   const kind = p.get('type');
-  if (kind === null || !transportKinds.has(kind)) return undefined;
-  return transportOf(kind, p.get('host'), kind === 'grpc' ? p.get('serviceName') : p.get('path'));
+  return transportOf(
+    kind,
+    () => p.get('host'),
+    () => p.get(kind === 'grpc' ? 'serviceName' : 'path'),
+  );
 }
-
-const transportKinds = new Set(['ws', 'grpc', 'http', 'h2', 'httpupgrade']);
 
 function withOptional(base: JsonObject, extra: Record<string, JsonObject | string | undefined>): JsonObject {
   for (const key in extra) put(base, key, extra[key]);
@@ -371,7 +383,14 @@ function vmess(body: string): JsonObject | undefined {
       alter_id: Number(text('aid')) || 0,
       security: text('scy') || 'auto',
     },
-    { tls: tlsOf(params, false, server), transport: transportOf(text('net'), text('host'), text('path')) },
+    {
+      tls: tlsOf(params, false, server),
+      transport: transportOf(
+        text('net'),
+        () => text('host'),
+        () => text('path'),
+      ),
+    },
   );
 }
 
