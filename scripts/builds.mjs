@@ -147,6 +147,17 @@ const BUNDLED =
   /^(rxjs|tslib|@bufbuild\/protobuf|@connectrpc\/connect(-node)?|kysely|fflate|@peculiar\/[^/]+|asn1js|pvtsutils|pvutils)(\/|$)/;
 
 /**
+ * Packages that throw when they are loaded before another one, with what each needs first. An
+ * import of such a package goes through a module that loads its needs and then the package, so the
+ * order holds in whichever chunk the bundler puts the import and in whatever order it lists the
+ * chunk's imports.
+ */
+export const LOAD_FIRST = {
+  // its decorators read the metadata polyfill at load
+  tsyringe: ['reflect-metadata'],
+};
+
+/**
  * How the host's modules are compiled: one bundle of the sources and of the packages of plain
  * modules, each module of ours keeping its own `import.meta.url`. `replaced` gives modules whose
  * text the build writes in place of their source. The benchmarks compile what they measure with
@@ -172,6 +183,24 @@ export function hostBuildOptions(outDir, replaced = new Map()) {
       b.onResolve({ filter: /^[^./]/ }, (args) => (BUNDLED.test(args.path) ? undefined : { external: true }));
     },
   };
+  const loadFirst = {
+    name: 'load-first',
+    setup(b) {
+      const names = Object.keys(LOAD_FIRST).map((n) => n.replace(/[/.]/g, '\\$&'));
+      const filter = new RegExp(`^(${names.join('|')})$`);
+      b.onResolve({ filter }, (args) =>
+        args.namespace === 'load-first' ? { external: true } : { path: args.path, namespace: 'load-first' },
+      );
+      b.onLoad({ filter: /.*/, namespace: 'load-first' }, (args) => ({
+        contents: [
+          ...LOAD_FIRST[args.path].map((need) => `import ${JSON.stringify(need)};`),
+          `export * from ${JSON.stringify(args.path)};`,
+        ].join('\n'),
+        resolveDir: root,
+        loader: 'js',
+      }));
+    },
+  };
   return {
     absWorkingDir: root,
     outdir: outDir,
@@ -189,7 +218,7 @@ export function hostBuildOptions(outDir, replaced = new Map()) {
     tsconfig: 'tsconfig.host.json',
     metafile: true,
     logLevel: 'warning',
-    plugins: [ownUrl, bundledPackages],
+    plugins: [ownUrl, loadFirst, bundledPackages],
   };
 }
 

@@ -1,10 +1,19 @@
-import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { SourceMap } from 'node:module';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { filter, firstValueFrom } from 'rxjs';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { transform } from 'esbuild';
 import { buildHost, stamp, thinSourceMap, upToDate } from '../scripts/builds.mjs';
 import { launchStandIn, standInExecArgv } from '../platform/stand_in_process';
@@ -17,11 +26,26 @@ const dist = fileURLToPath(new URL('../dist', import.meta.url));
 mkdirSync(dist, { recursive: true });
 const out = mkdtempSync(join(dist, 'host-test-'));
 
+beforeAll(() => buildHost(out), 120_000);
 afterAll(() => rmSync(out, { recursive: true, force: true }));
+
+function loadAlone(module: string): Promise<{ status: number | null; stderr: string }> {
+  return new Promise((resolve) => {
+    const child = spawn(
+      process.execPath,
+      ['--input-type=module', '-e', `await import(${JSON.stringify(module)})`],
+      {
+        stdio: ['ignore', 'ignore', 'pipe'],
+      },
+    );
+    let stderr = '';
+    child.stderr.setEncoding('utf8').on('data', (d: string) => (stderr += d));
+    child.on('close', (status) => resolve({ status, stderr }));
+  });
+}
 
 describe('the compiled host', () => {
   it('launches its stand-in core from the built JavaScript, run without tsx', async () => {
-    await buildHost(out);
     const core = join(out, 'core_process.mjs');
     const host = readFileSync(join(out, 'main.mjs'), 'utf8');
     expect(JSON.parse(/builtCoreModule ?= ?("[^"]*")/.exec(host)?.[1] ?? '""')).toBe(core);
@@ -33,17 +57,7 @@ describe('the compiled host', () => {
         expect.stringMatching(/\/src\/features\/proxy\/data\/profile_proxies_tasks\.ts$/),
       ]),
     );
-    for (const [, module] of built) {
-      const load = spawnSync(
-        process.execPath,
-        ['--input-type=module', '-e', `await import(${JSON.stringify(module)})`],
-        {
-          encoding: 'utf8',
-        },
-      );
-      expect(load.stderr).toBe('');
-      expect(load.status).toBe(0);
-    }
+    expect(built.length).toBeGreaterThan(0);
     // the core's inputs are stamped with the host's, so that a change to the core builds again
     const inputs = Object.keys(
       (JSON.parse(readFileSync(join(out, '.inputs.json'), 'utf8')) as { inputs: object }).inputs,
@@ -61,6 +75,25 @@ describe('the compiled host', () => {
       await p.stop();
     }
     expect(p.errorOutput()).toBe('');
+  }, 120_000);
+
+  it('writes modules that each load on their own in a fresh Node process', async () => {
+    // a module loaded first must bring what its packages need before them, whichever chunk it is;
+    // the two entries that start a program are run by the test above and the end-to-end runs
+    const programs = new Set(['main.mjs', 'core_process.mjs']);
+    const modules = readdirSync(out, { recursive: true, encoding: 'utf8' })
+      .filter((f) => f.endsWith('.mjs') && !programs.has(f))
+      .map((f) => join(out, f));
+    expect(modules.length).toBeGreaterThan(10);
+    const failures = (
+      await Promise.all(
+        modules.map(async (module) => {
+          const r = await loadAlone(module);
+          return r.status === 0 && r.stderr === '' ? [] : [`${module}: ${r.stderr}`];
+        }),
+      )
+    ).flat();
+    expect(failures).toEqual([]);
   }, 120_000);
 
   it('keeps in its thinned source maps the file and line of every position', async () => {
