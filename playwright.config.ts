@@ -5,6 +5,7 @@ const executablePath = findChromium();
 
 export default defineConfig({
   testDir: 'test/e2e',
+  globalSetup: './test/e2e/global_setup.ts',
   timeout: 60_000,
   // a loaded machine may take seconds for a host round trip: waits are for conditions, with room
   expect: { timeout: 15_000 },

@@ -50,9 +50,10 @@ count('unit tests', vitestCounts(readReport(unitReport), unitOk));
 const chromium = findChromium();
 if (!chromium) {
   console.log('\nNo Chromium found (set QUORVEL_CHROMIUM or put chromium on PATH): end-to-end runs skipped.');
-} else if (!run('npx', ['vite', 'build', '--logLevel', 'warn'])) {
+} else if (!run('node', ['scripts/build.mjs'])) {
+  // what npm start runs from, which the end-to-end runs start
   failed++;
-  failures.push('view build');
+  failures.push('build');
 } else {
   const e2eReport = join(work, 'playwright.json');
   const e2eOk = run('npx', ['playwright', 'test'], {

@@ -29,6 +29,7 @@ import { lazyBootstrap } from './features/app/notifier/bootstrap';
 import { chainProfileSteps } from './features/chain/notifier/chain_startup_steps';
 import { activeProxyNotifierProvider } from './features/proxy/notifier/active_proxy_notifier';
 import { corePlatformProvider, corePortsProvider } from './quorvelcore/core_platform';
+import { quorvelCoreServiceProvider } from './quorvelcore/quorvel_core_service';
 import { profileRepositoryProvider } from './features/profile/data/profile_repository_providers';
 import { activeProfileProvider } from './features/profile/notifier/profiles_notifier';
 import { foregroundProfilesUpdateNotifierProvider } from './features/profile/notifier/profiles_update_notifier';
@@ -163,6 +164,7 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     console.log(`${reason}: stopping`);
+    container.read(quorvelCoreServiceProvider).quit();
     const hardStop = setTimeout(() => process.exit(1), 5000);
     hardStop.unref();
     Promise.allSettled([

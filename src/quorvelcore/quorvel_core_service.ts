@@ -116,6 +116,8 @@ export class QuorvelCoreService {
   private heldOptions:
     { readonly json: string; readonly fg: CoreClient; readonly bg: CoreClient } | undefined;
 
+  private quitting = false;
+
   constructor(private readonly ref: Ref) {
     this.coreInterface = ref.watch(coreInterfaceProvider);
     this.timing = ref.watch(coreServiceTimingProvider);
@@ -552,6 +554,11 @@ export class QuorvelCoreService {
     return (source) =>
       source.pipe(
         catchError((e: unknown) => {
+          // the application's own quit closes the streams: no failure to tell anyone
+          if (this.quitting) {
+            this.log.debug(`${prefix}ended while quitting: ${errorText(e)}`);
+            return EMPTY;
+          }
           this.log.error(`${prefix}${errorText(e)}`, e);
           return throwError(() => e);
         }),
@@ -715,6 +722,11 @@ export class QuorvelCoreService {
 
   private bumpRestartSignal(): void {
     this.ref.read(coreRestartSignalProvider.notifier).restart();
+  }
+
+  /** The application is quitting: the cores and their streams end from here by its own doing. */
+  quit(): void {
+    this.quitting = true;
   }
 
   /** @internal the provider's disposal */

@@ -14,8 +14,12 @@ export interface RunningHost {
   readonly url: string;
   readonly origin: string;
   readonly home: string;
-  /** `keepHome` leaves the data root for a host started on it next. */
-  stop(options?: { readonly keepHome?: boolean }): Promise<void>;
+  /**
+   * `keepHome` leaves the data root for a host started on it next; `signal` ends it as a person
+   * or the system would: SIGINT to its process group is Ctrl-C in its terminal, SIGKILL to the
+   * host alone a crash. By default SIGTERM.
+   */
+  stop(options?: { readonly keepHome?: boolean; readonly signal?: 'SIGINT' | 'SIGKILL' }): Promise<void>;
 }
 
 export interface HostOptions {
@@ -43,11 +47,11 @@ export interface HostOptions {
   readonly home?: string;
 }
 
-/** The command that starts the host on a data root. */
+/** The command that starts the host on a data root, as `npm start` does: the compiled host. */
 function hostCommand(home: string, args: readonly string[] = []) {
   return {
     command: process.execPath,
-    args: ['--import', 'tsx', 'src/main.ts', '--no-open', ...args],
+    args: ['scripts/start.mjs', '--no-open', ...args],
     env: { ...process.env, QUORVEL_HOME: home },
   };
 }
@@ -79,6 +83,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
+    // a group of its own, as a terminal gives it
+    detached: true,
   });
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
@@ -98,10 +104,11 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     url,
     origin: new URL(url).origin,
     home,
-    stop: async ({ keepHome = false } = {}) => {
+    stop: async ({ keepHome = false, signal } = {}) => {
       if (child.exitCode === null && child.signalCode === null) {
         const exited = new Promise<void>((r) => child.once('exit', () => r()));
-        child.kill('SIGTERM');
+        if (signal === 'SIGINT') process.kill(-child.pid!, 'SIGINT');
+        else child.kill(signal ?? 'SIGTERM');
         // a host stuck in its shutdown must not hold the run until its time-out
         const stuck = setTimeout(() => child.kill('SIGKILL'), 20_000);
         await exited;
