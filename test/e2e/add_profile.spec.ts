@@ -62,3 +62,31 @@ test('a link handed to the running application, and a pasted one, import', async
   }, `${subscription.url}?name=Pasted`);
   await expect(page.getByRole('button', { name: 'View all profiles' })).toHaveText('Pasted');
 });
+
+test('a link handed to the running application while no page is open is asked about in the next one', async ({
+  context,
+}) => {
+  test.setTimeout(120_000);
+  const host = await startHost();
+  hosts.push(host);
+  for (const [width, name] of [
+    [1280, 'Handed'],
+    [400, 'Later'],
+  ] as const) {
+    const started = await startWithLink(host.home, `varko://import/${subscription.url}#${name}`);
+    expect(started).toMatchObject({ code: 0 });
+    const page = await context.newPage();
+    await page.setViewportSize({ width, height: 800 });
+    await page.goto(host.url);
+    const question = page.getByRole('dialog', { name: 'Add profile?' });
+    await expect(question).toBeVisible();
+    await expect(page).toHaveURL(/\/home$/);
+    await page.screenshot({ path: `test-results/add_profile_handed_${width}.png`, animations: 'disabled' });
+    // a reload while asked asks again
+    await page.reload();
+    await expect(question).toBeVisible();
+    await question.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByRole('button', { name: 'View all profiles' })).toHaveText(name);
+    await page.close();
+  }
+});

@@ -91,8 +91,10 @@ function ErrorPage({ home }: { home: string }) {
   const location = useLocation();
   const navigate = useNavigate();
   useEffect(() => {
-    if (location.pathname !== pathOf(home)) void navigate(home, { replace: true });
-  }, [location.pathname, home, navigate]);
+    // a link the host opened meanwhile (the first page of a tab) is not replaced
+    if (location.pathname !== pathOf(home) && !superseded(location.key))
+      void navigate(home, { replace: true });
+  }, [location.pathname, location.key, home, navigate]);
   return <Blank />;
 }
 

@@ -17,6 +17,8 @@ describe('what the views say of their link to the host', () => {
   it('tells how to get the current address when the token belongs to an earlier run', () => {
     expect(HOST_REFUSED_TEXT).toMatch(/earlier run/);
     expect(HOST_REFUSED_TEXT).toMatch(/npm start/);
-    expect(HOST_DOWN_TEXT).toMatch(/reconnects by itself/);
+    // a stopped run never comes back on this address
+    expect(HOST_DOWN_TEXT).toMatch(/npm start and open the address it prints/);
+    expect(HOST_DOWN_TEXT).not.toMatch(/reconnects/);
   });
 });

@@ -10,8 +10,9 @@ export const hostGoneGraceMs = 1_500;
 export type HostLinkNotice =
   { readonly kind: 'down'; readonly text: string } | { readonly kind: 'refused'; readonly text: string };
 
+// a new run has a new address: this page cannot come back by itself
 export const HOST_DOWN_TEXT =
-  'Varko VPN is not running. Start it again with npm start; this page reconnects by itself.';
+  'Varko VPN is not running. Start it again with npm start and open the address it prints.';
 
 export const HOST_REFUSED_TEXT =
   'This address belongs to an earlier run of Varko VPN. Open the address that npm start printed; ' +
