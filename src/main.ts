@@ -60,6 +60,7 @@ async function main(): Promise<void> {
   const corePorts = {
     fg: parsePort(process.env.QUORVEL_CORE_FG_PORT) ?? 17078,
     bg: parsePort(process.env.QUORVEL_CORE_BG_PORT) ?? 17079,
+    settings: { fg: 'QUORVEL_CORE_FG_PORT', bg: 'QUORVEL_CORE_BG_PORT' },
   };
   // a link the system opened the application with, such as varko://import/...
   const given = argv.find((a) => !a.startsWith('--'));

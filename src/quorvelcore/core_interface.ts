@@ -43,6 +43,8 @@ export interface CoreInterfaceOptions {
   /** The deadline of the hello that checks the foreground core (5 s). */
   helloDeadlineMs?: number;
   identity?: IdentityOptions;
+  /** The names of the settings that move each port, for the words of a port in use. */
+  portSettings?: { readonly fg: string; readonly bg: string };
 }
 
 const SETTLED = new Set(['hotReloading', 'started', 'noAvailableProxies', 'waiting']);
@@ -187,6 +189,8 @@ export class CoreInterfaceMobile {
         return { kind: 'gone', text: `gRPC hello failed: ${errorText(e)}` };
       }
       log.error('gRPC hello failed', e);
+      // listening before any set-up of ours, and no core answers there
+      if (wasListening) return failed(this.portTakenText('fg'));
       return failed(`gRPC hello failed: ${errorText(e)}`);
     } finally {
       probe.abort();
@@ -372,6 +376,16 @@ export class CoreInterfaceMobile {
       manager,
       client: new CoreClient(createGrpcTransport({ baseUrl: this.url(port), sessionManager: manager })),
     };
+  }
+
+  /** What a person does about a core's port that another program holds. */
+  private portTakenText(which: 'fg' | 'bg'): string {
+    const port = which === 'fg' ? this.fgPort : this.bgPort;
+    const setting = this.options.portSettings?.[which];
+    return (
+      `The core's port ${port} is in use by another program. Quit that program` +
+      (setting === undefined ? '.' : `, or start Varko VPN with ${setting} set to a free port.`)
+    );
   }
 
   private probeOptions(): PortProbeOptions {

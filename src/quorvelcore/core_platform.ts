@@ -15,10 +15,12 @@ export const corePlatformProvider = provider<PlatformChannels>(
 );
 
 /** The gRPC ports of the foreground and the background core; settings, so that hosts run side by side. */
-export const corePortsProvider = provider<{ readonly fg: number; readonly bg: number }>(
-  () => ({ fg: 17078, bg: 17079 }),
-  { name: 'corePortsProvider', keepAlive: true },
-);
+export const corePortsProvider = provider<{
+  readonly fg: number;
+  readonly bg: number;
+  /** The names of the settings that move them, told when a port is in use. */
+  readonly settings?: { readonly fg: string; readonly bg: string };
+}>(() => ({ fg: 17078, bg: 17079 }), { name: 'corePortsProvider', keepAlive: true });
 
 export const coreInterfaceProvider = provider<CoreInterfaceMobile>(
   (ref) => {
@@ -27,6 +29,7 @@ export const coreInterfaceProvider = provider<CoreInterfaceMobile>(
       platform: ref.watch(corePlatformProvider),
       fgPort: ports.fg,
       bgPort: ports.bg,
+      ...(ports.settings === undefined ? {} : { portSettings: ports.settings }),
       log: infraLogger(ref.read(logSystemProvider), 'CoreInterfaceMobile'),
     });
     ref.onDispose(() => core.close());

@@ -6,12 +6,18 @@ import {
   ReplaySubject,
   catchError,
   defer,
+  filter,
+  firstValueFrom,
   from,
+  fromEvent,
+  of,
   skip,
   startWith,
   switchMap,
+  takeUntil,
   tap,
   throwError,
+  timeout,
   type Observable,
   type Subscription,
 } from 'rxjs';
@@ -68,6 +74,20 @@ export interface CoreServiceTiming {
   readonly stopTimeoutMs: number;
   /** The pause before the background core's state stream is followed again. */
   readonly refollowDelayMs: number;
+  /** How long a call that needs the foreground core waits for its set-up. */
+  readonly frontWaitMs?: number;
+}
+
+/** The foreground core as the calls that need it find it. */
+type FrontState =
+  | { readonly kind: 'notSetUp' | 'settingUp' | 'up' | 'closed' }
+  | { readonly kind: 'failed'; readonly text: string };
+
+const defaultFrontWaitMs = 20_000;
+
+/** A call that needed the foreground core, which was not there: its text says what to do. */
+export class CoreNotReadyError extends Error {
+  override readonly name = 'CoreNotReadyError';
 }
 
 export const coreServiceTimingProvider = provider<CoreServiceTiming>(
@@ -117,6 +137,9 @@ export class QuorvelCoreService {
     { readonly json: string; readonly fg: CoreClient; readonly bg: CoreClient } | undefined;
 
   private quitting = false;
+  private readonly front = new BehaviorSubject<FrontState>({ kind: 'notSetUp' });
+  /** The set-up under way: a second one asked meanwhile shares it. */
+  private settingUp: Promise<Either<string, Nothing>> | undefined;
 
   constructor(private readonly ref: Ref) {
     this.coreInterface = ref.watch(coreInterfaceProvider);
@@ -128,24 +151,66 @@ export class QuorvelCoreService {
   // ------------------------------------------------------------ set-up
 
   setup(): TaskEither<string, Nothing> {
-    return async () => {
-      // a core set up anew is told the settings again
-      this.heldOptions = undefined;
-      try {
-        const dirs = requireValue(this.ref.read(appDirectoriesProvider));
-        const level = this.ref.read(CoreOptionPreferences.logLevel);
-        const failure = await this.coreInterface.setup(dirs, level === 'trace' || level === 'debug', 1);
-        if (failure !== '') return Either.left(failure);
-        await this.startListeningLogs('fg', this.coreInterface.fgClient);
-        if (!this.coreInterface.isSingleChannel()) {
-          await this.startListeningLogs('bg', this.coreInterface.bgClient);
-        }
-        await this.startListeningStatus();
-        return done();
-      } catch (e) {
-        return Either.left(errorText(e));
-      }
+    return () => {
+      if (this.settingUp !== undefined) return this.settingUp;
+      this.front.next({ kind: 'settingUp' });
+      const run = this.runSetup().then((result) => {
+        this.settingUp = undefined;
+        this.front.next(result.type === 'left' ? { kind: 'failed', text: result.left } : { kind: 'up' });
+        return result;
+      });
+      this.settingUp = run;
+      return run;
     };
+  }
+
+  private async runSetup(): Promise<Either<string, Nothing>> {
+    // a core set up anew is told the settings again
+    this.heldOptions = undefined;
+    try {
+      const dirs = requireValue(this.ref.read(appDirectoriesProvider));
+      const level = this.ref.read(CoreOptionPreferences.logLevel);
+      const failure = await this.coreInterface.setup(dirs, level === 'trace' || level === 'debug', 1);
+      if (failure !== '') return Either.left(failure);
+      await this.startListeningLogs('fg', this.coreInterface.fgClient);
+      if (!this.coreInterface.isSingleChannel()) {
+        await this.startListeningLogs('bg', this.coreInterface.bgClient);
+      }
+      await this.startListeningStatus();
+      return done();
+    } catch (e) {
+      return Either.left(errorText(e));
+    }
+  }
+
+  /**
+   * The foreground core's client for a call that needs it. A set-up under way or yet to come (the
+   * first moments of a start, a page that just came back) is waited for, a paused application's
+   * core is set up for the call, and a core that is not there in time fails in words.
+   */
+  async frontClient(
+    options: { readonly waitMs?: number; readonly signal?: AbortSignal } = {},
+  ): Promise<CoreClient> {
+    options.signal?.throwIfAborted();
+    if (this.front.value.kind === 'closed') this.setup()().catch(() => undefined);
+    const waitMs = options.waitMs ?? this.timing.frontWaitMs ?? defaultFrontWaitMs;
+    if (this.front.value.kind !== 'up') this.log.debug(`waiting for the fg core (${this.front.value.kind})`);
+    const ended = options.signal === undefined ? EMPTY : fromEvent(options.signal, 'abort');
+    const state = await firstValueFrom(
+      this.front.pipe(
+        filter((f) => f.kind === 'up' || f.kind === 'failed'),
+        timeout({ first: waitMs, with: () => of(undefined) }),
+        takeUntil(ended),
+      ),
+      { defaultValue: undefined },
+    );
+    options.signal?.throwIfAborted();
+    if (state === undefined)
+      throw new CoreNotReadyError(
+        `The core did not start within ${Math.max(1, Math.round(waitMs / 1000))} s. Try again; if it goes on, restart Varko VPN.`,
+      );
+    if (state.kind === 'failed') throw new CoreNotReadyError(state.text);
+    return this.coreInterface.fgClient;
   }
 
   /** Never fails: without a core the application goes on. */
@@ -180,6 +245,7 @@ export class QuorvelCoreService {
     }
     // the pause is over once the core has gone, so that a resume sets up a new one
     if (!(await this.coreInterface.waitFrontClosed())) this.log.debug('the fg core is still listening');
+    if (this.settingUp === undefined) this.front.next({ kind: 'closed' });
   }
 
   // ------------------------------------------------------------ start, reload, stop
@@ -415,11 +481,12 @@ export class QuorvelCoreService {
       let reply;
       const deadline = () => ({ signal: AbortSignal.timeout(coreDeadlinesMs.parse) });
       try {
-        reply = await this.coreInterface.fgClient.parse(request, deadline());
-      } catch {
+        reply = await (await this.frontClient()).parse(request, deadline());
+      } catch (e) {
+        if (e instanceof CoreNotReadyError) throw e;
         // a foreground core that went away is set up once more
         await this.setup()();
-        reply = await this.coreInterface.fgClient.parse(request, deadline());
+        reply = await (await this.frontClient()).parse(request, deadline());
       }
       return reply.responseCode === ResponseCode.OK ? done() : Either.left(codeAndMessage(reply));
     };
@@ -428,10 +495,9 @@ export class QuorvelCoreService {
   /** The full configuration the core builds from the file. */
   generateFullConfigByPath(path: string): TaskEither<string, string> {
     return async () => {
-      const reply = await this.coreInterface.fgClient.parse(
-        { configPath: path, debug: false },
-        { signal: AbortSignal.timeout(coreDeadlinesMs.parse) },
-      );
+      const reply = await (
+        await this.frontClient()
+      ).parse({ configPath: path, debug: false }, { signal: AbortSignal.timeout(coreDeadlinesMs.parse) });
       return reply.responseCode === ResponseCode.OK
         ? Either.right(reply.content)
         : Either.left(codeAndMessage(reply));
@@ -441,22 +507,18 @@ export class QuorvelCoreService {
   /** The fetch runs at once; the core's time-out travels in the request, the call's deadline is ours. */
   fetchUrl(url: string, userAgent: string): PendingCall<FetchUrlResponse> {
     const controller = new AbortController();
-    let reply: Promise<FetchUrlResponse>;
-    try {
-      reply = this.coreInterface.fgClient.fetchUrl(
-        { url, userAgent, timeoutMs: 30_000 },
-        { signal: deadlineSignal(coreDeadlinesMs.fetchUrl, controller.signal) },
-      );
-    } catch (e) {
-      reply = Promise.reject(e instanceof Error ? e : new Error(errorText(e)));
-    }
+    // the deadline runs from the call, the wait for the core included
+    const signal = deadlineSignal(coreDeadlinesMs.fetchUrl, controller.signal);
+    const reply = this.frontClient().then((fg) =>
+      fg.fetchUrl({ url, userAgent, timeoutMs: 30_000 }, { signal }),
+    );
     return { reply, cancel: () => controller.abort() };
   }
 
   getLANIP(): TaskEither<string, LANIPResponse> {
     return async () => {
       try {
-        return Either.right(await this.coreInterface.fgClient.getLANIP({}));
+        return Either.right(await (await this.frontClient()).getLANIP({}));
       } catch (e) {
         this.log.error(`failed to get LAN IP: ${errorText(e)}`, e);
         return Either.left(errorText(e));

@@ -72,7 +72,10 @@ export class DiagnosticsExporter {
     description: string,
     options: { readonly unencrypted?: boolean } = {},
   ): Promise<DiagnosticsArchive> {
-    const core = this.ref.read(quorvelCoreServiceProvider).coreInterface;
+    const service = this.ref.read(quorvelCoreServiceProvider);
+    // the first moments of a start or of a page that came back: the archive waits for the core
+    const front = await service.frontClient();
+    const core = service.coreInterface;
     const scrub = await this.scrubber();
     const extra: Record<string, Uint8Array> = {};
     const generic: Record<string, Uint8Array> = {};
@@ -109,7 +112,7 @@ export class DiagnosticsExporter {
       }
     }
     if (!core.isSingleChannel()) await this.addBackgroundArchive(extra, generic, scrub);
-    const reply = await core.fgClient.exportDiagnostics({
+    const reply = await front.exportDiagnostics({
       unencrypted: options.unencrypted ?? false,
       extraFiles: extra,
       genericFiles: generic,

@@ -201,9 +201,9 @@ describe('the crash offer at start', () => {
     writeAppCrash(host.dirs.workingDir, 1000, 'native');
     host.container.read(viewPresenceProvider.notifier).viewOpened();
     const check = host.container.read(crashReportNotifierProvider.notifier).checkOnStart();
-    await host.waitForLine((l) => l.includes('crash reports not available yet'), 15_000);
+    await host.waitForLine((l) => l.includes('waiting for the fg core'), 15_000);
     await host.dispose();
-    // ten minutes before the next try, unless the end of the host ends the wait
+    // a core never set up: ten minutes for each try, unless the end of the host ends the wait
     await expect(check).resolves.toBeUndefined();
   });
 });

@@ -55,8 +55,10 @@ export class CrashReportNotifier extends Notifier<CrashReport | null> {
   private async checkAfterCrash(): Promise<void> {
     try {
       if (this.ref.read(Preferences.introCompleted) !== true) return;
-      const core = this.ref.read(quorvelCoreServiceProvider).coreInterface.fgClient;
       const { retryMs } = this.ref.read(crashCheckTimingProvider);
+      const core = await this.ref
+        .read(quorvelCoreServiceProvider)
+        .frontClient({ waitMs: retryMs, signal: this.ending.signal });
       const list = await core.listCrashReports({}, { signal: deadlineSignal(retryMs, this.ending.signal) });
       await this.offer(list.reports);
     } catch (e) {
@@ -76,7 +78,9 @@ export class CrashReportNotifier extends Notifier<CrashReport | null> {
     const ending = this.ending.signal;
     for (let attempt = 0; attempt < attempts; attempt++) {
       try {
-        const core = this.ref.read(quorvelCoreServiceProvider).coreInterface.fgClient;
+        const core = await this.ref
+          .read(quorvelCoreServiceProvider)
+          .frontClient({ waitMs: retryMs, signal: ending });
         // a core that takes the call and never answers counts as a failed try
         const list = await core.listCrashReports({}, { signal: deadlineSignal(retryMs, ending) });
         await this.offer([...list.reports, ...own]);
