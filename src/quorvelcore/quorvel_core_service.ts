@@ -86,9 +86,7 @@ type FrontState =
 const defaultFrontWaitMs = 20_000;
 
 /** A call that needed the foreground core, which was not there: its text says what to do. */
-export class CoreNotReadyError extends Error {
-  override readonly name = 'CoreNotReadyError';
-}
+export class CoreNotReadyError extends Error {}
 
 export const coreServiceTimingProvider = provider<CoreServiceTiming>(
   () => ({ stopTimeoutMs: 12_000, refollowDelayMs: 1_000 }),
@@ -451,7 +449,7 @@ export class QuorvelCoreService {
   private async sendOptions(json: string): Promise<Either<string, Nothing>> {
     this.log.debug('changing options');
     this.heldOptions = undefined;
-    const fg = this.coreInterface.fgClient;
+    const fg = await this.frontClient();
     const bg = this.coreInterface.bgClient;
     try {
       const reply = await fg.changeQuorvelSettings({ quorvelSettingsJson: json });
