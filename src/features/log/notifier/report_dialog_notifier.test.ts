@@ -137,7 +137,12 @@ describe('the report dialog', () => {
   });
 
   it('shows that the preparation failed when the core cannot write the archive', async () => {
-    const host = await bare.start({ platform: (standIn) => standIn, overrides: [dev] });
+    // no core is set up: the archive waits for one a short while
+    const host = await bare.start({
+      platform: (standIn) => standIn,
+      overrides: [dev],
+      serviceTiming: { frontWaitMs: 500 },
+    });
     disposals.push(() => host.dispose());
     host.container.read(viewPresenceProvider.notifier).viewOpened();
     const dialogs = host.container.read(reportDialogNotifierProvider.notifier);
