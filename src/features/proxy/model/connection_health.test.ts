@@ -180,6 +180,25 @@ describe('connection health', () => {
     expect(ConnectionHealth.from(connected, list(shape), 'extraSecurity', step)).toMatchObject(expected);
   });
 
+  // label, badge and footer read one hop state: the card's step and the health agree at once
+  it.each([
+    ['up and answering', o('h', { urlTestDelay: 50 }), 'connected', 'ok', false],
+    ['up, not tested yet', o('h', { urlTestDelay: 0 }), 'connected', 'ok', false],
+    ['up but not answering', o('h', { urlTestDelay: 65_000 }), 'failed', 'failed', true],
+    ['up but timed out', o('h', { urlTestDelay: 65_535 }), 'failed', 'failed', true],
+    ['down', o('h', { status: Status.FAILED, urlTestDelay: 65_535 }), 'failed', 'failed', false],
+    ['on its way', o('h', { status: Status.CONNECTING }), 'connecting', 'pending', false],
+    ['not reported', undefined, 'connecting', 'pending', false],
+  ] as const)('a hop %s: one state for the card and the health', (_name, hop, step, state, noReply) => {
+    for (const chain of ['unblocker', 'extraSecurity'] as const) {
+      const shape = { first: [o('a', { urlTestDelay: 90 })], ...(hop ? { hop } : {}) };
+      const card = ActiveProxyCardData.hopWaited(ActiveProxyCardData.from(list(shape), chain, 'warp')!, 0);
+      expect(card.hopStatus).toBe(step);
+      const health = ConnectionHealth.from(connected, list(shape), chain, card.hopStatus);
+      expect([health.hopState, health.hopNoReply]).toEqual([state, noReply]);
+    }
+  });
+
   it('judges the fastest by the lowest group, or by the status without one', () => {
     const judged = (status: ConnectionStatus, lowest?: OutboundInfo) =>
       ConnectionHealth.from(status, list(lowest ? { lowest } : {}), 'off').fastestState;

@@ -50,10 +50,23 @@ function serverStep(d: number): StepStatus {
   return d === 0 ? 'connecting' : 'failed';
 }
 
-function hopStep(hop: OutboundInfo | undefined): StepStatus {
+/**
+ * The one reading of the hop that the footer card and the health share: up (READY, answering or
+ * not tested yet), up but not answering its test, down, or on its way.
+ */
+type HopReadiness = 'up' | 'noReply' | 'failed' | 'connecting';
+
+function hopReadiness(hop: OutboundInfo | undefined): HopReadiness {
   if (hop === undefined) return 'connecting';
   if (hop.status === Status.FAILED) return 'failed';
-  return hop.status === Status.READY && isValidDelay(hop.urlTestDelay) ? 'connected' : 'connecting';
+  if (hop.status !== Status.READY) return 'connecting';
+  return hop.urlTestDelay === 0 || isValidDelay(hop.urlTestDelay) ? 'up' : 'noReply';
+}
+
+function hopStep(hop: OutboundInfo | undefined): StepStatus {
+  const readiness = hopReadiness(hop);
+  if (readiness === 'up') return 'connected';
+  return readiness === 'connecting' ? 'connecting' : 'failed';
 }
 
 export const ActiveProxyCardData = {
@@ -152,9 +165,9 @@ export const ConnectionHealth = {
     const hopState = ((): HealthState => {
       if (chain === undefined) return 'ok';
       if (chain === 'extraSecurity' && pick === 'failed') return 'blocked';
-      if (hop?.status === Status.FAILED) return 'failed';
-      if (hop?.status === Status.READY)
-        return hop.urlTestDelay === 0 ? 'ok' : HealthState.ofDelay(hop.urlTestDelay);
+      const readiness = hopReadiness(hop);
+      if (readiness === 'up') return 'ok';
+      if (readiness !== 'connecting') return 'failed';
       return hopStep === 'failed' ? 'failed' : 'pending';
     })();
     return {
