@@ -74,16 +74,16 @@ describe('cardinal plural rules', () => {
     // Italian: only a whole 1 is one
     ['it', all, ['zero', 'one', 'other', 'other', 'other', 'other', 'other']],
     ['it', oneOther, ['other', 'one', 'other', 'other', 'other', 'other', 'other']],
-    // Russian and Ukrainian: 0 is zero or other, never many
+    // Russian and Ukrainian: 0 is zero, else many ("0 дней"), never the other form of fractions
     ['ru', all, ['zero', 'one', 'few', 'many', 'many', 'one', 'other']],
-    ['ru', noZero, ['other', 'one', 'few', 'many', 'many', 'one', 'other']],
+    ['ru', noZero, ['many', 'one', 'few', 'many', 'many', 'one', 'other']],
     ['ru', oneOther, ['other', 'one', 'other', 'other', 'other', 'one', 'other']],
     ['uk', all, ['zero', 'one', 'few', 'many', 'many', 'one', 'other']],
     // Arabic: two, few (3 to 10) and many (11 to 99) by the remainder of 100
     ['ar', all, ['zero', 'one', 'two', 'few', 'many', 'many', 'other']],
     ['ar', noZero, ['other', 'one', 'other', 'few', 'many', 'many', 'other']],
     ['ar', oneOther, ['other', 'one', 'other', 'other', 'other', 'other', 'other']],
-    ['uk', noZero, ['other', 'one', 'few', 'many', 'many', 'one', 'other']],
+    ['uk', noZero, ['many', 'one', 'few', 'many', 'many', 'one', 'other']],
   ] as const)('%s %j', (code, forms, expected) => {
     const rule = cardinalRule(code);
     expect(counts.map((n) => rule(n, forms))).toEqual(expected);

@@ -45,9 +45,10 @@ function mod(n: number, m: number): number {
   return ((n % m) + m) % m;
 }
 
-// 0 takes the zero form (never "many"); otherwise the remainders by 10 and 100 decide.
+// 0 takes the zero form, else the many form ("0 дней"): the other form is the one of fractions
+// ("1,5 дня"), wrong after 0. Otherwise the remainders by 10 and 100 decide.
 const russianRule: PluralRule = (n, forms) => {
-  if (n === 0) return pick(n, forms, 'zero');
+  if (n === 0) return forms.zero ?? pick(n, forms, 'many');
   const r10 = mod(n, 10);
   const r100 = mod(n, 100);
   if (r10 === 1 && r100 !== 11) return pick(n, forms, 'one');

@@ -312,7 +312,7 @@ export const stringsAr = defineLanguage({
           },
           delete: {
             success: 'تم حذف الملف الشخصي',
-            bulkSuccess: plural('count', { one: fmt`تم حذف ${'count'} ملف شخصي`, other: fmt`تم حذف ${'count'} ملف شخصي` }),
+            bulkSuccess: plural('count', { zero: 'لم يتم حذف أي ملف شخصي', one: 'تم حذف ملف شخصي واحد', two: 'تم حذف ملفين شخصيين', few: fmt`تم حذف ${'count'} ملفات شخصية`, many: fmt`تم حذف ${'count'} ملفًا شخصيًا`, other: fmt`تم حذف ${'count'} ملف شخصي` }),
             bulkPartial: fmt`تم حذف ${'deleted'} من ${'total'} ملف شخصي`,
           },
         },

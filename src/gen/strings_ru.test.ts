@@ -136,13 +136,13 @@ describe('the Russian texts', () => {
   });
 
   it.each([
-    ['components.subscriptionInfo.remainingDuration', 'days', [1, 21, 3, 5, 11, 14, 0], ['Остался 1 день', 'Остался 21 день', 'Осталось 3 дня', 'Осталось 5 дней', 'Осталось 11 дней', 'Осталось 14 дней', 'Осталось 0 дня']],
+    ['components.subscriptionInfo.remainingDuration', 'days', [1, 21, 3, 5, 11, 14, 0], ['Остался 1 день', 'Остался 21 день', 'Осталось 3 дня', 'Осталось 5 дней', 'Осталось 11 дней', 'Осталось 14 дней', 'Осталось 0 дней']],
     ['common.interval.hour', 'n', [0, 1, 22, 12], ['', '1 час', '22 часа', '12 часов']],
     ['common.interval.day', 'n', [0, 101, 104, 111], ['', '101 день', '104 дня', '111 дней']],
     ['pages.settings.routing.appBasedRouting.autoSelection.updated', 'n', [0, 2, 25], ['Обновлено сегодня', 'Обновлено 2 дня назад', 'Обновлено 25 дней назад']],
     ['pages.profiles.msg.delete.bulkSuccess', 'count', [1, 21, 2, 5], ['1 профиль удален', '21 профиль удален', '2 профиля удалено', '5 профилей удалено']],
     ['pages.profiles.removeInactive.remove', 'count', [1, 2.5], ['Удалить: 1', 'Удалить: 2.5']],
-    ['pages.settings.routing.appBasedRouting.moreApps', 'n', [5, 0], ['+5 приложений', '+0 приложения']],
+    ['pages.settings.routing.appBasedRouting.moreApps', 'n', [5, 0], ['+5 приложений', '+0 приложений']],
     ['pages.settings.routing.appBasedRouting.apps', 'n', [1, 2, 5, 11], ['приложение', 'приложения', 'приложений', 'приложений']],
     ['pages.settings.routing.appBasedRouting.share.added', 'n', [1, 3, 7], ['Добавлено: 1', 'Добавлено: 3', 'Добавлено: 7']],
     ['pages.settings.routing.appBasedRouting.autoSelection.restored', 'n', [1, 2, 5], ['1 приложение из автовыбора возвращено', '2 приложения из автовыбора возвращены', '5 приложений из автовыбора возвращено']],

@@ -3,8 +3,8 @@ import { approximateDuration } from './approximate_duration';
 
 describe('approximateDuration', () => {
   it.each([
-    [0, 'zero'],
-    [0.5, 'zero'],
+    [0, '0 seconds'],
+    [0.5, '0 seconds'],
     [1, '1 second'],
     [59, '59 seconds'],
     [60, '1 minute'],
@@ -17,5 +17,20 @@ describe('approximateDuration', () => {
     [86_400 * 365, '1 year'],
   ])('%d s reads "%s"', (seconds, text) => {
     expect(approximateDuration(seconds)).toBe(text);
+  });
+
+  // the interval tile and its slider speak the language shown, not English
+  it.each([
+    ['zhCn', 600, '10分钟'],
+    ['zhTw', 600, '10 分鐘'],
+    ['ru', 600, '10 минут'],
+    ['ru', 120, '2 минуты'],
+    ['uk', 600, '10 хвилин'],
+    ['fa', 600, '۱۰ دقیقه'],
+    ['ar', 3_600, 'ساعة'],
+    ['de', 60, '1 Minute'],
+    ['ptBr', 600, '10 minutos'],
+  ] as const)('in %s, %d s reads "%s"', (locale, seconds, text) => {
+    expect(approximateDuration(seconds, locale)).toBe(text);
   });
 });

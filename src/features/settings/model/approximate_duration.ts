@@ -1,7 +1,9 @@
-// A duration as a person reads it at a glance: "10 minutes", "1 hour". Always in English, as the
-// interval tile and its slider show it.
+import { baseLocale, languageTag, type AppLocale } from '../../../gen/app_locale';
 
-const units: readonly (readonly [name: string, seconds: number])[] = [
+// A duration as a person reads it at a glance: "10 minutes", "1 hour", in the language shown
+// ("10分钟" in Chinese), as the interval tile and its slider show it.
+
+const units: readonly (readonly [unit: Intl.NumberFormatOptions['unit'], seconds: number])[] = [
   ['year', 365 * 86_400],
   ['month', 30 * 86_400],
   ['week', 7 * 86_400],
@@ -11,11 +13,10 @@ const units: readonly (readonly [name: string, seconds: number])[] = [
   ['second', 1],
 ];
 
-/** The whole seconds in the largest unit they reach, rounded; "zero" for none. */
-export function approximateDuration(seconds: number): string {
+/** The whole seconds in the largest unit they reach, rounded; none gives 0 seconds. */
+export function approximateDuration(seconds: number, locale: AppLocale = baseLocale): string {
   const whole = Math.trunc(Math.abs(seconds));
-  if (whole === 0) return 'zero';
-  const [name, size] = units.find(([, s]) => whole >= s)!;
+  const [unit, size] = units.find(([, s]) => whole >= s) ?? ['second', 1];
   const n = Math.round(whole / size);
-  return `${n} ${name}${n === 1 ? '' : 's'}`;
+  return new Intl.NumberFormat(languageTag(locale), { style: 'unit', unit, unitDisplay: 'long' }).format(n);
 }
