@@ -1,7 +1,8 @@
 import { useEffect, useState, type RefObject } from 'react';
 
 // Whether an element of the page is on screen: inside the viewport, not in a hidden branch and
-// not under a page that covers it. Changes of the latter raise no event; a slow look catches them.
+// not under a page that covers it. A branch or page set aside turns inert, which is looked at
+// at once; other changes raise no event, and a slow look catches them.
 
 const lookMs = 1000;
 
@@ -26,10 +27,13 @@ export function useRouteVisible(ref: RefObject<Element | null>): boolean {
           })
         : undefined;
     observer?.observe(el);
+    const inert = typeof MutationObserver === 'function' ? new MutationObserver(look) : undefined;
+    inert?.observe(document.documentElement, { subtree: true, attributes: true, attributeFilter: ['inert'] });
     const timer = setInterval(look, lookMs);
     look();
     return () => {
       observer?.disconnect();
+      inert?.disconnect();
       clearInterval(timer);
     };
   }, [ref]);

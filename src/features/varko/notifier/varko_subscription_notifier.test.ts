@@ -172,24 +172,27 @@ describe('VarkoTelegramBindingNotifier', { timeout: coreTestLimits.testTimeout }
       await vi.waitFor(() => expect(host.timer.running).toBe(1), waits);
       host.timer.tick();
     };
-    const bind = container.read(varkoTelegramBindingProvider.notifier).bind();
+    container.read(varkoTelegramBindingProvider.notifier).bind();
+    /** Waits for the binding to end, its page still there. */
+    const ended = () =>
+      vi.waitFor(() => expect(container.read(varkoTelegramBindingProvider).waitingForBot).toBe(false), waits);
     await vi.waitFor(() => expect(opener.requests).toHaveLength(1), waits);
     const request = opener.requests[0];
     const link = request?.type === 'launch' ? request.uri : '';
     const token = /start=link_([^&]+)/.exec(link)?.[1] ?? '';
-    return { host, container, page, states, notices, checks, tick, bind, token };
+    return { host, container, page, states, notices, checks, tick, ended, token };
   }
 
   const asked = 'Подтвердите привязку в @varko_bot — статус обновится автоматически.';
 
   it('opens the bot, checks every 3 s and stops once the bot bound the account', async () => {
-    const { host, container, notices, checks, tick, bind, token, page } = await watchedBinding();
+    const { host, container, notices, checks, tick, ended, token, page } = await watchedBinding();
     expect(container.read(varkoTelegramBindingProvider).waitingForBot).toBe(true);
     await tick();
     await vi.waitFor(() => expect(checks()).toBe(1), waits);
     await host.control('POST', `/telegram/${token}/confirm`, { username: 'neo' });
     await tick();
-    await bind;
+    await ended();
     expect(checks()).toBe(2);
     expect(notices()).toEqual([asked, 'Telegram успешно привязан!']);
     expect(container.read(varkoTelegramBindingProvider).waitingForBot).toBe(false);
@@ -199,9 +202,9 @@ describe('VarkoTelegramBindingNotifier', { timeout: coreTestLimits.testTimeout }
   });
 
   it(`ends silently after ${bindingChecks} checks`, async () => {
-    const { host, container, notices, checks, tick, bind, page } = await watchedBinding();
+    const { host, container, notices, checks, tick, ended, page } = await watchedBinding();
     for (let i = 0; i < bindingChecks; i++) await tick();
-    await bind;
+    await ended();
     expect(checks()).toBe(bindingChecks);
     expect(notices()).toEqual([asked]);
     expect(container.read(varkoTelegramBindingProvider).waitingForBot).toBe(false);
@@ -209,17 +212,24 @@ describe('VarkoTelegramBindingNotifier', { timeout: coreTestLimits.testTimeout }
     page.close();
   });
 
-  it('stops checking, without a word, once the page is left', async () => {
-    const { host, notices, checks, tick, bind, page } = await watchedBinding();
+  it('stops checking, without a word, once the page is left, and a new page binds afresh', async () => {
+    const { host, container, notices, checks, tick, page } = await watchedBinding();
     await tick();
     await vi.waitFor(() => expect(checks()).toBe(1), waits);
     await vi.waitFor(() => expect(host.timer.running).toBe(1), waits);
     page.close();
-    await bind;
-    expect(host.timer.running).toBe(0);
+    await vi.waitFor(() => expect(host.timer.running).toBe(0), waits);
     host.timer.tick();
     expect(checks()).toBe(1);
     expect(notices()).toEqual([asked]);
+    // the next page is not held back by the binding that went with the last one
+    const next = container.listen(varkoTelegramBindingProvider, () => undefined);
+    expect(container.read(varkoTelegramBindingProvider).waitingForBot).toBe(false);
+    container.read(varkoTelegramBindingProvider.notifier).bind();
+    expect(container.read(varkoTelegramBindingProvider).waitingForBot).toBe(true);
+    await vi.waitFor(() => expect(host.timer.running).toBe(1), waits);
+    next.close();
+    await vi.waitFor(() => expect(host.timer.running).toBe(0), waits);
   });
 
   it('tells a failure to get the link as an error', async () => {
@@ -228,7 +238,8 @@ describe('VarkoTelegramBindingNotifier', { timeout: coreTestLimits.testTimeout }
     const states: VarkoTelegramBindingState[] = [];
     const page = container.listen(varkoTelegramBindingProvider, (_p, next) => states.push(next));
     host.provider.fail({ path: '/auth/link-token', status: 503, body: { detail: 'Бот недоступен' } });
-    await container.read(varkoTelegramBindingProvider.notifier).bind();
+    container.read(varkoTelegramBindingProvider.notifier).bind();
+    await vi.waitFor(() => expect(states.at(-1)?.waitingForBot).toBe(false), waits);
     expect(states.at(-1)).toEqual({
       waitingForBot: false,
       notice: { id: 1, message: 'Бот недоступен', isError: true },

@@ -8,8 +8,10 @@ import { varkoPollTimerProvider } from './varko_poll_timer';
 
 // Binding the messenger to the signed-in account from the account page: the bot's link opens
 // outside, then the user is fetched every 3 s, at most 20 times, until the bot confirmed. The
-// account page watches this provider, so leaving the page disposes it and ends the checks; what
-// the page should tell the person arrives as a numbered notice in the state.
+// account page watches this provider while it is shown, and nothing else holds it (the tap is
+// answered at once), so a page that goes (hidden, reloaded, closed) disposes it and ends the
+// checks, and the next page starts afresh; what the page should tell the person arrives as a
+// numbered notice in the state.
 
 export const bindingPeriodMs = 3000;
 export const bindingChecks = 20;
@@ -43,10 +45,17 @@ export class VarkoTelegramBindingNotifier extends Notifier<VarkoTelegramBindingS
     return { waitingForBot: false, notice: undefined };
   }
 
-  /** The "Привязать Telegram" line; a second tap while waiting does nothing. */
-  async bind(): Promise<void> {
+  /**
+   * The "Привязать Telegram" line; a second tap while waiting does nothing. It answers at once:
+   * a call still running would hold the binding after its page is gone.
+   */
+  bind(): void {
     if (this.state.waitingForBot) return;
     this.state = { ...this.state, waitingForBot: true };
+    this.run().catch(() => undefined);
+  }
+
+  private async run(): Promise<void> {
     try {
       const api = await this.ref.read(varkoApiRepositoryProvider.future);
       const link = bindingLinkOf(await api.getTelegramLinkToken());

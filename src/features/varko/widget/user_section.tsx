@@ -8,6 +8,7 @@ import { rubOf } from '../model/money';
 import { avatarLetter, bonusLineOf, messengerLineOf } from '../model/profile_page';
 import { formatRub } from '../model/varko_format';
 import type { VarkoUser } from '../model/varko_models';
+import { useBindingPageShown } from './binding_notices';
 import { ProfileAsyncSection } from './profile_async_section';
 import { useVarkoSheets, VarkoGlassCard, varkoPalette } from './varko_theme';
 import { showWalletTopUpSheet } from './wallet_top_up_sheet';
@@ -17,8 +18,7 @@ import { showWalletTopUpSheet } from './wallet_top_up_sheet';
 const ignore = () => undefined;
 
 function MessengerLine({ user }: { readonly user: VarkoUser }) {
-  const bindingState = useWatch('varkoTelegramBindingProvider');
-  const binding = useNotifier('varkoTelegramBindingProvider');
+  const shown = useBindingPageShown();
   const line = messengerLineOf(user);
   if (line.kind === 'linked') {
     return (
@@ -30,13 +30,24 @@ function MessengerLine({ user }: { readonly user: VarkoUser }) {
       </Box>
     );
   }
-  const waiting = bindingState?.waitingForBot === true;
+  return shown ? <BindLine /> : <BindButton waiting={false} onTap={ignore} />;
+}
+
+/** The line while its page is shown: it watches the binding, and so keeps it going. */
+function BindLine() {
+  const bindingState = useWatch('varkoTelegramBindingProvider');
+  const binding = useNotifier('varkoTelegramBindingProvider');
+  const bind = () => {
+    binding.bind().catch(ignore);
+  };
+  return <BindButton waiting={bindingState?.waitingForBot === true} onTap={bind} />;
+}
+
+function BindButton({ waiting, onTap }: { readonly waiting: boolean; readonly onTap: () => void }) {
   return (
     <ButtonBase
       disabled={waiting}
-      onClick={() => {
-        binding.bind().catch(ignore);
-      }}
+      onClick={onTap}
       sx={{ display: 'flex', gap: 0.5, justifyContent: 'flex-start', color: '#2AABEE', fontSize: 13 }}
     >
       <TelegramIcon sx={{ fontSize: 16 }} />

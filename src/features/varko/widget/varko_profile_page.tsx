@@ -5,10 +5,11 @@ import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import { Box, IconButton, LinearProgress, Tooltip, Typography } from '@mui/material';
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { useAppNavigation } from '../../../core/router/navigation';
+import { useRouteVisible } from '../../../core/router/route_visible';
 import { useNotifier, useWatch } from '../../../state/view/hooks';
-import { BindingNotices } from './binding_notices';
+import { BindingNotices, BindingPageScope } from './binding_notices';
 import { MenuTile } from './menu_tile';
 import { SignOutButton } from './sign_out_button';
 import { SubscriptionsSection } from './subscriptions_section';
@@ -41,32 +42,36 @@ const splitTitle = 'Исключения приложений (Split Tunneling)'
 function SignedIn() {
   const openSplit = useOpenSplitTunneling();
   const navigation = useAppNavigation();
+  const root = useRef<HTMLDivElement>(null);
+  const shown = useRouteVisible(root);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <BindingNotices />
-      <UserSection />
-      <Heading>Мои подписки</Heading>
-      <SubscriptionsSection />
-      <Heading>Инструменты и бонусы</Heading>
-      <MenuTile
-        icon={<CallSplitIcon />}
-        color={varkoPalette.cyan}
-        title={splitTitle}
-        subtitle="Выбор приложений и прямой маршрут для РФ-банков"
-        onTap={() => void openSplit().catch(ignore)}
-      />
-      <RewardsTile />
-      <MenuTile
-        icon={<ReceiptLongIcon />}
-        color={varkoPalette.warning}
-        title="Незавершённые заказы и история"
-        subtitle="Оплата pending-заказов и история транзакций"
-        onTap={() => navigation.goNamed({ name: 'orders' })}
-      />
-      <Box sx={{ mt: 1 }}>
-        <SignOutButton />
+    <BindingPageScope shown={shown}>
+      <Box ref={root} sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <BindingNotices />
+        <UserSection />
+        <Heading>Мои подписки</Heading>
+        <SubscriptionsSection />
+        <Heading>Инструменты и бонусы</Heading>
+        <MenuTile
+          icon={<CallSplitIcon />}
+          color={varkoPalette.cyan}
+          title={splitTitle}
+          subtitle="Выбор приложений и прямой маршрут для РФ-банков"
+          onTap={() => void openSplit().catch(ignore)}
+        />
+        <RewardsTile />
+        <MenuTile
+          icon={<ReceiptLongIcon />}
+          color={varkoPalette.warning}
+          title="Незавершённые заказы и история"
+          subtitle="Оплата pending-заказов и история транзакций"
+          onTap={() => navigation.goNamed({ name: 'orders' })}
+        />
+        <Box sx={{ mt: 1 }}>
+          <SignOutButton />
+        </Box>
       </Box>
-    </Box>
+    </BindingPageScope>
   );
 }
 
