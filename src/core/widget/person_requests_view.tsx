@@ -13,10 +13,13 @@ import { ToastView } from './toast_view';
 /**
  * Shows what the host asks of the person: its dialogs, stacked in the order they were opened,
  * its sheets, the requests of the kinds the features render, and its toast. Every view shows
- * them; the first to answer wins.
+ * them; the first to answer wins. `only` limits it to those request kinds, without the toast:
+ * before start-up is done, a request that outlived a reload must not be drawn outside the
+ * scopes its renderer reads.
  */
-export function PersonRequestsView() {
-  const pending = useWatch('personRequestsProvider') ?? [];
+export function PersonRequestsView({ only }: { readonly only?: readonly string[] } = {}) {
+  const all = useWatch('personRequestsProvider') ?? [];
+  const pending = only ? all.filter((r) => only.includes(r.kind)) : all;
   const notifier = useNotifier('personRequestsProvider');
   const { requests } = useFeatureViews();
   const answer = (id: number, value?: unknown) => {
@@ -40,7 +43,7 @@ export function PersonRequestsView() {
           }
         }
       })}
-      <ToastView />
+      {only ? null : <ToastView />}
     </>
   );
 }

@@ -4,6 +4,9 @@ import { DB_WIPE_REQUEST, type DbWipePrompt } from '../../../core/model/db_wipe_
 import { FakeBridge } from '../../../state/view/fake_bridge';
 import { BridgeProvider, useWatch } from '../../../state/view/hooks';
 import { composeViews, FeatureViewsProvider } from '../../../core/widget/feature_views';
+import { useAmbientMotion } from '../../../core/widget/ambient/ambient_view';
+import { dialogRequestKind, sheetRequestKind } from '../../../core/model/dialog_requests';
+import type { FeatureViews } from '../../../core/widget/feature_views';
 import { appViews } from '../app_views';
 import { AppRoot } from './app_root';
 
@@ -63,5 +66,54 @@ describe('root of the views', () => {
     expect(bridge.calls).toEqual([
       { name: 'appLifecycleProvider', method: 'seePage', args: [expect.any(String), true] },
     ]);
+  });
+
+  it('draws no request that outlived a reload before start-up is done, only its own prompt', () => {
+    // a renderer that needs a scope of the root view, as the quick-settings rows do
+    function Motion() {
+      useAmbientMotion();
+      return <p>needs the root view</p>;
+    }
+    const motionViews = { requests: { motion: Motion } } satisfies FeatureViews;
+    const bridge = new FakeBridge();
+    bridge.set('personRequestsProvider', [
+      {
+        id: 1,
+        kind: sheetRequestKind,
+        payload: { scrollControlled: false, sheet: { type: 'quickSettings' } },
+      },
+      { id: 2, kind: dialogRequestKind, payload: { type: 'customAlert', message: 'restored' } },
+      { id: 3, kind: 'motion', payload: {} },
+    ]);
+    bridge.set('inAppNotificationControllerProvider', {
+      id: 1,
+      type: 'info',
+      message: 'a toast',
+      duration: 4,
+    });
+    render(
+      <BridgeProvider client={bridge}>
+        <FeatureViewsProvider views={composeViews([appViews, motionViews])}>
+          <AppRoot>
+            <App />
+          </AppRoot>
+        </FeatureViewsProvider>
+      </BridgeProvider>,
+    );
+    for (const phase of [undefined, 'starting'] as const) {
+      if (phase !== undefined) act(() => bridge.set('bootstrapProvider', { phase, splashHeld: false }));
+      expect(screen.queryByText('needs the root view')).toBeNull();
+      expect(screen.queryByText('restored')).toBeNull();
+      expect(screen.queryByText('a toast')).toBeNull();
+      expect(screen.queryByRole('dialog')).toBeNull();
+    }
+    act(() =>
+      bridge.set('personRequestsProvider', [
+        { id: 3, kind: 'motion', payload: {} },
+        { id: 4, kind: DB_WIPE_REQUEST, payload: prompt },
+      ]),
+    );
+    expect(screen.getByText(prompt.title)).toBeTruthy();
+    expect(screen.queryByText('needs the root view')).toBeNull();
   });
 });

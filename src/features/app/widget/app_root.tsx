@@ -7,11 +7,15 @@ import { BootSplash } from './boot_splash';
 import { HostLinkFrame } from './host_link_frame';
 import { PageVisibility } from './page_visibility';
 import { PersonRequestsView } from '../../../core/widget/person_requests_view';
+import { DB_WIPE_REQUEST } from '../../../core/model/db_wipe_prompt';
+
+/** What start-up itself asks before it is done; any other request waits for the root view. */
+const startupRequests = [DB_WIPE_REQUEST] as const;
 
 /**
  * The root view comes once the host's start-up has finished: earlier, its watches and calls
  * would reach providers whose set-up has not run. Until then the launch screen shows, with what
- * start-up asks of the person (the database prompt) above it.
+ * start-up asks of the person (the database prompt) above it, and nothing else the host asks.
  */
 export function AppRoot({ children }: { children: ReactNode }) {
   const boot = useWatch('bootstrapProvider');
@@ -24,7 +28,7 @@ export function AppRoot({ children }: { children: ReactNode }) {
         </>
       ) : (
         <AppThemeScope mode={defaultThemeMode} locale={baseLocale}>
-          <PersonRequestsView />
+          <PersonRequestsView only={startupRequests} />
         </AppThemeScope>
       )}
       <BootSplash />
