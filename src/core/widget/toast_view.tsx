@@ -6,7 +6,7 @@ import { Box, Button, IconButton, Paper, Typography } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
 import { notificationColors, toastDisplayMs, type NotificationType, type Toast } from '../model/toast';
 import { useNotifier, useWatch } from '../../state/view/hooks';
-import { snackBarBottom } from './snack_clearance';
+import { useSnackClearance } from './snack_clearance';
 import { useTranslations } from './translations_scope';
 
 // The toast the host shows: one at a time, floating near the bottom, at most 480 pixels wide
@@ -37,13 +37,12 @@ function ToastBar({ toast }: { toast: Toast }) {
     return () => clearTimeout(timer);
   }, [hovered, toast, controller]);
 
+  const clearance = useSnackClearance<HTMLDivElement>(16);
   const side = 'max(16px, calc((100% - 480px) / 2))';
   return (
     <Paper
-      // placed once as it appears, over the section bar and the actions drawn then
-      ref={(el: HTMLDivElement | null) => {
-        if (el) el.style.bottom = `${snackBarBottom(16)}px`;
-      }}
+      // over the section bar and the actions, as they are drawn while it shows
+      ref={clearance}
       role="status"
       aria-live="polite"
       data-testid="toast"

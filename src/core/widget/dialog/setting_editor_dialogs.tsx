@@ -11,8 +11,9 @@ import {
   ListItemText,
   Slider,
   Typography,
+  type PopperProps,
 } from '@mui/material';
-import { useId, useRef, useState, type KeyboardEvent } from 'react';
+import { useId, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import type { PickerRow } from '../../model/dialog_requests';
 import { inputSuggestions, nearestStop, toggleInSelection } from '../../model/setting_editors';
 import { useNotifier } from '../../../state/view/hooks';
@@ -30,6 +31,19 @@ import { isKeyIn, KeyboardConst } from '../keyboard_const';
 function useToolkitLabels() {
   const t = useTranslations();
   return { cancel: t.common.cancel.toLocaleUpperCase(), ok: t.common.ok.toLocaleUpperCase() };
+}
+
+/**
+ * The suggestions in the dialog's own flow, under the field: a list floating over the dialog
+ * would cover its buttons on a narrow window. The dialog grows, and its content scrolls.
+ */
+function InlineSuggestions({ open, children, className, role }: PopperProps) {
+  if (!open) return null;
+  return (
+    <div className={className} role={role} style={{ position: 'static', width: '100%' }}>
+      {children as ReactNode}
+    </div>
+  );
 }
 
 export function SettingInputDialog({ request, close }: DialogProps<'settingInput'>) {
@@ -90,6 +104,7 @@ export function SettingInputDialog({ request, close }: DialogProps<'settingInput
             freeSolo
             disableClearable
             openOnFocus
+            slots={{ popper: InlineSuggestions }}
             options={inputSuggestions(suggestions, text)}
             filterOptions={(options) => options}
             inputValue={text}

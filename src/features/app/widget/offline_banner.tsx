@@ -58,7 +58,9 @@ function OfflineBanner({ onClose }: { onClose: () => void }) {
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pl: 2, pr: 0.5, minHeight: 40 }}>
         <WifiOffRoundedIcon fontSize="small" aria-hidden />
-        <Typography variant="body2" noWrap sx={{ flex: 1, minWidth: 0 }}>
+        {/* the whole text, on two lines where one is too narrow; Russian keeps its own order in
+            a right-to-left page */}
+        <Typography variant="body2" dir="auto" sx={{ flex: 1, minWidth: 0, py: 0.75 }}>
           {OFFLINE_BANNER_TEXT}
         </Typography>
         <IconButton size="small" onClick={onClose} aria-label={t.common.close} sx={{ color: 'inherit' }}>

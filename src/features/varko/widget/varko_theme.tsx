@@ -22,7 +22,7 @@ import {
   type ReactNode,
 } from 'react';
 import { useAppNavigation } from '../../../core/router/navigation';
-import { snackBarBottom, snackClear } from '../../../core/widget/snack_clearance';
+import { snackClear, useSnackClearance } from '../../../core/widget/snack_clearance';
 import { ModalSheet } from '../../../core/widget/dialog/modal_sheet';
 import { useNotifier, useOptionalBridge } from '../../../state/view/hooks';
 
@@ -219,6 +219,7 @@ export function VarkoSnackBarScope({ children }: { readonly children: ReactNode 
     setQueue((q) => [...q, item]);
   }, []);
   const current = queue[0];
+  const clearance = useSnackClearance<HTMLDivElement>(defaultSnackBottom);
   // shown for its time whether or not the pointer rests on it
   const shownKey = current?.key;
   useEffect(() => {
@@ -236,10 +237,9 @@ export function VarkoSnackBarScope({ children }: { readonly children: ReactNode 
             key={current.key}
             open={open}
             anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-            // placed once as it appears, over the actions drawn then
-            ref={(el: HTMLDivElement | null) => {
-              if (el) el.style.bottom = `${snackBarBottom(defaultSnackBottom)}px`;
-            }}
+            // over the actions, as they are drawn while it shows: a sheet that opens under it
+            // moves it
+            ref={clearance}
             onClose={(_e, reason) => {
               if (reason !== 'clickaway') setOpen(false);
             }}
