@@ -1,16 +1,29 @@
+import type { ComponentType } from 'react';
 import type { FeatureViews } from '../../core/widget/feature_views';
+import { OwnDirectionScope } from '../../core/widget/own_direction';
 import { VarkoAuthPage } from './widget/varko_auth_page';
 import { VarkoOrdersPage } from './widget/varko_orders_page';
 import { VarkoProfilePage } from './widget/varko_profile_page';
 import { VarkoStorePage } from './widget/varko_store_page';
 import { VarkoRewardsPage } from './widget/varko_rewards_page';
 
+/** The account screens speak fixed Russian: in a right-to-left language each text keeps its order. */
+function fixedRussian(Page: ComponentType): ComponentType {
+  const Shown = () => (
+    <OwnDirectionScope>
+      <Page />
+    </OwnDirectionScope>
+  );
+  Shown.displayName = Page.displayName ?? Page.name;
+  return Shown;
+}
+
 export const varkoViews = {
   pages: {
-    auth: { page: VarkoAuthPage },
-    store: { page: VarkoStorePage },
-    orders: { page: VarkoOrdersPage },
-    rewards: { page: VarkoRewardsPage },
-    profile: { page: VarkoProfilePage },
+    auth: { page: fixedRussian(VarkoAuthPage) },
+    store: { page: fixedRussian(VarkoStorePage) },
+    orders: { page: fixedRussian(VarkoOrdersPage) },
+    rewards: { page: fixedRussian(VarkoRewardsPage) },
+    profile: { page: fixedRussian(VarkoProfilePage) },
   },
 } satisfies FeatureViews;

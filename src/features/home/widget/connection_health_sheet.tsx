@@ -1,3 +1,4 @@
+import { ownDirection } from '../../../core/widget/own_direction';
 import BoltIcon from '@mui/icons-material/BoltRounded';
 import CallSplitIcon from '@mui/icons-material/CallSplitRounded';
 import CheckIcon from '@mui/icons-material/CheckRounded';
@@ -209,8 +210,10 @@ function Step({ state, icon, title, subtitle, actions, onTap, trailing }: StepPr
           <Typography variant="subtitle2" sx={{ fontWeight: 600 }}>
             {title}
           </Typography>
+          {/* a server's name and delay read in the name's own direction */}
           <Typography
             variant="body2"
+            {...ownDirection}
             sx={{
               mt: '2px',
               color: state === 'failed' ? theme.palette.error.main : theme.colorScheme.onSurfaceVariant,

@@ -1,3 +1,4 @@
+import { ownDirection } from '../../../core/widget/own_direction';
 import BoltIcon from '@mui/icons-material/BoltRounded';
 import CallSplitIcon from '@mui/icons-material/CallSplitRounded';
 import LayersIcon from '@mui/icons-material/LayersRounded';
@@ -40,7 +41,7 @@ export function ProxyRow({ card }: { card: ActiveProxyCardData }) {
     active.urlTest().catch(ignore);
   };
   const name = (
-    <Typography noWrap sx={{ ...nameStyle(s), minWidth: 0 }}>
+    <Typography noWrap {...ownDirection} sx={{ ...nameStyle(s), minWidth: 0 }}>
       {OutboundInfoCard.name(server)}
     </Typography>
   );

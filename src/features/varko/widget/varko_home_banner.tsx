@@ -1,3 +1,4 @@
+import { ownDirectionBelow } from '../../../core/widget/own_direction';
 import BoltIcon from '@mui/icons-material/Bolt';
 import CallSplitIcon from '@mui/icons-material/CallSplit';
 import CloseIcon from '@mui/icons-material/Close';
@@ -219,7 +220,7 @@ function Cards({
   const { card, actions } = homeBannerOf(status, subscriptions, dismissed);
   if (actions === undefined) return null;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, px: 2, py: 1 }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, px: 2, py: 1, ...ownDirectionBelow }}>
       {card.kind === 'guest' && (
         <VarkoGlassCard padding={14}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>

@@ -22,6 +22,7 @@ import {
   type ReactNode,
 } from 'react';
 import { useAppNavigation } from '../../../core/router/navigation';
+import { ownDirectionBelow } from '../../../core/widget/own_direction';
 import { snackClear, useSnackClearance } from '../../../core/widget/snack_clearance';
 import { ModalSheet } from '../../../core/widget/dialog/modal_sheet';
 import { useNotifier, useOptionalBridge } from '../../../state/view/hooks';
@@ -255,7 +256,7 @@ export function VarkoSnackBarScope({ children }: { readonly children: ReactNode 
             <SnackbarContent
               role="status"
               data-error={current.isError}
-              message={current.message}
+              message={<span dir="auto">{current.message}</span>}
               sx={{
                 borderRadius: '12px',
                 color: varkoPalette.text,
@@ -362,7 +363,14 @@ function VarkoSheetScope({ children }: { readonly children: ReactNode }) {
       {children}
       {open.map((s) => (
         <ModalSheet key={s.key} scrollControlled onDismiss={s.dismiss}>
-          <Box sx={{ bgcolor: varkoPalette.background, color: varkoPalette.text, minHeight: '100%' }}>
+          <Box
+            sx={{
+              bgcolor: varkoPalette.background,
+              color: varkoPalette.text,
+              minHeight: '100%',
+              ...ownDirectionBelow,
+            }}
+          >
             {s.content}
           </Box>
         </ModalSheet>

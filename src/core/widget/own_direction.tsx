@@ -1,0 +1,19 @@
+import { Box } from '@mui/material';
+import type { ReactNode } from 'react';
+
+// Text of another direction than the page's keeps its own order: a Russian or Latin name, label
+// or message inside a right-to-left page reads "6 протоколов / Узлы", not "протоколов / Узлы 6".
+// Each paragraph or inline run takes the direction of its first strong letter. Only for texts
+// that do not come from the shown language's table: a translated text starting with a Latin
+// word keeps the page's direction.
+
+/** Props for one element that draws such a text (a name, a fixed text): `dir="auto"`. */
+export const ownDirection = { dir: 'auto' } as const;
+
+/** Styles for a part of a screen whose texts are all of one fixed language, each its own run. */
+export const ownDirectionBelow = { '& *': { unicodeBidi: 'plaintext' } } as const;
+
+/** Wraps a part of a screen whose texts are all of one fixed language; it adds no box. */
+export function OwnDirectionScope({ children }: { readonly children: ReactNode }) {
+  return <Box sx={{ display: 'contents', ...ownDirectionBelow }}>{children}</Box>;
+}
