@@ -2,9 +2,9 @@ import { useCallback, useEffect, useRef } from 'react';
 
 // Snack bars and toasts keep clear of what a person may press next: the controls that mark
 // themselves with this attribute (a sheet's pay button, a page's bottom bar, the phone's section
-// bar), the pages' floating buttons, and any other control in the lower part of the window (a
-// sheet's tiles). One over them would take the click meant for them. They follow what is drawn
-// while they show: a sheet that opens under one moves it.
+// bar), the pages' floating buttons, and any other control they would lie on (a sheet's tiles).
+// One over them would take the click meant for them. They follow what is drawn while they
+// show: a sheet that opens under one moves it.
 
 export const snackClearAttribute = 'data-snack-clear';
 
@@ -39,7 +39,7 @@ interface Span {
 }
 
 /**
- * The bottom edge, from the top of the window, of the lowest place from `edge` up where a bar of
+ * The bottom edge, from the top of the window, of the lowest place from `from` up where a bar of
  * `heightPx` covers none of the spans.
  */
 function climb(from: number, heightPx: number, spans: readonly Span[]): number {
