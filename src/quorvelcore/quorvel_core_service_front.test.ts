@@ -34,7 +34,8 @@ describe('a call that needs the foreground core', () => {
     expect((await lan).type).toBe('right');
 
     await host.service.closeFront();
-    expect(host.standIn.seam.pid('foreground')).toBeUndefined();
+    // its port is closed; the process ends a moment later
+    await expect.poll(() => host.standIn.seam.pid('foreground'), { timeout: 15_000 }).toBeUndefined();
     expect(await host.service.validateConfigByPath(target, temp)()).toEqual(ok);
     expect(host.lines().filter((l) => l.includes('hello: '))).toHaveLength(2);
   });
