@@ -1,5 +1,6 @@
 import { create } from '@bufbuild/protobuf';
 import { timestampNow } from '@bufbuild/protobuf/wkt';
+import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { networkInterfaces } from 'node:os';
@@ -23,7 +24,7 @@ import {
   type SystemInfo,
 } from '../../src/quorvelcore/generated/qcore_pb';
 import { BoxLog } from './box_log';
-import { fullConfig, graphOf, readConfigText } from './config';
+import { fullConfig, graphOf, readConfigText, type DefaultProxy, type RunningGraph } from './config';
 import { readWhole, utf8Text, writeAtomically } from './files';
 import type { CoreRole, CoreScript, CoreTiming } from './messages';
 import type { AppRouting } from '../apps';
@@ -71,6 +72,10 @@ export class StandInCore {
   /** The last settings document accepted, as it came. */
   private settingsJson: string | undefined;
   private memory: OutboundMemory = { speeds: new Map(), exits: new Map() };
+  /** The graph of the configuration last read, by the digest of its text. */
+  private lastGraph:
+    | { readonly digest: string; readonly defaultProxy: DefaultProxy; readonly graph: RunningGraph }
+    | undefined;
   private scenario: OutboundScenario;
   private generation = 0;
   private tick = 0;
@@ -333,12 +338,10 @@ export class StandInCore {
     }
     if (text.trim() === '')
       return { kind: 'failed', messageType: MessageType.EMPTY_CONFIGURATION, message: path };
-    const read = readConfigText(text);
-    if (read.kind === 'rejected') {
-      return { kind: 'failed', messageType: MessageType.ERROR_PARSING_CONFIG, message: read.message };
-    }
     const s = this.settings;
-    const outbounds = new OutboundSim(graphOf(fullConfig(read.config, s.defaultProxy)), {
+    const graph = this.graphOf(text, s.defaultProxy);
+    if (graph.kind === 'failed') return graph;
+    const outbounds = new OutboundSim(graph.graph, {
       testMs: this.env.timing.testMs,
       searchGiveUpMs: this.env.timing.searchGiveUpMs,
       roundMs: s.urlTestInterval * this.env.timing.urlTestSecondMs,
@@ -347,15 +350,40 @@ export class StandInCore {
         keepTags: s.keepTags,
         pinned: s.keepTopPinned,
         countries: s.keepTopCountries,
+        quick: s.keepTopQuick,
       },
       hop: hopOf(s),
       memory: this.memory,
+      // a reload goes on from where the running instance stands
+      ...(this.running.value === undefined ? {} : { previous: this.running.value.outbounds }),
       selections: this.running.value?.outbounds.selections(),
       scenario: this.scenario,
       log: (m) => this.log(LogLevel.DEBUG, LogType.CORE, m),
       onHealth: (health) => this.healthChanged(outbounds, health),
     });
     return { kind: 'built', outbounds };
+  }
+
+  /**
+   * The outbounds and groups of a configuration text. A reload of the file the running instance
+   * came from (a change of keep-top, say) finds it as it was read: a text of 100,000 outbounds
+   * takes most of a second to read anew.
+   */
+  private graphOf(
+    text: string,
+    defaultProxy: DefaultProxy,
+  ): { kind: 'built'; graph: RunningGraph } | { kind: 'failed'; messageType: MessageType; message: string } {
+    const digest = createHash('sha256').update(text).digest('base64');
+    const last = this.lastGraph;
+    if (last?.digest === digest && last.defaultProxy === defaultProxy)
+      return { kind: 'built', graph: last.graph };
+    const read = readConfigText(text);
+    if (read.kind === 'rejected') {
+      return { kind: 'failed', messageType: MessageType.ERROR_PARSING_CONFIG, message: read.message };
+    }
+    const graph = graphOf(fullConfig(read.config, defaultProxy));
+    this.lastGraph = { digest, defaultProxy, graph };
+    return { kind: 'built', graph };
   }
 
   private replace(request: StartRequest, outbounds: OutboundSim): void {

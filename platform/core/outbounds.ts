@@ -36,6 +36,8 @@ export interface KeepTopRules {
   readonly pinned: readonly string[];
   /** Keep-top chooses only among outbounds that exit in these countries; empty is any. */
   readonly countries: readonly string[];
+  /** The quick test: with every outbound tested within a day, the fastest of last time are kept at once. */
+  readonly quick?: boolean;
 }
 
 export interface ChainHop {
@@ -58,6 +60,9 @@ export interface OutboundMemory {
   readonly exits: ReadonlyMap<string, SimulatedExit>;
 }
 
+/** A test older than this is no guide to the quick test. */
+const QUICK_TEST_MEMORY_MS = 24 * 3600 * 1000;
+
 /** How the running outbounds stand, for the core's state: WAITING and NO_AVAILABLE_PROXIES. */
 export type OutboundHealth = 'working' | 'none' | 'waiting';
 
@@ -72,6 +77,12 @@ export interface OutboundSimOptions {
   readonly memory?: OutboundMemory;
   /** Selections of an instance this one replaces, kept where the member still exists. */
   readonly selections?: ReadonlyMap<string, string>;
+  /**
+   * The instance a hot reload replaces: an outbound it ran goes on from where it stood (its tests,
+   * exit and speeds, and its item for the wire while it does not change), as a core keeps its
+   * outbounds' history through a reload.
+   */
+  readonly previous?: OutboundSim;
   readonly scenario?: OutboundScenario;
   readonly log: (message: string) => void;
   /** Told after the first round, and on every change of it after that. */
@@ -197,7 +208,9 @@ export class OutboundSim {
     graph: RunningGraph,
     private readonly options: OutboundSimOptions,
   ) {
-    for (const node of graph.proxies) this.proxies.set(node.tag, this.freshState(node));
+    const previous = options.previous;
+    for (const node of graph.proxies)
+      this.proxies.set(node.tag, previous?.carried(node) ?? this.freshState(node));
     this.all = [...this.proxies.values()];
     for (const node of graph.groups) {
       const members = node.members.filter(
@@ -213,10 +226,22 @@ export class OutboundSim {
         searches,
       );
     }
+    // an item carried over goes on the wire as it was while its rest stays as it was
+    const rested = this.all.map((p) => p.resting);
+    const encodings = this.all.map((p) => p.encoded);
+    for (const p of this.all) p.resting = false;
     if (options.rules.keepTags.length > 0) {
       const kept = new Set(options.rules.keepTags);
       for (const p of this.all) p.resting = !kept.has(p.node.tag);
+    } else if (this.keepTopApplies()) {
+      // what was tested lately picks at once; else every outbound is tested before the pick, and
+      // the groups say so from the start rather than report them all awake meanwhile
+      if (this.knowsEnough()) this.applyKeepTop();
+      else this.keepTopPicking = true;
     }
+    this.all.forEach((p, i) => {
+      p.encoded = p.resting === rested[i] ? encodings[i] : undefined;
+    });
     for (const [tag, script] of Object.entries(options.scenario?.outbounds ?? {})) this.script(tag, script);
     this.hopScript = options.scenario?.hop;
   }
@@ -224,7 +249,6 @@ export class OutboundSim {
   /** The first tests a core runs after it starts, ending with the keep-top choice. */
   initialTests(): void {
     const awake = this.all.filter((p) => !p.resting);
-    this.keepTopPicking = this.keepTopApplies();
     if (this.hop !== undefined && this.hopScript !== undefined) this.applyHopScript(this.hopScript);
     const hop = this.hop === undefined || this.hopScript !== undefined ? [] : [this.hop];
     this.runUrlTests([...awake, ...hop], () => {
@@ -428,6 +452,23 @@ export class OutboundSim {
     return { speeds, exits };
   }
 
+  /** This instance's state of an outbound, for the instance that replaces it; undefined when new. */
+  private carried(node: ProxyNode): ProxyState | undefined {
+    const p = this.proxies.get(node.tag);
+    if (p === undefined || p.node.type !== node.type) return undefined;
+    const same = p.node === node;
+    // tests under way belong to this instance; the next one starts awake and unscripted
+    return {
+      ...p,
+      node,
+      uploadTesting: false,
+      downloadTesting: false,
+      script: undefined,
+      encoded:
+        same && !p.uploadTesting && !p.downloadTesting && p.script === undefined ? p.encoded : undefined,
+    };
+  }
+
   private freshState(node: ProxyNode, searches = searchingTypes.has(node.type)): ProxyState {
     const cached = this.options.memory?.speeds.get(node.tag);
     const exit = this.options.memory?.exits.get(node.tag);
@@ -515,6 +556,13 @@ export class OutboundSim {
     return node.members[0] ?? '';
   }
 
+  /** The quick test with every outbound tested within the day: keep-top needs no first round. */
+  private knowsEnough(): boolean {
+    if (this.options.rules.quick !== true) return false;
+    const since = Date.now() - QUICK_TEST_MEMORY_MS;
+    return this.all.every((p) => p.testedAt !== undefined && p.testedAt.getTime() >= since);
+  }
+
   private keepTopApplies(): boolean {
     const { keepTop, keepTags, countries } = this.options.rules;
     if (keepTags.length > 0) return false;
@@ -532,7 +580,9 @@ export class OutboundSim {
     const awake = new Set(keepTop > 0 ? working.slice(0, keepTop) : working);
     const kept = new Set(pinned);
     for (const p of all) {
-      p.resting = !awake.has(p) && !kept.has(p.node.tag);
+      const resting = !awake.has(p) && !kept.has(p.node.tag);
+      if (resting === p.resting) continue;
+      p.resting = resting;
       p.encoded = undefined;
     }
     this.options.log(

@@ -8,6 +8,8 @@ export interface CoreSettings {
   readonly keepTop: number;
   readonly keepTags: readonly string[];
   readonly keepTopPinned: readonly string[];
+  /** Keep-top tests the fastest of last time first and stops once the rest were slower. */
+  readonly keepTopQuick: boolean;
   readonly chainStatus: 'off' | 'extra_security' | 'unblocker';
   /** The "mode" of the hop object that the chain status names. */
   readonly chainMode: string;
@@ -36,6 +38,7 @@ export const defaultSettings: CoreSettings = {
   keepTop: -1,
   keepTags: [],
   keepTopPinned: [],
+  keepTopQuick: false,
   chainStatus: 'off',
   chainMode: '',
   keepTopCountries: [],
@@ -169,6 +172,7 @@ export function readSettings(json: string): SettingsResult {
       keepTop: typeof doc['keep-top'] === 'number' ? Math.trunc(doc['keep-top']) : -1,
       keepTags: textList(doc['keep-tags']),
       keepTopPinned: textList(doc['keep-top-pinned']),
+      keepTopQuick: doc['keep-top-quick'] === true,
       chainStatus,
       chainMode,
       keepTopCountries: textList(doc['keep-top-countries']),

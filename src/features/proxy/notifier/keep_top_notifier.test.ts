@@ -23,6 +23,7 @@ import { profileRepositoryProvider } from '../../profile/data/profile_repository
 import type { ProfileRepository } from '../../profile/data/profile_repository';
 import type { ProfileEntity } from '../../profile/model/profile_entity';
 import { ProfileFailure } from '../../profile/model/profile_failure';
+import { keepTopKey } from '../../profile/model/keep_top_profile';
 import { activeProfileProvider } from '../../profile/notifier/profiles_notifier';
 import { keepTopNotifierProvider, profileProxyCountProvider } from './keep_top_notifier';
 import { proxiesOverviewNotifierProvider } from './proxies_overview_notifier';
@@ -267,7 +268,8 @@ describe('keep-top in the stand-in core', () => {
       const picking = next.value?.keepTopPicking;
       if (picking !== undefined && picks.at(-1) !== picking) picks.push(picking);
     });
-    await keeper(host).set(await active(host), -1, { countries: ['DE'] });
+    // without the quick test the core tests them all again before it picks
+    await keeper(host).set(await active(host), -1, { countries: ['DE'], quick: false });
     const done = await host.until(proxiesOverviewNotifierProvider, (s) => {
       const awake = plainOf(s.value?.items).filter((o) => !o.resting);
       return (
@@ -286,5 +288,37 @@ describe('keep-top in the stand-in core', () => {
     expect(plain.filter((o) => !o.resting).length).toBeGreaterThan(0);
     expect(plain.filter((o) => o.resting).every((o) => !o.tag.startsWith('🇩🇪') || !working(o))).toBe(true);
     expect(picks).toContain(true);
+  });
+
+  it('tags the group with the choice the core runs: the old one until it took the new, then at once the new set', async () => {
+    const host = await start();
+    await withConfig(host, host.profileId, flagged);
+    await connected(host);
+    const plainOf = (items: readonly ProxyRow[] | undefined) => (items ?? []).filter((o) => !o.isGroup);
+    const before = await host.until(
+      proxiesOverviewNotifierProvider,
+      (s) =>
+        s.value?.keepTopPicking === false && plainOf(s.value.items).filter((o) => !o.resting).length === 5,
+    );
+    const oldKey = keepTopKey(await active(host));
+    expect(before.value?.profileKey).toBe(oldKey);
+    const seen: { key: string | undefined; awake: number; picking: boolean }[] = [];
+    host.container.listen(proxiesOverviewNotifierProvider, (_p, next) => {
+      if (next.value !== undefined)
+        seen.push({
+          key: next.value.profileKey,
+          awake: plainOf(next.value.items).filter((o) => !o.resting).length,
+          picking: next.value.keepTopPicking,
+        });
+    });
+    await keeper(host).set(await active(host), 2);
+    const newKey = keepTopKey(await active(host));
+    expect(newKey).not.toBe(oldKey);
+    await host.until(proxiesOverviewNotifierProvider, (s) => s.value?.profileKey === newKey);
+    // every group of the old choice is the old set; the first of the new one is the new set, picked
+    // from the tests of before without testing them all again
+    expect(seen.filter((g) => g.key === oldKey).every((g) => g.awake === 5)).toBe(true);
+    const fresh = seen.filter((g) => g.key === newKey);
+    expect(fresh[0]).toEqual({ key: newKey, awake: 2, picking: false });
   });
 });
