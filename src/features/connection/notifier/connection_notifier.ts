@@ -29,6 +29,7 @@ import type { ProfileEntity } from '../../profile/model/profile_entity';
 import { activeProfileProvider } from '../../profile/notifier/profiles_notifier';
 import { connectionRepositoryProvider, type ConnectionRepository } from '../data/connection_repository';
 import { inAppReviewProvider } from '../data/in_app_review';
+import { coreProfileProvider } from './core_profile';
 import {
   ConnectionFailure,
   connectionFailureText,
@@ -246,10 +247,13 @@ export class ConnectionNotifier extends StreamNotifier<Status> {
     }
     this.log.info('active profile changed, reconnecting');
     await this.ref.read(Preferences.startedByUser.notifier).update(true);
-    const result = await this.connectionRepo.reconnect(
-      profile,
-      this.ref.read(Preferences.disableMemoryLimit),
-    )();
+    const reloaded = this.ref.read(coreProfileProvider.notifier).reloading(profile);
+    let result: Either<ConnectionFailure, undefined> | undefined;
+    try {
+      result = await this.connectionRepo.reconnect(profile, this.ref.read(Preferences.disableMemoryLimit))();
+    } finally {
+      reloaded(result?.type === 'right');
+    }
     if (result.type === 'right') return undefined;
     const failure = result.left;
     this.log.warning('error reconnecting', failure);
@@ -322,6 +326,8 @@ export class ConnectionNotifier extends StreamNotifier<Status> {
     let result: Either<ConnectionFailure, undefined>;
     try {
       const ensured = await this.ensureConfig(profile, paths, profiles, texts);
+      // the groups the core reports from now on are this profile's
+      if (ensured.type === 'right') this.ref.read(coreProfileProvider.notifier).started(profile);
       result =
         ensured.type === 'left'
           ? ensured

@@ -53,3 +53,24 @@ export function headerText(value: unknown): string {
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return JSON.stringify(value);
 }
+
+/**
+ * What of a profile decides which outbounds its running core keeps awake, as one short text: its
+ * id, the time its configuration was fetched and its keep-top choices. Two profiles with the same
+ * text run the same set; the proxies list tags the group it shows with the one the core was given.
+ */
+export function keepTopKey(profile: ProfileEntity): string {
+  const p = keepTopProfile(profile);
+  const o = profile.userOverride;
+  const choices = JSON.stringify([
+    p.keepTop,
+    o?.keepTopQuick ?? true,
+    o?.keepTopCountries ?? [],
+    p.keepTopPinned,
+    p.keepTags,
+  ]);
+  // FNV-1a: a list of thousands of tags kept by hand gives a key of a few characters
+  let h = 0x811c9dc5;
+  for (let i = 0; i < choices.length; i++) h = Math.imul(h ^ choices.charCodeAt(i), 0x01000193);
+  return `${profile.id}:${profile.lastUpdate.getTime()}:${(h >>> 0).toString(36)}:${choices.length}`;
+}

@@ -39,7 +39,11 @@ export interface ProxyRow {
   readonly ipinfo: LeanIpInfo | null;
 }
 
-export type ProxyGroup = Omit<OutboundGroup, 'items' | '$typeName'> & { readonly items: readonly ProxyRow[] };
+export type ProxyGroup = Omit<OutboundGroup, 'items' | '$typeName'> & {
+  readonly items: readonly ProxyRow[];
+  /** `keepTopKey` of the profile the core ran this group for, when known. */
+  readonly profileKey?: string;
+};
 
 export function rowOf(item: OutboundInfo): ProxyRow {
   const ip = item.ipinfo;
@@ -96,8 +100,13 @@ export function leanRow(fields: Partial<ProxyRow> & { readonly tag: string }): P
   };
 }
 
-export function groupOf(group: OutboundGroup, items: readonly OutboundInfo[]): ProxyGroup {
+export function groupOf(
+  group: OutboundGroup,
+  items: readonly OutboundInfo[],
+  profileKey?: string,
+): ProxyGroup {
   return {
+    ...(profileKey === undefined ? {} : { profileKey }),
     tag: group.tag,
     type: group.type,
     selected: group.selected,

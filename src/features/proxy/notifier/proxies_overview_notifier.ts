@@ -1,4 +1,4 @@
-import { concatMap, map, of, startWith, tap, type Observable } from 'rxjs';
+import { concatMap, map, Observable, of, startWith, switchMap, tap } from 'rxjs';
 import { appLogger, type Logger } from '../../../core/logger/logger';
 import { logSystemProvider } from '../../../core/logger/logging';
 import { AsyncValue } from '../../../core/model/async_value';
@@ -7,6 +7,7 @@ import { coreRestartSignalProvider } from '../../../quorvelcore/core_restart_sig
 import { durationText, StreamBackoff } from '../../../quorvelcore/core_streams';
 import { disposeDelay, StreamNotifier, streamNotifierProvider } from '../../../state';
 import { serviceRunningProvider } from '../../connection/notifier/connection_notifier';
+import { coreProfileProvider } from '../../connection/notifier/core_profile';
 import { ConfigOptionPreferences } from '../../options/data/config_option_preferences';
 import { proxyRepositoryProvider } from '../data/proxy_repository';
 import { fastestProxies, sortedItems, type KeptRow, type ProxiesSort } from '../model/proxies_sort';
@@ -39,6 +40,8 @@ export class ProxiesOverviewNotifier extends StreamNotifier<ProxyGroup | undefin
   private readonly batches = new Set<TestBatch>();
   /** The core's last group, before sorting. */
   private fromCore: OutboundGroup | undefined;
+  /** The key of the profile the core had taken when the stream of that group opened. */
+  private fromProfile: string | undefined;
   /** Its items by tag, made when a detail is first asked of it. */
   private byTag:
     { readonly group: OutboundGroup; readonly items: ReadonlyMap<string, OutboundInfo> } | undefined;
@@ -63,40 +66,57 @@ export class ProxiesOverviewNotifier extends StreamNotifier<ProxyGroup | undefin
     if (!running) return of(undefined);
     let timer: ReturnType<typeof setTimeout> | undefined;
     this.ref.onDispose(() => clearTimeout(timer));
-    return this.ref
-      .watch(proxyRepositoryProvider)
-      .watchProxies()
-      .pipe(
-        map((event) => {
-          if (event.type === 'right') {
-            this.backoff.reset();
-            return event.right;
-          }
-          this.log.warning('error receiving proxies', event.left);
-          return undefined;
-        }),
-        tap({
-          complete: () => {
-            const delay = this.backoff.next();
-            this.log.debug(`proxies stream ended, resubscribing in ${durationText(delay)}`);
-            timer = setTimeout(() => this.ref.invalidateSelf(), delay);
-          },
-        }),
-        // the screen empties at once
-        startWith(undefined),
-        concatMap((group) => of(this.sorted(group, sort))),
-      );
+    const repository = this.ref.watch(proxyRepositoryProvider);
+    // Once the core has taken a reload, a stream opened anew reports its new instance, and a list
+    // of the old one still on its way is dropped; until then the list shows the old group, tagged
+    // with the profile it belongs to.
+    const profiles = new Observable<string | undefined>((subscriber) => {
+      subscriber.next(this.ref.read(coreProfileProvider).key);
+      const sub = this.ref.listen(coreProfileProvider, (previous, next) => {
+        if (previous?.reloading === true && !next.reloading) subscriber.next(next.key);
+      });
+      return () => sub.close();
+    });
+    return profiles.pipe(
+      switchMap((profile) =>
+        repository.watchProxies().pipe(
+          map((event) => {
+            if (event.type === 'right') {
+              this.backoff.reset();
+              return { group: event.right, profile };
+            }
+            this.log.warning('error receiving proxies', event.left);
+            return { group: undefined, profile };
+          }),
+          tap({
+            complete: () => {
+              const delay = this.backoff.next();
+              this.log.debug(`proxies stream ended, resubscribing in ${durationText(delay)}`);
+              timer = setTimeout(() => this.ref.invalidateSelf(), delay);
+            },
+          }),
+        ),
+      ),
+      // the screen empties at once
+      startWith({ group: undefined, profile: undefined }),
+      concatMap(({ group, profile }) => of(this.sorted(group, sort, profile))),
+    );
   }
 
   /** The value as the list shows it. */
-  private sorted(group: OutboundGroup | undefined, sort: ProxiesSort): ProxyGroup | undefined {
+  private sorted(
+    group: OutboundGroup | undefined,
+    sort: ProxiesSort,
+    profile: string | undefined,
+  ): ProxyGroup | undefined {
     this.fromCore = group;
+    this.fromProfile = profile;
     if (group === undefined) return undefined;
     for (const batch of [...this.batches]) if (batch.done(group)) this.endBatch(batch, false);
     let items = sortedItems(group, sort, this.kept);
     const shown = this.state.hasValue ? this.state.value : undefined;
     if (this.batches.size > 0 && shown !== undefined) items = heldOrder(items, shown.items);
-    return groupOf(group, items);
+    return groupOf(group, items, profile);
   }
 
   /** The core's whole record of the outbound tagged `tag` in the last group, if it holds one. */
@@ -120,7 +140,7 @@ export class ProxiesOverviewNotifier extends StreamNotifier<ProxyGroup | undefin
     clearTimeout(batch.timer);
     if (!this.batches.delete(batch) || !publish || this.batches.size > 0) return;
     if (!this.ref.mounted || this.fromCore === undefined || this.lastSort === undefined) return;
-    this.state = AsyncValue.data(this.sorted(this.fromCore, this.lastSort));
+    this.state = AsyncValue.data(this.sorted(this.fromCore, this.lastSort, this.fromProfile));
   }
 
   private endBatches(): void {

@@ -8,10 +8,10 @@ import TuneIcon from '@mui/icons-material/Tune';
 import { Box, Button, Popover, Typography, useTheme } from '@mui/material';
 import type { Theme } from '@mui/material/styles';
 import { animate } from 'motion/react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslations } from '../../../core/widget/translations_scope';
 import { useNotifier, useWatch } from '../../../state/view/hooks';
-import { DEFAULT_KEEP_TOP } from '../../profile/model/keep_top_profile';
+import { DEFAULT_KEEP_TOP, keepTopKey } from '../../profile/model/keep_top_profile';
 import type { ProfileEntity } from '../../profile/model/profile_entity';
 import {
   keepCountValues,
@@ -46,13 +46,24 @@ export function keepTopColours(theme: Theme) {
   return { working: dark ? '#81C784' : '#2E7D32', warning: dark ? '#FFB74D' : '#B45309' };
 }
 
-/** A number that counts to each new value over 500 ms; at once when `instant`. */
-function useCountingNumber(value: number, instant: boolean): number {
+/**
+ * A number that counts to each new value over 500 ms; at once when `instant`, and when `meaning`
+ * changes (a count of what is left to test becomes one of what runs, another profile's total), where
+ * the numbers between would be counts of nothing.
+ */
+function useCountingNumber(value: number, instant: boolean, meaning: string): number {
   const [shown, setShown] = useState(value);
+  const [shownMeaning, setShownMeaning] = useState(meaning);
   const from = useRef(value);
+  const fromMeaning = useRef(meaning);
+  if (shownMeaning !== meaning) {
+    setShownMeaning(meaning);
+    setShown(value);
+  }
   useEffect(() => {
-    if (instant) {
+    if (instant || fromMeaning.current !== meaning) {
       from.current = value;
+      fromMeaning.current = meaning;
       return;
     }
     const controls = animate(from.current, value, {
@@ -63,8 +74,8 @@ function useCountingNumber(value: number, instant: boolean): number {
       },
     });
     return () => controls.stop();
-  }, [value, instant]);
-  return instant ? value : shown;
+  }, [value, instant, meaning]);
+  return instant || shownMeaning !== meaning ? value : shown;
 }
 
 export function useActiveProfile(): ProfileEntity | undefined {
@@ -73,8 +84,25 @@ export function useActiveProfile(): ProfileEntity | undefined {
 }
 
 export function useCount(id: string): number {
+  return useLoadedCount(id) ?? 0;
+}
+
+/** The profile's outbound count; undefined while it loads, 0 when it could not be read. */
+function useLoadedCount(id: string): number | undefined {
   const value = useWatch('profileProxyCountProvider', id);
-  return value?.type === 'data' ? value.value : 0;
+  if (value === undefined || (value.type === 'loading' && !value.hasValue)) return undefined;
+  return value.type === 'data' ? value.value : 0;
+}
+
+/**
+ * Whether the group shown is still the one of a profile the core is being moved off: another
+ * profile, or other keep-top choices of this one. Its tiles and the footer's controls then act on
+ * nothing that stays.
+ */
+export function useGroupApplying(profileKey: string | undefined): boolean {
+  const profile = useActiveProfile();
+  const key = useMemo(() => (profile === undefined ? undefined : keepTopKey(profile)), [profile]);
+  return profileKey !== undefined && key !== undefined && profileKey !== key;
 }
 
 function sameSet(a: ReadonlySet<string>, b: readonly string[]): boolean {
@@ -85,6 +113,8 @@ export interface KeepTopFooterProps {
   readonly running: number;
   readonly picking: boolean;
   readonly items: readonly ProxyRow[];
+  /** The group's `profileKey`. */
+  readonly profileKey?: string;
 }
 
 export function KeepTopFooter(props: KeepTopFooterProps) {
@@ -93,22 +123,40 @@ export function KeepTopFooter(props: KeepTopFooterProps) {
   return <FooterOf profile={profile} {...props} />;
 }
 
-function FooterOf({ profile, running, picking, items }: KeepTopFooterProps & { profile: ProfileEntity }) {
-  const total = useCount(profile.id);
-  const model = keepTopFooterModel(profile, total, { running, picking, items });
-  if (model === undefined) return null;
-  return <FooterCard profile={profile} model={model} items={items} />;
+interface Shown {
+  readonly profile: ProfileEntity;
+  readonly model: KeepTopFooterModel;
+  readonly items: readonly ProxyRow[];
 }
 
-function FooterCard({
+/**
+ * The footer of the active profile over the group the core reports for it. While the core moves
+ * to another profile or other choices (and while the new profile's count loads), it stays as it
+ * stood, busy: the new profile's numbers over the old group would be counts of neither.
+ */
+function FooterOf({
   profile,
-  model: m,
+  running,
+  picking,
   items,
-}: {
-  profile: ProfileEntity;
-  model: KeepTopFooterModel;
-  items: readonly ProxyRow[];
-}) {
+  profileKey,
+}: KeepTopFooterProps & { profile: ProfileEntity }) {
+  const total = useLoadedCount(profile.id);
+  const applying = useGroupApplying(profileKey);
+  const settled = !applying && total !== undefined;
+  const model = useMemo(
+    () => (settled ? keepTopFooterModel(profile, total, { running, picking, items }) : undefined),
+    [settled, profile, total, running, picking, items],
+  );
+  const current = model === undefined ? undefined : { profile, model, items };
+  const [held, setHeld] = useState<Shown | undefined>(current);
+  if (settled && held?.model !== model) setHeld(current);
+  const shown = settled ? current : held;
+  if (shown === undefined) return null;
+  return <FooterCard {...shown} applying={!settled} />;
+}
+
+function FooterCard({ profile, model: m, items, applying }: Shown & { applying: boolean }) {
   const t = useTranslations();
   const texts = t.pages.proxies.keepTop;
   const dialogTexts = t.dialogs.keepTop;
@@ -116,7 +164,8 @@ function FooterCard({
   const colours = keepTopColours(theme);
   const keeper = useNotifier('keepTopNotifierProvider');
   const overview = useNotifier('proxiesOverviewNotifierProvider');
-  const [busy, setBusy] = useState(false);
+  const [working, setWorking] = useState(false);
+  const busy = working || applying;
   const countMenu = useMenuController();
   const regionMenu = useMenuController();
   const [countries, setCountries] = useState<readonly CountryEntry[]>([]);
@@ -137,11 +186,11 @@ function FooterCard({
   }, [snapshot]);
 
   const apply = async (action: () => Promise<unknown>) => {
-    setBusy(true);
+    setWorking(true);
     try {
       await action();
     } finally {
-      if (mounted.current) setBusy(false);
+      if (mounted.current) setWorking(false);
     }
   };
   const run = (action: () => Promise<unknown>) => {
@@ -161,7 +210,7 @@ function FooterCard({
   };
 
   const selected = pending ?? new Set(m.regions);
-  const headline = useCountingNumber(m.headline, m.pickingNow);
+  const headline = useCountingNumber(m.headline, m.pickingNow, `${m.total}:${String(m.pickingNow)}`);
   const modeFact = (() => {
     const openCount = busy
       ? undefined
@@ -213,6 +262,7 @@ function FooterCard({
     <Box
       data-testid="keep-top-footer"
       data-mode={m.mode}
+      aria-busy={busy}
       sx={{
         maxWidth: 640,
         mx: 'auto',

@@ -11,6 +11,7 @@ import { OutboundInfoSchema, Status, type OutboundInfo } from '../../../quorvelc
 import { FakeBridge } from '../../../state/view/fake_bridge';
 import { BridgeProvider } from '../../../state/view/hooks';
 import type { LocalProfileEntity } from '../../profile/model/profile_entity';
+import { keepTopKey } from '../../profile/model/keep_top_profile';
 import { emptyUserOverride, type UserOverride } from '../../profile/model/user_override';
 import type { ProfileProxy } from '../model/profile_proxy';
 import type { KeepTopChoice } from '../model/proxy_dialog_requests';
@@ -268,6 +269,38 @@ describe('the keep-top footer', () => {
       '40 working, 10 not working',
     );
     expect(screen.queryByText(/taking a nap/)).toBeNull();
+  });
+
+  it('stands as it was, busy, while the group is still that of the choice or profile before', () => {
+    const before = profileWith({ keepTop: 5 });
+    const bridge = withProfile(before, 200);
+    const key = keepTopKey(before);
+    const { redraw } = drawn(
+      <KeepTopFooter running={5} picking={false} items={rows(5, 0, 195)} profileKey={key} />,
+      bridge,
+    );
+    const footer = () => screen.getByTestId('keep-top-footer');
+    expect(footer().getAttribute('aria-busy')).toBe('false');
+    // keep 10 is stored: the group is still the one of keep 5, so nothing of keep 10 shows over it
+    act(() => bridge.set('activeProfileProvider', AsyncValue.data(profileWith({ keepTop: 10 }))));
+    expect(footer().getAttribute('aria-busy')).toBe('true');
+    expect(screen.getByTestId('keep-top-headline').textContent).toBe('5/ 200running');
+    expect(screen.getByText('Top 5')).toBeTruthy();
+    expect(screen.queryByText(/only 5 answer/)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Change' })).toHaveProperty('disabled', true);
+    // another profile, whose count is still loading, over the same old group: the same
+    const other = { ...profileWith({ keepTop: 2 }), id: '0c4f0a7e-1d55-4b1f-8f9e-3e7a2d6c5b21' };
+    act(() => bridge.set('activeProfileProvider', AsyncValue.data(other)));
+    act(() => bridge.set('profileProxyCountProvider', AsyncValue.loading(), other.id));
+    redraw(<KeepTopFooter running={5} picking={false} items={rows(5, 0, 195)} profileKey={key} />);
+    expect(screen.getByTestId('keep-top-headline').textContent).toBe('5/ 200running');
+    // the group of the new profile, once its count is known
+    act(() => bridge.set('profileProxyCountProvider', AsyncValue.data(60), other.id));
+    redraw(
+      <KeepTopFooter running={2} picking={false} items={rows(2, 0, 58)} profileKey={keepTopKey(other)} />,
+    );
+    expect(footer().getAttribute('aria-busy')).toBe('false');
+    expect(screen.getByTestId('keep-top-headline').textContent).toBe('2/ 60running');
   });
 
   it('offers keep-top when it is not in force, and reads chosen proxies by hand', () => {

@@ -27,7 +27,7 @@ import { ProxiesSort } from '../model/proxies_sort';
 import { gridRows, pageParts, proxyColumns, tileHeight, type PageParts } from '../model/proxies_page_layout';
 import type { ProxyGroup, ProxyRow } from '../model/proxy_rows';
 import { KeepTopAction } from './keep_top_action';
-import { KeepTopFooter } from './keep_top_footer';
+import { KeepTopFooter, useGroupApplying } from './keep_top_footer';
 import { ProxyTile } from './proxy_tile';
 import { PageBackButton } from '../../../core/widget/page_back_button';
 import { pageFloatingPlace } from '../../../core/widget/page_floating';
@@ -46,11 +46,14 @@ const PageTile = memo(function PageTile({
   selected,
   groupTag,
   quiet,
+  applying,
 }: {
   info: ProxyRow;
   selected: boolean;
   groupTag: string;
   quiet: boolean;
+  /** The group is going away: a tap would select in it. */
+  applying: boolean;
 }) {
   const overview = useNotifier('proxiesOverviewNotifierProvider');
   return (
@@ -58,7 +61,7 @@ const PageTile = memo(function PageTile({
       info={info}
       selected={selected}
       onSelect={() => {
-        overview.changeProxy(groupTag, info.tag).catch(ignore);
+        if (!applying) overview.changeProxy(groupTag, info.tag).catch(ignore);
       }}
       testable
       showDelay
@@ -149,6 +152,7 @@ function OutboundList({ group }: { group: ProxyGroup }) {
       setOffset(box.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop);
   }, [box]);
   const columns = proxyColumns(width);
+  const applying = useGroupApplying(group.profileKey);
   // one pass over the group for its parts and counts; scrolling keeps the rows as they were
   const parts = useMemo(() => pageParts(group.items), [group.items]);
   const rows = useMemo(
@@ -187,7 +191,14 @@ function OutboundList({ group }: { group: ProxyGroup }) {
       case 'gap':
         return <Box sx={{ height: row.height }} />;
       case 'footer':
-        return <KeepTopFooter running={footerCount} picking={group.keepTopPicking} items={group.items} />;
+        return (
+          <KeepTopFooter
+            running={footerCount}
+            picking={group.keepTopPicking}
+            items={group.items}
+            {...(group.profileKey === undefined ? {} : { profileKey: group.profileKey })}
+          />
+        );
       case 'resting':
         return (
           <RestingProxiesHeader
@@ -213,7 +224,8 @@ function OutboundList({ group }: { group: ProxyGroup }) {
                 info={o}
                 selected={group.selected === o.tag}
                 groupTag={group.tag}
-                quiet={group.keepTopPicking}
+                quiet={group.keepTopPicking || applying}
+                applying={applying}
               />
             ))}
           </Box>
@@ -221,7 +233,13 @@ function OutboundList({ group }: { group: ProxyGroup }) {
     }
   };
   return (
-    <Box ref={boxRef} data-testid="proxy-list" data-columns={columns} sx={{ position: 'relative', px: 1 }}>
+    <Box
+      ref={boxRef}
+      data-testid="proxy-list"
+      data-columns={columns}
+      aria-busy={applying}
+      sx={{ position: 'relative', px: 1, opacity: applying ? 0.6 : 1, transition: 'opacity 200ms' }}
+    >
       <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => (
           <Box
