@@ -1,9 +1,10 @@
-import { expect as baseExpect, test } from '@playwright/test';
+import { expect as baseExpect, test, type Page } from '@playwright/test';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { refusals } from '../fixtures/host_logs';
 import { shareLinks } from '../fixtures/share_links';
 import { callHost, startHost, type RunningHost } from './host';
+import { settle } from './steady';
 
 // A provider's subscription of 12,000 share links, active and connected, against the real host
 // and the stand-in core: the core's whole records of that group would be far beyond one frame of
@@ -11,6 +12,58 @@ import { callHost, startHost, type RunningHost } from './host';
 
 const expect = baseExpect.configure({ timeout: 30_000 });
 const count = 12_000;
+
+/** 16 dots in one row with "+n" after them and the count at the row's end, the unlit ones seen. */
+async function expectDotsInOneRow(page: Page): Promise<void> {
+  const dialog = page.getByTestId('keep-top-dialog');
+  const dots = await dialog.getByTestId('keep-top-dot').evaluateAll((all) =>
+    all.map((d) => {
+      const r = d.getBoundingClientRect();
+      return {
+        left: r.left,
+        right: r.right,
+        middle: r.top + r.height / 2,
+        width: r.width,
+        lit: d.dataset.lit,
+      };
+    }),
+  );
+  expect(dots).toHaveLength(16);
+  const box = async (id: string) => (await dialog.getByTestId(id).boundingBox())!;
+  const more = await box('keep-top-more');
+  const counted = await box('keep-top-count');
+  const content = (await dialog.boundingBox())!;
+  const row = dots[0]!.middle;
+  for (const [i, d] of dots.entries()) {
+    expect(Math.abs(d.middle - row)).toBeLessThan(1.5);
+    expect(d.width).toBeGreaterThanOrEqual(4);
+    if (i > 0) expect(d.left).toBeGreaterThan(dots[i - 1]!.right);
+  }
+  expect(more.x).toBeGreaterThanOrEqual(dots[15]!.right);
+  expect(Math.abs(more.y + more.height / 2 - row)).toBeLessThan(4);
+  expect(counted.x).toBeGreaterThanOrEqual(more.x + more.width);
+  expect(Math.abs(counted.y + counted.height / 2 - row)).toBeLessThan(6);
+  expect(counted.x + counted.width).toBeLessThanOrEqual(content.x + content.width);
+  // an unlit dot against the dialog's surface: a contrast a person sees
+  const contrast = await dialog.evaluate((el) => {
+    const rgba = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+    const luminance = ([r, g, b]: number[]) =>
+      [r!, g!, b!]
+        .map((v) => v / 255)
+        .map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
+        .reduce((sum, v, i) => sum + v * [0.2126, 0.7152, 0.0722][i]!, 0);
+    let paper: Element | null = el;
+    while (paper && getComputedStyle(paper).backgroundColor === 'rgba(0, 0, 0, 0)')
+      paper = paper.parentElement;
+    const ground = rgba(getComputedStyle(paper ?? document.body).backgroundColor);
+    const dim = el.querySelector('[data-testid="keep-top-dot"][data-lit="false"]')!;
+    const [r, g, b, a = 1] = rgba(getComputedStyle(dim).backgroundColor);
+    const over = [r!, g!, b!].map((v, i) => v * a + ground[i]! * (1 - a));
+    const [hi, lo] = [luminance(over), luminance(ground)].sort((x, y) => y - x);
+    return (hi! + 0.05) / (lo! + 0.05);
+  });
+  expect(contrast).toBeGreaterThan(1.8);
+}
 
 test.describe('a subscription of 12,000 links', () => {
   let host: RunningHost | undefined;
@@ -70,6 +123,16 @@ test.describe('a subscription of 12,000 links', () => {
     for (let i = 0; i < 10; i++) await page.mouse.wheel(0, -2400);
     await footer.scrollIntoViewIfNeeded();
     await footer.getByRole('button', { name: 'Change' }).click();
+    // the dots, their "+n" and the count stand in one row at both widths, the unlit dots seen
+    const keepTop = page.getByTestId('keep-top-dialog');
+    await expect(keepTop.getByTestId('keep-top-more')).toHaveText(`+${count - 16}`);
+    await settle(page);
+    await expectDotsInOneRow(page);
+    await page.setViewportSize({ width: 400, height: 860 });
+    await settle(page);
+    await expectDotsInOneRow(page);
+    await page.screenshot({ path: 'test-results/big_subscription_keep_top_narrow.png' });
+    await page.setViewportSize({ width: 1280, height: 900 });
     await page.getByTestId('keep-top-dialog').getByText('Choose the proxies yourself').click();
     const dialog = page.getByTestId('keep-tags-dialog');
     await expect(dialog.getByTestId('keep-tags-row').first()).toBeVisible();

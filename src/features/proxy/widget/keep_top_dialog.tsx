@@ -51,8 +51,10 @@ function Dot({
       data-testid="keep-top-dot"
       data-lit={glow !== undefined}
       sx={{
-        width: 10,
-        height: 10,
+        // one row whatever the width: a narrow dialog draws them smaller rather than wrap
+        flex: '0 1 10px',
+        minWidth: 4,
+        aspectRatio: '1',
         borderRadius: '50%',
         bgcolor: colour,
         transform: `scale(${scale})`,
@@ -83,9 +85,20 @@ export function KeepTopDots({
     <Box
       dir="ltr"
       data-testid="keep-top-dots"
-      sx={{ display: 'flex', alignItems: 'center', gap: '6px', flexWrap: 'wrap' }}
+      sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}
     >
-      <Box sx={{ position: 'relative', display: 'flex', gap: '6px', overflow: 'hidden' }}>
+      <Box
+        sx={{
+          position: 'relative',
+          display: 'flex',
+          alignItems: 'center',
+          gap: '4px',
+          flex: '0 1 auto',
+          minWidth: 0,
+          width: d.shown * 14 - 4,
+          overflow: 'hidden',
+        }}
+      >
         {Array.from({ length: d.shown }, (_, i) =>
           i < d.lit ? (
             <Dot
@@ -96,7 +109,8 @@ export function KeepTopDots({
               delayMs={reduced ? undefined : Math.round((i / d.shown) * 0.6 * 1100)}
             />
           ) : (
-            <Dot key={i} colour={alpha(theme.colorScheme.outlineVariant, 0.6)} scale={0.8} />
+            // the outline colour of this theme is nearly the dialog's own: a muted text colour shows
+            <Dot key={i} colour={alpha(theme.colorScheme.onSurfaceVariant, 0.45)} scale={0.8} />
           ),
         )}
         {shimmer && !reduced && (
@@ -114,8 +128,11 @@ export function KeepTopDots({
       {d.more > 0 && (
         <Box
           component="span"
+          data-testid="keep-top-more"
           sx={{
             px: 0.75,
+            flexShrink: 0,
+            whiteSpace: 'nowrap',
             borderRadius: '8px',
             fontSize: 12,
             bgcolor: theme.colorScheme.surfaceContainerHighest,
@@ -338,7 +355,13 @@ export function KeepTopDialog({ request, close }: DialogProps<'keepTop'>) {
           <Typography
             dir="ltr"
             data-testid="keep-top-count"
-            sx={{ color: 'primary.main', fontWeight: 700, fontVariantNumeric: 'tabular-nums' }}
+            sx={{
+              color: 'primary.main',
+              fontWeight: 700,
+              fontVariantNumeric: 'tabular-nums',
+              whiteSpace: 'nowrap',
+              flexShrink: 0,
+            }}
           >
             {keepCountText(keep, total)}
           </Typography>
