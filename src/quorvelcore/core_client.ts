@@ -1,7 +1,6 @@
 import {
   create,
   createFileRegistry,
-  fromBinary,
   type DescMessage,
   type Message,
   type MessageInitShape,
@@ -36,7 +35,6 @@ import {
   LANIPResponseSchema,
   LogMessageSchema,
   OutboundGroupListSchema,
-  OutboundGroupSchema,
   ParseResponseSchema,
   SystemInfoSchema,
   type CoreInfoResponse,
@@ -51,7 +49,7 @@ import {
   type SystemInfo,
 } from './generated/qcore_pb';
 import { streamReplies, unaryReply, type CancelOptions, type DeadlineOptions } from './core_call';
-import { setAsideUnknownEnums } from './proto_enums';
+import { GroupDecoder } from './group_decoder';
 
 export type { CancelOptions, DeadlineOptions } from './core_call';
 
@@ -196,11 +194,10 @@ export class CoreClient {
       (signal) => this.#head.rpc.outboundsInfo(request, { signal }),
       options?.signal,
     );
+    const decoder = new GroupDecoder();
     for await (const list of lists) {
       const first = list.items[0];
-      yield first === undefined
-        ? undefined
-        : setAsideUnknownEnums(OutboundGroupSchema, fromBinary(OutboundGroupSchema, first));
+      yield first === undefined ? undefined : decoder.decode(first);
     }
   }
 

@@ -104,6 +104,7 @@ export function groupOf(
   group: OutboundGroup,
   items: readonly OutboundInfo[],
   profileKey?: string,
+  row: (item: OutboundInfo) => ProxyRow = rowOf,
 ): ProxyGroup {
   return {
     ...(profileKey === undefined ? {} : { profileKey }),
@@ -113,7 +114,7 @@ export function groupOf(
     selectable: group.selectable,
     isExpand: group.isExpand,
     keepTopPicking: group.keepTopPicking,
-    items: items.map(rowOf),
+    items: items.map(row),
   };
 }
 

@@ -11,7 +11,7 @@ import { coreProfileProvider } from '../../connection/notifier/core_profile';
 import { ConfigOptionPreferences } from '../../options/data/config_option_preferences';
 import { proxyRepositoryProvider } from '../data/proxy_repository';
 import { fastestProxies, sortedItems, type KeptRow, type ProxiesSort } from '../model/proxies_sort';
-import { groupOf, heldOrder, type ProxyGroup } from '../model/proxy_rows';
+import { groupOf, heldOrder, rowOf, type ProxyGroup, type ProxyRow } from '../model/proxy_rows';
 import { lightImpact, showErrorToast, speedTestOf } from './outbound_actions';
 import { proxiesSortNotifierProvider } from './proxies_sort_notifier';
 
@@ -42,6 +42,16 @@ export class ProxiesOverviewNotifier extends StreamNotifier<ProxyGroup | undefin
   private fromCore: OutboundGroup | undefined;
   /** The key of the profile the core had taken when the stream of that group opened. */
   private fromProfile: string | undefined;
+  /**
+   * The row made of each item: an outbound that did not change between two lists comes as the
+   * same item, and keeps its row, which the bridge then finds unchanged without a look inside.
+   */
+  private readonly rows = new WeakMap<OutboundInfo, ProxyRow>();
+  private readonly rowOf = (item: OutboundInfo): ProxyRow => {
+    let row = this.rows.get(item);
+    if (row === undefined) this.rows.set(item, (row = rowOf(item)));
+    return row;
+  };
   /** Its items by tag, made when a detail is first asked of it. */
   private byTag:
     { readonly group: OutboundGroup; readonly items: ReadonlyMap<string, OutboundInfo> } | undefined;
@@ -116,7 +126,7 @@ export class ProxiesOverviewNotifier extends StreamNotifier<ProxyGroup | undefin
     let items = sortedItems(group, sort, this.kept);
     const shown = this.state.hasValue ? this.state.value : undefined;
     if (this.batches.size > 0 && shown !== undefined) items = heldOrder(items, shown.items);
-    return groupOf(group, items, profile);
+    return groupOf(group, items, profile, this.rowOf);
   }
 
   /** The core's whole record of the outbound tagged `tag` in the last group, if it holds one. */
