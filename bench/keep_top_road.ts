@@ -1,0 +1,251 @@
+// Changes of a big subscription's running set while connected, against the host as `npm start`
+// runs it and the stand-in cores, in Chromium at 1280 px: a new keep-top count chosen in the
+// footer, outbounds chosen by hand in the keep-tags dialog ("Use these N"), and a switch of the
+// active profile from one of 40 links to the big one. Each is timed from the click to the new running
+// set painted (the footer tells of the new choice and no longer says the change is under
+// way; goal: 2 s at 60,000 outbounds, 3 s at 100,000), and what the footer showed meanwhile is
+// checked: a count of the old group under the new choice ("Top 10 · only 5 answer"), the whole list
+// as running, or a running count that went down and up again. Screenshots go to test-results/.
+import { chromium, type Page } from '@playwright/test';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { findChromium } from '../scripts/find_chromium.mjs';
+import { bridgeTo } from '../test/fixtures/host_process';
+import { callHost } from '../test/fixtures/bridge_call';
+import { hostEnvironment, startHostProcess } from '../test/fixtures/host_process';
+import { shareLinks } from '../test/fixtures/share_links';
+import { limitRow } from './lib/measure';
+
+const executablePath = findChromium();
+if (!executablePath) {
+  console.log('skipped: needs Chromium');
+  process.exit(0);
+}
+if (spawnSync(process.execPath, ['scripts/build.mjs'], { stdio: 'inherit' }).status !== 0) process.exit(1);
+mkdirSync('test-results', { recursive: true });
+
+const RUNS = 3;
+const goals: Readonly<Record<number, number>> = { 60_000: 2000, 100_000: 3000 };
+const groupTags = new Set(['lowest', 'balance', 'select']);
+
+interface Frame {
+  readonly at: number;
+  readonly headline: string;
+  readonly mode: string;
+  readonly busy: boolean;
+  /** Tags of the awake tiles drawn, groups left out. */
+  readonly awake: readonly string[];
+}
+
+// every frame, what the footer says and which tiles are drawn awake, each change once
+const recorder = `(() => {
+  const groups = new Set(${JSON.stringify([...groupTags])});
+  const frames = [];
+  let last = '';
+  const step = () => {
+    const footer = document.querySelector('[data-testid="keep-top-footer"]');
+    const headline = footer?.querySelector('[data-testid="keep-top-headline"]')?.textContent ?? '';
+    const mode = footer?.querySelector('[data-testid="keep-top-fact"]')?.textContent ?? '';
+    const busy = footer?.getAttribute('aria-busy') === 'true' ||
+      document.querySelector('[data-testid="proxy-list"]')?.getAttribute('aria-busy') === 'true';
+    const awake = [...document.querySelectorAll('[data-testid="proxy-tile"]:not([data-state="resting"])')]
+      .map((t) => t.dataset.tag ?? '').filter((t) => !groups.has(t));
+    const key = [headline, mode, busy, awake.join('\\n')].join('|');
+    if (key !== last) { frames.push({ at: Date.now(), headline, mode, busy, awake }); last = key; }
+    requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+  window.__frames = frames;
+})()`;
+
+const framesSince = async (page: Page, from: number) =>
+  (await page.evaluate<Frame[]>('window.__frames')).slice(from);
+const frameCount = (page: Page) => page.evaluate<number>('window.__frames.length');
+
+/** Waits for a frame that `done` accepts; the milliseconds from `clicked` to it, and the frames. */
+async function until(
+  page: Page,
+  from: number,
+  clicked: number,
+  done: (f: Frame) => boolean,
+): Promise<{ ms: number; frames: Frame[] }> {
+  const limit = Date.now() + 180_000;
+  for (;;) {
+    const frames = await framesSince(page, from);
+    const hit = frames.find((f) => f.at >= clicked && done(f));
+    if (hit !== undefined) return { ms: hit.at - clicked, frames: frames.filter((f) => f.at <= hit.at) };
+    if (Date.now() > limit) throw new Error(`no such frame; last: ${JSON.stringify(frames.at(-1))}`);
+    await page.waitForTimeout(50);
+  }
+}
+
+const runningOf = (f: Frame) => /^(\d+)\//.exec(f.headline)?.[1];
+
+/** What the footer showed while the change went through that it should not have. */
+function faults(frames: readonly Frame[], count: number): string[] {
+  const found = new Set<string>();
+  let lastRunning: number | undefined;
+  let fell = false;
+  for (const f of frames) {
+    if (f.busy) continue;
+    if (/only \d+ answer/.test(f.mode)) found.add(`"${f.headline} · ${f.mode}"`);
+    if (f.headline.startsWith(`${count}/`) || f.headline === `${count}running`)
+      found.add(`the whole list "${f.headline}"`);
+    const n = Number(runningOf(f) ?? NaN);
+    if (!Number.isNaN(n) && lastRunning !== undefined) {
+      if (n < lastRunning) fell = true;
+      else if (n > lastRunning && fell) found.add(`a running count that fell and rose (${f.headline})`);
+    }
+    if (!Number.isNaN(n)) lastRunning = n;
+  }
+  return [...found];
+}
+
+function report(what: string, samples: number[], goal: number, seen: string[]): void {
+  limitRow(what, samples, goal, 'ms');
+  console.log(`  meanwhile: ${seen.length === 0 ? 'no false count, no flash' : seen.join('; ')}`);
+}
+
+async function serve(body: string, title: string): Promise<{ url: string; close: () => Promise<void> }> {
+  const server = createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/plain', 'profile-title': title });
+    res.end(body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/sub`,
+    close: async () => {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+async function activeId(hostUrl: string, name: string): Promise<string> {
+  const bridge = await bridgeTo(hostUrl, () => undefined);
+  try {
+    const value = (await bridge.value('activeProfileProvider', (v) => {
+      const a = v as { value?: { name?: string } };
+      return a.value?.name === name;
+    })) as { value: { id: string } };
+    return value.value.id;
+  } finally {
+    bridge.close();
+  }
+}
+
+const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+const counts = (process.env.KEEP_TOP_ROAD_COUNTS ?? '60000,100000').split(',').map(Number);
+for (const count of counts) {
+  const goal = goals[count] ?? 3000;
+  const big = await serve(shareLinks(count), 'Large provider');
+  const small = await serve(shareLinks(40), 'Small provider');
+  const home = mkdtempSync(join(tmpdir(), 'keep-top-road-'));
+  mkdirSync(join(home, 'base'), { recursive: true, mode: 0o700 });
+  const local = { varko_guest_local_mode: { type: 'bool', value: true } };
+  writeFileSync(join(home, 'base', 'shared_preferences.json'), JSON.stringify(local), { mode: 0o600 });
+  const host = startHostProcess(await hostEnvironment(home), [], { compiled: true });
+  const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+  const what = `${count.toLocaleString('en')} outbounds`;
+  try {
+    const hostUrl = await host.url;
+    await callHost(hostUrl, 'introNotifierProvider', 'start');
+    await page.goto(hostUrl);
+    await page.getByRole('status', { name: 'Starting' }).waitFor({ state: 'hidden', timeout: 60_000 });
+    await callHost(hostUrl, 'bottomSheetsNotifierProvider', 'showAddProfile', [big.url]);
+    await page.getByText('Large provider').first().waitFor({ timeout: 180_000 });
+    const bigId = await activeId(hostUrl, 'Large provider');
+    await callHost(hostUrl, 'connectionNotifierProvider', 'toggleConnection');
+    await page
+      .getByTestId('home_connection_button')
+      .and(page.getByRole('button', { name: 'Connected', exact: true }))
+      .waitFor({ timeout: 180_000 });
+    await page.goto(hostUrl.replace('/?', '/home/proxies?'));
+    const footer = page.getByTestId('keep-top-footer');
+    await footer
+      .getByTestId('keep-top-headline')
+      .filter({ hasText: `5/ ${count}` })
+      .waitFor({ timeout: 240_000 });
+    await page.evaluate(recorder);
+
+    // keep-top: a new count in the footer's menu
+    const keepTimes: number[] = [];
+    const keepFaults: string[] = [];
+    for (const [run, keep] of [10, 20, 10, 20, 10, 20].slice(0, RUNS * 2).entries()) {
+      await page.waitForTimeout(3000);
+      await footer.getByTestId('keep-top-fact').first().click();
+      const picker = page.getByTestId('count-picker');
+      await picker.waitFor();
+      const from = await frameCount(page);
+      const clicked = Date.now();
+      await picker.getByRole('button', { name: String(keep), exact: true }).click();
+      const { ms, frames } = await until(page, from, clicked, (f) => !f.busy && f.mode === `Top ${keep}`);
+      keepTimes.push(ms);
+      keepFaults.push(...faults(frames, count));
+      if (run === 0) await page.screenshot({ path: `test-results/bench_keep_top_${count}_1280.png` });
+    }
+    report(`${what}: keep-top "Top n" chosen → new running set painted`, keepTimes, goal, [
+      ...new Set(keepFaults),
+    ]);
+
+    // keep-tags: three outbounds chosen by hand
+    await footer.getByRole('button', { name: 'Change' }).click();
+    await page.getByTestId('keep-top-dialog').getByText('Choose the proxies yourself').click();
+    const dialog = page.getByTestId('keep-tags-dialog');
+    await dialog.getByTestId('keep-tags-row').first().waitFor({ timeout: 180_000 });
+    await dialog.getByRole('textbox', { name: 'Search' }).fill('Umeå 11');
+    const rows = dialog.getByTestId('keep-tags-row');
+    await rows.nth(2).waitFor({ timeout: 180_000 });
+    for (let i = 0; i < 3; i++) await rows.nth(i).getByRole('button').first().click();
+    const use = dialog.getByRole('button', { name: 'Use these 3' });
+    await use.waitFor();
+    await page.waitForTimeout(1000);
+    let from = await frameCount(page);
+    let clicked = Date.now();
+    await use.click();
+    const tags = await until(page, from, clicked, (f) => !f.busy && f.mode === 'Your picks');
+    report(
+      `${what}: keep-tags "Use these 3" → new running set painted`,
+      [tags.ms],
+      goal,
+      faults(tags.frames, count),
+    );
+    await page.screenshot({ path: `test-results/bench_keep_tags_${count}_1280.png` });
+
+    // a switch while connected: to a profile of 40 links, and back to the big one
+    await page.waitForTimeout(3000);
+    from = await frameCount(page);
+    clicked = Date.now();
+    await callHost(hostUrl, 'bottomSheetsNotifierProvider', 'showAddProfile', [small.url]);
+    const toSmall = await until(page, from, clicked, (f) => !f.busy && f.headline.includes('/ 40'));
+    await page.waitForTimeout(3000);
+    from = await frameCount(page);
+    clicked = Date.now();
+    await callHost(hostUrl, 'profileScreensNotifierProvider', 'selectActiveProfile', [bigId]);
+    const toBig = await until(page, from, clicked, (f) => !f.busy && f.headline.includes(`/ ${count}`));
+    const picked = await until(page, from, clicked, (f) => !f.busy && f.headline.startsWith('5/'));
+    console.log(
+      `${what}: switch of the active profile while connected: to the one of 40 links, its list painted ` +
+        `${toSmall.ms} ms after the profile was added${faults(toSmall.frames, 40).length ? ` (${faults(toSmall.frames, 40).join('; ')})` : ''}; ` +
+        `back to the big one, its list painted ${toBig.ms} ms after the tap, its running set ${picked.ms} ms ` +
+        `(goal ≤ ${goal} ms: ${picked.ms <= goal ? 'met' : 'NOT met'})` +
+        `${faults(picked.frames, count).length ? `; meanwhile ${faults(picked.frames, count).join('; ')}` : ''}`,
+    );
+    await page.setViewportSize({ width: 400, height: 860 });
+    await page.waitForTimeout(1000);
+    await page.screenshot({ path: `test-results/bench_keep_top_${count}_400.png` });
+  } catch (e) {
+    console.log(`${what}: the road broke (${e instanceof Error ? e.message : String(e)})`);
+  } finally {
+    await page.close();
+    await host.stop();
+    rmSync(home, { recursive: true, force: true });
+    await big.close();
+    await small.close();
+  }
+}
+await browser.close();
