@@ -7,26 +7,15 @@
 // checked: a count of the old group under the new choice ("Top 10 · only 5 answer"), the whole list
 // as running, or a running count that went down and up again. Screenshots go to test-results/.
 import { chromium, type Page } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { findChromium } from '../scripts/find_chromium.mjs';
-import { bridgeTo } from '../test/fixtures/host_process';
+import { rmSync } from 'node:fs';
 import { callHost } from '../test/fixtures/bridge_call';
-import { hostEnvironment, startHostProcess } from '../test/fixtures/host_process';
+import { bridgeTo } from '../test/fixtures/host_process';
 import { shareLinks } from '../test/fixtures/share_links';
+import { startOrigin } from '../test/fixtures/test_servers';
+import { addAndConnect, chromiumForRoads, startGuestHost } from './lib/guest_host';
 import { limitRow } from './lib/measure';
 
-const executablePath = findChromium();
-if (!executablePath) {
-  console.log('skipped: needs Chromium');
-  process.exit(0);
-}
-if (spawnSync(process.execPath, ['scripts/build.mjs'], { stdio: 'inherit' }).status !== 0) process.exit(1);
-mkdirSync('test-results', { recursive: true });
+const executablePath = chromiumForRoads();
 
 const RUNS = 3;
 const goals: Readonly<Record<number, number>> = { 60_000: 2000, 100_000: 3000 };
@@ -111,18 +100,11 @@ function report(what: string, samples: number[], goal: number, seen: string[]): 
 }
 
 async function serve(body: string, title: string): Promise<{ url: string; close: () => Promise<void> }> {
-  const server = createServer((_req, res) => {
+  const origin = await startOrigin((_req, res) => {
     res.writeHead(200, { 'content-type': 'text/plain', 'profile-title': title });
     res.end(body);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/sub`,
-    close: async () => {
-      server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-    },
-  };
+  return { url: `${origin.url}/sub`, close: () => origin.close() };
 }
 
 async function activeId(hostUrl: string, name: string): Promise<string> {
@@ -144,26 +126,13 @@ for (const count of counts) {
   const goal = goals[count] ?? 3000;
   const big = await serve(shareLinks(count), 'Large provider');
   const small = await serve(shareLinks(40), 'Small provider');
-  const home = mkdtempSync(join(tmpdir(), 'keep-top-road-'));
-  mkdirSync(join(home, 'base'), { recursive: true, mode: 0o700 });
-  const local = { varko_guest_local_mode: { type: 'bool', value: true } };
-  writeFileSync(join(home, 'base', 'shared_preferences.json'), JSON.stringify(local), { mode: 0o600 });
-  const host = startHostProcess(await hostEnvironment(home), [], { compiled: true });
+  const { host, home } = await startGuestHost('keep-top-road-');
   const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
   const what = `${count.toLocaleString('en')} outbounds`;
   try {
     const hostUrl = await host.url;
-    await callHost(hostUrl, 'introNotifierProvider', 'start');
-    await page.goto(hostUrl);
-    await page.getByRole('status', { name: 'Starting' }).waitFor({ state: 'hidden', timeout: 60_000 });
-    await callHost(hostUrl, 'bottomSheetsNotifierProvider', 'showAddProfile', [big.url]);
-    await page.getByText('Large provider').first().waitFor({ timeout: 180_000 });
+    await addAndConnect(page, hostUrl, big.url, 'Large provider');
     const bigId = await activeId(hostUrl, 'Large provider');
-    await callHost(hostUrl, 'connectionNotifierProvider', 'toggleConnection');
-    await page
-      .getByTestId('home_connection_button')
-      .and(page.getByRole('button', { name: 'Connected', exact: true }))
-      .waitFor({ timeout: 180_000 });
     await page.goto(hostUrl.replace('/?', '/home/proxies?'));
     const footer = page.getByTestId('keep-top-footer');
     await footer

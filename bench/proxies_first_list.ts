@@ -6,27 +6,15 @@
 // still connected a minute after it connected. Screenshots at 1280 and 400 px go to
 // test-results/.
 import { chromium, type Page } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { findChromium } from '../scripts/find_chromium.mjs';
-import { callHost } from '../test/fixtures/bridge_call';
 import { refusals } from '../test/fixtures/host_logs';
-import { hostEnvironment, startHostProcess } from '../test/fixtures/host_process';
 import { shareLinks } from '../test/fixtures/share_links';
+import { addAndConnect, chromiumForRoads, startGuestHost } from './lib/guest_host';
 import { since } from './lib/measure';
 
-const executablePath = findChromium();
-if (!executablePath) {
-  console.log('skipped: needs Chromium');
-  process.exit(0);
-}
-// built ahead, so that no start waits on a build
-if (spawnSync(process.execPath, ['scripts/build.mjs'], { stdio: 'inherit' }).status !== 0) process.exit(1);
-mkdirSync('test-results', { recursive: true });
+const executablePath = chromiumForRoads();
 
 const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
 const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
@@ -125,28 +113,15 @@ for (const [count, goal] of [
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/sub`;
-  // a data root past the intro, in the local mode without an account
-  const home = mkdtempSync(join(tmpdir(), 'first-list-bench-'));
-  mkdirSync(join(home, 'base'), { recursive: true, mode: 0o700 });
-  const local = { varko_guest_local_mode: { type: 'bool', value: true } };
-  writeFileSync(join(home, 'base', 'shared_preferences.json'), JSON.stringify(local), { mode: 0o600 });
-  const host = startHostProcess(await hostEnvironment(home), [], { compiled: true });
+  const { host, home } = await startGuestHost('first-list-bench-');
   const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
   const what = `${count.toLocaleString('en')} outbounds`;
   try {
     const hostUrl = await host.url;
-    await callHost(hostUrl, 'introNotifierProvider', 'start');
     const homePage = hostUrl.replace('/?', '/home?');
     const proxies = hostUrl.replace('/?', '/home/proxies?');
-    await page.goto(hostUrl);
-    await page.getByRole('status', { name: 'Starting' }).waitFor({ state: 'hidden', timeout: 60_000 });
-    await callHost(hostUrl, 'bottomSheetsNotifierProvider', 'showAddProfile', [url]);
-    await page.getByText('Large provider').first().waitFor({ timeout: 180_000 });
-    await callHost(hostUrl, 'connectionNotifierProvider', 'toggleConnection');
+    await addAndConnect(page, hostUrl, url, 'Large provider');
     const button = page.getByTestId('home_connection_button');
-    await button
-      .and(page.getByRole('button', { name: 'Connected', exact: true }))
-      .waitFor({ timeout: 180_000 });
     const connectedAt = performance.now();
 
     const first = await firstTile(page, proxies);
