@@ -107,14 +107,13 @@ async function serve(body: string, title: string): Promise<{ url: string; close:
   return { url: `${origin.url}/sub`, close: () => origin.close() };
 }
 
-async function activeId(hostUrl: string, name: string): Promise<string> {
+/** The id of the stored profile named `name`, once there is one. */
+async function profileId(hostUrl: string, name: string): Promise<string> {
   const bridge = await bridgeTo(hostUrl, () => undefined);
+  const named = (v: unknown) =>
+    ((v as { value?: readonly { id: string; name: string }[] }).value ?? []).find((p) => p.name === name);
   try {
-    const value = (await bridge.value('activeProfileProvider', (v) => {
-      const a = v as { value?: { name?: string } };
-      return a.value?.name === name;
-    })) as { value: { id: string } };
-    return value.value.id;
+    return named(await bridge.value('profilesNotifierProvider', (v) => named(v) !== undefined))!.id;
   } finally {
     bridge.close();
   }
@@ -132,7 +131,7 @@ for (const count of counts) {
   try {
     const hostUrl = await host.url;
     await addAndConnect(page, hostUrl, big.url, 'Large provider');
-    const bigId = await activeId(hostUrl, 'Large provider');
+    const bigId = await profileId(hostUrl, 'Large provider');
     await page.goto(hostUrl.replace('/?', '/home/proxies?'));
     const footer = page.getByTestId('keep-top-footer');
     await footer
@@ -186,10 +185,12 @@ for (const count of counts) {
     await page.screenshot({ path: `test-results/bench_keep_tags_${count}_1280.png` });
 
     // a switch while connected: to a profile of 40 links, and back to the big one
+    await callHost(hostUrl, 'bottomSheetsNotifierProvider', 'showAddProfile', [small.url]);
+    const smallId = await profileId(hostUrl, 'Small provider');
     await page.waitForTimeout(3000);
     from = await frameCount(page);
     clicked = Date.now();
-    await callHost(hostUrl, 'bottomSheetsNotifierProvider', 'showAddProfile', [small.url]);
+    await callHost(hostUrl, 'profileScreensNotifierProvider', 'selectActiveProfile', [smallId]);
     const toSmall = await until(page, from, clicked, (f) => !f.busy && f.headline.includes('/ 40'));
     await page.waitForTimeout(3000);
     from = await frameCount(page);
@@ -199,7 +200,7 @@ for (const count of counts) {
     const picked = await until(page, from, clicked, (f) => !f.busy && f.headline.startsWith('5/'));
     console.log(
       `${what}: switch of the active profile while connected: to the one of 40 links, its list painted ` +
-        `${toSmall.ms} ms after the profile was added${faults(toSmall.frames, 40).length ? ` (${faults(toSmall.frames, 40).join('; ')})` : ''}; ` +
+        `${toSmall.ms} ms after the tap${faults(toSmall.frames, 40).length ? ` (${faults(toSmall.frames, 40).join('; ')})` : ''}; ` +
         `back to the big one, its list painted ${toBig.ms} ms after the tap, its running set ${picked.ms} ms ` +
         `(goal ≤ ${goal} ms: ${picked.ms <= goal ? 'met' : 'NOT met'})` +
         `${faults(picked.frames, count).length ? `; meanwhile ${faults(picked.frames, count).join('; ')}` : ''}`,
