@@ -184,26 +184,22 @@ for (const count of counts) {
     );
     await page.screenshot({ path: `test-results/bench_keep_tags_${count}_1280.png` });
 
-    // a switch while connected: to a profile of 40 links, and back to the big one
+    // a switch while connected, from a profile of 40 links (added, and so active) to the big one
     await callHost(hostUrl, 'bottomSheetsNotifierProvider', 'showAddProfile', [small.url]);
     const smallId = await profileId(hostUrl, 'Small provider');
-    await page.waitForTimeout(3000);
-    from = await frameCount(page);
-    clicked = Date.now();
     await callHost(hostUrl, 'profileScreensNotifierProvider', 'selectActiveProfile', [smallId]);
-    const toSmall = await until(page, from, clicked, (f) => !f.busy && f.headline.includes('/ 40'));
+    await until(page, 0, 0, (f) => !f.busy && f.headline.includes('/ 40'));
     await page.waitForTimeout(3000);
     from = await frameCount(page);
     clicked = Date.now();
     await callHost(hostUrl, 'profileScreensNotifierProvider', 'selectActiveProfile', [bigId]);
-    const toBig = await until(page, from, clicked, (f) => !f.busy && f.headline.includes(`/ ${count}`));
-    const picked = await until(page, from, clicked, (f) => !f.busy && f.headline.startsWith('5/'));
+    // the big one keeps the three chosen above
+    const shown = await until(page, from, clicked, (f) => !f.busy && f.headline.startsWith(`3/ ${count}`));
+    const seen = faults(shown.frames, count);
     console.log(
-      `${what}: switch of the active profile while connected: to the one of 40 links, its list painted ` +
-        `${toSmall.ms} ms after the tap${faults(toSmall.frames, 40).length ? ` (${faults(toSmall.frames, 40).join('; ')})` : ''}; ` +
-        `back to the big one, its list painted ${toBig.ms} ms after the tap, its running set ${picked.ms} ms ` +
-        `(goal ≤ ${goal} ms: ${picked.ms <= goal ? 'met' : 'NOT met'})` +
-        `${faults(picked.frames, count).length ? `; meanwhile ${faults(picked.frames, count).join('; ')}` : ''}`,
+      `${what}: switch of the active profile while connected, from 40 links: its running set painted ` +
+        `${shown.ms} ms after the tap (goal ≤ ${goal} ms: ${shown.ms <= goal ? 'met' : 'NOT met'}); ` +
+        `meanwhile ${seen.length === 0 ? 'no mix, no flash' : seen.join('; ')}`,
     );
     await page.setViewportSize({ width: 400, height: 860 });
     await page.waitForTimeout(1000);
