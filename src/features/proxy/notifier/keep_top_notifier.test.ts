@@ -290,7 +290,7 @@ describe('keep-top in the stand-in core', () => {
     expect(picks).toContain(true);
   });
 
-  it('tags the group with the choice the core runs: the old one until it took the new, then at once the new set', async () => {
+  it('tags the group with the choice the core runs, the first of the new choice already its new set', async () => {
     const host = await start();
     await withConfig(host, host.profileId, flagged);
     await connected(host);
@@ -315,10 +315,11 @@ describe('keep-top in the stand-in core', () => {
     const newKey = keepTopKey(await active(host));
     expect(newKey).not.toBe(oldKey);
     await host.until(proxiesOverviewNotifierProvider, (s) => s.value?.profileKey === newKey);
-    // every group of the old choice is the old set; the first of the new one is the new set, picked
-    // from the tests of before without testing them all again
-    expect(seen.filter((g) => g.key === oldKey).every((g) => g.awake === 5)).toBe(true);
+    // no group tagged with the new choice is of the old set: the first is the new set, picked from
+    // the tests of before without testing them all again (one of the old stream may still come
+    // while the core's answer is on its way, tagged with the old choice)
     const fresh = seen.filter((g) => g.key === newKey);
     expect(fresh[0]).toEqual({ key: newKey, awake: 2, picking: false });
+    expect(fresh.every((g) => g.awake === 2)).toBe(true);
   });
 });
