@@ -102,6 +102,12 @@ export interface PendingCall<T> {
 type Nothing = undefined;
 const done = <L>(): Either<L, Nothing> => Either.right(undefined);
 
+type SettingsOutcome =
+  { readonly kind: 'taken' } | { readonly kind: 'refused' | 'unheard'; readonly text: string };
+
+const settingsOutcome = (o: SettingsOutcome): Either<string, Nothing> =>
+  o.kind === 'taken' ? done() : Either.left(o.text);
+
 const SETTLED_CORE_STATES = new Set([
   CoreStates.WAITING,
   CoreStates.STARTED,
@@ -425,7 +431,8 @@ export class QuorvelCoreService {
   // ------------------------------------------------------------ options and configurations
 
   changeOptions(options: SingboxConfigOption): TaskEither<string, Nothing> {
-    return () => this.sendOptions(JSON.stringify(SingboxConfigOption.toJson(options)));
+    return async () =>
+      settingsOutcome(await this.sendOptions(JSON.stringify(SingboxConfigOption.toJson(options))));
   }
 
   /**
@@ -442,33 +449,56 @@ export class QuorvelCoreService {
         held.bg === this.coreInterface.bgClient
       )
         return done();
-      return this.sendOptions(json);
+      const sent = await this.sendOptions(json);
+      if (sent.kind !== 'unheard') return settingsOutcome(sent);
+      // as the check itself does: a foreground core that went away is set up once more
+      await this.setup()();
+      return settingsOutcome(await this.sendOptions(json));
     };
   }
 
-  private async sendOptions(json: string): Promise<Either<string, Nothing>> {
+  /**
+   * The foreground core judges the document and the background core takes it after; while the
+   * foreground core is down the background one judges it alone (and keeps it for the next
+   * foreground core). A document that neither core heard is a failure: nothing would hold it.
+   */
+  private async sendOptions(json: string): Promise<SettingsOutcome> {
     this.log.debug('changing options');
     this.heldOptions = undefined;
     const fg = await this.frontClient();
     const bg = this.coreInterface.bgClient;
-    try {
-      const reply = await fg.changeQuorvelSettings({ quorvelSettingsJson: json });
-      if (reply.messageType !== MessageType.EMPTY) return Either.left(typeAndMessage(reply));
-      try {
-        await bg.changeQuorvelSettings({ quorvelSettingsJson: json });
-      } catch (e) {
-        if (!(isGrpcError(e) && e.code === Code.Unavailable)) throw e;
-        // the background core takes the settings the foreground one kept when it starts
-        this.log.debug(`background core is not started yet! ${errorText(e)}`);
-      }
+    const fgReply = await this.sendSettings(fg, json);
+    if (fgReply.kind === 'answered' && fgReply.reply.messageType !== MessageType.EMPTY) {
+      return { kind: 'refused', text: typeAndMessage(fgReply.reply) };
+    }
+    const bgReply = await this.sendSettings(bg, json);
+    if (fgReply.kind === 'answered') {
+      // the background core takes the settings the foreground one kept when it starts
       this.heldOptions = { json, fg, bg };
-      return done();
+      return { kind: 'taken' };
+    }
+    if (bgReply.kind === 'unreachable') {
+      return { kind: 'unheard', text: `no core took the settings: ${fgReply.error}` };
+    }
+    const reply = bgReply.reply;
+    return reply.messageType === MessageType.EMPTY
+      ? { kind: 'taken' }
+      : { kind: 'refused', text: typeAndMessage(reply) };
+  }
+
+  private async sendSettings(
+    client: CoreClient,
+    json: string,
+  ): Promise<
+    | { readonly kind: 'answered'; readonly reply: CoreInfoResponse }
+    | { readonly kind: 'unreachable'; readonly error: string }
+  > {
+    try {
+      return { kind: 'answered', reply: await client.changeQuorvelSettings({ quorvelSettingsJson: json }) };
     } catch (e) {
-      if (isGrpcError(e) && e.code === Code.Unavailable) {
-        this.log.debug(`background core is not started yet! ${errorText(e)}`);
-        return done();
-      }
-      throw e;
+      if (!(isGrpcError(e) && e.code === Code.Unavailable)) throw e;
+      this.log.debug(`background core is not started yet! ${errorText(e)}`);
+      return { kind: 'unreachable', error: errorText(e) };
     }
   }
 

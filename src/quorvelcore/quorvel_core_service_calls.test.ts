@@ -93,6 +93,26 @@ describe('options and configurations', () => {
     ).toBe(true);
   });
 
+  it('hands the settings to the background core while the foreground core is down, and fails when no core takes them', async () => {
+    const { host } = await hosts.started();
+    await host.standIn.seam.kill('foreground');
+    const changed = { ...optionsOf(host.container), urlTestInterval: 777_000 };
+    expect(await host.service.changeOptions(changed)()).toEqual(ok);
+    const held = (json: string | undefined): unknown =>
+      json === undefined ? undefined : (JSON.parse(json) as Record<string, unknown>)['url-test-interval'];
+    expect(held(await host.standIn.seam.settingsSeen('background'))).toBe(777);
+    // the next foreground core takes them from here
+    expect(held(await readFile(join(host.dirs.workingDir, 'data', 'core-settings.json'), 'utf8'))).toBe(777);
+    // a refusal of the background core is the answer when it alone heard
+    const refused = await host.service.changeOptions({ ...changed, mixedPort: 70000 })();
+    expect(refused).toEqual(Either.left('ERROR_BUILDING_CONFIG "mixed-port": 70000 is not a port'));
+
+    await host.standIn.seam.kill('background');
+    const lost = await host.service.changeOptions({ ...changed, urlTestInterval: 778_000 })();
+    expect(lost.type).toBe('left');
+    expect(held(await readFile(join(host.dirs.workingDir, 'data', 'core-settings.json'), 'utf8'))).toBe(777);
+  });
+
   it('checks a configuration into its place and builds the full configuration', async () => {
     const host = await hosts.start();
     await host.service.init();
@@ -121,6 +141,19 @@ describe('options and configurations', () => {
     const temp = await host.profile('p.tmp');
     expect(await host.service.validateConfigByPath(join(host.dirs.workingDir, 'p.json'), temp)()).toEqual(ok);
     expect(host.lines().filter((l) => l.includes('hello: '))).toHaveLength(2);
+  });
+
+  it('sets the core up once more when the settings for a check reach no core', async () => {
+    const host = await hosts.start();
+    await host.service.init();
+    await host.standIn.seam.kill('foreground');
+    const document = { ...optionsOf(host.container), urlTestInterval: 321_000 };
+    expect(await host.service.ensureOptions(document)()).toEqual(ok);
+    expect(host.lines().filter((l) => l.includes('hello: '))).toHaveLength(2);
+    const seen = await host.standIn.seam.settingsSeen('foreground');
+    expect(
+      seen === undefined ? undefined : (JSON.parse(seen) as Record<string, unknown>)['url-test-interval'],
+    ).toBe(321);
   });
 });
 
