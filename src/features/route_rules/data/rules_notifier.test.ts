@@ -152,12 +152,17 @@ describe('the store operations', () => {
     expect(readFileSync(ruleFile(host.root))).toEqual(before);
   });
 
-  it('update, switch and delete by list order; an unknown order changes nothing', async () => {
+  it('update by identity, switch and delete by list order; an unknown one changes nothing', async () => {
     const { host, store, list } = await storeHost([{ name: 'A' }, { name: 'B' }]);
-    await store.updateRule(create(RuleSchema, { listOrder: 4, name: 'B2', domains: ['b.example'] }));
+    const b = store.identityAt(4)!;
+    expect(
+      await store.updateRule(b, create(RuleSchema, { listOrder: 4, name: 'B2', domains: ['b.example'] })),
+    ).toBe(true);
     await store.updateEnabled(true, 3);
-    await store.updateRule(create(RuleSchema, { listOrder: 9, name: 'nobody' }));
+    expect(store.identityAt(9)).toBeUndefined();
+    expect(await store.updateRule(-1, create(RuleSchema, { listOrder: 3, name: 'nobody' }))).toBe(false);
     await store.updateEnabled(true, 9);
+    expect(store.identityAt(4)).toBe(b);
     expect(written(host).map((r) => [r.listOrder, r.name, r.enabled])).toEqual([
       [0, 'builtin:bypassLan', true],
       [1, 'builtin:systemDirect', false],
@@ -172,6 +177,29 @@ describe('the store operations', () => {
       [2, 'A'],
       [3, 'B2'],
     ]);
+  });
+
+  it("keeps a rule's identity through moves, edits and region changes, and gives up none to another", async () => {
+    const { host, store, list } = await storeHost([{ name: 'X' }, { name: 'Y' }]);
+    const at = (name: string) => list().findIndex((r) => r.name === name);
+    const x = store.identityAt(at('X'))!;
+    const y = store.identityAt(at('Y'))!;
+    expect(x).not.toBe(y);
+    await store.reorder(at('Y'), 0);
+    await store.addRule(create(RuleSchema, { name: 'New' }));
+    await store.duplicateRule(at('X'));
+    await store.updateEnabled(true, at('X'));
+    await store.deleteRule(at('builtin:blockAds'));
+    await host.container.read(ConfigOptionPreferences.region.notifier).update('ir');
+    expect(store.ruleOf(x)?.name).toBe('X');
+    expect(store.ruleOf(y)?.name).toBe('Y');
+    expect(store.identityAt(at('X'))).toBe(x);
+    expect(store.identityAt(at('X (2)'))).not.toBe(x);
+    // a list put in place whole holds other rules, even equal ones
+    await store.importRules(ruleLinkPayload(list()));
+    expect(store.ruleOf(x)).toBeUndefined();
+    expect(await store.updateRule(x, create(RuleSchema, { name: 'X2' }))).toBe(false);
+    expect(names(list())).not.toContain('X2');
   });
 
   it('reset deletes the file and brings back the defaults; without a file it does nothing', async () => {

@@ -24,7 +24,9 @@ import { ruleLink, rulesFileName, RulesTooLargeError, routeRuleParameter, rulesJ
 // The user's ordered routing rules, kept in one file of the base directory; a rule's list order
 // is always its position. Every change sets the state first, then writes the file: writes run
 // one at a time and each takes the list of the moment it starts, so the last state wins, and a
-// write lands whole (a temporary file renamed over the old one).
+// write lands whole (a temporary file renamed over the old one). Each rule also has an identity
+// of this run that follows it through moves and edits, so that an editor's copy, kept while
+// other views reorder or delete, goes back into its own rule and no other.
 
 export const routeRuleFileName = 'route_rule.proto';
 
@@ -35,8 +37,13 @@ export interface RulesExportFile {
   readonly text: string;
 }
 
+/** Which rule of the list, whatever its position; good for this run only. */
+export type RuleIdentity = number;
+
 export class RulesNotifier extends Notifier<readonly Rule[]> {
   private file = '';
+  private readonly identities = new WeakMap<Rule, RuleIdentity>();
+  private nextIdentity: RuleIdentity = 1;
   /** The write running now, and the one waiting behind it (which any later change joins). */
   private running: Promise<void> = Promise.resolve();
   private waiting: Promise<void> | undefined;
@@ -44,24 +51,39 @@ export class RulesNotifier extends Notifier<readonly Rule[]> {
   build(): readonly Rule[] {
     this.file = join(requireValue(this.ref.watch(appDirectoriesProvider)).baseDir, routeRuleFileName);
     this.ref.listen(ConfigOptionPreferences.region, () => this.onRegionChanged());
-    return this.merged(this.readFile() ?? []);
+    return this.identified(this.merged(this.readFile() ?? []));
+  }
+
+  /** The identity of the rule now at `listOrder`; undefined when none is there. */
+  identityAt(listOrder: number): RuleIdentity | undefined {
+    const rule = this.state.find((r) => r.listOrder === listOrder);
+    return rule === undefined ? undefined : this.identities.get(rule);
+  }
+
+  /** The rule of that identity as it is now; undefined once it left the list. */
+  ruleOf(identity: RuleIdentity): Rule | undefined {
+    return this.state.find((r) => this.identities.get(r) === identity);
   }
 
   async addRule(rule: Rule): Promise<void> {
     const added = clone(RuleSchema, rule);
     added.enabled = true;
-    this.state = renumber([added, ...this.state]);
+    this.publish([added, ...this.state]);
     await this.updateFile();
   }
 
-  /** Replaces the rule of the same list order; none of that order changes nothing. */
-  async updateRule(rule: Rule): Promise<void> {
-    const at = this.state.findIndex((r) => r.listOrder === rule.listOrder);
-    if (at < 0) return;
+  /**
+   * Replaces the rule of that identity wherever it stands now, keeping its position; false, and
+   * nothing changed, when the rule left the list meanwhile (deleted, or replaced by an import).
+   */
+  async updateRule(identity: RuleIdentity, rule: Rule): Promise<boolean> {
+    const at = this.state.findIndex((r) => this.identities.get(r) === identity);
+    if (at < 0) return false;
     const next = [...this.state];
-    next[at] = clone(RuleSchema, rule);
-    this.state = next;
+    next[at] = this.carried(clone(RuleSchema, rule), next[at]!);
+    this.publish(next);
     await this.updateFile();
+    return true;
   }
 
   /** A list order that names no rule changes nothing. */
@@ -69,13 +91,13 @@ export class RulesNotifier extends Notifier<readonly Rule[]> {
     const at = this.state.findIndex((r) => r.listOrder === listOrder);
     if (at < 0) return;
     const next = [...this.state];
-    next[at] = { ...next[at]!, enabled };
-    this.state = next;
+    next[at] = this.carried({ ...next[at]!, enabled }, next[at]!);
+    this.publish(next);
     await this.updateFile();
   }
 
   async deleteRule(listOrder: number): Promise<void> {
-    this.state = renumber(this.state.filter((r) => r.listOrder !== listOrder));
+    this.publish(this.state.filter((r) => r.listOrder !== listOrder));
     await this.updateFile();
   }
 
@@ -104,7 +126,7 @@ export class RulesNotifier extends Notifier<readonly Rule[]> {
     // a built-in's copy is an ordinary rule, named for what it came from
     copy.name = builtin ?? `${source.name} (2)`;
     copy.enabled = false;
-    this.state = renumber([...this.state.slice(0, at + 1), copy, ...this.state.slice(at + 1)]);
+    this.publish([...this.state.slice(0, at + 1), copy, ...this.state.slice(at + 1)]);
     await this.updateFile();
     return at + 1;
   }
@@ -115,7 +137,7 @@ export class RulesNotifier extends Notifier<readonly Rule[]> {
     const next = [...this.state];
     const [moved] = next.splice(oldIndex, 1);
     next.splice(newIndex <= oldIndex ? newIndex : newIndex - 1, 0, moved!);
-    this.state = renumber(next);
+    this.publish(next);
     await this.updateFile();
   }
 
@@ -125,7 +147,7 @@ export class RulesNotifier extends Notifier<readonly Rule[]> {
     await this.settled();
     if (!existsSync(this.file)) return;
     await rm(this.file, { force: true });
-    this.state = this.merged([]);
+    this.state = this.identified(this.merged([]));
   }
 
   // ---- exchange: the views hold the clipboard and the files
@@ -250,7 +272,17 @@ export class RulesNotifier extends Notifier<readonly Rule[]> {
   /** The built-ins follow the region; the file is written even when there was none. */
   private onRegionChanged(): void {
     const kept = existsSync(this.file) ? this.state : [];
-    this.state = this.merged(kept);
+    const merged = this.merged(kept);
+    // the merge makes new messages: the user's rules keep their order, a built-in its kind
+    const keys = kindKeys(kept);
+    const before = new Map(kept.map((r, i) => [keys[i], r]));
+    const mergedKeys = kindKeys(merged);
+    this.state = this.identified(
+      merged.map((r, i) => {
+        const was = before.get(mergedKeys[i]);
+        return was === undefined ? r : this.carried(r, was);
+      }),
+    );
     this.updateFile().catch((e: unknown) => this.logger.error('error writing the rule file', e, stackOf(e)));
   }
 
@@ -266,8 +298,27 @@ export class RulesNotifier extends Notifier<readonly Rule[]> {
       throw e instanceof WorkerTaskError && e.reason === 'failed' && e.cause instanceof Error ? e.cause : e;
     }
     if (imported.type === 'tooLarge') throw new RulesTooLargeError(imported.limit);
-    this.state = decodeRouteRule(imported.encoded).rules;
+    this.state = this.identified(decodeRouteRule(imported.encoded).rules);
     await this.updateFile();
+  }
+
+  /** Renumbered, then the new state; a rule message made from another keeps its identity. */
+  private publish(rules: readonly Rule[]): void {
+    this.state = this.identified(
+      rules.map((r, i) => (r.listOrder === i ? r : this.carried({ ...r, listOrder: i }, r))),
+    );
+  }
+
+  /** Gives every rule without an identity a new one. */
+  private identified(rules: Rule[]): Rule[] {
+    for (const r of rules) if (!this.identities.has(r)) this.identities.set(r, this.nextIdentity++);
+    return rules;
+  }
+
+  private carried(rule: Rule, from: Rule): Rule {
+    const identity = this.identities.get(from);
+    if (identity !== undefined) this.identities.set(rule, identity);
+    return rule;
   }
 
   private merged(rules: readonly Rule[]): Rule[] {
@@ -336,8 +387,13 @@ function tooLargeText(t: Translations, error: RulesTooLargeError): string {
     : texts.tooManyRules({ max: String(error.limit.rules) });
 }
 
-function renumber(rules: readonly Rule[]): Rule[] {
-  return rules.map((r, i) => (r.listOrder === i ? r : { ...r, listOrder: i }));
+/** A built-in by its kind, any other rule by its place among the user's rules. */
+function kindKeys(rules: readonly Rule[]): string[] {
+  let users = 0;
+  return rules.map((r) => {
+    const member = BuiltinRule.of(r);
+    return member === undefined ? `user:${users++}` : `builtin:${member}`;
+  });
 }
 
 export const rulesNotifierProvider = notifierProvider(() => new RulesNotifier(), {

@@ -2,7 +2,8 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { inAppNotificationControllerProvider } from '../../../core/notification/in_app_notification_controller';
-import { Network, Outbound, Protocol } from '../../../quorvelcore/generated/config_pb';
+import { create } from '@bufbuild/protobuf';
+import { Network, Outbound, Protocol, RuleSchema } from '../../../quorvelcore/generated/config_pb';
 import { viewPresenceProvider } from '../../../state/presence';
 import { removeOptionsHosts, startOptionsHost, text } from '../../../../test/fixtures/options_test_host';
 import { routeRuleFileName, rulesNotifierProvider } from '../data/rules_notifier';
@@ -88,6 +89,76 @@ describe('the rule editor state', () => {
     await expect(rule.saveOnExit()).resolves.toBeUndefined();
     expect(toast()).toBe('Unexpected error');
     expect(host.lines().some((l) => l.includes('error saving the rule on leaving its page'))).toBe(true);
+  });
+});
+
+describe('a copy while other views change the list', () => {
+  /** Two rules of the person's below the built-ins; the editor open on the lower one. */
+  async function editingStored() {
+    const host = await startOptionsHost({ region: text('other') });
+    await host.container.read(rulesNotifierProvider.notifier).addRule(create(RuleSchema, { name: 'Rule X' }));
+    await host.container.read(rulesNotifierProvider.notifier).addRule(create(RuleSchema, { name: 'Rule Y' }));
+    host.container.read(viewPresenceProvider.notifier).viewOpened();
+    const watching = host.container.listen(ruleEditorProvider(1), () => undefined);
+    return {
+      host,
+      watching,
+      rule: host.container.read(ruleNotifierProvider(1).notifier),
+      store: host.container.read(rulesNotifierProvider.notifier),
+      stored: () => host.container.read(rulesNotifierProvider).map((r) => [r.listOrder, r.name, r.domains]),
+      toast: () => host.container.read(inAppNotificationControllerProvider)?.message,
+    };
+  }
+
+  it('saves into its own rule after another view moved one above it, the moved rule intact', async () => {
+    const { rule, store, stored, toast, host } = await editingStored();
+    expect(host.container.read(ruleNotifierProvider(1))!.name).toBe('Rule X');
+    rule.update('domain', ['x.example']);
+    await store.reorder(0, 2);
+    expect(host.container.read(isRuleEditedProvider(1))).toBe(true);
+    await rule.saveOnExit();
+    expect(toast()).toBe('Changes saved automatically');
+    expect(stored().slice(0, 2)).toEqual([
+      [0, 'Rule X', ['x.example']],
+      [1, 'Rule Y', []],
+    ]);
+    expect(host.container.read(isRuleEditedProvider(1))).toBe(false);
+  });
+
+  it('does not bring back a rule deleted meanwhile, nor overwrite the one now at its place', async () => {
+    const { rule, store, stored, toast, host } = await editingStored();
+    rule.update('name', 'Rule X2');
+    await store.deleteRule(1);
+    const before = stored();
+    await rule.saveOnExit();
+    expect(stored()).toEqual(before);
+    expect(toast()).toBe('Unexpected error');
+    // the copy went with its rule: the page, naming nothing, goes back to the list
+    expect(host.container.read(ruleEditorProvider(1))).toEqual({ rule: null, edited: false });
+    await rule.save();
+    expect(stored()).toEqual(before);
+  });
+
+  it('is saved once the page that watched it went away, a reload or a switch of section alike', async () => {
+    const { rule, stored, toast, watching, host } = await editingStored();
+    rule.update('outbound', Outbound.block);
+    watching.close();
+    await expect.poll(toast).toBe('Changes saved automatically');
+    expect(host.container.read(rulesNotifierProvider)[1]).toMatchObject({
+      name: 'Rule X',
+      outbound: Outbound.block,
+    });
+    expect(stored()[0]![1]).toBe('Rule Y');
+  });
+
+  it('saves nothing of a new rule that nobody watches any more', async () => {
+    const host = await startOptionsHost({ region: text('other') });
+    host.container.read(viewPresenceProvider.notifier).viewOpened();
+    const watching = host.container.listen(ruleEditorProvider(null), () => undefined);
+    host.container.read(ruleNotifierProvider(null).notifier).update('domain', ['a.example']);
+    watching.close();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(host.container.read(rulesNotifierProvider)).toHaveLength(3);
   });
 });
 

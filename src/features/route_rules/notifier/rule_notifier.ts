@@ -18,12 +18,15 @@ import { ruleFromNumberKeyedText, ruleToNumberKeyedJson } from '../../../quorvel
 import { Notifier, notifierProviderFamily, provider, providerFamily, type Ref } from '../../../state';
 import { BuiltinRule } from '../data/builtin_rule';
 import { ruleViewOf } from '../data/rule_view_of';
-import { rulesNotifierProvider } from '../data/rules_notifier';
+import { rulesNotifierProvider, type RuleIdentity } from '../data/rules_notifier';
 import { RuleEnum, type RuleListField } from '../model/rule_enum';
 import type { RuleView } from '../model/rule_view';
 
-// The rule editor's private copy of one rule, keyed by its list order (null: a new rule). It
-// reaches the store only on save, or through the rule page's exit hook for a stored rule.
+// The rule editor's private copy of one rule, keyed by the list order it was opened at (null: a
+// new rule). It reaches the store on save, and a stored rule's copy also whenever its page is left:
+// by the page's exit hook, or, when the page went away with its stack or its view (a switch of
+// section, a reload, a closed tab), once nothing watches the copy any more. It goes back into the
+// rule it was taken from, wherever other views moved it meanwhile.
 
 /** What a field takes: a text, a yes/no, an enumeration value, or a list of texts or protocols. */
 export type RuleFieldValue = string | boolean | number | readonly string[] | readonly Protocol[];
@@ -31,6 +34,9 @@ export type RuleFieldValue = string | boolean | number | readonly string[] | rea
 export type RuleOrder = number | null;
 
 export class RuleNotifier extends Notifier<Rule | null> {
+  /** The stored rule this copy edits. */
+  private identity: RuleIdentity | undefined;
+
   constructor(private readonly order: RuleOrder) {
     super();
   }
@@ -47,7 +53,16 @@ export class RuleNotifier extends Notifier<Rule | null> {
     }
     // the store stays up while its rule is edited; later changes of it do not reach the copy
     this.ref.listen(rulesNotifierProvider, () => undefined);
-    return this.ref.read(rulesNotifierProvider).find((r) => r.listOrder === this.order) ?? null;
+    const store = this.ref.read(rulesNotifierProvider.notifier);
+    this.identity = store.identityAt(this.order);
+    this.ref.onCancel(() => this.saveUnwatched());
+    return this.identity === undefined ? null : (store.ruleOf(this.identity) ?? null);
+  }
+
+  /** The stored rule this copy edits, as it is now; undefined for a new rule or one gone. */
+  stored(): Rule | undefined {
+    if (this.identity === undefined) return undefined;
+    return this.ref.read(rulesNotifierProvider.notifier).ruleOf(this.identity);
   }
 
   /** Replaces one field, through the rule's number-keyed form so one path serves every field. */
@@ -61,11 +76,29 @@ export class RuleNotifier extends Notifier<Rule | null> {
 
   /** Completes when the store has written its file. */
   async save(): Promise<void> {
+    if (!(await this.write())) this.reportGone();
+  }
+
+  /**
+   * False, with nothing written, when the stored rule left the list meanwhile (another view
+   * deleted it or imported a list): it is not brought back, and no other rule takes the copy.
+   */
+  private async write(): Promise<boolean> {
     const rule = this.state;
-    if (rule === null) return;
+    if (rule === null) return true;
     const store = this.ref.read(rulesNotifierProvider.notifier);
-    if (this.order === null) await store.addRule(rule);
-    else await store.updateRule(rule);
+    if (this.order === null) {
+      await store.addRule(rule);
+      return true;
+    }
+    return this.identity !== undefined && (await store.updateRule(this.identity, rule));
+  }
+
+  /** Told once: the copy goes, and with it the page, which then names no rule. */
+  private reportGone(): void {
+    this.logger.warning('the rule left the list while it was edited; its changes are not saved');
+    this.toasts.showErrorToast(texts(this.ref).errors.unexpected);
+    this.state = null;
   }
 
   /**
@@ -73,22 +106,35 @@ export class RuleNotifier extends Notifier<Rule | null> {
    * person leaves all the same.
    */
   async saveOnExit(): Promise<void> {
-    if (this.order === null || !this.ref.read(isRuleEditedProvider(this.order))) return;
+    // read here, not through its provider: a cancelled copy would be watched back to life
+    if (this.order === null || !copyDiffers(this.state, this.stored())) return;
     const t = texts(this.ref);
+    let written: boolean;
     try {
-      await this.save();
+      written = await this.write();
     } catch (e) {
       this.logger.warning('error saving the rule on leaving its page', e, stackOf(e));
       this.toasts.showErrorToast(presentShortError(t, e));
       return;
     }
-    this.toasts.showSuccessToast(t.common.msg.autoSave.success);
+    if (written) this.toasts.showSuccessToast(t.common.msg.autoSave.success);
+    else this.reportGone();
+  }
+
+  /** The page went away without its exit hook: the copy stays until its changes are saved. */
+  private saveUnwatched(): void {
+    if (this.order === null) return;
+    const link = this.ref.keepAlive();
+    this.saveOnExit()
+      .catch((e: unknown) => this.logger.warning('error saving the rule on leaving its page', e, stackOf(e)))
+      .finally(() => link.close());
   }
 
   /** A built-in's editable copy below it; gives the copy's list order. */
   async duplicate(): Promise<number | undefined> {
-    if (this.order === null) return undefined;
-    const copy = await this.ref.read(rulesNotifierProvider.notifier).duplicateRule(this.order);
+    const order = this.stored()?.listOrder;
+    if (this.order === null || order === undefined) return undefined;
+    const copy = await this.ref.read(rulesNotifierProvider.notifier).duplicateRule(order);
     this.toasts.showSuccessToast(texts(this.ref).pages.settings.routing.routeRule.duplicated);
     return copy;
   }
@@ -168,6 +214,12 @@ export class RuleNotifier extends Notifier<Rule | null> {
   }
 }
 
+/** A copy of a rule that left the list differs from it; its position does not count. */
+function copyDiffers(copy: Rule | null, stored: Rule | undefined): boolean {
+  if (copy === null || stored === undefined) return copy !== null;
+  return !equals(RuleSchema, { ...copy, listOrder: stored.listOrder }, stored);
+}
+
 function texts(ref: Ref): Translations {
   const t = ref.read(translationsProvider);
   return t.hasValue ? t.value! : englishTranslations();
@@ -177,14 +229,16 @@ export const ruleNotifierProvider = notifierProviderFamily((order: RuleOrder) =>
   name: 'ruleNotifierProvider',
 });
 
-/** Whether the copy differs from the stored rule; a new rule always counts as edited. */
+/**
+ * Whether the copy differs from the rule it was taken from, wherever that stands now; a new
+ * rule always counts as edited.
+ */
 export const isRuleEditedProvider = providerFamily(
   (ref, order: RuleOrder) => {
     if (order === null) return true;
     const copy = ref.watch(ruleNotifierProvider(order));
-    const stored = ref.watch(rulesNotifierProvider).find((r) => r.listOrder === order);
-    if (copy === null || stored === undefined) return copy !== null || stored !== undefined;
-    return !equals(RuleSchema, copy, stored);
+    ref.watch(rulesNotifierProvider);
+    return copyDiffers(copy, ref.read(ruleNotifierProvider(order).notifier).stored());
   },
   { name: 'isRuleEditedProvider' },
 );
