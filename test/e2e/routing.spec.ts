@@ -2,7 +2,8 @@ import { expect as baseExpect, test, type Page } from '@playwright/test';
 import { callHost, startHost, type RunningHost } from './host';
 
 // The routing rules against the real host: a rule added in the editor shows in the list and in
-// the core's settings document, a built-in is locked and duplicated, and a rule link asks first.
+// the core's settings document, a built-in is locked and duplicated, a rule link asks first, and
+// an edit outlives a reload and a switch of section.
 
 const expect = baseExpect.configure({ timeout: 20_000 });
 
@@ -114,4 +115,58 @@ test('a rule link asks before it replaces the rules', async ({ page }) => {
   await expect(page.getByText('Imported')).toBeVisible();
   await expect(page.getByRole('button', { name: 'From a link' })).toBeVisible();
   await expect(tiles(page)).toHaveCount(5);
+});
+
+test('an edit of a stored rule is kept through a reload and through a switch of section', async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  await openRouting(page);
+  await page.getByRole('button', { name: 'Add rule' }).click();
+  const name = (await page.getByRole('button', { name: /^Name Rule \d{4}$/ }).textContent())!.replace(
+    'Name',
+    '',
+  );
+  await expect(page.getByRole('button', { name: 'Save' })).toBeEnabled();
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page).toHaveURL(/\/settings\/routing-options$/);
+
+  // an outbound chosen, then the page reloaded before anything saved it
+  await page.getByTestId('rule-list').getByRole('button', { name, exact: true }).click();
+  await expect(page).toHaveURL(/\/rule\/0$/);
+  await page.getByRole('button', { name: /^Outbound if match/ }).click();
+  await page.getByRole('dialog').getByRole('radio', { name: 'Block' }).click();
+  await expect(page.getByRole('dialog')).toBeHidden();
+  await expect(page.getByRole('button', { name: /^Outbound if match/ })).toContainText('Block');
+  await page.reload();
+  await expect(page).toHaveURL(/\/rule\/0$/);
+  await expect(page.getByRole('button', { name: /^Outbound if match/ })).toContainText('Block');
+  await page.screenshot({ path: 'test-results/routing_edit_after_reload.png', animations: 'disabled' });
+
+  // a domain added in the list editor, then another section opened from the bar and the view
+  // closed there
+  await page.getByRole('button', { name: 'Domain', exact: true }).click();
+  await expect(page).toHaveURL(/\/rule\/0\/generic-list\/domain$/);
+  await page.getByRole('button', { name: 'Add new value' }).click();
+  await page.getByRole('dialog').getByRole('textbox').fill('kept.example');
+  await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('button', { name: 'kept.example', exact: true })).toBeVisible();
+  const sections = page.getByRole('navigation', { name: 'Sections' });
+  await sections.getByRole('button', { name: 'Home' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await sections.getByRole('button', { name: 'Settings' }).click();
+  await expect(page).toHaveURL(/\/rule\/0\/generic-list\/domain$/);
+  await expect(page.getByRole('button', { name: 'kept.example', exact: true })).toBeVisible();
+  await sections.getByRole('button', { name: 'Home' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await page.reload();
+  await expect(page).toHaveURL(/\/home$/);
+
+  await expect
+    .poll(async () => (await document())['route-rule'].rules[0], { timeout: 20_000 })
+    .toMatchObject({ name, domain: ['kept.example'] });
+  await sections.getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: 'Routing', exact: true }).click();
+  await expect(tiles(page).first()).toContainText(name);
+  await expect(tiles(page).first().getByTestId('detail-chip')).toContainText(['Domain1']);
 });
