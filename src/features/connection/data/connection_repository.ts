@@ -11,6 +11,7 @@ import { quorvelCoreServiceProvider } from '../../../quorvelcore/quorvel_core_se
 import type { CoreStatus } from '../../../singbox/model/core_status';
 import type { SingboxConfigOption } from '../../../singbox/model/singbox_config_option';
 import { provider, requireValue, type Ref } from '../../../state';
+import { viewPresenceProvider } from '../../../state/presence';
 import { chainModeFromKey } from '../../chain/data/chain_mode_key';
 import type { ChainMode } from '../../../core/model/chain_enums';
 import {
@@ -48,6 +49,8 @@ export interface ConnectionRepository {
   readonly lastAppliedOptions: SingboxConfigOption | null;
   /** The per-app routing of the last start of the VPN service, if any; unknown when it changed meanwhile. */
   readonly startedAppRouting: string | null;
+  /** The last settings document stopped at a chain's terms that no view was there to ask. */
+  readonly termsUnasked: boolean;
   setup(): ConnectionResult;
   /** `given up` is asked between the steps: a connect the person gave up on starts nothing. */
   connect(profile: ProfileEntity, disableMemoryLimit: boolean, givenUp?: () => boolean): ConnectionResult;
@@ -97,6 +100,7 @@ export class ConnectionRepositoryImpl implements ConnectionRepository {
   private setupDone = false;
   private lastApplied: SingboxConfigOption | null = null;
   private startedRouting: string | null = null;
+  private unasked = false;
 
   constructor(
     private readonly ref: Ref,
@@ -112,6 +116,10 @@ export class ConnectionRepositoryImpl implements ConnectionRepository {
 
   get startedAppRouting(): string | null {
     return this.startedRouting;
+  }
+
+  get termsUnasked(): boolean {
+    return this.unasked;
   }
 
   setup(): ConnectionResult {
@@ -131,6 +139,7 @@ export class ConnectionRepositoryImpl implements ConnectionRepository {
       if (built.type === 'failure') return Either.left(ConnectionFailure.invalidConfigOption(built.failure));
       const document = built.value;
       return guarded(async () => {
+        this.unasked = false;
         if (document.chainStatus !== 'off') {
           const declined = await this.obtainConsents(document);
           if (declined !== undefined) return Either.left(declined);
@@ -223,7 +232,12 @@ export class ConnectionRepositoryImpl implements ConnectionRepository {
     for (const service of LICENSED) {
       const given = this.ref.read(service.consent);
       if (given || !modes.includes(service.mode)) continue;
-      if (!(await service.ask(this.ref))) return service.declined();
+      // with no view the question ends at once; the next view to connect is asked (live apply)
+      const unasked = this.ref.read(viewPresenceProvider) === 0;
+      if (!(await service.ask(this.ref))) {
+        this.unasked = unasked;
+        return service.declined();
+      }
       await this.ref.read(service.consent.notifier).update(true);
     }
     return undefined;

@@ -1,5 +1,10 @@
+import type { ConnectionFailure } from '../../../core/model/connection_failure';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ConfigOptions } from '../../profile/data/config_options';
+import { Preferences } from '../../../core/preferences/general_preferences';
+import { personRequestsProvider, type PersonRequest } from '../../../state/requests';
+import { viewPresenceProvider } from '../../../state/presence';
+import { connectionRepositoryProvider } from '../data/connection_repository';
 import { configOptionNotifierProvider } from '../../settings/notifier/config_option_notifier';
 import { connectionWrapperProvider } from '../../app/notifier/connection_wrapper_listeners';
 import {
@@ -40,6 +45,8 @@ async function eventually(check: () => boolean, ms = waitMs): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }
+
+const isTerms = (r: PersonRequest) => (r.payload as { type?: string }).type === 'chainLicense';
 
 const count = (host: ConnectionHost, line: string) => host.lines().filter((l) => l === line).length;
 
@@ -85,5 +92,45 @@ describe('live apply of option changes', () => {
       expect.stringContaining('updating preference [started_by_user](bool) to [true]'),
     );
     expect(count(host, reconnectLine)).toBe(0);
+  });
+
+  it('asks the terms that no view could answer in the next view that connects, and applies the chain', async () => {
+    const host = await wrapped();
+    await connected(host);
+    // the chain turned on with no view to ask its terms
+    await host.container.read(ConfigOptions.chainStatus.notifier).update('extraSecurity');
+    await host.waitForState(
+      (s) => s.type === 'error' && (s.error as ConnectionFailure).type === 'missingWarpLicense',
+    );
+    expect(host.container.read(personRequestsProvider)).toEqual([]);
+
+    host.openView();
+    // WARP's terms, then Psiphon's, which the unblocker hop's stored mode uses
+    for (const mode of ['warp', 'psiphon']) {
+      const terms = await host.nextRequest(
+        (r) => isTerms(r) && (r.payload as { mode?: string }).mode === mode,
+      );
+      host.answer(terms, true);
+    }
+    const seen = () => acceptedSettings(host, 'background');
+    await expect.poll(seen, { timeout: waitMs }).toMatchObject({ 'chain-status': 'extra_security' });
+    await host.waitForState(isData('connected'));
+    expect(host.container.read(Preferences.warpConsentGiven)).toBe(true);
+  });
+
+  it('does not ask again in a new view terms that a person declined', async () => {
+    const host = await wrapped();
+    await connected(host);
+    host.openView();
+    await host.container.read(ConfigOptions.chainStatus.notifier).update('extraSecurity');
+    host.answer(await host.nextRequest(isTerms), false);
+    await host.waitForState(
+      (s) => s.type === 'error' && (s.error as ConnectionFailure).type === 'missingWarpLicense',
+    );
+    // an answer given is no question waiting for a view
+    expect(host.container.read(connectionRepositoryProvider).termsUnasked).toBe(false);
+    host.container.read(viewPresenceProvider.notifier).viewClosed();
+    host.openView();
+    expect(host.container.read(personRequestsProvider).filter(isTerms)).toEqual([]);
   });
 });

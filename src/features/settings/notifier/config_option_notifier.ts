@@ -11,6 +11,8 @@ import { AsyncNotifier, asyncNotifierProvider, AsyncValue } from '../../../state
 import { liveApplyConnection } from '../../connection/notifier/connection_live_apply';
 import { appRoutingKeyProvider } from '../../connection/data/app_routing_key';
 import { serviceRunningProvider } from '../../connection/notifier/connection_notifier';
+import { connectionRepositoryProvider } from '../../connection/data/connection_repository';
+import { viewPresenceProvider } from '../../../state/presence';
 import type { ImportablePreference } from '../../options/data/config_option_preferences';
 import { ConfigOptions } from '../../profile/data/config_options';
 import { OptionLiveApply, type LiveApplyCause } from '../../options/notifier/option_live_apply';
@@ -69,6 +71,11 @@ export class ConfigOptionNotifier extends AsyncNotifier<boolean> {
     // a connect under way sent the settings as they were then: what changed since follows now
     this.ref.listen(serviceRunningProvider, (previous, running) => {
       if (running && previous === false) apply('running');
+    });
+    // a chain's terms that no view could be asked are asked in the next view that connects
+    this.ref.listen(viewPresenceProvider, (previous, views) => {
+      if (!previous && views > 0 && this.ref.read(connectionRepositoryProvider).termsUnasked)
+        apply('running');
     });
     return false;
   }
