@@ -10,6 +10,12 @@ export function outsideName(text: string): string {
   return text.replace(unsafe, '');
 }
 
+/** Whether the text holds a character that `outsideName` would drop. */
+export function hasUnsafeCharacters(text: string): boolean {
+  unsafe.lastIndex = 0;
+  return unsafe.test(text);
+}
+
 // eslint-disable-next-line no-control-regex
 const controls = /[\u0000-\u001f\u007f-\u009f]/g;
 const embeddings = new Set(['\u202a', '\u202b', '\u202d', '\u202e']);

@@ -92,15 +92,23 @@ describe('written values', () => {
 describe('refused values', () => {
   it.each([
     ['action_at_close', 'minimise', Preferences.actionAtClose],
+    ['action_at_close', null, Preferences.actionAtClose],
     ['per_app_proxy_mode', 'off', Preferences.perAppProxyMode],
+    ['per_app_proxy_mode', 5, Preferences.perAppProxyMode],
     ['profiles_sort', { sort: 'size', mode: 'ascending' }, Preferences.profilesSort],
-  ] as const)('%s takes no %j: only its members are stored', async (key, value, pref) => {
-    const provider = loose(pref);
-    const before = host.container.read(provider);
-    await host.container.read(provider.notifier).update(value);
-    expect(host.store.get(key)).toBeUndefined();
-    expect(host.container.read(provider)).toEqual(before);
-  });
+    ['intro_completed', null, Preferences.introCompleted],
+    ['intro_completed', 'yes', Preferences.introCompleted],
+    ['log-buffer-size', '200', Preferences.logBufferSize],
+  ] as const)(
+    '%s takes no %j: refused, nothing stored, neither in the file nor in memory',
+    async (key, value, pref) => {
+      const provider = loose(pref);
+      const before = host.container.read(provider);
+      await expect(host.container.read(provider.notifier).update(value)).rejects.toThrow(TypeError);
+      expect(host.store.get(key)).toBeUndefined();
+      expect(host.container.read(provider)).toEqual(before);
+    },
+  );
 });
 
 describe('the defaults', () => {

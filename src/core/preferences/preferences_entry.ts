@@ -8,6 +8,7 @@ import type { Logger, LogSystem } from '../logger/logger';
 import { infraLogger } from '../logger/logger';
 import { isHiddenPreference, maskedPreferenceValue } from './hidden_preference';
 import type { KeyValueStore, StoredValue } from './key_value_store';
+import { hasUnsafeCharacters } from '../../utils/outside_name';
 
 /** How a preference is kept: the store's four kinds, and lists of texts joined by ";". */
 export interface StoredKinds {
@@ -42,6 +43,8 @@ export interface EntryOptions<T, K extends StoredKind> {
   readonly validator?: (value: T) => boolean;
   /** Which stored forms a write may leave, an import's included; by default any of the kind. */
   readonly accepts?: (stored: StoredKinds[K]) => boolean;
+  /** Which of those an import may set; by default all: one that reads back as another is not. */
+  readonly importable?: (stored: StoredKinds[K]) => boolean;
   /** The longest text (a list: all its items joined) that is written or read back. */
   readonly maxChars?: number;
   /** The value's type in log lines, such as ActionsAtClosing; by default the stored kind's. */
@@ -65,6 +68,11 @@ function shownWhole(value: unknown): string {
   if (value instanceof Date) return value.toISOString();
   if (typeof value === 'object' && value !== null) return JSON.stringify(value);
   return errorText(value);
+}
+
+function hasControlCharacters(stored: unknown): boolean {
+  if (typeof stored === 'string') return hasUnsafeCharacters(stored);
+  return Array.isArray(stored) && stored.some(hasControlCharacters);
 }
 
 export class PreferencesEntry<T, K extends StoredKind = StoredKind> {
@@ -101,14 +109,9 @@ export class PreferencesEntry<T, K extends StoredKind = StoredKind> {
   /** True when the store took the value; false when it was rejected or failed. */
   async write(value: T): Promise<boolean> {
     try {
-      const { mapTo, validator } = this.options;
-      const toStore = mapTo === undefined ? value : mapTo(value);
+      const toStore = this.toStored(value);
       this.logger.debug(`updating preference [${this.key}](${this.typeName}) to [${this.shown(toStore)}]`);
-      // what could not be read back as a value is not written either
-      const storable =
-        this.storable(toStore) &&
-        (toStore === null || this.options.mapFrom === undefined || this.readsBack(toStore as StoredKinds[K]));
-      if ((validator !== undefined && !validator(value)) || !storable) {
+      if (!this.holds(value, toStore)) {
         this.logger.warning(
           `invalid value [${this.shown(value)}] for preference [${this.key}](${this.typeName})`,
         );
@@ -121,13 +124,56 @@ export class PreferencesEntry<T, K extends StoredKind = StoredKind> {
     }
   }
 
-  /** Writes a value in its stored form; gives the value written, or undefined when it was not. */
+  /**
+   * Whether the value is of this preference's type at all: a stored form of its kind, among the
+   * accepted ones, read back as a value, and none only where none is the default. A value of the
+   * type may still be refused by the validator or the length limit.
+   */
+  isOfType(value: T): boolean {
+    try {
+      const toStore = this.toStored(value);
+      // a removed key reads back as the default, so only the default may remove it
+      if (toStore === null || toStore === undefined) return Object.is(value, this.defaultValue);
+      const { accepts, mapFrom } = this.options;
+      return (
+        this.isKind(toStore) &&
+        (accepts === undefined || accepts(toStore)) &&
+        (mapFrom === undefined || this.readsBack(toStore))
+      );
+    } catch {
+      return false;
+    }
+  }
+
+  private toStored(value: T): unknown {
+    const { mapTo } = this.options;
+    return mapTo === undefined ? value : mapTo(value);
+  }
+
+  private holds(value: T, toStore: unknown): boolean {
+    const { validator } = this.options;
+    if (validator !== undefined && !validator(value)) return false;
+    if (toStore === null || toStore === undefined) return Object.is(value, this.defaultValue);
+    // what could not be read back as a value is not written either
+    return this.storable(toStore) && (this.options.mapFrom === undefined || this.readsBack(toStore));
+  }
+
+  /**
+   * Writes a value in its stored form, from outside (an import); gives the value written, or
+   * undefined when it was not. Control characters and direction controls are refused: no option
+   * holds them, and they would reach the core's settings and the logs.
+   */
   async writeRaw(raw: unknown): Promise<T | undefined> {
     let value: T;
     try {
       const stored = raw === null ? null : this.rawValue(raw);
       // an import's text that reads as a fallback is refused, not replaced by it
       if (!this.storable(stored)) throw new FormatError(`not a value of ${this.typeName}`);
+      const { importable } = this.options;
+      if (stored !== null && importable !== undefined && !importable(stored)) {
+        throw new FormatError(`not a value of ${this.typeName} here`);
+      }
+      if (hasControlCharacters(stored)) throw new FormatError('control characters in the value');
       value = this.fromStored(stored);
     } catch (e) {
       this.logger.warning(`error updating preference[${this.key}]: ${errorText(e)}`, e, stackOf(e));
@@ -159,9 +205,9 @@ export class PreferencesEntry<T, K extends StoredKind = StoredKind> {
     return (stored as readonly string[]).reduce((n, item) => n + item.length + 1, 0) <= maxChars + 1;
   }
 
-  private readsBack(stored: StoredKinds[K]): boolean {
+  private readsBack(stored: unknown): boolean {
     try {
-      this.fromStored(stored);
+      this.fromStored(stored as StoredKinds[K]);
       return true;
     } catch {
       return false;

@@ -133,10 +133,14 @@ export class PreferencesNotifier<T, K extends StoredKind = StoredKind> extends N
 
   /**
    * Writes the value; the state follows once the store took it. A missing value (a call from
-   * the views without one) is refused: stored, it would reset or replace what was there.
+   * the views without one) is refused: stored, it would reset or replace what was there. So is
+   * one not of the preference's type (another type, none where it needs one, a choice it does
+   * not have): the caller learns that nothing was stored. One the validator refuses is logged
+   * and left unwritten, as a setting editor expects.
    */
   async update(value: T): Promise<void> {
     if (value === undefined) throw new TypeError(`preference ${this.key} needs a value`);
+    if (!this.entry.isOfType(value)) throw new TypeError(`preference ${this.key} takes no such value`);
     if (await this.entry.write(value)) this.state = value;
   }
 

@@ -172,6 +172,8 @@ const serviceMode = PreferencesNotifier.create<ServiceMode, 'text'>('service-mod
   mapTo: (m) => ServiceMode.key(m),
   // every mode may be set (the desktop tray offers them all); only what the platform offers is read back
   accepts: (text) => ServiceMode.byKey(text) !== undefined,
+  // an import of a mode not offered here would read back as the default: it is not taken
+  importable: (text) => ServiceMode.choices.some((m) => ServiceMode.key(m) === text),
   typeName: 'ServiceMode',
 });
 

@@ -118,7 +118,12 @@ describe('option import', () => {
       }),
     );
     expect(ok).toBe(true);
-    expect(toast()).toMatchObject({ type: 'success', message: 'Imported' });
+    expect(toast()).toMatchObject({
+      type: 'success',
+      message:
+        'Imported\nFailed to import: mixed-port, tls-tricks.enable-fragment, extra-security.psiphon.region, ' +
+        'unblocker.warp.clean-port, unblocker.warp.scanner',
+    });
     expect(read(ConfigOptions.mtu)).toBe(1400);
     expect(read(ConfigOptions.serviceMode)).toBe('proxy');
     expect(read(ConfigOptions.tlsFragmentSize)).toEqual(OptionalRange.of(20, 40));
@@ -139,6 +144,44 @@ describe('option import', () => {
       expect(lines.some((l) => l.includes(`error updating [${path}]`))).toBe(true);
     }
     expect(lines.some((l) => l.includes('error updating [log-level]'))).toBe(false);
+  });
+
+  it.each<[string, Record<string, unknown>, ReturnType<typeof option>]>([
+    [
+      'a service mode not offered here',
+      { 'service-mode': 'system-proxy' },
+      option(ConfigOptions.serviceMode),
+    ],
+    [
+      'a NUL and a line break in the remote DNS',
+      { 'remote-dns-address': 'udp://1.1.1.1\u0000\n' },
+      option(ConfigOptions.remoteDnsAddress),
+    ],
+    [
+      'an escape in the direct DNS',
+      { 'direct-dns-address': '1.1.1.1\u001b[2J' },
+      option(ConfigOptions.directDnsAddress),
+    ],
+    [
+      'a bell in the test URL',
+      { 'connection-test-url': 'http://a.example/\u0007' },
+      option(ConfigOptions.connectionTestUrl),
+    ],
+    [
+      'a right-to-left override in a licence key',
+      { unblocker: { warp: { 'license-key': 'ab\u202ecd' } } },
+      option(ConfigOptions.unblockerWarpLicenseKey),
+    ],
+  ])('keeps the option and names it as not taken for %s', async (_what, doc, preference) => {
+    const { notifier, toast, read, host } = await options();
+    const before = preference.read(host.container);
+    expect(await notifier.importFromClipboard(JSON.stringify({ ...doc, mtu: 1400 }))).toBe(true);
+    expect(preference.read(host.container)).toEqual(before);
+    expect(read(ConfigOptions.mtu)).toBe(1400);
+    expect(toast()).toMatchObject({
+      message: expect.stringMatching(/^Imported\nFailed to import: [a-z.-]+$/),
+    });
+    expect(host.store.keys()).toEqual(['mtu']);
   });
 
   it.each([
@@ -194,10 +237,33 @@ describe('option import', () => {
     const { notifier, host } = await options();
     const before = preference.read(host.container);
     await notifier.importFromClipboard(JSON.stringify(doc));
-    await preference.update(host.container, value);
+    // a value of the type that the check refuses is left unwritten; one of no member is no value
+    await preference.update(host.container, value).catch((e: unknown) => {
+      expect(e).toBeInstanceOf(TypeError);
+      expect(typeof value).toBe('string');
+    });
     expect(preference.read(host.container)).toEqual(before);
     expect(host.store.keys()).toEqual([]);
   });
+
+  it.each<[string, ReturnType<typeof option>, unknown]>([
+    ['none for the region', option(ConfigOptions.region), null],
+    ['a region of no member', option(ConfigOptions.region), 'x'],
+    ['a number for the region', option(ConfigOptions.region), 5],
+    ['none for a port', option(ConfigOptions.mixedPort), null],
+    ['a text for a port', option(ConfigOptions.mixedPort), '2080'],
+    ['a number for the remote DNS', option(ConfigOptions.remoteDnsAddress), 53],
+  ])(
+    'refuses %s on set as a failure, and the connect still builds its document',
+    async (_what, preference, value) => {
+      const { host } = await options();
+      const before = preference.read(host.container);
+      await expect(preference.update(host.container, value)).rejects.toThrow(TypeError);
+      expect(preference.read(host.container)).toEqual(before);
+      expect(host.store.keys()).toEqual([]);
+      expect(() => host.container.read(ConfigOptions.singboxConfigOptions)).not.toThrow();
+    },
+  );
 
   it('does nothing for an empty clipboard', async () => {
     const { notifier, toast } = await options();

@@ -183,14 +183,21 @@ export class ConfigOptionNotifier extends AsyncNotifier<boolean> {
   }
 
   private async importReported(text: string, failureLog: string): Promise<boolean> {
+    let outcome: ImportOutcome;
     try {
-      const imported = await this.importJson(text);
+      outcome = await this.importJson(text);
       // a text that set nothing is no success
-      if (imported === 0) return this.importFailed(failureLog, new Error('no option could be imported'));
+      if (outcome.imported === 0) {
+        return this.importFailed(failureLog, new Error('no option could be imported'));
+      }
     } catch (e) {
       return this.importFailed(failureLog, e);
     }
-    this.toasts.showSuccessToast(this.texts.common.msg.import.success);
+    const t = this.texts.common.msg.import;
+    // what was not taken is named, so that nobody takes it as set
+    this.toasts.showSuccessToast(
+      outcome.refused.length === 0 ? t.success : `${t.success}\n${t.failure}: ${outcome.refused.join(', ')}`,
+    );
     return true;
   }
 
@@ -202,19 +209,24 @@ export class ConfigOptionNotifier extends AsyncNotifier<boolean> {
 
   /**
    * Sets every option whose path the text holds, from its stored form; a value an option
-   * refuses is skipped. Gives how many were set; throws when the text is no JSON object.
+   * refuses is skipped. Gives how many were set and the paths refused; throws when the text is
+   * no JSON object.
    */
-  private async importJson(text: string): Promise<number> {
+  private async importJson(text: string): Promise<ImportOutcome> {
     const document: unknown = JSON.parse(text);
     if (!isJsonObject(document)) throw new TypeError('the options are not a JSON object');
     let imported = 0;
+    const refused: string[] = [];
     for (const [path, preference] of ConfigOptions.preferences) {
       const value = valueAt(document, path);
       if (value === undefined || value === null) continue;
       if (await takeRaw(this.ref.read(preference.notifier), value)) imported++;
-      else this.logger.fine(`error updating [${path}]: the value was not accepted`);
+      else {
+        refused.push(path);
+        this.logger.fine(`error updating [${path}]: the value was not accepted`);
+      }
     }
-    return imported;
+    return { imported, refused };
   }
 
   private get logger(): Logger {
@@ -229,6 +241,11 @@ export class ConfigOptionNotifier extends AsyncNotifier<boolean> {
     const texts = this.ref.read(translationsProvider);
     return texts.hasValue ? texts.value! : englishTranslations();
   }
+}
+
+interface ImportOutcome {
+  readonly imported: number;
+  readonly refused: readonly string[];
 }
 
 /** A raw value written as the preference's update from its stored form would; true when it took. */
