@@ -262,8 +262,9 @@ describe('the local proxy', () => {
     client.setProxyPort(proxy.port);
     const e = await failure(client.getVia('proxy', server.url));
     expect(server.seen).toHaveLength(0);
-    // the proxy's refusal is a failure, not the person's cancellation
+    // the proxy's refusal is a failure, not the person's cancellation, and its answer is kept
     expect(e.kind).toBe('connectionError');
+    expect(e.message).toMatch(/^Proxy response \(407\)/);
   });
 
   it('fails, and is not cancelled, when the proxy cannot reach the server', async () => {
@@ -274,6 +275,7 @@ describe('the local proxy', () => {
     client.setProxyPort(proxy.port);
     const e = await failure(client.get(`http://127.0.0.1:${await closedPort()}/sub`));
     expect(e.kind).toBe('connectionError');
+    expect(e.message).toMatch(/^Proxy response \(5\d\d\)/);
   });
 
   it('follows a change of port and password for the next connection', async () => {

@@ -470,9 +470,25 @@ export function toHttpClientError(
       cause: reason ?? e,
     });
   }
-  const cause = underlying(e);
+  // undici wraps the proxy's answer in an abort of its own: the answer is what happened
+  const cause = chain.find(isProxyAnswer) ?? underlying(e);
+  if (isCredentialsRedirect(cause)) {
+    // fetch's words name a rule of web pages; what happened is the redirect it refused
+    const refused = new TypeError('redirect to an address with credentials not followed');
+    return new HttpClientError('unknown', refused.message, { url, cause: refused });
+  }
   const message = cause instanceof Error ? cause.message : String(cause);
   return new HttpClientError(kindOf(chain), message, { url, cause });
+}
+
+/** Fetch refuses to follow a redirect to another origin whose address holds credentials. */
+function isCredentialsRedirect(e: unknown): boolean {
+  return e instanceof Error && e.message.startsWith('cross origin not allowed for request mode');
+}
+
+/** The local proxy answered the tunnel's request with something other than 200. */
+function isProxyAnswer(e: unknown): boolean {
+  return errorCode(e) === 'UND_ERR_ABORTED' && String((e as Error).message).startsWith('Proxy response (');
 }
 
 /**
@@ -491,9 +507,7 @@ function kindOf(chain: readonly unknown[]): HttpClientErrorKind {
     if (code === 'UND_ERR_HEADERS_TIMEOUT' || code === 'UND_ERR_BODY_TIMEOUT') return 'receiveTimeout';
     if (isCertificateError(e)) return 'badCertificate';
     // the local proxy could not reach the server
-    if (code === 'UND_ERR_ABORTED' && String((e as Error).message).startsWith('Proxy response (')) {
-      return 'connectionError';
-    }
+    if (isProxyAnswer(e)) return 'connectionError';
   }
   return chain.some(isSocketError) ? 'connectionError' : 'unknown';
 }

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { open, readFile } from 'node:fs/promises';
 import type { ProfileEntriesCompanion, ProfileEntriesInsert } from '../../../core/db/tables';
 import type { AppHttpClient } from '../../../core/http_client/app_http_client';
-import { localFileError } from '../../../core/model/error_chain';
+import { errorCode, localFileError } from '../../../core/model/error_chain';
 import { CancelToken } from '../../../core/http_client/cancel_token';
 import type { Logger } from '../../../core/logger/logger';
 import { Either, type TaskEither } from '../../../core/model/either';
@@ -329,7 +329,8 @@ export class ProfileParser {
         headers: flatten(Object.entries(response.headers)),
         body: this.readable(content, 'app', response.statusCode),
       };
-    } catch (e) {
+    } catch (thrown) {
+      const e = invalidAddressError(thrown) ?? thrown;
       if (!(e instanceof HttpClientError)) throw e;
       if (e.kind === 'cancel' || token.isCancelled)
         raiseFailure(ProfileFailure.cancelByUser(contentCancelled));
@@ -426,6 +427,17 @@ function refreshOptions(
 
 function urlOrNone(text: string | undefined): string | undefined {
   return text !== undefined && isUrl(text) ? text : undefined;
+}
+
+/**
+ * An address that the link check took but the HTTP client cannot parse (a port out of range
+ * behind a user name, say): a download that failed, told without the text, which may hold a
+ * password.
+ */
+function invalidAddressError(e: unknown): HttpClientError | undefined {
+  if (!(e instanceof TypeError) || errorCode(e) !== 'ERR_INVALID_URL') return undefined;
+  const cause = new TypeError('not a valid address');
+  return new HttpClientError('unknown', cause.message, { url: '', cause });
 }
 
 function isProfileDownloadFailure(e: unknown): e is ProfileDownloadFailure {

@@ -101,6 +101,35 @@ describe('answers that are no subscription', () => {
   });
 });
 
+describe('addresses with credentials', () => {
+  it.each<[string, (origin: string) => string | Promise<string>]>([
+    [
+      'a redirect to an address with credentials',
+      async (origin) => {
+        const target = new URL(origin);
+        const redirect = await host.origin((_req, res) =>
+          res.writeHead(302, { location: `http://user:secret@${target.host}/sub` }).end(),
+        );
+        return `${redirect.url}/sub`;
+      },
+    ],
+    [
+      'an address with credentials that does not parse',
+      (origin) => `http://user:secret@${new URL(origin).hostname}:99999/sub`,
+    ],
+  ])("%s fails with the download failure's words", async (_what, address) => {
+    const origin = await host.origin((_req, res) => res.writeHead(200).end('vless://x'));
+    const failure = await failureOf(await address(origin.url));
+    expect(failure).toMatchObject({ type: 'download' });
+    const { type, message } = presented(failure);
+    expect(type).toBe('Couldn’t download the subscription');
+    expect(message).toMatch(
+      /\napp: TypeError: (redirect to an address with credentials not followed|not a valid address)$/,
+    );
+    expect(message).not.toMatch(/secret|app: .*cross origin/);
+  });
+});
+
 describe('through the local proxy', () => {
   let proxy: LocalProxy;
   beforeAll(async () => {
@@ -116,7 +145,11 @@ describe('through the local proxy', () => {
   it('reports a server that refuses as refused, as it does without the proxy, not as a cancellation', async () => {
     const failure = await failureOf(`http://127.0.0.1:${await closedPort()}/sub`);
     expect(failure).toMatchObject({ type: 'download', problem: 'refused' });
-    expect(presented(failure).type).toBe('The server refused the connection');
+    const { type, message } = presented(failure);
+    expect(type).toBe('The server refused the connection');
+    // the line a person copies to the provider holds the proxy's answer
+    expect(message).toMatch(/\napp: .*Proxy response \(5\d\d\)/);
+    expect(message).not.toContain('cancelled');
   });
 
   it('still reads a web page through it as a web page', async () => {
