@@ -24,12 +24,18 @@ export async function removeLeftoverFiles(
   return removed;
 }
 
-/** The names an atomic replace of `fileName` writes first: `<name>.<tag>.tmp` or `<name>.<tags>.part`. */
+/**
+ * The names an atomic replace of `fileName` writes first: `<name>.<tag>.tmp` or
+ * `<name>.<tags>.part`, or untagged, `<name>.tmp` or `<name>.part`.
+ */
 export function isTemporarySibling(fileName: string, name: string): boolean {
   if (!name.startsWith(`${fileName}.`)) return false;
   const rest = name.slice(fileName.length + 1);
-  return /^[\w.-]+\.(tmp|part)$/.test(rest);
+  return /^([\w.-]+\.)?(tmp|part)$/.test(rest);
 }
+
+/** The settings file the core keeps for both of its processes, in its data directory. */
+export const coreSettingsFile = { dir: 'data', name: 'core-settings.json' } as const;
 
 /** A diagnostics archive the core wrote for an earlier run, with what its scrubbing left. */
 export function isDiagnosticsArchive(name: string): boolean {

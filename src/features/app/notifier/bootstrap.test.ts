@@ -113,12 +113,19 @@ describe('start-up sequence', () => {
     };
     const leftovers = [
       'base/shared_preferences.json.0a1b2c3d4e5f.tmp',
+      'base/shared_preferences.json.tmp',
+      'working/data/core-settings.json.4242.part',
       'working/configs/3f1c9a2e-1b2c-4d5e-8f90-123456789abc.json.4242.k3j2h1.part',
       'working/configs/3f1c9a2e-1b2c-4d5e-8f90-123456789abc.tmp.json',
       'temp/diagnostics-2026-12-01T10-00-00-000Z.zip',
       'temp/diagnostics-2026-12-01T10-00-00-000Z-2.zip.scrubbing',
     ];
-    const kept = ['base/shared_preferences.json', 'base/route_rules.json', 'temp/shared-by-someone.zip'];
+    const kept = [
+      'base/shared_preferences.json',
+      'base/route_rules.json',
+      'temp/shared-by-someone.zip',
+      'working/data/core-settings.json',
+    ];
     for (const path of leftovers) place(path);
     for (const path of kept) place(path, path.endsWith('shared_preferences.json') ? prefs : 'x');
     await lazyBootstrap(container);

@@ -7,7 +7,12 @@ import { dbOpeningGateProvider } from '../../../core/db/db_provider';
 import { appDirectoriesProvider } from '../../../core/directories/app_directories';
 import { dataRootProvider } from '../../../core/directories/data_root';
 import { tightenTree } from '../../../core/directories/private_files';
-import { isDiagnosticsArchive, removeLeftoverFiles } from '../../../core/directories/leftovers';
+import {
+  coreSettingsFile,
+  isDiagnosticsArchive,
+  isTemporarySibling,
+  removeLeftoverFiles,
+} from '../../../core/directories/leftovers';
 import { translationsProvider } from '../../../core/localization/translations_provider';
 import { bootLogger, type Logger } from '../../../core/logger/logger';
 import {
@@ -130,6 +135,9 @@ export async function lazyBootstrap(container: ProviderContainer, later: LaterSt
         await tightenTree(container.read(dataRootProvider));
         // archives are made to be handed over at once; those of an earlier run are forgotten
         await removeLeftoverFiles(found.tempDir, isDiagnosticsArchive);
+        await removeLeftoverFiles(join(found.workingDir, coreSettingsFile.dir), (name) =>
+          isTemporarySibling(coreSettingsFile.name, name),
+        );
         return found;
       },
     });
