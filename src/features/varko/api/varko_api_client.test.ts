@@ -320,6 +320,16 @@ describe('error bodies', () => {
     ['a number', 400, JSON.stringify({ detail: 5 }), {}, 'Ошибка сервера (HTTP 400).', undefined],
     ['text of 239', 400, long(239), {}, long(239), undefined],
     ['text of 240', 400, long(240), {}, 'Ошибка сервера (HTTP 400).', undefined],
+    ['detail of 100 KB', 400, JSON.stringify({ detail: long(100_000) }), {}, `${long(238)}…`, undefined],
+    ['detail of 239', 400, JSON.stringify({ detail: long(239) }), {}, long(239), undefined],
+    [
+      'inner message of 1000',
+      409,
+      JSON.stringify({ detail: { code: 'C', message: long(1000) } }),
+      {},
+      `${long(238)}…`,
+      'C',
+    ],
     [
       '429 with retry-after',
       429,

@@ -39,8 +39,18 @@ export class VarkoTransportError extends HttpClientError {
 
 const longestTextMessage = 239;
 
-/** The message and code the server gave in an error body. */
+/**
+ * The message and code the server gave in an error body. A message from a JSON body is cut to
+ * the length a plain-text one may have: a server's words are shown and logged whole otherwise.
+ */
 export function readErrorBody(body: unknown): { message?: string; code?: string } {
+  const read = readErrorBodyWhole(body);
+  const message = read.message;
+  if (message === undefined || message.length <= longestTextMessage) return read;
+  return { ...read, message: `${[...message].slice(0, longestTextMessage - 1).join('')}…` };
+}
+
+function readErrorBodyWhole(body: unknown): { message?: string; code?: string } {
   if (isObject(body)) {
     const code = textOf(body.code);
     const candidate = firstPresent(body, ['detail', 'message', 'error']);
