@@ -119,6 +119,28 @@ describe('the report dialog', () => {
     await closed;
   });
 
+  it('asked again by views that came and went, stays one dialog that every view shows', async () => {
+    const host = await hosts.start({ overrides: [dev] });
+    const first = await openProblem(host);
+    const presence = host.container.read(viewPresenceProvider.notifier);
+    const again: Promise<void>[] = [];
+    for (let i = 0; i < 5; i++) {
+      // a view asks, then goes away: a reload, a closed tab
+      presence.viewClosed();
+      host.openView();
+      again.push(first.dialogs.showReportProblem());
+    }
+    const reports = () => host.container.read(personRequestsProvider).filter(isDialog('report'));
+    expect(reports()).toEqual([first.request]);
+    expect(host.container.read(reportDialogNotifierProvider)).toHaveLength(1);
+    host.answer(first.request);
+    await Promise.all([first.closed, ...again]);
+    expect(host.container.read(reportDialogNotifierProvider)).toEqual([]);
+    // once closed, it opens anew
+    const next = await openProblem(host);
+    expect(next.id).not.toBe(first.id);
+  });
+
   it('stops a trace session when it closes after a preparation, and leaves it running otherwise', async () => {
     const host = await hosts.start({ overrides: [dev] });
     const trace = host.container.read(traceSessionProvider.notifier);

@@ -79,6 +79,8 @@ interface Private {
 export class ReportDialogNotifier extends Notifier<readonly ReportDialogState[]> {
   private nextId = 1;
   private readonly files = new Map<number, Private>();
+  /** The dialog open of each variant (and crash), until it closes. */
+  private readonly opened = new Map<string, Promise<void>>();
 
   build(): readonly ReportDialogState[] {
     return [];
@@ -96,11 +98,28 @@ export class ReportDialogNotifier extends Notifier<readonly ReportDialogState[]>
     await this.show('problem', null, null);
   }
 
-  private async show(
+  /**
+   * One dialog of a kind at a time: every view shows the one that is open (also after a reload),
+   * so asking again, from the same view or another, joins it rather than stacking another.
+   */
+  private show(
     variant: ReportVariant,
     crashName: string | null,
     excerpt: ReportDialogState['excerpt'],
-  ) {
+  ): Promise<void> {
+    const key = `${variant}\n${crashName ?? ''}`;
+    const open = this.opened.get(key);
+    if (open !== undefined) return open;
+    const shown = this.showNew(variant, crashName, excerpt).finally(() => this.opened.delete(key));
+    this.opened.set(key, shown);
+    return shown;
+  }
+
+  private async showNew(
+    variant: ReportVariant,
+    crashName: string | null,
+    excerpt: ReportDialogState['excerpt'],
+  ): Promise<void> {
     const id = this.nextId++;
     const offer = variant === 'problem' && this.ref.read(traceSessionProvider) === null;
     this.state = [
