@@ -52,6 +52,7 @@ import {
   keptHeadersOf,
   protocolName,
   subscriptionInfoOf,
+  safeLinkNames,
   type DecodedContent,
   type HeaderValue,
 } from './subscription_content';
@@ -164,7 +165,7 @@ export class ProfileParser {
       const decoded = decodeContent(content);
       const populatedHeaders = unwrap(this.headersOf(decoded));
       // the file holds the text as given: it is written again only when the expansion changed it
-      const text = await this.expandLinks(decoded.text, new CancelToken());
+      const text = safeLinkNames(await this.expandLinks(decoded.text, new CancelToken()));
       if (text !== decoded.text) await writeFlushed(tempPath, text);
       const profile: LocalProfileEntity = {
         type: 'local',
@@ -264,7 +265,7 @@ export class ProfileParser {
     const { headers, body } = await this.download(url, path, token, onRetry);
     const decoded = decodeContent(body);
     const populatedHeaders = unwrap(this.headersOf(decoded, headers));
-    const text = await this.expandLinks(decoded.text, token);
+    const text = safeLinkNames(await this.expandLinks(decoded.text, token));
     // the decoded bytes are the text's own unless inner links were replaced
     await writeFlushed(path, text === decoded.text ? (decoded.bytes ?? text) : text);
     return { populatedHeaders, text };

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { NEVER_EXPIRES, UNLIMITED_TOTAL } from '../model/profile_entity';
 import { safeDecodeBase64 } from '../../../utils/link_parser';
 import {
+  safeLinkNames,
   contentHeaders,
   decodeBase64Content,
   decodeBase64Title,
@@ -195,5 +196,23 @@ describe('names', () => {
     ['vless://x@h:1/path', false],
   ])('%j is an inner link: %s', (line, link) => {
     expect(isSubscriptionLink(line)).toBe(link);
+  });
+});
+
+describe('the names of share links', () => {
+  const link = 'vless://00000000-0000-4000-8000-000000000001@127.0.0.1:443?security=none';
+  it.each([
+    ['a NUL, a bell and an escape', `${link}#A%00B%07C%1B%5B31mD`, `${link}#ABC%5B31mD`],
+    ['a right-to-left override, raw', `${link}#Office\u202Ecod.exe`, `${link}#Officecod.exe`],
+    ['a line ending kept', `${link}#A%07B\r`, `${link}#AB\r`],
+    [
+      'a clean name, byte for byte',
+      `${link}#Caf%C3%A9%20%E2%80%94%20DE`,
+      `${link}#Caf%C3%A9%20%E2%80%94%20DE`,
+    ],
+    ['a header line', '#profile-title: A\u0007B', '#profile-title: A\u0007B'],
+    ['no name at all', link, link],
+  ])('%s', (_what, line, expected) => {
+    expect(safeLinkNames(`${line}\nss://x@h:1#ok`)).toBe(`${expected}\nss://x@h:1#ok`);
   });
 });

@@ -9,6 +9,7 @@ import {
 import { ProxyType } from '../../../singbox/model/proxy_type';
 import { tryParseInt } from '../../../utils/parse_int';
 import { parseUri } from '../../../utils/uri';
+import { hasUnsafeCharacters, outsideName } from '../../../utils/outside_name';
 
 // What a subscription says about itself: its header lines and response headers, the usage
 // figures, and the names that a profile without a name of its own takes.
@@ -287,4 +288,30 @@ export function isSubscriptionLink(line: string): boolean {
   if (!line.startsWith('http://') && !line.startsWith('https://')) return false;
   const uri = parseUri(line.trimEnd());
   return uri !== undefined && uri.path !== '' && uri.path !== '/';
+}
+
+/**
+ * The text with each share link's name (its fragment) rid of what `outsideName` drops (control
+ * characters, direction controls), as profile names are: the names become outbounds that the
+ * core logs and the views list. Every other line stays as it is.
+ */
+export function safeLinkNames(text: string): string {
+  if (!text.includes('#')) return text;
+  let changed = false;
+  const lines = text.split('\n').map((line) => {
+    const at = line.indexOf('#');
+    if (at < 0 || !/^[a-z][\w+.-]*:\/\//i.test(line)) return line;
+    const end = line.endsWith('\r') ? line.length - 1 : line.length;
+    const raw = line.slice(at + 1, end);
+    let name: string;
+    try {
+      name = decodeURIComponent(raw);
+    } catch {
+      name = raw;
+    }
+    if (!hasUnsafeCharacters(name)) return line;
+    changed = true;
+    return `${line.slice(0, at + 1)}${encodeURIComponent(outsideName(name))}${line.slice(end)}`;
+  });
+  return changed ? lines.join('\n') : text;
 }
