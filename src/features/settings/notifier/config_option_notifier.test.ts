@@ -178,9 +178,7 @@ describe('option import', () => {
     expect(await notifier.importFromClipboard(JSON.stringify({ ...doc, mtu: 1400 }))).toBe(true);
     expect(preference.read(host.container)).toEqual(before);
     expect(read(ConfigOptions.mtu)).toBe(1400);
-    expect(toast()).toMatchObject({
-      message: expect.stringMatching(/^Imported\nFailed to import: [a-z.-]+$/),
-    });
+    expect(toast()?.message).toMatch(/^Imported\nFailed to import: [a-z.-]+$/);
     expect(host.store.keys()).toEqual(['mtu']);
   });
 
