@@ -465,16 +465,24 @@ export class QuorvelCoreService {
   private async sendOptions(json: string): Promise<SettingsOutcome> {
     this.log.debug('changing options');
     this.heldOptions = undefined;
-    const fg = await this.frontClient();
+    let fg: CoreClient | undefined;
+    let fgReply: Awaited<ReturnType<typeof this.sendSettings>>;
+    try {
+      fg = await this.frontClient();
+      fgReply = await this.sendSettings(fg, json);
+    } catch (e) {
+      // a foreground core that is not there leaves the running one to judge the settings
+      if (!(e instanceof CoreNotReadyError) || !this.coreInterface.isInitialized()) throw e;
+      fgReply = { kind: 'unreachable', error: e.message };
+    }
     const bg = this.coreInterface.bgClient;
-    const fgReply = await this.sendSettings(fg, json);
     if (fgReply.kind === 'answered' && fgReply.reply.messageType !== MessageType.EMPTY) {
       return { kind: 'refused', text: typeAndMessage(fgReply.reply) };
     }
     const bgReply = await this.sendSettings(bg, json);
     if (fgReply.kind === 'answered') {
       // the background core takes the settings the foreground one kept when it starts
-      this.heldOptions = { json, fg, bg };
+      if (fg !== undefined) this.heldOptions = { json, fg, bg };
       return { kind: 'taken' };
     }
     if (bgReply.kind === 'unreachable') {

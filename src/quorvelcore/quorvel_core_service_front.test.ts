@@ -2,7 +2,7 @@ import { createServer, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Either } from '../core/model/either';
-import { coreHosts } from '../../test/fixtures/core_service_test_host';
+import { coreHosts, optionsOf } from '../../test/fixtures/core_service_test_host';
 
 // Calls that need the foreground core in the moments it is not there: before the first set-up
 // of a start, while a paused application's core is closed, and with its port held by another
@@ -19,6 +19,22 @@ afterEach(async () => {
 });
 
 const ok = Either.right(undefined);
+
+/** Takes connections on the port and says nothing, as a program that is no core does. */
+async function silentListener(port: number): Promise<{ close(done: () => void): unknown }> {
+  const held = new Set<Socket>();
+  const other = createServer((socket) => {
+    held.add(socket);
+    socket.on('close', () => held.delete(socket));
+  });
+  await new Promise<void>((resolve) => other.listen(port, '127.0.0.1', resolve));
+  return {
+    close: (done) => {
+      for (const c of held) c.destroy();
+      return other.close(done);
+    },
+  };
+}
 
 describe('a call that needs the foreground core', () => {
   it('waits for the set-up of the start, and a paused core is set up for it', async () => {
@@ -50,24 +66,25 @@ describe('a call that needs the foreground core', () => {
     await expect(fetched.reply).rejects.toThrow(/did not start within/);
   });
 
+  it('leaves the settings to the running core when the foreground one cannot be set up again', async () => {
+    const { host } = await hosts.started({ coreWaits: { helloDeadlineMs: 1_000 } });
+    await host.standIn.seam.kill('foreground');
+    servers.push(await silentListener(host.service.coreInterface.fgPort));
+    expect((await host.service.setup()()).type).toBe('left');
+    const changed = { ...optionsOf(host.container), urlTestInterval: 777_000 };
+    expect(await host.service.changeOptions(changed)()).toEqual(ok);
+    const seen = await host.standIn.seam.settingsSeen('background');
+    expect(
+      seen === undefined ? undefined : (JSON.parse(seen) as Record<string, unknown>)['url-test-interval'],
+    ).toBe(777);
+  });
+
   it('names the port that another program holds, and the setting that moves it', async () => {
     const host = await hosts.start({
       coreWaits: { helloDeadlineMs: 1_000, portSettings: { fg: 'FG_PORT', bg: 'BG_PORT' } },
     });
     const port = host.service.coreInterface.fgPort;
-    // takes connections and says nothing, as a program that is no core does
-    const held = new Set<Socket>();
-    const other = createServer((socket) => {
-      held.add(socket);
-      socket.on('close', () => held.delete(socket));
-    });
-    servers.push({
-      close: (done) => {
-        for (const c of held) c.destroy();
-        return other.close(done);
-      },
-    });
-    await new Promise<void>((resolve) => other.listen(port, '127.0.0.1', resolve));
+    servers.push(await silentListener(port));
     const words = `The core's port ${port} is in use by another program. Quit that program, or start Varko VPN with FG_PORT set to a free port.`;
     await host.service.init();
     expect(host.lines('infra.QuorvelCoreService').filter((l) => l.startsWith('SEVERE'))).toEqual([
