@@ -1,8 +1,9 @@
 // The proxies page with 10,000 and 60,000 outbounds in Chromium while updates stream in at 2 to 5
-// a second: frame times while it scrolls (goal: 60 fps, no long task over 50 ms) and the commit
-// time of one update. The real page is bundled with a stand-in bridge that holds the list, its
+// a second: frame times while it scrolls (goal: 60 fps, no long task over 50 ms), while a person
+// flings through it with real wheel steps of 600 px every 50 ms, until the whole tiles are drawn
+// again (goal: 55 fps), and the commit time of one update. The real page is bundled with a stand-in bridge that holds the list, its
 // rows made by the host's own code from outbounds described as the stand-in core describes them.
-import { chromium } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/find_chromium.mjs';
 import { bundleViewPage } from './lib/view_page';
 
@@ -102,6 +103,8 @@ interface Run {
   readonly longTasks: number[];
   readonly commits: number[];
   readonly tiles: number;
+  /** Tiles drawn whole once the fling ended. */
+  readonly whole?: number;
 }
 
 // scrolls down for 6 s while 2 to 5 updates a second arrive, one frame at a time; it runs in the
@@ -136,6 +139,48 @@ const scrollRun = `new Promise((resolve) => {
   };
   requestAnimationFrame(step);
 })`;
+// frames and long tasks from now until \`stopFrames()\`, while the bench drives the wheel from outside
+const startFrames = `(() => {
+  const longTasks = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) longTasks.push(e.duration);
+  });
+  observer.observe({ type: 'longtask', buffered: false });
+  const frames = [];
+  const tags = new Set();
+  let last = performance.now();
+  let going = true;
+  const step = (now) => {
+    frames.push(now - last);
+    last = now;
+    // a tile drawn whole or sketched while the list flies past
+    for (const t of document.querySelectorAll('[data-tag]')) tags.add(t.dataset.tag);
+    if (going) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+  window.stopFrames = () => {
+    going = false;
+    observer.disconnect();
+    const whole = document.querySelectorAll('[data-testid="proxy-tile"]').length;
+    return { frames: frames.slice(1), longTasks, commits: [], tiles: tags.size, whole };
+  };
+})()`;
+
+/** A person flinging through the list: a wheel step of 600 px every 50 ms for 4 s. */
+async function fling(tab: Page): Promise<Run> {
+  await tab.mouse.move(640, 450);
+  await tab.evaluate(startFrames);
+  const end = performance.now() + 4000;
+  let next = performance.now();
+  while (performance.now() < end) {
+    await tab.mouse.wheel(0, 600);
+    next += 50;
+    await new Promise((r) => setTimeout(r, Math.max(0, next - performance.now())));
+  }
+  await tab.waitForTimeout(300);
+  return tab.evaluate<Run>('stopFrames()');
+}
+
 const sorted = (xs: readonly number[]) => [...xs].sort((a, b) => a - b);
 const pct = (xs: readonly number[], p: number) =>
   sorted(xs)[Math.min(xs.length - 1, Math.floor(xs.length * p))] ?? 0;
@@ -148,6 +193,13 @@ for (const count of [10_000, 60_000]) {
   await tab.addScriptTag({ content: script });
   await tab.waitForSelector('[data-testid="proxy-tile"]');
   const run = await tab.evaluate<Run>(scrollRun);
+  await tab.evaluate('document.getElementById("scroller").scrollTo(0, 0)');
+  const flings: Run[] = [];
+  for (let i = 0; i < 5; i++) {
+    flings.push(await fling(tab));
+    await tab.evaluate('document.getElementById("scroller").scrollTo(0, 0)');
+    await tab.waitForTimeout(300);
+  }
   await tab.close();
   const frames = run.frames;
   const fps = (frames.length * 1000) / frames.reduce((a, b) => a + b, 0);
@@ -158,6 +210,15 @@ for (const count of [10_000, 60_000]) {
   );
   console.log(
     `long tasks: ${run.longTasks.length}, longest ${Math.max(0, ...run.longTasks).toFixed(0)} ms (goal: none over 50 ms)`,
+  );
+  const flingFps = flings.map((f) => (f.frames.length * 1000) / f.frames.reduce((a, b) => a + b, 0));
+  const flingP95 = flings.map((f) => pct(f.frames, 0.95));
+  const median = (xs: readonly number[]) => pct(xs, 0.5);
+  console.log(
+    `a fling (600 px wheel steps every 50 ms): ${median(flingFps).toFixed(1)} fps median of ${flings.length} ` +
+      `(${Math.min(...flingFps).toFixed(1)} to ${Math.max(...flingFps).toFixed(1)}), p95 frame ` +
+      `${median(flingP95).toFixed(1)} ms, longest task ${Math.max(0, ...flings.flatMap((f) => f.longTasks)).toFixed(0)} ms, ` +
+      `${median(flings.map((f) => f.tiles))} tiles passed, ${median(flings.map((f) => f.whole ?? 0))} drawn whole 300 ms after (goal ≥ 55 fps): ${median(flingFps) >= 55 ? 'met' : 'NOT met'}`,
   );
   console.log(
     `one update's commit: median ${pct(run.commits, 0.5).toFixed(2)} ms, p95 ${pct(run.commits, 0.95).toFixed(2)} ms over ${run.commits.length} commits`,

@@ -18,8 +18,17 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { useElementSize } from '../../../core/widget/use_element_size';
 import { useTranslations } from '../../../core/widget/translations_scope';
 import { useNotifier, useWatch, useWatchError } from '../../../state/view/hooks';
@@ -29,6 +38,7 @@ import type { ProxyGroup, ProxyRow } from '../model/proxy_rows';
 import { KeepTopAction } from './keep_top_action';
 import { KeepTopFooter, useGroupApplying } from './keep_top_footer';
 import { ProxyTile } from './proxy_tile';
+import { TileSketch } from './tile_sketch';
 import { PageBackButton } from '../../../core/widget/page_back_button';
 import { pageFloatingPlace } from '../../../core/widget/page_floating';
 
@@ -138,6 +148,29 @@ function listRows(
   return rows;
 }
 
+// faster than this the list flies past: a person reads no tile of it
+const flingPxPerS = 4000;
+
+/** Whether the list is flung: it scrolls faster than a person reads, over the last tenth of a second. */
+function useFling(): { readonly fast: boolean; follow: (v: Virtualizer<HTMLElement, Element>) => void } {
+  const [fast, setFast] = useState(false);
+  const seen = useRef<{ offset: number; at: number }[]>([]);
+  const follow = useCallback((v: Virtualizer<HTMLElement, Element>) => {
+    const now = performance.now();
+    const samples = seen.current;
+    samples.push({ offset: v.scrollOffset ?? 0, at: now });
+    while (samples.length > 2 && now - samples[0]!.at > 100) samples.shift();
+    const first = samples[0]!;
+    const speed =
+      now - first.at > 16 ? (Math.abs(samples.at(-1)!.offset - first.offset) / (now - first.at)) * 1000 : 0;
+    if (v.isScrolling && speed > flingPxPerS) setFast(true);
+    // slower by half, or still: the whole tiles come in as time allows, the frames going on meanwhile
+    else if (!v.isScrolling || (now - first.at > 16 && speed < flingPxPerS / 2))
+      startTransition(() => setFast(false));
+  }, []);
+  return { fast, follow };
+}
+
 function OutboundList({ group }: { group: ProxyGroup }) {
   const [boxRef, { width }, box] = useElementSize();
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
@@ -176,6 +209,7 @@ function OutboundList({ group }: { group: ProxyGroup }) {
     [rows],
   );
   const getItemKey = useCallback((i: number) => rows[i]!.key, [rows]);
+  const fling = useFling();
   // read during this render only: nothing memoizes what it returns
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -185,8 +219,18 @@ function OutboundList({ group }: { group: ProxyGroup }) {
     getItemKey,
     scrollMargin: offset,
     overscan: 4,
+    // a fling's scroll events come faster than frames: render once a frame, not once an event
+    useFlushSync: false,
+    onChange: fling.follow,
   });
-  const render = (row: ListRow): ReactNode => {
+  // rows drawn whole stay whole; those that come in while the list flies past are sketched
+  const whole = useRef<ReadonlySet<string>>(new Set());
+  const items = virtualizer.getVirtualItems();
+  const sketched = (key: string) => fling.fast && !whole.current.has(key);
+  useLayoutEffect(() => {
+    whole.current = new Set(items.map((item) => String(item.key)).filter((key) => !sketched(key)));
+  });
+  const render = (row: ListRow, sketch: boolean): ReactNode => {
     switch (row.kind) {
       case 'gap':
         return <Box sx={{ height: row.height }} />;
@@ -218,16 +262,20 @@ function OutboundList({ group }: { group: ProxyGroup }) {
               height: tileHeight,
             }}
           >
-            {row.items.map((o) => (
-              <PageTile
-                key={o.tag}
-                info={o}
-                selected={group.selected === o.tag}
-                groupTag={group.tag}
-                quiet={group.keepTopPicking || applying}
-                applying={applying}
-              />
-            ))}
+            {row.items.map((o) =>
+              sketch ? (
+                <TileSketch key={o.tag} info={o} selected={group.selected === o.tag} />
+              ) : (
+                <PageTile
+                  key={o.tag}
+                  info={o}
+                  selected={group.selected === o.tag}
+                  groupTag={group.tag}
+                  quiet={group.keepTopPicking || applying}
+                  applying={applying}
+                />
+              ),
+            )}
           </Box>
         );
     }
@@ -241,15 +289,16 @@ function OutboundList({ group }: { group: ProxyGroup }) {
       sx={{ position: 'relative', px: 1, opacity: applying ? 0.6 : 1, transition: 'opacity 200ms' }}
     >
       <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => (
+        {items.map((item) => (
           <Box
             key={item.key}
             data-index={item.index}
-            ref={virtualizer.measureElement}
+            // rows of tiles have their fixed height; measuring them would lay the page out again
+            ref={rows[item.index]!.kind === 'tiles' ? undefined : virtualizer.measureElement}
             sx={{ position: 'absolute', top: 0, left: 0, right: 0 }}
             style={{ transform: `translateY(${item.start - offset}px)` }}
           >
-            {render(rows[item.index]!)}
+            {render(rows[item.index]!, sketched(String(item.key)))}
           </Box>
         ))}
       </Box>

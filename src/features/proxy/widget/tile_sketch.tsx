@@ -1,0 +1,66 @@
+import { useTheme } from '@mui/material';
+import { alpha, styled } from '@mui/material/styles';
+import { memo } from 'react';
+import { outsideName } from '../../../utils/outside_name';
+import { OutboundInfoCard } from '../model/outbound_entries';
+import type { ProxyRow } from '../model/proxy_rows';
+import { isDim, pingView } from '../model/proxy_tile_display';
+import { delayColor } from '../model/speed_values';
+
+// What a row of the proxies page draws while the list flies past faster than a person reads: the
+// tile's boxes, name, type and delay in plain elements, a fraction of a whole tile's work. The
+// whole tile takes its place as soon as the list slows down.
+
+const Row = styled('div')({
+  height: 72,
+  display: 'flex',
+  alignItems: 'center',
+  padding: '0 16px',
+  borderRadius: 12,
+  boxSizing: 'border-box',
+  contain: 'strict',
+});
+const Flag = styled('div')({ width: 40, height: 40, flexShrink: 0, marginInlineEnd: 12, borderRadius: 8 });
+const Lines = styled('div')({ flex: 1, minWidth: 0, overflow: 'hidden', whiteSpace: 'nowrap' });
+const Name = styled('div')({ fontSize: 15, lineHeight: 1.5, overflow: 'hidden', textOverflow: 'ellipsis' });
+const Type = styled('div')({ fontSize: 12, lineHeight: 1.66, overflow: 'hidden', textOverflow: 'ellipsis' });
+const Delay = styled('div')({
+  width: 88,
+  flexShrink: 0,
+  textAlign: 'end',
+  paddingInlineEnd: 6,
+  fontSize: 13,
+  fontWeight: 600,
+  fontVariantNumeric: 'tabular-nums',
+});
+
+export const TileSketch = memo(function TileSketch({
+  info,
+  selected,
+}: {
+  info: ProxyRow;
+  selected: boolean;
+}) {
+  const theme = useTheme();
+  const scheme = theme.colorScheme;
+  const state = OutboundInfoCard.rowState(info);
+  const dim = isDim(state);
+  const view = pingView(state, 'number', info);
+  const shown = view.display.kind === 'number' ? view.display.delay : undefined;
+  return (
+    <Row
+      data-testid="proxy-tile-sketch"
+      data-tag={info.tag}
+      style={selected ? { background: scheme.primaryContainer } : undefined}
+    >
+      <Flag style={{ background: alpha(scheme.onSurface, 0.08) }} />
+      <Lines style={dim ? { opacity: 0.4 } : undefined}>
+        <Name dir="auto">{outsideName(OutboundInfoCard.nameWithDetour(info))}</Name>
+        <Type style={{ color: scheme.onSurfaceVariant }}>{OutboundInfoCard.typeWithoutStatus(info)}</Type>
+      </Lines>
+      <Delay dir="ltr">
+        {shown !== undefined && <span style={{ color: delayColor(shown, theme.palette.mode) }}>{shown}</span>}
+      </Delay>
+    </Row>
+  );
+});
