@@ -1,9 +1,10 @@
 // Keep-top's reads and the keep-tags dialog at scale: the outbound list of a 20 MB profile
 // configuration read in a worker thread while the bridge carries a watched value's updates
 // (how late they arrive), and the keep-tags model's work for one keystroke of the search and one
-// update of the running group at 10,000 outbounds.
+// update of the running group at 10,000 outbounds; in Chromium, real keys in the dialog's search
+// until the frame painted after each (goal: 50 ms at 10,000, 100 ms at 60,000).
 import { create } from '@bufbuild/protobuf';
-import { chromium } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -251,6 +252,41 @@ createRoot(document.getElementById('root')).render(
     }
     return { keystrokes, updates, rows: document.querySelectorAll('[data-testid="keep-tags-row"]').length };
   })()`;
+  // a person's keys, each a while after the one before; those after "node " change the list
+  const keys = ['n', 'o', 'd', 'e', ' ', '1', '2', 'Backspace', '3', 'Backspace', 'Backspace', '7'];
+  const changing = new Set([5, 6, 7, 8, 9, 10, 11]);
+  const keystrokesPainted = async (tab: Page) => {
+    // from the key's event to the first task after the frame that follows it
+    await tab.evaluate(`(() => {
+      window.painted = [];
+      document.addEventListener('keydown', (e) => {
+        const at = e.timeStamp;
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => painted.push(performance.now() - at);
+          channel.port2.postMessage(0);
+        });
+      }, { capture: true });
+    })()`);
+    const input = tab.getByRole('textbox', { name: 'Search' });
+    await input.click();
+    await input.fill('');
+    const all: number[] = [];
+    const change: number[] = [];
+    for (let round = 0; round < 4; round++) {
+      for (const [i, key] of keys.entries()) {
+        await tab.keyboard.press(key);
+        await tab.waitForTimeout(200);
+        const ms = (await tab.evaluate<number[]>('painted.splice(0)'))[0] ?? NaN;
+        all.push(ms);
+        if (changing.has(i)) change.push(ms);
+      }
+      await input.fill('');
+      await tab.waitForTimeout(300);
+      await tab.evaluate('painted.splice(0)');
+    }
+    return { all, changing: change };
+  };
   for (const count of [10_000, 60_000]) {
     const tab = await browser.newPage({ viewport: { width: 1280, height: 900 } });
     tab.on('pageerror', (e) => console.log('page error:', e.message));
@@ -260,6 +296,7 @@ createRoot(document.getElementById('root')).render(
     await tab.addScriptTag({ content: script });
     await tab.waitForSelector('[data-testid="keep-tags-row"]');
     const r = await tab.evaluate<{ keystrokes: number[]; updates: number[]; rows: number }>(run);
+    const painted = await keystrokesPainted(tab);
     await tab.close();
     const k = spread(r.keystrokes);
     const u = spread(r.updates);
@@ -268,6 +305,15 @@ createRoot(document.getElementById('root')).render(
         `one keystroke ${k.median.toFixed(2)} ms median (${k.min.toFixed(2)} to ${k.max.toFixed(2)}), ` +
         `one group update ${u.median.toFixed(2)} ms median (${u.min.toFixed(2)} to ${u.max.toFixed(2)}); ` +
         `goal: under 16 ms, one frame`,
+    );
+    const goal = count <= 10_000 ? 50 : 100;
+    const p = spread(painted.all);
+    const c = spread(painted.changing);
+    console.log(
+      `keep-tags search in Chromium at ${count} outbounds, real keys, from the key to the frame painted after it: ` +
+        `median ${p.median.toFixed(0)} ms (${p.min.toFixed(0)} to ${p.max.toFixed(0)}) over ${painted.all.length} keys; ` +
+        `those that change the list ${c.median.toFixed(0)} ms median, worst ${c.max.toFixed(0)} (goal ≤ ${goal} ms): ` +
+        `${c.median <= goal && p.median <= goal ? 'met' : 'NOT met'}`,
     );
   }
   await browser.close();

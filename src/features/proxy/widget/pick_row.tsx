@@ -1,8 +1,9 @@
 import CheckIcon from '@mui/icons-material/Check';
 import { Box } from '@mui/material';
-import { memo } from 'react';
+import { memo, startTransition, useEffect, useState } from 'react';
 import type { ProxyRow } from '../model/proxy_rows';
 import { ProxyTile } from './proxy_tile';
+import { TileSketch } from './tile_sketch';
 
 /** What a row's tile shows: a sleeping outbound's stored delay and speeds as fresh ones. */
 function tileInfo(info: ProxyRow): ProxyRow {
@@ -32,6 +33,10 @@ export const PickRow = memo(function PickRow({
   live: boolean;
   onToggle: (tag: string) => void;
 }) {
+  // a search brings in a new set of rows at each keystroke: they show sketched in the frame after
+  // the key and whole as soon as time allows, so that typing never waits for the tiles
+  const [whole, setWhole] = useState(false);
+  useEffect(() => startTransition(() => setWhole(true)), []);
   const shownDelay = info.urlTestDelay >= 1 ? info.urlTestDelay : info.sortDelay;
   const showDelay = live && !(info.resting && shownDelay === 0);
   return (
@@ -42,15 +47,19 @@ export const PickRow = memo(function PickRow({
       data-pinging={pinging}
       sx={{ position: 'relative', opacity: asleep && !chosen ? 0.55 : 1, transition: 'opacity 200ms' }}
     >
-      <ProxyTile
-        info={tileInfo(info)}
-        selected={chosen}
-        onSelect={() => onToggle(info.tag)}
-        testable={false}
-        showDelay={showDelay}
-        pinging={pinging}
-        quiet={false}
-      />
+      {whole ? (
+        <ProxyTile
+          info={tileInfo(info)}
+          selected={chosen}
+          onSelect={() => onToggle(info.tag)}
+          testable={false}
+          showDelay={showDelay}
+          pinging={pinging}
+          quiet={false}
+        />
+      ) : (
+        <TileSketch info={tileInfo(info)} selected={chosen} />
+      )}
       <Box
         aria-hidden
         sx={{

@@ -17,6 +17,7 @@ import { ProxiesOverviewPage } from './proxies_page';
 import { ProxyInfoDialog } from './proxy_info_dialog';
 import { ProxyTile } from './proxy_tile';
 import { SpeedTestDialog } from './speed_test_dialog';
+import { TileSketch } from './tile_sketch';
 
 // nothing is laid out here: a scrolling element gets a window's size so that tiles come into sight
 const size = (px: number) => ({ configurable: true, get: () => px });
@@ -225,6 +226,23 @@ describe('the proxy tile', () => {
     expect(slot()).toBe('flagArriving');
     expect(view.container.querySelector('[data-flag="ir-shir"]')).toBeTruthy();
     expect(screen.getByRole('img', { name: 'Organization Hetzner' })).toBeTruthy();
+  });
+});
+
+describe('the sketch of a tile drawn while the list flies past', () => {
+  it.each([
+    ['a ready row shows its delay', row('🇩🇪 fast', { urlTestDelay: 120 }), '120', '1'],
+    ['a failed row is dimmed and shows no delay', row('dead', { status: Status.FAILED }), '', '0.4'],
+    ['an untested row shows no delay', row('new'), '', '1'],
+  ])('%s', (_what, info, delay, opacity) => {
+    const { view } = drawn(<TileSketch info={info} selected={false} />);
+    const sketch = screen.getByTestId('proxy-tile-sketch');
+    expect(sketch.dataset.tag).toBe(info.tag);
+    expect(sketch.textContent).toContain(info.tagDisplay);
+    expect(sketch.textContent).toContain('VLESS');
+    expect(view.container.querySelector('[dir="ltr"]')?.textContent).toBe(delay);
+    const lines = sketch.children[1] as HTMLElement;
+    expect(lines.style.opacity === '' ? '1' : lines.style.opacity).toBe(opacity);
   });
 });
 

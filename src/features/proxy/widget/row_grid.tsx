@@ -22,7 +22,8 @@ export function RowGrid({
     count: rows,
     getScrollElement: () => box,
     estimateSize: () => tileHeight,
-    overscan: 6,
+    // each row a search brings in is drawn: a few beyond the edge are enough
+    overscan: 2,
     paddingStart: 6,
     paddingEnd: live ? 140 : 6,
   });
