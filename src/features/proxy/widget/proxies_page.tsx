@@ -30,6 +30,7 @@ import {
   type ReactNode,
 } from 'react';
 import { useElementSize } from '../../../core/widget/use_element_size';
+import { usePageScroller } from '../../../core/widget/page_scroller';
 import { useTranslations } from '../../../core/widget/translations_scope';
 import { useNotifier, useWatch, useWatchError } from '../../../state/view/hooks';
 import { ProxiesSort } from '../model/proxies_sort';
@@ -112,15 +113,6 @@ export function RestingProxiesHeader({
   );
 }
 
-/** The element that scrolls the page: the page stack's. */
-function scrollParentOf(element: HTMLElement): HTMLElement | null {
-  for (let e = element.parentElement; e; e = e.parentElement) {
-    const overflow = getComputedStyle(e).overflowY;
-    if (overflow === 'auto' || overflow === 'scroll') return e;
-  }
-  return document.scrollingElement instanceof HTMLElement ? document.scrollingElement : null;
-}
-
 type ListRow =
   | { readonly kind: 'tiles'; readonly key: string; readonly items: readonly ProxyRow[] }
   | { readonly kind: 'gap'; readonly key: string; readonly height: number }
@@ -173,17 +165,9 @@ function useFling(): { readonly fast: boolean; follow: (v: Virtualizer<HTMLEleme
 
 function OutboundList({ group }: { group: ProxyGroup }) {
   const [boxRef, { width }, box] = useElementSize();
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  const [offset, setOffset] = useState(0);
   const showResting = useWatch('showSleepingProxiesPreferenceProvider') ?? true;
   const sleeping = useNotifier('showSleepingProxiesPreferenceProvider');
-  useLayoutEffect(() => {
-    if (!box) return;
-    const parent = scrollParentOf(box);
-    setScroller(parent);
-    if (parent)
-      setOffset(box.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop);
-  }, [box]);
+  const { scroller, offset } = usePageScroller(box);
   const columns = proxyColumns(width);
   const applying = useGroupApplying(group.profileKey);
   // one pass over the group for its parts and counts; scrolling keeps the rows as they were

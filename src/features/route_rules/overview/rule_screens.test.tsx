@@ -259,6 +259,17 @@ describe('the rule page', () => {
 });
 
 describe('the list editor', () => {
+  // nothing is laid out here: the page's scroller gets a window's size so that rows come into sight
+  const size = (px: number) => ({ configurable: true, get: () => px });
+  beforeAll(() => {
+    Object.defineProperty(HTMLElement.prototype, 'clientHeight', size(800));
+    Object.defineProperty(HTMLElement.prototype, 'clientWidth', size(400));
+  });
+  afterAll(() => {
+    const own = HTMLElement.prototype as { clientHeight?: number; clientWidth?: number };
+    delete own.clientHeight;
+    delete own.clientWidth;
+  });
   const list = (values: string[]) =>
     show(<GenericListPage />, { name: 'genericList', params: { orderId: '4', ruleEnum: 'portRange' } }, [
       ['genericListNotifierProvider', values, { order: 4, field: 'portRange' }],
@@ -283,6 +294,23 @@ describe('the list editor', () => {
       ['genericListNotifierProvider', 'remove', 0],
       ['genericListNotifierProvider', 'clearList'],
     ]);
+  });
+
+  it('draws only the rows in sight of a long list, and those further down as it scrolls', async () => {
+    const values = Array.from({ length: 60_000 }, (_, i) => `${i + 1}`);
+    const { bridge, user } = list(values);
+    const rows = () => screen.getAllByRole('listitem').map((r) => r.textContent);
+    expect(rows()[0]).toBe('1');
+    expect(rows().length).toBeLessThan(40);
+    const scroller = document.scrollingElement as HTMLElement;
+    act(() => {
+      scroller.scrollTop = 48 * 30_000;
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+    expect(rows()).toContain('30001');
+    expect(rows().length).toBeLessThan(40);
+    await user.click(screen.getByRole('button', { name: 'Delete 30001' }));
+    expect(calls(bridge)).toEqual([['genericListNotifierProvider', 'remove', 30_000]]);
   });
 });
 

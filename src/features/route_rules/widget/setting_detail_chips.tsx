@@ -1,5 +1,5 @@
 import { Avatar, Box, CircularProgress, Divider, Typography } from '@mui/material';
-import { useEffect, useMemo, type RefObject } from 'react';
+import { useEffect, useMemo, useState, type RefObject, type UIEvent } from 'react';
 import { useWatch } from '../../../state/view/hooks';
 import { chipText, useEllipsis, type RuleChip } from '../model/rule_view';
 
@@ -8,6 +8,8 @@ import { chipText, useEllipsis, type RuleChip } from '../model/rule_view';
 
 /** A chip's value: a field's name beside its count or value, or one plain value. */
 export type ChipValue = RuleChip | string;
+
+const chipBatch = 100;
 
 export function SettingDetailChips({
   values,
@@ -23,14 +25,23 @@ export function SettingDetailChips({
   shortenUrls?: boolean;
   showAppInfo?: boolean;
 }) {
+  // an imported list holds tens of thousands of values: the row draws a batch at a time, the
+  // next as it is scrolled near its end
+  const [drawn, setDrawn] = useState(chipBatch);
+  const more = (e: UIEvent<HTMLDivElement>) => {
+    const row = e.currentTarget;
+    if (drawn < values.length && Math.abs(row.scrollLeft) + row.clientWidth > row.scrollWidth - 400)
+      setDrawn((n) => n + chipBatch);
+  };
   return (
     <Box
       ref={scrollRef}
       data-testid="detail-chips"
+      onScroll={more}
       sx={{ height: 32, pb: '8px', boxSizing: 'border-box', overflowX: 'auto', overflowY: 'hidden' }}
     >
       <Box sx={{ display: 'flex', gap: '8px', px: '16px', width: 'max-content', height: 24 }}>
-        {values.map((value, i) => (
+        {(values.length > drawn ? values.slice(0, drawn) : values).map((value, i) => (
           <SettingDetailChip
             key={i}
             value={value}
