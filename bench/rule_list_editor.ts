@@ -4,22 +4,12 @@
 // the end, each against the same road with a rule of 10 values (goal: a frame or two more, at most
 // twice that; medians of five).
 import { chromium, type Page } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { findChromium } from '../scripts/find_chromium.mjs';
+import { rmSync } from 'node:fs';
 import { callHost } from '../test/fixtures/bridge_call';
-import { hostEnvironment, startHostProcess } from '../test/fixtures/host_process';
+import { chromiumForRoads, startGuestHost } from './lib/guest_host';
 import { ratioRow, since } from './lib/measure';
 
-const executablePath = findChromium();
-if (!executablePath) {
-  console.log('skipped: needs Chromium');
-  process.exit(0);
-}
-// built ahead, so that no start waits on a build
-if (spawnSync(process.execPath, ['scripts/build.mjs'], { stdio: 'inherit' }).status !== 0) process.exit(1);
+const executablePath = chromiumForRoads();
 
 const RUNS = 5;
 const domainOf = (i: number) => `host-${i}.blocked-${i % 97}.example`;
@@ -51,11 +41,7 @@ const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', 
 // the same road with 10 values first: the part of each figure that is the tap and the frame
 const baseline: Record<string, number[]> = {};
 for (const count of [10, 5_000, 15_000, 60_000]) {
-  const home = mkdtempSync(join(tmpdir(), 'rule-list-bench-'));
-  mkdirSync(join(home, 'base'), { recursive: true, mode: 0o700 });
-  const local = { varko_guest_local_mode: { type: 'bool', value: true } };
-  writeFileSync(join(home, 'base', 'shared_preferences.json'), JSON.stringify(local), { mode: 0o600 });
-  const host = startHostProcess(await hostEnvironment(home), [], { compiled: true });
+  const { host, home } = await startGuestHost('rule-list-bench-');
   const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
   const what = `${count.toLocaleString('en')} values`;
   try {
