@@ -67,3 +67,32 @@ ratioRow('Expand All against JSON.parse of the document', expand, parse, 20);
 ratioRow('search and its scroll target against JSON.parse of the document', search, parse, 20);
 limitRow('Expand All', expand, 100, 'ms');
 limitRow('search', search, 100, 'ms');
+
+// the profile editor at 60,000 outbounds: the worker that cuts the configuration down and the
+// view (once, for the page and its tree) read it as ordered JSON, which is most of its wait
+const bigOutbounds = Array.from({ length: 60_000 }, (_, i) => outbounds[i % OUTBOUNDS]!);
+const bigText = JSON.stringify(
+  JSON.parse(
+    compactJson({
+      kind: 'object',
+      entries: [
+        { key: 'outbounds', value: { kind: 'array', items: bigOutbounds } },
+        { key: 'endpoints', value: { kind: 'array', items: [] } },
+      ],
+    }),
+  ),
+  null,
+  2,
+);
+const bigParse: number[] = [];
+const bigRead: number[] = [];
+for (let run = 0; run < 3; run++) {
+  let t = performance.now();
+  JSON.parse(bigText);
+  bigParse.push(since(t));
+  t = performance.now();
+  JsonDocument.parse(bigText);
+  bigRead.push(since(t));
+}
+console.log(`${(bigText.length / 1e6).toFixed(1)} MB, 60,000 outbounds, as the profile editor receives them`);
+ratioRow('the editor reading it (once, before the tree is drawn) against JSON.parse', bigRead, bigParse, 12);

@@ -110,6 +110,25 @@ describe('reading', () => {
     expect(() => parse(text)).toThrow(JsonSyntaxError);
   });
 
+  it.each([
+    '{"k\\u00e9y":"a\\"b\\\\c\\n\\u2028","e":{},"l":[],"n":[-0.5e+10,1E3,0,-0]}',
+    '\r\n\t{ "a" :\t[ 1 ,\n 2 ] ,\r\n "b" : { "c" : null , "d" : true } }\n',
+    '"just a string"',
+    '[[[[[]]]],{"":""}]',
+  ])('reads %j as JSON.parse does, and writes an unchanged part as it stood', (text) => {
+    const doc = parse(text);
+    expect(toPlain(doc.root)).toEqual(JSON.parse(text));
+    expect(doc.write(doc.root)).toBe(text);
+  });
+
+  it('keeps an escaped key and value as they stood beside a changed member', () => {
+    const text = '{"k\\u00e9y":"a\\"b\\u2028","e":{}}';
+    const doc = parse(text);
+    expect(doc.writeInPlace(withMember(asObject(doc.root), 'e', fromPlain(1)))).toBe(
+      '{"k\\u00e9y":"a\\"b\\u2028","e":1}',
+    );
+  });
+
   it('says where the fault is', () => {
     expect(() => parse('{"a": [1, 2,, 3]}')).toThrow(expect.objectContaining({ offset: 12 }));
   });

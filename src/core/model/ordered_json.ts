@@ -296,6 +296,16 @@ export class JsonDocument {
 
   /** Reads a JSON text (no comments, no trailing commas); a fault throws `JsonSyntaxError`. */
   static parse(text: string): JsonDocument {
+    const spans = new WeakMap<object, Span>();
+    const keyTexts = new WeakMap<JsonEntry, string>();
+    // strict JSON is read in one pass; anything else goes to the tolerant reader, which tells
+    // where it went wrong
+    const read = new StrictReader(text, spans, keyTexts).document();
+    if (read !== undefined) return new JsonDocument(text, read, spans, keyTexts);
+    return JsonDocument.parseTolerant(text);
+  }
+
+  private static parseTolerant(text: string): JsonDocument {
     const errors: ParseError[] = [];
     const node = parseTree(text, errors, {
       disallowComments: true,
@@ -382,6 +392,159 @@ export class JsonDocument {
   /** @internal the key as it stood, escapes and all */
   keyText(entry: JsonEntry | undefined, key: string): string | undefined {
     return entry !== undefined && entry.key === key ? this.keyTexts.get(entry) : undefined;
+  }
+}
+
+const numberAt = /-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?/y;
+
+/**
+ * Reads strict JSON (the whitespace JSON allows, no comments, no trailing commas) into the tree
+ * and its spans as the tolerant reader makes them, several times faster: a document of tens of
+ * thousands of outbounds is read in a fraction of the time. Gives up, with no tree, at the first
+ * thing it does not take.
+ */
+class StrictReader {
+  private at = 0;
+
+  constructor(
+    private readonly text: string,
+    private readonly spans: WeakMap<object, Span>,
+    private readonly keyTexts: WeakMap<JsonEntry, string>,
+  ) {}
+
+  document(): JsonValue | undefined {
+    this.space();
+    const root = this.value(0);
+    if (root === undefined) return undefined;
+    this.space();
+    return this.at === this.text.length ? root : undefined;
+  }
+
+  private space(): void {
+    const text = this.text;
+    let at = this.at;
+    for (;;) {
+      const c = text.charCodeAt(at);
+      if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) at++;
+      else break;
+    }
+    this.at = at;
+  }
+
+  private value(depth: number): JsonValue | undefined {
+    const text = this.text;
+    const start = this.at;
+    const c = text.charCodeAt(start);
+    let value: JsonValue;
+    if (c === 0x7b) {
+      const entries = this.entries(depth);
+      if (entries === undefined) return undefined;
+      value = { kind: 'object', entries };
+    } else if (c === 0x5b) {
+      const items = this.items(depth);
+      if (items === undefined) return undefined;
+      value = { kind: 'array', items };
+    } else if (c === 0x22) {
+      const string = this.string();
+      if (string === undefined) return undefined;
+      value = { kind: 'string', value: string };
+    } else if (text.startsWith('true', start)) {
+      this.at += 4;
+      value = { kind: 'boolean', value: true };
+    } else if (text.startsWith('false', start)) {
+      this.at += 5;
+      value = { kind: 'boolean', value: false };
+    } else if (text.startsWith('null', start)) {
+      this.at += 4;
+      value = { kind: 'null' };
+    } else {
+      numberAt.lastIndex = start;
+      const number = numberAt.exec(text);
+      if (number === null) return undefined;
+      this.at += number[0].length;
+      value = { kind: 'number', text: number[0] };
+    }
+    this.spans.set(value, { start, end: this.at, depth });
+    return value;
+  }
+
+  private entries(depth: number): JsonEntry[] | undefined {
+    const text = this.text;
+    const entries: JsonEntry[] = [];
+    this.at++;
+    this.space();
+    if (text.charCodeAt(this.at) === 0x7d) {
+      this.at++;
+      return entries;
+    }
+    for (;;) {
+      if (text.charCodeAt(this.at) !== 0x22) return undefined;
+      const keyStart = this.at;
+      const key = this.string();
+      if (key === undefined) return undefined;
+      const keyText = text.slice(keyStart, this.at);
+      this.space();
+      if (text.charCodeAt(this.at) !== 0x3a) return undefined;
+      this.at++;
+      this.space();
+      const value = this.value(depth + 1);
+      if (value === undefined) return undefined;
+      const entry: JsonEntry = { key, value };
+      this.keyTexts.set(entry, keyText);
+      entries.push(entry);
+      this.space();
+      const c = text.charCodeAt(this.at++);
+      if (c === 0x7d) return entries;
+      if (c !== 0x2c) return undefined;
+      this.space();
+    }
+  }
+
+  private items(depth: number): JsonValue[] | undefined {
+    const text = this.text;
+    const items: JsonValue[] = [];
+    this.at++;
+    this.space();
+    if (text.charCodeAt(this.at) === 0x5d) {
+      this.at++;
+      return items;
+    }
+    for (;;) {
+      const value = this.value(depth + 1);
+      if (value === undefined) return undefined;
+      items.push(value);
+      this.space();
+      const c = text.charCodeAt(this.at++);
+      if (c === 0x5d) return items;
+      if (c !== 0x2c) return undefined;
+      this.space();
+    }
+  }
+
+  /** The string at the quote here, its escapes read as JSON reads them. */
+  private string(): string | undefined {
+    const text = this.text;
+    const start = this.at;
+    let at = start + 1;
+    let escaped = false;
+    for (;;) {
+      const c = text.charCodeAt(at);
+      if (c === 0x22) break;
+      if (c === 0x5c) {
+        escaped = true;
+        at += 2;
+      } else if (c < 0x20 || Number.isNaN(c)) {
+        // a control character or the end of the text
+        return undefined;
+      } else at++;
+    }
+    this.at = at + 1;
+    if (!escaped) return text.slice(start + 1, at);
+    try {
+      return JSON.parse(text.slice(start, at + 1)) as string;
+    } catch {
+      return undefined;
+    }
   }
 }
 

@@ -57,6 +57,11 @@ export type Editors = 'tree' | 'text';
 export interface JsonEditorProps {
   /** Read once, when the editor is made. */
   readonly jsonText: string;
+  /**
+   * The document of `jsonText` when the caller has read it already: a configuration of tens of
+   * thousands of outbounds takes seconds to read, and is then read once.
+   */
+  readonly parsed?: JsonValue;
   /** Each new version of the document after a pause of `changeDelay`; objects only. */
   readonly onChanged: (document: JsonObject) => void;
   readonly changeDelay: number;
@@ -94,6 +99,7 @@ const menuIcons: Record<MenuIcon, ReactNode> = {
 
 export function JsonEditor({
   jsonText,
+  parsed,
   onChanged,
   changeDelay,
   searchDelay,
@@ -104,7 +110,7 @@ export function JsonEditor({
 }: JsonEditorProps) {
   const theme = useTheme();
   const themeColor = theme.palette.primary.main;
-  const [data, setData] = useState<JsonValue>(() => JsonDocument.parse(jsonText).root);
+  const [data, setData] = useState<JsonValue>(() => parsed ?? JsonDocument.parse(jsonText).root);
   const latest = useRef(data);
   const [editor, setEditor] = useState<Editors>('tree');
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => initialExpanded(initiallyExpanded));

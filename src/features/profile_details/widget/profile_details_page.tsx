@@ -368,6 +368,7 @@ function LoadedConfig({
     return (
       <JsonEditor
         jsonText={start.text}
+        parsed={doc.root}
         onChanged={(value: JsonObject) => {
           let text: string;
           try {
