@@ -2,9 +2,9 @@
 const VIEW =
   '^src/(state/view|core/(router|theme|widget)|features/[^/]+/(overview|widget))/|^src/features/[^/]+/[^/]+_views\\.tsx$|^src/view_(main\\.tsx|features\\.ts)$';
 const HOST =
-  '^src/(main\\.ts$|host_features\\.ts$|core/core_feature\\.ts$|state/(?!view/)|quorvelcore/|singbox/|features/[^/]+/(data|notifier)/|features/[^/]+/[^/]+_feature\\.ts$|core/(?!router/|theme/|widget/|model/)[^/]+/)|^platform/';
+  '^src/(main\\.ts$|host_features\\.ts$|core/core_feature\\.ts$|state/(?!view/|model/|protocol/)|quorvelcore/|singbox/|features/[^/]+/(data|notifier)/|features/[^/]+/[^/]+_feature\\.ts$|core/(?!router/|theme/|widget/|model/)[^/]+/)|^platform/';
 const LOWER = '^src/(state|core|singbox|quorvelcore|utils|gen)/';
-const SHARED = '^src/(gen|utils|core/model|features/[^/]+/model)/';
+const SHARED = '^src/(gen|utils|core/model|state/(model|protocol)|features/[^/]+/model)/';
 
 module.exports = {
   forbidden: [
@@ -80,6 +80,14 @@ module.exports = {
       severity: 'error',
       from: { path: LOWER },
       to: { path: '^src/(features/|host_features\\.ts$|view_features\\.ts$)' },
+    },
+    {
+      name: 'state-below-core',
+      comment:
+        'core builds on the container (its providers, notifiers and values); what both need lives in state, so the arrows between them run one way',
+      severity: 'error',
+      from: { path: '^src/state/' },
+      to: { path: '^src/core/' },
     },
     {
       name: 'product-no-test-helpers',

@@ -42,7 +42,7 @@ async function inChromium(executablePath: string): Promise<void> {
   const page = `
 import { createRoot } from 'react-dom/client';
 import { Profiler } from 'react';
-import { AsyncValue } from './src/core/model/async_value';
+import { AsyncValue } from './src/state/model/async_value';
 import { AppThemeScope } from './src/core/theme/app_theme_scope';
 import { AmbientMotionScope } from './src/core/widget/ambient/ambient_view';
 import { AppListPage } from './src/features/per_app_proxy/overview/app_list_page';

@@ -14,7 +14,7 @@ if (!executablePath) {
 const page = `
 import { createRoot } from 'react-dom/client';
 import { Profiler } from 'react';
-import { AsyncValue } from './src/core/model/async_value';
+import { AsyncValue } from './src/state/model/async_value';
 import { AppThemeScope } from './src/core/theme/app_theme_scope';
 import { AmbientMotionScope } from './src/core/widget/ambient/ambient_view';
 import { ConnectionStatus } from './src/features/connection/model/connection_status';

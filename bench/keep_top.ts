@@ -182,7 +182,7 @@ else {
 import { create } from '@bufbuild/protobuf';
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
-import { AsyncValue } from './src/core/model/async_value';
+import { AsyncValue } from './src/state/model/async_value';
 import { AppThemeScope } from './src/core/theme/app_theme_scope';
 import { AmbientMotionScope } from './src/core/widget/ambient/ambient_view';
 import { IpInfoSchema, OutboundInfoSchema, Status } from './src/quorvelcore/generated/qcore_pb';

@@ -8,7 +8,7 @@ import { profileInsertToSql } from '../src/core/db/tables';
 import { profileRepositoryProvider } from '../src/features/profile/data/profile_repository_providers';
 import type { ProfileEntity } from '../src/features/profile/model/profile_entity';
 import { profilesNotifierProvider } from '../src/features/profile/notifier/profiles_notifier';
-import type { AsyncValue } from '../src/core/model/async_value';
+import type { AsyncValue } from '../src/state/model/async_value';
 import { expose } from '../src/state/expose';
 import { startViewServer } from '../src/state/bridge/view_server';
 import { BridgeClient } from '../src/state/view/bridge_client';

@@ -18,7 +18,7 @@ import { create } from '@bufbuild/protobuf';
 import { timestampFromDate } from '@bufbuild/protobuf/wkt';
 import { createRoot } from 'react-dom/client';
 import { Profiler } from 'react';
-import { AsyncValue } from './src/core/model/async_value';
+import { AsyncValue } from './src/state/model/async_value';
 import { AppThemeScope } from './src/core/theme/app_theme_scope';
 import { AmbientMotionScope } from './src/core/widget/ambient/ambient_view';
 import { IpInfoSchema, OutboundInfoSchema, Status } from './src/quorvelcore/generated/qcore_pb';

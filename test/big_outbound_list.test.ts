@@ -1,8 +1,8 @@
 import { create } from '@bufbuild/protobuf';
 import { timestampFromDate } from '@bufbuild/protobuf/wkt';
 import { describe, expect, it } from 'vitest';
-import { decode, decodeFrame, encode, type ServerMessage } from '../src/core/model/bridge_protocol';
-import { applyPatch } from '../src/core/model/value_patch';
+import { decode, decodeFrame, encode, type ServerMessage } from '../src/state/protocol/bridge_protocol';
+import { applyPatch } from '../src/state/protocol/value_patch';
 import { groupOf, type ProxyGroup } from '../src/features/proxy/model/proxy_rows';
 import {
   IpInfoSchema,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { decode, encode, type ServerMessage } from '../src/core/model/bridge_protocol';
+import { decode, encode, type ServerMessage } from '../src/state/protocol/bridge_protocol';
 import { host } from '../src/host_features';
 import { createContainer, notifierProvider, Notifier, type ProviderContainer } from '../src/state';
 import { BridgeSession } from '../src/state/bridge/bridge_session';

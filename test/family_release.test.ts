@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { encode } from '../src/core/model/bridge_protocol';
+import { encode } from '../src/state/protocol/bridge_protocol';
 import { updateProfileNotifierProvider } from '../src/features/profile/notifier/profiles_update_notifier';
 import { host } from '../src/host_features';
 import { createContainer } from '../src/state';

@@ -11,8 +11,8 @@ import { Notifier, createContainer, notifierProviderFamily } from '../../src/sta
 import { expose } from '../../src/state/expose';
 import { startViewServer } from '../../src/state/bridge/view_server';
 import { BridgeClient } from '../../src/state/view/bridge_client';
-import { decode, encode } from '../../src/core/model/bridge_protocol';
-import { applyPatch, diffValues } from '../../src/core/model/value_patch';
+import { decode, encode } from '../../src/state/protocol/bridge_protocol';
+import { applyPatch, diffValues } from '../../src/state/protocol/value_patch';
 import { since } from './measure';
 
 class Cell extends Notifier<number> {

@@ -1,6 +1,6 @@
 import type { Observable, Subscription as RxSubscription } from 'rxjs';
-import { AsyncValue } from '../core/model/async_value';
-import { deepEqual, valueKey } from '../core/model/value_key';
+import { AsyncValue } from './model/async_value';
+import { deepEqual, valueKey } from './model/value_key';
 
 // The application's state container: providers are definitions, a container
 // holds one element per provider in use. Changes propagate synchronously, in

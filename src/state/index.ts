@@ -1,3 +1,3 @@
-export * from '../core/model/async_value';
+export * from './model/async_value';
 export * from './container';
-export { deepEqual, valueKey } from '../core/model/value_key';
+export { deepEqual, valueKey } from './model/value_key';

@@ -1,6 +1,6 @@
 import { create } from '@bufbuild/protobuf';
 import { expect, test, type Page, type WebSocketRoute } from '@playwright/test';
-import { decodeFrame, encode, type ClientMessage } from '../../src/core/model/bridge_protocol';
+import { decodeFrame, encode, type ClientMessage } from '../../src/state/protocol/bridge_protocol';
 import {
   dialogRequestKind,
   sheetRequestKind,

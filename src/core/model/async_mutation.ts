@@ -1,4 +1,4 @@
-import { errorsEqual } from './value_key';
+import { errorsEqual } from '../../state/model/value_key';
 
 // The state of one action a person started from a view: not started, running,
 // done, or failed with its error.

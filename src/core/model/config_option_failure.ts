@@ -1,4 +1,4 @@
-import { errorsEqual } from './value_key';
+import { errorsEqual } from '../../state/model/value_key';
 
 // Why the full settings document could not be made: the thrown error and its stack.
 

@@ -1,4 +1,4 @@
-import { deepEqual } from './value_key';
+import { deepEqual } from '../../state/model/value_key';
 import { errorText } from './error_text';
 import { errorChain, errorCode } from './error_chain';
 import type { Failure, FailureMarker, PresentationPair } from './failure';

@@ -5,7 +5,7 @@ import { MotionGlobalConfig } from 'motion/react';
 import { useState, type ReactNode } from 'react';
 import { MemoryRouter, useLocation } from 'react-router';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AsyncValue } from '../model/async_value';
+import { AsyncValue } from '../../state/model/async_value';
 import { FakeBridge } from '../../state/view/fake_bridge';
 import { BridgeProvider } from '../../state/view/hooks';
 import { composeViews, FeatureViewsProvider } from '../widget/feature_views';

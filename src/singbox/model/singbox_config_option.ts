@@ -1,5 +1,5 @@
 import { IntervalInSecondsConverter } from '../../core/model/interval_in_seconds';
-import { deepEqual } from '../../core/model/value_key';
+import { deepEqual } from '../../state/model/value_key';
 import { ChainStatus } from '../../core/model/chain_enums';
 import { LogLevel } from '../../core/model/core_log_level';
 import { BalancerStrategy } from '../../core/model/balancer_strategy';

@@ -1,4 +1,4 @@
-import { deepEqual } from '../../core/model/value_key';
+import { deepEqual } from '../../state/model/value_key';
 import { JsonFields, type JsonObject } from './json_fields';
 
 // The AmneziaWG, MASQUE and scanner parameters of a WARP hop. Every key is optional on reading;

@@ -1,7 +1,7 @@
-import type { ClientMessage, ServerMessage } from '../../core/model/bridge_protocol';
-import { decode, encode, encodePart, toRemoteError } from '../../core/model/bridge_protocol';
-import { diffValues } from '../../core/model/value_patch';
-import { valueKey } from '../../core/model/value_key';
+import type { ClientMessage, ServerMessage } from '../protocol/bridge_protocol';
+import { decode, encode, encodePart, toRemoteError } from '../protocol/bridge_protocol';
+import { diffValues } from '../protocol/value_patch';
+import { valueKey } from '../model/value_key';
 import type { AnyProvider, Listenable, ProviderContainer, Subscription } from '../container';
 import { isThenable } from '../container';
 

@@ -11,7 +11,7 @@ import type { ProviderContainer } from '../container';
 import { viewPresenceProvider } from '../presence';
 import type { BridgeRegistry } from './bridge_session';
 import { BridgeSession } from './bridge_session';
-import { MAX_FRAME_BYTES } from '../../core/model/bridge_protocol';
+import { MAX_FRAME_BYTES } from '../protocol/bridge_protocol';
 
 // Serves the views and the bridge on 127.0.0.1 only. Every request needs this
 // run's token (in the address once, then in a cookie), a Host of ours, and a

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { encode, encodePart, type ServerMessage } from '../../core/model/bridge_protocol';
-import type { ListSegment } from '../../core/model/value_patch';
+import { encode, encodePart, type ServerMessage } from '../protocol/bridge_protocol';
+import type { ListSegment } from '../protocol/value_patch';
 import { BridgeClient } from './bridge_client';
 import { until } from '../../../test/fixtures/until';
 

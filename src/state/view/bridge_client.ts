@@ -1,7 +1,7 @@
-import type { ClientMessage, RemoteError, ServerMessage } from '../../core/model/bridge_protocol';
-import { decode, decodeFrame, encode, fitsFrame } from '../../core/model/bridge_protocol';
-import { valueKey } from '../../core/model/value_key';
-import { applyPatch, patchSteps } from '../../core/model/value_patch';
+import type { ClientMessage, RemoteError, ServerMessage } from '../protocol/bridge_protocol';
+import { decode, decodeFrame, encode, fitsFrame } from '../protocol/bridge_protocol';
+import { valueKey } from '../model/value_key';
+import { applyPatch, patchSteps } from '../protocol/value_patch';
 
 // The views' end of the bridge: one WebSocket, shared watches with their last
 // values, calls with their results. After a drop it reconnects and watches

@@ -1,5 +1,5 @@
-import type { RemoteError } from '../../core/model/bridge_protocol';
-import { valueKey } from '../../core/model/value_key';
+import type { RemoteError } from '../protocol/bridge_protocol';
+import { valueKey } from '../model/value_key';
 import type { BridgeStatus, ViewBridge } from './bridge_client';
 
 type Handler = (...args: unknown[]) => unknown;

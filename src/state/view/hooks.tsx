@@ -1,8 +1,8 @@
 import { createContext, useCallback, useContext, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import type { EntryArgs, EntryMethods, EntryValue } from '../expose';
 import type { Registry } from '../registry';
-import { valueKey } from '../../core/model/value_key';
-import type { RemoteError } from '../../core/model/bridge_protocol';
+import { valueKey } from '../model/value_key';
+import type { RemoteError } from '../protocol/bridge_protocol';
 import type { BridgeStatus, ViewBridge } from './bridge_client';
 
 // Hooks over the bridge. Their types come from the host's registry by

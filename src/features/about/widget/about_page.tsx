@@ -12,7 +12,7 @@ import {
   Typography,
 } from '@mui/material';
 import { formatAppInfo, presentVersion } from '../../../core/model/app_info_entity';
-import { valueOrNull } from '../../../core/model/async_value';
+import { valueOrNull } from '../../../state/model/async_value';
 import { AdaptiveMenu } from '../../../core/widget/adaptive_menu';
 import { Assets } from '../../../core/widget/asset_gen_image';
 import { useTranslations } from '../../../core/widget/translations_scope';

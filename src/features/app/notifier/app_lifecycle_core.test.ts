@@ -8,7 +8,7 @@ import {
   isData,
   type ConnectionHost,
 } from '../../../../test/fixtures/connection_test_host';
-import { isLoading } from '../../../core/model/async_value';
+import { isLoading } from '../../../state/model/async_value';
 import { appBasedRoutingProvider } from '../../per_app_proxy/notifier/app_based_routing';
 import { appLifecycleProvider, lifecyclePauseDelayProvider } from './app_lifecycle';
 

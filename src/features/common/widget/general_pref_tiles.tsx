@@ -7,7 +7,7 @@ import TranslateRoundedIcon from '@mui/icons-material/TranslateRounded';
 import { ListItemButton, ListItemIcon, ListItemText, Switch } from '@mui/material';
 import { useId, type ReactNode } from 'react';
 import { defaultThemeMode, type AppThemeMode } from '../../../core/model/app_theme_mode';
-import { valueOrNull } from '../../../core/model/async_value';
+import { valueOrNull } from '../../../state/model/async_value';
 import { RoundFlag } from '../../../core/widget/round_flag';
 import { useTranslations } from '../../../core/widget/translations_scope';
 import { appLocaleInfo, baseLocale, type AppLocale } from '../../../gen/app_locale';

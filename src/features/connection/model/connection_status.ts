@@ -1,4 +1,4 @@
-import { deepEqual } from '../../../core/model/value_key';
+import { deepEqual } from '../../../state/model/value_key';
 import { connectionFailureText, type ConnectionFailureData } from '../../../core/model/connection_failure';
 
 // Where the connection stands: the state of the connection state machine, followed by every

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AsyncValue } from '../../../core/model/async_value';
+import { AsyncValue } from '../../../state/model/async_value';
 import { englishTranslations } from '../../../gen/translations';
 import { ConnectionFailure } from '../../../core/model/connection_failure';
 import { ConnectionStatus } from '../../connection/model/connection_status';

@@ -1,4 +1,4 @@
-import type { AsyncValue } from '../../../core/model/async_value';
+import type { AsyncValue } from '../../../state/model/async_value';
 import type { Translations } from '../../../gen/translations';
 import { ChainType } from '../../../core/model/chain_enums';
 import { isConnectionFailure, type ConnectionFailureData } from '../../../core/model/connection_failure';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { MotionGlobalConfig } from 'motion/react';
 import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AsyncValue } from '../../../core/model/async_value';
+import { AsyncValue } from '../../../state/model/async_value';
 import { AppThemeScope } from '../../../core/theme/app_theme_scope';
 import { AmbientMotion, browserTimers } from '../../../core/widget/ambient/ambient_motion';
 import { AmbientMotionScope } from '../../../core/widget/ambient/ambient_view';

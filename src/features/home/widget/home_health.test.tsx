@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { MotionGlobalConfig } from 'motion/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AsyncValue } from '../../../core/model/async_value';
+import { AsyncValue } from '../../../state/model/async_value';
 import { NavigationContext, type AppNavigation } from '../../../core/router/navigation';
 import { AppThemeScope } from '../../../core/theme/app_theme_scope';
 import { AmbientMotion, browserTimers } from '../../../core/widget/ambient/ambient_motion';

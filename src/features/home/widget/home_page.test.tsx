@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { MotionGlobalConfig } from 'motion/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AsyncValue } from '../../../core/model/async_value';
+import { AsyncValue } from '../../../state/model/async_value';
 import type { AppInfoEntity } from '../../../core/model/app_info_entity';
 import { AppThemeScope } from '../../../core/theme/app_theme_scope';
 import { AmbientMotion, browserTimers } from '../../../core/widget/ambient/ambient_motion';

@@ -4,7 +4,7 @@ import { writeLinesToFile } from '../../../core/logger/log_file';
 import { appLogger, type Logger } from '../../../core/logger/logger';
 import { logRingProvider, logSystemProvider } from '../../../core/logger/logging';
 import { translationsProvider } from '../../../core/localization/translations_provider';
-import { valueOrNull } from '../../../core/model/async_value';
+import { valueOrNull } from '../../../state/model/async_value';
 import { LogLevel as CoreLogLevel } from '../../../core/model/core_log_level';
 import { isLogCategory, logLevelNamed } from '../../../core/model/log_level';
 import { inAppNotificationControllerProvider } from '../../../core/notification/in_app_notification_controller';

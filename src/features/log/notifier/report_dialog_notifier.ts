@@ -9,7 +9,7 @@ import { localePreferencesProvider } from '../../../core/localization/locale_pre
 import { translationsProvider } from '../../../core/localization/translations_provider';
 import { appLogger, type Logger } from '../../../core/logger/logger';
 import { logSystemProvider } from '../../../core/logger/logging';
-import { valueOrNull } from '../../../core/model/async_value';
+import { valueOrNull } from '../../../state/model/async_value';
 import { errorText } from '../../../core/model/error_text';
 import { uriUtilsProvider } from '../../../core/utils/uri_utils';
 import type { CrashReport } from '../../../quorvelcore/generated/qcore_pb';

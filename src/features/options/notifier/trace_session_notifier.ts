@@ -1,4 +1,4 @@
-import { requireValue } from '../../../core/model/async_value';
+import { requireValue } from '../../../state/model/async_value';
 import { formatLocalDateTime } from '../../../core/logger/log_line';
 import { appLogger, type Logger } from '../../../core/logger/logger';
 import { logSystemProvider } from '../../../core/logger/logging';

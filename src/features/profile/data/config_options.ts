@@ -1,4 +1,4 @@
-import { requireValue } from '../../../core/model/async_value';
+import { requireValue } from '../../../state/model/async_value';
 import { sharedPreferencesProvider } from '../../../core/preferences/preferences_notifier';
 import type { SingboxConfigOption } from '../../../singbox/model/singbox_config_option';
 import { provider, type Listenable } from '../../../state';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LocalProxy } from '../../../../platform/core/local_proxy';
 import { httpClientProvider } from '../../../core/http_client/http_client_provider';
-import { requireValue } from '../../../core/model/async_value';
+import { requireValue } from '../../../state/model/async_value';
 import { translationsProvider } from '../../../core/localization/translations_provider';
 import { closedPort, type Handler } from '../../../../test/fixtures/test_servers';
 import { freePort } from '../../../../test/fixtures/ports';

@@ -1,5 +1,5 @@
 import type { Translations } from '../../../gen/translations';
-import { deepEqual } from '../../../core/model/value_key';
+import { deepEqual } from '../../../state/model/value_key';
 import { errorText } from '../../../core/model/error_text';
 import { localFileError } from '../../../core/model/error_chain';
 import type { Failure, FailureMarker, PresentationPair } from '../../../core/model/failure';

@@ -4,7 +4,7 @@ import { hapticServiceProvider } from '../../../core/haptic/haptic_service';
 import { translationsProvider } from '../../../core/localization/translations_provider';
 import { appLoggerOf, type Logger } from '../../../core/logger/logger';
 import { logSystemProvider } from '../../../core/logger/logging';
-import { AsyncValue } from '../../../core/model/async_value';
+import { AsyncValue } from '../../../state/model/async_value';
 import { inAppNotificationControllerProvider } from '../../../core/notification/in_app_notification_controller';
 import { Preferences } from '../../../core/preferences/general_preferences';
 import type { KeyValueStore } from '../../../core/preferences/key_value_store';

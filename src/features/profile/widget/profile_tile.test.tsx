@@ -4,7 +4,7 @@ import { MotionGlobalConfig } from 'motion/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { AsyncValue } from '../../../core/model/async_value';
+import { AsyncValue } from '../../../state/model/async_value';
 import { AppTheme } from '../../../core/theme/app_theme';
 import type { NamedTarget } from '../../../core/model/routes';
 import { NavigationContext, type AppNavigation } from '../../../core/router/navigation';

@@ -23,7 +23,7 @@ import {
 } from '@mui/material';
 import { AnimatePresence, motion } from 'motion/react';
 import { useRef, type ReactNode } from 'react';
-import type { AsyncValue } from '../../../core/model/async_value';
+import type { AsyncValue } from '../../../state/model/async_value';
 import { useMediaBreakpoint } from '../../../core/router/active_breakpoint';
 import { useAppNavigation } from '../../../core/router/navigation';
 import { AdaptiveMenu, type AdaptiveMenuItem } from '../../../core/widget/adaptive_menu';

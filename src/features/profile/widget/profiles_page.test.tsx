@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { MotionGlobalConfig } from 'motion/react';
 import type { ReactNode } from 'react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { AsyncValue } from '../../../core/model/async_value';
+import { AsyncValue } from '../../../state/model/async_value';
 import type { NamedTarget } from '../../../core/model/routes';
 import { NavigationContext, type AppNavigation } from '../../../core/router/navigation';
 import { AppTheme } from '../../../core/theme/app_theme';

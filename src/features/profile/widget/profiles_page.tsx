@@ -5,7 +5,7 @@ import SyncIcon from '@mui/icons-material/Sync';
 import { AppBar, Box, CircularProgress, Fab, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { AsyncValue } from '../../../core/model/async_value';
+import type { AsyncValue } from '../../../state/model/async_value';
 import { useAppNavigation } from '../../../core/router/navigation';
 import { useTranslations } from '../../../core/widget/translations_scope';
 import { useNotifier, useWatch } from '../../../state/view/hooks';

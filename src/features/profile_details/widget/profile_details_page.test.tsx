@@ -2,7 +2,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AsyncValue } from '../../../core/model/async_value';
+import { AsyncValue } from '../../../state/model/async_value';
 import { NavigationContext, PageRouteContext, type AppNavigation } from '../../../core/router/navigation';
 import { AppTheme } from '../../../core/theme/app_theme';
 import { FakeBridge } from '../../../state/view/fake_bridge';

@@ -22,8 +22,8 @@ import {
   Typography,
 } from '@mui/material';
 import { useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
-import type { AsyncValue } from '../../../core/model/async_value';
-import { MAX_MESSAGE_CHARS, textFitsMessage } from '../../../core/model/bridge_protocol';
+import type { AsyncValue } from '../../../state/model/async_value';
+import { MAX_MESSAGE_CHARS, textFitsMessage } from '../../../state/protocol/bridge_protocol';
 import { JsonDocument, type JsonObject } from '../../../core/model/ordered_json';
 import { useAppNavigation, usePageRoute } from '../../../core/router/navigation';
 import { openExternal } from '../../../core/widget/open_external';

@@ -1,6 +1,6 @@
 import { create } from '@bufbuild/protobuf';
 import { describe, expect, it } from 'vitest';
-import { AsyncValue } from '../../../core/model/async_value';
+import { AsyncValue } from '../../../state/model/async_value';
 import { OutboundInfoSchema } from '../../../quorvelcore/generated/qcore_pb';
 import type { ActiveProxyCardData, StepStatus } from './connection_health';
 import { delayPillRow } from './delay_pill';

@@ -1,4 +1,4 @@
-import type { AsyncValue } from '../../../core/model/async_value';
+import type { AsyncValue } from '../../../state/model/async_value';
 import type { OutboundInfo } from '../../../quorvelcore/generated/qcore_pb';
 import type { ActiveProxyCardData } from './connection_health';
 

@@ -1,6 +1,6 @@
 import { errorText } from '../../../core/model/error_text';
 import type { PresentationPair, UnexpectedFailure } from '../../../core/model/failure';
-import { deepEqual, valueKey } from '../../../core/model/value_key';
+import { deepEqual, valueKey } from '../../../state/model/value_key';
 import type { Translations } from '../../../gen/translations';
 
 // Why an outbound operation failed. Callers only log it and show fixed texts.

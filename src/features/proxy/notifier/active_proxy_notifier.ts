@@ -5,7 +5,7 @@ import { hapticServiceProvider } from '../../../core/haptic/haptic_service';
 import { appLogger, infraLogger, type Logger } from '../../../core/logger/logger';
 import { errorText } from '../../../core/model/error_text';
 import { logSystemProvider } from '../../../core/logger/logging';
-import { AsyncValue } from '../../../core/model/async_value';
+import { AsyncValue } from '../../../state/model/async_value';
 import type { ChainMode, ChainStatus } from '../../../core/model/chain_enums';
 import { clockProvider } from '../../../core/utils/clock';
 import {

@@ -1,7 +1,7 @@
 import { concatMap, map, Observable, of, startWith, switchMap, tap } from 'rxjs';
 import { appLogger, type Logger } from '../../../core/logger/logger';
 import { logSystemProvider } from '../../../core/logger/logging';
-import { AsyncValue } from '../../../core/model/async_value';
+import { AsyncValue } from '../../../state/model/async_value';
 import type { OutboundGroup, OutboundInfo } from '../../../quorvelcore/generated/qcore_pb';
 import { coreRestartSignalProvider } from '../../../quorvelcore/core_restart_signal';
 import { durationText, StreamBackoff } from '../../../quorvelcore/core_streams';

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { MotionGlobalConfig } from 'motion/react';
 import type { ReactNode } from 'react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AsyncValue } from '../../../core/model/async_value';
+import { AsyncValue } from '../../../state/model/async_value';
 import { AppThemeScope } from '../../../core/theme/app_theme_scope';
 import { AmbientMotion, browserTimers } from '../../../core/widget/ambient/ambient_motion';
 import { AmbientMotionScope } from '../../../core/widget/ambient/ambient_view';

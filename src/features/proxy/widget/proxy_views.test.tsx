@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { MotionGlobalConfig } from 'motion/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AsyncValue } from '../../../core/model/async_value';
+import { AsyncValue } from '../../../state/model/async_value';
 import { create } from '@bufbuild/protobuf';
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';

@@ -15,7 +15,7 @@ import {
   text,
   type OptionsHost,
 } from '../../../../test/fixtures/options_test_host';
-import { encode, MAX_MESSAGE_CHARS } from '../../../core/model/bridge_protocol';
+import { encode, MAX_MESSAGE_CHARS } from '../../../state/protocol/bridge_protocol';
 import { MAX_RULES_JSON_BYTES } from '../model/rule_limits';
 import { ruleLink, ruleLinkPayload, ruleLinkPrefix } from './rule_exchange';
 import { routeRuleFileName, rulesNotifierProvider, type RulesNotifier } from './rules_notifier';

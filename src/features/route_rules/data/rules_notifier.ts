@@ -2,7 +2,7 @@ import { existsSync, readFileSync, renameSync } from 'node:fs';
 import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { clone, create } from '@bufbuild/protobuf';
-import { requireValue } from '../../../core/model/async_value';
+import { requireValue } from '../../../state/model/async_value';
 import { appDirectoriesProvider } from '../../../core/directories/app_directories';
 import { dialogNotifierProvider } from '../../../core/dialogs/dialog_notifier';
 import { appLogger, type Logger } from '../../../core/logger/logger';

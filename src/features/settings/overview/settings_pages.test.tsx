@@ -2,7 +2,7 @@ import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
-import { AsyncValue } from '../../../core/model/async_value';
+import { AsyncValue } from '../../../state/model/async_value';
 import { OptionalRange } from '../../../core/model/optional_range';
 import { NavigationContext, type AppNavigation } from '../../../core/router/navigation';
 import { composeViews, FeatureViewsProvider } from '../../../core/widget/feature_views';

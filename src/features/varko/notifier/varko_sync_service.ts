@@ -1,4 +1,4 @@
-import { valueOrNull } from '../../../core/model/async_value';
+import { valueOrNull } from '../../../state/model/async_value';
 import { provider, type Ref } from '../../../state';
 import type { ConnectionStatus } from '../../connection/model/connection_status';
 import { connectionNotifierProvider } from '../../connection/notifier/connection_notifier';

@@ -1,6 +1,6 @@
 import { Box, CircularProgress } from '@mui/material';
 import type { ReactNode } from 'react';
-import type { AsyncValue } from '../../../core/model/async_value';
+import type { AsyncValue } from '../../../state/model/async_value';
 import { errorMessage } from '../../../core/model/error_text';
 import { VarkoErrorBox, varkoPalette } from './varko_theme';
 

@@ -14,7 +14,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import type { AsyncValue } from '../../../core/model/async_value';
+import type { AsyncValue } from '../../../state/model/async_value';
 import { useNotifier, useWatch } from '../../../state/view/hooks';
 import { rubOf } from '../model/money';
 import {

@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { AsyncValue } from '../../../core/model/async_value';
+import { AsyncValue } from '../../../state/model/async_value';
 import { FakeBridge } from '../../../state/view/fake_bridge';
 import {
   apiFailure,

@@ -3,7 +3,7 @@ import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import UpgradeIcon from '@mui/icons-material/Upgrade';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { useState } from 'react';
-import { valueOrNull } from '../../../core/model/async_value';
+import { valueOrNull } from '../../../state/model/async_value';
 import { useNotifier, useWatch } from '../../../state/view/hooks';
 import {
   countriesLimitOf,

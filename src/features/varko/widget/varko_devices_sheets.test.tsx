@@ -1,7 +1,7 @@
 import { screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { showVarkoSheet } from '../../../../test/fixtures/varko_view_harness';
-import { AsyncValue } from '../../../core/model/async_value';
+import { AsyncValue } from '../../../state/model/async_value';
 import { FakeBridge } from '../../../state/view/fake_bridge';
 import { VarkoDeviceSession, VarkoDiagnostics, VarkoSubscription } from '../model/varko_models';
 import { showDevicesSheet, showDiagnosticsSheet } from './varko_devices_sheets';

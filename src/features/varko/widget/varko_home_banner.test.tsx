@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { AsyncValue } from '../../../core/model/async_value';
+import { AsyncValue } from '../../../state/model/async_value';
 import { recordingNavigation } from '../../../../test/fixtures/recording_navigation';
 import { NavigationContext } from '../../../core/router/navigation';
 import { FakeBridge } from '../../../state/view/fake_bridge';

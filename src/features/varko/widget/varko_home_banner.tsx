@@ -7,7 +7,7 @@ import PublicIcon from '@mui/icons-material/Public';
 import TuneIcon from '@mui/icons-material/Tune';
 import { Box, Button, ButtonBase, IconButton, LinearProgress, Typography } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
-import { valueOrNull } from '../../../core/model/async_value';
+import { valueOrNull } from '../../../state/model/async_value';
 import { useAppNavigation } from '../../../core/router/navigation';
 import { useNotifier, useWatch } from '../../../state/view/hooks';
 import { firstMegabyteTitle, homeBannerOf, locationsLabel, usedMegabytes } from '../model/home_banner';

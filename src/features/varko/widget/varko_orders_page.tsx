@@ -2,7 +2,7 @@ import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { AppBar, Box, ButtonBase, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
-import type { AsyncValue } from '../../../core/model/async_value';
+import type { AsyncValue } from '../../../state/model/async_value';
 import { useNotifier, useWatch } from '../../../state/view/hooks';
 import { rubOf } from '../model/money';
 import { historyAmountIsCredit } from '../model/order_resolution';

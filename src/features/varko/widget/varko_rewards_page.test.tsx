@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { AsyncValue } from '../../../core/model/async_value';
+import { AsyncValue } from '../../../state/model/async_value';
 import { FakeBridge } from '../../../state/view/fake_bridge';
 import {
   apiFailure,

@@ -10,7 +10,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useMemo, useState, type ReactNode } from 'react';
-import { valueOrNull, type AsyncValue } from '../../../core/model/async_value';
+import { valueOrNull, type AsyncValue } from '../../../state/model/async_value';
 import { useAppNavigation } from '../../../core/router/navigation';
 import { useNotifier, useWatch } from '../../../state/view/hooks';
 import type { Kopecks } from '../model/money';

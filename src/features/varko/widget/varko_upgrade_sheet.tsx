@@ -1,6 +1,6 @@
 import { Box, Chip, CircularProgress, Divider, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { valueOrNull } from '../../../core/model/async_value';
+import { valueOrNull } from '../../../state/model/async_value';
 import { useNotifier, useWatch } from '../../../state/view/hooks';
 import { rubOf, type Kopecks } from '../model/money';
 import {

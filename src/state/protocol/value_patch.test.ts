@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decode, encode } from './bridge_protocol';
-import { deepEqual } from './value_key';
+import { deepEqual } from '../model/value_key';
 import { applyPatch, diffValues, patchSteps, type PatchOp } from './value_patch';
 
 const p = (id: string, name = id, extra: Record<string, unknown> = {}) => ({ id, name, ...extra });

@@ -1,4 +1,4 @@
-import { errorsEqual } from './value_key';
+import { errorsEqual } from '../model/value_key';
 
 // Changes between two immutable values as they cross the view bridge: the host diffs what it
 // sent last against the new value, the views apply the change and keep every untouched part
