@@ -1,5 +1,12 @@
 import type { ClientMessage, ServerMessage } from '../protocol/bridge_protocol';
-import { decode, encode, encodePart, toRemoteError } from '../protocol/bridge_protocol';
+import {
+  BEHIND_CODE,
+  BEHIND_REASON,
+  decode,
+  encode,
+  encodePart,
+  toRemoteError,
+} from '../protocol/bridge_protocol';
 import { diffValues } from '../protocol/value_patch';
 import { valueKey } from '../model/value_key';
 import type { AnyProvider, Listenable, ProviderContainer, Subscription } from '../container';
@@ -24,15 +31,103 @@ export const PART_CHARS = 1024 * 1024;
 /** How many family members a session keeps made; past it, it starts again. */
 const MEMBERS_KEPT = 1024;
 
+/**
+ * Past this many bytes waiting in the socket, a watch's values wait in the session, where a
+ * newer value takes the place of one not yet sent: the view gets the latest, whole or as a patch
+ * against what it holds, once its socket takes data again.
+ */
+export const SOCKET_WAIT_BYTES = 4 * 1024 * 1024;
+/**
+ * Past this many bytes waiting for a view (in its socket, and call results behind it) the session
+ * ends, saying why: a view that takes in nothing while it keeps calling would otherwise hold
+ * them all.
+ */
+export const SESSION_WAIT_BYTES = 32 * 1024 * 1024;
+
+/** Where a session's frames go: a socket, or a test's list. */
+export interface BridgeOutlet {
+  /** Sends one frame; `written` runs once the socket took it. */
+  write(text: string, written: () => void): void;
+  /** The bytes waiting in the socket. */
+  waiting(): number;
+  /** Ends the connection with a reason the view shows. */
+  close(code: number, reason: string): void;
+}
+
 export interface BridgeSessionOptions {
   /** Where refused messages are reported; the default writes to stderr. */
   readonly logError?: (message: string) => void;
   readonly maxMessageChars?: number;
   readonly partChars?: number;
+  /** Bytes in the socket past which watches keep only their latest value. */
+  readonly socketWaitBytes?: number;
+  /** Bytes waiting past which the session ends. */
+  readonly sessionWaitBytes?: number;
+  /** Encodings shared with the other sessions of a server. */
+  readonly encodings?: ValueEncodings;
+}
+
+/** What one change of a watched value crosses as: nothing, or the message's body. */
+type Encoded =
+  { readonly type: 'same' } | { readonly type: 'value' | 'patch'; readonly body: string | undefined };
+
+/**
+ * The encodings of the values sent in the current task, by the value sent before and the new one:
+ * a value watched many times, by one view or several, is diffed and encoded once. They are let go
+ * after the task, so that no large text outlives its sending.
+ */
+export class ValueEncodings {
+  private entries: { previous: unknown; hadPrevious: boolean; next: unknown; encoded: Encoded }[] = [];
+  private clearing = false;
+
+  of(hadPrevious: boolean, previous: unknown, next: unknown): Encoded {
+    for (const e of this.entries) {
+      if (e.hadPrevious === hadPrevious && e.previous === previous && e.next === next) return e.encoded;
+    }
+    const change = hadPrevious ? diffValues(previous, next) : undefined;
+    const encoded: Encoded =
+      change?.type === 'same'
+        ? { type: 'same' }
+        : change?.type === 'patch'
+          ? { type: 'patch', body: encode(change.ops) }
+          : { type: 'value', body: encode(next) };
+    // only objects are worth keeping: a plain value costs nothing to encode again
+    if (typeof next === 'object' && next !== null) {
+      this.entries.push({ previous, hadPrevious, next, encoded });
+      if (!this.clearing) {
+        this.clearing = true;
+        setImmediate(() => {
+          this.entries = [];
+          this.clearing = false;
+        });
+      }
+    }
+    return encoded;
+  }
+}
+
+/** What waits to be sent: a message's text, or a watch's latest value. */
+type Outgoing = { readonly id: number; readonly text: string } | { readonly watch: WatchState };
+
+/** A long message whose slices are being written. */
+interface Slicing {
+  readonly id: number;
+  readonly text: string;
+  at: number;
+}
+
+/** A test's function as an outlet that takes every frame at once. */
+function outletOf(send: ((text: string) => void) | BridgeOutlet): BridgeOutlet {
+  if (typeof send !== 'function') return send;
+  return { write: (text, written) => (send(text), written()), waiting: () => 0, close: () => undefined };
 }
 
 interface WatchState {
+  readonly id: number;
   sub: Subscription<unknown> | undefined;
+  /** The newest value not yet sent, while the watch waits in the queue. */
+  queued: boolean;
+  latest: unknown;
   /** Whether the view holds a value, and which: the last value sent, or what the patches since made of it. */
   hasSent: boolean;
   sent: unknown;
@@ -52,16 +147,29 @@ export class BridgeSession {
   private readonly logError: (message: string) => void;
   private readonly maxChars: number;
   private readonly partChars: number;
+  private readonly socketWait: number;
+  private readonly sessionWait: number;
+  private readonly encodings: ValueEncodings;
+  private readonly outlet: BridgeOutlet;
+  private readonly queue: Outgoing[] = [];
+  /** The characters of the message texts in the queue. */
+  private queuedChars = 0;
+  private slicing: Slicing | undefined;
+  private pumping = false;
 
   constructor(
     private readonly container: ProviderContainer,
     private readonly registry: BridgeRegistry,
-    private readonly send: (text: string) => void,
+    send: ((text: string) => void) | BridgeOutlet,
     options: BridgeSessionOptions = {},
   ) {
+    this.outlet = outletOf(send);
     this.logError = options.logError ?? ((message) => console.error(message));
     this.maxChars = options.maxMessageChars ?? MAX_VALUE_CHARS;
     this.partChars = options.partChars ?? PART_CHARS;
+    this.socketWait = options.socketWaitBytes ?? SOCKET_WAIT_BYTES;
+    this.sessionWait = options.sessionWaitBytes ?? SESSION_WAIT_BYTES;
+    this.encodings = options.encodings ?? new ValueEncodings();
   }
 
   handle(text: string): void {
@@ -76,10 +184,13 @@ export class BridgeSession {
       case 'watch':
         this.watch(msg);
         break;
-      case 'unwatch':
-        this.watches.get(msg.id)?.sub?.close();
+      case 'unwatch': {
+        const w = this.watches.get(msg.id);
+        w?.sub?.close();
+        if (w) w.latest = undefined;
         this.watches.delete(msg.id);
         break;
+      }
       case 'call':
         this.call(msg).catch((e: unknown) =>
           this.reply({ t: 'result', id: msg.id, ok: false, error: toRemoteError(e) }),
@@ -92,6 +203,9 @@ export class BridgeSession {
     this.closed = true;
     for (const w of this.watches.values()) w.sub?.close();
     this.watches.clear();
+    this.queue.length = 0;
+    this.queuedChars = 0;
+    this.slicing = undefined;
   }
 
   private target(
@@ -124,13 +238,26 @@ export class BridgeSession {
     if (this.watches.has(msg.id)) return;
     try {
       const { provider } = this.target(msg.name, msg.hasArg, msg.arg);
-      const state: WatchState = { sub: undefined, hasSent: false, sent: undefined, refused: false };
-      state.sub = this.container.listen(
-        provider as Listenable<unknown>,
-        (_prev, next) => this.sendValue(msg.id, state, next),
-        { fireImmediately: true },
-      );
+      const state: WatchState = {
+        id: msg.id,
+        sub: undefined,
+        queued: false,
+        latest: undefined,
+        hasSent: false,
+        sent: undefined,
+        refused: false,
+      };
       this.watches.set(msg.id, state);
+      try {
+        state.sub = this.container.listen(
+          provider as Listenable<unknown>,
+          (_prev, next) => this.changed(state, next),
+          { fireImmediately: true },
+        );
+      } catch (e) {
+        this.watches.delete(msg.id);
+        throw e;
+      }
     } catch (e) {
       this.reply({ t: 'watchError', id: msg.id, error: toRemoteError(e) });
     }
@@ -162,14 +289,63 @@ export class BridgeSession {
     }
   }
 
-  /** The whole value first, then what changed since the value the view holds; nothing when equal. */
-  private sendValue(id: number, state: WatchState, value: unknown): void {
+  /** A watch's new value joins the queue, or takes the place of its value waiting there. */
+  private changed(state: WatchState, value: unknown): void {
     if (this.closed) return;
-    const change = state.hasSent ? diffValues(state.sent, value) : undefined;
-    if (change?.type === 'same') return;
-    const msg: ServerMessage =
-      change?.type === 'patch' ? { t: 'patch', id, ops: change.ops } : { t: 'value', id, value };
-    if (this.reply(msg, state.refused)) {
+    state.latest = value;
+    if (!state.queued) {
+      state.queued = true;
+      this.queue.push({ watch: state });
+    }
+    this.pump();
+  }
+
+  /** Sends what waits, in its order, while the socket takes it. */
+  private pump(): void {
+    if (this.pumping) return;
+    this.pumping = true;
+    try {
+      while (!this.closed && this.outlet.waiting() < this.socketWait) {
+        if (this.slicing !== undefined) {
+          this.nextSlice(this.slicing);
+          continue;
+        }
+        const next = this.queue.shift();
+        if (next === undefined) break;
+        if ('text' in next) {
+          this.queuedChars -= next.text.length;
+          this.write(next.id, next.text);
+        } else {
+          next.watch.queued = false;
+          const value = next.watch.latest;
+          next.watch.latest = undefined;
+          // an unwatched watch's value is not sent
+          if (this.watches.get(next.watch.id) === next.watch) this.sendValue(next.watch, value);
+        }
+      }
+    } finally {
+      this.pumping = false;
+    }
+    if (this.closed) return;
+    const waiting = this.outlet.waiting() + this.queuedChars;
+    if (waiting > this.sessionWait) {
+      this.logError(`bridge: a view fell behind by ${waiting} bytes and is disconnected`);
+      this.outlet.close(BEHIND_CODE, BEHIND_REASON);
+      this.close();
+    }
+  }
+
+  /** The whole value first, then what changed since the value the view holds; nothing when equal. */
+  private sendValue(state: WatchState, value: unknown): void {
+    const encoded = this.encodings.of(state.hasSent, state.sent, value);
+    if (encoded.type === 'same') return;
+    const id = state.id;
+    const text =
+      encoded.body === undefined
+        ? `{"t":"${encoded.type}","id":${id}}`
+        : `{"t":"${encoded.type}","id":${id},"${encoded.type === 'patch' ? 'ops' : 'value'}":${encoded.body}}`;
+    if (this.fits(id, text, 'watched value', state.refused)) {
+      this.write(id, text);
       state.hasSent = true;
       state.sent = value;
       state.refused = false;
@@ -181,38 +357,44 @@ export class BridgeSession {
     }
   }
 
-  /** Sends the message unless it is too large; whether it went. A refusal already told is not logged. */
-  private reply(msg: ServerMessage, told = false): boolean {
-    if (this.closed) return false;
+  /** Sends the message, after what waits, unless it is too large. */
+  private reply(msg: ServerMessage): void {
+    if (this.closed) return;
     const text = encode(msg);
-    if (text.length <= this.maxChars) {
-      this.sendText(msg.id, text);
-      return true;
-    }
-    const what = msg.t === 'result' ? 'call result' : 'watched value';
+    if (!this.fits(msg.id, text, msg.t === 'result' ? 'call result' : 'watched value', false)) return;
+    this.queue.push({ id: msg.id, text });
+    this.queuedChars += text.length;
+    this.pump();
+  }
+
+  /** Whether the text may go; if not, the view is told why. A refusal already told is not logged. */
+  private fits(id: number, text: string, what: 'call result' | 'watched value', told: boolean): boolean {
+    if (text.length <= this.maxChars) return true;
     const limits = `${text.length} characters, at most ${this.maxChars}`;
     if (!told) this.logError(`bridge: a ${what} of ${limits} is refused`);
     const error = { name: 'ValueTooLarge', message: `the ${what} is too large to send (${limits})` };
-    this.send(
-      encode(
-        msg.t === 'result'
-          ? { t: 'result', id: msg.id, ok: false, error }
-          : { t: 'watchError', id: msg.id, error },
-      ),
+    const refusal = encode(
+      what === 'call result' ? { t: 'result', id, ok: false, error } : { t: 'watchError', id, error },
     );
+    this.write(id, refusal);
     return false;
   }
 
-  /** One frame, or slices of the text in frames of their own. */
-  private sendText(id: number, text: string): void {
-    if (text.length <= this.partChars) {
-      this.send(text);
-      return;
-    }
-    for (let at = 0; at < text.length; at += this.partChars) {
-      const slice = text.slice(at, at + this.partChars);
-      const last = at + this.partChars >= text.length;
-      this.send(encodePart(id, last, slice));
-    }
+  /** One frame, or slices of the text in frames of their own, written as the socket takes them. */
+  private write(id: number, text: string): void {
+    if (text.length <= this.partChars) this.outlet.write(text, this.written);
+    else this.nextSlice((this.slicing = { id, text, at: 0 }));
   }
+
+  private nextSlice(slicing: Slicing): void {
+    const { id, text, at } = slicing;
+    const last = at + this.partChars >= text.length;
+    slicing.at = at + this.partChars;
+    if (last) this.slicing = undefined;
+    this.outlet.write(encodePart(id, last, text.slice(at, at + this.partChars)), this.written);
+  }
+
+  private readonly written = (): void => {
+    if (!this.pumping) this.pump();
+  };
 }

@@ -9,8 +9,8 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { ProviderContainer } from '../container';
 import { viewPresenceProvider } from '../presence';
-import type { BridgeRegistry } from './bridge_session';
-import { BridgeSession } from './bridge_session';
+import type { BridgeOutlet, BridgeRegistry } from './bridge_session';
+import { BridgeSession, ValueEncodings } from './bridge_session';
 import { MAX_FRAME_BYTES } from '../protocol/bridge_protocol';
 
 // Serves the views and the bridge on 127.0.0.1 only. Every request needs this
@@ -31,6 +31,23 @@ export interface ViewServerOptions {
   refusedText?: string;
   /** For tests: the length of the slices a long message crosses in. */
   partChars?: number;
+  /** For tests: the bytes in a socket past which watches keep only their latest value. */
+  socketWaitBytes?: number;
+  /** For tests: the bytes waiting for a view past which its session ends. */
+  sessionWaitBytes?: number;
+}
+
+/** A session's frames into its socket, which says what waits in it. */
+function socketOutlet(ws: WebSocket): BridgeOutlet {
+  return {
+    write: (text, written) => {
+      if (ws.readyState === ws.OPEN) ws.send(text, () => written());
+    },
+    waiting: () => ws.bufferedAmount,
+    // the close frame waits behind what the socket holds; a view that never reads it is cut off
+    // after the socket's closing timeout
+    close: (code, reason) => ws.close(code, reason),
+  };
 }
 
 /** A tab of an earlier run, or the address typed without its token. */
@@ -62,6 +79,8 @@ export async function startViewServer(options: ViewServerOptions): Promise<ViewS
   const server: Server = createServer();
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   const sockets = new Set<WebSocket>();
+  // a value watched by several views is encoded once
+  const encodings = new ValueEncodings();
   const idleWaiters: (() => void)[] = [];
   let port = 0;
   const cookieName = () => `quorvel_token_${port}`;
@@ -122,17 +141,13 @@ export async function startViewServer(options: ViewServerOptions): Promise<ViewS
     if (!tokenValid(tokenOf(req).token)) return reject(401, 'Unauthorized');
     wss.handleUpgrade(req, socket, head, (ws) => {
       sockets.add(ws);
-      const session = new BridgeSession(
-        options.container,
-        options.registry,
-        (text) => {
-          if (ws.readyState === ws.OPEN) ws.send(text);
-        },
-        {
-          ...(options.logError ? { logError: options.logError } : {}),
-          ...(options.partChars ? { partChars: options.partChars } : {}),
-        },
-      );
+      const session = new BridgeSession(options.container, options.registry, socketOutlet(ws), {
+        encodings,
+        ...(options.logError ? { logError: options.logError } : {}),
+        ...(options.partChars ? { partChars: options.partChars } : {}),
+        ...(options.socketWaitBytes ? { socketWaitBytes: options.socketWaitBytes } : {}),
+        ...(options.sessionWaitBytes ? { sessionWaitBytes: options.sessionWaitBytes } : {}),
+      });
       options.container.read(viewPresenceProvider.notifier).viewOpened();
       ws.on('message', (data: Buffer, isBinary) => {
         if (!isBinary) session.handle(data.toString('utf8'));

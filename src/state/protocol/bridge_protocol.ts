@@ -11,6 +11,10 @@ export const MAX_MESSAGE_CHARS = 8 * 1024 * 1024;
 /** The largest frame the host takes from a view; a longer one ends the connection. */
 export const MAX_FRAME_BYTES = 16 * 1024 * 1024;
 
+/** The close code and reason of a connection whose view fell too far behind what the host sent. */
+export const BEHIND_CODE = 4001;
+export const BEHIND_REASON = 'the view did not take in what the host sent';
+
 /** Whether an encoded message fits in a frame the host takes. */
 export function fitsFrame(text: string): boolean {
   // a character is at most three bytes in UTF-8

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { encode, encodePart, type ServerMessage } from '../protocol/bridge_protocol';
+import { BEHIND_CODE, encode, encodePart, type ServerMessage } from '../protocol/bridge_protocol';
 import type { ListSegment } from '../protocol/value_patch';
 import { BridgeClient } from './bridge_client';
 import { until } from '../../../test/fixtures/until';
@@ -13,7 +13,7 @@ class FakeSocket {
   onopen: (() => void) | undefined;
   onmessage: ((ev: { data: unknown }) => void) | undefined;
   onerror: (() => void) | undefined;
-  onclose: (() => void) | undefined;
+  onclose: ((ev: { code: number }) => void) | undefined;
 
   constructor(readonly url: string) {
     FakeSocket.made.push(this);
@@ -23,9 +23,9 @@ class FakeSocket {
     this.sent.push(text);
   }
 
-  close(): void {
+  close(code = 1000): void {
     this.readyState = 3;
-    this.onclose?.();
+    this.onclose?.({ code });
   }
 
   open(): void {
@@ -159,5 +159,20 @@ describe('the bridge client taking in long messages', () => {
     await until(() => seen.length === 2);
     expect(seen).toEqual([[0], [5]]);
     expect(client.snapshot('rows', []).value).toEqual(rowsOf(5));
+  });
+});
+
+describe('the bridge client disconnected by the host', () => {
+  it('says it fell behind until it is open again, watching what it watched', async () => {
+    const { client, socket } = watching();
+    const statuses: string[] = [];
+    client.onStatus(() => statuses.push(client.status));
+    socket.close(BEHIND_CODE);
+    expect(client.status).toBe('behind');
+    await until(() => FakeSocket.made.length === 2);
+    const next = FakeSocket.made[1]!;
+    next.open();
+    expect(statuses).toEqual(['behind', 'connecting', 'open']);
+    expect(next.watchId('rows')).toBeGreaterThan(0);
   });
 });

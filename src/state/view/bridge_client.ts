@@ -1,5 +1,5 @@
 import type { ClientMessage, RemoteError, ServerMessage } from '../protocol/bridge_protocol';
-import { decode, decodeFrame, encode, fitsFrame } from '../protocol/bridge_protocol';
+import { BEHIND_CODE, decode, decodeFrame, encode, fitsFrame } from '../protocol/bridge_protocol';
 import { valueKey } from '../model/value_key';
 import { applyPatch, patchSteps } from '../protocol/value_patch';
 
@@ -17,8 +17,12 @@ export class RemoteCallError extends Error {
   }
 }
 
-/** `refused`: the host runs but refuses this page's token, which belongs to an earlier run. */
-export type BridgeStatus = 'connecting' | 'open' | 'closed' | 'refused';
+/**
+ * `refused`: the host runs but refuses this page's token, which belongs to an earlier run.
+ * `behind`: the host ended the connection as the page fell too far behind what it sent; the page
+ * reconnects.
+ */
+export type BridgeStatus = 'connecting' | 'open' | 'closed' | 'refused' | 'behind';
 
 interface Watch {
   id: number;
@@ -204,7 +208,7 @@ export class BridgeClient implements ViewBridge {
     };
     // a failed connection also closes: that is where it is handled
     socket.onerror = () => undefined;
-    socket.onclose = () => {
+    socket.onclose = (ev?: { readonly code: number }) => {
       if (this.socket !== socket) return;
       this.socket = undefined;
       this.parts.clear();
@@ -217,7 +221,7 @@ export class BridgeClient implements ViewBridge {
       }
       this.calls.clear();
       if (this.stopped) return;
-      this.setStatus('connecting');
+      this.setStatus(ev?.code === BEHIND_CODE ? 'behind' : 'connecting');
       const refused =
         opened || !this.options.tokenRefused ? Promise.resolve(false) : this.options.tokenRefused();
       refused

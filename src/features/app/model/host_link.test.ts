@@ -10,6 +10,7 @@ describe('what the views say of their link to the host', () => {
     ['connecting', hostGoneGraceMs, 'down'],
     ['closed', hostGoneGraceMs * 10, 'down'],
     ['refused', 0, 'refused'],
+    ['behind', 0, 'behind'],
   ] as const)('%s for %d ms: %s', (status, ms, kind) => {
     expect(hostLinkNotice(status, ms)?.kind).toBe(kind);
   });

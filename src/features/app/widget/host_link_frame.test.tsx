@@ -2,7 +2,13 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeBridge } from '../../../state/view/fake_bridge';
 import { BridgeProvider } from '../../../state/view/hooks';
-import { HOST_DOWN_TEXT, HOST_REFUSED_TEXT, hostGoneGraceMs } from '../model/host_link';
+import {
+  HOST_BEHIND_TEXT,
+  HOST_DOWN_TEXT,
+  HOST_REFUSED_TEXT,
+  behindNoticeMs,
+  hostGoneGraceMs,
+} from '../model/host_link';
 import { HostLinkFrame } from './host_link_frame';
 
 afterEach(() => vi.useRealTimers());
@@ -42,5 +48,22 @@ describe('the host link frame', () => {
     renderFrame(bridge);
     act(() => bridge.setStatus('refused'));
     expect(screen.getByRole('alert').textContent).toBe(HOST_REFUSED_TEXT);
+  });
+
+  it('says at once that the host disconnected a page that fell behind, and a while after it is back', () => {
+    vi.useFakeTimers();
+    const bridge = new FakeBridge();
+    const button = renderFrame(bridge);
+    act(() => bridge.setStatus('behind'));
+    expect(screen.getByRole('alert').textContent).toBe(HOST_BEHIND_TEXT);
+    expect(inert(button)).toBe(true);
+    act(() => bridge.setStatus('open'));
+    // reconnected: the page works again while it still says why it went
+    expect(screen.getByRole('alert').textContent).toBe(HOST_BEHIND_TEXT);
+    expect(inert(screen.getByRole('button', { name: 'Tap to connect' }))).toBe(false);
+    act(() => {
+      vi.advanceTimersByTime(behindNoticeMs);
+    });
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });

@@ -2,7 +2,7 @@ import CloudOffRoundedIcon from '@mui/icons-material/CloudOffRounded';
 import { Box, Typography } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useBridgeStatus } from '../../../state/view/hooks';
-import { hostGoneGraceMs, hostLinkNotice } from '../model/host_link';
+import { behindNoticeMs, hostGoneGraceMs, hostLinkNotice } from '../model/host_link';
 
 /**
  * While the link to the host is down, says so above everything and makes the content inert:
@@ -20,7 +20,15 @@ export function HostLinkFrame({ children }: { children: ReactNode }) {
     const timer = setTimeout(() => setGraceOver(true), hostGoneGraceMs);
     return () => clearTimeout(timer);
   }, [linkUp]);
-  const notice = hostLinkNotice(status, graceOver ? hostGoneGraceMs : 0);
+  // a page the host disconnected for falling behind reconnects at once: it says so a while longer
+  const [behindShown, setBehindShown] = useState(false);
+  if (status === 'behind' && !behindShown) setBehindShown(true);
+  useEffect(() => {
+    if (!behindShown || status === 'behind') return;
+    const timer = setTimeout(() => setBehindShown(false), behindNoticeMs);
+    return () => clearTimeout(timer);
+  }, [behindShown, status]);
+  const notice = hostLinkNotice(behindShown ? 'behind' : status, graceOver ? hostGoneGraceMs : 0);
   return (
     <>
       {notice && (
@@ -47,7 +55,7 @@ export function HostLinkFrame({ children }: { children: ReactNode }) {
           <Typography variant="body2">{notice.text}</Typography>
         </Box>
       )}
-      <Box inert={notice !== undefined} sx={{ display: 'contents' }}>
+      <Box inert={notice !== undefined && !linkUp} sx={{ display: 'contents' }}>
         {children}
       </Box>
     </>
