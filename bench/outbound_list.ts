@@ -72,6 +72,7 @@ async function main(): Promise<void> {
         JSON.stringify({ t: 'watch', id: 1, name: 'proxiesOverviewNotifierProvider', hasArg: false }),
       );
       stream.next(Either.right(base));
+      await session.flushed();
       const whole = bytes;
       const updates: number[] = [];
       const patchBytes: number[] = [];
@@ -79,6 +80,7 @@ async function main(): Promise<void> {
         const before = sent;
         const start = performance.now();
         stream.next(Either.right(group(n, r % 2 === 0 ? n - 1 : -1)));
+        await session.flushed();
         updates.push(since(start));
         if (sent === before + 1) patchBytes.push(bytes);
       }

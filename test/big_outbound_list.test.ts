@@ -63,7 +63,7 @@ class Group extends Notifier<ProxyGroup> {
 }
 
 describe('a group of 100,000 outbounds over the bridge', () => {
-  it('crosses whole in small frames once, then by patches whose size follows the change', () => {
+  it('crosses whole in small frames once, then by patches whose size follows the change', async () => {
     const count = 100_000;
     let items = Array.from({ length: count }, (_, i) => outbound(i, 100 + (i % 900)));
     const groupProvider = notifierProvider(() => new Group(groupOf(core(items), items)), {
@@ -81,7 +81,8 @@ describe('a group of 100,000 outbounds over the bridge', () => {
     // the view's end: slices joined, patches applied to what it holds
     let held: unknown;
     let slices: string[] = [];
-    const received = () => {
+    const received = async () => {
+      await session.flushed();
       const sizes: number[] = [];
       for (const frame of frames.splice(0)) {
         sizes.push(frame.length);
@@ -98,7 +99,7 @@ describe('a group of 100,000 outbounds over the bridge', () => {
       }
       return sizes;
     };
-    const put = (next: OutboundInfo[]) => {
+    const put = async (next: OutboundInfo[]) => {
       items = next;
       container.read(groupProvider.notifier).put(groupOf(core(next), next));
       return received();
@@ -106,7 +107,7 @@ describe('a group of 100,000 outbounds over the bridge', () => {
     const same = () => expect(held).toEqual(decode(encode(container.read(groupProvider))));
 
     session.handle(encode({ t: 'watch', id: 1, name: 'groupProvider', hasArg: false }));
-    const first = received();
+    const first = await received();
     same();
     const whole = first.reduce((a, b) => a + b, 0);
     expect(Math.max(...first)).toBeLessThan(PART_CHARS + 100);
@@ -116,9 +117,9 @@ describe('a group of 100,000 outbounds over the bridge', () => {
 
     const changed = (every: number) =>
       put(items.map((o, i) => (i % every === 0 ? { ...o, urlTestDelay: o.urlTestDelay + 1 } : o)));
-    const one = put(items.map((o, i) => (i === 500 ? { ...o, urlTestDelay: 77 } : o)));
-    const hundred = changed(1000);
-    const thousand = changed(100);
+    const one = await put(items.map((o, i) => (i === 500 ? { ...o, urlTestDelay: 77 } : o)));
+    const hundred = await changed(1000);
+    const thousand = await changed(100);
     expect(one).toHaveLength(1);
     expect(one[0]).toBeLessThan(300);
     expect(hundred[0]!).toBeLessThan(100 * 200);
@@ -126,7 +127,7 @@ describe('a group of 100,000 outbounds over the bridge', () => {
     expect(thousand[0]! / hundred[0]!).toBeGreaterThan(5);
 
     // a new order moves rows: each move costs its own size
-    const moved = put([items[70_000]!, ...items.slice(0, 70_000), ...items.slice(70_001)]);
+    const moved = await put([items[70_000]!, ...items.slice(0, 70_000), ...items.slice(70_001)]);
     // the view's value, patched four times, is the host's
     same();
     expect(moved[0]).toBeLessThan(300);

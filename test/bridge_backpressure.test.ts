@@ -5,6 +5,7 @@ import WebSocket from 'ws';
 import { Notifier, createContainer, notifierProvider, type ProviderContainer } from '../src/state';
 import { expose } from '../src/state/expose';
 import { startViewServer, type ViewServer } from '../src/state/bridge/view_server';
+import { BridgeSession } from '../src/state/bridge/bridge_session';
 import { BridgeClient } from '../src/state/view/bridge_client';
 import {
   BEHIND_CODE,
@@ -202,4 +203,40 @@ describe('a view that stops reading', () => {
     // fewer answers came than were asked for: the rest were let go with the session
     expect(stalled.results.size).toBeLessThan(78);
   }, 120_000);
+});
+
+describe('a value that cannot be encoded', () => {
+  it('reaches its view as an error, logged once, and the session goes on', () => {
+    class Odd extends Notifier<Record<string, unknown>> {
+      build() {
+        return {
+          get broken(): never {
+            throw new TypeError('no text for this');
+          },
+        };
+      }
+      fine() {
+        this.state = { n: 1 };
+      }
+    }
+    const oddProvider = notifierProvider(() => new Odd(), { name: 'oddProvider' });
+    const container = createContainer();
+    const sent: ServerMessage[] = [];
+    const logged: string[] = [];
+    const session = new BridgeSession(
+      container,
+      { oddProvider: expose(oddProvider) },
+      (t) => sent.push(decode(t) as ServerMessage),
+      { logError: (m) => logged.push(m) },
+    );
+    session.handle(encode({ t: 'watch', id: 1, name: 'oddProvider', hasArg: false }));
+    expect(sent).toEqual([
+      { t: 'watchError', id: 1, error: { name: 'TypeError', message: 'no text for this' } },
+    ]);
+    expect(logged).toHaveLength(1);
+    container.read(oddProvider.notifier).fine();
+    expect(sent.at(-1)).toEqual({ t: 'value', id: 1, value: { n: 1 } });
+    session.close();
+    container.dispose();
+  });
 });

@@ -5,9 +5,10 @@ import {
   decode,
   encode,
   encodePart,
+  encodeSteps,
   toRemoteError,
 } from '../protocol/bridge_protocol';
-import { diffValues } from '../protocol/value_patch';
+import { diffSteps } from '../protocol/value_patch';
 import { valueKey } from '../model/value_key';
 import type { AnyProvider, Listenable, ProviderContainer, Subscription } from '../container';
 import { isThenable } from '../container';
@@ -71,38 +72,90 @@ export interface BridgeSessionOptions {
 type Encoded =
   { readonly type: 'same' } | { readonly type: 'value' | 'patch'; readonly body: string | undefined };
 
+/** How long a session's diff and encoding of a large value runs before the loop gets a turn. */
+const STEP_MS = 8;
+
+/** A change of a value being diffed and encoded, in steps that whoever sends it advances. */
+class Encoding {
+  done = false;
+  result: Encoded = { type: 'same' };
+  /** Why the value could not be encoded, when it could not. */
+  failure: unknown;
+  /** Whether a session advanced it since the encodings were last swept. */
+  touched = true;
+
+  constructor(
+    readonly hadPrevious: boolean,
+    readonly previous: unknown,
+    readonly next: unknown,
+    private readonly steps: Generator<void, Encoded, void>,
+  ) {}
+
+  /** Runs steps until the encoding is done or `deadline` (of `performance.now()`) has passed. */
+  advance(deadline: number): boolean {
+    this.touched = true;
+    while (!this.done) {
+      let step: IteratorResult<void, Encoded>;
+      try {
+        step = this.steps.next();
+      } catch (e) {
+        this.done = true;
+        this.failure = e ?? new Error('the value could not be encoded');
+        break;
+      }
+      if (step.done === true) {
+        this.done = true;
+        this.result = step.value;
+      } else if (performance.now() >= deadline) return false;
+    }
+    return true;
+  }
+}
+
+function* encodingSteps(
+  hadPrevious: boolean,
+  previous: unknown,
+  next: unknown,
+): Generator<void, Encoded, void> {
+  const change = hadPrevious ? yield* diffSteps(previous, next) : undefined;
+  if (change?.type === 'same') return { type: 'same' };
+  if (change?.type === 'patch') return { type: 'patch', body: yield* encodeSteps(change.ops) };
+  // a value of undefined has no text: the message holds no value
+  return { type: 'value', body: next === undefined ? undefined : yield* encodeSteps(next) };
+}
+
 /**
- * The encodings of the values sent in the current task, by the value sent before and the new one:
- * a value watched many times, by one view or several, is diffed and encoded once. They are let go
- * after the task, so that no large text outlives its sending.
+ * The encodings of values being sent, by the value sent before and the new one: a value watched
+ * many times, by one view or several, is diffed and encoded once. An encoding is let go a task
+ * after it is done, so that no large text outlives its sending.
  */
 export class ValueEncodings {
-  private entries: { previous: unknown; hadPrevious: boolean; next: unknown; encoded: Encoded }[] = [];
-  private clearing = false;
+  private entries: Encoding[] = [];
+  private sweeping = false;
 
-  of(hadPrevious: boolean, previous: unknown, next: unknown): Encoded {
+  of(hadPrevious: boolean, previous: unknown, next: unknown): Encoding {
     for (const e of this.entries) {
-      if (e.hadPrevious === hadPrevious && e.previous === previous && e.next === next) return e.encoded;
+      if (e.hadPrevious === hadPrevious && e.previous === previous && e.next === next) return e;
     }
-    const change = hadPrevious ? diffValues(previous, next) : undefined;
-    const encoded: Encoded =
-      change?.type === 'same'
-        ? { type: 'same' }
-        : change?.type === 'patch'
-          ? { type: 'patch', body: encode(change.ops) }
-          : { type: 'value', body: encode(next) };
+    const encoding = new Encoding(hadPrevious, previous, next, encodingSteps(hadPrevious, previous, next));
     // only objects are worth keeping: a plain value costs nothing to encode again
     if (typeof next === 'object' && next !== null) {
-      this.entries.push({ previous, hadPrevious, next, encoded });
-      if (!this.clearing) {
-        this.clearing = true;
-        setImmediate(() => {
-          this.entries = [];
-          this.clearing = false;
-        });
-      }
+      this.entries.push(encoding);
+      this.sweep();
     }
-    return encoded;
+    return encoding;
+  }
+
+  /** Lets go, after this task, of the encodings done by then and of those no session advances. */
+  private sweep(): void {
+    if (this.sweeping) return;
+    this.sweeping = true;
+    setImmediate(() => {
+      this.sweeping = false;
+      this.entries = this.entries.filter((e) => !e.done && e.touched);
+      for (const e of this.entries) e.touched = false;
+      if (this.entries.length > 0) this.sweep();
+    });
   }
 }
 
@@ -155,7 +208,11 @@ export class BridgeSession {
   /** The characters of the message texts in the queue. */
   private queuedChars = 0;
   private slicing: Slicing | undefined;
+  /** A watch's value being diffed and encoded over several tasks. */
+  private encoding: { state: WatchState; value: unknown; encoding: Encoding } | undefined;
+  private resumeAt: ReturnType<typeof setImmediate> | undefined;
   private pumping = false;
+  private readonly flushWaiters: (() => void)[] = [];
 
   constructor(
     private readonly container: ProviderContainer,
@@ -199,6 +256,18 @@ export class BridgeSession {
     }
   }
 
+  /** Resolves once nothing waits in the session (what was written may still be in the socket). */
+  flushed(): Promise<void> {
+    if (this.idle()) return Promise.resolve();
+    return new Promise((resolve) => this.flushWaiters.push(resolve));
+  }
+
+  private idle(): boolean {
+    return (
+      this.closed || (this.queue.length === 0 && this.slicing === undefined && this.encoding === undefined)
+    );
+  }
+
   close(): void {
     this.closed = true;
     for (const w of this.watches.values()) w.sub?.close();
@@ -206,6 +275,8 @@ export class BridgeSession {
     this.queue.length = 0;
     this.queuedChars = 0;
     this.slicing = undefined;
+    this.encoding = undefined;
+    if (this.resumeAt !== undefined) clearImmediate(this.resumeAt);
   }
 
   private target(
@@ -300,14 +371,32 @@ export class BridgeSession {
     this.pump();
   }
 
-  /** Sends what waits, in its order, while the socket takes it. */
+  /** Sends what waits, in its order, while the socket takes it and for a slice of time at most. */
   private pump(): void {
     if (this.pumping) return;
     this.pumping = true;
+    const deadline = performance.now() + STEP_MS;
     try {
       while (!this.closed && this.outlet.waiting() < this.socketWait) {
         if (this.slicing !== undefined) {
           this.nextSlice(this.slicing);
+          continue;
+        }
+        if (this.encoding !== undefined) {
+          const { state, value, encoding } = this.encoding;
+          if (!encoding.advance(deadline)) {
+            // the rest in a later task, so that other work and other views get their turn
+            this.resumeAt ??= setImmediate(() => {
+              this.resumeAt = undefined;
+              this.pump();
+            });
+            break;
+          }
+          this.encoding = undefined;
+          // an unwatched watch's value is not sent
+          if (this.watches.get(state.id) !== state) continue;
+          if (encoding.failure === undefined) this.sendValue(state, value, encoding.result);
+          else this.refuse(state, encoding.failure);
           continue;
         }
         const next = this.queue.shift();
@@ -316,16 +405,18 @@ export class BridgeSession {
           this.queuedChars -= next.text.length;
           this.write(next.id, next.text);
         } else {
-          next.watch.queued = false;
-          const value = next.watch.latest;
-          next.watch.latest = undefined;
-          // an unwatched watch's value is not sent
-          if (this.watches.get(next.watch.id) === next.watch) this.sendValue(next.watch, value);
+          const state = next.watch;
+          state.queued = false;
+          const value = state.latest;
+          state.latest = undefined;
+          if (this.watches.get(state.id) !== state) continue;
+          this.encoding = { state, value, encoding: this.encodings.of(state.hasSent, state.sent, value) };
         }
       }
     } finally {
       this.pumping = false;
     }
+    if (this.idle()) for (const resolve of this.flushWaiters.splice(0)) resolve();
     if (this.closed) return;
     const waiting = this.outlet.waiting() + this.queuedChars;
     if (waiting > this.sessionWait) {
@@ -336,8 +427,7 @@ export class BridgeSession {
   }
 
   /** The whole value first, then what changed since the value the view holds; nothing when equal. */
-  private sendValue(state: WatchState, value: unknown): void {
-    const encoded = this.encodings.of(state.hasSent, state.sent, value);
+  private sendValue(state: WatchState, value: unknown, encoded: Encoded): void {
     if (encoded.type === 'same') return;
     const id = state.id;
     const text =
@@ -355,6 +445,15 @@ export class BridgeSession {
       state.sent = undefined;
       state.refused = true;
     }
+  }
+
+  /** A value that could not be encoded reaches the view as its error; the next one goes whole. */
+  private refuse(state: WatchState, failure: unknown): void {
+    if (!state.refused) this.logError(`bridge: a watched value could not be encoded: ${String(failure)}`);
+    this.write(state.id, encode({ t: 'watchError', id: state.id, error: toRemoteError(failure) }));
+    state.hasSent = false;
+    state.sent = undefined;
+    state.refused = true;
   }
 
   /** Sends the message, after what waits, unless it is too large. */

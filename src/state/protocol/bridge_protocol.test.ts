@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { decode, encode } from './bridge_protocol';
+import { decode, encode, encodeSteps } from './bridge_protocol';
+import { drain } from './value_patch';
 
 describe('bridge codec', () => {
   it.each([
@@ -13,6 +14,8 @@ describe('bridge codec', () => {
     expect(decode(encode(value))).toEqual(value);
   });
 
+  const plainRows = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({ tag: `🇩🇪 node ${i}`, delay: i % 900 }));
   const rows = (n: number) =>
     Array.from({ length: n }, (_, i) => ({
       tag: `node ${i}`,
@@ -52,5 +55,42 @@ describe('bridge codec', () => {
   it('turns errors into plain name and message', () => {
     const e = new TypeError('bad thing');
     expect(decode(encode({ e }))).toEqual({ e: { name: 'TypeError', message: 'bad thing' } });
+  });
+
+  it.each([
+    ['a long list of plain like records', { type: 'data', value: { items: plainRows(10_000) } }],
+    ['a long list of like records holding tags', { items: rows(9_000) }],
+    [
+      'a long list whose records stop being alike after a slice',
+      [...plainRows(5_000), { delay: 1, tag: 'x' }],
+    ],
+    [
+      'a long list of other values',
+      Array.from({ length: 5_000 }, (_, i) => (i % 3 ? i : i % 2 ? undefined : new Date(i))),
+    ],
+    ['two long lists and a short one', { a: plainRows(4_500), b: rows(4_200), c: rows(3) }],
+    ['a short value', { items: rows(20) }],
+    [
+      "a patch's ops holding a long list of segments",
+      [
+        {
+          o: 'list',
+          p: ['value', 'items'],
+          s: Array.from({ length: 6_000 }, (_, i) => (i % 2 ? [i, 1] : { i, m: { delay: i } })),
+        },
+      ],
+    ],
+  ])('encodes %s in steps to the same value', (_name, value) => {
+    const steps = encodeSteps(value);
+    let taken = 0;
+    let step = steps.next();
+    while (step.done !== true) {
+      taken++;
+      step = steps.next();
+    }
+    expect(decode(step.value)).toEqual(decode(encode(value)));
+    if (JSON.stringify(value, (_k, v: unknown) => (typeof v === 'bigint' ? 0 : v)).length > 100_000)
+      expect(taken).toBeGreaterThan(1);
+    expect(drain(encodeSteps(value)).length).toBeLessThan(encode(value).length + 200);
   });
 });

@@ -80,6 +80,15 @@ export function toRemoteError(e: unknown): RemoteError {
 
 const TAG = '$q';
 
+/** A list of like records as it crosses: its keys once, then each record's values. */
+interface RowsTable {
+  readonly [TAG]: 'rows';
+  readonly k: readonly string[];
+  readonly v: readonly unknown[][];
+  /** Set when no cell holds a tag. */
+  readonly p?: 1;
+}
+
 function isPlainRecord(x: unknown): x is Record<string, unknown> {
   if (typeof x !== 'object' || x === null || Array.isArray(x)) return false;
   const proto = Object.getPrototypeOf(x) as unknown;
@@ -152,7 +161,7 @@ class Tabulation {
   }
 
   /** The list as a table, when its records have the same keys in one order, none undefined. */
-  private table(list: readonly unknown[]): unknown {
+  table(list: readonly unknown[]): RowsTable | undefined {
     const first = list[0];
     if (!isPlainRecord(first)) return undefined;
     const keys = Object.keys(first);
@@ -203,9 +212,13 @@ function untabulate(
 
 export function encode(message: unknown): string {
   const walk = new Tabulation();
-  const value = walk.of(message, false);
+  return stringified(walk.of(message, false), walk.plain);
+}
+
+/** A walked value as JSON; `plain` when no part needs a tag. */
+function stringified(value: unknown, plain: boolean): string {
   // the walk's look for tagged values costs less than a replacer called for every key
-  if (walk.plain) return JSON.stringify(value);
+  if (plain) return JSON.stringify(value);
   return JSON.stringify(value, function (this: Record<string, unknown>, key: string, v: unknown) {
     // Date.toJSON has already run: look at the holder's own value
     const raw = this[key];
@@ -218,6 +231,102 @@ export function encode(message: unknown): string {
     if (typeof v === 'number' && !Number.isFinite(v)) return { [TAG]: 'number', v: String(v) };
     return v;
   });
+}
+
+/** A list at least this long is encoded in slices by `encodeSteps`. */
+const LONG_LIST = 4096;
+/** A list this short is looked into for long lists. */
+const FEW_ITEMS = 8;
+/** The items of a long list encoded between two steps. */
+const ITEMS_PER_STEP = 2048;
+
+/**
+ * `encode` in steps, so that a caller can spread the encoding of a large value over several tasks:
+ * the long lists in its records are encoded a slice of items at a time, and the text is the same
+ * value as `encode` gives (its tables may differ only in where a slice ends).
+ */
+export function* encodeSteps(message: unknown): Generator<void, string, void> {
+  const lists: (readonly unknown[])[] = [];
+  const mark = `\u0000list${Math.random().toString(36).slice(2)}:`;
+  const skeleton = withoutLongLists(message, lists, mark, 0);
+  if (lists.length === 0) return encode(message);
+  const texts: string[] = [];
+  for (const list of lists) texts.push(yield* listText(list));
+  let text = encode(skeleton);
+  for (let i = 0; i < lists.length; i++) {
+    const at = text.indexOf(JSON.stringify(`${mark}${i}`));
+    text = text.slice(0, at) + texts[i]! + text.slice(at + JSON.stringify(`${mark}${i}`).length);
+  }
+  return text;
+}
+
+/** The value with each long list in its records put aside and a mark in its place. */
+function withoutLongLists(
+  value: unknown,
+  lists: (readonly unknown[])[],
+  mark: string,
+  depth: number,
+): unknown {
+  if (depth > 8) return value;
+  if (Array.isArray(value)) {
+    if (value.length >= LONG_LIST) {
+      lists.push(value);
+      return `${mark}${lists.length - 1}`;
+    }
+    // a few items (a patch's ops) may hold long lists; a list of many holds its own records
+    if (value.length > FEW_ITEMS) return value;
+    let list: unknown[] | undefined;
+    for (let i = 0; i < value.length; i++) {
+      const item: unknown = value[i];
+      const t = withoutLongLists(item, lists, mark, depth + 1);
+      if (t !== item) (list ??= value.slice())[i] = t;
+    }
+    return list ?? value;
+  }
+  if (!isPlainRecord(value)) return value;
+  let record: Record<string, unknown> | undefined;
+  for (const key in value) {
+    const item = value[key];
+    const t = withoutLongLists(item, lists, mark, depth + 1);
+    if (t !== item) (record ??= { ...value })[key] = t;
+  }
+  return record ?? value;
+}
+
+/** A long list's text, as one table when its records are alike, else item by item. */
+function* listText(list: readonly unknown[]): Generator<void, string, void> {
+  let keys: readonly string[] | undefined;
+  let cellsPlain = true;
+  const rows: string[] = [];
+  for (let at = 0; at < list.length; at += ITEMS_PER_STEP) {
+    const walk = new Tabulation();
+    const table = walk.table(list.slice(at, at + ITEMS_PER_STEP));
+    if (table === undefined || (keys !== undefined && !sameKeys(keys, table.k))) {
+      keys = undefined;
+      break;
+    }
+    keys ??= table.k;
+    if (table.p !== 1) cellsPlain = false;
+    rows.push(stringified(table.v, walk.plain).slice(1, -1));
+    yield;
+  }
+  if (keys !== undefined) {
+    const p = cellsPlain ? ',"p":1' : '';
+    return `{"${TAG}":"rows","k":${JSON.stringify(keys)},"v":[${rows.join(',')}]${p}}`;
+  }
+  const items: string[] = [];
+  for (let at = 0; at < list.length; at += ITEMS_PER_STEP) {
+    // each item walked as a list's item, never the slice as a table
+    const walk = new Tabulation();
+    const walked = list.slice(at, at + ITEMS_PER_STEP).map((item) => walk.of(item, true));
+    items.push(stringified(walked, walk.plain).slice(1, -1));
+    yield;
+  }
+  return `[${items.join(',')}]`;
+}
+
+function sameKeys(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((k, i) => k === b[i]);
 }
 
 // A slice of a long message crosses as a frame of its own: a mark, the message's id, whether it

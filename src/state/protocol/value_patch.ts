@@ -48,16 +48,34 @@ const SAME: ValueChange = { type: 'same' };
 const WHOLE: ValueChange = { type: 'whole' };
 
 export function diffValues(previous: unknown, next: unknown): ValueChange {
+  return drain(diffSteps(previous, next));
+}
+
+/**
+ * `diffValues` in steps, so that a caller can spread the diff of a large value over several
+ * tasks: it yields between slices of a long list, and returns the change.
+ */
+export function* diffSteps(previous: unknown, next: unknown): Generator<void, ValueChange, void> {
   // a plain value is sent whole: nothing to walk into
   if (typeof previous !== 'object' || typeof next !== 'object' || previous === null || next === null) {
     return errorsEqual(previous, next) ? SAME : WHOLE;
   }
   const ops: PatchOp[] = [];
-  diffInto(previous, next, [], ops);
+  yield* diffInto(previous, next, [], ops);
   if (ops.length === 0) return SAME;
   if (ops.length === 1 && ops[0]!.o === 'set' && ops[0]!.p.length === 0) return WHOLE;
   return { type: 'patch', ops };
 }
+
+/** Runs steps to their end at once. */
+export function drain<T>(steps: Generator<void, T, void>): T {
+  let step = steps.next();
+  while (step.done !== true) step = steps.next();
+  return step.value;
+}
+
+/** How many items of a long list are diffed between two steps. */
+const ITEMS_PER_STEP = 1024;
 
 /** A plain record: what the diff walks into (class instances, dates and bytes are leaves). */
 function isRecord(x: unknown): x is Readonly<Record<string, unknown>> {
@@ -66,39 +84,66 @@ function isRecord(x: unknown): x is Readonly<Record<string, unknown>> {
   return proto === Object.prototype || proto === null;
 }
 
-function diffInto(a: unknown, b: unknown, path: (string | number)[], out: PatchOp[]): void {
+function* diffInto(
+  a: unknown,
+  b: unknown,
+  path: (string | number)[],
+  out: PatchOp[],
+): Generator<void, void, void> {
   if (Object.is(a, b)) return;
   if (isRecord(a) && isRecord(b)) {
-    for (const key of Object.keys(b)) {
-      const next = b[key];
-      // a key holding undefined crosses the bridge as no key at all
-      if (next === undefined) continue;
-      const prev = a[key];
-      if (prev === undefined) out.push({ o: 'set', p: [...path, key], v: next });
-      else {
-        path.push(key);
-        diffInto(prev, next, path, out);
-        path.pop();
-      }
-    }
-    for (const key of Object.keys(a)) {
-      if (a[key] !== undefined && b[key] === undefined) out.push({ o: 'del', p: [...path, key] });
+    const walks = fieldsInto(a, b, path, out);
+    for (const key of walks) {
+      path.push(key);
+      yield* diffInto(a[key], b[key], path, out);
+      path.pop();
     }
     return;
   }
   if (Array.isArray(a) && Array.isArray(b)) {
-    const list = keyedSegments(a, b) ?? positionalSegments(a, b);
+    const list = (yield* keyedSegments(a, b)) ?? (yield* positionalSegments(a, b));
     if (!list.unchanged(a.length, b.length)) out.push({ o: 'list', p: [...path], s: list.segments });
     return;
   }
   if (!errorsEqual(a, b)) out.push({ o: 'set', p: [...path], v: b });
 }
 
+/**
+ * The changes of a record's fields that need no walk (leaves, added and deleted keys), and the keys
+ * whose old and new values are both objects, to be walked.
+ */
+function fieldsInto(
+  a: Readonly<Record<string, unknown>>,
+  b: Readonly<Record<string, unknown>>,
+  path: readonly (string | number)[],
+  out: PatchOp[],
+): string[] {
+  const walks: string[] = [];
+  for (const key of Object.keys(b)) {
+    const next = b[key];
+    // a key holding undefined crosses the bridge as no key at all
+    if (next === undefined) continue;
+    const prev = a[key];
+    if (prev === undefined) out.push({ o: 'set', p: [...path, key], v: next });
+    else if (Object.is(prev, next)) continue;
+    else if (typeof prev !== 'object' || typeof next !== 'object' || prev === null || next === null) {
+      if (!errorsEqual(prev, next)) out.push({ o: 'set', p: [...path, key], v: next });
+    } else walks.push(key);
+  }
+  for (const key of Object.keys(a)) {
+    if (a[key] !== undefined && b[key] === undefined) out.push({ o: 'del', p: [...path, key] });
+  }
+  return walks;
+}
+
 /** Changes of one item against an old one: none, or a segment that stands for the new item. */
 function itemSegment(old: unknown, next: unknown, index: number): ListSegment | undefined {
   if (Object.is(old, next)) return undefined;
   const ops: PatchOp[] = [];
-  diffInto(old, next, [], ops);
+  if (isRecord(old) && isRecord(next)) {
+    // most items are flat records: their fields are compared without a walk
+    for (const key of fieldsInto(old, next, [], ops)) drain(diffInto(old[key], next[key], [key], ops));
+  } else drain(diffInto(old, next, [], ops));
   if (ops.length === 0) return undefined;
   if (ops.length === 1 && ops[0]!.o === 'set' && ops[0]!.p.length === 0) return { v: next };
   return mergedOf(ops, index) ?? { i: index, d: ops };
@@ -148,16 +193,22 @@ function idOf(x: unknown): string | number | undefined {
 }
 
 /** Segments matched by key, when both lists are records with keys and the old keys are unique. */
-function keyedSegments(a: readonly unknown[], b: readonly unknown[]): SegmentList | undefined {
+function* keyedSegments(
+  a: readonly unknown[],
+  b: readonly unknown[],
+): Generator<void, SegmentList | undefined, void> {
   if (a.length === 0 || b.length === 0) return undefined;
   const index = new Map<string | number, number>();
   for (let i = 0; i < a.length; i++) {
+    if (i % ITEMS_PER_STEP === ITEMS_PER_STEP - 1) yield;
     const id = idOf(a[i]);
     if (id === undefined || index.has(id)) return undefined;
     index.set(id, i);
   }
   const list = new SegmentList();
-  for (const item of b) {
+  for (let n = 0; n < b.length; n++) {
+    if (n % ITEMS_PER_STEP === ITEMS_PER_STEP - 1) yield;
+    const item = b[n];
     const id = idOf(item);
     if (id === undefined) return undefined;
     const i = index.get(id);
@@ -173,18 +224,26 @@ function keyedSegments(a: readonly unknown[], b: readonly unknown[]): SegmentLis
 }
 
 /** Segments matched by position between the common start and end. */
-function positionalSegments(a: readonly unknown[], b: readonly unknown[]): SegmentList {
+function* positionalSegments(
+  a: readonly unknown[],
+  b: readonly unknown[],
+): Generator<void, SegmentList, void> {
   const same = (x: unknown, y: unknown) => itemSegment(x, y, 0) === undefined;
   let start = 0;
   const shorter = Math.min(a.length, b.length);
-  while (start < shorter && same(a[start], b[start])) start++;
+  while (start < shorter && same(a[start], b[start])) {
+    if (++start % ITEMS_PER_STEP === 0) yield;
+  }
   let end = 0;
-  while (end < shorter - start && same(a[a.length - 1 - end], b[b.length - 1 - end])) end++;
+  while (end < shorter - start && same(a[a.length - 1 - end], b[b.length - 1 - end])) {
+    if (++end % ITEMS_PER_STEP === 0) yield;
+  }
   const list = new SegmentList();
   for (let i = 0; i < start; i++) list.keep(i);
   const middleOld = a.length - start - end;
   const middleNew = b.length - start - end;
   for (let k = 0; k < middleNew; k++) {
+    if (k % ITEMS_PER_STEP === ITEMS_PER_STEP - 1) yield;
     const j = start + k;
     if (k < middleOld) {
       const changed = itemSegment(a[j], b[j], j);
@@ -208,10 +267,7 @@ const SEGMENTS_PER_STEP = 1024;
  * touches are copied (once per patch), every other part is the old value's own.
  */
 export function applyPatch(value: unknown, ops: readonly PatchOp[]): unknown {
-  const steps = patchSteps(value, ops);
-  let step = steps.next();
-  while (step.done !== true) step = steps.next();
-  return step.value;
+  return drain(patchSteps(value, ops));
 }
 
 /**
