@@ -1,6 +1,8 @@
 import { nameEnum } from '../../../core/model/text_enum';
 import type { Translations } from '../../../gen/translations';
 import type { OutboundGroup, OutboundInfo } from '../../../quorvelcore/generated/qcore_pb';
+import { drain } from '../../../state/protocol/value_patch';
+import { sortSteps } from '../../../utils/sort_steps';
 import { isValidDelay } from './outbound_entries';
 
 // The orders of the proxies list, and how the tiles show a delay. Both stored by member name.
@@ -116,7 +118,16 @@ export function sortedItems(
   sort: ProxiesSort,
   kept: KeptRow | undefined,
 ): OutboundInfo[] {
-  const items = sort === 'unsorted' ? [...group.items] : [...group.items].sort(comparatorOf(sort));
+  return drain(sortedItemsSteps(group, sort, kept));
+}
+
+/** `sortedItems` in steps, for a caller that spreads a long list's sort over several tasks. */
+export function* sortedItemsSteps(
+  group: OutboundGroup,
+  sort: ProxiesSort,
+  kept: KeptRow | undefined,
+): Generator<void, OutboundInfo[], void> {
+  const items = sort === 'unsorted' ? [...group.items] : yield* sortSteps(group.items, comparatorOf(sort));
   if (kept !== undefined && group.selected === kept.tag) {
     const at = items.findIndex((o) => o.tag === kept.tag);
     if (at >= 0) {

@@ -1,4 +1,4 @@
-import { concatMap, map, Observable, of, startWith, switchMap, tap } from 'rxjs';
+import { map, Observable, of, startWith, switchMap, tap } from 'rxjs';
 import { appLogger, type Logger } from '../../../core/logger/logger';
 import { logSystemProvider } from '../../../core/logger/logging';
 import { AsyncValue } from '../../../state/model/async_value';
@@ -10,7 +10,9 @@ import { serviceRunningProvider } from '../../connection/notifier/connection_not
 import { coreProfileProvider } from '../../connection/notifier/core_profile';
 import { ConfigOptionPreferences } from '../../options/data/config_option_preferences';
 import { proxyRepositoryProvider } from '../data/proxy_repository';
-import { fastestProxies, sortedItems, type KeptRow, type ProxiesSort } from '../model/proxies_sort';
+import { fastestProxies, sortedItemsSteps, type KeptRow, type ProxiesSort } from '../model/proxies_sort';
+import { drain } from '../../../state/protocol/value_patch';
+import { inSteps, latestInTurn } from '../../../core/utils/steps';
 import { groupOf, heldOrder, rowOf, type ProxyGroup, type ProxyRow } from '../model/proxy_rows';
 import { lightImpact, showErrorToast, speedTestOf } from './outbound_actions';
 import { proxiesSortNotifierProvider } from './proxies_sort_notifier';
@@ -109,7 +111,8 @@ export class ProxiesOverviewNotifier extends StreamNotifier<ProxyGroup | undefin
       ),
       // the screen empties at once
       startWith({ group: undefined, profile: undefined }),
-      concatMap(({ group, profile }) => of(this.sorted(group, sort, profile))),
+      // a long list is sorted over several tasks; a group that comes meanwhile waits, the newest
+      latestInTurn(({ group, profile }) => inSteps(this.sortedSteps(group, sort, profile))),
     );
   }
 
@@ -119,11 +122,19 @@ export class ProxiesOverviewNotifier extends StreamNotifier<ProxyGroup | undefin
     sort: ProxiesSort,
     profile: string | undefined,
   ): ProxyGroup | undefined {
+    return drain(this.sortedSteps(group, sort, profile));
+  }
+
+  private *sortedSteps(
+    group: OutboundGroup | undefined,
+    sort: ProxiesSort,
+    profile: string | undefined,
+  ): Generator<void, ProxyGroup | undefined, void> {
     this.fromCore = group;
     this.fromProfile = profile;
     if (group === undefined) return undefined;
     for (const batch of [...this.batches]) if (batch.done(group)) this.endBatch(batch, false);
-    let items = sortedItems(group, sort, this.kept);
+    let items = yield* sortedItemsSteps(group, sort, this.kept);
     const shown = this.state.hasValue ? this.state.value : undefined;
     if (this.batches.size > 0 && shown !== undefined) items = heldOrder(items, shown.items);
     return groupOf(group, items, profile, this.rowOf);
