@@ -11,11 +11,11 @@ import {
   BEHIND_CODE,
   BEHIND_REASON,
   decode,
-  decodeFrame,
   encode,
   type ServerMessage,
 } from '../src/state/protocol/bridge_protocol';
-import { applyPatch, diffValues } from '../src/state/protocol/value_patch';
+import { diffValues } from '../src/state/protocol/value_patch';
+import { HeldValues } from './fixtures/held_values';
 import { until } from './fixtures/until';
 
 // A view that stops reading its socket while a large watched value keeps changing: what waits for
@@ -92,27 +92,19 @@ async function rawView(server: ViewServer) {
     ws.once('open', () => resolve());
     ws.once('error', reject);
   });
+  const values = new HeldValues();
   const view = {
     ws,
     chars: 0,
-    held: new Map<number, unknown>(),
+    held: values.values,
     results: new Map<number, unknown>(),
     closed: undefined as { code: number; reason: string } | undefined,
   };
-  let slices: string[] = [];
   ws.on('message', (data: Buffer) => {
     const text = data.toString();
     view.chars += text.length;
-    let m = decodeFrame(text);
-    if (m.t === 'part') {
-      slices.push(m.text);
-      if (m.end !== true) return;
-      m = decode(slices.join('')) as ServerMessage;
-      slices = [];
-    }
-    if (m.t === 'value') view.held.set(m.id, m.value);
-    else if (m.t === 'patch') view.held.set(m.id, applyPatch(view.held.get(m.id), m.ops));
-    else if (m.t === 'result') view.results.set(m.id, m.ok ? m.value : m.error);
+    const m = values.take(text);
+    if (m?.t === 'result') view.results.set(m.id, m.ok ? m.value : m.error);
   });
   ws.once('close', (code, reason) => (view.closed = { code, reason: reason.toString() }));
   return view;

@@ -2,8 +2,8 @@
 // values it keeps (whole values, then patches) with their sizes and arrival times, and a probe of
 // cheap round trips whose longest wait tells how long the host's loop was held. Not a benchmark.
 import WebSocket from 'ws';
-import { decode, decodeFrame, encode, type ServerMessage } from '../../src/state/protocol/bridge_protocol';
-import { applyPatch } from '../../src/state/protocol/value_patch';
+import { encode, type ServerMessage } from '../../src/state/protocol/bridge_protocol';
+import { HeldValues } from '../../test/fixtures/held_values';
 
 export interface Arrival {
   readonly at: number;
@@ -37,23 +37,16 @@ export async function probe(url: string): Promise<Probe> {
     ws.once('close', (code, reason) => resolve({ code, reason: reason.toString() })),
   );
   let nextId = 1;
-  const held = new Map<number, unknown>();
+  const values = new HeldValues();
+  const held = values.values;
   const arrivals = new Map<number, Arrival[]>();
   const waiters = new Map<number, (m: ServerMessage) => void>();
-  let slices: string[] = [];
   let chars = 0;
   ws.on('message', (data: Buffer) => {
     const text = data.toString();
     chars += text.length;
-    let m = decodeFrame(text);
-    if (m.t === 'part') {
-      slices.push(m.text);
-      if (m.end !== true) return;
-      m = decode(slices.join('')) as ServerMessage;
-      slices = [];
-    }
-    if (m.t === 'value') held.set(m.id, m.value);
-    else if (m.t === 'patch') held.set(m.id, applyPatch(held.get(m.id), m.ops));
+    const m = values.take(text);
+    if (m === undefined) return;
     if (m.t === 'value' || m.t === 'patch' || m.t === 'watchError') {
       const list = arrivals.get(m.id) ?? [];
       list.push({ at: performance.now(), chars, kind: m.t });
