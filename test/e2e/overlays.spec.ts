@@ -3,26 +3,11 @@ import { callHost, startHost, type RunningHost } from './host';
 import { freePort } from '../fixtures/ports';
 import { signInAsDemo, startProviderRun, type ProviderRun } from './provider_run';
 import { whenSteady } from './steady';
+import { box, overlaps } from './boxes';
 
 // What floats over a screen leaves the next control in reach and its own text whole, at a
 // desktop's width and a phone's: a snack bar over a sheet that opens under it, the Remote DNS
 // suggestions over their dialog's buttons, the offline bar's text.
-
-interface Box {
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
-}
-
-const overlaps = (a: Box, b: Box) =>
-  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
-
-async function box(locator: Locator): Promise<Box> {
-  const b = await locator.boundingBox();
-  if (!b) throw new Error('not drawn');
-  return b;
-}
 
 /** The control takes a click where it is drawn, with nothing over it. */
 async function reachable(control: Locator): Promise<void> {

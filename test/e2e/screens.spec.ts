@@ -1,9 +1,10 @@
-import { expect as baseExpect, test, type Locator, type Page } from '@playwright/test';
+import { expect as baseExpect, test, type Page } from '@playwright/test';
 import type { AppLocale } from '../../src/gen/app_locale';
 import { buildTranslations } from '../../src/gen/translations';
 import { callHost, startHost, type RunningHost } from './host';
 import { signInAsDemo, startProviderRun, type ProviderRun } from './provider_run';
 import { whenSteady } from './steady';
+import { box, overlaps, type Box } from './boxes';
 
 // Every page as a person meets it, signed in to the fake provider, on a phone-wide and a desktop
 // window, in a left-to-right language, a right-to-left one and one with long words. The pictures
@@ -15,22 +16,6 @@ const expect = baseExpect.configure({ timeout: 20_000 });
 
 // each test starts its own host; the fake provider is one per worker
 test.describe.configure({ mode: 'parallel' });
-
-interface Box {
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
-}
-
-const overlaps = (a: Box, b: Box) =>
-  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
-
-async function box(locator: Locator): Promise<Box> {
-  const b = await locator.boundingBox();
-  if (!b) throw new Error('not drawn');
-  return b;
-}
 
 let run: ProviderRun;
 let host: RunningHost | undefined;
