@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { NamedTarget, RouteName } from '../../../core/model/routes';
 import { AmbientMotionScope } from '../../../core/widget/ambient/ambient_view';
 import { NavigationContext, PageRouteContext, type AppNavigation } from '../../../core/router/navigation';
@@ -13,18 +13,10 @@ import type { AppPackageInfo } from '../model/app_proxy_mode';
 import { AppBasedRoutingSection } from '../widget/app_based_routing_section';
 import { AppListShareSheet } from '../widget/app_list_share_sheet';
 import { AppListPage } from './app_list_page';
+import { elementsSized } from '../../../../test/fixtures/element_size';
 
 // nothing is laid out here: a scrolling element gets a window's size so that rows come into sight
-const size = (px: number) => ({ configurable: true, get: () => px });
-beforeAll(() => {
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', size(800));
-  Object.defineProperty(HTMLElement.prototype, 'clientWidth', size(400));
-});
-afterAll(() => {
-  const own = HTMLElement.prototype as { clientHeight?: number; clientWidth?: number };
-  delete own.clientHeight;
-  delete own.clientWidth;
-});
+elementsSized(800, 400);
 
 const data = <T,>(value: T) => ({ type: 'data', hasValue: true, value });
 const loading = { type: 'loading', hasValue: false, value: undefined };

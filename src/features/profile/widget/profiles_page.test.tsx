@@ -14,20 +14,16 @@ import type { LocalProfileEntity } from '../model/profile_entity';
 import { ProfileFailure } from '../model/profile_failure';
 import { ProfilesModal } from './profiles_modal';
 import { ProfilesPage } from './profiles_page';
+import { elementsSized } from '../../../../test/fixtures/element_size';
 
 const theme = new AppTheme({ mode: 'light' }).lightTheme;
 // nothing is laid out here: a scrolling element gets a window's size so that tiles come into sight
-const size = (px: number) => ({ configurable: true, get: () => px });
+elementsSized(800, 400);
 beforeAll(() => {
   MotionGlobalConfig.skipAnimations = true;
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', size(800));
-  Object.defineProperty(HTMLElement.prototype, 'clientWidth', size(400));
 });
 afterAll(() => {
   MotionGlobalConfig.skipAnimations = false;
-  const own = HTMLElement.prototype as { clientHeight?: number; clientWidth?: number };
-  delete own.clientHeight;
-  delete own.clientWidth;
 });
 
 const profile = (id: string, name: string): LocalProfileEntity => ({

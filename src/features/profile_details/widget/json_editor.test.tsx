@@ -1,23 +1,15 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { compactJson, type JsonObject } from '../../../core/model/ordered_json';
 import { AppTheme } from '../../../core/theme/app_theme';
 import type { Credentials } from '../model/outbound_templates';
 import { JsonEditor } from './json_editor';
+import { elementsSized } from '../../../../test/fixtures/element_size';
 
 // nothing is laid out here: the tree's scroller gets a window's size so that its rows come into sight
-const size = (px: number) => ({ configurable: true, get: () => px });
-beforeAll(() => {
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', size(600));
-  Object.defineProperty(HTMLElement.prototype, 'clientWidth', size(800));
-});
-afterAll(() => {
-  const own = HTMLElement.prototype as { clientHeight?: number; clientWidth?: number };
-  delete own.clientHeight;
-  delete own.clientWidth;
-});
+elementsSized(600, 800);
 
 afterEach(() => {
   vi.useRealTimers();

@@ -1,7 +1,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AsyncValue } from '../../../state/model/async_value';
 import { NavigationContext, PageRouteContext, type AppNavigation } from '../../../core/router/navigation';
 import { AppTheme } from '../../../core/theme/app_theme';
@@ -12,18 +12,10 @@ import { ProfileFailure } from '../../profile/model/profile_failure';
 import type { UserOverride } from '../../profile/model/user_override';
 import type { ProfileDetailsState } from '../notifier/profile_details_notifier';
 import { ProfileDetailsPage } from './profile_details_page';
+import { elementsSized } from '../../../../test/fixtures/element_size';
 
 const theme = new AppTheme({ mode: 'light' }).lightTheme;
-const size = (px: number) => ({ configurable: true, get: () => px });
-beforeAll(() => {
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', size(600));
-  Object.defineProperty(HTMLElement.prototype, 'clientWidth', size(800));
-});
-afterAll(() => {
-  const own = HTMLElement.prototype as { clientHeight?: number; clientWidth?: number };
-  delete own.clientHeight;
-  delete own.clientWidth;
-});
+elementsSized(600, 800);
 
 const local: LocalProfileEntity = {
   type: 'local',

@@ -21,20 +21,16 @@ import { KeepTopDialog } from './keep_top_dialog';
 import { KeepTopAction } from './keep_top_action';
 import { KeepTopFooter } from './keep_top_footer';
 import { CountPicker, CountryPill } from './keep_top_pickers';
+import { elementsSized } from '../../../../test/fixtures/element_size';
 
-const size = (px: number) => ({ configurable: true, get: () => px });
 // nothing is laid out here: a scrolling element gets a window's size so that rows come into sight
 let width = 400;
+elementsSized(800, () => width);
 beforeAll(() => {
   MotionGlobalConfig.skipAnimations = true;
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', size(800));
-  Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => width });
 });
 afterAll(() => {
   MotionGlobalConfig.skipAnimations = false;
-  const own = HTMLElement.prototype as { clientHeight?: number; clientWidth?: number };
-  delete own.clientHeight;
-  delete own.clientWidth;
 });
 
 function drawn(content: ReactNode, bridge = new FakeBridge()) {

@@ -18,19 +18,15 @@ import { ProxyInfoDialog } from './proxy_info_dialog';
 import { ProxyTile } from './proxy_tile';
 import { SpeedTestDialog } from './speed_test_dialog';
 import { TileSketch } from './tile_sketch';
+import { elementsSized } from '../../../../test/fixtures/element_size';
 
 // nothing is laid out here: a scrolling element gets a window's size so that tiles come into sight
-const size = (px: number) => ({ configurable: true, get: () => px });
+elementsSized(800, 400);
 beforeAll(() => {
   MotionGlobalConfig.skipAnimations = true;
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', size(800));
-  Object.defineProperty(HTMLElement.prototype, 'clientWidth', size(400));
 });
 afterAll(() => {
   MotionGlobalConfig.skipAnimations = false;
-  const own = HTMLElement.prototype as { clientHeight?: number; clientWidth?: number };
-  delete own.clientHeight;
-  delete own.clientWidth;
 });
 
 type OutboundFields = Parameters<typeof create<typeof OutboundInfoSchema>>[1];

@@ -11,6 +11,7 @@ import type { RuleListField } from '../model/rule_enum';
 import type { RuleView } from '../model/rule_view';
 import { GenericListPage } from './generic_list_page';
 import { RulePage } from './rule_page';
+import { elementsSized } from '../../../../test/fixtures/element_size';
 
 const noLists: Record<RuleListField, readonly string[]> = {
   ruleSet: [],
@@ -260,16 +261,7 @@ describe('the rule page', () => {
 
 describe('the list editor', () => {
   // nothing is laid out here: the page's scroller gets a window's size so that rows come into sight
-  const size = (px: number) => ({ configurable: true, get: () => px });
-  beforeAll(() => {
-    Object.defineProperty(HTMLElement.prototype, 'clientHeight', size(800));
-    Object.defineProperty(HTMLElement.prototype, 'clientWidth', size(400));
-  });
-  afterAll(() => {
-    const own = HTMLElement.prototype as { clientHeight?: number; clientWidth?: number };
-    delete own.clientHeight;
-    delete own.clientWidth;
-  });
+  elementsSized(800, 400);
   const list = (values: string[]) =>
     show(<GenericListPage />, { name: 'genericList', params: { orderId: '4', ruleEnum: 'portRange' } }, [
       ['genericListNotifierProvider', values, { order: 4, field: 'portRange' }],
