@@ -1,28 +1,16 @@
 import { expect, test } from '@playwright/test';
-import { startHost, type RunningHost } from './host';
-import { signInAsDemo, startProviderRun, type ProviderRun } from './provider_run';
+import { signInAsDemo, providerRunEachTest } from './provider_run';
 
 // The account page in the browser against the fake provider over HTTPS: a renewal by card
 // creates an invoice, the payment page reports it paid, and the order's sheet completes it.
 
-let run: ProviderRun;
-let host: RunningHost | undefined;
-
-test.beforeEach(async () => {
-  run = await startProviderRun();
-});
-
-test.afterEach(async () => {
-  await host?.stop();
-  host = undefined;
-  await run.close();
-});
+const each = providerRunEachTest();
 
 test('a person renews a subscription by card and the paid invoice completes in the order sheet', async ({
   page,
 }) => {
   test.setTimeout(150_000);
-  host = await startHost({ account: 'signedOut', env: run.hostEnv });
+  const host = await each.startHost('signedOut');
   await page.setViewportSize({ width: 1024, height: 900 });
   await signInAsDemo(page, host.url);
 
@@ -45,11 +33,11 @@ test('a person renews a subscription by card and the paid invoice completes in t
   await page.getByTestId('varko_renew_pay').click();
   const title = page.getByText(/^Заказ #\d+$/);
   await expect(title).toBeVisible({ timeout: 30_000 });
-  const order = run.provider.state.orders.at(-1);
+  const order = each.run.provider.state.orders.at(-1);
   expect(order).toMatchObject({ status: 'pending', amount: 39950, months: 3 });
   await page.screenshot({ path: 'test-results/account_order_sheet.png', animations: 'disabled' });
 
-  expect(await run.control('POST', `/orders/${order?.id}/paid`)).toEqual({ status: 'paid' });
+  expect(await each.run.control('POST', `/orders/${order?.id}/paid`)).toEqual({ status: 'paid' });
   await expect(page.getByText(`Заказ #${order?.id} оплачен! Подписка синхронизирована.`)).toBeVisible({
     timeout: 30_000,
   });

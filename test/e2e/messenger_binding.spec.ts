@@ -1,23 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import { startHost, type RunningHost } from './host';
-import { signInAsDemo, startProviderRun, type ProviderRun } from './provider_run';
+import { signInAsDemo, providerRunEachTest } from './provider_run';
 
 // The messenger binding of the account page waits for the bot only while its page is shown: a
 // switch to another section, a reload or a new window ends it, and a tap there starts a fresh one
 // at once.
 
-let run: ProviderRun;
-let host: RunningHost | undefined;
-
-test.beforeEach(async () => {
-  run = await startProviderRun();
-});
-
-test.afterEach(async () => {
-  await host?.stop();
-  host = undefined;
-  await run.close();
-});
+const each = providerRunEachTest();
 
 const bindLine = (page: Page) => page.getByRole('button', { name: /Привязать Telegram|Ожидание бота…/ });
 
@@ -29,7 +17,7 @@ async function startBinding(page: Page): Promise<void> {
 
 test('the messenger binding ends with its page and a new tap starts afresh', async ({ page }) => {
   test.setTimeout(150_000);
-  host = await startHost({ account: 'signedOut', env: run.hostEnv });
+  const host = await each.startHost('signedOut');
   await page.setViewportSize({ width: 1024, height: 800 });
   // the bot's page opens outside the app: a window of its own here, when the browser lets it
   const closePopups = (p: Page) => p.on('popup', (opened) => void opened.close().catch(() => undefined));

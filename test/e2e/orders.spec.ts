@@ -1,34 +1,22 @@
 import { expect, test } from '@playwright/test';
-import { startHost, type RunningHost } from './host';
-import { signInAsDemo, startProviderRun, type ProviderRun } from './provider_run';
+import { signInAsDemo, providerRunEachTest } from './provider_run';
 
 // The orders page reached by its own address, on the store's stack: a pending deposit
 // opens its order sheet, which notices the payment page's report on its next poll and closes.
 
-let run: ProviderRun;
-let host: RunningHost | undefined;
-
-test.beforeEach(async () => {
-  run = await startProviderRun();
-});
-
-test.afterEach(async () => {
-  await host?.stop();
-  host = undefined;
-  await run.close();
-});
+const each = providerRunEachTest();
 
 test('a pending deposit is followed on the orders page until the payment page reports it paid', async ({
   page,
 }) => {
   test.setTimeout(120_000);
-  const { state } = run.provider;
+  const { state } = each.run.provider;
   const user = state.users.find((u) => u.email === 'demo@varko.test');
   if (user === undefined) throw new Error('no demo account');
   const balance = user.balance;
   const { id } = state.addOrder(user.id, 'deposit', 50000, Date.now(), { paymentMethod: 'freekassa' });
 
-  host = await startHost({ account: 'signedOut', env: run.hostEnv });
+  const host = await each.startHost('signedOut');
   await page.setViewportSize({ width: 1024, height: 800 });
   await signInAsDemo(page, host.url);
 
@@ -41,7 +29,7 @@ test('a pending deposit is followed on the orders page until the payment page re
   await expect(sheet.getByRole('button', { name: 'Оплатить по карте / СБП (500 ₽)' })).toBeVisible();
   await page.screenshot({ path: 'test-results/orders_sheet.png', animations: 'disabled' });
 
-  await run.control('POST', `/orders/${id}/paid`);
+  await each.run.control('POST', `/orders/${id}/paid`);
   await expect(page.getByRole('status').filter({ hasText: `Заказ #${id} оплачен!` })).toBeVisible({
     timeout: 30_000,
   });

@@ -1,10 +1,11 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Agent, fetch } from 'undici';
 import { startFakeProvider, type FakeProvider } from '../../platform/fake_provider/fake_provider';
 import { freePort } from '../fixtures/ports';
+import { startHost, type RunningHost } from './host';
 
 // The fake provider for an end-to-end run: the host trusts its certificate through the
 // environment, and the test plays its other side through the control routes.
@@ -33,6 +34,44 @@ export async function startProviderRun(): Promise<ProviderRun> {
     async close() {
       await Promise.allSettled([provider.close(), agent.close()]);
       rmSync(certDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The fake provider of the test that runs now, and the hosts it starts against it. */
+export interface ProviderEachTest {
+  readonly run: ProviderRun;
+  /** A host pointed at the test's fake, starting in the given account state; it stops with the test. */
+  startHost(account: 'guest' | 'signedOut'): Promise<RunningHost>;
+}
+
+/** A fresh fake provider for each test of the file; it and the test's hosts end with the test. */
+export function providerRunEachTest(): ProviderEachTest {
+  let current: ProviderRun | undefined;
+  const hosts: RunningHost[] = [];
+  test.beforeEach(async () => {
+    current = await startProviderRun();
+  });
+  test.afterEach(async () => {
+    try {
+      for (const host of hosts.splice(0)) await host.stop();
+    } finally {
+      await current?.close();
+      current = undefined;
+    }
+  });
+  const run = (): ProviderRun => {
+    if (current === undefined) throw new Error('the fake provider runs only during a test');
+    return current;
+  };
+  return {
+    get run() {
+      return run();
+    },
+    async startHost(account) {
+      const host = await startHost({ account, env: run().hostEnv });
+      hosts.push(host);
+      return host;
     },
   };
 }

@@ -1,33 +1,17 @@
 import { expect, test, type Page } from '@playwright/test';
 import { dayMs } from '../../platform/fake_provider/fake_provider_state';
-import { startHost, type RunningHost } from './host';
-import { startProviderRun, type ProviderRun } from './provider_run';
+import { providerRunEachTest } from './provider_run';
 
 // Signing in to the provider's account in the browser against the fake provider over HTTPS:
 // the account's subscriptions become profiles, the first one active.
 
 const password = 'demo-password';
 
-let run: ProviderRun;
-let host: RunningHost | undefined;
-
-test.beforeEach(async () => {
-  run = await startProviderRun();
-});
-
-test.afterEach(async () => {
-  await host?.stop();
-  host = undefined;
-  await run.close();
-});
-
-function start(account: 'guest' | 'signedOut'): Promise<RunningHost> {
-  return startHost({ account, env: run.hostEnv });
-}
+const each = providerRunEachTest();
 
 /** The code the fake mailed or its authenticator shows. */
 async function codeFor(email: string): Promise<string> {
-  return ((await run.control('GET', `/code/${encodeURIComponent(email)}`)) as { code: string }).code;
+  return ((await each.run.control('GET', `/code/${encodeURIComponent(email)}`)) as { code: string }).code;
 }
 
 async function signInByEmail(page: Page, email: string) {
@@ -57,11 +41,11 @@ test('a person signs in with a second factor and finds the account subscriptions
   page,
 }) => {
   test.setTimeout(120_000);
-  const user = run.provider.state.users.find((u) => u.email === 'totp@varko.test');
+  const user = each.run.provider.state.users.find((u) => u.email === 'totp@varko.test');
   if (user === undefined) throw new Error('no such account');
-  run.provider.state.addSubscription(user.id, 2, Date.now() + 20 * dayMs, ['DE']);
-  run.provider.state.addSubscription(user.id, 3, Date.now() + 40 * dayMs, ['NL', 'FI']);
-  host = await start('signedOut');
+  each.run.provider.state.addSubscription(user.id, 2, Date.now() + 20 * dayMs, ['DE']);
+  each.run.provider.state.addSubscription(user.id, 3, Date.now() + 40 * dayMs, ['NL', 'FI']);
+  const host = await each.startHost('signedOut');
   await page.setViewportSize({ width: 1024, height: 800 });
   await page.goto(host.url);
   await expect(page).toHaveURL(/\/auth$/, { timeout: 30_000 });
@@ -96,7 +80,7 @@ test('a person signs in with a second factor and finds the account subscriptions
 
 test('a guest turns to signing in from the home banner', async ({ page }) => {
   test.setTimeout(120_000);
-  host = await start('guest');
+  const host = await each.startHost('guest');
   await page.setViewportSize({ width: 1024, height: 800 });
   await page.goto(host.url);
   await expect(page).toHaveURL(/\/home$/, { timeout: 30_000 });

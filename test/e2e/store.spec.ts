@@ -1,27 +1,15 @@
 import { expect, test } from '@playwright/test';
-import { startHost, type RunningHost } from './host';
-import { signInAsDemo, startProviderRun, type ProviderRun } from './provider_run';
+import { signInAsDemo, providerRunEachTest } from './provider_run';
 
 // A purchase in the store from the main balance against the fake provider over HTTPS: the new
 // subscription becomes a profile and the balance pays for it.
 
-let run: ProviderRun;
-let host: RunningHost | undefined;
-
-test.beforeEach(async () => {
-  run = await startProviderRun();
-});
-
-test.afterEach(async () => {
-  await host?.stop();
-  host = undefined;
-  await run.close();
-});
+const each = providerRunEachTest();
 
 test('a signed-in person buys a tariff from the main balance in three steps', async ({ page }) => {
   test.setTimeout(120_000);
-  const { state } = run.provider;
-  host = await startHost({ account: 'signedOut', env: run.hostEnv });
+  const { state } = each.run.provider;
+  const host = await each.startHost('signedOut');
   await page.setViewportSize({ width: 1024, height: 800 });
   await signInAsDemo(page, host.url);
 
