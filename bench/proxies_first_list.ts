@@ -6,12 +6,9 @@
 // still connected a minute after it connected. Screenshots at 1280 and 400 px go to
 // test-results/.
 import { chromium, type Page } from '@playwright/test';
-import { rmSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { refusals } from '../test/fixtures/host_logs';
 import { shareLinks } from '../test/fixtures/share_links';
-import { addAndConnect, chromiumForRoads, startGuestHost } from './lib/guest_host';
+import { addAndConnect, chromiumForRoads, runGuestRoad, serveSubscription } from './lib/guest_host';
 import { since } from './lib/measure';
 
 const executablePath = chromiumForRoads();
@@ -106,17 +103,11 @@ for (const [count, goal] of [
   [10_000, 2_000],
   [60_000, 10_000],
 ] as const) {
-  const body = shareLinks(count);
-  const server = createServer((_req, res) => {
-    res.writeHead(200, { 'content-type': 'text/plain', 'profile-title': 'Large provider' });
-    res.end(body);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/sub`;
-  const { host, home } = await startGuestHost('first-list-bench-');
-  const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
   const what = `${count.toLocaleString('en')} outbounds`;
-  try {
+  await runGuestRoad(browser, what, 'first-list-bench-', async ({ host, home, page, onEnd }) => {
+    const subscription = await serveSubscription(shareLinks(count), 'Large provider');
+    onEnd(() => subscription.close());
+    const url = subscription.url;
     const hostUrl = await host.url;
     const homePage = hostUrl.replace('/?', '/home?');
     const proxies = hostUrl.replace('/?', '/home/proxies?');
@@ -166,14 +157,6 @@ for (const [count, goal] of [
     console.log(
       `${what}: ${refused.length} watched values refused (goal: none): ${met(refused.length === 0)}${refused.length ? `, first: ${refused[0]}` : ''}`,
     );
-  } catch (e) {
-    console.log(`${what}: the road broke (${e instanceof Error ? e.message : String(e)})`);
-  } finally {
-    await page.close();
-    await host.stop();
-    rmSync(home, { recursive: true, force: true });
-    server.closeAllConnections();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
-  }
+  });
 }
 await browser.close();

@@ -3,13 +3,13 @@
 // subscription served on a loopback port, the profile added and connected through the bridge.
 // Not a benchmark itself.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { callHost } from '../../test/fixtures/bridge_call';
 import { bridgeTo, hostEnvironment } from '../../test/fixtures/host_process';
+import { guestHome } from './guest_host';
 
 export interface BigHost {
   readonly url: string;
@@ -76,10 +76,7 @@ export async function within<T>(what: string, promise: Promise<T>, ms: number): 
 }
 
 export async function startBigHost(options: BigHostOptions): Promise<BigHost> {
-  const home = mkdtempSync(join(tmpdir(), 'big-host-bench-'));
-  mkdirSync(join(home, 'base'), { recursive: true, mode: 0o700 });
-  const local = { varko_guest_local_mode: { type: 'bool', value: true } };
-  writeFileSync(join(home, 'base', 'shared_preferences.json'), JSON.stringify(local), { mode: 0o600 });
+  const home = guestHome('big-host-bench-');
   if (options.standIn !== undefined)
     writeFileSync(join(home, 'stand-in.json'), JSON.stringify(options.standIn));
   const { server, base } = await serve(options.bodies);
