@@ -3,7 +3,7 @@ import { callHost, startHost, type RunningHost } from './host';
 
 // A rule with an imported domain list of 60,000 values (a 1.4 MB rule) against the real host: its
 // list editor opens, scrolls to the end, adds and removes a value, with only the rows in sight
-// drawn, at 1280 and 400 px.
+// drawn, at 1280 and 400 px; its page counts the values and draws their chips as they are reached.
 
 const expect = baseExpect.configure({ timeout: 30_000 });
 const COUNT = 60_000;
@@ -106,4 +106,38 @@ test('the list editor of a 60,000-value rule opens, scrolls, adds and removes', 
     await expect(row).toHaveCount(0);
     await expect(list.getByRole('button', { name: domainOf(COUNT - 1), exact: true })).toBeVisible();
   }
+});
+
+test('the page of a 60,000-value rule counts them and draws their chips as the row is scrolled', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const domains = Array.from({ length: COUNT }, (_, i) => domainOf(i));
+  await expect(
+    callHost(host.url, 'rulesNotifierProvider', 'importRulesFromClipboard', [ruleLink('Long', domains)]),
+  ).resolves.toBe(true);
+  await page.setViewportSize({ width: 400, height: 900 });
+  await page.goto(host.url.replace('/?', '/settings/routing-options?'));
+  await page.getByTestId('rule-tile').filter({ hasText: 'Long' }).click();
+  const row = page.getByRole('button', { name: 'Domain', exact: true }).locator('..');
+  await expect(row.getByTestId('list-count')).toHaveText(String(COUNT));
+  const chips = row.getByTestId('detail-chip');
+  await expect(chips).toHaveCount(100);
+  const strip = row.getByTestId('detail-chips');
+  await strip.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'test-results/rule_long_list_page_400.png' });
+
+  // the end of the first hundred brings the next hundred from the host
+  await strip.evaluate((e) => e.scrollTo({ left: e.scrollWidth }));
+  await expect(chips).toHaveCount(200);
+  await expect(chips.nth(199)).toHaveText(domainOf(199));
+
+  // the count opens the whole list to read, drawn a batch at a time
+  await row.getByTestId('list-count').click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByText(domainOf(99), { exact: true })).toBeVisible();
+  await expect(dialog.getByText(domainOf(100), { exact: true })).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/rule_long_list_dialog_400.png' });
+  await dialog.getByRole('button', { name: 'Close' }).click();
+  await expect(dialog).toBeHidden();
 });

@@ -3,6 +3,7 @@ import { rulesNotifierProvider } from './data/rules_notifier';
 import {
   genericListNotifierProvider,
   ruleEditorProvider,
+  ruleListProvider,
   ruleNotifierProvider,
   ruleTilesProvider,
 } from './notifier/rule_notifier';
@@ -30,6 +31,7 @@ export const routeRulesFeature = {
     }),
     ruleTilesProvider: expose(ruleTilesProvider),
     ruleEditorProvider: expose(ruleEditorProvider),
+    ruleListProvider: expose(ruleListProvider),
     ruleNotifierProvider: expose(ruleNotifierProvider, {
       methods: [
         'save',

@@ -272,7 +272,10 @@ describe('the share sheet', () => {
 });
 
 describe('the package-name picker', () => {
-  const rule = (names: readonly string[]) => ({ rule: { lists: { packageName: names } }, edited: false });
+  const rule = (names: readonly string[]) => ({
+    rule: { lists: { packageName: { count: names.length, first: names } } },
+    edited: false,
+  });
   const picker = (
     names: readonly string[],
     mode: 'include' | 'exclude' | null,
@@ -280,6 +283,8 @@ describe('the package-name picker', () => {
   ) =>
     show(<PackageNamesPage />, 'packageNames', [
       ['ruleEditorProvider', rule(names), 3],
+      // the picker ticks against the whole list, which it asks for apart from the rule
+      ['ruleListProvider', names, { order: 3, field: 'packageName' }],
       [
         'installedAppsProvider',
         data([app('org.a', 'Alpha'), app('org.b', 'Beta'), app('org.c', 'Gamma')]),

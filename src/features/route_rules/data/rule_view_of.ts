@@ -2,37 +2,63 @@ import { Network, Outbound, Protocol, type Rule } from '../../../quorvelcore/gen
 import { ruleToProto3Json } from '../../../quorvelcore/route_rule_codec';
 import type { ProtocolName } from '../../../core/model/setting_editors';
 import { BuiltinRule } from './builtin_rule';
-import type { RuleListField } from '../model/rule_enum';
-import { detailChipsValue, type NetworkName, type OutboundName, type RuleView } from '../model/rule_view';
+import { RuleEnum, type RuleListField } from '../model/rule_enum';
+import {
+  chipBatch,
+  detailChipsValue,
+  type NetworkName,
+  type OutboundName,
+  type RuleListHead,
+  type RuleTileView,
+  type RuleView,
+} from '../model/rule_view';
 
 // A stored rule as the screens show it.
 
-export function ruleViewOf(rule: Rule): RuleView {
-  const lists: Record<RuleListField, readonly string[]> = {
-    ruleSet: rule.ruleSets,
-    packageName: rule.packageNames,
-    processName: rule.processNames,
-    processPath: rule.processPaths,
-    portRange: rule.portRanges,
-    sourcePortRange: rule.sourcePortRanges,
-    ipCidr: rule.ipCidrs,
-    sourceIpCidr: rule.sourceIpCidrs,
-    domain: rule.domains,
-    domainSuffix: rule.domainSuffixes,
-    domainKeyword: rule.domainKeywords,
-    domainRegex: rule.domainRegexes,
-  };
+const listsOf: Readonly<Record<RuleListField, (rule: Rule) => readonly string[]>> = {
+  ruleSet: (r) => r.ruleSets,
+  packageName: (r) => r.packageNames,
+  processName: (r) => r.processNames,
+  processPath: (r) => r.processPaths,
+  portRange: (r) => r.portRanges,
+  sourcePortRange: (r) => r.sourcePortRanges,
+  ipCidr: (r) => r.ipCidrs,
+  sourceIpCidr: (r) => r.sourceIpCidrs,
+  domain: (r) => r.domains,
+  domainSuffix: (r) => r.domainSuffixes,
+  domainKeyword: (r) => r.domainKeywords,
+  domainRegex: (r) => r.domainRegexes,
+};
+
+/** The values of one list field; none for a name that is no list field (a view sent it). */
+export function ruleListOf(rule: Rule, field: string): readonly string[] {
+  const member = RuleEnum.byName(field);
+  return member !== undefined && RuleEnum.isListField(member) ? listsOf[member](rule) : [];
+}
+
+export function ruleTileViewOf(rule: Rule): RuleTileView {
   const builtin = BuiltinRule.of(rule);
-  const network = rule.network === undefined ? undefined : (Network[rule.network] as NetworkName | undefined);
   return {
     listOrder: rule.listOrder,
     enabled: rule.enabled,
     name: rule.name,
     outbound: (Outbound[rule.outbound] as OutboundName | undefined) ?? 'proxy',
+    ...(builtin !== undefined ? { builtin } : {}),
+    chips: detailChipsValue(ruleToProto3Json(rule)),
+  };
+}
+
+export function ruleViewOf(rule: Rule): RuleView {
+  const lists = {} as Record<RuleListField, RuleListHead>;
+  for (const [field, of] of Object.entries(listsOf) as [RuleListField, (rule: Rule) => readonly string[]][]) {
+    const values = of(rule);
+    lists[field] = { count: values.length, first: values.slice(0, chipBatch) };
+  }
+  const network = rule.network === undefined ? undefined : (Network[rule.network] as NetworkName | undefined);
+  return {
+    ...ruleTileViewOf(rule),
     ...(network !== undefined ? { network } : {}),
     protocols: rule.protocols.map((p) => Protocol[p] as ProtocolName),
     lists,
-    ...(builtin !== undefined ? { builtin } : {}),
-    chips: detailChipsValue(ruleToProto3Json(rule)),
   };
 }

@@ -4,7 +4,8 @@ import type { Translations } from '../../../gen/translations';
 import type { RuleListField } from './rule_enum';
 
 // A rule as the rule screens show it: names for the enumeration values, the lists by field, and
-// the chips of its match fields.
+// the chips of its match fields. Imported lists run to tens of thousands of values, so a rule's
+// page gets each list's count and first values; a screen that shows more asks for them.
 
 export const outboundNames = ['proxy', 'direct', 'direct_with_fragment', 'block'] as const;
 export type OutboundName = (typeof outboundNames)[number];
@@ -17,18 +18,32 @@ export type BuiltinRuleName = (typeof builtinRuleNames)[number];
 /** One chip: a field's name with its count or value name. */
 export type RuleChip = readonly [key: string, value: string | number | boolean];
 
-export interface RuleView {
+/** How many values a chip row draws at first, and then more at a time as it is scrolled. */
+export const chipBatch = 100;
+
+/** A list field as its row shows it: its length, and its values up to the first chip batch. */
+export interface RuleListHead {
+  readonly count: number;
+  readonly first: readonly string[];
+}
+
+/** A rule as its tile in the rule list shows it. */
+export interface RuleTileView {
   readonly listOrder: number;
   readonly enabled: boolean;
   readonly name: string;
   readonly outbound: OutboundName;
-  /** None when the rule never chose one. */
-  readonly network?: NetworkName;
-  readonly protocols: readonly ProtocolName[];
-  readonly lists: Readonly<Record<RuleListField, readonly string[]>>;
   /** The built-in the rule is, by its name. */
   readonly builtin?: BuiltinRuleName;
   readonly chips: readonly RuleChip[];
+}
+
+/** A rule as its page shows it. */
+export interface RuleView extends RuleTileView {
+  /** None when the rule never chose one. */
+  readonly network?: NetworkName;
+  readonly protocols: readonly ProtocolName[];
+  readonly lists: Readonly<Record<RuleListField, RuleListHead>>;
 }
 
 type JsonLike = string | number | boolean | null | readonly JsonLike[] | { readonly [k: string]: JsonLike };

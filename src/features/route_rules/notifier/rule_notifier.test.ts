@@ -11,7 +11,10 @@ import {
   genericListNotifierProvider,
   isRuleEditedProvider,
   ruleEditorProvider,
+  ruleListProvider,
   ruleNotifierProvider,
+  ruleTilesProvider,
+  type RuleListRange,
   type RuleOrder,
 } from './rule_notifier';
 
@@ -177,5 +180,60 @@ describe('a list field of the copy', () => {
     expect(copy().domains).toEqual(['a.example']);
     list.remove(0);
     expect(copy().domains).toEqual([]);
+  });
+});
+
+describe('a rule with a long list', () => {
+  const domains = Array.from({ length: 60_000 }, (_, i) => `host-${i}.blocked-${i % 97}.example`);
+  /** The editor of an imported 60,000-value rule, watched as its page would. */
+  async function longRule() {
+    const host = await startOptionsHost({ region: text('other') });
+    host.container.read(viewPresenceProvider.notifier).viewOpened();
+    host.container.listen(rulesNotifierProvider, () => undefined);
+    await host.container
+      .read(rulesNotifierProvider.notifier)
+      .addRule(create(RuleSchema, { name: 'Blocked', domains }));
+    const order = host.container.read(rulesNotifierProvider).find((r) => r.name === 'Blocked')!.listOrder;
+    host.container.listen(ruleEditorProvider(order), () => undefined);
+    return { host, order };
+  }
+  // what a view receives, as the characters of its text; the list alone is 1.9 M
+  const size = (value: unknown) => JSON.stringify(value).length;
+
+  it('reaches the rule list and its page as counts and first values only', async () => {
+    const { host, order } = await longRule();
+    expect(size(host.container.read(ruleTilesProvider))).toBeLessThan(4_000);
+    const page = host.container.read(ruleEditorProvider(order));
+    expect(size(page)).toBeLessThan(8_000);
+    expect(page.rule!.lists.domain).toEqual({ count: 60_000, first: domains.slice(0, 100) });
+    expect(page.rule!.lists.domainSuffix).toEqual({ count: 0, first: [] });
+  });
+
+  it('gives the values a view asks for, and nothing for what names no list', async () => {
+    const { host, order } = await longRule();
+    const cases: [Omit<RuleListRange, 'order'>, readonly string[]][] = [
+      [{ field: 'domain' }, domains],
+      [{ field: 'domain', from: 100, to: 200 }, domains.slice(100, 200)],
+      [{ field: 'domain', from: 59_950, to: 60_100 }, domains.slice(59_950)],
+      // indices that are no whole numbers count as absent
+      [{ field: 'domain', from: -5, to: 2.5 }, domains],
+      [{ field: 'ipCidr' }, []],
+      [{ field: 'outbound' as RuleListRange['field'] }, []],
+    ];
+    for (const [range, values] of cases)
+      expect(host.container.read(ruleListProvider({ order, ...range })), JSON.stringify(range)).toEqual(
+        values,
+      );
+    expect(host.container.read(ruleListProvider({ order: 99, field: 'domain' }))).toEqual([]);
+  });
+
+  it('follows the list editor: a value added shows in the count and in the list', async () => {
+    const { host, order } = await longRule();
+    const whole = { order, field: 'domain' } as const;
+    host.container.listen(ruleListProvider(whole), () => undefined);
+    host.container.listen(genericListNotifierProvider(whole), () => undefined);
+    host.container.read(genericListNotifierProvider(whole).notifier).add('added.example');
+    expect(host.container.read(ruleEditorProvider(order)).rule!.lists.domain.count).toBe(60_001);
+    expect(host.container.read(ruleListProvider(whole)).at(-1)).toBe('added.example');
   });
 });

@@ -17,7 +17,7 @@ import {
 import { ruleFromNumberKeyedText, ruleToNumberKeyedJson } from '../../../quorvelcore/route_rule_codec';
 import { Notifier, notifierProviderFamily, provider, providerFamily, type Ref } from '../../../state';
 import { BuiltinRule } from '../data/builtin_rule';
-import { ruleViewOf } from '../data/rule_view_of';
+import { ruleListOf, ruleTileViewOf, ruleViewOf } from '../data/rule_view_of';
 import { rulesNotifierProvider, type RuleIdentity } from '../data/rules_notifier';
 import { RuleEnum, type RuleListField } from '../model/rule_enum';
 import type { RuleView } from '../model/rule_view';
@@ -259,9 +259,36 @@ export const ruleEditorProvider = providerFamily(
 );
 
 /** The routing page's tiles, in list order. */
-export const ruleTilesProvider = provider((ref) => ref.watch(rulesNotifierProvider).map(ruleViewOf), {
+export const ruleTilesProvider = provider((ref) => ref.watch(rulesNotifierProvider).map(ruleTileViewOf), {
   name: 'ruleTilesProvider',
 });
+
+export interface RuleListRange {
+  readonly order: RuleOrder;
+  readonly field: RuleListField;
+  /** The first value's index; 0 when absent. */
+  readonly from?: number;
+  /** The index past the last value; the list's end when absent. */
+  readonly to?: number;
+}
+
+/** Values of one list field of the copy, from `from` up to `to`; a view asks for what it shows. */
+export const ruleListProvider = providerFamily(
+  (ref, range: RuleListRange): readonly string[] => {
+    const copy = ref.watch(ruleNotifierProvider(range.order));
+    if (copy === null) return [];
+    const values = ruleListOf(copy, range.field);
+    const from = indexOr(range.from, 0);
+    const to = indexOr(range.to, values.length);
+    return from === 0 && to >= values.length ? values : values.slice(from, to);
+  },
+  { name: 'ruleListProvider' },
+);
+
+/** A whole index a view gave, else `fallback`. */
+function indexOr(index: number | undefined, fallback: number): number {
+  return Number.isSafeInteger(index) && index! >= 0 ? index! : fallback;
+}
 
 export interface GenericListKey {
   readonly order: RuleOrder;

@@ -48,7 +48,9 @@ export function PackageNamesPage() {
   const [search, setSearch] = useState('');
   const [menu, setMenu] = useState<HTMLElement | null>(null);
 
-  const names = editor?.rule?.lists.packageName;
+  // the picker ticks against the whole list; none while the page names no rule
+  const allNames = useWatch('ruleListProvider', { order, field: 'packageName' });
+  const names = editor?.rule == null ? undefined : allNames;
   // the names of the moment the page opened
   const [initial, setInitial] = useState<readonly string[] | undefined>(undefined);
   if (initial === undefined && names !== undefined) setInitial(names);

@@ -86,6 +86,11 @@ export function RulePage() {
       ? undefined
       : () => nav.goNamed({ name: 'genericList', pathParameters: { orderId, ruleEnum: field } });
 
+  const listOf = (field: RuleListField) => ({
+    values: view?.lists[field].first ?? [],
+    count: view?.lists[field].count ?? 0,
+    source: { order, field },
+  });
   const list = (
     field: RuleListField,
     extra: { shortenUrls?: boolean; unavailableOnPlatform?: boolean } = {},
@@ -94,7 +99,7 @@ export function RulePage() {
     return (
       <SettingGenericList
         title={RuleEnum.present(field, t)}
-        values={view?.lists[field] ?? []}
+        {...listOf(field)}
         {...(onTap ? { onTap } : {})}
         {...extra}
       />
@@ -149,7 +154,7 @@ export function RulePage() {
           <SettingDivider note={texts.routeRule.rule.onlyTunMode} />
           <SettingGenericList
             title={RuleEnum.present('packageName', t)}
-            values={view.lists.packageName}
+            {...listOf('packageName')}
             showAppInfo
             {...(builtin
               ? {}

@@ -7,26 +7,21 @@ import type { NamedTarget, RouteName } from '../../../core/model/routes';
 import { FakeBridge } from '../../../state/view/fake_bridge';
 import { BridgeProvider } from '../../../state/view/hooks';
 import { RoutingOptionsPage } from './routing_options_page';
-import type { RuleListField } from '../model/rule_enum';
-import type { RuleView } from '../model/rule_view';
+import { ruleListFields, type RuleListField } from '../model/rule_enum';
+import type { RuleListHead, RuleView } from '../model/rule_view';
 import { GenericListPage } from './generic_list_page';
 import { RulePage } from './rule_page';
 import { elementsSized } from '../../../../test/fixtures/element_size';
 
-const noLists: Record<RuleListField, readonly string[]> = {
-  ruleSet: [],
-  packageName: [],
-  processName: [],
-  processPath: [],
-  portRange: [],
-  sourcePortRange: [],
-  ipCidr: [],
-  sourceIpCidr: [],
-  domain: [],
-  domainSuffix: [],
-  domainKeyword: [],
-  domainRegex: [],
-};
+/** The lists as the host sends them: each its count and first values. */
+function lists(over: Partial<Record<RuleListField, readonly string[]>> = {}): RuleView['lists'] {
+  const heads = {} as Record<RuleListField, RuleListHead>;
+  for (const f of ruleListFields) {
+    const values = over[f] ?? [];
+    heads[f] = { count: values.length, first: values.slice(0, 100) };
+  }
+  return heads;
+}
 
 function ruleView(over: Partial<RuleView>): RuleView {
   return {
@@ -35,7 +30,7 @@ function ruleView(over: Partial<RuleView>): RuleView {
     name: 'R',
     outbound: 'direct',
     protocols: [],
-    lists: noLists,
+    lists: lists(),
     chips: [],
     ...over,
   };
@@ -46,7 +41,7 @@ const ads = ruleView({
   name: 'builtin:blockAds',
   builtin: 'blockAds',
   outbound: 'block',
-  lists: { ...noLists, ruleSet: ['https://a.example/x.srs', 'https://a.example/y.srs'] },
+  lists: lists({ ruleSet: ['https://a.example/x.srs', 'https://a.example/y.srs'] }),
   chips: [['rule_set', 2]],
 });
 const work = ruleView({
@@ -54,7 +49,7 @@ const work = ruleView({
   name: 'Work',
   enabled: true,
   network: 'tcp',
-  lists: { ...noLists, domain: ['corp.example'] },
+  lists: lists({ domain: ['corp.example'] }),
   chips: [
     ['rule_set', 2],
     ['network', 'tcp'],
@@ -256,6 +251,57 @@ describe('the rule page', () => {
     bridge.handle('ruleNotifierProvider', 'duplicate', () => 3);
     await user.click(screen.getByRole('button', { name: 'Duplicate rule' }));
     await expect.poll(() => went).toEqual([{ name: 'rule', pathParameters: { orderId: '3' } }]);
+  });
+});
+
+describe('the rule page with a long list', () => {
+  // the chip row's scroller gets a window's width, so that its end is in reach
+  elementsSized(800, 400);
+  const domains = Array.from({ length: 60_000 }, (_, i) => `d${i}.example`);
+  const long = ruleView({ listOrder: 4, name: 'Blocked', lists: lists({ domain: domains }) });
+  const source = { order: 4, field: 'domain' } as const;
+  const open = () =>
+    show(<RulePage />, { name: 'rule', params: { orderId: '4' } }, [
+      ['ruleEditorProvider', { rule: long, edited: false }, 4],
+    ]);
+  const domainRow = () => screen.getByRole('button', { name: 'Domain' }).parentElement!;
+  const chipTexts = () =>
+    within(domainRow())
+      .getAllByTestId('detail-chip')
+      .map((c) => c.textContent);
+
+  it('counts every value, draws the first chips, and asks for the next ones as the row scrolls', () => {
+    const { bridge } = open();
+    expect(within(domainRow()).getByTestId('list-count').textContent).toBe('60000');
+    expect(chipTexts()).toEqual(domains.slice(0, 100));
+    const row = within(domainRow()).getByTestId('detail-chips');
+    act(() => {
+      row.dispatchEvent(new Event('scroll'));
+    });
+    // nothing drawn past the first hundred until the host sends them
+    expect(chipTexts()).toHaveLength(100);
+    act(() => bridge.set('ruleListProvider', domains.slice(100, 200), { ...source, from: 100, to: 200 }));
+    expect(chipTexts()).toEqual(domains.slice(0, 200));
+  });
+
+  it('asks for the whole list when its dialog opens, draws it a batch at a time, and copies all of it', async () => {
+    const { bridge, user } = open();
+    await user.click(within(domainRow()).getByTestId('list-count'));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByRole('progressbar')).toBeTruthy();
+    expect(within(dialog).getByRole<HTMLButtonElement>('button', { name: 'Copy all' }).disabled).toBe(true);
+    act(() => bridge.set('ruleListProvider', domains, source));
+    const drawn = () =>
+      within(dialog)
+        .getAllByText(/^d\d+\.example$/)
+        .map((v) => v.textContent);
+    expect(drawn()).toEqual(domains.slice(0, 100));
+    act(() => {
+      dialog.querySelector('.MuiDialogContent-root')!.dispatchEvent(new Event('scroll'));
+    });
+    expect(drawn()).toEqual(domains.slice(0, 200));
+    await user.click(within(dialog).getByRole('button', { name: 'Copy all' }));
+    await expect(navigator.clipboard.readText()).resolves.toBe(domains.join('\n'));
   });
 });
 

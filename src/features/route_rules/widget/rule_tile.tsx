@@ -21,7 +21,12 @@ import { textWithTranslation } from '../../../core/model/setting_editors';
 import { useAppNavigation } from '../../../core/router/navigation';
 import { useTranslations } from '../../../core/widget/translations_scope';
 import { useNotifier } from '../../../state/view/hooks';
-import { mergeTranslation, presentBuiltinRule, type OutboundName, type RuleView } from '../model/rule_view';
+import {
+  mergeTranslation,
+  presentBuiltinRule,
+  type OutboundName,
+  type RuleTileView,
+} from '../model/rule_view';
 import { SettingDetailChips } from './setting_detail_chips';
 
 // One row of the rule list: outbound, name and match chips, a switch, a drag handle; a tap opens
@@ -49,7 +54,7 @@ export function RuleTile({
   region,
   onDragStart,
 }: {
-  rule: RuleView;
+  rule: RuleTileView;
   region: Region;
   /** A press on the handle starts moving the tile. */
   onDragStart: (e: ReactPointerEvent<HTMLElement>) => void;

@@ -1,7 +1,7 @@
 import { Avatar, Box, CircularProgress, Divider, Typography } from '@mui/material';
-import { useEffect, useMemo, useState, type RefObject, type UIEvent } from 'react';
+import { Fragment, useEffect, useMemo, useState, type ReactNode, type RefObject, type UIEvent } from 'react';
 import { useWatch } from '../../../state/view/hooks';
-import { chipText, useEllipsis, type RuleChip } from '../model/rule_view';
+import { chipBatch, chipText, useEllipsis, type RuleChip } from '../model/rule_view';
 
 // The row of small value chips under a rule tile or a list row, and the app view of a package
 // name that the chips and the read-only list show.
@@ -9,16 +9,27 @@ import { chipText, useEllipsis, type RuleChip } from '../model/rule_view';
 /** A chip's value: a field's name beside its count or value, or one plain value. */
 export type ChipValue = RuleChip | string;
 
-const chipBatch = 100;
+export interface ChipOptions {
+  readonly translations?: Readonly<Record<string, string>>;
+  readonly shortenUrls: boolean;
+  readonly showAppInfo: boolean;
+}
 
 export function SettingDetailChips({
   values,
+  count = values.length,
+  more,
   translations,
   scrollRef,
   shortenUrls = false,
   showAppInfo = false,
 }: {
+  /** The values, or the first of them when `more` draws the rest. */
   values: readonly ChipValue[];
+  /** How many values there are in all. */
+  count?: number;
+  /** Draws the chips of the values from `from` up to `to`, past those given. */
+  more?: (from: number, to: number, options: ChipOptions) => ReactNode;
   translations?: Readonly<Record<string, string>>;
   /** The row's own scroller when the caller needs to move it. */
   scrollRef?: RefObject<HTMLDivElement | null>;
@@ -28,44 +39,45 @@ export function SettingDetailChips({
   // an imported list holds tens of thousands of values: the row draws a batch at a time, the
   // next as it is scrolled near its end
   const [drawn, setDrawn] = useState(chipBatch);
-  const more = (e: UIEvent<HTMLDivElement>) => {
+  const grow = (e: UIEvent<HTMLDivElement>) => {
     const row = e.currentTarget;
-    if (drawn < values.length && Math.abs(row.scrollLeft) + row.clientWidth > row.scrollWidth - 400)
+    if (drawn < count && Math.abs(row.scrollLeft) + row.clientWidth > row.scrollWidth - 400)
       setDrawn((n) => n + chipBatch);
   };
+  const options: ChipOptions = {
+    ...(translations !== undefined ? { translations } : {}),
+    shortenUrls,
+    showAppInfo,
+  };
+  const later: [from: number, to: number][] = [];
+  if (more !== undefined)
+    for (let from = values.length; from < Math.min(drawn, count); from += chipBatch)
+      later.push([from, Math.min(from + chipBatch, count)]);
   return (
     <Box
       ref={scrollRef}
       data-testid="detail-chips"
-      onScroll={more}
+      onScroll={grow}
       sx={{ height: 32, pb: '8px', boxSizing: 'border-box', overflowX: 'auto', overflowY: 'hidden' }}
     >
       <Box sx={{ display: 'flex', gap: '8px', px: '16px', width: 'max-content', height: 24 }}>
         {(values.length > drawn ? values.slice(0, drawn) : values).map((value, i) => (
-          <SettingDetailChip
-            key={i}
-            value={value}
-            {...(translations !== undefined ? { translations } : {})}
-            shortenUrls={shortenUrls}
-            showAppInfo={showAppInfo}
-          />
+          <SettingDetailChip key={i} value={value} {...options} />
+        ))}
+        {later.map(([from, to]) => (
+          <Fragment key={from}>{more!(from, to, options)}</Fragment>
         ))}
       </Box>
     </Box>
   );
 }
 
-function SettingDetailChip({
+export function SettingDetailChip({
   value,
   translations,
   shortenUrls,
   showAppInfo,
-}: {
-  value: ChipValue;
-  translations?: Readonly<Record<string, string>>;
-  shortenUrls: boolean;
-  showAppInfo: boolean;
-}) {
+}: ChipOptions & { value: ChipValue }) {
   const tText = (text: string) => chipText(text, translations, shortenUrls);
   return (
     <Box

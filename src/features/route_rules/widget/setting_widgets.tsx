@@ -5,6 +5,7 @@ import {
   Box,
   Button,
   ButtonBase,
+  CircularProgress,
   Dialog,
   DialogActions,
   DialogContent,
@@ -14,12 +15,19 @@ import {
   ListItemText,
   Typography,
 } from '@mui/material';
-import { Fragment, useState } from 'react';
+import { Fragment, useState, type UIEvent } from 'react';
 import { textWithTranslation } from '../../../core/model/setting_editors';
 import { useTranslations } from '../../../core/widget/translations_scope';
-import { useNotifier } from '../../../state/view/hooks';
-import { checkboxText } from '../model/rule_view';
-import { AndroidAppInfo, SettingDetailChips } from './setting_detail_chips';
+import { useNotifier, useWatch } from '../../../state/view/hooks';
+import type { RuleListField } from '../model/rule_enum';
+import { checkboxText, chipBatch } from '../model/rule_view';
+import type { RuleOrder } from '../notifier/rule_notifier';
+import {
+  AndroidAppInfo,
+  SettingDetailChip,
+  SettingDetailChips,
+  type ChipOptions,
+} from './setting_detail_chips';
 
 // The rows of the rule editor. Each shows its value; a tap runs the action it was given, which
 // asks the host to open the matching editor and write what it gives.
@@ -67,17 +75,29 @@ export function SettingCheckbox({
   return <ValueRow title={title} value={checkboxText(selected, labels, t.common.empty)} {...row} />;
 }
 
+/** The rule list field a row shows, for the values past those it was given. */
+export interface RuleListSource {
+  readonly order: RuleOrder;
+  readonly field: RuleListField;
+}
+
 /** A list with its count and chips; without an action of its own it opens the list to read. */
 export function SettingGenericList({
   title,
   values,
+  count = values.length,
+  source,
   onTap,
   shortenUrls = false,
   showAppInfo = false,
   unavailableOnPlatform = false,
 }: {
   readonly title: string;
+  /** The values, or the first of them when `source` gives the rest. */
   readonly values: readonly string[];
+  /** How many values there are in all. */
+  readonly count?: number;
+  readonly source?: RuleListSource;
   readonly onTap?: () => void;
   readonly shortenUrls?: boolean;
   readonly showAppInfo?: boolean;
@@ -86,7 +106,8 @@ export function SettingGenericList({
   const t = useTranslations();
   const [open, setOpen] = useState(false);
   const showAll = () => setOpen(true);
-  const action = onTap ?? (values.length > 0 ? showAll : undefined);
+  const action = onTap ?? (count > 0 ? showAll : undefined);
+  const partial = source !== undefined && count > values.length;
   return (
     <Box>
       <ListItemButton
@@ -110,7 +131,7 @@ export function SettingGenericList({
             </>
           }
         />
-        {values.length === 0 ? (
+        {count === 0 ? (
           <Typography variant="body2" data-testid="list-count">
             0
           </Typography>
@@ -133,19 +154,65 @@ export function SettingGenericList({
               pointerEvents: 'auto',
             }}
           >
-            <Typography variant="body2">{values.length}</Typography>
+            <Typography variant="body2">{count}</Typography>
             <ExpandMoreRoundedIcon sx={{ fontSize: 16, color: 'text.secondary' }} />
           </ButtonBase>
         )}
       </ListItemButton>
-      {values.length > 0 && (
-        <SettingDetailChips values={values} shortenUrls={shortenUrls} showAppInfo={showAppInfo} />
+      {count > 0 && (
+        <SettingDetailChips
+          values={values}
+          count={count}
+          {...(partial
+            ? { more: (from, to, options) => <SourceChips {...{ source, from, to, options }} /> }
+            : {})}
+          shortenUrls={shortenUrls}
+          showAppInfo={showAppInfo}
+        />
       )}
-      {open && (
-        <ListDialog title={title} values={values} showAppInfo={showAppInfo} close={() => setOpen(false)} />
-      )}
+      {open &&
+        (partial ? (
+          <SourceListDialog
+            title={title}
+            source={source}
+            showAppInfo={showAppInfo}
+            close={() => setOpen(false)}
+          />
+        ) : (
+          <ListDialog title={title} values={values} showAppInfo={showAppInfo} close={() => setOpen(false)} />
+        ))}
     </Box>
   );
+}
+
+/** The chips of the values from `from` up to `to`, asked of the host as they come into reach. */
+function SourceChips({
+  source,
+  from,
+  to,
+  options,
+}: {
+  source: RuleListSource;
+  from: number;
+  to: number;
+  options: ChipOptions;
+}) {
+  const values = useWatch('ruleListProvider', { ...source, from, to }) ?? [];
+  return values.map((value, i) => <SettingDetailChip key={i} value={value} {...options} />);
+}
+
+/** The read-only list of all the values, asked of the host when it opens. */
+function SourceListDialog({
+  source,
+  ...dialog
+}: {
+  title: string;
+  source: RuleListSource;
+  showAppInfo: boolean;
+  close: () => void;
+}) {
+  const values = useWatch('ruleListProvider', source);
+  return <ListDialog {...dialog} values={values} />;
 }
 
 function ListDialog({
@@ -155,21 +222,39 @@ function ListDialog({
   close,
 }: {
   title: string;
-  values: readonly string[];
+  /** None while they are on their way. */
+  values: readonly string[] | undefined;
   showAppInfo: boolean;
   close: () => void;
 }) {
   const t = useTranslations();
   const toasts = useNotifier('inAppNotificationControllerProvider');
+  // like the chips, a batch at a time, the next as the list is scrolled near its end
+  const [drawn, setDrawn] = useState(chipBatch);
+  const grow = (e: UIEvent<HTMLDivElement>) => {
+    const list = e.currentTarget;
+    if (
+      values !== undefined &&
+      drawn < values.length &&
+      list.scrollTop + list.clientHeight > list.scrollHeight - 400
+    )
+      setDrawn((n) => n + chipBatch);
+  };
   const copyAll = async () => {
+    if (values === undefined) return;
     await navigator.clipboard.writeText(values.join('\n'));
     await toasts.showSuccessToast(t.common.msg.export.clipboard.success);
   };
   return (
     <Dialog open onClose={close} fullWidth>
       <DialogTitle>{title}</DialogTitle>
-      <DialogContent dir="ltr">
-        {values.map((v, i) => (
+      <DialogContent dir="ltr" onScroll={grow}>
+        {values === undefined && (
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: '10px' }}>
+            <CircularProgress size={24} aria-label={title} />
+          </Box>
+        )}
+        {(values !== undefined && values.length > drawn ? values.slice(0, drawn) : values)?.map((v, i) => (
           <Fragment key={i}>
             {i > 0 && <Divider />}
             <Box sx={{ py: '10px' }}>
@@ -187,6 +272,7 @@ function ListDialog({
       <DialogActions>
         <Button
           startIcon={<ContentCopyRoundedIcon sx={{ fontSize: 18 }} />}
+          disabled={values === undefined}
           onClick={() => void copyAll().catch(ignore)}
         >
           {t.pages.settings.routing.routeRule.copyAll}
