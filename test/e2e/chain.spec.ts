@@ -1,20 +1,12 @@
 import { expect as baseExpect, test, type Page } from '@playwright/test';
-import { callHost, homeWithPastedProfile, startHost, type RunningHost } from './host';
+import { callHost, homeWithPastedProfile, hostPerFile } from './host';
 
 // The chain against the real host: a profile pasted in, the chain page opened from settings, a
 // hop turned on from its timeline header and from the quick-settings sheet.
 
 const expect = baseExpect.configure({ timeout: 20_000 });
 
-let host: RunningHost;
-
-test.beforeAll(async () => {
-  host = await startHost();
-});
-
-test.afterAll(async () => {
-  await host.stop();
-});
+const host = hostPerFile();
 
 const levels = (page: Page) => page.getByRole('main').getByRole('region');
 

@@ -1,5 +1,5 @@
 import { expect as baseExpect, test } from '@playwright/test';
-import { homeWithPastedProfile, standInCorePids, startHost, type RunningHost } from './host';
+import { homeWithPastedProfile, hostPerFile, standInCorePids } from './host';
 
 // The VPN service's core killed while connected, as the system would end it (out of memory, a
 // crash): the home page tells why, and never goes quietly back to "Tap to connect".
@@ -7,15 +7,7 @@ import { homeWithPastedProfile, standInCorePids, startHost, type RunningHost } f
 // every look follows the host and its core processes, which a loaded machine slows down
 const expect = baseExpect.configure({ timeout: 20_000 });
 
-let host: RunningHost;
-
-test.beforeAll(async () => {
-  host = await startHost();
-});
-
-test.afterAll(async () => {
-  await host.stop();
-});
+const host = hostPerFile();
 
 test('a core killed while connected is told on the home page', async ({ page }) => {
   test.setTimeout(180_000);

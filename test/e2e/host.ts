@@ -230,6 +230,36 @@ export async function serveLoopbackSubscription(
   };
 }
 
+/**
+ * A host started before the tests of the file or describe block it is called in and stopped after
+ * them, to be used by those tests only.
+ */
+export function hostPerFile(options: HostOptions = {}): RunningHost {
+  let running: RunningHost | undefined;
+  test.beforeAll(async () => {
+    running = await startHost(options);
+  });
+  test.afterAll(async () => {
+    await running?.stop();
+  });
+  const started = (): RunningHost => {
+    if (running === undefined) throw new Error('used before the host started');
+    return running;
+  };
+  return {
+    get url() {
+      return started().url;
+    },
+    get origin() {
+      return started().origin;
+    },
+    get home() {
+      return started().home;
+    },
+    stop: (stopOptions) => started().stop(stopOptions),
+  };
+}
+
 /** The host and the loopback subscription of the tests of a file or a describe block. */
 export interface SharedHost {
   readonly host: RunningHost;

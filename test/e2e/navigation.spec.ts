@@ -1,18 +1,10 @@
 import { expect as baseExpect, test } from '@playwright/test';
-import { startHost, startWithLink, type RunningHost } from './host';
+import { hostPerFile, startWithLink } from './host';
 
 // a loaded machine may take a while to start the host and draw the first page
 const expect = baseExpect.configure({ timeout: 20_000 });
 
-let host: RunningHost;
-
-test.beforeAll(async () => {
-  host = await startHost({ introCompleted: false });
-});
-
-test.afterAll(async () => {
-  await host.stop();
-});
+const host = hostPerFile({ introCompleted: false });
 
 test('a first visit lands on the intro, Start goes home, and a later start hands its link to the running host', async ({
   page,

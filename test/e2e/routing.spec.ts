@@ -1,5 +1,5 @@
 import { expect as baseExpect, test, type Page } from '@playwright/test';
-import { callHost, startHost, type RunningHost } from './host';
+import { callHost, hostPerFile } from './host';
 
 // The routing rules against the real host: a rule added in the editor shows in the list and in
 // the core's settings document, a built-in is locked and duplicated, a rule link asks first, and
@@ -7,15 +7,7 @@ import { callHost, startHost, type RunningHost } from './host';
 
 const expect = baseExpect.configure({ timeout: 20_000 });
 
-let host: RunningHost;
-
-test.beforeAll(async () => {
-  host = await startHost();
-});
-
-test.afterAll(async () => {
-  await host.stop();
-});
+const host = hostPerFile();
 
 interface Document {
   readonly 'route-rule': { readonly rules: readonly { readonly name: string; readonly domain?: string[] }[] };

@@ -1,5 +1,5 @@
 import { expect as baseExpect, test, type Locator, type Page } from '@playwright/test';
-import { callHost, startHost, type RunningHost } from './host';
+import { callHost, hostPerFile } from './host';
 
 // A rule with an imported domain list of 60,000 values (a 1.4 MB rule) against the real host: its
 // list editor opens, scrolls to the end, adds and removes a value, with only the rows in sight
@@ -8,15 +8,7 @@ import { callHost, startHost, type RunningHost } from './host';
 const expect = baseExpect.configure({ timeout: 30_000 });
 const COUNT = 60_000;
 
-let host: RunningHost;
-
-test.beforeAll(async () => {
-  host = await startHost();
-});
-
-test.afterAll(async () => {
-  await host.stop();
-});
+const host = hostPerFile();
 
 /** The rule link an import takes: base64 of the number-keyed rule JSON as a JSON string. */
 function ruleLink(name: string, domains: readonly string[]): string {

@@ -1,21 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { expect as baseExpect, test, type Page } from '@playwright/test';
-import { callHost, startHost, type RunningHost } from './host';
+import { callHost, hostPerFile } from './host';
 
 // The settings pages against the real host: through the hub into each page, a DNS option
 // changed in its dialog, and the options exported to a file and imported back.
 
 const expect = baseExpect.configure({ timeout: 20_000 });
 
-let host: RunningHost;
-
-test.beforeAll(async () => {
-  host = await startHost();
-});
-
-test.afterAll(async () => {
-  await host.stop();
-});
+const host = hostPerFile();
 
 async function options(): Promise<Record<string, unknown>> {
   const text = await callHost(host.url, 'configOptionNotifierProvider', 'exportJsonClipboard', [false]);

@@ -1,17 +1,9 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { expect, test } from '@playwright/test';
-import { startHost, type RunningHost } from './host';
+import { hostPerFile } from './host';
 
-let host: RunningHost;
-
-test.beforeAll(async () => {
-  host = await startHost();
-});
-
-test.afterAll(async () => {
-  await host.stop();
-});
+const host = hostPerFile();
 
 test('opens on the home page with the application title', async ({ page }) => {
   await page.goto(host.url);

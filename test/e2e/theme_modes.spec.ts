@@ -1,18 +1,10 @@
 import { expect as baseExpect, test, type Page } from '@playwright/test';
-import { callHost, startHost, type RunningHost } from './host';
+import { callHost, hostPerFile } from './host';
 
 // a loaded machine may take a while to start the host and draw the first page
 const expect = baseExpect.configure({ timeout: 20_000 });
 
-let host: RunningHost;
-
-test.beforeAll(async () => {
-  host = await startHost();
-});
-
-test.afterAll(async () => {
-  await host.stop();
-});
+const host = hostPerFile();
 
 /** Changes the theme mode on the host, as the theme tile does. */
 async function changeThemeMode(mode: string): Promise<void> {
