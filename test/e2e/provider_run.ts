@@ -2,9 +2,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Agent, fetch } from 'undici';
-import { startFakeProvider, type FakeProvider } from '../../platform/fake_provider/fake_provider';
-import { freePort } from '../fixtures/ports';
+import type { FakeProvider } from '../../platform/fake_provider/fake_provider';
+import { startControlledFake } from '../fixtures/fake_provider_control';
 import { startHost, type RunningHost } from './host';
 
 // The fake provider for an end-to-end run: the host trusts its certificate through the
@@ -20,19 +19,16 @@ export interface ProviderRun {
 }
 
 export async function startProviderRun(): Promise<ProviderRun> {
-  const provider = await startFakeProvider({ port: await freePort() });
+  const fake = await startControlledFake();
+  const { provider } = fake;
   const certDir = mkdtempSync(join(tmpdir(), 'quorvel-provider-ca-'));
   writeFileSync(join(certDir, 'ca.pem'), provider.certificatePem);
-  const agent = new Agent({ connect: { ca: provider.certificatePem } });
   return {
     provider,
     hostEnv: { QUORVEL_PROVIDER_API: provider.origin, NODE_EXTRA_CA_CERTS: join(certDir, 'ca.pem') },
-    async control(method, path) {
-      const answer = await fetch(`${provider.origin}/_fake${path}`, { method, dispatcher: agent });
-      return await answer.json();
-    },
+    control: (method, path) => fake.control(method, path),
     async close() {
-      await Promise.allSettled([provider.close(), agent.close()]);
+      await fake.close();
       rmSync(certDir, { recursive: true, force: true });
     },
   };
