@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { accountHosts, accountWaitMs, type AccountHost } from '../../../../test/fixtures/account_test_host';
 import { coreTestLimits } from '../../../../test/fixtures/connection_test_host';
-import { varkoApiRepositoryProvider } from '../api/varko_api_repository';
 import { varkoPendingOrdersProvider } from './varko_data_providers';
 import { varkoOrdersNotifierProvider } from './varko_orders_notifier';
 
@@ -13,9 +12,7 @@ afterEach(() => hosts.cleanUp(), coreTestLimits.hookTimeout);
 
 async function signedIn(): Promise<AccountHost> {
   const host = await hosts.start({ lazy: true });
-  const api = await host.profile.container.read(varkoApiRepositoryProvider.future);
-  const answer = await api.login('demo@varko.test', 'demo-password');
-  await host.tokens.saveTokens(String(answer.access_token), String(answer.refresh_token));
+  await host.signInDirectly();
   return host;
 }
 

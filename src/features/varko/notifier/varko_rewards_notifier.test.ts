@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { accountHosts, type AccountHost } from '../../../../test/fixtures/account_test_host';
 import { coreTestLimits } from '../../../../test/fixtures/connection_test_host';
 import type { FutureProvider } from '../../../state';
-import { varkoApiRepositoryProvider } from '../api/varko_api_repository';
 import { varkoGiftCertificatesProvider, varkoSubscriptionsProvider } from './varko_data_providers';
 import { varkoOrdersNotifierProvider } from './varko_orders_notifier';
 import { varkoRewardsNotifierProvider } from './varko_rewards_notifier';
@@ -16,9 +15,7 @@ afterEach(() => hosts.cleanUp(), coreTestLimits.hookTimeout);
 
 async function signedIn(): Promise<AccountHost> {
   const host = await hosts.start({ lazy: true });
-  const api = await host.profile.container.read(varkoApiRepositoryProvider.future);
-  const answer = await api.login('demo@varko.test', 'demo-password');
-  await host.tokens.saveTokens(String(answer.access_token), String(answer.refresh_token));
+  await host.signInDirectly();
   return host;
 }
 
