@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { preferencesRoot, type PreferencesHost } from '../../../../test/fixtures/preferences_test_setup';
+import { describe, expect, it } from 'vitest';
+import { preferencesHostEachTest } from '../../../../test/fixtures/preferences_hosts';
+import type { PreferencesHost } from '../../../../test/fixtures/preferences_test_setup';
 import { answerNextDialog } from '../../../../test/fixtures/dialog_answers';
 import { OptionalRange } from '../../../core/model/optional_range';
 import type { ChainStatus } from '../../../core/model/chain_enums';
@@ -13,18 +14,13 @@ import type { WarpRecordName } from '../model/warp_record_fields';
 import { chainControlsNotifierProvider } from './chain_controls_notifier';
 import { warpCustomizedSectionsProvider, warpHopTilesNotifierProvider } from './warp_hop_tiles_notifier';
 
-let root: ReturnType<typeof preferencesRoot> | undefined;
+const startHost = preferencesHostEachTest();
 let host: PreferencesHost | undefined;
-afterEach(async () => {
-  host?.container.dispose();
-  await root?.remove();
-  host = root = undefined;
-});
 
 async function start() {
-  root = preferencesRoot();
-  host = await root.start();
-  const { container } = host;
+  const started = await startHost();
+  host = started;
+  const { container } = started;
   container.read(viewPresenceProvider.notifier).viewOpened();
   const read = <T>(p: Listenable<T>) => container.read(p);
   return {

@@ -1,10 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   languageLoadersProvider,
   localePreferencesProvider,
 } from '../../../core/localization/locale_preferences';
 import type { DialogRequest } from '../../../core/model/dialog_requests';
-import { preferencesRoot, type PreferencesHost } from '../../../../test/fixtures/preferences_test_setup';
+import { preferencesHostEachTest } from '../../../../test/fixtures/preferences_hosts';
 import { appLocales } from '../../../gen/app_locale';
 import type { LanguageLoaders } from '../../../gen/translations';
 import { viewPresenceProvider } from '../../../state/presence';
@@ -12,13 +12,7 @@ import { personRequestsProvider } from '../../../state/requests';
 import { themePreferencesProvider } from './theme_preferences';
 import { generalPrefTilesNotifierProvider, localeOrder } from './general_pref_tiles_notifier';
 
-let root: ReturnType<typeof preferencesRoot> | undefined;
-let host: PreferencesHost | undefined;
-afterEach(async () => {
-  host?.container.dispose();
-  await root?.remove();
-  host = root = undefined;
-});
+const startHost = preferencesHostEachTest();
 
 const every: LanguageLoaders = Object.fromEntries(
   appLocales
@@ -27,8 +21,7 @@ const every: LanguageLoaders = Object.fromEntries(
 );
 
 async function start(loaders: LanguageLoaders = every) {
-  root = preferencesRoot();
-  host = await root.start([languageLoadersProvider.overrideWithValue(loaders)]);
+  const host = await startHost([languageLoadersProvider.overrideWithValue(loaders)]);
   const { container } = host;
   container.read(viewPresenceProvider.notifier).viewOpened();
   return {

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { preferencesRoot, type PreferencesHost } from '../../../../test/fixtures/preferences_test_setup';
+import { describe, expect, it } from 'vitest';
+import { preferencesHostEachTest } from '../../../../test/fixtures/preferences_hosts';
 import { answerNextDialog } from '../../../../test/fixtures/dialog_answers';
 import type { DialogRequest } from '../../../core/model/dialog_requests';
 import { OptionalRange } from '../../../core/model/optional_range';
@@ -10,17 +10,10 @@ import { ConfigOptionPreferences as P } from '../../options/data/config_option_p
 import type { ChoiceTileName, ValueTileName } from '../../options/model/preference_tile_names';
 import { parseInteger, preferenceTilesNotifierProvider } from './preference_tiles_notifier';
 
-let root: ReturnType<typeof preferencesRoot> | undefined;
-let host: PreferencesHost | undefined;
-afterEach(async () => {
-  host?.container.dispose();
-  await root?.remove();
-  host = root = undefined;
-});
+const startHost = preferencesHostEachTest();
 
 async function start() {
-  root = preferencesRoot();
-  host = await root.start();
+  const host = await startHost();
   const { container } = host;
   container.read(viewPresenceProvider.notifier).viewOpened();
   return {
