@@ -6,6 +6,13 @@ import { OutboundGroupSchema, OutboundInfoSchema, Status } from './generated/qco
 const info = (i: number, delay = 100 + i) =>
   create(OutboundInfoSchema, {
     tag: `node ${i}`,
+    tagDisplay: i % 2 === 0 ? `node ${i}` : `Node ${i}`,
+    type: 'VLESS',
+    host: `h${i}.example.com`,
+    port: 443,
+    upload: BigInt(i) << 40n,
+    urlTestTime: { seconds: 1_700_000_000n + BigInt(i) },
+    ipinfo: { ip: '203.0.113.7', countryCode: 'DE', org: 'Example GmbH', latitude: 52.5, fromCache: i === 1 },
     urlTestDelay: delay,
     status: Status.READY,
     sortDelay: delay,
@@ -38,5 +45,10 @@ describe('decoding the groups of one stream', () => {
     const decoded = decoder.decode(group([odd]));
     expect(decoded.items[0]!.status).toBe(Status.READY);
     expect(decoded.items[0]!.$unknown).toHaveLength(1);
+  });
+
+  it('refuses a list cut short inside an item', () => {
+    const bytes = group([info(0), info(1)]);
+    expect(() => new GroupDecoder().decode(bytes.subarray(0, bytes.length - 3))).toThrow();
   });
 });

@@ -3,6 +3,7 @@ import { BinaryReader, WireType } from '@bufbuild/protobuf/wire';
 import {
   OutboundGroupSchema,
   OutboundInfoSchema,
+  type IpInfo,
   type OutboundGroup,
   type OutboundInfo,
 } from './generated/qcore_pb';
@@ -11,35 +12,49 @@ import { setAsideUnknownEnums } from './proto_enums';
 // A group list of a big subscription comes whole every time, while few of its outbounds change
 // between two lists: an item whose bytes are those of the item at its place in the list before is
 // that item, and is not decoded (and walked for unknown enum values) again.
+//
+// The decoder gives each field of an item a keyed store, which leaves an object of thirty fields
+// with slow dictionary properties (some 1.6 kB each); tens of thousands of them are held while
+// the list is watched. So each item is copied into an object of one fixed shape, and the short
+// texts that many items repeat (kinds, countries, providers) are kept once.
 
 const ITEMS = OutboundGroupSchema.field.items.number;
 
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  return a.length === b.length && Buffer.from(a.buffer, a.byteOffset, a.length).equals(b);
-}
-
 /** Decodes the groups of one stream in turn; each decoder follows one sequence of lists. */
 export class GroupDecoder {
-  private bytes: readonly Uint8Array[] = [];
+  /** The last list's bytes, and where each of its items lies in them (start, end, start, ...). */
+  private data: Buffer<ArrayBufferLike> = Buffer.alloc(0);
+  private spans: number[] = [];
   private infos: readonly OutboundInfo[] = [];
+  private readonly texts = new SharedTexts();
 
   decode(data: Uint8Array): OutboundGroup {
     const reader = new BinaryReader(data);
+    const bytes = Buffer.from(data.buffer, data.byteOffset, data.length);
     const others: Uint8Array[] = [];
-    const bytes: Uint8Array[] = [];
+    const spans: number[] = [];
     const infos: OutboundInfo[] = [];
     while (reader.pos < reader.len) {
       const start = reader.pos;
       const [no, type] = reader.tag();
       if (no === ITEMS && type === WireType.LengthDelimited) {
-        const item = reader.bytes();
-        const i = bytes.length;
-        const before = this.bytes[i];
-        bytes.push(item);
+        const length = reader.uint32();
+        const from = reader.pos;
+        const to = from + length;
+        if (to > reader.len) throw new RangeError('premature EOF');
+        reader.pos = to;
+        const i = infos.length;
+        spans.push(from, to);
         infos.push(
-          before !== undefined && sameBytes(before, item)
+          this.sameAs(i, bytes, from, to)
             ? this.infos[i]!
-            : setAsideUnknownEnums(OutboundInfoSchema, fromBinary(OutboundInfoSchema, item)),
+            : compactInfo(
+                setAsideUnknownEnums(
+                  OutboundInfoSchema,
+                  fromBinary(OutboundInfoSchema, data.subarray(from, to)),
+                ),
+                this.texts,
+              ),
         );
       } else {
         reader.skip(type, no);
@@ -48,9 +63,18 @@ export class GroupDecoder {
     }
     const group = setAsideUnknownEnums(OutboundGroupSchema, fromBinary(OutboundGroupSchema, concat(others)));
     group.items = infos;
-    this.bytes = bytes;
+    this.data = bytes;
+    this.spans = spans;
     this.infos = infos;
     return group;
+  }
+
+  /** Whether the bytes of `data` from `from` to `to` are those of the last list's item `i`. */
+  private sameAs(i: number, data: Buffer, from: number, to: number): boolean {
+    const start = this.spans[2 * i];
+    const end = this.spans[2 * i + 1];
+    if (start === undefined || end === undefined || end - start !== to - from) return false;
+    return data.compare(this.data, start, end, from, to) === 0;
   }
 }
 
@@ -62,4 +86,80 @@ function concat(parts: readonly Uint8Array[]): Uint8Array {
     at += p.length;
   }
   return out;
+}
+
+/** At most this many texts are kept to be shared; past it, the table starts again. */
+const SHARED_TEXTS = 8192;
+/** Longer texts are seldom repeated. */
+const SHARED_TEXT_CHARS = 64;
+
+/** One instance of each short text that items repeat. */
+class SharedTexts {
+  private readonly texts = new Map<string, string>();
+
+  of(text: string): string {
+    if (text.length === 0 || text.length > SHARED_TEXT_CHARS) return text;
+    const kept = this.texts.get(text);
+    if (kept !== undefined) return kept;
+    if (this.texts.size >= SHARED_TEXTS) this.texts.clear();
+    this.texts.set(text, text);
+    return text;
+  }
+}
+
+function compactIp(ip: IpInfo, texts: SharedTexts): IpInfo {
+  const copy: IpInfo = {
+    $typeName: ip.$typeName,
+    ip: texts.of(ip.ip),
+    countryCode: texts.of(ip.countryCode),
+    region: texts.of(ip.region),
+    city: texts.of(ip.city),
+    asn: ip.asn,
+    org: texts.of(ip.org),
+    latitude: ip.latitude,
+    longitude: ip.longitude,
+    postalCode: texts.of(ip.postalCode),
+    fromCache: ip.fromCache,
+  };
+  if (ip.$unknown !== undefined) copy.$unknown = ip.$unknown;
+  return copy;
+}
+
+/** The item as an object of one fixed shape, its repeated texts shared. */
+function compactInfo(o: OutboundInfo, texts: SharedTexts = new SharedTexts()): OutboundInfo {
+  const copy: OutboundInfo = {
+    $typeName: o.$typeName,
+    tag: o.tag,
+    type: texts.of(o.type),
+    urlTestTime: o.urlTestTime,
+    urlTestDelay: o.urlTestDelay,
+    ipinfo: o.ipinfo === undefined ? undefined : compactIp(o.ipinfo, texts),
+    isSelected: o.isSelected,
+    isGroup: o.isGroup,
+    isSecure: o.isSecure,
+    isVisible: o.isVisible,
+    port: o.port,
+    host: o.host,
+    // most items show their tag as it is
+    tagDisplay: o.tagDisplay === o.tag ? o.tag : o.tagDisplay,
+    groupSelectedTag: texts.of(o.groupSelectedTag),
+    groupSelectedTagDisplay: texts.of(o.groupSelectedTagDisplay),
+    upload: o.upload,
+    download: o.download,
+    detour: texts.of(o.detour),
+    status: o.status,
+    uploadSpeed: o.uploadSpeed,
+    uploadTesting: o.uploadTesting,
+    downloadSpeed: o.downloadSpeed,
+    downloadTesting: o.downloadTesting,
+    uploadSpeedCached: o.uploadSpeedCached,
+    downloadSpeedCached: o.downloadSpeedCached,
+    error: texts.of(o.error),
+    sortDelay: o.sortDelay,
+    resting: o.resting,
+    insecureReason: texts.of(o.insecureReason),
+    deepSearchAvailable: o.deepSearchAvailable,
+  };
+  if (o.$unknown !== undefined) copy.$unknown = o.$unknown;
+  return copy;
 }
