@@ -26,8 +26,27 @@ describe('bridge codec', () => {
       marks: [i, 'x'],
     }));
 
+  const named = (n: number, shownAs = (i: number) => `node ${i}`) =>
+    Array.from({ length: n }, (_, i) => ({
+      tag: `node ${i}`,
+      tagDisplay: shownAs(i),
+      isGroup: i % 7 === 0,
+      resting: false,
+      delay: i % 2,
+    }));
+
   it.each([
     ['a long list of like records', rows(40)],
+    ['records with booleans and a name shown as its tag', named(40)],
+    ['such records whose first shows a name of its own', named(40, (i) => (i % 3 ? `node ${i}` : `N${i}`))],
+    [
+      'such records where a boolean turns into something else',
+      [...named(20), { ...named(1)[0]!, resting: 0 }],
+    ],
+    [
+      'such records where a repeated name turns into a number',
+      [...named(20), { ...named(1)[0]!, tagDisplay: 0 }],
+    ],
     ['such a list inside a record, beside a short one', { items: rows(20), few: rows(3) }],
     ['lists of records whose keys differ in order', [...rows(20), { delay: 1, tag: 'x' }]],
     ['a list with a record missing a key', [...rows(20).slice(1), { tag: 'x', delay: 1 }]],
@@ -52,6 +71,13 @@ describe('bridge codec', () => {
     expect(decode(encode(gaps))).toEqual(gaps);
   });
 
+  it('sends booleans as digits and a name shown as its tag once', () => {
+    const text = encode(named(100, (i) => (i === 50 ? 'Fifty' : `node ${i}`)));
+    expect(text).not.toMatch(/true|false/);
+    expect(text.split('"node 7"')).toHaveLength(2);
+    expect(text.split('"Fifty"')).toHaveLength(2);
+  });
+
   it('turns errors into plain name and message', () => {
     const e = new TypeError('bad thing');
     expect(decode(encode({ e }))).toEqual({ e: { name: 'TypeError', message: 'bad thing' } });
@@ -69,6 +95,14 @@ describe('bridge codec', () => {
       Array.from({ length: 5_000 }, (_, i) => (i % 3 ? i : i % 2 ? undefined : new Date(i))),
     ],
     ['two long lists and a short one', { a: plainRows(4_500), b: rows(4_200), c: rows(3) }],
+    [
+      'a long list of records with booleans whose names differ from their tags after a slice',
+      named(9_000, (i) => (i > 3_000 && i % 2 ? `Node ${i}` : `node ${i}`)),
+    ],
+    [
+      'a long list of records whose boolean turns into something else after a slice',
+      named(6_000).map((r, i) => (i === 5_000 ? { ...r, isGroup: null } : r)),
+    ],
     ['a short value', { items: rows(20) }],
     [
       "a patch's ops holding a long list of segments",

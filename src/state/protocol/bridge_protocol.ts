@@ -87,6 +87,35 @@ interface RowsTable {
   readonly v: readonly unknown[][];
   /** Set when no cell holds a tag. */
   readonly p?: 1;
+  /** The columns of booleans, whose cells cross as 1 and 0. */
+  readonly b?: readonly number[];
+  /** Columns of texts with the earlier column whose text a cell of 0 repeats (a name shown as its tag). */
+  readonly s?: readonly (readonly [number, number])[];
+}
+
+/** How a column's cells cross: as they are, a boolean as 1 or 0, or (from 0 on) 0 for the cell of that column. */
+const AS_IS = -1;
+const BOOLEAN = -2;
+
+/** The columns' kinds a table's first record gives. */
+function columnKinds(cells: readonly unknown[]): number[] {
+  return cells.map((cell, i) => {
+    if (typeof cell === 'boolean') return BOOLEAN;
+    if (typeof cell !== 'string' || cell === '') return AS_IS;
+    for (let j = 0; j < i; j++) if (cells[j] === cell) return j;
+    return AS_IS;
+  });
+}
+
+function kindsOf(table: Pick<RowsTable, 'k' | 'b' | 's'>): number[] {
+  const kinds = table.k.map(() => AS_IS);
+  for (const i of table.b ?? []) kinds[i] = BOOLEAN;
+  for (const [i, j] of table.s ?? []) kinds[i] = j;
+  return kinds;
+}
+
+function sameKinds(a: readonly number[], b: readonly number[]): boolean {
+  return a.length === b.length && a.every((k, i) => k === b[i]);
 }
 
 function isPlainRecord(x: unknown): x is Record<string, unknown> {
@@ -160,39 +189,61 @@ class Tabulation {
     this.tags++;
   }
 
-  /** The list as a table, when its records have the same keys in one order, none undefined. */
-  table(list: readonly unknown[]): RowsTable | undefined {
+  /**
+   * The list as a table, when its records have the same keys in one order, none undefined, and
+   * their cells fit the columns' kinds (those of `kinds`, else those its first record gives).
+   */
+  table(list: readonly unknown[], kinds?: readonly number[]): RowsTable | undefined {
     const first = list[0];
     if (!isPlainRecord(first)) return undefined;
     const keys = Object.keys(first);
     const width = keys.length;
     if (width < 2) return undefined;
+    const kind = kinds ?? columnKinds(keys.map((key) => first[key]));
+    if (kind.length !== width) return undefined;
     const tagsBefore = this.tags;
     const rows: unknown[][] = [];
+    const cells: unknown[] = [];
     for (const item of list) {
       if (!isPlainRecord(item)) return undefined;
       const row: unknown[] = [];
       for (const key in item) {
+        const at = row.length;
         const cell = item[key];
         // a list that turns out unlike is walked again as a list: only its start twice
-        if (row.length === width || key !== keys[row.length] || cell === undefined) return undefined;
-        row.push(this.of(cell, false));
+        if (at === width || key !== keys[at] || cell === undefined) return undefined;
+        cells[at] = cell;
+        const k = kind[at]!;
+        if (k === AS_IS) row.push(this.of(cell, false));
+        else if (k === BOOLEAN) {
+          if (typeof cell !== 'boolean') return undefined;
+          row.push(cell ? 1 : 0);
+        } else {
+          if (typeof cell !== 'string') return undefined;
+          row.push(cell === cells[k] ? 0 : cell);
+        }
       }
       if (row.length !== width) return undefined;
       rows.push(row);
     }
     this.tags++;
-    return this.tags - 1 === tagsBefore
-      ? { [TAG]: 'rows', k: keys, v: rows, p: 1 }
-      : { [TAG]: 'rows', k: keys, v: rows };
+    const b: number[] = [];
+    const same: [number, number][] = [];
+    kind.forEach((k, i) => (k === BOOLEAN ? b.push(i) : k >= 0 && same.push([i, k])));
+    return {
+      [TAG]: 'rows',
+      k: keys,
+      v: rows,
+      ...(this.tags - 1 === tagsBefore ? { p: 1 as const } : {}),
+      ...(b.length > 0 ? { b } : {}),
+      ...(same.length > 0 ? { s: same } : {}),
+    };
   }
 }
 
-function untabulate(
-  keys: readonly string[],
-  rows: readonly (readonly unknown[])[],
-  cellsTagged: boolean,
-): Record<string, unknown>[] {
+function untabulate(table: RowsTable): Record<string, unknown>[] {
+  const { k: keys, v: rows } = table;
+  const cellsTagged = table.p !== 1;
   // Each record starts as a copy of one that has every key: a record given twenty keys one by
   // one turns into a slow dictionary, and spreading or reading 60,000 of those costs a long frame.
   // Its fields start as null, so that they take any value: a field that held only small integers
@@ -202,10 +253,23 @@ function untabulate(
     string,
     unknown
   >;
+  if (table.b === undefined && table.s === undefined) {
+    return rows.map((values) => {
+      const record = { ...shape };
+      if (cellsTagged) for (let i = 0; i < keys.length; i++) record[keys[i]!] = revive(values[i]);
+      else for (let i = 0; i < keys.length; i++) record[keys[i]!] = values[i];
+      return record;
+    });
+  }
+  const kinds = kindsOf(table);
   return rows.map((values) => {
     const record = { ...shape };
-    if (cellsTagged) for (let i = 0; i < keys.length; i++) record[keys[i]!] = revive(values[i]);
-    else for (let i = 0; i < keys.length; i++) record[keys[i]!] = values[i];
+    for (let i = 0; i < keys.length; i++) {
+      const v = values[i];
+      const k = kinds[i]!;
+      record[keys[i]!] =
+        k === BOOLEAN ? v === 1 : k >= 0 && v === 0 ? values[k] : cellsTagged ? revive(v) : v;
+    }
     return record;
   });
 }
@@ -295,24 +359,34 @@ function withoutLongLists(
 
 /** A long list's text, as one table when its records are alike, else item by item. */
 function* listText(list: readonly unknown[]): Generator<void, string, void> {
-  let keys: readonly string[] | undefined;
+  let head: RowsTable | undefined;
+  let kinds: number[] | undefined;
   let cellsPlain = true;
   const rows: string[] = [];
   for (let at = 0; at < list.length; at += ITEMS_PER_STEP) {
     const walk = new Tabulation();
-    const table = walk.table(list.slice(at, at + ITEMS_PER_STEP));
-    if (table === undefined || (keys !== undefined && !sameKeys(keys, table.k))) {
-      keys = undefined;
+    // the first slice's first record sets the columns' kinds for every slice
+    const table = walk.table(list.slice(at, at + ITEMS_PER_STEP), kinds);
+    if (table === undefined || (head !== undefined && !sameKeys(head.k, table.k))) {
+      head = undefined;
       break;
     }
-    keys ??= table.k;
+    if (head === undefined) {
+      head = table;
+      kinds = kindsOf(table);
+    } else if (!sameKinds(kinds!, kindsOf(table))) {
+      head = undefined;
+      break;
+    }
     if (table.p !== 1) cellsPlain = false;
     rows.push(stringified(table.v, walk.plain).slice(1, -1));
     yield;
   }
-  if (keys !== undefined) {
+  if (head !== undefined) {
     const p = cellsPlain ? ',"p":1' : '';
-    return `{"${TAG}":"rows","k":${JSON.stringify(keys)},"v":[${rows.join(',')}]${p}}`;
+    const b = head.b === undefined ? '' : `,"b":${JSON.stringify(head.b)}`;
+    const same = head.s === undefined ? '' : `,"s":${JSON.stringify(head.s)}`;
+    return `{"${TAG}":"rows","k":${JSON.stringify(head.k)},"v":[${rows.join(',')}]${p}${b}${same}}`;
   }
   const items: string[] = [];
   for (let at = 0; at < list.length; at += ITEMS_PER_STEP) {
@@ -366,8 +440,7 @@ function revive(node: unknown): unknown {
   }
   const record = node as Record<string, unknown>;
   // a table's cells are revived as its records are made, and only when they hold a tag
-  if (record[TAG] === 'rows')
-    return untabulate(record.k as string[], record.v as unknown[][], record.p !== 1);
+  if (record[TAG] === 'rows') return untabulate(record as unknown as RowsTable);
   for (const key in record) record[key] = revive(record[key]);
   return TAG in record ? untag(record as { [TAG]: unknown; v?: unknown }) : record;
 }
