@@ -49,6 +49,7 @@ import {
   type SystemInfo,
 } from './generated/qcore_pb';
 import { streamReplies, unaryReply, type CancelOptions, type DeadlineOptions } from './core_call';
+import { inSteps } from '../core/utils/steps';
 import { GroupDecoder } from './group_decoder';
 
 export type { CancelOptions, DeadlineOptions } from './core_call';
@@ -197,7 +198,8 @@ export class CoreClient {
     const decoder = new GroupDecoder();
     for await (const list of lists) {
       const first = list.items[0];
-      yield first === undefined ? undefined : decoder.decode(first);
+      // a list whose items all changed is decoded over several tasks
+      yield first === undefined ? undefined : await inSteps(decoder.decodeSteps(first));
     }
   }
 

@@ -47,6 +47,19 @@ describe('decoding the groups of one stream', () => {
     expect(decoded.items[0]!.$unknown).toHaveLength(1);
   });
 
+  it('decodes a long list in steps to what a whole decode gives', () => {
+    const decoder = new GroupDecoder();
+    const items = Array.from({ length: 1_000 }, (_, i) => info(i));
+    decoder.decode(group(items));
+    const bytes = group(items.map((_, i) => info(i, 7)));
+    const steps = decoder.decodeSteps(bytes);
+    let taken = 0;
+    let step = steps.next();
+    for (; step.done !== true; step = steps.next()) taken++;
+    expect(taken).toBeGreaterThan(1);
+    expect(step.value).toEqual(fromBinary(OutboundGroupSchema, bytes));
+  });
+
   it('refuses a list cut short inside an item', () => {
     const bytes = group([info(0), info(1)]);
     expect(() => new GroupDecoder().decode(bytes.subarray(0, bytes.length - 3))).toThrow();

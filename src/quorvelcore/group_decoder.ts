@@ -19,6 +19,8 @@ import { setAsideUnknownEnums } from './proto_enums';
 // texts that many items repeat (kinds, countries, providers) are kept once.
 
 const ITEMS = OutboundGroupSchema.field.items.number;
+/** Items looked at between two steps: a few milliseconds when all changed. */
+const ITEMS_PER_STEP = 256;
 
 /** Decodes the groups of one stream in turn; each decoder follows one sequence of lists. */
 export class GroupDecoder {
@@ -29,6 +31,17 @@ export class GroupDecoder {
   private readonly texts = new SharedTexts();
 
   decode(data: Uint8Array): OutboundGroup {
+    const steps = this.decodeSteps(data);
+    let step = steps.next();
+    while (step.done !== true) step = steps.next();
+    return step.value;
+  }
+
+  /**
+   * `decode` in steps, a step after every few items, so that the list of a URL-test round, whose
+   * items have all changed, is decoded over several tasks.
+   */
+  *decodeSteps(data: Uint8Array): Generator<void, OutboundGroup, void> {
     const reader = new BinaryReader(data);
     const bytes = Buffer.from(data.buffer, data.byteOffset, data.length);
     const others: Uint8Array[] = [];
@@ -44,6 +57,7 @@ export class GroupDecoder {
         if (to > reader.len) throw new RangeError('premature EOF');
         reader.pos = to;
         const i = infos.length;
+        if (i % ITEMS_PER_STEP === ITEMS_PER_STEP - 1) yield;
         spans.push(from, to);
         infos.push(
           this.sameAs(i, bytes, from, to)
