@@ -432,15 +432,22 @@ describe('patches', () => {
   it('sends a value longer than a frame in slices that the client joins, and its patches after it', async () => {
     const { server, container } = await start(0, 4096);
     const c = client(server);
+    // a second view watching the same value gets it whole too, its slices beside the first's
+    const d = client(server);
     let updates = 0;
     c.watch('itemsProvider', [], () => updates++);
-    await until(() => c.snapshot('itemsProvider', []).hasValue);
+    d.watch('itemsProvider', [], () => undefined);
+    await until(() => c.snapshot('itemsProvider', []).hasValue && d.snapshot('itemsProvider', []).hasValue);
     expect(c.snapshot('itemsProvider', []).value).toEqual(container.read(itemsProvider));
+    expect(d.snapshot('itemsProvider', []).value).toEqual(container.read(itemsProvider));
     container.read(itemsProvider.notifier).rename(3, 'three');
-    await until(() => (c.snapshot('itemsProvider', []).value as Item[])[3]!.name === 'three');
+    const renamed = (v: BridgeClient) =>
+      (v.snapshot('itemsProvider', []).value as Item[])[3]!.name === 'three';
+    await until(() => renamed(c) && renamed(d));
     // the listener hears each value once, not once per slice
     expect(updates).toBe(2);
     expect(c.snapshot('itemsProvider', []).value).toEqual(container.read(itemsProvider));
+    expect(d.snapshot('itemsProvider', []).value).toEqual(container.read(itemsProvider));
   });
 });
 

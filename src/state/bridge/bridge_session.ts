@@ -162,11 +162,22 @@ export class ValueEncodings {
 /** What waits to be sent: a message's text, or a watch's latest value. */
 type Outgoing = { readonly id: number; readonly text: string } | { readonly watch: WatchState };
 
-/** A long message whose slices are being written. */
+/**
+ * A long message whose slices are being written: its text in pieces, each cut into slices in
+ * turn. A watched value's body is a piece of its own, so that the watches that send one value
+ * share its text instead of each making a copy with its own head.
+ */
 interface Slicing {
   readonly id: number;
-  readonly text: string;
+  readonly pieces: readonly string[];
+  piece: number;
   at: number;
+}
+
+function length(pieces: readonly string[]): number {
+  let n = 0;
+  for (const p of pieces) n += p.length;
+  return n;
 }
 
 /** A test's function as an outlet that takes every frame at once. */
@@ -430,12 +441,16 @@ export class BridgeSession {
   private sendValue(state: WatchState, value: unknown, encoded: Encoded): void {
     if (encoded.type === 'same') return;
     const id = state.id;
-    const text =
+    const pieces =
       encoded.body === undefined
-        ? `{"t":"${encoded.type}","id":${id}}`
-        : `{"t":"${encoded.type}","id":${id},"${encoded.type === 'patch' ? 'ops' : 'value'}":${encoded.body}}`;
-    if (this.fits(id, text, 'watched value', state.refused)) {
-      this.write(id, text);
+        ? [`{"t":"${encoded.type}","id":${id}}`]
+        : [
+            `{"t":"${encoded.type}","id":${id},"${encoded.type === 'patch' ? 'ops' : 'value'}":`,
+            encoded.body,
+            '}',
+          ];
+    if (this.fits(id, length(pieces), 'watched value', state.refused)) {
+      this.writePieces(id, pieces);
       state.hasSent = true;
       state.sent = value;
       state.refused = false;
@@ -460,16 +475,16 @@ export class BridgeSession {
   private reply(msg: ServerMessage): void {
     if (this.closed) return;
     const text = encode(msg);
-    if (!this.fits(msg.id, text, msg.t === 'result' ? 'call result' : 'watched value', false)) return;
+    if (!this.fits(msg.id, text.length, msg.t === 'result' ? 'call result' : 'watched value', false)) return;
     this.queue.push({ id: msg.id, text });
     this.queuedChars += text.length;
     this.pump();
   }
 
-  /** Whether the text may go; if not, the view is told why. A refusal already told is not logged. */
-  private fits(id: number, text: string, what: 'call result' | 'watched value', told: boolean): boolean {
-    if (text.length <= this.maxChars) return true;
-    const limits = `${text.length} characters, at most ${this.maxChars}`;
+  /** Whether a text this long may go; if not, the view is told why. A refusal already told is not logged. */
+  private fits(id: number, chars: number, what: 'call result' | 'watched value', told: boolean): boolean {
+    if (chars <= this.maxChars) return true;
+    const limits = `${chars} characters, at most ${this.maxChars}`;
     if (!told) this.logError(`bridge: a ${what} of ${limits} is refused`);
     const error = { name: 'ValueTooLarge', message: `the ${what} is too large to send (${limits})` };
     const refusal = encode(
@@ -481,14 +496,25 @@ export class BridgeSession {
 
   /** One frame, or slices of the text in frames of their own, written as the socket takes them. */
   private write(id: number, text: string): void {
-    if (text.length <= this.partChars) this.outlet.write(text, this.written);
-    else this.nextSlice((this.slicing = { id, text, at: 0 }));
+    this.writePieces(id, [text]);
+  }
+
+  private writePieces(id: number, pieces: readonly string[]): void {
+    if (pieces.length === 1 && pieces[0]!.length <= this.partChars)
+      this.outlet.write(pieces[0]!, this.written);
+    else if (length(pieces) <= this.partChars) this.outlet.write(pieces.join(''), this.written);
+    else this.nextSlice((this.slicing = { id, pieces, piece: 0, at: 0 }));
   }
 
   private nextSlice(slicing: Slicing): void {
-    const { id, text, at } = slicing;
-    const last = at + this.partChars >= text.length;
-    slicing.at = at + this.partChars;
+    const { id, pieces, piece, at } = slicing;
+    const text = pieces[piece]!;
+    const end = at + this.partChars >= text.length;
+    const last = end && piece === pieces.length - 1;
+    if (end) {
+      slicing.piece = piece + 1;
+      slicing.at = 0;
+    } else slicing.at = at + this.partChars;
     if (last) this.slicing = undefined;
     this.outlet.write(encodePart(id, last, text.slice(at, at + this.partChars)), this.written);
   }
