@@ -391,16 +391,18 @@ export class BridgeSession {
       while (!this.closed && this.outlet.waiting() < this.socketWait) {
         if (this.slicing !== undefined) {
           this.nextSlice(this.slicing);
+          // a socket that takes all at once would otherwise see every slice written in this task
+          if (this.slicing !== undefined && performance.now() >= deadline) {
+            this.resume();
+            break;
+          }
           continue;
         }
         if (this.encoding !== undefined) {
           const { state, value, encoding } = this.encoding;
           if (!encoding.advance(deadline)) {
             // the rest in a later task, so that other work and other views get their turn
-            this.resumeAt ??= setImmediate(() => {
-              this.resumeAt = undefined;
-              this.pump();
-            });
+            this.resume();
             break;
           }
           this.encoding = undefined;
@@ -435,6 +437,13 @@ export class BridgeSession {
       this.outlet.close(BEHIND_CODE, BEHIND_REASON);
       this.close();
     }
+  }
+
+  private resume(): void {
+    this.resumeAt ??= setImmediate(() => {
+      this.resumeAt = undefined;
+      this.pump();
+    });
   }
 
   /** The whole value first, then what changed since the value the view holds; nothing when equal. */

@@ -21,6 +21,8 @@ import { proxiesSortNotifierProvider } from './proxies_sort_notifier';
 // selected kept in its place, and the order held still while a test the list started runs.
 
 export const proxiesKeepMs = 15_000;
+/** Rows made between two steps. */
+const ROWS_PER_STEP = 2048;
 /** A test batch holds the order at most this long, should the core never report its end. */
 export const batchHoldMs = 30_000;
 
@@ -137,6 +139,11 @@ export class ProxiesOverviewNotifier extends StreamNotifier<ProxyGroup | undefin
     let items = yield* sortedItemsSteps(group, sort, this.kept);
     const shown = this.state.hasValue ? this.state.value : undefined;
     if (this.batches.size > 0 && shown !== undefined) items = heldOrder(items, shown.items);
+    // the rows of a round's changed items are made over several tasks
+    for (let i = 0; i < items.length; i++) {
+      this.rowOf(items[i]!);
+      if (i % ROWS_PER_STEP === ROWS_PER_STEP - 1) yield;
+    }
     return groupOf(group, items, profile, this.rowOf);
   }
 
