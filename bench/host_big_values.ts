@@ -10,6 +10,7 @@ import { spawnSync } from 'node:child_process';
 import { mixedShareLinks } from '../test/fixtures/share_links';
 import { startBigHost, type BigHost } from './lib/big_host';
 import { probe, type Probe } from './lib/bridge_probe';
+import { pingThread } from './lib/ping_thread';
 import { spread } from './lib/measure';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -26,6 +27,8 @@ interface Figures {
   firstChars: number;
   longestWait: number;
   p99Wait: number;
+  threadWait: number;
+  threadP99: number;
   watchedPeak: number;
   watchedEnd: number;
   stalledPeak: number;
@@ -55,6 +58,7 @@ async function run(count: number): Promise<Figures> {
     const pinger = await probe(host.url);
     const view = await probe(host.url);
     let pings = pinger.ping(10);
+    const apart = await pingThread(host.url, 10);
     const started = performance.now();
     const id = view.watch('proxiesOverviewNotifierProvider');
     while (rowsOf(view, id) === 0) await sleep(20);
@@ -63,6 +67,7 @@ async function run(count: number): Promise<Figures> {
     const watchedPeak = await peakWhile(host, ROUNDS_MS);
     const watchedEnd = host.rss();
     const waits = pings.stop().sort((a, b) => a - b);
+    const threadWaits = (await apart.stop()).sort((a, b) => a - b);
 
     // a view that watches the list 100 times and stops reading
     pings = pinger.ping(10);
@@ -84,6 +89,8 @@ async function run(count: number): Promise<Figures> {
       firstChars,
       longestWait: waits.at(-1) ?? 0,
       p99Wait: waits[Math.floor(waits.length * 0.99)] ?? 0,
+      threadWait: threadWaits.at(-1) ?? 0,
+      threadP99: threadWaits[Math.floor(threadWaits.length * 0.99)] ?? 0,
       watchedPeak,
       watchedEnd,
       stalledPeak,
@@ -119,6 +126,11 @@ for (const count of [60_000, 100_000]) {
   console.log(
     `  a second view's longest wait while rounds land ${longest.toFixed(0)} ms (p99 ` +
       `${median('p99Wait').toFixed(0)} ms${was(before?.longestWait, 'ms')}) goal ≤ 50 ms: ${met(longest <= 50)}`,
+  );
+  const threadWait = median('threadWait');
+  console.log(
+    `  the same from a thread of its own, which no big value in this process holds up: ` +
+      `${threadWait.toFixed(0)} ms (p99 ${median('threadP99').toFixed(0)} ms) goal ≤ 50 ms: ${met(threadWait <= 50)}`,
   );
   const watched = median('watchedPeak');
   console.log(
