@@ -334,6 +334,8 @@ export const stringsAm = defineLanguage({
       profileDetails: {
         title: 'መገለጫ',
         lastUpdate: 'የመጨረሻ ዝመና',
+        tooLargeToEdit: fmt`ይህ ውቅር እዚህ ለማርትዕ በጣም ትልቅ ነው፦ ${'size'}፣ ቢበዛ ${'max'}`,
+        unreadable: 'ይህን ውቅር ለማርትዕ መክፈት አልተቻለም',
         form: {
           nameHint: 'የመገለጫ ስም',
           emptyName: 'ስም ያስፈልጋል',

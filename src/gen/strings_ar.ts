@@ -334,6 +334,8 @@ export const stringsAr = defineLanguage({
       profileDetails: {
         title: 'الملف الشخصي',
         lastUpdate: 'آخر تحديث',
+        tooLargeToEdit: fmt`هذا الإعداد أكبر من أن يُحرَّر هنا: ${'size'}، والحد الأقصى ${'max'}`,
+        unreadable: 'تعذّر فتح هذا الإعداد للتحرير',
         form: {
           nameHint: 'اسم الملف الشخصي',
           emptyName: 'الاسم مطلوب',

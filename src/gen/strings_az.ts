@@ -334,6 +334,8 @@ export const stringsAz = defineLanguage({
       profileDetails: {
         title: 'Profil',
         lastUpdate: 'Son yenilənmə',
+        tooLargeToEdit: fmt`Bu konfiqurasiya burada redaktə etmək üçün çox böyükdür: ${'size'}, ən çox ${'max'}`,
+        unreadable: 'Bu konfiqurasiyanı redaktə üçün açmaq mümkün olmadı',
         form: {
           nameHint: 'Profilin adı',
           emptyName: 'Ad tələb olunur',

@@ -350,6 +350,8 @@ export const stringsBe = defineLanguage({
       profileDetails: {
         title: 'Профіль',
         lastUpdate: 'Апошняе абнаўленне',
+        tooLargeToEdit: fmt`Гэтая канфігурацыя занадта вялікая, каб рэдагаваць яе тут: ${'size'}, не больш за ${'max'}`,
+        unreadable: 'Не ўдалося адкрыць гэтую канфігурацыю для рэдагавання',
         form: {
           nameHint: 'Назва профілю',
           emptyName: 'Назва абавязковая',

@@ -346,6 +346,8 @@ export const stringsBn = defineLanguage({
       profileDetails: {
         title: 'প্রোফাইল',
         lastUpdate: 'সর্বশেষ আপডেট',
+        tooLargeToEdit: fmt`এই কনফিগারেশনটি এখানে সম্পাদনার জন্য খুব বড়: ${'size'}, সর্বোচ্চ ${'max'}`,
+        unreadable: 'এই কনফিগারেশনটি সম্পাদনার জন্য খোলা যায়নি',
         form: {
           nameHint: 'প্রোফাইলের নাম',
           emptyName: 'নাম দিতে হবে',

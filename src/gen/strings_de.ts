@@ -334,6 +334,8 @@ export const stringsDe = defineLanguage({
       profileDetails: {
         title: 'Profil',
         lastUpdate: 'Letzte Aktualisierung',
+        tooLargeToEdit: fmt`Diese Konfiguration ist zu groß, um sie hier zu bearbeiten: ${'size'}, höchstens ${'max'}`,
+        unreadable: 'Diese Konfiguration konnte nicht zum Bearbeiten geöffnet werden',
         form: {
           nameHint: 'Profilname',
           emptyName: 'Name ist erforderlich',

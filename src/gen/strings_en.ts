@@ -373,6 +373,8 @@ export const stringsEn = {
       title: 'Profile',
       lastUpdate: 'Last update',
       tooLarge: fmt`This configuration is too large to save: at most ${'max'}`,
+      tooLargeToEdit: fmt`This configuration is too large to edit here: ${'size'}, at most ${'max'}`,
+      unreadable: 'This configuration could not be opened for editing',
       form: {
         nameHint: 'Profile name',
         emptyName: 'Name is required',

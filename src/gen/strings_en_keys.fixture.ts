@@ -279,6 +279,8 @@ export const englishKeys: readonly KeyFixture[] = [
   ['pages.profileDetails.title', 'plain'],
   ['pages.profileDetails.lastUpdate', 'plain'],
   ['pages.profileDetails.tooLarge', 'param', ['max']],
+  ['pages.profileDetails.tooLargeToEdit', 'param', ['size', 'max']],
+  ['pages.profileDetails.unreadable', 'plain'],
   ['pages.profileDetails.form.nameHint', 'plain'],
   ['pages.profileDetails.form.emptyName', 'plain'],
   ['pages.profileDetails.form.invalidUrl', 'plain'],

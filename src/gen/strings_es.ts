@@ -350,6 +350,8 @@ export const stringsEs = defineLanguage({
       profileDetails: {
         title: 'Perfil',
         lastUpdate: 'Última actualización',
+        tooLargeToEdit: fmt`Esta configuración es demasiado grande para editarla aquí: ${'size'}, como máximo ${'max'}`,
+        unreadable: 'No se pudo abrir esta configuración para editarla',
         form: {
           nameHint: 'Nombre del perfil',
           emptyName: 'El nombre es obligatorio',

@@ -354,6 +354,8 @@ export const stringsFa = defineLanguage({
       profileDetails: {
         title: 'پروفایل',
         lastUpdate: 'آخرین به‌روزرسانی',
+        tooLargeToEdit: fmt`این پیکربندی برای ویرایش در اینجا بیش از حد بزرگ است: ${'size'}، حداکثر ${'max'}`,
+        unreadable: 'این پیکربندی برای ویرایش باز نشد',
         form: {
           nameHint: 'نام پروفایل',
           emptyName: 'نام الزامی است',

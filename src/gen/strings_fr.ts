@@ -352,6 +352,8 @@ export const stringsFr = defineLanguage({
       profileDetails: {
         title: 'Profil',
         lastUpdate: 'Dernière mise à jour',
+        tooLargeToEdit: fmt`Cette configuration est trop volumineuse pour être modifiée ici : ${'size'}, au maximum ${'max'}`,
+        unreadable: 'Impossible d’ouvrir cette configuration pour la modifier',
         form: {
           nameHint: 'Nom du profil',
           emptyName: 'Le nom est requis',

@@ -345,6 +345,8 @@ export const stringsHi = defineLanguage({
       profileDetails: {
         title: 'प्रोफ़ाइल',
         lastUpdate: 'पिछला अपडेट',
+        tooLargeToEdit: fmt`यह कॉन्फ़िगरेशन यहाँ संपादित करने के लिए बहुत बड़ा है: ${'size'}, अधिकतम ${'max'}`,
+        unreadable: 'इस कॉन्फ़िगरेशन को संपादन के लिए खोला नहीं जा सका',
         form: {
           nameHint: 'प्रोफ़ाइल का नाम',
           emptyName: 'नाम ज़रूरी है',

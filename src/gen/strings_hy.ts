@@ -352,6 +352,8 @@ export const stringsHy = defineLanguage({
       profileDetails: {
         title: 'Պրոֆիլ',
         lastUpdate: 'Վերջին թարմացում',
+        tooLargeToEdit: fmt`Այս կարգավորումը չափազանց մեծ է այստեղ խմբագրելու համար՝ ${'size'}, առավելագույնը ${'max'}`,
+        unreadable: 'Չհաջողվեց բացել այս կարգավորումը խմբագրելու համար',
         form: {
           nameHint: 'Պրոֆիլի անունը',
           emptyName: 'Անունը պարտադիր է',

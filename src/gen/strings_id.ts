@@ -350,6 +350,8 @@ export const stringsId = defineLanguage({
       profileDetails: {
         title: 'Profil',
         lastUpdate: 'Terakhir diperbarui',
+        tooLargeToEdit: fmt`Konfigurasi ini terlalu besar untuk diedit di sini: ${'size'}, paling banyak ${'max'}`,
+        unreadable: 'Konfigurasi ini tidak dapat dibuka untuk diedit',
         form: {
           nameHint: 'Nama profil',
           emptyName: 'Nama wajib diisi',

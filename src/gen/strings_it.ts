@@ -351,6 +351,8 @@ export const stringsIt = defineLanguage({
       profileDetails: {
         title: 'Profilo',
         lastUpdate: 'Ultimo aggiornamento',
+        tooLargeToEdit: fmt`Questa configurazione è troppo grande per modificarla qui: ${'size'}, al massimo ${'max'}`,
+        unreadable: 'Impossibile aprire questa configurazione per modificarla',
         form: {
           nameHint: 'Nome del profilo',
           emptyName: 'Il nome è obbligatorio',

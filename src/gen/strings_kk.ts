@@ -347,6 +347,8 @@ export const stringsKk = defineLanguage({
       profileDetails: {
         title: 'Профиль',
         lastUpdate: 'Соңғы жаңарту',
+        tooLargeToEdit: fmt`Бұл конфигурация мұнда өңдеу үшін тым үлкен: ${'size'}, ең көбі ${'max'}`,
+        unreadable: 'Бұл конфигурацияны өңдеуге ашу мүмкін болмады',
         form: {
           nameHint: 'Профиль атауы',
           emptyName: 'Атау міндетті',

@@ -344,6 +344,8 @@ export const stringsKo = defineLanguage({
       profileDetails: {
         title: '프로필',
         lastUpdate: '마지막 업데이트',
+        tooLargeToEdit: fmt`이 구성은 여기서 편집하기에 너무 큽니다: ${'size'}, 최대 ${'max'}`,
+        unreadable: '이 구성을 편집하도록 열 수 없습니다',
         form: {
           nameHint: '프로필 이름',
           emptyName: '이름을 입력하세요',

@@ -334,6 +334,8 @@ export const stringsKy = defineLanguage({
       profileDetails: {
         title: 'Профиль',
         lastUpdate: 'Акыркы жаңыртуу',
+        tooLargeToEdit: fmt`Бул конфигурация бул жерде түзөтүү үчүн өтө чоң: ${'size'}, эң көп ${'max'}`,
+        unreadable: 'Бул конфигурацияны түзөтүү үчүн ачуу мүмкүн болгон жок',
         form: {
           nameHint: 'Профилдин аталышы',
           emptyName: 'Аталышы милдеттүү',

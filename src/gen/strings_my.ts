@@ -334,6 +334,8 @@ export const stringsMy = defineLanguage({
       profileDetails: {
         title: 'ပရိုဖိုင်',
         lastUpdate: 'နောက်ဆုံး အပ်ဒိတ်',
+        tooLargeToEdit: fmt`ဤဖွဲ့စည်းပုံသည် ဤနေရာတွင် တည်းဖြတ်ရန် အလွန်ကြီးလွန်းသည်- ${'size'}၊ အများဆုံး ${'max'}`,
+        unreadable: 'ဤဖွဲ့စည်းပုံကို တည်းဖြတ်ရန် ဖွင့်၍မရပါ',
         form: {
           nameHint: 'ပရိုဖိုင်အမည်',
           emptyName: 'အမည် လိုအပ်ပါသည်',

@@ -334,6 +334,8 @@ export const stringsNl = defineLanguage({
       profileDetails: {
         title: 'Profiel',
         lastUpdate: 'Laatst bijgewerkt',
+        tooLargeToEdit: fmt`Deze configuratie is te groot om hier te bewerken: ${'size'}, hoogstens ${'max'}`,
+        unreadable: 'Deze configuratie kon niet worden geopend om te bewerken',
         form: {
           nameHint: 'Profielnaam',
           emptyName: 'Naam is verplicht',

@@ -334,6 +334,8 @@ export const stringsPs = defineLanguage({
       profileDetails: {
         title: 'پروفایل',
         lastUpdate: 'وروستی تازه کېدل',
+        tooLargeToEdit: fmt`دا تشکیلات دلته د سمون لپاره ډېر لوی دی: ${'size'}، تر ټولو زیات ${'max'}`,
+        unreadable: 'دا تشکیلات د سمون لپاره خلاص نه شول',
         form: {
           nameHint: 'د پروفایل نوم',
           emptyName: 'نوم اړین دی',

@@ -353,6 +353,8 @@ export const stringsPtBr = defineLanguage({
       profileDetails: {
         title: 'Perfil',
         lastUpdate: 'Última atualização',
+        tooLargeToEdit: fmt`Esta configuração é grande demais para editar aqui: ${'size'}, no máximo ${'max'}`,
+        unreadable: 'Não foi possível abrir esta configuração para edição',
         form: {
           nameHint: 'Nome do perfil',
           emptyName: 'O nome é obrigatório',

@@ -364,6 +364,8 @@ export const stringsRu = defineLanguage({
       profileDetails: {
         title: 'Профиль',
         lastUpdate: 'Последнее обновление',
+        tooLargeToEdit: fmt`Эта конфигурация слишком велика, чтобы редактировать её здесь: ${'size'}, не больше ${'max'}`,
+        unreadable: 'Не удалось открыть эту конфигурацию для редактирования',
         form: {
           nameHint: 'Имя профиля',
           emptyName: 'Укажите имя',

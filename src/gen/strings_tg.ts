@@ -334,6 +334,8 @@ export const stringsTg = defineLanguage({
       profileDetails: {
         title: 'Профил',
         lastUpdate: 'Навсозии охирин',
+        tooLargeToEdit: fmt`Ин конфигуратсия барои таҳрир дар ин ҷо хеле калон аст: ${'size'}, на зиёда аз ${'max'}`,
+        unreadable: 'Ин конфигуратсияро барои таҳрир кушодан нашуд',
         form: {
           nameHint: 'Номи профил',
           emptyName: 'Ном ҳатмист',

@@ -350,6 +350,8 @@ export const stringsTk = defineLanguage({
       profileDetails: {
         title: 'Profil',
         lastUpdate: 'Soňky täzelenme',
+        tooLargeToEdit: fmt`Bu konfigurasiýa bu ýerde redaktirlemek üçin gaty uly: ${'size'}, iň köp ${'max'}`,
+        unreadable: 'Bu konfigurasiýany redaktirlemek üçin açyp bolmady',
         form: {
           nameHint: 'Profiliň ady',
           emptyName: 'Ady hökmany',

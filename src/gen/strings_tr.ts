@@ -345,6 +345,8 @@ export const stringsTr = defineLanguage({
       profileDetails: {
         title: 'Profil',
         lastUpdate: 'Son güncelleme',
+        tooLargeToEdit: fmt`Bu yapılandırma burada düzenlenemeyecek kadar büyük: ${'size'}, en fazla ${'max'}`,
+        unreadable: 'Bu yapılandırma düzenlemek için açılamadı',
         form: {
           nameHint: 'Profil adı',
           emptyName: 'İsim gerekli',

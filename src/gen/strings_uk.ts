@@ -374,6 +374,8 @@ export const stringsUk = defineLanguage({
       profileDetails: {
         title: 'Профіль',
         lastUpdate: 'Останнє оновлення',
+        tooLargeToEdit: fmt`Ця конфігурація завелика, щоб редагувати її тут: ${'size'}, не більше ${'max'}`,
+        unreadable: 'Не вдалося відкрити цю конфігурацію для редагування',
         form: {
           nameHint: 'Назва профілю',
           emptyName: 'Назва обов’язкова',

@@ -344,6 +344,8 @@ export const stringsUr = defineLanguage({
       profileDetails: {
         title: 'پروفائل',
         lastUpdate: 'آخری اپ ڈیٹ',
+        tooLargeToEdit: fmt`یہ کنفیگریشن یہاں ترمیم کے لیے بہت بڑی ہے: ${'size'}، زیادہ سے زیادہ ${'max'}`,
+        unreadable: 'اس کنفیگریشن کو ترمیم کے لیے نہیں کھولا جا سکا',
         form: {
           nameHint: 'پروفائل کا نام',
           emptyName: 'نام ضروری ہے',

@@ -348,6 +348,8 @@ export const stringsUz = defineLanguage({
     profileDetails: {
       title: 'Profil',
       lastUpdate: 'Oxirgi yangilanish',
+      tooLargeToEdit: fmt`Bu konfiguratsiya bu yerda tahrirlash uchun juda katta: ${'size'}, ko‘pi bilan ${'max'}`,
+      unreadable: 'Bu konfiguratsiyani tahrirlash uchun ochib bo‘lmadi',
       form: {
         nameHint: 'Profil nomi',
         emptyName: 'Nom kiritilishi shart',

@@ -341,6 +341,8 @@ export const stringsZhCn = defineLanguage({
       profileDetails: {
         title: '配置文件',
         lastUpdate: '上次更新',
+        tooLargeToEdit: fmt`此配置太大，无法在此编辑：${'size'}，最多 ${'max'}`,
+        unreadable: '无法打开此配置进行编辑',
         form: {
           nameHint: '配置文件名称',
           emptyName: '名称不能为空',

@@ -341,6 +341,8 @@ export const stringsZhTw = defineLanguage({
       profileDetails: {
         title: '設定檔',
         lastUpdate: '上次更新',
+        tooLargeToEdit: fmt`此設定太大，無法在此編輯：${'size'}，最多 ${'max'}`,
+        unreadable: '無法開啟此設定進行編輯',
         form: {
           nameHint: '設定檔名稱',
           emptyName: '名稱不能為空',

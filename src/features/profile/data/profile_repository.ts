@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { readFile, rm, unlink, writeFile } from 'node:fs/promises';
+import { readFile, rm, stat, unlink, writeFile } from 'node:fs/promises';
 import { makePrivateDir, PRIVATE_FILE_MODE } from '../../../core/directories/private_files';
 import { catchError, defer, firstValueFrom, map, of, type Observable } from 'rxjs';
 import type { CancelToken } from '../../../core/http_client/cancel_token';
@@ -58,6 +58,8 @@ export interface ProfileRepository {
   init(): TaskEither<ProfileFailure, void>;
   getById(id: string): TaskEither<ProfileFailure, ProfileEntity | undefined>;
   getRawConfig(id: string): TaskEither<ProfileFailure, string>;
+  /** The size in bytes of the stored configuration file, read without reading the file. */
+  getConfigSize(id: string): TaskEither<ProfileFailure, number>;
   generateConfig(id: string): TaskEither<ProfileFailure, string>;
   watchAll(options?: {
     readonly sort?: ProfilesSort;
@@ -126,6 +128,10 @@ export class ProfileRepositoryImpl implements ProfileRepository {
 
   getRawConfig(id: string): TaskEither<ProfileFailure, string> {
     return guard(async () => Either.right(await readFile(this.paths.file(id), 'utf8')));
+  }
+
+  getConfigSize(id: string): TaskEither<ProfileFailure, number> {
+    return guard(async () => Either.right((await stat(this.paths.file(id))).size));
   }
 
   generateConfig(id: string): TaskEither<ProfileFailure, string> {

@@ -4,8 +4,8 @@ import { appLoggerOf, type Logger } from '../../../core/logger/logger';
 import { logSystemProvider } from '../../../core/logger/logging';
 import { presentError } from '../../../core/model/failure';
 import { inAppNotificationControllerProvider } from '../../../core/notification/in_app_notification_controller';
-import { workerModule, workerPoolProvider } from '../../../core/workers/worker_pool';
-import { AsyncNotifier, AsyncValue, asyncNotifierProviderFamily } from '../../../state';
+import { WorkerTaskError, workerModule, workerPoolProvider } from '../../../core/workers/worker_pool';
+import { AsyncNotifier, AsyncValue, asyncNotifierProviderFamily, provider } from '../../../state';
 import type { ProfileRepository } from '../../profile/data/profile_repository';
 import { profileRepositoryProvider } from '../../profile/data/profile_repository_providers';
 import type { ProfileEntity } from '../../profile/model/profile_entity';
@@ -18,6 +18,7 @@ import {
 import type { UserOverride } from '../../profile/model/user_override';
 import type * as EditableConfigTasks from '../data/editable_config_tasks';
 import type { EditableConfig } from '../data/editable_config_tasks';
+import { ConfigLoadFailure, raiseConfigLoadFailure } from '../model/config_load_failure';
 
 // The details page's state for one profile: the profile as edited, its configuration cut down
 // to what the page edits, and the save of both through the profile store.
@@ -35,6 +36,19 @@ export interface ProfileDetailsState {
 }
 
 const idle: AsyncValue<void> = AsyncValue.data(undefined);
+
+/**
+ * The largest stored configuration the page opens. The core's full form of it, its reduction and
+ * the text the page makes a tree of all grow with it: 60,000 share links store about 14 MB and
+ * reach the page in seconds with the host near 900 MiB; 300,000 (69 MB) ran a minute into the
+ * worker's time limit with the host at 1.5 GiB. 16 MiB keeps some 70,000 links editable.
+ */
+export const EDITABLE_CONFIG_MAX_BYTES = 16 * 1024 * 1024;
+
+/** The most bytes of a stored configuration that the details page opens. */
+export const editableConfigLimitProvider = provider(() => EDITABLE_CONFIG_MAX_BYTES, {
+  name: 'editableConfigLimitProvider',
+});
 
 export class ProfileDetailsNotifier extends AsyncNotifier<ProfileDetailsState> {
   private config: Promise<EditableConfig> | undefined;
@@ -54,10 +68,13 @@ export class ProfileDetailsNotifier extends AsyncNotifier<ProfileDetailsState> {
       raiseFailure(ProfileFailure.notFound());
     }
     let disposed = false;
+    // the page has gone: its configuration is read for nobody
+    const leaving = new AbortController();
     this.ref.onDispose(() => {
       disposed = true;
+      leaving.abort();
     });
-    const config = this.loadConfig(repo, log);
+    const config = this.loadConfig(repo, log, leaving.signal);
     this.config = config;
     const settle = async (next: AsyncValue<EditableConfig>) => {
       // a load quicker than the build's own state waits for it
@@ -135,7 +152,18 @@ export class ProfileDetailsNotifier extends AsyncNotifier<ProfileDetailsState> {
     return false;
   }
 
-  private async loadConfig(repo: ProfileRepository, log: Logger): Promise<EditableConfig> {
+  private async loadConfig(
+    repo: ProfileRepository,
+    log: Logger,
+    signal: AbortSignal,
+  ): Promise<EditableConfig> {
+    // told before any heavy step: the stored file's size is known without reading it
+    const max = this.ref.read(editableConfigLimitProvider);
+    const size = await repo.getConfigSize(this.id)();
+    if (size.type === 'right' && size.right > max) {
+      log.warning(`configuration of profile ${this.id} too large to edit: ${size.right} bytes`);
+      raiseConfigLoadFailure(ConfigLoadFailure.tooLarge(size.right, max));
+    }
     let text: string;
     try {
       const full = await repo.generateConfig(this.id)();
@@ -156,7 +184,13 @@ export class ProfileDetailsNotifier extends AsyncNotifier<ProfileDetailsState> {
     const tasks = workerModule<typeof EditableConfigTasks>(
       new URL('../data/editable_config_tasks.ts', import.meta.url),
     );
-    return this.ref.read(workerPoolProvider).run(tasks, 'editableConfig', text);
+    try {
+      return await this.ref.read(workerPoolProvider).run(tasks, 'editableConfig', text, { signal });
+    } catch (e) {
+      if (!(e instanceof WorkerTaskError && e.reason === 'cancelled'))
+        log.error(`the configuration of profile ${this.id} could not be read`, e);
+      raiseConfigLoadFailure(ConfigLoadFailure.unreadable());
+    }
   }
 
   private profilesRepo(): Promise<ProfileRepository> {

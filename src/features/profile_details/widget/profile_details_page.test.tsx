@@ -110,6 +110,32 @@ describe('the profile details page', { timeout: 60_000 }, () => {
     expect(document.body.textContent).not.toContain('[object Object]');
   });
 
+  it.each([
+    [
+      'too large to edit',
+      { failure: 'editorConfig', kind: 'tooLarge', size: 66 * 1024 * 1024, max: 16 * 1024 * 1024 },
+      'This configuration is too large to edit here: 66MiB, at most 16MiB',
+    ],
+    [
+      'unreadable',
+      { failure: 'editorConfig', kind: 'unreadable' },
+      'This configuration could not be opened for editing',
+    ],
+    // an error the host did not put in words still reaches the person as words
+    [
+      'a raw error',
+      { name: 'WorkerTaskError', message: 'editableConfig took longer than 60000 ms' },
+      'This configuration could not be opened for editing',
+    ],
+  ])('says in words why a configuration it cannot edit is not shown: %s', (_, error, words) => {
+    show(state(local, { config: AsyncValue.error(error) }));
+    expect(screen.getByRole('alert').textContent).toBe(words);
+    expect(screen.queryByTestId('json-editor')).toBeNull();
+    expect(document.body.textContent).not.toMatch(/WorkerTaskError|editableConfig|\[object/);
+    // the name and the update settings stay editable
+    expect(screen.getByRole<HTMLInputElement>('textbox', { name: 'Name' }).value).toBe('Office');
+  });
+
   it('shows a local profile’s name, last update and configuration only', () => {
     show(state(local));
     expect(screen.getByRole<HTMLInputElement>('textbox', { name: 'Name' }).value).toBe('Office');

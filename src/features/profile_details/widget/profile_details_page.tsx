@@ -36,6 +36,7 @@ import { errorDetailsText, shortErrorText } from '../../profile/model/profile_te
 import type { UserOverride } from '../../profile/model/user_override';
 import { SwitchTile } from '../../../core/widget/preference_tiles';
 import type { EditableConfig, ProfileDetailsState } from '../notifier/profile_details_notifier';
+import { configLoadFailureText } from '../model/config_load_failure';
 import { intervalSlider, overrideInUse } from '../model/details_form';
 import { plainText } from '../model/json_tree';
 import { JsonEditor } from './json_editor';
@@ -341,9 +342,12 @@ function ConfigArea({
   if (config.type === 'data') return <LoadedConfig initial={config.value} onContent={onContent} />;
   if (config.type === 'error') {
     return (
-      <Typography role="alert" sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-        {shortErrorText(config.error, t)}
-      </Typography>
+      <Box sx={{ flex: 1, display: 'grid', placeContent: 'center', justifyItems: 'center', gap: 1, p: 2 }}>
+        <ErrorOutlineIcon color="error" />
+        <Typography role="alert" sx={{ textAlign: 'center' }}>
+          {configLoadFailureText(config.error, t)}
+        </Typography>
+      </Box>
     );
   }
   return (
