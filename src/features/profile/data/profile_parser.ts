@@ -38,6 +38,7 @@ import {
   type DownloadedContent,
 } from './download_problem_of';
 import { ProfileEntityMapper } from './profile_data_mapper';
+import { PastedTextReader } from './pasted_text_reader';
 import { realTimers } from './profile_timers';
 import { redactUrls } from '../../../core/model/url_redaction';
 import {
@@ -83,6 +84,8 @@ export interface ProfileParserOptions {
   readonly clock: Clock;
   /** The pause before the second attempt; rejects when the signal aborts. */
   readonly delay?: (ms: number, signal: AbortSignal) => Promise<void>;
+  /** Where a local content is looked through; without one, on the loop. */
+  readonly reader?: PastedTextReader;
 }
 
 export interface DownloadOptions {
@@ -104,6 +107,7 @@ export class ProfileParser {
   private readonly log: Logger;
   private readonly clock: Clock;
   private readonly delay: (ms: number, signal: AbortSignal) => Promise<void>;
+  private readonly reader: PastedTextReader;
 
   constructor(options: ProfileParserOptions) {
     this.http = options.http;
@@ -111,6 +115,7 @@ export class ProfileParser {
     this.log = options.log;
     this.clock = options.clock;
     this.delay = options.delay ?? ((ms, signal) => realTimers.sleep(ms, signal));
+    this.reader = options.reader ?? new PastedTextReader();
   }
 
   addRemote(
@@ -162,16 +167,21 @@ export class ProfileParser {
     userOverride?: UserOverride,
   ): TaskEither<ProfileFailure, ProfileEntriesInsert> {
     return guarded(async () => {
-      const decoded = decodeContent(content);
-      const populatedHeaders = unwrap(this.headersOf(decoded));
+      const decoded = await this.reader.local(content);
+      const populatedHeaders = Object.freeze(decoded.headers);
       // the file holds the text as given: it is written again only when the expansion changed it
-      const text = safeLinkNames(await this.expandLinks(decoded.text, new CancelToken()));
+      const expanded = decoded.innerLinks
+        ? await this.expandLinks(decoded.text, new CancelToken())
+        : decoded.text;
+      const named = await this.reader.named(expanded);
+      const text = named.changed ?? expanded;
       if (text !== decoded.text) await writeFlushed(tempPath, text);
       const profile: LocalProfileEntity = {
         type: 'local',
         id,
         active: true,
-        name: '',
+        // what the content's first link calls itself, the name of last resort
+        name: named.name,
         lastUpdate: this.clock.now(),
         ...(userOverride !== undefined ? { userOverride } : {}),
         pinned: false,

@@ -1,3 +1,4 @@
+import { pastedTextReaderProvider } from './pasted_text_reader';
 import { httpClientProvider } from '../../../core/http_client/http_client_provider';
 import { infraLogger } from '../../../core/logger/logger';
 import { logSystemProvider } from '../../../core/logger/logging';
@@ -32,6 +33,7 @@ export const profileParserProvider = provider<ProfileParser>(
       log: infraLogger(ref.read(logSystemProvider), 'ProfileParser'),
       clock: ref.read(clockProvider),
       delay: (ms, signal) => timers.sleep(ms, signal),
+      reader: ref.watch(pastedTextReaderProvider),
     });
   },
   { name: 'profileParserProvider' },

@@ -8,6 +8,7 @@ import { inAppNotificationControllerProvider } from '../../../core/notification/
 import { viewPresenceProvider } from '../../../state/presence';
 import { personRequestsProvider, type PersonRequest } from '../../../state/requests';
 import { profileHosts, twoLinks, type ProfileHost } from '../../../../test/fixtures/profile_test_host';
+import { mixedShareLinks } from '../../../../test/fixtures/share_links';
 import { profileDataSourceProvider } from '../data/profile_dao';
 import { profilePathResolverProvider } from '../data/profile_path_resolver';
 import type { ProfileRepository } from '../data/profile_repository';
@@ -154,6 +155,20 @@ describe('adding from a text', () => {
     // the core keeps the outbounds it read from the text
     for (const tag of content.split('\n').map((l) => decodeURIComponent(l.split('#')[1] ?? '')))
       expect(raw.type === 'right' && raw.right).toContain(tag);
+  });
+
+  it('adds a paste of megabytes, read off the loop, named by its first link; prose it refuses', async () => {
+    const body = Buffer.from(mixedShareLinks(20_000)).toString('base64');
+    await adding().addClipboard(body);
+    expect(host.container.read(addProfileNotifierProvider)).toMatchObject({ type: 'data' });
+    expect(await stored()).toMatchObject([{ type: 'local', name: '🇩🇪 Berlin ⚡ VLESS 1' }]);
+
+    const prose = Array.from({ length: 40_000 }, (_, i) => `Notes #${i}: figures and names.`).join('\n');
+    await adding().addClipboard(prose);
+    const state = host.container.read(addProfileNotifierProvider);
+    expect(state.type).toBe('error');
+    expect(JSON.stringify(state.type === 'error' ? state.error : undefined)).toContain('"invalidConfig"');
+    expect(await stored()).toHaveLength(1);
   });
 
   it('drops a request while one runs', async () => {

@@ -14,9 +14,9 @@ import {
   requireValue,
   valueOrNull,
 } from '../../../state';
-import { LinkParser, safeDecodeBase64 } from '../../../utils/link_parser';
 import { decodeTextBytes, readZipText } from '../../../utils/text_bytes';
 import { isUrl } from '../../../utils/validators';
+import { pastedTextReaderProvider } from '../data/pasted_text_reader';
 import { profileRepositoryProvider } from '../data/profile_repository_providers';
 import { profilesSnapshot, type ProfileRepository } from '../data/profile_repository';
 import { ProfileFailure, raiseFailure, type ProfileDownloadFailure } from '../model/profile_failure';
@@ -108,12 +108,13 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
     }
     return this.gate(async () => {
       const repository = await this.ref.read(profileRepositoryProvider.future);
-      const link = LinkParser.parse(text);
-      if (link === undefined) {
+      const pasted = await this.ref.read(pastedTextReaderProvider).pasted(text);
+      if (pasted.kind === 'content') {
         this.log().debug('adding profile, content');
-        const added = await repository.addLocal(safeDecodeBase64(text))();
+        const added = await repository.addLocal(pasted.content)();
         if (added.type === 'left') this.failed('failed to add profile', added.left);
       } else {
+        const { link } = pasted;
         this.log().debug('adding remote profile');
         await this.noteUpdating(repository, link.url);
         const token = new CancelToken();

@@ -1,12 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import {
-  WorkerPool,
-  WorkerTaskError,
-  workerPoolProvider,
-  type RunOptions,
-} from '../../../core/workers/worker_pool';
+import { workerPoolProvider } from '../../../core/workers/worker_pool';
 import type { AsyncValue } from '../../../state';
 import { mixedShareLinks } from '../../../../test/fixtures/share_links';
+import { WatchedPool } from '../../../../test/fixtures/watched_pool';
 import { sharedProfileHost, type ProfileHost } from '../../../../test/fixtures/profile_test_host';
 import type { ProfileRepository } from '../../profile/data/profile_repository';
 import { profileFailureText } from '../../profile/model/profile_failure';
@@ -18,26 +14,6 @@ import {
 
 // How the details page's configuration load ends when it should not run to its end: a stored
 // configuration over the editor's bound, and a page that goes while the reduction runs.
-
-/** The real pool, which also keeps each task it was given and how it ended. */
-class WatchedPool extends WorkerPool {
-  readonly runs: { task: string; signal: AbortSignal | undefined; outcome: Promise<unknown> }[] = [];
-
-  override run(...args: Parameters<WorkerPool['run']>): ReturnType<WorkerPool['run']> {
-    const task = String(args[1]);
-    const options: RunOptions | undefined = args[3];
-    const running = super.run(...args);
-    this.runs.push({
-      task,
-      signal: options?.signal,
-      outcome: running.then(
-        () => 'done',
-        (e: unknown) => (e instanceof WorkerTaskError ? e.reason : 'other'),
-      ),
-    });
-    return running;
-  }
-}
 
 const LIMIT = 6_000_000;
 const pool = new WatchedPool({ maxThreads: 1 });

@@ -1,0 +1,51 @@
+import { LinkParser, safeDecodeBase64, type ProfileLink } from '../../../utils/link_parser';
+import type { ProfileHeaders } from '../model/profile_entity';
+import {
+  decodeContent,
+  headerLines,
+  isSubscriptionLink,
+  keptHeadersOf,
+  protocolName,
+  safeLinkNames,
+} from './subscription_content';
+
+// The searches through a pasted or opened text that grow with it, run in a worker thread when
+// the text is large: a paste of megabytes is looked through there, not on the host's loop.
+
+/** A pasted text is a subscription link, or content to add as a local profile. */
+export type PastedText =
+  | { readonly kind: 'link'; readonly link: ProfileLink }
+  | { readonly kind: 'content'; readonly content: string };
+
+export function readPastedText(text: string): PastedText {
+  const link = LinkParser.parse(text);
+  return link !== undefined ? { kind: 'link', link } : { kind: 'content', content: safeDecodeBase64(text) };
+}
+
+/** A local content decoded: its text, its kept header lines, and whether it links to more. */
+export interface LocalContent {
+  readonly text: string;
+  readonly headers: ProfileHeaders;
+  readonly innerLinks: boolean;
+}
+
+export function readLocalContent(content: string): LocalContent {
+  const decoded = decodeContent(content);
+  const { text } = decoded;
+  return {
+    text,
+    headers: { ...keptHeadersOf(headerLines(decoded.headerSource)) },
+    innerLinks: /^https?:\/\//m.test(text) && text.split('\n').some(isSubscriptionLink),
+  };
+}
+
+/** The text with safe link names, given back only when that changed it, and the name it gives. */
+export interface NamedContent {
+  readonly changed?: string;
+  readonly name: string;
+}
+
+export function nameLocalContent(text: string): NamedContent {
+  const safe = safeLinkNames(text);
+  return { ...(safe !== text ? { changed: safe } : {}), name: protocolName(safe) };
+}
