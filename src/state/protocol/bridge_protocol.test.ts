@@ -14,6 +14,18 @@ describe('bridge codec', () => {
     expect(decode(encode(value))).toEqual(value);
   });
 
+  it('writes bytes of every length and value as standard base 64, and reads them back', () => {
+    const every = Uint8Array.from({ length: 256 * 3 + 2 }, (_, i) => (i * 7) % 256);
+    for (let n = 0; n <= every.length; n += n < 8 ? 1 : 97) {
+      const bytes = every.subarray(0, n);
+      const text = encode(bytes);
+      expect(JSON.parse(text)).toEqual({ $q: 'bytes', v: Buffer.from(bytes).toString('base64') });
+      expect(decode(text)).toEqual(bytes);
+    }
+    // a text of another hand: white space and stray characters between the digits are skipped
+    expect(decode('{"$q":"bytes","v":"aGVs\\nbG8="}')).toEqual(new TextEncoder().encode('hello'));
+  });
+
   const plainRows = (n: number) =>
     Array.from({ length: n }, (_, i) => ({ tag: `🇩🇪 node ${i}`, delay: i % 900 }));
   const rows = (n: number) =>

@@ -466,30 +466,77 @@ function untag(w: { [TAG]: unknown; v?: unknown }): unknown {
 
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
-// Both runtimes: no Buffer in the views, no btoa guarantees for binary strings.
+// Both runtimes: no Buffer in the views. Written through byte arrays, since a file's bytes
+// cross here: a text grown a character at a time held a view for seconds at 10 MB.
+const B64_CODES = new TextEncoder().encode(B64);
+const B64_VALUES = (() => {
+  const values = new Int8Array(128).fill(-1);
+  B64_CODES.forEach((code, n) => (values[code] = n));
+  return values;
+})();
+
 function toBase64(bytes: Uint8Array): string {
-  let out = '';
+  const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
+  let j = 0;
   for (let i = 0; i < bytes.length; i += 3) {
     const a = bytes[i]!;
     const b = bytes[i + 1];
     const c = bytes[i + 2];
-    out += B64[a >> 2]! + B64[((a & 3) << 4) | ((b ?? 0) >> 4)]!;
-    out += b === undefined ? '=' : B64[((b & 15) << 2) | ((c ?? 0) >> 6)]!;
-    out += c === undefined ? '=' : B64[c & 63]!;
+    out[j++] = B64_CODES[a >> 2]!;
+    out[j++] = B64_CODES[((a & 3) << 4) | ((b ?? 0) >> 4)]!;
+    out[j++] = b === undefined ? EQUALS : B64_CODES[((b & 15) << 2) | ((c ?? 0) >> 6)]!;
+    out[j++] = c === undefined ? EQUALS : B64_CODES[c & 63]!;
   }
-  return out;
+  return new TextDecoder().decode(out);
 }
 
+const EQUALS = 0x3d;
+
+const digit = (text: string, i: number): number => {
+  const code = text.charCodeAt(i);
+  return code < 128 ? B64_VALUES[code]! : -1;
+};
+
 function fromBase64(text: string): Uint8Array {
-  const clean = text.replace(/=+$/, '');
-  const out = new Uint8Array(Math.floor((clean.length * 3) / 4));
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  const whole = text.length - (padding > 0 ? 4 : 0);
+  if (text.length % 4 === 0) {
+    // four digits at a time, as the encoder writes them
+    const out = new Uint8Array((text.length / 4) * 3 - padding);
+    let j = 0;
+    let i = 0;
+    for (; i < whole; i += 4) {
+      const n =
+        (digit(text, i) << 18) | (digit(text, i + 1) << 12) | (digit(text, i + 2) << 6) | digit(text, i + 3);
+      if (n < 0) break;
+      out[j++] = n >> 16;
+      out[j++] = (n >> 8) & 0xff;
+      out[j++] = n & 0xff;
+    }
+    if (i >= whole) {
+      if (padding === 0) return out;
+      const n =
+        (digit(text, i) << 18) | (digit(text, i + 1) << 12) | (padding === 1 ? digit(text, i + 2) << 6 : 0);
+      if (n >= 0) {
+        out[j++] = n >> 16;
+        if (padding === 1) out[j] = (n >> 8) & 0xff;
+        return out;
+      }
+    }
+  }
+  return tolerantFromBase64(text);
+}
+
+/** Any text: what is no base-64 digit, padding among it, is skipped. */
+function tolerantFromBase64(text: string): Uint8Array {
+  const out = new Uint8Array(Math.floor((text.length * 3) / 4));
   let bits = 0;
   let acc = 0;
   let j = 0;
-  for (const ch of clean) {
-    const n = B64.indexOf(ch);
+  for (let i = 0; i < text.length; i++) {
+    const n = digit(text, i);
     if (n < 0) continue;
-    acc = (acc << 6) | n;
+    acc = ((acc << 6) | n) & 0xffffff;
     bits += 6;
     if (bits >= 8) {
       bits -= 8;
