@@ -1,6 +1,6 @@
 // The profile editor of big subscriptions on the host as `npm start` runs it: from the page's
 // watch to its configuration (or its reason for having none) at the view, the host's memory
-// while it is held, and 30 s after the page has gone. At 60,000 links and 500,000 links.
+// while it is held, and 30 s after the page has gone, also when it goes while it loads.
 import { statSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import WebSocket from 'ws';
@@ -16,7 +16,8 @@ interface Details {
 
 const ws = WebSocket as unknown as typeof globalThis.WebSocket;
 
-async function run(count: number): Promise<void> {
+/** `leaveAfterMs`: the page goes that long after it opened, whether or not it has loaded. */
+async function run(count: number, leaveAfterMs?: number): Promise<void> {
   const host = await startBigHost({ bodies: { '/a': mixedShareLinks(count) }, connect: false });
   try {
     // the stored profile: the one configuration file under the data root
@@ -43,6 +44,22 @@ async function run(count: number): Promise<void> {
     const details = () =>
       client.snapshot('profileDetailsNotifierProvider', [id]).value as AsyncValue<Details> | undefined;
     const stop = client.watch('profileDetailsNotifierProvider', [id], () => undefined);
+    if (leaveAfterMs !== undefined) {
+      await new Promise((r) => setTimeout(r, leaveAfterMs));
+      const d = details();
+      if (d?.type === 'data' && d.value.config.type !== 'loading') throw new Error('loaded before it left');
+      stop();
+      const left = performance.now();
+      await new Promise((r) => setTimeout(r, 30_000));
+      clearInterval(sampler);
+      client.close();
+      console.log(
+        `${count.toLocaleString('en')} links, the page gone ${leaveAfterMs} ms after it opened, while it loaded: ` +
+          `host ${idle.toFixed(0)} MiB before, ${peak.toFixed(0)} MiB at the peak, ${host.rss().toFixed(0)} MiB ` +
+          `${((performance.now() - left) / 1000).toFixed(0)} s after the page has gone`,
+      );
+      return;
+    }
     await until(
       'the configuration or its failure',
       () => {
@@ -72,5 +89,9 @@ async function run(count: number): Promise<void> {
   }
 }
 
-const counts = process.argv.slice(2).map(Number);
-for (const count of counts.length > 0 ? counts : [60_000, 500_000]) await run(count);
+// "60000" opens and waits; "60000@1500" leaves 1.5 s after opening
+const runs = process.argv.slice(2);
+for (const arg of runs.length > 0 ? runs : ['60000', '60000@1500', '300000']) {
+  const [count, leave] = arg.split('@').map(Number);
+  await run(count!, leave);
+}
