@@ -43,4 +43,31 @@ describe('the editable form of a configuration', () => {
   ])('%s', (_case, text, expected) => {
     expect(editableConfig(text)).toEqual(expected);
   });
+
+  // the core writes compact JSON, which is cut from its own text; any other layout is read whole
+  it.each([
+    [
+      'tags holding quotes, brackets and escapes',
+      '{"outbounds":[{"type":"selector","tag":"s","outbounds":["a\\"]"]},' +
+        '{"type":"vless","tag":"q\\"{[}]\\\\","n":[1,[2,{"x":null}]]},{"type":"dns"}],"endpoints":[]}',
+    ],
+    ['numbers as written', '{"outbounds":[{"type":"warp","mtu":1.50,"r":1e3,"z":-0.0}],"endpoints":null}'],
+    ['endpoints before the outbounds', '{"endpoints":[{"type":"wireguard"}],"log":{},"outbounds":[]}'],
+    ['no outbounds list', '{"outbounds":{"type":"vless"},"endpoints":[]}'],
+    ['a repeated key', '{"outbounds":[{"type":"vless","tag":"a"}],"outbounds":[]}'],
+    ['endpoints of another kind', '{"outbounds":[],"endpoints":"x"}'],
+  ])('gives a compact text the form it gives the same text laid out: %s', (_case, compact) => {
+    const laidOut = `{ ${compact.slice(1, -1)} }`;
+    const [cut, read] = [editableConfig(compact), editableConfig(laidOut)];
+    expect(cut).toEqual(read.isJson ? read : { isJson: false, text: compact });
+  });
+
+  it('keeps the outbounds of a compact configuration by their own text', () => {
+    const text =
+      '{"outbounds":[{"type":"urltest","tag":"lowest"},{"type":"vless","tag":"🇩🇪 \\u00e9","server_port":443.0}],"endpoints":[]}';
+    expect(editableConfig(text)).toEqual({
+      isJson: true,
+      text: '{"outbounds": [{"type":"vless","tag":"🇩🇪 \\u00e9","server_port":443.0}],"endpoints":[] }',
+    });
+  });
 });

@@ -6,6 +6,7 @@ import { WatchedPool } from '../../../../test/fixtures/watched_pool';
 import { sharedProfileHost, type ProfileHost } from '../../../../test/fixtures/profile_test_host';
 import type { ProfileRepository } from '../../profile/data/profile_repository';
 import { profileFailureText } from '../../profile/model/profile_failure';
+import { editableConfig } from '../data/editable_config_tasks';
 import {
   editableConfigLimitProvider,
   profileDetailsNotifierProvider,
@@ -99,5 +100,13 @@ describe('the load of a configuration for the details page', () => {
     const again = watch(id);
     expect(await until('the configuration', again.config)).toMatchObject({ type: 'data' });
     again.close();
+  });
+
+  it('cuts the core’s own full configuration to the text a whole read of it gives', async () => {
+    const full = await repo.generateConfig(await addLocal(600))();
+    if (full.type === 'left') throw new Error(profileFailureText(full.left));
+    const cut = editableConfig(full.right);
+    expect(cut.isJson).toBe(true);
+    expect(cut).toEqual(editableConfig(`{ ${full.right.slice(1)}`));
   });
 });
