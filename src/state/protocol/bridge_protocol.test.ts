@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decode, encode, encodeSteps } from './bridge_protocol';
+import { decode, encode, encodeSteps, fitsFrame, MAX_FRAME_BYTES } from './bridge_protocol';
 import { drain } from './value_patch';
 
 describe('bridge codec', () => {
@@ -24,6 +24,23 @@ describe('bridge codec', () => {
     }
     // a text of another hand: white space and stray characters between the digits are skipped
     expect(decode('{"$q":"bytes","v":"aGVs\\nbG8="}')).toEqual(new TextEncoder().encode('hello'));
+  });
+
+  it.each([
+    ['ASCII', 'a'],
+    ['two-byte letters', 'é'],
+    ['three-byte letters', '中'],
+    ['four-byte pairs', '🇩🇪'],
+    ['a lone surrogate, written as three bytes', '\ud83c'],
+  ])('takes a frame of %s up to its UTF-8 bound exactly', (_, unit) => {
+    const bytes = new TextEncoder().encode(unit).length;
+    const most = Math.floor(MAX_FRAME_BYTES / bytes);
+    // the last filler fills the frame to the byte where one unit would not
+    const filler = 'x'.repeat(MAX_FRAME_BYTES - most * bytes);
+    const full = unit.repeat(most) + filler;
+    expect(new TextEncoder().encode(full).length).toBe(MAX_FRAME_BYTES);
+    expect(fitsFrame(full)).toBe(true);
+    expect(fitsFrame(`${full}x`)).toBe(false);
   });
 
   const plainRows = (n: number) =>

@@ -17,8 +17,24 @@ export const BEHIND_REASON = 'the view did not take in what the host sent';
 
 /** Whether an encoded message fits in a frame the host takes. */
 export function fitsFrame(text: string): boolean {
-  // a character is at most three bytes in UTF-8
-  return text.length * 3 <= MAX_FRAME_BYTES || new TextEncoder().encode(text).length <= MAX_FRAME_BYTES;
+  // a character is at least one byte in UTF-8 and at most three
+  if (text.length > MAX_FRAME_BYTES) return false;
+  return text.length * 3 <= MAX_FRAME_BYTES || utf8Length(text, MAX_FRAME_BYTES) <= MAX_FRAME_BYTES;
+}
+
+/** The bytes of `text` in UTF-8, counted without writing them, up to just past `most`. */
+function utf8Length(text: string, most: number): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length && bytes <= most; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) bytes += 1;
+    else if (c < 0x800) bytes += 2;
+    else if ((c & 0xfc00) === 0xd800 && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      bytes += 4;
+      i++;
+    } else bytes += 3;
+  }
+  return bytes;
 }
 
 /**
