@@ -89,9 +89,9 @@ async function run(count: number, leaveAfterMs?: number): Promise<void> {
   }
 }
 
-// "60000" opens and waits; "60000@1500" leaves 1.5 s after opening
+// "60000" opens and waits; "60000@1000" leaves 1 s after opening
 const runs = process.argv.slice(2);
-for (const arg of runs.length > 0 ? runs : ['60000', '60000@1500', '300000']) {
+for (const arg of runs.length > 0 ? runs : ['60000', '60000@1000', '300000']) {
   const [count, leave] = arg.split('@').map(Number);
   await run(count!, leave);
 }
