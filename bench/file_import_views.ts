@@ -46,8 +46,9 @@ try {
     // the file is made in the page beforehand, as a picked file is there before the view reads it:
     // a file handed over by the test driver is built in the page inside the measured time
     await page.evaluate((text) => {
-      const w = window as unknown as { picked: File };
-      w.picked = new File([text], 'links.txt', { type: 'text/plain' });
+      (globalThis as unknown as { picked: File }).picked = new File([text], 'links.txt', {
+        type: 'text/plain',
+      });
     }, file.buffer.toString());
     // the view's main thread as a CPU profile: its longest stretch without a pause is what froze
     const cdp = await page.context().newCDPSession(page);
