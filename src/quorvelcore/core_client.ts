@@ -185,17 +185,20 @@ export class CoreClient {
     );
   }
 
-  /** OutboundsInfo, each list as its first group alone; undefined for a list without groups. */
+  /**
+   * OutboundsInfo, each list as its first group alone; undefined for a list without groups. A
+   * decoder given goes on from the lists it decoded before, also those of an earlier stream.
+   */
   async *firstOutboundGroups(
     request: EmptyRequest,
-    options?: CancelOptions,
+    options?: CancelOptions & { readonly decoder?: GroupDecoder },
   ): AsyncGenerator<OutboundGroup | undefined, void, undefined> {
     const lists = streamReplies(
       this.#head.schema,
       (signal) => this.#head.rpc.outboundsInfo(request, { signal }),
       options?.signal,
     );
-    const decoder = new GroupDecoder();
+    const decoder = options?.decoder ?? new GroupDecoder();
     for await (const list of lists) {
       const first = list.items[0];
       // a list whose items all changed is decoded over several tasks

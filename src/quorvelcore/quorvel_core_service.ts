@@ -34,6 +34,7 @@ import { CoreStatus, coreStatusFromCoreInfo, getCoreAlert } from '../singbox/mod
 import { SingboxConfigOption } from '../singbox/model/singbox_config_option';
 import { provider, requireValue, type Ref } from '../state';
 import { coreDeadlinesMs, type CoreClient } from './core_client';
+import type { GroupDecoder } from './group_decoder';
 import {
   codeAndMessage,
   coreLogLevelOf,
@@ -625,7 +626,8 @@ export class QuorvelCoreService {
     }).pipe(this.loggedError('error watching active groups: '));
   }
 
-  watchGroup(): Observable<OutboundGroup | undefined> {
+  /** The first group of each list; `decoder` goes on from the lists of an earlier watch. */
+  watchGroup(decoder?: GroupDecoder): Observable<OutboundGroup | undefined> {
     return defer(() => {
       this.log.debug('watching group');
       if (!this.coreInterface.isInitialized()) {
@@ -633,7 +635,9 @@ export class QuorvelCoreService {
         return EMPTY;
       }
       const bg = this.coreInterface.bgClient;
-      return cancelOnUnsubscribe((signal) => bg.firstOutboundGroups({}, { signal }));
+      return cancelOnUnsubscribe((signal) =>
+        bg.firstOutboundGroups({}, { signal, ...(decoder === undefined ? {} : { decoder }) }),
+      );
     }).pipe(this.loggedError('error watching group: '));
   }
 

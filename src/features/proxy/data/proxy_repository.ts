@@ -4,6 +4,7 @@ import { logSystemProvider } from '../../../core/logger/logging';
 import { Either, type TaskEither } from '../../../core/model/either';
 import { exceptionHandler, handleExceptions } from '../../../core/model/exception_handler';
 import type { OutboundGroup, OutboundGroupList } from '../../../quorvelcore/generated/qcore_pb';
+import type { GroupDecoder } from '../../../quorvelcore/group_decoder';
 import { quorvelCoreServiceProvider } from '../../../quorvelcore/quorvel_core_service';
 import { provider, type Ref } from '../../../state';
 import { ConfigOptionPreferences } from '../../options/data/config_option_preferences';
@@ -14,7 +15,8 @@ import { ProxyFailure } from '../model/proxy_failure';
 
 export interface ProxyRepository {
   /** The first group of each outbound list of the core; a failure as the last event. */
-  watchProxies(): Observable<Either<ProxyFailure, OutboundGroup | undefined>>;
+  /** `decoder` goes on from the lists of an earlier watch, so that a watch opened anew decodes only what changed. */
+  watchProxies(decoder?: GroupDecoder): Observable<Either<ProxyFailure, OutboundGroup | undefined>>;
   /** The core's main groups with the chain hop; a failure as the last event. */
   watchActiveProxies(): Observable<Either<ProxyFailure, OutboundGroupList>>;
   selectProxy(groupTag: string, outboundTag: string): TaskEither<ProxyFailure, void>;
@@ -30,7 +32,7 @@ export interface ProxyRepository {
 
 /** What the repository asks of the core service. */
 export interface OutboundCore {
-  watchGroup(): Observable<OutboundGroup | undefined>;
+  watchGroup(decoder?: GroupDecoder): Observable<OutboundGroup | undefined>;
   watchActiveGroups(): Observable<OutboundGroupList>;
   selectOutbound(groupTag: string, outboundTag: string): TaskEither<string, unknown>;
   urlTest(tag: string, options?: { tags?: readonly string[] }): TaskEither<string, unknown>;
@@ -45,8 +47,8 @@ export class ProxyRepositoryImpl implements ProxyRepository {
     private readonly log: Logger,
   ) {}
 
-  watchProxies(): Observable<Either<ProxyFailure, OutboundGroup | undefined>> {
-    return this.watched(() => this.core.watchGroup(), 'error watching proxies');
+  watchProxies(decoder?: GroupDecoder): Observable<Either<ProxyFailure, OutboundGroup | undefined>> {
+    return this.watched(() => this.core.watchGroup(decoder), 'error watching proxies');
   }
 
   watchActiveProxies(): Observable<Either<ProxyFailure, OutboundGroupList>> {

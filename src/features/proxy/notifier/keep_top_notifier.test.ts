@@ -25,6 +25,7 @@ import type { ProfileEntity } from '../../profile/model/profile_entity';
 import { ProfileFailure } from '../../profile/model/profile_failure';
 import { keepTopKey } from '../../profile/model/keep_top_profile';
 import { activeProfileProvider } from '../../profile/notifier/profiles_notifier';
+import { coreProfileProvider } from '../../connection/notifier/core_profile';
 import { keepTopNotifierProvider, profileProxyCountProvider } from './keep_top_notifier';
 import { proxiesOverviewNotifierProvider } from './proxies_overview_notifier';
 
@@ -321,5 +322,36 @@ describe('keep-top in the stand-in core', () => {
     const fresh = seen.filter((g) => g.key === newKey);
     expect(fresh[0]).toEqual({ key: newKey, awake: 2, picking: false });
     expect(fresh.every((g) => g.awake === 2)).toBe(true);
+  });
+
+  it('holds the group it shows while the core takes a reload, and takes the next one decoding only what changed', async () => {
+    const host = await start();
+    const tags = Array.from({ length: 40 }, (_, i) => `node ${i}`);
+    await withConfig(host, host.profileId, tags);
+    await connected(host);
+    const plainOf = (items: readonly ProxyRow[] | undefined) => (items ?? []).filter((o) => !o.isGroup);
+    const before = await host.until(
+      proxiesOverviewNotifierProvider,
+      (s) =>
+        s.value?.keepTopPicking === false && plainOf(s.value.items).filter((o) => !o.resting).length === 5,
+    );
+    const oldKey = keepTopKey(await active(host));
+    const duringReload: (string | undefined)[] = [];
+    host.container.listen(proxiesOverviewNotifierProvider, (_p, next) => {
+      if (host.container.read(coreProfileProvider).reloading) duringReload.push(next.value?.profileKey);
+    });
+    await keeper(host).set(await active(host), 2);
+    const newKey = keepTopKey(await active(host));
+    const after = await host.until(proxiesOverviewNotifierProvider, (s) => s.value?.profileKey === newKey);
+    // while the core took it, nothing of the new instance came tagged as the old one
+    expect(duringReload.every((key) => key === oldKey)).toBe(true);
+    // the outbounds resting before and after come as the very rows they were: the stream opened
+    // after the reload went on from the lists of the one before it
+    const rowsBefore = new Map(plainOf(before.value?.items).map((o) => [o.tag, o]));
+    const restingBoth = plainOf(after.value?.items).filter(
+      (o) => o.resting && rowsBefore.get(o.tag)?.resting,
+    );
+    expect(restingBoth.length).toBeGreaterThanOrEqual(tags.length - 5);
+    expect(restingBoth.filter((o) => rowsBefore.get(o.tag) !== o)).toEqual([]);
   });
 });

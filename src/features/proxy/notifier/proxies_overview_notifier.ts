@@ -1,13 +1,14 @@
-import { map, Observable, of, startWith, switchMap, tap } from 'rxjs';
+import { map, NEVER, Observable, of, startWith, switchMap, tap } from 'rxjs';
 import { appLogger, type Logger } from '../../../core/logger/logger';
 import { logSystemProvider } from '../../../core/logger/logging';
 import { AsyncValue } from '../../../state/model/async_value';
 import type { OutboundGroup, OutboundInfo } from '../../../quorvelcore/generated/qcore_pb';
 import { coreRestartSignalProvider } from '../../../quorvelcore/core_restart_signal';
+import { GroupDecoder } from '../../../quorvelcore/group_decoder';
 import { durationText, StreamBackoff } from '../../../quorvelcore/core_streams';
 import { disposeDelay, StreamNotifier, streamNotifierProvider } from '../../../state';
 import { serviceRunningProvider } from '../../connection/notifier/connection_notifier';
-import { coreProfileProvider } from '../../connection/notifier/core_profile';
+import { coreProfileProvider, type CoreProfile } from '../../connection/notifier/core_profile';
 import { ConfigOptionPreferences } from '../../options/data/config_option_preferences';
 import { proxyRepositoryProvider } from '../data/proxy_repository';
 import { fastestProxies, sortedItemsSteps, type KeptRow, type ProxiesSort } from '../model/proxies_sort';
@@ -56,6 +57,8 @@ export class ProxiesOverviewNotifier extends StreamNotifier<ProxyGroup | undefin
     if (row === undefined) this.rows.set(item, (row = rowOf(item)));
     return row;
   };
+  /** Follows the core's lists from one stream to the next, while the service runs. */
+  private decoder = new GroupDecoder();
   /** Its items by tag, made when a detail is first asked of it. */
   private byTag:
     { readonly group: OutboundGroup; readonly items: ReadonlyMap<string, OutboundInfo> } | undefined;
@@ -77,39 +80,44 @@ export class ProxiesOverviewNotifier extends StreamNotifier<ProxyGroup | undefin
     }
     this.ref.onDispose(() => this.endBatches());
     this.fromCore = undefined;
-    if (!running) return of(undefined);
+    if (!running) {
+      this.decoder = new GroupDecoder();
+      return of(undefined);
+    }
     let timer: ReturnType<typeof setTimeout> | undefined;
     this.ref.onDispose(() => clearTimeout(timer));
     const repository = this.ref.watch(proxyRepositoryProvider);
-    // Once the core has taken a reload, a stream opened anew reports its new instance, and a list
-    // of the old one still on its way is dropped; until then the list shows the old group, tagged
-    // with the profile it belongs to.
-    const profiles = new Observable<string | undefined>((subscriber) => {
-      subscriber.next(this.ref.read(coreProfileProvider).key);
+    // While the core takes a reload the list holds the group it shows, tagged with the profile it
+    // belongs to: a list on its way then may be of either instance. Once the core has taken it, a
+    // stream opened anew reports the new instance, and decodes only the outbounds that changed.
+    const profiles = new Observable<CoreProfile>((subscriber) => {
+      subscriber.next(this.ref.read(coreProfileProvider));
       const sub = this.ref.listen(coreProfileProvider, (previous, next) => {
-        if (previous?.reloading === true && !next.reloading) subscriber.next(next.key);
+        if (previous?.reloading !== next.reloading) subscriber.next(next);
       });
       return () => sub.close();
     });
     return profiles.pipe(
-      switchMap((profile) =>
-        repository.watchProxies().pipe(
-          map((event) => {
-            if (event.type === 'right') {
-              this.backoff.reset();
-              return { group: event.right, profile };
-            }
-            this.log.warning('error receiving proxies', event.left);
-            return { group: undefined, profile };
-          }),
-          tap({
-            complete: () => {
-              const delay = this.backoff.next();
-              this.log.debug(`proxies stream ended, resubscribing in ${durationText(delay)}`);
-              timer = setTimeout(() => this.ref.invalidateSelf(), delay);
-            },
-          }),
-        ),
+      switchMap(({ key: profile, reloading }) =>
+        reloading
+          ? NEVER
+          : repository.watchProxies(this.decoder).pipe(
+              map((event) => {
+                if (event.type === 'right') {
+                  this.backoff.reset();
+                  return { group: event.right, profile };
+                }
+                this.log.warning('error receiving proxies', event.left);
+                return { group: undefined, profile };
+              }),
+              tap({
+                complete: () => {
+                  const delay = this.backoff.next();
+                  this.log.debug(`proxies stream ended, resubscribing in ${durationText(delay)}`);
+                  timer = setTimeout(() => this.ref.invalidateSelf(), delay);
+                },
+              }),
+            ),
       ),
       // the screen empties at once
       startWith({ group: undefined, profile: undefined }),
