@@ -1,5 +1,5 @@
-import { create, toBinary, type UnknownField } from '@bufbuild/protobuf';
-import { BinaryWriter, WireType } from '@bufbuild/protobuf/wire';
+import { create, type UnknownField } from '@bufbuild/protobuf';
+import { WireType } from '@bufbuild/protobuf/wire';
 import { timestampFromDate } from '@bufbuild/protobuf/wkt';
 import { Subject } from 'rxjs';
 import {
@@ -14,6 +14,7 @@ import {
   type OutboundInfo,
 } from '../../src/quorvelcore/generated/qcore_pb';
 import type { GroupNode, ProxyNode, RunningGraph } from './config';
+import { OutboundWire, type OutboundFields } from './outbound_wire';
 import type { HopScript, OutboundScenario, OutboundScript, OutboundStatusName } from './scenario';
 import {
   deepSearchDelay,
@@ -203,6 +204,9 @@ export class OutboundSim {
   private hopWaitTimer: NodeJS.Timeout | undefined;
   private driftRound = 0;
   private driftCursor = 0;
+  private readonly wire = new OutboundWire();
+  /** Each group's choice while one list is made. */
+  private heldChoices: Map<GroupState, string> | undefined;
 
   constructor(
     graph: RunningGraph,
@@ -295,10 +299,26 @@ export class OutboundSim {
    * `groupMessage`); `groupSummary` tells what each group holds.
    */
   groupList(): OutboundGroupList {
-    return create(OutboundGroupListSchema, {
-      items: [...this.groups.values()].map((g) => this.groupMessage(g, g.node.members)),
-      ...(this.hop === undefined ? {} : { chainHop: this.info(this.hop, false) }),
-    });
+    return this.withChoicesHeld(() =>
+      create(OutboundGroupListSchema, {
+        items: [...this.groups.values()].map((g) => this.groupMessage(g, g.node.members)),
+        ...(this.hop === undefined ? {} : { chainHop: this.info(this.hop, false) }),
+      }),
+    );
+  }
+
+  /**
+   * Runs `read` with each group's choice found once: a URL test's choice walks all its members,
+   * and a list asks for it at every group that holds it. Nothing changes while a list is made.
+   */
+  private withChoicesHeld<T>(read: () => T): T {
+    if (this.heldChoices !== undefined) return read();
+    this.heldChoices = new Map();
+    try {
+      return read();
+    } finally {
+      this.heldChoices = undefined;
+    }
   }
 
   groupSummary(): {
@@ -317,6 +337,10 @@ export class OutboundSim {
 
   /** The choice of "select", the outbound behind it when it is a group, and "lowest" with its pick. */
   mainGroupList(): OutboundGroupList {
+    return this.withChoicesHeld(() => this.mainGroups());
+  }
+
+  private mainGroups(): OutboundGroupList {
     const items: OutboundGroup[] = [];
     const first = [...this.groups.values()][0];
     if (first !== undefined) {
@@ -764,6 +788,14 @@ export class OutboundSim {
   /** The member a group uses: the selection of a selector, the lowest awake delay of a URL test. */
   private choiceOf(group: GroupState): string {
     if (group.node.kind === 'selector') return group.selected;
+    const held = this.heldChoices?.get(group);
+    if (held !== undefined) return held;
+    const choice = this.lowestChoice(group);
+    this.heldChoices?.set(group, choice);
+    return choice;
+  }
+
+  private lowestChoice(group: GroupState): string {
     let best: ProxyState | undefined;
     let fallback: string | undefined;
     for (const m of group.node.members) {
@@ -814,30 +846,41 @@ export class OutboundSim {
     for (const m of memberTags) {
       const p = this.proxies.get(m);
       if (p !== undefined) {
-        if (m === selected) items.push(encodedItem(this.info(p, true)));
-        else items.push((p.encoded ??= encodedItem(this.info(p, false))));
+        if (m === selected) items.push(this.encodedItem(this.fields(p, true)));
+        else items.push((p.encoded ??= this.encodedItem(this.fields(p, false))));
         continue;
       }
       const g = this.groups.get(m);
-      if (g !== undefined) items.push(encodedItem(this.groupInfo(g, m === selected)));
+      if (g !== undefined) items.push(this.encodedItem(this.groupInfo(g, m === selected)));
     }
     message.$unknown = items;
     return message;
   }
 
+  private encodedItem(fields: OutboundFields): EncodedItem {
+    return { no: ITEMS_FIELD, wireType: WireType.LengthDelimited, data: this.wire.delimited(fields) };
+  }
+
   private info(p: ProxyState, isSelected: boolean): OutboundInfo {
-    return create(OutboundInfoSchema, {
+    return create(OutboundInfoSchema, this.fields(p, isSelected));
+  }
+
+  private fields(p: ProxyState, isSelected: boolean): OutboundFields {
+    return {
       tag: p.node.tag,
       type: typeText(p),
       ...(p.testedAt === undefined ? {} : { urlTestTime: timestampFromDate(p.testedAt) }),
       urlTestDelay: p.delay,
       ...(p.exit === undefined ? {} : { ipinfo: ipInfo(p.exit, p.exitCached) }),
       isSelected,
+      isGroup: false,
       isSecure: insecureReasonOf(p) === '',
       isVisible: p.node.visible,
       port: p.node.port,
       host: p.node.host,
       tagDisplay: display(p.node.tag),
+      groupSelectedTag: '',
+      groupSelectedTagDisplay: '',
       upload: p.upload,
       download: p.download,
       detour: p.node.detour,
@@ -853,7 +896,7 @@ export class OutboundSim {
       resting: p.resting,
       insecureReason: insecureReasonOf(p),
       deepSearchAvailable: p.deepSearchAvailable,
-    });
+    };
   }
 
   private groupInfo(g: GroupState, isSelected: boolean): OutboundInfo {
@@ -881,11 +924,6 @@ export class OutboundSim {
 type EncodedItem = UnknownField;
 
 const ITEMS_FIELD = OutboundGroupSchema.field.items.number;
-
-function encodedItem(info: OutboundInfo): EncodedItem {
-  const data = new BinaryWriter().bytes(toBinary(OutboundInfoSchema, info)).finish();
-  return { no: ITEMS_FIELD, wireType: WireType.LengthDelimited, data };
-}
 
 function firstStatus(type: string): Status {
   if (type === 'warp' || type === 'wireguard' || type === 'awg') return Status.REGISTERING;

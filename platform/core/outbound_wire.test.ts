@@ -1,0 +1,97 @@
+import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
+import { BinaryReader } from '@bufbuild/protobuf/wire';
+import { describe, expect, it } from 'vitest';
+import {
+  IpInfoSchema,
+  OutboundInfoSchema,
+  Status,
+  type OutboundInfo,
+} from '../../src/quorvelcore/generated/qcore_pb';
+import { OutboundWire } from './outbound_wire';
+
+const exit = create(IpInfoSchema, {
+  ip: '2001:db8::7',
+  countryCode: 'DE',
+  region: 'Hessen',
+  city: 'Frankfurt am Main',
+  asn: 64_500,
+  org: 'Documentation Networks',
+  latitude: -50.11,
+  longitude: -0,
+  postalCode: '60311',
+  fromCache: true,
+});
+
+const full = create(OutboundInfoSchema, {
+  tag: '🇩🇪 Frankfurt 7 §vless-ws',
+  type: 'VLESS ⌛ reconnecting',
+  urlTestTime: { seconds: 1_766_000_000n, nanos: 123_000_000 },
+  urlTestDelay: 65535,
+  ipinfo: exit,
+  isSelected: true,
+  isGroup: true,
+  isSecure: true,
+  isVisible: true,
+  port: 4_294_967_295,
+  host: 'edge.example.net',
+  tagDisplay: '🇩🇪 Frankfurt 7',
+  groupSelectedTag: 'lowest',
+  groupSelectedTagDisplay: 'lowest',
+  upload: 9_007_199_254_740_993n,
+  download: 1n,
+  detour: 'warp-hop',
+  status: Status.RECONNECTING,
+  uploadSpeed: 12_500_000n,
+  uploadTesting: true,
+  downloadSpeed: 1n << 62n,
+  downloadTesting: true,
+  uploadSpeedCached: true,
+  downloadSpeedCached: true,
+  error: 'x'.repeat(300),
+  sortDelay: -1,
+  resting: true,
+  insecureReason: 'allowInsecure',
+  deepSearchAvailable: true,
+});
+
+describe('the wire form of an outbound item', () => {
+  const cases: readonly { readonly name: string; readonly item: OutboundInfo }[] = [
+    { name: 'every field at its default', item: create(OutboundInfoSchema) },
+    { name: 'every field set, at the edges of its range', item: full },
+    {
+      name: 'a nested message longer than its length byte holds, and texts of every length band',
+      item: create(OutboundInfoSchema, {
+        ...full,
+        tag: 'é'.repeat(42),
+        tagDisplay: '🏳️‍🌈'.repeat(20),
+        ipinfo: { ...exit, org: 'o'.repeat(200) },
+      }),
+    },
+    {
+      name: 'negative and zero numbers',
+      item: create(OutboundInfoSchema, { tag: 't', urlTestDelay: -2_147_483_648, upload: -5n, sortDelay: 0 }),
+    },
+  ];
+
+  it.each(cases)('is what the reflective encoder writes: $name', ({ item }) => {
+    const wire = new OutboundWire();
+    const want = toBinary(OutboundInfoSchema, item);
+    expect(Buffer.from(wire.message(item)).equals(Buffer.from(want))).toBe(true);
+    const delimited = wire.delimited(item);
+    const reader = new BinaryReader(delimited);
+    expect(Buffer.from(reader.bytes()).equals(Buffer.from(want))).toBe(true);
+    expect(reader.pos).toBe(delimited.length);
+    expect(fromBinary(OutboundInfoSchema, want)).toEqual(item);
+  });
+
+  it('gives each item bytes of its own while one writer writes many', () => {
+    const wire = new OutboundWire();
+    const written = Array.from({ length: 2000 }, (_, i) =>
+      wire.delimited(create(OutboundInfoSchema, { tag: `tag ${i}`, port: i })),
+    );
+    written.forEach((bytes, i) => {
+      const item = fromBinary(OutboundInfoSchema, new BinaryReader(bytes).bytes());
+      expect([item.tag, item.port]).toEqual([`tag ${i}`, i]);
+    });
+  });
+});
