@@ -1,4 +1,6 @@
 import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { OutboundGroupList } from '../../src/quorvelcore/generated/qcore_pb';
 import { cleanUp, record, type InProcessCore } from '../test_fixtures/core_harness';
@@ -88,4 +90,22 @@ describe('a hot reload of keep-top over a tested subscription', () => {
     expect(proxiesOf(first).filter((i) => i.urlTestDelay === 0)).toEqual([]);
     lists.stop();
   });
+
+  it('lets the instances it replaced go', async () => {
+    const core = await picked();
+    const first = new WeakRef(core.standIn.current()!.outbounds);
+    for (const keep of [6, 7]) {
+      const lists = await reloaded(core, { 'keep-top': keep, 'url-test-interval': 0 });
+      await lists.until((l) => awakeOf(l.at(-1)).length === keep);
+      lists.stop();
+    }
+    const gc = collector();
+    await expect.poll(() => (gc(), first.deref() === undefined), { timeout: 10_000 }).toBe(true);
+  });
 });
+
+/** A full garbage collection on demand, in a test run without `--expose-gc`. */
+function collector(): () => void {
+  setFlagsFromString('--expose-gc');
+  return runInNewContext('gc') as () => void;
+}

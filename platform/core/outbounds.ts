@@ -207,12 +207,12 @@ export class OutboundSim {
   private readonly wire = new OutboundWire();
   /** Each group's choice while one list is made. */
   private heldChoices: Map<GroupState, string> | undefined;
+  /** Without the instance it replaced: each instance held on to the one before, all of them alive. */
+  private readonly options: Omit<OutboundSimOptions, 'previous'>;
 
-  constructor(
-    graph: RunningGraph,
-    private readonly options: OutboundSimOptions,
-  ) {
-    const previous = options.previous;
+  constructor(graph: RunningGraph, options: OutboundSimOptions) {
+    const { previous, ...kept } = options;
+    this.options = kept;
     for (const node of graph.proxies)
       this.proxies.set(node.tag, previous?.carried(node) ?? this.freshState(node));
     this.all = [...this.proxies.values()];
