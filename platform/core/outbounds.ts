@@ -91,7 +91,7 @@ export interface OutboundSimOptions {
 }
 
 interface ProxyState {
-  readonly node: ProxyNode;
+  node: ProxyNode;
   delay: number;
   sortDelay: number;
   testedAt: Date | undefined;
@@ -476,21 +476,22 @@ export class OutboundSim {
     return { speeds, exits };
   }
 
-  /** This instance's state of an outbound, for the instance that replaces it; undefined when new. */
+  /**
+   * This instance's state of an outbound, handed to the instance that replaces it (this one goes
+   * as the new one takes over); undefined when new. A copy of 100,000 states would cost a reload
+   * a good part of its time.
+   */
   private carried(node: ProxyNode): ProxyState | undefined {
     const p = this.proxies.get(node.tag);
     if (p === undefined || p.node.type !== node.type) return undefined;
     const same = p.node === node;
     // tests under way belong to this instance; the next one starts awake and unscripted
-    return {
-      ...p,
-      node,
-      uploadTesting: false,
-      downloadTesting: false,
-      script: undefined,
-      encoded:
-        same && !p.uploadTesting && !p.downloadTesting && p.script === undefined ? p.encoded : undefined,
-    };
+    if (!same || p.uploadTesting || p.downloadTesting || p.script !== undefined) p.encoded = undefined;
+    p.node = node;
+    p.uploadTesting = false;
+    p.downloadTesting = false;
+    p.script = undefined;
+    return p;
   }
 
   private freshState(node: ProxyNode, searches = searchingTypes.has(node.type)): ProxyState {
