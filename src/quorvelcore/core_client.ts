@@ -68,6 +68,27 @@ export const coreDeadlinesMs = {
   fetchUrl: 45_000,
 } as const;
 
+/**
+ * How fast big group lists are taken in. The host's loop spends far longer on a list of 100,000
+ * outbounds than the core on sending it, and the core sends only its latest list when the reader
+ * is ready: a rest after each keeps the loop free for the rest of its work (the list just taken
+ * on its way to the views, a call) at the cost of fewer lists a second.
+ */
+const LIST_BYTES_PER_MS = 20_000;
+
+function rest(ms: number, signal: AbortSignal | undefined): Promise<void> {
+  if (ms < 1 || signal?.aborted === true) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    signal?.addEventListener('abort', done);
+  });
+}
+
 type Request<Schema extends DescMessage> = MessageInitShape<Schema>;
 type EmptyRequest = Request<typeof EmptySchema>;
 
@@ -203,6 +224,7 @@ export class CoreClient {
       const first = list.items[0];
       // a list whose items all changed is decoded over several tasks
       yield first === undefined ? undefined : await inSteps(decoder.decodeSteps(first));
+      await rest((first?.length ?? 0) / LIST_BYTES_PER_MS, options?.signal);
     }
   }
 
