@@ -82,6 +82,17 @@ async function connected(host: ConnectionHost): Promise<void> {
   await host.waitForState(isData('connected'));
 }
 
+const plainOf = (items: readonly ProxyRow[] | undefined) => (items ?? []).filter((o) => !o.isGroup);
+
+/** Connected, once keep-top has picked the five it keeps awake at first. */
+async function connectedWithFiveAwake(host: ConnectionHost) {
+  await connected(host);
+  return host.until(
+    proxiesOverviewNotifierProvider,
+    (s) => s.value?.keepTopPicking === false && plainOf(s.value.items).filter((o) => !o.resting).length === 5,
+  );
+}
+
 describe('keep-top choices of a profile', () => {
   it('stores a keep value, ending the kept tags, and reloads the running core with it', async () => {
     const host = await start();
@@ -294,13 +305,7 @@ describe('keep-top in the stand-in core', () => {
   it('tags the group with the choice the core runs, the first of the new choice already its new set', async () => {
     const host = await start();
     await withConfig(host, host.profileId, flagged);
-    await connected(host);
-    const plainOf = (items: readonly ProxyRow[] | undefined) => (items ?? []).filter((o) => !o.isGroup);
-    const before = await host.until(
-      proxiesOverviewNotifierProvider,
-      (s) =>
-        s.value?.keepTopPicking === false && plainOf(s.value.items).filter((o) => !o.resting).length === 5,
-    );
+    const before = await connectedWithFiveAwake(host);
     const oldKey = keepTopKey(await active(host));
     expect(before.value?.profileKey).toBe(oldKey);
     const seen: { key: string | undefined; awake: number; picking: boolean }[] = [];
@@ -328,13 +333,7 @@ describe('keep-top in the stand-in core', () => {
     const host = await start();
     const tags = Array.from({ length: 40 }, (_, i) => `node ${i}`);
     await withConfig(host, host.profileId, tags);
-    await connected(host);
-    const plainOf = (items: readonly ProxyRow[] | undefined) => (items ?? []).filter((o) => !o.isGroup);
-    const before = await host.until(
-      proxiesOverviewNotifierProvider,
-      (s) =>
-        s.value?.keepTopPicking === false && plainOf(s.value.items).filter((o) => !o.resting).length === 5,
-    );
+    const before = await connectedWithFiveAwake(host);
     const oldKey = keepTopKey(await active(host));
     const duringReload: (string | undefined)[] = [];
     host.container.listen(proxiesOverviewNotifierProvider, (_p, next) => {
