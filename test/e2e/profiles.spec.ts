@@ -167,6 +167,12 @@ test('a person imports subscriptions, updates one, makes another active and dele
   await expect(sheet.getByTestId('profile-tile')).toHaveCount(1);
   await expect(sheet.getByRole('button', { name: 'Update subscriptions' })).toBeVisible();
   await page.screenshot({ path: 'test-results/profiles_sheet.png', animations: 'disabled' });
-  await page.keyboard.press('Escape');
+
+  // the sheet is drawn beside the routed screens, and its Edit still opens the profile's page
+  await sheet.getByTestId('profile-tile').getByRole('button', { name: 'Show menu' }).click();
+  await page.getByRole('menuitem', { name: 'Edit' }).click();
+  await expect(page).toHaveURL(/\/home\/profile-details\/[0-9a-f-]+$/);
+  await expect(page.getByRole('textbox', { name: 'Name' })).toBeVisible();
+  await expect(sheet).toHaveCount(0);
   await sheetShown;
 });

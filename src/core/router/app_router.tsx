@@ -17,7 +17,7 @@ import {
 import { useNotifier, useWatch } from '../../state/view/hooks';
 import { BreakpointPublisher, BreakpointScope, useIsMobileBreakpoint } from './active_breakpoint';
 import { BranchScope, MyAdaptiveLayout } from './adaptive_layout';
-import { NavigationContext, type AppNavigation, type RoutePages } from './navigation';
+import { NavigationContext, NavigationRelayContext, type AppNavigation, type RoutePages } from './navigation';
 import { PageStack } from './page_stack';
 import { useFeatureViews } from '../widget/feature_views';
 import { useHasAnyProfile, useIntroCompleted, useVarkoAuthStatus } from './router_inputs';
@@ -344,6 +344,9 @@ export function AppRoutes({ pages }: { pages: RoutePages }) {
     }),
     [navigate, goTo, table, match, origin, branches],
   );
+
+  const relay = useContext(NavigationRelayContext);
+  useEffect(() => relay?.attach(navigation), [relay, navigation]);
 
   let content;
   if (!ready || (target !== null && !tooMany)) content = <Blank />;

@@ -44,6 +44,38 @@ const inert: AppNavigation = {
 };
 
 export const NavigationContext = createContext<AppNavigation>(inert);
+
+/**
+ * The router's navigation for what is drawn beside the routed screens (the host's dialogs and
+ * sheets), which stay out of the screens' error boundary. Its calls reach whichever router is
+ * drawn at the time, so read it in handlers, not while drawing.
+ */
+export interface NavigationRelay {
+  readonly navigation: AppNavigation;
+  /** The router's navigation from now on; the returned function lets it go again. */
+  attach(navigation: AppNavigation): () => void;
+}
+
+export function navigationRelay(): NavigationRelay {
+  let current = inert;
+  return {
+    // own properties, so that a sheet may spread it into a navigation of its own
+    navigation: {
+      go: (location) => current.go(location),
+      goNamed: (target) => current.goNamed(target),
+      canPop: () => current.canPop(),
+      pop: () => current.pop(),
+    },
+    attach: (navigation) => {
+      current = navigation;
+      return () => {
+        if (current === navigation) current = inert;
+      };
+    },
+  };
+}
+
+export const NavigationRelayContext = createContext<NavigationRelay | undefined>(undefined);
 export const PageRouteContext = createContext<PageRoute | undefined>(undefined);
 
 export function useAppNavigation(): AppNavigation {

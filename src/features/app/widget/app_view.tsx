@@ -1,5 +1,6 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { AppRouter } from '../../../core/router/app_router';
+import { NavigationContext, NavigationRelayContext, navigationRelay } from '../../../core/router/navigation';
 import { OpenExternalRequests } from '../../../core/widget/open_external_requests';
 import { TranslationsScope, useShownLocale } from '../../../core/widget/translations_scope';
 import { AppFrame } from './app_frame';
@@ -30,12 +31,18 @@ function RoutedContent() {
 }
 
 export function AppView() {
+  const [relay] = useState(navigationRelay);
   return (
     <TranslationsScope>
       <AppFrame>
         {/* a screen that throws leaves the theme, the language and the host's requests in place */}
-        <RoutedContent />
-        <PersonRequestsView />
+        <NavigationRelayContext.Provider value={relay}>
+          <RoutedContent />
+        </NavigationRelayContext.Provider>
+        {/* the host's dialogs and sheets move through the router drawn beside them */}
+        <NavigationContext.Provider value={relay.navigation}>
+          <PersonRequestsView />
+        </NavigationContext.Provider>
         <OpenExternalRequests />
         <CrashCheckOnStart />
       </AppFrame>
