@@ -38,11 +38,12 @@ function utf8Length(text: string, most: number): number {
 }
 
 /**
- * Whether a text can go to the host as a call's argument and come back in a watched value: its
- * encoded form, in bytes (what a frame counts), leaves `room` for the rest of the message.
+ * Whether a text can go to the host as a call's argument: its encoded form, in bytes (what a
+ * frame counts), leaves `room` for the rest of the message. Coming back, a watched value of that
+ * size is sent in slices.
  */
 export function textFitsMessage(text: string, room = 64 * 1024): boolean {
-  const most = MAX_MESSAGE_CHARS - room;
+  const most = MAX_FRAME_BYTES - room;
   // escaping only lengthens a text, and a character is at least a byte
   if (text.length > most) return false;
   return new TextEncoder().encode(JSON.stringify(text)).length <= most;

@@ -232,9 +232,9 @@ describe('the profile details page', { timeout: 60_000 }, () => {
   });
 
   it.each([
-    ['9 million characters', 'x'.repeat(9 * 1024 * 1024)],
-    ['5 million quotes, twice as long once escaped', '"'.repeat(5 * 1024 * 1024)],
-    ['3 million Han characters, 9 MB as bytes', '中'.repeat(3 * 1024 * 1024)],
+    ['17 million characters', 'x'.repeat(17 * 1024 * 1024)],
+    ['9 million quotes, twice as long once escaped', '"'.repeat(9 * 1024 * 1024)],
+    ['6 million Han characters, 18 MB as bytes', '中'.repeat(6 * 1024 * 1024)],
   ])('keeps a text of %s from the host, says it is too large and offers no Save', (_case, huge) => {
     const { bridge } = show(
       state(local, { isDetailsChanged: true, config: AsyncValue.data({ isJson: false, text: 'vless://x' }) }),
@@ -242,12 +242,23 @@ describe('the profile details page', { timeout: 60_000 }, () => {
     const box = screen.getByRole('textbox', { name: 'configuration' });
     fireEvent.change(box, { target: { value: huge } });
     expect(calls(bridge, 'setContent')).toEqual([]);
-    expect(screen.getByText('This configuration is too large to save: at most 8 MB')).toBeTruthy();
+    expect(screen.getByText('This configuration is too large to save: at most 16 MB')).toBeTruthy();
     expect(save().hasAttribute('disabled')).toBe(true);
 
     fireEvent.change(box, { target: { value: 'vless://y' } });
     expect(calls(bridge, 'setContent').map((c) => c.args)).toEqual([['vless://y']]);
-    expect(screen.queryByText('This configuration is too large to save: at most 8 MB')).toBeNull();
+    expect(screen.queryByText('This configuration is too large to save: at most 16 MB')).toBeNull();
+    expect(save().hasAttribute('disabled')).toBe(false);
+  });
+
+  it('sends a text the size of a 60,000-outbound configuration, which the page opens, on to the host', () => {
+    const { bridge } = show(
+      state(local, { isDetailsChanged: true, config: AsyncValue.data({ isJson: false, text: 'vless://x' }) }),
+    );
+    const big = 'x'.repeat(14 * 1000 * 1000);
+    fireEvent.change(screen.getByRole('textbox', { name: 'configuration' }), { target: { value: big } });
+    expect(calls(bridge, 'setContent').map((c) => (c.args[0] as string).length)).toEqual([big.length]);
+    expect(screen.queryByText(/too large to save/)).toBeNull();
     expect(save().hasAttribute('disabled')).toBe(false);
   });
 });

@@ -23,7 +23,7 @@ import {
 } from '@mui/material';
 import { useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import type { AsyncValue } from '../../../state/model/async_value';
-import { MAX_MESSAGE_CHARS, textFitsMessage } from '../../../state/protocol/bridge_protocol';
+import { MAX_FRAME_BYTES, textFitsMessage } from '../../../state/protocol/bridge_protocol';
 import { JsonDocument, type JsonObject } from '../../../core/model/ordered_json';
 import { useAppNavigation, usePageRoute } from '../../../core/router/navigation';
 import { openExternal } from '../../../core/widget/open_external';
@@ -298,7 +298,7 @@ function DetailsEditor({ id, state }: { id: string; state: ProfileDetailsState }
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {tooLarge && (
           <Alert severity="error" sx={{ borderRadius: 0 }}>
-            {t.pages.profileDetails.tooLarge({ max: `${MAX_MESSAGE_CHARS / (1024 * 1024)} MB` })}
+            {t.pages.profileDetails.tooLarge({ max: `${MAX_FRAME_BYTES / (1024 * 1024)} MB` })}
           </Alert>
         )}
         <ConfigArea
