@@ -7,12 +7,10 @@
 // checked: a count of the old group under the new choice ("Top 10 · only 5 answer"), the whole list
 // as running, or a running count that went down and up again. Screenshots go to test-results/.
 import { chromium, type Page } from '@playwright/test';
-import { rmSync } from 'node:fs';
 import { callHost } from '../test/fixtures/bridge_call';
 import { bridgeTo } from '../test/fixtures/host_process';
 import { shareLinks } from '../test/fixtures/share_links';
-import { startOrigin } from '../test/fixtures/test_servers';
-import { addAndConnect, chromiumForRoads, startGuestHost } from './lib/guest_host';
+import { addAndConnect, chromiumForRoads, runGuestRoad, serveSubscription } from './lib/guest_host';
 import { limitRow } from './lib/measure';
 
 const executablePath = chromiumForRoads();
@@ -99,14 +97,6 @@ function report(what: string, samples: number[], goal: number, seen: string[]): 
   console.log(`  meanwhile: ${seen.length === 0 ? 'no false count, no flash' : seen.join('; ')}`);
 }
 
-async function serve(body: string, title: string): Promise<{ url: string; close: () => Promise<void> }> {
-  const origin = await startOrigin((_req, res) => {
-    res.writeHead(200, { 'content-type': 'text/plain', 'profile-title': title });
-    res.end(body);
-  });
-  return { url: `${origin.url}/sub`, close: () => origin.close() };
-}
-
 /** The id of the stored profile named `name`, once there is one. */
 async function profileId(hostUrl: string, name: string): Promise<string> {
   const bridge = await bridgeTo(hostUrl, () => undefined);
@@ -123,12 +113,12 @@ const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', 
 const counts = (process.env.KEEP_TOP_ROAD_COUNTS ?? '60000,100000').split(',').map(Number);
 for (const count of counts) {
   const goal = goals[count] ?? 3000;
-  const big = await serve(shareLinks(count), 'Large provider');
-  const small = await serve(shareLinks(40), 'Small provider');
-  const { host, home } = await startGuestHost('keep-top-road-');
-  const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
   const what = `${count.toLocaleString('en')} outbounds`;
-  try {
+  await runGuestRoad(browser, what, 'keep-top-road-', async ({ host, page, onEnd }) => {
+    const big = await serveSubscription(shareLinks(count), 'Large provider');
+    onEnd(big.close);
+    const small = await serveSubscription(shareLinks(40), 'Small provider');
+    onEnd(small.close);
     const hostUrl = await host.url;
     await addAndConnect(page, hostUrl, big.url, 'Large provider');
     const bigId = await profileId(hostUrl, 'Large provider');
@@ -204,14 +194,6 @@ for (const count of counts) {
     await page.setViewportSize({ width: 400, height: 860 });
     await page.waitForTimeout(1000);
     await page.screenshot({ path: `test-results/bench_keep_top_${count}_400.png` });
-  } catch (e) {
-    console.log(`${what}: the road broke (${e instanceof Error ? e.message : String(e)})`);
-  } finally {
-    await page.close();
-    await host.stop();
-    rmSync(home, { recursive: true, force: true });
-    await big.close();
-    await small.close();
-  }
+  });
 }
 await browser.close();
