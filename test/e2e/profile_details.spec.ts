@@ -124,7 +124,7 @@ test('a text too large for the host is kept in the editor, said to be too large,
       }),
     );
   await typed(20 * 1024 * 1024);
-  const tooLarge = page.getByText('This configuration is too large to save: at most 8 MB');
+  const tooLarge = page.getByText('This configuration is too large to save: at most 16 MB');
   await expect(tooLarge).toBeVisible({ timeout: 30_000 });
   await expect(page.getByRole('button', { name: 'Save' })).toBeDisabled();
   await page.screenshot({ path: 'test-results/profile_details_too_large.png', animations: 'disabled' });
