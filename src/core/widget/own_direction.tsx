@@ -10,6 +10,13 @@ import type { ReactNode } from 'react';
 /** Props for one element that draws such a text (a name, a fixed text): `dir="auto"`. */
 export const ownDirection = { dir: 'auto' } as const;
 
+/**
+ * Styles for a one-line text drawn with `ownDirection` that still lines up with the page's start,
+ * as the lines beside it do (the right-to-left styles turn this left into right). A line too long
+ * for its box shows its own beginning and loses its end whatever the alignment.
+ */
+export const atPageStart = { textAlign: 'left' } as const;
+
 /** Styles for a part of a screen whose texts are all of one fixed language, each its own run. */
 export const ownDirectionBelow = { '& *': { unicodeBidi: 'plaintext' } } as const;
 

@@ -2,6 +2,7 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import { Box, Chip, Typography, useTheme } from '@mui/material';
 import { alpha } from '@mui/material/styles';
+import { ownDirection } from '../../../core/widget/own_direction';
 import { useTranslations } from '../../../core/widget/translations_scope';
 import type { ProxyRow } from '../model/proxy_rows';
 import { isValidDelay } from '../model/outbound_entries';
@@ -53,12 +54,16 @@ export function ChosenTray({
                   key={tag}
                   size="small"
                   data-tag={tag}
-                  sx={{ opacity: paused(tag) ? 0.6 : 1, maxWidth: 260 }}
+                  // a chip gives up width before the strip scrolls, so that one chip on a phone
+                  // shows its name's beginning rather than starting out of sight
+                  sx={{ opacity: paused(tag) ? 0.6 : 1, maxWidth: 260, minWidth: 64 }}
                   label={
-                    <Box component="span" sx={{ display: 'inline-flex', gap: 0.75, alignItems: 'center' }}>
+                    <Box component="span" sx={{ display: 'flex', gap: 0.75, alignItems: 'center' }}>
                       <Box
                         component="span"
+                        {...ownDirection}
                         sx={{
+                          minWidth: 0,
                           maxWidth: 200,
                           overflow: 'hidden',
                           textOverflow: 'ellipsis',
@@ -70,7 +75,11 @@ export function ChosenTray({
                       {isValidDelay(o.urlTestDelay) && (
                         <Box
                           component="span"
-                          sx={{ fontWeight: 700, color: delayColor(o.urlTestDelay, theme.palette.mode) }}
+                          sx={{
+                            flexShrink: 0,
+                            fontWeight: 700,
+                            color: delayColor(o.urlTestDelay, theme.palette.mode),
+                          }}
                         >
                           {o.urlTestDelay}
                         </Box>

@@ -2,6 +2,7 @@ import LockOpenIcon from '@mui/icons-material/LockOpen';
 import { Box, ButtonBase, Typography, useTheme } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useState } from 'react';
+import { atPageStart, ownDirection } from '../../../core/widget/own_direction';
 import { AppDialog, DialogButton } from '../../../core/widget/dialog/app_dialog';
 import { useTranslations } from '../../../core/widget/translations_scope';
 import type { OutboundInfo } from '../../../quorvelcore/generated/qcore_pb';
@@ -116,10 +117,15 @@ export interface ProxyTypeLabelProps {
   readonly prefix?: string;
   /** Put after the type, such as a group's selected member. */
   readonly trailing?: string;
+  /**
+   * The line is a core type and outside names only, none of the page's language: it takes their
+   * direction, so that a long one loses its end.
+   */
+  readonly own?: boolean;
 }
 
 /** The type text on one line; a found endpoint hides behind a search icon that shows it. */
-export function ProxyTypeLabel({ text, color, prefix = '', trailing }: ProxyTypeLabelProps) {
+export function ProxyTypeLabel({ text, color, prefix = '', trailing, own = false }: ProxyTypeLabelProps) {
   const theme = useTheme();
   const [revealed, setRevealed] = useState(false);
   const split = splitScannerEndpoint(text);
@@ -141,7 +147,8 @@ export function ProxyTypeLabel({ text, color, prefix = '', trailing }: ProxyType
       variant="caption"
       noWrap
       data-testid="proxy-type"
-      sx={{ display: 'block', minWidth: 0, flex: 1, color, fontSize }}
+      {...(own ? ownDirection : {})}
+      sx={{ ...(own ? atPageStart : {}), display: 'block', minWidth: 0, flex: 1, color, fontSize }}
     >
       {split === null ? (
         <>

@@ -4,6 +4,7 @@ import { Box, ButtonBase, Tooltip, Typography, useTheme } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { motion } from 'motion/react';
 import { useState, type ReactNode } from 'react';
+import { atPageStart, ownDirection } from '../../../core/widget/own_direction';
 import { useLongPress } from '../../../core/widget/use_long_press';
 import { useTranslations } from '../../../core/widget/translations_scope';
 import type { ProxyRow } from '../model/proxy_rows';
@@ -240,17 +241,24 @@ export function ProxyTile({ info, selected, onSelect, testable, showDelay, pingi
           )}
         </Box>
         <Box sx={{ position: 'relative', flex: 1, minWidth: 0, pointerEvents: 'none' }}>
+          {/* the line takes the name's direction, so the ellipsis cuts the name's end, as in the sketch */}
           <Typography
             noWrap
-            sx={{ color: dim ? alpha(theme.colorScheme.onSurface, 0.4) : undefined, fontSize: 15 }}
+            {...ownDirection}
+            sx={{
+              ...atPageStart,
+              color: dim ? alpha(theme.colorScheme.onSurface, 0.4) : undefined,
+              fontSize: 15,
+            }}
           >
-            <bdi>{name}</bdi>
+            {name}
           </Typography>
           <Box
             sx={{ display: 'flex', alignItems: 'center', minWidth: 0, '& button': { pointerEvents: 'auto' } }}
           >
             {info.insecureReason !== '' && <InsecureProxyBadge info={info} dimmed={dim} />}
             <ProxyTypeLabel
+              own
               text={OutboundInfoCard.typeWithoutStatus(info)}
               color={dim ? alpha(muted, 0.4) : muted}
               {...(groupTrail !== undefined ? { trailing: groupTrail } : {})}

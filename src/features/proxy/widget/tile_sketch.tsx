@@ -1,6 +1,7 @@
 import { useTheme } from '@mui/material';
 import { alpha, styled } from '@mui/material/styles';
 import { memo } from 'react';
+import { atPageStart, ownDirection } from '../../../core/widget/own_direction';
 import { outsideName } from '../../../utils/outside_name';
 import { OutboundInfoCard } from '../model/outbound_entries';
 import type { ProxyRow } from '../model/proxy_rows';
@@ -22,8 +23,20 @@ const Row = styled('div')({
 });
 const Flag = styled('div')({ width: 40, height: 40, flexShrink: 0, marginInlineEnd: 12, borderRadius: 8 });
 const Lines = styled('div')({ flex: 1, minWidth: 0, overflow: 'hidden', whiteSpace: 'nowrap' });
-const Name = styled('div')({ fontSize: 15, lineHeight: 1.5, overflow: 'hidden', textOverflow: 'ellipsis' });
-const Type = styled('div')({ fontSize: 12, lineHeight: 1.66, overflow: 'hidden', textOverflow: 'ellipsis' });
+const Name = styled('div')({
+  ...atPageStart,
+  fontSize: 15,
+  lineHeight: 1.5,
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+});
+const Type = styled('div')({
+  ...atPageStart,
+  fontSize: 12,
+  lineHeight: 1.66,
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+});
 const Delay = styled('div')({
   width: 88,
   flexShrink: 0,
@@ -55,8 +68,10 @@ export const TileSketch = memo(function TileSketch({
     >
       <Flag style={{ background: alpha(scheme.onSurface, 0.08) }} />
       <Lines style={dim ? { opacity: 0.4 } : undefined}>
-        <Name dir="auto">{outsideName(OutboundInfoCard.nameWithDetour(info))}</Name>
-        <Type style={{ color: scheme.onSurfaceVariant }}>{OutboundInfoCard.typeWithoutStatus(info)}</Type>
+        <Name {...ownDirection}>{outsideName(OutboundInfoCard.nameWithDetour(info))}</Name>
+        <Type {...ownDirection} style={{ color: scheme.onSurfaceVariant }}>
+          {OutboundInfoCard.typeWithoutStatus(info)}
+        </Type>
       </Lines>
       <Delay dir="ltr">
         {shown !== undefined && <span style={{ color: delayColor(shown, theme.palette.mode) }}>{shown}</span>}
