@@ -1,6 +1,7 @@
 import { expect as baseExpect, test, type Page } from '@playwright/test';
 import { callHost, sharedHost, type LoopbackSubscription, type RunningHost } from './host';
-import { settle } from './steady';
+import { box, overlaps } from './boxes';
+import { settle, whenSteady } from './steady';
 
 // The proxies page against the real host and the stand-in core: a large subscription whose
 // outbounds stream in with periodic rounds, sorted, tested, selected and looked at; and a small
@@ -201,5 +202,48 @@ test.describe('a profile that keeps its 5 fastest', () => {
         timeout: 60_000,
       },
     );
+  });
+});
+
+test.describe('the floating buttons on a phone', () => {
+  const env = sharedHost({ outbounds: outbounds(30) });
+
+  test("at the list's end the floating buttons leave the footer's controls free", async ({ page }) => {
+    test.setTimeout(180_000);
+    await page.setViewportSize({ width: 400, height: 860 });
+    await importAndOpen(page, env.host, env.subscription);
+    await callHost(env.host.url, 'connectionNotifierProvider', 'toggleConnection');
+    const footer = page.getByTestId('keep-top-footer');
+    await expect(footer.getByRole('button', { name: 'Test again' })).toBeVisible({ timeout: 90_000 });
+    const fabs = page.locator('.MuiFab-root');
+    await expect(fabs).toHaveCount(2);
+    for (const height of [860, 640]) {
+      await page.setViewportSize({ width: 400, height });
+      // the sleeping ones folded away, so that the footer stands near the end
+      const hide = page.getByRole('button', { name: 'Hide the sleeping proxies' });
+      if (await hide.isVisible()) await hide.click();
+      await page.getByRole('button', { name: /^Show the \d+ sleeping proxies$/ }).scrollIntoViewIfNeeded();
+      await page.mouse.wheel(0, 10_000);
+      const controls = page
+        .getByTestId('keep-top-footer')
+        .getByRole('button')
+        .or(page.getByRole('button', { name: /^Show the \d+ sleeping proxies$/ }));
+      await whenSteady(
+        page,
+        async () => ({
+          fabs: await Promise.all((await fabs.all()).map(box)),
+          controls: await Promise.all((await controls.all()).map(box)),
+        }),
+        (now) => {
+          for (const fab of now.fabs)
+            for (const control of now.controls)
+              expect(overlaps(fab, control), `a floating button covers a control at ${height} px`).toBe(
+                false,
+              );
+        },
+      );
+      await settle(page);
+      await page.screenshot({ path: `test-results/proxies_end_400x${height}.png` });
+    }
   });
 });
