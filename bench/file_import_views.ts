@@ -1,6 +1,7 @@
 // A file of 60,000 share links imported from the add sheet's File button in Chromium, on the host
-// as `npm start` runs it: the longest busy stretch of the view's main thread from the file's choice to
-// "Profile saved", and the whole wait. Screenshot in test-results/.
+// as `npm start` runs it, from the file's choice to "Profile saved": the longest gap between two
+// frames the page painted (what a person sees freeze), the longest busy stretch of its main
+// thread (short tasks back to back count as one), and the whole wait. Screenshot in test-results/.
 import { chromium } from '@playwright/test';
 import { rmSync } from 'node:fs';
 import { callHost } from '../test/fixtures/bridge_call';
@@ -8,7 +9,7 @@ import { mixedShareLinks } from '../test/fixtures/share_links';
 import { chromiumForRoads, startGuestHost } from './lib/guest_host';
 import { limitRow, since } from './lib/measure';
 
-const RUNS = 3;
+const RUNS = 5;
 
 interface CpuProfile {
   readonly nodes: readonly { readonly id: number; readonly callFrame: { readonly functionName: string } }[];
@@ -33,6 +34,7 @@ const file = { buffer: Buffer.from(mixedShareLinks(60_000)) };
 const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
 const { host, home } = await startGuestHost('file-import-views-');
 const longest: number[] = [];
+const gaps: number[] = [];
 const waits: number[] = [];
 try {
   const hostUrl = await host.url;
@@ -54,6 +56,18 @@ try {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.start');
+    // each painted frame's time, until the import has ended
+    await page.evaluate(`{
+      window.frameGap = 0;
+      window.framesOn = true;
+      let last = performance.now();
+      const tick = (t) => {
+        window.frameGap = Math.max(window.frameGap, t - last);
+        last = t;
+        if (window.framesOn) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    }`);
     const start = performance.now();
     // the page's own script: the tools' types know no DOM
     await page.evaluate(`{
@@ -65,6 +79,7 @@ try {
     }`);
     await page.getByText('Profile saved').first().waitFor({ timeout: 300_000 });
     waits.push(since(start));
+    gaps.push(await page.evaluate<number>('window.framesOn = false; window.frameGap'));
     const { profile } = await cdp.send('Profiler.stop');
     await cdp.detach();
     longest.push(longestBusy(profile));
@@ -80,5 +95,6 @@ try {
 console.log(
   `${(file.buffer.length / 1e6).toFixed(1)} MB file of 60,000 share links imported from the File button`,
 );
+limitRow('the longest gap between painted frames during the import', gaps, 50, 'ms');
 limitRow("the view's longest busy stretch during the import", longest, 100, 'ms');
 limitRow('from the chosen file to "Profile saved"', waits, 60_000, 'ms');
