@@ -1,5 +1,6 @@
 import { expose } from '../../state/expose';
 import { addProfileNotifierProvider, addProfileProgressProvider } from './notifier/add_profile_notifier';
+import { profileFileUploadProvider } from './notifier/profile_file_upload';
 import {
   freeProfilesViewProvider,
   freeProfilesNotifierProvider,
@@ -66,6 +67,7 @@ export const profileFeature = {
       methods: ['addClipboard', 'addManualForm', 'addFile', 'addQrCode', 'cancel'],
     }),
     addProfileProgressProvider: expose(addProfileProgressProvider),
+    profileFileUploadProvider: expose(profileFileUploadProvider, { methods: ['start', 'append', 'finish'] }),
     freeSwitchNotifierProvider: expose(freeSwitchNotifierProvider),
     freeProfilesViewProvider: expose(freeProfilesViewProvider),
     freeProfilesNotifierProvider: expose(freeProfilesNotifierProvider, { methods: ['choose'] }),

@@ -28,6 +28,9 @@ const calls = (bridge: FakeBridge, method: string) =>
   bridge.calls
     .filter((c) => c.name === 'addProfileNotifierProvider' && c.method === method)
     .map((c) => c.args);
+/** The upload calls in order, each as its method and arguments. */
+const uploadCalls = (bridge: FakeBridge) =>
+  bridge.calls.filter((c) => c.name === 'profileFileUploadProvider').map((c) => [c.method, ...c.args]);
 
 describe('the add-profile sheet', () => {
   it('offers the four inputs and the help chip, and hands a picked file to the host', async () => {
@@ -49,11 +52,26 @@ describe('the add-profile sheet', () => {
       'dialogNotifierProvider.showNoActiveProfile',
     );
 
+    // the file goes in slices the host joins, and ends once the host has it whole
+    for (const method of ['start', 'append', 'finish'])
+      bridge.handle('profileFileUploadProvider', method, () => true);
     const file = new File(['vless://x'], 'one.txt');
     await userEvent.upload(screen.getByTestId('add_from_file_input'), file);
-    await vi.waitFor(() => expect(calls(bridge, 'addFile')).toHaveLength(1), { timeout: 15_000 });
-    const [[name, bytes]] = calls(bridge, 'addFile') as [[string, Uint8Array]];
-    expect([name, new TextDecoder().decode(bytes)]).toEqual(['one.txt', 'vless://x']);
+    await vi.waitFor(() => expect(uploadCalls(bridge)).toHaveLength(3), { timeout: 15_000 });
+    const [start, append, finish] = uploadCalls(bridge);
+    expect([start, append?.[0], finish]).toEqual([['start', 'one.txt', 9], 'append', ['finish']]);
+    expect(new TextDecoder().decode(append?.[1] as Uint8Array)).toBe('vless://x');
+  });
+
+  it('sends nothing more of a file the host refuses at its start', async () => {
+    const bridge = new FakeBridge();
+    bridge.set('addProfileProgressProvider', { type: 'idle' });
+    bridge.handle('profileFileUploadProvider', 'start', () => false);
+    setUp(bridge);
+    await userEvent.upload(screen.getByTestId('add_from_file_input'), new File(['x'], 'big.txt'));
+    await vi.waitFor(() => expect(uploadCalls(bridge)).toEqual([['start', 'big.txt', 1]]), {
+      timeout: 15_000,
+    });
   });
 
   it('on a TV offers no QR scanner, and shows the card a phone scans', () => {

@@ -23,8 +23,9 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useIsMobileBreakpoint } from '../../../core/router/active_breakpoint';
 import type { SheetProps } from '../../../core/widget/feature_views';
 import { useTranslations } from '../../../core/widget/translations_scope';
-import { useNotifier, useWatch } from '../../../state/view/hooks';
+import { useBridge, useNotifier, useWatch } from '../../../state/view/hooks';
 import { checkManualForm, intervalText, type ManualFormErrors } from '../model/add_profile_form';
+import { sendPickedFile } from './file_sending';
 import { FreeProfileList } from './free_profile_list';
 import { PhoneImportPanel } from './phone_import_panel';
 import { CustomTextFormField } from '../../../core/widget/custom_text_form_field';
@@ -84,6 +85,7 @@ function AddProfileOptions({ freeShown, onManual }: { freeShown: boolean; onManu
   const t = useTranslations();
   const adding = useNotifier('addProfileNotifierProvider');
   const dialogs = useNotifier('dialogNotifierProvider');
+  const bridge = useBridge();
   const [fileInput, setFileInput] = useState<HTMLInputElement | null>(null);
   const tvAnswer = useWatch('isAndroidTvProvider');
   const tv = tvAnswer?.type === 'data' && tvAnswer.value;
@@ -100,8 +102,7 @@ function AddProfileOptions({ freeShown, onManual }: { freeShown: boolean; onManu
 
   const fromFile = async (picked: File | undefined) => {
     if (picked === undefined) return;
-    const bytes = new Uint8Array(await picked.arrayBuffer());
-    await adding.addFile(picked.name, bytes);
+    await sendPickedFile(bridge, picked);
   };
 
   const buttons: readonly { key: string; label: string; icon: ReactNode; run: () => void }[] = [
