@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { startHost, type RunningHost } from './host';
+import { box } from './boxes';
+import { callHost, startHost, type RunningHost } from './host';
 
 // A local profile opened from its tile's menu, one outbound's port edited in the tree, saved,
 // and found kept when the page is opened again.
@@ -134,4 +135,60 @@ test('a text too large for the host is kept in the editor, said to be too large,
   await expect(tooLarge).toBeHidden({ timeout: 30_000 });
   await expect(page.getByRole('button', { name: 'Save' })).toBeEnabled({ timeout: 30_000 });
   await expect(page.getByRole('textbox', { name: 'Name' })).toBeVisible();
+});
+
+test('at a narrow window every control of the editor’s header is in view, none past its edge', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1024, height: 760 });
+  await page.goto(host.url);
+  await expect(page.getByRole('status', { name: 'Starting' })).toBeHidden({ timeout: 20_000 });
+  // the profile the first test saved, on the host the file shares
+  await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Profiles' }).click();
+  await expect(tile(page)).toHaveCount(1);
+  await openDetails(page);
+  const id = /profile-details\/([0-9a-f-]+)$/.exec(page.url())![1]!;
+  const editor = page.getByTestId('json-editor');
+
+  for (const locale of ['en', 'fa'] as const) {
+    await callHost(host.url, 'localePreferencesProvider', 'changeLocale', [locale]);
+    await page.setViewportSize({ width: 400, height: 760 });
+    // the narrow shell keeps the page under its home
+    await page.goto(new URL(`/home/profile-details/${id}`, host.origin).href);
+    await expect(page.locator('html')).toHaveAttribute('dir', locale === 'fa' ? 'rtl' : 'ltr');
+    // a search with results adds its count to the row
+    await editor.getByRole('textbox', { name: 'Search' }).fill('tag');
+    await expect(editor.getByRole('status')).toHaveText('2 results');
+    const frame = await box(editor);
+    expect(frame.x).toBeGreaterThanOrEqual(0);
+    expect(frame.x + frame.width).toBeLessThanOrEqual(400);
+    for (const control of [
+      editor.getByRole('button', { name: 'Change editor' }),
+      editor.getByRole('status'),
+      editor.getByRole('textbox', { name: 'Search' }),
+      editor.getByRole('button', { name: 'Next' }),
+      editor.getByRole('button', { name: 'Previous' }),
+      editor.getByRole('button', { name: 'Expand All' }),
+      editor.getByRole('button', { name: 'Collapse All' }),
+      editor.getByRole('button', { name: 'Copy' }),
+    ]) {
+      const b = await box(control);
+      expect(b.x).toBeGreaterThanOrEqual(frame.x);
+      expect(b.x + b.width).toBeLessThanOrEqual(frame.x + frame.width);
+    }
+    // nothing in the row is reached by scrolling it sideways
+    const header = editor.getByTestId('json-editor-tools').locator('..');
+    expect(await header.evaluate((e) => e.scrollWidth - e.clientWidth)).toBe(0);
+    await page.screenshot({ path: `test-results/profile_details_400_${locale}.png`, animations: 'disabled' });
+
+    // the text view's Format sits beside Copy in the same way
+    await editor.getByRole('button', { name: 'Change editor' }).click();
+    await page.getByRole('menuitem', { name: 'Text' }).click();
+    for (const name of ['Change editor', 'Format', 'Copy']) {
+      const b = await box(editor.getByRole('button', { name }));
+      expect(b.x).toBeGreaterThanOrEqual(frame.x);
+      expect(b.x + b.width).toBeLessThanOrEqual(frame.x + frame.width);
+    }
+  }
+  await callHost(host.url, 'localePreferencesProvider', 'changeLocale', ['en']);
 });

@@ -261,8 +261,8 @@ export function JsonEditor({
         sx={{
           display: 'flex',
           alignItems: 'center',
-          flexWrap: 'nowrap',
-          overflowX: 'auto',
+          // a narrow window puts the tools on a line of their own rather than past its edge
+          flexWrap: 'wrap',
           bgcolor: themeColor,
           color: theme.palette.primary.contrastText,
           px: 1,
@@ -296,42 +296,53 @@ export function JsonEditor({
             </MenuItem>
           ))}
         </Menu>
-        <Box sx={{ flex: 1 }} />
-        {editor === 'text' && (
-          <HeaderButton
-            title="Format"
-            icon={<FormatAlignLeftIcon sx={{ fontSize: 20 }} />}
-            onClick={() => setText(stringifyData(latest.current))}
-          />
-        )}
-        {editor === 'tree' && (
-          <>
-            {search.count !== undefined && (
-              <Typography component="span" role="status" sx={{ whiteSpace: 'nowrap', ml: '20px' }}>
-                {`${search.count} results`}
-              </Typography>
-            )}
-            <JsonSearchField onChanged={onSearch} onAction={onSearchAction} />
+        <Box
+          data-testid="json-editor-tools"
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            flexWrap: 'wrap',
+            justifyContent: 'flex-end',
+            ml: 'auto',
+            maxWidth: '100%',
+          }}
+        >
+          {editor === 'text' && (
             <HeaderButton
-              title="Expand All"
-              icon={<UnfoldMoreIcon sx={{ fontSize: 20 }} />}
-              onClick={() => {
-                setExpanded(expandAll(latest.current));
-                rebuild();
-              }}
+              title="Format"
+              icon={<FormatAlignLeftIcon sx={{ fontSize: 20 }} />}
+              onClick={() => setText(stringifyData(latest.current))}
             />
-            <HeaderButton
-              title="Collapse All"
-              icon={<UnfoldLessIcon sx={{ fontSize: 20 }} />}
-              onClick={() => {
-                setExpanded(new Set());
-                rebuild();
-              }}
-            />
-          </>
-        )}
-        <HeaderButton title="Copy" icon={<ContentCopyIcon sx={{ fontSize: 20 }} />} onClick={copy} />
-        {headerActions}
+          )}
+          {editor === 'tree' && (
+            <>
+              {search.count !== undefined && (
+                <Typography component="span" role="status" sx={{ whiteSpace: 'nowrap', ml: '20px' }}>
+                  {`${search.count} results`}
+                </Typography>
+              )}
+              <JsonSearchField onChanged={onSearch} onAction={onSearchAction} />
+              <HeaderButton
+                title="Expand All"
+                icon={<UnfoldMoreIcon sx={{ fontSize: 20 }} />}
+                onClick={() => {
+                  setExpanded(expandAll(latest.current));
+                  rebuild();
+                }}
+              />
+              <HeaderButton
+                title="Collapse All"
+                icon={<UnfoldLessIcon sx={{ fontSize: 20 }} />}
+                onClick={() => {
+                  setExpanded(new Set());
+                  rebuild();
+                }}
+              />
+            </>
+          )}
+          <HeaderButton title="Copy" icon={<ContentCopyIcon sx={{ fontSize: 20 }} />} onClick={copy} />
+          {headerActions}
+        </Box>
       </Box>
       {editor === 'tree' ? (
         <JsonTreeView
