@@ -64,7 +64,7 @@ export const profileFeature = {
     phoneImportProvider: expose(phoneImportProvider, { methods: ['reopen'] }),
     hideLocalProxyOnPickPreferenceProvider: expose(ConfigOptionPreferences.hideLocalProxyOnPick),
     addProfileNotifierProvider: expose(addProfileNotifierProvider, {
-      methods: ['addClipboard', 'addManualForm', 'addFile', 'addQrCode', 'cancel'],
+      methods: ['addClipboard', 'addManualForm', 'addQrCode', 'cancel'],
     }),
     addProfileProgressProvider: expose(addProfileProgressProvider),
     profileFileUploadProvider: expose(profileFileUploadProvider, { methods: ['start', 'append', 'finish'] }),
