@@ -232,6 +232,54 @@ describe('writing in place', () => {
   });
 });
 
+describe('reading in steps', () => {
+  // thousands of outbounds, nested a few levels, in the layout of a hand-edited file
+  const outbounds = Array.from({ length: 3000 }, (_, i) => ({
+    type: i % 2 ? 'vless' : 'trojan',
+    tag: `Node ${i} \u00e9`,
+    port: 1000 + i,
+    tls: { on: i % 3 === 0, alpn: ['h2', 'http/1.1'], empty: {} },
+    none: null,
+    list: [],
+  }));
+  const text =
+    ` {"outbounds" :\n [${outbounds.map((o, i) => JSON.stringify(o, null, i % 2 ? 2 : 0)).join(' ,\n')}], "endpoints":[ ]}\n`.replace(
+      /"port":(\d+)/g,
+      '"port": $1.0',
+    );
+
+  it('reads a large document over several steps into the tree one pass gives, spans and all', () => {
+    const steps = JsonDocument.parseSteps(text);
+    let taken = 1;
+    let step = steps.next();
+    while (step.done !== true) {
+      taken++;
+      step = steps.next();
+    }
+    expect(taken).toBeGreaterThan(2);
+    const doc = step.value;
+    expect(toPlain(doc.root)).toEqual(JSON.parse(text));
+    // every part knows where it stood: an unchanged tree writes the text back as it was
+    expect(doc.writeInPlace(parse(text).root)).toBe(text);
+    const edited = withValueAt(doc.root, ['outbounds', 2999, 'tls', 'alpn', 1], fromPlain('h3'));
+    expect(doc.writeInPlace(edited)).toBe(text.replace(/"http\/1\.1"(?![\s\S]*"http\/1\.1")/, '"h3"'));
+  });
+
+  it.each([
+    ['a missing colon', '{"a" 1}'],
+    ['a trailing comma', '[1, 2,]'],
+    ['a text after the document', '{"a":1} x'],
+    ['an unclosed container', '{"a":[1'],
+    ['a key that is no string', '{"a":1, b:2}'],
+  ])('hands %s to the reader that says where it is', (_case, bad) => {
+    const steps = JsonDocument.parseSteps(bad);
+    const read = () => {
+      for (let step = steps.next(); step.done !== true; step = steps.next());
+    };
+    expect(read).toThrow(JsonSyntaxError);
+  });
+});
+
 describe('editing', () => {
   const o = jsonObject([
     ['a', jsonNumber(1)],

@@ -296,11 +296,16 @@ export class JsonDocument {
 
   /** Reads a JSON text (no comments, no trailing commas); a fault throws `JsonSyntaxError`. */
   static parse(text: string): JsonDocument {
+    return finished(JsonDocument.parseSteps(text));
+  }
+
+  /** `parse` over several steps, for a text of megabytes read while a page keeps drawing. */
+  static *parseSteps(text: string): Generator<void, JsonDocument, void> {
     const spans = new WeakMap<object, Span>();
     const keyTexts = new WeakMap<JsonEntry, string>();
     // strict JSON is read in one pass; anything else goes to the tolerant reader, which tells
     // where it went wrong
-    const read = new StrictReader(text, spans, keyTexts).document();
+    const read = yield* new StrictReader(text, spans, keyTexts).steps();
     if (read !== undefined) return new JsonDocument(text, read, spans, keyTexts);
     return JsonDocument.parseTolerant(text);
   }
@@ -397,6 +402,33 @@ export class JsonDocument {
 
 const numberAt = /-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?/y;
 
+/** Values a step of the strict reader reads before it lets its caller have a turn. */
+const STEP_VALUES = 4096;
+
+/** An object being read, with the key whose value comes next. */
+interface OpenObject {
+  readonly start: number;
+  readonly depth: number;
+  readonly entries: JsonEntry[];
+  readonly items?: undefined;
+  key: string;
+  keyText: string;
+}
+interface OpenArray {
+  readonly start: number;
+  readonly depth: number;
+  readonly entries?: undefined;
+  readonly items: JsonValue[];
+}
+type Open = OpenObject | OpenArray;
+
+/** A generator's result once every step has run. */
+function finished<T>(steps: Generator<void, T, void>): T {
+  let step = steps.next();
+  while (step.done !== true) step = steps.next();
+  return step.value;
+}
+
 /**
  * Reads strict JSON (the whitespace JSON allows, no comments, no trailing commas) into the tree
  * and its spans as the tolerant reader makes them, several times faster: a document of tens of
@@ -412,12 +444,71 @@ class StrictReader {
     private readonly keyTexts: WeakMap<JsonEntry, string>,
   ) {}
 
-  document(): JsonValue | undefined {
+  /**
+   * The document read over several steps: each `next()` reads a few thousand values, so that a
+   * caller can let other work run between them. Containers wait on a stack of their own rather
+   * than in the reader's calls, which is what lets it stop anywhere.
+   */
+  *steps(): Generator<void, JsonValue | undefined, void> {
+    const text = this.text;
+    const open: Open[] = [];
+    let read = 0;
     this.space();
-    const root = this.value(0);
-    if (root === undefined) return undefined;
-    this.space();
-    return this.at === this.text.length ? root : undefined;
+    for (;;) {
+      const depth = open.length;
+      const start = this.at;
+      const c = text.charCodeAt(start);
+      let value: JsonValue | undefined;
+      if (c === 0x7b || c === 0x5b) {
+        this.at++;
+        this.space();
+        if (text.charCodeAt(this.at) === c + 2) {
+          // "{}" and "[]": the closing bracket is the opening one's code plus two
+          this.at++;
+          value = c === 0x7b ? { kind: 'object', entries: [] } : { kind: 'array', items: [] };
+          this.spans.set(value, { start, end: this.at, depth });
+        } else {
+          const container: Open =
+            c === 0x7b ? { start, depth, entries: [], key: '', keyText: '' } : { start, depth, items: [] };
+          open.push(container);
+          if (container.entries !== undefined && !this.key(container)) return undefined;
+          continue;
+        }
+      } else {
+        value = this.scalar(depth);
+        if (value === undefined) return undefined;
+      }
+      // the value goes into the container it stands in; each container it completes, into its own
+      for (;;) {
+        const container = open.at(-1);
+        if (container === undefined) {
+          this.space();
+          return this.at === text.length ? value : undefined;
+        }
+        if (container.entries !== undefined) {
+          const entry: JsonEntry = { key: container.key, value };
+          this.keyTexts.set(entry, container.keyText);
+          container.entries.push(entry);
+        } else container.items.push(value);
+        this.space();
+        const next = text.charCodeAt(this.at++);
+        if (next === 0x2c) {
+          this.space();
+          if (container.entries !== undefined && !this.key(container)) return undefined;
+          break;
+        }
+        if (container.entries !== undefined) {
+          if (next !== 0x7d) return undefined;
+          value = { kind: 'object', entries: container.entries };
+        } else {
+          if (next !== 0x5d) return undefined;
+          value = { kind: 'array', items: container.items };
+        }
+        open.pop();
+        this.spans.set(value, { start: container.start, end: this.at, depth: container.depth });
+      }
+      if (++read % STEP_VALUES === 0) yield;
+    }
   }
 
   private space(): void {
@@ -431,20 +522,29 @@ class StrictReader {
     this.at = at;
   }
 
-  private value(depth: number): JsonValue | undefined {
+  /** An object's next key and its colon, kept in the object being read. */
+  private key(object: OpenObject): boolean {
+    const text = this.text;
+    if (text.charCodeAt(this.at) !== 0x22) return false;
+    const keyStart = this.at;
+    const key = this.string();
+    if (key === undefined) return false;
+    object.key = key;
+    object.keyText = text.slice(keyStart, this.at);
+    this.space();
+    if (text.charCodeAt(this.at) !== 0x3a) return false;
+    this.at++;
+    this.space();
+    return true;
+  }
+
+  /** A string, number, boolean or null. */
+  private scalar(depth: number): JsonValue | undefined {
     const text = this.text;
     const start = this.at;
     const c = text.charCodeAt(start);
     let value: JsonValue;
-    if (c === 0x7b) {
-      const entries = this.entries(depth);
-      if (entries === undefined) return undefined;
-      value = { kind: 'object', entries };
-    } else if (c === 0x5b) {
-      const items = this.items(depth);
-      if (items === undefined) return undefined;
-      value = { kind: 'array', items };
-    } else if (c === 0x22) {
+    if (c === 0x22) {
       const string = this.string();
       if (string === undefined) return undefined;
       value = { kind: 'string', value: string };
@@ -466,59 +566,6 @@ class StrictReader {
     }
     this.spans.set(value, { start, end: this.at, depth });
     return value;
-  }
-
-  private entries(depth: number): JsonEntry[] | undefined {
-    const text = this.text;
-    const entries: JsonEntry[] = [];
-    this.at++;
-    this.space();
-    if (text.charCodeAt(this.at) === 0x7d) {
-      this.at++;
-      return entries;
-    }
-    for (;;) {
-      if (text.charCodeAt(this.at) !== 0x22) return undefined;
-      const keyStart = this.at;
-      const key = this.string();
-      if (key === undefined) return undefined;
-      const keyText = text.slice(keyStart, this.at);
-      this.space();
-      if (text.charCodeAt(this.at) !== 0x3a) return undefined;
-      this.at++;
-      this.space();
-      const value = this.value(depth + 1);
-      if (value === undefined) return undefined;
-      const entry: JsonEntry = { key, value };
-      this.keyTexts.set(entry, keyText);
-      entries.push(entry);
-      this.space();
-      const c = text.charCodeAt(this.at++);
-      if (c === 0x7d) return entries;
-      if (c !== 0x2c) return undefined;
-      this.space();
-    }
-  }
-
-  private items(depth: number): JsonValue[] | undefined {
-    const text = this.text;
-    const items: JsonValue[] = [];
-    this.at++;
-    this.space();
-    if (text.charCodeAt(this.at) === 0x5d) {
-      this.at++;
-      return items;
-    }
-    for (;;) {
-      const value = this.value(depth + 1);
-      if (value === undefined) return undefined;
-      items.push(value);
-      this.space();
-      const c = text.charCodeAt(this.at++);
-      if (c === 0x5d) return items;
-      if (c !== 0x2c) return undefined;
-      this.space();
-    }
   }
 
   /** The string at the quote here, its escapes read as JSON reads them. */

@@ -136,14 +136,29 @@ describe('the profile details page', { timeout: 60_000 }, () => {
     expect(screen.getByRole<HTMLInputElement>('textbox', { name: 'Name' }).value).toBe('Office');
   });
 
-  it('shows a local profile’s name, last update and configuration only', () => {
+  it('shows a local profile’s name, last update and configuration only', async () => {
     show(state(local));
     expect(screen.getByRole<HTMLInputElement>('textbox', { name: 'Name' }).value).toBe('Office');
     expect(screen.getByText('Last update')).toBeTruthy();
-    expect(screen.getByTestId('json-editor')).toBeTruthy();
+    // the configuration is read in a task after the page's first
+    expect(await screen.findByTestId('json-editor')).toBeTruthy();
     expect(screen.queryByText('URL')).toBeNull();
     expect(screen.queryByRole('switch')).toBeNull();
     expect(screen.queryByText('Upload', { exact: false })).toBeNull();
+  });
+
+  it('reads a configuration of thousands of outbounds over several tasks, the spinner shown until the tree', async () => {
+    const outbounds = Array.from({ length: 20_000 }, (_, i) => ({
+      type: 'trojan',
+      tag: `Node ${i}`,
+      server_port: i,
+    }));
+    const text = JSON.stringify({ outbounds, endpoints: [] });
+    show(state(local, { config: AsyncValue.data({ isJson: true, text }) }));
+    expect(screen.getByRole('progressbar', { name: 'Profile' })).toBeTruthy();
+    expect(screen.queryByTestId('json-editor')).toBeNull();
+    expect(await screen.findByTestId('json-editor', {}, { timeout: 15_000 })).toBeTruthy();
+    expect(screen.queryByRole('progressbar', { name: 'Profile' })).toBeNull();
   });
 
   it('shows a plain text box for a configuration that is not the JSON form', () => {

@@ -21,7 +21,7 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
-import { useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import type { AsyncValue } from '../../../state/model/async_value';
 import { MAX_FRAME_BYTES, textFitsMessage } from '../../../state/protocol/bridge_protocol';
 import { JsonDocument, type JsonObject } from '../../../core/model/ordered_json';
@@ -365,8 +365,20 @@ function LoadedConfig({
   onContent: (text: string) => void;
 }) {
   // the text the editor started from: each new version is written against it, so that what
-  // was not edited keeps its bytes
-  const [start] = useState(() => startOf(initial));
+  // was not edited keeps its bytes. Megabytes of it are read over several tasks, the spinner
+  // turning meanwhile.
+  const [first] = useState(initial);
+  const read = useStepped(first, startSteps);
+  // a plain text has nothing to read
+  const start = first.isJson ? read : { doc: undefined, text: first.text };
+  const t = useTranslations();
+  if (start === undefined) {
+    return (
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+        <CircularProgress aria-label={t.pages.profileDetails.title} />
+      </Box>
+    );
+  }
   if (start.doc !== undefined) {
     const doc = start.doc;
     return (
@@ -401,11 +413,35 @@ function LoadedConfig({
   );
 }
 
-function startOf(config: EditableConfig): { doc: JsonDocument | undefined; text: string } {
+function* startSteps(
+  config: EditableConfig,
+): Generator<void, { doc: JsonDocument | undefined; text: string }> {
   if (!config.isJson) return { doc: undefined, text: config.text };
   try {
-    return { doc: JsonDocument.parse(config.text), text: config.text };
+    return { doc: yield* JsonDocument.parseSteps(config.text), text: config.text };
   } catch {
     return { doc: undefined, text: config.text };
   }
+}
+
+/** How long a step of reading runs before the page gets a turn to draw. */
+const STEP_MS = 10;
+
+/** The result of `steps` of `input`, run in tasks of a few milliseconds; undefined until it ends. */
+function useStepped<I, T>(input: I, steps: (input: I) => Generator<void, T>): T | undefined {
+  const [result, setResult] = useState<{ readonly value: T } | undefined>();
+  useEffect(() => {
+    const running = steps(input);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const run = () => {
+      const started = performance.now();
+      let step = running.next();
+      while (step.done !== true && performance.now() - started < STEP_MS) step = running.next();
+      if (step.done === true) setResult({ value: step.value });
+      else timer = setTimeout(run, 0);
+    };
+    timer = setTimeout(run, 0);
+    return () => clearTimeout(timer);
+  }, [input, steps]);
+  return result?.value;
 }
