@@ -7,6 +7,7 @@ import { rmSync } from 'node:fs';
 import { callHost } from '../test/fixtures/bridge_call';
 import { mixedShareLinks } from '../test/fixtures/share_links';
 import { chromiumForRoads, startGuestHost } from './lib/guest_host';
+import { frameGap, startFrameGaps } from './lib/frame_gaps';
 import { limitRow, since } from './lib/measure';
 
 const RUNS = 5;
@@ -56,18 +57,7 @@ try {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.start');
-    // each painted frame's time, until the import has ended
-    await page.evaluate(`{
-      window.frameGap = 0;
-      window.framesOn = true;
-      let last = performance.now();
-      const tick = (t) => {
-        window.frameGap = Math.max(window.frameGap, t - last);
-        last = t;
-        if (window.framesOn) requestAnimationFrame(tick);
-      };
-      requestAnimationFrame(tick);
-    }`);
+    await startFrameGaps(page);
     const start = performance.now();
     // the page's own script: the tools' types know no DOM
     await page.evaluate(`{
@@ -79,7 +69,7 @@ try {
     }`);
     await page.getByText('Profile saved').first().waitFor({ timeout: 300_000 });
     waits.push(since(start));
-    gaps.push(await page.evaluate<number>('window.framesOn = false; window.frameGap'));
+    gaps.push(await frameGap(page));
     const { profile } = await cdp.send('Profiler.stop');
     await cdp.detach();
     longest.push(longestBusy(profile));

@@ -7,6 +7,7 @@ import { rmSync } from 'node:fs';
 import { callHost } from '../test/fixtures/bridge_call';
 import { mixedShareLinks } from '../test/fixtures/share_links';
 import { chromiumForRoads, startGuestHost } from './lib/guest_host';
+import { frameGap, startFrameGaps } from './lib/frame_gaps';
 import { limitRow, since } from './lib/measure';
 
 const RUNS = 3;
@@ -24,23 +25,12 @@ try {
     await page.goto(new URL('/profiles', hostUrl).href + new URL(hostUrl).search);
     const tile = page.locator('[data-page="profiles"]').getByTestId('profile-tile');
     await tile.getByRole('button', { name: 'Show menu' }).click({ timeout: 60_000 });
-    // each painted frame's time, until the tree is drawn
-    await page.evaluate(`{
-      window.frameGap = 0;
-      window.framesOn = true;
-      let last = performance.now();
-      const tick = (t) => {
-        window.frameGap = Math.max(window.frameGap, t - last);
-        last = t;
-        if (window.framesOn) requestAnimationFrame(tick);
-      };
-      requestAnimationFrame(tick);
-    }`);
+    await startFrameGaps(page);
     const start = performance.now();
     await page.getByRole('menuitem', { name: 'Edit' }).click();
     await page.locator('[data-path="[config, outbounds, 0]"]').waitFor({ timeout: 180_000 });
     waits.push(since(start));
-    gaps.push(await page.evaluate<number>('window.framesOn = false; window.frameGap'));
+    gaps.push(await frameGap(page));
     if (run === 0)
       await page.screenshot({ path: 'test-results/profile_editor_views.png', animations: 'disabled' });
   }

@@ -159,6 +159,11 @@ function entryContent(
   }
   if (data.length === 0) inflater.push(data, true);
   if (over) return undefined;
+  return joinedBytes(chunks, total);
+}
+
+/** The chunks one after the other, `total` bytes in all. */
+export function joinedBytes(chunks: readonly Uint8Array[], total: number): Uint8Array {
   const out = new Uint8Array(total);
   let offset = 0;
   for (const c of chunks) {

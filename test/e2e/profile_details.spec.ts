@@ -38,6 +38,16 @@ async function openDetails(page: Page) {
   await expect(page.getByTestId('json-editor')).toBeVisible();
 }
 
+/** The page of the profile the first test saved, on the host the file shares, at a wide window. */
+async function openSavedDetails(page: Page) {
+  await page.setViewportSize({ width: 1024, height: 760 });
+  await page.goto(host.url);
+  await expect(page.getByRole('status', { name: 'Starting' })).toBeHidden({ timeout: 20_000 });
+  await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Profiles' }).click();
+  await expect(tile(page)).toHaveCount(1);
+  await openDetails(page);
+}
+
 test('a person edits an outbound of a profile in the tree and saves it', async ({ page }) => {
   await page.setViewportSize({ width: 1024, height: 760 });
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: host.origin });
@@ -103,13 +113,7 @@ test('a text too large for the host is kept in the editor, said to be too large,
   page,
 }) => {
   test.setTimeout(180_000);
-  await page.setViewportSize({ width: 1024, height: 760 });
-  await page.goto(host.url);
-  await expect(page.getByRole('status', { name: 'Starting' })).toBeHidden({ timeout: 20_000 });
-  // the profile the test above saved, on the host the file shares
-  await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Profiles' }).click();
-  await expect(tile(page)).toHaveCount(1);
-  await openDetails(page);
+  await openSavedDetails(page);
   await page.getByRole('button', { name: 'Change editor' }).click();
   await page.getByRole('menuitem', { name: 'Text' }).click();
   const box = page.getByRole('textbox', { name: 'Configuration text' });
@@ -140,13 +144,7 @@ test('a text too large for the host is kept in the editor, said to be too large,
 test('at a narrow window every control of the editor’s header is in view, none past its edge', async ({
   page,
 }) => {
-  await page.setViewportSize({ width: 1024, height: 760 });
-  await page.goto(host.url);
-  await expect(page.getByRole('status', { name: 'Starting' })).toBeHidden({ timeout: 20_000 });
-  // the profile the first test saved, on the host the file shares
-  await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Profiles' }).click();
-  await expect(tile(page)).toHaveCount(1);
-  await openDetails(page);
+  await openSavedDetails(page);
   const id = /profile-details\/([0-9a-f-]+)$/.exec(page.url())![1]!;
   const editor = page.getByTestId('json-editor');
 

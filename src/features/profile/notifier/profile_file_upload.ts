@@ -3,6 +3,7 @@ import { translationsProvider } from '../../../core/localization/translations_pr
 import { inAppNotificationControllerProvider } from '../../../core/notification/in_app_notification_controller';
 import { Notifier, notifierProviderFamily, valueOrNull } from '../../../state';
 import { ByteFormatter } from '../../../utils/byte_formatter';
+import { joinedBytes } from '../../../utils/text_bytes';
 import { addProfileNotifierProvider } from './add_profile_notifier';
 
 // A picked file as a view sends it, in slices of a frame or less: the view's send of a whole
@@ -65,22 +66,11 @@ export class ProfileFileUpload extends Notifier<number> {
     const receiving = this.receiving;
     this.receiving = undefined;
     if (receiving === undefined || this.state !== receiving.size) return false;
-    const bytes = joined(receiving.slices, receiving.size);
+    const bytes = joinedBytes(receiving.slices, receiving.size);
     receiving.slices.length = 0;
     await this.ref.read(addProfileNotifierProvider.notifier).addFile(receiving.fileName, bytes);
     return true;
   }
-}
-
-function joined(slices: readonly Uint8Array[], size: number): Uint8Array {
-  if (slices.length === 1) return slices[0]!;
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const s of slices) {
-    out.set(s, at);
-    at += s.length;
-  }
-  return out;
 }
 
 /** Keyed by an id the view makes for each file it sends. */
