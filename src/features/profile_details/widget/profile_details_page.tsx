@@ -432,16 +432,19 @@ function useStepped<I, T>(input: I, steps: (input: I) => Generator<void, T>): T 
   const [result, setResult] = useState<{ readonly value: T } | undefined>();
   useEffect(() => {
     const running = steps(input);
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const run = () => {
+    // a message to itself is the next task at once, where timers nested this deep wait 4 ms
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
       const started = performance.now();
       let step = running.next();
       while (step.done !== true && performance.now() - started < STEP_MS) step = running.next();
-      if (step.done === true) setResult({ value: step.value });
-      else timer = setTimeout(run, 0);
+      if (step.done === true) {
+        channel.port1.close();
+        setResult({ value: step.value });
+      } else channel.port2.postMessage(undefined);
     };
-    timer = setTimeout(run, 0);
-    return () => clearTimeout(timer);
+    channel.port2.postMessage(undefined);
+    return () => channel.port1.close();
   }, [input, steps]);
   return result?.value;
 }
