@@ -211,6 +211,8 @@ function FooterCard({ profile, model: m, items, applying }: Shown & { applying: 
 
   const selected = pending ?? new Set(m.regions);
   const headline = useCountingNumber(m.headline, m.pickingNow, `${m.total}:${String(m.pickingNow)}`);
+  // the sleeping ones are those the headline leaves out, frame by frame as it counts
+  const resting = m.pickingNow ? 0 : Math.max(0, m.total - headline);
   const modeFact = (() => {
     const openCount = busy
       ? undefined
@@ -376,9 +378,9 @@ function FooterCard({ profile, model: m, items, applying }: Shown & { applying: 
           {...(busy ? {} : { onTap: () => void setRegions(new Set()).catch(ignore) })}
         />
       )}
-      {m.resting > 0 && (
+      {resting > 0 && (
         <RestingNote
-          resting={m.resting}
+          resting={resting}
           pending={pendingRetests(snapshot, items)}
           {...(busy ? {} : { onTestAgain: testAgain })}
         />

@@ -299,6 +299,58 @@ describe('the keep-top footer', () => {
     expect(screen.getByTestId('keep-top-headline').textContent).toBe('2/ 60running');
   });
 
+  it('counts the running and the sleeping ones in step while the headline moves to a new count', async () => {
+    // one frame after another: the note never tells of more or fewer than the headline leaves out
+    MotionGlobalConfig.skipAnimations = false;
+    try {
+      const total = 10_001;
+      const before = profileWith({ keepTop: 5 });
+      const bridge = withProfile(before, total);
+      const { redraw } = drawn(
+        <KeepTopFooter
+          running={5}
+          picking={false}
+          items={rows(5, 0, total - 5)}
+          profileKey={keepTopKey(before)}
+        />,
+        bridge,
+      );
+      const seen: [number, number][] = [];
+      const look = () => {
+        const running = Number(
+          /^(\d+)\//.exec(screen.getByTestId('keep-top-headline').textContent ?? '')?.[1],
+        );
+        const resting = Number(/(\d+) proxies are taking a nap/.exec(document.body.textContent ?? '')?.[1]);
+        seen.push([running, resting]);
+      };
+      const observer = new MutationObserver(look);
+      observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+      const picked = profileWith({ keepTags: Array.from({ length: 10 }, (_, i) => `w${i}`) });
+      act(() => bridge.set('activeProfileProvider', AsyncValue.data(picked)));
+      redraw(
+        <KeepTopFooter
+          running={10}
+          picking={false}
+          items={rows(10, 0, total - 10)}
+          profileKey={keepTopKey(picked)}
+        />,
+      );
+      await waitFor(
+        () => expect(screen.getByTestId('keep-top-headline').textContent).toBe('10/ 10001running'),
+        {
+          timeout: 5000,
+        },
+      );
+      look();
+      observer.disconnect();
+      expect(seen.length).toBeGreaterThan(2);
+      expect(seen.filter(([running, resting]) => running + resting !== total)).toEqual([]);
+      expect(seen.at(-1)).toEqual([10, total - 10]);
+    } finally {
+      MotionGlobalConfig.skipAnimations = true;
+    }
+  });
+
   it('offers keep-top when it is not in force, and reads chosen proxies by hand', () => {
     const off = drawn(
       <KeepTopFooter running={200} picking={false} items={rows(200)} />,
