@@ -7,10 +7,13 @@
 // checked: a count of the old group under the new choice ("Top 10 · only 5 answer"), the whole list
 // as running, or a running count that went down and up again. Screenshots go to test-results/.
 import { chromium, type Page } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { callHost } from '../test/fixtures/bridge_call';
 import { bridgeTo } from '../test/fixtures/host_process';
 import { shareLinks } from '../test/fixtures/share_links';
 import { addAndConnect, chromiumForRoads, runGuestRoad, serveSubscription } from './lib/guest_host';
+import { rssOf } from './lib/big_host';
 import { limitRow } from './lib/measure';
 
 const executablePath = chromiumForRoads();
@@ -49,6 +52,44 @@ const recorder = `(() => {
   window.__frames = frames;
 })()`;
 
+/** The peak of a process's resident memory in MiB, sampled every 100 ms until stopped. */
+function sampleRss(pid: number | undefined): { stop: () => number } {
+  let peak = 0;
+  const take = () => {
+    try {
+      if (pid !== undefined) peak = Math.max(peak, rssOf(pid));
+    } catch {
+      // the host has ended
+    }
+  };
+  const timer = setInterval(take, 100);
+  return {
+    stop: () => {
+      clearInterval(timer);
+      take();
+      return peak;
+    },
+  };
+}
+
+/**
+ * With KEEP_TOP_ROAD_PROFILE set to a directory, a CPU profile of the view from now until the
+ * returned function is called, written there under the name it is given.
+ */
+async function viewProfiler(page: Page): Promise<((name: string) => Promise<void>) | undefined> {
+  const dir = process.env.KEEP_TOP_ROAD_PROFILE;
+  if (dir === undefined) return undefined;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
+  await cdp.send('Profiler.start');
+  return async (name) => {
+    const { profile } = await cdp.send('Profiler.stop');
+    writeFileSync(join(dir, `view_${name}.cpuprofile`), JSON.stringify(profile));
+    await cdp.detach();
+  };
+}
+
 const framesSince = async (page: Page, from: number) =>
   (await page.evaluate<Frame[]>('window.__frames')).slice(from);
 const frameCount = (page: Page) => page.evaluate<number>('window.__frames.length');
@@ -65,7 +106,8 @@ async function until(
     const frames = await framesSince(page, from);
     const hit = frames.find((f) => f.at >= clicked && done(f));
     if (hit !== undefined) return { ms: hit.at - clicked, frames: frames.filter((f) => f.at <= hit.at) };
-    if (Date.now() > limit) throw new Error(`no such frame; last: ${JSON.stringify(frames.at(-1))}`);
+    if (Date.now() > limit)
+      throw new Error(`no such frame; the last ones: ${JSON.stringify(frames.slice(-4))}`);
     await page.waitForTimeout(50);
   }
 }
@@ -111,6 +153,9 @@ async function profileId(hostUrl: string, name: string): Promise<string> {
 
 const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
 const counts = (process.env.KEEP_TOP_ROAD_COUNTS ?? '60000,100000').split(',').map(Number);
+// which changes to time: keep-top, keep-tags, switch, pair (a switch between two big profiles)
+const parts = new Set((process.env.KEEP_TOP_ROAD_PARTS ?? 'keep-top,keep-tags,switch,pair').split(','));
+const switches = Number(process.env.KEEP_TOP_ROAD_SWITCHES ?? RUNS);
 for (const count of counts) {
   const goal = goals[count] ?? 3000;
   const what = `${count.toLocaleString('en')} outbounds`;
@@ -131,66 +176,124 @@ for (const count of counts) {
     await page.evaluate(recorder);
 
     // keep-top: a new count in the footer's menu
-    const keepTimes: number[] = [];
-    const keepFaults: string[] = [];
-    for (const [run, keep] of [10, 20, 10, 20, 10, 20].slice(0, RUNS * 2).entries()) {
-      await page.waitForTimeout(3000);
-      await footer.getByTestId('keep-top-fact').first().click();
-      const picker = page.getByTestId('count-picker');
-      await picker.waitFor();
+    if (parts.has('keep-top')) {
+      const keepTimes: number[] = [];
+      const keepFaults: string[] = [];
+      for (const [run, keep] of [10, 20, 10, 20, 10, 20].slice(0, RUNS * 2).entries()) {
+        await page.waitForTimeout(3000);
+        await footer.getByTestId('keep-top-fact').first().click();
+        const picker = page.getByTestId('count-picker');
+        await picker.waitFor();
+        const from = await frameCount(page);
+        const clicked = Date.now();
+        await picker.getByRole('button', { name: String(keep), exact: true }).click();
+        const { ms, frames } = await until(page, from, clicked, (f) => !f.busy && f.mode === `Top ${keep}`);
+        keepTimes.push(ms);
+        keepFaults.push(...faults(frames, count));
+        if (run === 0) await page.screenshot({ path: `test-results/bench_keep_top_${count}_1280.png` });
+      }
+      report(`${what}: keep-top "Top n" chosen → new running set painted`, keepTimes, goal, [
+        ...new Set(keepFaults),
+      ]);
+    }
+
+    if (parts.has('keep-tags')) {
+      // keep-tags: three outbounds chosen by hand
+      await footer.getByRole('button', { name: 'Change' }).click();
+      await page.getByTestId('keep-top-dialog').getByText('Choose the proxies yourself').click();
+      const dialog = page.getByTestId('keep-tags-dialog');
+      await dialog.getByTestId('keep-tags-row').first().waitFor({ timeout: 180_000 });
+      await dialog.getByRole('textbox', { name: 'Search' }).fill('Umeå 11');
+      const rows = dialog.getByTestId('keep-tags-row');
+      await rows.nth(2).waitFor({ timeout: 180_000 });
+      for (let i = 0; i < 3; i++) await rows.nth(i).getByRole('button').first().click();
+      const use = dialog.getByRole('button', { name: 'Use these 3' });
+      await use.waitFor();
+      await page.waitForTimeout(1000);
       const from = await frameCount(page);
       const clicked = Date.now();
-      await picker.getByRole('button', { name: String(keep), exact: true }).click();
-      const { ms, frames } = await until(page, from, clicked, (f) => !f.busy && f.mode === `Top ${keep}`);
-      keepTimes.push(ms);
-      keepFaults.push(...faults(frames, count));
-      if (run === 0) await page.screenshot({ path: `test-results/bench_keep_top_${count}_1280.png` });
+      await use.click();
+      const tags = await until(page, from, clicked, (f) => !f.busy && f.mode === 'Your picks');
+      report(
+        `${what}: keep-tags "Use these 3" → new running set painted`,
+        [tags.ms],
+        goal,
+        faults(tags.frames, count),
+      );
+      await page.screenshot({ path: `test-results/bench_keep_tags_${count}_1280.png` });
     }
-    report(`${what}: keep-top "Top n" chosen → new running set painted`, keepTimes, goal, [
-      ...new Set(keepFaults),
-    ]);
 
-    // keep-tags: three outbounds chosen by hand
-    await footer.getByRole('button', { name: 'Change' }).click();
-    await page.getByTestId('keep-top-dialog').getByText('Choose the proxies yourself').click();
-    const dialog = page.getByTestId('keep-tags-dialog');
-    await dialog.getByTestId('keep-tags-row').first().waitFor({ timeout: 180_000 });
-    await dialog.getByRole('textbox', { name: 'Search' }).fill('Umeå 11');
-    const rows = dialog.getByTestId('keep-tags-row');
-    await rows.nth(2).waitFor({ timeout: 180_000 });
-    for (let i = 0; i < 3; i++) await rows.nth(i).getByRole('button').first().click();
-    const use = dialog.getByRole('button', { name: 'Use these 3' });
-    await use.waitFor();
-    await page.waitForTimeout(1000);
-    let from = await frameCount(page);
-    let clicked = Date.now();
-    await use.click();
-    const tags = await until(page, from, clicked, (f) => !f.busy && f.mode === 'Your picks');
-    report(
-      `${what}: keep-tags "Use these 3" → new running set painted`,
-      [tags.ms],
-      goal,
-      faults(tags.frames, count),
-    );
-    await page.screenshot({ path: `test-results/bench_keep_tags_${count}_1280.png` });
+    // a switch while connected, from a profile of 40 links (added, and so active) to the big one and
+    // back, the host's resident memory sampled throughout
+    if (parts.has('switch')) {
+      // the three chosen above, or keep-top's five
+      const bigRunning = parts.has('keep-tags') ? 3 : 5;
+      let from = await frameCount(page);
+      await callHost(hostUrl, 'bottomSheetsNotifierProvider', 'showAddProfile', [small.url]);
+      const smallId = await profileId(hostUrl, 'Small provider');
+      const times: number[] = [];
+      const seen = new Set<string>();
+      const peak = sampleRss(host.child.pid);
+      for (let run = 0; run < switches; run++) {
+        if (run > 0) from = await frameCount(page);
+        await callHost(hostUrl, 'profileScreensNotifierProvider', 'selectActiveProfile', [smallId]);
+        await until(page, from, 0, (f) => !f.busy && f.headline.includes('/ 40'));
+        await page.waitForTimeout(3000);
+        from = await frameCount(page);
+        const profiler = run === 0 ? await viewProfiler(page) : undefined;
+        const clicked = Date.now();
+        await callHost(hostUrl, 'profileScreensNotifierProvider', 'selectActiveProfile', [bigId]);
+        // the big one keeps the running set it had
+        const shown = await until(
+          page,
+          from,
+          clicked,
+          (f) => !f.busy && f.headline.startsWith(`${bigRunning}/ ${count}`),
+        );
+        times.push(shown.ms);
+        await profiler?.(`switch_${count}`);
+        for (const f of faults(shown.frames, count)) seen.add(f);
+        if (run === 0) await page.screenshot({ path: `test-results/bench_switch_${count}_1280.png` });
+      }
+      report(
+        `${what}: switch of the active profile while connected, from 40 links → its running set painted`,
+        times,
+        goal,
+        [...seen],
+      );
+      console.log(`  host's peak resident memory over the switches: ${Math.round(peak.stop())} MiB`);
+    }
 
-    // a switch while connected, from a profile of 40 links (added, and so active) to the big one
-    await callHost(hostUrl, 'bottomSheetsNotifierProvider', 'showAddProfile', [small.url]);
-    const smallId = await profileId(hostUrl, 'Small provider');
-    await callHost(hostUrl, 'profileScreensNotifierProvider', 'selectActiveProfile', [smallId]);
-    await until(page, 0, 0, (f) => !f.busy && f.headline.includes('/ 40'));
-    await page.waitForTimeout(3000);
-    from = await frameCount(page);
-    clicked = Date.now();
-    await callHost(hostUrl, 'profileScreensNotifierProvider', 'selectActiveProfile', [bigId]);
-    // the big one keeps the three chosen above
-    const shown = await until(page, from, clicked, (f) => !f.busy && f.headline.startsWith(`3/ ${count}`));
-    const seen = faults(shown.frames, count);
-    console.log(
-      `${what}: switch of the active profile while connected, from 40 links: its running set painted ` +
-        `${shown.ms} ms after the tap (goal ≤ ${goal} ms: ${shown.ms <= goal ? 'met' : 'NOT met'}); ` +
-        `meanwhile ${seen.length === 0 ? 'no mix, no flash' : seen.join('; ')}`,
-    );
+    // a switch between two big profiles while connected (this one and one of 60,000), and back:
+    // the host's peak resident memory (goal ≤ 600 MiB)
+    if (parts.has('pair') && count !== 60_000) {
+      const other = await serveSubscription(shareLinks(60_000), 'Other provider');
+      onEnd(other.close);
+      const added = await frameCount(page);
+      await callHost(hostUrl, 'bottomSheetsNotifierProvider', 'showAddProfile', [other.url]);
+      const otherId = await profileId(hostUrl, 'Other provider');
+      await until(page, added, 0, (f) => !f.busy && f.headline.includes('/ 60000'));
+      await page.waitForTimeout(3000);
+      const peak = sampleRss(host.child.pid);
+      const times: number[] = [];
+      for (const [id, total] of [
+        [bigId, count],
+        [otherId, 60_000],
+        [bigId, count],
+      ] as const) {
+        const from = await frameCount(page);
+        const clicked = Date.now();
+        await callHost(hostUrl, 'profileScreensNotifierProvider', 'selectActiveProfile', [id]);
+        times.push(
+          (await until(page, from, clicked, (f) => !f.busy && f.headline.includes(`/ ${total}`))).ms,
+        );
+      }
+      console.log(
+        `${what} ⇄ 60,000: switches painted in ${times.join(', ')} ms; host's peak resident memory ` +
+          `${Math.round(peak.stop())} MiB (goal ≤ 600 MiB)`,
+      );
+    }
+
     await page.setViewportSize({ width: 400, height: 860 });
     await page.waitForTimeout(1000);
     await page.screenshot({ path: `test-results/bench_keep_top_${count}_400.png` });

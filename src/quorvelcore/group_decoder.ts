@@ -7,16 +7,18 @@ import {
   type OutboundGroup,
   type OutboundInfo,
 } from './generated/qcore_pb';
+import { readOutboundInfo, SharedTexts } from './outbound_info_reader';
 import { setAsideUnknownEnums } from './proto_enums';
 
 // A group list of a big subscription comes whole every time, while few of its outbounds change
 // between two lists: an item whose bytes are those of the item at its place in the list before is
 // that item, and is not decoded (and walked for unknown enum values) again.
 //
-// The decoder gives each field of an item a keyed store, which leaves an object of thirty fields
-// with slow dictionary properties (some 1.6 kB each); tens of thousands of them are held while
-// the list is watched. So each item is copied into an object of one fixed shape, and the short
-// texts that many items repeat (kinds, countries, providers) are kept once.
+// The library's reader gives each field of an item a keyed store, which leaves an object of thirty
+// fields with slow dictionary properties (some 1.6 kB each); tens of thousands of them are held
+// while the list is watched. So items are read by hand into objects of one fixed shape (or, when
+// their bytes hold what only the library reads, copied into one), and the short texts that many
+// items repeat (kinds, countries, providers) are kept once.
 
 const ITEMS = OutboundGroupSchema.field.items.number;
 /** Items looked at between two steps: a few milliseconds when all changed. */
@@ -62,13 +64,14 @@ export class GroupDecoder {
         infos.push(
           this.sameAs(i, bytes, from, to)
             ? this.infos[i]!
-            : compactInfo(
-                setAsideUnknownEnums(
-                  OutboundInfoSchema,
-                  fromBinary(OutboundInfoSchema, data.subarray(from, to)),
-                ),
-                this.texts,
-              ),
+            : (readOutboundInfo(bytes, from, to, this.texts) ??
+                compactInfo(
+                  setAsideUnknownEnums(
+                    OutboundInfoSchema,
+                    fromBinary(OutboundInfoSchema, data.subarray(from, to)),
+                  ),
+                  this.texts,
+                )),
         );
       } else {
         reader.skip(type, no);
@@ -100,25 +103,6 @@ function concat(parts: readonly Uint8Array[]): Uint8Array {
     at += p.length;
   }
   return out;
-}
-
-/** At most this many texts are kept to be shared; past it, the table starts again. */
-const SHARED_TEXTS = 8192;
-/** Longer texts are seldom repeated. */
-const SHARED_TEXT_CHARS = 64;
-
-/** One instance of each short text that items repeat. */
-class SharedTexts {
-  private readonly texts = new Map<string, string>();
-
-  of(text: string): string {
-    if (text.length === 0 || text.length > SHARED_TEXT_CHARS) return text;
-    const kept = this.texts.get(text);
-    if (kept !== undefined) return kept;
-    if (this.texts.size >= SHARED_TEXTS) this.texts.clear();
-    this.texts.set(text, text);
-    return text;
-  }
 }
 
 function compactIp(ip: IpInfo, texts: SharedTexts): IpInfo {
