@@ -79,13 +79,34 @@ function sampleRss(pid: number | undefined): { stop: () => number } {
 async function viewProfiler(page: Page): Promise<((name: string) => Promise<void>) | undefined> {
   const dir = process.env.KEEP_TOP_ROAD_PROFILE;
   if (dir === undefined) return undefined;
+  // processes that preload a profiler of their own start again at this mark and write at the next
+  writeFileSync(join(dir, 'start'), '');
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
   await cdp.send('Profiler.start');
+  // what crosses the bridge meanwhile: each message's characters, slices joined
+  const messages: number[] = [];
+  let slices = 0;
+  await cdp.send('Network.enable');
+  cdp.on('Network.webSocketFrameReceived', ({ response }) => {
+    const text = response.payloadData;
+    const part = /^#\d+,(\d),/.exec(text.slice(0, 24));
+    slices += text.length;
+    if (part === null || part[1] === '1') {
+      messages.push(slices);
+      slices = 0;
+    }
+  });
   return async (name) => {
+    const big = messages.filter((n) => n > 100_000);
+    console.log(
+      `  bridge messages to the view: ${messages.length}, ${Math.round(messages.reduce((a, b) => a + b, 0) / 1e6)} M characters` +
+        ` (the large ones: ${big.map((n) => `${(n / 1e6).toFixed(1)} M`).join(', ')})`,
+    );
     const { profile } = await cdp.send('Profiler.stop');
     writeFileSync(join(dir, `view_${name}.cpuprofile`), JSON.stringify(profile));
+    writeFileSync(join(dir, 'dump'), '');
     await cdp.detach();
   };
 }

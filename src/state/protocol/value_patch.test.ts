@@ -117,6 +117,24 @@ describe('value patches', () => {
     expect(encode(change.ops).length).toBeLessThan(encode(rows(1)).length / 3);
   });
 
+  it('sends a list that is mostly new whole, as a table, and the few kept items by themselves', () => {
+    const rows = (from: number, n: number) =>
+      Array.from({ length: n }, (_, i) => ({ tag: `node ${from + i}`, delay: i % 900, resting: i > 3 }));
+    const cases: [string, unknown[], unknown[], 'set' | 'list'][] = [
+      // another profile whose first outbounds are named as the old one's
+      ['40 kept, 5,000 new', rows(0, 40), rows(0, 5040), 'set'],
+      ['none kept', rows(0, 40), rows(100, 5000), 'set'],
+      ['most kept, some new', rows(0, 4000), rows(0, 5000), 'list'],
+    ];
+    for (const [what, old, next, op] of cases) {
+      const change = diffValues({ items: old, n: 1 }, { items: next, n: 2 });
+      if (change.type !== 'patch') throw new Error(`${what}: expected a patch`);
+      expect(change.ops.find((o) => o.p[0] === 'items')?.o, what).toBe(op);
+      expect(deepEqual(across({ items: old }, { items: next }), { items: next }), what).toBe(true);
+      if (op === 'set') expect(encode(change.ops).length, what).toBeLessThan(encode(next).length * 1.05);
+    }
+  });
+
   it('refuses a patch that does not fit the value', () => {
     expect(() => applyPatch(1, [{ o: 'set', p: ['a', 'b'], v: 1 }])).toThrow();
     expect(() => applyPatch({ a: 1 }, [{ o: 'list', p: ['a'], s: [[0, 1]] }])).toThrow();

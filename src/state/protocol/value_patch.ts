@@ -102,7 +102,12 @@ function* diffInto(
   }
   if (Array.isArray(a) && Array.isArray(b)) {
     const list = (yield* keyedSegments(a, b)) ?? (yield* positionalSegments(a, b));
-    if (!list.unchanged(a.length, b.length)) out.push({ o: 'list', p: [...path], s: list.segments });
+    if (list.unchanged(a.length, b.length)) return;
+    // A list mostly of new items (another profile's outbounds after a few of the old ones) crosses
+    // whole: as a table its rows carry their keys once, where each new item of a patch carries
+    // them all, and a switch to 60,000 outbounds would send twice the text.
+    if (list.added * 2 > b.length) out.push({ o: 'set', p: [...path], v: b });
+    else out.push({ o: 'list', p: [...path], s: list.segments });
     return;
   }
   if (!errorsEqual(a, b)) out.push({ o: 'set', p: [...path], v: b });
@@ -161,6 +166,8 @@ function mergedOf(ops: readonly PatchOp[], index: number): MergedItem | undefine
 
 class SegmentList {
   readonly segments: ListSegment[] = [];
+  /** The segments that carry a whole item. */
+  added = 0;
   private run: [number, number] | undefined;
 
   keep(index: number): void {
@@ -173,6 +180,7 @@ class SegmentList {
 
   add(segment: ListSegment): void {
     this.run = undefined;
+    if ('v' in segment) this.added++;
     this.segments.push(segment);
   }
 
