@@ -41,15 +41,7 @@ const fields = (build: (w: BinaryWriter) => void): Uint8Array => {
   return w.finish();
 };
 
-const concat = (...parts: Uint8Array[]): Uint8Array => {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-};
+const concat = (...parts: Uint8Array[]): Uint8Array => new Uint8Array(Buffer.concat(parts));
 
 const plain = toBinary(
   OutboundInfoSchema,
