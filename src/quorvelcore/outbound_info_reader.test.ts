@@ -1,10 +1,11 @@
 import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
-import { BinaryWriter, WireType } from '@bufbuild/protobuf/wire';
+import { BinaryReader, BinaryWriter, WireType } from '@bufbuild/protobuf/wire';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanUp } from '../../platform/test_fixtures/core_harness';
 import { running, tagsWith } from '../../platform/test_fixtures/running_cores';
 import { OutboundGroupSchema, OutboundInfoSchema, Status, type OutboundGroup } from './generated/qcore_pb';
 import { GroupDecoder } from './group_decoder';
+import { readOutboundInfo, SharedTexts } from './outbound_info_reader';
 import { setAsideUnknownEnums } from './proto_enums';
 
 // The group decoder reads items by hand: what it gives must be what the library's reader gives
@@ -92,6 +93,20 @@ describe('reading outbound items by hand', () => {
         expect(toBinary(OutboundInfoSchema, item)).toEqual(
           toBinary(OutboundInfoSchema, byLibrary(bytes).items[i]!),
         );
+    }
+    // and the stand-in's items are all read by hand, none left to the library
+    for (const bytes of decoder.lists) {
+      const reader = new BinaryReader(bytes);
+      while (reader.pos < reader.len) {
+        const [no, type] = reader.tag();
+        if (no !== 6) {
+          reader.skip(type, no);
+          continue;
+        }
+        const end = reader.uint32() + reader.pos;
+        expect(readOutboundInfo(Buffer.from(bytes), reader.pos, end, new SharedTexts())).toBeDefined();
+        reader.pos = end;
+      }
     }
     const last = fresh.decode(decoder.lists.at(-1)!);
     expect(last.items.some((o) => o.ipinfo !== undefined && o.urlTestTime !== undefined)).toBe(true);
