@@ -118,8 +118,6 @@ interface ProxyState {
   script: OutboundScript | undefined;
   /** Its list item as it goes on the wire, not selected; dropped at every change. */
   encoded: EncodedItem | undefined;
-  /** Its tag as shown, once asked for. */
-  display?: string;
 }
 
 interface GroupState {
@@ -800,8 +798,6 @@ export class OutboundSim {
 
   private lowestChoice(group: GroupState): string {
     let best: ProxyState | undefined;
-    // the first member that stands for the best one
-    let bestMember: string | undefined;
     let fallback: string | undefined;
     for (const m of group.node.members) {
       const p = this.proxies.get(m) ?? this.leafOf(m, new Set());
@@ -809,12 +805,14 @@ export class OutboundSim {
       fallback ??= m;
       // a balancer spreads over its working members; it reports the first of them
       if (group.node.kind === 'balancer' && validDelay(p.delay)) return m;
-      if (validDelay(p.delay) && (best === undefined || p.delay < best.delay)) {
-        best = p;
-        bestMember = m;
-      }
+      if (validDelay(p.delay) && (best === undefined || p.delay < best.delay)) best = p;
     }
-    return bestMember ?? fallback ?? group.node.members[0] ?? '';
+    if (best !== undefined)
+      return (
+        group.node.members.find((m) => (this.proxies.get(m) ?? this.leafOf(m, new Set())) === best) ??
+        best.node.tag
+      );
+    return fallback ?? group.node.members[0] ?? '';
   }
 
   private leafOf(tag: string, seen: Set<string>): ProxyState | undefined {
@@ -868,27 +866,20 @@ export class OutboundSim {
     return create(OutboundInfoSchema, this.fields(p, isSelected));
   }
 
-  // An item of each outbound is made at every change of it, all 100,000 of them for the first list
-  // of an instance: one literal of one shape, no spreads, no messages made through the schema.
   private fields(p: ProxyState, isSelected: boolean): OutboundFields {
-    const insecureReason = insecureReasonOf(p);
-    const time = p.testedAt?.getTime();
     return {
       tag: p.node.tag,
       type: typeText(p),
-      urlTestTime:
-        time === undefined
-          ? undefined
-          : { seconds: BigInt(Math.floor(time / 1000)), nanos: (time % 1000) * 1_000_000 },
+      ...(p.testedAt === undefined ? {} : { urlTestTime: timestampFromDate(p.testedAt) }),
       urlTestDelay: p.delay,
-      ipinfo: p.exit === undefined ? undefined : plainIpInfo(p.exit, p.exitCached),
+      ...(p.exit === undefined ? {} : { ipinfo: ipInfo(p.exit, p.exitCached) }),
       isSelected,
       isGroup: false,
-      isSecure: insecureReason === '',
+      isSecure: insecureReasonOf(p) === '',
       isVisible: p.node.visible,
       port: p.node.port,
       host: p.node.host,
-      tagDisplay: (p.display ??= display(p.node.tag)),
+      tagDisplay: display(p.node.tag),
       groupSelectedTag: '',
       groupSelectedTagDisplay: '',
       upload: p.upload,
@@ -904,7 +895,7 @@ export class OutboundSim {
       error: p.error,
       sortDelay: p.sortDelay,
       resting: p.resting,
-      insecureReason,
+      insecureReason: insecureReasonOf(p),
       deepSearchAvailable: p.deepSearchAvailable,
     };
   }
@@ -959,20 +950,4 @@ function insecureReasonOf(p: ProxyState): string {
 
 function ipInfo(exit: SimulatedExit, fromCache: boolean): IpInfo {
   return create(IpInfoSchema, { ...exit, fromCache });
-}
-
-/** The exit as the wire writes it. */
-function plainIpInfo(exit: SimulatedExit, fromCache: boolean): NonNullable<OutboundFields['ipinfo']> {
-  return {
-    ip: exit.ip,
-    countryCode: exit.countryCode,
-    region: exit.region,
-    city: exit.city,
-    asn: exit.asn,
-    org: exit.org,
-    latitude: exit.latitude,
-    longitude: exit.longitude,
-    postalCode: '',
-    fromCache,
-  };
 }
