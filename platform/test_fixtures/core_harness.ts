@@ -73,7 +73,7 @@ export function clientsFor(
   });
   cleanups.push(() => Promise.resolve(sessionManager.abort()));
   const channel = createGrpcTransport({ baseUrl, sessionManager });
-  return { core: new CoreClient(channel), hello: new HelloClient(channel) };
+  return { core: new CoreClient(sessionManager), hello: new HelloClient(channel) };
 }
 
 export interface InProcessCore extends Clients {

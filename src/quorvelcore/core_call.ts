@@ -20,6 +20,24 @@ export async function unaryReply<Desc extends DescMessage>(
 }
 
 /**
+ * A call's own abort controller, which the caller's signal aborts too: `end` aborts it, so that a
+ * call left early (its loop left, its iterator returned) is cancelled on the channel.
+ */
+export function callSignal(callerSignal: AbortSignal | undefined): { signal: AbortSignal; end(): void } {
+  const controller = new AbortController();
+  const forward = (): void => controller.abort(callerSignal?.reason);
+  if (callerSignal?.aborted === true) forward();
+  else callerSignal?.addEventListener('abort', forward, { once: true });
+  return {
+    signal: controller.signal,
+    end: () => {
+      callerSignal?.removeEventListener('abort', forward);
+      controller.abort();
+    },
+  };
+}
+
+/**
  * Runs a server-stream call with its own abort controller: connect's response iterable does not
  * cancel the call when a consumer stops early, so leaving the loop (or returning the iterator)
  * aborts it here and the server sees the call cancelled.
@@ -29,14 +47,10 @@ export async function* streamReplies<Desc extends DescMessage>(
   open: (signal: AbortSignal) => AsyncIterable<MessageShape<Desc>>,
   callerSignal: AbortSignal | undefined,
 ): AsyncGenerator<MessageShape<Desc>, void, undefined> {
-  const controller = new AbortController();
-  const forward = (): void => controller.abort(callerSignal?.reason);
-  if (callerSignal?.aborted === true) forward();
-  else callerSignal?.addEventListener('abort', forward, { once: true });
+  const call = callSignal(callerSignal);
   try {
-    for await (const reply of open(controller.signal)) yield setAsideUnknownEnums(schema, reply);
+    for await (const reply of open(call.signal)) yield setAsideUnknownEnums(schema, reply);
   } finally {
-    callerSignal?.removeEventListener('abort', forward);
-    controller.abort();
+    call.end();
   }
 }

@@ -52,6 +52,7 @@ type Handler = (request: Message, signal: AbortSignal) => AsyncIterable<Message>
 
 interface TestCore {
   readonly channel: ReturnType<typeof createGrpcTransport>;
+  readonly sessions: Http2SessionManager;
   readonly received: Map<string, Message[]>;
   handle(method: string, handler: Handler): void;
 }
@@ -103,6 +104,7 @@ async function startTestCore(): Promise<TestCore> {
   });
   return {
     channel: createGrpcTransport({ baseUrl, sessionManager }),
+    sessions: sessionManager,
     received,
     handle: (method, handler) => handlers.set(method, handler),
   };
@@ -424,7 +426,7 @@ describe('CoreClient and HelloClient over HTTP/2', () => {
     async ({ method, request, replies, call }) => {
       const core = await startTestCore();
       core.handle(method, answers(...replies));
-      const got = await call(new CoreClient(core.channel), new HelloClient(core.channel));
+      const got = await call(new CoreClient(core.sessions), new HelloClient(core.channel));
       expect(got).toEqual(replies);
       expect(core.received.get(method)).toEqual([request]);
     },
@@ -446,7 +448,7 @@ describe('CoreClient and HelloClient over HTTP/2', () => {
       'LogListener',
       answers(create(LogMessageSchema, { level: LogLevel.INFO, type: 9 as LogType, message: 'l' })),
     );
-    const client = new CoreClient(core.channel);
+    const client = new CoreClient(core.sessions);
 
     const info = await client.start({});
     expect([info.coreState, info.messageType, info.message]).toEqual([
@@ -472,7 +474,7 @@ describe('CoreClient and HelloClient over HTTP/2', () => {
       create(OutboundGroupListSchema, {}),
     ];
     core.handle('OutboundsInfo', answers(...lists));
-    const got = await collect(new CoreClient(core.channel).firstOutboundGroups({}));
+    const got = await collect(new CoreClient(core.sessions).firstOutboundGroups({}));
     const expected = create(OutboundGroupListSchema, outboundGroups).items[0]!;
     expect(got).toEqual([
       {
@@ -491,7 +493,7 @@ describe('CoreClient and HelloClient over HTTP/2', () => {
       message: 'e',
     });
     core.handle('ChangeQuorvelSettings', answers(reply));
-    await expect(new CoreClient(core.channel).changeQuorvelSettings({})).resolves.toEqual(reply);
+    await expect(new CoreClient(core.sessions).changeQuorvelSettings({})).resolves.toEqual(reply);
   });
 
   it('fails a call the core answers with an error status, code and message intact', async () => {
@@ -499,7 +501,7 @@ describe('CoreClient and HelloClient over HTTP/2', () => {
     core.handle('GetLANIP', () => {
       throw new ConnectError('gone', Code.Unavailable);
     });
-    const error = await new CoreClient(core.channel).getLANIP({}).catch((e: unknown) => e);
+    const error = await new CoreClient(core.sessions).getLANIP({}).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ConnectError);
     expect([(error as ConnectError).code, (error as ConnectError).rawMessage]).toEqual([
       Code.Unavailable,
@@ -511,7 +513,7 @@ describe('CoreClient and HelloClient over HTTP/2', () => {
     const core = await startTestCore();
     const held = holdOpen();
     core.handle('SelectOutbound', held.handler);
-    const error = await new CoreClient(core.channel)
+    const error = await new CoreClient(core.sessions)
       .selectOutbound({ groupTag: 'g', outboundTag: 'o' }, { timeoutMs: coreDeadlinesMs.selectOutbound })
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ConnectError);
@@ -523,7 +525,7 @@ describe('CoreClient and HelloClient over HTTP/2', () => {
     const core = await startTestCore();
     const held = holdOpen(create(OutboundGroupListSchema, outboundGroups));
     core.handle('OutboundsInfo', held.handler);
-    const client = new CoreClient(core.channel);
+    const client = new CoreClient(core.sessions);
     // the connection is up before the deadline starts, and the deadline leaves a loaded machine
     // time enough, so that the first list comes in time
     await client.getLANIP({}).catch(() => undefined);
@@ -554,7 +556,7 @@ describe('CoreClient and HelloClient over HTTP/2', () => {
     const held = holdOpen(create(CoreInfoResponseSchema, { coreState: CoreStates.STARTED }));
     core.handle('CoreInfoListener', held.handler);
     const abort = new AbortController();
-    await consume(new CoreClient(core.channel).coreInfoListener({}, { signal: abort.signal }), abort).catch(
+    await consume(new CoreClient(core.sessions).coreInfoListener({}, { signal: abort.signal }), abort).catch(
       (e: unknown) => {
         if (!(e instanceof ConnectError && e.code === Code.Canceled)) throw e;
       },
@@ -567,7 +569,7 @@ describe('CoreClient and HelloClient over HTTP/2', () => {
     const held = holdOpen();
     core.handle('FetchUrl', held.handler);
     const abort = new AbortController();
-    const reply = new CoreClient(core.channel).fetchUrl(
+    const reply = new CoreClient(core.sessions).fetchUrl(
       { url: 'https://example.com' },
       { signal: abort.signal },
     );

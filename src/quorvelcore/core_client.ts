@@ -1,17 +1,17 @@
+import { create, toBinary, type DescMessage, type MessageInitShape } from '@bufbuild/protobuf';
+import { Code, ConnectError, createClient, type Client } from '@connectrpc/connect';
 import {
-  create,
-  createFileRegistry,
-  type DescMessage,
-  type Message,
-  type MessageInitShape,
-} from '@bufbuild/protobuf';
-import type { GenMessage, GenService } from '@bufbuild/protobuf/codegenv2';
+  createAsyncIterable,
+  createMethodUrl,
+  encodeEnvelope,
+  type UniversalClientFn,
+} from '@connectrpc/connect/protocol';
+import { requestHeader, validateResponse, validateTrailer } from '@connectrpc/connect/protocol-grpc';
 import {
-  FieldDescriptorProto_Label,
-  FieldDescriptorProto_Type,
-  FileDescriptorProtoSchema,
-} from '@bufbuild/protobuf/wkt';
-import { createClient, type Client, type Transport } from '@connectrpc/connect';
+  createGrpcTransport,
+  createNodeHttpClient,
+  type Http2SessionManager,
+} from '@connectrpc/connect-node';
 import { EmptySchema, ResponseSchema, type Empty, type Response } from './generated/qcommon_pb';
 import type {
   ChangeQuorvelSettingsRequestSchema,
@@ -48,7 +48,8 @@ import {
   type ParseResponse,
   type SystemInfo,
 } from './generated/qcore_pb';
-import { streamReplies, unaryReply, type CancelOptions, type DeadlineOptions } from './core_call';
+import { callSignal, streamReplies, unaryReply, type CancelOptions, type DeadlineOptions } from './core_call';
+import { FirstGroupLists } from './first_group_lists';
 import { inSteps } from '../core/utils/steps';
 import { GroupDecoder } from './group_decoder';
 
@@ -93,63 +94,18 @@ type Request<Schema extends DescMessage> = MessageInitShape<Schema>;
 type EmptyRequest = Request<typeof EmptySchema>;
 
 /**
- * An outbound group list read on the same wire, each group left as its bytes: a reader of the
- * first group decodes that one alone, not every other group as long as it (a list of 60,000
- * outbounds carries them two or three times over).
- */
-type GroupListHead = Message<'qcore.head.GroupListHead'> & { items: Uint8Array[] };
-
-function groupListHeadSchema(): GenMessage<GroupListHead> {
-  const file = create(FileDescriptorProtoSchema, {
-    name: 'qcore_head.proto',
-    package: 'qcore.head',
-    syntax: 'proto3',
-    messageType: [
-      {
-        name: 'GroupListHead',
-        field: [
-          {
-            name: 'items',
-            jsonName: 'items',
-            number: 1,
-            label: FieldDescriptorProto_Label.REPEATED,
-            type: FieldDescriptorProto_Type.BYTES,
-          },
-        ],
-      },
-    ],
-  });
-  const schema = createFileRegistry(file, () => undefined).getMessage('qcore.head.GroupListHead');
-  if (schema === undefined) throw new Error('the group list head has no schema');
-  return schema as GenMessage<GroupListHead>;
-}
-
-type HeadService = GenService<{
-  outboundsInfo: {
-    methodKind: 'server_streaming';
-    input: typeof EmptySchema;
-    output: GenMessage<GroupListHead>;
-  };
-}>;
-
-/** OutboundsInfo of the core's service, its replies read as group list heads. */
-function headService(output: GenMessage<GroupListHead>): HeadService {
-  const outboundsInfo = { ...Core.method.outboundsInfo, output };
-  return { ...Core, methods: [outboundsInfo], method: { outboundsInfo } };
-}
-
-/**
  * Client of the core control service on one channel. It adds no metadata, no retries and no
  * default options: what a call carries is what its caller passes.
  */
 export class CoreClient {
   readonly #rpc: Client<typeof Core>;
-  readonly #head: { readonly schema: GenMessage<GroupListHead>; readonly rpc: Client<HeadService> };
+  readonly #http: UniversalClientFn;
+  readonly #baseUrl: string;
 
-  constructor(channel: Transport) {
-    this.#rpc = createClient(Core, channel);
-    const schema = groupListHeadSchema();
-    this.#head = { schema, rpc: createClient(headService(schema), channel) };
+  constructor(channel: Http2SessionManager) {
+    this.#baseUrl = channel.authority;
+    this.#rpc = createClient(Core, createGrpcTransport({ baseUrl: this.#baseUrl, sessionManager: channel }));
+    this.#http = createNodeHttpClient({ httpVersion: '2', sessionProvider: () => channel });
   }
 
   start(request: Request<typeof StartRequestSchema>, options?: CancelOptions): Promise<CoreInfoResponse> {
@@ -208,23 +164,38 @@ export class CoreClient {
 
   /**
    * OutboundsInfo, each list as its first group alone; undefined for a list without groups. A
-   * decoder given goes on from the lists it decoded before, also those of an earlier stream.
+   * decoder given goes on from the lists it decoded before, also those of an earlier stream. The
+   * replies are read off the stream as they arrive (see `FirstGroupLists`), not through the
+   * client, which gathers each whole before it hands it on.
    */
   async *firstOutboundGroups(
     request: EmptyRequest,
-    options?: CancelOptions & { readonly decoder?: GroupDecoder },
+    options?: CancelOptions & { readonly decoder?: GroupDecoder; readonly maxGroupBytes?: number },
   ): AsyncGenerator<OutboundGroup | undefined, void, undefined> {
-    const lists = streamReplies(
-      this.#head.schema,
-      (signal) => this.#head.rpc.outboundsInfo(request, { signal }),
-      options?.signal,
-    );
-    const decoder = options?.decoder ?? new GroupDecoder();
-    for await (const list of lists) {
-      const first = list.items[0];
-      // a list whose items all changed is decoded over several tasks
-      yield first === undefined ? undefined : await inSteps(decoder.decodeSteps(first));
-      await rest((first?.length ?? 0) / LIST_BYTES_PER_MS, options?.signal);
+    const call = callSignal(options?.signal);
+    try {
+      const response = await this.#http({
+        url: createMethodUrl(this.#baseUrl, Core.method.outboundsInfo),
+        method: 'POST',
+        header: requestHeader(true, undefined, undefined),
+        body: createAsyncIterable([encodeEnvelope(0, toBinary(EmptySchema, create(EmptySchema, request)))]),
+        signal: call.signal,
+      });
+      const { foundStatus, headerError } = validateResponse(response.status, response.header);
+      if (headerError !== undefined) throw headerError;
+      const lists = new FirstGroupLists(options?.maxGroupBytes);
+      const decoder = options?.decoder ?? new GroupDecoder();
+      for await (const chunk of response.body) {
+        for (const first of lists.take(chunk)) {
+          // a list whose items all changed is decoded over several tasks
+          yield first === undefined ? undefined : await inSteps(decoder.decodeSteps(first));
+          await rest((first?.length ?? 0) / LIST_BYTES_PER_MS, call.signal);
+        }
+      }
+      if (lists.partway) throw new ConnectError('protocol error: incomplete envelope', Code.InvalidArgument);
+      if (!foundStatus) validateTrailer(response.trailer, response.header);
+    } finally {
+      call.end();
     }
   }
 

@@ -374,7 +374,7 @@ export class CoreInterfaceMobile {
     const manager = this.openChannel(port, nodeOptions);
     return {
       manager,
-      client: new CoreClient(createGrpcTransport({ baseUrl: this.url(port), sessionManager: manager })),
+      client: new CoreClient(manager),
     };
   }
 
