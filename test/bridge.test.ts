@@ -12,7 +12,7 @@ import { expose } from '../src/state/expose';
 import { startViewServer, type ViewServer } from '../src/state/bridge/view_server';
 import { BridgeSession } from '../src/state/bridge/bridge_session';
 import { BridgeClient, RemoteCallError } from '../src/state/view/bridge_client';
-import { decode, encode } from '../src/state/protocol/bridge_protocol';
+import { decode, decodeFrame, encode } from '../src/state/protocol/bridge_protocol';
 import { personRequestsProvider } from '../src/state/requests';
 import { viewPresenceProvider } from '../src/state/presence';
 import { freePort } from './fixtures/ports';
@@ -63,6 +63,10 @@ class Items extends Notifier<readonly Item[]> {
   rename(index: number, name: string) {
     this.state = this.state.map((x, i) => (i === index ? { ...x, name } : x));
   }
+  /** The list twice over: a result longer than the value. */
+  twice() {
+    return [this.state, this.state];
+  }
   /** A new list of new but equal items. */
   copy() {
     this.state = this.state.map((x) => ({ ...x, at: new Date(x.at.getTime()) }));
@@ -75,7 +79,7 @@ const registry = {
   counterProvider: expose(counterProvider, { methods: ['add', 'fail'] }),
   slowProvider: expose(slowProvider, { methods: ['addLater'] }),
   labelFamily: expose(labelFamily),
-  itemsProvider: expose(itemsProvider),
+  itemsProvider: expose(itemsProvider, { methods: ['twice'] }),
   personRequestsProvider: expose(personRequestsProvider, { methods: ['answer'] }),
 };
 
@@ -425,6 +429,37 @@ describe('patches', () => {
     for (let i = 0; i < 5; i++) container.read(itemsProvider.notifier).rename(i, `again ${i}`);
     expect(sent.map((t) => (decode(t) as { t: string }).t)).toEqual(Array(6).fill('watchError'));
     expect(logged).toHaveLength(1);
+    session.close();
+    container.dispose();
+  });
+
+  it('sends the refusal of a call result too large after the slices of a long value being written', () => {
+    const container = createContainer();
+    const frames: string[] = [];
+    const unwritten: (() => void)[] = [];
+    // a socket that takes one frame at a time, when the test lets it
+    const outlet = {
+      write: (text: string, written: () => void) => (frames.push(text), unwritten.push(written)),
+      waiting: () => unwritten.length,
+      close: () => undefined,
+    };
+    const value = encode(container.read(itemsProvider)).length;
+    const session = new BridgeSession(container, registry, outlet, {
+      maxMessageChars: value + 100,
+      partChars: 4096,
+      socketWaitBytes: 1,
+      logError: () => undefined,
+    });
+    session.handle(encode({ t: 'watch', id: 1, name: 'itemsProvider', hasArg: false }));
+    session.handle(
+      encode({ t: 'call', id: 2, name: 'itemsProvider', hasArg: false, method: 'twice', args: [] }),
+    );
+    while (unwritten.length > 0) unwritten.shift()!();
+    const got = frames.map(decodeFrame);
+    const lastSlice = got.findIndex((m) => m.t === 'part' && m.id === 1 && m.end === true);
+    expect(got.filter((m) => m.t === 'part').length).toBeGreaterThan(2);
+    expect(lastSlice).toBe(got.length - 2);
+    expect(got.at(-1)).toMatchObject({ t: 'result', id: 2, ok: false, error: { name: 'ValueTooLarge' } });
     session.close();
     container.dispose();
   });

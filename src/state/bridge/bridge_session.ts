@@ -24,7 +24,7 @@ class BridgeRefusal extends Error {
   override name = 'BridgeRefusal';
 }
 
-/** Values beyond this many characters are refused: a value that large is a fault upstream. */
+/** A watched value or call result beyond this many characters is refused: one that large is a fault upstream. */
 export const MAX_VALUE_CHARS = 64 * 1024 * 1024;
 /** A longer message crosses in slices of this many characters, so that no frame is large. */
 export const PART_CHARS = 1024 * 1024;
@@ -458,13 +458,15 @@ export class BridgeSession {
             encoded.body,
             '}',
           ];
-    if (this.fits(id, length(pieces), 'watched value', state.refused)) {
+    const refusal = this.refusal(id, length(pieces), 'watched value', state.refused);
+    if (refusal === undefined) {
       this.writePieces(id, pieces);
       state.hasSent = true;
       state.sent = value;
       state.refused = false;
     } else {
       // the view's value is gone: the next one it gets is whole
+      this.write(id, refusal);
       state.hasSent = false;
       state.sent = undefined;
       state.refused = true;
@@ -480,27 +482,35 @@ export class BridgeSession {
     state.refused = true;
   }
 
-  /** Sends the message, after what waits, unless it is too large. */
+  /** Sends the message after what waits; one too large is refused in its place. */
   private reply(msg: ServerMessage): void {
     if (this.closed) return;
     const text = encode(msg);
-    if (!this.fits(msg.id, text.length, msg.t === 'result' ? 'call result' : 'watched value', false)) return;
-    this.queue.push({ id: msg.id, text });
-    this.queuedChars += text.length;
+    const what = msg.t === 'result' ? 'call result' : 'watched value';
+    // the refusal too waits its turn: written at once, it could land between another message's slices
+    const sent = this.refusal(msg.id, text.length, what, false) ?? text;
+    this.queue.push({ id: msg.id, text: sent });
+    this.queuedChars += sent.length;
     this.pump();
   }
 
-  /** Whether a text this long may go; if not, the view is told why. A refusal already told is not logged. */
-  private fits(id: number, chars: number, what: 'call result' | 'watched value', told: boolean): boolean {
-    if (chars <= this.maxChars) return true;
+  /**
+   * Undefined when a text this long may go; otherwise the refusal the view gets in its place. A
+   * refusal already told is not logged again.
+   */
+  private refusal(
+    id: number,
+    chars: number,
+    what: 'call result' | 'watched value',
+    told: boolean,
+  ): string | undefined {
+    if (chars <= this.maxChars) return undefined;
     const limits = `${chars} characters, at most ${this.maxChars}`;
     if (!told) this.logError(`bridge: a ${what} of ${limits} is refused`);
     const error = { name: 'ValueTooLarge', message: `the ${what} is too large to send (${limits})` };
-    const refusal = encode(
+    return encode(
       what === 'call result' ? { t: 'result', id, ok: false, error } : { t: 'watchError', id, error },
     );
-    this.write(id, refusal);
-    return false;
   }
 
   /** One frame, or slices of the text in frames of their own, written as the socket takes them. */

@@ -5,9 +5,6 @@ import type { PatchOp } from './value_patch';
 // and errors get tagged wrappers. A watch is answered by a whole value first
 // and then by patches against the value sent before it.
 
-/** Messages beyond this many characters are refused: a value that large is a fault upstream. */
-export const MAX_MESSAGE_CHARS = 8 * 1024 * 1024;
-
 /** The largest frame the host takes from a view; a longer one ends the connection. */
 export const MAX_FRAME_BYTES = 16 * 1024 * 1024;
 

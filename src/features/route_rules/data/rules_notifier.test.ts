@@ -15,7 +15,8 @@ import {
   text,
   type OptionsHost,
 } from '../../../../test/fixtures/options_test_host';
-import { encode, MAX_MESSAGE_CHARS } from '../../../state/protocol/bridge_protocol';
+import { encode } from '../../../state/protocol/bridge_protocol';
+import { MAX_VALUE_CHARS } from '../../../state/bridge/bridge_session';
 import { MAX_RULES_JSON_BYTES } from '../model/rule_limits';
 import { ruleLink, ruleLinkPayload, ruleLinkPrefix } from './rule_exchange';
 import { routeRuleFileName, rulesNotifierProvider, type RulesNotifier } from './rules_notifier';
@@ -410,7 +411,7 @@ describe('the limits of an import', () => {
     const link = store.exportJsonToClipboard();
     for (const result of [file, link]) {
       expect(result).not.toBeNull();
-      expect(encode({ t: 'result', id: 1, ok: true, value: result }).length).toBeLessThan(MAX_MESSAGE_CHARS);
+      expect(encode({ t: 'result', id: 1, ok: true, value: result }).length).toBeLessThan(MAX_VALUE_CHARS);
     }
     await store.resetRules();
     expect(await store.importRulesFromJsonFile(new TextEncoder().encode(file!.text))).toBe(true);
