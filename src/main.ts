@@ -130,6 +130,7 @@ async function main(): Promise<void> {
       staticDir: fileURLToPath(new URL('../dist/views', import.meta.url)),
       logError: (message) => infraLogger(container.read(logSystemProvider), 'ViewBridge').error(message),
       refusedText: HOST_REFUSED_TEXT,
+      onLetGo: (chars) => releases.letGo(chars),
     });
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw e;

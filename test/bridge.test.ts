@@ -433,6 +433,31 @@ describe('patches', () => {
     container.dispose();
   });
 
+  it('tells the length of each value a view lets go, by unwatching it or by leaving', () => {
+    const container = createContainer();
+    const letGo: number[] = [];
+    const sent: string[] = [];
+    const session = new BridgeSession(container, registry, (t) => sent.push(t), {
+      onLetGo: (chars) => letGo.push(chars),
+    });
+    const watch = (id: number, name: string) =>
+      session.handle(encode({ t: 'watch', id, name, hasArg: false }));
+    watch(1, 'itemsProvider');
+    watch(2, 'counterProvider');
+    const whole = sent[0]!.length;
+    // a patch leaves the length told that of the whole value
+    container.read(itemsProvider.notifier).rename(1, 'one');
+    expect(sent).toHaveLength(3);
+    session.handle(encode({ t: 'unwatch', id: 1 }));
+    expect(letGo).toEqual([whole]);
+    session.handle(encode({ t: 'unwatch', id: 1 }));
+    watch(3, 'itemsProvider');
+    session.close();
+    session.close();
+    expect(letGo).toEqual([whole, sent[1]!.length, sent[3]!.length]);
+    container.dispose();
+  });
+
   it('sends the refusal of a call result too large after the slices of a long value being written', () => {
     const container = createContainer();
     const frames: string[] = [];

@@ -4,7 +4,7 @@ import { updateProfileNotifierProvider } from '../src/features/profile/notifier/
 import { host } from '../src/host_features';
 import { createContainer } from '../src/state';
 import { BridgeSession } from '../src/state/bridge/bridge_session';
-import { releaseCollector } from '../src/core/utils/release_collector';
+import { releaseCollector, releaseCollectorDefaults } from '../src/core/utils/release_collector';
 
 // Family members watched through the bridge live as long as a view watches them, then for their
 // dispose delay, and are released after it.
@@ -54,7 +54,7 @@ describe('family members watched through the bridge', () => {
   it('have their memory collected once, when a burst of releases has settled', async () => {
     vi.useFakeTimers();
     let collections = 0;
-    const releases = releaseCollector({ minReleases: 1000, quietMs: 5000, collect: () => collections++ });
+    const releases = releaseCollector({ ...releaseCollectorDefaults, collect: () => collections++ });
     const container = createContainer({ onReleased: () => releases.released() });
     const session = new BridgeSession(container, host.registry, () => undefined);
     const round = async (from: number, count: number) => {

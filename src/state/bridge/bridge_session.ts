@@ -66,6 +66,8 @@ export interface BridgeSessionOptions {
   readonly sessionWaitBytes?: number;
   /** Encodings shared with the other sessions of a server. */
   readonly encodings?: ValueEncodings;
+  /** Told the length of each value the view held when it lets it go (unwatched, or the session ended). */
+  readonly onLetGo?: (chars: number) => void;
 }
 
 /** What one change of a watched value crosses as: nothing, or the message's body. */
@@ -195,6 +197,8 @@ interface WatchState {
   /** Whether the view holds a value, and which: the last value sent, or what the patches since made of it. */
   hasSent: boolean;
   sent: unknown;
+  /** The length of the last whole value sent. */
+  sentChars: number;
   /** Whether the last value was refused: told once, not at each of its updates. */
   refused: boolean;
 }
@@ -214,6 +218,7 @@ export class BridgeSession {
   private readonly socketWait: number;
   private readonly sessionWait: number;
   private readonly encodings: ValueEncodings;
+  private readonly onLetGo: ((chars: number) => void) | undefined;
   private readonly outlet: BridgeOutlet;
   private readonly queue: Outgoing[] = [];
   /** The characters of the message texts in the queue. */
@@ -238,6 +243,7 @@ export class BridgeSession {
     this.socketWait = options.socketWaitBytes ?? SOCKET_WAIT_BYTES;
     this.sessionWait = options.sessionWaitBytes ?? SESSION_WAIT_BYTES;
     this.encodings = options.encodings ?? new ValueEncodings();
+    this.onLetGo = options.onLetGo;
   }
 
   handle(text: string): void {
@@ -254,9 +260,11 @@ export class BridgeSession {
         break;
       case 'unwatch': {
         const w = this.watches.get(msg.id);
-        w?.sub?.close();
-        if (w) w.latest = undefined;
+        if (w === undefined) break;
+        w.sub?.close();
+        w.latest = undefined;
         this.watches.delete(msg.id);
+        this.letGo(w);
         break;
       }
       case 'call':
@@ -280,14 +288,22 @@ export class BridgeSession {
   }
 
   close(): void {
+    if (this.closed) return;
     this.closed = true;
-    for (const w of this.watches.values()) w.sub?.close();
+    for (const w of this.watches.values()) {
+      w.sub?.close();
+      this.letGo(w);
+    }
     this.watches.clear();
     this.queue.length = 0;
     this.queuedChars = 0;
     this.slicing = undefined;
     this.encoding = undefined;
     if (this.resumeAt !== undefined) clearImmediate(this.resumeAt);
+  }
+
+  private letGo(w: WatchState): void {
+    if (w.hasSent) this.onLetGo?.(w.sentChars);
   }
 
   private target(
@@ -327,6 +343,7 @@ export class BridgeSession {
         latest: undefined,
         hasSent: false,
         sent: undefined,
+        sentChars: 0,
         refused: false,
       };
       this.watches.set(msg.id, state);
@@ -461,6 +478,7 @@ export class BridgeSession {
     const refusal = this.refusal(id, length(pieces), 'watched value', state.refused);
     if (refusal === undefined) {
       this.writePieces(id, pieces);
+      if (encoded.type === 'value') state.sentChars = length(pieces);
       state.hasSent = true;
       state.sent = value;
       state.refused = false;

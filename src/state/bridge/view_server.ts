@@ -35,6 +35,8 @@ export interface ViewServerOptions {
   socketWaitBytes?: number;
   /** For tests: the bytes waiting for a view past which its session ends. */
   sessionWaitBytes?: number;
+  /** Told the length of each value a view lets go. */
+  onLetGo?: (chars: number) => void;
 }
 
 /** A session's frames into its socket, which says what waits in it. */
@@ -147,6 +149,7 @@ export async function startViewServer(options: ViewServerOptions): Promise<ViewS
         ...(options.partChars ? { partChars: options.partChars } : {}),
         ...(options.socketWaitBytes ? { socketWaitBytes: options.socketWaitBytes } : {}),
         ...(options.sessionWaitBytes ? { sessionWaitBytes: options.sessionWaitBytes } : {}),
+        ...(options.onLetGo ? { onLetGo: options.onLetGo } : {}),
       });
       options.container.read(viewPresenceProvider.notifier).viewOpened();
       ws.on('message', (data: Buffer, isBinary) => {

@@ -49,12 +49,16 @@ export class ProxiesOverviewNotifier extends StreamNotifier<ProxyGroup | undefin
   private fromProfile: string | undefined;
   /**
    * The row made of each item: an outbound that did not change between two lists comes as the
-   * same item, and keeps its row, which the bridge then finds unchanged without a look inside.
+   * same item, and keeps its row, which the bridge then finds unchanged without a look inside. A
+   * map of the list's own, not a weak one: the collector goes through a weak map of 100,000 rows in
+   * one pause of tens of ms each time.
    */
-  private readonly rows = new WeakMap<OutboundInfo, ProxyRow>();
+  private rows = new Map<OutboundInfo, ProxyRow>();
+  /** The rows of the list before, for the items the new list shares with it. */
+  private rowsBefore = new Map<OutboundInfo, ProxyRow>();
   private readonly rowOf = (item: OutboundInfo): ProxyRow => {
     let row = this.rows.get(item);
-    if (row === undefined) this.rows.set(item, (row = rowOf(item)));
+    if (row === undefined) this.rows.set(item, (row = this.rowsBefore.get(item) ?? rowOf(item)));
     return row;
   };
   /** Follows the core's lists from one stream to the next, while the service runs. */
@@ -144,6 +148,9 @@ export class ProxiesOverviewNotifier extends StreamNotifier<ProxyGroup | undefin
     this.fromProfile = profile;
     if (group === undefined) return undefined;
     for (const batch of [...this.batches]) if (batch.done(group)) this.endBatch(batch, false);
+    // the rows of the list before serve the items this one shares with it, then go
+    this.rowsBefore = this.rows;
+    this.rows = new Map();
     let items = yield* sortedItemsSteps(group, sort, this.kept);
     const shown = this.state.hasValue ? this.state.value : undefined;
     if (this.batches.size > 0 && shown !== undefined) items = heldOrder(items, shown.items);
@@ -152,6 +159,7 @@ export class ProxiesOverviewNotifier extends StreamNotifier<ProxyGroup | undefin
       this.rowOf(items[i]!);
       if (i % ROWS_PER_STEP === ROWS_PER_STEP - 1) yield;
     }
+    this.rowsBefore = new Map();
     return groupOf(group, items, profile, this.rowOf);
   }
 
