@@ -444,17 +444,17 @@ describe('patches', () => {
       session.handle(encode({ t: 'watch', id, name, hasArg: false }));
     watch(1, 'itemsProvider');
     watch(2, 'counterProvider');
-    const whole = sent[0]!.length;
-    // a patch leaves the length told that of the whole value
+    // the whole value and the patch since, which may carry most of a value
     container.read(itemsProvider.notifier).rename(1, 'one');
     expect(sent).toHaveLength(3);
     session.handle(encode({ t: 'unwatch', id: 1 }));
-    expect(letGo).toEqual([whole]);
+    const held = sent[0]!.length + sent[2]!.length;
+    expect(letGo).toEqual([held]);
     session.handle(encode({ t: 'unwatch', id: 1 }));
     watch(3, 'itemsProvider');
     session.close();
     session.close();
-    expect(letGo).toEqual([whole, sent[1]!.length, sent[3]!.length]);
+    expect(letGo).toEqual([held, sent[1]!.length, sent[3]!.length]);
     container.dispose();
   });
 

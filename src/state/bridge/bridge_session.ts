@@ -66,7 +66,7 @@ export interface BridgeSessionOptions {
   readonly sessionWaitBytes?: number;
   /** Encodings shared with the other sessions of a server. */
   readonly encodings?: ValueEncodings;
-  /** Told the length of each value the view held when it lets it go (unwatched, or the session ended). */
+  /** Told about how long each value is that the view lets go (unwatched, or the session ended). */
   readonly onLetGo?: (chars: number) => void;
 }
 
@@ -197,7 +197,7 @@ interface WatchState {
   /** Whether the view holds a value, and which: the last value sent, or what the patches since made of it. */
   hasSent: boolean;
   sent: unknown;
-  /** The length of the last whole value sent. */
+  /** The characters sent of the value the view holds: its whole value, and the patches since. */
   sentChars: number;
   /** Whether the last value was refused: told once, not at each of its updates. */
   refused: boolean;
@@ -478,7 +478,8 @@ export class BridgeSession {
     const refusal = this.refusal(id, length(pieces), 'watched value', state.refused);
     if (refusal === undefined) {
       this.writePieces(id, pieces);
-      if (encoded.type === 'value') state.sentChars = length(pieces);
+      // a patch can carry most of the value (from a small value to a large one)
+      state.sentChars = (encoded.type === 'value' ? 0 : state.sentChars) + length(pieces);
       state.hasSent = true;
       state.sent = value;
       state.refused = false;
