@@ -13,7 +13,8 @@ import {
 import { shadowsocksProfile } from '../../../../test/fixtures/stand_in_host';
 import { appInfoProvider, environmentProvider } from '../../../core/app_info/app_info';
 import { dialogRequestKind } from '../../../core/model/dialog_requests';
-import type { ProxyRow } from '../model/proxy_rows';
+import type { ProxyGroup, ProxyRow } from '../model/proxy_rows';
+import type { AsyncValue } from '../../../state/model/async_value';
 import type { PersonRequest } from '../../../state/requests';
 import { Either } from '../../../core/model/either';
 import { connectionBindings } from '../../connection/notifier/connection_bindings';
@@ -328,6 +329,71 @@ describe('keep-top in the stand-in core', () => {
     expect(fresh[0]).toEqual({ key: newKey, awake: 2, picking: false });
     expect(fresh.every((g) => g.awake === 2)).toBe(true);
   });
+
+  it.each([
+    ['a view that opens while the core takes the reload', 'opens while reloading'],
+    ['a view that opens once the core took it, before its first list', 'opens once taken'],
+    ['a list built anew while the core takes it', 'rebuilt while reloading'],
+  ] as const)(
+    'on a switch of the active profile shows each group as the profile it is of, and no empty list: %s',
+    async (_what, moment) => {
+      const host = await start();
+      const tagsOf = (name: string) => Array.from({ length: 40 }, (_, i) => `${name} ${i}`);
+      await withConfig(host, host.profileId, tagsOf('old'));
+      const next = await otherProfile(host, tagsOf('new'));
+      const owner = new Map([
+        [keepTopKey(await active(host)), 'old'],
+        [keepTopKey(next), 'new'],
+      ]);
+      const seen: string[] = [];
+      const record = (s: AsyncValue<ProxyGroup | undefined>) => {
+        const group = s.hasValue ? s.value : undefined;
+        if (group === undefined) {
+          seen.push(s.type === 'data' ? 'no group' : s.type);
+          return;
+        }
+        const of = new Set(plainOf(group.items).map((o) => o.tag.split(' ')[0]));
+        seen.push(`${owner.get(group.profileKey ?? '') ?? 'untagged'} tagged, ${[...of].join('+')} rows`);
+      };
+      const view = () => {
+        const sub = host.container.listen(proxiesOverviewNotifierProvider, (_p, s) => record(s));
+        record(sub.read());
+      };
+      if (moment === 'rebuilt while reloading') {
+        view();
+        await connectedWithFiveAwake(host);
+      } else {
+        await host.notifier().toggleConnection();
+        await host.waitForState(isData('connected'));
+      }
+      let opened!: () => void;
+      const atMoment = new Promise<void>((resolve) => (opened = resolve));
+      host.container.listen(coreProfileProvider, (previous, now) => {
+        if (previous?.reloading === now.reloading) return;
+        if (now.reloading && moment === 'opens while reloading') view();
+        else if (now.reloading && moment === 'rebuilt while reloading')
+          host.container.invalidate(proxiesOverviewNotifierProvider);
+        else if (!now.reloading && moment === 'opens once taken') view();
+        else return;
+        opened();
+      });
+      const repo = await host.container.read(profileRepositoryProvider.future);
+      seen.length = 0;
+      expect((await repo.setAsActive(next.id)()).type).toBe('right');
+      await atMoment;
+      await host.until(
+        proxiesOverviewNotifierProvider,
+        (s) => owner.get(s.value?.profileKey ?? '') === 'new',
+      );
+      const shown = [...new Set(seen)];
+      // the old group stands, marked as the old profile's, until the new one's list is there
+      expect(shown.filter((v) => v !== 'loading')).toEqual(
+        moment === 'rebuilt while reloading'
+          ? ['old tagged, old rows', 'new tagged, new rows']
+          : ['new tagged, new rows'],
+      );
+    },
+  );
 
   it('holds the group it shows while the core takes a reload, and takes the next one decoding only what changed', async () => {
     const host = await start();

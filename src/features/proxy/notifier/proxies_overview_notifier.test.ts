@@ -15,11 +15,12 @@ const group = (items: ReturnType<typeof o>[], selected = '') =>
 afterEach(cleanUpRigs);
 
 describe('proxies list', () => {
-  it('sorts each value, empties at once, and re-subscribes after 2, 4, 8, 16, 30, 30 s, from 2 s again after news', async () => {
+  it('sorts each value, waits for the first, empties at once, and re-subscribes after 2, 4, 8, 16, 30, 30 s, from 2 s again after news', async () => {
     const { container, repository, lines } = await rig();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     const sub = container.listen(proxiesOverviewNotifierProvider, () => undefined);
-    expect(sub.read()).toMatchObject({ type: 'data', value: undefined });
+    // nothing shown yet: the first list is on its way, which is no empty list
+    expect(sub.read()).toMatchObject({ type: 'loading', hasValue: false });
     repository.groups[0]!.next(Either.right(group([o('b', { sortDelay: 9 }), o('a', { sortDelay: 3 })])));
     const shown = sub.read();
     expect(shown.value?.items.map((i) => i.tag)).toEqual(['a', 'b']);
@@ -44,6 +45,8 @@ describe('proxies list', () => {
     repository.groups.at(-1)!.complete();
     vi.advanceTimersByTime(2000);
     expect(repository.groups).toHaveLength(8);
+    // the group shown goes at once when the list is built anew
+    expect(sub.read()).toMatchObject({ type: 'data', value: undefined });
     // a core restart and a stop and start each subscribe at once, the stop and start from 2 s
     container.read(coreRestartSignalProvider.notifier).restart();
     expect(repository.groups).toHaveLength(9);

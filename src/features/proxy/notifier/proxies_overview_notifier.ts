@@ -1,4 +1,4 @@
-import { map, NEVER, Observable, of, startWith, switchMap, tap } from 'rxjs';
+import { identity, map, NEVER, Observable, of, startWith, switchMap, tap } from 'rxjs';
 import { appLogger, type Logger } from '../../../core/logger/logger';
 import { logSystemProvider } from '../../../core/logger/logging';
 import { AsyncValue } from '../../../state/model/async_value';
@@ -94,6 +94,11 @@ export class ProxiesOverviewNotifier extends StreamNotifier<ProxyGroup | undefin
     // While the core takes a reload the list holds the group it shows, tagged with the profile it
     // belongs to: a list on its way then may be of either instance. Once the core has taken it, a
     // stream opened anew reports the new instance, and decodes only the outbounds that changed.
+    // A build empties the screen at once, unless the core is taking a reload, when the group held
+    // stands for the change under way, or nothing is shown yet: until its first list the list is
+    // loading, not empty.
+    const shown = this.state.hasValue && this.state.value !== undefined;
+    const empties = shown && !this.ref.read(coreProfileProvider).reloading;
     const profiles = new Observable<CoreProfile>((subscriber) => {
       subscriber.next(this.ref.read(coreProfileProvider));
       const sub = this.ref.listen(coreProfileProvider, (previous, next) => {
@@ -123,8 +128,7 @@ export class ProxiesOverviewNotifier extends StreamNotifier<ProxyGroup | undefin
               }),
             ),
       ),
-      // the screen empties at once
-      startWith({ group: undefined, profile: undefined }),
+      empties ? startWith({ group: undefined, profile: undefined }) : identity,
       // a long list is sorted over several tasks; a group that comes meanwhile waits, the newest
       latestInTurn(({ group, profile }) => inSteps(this.sortedSteps(group, sort, profile))),
     );

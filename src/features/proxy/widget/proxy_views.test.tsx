@@ -12,6 +12,8 @@ import { IpInfoSchema, OutboundInfoSchema, Status } from '../../../quorvelcore/g
 import { FakeBridge } from '../../../state/view/fake_bridge';
 import { BridgeProvider } from '../../../state/view/hooks';
 import { rowOf, type ProxyGroup, type ProxyRow } from '../model/proxy_rows';
+import { keepTopKey } from '../../profile/model/keep_top_profile';
+import type { LocalProfileEntity } from '../../profile/model/profile_entity';
 import { ActiveProxyDelayIndicator } from './active_proxy_delay_indicator';
 import { ProxiesOverviewPage } from './proxies_page';
 import { ProxyInfoDialog } from './proxy_info_dialog';
@@ -298,6 +300,32 @@ describe('the proxies page', () => {
   ])('no group while running is %s: %s', (running, text) => {
     page(AsyncValue.data(undefined), (b) => b.set('serviceRunningProvider', running));
     expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it.each([
+    ['as the host last sent it', (g: ProxyGroup) => AsyncValue.data(g)],
+    ['while the list is built anew', (g: ProxyGroup) => AsyncValue.loading(AsyncValue.data(g))],
+  ])('the group of a profile the core is moved off stands busy and takes no tap, %s', (_what, value) => {
+    const profile = (id: string): LocalProfileEntity => ({
+      type: 'local',
+      id,
+      active: true,
+      name: id,
+      lastUpdate: new Date(0),
+      pinned: false,
+    });
+    const bridge = page(
+      value(group([row('a'), row('b')], { profileKey: keepTopKey(profile('old')) })),
+      (b) => {
+        b.set('serviceRunningProvider', true);
+        b.set('activeProfileProvider', AsyncValue.data(profile('new')));
+      },
+    );
+    expect(tags()).toEqual(['a', 'b']);
+    expect(screen.getByTestId('proxy-list').getAttribute('aria-busy')).toBe('true');
+    expect(screen.queryByText('No proxies available')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'a' }));
+    expect(callsOf(bridge, 'proxiesOverviewNotifierProvider')).toEqual([]);
   });
 
   it('lists the awake outbounds in the given order; the selected one is highlighted and a tap selects', () => {
