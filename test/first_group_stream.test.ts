@@ -40,16 +40,6 @@ function envelope(message: Uint8Array, flags = 0): Uint8Array {
 
 const listBytes = (list: OutboundGroupList) => envelope(toBinary(OutboundGroupListSchema, list));
 
-function concat(parts: readonly Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-}
-
 /** `bytes` in pieces of `size`, the last one shorter. */
 function piecesOf(bytes: Uint8Array, size: number): Uint8Array[] {
   const out: Uint8Array[] = [];
@@ -134,7 +124,7 @@ describe('the first groups of the outbound group lists, read off the wire', () =
   const big = listOf(group('first', 40), group('second', 30), group('third', 20));
   const small = listOf(group('only', 2));
   const empty = listOf();
-  const wire = concat([listBytes(big), listBytes(empty), listBytes(small)]);
+  const wire = Buffer.concat([listBytes(big), listBytes(empty), listBytes(small)]);
 
   it.each([
     ['all in one frame', [wire]],

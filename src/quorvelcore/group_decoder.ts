@@ -78,7 +78,10 @@ export class GroupDecoder {
         others.push(data.subarray(start, reader.pos));
       }
     }
-    const group = setAsideUnknownEnums(OutboundGroupSchema, fromBinary(OutboundGroupSchema, concat(others)));
+    const group = setAsideUnknownEnums(
+      OutboundGroupSchema,
+      fromBinary(OutboundGroupSchema, Buffer.concat(others)),
+    );
     group.items = infos;
     this.data = bytes;
     this.spans = spans;
@@ -93,16 +96,6 @@ export class GroupDecoder {
     if (start === undefined || end === undefined || end - start !== to - from) return false;
     return data.compare(this.data, start, end, from, to) === 0;
   }
-}
-
-function concat(parts: readonly Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
 }
 
 function compactIp(ip: IpInfo, texts: SharedTexts): IpInfo {
