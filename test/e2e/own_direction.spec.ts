@@ -80,7 +80,8 @@ test.afterAll(async () => {
 // sight and the ellipsis takes its end, in the tile drawn whole as in its quick sketch, and in the
 // chosen strip of the keep-tags dialog.
 test.describe('long left-to-right names in Persian', () => {
-  const longName = 'Frankfurt-Amsterdam-London-Paris-Madrid-Rome-Vienna-Prague-Warsaw-Budapest-Oslo';
+  // the stand-in core finds it the fastest, so the lowest-delay group names it once tested
+  const longName = 'Frankfurt-Amsterdam-London-Paris-Madrid-Rome-Vienna-Prague-Warsaw-Budapest-Vilnius';
   const names = [longName, 'Berlin 2', 'Delft 3', 'Austin 4', 'Osaka 5', 'Lyon 6'];
   const env = sharedHost({
     outbounds: names.map((tag, i) => ({
