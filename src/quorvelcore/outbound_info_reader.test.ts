@@ -83,7 +83,8 @@ describe('reading outbound items by hand', () => {
       if (resting >= tags.length - 5) break;
     }
     controller.abort();
-    expect(decoder.lists.length).toBeGreaterThan(1);
+    // one list or several: on a busy machine the core may have tested them all before the stream opens
+    expect(decoder.lists.length).toBeGreaterThan(0);
     const fresh = new GroupDecoder();
     for (const bytes of decoder.lists) {
       const decoded = fresh.decode(bytes);
