@@ -1,10 +1,11 @@
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { OutboundGroupList } from '../../src/quorvelcore/generated/qcore_pb';
+import { Status, type OutboundGroupList } from '../../src/quorvelcore/generated/qcore_pb';
 import { cleanUp, record, type InProcessCore } from '../test_fixtures/core_harness';
-import { items, prepared, settingsFixture } from '../test_fixtures/running_cores';
+import { configWith, items, prepared, settingsFixture } from '../test_fixtures/running_cores';
 import { simulatedDelay } from './simulation';
 
 // A hot reload that changes keep-top or keep-tags over a subscription the running core has
@@ -78,6 +79,23 @@ describe('a hot reload of keep-top over a tested subscription', () => {
     // no list tells of them all awake without the pick under way
     expect(seen.filter((l) => !l.items[0]!.keepTopPicking && awakeOf(l).length > 10)).toEqual([]);
     expectFastestAwake(seen.at(-1), 10);
+    lists.stop();
+  });
+
+  it('onto a subscription it has not tested, shows them all under test from the first list until the pick', async () => {
+    const core = await picked();
+    const others = tags.map((t) => `other ${t}`);
+    await writeFile(join(core.dirs.workingDir, 'p.json'), configWith(others));
+    const lists = await reloaded(core, { 'keep-top': 5, 'url-test-interval': 0 });
+    const seen = await lists.until((l) => l.at(-1)?.items[0]?.keepTopPicking === false);
+    const picking = seen.filter((l) => l.items[0]?.keepTopPicking === true);
+    expect(picking.length).toBeGreaterThan(0);
+    // no list of them untested and ready while the first round runs
+    for (const l of picking) {
+      expect(proxiesOf(l).map((i) => i.tag)).toEqual(others);
+      expect(proxiesOf(l).filter((i) => i.status === Status.READY)).toEqual([]);
+    }
+    expectFastestAwake(seen.at(-1), 5);
     lists.stop();
   });
 

@@ -118,6 +118,8 @@ interface ProxyState {
   script: OutboundScript | undefined;
   /** Its list item as it goes on the wire, not selected; dropped at every change. */
   encoded: EncodedItem | undefined;
+  /** Its tag as shown, once asked for. */
+  display?: string;
 }
 
 interface GroupState {
@@ -248,6 +250,9 @@ export class OutboundSim {
     });
     for (const [tag, script] of Object.entries(options.scenario?.outbounds ?? {})) this.script(tag, script);
     this.hopScript = options.scenario?.hop;
+    // the first list already tells what the first round shows while it tests: one list of them
+    // all less to make and read before the pick
+    if (this.keepTopPicking) this.markTrying(this.all);
   }
 
   /** The first tests a core runs after it starts, ending with the keep-top choice. */
@@ -684,20 +689,7 @@ export class OutboundSim {
       done?.();
       return;
     }
-    for (const p of targets) {
-      if (p.script !== undefined) continue;
-      // what the core shows while it tries: a first connection, or one after a failure
-      const trying =
-        p.rounds === 0
-          ? firstStatus(p.node.type)
-          : p.status === Status.FAILED
-            ? Status.RECONNECTING
-            : p.status;
-      if (trying === p.status) continue;
-      p.status = trying;
-      p.encoded = undefined;
-    }
-    this.changes.next();
+    if (this.markTrying(targets)) this.changes.next();
     this.later(() => {
       // one round, one time: a loop over 100,000 of them may cross a second
       const now = new Date();
@@ -721,6 +713,26 @@ export class OutboundSim {
       done?.();
       this.checkHealth();
     });
+  }
+
+  /** Whether any status changed to what the core shows while it tests these. */
+  private markTrying(targets: readonly ProxyState[]): boolean {
+    let changed = false;
+    for (const p of targets) {
+      if (p.script !== undefined) continue;
+      // what the core shows while it tries: a first connection, or one after a failure
+      const trying =
+        p.rounds === 0
+          ? firstStatus(p.node.type)
+          : p.status === Status.FAILED
+            ? Status.RECONNECTING
+            : p.status;
+      if (trying === p.status) continue;
+      p.status = trying;
+      p.encoded = undefined;
+      changed = true;
+    }
+    return changed;
   }
 
   private record(p: ProxyState, delay: number | undefined, at = new Date(), logged = true): void {
@@ -798,6 +810,8 @@ export class OutboundSim {
 
   private lowestChoice(group: GroupState): string {
     let best: ProxyState | undefined;
+    // the first member that stands for the best one
+    let bestMember: string | undefined;
     let fallback: string | undefined;
     for (const m of group.node.members) {
       const p = this.proxies.get(m) ?? this.leafOf(m, new Set());
@@ -805,14 +819,12 @@ export class OutboundSim {
       fallback ??= m;
       // a balancer spreads over its working members; it reports the first of them
       if (group.node.kind === 'balancer' && validDelay(p.delay)) return m;
-      if (validDelay(p.delay) && (best === undefined || p.delay < best.delay)) best = p;
+      if (validDelay(p.delay) && (best === undefined || p.delay < best.delay)) {
+        best = p;
+        bestMember = m;
+      }
     }
-    if (best !== undefined)
-      return (
-        group.node.members.find((m) => (this.proxies.get(m) ?? this.leafOf(m, new Set())) === best) ??
-        best.node.tag
-      );
-    return fallback ?? group.node.members[0] ?? '';
+    return bestMember ?? fallback ?? group.node.members[0] ?? '';
   }
 
   private leafOf(tag: string, seen: Set<string>): ProxyState | undefined {
@@ -866,20 +878,27 @@ export class OutboundSim {
     return create(OutboundInfoSchema, this.fields(p, isSelected));
   }
 
+  // An item of each outbound is made at every change of it, all 100,000 of them for the first list
+  // of an instance: one literal of one shape, no spreads, no messages made through the schema.
   private fields(p: ProxyState, isSelected: boolean): OutboundFields {
+    const insecureReason = insecureReasonOf(p);
+    const time = p.testedAt?.getTime();
     return {
       tag: p.node.tag,
       type: typeText(p),
-      ...(p.testedAt === undefined ? {} : { urlTestTime: timestampFromDate(p.testedAt) }),
+      urlTestTime:
+        time === undefined
+          ? undefined
+          : { seconds: BigInt(Math.floor(time / 1000)), nanos: (time % 1000) * 1_000_000 },
       urlTestDelay: p.delay,
-      ...(p.exit === undefined ? {} : { ipinfo: ipInfo(p.exit, p.exitCached) }),
+      ipinfo: p.exit === undefined ? undefined : plainIpInfo(p.exit, p.exitCached),
       isSelected,
       isGroup: false,
-      isSecure: insecureReasonOf(p) === '',
+      isSecure: insecureReason === '',
       isVisible: p.node.visible,
       port: p.node.port,
       host: p.node.host,
-      tagDisplay: display(p.node.tag),
+      tagDisplay: (p.display ??= display(p.node.tag)),
       groupSelectedTag: '',
       groupSelectedTagDisplay: '',
       upload: p.upload,
@@ -895,7 +914,7 @@ export class OutboundSim {
       error: p.error,
       sortDelay: p.sortDelay,
       resting: p.resting,
-      insecureReason: insecureReasonOf(p),
+      insecureReason,
       deepSearchAvailable: p.deepSearchAvailable,
     };
   }
@@ -950,4 +969,20 @@ function insecureReasonOf(p: ProxyState): string {
 
 function ipInfo(exit: SimulatedExit, fromCache: boolean): IpInfo {
   return create(IpInfoSchema, { ...exit, fromCache });
+}
+
+/** The exit as the wire writes it. */
+function plainIpInfo(exit: SimulatedExit, fromCache: boolean): NonNullable<OutboundFields['ipinfo']> {
+  return {
+    ip: exit.ip,
+    countryCode: exit.countryCode,
+    region: exit.region,
+    city: exit.city,
+    asn: exit.asn,
+    org: exit.org,
+    latitude: exit.latitude,
+    longitude: exit.longitude,
+    postalCode: '',
+    fromCache,
+  };
 }
