@@ -3,12 +3,35 @@
 // same result, and about one tag in five fails. Delays are milliseconds, speeds bytes per second.
 
 export function hashOf(text: string): number {
+  // over the text's UTF-8 bytes, made here rather than encoded: a test round of 100,000 outbounds
+  // hashes each tag several times
   let h = 0x811c9dc5;
-  for (const byte of new TextEncoder().encode(text)) {
-    h ^= byte;
-    h = Math.imul(h, 0x01000193) >>> 0;
+  for (let i = 0; i < text.length; i++) {
+    let c = text.charCodeAt(i);
+    if (c < 0x80) {
+      h = Math.imul(h ^ c, 0x01000193);
+      continue;
+    }
+    if (c >= 0xd800 && c < 0xe000) {
+      const low = text.charCodeAt(i + 1);
+      // a lone surrogate is encoded as the replacement character
+      if (c < 0xdc00 && low >= 0xdc00 && low < 0xe000) {
+        c = 0x10000 + ((c - 0xd800) << 10) + (low - 0xdc00);
+        i++;
+      } else c = 0xfffd;
+    }
+    if (c < 0x800) h = Math.imul(h ^ (0xc0 | (c >> 6)), 0x01000193);
+    else {
+      if (c < 0x10000) h = Math.imul(h ^ (0xe0 | (c >> 12)), 0x01000193);
+      else {
+        h = Math.imul(h ^ (0xf0 | (c >> 18)), 0x01000193);
+        h = Math.imul(h ^ (0x80 | ((c >> 12) & 0x3f)), 0x01000193);
+      }
+      h = Math.imul(h ^ (0x80 | ((c >> 6) & 0x3f)), 0x01000193);
+    }
+    h = Math.imul(h ^ (0x80 | (c & 0x3f)), 0x01000193);
   }
-  return h;
+  return h >>> 0;
 }
 
 /** The URL-test delay of a tag, or undefined when its test fails. */
