@@ -135,6 +135,50 @@ describe('value patches', () => {
     }
   });
 
+  it('merges the changed fields of a row, a record among them whole, and walks a row that lost one', () => {
+    const row = (tag: string, fields: Record<string, unknown>) => ({
+      tag,
+      delay: 0,
+      ipinfo: null,
+      ...fields,
+    });
+    const cases: [string, unknown, unknown, string | undefined][] = [
+      ['leaves', row('a', { delay: 1 }), row('a', { delay: 2, resting: true }), '{"delay":2,"resting":true}'],
+      ['a record from none', row('a', {}), row('a', { ipinfo: { cc: 'DE' } }), '{"ipinfo":{"cc":"DE"}}'],
+      [
+        'a record changed',
+        row('a', { ipinfo: { cc: 'DE', c: true } }),
+        row('a', { ipinfo: { cc: 'DE', c: false } }),
+        '{"ipinfo":{"cc":"DE","c":false}}',
+      ],
+      [
+        'an equal record anew',
+        row('a', { ipinfo: { cc: 'DE' }, delay: 1 }),
+        row('a', { ipinfo: { cc: 'DE' }, delay: 3 }),
+        '{"delay":3}',
+      ],
+      [
+        'a field named __proto__',
+        decode('{"tag":"a","__proto__":{"x":1}}'),
+        decode('{"tag":"a","__proto__":{"x":2}}'),
+        '{"__proto__":{"x":2}}',
+      ],
+      ['a field gone', row('a', { error: 'x' }), row('a', {}), undefined],
+    ];
+    for (const [what, old, next, merged] of cases) {
+      const change = diffValues([old, row('b', {})], [next, row('b', {})]);
+      if (change.type !== 'patch') throw new Error(`${what}: expected a patch`);
+      const op = change.ops[0];
+      const [segment] = (op?.o === 'list' ? op.s : []) as readonly { m?: object }[];
+      if (merged === undefined) expect(segment?.m, what).toBeUndefined();
+      else expect(decode(encode(segment?.m)), what).toEqual(decode(merged));
+      expect(deepEqual(across([old], [next]), [next]), what).toBe(true);
+    }
+    expect(diffValues([row('a', { ipinfo: { cc: 'DE' } })], [row('a', { ipinfo: { cc: 'DE' } })]).type).toBe(
+      'same',
+    );
+  });
+
   it('refuses a patch that does not fit the value', () => {
     expect(() => applyPatch(1, [{ o: 'set', p: ['a', 'b'], v: 1 }])).toThrow();
     expect(() => applyPatch({ a: 1 }, [{ o: 'list', p: ['a'], s: [[0, 1]] }])).toThrow();

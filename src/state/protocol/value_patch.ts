@@ -146,12 +146,59 @@ function itemSegment(old: unknown, next: unknown, index: number): ListSegment | 
   if (Object.is(old, next)) return undefined;
   const ops: PatchOp[] = [];
   if (isRecord(old) && isRecord(next)) {
-    // most items are flat records: their fields are compared without a walk
+    // most items are flat records: their fields are compared without a walk or a path each
+    const merged = mergedFields(old, next);
+    if (merged === null) return undefined;
+    if (merged !== undefined) return { i: index, m: merged };
     for (const key of fieldsInto(old, next, [], ops)) drain(diffInto(old[key], next[key], [key], ops));
   } else drain(diffInto(old, next, [], ops));
   if (ops.length === 0) return undefined;
   if (ops.length === 1 && ops[0]!.o === 'set' && ops[0]!.p.length === 0) return { v: next };
   return mergedOf(ops, index) ?? { i: index, d: ops };
+}
+
+/**
+ * The fields of `next` that differ from those of `old`, each whole (a record within one that
+ * changed at all goes whole: the rows' records are a few short fields); null when none differ;
+ * undefined when a field went away, which a merge cannot tell.
+ */
+function mergedFields(
+  old: Readonly<Record<string, unknown>>,
+  next: Readonly<Record<string, unknown>>,
+): Record<string, unknown> | null | undefined {
+  let m: Record<string, unknown> | null = null;
+  let kept = 0;
+  for (const key in next) {
+    const value = next[key];
+    // a key holding undefined crosses the bridge as no key at all
+    if (value === undefined) continue;
+    const prev = old[key];
+    if (prev !== undefined) kept++;
+    if (Object.is(prev, value)) continue;
+    if (typeof prev === 'object' && typeof value === 'object' && prev !== null && value !== null) {
+      if ((flatSame(prev, value) ?? diffValues(prev, value).type === 'same') === true) continue;
+    } else if (prev !== undefined && errorsEqual(prev, value)) continue;
+    // no prototype: a field named __proto__ stays a field
+    (m ??= Object.create(null) as Record<string, unknown>)[key] = value;
+  }
+  // every field the old record had is still there
+  for (const key in old) if (old[key] !== undefined && --kept < 0) return undefined;
+  return kept === 0 ? m : undefined;
+}
+
+/** Whether two records of plain leaves are the same; undefined for anything else, to be walked. */
+function flatSame(a: object, b: object): boolean | undefined {
+  if (!isRecord(a) || !isRecord(b)) return undefined;
+  let n = 0;
+  for (const key in b) {
+    const x = a[key];
+    const y = b[key];
+    if ((typeof x === 'object' && x !== null) || (typeof y === 'object' && y !== null)) return undefined;
+    if (!Object.is(x, y)) return false;
+    n++;
+  }
+  for (const _ in a) n--;
+  return n === 0;
 }
 
 /** The ops as fields to merge, when each sets one top-level field of a record. */
