@@ -68,6 +68,19 @@ class Writer {
     if (v.length < 43) {
       this.room(1 + v.length * 3);
       const at = this.pos++;
+      // most texts are short and plain ASCII: a call to the encoder for each costs more than the copy
+      const buf = this.buf;
+      let i = 0;
+      for (; i < v.length; i++) {
+        const c = v.charCodeAt(i);
+        if (c >= 0x80) break;
+        buf[this.pos + i] = c;
+      }
+      if (i === v.length) {
+        buf[at] = i;
+        this.pos += i;
+        return;
+      }
       const n = this.utf8.encodeInto(v, this.buf.subarray(this.pos)).written;
       this.buf[at] = n;
       this.pos += n;
