@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import type { ProfileProxy } from '../model/profile_proxy';
 
 // Run in a worker thread: the outbound list of a profile's configuration, which may be many
@@ -20,18 +21,17 @@ function textOf(item: Record<string, unknown>, key: string): string {
 }
 
 /**
- * The outbounds, then the endpoints, in file order; a text that is no JSON object has none. A
+ * Each outbound, then each endpoint, in file order; a text that is no JSON object has none. A
  * value of the wrong kind inside it throws.
  */
-export function profileProxies(text: string): ProfileProxy[] {
+function eachProfileProxy(text: string, visit: (proxy: ProfileProxy) => void): void {
   let root: unknown;
   try {
     root = JSON.parse(text);
   } catch {
-    return [];
+    return;
   }
-  if (!isObject(root)) return [];
-  const out: ProfileProxy[] = [];
+  if (!isObject(root)) return;
   for (const key of ['outbounds', 'endpoints']) {
     const list = root[key];
     if (list === undefined || list === null) continue;
@@ -41,8 +41,32 @@ export function profileProxies(text: string): ProfileProxy[] {
       const tag = textOf(item, 'tag');
       const type = textOf(item, 'type');
       if (SKIPPED_TYPES.has(type) || SKIPPED_TAGS.has(tag) || tag.includes(HIDDEN_MARK)) continue;
-      out.push({ tag, type });
+      visit({ tag, type });
     }
   }
+}
+
+/** The outbounds, then the endpoints, in file order. */
+export function profileProxies(text: string): ProfileProxy[] {
+  const out: ProfileProxy[] = [];
+  eachProfileProxy(text, (proxy) => out.push(proxy));
   return out;
+}
+
+/**
+ * How many outbounds the configuration file holds; a missing file has none. The file is read
+ * here and only the count goes back: a big subscription's text and its list of outbounds would
+ * otherwise be held by the host and copied between the threads at every switch of profile.
+ */
+export async function profileProxyCount(file: string): Promise<number> {
+  let text: string;
+  try {
+    text = await readFile(file, 'utf8');
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return 0;
+    throw e;
+  }
+  let count = 0;
+  eachProfileProxy(text, () => count++);
+  return count;
 }

@@ -39,8 +39,8 @@ export async function readProfileProxies(pool: WorkerPool, file: string): Promis
   return pool.run(tasks, 'profileProxies', text);
 }
 
-export async function readProxyCount(pool: WorkerPool, file: string): Promise<number> {
-  return (await readProfileProxies(pool, file)).length;
+export function readProxyCount(pool: WorkerPool, file: string): Promise<number> {
+  return pool.run(tasks, 'profileProxyCount', file);
 }
 
 /** How many outbounds a profile's configuration holds; read once while it is watched. */
