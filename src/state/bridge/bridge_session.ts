@@ -5,7 +5,7 @@ import {
   decode,
   encode,
   encodePart,
-  encodeSteps,
+  encodePieceSteps,
   toRemoteError,
 } from '../protocol/bridge_protocol';
 import { diffSteps } from '../protocol/value_patch';
@@ -70,9 +70,10 @@ export interface BridgeSessionOptions {
   readonly onLetGo?: (chars: number) => void;
 }
 
-/** What one change of a watched value crosses as: nothing, or the message's body. */
+/** What one change of a watched value crosses as: nothing, or the message's body in pieces. */
 type Encoded =
-  { readonly type: 'same' } | { readonly type: 'value' | 'patch'; readonly body: string | undefined };
+  | { readonly type: 'same' }
+  | { readonly type: 'value' | 'patch'; readonly body: readonly string[] | undefined };
 
 /** How long a session's diff and encoding of a large value runs before the loop gets a turn. */
 const STEP_MS = 8;
@@ -121,9 +122,9 @@ function* encodingSteps(
 ): Generator<void, Encoded, void> {
   const change = hadPrevious ? yield* diffSteps(previous, next) : undefined;
   if (change?.type === 'same') return { type: 'same' };
-  if (change?.type === 'patch') return { type: 'patch', body: yield* encodeSteps(change.ops) };
+  if (change?.type === 'patch') return { type: 'patch', body: yield* encodePieceSteps(change.ops) };
   // a value of undefined has no text: the message holds no value
-  return { type: 'value', body: next === undefined ? undefined : yield* encodeSteps(next) };
+  return { type: 'value', body: next === undefined ? undefined : yield* encodePieceSteps(next) };
 }
 
 /**
@@ -165,9 +166,10 @@ export class ValueEncodings {
 type Outgoing = { readonly id: number; readonly text: string } | { readonly watch: WatchState };
 
 /**
- * A long message whose slices are being written: its text in pieces, each cut into slices in
- * turn. A watched value's body is a piece of its own, so that the watches that send one value
- * share its text instead of each making a copy with its own head.
+ * A long message whose slices are being written: its text in pieces, a slice taking what it holds
+ * of one piece or more. A watched value's body is pieces of its own, so that the watches that
+ * send one value share its text instead of each making a copy with its own head, and a long
+ * list's text is never joined whole.
  */
 interface Slicing {
   readonly id: number;
@@ -472,7 +474,7 @@ export class BridgeSession {
         ? [`{"t":"${encoded.type}","id":${id}}`]
         : [
             `{"t":"${encoded.type}","id":${id},"${encoded.type === 'patch' ? 'ops' : 'value'}":`,
-            encoded.body,
+            ...encoded.body,
             '}',
           ];
     const refusal = this.refusal(id, length(pieces), 'watched value', state.refused);
@@ -545,16 +547,23 @@ export class BridgeSession {
   }
 
   private nextSlice(slicing: Slicing): void {
-    const { id, pieces, piece, at } = slicing;
-    const text = pieces[piece]!;
-    const end = at + this.partChars >= text.length;
-    const last = end && piece === pieces.length - 1;
-    if (end) {
-      slicing.piece = piece + 1;
-      slicing.at = 0;
-    } else slicing.at = at + this.partChars;
+    const { id, pieces } = slicing;
+    const parts: string[] = [];
+    let room = this.partChars;
+    while (room > 0 && slicing.piece < pieces.length) {
+      const text = pieces[slicing.piece]!;
+      const part = text.slice(slicing.at, slicing.at + room);
+      parts.push(part);
+      room -= part.length;
+      slicing.at += part.length;
+      if (slicing.at >= text.length) {
+        slicing.piece++;
+        slicing.at = 0;
+      }
+    }
+    const last = slicing.piece >= pieces.length;
     if (last) this.slicing = undefined;
-    this.outlet.write(encodePart(id, last, text.slice(at, at + this.partChars)), this.written);
+    this.outlet.write(encodePart(id, last, parts.join('')), this.written);
   }
 
   private readonly written = (): void => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decode, encode, encodeSteps, fitsFrame, MAX_FRAME_BYTES } from './bridge_protocol';
+import { decode, encode, encodePieceSteps, encodeSteps, fitsFrame, MAX_FRAME_BYTES } from './bridge_protocol';
 import { drain } from './value_patch';
 
 describe('bridge codec', () => {
@@ -155,5 +155,10 @@ describe('bridge codec', () => {
     if (JSON.stringify(value, (_k, v: unknown) => (typeof v === 'bigint' ? 0 : v)).length > 100_000)
       expect(taken).toBeGreaterThan(1);
     expect(drain(encodeSteps(value)).length).toBeLessThan(encode(value).length + 200);
+    // in pieces, the same text, with a long list's text never in one piece
+    const pieces = drain(encodePieceSteps(value));
+    expect(pieces.join('')).toBe(step.value);
+    if (step.value.length > 100_000)
+      expect(Math.max(...pieces.map((p) => p.length))).toBeLessThan(step.value.length / 2);
   });
 });

@@ -324,18 +324,37 @@ const ITEMS_PER_STEP = 2048;
  * value as `encode` gives (its tables may differ only in where a slice ends).
  */
 export function* encodeSteps(message: unknown): Generator<void, string, void> {
+  return (yield* encodePieceSteps(message)).join('');
+}
+
+/**
+ * `encodeSteps`' text in pieces, in order, for a sender that writes it in slices: a long list's
+ * text stays in the slices it was made in, never joined into one string of tens of MB that
+ * cutting it would copy once more.
+ */
+export function* encodePieceSteps(message: unknown): Generator<void, string[], void> {
   const lists: (readonly unknown[])[] = [];
   const mark = `\u0000list${Math.random().toString(36).slice(2)}:`;
   const skeleton = withoutLongLists(message, lists, mark, 0);
-  if (lists.length === 0) return encode(message);
-  const texts: string[] = [];
-  for (const list of lists) texts.push(yield* listText(list));
-  let text = encode(skeleton);
-  for (let i = 0; i < lists.length; i++) {
-    const at = text.indexOf(JSON.stringify(`${mark}${i}`));
-    text = text.slice(0, at) + texts[i]! + text.slice(at + JSON.stringify(`${mark}${i}`).length);
+  if (lists.length === 0) return [encode(message)];
+  const texts: string[][] = [];
+  for (const list of lists) texts.push(yield* listPieces(list));
+  const text = encode(skeleton);
+  const marks = lists
+    .map((_, i) => {
+      const quoted = JSON.stringify(`${mark}${i}`);
+      return { i, at: text.indexOf(quoted), length: quoted.length };
+    })
+    .sort((a, b) => a.at - b.at);
+  const pieces: string[] = [];
+  let from = 0;
+  for (const { i, at, length } of marks) {
+    if (at > from) pieces.push(text.slice(from, at));
+    pieces.push(...texts[i]!);
+    from = at + length;
   }
-  return text;
+  if (from < text.length) pieces.push(text.slice(from));
+  return pieces;
 }
 
 /** The value with each long list in its records put aside and a mark in its place. */
@@ -371,8 +390,8 @@ function withoutLongLists(
   return record ?? value;
 }
 
-/** A long list's text, as one table when its records are alike, else item by item. */
-function* listText(list: readonly unknown[]): Generator<void, string, void> {
+/** A long list's text in pieces, as one table when its records are alike, else item by item. */
+function* listPieces(list: readonly unknown[]): Generator<void, string[], void> {
   let head: RowsTable | undefined;
   let kinds: number[] | undefined;
   let cellsPlain = true;
@@ -393,24 +412,26 @@ function* listText(list: readonly unknown[]): Generator<void, string, void> {
       break;
     }
     if (table.p !== 1) cellsPlain = false;
-    rows.push(stringified(table.v, walk.plain).slice(1, -1));
+    const text = stringified(table.v, walk.plain).slice(1, -1);
+    rows.push(rows.length === 0 ? text : `,${text}`);
     yield;
   }
   if (head !== undefined) {
     const p = cellsPlain ? ',"p":1' : '';
     const b = head.b === undefined ? '' : `,"b":${JSON.stringify(head.b)}`;
     const same = head.s === undefined ? '' : `,"s":${JSON.stringify(head.s)}`;
-    return `{"${TAG}":"rows","k":${JSON.stringify(head.k)},"v":[${rows.join(',')}]${p}${b}${same}}`;
+    return [`{"${TAG}":"rows","k":${JSON.stringify(head.k)},"v":[`, ...rows, `]${p}${b}${same}}`];
   }
   const items: string[] = [];
   for (let at = 0; at < list.length; at += ITEMS_PER_STEP) {
     // each item walked as a list's item, never the slice as a table
     const walk = new Tabulation();
     const walked = list.slice(at, at + ITEMS_PER_STEP).map((item) => walk.of(item, true));
-    items.push(stringified(walked, walk.plain).slice(1, -1));
+    const text = stringified(walked, walk.plain).slice(1, -1);
+    items.push(items.length === 0 ? text : `,${text}`);
     yield;
   }
-  return `[${items.join(',')}]`;
+  return ['[', ...items, ']'];
 }
 
 function sameKeys(a: readonly string[], b: readonly string[]): boolean {
