@@ -18,6 +18,13 @@ function build(which) {
 // what start-up allocates mostly lives on: a young generation grown for it would stay grown well
 // into rest, so it keeps its first size until the host has started (the host lets it grow)
 setFlagsFromString('--semi-space-growth-factor=1');
+// V8 lets the old generation grow to up to four times what its last full collection kept before
+// it collects again. With a big subscription's list kept (100 MB and more at 100,000 outbounds),
+// the garbage of making the next one (decoded, sorted, diffed and encoded) then reaches hundreds
+// of MB: measured, a switch between the 100,000- and 60,000-outbound profiles peaked at 710-880
+// MiB this way and at 540-590 MiB growing by half, with the switches painted no later and the
+// heap's marking still concurrent
+setFlagsFromString('--heap-growing-percent=50');
 
 const args = process.argv.slice(2);
 const link = args.find((a) => !a.startsWith('--'));
