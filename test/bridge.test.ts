@@ -493,31 +493,32 @@ describe('patches', () => {
   it.each([
     ['a table', (i: number) => ({ id: `i${i}`, name: `🇩🇪 Berlin ${i}`, at: new Date(i) })],
     ['records unlike each other', (i: number) => (i % 2 ? { id: `i${i}` } : { n: i, tags: ['a', '🇳🇱'] })],
-  ])(
-    'sends a long list as %s in full slices, none but the last shorter, that join to its value',
-    async (_case, item) => {
-      const container = createContainer();
-      const long = provider(() => Array.from({ length: 10_000 }, (_, i) => item(i)));
-      const frames: string[] = [];
-      const session = new BridgeSession(container, { long: expose(long) }, (text) => frames.push(text), {
-        partChars: 4096,
-      });
-      session.handle(encode({ t: 'watch', id: 1, name: 'long', hasArg: false }));
-      await session.flushed();
-      const parts = frames.map(decodeFrame) as { t: string; text: string; end?: boolean }[];
-      expect(parts.length).toBeGreaterThan(10);
-      expect(parts.every((p) => p.t === 'part')).toBe(true);
-      expect(parts.slice(0, -1).every((p) => p.text.length === 4096 && p.end !== true)).toBe(true);
-      expect(parts.at(-1)).toMatchObject({ end: true });
-      expect(decode(parts.map((p) => p.text).join(''))).toEqual({
-        t: 'value',
-        id: 1,
-        value: container.read(long),
-      });
-      session.close();
-      container.dispose();
-    },
-  );
+    // surrogate pairs at most places where a slice could end
+    ['names of flags alone', (i: number) => ({ id: `i${i}`, name: '🇩🇪🇳🇱'.repeat((i % 5) + 1) })],
+  ])('sends a long list as %s in full slices that join, as UTF-8, to its value', async (_case, item) => {
+    const container = createContainer();
+    const long = provider(() => Array.from({ length: 10_000 }, (_, i) => item(i)));
+    const frames: string[] = [];
+    // as a socket sends them
+    const sent = (text: string) => frames.push(Buffer.from(text, 'utf8').toString('utf8'));
+    const session = new BridgeSession(container, { long: expose(long) }, sent, { partChars: 4096 });
+    session.handle(encode({ t: 'watch', id: 1, name: 'long', hasArg: false }));
+    await session.flushed();
+    const parts = frames.map(decodeFrame) as { t: string; text: string; end?: boolean }[];
+    expect(parts.length).toBeGreaterThan(10);
+    expect(parts.every((p) => p.t === 'part')).toBe(true);
+    // filled but for the last, short by one where a character's pair would be cut
+    expect(parts.slice(0, -1).every((p) => p.text.length >= 4095 && p.end !== true)).toBe(true);
+    expect(parts.every((p) => p.text.length <= 4096)).toBe(true);
+    expect(parts.at(-1)).toMatchObject({ end: true });
+    expect(decode(parts.map((p) => p.text).join(''))).toEqual({
+      t: 'value',
+      id: 1,
+      value: container.read(long),
+    });
+    session.close();
+    container.dispose();
+  });
 
   it('sends a value longer than a frame in slices that the client joins, and its patches after it', async () => {
     const { server, container } = await start(0, 4096);

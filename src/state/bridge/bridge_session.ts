@@ -178,6 +178,8 @@ interface Slicing {
   at: number;
 }
 
+const isHighSurrogate = (code: number) => (code & 0xfc00) === 0xd800;
+
 function length(pieces: readonly string[]): number {
   let n = 0;
   for (const p of pieces) n += p.length;
@@ -552,10 +554,14 @@ export class BridgeSession {
     let room = this.partChars;
     while (room > 0 && slicing.piece < pieces.length) {
       const text = pieces[slicing.piece]!;
-      const part = text.slice(slicing.at, slicing.at + room);
-      parts.push(part);
-      room -= part.length;
-      slicing.at += part.length;
+      let end = Math.min(text.length, slicing.at + room);
+      // a frame goes as UTF-8, where half of a character's surrogate pair would be lost
+      const split = end < text.length && isHighSurrogate(text.charCodeAt(end - 1));
+      if (split) end--;
+      parts.push(text.slice(slicing.at, end));
+      room -= end - slicing.at;
+      slicing.at = end;
+      if (split) break;
       if (slicing.at >= text.length) {
         slicing.piece++;
         slicing.at = 0;
