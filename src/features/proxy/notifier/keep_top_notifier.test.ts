@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -173,7 +173,7 @@ describe('keep-top choices of a profile', () => {
     ]);
   });
 
-  it('reads the outbound count in a worker; a missing file has none, a broken one fails', async () => {
+  it('reads the outbound count in a worker, again only once the file changed; a missing file has none, a broken one fails', async () => {
     const host = await start();
     await withConfig(host, host.profileId, flagged);
     const count = (id: string) => {
@@ -183,6 +183,20 @@ describe('keep-top choices of a profile', () => {
         .finally(() => sub.close());
     };
     expect(await count(host.profileId)).toMatchObject({ type: 'data', value: flagged.length });
+    // a file written anew is counted anew; one unchanged since is not read again
+    const own = host.container.read(profilePathResolverProvider).file(host.profileId);
+    const then = new Date(2020, 0, 1);
+    await withConfig(host, host.profileId, ['a', 'b']);
+    await utimes(own, then, then);
+    expect(await count(host.profileId)).toMatchObject({ type: 'data', value: 2 });
+    // one outbound, in a file of the same size and time
+    const { size } = await stat(own);
+    const one = shadowsocksProfile('c');
+    await writeFile(own, one.padEnd(size - (Buffer.byteLength(one) - one.length)));
+    await utimes(own, then, then);
+    expect(await count(host.profileId)).toMatchObject({ type: 'data', value: 2 });
+    await rm(own);
+    expect(await count(host.profileId)).toMatchObject({ type: 'data', value: 0 });
     expect(await count(randomUUID())).toMatchObject({ type: 'data', value: 0 });
     const broken = randomUUID();
     const file = host.container.read(profilePathResolverProvider).file(broken);

@@ -1,9 +1,9 @@
-import { readFile } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { dialogNotifierProvider, type DialogNotifier } from '../../../core/dialogs/dialog_notifier';
 import { appLoggerOf } from '../../../core/logger/logger';
 import { logSystemProvider } from '../../../core/logger/logging';
 import { workerModule, workerPoolProvider, type WorkerPool } from '../../../core/workers/worker_pool';
-import { futureProviderFamily, Notifier, notifierProvider, valueOrNull } from '../../../state';
+import { futureProviderFamily, Notifier, notifierProvider, provider, valueOrNull } from '../../../state';
 import { profilePathResolverProvider } from '../../profile/data/profile_path_resolver';
 import { profileRepositoryProvider } from '../../profile/data/profile_repository_providers';
 import { keepTopProfile } from '../../profile/model/keep_top_profile';
@@ -43,10 +43,43 @@ export function readProxyCount(pool: WorkerPool, file: string): Promise<number> 
   return pool.run(tasks, 'profileProxyCount', file);
 }
 
+/**
+ * The outbound counts of the configuration files read so far, each with its file's size and time
+ * then: a switch back to a profile of 100,000 outbounds would otherwise read its file through once
+ * more, and the worker that did would keep the tens of MB it took until it ends.
+ */
+export class ProxyCounts {
+  private readonly counts = new Map<string, { readonly stamp: string; readonly count: number }>();
+
+  async of(pool: WorkerPool, file: string): Promise<number> {
+    let stamp: string;
+    try {
+      const s = await stat(file);
+      stamp = `${s.size}:${s.mtimeMs}:${s.ino}`;
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+      this.counts.delete(file);
+      return 0;
+    }
+    const known = this.counts.get(file);
+    if (known?.stamp === stamp) return known.count;
+    const count = await readProxyCount(pool, file);
+    this.counts.set(file, { stamp, count });
+    return count;
+  }
+}
+
+export const proxyCountsProvider = provider(() => new ProxyCounts(), {
+  name: 'proxyCountsProvider',
+  keepAlive: true,
+});
+
 /** How many outbounds a profile's configuration holds; read once while it is watched. */
 export const profileProxyCountProvider = futureProviderFamily(
   (ref, id: string) =>
-    readProxyCount(ref.read(workerPoolProvider), ref.watch(profilePathResolverProvider).file(id)),
+    ref
+      .read(proxyCountsProvider)
+      .of(ref.read(workerPoolProvider), ref.watch(profilePathResolverProvider).file(id)),
   { name: 'profileProxyCountProvider' },
 );
 
