@@ -190,3 +190,33 @@ test('at a narrow window every control of the editor’s header is in view, none
   }
   await callHost(host.url, 'localePreferencesProvider', 'changeLocale', ['en']);
 });
+
+test('a window made narrow and wide again keeps the details page and the edits made on it', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await openSavedDetails(page);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const id = /profile-details\/([0-9a-f-]+)$/.exec(page.url())![1]!;
+  const name = page.getByRole('textbox', { name: 'Name' });
+  await name.fill('Office, renamed');
+  await expect(page.getByRole('button', { name: 'Save' })).toBeEnabled();
+
+  for (const [width, path] of [
+    [400, `/home/profile-details/${id}`],
+    [1280, `/profiles/profile-details/${id}`],
+  ] as const) {
+    await page.setViewportSize({ width, height: 800 });
+    await expect(page).toHaveURL(new RegExp(`${path}$`));
+    await expect(name).toHaveValue('Office, renamed');
+    await expect(page.getByRole('button', { name: 'Save' })).toBeEnabled();
+    await expect(page.getByTestId('json-editor')).toBeVisible();
+    await page.screenshot({
+      path: `test-results/profile_details_resized_${width}.png`,
+      animations: 'disabled',
+    });
+  }
+  // back leads to the page the details were opened from
+  await page.getByRole('button', { name: 'Back' }).first().click();
+  await expect(page).toHaveURL(/\/profiles$/);
+});

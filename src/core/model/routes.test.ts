@@ -9,6 +9,7 @@ import {
   parseTab,
   pushedAcross,
   routeTable,
+  sameRouteIn,
   withPages,
   type RouteNode,
   type RouteTable,
@@ -232,5 +233,28 @@ describe('a push into another section', () => {
     ['/nowhere', '/store/orders', false],
   ])('from %s to %s: %s', (from, to, across) => {
     expect(pushedAcross(tables.mobile, from, to)).toBe(across);
+  });
+});
+
+describe('the same page in the table of another layout', () => {
+  const moving = new Set(['profileDetails', 'logs', 'about', 'rule'] as const);
+  it.each([
+    ['wide with profiles', 'mobile', '/profiles/profile-details/p1', '/home/profile-details/p1'],
+    [
+      'mobile',
+      'wide with profiles',
+      '/home/profile-details/p%201?x=1',
+      '/profiles/profile-details/p%201?x=1',
+    ],
+    ['wide with profiles', 'mobile', '/logs', '/settings/logs'],
+    ['mobile', 'wide', '/settings/about', '/about'],
+    ['wide', 'mobile', '/settings/routing-options/rule/3', '/settings/routing-options/rule/3'],
+    ['mobile', 'wide', '/home/proxies', undefined],
+    // no such page in the other table
+    ['wide with profiles', 'mobile', '/profiles', undefined],
+    ['mobile', 'wide', '/home/profile-details/p1', undefined],
+    ['wide', 'mobile', '/nowhere', undefined],
+  ] as const)('%s → %s: %s is %s', (from, to, location, expected) => {
+    expect(sameRouteIn(tables[from], tables[to], location, moving)).toBe(expected);
   });
 });

@@ -317,3 +317,25 @@ export function pushedAcross(table: RouteTable, from: string, to: string): boole
   if (!source || !target || target.chain.length < 2) return false;
   return source.branch !== target.branch;
 }
+
+/**
+ * Where a location of one table stands in another: the same named page with the same
+ * parameters and query, such as a profile's details under "/profiles" on a wide window and
+ * under "/home" on a phone's. None when the page is not one of `names` or the other table has
+ * no such page.
+ */
+export function sameRouteIn(
+  from: RouteTable,
+  to: RouteTable,
+  location: string,
+  names: ReadonlySet<RouteName>,
+): string | undefined {
+  const cut = location.search(/[?#]/);
+  const path = cut < 0 ? location : location.slice(0, cut);
+  const rest = cut < 0 ? '' : location.slice(cut);
+  const page = matchLocation(from, path);
+  const last = page?.chain.at(-1);
+  if (!page || !last || !names.has(last.node.name)) return undefined;
+  const target = namedLocation(to, { name: last.node.name, pathParameters: page.params });
+  return target === undefined ? undefined : target + rest;
+}

@@ -9,9 +9,11 @@ import {
   pushedAcross,
   redirectLimit,
   routeTable,
+  sameRouteIn,
   withPages,
   type BranchName,
   type RouteMatch,
+  type RouteName,
   type RouteTable,
 } from '../model/routes';
 import { useNotifier, useWatch } from '../../state/view/hooks';
@@ -26,6 +28,9 @@ import { appHeight } from '../widget/app_height';
 // The router of the views: the route table of the layout in force, the redirect gate before
 // every location, the shell whose branches keep their stacks, and the navigation the host asks
 // for. The browser's address is the location; a link reaches it as "/home?url=<link>".
+
+/** The pages that follow a change of layout to where the new table has them. */
+const keptAcrossLayouts: ReadonlySet<RouteName> = new Set(['profileDetails']);
 
 /** What a redirect leaves in the history entry it makes. */
 interface RedirectMark {
@@ -125,7 +130,10 @@ function Shell({
     const branch = table.branches[index];
     if (!branch) return;
     // the selected branch again: back to its root, dropping the pages stacked on it
-    const target = index === currentIndex ? branch.root.path : (saved[branch.name] ?? branch.root.path);
+    // a place left in another layout that this one lacks leads to the branch's root
+    const left = saved[branch.name];
+    const kept = left !== undefined && matchLocation(table, pathOf(left))?.branch === branch.name;
+    const target = index === currentIndex || !kept ? branch.root.path : left;
     void navigate(target);
   };
   useBackAction(table, currentIndex, onSelect);
@@ -295,7 +303,21 @@ export function AppRoutes({ pages }: { pages: RoutePages }) {
     if (ready) bootstrap.releaseSplash().catch(() => undefined);
   }, [ready, bootstrap]);
 
-  const match = table && matchLocation(table, location.pathname);
+  // a resize that changes the layout keeps a profile's details (and the edits on it): the page
+  // lies under "/profiles" wide and under "/home" narrow. Other pages the new table lacks go home.
+  const [shown, setShown] = useState<{ readonly table: RouteTable; readonly location: string }>();
+  const direct = table && matchLocation(table, location.pathname);
+  if (table && direct && (shown?.table !== table || shown.location !== full))
+    setShown({ table, location: full });
+  const moved =
+    table && !direct && shown && shown.table !== table && shown.location === full
+      ? sameRouteIn(shown.table, table, full, keptAcrossLayouts)
+      : undefined;
+  const match = moved !== undefined && table ? matchLocation(table, pathOf(moved)) : direct;
+  useEffect(() => {
+    if (moved !== undefined && !superseded(location.key))
+      void navigate(moved, { replace: true, state: location.state as unknown });
+  }, [moved, location.key, location.state, navigate]);
   const [branches] = useState(() => new BranchLocations());
   const origin = originOf(location.state);
   // a sub-page of another section remembers where it was opened from: back leads there
@@ -364,7 +386,7 @@ export function AppRoutes({ pages }: { pages: RoutePages }) {
       <Shell
         table={table}
         match={match}
-        location={full}
+        location={moved ?? full}
         isMobile={isMobile === true}
         pages={pages}
         store={branches}
