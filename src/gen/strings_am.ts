@@ -88,6 +88,8 @@ export const stringsAm = defineLanguage({
           confirm: 'ማስመጣቱን ያረጋግጡ',
           success: 'ገብቷል',
           failure: 'ማስመጣት አልተቻለም',
+          tooLarge: fmt`ለማስመጣት በጣም ትልቅ ነው፦ ቢበዛ ${'max'}`,
+          tooManyRules: fmt`ለማስመጣት በጣም ብዙ ሕጎች፦ ቢበዛ ${'max'}`,
         },
         autoSave: {
           success: 'ለውጦች በራስ-ሰር ተቀምጠዋል',
@@ -334,6 +336,7 @@ export const stringsAm = defineLanguage({
       profileDetails: {
         title: 'መገለጫ',
         lastUpdate: 'የመጨረሻ ዝመና',
+        tooLarge: fmt`ይህ ውቅር ለማስቀመጥ በጣም ትልቅ ነው፦ ቢበዛ ${'max'}`,
         tooLargeToEdit: fmt`ይህ ውቅር እዚህ ለማርትዕ በጣም ትልቅ ነው፦ ${'size'}፣ ቢበዛ ${'max'}`,
         unreadable: 'ይህን ውቅር ለማርትዕ መክፈት አልተቻለም',
         form: {

@@ -88,6 +88,8 @@ export const stringsAr = defineLanguage({
           confirm: 'تأكيد الاستيراد',
           success: 'تم الاستيراد',
           failure: 'فشل الاستيراد',
+          tooLarge: fmt`أكبر من أن يُستورد: الحد الأقصى ${'max'}`,
+          tooManyRules: fmt`عدد القواعد أكبر من أن يُستورد: الحد الأقصى ${'max'}`,
         },
         autoSave: {
           success: 'تم حفظ التغييرات تلقائيًا',
@@ -334,6 +336,7 @@ export const stringsAr = defineLanguage({
       profileDetails: {
         title: 'الملف الشخصي',
         lastUpdate: 'آخر تحديث',
+        tooLarge: fmt`هذا الإعداد أكبر من أن يُحفظ: الحد الأقصى ${'max'}`,
         tooLargeToEdit: fmt`هذا الإعداد أكبر من أن يُحرَّر هنا: ${'size'}، والحد الأقصى ${'max'}`,
         unreadable: 'تعذّر فتح هذا الإعداد للتحرير',
         form: {

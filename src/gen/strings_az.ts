@@ -88,6 +88,8 @@ export const stringsAz = defineLanguage({
           confirm: 'İdxalı təsdiqlə',
           success: 'İdxal edildi',
           failure: 'İdxal etmək alınmadı',
+          tooLarge: fmt`İdxal etmək üçün çox böyükdür: ən çox ${'max'}`,
+          tooManyRules: fmt`İdxal etmək üçün qaydalar çox çoxdur: ən çox ${'max'}`,
         },
         autoSave: {
           success: 'Dəyişikliklər avtomatik yadda saxlanıldı',
@@ -334,6 +336,7 @@ export const stringsAz = defineLanguage({
       profileDetails: {
         title: 'Profil',
         lastUpdate: 'Son yenilənmə',
+        tooLarge: fmt`Bu konfiqurasiya yadda saxlamaq üçün çox böyükdür: ən çox ${'max'}`,
         tooLargeToEdit: fmt`Bu konfiqurasiya burada redaktə etmək üçün çox böyükdür: ${'size'}, ən çox ${'max'}`,
         unreadable: 'Bu konfiqurasiyanı redaktə üçün açmaq mümkün olmadı',
         form: {

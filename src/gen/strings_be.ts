@@ -88,6 +88,8 @@ export const stringsBe = defineLanguage({
           confirm: 'Пацвердзіце імпарт',
           success: 'Імпартавана',
           failure: 'Не ўдалося імпартаваць',
+          tooLarge: fmt`Занадта вялікі для імпарту: не больш за ${'max'}`,
+          tooManyRules: fmt`Занадта шмат правіл для імпарту: не больш за ${'max'}`,
         },
         autoSave: {
           success: 'Змены захаваны аўтаматычна',
@@ -350,6 +352,7 @@ export const stringsBe = defineLanguage({
       profileDetails: {
         title: 'Профіль',
         lastUpdate: 'Апошняе абнаўленне',
+        tooLarge: fmt`Гэтая канфігурацыя занадта вялікая, каб захаваць яе: не больш за ${'max'}`,
         tooLargeToEdit: fmt`Гэтая канфігурацыя занадта вялікая, каб рэдагаваць яе тут: ${'size'}, не больш за ${'max'}`,
         unreadable: 'Не ўдалося адкрыць гэтую канфігурацыю для рэдагавання',
         form: {

@@ -88,6 +88,8 @@ export const stringsBn = defineLanguage({
           confirm: 'ইমপোর্ট নিশ্চিত করুন',
           success: 'ইমপোর্ট হয়েছে',
           failure: 'ইমপোর্ট করা যায়নি',
+          tooLarge: fmt`ইমপোর্টের জন্য খুব বড়: সর্বোচ্চ ${'max'}`,
+          tooManyRules: fmt`ইমপোর্টের জন্য অনেক বেশি নিয়ম: সর্বোচ্চ ${'max'}`,
         },
         autoSave: {
           success: 'পরিবর্তন নিজে থেকেই সংরক্ষিত হয়েছে',
@@ -346,6 +348,7 @@ export const stringsBn = defineLanguage({
       profileDetails: {
         title: 'প্রোফাইল',
         lastUpdate: 'সর্বশেষ আপডেট',
+        tooLarge: fmt`এই কনফিগারেশনটি সংরক্ষণের জন্য খুব বড়: সর্বোচ্চ ${'max'}`,
         tooLargeToEdit: fmt`এই কনফিগারেশনটি এখানে সম্পাদনার জন্য খুব বড়: ${'size'}, সর্বোচ্চ ${'max'}`,
         unreadable: 'এই কনফিগারেশনটি সম্পাদনার জন্য খোলা যায়নি',
         form: {

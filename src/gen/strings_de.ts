@@ -88,6 +88,8 @@ export const stringsDe = defineLanguage({
           confirm: 'Import bestätigen',
           success: 'Importiert',
           failure: 'Import fehlgeschlagen',
+          tooLarge: fmt`Zu groß zum Importieren: höchstens ${'max'}`,
+          tooManyRules: fmt`Zu viele Regeln zum Importieren: höchstens ${'max'}`,
         },
         autoSave: {
           success: 'Änderungen automatisch gespeichert',
@@ -334,6 +336,7 @@ export const stringsDe = defineLanguage({
       profileDetails: {
         title: 'Profil',
         lastUpdate: 'Letzte Aktualisierung',
+        tooLarge: fmt`Diese Konfiguration ist zu groß zum Speichern: höchstens ${'max'}`,
         tooLargeToEdit: fmt`Diese Konfiguration ist zu groß, um sie hier zu bearbeiten: ${'size'}, höchstens ${'max'}`,
         unreadable: 'Diese Konfiguration konnte nicht zum Bearbeiten geöffnet werden',
         form: {

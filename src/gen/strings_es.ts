@@ -88,6 +88,8 @@ export const stringsEs = defineLanguage({
           confirm: 'Confirmar importación',
           success: 'Importado',
           failure: 'Error al importar',
+          tooLarge: fmt`Demasiado grande para importar: como máximo ${'max'}`,
+          tooManyRules: fmt`Demasiadas reglas para importar: como máximo ${'max'}`,
         },
         autoSave: {
           success: 'Cambios guardados automáticamente',
@@ -350,6 +352,7 @@ export const stringsEs = defineLanguage({
       profileDetails: {
         title: 'Perfil',
         lastUpdate: 'Última actualización',
+        tooLarge: fmt`Esta configuración es demasiado grande para guardarla: como máximo ${'max'}`,
         tooLargeToEdit: fmt`Esta configuración es demasiado grande para editarla aquí: ${'size'}, como máximo ${'max'}`,
         unreadable: 'No se pudo abrir esta configuración para editarla',
         form: {

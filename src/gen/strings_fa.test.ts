@@ -16,10 +16,7 @@ checkLanguageTable(stringsFa, {
     'pages.logs.toPhone.noNetwork',
     'pages.logs.toPhone.downloaded',
     'pages.logs.toPhone.cannotListen',
-    'common.msg.import.tooLarge',
-    'common.msg.import.tooManyRules',
-    'pages.profileDetails.tooLarge',
-    ...keysOfWhatADownloadBrought,
+          ...keysOfWhatADownloadBrought,
   ],
   pluralForms: pluralFormsOfTheTables,
   quoted: [

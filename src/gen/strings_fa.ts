@@ -88,6 +88,8 @@ export const stringsFa = defineLanguage({
           confirm: 'تأیید ورود اطلاعات',
           success: 'وارد شد',
           failure: 'وارد کردن ناموفق بود',
+          tooLarge: fmt`برای وارد کردن بیش از حد بزرگ است: حداکثر ${'max'}`,
+          tooManyRules: fmt`قوانین برای وارد کردن بیش از حد زیاد است: حداکثر ${'max'}`,
         },
         autoSave: {
           success: 'تغییرات به‌طور خودکار ذخیره شد',
@@ -354,6 +356,7 @@ export const stringsFa = defineLanguage({
       profileDetails: {
         title: 'پروفایل',
         lastUpdate: 'آخرین به‌روزرسانی',
+        tooLarge: fmt`این پیکربندی برای ذخیره بیش از حد بزرگ است: حداکثر ${'max'}`,
         tooLargeToEdit: fmt`این پیکربندی برای ویرایش در اینجا بیش از حد بزرگ است: ${'size'}، حداکثر ${'max'}`,
         unreadable: 'این پیکربندی برای ویرایش باز نشد',
         form: {

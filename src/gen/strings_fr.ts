@@ -88,6 +88,8 @@ export const stringsFr = defineLanguage({
           confirm: "Confirmer l'importation",
           success: 'Importé',
           failure: "Échec de l'importation",
+          tooLarge: fmt`Trop volumineux pour être importé : au maximum ${'max'}`,
+          tooManyRules: fmt`Trop de règles à importer : au maximum ${'max'}`,
         },
         autoSave: {
           success: 'Modifications enregistrées automatiquement',
@@ -352,6 +354,7 @@ export const stringsFr = defineLanguage({
       profileDetails: {
         title: 'Profil',
         lastUpdate: 'Dernière mise à jour',
+        tooLarge: fmt`Cette configuration est trop volumineuse pour être enregistrée : au maximum ${'max'}`,
         tooLargeToEdit: fmt`Cette configuration est trop volumineuse pour être modifiée ici : ${'size'}, au maximum ${'max'}`,
         unreadable: 'Impossible d’ouvrir cette configuration pour la modifier',
         form: {

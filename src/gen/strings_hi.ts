@@ -88,6 +88,8 @@ export const stringsHi = defineLanguage({
           confirm: 'इंपोर्ट की पुष्टि करें',
           success: 'इंपोर्ट हो गया',
           failure: 'इंपोर्ट नहीं हो सका',
+          tooLarge: fmt`इंपोर्ट करने के लिए बहुत बड़ा है: अधिकतम ${'max'}`,
+          tooManyRules: fmt`इंपोर्ट करने के लिए बहुत अधिक नियम: अधिकतम ${'max'}`,
         },
         autoSave: {
           success: 'बदलाव अपने-आप सहेजे गए',
@@ -345,6 +347,7 @@ export const stringsHi = defineLanguage({
       profileDetails: {
         title: 'प्रोफ़ाइल',
         lastUpdate: 'पिछला अपडेट',
+        tooLarge: fmt`यह कॉन्फ़िगरेशन सहेजने के लिए बहुत बड़ा है: अधिकतम ${'max'}`,
         tooLargeToEdit: fmt`यह कॉन्फ़िगरेशन यहाँ संपादित करने के लिए बहुत बड़ा है: ${'size'}, अधिकतम ${'max'}`,
         unreadable: 'इस कॉन्फ़िगरेशन को संपादन के लिए खोला नहीं जा सका',
         form: {

@@ -88,6 +88,8 @@ export const stringsHy = defineLanguage({
           confirm: 'Հաստատել ներմուծումը',
           success: 'Ներմուծվել է',
           failure: 'Չհաջողվեց ներմուծել',
+          tooLarge: fmt`Չափազանց մեծ է ներմուծելու համար՝ առավելագույնը ${'max'}`,
+          tooManyRules: fmt`Ներմուծելու համար կանոնները չափազանց շատ են՝ առավելագույնը ${'max'}`,
         },
         autoSave: {
           success: 'Փոփոխությունները պահվել են ավտոմատ կերպով',
@@ -352,6 +354,7 @@ export const stringsHy = defineLanguage({
       profileDetails: {
         title: 'Պրոֆիլ',
         lastUpdate: 'Վերջին թարմացում',
+        tooLarge: fmt`Այս կարգավորումը չափազանց մեծ է պահելու համար՝ առավելագույնը ${'max'}`,
         tooLargeToEdit: fmt`Այս կարգավորումը չափազանց մեծ է այստեղ խմբագրելու համար՝ ${'size'}, առավելագույնը ${'max'}`,
         unreadable: 'Չհաջողվեց բացել այս կարգավորումը խմբագրելու համար',
         form: {

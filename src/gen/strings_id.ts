@@ -88,6 +88,8 @@ export const stringsId = defineLanguage({
           confirm: 'Konfirmasi impor',
           success: 'Berhasil diimpor',
           failure: 'Gagal mengimpor',
+          tooLarge: fmt`Terlalu besar untuk diimpor: paling banyak ${'max'}`,
+          tooManyRules: fmt`Terlalu banyak aturan untuk diimpor: paling banyak ${'max'}`,
         },
         autoSave: {
           success: 'Perubahan disimpan otomatis',
@@ -350,6 +352,7 @@ export const stringsId = defineLanguage({
       profileDetails: {
         title: 'Profil',
         lastUpdate: 'Terakhir diperbarui',
+        tooLarge: fmt`Konfigurasi ini terlalu besar untuk disimpan: paling banyak ${'max'}`,
         tooLargeToEdit: fmt`Konfigurasi ini terlalu besar untuk diedit di sini: ${'size'}, paling banyak ${'max'}`,
         unreadable: 'Konfigurasi ini tidak dapat dibuka untuk diedit',
         form: {

@@ -88,6 +88,8 @@ export const stringsIt = defineLanguage({
           confirm: 'Conferma l’importazione',
           success: 'Importato',
           failure: 'Importazione non riuscita',
+          tooLarge: fmt`Troppo grande da importare: al massimo ${'max'}`,
+          tooManyRules: fmt`Troppe regole da importare: al massimo ${'max'}`,
         },
         autoSave: {
           success: 'Modifiche salvate automaticamente',
@@ -351,6 +353,7 @@ export const stringsIt = defineLanguage({
       profileDetails: {
         title: 'Profilo',
         lastUpdate: 'Ultimo aggiornamento',
+        tooLarge: fmt`Questa configurazione è troppo grande per salvarla: al massimo ${'max'}`,
         tooLargeToEdit: fmt`Questa configurazione è troppo grande per modificarla qui: ${'size'}, al massimo ${'max'}`,
         unreadable: 'Impossibile aprire questa configurazione per modificarla',
         form: {

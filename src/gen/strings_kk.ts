@@ -88,6 +88,8 @@ export const stringsKk = defineLanguage({
           confirm: 'Импорттауды растау',
           success: 'Импортталды',
           failure: 'Импорттау мүмкін болмады',
+          tooLarge: fmt`Импорттау үшін тым үлкен: ең көбі ${'max'}`,
+          tooManyRules: fmt`Импорттау үшін ережелер тым көп: ең көбі ${'max'}`,
         },
         autoSave: {
           success: 'Өзгерістер автоматты түрде сақталды',
@@ -347,6 +349,7 @@ export const stringsKk = defineLanguage({
       profileDetails: {
         title: 'Профиль',
         lastUpdate: 'Соңғы жаңарту',
+        tooLarge: fmt`Бұл конфигурация сақтау үшін тым үлкен: ең көбі ${'max'}`,
         tooLargeToEdit: fmt`Бұл конфигурация мұнда өңдеу үшін тым үлкен: ${'size'}, ең көбі ${'max'}`,
         unreadable: 'Бұл конфигурацияны өңдеуге ашу мүмкін болмады',
         form: {

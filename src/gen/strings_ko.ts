@@ -88,6 +88,8 @@ export const stringsKo = defineLanguage({
           confirm: '가져오기 확인',
           success: '가져왔습니다',
           failure: '가져오지 못했습니다',
+          tooLarge: fmt`가져오기에는 너무 큽니다: 최대 ${'max'}`,
+          tooManyRules: fmt`가져오기에는 규칙이 너무 많습니다: 최대 ${'max'}`,
         },
         autoSave: {
           success: '변경 사항이 자동으로 저장되었습니다',
@@ -344,6 +346,7 @@ export const stringsKo = defineLanguage({
       profileDetails: {
         title: '프로필',
         lastUpdate: '마지막 업데이트',
+        tooLarge: fmt`이 구성은 저장하기에 너무 큽니다: 최대 ${'max'}`,
         tooLargeToEdit: fmt`이 구성은 여기서 편집하기에 너무 큽니다: ${'size'}, 최대 ${'max'}`,
         unreadable: '이 구성을 편집하도록 열 수 없습니다',
         form: {

@@ -88,6 +88,8 @@ export const stringsKy = defineLanguage({
           confirm: 'Импорттоону ырастоо',
           success: 'Импорттолду',
           failure: 'Импорттоо мүмкүн болбоду',
+          tooLarge: fmt`Импорттоо үчүн өтө чоң: эң көп ${'max'}`,
+          tooManyRules: fmt`Импорттоо үчүн эрежелер өтө көп: эң көп ${'max'}`,
         },
         autoSave: {
           success: 'Өзгөрүүлөр автоматтык түрдө сакталды',
@@ -334,6 +336,7 @@ export const stringsKy = defineLanguage({
       profileDetails: {
         title: 'Профиль',
         lastUpdate: 'Акыркы жаңыртуу',
+        tooLarge: fmt`Бул конфигурация сактоо үчүн өтө чоң: эң көп ${'max'}`,
         tooLargeToEdit: fmt`Бул конфигурация бул жерде түзөтүү үчүн өтө чоң: ${'size'}, эң көп ${'max'}`,
         unreadable: 'Бул конфигурацияны түзөтүү үчүн ачуу мүмкүн болгон жок',
         form: {

@@ -88,6 +88,8 @@ export const stringsMy = defineLanguage({
           confirm: 'ထည့်သွင်းမှုကို အတည်ပြုရန်',
           success: 'ထည့်သွင်းပြီးပါပြီ',
           failure: 'ထည့်သွင်း၍မရပါ',
+          tooLarge: fmt`ထည့်သွင်းရန် ကြီးလွန်းသည်- အများဆုံး ${'max'}`,
+          tooManyRules: fmt`ထည့်သွင်းရန် စည်းမျဉ်းများ များလွန်းသည်- အများဆုံး ${'max'}`,
         },
         autoSave: {
           success: 'ပြောင်းလဲမှုများကို အလိုအလျောက် သိမ်းပြီးပါပြီ',
@@ -334,6 +336,7 @@ export const stringsMy = defineLanguage({
       profileDetails: {
         title: 'ပရိုဖိုင်',
         lastUpdate: 'နောက်ဆုံး အပ်ဒိတ်',
+        tooLarge: fmt`ဤဖွဲ့စည်းပုံသည် သိမ်းရန် ကြီးလွန်းသည်- အများဆုံး ${'max'}`,
         tooLargeToEdit: fmt`ဤဖွဲ့စည်းပုံသည် ဤနေရာတွင် တည်းဖြတ်ရန် အလွန်ကြီးလွန်းသည်- ${'size'}၊ အများဆုံး ${'max'}`,
         unreadable: 'ဤဖွဲ့စည်းပုံကို တည်းဖြတ်ရန် ဖွင့်၍မရပါ',
         form: {

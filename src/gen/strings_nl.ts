@@ -88,6 +88,8 @@ export const stringsNl = defineLanguage({
           confirm: 'Import bevestigen',
           success: 'Geïmporteerd',
           failure: 'Importeren mislukt',
+          tooLarge: fmt`Te groot om te importeren: hoogstens ${'max'}`,
+          tooManyRules: fmt`Te veel regels om te importeren: hoogstens ${'max'}`,
         },
         autoSave: {
           success: 'Wijzigingen automatisch opgeslagen',
@@ -334,6 +336,7 @@ export const stringsNl = defineLanguage({
       profileDetails: {
         title: 'Profiel',
         lastUpdate: 'Laatst bijgewerkt',
+        tooLarge: fmt`Deze configuratie is te groot om op te slaan: hoogstens ${'max'}`,
         tooLargeToEdit: fmt`Deze configuratie is te groot om hier te bewerken: ${'size'}, hoogstens ${'max'}`,
         unreadable: 'Deze configuratie kon niet worden geopend om te bewerken',
         form: {

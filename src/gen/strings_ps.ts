@@ -88,6 +88,8 @@ export const stringsPs = defineLanguage({
           confirm: 'د واردولو تایید',
           success: 'وارد شو',
           failure: 'وارد نه شو',
+          tooLarge: fmt`د واردولو لپاره ډېر لوی دی: تر ټولو زیات ${'max'}`,
+          tooManyRules: fmt`د واردولو لپاره ډېر قواعد: تر ټولو زیات ${'max'}`,
         },
         autoSave: {
           success: 'بدلونونه په اتومات ډول خوندي شول',
@@ -334,6 +336,7 @@ export const stringsPs = defineLanguage({
       profileDetails: {
         title: 'پروفایل',
         lastUpdate: 'وروستی تازه کېدل',
+        tooLarge: fmt`دا تشکیلات د خوندي کولو لپاره ډېر لوی دی: تر ټولو زیات ${'max'}`,
         tooLargeToEdit: fmt`دا تشکیلات دلته د سمون لپاره ډېر لوی دی: ${'size'}، تر ټولو زیات ${'max'}`,
         unreadable: 'دا تشکیلات د سمون لپاره خلاص نه شول',
         form: {

@@ -91,6 +91,8 @@ export const stringsPtBr = defineLanguage({
           confirm: 'Confirmar importação',
           success: 'Importado',
           failure: 'Falha ao importar',
+          tooLarge: fmt`Grande demais para importar: no máximo ${'max'}`,
+          tooManyRules: fmt`Regras demais para importar: no máximo ${'max'}`,
         },
         autoSave: {
           success: 'Alterações salvas automaticamente',
@@ -353,6 +355,7 @@ export const stringsPtBr = defineLanguage({
       profileDetails: {
         title: 'Perfil',
         lastUpdate: 'Última atualização',
+        tooLarge: fmt`Esta configuração é grande demais para salvar: no máximo ${'max'}`,
         tooLargeToEdit: fmt`Esta configuração é grande demais para editar aqui: ${'size'}, no máximo ${'max'}`,
         unreadable: 'Não foi possível abrir esta configuração para edição',
         form: {

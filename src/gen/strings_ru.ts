@@ -100,6 +100,8 @@ export const stringsRu = defineLanguage({
           confirm: 'Подтвердите импорт',
           success: 'Импортировано',
           failure: 'Не удалось импортировать',
+          tooLarge: fmt`Слишком большой объём для импорта: не больше ${'max'}`,
+          tooManyRules: fmt`Слишком много правил для импорта: не больше ${'max'}`,
         },
         autoSave: {
           success: 'Изменения сохранены автоматически',
@@ -364,6 +366,7 @@ export const stringsRu = defineLanguage({
       profileDetails: {
         title: 'Профиль',
         lastUpdate: 'Последнее обновление',
+        tooLarge: fmt`Эта конфигурация слишком велика, чтобы её сохранить: не больше ${'max'}`,
         tooLargeToEdit: fmt`Эта конфигурация слишком велика, чтобы редактировать её здесь: ${'size'}, не больше ${'max'}`,
         unreadable: 'Не удалось открыть эту конфигурацию для редактирования',
         form: {

@@ -88,6 +88,8 @@ export const stringsTg = defineLanguage({
           confirm: 'Тасдиқи воридот',
           success: 'Ворид шуд',
           failure: 'Воридот муваффақ нашуд',
+          tooLarge: fmt`Барои воридот хеле калон аст: на зиёда аз ${'max'}`,
+          tooManyRules: fmt`Барои воридот қоидаҳо хеле зиёданд: на зиёда аз ${'max'}`,
         },
         autoSave: {
           success: 'Тағйирот худкор нигоҳ дошта шуд',
@@ -334,6 +336,7 @@ export const stringsTg = defineLanguage({
       profileDetails: {
         title: 'Профил',
         lastUpdate: 'Навсозии охирин',
+        tooLarge: fmt`Ин конфигуратсия барои нигоҳ доштан хеле калон аст: на зиёда аз ${'max'}`,
         tooLargeToEdit: fmt`Ин конфигуратсия барои таҳрир дар ин ҷо хеле калон аст: ${'size'}, на зиёда аз ${'max'}`,
         unreadable: 'Ин конфигуратсияро барои таҳрир кушодан нашуд',
         form: {

@@ -92,6 +92,8 @@ export const stringsTk = defineLanguage({
           confirm: 'Importy tassyklaň',
           success: 'Import edildi',
           failure: 'Import edip bolmady',
+          tooLarge: fmt`Import etmek üçin gaty uly: iň köp ${'max'}`,
+          tooManyRules: fmt`Import etmek üçin düzgünler gaty köp: iň köp ${'max'}`,
         },
         autoSave: {
           success: 'Üýtgetmeler awtomatik ýatda saklandy',
@@ -350,6 +352,7 @@ export const stringsTk = defineLanguage({
       profileDetails: {
         title: 'Profil',
         lastUpdate: 'Soňky täzelenme',
+        tooLarge: fmt`Bu konfigurasiýa ýatda saklamak üçin gaty uly: iň köp ${'max'}`,
         tooLargeToEdit: fmt`Bu konfigurasiýa bu ýerde redaktirlemek üçin gaty uly: ${'size'}, iň köp ${'max'}`,
         unreadable: 'Bu konfigurasiýany redaktirlemek üçin açyp bolmady',
         form: {

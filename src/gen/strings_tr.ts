@@ -88,6 +88,8 @@ export const stringsTr = defineLanguage({
           confirm: 'İçe aktarmayı onayla',
           success: 'İçe aktarıldı',
           failure: 'İçe aktarılamadı',
+          tooLarge: fmt`İçe aktarılamayacak kadar büyük: en fazla ${'max'}`,
+          tooManyRules: fmt`İçe aktarılamayacak kadar çok kural: en fazla ${'max'}`,
         },
         autoSave: {
           success: 'Değişiklikler otomatik olarak kaydedildi',
@@ -345,6 +347,7 @@ export const stringsTr = defineLanguage({
       profileDetails: {
         title: 'Profil',
         lastUpdate: 'Son güncelleme',
+        tooLarge: fmt`Bu yapılandırma kaydedilemeyecek kadar büyük: en fazla ${'max'}`,
         tooLargeToEdit: fmt`Bu yapılandırma burada düzenlenemeyecek kadar büyük: ${'size'}, en fazla ${'max'}`,
         unreadable: 'Bu yapılandırma düzenlemek için açılamadı',
         form: {

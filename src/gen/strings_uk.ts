@@ -104,6 +104,8 @@ export const stringsUk = defineLanguage({
           confirm: 'Підтвердити імпорт',
           success: 'Імпортовано',
           failure: 'Не вдалося імпортувати',
+          tooLarge: fmt`Завелике для імпорту: не більше ${'max'}`,
+          tooManyRules: fmt`Забагато правил для імпорту: не більше ${'max'}`,
         },
         autoSave: {
           success: 'Зміни збережено автоматично',
@@ -374,6 +376,7 @@ export const stringsUk = defineLanguage({
       profileDetails: {
         title: 'Профіль',
         lastUpdate: 'Останнє оновлення',
+        tooLarge: fmt`Ця конфігурація завелика, щоб зберегти її: не більше ${'max'}`,
         tooLargeToEdit: fmt`Ця конфігурація завелика, щоб редагувати її тут: ${'size'}, не більше ${'max'}`,
         unreadable: 'Не вдалося відкрити цю конфігурацію для редагування',
         form: {

@@ -88,6 +88,8 @@ export const stringsUr = defineLanguage({
           confirm: 'امپورٹ کی تصدیق کریں',
           success: 'امپورٹ ہو گیا',
           failure: 'امپورٹ نہیں ہو سکا',
+          tooLarge: fmt`امپورٹ کے لیے بہت بڑا ہے: زیادہ سے زیادہ ${'max'}`,
+          tooManyRules: fmt`امپورٹ کے لیے بہت زیادہ قواعد: زیادہ سے زیادہ ${'max'}`,
         },
         autoSave: {
           success: 'تبدیلیاں خود بخود محفوظ ہو گئیں',
@@ -344,6 +346,7 @@ export const stringsUr = defineLanguage({
       profileDetails: {
         title: 'پروفائل',
         lastUpdate: 'آخری اپ ڈیٹ',
+        tooLarge: fmt`یہ کنفیگریشن محفوظ کرنے کے لیے بہت بڑی ہے: زیادہ سے زیادہ ${'max'}`,
         tooLargeToEdit: fmt`یہ کنفیگریشن یہاں ترمیم کے لیے بہت بڑی ہے: ${'size'}، زیادہ سے زیادہ ${'max'}`,
         unreadable: 'اس کنفیگریشن کو ترمیم کے لیے نہیں کھولا جا سکا',
         form: {

@@ -88,6 +88,8 @@ export const stringsUz = defineLanguage({
         confirm: 'Importni tasdiqlash',
         success: 'Import qilindi',
         failure: 'Import qilib bo‘lmadi',
+        tooLarge: fmt`Import qilish uchun juda katta: ko‘pi bilan ${'max'}`,
+        tooManyRules: fmt`Import qilish uchun qoidalar juda ko‘p: ko‘pi bilan ${'max'}`,
       },
       autoSave: {
         success: 'O‘zgarishlar avtomatik saqlandi',
@@ -348,6 +350,7 @@ export const stringsUz = defineLanguage({
     profileDetails: {
       title: 'Profil',
       lastUpdate: 'Oxirgi yangilanish',
+      tooLarge: fmt`Bu konfiguratsiya saqlash uchun juda katta: ko‘pi bilan ${'max'}`,
       tooLargeToEdit: fmt`Bu konfiguratsiya bu yerda tahrirlash uchun juda katta: ${'size'}, ko‘pi bilan ${'max'}`,
       unreadable: 'Bu konfiguratsiyani tahrirlash uchun ochib bo‘lmadi',
       form: {

@@ -88,6 +88,8 @@ export const stringsZhCn = defineLanguage({
           confirm: '确认导入',
           success: '已导入',
           failure: '导入失败',
+          tooLarge: fmt`太大，无法导入：最多 ${'max'}`,
+          tooManyRules: fmt`规则太多，无法导入：最多 ${'max'}`,
         },
         autoSave: {
           success: '更改已自动保存',
@@ -341,6 +343,7 @@ export const stringsZhCn = defineLanguage({
       profileDetails: {
         title: '配置文件',
         lastUpdate: '上次更新',
+        tooLarge: fmt`此配置太大，无法保存：最多 ${'max'}`,
         tooLargeToEdit: fmt`此配置太大，无法在此编辑：${'size'}，最多 ${'max'}`,
         unreadable: '无法打开此配置进行编辑',
         form: {

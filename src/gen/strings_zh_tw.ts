@@ -88,6 +88,8 @@ export const stringsZhTw = defineLanguage({
           confirm: '確認匯入',
           success: '已匯入',
           failure: '匯入失敗',
+          tooLarge: fmt`太大，無法匯入：最多 ${'max'}`,
+          tooManyRules: fmt`規則太多，無法匯入：最多 ${'max'}`,
         },
         autoSave: {
           success: '變更已自動儲存',
@@ -341,6 +343,7 @@ export const stringsZhTw = defineLanguage({
       profileDetails: {
         title: '設定檔',
         lastUpdate: '上次更新',
+        tooLarge: fmt`此設定太大，無法儲存：最多 ${'max'}`,
         tooLargeToEdit: fmt`此設定太大，無法在此編輯：${'size'}，最多 ${'max'}`,
         unreadable: '無法開啟此設定進行編輯',
         form: {
