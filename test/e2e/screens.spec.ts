@@ -202,6 +202,35 @@ test('the home page keeps its card and pills inside the window, clear of the bar
   await page.screenshot({ path: 'test-results/screens/general_scrolled.png', animations: 'disabled' });
 });
 
+test('every section’s title starts where the others do, wide and narrow', async ({ page }) => {
+  test.setTimeout(180_000);
+  const h = await signedIn(page, 1280);
+  for (const [width, paths] of [
+    [1280, ['/home', '/store', '/profile', '/profiles', '/settings', '/logs', '/about']],
+    [400, ['/home', '/store', '/profile', '/settings']],
+  ] as const) {
+    await page.setViewportSize({ width, height: 800 });
+    const starts: [string, number][] = [];
+    for (const path of paths) {
+      await page.goto(`${h.origin}${path}`);
+      // the first thing in the bar of the page in view: the title, or the home page's logo
+      const first = page
+        .locator(`[data-page="${path.slice(1)}"]:not([inert]) .MuiToolbar-root`)
+        .first()
+        .locator('> *')
+        .first();
+      await expect(first).toBeVisible();
+      starts.push([path, Math.round((await box(first)).x)]);
+    }
+    // past the extended rail and the bar's gutter; a phone's bar has a narrower gutter
+    const start = width === 1280 ? 244 + 24 : 16;
+    expect(starts).toEqual(paths.map((p) => [p, start]));
+  }
+  await page.goto(`${h.origin}/profile`);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.screenshot({ path: 'test-results/screens/account_title_1280.png', animations: 'disabled' });
+});
+
 test('pages opened from the account page lead back to it', async ({ page }) => {
   test.setTimeout(180_000);
   const h = await signedIn(page, 400);

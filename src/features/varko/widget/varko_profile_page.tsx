@@ -4,7 +4,7 @@ import PersonOutlineIcon from '@mui/icons-material/PersonOutlineOutlined';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
-import { Box, IconButton, LinearProgress, Tooltip, Typography } from '@mui/material';
+import { Box, IconButton, LinearProgress, Toolbar, Tooltip, Typography } from '@mui/material';
 import { useRef, useState, type ReactNode } from 'react';
 import { useAppNavigation } from '../../../core/router/navigation';
 import { useRouteVisible } from '../../../core/router/route_visible';
@@ -156,7 +156,8 @@ function ProfileContent() {
         color: varkoPalette.text,
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', px: 2, minHeight: 56, flexShrink: 0 }}>
+      {/* the gutters of every section's bar, so that the titles line up */}
+      <Toolbar sx={{ flexShrink: 0 }}>
         <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 800 }}>
           Профиль
         </Typography>
@@ -173,7 +174,7 @@ function ProfileContent() {
             </span>
           </Tooltip>
         )}
-      </Box>
+      </Toolbar>
       {refreshing && (
         <LinearProgress
           aria-label="Обновление"
