@@ -247,3 +247,47 @@ test.describe('the floating buttons on a phone', () => {
     }
   });
 });
+
+test.describe('the floating buttons on a phone, at rest at the start', () => {
+  const env = sharedHost({ outbounds: outbounds(30) });
+
+  test("at the list's start, left to right and right to left, the floating buttons cover no control of the footer", async ({
+    page,
+  }) => {
+    test.setTimeout(180_000);
+    await page.setViewportSize({ width: 400, height: 800 });
+    await importAndOpen(page, env.host, env.subscription);
+    await callHost(env.host.url, 'connectionNotifierProvider', 'toggleConnection');
+    const footer = page.getByTestId('keep-top-footer');
+    await expect(footer.getByRole('button').first()).toBeVisible({ timeout: 90_000 });
+    const fabs = page.locator('.MuiFab-root');
+    await expect(fabs).toHaveCount(2);
+    for (const locale of ['en', 'fa'] as const) {
+      await callHost(env.host.url, 'localePreferencesProvider', 'changeLocale', [locale]);
+      await expect(page.locator('html')).toHaveAttribute('dir', locale === 'fa' ? 'rtl' : 'ltr');
+      // heights that bring the footer's end to the floating buttons at rest
+      for (const height of [800, 720, 640]) {
+        await page.setViewportSize({ width: 400, height });
+        await page.mouse.move(200, 300);
+        await page.mouse.wheel(0, -10_000);
+        await whenSteady(
+          page,
+          async () => ({
+            fabs: await Promise.all((await fabs.all()).map(box)),
+            controls: await Promise.all((await footer.getByRole('button').all()).map(box)),
+          }),
+          (now) => {
+            for (const fab of now.fabs)
+              for (const control of now.controls)
+                expect(overlaps(fab, control), `a floating button covers a control at ${height} px`).toBe(
+                  false,
+                );
+          },
+        );
+        await settle(page);
+        await page.screenshot({ path: `test-results/proxies_start_400x${height}_${locale}.png` });
+      }
+    }
+    await callHost(env.host.url, 'localePreferencesProvider', 'changeLocale', ['en']);
+  });
+});

@@ -220,12 +220,16 @@ function OutboundList({ group }: { group: ProxyGroup }) {
         return <Box sx={{ height: row.height }} />;
       case 'footer':
         return (
-          <KeepTopFooter
-            running={footerCount}
-            picking={group.keepTopPicking}
-            items={group.items}
-            {...(group.profileKey === undefined ? {} : { profileKey: group.profileKey })}
-          />
+          // one column leaves the card under the floating buttons wherever it comes to rest:
+          // it keeps clear of their column, so that no control of it is covered
+          <Box sx={columns === 1 ? { paddingInlineEnd: `${floatingColumnWidth}px` } : undefined}>
+            <KeepTopFooter
+              running={footerCount}
+              picking={group.keepTopPicking}
+              items={group.items}
+              {...(group.profileKey === undefined ? {} : { profileKey: group.profileKey })}
+            />
+          </Box>
         );
       case 'resting':
         return (
@@ -397,6 +401,9 @@ function Body() {
   }
   return <OutboundList group={group} />;
 }
+
+/** The floating buttons' column from the page's end edge: its inset and the regular button. */
+const floatingColumnWidth = 16 + 56;
 
 function FloatingButtons() {
   const t = useTranslations();
