@@ -184,6 +184,16 @@ describe('the gate before the pages', () => {
     },
   );
 
+  it.each([
+    ['/logs', '/home'],
+    ['/about', '/home'],
+    ['/profiles', '/home'],
+    ['/settings/about', '/settings/about'],
+  ])('at a phone’s width, an address typed as %s ends on %s', (at, end) => {
+    const { where } = show({ at, width: 400 });
+    expect(where()).toBe(end);
+  });
+
   it('keeps an import link across the intro and hands it to the host once home shows', () => {
     const link = 'varko://import/https://sub.example.com/s?a=1&b=2#Name';
     const { bridge, where, calls } = show({
