@@ -1,4 +1,4 @@
-import { expect as baseExpect, test, type Page } from '@playwright/test';
+import { expect as baseExpect, test, type Locator, type Page } from '@playwright/test';
 import { callHost, sharedHost, type LoopbackSubscription, type RunningHost } from './host';
 import { box, overlaps } from './boxes';
 import { settle, whenSteady } from './steady';
@@ -205,6 +205,22 @@ test.describe('a profile that keeps its 5 fastest', () => {
   });
 });
 
+/** No floating button covers any of the controls, once their boxes hold still. */
+async function expectUncovered(page: Page, fabs: Locator, controls: Locator, height: number) {
+  await whenSteady(
+    page,
+    async () => ({
+      fabs: await Promise.all((await fabs.all()).map(box)),
+      controls: await Promise.all((await controls.all()).map(box)),
+    }),
+    (now) => {
+      for (const fab of now.fabs)
+        for (const control of now.controls)
+          expect(overlaps(fab, control), `a floating button covers a control at ${height} px`).toBe(false);
+    },
+  );
+}
+
 test.describe('the floating buttons on a phone', () => {
   const env = sharedHost({ outbounds: outbounds(30) });
 
@@ -228,20 +244,7 @@ test.describe('the floating buttons on a phone', () => {
         .getByTestId('keep-top-footer')
         .getByRole('button')
         .or(page.getByRole('button', { name: /^Show the \d+ sleeping proxies$/ }));
-      await whenSteady(
-        page,
-        async () => ({
-          fabs: await Promise.all((await fabs.all()).map(box)),
-          controls: await Promise.all((await controls.all()).map(box)),
-        }),
-        (now) => {
-          for (const fab of now.fabs)
-            for (const control of now.controls)
-              expect(overlaps(fab, control), `a floating button covers a control at ${height} px`).toBe(
-                false,
-              );
-        },
-      );
+      await expectUncovered(page, fabs, controls, height);
       await settle(page);
       await page.screenshot({ path: `test-results/proxies_end_400x${height}.png` });
     }
@@ -270,20 +273,7 @@ test.describe('the floating buttons on a phone, at rest at the start', () => {
         await page.setViewportSize({ width: 400, height });
         await page.mouse.move(200, 300);
         await page.mouse.wheel(0, -10_000);
-        await whenSteady(
-          page,
-          async () => ({
-            fabs: await Promise.all((await fabs.all()).map(box)),
-            controls: await Promise.all((await footer.getByRole('button').all()).map(box)),
-          }),
-          (now) => {
-            for (const fab of now.fabs)
-              for (const control of now.controls)
-                expect(overlaps(fab, control), `a floating button covers a control at ${height} px`).toBe(
-                  false,
-                );
-          },
-        );
+        await expectUncovered(page, fabs, footer.getByRole('button'), height);
         await settle(page);
         await page.screenshot({ path: `test-results/proxies_start_400x${height}_${locale}.png` });
       }
