@@ -133,7 +133,9 @@ function Shell({
     // a place left in another layout that this one lacks leads to the branch's root
     const left = saved[branch.name];
     const kept = left !== undefined && matchLocation(table, pathOf(left))?.branch === branch.name;
-    const target = index === currentIndex || !kept ? branch.root.path : left;
+    // the branch the browser is at: a switch still being drawn has already left the one shown
+    const at = matchLocation(table, window.location.pathname)?.branch ?? current;
+    const target = branch.name === at || !kept ? branch.root.path : left;
     void navigate(target);
   };
   useBackAction(table, currentIndex, onSelect);
