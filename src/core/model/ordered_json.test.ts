@@ -23,6 +23,12 @@ import {
 } from './ordered_json';
 
 const parse = (text: string) => JsonDocument.parse(text);
+const finished = <T>(steps: Generator<void, T, void>): T => {
+  for (;;) {
+    const step = steps.next();
+    if (step.done === true) return step.value;
+  }
+};
 const root = (text: string) => parse(text).root;
 const asObject = (v: JsonValue | undefined): JsonObject => {
   if (v?.kind !== 'object') throw new Error('not an object');
@@ -263,6 +269,33 @@ describe('reading in steps', () => {
     expect(doc.writeInPlace(parse(text).root)).toBe(text);
     const edited = withValueAt(doc.root, ['outbounds', 2999, 'tls', 'alpn', 1], fromPlain('h3'));
     expect(doc.writeInPlace(edited)).toBe(text.replace(/"http\/1\.1"(?![\s\S]*"http\/1\.1")/, '"h3"'));
+  });
+
+  it('reads the deep parts when first asked for into the same tree, spans and all', () => {
+    const eager = parse(text);
+    const doc = finished(JsonDocument.parseSteps(text, { lazyDepth: 2 }));
+    const outbounds = doc.root.kind === 'object' ? doc.root.entries[0]!.value : doc.root;
+    if (outbounds.kind !== 'array') throw new Error('no outbounds');
+    // an edit deep in one part, then the untouched rest written from the text as it stood
+    const edited = withValueAt(doc.root, ['outbounds', 2999, 'tls', 'alpn', 1], fromPlain('h3'));
+    const eagerEdited = withValueAt(eager.root, ['outbounds', 2999, 'tls', 'alpn', 1], fromPlain('h3'));
+    expect(doc.writeInPlace(edited)).toBe(eager.writeInPlace(eagerEdited));
+    expect(doc.write(edited)).toBe(eager.write(eagerEdited));
+    const rest = doc.readRestSteps();
+    let taken = 1;
+    while (rest.next().done !== true) taken++;
+    expect(taken).toBeGreaterThan(2);
+    expect(toPlain(doc.root)).toEqual(JSON.parse(text));
+    expect(sameJson(doc.root, eager.root)).toBe(true);
+    expect(doc.writeInPlace(eager.root)).toBe(text);
+  });
+
+  it('finds a fault inside a deep part only when that part is read', () => {
+    const bad = '{"outbounds":[{"type":"a"},{"type" "b"}],"endpoints":[]}';
+    const doc = finished(JsonDocument.parseSteps(bad, { lazyDepth: 2 }));
+    const items = (valueAt(doc.root, ['outbounds']) as { items: readonly JsonValue[] }).items;
+    expect(toPlain(items[0]!)).toEqual({ type: 'a' });
+    expect(() => toPlain(items[1]!)).toThrow(JsonSyntaxError);
   });
 
   it.each([

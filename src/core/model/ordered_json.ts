@@ -292,6 +292,8 @@ export class JsonDocument {
     readonly root: JsonValue,
     private readonly spans: WeakMap<object, Span>,
     private readonly keyTexts: WeakMap<JsonEntry, string>,
+    /** Reads each part left to be read when first asked for; a part read already returns at once. */
+    private readonly lazy: readonly (() => void)[] = [],
   ) {}
 
   /** Reads a JSON text (no comments, no trailing commas); a fault throws `JsonSyntaxError`. */
@@ -299,15 +301,34 @@ export class JsonDocument {
     return finished(JsonDocument.parseSteps(text));
   }
 
-  /** `parse` over several steps, for a text of megabytes read while a page keeps drawing. */
-  static *parseSteps(text: string): Generator<void, JsonDocument, void> {
+  /**
+   * `parse` over several steps, for a text of megabytes read while a page keeps drawing. With
+   * `lazyDepth`, the objects and arrays that deep are only measured, and each is read when its
+   * members are first asked for (or by `readRestSteps`): a tree of 60,000 collapsed outbounds
+   * draws long before it could all be read. A fault inside such a part goes unseen until it is
+   * read, so that is for a text known to be JSON.
+   */
+  static *parseSteps(
+    text: string,
+    { lazyDepth = Infinity }: { readonly lazyDepth?: number } = {},
+  ): Generator<void, JsonDocument, void> {
     const spans = new WeakMap<object, Span>();
     const keyTexts = new WeakMap<JsonEntry, string>();
     // strict JSON is read in one pass; anything else goes to the tolerant reader, which tells
     // where it went wrong
-    const read = yield* new StrictReader(text, spans, keyTexts).steps();
-    if (read !== undefined) return new JsonDocument(text, read, spans, keyTexts);
+    const reader = new StrictReader(text, spans, keyTexts, lazyDepth);
+    const read = yield* reader.steps();
+    if (read !== undefined) return new JsonDocument(text, read, spans, keyTexts, reader.lazy);
     return JsonDocument.parseTolerant(text);
+  }
+
+  /** Reads, over several steps, the parts `parseSteps` left to be read when first asked for. */
+  *readRestSteps(): Generator<void, void, void> {
+    const started = this.lazy.length;
+    for (let i = 0; i < started; i++) {
+      this.lazy[i]!();
+      if (i % LAZY_STEP === LAZY_STEP - 1) yield;
+    }
   }
 
   private static parseTolerant(text: string): JsonDocument {
@@ -404,6 +425,8 @@ const numberAt = /-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?/y;
 
 /** Values a step of the strict reader reads before it lets its caller have a turn. */
 const STEP_VALUES = 4096;
+/** Parts left to be read that a step of `readRestSteps` reads. */
+const LAZY_STEP = 64;
 
 /** An object being read, with the key whose value comes next. */
 interface OpenObject {
@@ -436,12 +459,17 @@ function finished<T>(steps: Generator<void, T, void>): T {
  * thing it does not take.
  */
 class StrictReader {
-  private at = 0;
+  /** The readers of the parts left to be read when first asked for, in the text's order. */
+  readonly lazy: (() => void)[] = [];
 
   constructor(
     private readonly text: string,
     private readonly spans: WeakMap<object, Span>,
     private readonly keyTexts: WeakMap<JsonEntry, string>,
+    private readonly lazyDepth = Infinity,
+    private at = 0,
+    private readonly end = text.length,
+    private readonly baseDepth = 0,
   ) {}
 
   /**
@@ -455,11 +483,14 @@ class StrictReader {
     let read = 0;
     this.space();
     for (;;) {
-      const depth = open.length;
+      const depth = this.baseDepth + open.length;
       const start = this.at;
       const c = text.charCodeAt(start);
       let value: JsonValue | undefined;
-      if (c === 0x7b || c === 0x5b) {
+      if ((c === 0x7b || c === 0x5b) && depth >= this.lazyDepth && open.length > 0) {
+        if (!this.skipContainer()) return undefined;
+        value = this.lazyPart(c === 0x7b, start, this.at, depth);
+      } else if (c === 0x7b || c === 0x5b) {
         this.at++;
         this.space();
         if (text.charCodeAt(this.at) === c + 2) {
@@ -482,8 +513,9 @@ class StrictReader {
       for (;;) {
         const container = open.at(-1);
         if (container === undefined) {
-          this.space();
-          return this.at === text.length ? value : undefined;
+          // a part ends at its closing bracket; the whole text may have blanks after its value
+          if (this.end === text.length) this.space();
+          return this.at === this.end ? value : undefined;
         }
         if (container.entries !== undefined) {
           const entry: JsonEntry = { key: container.key, value };
@@ -509,6 +541,68 @@ class StrictReader {
       }
       if (++read % STEP_VALUES === 0) yield;
     }
+  }
+
+  /** Past the object or array here, its strings and brackets followed but nothing else read. */
+  private skipContainer(): boolean {
+    const text = this.text;
+    let at = this.at;
+    let depth = 0;
+    for (;;) {
+      const c = text.charCodeAt(at);
+      if (c === 0x22) {
+        let quote = at;
+        for (;;) {
+          quote = text.indexOf('"', quote + 1);
+          if (quote < 0) return false;
+          // a quote after an even run of backslashes ends the string
+          let b = quote - 1;
+          while (text.charCodeAt(b) === 0x5c) b--;
+          if ((quote - 1 - b) % 2 === 0) break;
+        }
+        at = quote + 1;
+      } else if (c === 0x7b || c === 0x5b) {
+        depth++;
+        at++;
+      } else if (c === 0x7d || c === 0x5d) {
+        at++;
+        if (--depth === 0) {
+          this.at = at;
+          return true;
+        }
+      } else if (Number.isNaN(c)) return false;
+      else at++;
+    }
+  }
+
+  /** The container of `start`..`end`, whose members are read when first asked for. */
+  private lazyPart(object: boolean, start: number, end: number, depth: number): JsonValue {
+    const { text, spans, keyTexts } = this;
+    let read: JsonValue | undefined;
+    const full = (): JsonValue => {
+      if (read !== undefined) return read;
+      const reader = new StrictReader(text, spans, keyTexts, Infinity, start, end, depth);
+      const value = finished(reader.steps());
+      if (value === undefined) throw new JsonSyntaxError(`a fault within offsets ${start} to ${end}`, start);
+      read = value;
+      return value;
+    };
+    const value: JsonValue = object
+      ? {
+          kind: 'object',
+          get entries() {
+            return (full() as JsonObject).entries;
+          },
+        }
+      : {
+          kind: 'array',
+          get items() {
+            return (full() as JsonArray).items;
+          },
+        };
+    spans.set(value, { start, end, depth });
+    this.lazy.push(full);
+    return value;
   }
 
   private space(): void {

@@ -36,13 +36,22 @@ const BACKSLASH = 0x5c;
 
 /** The end of the string whose opening quote is at `at`. */
 function stringEnd(text: string, at: number): number {
-  for (let i = at + 1; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c === BACKSLASH) i++;
-    else if (c === QUOTE) return i + 1;
+  let quote = at;
+  for (;;) {
+    quote = text.indexOf('"', quote + 1);
+    if (quote < 0) return -1;
+    // a quote after an even run of backslashes ends the string
+    let b = quote - 1;
+    while (text.charCodeAt(b) === BACKSLASH) b--;
+    if ((quote - 1 - b) % 2 === 0) return quote + 1;
   }
-  return -1;
 }
+
+const OPEN_BRACE = 0x7b;
+const OPEN_BRACKET = 0x5b;
+const CLOSE_BRACE = 0x7d;
+const CLOSE_BRACKET = 0x5d;
+const COMMA = 0x2c;
 
 /**
  * The end of the value that starts at `at` in a text known to be JSON, or -1 when white space
@@ -51,17 +60,17 @@ function stringEnd(text: string, at: number): number {
 function valueEnd(text: string, at: number): number {
   let depth = 0;
   for (let i = at; i < text.length; i++) {
-    const ch = text[i]!;
-    if (ch === '"') {
+    const c = text.charCodeAt(i);
+    if (c === QUOTE) {
       i = stringEnd(text, i) - 1;
       if (i < 0) return -1;
       if (depth === 0) return i + 1;
-    } else if (ch === '{' || ch === '[') depth++;
-    else if (ch === '}' || ch === ']') {
+    } else if (c === OPEN_BRACE || c === OPEN_BRACKET) depth++;
+    else if (c === CLOSE_BRACE || c === CLOSE_BRACKET) {
       if (depth === 0) return i;
       if (--depth === 0) return i + 1;
-    } else if (ch === ',' && depth === 0) return i;
-    else if (ch === ' ' || ch === '\n' || ch === '\r' || ch === '\t') return -1;
+    } else if (c === COMMA && depth === 0) return i;
+    else if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) return -1;
   }
   return depth === 0 ? text.length : -1;
 }

@@ -369,6 +369,9 @@ function LoadedConfig({
   // turning meanwhile.
   const [first] = useState(initial);
   const read = useStepped(first, startSteps);
+  // once the tree is drawn, the rest is read between frames, so that a search or "Expand All"
+  // finds it read
+  useStepped(read?.doc, readRest);
   // a plain text has nothing to read
   const start = first.isJson ? read : { doc: undefined, text: first.text };
   const t = useTranslations();
@@ -413,15 +416,27 @@ function LoadedConfig({
   );
 }
 
+/**
+ * Objects and arrays this deep (each outbound, each endpoint) are read when first looked into:
+ * the tree shows them collapsed, so it draws once the text's outline is known.
+ */
+const LAZY_DEPTH = 2;
+
 function* startSteps(
   config: EditableConfig,
 ): Generator<void, { doc: JsonDocument | undefined; text: string }> {
   if (!config.isJson) return { doc: undefined, text: config.text };
   try {
-    return { doc: yield* JsonDocument.parseSteps(config.text), text: config.text };
+    // the host made this text from what it read as JSON
+    return { doc: yield* JsonDocument.parseSteps(config.text, { lazyDepth: LAZY_DEPTH }), text: config.text };
   } catch {
     return { doc: undefined, text: config.text };
   }
+}
+
+function* readRest(doc: JsonDocument | undefined): Generator<void, true> {
+  if (doc !== undefined) yield* doc.readRestSteps();
+  return true;
 }
 
 /** How long a step of reading runs before the page gets a turn to draw. */
