@@ -292,8 +292,8 @@ export class JsonDocument {
     readonly root: JsonValue,
     private readonly spans: WeakMap<object, Span>,
     private readonly keyTexts: WeakMap<JsonEntry, string>,
-    /** Reads each part left to be read when first asked for; a part read already returns at once. */
-    private readonly lazy: readonly (() => void)[] = [],
+    /** The parts left to be read when first asked for, in the text's order. */
+    private readonly lazy: readonly LazyPart[] = [],
   ) {}
 
   /** Reads a JSON text (no comments, no trailing commas); a fault throws `JsonSyntaxError`. */
@@ -326,7 +326,7 @@ export class JsonDocument {
   *readRestSteps(): Generator<void, void, void> {
     const started = this.lazy.length;
     for (let i = 0; i < started; i++) {
-      this.lazy[i]!();
+      this.lazy[i]!.read();
       if (i % LAZY_STEP === LAZY_STEP - 1) yield;
     }
   }
@@ -357,7 +357,7 @@ export class JsonDocument {
    */
   write(root: JsonValue): string {
     if (root === this.root) return this.text;
-    const span = this.spans.get(this.root)!;
+    const span = this.spanOf(this.root)!;
     const body = new Writer(this).write(root, this.root, 0);
     return this.text.slice(0, span.start) + body + this.text.slice(span.end);
   }
@@ -369,7 +369,7 @@ export class JsonDocument {
    */
   writeInPlace(root: JsonValue): string {
     if (root === this.root) return this.text;
-    const span = this.spans.get(this.root)!;
+    const span = this.spanOf(this.root)!;
     const body = new Writer(this, '  ', true).write(root, this.root, 0);
     return this.text.slice(0, span.start) + body + this.text.slice(span.end);
   }
@@ -382,7 +382,7 @@ export class JsonDocument {
     child: (value: JsonValue, was: JsonValue, depth: number) => string,
   ): string | undefined {
     if (was === undefined) return undefined;
-    const span = this.spans.get(was);
+    const span = this.spanOf(was);
     if (span === undefined || span.depth !== depth) return undefined;
     let pairs: [JsonValue, JsonValue][];
     if (value.kind === 'object' && was.kind === 'object') {
@@ -399,7 +399,7 @@ export class JsonDocument {
     let at = span.start;
     for (const [now, before] of pairs) {
       if (now === before) continue;
-      const part = this.spans.get(before);
+      const part = this.spanOf(before);
       if (part === undefined) return undefined;
       out += this.text.slice(at, part.start) + child(now, before, depth + 1);
       at = part.end;
@@ -410,9 +410,13 @@ export class JsonDocument {
   /** @internal the text a part stood as, when `value` may take its place at `depth` */
   original(value: JsonValue, was: JsonValue | undefined, depth: number): string | undefined {
     if (was === undefined) return undefined;
-    const span = this.spans.get(was);
+    const span = this.spanOf(was);
     if (span === undefined || span.depth !== depth || !sameJson(value, was)) return undefined;
     return this.text.slice(span.start, span.end);
+  }
+
+  private spanOf(value: JsonValue): Span | undefined {
+    return value instanceof LazyPart ? value.span : this.spans.get(value);
   }
 
   /** @internal the key as it stood, escapes and all */
@@ -459,8 +463,8 @@ function finished<T>(steps: Generator<void, T, void>): T {
  * thing it does not take.
  */
 class StrictReader {
-  /** The readers of the parts left to be read when first asked for, in the text's order. */
-  readonly lazy: (() => void)[] = [];
+  /** The parts left to be read when first asked for, in the text's order. */
+  readonly lazy: LazyPart[] = [];
 
   constructor(
     private readonly text: string,
@@ -577,31 +581,26 @@ class StrictReader {
 
   /** The container of `start`..`end`, whose members are read when first asked for. */
   private lazyPart(object: boolean, start: number, end: number, depth: number): JsonValue {
-    const { text, spans, keyTexts } = this;
-    let read: JsonValue | undefined;
-    const full = (): JsonValue => {
-      if (read !== undefined) return read;
-      const reader = new StrictReader(text, spans, keyTexts, Infinity, start, end, depth);
-      const value = finished(reader.steps());
-      if (value === undefined) throw new JsonSyntaxError(`a fault within offsets ${start} to ${end}`, start);
-      read = value;
-      return value;
-    };
-    const value: JsonValue = object
-      ? {
-          kind: 'object',
-          get entries() {
-            return (full() as JsonObject).entries;
-          },
-        }
-      : {
-          kind: 'array',
-          get items() {
-            return (full() as JsonArray).items;
-          },
-        };
-    spans.set(value, { start, end, depth });
-    this.lazy.push(full);
+    const span = { start, end, depth };
+    const part = object ? new LazyObject(this, span) : new LazyArray(this, span);
+    this.lazy.push(part);
+    return part;
+  }
+
+  /** @internal the container that a lazy part stands for, read in full */
+  readPart(span: Span): JsonValue {
+    const reader = new StrictReader(
+      this.text,
+      this.spans,
+      this.keyTexts,
+      Infinity,
+      span.start,
+      span.end,
+      span.depth,
+    );
+    const value = finished(reader.steps());
+    if (value === undefined)
+      throw new JsonSyntaxError(`a fault within offsets ${span.start} to ${span.end}`, span.start);
     return value;
   }
 
@@ -686,6 +685,37 @@ class StrictReader {
     } catch {
       return undefined;
     }
+  }
+}
+
+/**
+ * An object or array of a document whose members are read from the text when first asked for.
+ * A class, so that tens of thousands of them cost no closure and no entry in a weak map each.
+ */
+abstract class LazyPart {
+  private value: JsonValue | undefined;
+
+  constructor(
+    private readonly reader: StrictReader,
+    readonly span: Span,
+  ) {}
+
+  read(): JsonValue {
+    return (this.value ??= this.reader.readPart(this.span));
+  }
+}
+
+class LazyObject extends LazyPart implements JsonObject {
+  readonly kind = 'object';
+  get entries(): readonly JsonEntry[] {
+    return (this.read() as JsonObject).entries;
+  }
+}
+
+class LazyArray extends LazyPart implements JsonArray {
+  readonly kind = 'array';
+  get items(): readonly JsonValue[] {
+    return (this.read() as JsonArray).items;
   }
 }
 

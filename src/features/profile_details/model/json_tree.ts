@@ -126,18 +126,15 @@ export interface TreeRow {
 /** The rows the tree shows: each node's own, then an expanded container's children. */
 export function visibleRows(root: JsonValue, expanded: ReadonlySet<string>): TreeRow[] {
   const rows: TreeRow[] = [];
-  const add = (value: JsonValue, path: JsonPathStep[], entryKey: JsonPathStep) => {
-    const key = pathKey(path);
+  // a child's key is its parent's with one more step: tens of thousands of rows are made at once
+  const add = (value: JsonValue, path: readonly JsonPathStep[], key: string, entryKey: JsonPathStep) => {
     const open = isContainer(value) && expanded.has(key);
-    rows.push({ path: [...path], pathKey: key, entryKey, value, depth: path.length, expanded: open });
+    rows.push({ path, pathKey: key, entryKey, value, depth: path.length, expanded: open });
     if (!open) return;
-    eachChild(value, (step, child) => {
-      path.push(step);
-      add(child, path, step);
-      path.pop();
-    });
+    const prefix = `${key.slice(0, -1)}, `;
+    eachChild(value, (step, child) => add(child, [...path, step], `${prefix}${step}]`, step));
   };
-  add(root, [], ROOT_KEY);
+  add(root, [], pathKey([]), ROOT_KEY);
   return rows;
 }
 

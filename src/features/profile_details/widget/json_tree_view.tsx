@@ -33,7 +33,7 @@ export function JsonTreeView({ rows, generation, matchedKeys, scroller, ...actio
     getScrollElement: () => scroller.current,
     estimateSize: () => ROW_HEIGHT,
     getItemKey: (index) => rows[index]!.pathKey,
-    overscan: 20,
+    overscan: 8,
   });
   const items = virtualizer.getVirtualItems();
   const before = items[0]?.start ?? 0;
