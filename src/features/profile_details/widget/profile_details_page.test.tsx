@@ -1,5 +1,5 @@
 import { ThemeProvider } from '@mui/material/styles';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { AsyncValue } from '../../../state/model/async_value';
@@ -159,6 +159,29 @@ describe('the profile details page', { timeout: 60_000 }, () => {
     expect(screen.queryByTestId('json-editor')).toBeNull();
     expect(await screen.findByTestId('json-editor', {}, { timeout: 15_000 })).toBeTruthy();
     expect(screen.queryByRole('progressbar', { name: 'Profile' })).toBeNull();
+  });
+
+  it('finds an outbound far down a big configuration and sends an edit with only its bytes changed', async () => {
+    // the host's reduced form: number texts and key order as the core wrote them
+    const outbounds = Array.from(
+      { length: 3_000 },
+      (_, i) =>
+        `{"type":"trojan","tag":"Node ${i}","server_port":${1000 + i},"mtu":1.50,"tls":{"alpn":["h2"]}}`,
+    );
+    const text = `{"outbounds": [${outbounds.join(',')}],"endpoints":[] }`;
+    const { bridge, user } = show(state(local, { config: AsyncValue.data({ isJson: true, text }) }));
+    await screen.findByTestId('json-editor', {}, { timeout: 15_000 });
+    fireEvent.change(screen.getByRole('textbox', { name: 'Search' }), { target: { value: 'node 2999' } });
+    await waitFor(() => expect(screen.getByRole('status').textContent).toBe('1 results'), { timeout: 5_000 });
+    const first = document.querySelector<HTMLElement>('[data-path="[config, outbounds, 0]"]')!;
+    await user.click(within(first).getByRole('button', { name: 'Expand' }));
+    const port = document.querySelector<HTMLElement>('[data-path="[config, outbounds, 0, server_port]"]')!;
+    await user.click(within(port).getByRole('button', { name: '1000' }));
+    await user.keyboard('{Control>}a{/Control}443{Enter}');
+    await waitFor(() => expect(calls(bridge, 'setContent')).toHaveLength(1), { timeout: 5_000 });
+    expect(calls(bridge, 'setContent')[0]!.args[0]).toBe(
+      text.replace('"server_port":1000,', '"server_port":443,'),
+    );
   });
 
   it('shows a plain text box for a configuration that is not the JSON form', () => {
