@@ -291,10 +291,11 @@ describe('reading in steps', () => {
   });
 
   it('finds a fault inside a deep part only when that part is read', () => {
-    const bad = '{"outbounds":[{"type":"a"},{"type" "b"}],"endpoints":[]}';
+    // the first part's string holds an escaped quote, brackets and a trailing backslash
+    const bad = '{"outbounds":[{"type":"a","tag":"q\\"}]\\\\"},{"type" "b"}],"endpoints":[]}';
     const doc = finished(JsonDocument.parseSteps(bad, { lazyDepth: 2 }));
     const items = (valueAt(doc.root, ['outbounds']) as { items: readonly JsonValue[] }).items;
-    expect(toPlain(items[0]!)).toEqual({ type: 'a' });
+    expect(toPlain(items[0]!)).toEqual({ type: 'a', tag: 'q"}]\\' });
     expect(() => toPlain(items[1]!)).toThrow(JsonSyntaxError);
   });
 

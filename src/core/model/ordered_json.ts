@@ -449,6 +449,19 @@ interface OpenArray {
 }
 type Open = OpenObject | OpenArray;
 
+/** Just past the end of the JSON string whose opening quote is at `at`; -1 when it has none. */
+export function jsonStringEnd(text: string, at: number): number {
+  let quote = at;
+  for (;;) {
+    quote = text.indexOf('"', quote + 1);
+    if (quote < 0) return -1;
+    // a quote after an even run of backslashes ends the string
+    let b = quote - 1;
+    while (text.charCodeAt(b) === 0x5c) b--;
+    if ((quote - 1 - b) % 2 === 0) return quote + 1;
+  }
+}
+
 /** A generator's result once every step has run. */
 function finished<T>(steps: Generator<void, T, void>): T {
   let step = steps.next();
@@ -555,16 +568,8 @@ class StrictReader {
     for (;;) {
       const c = text.charCodeAt(at);
       if (c === 0x22) {
-        let quote = at;
-        for (;;) {
-          quote = text.indexOf('"', quote + 1);
-          if (quote < 0) return false;
-          // a quote after an even run of backslashes ends the string
-          let b = quote - 1;
-          while (text.charCodeAt(b) === 0x5c) b--;
-          if ((quote - 1 - b) % 2 === 0) break;
-        }
-        at = quote + 1;
+        at = jsonStringEnd(text, at);
+        if (at < 0) return false;
       } else if (c === 0x7b || c === 0x5b) {
         depth++;
         at++;

@@ -1,4 +1,10 @@
-import { compactJson, JsonDocument, member, type JsonValue } from '../../../core/model/ordered_json';
+import {
+  compactJson,
+  JsonDocument,
+  jsonStringEnd,
+  member,
+  type JsonValue,
+} from '../../../core/model/ordered_json';
 
 // Run in a worker thread: a configuration of many megabytes is read and cut down there, away
 // from the host's answers to the views.
@@ -32,20 +38,6 @@ function isEditablePlain(item: unknown): boolean {
 }
 
 const QUOTE = 0x22;
-const BACKSLASH = 0x5c;
-
-/** The end of the string whose opening quote is at `at`. */
-function stringEnd(text: string, at: number): number {
-  let quote = at;
-  for (;;) {
-    quote = text.indexOf('"', quote + 1);
-    if (quote < 0) return -1;
-    // a quote after an even run of backslashes ends the string
-    let b = quote - 1;
-    while (text.charCodeAt(b) === BACKSLASH) b--;
-    if ((quote - 1 - b) % 2 === 0) return quote + 1;
-  }
-}
 
 const OPEN_BRACE = 0x7b;
 const OPEN_BRACKET = 0x5b;
@@ -62,7 +54,7 @@ function valueEnd(text: string, at: number): number {
   for (let i = at; i < text.length; i++) {
     const c = text.charCodeAt(i);
     if (c === QUOTE) {
-      i = stringEnd(text, i) - 1;
+      i = jsonStringEnd(text, i) - 1;
       if (i < 0) return -1;
       if (depth === 0) return i + 1;
     } else if (c === OPEN_BRACE || c === OPEN_BRACKET) depth++;
@@ -84,7 +76,7 @@ function parts(text: string, at: number, keyed: boolean): { key?: string; text: 
     let key: string | undefined;
     if (keyed) {
       if (text[i] !== '"') return undefined;
-      const end = stringEnd(text, i);
+      const end = jsonStringEnd(text, i);
       if (end < 0 || text[end] !== ':') return undefined;
       key = JSON.parse(text.slice(i, end)) as string;
       i = end + 1;
