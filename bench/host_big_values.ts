@@ -4,7 +4,8 @@
 // second view's cheap round trips while rounds land (goal: no task holds the loop over 50 ms); the
 // host's memory with the list watched (goal ≤ 400 MiB at 60,000) and 30 s after it is let go (goal
 // ≤ 250 MiB); and, while a view that watches the list 100 times stops reading its socket, the
-// host's peak memory and the other view's longest wait.
+// host's peak memory and the other view's longest wait. `BENCH_COUNTS` picks the sizes
+// (60000,100000), `BENCH_RUNS` the runs of each (3).
 import { setTimeout as sleep } from 'node:timers/promises';
 import { spawnSync } from 'node:child_process';
 import { mixedShareLinks } from '../test/fixtures/share_links';
@@ -105,7 +106,8 @@ async function run(count: number): Promise<Figures> {
 // built ahead, so that no start waits on a build
 if (spawnSync(process.execPath, ['scripts/build.mjs', 'host'], { stdio: 'inherit' }).status !== 0)
   process.exit(1);
-for (const count of [60_000, 100_000]) {
+const counts = (process.env.BENCH_COUNTS ?? '60000,100000').split(',').map(Number);
+for (const count of counts) {
   const what = `${count.toLocaleString('en')} outbounds`;
   const all: Figures[] = [];
   try {

@@ -459,7 +459,7 @@ describe('patches', () => {
     container.dispose();
   });
 
-  it('sends the refusal of a call result too large after the slices of a long value being written', () => {
+  it('sends the refusal of a call result too large after the slices of a long value being written', async () => {
     const container = createContainer();
     const frames: string[] = [];
     const unwritten: (() => void)[] = [];
@@ -480,7 +480,11 @@ describe('patches', () => {
     session.handle(
       encode({ t: 'call', id: 2, name: 'itemsProvider', hasArg: false, method: 'twice', args: [] }),
     );
-    while (unwritten.length > 0) unwritten.shift()!();
+    // the slices take turns of the loop: the socket takes what comes until the call's answer
+    await until(() => {
+      while (unwritten.length > 0) unwritten.shift()!();
+      return frames.some((f) => decodeFrame(f).t === 'result');
+    });
     const got = frames.map(decodeFrame);
     const lastSlice = got.findIndex((m) => m.t === 'part' && m.id === 1 && m.end === true);
     expect(got.filter((m) => m.t === 'part').length).toBeGreaterThan(2);

@@ -50,7 +50,7 @@ import {
 } from './generated/qcore_pb';
 import { callSignal, streamReplies, unaryReply, type CancelOptions, type DeadlineOptions } from './core_call';
 import { FirstGroupLists } from './first_group_lists';
-import { inSteps } from '../core/utils/steps';
+import { StepBudget } from '../state/step_budget';
 import { GroupDecoder } from './group_decoder';
 
 export type { CancelOptions, DeadlineOptions } from './core_call';
@@ -170,7 +170,12 @@ export class CoreClient {
    */
   async *firstOutboundGroups(
     request: EmptyRequest,
-    options?: CancelOptions & { readonly decoder?: GroupDecoder; readonly maxGroupBytes?: number },
+    options?: CancelOptions & {
+      readonly decoder?: GroupDecoder;
+      readonly maxGroupBytes?: number;
+      /** The host's budget for stepped work; the call has one of its own without it. */
+      readonly steps?: StepBudget;
+    },
   ): AsyncGenerator<OutboundGroup | undefined, void, undefined> {
     const call = callSignal(options?.signal);
     try {
@@ -185,10 +190,11 @@ export class CoreClient {
       if (headerError !== undefined) throw headerError;
       const lists = new FirstGroupLists(options?.maxGroupBytes);
       const decoder = options?.decoder ?? new GroupDecoder();
+      const steps = options?.steps ?? new StepBudget();
       for await (const chunk of response.body) {
         for (const first of lists.take(chunk)) {
           // a list whose items all changed is decoded over several tasks
-          yield first === undefined ? undefined : await inSteps(decoder.decodeSteps(first));
+          yield first === undefined ? undefined : await steps.run(decoder.decodeSteps(first), call.signal);
           await rest((first?.length ?? 0) / LIST_BYTES_PER_MS, call.signal);
         }
       }

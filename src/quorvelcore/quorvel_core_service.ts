@@ -33,6 +33,7 @@ import { CoreOptionPreferences } from '../core/preferences/core_option_preferenc
 import { CoreStatus, coreStatusFromCoreInfo, getCoreAlert } from '../singbox/model/core_status';
 import { SingboxConfigOption } from '../singbox/model/singbox_config_option';
 import { provider, requireValue, type Ref } from '../state';
+import { stepBudgetProvider } from '../state/step_budget';
 import { coreDeadlinesMs, type CoreClient } from './core_client';
 import type { GroupDecoder } from './group_decoder';
 import {
@@ -636,7 +637,10 @@ export class QuorvelCoreService {
       }
       const bg = this.coreInterface.bgClient;
       return cancelOnUnsubscribe((signal) =>
-        bg.firstOutboundGroups({}, { signal, ...(decoder === undefined ? {} : { decoder }) }),
+        bg.firstOutboundGroups(
+          {},
+          { signal, steps: this.ref.read(stepBudgetProvider), ...(decoder === undefined ? {} : { decoder }) },
+        ),
       );
     }).pipe(this.loggedError('error watching group: '));
   }

@@ -1,6 +1,7 @@
 import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { inSteps, latestInTurn } from './steps';
+import { latestInTurn } from './steps';
+import { StepBudget } from '../../state/step_budget';
 import { until } from '../../../test/fixtures/until';
 
 function* counting(n: number): Generator<void, number, void> {
@@ -13,13 +14,6 @@ function* counting(n: number): Generator<void, number, void> {
 }
 
 describe('work in steps', () => {
-  it('answers at once when the first slice finishes, later when it does not', async () => {
-    expect(inSteps(counting(10))).toBe(45);
-    const later = inSteps(counting(200), 0);
-    expect(later).toBeInstanceOf(Promise);
-    await expect(later).resolves.toBe(19_900);
-  });
-
   it('makes one value at a time, and of those that came meanwhile only the newest', async () => {
     const source = new Subject<number>();
     const made: number[] = [];
@@ -28,7 +22,9 @@ describe('work in steps', () => {
     const sub = source
       .pipe(
         latestInTurn((n) =>
-          n === 0 ? 0 : Promise.resolve(inSteps(counting(n * 100), 0)).then(() => (made.push(n), n)),
+          n === 0
+            ? 0
+            : Promise.resolve(new StepBudget(0).run(counting(n * 100))).then(() => (made.push(n), n)),
         ),
       )
       .subscribe({ next: (n) => seen.push(n), complete: () => (completed = true) });
@@ -43,5 +39,29 @@ describe('work in steps', () => {
     expect(made).toEqual([1, 3]);
     expect(seen).toEqual([0, 1, 3]);
     sub.unsubscribe();
+  });
+
+  it('stops the work for a value as its subscriber goes', async () => {
+    const budget = new StepBudget(0);
+    let steps = 0;
+    function* long(): Generator<void, number, void> {
+      for (;;) {
+        steps++;
+        yield;
+      }
+    }
+    let failed: unknown;
+    const made = new Subject<number>();
+    const sub = made
+      .pipe(latestInTurn((_n, signal) => budget.run(long(), signal)))
+      .subscribe({ error: (e: unknown) => (failed = e) });
+    made.next(1);
+    await until(() => steps > 5);
+    sub.unsubscribe();
+    const atEnd = steps;
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(steps).toBe(atEnd);
+    // the subscriber that went is told nothing
+    expect(failed).toBeUndefined();
   });
 });

@@ -12,6 +12,7 @@ import { diffSteps } from '../protocol/value_patch';
 import { valueKey } from '../model/value_key';
 import type { AnyProvider, Listenable, ProviderContainer, Subscription } from '../container';
 import { isThenable } from '../container';
+import { stepBudgetProvider, type StepBudget, type StepTicket } from '../step_budget';
 
 export interface BridgeEntry {
   readonly target: unknown;
@@ -68,15 +69,14 @@ export interface BridgeSessionOptions {
   readonly encodings?: ValueEncodings;
   /** Told about how long each value is that the view lets go (unwatched, or the session ended). */
   readonly onLetGo?: (chars: number) => void;
+  /** The budget the diffs, encodings and slices take their turns from; the container's by default. */
+  readonly steps?: StepBudget;
 }
 
 /** What one change of a watched value crosses as: nothing, or the message's body in pieces. */
 type Encoded =
   | { readonly type: 'same' }
   | { readonly type: 'value' | 'patch'; readonly body: readonly string[] | undefined };
-
-/** How long a session's diff and encoding of a large value runs before the loop gets a turn. */
-const STEP_MS = 8;
 
 /** A change of a value being diffed and encoded, in steps that whoever sends it advances. */
 class Encoding {
@@ -230,7 +230,9 @@ export class BridgeSession {
   private slicing: Slicing | undefined;
   /** A watch's value being diffed and encoded over several tasks. */
   private encoding: { state: WatchState; value: unknown; encoding: Encoding } | undefined;
-  private resumeAt: ReturnType<typeof setImmediate> | undefined;
+  private readonly steps: StepBudget;
+  /** The session's sending while it waits for a turn of the loop. */
+  private turn: StepTicket | undefined;
   private pumping = false;
   private readonly flushWaiters: (() => void)[] = [];
 
@@ -248,6 +250,7 @@ export class BridgeSession {
     this.sessionWait = options.sessionWaitBytes ?? SESSION_WAIT_BYTES;
     this.encodings = options.encodings ?? new ValueEncodings();
     this.onLetGo = options.onLetGo;
+    this.steps = options.steps ?? container.read(stepBudgetProvider);
   }
 
   handle(text: string): void {
@@ -303,7 +306,8 @@ export class BridgeSession {
     this.queuedChars = 0;
     this.slicing = undefined;
     this.encoding = undefined;
-    if (this.resumeAt !== undefined) clearImmediate(this.resumeAt);
+    this.turn?.cancel();
+    this.turn = undefined;
   }
 
   private letGo(w: WatchState): void {
@@ -403,18 +407,28 @@ export class BridgeSession {
     this.pump();
   }
 
-  /** Sends what waits, in its order, while the socket takes it and for a slice of time at most. */
+  /**
+   * Sends what waits, in its order, while the socket takes it; diffs, encodings and slices of long
+   * texts take their time from the host's budget, so that they run in turns of the loop shared
+   * with its other stepped work. A session that waits for its turn goes on there.
+   */
   private pump(): void {
-    if (this.pumping) return;
+    if (this.pumping || this.closed || this.turn?.waiting === true) return;
+    this.turn = this.steps.start((until) => this.pumpUntil(until));
+  }
+
+  /** What `pump` does until `until`: whether all that could be sent now was. */
+  private pumpUntil(deadline: number): boolean {
+    if (this.closed) return true;
     this.pumping = true;
-    const deadline = performance.now() + STEP_MS;
+    let done = true;
     try {
       while (!this.closed && this.outlet.waiting() < this.socketWait) {
         if (this.slicing !== undefined) {
           this.nextSlice(this.slicing);
           // a socket that takes all at once would otherwise see every slice written in this task
           if (this.slicing !== undefined && performance.now() >= deadline) {
-            this.resume();
+            done = false;
             break;
           }
           continue;
@@ -422,8 +436,8 @@ export class BridgeSession {
         if (this.encoding !== undefined) {
           const { state, value, encoding } = this.encoding;
           if (!encoding.advance(deadline)) {
-            // the rest in a later task, so that other work and other views get their turn
-            this.resume();
+            // the rest in a later turn, so that other work and other views get theirs
+            done = false;
             break;
           }
           this.encoding = undefined;
@@ -451,20 +465,15 @@ export class BridgeSession {
       this.pumping = false;
     }
     if (this.idle()) for (const resolve of this.flushWaiters.splice(0)) resolve();
-    if (this.closed) return;
+    if (this.closed) return true;
     const waiting = this.outlet.waiting() + this.queuedChars;
     if (waiting > this.sessionWait) {
       this.logError(`bridge: a view fell behind by ${waiting} bytes and is disconnected`);
       this.outlet.close(BEHIND_CODE, BEHIND_REASON);
       this.close();
+      return true;
     }
-  }
-
-  private resume(): void {
-    this.resumeAt ??= setImmediate(() => {
-      this.resumeAt = undefined;
-      this.pump();
-    });
+    return done;
   }
 
   /** The whole value first, then what changed since the value the view holds; nothing when equal. */

@@ -7,13 +7,14 @@ import { coreRestartSignalProvider } from '../../../quorvelcore/core_restart_sig
 import { GroupDecoder } from '../../../quorvelcore/group_decoder';
 import { durationText, StreamBackoff } from '../../../quorvelcore/core_streams';
 import { disposeDelay, StreamNotifier, streamNotifierProvider } from '../../../state';
+import { stepBudgetProvider } from '../../../state/step_budget';
 import { serviceRunningProvider } from '../../connection/notifier/connection_notifier';
 import { coreProfileProvider, type CoreProfile } from '../../connection/notifier/core_profile';
 import { ConfigOptionPreferences } from '../../options/data/config_option_preferences';
 import { proxyRepositoryProvider } from '../data/proxy_repository';
 import { fastestProxies, sortedItemsSteps, type KeptRow, type ProxiesSort } from '../model/proxies_sort';
 import { drain } from '../../../state/protocol/value_patch';
-import { inSteps, latestInTurn } from '../../../core/utils/steps';
+import { latestInTurn } from '../../../core/utils/steps';
 import { groupOf, heldOrder, rowOf, type ProxyGroup, type ProxyRow } from '../model/proxy_rows';
 import { lightImpact, showErrorToast, speedTestOf } from './outbound_actions';
 import { proxiesSortNotifierProvider } from './proxies_sort_notifier';
@@ -91,6 +92,7 @@ export class ProxiesOverviewNotifier extends StreamNotifier<ProxyGroup | undefin
     let timer: ReturnType<typeof setTimeout> | undefined;
     this.ref.onDispose(() => clearTimeout(timer));
     const repository = this.ref.watch(proxyRepositoryProvider);
+    const steps = this.ref.read(stepBudgetProvider);
     // While the core takes a reload the list holds the group it shows, tagged with the profile it
     // belongs to: a list on its way then may be of either instance. Once the core has taken it, a
     // stream opened anew reports the new instance, and decodes only the outbounds that changed.
@@ -130,7 +132,7 @@ export class ProxiesOverviewNotifier extends StreamNotifier<ProxyGroup | undefin
       ),
       empties ? startWith({ group: undefined, profile: undefined }) : identity,
       // a long list is sorted over several tasks; a group that comes meanwhile waits, the newest
-      latestInTurn(({ group, profile }) => inSteps(this.sortedSteps(group, sort, profile))),
+      latestInTurn(({ group, profile }, signal) => steps.run(this.sortedSteps(group, sort, profile), signal)),
     );
   }
 
