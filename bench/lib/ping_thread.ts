@@ -4,9 +4,17 @@
 // needs no loader. Not a benchmark.
 import { Worker } from 'node:worker_threads';
 
+/** A round trip: its wait in ms, and when it was sent on the machine's monotonic clock, in µs. */
+export interface Round {
+  readonly wait: number;
+  readonly sentAt: number;
+}
+
 export interface PingThread {
   /** Stops the round trips: their waits in ms. */
   stop(): Promise<number[]>;
+  /** Stops the round trips: each with the time it was sent, as a CPU profile of another process tells time. */
+  stopRounds(): Promise<Round[]>;
 }
 
 // each round watches a cheap value and lets it go once its first value came
@@ -22,13 +30,13 @@ let pending;
 let stopped = false;
 const round = () => {
   if (stopped || ws.readyState !== ws.OPEN) return;
-  pending = { id: ++id, started: performance.now() };
+  pending = { id: ++id, started: performance.now(), at: Number(process.hrtime.bigint() / 1000n) };
   ws.send(JSON.stringify({ t: 'watch', id, name: 'serviceRunningProvider', hasArg: false }));
 };
 ws.on('message', (data) => {
   const m = JSON.parse(data.toString());
   if (pending === undefined || m.id !== pending.id) return;
-  waits.push(performance.now() - pending.started);
+  waits.push([performance.now() - pending.started, pending.at]);
   ws.send(JSON.stringify({ t: 'unwatch', id: pending.id }));
   pending = undefined;
   setTimeout(round, every);
@@ -59,12 +67,14 @@ export async function pingThread(url: string, every: number): Promise<PingThread
       failed,
     ]);
   await message();
+  const stopRounds = async () => {
+    worker.postMessage('stop');
+    const rounds = (await message()) as [number, number][];
+    await worker.terminate();
+    return rounds.map(([wait, sentAt]) => ({ wait, sentAt }));
+  };
   return {
-    stop: async () => {
-      worker.postMessage('stop');
-      const waits = (await message()) as number[];
-      await worker.terminate();
-      return waits;
-    },
+    stop: async () => (await stopRounds()).map((r) => r.wait),
+    stopRounds,
   };
 }

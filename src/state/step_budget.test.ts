@@ -74,6 +74,28 @@ describe('the step budget', () => {
     await expect(new StepBudget(0).run(failing())).rejects.toThrow('bad value');
   });
 
+  it('gives new work a step at once when the turn is spent, and work that goes on none', async () => {
+    const budget = new StepBudget(5);
+    budget.start(() => {
+      const end = performance.now() + 6;
+      while (performance.now() < end) {
+        // spends this turn's time
+      }
+      return true;
+    });
+    const ran: string[] = [];
+    const once = (name: string) => () => (ran.push(name), true);
+    const fresh = budget.start(once('new'));
+    const goesOn = budget.start(once('goes on'), { goesOn: true });
+    expect(ran).toEqual(['new']);
+    expect([fresh.waiting, goesOn.waiting]).toEqual([false, true]);
+    await until(() => !goesOn.waiting);
+    expect(ran).toEqual(['new', 'goes on']);
+    // in a turn with time left it runs at once too
+    const later = budget.start(once('goes on later'), { goesOn: true });
+    expect([later.waiting, ran.at(-1)]).toEqual([false, 'goes on later']);
+  });
+
   it('lets the loop take IO between turns of several loops together, not only between the slices of each', async () => {
     // six loops of 2 ms steps, a turn of 5 ms: alone each would take ~3 steps a round, 18 together;
     // each starts another from its last step, as a list sorted goes on to be encoded

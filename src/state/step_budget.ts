@@ -56,20 +56,27 @@ export class StepBudget {
   ) {}
 
   /**
-   * Starts `work`: now, for what is left of this turn when no other work waits (one step
-   * whatever the time), then in later turns until it is done. `onCancel` is told when the work is
-   * dropped before it was done, by its ticket or as the host ends.
+   * Starts `work`: now, for what is left of this turn when no other work waits and for one step
+   * whatever the time when some does (a small piece ends there), then in later turns until it is
+   * done. Work that `goesOn` from its owner's earlier work takes no step of its own once this
+   * turn's time is spent: it waits for the next. `onCancel` is told when the work is dropped
+   * before it was done, by its ticket or as the host ends.
    */
-  start(work: Stepper, onCancel?: (reason: unknown) => void): StepTicket {
-    const job = new Job(work, this, onCancel);
+  start(
+    work: Stepper,
+    options: { readonly onCancel?: (reason: unknown) => void; readonly goesOn?: boolean } = {},
+  ): StepTicket {
+    const job = new Job(work, this, options.onCancel);
     if (this.ended) {
       job.cancel(endedError());
       return job;
     }
     const now = performance.now();
     const used = this.used + (this.runningSince === undefined ? 0 : now - this.runningSince);
-    const until = this.queue.length > 0 ? 0 : now + this.turnMs - used;
-    if (!this.spend(job, until) && !job.ended) {
+    if (options.goesOn === true && used >= this.turnMs) {
+      job.waiting = true;
+      this.queue.push(job);
+    } else if (!this.spend(job, this.queue.length > 0 ? 0 : now + this.turnMs - used) && !job.ended) {
       job.waiting = true;
       this.queue.push(job);
     }
@@ -100,16 +107,18 @@ export class StepBudget {
       signal?.removeEventListener('abort', abort);
       return true;
     };
-    const ticket = this.start(work, (reason) => {
-      signal?.removeEventListener('abort', abort);
-      try {
-        // lets go of what the steps hold; steps that cancel themselves are running still
-        steps.return(undefined as T);
-      } catch {
-        // they end as they return
-      }
-      cancelled = { reason };
-      settle?.reject(reason);
+    const ticket = this.start(work, {
+      onCancel: (reason) => {
+        signal?.removeEventListener('abort', abort);
+        try {
+          // lets go of what the steps hold; steps that cancel themselves are running still
+          steps.return(undefined as T);
+        } catch {
+          // they end as they return
+        }
+        cancelled = { reason };
+        settle?.reject(reason);
+      },
     });
     if (cancelled !== undefined) return Promise.reject(cancelled.reason as Error);
     if (failure !== undefined) throw failure.error;

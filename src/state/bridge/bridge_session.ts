@@ -412,9 +412,9 @@ export class BridgeSession {
    * texts take their time from the host's budget, so that they run in turns of the loop shared
    * with its other stepped work. A session that waits for its turn goes on there.
    */
-  private pump(): void {
+  private pump(goesOn = false): void {
     if (this.pumping || this.closed || this.turn?.waiting === true) return;
-    this.turn = this.steps.start((until) => this.pumpUntil(until));
+    this.turn = this.steps.start((until) => this.pumpUntil(until), { goesOn });
   }
 
   /** What `pump` does until `until`: whether all that could be sent now was. */
@@ -581,7 +581,9 @@ export class BridgeSession {
     this.outlet.write(encodePart(id, last, parts.join('')), this.written);
   }
 
+  // the socket taking a frame lets the sending go on, in this turn's time if any is left: one
+  // slice at each frame taken would add up to a long task when many are taken at once
   private readonly written = (): void => {
-    if (!this.pumping) this.pump();
+    if (!this.pumping) this.pump(true);
   };
 }

@@ -160,13 +160,14 @@ export class ProxiesOverviewNotifier extends StreamNotifier<ProxyGroup | undefin
     let items = yield* sortedItemsSteps(group, sort, this.kept);
     const shown = this.state.hasValue ? this.state.value : undefined;
     if (this.batches.size > 0 && shown !== undefined) items = heldOrder(items, shown.items);
-    // the rows of a round's changed items are made over several tasks
+    // the rows of a round's changed items are made over several tasks, and so is the list of them
+    const rows: ProxyRow[] = [];
     for (let i = 0; i < items.length; i++) {
-      this.rowOf(items[i]!);
+      rows.push(this.rowOf(items[i]!));
       if (i % ROWS_PER_STEP === ROWS_PER_STEP - 1) yield;
     }
     this.rowsBefore = new Map();
-    return groupOf(group, items, profile, this.rowOf);
+    return { ...groupOf(group, [], profile), items: rows };
   }
 
   /** The core's whole record of the outbound tagged `tag` in the last group, if it holds one. */
