@@ -487,7 +487,10 @@ describe('patches', () => {
     });
     const got = frames.map(decodeFrame);
     const lastSlice = got.findIndex((m) => m.t === 'part' && m.id === 1 && m.end === true);
-    expect(got.filter((m) => m.t === 'part').length).toBeGreaterThan(2);
+    const slices = got.filter((m) => m.t === 'part');
+    expect(slices.length).toBeGreaterThan(2);
+    // a slice takes in the message's head and body alike: all but the last are full
+    expect(slices.slice(0, -1).every((m) => m.text.length === 4096)).toBe(true);
     expect(lastSlice).toBe(got.length - 2);
     expect(got.at(-1)).toMatchObject({ t: 'result', id: 2, ok: false, error: { name: 'ValueTooLarge' } });
     session.close();
