@@ -58,7 +58,7 @@ async function run(count: number): Promise<Figures> {
   try {
     const pinger = await probe(host.url);
     const view = await probe(host.url);
-    let pings = pinger.ping(10);
+    const pings = pinger.ping(10);
     const apart = await pingThread(host.url, 10);
     const started = performance.now();
     const id = view.watch('proxiesOverviewNotifierProvider');
@@ -70,14 +70,15 @@ async function run(count: number): Promise<Figures> {
     const waits = pings.stop().sort((a, b) => a - b);
     const threadWaits = (await apart.stop()).sort((a, b) => a - b);
 
-    // a view that watches the list 100 times and stops reading
-    pings = pinger.ping(10);
+    // a view that watches the list 100 times and stops reading; the other view's waits are timed
+    // from a thread of their own, as the bench's thread takes in the list's values meanwhile
+    const stalledApart = await pingThread(host.url, 10);
     const stalled = await probe(host.url);
     for (let i = 0; i < 100; i++) stalled.watch('proxiesOverviewNotifierProvider');
     await sleep(2000);
     stalled.ws.pause();
     const stalledPeak = await peakWhile(host, 30_000);
-    const stalledWaits = pings.stop();
+    const stalledWaits = await stalledApart.stop();
     stalled.ws.terminate();
 
     view.unwatch(id);

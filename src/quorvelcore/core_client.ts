@@ -51,7 +51,7 @@ import {
 import { callSignal, streamReplies, unaryReply, type CancelOptions, type DeadlineOptions } from './core_call';
 import { FirstGroupLists } from './first_group_lists';
 import { StepBudget } from '../state/step_budget';
-import { GroupDecoder } from './group_decoder';
+import { GroupDecoder, groupHead, type GroupHead } from './group_decoder';
 
 export type { CancelOptions, DeadlineOptions } from './core_call';
 
@@ -175,6 +175,8 @@ export class CoreClient {
       readonly maxGroupBytes?: number;
       /** The host's budget for stepped work; the call has one of its own without it. */
       readonly steps?: StepBudget;
+      /** Whether a list is wanted, from its head: one that is not is neither decoded nor given. */
+      readonly wants?: (head: GroupHead) => boolean;
     },
   ): AsyncGenerator<OutboundGroup | undefined, void, undefined> {
     const call = callSignal(options?.signal);
@@ -193,6 +195,7 @@ export class CoreClient {
       const steps = options?.steps ?? new StepBudget();
       for await (const chunk of response.body) {
         for (const first of lists.take(chunk)) {
+          if (first !== undefined && options?.wants?.(groupHead(first)) === false) continue;
           // a list whose items all changed is decoded over several tasks
           yield first === undefined ? undefined : await steps.run(decoder.decodeSteps(first), call.signal);
           await rest((first?.length ?? 0) / LIST_BYTES_PER_MS, call.signal);

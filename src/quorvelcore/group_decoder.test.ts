@@ -1,6 +1,6 @@
 import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
 import { describe, expect, it } from 'vitest';
-import { GroupDecoder } from './group_decoder';
+import { GroupDecoder, groupHead } from './group_decoder';
 import { OutboundGroupSchema, OutboundInfoSchema, Status } from './generated/qcore_pb';
 
 const info = (i: number, delay = 100 + i) =>
@@ -24,6 +24,19 @@ const group = (items: ReturnType<typeof info>[], selected = 'node 0') =>
   );
 
 describe('decoding the groups of one stream', () => {
+  it.each([
+    ['picking, after its items', true, 3],
+    ['picked', false, 3],
+    ['picking, without items', true, 0],
+  ] as const)('reads the head of a list without its items: %s', (_what, picking, count) => {
+    const items = Array.from({ length: count }, (_, i) => info(i));
+    const bytes = toBinary(
+      OutboundGroupSchema,
+      create(OutboundGroupSchema, { tag: 'select', selected: 'node 1', keepTopPicking: picking, items }),
+    );
+    expect(groupHead(bytes)).toEqual({ keepTopPicking: picking });
+  });
+
   it('gives what a whole decode gives, keeping the items whose bytes did not change', () => {
     const decoder = new GroupDecoder();
     const items = Array.from({ length: 5 }, (_, i) => info(i));

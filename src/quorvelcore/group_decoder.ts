@@ -21,8 +21,26 @@ import { setAsideUnknownEnums } from './proto_enums';
 // items repeat (kinds, countries, providers) are kept once.
 
 const ITEMS = OutboundGroupSchema.field.items.number;
+const PICKING = OutboundGroupSchema.field.keepTopPicking.number;
 /** Items looked at between two steps: a few milliseconds when all changed. */
 const ITEMS_PER_STEP = 256;
+
+/** What a list says of itself besides its items. */
+export interface GroupHead {
+  readonly keepTopPicking: boolean;
+}
+
+/** The list's head, its items stepped over unread: a few milliseconds for 100,000 of them. */
+export function groupHead(data: Uint8Array): GroupHead {
+  const reader = new BinaryReader(data);
+  let keepTopPicking = false;
+  while (reader.pos < reader.len) {
+    const [no, type] = reader.tag();
+    if (no === PICKING && type === WireType.Varint) keepTopPicking = reader.bool();
+    else reader.skip(type, no);
+  }
+  return { keepTopPicking };
+}
 
 /** Decodes the groups of one stream in turn; each decoder follows one sequence of lists. */
 export class GroupDecoder {

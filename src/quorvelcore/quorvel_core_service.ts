@@ -35,7 +35,7 @@ import { SingboxConfigOption } from '../singbox/model/singbox_config_option';
 import { provider, requireValue, type Ref } from '../state';
 import { stepBudgetProvider } from '../state/step_budget';
 import { coreDeadlinesMs, type CoreClient } from './core_client';
-import type { GroupDecoder } from './group_decoder';
+import type { GroupDecoder, GroupHead } from './group_decoder';
 import {
   codeAndMessage,
   coreLogLevelOf,
@@ -627,8 +627,14 @@ export class QuorvelCoreService {
     }).pipe(this.loggedError('error watching active groups: '));
   }
 
-  /** The first group of each list; `decoder` goes on from the lists of an earlier watch. */
-  watchGroup(decoder?: GroupDecoder): Observable<OutboundGroup | undefined> {
+  /**
+   * The first group of each list; `decoder` goes on from the lists of an earlier watch, and a list
+   * whose head `wants` refuses is left unread.
+   */
+  watchGroup(
+    decoder?: GroupDecoder,
+    wants?: (head: GroupHead) => boolean,
+  ): Observable<OutboundGroup | undefined> {
     return defer(() => {
       this.log.debug('watching group');
       if (!this.coreInterface.isInitialized()) {
@@ -639,7 +645,12 @@ export class QuorvelCoreService {
       return cancelOnUnsubscribe((signal) =>
         bg.firstOutboundGroups(
           {},
-          { signal, steps: this.ref.read(stepBudgetProvider), ...(decoder === undefined ? {} : { decoder }) },
+          {
+            signal,
+            steps: this.ref.read(stepBudgetProvider),
+            ...(decoder === undefined ? {} : { decoder }),
+            ...(wants === undefined ? {} : { wants }),
+          },
         ),
       );
     }).pipe(this.loggedError('error watching group: '));

@@ -74,3 +74,9 @@ export function keepTopKey(profile: ProfileEntity): string {
   for (let i = 0; i < choices.length; i++) h = Math.imul(h ^ choices.charCodeAt(i), 0x01000193);
   return `${profile.id}:${profile.lastUpdate.getTime()}:${(h >>> 0).toString(36)}:${choices.length}`;
 }
+
+/** The id of the profile a `keepTopKey` was made of. */
+export function profileIdOfKey(key: string): string {
+  const end = key.indexOf(':');
+  return end < 0 ? key : key.slice(0, end);
+}

@@ -4,7 +4,7 @@ import { logSystemProvider } from '../../../core/logger/logging';
 import { Either, type TaskEither } from '../../../core/model/either';
 import { exceptionHandler, handleExceptions } from '../../../core/model/exception_handler';
 import type { OutboundGroup, OutboundGroupList } from '../../../quorvelcore/generated/qcore_pb';
-import type { GroupDecoder } from '../../../quorvelcore/group_decoder';
+import type { GroupDecoder, GroupHead } from '../../../quorvelcore/group_decoder';
 import { quorvelCoreServiceProvider } from '../../../quorvelcore/quorvel_core_service';
 import { provider, type Ref } from '../../../state';
 import { ConfigOptionPreferences } from '../../options/data/config_option_preferences';
@@ -16,7 +16,11 @@ import { ProxyFailure } from '../model/proxy_failure';
 export interface ProxyRepository {
   /** The first group of each outbound list of the core; a failure as the last event. */
   /** `decoder` goes on from the lists of an earlier watch, so that a watch opened anew decodes only what changed. */
-  watchProxies(decoder?: GroupDecoder): Observable<Either<ProxyFailure, OutboundGroup | undefined>>;
+  /** The core's group lists; those whose head `wants` refuses are left unread. */
+  watchProxies(
+    decoder?: GroupDecoder,
+    wants?: (head: GroupHead) => boolean,
+  ): Observable<Either<ProxyFailure, OutboundGroup | undefined>>;
   /** The core's main groups with the chain hop; a failure as the last event. */
   watchActiveProxies(): Observable<Either<ProxyFailure, OutboundGroupList>>;
   selectProxy(groupTag: string, outboundTag: string): TaskEither<ProxyFailure, void>;
@@ -32,7 +36,10 @@ export interface ProxyRepository {
 
 /** What the repository asks of the core service. */
 export interface OutboundCore {
-  watchGroup(decoder?: GroupDecoder): Observable<OutboundGroup | undefined>;
+  watchGroup(
+    decoder?: GroupDecoder,
+    wants?: (head: GroupHead) => boolean,
+  ): Observable<OutboundGroup | undefined>;
   watchActiveGroups(): Observable<OutboundGroupList>;
   selectOutbound(groupTag: string, outboundTag: string): TaskEither<string, unknown>;
   urlTest(tag: string, options?: { tags?: readonly string[] }): TaskEither<string, unknown>;
@@ -47,8 +54,11 @@ export class ProxyRepositoryImpl implements ProxyRepository {
     private readonly log: Logger,
   ) {}
 
-  watchProxies(decoder?: GroupDecoder): Observable<Either<ProxyFailure, OutboundGroup | undefined>> {
-    return this.watched(() => this.core.watchGroup(decoder), 'error watching proxies');
+  watchProxies(
+    decoder?: GroupDecoder,
+    wants?: (head: GroupHead) => boolean,
+  ): Observable<Either<ProxyFailure, OutboundGroup | undefined>> {
+    return this.watched(() => this.core.watchGroup(decoder, wants), 'error watching proxies');
   }
 
   watchActiveProxies(): Observable<Either<ProxyFailure, OutboundGroupList>> {

@@ -360,6 +360,7 @@ describe('keep-top in the stand-in core', () => {
         [keepTopKey(next), 'new'],
       ]);
       const seen: string[] = [];
+      const newPicking: boolean[] = [];
       const record = (s: AsyncValue<ProxyGroup | undefined>) => {
         const group = s.hasValue ? s.value : undefined;
         if (group === undefined) {
@@ -367,7 +368,9 @@ describe('keep-top in the stand-in core', () => {
           return;
         }
         const of = new Set(plainOf(group.items).map((o) => o.tag.split(' ')[0]));
-        seen.push(`${owner.get(group.profileKey ?? '') ?? 'untagged'} tagged, ${[...of].join('+')} rows`);
+        const owned = owner.get(group.profileKey ?? '');
+        if (owned === 'new') newPicking.push(group.keepTopPicking);
+        seen.push(`${owned ?? 'untagged'} tagged, ${[...of].join('+')} rows`);
       };
       const view = () => {
         const sub = host.container.listen(proxiesOverviewNotifierProvider, (_p, s) => record(s));
@@ -406,6 +409,11 @@ describe('keep-top in the stand-in core', () => {
           ? ['old tagged, old rows', 'new tagged, new rows']
           : ['new tagged, new rows'],
       );
+      // the core tests the new profile's outbounds before it picks: a group shown stands for that
+      // too, and the new one comes picked, not every outbound awake first; with none shown yet the
+      // pick is shown as it goes
+      await host.until(proxiesOverviewNotifierProvider, (s) => s.value?.keepTopPicking === false);
+      expect(newPicking[0]).toBe(moment !== 'rebuilt while reloading');
     },
   );
 

@@ -1,19 +1,31 @@
-import { identity, map, NEVER, Observable, of, startWith, switchMap, tap } from 'rxjs';
+import {
+  filter,
+  identity,
+  map,
+  merge,
+  NEVER,
+  Observable,
+  of,
+  startWith,
+  Subject,
+  switchMap,
+  tap,
+} from 'rxjs';
 import { appLogger, type Logger } from '../../../core/logger/logger';
 import { logSystemProvider } from '../../../core/logger/logging';
 import { AsyncValue } from '../../../state/model/async_value';
 import type { OutboundGroup, OutboundInfo } from '../../../quorvelcore/generated/qcore_pb';
 import { coreRestartSignalProvider } from '../../../quorvelcore/core_restart_signal';
-import { GroupDecoder } from '../../../quorvelcore/group_decoder';
+import { GroupDecoder, type GroupHead } from '../../../quorvelcore/group_decoder';
 import { durationText, StreamBackoff } from '../../../quorvelcore/core_streams';
 import { disposeDelay, StreamNotifier, streamNotifierProvider } from '../../../state';
 import { stepBudgetProvider } from '../../../state/step_budget';
 import { serviceRunningProvider } from '../../connection/notifier/connection_notifier';
 import { coreProfileProvider, type CoreProfile } from '../../connection/notifier/core_profile';
+import { profileIdOfKey } from '../../profile/model/keep_top_profile';
 import { ConfigOptionPreferences } from '../../options/data/config_option_preferences';
 import { proxyRepositoryProvider } from '../data/proxy_repository';
 import { fastestProxies, sortedItemsSteps, type KeptRow, type ProxiesSort } from '../model/proxies_sort';
-import { drain } from '../../../state/protocol/value_patch';
 import { latestInTurn } from '../../../core/utils/steps';
 import { groupOf, heldOrder, rowOf, type ProxyGroup, type ProxyRow } from '../model/proxy_rows';
 import { lightImpact, showErrorToast, speedTestOf } from './outbound_actions';
@@ -27,6 +39,11 @@ export const proxiesKeepMs = 15_000;
 const ROWS_PER_STEP = 2048;
 /** A test batch holds the order at most this long, should the core never report its end. */
 export const batchHoldMs = 30_000;
+/**
+ * How long the group of the profile before stands for a change under way while the core still
+ * tests to pick for the new one; a longer pick is shown as it goes.
+ */
+export const pickHoldMs = 10_000;
 
 /** A test the list started; the order holds until the core reports it done. */
 interface TestBatch {
@@ -44,10 +61,10 @@ export class ProxiesOverviewNotifier extends StreamNotifier<ProxyGroup | undefin
   private readonly backoff = new StreamBackoff();
   private kept: KeptRow | undefined;
   private readonly batches = new Set<TestBatch>();
+  /** The last test batch ended: the list takes the sort's order again. */
+  private readonly batchesEnded = new Subject<void>();
   /** The core's last group, before sorting. */
   private fromCore: OutboundGroup | undefined;
-  /** The key of the profile the core had taken when the stream of that group opened. */
-  private fromProfile: string | undefined;
   /**
    * The row made of each item: an outbound that did not change between two lists comes as the
    * same item, and keeps its row, which the bridge then finds unchanged without a look inside. A
@@ -108,11 +125,13 @@ export class ProxiesOverviewNotifier extends StreamNotifier<ProxyGroup | undefin
       });
       return () => sub.close();
     });
-    return profiles.pipe(
+    let latest:
+      { readonly group: OutboundGroup | undefined; readonly profile: string | undefined } | undefined;
+    const lists = profiles.pipe(
       switchMap(({ key: profile, reloading }) =>
         reloading
           ? NEVER
-          : repository.watchProxies(this.decoder).pipe(
+          : repository.watchProxies(this.decoder, this.wantsFor(profile, Date.now())).pipe(
               map((event) => {
                 if (event.type === 'right') {
                   this.backoff.reset();
@@ -131,18 +150,32 @@ export class ProxiesOverviewNotifier extends StreamNotifier<ProxyGroup | undefin
             ),
       ),
       empties ? startWith({ group: undefined, profile: undefined }) : identity,
+      tap((list) => (latest = list)),
+    );
+    const resorts = this.batchesEnded.pipe(
+      map(() => latest),
+      filter((list) => list?.group !== undefined),
+      map((list) => list!),
+    );
+    return merge(lists, resorts).pipe(
       // a long list is sorted over several tasks; a group that comes meanwhile waits, the newest
       latestInTurn(({ group, profile }, signal) => steps.run(this.sortedSteps(group, sort, profile), signal)),
     );
   }
 
-  /** The value as the list shows it. */
-  private sorted(
-    group: OutboundGroup | undefined,
-    sort: ProxiesSort,
-    profile: string | undefined,
-  ): ProxyGroup | undefined {
-    return drain(this.sortedSteps(group, sort, profile));
+  /**
+   * Which lists of a stream opened at `opened` for `profile` are read. The first lists of a switch
+   * to another profile while the core still tests to pick would show every outbound awake and
+   * untested, to be replaced a moment later; meanwhile the group of the profile before stays, which
+   * the views show as the change under way. The lists of a pick that runs longer are read, and show
+   * how it goes; so are those of new choices of the same profile, whose tiles stand meanwhile.
+   */
+  private wantsFor(profile: string | undefined, opened: number): (head: GroupHead) => boolean {
+    return ({ keepTopPicking }) => {
+      if (!keepTopPicking || profile === undefined || Date.now() - opened >= pickHoldMs) return true;
+      const shown = this.heldGroup()?.profileKey;
+      return shown === undefined || profileIdOfKey(shown) === profileIdOfKey(profile);
+    };
   }
 
   private *sortedSteps(
@@ -151,7 +184,6 @@ export class ProxiesOverviewNotifier extends StreamNotifier<ProxyGroup | undefin
     profile: string | undefined,
   ): Generator<void, ProxyGroup | undefined, void> {
     this.fromCore = group;
-    this.fromProfile = profile;
     if (group === undefined) return undefined;
     for (const batch of [...this.batches]) if (batch.done(group)) this.endBatch(batch, false);
     // the rows of the list before serve the items this one shares with it, then go
@@ -186,12 +218,12 @@ export class ProxiesOverviewNotifier extends StreamNotifier<ProxyGroup | undefin
     return batch;
   }
 
-  /** Once the last batch ended, the list takes the sort's order again. */
+  /** Once the last batch ended, the list takes the sort's order again, sorted in steps as a list is. */
   private endBatch(batch: TestBatch, publish: boolean): void {
     clearTimeout(batch.timer);
     if (!this.batches.delete(batch) || !publish || this.batches.size > 0) return;
-    if (!this.ref.mounted || this.fromCore === undefined || this.lastSort === undefined) return;
-    this.state = AsyncValue.data(this.sorted(this.fromCore, this.lastSort, this.fromProfile));
+    if (!this.ref.mounted) return;
+    this.batchesEnded.next();
   }
 
   private endBatches(): void {
