@@ -269,6 +269,8 @@ function* keyedSegments(
     const i = index.get(id);
     if (i === undefined) {
       list.add({ v: item });
+      // mostly new items: the list crosses whole, whatever the rest holds (another profile's list)
+      if (list.added * 2 > b.length) return list;
       continue;
     }
     const changed = itemSegment(a[i], item, i);

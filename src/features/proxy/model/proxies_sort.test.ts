@@ -1,7 +1,7 @@
 import { create } from '@bufbuild/protobuf';
 import { describe, expect, it } from 'vitest';
 import { OutboundGroupSchema, OutboundInfoSchema } from '../../../quorvelcore/generated/qcore_pb';
-import { compareBySpeeds, fastestProxies, ProxiesSort, sortedItems } from './proxies_sort';
+import { comparatorOf, compareBySpeeds, fastestProxies, ProxiesSort, sortedItems } from './proxies_sort';
 import { heldOrder } from './proxy_rows';
 
 type Fields = Parameters<typeof create<typeof OutboundInfoSchema>>[1];
@@ -11,6 +11,22 @@ const group = (items: ReturnType<typeof o>[], selected = '') =>
 const order = (items: { tag: string }[]) => items.map((i) => i.tag);
 
 describe('proxies sort', () => {
+  it('sorts by delay as the comparator does, ties in place, groups first, untested last', () => {
+    // delays with many ties, none, negatives and the int32 ends; a few groups among them
+    const delays = [0, 1, 5, 5, 64_999, 65_000, -3, 2_147_483_647, -2_147_483_648, 120];
+    const items = Array.from({ length: 3000 }, (_, i) =>
+      create(OutboundInfoSchema, {
+        tag: `o${i}`,
+        sortDelay: delays[(i * 7919) % delays.length]!,
+        isGroup: i % 401 === 0,
+      }),
+    );
+    const expected = [...items].sort(comparatorOf('delay')).map((o) => o.tag);
+    expect(sortedItems(create(OutboundGroupSchema, { items }), 'delay', undefined).map((o) => o.tag)).toEqual(
+      expected,
+    );
+  });
+
   it.each<[ProxiesSort, ReturnType<typeof o>[], string[]]>([
     ['unsorted', [o('b', { sortDelay: 1 }), o('a')], ['b', 'a']],
     [

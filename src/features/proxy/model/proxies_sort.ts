@@ -106,6 +106,31 @@ export function fastestProxies(
     .map((o) => o.tag);
 }
 
+/** Items up to this many are sorted by delay through packed keys: 19 bits of place. */
+const MAX_KEYED = 2 ** 19;
+const PLACE = 2 ** 19;
+const NO_DELAY = 2 ** 32;
+const PLAIN = 2 ** 33;
+
+/**
+ * The order of `comparatorOf('delay')`, the tie kept in place, as one sort of numbers: each item's
+ * group rank, delay and place packed in one exact double. A list of 100,000 sorts in a few ms,
+ * where a merge through the comparator takes a quarter of a second.
+ */
+function byDelayKeys(items: readonly OutboundInfo[]): OutboundInfo[] {
+  const keys = new Float64Array(items.length);
+  for (let i = 0; i < items.length; i++) {
+    const o = items[i]!;
+    // an untested one after every delay; int32 delays shifted to be at least 0
+    const delay = o.sortDelay === 0 ? NO_DELAY : o.sortDelay + 2 ** 31;
+    keys[i] = ((o.isGroup ? 0 : PLAIN) + delay) * PLACE + i;
+  }
+  keys.sort();
+  const sorted = new Array<OutboundInfo>(items.length);
+  for (let i = 0; i < keys.length; i++) sorted[i] = items[keys[i]! % PLACE]!;
+  return sorted;
+}
+
 /** The row the user last selected, held at its place while it stays selected. */
 export interface KeptRow {
   readonly index: number;
@@ -127,7 +152,12 @@ export function* sortedItemsSteps(
   sort: ProxiesSort,
   kept: KeptRow | undefined,
 ): Generator<void, OutboundInfo[], void> {
-  const items = sort === 'unsorted' ? [...group.items] : yield* sortSteps(group.items, comparatorOf(sort));
+  const items =
+    sort === 'unsorted'
+      ? [...group.items]
+      : sort === 'delay' && group.items.length <= MAX_KEYED
+        ? byDelayKeys(group.items)
+        : yield* sortSteps(group.items, comparatorOf(sort));
   if (kept !== undefined && group.selected === kept.tag) {
     const at = items.findIndex((o) => o.tag === kept.tag);
     if (at >= 0) {
