@@ -56,6 +56,22 @@ describe('the editable form of a configuration', () => {
     ['no outbounds list', '{"outbounds":{"type":"vless"},"endpoints":[]}'],
     ['a repeated key', '{"outbounds":[{"type":"vless","tag":"a"}],"outbounds":[]}'],
     ['endpoints of another kind', '{"outbounds":[],"endpoints":"x"}'],
+    [
+      'keys and types written with escapes',
+      '{"outb\\u006funds":[{"type":"urlt\\u0065st"},{"type":"v","tag":"d\\u0069rect"},{"type":"v"}]}',
+    ],
+    [
+      'a repeated type, the last one counting',
+      '{"outbounds":[{"type":"dns","type":"vless"},{"type":"vless","type":"dns"}]}',
+    ],
+    // not JSON, or not strict: never cut as if it were
+    ['a text cut short', '{"outbounds":[{"type":"vless","tag":"a"}'],
+    ['an escape JSON has not', '{"outbounds":[{"type":"vless","tag":"a\\x"}]}'],
+    ['a raw control character in a string', '{"outbounds":[{"type":"vless","tag":"a\tb"}]}'],
+    ['a number with a leading zero', '{"outbounds":[{"type":"vless","port":0443}]}'],
+    ['a trailing comma', '{"outbounds":[{"type":"vless"},]}'],
+    ['a word JSON has not', '{"outbounds":[{"type":"vless","tls":yes}]}'],
+    ['more after the root', '{"outbounds":[]}{}'],
   ])('gives a compact text the form it gives the same text laid out: %s', (_case, compact) => {
     const laidOut = `{ ${compact.slice(1, -1)} }`;
     const [cut, read] = [editableConfig(compact), editableConfig(laidOut)];

@@ -1,10 +1,4 @@
-import {
-  compactJson,
-  JsonDocument,
-  jsonStringEnd,
-  member,
-  type JsonValue,
-} from '../../../core/model/ordered_json';
+import { compactJson, JsonDocument, member, type JsonValue } from '../../../core/model/ordered_json';
 
 // Run in a worker thread: a configuration of many megabytes is read and cut down there, away
 // from the host's answers to the views.
@@ -28,103 +22,214 @@ function isEditable(item: JsonValue): boolean {
   return !(tag?.kind === 'string' && BUILT_IN_TAGS.has(tag.value));
 }
 
-/** `isEditable` over a value as `JSON.parse` gives it. */
-function isEditablePlain(item: unknown): boolean {
-  if (typeof item !== 'object' || item === null || Array.isArray(item)) return false;
-  const { type, tag } = item as { readonly type?: unknown; readonly tag?: unknown };
-  if (type === undefined || type === null) return false;
-  if (typeof type === 'string' && GROUP_TYPES.has(type)) return false;
-  return !(typeof tag === 'string' && BUILT_IN_TAGS.has(tag));
-}
+/** Thrown where a text is not compact strict JSON: it is read whole by the ordered reader instead. */
+class NotCompact extends Error {}
+
+const notCompact = (): never => {
+  throw new NotCompact();
+};
 
 const QUOTE = 0x22;
-
 const OPEN_BRACE = 0x7b;
-const OPEN_BRACKET = 0x5b;
 const CLOSE_BRACE = 0x7d;
+const OPEN_BRACKET = 0x5b;
 const CLOSE_BRACKET = 0x5d;
 const COMMA = 0x2c;
+const COLON = 0x3a;
+const MINUS = 0x2d;
+const DOT = 0x2e;
+const ZERO = 0x30;
+const NINE = 0x39;
+
+const isDigit = (c: number) => c >= ZERO && c <= NINE;
+
+type Kind = 'object' | 'array' | 'string' | 'other';
+type Span = readonly [from: number, to: number];
 
 /**
- * The end of the value that starts at `at` in a text known to be JSON, or -1 when white space
- * lies outside its strings: only a compact text is cut into its values' own texts.
+ * One pass over a text that is strict JSON with no white space outside its strings, as the core
+ * writes it: where each value ends, and the few members the cut looks at. Anything else throws
+ * `NotCompact`.
  */
-function valueEnd(text: string, at: number): number {
-  let depth = 0;
-  for (let i = at; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c === QUOTE) {
-      i = jsonStringEnd(text, i) - 1;
-      if (i < 0) return -1;
-      if (depth === 0) return i + 1;
-    } else if (c === OPEN_BRACE || c === OPEN_BRACKET) depth++;
-    else if (c === CLOSE_BRACE || c === CLOSE_BRACKET) {
-      if (depth === 0) return i;
-      if (--depth === 0) return i + 1;
-    } else if (c === COMMA && depth === 0) return i;
-    else if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) return -1;
-  }
-  return depth === 0 ? text.length : -1;
-}
+class CompactScan {
+  /** The first backslash at or after where the scan last looked: strings before it hold no escape. */
+  private backslash = -1;
+  // a string with an escape is checked as JSON has it
+  private readonly escaped = /"(?:[^"\\]|\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4}))*"/y;
 
-/** The texts of the members of the object or the items of the array that starts at `at`. */
-function parts(text: string, at: number, keyed: boolean): { key?: string; text: string }[] | undefined {
-  const out: { key?: string; text: string }[] = [];
-  let i = at + 1;
-  if (text[i] === (keyed ? '}' : ']')) return out;
-  for (;;) {
-    let key: string | undefined;
-    if (keyed) {
-      if (text[i] !== '"') return undefined;
-      const end = jsonStringEnd(text, i);
-      if (end < 0 || text[end] !== ':') return undefined;
-      key = JSON.parse(text.slice(i, end)) as string;
+  constructor(readonly text: string) {
+    // no control character anywhere: none is white space or unescaped in a string of compact JSON
+    // eslint-disable-next-line no-control-regex -- control characters are what it looks for
+    if (/[\u0000-\u001f]/.test(text)) notCompact();
+  }
+
+  kind(at: number): Kind {
+    const c = this.text.charCodeAt(at);
+    return c === OPEN_BRACE ? 'object' : c === OPEN_BRACKET ? 'array' : c === QUOTE ? 'string' : 'other';
+  }
+
+  /** The end of the string that starts at `at`. */
+  stringEnd(at: number): number {
+    const { text } = this;
+    const quote = text.indexOf('"', at + 1);
+    if (quote < 0) notCompact();
+    if (this.backslash < at + 1) {
+      const next = text.indexOf('\\', at + 1);
+      this.backslash = next < 0 ? text.length : next;
+    }
+    if (this.backslash > quote) return quote + 1;
+    this.escaped.lastIndex = at;
+    return this.escaped.test(text) ? this.escaped.lastIndex : notCompact();
+  }
+
+  /** A string's value: its own characters when it holds no escape. */
+  string([from, to]: Span): string | undefined {
+    if (this.kind(from) !== 'string') return undefined;
+    const inner = this.text.slice(from + 1, to - 1);
+    return inner.includes('\\') ? (JSON.parse(this.text.slice(from, to)) as string) : inner;
+  }
+
+  valueEnd(at: number): number {
+    switch (this.text.charCodeAt(at)) {
+      case QUOTE:
+        return this.stringEnd(at);
+      case OPEN_BRACE:
+        return this.objectEnd(at);
+      case OPEN_BRACKET:
+        return this.arrayEnd(at);
+      case 0x74:
+        return this.wordEnd(at, 'true');
+      case 0x66:
+        return this.wordEnd(at, 'false');
+      case 0x6e:
+        return this.wordEnd(at, 'null');
+      default:
+        return this.numberEnd(at);
+    }
+  }
+
+  /** The end of the object at `at`; `members`, when given, gets the span of each member's value by key. */
+  objectEnd(at: number, members?: Map<string, Span[]>): number {
+    const { text } = this;
+    let i = at + 1;
+    if (text.charCodeAt(i) === CLOSE_BRACE) return i + 1;
+    for (;;) {
+      if (text.charCodeAt(i) !== QUOTE) notCompact();
+      const keyEnd = this.stringEnd(i);
+      if (text.charCodeAt(keyEnd) !== COLON) notCompact();
+      const end = this.valueEnd(keyEnd + 1);
+      if (members !== undefined) {
+        const key = this.string([i, keyEnd])!;
+        const spans = members.get(key);
+        if (spans === undefined) members.set(key, [[keyEnd + 1, end]]);
+        else spans.push([keyEnd + 1, end]);
+      }
+      const c = text.charCodeAt(end);
+      if (c === CLOSE_BRACE) return end + 1;
+      if (c !== COMMA) notCompact();
       i = end + 1;
     }
-    const end = valueEnd(text, i);
-    if (end < 0) return undefined;
-    out.push({ ...(key !== undefined ? { key } : {}), text: text.slice(i, end) });
-    if (text[end] === (keyed ? '}' : ']')) return out;
-    if (text[end] !== ',') return undefined;
-    i = end + 1;
+  }
+
+  /** The end of the array at `at`; `items`, when given, gets the span of each item. */
+  arrayEnd(at: number, items?: Span[]): number {
+    const { text } = this;
+    let i = at + 1;
+    if (text.charCodeAt(i) === CLOSE_BRACKET) return i + 1;
+    for (;;) {
+      const end = this.valueEnd(i);
+      items?.push([i, end]);
+      const c = text.charCodeAt(end);
+      if (c === CLOSE_BRACKET) return end + 1;
+      if (c !== COMMA) notCompact();
+      i = end + 1;
+    }
+  }
+
+  private wordEnd(at: number, word: string): number {
+    return this.text.startsWith(word, at) ? at + word.length : notCompact();
+  }
+
+  private digitsEnd(at: number): number {
+    let i = at;
+    while (isDigit(this.text.charCodeAt(i))) i++;
+    return i === at ? notCompact() : i;
+  }
+
+  private numberEnd(at: number): number {
+    const { text } = this;
+    let i = text.charCodeAt(at) === MINUS ? at + 1 : at;
+    i = text.charCodeAt(i) === ZERO ? i + 1 : this.digitsEnd(i);
+    if (text.charCodeAt(i) === DOT) i = this.digitsEnd(i + 1);
+    if ((text.charCodeAt(i) | 0x20) === 0x65) {
+      i++;
+      const sign = text.charCodeAt(i);
+      if (sign === 0x2b || sign === MINUS) i++;
+      i = this.digitsEnd(i);
+    }
+    return i;
   }
 }
 
+/** Whether the outbound at `span` is one a person edits: `isEditable` on its own text. */
+function editableAt(scan: CompactScan, [from]: Span): boolean {
+  if (scan.kind(from) !== 'object') return false;
+  const members = new Map<string, Span[]>();
+  scan.objectEnd(from, members);
+  // a repeated key counts as JSON.parse counts it: the last one
+  const type = members.get('type')?.at(-1);
+  const tag = members.get('tag')?.at(-1);
+  if (type === undefined || scan.text.startsWith('null', type[0])) return false;
+  const typeText = scan.string(type);
+  if (typeText !== undefined && GROUP_TYPES.has(typeText)) return false;
+  const tagText = tag && scan.string(tag);
+  return !(tagText !== undefined && BUILT_IN_TAGS.has(tagText));
+}
+
 /**
- * The editable form of a compact configuration, as the core writes it, cut from its own text:
- * `JSON.parse` tells what each outbound is, and the kept ones are taken as they are written, so
- * number texts and key order stay. Undefined for a text of any other layout.
+ * The editable form of a compact configuration, as the core writes it, cut from its own text in
+ * one pass: the kept outbounds are taken as they are written (number texts and key order stay),
+ * consecutive ones as one slice. Undefined for a text of any other layout.
  */
 function editableOfCompact(text: string): EditableConfig | undefined {
-  let root: unknown;
+  if (text.charCodeAt(0) !== OPEN_BRACE) return undefined;
+  const kept: string[] = [];
+  let endpoints: Span | undefined;
   try {
-    root = JSON.parse(text);
-  } catch {
-    return undefined;
+    const scan = new CompactScan(text);
+    const members = new Map<string, Span[]>();
+    if (scan.objectEnd(0, members) !== text.length) return undefined;
+    const outbounds = members.get('outbounds') ?? [];
+    const endpointSpans = members.get('endpoints') ?? [];
+    // a repeated key is read as the ordered reader reads it
+    if (outbounds.length > 1 || endpointSpans.length > 1) return undefined;
+    endpoints = endpointSpans[0];
+    const list = outbounds[0];
+    if (list !== undefined && scan.kind(list[0]) === 'array') {
+      const items: Span[] = [];
+      scan.arrayEnd(list[0], items);
+      let run: [number, number] | undefined;
+      for (const item of items) {
+        if (!editableAt(scan, item)) continue;
+        // the next kept one right after this one, past its comma: one slice for both
+        if (run !== undefined && run[1] + 1 === item[0]) run[1] = item[1];
+        else {
+          if (run !== undefined) kept.push(text.slice(run[0], run[1]));
+          run = [item[0], item[1]];
+        }
+      }
+      if (run !== undefined) kept.push(text.slice(run[0], run[1]));
+    }
+  } catch (e) {
+    if (e instanceof NotCompact || e instanceof RangeError) return undefined;
+    throw e;
   }
-  if (typeof root !== 'object' || root === null || Array.isArray(root)) return undefined;
-  if (text[0] !== '{' || text[text.length - 1] !== '}') return undefined;
-  const members = parts(text, 0, true);
-  if (members === undefined) return undefined;
-  const outbounds = members.filter((m) => m.key === 'outbounds');
-  const endpoints = members.filter((m) => m.key === 'endpoints');
-  // a repeated key is read as the ordered reader reads it
-  if (outbounds.length > 1 || endpoints.length > 1) return undefined;
-  const plain = root as { readonly outbounds?: unknown; readonly endpoints?: unknown };
-  let kept = '';
-  if (Array.isArray(plain.outbounds)) {
-    const items = parts(outbounds[0]!.text, 0, false);
-    if (items === undefined || items.length !== plain.outbounds.length) return undefined;
-    kept = items
-      .filter((_, i) => isEditablePlain((plain.outbounds as readonly unknown[])[i]))
-      .map((item) => item.text)
-      .join(',');
+  let endpointText = '[]';
+  if (endpoints !== undefined && !text.startsWith('null', endpoints[0])) {
+    if (!text.startsWith('[', endpoints[0])) return { isJson: false, text };
+    endpointText = text.slice(endpoints[0], endpoints[1]);
   }
-  const endpointValue = plain.endpoints;
-  if (endpointValue !== undefined && endpointValue !== null && !Array.isArray(endpointValue))
-    return { isJson: false, text };
-  const endpointText = Array.isArray(endpointValue) ? endpoints[0]!.text : '[]';
-  return { isJson: true, text: `{"outbounds": [${kept}],"endpoints":${endpointText} }` };
+  return { isJson: true, text: `{"outbounds": [${kept.join(',')}],"endpoints":${endpointText} }` };
 }
 
 /**
