@@ -13,7 +13,7 @@ import { expose } from '../src/state/expose';
 import { startViewServer, type ViewServer } from '../src/state/bridge/view_server';
 import { BridgeSession } from '../src/state/bridge/bridge_session';
 import { BridgeClient, RemoteCallError } from '../src/state/view/bridge_client';
-import { decode, decodeFrame, encode } from '../src/state/protocol/bridge_protocol';
+import { decode, decodeFrame, decodeTextSlice, encode } from '../src/state/protocol/bridge_protocol';
 import { personRequestsProvider } from '../src/state/requests';
 import { viewPresenceProvider } from '../src/state/presence';
 import { freePort } from './fixtures/ports';
@@ -74,6 +74,17 @@ class Items extends Notifier<readonly Item[]> {
   }
 }
 const itemsProvider = notifierProvider(() => new Items(), { name: 'itemsProvider' });
+/** A record holding a long text, as the editor's configuration is. */
+class Note extends Notifier<{ readonly text: string; readonly edits: number }> {
+  build() {
+    return { text: noteText('first'), edits: 0 };
+  }
+  edit(text: string) {
+    this.state = { text, edits: this.state.edits + 1 };
+  }
+}
+const noteText = (seed: string) => `{"tag":"🇩🇪 Umeå ${seed}","note":"\\"quoted\\""},`.repeat(4_000);
+const noteProvider = notifierProvider(() => new Note(), { name: 'noteProvider' });
 const labelFamily = providerFamily((_ref, ids: string[]) => ids.join('/'), { name: 'labelFamily' });
 
 const registry = {
@@ -81,6 +92,7 @@ const registry = {
   slowProvider: expose(slowProvider, { methods: ['addLater'] }),
   labelFamily: expose(labelFamily),
   itemsProvider: expose(itemsProvider, { methods: ['twice'] }),
+  noteProvider: expose(noteProvider),
   personRequestsProvider: expose(personRequestsProvider, { methods: ['answer'] }),
 };
 
@@ -546,6 +558,32 @@ describe('patches', () => {
     expect(updates).toBe(2);
     expect(c.snapshot('itemsProvider', []).value).toEqual(container.read(itemsProvider));
     expect(d.snapshot('itemsProvider', []).value).toEqual(container.read(itemsProvider));
+  });
+
+  it('sends a long text of a value in binary slices before its message, and of a patch too', async () => {
+    const { server, container } = await start(0, 4096);
+    const c = client(server);
+    c.watch('noteProvider', [], () => undefined);
+    // what crosses, as a socket of a view's gets it
+    const raw = new WebSocket(`ws://127.0.0.1:${server.port}/bridge?token=${server.token}`);
+    const frames: { binary: boolean; data: Buffer }[] = [];
+    raw.on('message', (data: Buffer, binary: boolean) => frames.push({ binary, data }));
+    await new Promise((resolve) => raw.once('open', resolve));
+    raw.send(encode({ t: 'watch', id: 1, name: 'noteProvider', hasArg: false }));
+    const note = () => c.snapshot('noteProvider', []).value as { text: string; edits: number } | undefined;
+    await until(() => note()?.text === noteText('first') && frames.some((f) => !f.binary));
+    const first = frames.findIndex((f) => !f.binary);
+    const slices = frames.slice(0, first).map((f) => decodeTextSlice(f.data, (b) => b.toString('utf8')));
+    expect(slices.length).toBeGreaterThan(10);
+    expect(slices.map((x) => x.text).join('')).toBe(noteText('first'));
+    expect(slices.map((x) => x.end)).toEqual(slices.map((_, i) => i === slices.length - 1));
+    // the message itself is short, one frame, and holds none of the text
+    expect(frames.slice(first).map((f) => f.data.toString())).toEqual([expect.stringMatching(/^#1,1,/)]);
+    expect(frames[first]!.data.length).toBeLessThan(200);
+    container.read(noteProvider.notifier).edit(noteText('second'));
+    await until(() => note()?.edits === 1);
+    expect(note()).toEqual({ text: noteText('second'), edits: 1 });
+    raw.close();
   });
 });
 

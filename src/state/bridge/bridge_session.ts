@@ -6,6 +6,7 @@ import {
   encode,
   encodePart,
   encodePieceSteps,
+  encodeTextSlice,
   toRemoteError,
 } from '../protocol/bridge_protocol';
 import { diffSteps } from '../protocol/value_patch';
@@ -50,6 +51,8 @@ export const SESSION_WAIT_BYTES = 32 * 1024 * 1024;
 export interface BridgeOutlet {
   /** Sends one frame; `written` runs once the socket took it. */
   write(text: string, written: () => void): void;
+  /** Sends one binary frame; an outlet without it gets long texts inside their messages. */
+  writeBytes?(bytes: Uint8Array, written: () => void): void;
   /** The bytes waiting in the socket. */
   waiting(): number;
   /** Ends the connection with a reason the view shows. */
@@ -76,7 +79,12 @@ export interface BridgeSessionOptions {
 /** What one change of a watched value crosses as: nothing, or the message's body in pieces. */
 type Encoded =
   | { readonly type: 'same' }
-  | { readonly type: 'value' | 'patch'; readonly body: readonly string[] | undefined };
+  | {
+      readonly type: 'value' | 'patch';
+      readonly body: readonly string[] | undefined;
+      /** The long texts that cross beside the body. */
+      readonly texts: readonly string[];
+    };
 
 /** A change of a value being diffed and encoded, in steps that whoever sends it advances. */
 class Encoding {
@@ -91,6 +99,7 @@ class Encoding {
     readonly hadPrevious: boolean,
     readonly previous: unknown,
     readonly next: unknown,
+    readonly withTexts: boolean,
     private readonly steps: Generator<void, Encoded, void>,
   ) {}
 
@@ -119,12 +128,17 @@ function* encodingSteps(
   hadPrevious: boolean,
   previous: unknown,
   next: unknown,
+  withTexts: boolean,
 ): Generator<void, Encoded, void> {
   const change = hadPrevious ? yield* diffSteps(previous, next) : undefined;
   if (change?.type === 'same') return { type: 'same' };
-  if (change?.type === 'patch') return { type: 'patch', body: yield* encodePieceSteps(change.ops) };
+  const texts: string[] = [];
+  const side = withTexts ? texts : undefined;
+  if (change?.type === 'patch')
+    return { type: 'patch', body: yield* encodePieceSteps(change.ops, side), texts };
   // a value of undefined has no text: the message holds no value
-  return { type: 'value', body: next === undefined ? undefined : yield* encodePieceSteps(next) };
+  const body = next === undefined ? undefined : yield* encodePieceSteps(next, side);
+  return { type: 'value', body, texts };
 }
 
 /**
@@ -136,11 +150,19 @@ export class ValueEncodings {
   private entries: Encoding[] = [];
   private sweeping = false;
 
-  of(hadPrevious: boolean, previous: unknown, next: unknown): Encoding {
+  /** `withTexts`: long texts cross beside the message, for a view that takes binary frames. */
+  of(hadPrevious: boolean, previous: unknown, next: unknown, withTexts = false): Encoding {
     for (const e of this.entries) {
-      if (e.hadPrevious === hadPrevious && e.previous === previous && e.next === next) return e;
+      if (
+        e.hadPrevious === hadPrevious &&
+        e.previous === previous &&
+        e.next === next &&
+        e.withTexts === withTexts
+      )
+        return e;
     }
-    const encoding = new Encoding(hadPrevious, previous, next, encodingSteps(hadPrevious, previous, next));
+    const steps = encodingSteps(hadPrevious, previous, next, withTexts);
+    const encoding = new Encoding(hadPrevious, previous, next, withTexts, steps);
     // only objects are worth keeping: a plain value costs nothing to encode again
     if (typeof next === 'object' && next !== null) {
       this.entries.push(encoding);
@@ -176,6 +198,10 @@ interface Slicing {
   readonly pieces: readonly string[];
   piece: number;
   at: number;
+  /** The long texts that go first, in binary frames, and how far they went. */
+  readonly texts: readonly string[];
+  text: number;
+  textAt: number;
 }
 
 const isHighSurrogate = (code: number) => (code & 0xfc00) === 0xd800;
@@ -458,7 +484,9 @@ export class BridgeSession {
           const value = state.latest;
           state.latest = undefined;
           if (this.watches.get(state.id) !== state) continue;
-          this.encoding = { state, value, encoding: this.encodings.of(state.hasSent, state.sent, value) };
+          const withTexts = this.outlet.writeBytes !== undefined;
+          const encoding = this.encodings.of(state.hasSent, state.sent, value, withTexts);
+          this.encoding = { state, value, encoding };
         }
       }
     } finally {
@@ -488,11 +516,12 @@ export class BridgeSession {
             ...encoded.body,
             '}',
           ];
-    const refusal = this.refusal(id, length(pieces), 'watched value', state.refused);
+    const chars = length(pieces) + length(encoded.texts);
+    const refusal = this.refusal(id, chars, 'watched value', state.refused);
     if (refusal === undefined) {
-      this.writePieces(id, pieces);
+      this.writePieces(id, pieces, encoded.texts);
       // a patch can carry most of the value (from a small value to a large one)
-      state.sentChars = (encoded.type === 'value' ? 0 : state.sentChars) + length(pieces);
+      state.sentChars = (encoded.type === 'value' ? 0 : state.sentChars) + chars;
       state.hasSent = true;
       state.sent = value;
       state.refused = false;
@@ -550,14 +579,34 @@ export class BridgeSession {
     this.writePieces(id, [text]);
   }
 
-  private writePieces(id: number, pieces: readonly string[]): void {
-    if (pieces.length === 1 && pieces[0]!.length <= this.partChars)
+  private writePieces(id: number, pieces: readonly string[], texts: readonly string[] = []): void {
+    if (texts.length === 0 && pieces.length === 1 && pieces[0]!.length <= this.partChars)
       this.outlet.write(pieces[0]!, this.written);
-    else if (length(pieces) <= this.partChars) this.outlet.write(pieces.join(''), this.written);
-    else this.nextSlice((this.slicing = { id, pieces, piece: 0, at: 0 }));
+    else if (texts.length === 0 && length(pieces) <= this.partChars)
+      this.outlet.write(pieces.join(''), this.written);
+    else this.nextSlice((this.slicing = { id, pieces, piece: 0, at: 0, texts, text: 0, textAt: 0 }));
+  }
+
+  /** A slice of the long text being sent, as bytes of a frame of its own. */
+  private nextTextSlice(slicing: Slicing): void {
+    const text = slicing.texts[slicing.text]!;
+    let end = Math.min(text.length, slicing.textAt + this.partChars);
+    if (end < text.length && isHighSurrogate(text.charCodeAt(end - 1))) end--;
+    const last = end >= text.length;
+    const bytes = encodeTextSlice(slicing.id, slicing.text, last, text.slice(slicing.textAt, end));
+    slicing.textAt = end;
+    if (last) {
+      slicing.text++;
+      slicing.textAt = 0;
+    }
+    this.outlet.writeBytes!(bytes, this.written);
   }
 
   private nextSlice(slicing: Slicing): void {
+    if (slicing.text < slicing.texts.length) {
+      this.nextTextSlice(slicing);
+      return;
+    }
     const { id, pieces } = slicing;
     const parts: string[] = [];
     let room = this.partChars;

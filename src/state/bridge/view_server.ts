@@ -45,6 +45,9 @@ function socketOutlet(ws: WebSocket): BridgeOutlet {
     write: (text, written) => {
       if (ws.readyState === ws.OPEN) ws.send(text, () => written());
     },
+    writeBytes: (bytes, written) => {
+      if (ws.readyState === ws.OPEN) ws.send(bytes, { binary: true }, () => written());
+    },
     waiting: () => ws.bufferedAmount,
     // the close frame waits behind what the socket holds; a view that never reads it is cut off
     // after the socket's closing timeout

@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { decode, encode, encodePieceSteps, encodeSteps, fitsFrame, MAX_FRAME_BYTES } from './bridge_protocol';
+import {
+  decode,
+  decodeTextSlice,
+  encode,
+  encodePieceSteps,
+  encodeSteps,
+  encodeTextSlice,
+  fitsFrame,
+  LONG_TEXT_CHARS,
+  MAX_FRAME_BYTES,
+} from './bridge_protocol';
 import { drain } from './value_patch';
 
 describe('bridge codec', () => {
@@ -160,5 +170,51 @@ describe('bridge codec', () => {
     expect(pieces.join('')).toBe(step.value);
     if (step.value.length > 100_000)
       expect(Math.max(...pieces.map((p) => p.length))).toBeLessThan(step.value.length / 2);
+  });
+
+  const long = (seed: string) => `{"tag":"🇩🇪 ${seed} é"}`.repeat(Math.ceil(LONG_TEXT_CHARS / 10));
+
+  it.each([
+    ['a value that is one long text', long('a'), 1],
+    ['a long text in a record', { type: 'data', value: { config: { isJson: true, text: long('b') } } }, 1],
+    [
+      'long texts in a table of like records',
+      Array.from({ length: 20 }, (_, i) => ({ n: i, t: i % 7 ? 'x' : long(`c${i}`) })),
+      3,
+    ],
+    [
+      'long texts in a long list of like records',
+      [...plainRows(5_000).map((r, i) => ({ ...r, tag: i === 4_321 ? long('d') : r.tag }))],
+      1,
+    ],
+    [
+      'a long list whose records stop being alike after a long text',
+      [{ a: long('e'), b: 1 }, ...plainRows(5_000)],
+      1,
+    ],
+    ["a patch's op", [{ o: 'set', p: ['value', 'config', 'text'], v: long('f') }], 1],
+    ['a long text with half a surrogate pair, kept in the message', { text: `${long('g')}\ud800` }, 0],
+  ])('takes out %s to cross beside the message, and puts it back', (_name, value, count) => {
+    const texts: string[] = [];
+    const pieces = drain(encodePieceSteps(value, texts));
+    expect(texts).toHaveLength(count);
+    expect(decode(pieces.join(''), texts)).toEqual(decode(encode(value)));
+    // what is taken out is not in the message as well
+    if (count > 0)
+      expect(pieces.join('').length).toBeLessThan(encode(value).length - count * LONG_TEXT_CHARS);
+  });
+
+  it('sends a slice of a long text as bytes that read back as the same characters', () => {
+    const decoder = new TextDecoder();
+    for (const [id, index, end, text] of [
+      [1, 0, false, 'plain'],
+      [2 ** 31 + 5, 70_000, true, '🇩🇪 Umeå ✨ "quoted" \\ '],
+      [7, 3, true, ''],
+    ] as const) {
+      const bytes = encodeTextSlice(id, index, end, text);
+      // as a socket gives them: a buffer of its own
+      const frame = bytes.slice().buffer;
+      expect(decodeTextSlice(frame, (b) => decoder.decode(b))).toEqual({ id, index, end, text });
+    }
   });
 });

@@ -138,6 +138,17 @@ function isPlainRecord(x: unknown): x is Record<string, unknown> {
   return proto === Object.prototype || proto === null;
 }
 
+/**
+ * A string at least this long in a watched value crosses beside its message, as the bytes of
+ * binary frames, and the message holds a mark in its place: a browser takes in a text frame of
+ * non-ASCII characters at a third of the speed, and a string inside JSON needs escaping and
+ * unescaping again (a 13 MB configuration for the editor).
+ */
+export const LONG_TEXT_CHARS = 64 * 1024;
+
+// UTF-8 has no form for half a surrogate pair: a text holding one keeps to JSON's escapes
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
 /** A list at least this long of records with the same keys crosses as a table. */
 const ROWS_MIN = 16;
 
@@ -154,10 +165,19 @@ class Tabulation {
   /** Tags made or to be made so far. */
   private tags = 0;
 
+  /** `texts`, when given, takes each long string out of the value, a mark of its place left. */
+  constructor(private readonly texts?: string[]) {}
+
   of(value: unknown, inList: boolean): unknown {
     switch (typeof value) {
       case 'object':
         break;
+      case 'string':
+        if (this.texts === undefined || value.length < LONG_TEXT_CHARS || LONE_SURROGATE.test(value))
+          return value;
+        this.tags++;
+        this.texts.push(value);
+        return { [TAG]: 'text', v: this.texts.length - 1 };
       case 'number':
         if (!Number.isFinite(value)) this.tagged();
         return value;
@@ -172,8 +192,11 @@ class Tabulation {
     }
     if (value === null) return value;
     if (Array.isArray(value)) {
+      const taken = this.texts?.length ?? 0;
       const table = value.length >= ROWS_MIN ? this.table(value) : undefined;
       if (table !== undefined) return table;
+      // a list that is no table is walked again: what it took out is taken again
+      if (this.texts !== undefined) this.texts.length = taken;
       let list: unknown[] | undefined;
       for (let i = 0; i < value.length; i++) {
         const item: unknown = value[i];
@@ -255,7 +278,7 @@ class Tabulation {
   }
 }
 
-function untabulate(table: RowsTable): Record<string, unknown>[] {
+function untabulate(table: RowsTable, texts: readonly string[]): Record<string, unknown>[] {
   const { k: keys, v: rows } = table;
   const cellsTagged = table.p !== 1;
   // Each record starts as a copy of one that has every key: a record given twenty keys one by
@@ -270,7 +293,7 @@ function untabulate(table: RowsTable): Record<string, unknown>[] {
   if (table.b === undefined && table.s === undefined) {
     return rows.map((values) => {
       const record = { ...shape };
-      if (cellsTagged) for (let i = 0; i < keys.length; i++) record[keys[i]!] = revive(values[i]);
+      if (cellsTagged) for (let i = 0; i < keys.length; i++) record[keys[i]!] = revive(values[i], texts);
       else for (let i = 0; i < keys.length; i++) record[keys[i]!] = values[i];
       return record;
     });
@@ -282,14 +305,18 @@ function untabulate(table: RowsTable): Record<string, unknown>[] {
       const v = values[i];
       const k = kinds[i]!;
       record[keys[i]!] =
-        k === BOOLEAN ? v === 1 : k >= 0 && v === 0 ? values[k] : cellsTagged ? revive(v) : v;
+        k === BOOLEAN ? v === 1 : k >= 0 && v === 0 ? values[k] : cellsTagged ? revive(v, texts) : v;
     }
     return record;
   });
 }
 
 export function encode(message: unknown): string {
-  const walk = new Tabulation();
+  return encodeWith(message, undefined);
+}
+
+function encodeWith(message: unknown, texts: string[] | undefined): string {
+  const walk = new Tabulation(texts);
   return stringified(walk.of(message, false), walk.plain);
 }
 
@@ -332,14 +359,14 @@ export function* encodeSteps(message: unknown): Generator<void, string, void> {
  * text stays in the slices it was made in, never joined into one string of tens of MB that
  * cutting it would copy once more.
  */
-export function* encodePieceSteps(message: unknown): Generator<void, string[], void> {
+export function* encodePieceSteps(message: unknown, longTexts?: string[]): Generator<void, string[], void> {
   const lists: (readonly unknown[])[] = [];
   const mark = `\u0000list${Math.random().toString(36).slice(2)}:`;
   const skeleton = withoutLongLists(message, lists, mark, 0);
-  if (lists.length === 0) return [encode(message)];
+  if (lists.length === 0) return [encodeWith(message, longTexts)];
   const texts: string[][] = [];
-  for (const list of lists) texts.push(yield* listPieces(list));
-  const text = encode(skeleton);
+  for (const list of lists) texts.push(yield* listPieces(list, longTexts));
+  const text = encodeWith(skeleton, longTexts);
   const marks = lists
     .map((_, i) => {
       const quoted = JSON.stringify(`${mark}${i}`);
@@ -391,13 +418,14 @@ function withoutLongLists(
 }
 
 /** A long list's text in pieces, as one table when its records are alike, else item by item. */
-function* listPieces(list: readonly unknown[]): Generator<void, string[], void> {
+function* listPieces(list: readonly unknown[], texts: string[] | undefined): Generator<void, string[], void> {
   let head: RowsTable | undefined;
   let kinds: number[] | undefined;
   let cellsPlain = true;
   const rows: string[] = [];
+  const taken = texts?.length ?? 0;
   for (let at = 0; at < list.length; at += ITEMS_PER_STEP) {
-    const walk = new Tabulation();
+    const walk = new Tabulation(texts);
     // the first slice's first record sets the columns' kinds for every slice
     const table = walk.table(list.slice(at, at + ITEMS_PER_STEP), kinds);
     if (table === undefined || (head !== undefined && !sameKeys(head.k, table.k))) {
@@ -422,10 +450,11 @@ function* listPieces(list: readonly unknown[]): Generator<void, string[], void> 
     const same = head.s === undefined ? '' : `,"s":${JSON.stringify(head.s)}`;
     return [`{"${TAG}":"rows","k":${JSON.stringify(head.k)},"v":[`, ...rows, `]${p}${b}${same}}`];
   }
+  if (texts !== undefined) texts.length = taken;
   const items: string[] = [];
   for (let at = 0; at < list.length; at += ITEMS_PER_STEP) {
     // each item walked as a list's item, never the slice as a table
-    const walk = new Tabulation();
+    const walk = new Tabulation(texts);
     const walked = list.slice(at, at + ITEMS_PER_STEP).map((item) => walk.of(item, true));
     const text = stringified(walked, walk.plain).slice(1, -1);
     items.push(items.length === 0 ? text : `,${text}`);
@@ -446,6 +475,44 @@ export function encodePart(id: number, end: boolean, slice: string): string {
   return `${PART_MARK}${id},${end ? 1 : 0},${slice}`;
 }
 
+// A slice of a long text crosses as a binary frame: the message's id and the text's index with
+// whether the slice is its last, four bytes each, then the slice in UTF-8. The texts of a message
+// come right before it.
+const TEXT_HEAD = 8;
+
+export interface TextSlice {
+  readonly id: number;
+  readonly index: number;
+  readonly end: boolean;
+  readonly text: string;
+}
+
+/** A slice that splits no surrogate pair. */
+export function encodeTextSlice(id: number, index: number, end: boolean, slice: string): Uint8Array {
+  const bytes = new Uint8Array(TEXT_HEAD + slice.length * 3);
+  const head = new DataView(bytes.buffer);
+  head.setUint32(0, id);
+  head.setUint32(4, index * 2 + (end ? 1 : 0));
+  const { written } = new TextEncoder().encodeInto(slice, bytes.subarray(TEXT_HEAD));
+  return bytes.subarray(0, TEXT_HEAD + written);
+}
+
+/** `utf8`: a decoder's `decode`, kept by the caller rather than made for each slice. */
+export function decodeTextSlice(
+  frame: ArrayBuffer | Uint8Array,
+  utf8: (bytes: Uint8Array) => string,
+): TextSlice {
+  const bytes = frame instanceof Uint8Array ? frame : new Uint8Array(frame);
+  const head = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const mark = head.getUint32(4);
+  return {
+    id: head.getUint32(0),
+    index: Math.floor(mark / 2),
+    end: mark % 2 === 1,
+    text: utf8(bytes.subarray(TEXT_HEAD)),
+  };
+}
+
 /** A frame: a message, or a slice of one. */
 export function decodeFrame(text: string): ServerMessage {
   if (!text.startsWith(PART_MARK)) return decode(text) as ServerMessage;
@@ -460,28 +527,34 @@ export function decodeFrame(text: string): ServerMessage {
 
 const TAG_KEY = JSON.stringify(TAG);
 
-export function decode(text: string): unknown {
+/** `texts`: the long strings that crossed beside the message, by their marks in it. */
+export function decode(text: string, texts: readonly string[] = []): unknown {
   const value = JSON.parse(text) as unknown;
   // a walk over the parsed value costs less than a reviver called for every key
-  return text.includes(TAG_KEY) ? revive(value) : value;
+  return text.includes(TAG_KEY) ? revive(value, texts) : value;
 }
 
 /** The parsed value with its tagged parts made what they stand for, innermost first. */
-function revive(node: unknown): unknown {
+function revive(node: unknown, texts: readonly string[]): unknown {
   if (typeof node !== 'object' || node === null) return node;
   if (Array.isArray(node)) {
-    for (let i = 0; i < node.length; i++) node[i] = revive(node[i]);
+    for (let i = 0; i < node.length; i++) node[i] = revive(node[i], texts);
     return node;
   }
   const record = node as Record<string, unknown>;
   // a table's cells are revived as its records are made, and only when they hold a tag
-  if (record[TAG] === 'rows') return untabulate(record as unknown as RowsTable);
-  for (const key in record) record[key] = revive(record[key]);
-  return TAG in record ? untag(record as { [TAG]: unknown; v?: unknown }) : record;
+  if (record[TAG] === 'rows') return untabulate(record as unknown as RowsTable, texts);
+  for (const key in record) record[key] = revive(record[key], texts);
+  return TAG in record ? untag(record as { [TAG]: unknown; v?: unknown }, texts) : record;
 }
 
-function untag(w: { [TAG]: unknown; v?: unknown }): unknown {
+function untag(w: { [TAG]: unknown; v?: unknown }, texts: readonly string[]): unknown {
   switch (w[TAG]) {
+    case 'text': {
+      const text = texts[w.v as number];
+      if (text === undefined) throw new Error('a long text of the message did not come');
+      return text;
+    }
     case 'date':
       return w.v === null ? new Date(NaN) : new Date(w.v as string);
     case 'bigint':

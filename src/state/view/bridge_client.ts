@@ -1,5 +1,12 @@
 import type { ClientMessage, RemoteError, ServerMessage } from '../protocol/bridge_protocol';
-import { BEHIND_CODE, decode, decodeFrame, encode, fitsFrame } from '../protocol/bridge_protocol';
+import {
+  BEHIND_CODE,
+  decode,
+  decodeFrame,
+  decodeTextSlice,
+  encode,
+  fitsFrame,
+} from '../protocol/bridge_protocol';
 import { valueKey } from '../model/value_key';
 import { applyPatch, patchSteps } from '../protocol/value_patch';
 
@@ -8,7 +15,8 @@ import { applyPatch, patchSteps } from '../protocol/value_patch';
 // again what it watched. A watch gets a whole value, then patches against it:
 // a patched value shares every untouched part with the one before. A message too long for one
 // frame is taken in over several tasks (parsed in one, patched in slices of time, told in
-// another), so that the page keeps drawing; frames that come meanwhile wait their turn.
+// another), so that the page keeps drawing; frames that come meanwhile wait their turn. A long
+// text of a value comes before its message in binary frames, each decoded as it comes.
 
 export class RemoteCallError extends Error {
   constructor(readonly remote: RemoteError) {
@@ -81,9 +89,12 @@ export class BridgeClient implements ViewBridge {
   private readonly calls = new Map<number, PendingCall>();
   /** The slices received so far of a message too long for one frame. */
   private readonly parts = new Map<number, string[]>();
+  /** The long texts of the next message, by the message's id: those whole, and the slices of the next. */
+  private texts: { id: number; whole: string[]; slices: string[] } | undefined;
+  private readonly utf8 = new TextDecoder();
   /** The connection whose long message is being taken in, and the frames that came after it. */
   private taking: WebSocket | undefined;
-  private waiting: string[] = [];
+  private waiting: (string | ArrayBuffer)[] = [];
   private readonly statusListeners = new Set<() => void>();
   private statusValue: BridgeStatus = 'connecting';
   private delay: number;
@@ -190,6 +201,7 @@ export class BridgeClient implements ViewBridge {
   private open(): void {
     const Impl = this.options.WebSocketImpl ?? WebSocket;
     const socket = new Impl(this.options.url);
+    socket.binaryType = 'arraybuffer';
     this.socket = socket;
     this.setStatus('connecting');
     let opened = false;
@@ -204,7 +216,8 @@ export class BridgeClient implements ViewBridge {
     };
     socket.onmessage = (ev: MessageEvent) => {
       // a patch belongs to the connection whose values it changes
-      if (this.socket === socket && typeof ev.data === 'string') this.frame(socket, ev.data);
+      if (this.socket !== socket) return;
+      if (typeof ev.data === 'string' || ev.data instanceof ArrayBuffer) this.frame(socket, ev.data);
     };
     // a failed connection also closes: that is where it is handled
     socket.onerror = () => undefined;
@@ -212,6 +225,7 @@ export class BridgeClient implements ViewBridge {
       if (this.socket !== socket) return;
       this.socket = undefined;
       this.parts.clear();
+      this.texts = undefined;
       this.taking = undefined;
       this.waiting = [];
       for (const c of this.calls.values()) {
@@ -241,9 +255,13 @@ export class BridgeClient implements ViewBridge {
   }
 
   /** A frame in the order it came: at once, or after the long message being taken in. */
-  private frame(socket: WebSocket, text: string): void {
+  private frame(socket: WebSocket, text: string | ArrayBuffer): void {
     if (this.taking !== undefined) {
       this.waiting.push(text);
+      return;
+    }
+    if (typeof text !== 'string') {
+      this.textSlice(text);
       return;
     }
     const msg = decodeFrame(text);
@@ -258,13 +276,32 @@ export class BridgeClient implements ViewBridge {
       return;
     }
     this.parts.delete(msg.id);
-    this.takeLong(socket, slices.join(''));
+    this.takeLong(socket, msg.id, slices.join(''));
+  }
+
+  /** A slice of a long text of the next message, decoded as it comes. */
+  private textSlice(frame: ArrayBuffer): void {
+    const slice = decodeTextSlice(frame, (bytes) => this.utf8.decode(bytes));
+    if (this.texts?.id !== slice.id) this.texts = { id: slice.id, whole: [], slices: [] };
+    const texts = this.texts;
+    texts.slices.push(slice.text);
+    if (!slice.end) return;
+    texts.whole[slice.index] = texts.slices.join('');
+    texts.slices = [];
+  }
+
+  /** The long texts that came for the message of `id`, taken: they belong to that message alone. */
+  private textsOf(id: number): readonly string[] {
+    const texts = this.texts;
+    if (texts === undefined) return [];
+    this.texts = undefined;
+    return texts.id === id ? texts.whole : [];
   }
 
   /** Runs a long message's steps in tasks of their own, then the frames that waited for it. */
-  private takeLong(socket: WebSocket, text: string): void {
+  private takeLong(socket: WebSocket, id: number, text: string): void {
     this.taking = socket;
-    const steps = this.longSteps(text);
+    const steps = this.longSteps(id, text);
     const run = () => {
       // a message belongs to the connection it came on
       if (this.socket !== socket || this.taking !== socket) return;
@@ -311,8 +348,8 @@ export class BridgeClient implements ViewBridge {
    * A long message's work: `'task'` ends the task the step ran in, `'more'` lets the next step
    * follow in the same task while time is left.
    */
-  private *longSteps(text: string): Generator<'task' | 'more', void, void> {
-    const msg = decode(text) as ServerMessage;
+  private *longSteps(id: number, text: string): Generator<'task' | 'more', void, void> {
+    const msg = decode(text, this.textsOf(id)) as ServerMessage;
     yield 'task';
     if (msg.t !== 'patch') {
       this.receive(msg);
