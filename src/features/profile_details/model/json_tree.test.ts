@@ -22,6 +22,7 @@ import {
   stepResult,
   stringifyData,
   visibleRows,
+  visibleRowsSteps,
   deleteNode,
 } from './json_tree';
 
@@ -80,6 +81,52 @@ describe('what a row shows', () => {
     expect(all).toHaveLength(9);
     expect(rowNumber(all, ['outbounds', 1, 'type'])).toBe(8);
     expect(rowNumber(all, ['gone'])).toBe(9);
+  });
+
+  it('makes the rows of tens of thousands of nodes over steps, in the order they are shown', () => {
+    const outbounds = Array.from({ length: 9_000 }, (_, i) => ({
+      type: 'vless',
+      tag: `n${i}`,
+      tls: { on: true },
+    }));
+    const root = tree(JSON.stringify({ outbounds, endpoints: [{ type: 'wg' }] }));
+    // two outbounds open, one on each side of where a step ends
+    const open = new Set([
+      ...initialExpanded(['outbounds', 'endpoints']),
+      '[config, outbounds, 4095]',
+      '[config, outbounds, 8999]',
+    ]);
+    const steps = visibleRowsSteps(root, open);
+    let taken = 0;
+    let step = steps.next();
+    while (step.done !== true) {
+      taken++;
+      step = steps.next();
+    }
+    expect(taken).toBeGreaterThan(1);
+    const keys = step.value.map((r) => r.pathKey);
+    expect(keys).toHaveLength(2 + 9_000 + 3 * 2 + 2);
+    const at = keys.indexOf('[config, outbounds, 4095]');
+    expect(keys.slice(at, at + 5)).toEqual([
+      '[config, outbounds, 4095]',
+      '[config, outbounds, 4095, type]',
+      '[config, outbounds, 4095, tag]',
+      '[config, outbounds, 4095, tls]',
+      '[config, outbounds, 4096]',
+    ]);
+    expect(keys.slice(-5)).toEqual([
+      '[config, outbounds, 8999, type]',
+      '[config, outbounds, 8999, tag]',
+      '[config, outbounds, 8999, tls]',
+      '[config, endpoints]',
+      '[config, endpoints, 0]',
+    ]);
+    expect(step.value.find((r) => r.pathKey === '[config, outbounds, 4095, tls]')).toMatchObject({
+      path: ['outbounds', 4095, 'tls'],
+      entryKey: 'tls',
+      depth: 3,
+      expanded: false,
+    });
   });
 });
 

@@ -7,6 +7,7 @@ import {
   withMember,
   withoutMember,
   withValueAt,
+  type JsonArray,
   type JsonObject,
   type JsonPathStep,
   type JsonValue,
@@ -125,16 +126,48 @@ export interface TreeRow {
 
 /** The rows the tree shows: each node's own, then an expanded container's children. */
 export function visibleRows(root: JsonValue, expanded: ReadonlySet<string>): TreeRow[] {
+  const steps = visibleRowsSteps(root, expanded);
+  let step = steps.next();
+  while (step.done !== true) step = steps.next();
+  return step.value;
+}
+
+/** Rows made between two steps of `visibleRowsSteps`. */
+const ROWS_PER_STEP = 4096;
+
+/** `visibleRows` in steps, for a caller that makes tens of thousands of rows over several tasks. */
+export function* visibleRowsSteps(
+  root: JsonValue,
+  expanded: ReadonlySet<string>,
+): Generator<void, TreeRow[], void> {
   const rows: TreeRow[] = [];
+  // the expanded containers on the way down, each with the next of its children to add
+  const open: { value: JsonObject | JsonArray; path: TreePath; prefix: string; next: number }[] = [];
   // a child's key is its parent's with one more step: tens of thousands of rows are made at once
-  const add = (value: JsonValue, path: readonly JsonPathStep[], key: string, entryKey: JsonPathStep) => {
-    const open = isContainer(value) && expanded.has(key);
-    rows.push({ path, pathKey: key, entryKey, value, depth: path.length, expanded: open });
-    if (!open) return;
-    const prefix = `${key.slice(0, -1)}, `;
-    eachChild(value, (step, child) => add(child, [...path, step], `${prefix}${step}]`, step));
+  const add = (value: JsonValue, path: TreePath, key: string, entryKey: JsonPathStep) => {
+    const isOpen = isContainer(value) && expanded.has(key);
+    rows.push({ path, pathKey: key, entryKey, value, depth: path.length, expanded: isOpen });
+    if (isOpen) open.push({ value, path, prefix: `${key.slice(0, -1)}, `, next: 0 });
   };
   add(root, [], pathKey([]), ROOT_KEY);
+  let left = ROWS_PER_STEP;
+  while (open.length > 0) {
+    const parent = open[open.length - 1]!;
+    const { value } = parent;
+    const i = parent.next++;
+    const entry = value.kind === 'object' ? value.entries[i] : undefined;
+    const child = value.kind === 'object' ? entry?.value : value.items[i];
+    if (child === undefined) {
+      open.pop();
+      continue;
+    }
+    const step = entry?.key ?? i;
+    add(child, [...parent.path, step], `${parent.prefix}${step}]`, step);
+    if (--left === 0) {
+      left = ROWS_PER_STEP;
+      yield;
+    }
+  }
   return rows;
 }
 

@@ -62,6 +62,8 @@ export interface JsonEditorProps {
    * thousands of outbounds takes seconds to read, and is then read once.
    */
   readonly parsed?: JsonValue;
+  /** The tree's rows of `parsed` as `initiallyExpanded` opens it, when the caller made them ahead. */
+  readonly parsedRows?: readonly TreeRow[];
   /** Each new version of the document after a pause of `changeDelay`; objects only. */
   readonly onChanged: (document: JsonObject) => void;
   readonly changeDelay: number;
@@ -100,6 +102,7 @@ const menuIcons: Record<MenuIcon, ReactNode> = {
 export function JsonEditor({
   jsonText,
   parsed,
+  parsedRows,
   onChanged,
   changeDelay,
   searchDelay,
@@ -141,7 +144,14 @@ export function JsonEditor({
     [],
   );
 
-  const rows = useMemo(() => visibleRows(data, expanded), [data, expanded]);
+  const [first] = useState({ data, expanded });
+  const rows = useMemo(
+    () =>
+      parsedRows !== undefined && data === first.data && expanded === first.expanded
+        ? parsedRows
+        : visibleRows(data, expanded),
+    [data, expanded, first, parsedRows],
+  );
   const rowsRef = useRef(rows);
   useEffect(() => {
     rowsRef.current = rows;

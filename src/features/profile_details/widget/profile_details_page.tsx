@@ -38,7 +38,7 @@ import { SwitchTile } from '../../../core/widget/preference_tiles';
 import type { EditableConfig, ProfileDetailsState } from '../notifier/profile_details_notifier';
 import { configLoadFailureText } from '../model/config_load_failure';
 import { intervalSlider, overrideInUse } from '../model/details_form';
-import { plainText } from '../model/json_tree';
+import { initialExpanded, plainText, visibleRowsSteps, type TreeRow } from '../model/json_tree';
 import { JsonEditor } from './json_editor';
 import { PageBackButton } from '../../../core/widget/page_back_button';
 import { CustomTextFormField, CustomInputBase } from '../../../core/widget/custom_text_form_field';
@@ -373,7 +373,7 @@ function LoadedConfig({
   // finds it read
   useStepped(read?.doc, readRest);
   // a plain text has nothing to read
-  const start = first.isJson ? read : { doc: undefined, text: first.text };
+  const start = first.isJson ? read : { doc: undefined, text: first.text, rows: undefined };
   const t = useTranslations();
   if (start === undefined) {
     return (
@@ -388,6 +388,7 @@ function LoadedConfig({
       <JsonEditor
         jsonText={start.text}
         parsed={doc.root}
+        parsedRows={start.rows}
         onChanged={(value: JsonObject) => {
           let text: string;
           try {
@@ -400,7 +401,7 @@ function LoadedConfig({
         changeDelay={500}
         searchDelay={500}
         offeredEditors={['tree', 'text']}
-        initiallyExpanded={['outbounds', 'endpoints']}
+        initiallyExpanded={INITIALLY_EXPANDED}
       />
     );
   }
@@ -422,16 +423,28 @@ function LoadedConfig({
  */
 const LAZY_DEPTH = 2;
 
-function* startSteps(
-  config: EditableConfig,
-): Generator<void, { doc: JsonDocument | undefined; text: string }> {
-  if (!config.isJson) return { doc: undefined, text: config.text };
+/** The lists of the configuration show their items; each item starts collapsed. */
+const INITIALLY_EXPANDED = ['outbounds', 'endpoints'];
+
+interface StartRead {
+  readonly doc: JsonDocument | undefined;
+  readonly text: string;
+  /** The tree's first rows, made in the reading's steps: 60,000 of them are a long task. */
+  readonly rows: readonly TreeRow[] | undefined;
+}
+
+function* startSteps(config: EditableConfig): Generator<void, StartRead> {
+  const plain = { doc: undefined, text: config.text, rows: undefined };
+  if (!config.isJson) return plain;
+  let doc: JsonDocument;
   try {
     // the host made this text from what it read as JSON
-    return { doc: yield* JsonDocument.parseSteps(config.text, { lazyDepth: LAZY_DEPTH }), text: config.text };
+    doc = yield* JsonDocument.parseSteps(config.text, { lazyDepth: LAZY_DEPTH });
   } catch {
-    return { doc: undefined, text: config.text };
+    return plain;
   }
+  const rows = yield* visibleRowsSteps(doc.root, initialExpanded(INITIALLY_EXPANDED));
+  return { doc, text: config.text, rows };
 }
 
 function* readRest(doc: JsonDocument | undefined): Generator<void, true> {
