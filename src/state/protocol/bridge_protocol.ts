@@ -146,8 +146,11 @@ function isPlainRecord(x: unknown): x is Record<string, unknown> {
  */
 export const LONG_TEXT_CHARS = 64 * 1024;
 
-// UTF-8 has no form for half a surrogate pair: a text holding one keeps to JSON's escapes
-const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+/**
+ * Whether a text holds no half of a surrogate pair, which UTF-8 has no form for: a text with one
+ * keeps to JSON's escapes. (`isWellFormed` runs in Node 20 and the browsers; the types lack it.)
+ */
+const wellFormed = (text: string): boolean => (text as unknown as { isWellFormed(): boolean }).isWellFormed();
 
 /** A list at least this long of records with the same keys crosses as a table. */
 const ROWS_MIN = 16;
@@ -173,8 +176,7 @@ class Tabulation {
       case 'object':
         break;
       case 'string':
-        if (this.texts === undefined || value.length < LONG_TEXT_CHARS || LONE_SURROGATE.test(value))
-          return value;
+        if (this.texts === undefined || value.length < LONG_TEXT_CHARS || !wellFormed(value)) return value;
         this.tags++;
         this.texts.push(value);
         return { [TAG]: 'text', v: this.texts.length - 1 };
