@@ -427,10 +427,13 @@ export class JsonDocument {
 
 const numberAt = /-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?/y;
 
-/** Values a step of the strict reader reads before it lets its caller have a turn. */
-const STEP_VALUES = 4096;
+/**
+ * Values a step of the strict reader reads before it lets its caller have a turn: a part left to
+ * be read counts as one, and 512 collapsed outbounds are some 100 kB to pass over.
+ */
+const STEP_VALUES = 512;
 /** Parts left to be read that a step of `readRestSteps` reads. */
-const LAZY_STEP = 64;
+const LAZY_STEP = 8;
 
 /** An object being read, with the key whose value comes next. */
 interface OpenObject {
