@@ -573,7 +573,9 @@ describe('patches', () => {
     const note = () => c.snapshot('noteProvider', []).value as { text: string; edits: number } | undefined;
     await until(() => note()?.text === noteText('first') && frames.some((f) => !f.binary));
     const first = frames.findIndex((f) => !f.binary);
-    const slices = frames.slice(0, first).map((f) => decodeTextSlice(f.data, (b) => b.toString('utf8')));
+    const slices = frames
+      .slice(0, first)
+      .map((f) => decodeTextSlice(f.data, (b) => Buffer.from(b).toString('utf8')));
     expect(slices.length).toBeGreaterThan(10);
     expect(slices.map((x) => x.text).join('')).toBe(noteText('first'));
     expect(slices.map((x) => x.end)).toEqual(slices.map((_, i) => i === slices.length - 1));

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { runSteps } from '../../../test/fixtures/steps';
 import {
   bigIntOf,
   compactJson,
@@ -255,15 +256,8 @@ describe('reading in steps', () => {
     );
 
   it('reads a large document over several steps into the tree one pass gives, spans and all', () => {
-    const steps = JsonDocument.parseSteps(text);
-    let taken = 1;
-    let step = steps.next();
-    while (step.done !== true) {
-      taken++;
-      step = steps.next();
-    }
+    const { value: doc, taken } = runSteps(JsonDocument.parseSteps(text));
     expect(taken).toBeGreaterThan(2);
-    const doc = step.value;
     expect(toPlain(doc.root)).toEqual(JSON.parse(text));
     // every part knows where it stood: an unchanged tree writes the text back as it was
     expect(doc.writeInPlace(parse(text).root)).toBe(text);

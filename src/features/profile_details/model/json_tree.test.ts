@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { runSteps } from '../../../../test/fixtures/steps';
 import {
   compactJson,
   fromPlain,
@@ -96,15 +97,9 @@ describe('what a row shows', () => {
       '[config, outbounds, 4095]',
       '[config, outbounds, 8999]',
     ]);
-    const steps = visibleRowsSteps(root, open);
-    let taken = 0;
-    let step = steps.next();
-    while (step.done !== true) {
-      taken++;
-      step = steps.next();
-    }
-    expect(taken).toBeGreaterThan(1);
-    const keys = step.value.map((r) => r.pathKey);
+    const { value: rows, taken } = runSteps(visibleRowsSteps(root, open));
+    expect(taken).toBeGreaterThan(2);
+    const keys = rows.map((r) => r.pathKey);
     expect(keys).toHaveLength(2 + 9_000 + 3 * 2 + 2);
     const at = keys.indexOf('[config, outbounds, 4095]');
     expect(keys.slice(at, at + 5)).toEqual([
@@ -121,7 +116,7 @@ describe('what a row shows', () => {
       '[config, endpoints]',
       '[config, endpoints, 0]',
     ]);
-    expect(step.value.find((r) => r.pathKey === '[config, outbounds, 4095, tls]')).toMatchObject({
+    expect(rows.find((r) => r.pathKey === '[config, outbounds, 4095, tls]')).toMatchObject({
       path: ['outbounds', 4095, 'tls'],
       entryKey: 'tls',
       depth: 3,

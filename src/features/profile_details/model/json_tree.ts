@@ -12,6 +12,7 @@ import {
   type JsonPathStep,
   type JsonValue,
 } from '../../../core/model/ordered_json';
+import { drain } from '../../../state/protocol/value_patch';
 
 // The configuration editor's document as rows: paths and their keys, the texts a row shows,
 // the edits of keys, values and containers, expanding, searching and the text view's form. The
@@ -126,10 +127,7 @@ export interface TreeRow {
 
 /** The rows the tree shows: each node's own, then an expanded container's children. */
 export function visibleRows(root: JsonValue, expanded: ReadonlySet<string>): TreeRow[] {
-  const steps = visibleRowsSteps(root, expanded);
-  let step = steps.next();
-  while (step.done !== true) step = steps.next();
-  return step.value;
+  return drain(visibleRowsSteps(root, expanded));
 }
 
 /** Rows made between two steps of `visibleRowsSteps`. */
