@@ -229,14 +229,33 @@ describe('the proxy tile', () => {
 
 describe('the sketch of a tile drawn while the list flies past', () => {
   it.each([
-    ['a ready row shows its delay', row('🇩🇪 fast', { urlTestDelay: 120 }), '120', '1'],
-    ['a failed row is dimmed and shows no delay', row('dead', { status: Status.FAILED }), '', '0.4'],
-    ['an untested row shows no delay', row('new'), '', '1'],
-  ])('%s', (_what, info, delay, opacity) => {
+    [
+      'a ready row shows its delay, its flag a box',
+      row('🇩🇪 fast', { urlTestDelay: 120 }),
+      '120',
+      '1',
+      ' fast',
+      ['1'],
+    ],
+    [
+      'a failed row is dimmed and shows no delay',
+      row('dead', { status: Status.FAILED }),
+      '',
+      '0.4',
+      'dead',
+      [],
+    ],
+    ['an untested row shows no delay', row('new'), '', '1', 'new', []],
+    ['emoji runs in a name are boxes of theirs', row('🇩🇪🇳🇱 relay 🚀'), '', '1', ' relay ', ['2', '1']],
+  ])('%s', (_what, info, delay, opacity, name, emoji) => {
     const { view } = drawn(<TileSketch info={info} selected={false} />);
     const sketch = screen.getByTestId('proxy-tile-sketch');
     expect(sketch.dataset.tag).toBe(info.tag);
-    expect(sketch.textContent).toContain(info.tagDisplay);
+    const line = sketch.children[1]!.children[0] as HTMLElement;
+    expect(line.textContent).toBe(name);
+    expect([...line.querySelectorAll<HTMLElement>('[data-emoji]')].map((b) => b.dataset.emoji)).toEqual(
+      emoji,
+    );
     expect(sketch.textContent).toContain('VLESS');
     expect(view.container.querySelector('[dir="ltr"]')?.textContent).toBe(delay);
     const lines = sketch.children[1] as HTMLElement;

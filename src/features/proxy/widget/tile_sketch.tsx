@@ -3,14 +3,16 @@ import { alpha, styled } from '@mui/material/styles';
 import { memo } from 'react';
 import { atPageStart, ownDirection } from '../../../core/widget/own_direction';
 import { outsideName } from '../../../utils/outside_name';
+import { emojiRuns } from '../model/emoji_runs';
 import { OutboundInfoCard } from '../model/outbound_entries';
 import type { ProxyRow } from '../model/proxy_rows';
 import { isDim, pingView } from '../model/proxy_tile_display';
 import { delayColor } from '../model/speed_values';
 
 // What a row of the proxies page draws while the list flies past faster than a person reads: the
-// tile's boxes, name, type and delay in plain elements, a fraction of a whole tile's work. The
-// whole tile takes its place as soon as the list slows down.
+// tile's boxes, name, type and delay in plain elements, a fraction of a whole tile's work, and the
+// emoji of a name as boxes of their width (laying them out can cost more than the rest of the
+// row). The whole tile takes its place as soon as the list slows down.
 
 const Row = styled('div')({
   height: 72,
@@ -36,6 +38,12 @@ const Type = styled('div')({
   lineHeight: 1.66,
   overflow: 'hidden',
   textOverflow: 'ellipsis',
+});
+const Emoji = styled('span')({
+  display: 'inline-block',
+  height: '0.9em',
+  verticalAlign: '-0.1em',
+  borderRadius: 2,
 });
 const Delay = styled('div')({
   width: 88,
@@ -68,7 +76,19 @@ export const TileSketch = memo(function TileSketch({
     >
       <Flag style={{ background: alpha(scheme.onSurface, 0.08) }} />
       <Lines style={dim ? { opacity: 0.4 } : undefined}>
-        <Name {...ownDirection}>{outsideName(OutboundInfoCard.nameWithDetour(info))}</Name>
+        <Name {...ownDirection}>
+          {emojiRuns(outsideName(OutboundInfoCard.nameWithDetour(info))).map((part, i) =>
+            part.kind === 'text' ? (
+              part.text
+            ) : (
+              <Emoji
+                key={i}
+                data-emoji={part.count}
+                style={{ width: `${part.count * 1.2}em`, background: alpha(scheme.onSurface, 0.12) }}
+              />
+            ),
+          )}
+        </Name>
         <Type {...ownDirection} style={{ color: scheme.onSurfaceVariant }}>
           {OutboundInfoCard.typeWithoutStatus(info)}
         </Type>
