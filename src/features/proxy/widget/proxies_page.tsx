@@ -23,8 +23,10 @@ import {
   memo,
   startTransition,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useMemo,
+  useReducer,
   useRef,
   useState,
   type ReactNode,
@@ -33,6 +35,7 @@ import { useElementSize } from '../../../core/widget/use_element_size';
 import { usePageScroller } from '../../../core/widget/page_scroller';
 import { useTranslations } from '../../../core/widget/translations_scope';
 import { useNotifier, useWatch, useWatchError } from '../../../state/view/hooks';
+import { sketchedRows, wholeRowsPerFrame } from '../model/fling_sketch';
 import { ProxiesSort } from '../model/proxies_sort';
 import { gridRows, pageParts, proxyColumns, tileHeight, type PageParts } from '../model/proxies_page_layout';
 import type { ProxyGroup, ProxyRow } from '../model/proxy_rows';
@@ -142,24 +145,38 @@ function listRows(
 
 // faster than this the list flies past: a person reads no tile of it
 const flingPxPerS = 4000;
+// a step that brings in this many tiles at once is a fling's too: drawn whole, they would hold
+// its first frame
+const jumpTiles = 12;
 
-/** Whether the list is flung: it scrolls faster than a person reads, over the last tenth of a second. */
-function useFling(): { readonly fast: boolean; follow: (v: Virtualizer<HTMLElement, Element>) => void } {
+/**
+ * Whether the list is flung: it scrolls faster than a person reads over the last tenth of a second,
+ * or jumps by more tiles in one step than a frame draws whole.
+ */
+function useFling(jumpPx: number): {
+  readonly fast: boolean;
+  follow: (v: Virtualizer<HTMLElement, Element>) => void;
+} {
   const [fast, setFast] = useState(false);
   const seen = useRef<{ offset: number; at: number }[]>([]);
-  const follow = useCallback((v: Virtualizer<HTMLElement, Element>) => {
-    const now = performance.now();
-    const samples = seen.current;
-    samples.push({ offset: v.scrollOffset ?? 0, at: now });
-    while (samples.length > 2 && now - samples[0]!.at > 100) samples.shift();
-    const first = samples[0]!;
-    const speed =
-      now - first.at > 16 ? (Math.abs(samples.at(-1)!.offset - first.offset) / (now - first.at)) * 1000 : 0;
-    if (v.isScrolling && speed > flingPxPerS) setFast(true);
-    // slower by half, or still: the whole tiles come in as time allows, the frames going on meanwhile
-    else if (!v.isScrolling || (now - first.at > 16 && speed < flingPxPerS / 2))
-      startTransition(() => setFast(false));
-  }, []);
+  const follow = useCallback(
+    (v: Virtualizer<HTMLElement, Element>) => {
+      const now = performance.now();
+      const samples = seen.current;
+      const offset = v.scrollOffset ?? 0;
+      const step = samples.length > 0 ? Math.abs(offset - samples.at(-1)!.offset) : 0;
+      samples.push({ offset, at: now });
+      while (samples.length > 2 && now - samples[0]!.at > 100) samples.shift();
+      const first = samples[0]!;
+      const speed =
+        now - first.at > 16 ? (Math.abs(samples.at(-1)!.offset - first.offset) / (now - first.at)) * 1000 : 0;
+      if (v.isScrolling && (speed > flingPxPerS || step >= jumpPx)) setFast(true);
+      // slower by half, or still: the whole tiles come in as time allows, the frames going on meanwhile
+      else if (!v.isScrolling || (now - first.at > 16 && speed < flingPxPerS / 2))
+        startTransition(() => setFast(false));
+    },
+    [jumpPx],
+  );
   return { fast, follow };
 }
 
@@ -193,7 +210,7 @@ function OutboundList({ group }: { group: ProxyGroup }) {
     [rows],
   );
   const getItemKey = useCallback((i: number) => rows[i]!.key, [rows]);
-  const fling = useFling();
+  const fling = useFling((jumpTiles / columns) * tileHeight);
   // read during this render only: nothing memoizes what it returns
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -207,12 +224,35 @@ function OutboundList({ group }: { group: ProxyGroup }) {
     useFlushSync: false,
     onChange: fling.follow,
   });
-  // rows drawn whole stay whole; those that come in while the list flies past are sketched
-  const whole = useRef<ReadonlySet<string>>(new Set());
+  // rows drawn whole stay whole; those that come in while the list flies past are sketched, and
+  // come in whole a few a frame once it slows down
+  const drawn = useRef<{ whole: ReadonlySet<string>; sketched: ReadonlySet<string> }>({
+    whole: new Set(),
+    sketched: new Set(),
+  });
+  const [, nextFrame] = useReducer((n: number) => n + 1, 0);
   const items = virtualizer.getVirtualItems();
-  const sketched = (key: string) => fling.fast && !whole.current.has(key);
+  const middle = (virtualizer.scrollOffset ?? 0) + (virtualizer.scrollRect?.height ?? 0) / 2;
+  const sketch = sketchedRows({
+    keys: [...items]
+      .sort((a, b) => Math.abs(a.start + a.size / 2 - middle) - Math.abs(b.start + b.size / 2 - middle))
+      .map((item) => String(item.key)),
+    fast: fling.fast,
+    ...drawn.current,
+    perFrame: wholeRowsPerFrame(columns),
+  });
+  const sketched = (key: string) => sketch.has(key);
   useLayoutEffect(() => {
-    whole.current = new Set(items.map((item) => String(item.key)).filter((key) => !sketched(key)));
+    drawn.current = {
+      whole: new Set(items.map((item) => String(item.key)).filter((key) => !sketch.has(key))),
+      sketched: sketch,
+    };
+  });
+  const waiting = !fling.fast && sketch.size > 0;
+  useEffect(() => {
+    if (!waiting) return;
+    const frame = requestAnimationFrame(nextFrame);
+    return () => cancelAnimationFrame(frame);
   });
   const render = (row: ListRow, sketch: boolean): ReactNode => {
     switch (row.kind) {
