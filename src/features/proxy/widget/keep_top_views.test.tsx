@@ -463,10 +463,10 @@ function open(options: { items?: OutboundInfo[]; keepTags?: string[] } = {}) {
 }
 
 const listed = () => screen.getAllByTestId('keep-tags-row').map((r) => r.dataset.tag);
-/** Taps the tile of an outbound, as the person does. */
-function pick(tag: string) {
+/** Taps the tile of an outbound once it is drawn whole, as the person does. */
+async function pick(tag: string) {
   const row = screen.getAllByTestId('keep-tags-row').find((r) => r.dataset.tag === tag)!;
-  fireEvent.click(within(row).getAllByRole('button')[0]!);
+  fireEvent.click(await waitFor(() => within(row).getAllByRole('button')[0]!));
 }
 const methods = (bridge: FakeBridge, name: string) =>
   bridge.calls.filter((c) => c.name === name).map((c) => c.method);
@@ -485,7 +485,7 @@ describe('the keep-tags dialog', () => {
     expect(listed()).toEqual(proxies.map((p) => p.tag));
   });
 
-  it('offline lists every outbound with the connect card and no tests, and confirms nothing until chosen', () => {
+  it('offline lists every outbound with the connect card and no tests, and confirms nothing until chosen', async () => {
     const { bridge, answers } = open();
     expect(listed()).toEqual(proxies.map((p) => p.tag));
     expect(screen.getByTestId('keep-tags-connect')).toBeTruthy();
@@ -498,8 +498,8 @@ describe('the keep-tags dialog', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Connect' }));
     expect(methods(bridge, 'connectionNotifierProvider')).toEqual(['toggleConnection']);
     // chosen out of order, confirmed in profile order
-    pick('d');
-    pick('🇩🇪 a');
+    await pick('d');
+    await pick('🇩🇪 a');
     fireEvent.click(screen.getByRole('button', { name: 'Use these 2' }));
     expect(answers).toEqual([['🇩🇪 a', 'd']]);
     expect(methods(bridge, 'keepTopNotifierProvider')).toEqual([]);
@@ -515,12 +515,12 @@ describe('the keep-tags dialog', () => {
     expect(answers).toEqual(['none']);
   });
 
-  it('picks the fastest, shows chosen tags the filters hide in the tray, and unchooses them there', () => {
+  it('picks the fastest, shows chosen tags the filters hide in the tray, and unchooses them there', async () => {
     open({ items: [live('🇩🇪 a', 300), live('🇩🇪 b', 100), live('🇳🇱 c', 200)], keepTags: ['d'] });
     fireEvent.click(screen.getByRole('button', { name: '10 fastest' }));
     expect(screen.getByRole('button', { name: 'Use these 3' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Clear' }));
-    pick('🇳🇱 c');
+    await pick('🇳🇱 c');
     fireEvent.click(within(screen.getByTestId('keep-tags-filters')).getByText('Chosen · 1'));
     fireEvent.change(screen.getByRole('textbox', { name: 'Search' }), { target: { value: 'b' } });
     const tray = screen.getByTestId('keep-tags-tray');

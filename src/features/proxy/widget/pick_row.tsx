@@ -1,5 +1,4 @@
-import CheckIcon from '@mui/icons-material/Check';
-import { Box } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import { memo, startTransition, useEffect, useState } from 'react';
 import type { ProxyRow } from '../model/proxy_rows';
 import { ProxyTile } from './proxy_tile';
@@ -16,6 +15,24 @@ function tileInfo(info: ProxyRow): ProxyRow {
     ...(info.resting ? { urlTestDelay: info.urlTestDelay >= 1 ? info.urlTestDelay : info.sortDelay } : {}),
   };
 }
+
+const Row = styled('div')({ position: 'relative', transition: 'opacity 200ms' });
+const Check = styled('div')(({ theme }) => ({
+  position: 'absolute',
+  top: 4,
+  insetInlineStart: 4,
+  width: 18,
+  height: 18,
+  borderRadius: '50%',
+  backgroundColor: theme.palette.primary.main,
+  color: theme.palette.primary.contrastText,
+  display: 'grid',
+  placeItems: 'center',
+  pointerEvents: 'none',
+  transition: 'transform 180ms cubic-bezier(0.34, 1.56, 0.64, 1)',
+}));
+// the toolkit's check mark as a plain element: each row of each search draws one
+const checkPath = 'M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z';
 
 // a row draws again only when its outbound or its marks change, not on each update of the group
 export const PickRow = memo(function PickRow({
@@ -34,18 +51,21 @@ export const PickRow = memo(function PickRow({
   onToggle: (tag: string) => void;
 }) {
   // a search brings in a new set of rows at each keystroke: they show sketched in the frame after
-  // the key and whole as soon as time allows, so that typing never waits for the tiles
+  // the key and whole as soon as time allows after it, so that typing never waits for the tiles
   const [whole, setWhole] = useState(false);
-  useEffect(() => startTransition(() => setWhole(true)), []);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => startTransition(() => setWhole(true)));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   const shownDelay = info.urlTestDelay >= 1 ? info.urlTestDelay : info.sortDelay;
   const showDelay = live && !(info.resting && shownDelay === 0);
   return (
-    <Box
+    <Row
       data-testid="keep-tags-row"
       data-tag={info.tag}
       data-chosen={chosen}
       data-pinging={pinging}
-      sx={{ position: 'relative', opacity: asleep && !chosen ? 0.55 : 1, transition: 'opacity 200ms' }}
+      style={{ opacity: asleep && !chosen ? 0.55 : 1 }}
     >
       {whole ? (
         <ProxyTile
@@ -60,26 +80,11 @@ export const PickRow = memo(function PickRow({
       ) : (
         <TileSketch info={tileInfo(info)} selected={chosen} />
       )}
-      <Box
-        aria-hidden
-        sx={{
-          position: 'absolute',
-          top: 4,
-          insetInlineStart: 4,
-          width: 18,
-          height: 18,
-          borderRadius: '50%',
-          bgcolor: 'primary.main',
-          color: 'primary.contrastText',
-          display: 'grid',
-          placeItems: 'center',
-          pointerEvents: 'none',
-          transform: chosen ? 'scale(1)' : 'scale(0)',
-          transition: 'transform 180ms cubic-bezier(0.34, 1.56, 0.64, 1)',
-        }}
-      >
-        <CheckIcon sx={{ fontSize: 14 }} />
-      </Box>
-    </Box>
+      <Check aria-hidden style={{ transform: chosen ? 'scale(1)' : 'scale(0)' }}>
+        <svg viewBox="0 0 24 24" width={14} height={14} fill="currentColor" focusable="false">
+          <path d={checkPath} />
+        </svg>
+      </Check>
+    </Row>
   );
 });

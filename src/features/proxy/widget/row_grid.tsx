@@ -1,8 +1,19 @@
 import { Box } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { ReactNode } from 'react';
 import { useElementSize } from '../../../core/widget/use_element_size';
 import { tileHeight } from '../model/proxies_page_layout';
+
+// a search swaps most rows at each keystroke: their boxes take no styles made per row
+const Row = styled('div')({
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  right: 0,
+  height: tileHeight,
+  display: 'grid',
+});
 
 export function RowGrid({
   tags,
@@ -36,23 +47,17 @@ export function RowGrid({
     >
       <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => (
-          <Box
+          <Row
             key={item.key}
-            sx={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              right: 0,
-              height: tileHeight,
-              display: 'grid',
+            style={{
               gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+              transform: `translateY(${item.start}px)`,
             }}
-            style={{ transform: `translateY(${item.start}px)` }}
           >
             {tags.slice(item.index * columns, item.index * columns + columns).map((tag) => (
-              <Box key={tag}>{render(tag)}</Box>
+              <div key={tag}>{render(tag)}</div>
             ))}
-          </Box>
+          </Row>
         ))}
       </Box>
     </Box>

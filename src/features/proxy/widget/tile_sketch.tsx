@@ -14,6 +14,7 @@ import { delayColor } from '../model/speed_values';
 // emoji of a name as boxes of their width (laying them out can cost more than the rest of the
 // row). The whole tile takes its place as soon as the list slows down.
 
+// one styled box, its parts plain elements: a sketch is a few elements, not a few components
 const Row = styled('div')({
   height: 72,
   display: 'flex',
@@ -22,37 +23,37 @@ const Row = styled('div')({
   borderRadius: 12,
   boxSizing: 'border-box',
   contain: 'strict',
-});
-const Flag = styled('div')({ width: 40, height: 40, flexShrink: 0, marginInlineEnd: 12, borderRadius: 8 });
-const Lines = styled('div')({ flex: 1, minWidth: 0, overflow: 'hidden', whiteSpace: 'nowrap' });
-const Name = styled('div')({
-  ...atPageStart,
-  fontSize: 15,
-  lineHeight: 1.5,
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-});
-const Type = styled('div')({
-  ...atPageStart,
-  fontSize: 12,
-  lineHeight: 1.66,
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-});
-const Emoji = styled('span')({
-  display: 'inline-block',
-  height: '0.9em',
-  verticalAlign: '-0.1em',
-  borderRadius: 2,
-});
-const Delay = styled('div')({
-  width: 88,
-  flexShrink: 0,
-  textAlign: 'end',
-  paddingInlineEnd: 6,
-  fontSize: 13,
-  fontWeight: 600,
-  fontVariantNumeric: 'tabular-nums',
+  '& > .sketch-flag': { width: 40, height: 40, flexShrink: 0, marginInlineEnd: 12, borderRadius: 8 },
+  '& > .sketch-lines': { flex: 1, minWidth: 0, overflow: 'hidden', whiteSpace: 'nowrap' },
+  '& .sketch-name': {
+    ...atPageStart,
+    fontSize: 15,
+    lineHeight: 1.5,
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+  },
+  '& .sketch-type': {
+    ...atPageStart,
+    fontSize: 12,
+    lineHeight: 1.66,
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+  },
+  '& .sketch-emoji': {
+    display: 'inline-block',
+    height: '0.9em',
+    verticalAlign: '-0.1em',
+    borderRadius: 2,
+  },
+  '& > .sketch-delay': {
+    width: 88,
+    flexShrink: 0,
+    textAlign: 'end',
+    paddingInlineEnd: 6,
+    fontSize: 13,
+    fontWeight: 600,
+    fontVariantNumeric: 'tabular-nums',
+  },
 });
 
 export const TileSketch = memo(function TileSketch({
@@ -74,28 +75,29 @@ export const TileSketch = memo(function TileSketch({
       data-tag={info.tag}
       style={selected ? { background: scheme.primaryContainer } : undefined}
     >
-      <Flag style={{ background: alpha(scheme.onSurface, 0.08) }} />
-      <Lines style={dim ? { opacity: 0.4 } : undefined}>
-        <Name {...ownDirection}>
+      <div className="sketch-flag" style={{ background: alpha(scheme.onSurface, 0.08) }} />
+      <div className="sketch-lines" style={dim ? { opacity: 0.4 } : undefined}>
+        <div className="sketch-name" {...ownDirection}>
           {emojiRuns(outsideName(OutboundInfoCard.nameWithDetour(info))).map((part, i) =>
             part.kind === 'text' ? (
               part.text
             ) : (
-              <Emoji
+              <span
                 key={i}
+                className="sketch-emoji"
                 data-emoji={part.count}
                 style={{ width: `${part.count * 1.2}em`, background: alpha(scheme.onSurface, 0.12) }}
               />
             ),
           )}
-        </Name>
-        <Type {...ownDirection} style={{ color: scheme.onSurfaceVariant }}>
+        </div>
+        <div className="sketch-type" {...ownDirection} style={{ color: scheme.onSurfaceVariant }}>
           {OutboundInfoCard.typeWithoutStatus(info)}
-        </Type>
-      </Lines>
-      <Delay dir="ltr">
+        </div>
+      </div>
+      <div className="sketch-delay" dir="ltr">
         {shown !== undefined && <span style={{ color: delayColor(shown, theme.palette.mode) }}>{shown}</span>}
-      </Delay>
+      </div>
     </Row>
   );
 });
