@@ -115,6 +115,25 @@ test.describe('2,000 outbounds', () => {
     await page.getByRole('button', { name: 'Show menu' }).click();
     await page.getByRole('menuitem', { name: /Signal style/ }).click();
 
+    // a fling: the tiles it passes are sketched, and those in sight come in whole once it stops
+    const sketches = page.getByTestId('proxy-tile-sketch');
+    await page.mouse.move(900, 500);
+    let sketched = 0;
+    for (let step = 0; step < 12; step++) {
+      await page.mouse.wheel(0, 600);
+      sketched = Math.max(sketched, await sketches.count());
+      // a person's wheel steps, a twentieth of a second apart
+      await page.waitForTimeout(50);
+    }
+    expect(sketched, 'no tile was sketched while the list flew past').toBeGreaterThan(0);
+    await expect(sketches).toHaveCount(0);
+    expect(await tiles.count()).toBeGreaterThan(10);
+    await settle(page);
+    await page.screenshot({ path: 'test-results/proxies_1280_after_fling.png' });
+    await page.mouse.wheel(0, -100_000);
+    await expect(sketches).toHaveCount(0);
+    await expect(tiles.nth(2)).toHaveAttribute('data-tag', '🇩🇪 Frankfurt 1');
+
     // a tap selects; the highlight follows the core's group
     const chosen = page.locator('[data-testid="proxy-tile"][data-tag="🇩🇪 Frankfurt 1001"]');
     // the core has a second to answer a selection: a loaded machine may miss it, and the person taps again
