@@ -2,7 +2,7 @@ import { styled } from '@mui/material/styles';
 import { memo, startTransition, useEffect, useState } from 'react';
 import type { ProxyRow } from '../model/proxy_rows';
 import { ProxyTile } from './proxy_tile';
-import { TileSketch } from './tile_sketch';
+import { sketchTapTag, TileSketch } from './tile_sketch';
 
 /** What a row's tile shows: a sleeping outbound's stored delay and speeds as fresh ones. */
 function tileInfo(info: ProxyRow): ProxyRow {
@@ -66,6 +66,10 @@ export const PickRow = memo(function PickRow({
       data-chosen={chosen}
       data-pinging={pinging}
       style={{ opacity: asleep && !chosen ? 0.55 : 1 }}
+      // a tap that lands while the row is still a sketch counts as a tap on its tile
+      onClick={(event) => {
+        if (sketchTapTag(event) === info.tag) onToggle(info.tag);
+      }}
     >
       {whole ? (
         <ProxyTile

@@ -23,6 +23,7 @@ const Row = styled('div')({
   borderRadius: 12,
   boxSizing: 'border-box',
   contain: 'strict',
+  cursor: 'pointer',
   '& > .sketch-flag': { width: 40, height: 40, flexShrink: 0, marginInlineEnd: 12, borderRadius: 8 },
   '& > .sketch-lines': { flex: 1, minWidth: 0, overflow: 'hidden', whiteSpace: 'nowrap' },
   '& .sketch-name': {
@@ -101,3 +102,21 @@ export const TileSketch = memo(function TileSketch({
     </Row>
   );
 });
+
+/**
+ * The tag a click in a list of tiles meant when no whole tile took it: the sketch it landed on,
+ * or, when the sketch gave way to its whole tile between press and release (the click then lands
+ * on an element around both), the tile now under the pointer. A click a whole tile took is its own.
+ */
+export function sketchTapTag(event: {
+  readonly target: EventTarget | null;
+  readonly clientX: number;
+  readonly clientY: number;
+}): string | undefined {
+  if (!(event.target instanceof Element)) return undefined;
+  if (event.target.closest('[data-testid="proxy-tile"]') !== null) return undefined;
+  const tile = '[data-testid="proxy-tile-sketch"], [data-testid="proxy-tile"]';
+  const hit =
+    event.target.closest(tile) ?? event.target.ownerDocument.elementFromPoint(event.clientX, event.clientY);
+  return hit?.closest<HTMLElement>(tile)?.dataset.tag;
+}
