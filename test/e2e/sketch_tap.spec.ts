@@ -26,10 +26,54 @@ async function connected(page: Page, url: string, subscription: string): Promise
   await expect(page.getByText('Loopback')).toBeVisible({ timeout: 60_000 });
   await page.goto(url.replace('/?', '/home/proxies?'));
   await callHost(url, 'connectionNotifierProvider', 'toggleConnection');
-  await expect(page.getByTestId('keep-top-footer')).toHaveAttribute('data-mode', 'top', { timeout: 90_000 });
+  await expect(page.getByTestId('proxy-tile').first()).toBeVisible({ timeout: 90_000 });
 }
 
-test.describe('a tap on a row still drawn as a sketch', () => {
+test.describe('a tap on a row of the keep-tags dialog still drawn as a sketch', () => {
+  const env = sharedHost({ outbounds: outbounds(900) });
+
+  test('in the keep-tags dialog, a tap on a row that just came into sight chooses it', async ({ page }) => {
+    test.setTimeout(300_000);
+    await page.setViewportSize({ width: 400, height: 860 });
+    await connected(page, env.host.url, env.subscription.url);
+    const footer = page.getByTestId('keep-top-footer');
+    await expect(footer).toHaveAttribute('data-mode', 'top', { timeout: 90_000 });
+    await footer.getByRole('button', { name: 'Change' }).click();
+    await page.getByTestId('keep-top-dialog').getByText('Choose the proxies yourself').click();
+    const dialog = page.getByTestId('keep-tags-dialog');
+    await expect(dialog.getByTestId('keep-tags-row').first()).toBeVisible();
+
+    // the list is scrolled and the first sketch to come in is clicked in the same turn, before
+    // the row can be drawn whole
+    const tag = await dialog.getByTestId('keep-tags-list').evaluate(
+      (list) =>
+        new Promise<string>((resolve) => {
+          const observer = new MutationObserver(() => {
+            const sketch = list.querySelector<HTMLElement>('[data-testid="proxy-tile-sketch"]');
+            if (!sketch) return;
+            observer.disconnect();
+            const r = sketch.getBoundingClientRect();
+            const at = { bubbles: true, cancelable: true, clientX: r.left + 40, clientY: r.top + 30 };
+            sketch.dispatchEvent(new PointerEvent('pointerdown', at));
+            sketch.dispatchEvent(new MouseEvent('mousedown', at));
+            sketch.dispatchEvent(new PointerEvent('pointerup', at));
+            sketch.dispatchEvent(new MouseEvent('mouseup', at));
+            sketch.dispatchEvent(new MouseEvent('click', at));
+            resolve(sketch.dataset.tag!);
+          });
+          observer.observe(list, { childList: true, subtree: true });
+          list.scrollTop += 3000;
+        }),
+    );
+    await expect(dialog.locator(`[data-testid="keep-tags-row"][data-tag="${tag}"]`)).toHaveAttribute(
+      'data-chosen',
+      'true',
+    );
+    await expect(dialog.getByRole('button', { name: 'Use these 1' })).toBeEnabled();
+  });
+});
+
+test.describe('a tap on a tile of the proxies page still drawn as a sketch', () => {
   const env = sharedHost({ outbounds: outbounds(900) });
 
   test('on the proxies page, a tap just after a fling selects the tile under it', async ({ page }) => {
@@ -87,49 +131,10 @@ test.describe('a tap on a row still drawn as a sketch', () => {
     // the chosen one wakes and joins the running ones at the top
     const chosen = page.locator(`[data-testid="proxy-tile"][data-tag="${tapped!.tag}"]`);
     await expect(async () => {
-      await page.evaluate(() => window.scrollTo(0, 0));
       await page.getByTestId('proxy-list').evaluate((list) => {
         for (let box = list.parentElement; box; box = box.parentElement) box.scrollTop = 0;
       });
       await expect(chosen).toHaveAttribute('aria-selected', 'true', { timeout: 2_000 });
     }).toPass({ timeout: 60_000 });
-  });
-
-  test('in the keep-tags dialog, a tap on a row that just came into sight chooses it', async ({ page }) => {
-    test.setTimeout(300_000);
-    await page.setViewportSize({ width: 400, height: 860 });
-    await connected(page, env.host.url, env.subscription.url);
-    await page.getByTestId('keep-top-footer').getByRole('button', { name: 'Change' }).click();
-    await page.getByTestId('keep-top-dialog').getByText('Choose the proxies yourself').click();
-    const dialog = page.getByTestId('keep-tags-dialog');
-    await expect(dialog.getByTestId('keep-tags-row').first()).toBeVisible();
-
-    // the list is scrolled and the first sketch to come in is clicked in the same turn, before
-    // the row can be drawn whole
-    const tag = await dialog.getByTestId('keep-tags-list').evaluate(
-      (list) =>
-        new Promise<string>((resolve) => {
-          const observer = new MutationObserver(() => {
-            const sketch = list.querySelector<HTMLElement>('[data-testid="proxy-tile-sketch"]');
-            if (!sketch) return;
-            observer.disconnect();
-            const r = sketch.getBoundingClientRect();
-            const at = { bubbles: true, cancelable: true, clientX: r.left + 40, clientY: r.top + 30 };
-            sketch.dispatchEvent(new PointerEvent('pointerdown', at));
-            sketch.dispatchEvent(new MouseEvent('mousedown', at));
-            sketch.dispatchEvent(new PointerEvent('pointerup', at));
-            sketch.dispatchEvent(new MouseEvent('mouseup', at));
-            sketch.dispatchEvent(new MouseEvent('click', at));
-            resolve(sketch.dataset.tag!);
-          });
-          observer.observe(list, { childList: true, subtree: true });
-          list.scrollTop += 3000;
-        }),
-    );
-    await expect(dialog.locator(`[data-testid="keep-tags-row"][data-tag="${tag}"]`)).toHaveAttribute(
-      'data-chosen',
-      'true',
-    );
-    await expect(dialog.getByRole('button', { name: 'Use these 1' })).toBeEnabled();
   });
 });

@@ -2,7 +2,7 @@ import { styled } from '@mui/material/styles';
 import { memo, startTransition, useEffect, useState } from 'react';
 import type { ProxyRow } from '../model/proxy_rows';
 import { ProxyTile } from './proxy_tile';
-import { sketchTapTag, TileSketch } from './tile_sketch';
+import { TileSketch, useSketchTap } from './tile_sketch';
 
 /** What a row's tile shows: a sleeping outbound's stored delay and speeds as fresh ones. */
 function tileInfo(info: ProxyRow): ProxyRow {
@@ -57,6 +57,9 @@ export const PickRow = memo(function PickRow({
     const frame = requestAnimationFrame(() => startTransition(() => setWhole(true)));
     return () => cancelAnimationFrame(frame);
   }, []);
+  const sketchTap = useSketchTap((tag) => {
+    if (tag === info.tag) onToggle(tag);
+  });
   const shownDelay = info.urlTestDelay >= 1 ? info.urlTestDelay : info.sortDelay;
   const showDelay = live && !(info.resting && shownDelay === 0);
   return (
@@ -67,9 +70,7 @@ export const PickRow = memo(function PickRow({
       data-pinging={pinging}
       style={{ opacity: asleep && !chosen ? 0.55 : 1 }}
       // a tap that lands while the row is still a sketch counts as a tap on its tile
-      onClick={(event) => {
-        if (sketchTapTag(event) === info.tag) onToggle(info.tag);
-      }}
+      {...sketchTap}
     >
       {whole ? (
         <ProxyTile

@@ -42,7 +42,7 @@ import type { ProxyGroup, ProxyRow } from '../model/proxy_rows';
 import { KeepTopAction } from './keep_top_action';
 import { KeepTopFooter, useGroupApplying } from './keep_top_footer';
 import { ProxyTile } from './proxy_tile';
-import { sketchTapTag, TileSketch } from './tile_sketch';
+import { TileSketch, useSketchTap } from './tile_sketch';
 import { PageBackButton } from '../../../core/widget/page_back_button';
 import { pageFloatingPlace } from '../../../core/widget/page_floating';
 
@@ -211,7 +211,11 @@ function OutboundList({ group }: { group: ProxyGroup }) {
   );
   const getItemKey = useCallback((i: number) => rows[i]!.key, [rows]);
   const fling = useFling((jumpTiles / columns) * tileHeight);
+  // a tap just after a fling can land on a sketch: it selects as the tile would
   const overview = useNotifier('proxiesOverviewNotifierProvider');
+  const sketchTap = useSketchTap((tag) => {
+    if (!applying) overview.changeProxy(group.tag, tag).catch(ignore);
+  });
   // read during this render only: nothing memoizes what it returns
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -290,11 +294,7 @@ function OutboundList({ group }: { group: ProxyGroup }) {
               gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
               height: tileHeight,
             }}
-            // a tap just after a fling can land on a sketch: it selects as the tile would
-            onClick={(event) => {
-              const tag = sketchTapTag(event);
-              if (tag !== undefined && !applying) overview.changeProxy(group.tag, tag).catch(ignore);
-            }}
+            {...sketchTap}
           >
             {row.items.map((o) =>
               sketch ? (

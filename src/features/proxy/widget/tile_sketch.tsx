@@ -1,6 +1,6 @@
 import { useTheme } from '@mui/material';
 import { alpha, styled } from '@mui/material/styles';
-import { memo } from 'react';
+import { memo, useRef, type MouseEvent, type PointerEvent } from 'react';
 import { atPageStart, ownDirection } from '../../../core/widget/own_direction';
 import { outsideName } from '../../../utils/outside_name';
 import { emojiRuns } from '../model/emoji_runs';
@@ -103,20 +103,35 @@ export const TileSketch = memo(function TileSketch({
   );
 });
 
+const tileSelector = '[data-testid="proxy-tile-sketch"], [data-testid="proxy-tile"]';
+
 /**
- * The tag a click in a list of tiles meant when no whole tile took it: the sketch it landed on,
- * or, when the sketch gave way to its whole tile between press and release (the click then lands
- * on an element around both), the tile now under the pointer. A click a whole tile took is its own.
+ * The handlers that let a list of tiles take a tap on a sketch: a click that lands on a sketch
+ * gives its tag, and so does one pressed on a sketch that gave way to its whole tile before the
+ * release (the click then lands on an element around both: the tile now under the pointer is
+ * meant). A click a whole tile took is its own, and a press begun on a whole tile gives nothing.
  */
-export function sketchTapTag(event: {
-  readonly target: EventTarget | null;
-  readonly clientX: number;
-  readonly clientY: number;
-}): string | undefined {
-  if (!(event.target instanceof Element)) return undefined;
-  if (event.target.closest('[data-testid="proxy-tile"]') !== null) return undefined;
-  const tile = '[data-testid="proxy-tile-sketch"], [data-testid="proxy-tile"]';
-  const hit =
-    event.target.closest(tile) ?? event.target.ownerDocument.elementFromPoint(event.clientX, event.clientY);
-  return hit?.closest<HTMLElement>(tile)?.dataset.tag;
+export function useSketchTap(onTag: (tag: string) => void): {
+  onPointerDown: (event: PointerEvent<HTMLElement>) => void;
+  onClick: (event: MouseEvent<HTMLElement>) => void;
+} {
+  const pressedSketch = useRef(false);
+  return {
+    onPointerDown: (event) => {
+      pressedSketch.current =
+        event.target instanceof Element && event.target.closest('[data-testid="proxy-tile-sketch"]') !== null;
+    },
+    onClick: (event) => {
+      const target = event.target;
+      if (!(target instanceof Element) || target.closest('[data-testid="proxy-tile"]') !== null) return;
+      const sketch = target.closest<HTMLElement>('[data-testid="proxy-tile-sketch"]');
+      const under = pressedSketch.current
+        ? target.ownerDocument
+            .elementFromPoint(event.clientX, event.clientY)
+            ?.closest<HTMLElement>(tileSelector)
+        : undefined;
+      const tag = (sketch ?? under)?.dataset.tag;
+      if (tag !== undefined) onTag(tag);
+    },
+  };
 }
