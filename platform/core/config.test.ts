@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fullConfig, graphOf, readConfigText } from './config';
+import { fullConfig, graphOf, readConfigText, runningGraph, type DefaultProxy } from './config';
 import type { JsonObject } from './json';
 import { decodeBase64Text, linksToOutbounds } from './share_links';
 
@@ -344,4 +344,43 @@ describe('configurations', () => {
     ]);
     expect(graph.proxies.map((p) => p.tag)).toEqual(['a', 'http-2', 'wg']);
   });
+
+  const shapes: readonly { readonly name: string; readonly config: JsonObject }[] = [
+    {
+      name: 'groups of its own, helpers, untagged and hidden outbounds, endpoints',
+      config: {
+        outbounds: [
+          { type: 'urltest', tag: 'fast', outbounds: ['a', 'b'] },
+          { type: 'socks', tag: 'a', server: 'h', server_port: 1080 },
+          { type: 'vless', tag: '', host: 'x', port: '443' },
+          { type: 'trojan', tag: 'b §hide§', detour: 'a', tls: { enabled: true, insecure: true } },
+          { type: 'direct', tag: 'direct' },
+          'not an outbound',
+          { type: 'balancer', tag: 'balance', outbounds: ['a'] },
+        ],
+        endpoints: [{ type: 'wireguard', tag: 'wg' }, { type: 'selector' }],
+      },
+    },
+    {
+      name: 'a selector of its own named as the generated one',
+      config: {
+        outbounds: [
+          { type: 'socks', tag: 'a' },
+          { type: 'selector', tag: 'select', outbounds: ['a'] },
+        ],
+      },
+    },
+    { name: 'only endpoints', config: { endpoints: [{ type: 'awg', tag: 'e1' }, { type: 'tor' }] } },
+    { name: 'only hidden proxies', config: { outbounds: [{ type: 'socks', tag: 'x §hide§' }] } },
+  ];
+  const defaults: readonly DefaultProxy[] = ['lowest', 'balance', 'first'];
+
+  it.each(shapes.flatMap((shape) => defaults.map((d) => ({ ...shape, defaultProxy: d }))))(
+    'runs with the proxies and groups of its full configuration: $name, default $defaultProxy',
+    ({ config, defaultProxy }) => {
+      const before = JSON.stringify(config);
+      expect(runningGraph(config, defaultProxy)).toEqual(graphOf(fullConfig(config, defaultProxy)));
+      expect(JSON.stringify(config)).toBe(before);
+    },
+  );
 });

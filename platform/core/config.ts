@@ -73,14 +73,13 @@ export type DefaultProxy = 'lowest' | 'balance' | 'first';
 
 /** The configuration a core runs: the given one with the generated groups and helpers added. */
 export function fullConfig(config: JsonObject, defaultProxy: DefaultProxy = 'lowest'): JsonObject {
-  const own = listOf(config.outbounds).map((o, i): JsonObject & { tag: string } => ({
-    ...o,
-    tag: tagOf(o, i),
-  }));
-  const endpoints = listOf(config.endpoints).map((o, i): JsonObject & { tag: string } => ({
-    ...o,
-    tag: tagOf(o, i),
-  }));
+  // an outbound that has its tag goes in as it is: a copy of each of 100,000 costs more than the rest
+  const tagged = (o: JsonObject, i: number): JsonObject & { tag: string } =>
+    typeof o.tag === 'string' && o.tag !== ''
+      ? (o as JsonObject & { tag: string })
+      : { ...o, tag: tagOf(o, i) };
+  const own = listOf(config.outbounds).map(tagged);
+  const endpoints = listOf(config.endpoints).map(tagged);
   const taken = new Set([...own, ...endpoints].map((o) => o.tag));
   const proxyTags = [
     ...own.filter((o) => !groupTypes.has(text(o.type)) && !helperTypes.has(text(o.type))),
@@ -134,6 +133,71 @@ export interface RunningGraph {
   readonly groups: readonly GroupNode[];
 }
 
+/**
+ * The proxies and groups a configuration runs with: those of its full configuration, found in one
+ * walk over the configuration as it was read, with nothing copied.
+ */
+export function runningGraph(config: JsonObject, defaultProxy: DefaultProxy = 'lowest'): RunningGraph {
+  const proxies: ProxyNode[] = [];
+  const own: GroupNode[] = [];
+  const taken = new Set<string>();
+  const proxyTags: string[] = [];
+  const addProxy = (o: JsonObject, tag: string, type: string): void => {
+    proxies.push(proxyNode(o, tag, type));
+    if (!tag.includes(hiddenMark)) proxyTags.push(tag);
+  };
+  listOf(config.outbounds).forEach((o, i) => {
+    const tag = tagOf(o, i);
+    const type = text(o.type);
+    taken.add(tag);
+    if (groupTypes.has(type)) own.push(groupNode(o, tag, type));
+    else if (!helperTypes.has(type)) addProxy(o, tag, type);
+  });
+  listOf(config.endpoints).forEach((o, i) => {
+    const tag = tagOf(o, i);
+    taken.add(tag);
+    addProxy(o, tag, text(o.type));
+  });
+  const balanced = defaultProxy === 'balance';
+  const first = defaultProxy === 'first' ? proxyTags[0] : undefined;
+  const generated: GroupNode[] = [];
+  const add = (node: GroupNode): void => {
+    if (!taken.has(node.tag)) generated.push(node);
+  };
+  add({
+    tag: 'select',
+    kind: 'selector',
+    members: [...(balanced ? ['balance'] : []), 'lowest', ...proxyTags],
+    defaultMember: first ?? (balanced ? 'balance' : 'lowest'),
+  });
+  if (balanced) add({ tag: 'balance', kind: 'balancer', members: proxyTags, defaultMember: undefined });
+  add({ tag: 'lowest', kind: 'urltest', members: proxyTags, defaultMember: undefined });
+  const groups = [...generated, ...own];
+  groups.sort((a, b) => Number(b.tag === 'select') - Number(a.tag === 'select'));
+  return { proxies, groups };
+}
+
+function groupNode(o: JsonObject, tag: string, type: string): GroupNode {
+  return {
+    tag,
+    kind: type === 'selector' || type === 'balancer' ? type : 'urltest',
+    members: textList(o.outbounds),
+    defaultMember: typeof o.default === 'string' ? o.default : undefined,
+  };
+}
+
+function proxyNode(o: JsonObject, tag: string, type: string): ProxyNode {
+  return {
+    tag,
+    type,
+    host: text(o.server) || text(o.host),
+    port: Number(o.server_port ?? o.port ?? 0) || 0,
+    detour: text(o.detour),
+    insecureReason: insecureReason(o),
+    visible: !tag.includes(hiddenMark),
+  };
+}
+
 /** The proxies and groups of a full configuration, "select" first. */
 export function graphOf(full: JsonObject): RunningGraph {
   const proxies: ProxyNode[] = [];
@@ -145,24 +209,8 @@ export function graphOf(full: JsonObject): RunningGraph {
   for (const [i, o] of all.entries()) {
     const type = text(o.type);
     const tag = tagOf(o, i);
-    if (groupTypes.has(type) && o.endpoint !== true) {
-      groups.push({
-        tag,
-        kind: type === 'selector' || type === 'balancer' ? type : 'urltest',
-        members: textList(o.outbounds),
-        defaultMember: typeof o.default === 'string' ? o.default : undefined,
-      });
-    } else if (!helperTypes.has(type) || o.endpoint === true) {
-      proxies.push({
-        tag,
-        type,
-        host: text(o.server) || text(o.host),
-        port: Number(o.server_port ?? o.port ?? 0) || 0,
-        detour: text(o.detour),
-        insecureReason: insecureReason(o),
-        visible: !tag.includes(hiddenMark),
-      });
-    }
+    if (groupTypes.has(type) && o.endpoint !== true) groups.push(groupNode(o, tag, type));
+    else if (!helperTypes.has(type) || o.endpoint === true) proxies.push(proxyNode(o, tag, type));
   }
   groups.sort((a, b) => Number(b.tag === 'select') - Number(a.tag === 'select'));
   return { proxies, groups };

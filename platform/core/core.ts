@@ -2,7 +2,6 @@ import { create } from '@bufbuild/protobuf';
 import { timestampNow } from '@bufbuild/protobuf/wkt';
 import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { BehaviorSubject, Subject, type Observable } from 'rxjs';
@@ -24,7 +23,7 @@ import {
   type SystemInfo,
 } from '../../src/quorvelcore/generated/qcore_pb';
 import { BoxLog } from './box_log';
-import { fullConfig, graphOf, readConfigText, type DefaultProxy, type RunningGraph } from './config';
+import { fullConfig, readConfigText, runningGraph, type DefaultProxy, type RunningGraph } from './config';
 import { readWhole, utf8Text, writeAtomically } from './files';
 import type { CoreRole, CoreScript, CoreTiming } from './messages';
 import type { AppRouting } from '../apps';
@@ -330,16 +329,14 @@ export class StandInCore {
   ): Promise<
     { kind: 'built'; outbounds: OutboundSim } | { kind: 'failed'; messageType: MessageType; message: string }
   > {
-    let text: string;
+    let bytes: Uint8Array;
     try {
-      text = await readFile(path, 'utf8');
+      bytes = await readWhole(path);
     } catch (e) {
       return { kind: 'failed', messageType: MessageType.ERROR_READING_CONFIG, message: errorText(e) };
     }
-    if (text.trim() === '')
-      return { kind: 'failed', messageType: MessageType.EMPTY_CONFIGURATION, message: path };
     const s = this.settings;
-    const graph = this.graphOf(text, s.defaultProxy);
+    const graph = this.graphOf(bytes, path, s.defaultProxy);
     if (graph.kind === 'failed') return graph;
     const outbounds = new OutboundSim(graph.graph, {
       testMs: this.env.timing.testMs,
@@ -370,18 +367,22 @@ export class StandInCore {
    * takes most of a second to read anew.
    */
   private graphOf(
-    text: string,
+    bytes: Uint8Array,
+    path: string,
     defaultProxy: DefaultProxy,
   ): { kind: 'built'; graph: RunningGraph } | { kind: 'failed'; messageType: MessageType; message: string } {
-    const digest = createHash('sha256').update(text).digest('base64');
+    const digest = createHash('sha256').update(bytes).digest('base64');
     const last = this.lastGraph;
     if (last?.digest === digest && last.defaultProxy === defaultProxy)
       return { kind: 'built', graph: last.graph };
+    const text = utf8Text(bytes);
+    if (text.trim() === '')
+      return { kind: 'failed', messageType: MessageType.EMPTY_CONFIGURATION, message: path };
     const read = readConfigText(text);
     if (read.kind === 'rejected') {
       return { kind: 'failed', messageType: MessageType.ERROR_PARSING_CONFIG, message: read.message };
     }
-    const graph = graphOf(fullConfig(read.config, defaultProxy));
+    const graph = runningGraph(read.config, defaultProxy);
     this.lastGraph = { digest, defaultProxy, graph };
     return { kind: 'built', graph };
   }

@@ -3,6 +3,7 @@ import { BinaryReader } from '@bufbuild/protobuf/wire';
 import { describe, expect, it } from 'vitest';
 import {
   IpInfoSchema,
+  OutboundGroupSchema,
   OutboundInfoSchema,
   Status,
   type OutboundInfo,
@@ -55,7 +56,8 @@ const full = create(OutboundInfoSchema, {
 });
 
 describe('the wire form of an outbound item', () => {
-  const cases: readonly { readonly name: string; readonly item: OutboundInfo }[] = [
+  // `lossy`: lone surrogates go as replacement characters, so the item does not come back as it was
+  const cases: readonly { readonly name: string; readonly item: OutboundInfo; readonly lossy?: true }[] = [
     { name: 'every field at its default', item: create(OutboundInfoSchema) },
     { name: 'every field set, at the edges of its range', item: full },
     {
@@ -68,12 +70,42 @@ describe('the wire form of an outbound item', () => {
       }),
     },
     {
+      name: 'flags, emoji and lone surrogates in short and long texts, each kind of outbound',
+      item: create(OutboundInfoSchema, {
+        tag: '🇯🇵 Osaka \ud800 3',
+        type: 'Hysteria2 🔍 searching',
+        tagDisplay: 'lone low \udc00 and high at the end \ud83c',
+        host: 'ü'.repeat(41) + '\ud83d\ude80',
+        detour: '\ud83d'.repeat(50),
+        error: 'a\udfffb',
+        ipinfo: { ...exit, city: 'Umeå', org: '' },
+      }),
+      lossy: true,
+    },
+    ...[
+      'Shadowsocks',
+      'VMess ⏳ connecting',
+      'VLESS · 🔍 162.159.192.1:2408',
+      'WireGuard 🔑 registering',
+      'Trojan ❌ timeout',
+      'TUIC',
+      'URLTest',
+    ].map((type, i) => ({
+      name: `the type text "${type}"`,
+      item: create(OutboundInfoSchema, {
+        tag: `🇸🇪 Umeå ${i + 1}`,
+        type,
+        isGroup: type === 'URLTest',
+        port: 10_000 + i,
+      }),
+    })),
+    {
       name: 'negative and zero numbers',
       item: create(OutboundInfoSchema, { tag: 't', urlTestDelay: -2_147_483_648, upload: -5n, sortDelay: 0 }),
     },
   ];
 
-  it.each(cases)('is what the reflective encoder writes: $name', ({ item }) => {
+  it.each(cases)('is what the reflective encoder writes: $name', ({ item, lossy }) => {
     const wire = new OutboundWire();
     const want = toBinary(OutboundInfoSchema, item);
     expect(Buffer.from(wire.message(item)).equals(Buffer.from(want))).toBe(true);
@@ -81,7 +113,32 @@ describe('the wire form of an outbound item', () => {
     const reader = new BinaryReader(delimited);
     expect(Buffer.from(reader.bytes()).equals(Buffer.from(want))).toBe(true);
     expect(reader.pos).toBe(delimited.length);
-    expect(fromBinary(OutboundInfoSchema, want)).toEqual(item);
+    if (lossy !== true) expect(fromBinary(OutboundInfoSchema, want)).toEqual(item);
+  });
+
+  it.each(cases)('writes an exit written before as the exit itself would be: $name', ({ item }) => {
+    const wire = new OutboundWire();
+    if (item.ipinfo === undefined) return;
+    const exitField = wire.ipInfoField(item.ipinfo);
+    const want = toBinary(OutboundInfoSchema, item);
+    const { ipinfo: _, ...rest } = item;
+    const bytes = wire.message({ ...rest, ipinfo: undefined }, exitField);
+    expect(Buffer.from(bytes).equals(Buffer.from(want))).toBe(true);
+  });
+
+  it('puts items together as the repeated field of a group, as the reflective encoder writes it', () => {
+    const wire = new OutboundWire();
+    const items = cases.map((c) => c.item);
+    // twice over, so that type texts written before are copied
+    const group = create(OutboundGroupSchema, { tag: 'lowest', items: [...items, ...items] });
+    const run = OutboundWire.repeated(
+      OutboundGroupSchema.field.items.number,
+      group.items.map((i) => wire.delimited(i)),
+    );
+    const head = toBinary(OutboundGroupSchema, create(OutboundGroupSchema, { tag: 'lowest' }));
+    const want = toBinary(OutboundGroupSchema, group);
+    expect(Buffer.from([...head, ...run]).equals(Buffer.from(want))).toBe(true);
+    expect(OutboundWire.repeated(6, [])).toHaveLength(0);
   });
 
   it('gives each item bytes of its own while one writer writes many', () => {

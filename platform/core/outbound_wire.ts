@@ -64,33 +64,59 @@ class Writer {
   text(no: number, v: string): void {
     if (v === '') return;
     this.tag(no, DELIMITED);
-    // a text of under 43 code units takes under 128 bytes: its length fits in the byte before it
+    // a text of under 43 code units takes under 128 bytes: its length fits in the byte before it.
+    // Such texts (tags, names with flags) are written here: a call to the encoder and a view of
+    // the buffer for each cost more than the loop.
     if (v.length < 43) {
       this.room(1 + v.length * 3);
-      const at = this.pos++;
-      // most texts are short and plain ASCII: a call to the encoder for each costs more than the copy
       const buf = this.buf;
-      let i = 0;
-      for (; i < v.length; i++) {
-        const c = v.charCodeAt(i);
-        if (c >= 0x80) break;
-        buf[this.pos + i] = c;
+      const at = this.pos;
+      let pos = at + 1;
+      for (let i = 0; i < v.length; i++) {
+        let c = v.charCodeAt(i);
+        if (c < 0x80) {
+          buf[pos++] = c;
+          continue;
+        }
+        if (c < 0x800) {
+          buf[pos++] = 0xc0 | (c >> 6);
+          buf[pos++] = 0x80 | (c & 0x3f);
+          continue;
+        }
+        if (c >= 0xd800 && c < 0xe000) {
+          const low = i + 1 < v.length ? v.charCodeAt(i + 1) : 0;
+          // a lone surrogate goes as the replacement character, as the encoder writes it
+          if (c < 0xdc00 && low >= 0xdc00 && low < 0xe000) {
+            c = 0x10000 + ((c - 0xd800) << 10) + (low - 0xdc00);
+            i++;
+            buf[pos++] = 0xf0 | (c >> 18);
+            buf[pos++] = 0x80 | ((c >> 12) & 0x3f);
+            buf[pos++] = 0x80 | ((c >> 6) & 0x3f);
+            buf[pos++] = 0x80 | (c & 0x3f);
+            continue;
+          }
+          c = 0xfffd;
+        }
+        buf[pos++] = 0xe0 | (c >> 12);
+        buf[pos++] = 0x80 | ((c >> 6) & 0x3f);
+        buf[pos++] = 0x80 | (c & 0x3f);
       }
-      if (i === v.length) {
-        buf[at] = i;
-        this.pos += i;
-        return;
-      }
-      const n = this.utf8.encodeInto(v, this.buf.subarray(this.pos)).written;
-      this.buf[at] = n;
-      this.pos += n;
+      buf[at] = pos - at - 1;
+      this.pos = pos;
       return;
     }
     const bytes = this.utf8.encode(v);
     this.varint(bytes.length);
-    this.room(bytes.length);
-    this.buf.set(bytes, this.pos);
-    this.pos += bytes.length;
+    this.raw(bytes);
+  }
+
+  /** Bytes written before, as they are. */
+  raw(bytes: Uint8Array): void {
+    const n = bytes.length;
+    this.room(n);
+    if (n > 32) this.buf.set(bytes, this.pos);
+    else for (let i = 0; i < n; i++) this.buf[this.pos + i] = bytes[i]!;
+    this.pos += n;
   }
 
   flag(no: number, v: boolean): void {
@@ -146,6 +172,11 @@ class Writer {
     this.pos += n;
   }
 
+  /** What was written from `from` on, as bytes of their own, the writer going on after it. */
+  copy(from: number): Uint8Array {
+    return this.buf.slice(from, this.pos);
+  }
+
   /**
    * What was written (or the part from `from` to `to`), as bytes of their own; the writer starts
    * again. Short results share slabs: a buffer of its own for each of 60,000 items costs more than
@@ -179,9 +210,19 @@ function ipInfoInto(w: Writer, i: Fields<IpInfo>): void {
   w.flag(10, i.fromCache);
 }
 
-function outboundInto(w: Writer, o: OutboundFields): void {
+/** Type texts are few (a label, a status mark, a failure word): each is written once. */
+const TYPE_TEXTS = 512;
+
+/** Writes `o`; an exit written before (field 5 whole) goes in place of its `ipinfo`. */
+function outboundInto(w: Writer, o: OutboundFields, types: Map<string, Uint8Array>, exit?: Uint8Array): void {
   w.text(1, o.tag);
-  w.text(2, o.type);
+  const type = types.get(o.type);
+  if (type !== undefined) w.raw(type);
+  else {
+    const at = w.pos;
+    w.text(2, o.type);
+    if (types.size < TYPE_TEXTS) types.set(o.type, w.copy(at));
+  }
   const time = o.urlTestTime;
   if (time !== undefined)
     w.nested(3, () => {
@@ -190,7 +231,8 @@ function outboundInto(w: Writer, o: OutboundFields): void {
     });
   w.int32(4, o.urlTestDelay);
   const ip = o.ipinfo;
-  if (ip !== undefined) w.nested(5, () => ipInfoInto(w, ip));
+  if (exit !== undefined) w.raw(exit);
+  else if (ip !== undefined) w.nested(5, () => ipInfoInto(w, ip));
   w.flag(6, o.isSelected);
   w.flag(7, o.isGroup);
   w.flag(8, o.isSecure);
@@ -220,24 +262,54 @@ function outboundInto(w: Writer, o: OutboundFields): void {
 /** Writes the wire forms of outbound items, one buffer for all of them. */
 export class OutboundWire {
   private readonly w = new Writer();
+  private readonly types = new Map<string, Uint8Array>();
 
   /** The bytes of `o` as the message `OutboundInfo`. */
-  message(o: OutboundFields): Uint8Array {
-    outboundInto(this.w, o);
+  message(o: OutboundFields, exit?: Uint8Array): Uint8Array {
+    outboundInto(this.w, o, this.types, exit);
     return this.w.take();
   }
 
   /** The same bytes with their length before them, as an element of a repeated field. */
-  delimited(o: OutboundFields): Uint8Array {
+  delimited(o: OutboundFields, exit?: Uint8Array): Uint8Array {
     const w = this.w;
     // the message goes after a gap that its length then fills from the right
     w.pos = GAP;
-    outboundInto(w, o);
+    outboundInto(w, o, this.types, exit);
     const n = w.pos - GAP;
     let size = 1;
     for (let x = n; x > 0x7f; x = Math.floor(x / 0x80)) size++;
     w.pos = GAP - size;
     w.varint(n);
     return w.take(GAP - size, GAP + n);
+  }
+
+  /** An exit as the item's field 5, for `delimited` to copy. */
+  ipInfoField(ip: Fields<IpInfo>): Uint8Array {
+    const w = this.w;
+    w.pos = 0;
+    w.nested(5, () => ipInfoInto(w, ip));
+    return w.take();
+  }
+
+  /**
+   * The field `no` of a message as a repeated field of these delimited items: a group's items go
+   * on the wire as one run of bytes rather than one field each for the reflective encoder.
+   */
+  static repeated(no: number, items: readonly Uint8Array[]): Uint8Array {
+    const tag = no * 8 + DELIMITED;
+    if (tag > 0x7f) throw new Error(`field ${no} takes a longer tag`);
+    let total = 0;
+    for (const item of items) total += 1 + item.length;
+    const out = new Uint8Array(total);
+    let pos = 0;
+    for (const item of items) {
+      out[pos++] = tag;
+      const n = item.length;
+      if (n > 32) out.set(item, pos);
+      else for (let i = 0; i < n; i++) out[pos + i] = item[i]!;
+      pos += n;
+    }
+    return out;
   }
 }

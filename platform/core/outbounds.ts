@@ -1,4 +1,4 @@
-import { create, type UnknownField } from '@bufbuild/protobuf';
+import { create } from '@bufbuild/protobuf';
 import { WireType } from '@bufbuild/protobuf/wire';
 import { timestampFromDate } from '@bufbuild/protobuf/wkt';
 import { Subject } from 'rxjs';
@@ -100,6 +100,8 @@ interface ProxyState {
   endpoint: string;
   exit: SimulatedExit | undefined;
   exitCached: boolean;
+  /** Whether the exit is the one the simulation gives its tag, not a scripted or remembered one. */
+  exitSimulated: boolean;
   uploadSpeed: number;
   downloadSpeed: number;
   uploadCached: boolean;
@@ -117,13 +119,18 @@ interface ProxyState {
   rounds: number;
   script: OutboundScript | undefined;
   /** Its list item as it goes on the wire, not selected; dropped at every change. */
-  encoded: EncodedItem | undefined;
+  encoded: Uint8Array | undefined;
+  /** Its exit as the item's field, once written, while the exit stays the same. */
+  exitField:
+    { readonly exit: SimulatedExit; readonly fromCache: boolean; readonly bytes: Uint8Array } | undefined;
   /** Its tag as shown, once asked for. */
   display?: string;
 }
 
 interface GroupState {
   readonly node: GroupNode;
+  /** The proxy of each member, undefined where the member is a group: found once, not at every list. */
+  readonly proxyOf: readonly (ProxyState | undefined)[];
   selected: string;
 }
 
@@ -218,12 +225,18 @@ export class OutboundSim {
     for (const node of graph.proxies)
       this.proxies.set(node.tag, previous?.carried(node) ?? this.freshState(node));
     this.all = [...this.proxies.values()];
+    const groupTags = new Set(graph.groups.map((g) => g.tag));
     for (const node of graph.groups) {
-      const members = node.members.filter(
-        (m) => this.proxies.has(m) || graph.groups.some((g) => g.tag === m),
-      );
+      const members: string[] = [];
+      const proxyOf: (ProxyState | undefined)[] = [];
+      for (const m of node.members) {
+        const p = this.proxies.get(m);
+        if (p === undefined && !groupTags.has(m)) continue;
+        members.push(m);
+        proxyOf.push(p);
+      }
       const fixed = { ...node, members };
-      this.groups.set(node.tag, { node: fixed, selected: this.initialSelection(fixed) });
+      this.groups.set(node.tag, { node: fixed, proxyOf, selected: this.initialSelection(fixed) });
     }
     if (options.hop !== undefined) {
       const { tag, type, searches } = options.hop;
@@ -512,6 +525,7 @@ export class OutboundSim {
       endpoint: '',
       exit,
       exitCached: exit !== undefined,
+      exitSimulated: false,
       uploadSpeed: cached?.upload ?? 0,
       downloadSpeed: cached?.download ?? 0,
       uploadCached: (cached?.upload ?? 0) > 0,
@@ -527,6 +541,7 @@ export class OutboundSim {
       rounds: 0,
       script: undefined,
       encoded: undefined,
+      exitField: undefined,
     };
   }
 
@@ -543,7 +558,10 @@ export class OutboundSim {
     if (s.deepSearch !== undefined) p.deepSearchAvailable = s.deepSearch;
     if (s.exit === null) p.exit = undefined;
     else if (s.exit !== undefined) p.exit = { ...simulatedExit(p.node.tag), ...s.exit };
-    if (s.exit !== undefined) p.exitCached = false;
+    if (s.exit !== undefined) {
+      p.exitCached = false;
+      p.exitSimulated = false;
+    }
   }
 
   private applyHopScript(s: HopScript): void {
@@ -745,7 +763,9 @@ export class OutboundSim {
     p.status = failed && failsAsStatus(p.node.tag) ? Status.FAILED : Status.READY;
     p.endpoint = !failed && scanningTypes.has(p.node.type) ? scannedEndpoint(p.node.tag) : '';
     if (!failed) {
-      p.exit = simulatedExit(p.node.tag);
+      // the same tag exits in the same place: the exit of the last test stands, its field with it
+      if (!p.exitSimulated || p.exit === undefined) p.exit = simulatedExit(p.node.tag);
+      p.exitSimulated = true;
       p.exitCached = false;
     }
     if (p.searches) this.searchOn(p, failed, at.getTime());
@@ -813,8 +833,10 @@ export class OutboundSim {
     // the first member that stands for the best one
     let bestMember: string | undefined;
     let fallback: string | undefined;
-    for (const m of group.node.members) {
-      const p = this.proxies.get(m) ?? this.leafOf(m, new Set());
+    const { members } = group.node;
+    for (let i = 0; i < members.length; i++) {
+      const m = members[i]!;
+      const p = group.proxyOf[i] ?? this.leafOf(m, new Set());
       if (p === undefined || p.resting) continue;
       fallback ??= m;
       // a balancer spreads over its working members; it reports the first of them
@@ -855,23 +877,47 @@ export class OutboundSim {
       selectable: group.node.kind === 'selector',
       keepTopPicking: this.keepTopPicking,
     });
-    const items: EncodedItem[] = [];
-    for (const m of memberTags) {
-      const p = this.proxies.get(m);
+    const items: Uint8Array[] = [];
+    const all = memberTags === group.node.members;
+    for (const [i, m] of memberTags.entries()) {
+      const p = all ? group.proxyOf[i] : this.proxies.get(m);
       if (p !== undefined) {
-        if (m === selected) items.push(this.encodedItem(this.fields(p, true)));
-        else items.push((p.encoded ??= this.encodedItem(this.fields(p, false))));
+        if (m === selected) items.push(this.proxyItem(p, true));
+        else items.push((p.encoded ??= this.proxyItem(p, false)));
         continue;
       }
       const g = this.groups.get(m);
-      if (g !== undefined) items.push(this.encodedItem(this.groupInfo(g, m === selected)));
+      if (g !== undefined) items.push(this.wire.delimited(this.groupInfo(g, m === selected)));
     }
-    message.$unknown = items;
+    // the items as one run of the repeated field; the encoder writes the first one's field tag
+    if (items.length > 0)
+      message.$unknown = [
+        {
+          no: ITEMS_FIELD,
+          wireType: WireType.LengthDelimited,
+          data: OutboundWire.repeated(ITEMS_FIELD, items).subarray(1),
+        },
+      ];
     return message;
   }
 
-  private encodedItem(fields: OutboundFields): EncodedItem {
-    return { no: ITEMS_FIELD, wireType: WireType.LengthDelimited, data: this.wire.delimited(fields) };
+  /** An outbound's item, its exit copied as it was written last. */
+  private proxyItem(p: ProxyState, isSelected: boolean): Uint8Array {
+    const exit = p.exit;
+    let ipinfo: Uint8Array | undefined;
+    if (exit !== undefined) {
+      let field = p.exitField;
+      if (field?.exit !== exit || field.fromCache !== p.exitCached) {
+        field = {
+          exit,
+          fromCache: p.exitCached,
+          bytes: this.wire.ipInfoField(plainIpInfo(exit, p.exitCached)),
+        };
+        p.exitField = field;
+      }
+      ipinfo = field.bytes;
+    }
+    return this.wire.delimited(this.fields(p, isSelected, false), ipinfo);
   }
 
   private info(p: ProxyState, isSelected: boolean): OutboundInfo {
@@ -880,7 +926,7 @@ export class OutboundSim {
 
   // An item of each outbound is made at every change of it, all 100,000 of them for the first list
   // of an instance: one literal of one shape, no spreads, no messages made through the schema.
-  private fields(p: ProxyState, isSelected: boolean): OutboundFields {
+  private fields(p: ProxyState, isSelected: boolean, withExit = true): OutboundFields {
     const insecureReason = insecureReasonOf(p);
     const time = p.testedAt?.getTime();
     return {
@@ -891,7 +937,7 @@ export class OutboundSim {
           ? undefined
           : { seconds: BigInt(Math.floor(time / 1000)), nanos: (time % 1000) * 1_000_000 },
       urlTestDelay: p.delay,
-      ipinfo: p.exit === undefined ? undefined : plainIpInfo(p.exit, p.exitCached),
+      ipinfo: p.exit === undefined || !withExit ? undefined : plainIpInfo(p.exit, p.exitCached),
       isSelected,
       isGroup: false,
       isSecure: insecureReason === '',
@@ -939,9 +985,6 @@ export class OutboundSim {
     });
   }
 }
-
-/** An outbound as an item of a group's `items` on the wire: the field, its length, its bytes. */
-type EncodedItem = UnknownField;
 
 const ITEMS_FIELD = OutboundGroupSchema.field.items.number;
 
