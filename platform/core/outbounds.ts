@@ -59,6 +59,14 @@ export interface CachedSpeeds {
 export interface OutboundMemory {
   readonly speeds: ReadonlyMap<string, CachedSpeeds>;
   readonly exits: ReadonlyMap<string, SimulatedExit>;
+  /** Tags whose exit above is the one the simulation gives them, not a scripted one. */
+  readonly simulatedExits?: ReadonlySet<string>;
+}
+
+/** An exit as an item's field, as it was written: fresh, and as told from the cache. */
+export interface ExitFields {
+  fresh?: Uint8Array;
+  cached?: Uint8Array;
 }
 
 /** A test older than this is no guide to the quick test. */
@@ -76,6 +84,8 @@ export interface OutboundSimOptions {
   readonly rules: KeepTopRules;
   readonly hop?: ChainHop;
   readonly memory?: OutboundMemory;
+  /** The exits' fields written so far, kept by the core for the instances after this one. */
+  readonly exitFields?: WeakMap<SimulatedExit, ExitFields>;
   /** Selections of an instance this one replaces, kept where the member still exists. */
   readonly selections?: ReadonlyMap<string, string>;
   /**
@@ -120,9 +130,6 @@ interface ProxyState {
   script: OutboundScript | undefined;
   /** Its list item as it goes on the wire, not selected; dropped at every change. */
   encoded: Uint8Array | undefined;
-  /** Its exit as the item's field, once written, while the exit stays the same. */
-  exitField:
-    { readonly exit: SimulatedExit; readonly fromCache: boolean; readonly bytes: Uint8Array } | undefined;
   /** Its tag as shown, once asked for. */
   display?: string;
 }
@@ -214,6 +221,7 @@ export class OutboundSim {
   private driftRound = 0;
   private driftCursor = 0;
   private readonly wire = new OutboundWire();
+  private readonly exitFields: WeakMap<SimulatedExit, ExitFields>;
   /** Each group's choice while one list is made. */
   private heldChoices: Map<GroupState, string> | undefined;
   /** Without the instance it replaced: each instance held on to the one before, all of them alive. */
@@ -222,6 +230,7 @@ export class OutboundSim {
   constructor(graph: RunningGraph, options: OutboundSimOptions) {
     const { previous, ...kept } = options;
     this.options = kept;
+    this.exitFields = options.exitFields ?? new WeakMap();
     for (const node of graph.proxies)
       this.proxies.set(node.tag, previous?.carried(node) ?? this.freshState(node));
     this.all = [...this.proxies.values()];
@@ -486,12 +495,17 @@ export class OutboundSim {
   memory(): OutboundMemory {
     const speeds = new Map<string, CachedSpeeds>();
     const exits = new Map<string, SimulatedExit>(this.options.memory?.exits ?? []);
+    const simulatedExits = new Set(this.options.memory?.simulatedExits ?? []);
     for (const p of this.proxies.values()) {
       if (p.uploadSpeed > 0 || p.downloadSpeed > 0)
         speeds.set(p.node.tag, { upload: p.uploadSpeed, download: p.downloadSpeed });
-      if (p.exit !== undefined && !p.exitCached) exits.set(p.node.tag, p.exit);
+      if (p.exit !== undefined && !p.exitCached) {
+        exits.set(p.node.tag, p.exit);
+        if (p.exitSimulated) simulatedExits.add(p.node.tag);
+        else simulatedExits.delete(p.node.tag);
+      }
     }
-    return { speeds, exits };
+    return { speeds, exits, simulatedExits };
   }
 
   /**
@@ -525,7 +539,7 @@ export class OutboundSim {
       endpoint: '',
       exit,
       exitCached: exit !== undefined,
-      exitSimulated: false,
+      exitSimulated: exit !== undefined && this.options.memory?.simulatedExits?.has(node.tag) === true,
       uploadSpeed: cached?.upload ?? 0,
       downloadSpeed: cached?.download ?? 0,
       uploadCached: (cached?.upload ?? 0) > 0,
@@ -541,7 +555,6 @@ export class OutboundSim {
       rounds: 0,
       script: undefined,
       encoded: undefined,
-      exitField: undefined,
     };
   }
 
@@ -906,16 +919,11 @@ export class OutboundSim {
     const exit = p.exit;
     let ipinfo: Uint8Array | undefined;
     if (exit !== undefined) {
-      let field = p.exitField;
-      if (field?.exit !== exit || field.fromCache !== p.exitCached) {
-        field = {
-          exit,
-          fromCache: p.exitCached,
-          bytes: this.wire.ipInfoField(plainIpInfo(exit, p.exitCached)),
-        };
-        p.exitField = field;
-      }
-      ipinfo = field.bytes;
+      let fields = this.exitFields.get(exit);
+      if (fields === undefined) this.exitFields.set(exit, (fields = {}));
+      ipinfo = p.exitCached
+        ? (fields.cached ??= this.wire.ipInfoField(plainIpInfo(exit, true)))
+        : (fields.fresh ??= this.wire.ipInfoField(plainIpInfo(exit, false)));
     }
     return this.wire.delimited(this.fields(p, isSelected, false), ipinfo);
   }
