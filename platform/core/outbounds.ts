@@ -222,6 +222,7 @@ export class OutboundSim {
   private driftCursor = 0;
   private readonly wire = new OutboundWire();
   private readonly exitFields: WeakMap<SimulatedExit, ExitFields>;
+  private lastTime: { readonly at: Date; readonly time: OutboundFields['urlTestTime'] } | undefined;
   /** Each group's choice while one list is made. */
   private heldChoices: Map<GroupState, string> | undefined;
   /** Without the instance it replaced: each instance held on to the one before, all of them alive. */
@@ -936,14 +937,10 @@ export class OutboundSim {
   // of an instance: one literal of one shape, no spreads, no messages made through the schema.
   private fields(p: ProxyState, isSelected: boolean, withExit = true): OutboundFields {
     const insecureReason = insecureReasonOf(p);
-    const time = p.testedAt?.getTime();
     return {
       tag: p.node.tag,
       type: typeText(p),
-      urlTestTime:
-        time === undefined
-          ? undefined
-          : { seconds: BigInt(Math.floor(time / 1000)), nanos: (time % 1000) * 1_000_000 },
+      urlTestTime: this.timeOf(p.testedAt),
       urlTestDelay: p.delay,
       ipinfo: p.exit === undefined || !withExit ? undefined : plainIpInfo(p.exit, p.exitCached),
       isSelected,
@@ -959,9 +956,9 @@ export class OutboundSim {
       download: p.download,
       detour: p.node.detour,
       status: p.status,
-      uploadSpeed: BigInt(p.uploadSpeed),
+      uploadSpeed: p.uploadSpeed === 0 ? 0n : BigInt(p.uploadSpeed),
       uploadTesting: p.uploadTesting,
-      downloadSpeed: BigInt(p.downloadSpeed),
+      downloadSpeed: p.downloadSpeed === 0 ? 0n : BigInt(p.downloadSpeed),
       downloadTesting: p.downloadTesting,
       uploadSpeedCached: p.uploadCached,
       downloadSpeedCached: p.downloadCached,
@@ -971,6 +968,16 @@ export class OutboundSim {
       insecureReason,
       deepSearchAvailable: p.deepSearchAvailable,
     };
+  }
+
+  /** A test's time on the wire; the outbounds of one round share theirs. */
+  private timeOf(at: Date | undefined): OutboundFields['urlTestTime'] {
+    if (at === undefined) return undefined;
+    if (this.lastTime?.at === at) return this.lastTime.time;
+    const ms = at.getTime();
+    const time = { seconds: BigInt(Math.floor(ms / 1000)), nanos: (ms % 1000) * 1_000_000 };
+    this.lastTime = { at, time };
+    return time;
   }
 
   private groupInfo(g: GroupState, isSelected: boolean): OutboundInfo {
