@@ -223,12 +223,17 @@ export class OutboundSim {
   private readonly wire = new OutboundWire();
   private readonly exitFields: WeakMap<SimulatedExit, ExitFields>;
   private lastTime: { readonly at: Date; readonly time: OutboundFields['urlTestTime'] } | undefined;
-  /** Each group's choice while one list is made. */
-  private heldChoices: Map<GroupState, string> | undefined;
+  /**
+   * Each URL test group's choice, found once until the next change: it walks all the members, and
+   * the lists and the statistics of every second ask for it.
+   */
+  private readonly choices = new Map<GroupState, string>();
   /** Without the instance it replaced: each instance held on to the one before, all of them alive. */
   private readonly options: Omit<OutboundSimOptions, 'previous'>;
 
   constructor(graph: RunningGraph, options: OutboundSimOptions) {
+    // every change comes with its event: a choice found before it may no longer hold
+    this.changes.subscribe(() => this.choices.clear());
     const { previous, ...kept } = options;
     this.options = kept;
     this.exitFields = options.exitFields ?? new WeakMap();
@@ -327,26 +332,10 @@ export class OutboundSim {
    * `groupMessage`); `groupSummary` tells what each group holds.
    */
   groupList(): OutboundGroupList {
-    return this.withChoicesHeld(() =>
-      create(OutboundGroupListSchema, {
-        items: [...this.groups.values()].map((g) => this.groupMessage(g, g.node.members)),
-        ...(this.hop === undefined ? {} : { chainHop: this.info(this.hop, false) }),
-      }),
-    );
-  }
-
-  /**
-   * Runs `read` with each group's choice found once: a URL test's choice walks all its members,
-   * and a list asks for it at every group that holds it. Nothing changes while a list is made.
-   */
-  private withChoicesHeld<T>(read: () => T): T {
-    if (this.heldChoices !== undefined) return read();
-    this.heldChoices = new Map();
-    try {
-      return read();
-    } finally {
-      this.heldChoices = undefined;
-    }
+    return create(OutboundGroupListSchema, {
+      items: [...this.groups.values()].map((g) => this.groupMessage(g, g.node.members)),
+      ...(this.hop === undefined ? {} : { chainHop: this.info(this.hop, false) }),
+    });
   }
 
   groupSummary(): {
@@ -365,10 +354,6 @@ export class OutboundSim {
 
   /** The choice of "select", the outbound behind it when it is a group, and "lowest" with its pick. */
   mainGroupList(): OutboundGroupList {
-    return this.withChoicesHeld(() => this.mainGroups());
-  }
-
-  private mainGroups(): OutboundGroupList {
     const items: OutboundGroup[] = [];
     const first = [...this.groups.values()][0];
     if (first !== undefined) {
@@ -826,6 +811,7 @@ export class OutboundSim {
   private later(action: () => void, factor = 1): void {
     const t = setTimeout(() => {
       this.timers.delete(t);
+      this.choices.clear();
       action();
       this.changes.next();
     }, this.options.testMs * factor);
@@ -835,10 +821,10 @@ export class OutboundSim {
   /** The member a group uses: the selection of a selector, the lowest awake delay of a URL test. */
   private choiceOf(group: GroupState): string {
     if (group.node.kind === 'selector') return group.selected;
-    const held = this.heldChoices?.get(group);
-    if (held !== undefined) return held;
+    const known = this.choices.get(group);
+    if (known !== undefined) return known;
     const choice = this.lowestChoice(group);
-    this.heldChoices?.set(group, choice);
+    this.choices.set(group, choice);
     return choice;
   }
 
