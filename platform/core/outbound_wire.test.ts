@@ -3,12 +3,13 @@ import { BinaryReader } from '@bufbuild/protobuf/wire';
 import { describe, expect, it } from 'vitest';
 import {
   IpInfoSchema,
+  OutboundGroupListSchema,
   OutboundGroupSchema,
   OutboundInfoSchema,
   Status,
   type OutboundInfo,
 } from '../../src/quorvelcore/generated/qcore_pb';
-import { OutboundWire } from './outbound_wire';
+import { OutboundWire, type WireField } from './outbound_wire';
 
 const exit = create(IpInfoSchema, {
   ip: '2001:db8::7',
@@ -126,19 +127,47 @@ describe('the wire form of an outbound item', () => {
     expect(Buffer.from(bytes).equals(Buffer.from(want))).toBe(true);
   });
 
-  it('puts items together as the repeated field of a group, as the reflective encoder writes it', () => {
+  it('writes a list of groups and a chain hop as the reflective encoder writes it', () => {
     const wire = new OutboundWire();
     const items = cases.map((c) => c.item);
-    // twice over, so that type texts written before are copied
-    const group = create(OutboundGroupSchema, { tag: 'lowest', items: [...items, ...items] });
-    const run = OutboundWire.repeated(
-      OutboundGroupSchema.field.items.number,
-      group.items.map((i) => wire.delimited(i)),
+    const groups = [
+      // twice over, so that type texts written before are copied
+      create(OutboundGroupSchema, {
+        tag: 'select',
+        type: 'Selector',
+        selected: 'lowest',
+        selectable: true,
+        items: [...items, ...items],
+      }),
+      create(OutboundGroupSchema, {
+        tag: 'lowest',
+        type: 'URLTest',
+        keepTopPicking: true,
+        items: items.slice(0, 2),
+      }),
+      create(OutboundGroupSchema, { tag: 'empty' }),
+    ];
+    const hop = items[1]!;
+    const fieldOf = (g: (typeof groups)[number]): WireField => ({
+      no: OutboundGroupListSchema.field.items.number,
+      head: toBinary(
+        OutboundGroupSchema,
+        create(OutboundGroupSchema, { ...g, items: [], keepTopPicking: false }),
+      ),
+      itemNo: OutboundGroupSchema.field.items.number,
+      items: g.items.map((i) => wire.delimited(i)),
+      tail: toBinary(OutboundGroupSchema, create(OutboundGroupSchema, { keepTopPicking: g.keepTopPicking })),
+    });
+    const body = OutboundWire.body([
+      ...groups.map(fieldOf),
+      { no: OutboundGroupListSchema.field.chainHop.number, message: wire.message(hop) },
+    ]);
+    const want = toBinary(
+      OutboundGroupListSchema,
+      create(OutboundGroupListSchema, { items: groups, chainHop: hop }),
     );
-    const head = toBinary(OutboundGroupSchema, create(OutboundGroupSchema, { tag: 'lowest' }));
-    const want = toBinary(OutboundGroupSchema, group);
-    expect(Buffer.from([...head, ...run]).equals(Buffer.from(want))).toBe(true);
-    expect(OutboundWire.repeated(6, [])).toHaveLength(0);
+    expect(Buffer.from(body).equals(Buffer.from(want))).toBe(true);
+    expect(OutboundWire.body([])).toHaveLength(0);
   });
 
   it('gives each item bytes of its own while one writer writes many', () => {

@@ -1,4 +1,4 @@
-import { create } from '@bufbuild/protobuf';
+import { create, toBinary } from '@bufbuild/protobuf';
 import { WireType } from '@bufbuild/protobuf/wire';
 import { timestampFromDate } from '@bufbuild/protobuf/wkt';
 import { Subject } from 'rxjs';
@@ -9,12 +9,11 @@ import {
   OutboundInfoSchema,
   Status,
   type IpInfo,
-  type OutboundGroup,
   type OutboundGroupList,
   type OutboundInfo,
 } from '../../src/quorvelcore/generated/qcore_pb';
 import type { GroupNode, ProxyNode, RunningGraph } from './config';
-import { OutboundWire, type OutboundFields } from './outbound_wire';
+import { fieldTag, OutboundWire, type OutboundFields, type WireField } from './outbound_wire';
 import type { HopScript, OutboundScenario, OutboundScript, OutboundStatusName } from './scenario';
 import {
   deepSearchDelay,
@@ -131,7 +130,7 @@ interface ProxyState {
   /** Its list item as it goes on the wire, not selected; dropped at every change. */
   encoded: Uint8Array | undefined;
   /** Its tag as shown, once asked for. */
-  display?: string;
+  display: string | undefined;
 }
 
 interface GroupState {
@@ -200,7 +199,7 @@ const scanningTypes = new Set(['warp']);
 /** Tests of more outbounds than this are logged as one line. */
 const LOGGED_TESTS = 50;
 
-const display = (tag: string): string => tag.replace(/§[\s\S]*$/, '').trimEnd();
+const display = (tag: string): string => (tag.includes('§') ? tag.replace(/§[\s\S]*$/, '') : tag).trimEnd();
 
 export const validDelay = (delay: number): boolean => delay > 0 && delay < 65000;
 
@@ -332,10 +331,7 @@ export class OutboundSim {
    * `groupMessage`); `groupSummary` tells what each group holds.
    */
   groupList(): OutboundGroupList {
-    return create(OutboundGroupListSchema, {
-      items: [...this.groups.values()].map((g) => this.groupMessage(g, g.node.members)),
-      ...(this.hop === undefined ? {} : { chainHop: this.info(this.hop, false) }),
-    });
+    return this.listOf([...this.groups.values()].map((g) => this.groupField(g, g.node.members)));
   }
 
   groupSummary(): {
@@ -354,21 +350,37 @@ export class OutboundSim {
 
   /** The choice of "select", the outbound behind it when it is a group, and "lowest" with its pick. */
   mainGroupList(): OutboundGroupList {
-    const items: OutboundGroup[] = [];
+    const groups: WireField[] = [];
     const first = [...this.groups.values()][0];
     if (first !== undefined) {
-      items.push(this.groupMessage(first, [this.choiceOf(first)]));
+      groups.push(this.groupField(first, [this.choiceOf(first)]));
       const chosen = this.groups.get(this.choiceOf(first));
-      if (chosen !== undefined) items.push(this.groupMessage(chosen, [this.choiceOf(chosen)]));
+      if (chosen !== undefined) groups.push(this.groupField(chosen, [this.choiceOf(chosen)]));
       const lowest = this.groups.get('lowest');
       if (lowest !== undefined && lowest !== chosen && lowest !== first) {
-        items.push(this.groupMessage(lowest, [this.choiceOf(lowest)]));
+        groups.push(this.groupField(lowest, [this.choiceOf(lowest)]));
       }
     }
-    return create(OutboundGroupListSchema, {
-      items,
-      ...(this.hop === undefined ? {} : { chainHop: this.info(this.hop, false) }),
-    });
+    return this.listOf(groups);
+  }
+
+  /**
+   * A list of these groups and the chain hop, its bytes written here: the encoder writes the first
+   * field's tag of the one field it is given, and the rest as it stands. Decoded, it is the list of
+   * these groups with all their items.
+   */
+  private listOf(groups: readonly WireField[]): OutboundGroupList {
+    const fields = [...groups];
+    if (this.hop !== undefined)
+      fields.push({ no: CHAIN_HOP_FIELD, message: this.wire.message(this.fields(this.hop, false)) });
+    const list = create(OutboundGroupListSchema);
+    const first = fields[0];
+    if (first === undefined) return list;
+    const body = OutboundWire.body(fields);
+    list.$unknown = [
+      { no: first.no, wireType: WireType.LengthDelimited, data: body.subarray(fieldTag(first.no).length) },
+    ];
+    return list;
   }
 
   /** The outbound that carries the traffic. */
@@ -541,6 +553,8 @@ export class OutboundSim {
       rounds: 0,
       script: undefined,
       encoded: undefined,
+      // every field from the start: states of two shapes would slow down every list
+      display: undefined,
     };
   }
 
@@ -868,14 +882,13 @@ export class OutboundSim {
    * change: each outbound's item is encoded once, kept until it changes, and the group carries the
    * encoded items as they are, in order (the bytes are those of its repeated `items`).
    */
-  private groupMessage(group: GroupState, memberTags: readonly string[]): OutboundGroup {
+  private groupField(group: GroupState, memberTags: readonly string[]): WireField {
     const selected = this.choiceOf(group);
-    const message = create(OutboundGroupSchema, {
+    const head = create(OutboundGroupSchema, {
       tag: group.node.tag,
       type: typeLabel(group.node.kind),
       selected,
       selectable: group.node.kind === 'selector',
-      keepTopPicking: this.keepTopPicking,
     });
     const items: Uint8Array[] = [];
     const all = memberTags === group.node.members;
@@ -889,16 +902,14 @@ export class OutboundSim {
       const g = this.groups.get(m);
       if (g !== undefined) items.push(this.wire.delimited(this.groupInfo(g, m === selected)));
     }
-    // the items as one run of the repeated field; the encoder writes the first one's field tag
-    if (items.length > 0)
-      message.$unknown = [
-        {
-          no: ITEMS_FIELD,
-          wireType: WireType.LengthDelimited,
-          data: OutboundWire.repeated(ITEMS_FIELD, items).subarray(1),
-        },
-      ];
-    return message;
+    return {
+      no: GROUPS_FIELD,
+      head: toBinary(OutboundGroupSchema, head),
+      itemNo: ITEMS_FIELD,
+      items,
+      // the field after the items
+      tail: this.keepTopPicking ? KEEP_TOP_PICKING : new Uint8Array(0),
+    };
   }
 
   /** An outbound's item, its exit copied as it was written last. */
@@ -913,10 +924,6 @@ export class OutboundSim {
         : (fields.fresh ??= this.wire.ipInfoField(plainIpInfo(exit, false)));
     }
     return this.wire.delimited(this.fields(p, isSelected, false), ipinfo);
-  }
-
-  private info(p: ProxyState, isSelected: boolean): OutboundInfo {
-    return create(OutboundInfoSchema, this.fields(p, isSelected));
   }
 
   // An item of each outbound is made at every change of it, all 100,000 of them for the first list
@@ -988,6 +995,10 @@ export class OutboundSim {
 }
 
 const ITEMS_FIELD = OutboundGroupSchema.field.items.number;
+const GROUPS_FIELD = OutboundGroupListSchema.field.items.number;
+const CHAIN_HOP_FIELD = OutboundGroupListSchema.field.chainHop.number;
+/** The group's `keepTopPicking` set, as the encoder writes it. */
+const KEEP_TOP_PICKING = toBinary(OutboundGroupSchema, create(OutboundGroupSchema, { keepTopPicking: true }));
 
 function firstStatus(type: string): Status {
   if (type === 'warp' || type === 'wireguard' || type === 'awg') return Status.REGISTERING;
