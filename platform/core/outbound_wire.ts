@@ -23,8 +23,14 @@ class Writer {
   private buf = new Uint8Array(1024);
   private view = new DataView(this.buf.buffer);
   private readonly utf8 = new TextEncoder();
-  private slab = new Uint8Array(SLAB);
-  private slabPos = 0;
+  /**
+   * Where short results go: items, which change, and the bytes that outlast them (exits), apart,
+   * since a slab stays as long as any of its parts does.
+   */
+  private readonly slabs = {
+    passing: { slab: new Uint8Array(SLAB), pos: 0 },
+    lasting: { slab: new Uint8Array(SLAB), pos: 0 },
+  };
   pos = 0;
 
   private room(n: number): void {
@@ -182,17 +188,18 @@ class Writer {
    * again. Short results share slabs: a buffer of its own for each of 60,000 items costs more than
    * writing them.
    */
-  take(from = 0, to = this.pos): Uint8Array {
+  take(from = 0, to = this.pos, lasting = false): Uint8Array {
     const n = to - from;
     this.pos = 0;
     if (n > SLAB / 8) return this.buf.slice(from, to);
-    if (this.slabPos + n > SLAB) {
-      this.slab = new Uint8Array(SLAB);
-      this.slabPos = 0;
+    const s = lasting ? this.slabs.lasting : this.slabs.passing;
+    if (s.pos + n > SLAB) {
+      s.slab = new Uint8Array(SLAB);
+      s.pos = 0;
     }
-    const out = this.slab.subarray(this.slabPos, this.slabPos + n);
+    const out = s.slab.subarray(s.pos, s.pos + n);
     out.set(this.buf.subarray(from, to));
-    this.slabPos += n;
+    s.pos += n;
     return out;
   }
 }
@@ -288,7 +295,7 @@ export class OutboundWire {
     const w = this.w;
     w.pos = 0;
     w.nested(5, () => ipInfoInto(w, ip));
-    return w.take();
+    return w.take(0, w.pos, true);
   }
 
   /**
