@@ -1,15 +1,14 @@
 import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
-import { BinaryReader } from '@bufbuild/protobuf/wire';
+import { BinaryReader, WireType } from '@bufbuild/protobuf/wire';
 import { describe, expect, it } from 'vitest';
 import {
   IpInfoSchema,
-  OutboundGroupListSchema,
   OutboundGroupSchema,
   OutboundInfoSchema,
   Status,
   type OutboundInfo,
 } from '../../src/quorvelcore/generated/qcore_pb';
-import { OutboundWire, type WireField } from './outbound_wire';
+import { OutboundWire } from './outbound_wire';
 
 const exit = create(IpInfoSchema, {
   ip: '2001:db8::7',
@@ -127,47 +126,23 @@ describe('the wire form of an outbound item', () => {
     expect(Buffer.from(bytes).equals(Buffer.from(want))).toBe(true);
   });
 
-  it('writes a list of groups and a chain hop as the reflective encoder writes it', () => {
+  it('gives a group its items as the reflective encoder writes them', () => {
     const wire = new OutboundWire();
     const items = cases.map((c) => c.item);
-    const groups = [
-      // twice over, so that type texts written before are copied
-      create(OutboundGroupSchema, {
-        tag: 'select',
-        type: 'Selector',
-        selected: 'lowest',
-        selectable: true,
-        items: [...items, ...items],
-      }),
-      create(OutboundGroupSchema, {
-        tag: 'lowest',
-        type: 'URLTest',
-        keepTopPicking: true,
-        items: items.slice(0, 2),
-      }),
-      create(OutboundGroupSchema, { tag: 'empty' }),
-    ];
-    const hop = items[1]!;
-    const fieldOf = (g: (typeof groups)[number]): WireField => ({
-      no: OutboundGroupListSchema.field.items.number,
-      head: toBinary(
-        OutboundGroupSchema,
-        create(OutboundGroupSchema, { ...g, items: [], keepTopPicking: false }),
-      ),
-      itemNo: OutboundGroupSchema.field.items.number,
-      items: g.items.map((i) => wire.delimited(i)),
-      tail: toBinary(OutboundGroupSchema, create(OutboundGroupSchema, { keepTopPicking: g.keepTopPicking })),
+    // twice over, so that type texts written before are copied
+    const group = create(OutboundGroupSchema, {
+      tag: 'lowest',
+      type: 'URLTest',
+      items: [...items, ...items],
     });
-    const body = OutboundWire.body([
-      ...groups.map(fieldOf),
-      { no: OutboundGroupListSchema.field.chainHop.number, message: wire.message(hop) },
-    ]);
-    const want = toBinary(
-      OutboundGroupListSchema,
-      create(OutboundGroupListSchema, { items: groups, chainHop: hop }),
-    );
-    expect(Buffer.from(body).equals(Buffer.from(want))).toBe(true);
-    expect(OutboundWire.body([])).toHaveLength(0);
+    const written = create(OutboundGroupSchema, { tag: 'lowest', type: 'URLTest' });
+    written.$unknown = group.items.map((i) => ({
+      no: OutboundGroupSchema.field.items.number,
+      wireType: WireType.LengthDelimited,
+      data: wire.delimited(i),
+    }));
+    const bytes = toBinary(OutboundGroupSchema, written);
+    expect(Buffer.from(bytes).equals(Buffer.from(toBinary(OutboundGroupSchema, group)))).toBe(true);
   });
 
   it('gives each item bytes of its own while one writer writes many', () => {

@@ -297,68 +297,6 @@ export class OutboundWire {
     w.nested(5, () => ipInfoInto(w, ip));
     return w.take(0, w.pos, true);
   }
-
-  /**
-   * These fields one after the other, as the body of a message: a list of 100,000 items goes on the
-   * wire as one run of bytes, copied once, rather than one field each for the reflective encoder.
-   */
-  static body(fields: readonly WireField[]): Uint8Array {
-    const sizes = fields.map((f) => {
-      if ('message' in f) return f.message.length;
-      let n = f.head.length + f.tail.length;
-      for (const item of f.items) n += 1 + item.length;
-      return n;
-    });
-    let total = 0;
-    fields.forEach((f, i) => (total += fieldTag(f.no).length + varintSize(sizes[i]!) + sizes[i]!));
-    const out = new Uint8Array(total);
-    let pos = 0;
-    const put = (bytes: Uint8Array): void => {
-      const n = bytes.length;
-      if (n > 32) out.set(bytes, pos);
-      else for (let i = 0; i < n; i++) out[pos + i] = bytes[i]!;
-      pos += n;
-    };
-    fields.forEach((f, i) => {
-      put(fieldTag(f.no));
-      for (let v = sizes[i]!; ; v = Math.floor(v / 0x80)) {
-        if (v <= 0x7f) {
-          out[pos++] = v;
-          break;
-        }
-        out[pos++] = (v % 0x80) | 0x80;
-      }
-      if ('message' in f) return put(f.message);
-      put(f.head);
-      const [itemTag] = fieldTag(f.itemNo);
-      for (const item of f.items) {
-        out[pos++] = itemTag!;
-        put(item);
-      }
-      put(f.tail);
-    });
-    return out;
-  }
-}
-
-/**
- * A length-delimited field of a message: a message written before, or one made of `head`, then
- * `items` (each written with its length before it) as its repeated field `itemNo`, then `tail`.
- */
-export type WireField =
-  | { readonly no: number; readonly message: Uint8Array }
-  | {
-      readonly no: number;
-      readonly head: Uint8Array;
-      readonly itemNo: number;
-      readonly items: readonly Uint8Array[];
-      readonly tail: Uint8Array;
-    };
-
-/** The tag of a length-delimited field whose number is below 16, the only ones written here. */
-export function fieldTag(no: number): Uint8Array {
-  if (no < 1 || no > 15) throw new Error(`field ${no} takes a longer tag`);
-  return Uint8Array.of(no * 8 + DELIMITED);
 }
 
 function varintSize(v: number): number {

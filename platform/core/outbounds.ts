@@ -1,4 +1,4 @@
-import { create, toBinary } from '@bufbuild/protobuf';
+import { create } from '@bufbuild/protobuf';
 import { WireType } from '@bufbuild/protobuf/wire';
 import { timestampFromDate } from '@bufbuild/protobuf/wkt';
 import { Subject } from 'rxjs';
@@ -9,11 +9,12 @@ import {
   OutboundInfoSchema,
   Status,
   type IpInfo,
+  type OutboundGroup,
   type OutboundGroupList,
   type OutboundInfo,
 } from '../../src/quorvelcore/generated/qcore_pb';
 import type { GroupNode, ProxyNode, RunningGraph } from './config';
-import { fieldTag, OutboundWire, type OutboundFields, type WireField } from './outbound_wire';
+import { OutboundWire, type OutboundFields } from './outbound_wire';
 import type { HopScript, OutboundScenario, OutboundScript, OutboundStatusName } from './scenario';
 import {
   deepSearchDelay,
@@ -331,7 +332,7 @@ export class OutboundSim {
    * `groupMessage`); `groupSummary` tells what each group holds.
    */
   groupList(): OutboundGroupList {
-    return this.listOf([...this.groups.values()].map((g) => this.groupField(g, g.node.members)));
+    return this.listOf([...this.groups.values()].map((g) => this.groupMessage(g, g.node.members)));
   }
 
   groupSummary(): {
@@ -350,37 +351,27 @@ export class OutboundSim {
 
   /** The choice of "select", the outbound behind it when it is a group, and "lowest" with its pick. */
   mainGroupList(): OutboundGroupList {
-    const groups: WireField[] = [];
+    const groups: OutboundGroup[] = [];
     const first = [...this.groups.values()][0];
     if (first !== undefined) {
-      groups.push(this.groupField(first, [this.choiceOf(first)]));
+      groups.push(this.groupMessage(first, [this.choiceOf(first)]));
       const chosen = this.groups.get(this.choiceOf(first));
-      if (chosen !== undefined) groups.push(this.groupField(chosen, [this.choiceOf(chosen)]));
+      if (chosen !== undefined) groups.push(this.groupMessage(chosen, [this.choiceOf(chosen)]));
       const lowest = this.groups.get('lowest');
       if (lowest !== undefined && lowest !== chosen && lowest !== first) {
-        groups.push(this.groupField(lowest, [this.choiceOf(lowest)]));
+        groups.push(this.groupMessage(lowest, [this.choiceOf(lowest)]));
       }
     }
     return this.listOf(groups);
   }
 
-  /**
-   * A list of these groups and the chain hop, its bytes written here: the encoder writes the first
-   * field's tag of the one field it is given, and the rest as it stands. Decoded, it is the list of
-   * these groups with all their items.
-   */
-  private listOf(groups: readonly WireField[]): OutboundGroupList {
-    const fields = [...groups];
-    if (this.hop !== undefined)
-      fields.push({ no: CHAIN_HOP_FIELD, message: this.wire.message(this.fields(this.hop, false)) });
-    const list = create(OutboundGroupListSchema);
-    const first = fields[0];
-    if (first === undefined) return list;
-    const body = OutboundWire.body(fields);
-    list.$unknown = [
-      { no: first.no, wireType: WireType.LengthDelimited, data: body.subarray(fieldTag(first.no).length) },
-    ];
-    return list;
+  private listOf(groups: readonly OutboundGroup[]): OutboundGroupList {
+    return create(OutboundGroupListSchema, {
+      items: [...groups],
+      ...(this.hop === undefined
+        ? {}
+        : { chainHop: create(OutboundInfoSchema, this.fields(this.hop, false)) }),
+    });
   }
 
   /** The outbound that carries the traffic. */
@@ -882,13 +873,14 @@ export class OutboundSim {
    * change: each outbound's item is encoded once, kept until it changes, and the group carries the
    * encoded items as they are, in order (the bytes are those of its repeated `items`).
    */
-  private groupField(group: GroupState, memberTags: readonly string[]): WireField {
+  private groupMessage(group: GroupState, memberTags: readonly string[]): OutboundGroup {
     const selected = this.choiceOf(group);
-    const head = create(OutboundGroupSchema, {
+    const message = create(OutboundGroupSchema, {
       tag: group.node.tag,
       type: typeLabel(group.node.kind),
       selected,
       selectable: group.node.kind === 'selector',
+      keepTopPicking: this.keepTopPicking,
     });
     const items: Uint8Array[] = [];
     const all = memberTags === group.node.members;
@@ -902,14 +894,10 @@ export class OutboundSim {
       const g = this.groups.get(m);
       if (g !== undefined) items.push(this.wire.delimited(this.groupInfo(g, m === selected)));
     }
-    return {
-      no: GROUPS_FIELD,
-      head: toBinary(OutboundGroupSchema, head),
-      itemNo: ITEMS_FIELD,
-      items,
-      // the field after the items
-      tail: this.keepTopPicking ? KEEP_TOP_PICKING : new Uint8Array(0),
-    };
+    // each item as a field the encoder copies into its output as it stands: one run of them all
+    // made here first would be one more copy of the list, held while the encoder copies it
+    message.$unknown = items.map((data) => ({ no: ITEMS_FIELD, wireType: WireType.LengthDelimited, data }));
+    return message;
   }
 
   /** An outbound's item, its exit copied as it was written last. */
@@ -995,10 +983,6 @@ export class OutboundSim {
 }
 
 const ITEMS_FIELD = OutboundGroupSchema.field.items.number;
-const GROUPS_FIELD = OutboundGroupListSchema.field.items.number;
-const CHAIN_HOP_FIELD = OutboundGroupListSchema.field.chainHop.number;
-/** The group's `keepTopPicking` set, as the encoder writes it. */
-const KEEP_TOP_PICKING = toBinary(OutboundGroupSchema, create(OutboundGroupSchema, { keepTopPicking: true }));
 
 function firstStatus(type: string): Status {
   if (type === 'warp' || type === 'wireguard' || type === 'awg') return Status.REGISTERING;
