@@ -122,11 +122,13 @@ describe('the step budget', () => {
   });
 
   it('starves no work: a short piece behind a long one ends first, pieces alike end in the order they came', async () => {
+    // steps longer than a turn: each turn runs one, however busy the machine, so the rotation
+    // alone decides the order
     const budget = new StepBudget(3);
     const log: string[] = [];
     const ended: string[] = [];
     const take = (name: string, steps: number) =>
-      Promise.resolve(budget.run(busy(name, steps, 1, log))).then(() => ended.push(name));
+      Promise.resolve(budget.run(busy(name, steps, 4, log))).then(() => ended.push(name));
     await Promise.all([take('long', 60), take('short', 4), take('x', 10), take('y', 10)]);
     expect(ended).toEqual(['short', 'x', 'y', 'long']);
     // each loop's own steps ran in its order, all of them
