@@ -42,6 +42,8 @@ test.describe('a tap on a row of the keep-tags dialog still drawn as a sketch', 
     await page.getByTestId('keep-top-dialog').getByText('Choose the proxies yourself').click();
     const dialog = page.getByTestId('keep-tags-dialog');
     await expect(dialog.getByTestId('keep-tags-row').first()).toBeVisible();
+    // the rows in sight are whole first, so that the sketch caught below is one the scroll brought
+    await expect(dialog.getByTestId('proxy-tile-sketch')).toHaveCount(0);
 
     // the list is scrolled and the first sketch to come in is clicked in the same turn, before
     // the row can be drawn whole
