@@ -198,6 +198,18 @@ export interface LoopbackSubscription {
   close(): Promise<void>;
 }
 
+/** `count` shadowsocks outbounds on 127.0.0.1, tagged by the places in turn and their number. */
+export function loopbackOutbounds(count: number, places: readonly string[]): Record<string, unknown>[] {
+  return Array.from({ length: count }, (_, i) => ({
+    type: 'shadowsocks',
+    tag: `${places[i % places.length]} ${i + 1}`,
+    server: '127.0.0.1',
+    server_port: 8388 + i,
+    method: 'aes-128-gcm',
+    password: 'a',
+  }));
+}
+
 /**
  * Serves a subscription titled "Loopback" on 127.0.0.1: one shadowsocks outbound, or the given
  * outbounds, with any further response headers.

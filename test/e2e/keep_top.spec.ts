@@ -1,5 +1,5 @@
 import { expect as baseExpect, test } from '@playwright/test';
-import { callHost, sharedHost } from './host';
+import { callHost, loopbackOutbounds, sharedHost } from './host';
 import { settle } from './steady';
 
 // Keep-top by country against the real host and the stand-in core: the person chooses Germany
@@ -9,16 +9,7 @@ const expect = baseExpect.configure({ timeout: 20_000 });
 
 const places = ['🇩🇪 Berlin', '🇳🇱 Delft', '🇺🇸 Austin', '🇯🇵 Osaka', '🇫🇷 Lyon', '🇩🇪 Bonn'];
 
-function outbounds(count: number): Record<string, unknown>[] {
-  return Array.from({ length: count }, (_, i) => ({
-    type: 'shadowsocks',
-    tag: `${places[i % places.length]} ${i + 1}`,
-    server: '127.0.0.1',
-    server_port: 8388 + i,
-    method: 'aes-128-gcm',
-    password: 'a',
-  }));
-}
+const outbounds = (count: number) => loopbackOutbounds(count, places);
 
 test.describe('keep-top by country', () => {
   const env = sharedHost({ outbounds: outbounds(36) });

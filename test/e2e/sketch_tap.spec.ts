@@ -1,5 +1,5 @@
 import { expect as baseExpect, test, type Page } from '@playwright/test';
-import { callHost, sharedHost } from './host';
+import { callHost, loopbackOutbounds, sharedHost } from './host';
 
 // Rows that come into sight in a hurry are first drawn as quick sketches: on the proxies page
 // while the list is flung, in the keep-tags dialog for the frame after a row comes in. A person's
@@ -8,16 +8,7 @@ import { callHost, sharedHost } from './host';
 const expect = baseExpect.configure({ timeout: 30_000 });
 const places = ['🇩🇪 Berlin', '🇳🇱 Delft', '🇺🇸 Austin', '🇯🇵 Osaka', '🇫🇷 Lyon', '🇸🇪 Umeå'];
 
-function outbounds(count: number): Record<string, unknown>[] {
-  return Array.from({ length: count }, (_, i) => ({
-    type: 'shadowsocks',
-    tag: `${places[i % places.length]} ${i + 1}`,
-    server: '127.0.0.1',
-    server_port: 8388 + i,
-    method: 'aes-128-gcm',
-    password: 'a',
-  }));
-}
+const outbounds = (count: number) => loopbackOutbounds(count, places);
 
 async function connected(page: Page, url: string, subscription: string): Promise<void> {
   await page.goto(url);
