@@ -3,7 +3,8 @@ import { callHost, hostPerFile } from './host';
 
 // The routing rules against the real host: a rule added in the editor shows in the list and in
 // the core's settings document, a built-in is locked and duplicated, a rule link asks first, and
-// an edit outlives a reload and a switch of section.
+// an edit outlives a reload and a switch of section, and a page that slides in stays where it
+// slides.
 
 const expect = baseExpect.configure({ timeout: 20_000 });
 
@@ -161,4 +162,44 @@ test('an edit of a stored rule is kept through a reload and through a switch of 
   await page.getByRole('button', { name: 'Routing', exact: true }).click();
   await expect(tiles(page).first()).toContainText(name);
   await expect(tiles(page).first().getByTestId('detail-chip')).toContainText(['Domain1']);
+});
+
+test('a page that slides in cannot be scrolled into sight before it has come', async ({ page }) => {
+  test.setTimeout(120_000);
+  await openRouting(page);
+  // what a focus or a click's scroll does to an element of the page while it stands off to the side
+  const recorded = page.evaluate(
+    () =>
+      new Promise<{ scrolled: number; pageLeft: number; stackLeft: number }>((resolve) => {
+        let scrolled = 0;
+        let revealed = false;
+        let since: number | undefined;
+        const step = (now: number) => {
+          const entering = window.document.querySelector<HTMLElement>('[data-page="rule"]');
+          const stack = entering?.parentElement;
+          if (entering && stack) {
+            since ??= now;
+            if (!revealed) {
+              entering.querySelector('button[aria-label="Save"]')?.scrollIntoView();
+              revealed = true;
+            }
+            scrolled = Math.max(scrolled, stack.scrollLeft);
+            if (now - since > 800) {
+              resolve({
+                scrolled,
+                pageLeft: entering.getBoundingClientRect().left,
+                stackLeft: stack.getBoundingClientRect().left,
+              });
+              return;
+            }
+          }
+          requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+  );
+  await page.getByRole('button', { name: 'Add rule' }).click();
+  const { scrolled, pageLeft, stackLeft } = await recorded;
+  expect(scrolled).toBe(0);
+  expect(pageLeft).toBe(stackLeft);
 });

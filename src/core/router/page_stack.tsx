@@ -96,7 +96,9 @@ export function PageStack(props: StackProps) {
   }, [routes, pages, bridge]);
 
   return (
-    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
+    // clipped, not hidden: a hidden overflow still scrolls, and a focus or scroll into view of an
+    // element of a page still standing off to the side would shift the whole stack sideways
+    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'clip' }}>
       <AnimatePresence initial={false}>
         {chain.map((m, i) => {
           const Page = pages[m.node.name]?.page;
