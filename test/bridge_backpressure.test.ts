@@ -15,7 +15,7 @@ import {
   type ServerMessage,
 } from '../src/state/protocol/bridge_protocol';
 import { diffValues } from '../src/state/protocol/value_patch';
-import { HeldValues } from './fixtures/held_values';
+import { frameOf, HeldValues } from './fixtures/held_values';
 import { until } from './fixtures/until';
 
 // A view that stops reading its socket while a large watched value keeps changing: what waits for
@@ -100,10 +100,10 @@ async function rawView(server: ViewServer) {
     results: new Map<number, unknown>(),
     closed: undefined as { code: number; reason: string } | undefined,
   };
-  ws.on('message', (data: Buffer) => {
-    const text = data.toString();
-    view.chars += text.length;
-    const m = values.take(text);
+  ws.on('message', (data: Buffer, isBinary: boolean) => {
+    const frame = frameOf(data, isBinary);
+    view.chars += frame.length;
+    const m = values.take(frame);
     if (m?.t === 'result') view.results.set(m.id, m.ok ? m.value : m.error);
   });
   ws.once('close', (code, reason) => (view.closed = { code, reason: reason.toString() }));

@@ -1,13 +1,7 @@
 import type { ClientMessage, RemoteError, ServerMessage } from '../protocol/bridge_protocol';
-import {
-  BEHIND_CODE,
-  decode,
-  decodeFrame,
-  decodeTextSlice,
-  encode,
-  fitsFrame,
-} from '../protocol/bridge_protocol';
+import { BEHIND_CODE, decode, encode, fitsFrame } from '../protocol/bridge_protocol';
 import { valueKey } from '../model/value_key';
+import { FrameReader } from '../protocol/frame_reader';
 import { applyPatch, patchSteps } from '../protocol/value_patch';
 
 // The views' end of the bridge: one WebSocket, shared watches with their last
@@ -87,11 +81,8 @@ export class BridgeClient implements ViewBridge {
   private readonly watches = new Map<string, Watch>();
   private readonly byId = new Map<number, Watch>();
   private readonly calls = new Map<number, PendingCall>();
-  /** The slices received so far of a message too long for one frame. */
-  private readonly parts = new Map<number, string[]>();
-  /** The long texts of the next message, by the message's id: those whole, and the slices of the next. */
-  private texts: { id: number; whole: string[]; slices: string[] } | undefined;
-  private readonly utf8 = new TextDecoder();
+  /** The frames of the open connection, made whole. */
+  private reader = new FrameReader();
   /** The connection whose long message is being taken in, and the frames that came after it. */
   private taking: WebSocket | undefined;
   private waiting: (string | ArrayBuffer)[] = [];
@@ -224,8 +215,7 @@ export class BridgeClient implements ViewBridge {
     socket.onclose = (ev?: { readonly code: number }) => {
       if (this.socket !== socket) return;
       this.socket = undefined;
-      this.parts.clear();
-      this.texts = undefined;
+      this.reader = new FrameReader();
       this.taking = undefined;
       this.waiting = [];
       for (const c of this.calls.values()) {
@@ -260,48 +250,15 @@ export class BridgeClient implements ViewBridge {
       this.waiting.push(text);
       return;
     }
-    if (typeof text !== 'string') {
-      this.textSlice(text);
-      return;
-    }
-    const msg = decodeFrame(text);
-    if (msg.t !== 'part') {
-      this.receive(msg);
-      return;
-    }
-    const slices = this.parts.get(msg.id) ?? [];
-    slices.push(msg.text);
-    if (msg.end !== true) {
-      this.parts.set(msg.id, slices);
-      return;
-    }
-    this.parts.delete(msg.id);
-    this.takeLong(socket, msg.id, slices.join(''));
-  }
-
-  /** A slice of a long text of the next message, decoded as it comes. */
-  private textSlice(frame: ArrayBuffer): void {
-    const slice = decodeTextSlice(frame, (bytes) => this.utf8.decode(bytes));
-    if (this.texts?.id !== slice.id) this.texts = { id: slice.id, whole: [], slices: [] };
-    const texts = this.texts;
-    texts.slices.push(slice.text);
-    if (!slice.end) return;
-    texts.whole[slice.index] = texts.slices.join('');
-    texts.slices = [];
-  }
-
-  /** The long texts that came for the message of `id`, taken: they belong to that message alone. */
-  private textsOf(id: number): readonly string[] {
-    const texts = this.texts;
-    if (texts === undefined) return [];
-    this.texts = undefined;
-    return texts.id === id ? texts.whole : [];
+    const read = this.reader.read(text);
+    if (read?.kind === 'message') this.receive(read.message);
+    else if (read?.kind === 'long') this.takeLong(socket, read.text, read.texts);
   }
 
   /** Runs a long message's steps in tasks of their own, then the frames that waited for it. */
-  private takeLong(socket: WebSocket, id: number, text: string): void {
+  private takeLong(socket: WebSocket, text: string, texts: readonly string[]): void {
     this.taking = socket;
-    const steps = this.longSteps(id, text);
+    const steps = this.longSteps(text, texts);
     const run = () => {
       // a message belongs to the connection it came on
       if (this.socket !== socket || this.taking !== socket) return;
@@ -348,8 +305,8 @@ export class BridgeClient implements ViewBridge {
    * A long message's work: `'task'` ends the task the step ran in, `'more'` lets the next step
    * follow in the same task while time is left.
    */
-  private *longSteps(id: number, text: string): Generator<'task' | 'more', void, void> {
-    const msg = decode(text, this.textsOf(id)) as ServerMessage;
+  private *longSteps(text: string, texts: readonly string[]): Generator<'task' | 'more', void, void> {
+    const msg = decode(text, texts) as ServerMessage;
     yield 'task';
     if (msg.t !== 'patch') {
       this.receive(msg);

@@ -1,0 +1,58 @@
+import { decodeFrame, decodeTextSlice, type ServerMessage } from './bridge_protocol';
+
+/**
+ * What a frame from the host made whole: a message that came in one frame, or the text of one that
+ * came in slices with the long texts that crossed before it (decoding it is left to the reader, who
+ * may want it in a task of its own).
+ */
+export type FrameRead =
+  | { readonly kind: 'message'; readonly message: ServerMessage }
+  | { readonly kind: 'long'; readonly id: number; readonly text: string; readonly texts: readonly string[] }
+  | undefined;
+
+/**
+ * A view's end of the frames of one connection: text frames are messages or their slices, binary
+ * frames slices of the long texts of the next message. A new connection takes a new reader.
+ */
+export class FrameReader {
+  /** The slices received so far of each message too long for one frame. */
+  private readonly parts = new Map<number, string[]>();
+  /** The long texts of the next message, by the message's id: those whole, and the slices of the next. */
+  private texts: { id: number; whole: string[]; slices: string[] } | undefined;
+  private readonly utf8 = new TextDecoder();
+
+  read(frame: string | ArrayBuffer | Uint8Array): FrameRead {
+    if (typeof frame !== 'string') {
+      this.textSlice(frame);
+      return undefined;
+    }
+    const msg = decodeFrame(frame);
+    if (msg.t !== 'part') return { kind: 'message', message: msg };
+    const slices = this.parts.get(msg.id) ?? [];
+    slices.push(msg.text);
+    if (msg.end !== true) {
+      this.parts.set(msg.id, slices);
+      return undefined;
+    }
+    this.parts.delete(msg.id);
+    return { kind: 'long', id: msg.id, text: slices.join(''), texts: this.textsOf(msg.id) };
+  }
+
+  private textSlice(frame: ArrayBuffer | Uint8Array): void {
+    const slice = decodeTextSlice(frame, (bytes) => this.utf8.decode(bytes));
+    if (this.texts?.id !== slice.id) this.texts = { id: slice.id, whole: [], slices: [] };
+    const texts = this.texts;
+    texts.slices.push(slice.text);
+    if (!slice.end) return;
+    texts.whole[slice.index] = texts.slices.join('');
+    texts.slices = [];
+  }
+
+  /** The long texts that came for the message of `id`, taken: they belong to that message alone. */
+  private textsOf(id: number): readonly string[] {
+    const texts = this.texts;
+    if (texts === undefined) return [];
+    this.texts = undefined;
+    return texts.id === id ? texts.whole : [];
+  }
+}
