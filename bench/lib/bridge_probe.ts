@@ -3,7 +3,7 @@
 // cheap round trips whose longest wait tells how long the host's loop was held. Not a benchmark.
 import WebSocket from 'ws';
 import { encode, type ServerMessage } from '../../src/state/protocol/bridge_protocol';
-import { HeldValues } from '../../test/fixtures/held_values';
+import { frameOf, HeldValues } from '../../test/fixtures/held_values';
 
 export interface Arrival {
   readonly at: number;
@@ -42,10 +42,10 @@ export async function probe(url: string): Promise<Probe> {
   const arrivals = new Map<number, Arrival[]>();
   const waiters = new Map<number, (m: ServerMessage) => void>();
   let chars = 0;
-  ws.on('message', (data: Buffer) => {
-    const text = data.toString();
-    chars += text.length;
-    const m = values.take(text);
+  ws.on('message', (data: Buffer, isBinary: boolean) => {
+    const frame = frameOf(data, isBinary);
+    chars += frame.length;
+    const m = values.take(frame);
     if (m === undefined) return;
     if (m.t === 'value' || m.t === 'patch' || m.t === 'watchError') {
       const list = arrivals.get(m.id) ?? [];

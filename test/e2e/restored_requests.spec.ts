@@ -190,8 +190,12 @@ async function restore(page: Page, request: PersonRequest): Promise<{ answered: 
       server.send(frame);
     });
     server.onMessage((frame) => {
-      const text = String(frame);
-      const message = decodeFrame(text);
+      // a long text's slice crosses as bytes; only text frames are messages
+      if (typeof frame !== 'string') {
+        ws.send(frame);
+        return;
+      }
+      const message = decodeFrame(frame);
       if (message.t === 'value' && message.id === watchId && Array.isArray(message.value)) {
         real = message.value as unknown[];
         send();
