@@ -17,7 +17,9 @@ export interface TestedCounts {
 }
 
 /** Untested outbounds (delay 0 and not failed) count as neither. */
-export function testedCounts(items: readonly Item[]): TestedCounts {
+export function testedCounts(
+  items: readonly Pick<Item, 'isGroup' | 'urlTestDelay' | 'status'>[],
+): TestedCounts {
   let failed = 0;
   let working = 0;
   for (const o of items) {
@@ -28,7 +30,8 @@ export function testedCounts(items: readonly Item[]): TestedCounts {
   return { failed, working };
 }
 
-function knownDelay(o: Item): number | undefined {
+/** A valid test's delay, else the stored one. */
+export function knownDelay(o: Pick<Item, 'urlTestDelay' | 'sortDelay'>): number | undefined {
   if (isValidDelay(o.urlTestDelay)) return o.urlTestDelay;
   return isValidDelay(o.sortDelay) ? o.sortDelay : undefined;
 }

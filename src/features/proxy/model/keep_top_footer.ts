@@ -1,12 +1,12 @@
 import type { ProxyRow } from './proxy_rows';
 import { keepTopProfile } from '../../profile/model/keep_top_profile';
 import type { ProfileEntity } from '../../profile/model/profile_entity';
-import { fasterOutsideRegions, testedCounts } from './keep_top_counts';
+import { fasterOutsideRegions, testedCounts, type TestedCounts } from './keep_top_counts';
 
 // What the keep-top footer, its count menu and the app-bar action show, from the active
 // profile, its outbound count and the running group.
 
-type Item = Parameters<typeof testedCounts>[0][number] & Pick<ProxyRow, 'testedAt'>;
+type Item = Parameters<typeof fasterOutsideRegions>[0][number] & Pick<ProxyRow, 'testedAt'>;
 
 export type FooterMode = 'chosen' | 'short' | 'top' | 'working' | 'all';
 
@@ -35,7 +35,13 @@ export interface KeepTopFooterModel {
 export function keepTopFooterModel(
   profile: ProfileEntity | undefined,
   total: number,
-  group: { readonly running: number; readonly picking: boolean; readonly items: readonly Item[] },
+  group: {
+    readonly running: number;
+    readonly picking: boolean;
+    readonly items: readonly Item[];
+    /** The tested counts of the whole group, when `items` are only its first rows. */
+    readonly tally?: TestedCounts;
+  },
 ): KeepTopFooterModel | undefined {
   if (profile === undefined) return undefined;
   const p = keepTopProfile(profile);
@@ -50,7 +56,7 @@ export function keepTopFooterModel(
   const shown = !inForce || pickingNow ? total : running;
   const target = byHand || keep <= 0 ? 0 : Math.min(keep, total);
   const short = !pickingNow && running < target;
-  const { failed, working } = testedCounts(items);
+  const { failed, working } = group.tally ?? testedCounts(items);
   const headline = pickingNow ? Math.max(0, total - working - failed) : shown;
   const faster = byHand || pickingNow ? 0 : fasterOutsideRegions(items, regions);
   const mode: FooterMode = byHand

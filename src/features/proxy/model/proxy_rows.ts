@@ -39,10 +39,23 @@ export interface ProxyRow {
   readonly ipinfo: LeanIpInfo | null;
 }
 
+/**
+ * What a group whose first rows came ahead of the rest says of the rest: how many rows are still
+ * to come after those it holds (all of them sleeping, in the list's order), and the tested counts
+ * of the whole group, so that no count of the first rows alone is shown.
+ */
+export interface ComingRows {
+  readonly rows: number;
+  readonly failed: number;
+  readonly working: number;
+}
+
 export type ProxyGroup = Omit<OutboundGroup, 'items' | '$typeName'> & {
   readonly items: readonly ProxyRow[];
   /** `keepTopKey` of the profile the core ran this group for, when known. */
   readonly profileKey?: string;
+  /** Set while only the first rows of the group have come. */
+  readonly coming?: ComingRows;
 };
 
 export function rowOf(item: OutboundInfo): ProxyRow {

@@ -5,7 +5,9 @@ import { Either } from '../../../core/model/either';
 import { coreRestartSignalProvider } from '../../../quorvelcore/core_restart_signal';
 import { OutboundGroupSchema } from '../../../quorvelcore/generated/qcore_pb';
 import { ConfigOptionPreferences } from '../../options/data/config_option_preferences';
+import { FIRST_RESTING, SPLIT_FROM } from '../model/first_rows';
 import { ProxyFailure } from '../model/proxy_failure';
+import type { ProxyGroup } from '../model/proxy_rows';
 import { proxiesOverviewNotifierProvider } from './proxies_overview_notifier';
 import { proxiesSortNotifierProvider } from './proxies_sort_notifier';
 
@@ -139,6 +141,45 @@ describe('proxies list', () => {
     expect(sub.read().value?.items.map((i) => i.tag)).toEqual(['a', 'b']);
     vi.advanceTimersByTime(30_000);
     expect(sub.read().value?.items.map((i) => i.tag)).toEqual(['b', 'a']);
+    sub.close();
+  });
+
+  it('shows a big group new to the screen by its first rows and counts, then whole; the next list of it goes whole', async () => {
+    const { container, repository } = await rig();
+    const values: (ProxyGroup | undefined)[] = [];
+    const sub = container.listen(proxiesOverviewNotifierProvider, (_, next) => {
+      if (next.type === 'data') values.push(next.value);
+    });
+    const sleeping = Array.from({ length: SPLIT_FROM }, (_, i) =>
+      o(`s${String(i).padStart(5, '0')}`, { resting: true, urlTestDelay: i % 2 === 0 ? 65_535 : 0 }),
+    );
+    const items = [
+      o('fast', { urlTestDelay: 40, sortDelay: 40 }),
+      o('slow', { urlTestDelay: 90, sortDelay: 90 }),
+      ...sleeping,
+    ];
+    repository.groups[0]!.next(Either.right(group(items)));
+    await vi.waitFor(() => expect(values.at(-1)?.items).toHaveLength(items.length), { timeout: 10_000 });
+    const [first, whole] = values;
+    expect(values).toHaveLength(2);
+    // the awake rows in the page's order, the first sleeping ones, and counts of the whole group
+    expect(first?.items.map((r) => r.tag)).toEqual([
+      'fast',
+      'slow',
+      ...sleeping.slice(0, FIRST_RESTING).map((r) => r.tag),
+    ]);
+    expect(first?.coming).toEqual({ rows: SPLIT_FROM - FIRST_RESTING, working: 2, failed: SPLIT_FROM / 2 });
+    expect(whole?.items).toHaveLength(items.length);
+    // the rows shown first are the same rows in the whole group: the bridge sends only the rest
+    expect(whole?.items.slice(0, first!.items.length)).toEqual(first?.items);
+    expect(whole?.items[2]).toBe(first?.items[2]);
+    // the same profile's next list, one delay changed: whole at once
+    repository.groups[0]!.next(
+      Either.right(group([items[0]!, o('slow', { urlTestDelay: 80, sortDelay: 80 }), ...sleeping])),
+    );
+    await vi.waitFor(() => expect(values).toHaveLength(3), { timeout: 10_000 });
+    expect(values[2]?.coming).toBeUndefined();
+    expect(values[2]?.items).toHaveLength(items.length);
     sub.close();
   });
 

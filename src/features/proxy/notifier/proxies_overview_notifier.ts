@@ -27,6 +27,7 @@ import { ConfigOptionPreferences } from '../../options/data/config_option_prefer
 import { proxyRepositoryProvider } from '../data/proxy_repository';
 import { fastestProxies, sortedItemsSteps, type KeptRow, type ProxiesSort } from '../model/proxies_sort';
 import { latestInTurn } from '../../../core/utils/steps';
+import { firstPart } from '../model/first_rows';
 import { groupOf, heldOrder, rowOf, type ProxyGroup, type ProxyRow } from '../model/proxy_rows';
 import { lightImpact, showErrorToast, speedTestOf } from './outbound_actions';
 import { proxiesSortNotifierProvider } from './proxies_sort_notifier';
@@ -192,6 +193,18 @@ export class ProxiesOverviewNotifier extends StreamNotifier<ProxyGroup | undefin
     let items = yield* sortedItemsSteps(group, sort, this.kept);
     const shown = this.state.hasValue ? this.state.value : undefined;
     if (this.batches.size > 0 && shown !== undefined) items = heldOrder(items, shown.items);
+    // a big group new to the screen shows its first rows and counts while the rest are made
+    const fresh = shown === undefined || shown.profileKey !== profile;
+    const split = fresh && this.batches.size === 0 ? firstPart(items) : undefined;
+    if (split !== undefined && this.ref.mounted) {
+      const first = {
+        ...groupOf(group, [], profile),
+        items: split.first.map(this.rowOf),
+        coming: split.coming,
+      };
+      this.state = AsyncValue.data(first);
+      yield;
+    }
     // the rows of a round's changed items are made over several tasks, and so is the list of them
     const rows: ProxyRow[] = [];
     for (let i = 0; i < items.length; i++) {

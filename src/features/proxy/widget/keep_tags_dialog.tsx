@@ -95,7 +95,10 @@ export function KeepTagsDialog({ request, close }: DialogProps<'keepTags'>) {
   const screens = useNotifier('proxyScreensNotifierProvider');
   const value = useWatch('proxiesOverviewNotifierProvider');
   const refused = useWatchError('proxiesOverviewNotifierProvider');
-  const items = value?.hasValue ? value.value?.items : undefined;
+  // a group whose rows have not all come yet leaves the rows of the whole one before as they were
+  const listed = value?.hasValue ? value.value : undefined;
+  const [items, setItems] = useState(listed?.items);
+  if (listed?.coming === undefined && listed?.items !== items) setItems(listed?.items);
   // the group's rows and the order of the sort change with the group, not with each keystroke;
   // each is stepped from the one before, so an update of a few delays costs a few rows
   const [held, setHeld] = useState<{ group: KeepTagsGroup; sorted: KeepTagsOrder }>(() => {

@@ -21,7 +21,7 @@ import {
   type KeepTopFooterModel,
 } from '../model/keep_top_footer';
 import type { CountryEntry } from '../model/proxy_dialog_requests';
-import type { ProxyRow } from '../model/proxy_rows';
+import type { ComingRows, ProxyRow } from '../model/proxy_rows';
 import {
   CountPicker,
   CountryPill,
@@ -113,6 +113,8 @@ export interface KeepTopFooterProps {
   readonly running: number;
   readonly picking: boolean;
   readonly items: readonly ProxyRow[];
+  /** The group's `coming`: its rows are not all here yet. */
+  readonly coming?: ComingRows;
   /** The group's `profileKey`. */
   readonly profileKey?: string;
 }
@@ -127,6 +129,8 @@ interface Shown {
   readonly profile: ProfileEntity;
   readonly model: KeepTopFooterModel;
   readonly items: readonly ProxyRow[];
+  /** Whether rows are still to come: a re-test of `items` would leave them out. */
+  readonly partial: boolean;
 }
 
 /**
@@ -139,16 +143,25 @@ function FooterOf({
   running,
   picking,
   items,
+  coming,
   profileKey,
 }: KeepTopFooterProps & { profile: ProfileEntity }) {
   const total = useLoadedCount(profile.id);
   const applying = useGroupApplying(profileKey);
   const settled = !applying && total !== undefined;
   const model = useMemo(
-    () => (settled ? keepTopFooterModel(profile, total, { running, picking, items }) : undefined),
-    [settled, profile, total, running, picking, items],
+    () =>
+      settled
+        ? keepTopFooterModel(profile, total, {
+            running,
+            picking,
+            items,
+            ...(coming === undefined ? {} : { tally: coming }),
+          })
+        : undefined,
+    [settled, profile, total, running, picking, items, coming],
   );
-  const current = model === undefined ? undefined : { profile, model, items };
+  const current = model === undefined ? undefined : { profile, model, items, partial: coming !== undefined };
   const [held, setHeld] = useState<Shown | undefined>(current);
   if (settled && held?.model !== model) setHeld(current);
   const shown = settled ? current : held;
@@ -156,7 +169,7 @@ function FooterOf({
   return <FooterCard {...shown} applying={!settled} />;
 }
 
-function FooterCard({ profile, model: m, items, applying }: Shown & { applying: boolean }) {
+function FooterCard({ profile, model: m, items, partial, applying }: Shown & { applying: boolean }) {
   const t = useTranslations();
   const texts = t.pages.proxies.keepTop;
   const dialogTexts = t.dialogs.keepTop;
@@ -382,7 +395,7 @@ function FooterCard({ profile, model: m, items, applying }: Shown & { applying: 
         <RestingNote
           resting={resting}
           pending={pendingRetests(snapshot, items)}
-          {...(busy ? {} : { onTestAgain: testAgain })}
+          {...(busy || partial ? {} : { onTestAgain: testAgain })}
         />
       )}
       {!m.inForce && (

@@ -42,7 +42,7 @@ import type { ProxyGroup, ProxyRow } from '../model/proxy_rows';
 import { KeepTopAction } from './keep_top_action';
 import { KeepTopFooter, useGroupApplying } from './keep_top_footer';
 import { ProxyTile } from './proxy_tile';
-import { TileSketch, useSketchTap } from './tile_sketch';
+import { ComingSketch, TileSketch, useSketchTap } from './tile_sketch';
 import { PageBackButton } from '../../../core/widget/page_back_button';
 import { pageFloatingPlace } from '../../../core/widget/page_floating';
 
@@ -120,7 +120,9 @@ type ListRow =
   | { readonly kind: 'tiles'; readonly key: string; readonly items: readonly ProxyRow[] }
   | { readonly kind: 'gap'; readonly key: string; readonly height: number }
   | { readonly kind: 'resting'; readonly key: string }
-  | { readonly kind: 'footer'; readonly key: string };
+  | { readonly kind: 'footer'; readonly key: string }
+  /** A row of sleeping tiles whose rows have not come yet. */
+  | { readonly kind: 'coming'; readonly key: string };
 
 function listRows(
   group: ProxyGroup,
@@ -138,6 +140,12 @@ function listRows(
   if (parts.resting.length > 0) {
     rows.push({ kind: 'resting', key: 'resting' });
     if (showResting) rows.push(...tiles(parts.resting));
+  }
+  const coming = group.coming?.rows ?? 0;
+  if (showResting && coming > 0) {
+    const shown = parts.resting.length;
+    const more = Math.ceil((shown + coming) / columns) - Math.ceil(shown / columns);
+    for (let i = 0; i < more; i++) rows.push({ kind: 'coming', key: `c:${i}` });
   }
   rows.push({ kind: 'gap', key: 'bottom', height: bottomSpace });
   return rows;
@@ -180,6 +188,19 @@ function useFling(jumpPx: number): {
   return { fast, follow };
 }
 
+/** Sleeping tiles still to come, as sketches that take no tap. */
+function ComingTiles({ columns }: { columns: number }) {
+  return (
+    <Box
+      sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, height: tileHeight }}
+    >
+      {Array.from({ length: columns }, (_, i) => (
+        <ComingSketch key={i} />
+      ))}
+    </Box>
+  );
+}
+
 function OutboundList({ group }: { group: ProxyGroup }) {
   const [boxRef, { width }, box] = useElementSize();
   const showResting = useWatch('showSleepingProxiesPreferenceProvider') ?? true;
@@ -193,13 +214,13 @@ function OutboundList({ group }: { group: ProxyGroup }) {
     () => listRows(group, parts, columns, showResting),
     [group, parts, columns, showResting],
   );
-  const restingCount = parts.resting.length;
+  const restingCount = parts.resting.length + (group.coming?.rows ?? 0);
   const footerCount = parts.footerCount;
   // stable while the rows are: the list measures its rows again only when they changed
   const estimateSize = useCallback(
     (i: number) => {
       const row = rows[i]!;
-      return row.kind === 'tiles'
+      return row.kind === 'tiles' || row.kind === 'coming'
         ? tileHeight
         : row.kind === 'gap'
           ? row.height
@@ -272,6 +293,7 @@ function OutboundList({ group }: { group: ProxyGroup }) {
               running={footerCount}
               picking={group.keepTopPicking}
               items={group.items}
+              {...(group.coming === undefined ? {} : { coming: group.coming })}
               {...(group.profileKey === undefined ? {} : { profileKey: group.profileKey })}
             />
           </Box>
@@ -286,6 +308,8 @@ function OutboundList({ group }: { group: ProxyGroup }) {
             }}
           />
         );
+      case 'coming':
+        return <ComingTiles columns={columns} />;
       case 'tiles':
         return (
           <Box
@@ -328,7 +352,11 @@ function OutboundList({ group }: { group: ProxyGroup }) {
             key={item.key}
             data-index={item.index}
             // rows of tiles have their fixed height; measuring them would lay the page out again
-            ref={rows[item.index]!.kind === 'tiles' ? undefined : virtualizer.measureElement}
+            ref={
+              rows[item.index]!.kind === 'tiles' || rows[item.index]!.kind === 'coming'
+                ? undefined
+                : virtualizer.measureElement
+            }
             sx={{ position: 'absolute', top: 0, left: 0, right: 0 }}
             style={{ transform: `translateY(${item.start - offset}px)` }}
           >

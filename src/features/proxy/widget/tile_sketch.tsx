@@ -103,6 +103,24 @@ export const TileSketch = memo(function TileSketch({
   );
 });
 
+/** A sleeping tile whose row has not come yet: its boxes alone. */
+export const ComingSketch = memo(function ComingSketch() {
+  const scheme = useTheme().colorScheme;
+  return (
+    <Row data-testid="proxy-tile-coming" style={{ cursor: 'default' }}>
+      <div className="sketch-flag" style={{ background: alpha(scheme.onSurface, 0.08) }} />
+      <div className="sketch-lines">
+        <div className="sketch-name">
+          <span
+            className="sketch-emoji"
+            style={{ width: '60%', background: alpha(scheme.onSurface, 0.08) }}
+          />
+        </div>
+      </div>
+    </Row>
+  );
+});
+
 const tileSelector = '[data-testid="proxy-tile-sketch"], [data-testid="proxy-tile"]';
 
 /**
