@@ -53,6 +53,13 @@ describe('the keep-top footer', () => {
       { pickingNow: true, headline: 150, working: 40, failed: 10, resting: 0, faster: 0 },
     ],
     [
+      'the core picking, only the first rows come: the counts of the whole group',
+      profile({ keepTop: 5 }),
+      200,
+      { running: 200, picking: true, items: items(4, 1, 5), tally: { working: 40, failed: 10 } },
+      { pickingNow: true, headline: 150, working: 40, failed: 10 },
+    ],
+    [
       'keep 500 with all 200 running',
       profile({ keepTop: 500 }),
       200,

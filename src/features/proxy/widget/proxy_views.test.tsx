@@ -390,6 +390,27 @@ describe('the proxies page', () => {
     expect(screen.getByText(/A sleeping proxy is not loaded/)).toBeTruthy();
   });
 
+  it('a group whose rest has not come counts it as sleeping and draws it as sketches that take no tap, until it comes', () => {
+    const first = group([row('a'), row('z', { resting: true })], {
+      coming: { rows: 3, working: 1, failed: 0 },
+    });
+    const bridge = page(AsyncValue.data(first), (b) => b.set('showSleepingProxiesPreferenceProvider', false));
+    expect(screen.getByRole('button', { name: 'Show the 4 sleeping proxies' })).toBeTruthy();
+    expect(screen.queryAllByTestId('proxy-tile-coming')).toHaveLength(0);
+    act(() => bridge.set('showSleepingProxiesPreferenceProvider', true));
+    expect(tags()).toEqual(['a', 'z']);
+    expect(screen.getAllByTestId('proxy-tile-coming')).toHaveLength(3);
+    fireEvent.click(screen.getAllByTestId('proxy-tile-coming')[0]!);
+    expect(callsOf(bridge, 'proxiesOverviewNotifierProvider')).toEqual([]);
+    const rest = ['y', 'x', 'w'].map((tag) => row(tag, { resting: true }));
+    act(() =>
+      bridge.set('proxiesOverviewNotifierProvider', AsyncValue.data(group([...first.items, ...rest]))),
+    );
+    expect(tags()).toEqual(['a', 'z', 'y', 'x', 'w']);
+    expect(screen.queryAllByTestId('proxy-tile-coming')).toHaveLength(0);
+    expect(screen.getByRole('button', { name: 'Hide the sleeping proxies' })).toBeTruthy();
+  });
+
   it('no sleeping outbound, no header; an empty group still lists nothing without failing', () => {
     page(AsyncValue.data(group([row('a')])));
     expect(screen.queryByRole('button', { name: /sleeping proxies/ })).toBeNull();
