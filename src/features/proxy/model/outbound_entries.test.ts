@@ -2,6 +2,7 @@ import { create } from '@bufbuild/protobuf';
 import { describe, expect, it } from 'vitest';
 import { IpInfoSchema, OutboundInfoSchema, Status } from '../../../quorvelcore/generated/qcore_pb';
 import { baseTag, isHiddenTag, OutboundInfoCard, splitScannerEndpoint } from './outbound_entries';
+import { rowOf } from './proxy_rows';
 
 const info = (fields: Parameters<typeof create<typeof OutboundInfoSchema>>[1]) =>
   create(OutboundInfoSchema, fields);
@@ -47,6 +48,13 @@ describe('outbound entries', () => {
     expect(OutboundInfoCard.nameWithDetour(info({ tagDisplay: 'A', detour: 'B §1' }))).toBe('A → B');
     expect(OutboundInfoCard.nameWithDetour(info({ tagDisplay: 'A', detour: 'x§hide§' }))).toBe('A');
     expect(OutboundInfoCard.nameWithDetour(info({ tagDisplay: 'A' }))).toBe('A');
+    // a list row leaves the name out where it is the tag's own
+    expect(OutboundInfoCard.nameWithDetour(info({ tag: '🇩🇪 A 1 §vless ', detour: 'B §1' }))).toBe(
+      '🇩🇪 A 1 → B',
+    );
+    expect(OutboundInfoCard.nameWithDetour(rowOf(info({ tag: 'A §x', tagDisplay: 'A' })))).toBe('A');
+    expect(rowOf(info({ tag: 'A §x', tagDisplay: 'A' })).tagDisplay).toBe('');
+    expect(rowOf(info({ tag: 'A §x', tagDisplay: 'Other' })).tagDisplay).toBe('Other');
     expect(OutboundInfoCard.hasIp(info({}))).toBe(false);
     expect(OutboundInfoCard.hasIp(info({ ipinfo: create(IpInfoSchema, { ip: '203.0.113.4' }) }))).toBe(true);
     expect(

@@ -46,9 +46,15 @@ export const OutboundInfoCard = {
     return o.status === Status.READY ? o.type : o.type.replace(statusMark, '');
   },
 
-  nameWithDetour(o: Pick<OutboundInfo, 'tagDisplay' | 'detour'>): string {
-    if (o.detour === '' || o.detour.includes(hiddenTagMark)) return o.tagDisplay;
-    return `${o.tagDisplay} → ${nameOf(o.detour)}`;
+  /** The name shown: a list row leaves `tagDisplay` empty where it is the tag's name. */
+  displayName(o: Pick<OutboundInfo, 'tag' | 'tagDisplay'>): string {
+    return o.tagDisplay !== '' ? o.tagDisplay : nameOf(o.tag);
+  },
+
+  nameWithDetour(o: Pick<OutboundInfo, 'tag' | 'tagDisplay' | 'detour'>): string {
+    const name = OutboundInfoCard.displayName(o);
+    if (o.detour === '' || o.detour.includes(hiddenTagMark)) return name;
+    return `${name} → ${nameOf(o.detour)}`;
   },
 
   hasIp(o: { readonly ipinfo?: LeanIpInfo | null | undefined }): boolean {

@@ -1,4 +1,5 @@
 import { Status, type OutboundGroup, type OutboundInfo } from '../../../quorvelcore/generated/qcore_pb';
+import { nameOf } from './outbound_entries';
 
 // The proxies list as it reaches the views: a lean row per outbound, only what a tile, the
 // keep-top footer and the keep-tags dialog show, in plain JSON (no big integers, no message
@@ -15,6 +16,7 @@ export interface LeanIpInfo {
 
 export interface ProxyRow {
   readonly tag: string;
+  /** Empty where it is the tag's name (`OutboundInfoCard.displayName`): most rows of a big list. */
   readonly tagDisplay: string;
   readonly type: string;
   readonly detour: string;
@@ -62,7 +64,7 @@ export function rowOf(item: OutboundInfo): ProxyRow {
   const ip = item.ipinfo;
   return {
     tag: item.tag,
-    tagDisplay: item.tagDisplay,
+    tagDisplay: item.tagDisplay === nameOf(item.tag) ? '' : item.tagDisplay,
     type: item.type,
     detour: item.detour,
     status: item.status,

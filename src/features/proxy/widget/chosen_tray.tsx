@@ -5,7 +5,7 @@ import { alpha } from '@mui/material/styles';
 import { ownDirection } from '../../../core/widget/own_direction';
 import { useTranslations } from '../../../core/widget/translations_scope';
 import type { ProxyRow } from '../model/proxy_rows';
-import { isValidDelay } from '../model/outbound_entries';
+import { isValidDelay, OutboundInfoCard } from '../model/outbound_entries';
 import { delayColor } from '../model/speed_values';
 
 export function ChosenTray({
@@ -48,7 +48,7 @@ export function ChosenTray({
             </Typography>
             {hidden.map((tag) => {
               const o = info(tag);
-              const name = o.tagDisplay !== '' ? o.tagDisplay : tag;
+              const name = OutboundInfoCard.displayName(o);
               return (
                 <Chip
                   key={tag}
