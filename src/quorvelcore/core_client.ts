@@ -196,6 +196,10 @@ export class CoreClient {
       for await (const chunk of response.body) {
         for (const first of lists.take(chunk)) {
           if (first !== undefined && options?.wants?.(groupHead(first)) === false) continue;
+          // a big new list's awake items go ahead of the rest
+          const awake =
+            first === undefined ? undefined : await steps.run(decoder.awakeFirstSteps(first), call.signal);
+          if (awake !== undefined) yield awake;
           // a list whose items all changed is decoded over several tasks
           yield first === undefined ? undefined : await steps.run(decoder.decodeSteps(first), call.signal);
           await rest((first?.length ?? 0) / LIST_BYTES_PER_MS, call.signal);

@@ -1,6 +1,6 @@
 import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
 import { describe, expect, it } from 'vitest';
-import { GroupDecoder, groupHead } from './group_decoder';
+import { GroupDecoder, groupHead, scanItem } from './group_decoder';
 import { OutboundGroupSchema, OutboundInfoSchema, Status } from './generated/qcore_pb';
 
 const info = (i: number, delay = 100 + i) =>
@@ -76,5 +76,103 @@ describe('decoding the groups of one stream', () => {
   it('refuses a list cut short inside an item', () => {
     const bytes = group([info(0), info(1)]);
     expect(() => new GroupDecoder().decode(bytes.subarray(0, bytes.length - 3))).toThrow();
+  });
+});
+
+describe('the awake items of a big new list ahead of the rest', () => {
+  const drain = <T>(steps: Generator<void, T, void>): T => {
+    let step = steps.next();
+    while (step.done !== true) step = steps.next();
+    return step.value;
+  };
+  const itemBytes = (o: ReturnType<typeof create<typeof OutboundInfoSchema>>) =>
+    toBinary(OutboundInfoSchema, o);
+
+  it.each([
+    ['an item of nothing but defaults', create(OutboundInfoSchema, {})],
+    ['a tested awake one with an exit', info(3)],
+    [
+      'a failed one',
+      create(OutboundInfoSchema, { tag: 'f', status: Status.FAILED, urlTestDelay: 65_535, resting: true }),
+    ],
+    [
+      'a negative delay',
+      create(OutboundInfoSchema, { tag: 'n', urlTestDelay: -1, sortDelay: -7, isGroup: true }),
+    ],
+    [
+      'big counters',
+      create(OutboundInfoSchema, { tag: 'c', upload: 2n ** 62n, downloadSpeed: -5n, sortDelay: 2 ** 31 - 1 }),
+    ],
+  ])('reads what the whole decode reads of its state and delays: %s', (_what, o) => {
+    const bytes = itemBytes(o);
+    const decoded = fromBinary(OutboundInfoSchema, bytes);
+    expect(scanItem(bytes, 0, bytes.length)).toEqual({
+      resting: decoded.resting,
+      item: {
+        isGroup: decoded.isGroup,
+        urlTestDelay: decoded.urlTestDelay,
+        sortDelay: decoded.sortDelay,
+        status: decoded.status,
+      },
+    });
+  });
+
+  it('takes the last of a field written twice, as the decode does, and refuses bytes it cannot walk', () => {
+    const twice = Buffer.concat([
+      itemBytes(create(OutboundInfoSchema, { urlTestDelay: 5, resting: true })),
+      itemBytes(create(OutboundInfoSchema, { urlTestDelay: 9, resting: false })),
+    ]);
+    const decoded = fromBinary(OutboundInfoSchema, twice);
+    expect(scanItem(twice, 0, twice.length)?.item.urlTestDelay).toBe(decoded.urlTestDelay);
+    expect(scanItem(twice, 0, twice.length)?.resting).toBe(decoded.resting);
+    // a text cut short, and a wire type no item has
+    const named = itemBytes(create(OutboundInfoSchema, { tag: 'abcdef' }));
+    expect(scanItem(named, 0, named.length - 1)).toBeUndefined();
+    expect(scanItem(Uint8Array.of(0x0b), 0, 1)).toBeUndefined();
+  });
+
+  const big = (awake: readonly number[], n = 5000) =>
+    Array.from({ length: n }, (_, i) => {
+      const o = info(i, i % 5 === 0 ? 65_535 : 200 + (i % 50));
+      o.resting = !awake.includes(i);
+      if (o.resting) o.urlTestDelay = 0;
+      return o;
+    });
+
+  it.each([
+    ['awake items at its start, its middle and end', big([0, 2500, 4999]), [0, 2500, 4999]],
+    ['a short list', big([0], 100), undefined],
+    ['one with no sleeping item', big(Array.from({ length: 5000 }, (_, i) => i)), undefined],
+  ] as const)('gives %s as the whole decode gives them', (_what, items, awake) => {
+    const decoder = new GroupDecoder({ awakeFirst: true });
+    const bytes = group(items);
+    const first = drain(decoder.awakeFirstSteps(bytes));
+    const whole = fromBinary(OutboundGroupSchema, bytes);
+    if (awake === undefined) {
+      expect(first).toBeUndefined();
+      return;
+    }
+    expect(first).toEqual({ ...whole, items: awake.map((i) => whole.items[i]) });
+    const scanned = decoder.awakeFirstOf(first!)!;
+    const resting = whole.items.filter((o) => o.resting);
+    expect(scanned.resting).toEqual(
+      resting.map((o) => ({
+        isGroup: o.isGroup,
+        urlTestDelay: o.urlTestDelay,
+        sortDelay: o.sortDelay,
+        status: o.status,
+      })),
+    );
+    // the whole list follows as ever
+    expect(decoder.decode(bytes)).toEqual(whole);
+  });
+
+  it('leaves a list mostly as before to the whole decode, and does nothing unless asked', () => {
+    const items = big([1]);
+    const decoder = new GroupDecoder({ awakeFirst: true });
+    decoder.decode(group(items));
+    const next = items.map((o, i) => (i < 100 ? info(i, 999) : o));
+    expect(drain(decoder.awakeFirstSteps(group(next)))).toBeUndefined();
+    expect(drain(new GroupDecoder().awakeFirstSteps(group(items)))).toBeUndefined();
   });
 });

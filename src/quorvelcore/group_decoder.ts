@@ -25,6 +25,24 @@ const PICKING = OutboundGroupSchema.field.keepTopPicking.number;
 /** Items looked at between two steps: a few milliseconds when all changed. */
 const ITEMS_PER_STEP = 256;
 
+const DELAY = OutboundInfoSchema.field.urlTestDelay.number;
+const IS_GROUP = OutboundInfoSchema.field.isGroup.number;
+const STATUS = OutboundInfoSchema.field.status.number;
+const SORT_DELAY = OutboundInfoSchema.field.sortDelay.number;
+const RESTING = OutboundInfoSchema.field.resting.number;
+/** Lists shorter than this are decoded whole at once: their awake items would save no time. */
+const AWAKE_FIRST_FROM = 4096;
+
+/** What the scan of an item's bytes reads of it, without decoding it. */
+export type ScannedItem = Pick<OutboundInfo, 'isGroup' | 'urlTestDelay' | 'sortDelay' | 'status'>;
+
+/** A list's awake items decoded ahead of the rest, and what a scan read of its sleeping ones. */
+export interface AwakeFirst {
+  /** The list's head with its awake items alone, in their order. */
+  readonly group: OutboundGroup;
+  readonly resting: readonly ScannedItem[];
+}
+
 /** What a list says of itself besides its items. */
 export interface GroupHead {
   readonly keepTopPicking: boolean;
@@ -49,6 +67,73 @@ export class GroupDecoder {
   private spans: number[] = [];
   private infos: readonly OutboundInfo[] = [];
   private readonly texts = new SharedTexts();
+  private awake: AwakeFirst | undefined;
+
+  /**
+   * With `awakeFirst`, a big list mostly new to this decoder (another profile's) is given first as
+   * its awake items alone (`awakeFirst`), then whole: its few awake items are decoded while the
+   * sleeping ones are only scanned for their state and delays, a fraction of a whole decode.
+   */
+  constructor(private readonly options: { readonly awakeFirst?: boolean } = {}) {}
+
+  /** What `awakeFirstSteps` made `group` of, if it did. */
+  awakeFirstOf(group: OutboundGroup): AwakeFirst | undefined {
+    return this.awake?.group === group ? this.awake : undefined;
+  }
+
+  /**
+   * The list's awake items ahead of the rest, in steps; undefined where the list is decoded whole
+   * at once: this decoder was not asked to, the list is short, mostly the list before, or has no
+   * sleeping item, or an item's bytes hold what only the library's reader reads.
+   */
+  *awakeFirstSteps(data: Uint8Array): Generator<void, OutboundGroup | undefined, void> {
+    this.awake = undefined;
+    if (this.options.awakeFirst !== true) return undefined;
+    const reader = new BinaryReader(data);
+    const bytes = Buffer.from(data.buffer, data.byteOffset, data.length);
+    const others: Uint8Array[] = [];
+    const spans: number[] = [];
+    while (reader.pos < reader.len) {
+      const start = reader.pos;
+      const [no, type] = reader.tag();
+      if (no === ITEMS && type === WireType.LengthDelimited) {
+        const length = reader.uint32();
+        spans.push(reader.pos, reader.pos + length);
+        reader.pos += length;
+        if (reader.pos > reader.len) return undefined;
+      } else {
+        reader.skip(type, no);
+        others.push(data.subarray(start, reader.pos));
+      }
+    }
+    const n = spans.length / 2;
+    if (n < AWAKE_FIRST_FROM) return undefined;
+    let same = 0;
+    for (let i = 0; i < n; i++) if (this.sameAs(i, bytes, spans[2 * i]!, spans[2 * i + 1]!)) same++;
+    if (same * 2 > n) return undefined;
+    const items: OutboundInfo[] = [];
+    const resting: ScannedItem[] = [];
+    for (let i = 0; i < n; i++) {
+      if (i % (ITEMS_PER_STEP * 8) === ITEMS_PER_STEP * 8 - 1) yield;
+      const from = spans[2 * i]!;
+      const to = spans[2 * i + 1]!;
+      const scanned = scanItem(bytes, from, to);
+      if (scanned === undefined) return undefined;
+      if (!scanned.resting) {
+        const item = readOutboundInfo(bytes, from, to, this.texts);
+        if (item === undefined) return undefined;
+        items.push(item);
+      } else resting.push(scanned.item);
+    }
+    if (resting.length === 0) return undefined;
+    const group = setAsideUnknownEnums(
+      OutboundGroupSchema,
+      fromBinary(OutboundGroupSchema, Buffer.concat(others)),
+    );
+    group.items = items;
+    this.awake = { group, resting };
+    return group;
+  }
 
   decode(data: Uint8Array): OutboundGroup {
     const steps = this.decodeSteps(data);
@@ -114,6 +199,57 @@ export class GroupDecoder {
     if (start === undefined || end === undefined || end - start !== to - from) return false;
     return data.compare(this.data, start, end, from, to) === 0;
   }
+}
+
+/**
+ * An item's state and delays, read off its bytes field by field without decoding the rest;
+ * undefined for bytes a scan cannot walk (the full decode then says what is wrong with them).
+ */
+export function scanItem(
+  data: Uint8Array,
+  from: number,
+  to: number,
+): { readonly resting: boolean; readonly item: ScannedItem } | undefined {
+  let at = from;
+  let isGroup = false;
+  let resting = false;
+  let urlTestDelay = 0;
+  let sortDelay = 0;
+  let status = 0;
+  // the low 32 bits of the varint at `at`, which moves past it; what an int32, an enum and a bool keep
+  const varint = (): number | undefined => {
+    let low = 0;
+    for (let shift = 0; shift < 70; shift += 7) {
+      if (at >= to) return undefined;
+      const byte = data[at++]!;
+      if (shift < 32) low |= (byte & 0x7f) << shift;
+      if (byte < 0x80) return low;
+    }
+    return undefined;
+  };
+  while (at < to) {
+    const tag = varint();
+    if (tag === undefined) return undefined;
+    const no = tag >>> 3;
+    const type = (tag & 7) as WireType;
+    if (type === WireType.Varint) {
+      const value = varint();
+      if (value === undefined) return undefined;
+      if (no === DELAY) urlTestDelay = value | 0;
+      else if (no === SORT_DELAY) sortDelay = value | 0;
+      else if (no === STATUS) status = value | 0;
+      else if (no === IS_GROUP) isGroup = value !== 0;
+      else if (no === RESTING) resting = value !== 0;
+    } else if (type === WireType.LengthDelimited) {
+      const length = varint();
+      if (length === undefined || length < 0) return undefined;
+      at += length;
+    } else if (type === WireType.Bit64) at += 8;
+    else if (type === WireType.Bit32) at += 4;
+    else return undefined;
+  }
+  if (at !== to) return undefined;
+  return { resting, item: { isGroup, urlTestDelay, sortDelay, status } };
 }
 
 function compactIp(ip: IpInfo, texts: SharedTexts): IpInfo {

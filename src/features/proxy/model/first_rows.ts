@@ -15,6 +15,36 @@ export const FIRST_RESTING = 240;
 
 type Item = Pick<OutboundInfo, 'resting' | 'isGroup' | 'urlTestDelay' | 'sortDelay' | 'status'>;
 
+/** The best known delay of the awake outbounds, groups aside. */
+function bestAwake(items: readonly Item[]): number | undefined {
+  let best: number | undefined;
+  for (const o of items) {
+    if (o.resting || o.isGroup) continue;
+    const d = knownDelay(o);
+    if (d !== undefined && (best === undefined || d < best)) best = d;
+  }
+  return best;
+}
+
+/** Whether a sleeping outbound of `later` beats `best`: the footer's note of faster ones counts it. */
+function beats(o: Pick<Item, 'isGroup' | 'urlTestDelay' | 'sortDelay'>, best: number | undefined): boolean {
+  if (best === undefined || o.isGroup) return false;
+  const d = knownDelay(o);
+  return d !== undefined && d < best;
+}
+
+/**
+ * Whether awake rows may be shown without the sleeping `resting` ones: none of those is faster than
+ * every awake one.
+ */
+export function fasterAwake(
+  awake: readonly Item[],
+  resting: readonly Pick<Item, 'isGroup' | 'urlTestDelay' | 'sortDelay'>[],
+): boolean {
+  const best = bestAwake(awake);
+  return !resting.some((o) => beats(o, best));
+}
+
 /**
  * The items of a sorted list that cross first, and what the first part says of the rest; undefined
  * when the list goes whole: a short one, one with few sleeping rows, or one where a sleeping row
@@ -24,12 +54,7 @@ export function firstPart<T extends Item>(
   items: readonly T[],
 ): { readonly first: T[]; readonly coming: ComingRows } | undefined {
   if (items.length < SPLIT_FROM) return undefined;
-  let best: number | undefined;
-  for (const o of items) {
-    if (o.resting || o.isGroup) continue;
-    const d = knownDelay(o);
-    if (d !== undefined && (best === undefined || d < best)) best = d;
-  }
+  const best = bestAwake(items);
   const first: T[] = [];
   let resting = 0;
   for (const o of items) {
@@ -37,9 +62,7 @@ export function firstPart<T extends Item>(
       first.push(o);
       continue;
     }
-    if (best === undefined || o.isGroup) continue;
-    const d = knownDelay(o);
-    if (d !== undefined && d < best) return undefined;
+    if (beats(o, best)) return undefined;
   }
   const rows = items.length - first.length;
   if (rows === 0) return undefined;

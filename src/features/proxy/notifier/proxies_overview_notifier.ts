@@ -16,7 +16,7 @@ import { logSystemProvider } from '../../../core/logger/logging';
 import { AsyncValue } from '../../../state/model/async_value';
 import type { OutboundGroup, OutboundInfo } from '../../../quorvelcore/generated/qcore_pb';
 import { coreRestartSignalProvider } from '../../../quorvelcore/core_restart_signal';
-import { GroupDecoder, type GroupHead } from '../../../quorvelcore/group_decoder';
+import { GroupDecoder, type AwakeFirst, type GroupHead } from '../../../quorvelcore/group_decoder';
 import { durationText, StreamBackoff } from '../../../quorvelcore/core_streams';
 import { disposeDelay, StreamNotifier, streamNotifierProvider } from '../../../state';
 import { stepBudgetProvider } from '../../../state/step_budget';
@@ -27,7 +27,8 @@ import { ConfigOptionPreferences } from '../../options/data/config_option_prefer
 import { proxyRepositoryProvider } from '../data/proxy_repository';
 import { fastestProxies, sortedItemsSteps, type KeptRow, type ProxiesSort } from '../model/proxies_sort';
 import { latestInTurn } from '../../../core/utils/steps';
-import { firstPart } from '../model/first_rows';
+import { fasterAwake, firstPart } from '../model/first_rows';
+import { testedCounts } from '../model/keep_top_counts';
 import { groupOf, heldOrder, rowOf, type ProxyGroup, type ProxyRow } from '../model/proxy_rows';
 import { lightImpact, showErrorToast, speedTestOf } from './outbound_actions';
 import { proxiesSortNotifierProvider } from './proxies_sort_notifier';
@@ -81,7 +82,7 @@ export class ProxiesOverviewNotifier extends StreamNotifier<ProxyGroup | undefin
     return row;
   };
   /** Follows the core's lists from one stream to the next, while the service runs. */
-  private decoder = new GroupDecoder();
+  private decoder = new GroupDecoder({ awakeFirst: true });
   /** Its items by tag, made when a detail is first asked of it. */
   private byTag:
     { readonly group: OutboundGroup; readonly items: ReadonlyMap<string, OutboundInfo> } | undefined;
@@ -104,7 +105,7 @@ export class ProxiesOverviewNotifier extends StreamNotifier<ProxyGroup | undefin
     this.ref.onDispose(() => this.endBatches());
     this.fromCore = undefined;
     if (!running) {
-      this.decoder = new GroupDecoder();
+      this.decoder = new GroupDecoder({ awakeFirst: true });
       return of(undefined);
     }
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -184,6 +185,8 @@ export class ProxiesOverviewNotifier extends StreamNotifier<ProxyGroup | undefin
     sort: ProxiesSort,
     profile: string | undefined,
   ): Generator<void, ProxyGroup | undefined, void> {
+    const awake = group === undefined ? undefined : this.decoder.awakeFirstOf(group);
+    if (awake !== undefined) return yield* this.awakeSteps(awake, sort, profile);
     this.fromCore = group;
     if (group === undefined) return undefined;
     for (const batch of [...this.batches]) if (batch.done(group)) this.endBatch(batch, false);
@@ -213,6 +216,33 @@ export class ProxiesOverviewNotifier extends StreamNotifier<ProxyGroup | undefin
     }
     this.rowsBefore = new Map();
     return { ...groupOf(group, [], profile), items: rows };
+  }
+
+  /**
+   * A big group new to the screen as its awake rows and the counts of the whole, its sleeping rows
+   * to come with the whole group that follows; the group shown stays where that would not do.
+   */
+  private *awakeSteps(
+    { group, resting }: AwakeFirst,
+    sort: ProxiesSort,
+    profile: string | undefined,
+  ): Generator<void, ProxyGroup | undefined, void> {
+    const shown = this.heldGroup();
+    const fresh = shown === undefined || shown.profileKey !== profile;
+    if (!fresh || this.batches.size > 0 || !fasterAwake(group.items, resting)) return shown;
+    this.fromCore = group;
+    const items = yield* sortedItemsSteps(group, sort, this.kept);
+    const awake = testedCounts(group.items);
+    const asleep = testedCounts(resting);
+    return {
+      ...groupOf(group, [], profile),
+      items: items.map(rowOf),
+      coming: {
+        rows: resting.length,
+        failed: awake.failed + asleep.failed,
+        working: awake.working + asleep.working,
+      },
+    };
   }
 
   /** The core's whole record of the outbound tagged `tag` in the last group, if it holds one. */
