@@ -27,6 +27,7 @@ import { ProfileFailure } from '../../profile/model/profile_failure';
 import { keepTopKey } from '../../profile/model/keep_top_profile';
 import { activeProfileProvider } from '../../profile/notifier/profiles_notifier';
 import { coreProfileProvider } from '../../connection/notifier/core_profile';
+import { testedCounts } from '../model/keep_top_counts';
 import { keepTopNotifierProvider, profileProxyCountProvider } from './keep_top_notifier';
 import { proxiesOverviewNotifierProvider } from './proxies_overview_notifier';
 
@@ -416,6 +417,40 @@ describe('keep-top in the stand-in core', () => {
       expect(newPicking[0]).toBe(moment !== 'rebuilt while reloading');
     },
   );
+
+  it('shows a big profile switched to first by its awake rows and the counts of the whole, its sleeping rows following', async () => {
+    const host = await start();
+    await withConfig(
+      host,
+      host.profileId,
+      Array.from({ length: 40 }, (_, i) => `node ${i}`),
+    );
+    await connectedWithFiveAwake(host);
+    const big = await otherProfile(
+      host,
+      Array.from({ length: 5000 }, (_, i) => `big ${i}`),
+    );
+    const key = keepTopKey(big);
+    const seen: ProxyGroup[] = [];
+    host.container.listen(proxiesOverviewNotifierProvider, (_p, next) => {
+      if (next.type === 'data' && next.value?.profileKey === key) seen.push(next.value);
+    });
+    const repo = await host.container.read(profileRepositoryProvider.future);
+    expect((await repo.setAsActive(big.id)()).type).toBe('right');
+    const whole = (
+      await host.until(
+        proxiesOverviewNotifierProvider,
+        (s) => s.value?.profileKey === key && s.value.coming === undefined && !s.value.keepTopPicking,
+      )
+    ).value!;
+    // the first of the new profile: every awake row and no sleeping one, with the counts of the whole
+    const first = seen[0]!;
+    const awake = whole.items.filter((o) => !o.resting);
+    expect(first.items.map((o) => o.tag)).toEqual(awake.map((o) => o.tag));
+    expect(first.coming).toEqual({ rows: whole.items.length - awake.length, ...testedCounts(whole.items) });
+    expect(plainOf(whole.items)).toHaveLength(5000);
+    expect(seen.at(-1)).toBe(whole);
+  });
 
   it('holds the group it shows while the core takes a reload, and takes the next one decoding only what changed', async () => {
     const host = await start();
