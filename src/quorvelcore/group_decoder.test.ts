@@ -143,8 +143,9 @@ describe('the awake items of a big new list ahead of the rest', () => {
     ['awake items at its start, its middle and end', big([0, 2500, 4999]), [0, 2500, 4999]],
     ['a short list', big([0], 100), undefined],
     ['one with no sleeping item', big(Array.from({ length: 5000 }, (_, i) => i)), undefined],
+    ['one mostly awake', big(Array.from({ length: 2000 }, (_, i) => i)), undefined],
   ] as const)('gives %s as the whole decode gives them', (_what, items, awake) => {
-    const decoder = new GroupDecoder({ awakeFirst: true });
+    const decoder = new GroupDecoder({ awakeFirst: () => true });
     const bytes = group(items);
     const first = drain(decoder.awakeFirstSteps(bytes));
     const whole = fromBinary(OutboundGroupSchema, bytes);
@@ -169,7 +170,7 @@ describe('the awake items of a big new list ahead of the rest', () => {
 
   it('leaves a list mostly as before to the whole decode, and does nothing unless asked', () => {
     const items = big([1]);
-    const decoder = new GroupDecoder({ awakeFirst: true });
+    const decoder = new GroupDecoder({ awakeFirst: () => true });
     decoder.decode(group(items));
     const next = items.map((o, i) => (i < 100 ? info(i, 999) : o));
     expect(drain(decoder.awakeFirstSteps(group(next)))).toBeUndefined();

@@ -70,11 +70,11 @@ export class GroupDecoder {
   private awake: AwakeFirst | undefined;
 
   /**
-   * With `awakeFirst`, a big list mostly new to this decoder (another profile's) is given first as
-   * its awake items alone (`awakeFirst`), then whole: its few awake items are decoded while the
+   * While `awakeFirst` says so, a big list mostly new to this decoder (another profile's) is given
+   * first as its awake items alone (`awakeFirstSteps`), then whole: its few awake items are decoded while the
    * sleeping ones are only scanned for their state and delays, a fraction of a whole decode.
    */
-  constructor(private readonly options: { readonly awakeFirst?: boolean } = {}) {}
+  constructor(private readonly options: { readonly awakeFirst?: () => boolean } = {}) {}
 
   /** What `awakeFirstSteps` made `group` of, if it did. */
   awakeFirstOf(group: OutboundGroup): AwakeFirst | undefined {
@@ -88,7 +88,7 @@ export class GroupDecoder {
    */
   *awakeFirstSteps(data: Uint8Array): Generator<void, OutboundGroup | undefined, void> {
     this.awake = undefined;
-    if (this.options.awakeFirst !== true) return undefined;
+    if (this.options.awakeFirst?.() !== true) return undefined;
     const reader = new BinaryReader(data);
     const bytes = Buffer.from(data.buffer, data.byteOffset, data.length);
     const others: Uint8Array[] = [];
@@ -111,21 +111,23 @@ export class GroupDecoder {
     let same = 0;
     for (let i = 0; i < n; i++) if (this.sameAs(i, bytes, spans[2 * i]!, spans[2 * i + 1]!)) same++;
     if (same * 2 > n) return undefined;
-    const items: OutboundInfo[] = [];
+    const awake: number[] = [];
     const resting: ScannedItem[] = [];
     for (let i = 0; i < n; i++) {
       if (i % (ITEMS_PER_STEP * 8) === ITEMS_PER_STEP * 8 - 1) yield;
-      const from = spans[2 * i]!;
-      const to = spans[2 * i + 1]!;
-      const scanned = scanItem(bytes, from, to);
+      const scanned = scanItem(bytes, spans[2 * i]!, spans[2 * i + 1]!);
       if (scanned === undefined) return undefined;
-      if (!scanned.resting) {
-        const item = readOutboundInfo(bytes, from, to, this.texts);
-        if (item === undefined) return undefined;
-        items.push(item);
-      } else resting.push(scanned.item);
+      if (scanned.resting) resting.push(scanned.item);
+      else awake.push(i);
     }
-    if (resting.length === 0) return undefined;
+    // where most are awake, decoding them ahead saves little of the whole
+    if (resting.length === 0 || awake.length * 4 > n) return undefined;
+    const items: OutboundInfo[] = [];
+    for (const i of awake) {
+      const item = readOutboundInfo(bytes, spans[2 * i]!, spans[2 * i + 1]!, this.texts);
+      if (item === undefined) return undefined;
+      items.push(item);
+    }
     const group = setAsideUnknownEnums(
       OutboundGroupSchema,
       fromBinary(OutboundGroupSchema, Buffer.concat(others)),

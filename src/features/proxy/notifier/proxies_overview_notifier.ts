@@ -81,8 +81,13 @@ export class ProxiesOverviewNotifier extends StreamNotifier<ProxyGroup | undefin
     if (row === undefined) this.rows.set(item, (row = this.rowsBefore.get(item) ?? rowOf(item)));
     return row;
   };
+  /** Whether a list's awake items would be shown ahead of it: the group shown is of another profile, or none is. */
+  private readonly awakeFirst = (): boolean => {
+    const shown = this.heldGroup();
+    return shown === undefined || shown.profileKey !== this.ref.read(coreProfileProvider).key;
+  };
   /** Follows the core's lists from one stream to the next, while the service runs. */
-  private decoder = new GroupDecoder({ awakeFirst: true });
+  private decoder = new GroupDecoder({ awakeFirst: this.awakeFirst });
   /** Its items by tag, made when a detail is first asked of it. */
   private byTag:
     { readonly group: OutboundGroup; readonly items: ReadonlyMap<string, OutboundInfo> } | undefined;
@@ -105,7 +110,7 @@ export class ProxiesOverviewNotifier extends StreamNotifier<ProxyGroup | undefin
     this.ref.onDispose(() => this.endBatches());
     this.fromCore = undefined;
     if (!running) {
-      this.decoder = new GroupDecoder({ awakeFirst: true });
+      this.decoder = new GroupDecoder({ awakeFirst: this.awakeFirst });
       return of(undefined);
     }
     let timer: ReturnType<typeof setTimeout> | undefined;
