@@ -89,23 +89,8 @@ export class GroupDecoder {
   *awakeFirstSteps(data: Uint8Array): Generator<void, OutboundGroup | undefined, void> {
     this.awake = undefined;
     if (this.options.awakeFirst?.() !== true) return undefined;
-    const reader = new BinaryReader(data);
     const bytes = Buffer.from(data.buffer, data.byteOffset, data.length);
-    const others: Uint8Array[] = [];
-    const spans: number[] = [];
-    while (reader.pos < reader.len) {
-      const start = reader.pos;
-      const [no, type] = reader.tag();
-      if (no === ITEMS && type === WireType.LengthDelimited) {
-        const length = reader.uint32();
-        spans.push(reader.pos, reader.pos + length);
-        reader.pos += length;
-        if (reader.pos > reader.len) return undefined;
-      } else {
-        reader.skip(type, no);
-        others.push(data.subarray(start, reader.pos));
-      }
-    }
+    const { spans, others } = listParts(data);
     const n = spans.length / 2;
     if (n < AWAKE_FIRST_FROM) return undefined;
     let same = 0;
@@ -128,10 +113,7 @@ export class GroupDecoder {
       if (item === undefined) return undefined;
       items.push(item);
     }
-    const group = setAsideUnknownEnums(
-      OutboundGroupSchema,
-      fromBinary(OutboundGroupSchema, Buffer.concat(others)),
-    );
+    const group = headOf(others);
     group.items = items;
     this.awake = { group, resting };
     return group;
@@ -149,44 +131,27 @@ export class GroupDecoder {
    * items have all changed, is decoded over several tasks.
    */
   *decodeSteps(data: Uint8Array): Generator<void, OutboundGroup, void> {
-    const reader = new BinaryReader(data);
     const bytes = Buffer.from(data.buffer, data.byteOffset, data.length);
-    const others: Uint8Array[] = [];
-    const spans: number[] = [];
+    const { spans, others } = listParts(data);
     const infos: OutboundInfo[] = [];
-    while (reader.pos < reader.len) {
-      const start = reader.pos;
-      const [no, type] = reader.tag();
-      if (no === ITEMS && type === WireType.LengthDelimited) {
-        const length = reader.uint32();
-        const from = reader.pos;
-        const to = from + length;
-        if (to > reader.len) throw new RangeError('premature EOF');
-        reader.pos = to;
-        const i = infos.length;
-        if (i % ITEMS_PER_STEP === ITEMS_PER_STEP - 1) yield;
-        spans.push(from, to);
-        infos.push(
-          this.sameAs(i, bytes, from, to)
-            ? this.infos[i]!
-            : (readOutboundInfo(bytes, from, to, this.texts) ??
-                compactInfo(
-                  setAsideUnknownEnums(
-                    OutboundInfoSchema,
-                    fromBinary(OutboundInfoSchema, data.subarray(from, to)),
-                  ),
-                  this.texts,
-                )),
-        );
-      } else {
-        reader.skip(type, no);
-        others.push(data.subarray(start, reader.pos));
-      }
+    for (let i = 0; i < spans.length / 2; i++) {
+      if (i % ITEMS_PER_STEP === ITEMS_PER_STEP - 1) yield;
+      const from = spans[2 * i]!;
+      const to = spans[2 * i + 1]!;
+      infos.push(
+        this.sameAs(i, bytes, from, to)
+          ? this.infos[i]!
+          : (readOutboundInfo(bytes, from, to, this.texts) ??
+              compactInfo(
+                setAsideUnknownEnums(
+                  OutboundInfoSchema,
+                  fromBinary(OutboundInfoSchema, data.subarray(from, to)),
+                ),
+                this.texts,
+              )),
+      );
     }
-    const group = setAsideUnknownEnums(
-      OutboundGroupSchema,
-      fromBinary(OutboundGroupSchema, Buffer.concat(others)),
-    );
+    const group = headOf(others);
     group.items = infos;
     this.data = bytes;
     this.spans = spans;
@@ -201,6 +166,34 @@ export class GroupDecoder {
     if (start === undefined || end === undefined || end - start !== to - from) return false;
     return data.compare(this.data, start, end, from, to) === 0;
   }
+}
+
+/** Where each item of a list lies in its bytes (start, end, start, ...), and the list's other fields. */
+function listParts(data: Uint8Array): { readonly spans: number[]; readonly others: Uint8Array[] } {
+  const reader = new BinaryReader(data);
+  const others: Uint8Array[] = [];
+  const spans: number[] = [];
+  while (reader.pos < reader.len) {
+    const start = reader.pos;
+    const [no, type] = reader.tag();
+    if (no === ITEMS && type === WireType.LengthDelimited) {
+      const length = reader.uint32();
+      const from = reader.pos;
+      const to = from + length;
+      if (to > reader.len) throw new RangeError('premature EOF');
+      reader.pos = to;
+      spans.push(from, to);
+    } else {
+      reader.skip(type, no);
+      others.push(data.subarray(start, reader.pos));
+    }
+  }
+  return { spans, others };
+}
+
+/** The list's head from its fields other than items, unknown enum values set aside. */
+function headOf(others: readonly Uint8Array[]): OutboundGroup {
+  return setAsideUnknownEnums(OutboundGroupSchema, fromBinary(OutboundGroupSchema, Buffer.concat(others)));
 }
 
 /**
