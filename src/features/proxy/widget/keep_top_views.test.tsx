@@ -244,6 +244,27 @@ describe('the keep-top footer', () => {
     act(() => finish());
   });
 
+  it('while the sleeping rows have not come: the counts of the whole group, Change at hand, no re-test of a part', () => {
+    drawn(
+      <KeepTopFooter
+        running={5}
+        picking={false}
+        items={rows(5)}
+        coming={{ rows: 195, working: 150, failed: 45 }}
+      />,
+      withProfile(profileWith({ keepTop: 5 }), 200),
+    );
+    const footer = screen.getByTestId('keep-top-footer');
+    expect(footer.getAttribute('aria-busy')).toBe('false');
+    expect(screen.getByTestId('keep-top-headline').textContent).toBe('5/ 200running');
+    expect(screen.getByTestId('keep-top-tally').getAttribute('aria-label')).toBe(
+      '150 working, 45 not working',
+    );
+    expect(screen.getByText('195 proxies are taking a nap')).toBeTruthy();
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Change' }).disabled).toBe(false);
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Test again' }).disabled).toBe(true);
+  });
+
   it('warns in amber when fewer run than kept', () => {
     drawn(
       <KeepTopFooter running={3} picking={false} items={rows(3)} />,

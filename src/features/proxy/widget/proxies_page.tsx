@@ -137,11 +137,11 @@ function listRows(
   const rows: ListRow[] = group.keepTopPicking
     ? [footer, { kind: 'gap', key: 'picking-gap', height: 12 }, ...tiles(parts.awake)]
     : [...tiles(parts.awake), footer];
-  if (parts.resting.length > 0) {
+  const coming = group.coming?.rows ?? 0;
+  if (parts.resting.length + coming > 0) {
     rows.push({ kind: 'resting', key: 'resting' });
     if (showResting) rows.push(...tiles(parts.resting));
   }
-  const coming = group.coming?.rows ?? 0;
   if (showResting && coming > 0) {
     const shown = parts.resting.length;
     const more = Math.ceil((shown + coming) / columns) - Math.ceil(shown / columns);

@@ -390,6 +390,13 @@ describe('the proxies page', () => {
     expect(screen.getByText(/A sleeping proxy is not loaded/)).toBeTruthy();
   });
 
+  it('a group of its awake rows alone, the sleeping ones to come, has their header and sketches', () => {
+    page(AsyncValue.data(group([row('a')], { coming: { rows: 2, working: 1, failed: 0 } })));
+    expect(tags()).toEqual(['a']);
+    expect(screen.getByRole('button', { name: 'Hide the sleeping proxies' })).toBeTruthy();
+    expect(screen.getAllByTestId('proxy-tile-coming')).toHaveLength(2);
+  });
+
   it('a group whose rest has not come counts it as sleeping and draws it as sketches that take no tap, until it comes', () => {
     const first = group([row('a'), row('z', { resting: true })], {
       coming: { rows: 3, working: 1, failed: 0 },
