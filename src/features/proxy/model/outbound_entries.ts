@@ -1,5 +1,4 @@
 import { Status, type OutboundInfo } from '../../../quorvelcore/generated/qcore_pb';
-import type { LeanIpInfo } from './proxy_rows';
 
 // What the screens show of an outbound the core describes, and the core's tag conventions: a
 // suffix from the first "§" that names drop, " § " before an added label, and "§hide§" on the
@@ -57,7 +56,9 @@ export const OutboundInfoCard = {
     return `${name} → ${nameOf(o.detour)}`;
   },
 
-  hasIp(o: { readonly ipinfo?: LeanIpInfo | null | undefined }): boolean {
+  hasIp(o: {
+    readonly ipinfo?: { readonly ip: string; readonly fromCache: boolean } | null | undefined;
+  }): boolean {
     return (o.ipinfo?.ip ?? '') !== '' && o.ipinfo?.fromCache !== true;
   },
 
