@@ -28,16 +28,10 @@ import { readWhole, utf8Text, writeAtomically } from './files';
 import type { CoreRole, CoreScript, CoreTiming } from './messages';
 import type { AppRouting } from '../apps';
 import { LocalProxy } from './local_proxy';
-import {
-  OutboundSim,
-  type ChainHop,
-  type ExitFields,
-  type OutboundHealth,
-  type OutboundMemory,
-} from './outbounds';
+import { OutboundSim, type ChainHop, type OutboundHealth, type OutboundMemory } from './outbounds';
 import { withOutboundScript, type HopScript, type OutboundScenario, type OutboundScript } from './scenario';
 import { defaultSettings, errorText, readSettings, type CoreSettings } from './settings';
-import { simulatedTraffic, type SimulatedExit } from './simulation';
+import { simulatedTraffic } from './simulation';
 
 // One core instance: its state machine (STOPPED, STARTING, STARTED, ...), the settings document,
 // the running configuration with its outbounds, its log lines and statistics.
@@ -77,8 +71,6 @@ export class StandInCore {
   /** The last settings document accepted, as it came. */
   private settingsJson: string | undefined;
   private memory: OutboundMemory = { speeds: new Map(), exits: new Map() };
-  /** The exits' item fields, for every instance: a switch back finds the exits it wrote before. */
-  private readonly exitFields = new WeakMap<SimulatedExit, ExitFields>();
   /** The graph of the configuration last read, by the digest of its text. */
   private lastGraph:
     | { readonly digest: string; readonly defaultProxy: DefaultProxy; readonly graph: RunningGraph }
@@ -359,7 +351,6 @@ export class StandInCore {
       },
       hop: hopOf(s),
       memory: this.memory,
-      exitFields: this.exitFields,
       // a reload goes on from where the running instance stands
       ...(this.running.value === undefined ? {} : { previous: this.running.value.outbounds }),
       selections: this.running.value?.outbounds.selections(),

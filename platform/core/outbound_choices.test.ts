@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OutboundGroupListSchema, type OutboundGroupList } from '../../src/quorvelcore/generated/qcore_pb';
 import { tagsWith } from '../test_fixtures/running_cores';
 import { runningGraph } from './config';
-import { OutboundSim, type OutboundSimOptions } from './outbounds';
+import { fastest, OutboundSim, type OutboundSimOptions } from './outbounds';
 import { simulatedDelay, simulatedExit } from './simulation';
 
 // What a list and the statistics read of a running instance follows its changes: the pick of a URL
@@ -82,5 +82,14 @@ describe('a running instance read between its changes', () => {
     await tested(next);
     expect(itemOf(next, plain)?.ipinfo).toMatchObject({ ...want, fromCache: false });
     expect(itemOf(next, scripted)?.ipinfo).toMatchObject({ ...simulatedExit(scripted), fromCache: false });
+  });
+});
+
+describe("keep-top's fastest", () => {
+  // delays with many ties, as rounded simulated delays have
+  const list = Array.from({ length: 500 }, (_, i) => ({ i, delay: 40 + ((i * 7919) % 37) }));
+  it.each([1, 5, 20, 64, 65, 499, 500, 600])('are those a stable sort puts first: %i', (n) => {
+    const sorted = [...list].sort((a, b) => a.delay - b.delay).slice(0, n);
+    expect(fastest(list, n)).toEqual(sorted);
   });
 });

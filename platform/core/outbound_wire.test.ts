@@ -8,7 +8,7 @@ import {
   Status,
   type OutboundInfo,
 } from '../../src/quorvelcore/generated/qcore_pb';
-import { OutboundWire } from './outbound_wire';
+import { OutboundWire, placeBytes } from './outbound_wire';
 
 const exit = create(IpInfoSchema, {
   ip: '2001:db8::7',
@@ -99,6 +99,10 @@ describe('the wire form of an outbound item', () => {
         port: 10_000 + i,
       }),
     })),
+    ...['🇸🇪 Umeå 3', `🇸🇪 Umeå ${'ü'.repeat(70)}`].map((tag) => ({
+      name: `a tag shown as it stands, ${tag.length} units`,
+      item: create(OutboundInfoSchema, { ...full, tag, tagDisplay: tag }),
+    })),
     {
       name: 'negative and zero numbers',
       item: create(OutboundInfoSchema, { tag: 't', urlTestDelay: -2_147_483_648, upload: -5n, sortDelay: 0 }),
@@ -116,15 +120,21 @@ describe('the wire form of an outbound item', () => {
     if (lossy !== true) expect(fromBinary(OutboundInfoSchema, want)).toEqual(item);
   });
 
-  it.each(cases)('writes an exit written before as the exit itself would be: $name', ({ item }) => {
-    const wire = new OutboundWire();
-    if (item.ipinfo === undefined) return;
-    const exitField = wire.ipInfoField(item.ipinfo);
-    const want = toBinary(OutboundInfoSchema, item);
-    const { ipinfo: _, ...rest } = item;
-    const bytes = wire.message({ ...rest, ipinfo: undefined }, exitField);
-    expect(Buffer.from(bytes).equals(Buffer.from(want))).toBe(true);
-  });
+  it.each(cases)(
+    'writes an exit given as its address and place as the exit itself would be: $name',
+    ({ item }) => {
+      const wire = new OutboundWire();
+      if (item.ipinfo === undefined) return;
+      const { ip, fromCache } = item.ipinfo;
+      const want = toBinary(OutboundInfoSchema, item);
+      const { ipinfo: _, ...rest } = item;
+      const bytes = wire.message(
+        { ...rest, ipinfo: undefined },
+        { ip, fromCache, place: placeBytes(item.ipinfo) },
+      );
+      expect(Buffer.from(bytes).equals(Buffer.from(want))).toBe(true);
+    },
+  );
 
   it('gives a group its items as the reflective encoder writes them', () => {
     const wire = new OutboundWire();

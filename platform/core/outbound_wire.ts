@@ -20,25 +20,39 @@ const GAP = 5;
 const SLAB = 65_536;
 
 class Writer {
-  private buf = new Uint8Array(1024);
+  buf = new Uint8Array(1024);
   private view = new DataView(this.buf.buffer);
   private readonly utf8 = new TextEncoder();
-  /**
-   * Where short results go: items, which change, and the bytes that outlast them (exits), apart,
-   * since a slab stays as long as any of its parts does.
-   */
-  private readonly slabs = {
-    passing: { slab: new Uint8Array(SLAB), pos: 0 },
-    lasting: { slab: new Uint8Array(SLAB), pos: 0 },
-  };
+  /** Where short results go. */
+  private readonly slab = { bytes: new Uint8Array(SLAB), pos: 0 };
   pos = 0;
 
-  private room(n: number): void {
+  room(n: number): void {
     if (this.pos + n <= this.buf.length) return;
     const next = new Uint8Array(Math.max(this.buf.length * 2, this.pos + n));
     next.set(this.buf.subarray(0, this.pos));
     this.buf = next;
     this.view = new DataView(next.buffer);
+  }
+
+  /** Starts again on a buffer of its own of `capacity` bytes: the one before goes with what was written. */
+  fresh(capacity: number): void {
+    this.buf = new Uint8Array(capacity);
+    this.view = new DataView(this.buf.buffer);
+    this.pos = 0;
+  }
+
+  /** Bytes of `src` from `start` to `end`; `src` may be this writer's own buffer, from before `pos`. */
+  copyFrom(src: Uint8Array, start: number, end: number): void {
+    const n = end - start;
+    if (n <= 0) return;
+    this.room(n);
+    if (n <= 32) {
+      const buf = this.buf;
+      for (let i = 0; i < n; i++) buf[this.pos + i] = src[start + i]!;
+    } else if (src === this.buf) this.buf.copyWithin(this.pos, start, end);
+    else this.buf.set(src.subarray(start, end), this.pos);
+    this.pos += n;
   }
 
   /** A varint of a whole number in 0 … 2^53. */
@@ -158,24 +172,42 @@ class Writer {
     this.pos += 8;
   }
 
-  /** A nested message: its length goes before it, so it is written after a gap and moved up. */
-  nested(no: number, write: () => void): void {
+  /**
+   * A nested message, up to `close`: its length goes before it, so it is written after a gap of
+   * one byte (a nested message here is far shorter than 128 bytes) and moved up when longer.
+   */
+  open(no: number): number {
     this.tag(no, DELIMITED);
-    // a nested message here is far shorter than 128 bytes; a longer one moves up
-    const at = this.pos++;
-    this.room(0);
-    write();
-    const n = this.pos - at - 1;
-    if (n < 0x80) {
-      this.buf[at] = n;
-      return;
+    this.room(1);
+    return this.pos++;
+  }
+
+  close(at: number): void {
+    this.closeAfter(at, 1);
+  }
+
+  /** As `open`, with a gap of two bytes: an item takes 128 bytes to 16 KiB. */
+  openLong(no: number): number {
+    this.tag(no, DELIMITED);
+    this.room(2);
+    const at = this.pos;
+    this.pos += 2;
+    return at;
+  }
+
+  closeLong(at: number): void {
+    this.closeAfter(at, 2);
+  }
+
+  private closeAfter(at: number, gap: number): void {
+    const n = this.pos - at - gap;
+    const size = varintSize(n);
+    if (size !== gap) {
+      this.room(Math.max(0, size - gap));
+      this.buf.copyWithin(at + size, at + gap, this.pos);
+      this.pos += size - gap;
     }
-    const body = this.buf.slice(at + 1, this.pos);
-    this.pos = at;
-    this.varint(n);
-    this.room(n);
-    this.buf.set(body, this.pos);
-    this.pos += n;
+    varintAt(this.buf, at, n);
   }
 
   /** What was written from `from` on, as bytes of their own, the writer going on after it. */
@@ -188,16 +220,16 @@ class Writer {
    * again. Short results share slabs: a buffer of its own for each of 60,000 items costs more than
    * writing them.
    */
-  take(from = 0, to = this.pos, lasting = false): Uint8Array {
+  take(from = 0, to = this.pos): Uint8Array {
     const n = to - from;
     this.pos = 0;
     if (n > SLAB / 8) return this.buf.slice(from, to);
-    const s = lasting ? this.slabs.lasting : this.slabs.passing;
+    const s = this.slab;
     if (s.pos + n > SLAB) {
-      s.slab = new Uint8Array(SLAB);
+      s.bytes = new Uint8Array(SLAB);
       s.pos = 0;
     }
-    const out = s.slab.subarray(s.pos, s.pos + n);
+    const out = s.bytes.subarray(s.pos, s.pos + n);
     out.set(this.buf.subarray(from, to));
     s.pos += n;
     return out;
@@ -220,9 +252,38 @@ function ipInfoInto(w: Writer, i: Fields<IpInfo>): void {
 /** Type texts are few (a label, a status mark, a failure word): each is written once. */
 const TYPE_TEXTS = 512;
 
-/** Writes `o`; an exit written before (field 5 whole) goes in place of its `ipinfo`. */
-function outboundInto(w: Writer, o: OutboundFields, types: Map<string, Uint8Array>, exit?: Uint8Array): void {
+/**
+ * An exit as items carry it: its address, then the rest of it as bytes written once, which the
+ * exits of one place share (`placeBytes`), then whether it is told from the cache.
+ */
+export interface ExitPart {
+  ip: string;
+  place: Uint8Array;
+  fromCache: boolean;
+}
+
+/** The fields of an exit after its address, up to whether it comes from the cache. */
+export function placeBytes(i: Omit<Fields<IpInfo>, 'ip' | 'fromCache'>): Uint8Array {
+  const w = new Writer();
+  ipInfoInto(w, { ...i, ip: '', fromCache: false });
+  return w.copy(0);
+}
+
+/** What items share and is written once: type texts, and the last test time. */
+interface ItemMemo {
+  readonly types: Map<string, Uint8Array>;
+  time: OutboundFields['urlTestTime'];
+  timeBytes: Uint8Array;
+}
+
+const itemMemo = (): ItemMemo => ({ types: new Map(), time: undefined, timeBytes: new Uint8Array(0) });
+
+/** Writes `o`; an exit given apart goes in place of its `ipinfo`. */
+function outboundInto(w: Writer, o: OutboundFields, memo: ItemMemo, exit?: ExitPart): void {
+  const tagAt = w.pos;
   w.text(1, o.tag);
+  const tagEnd = w.pos;
+  const types = memo.types;
   const type = types.get(o.type);
   if (type !== undefined) w.raw(type);
   else {
@@ -231,22 +292,41 @@ function outboundInto(w: Writer, o: OutboundFields, types: Map<string, Uint8Arra
     if (types.size < TYPE_TEXTS) types.set(o.type, w.copy(at));
   }
   const time = o.urlTestTime;
-  if (time !== undefined)
-    w.nested(3, () => {
-      w.int64(1, time.seconds);
-      w.int32(2, time.nanos);
-    });
+  // the items of one round share their time
+  if (time !== undefined && time === memo.time) w.raw(memo.timeBytes);
+  else if (time !== undefined) {
+    const at = w.pos;
+    const open = w.open(3);
+    w.int64(1, time.seconds);
+    w.int32(2, time.nanos);
+    w.close(open);
+    memo.time = time;
+    memo.timeBytes = w.copy(at);
+  }
   w.int32(4, o.urlTestDelay);
   const ip = o.ipinfo;
-  if (exit !== undefined) w.raw(exit);
-  else if (ip !== undefined) w.nested(5, () => ipInfoInto(w, ip));
+  if (exit !== undefined) {
+    const at = w.open(5);
+    w.text(1, exit.ip);
+    w.raw(exit.place);
+    w.flag(10, exit.fromCache);
+    w.close(at);
+  } else if (ip !== undefined) {
+    const at = w.open(5);
+    ipInfoInto(w, ip);
+    w.close(at);
+  }
   w.flag(6, o.isSelected);
   w.flag(7, o.isGroup);
   w.flag(8, o.isSecure);
   w.flag(9, o.isVisible);
   w.uint32(10, o.port);
   w.text(11, o.host);
-  w.text(12, o.tagDisplay);
+  // most tags are shown as they are: their bytes are copied
+  if (o.tagDisplay === o.tag && tagEnd > tagAt) {
+    w.tag(12, DELIMITED);
+    w.copyFrom(w.buf, tagAt + 1, tagEnd);
+  } else w.text(12, o.tagDisplay);
   w.text(13, o.groupSelectedTag);
   w.text(14, o.groupSelectedTagDisplay);
   w.int64(15, o.upload);
@@ -269,34 +349,127 @@ function outboundInto(w: Writer, o: OutboundFields, types: Map<string, Uint8Arra
 /** Writes the wire forms of outbound items, one buffer for all of them. */
 export class OutboundWire {
   private readonly w = new Writer();
-  private readonly types = new Map<string, Uint8Array>();
+  private readonly memo = itemMemo();
 
   /** The bytes of `o` as the message `OutboundInfo`. */
-  message(o: OutboundFields, exit?: Uint8Array): Uint8Array {
-    outboundInto(this.w, o, this.types, exit);
+  message(o: OutboundFields, exit?: ExitPart): Uint8Array {
+    outboundInto(this.w, o, this.memo, exit);
     return this.w.take();
   }
 
   /** The same bytes with their length before them, as an element of a repeated field. */
-  delimited(o: OutboundFields, exit?: Uint8Array): Uint8Array {
+  delimited(o: OutboundFields, exit?: ExitPart): Uint8Array {
     const w = this.w;
     // the message goes after a gap that its length then fills from the right
     w.pos = GAP;
-    outboundInto(w, o, this.types, exit);
+    outboundInto(w, o, this.memo, exit);
     const n = w.pos - GAP;
     const size = varintSize(n);
     w.pos = GAP - size;
     w.varint(n);
     return w.take(GAP - size, GAP + n);
   }
+}
 
-  /** An exit as the item's field 5, for `delimited` to copy. */
-  ipInfoField(ip: Fields<IpInfo>): Uint8Array {
-    const w = this.w;
-    w.pos = 0;
-    w.nested(5, () => ipInfoInto(w, ip));
-    return w.take(0, w.pos, true);
+/** A run of a list's bytes that goes as one field of the list message. */
+export interface ListField {
+  readonly no: number;
+  readonly start: number;
+  readonly end: number;
+}
+
+const GROUP_ITEMS = 6;
+const GROUP_PICKING = 7;
+
+/**
+ * A group list written into one buffer, group after group: each group's head, then its items,
+ * written from their fields or copied as they stand from a list written before (or from a group
+ * before in this one), then its length into the gap kept before it.
+ */
+export class ListWriter {
+  private readonly w = new Writer();
+  private readonly memo = itemMemo();
+  private fields: ListField[] = [];
+  private groupAt = 0;
+
+  /** Where the next byte goes. */
+  get pos(): number {
+    return this.w.pos;
   }
+
+  /** The buffer written so far; it may move as it grows, so it is asked for anew after writes. */
+  get bytes(): Uint8Array {
+    return this.w.buf;
+  }
+
+  begin(capacity: number): void {
+    this.w.fresh(capacity);
+    this.fields = [];
+  }
+
+  openGroup(tag: string, type: string, selected: string, selectable: boolean): void {
+    const w = this.w;
+    w.room(GAP);
+    this.groupAt = w.pos;
+    w.pos += GAP;
+    w.text(1, tag);
+    w.text(2, type);
+    w.text(3, selected);
+    w.flag(4, selectable);
+  }
+
+  /** An item of the open group. */
+  item(o: OutboundFields, exit?: ExitPart): void {
+    const at = this.w.openLong(GROUP_ITEMS);
+    outboundInto(this.w, o, this.memo, exit);
+    this.w.closeLong(at);
+  }
+
+  /** Bytes of items written before, from `src` (this list's own buffer or an earlier one). */
+  copy(src: Uint8Array, start: number, end: number): void {
+    this.w.copyFrom(src, start, end);
+  }
+
+  closeGroup(keepTopPicking: boolean): void {
+    this.w.flag(GROUP_PICKING, keepTopPicking);
+    this.closeField(1, this.groupAt);
+  }
+
+  /** The chain hop, after the groups. */
+  hop(o: OutboundFields, exit?: ExitPart): void {
+    const w = this.w;
+    w.room(GAP);
+    const at = w.pos;
+    w.pos += GAP;
+    outboundInto(w, o, this.memo, exit);
+    this.closeField(2, at);
+  }
+
+  /** The list's buffer and its fields; the writer lets go of it. */
+  finish(): { readonly bytes: Uint8Array; readonly fields: readonly ListField[] } {
+    const done = { bytes: this.w.buf.subarray(0, this.w.pos), fields: this.fields };
+    this.w.fresh(1024);
+    this.fields = [];
+    return done;
+  }
+
+  /** A field whose body starts `GAP` bytes after `at`: its length goes at the end of the gap. */
+  private closeField(no: number, at: number): void {
+    const body = at + GAP;
+    const n = this.w.pos - body;
+    const start = body - varintSize(n);
+    varintAt(this.w.buf, start, n);
+    this.fields.push({ no, start, end: this.w.pos });
+  }
+}
+
+/** Writes `v` at `at`, where room for it was kept. */
+function varintAt(buf: Uint8Array, at: number, v: number): void {
+  while (v > 0x7f) {
+    buf[at++] = (v % 0x80) | 0x80;
+    v = Math.floor(v / 0x80);
+  }
+  buf[at] = v;
 }
 
 function varintSize(v: number): number {

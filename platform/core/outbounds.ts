@@ -1,26 +1,20 @@
 import { create } from '@bufbuild/protobuf';
 import { WireType } from '@bufbuild/protobuf/wire';
-import { timestampFromDate } from '@bufbuild/protobuf/wkt';
 import { Subject } from 'rxjs';
 import {
-  IpInfoSchema,
   OutboundGroupListSchema,
-  OutboundGroupSchema,
-  OutboundInfoSchema,
   Status,
-  type IpInfo,
-  type OutboundGroup,
   type OutboundGroupList,
-  type OutboundInfo,
 } from '../../src/quorvelcore/generated/qcore_pb';
 import type { GroupNode, ProxyNode, RunningGraph } from './config';
-import { OutboundWire, type OutboundFields } from './outbound_wire';
+import { ListWriter, placeBytes, type ExitPart, type OutboundFields } from './outbound_wire';
 import type { HopScript, OutboundScenario, OutboundScript, OutboundStatusName } from './scenario';
 import {
   deepSearchDelay,
   driftedDelay,
   FAILED_DELAY,
   failsAsStatus,
+  hashOf,
   scannedEndpoint,
   simulatedDelay,
   simulatedExit,
@@ -63,12 +57,6 @@ export interface OutboundMemory {
   readonly simulatedExits?: ReadonlySet<string>;
 }
 
-/** An exit as an item's field, as it was written: fresh, and as told from the cache. */
-export interface ExitFields {
-  fresh?: Uint8Array;
-  cached?: Uint8Array;
-}
-
 /** A test older than this is no guide to the quick test. */
 const QUICK_TEST_MEMORY_MS = 24 * 3600 * 1000;
 
@@ -84,8 +72,6 @@ export interface OutboundSimOptions {
   readonly rules: KeepTopRules;
   readonly hop?: ChainHop;
   readonly memory?: OutboundMemory;
-  /** The exits' fields written so far, kept by the core for the instances after this one. */
-  readonly exitFields?: WeakMap<SimulatedExit, ExitFields>;
   /** Selections of an instance this one replaces, kept where the member still exists. */
   readonly selections?: ReadonlyMap<string, string>;
   /**
@@ -128,8 +114,18 @@ interface ProxyState {
   /** Rounds of tests this outbound took part in. */
   rounds: number;
   script: OutboundScript | undefined;
-  /** Its list item as it goes on the wire, not selected; dropped at every change. */
-  encoded: Uint8Array | undefined;
+  /**
+   * The list its item, not selected, was last written into, and where (from the item's field tag
+   * to its end); dropped at every change.
+   */
+  list: WrittenList | undefined;
+  at: number;
+  end: number;
+  /** The hash of its tag, once asked for (-1 before): every simulated figure starts from it. */
+  hash: number;
+  /** The bytes of its exit's place, and the exit they were found for. */
+  place: Uint8Array | undefined;
+  placeOf: SimulatedExit | undefined;
   /** Its tag as shown, once asked for. */
   display: string | undefined;
 }
@@ -220,8 +216,18 @@ export class OutboundSim {
   private hopWaitTimer: NodeJS.Timeout | undefined;
   private driftRound = 0;
   private driftCursor = 0;
-  private readonly wire = new OutboundWire();
-  private readonly exitFields: WeakMap<SimulatedExit, ExitFields>;
+  private readonly lists = new ListWriter();
+  private readonly mainLists = new ListWriter();
+  /** The record an item is written from, filled anew for each. */
+  private readonly scratch = emptyFields();
+  /** The list of every group as written last, until the next change. */
+  private listed: OutboundGroupList | undefined;
+  /** The bytes of the last such list, whose items the next one copies where they did not change. */
+  private lastList: WrittenList | undefined;
+  /** The bytes of each exit's place, by its country: a handful of places serve 100,000 exits. */
+  private readonly places = new Map<string, { readonly exit: SimulatedExit; readonly bytes: Uint8Array }[]>();
+  /** The exit an item is written with, filled anew for each. */
+  private readonly exitPart: ExitPart = { ip: '', place: new Uint8Array(0), fromCache: false };
   private lastTime: { readonly at: Date; readonly time: OutboundFields['urlTestTime'] } | undefined;
   /**
    * Each URL test group's choice, found once until the next change: it walks all the members, and
@@ -233,10 +239,14 @@ export class OutboundSim {
 
   constructor(graph: RunningGraph, options: OutboundSimOptions) {
     // every change comes with its event: a choice found before it may no longer hold
-    this.changes.subscribe(() => this.choices.clear());
+    this.changes.subscribe(() => {
+      this.choices.clear();
+      this.listed = undefined;
+    });
     const { previous, ...kept } = options;
+    // the items it carries over are copied from its last list
+    this.lastList = previous?.lastList;
     this.options = kept;
-    this.exitFields = options.exitFields ?? new WeakMap();
     for (const node of graph.proxies)
       this.proxies.set(node.tag, previous?.carried(node) ?? this.freshState(node));
     this.all = [...this.proxies.values()];
@@ -262,7 +272,6 @@ export class OutboundSim {
     }
     // an item carried over goes on the wire as it was while its rest stays as it was
     const rested = this.all.map((p) => p.resting);
-    const encodings = this.all.map((p) => p.encoded);
     for (const p of this.all) p.resting = false;
     if (options.rules.keepTags.length > 0) {
       const kept = new Set(options.rules.keepTags);
@@ -274,7 +283,7 @@ export class OutboundSim {
       else this.keepTopPicking = true;
     }
     this.all.forEach((p, i) => {
-      p.encoded = p.resting === rested[i] ? encodings[i] : undefined;
+      if (p.resting !== rested[i]) p.list = undefined;
     });
     for (const [tag, script] of Object.entries(options.scenario?.outbounds ?? {})) this.script(tag, script);
     this.hopScript = options.scenario?.hop;
@@ -312,7 +321,7 @@ export class OutboundSim {
     const found = this.proxies.get(tag) ?? this.all.find((p) => display(p.node.tag) === tag);
     if (found === undefined) return `outbound not found: ${tag}`;
     found.script = script;
-    found.encoded = undefined;
+    found.list = undefined;
     if (script !== undefined) this.applyScript(found, script);
     this.changes.next();
     this.checkHealth();
@@ -328,11 +337,22 @@ export class OutboundSim {
   }
 
   /**
-   * Every group with all its members. Its items go as they are encoded for the wire (see
-   * `groupMessage`); `groupSummary` tells what each group holds.
+   * Every group with all its members, written once until the next change (every reader of the
+   * stream gets the same). It is one buffer: an item that did not change since the last list is
+   * copied from there as it stands, runs of them at once; `groupSummary` tells what each group holds.
    */
   groupList(): OutboundGroupList {
-    return this.listOf([...this.groups.values()].map((g) => this.groupMessage(g, g.node.members)));
+    if (this.listed !== undefined) return this.listed;
+    const last = this.lastList;
+    const list: WrittenList = { bytes: last?.bytes ?? new Uint8Array(0) };
+    const w = this.lists;
+    // room for the list as it was, or for items under test, so that it seldom grows as it goes
+    w.begin(Math.ceil(Math.max(65_536, last?.bytes.length ?? this.all.length * 2 * 100) * 1.1));
+    for (const g of this.groups.values()) this.writeGroup(w, g, g.node.members, { list, last });
+    if (this.hop !== undefined) w.hop(this.fieldsOf(this.hop, false), this.exitOf(this.hop));
+    this.listed = this.finishList(w, list);
+    this.lastList = list;
+    return this.listed;
   }
 
   groupSummary(): {
@@ -351,27 +371,33 @@ export class OutboundSim {
 
   /** The choice of "select", the outbound behind it when it is a group, and "lowest" with its pick. */
   mainGroupList(): OutboundGroupList {
-    const groups: OutboundGroup[] = [];
+    const w = this.mainLists;
+    w.begin(4096);
     const first = [...this.groups.values()][0];
     if (first !== undefined) {
-      groups.push(this.groupMessage(first, [this.choiceOf(first)]));
+      this.writeGroup(w, first, [this.choiceOf(first)]);
       const chosen = this.groups.get(this.choiceOf(first));
-      if (chosen !== undefined) groups.push(this.groupMessage(chosen, [this.choiceOf(chosen)]));
+      if (chosen !== undefined) this.writeGroup(w, chosen, [this.choiceOf(chosen)]);
       const lowest = this.groups.get('lowest');
       if (lowest !== undefined && lowest !== chosen && lowest !== first) {
-        groups.push(this.groupMessage(lowest, [this.choiceOf(lowest)]));
+        this.writeGroup(w, lowest, [this.choiceOf(lowest)]);
       }
     }
-    return this.listOf(groups);
+    if (this.hop !== undefined) w.hop(this.fieldsOf(this.hop, false), this.exitOf(this.hop));
+    return this.finishList(w, { bytes: new Uint8Array(0) });
   }
 
-  private listOf(groups: readonly OutboundGroup[]): OutboundGroupList {
-    return create(OutboundGroupListSchema, {
-      items: [...groups],
-      ...(this.hop === undefined
-        ? {}
-        : { chainHop: create(OutboundInfoSchema, this.fields(this.hop, false)) }),
-    });
+  /** The list message: its groups and hop go as fields the encoder copies as they stand. */
+  private finishList(w: ListWriter, list: WrittenList): OutboundGroupList {
+    const { bytes, fields } = w.finish();
+    list.bytes = bytes;
+    const message = create(OutboundGroupListSchema);
+    message.$unknown = fields.map((f) => ({
+      no: f.no,
+      wireType: WireType.LengthDelimited,
+      data: bytes.subarray(f.start, f.end),
+    }));
+    return message;
   }
 
   /** The outbound that carries the traffic. */
@@ -390,7 +416,7 @@ export class OutboundSim {
     if (chosen?.resting === true) {
       // a resting outbound is woken and tested, so that it can carry traffic
       chosen.resting = false;
-      chosen.encoded = undefined;
+      chosen.list = undefined;
       this.options.log(`woke ${outboundTag}`);
       this.runUrlTests([chosen]);
     }
@@ -412,11 +438,11 @@ export class OutboundSim {
     // a larger test takes longer, up to eight times a small one
     const factor = Math.min(8, Math.max(1, bytes / 1_048_576));
     for (const p of targets) {
-      p.encoded = undefined;
+      p.list = undefined;
       if (direction === 'upload') p.uploadTesting = true;
       else p.downloadTesting = true;
       this.later(() => {
-        p.encoded = undefined;
+        p.list = undefined;
         // a failed test reports a negative speed
         const speed = p.script?.speed ?? simulatedSpeed(p.node.tag, direction, bytes) ?? -1;
         if (direction === 'upload') {
@@ -438,7 +464,7 @@ export class OutboundSim {
 
   clearSpeedTests(): void {
     for (const p of this.all) {
-      p.encoded = undefined;
+      p.list = undefined;
       p.uploadSpeed = 0;
       p.downloadSpeed = 0;
       p.uploadCached = false;
@@ -455,7 +481,7 @@ export class OutboundSim {
       clearTimeout(this.hopWaitTimer);
     }
     p.script = undefined;
-    p.encoded = undefined;
+    p.list = undefined;
     p.status = Status.SEARCHING;
     p.deepSearchAvailable = false;
     this.changes.next();
@@ -471,7 +497,7 @@ export class OutboundSim {
   addTraffic(up: number, down: number): void {
     const leaf = this.activeLeaf();
     if (leaf === undefined) return;
-    leaf.encoded = undefined;
+    leaf.list = undefined;
     leaf.upload += BigInt(up);
     leaf.download += BigInt(down);
     this.changes.next();
@@ -507,7 +533,7 @@ export class OutboundSim {
     if (p === undefined || p.node.type !== node.type) return undefined;
     const same = p.node === node;
     // tests under way belong to this instance; the next one starts awake and unscripted
-    if (!same || p.uploadTesting || p.downloadTesting || p.script !== undefined) p.encoded = undefined;
+    if (!same || p.uploadTesting || p.downloadTesting || p.script !== undefined) p.list = undefined;
     p.node = node;
     p.uploadTesting = false;
     p.downloadTesting = false;
@@ -543,14 +569,19 @@ export class OutboundSim {
       failingSince: undefined,
       rounds: 0,
       script: undefined,
-      encoded: undefined,
+      list: undefined,
+      at: 0,
+      end: 0,
+      hash: -1,
+      place: undefined,
+      placeOf: undefined,
       // every field from the start: states of two shapes would slow down every list
       display: undefined,
     };
   }
 
   private applyScript(p: ProxyState, s: OutboundScript): void {
-    p.encoded = undefined;
+    p.list = undefined;
     if (s.status !== undefined) p.status = statusOfName[s.status];
     if (s.delay !== undefined) {
       p.delay = s.delay;
@@ -627,15 +658,15 @@ export class OutboundSim {
     const all = this.all;
     const inRegion = (p: ProxyState): boolean =>
       wanted.size === 0 || (p.exit !== undefined && wanted.has(p.exit.countryCode));
-    const working = all.filter((p) => validDelay(p.delay) && inRegion(p)).sort((a, b) => a.delay - b.delay);
+    const working = all.filter((p) => validDelay(p.delay) && inRegion(p));
     if (working.length === 0) return;
-    const awake = new Set(keepTop > 0 ? working.slice(0, keepTop) : working);
+    const awake = new Set(keepTop > 0 ? fastest(working, keepTop) : working);
     const kept = new Set(pinned);
     for (const p of all) {
       const resting = !awake.has(p) && !kept.has(p.node.tag);
       if (resting === p.resting) continue;
       p.resting = resting;
-      p.encoded = undefined;
+      p.list = undefined;
     }
     this.options.log(
       `keep-top keeps ${all.filter((p) => !p.resting).length} of ${all.length} outbounds awake`,
@@ -697,7 +728,7 @@ export class OutboundSim {
     for (let i = 0; i < slice; i++) {
       const p = all[this.driftCursor++ % all.length];
       if (p === undefined || p.script !== undefined || !validDelay(p.delay)) continue;
-      p.encoded = undefined;
+      p.list = undefined;
       p.delay = driftedDelay(p.node.tag, simulatedDelay(p.node.tag) ?? p.delay, this.driftRound);
       p.sortDelay = p.delay;
       p.testedAt = new Date();
@@ -720,7 +751,7 @@ export class OutboundSim {
         p.rounds++;
         if (p.script !== undefined) this.applyScript(p, p.script);
         else {
-          const base = simulatedDelay(p.node.tag);
+          const base = simulatedDelay(p.node.tag, tagHash(p));
           this.record(
             p,
             base === undefined || p.rounds === 1 ? base : driftedDelay(p.node.tag, base, p.rounds),
@@ -751,24 +782,24 @@ export class OutboundSim {
             : p.status;
       if (trying === p.status) continue;
       p.status = trying;
-      p.encoded = undefined;
+      p.list = undefined;
       changed = true;
     }
     return changed;
   }
 
   private record(p: ProxyState, delay: number | undefined, at = new Date(), logged = true): void {
-    p.encoded = undefined;
+    p.list = undefined;
     const failed = delay === undefined;
     p.delay = delay ?? FAILED_DELAY;
     p.sortDelay = delay ?? 0;
     p.testedAt = at;
     p.error = failed ? 'no reply in time (simulated)' : '';
-    p.status = failed && failsAsStatus(p.node.tag) ? Status.FAILED : Status.READY;
+    p.status = failed && failsAsStatus(p.node.tag, tagHash(p)) ? Status.FAILED : Status.READY;
     p.endpoint = !failed && scanningTypes.has(p.node.type) ? scannedEndpoint(p.node.tag) : '';
     if (!failed) {
       // the same tag exits in the same place: the exit of the last test stands, its field with it
-      if (!p.exitSimulated || p.exit === undefined) p.exit = simulatedExit(p.node.tag);
+      if (!p.exitSimulated || p.exit === undefined) p.exit = simulatedExit(p.node.tag, tagHash(p));
       p.exitSimulated = true;
       p.exitCached = false;
     }
@@ -807,7 +838,7 @@ export class OutboundSim {
       this.timers.delete(t);
       if (p.failingSince !== since || p.deepSearchAvailable) return;
       p.deepSearchAvailable = true;
-      p.encoded = undefined;
+      p.list = undefined;
       this.changes.next();
     }, left);
     this.timers.add(t);
@@ -869,86 +900,137 @@ export class OutboundSim {
   }
 
   /**
-   * A group as it goes on the wire. With 100,000 members a list is too big to build anew at every
-   * change: each outbound's item is encoded once, kept until it changes, and the group carries the
-   * encoded items as they are, in order (the bytes are those of its repeated `items`).
+   * A group of `memberTags` (all its members, or its choice) as it goes on the wire. With `reuse`,
+   * each outbound's item, not selected, is written once until it changes and copied from where it
+   * was written last: from the list before or from a group before in this one.
    */
-  private groupMessage(group: GroupState, memberTags: readonly string[]): OutboundGroup {
+  private writeGroup(
+    w: ListWriter,
+    group: GroupState,
+    memberTags: readonly string[],
+    reuse?: { readonly list: WrittenList; readonly last: WrittenList | undefined },
+  ): void {
     const selected = this.choiceOf(group);
-    const message = create(OutboundGroupSchema, {
-      tag: group.node.tag,
-      type: typeLabel(group.node.kind),
-      selected,
-      selectable: group.node.kind === 'selector',
-      keepTopPicking: this.keepTopPicking,
-    });
-    const items: Uint8Array[] = [];
+    w.openGroup(group.node.tag, typeLabel(group.node.kind), selected, group.node.kind === 'selector');
     const all = memberTags === group.node.members;
-    for (const [i, m] of memberTags.entries()) {
+    // the run of items to copy as one: from where in which list
+    let from: WrittenList | undefined;
+    let start = 0;
+    let end = 0;
+    const flush = (): void => {
+      if (from === undefined) return;
+      w.copy(from === reuse?.list ? w.bytes : from.bytes, start, end);
+      from = undefined;
+    };
+    for (let i = 0; i < memberTags.length; i++) {
+      const m = memberTags[i]!;
       const p = all ? group.proxyOf[i] : this.proxies.get(m);
-      if (p !== undefined) {
-        if (m === selected) items.push(this.proxyItem(p, true));
-        else items.push((p.encoded ??= this.proxyItem(p, false)));
+      if (p === undefined) {
+        const g = this.groups.get(m);
+        if (g === undefined) continue;
+        flush();
+        const leaf = this.leafOf(g.node.tag, new Set());
+        w.item(this.groupFields(g, m === selected, leaf), leaf === undefined ? undefined : this.exitOf(leaf));
         continue;
       }
-      const g = this.groups.get(m);
-      if (g !== undefined) items.push(this.wire.delimited(this.groupInfo(g, m === selected)));
+      const source =
+        p.list !== undefined && (p.list === reuse?.list || p.list === reuse?.last) ? p.list : undefined;
+      if (reuse === undefined || m === selected || source === undefined) {
+        flush();
+        const at = w.pos;
+        w.item(this.fieldsOf(p, m === selected), this.exitOf(p));
+        if (reuse === undefined) continue;
+        if (m !== selected) {
+          p.list = reuse.list;
+          p.at = at;
+          p.end = w.pos;
+        } else if (p.list !== reuse.list) p.list = undefined;
+        continue;
+      }
+      if (source !== from || p.at !== end) {
+        flush();
+        from = source;
+        start = end = p.at;
+      }
+      const size = p.end - p.at;
+      if (source !== reuse.list) {
+        // its place in this list, once the run is copied
+        const at = w.pos + (end - start);
+        p.list = reuse.list;
+        p.at = at;
+        p.end = at + size;
+      }
+      end += size;
     }
-    // each item as a field the encoder copies into its output as it stands: one run of them all
-    // made here first would be one more copy of the list, held while the encoder copies it
-    message.$unknown = items.map((data) => ({ no: ITEMS_FIELD, wireType: WireType.LengthDelimited, data }));
-    return message;
+    flush();
+    w.closeGroup(this.keepTopPicking);
   }
 
-  /** An outbound's item, its exit copied as it was written last. */
-  private proxyItem(p: ProxyState, isSelected: boolean): Uint8Array {
+  /** An outbound's exit as its item carries it, its place written once for every exit there. */
+  private exitOf(p: ProxyState): ExitPart | undefined {
     const exit = p.exit;
-    let ipinfo: Uint8Array | undefined;
-    if (exit !== undefined) {
-      let fields = this.exitFields.get(exit);
-      if (fields === undefined) this.exitFields.set(exit, (fields = {}));
-      ipinfo = p.exitCached
-        ? (fields.cached ??= this.wire.ipInfoField(plainIpInfo(exit, true)))
-        : (fields.fresh ??= this.wire.ipInfoField(plainIpInfo(exit, false)));
+    if (exit === undefined) return undefined;
+    if (p.placeOf !== exit) {
+      p.place = this.placeOf(exit);
+      p.placeOf = exit;
     }
-    return this.wire.delimited(this.fields(p, isSelected, false), ipinfo);
+    const part = this.exitPart;
+    part.ip = exit.ip;
+    part.place = p.place!;
+    part.fromCache = p.exitCached;
+    return part;
   }
 
-  // An item of each outbound is made at every change of it, all 100,000 of them for the first list
-  // of an instance: one literal of one shape, no spreads, no messages made through the schema.
-  private fields(p: ProxyState, isSelected: boolean, withExit = true): OutboundFields {
+  private placeOf(exit: SimulatedExit): Uint8Array {
+    let known = this.places.get(exit.countryCode);
+    if (known === undefined) this.places.set(exit.countryCode, (known = []));
+    const same = known.find(
+      (k) =>
+        k.exit.region === exit.region &&
+        k.exit.city === exit.city &&
+        k.exit.asn === exit.asn &&
+        k.exit.org === exit.org &&
+        k.exit.latitude === exit.latitude &&
+        k.exit.longitude === exit.longitude,
+    );
+    if (same !== undefined) return same.bytes;
+    const bytes = placeBytes({ ...exit, postalCode: '' });
+    // scripted exits may each have a place of their own: those are not kept
+    if (known.length < PLACES_A_COUNTRY) known.push({ exit, bytes });
+    return bytes;
+  }
+
+  // An item of each outbound is written at every change of it, all 100,000 of them for the first
+  // list of an instance: its fields go into one record, filled anew for each, exit apart.
+  private fieldsOf(p: ProxyState, isSelected: boolean): OutboundFields {
+    const f = this.scratch;
     const insecureReason = insecureReasonOf(p);
-    return {
-      tag: p.node.tag,
-      type: typeText(p),
-      urlTestTime: this.timeOf(p.testedAt),
-      urlTestDelay: p.delay,
-      ipinfo: p.exit === undefined || !withExit ? undefined : plainIpInfo(p.exit, p.exitCached),
-      isSelected,
-      isGroup: false,
-      isSecure: insecureReason === '',
-      isVisible: p.node.visible,
-      port: p.node.port,
-      host: p.node.host,
-      tagDisplay: (p.display ??= display(p.node.tag)),
-      groupSelectedTag: '',
-      groupSelectedTagDisplay: '',
-      upload: p.upload,
-      download: p.download,
-      detour: p.node.detour,
-      status: p.status,
-      uploadSpeed: p.uploadSpeed === 0 ? 0n : BigInt(p.uploadSpeed),
-      uploadTesting: p.uploadTesting,
-      downloadSpeed: p.downloadSpeed === 0 ? 0n : BigInt(p.downloadSpeed),
-      downloadTesting: p.downloadTesting,
-      uploadSpeedCached: p.uploadCached,
-      downloadSpeedCached: p.downloadCached,
-      error: p.error,
-      sortDelay: p.sortDelay,
-      resting: p.resting,
-      insecureReason,
-      deepSearchAvailable: p.deepSearchAvailable,
-    };
+    f.tag = p.node.tag;
+    f.type = typeText(p);
+    f.urlTestTime = this.timeOf(p.testedAt);
+    f.urlTestDelay = p.delay;
+    f.isSelected = isSelected;
+    f.isSecure = insecureReason === '';
+    f.isVisible = p.node.visible;
+    f.port = p.node.port;
+    f.host = p.node.host;
+    f.tagDisplay = p.display ??= display(p.node.tag);
+    f.upload = p.upload;
+    f.download = p.download;
+    f.detour = p.node.detour;
+    f.status = p.status;
+    f.uploadSpeed = p.uploadSpeed === 0 ? 0n : BigInt(p.uploadSpeed);
+    f.uploadTesting = p.uploadTesting;
+    f.downloadSpeed = p.downloadSpeed === 0 ? 0n : BigInt(p.downloadSpeed);
+    f.downloadTesting = p.downloadTesting;
+    f.uploadSpeedCached = p.uploadCached;
+    f.downloadSpeedCached = p.downloadCached;
+    f.error = p.error;
+    f.sortDelay = p.sortDelay;
+    f.resting = p.resting;
+    f.insecureReason = insecureReason;
+    f.deepSearchAvailable = p.deepSearchAvailable;
+    return f;
   }
 
   /** A test's time on the wire; the outbounds of one round share theirs. */
@@ -961,10 +1043,11 @@ export class OutboundSim {
     return time;
   }
 
-  private groupInfo(g: GroupState, isSelected: boolean): OutboundInfo {
+  /** A group as an item of another group; its leaf's exit goes apart. */
+  private groupFields(g: GroupState, isSelected: boolean, leaf: ProxyState | undefined): OutboundFields {
     const choice = this.choiceOf(g);
-    const leaf = this.leafOf(g.node.tag, new Set());
-    return create(OutboundInfoSchema, {
+    return {
+      ...emptyFields(),
       tag: g.node.tag,
       type: typeLabel(g.node.kind),
       isGroup: true,
@@ -976,13 +1059,79 @@ export class OutboundSim {
       groupSelectedTagDisplay: display(choice),
       urlTestDelay: leaf?.delay ?? 0,
       sortDelay: leaf?.sortDelay ?? 0,
-      ...(leaf?.exit === undefined ? {} : { ipinfo: ipInfo(leaf.exit, leaf.exitCached) }),
-      ...(leaf?.testedAt === undefined ? {} : { urlTestTime: timestampFromDate(leaf.testedAt) }),
-    });
+      urlTestTime: this.timeOf(leaf?.testedAt),
+    };
   }
 }
 
-const ITEMS_FIELD = OutboundGroupSchema.field.items.number;
+/** Places of one country whose bytes are kept. */
+const PLACES_A_COUNTRY = 16;
+
+/** A list as written; its items' places point into its bytes. */
+interface WrittenList {
+  bytes: Uint8Array;
+}
+
+type Writable<T> = { -readonly [K in keyof T]: T[K] };
+
+function emptyFields(): Writable<OutboundFields> {
+  return {
+    tag: '',
+    type: '',
+    urlTestTime: undefined,
+    urlTestDelay: 0,
+    ipinfo: undefined,
+    isSelected: false,
+    isGroup: false,
+    isSecure: false,
+    isVisible: false,
+    port: 0,
+    host: '',
+    tagDisplay: '',
+    groupSelectedTag: '',
+    groupSelectedTagDisplay: '',
+    upload: 0n,
+    download: 0n,
+    detour: '',
+    status: Status.READY,
+    uploadSpeed: 0n,
+    uploadTesting: false,
+    downloadSpeed: 0n,
+    downloadTesting: false,
+    uploadSpeedCached: false,
+    downloadSpeedCached: false,
+    error: '',
+    sortDelay: 0,
+    resting: false,
+    insecureReason: '',
+    deepSearchAvailable: false,
+  };
+}
+
+/**
+ * The `n` of lowest delay, ties in their order, as a stable sort would put them first: a few of
+ * 100,000 are found in one pass, without sorting them all.
+ */
+export function fastest<T extends { readonly delay: number }>(list: readonly T[], n: number): T[] {
+  if (n > FEW) return [...list].sort((a, b) => a.delay - b.delay).slice(0, n);
+  const best: T[] = [];
+  for (const p of list) {
+    if (best.length === n && p.delay >= best[n - 1]!.delay) continue;
+    let i = best.length;
+    while (i > 0 && best[i - 1]!.delay > p.delay) i--;
+    best.splice(i, 0, p);
+    if (best.length > n) best.pop();
+  }
+  return best;
+}
+
+/** Up to this many fastest are picked in one pass; more are sorted. */
+const FEW = 64;
+
+function tagHash(p: ProxyState): number {
+  if (p.hash < 0) p.hash = hashOf(p.node.tag);
+  return p.hash;
+}
 
 function firstStatus(type: string): Status {
   if (type === 'warp' || type === 'wireguard' || type === 'awg') return Status.REGISTERING;
@@ -1004,24 +1153,4 @@ function failureWord(error: string): string {
 
 function insecureReasonOf(p: ProxyState): string {
   return p.script?.insecureReason ?? p.node.insecureReason;
-}
-
-function ipInfo(exit: SimulatedExit, fromCache: boolean): IpInfo {
-  return create(IpInfoSchema, { ...exit, fromCache });
-}
-
-/** The exit as the wire writes it. */
-function plainIpInfo(exit: SimulatedExit, fromCache: boolean): NonNullable<OutboundFields['ipinfo']> {
-  return {
-    ip: exit.ip,
-    countryCode: exit.countryCode,
-    region: exit.region,
-    city: exit.city,
-    asn: exit.asn,
-    org: exit.org,
-    latitude: exit.latitude,
-    longitude: exit.longitude,
-    postalCode: '',
-    fromCache,
-  };
 }

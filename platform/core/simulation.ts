@@ -2,10 +2,14 @@
 // fixed function of the outbound's tag (FNV-1a hash), so a test of the same tag always gives the
 // same result, and about one tag in five fails. Delays are milliseconds, speeds bytes per second.
 
-export function hashOf(text: string): number {
-  // over the text's UTF-8 bytes, made here rather than encoded: a test round of 100,000 outbounds
-  // hashes each tag several times
-  let h = 0x811c9dc5;
+/**
+ * FNV-1a over the text's UTF-8 bytes; `from`, the hash of a text before it, goes on from there
+ * (`hashOf(b, hashOf(a))` is `hashOf(a + b)`), so a tag's hash serves the texts made from it.
+ */
+export function hashOf(text: string, from = 0x811c9dc5): number {
+  // over the bytes made here rather than encoded: a test round of 100,000 outbounds hashes each
+  // tag several times
+  let h = from;
   for (let i = 0; i < text.length; i++) {
     let c = text.charCodeAt(i);
     if (c < 0x80) {
@@ -35,8 +39,7 @@ export function hashOf(text: string): number {
 }
 
 /** The URL-test delay of a tag, or undefined when its test fails. */
-export function simulatedDelay(tag: string): number | undefined {
-  const h = hashOf(tag);
+export function simulatedDelay(tag: string, h = hashOf(tag)): number | undefined {
   return h % 5 === 0 ? undefined : 40 + ((h >>> 8) % 460);
 }
 
@@ -197,8 +200,8 @@ const places: readonly Place[] = [
 ];
 
 /** The exit an outbound reaches the Internet from: a country flag in its tag names the country. */
-export function simulatedExit(tag: string): SimulatedExit {
-  const h = mixed(hashOf(`${tag}/exit`));
+export function simulatedExit(tag: string, tagHash = hashOf(tag)): SimulatedExit {
+  const h = mixed(hashOf('/exit', tagHash));
   const flagged = flagCountry(tag);
   const hashed = places[h % places.length] as Place;
   const place =
@@ -222,20 +225,27 @@ function mixed(h: number): number {
 
 /** The two letters of the first flag (a pair of regional indicators) in a text. */
 export function flagCountry(text: string): string | undefined {
-  const letters: string[] = [];
-  for (const ch of text) {
-    const cp = ch.codePointAt(0) ?? 0;
-    if (cp >= 0x1f1e6 && cp <= 0x1f1ff) {
-      letters.push(String.fromCharCode(cp - 0x1f1e6 + 65));
-      if (letters.length === 2) return letters.join('');
-    } else letters.length = 0;
+  // by UTF-16 units: a regional indicator is U+1F1E6 … U+1F1FF, the pair D83C DDE6 … D83C DDFF
+  let first = -1;
+  for (let i = 0; i < text.length;) {
+    const c = text.charCodeAt(i);
+    const low = text.charCodeAt(i + 1);
+    if (c === 0xd83c && low >= 0xdde6 && low <= 0xddff) {
+      if (first >= 0) return String.fromCharCode(65 + first, 65 + low - 0xdde6);
+      first = low - 0xdde6;
+      i += 2;
+      continue;
+    }
+    // any other code point ends a pair
+    first = -1;
+    i += c >= 0xd800 && c < 0xdc00 && low >= 0xdc00 && low < 0xe000 ? 2 : 1;
   }
   return undefined;
 }
 
 /** A failing outbound either reports FAILED or stays READY with the failed delay. */
-export function failsAsStatus(tag: string): boolean {
-  return (hashOf(tag) >>> 3) % 2 === 0;
+export function failsAsStatus(tag: string, h = hashOf(tag)): boolean {
+  return (h >>> 3) % 2 === 0;
 }
 
 /** The endpoint a scanning outbound (WARP) found, as the core writes it into the type text. */
