@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { fullConfig, graphOf, readConfigText, runningGraph, type DefaultProxy } from './config';
+import {
+  fullConfig,
+  graphOf,
+  readConfigText,
+  runningGraph,
+  type DefaultProxy,
+  type RunningGraph,
+} from './config';
 import type { JsonObject } from './json';
 import { decodeBase64Text, linksToOutbounds } from './share_links';
 
@@ -379,7 +386,22 @@ describe('configurations', () => {
     'runs with the proxies and groups of its full configuration: $name, default $defaultProxy',
     ({ config, defaultProxy }) => {
       const before = JSON.stringify(config);
-      expect(runningGraph(config, defaultProxy)).toEqual(graphOf(fullConfig(config, defaultProxy)));
+      // what each proxy tells, read when asked for
+      const told = ({ proxies, groups }: RunningGraph) => ({
+        groups,
+        proxies: proxies.map(({ tag, type, host, port, detour, insecureReason, visible }) => ({
+          tag,
+          type,
+          host,
+          port,
+          detour,
+          insecureReason,
+          visible,
+        })),
+      });
+      expect(told(runningGraph(config, defaultProxy))).toEqual(
+        told(graphOf(fullConfig(config, defaultProxy))),
+      );
       expect(JSON.stringify(config)).toBe(before);
     },
   );

@@ -43,7 +43,8 @@ function readJson(content: string): ConfigResult {
     const list = doc[key];
     if (list === undefined || list === null) continue;
     if (!Array.isArray(list)) return rejected(`${key}: expected a list`);
-    for (const [i, item] of list.entries()) {
+    for (let i = 0; i < list.length; i++) {
+      const item: Json = list[i] as Json;
       if (!isJsonObject(item)) return rejected(`${key}[${i}]: expected an object`);
       if (typeof item.type !== 'string' || item.type === '') return rejected(`${key}[${i}]: missing type`);
       if (item.tag !== undefined && typeof item.tag !== 'string')
@@ -121,6 +122,60 @@ export interface ProxyNode {
   readonly visible: boolean;
 }
 
+type Details = Pick<ProxyNode, 'host' | 'port' | 'detour' | 'insecureReason'>;
+
+/**
+ * A proxy of a configuration as read: what the lists show of it is read from its options when
+ * first asked for, so that a reload of 100,000 of them answers without it (the first list, which
+ * is written while the instance starts, reads them).
+ */
+class ReadProxy implements ProxyNode {
+  private options: JsonObject | undefined;
+  private read: Details | undefined;
+
+  constructor(
+    readonly tag: string,
+    readonly type: string,
+    options: JsonObject,
+  ) {
+    this.options = options;
+  }
+
+  get visible(): boolean {
+    return !this.tag.includes(hiddenMark);
+  }
+
+  get host(): string {
+    return this.details().host;
+  }
+
+  get port(): number {
+    return this.details().port;
+  }
+
+  get detour(): string {
+    return this.details().detour;
+  }
+
+  get insecureReason(): string {
+    return this.details().insecureReason;
+  }
+
+  private details(): Details {
+    if (this.read !== undefined) return this.read;
+    const o = this.options ?? {};
+    this.read = {
+      host: text(o.server) || text(o.host),
+      port: Number(o.server_port ?? o.port ?? 0) || 0,
+      detour: text(o.detour),
+      insecureReason: insecureReason(o),
+    };
+    // the configuration as read goes once each of its proxies has been read
+    this.options = undefined;
+    return this.read;
+  }
+}
+
 export interface GroupNode {
   readonly tag: string;
   readonly kind: 'selector' | 'urltest' | 'balancer';
@@ -140,24 +195,27 @@ export interface RunningGraph {
 export function runningGraph(config: JsonObject, defaultProxy: DefaultProxy = 'lowest'): RunningGraph {
   const proxies: ProxyNode[] = [];
   const own: GroupNode[] = [];
+  // only the tags of generated groups matter: a set of every tag costs a reload its time
   const taken = new Set<string>();
   const proxyTags: string[] = [];
-  const addProxy = (o: JsonObject, tag: string, type: string): void => {
-    proxies.push(proxyNode(o, tag, type));
-    if (!tag.includes(hiddenMark)) proxyTags.push(tag);
+  const walk = (list: Json | undefined, endpoints: boolean): void => {
+    if (!Array.isArray(list)) return;
+    // the index among the objects, as the tag of an untagged one counts it
+    let i = 0;
+    for (const o of list) {
+      if (!isJsonObject(o)) continue;
+      const tag = tagOf(o, i++);
+      const type = text(o.type);
+      if (generatedGroups.has(tag)) taken.add(tag);
+      if (!endpoints && groupTypes.has(type)) own.push(groupNode(o, tag, type));
+      else if (endpoints || !helperTypes.has(type)) {
+        proxies.push(new ReadProxy(tag, type, o));
+        if (!tag.includes(hiddenMark)) proxyTags.push(tag);
+      }
+    }
   };
-  listOf(config.outbounds).forEach((o, i) => {
-    const tag = tagOf(o, i);
-    const type = text(o.type);
-    taken.add(tag);
-    if (groupTypes.has(type)) own.push(groupNode(o, tag, type));
-    else if (!helperTypes.has(type)) addProxy(o, tag, type);
-  });
-  listOf(config.endpoints).forEach((o, i) => {
-    const tag = tagOf(o, i);
-    taken.add(tag);
-    addProxy(o, tag, text(o.type));
-  });
+  walk(config.outbounds, false);
+  walk(config.endpoints, true);
   const balanced = defaultProxy === 'balance';
   const first = defaultProxy === 'first' ? proxyTags[0] : undefined;
   const generated: GroupNode[] = [];
@@ -186,17 +244,8 @@ function groupNode(o: JsonObject, tag: string, type: string): GroupNode {
   };
 }
 
-function proxyNode(o: JsonObject, tag: string, type: string): ProxyNode {
-  return {
-    tag,
-    type,
-    host: text(o.server) || text(o.host),
-    port: Number(o.server_port ?? o.port ?? 0) || 0,
-    detour: text(o.detour),
-    insecureReason: insecureReason(o),
-    visible: !tag.includes(hiddenMark),
-  };
-}
+/** The groups a running configuration gets when it has none of their tags. */
+const generatedGroups = new Set(['select', 'balance', 'lowest']);
 
 /** The proxies and groups of a full configuration, "select" first. */
 export function graphOf(full: JsonObject): RunningGraph {
@@ -210,7 +259,7 @@ export function graphOf(full: JsonObject): RunningGraph {
     const type = text(o.type);
     const tag = tagOf(o, i);
     if (groupTypes.has(type) && o.endpoint !== true) groups.push(groupNode(o, tag, type));
-    else if (!helperTypes.has(type) || o.endpoint === true) proxies.push(proxyNode(o, tag, type));
+    else if (!helperTypes.has(type) || o.endpoint === true) proxies.push(new ReadProxy(tag, type, o));
   }
   groups.sort((a, b) => Number(b.tag === 'select') - Number(a.tag === 'select'));
   return { proxies, groups };

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OutboundGroupListSchema } from '../../src/quorvelcore/generated/qcore_pb';
 import { tagsWith } from '../test_fixtures/running_cores';
 import { runningGraph, type RunningGraph } from './config';
+import type { JsonObject } from './json';
 import { OutboundSim, type OutboundSimOptions } from './outbounds';
 
 // A group list is written into one buffer, each item that did not change since the last list
@@ -12,7 +13,7 @@ import { OutboundSim, type OutboundSimOptions } from './outbounds';
 const TEST_MS = 50;
 const working = tagsWith(5, true, '🇩🇪 Frankfurt');
 const failing = tagsWith(2, false, '🇯🇵 Osaka');
-const config = {
+const config: JsonObject = {
   outbounds: [
     ...working.map((tag, i) => ({
       type: 'vless',

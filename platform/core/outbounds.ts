@@ -202,10 +202,11 @@ export const validDelay = (delay: number): boolean => delay > 0 && delay < 65000
 
 export class OutboundSim {
   readonly changes = new Subject<void>();
-  private readonly proxies = new Map<string, ProxyState>();
+  private byTag: Map<string, ProxyState> | undefined;
   /** The proxies in their order, which never changes. */
   private readonly all: readonly ProxyState[];
-  private readonly groups = new Map<string, GroupState>();
+  private readonly groupNodes: readonly GroupNode[];
+  private groupStates: Map<string, GroupState> | undefined;
   private readonly hop: ProxyState | undefined;
   private readonly timers = new Set<NodeJS.Timeout>();
   private readonly intervals: NodeJS.Timeout[] = [];
@@ -247,22 +248,10 @@ export class OutboundSim {
     // the items it carries over are copied from its last list
     this.lastList = previous?.lastList;
     this.options = kept;
-    for (const node of graph.proxies)
-      this.proxies.set(node.tag, previous?.carried(node) ?? this.freshState(node));
-    this.all = [...this.proxies.values()];
-    const groupTags = new Set(graph.groups.map((g) => g.tag));
-    for (const node of graph.groups) {
-      const members: string[] = [];
-      const proxyOf: (ProxyState | undefined)[] = [];
-      for (const m of node.members) {
-        const p = this.proxies.get(m);
-        if (p === undefined && !groupTags.has(m)) continue;
-        members.push(m);
-        proxyOf.push(p);
-      }
-      const fixed = { ...node, members };
-      this.groups.set(node.tag, { node: fixed, proxyOf, selected: this.initialSelection(fixed) });
-    }
+    // the tags' index and the groups wait until asked for: the first list, written while the
+    // instance starts, asks, and a reload of 100,000 outbounds answers sooner
+    this.all = graph.proxies.map((node) => previous?.carried(node) ?? this.freshState(node));
+    this.groupNodes = graph.groups;
     if (options.hop !== undefined) {
       const { tag, type, searches } = options.hop;
       this.hop = this.freshState(
@@ -290,6 +279,35 @@ export class OutboundSim {
     // the first list already tells what the first round shows while it tests: one list of them
     // all less to make and read before the pick
     if (this.keepTopPicking) this.markTrying(this.all);
+  }
+
+  /** The proxies by tag. */
+  private get proxies(): ReadonlyMap<string, ProxyState> {
+    if (this.byTag !== undefined) return this.byTag;
+    const byTag = new Map<string, ProxyState>();
+    for (const p of this.all) byTag.set(p.node.tag, p);
+    return (this.byTag = byTag);
+  }
+
+  /** The groups by tag, each member's proxy found once. */
+  private get groups(): ReadonlyMap<string, GroupState> {
+    if (this.groupStates !== undefined) return this.groupStates;
+    const groups = new Map<string, GroupState>();
+    const groupTags = new Set(this.groupNodes.map((g) => g.tag));
+    const proxies = this.proxies;
+    for (const node of this.groupNodes) {
+      const members: string[] = [];
+      const proxyOf: (ProxyState | undefined)[] = [];
+      for (const m of node.members) {
+        const p = proxies.get(m);
+        if (p === undefined && !groupTags.has(m)) continue;
+        members.push(m);
+        proxyOf.push(p);
+      }
+      const fixed = { ...node, members };
+      groups.set(node.tag, { node: fixed, proxyOf, selected: this.initialSelection(fixed) });
+    }
+    return (this.groupStates = groups);
   }
 
   /** The first tests a core runs after it starts, ending with the keep-top choice. */
@@ -511,7 +529,7 @@ export class OutboundSim {
     const speeds = new Map<string, CachedSpeeds>();
     const exits = new Map<string, SimulatedExit>(this.options.memory?.exits ?? []);
     const simulatedExits = new Set(this.options.memory?.simulatedExits ?? []);
-    for (const p of this.proxies.values()) {
+    for (const p of this.all) {
       if (p.uploadSpeed > 0 || p.downloadSpeed > 0)
         speeds.set(p.node.tag, { upload: p.uploadSpeed, download: p.downloadSpeed });
       if (p.exit !== undefined && !p.exitCached) {
@@ -649,7 +667,7 @@ export class OutboundSim {
   private keepTopApplies(): boolean {
     const { keepTop, keepTags, countries } = this.options.rules;
     if (keepTags.length > 0) return false;
-    return keepTop === -2 || (keepTop > 0 && this.proxies.size > keepTop) || countries.length > 0;
+    return keepTop === -2 || (keepTop > 0 && this.all.length > keepTop) || countries.length > 0;
   }
 
   private applyKeepTop(): void {
