@@ -2,7 +2,9 @@
 // links to a big subscription with keep-top 5, in one process without the host: the reload
 // (reading the configuration and making the instance), the first list on the wire, the first
 // test round with the keep-top pick, and the picked list; then the full configuration the
-// profile editor asks for. Each is the median of three switches.
+// profile editor asks for. Each is the median of three switches. "On the road" is what of it
+// holds up the picked list: from the tap to the picked list written, less the simulated start
+// delay and test time (the first list is written in the start delay, as the stream reads it).
 import { create, toBinary } from '@bufbuild/protobuf';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -67,7 +69,14 @@ async function measure(count: number): Promise<void> {
     core.start(create(StartRequestSchema, { configPath: small, configName: 'small' }));
     await started;
 
-    const rows: Record<string, number[]> = { build: [], first: [], round: [], picked: [], full: [] };
+    const rows: Record<string, number[]> = {
+      build: [],
+      first: [],
+      round: [],
+      picked: [],
+      road: [],
+      full: [],
+    };
     let bytes = 0;
     for (let run = 0; run < RUNS; run++) {
       // back to the small profile, settled
@@ -76,7 +85,8 @@ async function measure(count: number): Promise<void> {
       await back;
       globalThis.gc?.();
 
-      let t = performance.now();
+      const tap = performance.now();
+      let t = tap;
       const reply = await core.hotReload(create(StartRequestSchema, { configPath: big, configName: 'big' }));
       if (reply.message !== '') throw new Error(reply.message);
       rows.build!.push(since(t));
@@ -102,6 +112,7 @@ async function measure(count: number): Promise<void> {
       t = performance.now();
       wireList(core);
       rows.picked!.push(since(t));
+      rows.road!.push(since(tap) - defaultTiming.startDelayMs - defaultTiming.testMs);
 
       t = performance.now();
       const full = await core.parse(create(ParseRequestSchema, { configPath: big }));
@@ -113,7 +124,8 @@ async function measure(count: number): Promise<void> {
       `${count.toLocaleString('en')} outbounds (${(bytes / 1e6).toFixed(1)} MB a list): ` +
         `reload ${ms(rows.build!)}, first list ${ms(rows.first!)}, ` +
         `test round and pick ${ms(rows.round!)}, picked list ${ms(rows.picked!)}, ` +
-        `core's share ${Math.round(median(rows.build!) + median(rows.first!) + median(rows.round!) + median(rows.picked!))} ms; ` +
+        `the four ${Math.round(median(rows.build!) + median(rows.first!) + median(rows.round!) + median(rows.picked!))} ms, ` +
+        `on the road to the picked list ${ms(rows.road!)}; ` +
         `full configuration for the editor ${ms(rows.full!)}`,
     );
   } finally {

@@ -31,7 +31,7 @@ import { LocalProxy } from './local_proxy';
 import { OutboundSim, type ChainHop, type OutboundHealth, type OutboundMemory } from './outbounds';
 import { withOutboundScript, type HopScript, type OutboundScenario, type OutboundScript } from './scenario';
 import { defaultSettings, errorText, readSettings, type CoreSettings } from './settings';
-import { simulatedTraffic } from './simulation';
+import { simulatedTraffic, type SimulatedExit } from './simulation';
 
 // One core instance: its state machine (STOPPED, STARTING, STARTED, ...), the settings document,
 // the running configuration with its outbounds, its log lines and statistics.
@@ -71,6 +71,8 @@ export class StandInCore {
   /** The last settings document accepted, as it came. */
   private settingsJson: string | undefined;
   private memory: OutboundMemory = { speeds: new Map(), exits: new Map() };
+  /** Where each exit's place was written, for every instance: a switch back finds them. */
+  private readonly exitPlaces = new WeakMap<SimulatedExit, Uint8Array>();
   /** The graph of the configuration last read, by the digest of its text. */
   private lastGraph:
     | { readonly digest: string; readonly defaultProxy: DefaultProxy; readonly graph: RunningGraph }
@@ -351,6 +353,7 @@ export class StandInCore {
       },
       hop: hopOf(s),
       memory: this.memory,
+      exitPlaces: this.exitPlaces,
       // a reload goes on from where the running instance stands
       ...(this.running.value === undefined ? {} : { previous: this.running.value.outbounds }),
       selections: this.running.value?.outbounds.selections(),

@@ -49,12 +49,15 @@ export interface CachedSpeeds {
   readonly download: number;
 }
 
-/** What an instance learnt that the next one reports as cached. */
+/**
+ * What an instance learnt that the next one reports as cached. The exits grow in place from one
+ * instance to the next: a copy of 100,000 of them would cost every reload its time.
+ */
 export interface OutboundMemory {
   readonly speeds: ReadonlyMap<string, CachedSpeeds>;
-  readonly exits: ReadonlyMap<string, SimulatedExit>;
+  readonly exits: Map<string, SimulatedExit>;
   /** Tags whose exit above is the one the simulation gives them, not a scripted one. */
-  readonly simulatedExits?: ReadonlySet<string>;
+  readonly simulatedExits?: Set<string>;
 }
 
 /** A test older than this is no guide to the quick test. */
@@ -72,6 +75,8 @@ export interface OutboundSimOptions {
   readonly rules: KeepTopRules;
   readonly hop?: ChainHop;
   readonly memory?: OutboundMemory;
+  /** The place of each exit as written, kept by the core for the instances after this one. */
+  readonly exitPlaces?: WeakMap<SimulatedExit, Uint8Array>;
   /** Selections of an instance this one replaces, kept where the member still exists. */
   readonly selections?: ReadonlyMap<string, string>;
   /**
@@ -227,6 +232,8 @@ export class OutboundSim {
   private lastList: WrittenList | undefined;
   /** The bytes of each exit's place, by its country: a handful of places serve 100,000 exits. */
   private readonly places = new Map<string, { readonly exit: SimulatedExit; readonly bytes: Uint8Array }[]>();
+  /** The bytes of each exit's place, by the exit, which outlasts an instance. */
+  private readonly placesOfExits: WeakMap<SimulatedExit, Uint8Array>;
   /** The exit an item is written with, filled anew for each. */
   private readonly exitPart: ExitPart = { ip: '', place: new Uint8Array(0), fromCache: false };
   private lastTime: { readonly at: Date; readonly time: OutboundFields['urlTestTime'] } | undefined;
@@ -247,6 +254,7 @@ export class OutboundSim {
     const { previous, ...kept } = options;
     // the items it carries over are copied from its last list
     this.lastList = previous?.lastList;
+    this.placesOfExits = options.exitPlaces ?? new WeakMap();
     this.options = kept;
     // the tags' index and the groups wait until asked for: the first list, written while the
     // instance starts, asks, and a reload of 100,000 outbounds answers sooner
@@ -527,8 +535,8 @@ export class OutboundSim {
 
   memory(): OutboundMemory {
     const speeds = new Map<string, CachedSpeeds>();
-    const exits = new Map<string, SimulatedExit>(this.options.memory?.exits ?? []);
-    const simulatedExits = new Set(this.options.memory?.simulatedExits ?? []);
+    const exits = this.options.memory?.exits ?? new Map<string, SimulatedExit>();
+    const simulatedExits = this.options.memory?.simulatedExits ?? new Set<string>();
     for (const p of this.all) {
       if (p.uploadSpeed > 0 || p.downloadSpeed > 0)
         speeds.set(p.node.tag, { upload: p.uploadSpeed, download: p.downloadSpeed });
@@ -1000,6 +1008,14 @@ export class OutboundSim {
   }
 
   private placeOf(exit: SimulatedExit): Uint8Array {
+    const written = this.placesOfExits.get(exit);
+    if (written !== undefined) return written;
+    const bytes = this.placeOfNew(exit);
+    this.placesOfExits.set(exit, bytes);
+    return bytes;
+  }
+
+  private placeOfNew(exit: SimulatedExit): Uint8Array {
     let known = this.places.get(exit.countryCode);
     if (known === undefined) this.places.set(exit.countryCode, (known = []));
     const same = known.find(
