@@ -302,13 +302,24 @@ export class OutboundSim {
     if (this.groupStates !== undefined) return this.groupStates;
     const groups = new Map<string, GroupState>();
     const groupTags = new Set(this.groupNodes.map((g) => g.tag));
-    const proxies = this.proxies;
+    const all = this.all;
     for (const node of this.groupNodes) {
       const members: string[] = [];
       const proxyOf: (ProxyState | undefined)[] = [];
+      // members mostly follow the proxies' order (the generated groups hold all but hidden ones):
+      // they are walked alongside them, and looked up by tag only where they do not
+      let j = 0;
       for (const m of node.members) {
-        const p = proxies.get(m);
-        if (p === undefined && !groupTags.has(m)) continue;
+        let p: ProxyState | undefined;
+        let k = j;
+        while (k < all.length && k < j + LOOK_AHEAD && all[k]!.node.tag !== m) k++;
+        if (k < all.length && k < j + LOOK_AHEAD) {
+          p = all[k];
+          j = k + 1;
+        } else if (!groupTags.has(m)) {
+          p = this.proxies.get(m);
+          if (p === undefined) continue;
+        }
         members.push(m);
         proxyOf.push(p);
       }
@@ -1158,6 +1169,9 @@ export function fastest<T extends { readonly delay: number }>(list: readonly T[]
   }
   return best;
 }
+
+/** How far a group's members are looked for ahead in the proxies' order before by tag. */
+const LOOK_AHEAD = 8;
 
 /** Up to this many fastest are picked in one pass; more are sorted. */
 const FEW = 64;
