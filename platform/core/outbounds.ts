@@ -126,6 +126,8 @@ interface ProxyState {
   list: WrittenList | undefined;
   at: number;
   end: number;
+  /** The exit its next working test finds, made while the test runs. */
+  nextExit: SimulatedExit | undefined;
   /** The hash of its tag, once asked for (-1 before): every simulated figure starts from it. */
   hash: number;
   /** The bytes of its exit's place, and the exit they were found for. */
@@ -216,6 +218,7 @@ export class OutboundSim {
   private readonly timers = new Set<NodeJS.Timeout>();
   private readonly intervals: NodeJS.Timeout[] = [];
   private keepTopPicking = false;
+  private disposed = false;
   private firstRoundDone = false;
   private health: OutboundHealth | undefined;
   private hopScript: HopScript | undefined;
@@ -346,6 +349,7 @@ export class OutboundSim {
   }
 
   dispose(): void {
+    this.disposed = true;
     for (const t of this.timers) clearTimeout(t);
     for (const t of this.intervals) clearInterval(t);
     clearTimeout(this.hopWaitTimer);
@@ -609,6 +613,7 @@ export class OutboundSim {
       list: undefined,
       at: 0,
       end: 0,
+      nextExit: undefined,
       hash: -1,
       place: undefined,
       placeOf: undefined,
@@ -780,6 +785,7 @@ export class OutboundSim {
       return;
     }
     if (this.markTrying(targets)) this.changes.next();
+    this.prepare(targets, 0);
     this.later(() => {
       // one round, one time: a loop over 100,000 of them may cross a second
       const now = new Date();
@@ -803,6 +809,26 @@ export class OutboundSim {
       done?.();
       this.checkHealth();
     });
+  }
+
+  /**
+   * What the end of a round needs of its targets and does not change meanwhile, made while it
+   * waits, a slice at a time: each tag's hash and the exit a first working test finds (with its
+   * place's bytes), so that the round's end and the list after it do not make them.
+   */
+  private prepare(targets: readonly ProxyState[], from: number): void {
+    if (this.disposed) return;
+    const to = Math.min(targets.length, from + PREPARED_A_SLICE);
+    for (let i = from; i < to; i++) {
+      const p = targets[i]!;
+      const h = tagHash(p);
+      if (p.script !== undefined || (p.exitSimulated && p.exit !== undefined) || p.nextExit !== undefined)
+        continue;
+      if (simulatedDelay(p.node.tag, h) === undefined) continue;
+      p.nextExit = simulatedExit(p.node.tag, h);
+      this.placeOf(p.nextExit);
+    }
+    if (to < targets.length) setImmediate(() => this.prepare(targets, to));
   }
 
   /** Whether any status changed to what the core shows while it tests these. */
@@ -836,7 +862,9 @@ export class OutboundSim {
     p.endpoint = !failed && scanningTypes.has(p.node.type) ? scannedEndpoint(p.node.tag) : '';
     if (!failed) {
       // the same tag exits in the same place: the exit of the last test stands, its field with it
-      if (!p.exitSimulated || p.exit === undefined) p.exit = simulatedExit(p.node.tag, tagHash(p));
+      if (!p.exitSimulated || p.exit === undefined)
+        p.exit = p.nextExit ?? simulatedExit(p.node.tag, tagHash(p));
+      p.nextExit = undefined;
       p.exitSimulated = true;
       p.exitCached = false;
     }
@@ -1169,6 +1197,9 @@ export function fastest<T extends { readonly delay: number }>(list: readonly T[]
   }
   return best;
 }
+
+/** Targets a round prepares at a time while it waits. */
+const PREPARED_A_SLICE = 2000;
 
 /** How far a group's members are looked for ahead in the proxies' order before by tag. */
 const LOOK_AHEAD = 8;
