@@ -3,6 +3,7 @@ import { WireType } from '@bufbuild/protobuf/wire';
 import { Subject } from 'rxjs';
 import {
   OutboundGroupListSchema,
+  OutboundInfoSchema,
   Status,
   type OutboundGroupList,
 } from '../../src/quorvelcore/generated/qcore_pb';
@@ -1147,39 +1148,8 @@ interface WrittenList {
 
 type Writable<T> = { -readonly [K in keyof T]: T[K] };
 
-function emptyFields(): Writable<OutboundFields> {
-  return {
-    tag: '',
-    type: '',
-    urlTestTime: undefined,
-    urlTestDelay: 0,
-    ipinfo: undefined,
-    isSelected: false,
-    isGroup: false,
-    isSecure: false,
-    isVisible: false,
-    port: 0,
-    host: '',
-    tagDisplay: '',
-    groupSelectedTag: '',
-    groupSelectedTagDisplay: '',
-    upload: 0n,
-    download: 0n,
-    detour: '',
-    status: Status.READY,
-    uploadSpeed: 0n,
-    uploadTesting: false,
-    downloadSpeed: 0n,
-    downloadTesting: false,
-    uploadSpeedCached: false,
-    downloadSpeedCached: false,
-    error: '',
-    sortDelay: 0,
-    resting: false,
-    insecureReason: '',
-    deepSearchAvailable: false,
-  };
-}
+/** A record of every field at its default, to be filled. */
+const emptyFields = (): Writable<OutboundFields> => create(OutboundInfoSchema);
 
 /**
  * The `n` of lowest delay, ties in their order, as a stable sort would put them first: a few of
