@@ -1,4 +1,5 @@
 import { create } from '@bufbuild/protobuf';
+import { Code, ConnectError } from '@connectrpc/connect';
 import { timestampNow } from '@bufbuild/protobuf/wkt';
 import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
@@ -204,12 +205,23 @@ export class StandInCore {
     this.settingsJson = json;
   }
 
-  async parse(request: ParseRequest): Promise<ParseResponse> {
+  /** `signal` is the call's: a call cancelled meanwhile ends at the next step, with nothing built for it. */
+  async parse(request: ParseRequest, signal?: AbortSignal): Promise<ParseResponse> {
     const failed = (message: string): ParseResponse => {
       this.log(LogLevel.WARNING, LogType.CONFIG, `parse failed: ${message}`);
       return create(ParseResponseSchema, { responseCode: ResponseCode.FAILED, message });
     };
     const source = request.tempPath !== '' ? request.tempPath : request.configPath;
+    const named = source === '' ? 'the given configuration' : source;
+    // each step of a big configuration holds this process for a while: a cancel that came
+    // meanwhile is seen before the next one starts
+    const gone = async () => {
+      await new Promise((resolve) => setImmediate(resolve));
+      if (signal?.aborted !== true) return;
+      this.log(LogLevel.INFO, LogType.CONFIG, `parse of ${named} cancelled`);
+      throw new ConnectError('the caller cancelled the parse', Code.Canceled);
+    };
+    this.log(LogLevel.DEBUG, LogType.CONFIG, `parsing ${named}`);
     let bytes: Uint8Array = new TextEncoder().encode(request.content);
     if (source !== '') {
       try {
@@ -218,9 +230,11 @@ export class StandInCore {
         return failed(`read config: ${errorText(e)}`);
       }
     }
+    await gone();
     const read = readConfigText(utf8Text(bytes));
     if (read.kind === 'rejected') return failed(read.message);
-    this.log(LogLevel.INFO, LogType.CONFIG, `parsed ${source === '' ? 'the given configuration' : source}`);
+    this.log(LogLevel.INFO, LogType.CONFIG, `parsed ${named}`);
+    await gone();
     if (request.tempPath !== '') {
       // a check: the accepted text is stored as it came (key order, number forms), and the full
       // configuration, which nobody reads here, is not built. Share links are stored as compact
@@ -234,10 +248,9 @@ export class StandInCore {
       }
       return create(ParseResponseSchema, { responseCode: ResponseCode.OK });
     }
-    return create(ParseResponseSchema, {
-      responseCode: ResponseCode.OK,
-      content: JSON.stringify(fullConfig(read.config, this.settings.defaultProxy)),
-    });
+    const content = JSON.stringify(fullConfig(read.config, this.settings.defaultProxy));
+    await gone();
+    return create(ParseResponseSchema, { responseCode: ResponseCode.OK, content });
   }
 
   /** The last settings document this core accepted, as it came; undefined before the first. */

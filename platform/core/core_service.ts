@@ -91,7 +91,7 @@ export function coreRoutes(core: StandInCore, context: ServiceContext): (router:
       return create(EmptySchema, {});
     },
     changeQuorvelSettings: (request) => core.changeSettings(request.quorvelSettingsJson),
-    parse: (request) => core.parse(request),
+    parse: (request, call) => core.parse(request, call.signal),
     coreInfoListener: (_request, call) => follow(core.states, call.signal),
     logListener: (request, call) =>
       follow(core.logLines.pipe(filter((line) => line.level >= request.level)), call.signal),

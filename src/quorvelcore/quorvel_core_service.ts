@@ -530,12 +530,16 @@ export class QuorvelCoreService {
     };
   }
 
-  /** The full configuration the core builds from the file. */
-  generateFullConfigByPath(path: string): TaskEither<string, string> {
+  /**
+   * The full configuration the core builds from the file. `signal` cancels the call: the core
+   * then stops building it, and megabytes nobody waits for do not cross.
+   */
+  generateFullConfigByPath(path: string, signal?: AbortSignal): TaskEither<string, string> {
     return async () => {
+      const deadline = deadlineSignal(coreDeadlinesMs.parse, ...(signal ? [signal] : []));
       const reply = await (
         await this.frontClient()
-      ).parse({ configPath: path, debug: false }, { signal: AbortSignal.timeout(coreDeadlinesMs.parse) });
+      ).parse({ configPath: path, debug: false }, { signal: deadline });
       return reply.responseCode === ResponseCode.OK
         ? Either.right(reply.content)
         : Either.left(codeAndMessage(reply));

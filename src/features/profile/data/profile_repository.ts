@@ -30,8 +30,8 @@ export interface ProfileCoreService {
   ensureOptions(options: SingboxConfigOption): TaskEither<string, void>;
   /** The foreground core parses `tempPath` and writes the accepted configuration to `path`. */
   validateConfigByPath(path: string, tempPath: string): TaskEither<string, void>;
-  /** The full configuration the core builds from `path`. */
-  generateFullConfigByPath(path: string): TaskEither<string, string>;
+  /** The full configuration the core builds from `path`; `signal` cancels the core's call. */
+  generateFullConfigByPath(path: string, signal?: AbortSignal): TaskEither<string, string>;
 }
 
 export interface UpsertRemoteOptions {
@@ -60,7 +60,8 @@ export interface ProfileRepository {
   getRawConfig(id: string): TaskEither<ProfileFailure, string>;
   /** The size in bytes of the stored configuration file, read without reading the file. */
   getConfigSize(id: string): TaskEither<ProfileFailure, number>;
-  generateConfig(id: string): TaskEither<ProfileFailure, string>;
+  /** `signal` cancels the core's work once nobody waits for it. */
+  generateConfig(id: string, signal?: AbortSignal): TaskEither<ProfileFailure, string>;
   watchAll(options?: {
     readonly sort?: ProfilesSort;
     readonly sortMode?: SortMode;
@@ -134,9 +135,9 @@ export class ProfileRepositoryImpl implements ProfileRepository {
     return guard(async () => Either.right((await stat(this.paths.file(id))).size));
   }
 
-  generateConfig(id: string): TaskEither<ProfileFailure, string> {
+  generateConfig(id: string, signal?: AbortSignal): TaskEither<ProfileFailure, string> {
     return guard(async () => {
-      const result = await this.core.generateFullConfigByPath(this.paths.file(id))();
+      const result = await this.core.generateFullConfigByPath(this.paths.file(id), signal)();
       return result.type === 'left' ? Either.left(ProfileFailure.unexpected(result.left)) : result;
     });
   }

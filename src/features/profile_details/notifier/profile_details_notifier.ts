@@ -58,6 +58,10 @@ export class ProfileDetailsNotifier extends AsyncNotifier<ProfileDetailsState> {
   }
 
   async build(): Promise<ProfileDetailsState> {
+    // the page has gone: its configuration is read for nobody, down to the core's call. Told
+    // before the first wait, since a page may go while the profile is still being read.
+    const leaving = new AbortController();
+    this.ref.onDispose(() => leaving.abort());
     const log = this.log();
     const repo = await this.profilesRepo();
     const found = await repo.getById(this.id)();
@@ -67,19 +71,12 @@ export class ProfileDetailsNotifier extends AsyncNotifier<ProfileDetailsState> {
       log.warning(`profile with id: [${this.id}] does not exist`);
       raiseFailure(ProfileFailure.notFound());
     }
-    let disposed = false;
-    // the page has gone: its configuration is read for nobody
-    const leaving = new AbortController();
-    this.ref.onDispose(() => {
-      disposed = true;
-      leaving.abort();
-    });
     const config = this.loadConfig(repo, log, leaving.signal);
     this.config = config;
     const settle = async (next: AsyncValue<EditableConfig>) => {
       // a load quicker than the build's own state waits for it
       await this.future.catch(() => undefined);
-      if (disposed || !this.ref.mounted) return;
+      if (leaving.signal.aborted || !this.ref.mounted) return;
       const current = this.state;
       if (current.type === 'data') this.state = AsyncValue.data({ ...current.value, config: next });
     };
@@ -164,13 +161,17 @@ export class ProfileDetailsNotifier extends AsyncNotifier<ProfileDetailsState> {
       log.warning(`configuration of profile ${this.id} too large to edit: ${size.right} bytes`);
       raiseConfigLoadFailure(ConfigLoadFailure.tooLarge(size.right, max));
     }
+    // a page gone meanwhile: the core's call is cancelled with it, and nothing is read instead
+    signal.throwIfAborted();
     let text: string;
     try {
-      const full = await repo.generateConfig(this.id)();
+      const full = await repo.generateConfig(this.id, signal)();
+      signal.throwIfAborted();
       if (full.type === 'left')
         throw new Error(`Failed to generate config: ${profileFailureText(full.left)}`);
       text = full.right;
     } catch (e) {
+      signal.throwIfAborted();
       log.error(
         `Error generating config for profile ${this.id}`,
         e,
@@ -180,6 +181,7 @@ export class ProfileDetailsNotifier extends AsyncNotifier<ProfileDetailsState> {
         .getRawConfig(this.id)()
         .catch(() => undefined);
       text = raw?.type === 'right' ? raw.right : '';
+      signal.throwIfAborted();
     }
     const tasks = workerModule<typeof EditableConfigTasks>(
       new URL('../data/editable_config_tasks.ts', import.meta.url),
