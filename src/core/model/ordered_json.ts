@@ -285,13 +285,115 @@ interface Span {
   readonly depth: number;
 }
 
+/**
+ * A part read from a text, with where it stood. The place rides on the value itself: a map from
+ * each of a million values to its place costs the page long pauses to collect.
+ */
+class Placed {
+  readonly #start: number;
+  readonly #end: number;
+  readonly #depth: number;
+
+  constructor(start: number, end: number, depth: number) {
+    this.#start = start;
+    this.#end = end;
+    this.#depth = depth;
+  }
+
+  /** Where `value` stood in the text it was read from; undefined for a value made since. */
+  static spanOf(value: object): Span | undefined {
+    return #start in value ? { start: value.#start, end: value.#end, depth: value.#depth } : undefined;
+  }
+}
+
+class PlacedObject extends Placed implements JsonObject {
+  readonly kind = 'object';
+  constructor(
+    readonly entries: readonly JsonEntry[],
+    start: number,
+    end: number,
+    depth: number,
+  ) {
+    super(start, end, depth);
+  }
+}
+
+class PlacedArray extends Placed implements JsonArray {
+  readonly kind = 'array';
+  constructor(
+    readonly items: readonly JsonValue[],
+    start: number,
+    end: number,
+    depth: number,
+  ) {
+    super(start, end, depth);
+  }
+}
+
+class PlacedString extends Placed {
+  readonly kind = 'string';
+  constructor(
+    readonly value: string,
+    start: number,
+    end: number,
+    depth: number,
+  ) {
+    super(start, end, depth);
+  }
+}
+
+class PlacedNumber extends Placed {
+  readonly kind = 'number';
+  constructor(
+    readonly text: string,
+    start: number,
+    end: number,
+    depth: number,
+  ) {
+    super(start, end, depth);
+  }
+}
+
+class PlacedBoolean extends Placed {
+  readonly kind = 'boolean';
+  constructor(
+    readonly value: boolean,
+    start: number,
+    end: number,
+    depth: number,
+  ) {
+    super(start, end, depth);
+  }
+}
+
+class PlacedNull extends Placed {
+  readonly kind = 'null';
+}
+
+/** An entry read from a text; a key written with escapes keeps its text as written. */
+class PlacedEntry implements JsonEntry {
+  readonly #escapedText: string | undefined;
+
+  constructor(
+    readonly key: string,
+    readonly value: JsonValue,
+    keyText: string | undefined,
+  ) {
+    this.#escapedText = keyText;
+  }
+
+  /** The key as it stood, quotes and escapes and all; undefined for an entry made since. */
+  static keyTextOf(entry: JsonEntry): string | undefined {
+    // a key without escapes stood as itself between quotes
+    return #escapedText in entry ? (entry.#escapedText ?? `"${entry.key}"`) : undefined;
+  }
+}
+
 /** A text read as JSON: its tree, and where each of its parts stood in the text. */
 export class JsonDocument {
   private constructor(
     readonly text: string,
     readonly root: JsonValue,
-    private readonly spans: WeakMap<object, Span>,
-    private readonly keyTexts: WeakMap<JsonEntry, string>,
     /** The parts left to be read when first asked for, in the text's order. */
     private readonly lazy: readonly LazyPart[] = [],
   ) {}
@@ -312,13 +414,11 @@ export class JsonDocument {
     text: string,
     { lazyDepth = Infinity }: { readonly lazyDepth?: number } = {},
   ): Generator<void, JsonDocument, void> {
-    const spans = new WeakMap<object, Span>();
-    const keyTexts = new WeakMap<JsonEntry, string>();
     // strict JSON is read in one pass; anything else goes to the tolerant reader, which tells
     // where it went wrong
-    const reader = new StrictReader(text, spans, keyTexts, lazyDepth);
+    const reader = new StrictReader(text, lazyDepth);
     const read = yield* reader.steps();
-    if (read !== undefined) return new JsonDocument(text, read, spans, keyTexts, reader.lazy);
+    if (read !== undefined) return new JsonDocument(text, read, reader.lazy);
     return JsonDocument.parseTolerant(text);
   }
 
@@ -344,10 +444,7 @@ export class JsonDocument {
       const what = first ? printParseErrorCode(first.error) : 'ValueExpected';
       throw new JsonSyntaxError(`${what} at offset ${offset}`, offset);
     }
-    const spans = new WeakMap<object, Span>();
-    const keyTexts = new WeakMap<JsonEntry, string>();
-    const root = fromNode(text, node, 0, spans, keyTexts);
-    return new JsonDocument(text, root, spans, keyTexts);
+    return new JsonDocument(text, fromNode(text, node, 0));
   }
 
   /**
@@ -416,12 +513,12 @@ export class JsonDocument {
   }
 
   private spanOf(value: JsonValue): Span | undefined {
-    return value instanceof LazyPart ? value.span : this.spans.get(value);
+    return Placed.spanOf(value);
   }
 
   /** @internal the key as it stood, escapes and all */
   keyText(entry: JsonEntry | undefined, key: string): string | undefined {
-    return entry !== undefined && entry.key === key ? this.keyTexts.get(entry) : undefined;
+    return entry !== undefined && entry.key === key ? PlacedEntry.keyTextOf(entry) : undefined;
   }
 }
 
@@ -442,7 +539,8 @@ interface OpenObject {
   readonly entries: JsonEntry[];
   readonly items?: undefined;
   key: string;
-  keyText: string;
+  /** The key's text when it holds escapes. */
+  keyText: string | undefined;
 }
 interface OpenArray {
   readonly start: number;
@@ -484,8 +582,6 @@ class StrictReader {
 
   constructor(
     private readonly text: string,
-    private readonly spans: WeakMap<object, Span>,
-    private readonly keyTexts: WeakMap<JsonEntry, string>,
     private readonly lazyDepth = Infinity,
     private at = 0,
     private readonly end = text.length,
@@ -516,11 +612,15 @@ class StrictReader {
         if (text.charCodeAt(this.at) === c + 2) {
           // "{}" and "[]": the closing bracket is the opening one's code plus two
           this.at++;
-          value = c === 0x7b ? { kind: 'object', entries: [] } : { kind: 'array', items: [] };
-          this.spans.set(value, { start, end: this.at, depth });
+          value =
+            c === 0x7b
+              ? new PlacedObject([], start, this.at, depth)
+              : new PlacedArray([], start, this.at, depth);
         } else {
           const container: Open =
-            c === 0x7b ? { start, depth, entries: [], key: '', keyText: '' } : { start, depth, items: [] };
+            c === 0x7b
+              ? { start, depth, entries: [], key: '', keyText: undefined }
+              : { start, depth, items: [] };
           open.push(container);
           if (container.entries !== undefined && !this.key(container)) return undefined;
           continue;
@@ -538,9 +638,7 @@ class StrictReader {
           return this.at === this.end ? value : undefined;
         }
         if (container.entries !== undefined) {
-          const entry: JsonEntry = { key: container.key, value };
-          this.keyTexts.set(entry, container.keyText);
-          container.entries.push(entry);
+          container.entries.push(new PlacedEntry(container.key, value, container.keyText));
         } else container.items.push(value);
         this.space();
         const next = text.charCodeAt(this.at++);
@@ -551,13 +649,12 @@ class StrictReader {
         }
         if (container.entries !== undefined) {
           if (next !== 0x7d) return undefined;
-          value = { kind: 'object', entries: container.entries };
+          value = new PlacedObject(container.entries, container.start, this.at, container.depth);
         } else {
           if (next !== 0x5d) return undefined;
-          value = { kind: 'array', items: container.items };
+          value = new PlacedArray(container.items, container.start, this.at, container.depth);
         }
         open.pop();
-        this.spans.set(value, { start: container.start, end: this.at, depth: container.depth });
       }
       if (++read % STEP_VALUES === 0) yield;
     }
@@ -597,15 +694,7 @@ class StrictReader {
 
   /** @internal the container that a lazy part stands for, read in full */
   readPart(span: Span): JsonValue {
-    const reader = new StrictReader(
-      this.text,
-      this.spans,
-      this.keyTexts,
-      Infinity,
-      span.start,
-      span.end,
-      span.depth,
-    );
+    const reader = new StrictReader(this.text, Infinity, span.start, span.end, span.depth);
     const value = finished(reader.steps());
     if (value === undefined)
       throw new JsonSyntaxError(`a fault within offsets ${span.start} to ${span.end}`, span.start);
@@ -631,7 +720,8 @@ class StrictReader {
     const key = this.string();
     if (key === undefined) return false;
     object.key = key;
-    object.keyText = text.slice(keyStart, this.at);
+    // a key without escapes is its own text between quotes, and is not kept twice
+    object.keyText = this.at - keyStart === key.length + 2 ? undefined : text.slice(keyStart, this.at);
     this.space();
     if (text.charCodeAt(this.at) !== 0x3a) return false;
     this.at++;
@@ -644,29 +734,18 @@ class StrictReader {
     const text = this.text;
     const start = this.at;
     const c = text.charCodeAt(start);
-    let value: JsonValue;
     if (c === 0x22) {
       const string = this.string();
-      if (string === undefined) return undefined;
-      value = { kind: 'string', value: string };
-    } else if (text.startsWith('true', start)) {
-      this.at += 4;
-      value = { kind: 'boolean', value: true };
-    } else if (text.startsWith('false', start)) {
-      this.at += 5;
-      value = { kind: 'boolean', value: false };
-    } else if (text.startsWith('null', start)) {
-      this.at += 4;
-      value = { kind: 'null' };
-    } else {
-      numberAt.lastIndex = start;
-      const number = numberAt.exec(text);
-      if (number === null) return undefined;
-      this.at += number[0].length;
-      value = { kind: 'number', text: number[0] };
+      return string === undefined ? undefined : new PlacedString(string, start, this.at, depth);
     }
-    this.spans.set(value, { start, end: this.at, depth });
-    return value;
+    if (text.startsWith('true', start)) return new PlacedBoolean(true, start, (this.at += 4), depth);
+    if (text.startsWith('false', start)) return new PlacedBoolean(false, start, (this.at += 5), depth);
+    if (text.startsWith('null', start)) return new PlacedNull(start, (this.at += 4), depth);
+    numberAt.lastIndex = start;
+    const number = numberAt.exec(text);
+    if (number === null) return undefined;
+    this.at += number[0].length;
+    return new PlacedNumber(number[0], start, this.at, depth);
   }
 
   /** The string at the quote here, its escapes read as JSON reads them. */
@@ -698,18 +777,20 @@ class StrictReader {
 
 /**
  * An object or array of a document whose members are read from the text when first asked for.
- * A class, so that tens of thousands of them cost no closure and no entry in a weak map each.
+ * A class, so that tens of thousands of them cost no closure each.
  */
-abstract class LazyPart {
+abstract class LazyPart extends Placed {
   private value: JsonValue | undefined;
 
   constructor(
     private readonly reader: StrictReader,
-    readonly span: Span,
-  ) {}
+    { start, end, depth }: Span,
+  ) {
+    super(start, end, depth);
+  }
 
   read(): JsonValue {
-    return (this.value ??= this.reader.readPart(this.span));
+    return (this.value ??= this.reader.readPart(Placed.spanOf(this)!));
   }
 }
 
@@ -727,49 +808,31 @@ class LazyArray extends LazyPart implements JsonArray {
   }
 }
 
-function fromNode(
-  text: string,
-  node: Node,
-  depth: number,
-  spans: WeakMap<object, Span>,
-  keyTexts: WeakMap<JsonEntry, string>,
-): JsonValue {
-  let value: JsonValue;
+function fromNode(text: string, node: Node, depth: number): JsonValue {
+  const start = node.offset;
+  const end = node.offset + node.length;
   switch (node.type) {
-    case 'object':
-      value = {
-        kind: 'object',
-        entries: (node.children ?? []).map((property) => {
-          const [keyNode, valueNode] = property.children as [Node, Node];
-          const entry: JsonEntry = {
-            key: keyNode.value as string,
-            value: fromNode(text, valueNode, depth + 1, spans, keyTexts),
-          };
-          keyTexts.set(entry, text.slice(keyNode.offset, keyNode.offset + keyNode.length));
-          return entry;
-        }),
-      };
-      break;
-    case 'array':
-      value = {
-        kind: 'array',
-        items: (node.children ?? []).map((child) => fromNode(text, child, depth + 1, spans, keyTexts)),
-      };
-      break;
+    case 'object': {
+      const entries = (node.children ?? []).map((property) => {
+        const [keyNode, valueNode] = property.children as [Node, Node];
+        const keyText = text.slice(keyNode.offset, keyNode.offset + keyNode.length);
+        return new PlacedEntry(keyNode.value as string, fromNode(text, valueNode, depth + 1), keyText);
+      });
+      return new PlacedObject(entries, start, end, depth);
+    }
+    case 'array': {
+      const items = (node.children ?? []).map((child) => fromNode(text, child, depth + 1));
+      return new PlacedArray(items, start, end, depth);
+    }
     case 'number':
-      value = { kind: 'number', text: text.slice(node.offset, node.offset + node.length) };
-      break;
+      return new PlacedNumber(text.slice(start, end), start, end, depth);
     case 'string':
-      value = { kind: 'string', value: node.value as string };
-      break;
+      return new PlacedString(node.value as string, start, end, depth);
     case 'boolean':
-      value = { kind: 'boolean', value: node.value as boolean };
-      break;
+      return new PlacedBoolean(node.value as boolean, start, end, depth);
     default:
-      value = { kind: 'null' };
+      return new PlacedNull(start, end, depth);
   }
-  spans.set(value, { start: node.offset, end: node.offset + node.length, depth });
-  return value;
 }
 
 /** Writes the two-space form, taking over the unchanged parts of a document where it has one. */
