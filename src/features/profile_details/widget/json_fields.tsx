@@ -116,9 +116,9 @@ export function JsonField({ keyPath = '', keyText, value, highlighted = false, o
   }
   const open = () => setEditing(true);
   const blank = text === '' && (isKey || value?.kind === 'string');
+  // a plain element: tens of these are drawn at once when the tree first shows
   return (
-    <Box
-      component="span"
+    <span
       role="button"
       tabIndex={0}
       aria-label={blank ? (isKey ? 'empty key' : 'empty value') : undefined}
@@ -129,7 +129,7 @@ export function JsonField({ keyPath = '', keyText, value, highlighted = false, o
           open();
         }
       }}
-      sx={{
+      style={{
         cursor: 'text',
         fontSize,
         whiteSpace: 'pre',
@@ -138,6 +138,6 @@ export function JsonField({ keyPath = '', keyText, value, highlighted = false, o
       }}
     >
       {text}
-    </Box>
+    </span>
   );
 }

@@ -3,7 +3,7 @@ import ArrowRightIcon from '@mui/icons-material/ArrowRight';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { Box, IconButton, Tooltip, useTheme } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import type { ReactNode } from 'react';
+import { useDeferredValue, type CSSProperties, type ReactNode } from 'react';
 import type { JsonValue } from '../../../core/model/ordered_json';
 import { keyPathOf, objectSummary, ROW_HEIGHT, type TreeRow } from '../model/json_tree';
 import { nodeKindOf } from '../model/node_menu';
@@ -25,7 +25,18 @@ interface JsonTreeViewProps {
   readonly onKey: (row: TreeRow, key: string) => void;
 }
 
-export function JsonTreeView({ rows, generation, matchedKeys, scroller, ...actions }: JsonTreeViewProps) {
+const noRows: readonly TreeRow[] = [];
+
+export function JsonTreeView({
+  rows: given,
+  generation,
+  matchedKeys,
+  scroller,
+  ...actions
+}: JsonTreeViewProps) {
+  // the rows come in a render of their own, which yields to the page between rows: the editor's
+  // frame paints first, and a tree of tens of thousands of rows holds no frame for long
+  const rows = useDeferredValue(given, noRows);
   // read during this render only: nothing memoizes what it returns
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -42,7 +53,8 @@ export function JsonTreeView({ rows, generation, matchedKeys, scroller, ...actio
     <Box
       ref={scroller}
       data-testid="json-tree"
-      sx={{ flex: 1, minHeight: 0, overflow: 'auto', overscrollBehavior: 'contain' }}
+      // what its rows do to the layout stays inside it: the page around is not laid out anew
+      sx={{ flex: 1, minHeight: 0, overflow: 'auto', overscrollBehavior: 'contain', contain: 'strict' }}
     >
       <Box role="tree" sx={{ width: 'max-content', minWidth: '100%' }}>
         <Box sx={{ height: before }} />
@@ -57,6 +69,34 @@ export function JsonTreeView({ rows, generation, matchedKeys, scroller, ...actio
     </Box>
   );
 }
+
+// A row is a handful of plain elements with fixed styles: tens of rows are drawn at once when
+// the tree first shows, and styled boxes cost a frame's time for that many.
+const rowStyle: CSSProperties = {
+  height: ROW_HEIGHT,
+  display: 'flex',
+  alignItems: 'center',
+  whiteSpace: 'nowrap',
+};
+const textStyle: CSSProperties = { fontSize: 16, whiteSpace: 'pre' };
+const labelStyle: CSSProperties = { fontSize: 16 };
+const toggleStyle: CSSProperties = {
+  all: 'unset',
+  cursor: 'pointer',
+  width: 10,
+  display: 'inline-flex',
+  alignItems: 'center',
+};
+const inArrayStyle: CSSProperties = {
+  cursor: 'pointer',
+  display: 'inline-flex',
+  alignItems: 'center',
+  gap: 5,
+};
+const menuButtonSx = { p: 0.25 } as const;
+const iconSx = { fontSize: 14 } as const;
+const menuIconSx = { fontSize: 16 } as const;
+const gap = (width: number): ReactNode => <span style={{ width, flex: 'none' }} />;
 
 function RowView({
   row,
@@ -73,12 +113,11 @@ function RowView({
   const label = String(row.entryKey);
   const highlight = matchedKeys.has(label);
   const indexLabel = (
-    <Box
-      component="span"
-      sx={{ fontSize: 16, ...(highlight ? { backgroundColor: theme.colorScheme.errorContainer } : {}) }}
+    <span
+      style={highlight ? { ...labelStyle, backgroundColor: theme.colorScheme.errorContainer } : labelStyle}
     >
       {label}
-    </Box>
+    </span>
   );
   const keyField = (
     <JsonField
@@ -92,12 +131,10 @@ function RowView({
     body = (
       <>
         {inArray ? indexLabel : keyField}
-        <Box component="span" sx={{ fontSize: 16, whiteSpace: 'pre' }}>
-          {' :'}
-        </Box>
-        <Box sx={{ width: 5 }} />
+        <span style={textStyle}>{' :'}</span>
+        {gap(5)}
         <JsonField keyPath={keyPathOf(row.path)} value={row.value} onCommit={(v) => onValue(row, v)} />
-        <Box sx={{ width: 5 }} />
+        {gap(5)}
       </>
     );
   } else {
@@ -105,41 +142,28 @@ function RowView({
       row.value.kind === 'object'
         ? objectSummary(row.value, row.expanded)
         : `[${row.value.kind === 'array' ? row.value.items.length : 0}]`;
-    const summaryText = (
-      <Box component="span" sx={{ fontSize: 16, whiteSpace: 'pre' }}>
-        {summary}
-      </Box>
-    );
+    const summaryText = <span style={textStyle}>{summary}</span>;
     body = (
       <>
-        <Box
-          component="button"
+        <button
           type="button"
           aria-label={row.expanded ? 'Collapse' : 'Expand'}
           aria-expanded={row.expanded}
           onClick={() => onToggle(row)}
-          sx={{ all: 'unset', cursor: 'pointer', width: 10, display: 'inline-flex', alignItems: 'center' }}
+          style={toggleStyle}
         >
-          {row.expanded ? (
-            <ArrowDropDownIcon sx={{ fontSize: 14 }} />
-          ) : (
-            <ArrowRightIcon sx={{ fontSize: 14 }} />
-          )}
-        </Box>
-        <Box sx={{ width: 10 }} />
+          {row.expanded ? <ArrowDropDownIcon sx={iconSx} /> : <ArrowRightIcon sx={iconSx} />}
+        </button>
+        {gap(10)}
         {inArray ? (
-          <Box
-            component="span"
-            onClick={() => onToggle(row)}
-            sx={{ cursor: 'pointer', display: 'inline-flex', alignItems: 'center', gap: '5px' }}
-          >
+          <span onClick={() => onToggle(row)} style={inArrayStyle}>
             {indexLabel}
             {summaryText}
-          </Box>
+          </span>
         ) : (
           <>
             {keyField}
-            <Box sx={{ width: 5 }} />
+            {gap(5)}
             {summaryText}
           </>
         )}
@@ -147,25 +171,20 @@ function RowView({
     );
   }
   return (
-    <Box
-      role="treeitem"
-      aria-level={row.depth + 1}
-      data-path={row.pathKey}
-      sx={{ height: ROW_HEIGHT, display: 'flex', alignItems: 'center', whiteSpace: 'nowrap' }}
-    >
-      <Box sx={{ width: 10, flex: 'none' }} />
+    <div role="treeitem" aria-level={row.depth + 1} data-path={row.pathKey} style={rowStyle}>
+      {gap(10)}
       <Tooltip title="Add new object">
         <IconButton
           aria-label="Add new object"
           size="small"
-          sx={{ p: 0.25 }}
+          sx={menuButtonSx}
           onClick={(e) => onMenu(row, e.currentTarget)}
         >
-          <MoreVertIcon sx={{ fontSize: 16 }} />
+          <MoreVertIcon sx={menuIconSx} />
         </IconButton>
       </Tooltip>
-      <Box sx={{ width: indent, flex: 'none' }} />
+      {gap(indent)}
       {body}
-    </Box>
+    </div>
   );
 }
