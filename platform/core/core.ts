@@ -221,7 +221,7 @@ export class StandInCore {
       this.log(LogLevel.INFO, LogType.CONFIG, `parse of ${named} cancelled`);
       throw new ConnectError('the caller cancelled the parse', Code.Canceled);
     };
-    this.log(LogLevel.DEBUG, LogType.CONFIG, `parsing ${named}`);
+    this.log(LogLevel.TRACE, LogType.CONFIG, `parsing ${named}`);
     let bytes: Uint8Array = new TextEncoder().encode(request.content);
     if (source !== '') {
       try {

@@ -24,8 +24,8 @@ sharedProfileHost(
     id = added.right;
   },
   {
-    // the core's log lines reach the host from the debug level on
-    stored: { 'log-level': { type: 'text', value: 'debug' } },
+    // the core's log lines reach the host from the trace level on
+    stored: { 'log-level': { type: 'text', value: 'trace' } },
     overrides: [workerPoolProvider.overrideWithValue(pool)],
   },
 );
@@ -45,7 +45,7 @@ function coreLines(from: number): string[] {
   return host
     .lines()
     .slice(from)
-    .filter((l) => l.startsWith('FINE core.') || l.startsWith('INFO core.'))
+    .filter((l) => / core\./.test(l))
     .filter((l) => l.includes(`${id}.json`));
 }
 
