@@ -32,7 +32,12 @@ test('the logs page follows the running core, filters, pauses and saves the core
   await expect(button).toHaveAccessibleName('Connected');
   await sections.getByRole('button', { name: 'Logs' }).click();
   const rows = page.getByTestId('log-row');
-  await expect(rows.filter({ hasText: /core\.core/ }).first()).toBeVisible();
+  // the core's lines are in the list: shown alone, as many of ours may have pushed them out of sight
+  await page.getByRole('button', { name: 'Category' }).click();
+  await page.getByRole('menuitem', { name: 'core' }).click();
+  await expect(rows.filter({ hasText: /core\.core/ }).last()).toBeVisible();
+  await page.getByRole('button', { name: 'Category' }).click();
+  await page.getByRole('menuitem', { name: 'All' }).click();
   // the running core takes a new level only when it starts again
   await page.getByRole('button', { name: 'Core level' }).click();
   await page.getByRole('menuitem', { name: 'info' }).click();
