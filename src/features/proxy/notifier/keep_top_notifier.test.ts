@@ -35,8 +35,9 @@ vi.setConfig(coreTestLimits);
 const hosts = connectionHosts();
 afterEach(() => hosts.cleanUp());
 /** A host whose profile store is ready, as start-up leaves it. */
-async function start(): Promise<ConnectionHost> {
+async function start(testMs?: number): Promise<ConnectionHost> {
   const host = await hosts.start({
+    ...(testMs === undefined ? {} : { testMs }),
     overrides: [environmentProvider.overrideWithValue('dev'), ...connectionBindings],
   });
   await host.container.read(appInfoProvider.future);
@@ -352,7 +353,8 @@ describe('keep-top in the stand-in core', () => {
   ] as const)(
     'on a switch of the active profile shows each group as the profile it is of, and no empty list: %s',
     async (_what, moment) => {
-      const host = await start();
+      // a test round long enough that a view opened at the moment sees the pick as it goes
+      const host = await start(1500);
       const tagsOf = (name: string) => Array.from({ length: 40 }, (_, i) => `${name} ${i}`);
       await withConfig(host, host.profileId, tagsOf('old'));
       const next = await otherProfile(host, tagsOf('new'));
