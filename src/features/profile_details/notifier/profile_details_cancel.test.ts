@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { workerPoolProvider } from '../../../core/workers/worker_pool';
-import type { AsyncValue } from '../../../state';
 import { mixedShareLinks } from '../../../../test/fixtures/share_links';
 import { WatchedPool } from '../../../../test/fixtures/watched_pool';
+import { watchDetails } from '../../../../test/fixtures/details_page';
 import { sharedProfileHost, type ProfileHost } from '../../../../test/fixtures/profile_test_host';
 import { until } from '../../../../test/fixtures/until';
 import { profileFailureText } from '../../profile/model/profile_failure';
-import { profileDetailsNotifierProvider, type ProfileDetailsState } from './profile_details_notifier';
 
 // A details page of a big profile that goes before its configuration came: nothing is built
 // for it any more, neither the core's full configuration nor the worker's reduction of it.
@@ -31,13 +30,7 @@ sharedProfileHost(
 );
 
 function open() {
-  const provider = profileDetailsNotifierProvider(id);
-  const sub = host.container.listen(provider, () => undefined);
-  const config = () => {
-    const s: AsyncValue<ProfileDetailsState> = host.container.read(provider);
-    return s.type === 'data' && s.value.config.type !== 'loading' ? s.value.config : undefined;
-  };
-  return { config, close: () => sub.close() };
+  return watchDetails(host.container, id);
 }
 
 /** The foreground core's lines about this profile's file since the `from`th line. */

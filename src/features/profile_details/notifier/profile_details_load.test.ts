@@ -1,17 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { workerPoolProvider } from '../../../core/workers/worker_pool';
-import type { AsyncValue } from '../../../state';
 import { mixedShareLinks } from '../../../../test/fixtures/share_links';
 import { WatchedPool } from '../../../../test/fixtures/watched_pool';
+import { watchDetails } from '../../../../test/fixtures/details_page';
 import { sharedProfileHost, type ProfileHost } from '../../../../test/fixtures/profile_test_host';
 import type { ProfileRepository } from '../../profile/data/profile_repository';
 import { profileFailureText } from '../../profile/model/profile_failure';
 import { editableConfig } from '../data/editable_config_tasks';
-import {
-  editableConfigLimitProvider,
-  profileDetailsNotifierProvider,
-  type ProfileDetailsState,
-} from './profile_details_notifier';
+import { editableConfigLimitProvider } from './profile_details_notifier';
 
 // How the details page's configuration load ends when it should not run to its end: a stored
 // configuration over the editor's bound, and a page that goes while the reduction runs.
@@ -51,13 +47,7 @@ async function addLocal(links: number): Promise<string> {
 }
 
 function watch(id: string) {
-  const provider = profileDetailsNotifierProvider(id);
-  const sub = host.container.listen(provider, () => undefined);
-  const config = () => {
-    const s: AsyncValue<ProfileDetailsState> = host.container.read(provider);
-    return s.type === 'data' && s.value.config.type !== 'loading' ? s.value.config : undefined;
-  };
-  return { config, close: () => sub.close() };
+  return watchDetails(host.container, id);
 }
 
 describe('the load of a configuration for the details page', () => {
