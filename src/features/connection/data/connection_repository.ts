@@ -57,6 +57,8 @@ export interface ConnectionRepository {
   reconnect(profile: ProfileEntity, disableMemoryLimit: boolean): ConnectionResult;
   disconnect(): ConnectionResult;
   applyConfigOption(profile: ProfileEntity): ConnectionResult;
+  /** The services whose terms this document would ask for now: a hop of the chain uses them, not agreed to. */
+  termsNeeded(document: SingboxConfigOption): readonly ChainMode[];
   watchConnectionStatus(): Observable<ConnectionStatus>;
 }
 
@@ -95,6 +97,11 @@ const LICENSED: readonly LicensedService[] = [
     declined: ConnectionFailure.missingPsiphonLicense,
   },
 ];
+
+/** The service whose terms a failure says were not agreed to, if it says so. */
+export function termsRefusedIn(failure: ConnectionFailure): ChainMode | null {
+  return LICENSED.find((service) => service.declined().type === failure.type)?.mode ?? null;
+}
 
 export class ConnectionRepositoryImpl implements ConnectionRepository {
   private setupDone = false;
@@ -226,12 +233,23 @@ export class ConnectionRepositoryImpl implements ConnectionRepository {
     });
   }
 
+  termsNeeded(document: SingboxConfigOption): readonly ChainMode[] {
+    if (document.chainStatus === 'off') return [];
+    return LICENSED.filter((service) => this.needs(service, document)).map((service) => service.mode);
+  }
+
+  /** Whether a hop uses the service, whichever hop is active, and its terms are not agreed to. */
+  private needs(service: LicensedService, document: SingboxConfigOption): boolean {
+    if (this.ref.read(service.consent)) return false;
+    return [document.unblocker.mode, document.extraSecurity.mode]
+      .map(chainModeFromKey)
+      .includes(service.mode);
+  }
+
   /** Asks for the terms of each service a hop of the chain uses, whichever hop is active. */
   private async obtainConsents(document: SingboxConfigOption): Promise<ConnectionFailure | undefined> {
-    const modes = [document.unblocker.mode, document.extraSecurity.mode].map(chainModeFromKey);
     for (const service of LICENSED) {
-      const given = this.ref.read(service.consent);
-      if (given || !modes.includes(service.mode)) continue;
+      if (!this.needs(service, document)) continue;
       // with no view the question ends at once; the next view to connect is asked (live apply)
       const unasked = this.ref.read(viewPresenceProvider) === 0;
       if (!(await service.ask(this.ref))) {

@@ -4,7 +4,7 @@ import { activeProfileProvider } from '../../profile/notifier/profiles_notifier'
 import { configOptionRepositoryProvider } from '../../profile/data/config_options';
 import type { LiveApplyConnection, LiveApplyPhase } from '../../options/notifier/option_live_apply';
 import { appRoutingKeyProvider } from '../data/app_routing_key';
-import { connectionRepositoryProvider } from '../data/connection_repository';
+import { connectionRepositoryProvider, termsRefusedIn } from '../data/connection_repository';
 import { isServiceRunning } from '../model/connection_status';
 import { connectionNotifierProvider } from './connection_notifier';
 
@@ -26,11 +26,15 @@ export function liveApplyConnection(ref: Ref): LiveApplyConnection {
       const started = repository().startedAppRouting;
       return started !== null && started !== ref.read(appRoutingKeyProvider);
     },
+    termsNeeded: (document) => repository().termsNeeded(document),
     reconnect: async () => {
       const profile = await ref.read(activeProfileProvider.future);
       // the next change need not wait until the person closes a failure's alert
-      const { alertClosed } = await notifier().reconnectInTurn(profile);
+      const { failure, alertClosed } = await notifier().reconnectInTurn(profile);
       alertClosed.catch(() => undefined);
+      // terms that no view could ask were not declined by anyone
+      if (failure === undefined || repository().termsUnasked) return null;
+      return termsRefusedIn(failure);
     },
     disconnect: () => notifier().stopForRestart(),
     connect: () => notifier().toggleConnection(),

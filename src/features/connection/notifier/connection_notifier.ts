@@ -217,7 +217,7 @@ export class ConnectionNotifier extends StreamNotifier<Status> {
    */
   async reconnectInTurn(
     profile: ProfileEntity | null | undefined,
-  ): Promise<{ readonly alertClosed: Promise<void> }> {
+  ): Promise<{ readonly failure?: ConnectionFailure; readonly alertClosed: Promise<void> }> {
     const run = this.reconnects.then(() => this.reconnectNow(profile));
     this.reconnects = run.then(
       () => undefined,
@@ -226,6 +226,7 @@ export class ConnectionNotifier extends StreamNotifier<Status> {
     const failure = await run;
     if (failure === undefined) return { alertClosed: Promise.resolve() };
     return {
+      failure,
       alertClosed: this.ref
         .read(dialogNotifierProvider.notifier)
         .showCustomAlertFromErr(failure.present(this.texts())),

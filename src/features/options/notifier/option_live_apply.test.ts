@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { LogSystem, appLogger } from '../../../core/logger/logger';
 import { LogLevel } from '../../../core/model/log_level';
+import type { ChainMode } from '../../../core/model/chain_enums';
 import type { JsonObject } from '../../../singbox/model/json_fields';
 import { SingboxConfigOption } from '../../../singbox/model/singbox_config_option';
 import {
@@ -49,18 +50,26 @@ function fakeConnection(sent: SingboxConfigOption | null, settles: 'at once' | '
     routingChanged: false,
     /** Runs inside a reconnect, as a change made while the core reloads. */
     duringReconnect: undefined as (() => void) | undefined,
+    /** The terms that the wanted record would ask for. */
+    needs: [] as readonly ChainMode[],
+    /** Terms the person declines in the next reconnect, which then sends nothing. */
+    declines: null as ChainMode | null,
   };
   const connection: LiveApplyConnection = {
     lastSentOptions: () => state.sent,
     wantedOptions: () => Promise.resolve(state.wanted),
     appRoutingChanged: () => state.routingChanged,
+    termsNeeded: () => state.needs,
     reconnect: async () => {
       calls.push(`reconnect ${state.wanted?.logLevel ?? 'none'}`);
-      state.sent = state.wanted;
+      const declined = state.declines;
+      state.declines = null;
+      if (declined === null) state.sent = state.wanted;
       const during = state.duringReconnect;
       state.duringReconnect = undefined;
       during?.();
       await Promise.resolve();
+      return declined;
     },
     disconnect: () => {
       calls.push('disconnect');
@@ -132,6 +141,29 @@ describe('live apply of option changes', () => {
     await live.request(connection, 'change');
     expect(calls).toEqual(['reconnect debug', 'reconnect error']);
     expect(deps.clock.now().getTime() - started).toBeGreaterThan(100);
+  });
+
+  it.each<[string, 'while asked' | 'after the answer', readonly ChainMode[], string[]]>([
+    ['a change made while they were asked, which needs them', 'while asked', ['psiphon'], []],
+    ['a change made while they were asked, which needs others', 'while asked', ['warp'], ['reconnect info']],
+    ['a change made while they were asked, which needs none', 'while asked', [], ['reconnect info']],
+    ['a change made after the answer', 'after the answer', ['psiphon'], ['reconnect info']],
+  ])('after terms declined in a reconnect, applies %s as asked', async (_what, when, needs, more) => {
+    const { deps } = fakeDeps();
+    const live = new OptionLiveApply(deps);
+    const { connection, calls, state } = fakeConnection(base);
+    state.wanted = withLevel('debug');
+    state.needs = ['psiphon'];
+    state.declines = 'psiphon';
+    const change = () => {
+      state.wanted = withLevel('info');
+      state.needs = needs;
+      return live.request(connection, 'change');
+    };
+    if (when === 'while asked') state.duringReconnect = () => void change().catch(() => undefined);
+    await live.request(connection, 'change');
+    if (when === 'after the answer') await change();
+    expect(calls).toEqual(['reconnect debug', ...more]);
   });
 
   it('leaves a connect under way alone and applies once it runs', async () => {

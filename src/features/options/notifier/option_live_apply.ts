@@ -1,4 +1,5 @@
 import type { Logger } from '../../../core/logger/logger';
+import type { ChainMode } from '../../../core/model/chain_enums';
 import type { Clock } from '../../../core/utils/clock';
 import { SingboxConfigOption } from '../../../singbox/model/singbox_config_option';
 
@@ -6,7 +7,9 @@ import { SingboxConfigOption } from '../../../singbox/model/singbox_config_optio
 // disconnect and connect when the TUN or router mode or the per-app routing changed. Changes
 // never get lost: one made while an apply runs, or within 100 ms of the last one, waits for it
 // and is then applied with everything that came meanwhile; one made while connecting is
-// applied once the connection runs, unless the connect already sent it.
+// applied once the connection runs, unless the connect already sent it. Terms that the person
+// declined are not asked again for what changed while they were asked: that waits for the next
+// change or connect.
 
 export const liveApplyGapMs = 100;
 export const disconnectWaitMs = 15_000;
@@ -31,8 +34,13 @@ export interface LiveApplyConnection {
   wantedOptions(): Promise<SingboxConfigOption | null>;
   /** Whether the VPN service started with a per-app routing other than the current one. */
   appRoutingChanged(): boolean;
-  /** A hot reload with the active profile, falling back to a restart. */
-  reconnect(): Promise<void>;
+  /** The services whose terms this document would ask for. */
+  termsNeeded(document: SingboxConfigOption): readonly ChainMode[];
+  /**
+   * A hot reload with the active profile, falling back to a restart. Gives the service whose
+   * terms the person declined in it, if any.
+   */
+  reconnect(): Promise<ChainMode | null>;
   /** Stops the service while it runs or starts, also from a failed state that kept it running. */
   disconnect(): Promise<void>;
   /** Connects once disconnected (a toggle: while still disconnecting it does nothing). */
@@ -102,6 +110,8 @@ export class OptionLiveApply {
   private asked = false;
   private changeSeen = false;
   private draining: Promise<LiveApplyAction[]> | null = null;
+  /** Terms the person declined in the last apply; what was asked before the answer needs them no more. */
+  private declined: ChainMode | null = null;
 
   constructor(private readonly deps: LiveApplyDeps) {}
 
@@ -111,6 +121,7 @@ export class OptionLiveApply {
    */
   request(connection: LiveApplyConnection, cause: LiveApplyCause): Promise<LiveApplyAction[]> {
     this.asked = true;
+    this.declined = null;
     if (cause === 'change') this.changeSeen = true;
     this.draining ??= this.drain(connection).finally(() => (this.draining = null));
     return this.draining;
@@ -144,9 +155,15 @@ export class OptionLiveApply {
     const routingChanged = connection.appRoutingChanged();
     const action = planLiveApply(wanted, connection.lastSentOptions(), routingChanged, changeSeen);
     if (action === 'none') return action;
+    const declined = this.declined;
+    if (declined !== null && wanted !== null && connection.termsNeeded(wanted).includes(declined)) {
+      this.deps.logger.debug('the terms were just declined, not asking them again');
+      return 'none';
+    }
     this.lastChange = this.deps.clock.now().getTime();
     if (action === 'reconnect') {
-      await connection.reconnect();
+      // set after the answer, so only requests made before it are covered
+      this.declined = await connection.reconnect();
       return action;
     }
     this.deps.logger.debug(
