@@ -289,6 +289,23 @@ describe('lifetimes', () => {
     expect(again.read()).toBe(keepsState ? 1 : 0);
   });
 
+  it.each(['while listened to', 'during the delay'] as const)(
+    'a dispose delay released %s lets go once nothing listens',
+    async (when) => {
+      vi.useFakeTimers();
+      const p = notifierProvider(() => new DelayedCounter());
+      const c = createContainer();
+      const first = c.listen(p, () => undefined);
+      c.read(p.notifier).increment();
+      if (when === 'while listened to') c.read(p.notifier).release();
+      first.close();
+      if (when === 'during the delay') c.read(p.notifier).release();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(c.exists(p)).toBe(false);
+      expect(c.listen(p, () => undefined).read()).toBe(0);
+    },
+  );
+
   it('late state of a released notifier is dropped without error, its work finishes', async () => {
     const gate = deferredValue<void>();
     class Slow extends Notifier<string> {
@@ -335,8 +352,9 @@ describe('lifetimes', () => {
 });
 
 class DelayedCounter extends Counter {
+  release: () => void = () => undefined;
   override build(): number {
-    disposeDelay(this.ref, 15_000);
+    this.release = disposeDelay(this.ref, 15_000);
     return super.build();
   }
 }

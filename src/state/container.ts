@@ -1202,18 +1202,25 @@ export function createContainer(options?: ContainerOptions): ProviderContainer {
 /**
  * Keeps an auto-disposed provider alive for `ms` after its last listener
  * left; a listener that comes back, or the provider's disposal, cancels it.
+ * Gives a release: from then on the provider goes as soon as nothing listens.
  */
-export function disposeDelay(ref: Ref<unknown>, ms: number): void {
-  const link = ref.keepAlive();
+export function disposeDelay(ref: Ref<unknown>, ms: number): () => void {
+  let link: KeepAliveLink | undefined = ref.keepAlive();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const clear = () => {
     if (timer !== undefined) clearTimeout(timer);
     timer = undefined;
   };
+  const release = () => {
+    clear();
+    link?.close();
+    link = undefined;
+  };
   ref.onCancel(() => {
     clear();
-    timer = setTimeout(() => link.close(), ms);
+    if (link !== undefined) timer = setTimeout(release, ms);
   });
   ref.onResume(clear);
   ref.onDispose(clear);
+  return release;
 }

@@ -10,9 +10,11 @@ export const routeRulesViews = {
     routingOptions: { page: RoutingOptionsPage },
     rule: {
       page: RulePage,
-      // leaving a stored rule's page saves what changed; the person always leaves
+      // leaving a stored rule's page saves what changed, a new rule's discards it; the person
+      // always leaves
       onExit: (route, bridge) => {
-        const order = parseOrderId(route.params.orderId);
+        const id = route.params.orderId;
+        const order = id === 'new' ? null : parseOrderId(id);
         if (order === undefined || bridge === undefined) return;
         return bridge.call('ruleNotifierProvider', [order], 'saveOnExit', []).then(() => undefined);
       },

@@ -15,6 +15,7 @@ import {
   ruleNotifierProvider,
   ruleTilesProvider,
   type RuleListRange,
+  type RuleNotifier,
   type RuleOrder,
 } from './rule_notifier';
 
@@ -152,6 +153,43 @@ describe('a copy while other views change the list', () => {
       outbound: Outbound.block,
     });
     expect(stored()[0]![1]).toBe('Rule Y');
+  });
+
+  it('keeps a new rule, as the person left it, through a reload of its view, and saves it not', async () => {
+    const host = await startOptionsHost({ region: text('other') });
+    const presence = host.container.read(viewPresenceProvider.notifier);
+    const page = () => host.container.listen(ruleEditorProvider(null), () => undefined);
+    presence.viewOpened();
+    const before = page();
+    host.container.read(ruleNotifierProvider(null).notifier).update('domain', ['a.example']);
+    const shown = host.container.read(ruleEditorProvider(null)).rule;
+    // the view goes, and comes back with the same page
+    before.close();
+    presence.viewClosed();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    presence.viewOpened();
+    page();
+    expect(host.container.read(ruleEditorProvider(null)).rule).toEqual(shown);
+    expect(host.container.read(ruleNotifierProvider(null))!.domains).toEqual(['a.example']);
+    expect(host.container.read(rulesNotifierProvider)).toHaveLength(3);
+  });
+
+  it.each<[string, (rule: RuleNotifier) => Promise<void>, number]>([
+    ['left unsaved', (rule) => rule.saveOnExit(), 3],
+    ['saved', (rule) => rule.save(), 4],
+  ])('starts another new rule once the last one was %s', async (_what, end, count) => {
+    const host = await startOptionsHost({ region: text('other') });
+    const watch = () => host.container.listen(ruleEditorProvider(null), () => undefined);
+    const page = watch();
+    const rule = host.container.read(ruleNotifierProvider(null).notifier);
+    rule.update('domain', ['a.example']);
+    await end(rule);
+    page.close();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    watch();
+    expect(host.container.read(ruleNotifierProvider(null).notifier)).not.toBe(rule);
+    expect(host.container.read(ruleNotifierProvider(null))!.domains).toEqual([]);
+    expect(host.container.read(rulesNotifierProvider)).toHaveLength(count);
   });
 
   it('saves nothing of a new rule that nobody watches any more', async () => {

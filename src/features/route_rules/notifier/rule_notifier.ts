@@ -15,7 +15,14 @@ import {
   type Rule,
 } from '../../../quorvelcore/generated/config_pb';
 import { ruleFromNumberKeyedText, ruleToNumberKeyedJson } from '../../../quorvelcore/route_rule_codec';
-import { Notifier, notifierProviderFamily, provider, providerFamily, type Ref } from '../../../state';
+import {
+  disposeDelay,
+  Notifier,
+  notifierProviderFamily,
+  provider,
+  providerFamily,
+  type Ref,
+} from '../../../state';
 import { BuiltinRule } from '../data/builtin_rule';
 import { ruleListOf, ruleTileViewOf, ruleViewOf } from '../data/rule_view_of';
 import { rulesNotifierProvider, type RuleIdentity } from '../data/rules_notifier';
@@ -26,16 +33,23 @@ import type { RuleView } from '../model/rule_view';
 // new rule). It reaches the store on save, and a stored rule's copy also whenever its page is left:
 // by the page's exit hook, or, when the page went away with its stack or its view (a switch of
 // section, a reload, a closed tab), once nothing watches the copy any more. It goes back into the
-// rule it was taken from, wherever other views moved it meanwhile.
+// rule it was taken from, wherever other views moved it meanwhile. A new rule's copy is never
+// saved unasked: it outlives its view for a while, so that a reload shows the same rule, and goes
+// once its page is left or the rule saved.
 
 /** What a field takes: a text, a yes/no, an enumeration value, or a list of texts or protocols. */
 export type RuleFieldValue = string | boolean | number | readonly string[] | readonly Protocol[];
 
 export type RuleOrder = number | null;
 
+/** How long a new rule's copy waits for its view to come back (a reload, a slow one too). */
+export const newRuleKeepMs = 60_000;
+
 export class RuleNotifier extends Notifier<Rule | null> {
   /** The stored rule this copy edits. */
   private identity: RuleIdentity | undefined;
+  /** A new rule's copy goes as soon as nothing watches it. */
+  private letGo: (() => void) | undefined;
 
   constructor(private readonly order: RuleOrder) {
     super();
@@ -43,6 +57,7 @@ export class RuleNotifier extends Notifier<Rule | null> {
 
   build(): Rule | null {
     if (this.order === null) {
+      this.letGo = disposeDelay(this.ref, newRuleKeepMs);
       const t = texts(this.ref);
       const number = 1000 + Math.floor(Math.random() * 9000);
       return create(RuleSchema, {
@@ -89,6 +104,8 @@ export class RuleNotifier extends Notifier<Rule | null> {
     const store = this.ref.read(rulesNotifierProvider.notifier);
     if (this.order === null) {
       await store.addRule(rule);
+      // added: the next new rule is another one
+      this.letGo?.();
       return true;
     }
     return this.identity !== undefined && (await store.updateRule(this.identity, rule));
@@ -106,8 +123,13 @@ export class RuleNotifier extends Notifier<Rule | null> {
    * person leaves all the same.
    */
   async saveOnExit(): Promise<void> {
+    // a new rule left unsaved is discarded
+    if (this.order === null) {
+      this.letGo?.();
+      return;
+    }
     // read here, not through its provider: a cancelled copy would be watched back to life
-    if (this.order === null || !copyDiffers(this.state, this.stored())) return;
+    if (!copyDiffers(this.state, this.stored())) return;
     const t = texts(this.ref);
     let written: boolean;
     try {
