@@ -3,8 +3,8 @@ import { callHost, hostPerFile } from './host';
 
 // The routing rules against the real host: a rule added in the editor shows in the list and in
 // the core's settings document, a built-in is locked and duplicated, a rule link asks first, and
-// an edit outlives a reload and a switch of section, and a page that slides in stays where it
-// slides.
+// an edit outlives a reload and a switch of section, a new rule a reload but not its page's
+// leaving, and a page that slides in stays where it slides.
 
 const expect = baseExpect.configure({ timeout: 20_000 });
 
@@ -162,6 +162,36 @@ test('an edit of a stored rule is kept through a reload and through a switch of 
   await page.getByRole('button', { name: 'Routing', exact: true }).click();
   await expect(tiles(page).first()).toContainText(name);
   await expect(tiles(page).first().getByTestId('detail-chip')).toContainText(['Domain1']);
+});
+
+test('a new rule is the same after a reload, and is added only when saved', async ({ page }) => {
+  test.setTimeout(120_000);
+  await openRouting(page);
+  await expect(tiles(page).first()).toBeVisible();
+  const count = await tiles(page).count();
+  await page.getByRole('button', { name: 'Add rule' }).click();
+  const nameRow = page.getByRole('button', { name: /^Name Rule \d{4}$/ });
+  const name = await nameRow.textContent();
+  await page.getByRole('button', { name: 'Domain', exact: true }).click();
+  await page.getByRole('button', { name: 'Add new value' }).click();
+  await page.getByRole('dialog').getByRole('textbox').fill('draft.example');
+  await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+  await back(page);
+  await expect(page).toHaveURL(/\/rule\/new$/);
+
+  await page.reload();
+  await expect(page).toHaveURL(/\/rule\/new$/);
+  await expect(nameRow).toHaveText(name!);
+  await expect(page.getByText('draft.example')).toBeVisible();
+  await page.screenshot({ path: 'test-results/routing_new_rule_after_reload.png', animations: 'disabled' });
+
+  // left unsaved, it is gone: the list is as it was, and the next new rule starts empty
+  await back(page);
+  await expect(page).toHaveURL(/\/settings\/routing-options$/);
+  await expect(tiles(page)).toHaveCount(count);
+  await page.getByRole('button', { name: 'Add rule' }).click();
+  await expect(nameRow).toBeVisible();
+  await expect(page.getByText('draft.example')).toHaveCount(0);
 });
 
 test('a page that slides in cannot be scrolled into sight before it has come', async ({ page }) => {

@@ -123,9 +123,9 @@ export class RuleNotifier extends Notifier<Rule | null> {
    * person leaves all the same.
    */
   async saveOnExit(): Promise<void> {
-    // a new rule left unsaved is discarded
+    // a new rule left unsaved is discarded, also when its page comes back before it has gone
     if (this.order === null) {
-      this.letGo?.();
+      this.ref.invalidateSelf();
       return;
     }
     // read here, not through its provider: a cancelled copy would be watched back to life
