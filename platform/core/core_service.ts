@@ -13,11 +13,10 @@ import {
   LANIPResponseSchema,
   LogLevel,
   LogType,
-  OutboundGroupListSchema,
-  type OutboundGroupList,
   type SetupMode,
 } from '../../src/quorvelcore/generated/qcore_pb';
 import type { StandInCore } from './core';
+import { encodedMessage, encodedServerStream, replaceHandlers, type EncodedMessage } from './encoded_stream';
 import { exportDiagnostics, listCrashReports, type ArchivePlace } from './diagnostics';
 import { fetchUrl } from './fetch_url';
 import type { OutboundSim } from './outbounds';
@@ -52,18 +51,20 @@ export function coreRoutes(core: StandInCore, context: ServiceContext): (router:
     const problem = action(running.outbounds);
     return problem === undefined ? ok() : failed(problem);
   };
-  // a group list of 100,000 outbounds is read when the reader can take it, never queued
+  // a group list of 100,000 outbounds is read when the reader can take it, never queued, and
+  // goes as the bytes it was written in
   const groupChanges = core.instances.pipe(
     switchMap((running) =>
       running === undefined ? of(undefined) : running.outbounds.changes.pipe(startWith(undefined)),
     ),
   );
-  const groups = (pick: (o: OutboundSim) => OutboundGroupList, signal: AbortSignal) =>
+  const noGroups = encodedMessage([]);
+  const groups = (pick: (o: OutboundSim) => EncodedMessage) => (signal: AbortSignal) =>
     followLatest(
       groupChanges,
       () => {
         const running = core.current();
-        return running === undefined ? create(OutboundGroupListSchema, {}) : pick(running.outbounds);
+        return running === undefined ? noGroups : pick(running.outbounds);
       },
       context.groupsThrottleMs,
       signal,
@@ -82,7 +83,7 @@ export function coreRoutes(core: StandInCore, context: ServiceContext): (router:
     };
   };
 
-  const coreImpl: ServiceImpl<typeof Core> = {
+  const coreImpl: Omit<ServiceImpl<typeof Core>, 'outboundsInfo' | 'mainOutboundsInfo'> = {
     start: (request) => core.start(request),
     restart: (request) => core.restart(request),
     hotReload: (request) => core.hotReload(request),
@@ -95,8 +96,6 @@ export function coreRoutes(core: StandInCore, context: ServiceContext): (router:
     coreInfoListener: (_request, call) => follow(core.states, call.signal),
     logListener: (request, call) =>
       follow(core.logLines.pipe(filter((line) => line.level >= request.level)), call.signal),
-    outboundsInfo: (_request, call) => groups((o) => o.groupList(), call.signal),
-    mainOutboundsInfo: (_request, call) => groups((o) => o.mainGroupList(), call.signal),
     getSystemInfoStream: (_request, call) =>
       follow(core.statistics.pipe(startWith(core.systemInfo())), call.signal),
     getSystemInfo: () => core.systemInfo(),
@@ -133,6 +132,16 @@ export function coreRoutes(core: StandInCore, context: ServiceContext): (router:
   };
   return (router) => {
     router.service(Core, coreImpl);
+    replaceHandlers(router.handlers, [
+      encodedServerStream(
+        Core.method.outboundsInfo,
+        groups((o) => o.groupListWire()),
+      ),
+      encodedServerStream(
+        Core.method.mainOutboundsInfo,
+        groups((o) => o.mainGroupListWire()),
+      ),
+    ]);
     router.service(Hello, helloImpl);
   };
 }

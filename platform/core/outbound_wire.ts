@@ -371,7 +371,10 @@ export class OutboundWire {
   }
 }
 
-/** A run of a list's bytes that goes as one field of the list message. */
+/**
+ * A run of a list's bytes that goes as one field of the list message: its length and body from
+ * `start` to `end`, its tag in the byte before.
+ */
 export interface ListField {
   readonly no: number;
   readonly start: number;
@@ -453,12 +456,19 @@ export class ListWriter {
     return done;
   }
 
-  /** A field whose body starts `GAP` bytes after `at`: its length goes at the end of the gap. */
+  /**
+   * A field whose body starts `GAP` bytes after `at`: its length goes at the end of the gap, its
+   * tag before that, so that the field stands whole in the buffer (`start - 1` to `end`).
+   */
   private closeField(no: number, at: number): void {
     const body = at + GAP;
     const n = this.w.pos - body;
-    const start = body - varintSize(n);
+    const size = varintSize(n);
+    // four bytes of length hold 256 MiB, far more than a list of every outbound takes
+    if (size >= GAP) throw new Error(`a list field of ${n} bytes is too long`);
+    const start = body - size;
     varintAt(this.w.buf, start, n);
+    this.w.buf[start - 1] = no * 8 + DELIMITED;
     this.fields.push({ no, start, end: this.w.pos });
   }
 }

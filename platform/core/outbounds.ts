@@ -8,6 +8,7 @@ import {
   type OutboundGroupList,
 } from '../../src/quorvelcore/generated/qcore_pb';
 import type { GroupNode, ProxyNode, RunningGraph } from './config';
+import { encodedMessage, type EncodedMessage } from './encoded_stream';
 import { ListWriter, placeBytes, type ExitPart, type OutboundFields } from './outbound_wire';
 import type { HopScript, OutboundScenario, OutboundScript, OutboundStatusName } from './scenario';
 import {
@@ -231,7 +232,7 @@ export class OutboundSim {
   /** The record an item is written from, filled anew for each. */
   private readonly scratch = emptyFields();
   /** The list of every group as written last, until the next change. */
-  private listed: OutboundGroupList | undefined;
+  private listed: ListOnWire | undefined;
   /** The bytes of the last such list, whose items the next one copies where they did not change. */
   private lastList: WrittenList | undefined;
   /** The bytes of each exit's place, by its country: a handful of places serve 100,000 exits. */
@@ -384,6 +385,15 @@ export class OutboundSim {
    * copied from there as it stands, runs of them at once; `groupSummary` tells what each group holds.
    */
   groupList(): OutboundGroupList {
+    return this.everyGroup().message;
+  }
+
+  /** The same list as its wire bytes, the same buffer for every reader. */
+  groupListWire(): EncodedMessage {
+    return this.everyGroup().wire;
+  }
+
+  private everyGroup(): ListOnWire {
     if (this.listed !== undefined) return this.listed;
     const last = this.lastList;
     const list: WrittenList = { bytes: last?.bytes ?? new Uint8Array(0) };
@@ -413,6 +423,14 @@ export class OutboundSim {
 
   /** The choice of "select", the outbound behind it when it is a group, and "lowest" with its pick. */
   mainGroupList(): OutboundGroupList {
+    return this.mainGroups().message;
+  }
+
+  mainGroupListWire(): EncodedMessage {
+    return this.mainGroups().wire;
+  }
+
+  private mainGroups(): ListOnWire {
     const w = this.mainLists;
     w.begin(4096);
     const first = [...this.groups.values()][0];
@@ -429,8 +447,11 @@ export class OutboundSim {
     return this.finishList(w, { bytes: new Uint8Array(0) });
   }
 
-  /** The list message: its groups and hop go as fields the encoder copies as they stand. */
-  private finishList(w: ListWriter, list: WrittenList): OutboundGroupList {
+  /**
+   * The list message, whose groups and hop go as fields the encoder copies as they stand, and its
+   * wire bytes: those fields whole, as they stand in the buffer.
+   */
+  private finishList(w: ListWriter, list: WrittenList): ListOnWire {
     const { bytes, fields } = w.finish();
     list.bytes = bytes;
     const message = create(OutboundGroupListSchema);
@@ -439,7 +460,7 @@ export class OutboundSim {
       wireType: WireType.LengthDelimited,
       data: bytes.subarray(f.start, f.end),
     }));
-    return message;
+    return { message, wire: encodedMessage(fields.map((f) => bytes.subarray(f.start - 1, f.end))) };
   }
 
   /** The outbound that carries the traffic. */
@@ -1144,6 +1165,12 @@ const PLACES_A_COUNTRY = 16;
 /** A list as written; its items' places point into its bytes. */
 interface WrittenList {
   bytes: Uint8Array;
+}
+
+/** A list as a message and as its bytes on the wire, which share one buffer. */
+interface ListOnWire {
+  readonly message: OutboundGroupList;
+  readonly wire: EncodedMessage;
 }
 
 type Writable<T> = { -readonly [K in keyof T]: T[K] };
