@@ -5,16 +5,11 @@
 // profile editor asks for. Each is the median of three switches. "On the road" is what of it
 // holds up the picked list: from the tap to the picked list written, less the simulated start
 // delay and test time (the first list is written in the start delay, as the stream reads it).
-import { create, toBinary } from '@bufbuild/protobuf';
+import { create } from '@bufbuild/protobuf';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import {
-  CoreStates,
-  OutboundGroupListSchema,
-  ParseRequestSchema,
-  StartRequestSchema,
-} from '../src/quorvelcore/generated/qcore_pb';
+import { CoreStates, ParseRequestSchema, StartRequestSchema } from '../src/quorvelcore/generated/qcore_pb';
 import { StandInCore } from '../platform/core/core';
 import { defaultTiming } from '../platform/core/messages';
 import { settingsFixture } from '../platform/test_fixtures/running_cores';
@@ -36,11 +31,11 @@ function settled(core: StandInCore, state: CoreStates): Promise<void> {
   });
 }
 
-/** The wire bytes of the core's list of every group, as the stream sends it. */
-function wireList(core: StandInCore): Uint8Array {
+/** The size of the core's list of every group, written as the stream sends it. */
+function wireList(core: StandInCore): number {
   const running = core.current();
   if (running === undefined) throw new Error('no running instance');
-  return toBinary(OutboundGroupListSchema, running.outbounds.groupList());
+  return running.outbounds.groupListWire().size;
 }
 
 async function measure(count: number): Promise<void> {
@@ -91,7 +86,7 @@ async function measure(count: number): Promise<void> {
       if (reply.message !== '') throw new Error(reply.message);
       rows.build!.push(since(t));
       t = performance.now();
-      bytes = wireList(core).length;
+      bytes = wireList(core);
       rows.first!.push(since(t));
 
       // the round's own work: from its timer's due time to the pick's change

@@ -1,7 +1,6 @@
 import type { DescMethodServerStreaming } from '@bufbuild/protobuf';
 import { Code, ConnectError } from '@connectrpc/connect';
 import {
-  assertByteStreamRequest,
   contentTypeMatcher,
   createDeadlineSignal,
   createLinkedAbortController,
@@ -54,20 +53,22 @@ function envelopeHead(size: number): Uint8Array {
 export function encodedServerStream(
   method: DescMethodServerStreaming,
   serve: (signal: AbortSignal) => AsyncIterable<EncodedMessage>,
-  maxTimeoutMs = Number.MAX_SAFE_INTEGER,
 ): UniversalHandler {
   const handle = (req: UniversalServerRequest): Promise<UniversalServerResponse> => {
-    assertByteStreamRequest(req);
+    const request = req.body;
+    // only a parsed JSON body is not a stream of bytes
+    if (request === null || typeof request !== 'object' || !(Symbol.asyncIterator in request))
+      return Promise.resolve(uResponseUnsupportedMediaType);
     const type = parseContentType(req.header.get(headerContentType));
     // these messages exist in the binary form only
     if (type === undefined || !type.binary) return Promise.resolve(uResponseUnsupportedMediaType);
     if (req.method !== 'POST') return Promise.resolve(uResponseMethodNotAllowed);
     const trailer = new Headers({ [headerGrpcStatus]: grpcStatusOk });
-    const timeout = parseTimeout(req.header.get(headerTimeout), maxTimeoutMs);
+    const timeout = parseTimeout(req.header.get(headerTimeout), Number.MAX_SAFE_INTEGER);
     const deadline = createDeadlineSignal(timeout.timeoutMs);
     const call = createLinkedAbortController(deadline.signal, req.signal);
     // the request (an empty message) is read to its end and not needed
-    drain(req.body).catch(() => undefined);
+    drain(request).catch(() => undefined);
     const body = async function* (): AsyncGenerator<Uint8Array> {
       try {
         if (timeout.error !== undefined) throw timeout.error;

@@ -79,7 +79,15 @@ function sim(graph: RunningGraph, extra: Partial<OutboundSimOptions> = {}): Outb
   return s;
 }
 
-const bytesOf = (s: OutboundSim): Buffer => Buffer.from(toBinary(OutboundGroupListSchema, s.groupList()));
+/** The list as the library writes it; the bytes the stream sends for it must be the same. */
+function bytesOf(s: OutboundSim): Buffer {
+  const bytes = Buffer.from(toBinary(OutboundGroupListSchema, s.groupList()));
+  expect(Buffer.concat(s.groupListWire().pieces).equals(bytes)).toBe(true);
+  expect(Buffer.concat(s.mainGroupListWire().pieces)).toEqual(
+    Buffer.from(toBinary(OutboundGroupListSchema, s.mainGroupList())),
+  );
+  return bytes;
+}
 
 /** What the library writes for the list these bytes hold. */
 const libraryBytes = (bytes: Uint8Array): Buffer =>
