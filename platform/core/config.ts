@@ -38,6 +38,8 @@ function readJson(content: string): ConfigResult {
   }
   if (!isJsonObject(doc)) return rejected('decode config: not a JSON object');
   const tags = new Set<string>();
+  // the groups are checked once every tag is known, in their order
+  const groups: { readonly tag: string; readonly members: Json | undefined }[] = [];
   let proxies = 0;
   for (const key of ['outbounds', 'endpoints'] as const) {
     const list = doc[key];
@@ -46,25 +48,26 @@ function readJson(content: string): ConfigResult {
     for (let i = 0; i < list.length; i++) {
       const item: Json = list[i] as Json;
       if (!isJsonObject(item)) return rejected(`${key}[${i}]: expected an object`);
-      if (typeof item.type !== 'string' || item.type === '') return rejected(`${key}[${i}]: missing type`);
-      if (item.tag !== undefined && typeof item.tag !== 'string')
-        return rejected(`${key}[${i}]: tag is not a text`);
-      const tag = tagOf(item, i);
+      const type = item.type;
+      if (typeof type !== 'string' || type === '') return rejected(`${key}[${i}]: missing type`);
+      const own = item.tag;
+      if (own !== undefined && typeof own !== 'string') return rejected(`${key}[${i}]: tag is not a text`);
+      const tag = own !== undefined && own !== '' ? own : `${type}-${i}`;
       if (tags.has(tag)) return rejected(`duplicate outbound/endpoint tag: ${tag}`);
       tags.add(tag);
-      if (key === 'endpoints' || (!groupTypes.has(item.type) && !helperTypes.has(item.type))) proxies++;
+      if (key === 'endpoints') proxies++;
+      else if (groupTypes.has(type)) groups.push({ tag, members: item.outbounds });
+      else if (!helperTypes.has(type)) proxies++;
     }
   }
   if (proxies === 0) return rejected('missing outbounds: nothing to connect through');
-  for (const [i, item] of listOf(doc.outbounds).entries()) {
-    if (!groupTypes.has(text(item.type))) continue;
-    const members = item.outbounds;
-    if (!Array.isArray(members)) return rejected(`outbound ${tagOf(item, i)}: missing outbounds`);
+  for (const { tag, members } of groups) {
+    if (!Array.isArray(members)) return rejected(`outbound ${tag}: missing outbounds`);
     const unknown = members.find(
       (m) => typeof m !== 'string' || (!tags.has(m) && !generatedTags.includes(m)),
     );
     if (unknown !== undefined)
-      return rejected(`outbound ${tagOf(item, i)}: outbound not found: ${JSON.stringify(unknown)}`);
+      return rejected(`outbound ${tag}: outbound not found: ${JSON.stringify(unknown)}`);
   }
   return { kind: 'accepted', config: doc };
 }
