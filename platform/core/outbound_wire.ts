@@ -278,10 +278,33 @@ interface ItemMemo {
 
 const itemMemo = (): ItemMemo => ({ types: new Map(), time: undefined, timeBytes: new Uint8Array(0) });
 
-/** Writes `o`; an exit given apart goes in place of its `ipinfo`. */
-function outboundInto(w: Writer, o: OutboundFields, memo: ItemMemo, exit?: ExitPart): void {
+/**
+ * Where an item's fields that follow from its outbound alone were written: its tag, and the run
+ * from whether it is a group to its tag as shown (host, port and the like), as offsets in `src`.
+ */
+export interface StableParts {
+  src: Uint8Array;
+  tagAt: number;
+  tagEnd: number;
+  runAt: number;
+  runEnd: number;
+}
+
+/**
+ * Writes `o`; an exit given apart goes in place of its `ipinfo`. With `stable`, the parts it names
+ * are copied from there as they stand, in place of `o`'s own; `marks` learns where they went.
+ */
+function outboundInto(
+  w: Writer,
+  o: OutboundFields,
+  memo: ItemMemo,
+  exit?: ExitPart,
+  stable?: StableParts,
+  marks?: StableParts,
+): void {
   const tagAt = w.pos;
-  w.text(1, o.tag);
+  if (stable === undefined) w.text(1, o.tag);
+  else w.copyFrom(stable.src, stable.tagAt, stable.tagEnd);
   const tagEnd = w.pos;
   const types = memo.types;
   const type = types.get(o.type);
@@ -317,16 +340,26 @@ function outboundInto(w: Writer, o: OutboundFields, memo: ItemMemo, exit?: ExitP
     w.close(at);
   }
   w.flag(6, o.isSelected);
-  w.flag(7, o.isGroup);
-  w.flag(8, o.isSecure);
-  w.flag(9, o.isVisible);
-  w.uint32(10, o.port);
-  w.text(11, o.host);
-  // most tags are shown as they are: their bytes are copied
-  if (o.tagDisplay === o.tag && tagEnd > tagAt) {
-    w.tag(12, DELIMITED);
-    w.copyFrom(w.buf, tagAt + 1, tagEnd);
-  } else w.text(12, o.tagDisplay);
+  const runAt = w.pos;
+  if (stable !== undefined) w.copyFrom(stable.src, stable.runAt, stable.runEnd);
+  else {
+    w.flag(7, o.isGroup);
+    w.flag(8, o.isSecure);
+    w.flag(9, o.isVisible);
+    w.uint32(10, o.port);
+    w.text(11, o.host);
+    // most tags are shown as they are: their bytes are copied
+    if (o.tagDisplay === o.tag && tagEnd > tagAt) {
+      w.tag(12, DELIMITED);
+      w.copyFrom(w.buf, tagAt + 1, tagEnd);
+    } else w.text(12, o.tagDisplay);
+  }
+  if (marks !== undefined) {
+    marks.tagAt = tagAt;
+    marks.tagEnd = tagEnd;
+    marks.runAt = runAt;
+    marks.runEnd = w.pos;
+  }
   w.text(13, o.groupSelectedTag);
   w.text(14, o.groupSelectedTagDisplay);
   w.int64(15, o.upload);
@@ -421,11 +454,26 @@ export class ListWriter {
     w.flag(4, selectable);
   }
 
-  /** An item of the open group. */
-  item(o: OutboundFields, exit?: ExitPart): void {
+  /** Where the last item's stable parts went in this list's buffer, when it was asked to tell. */
+  readonly marks: StableParts = { src: new Uint8Array(0), tagAt: 0, tagEnd: 0, runAt: 0, runEnd: 0 };
+
+  /**
+   * An item of the open group; its stable parts copied from `stable` when given, and where they
+   * went told in `marks` when `mark` is set.
+   */
+  item(o: OutboundFields, exit?: ExitPart, stable?: StableParts, mark = false): void {
     const at = this.w.openLong(GROUP_ITEMS);
-    outboundInto(this.w, o, this.memo, exit);
+    outboundInto(this.w, o, this.memo, exit, stable, mark ? this.marks : undefined);
+    const before = this.w.pos;
     this.w.closeLong(at);
+    // an item moves by a byte once its length is known, when that takes one byte more or less
+    if (mark && this.w.pos !== before) {
+      const by = this.w.pos - before;
+      this.marks.tagAt += by;
+      this.marks.tagEnd += by;
+      this.marks.runAt += by;
+      this.marks.runEnd += by;
+    }
   }
 
   /** Bytes of items written before, from `src` (this list's own buffer or an earlier one). */

@@ -9,7 +9,13 @@ import {
 } from '../../src/quorvelcore/generated/qcore_pb';
 import type { GroupNode, ProxyNode, RunningGraph } from './config';
 import { encodedMessage, type EncodedMessage } from './encoded_stream';
-import { ListWriter, placeBytes, type ExitPart, type OutboundFields } from './outbound_wire';
+import {
+  ListWriter,
+  placeBytes,
+  type ExitPart,
+  type OutboundFields,
+  type StableParts,
+} from './outbound_wire';
 import type { HopScript, OutboundScenario, OutboundScript, OutboundStatusName } from './scenario';
 import {
   deepSearchDelay,
@@ -128,6 +134,17 @@ interface ProxyState {
   list: WrittenList | undefined;
   at: number;
   end: number;
+  /**
+   * The list its item was last written into or copied to, with where its parts that follow from
+   * its outbound (and script) alone went there: an item written again copies them.
+   */
+  stableList: WrittenList | undefined;
+  stableNode: ProxyNode | undefined;
+  stableScript: OutboundScript | undefined;
+  tagAt: number;
+  tagEnd: number;
+  runAt: number;
+  runEnd: number;
   /** The exit its next working test finds, made while the test runs. */
   nextExit: SimulatedExit | undefined;
   /** The hash of its tag, once asked for (-1 before): every simulated figure starts from it. */
@@ -239,6 +256,8 @@ export class OutboundSim {
   private readonly places = new Map<string, { readonly exit: SimulatedExit; readonly bytes: Uint8Array }[]>();
   /** The bytes of each exit's place, by the exit, which outlasts an instance. */
   private readonly placesOfExits: WeakMap<SimulatedExit, Uint8Array>;
+  /** Where an item's stable parts are copied from, filled anew for each. */
+  private readonly stable: StableParts = { src: new Uint8Array(0), tagAt: 0, tagEnd: 0, runAt: 0, runEnd: 0 };
   /** The exit an item is written with, filled anew for each. */
   private readonly exitPart: ExitPart = { ip: '', place: new Uint8Array(0), fromCache: false };
   private lastTime: { readonly at: Date; readonly time: OutboundFields['urlTestTime'] } | undefined;
@@ -635,6 +654,13 @@ export class OutboundSim {
       list: undefined,
       at: 0,
       end: 0,
+      stableList: undefined,
+      stableNode: undefined,
+      stableScript: undefined,
+      tagAt: 0,
+      tagEnd: 0,
+      runAt: 0,
+      runEnd: 0,
       nextExit: undefined,
       hash: -1,
       place: undefined,
@@ -1025,13 +1051,27 @@ export class OutboundSim {
       if (reuse === undefined || m === selected || source === undefined) {
         flush();
         const at = w.pos;
-        w.item(this.fieldsOf(p, m === selected), this.exitOf(p));
-        if (reuse === undefined) continue;
+        if (reuse === undefined) {
+          w.item(this.fieldsOf(p, m === selected), this.exitOf(p));
+          continue;
+        }
+        w.item(this.fieldsOf(p, m === selected), this.exitOf(p), this.stableOf(p, w, reuse), true);
+        // the stable parts are told from the item the list keeps for it, which a copy of that
+        // item then moves along; a selected one written after it in this list is not that item
+        if (m === selected && p.list === reuse.list) continue;
+        const marks = w.marks;
+        p.stableList = reuse.list;
+        p.stableNode = p.node;
+        p.stableScript = p.script;
+        p.tagAt = marks.tagAt;
+        p.tagEnd = marks.tagEnd;
+        p.runAt = marks.runAt;
+        p.runEnd = marks.runEnd;
         if (m !== selected) {
           p.list = reuse.list;
           p.at = at;
           p.end = w.pos;
-        } else if (p.list !== reuse.list) p.list = undefined;
+        } else p.list = undefined;
         continue;
       }
       if (source !== from || p.at !== end) {
@@ -1043,6 +1083,14 @@ export class OutboundSim {
       if (source !== reuse.list) {
         // its place in this list, once the run is copied
         const at = w.pos + (end - start);
+        if (p.stableList === source) {
+          const by = at - p.at;
+          p.stableList = reuse.list;
+          p.tagAt += by;
+          p.tagEnd += by;
+          p.runAt += by;
+          p.runEnd += by;
+        }
         p.list = reuse.list;
         p.at = at;
         p.end = at + size;
@@ -1051,6 +1099,24 @@ export class OutboundSim {
     }
     flush();
     w.closeGroup(this.keepTopPicking);
+  }
+
+  /** Where an item's stable parts stand to be copied: in this list or the one before, as written for its outbound. */
+  private stableOf(
+    p: ProxyState,
+    w: ListWriter,
+    reuse: { readonly list: WrittenList; readonly last: WrittenList | undefined },
+  ): StableParts | undefined {
+    const from = p.stableList;
+    if (from === undefined || p.stableNode !== p.node || p.stableScript !== p.script) return undefined;
+    if (from !== reuse.list && from !== reuse.last) return undefined;
+    const s = this.stable;
+    s.src = from === reuse.list ? w.bytes : from.bytes;
+    s.tagAt = p.tagAt;
+    s.tagEnd = p.tagEnd;
+    s.runAt = p.runAt;
+    s.runEnd = p.runEnd;
+    return s;
   }
 
   /** An outbound's exit as its item carries it, its place written once for every exit there. */
