@@ -37,6 +37,13 @@ describe('decoding the groups of one stream', () => {
     expect(groupHead(bytes)).toEqual({ keepTopPicking: picking });
   });
 
+  it('reads a list cut short as wanted, and its decode says what is wrong with it', () => {
+    const whole = group([info(0), info(1)]);
+    const cut = whole.subarray(0, whole.length - 40);
+    expect(groupHead(cut)).toEqual({ keepTopPicking: false });
+    expect(() => new GroupDecoder().decode(cut)).toThrow(/premature EOF/);
+  });
+
   it('gives what a whole decode gives, keeping the items whose bytes did not change', () => {
     const decoder = new GroupDecoder();
     const items = Array.from({ length: 5 }, (_, i) => info(i));

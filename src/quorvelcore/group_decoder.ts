@@ -48,14 +48,21 @@ export interface GroupHead {
   readonly keepTopPicking: boolean;
 }
 
-/** The list's head, its items stepped over unread: a few milliseconds for 100,000 of them. */
+/**
+ * The list's head, its items stepped over unread: a fraction of a millisecond for 100,000 of them.
+ * Bytes it cannot walk give what it read up to there; the decode then says what is wrong.
+ */
 export function groupHead(data: Uint8Array): GroupHead {
-  const reader = new BinaryReader(data);
+  const walk = new WireWalk(data, 0, data.length);
   let keepTopPicking = false;
-  while (reader.pos < reader.len) {
-    const [no, type] = reader.tag();
-    if (no === PICKING && type === WireType.Varint) keepTopPicking = reader.bool();
-    else reader.skip(type, no);
+  while (walk.at < walk.to) {
+    const tag = walk.varint();
+    if (tag === undefined) break;
+    if (tag >>> 3 === PICKING && wireType(tag) === WireType.Varint) {
+      const value = walk.varint();
+      if (value === undefined) break;
+      keepTopPicking = value !== 0;
+    } else if (!walk.skip(wireType(tag))) break;
   }
   return { keepTopPicking };
 }
@@ -170,25 +177,36 @@ export class GroupDecoder {
 
 /** Where each item of a list lies in its bytes (start, end, start, ...), and the list's other fields. */
 function listParts(data: Uint8Array): { readonly spans: number[]; readonly others: Uint8Array[] } {
-  const reader = new BinaryReader(data);
+  const walk = new WireWalk(data, 0, data.length);
   const others: Uint8Array[] = [];
   const spans: number[] = [];
-  while (reader.pos < reader.len) {
-    const start = reader.pos;
-    const [no, type] = reader.tag();
-    if (no === ITEMS && type === WireType.LengthDelimited) {
-      const length = reader.uint32();
-      const from = reader.pos;
+  while (walk.at < walk.to) {
+    const start = walk.at;
+    const tag = walk.varint();
+    if (tag === undefined) throw new RangeError('premature EOF');
+    if (tag >>> 3 === ITEMS && wireType(tag) === WireType.LengthDelimited) {
+      const length = walk.varint();
+      if (length === undefined || length < 0) throw new RangeError('premature EOF');
+      const from = walk.at;
       const to = from + length;
-      if (to > reader.len) throw new RangeError('premature EOF');
-      reader.pos = to;
+      if (to > walk.to) throw new RangeError('premature EOF');
+      walk.at = to;
       spans.push(from, to);
     } else {
-      reader.skip(type, no);
-      others.push(data.subarray(start, reader.pos));
+      if (!walk.skip(wireType(tag))) walk.at = libraryStep(data, start);
+      others.push(data.subarray(start, walk.at));
     }
   }
   return { spans, others };
+}
+
+/** Where the field at `at` ends, by the library's reader: it steps over groups, and says what is wrong. */
+function libraryStep(data: Uint8Array, at: number): number {
+  const reader = new BinaryReader(data);
+  reader.pos = at;
+  const [no, type] = reader.tag();
+  reader.skip(type, no);
+  return reader.pos;
 }
 
 /** The list's head from its fields other than items, unknown enum values set aside. */
@@ -205,46 +223,69 @@ export function scanItem(
   from: number,
   to: number,
 ): { readonly resting: boolean; readonly item: ScannedItem } | undefined {
-  let at = from;
+  const walk = new WireWalk(data, from, to);
   let isGroup = false;
   let resting = false;
   let urlTestDelay = 0;
   let sortDelay = 0;
   let status = 0;
-  // the low 32 bits of the varint at `at`, which moves past it; what an int32, an enum and a bool keep
-  const varint = (): number | undefined => {
-    let low = 0;
-    for (let shift = 0; shift < 70; shift += 7) {
-      if (at >= to) return undefined;
-      const byte = data[at++]!;
-      if (shift < 32) low |= (byte & 0x7f) << shift;
-      if (byte < 0x80) return low;
-    }
-    return undefined;
-  };
-  while (at < to) {
-    const tag = varint();
+  while (walk.at < to) {
+    const tag = walk.varint();
     if (tag === undefined) return undefined;
     const no = tag >>> 3;
-    const type = (tag & 7) as WireType;
-    if (type === WireType.Varint) {
-      const value = varint();
+    if (wireType(tag) === WireType.Varint) {
+      const value = walk.varint();
       if (value === undefined) return undefined;
       if (no === DELAY) urlTestDelay = value | 0;
       else if (no === SORT_DELAY) sortDelay = value | 0;
       else if (no === STATUS) status = value | 0;
       else if (no === IS_GROUP) isGroup = value !== 0;
       else if (no === RESTING) resting = value !== 0;
-    } else if (type === WireType.LengthDelimited) {
-      const length = varint();
-      if (length === undefined || length < 0) return undefined;
-      at += length;
-    } else if (type === WireType.Bit64) at += 8;
-    else if (type === WireType.Bit32) at += 4;
-    else return undefined;
+    } else if (!walk.skip(wireType(tag))) return undefined;
   }
-  if (at !== to) return undefined;
+  if (walk.at !== to) return undefined;
   return { resting, item: { isGroup, urlTestDelay, sortDelay, status } };
+}
+
+const wireType = (tag: number) => (tag & 7) as WireType;
+
+/**
+ * Protobuf bytes walked field by field by hand. The library's reader hands back each field it
+ * steps over as a new view of its bytes, which over the items of a big list is most of a walk.
+ */
+class WireWalk {
+  constructor(
+    private readonly data: Uint8Array,
+    public at: number,
+    readonly to: number,
+  ) {}
+
+  /** The low 32 bits of the varint here (what an int32, an enum and a bool keep), moving past it. */
+  varint(): number | undefined {
+    let low = 0;
+    for (let shift = 0; shift < 70; shift += 7) {
+      if (this.at >= this.to) return undefined;
+      const byte = this.data[this.at++]!;
+      if (shift < 32) low |= (byte & 0x7f) << shift;
+      if (byte < 0x80) return low;
+    }
+    return undefined;
+  }
+
+  /** Steps over the value of a field of wire type `type`; false where that cannot be done. */
+  skip(type: WireType): boolean {
+    if (type === WireType.Varint) return this.varint() !== undefined;
+    if (type === WireType.LengthDelimited) {
+      const length = this.varint();
+      if (length === undefined || length < 0 || this.at + length > this.to) return false;
+      this.at += length;
+      return true;
+    }
+    const width = type === WireType.Bit64 ? 8 : type === WireType.Bit32 ? 4 : -1;
+    if (width < 0 || this.at + width > this.to) return false;
+    this.at += width;
+    return true;
+  }
 }
 
 function compactIp(ip: IpInfo, texts: SharedTexts): IpInfo {
