@@ -350,6 +350,8 @@ describe('keep-top in the stand-in core', () => {
     ['a view that opens while the core takes the reload', 'opens while reloading'],
     ['a view that opens once the core took it, before its first list', 'opens once taken'],
     ['a list built anew while the core takes it', 'rebuilt while reloading'],
+    // as when the views all went and one came back: the core's streams are set up anew
+    ['a list built anew once the core took it, before its first list', 'rebuilt once taken'],
   ] as const)(
     'on a switch of the active profile shows each group as the profile it is of, and no empty list: %s',
     async (_what, moment) => {
@@ -379,7 +381,8 @@ describe('keep-top in the stand-in core', () => {
         const sub = host.container.listen(proxiesOverviewNotifierProvider, (_p, s) => record(s));
         record(sub.read());
       };
-      if (moment === 'rebuilt while reloading') {
+      const rebuilt = moment === 'rebuilt while reloading' || moment === 'rebuilt once taken';
+      if (rebuilt) {
         view();
         await connectedWithFiveAwake(host);
       } else {
@@ -394,6 +397,8 @@ describe('keep-top in the stand-in core', () => {
         else if (now.reloading && moment === 'rebuilt while reloading')
           host.container.invalidate(proxiesOverviewNotifierProvider);
         else if (!now.reloading && moment === 'opens once taken') view();
+        else if (!now.reloading && moment === 'rebuilt once taken')
+          host.container.invalidate(proxiesOverviewNotifierProvider);
         else return;
         opened();
       });
@@ -408,15 +413,13 @@ describe('keep-top in the stand-in core', () => {
       const shown = [...new Set(seen)];
       // the old group stands, marked as the old profile's, until the new one's list is there
       expect(shown.filter((v) => v !== 'loading')).toEqual(
-        moment === 'rebuilt while reloading'
-          ? ['old tagged, old rows', 'new tagged, new rows']
-          : ['new tagged, new rows'],
+        rebuilt ? ['old tagged, old rows', 'new tagged, new rows'] : ['new tagged, new rows'],
       );
       // the core tests the new profile's outbounds before it picks: a group shown stands for that
       // too, and the new one comes picked, not every outbound awake first; with none shown yet the
       // pick is shown as it goes
       await host.until(proxiesOverviewNotifierProvider, (s) => s.value?.keepTopPicking === false);
-      expect(newPicking[0]).toBe(moment !== 'rebuilt while reloading');
+      expect(newPicking[0]).toBe(!rebuilt);
     },
   );
 

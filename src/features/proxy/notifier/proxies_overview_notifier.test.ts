@@ -47,8 +47,9 @@ describe('proxies list', () => {
     repository.groups.at(-1)!.complete();
     vi.advanceTimersByTime(2000);
     expect(repository.groups).toHaveLength(8);
-    // the group shown goes at once when the list is built anew
-    expect(sub.read()).toMatchObject({ type: 'data', value: undefined });
+    // the group shown goes at once when the list is built anew, and the list loads again: it is
+    // not an empty one
+    expect(sub.read()).toMatchObject({ type: 'loading', hasValue: false });
     // a core restart and a stop and start each subscribe at once, the stop and start from 2 s
     container.read(coreRestartSignalProvider.notifier).restart();
     expect(repository.groups).toHaveLength(9);

@@ -1,16 +1,4 @@
-import {
-  filter,
-  identity,
-  map,
-  merge,
-  NEVER,
-  Observable,
-  of,
-  startWith,
-  Subject,
-  switchMap,
-  tap,
-} from 'rxjs';
+import { filter, map, merge, NEVER, Observable, of, Subject, switchMap, tap } from 'rxjs';
 import { appLogger, type Logger } from '../../../core/logger/logger';
 import { logSystemProvider } from '../../../core/logger/logging';
 import { AsyncValue } from '../../../state/model/async_value';
@@ -120,11 +108,15 @@ export class ProxiesOverviewNotifier extends StreamNotifier<ProxyGroup | undefin
     // While the core takes a reload the list holds the group it shows, tagged with the profile it
     // belongs to: a list on its way then may be of either instance. Once the core has taken it, a
     // stream opened anew reports the new instance, and decodes only the outbounds that changed.
-    // A build empties the screen at once, unless the core is taking a reload, when the group held
-    // stands for the change under way, or nothing is shown yet: until its first list the list is
-    // loading, not empty.
-    const shown = this.state.hasValue && this.state.value !== undefined;
-    const empties = shown && !this.ref.read(coreProfileProvider).reloading;
+    // A build takes the list shown away at once, since its rows may be gone, and the list loads
+    // again, not empty. The group of another profile than the one the core runs stays: it stands
+    // for a switch under way (the core taking a reload, or its new lists still to come, as after
+    // a view that came back mid-switch), which the views show as such.
+    const shown = this.heldGroup();
+    const core = this.ref.read(coreProfileProvider);
+    if (shown !== undefined && !core.reloading && shown.profileKey === core.key) {
+      this.state = AsyncValue.loading();
+    }
     const profiles = new Observable<CoreProfile>((subscriber) => {
       subscriber.next(this.ref.read(coreProfileProvider));
       const sub = this.ref.listen(coreProfileProvider, (previous, next) => {
@@ -156,7 +148,6 @@ export class ProxiesOverviewNotifier extends StreamNotifier<ProxyGroup | undefin
               }),
             ),
       ),
-      empties ? startWith({ group: undefined, profile: undefined }) : identity,
       tap((list) => (latest = list)),
     );
     const resorts = this.batchesEnded.pipe(
