@@ -1,9 +1,11 @@
 import { expect as baseExpect, test } from '@playwright/test';
-import { callHost, loopbackOutbounds, sharedHost } from './host';
+import { bridgeTo } from '../fixtures/host_process';
+import { callHost, loopbackOutbounds, serveLoopbackSubscription, sharedHost } from './host';
 import { settle } from './steady';
 
 // Keep-top by country against the real host and the stand-in core: the person chooses Germany
 // in the keep-top dialog, the core picks among the German outbounds and the footer tells of it.
+// And a switch of the active profile that a reload of the page lands in the middle of.
 
 const expect = baseExpect.configure({ timeout: 20_000 });
 
@@ -81,3 +83,81 @@ test.describe('keep-top by country', () => {
     await expect(footer.getByTestId('keep-top-headline')).toHaveText('2/ 36running', { timeout: 90_000 });
   });
 });
+
+test.describe('a switch of the active profile while connected', () => {
+  // the core takes seconds to test the new profile's outbounds before it picks among them
+  const env = sharedHost({ outbounds: outbounds(36), host: { standIn: { timing: { testMs: 4000 } } } });
+
+  // every frame, what the proxies page says: its footer, whether it is busy, loading or empty
+  const recorder = `(() => {
+    const seen = [];
+    window.__seen = seen;
+    let last = '';
+    const step = () => {
+      const page = document.querySelector('[data-page="proxies"]');
+      if (page !== null) {
+        const said = [
+          page.querySelector('[data-testid="keep-top-headline"]')?.textContent ?? '',
+          page.querySelector('[aria-busy="true"]') !== null ? 'busy' : '',
+          page.querySelector('[role="progressbar"]') !== null ? 'loading' : '',
+          page.textContent.includes('No proxies available') ? 'empty' : '',
+        ].join('|');
+        if (said !== last) seen.push((last = said));
+      }
+      requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  })()`;
+
+  test('a page reloaded in the middle of it shows the change under way, never an empty list', async ({
+    page,
+  }) => {
+    test.setTimeout(300_000);
+    const url = env.host.url;
+    await page.setViewportSize({ width: 1280, height: 900 });
+    await page.goto(url);
+    await expect(page.getByRole('status', { name: 'Starting' })).toBeHidden();
+    await callHost(url, 'bottomSheetsNotifierProvider', 'showAddProfile', [env.subscription.url]);
+    await expect(page.getByText('Loopback')).toBeVisible();
+    const first = await activeProfileId(url);
+    // a second profile of other outbounds, added and so active, and connected
+    const other = await serveLoopbackSubscription(loopbackOutbounds(40, ['🇸🇪 Umeå', '🇵🇱 Łódź']));
+    try {
+      await callHost(url, 'bottomSheetsNotifierProvider', 'showAddProfile', [other.url]);
+      await expect.poll(() => activeProfileId(url)).not.toBe(first);
+      await page.goto(url.replace('/?', '/home/proxies?'));
+      await callHost(url, 'connectionNotifierProvider', 'toggleConnection');
+      const headline = page.getByTestId('keep-top-footer').getByTestId('keep-top-headline');
+      await expect(headline).toHaveText('5/ 40running', { timeout: 90_000 });
+      await page.addInitScript(recorder);
+      // back to the first, whose outbounds the core tests before it picks: the page is reloaded
+      // meanwhile
+      await callHost(url, 'profileScreensNotifierProvider', 'selectActiveProfile', [first]);
+      await page.waitForTimeout(1000);
+      await page.reload();
+      await expect(page.getByTestId('proxy-list')).toHaveAttribute('aria-busy', 'true');
+      await settle(page);
+      await page.screenshot({ path: 'test-results/keep_top_switch_reloaded.png' });
+      await expect(headline).toHaveText('5/ 36running', { timeout: 90_000 });
+      const seen = await page.evaluate<string[]>('window.__seen');
+      expect(seen.filter((s) => s.includes('empty'))).toEqual([]);
+      // the old profile's list stands busy, or the page loads, until the new one's set is there
+      expect(
+        seen.filter((s) => !s.includes('busy') && !s.includes('loading') && !s.startsWith('5/ 36')),
+      ).toEqual([]);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+async function activeProfileId(url: string): Promise<string> {
+  const bridge = await bridgeTo(url, () => undefined);
+  const active = (v: unknown) =>
+    ((v as { value?: readonly { id: string; active: boolean }[] }).value ?? []).find((p) => p.active);
+  try {
+    return active(await bridge.value('profilesNotifierProvider', (v) => active(v) !== undefined))!.id;
+  } finally {
+    bridge.close();
+  }
+}

@@ -287,9 +287,13 @@ function page(value: unknown, extra: (b: FakeBridge) => void = () => undefined) 
 const tags = () => screen.queryAllByTestId('proxy-tile').map((t) => t.dataset.tag);
 
 describe('the proxies page', () => {
-  it('while loading: a spinner and only the delay test', () => {
-    page(AsyncValue.loading());
+  it.each([
+    ['nothing sent yet', undefined],
+    ['the list loading again, its group gone', AsyncValue.loading()],
+  ])('while loading (%s): a spinner and only the delay test, never an empty list', (_what, value) => {
+    page(value, (b) => b.set('serviceRunningProvider', true));
     expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.queryByText('No proxies available')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Speed test' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Test delay' })).toBeTruthy();
   });
