@@ -195,7 +195,10 @@ export class CoreClient {
       const steps = options?.steps ?? new StepBudget();
       for await (const chunk of response.body) {
         for (const first of lists.take(chunk)) {
-          if (first !== undefined && options?.wants?.(groupHead(first)) === false) continue;
+          if (first !== undefined && options?.wants?.(groupHead(first)) === false) {
+            decoder.dropAhead();
+            continue;
+          }
           // a big new list's awake items go ahead of the rest
           const awake =
             first === undefined ? undefined : await steps.run(decoder.awakeFirstSteps(first), call.signal);
@@ -204,6 +207,9 @@ export class CoreClient {
           yield first === undefined ? undefined : await steps.run(decoder.decodeSteps(first), call.signal);
           await rest((first?.length ?? 0) / LIST_BYTES_PER_MS, call.signal);
         }
+        // the list coming in is scanned as it comes, while the loop would wait for its bytes
+        const coming = lists.coming;
+        if (coming !== undefined) decoder.scanAhead(coming.bytes, coming.filled);
       }
       if (lists.partway) throw new ConnectError('protocol error: incomplete envelope', Code.InvalidArgument);
       if (!foundStatus) validateTrailer(response.trailer, response.header);

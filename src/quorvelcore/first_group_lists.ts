@@ -41,6 +41,11 @@ export class FirstGroupLists {
 
   constructor(private readonly maxGroupBytes = MAX_GROUP_BYTES) {}
 
+  /** The first group of the list being read, its bytes filled as far as they came. */
+  get coming(): { readonly bytes: Uint8Array; readonly filled: number } | undefined {
+    return this.first === undefined ? undefined : { bytes: this.first, filled: this.firstAt };
+  }
+
   /** Whether the stream stopped inside a message. */
   get partway(): boolean {
     return this.headAt > 0 || this.left >= 0;

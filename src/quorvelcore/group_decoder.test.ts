@@ -163,7 +163,7 @@ describe('the awake items of a big new list ahead of the rest', () => {
     expect(first).toEqual({ ...whole, items: awake.map((i) => whole.items[i]) });
     const scanned = decoder.awakeFirstOf(first!)!;
     const resting = whole.items.filter((o) => o.resting);
-    expect(scanned.resting).toEqual(
+    expect([...scanned.resting]).toEqual(
       resting.map((o) => ({
         isGroup: o.isGroup,
         urlTestDelay: o.urlTestDelay,
@@ -174,6 +174,28 @@ describe('the awake items of a big new list ahead of the rest', () => {
     // the whole list follows as ever
     expect(decoder.decode(bytes)).toEqual(whole);
   });
+
+  it.each([3, 1000, 65_536])(
+    'scans a list ahead as its bytes come in %i at a time, and gives what a scan of it whole gives',
+    (size) => {
+      const bytes = group(big([0, 2500, 4999]));
+      const whole = new GroupDecoder({ awakeFirst: () => true });
+      const expected = drain(whole.awakeFirstSteps(bytes))!;
+      const decoder = new GroupDecoder({ awakeFirst: () => true });
+      const coming = Buffer.alloc(bytes.length);
+      for (let at = 0; at < bytes.length; at += size) {
+        coming.set(bytes.subarray(at, at + size), at);
+        decoder.scanAhead(coming, Math.min(at + size, bytes.length));
+      }
+      // nothing is left to scan once the list is whole: no step
+      const steps = decoder.awakeFirstSteps(coming);
+      const step = steps.next();
+      expect(step.done).toBe(true);
+      const first = step.value ?? undefined;
+      expect(first).toEqual(expected);
+      expect([...decoder.awakeFirstOf(first!)!.resting]).toEqual([...whole.awakeFirstOf(expected)!.resting]);
+    },
+  );
 
   it('leaves a list mostly as before to the whole decode, and does nothing unless asked', () => {
     const items = big([1]);

@@ -40,7 +40,52 @@ export type ScannedItem = Pick<OutboundInfo, 'isGroup' | 'urlTestDelay' | 'sortD
 export interface AwakeFirst {
   /** The list's head with its awake items alone, in their order. */
   readonly group: OutboundGroup;
-  readonly resting: readonly ScannedItem[];
+  readonly resting: ScannedItems;
+}
+
+/**
+ * What a scan read of a list's sleeping items, kept in columns: tens of thousands of small objects
+ * held while the list is scanned would each be copied by the collector as they age. Each item is
+ * made as it is iterated.
+ */
+export class ScannedItems implements Iterable<ScannedItem> {
+  private delays = new Int32Array(1024);
+  private sortDelays = new Int32Array(1024);
+  private statuses = new Int32Array(1024);
+  private groups = new Uint8Array(1024);
+  length = 0;
+
+  push(o: ScannedItem): void {
+    if (this.length === this.delays.length) this.grow();
+    const i = this.length++;
+    this.delays[i] = o.urlTestDelay;
+    this.sortDelays[i] = o.sortDelay;
+    this.statuses[i] = o.status;
+    this.groups[i] = o.isGroup ? 1 : 0;
+  }
+
+  *[Symbol.iterator](): Iterator<ScannedItem> {
+    for (let i = 0; i < this.length; i++) {
+      yield {
+        isGroup: this.groups[i] === 1,
+        urlTestDelay: this.delays[i]!,
+        sortDelay: this.sortDelays[i]!,
+        status: this.statuses[i]!,
+      };
+    }
+  }
+
+  private grow(): void {
+    const wider = <T extends Int32Array | Uint8Array>(a: T, make: (n: number) => T): T => {
+      const b = make(a.length * 2);
+      b.set(a);
+      return b;
+    };
+    this.delays = wider(this.delays, (n) => new Int32Array(n));
+    this.sortDelays = wider(this.sortDelays, (n) => new Int32Array(n));
+    this.statuses = wider(this.statuses, (n) => new Int32Array(n));
+    this.groups = wider(this.groups, (n) => new Uint8Array(n));
+  }
 }
 
 /** What a list says of itself besides its items. */
@@ -75,6 +120,8 @@ export class GroupDecoder {
   private infos: readonly OutboundInfo[] = [];
   private readonly texts = new SharedTexts();
   private awake: AwakeFirst | undefined;
+  /** The scan of a list still coming in. */
+  private ahead: ListScan | undefined;
 
   /**
    * While `awakeFirst` says so, a big list mostly new to this decoder (another profile's) is given
@@ -95,23 +142,23 @@ export class GroupDecoder {
    */
   *awakeFirstSteps(data: Uint8Array): Generator<void, OutboundGroup | undefined, void> {
     this.awake = undefined;
+    const ahead = this.ahead?.data === data ? this.ahead : undefined;
+    this.ahead = undefined;
     if (this.options.awakeFirst?.() !== true) return undefined;
     const bytes = Buffer.from(data.buffer, data.byteOffset, data.length);
-    const { spans, others } = listParts(data);
+    const scan = ahead ?? new ListScan(data);
+    for (;;) {
+      scan.advance(data.length, ITEMS_PER_STEP * 8);
+      if (scan.done) break;
+      yield;
+    }
+    if (scan.broken) return undefined;
+    const { spans, others, awake, resting } = scan;
     const n = spans.length / 2;
     if (n < AWAKE_FIRST_FROM) return undefined;
     let same = 0;
     for (let i = 0; i < n; i++) if (this.sameAs(i, bytes, spans[2 * i]!, spans[2 * i + 1]!)) same++;
     if (same * 2 > n) return undefined;
-    const awake: number[] = [];
-    const resting: ScannedItem[] = [];
-    for (let i = 0; i < n; i++) {
-      if (i % (ITEMS_PER_STEP * 8) === ITEMS_PER_STEP * 8 - 1) yield;
-      const scanned = scanItem(bytes, spans[2 * i]!, spans[2 * i + 1]!);
-      if (scanned === undefined) return undefined;
-      if (scanned.resting) resting.push(scanned.item);
-      else awake.push(i);
-    }
     // where most are awake, decoding them ahead saves little of the whole
     if (resting.length === 0 || awake.length * 4 > n) return undefined;
     const items: OutboundInfo[] = [];
@@ -124,6 +171,23 @@ export class GroupDecoder {
     group.items = items;
     this.awake = { group, resting };
     return group;
+  }
+
+  /**
+   * Scans the list whose bytes are coming in (`bytes`, filled up to `filled`) while
+   * `awakeFirstSteps` would be asked for it, so that once it is whole little of it is left to scan.
+   */
+  scanAhead(bytes: Uint8Array, filled: number): void {
+    if (this.ahead?.data !== bytes) {
+      if (this.options.awakeFirst?.() !== true) return;
+      this.ahead = new ListScan(bytes);
+    }
+    this.ahead.advance(filled, Number.POSITIVE_INFINITY);
+  }
+
+  /** Lets go of the scan of a list that will not be asked for (the list is left unread). */
+  dropAhead(): void {
+    this.ahead = undefined;
   }
 
   decode(data: Uint8Array): OutboundGroup {
@@ -175,6 +239,64 @@ export class GroupDecoder {
   }
 }
 
+/**
+ * A list's items found and scanned for their state and delays, from its start as far as its bytes
+ * are there: one walk whether the list comes in pieces or whole.
+ */
+class ListScan {
+  /** Where each item lies (start, end, start, ...), and the list's other fields. */
+  readonly spans: number[] = [];
+  readonly others: Uint8Array[] = [];
+  /** The awake items' places in the list, and what the scan read of the sleeping ones. */
+  readonly awake: number[] = [];
+  readonly resting = new ScannedItems();
+  /** Whether the bytes could not be walked or an item not scanned: the list goes to the whole decode. */
+  broken = false;
+  private at = 0;
+  private readonly walk: WireWalk;
+  private readonly scanned = scratch();
+
+  constructor(readonly data: Uint8Array) {
+    this.walk = new WireWalk(data, 0, 0);
+  }
+
+  get done(): boolean {
+    return this.broken || this.at === this.data.length;
+  }
+
+  /** Walks on over the bytes before `to`, at most `most` items. */
+  advance(to: number, most: number): void {
+    const walk = this.walk;
+    // a field cut off at `to` waits for the rest, unless the list ends there
+    const cut = () => {
+      if (to >= this.data.length) this.broken = true;
+    };
+    for (let n = 0; n < most && this.at < to && !this.broken;) {
+      const start = this.at;
+      walk.over(start, to);
+      const tag = walk.varint();
+      if (tag === undefined) return cut();
+      if (tag >>> 3 === ITEMS && wireType(tag) === WireType.LengthDelimited) {
+        const length = walk.varint();
+        if (length === undefined) return cut();
+        const from = walk.at;
+        const end = from + length;
+        if (length < 0 || end > to) return cut();
+        this.spans.push(from, end);
+        if (!scanInto(walk.over(from, end), this.scanned)) this.broken = true;
+        else if (this.scanned.resting) this.resting.push(this.scanned);
+        else this.awake.push(this.spans.length / 2 - 1);
+        this.at = end;
+        n++;
+      } else {
+        if (!walk.skip(wireType(tag))) return cut();
+        this.others.push(this.data.subarray(start, walk.at));
+        this.at = walk.at;
+      }
+    }
+  }
+}
+
 /** Where each item of a list lies in its bytes (start, end, start, ...), and the list's other fields. */
 function listParts(data: Uint8Array): { readonly spans: number[]; readonly others: Uint8Array[] } {
   const walk = new WireWalk(data, 0, data.length);
@@ -223,28 +345,38 @@ export function scanItem(
   from: number,
   to: number,
 ): { readonly resting: boolean; readonly item: ScannedItem } | undefined {
-  const walk = new WireWalk(data, from, to);
-  let isGroup = false;
-  let resting = false;
-  let urlTestDelay = 0;
-  let sortDelay = 0;
-  let status = 0;
-  while (walk.at < to) {
+  const scanned = scratch();
+  if (!scanInto(new WireWalk(data, from, to), scanned)) return undefined;
+  const { resting, ...item } = scanned;
+  return { resting, item };
+}
+
+type Scanned = { -readonly [K in keyof ScannedItem]: ScannedItem[K] } & { resting: boolean };
+
+const scratch = (): Scanned => ({ isGroup: false, urlTestDelay: 0, sortDelay: 0, status: 0, resting: false });
+
+/** `scanItem` into `out`, over the walk's bytes: whether they could be walked. */
+function scanInto(walk: WireWalk, out: Scanned): boolean {
+  out.isGroup = false;
+  out.resting = false;
+  out.urlTestDelay = 0;
+  out.sortDelay = 0;
+  out.status = 0;
+  while (walk.at < walk.to) {
     const tag = walk.varint();
-    if (tag === undefined) return undefined;
+    if (tag === undefined) return false;
     const no = tag >>> 3;
     if (wireType(tag) === WireType.Varint) {
       const value = walk.varint();
-      if (value === undefined) return undefined;
-      if (no === DELAY) urlTestDelay = value | 0;
-      else if (no === SORT_DELAY) sortDelay = value | 0;
-      else if (no === STATUS) status = value | 0;
-      else if (no === IS_GROUP) isGroup = value !== 0;
-      else if (no === RESTING) resting = value !== 0;
-    } else if (!walk.skip(wireType(tag))) return undefined;
+      if (value === undefined) return false;
+      if (no === DELAY) out.urlTestDelay = value | 0;
+      else if (no === SORT_DELAY) out.sortDelay = value | 0;
+      else if (no === STATUS) out.status = value | 0;
+      else if (no === IS_GROUP) out.isGroup = value !== 0;
+      else if (no === RESTING) out.resting = value !== 0;
+    } else if (!walk.skip(wireType(tag))) return false;
   }
-  if (walk.at !== to) return undefined;
-  return { resting, item: { isGroup, urlTestDelay, sortDelay, status } };
+  return walk.at === walk.to;
 }
 
 const wireType = (tag: number) => (tag & 7) as WireType;
@@ -257,8 +389,15 @@ class WireWalk {
   constructor(
     private readonly data: Uint8Array,
     public at: number,
-    readonly to: number,
+    public to: number,
   ) {}
+
+  /** The same walk, over the bytes from `from` to `to`. */
+  over(from: number, to: number): this {
+    this.at = from;
+    this.to = to;
+    return this;
+  }
 
   /** The low 32 bits of the varint here (what an int32, an enum and a bool keep), moving past it. */
   varint(): number | undefined {

@@ -39,10 +39,11 @@ function beats(o: Pick<Item, 'isGroup' | 'urlTestDelay' | 'sortDelay'>, best: nu
  */
 export function fasterAwake(
   awake: readonly Item[],
-  resting: readonly Pick<Item, 'isGroup' | 'urlTestDelay' | 'sortDelay'>[],
+  resting: Iterable<Pick<Item, 'isGroup' | 'urlTestDelay' | 'sortDelay'>>,
 ): boolean {
   const best = bestAwake(awake);
-  return !resting.some((o) => beats(o, best));
+  for (const o of resting) if (beats(o, best)) return false;
+  return true;
 }
 
 /**

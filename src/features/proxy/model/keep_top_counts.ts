@@ -18,7 +18,7 @@ export interface TestedCounts {
 
 /** Untested outbounds (delay 0 and not failed) count as neither. */
 export function testedCounts(
-  items: readonly Pick<Item, 'isGroup' | 'urlTestDelay' | 'status'>[],
+  items: Iterable<Pick<Item, 'isGroup' | 'urlTestDelay' | 'status'>>,
 ): TestedCounts {
   let failed = 0;
   let working = 0;
