@@ -51,7 +51,7 @@ import {
 import { callSignal, streamReplies, unaryReply, type CancelOptions, type DeadlineOptions } from './core_call';
 import { FirstGroupLists } from './first_group_lists';
 import { StepBudget } from '../state/step_budget';
-import { GroupDecoder, groupHead, type GroupHead } from './group_decoder';
+import { GroupDecoder, type GroupHead } from './group_decoder';
 
 export type { CancelOptions, DeadlineOptions } from './core_call';
 
@@ -195,9 +195,12 @@ export class CoreClient {
       const steps = options?.steps ?? new StepBudget();
       for await (const chunk of response.body) {
         for (const first of lists.take(chunk)) {
-          if (first !== undefined && options?.wants?.(groupHead(first)) === false) {
-            decoder.dropAhead();
-            continue;
+          if (first !== undefined && options?.wants !== undefined) {
+            const head = await steps.run(decoder.headSteps(first), call.signal);
+            if (!options.wants(head)) {
+              decoder.dropAhead();
+              continue;
+            }
           }
           // a big new list's awake items go ahead of the rest
           const awake =
@@ -207,7 +210,7 @@ export class CoreClient {
           yield first === undefined ? undefined : await steps.run(decoder.decodeSteps(first), call.signal);
           await rest((first?.length ?? 0) / LIST_BYTES_PER_MS, call.signal);
         }
-        // the list coming in is scanned as it comes, while the loop would wait for its bytes
+        // the list coming in is walked as it comes, while the loop would wait for its bytes
         const coming = lists.coming;
         if (coming !== undefined) decoder.scanAhead(coming.bytes, coming.filled);
       }

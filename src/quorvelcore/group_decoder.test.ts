@@ -35,6 +35,13 @@ describe('decoding the groups of one stream', () => {
       create(OutboundGroupSchema, { tag: 'select', selected: 'node 1', keepTopPicking: picking, items }),
     );
     expect(groupHead(bytes)).toEqual({ keepTopPicking: picking });
+    // the walk of the head, in steps, serves the decode that follows
+    const decoder = new GroupDecoder({ awakeFirst: () => true });
+    const steps = decoder.headSteps(bytes);
+    let step = steps.next();
+    while (step.done !== true) step = steps.next();
+    expect(step.value).toEqual({ keepTopPicking: picking });
+    expect(decoder.decode(bytes)).toEqual(fromBinary(OutboundGroupSchema, bytes));
   });
 
   it('reads a list cut short as wanted, and its decode says what is wrong with it', () => {

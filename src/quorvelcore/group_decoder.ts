@@ -94,22 +94,13 @@ export interface GroupHead {
 }
 
 /**
- * The list's head, its items stepped over unread: a fraction of a millisecond for 100,000 of them.
- * Bytes it cannot walk give what it read up to there; the decode then says what is wrong.
+ * The list's head, its items stepped over unread. Bytes it cannot walk give what it read up to
+ * there; the decode then says what is wrong.
  */
 export function groupHead(data: Uint8Array): GroupHead {
-  const walk = new WireWalk(data, 0, data.length);
-  let keepTopPicking = false;
-  while (walk.at < walk.to) {
-    const tag = walk.varint();
-    if (tag === undefined) break;
-    if (tag >>> 3 === PICKING && wireType(tag) === WireType.Varint) {
-      const value = walk.varint();
-      if (value === undefined) break;
-      keepTopPicking = value !== 0;
-    } else if (!walk.skip(wireType(tag))) break;
-  }
-  return { keepTopPicking };
+  const walk = new ListScan(data, false);
+  walk.advance(data.length, Number.POSITIVE_INFINITY);
+  return { keepTopPicking: walk.keepTopPicking };
 }
 
 /** Decodes the groups of one stream in turn; each decoder follows one sequence of lists. */
@@ -120,8 +111,8 @@ export class GroupDecoder {
   private infos: readonly OutboundInfo[] = [];
   private readonly texts = new SharedTexts();
   private awake: AwakeFirst | undefined;
-  /** The scan of a list still coming in. */
-  private ahead: ListScan | undefined;
+  /** The walk of the list coming in or just come, which its head, scan and decode share. */
+  private walked: ListScan | undefined;
 
   /**
    * While `awakeFirst` says so, a big list mostly new to this decoder (another profile's) is given
@@ -142,17 +133,11 @@ export class GroupDecoder {
    */
   *awakeFirstSteps(data: Uint8Array): Generator<void, OutboundGroup | undefined, void> {
     this.awake = undefined;
-    const ahead = this.ahead?.data === data ? this.ahead : undefined;
-    this.ahead = undefined;
     if (this.options.awakeFirst?.() !== true) return undefined;
     const bytes = Buffer.from(data.buffer, data.byteOffset, data.length);
-    const scan = ahead ?? new ListScan(data);
-    for (;;) {
-      scan.advance(data.length, ITEMS_PER_STEP * 8);
-      if (scan.done) break;
-      yield;
-    }
-    if (scan.broken) return undefined;
+    const scan = yield* this.walkSteps(data);
+    // a list walked while it was not to be scanned goes whole
+    if (scan.broken || scan.unscanned || !scan.scans) return undefined;
     const { spans, others, awake, resting } = scan;
     const n = spans.length / 2;
     if (n < AWAKE_FIRST_FROM) return undefined;
@@ -173,21 +158,38 @@ export class GroupDecoder {
     return group;
   }
 
-  /**
-   * Scans the list whose bytes are coming in (`bytes`, filled up to `filled`) while
-   * `awakeFirstSteps` would be asked for it, so that once it is whole little of it is left to scan.
-   */
-  scanAhead(bytes: Uint8Array, filled: number): void {
-    if (this.ahead?.data !== bytes) {
-      if (this.options.awakeFirst?.() !== true) return;
-      this.ahead = new ListScan(bytes);
-    }
-    this.ahead.advance(filled, Number.POSITIVE_INFINITY);
+  /** The list's head, from the walk its scan and decode then take on, in steps. */
+  *headSteps(data: Uint8Array): Generator<void, GroupHead, void> {
+    return { keepTopPicking: (yield* this.walkSteps(data)).keepTopPicking };
   }
 
-  /** Lets go of the scan of a list that will not be asked for (the list is left unread). */
+  /**
+   * Walks on over the list whose bytes are coming in (`bytes`, filled up to `filled`), so that
+   * once it is whole little of it is left to walk; its items are scanned while `awakeFirstSteps`
+   * would be asked for it.
+   */
+  scanAhead(bytes: Uint8Array, filled: number): void {
+    this.walkOf(bytes).advance(filled, Number.POSITIVE_INFINITY);
+  }
+
+  /** Lets go of the walk of a list that will not be decoded (the list is left unread). */
   dropAhead(): void {
-    this.ahead = undefined;
+    this.walked = undefined;
+  }
+
+  private walkOf(data: Uint8Array): ListScan {
+    if (this.walked?.data !== data) this.walked = new ListScan(data, this.options.awakeFirst?.() === true);
+    return this.walked;
+  }
+
+  /** The list's walk, done over several tasks where it is not done yet. */
+  private *walkSteps(data: Uint8Array): Generator<void, ListScan, void> {
+    const walk = this.walkOf(data);
+    for (;;) {
+      walk.advance(data.length, ITEMS_PER_STEP * 8);
+      if (walk.done) return walk;
+      yield;
+    }
   }
 
   decode(data: Uint8Array): OutboundGroup {
@@ -203,7 +205,10 @@ export class GroupDecoder {
    */
   *decodeSteps(data: Uint8Array): Generator<void, OutboundGroup, void> {
     const bytes = Buffer.from(data.buffer, data.byteOffset, data.length);
-    const { spans, others } = listParts(data);
+    const walk = yield* this.walkSteps(data);
+    this.walked = undefined;
+    // bytes a walk cannot take: the library's reader says what is wrong with them
+    const { spans, others } = walk.broken ? listParts(data) : walk;
     const infos: OutboundInfo[] = [];
     for (let i = 0; i < spans.length / 2; i++) {
       if (i % ITEMS_PER_STEP === ITEMS_PER_STEP - 1) yield;
@@ -250,18 +255,33 @@ class ListScan {
   /** The awake items' places in the list, and what the scan read of the sleeping ones. */
   readonly awake: number[] = [];
   readonly resting = new ScannedItems();
-  /** Whether the bytes could not be walked or an item not scanned: the list goes to the whole decode. */
+  /** What the list says of itself: whether the core is still testing to pick. */
+  keepTopPicking = false;
+  /** Whether the bytes could not be walked: the library's reader is left to say what is wrong. */
   broken = false;
+  /** Whether an item could not be scanned: the list goes whole, not awake items first. */
+  unscanned = false;
   private at = 0;
   private readonly walk: WireWalk;
   private readonly scanned = scratch();
 
-  constructor(readonly data: Uint8Array) {
+  /** `scans`: whether the items are scanned for their state and delays, or only found. */
+  constructor(
+    readonly data: Uint8Array,
+    readonly scans: boolean,
+  ) {
     this.walk = new WireWalk(data, 0, 0);
   }
 
   get done(): boolean {
     return this.broken || this.at === this.data.length;
+  }
+
+  /** Takes the item `walk` is over as awake or sleeping, by its state. */
+  private scan(walk: WireWalk): void {
+    if (!scanInto(walk, this.scanned)) this.unscanned = true;
+    else if (this.scanned.resting) this.resting.push(this.scanned);
+    else this.awake.push(this.spans.length / 2 - 1);
   }
 
   /** Walks on over the bytes before `to`, at most `most` items. */
@@ -283,13 +303,15 @@ class ListScan {
         const end = from + length;
         if (length < 0 || end > to) return cut();
         this.spans.push(from, end);
-        if (!scanInto(walk.over(from, end), this.scanned)) this.broken = true;
-        else if (this.scanned.resting) this.resting.push(this.scanned);
-        else this.awake.push(this.spans.length / 2 - 1);
+        if (this.scans && !this.unscanned) this.scan(walk.over(from, end));
         this.at = end;
         n++;
       } else {
-        if (!walk.skip(wireType(tag))) return cut();
+        if (tag >>> 3 === PICKING && wireType(tag) === WireType.Varint) {
+          const value = walk.varint();
+          if (value === undefined) return cut();
+          this.keepTopPicking = value !== 0;
+        } else if (!walk.skip(wireType(tag))) return cut();
         this.others.push(this.data.subarray(start, walk.at));
         this.at = walk.at;
       }
