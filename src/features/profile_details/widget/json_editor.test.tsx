@@ -118,6 +118,35 @@ describe('the tree', { timeout: 60_000 }, () => {
     );
   });
 
+  it('draws a long list as the rows in sight, the first few a frame, and those a scroll brings', async () => {
+    const outbounds = Array.from({ length: 60_000 }, (_, i) => ({ type: 'vless', tag: `🇩🇪 n${i}` }));
+    const text = JSON.stringify({ outbounds, endpoints: [] });
+    render(
+      <ThemeProvider theme={theme}>
+        <JsonEditor
+          jsonText={text}
+          onChanged={() => undefined}
+          changeDelay={500}
+          searchDelay={500}
+          offeredEditors={['tree', 'text']}
+          initiallyExpanded={['outbounds', 'endpoints']}
+        />
+      </ThemeProvider>,
+    );
+    // the first frame holds a few rows only, whose layout is cheap
+    expect(rowKeys().length).toBeLessThanOrEqual(6);
+    expect(rowKeys()[0]).toBe('[config]');
+    // a 600-pixel view of 30-pixel rows, and 8 more below
+    await vi.waitFor(() => expect(rowKeys()).toHaveLength(29), { timeout: 15_000 });
+    const tree = screen.getByTestId('json-tree');
+    tree.scrollTop = 50_000 * 30;
+    fireEvent.scroll(tree);
+    const keys = rowKeys();
+    expect(keys[0]).toBe('[config, outbounds, 49990]');
+    expect(keys).toHaveLength(8 + 21 + 8);
+    expect(row('[config, outbounds, 49998]').textContent).toContain('{vless [🇩🇪 n49998]}');
+  });
+
   it('collapses all to the root row and expands all again', async () => {
     const { user } = show();
     await user.click(screen.getByRole('button', { name: 'Collapse All' }));

@@ -2,15 +2,16 @@ import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import ArrowRightIcon from '@mui/icons-material/ArrowRight';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { Box, IconButton, Tooltip, useTheme } from '@mui/material';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useDeferredValue, type CSSProperties, type ReactNode } from 'react';
+import { memo, useDeferredValue, type CSSProperties, type ReactNode } from 'react';
 import type { JsonValue } from '../../../core/model/ordered_json';
 import { keyPathOf, objectSummary, ROW_HEIGHT, type TreeRow } from '../model/json_tree';
 import { nodeKindOf } from '../model/node_menu';
 import { JsonField } from './json_fields';
+import { useRowWindow } from './use_row_window';
 
 // The editor's tree: only the rows in sight are drawn, each with its menu button, its key and
-// its value or the summary of what it holds.
+// its value or the summary of what it holds. Every row is as tall, so where each stands is
+// known without measuring any.
 
 const INDENT = 18;
 
@@ -37,18 +38,7 @@ export function JsonTreeView({
   // the rows come in a render of their own, which yields to the page between rows: the editor's
   // frame paints first, and a tree of tens of thousands of rows holds no frame for long
   const rows = useDeferredValue(given, noRows);
-  // read during this render only: nothing memoizes what it returns
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => ROW_HEIGHT,
-    getItemKey: (index) => rows[index]!.pathKey,
-    overscan: 8,
-  });
-  const items = virtualizer.getVirtualItems();
-  const before = items[0]?.start ?? 0;
-  const after = virtualizer.getTotalSize() - (items[items.length - 1]?.end ?? 0);
+  const { start, end } = useRowWindow(scroller, rows.length, ROW_HEIGHT);
   return (
     <Box
       ref={scroller}
@@ -57,14 +47,11 @@ export function JsonTreeView({
       sx={{ flex: 1, minHeight: 0, overflow: 'auto', overscrollBehavior: 'contain', contain: 'strict' }}
     >
       <Box role="tree" sx={{ width: 'max-content', minWidth: '100%' }}>
-        <Box sx={{ height: before }} />
-        {items.map((item) => {
-          const row = rows[item.index]!;
-          return (
-            <RowView key={`${generation}:${row.pathKey}`} row={row} matchedKeys={matchedKeys} {...actions} />
-          );
-        })}
-        <Box sx={{ height: Math.max(0, after) }} />
+        <div style={{ height: start * ROW_HEIGHT }} />
+        {rows.slice(start, end).map((row) => (
+          <RowView key={`${generation}:${row.pathKey}`} row={row} matchedKeys={matchedKeys} {...actions} />
+        ))}
+        <div style={{ height: (rows.length - end) * ROW_HEIGHT }} />
       </Box>
     </Box>
   );
@@ -98,7 +85,8 @@ const iconSx = { fontSize: 14 } as const;
 const menuIconSx = { fontSize: 16 } as const;
 const gap = (width: number): ReactNode => <span style={{ width, flex: 'none' }} />;
 
-function RowView({
+// a scroll draws the rows it brings in, not again those it keeps
+const RowView = memo(function RowView({
   row,
   matchedKeys,
   onToggle,
@@ -187,4 +175,4 @@ function RowView({
       {body}
     </div>
   );
-}
+});
