@@ -499,11 +499,10 @@ export function encodeTextSlice(id: number, index: number, end: boolean, slice: 
   return bytes.subarray(0, TEXT_HEAD + written);
 }
 
-/** `utf8`: a decoder's `decode`, kept by the caller rather than made for each slice. */
-export function decodeTextSlice(
+/** A text slice's head, and its bytes left in UTF-8. */
+export function readTextSlice(
   frame: ArrayBuffer | Uint8Array,
-  utf8: (bytes: Uint8Array) => string,
-): TextSlice {
+): Omit<TextSlice, 'text'> & { readonly bytes: Uint8Array } {
   const bytes = frame instanceof Uint8Array ? frame : new Uint8Array(frame);
   const head = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const mark = head.getUint32(4);
@@ -511,8 +510,17 @@ export function decodeTextSlice(
     id: head.getUint32(0),
     index: Math.floor(mark / 2),
     end: mark % 2 === 1,
-    text: utf8(bytes.subarray(TEXT_HEAD)),
+    bytes: bytes.subarray(TEXT_HEAD),
   };
+}
+
+/** `utf8`: a decoder's `decode`, kept by the caller rather than made for each slice. */
+export function decodeTextSlice(
+  frame: ArrayBuffer | Uint8Array,
+  utf8: (bytes: Uint8Array) => string,
+): TextSlice {
+  const { bytes, ...head } = readTextSlice(frame);
+  return { ...head, text: utf8(bytes) };
 }
 
 /** A frame: a message, or a slice of one. */

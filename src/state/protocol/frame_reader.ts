@@ -1,4 +1,4 @@
-import { decodeFrame, decodeTextSlice, type ServerMessage } from './bridge_protocol';
+import { decodeFrame, readTextSlice, type ServerMessage } from './bridge_protocol';
 
 /**
  * What a frame from the host made whole: a message that came in one frame, or the text of one that
@@ -17,9 +17,8 @@ export type FrameRead =
 export class FrameReader {
   /** The slices received so far of each message too long for one frame. */
   private readonly parts = new Map<number, string[]>();
-  /** The long texts of the next message, by the message's id: those whole, and the slices of the next. */
-  private texts: { id: number; whole: string[]; slices: string[] } | undefined;
-  private readonly utf8 = new TextDecoder();
+  /** The long texts of the next message, by the message's id: those whole, and the one coming. */
+  private texts: { id: number; whole: string[]; coming: Coming | undefined } | undefined;
 
   read(frame: string | ArrayBuffer | Uint8Array): FrameRead {
     if (typeof frame !== 'string') {
@@ -38,14 +37,23 @@ export class FrameReader {
     return { kind: 'long', id: msg.id, text: slices.join(''), texts: this.textsOf(msg.id) };
   }
 
+  /**
+   * Each slice is decoded as it comes, onto what came before it: the last costs one slice, not a
+   * join of them all. (The engine only links the pieces here; it copies them into one where the
+   * text is first read.)
+   */
   private textSlice(frame: ArrayBuffer | Uint8Array): void {
-    const slice = decodeTextSlice(frame, (bytes) => this.utf8.decode(bytes));
-    if (this.texts?.id !== slice.id) this.texts = { id: slice.id, whole: [], slices: [] };
+    const slice = readTextSlice(frame);
+    if (this.texts?.id !== slice.id) this.texts = { id: slice.id, whole: [], coming: undefined };
     const texts = this.texts;
-    texts.slices.push(slice.text);
+    if (texts.coming?.index !== slice.index)
+      texts.coming = { index: slice.index, text: '', utf8: new TextDecoder() };
+    const coming = texts.coming;
+    // a character whose bytes two slices share is made whole by the decoder's stream
+    coming.text += coming.utf8.decode(slice.bytes, { stream: !slice.end });
     if (!slice.end) return;
-    texts.whole[slice.index] = texts.slices.join('');
-    texts.slices = [];
+    texts.whole[slice.index] = coming.text;
+    texts.coming = undefined;
   }
 
   /** The long texts that came for the message of `id`, taken: they belong to that message alone. */
@@ -55,4 +63,11 @@ export class FrameReader {
     this.texts = undefined;
     return texts.id === id ? texts.whole : [];
   }
+}
+
+/** A long text still coming: what came of it so far, and the decoder of its bytes. */
+interface Coming {
+  readonly index: number;
+  text: string;
+  readonly utf8: InstanceType<typeof TextDecoder>;
 }
