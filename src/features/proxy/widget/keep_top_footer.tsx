@@ -48,8 +48,8 @@ export function keepTopColours(theme: Theme) {
 
 /**
  * A number that counts to each new value over 500 ms; at once when `instant`, and when `meaning`
- * changes (a count of what is left to test becomes one of what runs, another profile's total), where
- * the numbers between would be counts of nothing.
+ * changes (a count of what is left to test becomes one of what runs, another profile's total or
+ * other keep choices), where the numbers between would be counts of nothing.
  */
 function useCountingNumber(value: number, instant: boolean, meaning: string): number {
   const [shown, setShown] = useState(value);
@@ -223,7 +223,14 @@ function FooterCard({ profile, model: m, items, partial, applying }: Shown & { a
   };
 
   const selected = pending ?? new Set(m.regions);
-  const headline = useCountingNumber(m.headline, m.pickingNow, `${m.total}:${String(m.pickingNow)}`);
+  // other choices run another set: a number between the old set's count and the new one's is
+  // the count of neither
+  const choices = useMemo(() => keepTopKey(profile), [profile]);
+  const headline = useCountingNumber(
+    m.headline,
+    m.pickingNow,
+    `${m.total}:${String(m.pickingNow)}:${choices}`,
+  );
   // the sleeping ones are those the headline leaves out, frame by frame as it counts
   const resting = m.pickingNow ? 0 : Math.max(0, m.total - headline);
   const modeFact = (() => {

@@ -321,11 +321,12 @@ describe('the keep-top footer', () => {
   });
 
   it('counts the running and the sleeping ones in step while the headline moves to a new count', async () => {
-    // one frame after another: the note never tells of more or fewer than the headline leaves out
+    // one frame after another: the note never tells of more or fewer than the headline leaves out;
+    // working only, a round of tests finds more that answer
     MotionGlobalConfig.skipAnimations = false;
     try {
       const total = 10_001;
-      const before = profileWith({ keepTop: 5 });
+      const before = profileWith({ keepTop: -2 });
       const bridge = withProfile(before, total);
       const { redraw } = drawn(
         <KeepTopFooter
@@ -346,14 +347,12 @@ describe('the keep-top footer', () => {
       };
       const observer = new MutationObserver(look);
       observer.observe(document.body, { subtree: true, childList: true, characterData: true });
-      const picked = profileWith({ keepTags: Array.from({ length: 10 }, (_, i) => `w${i}`) });
-      act(() => bridge.set('activeProfileProvider', AsyncValue.data(picked)));
       redraw(
         <KeepTopFooter
           running={10}
           picking={false}
           items={rows(10, 0, total - 10)}
-          profileKey={keepTopKey(picked)}
+          profileKey={keepTopKey(before)}
         />,
       );
       await waitFor(
@@ -371,6 +370,70 @@ describe('the keep-top footer', () => {
       MotionGlobalConfig.skipAnimations = true;
     }
   });
+
+  it.each([
+    ['keep-top 5 → 10', { keepTop: 5 }, 5, { keepTop: 10 }, 10, 'Top 10'],
+    [
+      'keep-tags of 2 after keep-top 10',
+      { keepTop: 10 },
+      10,
+      { keepTop: 10, keepTags: ['w0', 'w1'] },
+      2,
+      'Your picks',
+    ],
+  ] as const)(
+    'goes from the old count to the new one at once when new choices apply: %s',
+    async (_, was, wasRunning, now, nowRunning, mode) => {
+      // frames come far apart while a big list lands: any number between the two would stand there
+      MotionGlobalConfig.skipAnimations = false;
+      try {
+        const total = 60_000;
+        const before = profileWith(was);
+        const bridge = withProfile(before, total);
+        const footerOf = (running: number, key: string) => (
+          <KeepTopFooter
+            running={running}
+            picking={false}
+            items={rows(running, 0, total - running)}
+            profileKey={key}
+          />
+        );
+        const { redraw } = drawn(footerOf(wasRunning, keepTopKey(before)), bridge);
+        const seen = new Set<string>();
+        const look = () => {
+          const footer = screen.getByTestId('keep-top-footer');
+          const headline = screen.getByTestId('keep-top-headline').textContent ?? '';
+          seen.add(`${headline}|${footer.getAttribute('aria-busy')}`);
+        };
+        look();
+        const observer = new MutationObserver(look);
+        observer.observe(document.body, {
+          subtree: true,
+          childList: true,
+          characterData: true,
+          attributes: true,
+        });
+        const after = profileWith(now);
+        act(() => bridge.set('activeProfileProvider', AsyncValue.data(after)));
+        look();
+        redraw(footerOf(nowRunning, keepTopKey(after)));
+        look();
+        await waitFor(() => expect(screen.getByText(mode)).toBeTruthy());
+        await new Promise((resolve) => setTimeout(resolve, 700));
+        look();
+        observer.disconnect();
+        expect([...seen].sort()).toEqual(
+          [
+            `${nowRunning}/ ${total}running|false`,
+            `${wasRunning}/ ${total}running|false`,
+            `${wasRunning}/ ${total}running|true`,
+          ].sort(),
+        );
+      } finally {
+        MotionGlobalConfig.skipAnimations = true;
+      }
+    },
+  );
 
   it('offers keep-top when it is not in force, and reads chosen proxies by hand', () => {
     const off = drawn(
