@@ -5,7 +5,9 @@
 // set painted (the footer tells of the new choice and no longer says the change is under
 // way; goal: 2 s at 60,000 outbounds, 3 s at 100,000), and what the footer showed meanwhile is
 // checked: a count of the old group under the new choice ("Top 10 · only 5 answer"), the whole list
-// as running, or a running count that went down and up again. Screenshots go to test-results/.
+// as running, a running count that went down and up again, or one of neither the old set nor the
+// new (a headline counting from one to the other while big lists land, its frames far apart).
+// The new set is painted once the footer's count is the new set's. Screenshots go to test-results/.
 import { chromium, type Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -135,13 +137,29 @@ async function until(
 
 const runningOf = (f: Frame) => /^(\d+)\//.exec(f.headline)?.[1];
 
-/** What the footer showed while the change went through that it should not have. */
-function faults(frames: readonly Frame[], count: number): string[] {
+/** The running count the footer showed last before frame `from`. */
+async function runningBefore(page: Page, from: number): Promise<number | undefined> {
+  const frames = await page.evaluate<Frame[]>('window.__frames');
+  for (let i = from - 1; i >= 0; i--) {
+    const n = runningOf(frames[i]!);
+    if (n !== undefined) return Number(n);
+  }
+  return undefined;
+}
+
+/**
+ * What the footer showed while the change went through that it should not have; with `sets`, the
+ * running counts of the set before and the new one, the only ones a frame not busy may show.
+ */
+function faults(frames: readonly Frame[], count: number, sets?: readonly (number | undefined)[]): string[] {
   const found = new Set<string>();
   let lastRunning: number | undefined;
   let fell = false;
   for (const f of frames) {
     if (f.busy) continue;
+    const running = runningOf(f);
+    if (sets !== undefined && running !== undefined && !sets.includes(Number(running)))
+      found.add(`a count of neither set "${f.headline}"`);
     if (/only \d+ answer/.test(f.mode)) found.add(`"${f.headline} · ${f.mode}"`);
     if (f.headline.startsWith(`${count}/`) || f.headline === `${count}running`)
       found.add(`the whole list "${f.headline}"`);
@@ -206,11 +224,17 @@ for (const count of counts) {
         const picker = page.getByTestId('count-picker');
         await picker.waitFor();
         const from = await frameCount(page);
+        const before = await runningBefore(page, from);
         const clicked = Date.now();
         await picker.getByRole('button', { name: String(keep), exact: true }).click();
-        const { ms, frames } = await until(page, from, clicked, (f) => !f.busy && f.mode === `Top ${keep}`);
+        const { ms, frames } = await until(
+          page,
+          from,
+          clicked,
+          (f) => !f.busy && f.mode === `Top ${keep}` && runningOf(f) === String(keep),
+        );
         keepTimes.push(ms);
-        keepFaults.push(...faults(frames, count));
+        keepFaults.push(...faults(frames, count, [before, keep]));
         if (run === 0) await page.screenshot({ path: `test-results/bench_keep_top_${count}_1280.png` });
       }
       report(`${what}: keep-top "Top n" chosen → new running set painted`, keepTimes, goal, [
@@ -232,14 +256,20 @@ for (const count of counts) {
       await use.waitFor();
       await page.waitForTimeout(1000);
       const from = await frameCount(page);
+      const before = await runningBefore(page, from);
       const clicked = Date.now();
       await use.click();
-      const tags = await until(page, from, clicked, (f) => !f.busy && f.mode === 'Your picks');
+      const tags = await until(
+        page,
+        from,
+        clicked,
+        (f) => !f.busy && f.mode === 'Your picks' && runningOf(f) === '3',
+      );
       report(
         `${what}: keep-tags "Use these 3" → new running set painted`,
         [tags.ms],
         goal,
-        faults(tags.frames, count),
+        faults(tags.frames, count, [before, 3]),
       );
       await page.screenshot({ path: `test-results/bench_keep_tags_${count}_1280.png` });
     }

@@ -28,7 +28,11 @@ import { keepTopKey } from '../../profile/model/keep_top_profile';
 import { activeProfileProvider } from '../../profile/notifier/profiles_notifier';
 import { coreProfileProvider } from '../../connection/notifier/core_profile';
 import { testedCounts } from '../model/keep_top_counts';
-import { keepTopNotifierProvider, profileProxyCountProvider } from './keep_top_notifier';
+import {
+  keepTopNotifierProvider,
+  profileProxyCountProvider,
+  type KeepTopNotifier,
+} from './keep_top_notifier';
 import { proxiesOverviewNotifierProvider } from './proxies_overview_notifier';
 
 vi.setConfig(coreTestLimits);
@@ -319,32 +323,39 @@ describe('keep-top in the stand-in core', () => {
     expect(picks).toContain(true);
   });
 
-  it('tags the group with the choice the core runs, the first of the new choice already its new set', async () => {
-    const host = await start();
-    await withConfig(host, host.profileId, flagged);
-    const before = await connectedWithFiveAwake(host);
-    const oldKey = keepTopKey(await active(host));
-    expect(before.value?.profileKey).toBe(oldKey);
-    const seen: { key: string | undefined; awake: number; picking: boolean }[] = [];
-    host.container.listen(proxiesOverviewNotifierProvider, (_p, next) => {
-      if (next.value !== undefined)
-        seen.push({
-          key: next.value.profileKey,
-          awake: plainOf(next.value.items).filter((o) => !o.resting).length,
-          picking: next.value.keepTopPicking,
-        });
-    });
-    await keeper(host).set(await active(host), 2);
-    const newKey = keepTopKey(await active(host));
-    expect(newKey).not.toBe(oldKey);
-    await host.until(proxiesOverviewNotifierProvider, (s) => s.value?.profileKey === newKey);
-    // no group tagged with the new choice is of the old set: the first is the new set, picked from
-    // the tests of before without testing them all again (one of the old stream may still come
-    // while the core's answer is on its way, tagged with the old choice)
-    const fresh = seen.filter((g) => g.key === newKey);
-    expect(fresh[0]).toEqual({ key: newKey, awake: 2, picking: false });
-    expect(fresh.every((g) => g.awake === 2)).toBe(true);
-  });
+  it.each([
+    ['keep-top 2', (k: KeepTopNotifier, p: ProfileEntity) => k.set(p, 2), 2],
+    ['keep-tags of 3', (k: KeepTopNotifier, p: ProfileEntity) => k.setTags(p, flagged.slice(3, 6)), 3],
+  ] as const)(
+    'tags the group with the choice the core runs, each group of the old set or of the new one: %s',
+    async (_what, change, awakeAfter) => {
+      const host = await start();
+      await withConfig(host, host.profileId, flagged);
+      const before = await connectedWithFiveAwake(host);
+      const oldKey = keepTopKey(await active(host));
+      expect(before.value?.profileKey).toBe(oldKey);
+      const seen: { key: string | undefined; awake: number; picking: boolean }[] = [];
+      host.container.listen(proxiesOverviewNotifierProvider, (_p, next) => {
+        if (next.value !== undefined)
+          seen.push({
+            key: next.value.profileKey,
+            awake: plainOf(next.value.items).filter((o) => !o.resting).length,
+            picking: next.value.keepTopPicking,
+          });
+      });
+      await change(keeper(host), await active(host));
+      const newKey = keepTopKey(await active(host));
+      expect(newKey).not.toBe(oldKey);
+      await host.until(proxiesOverviewNotifierProvider, (s) => s.value?.profileKey === newKey);
+      // no group tagged with the new choice is of the old set: the first is the new set, picked from
+      // the tests of before without testing them all again (one of the old stream may still come
+      // while the core's answer is on its way, tagged with the old choice, and of the old set)
+      const fresh = seen.filter((g) => g.key === newKey);
+      expect(fresh[0]).toEqual({ key: newKey, awake: awakeAfter, picking: false });
+      expect(fresh.every((g) => g.awake === awakeAfter)).toBe(true);
+      expect(seen.filter((g) => g.key !== newKey).every((g) => g.key === oldKey && g.awake === 5)).toBe(true);
+    },
+  );
 
   it.each([
     ['a view that opens while the core takes the reload', 'opens while reloading'],
