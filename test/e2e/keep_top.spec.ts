@@ -13,6 +13,21 @@ const places = ['🇩🇪 Berlin', '🇳🇱 Delft', '🇺🇸 Austin', '🇯�
 
 const outbounds = (count: number) => loopbackOutbounds(count, places);
 
+// every frame, the footer's headline and whether it is busy, each change once
+const headlines = `(() => {
+  const seen = [];
+  window.__headlines = seen;
+  let last = '';
+  const step = () => {
+    const footer = document.querySelector('[data-testid="keep-top-footer"]');
+    const headline = footer?.querySelector('[data-testid="keep-top-headline"]')?.textContent ?? '';
+    const said = footer?.getAttribute('aria-busy') === 'true' ? headline + '|busy' : headline;
+    if (said !== last) seen.push((last = said));
+    requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+})()`;
+
 test.describe('keep-top by country', () => {
   const env = sharedHost({ outbounds: outbounds(36) });
 
@@ -77,10 +92,17 @@ test.describe('keep-top by country', () => {
     await expect(tags.getByRole('button', { name: 'Use these 2' })).toBeEnabled();
     await settle(page);
     await page.screenshot({ path: 'test-results/keep_tags_dialog.png' });
+    const before = await footer.getByTestId('keep-top-headline').textContent();
+    await page.evaluate(headlines);
     await tags.getByRole('button', { name: 'Use these 2' }).click();
     await expect(tags).toBeHidden();
     await expect(footer).toHaveAttribute('data-mode', 'chosen', { timeout: 90_000 });
     await expect(footer.getByTestId('keep-top-headline')).toHaveText('2/ 36running', { timeout: 90_000 });
+    // from the click on, the footer says the change is under way or shows the count of the set
+    // before or the new one: never one it counts through from the one to the other
+    await page.waitForTimeout(700);
+    const said = await page.evaluate<string[]>('window.__headlines');
+    expect(said.filter((s) => !s.endsWith('|busy') && s !== before && s !== '2/ 36running')).toEqual([]);
   });
 });
 
