@@ -1,4 +1,4 @@
-import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
+import { create, equals, fromBinary, toBinary } from '@bufbuild/protobuf';
 import { encodeEnvelope } from '@connectrpc/connect/protocol';
 import { writeFile } from 'node:fs/promises';
 import http2 from 'node:http2';
@@ -149,8 +149,14 @@ describe('the group list streams on the wire', () => {
     await core.core.urlTest({ tag: tags[4]!, tags: [] });
     const selected = (m: readonly Buffer[]): boolean => decoded(m.at(-1))?.items[0]?.selected === tags[3];
     await Promise.all([first.until(selected), second.until(selected), late.until(selected)]);
+    // the test's result may reach one reader a moment before the other
+    const sameList = (): boolean => {
+      const [a, b] = [decoded(first.messages.at(-1)), decoded(late.messages.at(-1))];
+      return a !== undefined && b !== undefined && equals(OutboundGroupListSchema, a, b);
+    };
+    await Promise.race([first.until(sameList), late.until(sameList)]);
     for (const r of [first, second, late]) expectLibraryBytes(r.messages);
-    // the last list each holds is one and the same
+    // the same list is the same bytes for a reader that joined late
     expect(first.messages.at(-1)!.equals(late.messages.at(-1)!)).toBe(true);
     for (const r of [first, second, late]) r.cancel();
   });
