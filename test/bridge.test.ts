@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import WebSocket from 'ws';
 import {
   Notifier,
@@ -100,9 +101,19 @@ const running: { server?: ViewServer; container?: ProviderContainer; clients: Br
   clients: [],
 };
 
-async function start(port = 0, partChars?: number) {
+async function start(
+  port = 0,
+  partChars?: number,
+  requestLimits?: { requestMs: number; maxWaiting: number },
+) {
   const container = running.container ?? createContainer();
-  const server = await startViewServer({ container, registry, port, ...(partChars ? { partChars } : {}) });
+  const server = await startViewServer({
+    container,
+    registry,
+    port,
+    ...(partChars ? { partChars } : {}),
+    ...(requestLimits ? { requestLimits } : {}),
+  });
   running.server = server;
   running.container = container;
   return { server, container };
@@ -202,6 +213,49 @@ describe('access', () => {
     const fill = (s: string) => s.replace('TOKEN', server.token).replace('PORT', String(server.port));
     const h = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, fill(v)]));
     expect(await upgradeStatus(`ws://127.0.0.1:${server.port}/bridge${fill(query)}`, h)).toBe(status);
+  });
+});
+
+describe('connections that say nothing', () => {
+  it('are closed, a flood of them keeps no page out, and a live bridge and its calls stay', async () => {
+    const { server } = await start(0, undefined, { requestMs: 400, maxWaiting: 8 });
+    const open = (first?: string) =>
+      new Promise<{ closed: () => boolean }>((resolve) => {
+        let ended = false;
+        const socket = connect(server.port, '127.0.0.1', () => {
+          if (first !== undefined) socket.write(first);
+          resolve({ closed: () => ended });
+        });
+        socket.on('error', () => undefined);
+        socket.on('close', () => (ended = true));
+      });
+    const live = client(server);
+    let seen: unknown;
+    live.watch('counterProvider', [], () => (seen = live.snapshot('counterProvider', []).value));
+    await until(() => seen === 0);
+    const raw = new WebSocket(`ws://127.0.0.1:${server.port}/bridge?token=${server.token}`);
+    let rawClosed = false;
+    raw.on('close', () => (rawClosed = true));
+    await new Promise((resolve) => raw.once('open', resolve));
+
+    const silent = await Promise.all(Array.from({ length: 40 }, () => open()));
+    const halfHead = await open(`GET / HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\n`);
+    // while they wait, the oldest give way and a page still loads
+    const cookieless = await new Promise<number>((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port: server.port, path: '/' }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    expect(cookieless).toBe(401);
+    await until(() => silent.every((s) => s.closed()) && halfHead.closed());
+
+    await expect(live.call('counterProvider', [], 'add', [2])).resolves.toBe(2);
+    await until(() => seen === 2);
+    expect(rawClosed).toBe(false);
+    raw.close();
   });
 });
 

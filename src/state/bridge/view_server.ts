@@ -12,6 +12,7 @@ import { viewPresenceProvider } from '../presence';
 import type { BridgeOutlet, BridgeRegistry } from './bridge_session';
 import { BridgeSession, ValueEncodings } from './bridge_session';
 import { MAX_FRAME_BYTES } from '../protocol/bridge_protocol';
+import { guardConnections, type ConnectionGuardOptions } from '../../core/utils/connection_guard';
 
 // Serves the views and the bridge on 127.0.0.1 only. Every request needs this
 // run's token (in the address once, then in a cookie), a Host of ours, and a
@@ -37,7 +38,13 @@ export interface ViewServerOptions {
   sessionWaitBytes?: number;
   /** Told the length of each value a view lets go. */
   onLetGo?: (chars: number) => void;
+  /** For tests: how long a connection may take to send its whole request, and how many may wait. */
+  requestLimits?: ConnectionGuardOptions;
 }
+
+// a browser on this machine sends its request at once; a page's own connections are bridges,
+// which are let through once upgraded, or requests, which keep-alive then bounds
+const requestLimits: ConnectionGuardOptions = { requestMs: 10_000, maxWaiting: 64 };
 
 /** A session's frames into its socket, which says what waits in it. */
 function socketOutlet(ws: WebSocket): BridgeOutlet {
@@ -81,7 +88,13 @@ const TYPES: Record<string, string> = {
 
 export async function startViewServer(options: ViewServerOptions): Promise<ViewServer> {
   const token = options.token ?? randomBytes(24).toString('base64url');
-  const server: Server = createServer();
+  const limits = options.requestLimits ?? requestLimits;
+  const server: Server = createServer({
+    headersTimeout: limits.requestMs,
+    requestTimeout: limits.requestMs * 3,
+    connectionsCheckingInterval: Math.min(1_000, limits.requestMs),
+  });
+  const guard = guardConnections(server, limits);
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   const sockets = new Set<WebSocket>();
   // a value watched by several views is encoded once
@@ -116,6 +129,7 @@ export async function startViewServer(options: ViewServerOptions): Promise<ViewS
   };
 
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    guard.admit(req.socket);
     if (!hostAllowed(req)) return refuse(res, 403, 'forbidden host');
     const given = tokenOf(req);
     if (!tokenValid(given.token)) return refuse(res, 401, options.refusedText ?? defaultRefusedText);
@@ -137,6 +151,7 @@ export async function startViewServer(options: ViewServerOptions): Promise<ViewS
   });
 
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    guard.admit(req.socket);
     const reject = (status: number, text: string) => {
       socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
     };
