@@ -69,8 +69,7 @@ module.exports = {
       from: { path: '^platform/', pathNot: '\\.test\\.tsx?$|^platform/test_fixtures/' },
       to: {
         path: '^src/',
-        pathNot:
-          '^src/quorvelcore/(platform_channel\\.ts$|generated/)|^src/core/utils/connection_guard\\.ts$',
+        pathNot: '^src/quorvelcore/(platform_channel\\.ts$|generated/)|^src/state/connection_guard\\.ts$',
       },
     },
     {

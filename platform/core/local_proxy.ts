@@ -1,6 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
 import { connect, createServer, type Server, type Socket } from 'node:net';
-import { guardConnections, type ConnectionGuardOptions } from '../../src/core/utils/connection_guard';
+import { guardConnections, type ConnectionGuardOptions } from '../../src/state/connection_guard';
 
 // The core's local proxy (its "mixed" inbound): HTTP (CONNECT and plain requests) and SOCKS5 on
 // one port, forwarding straight to the destination, since this machine reaches no proxy server.

@@ -4,7 +4,7 @@ import { connect, createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { resolveDataRoot } from '../directories/data_root';
-import { guardConnections, type ConnectionGuardOptions } from '../utils/connection_guard';
+import { guardConnections, type ConnectionGuardOptions } from '../../state/connection_guard';
 
 // One running application per data root. A later start with a link hands the link to the running
 // one over a local socket in the data root and exits, as a phone hands an opened link to the

@@ -12,7 +12,7 @@ import { viewPresenceProvider } from '../presence';
 import type { BridgeOutlet, BridgeRegistry } from './bridge_session';
 import { BridgeSession, ValueEncodings } from './bridge_session';
 import { MAX_FRAME_BYTES } from '../protocol/bridge_protocol';
-import { guardConnections, type ConnectionGuardOptions } from '../../core/utils/connection_guard';
+import { guardConnections, type ConnectionGuardOptions } from '../connection_guard';
 
 // Serves the views and the bridge on 127.0.0.1 only. Every request needs this
 // run's token (in the address once, then in a cookie), a Host of ours, and a

@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { Subject, type Observable } from 'rxjs';
-import { guardConnections, type ConnectionGuardOptions } from '../../../core/utils/connection_guard';
+import { guardConnections, type ConnectionGuardOptions } from '../../../state/connection_guard';
 import { isLocalNetwork, parseIpAddress } from '../../../utils/ip_address';
 import { phoneImportPage, type PhoneImportPageTexts } from './phone_import_page';
 
