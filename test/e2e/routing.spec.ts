@@ -1,4 +1,5 @@
 import { expect as baseExpect, test, type Page } from '@playwright/test';
+import { box } from './boxes';
 import { callHost, hostPerFile } from './host';
 
 // The routing rules against the real host: a rule added in the editor shows in the list and in
@@ -233,3 +234,77 @@ test('a page that slides in cannot be scrolled into sight before it has come', a
   expect(scrolled).toBe(0);
   expect(pageLeft).toBe(stackLeft);
 });
+
+/** Every element of the sections other than `shown` that Chromium would draw, with its box. */
+async function drawnOutsideSection(page: Page, shown: string): Promise<string[]> {
+  return page.evaluate((current) => {
+    const drawn: string[] = [];
+    for (const scope of Array.from(window.document.querySelectorAll<HTMLElement>('[data-branch-scope]'))) {
+      if (scope.dataset.branchScope === current) continue;
+      for (const el of [scope, ...Array.from(scope.querySelectorAll('*'))]) {
+        if (!el.checkVisibility({ visibilityProperty: true })) continue;
+        const r = el.getBoundingClientRect();
+        const label = el.getAttribute('aria-label') ?? el.textContent?.slice(0, 30) ?? '';
+        drawn.push(
+          `${scope.dataset.branchScope}: ${el.tagName} "${label}" at ${r.x},${r.y} ${r.width}×${r.height}`,
+        );
+      }
+    }
+    return drawn;
+  }, shown);
+}
+
+for (const width of [1280, 400]) {
+  test(`nothing of the routing page is drawn over another section, at ${width} px`, async ({ page }) => {
+    test.setTimeout(180_000);
+    await page.setViewportSize({ width, height: 640 });
+    await page.goto(host.url);
+    await expect(page).toHaveURL(/\/home$/);
+    const sections = page.getByRole('navigation', { name: 'Sections' });
+    await expect(sections.getByRole('button', { name: 'Settings', exact: true })).toBeVisible();
+    const others = (
+      await sections
+        .getByRole('button')
+        .evaluateAll((all) => all.map((b) => b.getAttribute('aria-label') ?? b.textContent ?? ''))
+    ).filter((name) => name !== 'Settings');
+    expect(others.length).toBeGreaterThanOrEqual(3);
+    // every section once, so that each has its pages standing
+    for (const name of others) await sections.getByRole('button', { name, exact: true }).click();
+    await sections.getByRole('button', { name: 'Settings', exact: true }).click();
+    await page.getByRole('button', { name: 'Routing', exact: true }).click();
+    await expect(page).toHaveURL(/\/settings\/routing-options$/);
+    const auto = page.getByRole('switch', { name: 'Auto selection based on Russia' });
+    await expect(auto).toBeVisible();
+    const scroller = page.locator('[data-page="routingOptions"] > div').first();
+    // scrolled a little, the switch still in the window
+    await scroller.evaluate((el) => el.scrollTo(0, 60));
+    const scrolled = await scroller.evaluate((el) => el.scrollTop);
+    expect(scrolled, 'the routing page is long enough to scroll').toBe(60);
+
+    for (const name of others) {
+      await sections.getByRole('button', { name, exact: true }).click();
+      const branch = await page.evaluate(() => window.location.pathname.split('/')[1]);
+      await expect(page.locator(`[data-branch-scope="${branch}"]`)).toBeVisible();
+      expect(await drawnOutsideSection(page, branch!), `drawn over ${name}`).toEqual([]);
+      await expect(auto).toBeHidden();
+    }
+    await page.screenshot({ path: `test-results/routing_left_${width}.png`, animations: 'disabled' });
+
+    // the window narrowed while it was away: back where it was left, scrolled as it was and
+    // laid out for the new width
+    const narrower = width - 40;
+    await page.setViewportSize({ width: narrower, height: 640 });
+    await sections.getByRole('button', { name: 'Settings', exact: true }).click();
+    await expect(page).toHaveURL(/\/settings\/routing-options$/);
+    await expect(auto).toBeVisible();
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(scrolled);
+    const drawnSwitch = page.getByTestId('auto-selection').locator('.MuiSwitch-root');
+    await expect
+      .poll(async () => {
+        const b = await box(drawnSwitch);
+        return b.x + b.width;
+      })
+      .toBeLessThanOrEqual(narrower);
+    expect(await drawnOutsideSection(page, 'settings')).toEqual([]);
+  });
+}

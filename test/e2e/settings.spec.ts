@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { expect as baseExpect, test, type Page } from '@playwright/test';
+import { box, overlaps, type Box } from './boxes';
 import { callHost, hostPerFile } from './host';
+import { whenSteady } from './steady';
 
 // The settings pages against the real host: through the hub into each page, a DNS option
 // changed in its dialog, and the options exported to a file and imported back.
@@ -13,6 +15,8 @@ async function options(): Promise<Record<string, unknown>> {
   const text = await callHost(host.url, 'configOptionNotifierProvider', 'exportJsonClipboard', [false]);
   return JSON.parse(text as string) as Record<string, unknown>;
 }
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 async function openSettings(page: Page) {
   await page.goto(host.url);
@@ -125,3 +129,55 @@ test('a DNS option changed on its page, and the options exported and imported ba
   await (await choosing).setFiles(saved);
   await expect.poll(options).toMatchObject({ 'remote-dns-address': 'https://1.1.1.1/dns-query' });
 });
+
+// a press on OK blurs the field; the suggestions closing under it must not move OK away
+for (const [width, path, title, key, typed] of [
+  [1280, 'dns-options', 'Remote DNS', 'remote-dns-address', 'udp://9.9.9.9'],
+  [400, 'dns-options', 'Remote DNS', 'remote-dns-address', 'tls://1.0.0.1'],
+  [1280, 'general', 'Connection test URL', 'connection-test-url', 'http://wide.example/check'],
+  [400, 'general', 'Connection test URL', 'connection-test-url', 'http://narrow.example/check'],
+] as const) {
+  test(`one click on OK saves the typed ${title}, at ${width} px`, async ({ page }) => {
+    test.setTimeout(120_000);
+    await page.setViewportSize({ width, height: 800 });
+    await page.goto(host.url);
+    await expect(page).toHaveURL(/\/home$/);
+    await page.goto(`${host.origin}/settings/${path}`);
+    await page.getByRole('button', { name: new RegExp(`^${title}\\s*[a-z]+://`) }).click();
+    const dialog = page.getByRole('dialog', { name: title, exact: true });
+    const field = dialog.getByRole('combobox', { name: title });
+    await expect(field).toBeFocused();
+    await field.press('ControlOrMeta+A');
+    await field.pressSequentially(typed);
+    const list = page.getByRole('listbox');
+    await expect(list).toBeVisible();
+    const ok = dialog.getByRole('button', { name: 'OK' });
+    let before: Box | undefined;
+    await whenSteady(
+      page,
+      async () => ({ ok: await box(ok), list: await box(list) }),
+      (now) => {
+        expect(overlaps(now.list, now.ok), 'the suggestions cover OK').toBe(false);
+        before = now.ok;
+      },
+    );
+    await page.screenshot({
+      path: `test-results/settings_${path}_typed_${width}.png`,
+      animations: 'disabled',
+    });
+
+    await page.mouse.move(before!.x + before!.width / 2, before!.y + before!.height / 2);
+    await page.mouse.down();
+    // held a while, as a person's press is: OK stays under the pointer
+    await page.evaluate(
+      () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+    );
+    expect.soft(await ok.boundingBox(), 'OK moved under the press').toEqual(before);
+    await page.mouse.up();
+    await expect(dialog).toBeHidden();
+    await expect(
+      page.getByRole('button', { name: new RegExp(`^${title}\\s*${escaped(typed)}$`) }),
+    ).toBeVisible();
+    await expect.poll(options).toMatchObject({ [key]: typed });
+  });
+}

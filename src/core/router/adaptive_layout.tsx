@@ -340,7 +340,10 @@ export function BranchScope({
         position: 'absolute',
         inset: 0,
         display: 'flex',
+        // a section set aside draws nothing, whatever its parts say of their own visibility, and
+        // keeps its layout and scroll positions for its return, which `display: none` would drop
         visibility: active ? 'visible' : 'hidden',
+        contentVisibility: active ? 'visible' : 'hidden',
         outline: 'none',
       }}
     >

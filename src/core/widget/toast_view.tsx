@@ -6,6 +6,7 @@ import { Box, Button, IconButton, Paper, Typography } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
 import { notificationColors, toastDisplayMs, type NotificationType, type Toast } from '../model/toast';
 import { useNotifier, useWatch } from '../../state/view/hooks';
+import { wrapLongWords } from './long_words';
 import { useSnackClearance } from './snack_clearance';
 import { useTranslations } from './translations_scope';
 
@@ -69,7 +70,7 @@ function ToastBar({ toast }: { toast: Toast }) {
       <Typography
         sx={{
           flex: 1,
-          minWidth: 0,
+          ...wrapLongWords,
           display: '-webkit-box',
           WebkitLineClamp: 6,
           WebkitBoxOrient: 'vertical',

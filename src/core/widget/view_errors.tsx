@@ -6,6 +6,7 @@ import { errorMessage } from '../model/error_text';
 import { viewErrorReport, type ViewErrorKind, type ViewErrorReport } from '../model/view_error';
 import type { ViewBridge } from '../../state/view/bridge_client';
 import { useTranslations } from './translations_scope';
+import { wrapLongWords } from './long_words';
 
 // Errors of the views are carried to the host, which logs and stores them; a screen that throws
 // while drawing shows an error view with a way home instead of an empty window.
@@ -106,7 +107,7 @@ export function ErrorView({ error, onHome }: { readonly error: unknown; readonly
       <Typography
         variant="body2"
         color="text.secondary"
-        sx={{ maxWidth: 560, overflowWrap: 'anywhere', unicodeBidi: 'plaintext' }}
+        sx={{ maxWidth: 560, ...wrapLongWords, unicodeBidi: 'plaintext' }}
       >
         {errorMessage(error)}
       </Typography>

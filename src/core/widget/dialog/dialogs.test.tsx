@@ -253,6 +253,8 @@ describe('setting input', () => {
     await user.click(field);
     await user.keyboard('{Enter}');
     expect(document.activeElement?.textContent).toBe('OK');
+    // the focus leaving keeps the list, so that nothing moves under a press on OK
+    expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual(['ab', 'a', 'b']);
     await user.keyboard('{Enter}');
     expect(answers()).toEqual([[1, { type: 'ok', text: 'ab' }]]);
   });

@@ -35,7 +35,9 @@ function useToolkitLabels() {
 
 /**
  * The suggestions in the dialog's own flow, under the field: a list floating over the dialog
- * would cover its buttons on a narrow window. The dialog grows, and its content scrolls.
+ * would cover its buttons on a narrow window. The dialog grows, and its content scrolls. The list
+ * stays when the field loses the focus: a press on OK takes the focus, and a list closing then
+ * would move OK away from under the pointer before the press ends, and its click would be lost.
  */
 function InlineSuggestions({ open, children, className, role }: PopperProps) {
   if (!open) return null;
@@ -53,6 +55,7 @@ export function SettingInputDialog({ request, close }: DialogProps<'settingInput
   const okButton = useRef<HTMLButtonElement>(null);
   // a suggestion picked out with the arrow keys takes Enter itself
   const highlighted = useRef(false);
+  const [listOpen, setListOpen] = useState(false);
   const edit = (value: string) => setText(request.digitsOnly ? value.replace(/\D/g, '') : value);
   const moveToOk = (e: KeyboardEvent) => {
     // Tab too: a remote's field has no other way on to the buttons
@@ -104,6 +107,12 @@ export function SettingInputDialog({ request, close }: DialogProps<'settingInput
             freeSolo
             disableClearable
             openOnFocus
+            open={listOpen}
+            onOpen={() => setListOpen(true)}
+            // a choice or Escape closes it; the focus leaving does not (see InlineSuggestions)
+            onClose={(_e, reason) => {
+              if (reason !== 'blur') setListOpen(false);
+            }}
             slots={{ popper: InlineSuggestions }}
             options={inputSuggestions(suggestions, text)}
             filterOptions={(options) => options}

@@ -21,6 +21,7 @@ import type { DialogIcon } from '../../model/dialog_requests';
 import { firstStrongDirection } from '../../model/text_direction';
 import { useNotifier, useWatch } from '../../../state/view/hooks';
 import { openExternal } from '../open_external';
+import { wrapLongWords } from '../long_words';
 import { useTranslations } from '../translations_scope';
 import { AppDialog, DialogButton } from './app_dialog';
 import type { DialogProps } from './dialog_props';
@@ -81,7 +82,7 @@ export function CustomAlertDialog({ request, close }: DialogProps<'customAlert'>
       <Typography
         dir={firstStrongDirection(request.message)}
         data-testid="alert-message"
-        sx={{ whiteSpace: 'pre-wrap', userSelect: 'text', overflowWrap: 'anywhere' }}
+        sx={{ whiteSpace: 'pre-wrap', userSelect: 'text', ...wrapLongWords }}
       >
         {request.message}
       </Typography>

@@ -14,6 +14,7 @@ import { AppIcon } from '../widget/app_icon';
 import { AppSearchBar } from '../widget/app_search_bar';
 import { errorMessage } from '../../../core/model/error_text';
 import { pageFloatingPlace } from '../../../core/widget/page_floating';
+import { wrapLongWords } from '../../../core/widget/long_words';
 
 // Every installed app with a three-state box for the mode in use. The order is computed only
 // when the list itself changes (a fetch, the chip, the query, a bulk change), so a tap never moves
@@ -131,7 +132,7 @@ export function AppListPage() {
             sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mt: 6, gap: 1 }}
           >
             <ErrorOutlineRoundedIcon color="error" />
-            <Typography>{errorMessage(flagsValue.error)}</Typography>
+            <Typography sx={wrapLongWords}>{errorMessage(flagsValue.error)}</Typography>
           </Box>
         ) : shown.type === 'loading' ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', mt: 6 }}>

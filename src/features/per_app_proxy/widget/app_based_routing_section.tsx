@@ -302,7 +302,8 @@ function AutoSelection({ region }: { region: Region }) {
         <Switch
           checked={on}
           disabled={!known}
-          sx={{ visibility: loading ? 'hidden' : 'visible' }}
+          // hidden while a selection runs, else as its page is: never shown of its own accord
+          sx={loading ? { visibility: 'hidden' } : undefined}
           slotProps={{ input: { 'aria-label': texts.title({ region: Region.presentName(region, t) }) } }}
           onChange={(_e, checked) => void routing.setAutoSelection(checked).catch(ignore)}
         />

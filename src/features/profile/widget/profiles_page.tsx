@@ -13,6 +13,7 @@ import type { ProfileEntity } from '../model/profile_entity';
 import { shortErrorText } from '../model/profile_texts';
 import { ProfileTile } from './profile_tile';
 import { pageFloatingPlace } from '../../../core/widget/page_floating';
+import { wrapLongWords } from '../../../core/widget/long_words';
 
 // The page of every profile: the list in its sort order, adding, updating every subscription,
 // removing the ones that no longer work, and the sort choice.
@@ -105,7 +106,7 @@ export function ProfileList({
   }
   if (value?.type === 'error') {
     return (
-      <Typography role="alert" sx={{ p: 3, textAlign: 'center' }}>
+      <Typography role="alert" sx={{ ...wrapLongWords, p: 3, textAlign: 'center' }}>
         {shortErrorText(value.error, t)}
       </Typography>
     );

@@ -43,6 +43,7 @@ import { JsonEditor } from './json_editor';
 import { PageBackButton } from '../../../core/widget/page_back_button';
 import { CustomTextFormField, CustomInputBase } from '../../../core/widget/custom_text_form_field';
 import { KeyboardConst } from '../../../core/widget/keyboard_const';
+import { wrapLongWords } from '../../../core/widget/long_words';
 
 // The screen on which one stored profile is edited: its name, a subscription's automatic
 // update, and its configuration in the tree editor or as plain text. The state is the host's;
@@ -97,7 +98,9 @@ export function ProfileDetailsPage() {
       {state?.type === 'error' ? (
         <Box sx={{ flex: 1, display: 'grid', placeContent: 'center', justifyItems: 'center', gap: 1, p: 2 }}>
           <ErrorOutlineIcon color="error" />
-          <Typography role="alert">{shortErrorText(state.error, t)}</Typography>
+          <Typography role="alert" sx={wrapLongWords}>
+            {shortErrorText(state.error, t)}
+          </Typography>
           <ErrorDetails error={state.error} />
         </Box>
       ) : (

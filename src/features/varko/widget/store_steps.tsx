@@ -40,6 +40,7 @@ import type {
 import { CountrySelectCard, MethodTile, PeriodCard, StepArrow, StepChip, TariffCard } from './store_cards';
 import { VarkoErrorBox, VarkoGlassCard, VarkoGradientButton, varkoPalette } from './varko_theme';
 import { CustomInputBase } from '../../../core/widget/custom_text_form_field';
+import { wrapLongWords } from '../../../core/widget/long_words';
 
 // The store's three steps as its page hands them their state, its bottom bar and the upsell
 // dialog shown when a tariff's location limit is reached.
@@ -242,7 +243,7 @@ function PromoCard({
         </Button>
       </Box>
       {promoError !== undefined && (
-        <Typography role="alert" sx={{ mt: 1, fontSize: 12, color: varkoPalette.danger }}>
+        <Typography role="alert" sx={{ ...wrapLongWords, mt: 1, fontSize: 12, color: varkoPalette.danger }}>
           {promoError}
         </Typography>
       )}

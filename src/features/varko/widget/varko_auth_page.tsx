@@ -20,6 +20,7 @@ import {
 import QRCode from 'qrcode';
 import { useMemo, useState } from 'react';
 import { Assets } from '../../../core/widget/asset_gen_image';
+import { wrapLongWords } from '../../../core/widget/long_words';
 import { useNotifier, useWatch } from '../../../state/view/hooks';
 import type { VarkoAuthState } from '../model/varko_auth_state';
 import { varkoBrand } from '../model/varko_brand';
@@ -127,6 +128,7 @@ function ErrorText({ error, boxed }: { readonly error: string | undefined; reado
     <Typography
       role="alert"
       sx={{
+        ...wrapLongWords,
         fontSize: 13,
         color: varkoPalette.danger,
         ...(boxed

@@ -30,6 +30,7 @@ import {
   type VarkoSheets,
 } from './varko_theme';
 import { errorMessage } from '../../../core/model/error_text';
+import { wrapLongWords } from '../../../core/widget/long_words';
 
 // Choosing the countries of a subscription within its tariff's limit; the save reconnects a
 // running tunnel, and more countries than the tariff allows lead to an upgrade.
@@ -190,6 +191,7 @@ function CountriesSheet({ subscription, sheets, close }: SubscriptionSheetProps)
         <Box
           role="alert"
           sx={{
+            ...wrapLongWords,
             p: '10px 12px',
             borderRadius: '12px',
             fontSize: 13,

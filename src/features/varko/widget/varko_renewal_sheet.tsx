@@ -42,6 +42,7 @@ import {
   type VarkoSheets,
 } from './varko_theme';
 import { errorMessage } from '../../../core/model/error_text';
+import { wrapLongWords } from '../../../core/widget/long_words';
 import { CustomTextFormField } from '../../../core/widget/custom_text_form_field';
 
 // Renewing one subscription: a period, a promo code, the card or the main balance, and the
@@ -251,7 +252,10 @@ function RenewalSheet({ subscription, sheets, close }: SubscriptionSheetProps) {
           </Button>
         </Box>
         {promoError !== undefined && (
-          <Typography role="alert" sx={{ mt: 0.5, fontSize: 13, color: varkoPalette.danger }}>
+          <Typography
+            role="alert"
+            sx={{ ...wrapLongWords, mt: 0.5, fontSize: 13, color: varkoPalette.danger }}
+          >
             {promoError}
           </Typography>
         )}

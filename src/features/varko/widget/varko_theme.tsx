@@ -23,6 +23,7 @@ import {
 } from 'react';
 import { useAppNavigation } from '../../../core/router/navigation';
 import { ownDirectionBelow } from '../../../core/widget/own_direction';
+import { wrapLongWords } from '../../../core/widget/long_words';
 import { snackClear, useSnackClearance } from '../../../core/widget/snack_clearance';
 import { ModalSheet } from '../../../core/widget/dialog/modal_sheet';
 import { useNotifier, useOptionalBridge } from '../../../state/view/hooks';
@@ -154,12 +155,14 @@ export function VarkoErrorBox({
     <VarkoGlassCard padding={16} borderColor="rgba(244, 63, 94, 0.4)">
       <Box role="alert" sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
         <ErrorOutlineIcon sx={{ fontSize: 22, color: varkoPalette.danger }} />
-        <Typography sx={{ flex: 1, fontSize: 13, color: varkoPalette.text }}>{message}</Typography>
+        <Typography sx={{ flex: 1, ...wrapLongWords, fontSize: 13, color: varkoPalette.text }}>
+          {message}
+        </Typography>
         <Button
           variant="text"
           disabled={onRetry === undefined}
           onClick={onRetry}
-          sx={{ ml: '-4px', color: varkoPalette.cyan }}
+          sx={{ ml: '-4px', flexShrink: 0, color: varkoPalette.cyan }}
         >
           Повторить
         </Button>
@@ -259,6 +262,7 @@ export function VarkoSnackBarScope({ children }: { readonly children: ReactNode 
               message={<span dir="auto">{current.message}</span>}
               sx={{
                 borderRadius: '12px',
+                '& .MuiSnackbarContent-message': wrapLongWords,
                 color: varkoPalette.text,
                 backgroundColor: current.isError ? '#4C1D24' : '#162033',
               }}

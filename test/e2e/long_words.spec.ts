@@ -1,0 +1,112 @@
+import { expect as baseExpect, test, type Locator, type Page } from '@playwright/test';
+import { callHost } from './host';
+import { providerRunEachTest } from './provider_run';
+import { whenSteady } from './steady';
+
+// A server's message with a long word and no space in it (an address), as the account screens'
+// boxes, snack bar and the host's toast show it: each wraps it inside the window, and the control
+// beside it stays in sight.
+
+const expect = baseExpect.configure({ timeout: 20_000 });
+const each = providerRunEachTest();
+
+/** 226 characters with nowhere to break a line, under the length past which a message is cut. */
+const address = `https://${'node7f3a9c'.repeat(21)}.example`;
+
+/** What of `shown` reaches outside the window, or holds text wider than its own box. */
+function spills(shown: Locator): Promise<string[]> {
+  return shown.evaluate((root) => {
+    const found: string[] = [];
+    for (const el of [root, ...Array.from(root.querySelectorAll<HTMLElement>('*'))]) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 && r.height === 0) continue;
+      const name = `${el.tagName} "${(el.textContent ?? '').slice(0, 24)}"`;
+      if (r.left < -0.5 || r.right > window.innerWidth + 0.5)
+        found.push(`${name} at ${Math.round(r.left)}..${Math.round(r.right)}`);
+      if (el.scrollWidth > el.clientWidth + 1 && el.clientWidth > 0)
+        found.push(`${name} holds ${el.scrollWidth} px in ${el.clientWidth}`);
+    }
+    return found;
+  });
+}
+
+/** Soft: a fault here leaves the other messages of the run to be looked at. */
+async function expectInside(page: Page, shown: Locator, control: Locator | undefined, what: string) {
+  await expect(shown).toContainText(address);
+  // read once the layout holds still, whatever it is
+  await whenSteady(
+    page,
+    () => spills(shown),
+    () => undefined,
+  );
+  expect.soft(await spills(shown), `${what} spills`).toEqual([]);
+  if (control !== undefined) await expect.soft(control, `${what}: the control`).toBeInViewport({ ratio: 1 });
+}
+
+for (const width of [400, 1280]) {
+  test(`a long word in a message wraps and keeps the control beside it in the window, at ${width} px`, async ({
+    page,
+  }) => {
+    test.setTimeout(180_000);
+    const host = await each.startHost('signedOut');
+    await page.setViewportSize({ width, height: 800 });
+    // taken once the boxes held still
+    const shot = (name: string) =>
+      page.screenshot({ path: `test-results/long_words/${name}_${width}.png`, animations: 'disabled' });
+
+    // the sign-in page's error
+    await page.goto(host.url);
+    await expect(page).toHaveURL(/\/auth$/, { timeout: 30_000 });
+    each.run.provider.fail({ path: '/auth/login', method: 'POST', status: 400, body: { detail: address } });
+    await page.getByLabel('Email', { exact: true }).fill('demo@varko.test');
+    await page.getByLabel('Пароль', { exact: true }).fill('demo-password');
+    const submit = page.getByTestId('varko_email_submit');
+    await submit.click();
+    await expectInside(
+      page,
+      page.getByRole('alert').filter({ hasText: address }),
+      submit,
+      'the sign-in error',
+    );
+    await shot('sign_in');
+    await submit.click();
+    await expect(page).toHaveURL(/\/home$/, { timeout: 30_000 });
+
+    // the account screen's snack bar, over the sheet that failed
+    await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Профиль' }).click();
+    await expect(page).toHaveURL(/\/profile$/);
+    await page.getByRole('button', { name: 'Пополнить' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Пополнение кошелька' });
+    await expect(sheet).toBeVisible();
+    each.run.provider.fail({
+      path: '/balance/deposit',
+      method: 'POST',
+      status: 500,
+      body: { detail: address },
+    });
+    await sheet.getByRole('button', { name: 'Перейти к оплате' }).click();
+    await expectInside(page, page.locator('[role="status"][data-error="true"]'), undefined, 'the snack bar');
+    await shot('snack_bar');
+    await page.keyboard.press('Escape');
+    await expect(sheet).toBeHidden();
+
+    // the account screen's error box with its retry
+    each.run.provider.fail({
+      path: '/user/me',
+      method: 'GET',
+      status: 503,
+      body: { detail: address },
+      times: 1000,
+    });
+    await callHost(host.url, 'varkoAccountNotifierProvider', 'reload', ['user']);
+    const box = page.getByRole('alert').filter({ hasText: address });
+    await expectInside(page, box, box.getByRole('button', { name: 'Повторить' }), 'the error box');
+    await shot('error_box');
+
+    // the host's toast
+    await callHost(host.url, 'inAppNotificationControllerProvider', 'showErrorToast', [address]);
+    const toast = page.getByTestId('toast');
+    await expectInside(page, toast, toast.getByRole('button', { name: 'Close' }), 'the toast');
+    await shot('toast');
+  });
+}
