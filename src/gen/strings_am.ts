@@ -1302,6 +1302,8 @@ export const stringsAm = defineLanguage({
     },
     errors: {
       unexpected: 'ያልተጠበቀ ስህተት',
+      noSpace: 'በመሣሪያው ላይ በቂ ነፃ ቦታ የለም',
+      noSpaceMsg: 'በዚህ መሣሪያ ላይ ቦታ ያስለቅቁ፣ ከዚያ እንደገና ይሞክሩ።',
       connection: {
         unexpected: 'ያልተጠበቀ የግንኙነት ስህተት',
         timeout: 'የግንኙነት ጊዜ አልፏል',

@@ -1306,6 +1306,8 @@ export const stringsAr = defineLanguage({
     },
     errors: {
       unexpected: 'خطأ غير متوقع',
+      noSpace: 'لا توجد مساحة فارغة كافية على الجهاز',
+      noSpaceMsg: 'أفرغ بعض المساحة على هذا الجهاز، ثم أعد المحاولة.',
       connection: {
         unexpected: 'خطأ اتصال غير متوقع',
         timeout: 'انتهت مهلة الاتصال',

@@ -1306,6 +1306,8 @@ export const stringsAz = defineLanguage({
     },
     errors: {
       unexpected: 'Gözlənilməz xəta',
+      noSpace: 'Cihazda kifayət qədər boş yer yoxdur',
+      noSpaceMsg: 'Bu cihazda yer boşaldın və yenidən cəhd edin.',
       connection: {
         unexpected: 'Gözlənilməz bağlantı xətası',
         timeout: 'Bağlantının vaxt aşımı',

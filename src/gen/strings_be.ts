@@ -1350,6 +1350,8 @@ export const stringsBe = defineLanguage({
     },
     errors: {
       unexpected: 'Нечаканая памылка',
+      noSpace: 'Недастаткова вольнага месца на прыладзе',
+      noSpaceMsg: 'Вызваліце месца на гэтай прыладзе і паспрабуйце яшчэ раз.',
       connection: {
         unexpected: 'Нечаканая памылка падключэння',
         timeout: 'Тайм-аўт падключэння',

@@ -1336,6 +1336,8 @@ export const stringsBn = defineLanguage({
     },
     errors: {
       unexpected: 'অপ্রত্যাশিত ত্রুটি',
+      noSpace: 'ডিভাইসে যথেষ্ট খালি জায়গা নেই',
+      noSpaceMsg: 'এই ডিভাইসে কিছু জায়গা খালি করুন, তারপর আবার চেষ্টা করুন।',
       connection: {
         unexpected: 'অপ্রত্যাশিত সংযোগ ত্রুটি',
         timeout: 'সংযোগের সময় শেষ',

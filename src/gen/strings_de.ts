@@ -1253,6 +1253,8 @@ export const stringsDe = defineLanguage({
     },
     errors: {
       unexpected: 'Unerwarteter Fehler',
+      noSpace: 'Nicht genug freier Speicher auf dem Gerät',
+      noSpaceMsg: 'Geben Sie auf diesem Gerät Speicher frei und versuchen Sie es erneut.',
       connection: {
         unexpected: 'Unerwarteter Verbindungsfehler',
         timeout: 'Zeitüberschreitung der Verbindung',

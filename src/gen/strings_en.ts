@@ -1377,6 +1377,8 @@ export const stringsEn = {
   },
   errors: {
     unexpected: 'Unexpected error',
+    noSpace: 'Not enough free space on the device',
+    noSpaceMsg: 'Free up some space on this device, then try again.',
     connection: {
       unexpected: 'Unexpected connection error',
       timeout: 'Connection timeout',

@@ -1022,6 +1022,8 @@ export const englishKeys: readonly KeyFixture[] = [
   ['connection.health.hopPending', 'param', ['chain']],
   ['connection.health.hopFailed', 'param', ['chain']],
   ['errors.unexpected', 'plain'],
+  ['errors.noSpace', 'plain'],
+  ['errors.noSpaceMsg', 'plain'],
   ['errors.connection.unexpected', 'plain'],
   ['errors.connection.timeout', 'plain'],
   ['errors.connection.badResponse', 'plain'],

@@ -1349,6 +1349,8 @@ export const stringsEs = defineLanguage({
     },
     errors: {
       unexpected: 'Error inesperado',
+      noSpace: 'No hay suficiente espacio libre en el dispositivo',
+      noSpaceMsg: 'Libera espacio en este dispositivo y vuelve a intentarlo.',
       connection: {
         unexpected: 'Error de conexión inesperado',
         timeout: 'Tiempo de conexión agotado',

@@ -1327,6 +1327,8 @@ export const stringsFa = defineLanguage({
     },
     errors: {
       unexpected: 'خطای غیرمنتظره',
+      noSpace: 'فضای خالی کافی روی دستگاه نیست',
+      noSpaceMsg: 'مقداری فضا روی این دستگاه آزاد کنید، سپس دوباره تلاش کنید.',
       connection: {
         unexpected: 'خطای غیرمنتظره در اتصال',
         timeout: 'اتصال با وقفه زمانی مواجه شد',

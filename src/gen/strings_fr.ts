@@ -1358,6 +1358,8 @@ export const stringsFr = defineLanguage({
     },
     errors: {
       unexpected: 'Erreur inattendue',
+      noSpace: 'Espace libre insuffisant sur cet appareil',
+      noSpaceMsg: 'Libérez de la place sur cet appareil, puis réessayez.',
       connection: {
         unexpected: 'Erreur de connexion inattendue',
         timeout: 'Délai de connexion expiré',

@@ -1338,6 +1338,8 @@ export const stringsHi = defineLanguage({
     },
     errors: {
       unexpected: 'अनपेक्षित गलती',
+      noSpace: 'डिवाइस पर पर्याप्त खाली जगह नहीं है',
+      noSpaceMsg: 'इस डिवाइस पर कुछ जगह खाली करें, फिर दोबारा कोशिश करें।',
       connection: {
         unexpected: 'कनेक्शन में अनपेक्षित गलती',
         timeout: 'कनेक्शन टाइमआउट',

@@ -1356,6 +1356,8 @@ export const stringsHy = defineLanguage({
     },
     errors: {
       unexpected: 'Անսպասելի սխալ',
+      noSpace: 'Սարքում բավարար ազատ տեղ չկա',
+      noSpaceMsg: 'Ազատեք տեղ այս սարքում և նորից փորձեք։',
       connection: {
         unexpected: 'Միացման անսպասելի սխալ',
         timeout: 'Միացման սպասման ժամանակը լրացավ',

@@ -1344,6 +1344,8 @@ export const stringsId = defineLanguage({
     },
     errors: {
       unexpected: 'Kesalahan tak terduga',
+      noSpace: 'Ruang kosong di perangkat tidak cukup',
+      noSpaceMsg: 'Kosongkan ruang di perangkat ini, lalu coba lagi.',
       connection: {
         unexpected: 'Kesalahan koneksi tak terduga',
         timeout: 'Waktu koneksi habis',

@@ -1352,6 +1352,8 @@ export const stringsIt = defineLanguage({
     },
     errors: {
       unexpected: 'Errore imprevisto',
+      noSpace: 'Spazio libero insufficiente sul dispositivo',
+      noSpaceMsg: 'Libera spazio su questo dispositivo, poi riprova.',
       connection: {
         unexpected: 'Errore di connessione imprevisto',
         timeout: 'Timeout della connessione',

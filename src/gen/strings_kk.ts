@@ -1340,6 +1340,8 @@ export const stringsKk = defineLanguage({
     },
     errors: {
       unexpected: 'Күтпеген қате',
+      noSpace: 'Құрылғыда бос орын жеткіліксіз',
+      noSpaceMsg: 'Осы құрылғыда орын босатып, қайта көріңіз.',
       connection: {
         unexpected: 'Күтпеген қосылым қатесі',
         timeout: 'Қосылымның күту уақыты бітті',

@@ -1337,6 +1337,8 @@ export const stringsKo = defineLanguage({
     },
     errors: {
       unexpected: '예기치 않은 오류',
+      noSpace: '기기에 여유 공간이 부족합니다',
+      noSpaceMsg: '이 기기의 공간을 확보한 후 다시 시도하세요.',
       connection: {
         unexpected: '예기치 않은 연결 오류',
         timeout: '연결 시간 초과',

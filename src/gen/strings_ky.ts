@@ -1306,6 +1306,8 @@ export const stringsKy = defineLanguage({
     },
     errors: {
       unexpected: 'Күтүлбөгөн ката',
+      noSpace: 'Түзмөктө бош орун жетишсиз',
+      noSpaceMsg: 'Бул түзмөктө орун бошотуп, кайра аракет кылыңыз.',
       connection: {
         unexpected: 'Күтүлбөгөн туташуу катасы',
         timeout: 'Туташуунун күтүү убактысы бүттү',

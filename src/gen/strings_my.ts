@@ -1279,6 +1279,8 @@ ${ref('pages.settings.routing.routeRule.rule.validDomainSuffixEx')}`,
     },
     errors: {
       unexpected: 'မမျှော်လင့်သော အမှား',
+      noSpace: 'စက်ပေါ်တွင် နေရာလွတ် မလုံလောက်ပါ',
+      noSpaceMsg: 'ဤစက်ပေါ်တွင် နေရာလွတ်အောင် ရှင်းလင်းပြီး ထပ်စမ်းကြည့်ပါ။',
       connection: {
         unexpected: 'မမျှော်လင့်သော ချိတ်ဆက်မှု အမှား',
         timeout: 'ချိတ်ဆက်မှု အချိန်ကုန်သွားသည်',

@@ -1279,6 +1279,8 @@ ${ref('pages.settings.routing.routeRule.rule.validDomainSuffixEx')}`,
     },
     errors: {
       unexpected: 'Onverwachte fout',
+      noSpace: 'Onvoldoende vrije ruimte op het apparaat',
+      noSpaceMsg: 'Maak ruimte vrij op dit apparaat en probeer het opnieuw.',
       connection: {
         unexpected: 'Onverwachte verbindingsfout',
         timeout: 'Time-out van verbinding',

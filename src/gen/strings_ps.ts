@@ -1253,6 +1253,8 @@ export const stringsPs = defineLanguage({
     },
     errors: {
       unexpected: 'ناڅاپي تېروتنه',
+      noSpace: 'په وسیله کې کافي خالي ځای نشته',
+      noSpaceMsg: 'په دې وسیله کې ځای خالي کړئ، بیا هڅه وکړئ.',
       connection: {
         unexpected: 'د اتصال ناڅاپي تېروتنه',
         timeout: 'د اتصال وخت پای ته ورسېد',

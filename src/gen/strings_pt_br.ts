@@ -1350,6 +1350,8 @@ export const stringsPtBr = defineLanguage({
     },
     errors: {
       unexpected: 'Erro inesperado',
+      noSpace: 'Espaço livre insuficiente no dispositivo',
+      noSpaceMsg: 'Libere espaço neste dispositivo e tente novamente.',
       connection: {
         unexpected: 'Erro de conexão inesperado',
         timeout: 'Tempo de conexão esgotado',

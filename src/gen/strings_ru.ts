@@ -1386,6 +1386,8 @@ export const stringsRu = defineLanguage({
     },
     errors: {
       unexpected: 'Непредвиденная ошибка',
+      noSpace: 'Недостаточно свободного места на устройстве',
+      noSpaceMsg: 'Освободите место на этом устройстве и повторите попытку.',
       connection: {
         unexpected: 'Непредвиденная ошибка подключения',
         timeout: 'Тайм-аут подключения',

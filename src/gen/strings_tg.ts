@@ -1306,6 +1306,8 @@ export const stringsTg = defineLanguage({
     },
     errors: {
       unexpected: 'Хатогии ғайричашмдошт',
+      noSpace: 'Дар дастгоҳ ҷойи холии кофӣ нест',
+      noSpaceMsg: 'Дар ин дастгоҳ ҷой холӣ кунед ва бори дигар кӯшиш кунед.',
       connection: {
         unexpected: 'Хатогии ғайричашмдошти пайвастшавӣ',
         timeout: 'Вақти интизории пайвастшавӣ гузашт',

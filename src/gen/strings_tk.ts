@@ -1345,6 +1345,8 @@ export const stringsTk = defineLanguage({
     },
     errors: {
       unexpected: 'Garaşylmadyk säwlik',
+      noSpace: 'Enjamda ýeterlik boş ýer ýok',
+      noSpaceMsg: 'Bu enjamda ýer boşadyň we täzeden synanyşyň.',
       connection: {
         unexpected: 'Garaşylmadyk baglanyşyk säwligi',
         timeout: 'Baglanyşygyň wagty gutardy',

@@ -1339,6 +1339,8 @@ export const stringsTr = defineLanguage({
     },
     errors: {
       unexpected: 'Beklenmeyen hata',
+      noSpace: 'Cihazda yeterli boş alan yok',
+      noSpaceMsg: 'Bu cihazda yer açın ve tekrar deneyin.',
       connection: {
         unexpected: 'Beklenmeyen bağlantı hatası',
         timeout: 'Bağlantı zaman aşımı',

@@ -1395,6 +1395,8 @@ export const stringsUk = defineLanguage({
     },
     errors: {
       unexpected: 'Неочікувана помилка',
+      noSpace: 'Недостатньо вільного місця на пристрої',
+      noSpaceMsg: 'Звільніть місце на цьому пристрої та спробуйте ще раз.',
       connection: {
         unexpected: 'Неочікувана помилка з’єднання',
         timeout: 'Тайм-аут з’єднання',

@@ -1324,6 +1324,8 @@ export const stringsUr = defineLanguage({
     },
     errors: {
       unexpected: 'غیر متوقع خرابی',
+      noSpace: 'ڈیوائس پر کافی خالی جگہ نہیں ہے',
+      noSpaceMsg: 'اس ڈیوائس پر کچھ جگہ خالی کریں، پھر دوبارہ کوشش کریں۔',
       connection: {
         unexpected: 'کنکشن کی غیر متوقع خرابی',
         timeout: 'کنکشن کا وقت ختم',

@@ -1342,6 +1342,8 @@ export const stringsUz = defineLanguage({
   },
   errors: {
     unexpected: 'Kutilmagan xato',
+    noSpace: 'Qurilmada yetarli bo‘sh joy yo‘q',
+    noSpaceMsg: 'Ushbu qurilmada joy bo‘shating va qayta urinib ko‘ring.',
     connection: {
       unexpected: 'Kutilmagan ulanish xatosi',
       timeout: 'Ulanish vaqti tugadi',

@@ -1321,6 +1321,8 @@ export const stringsZhCn = defineLanguage({
     },
     errors: {
       unexpected: '意外错误',
+      noSpace: '设备可用空间不足',
+      noSpaceMsg: '请释放此设备上的空间，然后重试。',
       connection: {
         unexpected: '意外的连接错误',
         timeout: '连接超时',

@@ -1321,6 +1321,8 @@ export const stringsZhTw = defineLanguage({
     },
     errors: {
       unexpected: '意外錯誤',
+      noSpace: '裝置可用空間不足',
+      noSpaceMsg: '請釋放此裝置上的空間，然後再試一次。',
       connection: {
         unexpected: '意外的連線錯誤',
         timeout: '連線逾時',
