@@ -1430,6 +1430,7 @@ export const stringsAm = defineLanguage({
         missingPrivilegeMsg: 'የVPN ሁነታ መጀመር አይችልም። መተግበሪያውን እንደ አስተዳዳሪ እንደገና ያስጀምሩ ወይም የአገልግሎት ሁነታን ይቀይሩ።',
         tunAddressInUse: 'ሌላ VPN ንቁ ነው',
         tunAddressInUseMsg: 'የVPN ሁነታ መጀመር አይችልም። ሌላውን VPN ያጥፉ ወይም የአገልግሎት ሁነታን ይቀይሩ።',
+        corePortInUse: 'የኮር ፖርቱን ሌላ ፕሮግራም ይዞታል',
         invalidConfigOptions: 'ልክ ያልሆኑ የውቅር አማራጮች',
         invalidConfig: 'ልክ ያልሆነ ውቅር',
         missingConfig: 'የዚህ መገለጫ ውቅር የለም። መገለጫውን ያዘምኑ፣ ወይም እንደገና ይጨምሩት።',

@@ -1541,6 +1541,7 @@ export const stringsEn = {
       missingPrivilegeMsg: 'VPN mode can’t start. Relaunch the app as administrator or change service mode.',
       tunAddressInUse: 'Another VPN is active',
       tunAddressInUseMsg: 'VPN mode can’t start. Turn off the other VPN or change service mode.',
+      corePortInUse: 'Core port in use by another program',
       invalidConfigOptions: 'Invalid configuration options',
       invalidConfig: 'Invalid configuration',
       missingConfig: "This profile's configuration is missing. Update the profile, or add it again.",

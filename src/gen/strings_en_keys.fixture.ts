@@ -1109,6 +1109,7 @@ export const englishKeys: readonly KeyFixture[] = [
   ['errors.singbox.missingPrivilegeMsg', 'plain'],
   ['errors.singbox.tunAddressInUse', 'plain'],
   ['errors.singbox.tunAddressInUseMsg', 'plain'],
+  ['errors.singbox.corePortInUse', 'plain'],
   ['errors.singbox.invalidConfigOptions', 'plain'],
   ['errors.singbox.invalidConfig', 'plain'],
   ['errors.singbox.missingConfig', 'plain'],

@@ -1489,6 +1489,7 @@ export const stringsFa = defineLanguage({
         missingPrivilegeMsg: 'حالت VPN نمی‌تواند شروع شود. برنامه را دوباره به عنوان ادمین اجرا کنید یا حالت سرویس را تغییر دهید.',
         tunAddressInUse: 'VPN دیگری فعال است',
         tunAddressInUseMsg: 'حالت VPN نمی‌تواند شروع شود. VPN دیگر را خاموش کنید یا حالت سرویس را تغییر دهید.',
+        corePortInUse: 'درگاه هسته را برنامه دیگری اشغال کرده است',
         invalidConfigOptions: 'گزینه‌های پیکربندی نامعتبر',
         invalidConfig: 'پیکربندی نامعتبر',
         missingConfig: 'پیکربندی این پروفایل پیدا نشد. پروفایل را به‌روزرسانی کنید یا دوباره اضافه کنید.',

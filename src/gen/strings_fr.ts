@@ -1507,6 +1507,7 @@ export const stringsFr = defineLanguage({
         tunAddressInUse: 'Un autre VPN est actif',
         tunAddressInUseMsg:
           "Le mode VPN ne peut pas démarrer. Désactivez l'autre VPN ou changez le mode de service.",
+        corePortInUse: 'Port du noyau utilisé par un autre programme',
         invalidConfigOptions: 'Options de configuration invalides',
         invalidConfig: 'Configuration invalide',
         missingConfig:

@@ -1486,6 +1486,7 @@ export const stringsId = defineLanguage({
           'Mode VPN tidak dapat dimulai. Jalankan ulang aplikasi sebagai administrator atau ubah mode layanan.',
         tunAddressInUse: 'VPN lain sedang aktif',
         tunAddressInUseMsg: 'Mode VPN tidak dapat dimulai. Matikan VPN lain atau ubah mode layanan.',
+        corePortInUse: 'Port inti dipakai program lain',
         invalidConfigOptions: 'Opsi konfigurasi tidak valid',
         invalidConfig: 'Konfigurasi tidak valid',
         missingConfig: 'Konfigurasi profil ini hilang. Perbarui profil, atau tambahkan lagi.',

@@ -1494,6 +1494,7 @@ export const stringsIt = defineLanguage({
           'La modalità VPN non può avviarsi. Riavvia l’app come amministratore o cambia la modalità del servizio.',
         tunAddressInUse: 'È attiva un’altra VPN',
         tunAddressInUseMsg: 'La modalità VPN non può avviarsi. Disattiva l’altra VPN o cambia la modalità del servizio.',
+        corePortInUse: 'Porta del core usata da un altro programma',
         invalidConfigOptions: 'Opzioni di configurazione non valide',
         invalidConfig: 'Configurazione non valida',
         missingConfig: 'Manca la configurazione di questo profilo. Aggiorna il profilo, oppure aggiungilo di nuovo.',

@@ -1370,6 +1370,7 @@ export const stringsPs = defineLanguage({
         missingPrivilegeMsg: 'د VPN حالت نه شي پیلېدای. اپ د مدیر په توګه بیا پیل کړئ یا د خدمت حالت بدل کړئ.',
         tunAddressInUse: 'بل VPN فعال دی',
         tunAddressInUseMsg: 'د VPN حالت نه شي پیلېدای. بل VPN بند کړئ یا د خدمت حالت بدل کړئ.',
+        corePortInUse: 'د کور پورټ بل پروګرام کاروي',
         invalidConfigOptions: 'د ترتیب ناسم انتخابونه',
         invalidConfig: 'ناسم ترتیب',
         missingConfig: 'د دې پروفایل ترتیب نشته. پروفایل تازه کړئ، یا یې بیا زیات کړئ.',

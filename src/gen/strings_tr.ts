@@ -1480,6 +1480,7 @@ export const stringsTr = defineLanguage({
         missingPrivilegeMsg: 'VPN modu başlatılamıyor. Uygulamayı yönetici olarak yeniden başlatın veya servis modunu değiştirin.',
         tunAddressInUse: 'Başka bir VPN etkin',
         tunAddressInUseMsg: "VPN modu başlatılamıyor. Diğer VPN'i kapatın veya servis modunu değiştirin.",
+        corePortInUse: 'Çekirdek portu başka bir program tarafından kullanılıyor',
         invalidConfigOptions: 'Geçersiz yapılandırma seçenekleri',
         invalidConfig: 'Geçersiz yapılandırma',
         missingConfig: 'Bu profilin yapılandırması eksik. Profili güncelleyin ya da yeniden ekleyin.',

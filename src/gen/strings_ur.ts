@@ -1465,6 +1465,7 @@ export const stringsUr = defineLanguage({
         missingPrivilegeMsg: 'VPN موڈ شروع نہیں ہو سکتا۔ ایپ کو ایڈمنسٹریٹر کے طور پر دوبارہ چلائیں یا سروس موڈ بدلیں۔',
         tunAddressInUse: 'ایک اور VPN فعال ہے',
         tunAddressInUseMsg: 'VPN موڈ شروع نہیں ہو سکتا۔ دوسرا VPN بند کریں یا سروس موڈ بدلیں۔',
+        corePortInUse: 'کور کا پورٹ کسی اور پروگرام کے استعمال میں ہے',
         invalidConfigOptions: 'غلط کنفیگریشن آپشنز',
         invalidConfig: 'غلط کنفیگریشن',
         missingConfig: 'اس پروفائل کی کنفیگریشن موجود نہیں۔ پروفائل اپ ڈیٹ کریں، یا اسے دوبارہ شامل کریں۔',

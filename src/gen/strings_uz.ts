@@ -1483,6 +1483,7 @@ export const stringsUz = defineLanguage({
       missingPrivilegeMsg: 'VPN rejimini ishga tushirib bo‘lmaydi. Ilovani administrator sifatida qayta ishga tushiring yoki xizmat rejimini o‘zgartiring.',
       tunAddressInUse: 'Boshqa VPN faol',
       tunAddressInUseMsg: 'VPN rejimini ishga tushirib bo‘lmaydi. Boshqa VPN’ni o‘chirib qo‘ying yoki xizmat rejimini o‘zgartiring.',
+      corePortInUse: 'Yadro portini boshqa dastur band qilgan',
       invalidConfigOptions: 'Konfiguratsiya parametrlari noto‘g‘ri',
       invalidConfig: 'Konfiguratsiya noto‘g‘ri',
       missingConfig: 'Bu profilning konfiguratsiyasi yo‘q. Profilni yangilang yoki uni qaytadan qo‘shing.',

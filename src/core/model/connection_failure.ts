@@ -4,6 +4,7 @@ import { errorChain, errorCode } from './error_chain';
 import { noSpacePair, type Failure, type FailureMarker, type PresentationPair } from './failure';
 import type { Translations } from '../../gen/translations';
 import { ConfigOptionFailure } from './config_option_failure';
+import { corePortInUseError } from './core_port_in_use';
 import { isDiskFull } from './disk_full';
 
 // The ways a connection fails. Text forms are what logs and crash reports show.
@@ -50,6 +51,12 @@ export interface NoSpace extends FailureMethods {
   /** The technical words of the write that failed. */
   readonly message?: string;
 }
+/** Another program holds the foreground core's port. */
+export interface CorePortInUse extends FailureMethods {
+  readonly type: 'corePortInUse';
+  /** Names the port and the setting that moves it. */
+  readonly message: string;
+}
 export interface MissingWarpLicense extends FailureMethods {
   readonly type: 'missingWarpLicense';
 }
@@ -66,6 +73,7 @@ export type ConnectionFailure =
   | InvalidConfigOption
   | InvalidConfig
   | NoSpace
+  | CorePortInUse
   | MissingWarpLicense
   | MissingPsiphonLicense;
 
@@ -97,11 +105,13 @@ function make<F extends ConnectionFailure>(data: Omit<F, keyof FailureMethods>):
 
 export const ConnectionFailure = {
   /**
-   * Positional, so that it serves as the error mapper of deferred results. A full disk is a
-   * kind of its own, whatever road it came by.
+   * Positional, so that it serves as the error mapper of deferred results. A full disk and a
+   * core's port held by another program are kinds of their own, whatever road they came by.
    */
   unexpected: (error?: unknown, stackTrace?: string): ConnectionFailure => {
     if (isDiskFull(error)) return ConnectionFailure.noSpace(detailOf(error));
+    const portInUse = corePortInUseError(error);
+    if (portInUse !== undefined) return ConnectionFailure.corePortInUse(portInUse.message);
     return make<UnexpectedConnectionFailure>({ type: 'unexpected', error, stackTrace });
   },
   missingVpnPermission: (message?: string): ConnectionFailure =>
@@ -118,6 +128,8 @@ export const ConnectionFailure = {
       ? ConnectionFailure.noSpace(message)
       : make<InvalidConfig>({ type: 'invalidConfig', message }),
   noSpace: (message?: string): ConnectionFailure => make<NoSpace>({ type: 'noSpace', message }),
+  corePortInUse: (message: string): ConnectionFailure =>
+    make<CorePortInUse>({ type: 'corePortInUse', message }),
   missingWarpLicense: (): ConnectionFailure => make<MissingWarpLicense>({ type: 'missingWarpLicense' }),
   missingPsiphonLicense: (): ConnectionFailure =>
     make<MissingPsiphonLicense>({ type: 'missingPsiphonLicense' }),
@@ -142,6 +154,7 @@ const CASES = new Set<string>([
   'invalidConfigOption',
   'invalidConfig',
   'noSpace',
+  'corePortInUse',
   'missingWarpLicense',
   'missingPsiphonLicense',
 ]);
@@ -179,6 +192,7 @@ export function connectionFailureText(f: ConnectionFailureData): string {
     case 'missingNotificationPermission':
     case 'invalidConfig':
     case 'noSpace':
+    case 'corePortInUse':
       return `ConnectionFailure.${f.type}(message: ${text(f.message)})`;
     case 'invalidConfigOption':
       return `ConnectionFailure.invalidConfigOption(message: ${text(f.message)}, configOptionFailure: ${ConfigOptionFailure.text(
@@ -223,6 +237,8 @@ export function presentConnectionFailure(f: ConnectionFailureData, t: Translatio
       return withMessage(e.singbox.invalidConfig, f.message);
     case 'noSpace':
       return noSpacePair(t, f.message);
+    case 'corePortInUse':
+      return { type: e.singbox.corePortInUse, message: f.message };
     case 'missingWarpLicense':
       return { type: e.warp.missingLicense, message: e.warp.missingLicenseMsg };
     case 'missingPsiphonLicense':

@@ -2,6 +2,7 @@
 // values, and reach the user as a pair of texts (a short title and optional details).
 
 import type { Translations } from '../../gen/translations';
+import { corePortInUseError } from './core_port_in_use';
 import { isDiskFull } from './disk_full';
 import { errorText } from './error_text';
 import { isHttpClientError, isHttpTimeout, type HttpClientError } from './http_client_error';
@@ -88,6 +89,8 @@ export function noSpacePair(t: Translations, detail?: string): PresentationPair 
 export function errorToPair(t: Translations, e: unknown): PresentationPair {
   // whichever road a full disk came by, it reads the same
   if (!isFailure(e) && isDiskFull(e)) return noSpacePair(t, errorText(e instanceof Error ? e.message : e));
+  const portInUse = isFailure(e) ? undefined : corePortInUseError(e);
+  if (portInUse !== undefined) return { type: t.errors.singbox.corePortInUse, message: portInUse.message };
   const coreMessage = coreCallMessage(e);
   if (coreMessage !== undefined) return errorToPair(t, coreMessage);
   if (isUnexpectedFailure(e) && e.error !== undefined && e.error !== null && e.error !== e) {

@@ -1,10 +1,12 @@
 import { randomUUID } from 'node:crypto';
+import { createServer, type Socket } from 'node:net';
 import { rm, writeFile } from 'node:fs/promises';
 import { Subject, type Observable } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { hapticPlatformProvider, type RecordingHaptics } from '../../../core/haptic/haptic_service';
 import { appInfoProvider, environmentProvider } from '../../../core/app_info/app_info';
 import { startOrigin } from '../../../../test/fixtures/test_servers';
+import { freePort } from '../../../../test/fixtures/ports';
 import { Preferences } from '../../../core/preferences/general_preferences';
 import { MessageType } from '../../../quorvelcore/generated/qcore_pb';
 import { ConfigOptions } from '../../profile/data/config_options';
@@ -176,6 +178,36 @@ describe('connect failures', () => {
       'WARNING app.ConnectionNotifier: error connecting',
     );
     expect(host.crashes.exceptions).toEqual([]);
+  });
+
+  it('tells a foreground core port held by another program under its own heading, at once', async () => {
+    // a program that takes connections on the port and says nothing
+    const port = await freePort();
+    const held = new Set<Socket>();
+    const other = createServer((socket) => {
+      held.add(socket);
+      socket.on('close', () => held.delete(socket));
+    });
+    await new Promise<void>((resolve) => other.listen(port, '127.0.0.1', resolve));
+    try {
+      // a hello that waited out its whole deadline would outlast the test
+      const host = await hosts.start({ coreWaits: { fgPort: port, helloDeadlineMs: 600_000 } });
+      host.openView();
+      await host.waitForState(isData('disconnected'));
+      const toggled = host.notifier().toggleConnection();
+      const alert = await host.nextRequest(customAlert);
+      expect(alert.payload).toMatchObject({
+        type: 'customAlert',
+        title: 'Core port in use by another program',
+        message: expect.stringContaining(`The core's port ${port} is in use by another program.`) as unknown,
+      });
+      expect(host.states().at(-1)).toBe('disconnected(corePortInUse)');
+      host.answer(alert);
+      await toggled;
+    } finally {
+      for (const socket of held) socket.destroy();
+      await new Promise<void>((resolve) => other.close(() => resolve()));
+    }
   });
 
   it.each([
