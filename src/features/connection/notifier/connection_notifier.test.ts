@@ -227,6 +227,29 @@ describe('connect failures', () => {
     expect(host.lines().some((l) => l.includes('no start status from the service'))).toBe(false);
   });
 
+  it.each([
+    ['could not write its configuration', MessageType.EMPTY_CONFIGURATION],
+    ['could not start its service', MessageType.START_SERVICE],
+  ])('tells a full disk as such when the core %s', async (_what, messageType) => {
+    const words = 'write config: ENOSPC: no space left on device, write';
+    const host = await hosts.start({ script: [{ kind: 'fail', messageType, message: words }] });
+    host.openView();
+    await host.waitForState(isData('disconnected'));
+    const toggled = host.notifier().toggleConnection();
+    const alert = await host.nextRequest(customAlert);
+    expect(alert.payload).toMatchObject({
+      type: 'customAlert',
+      title: 'Not enough free space on the device',
+      message: expect.stringMatching(
+        new RegExp(`^Free up some space on this device, then try again\\.\n\nDetails: .*${words}`),
+      ) as unknown,
+    });
+    expect(host.states().at(-1)).toBe('disconnected(noSpace)');
+    host.answer(alert);
+    await toggled;
+    expect(host.crashes.exceptions).toEqual([]);
+  });
+
   it('passes a failure that mentions a panic to crash reporting', async () => {
     const host = await hosts.start({
       script: [{ kind: 'fail', messageType: MessageType.START_SERVICE, message: 'panic: nil map' }],
