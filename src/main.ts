@@ -10,7 +10,7 @@ import {
 } from '../platform/launcher';
 import { environmentProvider } from './core/app_info/app_info';
 import { batteryProvider } from './core/utils/low_battery';
-import { dataRootProvider, resolveDataRoot } from './core/directories/data_root';
+import { dataRootProvider, makeDataRoot, resolveDataRoot } from './core/directories/data_root';
 import { dbOpeningGateProvider } from './core/db/db_provider';
 import {
   installUncaughtHandlers,
@@ -65,6 +65,12 @@ async function main(): Promise<void> {
   // a link the system opened the application with, such as varko://import/...
   const given = argv.find((a) => !a.startsWith('--'));
   const link = given === undefined ? undefined : commandLineLink(given);
+  const unmade = await makeDataRoot(dataRoot);
+  if (unmade !== undefined) {
+    console.error(unmade);
+    process.exitCode = 1;
+    return;
+  }
   // one running application per data root: two would overwrite each other's files
   const instance = await claimInstance(instanceAddress(dataRoot), link);
   if (instance.type !== 'primary') {

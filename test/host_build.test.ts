@@ -6,6 +6,7 @@ import {
   readFileSync,
   rmSync,
   statSync,
+  symlinkSync,
   utimesSync,
   writeFileSync,
 } from 'node:fs';
@@ -187,6 +188,24 @@ describe('the compiled host', () => {
     // outside the mapped directory, frames are as V8 gives them
     expect(ours).toMatch(/\n {4}at .*\[eval1\]:1:\d+/);
   });
+
+  it.skipIf(process.platform === 'win32')(
+    'ends a start on a data root that is a dangling link in one sentence, with no stack',
+    () => {
+      const dir = mkdtempSync(join(out, 'root-'));
+      const home = join(dir, 'home');
+      symlinkSync(join(dir, 'gone'), home);
+      const run = spawnSync(process.execPath, [join(out, 'main.mjs'), '--no-open'], {
+        encoding: 'utf8',
+        env: { ...process.env, QUORVEL_HOME: home },
+        timeout: 60_000,
+      });
+      expect([run.status, `${run.stdout}${run.stderr}`.trim()]).toEqual([
+        1,
+        `Varko VPN cannot make its data directory ${home}: it is a link to ${join(dir, 'gone')}, which is missing or no directory. Set QUORVEL_HOME to a directory it can make or write in.`,
+      ]);
+    },
+  );
 
   it('is up to date while its inputs are unchanged, whether or not they were touched', () => {
     const dir = mkdtempSync(join(out, 'stamp-'));

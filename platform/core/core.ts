@@ -2,7 +2,7 @@ import { create } from '@bufbuild/protobuf';
 import { Code, ConnectError } from '@connectrpc/connect';
 import { timestampNow } from '@bufbuild/protobuf/wkt';
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { BehaviorSubject, Subject, type Observable } from 'rxjs';
@@ -188,6 +188,7 @@ export class StandInCore {
       writeFileSync(temporary, json, { mode: 0o600 });
       renameSync(temporary, file);
     } catch (e) {
+      rmSync(temporary, { force: true });
       this.log(LogLevel.WARNING, LogType.CONFIG, `settings not kept for the other core: ${errorText(e)}`);
     }
   }

@@ -1302,6 +1302,8 @@ export const stringsAm = defineLanguage({
     },
     errors: {
       unexpected: 'ያልተጠበቀ ስህተት',
+      noSpace: 'በመሣሪያው ላይ በቂ ነፃ ቦታ የለም',
+      noSpaceMsg: 'በዚህ መሣሪያ ላይ ቦታ ያስለቅቁ፣ ከዚያ እንደገና ይሞክሩ።',
       connection: {
         unexpected: 'ያልተጠበቀ የግንኙነት ስህተት',
         timeout: 'የግንኙነት ጊዜ አልፏል',
@@ -1428,6 +1430,7 @@ export const stringsAm = defineLanguage({
         missingPrivilegeMsg: 'የVPN ሁነታ መጀመር አይችልም። መተግበሪያውን እንደ አስተዳዳሪ እንደገና ያስጀምሩ ወይም የአገልግሎት ሁነታን ይቀይሩ።',
         tunAddressInUse: 'ሌላ VPN ንቁ ነው',
         tunAddressInUseMsg: 'የVPN ሁነታ መጀመር አይችልም። ሌላውን VPN ያጥፉ ወይም የአገልግሎት ሁነታን ይቀይሩ።',
+        corePortInUse: 'የኮር ፖርቱን ሌላ ፕሮግራም ይዞታል',
         invalidConfigOptions: 'ልክ ያልሆኑ የውቅር አማራጮች',
         invalidConfig: 'ልክ ያልሆነ ውቅር',
         missingConfig: 'የዚህ መገለጫ ውቅር የለም። መገለጫውን ያዘምኑ፣ ወይም እንደገና ይጨምሩት።',

@@ -1306,6 +1306,8 @@ export const stringsAr = defineLanguage({
     },
     errors: {
       unexpected: 'خطأ غير متوقع',
+      noSpace: 'لا توجد مساحة فارغة كافية على الجهاز',
+      noSpaceMsg: 'أفرغ بعض المساحة على هذا الجهاز، ثم أعد المحاولة.',
       connection: {
         unexpected: 'خطأ اتصال غير متوقع',
         timeout: 'انتهت مهلة الاتصال',
@@ -1466,6 +1468,7 @@ export const stringsAr = defineLanguage({
         missingPrivilegeMsg: 'لا يمكن بدء وضع VPN. أعد تشغيل التطبيق كمسؤول أو غيّر وضع الخدمة.',
         tunAddressInUse: 'يوجد VPN آخر نشط',
         tunAddressInUseMsg: 'لا يمكن بدء وضع VPN. أوقف الـ VPN الآخر أو غيّر وضع الخدمة.',
+        corePortInUse: 'منفذ النواة يستخدمه برنامج آخر',
         invalidConfigOptions: 'خيارات إعدادات غير صالحة',
         invalidConfig: 'إعدادات غير صالحة',
         missingConfig: 'إعدادات هذا الملف الشخصي مفقودة. حدّث الملف الشخصي، أو أضفه مجددًا.',

@@ -1306,6 +1306,8 @@ export const stringsAz = defineLanguage({
     },
     errors: {
       unexpected: 'Gözlənilməz xəta',
+      noSpace: 'Cihazda kifayət qədər boş yer yoxdur',
+      noSpaceMsg: 'Bu cihazda yer boşaldın və yenidən cəhd edin.',
       connection: {
         unexpected: 'Gözlənilməz bağlantı xətası',
         timeout: 'Bağlantının vaxt aşımı',
@@ -1466,6 +1468,7 @@ export const stringsAz = defineLanguage({
         missingPrivilegeMsg: 'VPN rejimi işləyə bilmir. Tətbiqi administrator kimi yenidən işə salın və ya xidmət rejimini dəyişin.',
         tunAddressInUse: 'Başqa VPN işləyir',
         tunAddressInUseMsg: 'VPN rejimi işləyə bilmir. Digər VPN-i söndürün və ya xidmət rejimini dəyişin.',
+        corePortInUse: 'Nüvə portunu başqa proqram istifadə edir',
         invalidConfigOptions: 'Konfiqurasiya seçimləri yanlışdır',
         invalidConfig: 'Konfiqurasiya yanlışdır',
         missingConfig: 'Bu profilin konfiqurasiyası yoxdur. Profili yeniləyin və ya onu yenidən əlavə edin.',

@@ -1336,6 +1336,8 @@ export const stringsBn = defineLanguage({
     },
     errors: {
       unexpected: 'অপ্রত্যাশিত ত্রুটি',
+      noSpace: 'ডিভাইসে যথেষ্ট খালি জায়গা নেই',
+      noSpaceMsg: 'এই ডিভাইসে কিছু জায়গা খালি করুন, তারপর আবার চেষ্টা করুন।',
       connection: {
         unexpected: 'অপ্রত্যাশিত সংযোগ ত্রুটি',
         timeout: 'সংযোগের সময় শেষ',
@@ -1476,6 +1478,7 @@ export const stringsBn = defineLanguage({
           'VPN মোড চালু করা যাচ্ছে না। অ্যাপটি অ্যাডমিনিস্ট্রেটর হিসেবে আবার চালু করুন অথবা সার্ভিস মোড বদলান।',
         tunAddressInUse: 'আরেকটি VPN সক্রিয় আছে',
         tunAddressInUseMsg: 'VPN মোড চালু করা যাচ্ছে না। অন্য VPN বন্ধ করুন অথবা সার্ভিস মোড বদলান।',
+        corePortInUse: 'কোরের পোর্ট অন্য একটি প্রোগ্রাম ব্যবহার করছে',
         invalidConfigOptions: 'অবৈধ কনফিগারেশন অপশন',
         invalidConfig: 'অবৈধ কনফিগারেশন',
         missingConfig: 'এই প্রোফাইলের কনফিগারেশন নেই। প্রোফাইলটি আপডেট করুন, অথবা আবার যোগ করুন।',

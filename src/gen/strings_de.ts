@@ -1253,6 +1253,8 @@ export const stringsDe = defineLanguage({
     },
     errors: {
       unexpected: 'Unerwarteter Fehler',
+      noSpace: 'Nicht genug freier Speicher auf dem Gerät',
+      noSpaceMsg: 'Geben Sie auf diesem Gerät Speicher frei und versuchen Sie es erneut.',
       connection: {
         unexpected: 'Unerwarteter Verbindungsfehler',
         timeout: 'Zeitüberschreitung der Verbindung',
@@ -1368,6 +1370,7 @@ export const stringsDe = defineLanguage({
         missingPrivilegeMsg: 'Der VPN-Modus kann nicht starten. Starten Sie die App als Administrator neu oder ändern Sie den Dienstmodus.',
         tunAddressInUse: 'Ein anderes VPN ist aktiv',
         tunAddressInUseMsg: 'Der VPN-Modus kann nicht starten. Schalten Sie das andere VPN aus oder ändern Sie den Dienstmodus.',
+        corePortInUse: 'Port des Kerns von einem anderen Programm belegt',
         invalidConfigOptions: 'Ungültige Konfigurationsoptionen',
         invalidConfig: 'Ungültige Konfiguration',
         missingConfig: 'Die Konfiguration dieses Profils fehlt. Aktualisieren Sie das Profil oder fügen Sie es erneut hinzu.',

@@ -1377,6 +1377,8 @@ export const stringsEn = {
   },
   errors: {
     unexpected: 'Unexpected error',
+    noSpace: 'Not enough free space on the device',
+    noSpaceMsg: 'Free up some space on this device, then try again.',
     connection: {
       unexpected: 'Unexpected connection error',
       timeout: 'Connection timeout',
@@ -1539,6 +1541,7 @@ export const stringsEn = {
       missingPrivilegeMsg: 'VPN mode can’t start. Relaunch the app as administrator or change service mode.',
       tunAddressInUse: 'Another VPN is active',
       tunAddressInUseMsg: 'VPN mode can’t start. Turn off the other VPN or change service mode.',
+      corePortInUse: 'Core port in use by another program',
       invalidConfigOptions: 'Invalid configuration options',
       invalidConfig: 'Invalid configuration',
       missingConfig: "This profile's configuration is missing. Update the profile, or add it again.",

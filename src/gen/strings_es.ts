@@ -1349,6 +1349,8 @@ export const stringsEs = defineLanguage({
     },
     errors: {
       unexpected: 'Error inesperado',
+      noSpace: 'No hay suficiente espacio libre en el dispositivo',
+      noSpaceMsg: 'Libera espacio en este dispositivo y vuelve a intentarlo.',
       connection: {
         unexpected: 'Error de conexión inesperado',
         timeout: 'Tiempo de conexión agotado',
@@ -1490,6 +1492,7 @@ export const stringsEs = defineLanguage({
         tunAddressInUse: 'Hay otra VPN activa',
         tunAddressInUseMsg:
           'El modo VPN no puede iniciarse. Desactiva la otra VPN o cambia el modo de servicio.',
+        corePortInUse: 'Otro programa usa el puerto del núcleo',
         invalidConfigOptions: 'Opciones de configuración no válidas',
         invalidConfig: 'Configuración no válida',
         missingConfig: 'Falta la configuración de este perfil. Actualiza el perfil o añádelo de nuevo.',

@@ -1327,6 +1327,8 @@ export const stringsFa = defineLanguage({
     },
     errors: {
       unexpected: 'خطای غیرمنتظره',
+      noSpace: 'فضای خالی کافی روی دستگاه نیست',
+      noSpaceMsg: 'مقداری فضا روی این دستگاه آزاد کنید، سپس دوباره تلاش کنید.',
       connection: {
         unexpected: 'خطای غیرمنتظره در اتصال',
         timeout: 'اتصال با وقفه زمانی مواجه شد',
@@ -1487,6 +1489,7 @@ export const stringsFa = defineLanguage({
         missingPrivilegeMsg: 'حالت VPN نمی‌تواند شروع شود. برنامه را دوباره به عنوان ادمین اجرا کنید یا حالت سرویس را تغییر دهید.',
         tunAddressInUse: 'VPN دیگری فعال است',
         tunAddressInUseMsg: 'حالت VPN نمی‌تواند شروع شود. VPN دیگر را خاموش کنید یا حالت سرویس را تغییر دهید.',
+        corePortInUse: 'درگاه هسته را برنامه دیگری اشغال کرده است',
         invalidConfigOptions: 'گزینه‌های پیکربندی نامعتبر',
         invalidConfig: 'پیکربندی نامعتبر',
         missingConfig: 'پیکربندی این پروفایل پیدا نشد. پروفایل را به‌روزرسانی کنید یا دوباره اضافه کنید.',

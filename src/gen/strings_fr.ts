@@ -1358,6 +1358,8 @@ export const stringsFr = defineLanguage({
     },
     errors: {
       unexpected: 'Erreur inattendue',
+      noSpace: 'Espace libre insuffisant sur cet appareil',
+      noSpaceMsg: 'Libérez de la place sur cet appareil, puis réessayez.',
       connection: {
         unexpected: 'Erreur de connexion inattendue',
         timeout: 'Délai de connexion expiré',
@@ -1505,6 +1507,7 @@ export const stringsFr = defineLanguage({
         tunAddressInUse: 'Un autre VPN est actif',
         tunAddressInUseMsg:
           "Le mode VPN ne peut pas démarrer. Désactivez l'autre VPN ou changez le mode de service.",
+        corePortInUse: 'Port du noyau utilisé par un autre programme',
         invalidConfigOptions: 'Options de configuration invalides',
         invalidConfig: 'Configuration invalide',
         missingConfig:

@@ -1338,6 +1338,8 @@ export const stringsHi = defineLanguage({
     },
     errors: {
       unexpected: 'अनपेक्षित गलती',
+      noSpace: 'डिवाइस पर पर्याप्त खाली जगह नहीं है',
+      noSpaceMsg: 'इस डिवाइस पर कुछ जगह खाली करें, फिर दोबारा कोशिश करें।',
       connection: {
         unexpected: 'कनेक्शन में अनपेक्षित गलती',
         timeout: 'कनेक्शन टाइमआउट',
@@ -1477,6 +1479,7 @@ export const stringsHi = defineLanguage({
         missingPrivilegeMsg: 'VPN मोड शुरू नहीं हो सकता। ऐप को एडमिन के रूप में फिर से खोलें या सर्विस मोड बदलें।',
         tunAddressInUse: 'कोई दूसरा VPN चालू है',
         tunAddressInUseMsg: 'VPN मोड शुरू नहीं हो सकता। दूसरा VPN बंद करें या सर्विस मोड बदलें।',
+        corePortInUse: 'कोर का पोर्ट किसी दूसरे प्रोग्राम के इस्तेमाल में है',
         invalidConfigOptions: 'अमान्य कॉन्फ़िगरेशन विकल्प',
         invalidConfig: 'अमान्य कॉन्फ़िगरेशन',
         missingConfig: 'इस प्रोफ़ाइल का कॉन्फ़िगरेशन नहीं मिला। प्रोफ़ाइल अपडेट करें, या इसे फिर से जोड़ें।',

@@ -1356,6 +1356,8 @@ export const stringsHy = defineLanguage({
     },
     errors: {
       unexpected: 'Անսպասելի սխալ',
+      noSpace: 'Սարքում բավարար ազատ տեղ չկա',
+      noSpaceMsg: 'Ազատեք տեղ այս սարքում և նորից փորձեք։',
       connection: {
         unexpected: 'Միացման անսպասելի սխալ',
         timeout: 'Միացման սպասման ժամանակը լրացավ',
@@ -1496,6 +1498,7 @@ export const stringsHy = defineLanguage({
           'VPN ռեժիմը չի կարող սկսվել։ Վերագործարկեք հավելվածը որպես ադմինիստրատոր կամ փոխեք ծառայության ռեժիմը։',
         tunAddressInUse: 'Մեկ այլ VPN ակտիվ է',
         tunAddressInUseMsg: 'VPN ռեժիմը չի կարող սկսվել։ Անջատեք մյուս VPN-ը կամ փոխեք ծառայության ռեժիմը։',
+        corePortInUse: 'Միջուկի պորտը զբաղեցրել է այլ ծրագիր',
         invalidConfigOptions: 'Կոնֆիգուրացիայի անվավեր կարգավորումներ',
         invalidConfig: 'Անվավեր կոնֆիգուրացիա',
         missingConfig: 'Այս պրոֆիլի կոնֆիգուրացիան բացակայում է։ Թարմացրեք պրոֆիլը կամ ավելացրեք այն նորից։',

@@ -1344,6 +1344,8 @@ export const stringsId = defineLanguage({
     },
     errors: {
       unexpected: 'Kesalahan tak terduga',
+      noSpace: 'Ruang kosong di perangkat tidak cukup',
+      noSpaceMsg: 'Kosongkan ruang di perangkat ini, lalu coba lagi.',
       connection: {
         unexpected: 'Kesalahan koneksi tak terduga',
         timeout: 'Waktu koneksi habis',
@@ -1484,6 +1486,7 @@ export const stringsId = defineLanguage({
           'Mode VPN tidak dapat dimulai. Jalankan ulang aplikasi sebagai administrator atau ubah mode layanan.',
         tunAddressInUse: 'VPN lain sedang aktif',
         tunAddressInUseMsg: 'Mode VPN tidak dapat dimulai. Matikan VPN lain atau ubah mode layanan.',
+        corePortInUse: 'Port inti dipakai program lain',
         invalidConfigOptions: 'Opsi konfigurasi tidak valid',
         invalidConfig: 'Konfigurasi tidak valid',
         missingConfig: 'Konfigurasi profil ini hilang. Perbarui profil, atau tambahkan lagi.',

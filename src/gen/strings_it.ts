@@ -1352,6 +1352,8 @@ export const stringsIt = defineLanguage({
     },
     errors: {
       unexpected: 'Errore imprevisto',
+      noSpace: 'Spazio libero insufficiente sul dispositivo',
+      noSpaceMsg: 'Libera spazio su questo dispositivo, poi riprova.',
       connection: {
         unexpected: 'Errore di connessione imprevisto',
         timeout: 'Timeout della connessione',
@@ -1492,6 +1494,7 @@ export const stringsIt = defineLanguage({
           'La modalità VPN non può avviarsi. Riavvia l’app come amministratore o cambia la modalità del servizio.',
         tunAddressInUse: 'È attiva un’altra VPN',
         tunAddressInUseMsg: 'La modalità VPN non può avviarsi. Disattiva l’altra VPN o cambia la modalità del servizio.',
+        corePortInUse: 'Porta del core usata da un altro programma',
         invalidConfigOptions: 'Opzioni di configurazione non valide',
         invalidConfig: 'Configurazione non valida',
         missingConfig: 'Manca la configurazione di questo profilo. Aggiorna il profilo, oppure aggiungilo di nuovo.',

@@ -1340,6 +1340,8 @@ export const stringsKk = defineLanguage({
     },
     errors: {
       unexpected: 'Күтпеген қате',
+      noSpace: 'Құрылғыда бос орын жеткіліксіз',
+      noSpaceMsg: 'Осы құрылғыда орын босатып, қайта көріңіз.',
       connection: {
         unexpected: 'Күтпеген қосылым қатесі',
         timeout: 'Қосылымның күту уақыты бітті',
@@ -1479,6 +1481,7 @@ export const stringsKk = defineLanguage({
         missingPrivilegeMsg: 'VPN режимі іске қосылмайды. Қолданбаны әкімші ретінде қайта іске қосыңыз немесе қызмет режимін өзгертіңіз.',
         tunAddressInUse: 'Басқа VPN белсенді',
         tunAddressInUseMsg: 'VPN режимі іске қосылмайды. Басқа VPN қолданбасын өшіріңіз немесе қызмет режимін өзгертіңіз.',
+        corePortInUse: 'Ядро портын басқа бағдарлама пайдаланып тұр',
         invalidConfigOptions: 'Конфигурация параметрлері жарамсыз',
         invalidConfig: 'Конфигурация жарамсыз',
         missingConfig: 'Бұл профильдің конфигурациясы жоқ. Профильді жаңартыңыз немесе оны қайта қосыңыз.',

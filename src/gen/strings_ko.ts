@@ -1337,6 +1337,8 @@ export const stringsKo = defineLanguage({
     },
     errors: {
       unexpected: '예기치 않은 오류',
+      noSpace: '기기에 여유 공간이 부족합니다',
+      noSpaceMsg: '이 기기의 공간을 확보한 후 다시 시도하세요.',
       connection: {
         unexpected: '예기치 않은 연결 오류',
         timeout: '연결 시간 초과',
@@ -1469,6 +1471,7 @@ export const stringsKo = defineLanguage({
         missingPrivilegeMsg: 'VPN 모드를 시작할 수 없습니다. 앱을 관리자 권한으로 다시 실행하거나 서비스 모드를 변경하세요.',
         tunAddressInUse: '다른 VPN이 활성화되어 있습니다',
         tunAddressInUseMsg: 'VPN 모드를 시작할 수 없습니다. 다른 VPN을 끄거나 서비스 모드를 변경하세요.',
+        corePortInUse: '다른 프로그램이 코어 포트를 사용 중입니다',
         invalidConfigOptions: '잘못된 구성 옵션',
         invalidConfig: '잘못된 구성',
         missingConfig: '이 프로필의 구성이 없습니다. 프로필을 업데이트하거나 다시 추가하세요.',

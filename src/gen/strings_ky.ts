@@ -1306,6 +1306,8 @@ export const stringsKy = defineLanguage({
     },
     errors: {
       unexpected: 'Күтүлбөгөн ката',
+      noSpace: 'Түзмөктө бош орун жетишсиз',
+      noSpaceMsg: 'Бул түзмөктө орун бошотуп, кайра аракет кылыңыз.',
       connection: {
         unexpected: 'Күтүлбөгөн туташуу катасы',
         timeout: 'Туташуунун күтүү убактысы бүттү',
@@ -1466,6 +1468,7 @@ export const stringsKy = defineLanguage({
         missingPrivilegeMsg: 'VPN режими иштей албайт. Колдонмону администратор катары кайра иштетиңиз же кызмат режимин өзгөртүңүз.',
         tunAddressInUse: 'Башка VPN иштеп жатат',
         tunAddressInUseMsg: 'VPN режими иштей албайт. Башка VPNди сөндүрүңүз же кызмат режимин өзгөртүңүз.',
+        corePortInUse: 'Өзөктүн портун башка программа колдонуп жатат',
         invalidConfigOptions: 'Конфигурация параметрлери туура эмес',
         invalidConfig: 'Конфигурация туура эмес',
         missingConfig: 'Бул профилдин конфигурациясы жок. Профилди жаңыртыңыз же аны кайра кошуңуз.',

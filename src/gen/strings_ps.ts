@@ -1253,6 +1253,8 @@ export const stringsPs = defineLanguage({
     },
     errors: {
       unexpected: 'ناڅاپي تېروتنه',
+      noSpace: 'په وسیله کې کافي خالي ځای نشته',
+      noSpaceMsg: 'په دې وسیله کې ځای خالي کړئ، بیا هڅه وکړئ.',
       connection: {
         unexpected: 'د اتصال ناڅاپي تېروتنه',
         timeout: 'د اتصال وخت پای ته ورسېد',
@@ -1368,6 +1370,7 @@ export const stringsPs = defineLanguage({
         missingPrivilegeMsg: 'د VPN حالت نه شي پیلېدای. اپ د مدیر په توګه بیا پیل کړئ یا د خدمت حالت بدل کړئ.',
         tunAddressInUse: 'بل VPN فعال دی',
         tunAddressInUseMsg: 'د VPN حالت نه شي پیلېدای. بل VPN بند کړئ یا د خدمت حالت بدل کړئ.',
+        corePortInUse: 'د کور پورټ بل پروګرام کاروي',
         invalidConfigOptions: 'د ترتیب ناسم انتخابونه',
         invalidConfig: 'ناسم ترتیب',
         missingConfig: 'د دې پروفایل ترتیب نشته. پروفایل تازه کړئ، یا یې بیا زیات کړئ.',

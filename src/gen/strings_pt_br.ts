@@ -1350,6 +1350,8 @@ export const stringsPtBr = defineLanguage({
     },
     errors: {
       unexpected: 'Erro inesperado',
+      noSpace: 'Espaço livre insuficiente no dispositivo',
+      noSpaceMsg: 'Libere espaço neste dispositivo e tente novamente.',
       connection: {
         unexpected: 'Erro de conexão inesperado',
         timeout: 'Tempo de conexão esgotado',
@@ -1483,6 +1485,7 @@ export const stringsPtBr = defineLanguage({
           'O modo VPN não pode iniciar. Reabra o aplicativo como administrador ou mude o modo de serviço.',
         tunAddressInUse: 'Outra VPN está ativa',
         tunAddressInUseMsg: 'O modo VPN não pode iniciar. Desative a outra VPN ou mude o modo de serviço.',
+        corePortInUse: 'Porta do núcleo em uso por outro programa',
         invalidConfigOptions: 'Opções de configuração inválidas',
         invalidConfig: 'Configuração inválida',
         missingConfig: 'A configuração deste perfil está ausente. Atualize o perfil ou adicione-o de novo.',

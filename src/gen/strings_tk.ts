@@ -1345,6 +1345,8 @@ export const stringsTk = defineLanguage({
     },
     errors: {
       unexpected: 'Garaşylmadyk säwlik',
+      noSpace: 'Enjamda ýeterlik boş ýer ýok',
+      noSpaceMsg: 'Bu enjamda ýer boşadyň we täzeden synanyşyň.',
       connection: {
         unexpected: 'Garaşylmadyk baglanyşyk säwligi',
         timeout: 'Baglanyşygyň wagty gutardy',
@@ -1477,6 +1479,7 @@ export const stringsTk = defineLanguage({
         missingPrivilegeMsg: 'VPN rejimi başlap bilmeýär. Programmany administrator hökmünde täzeden açyň ýa-da hyzmat rejimini üýtgediň.',
         tunAddressInUse: 'Başga VPN işjeň',
         tunAddressInUseMsg: 'VPN rejimi başlap bilmeýär. Beýleki VPN-i öçüriň ýa-da hyzmat rejimini üýtgediň.',
+        corePortInUse: 'Ýadronyň portuny başga programma ulanýar',
         invalidConfigOptions: 'Nädogry konfigurasiýa sazlamalary',
         invalidConfig: 'Nädogry konfigurasiýa',
         missingConfig: 'Bu profiliň konfigurasiýasy ýok. Profili täzeläň ýa-da ony gaýtadan goşuň.',

@@ -1339,6 +1339,8 @@ export const stringsTr = defineLanguage({
     },
     errors: {
       unexpected: 'Beklenmeyen hata',
+      noSpace: 'Cihazda yeterli boş alan yok',
+      noSpaceMsg: 'Bu cihazda yer açın ve tekrar deneyin.',
       connection: {
         unexpected: 'Beklenmeyen bağlantı hatası',
         timeout: 'Bağlantı zaman aşımı',
@@ -1478,6 +1480,7 @@ export const stringsTr = defineLanguage({
         missingPrivilegeMsg: 'VPN modu başlatılamıyor. Uygulamayı yönetici olarak yeniden başlatın veya servis modunu değiştirin.',
         tunAddressInUse: 'Başka bir VPN etkin',
         tunAddressInUseMsg: "VPN modu başlatılamıyor. Diğer VPN'i kapatın veya servis modunu değiştirin.",
+        corePortInUse: 'Çekirdek portu başka bir program tarafından kullanılıyor',
         invalidConfigOptions: 'Geçersiz yapılandırma seçenekleri',
         invalidConfig: 'Geçersiz yapılandırma',
         missingConfig: 'Bu profilin yapılandırması eksik. Profili güncelleyin ya da yeniden ekleyin.',

@@ -1324,6 +1324,8 @@ export const stringsUr = defineLanguage({
     },
     errors: {
       unexpected: 'غیر متوقع خرابی',
+      noSpace: 'ڈیوائس پر کافی خالی جگہ نہیں ہے',
+      noSpaceMsg: 'اس ڈیوائس پر کچھ جگہ خالی کریں، پھر دوبارہ کوشش کریں۔',
       connection: {
         unexpected: 'کنکشن کی غیر متوقع خرابی',
         timeout: 'کنکشن کا وقت ختم',
@@ -1463,6 +1465,7 @@ export const stringsUr = defineLanguage({
         missingPrivilegeMsg: 'VPN موڈ شروع نہیں ہو سکتا۔ ایپ کو ایڈمنسٹریٹر کے طور پر دوبارہ چلائیں یا سروس موڈ بدلیں۔',
         tunAddressInUse: 'ایک اور VPN فعال ہے',
         tunAddressInUseMsg: 'VPN موڈ شروع نہیں ہو سکتا۔ دوسرا VPN بند کریں یا سروس موڈ بدلیں۔',
+        corePortInUse: 'کور کا پورٹ کسی اور پروگرام کے استعمال میں ہے',
         invalidConfigOptions: 'غلط کنفیگریشن آپشنز',
         invalidConfig: 'غلط کنفیگریشن',
         missingConfig: 'اس پروفائل کی کنفیگریشن موجود نہیں۔ پروفائل اپ ڈیٹ کریں، یا اسے دوبارہ شامل کریں۔',

@@ -1342,6 +1342,8 @@ export const stringsUz = defineLanguage({
   },
   errors: {
     unexpected: 'Kutilmagan xato',
+    noSpace: 'Qurilmada yetarli bo‘sh joy yo‘q',
+    noSpaceMsg: 'Ushbu qurilmada joy bo‘shating va qayta urinib ko‘ring.',
     connection: {
       unexpected: 'Kutilmagan ulanish xatosi',
       timeout: 'Ulanish vaqti tugadi',
@@ -1481,6 +1483,7 @@ export const stringsUz = defineLanguage({
       missingPrivilegeMsg: 'VPN rejimini ishga tushirib bo‘lmaydi. Ilovani administrator sifatida qayta ishga tushiring yoki xizmat rejimini o‘zgartiring.',
       tunAddressInUse: 'Boshqa VPN faol',
       tunAddressInUseMsg: 'VPN rejimini ishga tushirib bo‘lmaydi. Boshqa VPN’ni o‘chirib qo‘ying yoki xizmat rejimini o‘zgartiring.',
+      corePortInUse: 'Yadro portini boshqa dastur band qilgan',
       invalidConfigOptions: 'Konfiguratsiya parametrlari noto‘g‘ri',
       invalidConfig: 'Konfiguratsiya noto‘g‘ri',
       missingConfig: 'Bu profilning konfiguratsiyasi yo‘q. Profilni yangilang yoki uni qaytadan qo‘shing.',

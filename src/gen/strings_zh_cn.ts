@@ -1321,6 +1321,8 @@ export const stringsZhCn = defineLanguage({
     },
     errors: {
       unexpected: '意外错误',
+      noSpace: '设备可用空间不足',
+      noSpaceMsg: '请释放此设备上的空间，然后重试。',
       connection: {
         unexpected: '意外的连接错误',
         timeout: '连接超时',
@@ -1447,6 +1449,7 @@ export const stringsZhCn = defineLanguage({
         missingPrivilegeMsg: 'VPN 模式无法启动。请以管理员身份重新启动应用，或更改服务模式。',
         tunAddressInUse: '另一个 VPN 正在运行',
         tunAddressInUseMsg: 'VPN 模式无法启动。请关闭另一个 VPN，或更改服务模式。',
+        corePortInUse: '核心端口被其他程序占用',
         invalidConfigOptions: '配置选项无效',
         invalidConfig: '配置无效',
         missingConfig: '此配置文件的配置缺失。请更新配置文件，或重新添加。',

@@ -1321,6 +1321,8 @@ export const stringsZhTw = defineLanguage({
     },
     errors: {
       unexpected: '意外錯誤',
+      noSpace: '裝置可用空間不足',
+      noSpaceMsg: '請釋放此裝置上的空間，然後再試一次。',
       connection: {
         unexpected: '意外的連線錯誤',
         timeout: '連線逾時',
@@ -1447,6 +1449,7 @@ export const stringsZhTw = defineLanguage({
         missingPrivilegeMsg: 'VPN 模式無法啟動。請以管理員身分重新啟動應用程式，或變更服務模式。',
         tunAddressInUse: '另一個 VPN 正在執行',
         tunAddressInUseMsg: 'VPN 模式無法啟動。請關閉另一個 VPN，或變更服務模式。',
+        corePortInUse: '核心連接埠被其他程式占用',
         invalidConfigOptions: '設定選項無效',
         invalidConfig: '設定無效',
         missingConfig: '此設定檔的設定缺失。請更新設定檔，或重新新增。',

@@ -52,6 +52,12 @@ const SETTLED = new Set(['hotReloading', 'started', 'noAvailableProxies', 'waiti
 /** The longest an old channel is kept for the calls still running on it. */
 const RETIRE_LIMIT_MS = 120_000;
 
+/**
+ * The hello to a port that listened before this run set a core up: no core of this run answers
+ * there, so its holder is told at once rather than after the whole deadline.
+ */
+const FOREIGN_HELLO_MS = 1_000;
+
 /** A set-up that meets a core going away tries again, this many times in all. */
 const SETUP_ATTEMPTS = 3;
 
@@ -72,6 +78,9 @@ export class CoreInterfaceMobile {
   private readonly retiring = new Set<Channel>();
   private readonly host: string;
   private readonly helloDeadlineMs: number;
+  /** The platform set a foreground core up for this run. */
+  private ownFront = false;
+  private portHeld = false;
   readonly fgPort: number;
   readonly bgPort: number;
 
@@ -110,8 +119,14 @@ export class CoreInterfaceMobile {
     return this.managedStatusSubject.asObservable();
   }
 
+  /** Whether the last set-up failed because another program holds the foreground core's port. */
+  get frontPortInUse(): boolean {
+    return this.portHeld;
+  }
+
   /** "" on success, else the failure text. */
   async setup(dirs: AppDirectoriesLike, debug: boolean, mode: number): Promise<string> {
+    this.portHeld = false;
     this.debug = debug;
     // a fresh key takes a good part of a second: it is made while the core starts
     const identity = loadOrCreateIdentity(join(dirs.baseDir, 'grpc'), this.options.identity);
@@ -166,6 +181,7 @@ export class CoreInterfaceMobile {
       this.applyNativeStatusPayload(answer);
       if (!(await waitUntilPort(this.fgPort, true, this.probeOptions())))
         return failed('failed to start foreground gRPC');
+      this.ownFront = true;
     }
 
     this.identity = await identity;
@@ -178,10 +194,14 @@ export class CoreInterfaceMobile {
     }
 
     const probe = this.openChannel(this.fgPort, nodeOptions);
+    const deadline =
+      wasListening && !this.ownFront
+        ? Math.min(FOREIGN_HELLO_MS, this.helloDeadlineMs)
+        : this.helloDeadlineMs;
     try {
       const reply = await new HelloClient(
         createGrpcTransport({ baseUrl: this.url(this.fgPort), sessionManager: probe }),
-      ).sayHello({ name: 'test' }, { signal: AbortSignal.timeout(this.helloDeadlineMs) });
+      ).sayHello({ name: 'test' }, { signal: AbortSignal.timeout(deadline) });
       log.info(`hello: ${JSON.stringify({ message: reply.message })}`);
       return { kind: 'reached', nodeOptions };
     } catch (e) {
@@ -190,7 +210,10 @@ export class CoreInterfaceMobile {
       }
       log.error('gRPC hello failed', e);
       // listening before any set-up of ours, and no core answers there
-      if (wasListening) return failed(this.portTakenText('fg'));
+      if (wasListening) {
+        this.portHeld = true;
+        return failed(this.portTakenText('fg'));
+      }
       return failed(`gRPC hello failed: ${errorText(e)}`);
     } finally {
       probe.abort();

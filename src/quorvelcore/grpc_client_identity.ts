@@ -1,5 +1,5 @@
 import { webcrypto, X509Certificate } from 'node:crypto';
-import { mkdir, open, readFile, rename, chmod } from 'node:fs/promises';
+import { mkdir, open, readFile, rename, rm, chmod } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { PeerCertificate } from 'node:tls';
 
@@ -103,15 +103,21 @@ export async function generateIdentity(now: Date = new Date()): Promise<GrpcClie
 
 async function writeAtomically(file: string, text: string, mode: number): Promise<void> {
   const tmp = `${file}.tmp`;
-  const handle = await open(tmp, 'w', mode);
   try {
-    await handle.chmod(mode);
-    await handle.writeFile(text, 'utf8');
-    await handle.sync();
-  } finally {
-    await handle.close();
+    const handle = await open(tmp, 'w', mode);
+    try {
+      await handle.chmod(mode);
+      await handle.writeFile(text, 'utf8');
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await rename(tmp, file);
+  } catch (e) {
+    // a full disk leaves no half of a key behind
+    await rm(tmp, { force: true });
+    throw e;
   }
-  await rename(tmp, file);
 }
 
 function isFileSystemError(e: unknown): boolean {

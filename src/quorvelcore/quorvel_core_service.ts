@@ -25,7 +25,8 @@ import { appDirectoriesProvider } from '../core/directories/app_directories';
 import { coreLogFor, infraLogger, type Logger } from '../core/logger/logger';
 import { logSystemProvider } from '../core/logger/logging';
 import { Either, type TaskEither } from '../core/model/either';
-import { errorText } from '../core/model/error_text';
+import { errorMessage, errorText } from '../core/model/error_text';
+import { CORE_PORT_IN_USE } from '../core/model/core_port_in_use';
 import { deadlineSignal } from '../core/utils/deadline_signal';
 import { inAppNotificationControllerProvider } from '../core/notification/in_app_notification_controller';
 import { ConnectionFailure } from '../core/model/connection_failure';
@@ -83,12 +84,20 @@ export interface CoreServiceTiming {
 /** The foreground core as the calls that need it find it. */
 type FrontState =
   | { readonly kind: 'notSetUp' | 'settingUp' | 'up' | 'closed' }
-  | { readonly kind: 'failed'; readonly text: string };
+  | { readonly kind: 'failed'; readonly text: string; readonly portInUse: boolean };
 
 const defaultFrontWaitMs = 20_000;
 
 /** A call that needed the foreground core, which was not there: its text says what to do. */
 export class CoreNotReadyError extends Error {}
+
+/** The foreground core's port is held by another program; the text names the port and its setting. */
+export class CorePortInUseError extends CoreNotReadyError {
+  override readonly name = CORE_PORT_IN_USE;
+}
+
+/** Why a set-up failed: its text, or the port held by another program. */
+export type SetupFailure = string | CorePortInUseError;
 
 export const coreServiceTimingProvider = provider<CoreServiceTiming>(
   () => ({ stopTimeoutMs: 12_000, refollowDelayMs: 1_000 }),
@@ -145,7 +154,7 @@ export class QuorvelCoreService {
   private quitting = false;
   private readonly front = new BehaviorSubject<FrontState>({ kind: 'notSetUp' });
   /** The set-up under way: a second one asked meanwhile shares it. */
-  private settingUp: Promise<Either<string, Nothing>> | undefined;
+  private settingUp: Promise<Either<SetupFailure, Nothing>> | undefined;
 
   constructor(private readonly ref: Ref) {
     this.coreInterface = ref.watch(coreInterfaceProvider);
@@ -156,13 +165,21 @@ export class QuorvelCoreService {
 
   // ------------------------------------------------------------ set-up
 
-  setup(): TaskEither<string, Nothing> {
+  setup(): TaskEither<SetupFailure, Nothing> {
     return () => {
       if (this.settingUp !== undefined) return this.settingUp;
       this.front.next({ kind: 'settingUp' });
       const run = this.runSetup().then((result) => {
         this.settingUp = undefined;
-        this.front.next(result.type === 'left' ? { kind: 'failed', text: result.left } : { kind: 'up' });
+        this.front.next(
+          result.type === 'left'
+            ? {
+                kind: 'failed',
+                text: errorMessage(result.left),
+                portInUse: result.left instanceof CorePortInUseError,
+              }
+            : { kind: 'up' },
+        );
         return result;
       });
       this.settingUp = run;
@@ -170,14 +187,16 @@ export class QuorvelCoreService {
     };
   }
 
-  private async runSetup(): Promise<Either<string, Nothing>> {
+  private async runSetup(): Promise<Either<SetupFailure, Nothing>> {
     // a core set up anew is told the settings again
     this.heldOptions = undefined;
     try {
       const dirs = requireValue(this.ref.read(appDirectoriesProvider));
       const level = this.ref.read(CoreOptionPreferences.logLevel);
       const failure = await this.coreInterface.setup(dirs, level === 'trace' || level === 'debug', 1);
-      if (failure !== '') return Either.left(failure);
+      if (failure !== '') {
+        return Either.left(this.coreInterface.frontPortInUse ? new CorePortInUseError(failure) : failure);
+      }
       await this.startListeningLogs('fg', this.coreInterface.fgClient);
       if (!this.coreInterface.isSingleChannel()) {
         await this.startListeningLogs('bg', this.coreInterface.bgClient);
@@ -215,7 +234,9 @@ export class QuorvelCoreService {
       throw new CoreNotReadyError(
         `The core did not start within ${Math.max(1, Math.round(waitMs / 1000))} s. Try again; if it goes on, restart Varko VPN.`,
       );
-    if (state.kind === 'failed') throw new CoreNotReadyError(state.text);
+    if (state.kind === 'failed') {
+      throw state.portInUse ? new CorePortInUseError(state.text) : new CoreNotReadyError(state.text);
+    }
     return this.coreInterface.fgClient;
   }
 
@@ -223,9 +244,10 @@ export class QuorvelCoreService {
   async init(): Promise<void> {
     const result = await this.setup()();
     if (result.type === 'left') {
-      this.log.error(result.left);
+      const text = errorMessage(result.left);
+      this.log.error(text);
       this.publish(CoreStatus.stopped());
-      this.ref.read(inAppNotificationControllerProvider.notifier).showErrorToast(result.left);
+      this.ref.read(inAppNotificationControllerProvider.notifier).showErrorToast(text);
       return;
     }
     this.log.info('Quorvel-core setup done');

@@ -2,6 +2,9 @@ import { createServer, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Either } from '../core/model/either';
+import { ConnectionFailure } from '../core/model/connection_failure';
+import { errorToPair } from '../core/model/failure';
+import { englishTranslations } from '../gen/translations';
 import { coreHosts, optionsOf } from '../../test/fixtures/core_service_test_host';
 
 // Calls that need the foreground core in the moments it is not there: before the first set-up
@@ -93,5 +96,25 @@ describe('a call that needs the foreground core', () => {
     // told at once, with no new try of its own
     await expect(host.service.frontClient()).rejects.toThrow(words);
     expect(host.lines().filter((l) => l.includes('gRPC hello failed'))).toHaveLength(1);
+  });
+
+  it('tells a port held before any core of this run at once, under a heading of its own', async () => {
+    // a deadline far past the test's own limit: waiting it out fails the test
+    const host = await hosts.start({
+      coreWaits: { helloDeadlineMs: 600_000, portSettings: { fg: 'FG_PORT', bg: 'BG_PORT' } },
+    });
+    const port = host.service.coreInterface.fgPort;
+    servers.push(await silentListener(port));
+    const words = `The core's port ${port} is in use by another program. Quit that program, or start Varko VPN with FG_PORT set to a free port.`;
+    const setUp = await host.service.setup()();
+    expect(setUp.type).toBe('left');
+    const t = englishTranslations();
+    const heading = { type: 'Core port in use by another program', message: words };
+    // the connection's road and a call's road read alike
+    const failure = ConnectionFailure.unexpected(setUp.type === 'left' ? setUp.left : undefined);
+    expect([failure.type, failure.present(t)]).toEqual(['corePortInUse', heading]);
+    const call = await host.service.frontClient().catch((e: unknown) => e);
+    expect(errorToPair(t, call)).toEqual(heading);
+    expect(ConnectionFailure.unexpected(call).present(t)).toEqual(heading);
   });
 });

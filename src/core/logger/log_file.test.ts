@@ -1,9 +1,19 @@
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createContainer } from '../../state';
 import { clockProvider } from '../utils/clock';
+import { isDiskFull } from '../model/disk_full';
 import { appLogFilePath, LogFile, logFileCutAbove, logFileKeep, writeLinesToFile } from './log_file';
 import {
   logAddFile,
@@ -102,4 +112,15 @@ it('writes lines without a final line feed, and lets errors through', async () =
   await writeLinesToFile(path, ['a', 'b']);
   expect(readFileSync(path, 'utf8')).toBe('a\nb');
   await expect(writeLinesToFile(join(dir, 'missing', 'x.txt'), ['a'])).rejects.toThrow();
+});
+
+it.skipIf(!existsSync('/dev/full'))('keeps the old file whole when the disk is full', async () => {
+  const path = join(dir, 'app-logs.txt');
+  writeFileSync(path, 'old lines');
+  // the new lines go first to a file where the kernel answers "no space left on device"
+  symlinkSync('/dev/full', join(dir, 'app-logs.txt.part'));
+  const failed = await writeLinesToFile(path, ['a', 'b']).catch((e: unknown) => e);
+  expect(isDiskFull(failed)).toBe(true);
+  expect(readFileSync(path, 'utf8')).toBe('old lines');
+  expect(readdirSync(dir).filter((n) => n.startsWith('app-logs'))).toEqual(['app-logs.txt']);
 });

@@ -1,9 +1,11 @@
 import { deepEqual } from '../../state/model/value_key';
 import { errorText } from './error_text';
 import { errorChain, errorCode } from './error_chain';
-import type { Failure, FailureMarker, PresentationPair } from './failure';
+import { noSpacePair, type Failure, type FailureMarker, type PresentationPair } from './failure';
 import type { Translations } from '../../gen/translations';
 import { ConfigOptionFailure } from './config_option_failure';
+import { corePortInUseError } from './core_port_in_use';
+import { isDiskFull } from './disk_full';
 
 // The ways a connection fails. Text forms are what logs and crash reports show.
 
@@ -43,6 +45,18 @@ export interface InvalidConfig extends FailureMethods {
   readonly type: 'invalidConfig';
   readonly message?: string;
 }
+/** The device has no room left for a file the connection needs (its settings, a profile). */
+export interface NoSpace extends FailureMethods {
+  readonly type: 'noSpace';
+  /** The technical words of the write that failed. */
+  readonly message?: string;
+}
+/** Another program holds the foreground core's port. */
+export interface CorePortInUse extends FailureMethods {
+  readonly type: 'corePortInUse';
+  /** Names the port and the setting that moves it. */
+  readonly message: string;
+}
 export interface MissingWarpLicense extends FailureMethods {
   readonly type: 'missingWarpLicense';
 }
@@ -58,6 +72,8 @@ export type ConnectionFailure =
   | TunAddressInUse
   | InvalidConfigOption
   | InvalidConfig
+  | NoSpace
+  | CorePortInUse
   | MissingWarpLicense
   | MissingPsiphonLicense;
 
@@ -88,9 +104,16 @@ function make<F extends ConnectionFailure>(data: Omit<F, keyof FailureMethods>):
 }
 
 export const ConnectionFailure = {
-  /** Positional, so that it serves as the error mapper of deferred results. */
-  unexpected: (error?: unknown, stackTrace?: string): ConnectionFailure =>
-    make<UnexpectedConnectionFailure>({ type: 'unexpected', error, stackTrace }),
+  /**
+   * Positional, so that it serves as the error mapper of deferred results. A full disk and a
+   * core's port held by another program are kinds of their own, whatever road they came by.
+   */
+  unexpected: (error?: unknown, stackTrace?: string): ConnectionFailure => {
+    if (isDiskFull(error)) return ConnectionFailure.noSpace(detailOf(error));
+    const portInUse = corePortInUseError(error);
+    if (portInUse !== undefined) return ConnectionFailure.corePortInUse(portInUse.message);
+    return make<UnexpectedConnectionFailure>({ type: 'unexpected', error, stackTrace });
+  },
   missingVpnPermission: (message?: string): ConnectionFailure =>
     make<MissingVpnPermission>({ type: 'missingVpnPermission', message }),
   missingNotificationPermission: (message?: string): ConnectionFailure =>
@@ -99,8 +122,14 @@ export const ConnectionFailure = {
   tunAddressInUse: (): ConnectionFailure => make<TunAddressInUse>({ type: 'tunAddressInUse' }),
   invalidConfigOption: (configOptionFailure: ConfigOptionFailure, message?: string): ConnectionFailure =>
     make<InvalidConfigOption>({ type: 'invalidConfigOption', message, configOptionFailure }),
+  /** The core refused or could not write the settings; its words of a full disk make `noSpace`. */
   invalidConfig: (message?: string): ConnectionFailure =>
-    make<InvalidConfig>({ type: 'invalidConfig', message }),
+    isDiskFull(message)
+      ? ConnectionFailure.noSpace(message)
+      : make<InvalidConfig>({ type: 'invalidConfig', message }),
+  noSpace: (message?: string): ConnectionFailure => make<NoSpace>({ type: 'noSpace', message }),
+  corePortInUse: (message: string): ConnectionFailure =>
+    make<CorePortInUse>({ type: 'corePortInUse', message }),
   missingWarpLicense: (): ConnectionFailure => make<MissingWarpLicense>({ type: 'missingWarpLicense' }),
   missingPsiphonLicense: (): ConnectionFailure =>
     make<MissingPsiphonLicense>({ type: 'missingPsiphonLicense' }),
@@ -124,9 +153,16 @@ const CASES = new Set<string>([
   'tunAddressInUse',
   'invalidConfigOption',
   'invalidConfig',
+  'noSpace',
+  'corePortInUse',
   'missingWarpLicense',
   'missingPsiphonLicense',
 ]);
+
+function detailOf(error: unknown): string | undefined {
+  if (error === undefined || error === null) return undefined;
+  return error instanceof Error ? error.message : text(error);
+}
 
 export function isConnectionFailure(x: unknown): x is ConnectionFailure {
   return typeof x === 'object' && x !== null && CASES.has((x as { type?: unknown }).type as string);
@@ -155,6 +191,8 @@ export function connectionFailureText(f: ConnectionFailureData): string {
     case 'missingVpnPermission':
     case 'missingNotificationPermission':
     case 'invalidConfig':
+    case 'noSpace':
+    case 'corePortInUse':
       return `ConnectionFailure.${f.type}(message: ${text(f.message)})`;
     case 'invalidConfigOption':
       return `ConnectionFailure.invalidConfigOption(message: ${text(f.message)}, configOptionFailure: ${ConfigOptionFailure.text(
@@ -197,6 +235,10 @@ export function presentConnectionFailure(f: ConnectionFailureData, t: Translatio
       return { type: e.unexpected };
     case 'invalidConfig':
       return withMessage(e.singbox.invalidConfig, f.message);
+    case 'noSpace':
+      return noSpacePair(t, f.message);
+    case 'corePortInUse':
+      return { type: e.singbox.corePortInUse, message: f.message };
     case 'missingWarpLicense':
       return { type: e.warp.missingLicense, message: e.warp.missingLicenseMsg };
     case 'missingPsiphonLicense':

@@ -2,6 +2,8 @@
 // values, and reach the user as a pair of texts (a short title and optional details).
 
 import type { Translations } from '../../gen/translations';
+import { corePortInUseError } from './core_port_in_use';
+import { isDiskFull } from './disk_full';
 import { errorText } from './error_text';
 import { isHttpClientError, isHttpTimeout, type HttpClientError } from './http_client_error';
 
@@ -76,8 +78,19 @@ export function presentHttpError(t: Translations, e: HttpClientError): Presentat
   }
 }
 
+/** A full disk: what to do, then the technical words of the write that failed, when known. */
+export function noSpacePair(t: Translations, detail?: string): PresentationPair {
+  const e = t.errors;
+  if (detail === undefined || detail === '') return { type: e.noSpace, message: e.noSpaceMsg };
+  return { type: e.noSpace, message: `${e.noSpaceMsg}\n\n${e.download.details}: ${detail}` };
+}
+
 /** The pair of texts shown for any error. Never fails. */
 export function errorToPair(t: Translations, e: unknown): PresentationPair {
+  // whichever road a full disk came by, it reads the same
+  if (!isFailure(e) && isDiskFull(e)) return noSpacePair(t, errorText(e instanceof Error ? e.message : e));
+  const portInUse = isFailure(e) ? undefined : corePortInUseError(e);
+  if (portInUse !== undefined) return { type: t.errors.singbox.corePortInUse, message: portInUse.message };
   const coreMessage = coreCallMessage(e);
   if (coreMessage !== undefined) return errorToPair(t, coreMessage);
   if (isUnexpectedFailure(e) && e.error !== undefined && e.error !== null && e.error !== e) {

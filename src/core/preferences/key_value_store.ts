@@ -53,6 +53,7 @@ export class KeyValueStore {
   // writes land one after the other, in the order they were made
   private queue: Promise<unknown> = Promise.resolve();
   private brokenKept = false;
+  private failure: unknown;
 
   private constructor(
     readonly path: string,
@@ -89,6 +90,11 @@ export class KeyValueStore {
     const values = new Map<string, StoredValue>();
     for (const [key, v] of Object.entries(parsed)) if (isStoredValue(v)) values.set(key, v);
     return new KeyValueStore(path, values, options);
+  }
+
+  /** Why the last write failed (a full disk, say); undefined once one succeeds again. */
+  get lastWriteFailure(): unknown {
+    return this.failure;
   }
 
   get(key: string): StoredValue | undefined {
@@ -177,9 +183,11 @@ export class KeyValueStore {
     else next.set(change.key, change.value);
     try {
       await this.writeFile(next);
-    } catch {
+    } catch (e) {
+      this.failure = e;
       return false;
     }
+    this.failure = undefined;
     this.values = next;
     return true;
   }

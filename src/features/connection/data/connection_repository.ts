@@ -35,7 +35,7 @@ export type ConnectionResult = TaskEither<ConnectionFailure, undefined>;
 
 /** What the connection needs of the core service. */
 export interface ConnectionCore {
-  setup(): TaskEither<string, undefined>;
+  setup(): TaskEither<string | Error, undefined>;
   start(path: string, name: string, disableMemoryLimit: boolean): TaskEither<ConnectionFailure, undefined>;
   reload(path: string, name: string, disableMemoryLimit: boolean): TaskEither<string, undefined>;
   stop(): TaskEither<string, undefined>;

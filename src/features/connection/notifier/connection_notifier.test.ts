@@ -1,10 +1,12 @@
 import { randomUUID } from 'node:crypto';
+import { createServer, type Socket } from 'node:net';
 import { rm, writeFile } from 'node:fs/promises';
 import { Subject, type Observable } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { hapticPlatformProvider, type RecordingHaptics } from '../../../core/haptic/haptic_service';
 import { appInfoProvider, environmentProvider } from '../../../core/app_info/app_info';
 import { startOrigin } from '../../../../test/fixtures/test_servers';
+import { freePort } from '../../../../test/fixtures/ports';
 import { Preferences } from '../../../core/preferences/general_preferences';
 import { MessageType } from '../../../quorvelcore/generated/qcore_pb';
 import { ConfigOptions } from '../../profile/data/config_options';
@@ -178,6 +180,36 @@ describe('connect failures', () => {
     expect(host.crashes.exceptions).toEqual([]);
   });
 
+  it('tells a foreground core port held by another program under its own heading, at once', async () => {
+    // a program that takes connections on the port and says nothing
+    const port = await freePort();
+    const held = new Set<Socket>();
+    const other = createServer((socket) => {
+      held.add(socket);
+      socket.on('close', () => held.delete(socket));
+    });
+    await new Promise<void>((resolve) => other.listen(port, '127.0.0.1', resolve));
+    try {
+      // a hello that waited out its whole deadline would outlast the test
+      const host = await hosts.start({ coreWaits: { fgPort: port, helloDeadlineMs: 600_000 } });
+      host.openView();
+      await host.waitForState(isData('disconnected'));
+      const toggled = host.notifier().toggleConnection();
+      const alert = await host.nextRequest(customAlert);
+      expect(alert.payload).toMatchObject({
+        type: 'customAlert',
+        title: 'Core port in use by another program',
+        message: expect.stringContaining(`The core's port ${port} is in use by another program.`) as unknown,
+      });
+      expect(host.states().at(-1)).toBe('disconnected(corePortInUse)');
+      host.answer(alert);
+      await toggled;
+    } finally {
+      for (const socket of held) socket.destroy();
+      await new Promise<void>((resolve) => other.close(() => resolve()));
+    }
+  });
+
   it.each([
     ['while its core starts', { kind: 'die' }],
     ['before the service reports a start', { kind: 'stall', at: 'service' }],
@@ -193,6 +225,29 @@ describe('connect failures', () => {
     expect(host.states().at(-1)).toBe('disconnected(unexpected)');
     // the end is known from the service, not from a status wait running out
     expect(host.lines().some((l) => l.includes('no start status from the service'))).toBe(false);
+  });
+
+  it.each([
+    ['could not write its configuration', MessageType.EMPTY_CONFIGURATION],
+    ['could not start its service', MessageType.START_SERVICE],
+  ])('tells a full disk as such when the core %s', async (_what, messageType) => {
+    const words = 'write config: ENOSPC: no space left on device, write';
+    const host = await hosts.start({ script: [{ kind: 'fail', messageType, message: words }] });
+    host.openView();
+    await host.waitForState(isData('disconnected'));
+    const toggled = host.notifier().toggleConnection();
+    const alert = await host.nextRequest(customAlert);
+    expect(alert.payload).toMatchObject({
+      type: 'customAlert',
+      title: 'Not enough free space on the device',
+      message: expect.stringMatching(
+        new RegExp(`^Free up some space on this device, then try again\\.\n\nDetails: .*${words}`),
+      ) as unknown,
+    });
+    expect(host.states().at(-1)).toBe('disconnected(noSpace)');
+    host.answer(alert);
+    await toggled;
+    expect(host.crashes.exceptions).toEqual([]);
   });
 
   it('passes a failure that mentions a panic to crash reporting', async () => {

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { readFile, rename, writeFile } from 'node:fs/promises';
+import { readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { basename } from 'node:path';
 import { appDirectoriesProvider } from '../../../core/directories/app_directories';
 import { PRIVATE_FILE_MODE } from '../../../core/directories/private_files';
@@ -159,8 +159,13 @@ export class DiagnosticsExporter {
       const scrubbed = scrubZip(await readFile(path), scrub, new Set([descriptionName, backgroundName]));
       if (scrubbed === undefined) throw new Error('the archive is no zip');
       const next = `${path}.scrubbing`;
-      await writeFile(next, scrubbed, { mode: PRIVATE_FILE_MODE });
-      await rename(next, path);
+      try {
+        await writeFile(next, scrubbed, { mode: PRIVATE_FILE_MODE });
+        await rename(next, path);
+      } catch (e) {
+        await rm(next, { force: true });
+        throw e;
+      }
     } catch (e) {
       this.log.warning(`scrubbing the archive failed: ${errorText(e)}`);
       throw e;

@@ -1,4 +1,4 @@
-import { writeFileSync } from 'node:fs';
+import { existsSync, symlinkSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -119,6 +119,26 @@ describe('log files and sharing', () => {
     // other filters count again
     expect(share(h.container).recentCount({ ...filter, text: 'marker 2' })).toBe(1);
   });
+
+  it.skipIf(!existsSync('/dev/full'))(
+    'tells a full disk as such, and keeps the last export whole',
+    async () => {
+      const h = await host();
+      h.container.listen(inAppNotificationControllerProvider, () => undefined);
+      h.container.read(logSystemProvider).logger('app.test').warning('a marker line');
+      const file = join(h.dirs.workingDir, 'app-logs.txt');
+      writeFileSync(file, 'the last export');
+      // the lines go first to a file where the kernel answers "no space left on device"
+      symlinkSync('/dev/full', `${file}.part`);
+      await share(h.container).exportRecent(filter);
+      expect(h.container.read(inAppNotificationControllerProvider)).toMatchObject({
+        type: 'error',
+        message: 'Not enough free space on the device',
+      });
+      expect(h.container.read(personRequestsProvider)).toEqual([]);
+      expect(await readFile(file, 'utf8')).toBe('the last export');
+    },
+  );
 
   it.each([
     [true, 'success', 'Copied to clipboard'],

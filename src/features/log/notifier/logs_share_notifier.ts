@@ -6,6 +6,7 @@ import { logRingProvider, logSystemProvider } from '../../../core/logger/logging
 import { translationsProvider } from '../../../core/localization/translations_provider';
 import { valueOrNull } from '../../../state/model/async_value';
 import { LogLevel as CoreLogLevel } from '../../../core/model/core_log_level';
+import { presentShortError } from '../../../core/model/failure';
 import { isLogCategory, logLevelNamed } from '../../../core/model/log_level';
 import { inAppNotificationControllerProvider } from '../../../core/notification/in_app_notification_controller';
 import { CoreOptionPreferences } from '../../../core/preferences/core_option_preferences';
@@ -75,10 +76,19 @@ export class LogsShareNotifier extends Notifier<null> {
     this.toasts.showSuccessToast(this.texts.common.msg.export.clipboard.success);
   }
 
-  /** Writes the matching lines to app-logs.txt and hands that file to the person. */
+  /**
+   * Writes the matching lines to app-logs.txt and hands that file to the person. A file that
+   * cannot be written (a full disk) is told in a toast, and nothing is handed on.
+   */
   async exportRecent(filter: RecentLogsFilter): Promise<void> {
     const file = this.ref.read(logPathResolverProvider).appExportFile;
-    await writeLinesToFile(file, this.countedOr(filter));
+    try {
+      await writeLinesToFile(file, this.countedOr(filter));
+    } catch (e) {
+      this.log.warning('writing the recent logs failed', e);
+      this.toasts.showErrorToast(presentShortError(this.texts, e));
+      return;
+    }
     await this.ref.read(saveFileNotifierProvider.notifier).saveFileAs(file);
   }
 

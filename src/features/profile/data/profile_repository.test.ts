@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { firstValueFrom } from 'rxjs';
@@ -13,7 +13,14 @@ import { emptyUserOverride } from '../model/user_override';
 import { sharedProfileHost, twoLinks, type ProfileHost } from '../../../../test/fixtures/profile_test_host';
 import { profileDataSourceProvider } from './profile_dao';
 import { InvalidProfileIdError, profilePathResolverProvider } from './profile_path_resolver';
-import type { ProfileRepository } from './profile_repository';
+import { ProfileRepositoryImpl, type ProfileRepository } from './profile_repository';
+import { englishTranslations } from '../../../gen/translations';
+import { quorvelCoreServiceProvider } from '../../../quorvelcore/quorvel_core_service';
+import { infraLogger } from '../../../core/logger/logger';
+import { logSystemProvider } from '../../../core/logger/logging';
+import { configOptionRepositoryProvider } from './config_options';
+import { ProfileEntryMapper } from './profile_data_mapper';
+import { profileParserProvider } from './profile_repository_providers';
 
 let host: ProfileHost;
 let repo: ProfileRepository;
@@ -187,19 +194,67 @@ describe('local profiles', () => {
     expect(host.configFiles()).toEqual([]);
   });
 
-  it('leaves no configuration when its row cannot be written', async () => {
+  it('leaves no configuration when its row cannot be written for a full disk', async () => {
     const db = host.container.read(dbProvider);
     await sql`CREATE TRIGGER refuse_rows BEFORE INSERT ON profile_entries
       BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`.execute(db.q);
     try {
       const origin = await host.origin(subscription([200]));
-      expect(left(await repo.addLocal(twoLinks)()).type).toBe('unexpected');
-      expect(left(await repo.upsertRemote(`${origin.url}/s`)()).type).toBe('unexpected');
+      expect(left(await repo.addLocal(twoLinks)()).type).toBe('noSpace');
+      expect(left(await repo.upsertRemote(`${origin.url}/s`)()).type).toBe('noSpace');
     } finally {
       await sql`DROP TRIGGER refuse_rows`.execute(db.q);
     }
     expect(host.configFiles()).toEqual([]);
   });
+
+  it.skipIf(!existsSync('/dev/full'))(
+    'tells a full disk as such on an import and an update, and leaves what was there',
+    async () => {
+      const c = host.container;
+      const id = '0b4d1c2e-5f6a-4b7c-8d9e-0f1a2b3c4d5e';
+      const paths = c.read(profilePathResolverProvider);
+      const log = infraLogger(c.read(logSystemProvider), 'ProfileRepositoryImpl');
+      const full = new ProfileRepositoryImpl({
+        dao: c.read(profileDataSourceProvider),
+        paths,
+        core: c.read(quorvelCoreServiceProvider),
+        options: c.read(configOptionRepositoryProvider),
+        parser: c.read(profileParserProvider),
+        log,
+        mapper: new ProfileEntryMapper(log),
+        newId: () => id,
+      });
+      const origin = await host.origin(subscription([200]));
+      // every write of the profile's first file meets the kernel's own "no space left on device"
+      const diskFull = () => symlinkSync('/dev/full', paths.tempFile(id));
+      const isNoSpace = (failure: ProfileFailure) => {
+        expect(failure.type).toBe('noSpace');
+        expect(failure.present(englishTranslations())).toEqual({
+          type: 'Not enough free space on the device',
+          message: expect.stringMatching(
+            /^Free up some space on this device, then try again\.\n\nDetails: .*ENOSPC: no space left on device/,
+          ) as unknown,
+        });
+      };
+      diskFull();
+      isNoSpace(left(await full.addLocal(twoLinks)()));
+      diskFull();
+      isNoSpace(left(await full.upsertRemote(`${origin.url}/s`)()));
+      expect(await profiles()).toEqual([]);
+      expect(host.configFiles()).toEqual([]);
+
+      // an update of a stored profile keeps its file and row as they were
+      right(await full.addLocal(twoLinks)());
+      const [stored] = await profiles();
+      const kept = readFileSync(paths.file(id), 'utf8');
+      diskFull();
+      isNoSpace(left(await full.offlineUpdate(stored!, 'trojan://p@127.0.0.1:9#Only')()));
+      expect(readFileSync(paths.file(id), 'utf8')).toBe(kept);
+      expect(await profiles()).toEqual([stored]);
+      expect(host.configFiles()).toEqual([`${id}.json`]);
+    },
+  );
 
   it('replaces the text of a stored profile, and refuses a profile of the other kind', async () => {
     const id = right(await repo.addLocal(twoLinks)());

@@ -106,6 +106,25 @@ describe('profile failures', () => {
       { type: 'Unexpected error' },
     ],
     [ProfileFailure.unexpected(), { type: 'Unexpected error' }],
+    // a full disk, as the core's words of the second import and as the error of the first
+    [
+      ProfileFailure.invalidConfig('FAILED write config: ENOSPC: no space left on device, write'),
+      {
+        type: 'Not enough free space on the device',
+        message:
+          'Free up some space on this device, then try again.\n\nDetails: FAILED write config: ENOSPC: no space left on device, write',
+      },
+    ],
+    [
+      ProfileFailure.unexpected(
+        Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' }),
+      ),
+      {
+        type: 'Not enough free space on the device',
+        message:
+          'Free up some space on this device, then try again.\n\nDetails: ENOSPC: no space left on device, write',
+      },
+    ],
   ])('presents %s', (failure, pair) => {
     expect(failure.present(t)).toEqual(pair);
   });

@@ -2,7 +2,13 @@ import type { Translations } from '../../../gen/translations';
 import { deepEqual } from '../../../state/model/value_key';
 import { errorText } from '../../../core/model/error_text';
 import { localFileError } from '../../../core/model/error_chain';
-import type { Failure, FailureMarker, PresentationPair } from '../../../core/model/failure';
+import { isDiskFull } from '../../../core/model/disk_full';
+import {
+  noSpacePair,
+  type Failure,
+  type FailureMarker,
+  type PresentationPair,
+} from '../../../core/model/failure';
 import {
   ConfigOptionFailure,
   type ConfigOptionFailure as ConfigOptionFailureValue,
@@ -133,6 +139,7 @@ export type ProfileFailure =
   | ProfileCancelByUserFailure
   | ProfileDownloadFailure
   | ProfileInvalidConfigFailure
+  | ProfileNoSpaceFailure
   | ProfileUnexpectedFailure;
 
 interface ProfileFailureMethods extends Failure {
@@ -164,13 +171,27 @@ export interface ProfileInvalidConfigFailure extends ProfileFailureMethods {
   readonly configOptionFailure?: ConfigOptionFailureValue;
 }
 
+/** The device has no room left for the profile's files or rows. */
+export interface ProfileNoSpaceFailure extends ProfileFailureMethods {
+  readonly type: 'noSpace';
+  /** The technical words of the write that failed. */
+  readonly message?: string;
+}
+
 export interface ProfileUnexpectedFailure extends ProfileFailureMethods {
   readonly type: 'unexpected';
   readonly error?: unknown;
   readonly stackTrace?: string;
 }
 
-const failureTypes = new Set<string>(['notFound', 'cancelByUser', 'download', 'invalidConfig', 'unexpected']);
+const failureTypes = new Set<string>([
+  'notFound',
+  'cancelByUser',
+  'download',
+  'invalidConfig',
+  'noSpace',
+  'unexpected',
+]);
 
 // Methods live on one prototype: the cases stay plain data for equality and for the bridge.
 const proto: ProfileFailureMethods & { toString(): string } = Object.freeze({
@@ -203,13 +224,23 @@ export const ProfileFailure = {
     detail: string,
   ): ProfileDownloadFailure =>
     make<ProfileDownloadFailure>({ type: 'download', problem, statusCode, detail }),
+  /** The core's words of a full disk (it could not write the profile) make `noSpace`. */
   invalidConfig: (
     message?: string,
     configOptionFailure?: ConfigOptionFailureValue,
-  ): ProfileInvalidConfigFailure =>
-    make<ProfileInvalidConfigFailure>({ type: 'invalidConfig', message, configOptionFailure }),
-  unexpected: (error?: unknown, stackTrace?: string): ProfileUnexpectedFailure =>
-    make<ProfileUnexpectedFailure>({ type: 'unexpected', error, stackTrace }),
+  ): ProfileInvalidConfigFailure | ProfileNoSpaceFailure =>
+    configOptionFailure === undefined && isDiskFull(message)
+      ? ProfileFailure.noSpace(message)
+      : make<ProfileInvalidConfigFailure>({ type: 'invalidConfig', message, configOptionFailure }),
+  noSpace: (message?: string): ProfileNoSpaceFailure =>
+    make<ProfileNoSpaceFailure>({ type: 'noSpace', message }),
+  /** A full disk met on the way is a kind of its own. */
+  unexpected: (error?: unknown, stackTrace?: string): ProfileUnexpectedFailure | ProfileNoSpaceFailure =>
+    isProfileFailure(error) && error.type === 'noSpace'
+      ? error
+      : isDiskFull(error)
+        ? ProfileFailure.noSpace(error instanceof Error ? error.message : errorText(error))
+        : make<ProfileUnexpectedFailure>({ type: 'unexpected', error, stackTrace }),
 
   /** A thrown error as a failure: a profile failure stays itself. */
   of(error: unknown, stackTrace?: string): ProfileFailure {
@@ -241,6 +272,7 @@ function markerOf(f: ProfileFailure): FailureMarker | undefined {
     case 'cancelByUser':
     case 'download':
     case 'invalidConfig':
+    case 'noSpace':
       return 'expected';
     case 'unexpected':
       return 'unexpected';
@@ -262,6 +294,8 @@ function presentProfileFailure(f: ProfileFailure, t: Translations): Presentation
       // the option failure is always unexpected: it presents as such
       if (f.configOptionFailure !== undefined) return { type: t.errors.unexpected };
       return withMessage(texts.invalidConfig, f.message);
+    case 'noSpace':
+      return noSpacePair(t, f.message);
     case 'unexpected':
       // a file of ours that failed says which and why: the person can make room or mend rights
       return withMessage(texts.unexpected, localFileError(f.error)?.message);
@@ -307,6 +341,8 @@ export function profileFailureText(f: ProfileFailure): string {
       return `ProfileFailure.invalidConfig(message: ${shown(f.message)}, configOptionFailure: ${
         f.configOptionFailure === undefined ? 'null' : ConfigOptionFailure.text(f.configOptionFailure)
       })`;
+    case 'noSpace':
+      return `ProfileFailure.noSpace(message: ${shown(f.message)})`;
     case 'unexpected':
       return `ProfileFailure.unexpected(error: ${shown(f.error)}, stackTrace: ${shown(f.stackTrace)})`;
   }

@@ -1,5 +1,5 @@
 import { create } from '@bufbuild/protobuf';
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DialogRequest } from '../../../core/model/dialog_requests';
@@ -334,6 +334,27 @@ describe('the rule exchange', () => {
     ]);
     expect(names(written(host))).toEqual(names(list()));
   });
+
+  it.skipIf(!existsSync('/dev/full'))(
+    'tells a full disk as such on an import, keeping the file whole',
+    async () => {
+      const { host, store } = await storeHost([{ name: 'Kept', listOrder: 0 }]);
+      host.container.read(viewPresenceProvider.notifier).viewOpened();
+      const before = readFileSync(ruleFile(host.root));
+      // the list goes first to a file where the kernel answers "no space left on device"
+      symlinkSync('/dev/full', `${ruleFile(host.root)}.writing`);
+      const file = '{"1":[{"3":"Mine","15":["a.example"]}]}';
+      expect(await store.importRulesFromJsonFile(new TextEncoder().encode(file))).toBe(false);
+      expect(host.container.read(inAppNotificationControllerProvider)).toMatchObject({
+        type: 'error',
+        message: 'Not enough free space on the device',
+      });
+      expect(readFileSync(ruleFile(host.root))).toEqual(before);
+      expect(readdirSync(join(host.root, 'base')).filter((n) => n.startsWith(routeRuleFileName))).toEqual([
+        routeRuleFileName,
+      ]);
+    },
+  );
 
   it('asks before a deep link replaces the list; Cancel leaves list and file alone', async () => {
     const { host, store, list } = await storeHost();

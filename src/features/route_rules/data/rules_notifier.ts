@@ -9,6 +9,7 @@ import { appLogger, type Logger } from '../../../core/logger/logger';
 import { logSystemProvider } from '../../../core/logger/logging';
 import { translationsProvider } from '../../../core/localization/translations_provider';
 import { stackOf } from '../../../core/model/error_text';
+import { isDiskFull } from '../../../core/model/disk_full';
 import { inAppNotificationControllerProvider } from '../../../core/notification/in_app_notification_controller';
 import { englishTranslations, type Translations } from '../../../gen/translations';
 import { RouteRuleSchema, RuleSchema, type Rule } from '../../../quorvelcore/generated/config_pb';
@@ -347,8 +348,13 @@ export class RulesNotifier extends Notifier<readonly Rule[]> {
     // the list of the moment the write starts
     const bytes = encodeRouteRule(create(RouteRuleSchema, { rules: [...this.state] }));
     const temporary = `${file}.writing`;
-    await writeFile(temporary, bytes);
-    await rename(temporary, file);
+    try {
+      await writeFile(temporary, bytes);
+      await rename(temporary, file);
+    } catch (e) {
+      await rm(temporary, { force: true });
+      throw e;
+    }
   }
 
   // ---- reporting
@@ -361,7 +367,11 @@ export class RulesNotifier extends Notifier<readonly Rule[]> {
   private failed(log: string, error: unknown, toast: (t: Translations) => string): false {
     this.logger.warning(log, error, stackOf(error));
     this.toasts.showErrorToast(
-      error instanceof RulesTooLargeError ? tooLargeText(this.texts, error) : toast(this.texts),
+      error instanceof RulesTooLargeError
+        ? tooLargeText(this.texts, error)
+        : isDiskFull(error)
+          ? this.texts.errors.noSpace
+          : toast(this.texts),
     );
     return false;
   }

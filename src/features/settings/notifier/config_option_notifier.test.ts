@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { inAppNotificationControllerProvider } from '../../../core/notification/in_app_notification_controller';
 import { OptionalRange } from '../../../core/model/optional_range';
 import { viewPresenceProvider } from '../../../state/presence';
@@ -194,6 +194,16 @@ describe('option import', () => {
     expect(toast()).toMatchObject({ type: 'error', message: 'Failed to import' });
     expect(read(ConfigOptions.mixedPort)).toBe(12334);
     expect(host.lines().some((l) => l.includes('error importing config options from clipboard'))).toBe(true);
+  });
+
+  it('tells a full disk as such, keeping the options as they were', async () => {
+    const { notifier, toast, read, host } = await options();
+    const full = Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+    vi.spyOn(host.store as unknown as { writeFile(): Promise<void> }, 'writeFile').mockRejectedValue(full);
+    expect(await notifier.importFromClipboard('{"mtu": 1400, "mixed-port": 2080}')).toBe(false);
+    expect(toast()).toMatchObject({ type: 'error', message: 'Not enough free space on the device' });
+    expect(read(ConfigOptions.mixedPort)).toBe(12334);
+    expect(host.store.keys()).toEqual([]);
   });
 
   it.each<[string, Record<string, unknown>, ReturnType<typeof option>, unknown]>([

@@ -17,6 +17,8 @@ import type { ImportablePreference } from '../../options/data/config_option_pref
 import { ConfigOptions } from '../../profile/data/config_options';
 import { OptionLiveApply, type LiveApplyCause } from '../../options/notifier/option_live_apply';
 import { stackOf } from '../../../core/model/error_text';
+import { isDiskFull } from '../../../core/model/disk_full';
+import { sharedPreferencesProvider } from '../../../core/preferences/preferences_notifier';
 
 // Where the user's options leave or enter the application as a whole: export as JSON text,
 // import from it, reset to the defaults; and where option changes meet a running core.
@@ -203,7 +205,10 @@ export class ConfigOptionNotifier extends AsyncNotifier<boolean> {
 
   private importFailed(log: string, error: unknown): false {
     this.logger.warning(log, error, stackOf(error));
-    this.toasts.showErrorToast(this.texts.common.msg.import.failure);
+    // the options that could not be kept for a full disk: the person can make room
+    const store = this.ref.read(sharedPreferencesProvider);
+    const full = store.hasValue && isDiskFull(store.value!.lastWriteFailure);
+    this.toasts.showErrorToast(full ? this.texts.errors.noSpace : this.texts.common.msg.import.failure);
     return false;
   }
 

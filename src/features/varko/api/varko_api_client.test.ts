@@ -353,3 +353,38 @@ describe('error bodies', () => {
     expect(String(error)).toBe(message);
   });
 });
+
+describe('texts of the provider', () => {
+  const evil = '\u202Eevil\u0000\u001b[31m';
+  it.each<[string, number, string, string, unknown]>([
+    [
+      'a tariff name in a JSON answer',
+      200,
+      'application/json',
+      JSON.stringify([{ id: 1, name: evil, price: 100 }]),
+      [{ id: 1, name: 'evil[31m', price: 100 }],
+    ],
+    [
+      'texts nested in objects and lists, beside numbers',
+      200,
+      'application/json; charset=utf-8',
+      JSON.stringify({ a: { b: ['x\u2066y\u2069', 'ok'] }, n: 1.5, t: true, z: null }),
+      { a: { b: ['xy', 'ok'] }, n: 1.5, t: true, z: null },
+    ],
+    ['a plain text answer', 200, 'text/plain', 'bell\u0007 and\u202B C1\u0085', 'bell and C1'],
+    ['a JSON answer that does not parse', 200, 'application/json', '{\u202E', '{'],
+    ['the server words of an error', 400, 'application/json', JSON.stringify({ detail: evil }), 'evil[31m'],
+    ['the text of an error', 400, 'text/plain', `Ошибка\u0007\u202E тарифа`, 'Ошибка тарифа'],
+  ])('%s loses its control and direction characters', async (_name, status, type, body, seen) => {
+    const server = await startOrigin((_req, res) => {
+      res.writeHead(status, { 'content-type': type }).end(body);
+    });
+    servers.push(server);
+    const { client } = clientOf(server.url, new MemoryTokens(undefined, undefined));
+    const answer = await client.get('/billing/tariffs').then(
+      (a) => a.data,
+      (e: unknown) => (e as Error).message,
+    );
+    expect(answer).toEqual(seen);
+  });
+});

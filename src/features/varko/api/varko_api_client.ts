@@ -6,6 +6,7 @@ import {
   ResponseTooLargeError,
   type HttpErrorResponse,
 } from '../../../core/model/http_client_error';
+import { outsideName } from '../../../utils/outside_name';
 import { textOf } from '../model/varko_json';
 import { fromTransportError, VarkoTransportError } from './varko_api_exception';
 
@@ -344,13 +345,20 @@ async function cappedText(response: Response, max: number): Promise<string> {
   return new TextDecoder().decode(Buffer.concat(chunks));
 }
 
+/**
+ * The answer as the application keeps it: every text the server wrote, in a JSON answer or as
+ * plain text, loses its control and direction characters here, before anything stores or draws
+ * it, so that no name or message reverses, hides or garbles the text around it.
+ */
 function decode(contentType: string, text: string): unknown {
-  if (!/[/+]json\b/i.test(contentType)) return text;
+  if (!/[/+]json\b/i.test(contentType)) return outsideName(text);
   if (text.trim() === '') return null;
   try {
-    return JSON.parse(text) as unknown;
+    return JSON.parse(text, (_key, value: unknown) =>
+      typeof value === 'string' ? outsideName(value) : value,
+    ) as unknown;
   } catch {
-    return text;
+    return outsideName(text);
   }
 }
 

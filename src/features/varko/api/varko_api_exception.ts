@@ -3,6 +3,7 @@ import {
   isHttpTimeout,
   type HttpErrorResponse,
 } from '../../../core/model/http_client_error';
+import { outsideName } from '../../../utils/outside_name';
 import { isJsonMap as isObject, pick as firstPresent, textOf } from '../model/varko_json';
 
 // The one error of the provider's API. Its message is a Russian text fit to show as it is.
@@ -79,7 +80,7 @@ function fallbackMessage(error: HttpClientError, status: number | undefined): st
   if (error.kind === 'connectionError') return 'Нет соединения с сервером Varko VPN. Проверьте интернет.';
   if (status === 401) return 'Сессия истекла. Выполните вход повторно.';
   if (status === 429) {
-    const retryAfter = error.response?.headers['retry-after']?.[0]?.trim() ?? '';
+    const retryAfter = outsideName(error.response?.headers['retry-after']?.[0] ?? '').trim();
     return retryAfter !== ''
       ? `Слишком много запросов. Повторите через ${retryAfter} сек.`
       : 'Слишком много запросов. Повторите попытку позже.';
