@@ -295,7 +295,7 @@ export class PreferenceTilesNotifier extends Notifier<null> {
       t.pages.settings.general.urlTestInterval,
       initial,
       () => preference.reset(),
-      (v) => approximateDuration(Math.round(v) * 60, t.locale),
+      (v) => approximateDuration(Math.round(v) * 60),
     );
     // a stop is a whole minute; a position between stops goes to the nearest
     if (position !== undefined) await preference.update(Math.round(position) * 60_000);
