@@ -151,8 +151,8 @@ describe('choice tiles', () => {
 describe('the URL-test interval slider', () => {
   it.each([
     [600_000, 10],
-    [30_000, 1],
-    [0, 1],
+    [30_000, 0],
+    [0, 0],
     [7_200_000, 60],
   ])('a stored %d ms opens at %d', async (ms, position) => {
     const app = await start();
@@ -204,9 +204,9 @@ describe('the interval slider in every language', () => {
       const dialog = await app.answer();
       await editing;
       if (dialog.type !== 'settingSlider') throw new Error(`a ${dialog.type} in place of the slider`);
-      // an interval under a minute opens the slider at its first stop
-      if (minutes > 0) expect(dialog.valueLabel, `${minutes} min`).toBe(text);
-      expect(dialog.labels[Math.max(1, minutes) - 1]).toBe(dialog.valueLabel);
+      expect(dialog.valueLabel, `${minutes} min`).toBe(text);
+      // the stops from 1 minute on carry the same labels
+      if (minutes > 0) expect(dialog.labels[minutes - 1]).toBe(text);
       for (const label of dialog.labels) expect(label).not.toMatch(nonWesternDigit);
     }
   });

@@ -289,8 +289,8 @@ export class PreferenceTilesNotifier extends Notifier<null> {
     const t = await this.texts();
     const preference = this.ref.read(P.urlTestInterval.notifier);
     const minutes = Math.trunc(this.ref.read(P.urlTestInterval) / 60_000);
-    // the slider starts at 1: an interval under a minute opens there, not below its range
-    const initial = Math.min(60, Math.max(1, minutes));
+    // an interval under a minute opens below the first stop, read as "zero" like its tile
+    const initial = Math.min(60, Math.max(0, minutes));
     const position = await this.ref.read(dialogNotifierProvider.notifier).showSettingSlider(
       t.pages.settings.general.urlTestInterval,
       initial,
