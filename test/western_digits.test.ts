@@ -8,7 +8,7 @@ import { ByteFormatter } from '../src/utils/byte_formatter';
 import { DateTimeFormatter } from '../src/utils/date_time_formatter';
 
 // Every number the application writes, in every language, with the digits 0 to 9 only: traffic
-// rates and totals, sizes, subscription figures, dates and durations.
+// rates and totals, sizes, subscription figures, counts, dates and durations.
 
 const nonWesternDigit = /(?![0-9])\p{Nd}/u;
 const GiB = 1024 ** 3;
@@ -40,6 +40,10 @@ describe('numbers in every language', () => {
       remaining: sub.remaining,
       duration: approximateDuration(600),
       mbps: formatMbps(3_000_000),
+      profiles: t.pages.profiles.msg.update.bulkSuccess({ count: 12 }),
+      delay: t.pages.proxies.delay.result({ delay: 120 }),
+      megabytes: t.pages.settings.general.megabytes({ n: 5 }),
+      fastest: t.pages.proxies.speedTest.fastest({ n: 20 }),
     };
     for (const [what, text] of Object.entries(texts)) {
       expect(text, what).not.toMatch(nonWesternDigit);
