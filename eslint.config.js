@@ -80,6 +80,25 @@ export default tseslint.config(
     },
   },
   {
+    // numbers and dates become text by one road, which keeps Western digits in every language
+    files: ['src/**/*.{ts,tsx}', 'platform/**/*.ts'],
+    ignores: ['src/utils/number_format.ts', '**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "NewExpression[callee.object.name='Intl'][callee.property.name=/^(NumberFormat|DateTimeFormat)$/]",
+          message: 'Format numbers and dates with src/utils/number_format.ts.',
+        },
+        {
+          selector: 'CallExpression[callee.property.name=/^toLocale(String|DateString|TimeString)$/]',
+          message: 'Format numbers and dates with src/utils/number_format.ts.',
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.mjs', '**/*.js', '**/*.cjs'],
     ...tseslint.configs.disableTypeChecked,
     languageOptions: { parserOptions: { project: false, projectService: false } },

@@ -95,6 +95,14 @@ export const stringsAm = defineLanguage({
           success: 'ለውጦች በራስ-ሰር ተቀምጠዋል',
         },
       },
+      // the labels that the toolkit gives its own controls
+      toolkit: {
+        showMenu: 'ምናሌ አሳይ',
+        search: 'ፈልግ',
+        backToTop: 'ወደ ላይ ተመለስ',
+        sections: 'ክፍሎች',
+        starting: 'በመጀመር ላይ',
+      },
     },
     intro: {
       banner: 'ላልተገደበ ኢንተርኔት የሚያስፈልግዎ ሁሉ',

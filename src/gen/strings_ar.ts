@@ -95,6 +95,14 @@ export const stringsAr = defineLanguage({
           success: 'تم حفظ التغييرات تلقائيًا',
         },
       },
+      // the labels that the toolkit gives its own controls
+      toolkit: {
+        showMenu: 'عرض القائمة',
+        search: 'بحث',
+        backToTop: 'العودة إلى الأعلى',
+        sections: 'الأقسام',
+        starting: 'جارٍ البدء',
+      },
     },
     intro: {
       banner: 'كل ما تحتاجه لإنترنت بلا قيود',

@@ -95,6 +95,14 @@ export const stringsAz = defineLanguage({
           success: 'Dəyişikliklər avtomatik yadda saxlanıldı',
         },
       },
+      // the labels that the toolkit gives its own controls
+      toolkit: {
+        showMenu: 'Menyunu göstər',
+        search: 'Axtarış',
+        backToTop: 'Yuxarı qayıt',
+        sections: 'Bölmələr',
+        starting: 'Başladılır',
+      },
     },
     intro: {
       banner: 'Azad internet üçün lazım olan hər şey',

@@ -95,6 +95,14 @@ export const stringsBe = defineLanguage({
           success: 'Змены захаваны аўтаматычна',
         },
       },
+      // the labels that the toolkit gives its own controls
+      toolkit: {
+        showMenu: 'Паказаць меню',
+        search: 'Пошук',
+        backToTop: 'Уверх',
+        sections: 'Раздзелы',
+        starting: 'Запуск',
+      },
     },
     intro: {
       banner: 'Усё, што трэба для інтэрнэту без абмежаванняў',

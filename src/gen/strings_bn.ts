@@ -95,6 +95,14 @@ export const stringsBn = defineLanguage({
           success: 'পরিবর্তন নিজে থেকেই সংরক্ষিত হয়েছে',
         },
       },
+      // the labels that the toolkit gives its own controls
+      toolkit: {
+        showMenu: 'মেনু দেখান',
+        search: 'অনুসন্ধান',
+        backToTop: 'উপরে ফিরে যান',
+        sections: 'বিভাগসমূহ',
+        starting: 'চালু হচ্ছে',
+      },
     },
     intro: {
       banner: 'বাধাহীন ইন্টারনেটের জন্য যা কিছু দরকার',

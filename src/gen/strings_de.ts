@@ -95,6 +95,14 @@ export const stringsDe = defineLanguage({
           success: 'Änderungen automatisch gespeichert',
         },
       },
+      // the labels that the toolkit gives its own controls
+      toolkit: {
+        showMenu: 'Menü anzeigen',
+        search: 'Suchen',
+        backToTop: 'Nach oben',
+        sections: 'Bereiche',
+        starting: 'Wird gestartet',
+      },
     },
     intro: {
       banner: 'Alles, was Sie für ein freies Internet brauchen',

@@ -92,6 +92,14 @@ export const stringsEn = {
         success: 'Changes saved automatically',
       },
     },
+    // the labels that the toolkit gives its own controls
+    toolkit: {
+      showMenu: 'Show menu',
+      search: 'Search',
+      backToTop: 'Back to top',
+      sections: 'Sections',
+      starting: 'Starting',
+    },
   },
   intro: {
     banner: 'All you need for an unrestricted internet',

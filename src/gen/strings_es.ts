@@ -95,6 +95,14 @@ export const stringsEs = defineLanguage({
           success: 'Cambios guardados automáticamente',
         },
       },
+      // the labels that the toolkit gives its own controls
+      toolkit: {
+        showMenu: 'Mostrar menú',
+        search: 'Buscar',
+        backToTop: 'Volver arriba',
+        sections: 'Secciones',
+        starting: 'Iniciando',
+      },
     },
     intro: {
       banner: 'Todo lo que necesitas para un internet sin restricciones',

@@ -95,6 +95,14 @@ export const stringsFa = defineLanguage({
           success: 'تغییرات به‌طور خودکار ذخیره شد',
         },
       },
+      // the labels that the toolkit gives its own controls
+      toolkit: {
+        showMenu: 'نمایش منو',
+        search: 'جستجو',
+        backToTop: 'بازگشت به بالا',
+        sections: 'بخش‌ها',
+        starting: 'در حال شروع',
+      },
     },
     intro: {
       banner: 'هرآنچه برای اینترنت بدون محدودیت نیاز دارید',

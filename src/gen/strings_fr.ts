@@ -95,6 +95,14 @@ export const stringsFr = defineLanguage({
           success: 'Modifications enregistrées automatiquement',
         },
       },
+      // the labels that the toolkit gives its own controls
+      toolkit: {
+        showMenu: 'Afficher le menu',
+        search: 'Rechercher',
+        backToTop: 'Retour en haut',
+        sections: 'Sections',
+        starting: 'Démarrage',
+      },
     },
     intro: {
       banner: 'Tout ce dont vous avez besoin pour un internet sans restrictions',

@@ -95,6 +95,14 @@ export const stringsHi = defineLanguage({
           success: 'बदलाव अपने-आप सहेजे गए',
         },
       },
+      // the labels that the toolkit gives its own controls
+      toolkit: {
+        showMenu: 'मेन्यू दिखाएं',
+        search: 'खोजें',
+        backToTop: 'सबसे ऊपर जाएं',
+        sections: 'अनुभाग',
+        starting: 'शुरू हो रहा है',
+      },
     },
     intro: {
       banner: 'बिना रोक-टोक इंटरनेट के लिए जो चाहिए, सब यहाँ है',

@@ -95,6 +95,14 @@ export const stringsHy = defineLanguage({
           success: 'Փոփոխությունները պահվել են ավտոմատ կերպով',
         },
       },
+      // the labels that the toolkit gives its own controls
+      toolkit: {
+        showMenu: 'Ցույց տալ ընտրացանկը',
+        search: 'Որոնել',
+        backToTop: 'Վերև',
+        sections: 'Բաժիններ',
+        starting: 'Գործարկվում է',
+      },
     },
     intro: {
       banner: 'Այն ամենը, ինչ պետք է անսահմանափակ ինտերնետի համար',

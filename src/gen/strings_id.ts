@@ -95,6 +95,14 @@ export const stringsId = defineLanguage({
           success: 'Perubahan disimpan otomatis',
         },
       },
+      // the labels that the toolkit gives its own controls
+      toolkit: {
+        showMenu: 'Tampilkan menu',
+        search: 'Telusuri',
+        backToTop: 'Kembali ke atas',
+        sections: 'Bagian',
+        starting: 'Memulai',
+      },
     },
     intro: {
       banner: 'Semua yang Anda butuhkan untuk internet tanpa batasan',

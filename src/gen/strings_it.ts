@@ -95,6 +95,14 @@ export const stringsIt = defineLanguage({
           success: 'Modifiche salvate automaticamente',
         },
       },
+      // the labels that the toolkit gives its own controls
+      toolkit: {
+        showMenu: 'Mostra menu',
+        search: 'Cerca',
+        backToTop: 'Torna su',
+        sections: 'Sezioni',
+        starting: 'Avvio in corso',
+      },
     },
     intro: {
       banner: 'Tutto ciò che serve per un internet senza restrizioni',

@@ -95,6 +95,14 @@ export const stringsKk = defineLanguage({
           success: 'Өзгерістер автоматты түрде сақталды',
         },
       },
+      // the labels that the toolkit gives its own controls
+      toolkit: {
+        showMenu: 'Мәзірді көрсету',
+        search: 'Іздеу',
+        backToTop: 'Жоғарыға',
+        sections: 'Бөлімдер',
+        starting: 'Іске қосылуда',
+      },
     },
     intro: {
       banner: 'Шектеусіз интернетке қажеттінің бәрі',

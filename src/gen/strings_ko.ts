@@ -95,6 +95,14 @@ export const stringsKo = defineLanguage({
           success: '변경 사항이 자동으로 저장되었습니다',
         },
       },
+      // the labels that the toolkit gives its own controls
+      toolkit: {
+        showMenu: '메뉴 표시',
+        search: '검색',
+        backToTop: '맨 위로',
+        sections: '섹션',
+        starting: '시작하는 중',
+      },
     },
     intro: {
       banner: '제한 없는 인터넷에 필요한 모든 것',

@@ -95,6 +95,14 @@ export const stringsKy = defineLanguage({
           success: 'Өзгөрүүлөр автоматтык түрдө сакталды',
         },
       },
+      // the labels that the toolkit gives its own controls
+      toolkit: {
+        showMenu: 'Менюну көрсөтүү',
+        search: 'Издөө',
+        backToTop: 'Өйдө',
+        sections: 'Бөлүмдөр',
+        starting: 'Иштетилүүдө',
+      },
     },
     intro: {
       banner: 'Эркин интернет үчүн керектүүнүн баары',

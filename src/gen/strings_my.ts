@@ -95,6 +95,14 @@ export const stringsMy = defineLanguage({
           success: 'ပြောင်းလဲမှုများကို အလိုအလျောက် သိမ်းပြီးပါပြီ',
         },
       },
+      // the labels that the toolkit gives its own controls
+      toolkit: {
+        showMenu: 'မီနူး ပြရန်',
+        search: 'ရှာဖွေရန်',
+        backToTop: 'အပေါ်သို့',
+        sections: 'အပိုင်းများ',
+        starting: 'စတင်နေသည်',
+      },
     },
     intro: {
       banner: 'အကန့်အသတ်မဲ့ အင်တာနက်အတွက် လိုအပ်သမျှ အားလုံး',

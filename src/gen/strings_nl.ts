@@ -95,6 +95,14 @@ export const stringsNl = defineLanguage({
           success: 'Wijzigingen automatisch opgeslagen',
         },
       },
+      // the labels that the toolkit gives its own controls
+      toolkit: {
+        showMenu: 'Menu tonen',
+        search: 'Zoeken',
+        backToTop: 'Naar boven',
+        sections: 'Onderdelen',
+        starting: 'Wordt gestart',
+      },
     },
     intro: {
       banner: 'Alles wat je nodig hebt voor een onbeperkt internet',

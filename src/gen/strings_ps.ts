@@ -95,6 +95,14 @@ export const stringsPs = defineLanguage({
           success: 'بدلونونه په اتومات ډول خوندي شول',
         },
       },
+      // the labels that the toolkit gives its own controls
+      toolkit: {
+        showMenu: 'مینو ښودل',
+        search: 'لټون',
+        backToTop: 'پورته ته',
+        sections: 'برخې',
+        starting: 'پیلېږي',
+      },
     },
     intro: {
       banner: 'د بې بندیزه انټرنېټ لپاره هر څه چې تاسو ته پکار دي',

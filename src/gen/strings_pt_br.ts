@@ -98,6 +98,14 @@ export const stringsPtBr = defineLanguage({
           success: 'Alterações salvas automaticamente',
         },
       },
+      // the labels that the toolkit gives its own controls
+      toolkit: {
+        showMenu: 'Mostrar menu',
+        search: 'Pesquisar',
+        backToTop: 'Voltar ao topo',
+        sections: 'Seções',
+        starting: 'Iniciando',
+      },
     },
     intro: {
       banner: 'Tudo o que você precisa para uma internet sem restrições',

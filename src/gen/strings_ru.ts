@@ -107,6 +107,14 @@ export const stringsRu = defineLanguage({
           success: 'Изменения сохранены автоматически',
         },
       },
+      // the labels that the toolkit gives its own controls
+      toolkit: {
+        showMenu: 'Показать меню',
+        search: 'Поиск',
+        backToTop: 'Наверх',
+        sections: 'Разделы',
+        starting: 'Запуск',
+      },
     },
     intro: {
       banner: 'Всё, что нужно для интернета без ограничений',

@@ -95,6 +95,14 @@ export const stringsTg = defineLanguage({
           success: 'Тағйирот худкор нигоҳ дошта шуд',
         },
       },
+      // the labels that the toolkit gives its own controls
+      toolkit: {
+        showMenu: 'Нишон додани меню',
+        search: 'Ҷустуҷӯ',
+        backToTop: 'Ба боло',
+        sections: 'Бахшҳо',
+        starting: 'Оғоз шуда истодааст',
+      },
     },
     intro: {
       banner: 'Ҳар он чи барои интернети озод лозим аст',

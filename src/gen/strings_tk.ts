@@ -99,6 +99,14 @@ export const stringsTk = defineLanguage({
           success: 'Üýtgetmeler awtomatik ýatda saklandy',
         },
       },
+      // the labels that the toolkit gives its own controls
+      toolkit: {
+        showMenu: 'Menýuny görkez',
+        search: 'Gözleg',
+        backToTop: 'Ýokary',
+        sections: 'Bölümler',
+        starting: 'Başlanýar',
+      },
     },
     intro: {
       banner: 'Çäklendirmesiz internet üçin zerur zatlaryň hemmesi',

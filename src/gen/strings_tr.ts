@@ -95,6 +95,14 @@ export const stringsTr = defineLanguage({
           success: 'Değişiklikler otomatik olarak kaydedildi',
         },
       },
+      // the labels that the toolkit gives its own controls
+      toolkit: {
+        showMenu: 'Menüyü göster',
+        search: 'Ara',
+        backToTop: 'Başa dön',
+        sections: 'Bölümler',
+        starting: 'Başlatılıyor',
+      },
     },
     intro: {
       banner: 'Kısıtlamasız bir internet için ihtiyacınız olan her şey',

@@ -111,6 +111,14 @@ export const stringsUk = defineLanguage({
           success: 'Зміни збережено автоматично',
         },
       },
+      // the labels that the toolkit gives its own controls
+      toolkit: {
+        showMenu: 'Показати меню',
+        search: 'Пошук',
+        backToTop: 'Угору',
+        sections: 'Розділи',
+        starting: 'Запуск',
+      },
     },
     intro: {
       banner: 'Усе, що потрібно для інтернету без обмежень',

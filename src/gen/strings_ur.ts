@@ -95,6 +95,14 @@ export const stringsUr = defineLanguage({
           success: 'تبدیلیاں خود بخود محفوظ ہو گئیں',
         },
       },
+      // the labels that the toolkit gives its own controls
+      toolkit: {
+        showMenu: 'مینو دکھائیں',
+        search: 'تلاش',
+        backToTop: 'اوپر جائیں',
+        sections: 'حصے',
+        starting: 'شروع ہو رہا ہے',
+      },
     },
     intro: {
       banner: 'آزاد انٹرنیٹ کے لیے آپ کو جو کچھ چاہیے',

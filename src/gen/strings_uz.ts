@@ -95,6 +95,14 @@ export const stringsUz = defineLanguage({
         success: 'O‘zgarishlar avtomatik saqlandi',
       },
     },
+    // the labels that the toolkit gives its own controls
+    toolkit: {
+      showMenu: 'Menyuni ko‘rsatish',
+      search: 'Qidiruv',
+      backToTop: 'Yuqoriga',
+      sections: 'Bo‘limlar',
+      starting: 'Ishga tushmoqda',
+    },
   },
   intro: {
     banner: 'Cheklovsiz internet uchun kerak bo‘lgan hamma narsa',

@@ -95,6 +95,14 @@ export const stringsZhCn = defineLanguage({
           success: '更改已自动保存',
         },
       },
+      // the labels that the toolkit gives its own controls
+      toolkit: {
+        showMenu: '显示菜单',
+        search: '搜索',
+        backToTop: '返回顶部',
+        sections: '版块',
+        starting: '正在启动',
+      },
     },
     intro: {
       banner: '畅享无限制网络的所需一切',

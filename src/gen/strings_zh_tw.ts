@@ -95,6 +95,14 @@ export const stringsZhTw = defineLanguage({
           success: '變更已自動儲存',
         },
       },
+      // the labels that the toolkit gives its own controls
+      toolkit: {
+        showMenu: '顯示選單',
+        search: '搜尋',
+        backToTop: '回到頂端',
+        sections: '區段',
+        starting: '正在啟動',
+      },
     },
     intro: {
       banner: '暢享無限制網路的所需一切',

@@ -1,14 +1,13 @@
 // Sizes and transfer rates in binary (1024-based) units, the number in the
 // current locale with at most two fraction digits.
 
-import { languageTag, type AppLocale } from '../gen/app_locale';
+import type { AppLocale } from '../gen/app_locale';
+import { formatNumber } from './number_format';
 
 const units = ['B', 'KiB', 'MiB', 'GiB', 'TiB', 'PiB', 'EiB', 'ZiB', 'YiB'] as const;
 
 function number(value: number, locale: AppLocale): string {
-  return new Intl.NumberFormat(languageTag(locale), { maximumFractionDigits: 2, useGrouping: false }).format(
-    value,
-  );
+  return formatNumber(value, locale, { maximumFractionDigits: 2, useGrouping: false });
 }
 
 /** The largest unit that keeps the number at 1 or more, after rounding to two digits. */

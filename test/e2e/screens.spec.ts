@@ -1,6 +1,6 @@
 import { expect as baseExpect, test, type Page } from '@playwright/test';
 import type { AppLocale } from '../../src/gen/app_locale';
-import { buildTranslations } from '../../src/gen/translations';
+import { buildTranslations, type Translations } from '../../src/gen/translations';
 import { callHost, startHost, type RunningHost } from './host';
 import { signInAsDemo, startProviderRun, type ProviderRun } from './provider_run';
 import { whenSteady } from './steady';
@@ -76,7 +76,7 @@ const roots = new Set(['/home', '/store', '/profile', '/settings', '/profiles', 
 const topPage = (page: Page) =>
   page.locator('[data-branch-scope]:not([inert]) [data-page]:not([inert])').last();
 
-async function checkPage(page: Page, path: string, back: string): Promise<void> {
+async function checkPage(page: Page, path: string, t: Translations): Promise<void> {
   const where = `${path} at ${page.viewportSize()?.width} px`;
   const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
   expect(overflow, `${where} is wider than the window`).toBeLessThanOrEqual(0);
@@ -87,12 +87,12 @@ async function checkPage(page: Page, path: string, back: string): Promise<void> 
     .evaluateAll((headers) => headers.map((h) => getComputedStyle(h).backgroundColor));
   for (const colour of bars) expect(colour, `${where}: a see-through bar`).toMatch(/^rgb\(/);
 
-  const backButton = topPage(page).getByRole('button', { name: back, exact: true });
+  const backButton = topPage(page).getByRole('button', { name: t.dialogs.crashReport.back, exact: true });
   if (roots.has(path)) await expect(backButton, `${where} leads back`).toHaveCount(0);
   else await expect(backButton, `${where} has no way back`).toBeVisible();
 
   // floating buttons in sight, at the page's own corner, and on a phone clear of the section bar
-  const nav = page.getByRole('navigation', { name: 'Sections' });
+  const nav = page.getByRole('navigation', { name: t.common.toolkit.sections });
   const phone = (page.viewportSize()?.width ?? 0) < 600;
   await whenSteady(
     page,
@@ -143,7 +143,7 @@ for (const locale of ['en', 'fa', 'hy'] as const satisfies readonly AppLocale[])
         await expect(page).toHaveURL(new RegExp(`${path.replaceAll('/', '\\/')}$`));
         await expect(topPage(page)).toBeVisible();
         await page.evaluate(() => document.fonts.ready.then(() => undefined));
-        await checkPage(page, path, t.dialogs.crashReport.back);
+        await checkPage(page, path, t);
         await page.screenshot({
           path: `test-results/screens/${locale}_${width}${path.replace(id ?? '', 'id').replaceAll('/', '_')}.png`,
           animations: 'disabled',

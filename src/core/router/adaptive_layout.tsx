@@ -239,7 +239,7 @@ export function MyAdaptiveLayout({
           {...{ [navScope]: '' }}
           {...snackClear}
           component="nav"
-          aria-label="Sections"
+          aria-label={t.common.toolkit.sections}
         >
           <ArrowKeysMoveFocus>
             <BottomNavigation
@@ -293,7 +293,7 @@ export function MyAdaptiveLayout({
       >
         <Box
           component="nav"
-          aria-label="Sections"
+          aria-label={t.common.toolkit.sections}
           sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}
         >
           <ArrowKeysMoveFocus>

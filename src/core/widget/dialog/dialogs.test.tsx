@@ -354,6 +354,24 @@ describe('setting slider', () => {
     expect(answer.type).toBe('ok');
     expect(answer.value).toBeCloseTo(1 + (2 * 59) / 60, 6);
   });
+
+  it('reads a value below its first stop by its own label until it moves', async () => {
+    const { user } = show({
+      type: 'settingSlider',
+      title: 'Interval',
+      value: 0,
+      min: 1,
+      max: 60,
+      divisions: 60,
+      labels,
+      valueLabel: 'zero',
+    });
+    const slider = screen.getByRole('slider', { name: 'Interval' });
+    expect(slider.getAttribute('aria-valuetext')).toBe('zero');
+    act(() => slider.focus());
+    await user.keyboard('{ArrowRight}');
+    expect(slider.getAttribute('aria-valuetext')).toBe('stop 1');
+  });
 });
 
 describe('setting checkbox', () => {

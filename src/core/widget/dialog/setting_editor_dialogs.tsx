@@ -285,8 +285,10 @@ export function SettingsSliderDialog({ request, close }: DialogProps<'settingSli
   const labels = useToolkitLabels();
   const { min, max, divisions } = request;
   const [value, setValue] = useState(request.value);
+  // until it moves, the slider reads the given value's own label, also for a value below its
+  // first stop (drawn at that stop)
   const label = (v: number) =>
-    v === request.value
+    value === request.value
       ? request.valueLabel
       : (request.labels[nearestStop(v, min, max, divisions)] ?? String(v));
   // down leaves the slider for the buttons; up has nowhere to go; left and right move it

@@ -1,5 +1,6 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { useEffect } from 'react';
+import { useTranslations } from '../../../core/widget/translations_scope';
 import { useNotifier, useWatch } from '../../../state/view/hooks';
 
 /**
@@ -7,6 +8,7 @@ import { useNotifier, useWatch } from '../../../state/view/hooks';
  * done it goes after the next frame; dialogs (the database prompt) stay above it.
  */
 export function BootSplash() {
+  const t = useTranslations();
   const boot = useWatch('bootstrapProvider');
   const notifier = useNotifier('bootstrapProvider');
   const ready = boot?.phase === 'ready';
@@ -24,7 +26,7 @@ export function BootSplash() {
   return (
     <Box
       role="status"
-      aria-label="Starting"
+      aria-label={t.common.toolkit.starting}
       sx={{
         position: 'fixed',
         inset: 0,

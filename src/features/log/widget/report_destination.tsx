@@ -10,6 +10,7 @@ import type { ReactNode } from 'react';
 import { providerAddresses } from '../../../core/model/provider_addresses';
 import { useTranslations } from '../../../core/widget/translations_scope';
 import type { Translations } from '../../../gen/translations';
+import { leftToRight } from '../../../utils/bidi_isolate';
 import { useNotifier } from '../../../state/view/hooks';
 import {
   destinationSteps,
@@ -107,8 +108,6 @@ function StepTile({
   );
 }
 
-const isolate = (text: string) => `\u2066${text}\u2069`;
-
 function stepTexts(step: DestinationStep, t: Translations): { title: string; message: string } {
   const s = t.dialogs.crashReport.steps;
   const { email, bot } = providerAddresses.support;
@@ -116,9 +115,9 @@ function stepTexts(step: DestinationStep, t: Translations): { title: string; mes
     case 'save':
       return { title: s.save, message: s.saveMobileMsg };
     case 'openBot':
-      return { title: s.openBot, message: isolate(`@${bot}`) };
+      return { title: s.openBot, message: leftToRight(`@${bot}`) };
     case 'openMail':
-      return { title: s.openMail, message: s.openMailMsg({ address: isolate(email) }) };
+      return { title: s.openMail, message: s.openMailMsg({ address: leftToRight(email) }) };
     case 'attachInChat':
       return { title: s.attachInChat, message: s.attachHow };
     case 'attachSend':

@@ -282,7 +282,7 @@ function AppRows({
         <Fab
           size="small"
           color="primary"
-          aria-label="Back to top"
+          aria-label={t.common.toolkit.backToTop}
           sx={pageFloatingPlace(96)}
           onClick={() => {
             setBackToTop(false);

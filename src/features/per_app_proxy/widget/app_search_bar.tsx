@@ -9,9 +9,6 @@ import { CustomInputBase } from '../../../core/widget/custom_text_form_field';
 // The bar of the pages that pick installed apps: a title that gives way to a search field, the
 // page's own actions, and the row with the system-apps chip.
 
-// the toolkit's own label, untranslated as it is there
-const searchLabel = 'Search';
-
 export function AppSearchBar({
   title,
   onQuery,
@@ -52,8 +49,8 @@ export function AppSearchBar({
             <CustomInputBase
               autoFocus
               fullWidth
-              placeholder={`${searchLabel}...`}
-              inputProps={{ 'aria-label': searchLabel }}
+              placeholder={`${t.common.toolkit.search}...`}
+              inputProps={{ 'aria-label': t.common.toolkit.search }}
               onChange={(e) => onQuery(e.target.value)}
               sx={{ ml: 1 }}
             />
@@ -63,8 +60,8 @@ export function AppSearchBar({
             <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
               {title}
             </Typography>
-            <Tooltip title={searchLabel}>
-              <IconButton aria-label={searchLabel} onClick={() => setSearching(true)}>
+            <Tooltip title={t.common.toolkit.search}>
+              <IconButton aria-label={t.common.toolkit.search} onClick={() => setSearching(true)}>
                 <SearchRoundedIcon />
               </IconButton>
             </Tooltip>

@@ -1,7 +1,7 @@
-import { languageTag } from '../../../gen/app_locale';
 import { errorToPair, presentShortError } from '../../../core/model/failure';
 import type { Translations } from '../../../gen/translations';
 import { ByteFormatter } from '../../../utils/byte_formatter';
+import { formatDate } from '../../../utils/number_format';
 import { isExpired, subscriptionRatio, subscriptionRemaining, type SubscriptionInfo } from './profile_entity';
 import { DownloadProblem, ProfileFailure } from './profile_failure';
 import type { ConfigOptionFailure } from '../../../core/model/config_option_failure';
@@ -10,7 +10,7 @@ import type { ConfigOptionFailure } from '../../../core/model/config_option_fail
 
 /** The medium date form, as "Mar 1, 2025" in English. */
 export function mediumDate(date: Date, t: Translations): string {
-  return new Intl.DateTimeFormat(languageTag(t.locale), { dateStyle: 'medium' }).format(date);
+  return formatDate(date, t.locale, { dateStyle: 'medium' });
 }
 
 const TEN_TIB = 10 * 2 ** 40;

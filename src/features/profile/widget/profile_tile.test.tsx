@@ -16,6 +16,9 @@ import {
   type LocalProfileEntity,
   type RemoteProfileEntity,
 } from '../model/profile_entity';
+import { TranslationsScope } from '../../../core/widget/translations_scope';
+import { appLocales } from '../../../gen/app_locale';
+import { buildTranslations } from '../../../gen/translations';
 import { ProfileTile } from './profile_tile';
 
 const GiB = 2 ** 30;
@@ -186,6 +189,27 @@ describe('the update state', () => {
     expect(await screen.findByTestId('update-succeeded')).toBeTruthy();
     act(() => bridge.set('updateProfileNotifierProvider', AsyncValue.data(undefined), remote.id));
     expect(await screen.findByRole('button', { name: 'Update profile' })).toBeTruthy();
+  });
+});
+
+describe('the menu button in every language', () => {
+  it.each(appLocales)('is named from the text table in %s', async (locale) => {
+    const t = await buildTranslations(locale);
+    const bridge = new FakeBridge();
+    bridge.set('localePreferencesProvider', locale);
+    render(
+      <BridgeProvider client={bridge}>
+        <TranslationsScope>
+          <NavigationContext.Provider value={new RecordingNavigation(false)}>
+            <ProfileTile profile={local} />
+          </NavigationContext.Provider>
+        </TranslationsScope>
+      </BridgeProvider>,
+      { wrapper: Themed },
+    );
+    const name = t.common.toolkit.showMenu;
+    expect(await screen.findByRole('button', { name }, { timeout: 15_000 })).toBeTruthy();
+    if (locale !== 'en') expect(name).not.toBe('Show menu');
   });
 });
 

@@ -312,8 +312,8 @@ export function ProfileActionButton({ profile, withMenu }: { profile: ProfileEnt
         profile={profile}
         updating={state === 'updating'}
         builder={(toggle) => (
-          <Tooltip title={showMenuTooltip}>
-            <IconButton aria-label={showMenuTooltip} onClick={(e) => toggle(e.currentTarget)}>
+          <Tooltip title={t.common.toolkit.showMenu}>
+            <IconButton aria-label={t.common.toolkit.showMenu} onClick={(e) => toggle(e.currentTarget)}>
               <MoreVertIcon />
             </IconButton>
           </Tooltip>
@@ -323,9 +323,6 @@ export function ProfileActionButton({ profile, withMenu }: { profile: ProfileEnt
   }
   return <Switching id={id}>{content}</Switching>;
 }
-
-/** The platform's tooltip of a button that opens a menu. */
-const showMenuTooltip = 'Show menu';
 
 export function ProfileActionsMenu({
   profile,

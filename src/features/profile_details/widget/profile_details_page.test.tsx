@@ -186,7 +186,7 @@ describe('the profile details page', { timeout: 60_000 }, () => {
 
   it('shows a plain text box for a configuration that is not the JSON form', () => {
     show(state(local, { config: AsyncValue.data({ isJson: false, text: 'vless://x' }) }));
-    expect(screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'configuration' }).value).toBe(
+    expect(screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'Configuration' }).value).toBe(
       'vless://x',
     );
   });
@@ -277,7 +277,7 @@ describe('the profile details page', { timeout: 60_000 }, () => {
     const { bridge } = show(
       state(local, { isDetailsChanged: true, config: AsyncValue.data({ isJson: false, text: 'vless://x' }) }),
     );
-    const box = screen.getByRole('textbox', { name: 'configuration' });
+    const box = screen.getByRole('textbox', { name: 'Configuration' });
     fireEvent.change(box, { target: { value: huge } });
     expect(calls(bridge, 'setContent')).toEqual([]);
     expect(screen.getByText('This configuration is too large to save: at most 16 MB')).toBeTruthy();
@@ -294,7 +294,7 @@ describe('the profile details page', { timeout: 60_000 }, () => {
       state(local, { isDetailsChanged: true, config: AsyncValue.data({ isJson: false, text: 'vless://x' }) }),
     );
     const big = 'x'.repeat(14 * 1000 * 1000);
-    fireEvent.change(screen.getByRole('textbox', { name: 'configuration' }), { target: { value: big } });
+    fireEvent.change(screen.getByRole('textbox', { name: 'Configuration' }), { target: { value: big } });
     expect(calls(bridge, 'setContent').map((c) => (c.args[0] as string).length)).toEqual([big.length]);
     expect(screen.queryByText(/too large to save/)).toBeNull();
     expect(save().hasAttribute('disabled')).toBe(false);

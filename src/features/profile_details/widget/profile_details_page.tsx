@@ -414,7 +414,7 @@ function LoadedConfig({
       fullWidth
       defaultValue={start.text}
       onChange={(e) => onContent(e.target.value)}
-      inputProps={{ 'aria-label': 'configuration', spellCheck: false }}
+      inputProps={{ 'aria-label': t.common.configuration, spellCheck: false }}
       sx={{ flex: 1, alignItems: 'flex-start', overflow: 'auto', pl: '5px', pr: 0, py: '8px' }}
     />
   );

@@ -86,11 +86,12 @@ describe('the speed-test line of the settings', () => {
   it('says what, how much and through how many proxies', async () => {
     await host.container.read(translationsProvider.future);
     const summary = host.container.listen(speedTestSummaryProvider, () => undefined);
-    expect(summary.read()).toBe('Upload · 1 MB · 20 fastest');
+    const plain = () => summary.read()?.replace(/[\u2068\u2069]/g, '');
+    expect(plain()).toBe('Upload · 1 MB · 20 fastest');
     await host.container.read(P.uploadTestLimit.notifier).update(0);
     await host.container.read(P.speedTestDirection.notifier).update('both');
     await host.container.read(P.uploadTestSize.notifier).update(5);
-    expect(summary.read()).toBe('Both · 5 MB · All');
+    expect(plain()).toBe('Both · 5 MB · All');
     summary.close();
   });
 });

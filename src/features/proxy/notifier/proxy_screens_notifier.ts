@@ -10,6 +10,7 @@ import { outboundConfig } from './outbound_config';
 import { outboundDetailProvider } from './outbound_detail';
 import { baseTag } from '../model/outbound_entries';
 import { shareDialogsProvider } from '../../profile/notifier/share_dialogs';
+import { joinIsolated } from '../../../utils/bidi_isolate';
 
 // What the proxies screens ask of the host that goes through a dialog: each intent is one method,
 // so that the views repeat none of the flows.
@@ -86,11 +87,14 @@ export const speedTestSummaryProvider = provider<string | null>(
     const texts = t.pages.proxies.speedTest;
     const direction = ref.watch(P.speedTestDirection);
     const limit = ref.watch(P.uploadTestLimit);
-    return [
-      texts[direction],
-      t.pages.settings.general.megabytes({ n: ref.watch(P.uploadTestSize) }),
-      limit < 1 ? texts.all : texts.fastest({ n: limit }),
-    ].join(' · ');
+    return joinIsolated(
+      [
+        texts[direction],
+        t.pages.settings.general.megabytes({ n: ref.watch(P.uploadTestSize) }),
+        limit < 1 ? texts.all : texts.fastest({ n: limit }),
+      ],
+      ' · ',
+    );
   },
   { name: 'speedTestSummaryProvider' },
 );

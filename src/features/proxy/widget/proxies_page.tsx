@@ -51,8 +51,6 @@ import { pageFloatingPlace } from '../../../core/widget/page_floating';
 
 const ignore = () => undefined;
 const bottomSpace = 140;
-// the toolkit's own tooltip of a menu button, untranslated as it is there
-const showMenuTooltip = 'Show menu';
 
 /** A tile of the page draws again only when its own outbound (or its selection) changed. */
 const PageTile = memo(function PageTile({
@@ -410,8 +408,8 @@ function OptionsMenu() {
   };
   return (
     <>
-      <Tooltip title={showMenuTooltip}>
-        <IconButton aria-label={showMenuTooltip} onClick={(e) => setAnchor(e.currentTarget)}>
+      <Tooltip title={t.common.toolkit.showMenu}>
+        <IconButton aria-label={t.common.toolkit.showMenu} onClick={(e) => setAnchor(e.currentTarget)}>
           <MoreVertIcon />
         </IconButton>
       </Tooltip>

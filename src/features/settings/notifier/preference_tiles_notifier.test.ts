@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { preferencesHostEachTest } from '../../../../test/fixtures/preferences_hosts';
 import { answerNextDialog } from '../../../../test/fixtures/dialog_answers';
+import { intervalTexts, nonWesternDigit } from '../../../../test/fixtures/interval_texts';
+import { localePreferencesProvider } from '../../../core/localization/locale_preferences';
+import { translationsProvider } from '../../../core/localization/translations_provider';
+import { appLocales } from '../../../gen/app_locale';
 import type { DialogRequest } from '../../../core/model/dialog_requests';
 import { OptionalRange } from '../../../core/model/optional_range';
 import { viewPresenceProvider } from '../../../state/presence';
@@ -147,8 +151,8 @@ describe('choice tiles', () => {
 describe('the URL-test interval slider', () => {
   it.each([
     [600_000, 10],
-    [30_000, 1],
-    [0, 1],
+    [30_000, 0],
+    [0, 0],
     [7_200_000, 60],
   ])('a stored %d ms opens at %d', async (ms, position) => {
     const app = await start();
@@ -164,8 +168,11 @@ describe('the URL-test interval slider', () => {
     const editing = app.tiles.editUrlTestInterval();
     const dialog = await app.answer({ type: 'ok', value: 1 });
     await editing;
-    expect(dialog).toMatchObject({ valueLabel: '10 minutes' });
-    expect(dialog.type === 'settingSlider' && dialog.labels.slice(0, 2)).toEqual(['1 minute', '2 minutes']);
+    expect(dialog).toMatchObject({ valueLabel: '\u206610 minutes\u2069' });
+    expect(dialog.type === 'settingSlider' && dialog.labels.slice(0, 2)).toEqual([
+      '\u20661 minute\u2069',
+      '\u20662 minutes\u2069',
+    ]);
     expect(app.read(P.urlTestInterval)).toBe(60_000);
   });
 
@@ -180,6 +187,28 @@ describe('the URL-test interval slider', () => {
     await editing;
     expect(dialog).toMatchObject({ min: 1, max: 60, divisions: 59 });
     expect(app.read(P.urlTestInterval)).toBe(ms);
+  });
+});
+
+describe('the interval slider in every language', () => {
+  // the tile is held to the same table in the views
+  it.each(appLocales)('labels its stops in English words with Western digits in %s', async (locale) => {
+    const app = await start();
+    await app.container.read(localePreferencesProvider.notifier).changeLocale(locale);
+    await expect
+      .poll(async () => (await app.container.read(translationsProvider.future)).locale, { timeout: 15_000 })
+      .toBe(locale);
+    for (const [minutes, text] of intervalTexts) {
+      await app.container.read(P.urlTestInterval.notifier).update(minutes * 60_000);
+      const editing = app.tiles.editUrlTestInterval();
+      const dialog = await app.answer();
+      await editing;
+      if (dialog.type !== 'settingSlider') throw new Error(`a ${dialog.type} in place of the slider`);
+      expect(dialog.valueLabel, `${minutes} min`).toBe(text);
+      // the stops from 1 minute on carry the same labels
+      if (minutes > 0) expect(dialog.labels[minutes - 1]).toBe(text);
+      for (const label of dialog.labels) expect(label).not.toMatch(nonWesternDigit);
+    }
   });
 });
 

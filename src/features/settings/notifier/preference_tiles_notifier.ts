@@ -289,13 +289,13 @@ export class PreferenceTilesNotifier extends Notifier<null> {
     const t = await this.texts();
     const preference = this.ref.read(P.urlTestInterval.notifier);
     const minutes = Math.trunc(this.ref.read(P.urlTestInterval) / 60_000);
-    // the slider starts at 1: an interval under a minute opens there, not below its range
-    const initial = Math.min(60, Math.max(1, minutes));
+    // an interval under a minute opens below the first stop, read as "zero" like its tile
+    const initial = Math.min(60, Math.max(0, minutes));
     const position = await this.ref.read(dialogNotifierProvider.notifier).showSettingSlider(
       t.pages.settings.general.urlTestInterval,
       initial,
       () => preference.reset(),
-      (v) => approximateDuration(Math.round(v) * 60, t.locale),
+      (v) => approximateDuration(Math.round(v) * 60),
     );
     // a stop is a whole minute; a position between stops goes to the nearest
     if (position !== undefined) await preference.update(Math.round(position) * 60_000);

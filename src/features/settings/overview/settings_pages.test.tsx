@@ -1,4 +1,4 @@
-import { render, screen, within } from '@testing-library/react';
+import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
@@ -6,6 +6,10 @@ import { AsyncValue } from '../../../state/model/async_value';
 import { OptionalRange } from '../../../core/model/optional_range';
 import { NavigationContext, type AppNavigation } from '../../../core/router/navigation';
 import { composeViews, FeatureViewsProvider } from '../../../core/widget/feature_views';
+import { intervalTexts, nonWesternDigit } from '../../../../test/fixtures/interval_texts';
+import { TranslationsScope } from '../../../core/widget/translations_scope';
+import { appLocales, type AppLocale } from '../../../gen/app_locale';
+import { buildTranslations } from '../../../gen/translations';
 import { FakeBridge } from '../../../state/view/fake_bridge';
 import { BridgeProvider } from '../../../state/view/hooks';
 import { aboutViews } from '../../about/about_views';
@@ -111,7 +115,7 @@ describe('the general page', () => {
 
   it('shows the values, with the memory-limit switch off while the limit is disabled', async () => {
     const { bridge, user } = show(<GeneralPage />, values);
-    expect(screen.getByRole('button', { name: /URL test interval\s*1 minute/ })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /URL test interval\s*\u20661 minute\u2069/ })).toBeTruthy();
     expect(screen.getByRole('button', { name: /Clash API port\s*16756/ })).toBeTruthy();
     expect(screen.queryByText('Turn off battery optimization')).toBeNull();
     const memory = screen.getByRole('switch', { name: /Memory limit/ });
@@ -135,6 +139,36 @@ describe('the general page', () => {
   ])('the battery tile for %j shows %s', (battery, shown) => {
     show(<GeneralPage />, { ...values, batteryOptimizationNotifierProvider: battery });
     expect(screen.queryByText('Turn off battery optimization') !== null).toBe(shown);
+  });
+});
+
+describe('the interval tile in every language', () => {
+  async function tileText(locale: AppLocale, minutes: number): Promise<string | undefined> {
+    const bridge = new FakeBridge();
+    bridge.set('localePreferencesProvider', locale);
+    bridge.set('urlTestIntervalPreferenceProvider', minutes * 60_000);
+    const title = (await buildTranslations(locale)).pages.settings.general.urlTestInterval;
+    render(
+      <BridgeProvider client={bridge}>
+        <TranslationsScope>
+          <GeneralPage />
+        </TranslationsScope>
+      </BridgeProvider>,
+    );
+    const heading = await screen.findByText(title, {}, { timeout: 15_000 });
+    const text = heading.closest('.MuiListItemText-root')?.querySelector('.MuiListItemText-secondary');
+    const shown = text?.textContent ?? undefined;
+    cleanup();
+    return shown;
+  }
+
+  // the slider's labels are held to the same table on the host
+  it.each(appLocales)('reads the interval in English words with Western digits in %s', async (locale) => {
+    for (const [minutes, text] of intervalTexts) {
+      const shown = await tileText(locale, minutes);
+      expect(shown, `${minutes} min`).toBe(text);
+      expect(shown).not.toMatch(nonWesternDigit);
+    }
   });
 });
 

@@ -87,7 +87,7 @@ export function GeneralPage() {
         <DialogTile
           icon={<TimerRoundedIcon />}
           title={g.urlTestInterval}
-          subtitle={interval === undefined ? undefined : approximateDuration(interval / 1000, t.locale)}
+          subtitle={interval === undefined ? undefined : approximateDuration(interval / 1000)}
           onTap={() => tiles.editUrlTestInterval()}
         />
         <DialogTile
