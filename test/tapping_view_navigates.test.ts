@@ -1,7 +1,6 @@
 import { create } from '@bufbuild/protobuf';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { inAppNotificationControllerProvider } from '../src/core/notification/in_app_notification_controller';
 import { navigationNotifierProvider } from '../src/core/navigation/navigation_notifier';
 import { connectionNotifierProvider } from '../src/features/connection/notifier/connection_notifier';
 import { actionOf } from '../src/features/home/model/connection_button';
@@ -12,14 +11,15 @@ import { OutboundInfoSchema } from '../src/quorvelcore/generated/qcore_pb';
 import { startViewServer, type ViewServer } from '../src/state/bridge/view_server';
 import { viewPresenceProvider } from '../src/state/presence';
 import { personRequestsProvider, type PersonRequest } from '../src/state/requests';
+import { viewSessionsProvider } from '../src/state/view_sessions';
 import { BridgeClient } from '../src/state/view/bridge_client';
 import { freePort } from './fixtures/ports';
 import { profileHosts, type ProfileHost } from './fixtures/profile_test_host';
 import { until } from './fixtures/until';
 
 // Two views of one host over the real bridge: a page change that follows a tap in one of them
-// is that view's alone, whichever view answers the host first; a link from outside goes to the
-// first view that takes it.
+// is that view's alone, whichever view answers the host first, and a question on the way moves it
+// to the view that answered; a link from outside goes to the first view that takes it.
 
 const hosts = profileHosts();
 let host: ProfileHost;
@@ -100,17 +100,14 @@ afterAll(async () => {
 
 interface Road {
   readonly tap: (view: TestView) => Promise<unknown>;
-  /** The answer the tapping view gives to the dialog the tap opens, when it opens one. */
+  /** The answer to the question the tap asks, when it asks one. */
   readonly dialog?: unknown;
   readonly goes: unknown;
 }
 
 const roads: Readonly<Record<string, Road>> = {
-  'Change in the connection check': {
-    tap: (v) => v.call('chainControlsNotifierProvider', 'openChainOptions'),
-    goes: { type: 'named', name: 'chainOptions' },
-  },
-  'Configuration in the quick settings’ chain menu': {
+  // the connection check's "Change" and the chain menu's "Configuration" make the same call
+  'Change in the connection check, Configuration in the quick settings’ chain menu': {
     tap: (v) => v.call('chainControlsNotifierProvider', 'openChainOptions'),
     goes: { type: 'named', name: 'chainOptions' },
   },
@@ -126,39 +123,58 @@ const roads: Readonly<Record<string, Road>> = {
   },
 };
 
+/** Each road tapped in either view; a question it asks answered in the same view or the other. */
+const cases = Object.entries(roads).flatMap(([name, road]) =>
+  [0, 1].flatMap((tapper) =>
+    ('dialog' in road ? [tapper, 1 - tapper] : [undefined]).map((answerer) => ({
+      name,
+      road,
+      tapper,
+      answerer,
+      in: `tapped in view ${tapper + 1}${answerer === undefined ? '' : `, answered in view ${answerer + 1}`}`,
+    })),
+  ),
+);
+
 describe('a page change that follows a tap, with two views open', () => {
-  it.each(Object.keys(roads).flatMap((road) => [0, 1].map((tapper) => [road, tapper] as const)))(
-    '%s goes to the view that tapped (view %i), even when the other answers first',
-    async (name, tapper) => {
+  it.each(cases)(
+    '$name goes to the view the person last tapped in ($in), even when the other answers first',
+    async ({ road, tapper, answerer }) => {
       views = [await openView(), await openView()];
-      const tapping = views[tapper]!;
-      const other = views[1 - tapper]!;
-      const road = roads[name]!;
-      const tapped = road.tap(tapping);
-      if ('dialog' in road) await tapping.answer(await shown(tapping, 'dialog'), road.dialog);
+      const tapped = road.tap(views[tapper]!);
+      if (answerer !== undefined)
+        await views[answerer]!.answer(await shown(views[answerer]!, 'dialog'), road.dialog);
+      const going = views[answerer ?? tapper]!;
+      const other = views[1 - (answerer ?? tapper)]!;
       const go = await shown(other, 'navigate');
       expect(go.payload).toEqual(road.goes);
       expect(await other.answer(go, true)).toBe(false);
-      expect(await tapping.answer(go, true)).toBe(true);
+      expect(await going.answer(go, true)).toBe(true);
       await tapped;
     },
     60_000,
   );
 
-  it('goes nowhere once the tapping view has gone', async () => {
+  it('follows the view that answered once the tapping view has gone', async () => {
     views = [await openView(), await openView()];
     const [tapping, other] = views as [TestView, TestView];
-    const toast = () => host.container.read(inAppNotificationControllerProvider);
-    const before = toast()?.id;
     tapping.call('outboundCopyNotifierProvider', 'copyToProfile', [homeOutbound]).catch(() => undefined);
     const confirm = await shown(other, 'dialog');
     tapping.close();
     await until(() => host.container.read(viewPresenceProvider) === 1, 30_000);
-    // the other view answers what both showed; the page change was the tapping view's
     expect(await other.answer(confirm, true)).toBe(true);
-    // the page change is asked for right after the toast, in the same turn
-    await until(() => toast() !== null && toast()?.id !== before, 30_000);
-    expect(toast()?.message).toBe('Copied to the new profile “Home”');
+    const go = await shown(other, 'navigate');
+    expect(go.payload).toMatchObject({ type: 'named', name: 'profileDetails' });
+    expect(await other.answer(go, true)).toBe(true);
+  }, 60_000);
+
+  it('goes nowhere when the view it follows has gone before it is asked', async () => {
+    views = [await openView(), await openView()];
+    const sessions = host.container.read(viewSessionsProvider.notifier);
+    const gone = sessions.opened();
+    sessions.closed(gone);
+    const navigation = host.container.read(navigationNotifierProvider.notifier);
+    await expect(sessions.runAs(gone, () => navigation.goNamed({ name: 'settings' }))).resolves.toBe(false);
     expect(hostRequests()).toEqual([]);
   }, 60_000);
 

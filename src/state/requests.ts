@@ -1,6 +1,6 @@
 import { Notifier, notifierProvider } from './container';
 import { viewPresenceProvider } from './presence';
-import { viewSessionsProvider } from './view_sessions';
+import { viewSessionsProvider, type CallScope } from './view_sessions';
 
 // What host logic asks of a person (a dialog, a sheet, a toast, a navigation)
 // is a pending request that every view renders and any view answers. With no
@@ -8,7 +8,8 @@ import { viewSessionsProvider } from './view_sessions';
 // its root view exists. Once asked, only an answer ends it: a view that goes
 // (a reload, a closed window) leaves it open for the next view to show again.
 // A request asked for the calling view alone (a page change after a tap) is
-// that view's to answer, and ends unanswered when that view goes.
+// that view's to answer, and ends unanswered when that view goes. The view
+// that answers a question a view's call asked is the one its work follows on.
 
 export interface PersonRequest {
   readonly id: number;
@@ -30,6 +31,8 @@ interface Pending {
   readonly resolve: (answer: unknown) => void;
   /** The session of the one view that may answer. */
   readonly view: number | undefined;
+  /** The scope of the view's call that asked, when one did. */
+  readonly scope: CallScope | undefined;
 }
 
 export class PersonRequestsNotifier extends Notifier<readonly PersonRequest[]> {
@@ -57,7 +60,12 @@ export class PersonRequestsNotifier extends Notifier<readonly PersonRequest[]> {
     if (view !== undefined && !sessions.isOpen(view)) return Promise.resolve(undefined);
     const request: PersonRequest = { id: this.nextId++, kind, payload };
     return new Promise<A | undefined>((resolve) => {
-      this.pending.set(request.id, { request, resolve: resolve as (a: unknown) => void, view });
+      this.pending.set(request.id, {
+        request,
+        resolve: resolve as (a: unknown) => void,
+        view,
+        scope: sessions.scope(),
+      });
       this.state = [...this.state, request];
     });
   }
@@ -69,8 +77,10 @@ export class PersonRequestsNotifier extends Notifier<readonly PersonRequest[]> {
   answer(id: number, answer?: unknown): boolean {
     const p = this.pending.get(id);
     if (!p) return false;
-    const from = this.ref.read(viewSessionsProvider.notifier).caller();
+    const sessions = this.ref.read(viewSessionsProvider.notifier);
+    const from = sessions.caller();
     if (p.view !== undefined && from !== undefined && from !== p.view) return false;
+    if (p.scope !== undefined && from !== undefined) sessions.answeredIn(p.scope, from);
     this.end(p, answer);
     return true;
   }
