@@ -1,8 +1,10 @@
 import { expect as baseExpect, test, type Page } from '@playwright/test';
 import { callHost, homeWithPastedProfile, hostPerFile } from './host';
+import { settle } from './steady';
 
 // The chain against the real host: a profile pasted in, the chain page opened from settings, a
-// hop turned on from its timeline header and from the quick-settings sheet.
+// hop turned on from its timeline header and from the quick-settings sheet; with two tabs, the
+// page a tap in a sheet or dialog opens opens in the tab that tapped.
 
 const expect = baseExpect.configure({ timeout: 20_000 });
 
@@ -68,4 +70,134 @@ test('the chain page from settings, a hop turned on and shown on the timeline', 
   await page.setViewportSize({ width: 400, height: 860 });
   await page.waitForTimeout(600);
   await page.screenshot({ path: 'test-results/chain_extra_security_phone.png', fullPage: true });
+});
+
+test.describe('two tabs of one application', () => {
+  const shared = hostPerFile();
+
+  test('a page change that follows a tap in one tab happens in that tab alone', async ({ browser }) => {
+    test.setTimeout(240_000);
+    const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+    const [first, second] = [await context.newPage(), await context.newPage()];
+    await homeWithPastedProfile(first, shared.url);
+    await second.goto(shared.url);
+    for (const page of [first, second])
+      await expect(page.getByRole('button', { name: 'View all profiles' })).toHaveText('Office');
+    const sections = (page: Page) => page.getByRole('navigation', { name: 'Sections' });
+
+    // "Configuration" in the quick settings' chain menu, from either tab at either width: the
+    // sheet shows in both and closes in both, and only the tapping tab opens the chain page
+    for (const [width, height] of [
+      [1280, 900],
+      [400, 860],
+    ] as const) {
+      for (const page of [first, second]) await page.setViewportSize({ width, height });
+      for (const [tapping, other] of [
+        [first, second],
+        [second, first],
+      ] as const) {
+        await tapping.getByRole('button', { name: 'Quick settings' }).click();
+        for (const page of [first, second])
+          await expect(page.getByRole('button', { name: 'Extra security: Off' })).toBeVisible();
+        await tapping.getByRole('button', { name: 'Extra security: Off' }).click();
+        await tapping.getByRole('menuitem', { name: 'Configuration' }).click();
+        await expect(tapping).toHaveURL(/\/settings\/chain-options$/);
+        await expect(tapping.getByRole('heading', { name: 'Chain' })).toBeVisible();
+        await expect(other.getByRole('button', { name: 'Extra security: Off' })).toBeHidden();
+        await expect(other).toHaveURL(/\/home$/);
+        await settle(tapping);
+        await tapping.screenshot({ path: `test-results/two_tabs_chain_tapped_${width}.png` });
+        await other.screenshot({ path: `test-results/two_tabs_chain_other_${width}.png` });
+        await sections(tapping).getByRole('button', { name: 'Home' }).click();
+        await expect(tapping).toHaveURL(/\/home$/);
+      }
+    }
+
+    // "Copy and edit" in the details of the running proxy: both tabs show the questions, and the
+    // tab where the last one was answered opens the copy's page
+    await first.getByTestId('home_connection_button').click();
+    const question = (page: Page) => page.getByRole('dialog', { name: 'Edit as a new profile' });
+    for (const [width, height, opening, tapping, other] of [
+      [1280, 900, second, second, first],
+      [400, 860, first, second, first],
+    ] as const) {
+      for (const page of [first, second]) await page.setViewportSize({ width, height });
+      await expect(opening.getByTestId('footer-proxy-flag')).toBeVisible({ timeout: 60_000 });
+      await opening.getByTestId('footer-proxy-flag').click();
+      for (const page of [first, second]) await expect(page.getByRole('dialog')).toContainText('Office');
+      await opening.getByRole('dialog').getByRole('button', { name: 'Edit' }).click();
+      for (const page of [first, second]) await expect(question(page)).toBeVisible();
+      await question(tapping).getByRole('button', { name: 'Copy and edit' }).click();
+      await expect(tapping).toHaveURL(/\/profile-details\/[^/]+$/);
+      for (const page of [first, second]) await expect(page.getByRole('dialog')).toHaveCount(0);
+      await expect(other).toHaveURL(/\/home$/);
+      await settle(tapping);
+      await tapping.screenshot({ path: `test-results/two_tabs_copy_tapped_${width}.png` });
+      await other.screenshot({ path: `test-results/two_tabs_copy_other_${width}.png` });
+      await sections(tapping).getByRole('button', { name: 'Home' }).click();
+      await expect(tapping).toHaveURL(/\/home$/);
+    }
+    await context.close();
+  });
+});
+
+test.describe('two tabs of one application, the unblocker failing', () => {
+  const shared = hostPerFile({
+    standIn: { hop: { state: 'failed' } },
+    preferences: {
+      'chain-status': { type: 'text', value: 'unblocker' },
+      'warp-consent-given': { type: 'bool', value: true },
+      'psiphon-consent-given': { type: 'bool', value: true },
+    },
+  });
+
+  test('Change in the connection check opens the chain page in the tab that tapped it', async ({
+    browser,
+  }) => {
+    test.setTimeout(240_000);
+    const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+    const [first, second] = [await context.newPage(), await context.newPage()];
+    await homeWithPastedProfile(first, shared.url);
+    await second.goto(shared.url);
+    for (const page of [first, second])
+      await expect(page.getByRole('button', { name: 'View all profiles' })).toHaveText('Office');
+    await first.getByTestId('home_connection_button').click();
+    const badge = (page: Page) => page.getByRole('button', { name: 'Unblocker: Couldn’t connect' });
+    const sheet = (page: Page) => page.getByTestId('connection-health-sheet');
+    // the failed hop first offers a deep search, drawn in both tabs and answered once for both
+    const search = (page: Page) => page.getByRole('dialog', { name: 'Keep searching?' });
+    for (const page of [first, second]) await expect(search(page)).toBeVisible({ timeout: 60_000 });
+    await search(second).getByRole('button', { name: 'Not now' }).click();
+    for (const page of [first, second]) await expect(search(page)).toHaveCount(0);
+    for (const page of [first, second]) await expect(badge(page)).toBeVisible({ timeout: 60_000 });
+
+    // the sheet opened in one tab shows in both; "Change" tapped in either of them moves that tab
+    for (const [width, height, opening, tapping, other] of [
+      [1280, 900, first, first, second],
+      [1280, 900, first, second, first],
+      [400, 860, second, second, first],
+      [400, 860, second, first, second],
+    ] as const) {
+      for (const page of [first, second]) await page.setViewportSize({ width, height });
+      await badge(opening).click();
+      const change = sheet(tapping).getByRole('button', { name: 'Change' });
+      await expect(change).toBeVisible({ timeout: 60_000 });
+      await expect(sheet(other).getByRole('button', { name: 'Change' })).toBeVisible();
+      await change.click();
+      await expect(tapping).toHaveURL(/\/settings\/chain-options$/);
+      await expect(tapping.getByRole('heading', { name: 'Chain' })).toBeVisible();
+      for (const page of [first, second]) await expect(sheet(page)).toHaveCount(0);
+      await expect(other).toHaveURL(/\/home$/);
+      await settle(tapping);
+      const name = `${width}_${opening === tapping ? 'same' : 'other'}`;
+      await tapping.screenshot({ path: `test-results/two_tabs_health_tapped_${name}.png` });
+      await other.screenshot({ path: `test-results/two_tabs_health_other_${name}.png` });
+      await tapping
+        .getByRole('navigation', { name: 'Sections' })
+        .getByRole('button', { name: 'Home' })
+        .click();
+      await expect(tapping).toHaveURL(/\/home$/);
+    }
+    await context.close();
+  });
 });

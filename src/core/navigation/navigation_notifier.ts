@@ -12,7 +12,9 @@ import { parseUri } from '../../utils/uri';
 
 // Navigation that host logic asks for, and the links the platform hands the application. The
 // route table is the views': a request names a location or a route, and a connected view goes
-// there. With no view connected nothing navigates, and the caller is told so.
+// there. With no view connected nothing navigates, and the caller is told so. A page change
+// asked during a view's call follows that view's tap: only that view goes, and none when it has
+// gone. A link from outside goes to the first view that takes it.
 
 /** A link's origin for the log: its scheme and host, never the rest (it may carry a token). */
 function linkOrigin(link: string): string {
@@ -36,11 +38,11 @@ export class NavigationNotifier extends Notifier<null> {
 
   /** True when a view went there. */
   go(location: string): Promise<boolean> {
-    return this.ask({ type: 'location', location });
+    return this.ask({ type: 'location', location }, true);
   }
 
   goNamed(target: NamedTarget): Promise<boolean> {
-    return this.ask({ type: 'named', ...target });
+    return this.ask({ type: 'named', ...target }, true);
   }
 
   /**
@@ -50,7 +52,7 @@ export class NavigationNotifier extends Notifier<null> {
    */
   async openLink(link: string): Promise<boolean> {
     this.log().info(`incoming link [${linkOrigin(link)}]`);
-    const taken = await this.go(linkLocation(link));
+    const taken = await this.ask({ type: 'location', location: linkLocation(link) }, false);
     if (!taken) {
       this.log().info('no view took the link');
       this.pendingLink = link;
@@ -70,10 +72,10 @@ export class NavigationNotifier extends Notifier<null> {
     return this.ref.read(accountLinkHooksProvider).syncAndReconnect();
   }
 
-  private async ask(payload: NavigatePayload): Promise<boolean> {
+  private async ask(payload: NavigatePayload, toCaller: boolean): Promise<boolean> {
     const answer = await this.ref
       .read(personRequestsProvider.notifier)
-      .ask<boolean>(navigateRequestKind, payload);
+      .ask<boolean>(navigateRequestKind, payload, { toCaller });
     return answer === true;
   }
 

@@ -214,7 +214,10 @@ function superseded(drawnKey: string): boolean {
   return typeof key === 'string' && key !== drawnKey;
 }
 
-/** Navigation the host asks for: the view whose answer came first goes there. */
+/**
+ * Navigation the host asks for: the view whose answer the host takes goes there. The host takes
+ * the first answer, or only that of the view whose tap the page change follows.
+ */
 function NavigationRequests({
   table,
   go,

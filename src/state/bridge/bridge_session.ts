@@ -14,6 +14,7 @@ import { valueKey } from '../model/value_key';
 import type { AnyProvider, Listenable, ProviderContainer, Subscription } from '../container';
 import { isThenable } from '../container';
 import { stepBudgetProvider, type StepBudget, type StepTicket } from '../step_budget';
+import { viewSessionsProvider, type ViewSessionsNotifier } from '../view_sessions';
 
 export interface BridgeEntry {
   readonly target: unknown;
@@ -261,6 +262,9 @@ export class BridgeSession {
   private turn: StepTicket | undefined;
   private pumping = false;
   private readonly flushWaiters: (() => void)[] = [];
+  private readonly sessions: ViewSessionsNotifier;
+  /** This view's session among the open ones: its calls run as its own. */
+  private readonly view: number;
 
   constructor(
     private readonly container: ProviderContainer,
@@ -277,6 +281,8 @@ export class BridgeSession {
     this.encodings = options.encodings ?? new ValueEncodings();
     this.onLetGo = options.onLetGo;
     this.steps = options.steps ?? container.read(stepBudgetProvider);
+    this.sessions = container.read(viewSessionsProvider.notifier);
+    this.view = this.sessions.opened();
   }
 
   handle(text: string): void {
@@ -323,6 +329,7 @@ export class BridgeSession {
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    this.sessions.closed(this.view);
     for (const w of this.watches.values()) {
       w.sub?.close();
       this.letGo(w);
@@ -408,7 +415,9 @@ export class BridgeSession {
     const fn = notifier[msg.method];
     if (typeof fn !== 'function') throw new BridgeRefusal(`${msg.name}.${msg.method} is not a method`);
     const args = Array.isArray(msg.args) ? msg.args : [];
-    const answer: unknown = (fn as (...a: unknown[]) => unknown).apply(notifier, args);
+    const answer: unknown = this.sessions.runAs(this.view, () =>
+      (fn as (...a: unknown[]) => unknown).apply(notifier, args),
+    );
     if (!isThenable(answer)) {
       this.reply({ t: 'result', id: msg.id, ok: true, value: answer });
       return;

@@ -1,0 +1,63 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { Notifier, notifierProvider } from './container';
+
+// The views connected through the bridge, each known by its session, and which of them the work
+// at hand follows. A view's call runs in a scope of its own, which the awaits and timers it
+// starts carry on, so that what follows a tap (a page change) can go to the view that tapped.
+// A question the work asks is drawn in every view; the one that answers it is the one the
+// person is looking at, and the work follows that view from then on.
+
+/** The view a call's work follows. */
+export interface CallScope {
+  view: number;
+}
+
+/** The open sessions, oldest first. */
+export class ViewSessionsNotifier extends Notifier<readonly number[]> {
+  private nextId = 1;
+  private readonly calling = new AsyncLocalStorage<CallScope>();
+
+  build(): readonly number[] {
+    return [];
+  }
+
+  /** A new session; its id is never given again. */
+  opened(): number {
+    const id = this.nextId++;
+    this.state = [...this.state, id];
+    return id;
+  }
+
+  closed(id: number): void {
+    if (this.state.includes(id)) this.state = this.state.filter((s) => s !== id);
+  }
+
+  isOpen(id: number): boolean {
+    return this.state.includes(id);
+  }
+
+  /** Runs a call of the session's view: what it starts, awaited or not, knows that view. */
+  runAs<T>(id: number, work: () => T): T {
+    return this.calling.run({ view: id }, work);
+  }
+
+  /** The session the current work follows; none for the host's own work. */
+  caller(): number | undefined {
+    return this.calling.getStore()?.view;
+  }
+
+  /** The scope of the current work, to be handed on with a question it asks. */
+  scope(): CallScope | undefined {
+    return this.calling.getStore();
+  }
+
+  /** A view answered a question of the scope's work: what follows goes to that view. */
+  answeredIn(scope: CallScope, view: number): void {
+    scope.view = view;
+  }
+}
+
+export const viewSessionsProvider = notifierProvider(() => new ViewSessionsNotifier(), {
+  keepAlive: true,
+  name: 'viewSessionsProvider',
+});

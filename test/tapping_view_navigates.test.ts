@@ -1,0 +1,200 @@
+import { create } from '@bufbuild/protobuf';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { navigationNotifierProvider } from '../src/core/navigation/navigation_notifier';
+import { connectionNotifierProvider } from '../src/features/connection/notifier/connection_notifier';
+import { actionOf } from '../src/features/home/model/connection_button';
+import { ConfigOptionPreferences } from '../src/features/options/data/config_option_preferences';
+import { profileFailureText } from '../src/features/profile/model/profile_failure';
+import { host as composition } from '../src/host_features';
+import { OutboundInfoSchema } from '../src/quorvelcore/generated/qcore_pb';
+import { startViewServer, type ViewServer } from '../src/state/bridge/view_server';
+import { viewPresenceProvider } from '../src/state/presence';
+import { personRequestsProvider, type PersonRequest } from '../src/state/requests';
+import { viewSessionsProvider } from '../src/state/view_sessions';
+import { BridgeClient } from '../src/state/view/bridge_client';
+import { freePort } from './fixtures/ports';
+import { profileHosts, type ProfileHost } from './fixtures/profile_test_host';
+import { until } from './fixtures/until';
+
+// Two views of one host over the real bridge: a page change that follows a tap in one of them
+// is that view's alone, whichever view answers the host first, and a question on the way moves it
+// to the view that answered; a link from outside goes to the first view that takes it.
+
+const hosts = profileHosts();
+let host: ProfileHost;
+let server: ViewServer;
+let views: TestView[] = [];
+
+/** A view as the router is to the host: it sees the requests and answers them through calls. */
+interface TestView {
+  readonly client: BridgeClient;
+  requests(): readonly PersonRequest[];
+  call(name: string, method: string, args?: readonly unknown[]): Promise<unknown>;
+  /** The host's word on the answer: true when it took it. */
+  answer(request: PersonRequest, value?: unknown): Promise<unknown>;
+  close(): void;
+}
+
+async function openView(): Promise<TestView> {
+  const client = new BridgeClient({
+    url: `ws://127.0.0.1:${server.port}/bridge?token=${server.token}`,
+    WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
+  });
+  client.watch('personRequestsProvider', [], () => undefined);
+  // generous: a loaded machine may take seconds to open a socket
+  await until(() => client.snapshot('personRequestsProvider', []).hasValue, 30_000);
+  return {
+    client,
+    requests: () => (client.snapshot('personRequestsProvider', []).value ?? []) as readonly PersonRequest[],
+    call: (name, method, args = []) => client.call(name, [], method, args),
+    answer: (request, value) => client.call('personRequestsProvider', [], 'answer', [request.id, value]),
+    close: () => client.close(),
+  };
+}
+
+/** The first request of the kind that the view shows. */
+async function shown(view: TestView, kind: string): Promise<PersonRequest> {
+  let found: PersonRequest | undefined;
+  await until(() => (found = view.requests().find((r) => r.kind === kind)) !== undefined, 30_000);
+  return found!;
+}
+
+const hostRequests = () => host.container.read(personRequestsProvider);
+
+const homeOutbound = create(OutboundInfoSchema, {
+  tag: 'Home § 1',
+  tagDisplay: 'Home § 1',
+  type: 'trojan',
+  host: '127.0.0.1',
+  port: 8443,
+});
+const config = JSON.stringify({
+  outbounds: [{ type: 'trojan', tag: 'Home', server: '127.0.0.1', server_port: 8443, password: 'secret' }],
+});
+
+beforeAll(async () => {
+  // the notice only shows while experimental options are in use
+  host = await hosts.start({
+    overrides: [ConfigOptionPreferences.hasExperimentalFeatures.overrideWithValue(true)],
+  });
+  const repo = await host.repository();
+  const added = await repo.addLocal(config)();
+  if (added.type === 'left') throw new Error(profileFailureText(added.left));
+  // the connect button does nothing until the connection's state is known
+  await until(() => actionOf(host.container.read(connectionNotifierProvider)) === 'connect', 30_000);
+  server = await startViewServer({
+    container: host.container,
+    registry: composition.registry,
+    port: await freePort(),
+  });
+}, 60_000);
+afterEach(async () => {
+  for (const v of views.splice(0)) v.close();
+  await until(() => hostRequests().length === 0, 30_000);
+});
+afterAll(async () => {
+  await server.close();
+  await hosts.cleanUp();
+}, 60_000);
+
+interface Road {
+  readonly tap: (view: TestView) => Promise<unknown>;
+  /** The answer to the question the tap asks, when it asks one. */
+  readonly dialog?: unknown;
+  readonly goes: unknown;
+}
+
+const roads: Readonly<Record<string, Road>> = {
+  // the connection check's "Change" and the chain menu's "Configuration" make the same call
+  'Change in the connection check, Configuration in the quick settings’ chain menu': {
+    tap: (v) => v.call('chainControlsNotifierProvider', 'openChainOptions'),
+    goes: { type: 'named', name: 'chainOptions' },
+  },
+  'Copy and edit in a proxy’s details': {
+    tap: (v) => v.call('outboundCopyNotifierProvider', 'copyToProfile', [homeOutbound]),
+    dialog: true,
+    goes: { type: 'named', name: 'profileDetails', pathParameters: { id: expect.any(String) as unknown } },
+  },
+  'Settings in the experimental notice': {
+    tap: (v) => v.call('homeNotifierProvider', 'tapConnectionButton'),
+    dialog: 'settings',
+    goes: { type: 'named', name: 'settings' },
+  },
+};
+
+/** Each road tapped in either view; a question it asks answered in the same view or the other. */
+const cases = Object.entries(roads).flatMap(([name, road]) =>
+  [0, 1].flatMap((tapper) =>
+    ('dialog' in road ? [tapper, 1 - tapper] : [undefined]).map((answerer) => ({
+      name,
+      road,
+      tapper,
+      answerer,
+      in: `tapped in view ${tapper + 1}${answerer === undefined ? '' : `, answered in view ${answerer + 1}`}`,
+    })),
+  ),
+);
+
+describe('a page change that follows a tap, with two views open', () => {
+  it.each(cases)(
+    '$name goes to the view the person last tapped in ($in), even when the other answers first',
+    async ({ road, tapper, answerer }) => {
+      views = [await openView(), await openView()];
+      const tapped = road.tap(views[tapper]!);
+      if (answerer !== undefined)
+        await views[answerer]!.answer(await shown(views[answerer]!, 'dialog'), road.dialog);
+      const going = views[answerer ?? tapper]!;
+      const other = views[1 - (answerer ?? tapper)]!;
+      const go = await shown(other, 'navigate');
+      expect(go.payload).toEqual(road.goes);
+      expect(await other.answer(go, true)).toBe(false);
+      expect(await going.answer(go, true)).toBe(true);
+      await tapped;
+    },
+    60_000,
+  );
+
+  it('follows the view that answered once the tapping view has gone', async () => {
+    views = [await openView(), await openView()];
+    const [tapping, other] = views as [TestView, TestView];
+    tapping.call('outboundCopyNotifierProvider', 'copyToProfile', [homeOutbound]).catch(() => undefined);
+    const confirm = await shown(other, 'dialog');
+    tapping.close();
+    await until(() => host.container.read(viewPresenceProvider) === 1, 30_000);
+    expect(await other.answer(confirm, true)).toBe(true);
+    const go = await shown(other, 'navigate');
+    expect(go.payload).toMatchObject({ type: 'named', name: 'profileDetails' });
+    expect(await other.answer(go, true)).toBe(true);
+  }, 60_000);
+
+  it('goes nowhere when the view it follows has gone before it is asked', async () => {
+    views = [await openView(), await openView()];
+    const sessions = host.container.read(viewSessionsProvider.notifier);
+    const gone = sessions.opened();
+    sessions.closed(gone);
+    const navigation = host.container.read(navigationNotifierProvider.notifier);
+    await expect(sessions.runAs(gone, () => navigation.goNamed({ name: 'settings' }))).resolves.toBe(false);
+    expect(hostRequests()).toEqual([]);
+  }, 60_000);
+
+  it('ends unanswered when the tapping view goes while it waits', async () => {
+    views = [await openView(), await openView()];
+    const [tapping, other] = views as [TestView, TestView];
+    tapping.call('chainControlsNotifierProvider', 'openChainOptions').catch(() => undefined);
+    const go = await shown(other, 'navigate');
+    tapping.close();
+    await until(() => hostRequests().length === 0, 30_000);
+    expect(await other.answer(go, true)).toBe(false);
+  }, 60_000);
+
+  it('lets a link from outside go to the first view that takes it', async () => {
+    views = [await openView(), await openView()];
+    const [first, second] = views as [TestView, TestView];
+    const opening = host.container.read(navigationNotifierProvider.notifier).openLink('varko://store');
+    const go = await shown(second, 'navigate');
+    expect(await second.answer(go, true)).toBe(true);
+    expect(await first.answer(go, true)).toBe(false);
+    await expect(opening).resolves.toBe(true);
+  }, 60_000);
+});
