@@ -1,4 +1,6 @@
-import { expect as baseExpect, test } from '@playwright/test';
+import { expect as baseExpect, test, type Page } from '@playwright/test';
+import { createServer } from 'node:http';
+import { freePort } from '../fixtures/ports';
 import {
   serveLoopbackSubscription,
   startHost,
@@ -88,5 +90,85 @@ test('a link handed to the running application while no page is open is asked ab
     await question.getByRole('button', { name: 'OK' }).click();
     await expect(page.getByRole('button', { name: 'View all profiles' })).toHaveText(name);
     await page.close();
+  }
+});
+
+/** A subscription address that is not there: every download of it is counted and answered 404. */
+async function serveMissingSubscription(): Promise<{
+  readonly url: string;
+  downloads(): number;
+  close(): Promise<void>;
+}> {
+  let downloads = 0;
+  const server = createServer((_req, res) => {
+    downloads++;
+    res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
+  });
+  const port = await freePort();
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${port}/gone#Gone`,
+    downloads: () => downloads,
+    close: async () => {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+test('a failed add left open is drawn again in each new tab as the one failure, and downloads nothing more', async ({
+  context,
+}) => {
+  test.setTimeout(180_000);
+  const missing = await serveMissingSubscription();
+  const host = await startHost();
+  hosts.push(host);
+  try {
+    // copies stacked under the top one are hidden from the accessibility tree, yet drawn
+    const failures = (p: Page) =>
+      p.getByRole('dialog', { includeHidden: true }).filter({ hasText: 'Failed to add profile' });
+    const sheet = (p: Page) => p.getByTestId('add-profile-sheet');
+    const first = await context.newPage();
+    await first.setViewportSize({ width: 1280, height: 800 });
+    await first.goto(host.url);
+    await expect(first).toHaveURL(/\/home$/);
+    expect(await startWithLink(host.home, missing.url)).toMatchObject({ code: 0 });
+    const question = first.getByRole('dialog', { name: 'Add profile?' });
+    await question.getByRole('button', { name: 'OK' }).click();
+    await expect(failures(first)).toHaveCount(1);
+    const downloads = missing.downloads();
+    expect(downloads).toBeGreaterThan(0);
+    // left unanswered: the window goes, the failure and the sheet stay on the host
+    await first.close();
+
+    const tabs: Page[] = [];
+    for (const width of [1280, 400]) {
+      const tab = await context.newPage();
+      await tab.setViewportSize({ width, height: 800 });
+      await tab.goto(`${host.origin}/home`);
+      await expect(sheet(tab)).toBeVisible();
+      await expect(failures(tab)).toHaveCount(1);
+      tabs.push(tab);
+    }
+    for (const [i, tab] of tabs.entries()) {
+      // a sheet that added again would show its progress, then a failure of its own
+      await expect(tab.getByText('Adding profile…')).toBeHidden();
+      await expect(failures(tab)).toHaveCount(1);
+      await tab.screenshot({
+        path: `test-results/add_profile_failure_redrawn_${i}.png`,
+        animations: 'disabled',
+      });
+    }
+    expect(missing.downloads()).toBe(downloads);
+
+    // answered in one tab, it is gone from both; the sheet stays for another try
+    await failures(tabs[1]!).getByRole('button', { name: 'OK' }).click();
+    for (const tab of tabs) {
+      await expect(failures(tab)).toHaveCount(0);
+      await expect(sheet(tab)).toBeVisible();
+    }
+    expect(missing.downloads()).toBe(downloads);
+  } finally {
+    await missing.close();
   }
 });

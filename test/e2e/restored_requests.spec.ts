@@ -108,6 +108,7 @@ const dialogs: ByType<DialogRequest, DialogType> = {
       pinned: false,
     },
     proxies: [{ tag: 'Office', type: 'vless' }],
+    wake: 1,
   },
   shareFile: {
     type: 'shareFile',

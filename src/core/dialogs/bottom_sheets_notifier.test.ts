@@ -1,11 +1,16 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createContainer, type ProviderContainer } from '../../state';
 import { viewPresenceProvider } from '../../state/presence';
 import { personRequestsProvider } from '../../state/requests';
-import { bottomSheetsNotifierProvider } from './bottom_sheets_notifier';
+import { localeStoreProvider } from '../localization/locale_preferences';
+import { translationsProvider } from '../localization/translations_provider';
+import { addProfileSheetHooksProvider, bottomSheetsNotifierProvider } from './bottom_sheets_notifier';
 
 let container: ProviderContainer;
-afterEach(() => container.dispose());
+afterEach(() => {
+  vi.useRealTimers();
+  container.dispose();
+});
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -42,4 +47,89 @@ describe('bottom sheets', () => {
       expect(closed).toBe(true);
     },
   );
+});
+
+describe('a link handed to the add-profile sheet', () => {
+  /** A container whose add records the links it is given; `adding` is whether one runs at the open. */
+  async function opened(options: { view?: boolean; adding?: boolean } = {}) {
+    const added: string[] = [];
+    container = createContainer({
+      overrides: [
+        localeStoreProvider.overrideWithValue({
+          getString: () => null,
+          setString: () => Promise.resolve(),
+        }),
+        addProfileSheetHooksProvider.overrideWithValue({
+          adding: () => options.adding ?? false,
+          addLink: (url) => {
+            added.push(url);
+            return Promise.resolve();
+          },
+        }),
+      ],
+    });
+    await container.read(translationsProvider.future);
+    if (options.view ?? true) container.read(viewPresenceProvider.notifier).viewOpened();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    return { added, sheets: container.read(bottomSheetsNotifierProvider.notifier) };
+  }
+  const requests = () => container.read(personRequestsProvider);
+  const answer = (value?: unknown) => {
+    const [request] = requests();
+    container.read(personRequestsProvider.notifier).answer(request!.id, value);
+  };
+
+  it('is added once by the host, 200 ms after the sheet opened, however long the sheet stays', async () => {
+    const { added, sheets } = await opened();
+    const closed = sheets.showAddProfile('https://sub.example/s#A');
+    await vi.advanceTimersByTimeAsync(199);
+    expect(added).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(added).toEqual(['https://sub.example/s#A']);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(added).toHaveLength(1);
+    answer();
+    await closed;
+    expect(added).toHaveLength(1);
+  });
+
+  it('from outside is added once the person agreed and the sheet opened', async () => {
+    const { added, sheets } = await opened();
+    const closed = sheets.showAddProfile('https://sub.example/s#A', true);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(requests()).toMatchObject([{ kind: 'dialog', payload: { type: 'confirmation' } }]);
+    expect(added).toEqual([]);
+    answer(true);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(requests()).toMatchObject([{ kind: 'sheet', payload: { sheet: { type: 'addProfile' } } }]);
+    expect(added).toEqual(['https://sub.example/s#A']);
+    answer();
+    await closed;
+  });
+
+  it.each<[string, { close?: boolean; adding?: boolean; view?: boolean }]>([
+    ['the sheet is closed before', { close: true }],
+    ['an add ran when it opened', { adding: true }],
+    ['no view could draw the sheet', { view: false }],
+  ])('is not added when %s', async (_case, { close = false, ...options }) => {
+    const { added, sheets } = await opened(options);
+    const closed = sheets.showAddProfile('https://sub.example/s#A');
+    if (close) {
+      await vi.advanceTimersByTimeAsync(100);
+      answer();
+    }
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(added).toEqual([]);
+    if (requests().length > 0) answer();
+    await closed;
+  });
+
+  it('a sheet opened with no link adds nothing', async () => {
+    const { added, sheets } = await opened();
+    const closed = sheets.showAddProfile();
+    await vi.advanceTimersByTimeAsync(1_000);
+    answer();
+    await closed;
+    expect(added).toEqual([]);
+  });
 });

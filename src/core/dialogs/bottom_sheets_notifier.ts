@@ -7,9 +7,24 @@ import {
   type SheetRequest,
 } from '../model/dialog_requests';
 import { translationsProvider } from '../localization/translations_provider';
-import { Notifier, notifierProvider, requireValue } from '../../state';
+import { Notifier, notifierProvider, provider, requireValue } from '../../state';
 import { personRequestsProvider } from '../../state/requests';
 import { deepLinkHost } from './deep_link_host';
+
+/** The add a link handed to the add-profile sheet starts; the profile feature binds it. */
+export interface AddProfileSheetHooks {
+  /** An add runs already: a link handed to the sheet then is not added. */
+  adding(): boolean;
+  addLink(url: string): Promise<void>;
+}
+
+export const addProfileSheetHooksProvider = provider<AddProfileSheetHooks>(
+  () => ({ adding: () => false, addLink: () => Promise.resolve() }),
+  { name: 'addProfileSheetHooksProvider', keepAlive: true },
+);
+
+/** A handed link is added this long after the sheet opens, once it is drawn. */
+const HANDED_LINK_DELAY_MS = 200;
 
 // Every modal bottom sheet is opened here and awaited until it closes. Sheets give no value;
 // with no view connected an operation completes at once. Each feature adds the operation of
@@ -44,7 +59,9 @@ export class BottomSheetsNotifier extends Notifier<null> {
         .ask<unknown>(dialogRequestKind, question);
       if (confirmed !== true) return;
     }
-    await this.show({ type: 'addProfile', ...(url !== undefined ? { url } : {}) }, true);
+    const sheet = this.show({ type: 'addProfile', ...(url !== undefined ? { url } : {}) }, true);
+    if (url !== undefined) this.addWhileOpen(url, sheet);
+    await sheet;
   }
 
   /** The connection check, opened from the connect button's chain badge; completes when it closes. */
@@ -74,6 +91,23 @@ export class BottomSheetsNotifier extends Notifier<null> {
     removed: SheetKinds['appListShare']['removed'],
   ): Promise<void> {
     return this.show({ type: 'appListShare', added, apps, removed }, true);
+  }
+
+  // Added here, once for the sheet, rather than by the views that draw it: a sheet drawn again
+  // in a new view or after a reload shows the add and its outcome, never starts it again.
+  private addWhileOpen(url: string, sheet: Promise<void>): void {
+    const hooks = this.ref.read(addProfileSheetHooksProvider);
+    if (hooks.adding()) return;
+    let open = true;
+    const timer = setTimeout(() => {
+      if (open) hooks.addLink(url).catch(() => undefined);
+    }, HANDED_LINK_DELAY_MS);
+    sheet
+      .finally(() => {
+        open = false;
+        clearTimeout(timer);
+      })
+      .catch(() => undefined);
   }
 
   // the request is read before the await, so a sheet runs to its end even when this notifier

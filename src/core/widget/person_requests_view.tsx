@@ -25,13 +25,20 @@ export function PersonRequestsView({ only }: { readonly only?: readonly string[]
   const answer = (id: number, value?: unknown) => {
     notifier.answer(id, value).catch(() => undefined);
   };
+  // true when this view's answer was the first: the host took it
+  const claim = (id: number, value?: unknown) => notifier.answer(id, value).catch(() => false);
   return (
     <>
       {pending.map((r) => {
         switch (r.kind) {
           case dialogRequestKind:
             return (
-              <DialogView key={r.id} request={r.payload as DialogRequest} close={(a) => answer(r.id, a)} />
+              <DialogView
+                key={r.id}
+                request={r.payload as DialogRequest}
+                close={(a) => answer(r.id, a)}
+                claim={(a) => claim(r.id, a)}
+              />
             );
           case sheetRequestKind:
             return <SheetView key={r.id} payload={r.payload as SheetPayload} close={() => answer(r.id)} />;

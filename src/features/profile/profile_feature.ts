@@ -1,4 +1,5 @@
 import { expose } from '../../state/expose';
+import { addProfileSheetBindings } from './notifier/add_profile_sheet_bindings';
 import { addProfileNotifierProvider, addProfileProgressProvider } from './notifier/add_profile_notifier';
 import { profileFileUploadProvider } from './notifier/profile_file_upload';
 import {
@@ -72,4 +73,5 @@ export const profileFeature = {
     freeProfilesViewProvider: expose(freeProfilesViewProvider),
     freeProfilesNotifierProvider: expose(freeProfilesNotifierProvider, { methods: ['choose'] }),
   },
+  bindings: addProfileSheetBindings,
 };

@@ -6,7 +6,11 @@ import {
   connectionHealthProvider,
   mainOutboundsNotifierProvider,
 } from './notifier/active_proxy_notifier';
-import { keepTopNotifierProvider, profileProxyCountProvider } from './notifier/keep_top_notifier';
+import {
+  keepTagsWokenProvider,
+  keepTopNotifierProvider,
+  profileProxyCountProvider,
+} from './notifier/keep_top_notifier';
 import { outboundDetailProvider } from './notifier/outbound_detail';
 import { proxiesOverviewNotifierProvider } from './notifier/proxies_overview_notifier';
 import { proxyScreensNotifierProvider, speedTestSummaryProvider } from './notifier/proxy_screens_notifier';
@@ -52,8 +56,9 @@ export const proxyFeature = {
       ],
     }),
     keepTopNotifierProvider: expose(keepTopNotifierProvider, {
-      methods: ['set', 'setTags', 'setPinned', 'wakeAll', 'restore', 'countries', 'pick', 'choose'],
+      methods: ['set', 'setTags', 'setPinned', 'wakeFor', 'countries', 'pick', 'choose'],
     }),
+    keepTagsWokenProvider: expose(keepTagsWokenProvider),
     profileProxyCountProvider: expose(profileProxyCountProvider),
     showSleepingProxiesPreferenceProvider: expose(Preferences.showSleepingProxies, { methods: ['update'] }),
   },

@@ -5,6 +5,9 @@ import { LogLevel } from '../../../core/model/log_level';
 import { FakeBridge } from '../../../state/view/fake_bridge';
 import { BridgeProvider } from '../../../state/view/hooks';
 import type { DownloadOffer, DownloadPhase } from '../model/log_requests';
+import { composeViews, FeatureViewsProvider } from '../../../core/widget/feature_views';
+import { PersonRequestsView } from '../../../core/widget/person_requests_view';
+import { logViews } from '../log_views';
 import { DownloadToPhoneDialog, ShareFileDialog } from './log_file_dialogs';
 import { LogsRecentSheet, LogsShareSheet } from './logs_sheets';
 
@@ -73,25 +76,48 @@ describe('the download-to-phone dialog', () => {
 });
 
 describe('sharing a file in the browser', () => {
-  it('downloads the bytes under the file name and answers that it was taken', () => {
+  const request = {
+    type: 'shareFile',
+    fileName: 'box.log',
+    mimeType: 'text/plain; charset=utf-8',
+    bytes: new TextEncoder().encode('x'),
+  } as const;
+  function downloads() {
     const clicks: { name: string; href: string }[] = [];
     vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
       clicks.push({ name: this.download, href: this.href });
     });
+    return clicks;
+  }
+  const saved = [{ name: 'box.log', href: expect.stringMatching(/^blob:/) as unknown }];
+
+  it('downloads the bytes under the file name and answers that it was taken', () => {
+    const clicks = downloads();
     const close = vi.fn();
-    inBridge(
-      <ShareFileDialog
-        request={{
-          type: 'shareFile',
-          fileName: 'box.log',
-          mimeType: 'text/plain; charset=utf-8',
-          bytes: new TextEncoder().encode('x'),
-        }}
-        close={close}
-      />,
-    );
-    expect(clicks).toEqual([{ name: 'box.log', href: expect.stringMatching(/^blob:/) as unknown }]);
+    inBridge(<ShareFileDialog request={request} close={close} />);
+    expect(clicks).toEqual(saved);
     expect(close).toHaveBeenCalledWith(true);
+  });
+
+  // every open view draws the request: only the one whose answer the host took first downloads
+  it.each([
+    ['first to answer', true, saved],
+    ['answered after another view', false, []],
+  ])('in a view %s, answers that it was taken and downloads only when first', async (_, first, expected) => {
+    const clicks = downloads();
+    const bridge = new FakeBridge();
+    bridge.set('personRequestsProvider', [{ id: 4, kind: 'dialog', payload: request }]);
+    bridge.handle('personRequestsProvider', 'answer', () => first);
+    inBridge(
+      <FeatureViewsProvider views={composeViews([logViews])}>
+        <PersonRequestsView only={['dialog']} />
+      </FeatureViewsProvider>,
+      bridge,
+    );
+    expect(bridge.calls.filter((c) => c.method === 'answer').map((c) => c.args)).toEqual([[4, true]]);
+    // every promise callback of the answer has run once the next task starts
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(clicks).toEqual(expected);
   });
 });
 

@@ -14,26 +14,41 @@ import type { DownloadOffer } from '../model/log_requests';
 // Handing a file to the person. In a browser the share sheet of a phone is a download; on a
 // television the file goes to a phone on the same network through a QR code.
 
-/** Saves the bytes as a download at once, and answers that the file was taken. */
-export function ShareFileDialog({ request, close }: DialogProps<'shareFile'>) {
+/**
+ * Saves the bytes as a download at once, and answers that the file was taken. Every open view
+ * draws the request; only the one whose answer the host took downloads it.
+ */
+export function ShareFileDialog({ request, close, claim }: DialogProps<'shareFile'>) {
   const done = useRef(false);
   useEffect(() => {
     if (done.current) return;
     done.current = true;
-    const url = URL.createObjectURL(
-      new Blob([request.bytes as Uint8Array<ArrayBuffer>], { type: request.mimeType }),
-    );
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = request.fileName;
-    document.body.append(link);
-    link.click();
-    link.remove();
-    // the download has its own copy by then
-    setTimeout(() => URL.revokeObjectURL(url), 60_000);
-    close(true);
-  }, [request, close]);
+    if (claim === undefined) {
+      close(true);
+      download(request);
+      return;
+    }
+    claim(true)
+      .then((first) => {
+        if (first) download(request);
+      })
+      .catch(() => undefined);
+  }, [request, close, claim]);
   return null;
+}
+
+function download(request: DialogProps<'shareFile'>['request']): void {
+  const url = URL.createObjectURL(
+    new Blob([request.bytes as Uint8Array<ArrayBuffer>], { type: request.mimeType }),
+  );
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = request.fileName;
+  document.body.append(link);
+  link.click();
+  link.remove();
+  // the download has its own copy by then
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
 function QrImage({ text }: { text: string }) {

@@ -19,6 +19,7 @@ import {
   addProfileProgressProvider,
   addProfileRetryProvider,
 } from './add_profile_notifier';
+import { addProfileSheetBindings } from './add_profile_sheet_bindings';
 
 const hosts = profileHosts();
 let host: ProfileHost;
@@ -39,7 +40,7 @@ function statusOf(path: string): number {
 }
 
 beforeAll(async () => {
-  host = await hosts.start();
+  host = await hosts.start({ overrides: addProfileSheetBindings });
   repo = await host.repository();
   host.openView();
   const server = await host.origin((req, res) => {
@@ -289,6 +290,26 @@ describe('opening the sheet', () => {
     });
     answer(sheet);
     await pasted;
+  });
+
+  it('adds a handed link on the host, once: its failure is asked once and the sheet stays for another try', async () => {
+    const held = watchProgress();
+    const sheets = host.container.read(bottomSheetsNotifierProvider.notifier);
+    // no view calls anything: the views only draw the sheet and the add
+    const closed = sheets.showAddProfile(`${origin}/gone`);
+    const sheet = await nextRequest('sheet');
+    const failure = await nextRequest('dialog');
+    expect(failure.payload).toMatchObject({ type: 'downloadFailure', heading: 'Failed to add profile' });
+    expect(held.read()).toEqual({ type: 'failed' });
+    const downloads = served.get('/gone');
+    expect(downloads).toBeGreaterThan(0);
+    expect(host.container.read(personRequestsProvider).map((r) => r.id)).toEqual([sheet.id, failure.id]);
+    answer(failure);
+    expect(host.container.read(personRequestsProvider).map((r) => r.id)).toEqual([sheet.id]);
+    answer(sheet);
+    await closed;
+    expect(await stored()).toEqual([]);
+    held.close();
   });
 
   it('keeps a link no view took for the next view that connects', async () => {

@@ -128,18 +128,18 @@ describe('the add-profile sheet', () => {
     expect(close).toHaveBeenCalledTimes(1);
   });
 
-  it('adds a handed link once it is open, and not while an earlier add still runs', async () => {
-    const idle = new FakeBridge();
-    idle.set('addProfileProgressProvider', { type: 'idle' });
-    setUp(idle, 'https://sub.example/s#A');
-    await vi.waitFor(() => expect(calls(idle, 'addClipboard')).toEqual([['https://sub.example/s#A']]), {
-      timeout: 15_000,
-    });
-
-    const busy = new FakeBridge();
-    busy.set('addProfileProgressProvider', { type: 'loading' });
-    setUp(busy, 'https://sub.example/s#B');
-    await new Promise((r) => setTimeout(r, 400));
-    expect(calls(busy, 'addClipboard')).toEqual([]);
+  it('leaves a handed link to the host: drawn again, also after the add failed, it starts nothing', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      for (const progress of [{ type: 'idle' }, { type: 'failed' }, { type: 'loading' }] as const) {
+        const bridge = new FakeBridge();
+        bridge.set('addProfileProgressProvider', progress);
+        setUp(bridge, 'https://sub.example/s#A');
+        await act(() => vi.advanceTimersByTimeAsync(1_000));
+        expect(bridge.calls.filter((c) => c.name === 'addProfileNotifierProvider')).toEqual([]);
+      }
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -33,28 +33,17 @@ import { KeyboardConst } from '../../../core/widget/keyboard_const';
 
 // The sheet from which a person adds a profile: the inputs as large square buttons, a manual form
 // on a second page, the progress of a running add with its retry note and Cancel. The host does
-// the adding; this view only gathers what the person gives.
+// the adding, also of a link handed to the sheet: this view only gathers what the person gives
+// and shows the add, so drawing it again in another view starts nothing.
 
 const ignore = () => undefined;
 const GAP = 16;
 
-export function AddProfileSheet({ request, close }: SheetProps<'addProfile'>) {
+export function AddProfileSheet({ close }: SheetProps<'addProfile'>) {
   const progress = useWatch('addProfileProgressProvider');
   const adding = useNotifier('addProfileNotifierProvider');
   const freeShown = useWatch('freeSwitchNotifierProvider') === true;
   const [page, setPage] = useState<'options' | 'manual'>('options');
-  const loading = progress?.type === 'loading';
-
-  // a link handed in is added once the sheet is open, unless an earlier add still runs
-  const wasLoading = useRef(loading);
-  useEffect(() => {
-    const url = request.url;
-    if (url === undefined || wasLoading.current) return;
-    const timer = setTimeout(() => {
-      adding.addClipboard(url).catch(ignore);
-    }, 200);
-    return () => clearTimeout(timer);
-  }, [request.url, adding]);
 
   // a successful add closes the sheet; one that ended before the sheet opened does not
   const previous = useRef(progress?.type);

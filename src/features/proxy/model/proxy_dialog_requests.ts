@@ -63,7 +63,12 @@ declare module '../../../core/model/dialog_requests' {
     };
     /** Closes with the chosen tags in profile order. */
     readonly keepTags: {
-      readonly request: { readonly profile: ProfileEntity; readonly proxies: readonly ProfileProxy[] };
+      readonly request: {
+        readonly profile: ProfileEntity;
+        readonly proxies: readonly ProfileProxy[];
+        /** Names this dialog to the host when it wakes the profile's outbounds. */
+        readonly wake: number;
+      };
       readonly answer: readonly string[];
     };
   }

@@ -29,6 +29,7 @@ import { activeProfileProvider } from '../../profile/notifier/profiles_notifier'
 import { coreProfileProvider } from '../../connection/notifier/core_profile';
 import { testedCounts } from '../model/keep_top_counts';
 import {
+  keepTagsWokenProvider,
   keepTopNotifierProvider,
   profileProxyCountProvider,
   type KeepTopNotifier,
@@ -135,6 +136,47 @@ describe('keep-top choices of a profile', () => {
     await keeper(host).restore(opened);
     expect((await stored(host, other.id)).userOverride).toMatchObject({ keepTop: 3 });
     expect(host.lines('app.').filter(reconnecting)).toHaveLength(0);
+  });
+
+  it('wakes once for a keep-tags dialog however many views ask, and puts back what it replaced when it closes without a choice', async () => {
+    const host = await start();
+    const other = await otherProfile(host, ['x', 'y']);
+    await keeper(host).set(other, 3);
+    const opened = await stored(host, other.id);
+    const repo = await host.container.read(profileRepositoryProvider.future);
+    const setUserOverride = repo.setUserOverride.bind(repo);
+    const saves: (number | undefined)[] = [];
+    (repo as { setUserOverride: ProfileRepository['setUserOverride'] }).setUserOverride = (id, o) => {
+      saves.push(o.keepTop);
+      return setUserOverride(id, o);
+    };
+    host.openView();
+    const woken = () => host.container.read(keepTagsWokenProvider);
+
+    const picking = keeper(host).pick(opened);
+    const request = await host.nextRequest(dialogOf('keepTags'));
+    const { wake } = request.payload as { wake: number };
+    // two views draw it, each wakes by itself
+    await Promise.all([keeper(host).wakeFor(wake), keeper(host).wakeFor(wake)]);
+    expect(saves).toEqual([-1]);
+    expect(woken()).toEqual([wake]);
+    await keeper(host).wakeFor(wake);
+    expect(saves).toEqual([-1]);
+    host.answer(request, undefined);
+    expect(await picking).toBe(false);
+    expect(saves).toEqual([-1, 3]);
+    expect((await stored(host, other.id)).userOverride).toMatchObject({ keepTop: 3 });
+    expect(woken()).toEqual([]);
+    // a view that still asks for the closed dialog wakes nothing
+    await keeper(host).wakeFor(wake);
+
+    // closed with no wake: nothing to put back
+    const unwoken = keeper(host).pick(opened);
+    const next = await host.nextRequest(dialogOf('keepTags'));
+    expect((next.payload as { wake: number }).wake).not.toBe(wake);
+    host.answer(next, undefined);
+    expect(await unwoken).toBe(false);
+    expect(saves).toEqual([-1, 3]);
   });
 
   it('pins a tag once, last among the pinned, and saves nothing for a pin that changes nothing', async () => {

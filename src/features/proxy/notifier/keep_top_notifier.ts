@@ -105,7 +105,39 @@ function withFields(o: UserOverride, fields: Partial<UserOverride>): UserOverrid
   return out as unknown as UserOverride;
 }
 
+/** The open keep-tags dialogs, by the `wake` of their request, that have woken their profile. */
+export class KeepTagsWoken extends Notifier<readonly number[]> {
+  build(): readonly number[] {
+    return [];
+  }
+
+  /** False when the dialog had woken already. */
+  add(wake: number): boolean {
+    if (this.state.includes(wake)) return false;
+    this.state = [...this.state, wake];
+    return true;
+  }
+
+  /** Whether the closed dialog had woken. */
+  remove(wake: number): boolean {
+    if (!this.state.includes(wake)) return false;
+    this.state = this.state.filter((w) => w !== wake);
+    return true;
+  }
+}
+
+export const keepTagsWokenProvider = notifierProvider(() => new KeepTagsWoken(), {
+  keepAlive: true,
+  name: 'keepTagsWokenProvider',
+});
+
 export class KeepTopNotifier extends Notifier<null> {
+  private nextWake = 1;
+  /** The profile of each open keep-tags dialog, by the `wake` of its request. */
+  private readonly picking = new Map<number, ProfileEntity>();
+  /** A wake still being stored, so that putting back waits for it. */
+  private readonly waking = new Map<number, Promise<void>>();
+
   build(): null {
     return null;
   }
@@ -167,13 +199,40 @@ export class KeepTopNotifier extends Notifier<null> {
       .sort((a, b) => b.count - a.count || (a.code < b.code ? -1 : a.code > b.code ? 1 : 0));
   }
 
-  /** True when tags were chosen in the keep-tags dialog and stored. */
+  /**
+   * True when tags were chosen in the keep-tags dialog and stored. The dialog's wake, and putting
+   * back what it replaced when the dialog closes without a choice, happen here once for the
+   * dialog, whichever views draw it and answer.
+   */
   async pick(profile: ProfileEntity): Promise<boolean> {
     const proxies = await this.proxiesOf(profile);
     if (proxies.length === 0) return false;
-    const answer = await this.dialogs().show({ type: 'keepTags', profile, proxies });
-    if (!isTexts(answer) || answer.length === 0) return false;
+    const wake = this.nextWake++;
+    this.picking.set(wake, profile);
+    let answer: unknown;
+    let woken: boolean;
+    try {
+      answer = await this.dialogs().show({ type: 'keepTags', profile, proxies, wake });
+    } finally {
+      this.picking.delete(wake);
+      woken = this.ref.read(keepTagsWokenProvider.notifier).remove(wake);
+    }
+    // a wake stored after what the dialog closed with would undo it
+    await this.waking.get(wake)?.catch(() => undefined);
+    if (!isTexts(answer) || answer.length === 0) {
+      if (woken) await this.restore(profile);
+      return false;
+    }
     return this.storeTags(profile, answer);
+  }
+
+  /** The open keep-tags dialog `wake` wakes every outbound of its profile: once, however often asked. */
+  async wakeFor(wake: number): Promise<void> {
+    const profile = this.picking.get(wake);
+    if (profile === undefined || !this.ref.read(keepTagsWokenProvider.notifier).add(wake)) return;
+    const waking = this.wakeAll(profile).finally(() => this.waking.delete(wake));
+    this.waking.set(wake, waking);
+    await waking;
   }
 
   /** The keep-top dialog, and what it closes with stored; keep 0 goes on to choosing by hand. */

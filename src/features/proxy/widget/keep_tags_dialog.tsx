@@ -81,13 +81,16 @@ const sortIcons: Readonly<Record<KeepTagsSort, ReactNode>> = {
 export function KeepTagsDialog({ request, close }: DialogProps<'keepTags'>) {
   const t = useTranslations();
   const texts = t.dialogs.keepTags;
-  const { profile, proxies } = request;
+  const { profile, proxies, wake: wakeId } = request;
   const base = useMemo(() => keepTagsBase(proxies), [proxies]);
   const [chosen, setChosen] = useState<readonly string[]>(() =>
     initialChosen(keepTopProfile(profile).keepTags, base),
   );
   const [filters, setFilters] = useState<KeepTagsFilters>(initialKeepTagsFilters);
-  const [woken, setWoken] = useState(false);
+  // the host wakes once for the dialog; a view drawing it again sees that and asks nothing
+  const [wakeAsked, setWakeAsked] = useState(false);
+  const wokenOnHost = useWatch('keepTagsWokenProvider')?.includes(wakeId) ?? false;
+  const woken = wakeAsked || wokenOnHost;
   const [pinging, setPinging] = useState<ReadonlyMap<string, number>>(new Map());
   const sortMenu = useMenuController();
   const keeper = useNotifier('keepTopNotifierProvider');
@@ -147,17 +150,15 @@ export function KeepTagsDialog({ request, close }: DialogProps<'keepTags'>) {
   const [liveBefore, setLiveBefore] = useState<boolean | undefined>(undefined);
   if (liveBefore !== live) {
     setLiveBefore(live);
-    if (live && view.asleepTotal > 0 && !woken) setWoken(true);
+    if (live && view.asleepTotal > 0 && !woken) setWakeAsked(true);
   }
   useEffect(() => {
-    if (woken) keeper.wakeAll(profile).catch(ignore);
-  }, [woken, keeper, profile]);
-  const wake = () => setWoken(true);
+    if (wakeAsked) keeper.wakeFor(wakeId).catch(ignore);
+  }, [wakeAsked, keeper, wakeId]);
+  const wake = () => setWakeAsked(true);
 
-  const cancel = () => {
-    if (woken) keeper.restore(profile).catch(ignore);
-    close();
-  };
+  // the host puts back what the wake replaced once the dialog closes without a choice
+  const cancel = () => close();
   const pingTags = (tags: readonly string[]) => {
     if (tags.length === 0) return;
     setPinging(new Map(tags.map((tag) => [tag, testSeconds(liveRowOf(base, latest.current, tag)!)])));

@@ -524,8 +524,9 @@ function group(items: OutboundInfo[]) {
 const live = (tag: string, delay: number) =>
   create(OutboundInfoSchema, { tag, tagDisplay: tag, type: 'VLESS', urlTestDelay: delay });
 
-function open(options: { items?: OutboundInfo[]; keepTags?: string[] } = {}) {
+function open(options: { items?: OutboundInfo[]; keepTags?: string[]; woken?: number[] } = {}) {
   const bridge = new FakeBridge();
+  if (options.woken) bridge.set('keepTagsWokenProvider', options.woken);
   bridge.set(
     'proxiesOverviewNotifierProvider',
     options.items ? group(options.items) : AsyncValue.data(undefined),
@@ -538,7 +539,7 @@ function open(options: { items?: OutboundInfo[]; keepTags?: string[] } = {}) {
   const profile = profileWith(options.keepTags ? { keepTags: options.keepTags } : undefined);
   drawn(
     <KeepTagsDialog
-      request={{ type: 'keepTags', profile, proxies }}
+      request={{ type: 'keepTags', profile, proxies, wake: 7 }}
       close={(a) => answers.push(a ?? 'none')}
     />,
     bridge,
@@ -589,14 +590,23 @@ describe('the keep-tags dialog', () => {
     expect(methods(bridge, 'keepTopNotifierProvider')).toEqual([]);
   });
 
-  it('wakes the sleeping outbounds by itself once live, and puts the settings back when cancelled', async () => {
+  it('asks the host to wake the sleeping outbounds by itself once live, and leaves putting them back to it', async () => {
     const { bridge, answers } = open({ items: [live('🇩🇪 a', 120), live('d', 300)] });
-    await waitFor(() => expect(methods(bridge, 'keepTopNotifierProvider')).toEqual(['wakeAll']));
+    await waitFor(() => expect(methods(bridge, 'keepTopNotifierProvider')).toEqual(['wakeFor']));
+    expect(bridge.calls.find((c) => c.method === 'wakeFor')?.args).toEqual([7]);
     expect(screen.getByText('Answering · 2')).toBeTruthy();
     expect(screen.getByText('Asleep · 2')).toBeTruthy();
+    expect(screen.queryByText('Wake all to test')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
-    expect(methods(bridge, 'keepTopNotifierProvider')).toEqual(['wakeAll', 'restore']);
+    expect(methods(bridge, 'keepTopNotifierProvider')).toEqual(['wakeFor']);
     expect(answers).toEqual(['none']);
+  });
+
+  it('drawn again once the host woke for it, asks no wake and offers none', () => {
+    const { bridge } = open({ items: [live('🇩🇪 a', 120), live('d', 300)], woken: [3, 7] });
+    expect(screen.getByText('Asleep · 2')).toBeTruthy();
+    expect(screen.queryByText('Wake all to test')).toBeNull();
+    expect(methods(bridge, 'keepTopNotifierProvider')).toEqual([]);
   });
 
   it('picks the fastest, shows chosen tags the filters hide in the tray, and unchooses them there', async () => {

@@ -1,0 +1,11 @@
+import { addProfileSheetHooksProvider } from '../../../core/dialogs/bottom_sheets_notifier';
+import type { Override } from '../../../state';
+import { addProfileNotifierProvider } from './add_profile_notifier';
+
+/** The sheet's opener, below this feature, adds a handed link through the add notifier. */
+export const addProfileSheetBindings: readonly Override[] = [
+  addProfileSheetHooksProvider.overrideWith((ref) => ({
+    adding: () => ref.read(addProfileNotifierProvider).type === 'loading',
+    addLink: (url) => ref.read(addProfileNotifierProvider.notifier).addClipboard(url),
+  })),
+];
