@@ -83,8 +83,10 @@ export function ActiveProxyDelayIndicator() {
       content = (
         <>
           <NetworkPingIcon sx={{ fontSize: 20 }} />
+          {/* the figure and its unit read left to right in every page, as "277 ms" */}
           <Box
             component="span"
+            dir="ltr"
             aria-label={texts.result({ delay: row.delay })}
             sx={{ display: 'inline-flex', alignItems: 'baseline', ml: 0.75 }}
           >
