@@ -95,6 +95,9 @@ export class AppTheme {
               body: {
                 transition: `background-color ${themeChangeMs}ms linear, color ${themeChangeMs}ms linear`,
               },
+              // Korean spaces its words: a line breaks between them, never between two syllables
+              // of one, unless a word is longer than its whole line
+              '[lang|="ko"]': { wordBreak: 'keep-all', overflowWrap: 'anywhere' },
             },
           },
           // flat: no shadow or tint, also when content scrolls under it; a bar that stays while

@@ -17,8 +17,22 @@ export const ownDirection = { dir: 'auto' } as const;
  */
 export const atPageStart = { textAlign: 'left' } as const;
 
-/** Styles for a part of a screen whose texts are all of one fixed language, each its own run. */
-export const ownDirectionBelow = { '& *': { unicodeBidi: 'plaintext' } } as const;
+/** The same toward the page's end, for a text that the fixed-language styles below draw. */
+export const atPageEnd = { textAlign: 'right' } as const;
+
+/**
+ * Styles for a part of a screen whose texts are all of one fixed language, each its own run. A
+ * run orders its words by its own letters, but lines still align by the page's direction (a bar's
+ * title beside its back arrow): start and end are taken from the parent's direction, not from
+ * the text, unless an element sets its own alignment. Buttons keep their centred labels.
+ */
+export const ownDirectionBelow = {
+  '& *': { unicodeBidi: 'plaintext' },
+  ':where(&) :where(:not(button))': { textAlign: '-webkit-match-parent' },
+  '@supports (text-align: match-parent)': {
+    ':where(&) :where(:not(button))': { textAlign: 'match-parent' },
+  },
+} as const;
 
 /** Wraps a part of a screen whose texts are all of one fixed language; it adds no box. */
 export function OwnDirectionScope({ children }: { readonly children: ReactNode }) {

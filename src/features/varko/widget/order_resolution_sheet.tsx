@@ -6,6 +6,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { createContext, useContext, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { useAppNavigation } from '../../../core/router/navigation';
+import { atPageEnd } from '../../../core/widget/own_direction';
 import { useNotifier } from '../../../state/view/hooks';
 import {
   OrderCompletion,
@@ -83,7 +84,7 @@ function InfoRow({ row }: { readonly row: OrderInfoRow }) {
       <Typography
         sx={{
           flex: 1,
-          textAlign: 'end',
+          ...atPageEnd,
           ...(row.emphasised
             ? { fontSize: 18, fontWeight: 800, color: varkoPalette.cyan }
             : { fontSize: 14, fontWeight: 600, color: varkoPalette.text }),
