@@ -111,10 +111,10 @@ describe('the lifecycle with the core', () => {
     try {
       const toggled = host.notifier().toggleConnection();
       const alert = await host.nextRequest(customAlert);
-      expect(alert.payload).toMatchObject({ title: 'Unexpected failure' });
+      expect(alert.payload).toMatchObject({ title: 'Core port in use by another program' });
       host.answer(alert);
       await toggled;
-      expect(host.states().at(-1)).toBe('disconnected(unexpected)');
+      expect(host.states().at(-1)).toBe('disconnected(corePortInUse)');
     } finally {
       for (const s of held) s.destroy();
       await new Promise((resolve) => squatter.close(resolve));
