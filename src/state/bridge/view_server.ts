@@ -11,6 +11,7 @@ import type { ProviderContainer } from '../container';
 import { viewPresenceProvider } from '../presence';
 import type { BridgeOutlet, BridgeRegistry } from './bridge_session';
 import { BridgeSession, ValueEncodings } from './bridge_session';
+import { SessionBounds } from './session_bounds';
 import { MAX_FRAME_BYTES } from '../protocol/bridge_protocol';
 
 // Serves the views and the bridge on 127.0.0.1 only. Every request needs this
@@ -35,6 +36,10 @@ export interface ViewServerOptions {
   socketWaitBytes?: number;
   /** For tests: the bytes waiting for a view past which its session ends. */
   sessionWaitBytes?: number;
+  /** For tests: the bytes waiting for all views together past which the furthest behind end. */
+  totalWaitBytes?: number;
+  /** For tests: the views connected at once past which the furthest behind ends. */
+  maxSessions?: number;
   /** Told the length of each value a view lets go. */
   onLetGo?: (chars: number) => void;
 }
@@ -45,8 +50,9 @@ function socketOutlet(ws: WebSocket): BridgeOutlet {
     write: (text, written) => {
       if (ws.readyState === ws.OPEN) ws.send(text, () => written());
     },
-    writeBytes: (bytes, written) => {
-      if (ws.readyState === ws.OPEN) ws.send(bytes, { binary: true }, () => written());
+    // the same bytes may go to many sockets: each holds them, none copies them
+    writeBytes: (bytes, written, asText = false) => {
+      if (ws.readyState === ws.OPEN) ws.send(bytes, { binary: !asText }, () => written());
     },
     waiting: () => ws.bufferedAmount,
     // the close frame waits behind what the socket holds; a view that never reads it is cut off
@@ -85,7 +91,12 @@ export async function startViewServer(options: ViewServerOptions): Promise<ViewS
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   const sockets = new Set<WebSocket>();
   // a value watched by several views is encoded once
-  const encodings = new ValueEncodings();
+  const encodings = new ValueEncodings(options.partChars ? { partChars: options.partChars } : {});
+  const bounds = new SessionBounds({
+    ...(options.totalWaitBytes ? { totalWaitBytes: options.totalWaitBytes } : {}),
+    ...(options.maxSessions ? { maxSessions: options.maxSessions } : {}),
+    ...(options.logError ? { logError: options.logError } : {}),
+  });
   const idleWaiters: (() => void)[] = [];
   let port = 0;
   const cookieName = () => `quorvel_token_${port}`;
@@ -148,6 +159,7 @@ export async function startViewServer(options: ViewServerOptions): Promise<ViewS
       sockets.add(ws);
       const session = new BridgeSession(options.container, options.registry, socketOutlet(ws), {
         encodings,
+        bounds,
         ...(options.logError ? { logError: options.logError } : {}),
         ...(options.partChars ? { partChars: options.partChars } : {}),
         ...(options.socketWaitBytes ? { socketWaitBytes: options.socketWaitBytes } : {}),
