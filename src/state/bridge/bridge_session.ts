@@ -316,6 +316,9 @@ export class ValueEncodings {
   }
 }
 
+const GOES_ON = { goesOn: true } as const;
+const STARTS = {} as const;
+
 /** What waits to be sent: a message's text, or a watch's latest value. */
 type Outgoing = { readonly id: number; readonly text: string } | { readonly watch: WatchState };
 
@@ -347,6 +350,23 @@ interface SharedSlicing {
 }
 
 const isHighSurrogate = (code: number) => (code & 0xfc00) === 0xd800;
+
+/** The text of a value with no parts, which the codec leaves as plain JSON; undefined for others. */
+function plainText(value: unknown): string | undefined {
+  switch (typeof value) {
+    case 'number':
+      // a number that is not finite has a tag of its own
+      return Number.isFinite(value) ? String(value) : undefined;
+    case 'boolean':
+      return value ? 'true' : 'false';
+    case 'string':
+      return value.length <= 1024 ? JSON.stringify(value) : undefined;
+    case 'object':
+      return value === null ? 'null' : undefined;
+    default:
+      return undefined;
+  }
+}
 
 function length(pieces: readonly string[]): number {
   let n = 0;
@@ -621,8 +641,10 @@ export class BridgeSession implements BoundedSession {
    */
   private pump(goesOn = false): void {
     if (this.pumping || this.closed || this.turn?.waiting === true) return;
-    this.turn = this.steps.start((until) => this.pumpUntil(until), { goesOn });
+    this.turn = this.steps.start(this.stepper, goesOn ? GOES_ON : STARTS);
   }
+
+  private readonly stepper = (until: number): boolean => this.pumpUntil(until);
 
   /** What `pump` does until `until`: whether all that could be sent now was. */
   private pumpUntil(deadline: number): boolean {
@@ -664,7 +686,7 @@ export class BridgeSession implements BoundedSession {
           state.queued = false;
           const value = state.latest;
           state.latest = undefined;
-          if (this.watches.get(state.id) !== state) continue;
+          if (this.watches.get(state.id) !== state || this.sentPlain(state, value)) continue;
           const withTexts = this.outlet.writeBytes !== undefined;
           const encoding = this.encodings.of(state.hasSent, state.sent, value, withTexts);
           this.encoding = { state, value, encoding };
@@ -683,6 +705,24 @@ export class BridgeSession implements BoundedSession {
     }
     this.report();
     return done;
+  }
+
+  /**
+   * A value of no parts (a count, a flag, a short text) is compared and encoded at once, with no
+   * steps and no encoding to share: most updates are such. False for any other.
+   */
+  private sentPlain(state: WatchState, value: unknown): boolean {
+    const text = plainText(value);
+    if (text === undefined) return false;
+    if (state.hasSent && state.sent === value) return true;
+    const message = `{"t":"value","id":${state.id},"value":${text}}`;
+    if (message.length > this.maxChars) return false;
+    this.outlet.write(message, this.written);
+    state.sentChars = message.length;
+    state.hasSent = true;
+    state.sent = value;
+    state.refused = false;
+    return true;
   }
 
   /** The whole value first, then what changed since the value the view holds; nothing when equal. */
