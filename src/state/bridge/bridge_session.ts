@@ -526,6 +526,22 @@ export class BridgeSession implements BoundedSession {
     return this.outlet.waiting() + this.queuedChars;
   }
 
+  /** Whether a short message may go at once: nothing waits before it, and the socket takes more. */
+  private free(): boolean {
+    return (
+      this.queue.length === 0 &&
+      this.slicing === undefined &&
+      this.encoding === undefined &&
+      !this.pumping &&
+      this.outlet.waiting() < this.socketWait
+    );
+  }
+
+  /** After a message that went at once: what the socket holds, if it holds any. */
+  private reportSent(): void {
+    if (this.told !== 0 || this.outlet.waiting() !== 0) this.report();
+  }
+
   /** Tells the bounds what waits for this view alone: all of it but frames made for every view. */
   private report(): void {
     if (this.bounds === undefined || this.closed) return;
@@ -626,6 +642,12 @@ export class BridgeSession implements BoundedSession {
   /** A watch's new value joins the queue, or takes the place of its value waiting there. */
   private changed(state: WatchState, value: unknown): void {
     if (this.closed) return;
+    // with nothing before it to keep the order of, a value of no parts goes at once: it is one
+    // small step, not worth a turn
+    if (this.free() && this.sentPlain(state, value)) {
+      this.reportSent();
+      return;
+    }
     state.latest = value;
     if (!state.queued) {
       state.queued = true;
@@ -695,7 +717,8 @@ export class BridgeSession implements BoundedSession {
     } finally {
       this.pumping = false;
     }
-    if (this.idle()) for (const resolve of this.flushWaiters.splice(0)) resolve();
+    if (this.flushWaiters.length > 0 && this.idle())
+      for (const resolve of this.flushWaiters.splice(0)) resolve();
     if (this.closed) return true;
     const waiting = this.behind();
     if (waiting > this.sessionWait) {
@@ -773,6 +796,11 @@ export class BridgeSession implements BoundedSession {
     const what = msg.t === 'result' ? 'call result' : 'watched value';
     // the refusal too waits its turn: written at once, it could land between another message's slices
     const sent = this.refusal(msg.id, text.length, what, false) ?? text;
+    if (sent.length <= this.partChars && this.free()) {
+      this.outlet.write(sent, this.written);
+      this.reportSent();
+      return;
+    }
     this.queue.push({ id: msg.id, text: sent });
     this.queuedChars += sent.length;
     this.pump();
