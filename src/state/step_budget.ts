@@ -163,7 +163,9 @@ export class StepBudget {
   /** A turn in the loop's next round, after its IO: the waiting work, in rotation. */
   private next(): void {
     if (this.turn !== undefined || this.ended) return;
-    if (this.queue.length === 0 && this.used === 0) return;
+    // small work (a view's update) is worth no turn of its own: its time counts on into later
+    // turns, against the budget, until it adds up to enough to be worth one
+    if (this.queue.length === 0 && this.used < this.turnMs / 8) return;
     this.turn = setImmediate(() => {
       this.turn = undefined;
       // what ran since the last turn counts, but the first waiting work always takes a step

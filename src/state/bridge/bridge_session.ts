@@ -7,6 +7,7 @@ import {
   encodePart,
   encodePieceSteps,
   encodeTextSlice,
+  SHARED_ID,
   toRemoteError,
 } from '../protocol/bridge_protocol';
 import { diffSteps } from '../protocol/value_patch';
@@ -15,6 +16,7 @@ import type { AnyProvider, Listenable, ProviderContainer, Subscription } from '.
 import { isThenable } from '../container';
 import { stepBudgetProvider, type StepBudget, type StepTicket } from '../step_budget';
 import { viewSessionsProvider, type ViewSessionsNotifier } from '../view_sessions';
+import type { BoundedSession, SessionBounds } from './session_bounds';
 
 export interface BridgeEntry {
   readonly target: unknown;
@@ -52,8 +54,11 @@ export const SESSION_WAIT_BYTES = 32 * 1024 * 1024;
 export interface BridgeOutlet {
   /** Sends one frame; `written` runs once the socket took it. */
   write(text: string, written: () => void): void;
-  /** Sends one binary frame; an outlet without it gets long texts inside their messages. */
-  writeBytes?(bytes: Uint8Array, written: () => void): void;
+  /**
+   * Sends one binary frame, or with `asText` a text frame of these UTF-8 bytes; an outlet without
+   * it gets long texts inside their messages. The same bytes may go to several outlets.
+   */
+  writeBytes?(bytes: Uint8Array, written: () => void, asText?: boolean): void;
   /** The bytes waiting in the socket. */
   waiting(): number;
   /** Ends the connection with a reason the view shows. */
@@ -71,13 +76,34 @@ export interface BridgeSessionOptions {
   readonly sessionWaitBytes?: number;
   /** Encodings shared with the other sessions of a server. */
   readonly encodings?: ValueEncodings;
+  /** The bounds of the sessions of a server together. */
+  readonly bounds?: SessionBounds;
   /** Told about how long each value is that the view lets go (unwatched, or the session ended). */
   readonly onLetGo?: (chars: number) => void;
   /** The budget the diffs, encodings and slices take their turns from; the container's by default. */
   readonly steps?: StepBudget;
 }
 
-/** What one change of a watched value crosses as: nothing, or the message's body in pieces. */
+/**
+ * A long message as frames made once for every view it goes to: only its head, with the view's id
+ * of the watch, is a view's own.
+ */
+interface SharedFrames {
+  /** The long texts' binary slices, which go before the head, then the body's slices. */
+  readonly frames: readonly Uint8Array[];
+  /** How many of the frames are the texts' slices. */
+  readonly textFrames: number;
+  /** A body short enough to go in the head's frame, with the message's end; empty otherwise. */
+  readonly tail: string;
+  /** The message's characters (its head aside), as its pieces count them. */
+  readonly chars: number;
+  readonly bytes: number;
+}
+
+/**
+ * What one change of a watched value crosses as: nothing, the message's body in pieces, or (long,
+ * to views that take binary frames) its frames.
+ */
 type Encoded =
   | { readonly type: 'same' }
   | {
@@ -85,7 +111,9 @@ type Encoded =
       readonly body: readonly string[] | undefined;
       /** The long texts that cross beside the body. */
       readonly texts: readonly string[];
-    };
+      readonly shared?: undefined;
+    }
+  | { readonly type: 'value' | 'patch'; readonly shared: SharedFrames };
 
 /** A change of a value being diffed and encoded, in steps that whoever sends it advances. */
 class Encoding {
@@ -103,6 +131,15 @@ class Encoding {
     readonly withTexts: boolean,
     private readonly steps: Generator<void, Encoded, void>,
   ) {}
+
+  matches(hadPrevious: boolean, previous: unknown, next: unknown, withTexts: boolean): boolean {
+    return (
+      this.next === next &&
+      this.previous === previous &&
+      this.hadPrevious === hadPrevious &&
+      this.withTexts === withTexts
+    );
+  }
 
   /** Runs steps until the encoding is done or `deadline` (of `performance.now()`) has passed. */
   advance(deadline: number): boolean {
@@ -130,42 +167,130 @@ function* encodingSteps(
   previous: unknown,
   next: unknown,
   withTexts: boolean,
+  limits: EncodingLimits,
 ): Generator<void, Encoded, void> {
   const change = hadPrevious ? yield* diffSteps(previous, next) : undefined;
   if (change?.type === 'same') return { type: 'same' };
   const texts: string[] = [];
   const side = withTexts ? texts : undefined;
-  if (change?.type === 'patch')
-    return { type: 'patch', body: yield* encodePieceSteps(change.ops, side), texts };
+  const type = change?.type === 'patch' ? 'patch' : 'value';
   // a value of undefined has no text: the message holds no value
-  const body = next === undefined ? undefined : yield* encodePieceSteps(next, side);
-  return { type: 'value', body, texts };
+  const body =
+    change?.type === 'patch'
+      ? yield* encodePieceSteps(change.ops, side)
+      : next === undefined
+        ? undefined
+        : yield* encodePieceSteps(next, side);
+  if (!withTexts || body === undefined) return { type, body, texts };
+  const chars = length(body) + 1 + length(texts);
+  // a message too long to send is refused by each view's session, as its own
+  if ((texts.length === 0 && chars <= limits.partChars) || chars > limits.maxChars)
+    return { type, body, texts };
+  return { type, shared: yield* sharedSteps(body, texts, chars, limits.partChars) };
+}
+
+/** Where a long text's slice from `at` ends: at most `room` characters, no surrogate pair split. */
+function sliceEnd(text: string, at: number, room: number): number {
+  const end = Math.min(text.length, at + room);
+  // a frame goes as UTF-8, where half of a character's surrogate pair would be lost
+  return end < text.length && isHighSurrogate(text.charCodeAt(end - 1)) ? end - 1 : end;
+}
+
+/** A place in a message's pieces. */
+interface PieceCursor {
+  readonly pieces: readonly string[];
+  piece: number;
+  at: number;
+}
+
+/** The next slice of pieces, of at most `room` characters: what it holds of one piece or more. */
+function nextPieces(c: PieceCursor, room: number): string {
+  const parts: string[] = [];
+  while (room > 0 && c.piece < c.pieces.length) {
+    const text = c.pieces[c.piece]!;
+    const end = sliceEnd(text, c.at, room);
+    parts.push(text.slice(c.at, end));
+    room -= end - c.at;
+    c.at = end;
+    // the room is spent, or a character's pair goes whole in the next slice
+    if (c.at < text.length) break;
+    c.piece++;
+    c.at = 0;
+  }
+  return parts.join('');
+}
+
+/** A long message's frames for every view, a slice a step: its texts' slices, then its body's. */
+function* sharedSteps(
+  body: readonly string[],
+  texts: readonly string[],
+  chars: number,
+  partChars: number,
+): Generator<void, SharedFrames, void> {
+  const frames: Uint8Array[] = [];
+  let bytes = 0;
+  const push = (frame: Uint8Array) => {
+    frames.push(frame);
+    bytes += frame.length;
+  };
+  for (let i = 0; i < texts.length; i++) {
+    const text = texts[i]!;
+    let at = 0;
+    do {
+      const end = sliceEnd(text, at, partChars);
+      push(encodeTextSlice(SHARED_ID, i, end >= text.length, text.slice(at, end)));
+      at = end;
+      yield;
+    } while (at < text.length);
+  }
+  const textFrames = frames.length;
+  const pieces = [...body, '}'];
+  if (length(pieces) <= partChars) return { frames, textFrames, tail: pieces.join(''), chars, bytes };
+  const utf8 = new TextEncoder();
+  const cursor: PieceCursor = { pieces, piece: 0, at: 0 };
+  while (cursor.piece < pieces.length) {
+    const slice = nextPieces(cursor, partChars);
+    push(utf8.encode(encodePart(SHARED_ID, cursor.piece >= pieces.length, slice)));
+    yield;
+  }
+  return { frames, textFrames, tail: '', chars, bytes };
+}
+
+interface EncodingLimits {
+  /** The characters of a slice. */
+  readonly partChars: number;
+  /** The longest message sent. */
+  readonly maxChars: number;
 }
 
 /**
  * The encodings of values being sent, by the value sent before and the new one: a value watched
  * many times, by one view or several, is diffed and encoded once. An encoding is let go a task
- * after it is done, so that no large text outlives its sending.
+ * after it is done, so that no large text outlives its sending; one made of frames for every view
+ * stays while any view still sends it, so that a view that comes later (or whose turn does) sends
+ * the same bytes, and goes with the last of them.
  */
 export class ValueEncodings {
   private entries: Encoding[] = [];
+  private shared: WeakRef<Encoding>[] = [];
   private sweeping = false;
+  private readonly limits: EncodingLimits;
+
+  constructor(limits: Partial<EncodingLimits> = {}) {
+    this.limits = { partChars: limits.partChars ?? PART_CHARS, maxChars: limits.maxChars ?? MAX_VALUE_CHARS };
+  }
 
   /** `withTexts`: long texts cross beside the message, for a view that takes binary frames. */
   of(hadPrevious: boolean, previous: unknown, next: unknown, withTexts = false): Encoding {
-    for (const e of this.entries) {
-      if (
-        e.hadPrevious === hadPrevious &&
-        e.previous === previous &&
-        e.next === next &&
-        e.withTexts === withTexts
-      )
-        return e;
+    for (const e of this.entries) if (e.matches(hadPrevious, previous, next, withTexts)) return e;
+    for (const ref of this.shared) {
+      const e = ref.deref();
+      if (e?.matches(hadPrevious, previous, next, withTexts) === true) return e;
     }
-    const steps = encodingSteps(hadPrevious, previous, next, withTexts);
+    const steps = encodingSteps(hadPrevious, previous, next, withTexts, this.limits);
     const encoding = new Encoding(hadPrevious, previous, next, withTexts, steps);
-    // only objects are worth keeping: a plain value costs nothing to encode again
-    if (typeof next === 'object' && next !== null) {
+    // only objects and long texts are worth keeping: a plain value costs nothing to encode again
+    if ((typeof next === 'object' && next !== null) || (typeof next === 'string' && next.length > 1024)) {
       this.entries.push(encoding);
       this.sweep();
     }
@@ -178,12 +303,22 @@ export class ValueEncodings {
     this.sweeping = true;
     setImmediate(() => {
       this.sweeping = false;
-      this.entries = this.entries.filter((e) => !e.done && e.touched);
+      const kept: Encoding[] = [];
+      this.shared = this.shared.filter((ref) => ref.deref() !== undefined);
+      for (const e of this.entries) {
+        if (!e.done && e.touched) kept.push(e);
+        else if (e.done && e.result.type !== 'same' && e.result.shared !== undefined)
+          this.shared.push(new WeakRef(e));
+      }
+      this.entries = kept;
       for (const e of this.entries) e.touched = false;
       if (this.entries.length > 0) this.sweep();
     });
   }
 }
+
+const GOES_ON = { goesOn: true } as const;
+const STARTS = {} as const;
 
 /** What waits to be sent: a message's text, or a watch's latest value. */
 type Outgoing = { readonly id: number; readonly text: string } | { readonly watch: WatchState };
@@ -194,18 +329,45 @@ type Outgoing = { readonly id: number; readonly text: string } | { readonly watc
  * send one value share its text instead of each making a copy with its own head, and a long
  * list's text is never joined whole.
  */
-interface Slicing {
+interface Slicing extends PieceCursor {
   readonly id: number;
-  readonly pieces: readonly string[];
-  piece: number;
-  at: number;
   /** The long texts that go first, in binary frames, and how far they went. */
   readonly texts: readonly string[];
   text: number;
   textAt: number;
+  readonly shared?: undefined;
+}
+
+/** A long message whose frames, made for every view, are being written, with this view's head. */
+interface SharedSlicing {
+  readonly id: number;
+  readonly shared: SharedFrames;
+  /** Held while this view sends it, so that a view that comes later finds it. */
+  readonly encoding: Encoding;
+  readonly head: string;
+  /** The next frame; at the texts' end, the head goes first. */
+  next: number;
+  headSent: boolean;
 }
 
 const isHighSurrogate = (code: number) => (code & 0xfc00) === 0xd800;
+
+/** The text of a value with no parts, which the codec leaves as plain JSON; undefined for others. */
+function plainText(value: unknown): string | undefined {
+  switch (typeof value) {
+    case 'number':
+      // a number that is not finite has a tag of its own
+      return Number.isFinite(value) ? String(value) : undefined;
+    case 'boolean':
+      return value ? 'true' : 'false';
+    case 'string':
+      return value.length <= 1024 ? JSON.stringify(value) : undefined;
+    case 'object':
+      return value === null ? 'null' : undefined;
+    default:
+      return undefined;
+  }
+}
 
 function length(pieces: readonly string[]): number {
   let n = 0;
@@ -238,7 +400,7 @@ interface WatchState {
  * One connected view: its watches and calls against the host container. Only
  * what the registry lists can be reached, and only the listed methods called.
  */
-export class BridgeSession {
+export class BridgeSession implements BoundedSession {
   private readonly watches = new Map<number, WatchState>();
   /** The family members reached lately, by family and argument. */
   private readonly members = new Map<string, AnyProvider>();
@@ -254,7 +416,17 @@ export class BridgeSession {
   private readonly queue: Outgoing[] = [];
   /** The characters of the message texts in the queue. */
   private queuedChars = 0;
-  private slicing: Slicing | undefined;
+  private slicing: Slicing | SharedSlicing | undefined;
+  private readonly bounds: SessionBounds | undefined;
+  /** The bytes waiting for this view alone, as last told to the bounds. */
+  private told = 0;
+  /** The bytes of frames made for every view that the socket holds still. */
+  private sharedInSocket = 0;
+  /**
+   * The messages made for every view that this one sends or holds in its socket: for each, its
+   * frames not yet taken, and one more while it is being sent.
+   */
+  private readonly holding = new Map<SharedFrames, number>();
   /** A watch's value being diffed and encoded over several tasks. */
   private encoding: { state: WatchState; value: unknown; encoding: Encoding } | undefined;
   private readonly steps: StepBudget;
@@ -278,11 +450,14 @@ export class BridgeSession {
     this.partChars = options.partChars ?? PART_CHARS;
     this.socketWait = options.socketWaitBytes ?? SOCKET_WAIT_BYTES;
     this.sessionWait = options.sessionWaitBytes ?? SESSION_WAIT_BYTES;
-    this.encodings = options.encodings ?? new ValueEncodings();
+    this.encodings =
+      options.encodings ?? new ValueEncodings({ partChars: this.partChars, maxChars: this.maxChars });
     this.onLetGo = options.onLetGo;
     this.steps = options.steps ?? container.read(stepBudgetProvider);
     this.sessions = container.read(viewSessionsProvider.notifier);
     this.view = this.sessions.opened();
+    this.bounds = options.bounds;
+    this.bounds?.join(this);
   }
 
   handle(text: string): void {
@@ -341,6 +516,48 @@ export class BridgeSession {
     this.encoding = undefined;
     this.turn?.cancel();
     this.turn = undefined;
+    this.bounds?.leave(this, this.told);
+    for (const shared of this.holding.keys()) this.bounds?.release(shared);
+    this.holding.clear();
+  }
+
+  /** Ends the connection, telling the view why. */
+  end(code: number, reason: string): void {
+    if (this.closed) return;
+    this.outlet.close(code, reason);
+    this.close();
+  }
+
+  /** All the bytes waiting for the view: in its socket, and its messages in the queue. */
+  behind(): number {
+    return this.outlet.waiting() + this.queuedChars;
+  }
+
+  /** Whether a short message may go at once: nothing waits before it, and the socket takes more. */
+  private free(): boolean {
+    return (
+      this.queue.length === 0 &&
+      this.slicing === undefined &&
+      this.encoding === undefined &&
+      !this.pumping &&
+      this.outlet.waiting() < this.socketWait
+    );
+  }
+
+  /** After a message that went at once: what the socket holds, if it holds any. */
+  private reportSent(): void {
+    if (this.told !== 0 || this.outlet.waiting() !== 0) this.report();
+  }
+
+  /** Tells the bounds what waits for this view alone: all of it but frames made for every view. */
+  private report(): void {
+    if (this.bounds === undefined || this.closed) return;
+    const inSocket = this.outlet.waiting() - this.sharedInSocket;
+    const own = (inSocket > 0 ? inSocket : 0) + this.queuedChars;
+    if (own === this.told) return;
+    const was = this.told;
+    this.told = own;
+    this.bounds.changed(was, own);
   }
 
   private letGo(w: WatchState): void {
@@ -434,6 +651,12 @@ export class BridgeSession {
   /** A watch's new value joins the queue, or takes the place of its value waiting there. */
   private changed(state: WatchState, value: unknown): void {
     if (this.closed) return;
+    // with nothing before it to keep the order of, a value of no parts goes at once: it is one
+    // small step, not worth a turn
+    if (this.free() && this.sentPlain(state, value)) {
+      this.reportSent();
+      return;
+    }
     state.latest = value;
     if (!state.queued) {
       state.queued = true;
@@ -449,8 +672,10 @@ export class BridgeSession {
    */
   private pump(goesOn = false): void {
     if (this.pumping || this.closed || this.turn?.waiting === true) return;
-    this.turn = this.steps.start((until) => this.pumpUntil(until), { goesOn });
+    this.turn = this.steps.start(this.stepper, goesOn ? GOES_ON : STARTS);
   }
+
+  private readonly stepper = (until: number): boolean => this.pumpUntil(until);
 
   /** What `pump` does until `until`: whether all that could be sent now was. */
   private pumpUntil(deadline: number): boolean {
@@ -478,7 +703,7 @@ export class BridgeSession {
           this.encoding = undefined;
           // an unwatched watch's value is not sent
           if (this.watches.get(state.id) !== state) continue;
-          if (encoding.failure === undefined) this.sendValue(state, value, encoding.result);
+          if (encoding.failure === undefined) this.sendValue(state, value, encoding);
           else this.refuse(state, encoding.failure);
           continue;
         }
@@ -492,7 +717,7 @@ export class BridgeSession {
           state.queued = false;
           const value = state.latest;
           state.latest = undefined;
-          if (this.watches.get(state.id) !== state) continue;
+          if (this.watches.get(state.id) !== state || this.sentPlain(state, value)) continue;
           const withTexts = this.outlet.writeBytes !== undefined;
           const encoding = this.encodings.of(state.hasSent, state.sent, value, withTexts);
           this.encoding = { state, value, encoding };
@@ -501,46 +726,67 @@ export class BridgeSession {
     } finally {
       this.pumping = false;
     }
-    if (this.idle()) for (const resolve of this.flushWaiters.splice(0)) resolve();
+    if (this.flushWaiters.length > 0 && this.idle())
+      for (const resolve of this.flushWaiters.splice(0)) resolve();
     if (this.closed) return true;
-    const waiting = this.outlet.waiting() + this.queuedChars;
+    const waiting = this.behind();
     if (waiting > this.sessionWait) {
       this.logError(`bridge: a view fell behind by ${waiting} bytes and is disconnected`);
-      this.outlet.close(BEHIND_CODE, BEHIND_REASON);
-      this.close();
+      this.end(BEHIND_CODE, BEHIND_REASON);
       return true;
     }
+    this.report();
     return done;
   }
 
+  /**
+   * A value of no parts (a count, a flag, a short text) is compared and encoded at once, with no
+   * steps and no encoding to share: most updates are such. False for any other.
+   */
+  private sentPlain(state: WatchState, value: unknown): boolean {
+    const text = plainText(value);
+    if (text === undefined) return false;
+    if (state.hasSent && state.sent === value) return true;
+    const message = `{"t":"value","id":${state.id},"value":${text}}`;
+    if (message.length > this.maxChars) return false;
+    this.outlet.write(message, this.written);
+    state.sentChars = message.length;
+    state.hasSent = true;
+    state.sent = value;
+    state.refused = false;
+    return true;
+  }
+
   /** The whole value first, then what changed since the value the view holds; nothing when equal. */
-  private sendValue(state: WatchState, value: unknown, encoded: Encoded): void {
+  private sendValue(state: WatchState, value: unknown, encoding: Encoding): void {
+    const encoded = encoding.result;
     if (encoded.type === 'same') return;
     const id = state.id;
+    const head = `{"t":"${encoded.type}","id":${id},"${encoded.type === 'patch' ? 'ops' : 'value'}":`;
+    const shared = encoded.shared;
     const pieces =
-      encoded.body === undefined
-        ? [`{"t":"${encoded.type}","id":${id}}`]
-        : [
-            `{"t":"${encoded.type}","id":${id},"${encoded.type === 'patch' ? 'ops' : 'value'}":`,
-            ...encoded.body,
-            '}',
-          ];
-    const chars = length(pieces) + length(encoded.texts);
+      shared !== undefined
+        ? undefined
+        : encoded.body === undefined
+          ? [`{"t":"${encoded.type}","id":${id}}`]
+          : [head, ...encoded.body, '}'];
+    const chars = shared !== undefined ? head.length + shared.chars : length(pieces!) + length(encoded.texts);
     const refusal = this.refusal(id, chars, 'watched value', state.refused);
-    if (refusal === undefined) {
-      this.writePieces(id, pieces, encoded.texts);
-      // a patch can carry most of the value (from a small value to a large one)
-      state.sentChars = (encoded.type === 'value' ? 0 : state.sentChars) + chars;
-      state.hasSent = true;
-      state.sent = value;
-      state.refused = false;
-    } else {
+    if (refusal !== undefined) {
       // the view's value is gone: the next one it gets is whole
       this.write(id, refusal);
       state.hasSent = false;
       state.sent = undefined;
       state.refused = true;
+      return;
     }
+    if (shared !== undefined) this.writeShared(id, head, shared, encoding);
+    else this.writePieces(id, pieces!, encoded.texts);
+    // a patch can carry most of the value (from a small value to a large one)
+    state.sentChars = (encoded.type === 'value' ? 0 : state.sentChars) + chars;
+    state.hasSent = true;
+    state.sent = value;
+    state.refused = false;
   }
 
   /** A value that could not be encoded reaches the view as its error; the next one goes whole. */
@@ -559,6 +805,11 @@ export class BridgeSession {
     const what = msg.t === 'result' ? 'call result' : 'watched value';
     // the refusal too waits its turn: written at once, it could land between another message's slices
     const sent = this.refusal(msg.id, text.length, what, false) ?? text;
+    if (sent.length <= this.partChars && this.free()) {
+      this.outlet.write(sent, this.written);
+      this.reportSent();
+      return;
+    }
     this.queue.push({ id: msg.id, text: sent });
     this.queuedChars += sent.length;
     this.pump();
@@ -596,11 +847,68 @@ export class BridgeSession {
     else this.nextSlice((this.slicing = { id, pieces, piece: 0, at: 0, texts, text: 0, textAt: 0 }));
   }
 
+  /** A long message of frames made for every view, after this view's head. */
+  private writeShared(id: number, head: string, shared: SharedFrames, encoding: Encoding): void {
+    this.hold(shared);
+    this.nextSlice((this.slicing = { id, shared, encoding, head, next: 0, headSent: false }));
+  }
+
+  private hold(shared: SharedFrames): void {
+    const held = this.holding.get(shared);
+    if (held === undefined) {
+      this.holding.set(shared, 1);
+      this.bounds?.hold(shared, shared.bytes);
+    } else this.holding.set(shared, held + 1);
+  }
+
+  private unhold(shared: SharedFrames): void {
+    const held = this.holding.get(shared);
+    if (held === undefined) return;
+    if (held > 1) {
+      this.holding.set(shared, held - 1);
+      return;
+    }
+    this.holding.delete(shared);
+    this.bounds?.release(shared);
+  }
+
+  /** The next frame of a message made for every view: the texts', this view's head, the body's. */
+  private nextShared(slicing: SharedSlicing): void {
+    const { shared } = slicing;
+    if (slicing.next === shared.textFrames && !slicing.headSent) {
+      slicing.headSent = true;
+      const whole = shared.tail !== '';
+      if (whole) this.endShared(slicing);
+      this.outlet.write(encodePart(slicing.id, whole, slicing.head + shared.tail), this.written);
+      return;
+    }
+    const frame = shared.frames[slicing.next]!;
+    const asText = slicing.next >= shared.textFrames;
+    slicing.next++;
+    if (slicing.headSent && slicing.next >= shared.frames.length) this.endShared(slicing);
+    this.hold(shared);
+    this.sharedInSocket += frame.length;
+    this.outlet.writeBytes!(
+      frame,
+      () => {
+        if (this.closed) return;
+        this.sharedInSocket -= frame.length;
+        this.unhold(shared);
+        this.written();
+      },
+      asText,
+    );
+  }
+
+  private endShared(slicing: SharedSlicing): void {
+    this.slicing = undefined;
+    this.unhold(slicing.shared);
+  }
+
   /** A slice of the long text being sent, as bytes of a frame of its own. */
   private nextTextSlice(slicing: Slicing): void {
     const text = slicing.texts[slicing.text]!;
-    let end = Math.min(text.length, slicing.textAt + this.partChars);
-    if (end < text.length && isHighSurrogate(text.charCodeAt(end - 1))) end--;
+    const end = sliceEnd(text, slicing.textAt, this.partChars);
     const last = end >= text.length;
     const bytes = encodeTextSlice(slicing.id, slicing.text, last, text.slice(slicing.textAt, end));
     slicing.textAt = end;
@@ -611,37 +919,27 @@ export class BridgeSession {
     this.outlet.writeBytes!(bytes, this.written);
   }
 
-  private nextSlice(slicing: Slicing): void {
+  private nextSlice(slicing: Slicing | SharedSlicing): void {
+    if (slicing.shared !== undefined) {
+      this.nextShared(slicing);
+      return;
+    }
     if (slicing.text < slicing.texts.length) {
       this.nextTextSlice(slicing);
       return;
     }
-    const { id, pieces } = slicing;
-    const parts: string[] = [];
-    let room = this.partChars;
-    while (room > 0 && slicing.piece < pieces.length) {
-      const text = pieces[slicing.piece]!;
-      let end = Math.min(text.length, slicing.at + room);
-      // a frame goes as UTF-8, where half of a character's surrogate pair would be lost
-      const split = end < text.length && isHighSurrogate(text.charCodeAt(end - 1));
-      if (split) end--;
-      parts.push(text.slice(slicing.at, end));
-      room -= end - slicing.at;
-      slicing.at = end;
-      if (split) break;
-      if (slicing.at >= text.length) {
-        slicing.piece++;
-        slicing.at = 0;
-      }
-    }
-    const last = slicing.piece >= pieces.length;
+    const slice = nextPieces(slicing, this.partChars);
+    const last = slicing.piece >= slicing.pieces.length;
     if (last) this.slicing = undefined;
-    this.outlet.write(encodePart(id, last, parts.join('')), this.written);
+    this.outlet.write(encodePart(slicing.id, last, slice), this.written);
   }
 
   // the socket taking a frame lets the sending go on, in this turn's time if any is left: one
-  // slice at each frame taken would add up to a long task when many are taken at once
+  // slice at each frame taken would add up to a long task when many are taken at once. With
+  // nothing left to send, it only tells the bounds what the socket still holds.
   private readonly written = (): void => {
-    if (!this.pumping) this.pump(true);
+    if (this.pumping) return;
+    if (!this.idle()) this.pump(true);
+    else if (this.told !== 0) this.report();
   };
 }

@@ -11,6 +11,7 @@ import type { ProviderContainer } from '../container';
 import { viewPresenceProvider } from '../presence';
 import type { BridgeOutlet, BridgeRegistry } from './bridge_session';
 import { BridgeSession, ValueEncodings } from './bridge_session';
+import { MAX_SESSIONS, SessionBounds } from './session_bounds';
 import { MAX_FRAME_BYTES } from '../protocol/bridge_protocol';
 import { guardConnections, type ConnectionGuardOptions } from '../connection_guard';
 
@@ -36,6 +37,10 @@ export interface ViewServerOptions {
   socketWaitBytes?: number;
   /** For tests: the bytes waiting for a view past which its session ends. */
   sessionWaitBytes?: number;
+  /** For tests: the bytes waiting for all views together past which the furthest behind end. */
+  totalWaitBytes?: number;
+  /** For tests: the views connected at once past which the furthest behind ends. */
+  maxSessions?: number;
   /** Told the length of each value a view lets go. */
   onLetGo?: (chars: number) => void;
   /** For tests: how long a connection may take to send its whole request, and how many may wait. */
@@ -43,8 +48,9 @@ export interface ViewServerOptions {
 }
 
 // a browser on this machine sends its request at once; a page's own connections are bridges,
-// which are let through once upgraded, or requests, which keep-alive then bounds
-const requestLimits: ConnectionGuardOptions = { requestMs: 10_000, maxWaiting: 64 };
+// which are let through once upgraded, or requests, which keep-alive then bounds. As many views
+// as the bridge takes may connect at once, with room for their pages' requests.
+const requestLimits: ConnectionGuardOptions = { requestMs: 10_000, maxWaiting: 2 * MAX_SESSIONS };
 
 /** A session's frames into its socket, which says what waits in it. */
 function socketOutlet(ws: WebSocket): BridgeOutlet {
@@ -52,8 +58,9 @@ function socketOutlet(ws: WebSocket): BridgeOutlet {
     write: (text, written) => {
       if (ws.readyState === ws.OPEN) ws.send(text, () => written());
     },
-    writeBytes: (bytes, written) => {
-      if (ws.readyState === ws.OPEN) ws.send(bytes, { binary: true }, () => written());
+    // the same bytes may go to many sockets: each holds them, none copies them
+    writeBytes: (bytes, written, asText = false) => {
+      if (ws.readyState === ws.OPEN) ws.send(bytes, { binary: !asText }, () => written());
     },
     waiting: () => ws.bufferedAmount,
     // the close frame waits behind what the socket holds; a view that never reads it is cut off
@@ -98,7 +105,12 @@ export async function startViewServer(options: ViewServerOptions): Promise<ViewS
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   const sockets = new Set<WebSocket>();
   // a value watched by several views is encoded once
-  const encodings = new ValueEncodings();
+  const encodings = new ValueEncodings(options.partChars ? { partChars: options.partChars } : {});
+  const bounds = new SessionBounds({
+    ...(options.totalWaitBytes ? { totalWaitBytes: options.totalWaitBytes } : {}),
+    ...(options.maxSessions ? { maxSessions: options.maxSessions } : {}),
+    ...(options.logError ? { logError: options.logError } : {}),
+  });
   const idleWaiters: (() => void)[] = [];
   let port = 0;
   const cookieName = () => `quorvel_token_${port}`;
@@ -163,6 +175,7 @@ export async function startViewServer(options: ViewServerOptions): Promise<ViewS
       sockets.add(ws);
       const session = new BridgeSession(options.container, options.registry, socketOutlet(ws), {
         encodings,
+        bounds,
         ...(options.logError ? { logError: options.logError } : {}),
         ...(options.partChars ? { partChars: options.partChars } : {}),
         ...(options.socketWaitBytes ? { socketWaitBytes: options.socketWaitBytes } : {}),

@@ -11,6 +11,9 @@ export const MAX_FRAME_BYTES = 16 * 1024 * 1024;
 /** The close code and reason of a connection whose view fell too far behind what the host sent. */
 export const BEHIND_CODE = 4001;
 export const BEHIND_REASON = 'the view did not take in what the host sent';
+/** Those of a connection ended as more views were connected than the host serves at once. */
+export const CROWDED_CODE = 4002;
+export const CROWDED_REASON = 'more views were connected than the host serves at once';
 
 /** Whether an encoded message fits in a frame the host takes. */
 export function fitsFrame(text: string): boolean {
@@ -473,6 +476,14 @@ function sameKeys(a: readonly string[], b: readonly string[]): boolean {
 // is the last slice, and the slice as it is (in JSON it would be escaped again and grow).
 const PART_MARK = '#';
 
+/**
+ * The id of slices made once for every view a long value goes to: no view's message id is in
+ * them. A message's slices come one after the other, so such a part goes on with the message
+ * whose slice came before it, and such a long text belongs to the message after it. Ids of
+ * messages start at 1.
+ */
+export const SHARED_ID = 0;
+
 export function encodePart(id: number, end: boolean, slice: string): string {
   return `${PART_MARK}${id},${end ? 1 : 0},${slice}`;
 }
@@ -489,14 +500,22 @@ export interface TextSlice {
   readonly text: string;
 }
 
-/** A slice that splits no surrogate pair. */
+/**
+ * A slice that splits no surrogate pair, in bytes of its own size: a frame waiting in a socket
+ * holds all of its buffer, and most texts are one byte a character.
+ */
 export function encodeTextSlice(id: number, index: number, end: boolean, slice: string): Uint8Array {
-  const bytes = new Uint8Array(TEXT_HEAD + slice.length * 3);
+  const utf8 = new TextEncoder();
+  let bytes = new Uint8Array(TEXT_HEAD + slice.length);
+  if (utf8.encodeInto(slice, bytes.subarray(TEXT_HEAD)).read !== slice.length) {
+    const wide = new Uint8Array(TEXT_HEAD + slice.length * 3);
+    const { written } = utf8.encodeInto(slice, wide.subarray(TEXT_HEAD));
+    bytes = wide.slice(0, TEXT_HEAD + written);
+  }
   const head = new DataView(bytes.buffer);
   head.setUint32(0, id);
   head.setUint32(4, index * 2 + (end ? 1 : 0));
-  const { written } = new TextEncoder().encodeInto(slice, bytes.subarray(TEXT_HEAD));
-  return bytes.subarray(0, TEXT_HEAD + written);
+  return bytes;
 }
 
 /** A text slice's head, and its bytes left in UTF-8. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { encode, encodePart, encodeTextSlice } from './bridge_protocol';
+import { encode, encodePart, encodeTextSlice, SHARED_ID } from './bridge_protocol';
 import { FrameReader } from './frame_reader';
 
 // A long text crosses as binary frames of its UTF-8 bytes, cut wherever the sender cut them.
@@ -61,6 +61,26 @@ describe('FrameReader', () => {
     ]);
     expect(first).toEqual([text, 'второй 🇺🇦', '']);
     expect(longTexts(reader, 2, framesOf(2, 0, other, [1, 2]))).toEqual(['второй 🇺🇦']);
+  });
+
+  it('joins slices made for every view to the message whose head came before them, with their texts', () => {
+    const reader = new FrameReader();
+    const message = encode({ t: 'value', id: 5, value: { note: 'x', rows: [1, 2, 3] } });
+    const head = message.slice(0, message.indexOf('{', 1));
+    const body = message.slice(head.length);
+    const frames = [
+      ...framesOf(SHARED_ID, 0, bytes, [4]),
+      encodePart(5, false, head),
+      encodePart(SHARED_ID, false, body.slice(0, 7)),
+      encodePart(SHARED_ID, true, body.slice(7)),
+    ];
+    const reads = frames.map((f) => reader.read(typeof f === 'string' ? f : f.slice().buffer));
+    expect(reads.slice(0, -1)).toEqual(reads.slice(0, -1).map(() => undefined));
+    expect(reads.at(-1)).toEqual({ kind: 'long', id: 5, text: message, texts: [text] });
+    // a message of one view's own after it is read as before
+    expect(longTexts(reader, 6, framesOf(6, 0, bytes, []))).toEqual([text]);
+    // a shared slice with no head before it belongs to no message
+    expect(reader.read(encodePart(SHARED_ID, true, body))).toBeUndefined();
   });
 
   it('gives a broken sequence the replacement character, as a whole decode does', () => {

@@ -1,4 +1,4 @@
-import { decodeFrame, readTextSlice, type ServerMessage } from './bridge_protocol';
+import { decodeFrame, readTextSlice, SHARED_ID, type ServerMessage } from './bridge_protocol';
 
 /**
  * What a frame from the host made whole: a message that came in one frame, or the text of one that
@@ -19,6 +19,8 @@ export class FrameReader {
   private readonly parts = new Map<number, string[]>();
   /** The long texts of the next message, by the message's id: those whole, and the one coming. */
   private texts: { id: number; whole: string[]; coming: Coming | undefined } | undefined;
+  /** The message whose slice came last, which a shared slice goes on with. */
+  private current: number | undefined;
 
   read(frame: string | ArrayBuffer | Uint8Array): FrameRead {
     if (typeof frame !== 'string') {
@@ -27,14 +29,18 @@ export class FrameReader {
     }
     const msg = decodeFrame(frame);
     if (msg.t !== 'part') return { kind: 'message', message: msg };
-    const slices = this.parts.get(msg.id) ?? [];
+    const id = msg.id === SHARED_ID ? this.current : msg.id;
+    if (id === undefined) return undefined;
+    this.current = id;
+    const slices = this.parts.get(id) ?? [];
     slices.push(msg.text);
     if (msg.end !== true) {
-      this.parts.set(msg.id, slices);
+      this.parts.set(id, slices);
       return undefined;
     }
-    this.parts.delete(msg.id);
-    return { kind: 'long', id: msg.id, text: slices.join(''), texts: this.textsOf(msg.id) };
+    this.parts.delete(id);
+    this.current = undefined;
+    return { kind: 'long', id, text: slices.join(''), texts: this.textsOf(id) };
   }
 
   /**
@@ -61,7 +67,7 @@ export class FrameReader {
     const texts = this.texts;
     if (texts === undefined) return [];
     this.texts = undefined;
-    return texts.id === id ? texts.whole : [];
+    return texts.id === id || texts.id === SHARED_ID ? texts.whole : [];
   }
 }
 
