@@ -1,5 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { readdirSync, readFileSync } from 'node:fs';
+import { basename, dirname } from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
+import { fillDiskUnder, noSpaceError } from '../../../../test/fixtures/full_disk';
 import { preferencesHostEachTest } from '../../../../test/fixtures/preferences_hosts';
+import { inAppNotificationControllerProvider } from '../../../core/notification/in_app_notification_controller';
+import { preferenceWriteFailureToastsProvider } from '../../../core/notification/preference_write_failures';
 import { answerNextDialog } from '../../../../test/fixtures/dialog_answers';
 import type { DialogRequest } from '../../../core/model/dialog_requests';
 import { OptionalRange } from '../../../core/model/optional_range';
@@ -10,6 +15,10 @@ import { ConfigOptionPreferences as P } from '../../options/data/config_option_p
 import type { ChoiceTileName, ValueTileName } from '../../options/model/preference_tile_names';
 import { parseInteger, preferenceTilesNotifierProvider } from './preference_tiles_notifier';
 
+vi.mock('node:fs/promises', async (real) =>
+  (await import('../../../../test/fixtures/full_disk')).fullDiskFs(await real()),
+);
+
 const startHost = preferencesHostEachTest();
 
 async function start() {
@@ -18,6 +27,8 @@ async function start() {
   container.read(viewPresenceProvider.notifier).viewOpened();
   return {
     container,
+    store: host.store,
+    lines: () => host.lines(),
     tiles: container.read(preferenceTilesNotifierProvider.notifier),
     read: <T>(p: Listenable<T>) => container.read(p),
     answer: (answer?: unknown): Promise<DialogRequest> => answerNextDialog(container, answer),
@@ -99,6 +110,52 @@ describe('value tiles', () => {
     await app.tiles.editValue('nothing' as ValueTileName);
     await app.tiles.pickChoice('toString' as ChoiceTileName);
     expect(app.container.read(personRequestsProvider)).toEqual([]);
+  });
+});
+
+describe('a setting the file does not take', () => {
+  const permissionDenied = () =>
+    Object.assign(new Error('EACCES: permission denied, open'), { code: 'EACCES' });
+
+  // a tile's dialog and a switch, as a settings page changes them
+  const changes: readonly [string, (app: App) => Promise<unknown>, () => unknown][] = [
+    ['a value tile', (app) => enter(app, 'clashApiPort', '9090'), () => P.clashApiPort],
+    [
+      'a switch',
+      (app) => app.container.read(P.enableTproxyPort.notifier).update(true),
+      () => P.enableTproxyPort,
+    ],
+  ];
+
+  it.each([
+    ['a full disk', noSpaceError, 'Not enough free space on the device'],
+    ['another error', permissionDenied, 'Unexpected error'],
+  ])('%s is told once and the setting keeps the stored value', async (_, error, words) => {
+    const app = await start();
+    app.container.listen(preferenceWriteFailureToastsProvider, () => undefined);
+    const toasts: unknown[] = [];
+    app.container.listen(inAppNotificationControllerProvider, (_prev, next) => toasts.push(next));
+    await app.container.read(P.clashApiPort.notifier).update(8080);
+    const path = app.store.path;
+    const before = readFileSync(path, 'utf8');
+    for (const [, change, preference] of changes) {
+      const shown = app.read(preference() as Listenable<unknown>);
+      fillDiskUnder(path, 12, error());
+      await change(app);
+      expect(app.read(preference() as Listenable<unknown>)).toEqual(shown);
+    }
+    // the first failure's toast still shows when the second comes: it stays the one toast
+    expect(toasts).toMatchObject([{ type: 'error', message: words }]);
+    expect(readFileSync(path, 'utf8')).toBe(before);
+    expect(readdirSync(dirname(path)).filter((n) => n.startsWith(basename(path)))).toEqual([basename(path)]);
+    expect(app.lines().filter((l) => l.includes('error writing preference'))).toHaveLength(2);
+    // once it is gone, the next failure is told again
+    app.container
+      .read(inAppNotificationControllerProvider.notifier)
+      .dismiss((toasts[0] as { id: number }).id);
+    fillDiskUnder(path, 0, error());
+    await changes[1]![1](app);
+    expect(toasts).toMatchObject([{ message: words }, null, { type: 'error', message: words }]);
   });
 });
 
