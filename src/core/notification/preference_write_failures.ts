@@ -22,9 +22,22 @@ export const preferenceWriteFailureToastsProvider = provider<null>(
         error,
         stackOf(error),
       );
-      const texts = ref.read(translationsProvider);
-      const t = texts.hasValue ? texts.value! : englishTranslations();
-      ref.read(inAppNotificationControllerProvider.notifier).showErrorToastOnce(presentShortError(t, error));
+      // told once the change has given way, in the texts of then: a language shown at once has
+      // gone back to the stored one first
+      setImmediate(() => {
+        if (!ref.mounted) return;
+        ref
+          .read(translationsProvider.future)
+          .catch(() => englishTranslations())
+          .then((t) => {
+            if (ref.mounted) {
+              ref
+                .read(inAppNotificationControllerProvider.notifier)
+                .showErrorToastOnce(presentShortError(t, error));
+            }
+          })
+          .catch(() => undefined);
+      });
     });
     ref.onDispose(stop);
     return null;

@@ -5,6 +5,9 @@ import { fillDiskUnder, noSpaceError } from '../../../../test/fixtures/full_disk
 import { preferencesHostEachTest } from '../../../../test/fixtures/preferences_hosts';
 import { inAppNotificationControllerProvider } from '../../../core/notification/in_app_notification_controller';
 import { preferenceWriteFailureToastsProvider } from '../../../core/notification/preference_write_failures';
+import { hapticServiceProvider } from '../../../core/haptic/haptic_service';
+import { localePreferencesProvider } from '../../../core/localization/locale_preferences';
+import { themePreferencesProvider } from '../../common/notifier/theme_preferences';
 import { answerNextDialog } from '../../../../test/fixtures/dialog_answers';
 import type { DialogRequest } from '../../../core/model/dialog_requests';
 import { OptionalRange } from '../../../core/model/optional_range';
@@ -117,13 +120,32 @@ describe('a setting the file does not take', () => {
   const permissionDenied = () =>
     Object.assign(new Error('EACCES: permission denied, open'), { code: 'EACCES' });
 
-  // a tile's dialog and a switch, as a settings page changes them
-  const changes: readonly [string, (app: App) => Promise<unknown>, () => unknown][] = [
+  // as a settings page changes them: a tile's dialog, a switch, and those shown before they are stored
+  const changes: readonly [string, (app: App) => Promise<unknown>, () => Listenable<unknown>][] = [
+    // first, so that the toast shows: it is told once the language has gone back, in its texts
+    [
+      'the language',
+      (app) =>
+        expect(app.container.read(localePreferencesProvider.notifier).changeLocale('ru')).rejects.toThrow(
+          'could not store',
+        ),
+      () => localePreferencesProvider,
+    ],
     ['a value tile', (app) => enter(app, 'clashApiPort', '9090'), () => P.clashApiPort],
     [
       'a switch',
       (app) => app.container.read(P.enableTproxyPort.notifier).update(true),
       () => P.enableTproxyPort,
+    ],
+    [
+      'the theme',
+      (app) => app.container.read(themePreferencesProvider.notifier).changeThemeMode('light'),
+      () => themePreferencesProvider,
+    ],
+    [
+      'the haptic feedback',
+      (app) => app.container.read(hapticServiceProvider.notifier).updatePreference(false),
+      () => hapticServiceProvider,
     ],
   ];
 
@@ -138,23 +160,30 @@ describe('a setting the file does not take', () => {
     await app.container.read(P.clashApiPort.notifier).update(8080);
     const path = app.store.path;
     const before = readFileSync(path, 'utf8');
-    for (const [, change, preference] of changes) {
-      const shown = app.read(preference() as Listenable<unknown>);
+    for (const [name, change, preference] of changes) {
+      const shown = app.read(preference());
+      const seen: unknown[] = [];
+      const watching = app.container.listen(preference(), (_prev, next) => seen.push(next));
       fillDiskUnder(path, 12, error());
       await change(app);
-      expect(app.read(preference() as Listenable<unknown>)).toEqual(shown);
+      watching.close();
+      expect({ name, now: app.read(preference()) }).toEqual({ name, now: shown });
+      // what was shown at once gave way again
+      if (seen.length > 0) expect({ name, last: seen.at(-1) }).toEqual({ name, last: shown });
     }
-    // the first failure's toast still shows when the second comes: it stays the one toast
+    // the first failure's toast still shows when the others come: it stays the one toast
+    await expect.poll(() => toasts, { timeout: 15_000 }).toHaveLength(1);
     expect(toasts).toMatchObject([{ type: 'error', message: words }]);
     expect(readFileSync(path, 'utf8')).toBe(before);
     expect(readdirSync(dirname(path)).filter((n) => n.startsWith(basename(path)))).toEqual([basename(path)]);
-    expect(app.lines().filter((l) => l.includes('error writing preference'))).toHaveLength(2);
+    expect(app.lines().filter((l) => l.includes('error writing preference'))).toHaveLength(changes.length);
     // once it is gone, the next failure is told again
     app.container
       .read(inAppNotificationControllerProvider.notifier)
       .dismiss((toasts[0] as { id: number }).id);
     fillDiskUnder(path, 0, error());
-    await changes[1]![1](app);
+    await app.container.read(P.enableTproxyPort.notifier).update(true);
+    await expect.poll(() => toasts, { timeout: 15_000 }).toHaveLength(3);
     expect(toasts).toMatchObject([{ message: words }, null, { type: 'error', message: words }]);
   });
 });
