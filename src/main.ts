@@ -21,6 +21,7 @@ import {
 import { infraLogger } from './core/logger/logger';
 import { commandLineLink } from './core/model/deep_links';
 import { navigationNotifierProvider } from './core/navigation/navigation_notifier';
+import { preferenceWriteFailureToastsProvider } from './core/notification/preference_write_failures';
 import { claimInstance, instanceAddress, reportClaim } from './core/navigation/single_instance';
 import { appLifecycleProvider } from './features/app/notifier/app_lifecycle';
 import { systemTrayNotifierProvider } from './features/system_tray/notifier/system_tray_notifier';
@@ -217,6 +218,7 @@ async function main(): Promise<void> {
     container.listen(appBasedRoutingProvider, () => undefined);
     container.listen(windowEventsNotifierProvider, () => undefined);
     container.listen(systemTrayNotifierProvider, () => undefined);
+    container.listen(preferenceWriteFailureToastsProvider, () => undefined);
   } catch (e) {
     // logged by the step; recorded like any error nothing else caught
     container.read(uncaughtErrorsProvider).logPlatformError(e, 'bootstrap');

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as Sentry from '@sentry/node';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appLogger } from '../logger/logger';
 import { logSystemProvider } from '../logger/logging';
 import type { Failure } from '../model/failure';
@@ -93,6 +93,19 @@ describe('AnalyticsController', () => {
     expect(app.store.getBool(enableAnalyticsKey)).toBe(false);
     app.log.severe('after');
     expect(client.calls).toEqual(['init', 'init', 'breadcrumb', 'close']);
+  });
+
+  it('stays off, starting nothing, when the file does not take the opt-in', async () => {
+    const client = new CountingClient();
+    const app = await start(client);
+    await app.container.read(analyticsControllerProvider.future);
+    const full = Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+    vi.spyOn(app.store as unknown as { writeFile(): Promise<void> }, 'writeFile').mockRejectedValueOnce(full);
+    await app.controller().enableAnalytics();
+    expect(app.value()).toMatchObject({ type: 'data', value: false });
+    expect(app.store.getBool(enableAnalyticsKey)).toBeNull();
+    app.log.info('not reported');
+    expect(client.calls).toEqual([]);
   });
 
   it('leaves the state loading when the client cannot start', async () => {

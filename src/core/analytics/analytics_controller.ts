@@ -43,7 +43,11 @@ export class AnalyticsController extends AsyncNotifier<boolean> {
     this.log().debug('enabling analytics');
     const previous = this.state.value;
     this.state = AsyncValue.loading(this.state);
-    if (previous !== true) await this.store().setBool(enableAnalyticsKey, true);
+    if (previous !== true && !(await this.store().setBool(enableAnalyticsKey, true))) {
+      // an opt-in the file did not take is none: reporting stays off, as stored
+      this.state = AsyncValue.data(previous);
+      return;
+    }
     if (this.unsubscribeSink === undefined) {
       this.unsubscribeSink = this.ref.read(logSystemProvider).subscribe(reportingSink(this.client()));
     }

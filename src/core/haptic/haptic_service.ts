@@ -1,5 +1,6 @@
 import { Notifier, notifierProvider, provider, requireValue } from '../../state';
 import { sharedPreferencesProvider } from '../preferences/preferences_notifier';
+import { ShownThenStored } from '../preferences/shown_then_stored';
 
 // Haptic feedback that the person can switch off. The switch is kept in the
 // preference store as it is, outside the typed preferences.
@@ -28,16 +29,22 @@ export const hapticPlatformProvider = provider<HapticPlatform>(() => new Recordi
 });
 
 export class HapticService extends Notifier<boolean> {
+  private readonly changes = new ShownThenStored();
+
   build(): boolean {
     const store = requireValue(this.ref.watch(sharedPreferencesProvider));
     const stored = store.get(hapticFeedbackKey);
     return stored?.type === 'bool' ? stored.value : true;
   }
 
-  /** On or off at once; stored after. */
+  /** On or off at once; stored after, or back to the stored choice when the file does not take it. */
   async updatePreference(value: boolean): Promise<void> {
-    this.state = value;
-    await requireValue(this.ref.read(sharedPreferencesProvider)).setBool(hapticFeedbackKey, value);
+    const store = requireValue(this.ref.read(sharedPreferencesProvider));
+    await this.changes.change(
+      () => (this.state = value),
+      () => store.setBool(hapticFeedbackKey, value),
+      () => this.ref.invalidateSelf(),
+    );
   }
 
   lightImpact(): Promise<void> {

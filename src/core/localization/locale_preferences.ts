@@ -15,6 +15,7 @@ import { Notifier, notifierProvider, provider, requireValue } from '../../state'
 import { appLogger } from '../logger/logger';
 import { logSystemProvider } from '../logger/logging';
 import { sharedPreferencesProvider } from '../preferences/preferences_notifier';
+import { ShownThenStored } from '../preferences/shown_then_stored';
 
 export const localePreferenceKey = 'locale';
 
@@ -73,6 +74,8 @@ function storedMember(value: string): AppLocale | null {
 }
 
 export class LocalePreferences extends Notifier<AppLocale> {
+  private readonly changes = new ShownThenStored();
+
   build(): AppLocale {
     const stored = this.ref.watch(localeStoreProvider).getString(localePreferenceKey);
     const offered = this.ref.watch(offeredLocalesProvider);
@@ -91,13 +94,23 @@ export class LocalePreferences extends Notifier<AppLocale> {
     return baseLocale;
   }
 
-  /** Makes `locale` current at once, then stores it; completes once it is written. */
+  /**
+   * Makes `locale` current at once, then stores it; completes once it is written. One the file
+   * does not take gives way to the stored language again, and the call fails.
+   */
   async changeLocale(locale: AppLocale): Promise<void> {
     if (!this.ref.read(offeredLocalesProvider).includes(locale)) {
       throw new RangeError(`no texts for locale ${locale}`);
     }
-    this.state = locale;
-    await this.ref.read(localeStoreProvider).setString(localePreferenceKey, locale);
+    const store = this.ref.read(localeStoreProvider);
+    await this.changes.change(
+      () => (this.state = locale),
+      async () => {
+        await store.setString(localePreferenceKey, locale);
+        return true;
+      },
+      () => this.ref.invalidateSelf(),
+    );
   }
 }
 

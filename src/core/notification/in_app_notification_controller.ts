@@ -29,6 +29,12 @@ export class InAppNotificationController extends Notifier<Toast | null> {
     this.show(message, 'error');
   }
 
+  /** Left alone while the same error shows: a burst of one failure is told once. */
+  showErrorToastOnce(message: string): void {
+    if (this.state?.type === 'error' && this.state.message === message) return;
+    this.show(message, 'error');
+  }
+
   showSuccessToast(message: string, action?: ToastAction): void {
     this.show(message, 'success', action);
   }

@@ -9,8 +9,13 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { KeyValueStore } from './key_value_store';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fillDiskUnder } from '../../../test/fixtures/full_disk';
+import { KeyValueStore, type WriteFailure } from './key_value_store';
+
+vi.mock('node:fs/promises', async (real) =>
+  (await import('../../../test/fixtures/full_disk')).fullDiskFs(await real()),
+);
 
 let dir: string;
 beforeEach(() => {
@@ -87,6 +92,30 @@ describe('the key-value store', () => {
     expect(await store.setString('k', 'lost')).toBe(false);
     expect(await store.remove('k')).toBe(false);
     expect(store.getString('k')).toBe('kept');
+  });
+
+  it('tells each failed write once, keeping the old file whole and no part of the new one', async () => {
+    const path = join(dir, 'prefs.json');
+    const store = await KeyValueStore.load(path);
+    expect(await store.setString('k', 'kept')).toBe(true);
+    const before = readFileSync(path, 'utf8');
+    const told: WriteFailure[] = [];
+    const stop = store.onWriteFailure((f) => told.push(f));
+    fillDiskUnder(path, 10);
+    expect(await store.setString('k', 'lost')).toBe(false);
+    expect(told).toMatchObject([{ key: 'k', error: { code: 'ENOSPC' } }]);
+    expect(store.lastWriteFailure).toBe(told[0]!.error);
+    expect(store.getString('k')).toBe('kept');
+    expect(readFileSync(path, 'utf8')).toBe(before);
+    expect(readdirSync(dir)).toEqual(['prefs.json']);
+    // once there is room again the next write lands and nothing more is told
+    expect(await store.setString('k', 'later')).toBe(true);
+    stop();
+    fillDiskUnder(path, 0);
+    expect(await store.remove('k')).toBe(false);
+    expect(told).toHaveLength(1);
+    expect(store.lastWriteFailure).toMatchObject({ code: 'ENOSPC' });
+    expect((await KeyValueStore.load(path)).getString('k')).toBe('later');
   });
 
   it('keeps an unreadable file aside and starts empty', async () => {

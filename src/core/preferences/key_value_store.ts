@@ -43,6 +43,12 @@ function isStoredValue(v: unknown): v is StoredValue {
 
 type Change = { readonly key: string; readonly value: StoredValue | undefined };
 
+/** A write the file did not take: the key it was for and why (a full disk, say). */
+export interface WriteFailure {
+  readonly key: string;
+  readonly error: unknown;
+}
+
 export interface KeyValueStoreOptions {
   /** Told of a key read as another kind than the one it holds; such a read gives no value. */
   readonly onWrongKind?: (message: string) => void;
@@ -54,6 +60,7 @@ export class KeyValueStore {
   private queue: Promise<unknown> = Promise.resolve();
   private brokenKept = false;
   private failure: unknown;
+  private readonly failureListeners = new Set<(failure: WriteFailure) => void>();
 
   private constructor(
     readonly path: string,
@@ -95,6 +102,15 @@ export class KeyValueStore {
   /** Why the last write failed (a full disk, say); undefined once one succeeds again. */
   get lastWriteFailure(): unknown {
     return this.failure;
+  }
+
+  /**
+   * Tells the listener of every write the file did not take, as it fails, before the write's
+   * promise settles; gives the function that stops it. The values stay as the file holds them.
+   */
+  onWriteFailure(listener: (failure: WriteFailure) => void): () => void {
+    this.failureListeners.add(listener);
+    return () => this.failureListeners.delete(listener);
   }
 
   get(key: string): StoredValue | undefined {
@@ -185,6 +201,13 @@ export class KeyValueStore {
       await this.writeFile(next);
     } catch (e) {
       this.failure = e;
+      for (const listener of [...this.failureListeners]) {
+        try {
+          listener({ key: change.key, error: e });
+        } catch {
+          // a listener's fault is not the write's
+        }
+      }
       return false;
     }
     this.failure = undefined;

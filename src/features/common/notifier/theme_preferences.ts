@@ -2,12 +2,15 @@ import { appLogger } from '../../../core/logger/logger';
 import { logSystemProvider } from '../../../core/logger/logging';
 import { defaultThemeMode, isAppThemeMode, type AppThemeMode } from '../../../core/model/app_theme_mode';
 import { sharedPreferencesProvider } from '../../../core/preferences/preferences_notifier';
+import { ShownThenStored } from '../../../core/preferences/shown_then_stored';
 import { Notifier, notifierProvider, requireValue } from '../../../state';
 
 export const themeModePreferenceKey = 'theme_mode';
 
 /** The chosen theme mode, stored by name under "theme_mode"; dark while nothing is stored. */
 export class ThemePreferences extends Notifier<AppThemeMode> {
+  private readonly changes = new ShownThenStored();
+
   build(): AppThemeMode {
     const store = requireValue(this.ref.watch(sharedPreferencesProvider));
     let stored: string | null;
@@ -24,13 +27,19 @@ export class ThemePreferences extends Notifier<AppThemeMode> {
     return defaultThemeMode;
   }
 
-  /** Shows the mode at once, then stores it; completes once it is written. */
+  /**
+   * Shows the mode at once, then stores it; completes once it is written. One the file does not
+   * take gives way to the stored mode again.
+   */
   async changeThemeMode(mode: AppThemeMode): Promise<void> {
     // a view may send anything: only a mode is shown or stored
     if (!isAppThemeMode(mode)) throw new RangeError('no such theme mode');
-    this.state = mode;
     const store = requireValue(this.ref.read(sharedPreferencesProvider));
-    await store.setString(themeModePreferenceKey, mode);
+    await this.changes.change(
+      () => (this.state = mode),
+      () => store.setString(themeModePreferenceKey, mode),
+      () => this.ref.invalidateSelf(),
+    );
   }
 
   private warn(message: string, error: unknown): void {

@@ -336,11 +336,14 @@ describe('the rule exchange', () => {
   });
 
   it.skipIf(!existsSync('/dev/full'))(
-    'tells a full disk as such on an import, keeping the file whole',
+    'tells a full disk as such on an import, keeping the file and the list whole',
     async () => {
-      const { host, store } = await storeHost([{ name: 'Kept', listOrder: 0 }]);
+      const { host, store, list } = await storeHost([{ name: 'Kept', listOrder: 0 }]);
       host.container.read(viewPresenceProvider.notifier).viewOpened();
       const before = readFileSync(ruleFile(host.root));
+      const shown = names(list());
+      const lists: string[][] = [];
+      host.container.listen(rulesNotifierProvider, (_prev, next) => lists.push(names(next)));
       // the list goes first to a file where the kernel answers "no space left on device"
       symlinkSync('/dev/full', `${ruleFile(host.root)}.writing`);
       const file = '{"1":[{"3":"Mine","15":["a.example"]}]}';
@@ -353,6 +356,11 @@ describe('the rule exchange', () => {
       expect(readdirSync(join(host.root, 'base')).filter((n) => n.startsWith(routeRuleFileName))).toEqual([
         routeRuleFileName,
       ]);
+      // the imported list was never shown, nor is it written by the next change
+      expect(lists).toEqual([]);
+      expect(names(list())).toEqual(shown);
+      await store.addRule(create(RuleSchema, { name: 'Added', domains: ['b.example'] }));
+      expect(names(written(host))).toEqual(['Added', ...shown]);
     },
   );
 

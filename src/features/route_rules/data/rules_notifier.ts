@@ -25,7 +25,8 @@ import { ruleLink, rulesFileName, RulesTooLargeError, routeRuleParameter, rulesJ
 // The user's ordered routing rules, kept in one file of the base directory; a rule's list order
 // is always its position. Every change sets the state first, then writes the file: writes run
 // one at a time and each takes the list of the moment it starts, so the last state wins, and a
-// write lands whole (a temporary file renamed over the old one). Each rule also has an identity
+// write lands whole (a temporary file renamed over the old one). An import is the exception: its
+// list becomes the state only once the file holds it, so one the disk refuses is never shown. Each rule also has an identity
 // of this run that follows it through moves and edits, so that an editor's copy, kept while
 // other views reorder or delete, goes back into its own rule and no other.
 
@@ -299,8 +300,7 @@ export class RulesNotifier extends Notifier<readonly Rule[]> {
       throw e instanceof WorkerTaskError && e.reason === 'failed' && e.cause instanceof Error ? e.cause : e;
     }
     if (imported.type === 'tooLarge') throw new RulesTooLargeError(imported.limit);
-    this.state = this.identified(decodeRouteRule(imported.encoded).rules);
-    await this.updateFile();
+    await this.replaceFile(this.identified(decodeRouteRule(imported.encoded).rules));
   }
 
   /** Renumbered, then the new state; a rule message made from another keeps its identity. */
@@ -328,25 +328,44 @@ export class RulesNotifier extends Notifier<readonly Rule[]> {
 
   /** Completes when a write that holds the state of this moment has landed. */
   private updateFile(): Promise<void> {
-    this.waiting ??= this.running
-      .catch(() => undefined)
-      .then(() => {
-        this.waiting = undefined;
-        return this.writeNow();
-      });
-    this.running = this.waiting;
+    if (this.waiting === undefined) {
+      const write: Promise<void> = this.running
+        .catch(() => undefined)
+        .then(() => {
+          if (this.waiting === write) this.waiting = undefined;
+          // the list of the moment the write starts
+          return this.writeNow(this.state);
+        });
+      this.waiting = write;
+      this.running = write;
+    }
     return this.waiting;
+  }
+
+  /**
+   * Writes `rules` after the writes under way and makes them the state once the file holds them;
+   * a change made meanwhile is replaced by them, and one made later writes after them.
+   */
+  private replaceFile(rules: Rule[]): Promise<void> {
+    const write = this.running
+      .catch(() => undefined)
+      .then(async () => {
+        await this.writeNow(rules);
+        this.state = rules;
+      });
+    this.running = write;
+    this.waiting = undefined;
+    return write;
   }
 
   private async settled(): Promise<void> {
     await this.running.catch(() => undefined);
   }
 
-  private async writeNow(): Promise<void> {
+  private async writeNow(rules: readonly Rule[]): Promise<void> {
     const file = this.file;
     await mkdir(dirname(file), { recursive: true });
-    // the list of the moment the write starts
-    const bytes = encodeRouteRule(create(RouteRuleSchema, { rules: [...this.state] }));
+    const bytes = encodeRouteRule(create(RouteRuleSchema, { rules: [...rules] }));
     const temporary = `${file}.writing`;
     try {
       await writeFile(temporary, bytes);

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { inAppNotificationControllerProvider } from '../../../core/notification/in_app_notification_controller';
+import { preferenceWriteFailureToastsProvider } from '../../../core/notification/preference_write_failures';
 import { OptionalRange } from '../../../core/model/optional_range';
 import { viewPresenceProvider } from '../../../state/presence';
 import type { PreferenceProvider } from '../../../core/preferences/preferences_notifier';
@@ -196,12 +197,17 @@ describe('option import', () => {
     expect(host.lines().some((l) => l.includes('error importing config options from clipboard'))).toBe(true);
   });
 
-  it('tells a full disk as such, keeping the options as they were', async () => {
+  it('tells a full disk as such, once, keeping the options as they were', async () => {
     const { notifier, toast, read, host } = await options();
+    // as the application runs: a preference's failed write is told by itself too
+    host.container.listen(preferenceWriteFailureToastsProvider, () => undefined);
+    const shown: unknown[] = [];
+    host.container.listen(inAppNotificationControllerProvider, (_prev, next) => shown.push(next));
     const full = Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
     vi.spyOn(host.store as unknown as { writeFile(): Promise<void> }, 'writeFile').mockRejectedValue(full);
     expect(await notifier.importFromClipboard('{"mtu": 1400, "mixed-port": 2080}')).toBe(false);
     expect(toast()).toMatchObject({ type: 'error', message: 'Not enough free space on the device' });
+    expect(shown).toHaveLength(1);
     expect(read(ConfigOptions.mixedPort)).toBe(12334);
     expect(host.store.keys()).toEqual([]);
   });

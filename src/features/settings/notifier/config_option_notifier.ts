@@ -205,10 +205,14 @@ export class ConfigOptionNotifier extends AsyncNotifier<boolean> {
 
   private importFailed(log: string, error: unknown): false {
     this.logger.warning(log, error, stackOf(error));
-    // the options that could not be kept for a full disk: the person can make room
+    // the options that could not be kept for a full disk: the person can make room; the
+    // failed writes may have told it already
     const store = this.ref.read(sharedPreferencesProvider);
-    const full = store.hasValue && isDiskFull(store.value!.lastWriteFailure);
-    this.toasts.showErrorToast(full ? this.texts.errors.noSpace : this.texts.common.msg.import.failure);
+    if (store.hasValue && isDiskFull(store.value!.lastWriteFailure)) {
+      this.toasts.showErrorToastOnce(this.texts.errors.noSpace);
+    } else {
+      this.toasts.showErrorToast(this.texts.common.msg.import.failure);
+    }
     return false;
   }
 

@@ -1,5 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { readdirSync, readFileSync } from 'node:fs';
+import { basename, dirname } from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
+import { fillDiskUnder, noSpaceError } from '../../../../test/fixtures/full_disk';
 import { preferencesHostEachTest } from '../../../../test/fixtures/preferences_hosts';
+import { inAppNotificationControllerProvider } from '../../../core/notification/in_app_notification_controller';
+import { preferenceWriteFailureToastsProvider } from '../../../core/notification/preference_write_failures';
+import { hapticServiceProvider } from '../../../core/haptic/haptic_service';
+import { localePreferencesProvider } from '../../../core/localization/locale_preferences';
+import { themePreferencesProvider } from '../../common/notifier/theme_preferences';
 import { answerNextDialog } from '../../../../test/fixtures/dialog_answers';
 import { intervalTexts, nonWesternDigit } from '../../../../test/fixtures/interval_texts';
 import { localePreferencesProvider } from '../../../core/localization/locale_preferences';
@@ -14,6 +22,10 @@ import { ConfigOptionPreferences as P } from '../../options/data/config_option_p
 import type { ChoiceTileName, ValueTileName } from '../../options/model/preference_tile_names';
 import { parseInteger, preferenceTilesNotifierProvider } from './preference_tiles_notifier';
 
+vi.mock('node:fs/promises', async (real) =>
+  (await import('../../../../test/fixtures/full_disk')).fullDiskFs(await real()),
+);
+
 const startHost = preferencesHostEachTest();
 
 async function start() {
@@ -22,6 +34,8 @@ async function start() {
   container.read(viewPresenceProvider.notifier).viewOpened();
   return {
     container,
+    store: host.store,
+    lines: () => host.lines(),
     tiles: container.read(preferenceTilesNotifierProvider.notifier),
     read: <T>(p: Listenable<T>) => container.read(p),
     answer: (answer?: unknown): Promise<DialogRequest> => answerNextDialog(container, answer),
@@ -103,6 +117,78 @@ describe('value tiles', () => {
     await app.tiles.editValue('nothing' as ValueTileName);
     await app.tiles.pickChoice('toString' as ChoiceTileName);
     expect(app.container.read(personRequestsProvider)).toEqual([]);
+  });
+});
+
+describe('a setting the file does not take', () => {
+  const permissionDenied = () =>
+    Object.assign(new Error('EACCES: permission denied, open'), { code: 'EACCES' });
+
+  // as a settings page changes them: a tile's dialog, a switch, and those shown before they are stored
+  const changes: readonly [string, (app: App) => Promise<unknown>, () => Listenable<unknown>][] = [
+    // first, so that the toast shows: it is told once the language has gone back, in its texts
+    [
+      'the language',
+      (app) =>
+        expect(app.container.read(localePreferencesProvider.notifier).changeLocale('ru')).rejects.toThrow(
+          'could not store',
+        ),
+      () => localePreferencesProvider,
+    ],
+    ['a value tile', (app) => enter(app, 'clashApiPort', '9090'), () => P.clashApiPort],
+    [
+      'a switch',
+      (app) => app.container.read(P.enableTproxyPort.notifier).update(true),
+      () => P.enableTproxyPort,
+    ],
+    [
+      'the theme',
+      (app) => app.container.read(themePreferencesProvider.notifier).changeThemeMode('light'),
+      () => themePreferencesProvider,
+    ],
+    [
+      'the haptic feedback',
+      (app) => app.container.read(hapticServiceProvider.notifier).updatePreference(false),
+      () => hapticServiceProvider,
+    ],
+  ];
+
+  it.each([
+    ['a full disk', noSpaceError, 'Not enough free space on the device'],
+    ['another error', permissionDenied, 'Unexpected error'],
+  ])('%s is told once and the setting keeps the stored value', async (_, error, words) => {
+    const app = await start();
+    app.container.listen(preferenceWriteFailureToastsProvider, () => undefined);
+    const toasts: unknown[] = [];
+    app.container.listen(inAppNotificationControllerProvider, (_prev, next) => toasts.push(next));
+    await app.container.read(P.clashApiPort.notifier).update(8080);
+    const path = app.store.path;
+    const before = readFileSync(path, 'utf8');
+    for (const [name, change, preference] of changes) {
+      const shown = app.read(preference());
+      const seen: unknown[] = [];
+      const watching = app.container.listen(preference(), (_prev, next) => seen.push(next));
+      fillDiskUnder(path, 12, error());
+      await change(app);
+      watching.close();
+      expect({ name, now: app.read(preference()) }).toEqual({ name, now: shown });
+      // what was shown at once gave way again
+      if (seen.length > 0) expect({ name, last: seen.at(-1) }).toEqual({ name, last: shown });
+    }
+    // the first failure's toast still shows when the others come: it stays the one toast
+    await expect.poll(() => toasts, { timeout: 15_000 }).toHaveLength(1);
+    expect(toasts).toMatchObject([{ type: 'error', message: words }]);
+    expect(readFileSync(path, 'utf8')).toBe(before);
+    expect(readdirSync(dirname(path)).filter((n) => n.startsWith(basename(path)))).toEqual([basename(path)]);
+    expect(app.lines().filter((l) => l.includes('error writing preference'))).toHaveLength(changes.length);
+    // once it is gone, the next failure is told again
+    app.container
+      .read(inAppNotificationControllerProvider.notifier)
+      .dismiss((toasts[0] as { id: number }).id);
+    fillDiskUnder(path, 0, error());
+    await app.container.read(P.enableTproxyPort.notifier).update(true);
+    await expect.poll(() => toasts, { timeout: 15_000 }).toHaveLength(3);
+    expect(toasts).toMatchObject([{ message: words }, null, { type: 'error', message: words }]);
   });
 });
 

@@ -1,0 +1,46 @@
+import { provider } from '../../state';
+import { englishTranslations } from '../../gen/translations';
+import { translationsProvider } from '../localization/translations_provider';
+import { appLogger } from '../logger/logger';
+import { logSystemProvider } from '../logger/logging';
+import { stackOf } from '../model/error_text';
+import { presentShortError } from '../model/failure';
+import { sharedPreferencesProvider } from '../preferences/preferences_notifier';
+import { inAppNotificationControllerProvider } from './in_app_notification_controller';
+
+// A preference the file did not take stays as stored, so the setting shows its old value; this
+// says why, in a toast: a full disk as such, any other error as the app tells errors. The
+// preferences sit below the texts, so they only report the failure and this listens.
+
+export const preferenceWriteFailureToastsProvider = provider<null>(
+  (ref) => {
+    const store = ref.watch(sharedPreferencesProvider);
+    if (!store.hasValue) return null;
+    const stop = store.value!.onWriteFailure(({ key, error }) => {
+      appLogger(ref.read(logSystemProvider), 'preferences').warning(
+        `error writing preference [${key}]`,
+        error,
+        stackOf(error),
+      );
+      // told once the change has given way, in the texts of then: a language shown at once has
+      // gone back to the stored one first
+      setImmediate(() => {
+        if (!ref.mounted) return;
+        ref
+          .read(translationsProvider.future)
+          .catch(() => englishTranslations())
+          .then((t) => {
+            if (ref.mounted) {
+              ref
+                .read(inAppNotificationControllerProvider.notifier)
+                .showErrorToastOnce(presentShortError(t, error));
+            }
+          })
+          .catch(() => undefined);
+      });
+    });
+    ref.onDispose(stop);
+    return null;
+  },
+  { name: 'preferenceWriteFailureToastsProvider', keepAlive: true },
+);
