@@ -10,7 +10,6 @@ import { localePreferencesProvider } from '../../../core/localization/locale_pre
 import { themePreferencesProvider } from '../../common/notifier/theme_preferences';
 import { answerNextDialog } from '../../../../test/fixtures/dialog_answers';
 import { intervalTexts, nonWesternDigit } from '../../../../test/fixtures/interval_texts';
-import { localePreferencesProvider } from '../../../core/localization/locale_preferences';
 import { translationsProvider } from '../../../core/localization/translations_provider';
 import { appLocales } from '../../../gen/app_locale';
 import type { DialogRequest } from '../../../core/model/dialog_requests';
