@@ -1,9 +1,12 @@
+import { appendFileSync, mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { create } from '@bufbuild/protobuf';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { navigationNotifierProvider } from '../src/core/navigation/navigation_notifier';
 import { connectionNotifierProvider } from '../src/features/connection/notifier/connection_notifier';
 import { actionOf } from '../src/features/home/model/connection_button';
+import { logPathResolverProvider } from '../src/features/log/data/log_path_resolver';
 import { ConfigOptionPreferences } from '../src/features/options/data/config_option_preferences';
 import { profileFailureText } from '../src/features/profile/model/profile_failure';
 import { host as composition } from '../src/host_features';
@@ -19,7 +22,8 @@ import { until } from './fixtures/until';
 
 // Two views of one host over the real bridge: a page change that follows a tap in one of them
 // is that view's alone, whichever view answers the host first, and a question on the way moves it
-// to the view that answered; a link from outside goes to the first view that takes it.
+// to the view that answered; a link from outside goes to the first view that takes it. A file
+// handed over or an address opened after a tap is the tapping view's alone in the same way.
 
 const hosts = profileHosts();
 let host: ProfileHost;
@@ -196,5 +200,68 @@ describe('a page change that follows a tap, with two views open', () => {
     expect(await second.answer(go, true)).toBe(true);
     expect(await first.answer(go, true)).toBe(false);
     await expect(opening).resolves.toBe(true);
+  }, 60_000);
+});
+
+interface Act {
+  readonly tap: (view: TestView) => Promise<unknown>;
+  readonly kind: string;
+  readonly payload: object;
+}
+
+const recentFilter = { minLevel: { name: 'debug' }, category: null, text: '' };
+const acts: Readonly<Record<string, Act>> = {
+  'Export in the recent-logs sheet': {
+    tap: (v) => v.call('logsShareNotifierProvider', 'exportRecent', [recentFilter]),
+    kind: 'dialog',
+    payload: { type: 'shareFile', fileName: 'app-logs.txt' },
+  },
+  'the app log in the logs share sheet': {
+    tap: (v) => {
+      // the sheet offers only a log file that holds something
+      const file = host.container.read(logPathResolverProvider).appFile;
+      mkdirSync(dirname(file), { recursive: true });
+      appendFileSync(file, 'a line\n');
+      return v.call('logsShareNotifierProvider', 'saveLogFile', ['appLog']);
+    },
+    kind: 'dialog',
+    payload: { type: 'shareFile', fileName: expect.any(String) as unknown },
+  },
+  'a provider page in About': {
+    tap: (v) => v.call('providerPagesNotifierProvider', 'open', ['privacyPolicy']),
+    kind: 'openExternal',
+    payload: { uri: expect.stringMatching(/^https:/) as unknown },
+  },
+};
+
+const actCases = Object.entries(acts).flatMap(([name, act]) =>
+  [0, 1].map((tapper) => ({ name, act, tapper, in: `view ${tapper + 1}` })),
+);
+
+describe('a file or an address handed over after a tap, with two views open', () => {
+  it.each(actCases)(
+    '$name goes to the view that tapped ($in), even when the other answers first',
+    async ({ act, tapper }) => {
+      views = [await openView(), await openView()];
+      const tapped = act.tap(views[tapper]!);
+      const other = views[1 - tapper]!;
+      const handed = await shown(other, act.kind);
+      expect(handed.payload).toMatchObject(act.payload);
+      expect(await other.answer(handed, true)).toBe(false);
+      expect(await views[tapper]!.answer(handed, true)).toBe(true);
+      await tapped;
+    },
+    60_000,
+  );
+
+  it('ends unanswered when the tapping view goes while it waits, and no other view takes it', async () => {
+    views = [await openView(), await openView()];
+    const [tapping, other] = views as [TestView, TestView];
+    const tapped = tapping.call('logsShareNotifierProvider', 'exportRecent', [recentFilter]);
+    tapped.catch(() => undefined);
+    const handed = await shown(other, 'dialog');
+    tapping.close();
+    await until(() => hostRequests().length === 0, 30_000);
+    expect(await other.answer(handed, true)).toBe(false);
   }, 60_000);
 });

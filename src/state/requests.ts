@@ -7,8 +7,8 @@ import { viewSessionsProvider, type CallScope } from './view_sessions';
 // view connected it resolves at once with no answer, as a phone does before
 // its root view exists. Once asked, only an answer ends it: a view that goes
 // (a reload, a closed window) leaves it open for the next view to show again.
-// A request asked for the calling view alone (a page change after a tap) is
-// that view's to answer, and ends unanswered when that view goes. The view
+// A request asked for the calling view alone (a page change, a download or an
+// address opened after a tap) is that view's to answer, and ends unanswered when that view goes. The view
 // that answers a question a view's call asked is the one its work follows on.
 
 export interface PersonRequest {

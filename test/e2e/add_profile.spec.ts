@@ -2,6 +2,7 @@ import { expect as baseExpect, test, type Page } from '@playwright/test';
 import { createServer } from 'node:http';
 import { freePort } from '../fixtures/ports';
 import {
+  officeLink,
   serveLoopbackSubscription,
   startHost,
   startWithLink,
@@ -63,6 +64,12 @@ test('a link handed to the running application, and a pasted one, import', async
     document.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data }));
   }, `${subscription.url}?name=Pasted`);
   await expect(page.getByRole('button', { name: 'View all profiles' })).toHaveText('Pasted');
+
+  // one proxy's share link is the profile itself: asked about, then added as it is
+  expect(await startWithLink(host.home, officeLink)).toMatchObject({ code: 0 });
+  await expect(question).toContainText('An external link from “127.0.0.1” wants to add a new profile.');
+  await question.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('button', { name: 'View all profiles' })).toHaveText('Office');
 });
 
 test('a link handed to the running application while no page is open is asked about in the next one', async ({

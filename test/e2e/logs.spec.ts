@@ -1,9 +1,10 @@
 import { readFileSync } from 'node:fs';
-import { expect as baseExpect, test } from '@playwright/test';
+import { expect as baseExpect, test, type Page } from '@playwright/test';
 import { callHost, sharedHost } from './host';
 
 // The logs page against the real host and core: connected, the core's lines stream in, a
-// filter and a pause hold them, and the core's log is saved from the share sheet.
+// filter and a pause hold them, and the core's log is saved from the share sheet. With two tabs
+// open, the file is saved by the tab that tapped it alone.
 
 const expect = baseExpect.configure({ timeout: 20_000 });
 
@@ -80,4 +81,61 @@ test('the logs page follows the running core, filters, pauses and saves the core
   expect(saved.suggestedFilename()).toBe('box.log');
   const text = readFileSync(await saved.path(), 'utf8');
   expect(text).toContain('foreground core listening');
+});
+
+/** The logs page: a section of its own in a wide window, a row of the settings on a phone. */
+async function openLogs(page: Page): Promise<void> {
+  const sections = page.getByRole('navigation', { name: 'Sections' });
+  if ((page.viewportSize()?.width ?? 0) < 600) {
+    await sections.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('main').getByRole('button', { name: /^Logs/ }).click();
+  } else {
+    await sections.getByRole('button', { name: 'Logs' }).click();
+  }
+  await expect(page.getByRole('heading', { name: 'Logs' })).toBeVisible();
+}
+
+test('with two tabs open, the core log is saved by the tab that tapped it alone', async ({ browser }) => {
+  test.setTimeout(180_000);
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, acceptDownloads: true });
+  const [first, second] = [await context.newPage(), await context.newPage()];
+  const saved = new Map<Page, string[]>([
+    [first, []],
+    [second, []],
+  ]);
+  for (const [page, names] of saved) page.on('download', (d) => names.push(d.suggestedFilename()));
+  for (const page of [first, second]) {
+    await page.goto(env.host.url);
+    await expect(page.getByRole('status', { name: 'Starting' })).toBeHidden();
+  }
+  const sheet = (page: Page) => page.getByTestId('sheet');
+  const expected = new Map<Page, string[]>([
+    [first, []],
+    [second, []],
+  ]);
+  // the sheet opened in one tab is drawn in both; the file tapped in either goes to that tab
+  for (const [width, height, opening] of [
+    [1280, 900, first],
+    [400, 860, second],
+  ] as const) {
+    for (const page of [first, second]) {
+      await page.setViewportSize({ width, height });
+      await openLogs(page);
+    }
+    for (const tapping of [opening, opening === first ? second : first]) {
+      await opening.getByRole('button', { name: 'Share' }).click();
+      for (const page of [first, second])
+        await expect(sheet(page).getByRole('button', { name: /Core log/ })).toBeVisible();
+      await tapping.screenshot({ path: `test-results/logs_two_tabs_sheet_${width}.png` });
+      await sheet(tapping)
+        .getByRole('button', { name: /Core log/ })
+        .click();
+      for (const page of [first, second]) await expect(sheet(page)).toHaveCount(0);
+      expected.get(tapping)!.push('box.log');
+      // a download in the wrong tab of an earlier round has arrived by the time this one has
+      await expect.poll(() => saved.get(tapping)).toEqual(expected.get(tapping));
+      expect(saved).toEqual(expected);
+    }
+  }
+  await context.close();
 });

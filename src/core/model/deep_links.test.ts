@@ -173,9 +173,25 @@ describe('a link given on the command line', () => {
     ],
     ['HTTPS://host.example/s', 'quorvel://import/HTTPS://host.example/s'],
     ['varko://import/https://host.example/s', 'varko://import/https://host.example/s'],
-    ['vless://id@host:443#x', 'vless://id@host:443#x'],
+    ['vless://id@host:443#x', 'quorvel://import?url=vless%3A%2F%2Fid%40host%3A443%23x'],
+    ['quorvel:///about', 'quorvel:///about'],
+    ['clash://install-config?url=https://a.example', 'clash://install-config?url=https://a.example'],
+    ['tel:100', 'tel:100'],
   ])('%s goes as %s', (given, link) => {
     expect(commandLineLink(given)).toBe(link);
+  });
+
+  it('hands one proxy’s share link, whole, to the add-profile sheet', () => {
+    const share = 'vless://00000000-0000-4000-8000-000000000001@127.0.0.1:443?security=none#Office';
+    const handed = commandLineLink(share);
+    const result = redirect({
+      location: linkLocation(handed),
+      introCompleted: true,
+      authStatus: 'guest',
+      hasAnyProfile: true,
+    });
+    expect(result).toEqual({ location: '/home', action: { type: 'importProfile', link: handed } });
+    expect(LinkParser.parse(handed)).toEqual({ url: share, name: '' });
   });
 
   it('keeps the address, its query and its name through the import link', () => {

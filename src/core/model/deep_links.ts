@@ -50,11 +50,16 @@ export function linkLocation(link: string, path = '/home'): string {
 /**
  * A link given on the command line: a plain web address is a subscription the person hands the
  * application, so it travels as an import link of the application's own scheme, its query and
- * name intact; anything else goes as given.
+ * name intact. A link of another scheme, such as one proxy's share link, is the profile itself
+ * and travels whole in the import link's `url`; the application's own links go as given.
  */
 export function commandLineLink(text: string): string {
-  const scheme = schemeOf(text.trim());
-  return scheme === 'http' || scheme === 'https' ? `quorvel://import/${text.trim()}` : text;
+  const trimmed = text.trim();
+  const scheme = schemeOf(trimmed);
+  if (scheme === 'http' || scheme === 'https') return `quorvel://import/${trimmed}`;
+  if (scheme !== undefined && !isLinkScheme(scheme) && trimmed.startsWith(`${scheme}://`))
+    return `quorvel://import?url=${encodeURIComponent(trimmed)}`;
+  return text;
 }
 
 function schemeOf(text: string): string | undefined {

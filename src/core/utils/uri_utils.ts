@@ -5,7 +5,8 @@ import { logSystemProvider } from '../logger/logging';
 
 // Opening addresses in other applications and offering files to the share
 // sheet. Both are the platform's; this machine's stand-in hands addresses to
-// the connected views, which open web addresses in the browser.
+// the connected views, which open web addresses in the browser: the view that
+// tapped, when a view's tap asked for it.
 
 /** The platform's answer to a share request, as it reports it. */
 export type ShareStatus = 'success' | 'dismissed' | 'unavailable';
@@ -41,9 +42,10 @@ export class StandInExternalOpener implements ExternalOpener {
     this.requests.push({ type: 'launch', uri, nonBrowser: options.nonBrowser });
     if (options.nonBrowser) return false;
     const payload: OpenExternalPayload = { uri };
+    // opened by the view whose tap asked for it, not by every open one
     const opened = await this.ref
       .read(personRequestsProvider.notifier)
-      .ask<boolean>(openExternalRequestKind, payload);
+      .ask<boolean>(openExternalRequestKind, payload, { toCaller: true });
     return opened === true;
   }
 

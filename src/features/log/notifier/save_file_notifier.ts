@@ -31,12 +31,14 @@ export class SaveFileNotifier extends Notifier<null> {
     try {
       const fileName = basename(file);
       const bytes = new Uint8Array(await readFile(file));
-      const result = await this.ref.read(personRequestsProvider.notifier).ask<unknown>(dialogRequestKind, {
-        type: 'shareFile',
-        fileName,
-        mimeType: contentType(fileName),
-        bytes,
-      });
+      // a download is one view's: the one whose tap asked for the file
+      const result = await this.ref
+        .read(personRequestsProvider.notifier)
+        .ask<unknown>(
+          dialogRequestKind,
+          { type: 'shareFile', fileName, mimeType: contentType(fileName), bytes },
+          { toCaller: true },
+        );
       this.log.debug(`share result: ${String(result)}`);
       return result === true;
     } catch (e) {

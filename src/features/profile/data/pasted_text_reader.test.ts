@@ -63,3 +63,27 @@ describe('the reads of a pasted text', () => {
     expect(pool.tasksSince(from)).toEqual([]);
   });
 });
+
+describe('what a pasted or handed text is', () => {
+  const share = 'vless://00000000-0000-4000-8000-000000000001@127.0.0.1:443?security=none#Office';
+  it.each([
+    [
+      'a subscription address',
+      'https://sub.example/s#Name',
+      { kind: 'link', link: { url: 'https://sub.example/s#Name', name: '' } },
+    ],
+    [
+      'an import link of an address',
+      'varko://import/https://sub.example/s#Name',
+      { kind: 'link', link: { url: 'https://sub.example/s', name: 'Name' } },
+    ],
+    ['a share link', share, { kind: 'content', content: share }],
+    [
+      'an import link carrying a share link',
+      `quorvel://import?url=${encodeURIComponent(share)}`,
+      { kind: 'content', content: share },
+    ],
+  ])('%s', (_, text, expected) => {
+    expect(readPastedText(text)).toEqual(expected);
+  });
+});
