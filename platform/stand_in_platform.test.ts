@@ -258,6 +258,31 @@ describe('the stand-in platform', () => {
     expect(reports[0]).toMatchObject({ source: 'crash_reports', isCrash: true });
   });
 
+  it('keeps its cores through a Ctrl-C in the terminal, and ends them as it is disposed', async () => {
+    const r = await rig();
+    await r.setup();
+    const started = next(r.platform.serviceStatus.events, 'Started');
+    await r.start('/nowhere.json');
+    await started;
+    const pids = (['foreground', 'background'] as const).map((role) => r.platform.seam.pid(role)!);
+    for (const pid of pids) process.kill(pid, 'SIGINT');
+    for (const port of [r.fgPort, r.bgPort]) {
+      const { reports } = await (await r.clients(port)).core.listCrashReports({});
+      expect(reports).toEqual([]);
+    }
+    expect(r.events.map((e) => e.status)).not.toContain('Stopped');
+    await r.platform.dispose();
+    const alive = (pid: number) => {
+      try {
+        process.kill(pid, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    await waitFor(() => Promise.resolve(!pids.some(alive)));
+  });
+
   it('sets the foreground core up again after it died or closed its server', async () => {
     const r = await rig();
     await r.setup();

@@ -106,4 +106,7 @@ process.on('message', (m: unknown) => {
   }
 });
 process.on('disconnect', () => detach(end(0)));
+// Ctrl-C in the terminal reaches the whole process group: the application stops its cores itself
+// as it quits, and a core gone first would read to it as one that died under it
+process.on('SIGINT', () => undefined);
 tell({ kind: 'ready' });

@@ -88,7 +88,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   });
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
-    const timer = setTimeout(() => reject(new Error(`host did not print its address: ${out}`)), 30_000);
+    const timer = setTimeout(() => reject(new Error(`host did not print its address: ${out}`)), 90_000);
     child.stdout!.on('data', (d: Buffer) => {
       out += d.toString();
       const m = /Open (http:\/\/127\.0\.0\.1:\d+\/\?token=\S+)/.exec(out);
@@ -145,7 +145,7 @@ export const officeLink = 'vless://00000000-0000-4000-8000-000000000001@127.0.0.
 /** Opens the home page and pastes the link there, as a person would: it becomes the active profile. */
 export async function homeWithPastedProfile(page: Page, url: string): Promise<void> {
   // the host and its core processes are slow on a loaded machine
-  const timeout = 20_000;
+  const timeout = 60_000;
   await page.goto(url);
   await expect(page).toHaveURL(/\/home$/, { timeout });
   await expect(page.getByRole('status', { name: 'Starting' })).toBeHidden({ timeout });
@@ -153,13 +153,24 @@ export async function homeWithPastedProfile(page: Page, url: string): Promise<vo
   await expect(page.getByRole('button', { name: 'View all profiles' })).toHaveText('Office', { timeout });
 }
 
-/** Pastes the text into the page, as a person's paste key does. */
+/**
+ * Pastes the text into the page, as a person's paste key does, once the page takes pastes: its
+ * listener is on and its link to the host is up (the root element says so). The check and the
+ * paste are one step in the page, so that the link cannot drop between them.
+ */
 export async function pasteText(page: Page, text: string): Promise<void> {
-  await page.evaluate((pasted) => {
-    const data = new DataTransfer();
-    data.setData('text/plain', pasted);
-    document.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data }));
-  }, text);
+  await page.waitForFunction(
+    (pasted) => {
+      if (!document.documentElement.hasAttribute('data-takes-paste')) return false;
+      const data = new DataTransfer();
+      data.setData('text/plain', pasted);
+      document.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data }));
+      return true;
+    },
+    text,
+    // a page loading on a busy machine may take long to connect
+    { timeout: 60_000 },
+  );
 }
 
 /**
@@ -170,7 +181,7 @@ export async function throughIntro(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await page.getByRole('button', { name: 'Start' }).click();
   await page.getByText('Локальный режим', { exact: false }).click();
-  await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
+  await expect(page).toHaveURL(/\/home$/, { timeout: 60_000 });
 }
 
 /** `npm start -- '<link>'` on a running host's data root: its exit code and output. */
@@ -292,6 +303,8 @@ export function sharedHost(
   let host: RunningHost | undefined;
   let subscription: LoopbackSubscription | undefined;
   test.beforeAll(async () => {
+    // room for a host that takes long to start on a loaded machine
+    test.setTimeout(120_000);
     subscription = await serveLoopbackSubscription(options.outbounds, options.headers);
     host = await startHost(options.host);
   });

@@ -12,7 +12,8 @@ import { whenSteady } from './steady';
 // with a subscription whose sizes and dates are formatted, with no page error, no error view,
 // no empty glyph box and nothing wider than the window. The pictures are for a person to look at.
 
-const expect = baseExpect.configure({ timeout: 20_000 });
+// a page in a script of its own draws slowly on a loaded machine, and its checks walk every text
+const expect = baseExpect.configure({ timeout: 30_000 });
 
 const GiB = 1024 ** 3;
 const env = sharedHost({
@@ -75,23 +76,27 @@ async function cutWithEllipsis(cdp: CDPSession, nodeId: number): Promise<boolean
 
 /** The texts on screen with characters drawn by a face that has none of their glyphs. */
 async function emptyGlyphBoxes(cdp: CDPSession): Promise<string[]> {
-  const boxed: string[] = [];
-  for (const node of await textNodes(cdp)) {
-    const own = [...node.text].filter((c) => !drawnBySystemFaces(c)).length;
-    if (own === 0) continue;
-    const allowed = [...node.text].length - own;
-    let fonts: readonly { familyName: string; isCustomFont: boolean; glyphCount: number }[];
-    try {
-      ({ fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId: node.nodeId }));
-    } catch {
-      continue; // gone since the document was read
-    }
-    const system = fonts.filter((f) => !f.isCustomFont).reduce((n, f) => n + f.glyphCount, 0);
-    // a label cut with an ellipsis draws "…" from a system face
-    if (system > allowed && !(system === allowed + 1 && (await cutWithEllipsis(cdp, node.nodeId))))
-      boxed.push(`${node.text} (${fonts.map((f) => `${f.familyName}: ${f.glyphCount}`).join(', ')})`);
-  }
-  return boxed;
+  // asked all at once: one round trip after another is slow on a loaded machine, with a page in
+  // a script of its own holding a few hundred texts
+  const checked = await Promise.all(
+    (await textNodes(cdp)).map(async (node): Promise<string | undefined> => {
+      const own = [...node.text].filter((c) => !drawnBySystemFaces(c)).length;
+      if (own === 0) return undefined;
+      const allowed = [...node.text].length - own;
+      let fonts: readonly { familyName: string; isCustomFont: boolean; glyphCount: number }[];
+      try {
+        ({ fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId: node.nodeId }));
+      } catch {
+        return undefined; // gone since the document was read
+      }
+      const system = fonts.filter((f) => !f.isCustomFont).reduce((n, f) => n + f.glyphCount, 0);
+      // a label cut with an ellipsis draws "…" from a system face
+      if (system <= allowed || (system === allowed + 1 && (await cutWithEllipsis(cdp, node.nodeId))))
+        return undefined;
+      return `${node.text} (${fonts.map((f) => `${f.familyName}: ${f.glyphCount}`).join(', ')})`;
+    }),
+  );
+  return checked.filter((text) => text !== undefined);
 }
 
 class Visit {
@@ -190,13 +195,14 @@ async function pages(visit: Visit, t: Translations, phone: boolean): Promise<voi
 }
 
 test.beforeAll(async ({ browser }) => {
+  test.setTimeout(120_000);
   // one profile, so that the profiles page and the home card have something to show: handed to
   // the add-profile sheet, which adds it once open and closes
   const page = await browser.newPage();
   await page.goto(env.host.url);
-  await expect(page).toHaveURL(/\/home$/);
+  await expect(page).toHaveURL(/\/home$/, { timeout: 60_000 });
   await callHost(env.host.url, 'bottomSheetsNotifierProvider', 'showAddProfile', [env.subscription.url]);
-  await expect(page.getByTestId('profile-tile')).toBeVisible();
+  await expect(page.getByTestId('profile-tile')).toBeVisible({ timeout: 60_000 });
   await page.close();
 });
 
@@ -205,7 +211,7 @@ for (const { name, width } of widths) {
     page,
   }) => {
     const locales = offeredLocales();
-    test.setTimeout(60_000 + locales.length * 30_000);
+    test.setTimeout(120_000 + locales.length * 60_000);
     await page.setViewportSize({ width, height: 800 });
     await page.goto(env.host.url);
     const visit = new Visit(page);

@@ -11,8 +11,12 @@ import { box, overlaps } from './boxes';
 
 /** The control takes a click where it is drawn, with nothing over it. */
 async function reachable(control: Locator): Promise<void> {
-  await control.click({ trial: true, timeout: 2_000 });
+  // a loaded machine may draw a frame in seconds: what covers the control still fails it
+  await control.click({ trial: true, timeout: 15_000 });
 }
+
+// a host and its cores start slowly on a loaded machine, and its pages draw slowly
+const hostedMs = 240_000;
 
 let run: ProviderRun | undefined;
 let host: RunningHost | undefined;
@@ -30,7 +34,7 @@ for (const width of widths) {
   test(`a snack bar keeps clear of the tiles and of the order sheet that opens under it, at ${width} px`, async ({
     page,
   }) => {
-    test.setTimeout(150_000);
+    test.setTimeout(hostedMs + 30_000);
     run = await startProviderRun();
     host = await startHost({ account: 'signedOut', env: run.hostEnv });
     await page.setViewportSize({ width, height: 800 });
@@ -88,11 +92,11 @@ for (const width of widths) {
   });
 
   test(`the Remote DNS suggestions leave OK and Cancel in reach, at ${width} px`, async ({ page }) => {
-    test.setTimeout(120_000);
+    test.setTimeout(hostedMs);
     host = await startHost();
     await page.setViewportSize({ width, height: 800 });
     await page.goto(host.url);
-    await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
+    await expect(page).toHaveURL(/\/home$/, { timeout: 60_000 });
     await page.goto(`${host.origin}/settings/dns-options`);
     await page.getByRole('button', { name: /^Remote DNS\s*tcp:\/\/8\.8\.8\.8$/ }).click();
     const dialog = page.getByRole('dialog', { name: 'Remote DNS' });
@@ -129,7 +133,7 @@ for (const width of widths) {
 
   for (const locale of ['en', 'fa'] as const) {
     test(`the offline bar shows its whole text, at ${width} px in ${locale}`, async ({ page }) => {
-      test.setTimeout(120_000);
+      test.setTimeout(hostedMs);
       // the provider's service is nowhere: signing in finds it offline
       host = await startHost({
         account: 'signedOut',
@@ -138,12 +142,12 @@ for (const width of widths) {
       await callHost(host.url, 'localePreferencesProvider', 'changeLocale', [locale]);
       await page.setViewportSize({ width, height: 800 });
       await page.goto(host.url);
-      await expect(page).toHaveURL(/\/auth$/, { timeout: 30_000 });
+      await expect(page).toHaveURL(/\/auth$/, { timeout: 60_000 });
       await page.getByLabel('Email', { exact: true }).fill('demo@varko.test');
       await page.getByLabel('Пароль', { exact: true }).fill('demo-password');
       await page.getByTestId('varko_email_submit').click();
       const bar = page.getByRole('alert').filter({ hasText: 'Нет связи с сервером' });
-      await expect(bar).toBeVisible({ timeout: 30_000 });
+      await expect(bar).toBeVisible({ timeout: 60_000 });
       const text = bar.getByText('Нет связи с сервером Varko VPN — проверьте интернет', { exact: true });
       await whenSteady(
         page,

@@ -37,7 +37,10 @@ async function connectAndDisconnect(page: Page): Promise<void> {
 
 async function addSubscription(page: Page, name: string): Promise<void> {
   await pasteText(page, `${subscription.url}?name=${name}`);
-  await expect(page.getByRole('button', { name: 'View all profiles' })).toHaveText(name);
+  // one added while connected reloads the core with it: slow on a loaded machine
+  await expect(page.getByRole('button', { name: 'View all profiles' })).toHaveText(name, {
+    timeout: 60_000,
+  });
 }
 
 function errorLines(host: RunningHost): string[] {

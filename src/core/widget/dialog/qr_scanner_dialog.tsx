@@ -1,22 +1,20 @@
 import CloseIcon from '@mui/icons-material/Close';
 import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
-import { Box, Button, CircularProgress, Dialog, IconButton, Typography } from '@mui/material';
-import jsQR from 'jsqr';
+import ErrorIcon from '@mui/icons-material/Error';
+import { Box, Button, CircularProgress, Dialog, IconButton, Paper, Typography } from '@mui/material';
+import { notificationColors } from '../../model/toast';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useNotifier } from '../../../state/view/hooks';
 import { useTranslations } from '../translations_scope';
 import type { DialogProps } from './dialog_props';
+import { readQrFrame, readQrText, readSizes } from './qr_reading';
 
 // Reads one QR code, live from a camera when the browser grants one, or from a picked picture,
 // and closes with its text. Without a camera the preview says so; a picture still works.
 
 const ignore = () => undefined;
 
-/** The text of the first code in the pixels, or none (a code of binary data only has none). */
-export function readQrText(image: ImageData): string | undefined {
-  const code = jsQR(image.data, image.width, image.height);
-  return code !== null && code.data !== '' ? code.data : undefined;
-}
+/** As long as an error toast stays. */
+const notFoundMs = 4000;
 
 function pixelsOf(source: CanvasImageSource, width: number, height: number): ImageData | undefined {
   const canvas = document.createElement('canvas');
@@ -24,19 +22,30 @@ function pixelsOf(source: CanvasImageSource, width: number, height: number): Ima
   canvas.height = height;
   const context = canvas.getContext('2d', { willReadFrequently: true });
   if (context === null) return undefined;
+  context.imageSmoothingQuality = 'high';
   context.drawImage(source, 0, 0, width, height);
   return context.getImageData(0, 0, width, height);
 }
 
-/** The code in a picked picture; an unreadable picture counts as none. */
+/** A turn of the event loop, so that the page is drawn between two reads of a big picture. */
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** The code in a picked picture, read small first; an unreadable picture counts as none. */
 export async function readQrFile(file: Blob): Promise<string | undefined> {
+  let bitmap: ImageBitmap | undefined;
   try {
-    const bitmap = await createImageBitmap(file);
-    const pixels = pixelsOf(bitmap, bitmap.width, bitmap.height);
-    bitmap.close();
-    return pixels === undefined ? undefined : readQrText(pixels);
+    bitmap = await createImageBitmap(file);
+    for (const size of readSizes(bitmap.width, bitmap.height)) {
+      await nextTurn();
+      const pixels = pixelsOf(bitmap, size.width, size.height);
+      const text = pixels === undefined ? undefined : readQrText(pixels);
+      if (text !== undefined) return text;
+    }
+    return undefined;
   } catch {
     return undefined;
+  } finally {
+    bitmap?.close();
   }
 }
 
@@ -44,7 +53,6 @@ type Camera = { readonly type: 'starting' } | { readonly type: 'live' } | { read
 
 export function QrScannerDialog({ request, close }: DialogProps<'qrScanner'>) {
   const t = useTranslations();
-  const toasts = useNotifier('inAppNotificationControllerProvider');
   const video = useRef<HTMLVideoElement>(null);
   const picker = useRef<HTMLInputElement>(null);
   const [camera, setCamera] = useState<Camera>({ type: 'starting' });
@@ -69,7 +77,7 @@ export function QrScannerDialog({ request, close }: DialogProps<'qrScanner'>) {
       if (stopped || v === null) return;
       if (v.readyState >= v.HAVE_CURRENT_DATA && v.videoWidth > 0) {
         const pixels = pixelsOf(v, v.videoWidth, v.videoHeight);
-        const text = pixels === undefined ? undefined : readQrText(pixels);
+        const text = pixels === undefined ? undefined : readQrFrame(pixels);
         if (text !== undefined) {
           finish(text);
           return;
@@ -98,11 +106,20 @@ export function QrScannerDialog({ request, close }: DialogProps<'qrScanner'>) {
     };
   }, [finish]);
 
+  // the app's toasts sit under dialogs: the answer to a picture is told inside this one
+  const [notFound, setNotFound] = useState(0);
+  useEffect(() => {
+    if (notFound === 0) return;
+    const timer = setTimeout(() => setNotFound(0), notFoundMs);
+    return () => clearTimeout(timer);
+  }, [notFound]);
+
   const pickImage = async (file: File | undefined) => {
     if (file === undefined) return;
+    setNotFound(0);
     const text = await readQrFile(file);
     if (closed.current) return;
-    if (text === undefined) toasts.showErrorToast(t.dialogs.qrScanner.notFound).catch(ignore);
+    if (text === undefined) setNotFound((n) => n + 1);
     else finish(text);
   };
 
@@ -169,24 +186,58 @@ export function QrScannerDialog({ request, close }: DialogProps<'qrScanner'>) {
             borderRadius: 4,
           }}
         />
-        {request.hint !== undefined && (
-          <Box
-            sx={{
-              position: 'absolute',
-              left: 16,
-              right: 16,
-              bottom: 16,
-              px: 2,
-              py: 1.5,
-              borderRadius: 4,
-              bgcolor: 'primary.main',
-              color: 'primary.contrastText',
-              textAlign: 'center',
-            }}
-          >
-            {request.hint}
-          </Box>
-        )}
+        {/* the answer to a picture stands above the hint, never over it */}
+        <Box
+          sx={{
+            position: 'absolute',
+            left: 16,
+            right: 16,
+            bottom: 16,
+            zIndex: 2,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: 1,
+          }}
+        >
+          {notFound > 0 && (
+            <Paper
+              key={notFound}
+              role="alert"
+              elevation={6}
+              sx={{
+                width: '100%',
+                maxWidth: 480,
+                boxSizing: 'border-box',
+                display: 'flex',
+                alignItems: 'center',
+                gap: 1.5,
+                px: 2,
+                py: 1.5,
+              }}
+            >
+              <ErrorIcon sx={{ color: notificationColors.error }} />
+              <Typography sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+                {t.dialogs.qrScanner.notFound}
+              </Typography>
+            </Paper>
+          )}
+          {request.hint !== undefined && (
+            <Box
+              sx={{
+                alignSelf: 'stretch',
+                px: 2,
+                py: 1.5,
+                borderRadius: 4,
+                bgcolor: 'primary.main',
+                color: 'primary.contrastText',
+                textAlign: 'center',
+              }}
+            >
+              {request.hint}
+            </Box>
+          )}
+        </Box>
         <IconButton
           aria-label={t.common.close}
           onClick={() => finish()}

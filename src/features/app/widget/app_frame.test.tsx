@@ -95,6 +95,31 @@ describe('the root view’s frame', () => {
     expect(bridge.calls).toContainEqual({ name: 'upgradePromptProvider', method: 'ignore', args: [] });
   });
 
+  it('says it takes a paste only while the link to the host is up, and hands the paste on', () => {
+    const bridge = new FakeBridge();
+    bridge.setStatus('connecting');
+    const { unmount } = renderFrame(bridge);
+    const takes = () => document.documentElement.hasAttribute('data-takes-paste');
+    expect(takes()).toBe(false);
+    act(() => bridge.setStatus('open'));
+    expect(takes()).toBe(true);
+    const data = new DataTransfer();
+    data.setData('text/plain', 'vless://a@b:1#c');
+    act(() => {
+      document.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data }));
+    });
+    expect(bridge.calls).toContainEqual({
+      name: 'bottomSheetsNotifierProvider',
+      method: 'showAddProfile',
+      args: ['vless://a@b:1#c'],
+    });
+    act(() => bridge.setStatus('closed'));
+    expect(takes()).toBe(false);
+    act(() => bridge.setStatus('open'));
+    unmount();
+    expect(takes()).toBe(false);
+  });
+
   it('wakes the ambient clock whenever the connection status changes', () => {
     const bridge = new FakeBridge();
     const seen: AmbientMotion[] = [];

@@ -1,11 +1,11 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { defaultThemeMode } from '../../../core/model/app_theme_mode';
 import { AppThemeScope } from '../../../core/theme/app_theme_scope';
 import { AmbientMotionScope } from '../../../core/widget/ambient/ambient_view';
 import { useLowBattery } from '../../../core/widget/use_low_battery';
 import { useShownLocale } from '../../../core/widget/translations_scope';
 import { baseLocale } from '../../../gen/app_locale';
-import { useNotifier, useWatch } from '../../../state/view/hooks';
+import { useBridgeStatus, useNotifier, useWatch } from '../../../state/view/hooks';
 import { UpgradeAlert } from '../../app_update/widget/upgrade_alert';
 import { ConnectionWrapper } from './connection_wrapper';
 import { ShortcutWrapper } from '../../shortcut/widget/shortcut_wrapper';
@@ -38,6 +38,7 @@ export function AppFrame({ children }: { children: ReactNode }) {
   const paste = (text: string) => {
     sheets.showAddProfile(text).catch(ignore);
   };
+  usePasteReadyMark(useBridgeStatus() === 'open');
   return (
     <AppThemeScope mode={mode} locale={locale}>
       <AmbientMotionScope
@@ -57,4 +58,17 @@ export function AppFrame({ children }: { children: ReactNode }) {
       </AmbientMotionScope>
     </AppThemeScope>
   );
+}
+
+/**
+ * While a paste reaches the host (the shortcuts below listen, their effects run before this one,
+ * and the link is up), the root element says so: what pastes on a person's behalf waits for it.
+ */
+function usePasteReadyMark(linkUp: boolean): void {
+  useEffect(() => {
+    if (!linkUp) return;
+    const root = document.documentElement;
+    root.setAttribute('data-takes-paste', '');
+    return () => root.removeAttribute('data-takes-paste');
+  }, [linkUp]);
 }

@@ -23,6 +23,9 @@ import { connectionRepositoryProvider } from '../data/connection_repository';
 import { connectionBindings } from './connection_bindings';
 import { inAppReviewProvider, type InAppReview } from '../data/in_app_review';
 import { serviceRunningProvider } from './connection_notifier';
+import { coreProfileProvider } from './core_profile';
+import { keepTopKey } from '../../profile/model/keep_top_profile';
+import { shadowsocksProfile } from '../../../../test/fixtures/stand_in_host';
 import {
   connectionHosts,
   coreTestLimits,
@@ -30,6 +33,7 @@ import {
   twoProxies,
   type ConnectionHost,
   acceptedSettings,
+  waitMs,
 } from '../../../../test/fixtures/connection_test_host';
 
 vi.setConfig(coreTestLimits);
@@ -69,6 +73,15 @@ class GatedProfile {
   emit(profile: ProfileEntity | undefined): void {
     this.builds.at(-1)!.next(profile);
   }
+}
+
+/** Stores a local profile with this configuration as the active one, and waits until it reads so. */
+async function makeActive(host: ConnectionHost, id: string, config: string): Promise<void> {
+  await writeFile(host.container.read(profilePathResolverProvider).file(id), config);
+  await host.container
+    .read(profileDataSourceProvider)
+    .insert({ id, type: 'local', active: true, name: 'q', lastUpdate: new Date() });
+  await host.until(activeProfileProvider, (s) => s.type === 'data' && s.value?.id === id);
 }
 
 function localProfile(id: string): LocalProfileEntity {
@@ -477,6 +490,38 @@ describe('reconnecting', () => {
     await dao.deleteById(other, true);
     await host.waitForLine((l) => l.endsWith('no active profile, disconnecting'));
     await host.waitForState(isData('disconnected'));
+  });
+
+  it.each([
+    ['before the core is asked to start', 'before'],
+    ['as the service reports its start', 'after'],
+  ] as const)('runs a profile made active while connecting, %s, once it is up', async (_when, at) => {
+    const other = randomUUID();
+    let starts = 0;
+    const host: ConnectionHost = await hosts.start({
+      aroundStart: async (start) => {
+        const first = starts++ === 0;
+        if (first && at === 'before') await makeActive(host, other, shadowsocksProfile('c', 'd'));
+        await start();
+        if (first && at === 'after') await makeActive(host, other, shadowsocksProfile('c', 'd'));
+      },
+    });
+    await connected(host);
+    const tags: string[][] = [];
+    const sub = host.service.watchGroup().subscribe((g) => tags.push((g?.items ?? []).map((i) => i.tag)));
+    try {
+      await expect
+        .poll(() => tags.at(-1)?.filter((t) => t.length === 1), { timeout: waitMs, interval: 50 })
+        .toEqual(['c', 'd']);
+    } finally {
+      sub.unsubscribe();
+    }
+    await host.waitForState(isData('connected'));
+    const active = await host.container.read(activeProfileProvider.future);
+    expect(active?.id).toBe(other);
+    expect(host.container.read(coreProfileProvider)).toEqual({ key: keepTopKey(active!), reloading: false });
+    expect(starts).toBe(1);
+    expect(host.states().filter((s) => s.startsWith('error') || s.startsWith('disconnected('))).toEqual([]);
   });
 
   it('keeps the running status through a failed reconnect and shows why', async () => {

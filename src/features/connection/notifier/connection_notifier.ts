@@ -71,9 +71,14 @@ export class ConnectionNotifier extends StreamNotifier<Status> {
   /** The core's last status, also when it was held back during a transition. */
   private lastCoreStatus: Status | undefined;
   private reconnects: Promise<void> = Promise.resolve();
+  /** The profile a connect started the core with, until the connection is up or given up. */
+  private startedWith: ProfileEntity | undefined;
 
   build(): Observable<Status> {
-    this.ref.listenSelf((previous, next) => this.askForReview(previous, next));
+    this.ref.listenSelf((previous, next) => {
+      this.askForReview(previous, next);
+      this.catchUpWithActiveProfile(next);
+    });
     this.ref.listen(
       activeProfileProvider.select((s) => (s.type === 'data' ? (s.value ?? null) : null)),
       (previous, next) => {
@@ -167,6 +172,21 @@ export class ConnectionNotifier extends StreamNotifier<Status> {
         if (!ConnectionStatus.equals(current.value, last)) this.state = AsyncValue.data(last);
       }
     };
+  }
+
+  /**
+   * A profile made active while connecting found nothing running to reload: once the connection
+   * is up, it runs the profile active then, as a change while running would have made it.
+   */
+  private catchUpWithActiveProfile(next: AsyncValue<Status>): void {
+    const started = this.startedWith;
+    if (started === undefined || next.type !== 'data' || !isServiceRunning(next.value)) return;
+    this.startedWith = undefined;
+    const active = this.ref.read(activeProfileProvider);
+    if (active.type !== 'data') return;
+    const profile = active.value ?? null;
+    if (profile !== null && profile.id === started.id) return;
+    this.reconnect(profile).catch((e: unknown) => this.log.warning('error reconnecting', e));
   }
 
   /** The person's connect or disconnect. */
@@ -328,7 +348,10 @@ export class ConnectionNotifier extends StreamNotifier<Status> {
     try {
       const ensured = await this.ensureConfig(profile, paths, profiles, texts);
       // the groups the core reports from now on are this profile's
-      if (ensured.type === 'right') this.ref.read(coreProfileProvider.notifier).started(profile);
+      if (ensured.type === 'right') {
+        this.ref.read(coreProfileProvider.notifier).started(profile);
+        this.startedWith = profile;
+      }
       result =
         ensured.type === 'left'
           ? ensured
@@ -343,6 +366,7 @@ export class ConnectionNotifier extends StreamNotifier<Status> {
       return undefined;
     }
     const failure = result.left;
+    this.startedWith = undefined;
     this.log.warning('error connecting', failure);
     this.state = AsyncValue.data(ConnectionStatus.disconnected(failure));
     end();
@@ -376,6 +400,7 @@ export class ConnectionNotifier extends StreamNotifier<Status> {
 
   private async disconnect(): Promise<void> {
     this.connectGeneration++;
+    this.startedWith = undefined;
     this.guard.reset();
     const end = this.beginTransition('disconnecting', this.connectGeneration);
     this.state = AsyncValue.data(ConnectionStatus.disconnecting());

@@ -1,9 +1,9 @@
 import { Box, ButtonBase, Typography, useTheme, type SxProps, type Theme } from '@mui/material';
 import { green } from '@mui/material/colors';
-import QRCode from 'qrcode';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { lightScheme } from '../../../../core/theme/color_schemes';
 import { useTranslations } from '../../../../core/widget/translations_scope';
+import { inFinder, qrModules, type QrModules } from '../../model/qr_modules';
 
 // The small views the share and local-proxy dialogs share: a value copied by a tap, the label
 // that says "Copied" for a moment, and QR codes in one frame.
@@ -144,26 +144,6 @@ export function CopyTile({
       {trailing}
     </Box>
   );
-}
-
-interface QrModules {
-  readonly size: number;
-  readonly dark: (row: number, col: number) => boolean;
-}
-
-function qrModules(text: string): QrModules | undefined {
-  try {
-    const { modules } = QRCode.create(text, { errorCorrectionLevel: 'Q' });
-    return { size: modules.size, dark: (r, c) => modules.get(r, c) !== 0 };
-  } catch {
-    // longer than a QR code holds
-    return undefined;
-  }
-}
-
-/** The three 7 × 7 position squares in the corners. */
-function inFinder(size: number, r: number, c: number): boolean {
-  return (r < 7 && c < 7) || (r < 7 && c >= size - 7) || (r >= size - 7 && c < 7);
 }
 
 /** A white square with the code edge to edge and the application's badge over its centre. */
