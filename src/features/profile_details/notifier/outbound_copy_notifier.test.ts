@@ -89,6 +89,21 @@ describe('copying an outbound to a new profile', () => {
     });
   });
 
+  it('names the copy in its toast as it is listed when its name is taken', async () => {
+    const first = copier().copyToProfile(outbound('Home', 8443));
+    answer(await nextRequest('dialog'), true);
+    answer(await nextRequest('navigate'), true);
+    await first;
+    const copying = copier().copyToProfile(outbound('Home', 8443));
+    answer(await nextRequest('dialog'), true);
+    answer(await nextRequest('navigate'), true);
+    const id = await copying;
+    const stored = await repo.getById(id!)();
+    const listed = stored.type === 'right' ? stored.right?.name : undefined;
+    expect(listed).toMatch(/^Home\d+$/);
+    expect(toast()).toBe(`Copied to the new profile “${listed}”`);
+  });
+
   it('stores nothing when the person declines', async () => {
     const before = host.configFiles().length;
     const copying = copier().copyToProfile(outbound('Home', 8443));

@@ -47,7 +47,10 @@ export class OutboundCopyNotifier extends Notifier<null> {
       const repo = await this.ref.read(profileRepositoryProvider.future);
       const added = await repo.addLocal(config, { userOverride: { ...emptyUserOverride, name } })();
       if (added.type === 'left') raiseFailure(added.left);
-      toasts.showSuccessToast(texts.savedAsProfile({ name }));
+      // a name already taken is stored with digits added: the toast names the profile as listed
+      const stored = await repo.getById(added.right)();
+      const storedName = stored.type === 'right' ? stored.right?.name : undefined;
+      toasts.showSuccessToast(texts.savedAsProfile({ name: storedName ?? name }));
       // the dialog closes on the answer; the details page opens the copy
       this.ref
         .read(navigationNotifierProvider.notifier)
