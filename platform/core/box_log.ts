@@ -1,13 +1,6 @@
-import {
-  appendFileSync,
-  mkdirSync,
-  readFileSync,
-  renameSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { appendFileSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { writeAtomicallySync } from './files';
 
 // The core's own log, box.log. Its size stays bounded as app.log's does: a file longer than the
 // cap is cut to its last part, when opened and whenever a run takes it past the cap. A line that
@@ -91,15 +84,8 @@ export class BoxLog {
     let tail = content.subarray(Math.max(0, content.length - BOX_LOG_KEEP));
     const lineStart = tail.indexOf(0x0a);
     if (lineStart >= 0 && lineStart < tail.length - 1) tail = tail.subarray(lineStart + 1);
-    // under a temporary name first: a full disk keeps the long log whole
-    const temporary = `${this.file}.part`;
-    try {
-      writeFileSync(temporary, tail, { mode: 0o600 });
-      renameSync(temporary, this.file);
-    } catch (e) {
-      rmSync(temporary, { force: true });
-      throw e;
-    }
+    // a full disk keeps the long log whole
+    writeAtomicallySync(this.file, tail);
     return tail.length;
   }
 }

@@ -2,7 +2,7 @@ import { create } from '@bufbuild/protobuf';
 import { Code, ConnectError } from '@connectrpc/connect';
 import { timestampNow } from '@bufbuild/protobuf/wkt';
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { BehaviorSubject, Subject, type Observable } from 'rxjs';
@@ -25,7 +25,7 @@ import {
 } from '../../src/quorvelcore/generated/qcore_pb';
 import { BoxLog } from './box_log';
 import { fullConfig, readConfigText, runningGraph, type DefaultProxy, type RunningGraph } from './config';
-import { readWhole, utf8Text, writeAtomically } from './files';
+import { readWhole, utf8Text, writeAtomically, writeAtomicallySync } from './files';
 import type { CoreRole, CoreScript, CoreTiming } from './messages';
 import type { AppRouting } from '../apps';
 import { LocalProxy } from './local_proxy';
@@ -182,13 +182,10 @@ export class StandInCore {
 
   private shareSettings(json: string): void {
     const file = this.sharedSettingsFile;
-    const temporary = `${file}.${process.pid}.part`;
     try {
       mkdirSync(join(this.env.workingDir, 'data'), { recursive: true, mode: 0o700 });
-      writeFileSync(temporary, json, { mode: 0o600 });
-      renameSync(temporary, file);
+      writeAtomicallySync(file, json);
     } catch (e) {
-      rmSync(temporary, { force: true });
       this.log(LogLevel.WARNING, LogType.CONFIG, `settings not kept for the other core: ${errorText(e)}`);
     }
   }

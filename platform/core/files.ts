@@ -1,4 +1,5 @@
 import { isAscii } from 'node:buffer';
+import { renameSync, rmSync, writeFileSync } from 'node:fs';
 import { open, rename, rm, writeFile } from 'node:fs/promises';
 
 /** Writes under a temporary name and renames, so a reader never sees half a file. */
@@ -10,6 +11,18 @@ export async function writeAtomically(path: string, content: string | Uint8Array
     await rename(temporary, path);
   } catch (e) {
     await rm(temporary, { force: true });
+    throw e;
+  }
+}
+
+/** `writeAtomically` for a writer that cannot wait; the file is the user's alone. */
+export function writeAtomicallySync(path: string, content: string | Uint8Array): void {
+  const temporary = `${path}.${process.pid}.${Math.random().toString(36).slice(2)}.part`;
+  try {
+    writeFileSync(temporary, content, { mode: 0o600 });
+    renameSync(temporary, path);
+  } catch (e) {
+    rmSync(temporary, { force: true });
     throw e;
   }
 }

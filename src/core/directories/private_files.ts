@@ -1,4 +1,5 @@
-import { chmod, lstat, mkdir, readdir } from 'node:fs/promises';
+import { renameSync, rmSync, writeFileSync } from 'node:fs';
+import { chmod, lstat, mkdir, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 // The data root holds subscription tokens, proxy passwords and the LAN-sharing password: it is
@@ -14,6 +15,33 @@ const SHARED_BITS = 0o077;
 export async function makePrivateDir(path: string): Promise<string> {
   await mkdir(path, { recursive: true, mode: PRIVATE_DIR_MODE });
   return path;
+}
+
+/**
+ * Replaces the file with the content, written under a temporary name and renamed: a write that
+ * fails halfway (a full disk) leaves the old file, never part of the new one. Errors reach the caller.
+ */
+export async function replaceFile(path: string, content: string | Uint8Array): Promise<void> {
+  const temporary = `${path}.part`;
+  try {
+    await writeFile(temporary, content, { mode: PRIVATE_FILE_MODE });
+    await rename(temporary, path);
+  } catch (e) {
+    await rm(temporary, { force: true });
+    throw e;
+  }
+}
+
+/** `replaceFile` for the few writers that cannot wait. */
+export function replaceFileSync(path: string, content: string | Uint8Array): void {
+  const temporary = `${path}.part`;
+  try {
+    writeFileSync(temporary, content, { mode: PRIVATE_FILE_MODE });
+    renameSync(temporary, path);
+  } catch (e) {
+    rmSync(temporary, { force: true });
+    throw e;
+  }
 }
 
 /** Takes every right of group and others from the tree at `root`; a missing root is left alone. */

@@ -1,18 +1,14 @@
 // app.log: errors only, kept across runs, with a marker line at the start of every run. Its
 // size is bounded at start-up, when it is opened.
 
-import {
-  appendFileSync,
-  mkdirSync,
-  readFileSync,
-  renameSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
-import { rename, rm, writeFile } from 'node:fs/promises';
+import { appendFileSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from '../directories/private_files';
+import {
+  PRIVATE_DIR_MODE,
+  PRIVATE_FILE_MODE,
+  replaceFile,
+  replaceFileSync,
+} from '../directories/private_files';
 import { errorText } from '../model/error_text';
 import { redactUrls } from '../model/url_redaction';
 import { LogLevel } from '../model/log_level';
@@ -50,7 +46,8 @@ export class LogFile {
       }
       if (size > logFileCutAbove) {
         const content = readFileSync(path);
-        replaceSync(path, content.subarray(content.length - logFileKeep));
+        // a full disk keeps the long log whole
+        replaceFileSync(path, content.subarray(content.length - logFileKeep));
       }
       appendFileSync(path, '', { mode: PRIVATE_FILE_MODE });
       this.path = path;
@@ -92,24 +89,5 @@ export class LogFile {
  * that fails halfway (a full disk) leaves the old file, never half of the new one.
  */
 export async function writeLinesToFile(path: string, lines: readonly string[]): Promise<void> {
-  const temporary = `${path}.part`;
-  try {
-    await writeFile(temporary, lines.join('\n'), { mode: PRIVATE_FILE_MODE });
-    await rename(temporary, path);
-  } catch (e) {
-    await rm(temporary, { force: true });
-    throw e;
-  }
-}
-
-/** The cut file under a temporary name, then renamed: a full disk keeps the long log whole. */
-function replaceSync(path: string, content: Uint8Array): void {
-  const temporary = `${path}.part`;
-  try {
-    writeFileSync(temporary, content, { mode: PRIVATE_FILE_MODE });
-    renameSync(temporary, path);
-  } catch (e) {
-    rmSync(temporary, { force: true });
-    throw e;
-  }
+  await replaceFile(path, lines.join('\n'));
 }

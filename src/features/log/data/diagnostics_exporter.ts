@@ -1,8 +1,8 @@
 import { existsSync } from 'node:fs';
-import { readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { basename } from 'node:path';
 import { appDirectoriesProvider } from '../../../core/directories/app_directories';
-import { PRIVATE_FILE_MODE } from '../../../core/directories/private_files';
+import { replaceFile } from '../../../core/directories/private_files';
 import { formatRecord } from '../../../core/logger/log_line';
 import { appLogger, type Logger } from '../../../core/logger/logger';
 import { logRingProvider, logSystemProvider } from '../../../core/logger/logging';
@@ -158,14 +158,7 @@ export class DiagnosticsExporter {
     try {
       const scrubbed = scrubZip(await readFile(path), scrub, new Set([descriptionName, backgroundName]));
       if (scrubbed === undefined) throw new Error('the archive is no zip');
-      const next = `${path}.scrubbing`;
-      try {
-        await writeFile(next, scrubbed, { mode: PRIVATE_FILE_MODE });
-        await rename(next, path);
-      } catch (e) {
-        await rm(next, { force: true });
-        throw e;
-      }
+      await replaceFile(path, scrubbed);
     } catch (e) {
       this.log.warning(`scrubbing the archive failed: ${errorText(e)}`);
       throw e;

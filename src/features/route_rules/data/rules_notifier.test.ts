@@ -345,7 +345,7 @@ describe('the rule exchange', () => {
       const lists: string[][] = [];
       host.container.listen(rulesNotifierProvider, (_prev, next) => lists.push(names(next)));
       // the list goes first to a file where the kernel answers "no space left on device"
-      symlinkSync('/dev/full', `${ruleFile(host.root)}.writing`);
+      symlinkSync('/dev/full', `${ruleFile(host.root)}.part`);
       const file = '{"1":[{"3":"Mine","15":["a.example"]}]}';
       expect(await store.importRulesFromJsonFile(new TextEncoder().encode(file))).toBe(false);
       expect(host.container.read(inAppNotificationControllerProvider)).toMatchObject({

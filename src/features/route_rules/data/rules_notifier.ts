@@ -1,9 +1,10 @@
 import { existsSync, readFileSync, renameSync } from 'node:fs';
-import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, rm } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { clone, create } from '@bufbuild/protobuf';
 import { requireValue } from '../../../state/model/async_value';
 import { appDirectoriesProvider } from '../../../core/directories/app_directories';
+import { replaceFile } from '../../../core/directories/private_files';
 import { dialogNotifierProvider } from '../../../core/dialogs/dialog_notifier';
 import { appLogger, type Logger } from '../../../core/logger/logger';
 import { logSystemProvider } from '../../../core/logger/logging';
@@ -366,14 +367,7 @@ export class RulesNotifier extends Notifier<readonly Rule[]> {
     const file = this.file;
     await mkdir(dirname(file), { recursive: true });
     const bytes = encodeRouteRule(create(RouteRuleSchema, { rules: [...rules] }));
-    const temporary = `${file}.writing`;
-    try {
-      await writeFile(temporary, bytes);
-      await rename(temporary, file);
-    } catch (e) {
-      await rm(temporary, { force: true });
-      throw e;
-    }
+    await replaceFile(file, bytes);
   }
 
   // ---- reporting

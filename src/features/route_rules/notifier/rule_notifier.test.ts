@@ -88,7 +88,7 @@ describe('the rule editor state', () => {
   it('shows a failed save on leaving, and lets the person go', async () => {
     const { rule, toast, host } = await editing(1);
     // a directory where the write puts its temporary file
-    mkdirSync(join(host.root, 'base', `${routeRuleFileName}.writing`), { recursive: true });
+    mkdirSync(join(host.root, 'base', `${routeRuleFileName}.part`), { recursive: true });
     rule.update('name', 'Android');
     await expect(rule.saveOnExit()).resolves.toBeUndefined();
     expect(toast()).toBe('Unexpected error');
