@@ -5,6 +5,7 @@ import { appInfoProvider } from './app_info/app_info';
 import { bottomSheetsNotifierProvider } from './dialogs/bottom_sheets_notifier';
 import { dialogNotifierProvider, disableExperimentalFeatureNoticeProvider } from './dialogs/dialog_notifier';
 import { hapticServiceProvider } from './haptic/haptic_service';
+import { dateTimeTextProvider } from './localization/date_texts';
 import { localePreferencesProvider } from './localization/locale_preferences';
 import { navigationNotifierProvider } from './navigation/navigation_notifier';
 import { inAppNotificationControllerProvider } from './notification/in_app_notification_controller';
@@ -27,6 +28,7 @@ export const coreFeature = {
       methods: ['dismiss', 'runAction', 'showSuccessToast', 'showErrorToast', 'showInfoToast'],
     }),
     localePreferencesProvider: expose(localePreferencesProvider, { methods: ['changeLocale'] }),
+    dateTimeTextProvider: expose(dateTimeTextProvider),
     hapticServiceProvider: expose(hapticServiceProvider, {
       methods: ['updatePreference', 'lightImpact', 'mediumImpact', 'heavyImpact'],
     }),

@@ -8,7 +8,8 @@ export interface InactiveProfileRow {
   readonly id: string;
   readonly name: string;
   readonly reason: InactiveReason;
-  readonly since?: Date;
+  /** The day the reason began, as the host writes it in the language shown. */
+  readonly sinceText?: string;
 }
 
 declare module '../../../core/model/dialog_requests' {

@@ -2,6 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ProfileFailure } from '../model/profile_failure';
 import { createContainer, type ProviderContainer } from '../../../state';
 import { personRequestsProvider } from '../../../state/requests';
+import { buildTranslations, englishTranslations } from '../../../gen/translations';
+import { viewPresenceProvider } from '../../../state/presence';
+import type { RemoteProfileEntity } from '../model/profile_entity';
 import { bottomSheetsNotifierProvider } from '../../../core/dialogs/bottom_sheets_notifier';
 import { dialogNotifierProvider } from '../../../core/dialogs/dialog_notifier';
 import { showDownloadFailure, showRemoveInactiveProfiles, showSortProfiles } from './profile_dialogs';
@@ -22,7 +25,7 @@ describe('the profile dialogs and sheet without a view', () => {
     ],
     [
       'showRemoveInactiveProfiles',
-      (c) => showRemoveInactiveProfiles(c.read(dialogNotifierProvider.notifier), []),
+      (c) => showRemoveInactiveProfiles(c.read(dialogNotifierProvider.notifier), [], englishTranslations()),
     ],
     ['showSortProfiles', (c) => showSortProfiles(c.read(dialogNotifierProvider.notifier))],
     ['showProfilesOverview', (c) => c.read(bottomSheetsNotifierProvider.notifier).showProfilesOverview()],
@@ -31,5 +34,41 @@ describe('the profile dialogs and sheet without a view', () => {
     container = createContainer();
     await expect(open(container)).resolves.toBeUndefined();
     expect(container.read(personRequestsProvider)).toEqual([]);
+  });
+});
+
+describe('the clean-up dialog as the host asks for it', () => {
+  it('writes its dates in the language shown, as a browser lacking it could not', async () => {
+    container = createContainer();
+    container.read(viewPresenceProvider.notifier).viewOpened();
+    // noon in UTC: the same day in every zone a test machine keeps
+    const since = new Date(Date.UTC(2026, 11, 29, 12));
+    const profile = (id: string): RemoteProfileEntity => ({
+      type: 'remote',
+      id,
+      url: `https://sub.example/${id}`,
+      active: false,
+      name: id,
+      lastUpdate: since,
+      pinned: false,
+    });
+    const asked = showRemoveInactiveProfiles(
+      container.read(dialogNotifierProvider.notifier),
+      [
+        { profile: profile('a'), reason: 'expired', since },
+        { profile: profile('b'), reason: 'noTraffic' },
+      ],
+      await buildTranslations('kk'),
+    );
+    const [request] = container.read(personRequestsProvider);
+    expect(request?.payload).toEqual({
+      type: 'removeInactiveProfiles',
+      entries: [
+        { id: 'a', name: 'a', reason: 'expired', sinceText: '2026 ж. 29 жел.' },
+        { id: 'b', name: 'b', reason: 'noTraffic' },
+      ],
+    });
+    container.read(personRequestsProvider.notifier).answer(request!.id, ['b']);
+    await expect(asked).resolves.toEqual(['b']);
   });
 });

@@ -111,9 +111,9 @@ describe('the clean-up dialog', () => {
   const request: DialogRequest = {
     type: 'removeInactiveProfiles',
     entries: [
-      { id: 'a', name: 'Old', reason: 'expired', since: new Date('2025-02-01T12:00:00Z') },
+      { id: 'a', name: 'Old', reason: 'expired', sinceText: 'Feb 1, 2025' },
       { id: 'b', name: 'Empty', reason: 'noTraffic' },
-      { id: 'c', name: 'Broken', reason: 'updateFailing', since: new Date('2025-01-05T12:00:00Z') },
+      { id: 'c', name: 'Broken', reason: 'updateFailing', sinceText: 'Jan 5, 2025' },
       { id: 'd', name: 'Gone', reason: 'updateFailing' },
     ],
   };

@@ -15,7 +15,6 @@ import type { DialogProps } from '../../../core/widget/dialog/dialog_props';
 import { useTranslations } from '../../../core/widget/translations_scope';
 import type { Translations } from '../../../gen/translations';
 import { outsideName } from '../../../utils/outside_name';
-import { mediumDate } from '../model/profile_texts';
 
 // The subscriptions that no longer work, each with a tick box; the ticked ones are deleted.
 
@@ -23,13 +22,11 @@ export function inactiveReasonText(row: InactiveProfileRow, t: Translations): st
   const r = t.pages.profiles.removeInactive.reason;
   switch (row.reason) {
     case 'expired':
-      return row.since !== undefined ? r.expiredOn({ date: mediumDate(row.since, t) }) : r.expired;
+      return row.sinceText !== undefined ? r.expiredOn({ date: row.sinceText }) : r.expired;
     case 'noTraffic':
       return r.noTraffic;
     case 'updateFailing':
-      return row.since !== undefined
-        ? r.updateFailingSince({ date: mediumDate(row.since, t) })
-        : r.updateFailing;
+      return row.sinceText !== undefined ? r.updateFailingSince({ date: row.sinceText }) : r.updateFailing;
   }
 }
 

@@ -26,11 +26,11 @@ import type { AsyncValue } from '../../../state/model/async_value';
 import { MAX_FRAME_BYTES, textFitsMessage } from '../../../state/protocol/bridge_protocol';
 import { JsonDocument, type JsonObject } from '../../../core/model/ordered_json';
 import { useAppNavigation, usePageRoute } from '../../../core/router/navigation';
+import { DateTimeText } from '../../../core/widget/date_time_text';
 import { openExternal } from '../../../core/widget/open_external';
 import { useTranslations } from '../../../core/widget/translations_scope';
 import { useNotifier, useWatch } from '../../../state/view/hooks';
 import { ByteFormatter } from '../../../utils/byte_formatter';
-import { DateTimeFormatter } from '../../../utils/date_time_formatter';
 import { intervalText } from '../../profile/model/add_profile_form';
 import { errorDetailsText, shortErrorText } from '../../profile/model/profile_texts';
 import type { UserOverride } from '../../profile/model/user_override';
@@ -236,7 +236,7 @@ function DetailsEditor({ id, state }: { id: string; state: ProfileDetailsState }
           </ListItemIcon>
           <ListItemText
             primary={t.pages.profileDetails.lastUpdate}
-            secondary={DateTimeFormatter.format(new Date(profile.lastUpdate), locale)}
+            secondary={<DateTimeText at={new Date(profile.lastUpdate)} />}
           />
         </ListItem>
         {remote?.subInfo && (
@@ -266,7 +266,7 @@ function DetailsEditor({ id, state }: { id: string; state: ProfileDetailsState }
                 {subProp(
                   <EventBusyOutlinedIcon />,
                   t.components.subscriptionInfo.expireDate,
-                  DateTimeFormatter.format(new Date(remote.subInfo.expire), locale),
+                  <DateTimeText at={new Date(remote.subInfo.expire)} />,
                 )}
               </Typography>
             </Box>
@@ -318,7 +318,7 @@ function DetailsEditor({ id, state }: { id: string; state: ProfileDetailsState }
 }
 
 /** A 16-pixel icon with its label for screen readers, a space and the value. */
-function subProp(icon: ReactNode, label: string, value: string): ReactNode {
+function subProp(icon: ReactNode, label: string, value: ReactNode): ReactNode {
   return (
     <Box component="span" sx={{ whiteSpace: 'nowrap' }}>
       <Box
