@@ -69,7 +69,9 @@ export function nextHop(
     return refuse('redirect to an address with credentials not followed');
   if (followed >= rule.maxHops) {
     return refuse(
-      rule.maxHops === 0 ? 'redirect not followed' : `more than ${rule.maxHops} redirects in a row not followed`,
+      rule.maxHops === 0
+        ? 'redirect not followed'
+        : `more than ${rule.maxHops} redirect${rule.maxHops === 1 ? '' : 's'} in a row not followed`,
     );
   }
   if (target.protocol !== 'https:' && (hop.url.protocol === 'https:' || rule.httpsOnly))
