@@ -18,17 +18,18 @@ afterEach(async () => {
 async function serve(
   handler: (req: IncomingMessage, res: ServerResponse) => void,
   tls = false,
+  host = '127.0.0.1',
 ): Promise<string> {
   const identity = tls ? await createServerIdentity() : undefined;
   const server = identity
     ? createHttpsServer({ cert: identity.certificatePem, key: identity.privateKeyPem }, handler)
     : createHttpServer(handler);
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(0, host, resolve));
   closers.push(() => {
     server.closeAllConnections();
     server.close();
   });
-  return `${tls ? 'https' : 'http'}://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return `${tls ? 'https' : 'http'}://${host}:${(server.address() as AddressInfo).port}`;
 }
 
 describe('FetchUrl', () => {
@@ -80,6 +81,47 @@ describe('FetchUrl', () => {
       expect([url, reply.error]).toEqual([url, error]);
       expect(reply.errorDetail).not.toBe('');
     }
+  });
+
+  it('follows redirects elsewhere with the user agent, and turns down those the rule refuses', async () => {
+    const heard: string[] = [];
+    const other = await serve(
+      (req, res) => {
+        heard.push(`${req.url ?? ''} ${req.headers['user-agent'] ?? ''}`);
+        res.end('vless://x@y:1#z');
+      },
+      false,
+      '127.0.0.2',
+    );
+    const first = await serve((req, res) => {
+      const to: Record<string, string> = {
+        '/away': `${other}/sub`,
+        '/file': 'file:///etc/passwd',
+        '/home': `http://u:p@${new URL(other).host}/sub`,
+      };
+      const hops = /^\/loop\/(\d+)$/.exec(req.url ?? '');
+      res
+        .writeHead(302, { location: hops ? `/loop/${Number(hops[1]) + 1}` : (to[req.url ?? ''] ?? '/') })
+        .end();
+    });
+    const fetchOf = (path: string) =>
+      fetchUrl(
+        { url: `${first}${path}`, timeoutMs: 30000, userAgent: 'QuorvelTest/1' } as Parameters<
+          typeof fetchUrl
+        >[0],
+        new AbortController().signal,
+      );
+    const followed = await fetchOf('/away');
+    expect(followed).toMatchObject({ statusCode: 200, error: FetchUrlError.NONE });
+    expect(heard).toEqual(['/sub QuorvelTest/1']);
+    for (const [path, detail] of [
+      ['/file', 'redirect to an address that is not HTTP not followed'],
+      ['/home', 'redirect to an address with credentials not followed'],
+      ['/loop/0', 'more than 20 redirects in a row not followed'],
+    ]) {
+      expect(await fetchOf(path ?? '')).toMatchObject({ error: FetchUrlError.OTHER, errorDetail: detail });
+    }
+    expect(heard).toHaveLength(1);
   });
 
   it('is cancelled with its call', async () => {

@@ -5,6 +5,7 @@ import {
   type FetchUrlRequest,
   type FetchUrlResponse,
 } from '../../src/quorvelcore/generated/qcore_pb';
+import { followRedirects, outsideAddressRule, RedirectRefused } from '../../src/utils/redirect_rule';
 
 // FetchUrl: a plain HTTP(S) GET from the core, with header names in lower case and failures sorted
 // into the classes the application tells apart.
@@ -29,11 +30,22 @@ export async function fetchUrl(
   }
   const timeout = AbortSignal.timeout(request.timeoutMs > 0 ? request.timeoutMs : 30_000);
   try {
-    const response = await fetch(url, {
-      headers: request.userAgent === '' ? {} : { 'user-agent': request.userAgent },
-      signal: AbortSignal.any([signal, timeout]),
-      redirect: 'follow',
-    });
+    const both = AbortSignal.any([signal, timeout]);
+    const { answer: response } = await followRedirects(
+      {
+        url,
+        method: 'GET',
+        headers: request.userAgent === '' ? [] : [['user-agent', request.userAgent]],
+        body: undefined,
+      },
+      outsideAddressRule,
+      (hop) =>
+        fetch(hop.url, {
+          headers: hop.headers.map(([name, value]) => [name, value]),
+          signal: both,
+          redirect: 'manual',
+        }),
+    );
     const headers: { name: string; value: string }[] = [];
     for (const [name, value] of response.headers) {
       if (name === 'set-cookie') continue;
@@ -48,6 +60,7 @@ export async function fetchUrl(
   } catch (e) {
     if (signal.aborted) throw e;
     if (timeout.aborted) return failure(FetchUrlError.TIMEOUT, 'timed out');
+    if (e instanceof RedirectRefused) return failure(FetchUrlError.OTHER, e.message);
     return classify(e);
   }
 }

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { dayMs } from '../../platform/fake_provider/fake_provider_state';
+import { startOrigin } from '../fixtures/test_servers';
 import { providerRunEachTest } from './provider_run';
 
 // Signing in to the provider's account in the browser against the fake provider over HTTPS:
@@ -97,4 +98,34 @@ test('a guest turns to signing in from the home banner', async ({ page }) => {
   await expect(page).toHaveURL(/\/home$/, { timeout: 30_000 });
   await expect(hint).toHaveCount(0);
   await expectProviderProfiles(page, ['Varko VPN · Стандарт']);
+});
+
+test('a sign-in the API redirects elsewhere fails as its fault, and the other server hears nothing', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const other = await startOrigin((_req, res) => res.writeHead(200).end('{"access_token":"x"}'), '127.0.0.2');
+  try {
+    const host = await each.startHost('signedOut');
+    for (const [width, height] of [
+      [1280, 800],
+      [400, 800],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      await page.goto(host.url);
+      await expect(page).toHaveURL(/\/auth$/, { timeout: 30_000 });
+      each.run.provider.fail({
+        path: '/auth/login',
+        status: 307,
+        headers: { location: `${other.url}/steal` },
+      });
+      await signInByEmail(page, 'demo@varko.test');
+      await expect(page.getByRole('alert')).toHaveText('Ошибка сервера (HTTP 307).');
+      await page.screenshot({ path: `test-results/sign_in_redirected_${width}.png`, animations: 'disabled' });
+      await expect(page).toHaveURL(/\/auth$/);
+    }
+    expect(other.connections()).toBe(0);
+  } finally {
+    await other.close();
+  }
 });

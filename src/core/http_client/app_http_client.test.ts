@@ -17,6 +17,7 @@ import {
   endlessBody,
   startOrigin,
   startProxy,
+  startTlsOrigin,
   startUntrustedTlsOrigin,
   type Handler,
   type TestServer,
@@ -25,9 +26,10 @@ import {
 const ua = 'VarorAVU/1.2.3 (android) sing-box/1.15.0';
 
 /** A client whose waits between attempts are recorded instead of slept. */
-function clientWithDelays(timeoutMs = 15000) {
+function clientWithDelays(timeoutMs = 15000, trustedCertificates: readonly string[] = []) {
   const delays: number[] = [];
   const client = new AppHttpClient(timeoutMs, ua, {
+    trustedCertificates,
     delay: (ms, signal) => {
       delays.push(ms);
       return signal?.aborted ? Promise.reject(new Error('aborted')) : Promise.resolve();
@@ -412,6 +414,69 @@ describe('requests', () => {
     expect((await failure(call)).kind).toBe('cancel');
     expect(existsSync(partial)).toBe(false);
     rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+describe('redirects', () => {
+  const basic = `Basic ${Buffer.from('user:pw').toString('base64')}`;
+
+  /** An origin on another loopback address that answers "elsewhere". */
+  async function elsewhere(): Promise<TestServer> {
+    const s = await startOrigin((_req, res) => res.writeHead(200).end('elsewhere'), '127.0.0.2');
+    servers.push(s);
+    return s;
+  }
+
+  it.each<[string, number, (other: TestServer) => string]>([
+    ['from HTTPS to plain HTTP', 302, (other) => `${other.url}/sub`],
+    ['from HTTPS to plain HTTP, kept method', 307, (other) => `${other.url}/sub`],
+    ['to an address with credentials', 302, (other) => `http://a:b@${new URL(other.url).host}/sub`],
+    ['to an address that is not HTTP', 302, () => 'file:///etc/passwd'],
+  ])(
+    'turns down a redirect %s: the other server sees nothing, and nothing is retried',
+    async (_, status, to) => {
+      const other = await elsewhere();
+      const first = await startTlsOrigin((_req, res) => res.writeHead(status, { location: to(other) }).end());
+      servers.push(first);
+      const { client, delays } = clientWithDelays(15000, [first.certificatePem]);
+      clients.push(client);
+      const e = await failure(
+        client.get(`https://user:pw@127.0.0.1:${first.port}/sub`, { responseType: 'plain' }),
+      );
+      expect(e.message).toMatch(/^redirect .*not followed$/);
+      expect(first.seen).toHaveLength(1);
+      expect(other.connections()).toBe(0);
+      expect(delays).toEqual([]);
+    },
+  );
+
+  it('follows a redirect to another origin without the credentials, and one at home with them', async () => {
+    const other = await elsewhere();
+    const first = await origin((req, res) => {
+      const location = req.url === '/home' ? '/away' : `${other.url}/sub?x=1`;
+      res.writeHead(301, { location }).end('moved');
+    });
+    const client = new AppHttpClient(15000, ua);
+    clients.push(client);
+    const answer = await client.get(`http://user:pw@127.0.0.1:${first.port}/home`, { responseType: 'plain' });
+    expect(answer.data).toBe('elsewhere');
+    expect(answer.realUrl).toBe(`${other.url}/sub?x=1`);
+    expect(first.seen.map((r) => [r.url, r.headers.authorization])).toEqual([
+      ['/home', basic],
+      ['/away', basic],
+    ]);
+    expect(other.seen.map((r) => [r.url, r.headers.authorization, r.headers['user-agent']])).toEqual([
+      ['/sub?x=1', undefined, ua],
+    ]);
+  });
+
+  it('gives up after twenty redirects in a row', async () => {
+    const loop = await origin((req, res, i) => res.writeHead(302, { location: `/${i + 1}` }).end());
+    const { client } = clientWithDelays();
+    clients.push(client);
+    const e = await failure(client.get(`${loop.url}/0`));
+    expect(e.message).toBe('more than 20 redirects in a row not followed');
+    expect(loop.seen).toHaveLength(21);
   });
 });
 

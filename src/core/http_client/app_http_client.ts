@@ -17,6 +17,7 @@ import { PRIVATE_FILE_MODE } from '../directories/private_files';
 import { CancelledError, type CancelToken } from './cancel_token';
 import { errorChain, errorCode } from '../model/error_chain';
 import { isCertificateError, isSocketError } from './network_errors';
+import { followRedirects, outsideAddressRule, RedirectRefused } from '../../utils/redirect_rule';
 
 // The application's own HTTP requests. While the core's local proxy inbound
 // listens, requests go through it and fall back to a direct connection when
@@ -115,7 +116,10 @@ export function isRetryable(error: HttpClientError): boolean {
     case 'badResponse':
       return error.statusCode === undefined || retryableStatuses.has(error.statusCode);
     default:
-      return ![...errorChain(error.cause)].some((e) => e instanceof SyntaxError);
+      // a body that does not parse, or a redirect turned down, comes back the same
+      return ![...errorChain(error.cause)].some(
+        (e) => e instanceof SyntaxError || e instanceof RedirectRefused,
+      );
   }
 }
 
@@ -328,13 +332,19 @@ export class AppHttpClient {
   private async exchange(dispatcher: Dispatcher, request: HttpRequest): Promise<HttpResponse<unknown>> {
     const signal = request.cancelToken?.signal;
     const { fetch } = await loadUndici();
-    const response = await fetch(request.url, {
-      method: 'GET',
-      headers: request.headers,
-      dispatcher,
-      redirect: 'follow',
-      ...(signal ? { signal } : {}),
-    });
+    // followed here, so that the credentials stay at their origin and HTTPS is never left
+    const { answer: response, url } = await followRedirects(
+      { url: request.url, method: 'GET', headers: request.headers, body: undefined },
+      outsideAddressRule,
+      (hop) =>
+        fetch(hop.url, {
+          method: hop.method,
+          headers: hop.headers.map(([name, value]) => [name, value]),
+          dispatcher,
+          redirect: 'manual',
+          ...(signal ? { signal } : {}),
+        }),
+    );
     const head = headOf(response);
     if (response.status < 200 || response.status > 299) {
       await response.body?.cancel().catch(() => undefined);
@@ -343,7 +353,7 @@ export class AppHttpClient {
         response: head,
       });
     }
-    const base = { ...head, realUrl: response.url || request.url.href };
+    const base = { ...head, realUrl: url.href };
     if (request.destination !== undefined) {
       await saveBody(response, request.destination);
       return { ...base, data: undefined };
@@ -472,18 +482,8 @@ export function toHttpClientError(
   }
   // undici wraps the proxy's answer in an abort of its own: the answer is what happened
   const cause = chain.find(isProxyAnswer) ?? underlying(e);
-  if (isCredentialsRedirect(cause)) {
-    // fetch's words name a rule of web pages; what happened is the redirect it refused
-    const refused = new TypeError('redirect to an address with credentials not followed');
-    return new HttpClientError('unknown', refused.message, { url, cause: refused });
-  }
   const message = cause instanceof Error ? cause.message : String(cause);
   return new HttpClientError(kindOf(chain), message, { url, cause });
-}
-
-/** Fetch refuses to follow a redirect to another origin whose address holds credentials. */
-function isCredentialsRedirect(e: unknown): boolean {
-  return e instanceof Error && e.message.startsWith('cross origin not allowed for request mode');
 }
 
 /** The local proxy answered the tunnel's request with something other than 200. */

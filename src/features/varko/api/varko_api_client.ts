@@ -7,6 +7,7 @@ import {
   type HttpErrorResponse,
 } from '../../../core/model/http_client_error';
 import { outsideName } from '../../../utils/outside_name';
+import { followRedirects, RedirectRefused, type RedirectRule } from '../../../utils/redirect_rule';
 import { textOf } from '../model/varko_json';
 import { fromTransportError, VarkoTransportError } from './varko_api_exception';
 
@@ -67,6 +68,17 @@ export class JsonText {
 }
 
 type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+
+/**
+ * The API's answers are its own: a redirect elsewhere would take the password, the tokens or a
+ * body somewhere else, and one to plain HTTP would show them to the road. One redirect within
+ * the origin over HTTPS is followed; any other is the server's fault.
+ */
+export const varkoRedirectRule: RedirectRule = Object.freeze({
+  maxHops: 1,
+  otherOrigins: false,
+  httpsOnly: true,
+});
 
 interface VarkoRequest {
   readonly method: Method;
@@ -284,24 +296,39 @@ export class VarkoApiClient {
     let data: unknown;
     try {
       const [{ fetch }, dispatcher] = await Promise.all([loadUndici(), this.dispatcher()]);
-      response = await fetch(url, {
-        method: request.method,
-        headers: {
-          Accept: 'application/json',
-          'Content-Type': 'application/json',
-          'X-Varko-Client': varkoClientHeader,
-          ...request.headers,
-        },
-        ...(request.data === undefined ? {} : { body: bodyText(request.data) }),
-        dispatcher,
-        redirect: 'follow',
-        signal: deadline,
+      const headers = Object.entries({
+        Accept: 'application/json',
+        'Content-Type': 'application/json',
+        'X-Varko-Client': varkoClientHeader,
+        ...request.headers,
       });
+      const body = request.data === undefined ? undefined : bodyText(request.data);
+      ({ answer: response } = await followRedirects(
+        { url, method: request.method, headers, body },
+        varkoRedirectRule,
+        (hop) =>
+          fetch(hop.url, {
+            method: hop.method,
+            headers: hop.headers.map(([name, value]) => [name, value]),
+            ...(hop.body === undefined ? {} : { body: hop.body }),
+            dispatcher,
+            redirect: 'manual',
+            signal: deadline,
+          }),
+      ));
       data = decode(
         response.headers.get('content-type') ?? '',
         await cappedText(response, this.maxAnswerBytes),
       );
     } catch (e) {
+      if (e instanceof RedirectRefused) {
+        // the redirect's own body is never read: it is not the API's answer
+        throw new VarkoTransportError('badResponse', e.message, {
+          url: url.href,
+          response: { statusCode: e.status, statusMessage: '', headers: {} },
+          cause: e,
+        });
+      }
       if (deadline.aborted) {
         throw new HttpClientError('receiveTimeout', `no whole answer within ${this.totalMs} ms`, {
           url: url.href,

@@ -367,6 +367,108 @@ describe('against the fake provider', () => {
     expect(await call(host.repository)).toEqual(expected);
   });
 
+  describe('redirects', () => {
+    /** A server on another loopback address that must hear nothing. */
+    async function stranger(): Promise<TestServer> {
+      const s = await startOrigin((_req, res) => res.writeHead(200).end('{"access_token":"x"}'), '127.0.0.2');
+      servers.push(s);
+      return s;
+    }
+
+    interface Road {
+      readonly status: number;
+      readonly path: string;
+      readonly to: (host: FakeProviderHost, other: TestServer) => string;
+      readonly call: (host: FakeProviderHost, to: string) => Promise<unknown>;
+      /** What the person is told: the server's fault, or for a renewal the request's own 401. */
+      readonly shown: RegExp;
+    }
+
+    const plainElsewhere = (_host: FakeProviderHost, other: TestServer) => `${other.url}/steal`;
+
+    it.each<[string, Road]>([
+      [
+        'a sign-in sent to plain HTTP elsewhere',
+        {
+          status: 307,
+          path: '/auth/login',
+          to: plainElsewhere,
+          call: (host) => host.repository.login('demo@varko.test', 'demo-password'),
+          shown: /^Ошибка сервера \(HTTP 307\)\.$/,
+        },
+      ],
+      [
+        'a renewal sent to another HTTPS origin',
+        {
+          status: 307,
+          path: '/auth/refresh',
+          to: (_host, other) => `https://127.0.0.2:${other.port}/steal`,
+          call: async (host) => {
+            await host.control('POST', '/tokens/expire');
+            return host.repository.getMe();
+          },
+          shown: /^Token expired$/,
+        },
+      ],
+      [
+        'a plan list read from plain HTTP elsewhere',
+        {
+          status: 302,
+          path: '/billing/tariffs',
+          to: plainElsewhere,
+          call: (host) => host.repository.getTariffs(),
+          shown: /^Ошибка сервера \(HTTP 302\)\.$/,
+        },
+      ],
+      [
+        'a second redirect within the origin',
+        {
+          status: 307,
+          path: '/billing/tariffs',
+          to: (host) => `${host.provider.origin}/api/v1/billing/tariffs?again`,
+          call: (host, to) => {
+            host.provider.fail({ path: '/billing/tariffs', status: 307, headers: { location: to } });
+            return host.repository.getTariffs();
+          },
+          shown: /^Ошибка сервера \(HTTP 307\)\.$/,
+        },
+      ],
+    ])('fails on %s, and the other server hears nothing', async (_name, road) => {
+      const host = await signedIn();
+      const other = await stranger();
+      const to = road.to(host, other);
+      const tokens = [await host.tokens.getAccessToken(), await host.tokens.getRefreshToken()];
+      host.provider.fail({ path: road.path, status: road.status, headers: { location: to } });
+      const error: unknown = await road.call(host, to).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(VarkoApiException);
+      expect((error as VarkoApiException).message).toMatch(road.shown);
+      expect(other.connections()).toBe(0);
+      // a renewal that went nowhere leaves the session for a later try
+      expect([await host.tokens.getAccessToken(), await host.tokens.getRefreshToken()]).toEqual(tokens);
+    });
+
+    it('follows one redirect within the origin, the sign-in with its body', async () => {
+      const host = await signedIn();
+      const origin = `${host.provider.origin}/api/v1`;
+      host.provider.fail({
+        path: '/auth/login',
+        status: 307,
+        headers: { location: `${origin}/auth/login?again` },
+      });
+      const answer = await host.repository.login('demo@varko.test', 'demo-password');
+      expect(typeof answer.access_token).toBe('string');
+      const logins = sent(host, '/auth/login').slice(-2);
+      expect(logins).toHaveLength(2);
+      expect(logins[1]).toBe(logins[0]);
+      host.provider.fail({
+        path: '/billing/tariffs',
+        status: 302,
+        headers: { location: '/api/v1/billing/tariffs' },
+      });
+      expect((await host.repository.getTariffs()).length).toBeGreaterThan(0);
+    });
+  });
+
   it.each<[string, FakeFailure, (r: VarkoApiRepository) => Promise<unknown>]>([
     ['an object answer that is a list', { path: '/user/me', status: 200, body: [] }, (r) => r.getMe()],
     [
