@@ -7,6 +7,8 @@ describe('a name from outside', () => {
     ['evil\u202Egnp.exe', 'evilgnp.exe'],
     ['\u2067رایگان\u2069 free', 'رایگان free'],
     ['tab\there\nand\u0000nul\u009b', 'tabhereandnul'],
+    ['Код 12\u200F-\u200F34\u200F-\u200F56', 'Код 12-34-56'],
+    ['\u200Eleft\u061C arabic', 'left arabic'],
     ['کورول\u200c‌ها', 'کورول\u200c‌ها'],
   ])('%j is drawn as %j', (name, drawn) => {
     expect(outsideName(name)).toBe(drawn);

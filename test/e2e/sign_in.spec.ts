@@ -129,3 +129,41 @@ test('a sign-in the API redirects elsewhere fails as its fault, and the other se
     await other.close();
   }
 });
+
+for (const width of [400, 1280]) {
+  test(`the provider's words of a refused sign-in are drawn in their own order, at ${width} px`, async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    const host = await each.startHost('signedOut');
+    await page.setViewportSize({ width, height: 800 });
+    await page.goto(host.url);
+    await expect(page).toHaveURL(/\/auth$/, { timeout: 30_000 });
+    // right-to-left marks between the digits would draw them "1256-34-"
+    const detail = 'Код 12\u200F-\u200F34\u200F-\u200F56';
+    each.run.provider.fail({ path: '/auth/login', method: 'POST', status: 400, body: { detail } });
+    await signInByEmail(page, 'demo@varko.test');
+    const alert = page.getByRole('alert').filter({ hasText: 'Код' });
+    await expect(alert).toHaveText('Код 12-34-56');
+    // where each group of digits is drawn, left to right
+    const lefts = await alert.evaluate((root) => {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      const at: number[] = [];
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        const text = node.textContent ?? '';
+        for (const group of ['12', '34', '56']) {
+          const i = text.indexOf(group);
+          if (i < 0) continue;
+          const range = document.createRange();
+          range.setStart(node, i);
+          range.setEnd(node, i + group.length);
+          at.push(range.getBoundingClientRect().left);
+        }
+      }
+      return at;
+    });
+    expect(lefts).toHaveLength(3);
+    expect([...lefts].sort((a, b) => a - b)).toEqual(lefts);
+    await page.screenshot({ path: `test-results/sign_in_marks_${width}.png`, animations: 'disabled' });
+  });
+}

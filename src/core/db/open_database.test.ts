@@ -423,4 +423,23 @@ describe('leftovers of interrupted operations', () => {
     ]);
     expect(statSync(join(configs, `${ids[0]}.json`)).size).toBeGreaterThan(0);
   });
+
+  it('finishes an update whose row took its time, and drops one whose row did not', async () => {
+    // both rows were last updated at this time
+    const rowTime = Date.parse('2024-01-01T00:00:00Z');
+    databaseWith(ids);
+    configFiles(`${ids[0]}.json`, `${ids[1]}.json`);
+    writeFileSync(join(configs, `${ids[0]}.json.${rowTime}.next.part`), '{"outbounds":[1]}');
+    writeFileSync(join(configs, `${ids[1]}.json.${rowTime + 1}.next.part`), '{"outbounds":[2]}');
+    writeFileSync(join(configs, `${ids[0]}.json.${rowTime}.next.part.4242.k3j2h1.part`), '{');
+
+    await openDatabase(container, { configsDirectory: configs });
+    expect(readdirSync(configs).sort()).toEqual([`${ids[0]}.json`, `${ids[1]}.json`]);
+    expect(readFileSync(join(configs, `${ids[0]}.json`), 'utf8')).toBe('{"outbounds":[1]}');
+    expect(readFileSync(join(configs, `${ids[1]}.json`), 'utf8')).toBe('{"outbounds":[]}');
+    expect(logs).toEqual([
+      'boot.bootstrap INFO finished 1 configuration updates a stop interrupted',
+      'boot.bootstrap INFO removed 2 temporary configuration files',
+    ]);
+  });
 });

@@ -17,6 +17,7 @@ import { Db } from './db';
 import { dbOpeningGateProvider, dbProvider } from './db_provider';
 import { PRIVATE_DIR_MODE } from '../directories/private_files';
 import { DbNewerThanAppException } from './migration';
+import { finishReplacedConfigs } from './replaced_configs';
 import {
   emptySalvage,
   orphanedConfigIds,
@@ -87,6 +88,8 @@ async function checkDatabase(container: ProviderContainer, options: OpenDatabase
     await wipeAndSalvage(container, error, options);
     return;
   }
+  const finished = await finishReplacedConfigs(current, options.configsDirectory);
+  if (finished > 0) log.info(`finished ${finished} configuration updates a stop interrupted`);
   await removeLeftovers(profileIds, options.configsDirectory, log, container.read(clockProvider).now());
 }
 

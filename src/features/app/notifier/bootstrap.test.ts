@@ -115,6 +115,11 @@ describe('start-up sequence', () => {
       'base/shared_preferences.json.0a1b2c3d4e5f.tmp',
       'base/shared_preferences.json.tmp',
       'working/data/core-settings.json.4242.part',
+      'base/route_rule.proto.part',
+      'working/app.log.part',
+      'working/app-logs.txt.part',
+      'working/data/box.log.part',
+      'working/data/box.log.4242.k3j2h1.part',
       'working/configs/3f1c9a2e-1b2c-4d5e-8f90-123456789abc.json.4242.k3j2h1.part',
       'working/configs/3f1c9a2e-1b2c-4d5e-8f90-123456789abc.tmp.json',
       'temp/diagnostics-2026-12-01T10-00-00-000Z.zip',
@@ -123,6 +128,9 @@ describe('start-up sequence', () => {
     const kept = [
       'base/shared_preferences.json',
       'base/route_rules.json',
+      'base/route_rule.proto',
+      'working/data/box.log',
+      'working/notes.part',
       'temp/shared-by-someone.zip',
       'working/data/core-settings.json',
     ];

@@ -1,10 +1,10 @@
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { Notifier, notifierProvider, requireValue, type ProviderContainer } from '../../../state';
 import { analyticsControllerProvider } from '../../../core/analytics/analytics_controller';
 import { appInfoProvider } from '../../../core/app_info/app_info';
 import { openDatabase, wipeOnDamage } from '../../../core/db/open_database';
 import { dbOpeningGateProvider } from '../../../core/db/db_provider';
-import { appDirectoriesProvider } from '../../../core/directories/app_directories';
+import { appDirectoriesProvider, type Directories } from '../../../core/directories/app_directories';
 import { dataRootProvider } from '../../../core/directories/data_root';
 import { tightenTree } from '../../../core/directories/private_files';
 import {
@@ -28,7 +28,8 @@ import { Preferences } from '../../../core/preferences/general_preferences';
 import { PreferencesMigration } from '../../../core/preferences/preferences_migration';
 import { sharedPreferencesProvider } from '../../../core/preferences/preferences_notifier';
 import { quorvelCoreServiceProvider } from '../../../quorvelcore/quorvel_core_service';
-import { logPathResolverProvider } from '../../log/data/log_path_resolver';
+import { LogPathResolver, logPathResolverProvider } from '../../log/data/log_path_resolver';
+import { routeRuleFileName } from '../../route_rules/data/rules_notifier';
 
 // The start-up sequence: named steps, strictly in order, each logged before it
 // runs and timed when it succeeds. A strict step that fails ends start-up; a
@@ -117,6 +118,18 @@ export interface LaterSteps {
 
 export const SPLASH_RELEASE_MS = 5000;
 
+/** The files written whole under a temporary name and renamed: a kill can leave that name. */
+function replacedWhole(dirs: Directories): readonly string[] {
+  const logs = new LogPathResolver(dirs.workingDir);
+  return [
+    join(dirs.baseDir, routeRuleFileName),
+    logs.appFile,
+    logs.appExportFile,
+    logs.coreFile,
+    join(dirs.workingDir, coreSettingsFile.dir, coreSettingsFile.name),
+  ];
+}
+
 /**
  * Runs every step on the container; throws the error of a failed strict step.
  * Logging must have started (`logStart`) and the error handlers be in place.
@@ -135,9 +148,9 @@ export async function lazyBootstrap(container: ProviderContainer, later: LaterSt
         await tightenTree(container.read(dataRootProvider));
         // archives are made to be handed over at once; those of an earlier run are forgotten
         await removeLeftoverFiles(found.tempDir, isDiagnosticsArchive);
-        await removeLeftoverFiles(join(found.workingDir, coreSettingsFile.dir), (name) =>
-          isTemporarySibling(coreSettingsFile.name, name),
-        );
+        for (const file of replacedWhole(found)) {
+          await removeLeftoverFiles(dirname(file), (name) => isTemporarySibling(basename(file), name));
+        }
         return found;
       },
     });

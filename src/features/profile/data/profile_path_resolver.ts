@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { appDirectoriesProvider } from '../../../core/directories/app_directories';
+import { replacementConfigName } from '../../../core/db/replaced_configs';
 import { isProfileId } from '../../../core/model/profile_id';
 import { provider, requireValue } from '../../../state';
 
@@ -26,6 +27,11 @@ export class ProfilePathResolver {
   /** Throws `InvalidProfileIdError` for an id that is no UUID. */
   file(id: string): string {
     return join(this.directory, `${checked(id)}.json`);
+  }
+
+  /** The checked configuration of an update while the row takes the update's time. */
+  replacementFile(id: string, lastUpdate: Date): string {
+    return join(this.directory, replacementConfigName(checked(id), lastUpdate));
   }
 
   /** The raw content while one operation runs. */

@@ -4,6 +4,8 @@ import { sql } from 'kysely';
 import { firstValueFrom } from 'rxjs';
 import { dbProvider } from '../../../core/db/db_provider';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase } from '../../../core/db/open_database';
+import type { ProfileEntriesCompanion } from '../../../core/db/tables';
 import { MAX_DOWNLOAD_BYTES } from '../../../core/http_client/app_http_client';
 import { endlessBody, type Handler, type TestServer } from '../../../../test/fixtures/test_servers';
 import type { Either } from '../../../core/model/either';
@@ -321,5 +323,79 @@ describe('rows and files', () => {
     expect(left(await repo.deleteById('../keep', true)()).type).toBe('unexpected');
     expect(await profiles()).toEqual([]);
     expect(existsSync(outside)).toBe(true);
+  });
+});
+
+describe('an update stopped between its configuration and its row', () => {
+  type Stop = 'before its row' | 'after its row';
+  /**
+   * A repository whose row write of an update stops for good, as a kill would stop it, before
+   * or after the row is written; `stopped` settles once it has.
+   */
+  function stoppingRepository(stop: Stop) {
+    const c = host.container;
+    const real = c.read(profileDataSourceProvider);
+    let reached: () => void = () => undefined;
+    const stopped = new Promise<void>((resolve) => (reached = resolve));
+    const edit = async (id: string, entry: ProfileEntriesCompanion): Promise<void> => {
+      if (stop === 'after its row') await real.edit(id, entry);
+      reached();
+      await new Promise<never>(() => undefined);
+    };
+    const dao = new Proxy(real, {
+      get: (target, key) => {
+        if (key === 'edit') return edit;
+        const value: unknown = Reflect.get(target, key);
+        return typeof value === 'function' ? (value as () => unknown).bind(target) : value;
+      },
+    });
+    const log = infraLogger(c.read(logSystemProvider), 'ProfileRepositoryImpl');
+    const repository = new ProfileRepositoryImpl({
+      dao,
+      paths: c.read(profilePathResolverProvider),
+      core: c.read(quorvelCoreServiceProvider),
+      options: c.read(configOptionRepositoryProvider),
+      parser: c.read(profileParserProvider),
+      log,
+      mapper: new ProfileEntryMapper(log),
+    });
+    return { repository, stopped };
+  }
+  const outbounds = async (id: string) =>
+    (JSON.parse(right(await repo.getRawConfig(id)())) as { outbounds: unknown[] }).outbounds.length;
+
+  it.each<['a text' | 'a subscription', Stop]>([
+    ['a text', 'before its row'],
+    ['a text', 'after its row'],
+    ['a subscription', 'before its row'],
+    ['a subscription', 'after its row'],
+  ])('of %s, stopped %s: the next start keeps file and row of one update', async (kind, stop) => {
+    const oneLink = 'trojan://p@127.0.0.1:9#Only';
+    let body = twoLinks;
+    const origin = await host.origin((_req, res) => res.writeHead(200).end(body));
+    const link = `${origin.url}/s`;
+    const id =
+      kind === 'a text'
+        ? right(await repo.addLocal(twoLinks)())
+        : (right(await repo.upsertRemote(link)()), (await profiles())[0]!.id);
+    const before = right(await repo.getById(id)())!;
+    host.time.advance(60_000);
+    const updated = host.time.now();
+    const { repository, stopped } = stoppingRepository(stop);
+    body = oneLink;
+    const update =
+      kind === 'a text' ? repository.offlineUpdate(before, oneLink) : repository.upsertRemote(link);
+    update().catch(() => undefined);
+    await stopped;
+
+    // the next start
+    await openDatabase(host.container, {
+      configsDirectory: host.container.read(profilePathResolverProvider).directory,
+    });
+    const after = right(await repo.getById(id)())!;
+    expect([after.lastUpdate, await outbounds(id)]).toEqual(
+      stop === 'before its row' ? [before.lastUpdate, 2] : [updated, 1],
+    );
+    expect(host.configFiles()).toEqual([`${id}.json`]);
   });
 });

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { readFile, rm, stat, unlink, writeFile } from 'node:fs/promises';
+import { readFile, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
 import { makePrivateDir, PRIVATE_FILE_MODE } from '../../../core/directories/private_files';
 import { catchError, defer, firstValueFrom, map, of, type Observable } from 'rxjs';
 import type { CancelToken } from '../../../core/http_client/cancel_token';
@@ -11,7 +11,7 @@ import type { ConfigOptionRepository } from '../../options/data/config_option_re
 import type { ProfileEntity, ProfilesSort, RemoteProfileEntity, SortMode } from '../model/profile_entity';
 import { ProfileFailure, raiseFailure } from '../model/profile_failure';
 import { userOverrideToStr, type UserOverride } from '../model/user_override';
-import type { ProfileEntriesInsert } from '../../../core/db/tables';
+import type { ProfileEntriesCompanion, ProfileEntriesInsert } from '../../../core/db/tables';
 import type { ProfileEntry } from '../../../core/db/tables';
 import type { ProfileDataSource } from './profile_dao';
 import type { ProfileEntryMapper } from './profile_data_mapper';
@@ -282,18 +282,37 @@ export class ProfileRepositoryImpl implements ProfileRepository {
           ...(options.onRetry !== undefined ? { onRetry: options.onRetry } : {}),
         })();
         if (changes.type === 'left') return changes;
-        const valid = await this.validateConfig(
-          final,
-          temp,
-          profileOverrideHelper(changes.right, this.log),
-        )();
-        if (valid.type === 'left') return valid;
-        await this.dao.edit(id, changes.right);
-        return unit;
+        return await this.replaceChecked(id, temp, changes.right);
       } finally {
         await rm(temp, { force: true });
       }
     });
+  }
+
+  /**
+   * Checks the content at `temp` and makes it the stored profile's configuration with `changes`
+   * in its row. The core writes it beside the old file, the row is written, then the file renamed
+   * over the old one: a stop between the two is finished by the next start.
+   */
+  private async replaceChecked(
+    id: string,
+    temp: string,
+    changes: ProfileEntriesCompanion,
+  ): Promise<Either<ProfileFailure, void>> {
+    // the update's time names the new file, so the start can tell whether the row took it
+    const lastUpdate = changes.lastUpdate ?? new Date();
+    const next = this.paths.replacementFile(id, lastUpdate);
+    let written = false;
+    try {
+      const valid = await this.validateConfig(next, temp, profileOverrideHelper(changes, this.log))();
+      if (valid.type === 'left') return valid;
+      await this.dao.edit(id, { ...changes, lastUpdate });
+      written = true;
+      await rename(next, this.paths.file(id));
+      return unit;
+    } finally {
+      if (!written) await rm(next, { force: true });
+    }
   }
 
   /** The row makes the configuration a profile: a row that could not be written leaves no file. */
@@ -353,7 +372,6 @@ export class ProfileRepositoryImpl implements ProfileRepository {
         if (profile.userOverride === undefined) {
           this.log.warning('Updaing profile content with "userOverride" == null');
         }
-        const final = this.paths.file(stored.id);
         const temp = this.paths.tempFile(stored.id);
         try {
           await writeFile(temp, content, { mode: PRIVATE_FILE_MODE });
@@ -362,14 +380,7 @@ export class ProfileRepositoryImpl implements ProfileRepository {
             profile.userOverride !== undefined ? { ...rest, userOverride: profile.userOverride } : rest;
           const changes = this.parser.offlineUpdate(withOverride, temp);
           if (changes.type === 'left') return changes;
-          const valid = await this.validateConfig(
-            final,
-            temp,
-            profileOverrideHelper(changes.right, this.log),
-          )();
-          if (valid.type === 'left') return valid;
-          await this.dao.edit(stored.id, changes.right);
-          return unit;
+          return await this.replaceChecked(stored.id, temp, changes.right);
         } finally {
           await rm(temp, { force: true });
         }

@@ -375,6 +375,14 @@ describe('texts of the provider', () => {
     ['a JSON answer that does not parse', 200, 'application/json', '{\u202E', '{'],
     ['the server words of an error', 400, 'application/json', JSON.stringify({ detail: evil }), 'evil[31m'],
     ['the text of an error', 400, 'text/plain', `Ошибка\u0007\u202E тарифа`, 'Ошибка тарифа'],
+    // right-to-left marks between the digits would draw them "1256-34-"
+    [
+      'marks in the words of an error',
+      400,
+      'application/json',
+      JSON.stringify({ detail: 'Код 12\u200F-\u200F34\u200F-\u200F56\u200E \u061C' }),
+      'Код 12-34-56 ',
+    ],
   ])('%s loses its control and direction characters', async (_name, status, type, body, seen) => {
     const server = await startOrigin((_req, res) => {
       res.writeHead(status, { 'content-type': type }).end(body);
