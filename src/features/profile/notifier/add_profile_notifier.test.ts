@@ -158,6 +158,19 @@ describe('adding from a text', () => {
       expect(raw.type === 'right' && raw.right).toContain(tag);
   });
 
+  it('names a share link by the import link that carries it, else by the link itself', async () => {
+    const share = twoLinks.split('\n')[0]!;
+    const own = decodeURIComponent(share.split('#')[1] ?? '');
+    await adding().addClipboard(`quorvel://import?url=${encodeURIComponent(share)}&name=Inner%20Named`);
+    await adding().addClipboard(`quorvel://import?url=${encodeURIComponent(share)}`);
+    expect((await stored()).map((p) => [p.type, p.name]).sort()).toEqual(
+      [
+        ['local', 'Inner Named'],
+        ['local', own],
+      ].sort(),
+    );
+  });
+
   it('adds a paste of megabytes, read off the loop, named by its first link; prose it refuses', async () => {
     const body = Buffer.from(mixedShareLinks(20_000)).toString('base64');
     await adding().addClipboard(body);

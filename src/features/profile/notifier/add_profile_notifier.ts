@@ -111,7 +111,10 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
       const pasted = await this.ref.read(pastedTextReaderProvider).pasted(text);
       if (pasted.kind === 'content') {
         this.log().debug('adding profile, content');
-        const added = await repository.addLocal(pasted.content)();
+        const added = await repository.addLocal(
+          pasted.content,
+          pasted.name !== undefined ? { userOverride: linkOverride(pasted.name) } : {},
+        )();
         if (added.type === 'left') this.failed('failed to add profile', added.left);
       } else {
         const { link } = pasted;
