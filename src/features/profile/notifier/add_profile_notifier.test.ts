@@ -126,6 +126,10 @@ describe('adding from a text', () => {
     await adding().addClipboard(`quorvel://import/${origin}/same#Home`);
     expect(toast()?.message).toBe('Profile updated');
     expect((await stored()).map((p) => p.name).sort()).toEqual(['Home', 'Provider other']);
+    // its share link, the address with its name as the fragment, is the same subscription
+    await adding().addClipboard(`${origin}/other#Provider%20other`);
+    expect(toast()?.message).toBe('Profile updated');
+    expect((await stored()).map((p) => p.name).sort()).toEqual(['Home', 'Provider other']);
   });
 
   it.each(['', ' \n\t'])('says the clipboard is empty for %j, and asks no core', async (text) => {

@@ -197,8 +197,11 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
 
   /** A link already stored updates that profile: the toast says so. */
   private async noteUpdating(repository: ProfileRepository, url: string): Promise<void> {
-    const link = url.trim();
-    this.updating = (await profilesSnapshot(repository)).some((p) => p.type === 'remote' && p.url === link);
+    // as the store finds it: a fragment only names the link
+    const link = url.trim().split('#')[0];
+    this.updating = (await profilesSnapshot(repository)).some(
+      (p) => p.type === 'remote' && p.url.split('#')[0] === link,
+    );
   }
 
   private failed(message: string, failure: ProfileFailure): never {
