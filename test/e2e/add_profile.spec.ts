@@ -240,8 +240,9 @@ test('a link pasted in a second tab while the first tab’s add runs is added af
       (window as unknown as { told: string[] }).told = told;
       new MutationObserver((changes) => {
         for (const change of changes)
-          for (const node of change.addedNodes)
+          change.addedNodes.forEach((node) => {
             if (node instanceof HTMLElement && node.dataset.testid === 'toast') told.push(node.textContent);
+          });
       }).observe(document, { childList: true, subtree: true });
     });
     const tabs: Page[] = [];
