@@ -3,6 +3,7 @@ import { createServer } from 'node:http';
 import { freePort } from '../fixtures/ports';
 import {
   officeLink,
+  pasteText,
   serveLoopbackSubscription,
   startHost,
   startWithLink,
@@ -177,5 +178,103 @@ test('a failed add left open is drawn again in each new tab as the one failure, 
     expect(missing.downloads()).toBe(downloads);
   } finally {
     await missing.close();
+  }
+});
+
+/** Subscriptions by path; "/slow" answers once let go. Each download is noted by its path. */
+async function serveSlowSubscriptions(): Promise<{
+  readonly url: string;
+  readonly served: readonly string[];
+  letGo(): void;
+  close(): Promise<void>;
+}> {
+  const served: string[] = [];
+  let letGo = () => undefined as void;
+  const held = new Promise<void>((resolve) => (letGo = resolve));
+  const server = createServer((req, res) => {
+    const path = new URL(req.url ?? '/', 'http://x').pathname;
+    served.push(path);
+    const answer = () =>
+      res.writeHead(200, { 'content-type': 'text/plain', 'profile-title': `Provider ${path.slice(1)}` }).end(
+        JSON.stringify({
+          outbounds: [
+            {
+              type: 'shadowsocks',
+              tag: 'a',
+              server: '127.0.0.1',
+              server_port: 8388,
+              method: 'aes-128-gcm',
+              password: 'a',
+            },
+          ],
+        }),
+      );
+    if (path === '/slow') held.then(answer, () => undefined);
+    else answer();
+  });
+  const port = await freePort();
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${port}`,
+    served,
+    letGo,
+    close: async () => {
+      letGo();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+test('a link pasted in a second tab while the first tab’s add runs is added after it, each told once', async ({
+  context,
+}) => {
+  test.setTimeout(180_000);
+  const subscriptions = await serveSlowSubscriptions();
+  const host = await startHost();
+  hosts.push(host);
+  try {
+    // every toast drawn in the tab, in order
+    await context.addInitScript(() => {
+      const told: string[] = [];
+      (window as unknown as { told: string[] }).told = told;
+      new MutationObserver((changes) => {
+        for (const change of changes)
+          change.addedNodes.forEach((node) => {
+            if (node instanceof HTMLElement && node.dataset.testid === 'toast') told.push(node.textContent);
+          });
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const tabs: Page[] = [];
+    for (const width of [1280, 400]) {
+      const tab = await context.newPage();
+      await tab.setViewportSize({ width, height: 800 });
+      await tab.goto(host.url);
+      await expect(tab).toHaveURL(/\/home$/);
+      tabs.push(tab);
+    }
+    const [first, second] = tabs as [Page, Page];
+    await pasteText(first, `${subscriptions.url}/slow`);
+    await expect.poll(() => subscriptions.served.includes('/slow')).toBe(true);
+    await pasteText(second, `${subscriptions.url}/second`);
+    // both sheets are drawn in both tabs, each showing its own add: the second waits its turn
+    for (const tab of tabs) await expect(tab.getByText('Adding profile…')).toHaveCount(2);
+    for (const [i, tab] of tabs.entries())
+      await tab.screenshot({ path: `test-results/add_profile_two_adds_${i}.png`, animations: 'disabled' });
+    expect(subscriptions.served.filter((p) => p !== '/slow')).toEqual([]);
+
+    subscriptions.letGo();
+    for (const tab of tabs) await expect(tab.getByTestId('add-profile-sheet')).toHaveCount(0);
+    for (const tab of tabs)
+      await expect
+        .poll(() => tab.evaluate(() => (window as unknown as { told: string[] }).told))
+        .toEqual(['Profile saved', 'Profile saved']);
+    await first.goto(`${host.origin}/profiles`);
+    const tiles = first.locator('[data-page="profiles"]').getByTestId('profile-tile');
+    await expect(tiles).toHaveCount(2);
+    await expect(tiles.filter({ hasText: 'Provider slow' })).toHaveCount(1);
+    await expect(tiles.filter({ hasText: 'Provider second' })).toHaveCount(1);
+  } finally {
+    await subscriptions.close();
   }
 });

@@ -50,9 +50,10 @@ describe('bottom sheets', () => {
 });
 
 describe('a link handed to the add-profile sheet', () => {
-  /** A container whose add records the links it is given; `adding` is whether one runs at the open. */
-  async function opened(options: { view?: boolean; adding?: boolean } = {}) {
+  /** A container whose add records the links it is given, each with the key of its sheet. */
+  async function opened(options: { view?: boolean } = {}) {
     const added: string[] = [];
+    const keys: number[] = [];
     container = createContainer({
       overrides: [
         localeStoreProvider.overrideWithValue({
@@ -60,9 +61,9 @@ describe('a link handed to the add-profile sheet', () => {
           setString: () => Promise.resolve(),
         }),
         addProfileSheetHooksProvider.overrideWithValue({
-          adding: () => options.adding ?? false,
-          addLink: (url) => {
+          addLink: (url, sheet) => {
             added.push(url);
+            keys.push(sheet);
             return Promise.resolve();
           },
         }),
@@ -71,7 +72,7 @@ describe('a link handed to the add-profile sheet', () => {
     await container.read(translationsProvider.future);
     if (options.view ?? true) container.read(viewPresenceProvider.notifier).viewOpened();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    return { added, sheets: container.read(bottomSheetsNotifierProvider.notifier) };
+    return { added, keys, sheets: container.read(bottomSheetsNotifierProvider.notifier) };
   }
   const requests = () => container.read(personRequestsProvider);
   const answer = (value?: unknown) => {
@@ -107,9 +108,23 @@ describe('a link handed to the add-profile sheet', () => {
     await closed;
   });
 
-  it.each<[string, { close?: boolean; adding?: boolean; view?: boolean }]>([
+  it('is added as the add of its own sheet, also while another sheet adds', async () => {
+    const { added, keys, sheets } = await opened();
+    const first = sheets.showAddProfile('https://sub.example/one');
+    await vi.advanceTimersByTimeAsync(100);
+    const second = sheets.showAddProfile('https://sub.example/two');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(added).toEqual(['https://sub.example/one', 'https://sub.example/two']);
+    const named = requests().map((r) => (r.payload as { sheet: { key: number } }).sheet.key);
+    expect(named).toEqual(keys);
+    expect(new Set(keys).size).toBe(2);
+    answer();
+    answer();
+    await Promise.all([first, second]);
+  });
+
+  it.each<[string, { close?: boolean; view?: boolean }]>([
     ['the sheet is closed before', { close: true }],
-    ['an add ran when it opened', { adding: true }],
     ['no view could draw the sheet', { view: false }],
   ])('is not added when %s', async (_case, { close = false, ...options }) => {
     const { added, sheets } = await opened(options);

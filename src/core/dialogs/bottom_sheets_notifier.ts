@@ -13,18 +13,20 @@ import { deepLinkHost } from './deep_link_host';
 
 /** The add a link handed to the add-profile sheet starts; the profile feature binds it. */
 export interface AddProfileSheetHooks {
-  /** An add runs already: a link handed to the sheet then is not added. */
-  adding(): boolean;
-  addLink(url: string): Promise<void>;
+  /** Adds the link as the add of the sheet `sheet`, after those already asked for. */
+  addLink(url: string, sheet: number): Promise<void>;
 }
 
 export const addProfileSheetHooksProvider = provider<AddProfileSheetHooks>(
-  () => ({ adding: () => false, addLink: () => Promise.resolve() }),
+  () => ({ addLink: () => Promise.resolve() }),
   { name: 'addProfileSheetHooksProvider', keepAlive: true },
 );
 
 /** A handed link is added this long after the sheet opens, once it is drawn. */
 const HANDED_LINK_DELAY_MS = 200;
+
+/** Names each add-profile sheet, so that it shows the adds started for it and no other's. */
+let lastAddSheet = 0;
 
 // Every modal bottom sheet is opened here and awaited until it closes. Sheets give no value;
 // with no view connected an operation completes at once. Each feature adds the operation of
@@ -59,8 +61,9 @@ export class BottomSheetsNotifier extends Notifier<null> {
         .ask<unknown>(dialogRequestKind, question);
       if (confirmed !== true) return;
     }
-    const sheet = this.show({ type: 'addProfile', ...(url !== undefined ? { url } : {}) }, true);
-    if (url !== undefined) this.addWhileOpen(url, sheet);
+    const key = ++lastAddSheet;
+    const sheet = this.show({ type: 'addProfile', key, ...(url !== undefined ? { url } : {}) }, true);
+    if (url !== undefined) this.addWhileOpen(url, key, sheet);
     await sheet;
   }
 
@@ -95,12 +98,12 @@ export class BottomSheetsNotifier extends Notifier<null> {
 
   // Added here, once for the sheet, rather than by the views that draw it: a sheet drawn again
   // in a new view or after a reload shows the add and its outcome, never starts it again.
-  private addWhileOpen(url: string, sheet: Promise<void>): void {
+  // A link handed while another add runs waits its turn: each sheet shows its own add.
+  private addWhileOpen(url: string, key: number, sheet: Promise<void>): void {
     const hooks = this.ref.read(addProfileSheetHooksProvider);
-    if (hooks.adding()) return;
     let open = true;
     const timer = setTimeout(() => {
-      if (open) hooks.addLink(url).catch(() => undefined);
+      if (open) hooks.addLink(url, key).catch(() => undefined);
     }, HANDED_LINK_DELAY_MS);
     sheet
       .finally(() => {

@@ -51,7 +51,10 @@ describe('tapping the connect button', () => {
     // the tap is done while the add-profile road is still open
     await tapped;
     const adding = await host.nextRequest((r) => r.kind === 'sheet');
-    expect(adding.payload).toEqual({ scrollControlled: true, sheet: { type: 'addProfile' } });
+    expect(adding.payload).toEqual({
+      scrollControlled: true,
+      sheet: { type: 'addProfile', key: expect.any(Number) as number },
+    });
     host.answer(adding);
     await host.until(personRequestsProvider, (list) => list.length === 0);
     expect(host.states()).not.toContain('connecting');

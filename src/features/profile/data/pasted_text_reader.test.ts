@@ -83,6 +83,11 @@ describe('what a pasted or handed text is', () => {
       `quorvel://import?url=${encodeURIComponent(share)}`,
       { kind: 'content', content: share },
     ],
+    [
+      'a named import link carrying a share link',
+      `quorvel://import?url=${encodeURIComponent(share)}&name=Inner%20Named`,
+      { kind: 'content', content: share, name: 'Inner Named' },
+    ],
   ])('%s', (_, text, expected) => {
     expect(readPastedText(text)).toEqual(expected);
   });

@@ -15,13 +15,19 @@ import {
 /** A pasted text is a subscription link, or content to add as a local profile. */
 export type PastedText =
   | { readonly kind: 'link'; readonly link: ProfileLink }
-  | { readonly kind: 'content'; readonly content: string };
+  | {
+      readonly kind: 'content';
+      readonly content: string;
+      /** The name an import link gave the share link it carries. */
+      readonly name?: string;
+    };
 
 export function readPastedText(text: string): PastedText {
   const link = LinkParser.parse(text);
   if (link === undefined) return { kind: 'content', content: safeDecodeBase64(text) };
   // an import link may carry one proxy's share link rather than an address to download
-  return carriesShareLink(link) ? { kind: 'content', content: link.url } : { kind: 'link', link };
+  if (!carriesShareLink(link)) return { kind: 'link', link };
+  return { kind: 'content', content: link.url, ...(link.name !== '' ? { name: link.name } : {}) };
 }
 
 function carriesShareLink(link: ProfileLink): boolean {

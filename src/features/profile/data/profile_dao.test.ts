@@ -219,6 +219,10 @@ describe('lookups', () => {
   it.each([
     ['the same link, before one with a fragment', 'https://a.example/sub?x=1', 'same'],
     ['the same link with a fragment', 'https://e.example/s', 'only-frag'],
+    ['the link stored without the fragment asked with', 'https://a.example/sub?x=1#Other', 'same'],
+    ['the link stored with the very fragment asked with', 'https://a.example/sub?x=1#Work', 'frag'],
+    ['a link stored with another fragment', 'https://e.example/s#Other%20name', 'only-frag'],
+    ['the start of a longer link, asked with a fragment', 'https://a.example/sub#Work', undefined],
     ['the scheme and host in other letter case', 'HTTPS://E.EXAMPLE/s', 'only-frag'],
     ['a path in other letter case', 'https://e.example/S', undefined],
     ['one of two paths that differ in letter case', 'https://f.example/s/AbCd', 'mixed'],

@@ -26,7 +26,7 @@ import type { ProfilesSort, SortMode } from '../model/profile_entity';
 
 export interface ProfileDataSource {
   getById(id: string): Promise<ProfileEntry | undefined>;
-  /** The profile of a subscription link: the same link, or the same link with a "#" fragment. */
+  /** The profile of a subscription link: the same link, either of them with a "#" fragment or not. */
   getByUrl(url: string): Promise<ProfileEntry | undefined>;
   getByName(name: string): Promise<ProfileEntry | undefined>;
   watchAll(sort: ProfilesSort, sortMode: SortMode): Observable<readonly ProfileEntry[]>;
@@ -70,23 +70,28 @@ export class ProfileDao implements ProfileDataSource {
 
   async getByUrl(url: string): Promise<ProfileEntry | undefined> {
     // LIKE only narrows the rows (it ignores letter case everywhere); the link's path and
-    // query are then compared exactly, its scheme and host without regard to case
-    const same = escapeLike(url);
+    // query are then compared exactly, its scheme and host without regard to case. A fragment
+    // only names the link, on either side: the same link is found with or without one.
+    const wanted = linkKey(url);
+    const base = withoutFragment(wanted);
+    const same = escapeLike(withoutFragment(url));
     const rows = await this.db.q
       .selectFrom('profile_entries')
       .select(COLUMNS)
       .where(sql<boolean>`(url LIKE ${same} ESCAPE '\\' OR url LIKE ${`${same}#%`} ESCAPE '\\')`)
       .execute();
-    const wanted = linkKey(url);
-    let withFragment: ProfileEntry | undefined;
+    // the very link first, then the link with no fragment, then one with another fragment
+    let bare: (typeof rows)[number] | undefined;
+    let named: (typeof rows)[number] | undefined;
     for (const row of rows) {
       if (row.url === null) continue;
       const stored = linkKey(row.url);
       if (stored === wanted) return profileEntryFromSql(row);
-      if (withFragment === undefined && stored.startsWith(`${wanted}#`))
-        withFragment = profileEntryFromSql(row);
+      if (stored === base) bare ??= row;
+      else if (withoutFragment(stored) === base) named ??= row;
     }
-    return withFragment;
+    const found = bare ?? named;
+    return found === undefined ? undefined : profileEntryFromSql(found);
   }
 
   getByName(name: string): Promise<ProfileEntry | undefined> {
@@ -247,6 +252,11 @@ function linkKey(url: string): string {
   const at = authority.lastIndexOf('@');
   const host = authority.slice(at + 1).toLowerCase();
   return scheme.toLowerCase() + authority.slice(0, at + 1) + host + url.slice(whole.length);
+}
+
+function withoutFragment(url: string): string {
+  const hash = url.indexOf('#');
+  return hash < 0 ? url : url.slice(0, hash);
 }
 
 /** A text matched literally by LIKE … ESCAPE '\'. */

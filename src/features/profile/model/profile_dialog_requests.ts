@@ -56,7 +56,10 @@ declare module '../../../core/model/dialog_requests' {
 
   interface SheetKinds {
     readonly profilesOverview: object;
-    /** `url`: a link the sheet adds once it is open. */
-    readonly addProfile: { readonly url?: string };
+    /**
+     * `url`: a link the sheet adds once it is open. `key` names the sheet: it shows the adds
+     * started for it.
+     */
+    readonly addProfile: { readonly url?: string; readonly key?: number };
   }
 }

@@ -27,6 +27,14 @@ let repo: ProfileRepository;
 let origin: string;
 /** Requests each path has had. */
 const served = new Map<string, number>();
+/** "/slow" answers once this is let go. */
+let slow = latch();
+
+function latch() {
+  let resolve = () => undefined as void;
+  const promise = new Promise<void>((r) => (resolve = r));
+  return { promise, resolve };
+}
 
 // "/gone" is never there, "/down" always fails, "/flaky" fails its first attempt (the core's
 // fetch and the host's own download); every other path is a subscription titled by its path
@@ -45,11 +53,15 @@ beforeAll(async () => {
   host.openView();
   const server = await host.origin((req, res) => {
     const status = statusOf(req.url ?? '/');
-    if (status !== 200) res.writeHead(status).end();
-    else
-      res
-        .writeHead(200, { 'profile-title': `Provider ${req.url?.slice(1)}` })
-        .end(Buffer.from(twoLinks).toString('base64'));
+    const answer = () => {
+      if (status !== 200) res.writeHead(status).end();
+      else
+        res
+          .writeHead(200, { 'profile-title': `Provider ${req.url?.slice(1)}` })
+          .end(Buffer.from(twoLinks).toString('base64'));
+    };
+    if (req.url === '/slow') slow.promise.then(answer, () => undefined);
+    else answer();
   });
   origin = server.url;
 }, 60_000);
@@ -57,6 +69,7 @@ afterAll(() => hosts.cleanUp());
 
 beforeEach(async () => {
   served.clear();
+  slow = latch();
   host.container.invalidate(addProfileNotifierProvider);
   const requests = host.container.read(personRequestsProvider.notifier);
   for (const r of host.container.read(personRequestsProvider)) requests.answer(r.id);
@@ -71,9 +84,9 @@ const adding = () => host.container.read(addProfileNotifierProvider.notifier);
 const toast = () => host.container.read(inAppNotificationControllerProvider);
 const wait = <T>(check: () => T) => vi.waitFor(check, { timeout: 15_000, interval: 20 });
 
-/** The add's state, held as a sheet would hold it. */
-function watchProgress() {
-  return host.container.listen(addProfileProgressProvider, () => undefined, { fireImmediately: true });
+/** The add's state, held as the sheet of the key would hold it. */
+function watchProgress(sheet = 0) {
+  return host.container.listen(addProfileProgressProvider(sheet), () => undefined, { fireImmediately: true });
 }
 
 async function stored(): Promise<readonly ProfileEntity[]> {
@@ -81,6 +94,9 @@ async function stored(): Promise<readonly ProfileEntity[]> {
   if (result.type === 'left') throw new Error(profileFailureText(result.left));
   return result.right;
 }
+
+/** The key an add-profile sheet's request names it by. */
+const sheetOf = (r: PersonRequest) => (r.payload as { sheet: { key: number } }).sheet.key;
 
 async function nextRequest(kind: string): Promise<PersonRequest> {
   return wait(() => {
@@ -126,6 +142,10 @@ describe('adding from a text', () => {
     await adding().addClipboard(`quorvel://import/${origin}/same#Home`);
     expect(toast()?.message).toBe('Profile updated');
     expect((await stored()).map((p) => p.name).sort()).toEqual(['Home', 'Provider other']);
+    // its share link, the address with its name as the fragment, is the same subscription
+    await adding().addClipboard(`${origin}/other#Provider%20other`);
+    expect(toast()?.message).toBe('Profile updated');
+    expect((await stored()).map((p) => p.name).sort()).toEqual(['Home', 'Provider other']);
   });
 
   it.each(['', ' \n\t'])('says the clipboard is empty for %j, and asks no core', async (text) => {
@@ -158,6 +178,19 @@ describe('adding from a text', () => {
       expect(raw.type === 'right' && raw.right).toContain(tag);
   });
 
+  it('names a share link by the import link that carries it, else by the link itself', async () => {
+    const share = twoLinks.split('\n')[0]!;
+    const own = decodeURIComponent(share.split('#')[1] ?? '');
+    await adding().addClipboard(`quorvel://import?url=${encodeURIComponent(share)}&name=Inner%20Named`);
+    await adding().addClipboard(`quorvel://import?url=${encodeURIComponent(share)}`);
+    expect((await stored()).map((p) => [p.type, p.name]).sort()).toEqual(
+      [
+        ['local', 'Inner Named'],
+        ['local', own],
+      ].sort(),
+    );
+  });
+
   it('adds a paste of megabytes, read off the loop, named by its first link; prose it refuses', async () => {
     const body = Buffer.from(mixedShareLinks(20_000)).toString('base64');
     await adding().addClipboard(body);
@@ -172,11 +205,43 @@ describe('adding from a text', () => {
     expect(await stored()).toHaveLength(1);
   });
 
-  it('drops a request while one runs', async () => {
-    const first = adding().addClipboard(`${origin}/one`);
-    const second = adding().addClipboard(`${origin}/two`);
-    await Promise.all([first, second]);
-    expect((await stored()).map((p) => p.name)).toEqual(['Provider one']);
+  it('runs a request made while one runs after it, each shown by its own sheet and told once', async () => {
+    const told: string[] = [];
+    const toasts = host.container.listen(inAppNotificationControllerProvider, (_, t) => {
+      if (t !== null) told.push(t.message);
+    });
+    const [one, two, three] = [901, 902, 903].map(watchProgress);
+    const first = adding().addClipboard(`${origin}/slow`, 901);
+    const second = adding().addClipboard(`${origin}/gone`, 902);
+    const third = adding().addClipboard(`${origin}/three`, 903);
+    await wait(() => expect(served.get('/slow')).toBe(1));
+    expect([one!.read(), two!.read(), three!.read()]).toEqual([
+      { type: 'loading' },
+      { type: 'loading' },
+      { type: 'loading' },
+    ]);
+    // a sheet that started nothing shows nothing of them
+    expect(watchProgress(904).read()).toEqual({ type: 'idle' });
+    adding().cancel(903);
+    expect(three!.read()).toEqual({ type: 'idle' });
+    expect(served.has('/gone')).toBe(false);
+
+    slow.resolve();
+    await first;
+    expect(one!.read()).toEqual({ type: 'succeeded' });
+    await Promise.all([second, third]);
+    expect([one!.read(), two!.read(), three!.read()]).toEqual([
+      { type: 'succeeded' },
+      { type: 'failed' },
+      { type: 'failed' },
+    ]);
+    expect(told).toEqual(['Profile saved']);
+    expect((await nextRequest('dialog')).payload).toMatchObject({ type: 'downloadFailure', statusCode: 404 });
+    expect(served.has('/three')).toBe(false);
+    expect((await stored()).map((p) => p.name)).toEqual(['Provider slow']);
+    expect(host.container.read(addProfileNotifierProvider).type).toBe('error');
+    toasts.close();
+    for (const held of [one, two, three]) held!.close();
   });
 
   it('shows the download-failure card under the add heading, and keeps nothing', async () => {
@@ -286,18 +351,18 @@ describe('opening the sheet', () => {
     const sheet = await nextRequest('sheet');
     expect(sheet.payload).toEqual({
       scrollControlled: true,
-      sheet: { type: 'addProfile', url: 'vless://x' },
+      sheet: { type: 'addProfile', key: expect.any(Number) as number, url: 'vless://x' },
     });
     answer(sheet);
     await pasted;
   });
 
   it('adds a handed link on the host, once: its failure is asked once and the sheet stays for another try', async () => {
-    const held = watchProgress();
     const sheets = host.container.read(bottomSheetsNotifierProvider.notifier);
     // no view calls anything: the views only draw the sheet and the add
     const closed = sheets.showAddProfile(`${origin}/gone`);
     const sheet = await nextRequest('sheet');
+    const held = watchProgress(sheetOf(sheet));
     const failure = await nextRequest('dialog');
     expect(failure.payload).toMatchObject({ type: 'downloadFailure', heading: 'Failed to add profile' });
     expect(held.read()).toEqual({ type: 'failed' });

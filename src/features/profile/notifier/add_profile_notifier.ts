@@ -10,7 +10,7 @@ import {
   disposeDelay,
   Notifier,
   notifierProvider,
-  provider,
+  providerFamily,
   requireValue,
   valueOrNull,
 } from '../../../state';
@@ -25,7 +25,9 @@ import { showProfileFailure } from './show_profile_failure';
 
 // The one entry through which profiles are added: a text that may be a link or a configuration,
 // a subscription address with the person's choices, or a zip archive. One add runs at a time; a
-// request while one runs is dropped. The outcome is reported here, not by the callers.
+// request while one runs waits its turn, as several views may each start one. Each add belongs to
+// the sheet it was started for, which shows that add and closes on its success; its outcome is
+// reported here, once, not by the callers.
 
 /** Idle (null), running (loading), the last add succeeded (true) or failed (error). */
 export type AddProfileState = AsyncValue<true | null>;
@@ -57,6 +59,49 @@ export const addProfileRetryProvider = notifierProvider(() => new AddProfileRetr
   name: 'addProfileRetryProvider',
 });
 
+/** The adds of one sheet, as its progress view needs them. */
+export interface SheetAdds {
+  /** Adds waiting their turn or running, not cancelled. */
+  readonly pending: number;
+  /** The running add is one of them. */
+  readonly running: boolean;
+  /** How the last of them that ended did; `order` counts the endings of all adds. */
+  readonly last?: { readonly succeeded: boolean; readonly order: number };
+}
+
+/** The adds of each sheet by its key; key 0 holds the adds started for no sheet. */
+export type AddsBySheet = Readonly<Record<number, SheetAdds>>;
+
+export class AddProfileSheets extends Notifier<AddsBySheet> {
+  build(): AddsBySheet {
+    return {};
+  }
+
+  set(adds: AddsBySheet): void {
+    this.state = adds;
+  }
+}
+
+export const addProfileSheetsProvider = notifierProvider(() => new AddProfileSheets(), {
+  name: 'addProfileSheetsProvider',
+});
+
+/** The key of a sheet as a view or link hands it: anything else is no sheet. */
+function sheetKey(sheet: unknown): number {
+  return typeof sheet === 'number' && Number.isSafeInteger(sheet) && sheet > 0 ? sheet : 0;
+}
+
+/** One add, from its request to its end. */
+interface Add {
+  readonly sheet: number;
+  /** Stops its download, when it has one. */
+  token?: CancelToken;
+  /** It updates a stored subscription rather than adding one: the toast says so. */
+  updating: boolean;
+  /** Cancelled: it is not started when its turn comes, and its sheet no longer shows it. */
+  cancelled: boolean;
+}
+
 /** The manual form as the sheet sends it; the host checks it again. */
 export interface ManualProfileForm {
   readonly url: string;
@@ -78,25 +123,34 @@ function zipBaseName(fileName: string): string | undefined {
 }
 
 export class AddProfileNotifier extends Notifier<AddProfileState> {
-  private cancelToken: CancelToken | undefined;
-  /** The running add updates a stored subscription rather than adding one. */
-  private updating = false;
+  /** Adds waiting their turn or running, in the order they were asked for. */
+  private readonly adds: Add[] = [];
+  private running: Add | undefined;
+  /** Ends when the last add asked for has ended: the next one's turn. */
+  private turn: Promise<void> = Promise.resolve();
+  /** How the last ended add of each sheet did. */
+  private readonly ended = new Map<number, { succeeded: boolean; order: number }>();
+  private endings = 0;
 
   build(): AddProfileState {
     // an add started in the sheet still ends, and reports, after the sheet was closed
     disposeDelay(this.ref, 60_000);
     this.ref.onDispose(() => {
       this.log().debug('disposing');
-      this.cancelToken?.cancel();
+      // a reset cancels every add asked for; one without a download still runs to its end
+      for (const add of this.adds) add.cancelled = true;
+      this.running?.token?.cancel();
+      this.ended.clear();
     });
-    // the note lives as long as the add it belongs to
+    // the note and the sheets' adds live as long as the adds they belong to
     this.ref.listen(addProfileRetryProvider, () => undefined);
-    this.ref.listenSelf((previous, next) => this.react(previous, next));
+    this.ref.listen(addProfileSheetsProvider, () => undefined);
+    this.publish();
     return AsyncValue.data(null);
   }
 
   /** A link (a subscription) or a configuration text (a local profile). */
-  addClipboard(text: string): Promise<void> {
+  addClipboard(text: string, sheet?: number): Promise<void> {
     if (text.trim() === '') {
       // nothing to add: no core is asked, and the person learns why nothing happened
       const t = valueOrNull(this.ref.read(translationsProvider));
@@ -106,19 +160,24 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
           .showErrorToast(t.pages.profiles.msg.add.emptyClipboard);
       return Promise.resolve();
     }
-    return this.gate(async () => {
+    return this.gate(sheet, async (add) => {
       const repository = await this.ref.read(profileRepositoryProvider.future);
       const pasted = await this.ref.read(pastedTextReaderProvider).pasted(text);
       if (pasted.kind === 'content') {
         this.log().debug('adding profile, content');
-        const added = await repository.addLocal(pasted.content)();
+        const added = await repository.addLocal(
+          pasted.content,
+          pasted.name !== undefined ? { userOverride: linkOverride(pasted.name) } : {},
+        )();
         if (added.type === 'left') this.failed('failed to add profile', added.left);
       } else {
         const { link } = pasted;
         this.log().debug('adding remote profile');
-        await this.noteUpdating(repository, link.url);
+        await this.noteUpdating(add, repository, link.url);
         const token = new CancelToken();
-        this.cancelToken = token;
+        add.token = token;
+        // cancelled while the text was read
+        if (add.cancelled) token.cancel();
         const added = await repository.upsertRemote(link.url, {
           ...(link.name !== '' ? { userOverride: linkOverride(link.name) } : {}),
           cancelToken: token,
@@ -132,10 +191,10 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
   }
 
   /** A subscription address with the person's choices; it carries no cancel token. */
-  addManual(url: string, userOverride: UserOverride): Promise<void> {
-    return this.gate(async () => {
+  addManual(url: string, userOverride: UserOverride, sheet?: number): Promise<void> {
+    return this.gate(sheet, async (add) => {
       const repository = await this.ref.read(profileRepositoryProvider.future);
-      await this.noteUpdating(repository, url);
+      await this.noteUpdating(add, repository, url);
       const added = await repository.upsertRemote(url, {
         userOverride,
         activate: true,
@@ -147,21 +206,25 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
   }
 
   /** The manual form: false when a field fails its check, and nothing is sent. */
-  async addManualForm(form: ManualProfileForm): Promise<boolean> {
+  async addManualForm(form: ManualProfileForm, sheet?: number): Promise<boolean> {
     if (form.name === '' || !isUrl(form.url)) return false;
     const hours = Math.round(form.intervalHours);
-    await this.addManual(form.url.trim(), {
-      ...emptyUserOverride,
-      name: form.name.trim(),
-      isAutoUpdateDisable: form.disableAutoUpdate,
-      ...(hours >= 1 ? { updateInterval: hours } : {}),
-    });
+    await this.addManual(
+      form.url.trim(),
+      {
+        ...emptyUserOverride,
+        name: form.name.trim(),
+        isAutoUpdateDisable: form.disableAutoUpdate,
+        ...(hours >= 1 ? { updateInterval: hours } : {}),
+      },
+      sheet,
+    );
     return true;
   }
 
   /** A local profile from the text files of a zip archive, named `name`. */
-  addArchive(bytes: Uint8Array, name: string): Promise<void> {
-    return this.gate(async () => {
+  addArchive(bytes: Uint8Array, name: string, sheet?: number): Promise<void> {
+    return this.gate(sheet, async () => {
       const text = readZipText(bytes);
       if (text === '') raiseFailure(ProfileFailure.invalidConfig());
       const repository = await this.ref.read(profileRepositoryProvider.future);
@@ -172,20 +235,33 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
   }
 
   /** A picked file: an archive by its extension, any other file as text. */
-  addFile(fileName: string, bytes: Uint8Array): Promise<void> {
+  addFile(fileName: string, bytes: Uint8Array, sheet?: number): Promise<void> {
     const base = zipBaseName(fileName);
-    return base !== undefined ? this.addArchive(bytes, base) : this.addClipboard(decodeTextBytes(bytes));
+    return base !== undefined
+      ? this.addArchive(bytes, base, sheet)
+      : this.addClipboard(decodeTextBytes(bytes), sheet);
   }
 
   /** The text of a scanned code; nothing happens when the scanner gives none. */
-  async addQrCode(): Promise<void> {
+  async addQrCode(sheet?: number): Promise<void> {
     const text = await this.ref.read(dialogNotifierProvider.notifier).showQrScanner();
-    if (text !== undefined) await this.addClipboard(text);
+    if (text !== undefined) await this.addClipboard(text, sheet);
   }
 
-  /** The progress view's Cancel: a running link download is cancelled and the sheet is idle again. */
-  cancel(): void {
-    this.ref.invalidateSelf();
+  /**
+   * The progress view's Cancel: the adds the sheet shows are cancelled, a running link download
+   * stopped, and the sheet is idle again. The adds of other sheets run on.
+   */
+  cancel(sheet?: number): void {
+    const own = sheetKey(sheet);
+    const shown = this.adds.some((a) => a.sheet === own && !a.cancelled) ? own : 0;
+    for (const add of this.adds) {
+      if (add.sheet !== shown || add.cancelled) continue;
+      add.cancelled = true;
+      add.token?.cancel();
+    }
+    this.publish();
+    if (!this.adds.some((a) => !a.cancelled)) this.state = AsyncValue.data(null);
   }
 
   private onRetry(failure: ProfileDownloadFailure, next: number, of: number): AddProfileRetryNote {
@@ -193,9 +269,12 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
   }
 
   /** A link already stored updates that profile: the toast says so. */
-  private async noteUpdating(repository: ProfileRepository, url: string): Promise<void> {
-    const link = url.trim();
-    this.updating = (await profilesSnapshot(repository)).some((p) => p.type === 'remote' && p.url === link);
+  private async noteUpdating(add: Add, repository: ProfileRepository, url: string): Promise<void> {
+    // as the store finds it: a fragment only names the link
+    const link = url.trim().split('#')[0];
+    add.updating = (await profilesSnapshot(repository)).some(
+      (p) => p.type === 'remote' && p.url.split('#')[0] === link,
+    );
   }
 
   private failed(message: string, failure: ProfileFailure): never {
@@ -203,39 +282,86 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
     raiseFailure(failure);
   }
 
-  private async gate(body: () => Promise<void>): Promise<void> {
-    if (this.state.type === 'loading') return;
-    this.updating = false;
-    this.state = AsyncValue.loading();
-    let outcome: AddProfileState;
-    try {
-      await body();
-      outcome = AsyncValue.data(true);
-    } catch (e) {
-      outcome = AsyncValue.error(e);
-    }
-    // also after a reset meanwhile: the add's own result is the last word
-    this.state = outcome;
+  /** Runs the add once those asked for before it have ended; completes when it has ended. */
+  private gate(sheet: number | undefined, body: (add: Add) => Promise<void>): Promise<void> {
+    const add: Add = { sheet: sheetKey(sheet), updating: false, cancelled: false };
+    this.adds.push(add);
+    this.publish();
+    if (this.state.type !== 'loading') this.state = AsyncValue.loading();
+    const run = this.turn.then(() => this.run(add, body));
+    this.turn = run.catch(() => undefined);
+    return run;
   }
 
-  private react(previous: AddProfileState | undefined, next: AddProfileState): void {
-    if (previous === undefined || (previous.type === 'loading') !== (next.type === 'loading')) {
-      this.ref.read(addProfileRetryProvider.notifier).clear();
+  private async run(add: Add, body: (add: Add) => Promise<void>): Promise<void> {
+    let outcome: AddProfileState;
+    if (add.cancelled) {
+      outcome = AsyncValue.error(ProfileFailure.cancelByUser());
+    } else {
+      this.running = add;
+      this.told(() => {
+        this.clearRetryNote();
+        this.publish();
+      });
+      try {
+        await body(add);
+        outcome = AsyncValue.data(true);
+      } catch (e) {
+        outcome = AsyncValue.error(e);
+      }
+      this.running = undefined;
     }
-    if (next.type === 'data' && next.value === true) {
+    this.adds.splice(this.adds.indexOf(add), 1);
+    this.ended.set(add.sheet, { succeeded: outcome.type === 'data', order: ++this.endings });
+    this.told(() => {
+      this.clearRetryNote();
+      this.publish();
+      // also after a reset meanwhile: the add's own result is the last word, unless others wait
+      this.state = this.adds.some((a) => !a.cancelled) ? AsyncValue.loading() : outcome;
+      this.report(add, outcome);
+    });
+  }
+
+  /** What the views are told of an add; the next add takes its turn whatever happens here. */
+  private told(tell: () => void): void {
+    try {
+      tell();
+    } catch (e) {
+      this.log().warning('an add was not told to the views', e);
+    }
+  }
+
+  private report(add: Add, outcome: AddProfileState): void {
+    if (outcome.type === 'data') {
+      const msg = this.texts().pages.profiles.msg;
       this.ref
         .read(inAppNotificationControllerProvider.notifier)
-        .showSuccessToast(
-          this.updating
-            ? this.texts().pages.profiles.msg.update.success
-            : this.texts().pages.profiles.msg.save.success,
-        );
-    } else if (next.type === 'error') {
-      const failure = ProfileFailure.of(next.error);
+        .showSuccessToast(add.updating ? msg.update.success : msg.save.success);
+    } else if (outcome.type === 'error') {
+      const failure = ProfileFailure.of(outcome.error);
       if (failure.type === 'cancelByUser') return;
       const t = this.texts();
       showProfileFailure(this.ref, t, failure, t.pages.profiles.msg.add.failure);
     }
+  }
+
+  private clearRetryNote(): void {
+    this.ref.read(addProfileRetryProvider.notifier).clear();
+  }
+
+  /** Tells the sheets how their adds stand. */
+  private publish(): void {
+    const sheets = new Set([...this.ended.keys(), ...this.adds.map((a) => a.sheet)]);
+    const adds: Record<number, SheetAdds> = {};
+    for (const sheet of sheets) {
+      const last = this.ended.get(sheet);
+      adds[sheet] = {
+        pending: this.adds.filter((a) => a.sheet === sheet && !a.cancelled).length,
+        running: this.running?.sheet === sheet && !this.running.cancelled,
+        ...(last !== undefined ? { last } : {}),
+      };
+    }
+    this.ref.read(addProfileSheetsProvider.notifier).set(adds);
   }
 
   private texts(): Translations {
@@ -267,14 +393,29 @@ export type AddProfileProgress =
   | { readonly type: 'succeeded' }
   | { readonly type: 'failed' };
 
-export const addProfileProgressProvider = provider<AddProfileProgress>(
-  (ref) => {
-    const state = ref.watch(addProfileNotifierProvider);
+/** What a sheet shows: its own adds, and while it has none waiting, those of no sheet. */
+function shownAdds(adds: AddsBySheet, sheet: number): SheetAdds | undefined {
+  const own = sheet !== 0 ? adds[sheet] : undefined;
+  const loose = adds[0];
+  if (own !== undefined && own.pending > 0) return own;
+  if (loose !== undefined && loose.pending > 0) return loose;
+  return (own?.last?.order ?? 0) >= (loose?.last?.order ?? 0) ? (own ?? loose) : loose;
+}
+
+/** The progress the add-profile sheet of the key shows; 0 for a sheet opened with none. */
+export const addProfileProgressProvider = providerFamily(
+  (ref, sheet: number): AddProfileProgress => {
+    // held for the sheet: an add it started ends and reports after it closed
+    ref.watch(addProfileNotifierProvider);
+    const shown = shownAdds(ref.watch(addProfileSheetsProvider), sheetKey(sheet));
     const note = ref.watch(addProfileRetryProvider);
-    if (state.type === 'error') return { type: 'failed' };
-    if (state.type === 'data') return state.value === true ? { type: 'succeeded' } : { type: 'idle' };
+    if (shown === undefined) return { type: 'idle' };
+    if (shown.pending === 0) {
+      if (shown.last === undefined) return { type: 'idle' };
+      return shown.last.succeeded ? { type: 'succeeded' } : { type: 'failed' };
+    }
     const t = valueOrNull(ref.watch(translationsProvider));
-    if (note === null || t === undefined) return { type: 'loading' };
+    if (!shown.running || note === null || t === undefined) return { type: 'loading' };
     return {
       type: 'loading',
       retry: { failed: note.next - 1, reason: note.failure.present(t).type, next: note.next, of: note.of },

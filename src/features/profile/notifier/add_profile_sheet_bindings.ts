@@ -5,7 +5,6 @@ import { addProfileNotifierProvider } from './add_profile_notifier';
 /** The sheet's opener, below this feature, adds a handed link through the add notifier. */
 export const addProfileSheetBindings: readonly Override[] = [
   addProfileSheetHooksProvider.overrideWith((ref) => ({
-    adding: () => ref.read(addProfileNotifierProvider).type === 'loading',
-    addLink: (url) => ref.read(addProfileNotifierProvider.notifier).addClipboard(url),
+    addLink: (url, sheet) => ref.read(addProfileNotifierProvider.notifier).addClipboard(url, sheet),
   })),
 ];

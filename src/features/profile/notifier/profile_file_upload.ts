@@ -15,6 +15,7 @@ export const MAX_FILE_BYTES = MAX_DOWNLOAD_BYTES;
 
 interface Receiving {
   readonly fileName: string;
+  readonly sheet: number | undefined;
   readonly size: number;
   readonly slices: Uint8Array[];
 }
@@ -31,7 +32,7 @@ export class ProfileFileUpload extends Notifier<number> {
   }
 
   /** False, with the reason in words, for a file past the limit: nothing is to be sent. */
-  start(fileName: string, size: number): boolean {
+  start(fileName: string, size: number, sheet?: number): boolean {
     if (!Number.isSafeInteger(size) || size < 0) return false;
     if (size > MAX_FILE_BYTES) {
       const t = valueOrNull(this.ref.read(translationsProvider));
@@ -43,7 +44,7 @@ export class ProfileFileUpload extends Notifier<number> {
           );
       return false;
     }
-    this.receiving = { fileName, size, slices: [] };
+    this.receiving = { fileName, sheet, size, slices: [] };
     this.state = 0;
     return true;
   }
@@ -68,7 +69,9 @@ export class ProfileFileUpload extends Notifier<number> {
     if (receiving === undefined || this.state !== receiving.size) return false;
     const bytes = joinedBytes(receiving.slices, receiving.size);
     receiving.slices.length = 0;
-    await this.ref.read(addProfileNotifierProvider.notifier).addFile(receiving.fileName, bytes);
+    await this.ref
+      .read(addProfileNotifierProvider.notifier)
+      .addFile(receiving.fileName, bytes, receiving.sheet);
     return true;
   }
 }

@@ -8,6 +8,8 @@ import { BridgeProvider } from '../../../state/view/hooks';
 import { AddProfileSheet } from './add_profile_sheet';
 
 const theme = new AppTheme({ mode: 'light' }).lightTheme;
+/** The key the host named the drawn sheet by. */
+const SHEET = 7;
 
 function setUp(bridge: FakeBridge, url?: string) {
   const close = vi.fn();
@@ -15,7 +17,7 @@ function setUp(bridge: FakeBridge, url?: string) {
     <ThemeProvider theme={theme}>
       <BridgeProvider client={bridge}>
         <AddProfileSheet
-          request={{ type: 'addProfile', ...(url !== undefined ? { url } : {}) }}
+          request={{ type: 'addProfile', key: SHEET, ...(url !== undefined ? { url } : {}) }}
           close={close}
         />
       </BridgeProvider>
@@ -35,7 +37,7 @@ const uploadCalls = (bridge: FakeBridge) =>
 describe('the add-profile sheet', () => {
   it('offers the four inputs and the help chip, and hands a picked file to the host', async () => {
     const bridge = new FakeBridge();
-    bridge.set('addProfileProgressProvider', { type: 'idle' });
+    bridge.set('addProfileProgressProvider', { type: 'idle' }, SHEET);
     setUp(bridge);
     const labels = ['Clipboard', 'File', 'QR code', 'Manually'];
     for (const key of [
@@ -46,7 +48,7 @@ describe('the add-profile sheet', () => {
     ])
       expect(labels).toContain(screen.getByTestId(key).textContent);
     await userEvent.click(screen.getByTestId('add_by_qr_code_button'));
-    expect(calls(bridge, 'addQrCode')).toEqual([[]]);
+    expect(calls(bridge, 'addQrCode')).toEqual([[SHEET]]);
     await userEvent.click(screen.getByText('Help'));
     expect(bridge.calls.map((c) => `${c.name}.${c.method}`)).toContain(
       'dialogNotifierProvider.showNoActiveProfile',
@@ -59,24 +61,24 @@ describe('the add-profile sheet', () => {
     await userEvent.upload(screen.getByTestId('add_from_file_input'), file);
     await vi.waitFor(() => expect(uploadCalls(bridge)).toHaveLength(3), { timeout: 15_000 });
     const [start, append, finish] = uploadCalls(bridge);
-    expect([start, append?.[0], finish]).toEqual([['start', 'one.txt', 9], 'append', ['finish']]);
+    expect([start, append?.[0], finish]).toEqual([['start', 'one.txt', 9, SHEET], 'append', ['finish']]);
     expect(new TextDecoder().decode(append?.[1] as Uint8Array)).toBe('vless://x');
   });
 
   it('sends nothing more of a file the host refuses at its start', async () => {
     const bridge = new FakeBridge();
-    bridge.set('addProfileProgressProvider', { type: 'idle' });
+    bridge.set('addProfileProgressProvider', { type: 'idle' }, SHEET);
     bridge.handle('profileFileUploadProvider', 'start', () => false);
     setUp(bridge);
     await userEvent.upload(screen.getByTestId('add_from_file_input'), new File(['x'], 'big.txt'));
-    await vi.waitFor(() => expect(uploadCalls(bridge)).toEqual([['start', 'big.txt', 1]]), {
+    await vi.waitFor(() => expect(uploadCalls(bridge)).toEqual([['start', 'big.txt', 1, SHEET]]), {
       timeout: 15_000,
     });
   });
 
   it('on a TV offers no QR scanner, and shows the card a phone scans', () => {
     const bridge = new FakeBridge();
-    bridge.set('addProfileProgressProvider', { type: 'idle' });
+    bridge.set('addProfileProgressProvider', { type: 'idle' }, SHEET);
     bridge.set('isAndroidTvProvider', { type: 'data', hasValue: true, value: true });
     setUp(bridge);
     expect(screen.queryByTestId('add_by_qr_code_button')).toBeNull();
@@ -86,7 +88,7 @@ describe('the add-profile sheet', () => {
 
   it('checks the manual form before it sends, and sends the slider as hours', async () => {
     const bridge = new FakeBridge();
-    bridge.set('addProfileProgressProvider', { type: 'idle' });
+    bridge.set('addProfileProgressProvider', { type: 'idle' }, SHEET);
     setUp(bridge);
     await userEvent.click(screen.getByTestId('add_manually_button'));
     expect(screen.getByTestId('interval-text').textContent).toBe('Auto');
@@ -103,7 +105,7 @@ describe('the add-profile sheet', () => {
     expect(screen.getByTestId('interval-text').textContent).toBe('2 days 5 hours');
     await userEvent.click(screen.getByRole('button', { name: 'Add' }));
     expect(calls(bridge, 'addManualForm')).toEqual([
-      [{ url: 'https://sub.example/s', name: 'Mine', disableAutoUpdate: false, intervalHours: 53 }],
+      [{ url: 'https://sub.example/s', name: 'Mine', disableAutoUpdate: false, intervalHours: 53 }, SHEET],
     ]);
     // closing the page loses what was typed
     await userEvent.click(screen.getByRole('button', { name: 'Close' }));
@@ -113,18 +115,22 @@ describe('the add-profile sheet', () => {
 
   it('shows the progress with the retry note while an add runs, Cancel resets, success closes', async () => {
     const bridge = new FakeBridge();
-    bridge.set('addProfileProgressProvider', {
-      type: 'loading',
-      retry: { failed: 1, reason: 'Server error', next: 2, of: 2 },
-    });
+    bridge.set(
+      'addProfileProgressProvider',
+      {
+        type: 'loading',
+        retry: { failed: 1, reason: 'Server error', next: 2, of: 2 },
+      },
+      SHEET,
+    );
     const close = setUp(bridge);
     expect(screen.getByText('Adding profile…')).toBeTruthy();
     expect(screen.getByRole('status').textContent).toBe(
       'Attempt 1 didn’t work: Server errorTrying again (2 of 2)…',
     );
     await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
-    expect(calls(bridge, 'cancel')).toEqual([[]]);
-    act(() => bridge.set('addProfileProgressProvider', { type: 'succeeded' }));
+    expect(calls(bridge, 'cancel')).toEqual([[SHEET]]);
+    act(() => bridge.set('addProfileProgressProvider', { type: 'succeeded' }, SHEET));
     expect(close).toHaveBeenCalledTimes(1);
   });
 
@@ -133,7 +139,7 @@ describe('the add-profile sheet', () => {
     try {
       for (const progress of [{ type: 'idle' }, { type: 'failed' }, { type: 'loading' }] as const) {
         const bridge = new FakeBridge();
-        bridge.set('addProfileProgressProvider', progress);
+        bridge.set('addProfileProgressProvider', progress, SHEET);
         setUp(bridge, 'https://sub.example/s#A');
         await act(() => vi.advanceTimersByTimeAsync(1_000));
         expect(bridge.calls.filter((c) => c.name === 'addProfileNotifierProvider')).toEqual([]);

@@ -39,8 +39,10 @@ import { KeyboardConst } from '../../../core/widget/keyboard_const';
 const ignore = () => undefined;
 const GAP = 16;
 
-export function AddProfileSheet({ close }: SheetProps<'addProfile'>) {
-  const progress = useWatch('addProfileProgressProvider');
+export function AddProfileSheet({ request, close }: SheetProps<'addProfile'>) {
+  // the adds this sheet started, not another sheet's
+  const sheet = request.key ?? 0;
+  const progress = useWatch('addProfileProgressProvider', sheet);
   const adding = useNotifier('addProfileNotifierProvider');
   const freeShown = useWatch('freeSwitchNotifierProvider') === true;
   const [page, setPage] = useState<'options' | 'manual'>('options');
@@ -58,19 +60,27 @@ export function AddProfileSheet({ close }: SheetProps<'addProfile'>) {
         <ProfileLoading
           retry={progress.retry}
           onCancel={() => {
-            adding.cancel().catch(ignore);
+            adding.cancel(sheet).catch(ignore);
           }}
         />
       ) : page === 'options' ? (
-        <AddProfileOptions freeShown={freeShown} onManual={() => setPage('manual')} />
+        <AddProfileOptions sheet={sheet} freeShown={freeShown} onManual={() => setPage('manual')} />
       ) : (
-        <AddProfileManual onClose={() => setPage('options')} />
+        <AddProfileManual sheet={sheet} onClose={() => setPage('options')} />
       )}
     </Box>
   );
 }
 
-function AddProfileOptions({ freeShown, onManual }: { freeShown: boolean; onManual: () => void }) {
+function AddProfileOptions({
+  sheet,
+  freeShown,
+  onManual,
+}: {
+  sheet: number;
+  freeShown: boolean;
+  onManual: () => void;
+}) {
   const t = useTranslations();
   const adding = useNotifier('addProfileNotifierProvider');
   const dialogs = useNotifier('dialogNotifierProvider');
@@ -86,12 +96,12 @@ function AddProfileOptions({ freeShown, onManual }: { freeShown: boolean; onManu
     } catch {
       // a clipboard that holds no text, or one the browser will not read, gives the empty text
     }
-    await adding.addClipboard(text);
+    await adding.addClipboard(text, sheet);
   };
 
   const fromFile = async (picked: File | undefined) => {
     if (picked === undefined) return;
-    await sendPickedFile(bridge, picked);
+    await sendPickedFile(bridge, picked, sheet);
   };
 
   const buttons: readonly { key: string; label: string; icon: ReactNode; run: () => void }[] = [
@@ -118,7 +128,7 @@ function AddProfileOptions({ freeShown, onManual }: { freeShown: boolean; onManu
             label: t.common.qrCode,
             icon: <QrCodeScannerIcon fontSize="inherit" />,
             run: () => {
-              adding.addQrCode().catch(ignore);
+              adding.addQrCode(sheet).catch(ignore);
             },
           },
         ]),
@@ -210,7 +220,7 @@ function FixBtn({
   );
 }
 
-function AddProfileManual({ onClose }: { onClose: () => void }) {
+function AddProfileManual({ sheet, onClose }: { sheet: number; onClose: () => void }) {
   const t = useTranslations();
   const form = t.pages.profileDetails.form;
   const adding = useNotifier('addProfileNotifierProvider');
@@ -224,7 +234,7 @@ function AddProfileManual({ onClose }: { onClose: () => void }) {
     const found = checkManualForm(t, name, url);
     setErrors(found);
     if (found.name !== undefined || found.url !== undefined) return;
-    adding.addManualForm({ url, name, disableAutoUpdate, intervalHours: hours }).catch(ignore);
+    adding.addManualForm({ url, name, disableAutoUpdate, intervalHours: hours }, sheet).catch(ignore);
   };
 
   return (

@@ -17,13 +17,15 @@ type Upload = EntryMethods<Registry[typeof NAME]>;
 export async function sendPickedFile(
   bridge: ViewBridge,
   file: Blob & { readonly name: string },
+  /** The add-profile sheet the file was picked in. */
+  sheet?: number,
 ): Promise<void> {
   const id = crypto.randomUUID();
   const stop = bridge.watch(NAME, [id], () => undefined);
   const call = <M extends keyof Upload>(method: M, ...args: Parameters<Upload[M]>) =>
     bridge.call(NAME, [id], method, args) as ReturnType<Upload[M]>;
   try {
-    if (!(await call('start', file.name, file.size))) return;
+    if (!(await call('start', file.name, file.size, sheet))) return;
     for (let at = 0; at < file.size; at += FILE_SLICE_BYTES) {
       const slice = new Uint8Array(await file.slice(at, at + FILE_SLICE_BYTES).arrayBuffer());
       if (!(await call('append', slice))) return;

@@ -1,0 +1,111 @@
+import { firstValueFrom } from 'rxjs';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { inAppNotificationControllerProvider } from '../src/core/notification/in_app_notification_controller';
+import { addProfileSheetBindings } from '../src/features/profile/notifier/add_profile_sheet_bindings';
+import { host as composition } from '../src/host_features';
+import { startViewServer, type ViewServer } from '../src/state/bridge/view_server';
+import type { PersonRequest } from '../src/state/requests';
+import { BridgeClient } from '../src/state/view/bridge_client';
+import { freePort } from './fixtures/ports';
+import { profileHosts, twoLinks, type ProfileHost } from './fixtures/profile_test_host';
+import { until } from './fixtures/until';
+
+// Two views of one host, each pasting a link while the other's add runs: the second add waits
+// its turn rather than being dropped, each sheet shows its own add to its own end, and each add
+// is told once.
+
+const hosts = profileHosts();
+let host: ProfileHost;
+let server: ViewServer;
+let origin: string;
+const served: string[] = [];
+let letSlowGo = () => undefined as void;
+const slowHeld = new Promise<void>((resolve) => (letSlowGo = resolve));
+
+beforeAll(async () => {
+  host = await hosts.start({ overrides: addProfileSheetBindings });
+  const subscriptions = await host.origin((req, res) => {
+    const path = req.url ?? '/';
+    served.push(path);
+    const answer = () =>
+      res
+        .writeHead(200, { 'profile-title': `Provider ${path.slice(1)}` })
+        .end(Buffer.from(twoLinks).toString('base64'));
+    if (path === '/slow') slowHeld.then(answer, () => undefined);
+    else answer();
+  });
+  origin = subscriptions.url;
+  server = await startViewServer({
+    container: host.container,
+    registry: composition.registry,
+    port: await freePort(),
+  });
+}, 60_000);
+afterAll(async () => {
+  letSlowGo();
+  await server.close();
+  await hosts.cleanUp();
+}, 60_000);
+
+async function openView(): Promise<BridgeClient> {
+  const client = new BridgeClient({
+    url: `ws://127.0.0.1:${server.port}/bridge?token=${server.token}`,
+    WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
+  });
+  client.watch('personRequestsProvider', [], () => undefined);
+  // generous: a loaded machine may take seconds to open a socket
+  await until(() => client.snapshot('personRequestsProvider', []).hasValue, 30_000);
+  return client;
+}
+
+const sheets = (view: BridgeClient) =>
+  ((view.snapshot('personRequestsProvider', []).value ?? []) as readonly PersonRequest[]).filter(
+    (r) => r.kind === 'sheet',
+  );
+const keyOf = (r: PersonRequest) => (r.payload as { sheet: { key: number } }).sheet.key;
+
+/** What each view draws in the sheet of the key, as the sheet watches it. */
+function progressIn(views: readonly BridgeClient[], key: number): () => readonly unknown[] {
+  for (const view of views) view.watch('addProfileProgressProvider', [key], () => undefined);
+  return () =>
+    views.map((v) => (v.snapshot('addProfileProgressProvider', [key]).value as { type: string })?.type);
+}
+
+it('adds a link pasted in one view while another view’s add runs, after it, each to its own end', async () => {
+  const told: string[] = [];
+  host.container.listen(inAppNotificationControllerProvider, (_, toast) => {
+    if (toast !== null) told.push(toast.message);
+  });
+  const one = await openView();
+  const two = await openView();
+  const views = [one, two];
+  try {
+    one.call('bottomSheetsNotifierProvider', [], 'showAddProfile', [`${origin}/slow`]).catch(() => undefined);
+    await until(() => served.includes('/slow'), 30_000);
+    two
+      .call('bottomSheetsNotifierProvider', [], 'showAddProfile', [`${origin}/second`])
+      .catch(() => undefined);
+    await until(() => views.every((v) => sheets(v).length === 2), 30_000);
+    const [first = 0, second = 0] = sheets(one).map(keyOf);
+    expect(first).not.toBe(second);
+    const firstShown = progressIn(views, first);
+    const secondShown = progressIn(views, second);
+    await until(() => [...firstShown(), ...secondShown()].every((type) => type === 'loading'), 30_000);
+    // the second waits for the first: its link is not fetched meanwhile, and nothing is told
+    expect(served).toEqual(['/slow']);
+    expect(told).toEqual([]);
+
+    letSlowGo();
+    await until(() => secondShown().every((type) => type === 'succeeded'), 30_000);
+    expect(firstShown()).toEqual(['succeeded', 'succeeded']);
+    expect(told).toEqual(['Profile saved', 'Profile saved']);
+    const listed = await firstValueFrom((await host.repository()).watchAll());
+    expect(listed.type === 'right' && listed.right.map((p) => p.name).sort()).toEqual([
+      'Provider second',
+      'Provider slow',
+    ]);
+  } finally {
+    for (const view of views) view.close();
+  }
+});
