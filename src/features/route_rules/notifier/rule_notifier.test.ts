@@ -136,7 +136,7 @@ describe('a copy while other views change the list', () => {
     const before = stored();
     await rule.saveOnExit();
     expect(stored()).toEqual(before);
-    expect(toast()).toBe('Unexpected error');
+    expect(toast()).toBe('This rule was deleted meanwhile, so your changes are not saved');
     // the copy went with its rule: the page, naming nothing, goes back to the list
     expect(host.container.read(ruleEditorProvider(1))).toEqual({ rule: null, edited: false });
     await rule.save();
