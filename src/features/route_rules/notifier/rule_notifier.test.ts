@@ -155,6 +155,21 @@ describe('a copy while other views change the list', () => {
     expect(stored()[0]![1]).toBe('Rule Y');
   });
 
+  it('tells a save that a reload made in the view that comes back', async () => {
+    const { rule, toast, watching, host } = await editingStored();
+    // every view watches the toasts
+    host.container.listen(inAppNotificationControllerProvider, () => undefined);
+    const presence = host.container.read(viewPresenceProvider.notifier);
+    rule.update('outbound', Outbound.block);
+    presence.viewClosed();
+    watching.close();
+    // the copy goes once its save has ended, toast and all
+    await expect.poll(() => host.container.exists(ruleNotifierProvider(1)), { timeout: 20_000 }).toBe(false);
+    expect(host.container.read(rulesNotifierProvider)[1]?.outbound).toBe(Outbound.block);
+    presence.viewOpened();
+    expect(toast()).toBe('Changes saved automatically');
+  });
+
   it('keeps a new rule, as the person left it, through a reload of its view, and saves it not', async () => {
     const host = await startOptionsHost({ region: text('other') });
     const presence = host.container.read(viewPresenceProvider.notifier);
