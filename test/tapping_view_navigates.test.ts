@@ -3,6 +3,7 @@ import { dirname } from 'node:path';
 import { create } from '@bufbuild/protobuf';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { dialogNotifierProvider } from '../src/core/dialogs/dialog_notifier';
 import { navigationNotifierProvider } from '../src/core/navigation/navigation_notifier';
 import { connectionNotifierProvider } from '../src/features/connection/notifier/connection_notifier';
 import { actionOf } from '../src/features/home/model/connection_button';
@@ -263,5 +264,61 @@ describe('a file or an address handed over after a tap, with two views open', ()
     tapping.close();
     await until(() => hostRequests().length === 0, 30_000);
     expect(await other.answer(handed, true)).toBe(false);
+  }, 60_000);
+});
+
+describe('the proxy details a copy was started from, with two views open', () => {
+  const proxyInfos = () =>
+    hostRequests().filter((r) => (r.payload as { type?: unknown } | null)?.type === 'proxyInfo');
+  const openProxyInfo = (info: typeof homeOutbound) => {
+    host.container
+      .read(dialogNotifierProvider.notifier)
+      .show({ type: 'proxyInfo', info })
+      .catch(() => undefined);
+  };
+
+  it.each([
+    { answerer: 0, dropped: false, in: 'the view that tapped' },
+    { answerer: 1, dropped: false, in: 'the other view' },
+    { answerer: 1, dropped: true, in: 'the other view, the one that tapped reloaded' },
+  ])(
+    'close once the copy is stored, answered in $in',
+    async ({ answerer, dropped }) => {
+      views = [await openView(), await openView()];
+      const [tapping] = views as [TestView, TestView];
+      openProxyInfo(homeOutbound);
+      await shown(tapping, 'dialog');
+      const copying = tapping.call('outboundCopyNotifierProvider', 'copyToProfile', [homeOutbound]);
+      copying.catch(() => undefined);
+      const answering = views[answerer]!;
+      await until(() => answering.requests().length === 2, 30_000);
+      const confirm = answering.requests()[1]!;
+      if (dropped) {
+        tapping.close();
+        await until(() => host.container.read(viewPresenceProvider) === 1, 30_000);
+      }
+      expect(await answering.answer(confirm, true)).toBe(true);
+      const go = await shown(answering, 'navigate');
+      expect(go.payload).toMatchObject({ type: 'named', name: 'profileDetails' });
+      expect(proxyInfos()).toEqual([]);
+      expect(await answering.answer(go, true)).toBe(true);
+    },
+    60_000,
+  );
+
+  it('stay open when the copy fails, and when it is declined', async () => {
+    views = [await openView(), await openView()];
+    const [tapping, other] = views as [TestView, TestView];
+    const gone = create(OutboundInfoSchema, { tag: 'Gone § 1', tagDisplay: 'Gone § 1', type: 'trojan' });
+    openProxyInfo(gone);
+    const info = await shown(tapping, 'dialog');
+    for (const yes of [true, false]) {
+      const copying = tapping.call('outboundCopyNotifierProvider', 'copyToProfile', [gone]);
+      await until(() => other.requests().length === 2, 30_000);
+      expect(await other.answer(other.requests()[1]!, yes)).toBe(true);
+      await expect(copying).resolves.toBeUndefined();
+      expect(proxyInfos().map((r) => r.id)).toEqual([info.id]);
+    }
+    expect(await other.answer(info)).toBe(true);
   }, 60_000);
 });

@@ -458,6 +458,7 @@ export const stringsAm = defineLanguage({
             delete: 'ደንብ ሰርዝ',
             duplicate: 'ደንብ አባዛ',
             duplicated: 'እንደ አዲስ ደንብ ተቀድቷል፦ እንደፈለጉ ያርትዑት',
+            gone: 'ይህ ደንብ በመካከሉ ተሰርዟል፤ ስለዚህ ለውጦችዎ አልተቀመጡም',
             copyAll: 'ሁሉንም ቅዳ',
             options: {
               import: {

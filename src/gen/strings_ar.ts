@@ -458,6 +458,7 @@ export const stringsAr = defineLanguage({
             delete: 'حذف القاعدة',
             duplicate: 'تكرار القاعدة',
             duplicated: 'نُسخت كقاعدة جديدة: عدّلها كما تشاء',
+            gone: 'حُذفت هذه القاعدة في الأثناء، لذا لم تُحفظ تغييراتك',
             copyAll: 'نسخ الكل',
             options: {
               import: {

@@ -458,6 +458,7 @@ export const stringsAz = defineLanguage({
             delete: 'Qaydanı sil',
             duplicate: 'Qaydanın surətini çıxar',
             duplicated: 'Yeni qayda kimi köçürüldü: istədiyiniz kimi redaktə edin',
+            gone: 'Bu qayda bu arada silinib, ona görə dəyişiklikləriniz saxlanmadı',
             copyAll: 'Hamısını köçür',
             options: {
               import: {

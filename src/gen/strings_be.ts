@@ -479,6 +479,7 @@ export const stringsBe = defineLanguage({
             delete: 'Выдаліць правіла',
             duplicate: 'Дубляваць правіла',
             duplicated: 'Скапіравана як новае правіла: змяняйце яго як хочаце',
+            gone: 'Гэта правіла тым часам выдалена, таму вашы змены не захаваны',
             copyAll: 'Скапіраваць усе',
             options: {
               import: {

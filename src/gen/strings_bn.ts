@@ -473,6 +473,7 @@ export const stringsBn = defineLanguage({
             delete: 'নিয়ম মুছুন',
             duplicate: 'নিয়মের কপি তৈরি করুন',
             duplicated: 'নতুন নিয়ম হিসেবে কপি হয়েছে: ইচ্ছেমতো সম্পাদনা করুন',
+            gone: 'এর মধ্যে এই নিয়মটি মুছে ফেলা হয়েছে, তাই আপনার পরিবর্তন সংরক্ষিত হয়নি',
             copyAll: 'সব কপি করুন',
             options: {
               import: {

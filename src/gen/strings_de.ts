@@ -458,6 +458,7 @@ export const stringsDe = defineLanguage({
             delete: 'Regel löschen',
             duplicate: 'Regel duplizieren',
             duplicated: 'Als neue Regel kopiert: Bearbeiten Sie sie nach Belieben',
+            gone: 'Diese Regel wurde inzwischen gelöscht, Ihre Änderungen sind daher nicht gespeichert',
             copyAll: 'Alle kopieren',
             options: {
               import: {

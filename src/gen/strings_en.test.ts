@@ -49,9 +49,9 @@ describe('the English table', () => {
     }
   });
 
-  it('has 1,141 distinct flat keys, split over the root groups and kinds as designed', () => {
-    expect(flatKeys).toHaveLength(1141);
-    expect(new Set(flatKeys).size).toBe(1141);
+  it('has 1,142 distinct flat keys, split over the root groups and kinds as designed', () => {
+    expect(flatKeys).toHaveLength(1142);
+    expect(new Set(flatKeys).size).toBe(1142);
     const perRoot: Record<string, number> = {};
     for (const key of flatKeys) {
       const root = key.split('.')[0] ?? '';
@@ -60,7 +60,7 @@ describe('the English table', () => {
     expect(perRoot).toEqual({
       common: 77,
       intro: 3,
-      pages: 606,
+      pages: 607,
       components: 22,
       dialogs: 282,
       connection: 35,
@@ -68,9 +68,9 @@ describe('the English table', () => {
     });
     const perKind: Record<string, number> = {};
     for (const leaf of leaves) perKind[leaf.kind] = (perKind[leaf.kind] ?? 0) + flatKeysOf(leaf).length;
-    // 1,039 plain texts in all: 958 of their own, 51 list items and 30 map entries; the
+    // 1,040 plain texts in all: 959 of their own, 51 list items and 30 map entries; the
     // provider's web page is a parameter, given by the build
-    expect(perKind).toEqual({ plain: 958, list: 51, map: 30, param: 76, plural: 13, rich: 4, composed: 9 });
+    expect(perKind).toEqual({ plain: 959, list: 51, map: 30, param: 76, plural: 13, rich: 4, composed: 9 });
   });
 
   it.each([

@@ -506,6 +506,7 @@ export const stringsEn = {
           delete: 'Delete rule',
           duplicate: 'Duplicate rule',
           duplicated: 'Copied as a new rule: edit it as you like',
+          gone: 'This rule was deleted meanwhile, so your changes are not saved',
           copyAll: 'Copy all',
           options: {
             import: {

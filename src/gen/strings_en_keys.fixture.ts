@@ -390,6 +390,7 @@ export const englishKeys: readonly KeyFixture[] = [
   ['pages.settings.routing.routeRule.delete', 'plain'],
   ['pages.settings.routing.routeRule.duplicate', 'plain'],
   ['pages.settings.routing.routeRule.duplicated', 'plain'],
+  ['pages.settings.routing.routeRule.gone', 'plain'],
   ['pages.settings.routing.routeRule.copyAll', 'plain'],
   ['pages.settings.routing.routeRule.options.reset', 'plain'],
   ['pages.settings.routing.routeRule.options.import.clipboard', 'plain'],

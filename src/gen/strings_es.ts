@@ -479,6 +479,7 @@ export const stringsEs = defineLanguage({
             delete: 'Eliminar regla',
             duplicate: 'Duplicar regla',
             duplicated: 'Copiada como regla nueva: edítala como quieras',
+            gone: 'Esta regla se eliminó entretanto, así que tus cambios no se han guardado',
             copyAll: 'Copiar todo',
             options: {
               import: {

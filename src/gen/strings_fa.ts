@@ -478,6 +478,7 @@ export const stringsFa = defineLanguage({
             delete: 'حذف قانون',
             duplicate: 'کپی قانون',
             duplicated: 'یک نسخهٔ جدید ساخته شد: هر طور می‌خواهید تغییرش دهید',
+            gone: 'این قانون در این میان حذف شد، پس تغییرات شما ذخیره نشد',
             copyAll: 'کپی همه',
             options: {
               import: {

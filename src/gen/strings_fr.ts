@@ -481,6 +481,7 @@ export const stringsFr = defineLanguage({
             delete: 'Supprimer la règle',
             duplicate: 'Dupliquer la règle',
             duplicated: 'Copiée comme nouvelle règle : modifiez-la comme vous voulez',
+            gone: 'Cette règle a été supprimée entre-temps, vos modifications ne sont donc pas enregistrées',
             copyAll: 'Tout copier',
             options: {
               import: {

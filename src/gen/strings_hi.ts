@@ -470,6 +470,7 @@ export const stringsHi = defineLanguage({
             delete: 'नियम हटाएँ',
             duplicate: 'नियम की कॉपी बनाएँ',
             duplicated: 'नए नियम के रूप में कॉपी हो गया: इसे जैसे चाहें बदलें',
+            gone: 'इस बीच यह नियम हटा दिया गया, इसलिए आपके बदलाव सहेजे नहीं गए',
             copyAll: 'सभी कॉपी करें',
             options: {
               import: {

@@ -479,6 +479,7 @@ export const stringsId = defineLanguage({
             delete: 'Hapus aturan',
             duplicate: 'Duplikat aturan',
             duplicated: 'Disalin sebagai aturan baru: edit sesuka Anda',
+            gone: 'Aturan ini sudah dihapus sementara itu, jadi perubahan Anda tidak disimpan',
             copyAll: 'Salin semua',
             options: {
               import: {

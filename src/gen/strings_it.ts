@@ -479,6 +479,7 @@ export const stringsIt = defineLanguage({
             delete: 'Elimina regola',
             duplicate: 'Duplica regola',
             duplicated: 'Copiata come nuova regola: modificala come vuoi',
+            gone: 'Questa regola è stata eliminata nel frattempo, quindi le modifiche non sono state salvate',
             copyAll: 'Copia tutto',
             options: {
               import: {

@@ -469,6 +469,7 @@ export const stringsKo = defineLanguage({
             delete: '규칙 삭제',
             duplicate: '규칙 복제',
             duplicated: '새 규칙으로 복사했습니다. 원하는 대로 편집하세요',
+            gone: '그 사이에 이 규칙이 삭제되어 변경 사항이 저장되지 않았습니다',
             copyAll: '모두 복사',
             options: {
               import: {

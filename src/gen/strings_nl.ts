@@ -458,6 +458,7 @@ export const stringsNl = defineLanguage({
             delete: 'Regel verwijderen',
             duplicate: 'Regel dupliceren',
             duplicated: 'Gekopieerd als nieuwe regel: bewerk hem zoals je wilt',
+            gone: 'Deze regel is intussen verwijderd, dus je wijzigingen zijn niet opgeslagen',
             copyAll: 'Alles kopiëren',
             options: {
               import: {

@@ -458,6 +458,7 @@ export const stringsPs = defineLanguage({
             delete: 'قاعده حذف کول',
             duplicate: 'د قاعدې دوه ګونی کول',
             duplicated: 'د نوې قاعدې په توګه کاپي شوه: څنګه چې غواړئ یې سمه کړئ',
+            gone: 'دا قاعده په دې منځ کې ړنګه شوې، نو ستاسو بدلونونه خوندي نه شول',
             copyAll: 'ټول کاپي کول',
             options: {
               import: {

@@ -481,6 +481,7 @@ export const stringsPtBr = defineLanguage({
             delete: 'Excluir regra',
             duplicate: 'Duplicar regra',
             duplicated: 'Copiada como nova regra: edite como quiser',
+            gone: 'Esta regra foi excluída nesse meio-tempo, então suas alterações não foram salvas',
             copyAll: 'Copiar tudo',
             options: {
               import: {

@@ -490,6 +490,7 @@ export const stringsRu = defineLanguage({
             delete: 'Удалить правило',
             duplicate: 'Дублировать правило',
             duplicated: 'Скопировано как новое правило — измените его как угодно',
+            gone: 'Это правило тем временем удалено, поэтому изменения не сохранены',
             copyAll: 'Копировать все',
             options: {
               import: {

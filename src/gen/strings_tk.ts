@@ -476,6 +476,7 @@ export const stringsTk = defineLanguage({
             delete: 'Düzgüni poz',
             duplicate: 'Düzgüniň nusgasyny al',
             duplicated: 'Täze düzgün hökmünde göçürildi: isleýşiňiz ýaly üýtgediň',
+            gone: 'Bu düzgün şol aralykda pozuldy, şonuň üçin üýtgetmeleriňiz saklanmady',
             copyAll: 'Hemmesini göçür',
             options: {
               import: {

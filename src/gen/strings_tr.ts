@@ -471,6 +471,7 @@ export const stringsTr = defineLanguage({
             delete: 'Kuralı sil',
             duplicate: 'Kuralı çoğalt',
             duplicated: 'Yeni bir kural olarak kopyalandı: dilediğiniz gibi düzenleyin',
+            gone: 'Bu kural bu arada silindi, bu yüzden değişiklikleriniz kaydedilmedi',
             copyAll: 'Tümünü kopyala',
             options: {
               import: {

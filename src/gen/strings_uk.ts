@@ -501,6 +501,7 @@ export const stringsUk = defineLanguage({
             delete: 'Видалити правило',
             duplicate: 'Дублювати правило',
             duplicated: 'Скопійовано як нове правило: редагуйте його як завгодно',
+            gone: 'Це правило тим часом видалено, тому зміни не збережено',
             copyAll: 'Копіювати все',
             options: {
               import: {

@@ -469,6 +469,7 @@ export const stringsUr = defineLanguage({
             delete: 'اصول حذف کریں',
             duplicate: 'اصول کی نقل بنائیں',
             duplicated: 'نئے اصول کے طور پر کاپی ہو گیا: جیسے چاہیں اس میں ترمیم کریں',
+            gone: 'اس دوران یہ اصول حذف کر دیا گیا، اس لیے آپ کی تبدیلیاں محفوظ نہیں ہوئیں',
             copyAll: 'سب کاپی کریں',
             options: {
               import: {

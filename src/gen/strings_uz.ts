@@ -474,6 +474,7 @@ export const stringsUz = defineLanguage({
           delete: 'Qoidani o‘chirish',
           duplicate: 'Qoidani takrorlash',
           duplicated: 'Yangi qoida sifatida nusxalandi: uni xohlaganingizcha tahrirlang',
+          gone: 'Bu qoida shu orada o‘chirildi, shuning uchun o‘zgarishlaringiz saqlanmadi',
           copyAll: 'Hammasini nusxalash',
           options: {
             import: {

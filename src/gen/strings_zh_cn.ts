@@ -466,6 +466,7 @@ export const stringsZhCn = defineLanguage({
             delete: '删除规则',
             duplicate: '复制规则',
             duplicated: '已复制为新规则：可随意编辑',
+            gone: '此规则已在此期间被删除，您的更改未保存',
             copyAll: '全部复制',
             options: {
               import: {

@@ -466,6 +466,7 @@ export const stringsZhTw = defineLanguage({
             delete: '刪除規則',
             duplicate: '複製規則',
             duplicated: '已複製為新規則：可隨意編輯',
+            gone: '此規則已在這段期間被刪除，您的變更未儲存',
             copyAll: '全部複製',
             options: {
               import: {

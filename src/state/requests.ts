@@ -85,6 +85,15 @@ export class PersonRequestsNotifier extends Notifier<readonly PersonRequest[]> {
     return true;
   }
 
+  /**
+   * Ends, with no answer, the open requests of `kind` whose payload `match` picks: host work
+   * closing what its own end finished, whichever view started it or is showing it.
+   */
+  withdraw(kind: string, match: (payload: unknown) => boolean): void {
+    for (const p of [...this.pending.values()])
+      if (p.request.kind === kind && match(p.request.payload)) this.end(p, undefined);
+  }
+
   private end(p: Pending, answer: unknown): void {
     const id = p.request.id;
     this.pending.delete(id);

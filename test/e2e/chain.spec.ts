@@ -137,6 +137,29 @@ test.describe('two tabs of one application', () => {
       await sections(tapping).getByRole('button', { name: 'Home' }).click();
       await expect(tapping).toHaveURL(/\/home$/);
     }
+
+    // the tab that asked reloads before the answer: the details close all the same, in both tabs
+    for (const [width, height, reloading, other] of [
+      [1280, 900, first, second],
+      [400, 860, second, first],
+    ] as const) {
+      for (const page of [first, second]) await page.setViewportSize({ width, height });
+      await expect(reloading.getByTestId('footer-proxy-flag')).toBeVisible({ timeout: 60_000 });
+      await reloading.getByTestId('footer-proxy-flag').click();
+      await reloading.getByRole('dialog').getByRole('button', { name: 'Edit' }).click();
+      for (const page of [first, second]) await expect(question(page)).toBeVisible();
+      await reloading.reload();
+      await expect(question(reloading)).toBeVisible();
+      await question(reloading).getByRole('button', { name: 'Copy and edit' }).click();
+      await expect(reloading).toHaveURL(/\/profile-details\/[^/]+$/);
+      for (const page of [first, second]) await expect(page.getByRole('dialog')).toHaveCount(0);
+      await expect(other).toHaveURL(/\/home$/);
+      await settle(reloading);
+      await reloading.screenshot({ path: `test-results/two_tabs_copy_reloaded_${width}.png` });
+      await other.screenshot({ path: `test-results/two_tabs_copy_reloaded_other_${width}.png` });
+      await sections(reloading).getByRole('button', { name: 'Home' }).click();
+      await expect(reloading).toHaveURL(/\/home$/);
+    }
     await context.close();
   });
 });

@@ -155,6 +155,9 @@ test('an edit of a stored rule is kept through a reload and through a switch of 
   await expect(page).toHaveURL(/\/home$/);
   await page.reload();
   await expect(page).toHaveURL(/\/home$/);
+  // the save the reload made is told in the page that came back
+  await expect(page.getByText('Changes saved automatically')).toBeVisible();
+  await page.screenshot({ path: 'test-results/routing_saved_by_reload.png' });
 
   await expect
     .poll(async () => (await document())['route-rule'].rules[0], { timeout: 20_000 })

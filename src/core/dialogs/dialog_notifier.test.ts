@@ -497,3 +497,22 @@ describe('setting checkbox', () => {
     },
   );
 });
+
+describe('closing open dialogs from the host', () => {
+  it('ends the dialogs it picks as a dismissal does, and leaves the others and other kinds', async () => {
+    const dialogs = setUp(true);
+    const v = view();
+    const requests = container.read(personRequestsProvider.notifier);
+    const picked = dialogs.showConfirmation('Copy', 'picked');
+    const navigating = requests.ask('navigate', { message: 'picked' });
+    const kept = dialogs.showConfirmation('Copy', 'kept');
+    dialogs.close((d) => d.type === 'confirmation' && d.message === 'picked');
+    await expect(picked).resolves.toBe(false);
+    expect(v.open()).toEqual([{ type: 'confirmation', title: 'Copy', message: 'kept' }]);
+    expect(container.read(personRequestsProvider).map((r) => r.kind)).toEqual(['navigate', 'dialog']);
+    v.answer(true);
+    await expect(kept).resolves.toBe(true);
+    requests.answer(container.read(personRequestsProvider)[0]!.id, true);
+    await expect(navigating).resolves.toBe(true);
+  });
+});

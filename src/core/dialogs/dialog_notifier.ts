@@ -296,6 +296,13 @@ export class DialogNotifier extends Notifier<null> {
     return chosen.map((name) => Protocol[name]);
   }
 
+  /** Closes the open dialogs `match` picks, as a dismissal would: work that ended closes its dialog. */
+  close(match: (request: DialogRequest) => boolean): void {
+    this.ref
+      .read(personRequestsProvider.notifier)
+      .withdraw(dialogRequestKind, (payload) => match(payload as DialogRequest));
+  }
+
   private async showBool(request: DialogRequest & { type: BoolDialog }): Promise<boolean> {
     return (await this.show(request)) === true;
   }

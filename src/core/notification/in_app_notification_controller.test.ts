@@ -2,12 +2,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createContainer, type ProviderContainer } from '../../state';
 import { viewPresenceProvider } from '../../state/presence';
 import { logSystemProvider } from '../logger/logging';
-import { inAppNotificationControllerProvider } from './in_app_notification_controller';
+import { inAppNotificationControllerProvider, toastWaitForViewMs } from './in_app_notification_controller';
 
 let container: ProviderContainer;
 let warnings: string[];
 
-afterEach(() => container.dispose());
+afterEach(() => {
+  container.dispose();
+  vi.useRealTimers();
+});
 
 function setUp(withView: boolean) {
   warnings = [];
@@ -76,5 +79,48 @@ describe('in-app notifications', () => {
     toasts.showInfoToast('hello');
     container.read(viewPresenceProvider.notifier).viewClosed();
     expect(toast()).toBeNull();
+  });
+
+  describe('asked while the only view reloads', () => {
+    const reloading = () => {
+      vi.useFakeTimers();
+      const toasts = setUp(true);
+      container.read(viewPresenceProvider.notifier).viewClosed();
+      return toasts;
+    };
+    const comesBack = () => container.read(viewPresenceProvider.notifier).viewOpened();
+
+    it('shows the newest in the view that comes back, with its action', () => {
+      const toasts = reloading();
+      const undo = vi.fn();
+      toasts.showInfoToast('first');
+      toasts.showSuccessToast('Changes saved automatically', { label: 'Undo', callback: undo });
+      expect(toast()).toBeNull();
+      vi.advanceTimersByTime(toastWaitForViewMs - 1);
+      comesBack();
+      expect(toast()).toMatchObject({
+        type: 'success',
+        message: 'Changes saved automatically',
+        actionLabel: 'Undo',
+      });
+      toasts.runAction(toast()!.id);
+      expect(undo).toHaveBeenCalledOnce();
+      expect(warnings).toEqual([]);
+    });
+
+    it.each([
+      ['asked in time, no view back', 0, toastWaitForViewMs],
+      ['asked after the wait', toastWaitForViewMs, 0],
+    ])('drops it with a warning when %s', (_case, before, after) => {
+      const toasts = reloading();
+      vi.advanceTimersByTime(before);
+      toasts.showErrorToast('Failed to import');
+      vi.advanceTimersByTime(after);
+      comesBack();
+      expect(toast()).toBeNull();
+      expect(warnings).toEqual([
+        'WARNING [app.InAppNotificationController] failed to show notification, the app is not ready yet',
+      ]);
+    });
   });
 });

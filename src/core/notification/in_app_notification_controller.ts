@@ -3,10 +3,22 @@ import { appLoggerOf } from '../logger/logger';
 import { logSystemProvider } from '../logger/logging';
 import { Notifier, notifierProvider } from '../../state';
 import { viewPresenceProvider } from '../../state/presence';
+import { clockProvider } from '../utils/clock';
 
 // Short outcomes shown as a toast. The toast is host state that every connected view shows;
 // a new one replaces the one showing, nothing queues. With no view connected there is nowhere
-// to show it: it is dropped with a warning.
+// to show it: it is dropped with a warning, unless the last view went only a moment ago (a
+// reload), when it waits that long for the view that comes back; work its page's leaving
+// started is told there.
+
+/** How long after the last view went a toast waits for one to come back. */
+export const toastWaitForViewMs = 20_000;
+
+interface Held {
+  readonly message: string;
+  readonly type: NotificationType;
+  readonly action: ToastAction | undefined;
+}
 
 export interface ToastAction {
   readonly label: string;
@@ -16,11 +28,24 @@ export interface ToastAction {
 export class InAppNotificationController extends Notifier<Toast | null> {
   private nextId = 1;
   private action: ToastAction | undefined;
+  /** When the last view went; none while one is connected. */
+  private viewsGoneAt: number | undefined;
+  private held: Held | undefined;
+  private holding: ReturnType<typeof setTimeout> | undefined;
 
   build(): Toast | null {
-    // the last view went away: the toast has nobody to show it
-    this.ref.listen(viewPresenceProvider, (_prev, views) => {
-      if (views === 0) this.clear();
+    this.ref.onDispose(() => this.letGo());
+    this.ref.listen(viewPresenceProvider, (prev, views) => {
+      if (views === 0) {
+        // the last view went away: the toast has nobody to show it
+        this.clear();
+        this.viewsGoneAt = this.now();
+      } else if (prev === 0) {
+        this.viewsGoneAt = undefined;
+        const held = this.held;
+        this.letGo();
+        if (held !== undefined) this.show(held.message, held.type, held.action);
+      }
     });
     return null;
   }
@@ -58,9 +83,19 @@ export class InAppNotificationController extends Notifier<Toast | null> {
 
   private show(message: string, type: NotificationType, action?: ToastAction): void {
     if (this.ref.read(viewPresenceProvider) === 0) {
-      appLoggerOf(this.ref.read(logSystemProvider), this).warning(
-        'failed to show notification, the app is not ready yet',
-      );
+      const left = this.viewsGoneAt === undefined ? 0 : this.viewsGoneAt + toastWaitForViewMs - this.now();
+      if (left <= 0) {
+        this.warnDropped();
+        return;
+      }
+      // the newest waits, as it would have replaced the one showing
+      this.letGo();
+      this.held = { message, type, action };
+      this.holding = setTimeout(() => {
+        this.held = undefined;
+        this.holding = undefined;
+        this.warnDropped();
+      }, left);
       return;
     }
     // an action can only come from host code: what a view sends has no callback
@@ -71,6 +106,22 @@ export class InAppNotificationController extends Notifier<Toast | null> {
       message,
       ...(this.action !== undefined ? { actionLabel: this.action.label } : {}),
     };
+  }
+
+  private letGo(): void {
+    clearTimeout(this.holding);
+    this.holding = undefined;
+    this.held = undefined;
+  }
+
+  private warnDropped(): void {
+    appLoggerOf(this.ref.read(logSystemProvider), this).warning(
+      'failed to show notification, the app is not ready yet',
+    );
+  }
+
+  private now(): number {
+    return this.ref.read(clockProvider).now().getTime();
   }
 
   private clear(): void {

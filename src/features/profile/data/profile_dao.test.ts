@@ -104,6 +104,19 @@ describe('insert', () => {
     ]);
   });
 
+  it.each([
+    ['the name the person gave', { name: 'Work', version: 3 }, { name: 'Work4', version: 3 }],
+    ['another name the person gave', { name: 'Office', version: 3 }, { name: 'Office', version: 3 }],
+    ['no name', { version: 3, isAutoUpdateDisable: true }, { version: 3, isAutoUpdateDisable: true }],
+  ])('gives %s in the override the digits the name took', async (_case, given, stored) => {
+    await dao.insert(entry('a', { name: 'Work' }));
+    draws = [0.5];
+    await dao.insert(entry('b', { name: 'Work', userOverride: JSON.stringify(given) }));
+    const b = (await dao.getById('b'))!;
+    expect(b.name).toBe('Work4');
+    expect(JSON.parse(b.userOverride ?? 'null')).toMatchObject(stored);
+  });
+
   it('keeps exactly one active row', async () => {
     await dao.insert(entry('a', { active: true }));
     await dao.insert(entry('b'));

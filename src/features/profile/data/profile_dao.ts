@@ -18,6 +18,7 @@ import { infraLogger, type Logger } from '../../../core/logger/logger';
 import { logSystemProvider } from '../../../core/logger/logging';
 import { clockProvider, type Clock } from '../../../core/utils/clock';
 import { storedName } from '../../../utils/outside_name';
+import { userOverrideFromStr, userOverrideToStr, type UserOverride } from '../model/user_override';
 import { deepEqual, provider } from '../../../state';
 import type { ProfilesSort, SortMode } from '../model/profile_entity';
 
@@ -167,13 +168,32 @@ export class ProfileDao implements ProfileDataSource {
     profileInsertToSql(entry, this.db.zone); // refused before anything is written
     await this.db.transaction(async (trx) => {
       if (entry.active) await trx.updateTable('profile_entries').set({ active: 0 }).execute();
-      let name = storedName(entry.name);
+      const wanted = storedName(entry.name);
+      let name = wanted;
       while (await nameTaken(trx, name)) name += String(Math.floor(this.random() * 9));
+      const renamed = name === wanted ? {} : { userOverride: this.renamedOverride(entry, wanted, name) };
       await trx
         .insertInto('profile_entries')
-        .values(profileInsertToSql({ ...entry, name }, this.db.zone))
+        .values(profileInsertToSql({ ...entry, name, ...renamed }, this.db.zone))
         .execute();
     });
+  }
+
+  /**
+   * The override of a row stored under a name with digits added: a name the person gave is the
+   * one the row was inserted under, and the profile's page shows it, so it takes the digits too.
+   */
+  private renamedOverride(entry: ProfileEntriesInsert, wanted: string, name: string): string | null {
+    const text = entry.userOverride ?? null;
+    let override: UserOverride | undefined;
+    try {
+      override = userOverrideFromStr(text);
+    } catch {
+      // a text no reader takes is kept as it is, for the reader of the row to report
+      return text;
+    }
+    if (override?.name === undefined || storedName(override.name) !== wanted) return text;
+    return userOverrideToStr({ ...override, name });
   }
 
   async edit(id: string, entry: ProfileEntriesCompanion): Promise<void> {

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { dialogNotifierProvider } from '../../../core/dialogs/dialog_notifier';
 import { translationsProvider } from '../../../core/localization/translations_provider';
+import { inAppNotificationControllerProvider } from '../../../core/notification/in_app_notification_controller';
 import { Notifier, notifierProvider, requireValue } from '../../../state';
 import { sendLinkToTv, type SendToTvResult } from '../data/send_to_tv';
 
@@ -26,12 +27,20 @@ export class ShareDialogs extends Notifier<null> {
     return this.open(loadConfig, { name, title, configHint, allowConfigQr: true });
   }
 
-  /** Scans the TV's code and posts the link to it; nothing is sent when no code was scanned. */
+  /**
+   * Scans the TV's code and posts the link to it, telling the outcome in a toast; nothing is sent
+   * when no code was scanned. Told here, so that a view reloaded or another view answering the
+   * scanner hears it all the same.
+   */
   async sendToTv(link: string): Promise<SendToTvResult | 'cancelled'> {
-    const hint = requireValue(this.ref.read(translationsProvider)).pages.profiles.share.toTv.scanHint;
-    const scanned = await this.ref.read(dialogNotifierProvider.notifier).showQrScanner(hint);
+    const texts = requireValue(this.ref.read(translationsProvider)).pages.profiles.share.toTv;
+    const scanned = await this.ref.read(dialogNotifierProvider.notifier).showQrScanner(texts.scanHint);
     if (scanned === undefined || scanned === '') return 'cancelled';
-    return sendLinkToTv(scanned, link);
+    const result = await sendLinkToTv(scanned, link);
+    const toasts = this.ref.read(inAppNotificationControllerProvider.notifier);
+    if (result === 'sent') toasts.showSuccessToast(texts.sent);
+    else toasts.showErrorToast(texts[result]);
+    return result;
   }
 
   /** The dialog's configuration, loaded once however often its views ask; fails once it closed. */

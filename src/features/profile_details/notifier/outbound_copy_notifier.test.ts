@@ -89,7 +89,7 @@ describe('copying an outbound to a new profile', () => {
     });
   });
 
-  it('names the copy in its toast as it is listed when its name is taken', async () => {
+  it('names the copy in its toast and on its page as it is listed when its name is taken', async () => {
     const first = copier().copyToProfile(outbound('Home', 8443));
     answer(await nextRequest('dialog'), true);
     answer(await nextRequest('navigate'), true);
@@ -102,6 +102,8 @@ describe('copying an outbound to a new profile', () => {
     const listed = stored.type === 'right' ? stored.right?.name : undefined;
     expect(listed).toMatch(/^Home\d+$/);
     expect(toast()).toBe(`Copied to the new profile “${listed}”`);
+    // the details page shows the override's name
+    expect(stored.type === 'right' && stored.right?.userOverride?.name).toBe(listed);
   });
 
   it('stores nothing when the person declines', async () => {

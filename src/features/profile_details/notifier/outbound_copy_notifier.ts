@@ -34,12 +34,11 @@ export class OutboundCopyNotifier extends Notifier<null> {
     const t = await this.ref.read(translationsProvider.future);
     const texts = t.pages.proxies.single;
     const name = outboundName(o);
-    const confirmed = await this.ref
-      .read(dialogNotifierProvider.notifier)
-      .showConfirmation(texts.editTitle, texts.editMsg({ name }), {
-        icon: 'edit',
-        positiveBtnTxt: texts.editConfirm,
-      });
+    const dialogs = this.ref.read(dialogNotifierProvider.notifier);
+    const confirmed = await dialogs.showConfirmation(texts.editTitle, texts.editMsg({ name }), {
+      icon: 'edit',
+      positiveBtnTxt: texts.editConfirm,
+    });
     if (!confirmed) return undefined;
     const toasts = this.ref.read(inAppNotificationControllerProvider.notifier);
     try {
@@ -50,8 +49,11 @@ export class OutboundCopyNotifier extends Notifier<null> {
       // a name already taken is stored with digits added: the toast names the profile as listed
       const stored = await repo.getById(added.right)();
       const storedName = stored.type === 'right' ? stored.right?.name : undefined;
+      // the details closed here, not by the view that asked: a reload or another view's answer
+      // ends the same way
+      dialogs.close((d) => d.type === 'proxyInfo' && d.info.tag === o.tag);
       toasts.showSuccessToast(texts.savedAsProfile({ name: storedName ?? name }));
-      // the dialog closes on the answer; the details page opens the copy
+      // the details page opens the copy
       this.ref
         .read(navigationNotifierProvider.notifier)
         .goNamed({ name: 'profileDetails', pathParameters: { id: added.right } })

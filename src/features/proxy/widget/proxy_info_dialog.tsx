@@ -25,7 +25,7 @@ import {
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { AnimatePresence, motion } from 'motion/react';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { flagCodeByTitle } from '../../../core/model/setting_editors';
 import { PsiphonRegion } from '../../../core/model/psiphon_region';
 import { AppDialog, DialogButton } from '../../../core/widget/dialog/app_dialog';
@@ -435,21 +435,10 @@ export function ProxyInfoDialog({ request, close }: DialogProps<'proxyInfo'>) {
   const o = useWatch('outboundDetailProvider', request.info.tag) ?? request.info;
   const main = useWatch('mainOutboundsNotifierProvider');
   const copier = useNotifier('outboundCopyNotifierProvider');
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
-  // the copy is a local profile of its own, which the host opens at once for editing
+  // the copy is a local profile of its own, which the host opens at once for editing; the host
+  // closes this dialog once the copy is stored
   const edit = () => {
-    copier
-      .copyToProfile(o)
-      .then((id) => {
-        if (id !== undefined && shown.current) close();
-      })
-      .catch(() => undefined);
+    copier.copyToProfile(o).catch(() => undefined);
   };
   return (
     <AppDialog

@@ -601,11 +601,9 @@ describe('the proxy info dialog', () => {
     expect(within(screen.getByRole('dialog')).queryByRole('button', { name: 'Edit' }) !== null).toBe(offered);
   });
 
-  it('closes once the copy is stored, and stays when it is not', async () => {
-    for (const [id, closes] of [
-      [undefined, 0],
-      ['p9', 1],
-    ] as const) {
+  // the host closes it once the copy is stored, so that a reload or another view ends it alike
+  it('leaves its closing to the host, whatever the copy gives', async () => {
+    for (const id of [undefined, 'p9']) {
       const bridge = new FakeBridge();
       bridge.handle('outboundCopyNotifierProvider', 'copyToProfile', () => id);
       let closed = 0;
@@ -618,7 +616,7 @@ describe('the proxy info dialog', () => {
       await act(async () => {
         await Promise.resolve();
       });
-      expect(closed).toBe(closes);
+      expect(closed).toBe(0);
       view.unmount();
     }
   });

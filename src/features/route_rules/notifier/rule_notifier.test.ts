@@ -136,7 +136,7 @@ describe('a copy while other views change the list', () => {
     const before = stored();
     await rule.saveOnExit();
     expect(stored()).toEqual(before);
-    expect(toast()).toBe('Unexpected error');
+    expect(toast()).toBe('This rule was deleted meanwhile, so your changes are not saved');
     // the copy went with its rule: the page, naming nothing, goes back to the list
     expect(host.container.read(ruleEditorProvider(1))).toEqual({ rule: null, edited: false });
     await rule.save();
@@ -153,6 +153,21 @@ describe('a copy while other views change the list', () => {
       outbound: Outbound.block,
     });
     expect(stored()[0]![1]).toBe('Rule Y');
+  });
+
+  it('tells a save that a reload made in the view that comes back', async () => {
+    const { rule, toast, watching, host } = await editingStored();
+    // every view watches the toasts
+    host.container.listen(inAppNotificationControllerProvider, () => undefined);
+    const presence = host.container.read(viewPresenceProvider.notifier);
+    rule.update('outbound', Outbound.block);
+    presence.viewClosed();
+    watching.close();
+    // the copy goes once its save has ended, toast and all
+    await expect.poll(() => host.container.exists(ruleNotifierProvider(1)), { timeout: 20_000 }).toBe(false);
+    expect(host.container.read(rulesNotifierProvider)[1]?.outbound).toBe(Outbound.block);
+    presence.viewOpened();
+    expect(toast()).toBe('Changes saved automatically');
   });
 
   it('keeps a new rule, as the person left it, through a reload of its view, and saves it not', async () => {

@@ -114,7 +114,7 @@ export class RuleNotifier extends Notifier<Rule | null> {
   /** Told once: the copy goes, and with it the page, which then names no rule. */
   private reportGone(): void {
     this.logger.warning('the rule left the list while it was edited; its changes are not saved');
-    this.toasts.showErrorToast(texts(this.ref).errors.unexpected);
+    this.toasts.showErrorToast(texts(this.ref).pages.settings.routing.routeRule.gone);
     this.state = null;
   }
 

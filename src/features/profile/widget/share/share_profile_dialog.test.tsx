@@ -112,19 +112,20 @@ describe('the share dialog', () => {
 describe('sending the link to a TV', () => {
   const tvAnswer = (value: boolean) => ({ type: 'data', hasValue: true, value });
 
-  it('offers it only on a device known not to be a TV, and tells the outcome in a toast', async () => {
+  // the host tells the outcome, also to a view reloaded meanwhile
+  it('offers it only on a device known not to be a TV, and leaves the telling to the host', async () => {
     const bridge = new FakeBridge();
     bridge.set('isAndroidTvProvider', tvAnswer(false));
     bridge.handle('shareDialogsProvider', 'sendToTv', () => 'expired');
     share({ link: 'https://sub.example/s' }, () => '{}', bridge);
     await userEvent.click(screen.getByRole('button', { name: 'Send to TV' }));
     await waitFor(() =>
-      expect(bridge.calls.find((c) => c.method === 'showErrorToast')?.args).toEqual([
-        'The TV no longer takes links at this code. Open the add profile screen on the TV again and scan the new code.',
-      ]),
+      expect(bridge.calls.find((c) => c.method === 'sendToTv')?.args).toEqual(['https://sub.example/s']),
     );
-    expect(bridge.calls.find((c) => c.method === 'sendToTv')?.args).toEqual(['https://sub.example/s']);
-    expect(screen.getByRole('button', { name: 'Send to TV' })).toHaveProperty('disabled', false);
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Send to TV' })).toHaveProperty('disabled', false),
+    );
+    expect(bridge.calls.filter((c) => c.method.startsWith('show'))).toEqual([]);
   });
 
   it.each([

@@ -239,7 +239,6 @@ function SendToTv({ link }: { link: string }) {
   const t = useTranslations();
   const texts = t.pages.profiles.share.toTv;
   const shares = useNotifier('shareDialogsProvider');
-  const toasts = useNotifier('inAppNotificationControllerProvider');
   const [busy, setBusy] = useState(false);
   const mounted = useRef(true);
   useEffect(
@@ -251,10 +250,8 @@ function SendToTv({ link }: { link: string }) {
   const send = async () => {
     setBusy(true);
     try {
-      const result = await shares.sendToTv(link);
-      if (!mounted.current || result === 'cancelled') return;
-      if (result === 'sent') toasts.showSuccessToast(texts.sent).catch(ignore);
-      else toasts.showErrorToast(texts[result]).catch(ignore);
+      // the host tells the outcome
+      await shares.sendToTv(link);
     } finally {
       if (mounted.current) setBusy(false);
     }
