@@ -9,6 +9,19 @@ export const TOTAL_WAIT_BYTES = 128 * 1024 * 1024;
 /** Past this many views connected at once, the one furthest behind is disconnected. */
 export const MAX_SESSIONS = 128;
 
+/**
+ * Past this many bytes waiting in the socket, a watch's values wait in the session, where a
+ * newer value takes the place of one not yet sent: the view gets the latest, whole or as a patch
+ * against what it holds, once its socket takes data again.
+ */
+export const SOCKET_WAIT_BYTES = 4 * 1024 * 1024;
+/**
+ * Past this many bytes waiting for a view (in its socket, and call results behind it) the session
+ * ends, saying why: a view that takes in nothing while it keeps calling would otherwise hold
+ * them all.
+ */
+export const SESSION_WAIT_BYTES = 32 * 1024 * 1024;
+
 /** What the bounds need of a view's session. */
 export interface BoundedSession {
   /** All the bytes waiting for the view, those it shares with others too. */
