@@ -7,8 +7,12 @@ export interface BridgeOutlet {
    * it gets long texts inside their messages. The same bytes may go to several outlets.
    */
   writeBytes?(bytes: Uint8Array, written: () => void, asText?: boolean): void;
-  /** The bytes waiting in the socket. */
+  /** The bytes waiting in the socket, or sent that the view has not read yet. */
   waiting(): number;
+  /** Sets what is told when the view has read more of what waits, beside `written`. */
+  onTaken?(listener: () => void): void;
+  /** Since when (of `performance.now()`) the view has had bytes unread and read none of them. */
+  unreadSince?(): number | undefined;
   /** Ends the connection with a reason the view shows. */
   close(code: number, reason: string): void;
 }

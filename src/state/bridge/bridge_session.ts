@@ -17,6 +17,7 @@ import { outletOf, type BridgeOutlet } from './bridge_outlet';
 import type { SharedFrames } from './shared_frames';
 import { length, nextPieces, sliceEnd, type PieceCursor } from './slices';
 import {
+  DRAINED_BYTES,
   SESSION_WAIT_BYTES,
   SOCKET_WAIT_BYTES,
   type BoundedSession,
@@ -79,6 +80,8 @@ interface Slicing extends PieceCursor {
   text: number;
   textAt: number;
   readonly shared?: undefined;
+  /** Whether its first frame went. */
+  begun: boolean;
 }
 
 /** A long message whose frames, made for every view, are being written, with this view's head. */
@@ -91,6 +94,7 @@ interface SharedSlicing {
   /** The next frame; at the texts' end, the head goes first. */
   next: number;
   headSent: boolean;
+  begun: boolean;
 }
 
 /** The text of a value with no parts, which the codec leaves as plain JSON; undefined for others. */
@@ -186,6 +190,7 @@ export class BridgeSession implements BoundedSession {
     this.sessions = container.read(viewSessionsProvider.notifier);
     this.view = this.sessions.opened();
     this.bounds = options.bounds;
+    this.outlet.onTaken?.(this.written);
     this.bounds?.join(this);
   }
 
@@ -255,6 +260,11 @@ export class BridgeSession implements BoundedSession {
     if (this.closed) return;
     this.outlet.close(code, reason);
     this.close();
+  }
+
+  /** Since when the view has read nothing of what waits for it, where its socket can tell. */
+  stalledSince(): number | undefined {
+    return this.outlet.unreadSince?.();
   }
 
   /** All the bytes waiting for the view: in its socket, and its messages in the queue. */
@@ -414,6 +424,9 @@ export class BridgeSession implements BoundedSession {
     try {
       while (!this.closed && this.outlet.waiting() < this.socketWait) {
         if (this.slicing !== undefined) {
+          // a long message waits until the view has read what went before it
+          if (!this.slicing.begun && this.outlet.waiting() > DRAINED_BYTES) break;
+          this.slicing.begun = true;
           this.nextSlice(this.slicing);
           // a socket that takes all at once would otherwise see every slice written in this task
           if (this.slicing !== undefined && performance.now() >= deadline) {
@@ -573,13 +586,14 @@ export class BridgeSession implements BoundedSession {
       this.outlet.write(pieces[0]!, this.written);
     else if (texts.length === 0 && length(pieces) <= this.partChars)
       this.outlet.write(pieces.join(''), this.written);
-    else this.nextSlice((this.slicing = { id, pieces, piece: 0, at: 0, texts, text: 0, textAt: 0 }));
+    // its slices go in the sending's next steps
+    else this.slicing = { id, pieces, piece: 0, at: 0, texts, text: 0, textAt: 0, begun: false };
   }
 
   /** A long message of frames made for every view, after this view's head. */
   private writeShared(id: number, head: string, shared: SharedFrames, encoding: Encoding): void {
     this.hold(shared);
-    this.nextSlice((this.slicing = { id, shared, encoding, head, next: 0, headSent: false }));
+    this.slicing = { id, shared, encoding, head, next: 0, headSent: false, begun: false };
   }
 
   private hold(shared: SharedFrames): void {
