@@ -6,6 +6,7 @@ import WebSocket from 'ws';
 import { Notifier, createContainer, notifierProvider, type ProviderContainer } from '../src/state';
 import { expose } from '../src/state/expose';
 import { startViewServer, type ViewServer } from '../src/state/bridge/view_server';
+import { MAX_SESSIONS } from '../src/state/bridge/session_bounds';
 import { BridgeSession, ValueEncodings, type BridgeOutlet } from '../src/state/bridge/bridge_session';
 import {
   BEHIND_CODE,
@@ -254,6 +255,56 @@ async function fullValue(server: ViewServer, name: string): Promise<void> {
   view.ws.terminate();
   running.sockets = running.sockets.filter((s) => s !== view.ws);
 }
+
+/** A link that carries a whole configuration, pending on the host, its characters such that the location encodes them again. */
+function pendLink(container: ProviderContainer): void {
+  const link = `varko://import/https://sub.example.com/s?c=${'a+b/c=d%e&f:g?h#i'.repeat(7.5 * 65_536)}`;
+  container
+    .read(navigationNotifierProvider.notifier)
+    .go(linkLocation(link))
+    .catch(() => undefined);
+}
+
+describe('a 7.5 MB link waiting while more views than are served do not read', () => {
+  it('leaves a view that reads its first values within seconds, the views let go of past the bounds gone at once', async () => {
+    const container = createContainer();
+    const logged: string[] = [];
+    const server = await startViewServer({
+      container,
+      registry: host.registry,
+      port: await freePort(),
+      logError: (m) => logged.push(m),
+    });
+    running.server = server;
+    running.container = container;
+    const first = await rawView(server);
+    first.ws.send(watch(1, 'personRequestsProvider'));
+    await until(() => first.held.has(1));
+    pendLink(container);
+    await until(() => (first.held.get(1) as unknown[]).length === 1, 60_000);
+    const paused = await startPausedViews(
+      `ws://127.0.0.1:${server.port}/bridge?token=${server.token}`,
+      MAX_SESSIONS + 72,
+      'personRequestsProvider',
+    );
+    try {
+      // each kept view's socket holds megabytes of the link in the kernel's buffers: they count,
+      // and the views closed past the bounds are cut off rather than left to a closing handshake
+      // that a view which does not read never ends (30 s)
+      await until(() => container.read(viewPresenceProvider) <= MAX_SESSIONS, 10_000);
+      const reading = await rawView(server);
+      const started = performance.now();
+      reading.ws.send(watch(1, 'bootstrapProvider'));
+      reading.ws.send(watch(2, 'personRequestsProvider'));
+      await until(() => reading.held.has(1), 10_000);
+      await until(() => (reading.held.get(2) as unknown[] | undefined)?.length === 1, 30_000);
+      expect(performance.now() - started).toBeLessThan(30_000);
+      expect(reading.closed).toBeUndefined();
+    } finally {
+      await paused.close();
+    }
+  }, 120_000);
+});
 
 describe('a 7.5 MB link waiting while a hundred views do not read', () => {
   it('is held once for them all, within a bound, and the memory is given back once they are gone', async () => {

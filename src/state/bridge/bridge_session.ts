@@ -5,18 +5,28 @@ import {
   decode,
   encode,
   encodePart,
-  encodePieceSteps,
   encodeTextSlice,
-  SHARED_ID,
   toRemoteError,
 } from '../protocol/bridge_protocol';
-import { diffSteps } from '../protocol/value_patch';
 import { valueKey } from '../model/value_key';
 import type { AnyProvider, Listenable, ProviderContainer, Subscription } from '../container';
 import { isThenable } from '../container';
 import { stepBudgetProvider, type StepBudget, type StepTicket } from '../step_budget';
 import { viewSessionsProvider, type ViewSessionsNotifier } from '../view_sessions';
-import type { BoundedSession, SessionBounds } from './session_bounds';
+import { outletOf, type BridgeOutlet } from './bridge_outlet';
+import type { SharedFrames } from './shared_frames';
+import { length, nextPieces, sliceEnd, type PieceCursor } from './slices';
+import {
+  DRAINED_BYTES,
+  SESSION_WAIT_BYTES,
+  SOCKET_WAIT_BYTES,
+  type BoundedSession,
+  type SessionBounds,
+} from './session_bounds';
+import { MAX_VALUE_CHARS, PART_CHARS, ValueEncodings, type Encoding } from './value_encodings';
+
+export type { BridgeOutlet } from './bridge_outlet';
+export { MAX_VALUE_CHARS, PART_CHARS, ValueEncodings } from './value_encodings';
 
 export interface BridgeEntry {
   readonly target: unknown;
@@ -29,41 +39,8 @@ class BridgeRefusal extends Error {
   override name = 'BridgeRefusal';
 }
 
-/** A watched value or call result beyond this many characters is refused: one that large is a fault upstream. */
-export const MAX_VALUE_CHARS = 64 * 1024 * 1024;
-/** A longer message crosses in slices of this many characters, so that no frame is large. */
-export const PART_CHARS = 1024 * 1024;
-
 /** How many family members a session keeps made; past it, it starts again. */
 const MEMBERS_KEPT = 1024;
-
-/**
- * Past this many bytes waiting in the socket, a watch's values wait in the session, where a
- * newer value takes the place of one not yet sent: the view gets the latest, whole or as a patch
- * against what it holds, once its socket takes data again.
- */
-export const SOCKET_WAIT_BYTES = 4 * 1024 * 1024;
-/**
- * Past this many bytes waiting for a view (in its socket, and call results behind it) the session
- * ends, saying why: a view that takes in nothing while it keeps calling would otherwise hold
- * them all.
- */
-export const SESSION_WAIT_BYTES = 32 * 1024 * 1024;
-
-/** Where a session's frames go: a socket, or a test's list. */
-export interface BridgeOutlet {
-  /** Sends one frame; `written` runs once the socket took it. */
-  write(text: string, written: () => void): void;
-  /**
-   * Sends one binary frame, or with `asText` a text frame of these UTF-8 bytes; an outlet without
-   * it gets long texts inside their messages. The same bytes may go to several outlets.
-   */
-  writeBytes?(bytes: Uint8Array, written: () => void, asText?: boolean): void;
-  /** The bytes waiting in the socket. */
-  waiting(): number;
-  /** Ends the connection with a reason the view shows. */
-  close(code: number, reason: string): void;
-}
 
 export interface BridgeSessionOptions {
   /** Where refused messages are reported; the default writes to stderr. */
@@ -82,239 +59,6 @@ export interface BridgeSessionOptions {
   readonly onLetGo?: (chars: number) => void;
   /** The budget the diffs, encodings and slices take their turns from; the container's by default. */
   readonly steps?: StepBudget;
-}
-
-/**
- * A long message as frames made once for every view it goes to: only its head, with the view's id
- * of the watch, is a view's own.
- */
-interface SharedFrames {
-  /** The long texts' binary slices, which go before the head, then the body's slices. */
-  readonly frames: readonly Uint8Array[];
-  /** How many of the frames are the texts' slices. */
-  readonly textFrames: number;
-  /** A body short enough to go in the head's frame, with the message's end; empty otherwise. */
-  readonly tail: string;
-  /** The message's characters (its head aside), as its pieces count them. */
-  readonly chars: number;
-  readonly bytes: number;
-}
-
-/**
- * What one change of a watched value crosses as: nothing, the message's body in pieces, or (long,
- * to views that take binary frames) its frames.
- */
-type Encoded =
-  | { readonly type: 'same' }
-  | {
-      readonly type: 'value' | 'patch';
-      readonly body: readonly string[] | undefined;
-      /** The long texts that cross beside the body. */
-      readonly texts: readonly string[];
-      readonly shared?: undefined;
-    }
-  | { readonly type: 'value' | 'patch'; readonly shared: SharedFrames };
-
-/** A change of a value being diffed and encoded, in steps that whoever sends it advances. */
-class Encoding {
-  done = false;
-  result: Encoded = { type: 'same' };
-  /** Why the value could not be encoded, when it could not. */
-  failure: unknown;
-  /** Whether a session advanced it since the encodings were last swept. */
-  touched = true;
-
-  constructor(
-    readonly hadPrevious: boolean,
-    readonly previous: unknown,
-    readonly next: unknown,
-    readonly withTexts: boolean,
-    private readonly steps: Generator<void, Encoded, void>,
-  ) {}
-
-  matches(hadPrevious: boolean, previous: unknown, next: unknown, withTexts: boolean): boolean {
-    return (
-      this.next === next &&
-      this.previous === previous &&
-      this.hadPrevious === hadPrevious &&
-      this.withTexts === withTexts
-    );
-  }
-
-  /** Runs steps until the encoding is done or `deadline` (of `performance.now()`) has passed. */
-  advance(deadline: number): boolean {
-    this.touched = true;
-    while (!this.done) {
-      let step: IteratorResult<void, Encoded>;
-      try {
-        step = this.steps.next();
-      } catch (e) {
-        this.done = true;
-        this.failure = e ?? new Error('the value could not be encoded');
-        break;
-      }
-      if (step.done === true) {
-        this.done = true;
-        this.result = step.value;
-      } else if (performance.now() >= deadline) return false;
-    }
-    return true;
-  }
-}
-
-function* encodingSteps(
-  hadPrevious: boolean,
-  previous: unknown,
-  next: unknown,
-  withTexts: boolean,
-  limits: EncodingLimits,
-): Generator<void, Encoded, void> {
-  const change = hadPrevious ? yield* diffSteps(previous, next) : undefined;
-  if (change?.type === 'same') return { type: 'same' };
-  const texts: string[] = [];
-  const side = withTexts ? texts : undefined;
-  const type = change?.type === 'patch' ? 'patch' : 'value';
-  // a value of undefined has no text: the message holds no value
-  const body =
-    change?.type === 'patch'
-      ? yield* encodePieceSteps(change.ops, side)
-      : next === undefined
-        ? undefined
-        : yield* encodePieceSteps(next, side);
-  if (!withTexts || body === undefined) return { type, body, texts };
-  const chars = length(body) + 1 + length(texts);
-  // a message too long to send is refused by each view's session, as its own
-  if ((texts.length === 0 && chars <= limits.partChars) || chars > limits.maxChars)
-    return { type, body, texts };
-  return { type, shared: yield* sharedSteps(body, texts, chars, limits.partChars) };
-}
-
-/** Where a long text's slice from `at` ends: at most `room` characters, no surrogate pair split. */
-function sliceEnd(text: string, at: number, room: number): number {
-  const end = Math.min(text.length, at + room);
-  // a frame goes as UTF-8, where half of a character's surrogate pair would be lost
-  return end < text.length && isHighSurrogate(text.charCodeAt(end - 1)) ? end - 1 : end;
-}
-
-/** A place in a message's pieces. */
-interface PieceCursor {
-  readonly pieces: readonly string[];
-  piece: number;
-  at: number;
-}
-
-/** The next slice of pieces, of at most `room` characters: what it holds of one piece or more. */
-function nextPieces(c: PieceCursor, room: number): string {
-  const parts: string[] = [];
-  while (room > 0 && c.piece < c.pieces.length) {
-    const text = c.pieces[c.piece]!;
-    const end = sliceEnd(text, c.at, room);
-    parts.push(text.slice(c.at, end));
-    room -= end - c.at;
-    c.at = end;
-    // the room is spent, or a character's pair goes whole in the next slice
-    if (c.at < text.length) break;
-    c.piece++;
-    c.at = 0;
-  }
-  return parts.join('');
-}
-
-/** A long message's frames for every view, a slice a step: its texts' slices, then its body's. */
-function* sharedSteps(
-  body: readonly string[],
-  texts: readonly string[],
-  chars: number,
-  partChars: number,
-): Generator<void, SharedFrames, void> {
-  const frames: Uint8Array[] = [];
-  let bytes = 0;
-  const push = (frame: Uint8Array) => {
-    frames.push(frame);
-    bytes += frame.length;
-  };
-  for (let i = 0; i < texts.length; i++) {
-    const text = texts[i]!;
-    let at = 0;
-    do {
-      const end = sliceEnd(text, at, partChars);
-      push(encodeTextSlice(SHARED_ID, i, end >= text.length, text.slice(at, end)));
-      at = end;
-      yield;
-    } while (at < text.length);
-  }
-  const textFrames = frames.length;
-  const pieces = [...body, '}'];
-  if (length(pieces) <= partChars) return { frames, textFrames, tail: pieces.join(''), chars, bytes };
-  const utf8 = new TextEncoder();
-  const cursor: PieceCursor = { pieces, piece: 0, at: 0 };
-  while (cursor.piece < pieces.length) {
-    const slice = nextPieces(cursor, partChars);
-    push(utf8.encode(encodePart(SHARED_ID, cursor.piece >= pieces.length, slice)));
-    yield;
-  }
-  return { frames, textFrames, tail: '', chars, bytes };
-}
-
-interface EncodingLimits {
-  /** The characters of a slice. */
-  readonly partChars: number;
-  /** The longest message sent. */
-  readonly maxChars: number;
-}
-
-/**
- * The encodings of values being sent, by the value sent before and the new one: a value watched
- * many times, by one view or several, is diffed and encoded once. An encoding is let go a task
- * after it is done, so that no large text outlives its sending; one made of frames for every view
- * stays while any view still sends it, so that a view that comes later (or whose turn does) sends
- * the same bytes, and goes with the last of them.
- */
-export class ValueEncodings {
-  private entries: Encoding[] = [];
-  private shared: WeakRef<Encoding>[] = [];
-  private sweeping = false;
-  private readonly limits: EncodingLimits;
-
-  constructor(limits: Partial<EncodingLimits> = {}) {
-    this.limits = { partChars: limits.partChars ?? PART_CHARS, maxChars: limits.maxChars ?? MAX_VALUE_CHARS };
-  }
-
-  /** `withTexts`: long texts cross beside the message, for a view that takes binary frames. */
-  of(hadPrevious: boolean, previous: unknown, next: unknown, withTexts = false): Encoding {
-    for (const e of this.entries) if (e.matches(hadPrevious, previous, next, withTexts)) return e;
-    for (const ref of this.shared) {
-      const e = ref.deref();
-      if (e?.matches(hadPrevious, previous, next, withTexts) === true) return e;
-    }
-    const steps = encodingSteps(hadPrevious, previous, next, withTexts, this.limits);
-    const encoding = new Encoding(hadPrevious, previous, next, withTexts, steps);
-    // only objects and long texts are worth keeping: a plain value costs nothing to encode again
-    if ((typeof next === 'object' && next !== null) || (typeof next === 'string' && next.length > 1024)) {
-      this.entries.push(encoding);
-      this.sweep();
-    }
-    return encoding;
-  }
-
-  /** Lets go, after this task, of the encodings done by then and of those no session advances. */
-  private sweep(): void {
-    if (this.sweeping) return;
-    this.sweeping = true;
-    setImmediate(() => {
-      this.sweeping = false;
-      const kept: Encoding[] = [];
-      this.shared = this.shared.filter((ref) => ref.deref() !== undefined);
-      for (const e of this.entries) {
-        if (!e.done && e.touched) kept.push(e);
-        else if (e.done && e.result.type !== 'same' && e.result.shared !== undefined)
-          this.shared.push(new WeakRef(e));
-      }
-      this.entries = kept;
-      for (const e of this.entries) e.touched = false;
-      if (this.entries.length > 0) this.sweep();
-    });
-  }
 }
 
 const GOES_ON = { goesOn: true } as const;
@@ -336,6 +80,8 @@ interface Slicing extends PieceCursor {
   text: number;
   textAt: number;
   readonly shared?: undefined;
+  /** Whether its first frame went. */
+  begun: boolean;
 }
 
 /** A long message whose frames, made for every view, are being written, with this view's head. */
@@ -348,9 +94,8 @@ interface SharedSlicing {
   /** The next frame; at the texts' end, the head goes first. */
   next: number;
   headSent: boolean;
+  begun: boolean;
 }
-
-const isHighSurrogate = (code: number) => (code & 0xfc00) === 0xd800;
 
 /** The text of a value with no parts, which the codec leaves as plain JSON; undefined for others. */
 function plainText(value: unknown): string | undefined {
@@ -367,18 +112,6 @@ function plainText(value: unknown): string | undefined {
     default:
       return undefined;
   }
-}
-
-function length(pieces: readonly string[]): number {
-  let n = 0;
-  for (const p of pieces) n += p.length;
-  return n;
-}
-
-/** A test's function as an outlet that takes every frame at once. */
-function outletOf(send: ((text: string) => void) | BridgeOutlet): BridgeOutlet {
-  if (typeof send !== 'function') return send;
-  return { write: (text, written) => (send(text), written()), waiting: () => 0, close: () => undefined };
 }
 
 interface WatchState {
@@ -457,6 +190,7 @@ export class BridgeSession implements BoundedSession {
     this.sessions = container.read(viewSessionsProvider.notifier);
     this.view = this.sessions.opened();
     this.bounds = options.bounds;
+    this.outlet.onTaken?.(this.written);
     this.bounds?.join(this);
   }
 
@@ -526,6 +260,11 @@ export class BridgeSession implements BoundedSession {
     if (this.closed) return;
     this.outlet.close(code, reason);
     this.close();
+  }
+
+  /** Since when the view has read nothing of what waits for it, where its socket can tell. */
+  stalledSince(): number | undefined {
+    return this.outlet.unreadSince?.();
   }
 
   /** All the bytes waiting for the view: in its socket, and its messages in the queue. */
@@ -685,6 +424,9 @@ export class BridgeSession implements BoundedSession {
     try {
       while (!this.closed && this.outlet.waiting() < this.socketWait) {
         if (this.slicing !== undefined) {
+          // a long message waits until the view has read what went before it
+          if (!this.slicing.begun && this.outlet.waiting() > DRAINED_BYTES) break;
+          this.slicing.begun = true;
           this.nextSlice(this.slicing);
           // a socket that takes all at once would otherwise see every slice written in this task
           if (this.slicing !== undefined && performance.now() >= deadline) {
@@ -844,13 +586,14 @@ export class BridgeSession implements BoundedSession {
       this.outlet.write(pieces[0]!, this.written);
     else if (texts.length === 0 && length(pieces) <= this.partChars)
       this.outlet.write(pieces.join(''), this.written);
-    else this.nextSlice((this.slicing = { id, pieces, piece: 0, at: 0, texts, text: 0, textAt: 0 }));
+    // its slices go in the sending's next steps
+    else this.slicing = { id, pieces, piece: 0, at: 0, texts, text: 0, textAt: 0, begun: false };
   }
 
   /** A long message of frames made for every view, after this view's head. */
   private writeShared(id: number, head: string, shared: SharedFrames, encoding: Encoding): void {
     this.hold(shared);
-    this.nextSlice((this.slicing = { id, shared, encoding, head, next: 0, headSent: false }));
+    this.slicing = { id, shared, encoding, head, next: 0, headSent: false, begun: false };
   }
 
   private hold(shared: SharedFrames): void {

@@ -1,18 +1,53 @@
 import { BEHIND_CODE, BEHIND_REASON, CROWDED_CODE, CROWDED_REASON } from '../protocol/bridge_protocol';
 
 /**
- * Past this many bytes waiting for all views together (what each holds of its own, and once each
- * message made for them all), the views furthest behind are disconnected until it is under again:
+ * Past this many bytes waiting for all views together (what each holds of its own, its socket's
+ * kernel buffers too, and once each message made for them all), the views furthest behind are disconnected until it is under again:
  * each view's own bound times many views would be more than the host has.
  */
 export const TOTAL_WAIT_BYTES = 128 * 1024 * 1024;
 /** Past this many views connected at once, the one furthest behind is disconnected. */
 export const MAX_SESSIONS = 128;
 
+/**
+ * Past this many bytes sent that the view has not read, a watch's values wait in the session, where a
+ * newer value takes the place of one not yet sent: the view gets the latest, whole or as a patch
+ * against what it holds, once its socket takes data again.
+ */
+export const SOCKET_WAIT_BYTES = 4 * 1024 * 1024;
+/**
+ * Past this many bytes waiting for a view (in its socket, and call results behind it) the session
+ * ends, saying why: a view that takes in nothing while it keeps calling would otherwise hold
+ * them all.
+ */
+export const SESSION_WAIT_BYTES = 32 * 1024 * 1024;
+/**
+ * A long message starts only once the view has read all but this many bytes of what went before:
+ * each paused socket would otherwise hold the next one in its kernel buffers too.
+ */
+export const DRAINED_BYTES = 64 * 1024;
+/** A view is asked (pinged) at most this many bytes apart whether it has read what was sent. */
+export const PING_EVERY_BYTES = 1024 * 1024;
+/**
+ * A view disconnected past a bound is given this long to read its close frame, then cut off, its
+ * socket's buffers let go. Past this many so given at once, one with more than this many bytes
+ * unread is cut off at once.
+ */
+export const CLOSE_GRACE_MS = 5_000;
+export const CLOSING_AT_ONCE = 8;
+export const CLOSE_GRACE_BYTES = 64 * 1024;
+/**
+ * A view that has read nothing of what waits for it for this long goes before those that read:
+ * one just sent a long value has as many bytes unread as one paused, for a moment.
+ */
+export const STALLED_MS = 1_000;
+
 /** What the bounds need of a view's session. */
 export interface BoundedSession {
   /** All the bytes waiting for the view, those it shares with others too. */
   behind(): number;
+  /** Since when (of `performance.now()`) the view has read nothing of what waits for it, if known. */
+  stalledSince(): number | undefined;
   /** Closes the connection with a code and reason the view is told. */
   end(code: number, reason: string): void;
 }
@@ -116,15 +151,37 @@ export class SessionBounds {
     });
   }
 
-  /** The views furthest behind first; of those alike, the last to join (a burst of new ones). */
+  /**
+   * The views that stopped reading first, the furthest behind of them first; then the others, the
+   * one that has read nothing the longest first (one sent a long value a moment ago has as many
+   * bytes unread as one paused), then the furthest behind. Of those alike, the last to join (a
+   * burst of new ones).
+   */
   private slowest(except?: BoundedSession): BoundedSession[] {
-    const ranked: { session: BoundedSession; behind: number; order: number }[] = [];
+    const ranked: {
+      session: BoundedSession;
+      stalled: boolean;
+      age: number;
+      behind: number;
+      order: number;
+    }[] = [];
+    const now = performance.now();
     let order = 0;
     for (const session of this.sessions) {
-      if (session !== except) ranked.push({ session, behind: session.behind(), order });
+      if (session !== except) {
+        const since = session.stalledSince();
+        const age = since === undefined ? 0 : now - since;
+        ranked.push({ session, stalled: age >= STALLED_MS, age, behind: session.behind(), order });
+      }
       order++;
     }
-    ranked.sort((a, b) => b.behind - a.behind || b.order - a.order);
+    ranked.sort(
+      (a, b) =>
+        Number(b.stalled) - Number(a.stalled) ||
+        (a.stalled ? 0 : b.age - a.age) ||
+        b.behind - a.behind ||
+        b.order - a.order,
+    );
     return ranked.map((r) => r.session);
   }
 }

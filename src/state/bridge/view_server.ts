@@ -3,15 +3,16 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { ProviderContainer } from '../container';
 import { viewPresenceProvider } from '../presence';
-import type { BridgeOutlet, BridgeRegistry } from './bridge_session';
+import type { BridgeRegistry } from './bridge_session';
 import { BridgeSession, ValueEncodings } from './bridge_session';
 import { MAX_SESSIONS, SessionBounds } from './session_bounds';
+import { ClosingSockets, socketOutlet } from './socket_outlet';
 import { MAX_FRAME_BYTES } from '../protocol/bridge_protocol';
 import { guardConnections, type ConnectionGuardOptions } from '../connection_guard';
 
@@ -51,23 +52,6 @@ export interface ViewServerOptions {
 // which are let through once upgraded, or requests, which keep-alive then bounds. As many views
 // as the bridge takes may connect at once, with room for their pages' requests.
 const requestLimits: ConnectionGuardOptions = { requestMs: 10_000, maxWaiting: 2 * MAX_SESSIONS };
-
-/** A session's frames into its socket, which says what waits in it. */
-function socketOutlet(ws: WebSocket): BridgeOutlet {
-  return {
-    write: (text, written) => {
-      if (ws.readyState === ws.OPEN) ws.send(text, () => written());
-    },
-    // the same bytes may go to many sockets: each holds them, none copies them
-    writeBytes: (bytes, written, asText = false) => {
-      if (ws.readyState === ws.OPEN) ws.send(bytes, { binary: !asText }, () => written());
-    },
-    waiting: () => ws.bufferedAmount,
-    // the close frame waits behind what the socket holds; a view that never reads it is cut off
-    // after the socket's closing timeout
-    close: (code, reason) => ws.close(code, reason),
-  };
-}
 
 /** A tab of an earlier run, or the address typed without its token. */
 export const defaultRefusedText =
@@ -111,6 +95,7 @@ export async function startViewServer(options: ViewServerOptions): Promise<ViewS
     ...(options.maxSessions ? { maxSessions: options.maxSessions } : {}),
     ...(options.logError ? { logError: options.logError } : {}),
   });
+  const closing = new ClosingSockets();
   const idleWaiters: (() => void)[] = [];
   let port = 0;
   const cookieName = () => `quorvel_token_${port}`;
@@ -173,15 +158,20 @@ export async function startViewServer(options: ViewServerOptions): Promise<ViewS
     if (!tokenValid(tokenOf(req).token)) return reject(401, 'Unauthorized');
     wss.handleUpgrade(req, socket, head, (ws) => {
       sockets.add(ws);
-      const session = new BridgeSession(options.container, options.registry, socketOutlet(ws), {
-        encodings,
-        bounds,
-        ...(options.logError ? { logError: options.logError } : {}),
-        ...(options.partChars ? { partChars: options.partChars } : {}),
-        ...(options.socketWaitBytes ? { socketWaitBytes: options.socketWaitBytes } : {}),
-        ...(options.sessionWaitBytes ? { sessionWaitBytes: options.sessionWaitBytes } : {}),
-        ...(options.onLetGo ? { onLetGo: options.onLetGo } : {}),
-      });
+      const session = new BridgeSession(
+        options.container,
+        options.registry,
+        socketOutlet(ws, socket as Socket, closing),
+        {
+          encodings,
+          bounds,
+          ...(options.logError ? { logError: options.logError } : {}),
+          ...(options.partChars ? { partChars: options.partChars } : {}),
+          ...(options.socketWaitBytes ? { socketWaitBytes: options.socketWaitBytes } : {}),
+          ...(options.sessionWaitBytes ? { sessionWaitBytes: options.sessionWaitBytes } : {}),
+          ...(options.onLetGo ? { onLetGo: options.onLetGo } : {}),
+        },
+      );
       options.container.read(viewPresenceProvider.notifier).viewOpened();
       ws.on('message', (data: Buffer, isBinary) => {
         if (!isBinary) session.handle(data.toString('utf8'));
