@@ -1,11 +1,13 @@
 import { expect as baseExpect, test, type Locator, type Page } from '@playwright/test';
+import { box, type Box } from './boxes';
 import { callHost } from './host';
-import { providerRunEachTest } from './provider_run';
+import { providerRunEachTest, signInAsDemo } from './provider_run';
 import { whenSteady } from './steady';
 
 // A server's message with a long word and no space in it (an address), as the account screens'
 // boxes, snack bar and the host's toast show it: each wraps it inside the window, and the control
-// beside it stays in sight.
+// beside it stays in sight. So do outside names (a tariff's, a proxy's) where the page shows them
+// beside a price, a badge, a pill or a chevron.
 
 const expect = baseExpect.configure({ timeout: 20_000 });
 const each = providerRunEachTest();
@@ -31,8 +33,14 @@ function spills(shown: Locator): Promise<string[]> {
 }
 
 /** Soft: a fault here leaves the other messages of the run to be looked at. */
-async function expectInside(page: Page, shown: Locator, control: Locator | undefined, what: string) {
-  await expect(shown).toContainText(address);
+async function expectInside(
+  page: Page,
+  shown: Locator,
+  control: Locator | undefined,
+  what: string,
+  text = address,
+) {
+  await expect(shown).toContainText(text);
   // read once the layout holds still, whatever it is
   await whenSteady(
     page,
@@ -108,5 +116,109 @@ for (const width of [400, 1280]) {
     const toast = page.getByTestId('toast');
     await expectInside(page, toast, toast.getByRole('button', { name: 'Close' }), 'the toast');
     await shot('toast');
+  });
+}
+
+/** A name of 240 characters without a space, as a provider or a subscription may give one. */
+const longName = `Tariff${'Q7zX'.repeat(58)}`;
+
+const inside = (inner: Box, outer: Box) =>
+  inner.x >= outer.x - 0.5 &&
+  inner.y >= outer.y - 0.5 &&
+  inner.x + inner.width <= outer.x + outer.width + 0.5 &&
+  inner.y + inner.height <= outer.y + outer.height + 0.5;
+
+/** Soft: each part named is drawn inside `outer`. */
+async function expectWithin(outer: Locator, parts: Readonly<Record<string, Locator>>, what: string) {
+  const frame = await box(outer);
+  for (const [name, part] of Object.entries(parts)) {
+    const b = await box(part);
+    expect
+      .soft(inside(b, frame), `${what}: the ${name} ${JSON.stringify(b)} in ${JSON.stringify(frame)}`)
+      .toBe(true);
+  }
+}
+
+for (const width of [400, 1280]) {
+  test(`a long outside name wraps beside the price, badge, pill, chevron and buttons, at ${width} px`, async ({
+    page,
+  }) => {
+    test.setTimeout(180_000);
+    const { state } = each.run.provider;
+    const at = state.tariffs.findIndex((t) => t.isDefault);
+    const tariff = state.tariffs[at];
+    if (tariff === undefined) throw new Error('the stand-in provider has no default tariff');
+    // the demo user's subscription is on this tariff: its name shows in the store and on the account page
+    state.tariffs[at] = { ...tariff, name: longName };
+    const host = await each.startHost('signedOut');
+    await page.setViewportSize({ width, height: 800 });
+    const shot = (name: string) =>
+      page.screenshot({ path: `test-results/long_words/${name}_${width}.png`, animations: 'disabled' });
+    await signInAsDemo(page, host.url);
+
+    // the store: the tariff card and the upgrade banner above it
+    await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Магазин' }).click();
+    await expect(page).toHaveURL(/\/store$/);
+    const banner = page.getByRole('button', { name: /У вас уже есть подписка/ });
+    await expect(banner).toBeVisible({ timeout: 30_000 });
+    const card = page.locator(`[aria-label="${longName}"]`).locator('xpath=..');
+    await expect(card).toBeVisible();
+    await whenSteady(
+      page,
+      () => box(card),
+      () => undefined,
+    );
+    expect.soft(await spills(card), 'the tariff card spills').toEqual([]);
+    await expectWithin(
+      card,
+      { price: card.getByText(/\/мес$/), badge: card.getByText('Хит', { exact: true }) },
+      'the tariff card',
+    );
+    expect.soft(await spills(banner), 'the upgrade banner spills').toEqual([]);
+    await expectWithin(banner, { chevron: banner.locator('svg').last() }, 'the upgrade banner');
+    await shot('store');
+
+    // the account page: the subscription's title beside its state pill
+    await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Профиль' }).click();
+    await expect(page).toHaveURL(/\/profile$/);
+    const subscription = page.getByLabel(`Подписка ${longName}`);
+    await expect(subscription).toBeVisible({ timeout: 30_000 });
+    await subscription.scrollIntoViewIfNeeded();
+    const pill = subscription.getByText('Активна', { exact: true });
+    await expectWithin(subscription, { pill }, 'the subscription card');
+    const title = subscription.getByText(longName, { exact: true });
+    // the row of the title and its pill (the switch below draws its knob past its own box)
+    expect.soft(await spills(title.locator('xpath=../..')), 'the subscription title spills').toEqual([]);
+    const titleRange = await title.evaluate((el) => {
+      // the text itself, not its block: a word that runs past the block runs under the pill
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const r = range.getBoundingClientRect();
+      return { x: r.x, y: r.y, width: r.width, height: r.height };
+    });
+    const pillBox = await box(pill);
+    expect
+      .soft(titleRange.x + titleRange.width <= pillBox.x + 0.5, 'the title runs under the pill')
+      .toBe(true);
+    await shot('subscription');
+
+    // a proxy's copy to a new profile asks first, its message naming the proxy
+    const answer = callHost(host.url, 'outboundCopyNotifierProvider', 'copyToProfile', [
+      { tag: longName, tagDisplay: '' },
+    ]);
+    answer.catch(() => undefined);
+    const dialog = page.getByRole('dialog', { name: 'Edit as a new profile' });
+    await expectInside(
+      page,
+      dialog,
+      dialog.getByRole('button', { name: 'Copy and edit' }),
+      'the confirmation',
+      longName,
+    );
+    await expect.soft(dialog.getByRole('button', { name: 'Cancel' })).toBeInViewport({ ratio: 1 });
+    await shot('confirmation');
+    // declined: nothing is copied
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    expect(await answer).toBeUndefined();
   });
 }

@@ -11,6 +11,14 @@ export const snackClearAttribute = 'data-snack-clear';
 /** Marks an element that a snack bar must not cover. */
 export const snackClear = { [snackClearAttribute]: '' } as const;
 
+// A bar of a screen's own (an account sheet's snack bar) stays where its sheet's buttons put it;
+// the host's toast keeps clear of it. It counts while a sheet hides the page from assistive
+// technology, since it is drawn over the sheet all the same.
+export const snackBarAttribute = 'data-snack-bar';
+
+/** Marks a snack bar that the host's toast keeps clear of. */
+export const snackBarMark = { [snackBarAttribute]: '' } as const;
+
 /** Where no place is free on the whole window, only what lies in this lower part pushes it up. */
 const lowerShare = 0.45;
 
@@ -75,9 +83,12 @@ export function snackBarBottom(
   const right = window.innerWidth / 2 + half;
   const bandTop = height * (1 - lowerShare);
   const spans: Span[] = [];
-  for (const el of root.querySelectorAll(controls)) {
+  for (const el of root.querySelectorAll(`${controls}, [${snackBarAttribute}]`)) {
     if (self?.contains(el)) continue;
-    if (el.closest('[inert], [aria-hidden="true"]')) continue;
+    if (el.hasAttribute(snackBarAttribute)) {
+      // the marked bars keep their places: only the toast moves for them
+      if (self?.hasAttribute(snackBarAttribute) !== false) continue;
+    } else if (el.closest('[inert], [aria-hidden="true"]')) continue;
     const box = el.getBoundingClientRect();
     if (box.height <= 0 || box.width <= 0 || box.top >= height || box.bottom <= 0) continue;
     if (box.right <= left || box.left >= right) continue;
@@ -104,6 +115,7 @@ export function useSnackClearance<E extends HTMLElement>(
   maxWidthPx = 480,
 ): (el: E | null) => void {
   const element = useRef<E | null>(null);
+  const grows = useRef<ResizeObserver | undefined>(undefined);
   const frame = useRef(0);
   const place = useCallback(() => {
     const el = element.current;
@@ -120,6 +132,9 @@ export function useSnackClearance<E extends HTMLElement>(
     });
   }, [place]);
   useEffect(() => {
+    // its own height may change with no change to the page, as when a font arrives late
+    grows.current = typeof ResizeObserver === 'function' ? new ResizeObserver(soon) : undefined;
+    if (element.current) grows.current?.observe(element.current, { box: 'border-box' });
     const changes = typeof MutationObserver === 'function' ? new MutationObserver(soon) : undefined;
     changes?.observe(document.body, {
       subtree: true,
@@ -130,6 +145,8 @@ export function useSnackClearance<E extends HTMLElement>(
     const events = ['resize', 'scroll', 'transitionend', 'animationend'] as const;
     for (const e of events) window.addEventListener(e, soon, true);
     return () => {
+      grows.current?.disconnect();
+      grows.current = undefined;
       changes?.disconnect();
       for (const e of events) window.removeEventListener(e, soon, true);
       cancelAnimationFrame(frame.current);
@@ -138,7 +155,9 @@ export function useSnackClearance<E extends HTMLElement>(
   }, [soon]);
   return useCallback(
     (el: E | null) => {
+      if (element.current) grows.current?.unobserve(element.current);
       element.current = el;
+      if (el) grows.current?.observe(el, { box: 'border-box' });
       place();
     },
     [place],

@@ -47,7 +47,7 @@ export function ConfirmationDialog({ request, close }: DialogProps<'confirmation
         </>
       }
     >
-      <Typography sx={{ whiteSpace: 'pre-line' }}>{request.message}</Typography>
+      <Typography sx={{ whiteSpace: 'pre-line', ...wrapLongWords }}>{request.message}</Typography>
     </AppDialog>
   );
 }
@@ -107,7 +107,7 @@ export function DeepSearchDialog({ request, close }: DialogProps<'deepSearch'>) 
         </>
       }
     >
-      <Typography>{texts.message({ name: request.name })}</Typography>
+      <Typography sx={wrapLongWords}>{texts.message({ name: request.name })}</Typography>
     </AppDialog>
   );
 }

@@ -16,6 +16,7 @@ import {
 } from '../model/store_checkout';
 import { formatRub } from '../model/varko_format';
 import type { VarkoCountryLocation, VarkoTariff } from '../model/varko_models';
+import { wrapLongWords } from '../../../core/widget/long_words';
 import { VarkoGlassCard, varkoPalette } from './varko_theme';
 
 // The store's cards: a tariff, a period, a payment method, a location, and the step bar's chips.
@@ -35,20 +36,28 @@ export function TariffCard({
     <VarkoGlassCard padding={16} borderColor={selected ? accentBorder : undefined} onTap={onTap}>
       <Box data-selected={selected} aria-label={tariff.name}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Typography sx={{ fontSize: 17, fontWeight: 800 }}>{tariff.name}</Typography>
+          <Typography sx={{ ...wrapLongWords, fontSize: 17, fontWeight: 800 }}>{tariff.name}</Typography>
           {tariff.isDefault && <Badge colour={varkoPalette.warning}>Хит</Badge>}
           <Box sx={{ flex: 1 }} />
-          <Typography sx={{ fontSize: 16, fontWeight: 800, color: varkoPalette.cyan }}>
+          <Typography
+            sx={{
+              flexShrink: 0,
+              whiteSpace: 'nowrap',
+              fontSize: 16,
+              fontWeight: 800,
+              color: varkoPalette.cyan,
+            }}
+          >
             {`${formatRub(rubOf(tariff.price))}/мес`}
           </Typography>
         </Box>
-        <Typography sx={{ mt: 0.5, fontSize: 13, color: varkoPalette.secondaryText }}>
+        <Typography sx={{ ...wrapLongWords, mt: 0.5, fontSize: 13, color: varkoPalette.secondaryText }}>
           {tariffLimitsText(tariff)}
         </Typography>
         {tariff.features.slice(0, 4).map((f, i) => (
           <Box key={i} sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.5 }}>
             <CheckIcon sx={{ fontSize: 16, color: varkoPalette.success }} />
-            <Typography sx={{ fontSize: 13 }}>{f}</Typography>
+            <Typography sx={{ ...wrapLongWords, fontSize: 13 }}>{f}</Typography>
           </Box>
         ))}
       </Box>
@@ -70,6 +79,7 @@ function Badge({ colour, children }: { readonly colour: string; readonly childre
         border: `1px solid ${colour}66`,
         bgcolor: `${colour}22`,
         whiteSpace: 'nowrap',
+        flexShrink: 0,
       }}
     >
       {children}

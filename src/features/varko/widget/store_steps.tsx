@@ -141,14 +141,14 @@ function Row({
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
       {icon}
-      <Typography sx={{ flex: 1, fontSize: 13 }}>{children}</Typography>
-      {chevron && <ChevronRightIcon sx={{ color: varkoPalette.white38 }} />}
+      <Typography sx={{ flex: 1, ...wrapLongWords, fontSize: 13 }}>{children}</Typography>
+      {chevron && <ChevronRightIcon sx={{ flexShrink: 0, color: varkoPalette.white38 }} />}
     </Box>
   );
 }
 
 function Heading({ children }: { readonly children: ReactNode }) {
-  return <Typography sx={{ fontSize: 16, fontWeight: 800 }}>{children}</Typography>;
+  return <Typography sx={{ ...wrapLongWords, fontSize: 16, fontWeight: 800 }}>{children}</Typography>;
 }
 
 function TariffStep({ account, tariffs, current, onTariff }: StoreStepsProps) {

@@ -7,6 +7,7 @@ import { Box, Button, Divider, Switch, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { errorMessage } from '../../../core/model/error_text';
 import { useAppNavigation } from '../../../core/router/navigation';
+import { wrapLongWords } from '../../../core/widget/long_words';
 import { useNotifier, useWatch } from '../../../state/view/hooks';
 import {
   devicesButtonLabelOf,
@@ -130,7 +131,9 @@ function SubscriptionCard({ subscription }: { readonly subscription: VarkoSubscr
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 800, fontSize: 16 }}>{subscription.name}</Typography>
+            <Typography sx={{ ...wrapLongWords, fontWeight: 800, fontSize: 16 }}>
+              {subscription.name}
+            </Typography>
             <Typography sx={{ fontSize: 13, color: varkoPalette.secondaryText }}>
               {expiryLineOf(subscription, now)}
             </Typography>

@@ -24,7 +24,7 @@ import {
 import { useAppNavigation } from '../../../core/router/navigation';
 import { ownDirectionBelow } from '../../../core/widget/own_direction';
 import { wrapLongWords } from '../../../core/widget/long_words';
-import { snackClear, useSnackClearance } from '../../../core/widget/snack_clearance';
+import { snackBarMark, snackClear, useSnackClearance } from '../../../core/widget/snack_clearance';
 import { ModalSheet } from '../../../core/widget/dialog/modal_sheet';
 import { useNotifier, useOptionalBridge } from '../../../state/view/hooks';
 
@@ -238,6 +238,7 @@ export function VarkoSnackBarScope({ children }: { readonly children: ReactNode 
       {current !== undefined && (
         <Portal>
           <Snackbar
+            {...snackBarMark}
             key={current.key}
             open={open}
             anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
