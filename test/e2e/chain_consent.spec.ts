@@ -6,7 +6,8 @@ import { officeLink, pasteText, startHost, throughIntro, type RunningHost } from
 
 // A new person turns the unblocker on with Psiphon on the chain page and agrees to the terms the
 // first time they are asked: the unblocker is on, and the core holds the hop once connected.
-// Before a connect the terms wait for it; while connected they are asked at once.
+// Before a connect the terms wait for it; while connected they are asked at once. Declined while
+// connected, the unblocker goes off again and Home shows the connection that still runs.
 
 const expect = baseExpect.configure({ timeout: 30_000 });
 
@@ -45,20 +46,17 @@ async function pickPsiphon(page: Page) {
 }
 
 /**
- * Agrees to each terms dialog as it comes: WARP's, which the extra-security hop's stored mode
- * uses, then Psiphon's; each asked once.
+ * Agrees to the Psiphon terms, asked once; WARP's are never asked, though the extra-security
+ * hop, which stays off, keeps WARP as its mode.
  */
 async function agreeToTerms(page: Page, shot: string) {
-  for (const title of ['Cloudflare WARP consent', 'Psiphon license agreement']) {
-    const dialog = page.getByRole('dialog', { name: title });
-    await expect(dialog).toBeVisible();
-    if (title.startsWith('Psiphon')) {
-      await settle(page, 500);
-      await page.screenshot({ path: `test-results/${shot}` });
-    }
-    await dialog.getByRole('button', { name: 'Agree' }).click();
-    await expect(dialog).toBeHidden();
-  }
+  const dialog = page.getByRole('dialog', { name: 'Psiphon license agreement' });
+  await expect(dialog).toBeVisible();
+  await settle(page, 500);
+  await page.screenshot({ path: `test-results/${shot}` });
+  await dialog.getByRole('button', { name: 'Agree' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(page.getByRole('dialog', { name: 'Cloudflare WARP consent' })).toHaveCount(0);
 }
 
 async function unblockerInCore(host: RunningHost) {
@@ -109,3 +107,46 @@ test('agreed while connected, the unblocker reaches the running core at once', a
     await host.stop();
   }
 });
+
+for (const [width, name] of [
+  [1280, 'wide'],
+  [400, 'phone'],
+] as const) {
+  test(`declined while connected, the unblocker goes off and the connection runs on (${name})`, async ({
+    page,
+  }) => {
+    test.setTimeout(180_000);
+    const host = await startHost({ introCompleted: false, account: 'signedOut' });
+    try {
+      await page.setViewportSize({ width, height: 860 });
+      await newPersonWithProfile(page, host);
+      const button = page.getByTestId('home_connection_button');
+      await button.click();
+      await connected(page);
+      await page.getByRole('button', { name: 'Quick settings' }).click();
+      await page.getByRole('button', { name: 'Proxy unblocker: Off' }).click();
+      await page.getByRole('menuitem', { name: 'Psiphon' }).click();
+
+      const terms = page.getByRole('dialog', { name: 'Psiphon license agreement' });
+      await expect(terms).toBeVisible();
+      await terms.getByRole('button', { name: 'Decline' }).click();
+      const alert = page.getByRole('dialog', { name: 'Psiphon license required' });
+      await expect(alert).toBeVisible();
+      await alert.getByRole('button', { name: 'OK' }).click();
+      await expect(page.getByRole('dialog', { name: 'Psiphon license required' })).toHaveCount(0);
+      await expect(page.getByRole('dialog', { name: 'Cloudflare WARP consent' })).toHaveCount(0);
+
+      await expect(page.getByRole('button', { name: 'Proxy unblocker: Off' })).toBeVisible();
+      await settle(page, 600);
+      await page.screenshot({ path: `test-results/chain_consent_declined_sheet_${name}.png` });
+      await page.keyboard.press('Escape');
+      await connected(page);
+      await expect(page.getByText("Couldn't connect")).toHaveCount(0);
+      expect(coreSettings(host)['chain-status']).toBe('off');
+      await settle(page, 600);
+      await page.screenshot({ path: `test-results/chain_consent_declined_home_${name}.png` });
+    } finally {
+      await host.stop();
+    }
+  });
+}
