@@ -113,39 +113,49 @@ for (const [width, name] of [
   [400, 'phone'],
 ] as const) {
   test(`declined while connected, the unblocker goes off and the connection runs on (${name})`, async ({
-    page,
+    browser,
   }) => {
-    test.setTimeout(180_000);
+    test.setTimeout(240_000);
     const host = await startHost({ introCompleted: false, account: 'signedOut' });
+    const context = await browser.newContext({ viewport: { width, height: 860 } });
     try {
-      await page.setViewportSize({ width, height: 860 });
-      await newPersonWithProfile(page, host);
-      const button = page.getByTestId('home_connection_button');
-      await button.click();
-      await connected(page);
-      await page.getByRole('button', { name: 'Quick settings' }).click();
-      await page.getByRole('button', { name: 'Proxy unblocker: Off' }).click();
-      await page.getByRole('menuitem', { name: 'Psiphon' }).click();
+      // two tabs; the one that turned the hop on reloads while its terms are asked
+      const [first, second] = [await context.newPage(), await context.newPage()];
+      await newPersonWithProfile(first, host);
+      await second.goto(host.url);
+      await first.getByTestId('home_connection_button').click();
+      for (const page of [first, second]) await connected(page);
+      await first.getByRole('button', { name: 'Quick settings' }).click();
+      await first.getByRole('button', { name: 'Proxy unblocker: Off' }).click();
+      await first.getByRole('menuitem', { name: 'Psiphon' }).click();
 
-      const terms = page.getByRole('dialog', { name: 'Psiphon license agreement' });
-      await expect(terms).toBeVisible();
-      await terms.getByRole('button', { name: 'Decline' }).click();
-      const alert = page.getByRole('dialog', { name: 'Psiphon license required' });
-      await expect(alert).toBeVisible();
-      await alert.getByRole('button', { name: 'OK' }).click();
-      await expect(page.getByRole('dialog', { name: 'Psiphon license required' })).toHaveCount(0);
-      await expect(page.getByRole('dialog', { name: 'Cloudflare WARP consent' })).toHaveCount(0);
-
-      await expect(page.getByRole('button', { name: 'Proxy unblocker: Off' })).toBeVisible();
-      await settle(page, 600);
-      await page.screenshot({ path: `test-results/chain_consent_declined_sheet_${name}.png` });
-      await page.keyboard.press('Escape');
-      await connected(page);
-      await expect(page.getByText("Couldn't connect")).toHaveCount(0);
+      const terms = (page: Page) => page.getByRole('dialog', { name: 'Psiphon license agreement' });
+      for (const page of [first, second]) await expect(terms(page)).toBeVisible();
+      await first.reload();
+      await expect(terms(first)).toBeVisible();
+      await terms(second).getByRole('button', { name: 'Decline' }).click();
+      const alert = (page: Page) => page.getByRole('dialog', { name: 'Psiphon license required' });
+      for (const page of [first, second]) await expect(alert(page)).toBeVisible();
+      await alert(first).getByRole('button', { name: 'OK' }).click();
+      // the quick settings, still open in both tabs, show the unblocker off again
+      for (const page of [first, second]) {
+        await expect(alert(page)).toHaveCount(0);
+        await expect(terms(page)).toHaveCount(0);
+        await expect(page.getByRole('button', { name: 'Proxy unblocker: Off' })).toBeVisible();
+      }
+      await settle(first, 600);
+      await first.screenshot({ path: `test-results/chain_consent_declined_sheet_${name}.png` });
+      await first.keyboard.press('Escape');
+      for (const page of [first, second]) {
+        await expect(page.getByRole('dialog')).toHaveCount(0);
+        await connected(page);
+        await expect(page.getByText("Couldn't connect")).toHaveCount(0);
+      }
       expect(coreSettings(host)['chain-status']).toBe('off');
-      await settle(page, 600);
-      await page.screenshot({ path: `test-results/chain_consent_declined_home_${name}.png` });
+      await settle(second, 600);
+      await second.screenshot({ path: `test-results/chain_consent_declined_home_${name}.png` });
     } finally {
+      await context.close();
       await host.stop();
     }
   });
