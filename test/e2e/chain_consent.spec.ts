@@ -46,17 +46,20 @@ async function pickPsiphon(page: Page) {
 }
 
 /**
- * Agrees to the Psiphon terms, asked once; WARP's are never asked, though the extra-security
- * hop, which stays off, keeps WARP as its mode.
+ * Agrees to each terms dialog as it comes: WARP's, which the extra-security hop's stored mode
+ * uses, then Psiphon's; each asked once.
  */
 async function agreeToTerms(page: Page, shot: string) {
-  const dialog = page.getByRole('dialog', { name: 'Psiphon license agreement' });
-  await expect(dialog).toBeVisible();
-  await settle(page, 500);
-  await page.screenshot({ path: `test-results/${shot}` });
-  await dialog.getByRole('button', { name: 'Agree' }).click();
-  await expect(dialog).toBeHidden();
-  await expect(page.getByRole('dialog', { name: 'Cloudflare WARP consent' })).toHaveCount(0);
+  for (const title of ['Cloudflare WARP consent', 'Psiphon license agreement']) {
+    const dialog = page.getByRole('dialog', { name: title });
+    await expect(dialog).toBeVisible();
+    if (title.startsWith('Psiphon')) {
+      await settle(page, 500);
+      await page.screenshot({ path: `test-results/${shot}` });
+    }
+    await dialog.getByRole('button', { name: 'Agree' }).click();
+    await expect(dialog).toBeHidden();
+  }
 }
 
 async function unblockerInCore(host: RunningHost) {
@@ -119,7 +122,7 @@ for (const [width, name] of [
     const host = await startHost({ introCompleted: false, account: 'signedOut' });
     const context = await browser.newContext({ viewport: { width, height: 860 } });
     try {
-      // two tabs; the one that turned the hop on reloads while its terms are asked
+      // two tabs; the one that turned the hop on reloads while the first terms are asked
       const [first, second] = [await context.newPage(), await context.newPage()];
       await newPersonWithProfile(first, host);
       await second.goto(host.url);
@@ -129,10 +132,18 @@ for (const [width, name] of [
       await first.getByRole('button', { name: 'Proxy unblocker: Off' }).click();
       await first.getByRole('menuitem', { name: 'Psiphon' }).click();
 
-      const terms = (page: Page) => page.getByRole('dialog', { name: 'Psiphon license agreement' });
-      for (const page of [first, second]) await expect(terms(page)).toBeVisible();
+      // WARP's terms, which the extra-security hop's stored mode uses, come first: agreed to
+      const warp = (page: Page) => page.getByRole('dialog', { name: 'Cloudflare WARP consent' });
+      for (const page of [first, second]) await expect(warp(page)).toBeVisible();
       await first.reload();
-      await expect(terms(first)).toBeVisible();
+      await expect(warp(first)).toBeVisible();
+      await warp(second).getByRole('button', { name: 'Agree' }).click();
+      // then Psiphon's, those of the hop turned on: declined
+      const terms = (page: Page) => page.getByRole('dialog', { name: 'Psiphon license agreement' });
+      for (const page of [first, second]) {
+        await expect(warp(page)).toHaveCount(0);
+        await expect(terms(page)).toBeVisible();
+      }
       await terms(second).getByRole('button', { name: 'Decline' }).click();
       const alert = (page: Page) => page.getByRole('dialog', { name: 'Psiphon license required' });
       for (const page of [first, second]) await expect(alert(page)).toBeVisible();

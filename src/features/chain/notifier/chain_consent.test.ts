@@ -15,9 +15,9 @@ import type { ChainType } from '../../../core/model/chain_enums';
 import { serviceRunningProvider } from '../../connection/notifier/connection_notifier';
 import { chainControlsNotifierProvider, type OfferedChainMode } from './chain_controls_notifier';
 
-// Turning a hop on with Psiphon while connected: only the terms of the hop turned on are asked,
-// once; an agreed answer brings the hop to the running core at once, and a declined one turns
-// the hop off again while the VPN runs on.
+// Turning a hop on while connected: the terms of both hops' services are asked, WARP's first,
+// each once; agreed, the hop reaches the running core at once, and terms declined for the
+// service of the hop turned on turn that hop off again while the VPN runs on.
 
 vi.setConfig(coreTestLimits);
 const hosts = connectionHosts();
@@ -32,23 +32,30 @@ describe('the first Psiphon consent while connected', () => {
     const turning = host.container
       .read(chainControlsNotifierProvider.notifier)
       .turnOn('unblocker', 'psiphon');
-    // Psiphon's terms only: neither the WARP the unblocker had nor the other hop's WARP is used
-    const asked = await vi.waitFor(
-      () => {
-        const open = host.container.read(personRequestsProvider).find((r) => r.kind === 'dialog');
-        if (open === undefined) throw new Error('no consent asked');
-        return open;
-      },
-      { timeout: waitMs, interval: 20 },
-    );
-    expect(asked.payload).toEqual({ type: 'chainLicense', mode: 'psiphon' });
-    host.container.read(personRequestsProvider.notifier).answer(asked.id, true);
+    // the terms of both hops' services, WARP first; each agreed to
+    const answered: unknown[] = [];
+    for (const mode of ['warp', 'psiphon']) {
+      const asked = await vi.waitFor(
+        () => {
+          const open = host.container.read(personRequestsProvider).find((r) => r.kind === 'dialog');
+          if (open === undefined) throw new Error(`no ${mode} consent asked`);
+          return open;
+        },
+        { timeout: waitMs, interval: 20 },
+      );
+      answered.push(asked.payload);
+      host.container.read(personRequestsProvider.notifier).answer(asked.id, true);
+    }
+    expect(answered).toEqual([
+      { type: 'chainLicense', mode: 'warp' },
+      { type: 'chainLicense', mode: 'psiphon' },
+    ]);
     await turning;
     await expect
       .poll(seen, { timeout: waitMs })
       .toMatchObject({ 'chain-status': 'unblocker', unblocker: { mode: 'psiphon' } });
     expect(host.container.read(Preferences.psiphonConsentGiven)).toBe(true);
-    expect(host.container.read(Preferences.warpConsentGiven)).toBe(false);
+    expect(host.container.read(Preferences.warpConsentGiven)).toBe(true);
     // the VPN ran on: no failure shown, no stop
     await host.waitForState(isData('connected'));
     // asked once only
@@ -127,39 +134,52 @@ describe('a declined Psiphon consent while connected', () => {
 });
 
 describe('a hop turned on while connected, its terms declined', () => {
-  it.each<[ChainType, OfferedChainMode, string]>([
-    // the other hop keeps its stored mode, which uses the other service
-    ['unblocker', 'psiphon', 'Psiphon license required'],
-    ['extraSecurity', 'warp', 'WARP license required'],
-  ])('%s over %s: asks only its terms, turns it off and stays connected', async (type, mode, title) => {
-    const host = await hosts.start();
-    const seen = await connectLive(host);
-    const from = host.states().length;
-    const asked: PersonRequest[] = [];
-    const recording = host.container.listen(personRequestsProvider, (_p, list) => {
-      for (const r of list) if (isTerms(r) && !asked.includes(r)) asked.push(r);
-    });
+  it.each<[ChainType, OfferedChainMode, string, readonly string[], boolean]>([
+    // the other hop keeps its stored mode, which uses the other service; WARP is asked first
+    ['unblocker', 'psiphon', 'Psiphon license required', ['warp', 'psiphon'], true],
+    ['extraSecurity', 'warp', 'WARP license required', ['warp'], false],
+  ])(
+    '%s over %s: asks the terms as they come, turns it off and stays connected',
+    async (type, mode, title, expectedAsked, warpAgreed) => {
+      const host = await hosts.start();
+      const seen = await connectLive(host);
+      const from = host.states().length;
+      const asked: PersonRequest[] = [];
+      const recording = host.container.listen(personRequestsProvider, (_p, list) => {
+        for (const r of list) if (isTerms(r) && !asked.includes(r)) asked.push(r);
+      });
 
-    const turning = host.container.read(chainControlsNotifierProvider.notifier).turnOn(type, mode);
-    host.answer(await host.nextRequest(isTerms), false);
-    await turning;
-    const alert = await host.nextRequest(isAlert);
-    expect(alert.payload).toMatchObject({ title });
-    await expect.poll(() => host.container.read(ConfigOptions.chainStatus), { timeout: waitMs }).toBe('off');
-    host.answer(alert);
+      const turning = host.container.read(chainControlsNotifierProvider.notifier).turnOn(type, mode);
+      // the other service's terms agreed to, those of the hop turned on declined
+      let declined = false;
+      while (!declined) {
+        const question = await host.nextRequest(isTerms);
+        declined = (question.payload as { mode?: string }).mode === mode;
+        host.answer(question, !declined);
+      }
+      await turning;
+      const alert = await host.nextRequest(isAlert);
+      expect(alert.payload).toMatchObject({ title });
+      await expect
+        .poll(() => host.container.read(ConfigOptions.chainStatus), { timeout: waitMs })
+        .toBe('off');
+      host.answer(alert);
 
-    // a later change reaches the core, so everything the decline set going has ended
-    await host.container.read(ConfigOptions.logLevel.notifier).update('debug');
-    await expect.poll(seen, { timeout: waitMs }).toMatchObject({ 'log-level': 'debug' });
-    recording.close();
-    expect(asked.map((r) => r.payload)).toEqual([{ type: 'chainLicense', mode }]);
-    expect(await seen()).toMatchObject({ 'chain-status': 'off' });
-    expect(host.container.read(Preferences.psiphonConsentGiven)).toBe(false);
-    expect(host.container.read(Preferences.warpConsentGiven)).toBe(false);
-    // the VPN ran on: no failure shown, no stop
-    await host.waitForState(isData('connected'));
-    expect(host.states().slice(from).filter(failedState)).toEqual([]);
-    expect(host.container.read(serviceRunningProvider)).toBe(true);
-    expect(host.container.read(personRequestsProvider)).toEqual([]);
-  });
+      // a later change reaches the core, so everything the decline set going has ended
+      await host.container.read(ConfigOptions.logLevel.notifier).update('debug');
+      await expect.poll(seen, { timeout: waitMs }).toMatchObject({ 'log-level': 'debug' });
+      recording.close();
+      expect(asked.map((r) => r.payload)).toEqual(
+        expectedAsked.map((m) => ({ type: 'chainLicense', mode: m })),
+      );
+      expect(await seen()).toMatchObject({ 'chain-status': 'off' });
+      expect(host.container.read(Preferences.psiphonConsentGiven)).toBe(false);
+      expect(host.container.read(Preferences.warpConsentGiven)).toBe(warpAgreed);
+      // the VPN ran on: no failure shown, no stop
+      await host.waitForState(isData('connected'));
+      expect(host.states().slice(from).filter(failedState)).toEqual([]);
+      expect(host.container.read(serviceRunningProvider)).toBe(true);
+      expect(host.container.read(personRequestsProvider)).toEqual([]);
+    },
+  );
 });

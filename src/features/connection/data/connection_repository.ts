@@ -238,17 +238,15 @@ export class ConnectionRepositoryImpl implements ConnectionRepository {
     return LICENSED.filter((service) => this.needs(service, document)).map((service) => service.mode);
   }
 
-  /**
-   * Whether the hop that is on uses the service and its terms are not agreed to. The hop that
-   * is off only keeps its settings: the core does not run it, so its service is not asked for.
-   */
+  /** Whether a hop uses the service, whichever hop is active, and its terms are not agreed to. */
   private needs(service: LicensedService, document: SingboxConfigOption): boolean {
     if (this.ref.read(service.consent)) return false;
-    const hop = document.chainStatus === 'unblocker' ? document.unblocker : document.extraSecurity;
-    return chainModeFromKey(hop.mode) === service.mode;
+    return [document.unblocker.mode, document.extraSecurity.mode]
+      .map(chainModeFromKey)
+      .includes(service.mode);
   }
 
-  /** Asks for the terms of the service the hop that is on uses. */
+  /** Asks for the terms of each service a hop of the chain uses, whichever hop is active. */
   private async obtainConsents(document: SingboxConfigOption): Promise<ConnectionFailure | undefined> {
     for (const service of LICENSED) {
       if (!this.needs(service, document)) continue;

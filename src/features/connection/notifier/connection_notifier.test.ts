@@ -351,27 +351,19 @@ describe('connect failures', () => {
     expect(host.container.read(Preferences.startedByUser)).toBe(false);
   });
 
-  it('asks only for the terms of the hop that is on; a refusal ends the connect', async () => {
-    // the unblocker, which is off, keeps WARP as its mode
-    const host = await hosts.start({
-      stored: {
-        'chain-status': text('extraSecurity'),
-        'extra-security-mode': text('psiphon'),
-        'unblocker-mode': text('warp'),
-      },
-    });
+  it('asks for the WARP terms and then the Psiphon terms; a refusal ends the connect', async () => {
+    const host = await hosts.start({ stored: { 'chain-status': text('extraSecurity') } });
     host.openView();
     await host.waitForState(isData('disconnected'));
     const toggled = host.notifier().toggleConnection();
-    const terms = await host.nextRequest((r) => license('psiphon')(r) || license('warp')(r));
-    expect(terms.payload).toEqual({ type: 'chainLicense', mode: 'psiphon' });
-    host.answer(terms, false);
+    host.answer(await host.nextRequest(license('warp')), true);
+    host.answer(await host.nextRequest(license('psiphon')), false);
     const alert = await host.nextRequest(customAlert);
     expect(alert.payload).toMatchObject({ title: 'Psiphon license required' });
     host.answer(alert);
     await toggled;
     expect(host.container.read(personRequestsProvider)).toEqual([]);
-    expect(host.container.read(Preferences.warpConsentGiven)).toBe(false);
+    expect(host.container.read(Preferences.warpConsentGiven)).toBe(true);
     expect(host.container.read(Preferences.psiphonConsentGiven)).toBe(false);
     expect(host.states().at(-1)).toBe('disconnected(missingPsiphonLicense)');
   });
