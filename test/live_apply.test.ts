@@ -208,7 +208,7 @@ const psiphonGiven = { 'psiphon-consent-given': { type: 'bool', value: true } } 
 
 /**
  * Connected, the chain is switched on with WARP and its terms are declined: the connection
- * keeps running in a failed state, the alert that tells why still open.
+ * keeps running as it was and the hop goes off again, the alert that tells why still open.
  */
 async function declineTermsWhileConnected(): Promise<{ host: ConnectionHost; alert: PersonRequest }> {
   const host = await hosts.start({ startDelayMs: coreDelayMs, stored: psiphonGiven });
@@ -218,7 +218,8 @@ async function declineTermsWhileConnected(): Promise<{ host: ConnectionHost; ale
   host.answer(await host.nextRequest(license('warp')), false);
   const alert = await host.nextRequest(customAlert);
   expect(alert.payload).toMatchObject({ title: 'WARP license required' });
-  expect(host.states().at(-1)).toBe('error(connected)');
+  await host.until(ConfigOptions.chainStatus, (status) => status === 'off');
+  expect(host.states().filter((s) => s.startsWith('error'))).toEqual([]);
   return { host, alert };
 }
 
@@ -262,7 +263,6 @@ describe('a change that needs the terms', () => {
   it('restarts the service for a per-app change made just after the terms were declined', async () => {
     const { host, alert } = await declineTermsWhileConnected();
 
-    // a toggle would connect from a failed state: the restart stops the running service first
     await host.container.read(ConfigOptions.chainStatus.notifier).update('off');
     const perApp = kinds.find((k) => k.name === 'per-app')!;
     await perApp.burst(host);

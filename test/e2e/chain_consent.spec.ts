@@ -6,7 +6,8 @@ import { officeLink, pasteText, startHost, throughIntro, type RunningHost } from
 
 // A new person turns the unblocker on with Psiphon on the chain page and agrees to the terms the
 // first time they are asked: the unblocker is on, and the core holds the hop once connected.
-// Before a connect the terms wait for it; while connected they are asked at once.
+// Before a connect the terms wait for it; while connected they are asked at once. Declined while
+// connected, the unblocker goes off again and Home shows the connection that still runs.
 
 const expect = baseExpect.configure({ timeout: 30_000 });
 
@@ -109,3 +110,64 @@ test('agreed while connected, the unblocker reaches the running core at once', a
     await host.stop();
   }
 });
+
+for (const [width, name] of [
+  [1280, 'wide'],
+  [400, 'phone'],
+] as const) {
+  test(`declined while connected, the unblocker goes off and the connection runs on (${name})`, async ({
+    browser,
+  }) => {
+    test.setTimeout(240_000);
+    const host = await startHost({ introCompleted: false, account: 'signedOut' });
+    const context = await browser.newContext({ viewport: { width, height: 860 } });
+    try {
+      // two tabs; the one that turned the hop on reloads while the first terms are asked
+      const [first, second] = [await context.newPage(), await context.newPage()];
+      await newPersonWithProfile(first, host);
+      await second.goto(host.url);
+      await first.getByTestId('home_connection_button').click();
+      for (const page of [first, second]) await connected(page);
+      await first.getByRole('button', { name: 'Quick settings' }).click();
+      await first.getByRole('button', { name: 'Proxy unblocker: Off' }).click();
+      await first.getByRole('menuitem', { name: 'Psiphon' }).click();
+
+      // WARP's terms, which the extra-security hop's stored mode uses, come first: agreed to
+      const warp = (page: Page) => page.getByRole('dialog', { name: 'Cloudflare WARP consent' });
+      for (const page of [first, second]) await expect(warp(page)).toBeVisible();
+      await first.reload();
+      await expect(warp(first)).toBeVisible();
+      await warp(second).getByRole('button', { name: 'Agree' }).click();
+      // then Psiphon's, those of the hop turned on: declined
+      const terms = (page: Page) => page.getByRole('dialog', { name: 'Psiphon license agreement' });
+      for (const page of [first, second]) {
+        await expect(warp(page)).toHaveCount(0);
+        await expect(terms(page)).toBeVisible();
+      }
+      await terms(second).getByRole('button', { name: 'Decline' }).click();
+      const alert = (page: Page) => page.getByRole('dialog', { name: 'Psiphon license required' });
+      for (const page of [first, second]) await expect(alert(page)).toBeVisible();
+      await alert(first).getByRole('button', { name: 'OK' }).click();
+      // the quick settings, still open in both tabs, show the unblocker off again
+      for (const page of [first, second]) {
+        await expect(alert(page)).toHaveCount(0);
+        await expect(terms(page)).toHaveCount(0);
+        await expect(page.getByRole('button', { name: 'Proxy unblocker: Off' })).toBeVisible();
+      }
+      await settle(first, 600);
+      await first.screenshot({ path: `test-results/chain_consent_declined_sheet_${name}.png` });
+      await first.keyboard.press('Escape');
+      for (const page of [first, second]) {
+        await expect(page.getByRole('dialog')).toHaveCount(0);
+        await connected(page);
+        await expect(page.getByText("Couldn't connect")).toHaveCount(0);
+      }
+      expect(coreSettings(host)['chain-status']).toBe('off');
+      await settle(second, 600);
+      await second.screenshot({ path: `test-results/chain_consent_declined_home_${name}.png` });
+    } finally {
+      await context.close();
+      await host.stop();
+    }
+  });
+}

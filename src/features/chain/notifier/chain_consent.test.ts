@@ -11,11 +11,13 @@ import {
   type ConnectionHost,
 } from '../../../../test/fixtures/connection_test_host';
 import { text } from '../../../../test/fixtures/options_test_host';
-import { chainControlsNotifierProvider } from './chain_controls_notifier';
+import type { ChainType } from '../../../core/model/chain_enums';
+import { serviceRunningProvider } from '../../connection/notifier/connection_notifier';
+import { chainControlsNotifierProvider, type OfferedChainMode } from './chain_controls_notifier';
 
-// Turning a hop on with Psiphon while connected: the terms are asked once, an agreed answer
-// brings the hop to the running core at once, and a declined one is not asked again for the
-// same choice.
+// Turning a hop on while connected: the terms of both hops' services are asked, WARP's first,
+// each once; agreed, the hop reaches the running core at once, and terms declined for the
+// service of the hop turned on turn that hop off again while the VPN runs on.
 
 vi.setConfig(coreTestLimits);
 const hosts = connectionHosts();
@@ -53,6 +55,8 @@ describe('the first Psiphon consent while connected', () => {
       .poll(seen, { timeout: waitMs })
       .toMatchObject({ 'chain-status': 'unblocker', unblocker: { mode: 'psiphon' } });
     expect(host.container.read(Preferences.psiphonConsentGiven)).toBe(true);
+    expect(host.container.read(Preferences.warpConsentGiven)).toBe(true);
+    // the VPN ran on: no failure shown, no stop
     await host.waitForState(isData('connected'));
     // asked once only
     expect(host.container.read(personRequestsProvider)).toEqual([]);
@@ -61,15 +65,16 @@ describe('the first Psiphon consent while connected', () => {
 
 const isTerms = (r: PersonRequest) => (r.payload as { type?: string }).type === 'chainLicense';
 const isAlert = (r: PersonRequest) => (r.payload as { type?: string }).type === 'customAlert';
-const coveredLine = 'FINE app.ConfigOptionNotifier: the terms were just declined, not asking them again';
+const failedState = (s: string) => s.startsWith('error') || s.startsWith('disconnect');
 
 /**
  * Connected with WARP's terms agreed, the person picks Extra security → Psiphon and declines its
- * terms once both writes of the choice are made. Every question of terms is recorded.
+ * terms. Every question of terms is recorded.
  */
 async function declinedWhileConnected() {
   const host = await hosts.start({ stored: { 'warp-consent-given': { type: 'bool', value: true } } });
   const seen = await connectLive(host);
+  const from = host.states().length;
   const asked: PersonRequest[] = [];
   const recording = host.container.listen(personRequestsProvider, (_p, list) => {
     for (const r of list) if (isTerms(r) && !asked.includes(r)) asked.push(r);
@@ -81,33 +86,37 @@ async function declinedWhileConnected() {
   await turning;
   host.answer(question, false);
   const alert = await host.nextRequest(isAlert);
-  // the apply that the second write asked for while the question was open asks nothing more
-  await expect
-    .poll(() => asked.length > 1 || host.lines().includes(coveredLine), { timeout: waitMs })
-    .toBe(true);
-  return { host, seen, asked, alert, recording };
+  await expect.poll(() => host.container.read(ConfigOptions.chainStatus), { timeout: waitMs }).toBe('off');
+  return { host, seen, asked, alert, recording, from };
 }
 
 describe('a declined Psiphon consent while connected', () => {
-  it('is asked once; the choice stays and the core keeps what it had', async () => {
-    const { host, seen, asked, alert, recording } = await declinedWhileConnected();
+  it('is asked once; the hop goes off and the core keeps what it had', async () => {
+    const { host, seen, asked, alert, recording, from } = await declinedWhileConnected();
+    expect(alert.payload).toMatchObject({ title: 'Psiphon license required' });
+    host.answer(alert);
+    await host.waitForState(isData('connected'));
     recording.close();
     expect(asked.map((r) => r.payload)).toEqual([{ type: 'chainLicense', mode: 'psiphon' }]);
-    expect(alert.payload).toMatchObject({ title: 'Psiphon license required' });
-    expect(host.container.read(personRequestsProvider).filter(isAlert)).toHaveLength(1);
-    expect(host.container.read(ConfigOptions.chainStatus)).toBe('extraSecurity');
+    expect(host.container.read(personRequestsProvider)).toEqual([]);
+    // the mode stays chosen for the next time the hop is turned on
     expect(host.container.read(ConfigOptions.extraSecurityMode)).toBe('psiphon');
     expect(host.container.read(Preferences.psiphonConsentGiven)).toBe(false);
     expect(await seen()).toMatchObject({ 'chain-status': 'off' });
-    expect(host.states().at(-1)).toBe('error(connected)');
+    // the VPN ran on: no failure shown, no stop
+    expect(host.states().slice(from).filter(failedState)).toEqual([]);
   });
 
   it.each<[string, (host: ConnectionHost) => Promise<void>]>([
     [
-      'a later change',
-      (host) => host.container.read(ConfigOptions.extraSecurityPsiphonRegion.notifier).update('germany'),
+      'the hop turned on again',
+      (host) =>
+        host.container.read(chainControlsNotifierProvider.notifier).turnOn('extraSecurity', 'psiphon'),
     ],
-    ['a later connect', (host) => host.notifier().toggleConnection()],
+    [
+      'its row tapped',
+      (host) => host.container.read(chainControlsNotifierProvider.notifier).setOn('extraSecurity', true),
+    ],
   ])('is asked again for %s, and an agreement brings the hop', async (_what, later) => {
     const { host, seen, asked, alert, recording } = await declinedWhileConnected();
     host.answer(alert);
@@ -122,4 +131,55 @@ describe('a declined Psiphon consent while connected', () => {
       .toMatchObject({ 'chain-status': 'extra_security', 'extra-security': { mode: 'psiphon' } });
     expect(host.container.read(Preferences.psiphonConsentGiven)).toBe(true);
   });
+});
+
+describe('a hop turned on while connected, its terms declined', () => {
+  it.each<[ChainType, OfferedChainMode, string, readonly string[], boolean]>([
+    // the other hop keeps its stored mode, which uses the other service; WARP is asked first
+    ['unblocker', 'psiphon', 'Psiphon license required', ['warp', 'psiphon'], true],
+    ['extraSecurity', 'warp', 'WARP license required', ['warp'], false],
+  ])(
+    '%s over %s: asks the terms as they come, turns it off and stays connected',
+    async (type, mode, title, expectedAsked, warpAgreed) => {
+      const host = await hosts.start();
+      const seen = await connectLive(host);
+      const from = host.states().length;
+      const asked: PersonRequest[] = [];
+      const recording = host.container.listen(personRequestsProvider, (_p, list) => {
+        for (const r of list) if (isTerms(r) && !asked.includes(r)) asked.push(r);
+      });
+
+      const turning = host.container.read(chainControlsNotifierProvider.notifier).turnOn(type, mode);
+      // the other service's terms agreed to, those of the hop turned on declined
+      let declined = false;
+      while (!declined) {
+        const question = await host.nextRequest(isTerms);
+        declined = (question.payload as { mode?: string }).mode === mode;
+        host.answer(question, !declined);
+      }
+      await turning;
+      const alert = await host.nextRequest(isAlert);
+      expect(alert.payload).toMatchObject({ title });
+      await expect
+        .poll(() => host.container.read(ConfigOptions.chainStatus), { timeout: waitMs })
+        .toBe('off');
+      host.answer(alert);
+
+      // a later change reaches the core, so everything the decline set going has ended
+      await host.container.read(ConfigOptions.logLevel.notifier).update('debug');
+      await expect.poll(seen, { timeout: waitMs }).toMatchObject({ 'log-level': 'debug' });
+      recording.close();
+      expect(asked.map((r) => r.payload)).toEqual(
+        expectedAsked.map((m) => ({ type: 'chainLicense', mode: m })),
+      );
+      expect(await seen()).toMatchObject({ 'chain-status': 'off' });
+      expect(host.container.read(Preferences.psiphonConsentGiven)).toBe(false);
+      expect(host.container.read(Preferences.warpConsentGiven)).toBe(warpAgreed);
+      // the VPN ran on: no failure shown, no stop
+      await host.waitForState(isData('connected'));
+      expect(host.states().slice(from).filter(failedState)).toEqual([]);
+      expect(host.container.read(serviceRunningProvider)).toBe(true);
+      expect(host.container.read(personRequestsProvider)).toEqual([]);
+    },
+  );
 });

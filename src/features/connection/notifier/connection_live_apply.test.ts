@@ -1,4 +1,3 @@
-import type { ConnectionFailure } from '../../../core/model/connection_failure';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ConfigOptions } from '../../profile/data/config_options';
 import { Preferences } from '../../../core/preferences/general_preferences';
@@ -97,12 +96,12 @@ describe('live apply of option changes', () => {
   it('asks the terms that no view could answer in the next view that connects, and applies the chain', async () => {
     const host = await wrapped();
     await connected(host);
-    // the chain turned on with no view to ask its terms
+    // the chain turned on with no view to ask its terms: the core runs on without the hop
     await host.container.read(ConfigOptions.chainStatus.notifier).update('extraSecurity');
-    await host.waitForState(
-      (s) => s.type === 'error' && (s.error as ConnectionFailure).type === 'missingWarpLicense',
-    );
+    await host.waitForLine((l) => l.startsWith('WARNING app.ConnectionNotifier: error reconnecting'));
+    expect(host.container.read(connectionRepositoryProvider).termsUnasked).toBe(true);
     expect(host.container.read(personRequestsProvider)).toEqual([]);
+    expect(host.states().at(-1)).toBe('connected');
 
     host.openView();
     // WARP's terms, then Psiphon's, which the unblocker hop's stored mode uses
@@ -116,6 +115,8 @@ describe('live apply of option changes', () => {
     await expect.poll(seen, { timeout: waitMs }).toMatchObject({ 'chain-status': 'extra_security' });
     await host.waitForState(isData('connected'));
     expect(host.container.read(Preferences.warpConsentGiven)).toBe(true);
+    expect(host.container.read(Preferences.psiphonConsentGiven)).toBe(true);
+    expect(host.container.read(personRequestsProvider)).toEqual([]);
   });
 
   it('does not ask again in a new view terms that a person declined', async () => {
@@ -124,9 +125,7 @@ describe('live apply of option changes', () => {
     host.openView();
     await host.container.read(ConfigOptions.chainStatus.notifier).update('extraSecurity');
     host.answer(await host.nextRequest(isTerms), false);
-    await host.waitForState(
-      (s) => s.type === 'error' && (s.error as ConnectionFailure).type === 'missingWarpLicense',
-    );
+    await host.until(ConfigOptions.chainStatus, (status) => status === 'off');
     // an answer given is no question waiting for a view
     expect(host.container.read(connectionRepositoryProvider).termsUnasked).toBe(false);
     host.container.read(viewPresenceProvider.notifier).viewClosed();

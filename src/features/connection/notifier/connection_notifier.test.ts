@@ -47,6 +47,9 @@ const license = (mode: string) => (r: { kind: string; payload: unknown }) =>
   (r.payload as { type?: string; mode?: string }).type === 'chainLicense' &&
   (r.payload as { mode?: string }).mode === mode;
 
+/** Subscription headers that give the profile an extra-security hop of its own. */
+const ownHop = { 'extra-security': 'psiphon' };
+
 async function connected(host: ConnectionHost): Promise<void> {
   await host.waitForState(isData('disconnected'));
   await host.notifier().toggleConnection();
@@ -359,6 +362,7 @@ describe('connect failures', () => {
     expect(alert.payload).toMatchObject({ title: 'Psiphon license required' });
     host.answer(alert);
     await toggled;
+    expect(host.container.read(personRequestsProvider)).toEqual([]);
     expect(host.container.read(Preferences.warpConsentGiven)).toBe(true);
     expect(host.container.read(Preferences.psiphonConsentGiven)).toBe(false);
     expect(host.states().at(-1)).toBe('disconnected(missingPsiphonLicense)');
@@ -424,12 +428,15 @@ describe('overlapping connects', () => {
     gate.emit(profile);
     await connected(host);
 
-    // a reconnect whose chain terms nobody accepts leaves an error state that kept "connected"
-    await host.container.read(ConfigOptions.chainStatus.notifier).update('extraSecurity');
-    await host.notifier().reconnect(profile);
+    // a reconnect to a profile whose own hop's terms are declined leaves an error state that
+    // kept "connected"
+    host.openView();
+    const reconnecting = host.notifier().reconnect({ ...profile, populatedHeaders: ownHop });
+    host.answer(await host.nextRequest(license('psiphon')), false);
+    host.answer(await host.nextRequest(customAlert));
+    await reconnecting;
     await host.waitForState((s) => s.type === 'error' && s.value?.type === 'connected');
     expect(host.container.read(serviceRunningProvider)).toBe(true);
-    await host.container.read(ConfigOptions.chainStatus.notifier).update('off');
 
     // the next lookup of the active profile waits for the gate; a reload of it reconnects nothing
     host.container.invalidate(activeProfileProvider);
@@ -528,22 +535,58 @@ describe('reconnecting', () => {
     const host = await hosts.start();
     host.openView();
     await connected(host);
-    await host.container.read(ConfigOptions.chainStatus.notifier).update('extraSecurity');
-    const profile = await host.container.read(activeProfileProvider.future);
+    // the profile now asks for a hop of its own; the person's own chain stays off
+    await host.container
+      .read(profileDataSourceProvider)
+      .edit(host.profileId, { populatedHeaders: JSON.stringify(ownHop) });
+    const profile = await vi.waitFor(
+      async () => {
+        const active = await host.container.read(activeProfileProvider.future);
+        if (active?.populatedHeaders === undefined) throw new Error('the headers are not read yet');
+        return active;
+      },
+      { timeout: waitMs, interval: 20 },
+    );
     const reconnecting = host.notifier().reconnect(profile);
-    host.answer(await host.nextRequest(license('warp')), false);
+    host.answer(await host.nextRequest(license('psiphon')), false);
     const alert = await host.nextRequest(customAlert);
-    expect(alert.payload).toMatchObject({ title: 'WARP license required' });
+    expect(alert.payload).toMatchObject({ title: 'Psiphon license required' });
     expect(host.states().at(-1)).toBe('error(connected)');
     expect(host.container.read(serviceRunningProvider)).toBe(true);
     host.answer(alert);
     await reconnecting;
     // an error state counts as "connect" for a toggle: the connect is refused the same way
     const toggled = host.notifier().toggleConnection();
-    host.answer(await host.nextRequest(license('warp')), false);
+    host.answer(await host.nextRequest(license('psiphon')), false);
     host.answer(await host.nextRequest(customAlert));
     await toggled;
   });
+
+  it.each([
+    ['declined in a view', true, 'off'],
+    ['that no view could ask', false, 'extraSecurity'],
+  ])(
+    'keeps the connection as it runs when the terms of the hop turned on are %s',
+    async (_what, withView, chain) => {
+      const host = await hosts.start();
+      if (withView) host.openView();
+      await connected(host);
+      await host.container.read(ConfigOptions.chainStatus.notifier).update('extraSecurity');
+      const profile = await host.container.read(activeProfileProvider.future);
+      const reconnecting = host.notifier().reconnect(profile);
+      if (withView) {
+        host.answer(await host.nextRequest(license('warp')), false);
+        const alert = await host.nextRequest(customAlert);
+        expect(alert.payload).toMatchObject({ title: 'WARP license required' });
+        host.answer(alert);
+      }
+      await reconnecting;
+      await host.waitForState(isData('connected'));
+      expect(host.states().filter((s) => s.startsWith('error'))).toEqual([]);
+      expect(host.container.read(ConfigOptions.chainStatus)).toBe(chain);
+      expect(host.container.read(serviceRunningProvider)).toBe(true);
+    },
+  );
 
   it('applies a change made while the core still reloads from the one before', async () => {
     const host = await hosts.start();

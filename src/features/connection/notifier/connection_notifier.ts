@@ -27,7 +27,12 @@ import {
 } from '../../profile/data/profile_path_resolver';
 import type { ProfileEntity } from '../../profile/model/profile_entity';
 import { activeProfileProvider } from '../../profile/notifier/profiles_notifier';
-import { connectionRepositoryProvider, type ConnectionRepository } from '../data/connection_repository';
+import {
+  connectionRepositoryProvider,
+  termsRefusedIn,
+  type ConnectionRepository,
+} from '../data/connection_repository';
+import { ConfigOptions } from '../../profile/data/config_options';
 import { inAppReviewProvider } from '../data/in_app_review';
 import { coreProfileProvider } from './core_profile';
 import {
@@ -245,6 +250,8 @@ export class ConnectionNotifier extends StreamNotifier<Status> {
     );
     const failure = await run;
     if (failure === undefined) return { alertClosed: Promise.resolve() };
+    // the next view asks these terms: that tells them
+    if (this.termsWaitForView(failure)) return { failure, alertClosed: Promise.resolve() };
     return {
       failure,
       alertClosed: this.ref
@@ -269,17 +276,52 @@ export class ConnectionNotifier extends StreamNotifier<Status> {
     this.log.info('active profile changed, reconnecting');
     await this.ref.read(Preferences.startedByUser.notifier).update(true);
     const reloaded = this.ref.read(coreProfileProvider.notifier).reloading(profile);
+    const reload = () =>
+      this.connectionRepo.reconnect(profile, this.ref.read(Preferences.disableMemoryLimit))();
     let result: Either<ConnectionFailure, undefined> | undefined;
+    let declined: ConnectionFailure | undefined;
     try {
-      result = await this.connectionRepo.reconnect(profile, this.ref.read(Preferences.disableMemoryLimit))();
+      result = await reload();
+      if (result.type === 'left' && (await this.turnOffDeclinedHop(result.left))) {
+        // the rest of the change still goes to the core, without the hop
+        declined = result.left;
+        result = await reload();
+      }
     } finally {
       reloaded(result?.type === 'right');
     }
-    if (result.type === 'right') return undefined;
+    // the VPN runs on without the hop: its alert tells why, and the state stays as it is
+    if (result.type === 'right') return declined;
     const failure = result.left;
     this.log.warning('error reconnecting', failure);
+    // terms that no view could ask are asked in the next one; meanwhile the core runs on
+    if (this.termsWaitForView(failure)) return failure;
     this.state = AsyncValue.error(failure, this.state);
     return failure;
+  }
+
+  /** Terms that no view could ask: nobody declined them, and nobody is there to be told. */
+  private termsWaitForView(failure: ConnectionFailure): boolean {
+    return termsRefusedIn(failure) !== null && this.connectionRepo.termsUnasked;
+  }
+
+  /**
+   * Terms that a person declined for the hop they turned on leave that hop off, so that what
+   * is shown and stored is what the core runs. True when it was turned off; terms that no view
+   * could ask, or that the profile's own hop needs, change nothing.
+   */
+  private async turnOffDeclinedHop(failure: ConnectionFailure): Promise<boolean> {
+    const refused = termsRefusedIn(failure);
+    if (refused === null || this.termsWaitForView(failure)) return false;
+    const status = this.ref.read(ConfigOptions.chainStatus);
+    if (status === 'off') return false;
+    const mode = this.ref.read(
+      status === 'unblocker' ? ConfigOptions.unblockerMode : ConfigOptions.extraSecurityMode,
+    );
+    if (mode !== refused) return false;
+    this.log.info(`the ${refused} terms were declined, turning the ${status} hop off`);
+    await this.ref.read(ConfigOptions.chainStatus.notifier).update('off');
+    return true;
   }
 
   /**
