@@ -2,7 +2,6 @@ import { appendFileSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { create } from '@bufbuild/protobuf';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { dialogNotifierProvider } from '../src/core/dialogs/dialog_notifier';
 import { navigationNotifierProvider } from '../src/core/navigation/navigation_notifier';
 import { connectionNotifierProvider } from '../src/features/connection/notifier/connection_notifier';
@@ -16,9 +15,10 @@ import { startViewServer, type ViewServer } from '../src/state/bridge/view_serve
 import { viewPresenceProvider } from '../src/state/presence';
 import { personRequestsProvider, type PersonRequest } from '../src/state/requests';
 import { viewSessionsProvider } from '../src/state/view_sessions';
-import { BridgeClient } from '../src/state/view/bridge_client';
+import type { BridgeClient } from '../src/state/view/bridge_client';
 import { freePort } from './fixtures/ports';
 import { profileHosts, type ProfileHost } from './fixtures/profile_test_host';
+import { openRequestView, shownRequests } from './fixtures/request_views';
 import { until } from './fixtures/until';
 
 // Two views of one host over the real bridge: a page change that follows a tap in one of them
@@ -42,16 +42,10 @@ interface TestView {
 }
 
 async function openView(): Promise<TestView> {
-  const client = new BridgeClient({
-    url: `ws://127.0.0.1:${server.port}/bridge?token=${server.token}`,
-    WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
-  });
-  client.watch('personRequestsProvider', [], () => undefined);
-  // generous: a loaded machine may take seconds to open a socket
-  await until(() => client.snapshot('personRequestsProvider', []).hasValue, 30_000);
+  const client = await openRequestView(server);
   return {
     client,
-    requests: () => (client.snapshot('personRequestsProvider', []).value ?? []) as readonly PersonRequest[],
+    requests: () => shownRequests(client),
     call: (name, method, args = []) => client.call(name, [], method, args),
     answer: (request, value) => client.call('personRequestsProvider', [], 'answer', [request.id, value]),
     close: () => client.close(),

@@ -1,14 +1,14 @@
 import { firstValueFrom } from 'rxjs';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { inAppNotificationControllerProvider } from '../src/core/notification/in_app_notification_controller';
 import { addProfileSheetBindings } from '../src/features/profile/notifier/add_profile_sheet_bindings';
 import { host as composition } from '../src/host_features';
 import { startViewServer, type ViewServer } from '../src/state/bridge/view_server';
 import type { PersonRequest } from '../src/state/requests';
-import { BridgeClient } from '../src/state/view/bridge_client';
+import type { BridgeClient } from '../src/state/view/bridge_client';
 import { freePort } from './fixtures/ports';
 import { profileHosts, twoLinks, type ProfileHost } from './fixtures/profile_test_host';
+import { openRequestView, shownRequests } from './fixtures/request_views';
 import { until } from './fixtures/until';
 
 // Two views of one host, each pasting a link while the other's add runs: the second add waits
@@ -48,21 +48,9 @@ afterAll(async () => {
   await hosts.cleanUp();
 }, 60_000);
 
-async function openView(): Promise<BridgeClient> {
-  const client = new BridgeClient({
-    url: `ws://127.0.0.1:${server.port}/bridge?token=${server.token}`,
-    WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
-  });
-  client.watch('personRequestsProvider', [], () => undefined);
-  // generous: a loaded machine may take seconds to open a socket
-  await until(() => client.snapshot('personRequestsProvider', []).hasValue, 30_000);
-  return client;
-}
+const openView = () => openRequestView(server);
 
-const sheets = (view: BridgeClient) =>
-  ((view.snapshot('personRequestsProvider', []).value ?? []) as readonly PersonRequest[]).filter(
-    (r) => r.kind === 'sheet',
-  );
+const sheets = (view: BridgeClient) => shownRequests(view).filter((r) => r.kind === 'sheet');
 const keyOf = (r: PersonRequest) => (r.payload as { sheet: { key: number } }).sheet.key;
 
 /** What each view draws in the sheet of the key, as the sheet watches it. */
