@@ -134,13 +134,14 @@ describe('a declined Psiphon consent while connected', () => {
 });
 
 describe('a hop turned on while connected, its terms declined', () => {
-  it.each<[ChainType, OfferedChainMode, string, readonly string[], boolean]>([
+  it.each<[ChainType, OfferedChainMode, OfferedChainMode, string, readonly string[], boolean]>([
     // the other hop keeps its stored mode, which uses the other service; WARP is asked first
-    ['unblocker', 'psiphon', 'Psiphon license required', ['warp', 'psiphon'], true],
-    ['extraSecurity', 'warp', 'WARP license required', ['warp'], false],
+    ['unblocker', 'psiphon', 'psiphon', 'Psiphon license required', ['warp', 'psiphon'], true],
+    ['unblocker', 'psiphon', 'warp', 'WARP license required', ['warp'], false],
+    ['extraSecurity', 'warp', 'warp', 'WARP license required', ['warp'], false],
   ])(
-    '%s over %s: asks the terms as they come, turns it off and stays connected',
-    async (type, mode, title, expectedAsked, warpAgreed) => {
+    '%s over %s, the %s terms declined: turns it off and stays connected',
+    async (type, mode, refused, title, expectedAsked, warpAgreed) => {
       const host = await hosts.start();
       const seen = await connectLive(host);
       const from = host.states().length;
@@ -150,11 +151,11 @@ describe('a hop turned on while connected, its terms declined', () => {
       });
 
       const turning = host.container.read(chainControlsNotifierProvider.notifier).turnOn(type, mode);
-      // the other service's terms agreed to, those of the hop turned on declined
+      // terms agreed to as they come until those of the refused service
       let declined = false;
       while (!declined) {
         const question = await host.nextRequest(isTerms);
-        declined = (question.payload as { mode?: string }).mode === mode;
+        declined = (question.payload as { mode?: string }).mode === refused;
         host.answer(question, !declined);
       }
       await turning;

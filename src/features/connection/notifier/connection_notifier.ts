@@ -33,6 +33,7 @@ import {
   type ConnectionRepository,
 } from '../data/connection_repository';
 import { ConfigOptions } from '../../profile/data/config_options';
+import { chainModeFromKey } from '../../chain/data/chain_mode_key';
 import { inAppReviewProvider } from '../data/in_app_review';
 import { coreProfileProvider } from './core_profile';
 import {
@@ -306,7 +307,7 @@ export class ConnectionNotifier extends StreamNotifier<Status> {
   }
 
   /**
-   * Terms that a person declined for the hop they turned on leave that hop off, so that what
+   * Terms that a person declined for the chain they turned on leave its hop off, so that what
    * is shown and stored is what the core runs. True when it was turned off; terms that no view
    * could ask, or that the profile's own hop needs, change nothing.
    */
@@ -315,10 +316,11 @@ export class ConnectionNotifier extends StreamNotifier<Status> {
     if (refused === null || this.termsWaitForView(failure)) return false;
     const status = this.ref.read(ConfigOptions.chainStatus);
     if (status === 'off') return false;
-    const mode = this.ref.read(
-      status === 'unblocker' ? ConfigOptions.unblockerMode : ConfigOptions.extraSecurityMode,
+    // the terms of either hop's service are asked while the chain is on, so either may be declined
+    const modes = [ConfigOptions.unblockerMode, ConfigOptions.extraSecurityMode].map((mode) =>
+      chainModeFromKey(this.ref.read(mode)),
     );
-    if (mode !== refused) return false;
+    if (!modes.includes(refused)) return false;
     this.log.info(`the ${refused} terms were declined, turning the ${status} hop off`);
     await this.ref.read(ConfigOptions.chainStatus.notifier).update('off');
     return true;
