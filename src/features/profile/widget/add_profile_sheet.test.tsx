@@ -134,6 +134,16 @@ describe('the add-profile sheet', () => {
     expect(close).toHaveBeenCalledTimes(1);
   });
 
+  it('shows a handed link as being added until its progress arrives, never the options', () => {
+    const bridge = new FakeBridge();
+    const close = setUp(bridge, 'https://sub.example/s#A');
+    expect(screen.getByText('Adding profile…')).toBeTruthy();
+    expect(screen.queryByTestId('add_from_clipboard_button')).toBeNull();
+    act(() => bridge.set('addProfileProgressProvider', { type: 'loading' }, SHEET));
+    act(() => bridge.set('addProfileProgressProvider', { type: 'succeeded' }, SHEET));
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+
   it('leaves a handed link to the host: drawn again, also after the add failed, it starts nothing', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {

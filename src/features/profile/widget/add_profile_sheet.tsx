@@ -56,9 +56,10 @@ export function AddProfileSheet({ request, close }: SheetProps<'addProfile'>) {
 
   return (
     <Box data-testid="add-profile-sheet" sx={{ pb: 'env(safe-area-inset-bottom)' }}>
-      {progress?.type === 'loading' ? (
+      {progress?.type === 'loading' || (progress === undefined && request.url !== undefined) ? (
+        // a handed link is being added: its progress is on the way, the options would only flash
         <ProfileLoading
-          retry={progress.retry}
+          retry={progress?.retry}
           onCancel={() => {
             adding.cancel(sheet).catch(ignore);
           }}
