@@ -58,6 +58,20 @@ async function socketPair(closing = new ClosingSockets()) {
 const MB = 1024 * 1024;
 
 describe('the bytes a view has not read', () => {
+  it('are asked about once for a run of short messages, and read past soon after', async () => {
+    const { ws, outlet } = await socketPair();
+    let pings = 0;
+    const send = ws.ping.bind(ws);
+    ws.ping = (...args: Parameters<WebSocket['ping']>) => {
+      pings++;
+      send(...args);
+    };
+    for (let i = 0; i < 200; i++) outlet.write(`{"t":"value","n":${i}}`, () => undefined);
+    expect(pings).toBe(0);
+    await until(() => outlet.waiting() === 0 && outlet.unreadSince?.() === undefined, 30_000);
+    expect(pings).toBe(1);
+  });
+
   it('count as waiting once the kernel took them, until the view reads past a ping, whatever pongs it makes up', async () => {
     const { ws, view, outlet, taken } = await socketPair();
     view.pause();

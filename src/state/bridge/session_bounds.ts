@@ -28,6 +28,8 @@ export const SESSION_WAIT_BYTES = 32 * 1024 * 1024;
 export const DRAINED_BYTES = 64 * 1024;
 /** A view is asked (pinged) at most this many bytes apart whether it has read what was sent. */
 export const PING_EVERY_BYTES = 1024 * 1024;
+/** Short messages are asked about together this long after the first of them. */
+export const PING_LATER_MS = 100;
 /**
  * A view disconnected past a bound is given this long to read its close frame, then cut off, its
  * socket's buffers let go. Past this many so given at once, one with more than this many bytes

@@ -2,7 +2,14 @@ import { randomBytes } from 'node:crypto';
 import type { Socket } from 'node:net';
 import type { WebSocket } from 'ws';
 import type { BridgeOutlet } from './bridge_outlet';
-import { CLOSE_GRACE_BYTES, CLOSE_GRACE_MS, CLOSING_AT_ONCE, PING_EVERY_BYTES } from './session_bounds';
+import {
+  CLOSE_GRACE_BYTES,
+  CLOSE_GRACE_MS,
+  CLOSING_AT_ONCE,
+  DRAINED_BYTES,
+  PING_EVERY_BYTES,
+  PING_LATER_MS,
+} from './session_bounds';
 
 /** The sockets of a server given time to read their close frame, a few at once. */
 export class ClosingSockets {
@@ -36,11 +43,30 @@ export function socketOutlet(ws: WebSocket, socket: Socket, closing: ClosingSock
     asked.push({ nonce, mark: sent });
     ws.ping(nonce);
   };
+  let later: NodeJS.Timeout | undefined;
+  /**
+   * Asks at once where what the view has not read could hold up a long message or fill the
+   * bounds; a few short messages are asked about together a moment later, so that a ping does
+   * not follow every one of them.
+   */
+  const maybeAsk = () => {
+    const last = asked.at(-1);
+    if (last !== undefined) {
+      if (sent - last.mark >= PING_EVERY_BYTES) ask();
+      return;
+    }
+    if (sent - read > DRAINED_BYTES) ask();
+    else if (sent > read && later === undefined) {
+      later = setTimeout(() => {
+        later = undefined;
+        if (asked.length === 0 && sent > read) ask();
+      }, PING_LATER_MS).unref();
+    }
+  };
   const handed = (bytes: number) => {
     since ??= performance.now();
     sent += bytes;
-    const last = asked.at(-1);
-    if (last === undefined || sent - last.mark >= PING_EVERY_BYTES) ask();
+    maybeAsk();
   };
   ws.on('pong', (data: Buffer) => {
     const nonce = data.toString('latin1');
@@ -50,7 +76,7 @@ export function socketOutlet(ws: WebSocket, socket: Socket, closing: ClosingSock
     asked.splice(0, i + 1);
     since = sent > read ? performance.now() : undefined;
     // what was sent after the last ping is asked about too
-    if (asked.length === 0 && sent > read) ask();
+    if (asked.length === 0) maybeAsk();
     taken?.();
   });
   /** Lets go at once of all the socket holds, here and in the kernel, with no closing handshake. */
@@ -60,6 +86,7 @@ export function socketOutlet(ws: WebSocket, socket: Socket, closing: ClosingSock
     else ws.terminate();
   };
   ws.once('close', () => {
+    clearTimeout(later);
     if (grace === undefined) return;
     clearTimeout(grace);
     closing.graced--;
