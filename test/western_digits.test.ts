@@ -5,6 +5,7 @@ import { mediumDate, subscriptionTexts } from '../src/features/profile/model/pro
 import { approximateDuration } from '../src/features/settings/model/approximate_duration';
 import { formatMbps } from '../src/features/proxy/model/speed_values';
 import { ByteFormatter } from '../src/utils/byte_formatter';
+import { formatNumber, formattingTag } from '../src/utils/number_format';
 import { DateTimeFormatter } from '../src/utils/date_time_formatter';
 
 // Every number the application writes, in every language, with the digits 0 to 9 only: traffic
@@ -62,5 +63,25 @@ describe('numbers in every language', () => {
     ['bn', '364.2KiB/s'],
   ] as const)('keep the decimal mark of the language (%s: %s)', (locale, text) => {
     expect(ByteFormatter.speed(372_940, locale)).toBe(text);
+  });
+
+  it.each(appLocales)('mark %s as the host does, also where the runtime lacks the language', (locale) => {
+    const hostText = (value: number, options: Intl.NumberFormatOptions = {}) =>
+      new Intl.NumberFormat(formattingTag(locale), { ...options, numberingSystem: 'latn' }).format(value);
+    expect(formatNumber(1234567.5, locale)).toBe(hostText(1234567.5));
+    const sized = hostText(364.25, { maximumFractionDigits: 2, useGrouping: false });
+    // a browser without the language's data formats it as English
+    const Real = Intl.NumberFormat;
+    class English extends Real {
+      constructor(_tag?: Intl.LocalesArgument, options?: Intl.NumberFormatOptions) {
+        super('en', options);
+      }
+    }
+    Object.defineProperty(Intl, 'NumberFormat', { value: English, configurable: true, writable: true });
+    try {
+      expect(formatNumber(364.25, locale, { maximumFractionDigits: 2, useGrouping: false })).toBe(sized);
+    } finally {
+      Object.defineProperty(Intl, 'NumberFormat', { value: Real, configurable: true, writable: true });
+    }
   });
 });

@@ -9,12 +9,54 @@ export function formattingTag(locale: AppLocale): string {
   return `${languageTag(locale)}-u-nu-latn`;
 }
 
+/**
+ * Each language's decimal and group marks with Western digits, as the host's number data writes
+ * them. A browser's data lacks some of the languages (it writes "1.5" where Kazakh writes "1,5"),
+ * so the views would otherwise mark numbers otherwise than the host and the texts around them.
+ */
+export const numberMarks: { readonly [L in AppLocale]: readonly [decimal: string, group: string] } = {
+  en: ['.', ','],
+  am: ['.', ','],
+  ar: ['.', ','],
+  az: [',', '.'],
+  be: [',', '\u00a0'],
+  bn: ['.', ','],
+  de: [',', '.'],
+  es: [',', '.'],
+  fa: ['.', ','],
+  fr: [',', '\u202f'],
+  hi: ['.', ','],
+  hy: [',', '\u00a0'],
+  id: [',', '.'],
+  it: [',', '.'],
+  kk: [',', '\u00a0'],
+  ko: ['.', ','],
+  ky: [',', '\u00a0'],
+  my: ['.', ','],
+  nl: [',', '.'],
+  ps: [',', '.'],
+  ptBr: [',', '.'],
+  ru: [',', '\u00a0'],
+  tg: [',', '\u00a0'],
+  tk: [',', '\u00a0'],
+  tr: [',', '.'],
+  uk: [',', '\u00a0'],
+  ur: ['.', ','],
+  uz: [',', '\u00a0'],
+  zhCn: ['.', ','],
+  zhTw: ['.', ','],
+};
+
 export function formatNumber(
   value: number,
   locale: AppLocale,
   options: Intl.NumberFormatOptions = {},
 ): string {
-  return new Intl.NumberFormat(formattingTag(locale), { ...options, numberingSystem: 'latn' }).format(value);
+  const [decimal, group] = numberMarks[locale];
+  return new Intl.NumberFormat(formattingTag(locale), { ...options, numberingSystem: 'latn' })
+    .formatToParts(value)
+    .map((part) => (part.type === 'decimal' ? decimal : part.type === 'group' ? group : part.value))
+    .join('');
 }
 
 export function formatDate(date: Date, locale: AppLocale, options: Intl.DateTimeFormatOptions): string {

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { appLocaleInfo, languageTag, type AppLocale } from '../../src/gen/app_locale';
 import { buildTranslations, offeredLocales, type Translations } from '../../src/gen/translations';
 import { textDirection } from '../../src/core/theme/theme_locale';
+import { ByteFormatter } from '../../src/utils/byte_formatter';
 import { callHost, sharedHost } from './host';
 import { whenSteady } from './steady';
 
@@ -18,7 +19,7 @@ const expect = baseExpect.configure({ timeout: 30_000 });
 const GiB = 1024 ** 3;
 const env = sharedHost({
   headers: {
-    'subscription-userinfo': `upload=${GiB}; download=${2 * GiB}; total=${10 * GiB}; expire=${Math.floor(Date.now() / 1000) + 40 * 86_400}`,
+    'subscription-userinfo': `upload=${1.5 * GiB}; download=${2 * GiB}; total=${10 * GiB}; expire=${Math.floor(Date.now() / 1000) + 40 * 86_400}`,
   },
 });
 
@@ -183,8 +184,11 @@ async function pages(visit: Visit, t: Translations, phone: boolean): Promise<voi
     await page.goto(`${env.host.origin}/profiles`);
     await visit.drawn(locale, 'profiles', page.getByRole('main').getByTestId('profile-tile'));
   }
-  // the subscription's sizes are formatted in the language
-  await expect(page.getByTestId('traffic').first()).toContainText('GiB');
+  // the subscription's sizes are formatted in the language, with its decimal mark also where the
+  // browser has no number data for it
+  await expect(page.getByTestId('traffic').first()).toContainText(
+    ByteFormatter.sizeOf(3.5 * GiB, 10 * GiB, locale),
+  );
 
   await page.goto(`${env.host.origin}/settings`);
   await visit.drawn(
