@@ -1,7 +1,7 @@
 import { expect as baseExpect, test, type Locator, type Page } from '@playwright/test';
 import { box, type Box } from './boxes';
 import { callHost } from './host';
-import { providerRunEachTest, signInAsDemo } from './provider_run';
+import { providerRunEachTest, refusedTopUp, signInAsDemo } from './provider_run';
 import { whenSteady } from './steady';
 
 // A server's message with a long word and no space in it (an address), as the account screens'
@@ -81,18 +81,7 @@ for (const width of [400, 1280]) {
     await expect(page).toHaveURL(/\/home$/, { timeout: 30_000 });
 
     // the account screen's snack bar, over the sheet that failed
-    await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Профиль' }).click();
-    await expect(page).toHaveURL(/\/profile$/);
-    await page.getByRole('button', { name: 'Пополнить' }).click();
-    const sheet = page.getByRole('dialog', { name: 'Пополнение кошелька' });
-    await expect(sheet).toBeVisible();
-    each.run.provider.fail({
-      path: '/balance/deposit',
-      method: 'POST',
-      status: 500,
-      body: { detail: address },
-    });
-    await sheet.getByRole('button', { name: 'Перейти к оплате' }).click();
+    const { sheet } = await refusedTopUp(page, each.run, address);
     await expectInside(page, page.locator('[role="status"][data-error="true"]'), undefined, 'the snack bar');
     await shot('snack_bar');
     await page.keyboard.press('Escape');

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -80,4 +80,24 @@ export async function signInAsDemo(page: Page, hostUrl: string): Promise<void> {
   await page.getByLabel('Пароль', { exact: true }).fill('demo-password');
   await page.getByTestId('varko_email_submit').click();
   await expect(page).toHaveURL(/\/home$/, { timeout: 30_000 });
+}
+
+/**
+ * From a signed-in page: the account page's wallet top-up sheet, whose payment the fake provider
+ * refuses with `detail`, its pay button pressed.
+ */
+export async function refusedTopUp(
+  page: Page,
+  run: ProviderRun,
+  detail: string,
+): Promise<{ readonly sheet: Locator; readonly pay: Locator }> {
+  await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Профиль' }).click();
+  await expect(page).toHaveURL(/\/profile$/);
+  await page.getByRole('button', { name: 'Пополнить' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Пополнение кошелька' });
+  await expect(sheet).toBeVisible();
+  run.provider.fail({ path: '/balance/deposit', method: 'POST', status: 500, body: { detail } });
+  const pay = sheet.getByRole('button', { name: 'Перейти к оплате' });
+  await pay.click();
+  return { sheet, pay };
 }

@@ -1,7 +1,7 @@
 import { expect as baseExpect, test, type Locator, type Page } from '@playwright/test';
 import { box, overlaps, type Box } from './boxes';
 import { callHost } from './host';
-import { providerRunEachTest, signInAsDemo } from './provider_run';
+import { providerRunEachTest, refusedTopUp, signInAsDemo } from './provider_run';
 import { whenSteady } from './steady';
 
 // The host's toast and an account screen's snack bar keep clear of each other and of what a
@@ -75,19 +75,7 @@ for (const width of [400, 1280]) {
     });
 
     // the account page: the snack bar of a sheet's failed payment, and a toast of the host's
-    await sections.getByRole('button', { name: 'Профиль' }).click();
-    await expect(page).toHaveURL(/\/profile$/);
-    await page.getByRole('button', { name: 'Пополнить' }).click();
-    const sheet = page.getByRole('dialog', { name: 'Пополнение кошелька' });
-    await expect(sheet).toBeVisible();
-    each.run.provider.fail({
-      path: '/balance/deposit',
-      method: 'POST',
-      status: 500,
-      body: { detail: 'Платёж не прошёл' },
-    });
-    const pay = sheet.getByRole('button', { name: 'Перейти к оплате' });
-    await pay.click();
+    const { sheet, pay } = await refusedTopUp(page, each.run, 'Платёж не прошёл');
     const snack = page.locator('[role="status"][data-error="true"]');
     await expect(snack).toContainText('Платёж не прошёл');
     await toastShowing(page, host.url, twoLines);
