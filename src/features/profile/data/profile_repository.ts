@@ -69,6 +69,8 @@ export interface ProfileRepository {
   deleteById(id: string, wasActive: boolean): TaskEither<ProfileFailure, void>;
   setAsActive(id: string): TaskEither<ProfileFailure, void>;
   upsertRemote(url: string, options?: UpsertRemoteOptions): TaskEither<ProfileFailure, void>;
+  /** Whether an upsert of the link would update a stored subscription rather than add one. */
+  storesRemote(url: string): Promise<boolean>;
   validateConfig(path: string, tempPath: string, profileOverride: string): TaskEither<ProfileFailure, void>;
   /** Rejects with `ProfileFailure.notFound` when no stored profile of that kind has the id. */
   offlineUpdate(profile: ProfileEntity, content: string): TaskEither<ProfileFailure, void>;
@@ -241,6 +243,11 @@ export class ProfileRepositoryImpl implements ProfileRepository {
       run.then(forget, forget);
       return run;
     };
+  }
+
+  async storesRemote(url: string): Promise<boolean> {
+    const row = await this.dao.getByUrl(url.trim());
+    return row !== undefined && this.mapper.toEntity(row).type === 'remote';
   }
 
   private upsertRemoteNow(url: string, options: UpsertRemoteOptions): TaskEither<ProfileFailure, void> {

@@ -18,7 +18,7 @@ import { decodeTextBytes, readZipText } from '../../../utils/text_bytes';
 import { isUrl } from '../../../utils/validators';
 import { pastedTextReaderProvider } from '../data/pasted_text_reader';
 import { profileRepositoryProvider } from '../data/profile_repository_providers';
-import { profilesSnapshot, type ProfileRepository } from '../data/profile_repository';
+import type { ProfileRepository } from '../data/profile_repository';
 import { ProfileFailure, raiseFailure, type ProfileDownloadFailure } from '../model/profile_failure';
 import { emptyUserOverride, type UserOverride } from '../model/user_override';
 import { showProfileFailure } from './show_profile_failure';
@@ -270,11 +270,7 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
 
   /** A link already stored updates that profile: the toast says so. */
   private async noteUpdating(add: Add, repository: ProfileRepository, url: string): Promise<void> {
-    // as the store finds it: a fragment only names the link
-    const link = url.trim().split('#')[0];
-    add.updating = (await profilesSnapshot(repository)).some(
-      (p) => p.type === 'remote' && p.url.split('#')[0] === link,
-    );
+    add.updating = await repository.storesRemote(url);
   }
 
   private failed(message: string, failure: ProfileFailure): never {
