@@ -25,8 +25,17 @@ export const addProfileSheetHooksProvider = provider<AddProfileSheetHooks>(
 /** A handed link is added this long after the sheet opens, once it is drawn. */
 const HANDED_LINK_DELAY_MS = 200;
 
-/** Names each add-profile sheet, so that it shows the adds started for it and no other's. */
-let lastAddSheet = 0;
+/**
+ * Names each add-profile sheet, so that it shows the adds started for it and no other's; kept
+ * for the container's life, as adds outlive the sheets that started them.
+ */
+const addSheetKeysProvider = provider(
+  () => {
+    let last = 0;
+    return { next: () => ++last };
+  },
+  { name: 'addSheetKeysProvider', keepAlive: true },
+);
 
 // Every modal bottom sheet is opened here and awaited until it closes. Sheets give no value;
 // with no view connected an operation completes at once. Each feature adds the operation of
@@ -61,7 +70,7 @@ export class BottomSheetsNotifier extends Notifier<null> {
         .ask<unknown>(dialogRequestKind, question);
       if (confirmed !== true) return;
     }
-    const key = ++lastAddSheet;
+    const key = this.ref.read(addSheetKeysProvider).next();
     const sheet = this.show({ type: 'addProfile', key, ...(url !== undefined ? { url } : {}) }, true);
     if (url !== undefined) this.addWhileOpen(url, key, sheet);
     await sheet;
