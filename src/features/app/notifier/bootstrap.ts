@@ -148,8 +148,14 @@ export async function lazyBootstrap(container: ProviderContainer, later: LaterSt
         await tightenTree(container.read(dataRootProvider));
         // archives are made to be handed over at once; those of an earlier run are forgotten
         await removeLeftoverFiles(found.tempDir, isDiagnosticsArchive);
+        // each directory read once for the files it holds
+        const byDir = new Map<string, string[]>();
         for (const file of replacedWhole(found)) {
-          await removeLeftoverFiles(dirname(file), (name) => isTemporarySibling(basename(file), name));
+          const dir = dirname(file);
+          byDir.set(dir, [...(byDir.get(dir) ?? []), basename(file)]);
+        }
+        for (const [dir, names] of byDir) {
+          await removeLeftoverFiles(dir, (name) => names.some((file) => isTemporarySibling(file, name)));
         }
         return found;
       },
