@@ -2,6 +2,7 @@ import { expect as baseExpect, test, type Page } from '@playwright/test';
 import { createServer } from 'node:http';
 import { freePort } from '../fixtures/ports';
 import {
+  loopbackOutbound,
   officeLink,
   pasteText,
   serveLoopbackSubscription,
@@ -195,20 +196,9 @@ async function serveSlowSubscriptions(): Promise<{
     const path = new URL(req.url ?? '/', 'http://x').pathname;
     served.push(path);
     const answer = () =>
-      res.writeHead(200, { 'content-type': 'text/plain', 'profile-title': `Provider ${path.slice(1)}` }).end(
-        JSON.stringify({
-          outbounds: [
-            {
-              type: 'shadowsocks',
-              tag: 'a',
-              server: '127.0.0.1',
-              server_port: 8388,
-              method: 'aes-128-gcm',
-              password: 'a',
-            },
-          ],
-        }),
-      );
+      res
+        .writeHead(200, { 'content-type': 'text/plain', 'profile-title': `Provider ${path.slice(1)}` })
+        .end(JSON.stringify({ outbounds: [loopbackOutbound] }));
     if (path === '/slow') held.then(answer, () => undefined);
     else answer();
   });

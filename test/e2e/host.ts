@@ -221,21 +221,22 @@ export function loopbackOutbounds(count: number, places: readonly string[]): Rec
   }));
 }
 
+/** The one shadowsocks outbound on 127.0.0.1 that a loopback subscription serves by default. */
+export const loopbackOutbound: Readonly<Record<string, unknown>> = {
+  type: 'shadowsocks',
+  tag: 'a',
+  server: '127.0.0.1',
+  server_port: 8388,
+  method: 'aes-128-gcm',
+  password: 'a',
+};
+
 /**
  * Serves a subscription titled "Loopback" on 127.0.0.1: one shadowsocks outbound, or the given
  * outbounds, with any further response headers.
  */
 export async function serveLoopbackSubscription(
-  outbounds: readonly Readonly<Record<string, unknown>>[] = [
-    {
-      type: 'shadowsocks',
-      tag: 'a',
-      server: '127.0.0.1',
-      server_port: 8388,
-      method: 'aes-128-gcm',
-      password: 'a',
-    },
-  ],
+  outbounds: readonly Readonly<Record<string, unknown>>[] = [loopbackOutbound],
   headers: Readonly<Record<string, string>> = {},
 ): Promise<LoopbackSubscription> {
   const body = JSON.stringify({ outbounds });
