@@ -229,93 +229,93 @@ export function MyAdaptiveLayout({
     </Box>
   );
 
-  if (isMobile) {
-    return (
-      <Box sx={{ height: appHeight, display: 'flex', flexDirection: 'column' }}>
-        {body}
-        <Paper
-          square
-          elevation={3}
-          {...{ [navScope]: '' }}
-          {...snackClear}
-          component="nav"
-          aria-label={t.common.toolkit.sections}
+  const bottomBar = isMobile && (
+    <Paper
+      square
+      elevation={3}
+      {...{ [navScope]: '' }}
+      {...snackClear}
+      component="nav"
+      aria-label={t.common.toolkit.sections}
+    >
+      <ArrowKeysMoveFocus>
+        <BottomNavigation
+          showLabels
+          value={Math.min(Math.max(currentIndex, 0), actions.length - 1)}
+          onChange={(_e, index: number) => onSelect(index)}
         >
-          <ArrowKeysMoveFocus>
-            <BottomNavigation
-              showLabels
-              value={Math.min(Math.max(currentIndex, 0), actions.length - 1)}
-              onChange={(_e, index: number) => onSelect(index)}
-            >
-              {actions.map((a, i) => (
-                <BottomNavigationAction
-                  key={branches[i]}
-                  label={<FitLabel text={a.title} />}
-                  icon={a.icon}
-                  aria-current={i === currentIndex ? 'page' : undefined}
-                  // four sections share a phone's width: a long title is cut, never the window widened
-                  sx={{
-                    minWidth: 0,
-                    flex: 1,
-                    px: 0.5,
-                    '& .MuiBottomNavigationAction-label': {
-                      maxWidth: '100%',
-                      overflow: 'hidden',
-                      whiteSpace: 'nowrap',
-                      // the same size selected or not: a longer title would otherwise not fit
-                      fontSize: '0.75rem',
-                      '&.Mui-selected': { fontSize: '0.75rem' },
-                    },
-                  }}
-                />
-              ))}
-            </BottomNavigation>
-          </ArrowKeysMoveFocus>
-        </Paper>
-      </Box>
-    );
-  }
+          {actions.map((a, i) => (
+            <BottomNavigationAction
+              key={branches[i]}
+              label={<FitLabel text={a.title} />}
+              icon={a.icon}
+              aria-current={i === currentIndex ? 'page' : undefined}
+              // four sections share a phone's width: a long title is cut, never the window widened
+              sx={{
+                minWidth: 0,
+                flex: 1,
+                px: 0.5,
+                '& .MuiBottomNavigationAction-label': {
+                  maxWidth: '100%',
+                  overflow: 'hidden',
+                  whiteSpace: 'nowrap',
+                  // the same size selected or not: a longer title would otherwise not fit
+                  fontSize: '0.75rem',
+                  '&.Mui-selected': { fontSize: '0.75rem' },
+                },
+              }}
+            />
+          ))}
+        </BottomNavigation>
+      </ArrowKeysMoveFocus>
+    </Paper>
+  );
 
   const extended = breakpoint.isDesktop;
-  return (
-    <Box sx={{ height: appHeight, display: 'flex', flexDirection: 'row' }}>
+  const rail = !isMobile && (
+    <Box
+      {...{ [navScope]: '' }}
+      sx={{
+        width: extended ? 244 : 80,
+        flexShrink: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        p: 1.5,
+        borderInlineEnd: 1,
+        borderColor: 'divider',
+      }}
+    >
       <Box
-        {...{ [navScope]: '' }}
-        sx={{
-          width: extended ? 244 : 80,
-          flexShrink: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          p: 1.5,
-          borderInlineEnd: 1,
-          borderColor: 'divider',
-        }}
+        component="nav"
+        aria-label={t.common.toolkit.sections}
+        sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}
       >
-        <Box
-          component="nav"
-          aria-label={t.common.toolkit.sections}
-          sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}
-        >
-          <ArrowKeysMoveFocus>
-            {actions.map((a, i) => (
-              <RailItem
-                key={branches[i]}
-                action={a}
-                extended={extended}
-                selected={i === currentIndex}
-                onSelect={() => onSelect(i)}
-              />
-            ))}
-          </ArrowKeysMoveFocus>
-        </Box>
-        {/* the rest of the rail; the traffic panel sits at its foot on the widest class */}
-        <Box
-          sx={{ flex: 1, display: 'flex', alignItems: 'flex-end', justifyContent: 'center', minHeight: 0 }}
-        >
-          {extended && railFooters.map((Footer, i) => <Footer key={i} />)}
-        </Box>
+        <ArrowKeysMoveFocus>
+          {actions.map((a, i) => (
+            <RailItem
+              key={branches[i]}
+              action={a}
+              extended={extended}
+              selected={i === currentIndex}
+              onSelect={() => onSelect(i)}
+            />
+          ))}
+        </ArrowKeysMoveFocus>
       </Box>
+      {/* the rest of the rail; the traffic panel sits at its foot on the widest class */}
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'flex-end', justifyContent: 'center', minHeight: 0 }}>
+        {extended && railFooters.map((Footer, i) => <Footer key={i} />)}
+      </Box>
+    </Box>
+  );
+
+  // the sections stand in the same place of the tree in both layouts, so that crossing the
+  // phone's width keeps every page mounted with its state (a step, an open dialog)
+  return (
+    <Box sx={{ height: appHeight, display: 'flex', flexDirection: isMobile ? 'column' : 'row' }}>
+      {rail}
       {body}
+      {bottomBar}
     </Box>
   );
 }

@@ -257,6 +257,16 @@ describe('the shell', () => {
     expect(within(nav()).getByRole('button', { name: 'About' })).toBeTruthy();
   });
 
+  it('keeps the shown page and its state when the width crosses 600 px and back', async () => {
+    const { user, where } = show({ at: '/store', width: 1280 });
+    await user.click(screen.getByRole('button', { name: 'Store page 0' }));
+    for (const width of [400, 1280]) {
+      setWidth(width);
+      expect(where()).toBe('/store');
+      expect(screen.getByRole('button', { name: 'Store page 1' })).toBeTruthy();
+    }
+  });
+
   it('keeps each section’s pages and state while another one shows', async () => {
     const { user, where } = show();
     await user.click(screen.getByRole('button', { name: 'Home page 0' }));
