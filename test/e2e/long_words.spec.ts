@@ -3,6 +3,7 @@ import { box, type Box } from './boxes';
 import { callHost } from './host';
 import { providerRunEachTest, refusedTopUp, signInAsDemo } from './provider_run';
 import { whenSteady } from './steady';
+import { fakeCountries } from '../../platform/fake_provider/fake_provider_state';
 
 // A server's message with a long word and no space in it (an address), as the account screens'
 // boxes, snack bar and the host's toast show it: each wraps it inside the window, and the control
@@ -209,5 +210,269 @@ for (const width of [400, 1280]) {
     // declined: nothing is copied
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     expect(await answer).toBeUndefined();
+  });
+}
+
+/** The texts drawn inside `shown`, outside `control`, whose drawn lines cross the control's box. */
+async function textOver(shown: Locator, control: Locator): Promise<string[]> {
+  const root = await shown.elementHandle();
+  return control.evaluate((target, within) => {
+    const t = target.getBoundingClientRect();
+    const found: string[] = [];
+    if (within === null) return found;
+    const walker = document.createTreeWalker(within, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n !== null; n = walker.nextNode()) {
+      const text = n.textContent ?? '';
+      if (target.contains(n) || text.trim() === '') continue;
+      const range = document.createRange();
+      range.selectNodeContents(n);
+      // what a scrolling box clips of the text is not drawn
+      let clip = { left: -Infinity, top: -Infinity, right: Infinity, bottom: Infinity };
+      for (let e = n.parentElement; e !== null && e !== document.body; e = e.parentElement) {
+        if (getComputedStyle(e).overflow === 'visible') continue;
+        const c = e.getBoundingClientRect();
+        clip = {
+          left: Math.max(clip.left, c.left),
+          top: Math.max(clip.top, c.top),
+          right: Math.min(clip.right, c.right),
+          bottom: Math.min(clip.bottom, c.bottom),
+        };
+      }
+      const crossing = Array.from(range.getClientRects()).some((r) => {
+        const left = Math.max(r.left, clip.left, t.left);
+        const right = Math.min(r.right, clip.right, t.right);
+        const top = Math.max(r.top, clip.top, t.top);
+        const bottom = Math.min(r.bottom, clip.bottom, t.bottom);
+        return left < right && top < bottom;
+      });
+      if (crossing) found.push(text.slice(0, 24));
+    }
+    return found;
+  }, root);
+}
+
+/**
+ * Soft: nothing of `shown` spills past the window or out of its own box, and each control (a
+ * button, a price, a badge) is wholly in the window with no other text of `shown` drawn over it.
+ */
+async function expectClear(
+  page: Page,
+  shown: Locator,
+  controls: Readonly<Record<string, Locator>>,
+  what: string,
+) {
+  await whenSteady(
+    page,
+    () => spills(shown),
+    () => undefined,
+  );
+  expect.soft(await spills(shown), `${what} spills`).toEqual([]);
+  for (const [name, control] of Object.entries(controls)) {
+    await control.scrollIntoViewIfNeeded();
+    await expect.soft(control, `${what}: the ${name}`).toBeInViewport({ ratio: 1 });
+    expect.soft(await textOver(shown, control), `${what}: text over the ${name}`).toEqual([]);
+  }
+}
+
+/** Other outside names of 240 characters: a dearer tariff, a country, a prize, a bought gift's code. */
+const longOffer = `Premium${'W8kY'.repeat(58)}`;
+const longCountry = `Country${'Z5pL'.repeat(58)}`;
+const longPrize = `Prize${'M3nB'.repeat(59)}`;
+const longCode = `GIFT-${'R2vT'.repeat(59)}`;
+
+for (const width of [400, 1280]) {
+  test(`long outside names stay in the store's, account's and rewards' sheets, cards and dialogs, at ${width} px`, async ({
+    page,
+  }) => {
+    test.setTimeout(300_000);
+    const { state } = each.run.provider;
+    // the demo user's subscription, its certificates and its orders are on the default tariff
+    for (const [at, tariff] of state.tariffs.entries()) {
+      if (tariff.isDefault) state.tariffs[at] = { ...tariff, name: longName };
+      else if (tariff.id === 3) state.tariffs[at] = { ...tariff, name: longOffer };
+    }
+    // four countries to choose from, one more than the default tariff's two allow
+    state.nodes.push(
+      { country: 'США', countryCode: 'US', isOnline: true, isDraining: false, pingMs: 70 },
+      { country: longCountry, countryCode: 'SE', isOnline: true, isDraining: false, pingMs: 40 },
+    );
+    const demo = state.users.find((u) => u.email === 'demo@varko.test');
+    if (demo === undefined) throw new Error('the stand-in provider has no demo user');
+    state.gifts.push({
+      id: state.nextId(),
+      ownerId: demo.id,
+      code: longCode,
+      tariffId: 2,
+      days: 30,
+      activatedBy: undefined,
+      referral: false,
+    });
+    each.run.provider.fail({
+      path: '/billing/countries',
+      method: 'GET',
+      status: 200,
+      body: [...fakeCountries, { code: 'SE', name: longCountry, flag: '🇸🇪' }],
+      times: 1000,
+    });
+    const host = await each.startHost('signedOut');
+    await page.setViewportSize({ width, height: 800 });
+    const shot = (name: string) =>
+      page.screenshot({ path: `test-results/long_words/${name}_${width}.png`, animations: 'disabled' });
+    // a payment page opens outside the app: a window of its own here, when the browser lets it
+    page.context().on('page', (opened) => void opened.close().catch(() => undefined));
+    await signInAsDemo(page, host.url);
+    const sections = page.getByRole('navigation', { name: 'Sections' });
+
+    // the store's locations, the upsell when one more is picked, and the total
+    await sections.getByRole('button', { name: 'Магазин' }).click();
+    await expect(page.getByRole('button', { name: /У вас уже есть подписка/ })).toBeVisible({
+      timeout: 30_000,
+    });
+    await page.getByTestId('store-next').click();
+    await page.getByTestId('store-next').click();
+    const country = page.getByRole('button', { name: `${longCountry} (SE)` });
+    await expect(country).toBeVisible({ timeout: 30_000 });
+    const list = country.locator('xpath=..');
+    await expectClear(page, list, { mark: country.locator('svg').last() }, 'the store locations');
+    const total = page.getByText('Итого к оплате', { exact: true }).locator('xpath=..');
+    await total.scrollIntoViewIfNeeded();
+    await expectClear(page, total, { price: total.getByText(/₽$/) }, 'the total');
+    await shot('store_total');
+    await page
+      .getByRole('button')
+      .filter({ has: page.getByLabel('не выбрана') })
+      .first()
+      .click();
+    const upsell = page.getByRole('dialog').filter({ hasText: 'Лимит тарифа' });
+    await expect(upsell).toBeVisible();
+    await expectClear(
+      page,
+      upsell,
+      {
+        'close button': upsell.getByRole('button', { name: 'Понятно' }),
+        'offer button': upsell.getByRole('button', { name: /^Выбрать / }),
+      },
+      'the upsell dialog',
+    );
+    await shot('store_upsell');
+    await upsell.getByRole('button', { name: 'Понятно' }).click();
+    await expect(upsell).toBeHidden();
+
+    // the account's renewal sheet, the order it makes, and the upgrade's quote
+    await sections.getByRole('button', { name: 'Профиль' }).click();
+    const subscription = page.getByLabel(`Подписка ${longName}`);
+    await expect(subscription).toBeVisible({ timeout: 30_000 });
+    const sheet = page.getByTestId('sheet');
+    const close = sheet.getByRole('button', { name: 'Закрыть' });
+    await subscription.getByRole('button', { name: 'Продлить' }).click();
+    await expect(sheet.getByRole('heading', { name: `Продление «${longName}»` })).toBeVisible({
+      timeout: 30_000,
+    });
+    const pay = page.getByTestId('varko_renew_pay');
+    await expectClear(
+      page,
+      sheet,
+      {
+        'close button': close,
+        'pay button': pay,
+        price: sheet.getByRole('button', { name: '3 мес.' }).getByText(/₽$/),
+      },
+      'the renewal sheet',
+    );
+    await shot('renewal');
+    await pay.click();
+    const order = page.getByRole('dialog', { name: /^Заказ #\d+$/ });
+    await expect(order.getByText(longName)).toBeVisible({ timeout: 30_000 });
+    await expectClear(
+      page,
+      order,
+      {
+        'status pill': order.getByText('Ожидает оплаты', { exact: true }),
+        amount: order.getByText(/₽$/).first(),
+        'balance button': order.getByRole('button', { name: /^Оплатить с Основного баланса/ }),
+      },
+      'the order sheet',
+    );
+    await shot('order');
+    await page.keyboard.press('Escape');
+    await expect(sheet).toBeHidden();
+
+    await subscription.getByRole('button', { name: 'Апгрейд (Pro-Rata)' }).click();
+    const quote = sheet.getByLabel('Расчёт апгрейда');
+    await expect(quote).toContainText(`${longName} → ${longOffer}`, { timeout: 30_000 });
+    await expectClear(
+      page,
+      sheet,
+      {
+        'close button': close,
+        price: quote.getByText(/₽$/).first(),
+        button: sheet.getByRole('button', { name: /^(Повысить тариф|Пополнить баланс)/ }),
+      },
+      'the upgrade sheet',
+    );
+    await shot('upgrade');
+    await page.keyboard.press('Escape');
+    await expect(sheet).toBeHidden();
+
+    // the rewards: the certificates with their buttons, the choice dialogs, and a prize
+    const prizes = [longPrize, '1 день', '50 ₽'].map((name, i) => ({
+      id: i + 1,
+      name,
+      icon: 'coin',
+      color: '#22D3EE',
+      sort_order: i + 1,
+    }));
+    each.run.provider.fail({ path: '/wheel/prizes', method: 'GET', status: 200, body: prizes, times: 1000 });
+    each.run.provider.fail({
+      path: '/wheel/spin',
+      method: 'POST',
+      status: 200,
+      body: { reward_id: 1, award_description: `Ваш приз: ${longPrize}` },
+    });
+    await page.goto(`${host.origin}/profile/rewards?tab=2`);
+    const panel = page.getByRole('tabpanel');
+    const apply = panel.getByRole('button', { name: 'Применить' });
+    await expect(apply).toHaveCount(3, { timeout: 30_000 });
+    await expect(panel.getByText(longCode)).toBeVisible({ timeout: 30_000 });
+    const rows = panel.getByText(`Подписка «${longName}»`).first().locator('xpath=../../..');
+    await expectClear(
+      page,
+      rows,
+      {
+        'first apply button': apply.nth(0),
+        'second apply button': apply.nth(1),
+        'third apply button': apply.nth(2),
+        'copy button': panel.getByRole('button', { name: 'Копировать код' }),
+      },
+      'the certificates',
+    );
+    await shot('certificates');
+    for (const [at, title, name] of [
+      [1, 'Выберите подписку для продления', longName],
+      [2, 'Выберите страну для подарочной подписки', longCountry],
+    ] as const) {
+      await apply.nth(at).click();
+      const choice = page.getByRole('dialog').filter({ hasText: title });
+      await expect(choice).toContainText(name);
+      await expectClear(page, choice, {}, `the choice "${title}"`);
+      await shot(`choice_${at}`);
+      await page.keyboard.press('Escape');
+      await expect(choice).toBeHidden();
+      await expect(apply.nth(at)).toBeEnabled();
+    }
+
+    await page.getByRole('tab', { name: 'Колесо Фортуны' }).click();
+    await expect(panel.getByText(`coin ${longPrize}`)).toBeVisible({ timeout: 30_000 });
+    await expectClear(page, panel.getByText(`coin ${longPrize}`).locator('xpath=..'), {}, 'the prizes');
+    await page.getByRole('button', { name: 'Крутить колесо!' }).click();
+    const announcement = page.getByRole('dialog').filter({ hasText: 'Поздравляем!' });
+    await expect(announcement).toContainText(longPrize, { timeout: 30_000 });
+    await expectClear(
+      page,
+      announcement,
+      { button: announcement.getByRole('button', { name: 'Отлично!' }) },
+      'the prize dialog',
+    );
+    await shot('prize');
   });
 }

@@ -26,6 +26,7 @@ import {
   type VarkoSheets,
 } from './varko_theme';
 import { errorMessage } from '../../../core/model/error_text';
+import { wrapLongWords } from '../../../core/widget/long_words';
 
 // One order until it is settled: every way to pay it, its status, its cancellation, and a poll
 // every 3 s for as long as the sheet is open. A paid order refreshes the account, syncs the
@@ -80,10 +81,13 @@ export function showOrderResolutionSheet(
 function InfoRow({ row }: { readonly row: OrderInfoRow }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 2, py: '5px' }}>
-      <Typography sx={{ fontSize: 13, color: varkoPalette.secondaryText }}>{row.label}</Typography>
+      <Typography sx={{ flexShrink: 0, fontSize: 13, color: varkoPalette.secondaryText }}>
+        {row.label}
+      </Typography>
       <Typography
         sx={{
           flex: 1,
+          ...wrapLongWords,
           ...atPageEnd,
           ...(row.emphasised
             ? { fontSize: 18, fontWeight: 800, color: varkoPalette.cyan }
@@ -111,6 +115,7 @@ function StatusPill({ look }: { readonly look: OrderSheetLook }) {
         border: `1px solid ${colour}66`,
         bgcolor: `${colour}22`,
         whiteSpace: 'nowrap',
+        flexShrink: 0,
       }}
     >
       {look.statusLabel}
@@ -252,7 +257,9 @@ function OrderResolutionSheet({
       sx={{ p: 2.5, pb: 3, display: 'flex', flexDirection: 'column', gap: 2 }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <Typography sx={{ flex: 1, fontSize: 22, fontWeight: 800 }}>{orderTexts.title(order.id)}</Typography>
+        <Typography sx={{ flex: 1, ...wrapLongWords, fontSize: 22, fontWeight: 800 }}>
+          {orderTexts.title(order.id)}
+        </Typography>
         <StatusPill look={look} />
       </Box>
       <VarkoGlassCard padding={14}>

@@ -38,6 +38,7 @@ import {
   varkoPalette,
 } from './varko_theme';
 import { errorMessage } from '../../../core/model/error_text';
+import { wrapLongWords } from '../../../core/widget/long_words';
 import { CustomTextFormField } from '../../../core/widget/custom_text_form_field';
 
 // Gifts: a 14-day referral gift shared as a link or a bought one-month certificate, a gift code
@@ -71,23 +72,27 @@ function CertificateRow({
   const days = certificateDays(certificate);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1 }}>
-      <RedeemIcon sx={{ color: varkoPalette.violet }} />
+      <RedeemIcon sx={{ flexShrink: 0, color: varkoPalette.violet }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 14, fontWeight: 700 }}>{certificateTitle(certificate)}</Typography>
+        <Typography sx={{ ...wrapLongWords, fontSize: 14, fontWeight: 700 }}>
+          {certificateTitle(certificate)}
+        </Typography>
         {days !== undefined && (
-          <Typography sx={{ fontSize: 12, color: varkoPalette.secondaryText, whiteSpace: 'pre' }}>
+          <Typography
+            sx={{ ...wrapLongWords, fontSize: 12, color: varkoPalette.secondaryText, whiteSpace: 'pre-wrap' }}
+          >
             {days}
           </Typography>
         )}
       </Box>
       {certificate.isActivated ? (
-        <Typography sx={{ fontSize: 13, color: varkoPalette.success }}>Активен</Typography>
+        <Typography sx={{ flexShrink: 0, fontSize: 13, color: varkoPalette.success }}>Активен</Typography>
       ) : (
         <Button
           size="small"
           disabled={busy}
           onClick={onApply}
-          sx={{ textTransform: 'none', fontWeight: 700, color: varkoPalette.cyan }}
+          sx={{ flexShrink: 0, textTransform: 'none', fontWeight: 700, color: varkoPalette.cyan }}
         >
           Применить
         </Button>
@@ -99,15 +104,19 @@ function CertificateRow({
 function GiftRow({ gift, onCopy }: { readonly gift: VarkoGiftCertificate; readonly onCopy: () => void }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1 }}>
-      <CardGiftcardIcon sx={{ color: varkoPalette.cyan }} />
+      <CardGiftcardIcon sx={{ flexShrink: 0, color: varkoPalette.cyan }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 14, fontWeight: 700 }}>{giftTitle(gift)}</Typography>
+        <Typography sx={{ ...wrapLongWords, fontSize: 14, fontWeight: 700 }}>{giftTitle(gift)}</Typography>
         <Typography sx={{ fontSize: 12, color: varkoPalette.secondaryText }}>
           {gift.isActivated ? 'Активирован' : 'Готов к отправке'}
         </Typography>
       </Box>
       {gift.code !== undefined && (
-        <IconButton aria-label="Копировать код" onClick={onCopy} sx={{ color: varkoPalette.secondaryText }}>
+        <IconButton
+          aria-label="Копировать код"
+          onClick={onCopy}
+          sx={{ flexShrink: 0, color: varkoPalette.secondaryText }}
+        >
           <ContentCopyIcon fontSize="small" />
         </IconButton>
       )}
@@ -263,6 +272,7 @@ export function GiftsTab() {
               disabled={busy}
               onClick={() => void redeem().catch(ignore)}
               sx={{
+                flexShrink: 0,
                 textTransform: 'none',
                 fontWeight: 700,
                 bgcolor: varkoPalette.cyan,
@@ -297,7 +307,7 @@ export function GiftsTab() {
       <Dialog open={offer !== undefined} onClose={() => setOffer(undefined)}>
         <DialogTitle>Подарить другу подписку</DialogTitle>
         <DialogContent>
-          <Typography sx={{ whiteSpace: 'pre-line' }}>
+          <Typography sx={{ ...wrapLongWords, whiteSpace: 'pre-line' }}>
             {offer === undefined ? '' : giftOfferText(offer)}
           </Typography>
         </DialogContent>
@@ -311,11 +321,11 @@ export function GiftsTab() {
         </DialogActions>
       </Dialog>
       <Dialog open={choice !== undefined} onClose={() => closeChoice(undefined)}>
-        <DialogTitle>{choice?.title}</DialogTitle>
+        <DialogTitle sx={wrapLongWords}>{choice?.title}</DialogTitle>
         <List>
           {choice?.options.map((o) => (
             <ListItemButton key={o.label} onClick={() => closeChoice(o.value)}>
-              {o.label}
+              <Typography sx={wrapLongWords}>{o.label}</Typography>
             </ListItemButton>
           ))}
         </List>

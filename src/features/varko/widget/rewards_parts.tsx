@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import type { AsyncValue } from '../../../state/model/async_value';
 import { useVarkoSnackBar, VarkoErrorBox, varkoPalette } from './varko_theme';
 import { errorMessage } from '../../../core/model/error_text';
+import { wrapLongWords } from '../../../core/widget/long_words';
 
 // Pieces the rewards page's tabs share.
 
@@ -36,7 +37,11 @@ export function AsyncSection<T>({
 }
 
 export function Heading({ children }: { readonly children: ReactNode }) {
-  return <Typography sx={{ fontSize: 16, fontWeight: 800, color: varkoPalette.text }}>{children}</Typography>;
+  return (
+    <Typography sx={{ ...wrapLongWords, fontSize: 16, fontWeight: 800, color: varkoPalette.text }}>
+      {children}
+    </Typography>
+  );
 }
 
 /** The platform's share sheet for a text; where a browser has none, the clipboard. */

@@ -25,6 +25,7 @@ import {
   varkoPalette,
 } from './varko_theme';
 import { errorMessage } from '../../../core/model/error_text';
+import { wrapLongWords } from '../../../core/widget/long_words';
 
 // The prize wheel: the server draws the prize, the disc turns for 4.2 s on an ease-out cubic
 // curve and comes to rest with the prize's sector under the pointer, then the prize is announced.
@@ -216,9 +217,12 @@ function Wheel({ prizes }: { readonly prizes: readonly VarkoWheelPrize[] }) {
             key={`${p.id}-${i}`}
             component="span"
             sx={{
+              ...wrapLongWords,
+              maxWidth: '100%',
               px: 1.25,
               py: '5px',
-              borderRadius: '999px',
+              // a pill on one line, a rounded box when a long name wraps
+              borderRadius: '16px',
               fontSize: 13,
               border: `1px solid ${colourCss(parseHexColour(p.color), 0.45)}`,
             }}
@@ -236,7 +240,7 @@ function Wheel({ prizes }: { readonly prizes: readonly VarkoWheelPrize[] }) {
       >
         <DialogTitle>Поздравляем!</DialogTitle>
         <DialogContent>
-          <Typography>{announcement?.text}</Typography>
+          <Typography sx={wrapLongWords}>{announcement?.text}</Typography>
         </DialogContent>
         <DialogActions>
           <Button

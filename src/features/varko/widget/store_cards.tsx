@@ -207,7 +207,7 @@ export function CountrySelectCard({
         <Typography sx={{ fontSize: 24 }}>{locationFlagOf(location)}</Typography>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, minWidth: 0 }}>
-            <Typography sx={{ fontSize: 14, fontWeight: 700, whiteSpace: 'nowrap' }}>
+            <Typography sx={{ ...wrapLongWords, fontSize: 14, fontWeight: 700 }}>
               {`${location.name} (${location.code})`}
             </Typography>
             {tag !== undefined && tag !== '' && (
@@ -216,13 +216,22 @@ export function CountrySelectCard({
               </Typography>
             )}
           </Box>
-          <Typography sx={{ fontSize: 12, color: toneColour[status.tone] }}>{status.text}</Typography>
+          <Typography sx={{ ...wrapLongWords, fontSize: 12, color: toneColour[status.tone] }}>
+            {status.text}
+          </Typography>
         </Box>
         {!selected && (
-          <RadioButtonUncheckedIcon aria-label="не выбрана" sx={{ color: varkoPalette.white38 }} />
+          <RadioButtonUncheckedIcon
+            aria-label="не выбрана"
+            sx={{ flexShrink: 0, color: varkoPalette.white38 }}
+          />
         )}
-        {selected && locked && <LockOpenIcon aria-label="включена" sx={{ color: varkoPalette.cyan }} />}
-        {selected && !locked && <CheckCircleIcon aria-label="выбрана" sx={{ color: varkoPalette.cyan }} />}
+        {selected && locked && (
+          <LockOpenIcon aria-label="включена" sx={{ flexShrink: 0, color: varkoPalette.cyan }} />
+        )}
+        {selected && !locked && (
+          <CheckCircleIcon aria-label="выбрана" sx={{ flexShrink: 0, color: varkoPalette.cyan }} />
+        )}
       </Box>
     </VarkoGlassCard>
   );

@@ -234,6 +234,7 @@ function PromoCard({
           onClick={onApplyPromo}
           sx={{
             minWidth: 110,
+            flexShrink: 0,
             borderRadius: '12px',
             color: varkoPalette.cyan,
             borderColor: varkoPalette.cyan,
@@ -249,14 +250,14 @@ function PromoCard({
       )}
       {promoResult !== undefined && (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
-          <Typography sx={{ flex: 1, fontSize: 13, color: varkoPalette.success }}>
+          <Typography sx={{ flex: 1, ...wrapLongWords, fontSize: 13, color: varkoPalette.success }}>
             {promoAppliedText(promoResult)}
           </Typography>
           <IconButton
             aria-label="Убрать промокод"
             size="small"
             onClick={onClearPromo}
-            sx={{ color: varkoPalette.secondaryText }}
+            sx={{ flexShrink: 0, color: varkoPalette.secondaryText }}
           >
             <CloseIcon fontSize="small" />
           </IconButton>
@@ -350,11 +351,13 @@ function LocationStep({
   return (
     <>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Box sx={{ flex: 1 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
           <Heading>Выберите локации</Heading>
         </Box>
         <Typography
           sx={{
+            flexShrink: 0,
+            whiteSpace: 'nowrap',
             px: 1.25,
             py: '3px',
             borderRadius: '999px',
@@ -367,7 +370,7 @@ function LocationStep({
           {all ? `Выбрано: Все (${available.length})` : `Выбрано: ${selectedCountries.length} из ${limit}`}
         </Typography>
       </Box>
-      <Typography sx={{ fontSize: 13, color: varkoPalette.secondaryText }}>
+      <Typography sx={{ ...wrapLongWords, fontSize: 13, color: varkoPalette.secondaryText }}>
         {all
           ? `На тарифе «${current.name}» автоматически включены все активные локации пула.`
           : `Весь активный пул доступен для выбора (до ${limit} лок.). Переключать страны можно позже в Профиле.`}
@@ -377,14 +380,22 @@ function LocationStep({
         <Typography sx={{ fontSize: 13, color: varkoPalette.secondaryText }}>Итого к оплате</Typography>
         <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, mt: 0.5 }}>
           <Typography
-            sx={{ flex: 1, fontSize: 14, fontWeight: 700 }}
+            sx={{ flex: 1, ...wrapLongWords, fontSize: 14, fontWeight: 700 }}
           >{`${current.name} · ${months} мес.`}</Typography>
-          <Typography sx={{ fontSize: 20, fontWeight: 800, color: varkoPalette.cyan }}>
+          <Typography
+            sx={{
+              flexShrink: 0,
+              whiteSpace: 'nowrap',
+              fontSize: 20,
+              fontWeight: 800,
+              color: varkoPalette.cyan,
+            }}
+          >
             {formatRub(rubOf(total))}
           </Typography>
         </Box>
         {promoResult !== undefined && (
-          <Typography sx={{ mt: 0.5, fontSize: 12, color: varkoPalette.success }}>
+          <Typography sx={{ ...wrapLongWords, mt: 0.5, fontSize: 12, color: varkoPalette.success }}>
             {`Применён промокод ${promoResult.code ?? ''}`}
           </Typography>
         )}
@@ -470,16 +481,22 @@ export function StoreUpsellDialog({
         paper: { sx: { bgcolor: varkoPalette.surface, color: varkoPalette.text, borderRadius: '18px' } },
       }}
     >
-      <DialogTitle>{prompt?.title}</DialogTitle>
+      <DialogTitle sx={wrapLongWords}>{prompt?.title}</DialogTitle>
       <DialogContent>
-        <Typography sx={{ fontSize: 14, color: varkoPalette.secondaryText }}>{prompt?.content}</Typography>
+        <Typography sx={{ ...wrapLongWords, fontSize: 14, color: varkoPalette.secondaryText }}>
+          {prompt?.content}
+        </Typography>
       </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose} sx={{ color: varkoPalette.secondaryText }}>
+      {/* an offer's long name wraps onto its own lines below the other action */}
+      <DialogActions sx={{ flexWrap: 'wrap', gap: 1, '& > :not(style) ~ :not(style)': { ml: 0 } }}>
+        <Button onClick={onClose} sx={{ flexShrink: 0, color: varkoPalette.secondaryText }}>
           Понятно
         </Button>
         {offer !== undefined && (
-          <Button onClick={() => onPick(offer)} sx={{ color: varkoPalette.cyan, fontWeight: 700 }}>
+          <Button
+            onClick={() => onPick(offer)}
+            sx={{ ...wrapLongWords, textAlign: 'start', color: varkoPalette.cyan, fontWeight: 700 }}
+          >
             {`Выбрать ${offer.name}`}
           </Button>
         )}

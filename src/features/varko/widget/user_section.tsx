@@ -12,6 +12,7 @@ import { useBindingPageShown } from './binding_notices';
 import { ProfileAsyncSection } from './profile_async_section';
 import { useVarkoSheets, VarkoGlassCard, varkoPalette } from './varko_theme';
 import { showWalletTopUpSheet } from './wallet_top_up_sheet';
+import { wrapLongWords } from '../../../core/widget/long_words';
 
 // The account page's top: who is signed in, the messenger binding and the two balances.
 
@@ -79,11 +80,9 @@ function UserCard({ user }: { readonly user: VarkoUser }) {
           {avatarLetter(user)}
         </Box>
         <Box sx={{ minWidth: 0, display: 'flex', flexDirection: 'column', gap: '2px' }}>
-          <Typography sx={{ fontWeight: 800, fontSize: 16 }} noWrap>
-            {user.displayName}
-          </Typography>
+          <Typography sx={{ ...wrapLongWords, fontWeight: 800, fontSize: 16 }}>{user.displayName}</Typography>
           {user.email !== undefined && user.email !== '' && (
-            <Typography sx={{ fontSize: 13, color: varkoPalette.secondaryText }} noWrap>
+            <Typography sx={{ ...wrapLongWords, fontSize: 13, color: varkoPalette.secondaryText }}>
               {user.email}
             </Typography>
           )}

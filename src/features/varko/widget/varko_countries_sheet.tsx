@@ -66,15 +66,19 @@ function CountryCard({
           {countryFlagOf(country)}
         </Typography>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700 }}>{`${country.name} (${country.code})`}</Typography>
+          <Typography
+            sx={{ ...wrapLongWords, fontWeight: 700 }}
+          >{`${country.name} (${country.code})`}</Typography>
           {note !== undefined && (
-            <Typography sx={{ fontSize: 12, color: varkoPalette.secondaryText }}>{note}</Typography>
+            <Typography sx={{ ...wrapLongWords, fontSize: 12, color: varkoPalette.secondaryText }}>
+              {note}
+            </Typography>
           )}
         </Box>
         {marked ? (
-          <CheckCircleIcon sx={{ color: varkoPalette.cyan }} />
+          <CheckCircleIcon sx={{ flexShrink: 0, color: varkoPalette.cyan }} />
         ) : (
-          <RadioButtonUncheckedIcon sx={{ color: varkoPalette.secondaryText }} />
+          <RadioButtonUncheckedIcon sx={{ flexShrink: 0, color: varkoPalette.secondaryText }} />
         )}
       </Box>
     </VarkoGlassCard>

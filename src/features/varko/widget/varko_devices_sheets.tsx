@@ -39,6 +39,7 @@ import {
   type VarkoSheets,
 } from './varko_theme';
 import { errorMessage } from '../../../core/model/error_text';
+import { wrapLongWords } from '../../../core/widget/long_words';
 
 // The devices a subscription's server has seen, with their reset, and the server's check of the
 // subscription's connection with the two ways out: another protocol or another location.
@@ -118,11 +119,18 @@ function DevicesSheet({ subscription, sheets, close }: SubscriptionSheetProps) {
                 <Box role="listitem" key={i}>
                   <VarkoGlassCard padding={12}>
                     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-                      <DevicesIcon sx={{ color: varkoPalette.cyan }} />
+                      <DevicesIcon sx={{ flexShrink: 0, color: varkoPalette.cyan }} />
                       <Box sx={{ minWidth: 0 }}>
-                        <Typography sx={{ fontWeight: 700 }}>{deviceTitleOf(d, i)}</Typography>
+                        <Typography sx={{ ...wrapLongWords, fontWeight: 700 }}>
+                          {deviceTitleOf(d, i)}
+                        </Typography>
                         <Typography
-                          sx={{ fontSize: 12, color: varkoPalette.secondaryText, minHeight: '1em' }}
+                          sx={{
+                            ...wrapLongWords,
+                            fontSize: 12,
+                            color: varkoPalette.secondaryText,
+                            minHeight: '1em',
+                          }}
                         >
                           {deviceNoteOf(d)}
                         </Typography>
@@ -200,23 +208,23 @@ function DiagnosticsSheet({ subscription, sheets, close }: SubscriptionSheetProp
             <>
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }} data-tone={tone}>
                 {tone === 'success' ? (
-                  <CheckCircleIcon sx={{ color }} aria-label="Статус" />
+                  <CheckCircleIcon sx={{ flexShrink: 0, color }} aria-label="Статус" />
                 ) : (
-                  <HealthAndSafetyIcon sx={{ color }} aria-label="Статус" />
+                  <HealthAndSafetyIcon sx={{ flexShrink: 0, color }} aria-label="Статус" />
                 )}
-                <Typography component="h2" sx={{ flex: 1, fontWeight: 800, fontSize: 18 }}>
+                <Typography component="h2" sx={{ flex: 1, ...wrapLongWords, fontWeight: 800, fontSize: 18 }}>
                   {check.title}
                 </Typography>
                 <IconButton
                   aria-label="Проверить снова"
                   onClick={retry}
-                  sx={{ color: varkoPalette.secondaryText }}
+                  sx={{ flexShrink: 0, color: varkoPalette.secondaryText }}
                 >
                   <RefreshIcon />
                 </IconButton>
               </Box>
               <VarkoGlassCard padding={14} borderColor={toneOutlines[tone]}>
-                <Typography sx={{ fontSize: 14 }}>{diagnosticsMessageOf(check)}</Typography>
+                <Typography sx={{ ...wrapLongWords, fontSize: 14 }}>{diagnosticsMessageOf(check)}</Typography>
               </VarkoGlassCard>
               <VarkoGradientButton
                 icon={<TuneIcon fontSize="inherit" />}
@@ -232,7 +240,9 @@ function DiagnosticsSheet({ subscription, sheets, close }: SubscriptionSheetProp
                   showChangeCountriesSheet(sheets, subscription).catch(ignore);
                 }}
                 sx={{
-                  height: 46,
+                  // the server's label may run to more lines
+                  minHeight: 46,
+                  ...wrapLongWords,
                   textTransform: 'none',
                   color: varkoPalette.cyan,
                   borderColor: varkoPalette.cyan,

@@ -18,6 +18,7 @@ import {
   varkoPalette,
 } from './varko_theme';
 import { errorMessage } from '../../../core/model/error_text';
+import { wrapLongWords } from '../../../core/widget/long_words';
 import { PageBackButton } from '../../../core/widget/page_back_button';
 
 // The user's unpaid orders, each opening its order sheet, and the history of balance operations.
@@ -138,6 +139,7 @@ function PendingOrderCard({ order }: { readonly order: VarkoPendingOrder }) {
           <Typography sx={{ fontWeight: 700, fontSize: 15 }}>Заказ #{order.id}</Typography>
           <Typography
             sx={{
+              ...wrapLongWords,
               fontSize: 13,
               color: varkoPalette.secondaryText,
               display: '-webkit-box',
@@ -171,7 +173,9 @@ function HistoryCard({ entry }: { readonly entry: VarkoBillingTransaction }) {
     <VarkoGlassCard padding={14}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{entry.description}</Typography>
+          <Typography sx={{ ...wrapLongWords, fontWeight: 700, fontSize: 14 }}>
+            {entry.description}
+          </Typography>
           <Typography sx={{ fontSize: 12, color: varkoPalette.secondaryText }}>{when}</Typography>
         </Box>
         <Typography

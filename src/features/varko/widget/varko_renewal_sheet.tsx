@@ -71,11 +71,13 @@ function OptionCard({
       aria-label={option.label}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }} aria-selected={selected}>
-        <Typography sx={{ fontWeight: 700 }}>{option.label}</Typography>
+        <Typography sx={{ ...wrapLongWords, fontWeight: 700 }}>{option.label}</Typography>
         {option.discountLabel !== undefined && option.discountLabel !== '' && (
           <Box
             component="span"
             sx={{
+              flexShrink: 0,
+              whiteSpace: 'nowrap',
               fontSize: 11,
               fontWeight: 700,
               px: '6px',
@@ -87,7 +89,9 @@ function OptionCard({
             {option.discountLabel}
           </Box>
         )}
-        <Typography sx={{ ml: 'auto', fontWeight: 700, color: varkoPalette.cyan }}>
+        <Typography
+          sx={{ ml: 'auto', flexShrink: 0, whiteSpace: 'nowrap', fontWeight: 700, color: varkoPalette.cyan }}
+        >
           {formatRub(rubOf(option.price))}
         </Typography>
       </Box>

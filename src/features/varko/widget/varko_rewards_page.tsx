@@ -35,6 +35,7 @@ import {
   VarkoSnackBarScope,
 } from './varko_theme';
 import { errorMessage } from '../../../core/model/error_text';
+import { wrapLongWords } from '../../../core/widget/long_words';
 import { PageBackButton } from '../../../core/widget/page_back_button';
 
 // The rewards page at "/profile/rewards": quests, the prize wheel, gifts and the referral
@@ -61,10 +62,16 @@ function QuestCard({
   return (
     <VarkoGlassCard borderColor={questBorder[state]} aria-label={quest.name}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography sx={{ flex: 1, fontSize: 15, fontWeight: 700 }}>{quest.name}</Typography>
+        <Typography sx={{ flex: 1, ...wrapLongWords, fontSize: 15, fontWeight: 700 }}>
+          {quest.name}
+        </Typography>
         <Box
           component="span"
           sx={{
+            // the server's reward text: whole when short, wrapped within its share when long
+            ...wrapLongWords,
+            maxWidth: '45%',
+            flexShrink: 0,
             px: 1,
             py: '2px',
             borderRadius: '8px',
@@ -91,7 +98,7 @@ function QuestCard({
         }}
       />
       <Box sx={{ mt: 1.25, display: 'flex', alignItems: 'center', gap: 1, minHeight: 36 }}>
-        <Typography sx={{ flex: 1, fontSize: 13, color: varkoPalette.secondaryText }}>
+        <Typography sx={{ flex: 1, ...wrapLongWords, fontSize: 13, color: varkoPalette.secondaryText }}>
           {questProgressText(quest)}
         </Typography>
         {state === 'claimed' && (
@@ -106,6 +113,7 @@ function QuestCard({
             disabled={anyClaiming}
             onClick={onClaim}
             sx={{
+              flexShrink: 0,
               textTransform: 'none',
               fontWeight: 700,
               bgcolor: varkoPalette.cyan,

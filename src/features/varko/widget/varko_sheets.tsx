@@ -1,6 +1,7 @@
 import CloseIcon from '@mui/icons-material/Close';
 import { Box, IconButton, Typography } from '@mui/material';
 import type { ComponentType, ReactNode } from 'react';
+import { wrapLongWords } from '../../../core/widget/long_words';
 import type { VarkoSubscription } from '../model/varko_models';
 import { varkoPalette, type VarkoSheets } from './varko_theme';
 
@@ -72,12 +73,16 @@ export function VarkoSheetTitle({
 }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-      <Typography component="h2" sx={{ flex: 1, fontSize: 20, fontWeight: 800, minWidth: 0 }}>
+      <Typography component="h2" sx={{ flex: 1, ...wrapLongWords, fontSize: 20, fontWeight: 800 }}>
         {title}
       </Typography>
       {trailing}
       {onClose !== undefined && (
-        <IconButton aria-label="Закрыть" onClick={onClose} sx={{ color: varkoPalette.secondaryText }}>
+        <IconButton
+          aria-label="Закрыть"
+          onClick={onClose}
+          sx={{ flexShrink: 0, color: varkoPalette.secondaryText }}
+        >
           <CloseIcon />
         </IconButton>
       )}

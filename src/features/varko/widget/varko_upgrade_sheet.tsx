@@ -31,6 +31,7 @@ import {
   type VarkoSheets,
 } from './varko_theme';
 import { errorMessage } from '../../../core/model/error_text';
+import { wrapLongWords } from '../../../core/widget/long_words';
 
 // Moving a subscription to a higher tariff for the rest of its term, paid pro rata from the main
 // balance; a balance too small leads to the wallet top-up.
@@ -53,7 +54,7 @@ function QuoteCard({ quote, balance }: { readonly quote: VarkoUpgradeQuote; read
     <VarkoGlassCard padding={16} borderColor="rgba(34, 211, 238, 0.3)" aria-label="Расчёт апгрейда">
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.75 }}>
         <Typography
-          sx={{ fontWeight: 700 }}
+          sx={{ ...wrapLongWords, fontWeight: 700 }}
         >{`${quote.currentTariffName} → ${quote.targetTariffName}`}</Typography>
         <Typography sx={{ fontSize: 13, color: varkoPalette.secondaryText }}>
           {`Осталось дней подписки: ${quote.remainingDays}`}
@@ -62,9 +63,17 @@ function QuoteCard({ quote, balance }: { readonly quote: VarkoUpgradeQuote; read
           {limitsLineOf(quote)}
         </Typography>
         <Divider sx={{ borderColor: varkoPalette.white12, my: 0.5 }} />
-        <Box sx={{ display: 'flex', alignItems: 'center' }}>
-          <Typography sx={{ flex: 1 }}>Доплата (Pro-Rata):</Typography>
-          <Typography sx={{ fontSize: 22, fontWeight: 800, color: varkoPalette.cyan }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Typography sx={{ flex: 1, minWidth: 0 }}>Доплата (Pro-Rata):</Typography>
+          <Typography
+            sx={{
+              flexShrink: 0,
+              whiteSpace: 'nowrap',
+              fontSize: 22,
+              fontWeight: 800,
+              color: varkoPalette.cyan,
+            }}
+          >
             {formatRub(rubOf(quote.upgradePrice))}
           </Typography>
         </Box>
@@ -196,6 +205,11 @@ function UpgradeSheet({ subscription, sheets, close }: SubscriptionSheetProps) {
                 label={candidateLabel(t)}
                 onClick={() => void loadQuote(t.id).catch(ignore)}
                 sx={{
+                  // a long name wraps inside its chip rather than being cut
+                  maxWidth: '100%',
+                  height: 'auto',
+                  minHeight: 32,
+                  '& .MuiChip-label': { ...wrapLongWords, whiteSpace: 'normal', py: '6px' },
                   color: t.id === selectedId ? varkoPalette.onAccent : varkoPalette.text,
                   bgcolor: t.id === selectedId ? varkoPalette.cyan : varkoPalette.surface,
                   border: `1px solid ${t.id === selectedId ? varkoPalette.cyan : varkoPalette.white12}`,
