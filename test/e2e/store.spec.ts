@@ -49,3 +49,48 @@ test('a signed-in person buys a tariff from the main balance in three steps', as
   await expect(page.getByTestId('store-next')).toBeInViewport();
   await page.screenshot({ path: 'test-results/store_phone.png', animations: 'disabled' });
 });
+
+test('the store keeps its step and its open dialog while the window crosses the phone width and back', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  // three countries to choose from, one more than the default tariff's two allow
+  each.run.provider.state.nodes.push({
+    country: 'США',
+    countryCode: 'US',
+    isOnline: true,
+    isDraining: false,
+    pingMs: 70,
+  });
+  const host = await each.startHost('signedOut');
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signInAsDemo(page, host.url);
+  await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Магазин' }).click();
+  await expect(page.getByText(/У вас уже есть подписка/)).toBeVisible({ timeout: 30_000 });
+  await page.getByTestId('store-next').click();
+  await page.getByTestId('store-next').click();
+  await expect(page.getByText('Выбрано: 2 из 2')).toBeVisible({ timeout: 30_000 });
+  await page
+    .getByRole('button')
+    .filter({ has: page.getByLabel('не выбрана') })
+    .first()
+    .click();
+  const upsell = page.getByRole('dialog').filter({ hasText: 'Лимит тарифа «Стандарт»' });
+  await expect(upsell).toBeVisible();
+
+  for (const width of [400, 1280]) {
+    await page.setViewportSize({ width, height: 800 });
+    // the bar of a phone, the rail of a wider window (hidden from the reader behind the dialog)
+    await expect(page.locator('nav[aria-label="Sections"] button')).toHaveCount(width === 400 ? 4 : 7);
+    await expect(page).toHaveURL(/\/store$/);
+    await expect(upsell).toBeVisible();
+    await expect(page.getByRole('button', { name: '3. Локации', includeHidden: true })).toHaveAttribute(
+      'aria-current',
+      'step',
+    );
+    await page.screenshot({ path: `test-results/store_resized_${width}.png`, animations: 'disabled' });
+  }
+  await upsell.getByRole('button', { name: 'Понятно' }).click();
+  await expect(upsell).toBeHidden();
+  await expect(page.getByText('Выбрано: 2 из 2')).toBeVisible();
+});
