@@ -414,6 +414,24 @@ for (const width of [400, 1280]) {
     await page.keyboard.press('Escape');
     await expect(sheet).toBeHidden();
 
+    await subscription.getByRole('button', { name: 'Сменить локации' }).click();
+    const choosable = sheet.getByRole('button', { name: `${longCountry} (SE)` });
+    await expect(choosable).toBeVisible({ timeout: 30_000 });
+    await expectClear(
+      page,
+      sheet,
+      {
+        'close button': close,
+        pill: sheet.getByText(/^Выбрано: /),
+        mark: choosable.locator('svg').last(),
+        'save button': sheet.getByRole('button', { name: 'Сохранить и переподключить' }),
+      },
+      'the countries sheet',
+    );
+    await shot('countries');
+    await page.keyboard.press('Escape');
+    await expect(sheet).toBeHidden();
+
     // the rewards: the certificates with their buttons, the choice dialogs, and a prize
     const prizes = [longPrize, '1 день', '50 ₽'].map((name, i) => ({
       id: i + 1,
