@@ -1,7 +1,13 @@
 import { expect as baseExpect, test, type Locator, type Page } from '@playwright/test';
 import { box, type Box } from './boxes';
 import { callHost } from './host';
-import { providerRunEachTest, refusedTopUp, signInAsDemo } from './provider_run';
+import {
+  openStoreUpsell,
+  providerRunEachTest,
+  refusedTopUp,
+  signInAsDemo,
+  storeLocationsStep,
+} from './provider_run';
 import { whenSteady } from './steady';
 import { fakeCountries } from '../../platform/fake_provider/fake_provider_state';
 
@@ -324,12 +330,7 @@ for (const width of [400, 1280]) {
     const sections = page.getByRole('navigation', { name: 'Sections' });
 
     // the store's locations, the upsell when one more is picked, and the total
-    await sections.getByRole('button', { name: 'Магазин' }).click();
-    await expect(page.getByRole('button', { name: /У вас уже есть подписка/ })).toBeVisible({
-      timeout: 30_000,
-    });
-    await page.getByTestId('store-next').click();
-    await page.getByTestId('store-next').click();
+    await storeLocationsStep(page);
     const country = page.getByRole('button', { name: `${longCountry} (SE)` });
     await expect(country).toBeVisible({ timeout: 30_000 });
     const list = country.locator('xpath=..');
@@ -338,13 +339,7 @@ for (const width of [400, 1280]) {
     await total.scrollIntoViewIfNeeded();
     await expectClear(page, total, { price: total.getByText(/₽$/) }, 'the total');
     await shot('store_total');
-    await page
-      .getByRole('button')
-      .filter({ has: page.getByLabel('не выбрана') })
-      .first()
-      .click();
-    const upsell = page.getByRole('dialog').filter({ hasText: 'Лимит тарифа' });
-    await expect(upsell).toBeVisible();
+    const upsell = await openStoreUpsell(page);
     await expectClear(
       page,
       upsell,

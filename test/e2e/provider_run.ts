@@ -101,3 +101,26 @@ export async function refusedTopUp(
   await pay.click();
   return { sheet, pay };
 }
+
+/** From a signed-in page: the store's locations step for the default tariff, its two locations chosen. */
+export async function storeLocationsStep(page: Page): Promise<void> {
+  await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Магазин' }).click();
+  await expect(page.getByRole('button', { name: /У вас уже есть подписка/ })).toBeVisible({
+    timeout: 30_000,
+  });
+  await page.getByTestId('store-next').click();
+  await page.getByTestId('store-next').click();
+  await expect(page.getByText('Выбрано: 2 из 2')).toBeVisible({ timeout: 30_000 });
+}
+
+/** From the store's locations step with its limit reached: one location more opens the upsell dialog. */
+export async function openStoreUpsell(page: Page): Promise<Locator> {
+  await page
+    .getByRole('button')
+    .filter({ has: page.getByLabel('не выбрана') })
+    .first()
+    .click();
+  const upsell = page.getByRole('dialog').filter({ hasText: 'Лимит тарифа' });
+  await expect(upsell).toBeVisible();
+  return upsell;
+}

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { signInAsDemo, providerRunEachTest } from './provider_run';
+import { openStoreUpsell, providerRunEachTest, signInAsDemo, storeLocationsStep } from './provider_run';
 
 // A purchase in the store from the main balance against the fake provider over HTTPS: the new
 // subscription becomes a profile and the balance pays for it.
@@ -65,18 +65,9 @@ test('the store keeps its step and its open dialog while the window crosses the 
   const host = await each.startHost('signedOut');
   await page.setViewportSize({ width: 1280, height: 800 });
   await signInAsDemo(page, host.url);
-  await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Магазин' }).click();
-  await expect(page.getByText(/У вас уже есть подписка/)).toBeVisible({ timeout: 30_000 });
-  await page.getByTestId('store-next').click();
-  await page.getByTestId('store-next').click();
-  await expect(page.getByText('Выбрано: 2 из 2')).toBeVisible({ timeout: 30_000 });
-  await page
-    .getByRole('button')
-    .filter({ has: page.getByLabel('не выбрана') })
-    .first()
-    .click();
-  const upsell = page.getByRole('dialog').filter({ hasText: 'Лимит тарифа «Стандарт»' });
-  await expect(upsell).toBeVisible();
+  await storeLocationsStep(page);
+  const upsell = await openStoreUpsell(page);
+  await expect(upsell).toContainText('Лимит тарифа «Стандарт»');
 
   for (const width of [400, 1280]) {
     await page.setViewportSize({ width, height: 800 });
