@@ -81,7 +81,7 @@ const dialogs: ByType<DialogRequest, DialogType> = {
   },
   removeInactiveProfiles: {
     type: 'removeInactiveProfiles',
-    entries: [{ id: 'p1', name: 'Old', reason: 'expired', sinceText: 'Jan 1, 1970' }],
+    entries: [{ id: 'p1', name: 'Old', reason: 'expired', since: new Date(0) }],
   },
   sortProfiles: { type: 'sortProfiles' },
   shareProfile: { type: 'shareProfile', name: 'Office', allowConfigQr: false, configKey: 'none' },

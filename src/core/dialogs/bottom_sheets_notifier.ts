@@ -9,7 +9,7 @@ import {
 import { translationsProvider } from '../localization/translations_provider';
 import { Notifier, notifierProvider, provider, requireValue } from '../../state';
 import { personRequestsProvider } from '../../state/requests';
-import { deepLinkHost } from './deep_link_host';
+import { deepLinkHost } from '../model/deep_link_host';
 
 /** The add a link handed to the add-profile sheet starts; the profile feature binds it. */
 export interface AddProfileSheetHooks {

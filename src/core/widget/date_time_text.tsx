@@ -4,5 +4,10 @@ import { useWatch } from '../../state/view/hooks';
 // lacks some languages). Until the text arrives a blank holds its line.
 
 export function DateTimeText({ at }: { readonly at: Date }) {
-  return <>{useWatch('dateTimeTextProvider', at.getTime()) ?? '\u00a0'}</>;
+  return <>{useDateTimeText(at) ?? '\u00a0'}</>;
+}
+
+/** The text of `DateTimeText`, for a sentence that holds it; none until it arrives. */
+export function useDateTimeText(at: Date): string | undefined {
+  return useWatch('dateTimeTextProvider', at.getTime());
 }

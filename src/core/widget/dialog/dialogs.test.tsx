@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { englishTranslations } from '../../../gen/translations';
+import { deepLinkHost } from '../../model/deep_link_host';
 import type { DialogRequest } from '../../model/dialog_requests';
 import { providerAddresses } from '../../model/provider_addresses';
 import { PersonRequestsView } from '../person_requests_view';
@@ -63,6 +65,17 @@ describe('confirmation', () => {
     expect(icon!.compareDocumentPosition(title) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     expect(within(dialog).getByRole('button', { name: 'Edit anyway' })).toBeTruthy();
     expect(within(dialog).queryByRole('button', { name: 'OK' })).toBeNull();
+  });
+});
+
+describe('the question about a handed link', () => {
+  it('draws a link of megabytes by its head', () => {
+    const link = `vless%3A%2F%2F${'a'.repeat(7.5 * 1024 * 1024)}`;
+    const t = englishTranslations().dialogs.confirmation.addProfileByDeepLinkWarning;
+    show({ type: 'confirmation', title: t.title, message: t.message({ host: deepLinkHost(link) }) });
+    const text = screen.getByRole('dialog', { name: 'Add profile?' }).textContent ?? '';
+    expect(text).toContain('An external link from “vless%3A%2F%2Faaa');
+    expect(text.length).toBeLessThan(300);
   });
 });
 

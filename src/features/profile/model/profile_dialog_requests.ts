@@ -8,8 +8,8 @@ export interface InactiveProfileRow {
   readonly id: string;
   readonly name: string;
   readonly reason: InactiveReason;
-  /** The day the reason began, as the host writes it in the language shown. */
-  readonly sinceText?: string;
+  /** When the reason began; the views write it in the language shown at each moment. */
+  readonly since?: Date;
 }
 
 declare module '../../../core/model/dialog_requests' {

@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ProfileFailure } from '../model/profile_failure';
 import { createContainer, type ProviderContainer } from '../../../state';
 import { personRequestsProvider } from '../../../state/requests';
-import { buildTranslations, englishTranslations } from '../../../gen/translations';
 import { viewPresenceProvider } from '../../../state/presence';
 import type { RemoteProfileEntity } from '../model/profile_entity';
 import { bottomSheetsNotifierProvider } from '../../../core/dialogs/bottom_sheets_notifier';
@@ -25,7 +24,7 @@ describe('the profile dialogs and sheet without a view', () => {
     ],
     [
       'showRemoveInactiveProfiles',
-      (c) => showRemoveInactiveProfiles(c.read(dialogNotifierProvider.notifier), [], englishTranslations()),
+      (c) => showRemoveInactiveProfiles(c.read(dialogNotifierProvider.notifier), []),
     ],
     ['showSortProfiles', (c) => showSortProfiles(c.read(dialogNotifierProvider.notifier))],
     ['showProfilesOverview', (c) => c.read(bottomSheetsNotifierProvider.notifier).showProfilesOverview()],
@@ -38,7 +37,8 @@ describe('the profile dialogs and sheet without a view', () => {
 });
 
 describe('the clean-up dialog as the host asks for it', () => {
-  it('writes its dates in the language shown, as a browser lacking it could not', async () => {
+  // the views write it through the host's date texts, in the language shown at each moment
+  it('gives each row the moment its reason began, not a text of it', async () => {
     container = createContainer();
     container.read(viewPresenceProvider.notifier).viewOpened();
     // noon in UTC: the same day in every zone a test machine keeps
@@ -52,19 +52,15 @@ describe('the clean-up dialog as the host asks for it', () => {
       lastUpdate: since,
       pinned: false,
     });
-    const asked = showRemoveInactiveProfiles(
-      container.read(dialogNotifierProvider.notifier),
-      [
-        { profile: profile('a'), reason: 'expired', since },
-        { profile: profile('b'), reason: 'noTraffic' },
-      ],
-      await buildTranslations('kk'),
-    );
+    const asked = showRemoveInactiveProfiles(container.read(dialogNotifierProvider.notifier), [
+      { profile: profile('a'), reason: 'expired', since },
+      { profile: profile('b'), reason: 'noTraffic' },
+    ]);
     const [request] = container.read(personRequestsProvider);
     expect(request?.payload).toEqual({
       type: 'removeInactiveProfiles',
       entries: [
-        { id: 'a', name: 'a', reason: 'expired', sinceText: '2026 ж. 29 жел.' },
+        { id: 'a', name: 'a', reason: 'expired', since },
         { id: 'b', name: 'b', reason: 'noTraffic' },
       ],
     });

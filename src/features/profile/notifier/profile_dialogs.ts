@@ -1,8 +1,6 @@
 import type { DialogNotifier } from '../../../core/dialogs/dialog_notifier';
-import type { Translations } from '../../../gen/translations';
 import type { InactiveEntry } from '../model/inactive_profiles';
 import type { ProfileDownloadFailure } from '../model/profile_failure';
-import { mediumDate } from '../model/profile_texts';
 
 // The profile dialogs, opened through the dialog service like every other dialog.
 
@@ -21,14 +19,10 @@ export async function showDownloadFailure(
   });
 }
 
-/**
- * The ids of the entries left ticked, in the entries' order; none when cancelled. Its dates are
- * written here, in `t`'s language: the browser's date data lacks some languages.
- */
+/** The ids of the entries left ticked, in the entries' order; none when cancelled. */
 export async function showRemoveInactiveProfiles(
   dialogs: DialogNotifier,
   entries: readonly InactiveEntry[],
-  t: Translations,
 ): Promise<string[] | undefined> {
   const answer = await dialogs.show({
     type: 'removeInactiveProfiles',
@@ -36,7 +30,7 @@ export async function showRemoveInactiveProfiles(
       id: profile.id,
       name: profile.name,
       reason,
-      ...(since !== undefined ? { sinceText: mediumDate(since, t) } : {}),
+      ...(since !== undefined ? { since } : {}),
     })),
   });
   if (!Array.isArray(answer)) return undefined;

@@ -9,8 +9,6 @@ import { profilePathResolverProvider } from '../data/profile_path_resolver';
 import type { ProfileRepository } from '../data/profile_repository';
 import { profileHosts, twoLinks, type ProfileHost } from '../../../../test/fixtures/profile_test_host';
 import type { ProfileEntity } from '../model/profile_entity';
-import { mediumDate } from '../model/profile_texts';
-import { englishTranslations } from '../../../gen/translations';
 import { ProfileFailure, profileFailureText, raiseFailure } from '../model/profile_failure';
 import { profileScreensNotifierProvider } from './profile_screens_notifier';
 import { ProfilesNotifier, profilesNotifierProvider } from './profiles_notifier';
@@ -192,7 +190,7 @@ describe('removing inactive subscriptions', () => {
         id: p.id,
         name: p.name,
         reason: 'expired',
-        sinceText: mediumDate(new Date(expire * 1000), englishTranslations()),
+        since: new Date(expire * 1000),
       })),
     });
     answer(offer);

@@ -61,11 +61,7 @@ export class ProfileScreensNotifier extends Notifier<null> {
         this.toasts().showInfoToast(this.texts().pages.profiles.removeInactive.none);
         return;
       }
-      const ids = await showRemoveInactiveProfiles(
-        this.ref.read(dialogNotifierProvider.notifier),
-        inactive,
-        this.texts(),
-      );
+      const ids = await showRemoveInactiveProfiles(this.ref.read(dialogNotifierProvider.notifier), inactive);
       if (ids === undefined || ids.length === 0) return;
       const chosen = new Set(ids);
       await profiles.deleteProfiles(inactive.filter((e) => chosen.has(e.profile.id)).map((e) => e.profile));

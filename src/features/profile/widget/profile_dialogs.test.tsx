@@ -10,6 +10,7 @@ import { composeViews, FeatureViewsProvider } from '../../../core/widget/feature
 import { profileViews } from '../profile_views';
 import { FakeBridge } from '../../../state/view/fake_bridge';
 import { BridgeProvider } from '../../../state/view/hooks';
+import { TranslationsScope } from '../../../core/widget/translations_scope';
 
 const theme = new AppTheme({ mode: 'light' }).lightTheme;
 
@@ -108,28 +109,74 @@ describe('the download-failure card', () => {
 });
 
 describe('the clean-up dialog', () => {
+  const expired = new Date('2020-09-13T12:26:40Z');
+  const failing = new Date('2025-01-05T08:00:00Z');
   const request: DialogRequest = {
     type: 'removeInactiveProfiles',
     entries: [
-      { id: 'a', name: 'Old', reason: 'expired', sinceText: 'Feb 1, 2025' },
+      { id: 'a', name: 'Old', reason: 'expired', since: expired },
       { id: 'b', name: 'Empty', reason: 'noTraffic' },
-      { id: 'c', name: 'Broken', reason: 'updateFailing', sinceText: 'Jan 5, 2025' },
+      { id: 'c', name: 'Broken', reason: 'updateFailing', since: failing },
       { id: 'd', name: 'Gone', reason: 'updateFailing' },
     ],
   };
+  /** The host's texts of the two dates. */
+  const dates = (bridge: FakeBridge, texts: readonly [string, string]) => {
+    bridge.set('dateTimeTextProvider', texts[0], expired.getTime());
+    bridge.set('dateTimeTextProvider', texts[1], failing.getTime());
+  };
 
   it('opens with every entry ticked and its reason', () => {
-    show(request);
+    const bridge = new FakeBridge();
+    dates(bridge, ['Sep 13, 2020 12:26', 'Jan 5, 2025 08:00']);
+    show(request, bridge);
     const boxes = screen.getAllByRole<HTMLInputElement>('checkbox');
     expect(boxes.map((b) => b.checked)).toEqual([true, true, true, true]);
     for (const text of [
-      'Expired on Feb 1, 2025',
+      'Expired on Sep 13, 2020 12:26',
       'No traffic left',
-      'Updates failing since Jan 5, 2025',
+      'Updates failing since Jan 5, 2025 08:00',
       'Updates keep failing',
     ])
       expect(screen.getByText(text)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Delete 4' })).toBeTruthy();
+  });
+
+  it('writes its dates in the language shown, also after a switch while it is open', async () => {
+    const bridge = new FakeBridge();
+    bridge.set('localePreferencesProvider', 'en');
+    dates(bridge, ['Sep 13, 2020 12:26', 'Jan 5, 2025 08:00']);
+    render(
+      <ThemeProvider theme={theme}>
+        <BridgeProvider client={bridge}>
+          <TranslationsScope>
+            <FeatureViewsProvider views={composeViews([profileViews])}>
+              <DialogView request={request} close={vi.fn()} />
+            </FeatureViewsProvider>
+          </TranslationsScope>
+        </BridgeProvider>
+      </ThemeProvider>,
+    );
+    expect(await screen.findByText('Expired on Sep 13, 2020 12:26')).toBeTruthy();
+    // the host writes its dates anew in the language now chosen
+    act(() => {
+      bridge.set('localePreferencesProvider', 'ru');
+      dates(bridge, ['13 сент. 2020 г. 12:26', '5 янв. 2025 г. 08:00']);
+    });
+    expect(await screen.findByText('Срок истёк 13 сент. 2020 г. 12:26')).toBeTruthy();
+    expect(screen.queryByText(/Sep 13/)).toBeNull();
+    // the ticks stay as they were
+    expect(screen.getAllByRole<HTMLInputElement>('checkbox').map((b) => b.checked)).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
+  });
+
+  it('names the reason without its day until the date arrives', () => {
+    show(request);
+    expect(screen.getByText('Expired')).toBeTruthy();
   });
 
   it('gives the ids left ticked, in the list order', async () => {

@@ -12,22 +12,35 @@ import { useId, useState } from 'react';
 import type { InactiveProfileRow } from '../model/profile_dialog_requests';
 import { AppDialog, DialogButton } from '../../../core/widget/dialog/app_dialog';
 import type { DialogProps } from '../../../core/widget/dialog/dialog_props';
+import { useDateTimeText } from '../../../core/widget/date_time_text';
 import { useTranslations } from '../../../core/widget/translations_scope';
 import type { Translations } from '../../../gen/translations';
 import { outsideName } from '../../../utils/outside_name';
 
 // The subscriptions that no longer work, each with a tick box; the ticked ones are deleted.
 
-export function inactiveReasonText(row: InactiveProfileRow, t: Translations): string {
+/** The row's reason, with the day it began when `date` (its text) is given. */
+export function inactiveReasonText(row: InactiveProfileRow, t: Translations, date?: string): string {
   const r = t.pages.profiles.removeInactive.reason;
   switch (row.reason) {
     case 'expired':
-      return row.sinceText !== undefined ? r.expiredOn({ date: row.sinceText }) : r.expired;
+      return date !== undefined ? r.expiredOn({ date }) : r.expired;
     case 'noTraffic':
       return r.noTraffic;
     case 'updateFailing':
-      return row.sinceText !== undefined ? r.updateFailingSince({ date: row.sinceText }) : r.updateFailing;
+      return date !== undefined ? r.updateFailingSince({ date }) : r.updateFailing;
   }
+}
+
+// the date is written by the host in the language shown now, as the details page writes it;
+// until it arrives the reason stands without it
+function InactiveReason({ row }: { readonly row: InactiveProfileRow }) {
+  const t = useTranslations();
+  return row.since === undefined ? inactiveReasonText(row, t) : <DatedReason row={row} since={row.since} />;
+}
+
+function DatedReason({ row, since }: { readonly row: InactiveProfileRow; readonly since: Date }) {
+  return inactiveReasonText(row, useTranslations(), useDateTimeText(since));
 }
 
 export function RemoveInactiveProfilesDialog({ request, close }: DialogProps<'removeInactiveProfiles'>) {
@@ -80,7 +93,7 @@ export function RemoveInactiveProfilesDialog({ request, close }: DialogProps<'re
                 <ListItemText
                   id={labelId}
                   primary={<bdi>{outsideName(entry.name)}</bdi>}
-                  secondary={inactiveReasonText(entry, t)}
+                  secondary={<InactiveReason row={entry} />}
                   slotProps={{
                     primary: { noWrap: true },
                     secondary: { sx: { color: 'error.main' } },

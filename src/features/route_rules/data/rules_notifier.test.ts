@@ -1,7 +1,8 @@
 import { create } from '@bufbuild/protobuf';
 import { existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fillDiskUnder } from '../../../../test/fixtures/full_disk';
 import type { DialogRequest } from '../../../core/model/dialog_requests';
 import { inAppNotificationControllerProvider } from '../../../core/notification/in_app_notification_controller';
 import { Network, RouteRuleSchema, RuleSchema, type Rule } from '../../../quorvelcore/generated/config_pb';
@@ -19,7 +20,12 @@ import { encode } from '../../../state/protocol/bridge_protocol';
 import { MAX_VALUE_CHARS } from '../../../state/bridge/bridge_session';
 import { MAX_RULES_JSON_BYTES } from '../model/rule_limits';
 import { ruleLink, ruleLinkPayload, ruleLinkPrefix } from './rule_exchange';
+import { ruleNotifierProvider } from '../notifier/rule_notifier';
 import { routeRuleFileName, rulesNotifierProvider, type RulesNotifier } from './rules_notifier';
+
+vi.mock('node:fs/promises', async (real) =>
+  (await import('../../../../test/fixtures/full_disk')).fullDiskFs(await real()),
+);
 
 afterEach(removeOptionsHosts);
 
@@ -246,6 +252,108 @@ describe('the store operations', () => {
     expect(readdirSync(join(host.root, 'base')).filter((f) => f.startsWith(routeRuleFileName))).toEqual([
       routeRuleFileName,
     ]);
+  });
+});
+
+describe('a write the disk refuses', () => {
+  const noSpace = 'Not enough free space on the device';
+
+  /** The file holding the three built-ins and Work, Home; a view open for the toasts. */
+  async function fullDiskHost() {
+    const app = await storeHost([{ name: 'Work', enabled: true }, { name: 'Home' }]);
+    app.host.container.read(viewPresenceProvider.notifier).viewOpened();
+    await app.store.updateEnabled(true, 4);
+    const toasts: unknown[] = [];
+    app.host.container.listen(inAppNotificationControllerProvider, (_prev, next) => toasts.push(next));
+    return { ...app, toasts, fill: () => fillDiskUnder(ruleFile(app.host.root), 9) };
+  }
+
+  // each prepares what its page would hold, then gives the change
+  const changes: [string, (app: Awaited<ReturnType<typeof fullDiskHost>>) => () => Promise<unknown>][] = [
+    [
+      'duplicate',
+      ({ store }) =>
+        () =>
+          store.duplicateRule(3),
+    ],
+    [
+      'add',
+      ({ store }) =>
+        () =>
+          store.addRule(create(RuleSchema, { name: 'New' })),
+    ],
+    [
+      'enable',
+      ({ store }) =>
+        () =>
+          store.updateEnabled(false, 3),
+    ],
+    [
+      'delete',
+      ({ store }) =>
+        () =>
+          store.deleteRule(3),
+    ],
+    [
+      'reorder',
+      ({ store }) =>
+        () =>
+          store.reorder(4, 0),
+    ],
+    [
+      'save of an edited rule',
+      ({ host }) => {
+        host.container.listen(ruleNotifierProvider(3), () => undefined);
+        const editor = host.container.read(ruleNotifierProvider(3).notifier);
+        editor.update('name', 'Office');
+        return () => editor.save();
+      },
+    ],
+  ];
+
+  it.each(changes)('%s: the list goes back to what the file holds, and it is told', async (_, prepare) => {
+    const app = await fullDiskHost();
+    const change = prepare(app);
+    const file = written(app.host);
+    const identities = app.list().map((_r, i) => app.store.identityAt(i));
+    const shown: (readonly Rule[])[] = [];
+    app.host.container.listen(rulesNotifierProvider, (_prev, next) => shown.push(next));
+    app.fill();
+    await expect(change()).rejects.toThrow(/ENOSPC/);
+    // shown at once, then given way
+    expect(shown.length).toBeGreaterThanOrEqual(2);
+    expect(app.list()).toEqual(file);
+    expect(written(app.host)).toEqual(file);
+    expect(app.list().map((_r, i) => app.store.identityAt(i))).toEqual(identities);
+    expect(app.toasts).toMatchObject([{ type: 'error', message: noSpace }]);
+    expect(readdirSync(join(app.host.root, 'base')).filter((f) => f.startsWith(routeRuleFileName))).toEqual([
+      routeRuleFileName,
+    ]);
+  });
+
+  it('lets a change made while the failing write ran land, and the earlier one with it', async () => {
+    const app = await fullDiskHost();
+    app.fill();
+    const duplicated = app.store.duplicateRule(3);
+    // the first write has begun: the next change waits for a write of its own
+    await new Promise((r) => setImmediate(r));
+    const switched = app.store.updateEnabled(false, 0);
+    await expect(duplicated).resolves.toBe(4);
+    await switched;
+    expect(names(written(app.host))).toEqual(names(app.list()));
+    expect(app.list().map((r) => [r.name, r.enabled])).toContainEqual(['Work (2)', false]);
+    expect(app.list()[0]!.enabled).toBe(false);
+    expect(app.toasts).toEqual([]);
+  });
+
+  it('tells two changes that shared the failing write once, and puts both back', async () => {
+    const app = await fullDiskHost();
+    const file = written(app.host);
+    app.fill();
+    const outcomes = await Promise.allSettled([app.store.duplicateRule(3), app.store.deleteRule(4)]);
+    expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected']);
+    expect(app.list()).toEqual(file);
+    expect(app.toasts).toMatchObject([{ type: 'error', message: noSpace }]);
   });
 });
 

@@ -10,6 +10,7 @@ import { appLogger, type Logger } from '../../../core/logger/logger';
 import { logSystemProvider } from '../../../core/logger/logging';
 import { translationsProvider } from '../../../core/localization/translations_provider';
 import { stackOf } from '../../../core/model/error_text';
+import { presentShortError } from '../../../core/model/failure';
 import { isDiskFull } from '../../../core/model/disk_full';
 import { inAppNotificationControllerProvider } from '../../../core/notification/in_app_notification_controller';
 import { englishTranslations, type Translations } from '../../../gen/translations';
@@ -26,7 +27,8 @@ import { ruleLink, rulesFileName, RulesTooLargeError, routeRuleParameter, rulesJ
 // The user's ordered routing rules, kept in one file of the base directory; a rule's list order
 // is always its position. Every change sets the state first, then writes the file: writes run
 // one at a time and each takes the list of the moment it starts, so the last state wins, and a
-// write lands whole (a temporary file renamed over the old one). An import is the exception: its
+// write lands whole (a temporary file renamed over the old one). A write the disk refuses puts
+// the list back to what the file holds and says so. An import is the exception: its
 // list becomes the state only once the file holds it, so one the disk refuses is never shown. Each rule also has an identity
 // of this run that follows it through moves and edits, so that an editor's copy, kept while
 // other views reorder or delete, goes back into its own rule and no other.
@@ -49,12 +51,15 @@ export class RulesNotifier extends Notifier<readonly Rule[]> {
   private nextIdentity: RuleIdentity = 1;
   /** The write running now, and the one waiting behind it (which any later change joins). */
   private running: Promise<void> = Promise.resolve();
-  private waiting: Promise<void> | undefined;
+  private waiting: PendingWrite | undefined;
+  /** The list the file holds (the built-ins alone while there is none). */
+  private stored: readonly Rule[] = [];
 
   build(): readonly Rule[] {
     this.file = join(requireValue(this.ref.watch(appDirectoriesProvider)).baseDir, routeRuleFileName);
     this.ref.listen(ConfigOptionPreferences.region, () => this.onRegionChanged());
-    return this.identified(this.merged(this.readFile() ?? []));
+    this.stored = this.identified(this.merged(this.readFile() ?? []));
+    return this.stored;
   }
 
   /** The identity of the rule now at `listOrder`; undefined when none is there. */
@@ -151,6 +156,7 @@ export class RulesNotifier extends Notifier<readonly Rule[]> {
     if (!existsSync(this.file)) return;
     await rm(this.file, { force: true });
     this.state = this.identified(this.merged([]));
+    this.stored = this.state;
   }
 
   // ---- exchange: the views hold the clipboard and the files
@@ -274,19 +280,24 @@ export class RulesNotifier extends Notifier<readonly Rule[]> {
 
   /** The built-ins follow the region; the file is written even when there was none. */
   private onRegionChanged(): void {
-    const kept = existsSync(this.file) ? this.state : [];
+    this.state = this.remerged(existsSync(this.file) ? this.state : []);
+    // a failed write has been told
+    this.updateFile().catch(() => undefined);
+  }
+
+  /** Merged with the built-ins of the region now, each rule keeping the identity it had in `kept`. */
+  private remerged(kept: readonly Rule[]): Rule[] {
     const merged = this.merged(kept);
     // the merge makes new messages: the user's rules keep their order, a built-in its kind
     const keys = kindKeys(kept);
     const before = new Map(kept.map((r, i) => [keys[i], r]));
     const mergedKeys = kindKeys(merged);
-    this.state = this.identified(
+    return this.identified(
       merged.map((r, i) => {
         const was = before.get(mergedKeys[i]);
         return was === undefined ? r : this.carried(r, was);
       }),
     );
-    this.updateFile().catch((e: unknown) => this.logger.error('error writing the rule file', e, stackOf(e)));
   }
 
   /** Decoded, merged and checked in a worker thread; the state changes only when all of it passed. */
@@ -327,20 +338,39 @@ export class RulesNotifier extends Notifier<readonly Rule[]> {
     return withBuiltins(rules, this.ref.read(ConfigOptionPreferences.region));
   }
 
-  /** Completes when a write that holds the state of this moment has landed. */
+  /**
+   * Completes when a write that holds the state of this moment has landed. When it fails, a
+   * change made while it ran waits in the next write, which holds this one's changes too and
+   * decides for both; with none waiting, the list goes back to what the file holds, the failure
+   * is told, and the write's error is thrown.
+   */
   private updateFile(): Promise<void> {
     if (this.waiting === undefined) {
       const write: Promise<void> = this.running
         .catch(() => undefined)
-        .then(() => {
-          if (this.waiting === write) this.waiting = undefined;
+        .then(async () => {
+          if (this.waiting?.write === write) this.waiting = undefined;
           // the list of the moment the write starts
-          return this.writeNow(this.state);
+          const rules = this.state;
+          await this.writeNow(rules);
+          this.stored = rules;
         });
-      this.waiting = write;
+      const landed = write.catch((e: unknown) => {
+        const next = this.waiting;
+        if (next !== undefined) return next.landed;
+        this.writeFailed(e);
+        throw e;
+      });
+      this.waiting = { write, landed };
       this.running = write;
     }
-    return this.waiting;
+    return this.waiting.landed;
+  }
+
+  private writeFailed(error: unknown): void {
+    this.logger.warning('error writing the rule file', error, stackOf(error));
+    this.state = this.remerged(this.stored);
+    this.toasts.showErrorToastOnce(presentShortError(this.texts, error));
   }
 
   /**
@@ -353,6 +383,7 @@ export class RulesNotifier extends Notifier<readonly Rule[]> {
       .then(async () => {
         await this.writeNow(rules);
         this.state = rules;
+        this.stored = rules;
       });
     this.running = write;
     this.waiting = undefined;
@@ -401,6 +432,13 @@ export class RulesNotifier extends Notifier<readonly Rule[]> {
     const texts = this.ref.read(translationsProvider);
     return texts.hasValue ? texts.value! : englishTranslations();
   }
+}
+
+interface PendingWrite {
+  /** The write itself, in the line of writes. */
+  readonly write: Promise<void>;
+  /** Settles when its list, or a later one holding it, has landed or has been given up. */
+  readonly landed: Promise<void>;
 }
 
 function tooLargeText(t: Translations, error: RulesTooLargeError): string {

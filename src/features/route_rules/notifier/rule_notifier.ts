@@ -136,7 +136,8 @@ export class RuleNotifier extends Notifier<Rule | null> {
       written = await this.write();
     } catch (e) {
       this.logger.warning('error saving the rule on leaving its page', e, stackOf(e));
-      this.toasts.showErrorToast(presentShortError(t, e));
+      // the store may have told a failed write already
+      this.toasts.showErrorToastOnce(presentShortError(t, e));
       return;
     }
     if (written) this.toasts.showSuccessToast(t.common.msg.autoSave.success);

@@ -127,6 +127,24 @@ describe('the routing options page', () => {
     expect(calls(bridge).at(-1)).toEqual(['rulesNotifierProvider', 'deleteRuleConfirmed', 1]);
   });
 
+  it('opens no page for a copy the host could not keep', async () => {
+    const { bridge, went, user } = page();
+    let refused: Promise<never> | undefined;
+    bridge.handle(
+      'rulesNotifierProvider',
+      'duplicateRule',
+      () => (refused = Promise.reject(new Error('ENOSPC'))),
+    );
+    fireEvent.contextMenu(
+      within(screen.getAllByTestId('rule-tile')[1]!).getByRole('button', { name: 'Work' }),
+    );
+    await user.click(screen.getByRole('menuitem', { name: 'Duplicate rule' }));
+    await expect.poll(() => refused !== undefined).toBe(true);
+    await act(() => refused!.catch(() => undefined));
+    expect(calls(bridge).at(-1)).toEqual(['rulesNotifierProvider', 'duplicateRule', 1]);
+    expect(went).toEqual([]);
+  });
+
   it('switches a rule, opens it, and opens a new one from the add button', async () => {
     const { bridge, went, user } = page();
     await user.click(screen.getByRole('switch', { name: 'Work' }));

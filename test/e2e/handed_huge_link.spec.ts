@@ -1,0 +1,53 @@
+import { expect as baseExpect, test } from '@playwright/test';
+import { askRunning, instanceAddress } from '../../src/core/navigation/single_instance';
+import { hostPerFile } from './host';
+
+// A link handed to the application that carries a whole configuration, megabytes long, while no
+// page is open: the next page asks about it naming a few dozen of its characters, so the question
+// crosses small and its first page is not held back laying out the link.
+
+const expect = baseExpect.configure({ timeout: 30_000 });
+
+const host = hostPerFile();
+
+/** Percent-encoded into the import link, as a share sheet hands it: the question has no host to name. */
+const hugeLink = `varko://import/${encodeURIComponent(
+  `vless://0b7a4d5e-1111-4222-8333-944445555666@edge.example.com:443?type=ws&path=%2F${'a'.repeat(
+    7.5 * 1024 * 1024,
+  )}#Big`,
+)}`;
+
+test('the question about a huge handed link names its head and crosses small', async ({ context }) => {
+  test.setTimeout(180_000);
+  expect(await askRunning(instanceAddress(host.home), hugeLink, 60_000)).toEqual({ type: 'taken' });
+  for (const width of [1280, 400]) {
+    const page = await context.newPage();
+    await page.setViewportSize({ width, height: 800 });
+    // the frames that carry the question to this page
+    const questionFrames: number[] = [];
+    page.on('websocket', (socket) =>
+      socket.on('framereceived', ({ payload }) => {
+        const text = typeof payload === 'string' ? payload : payload.toString('utf8');
+        if (text.includes('Add profile?')) questionFrames.push(text.length);
+      }),
+    );
+    const started = Date.now();
+    await page.goto(host.url);
+    const question = page.getByRole('dialog', { name: 'Add profile?' });
+    await expect(question).toBeVisible();
+    await expect(page.getByTestId('home_connection_button')).toBeAttached();
+    test.info().annotations.push({
+      type: 'timing',
+      description: `${width} px: the question and the home page drawn ${Date.now() - started} ms after the page was asked for`,
+    });
+    const message = (await question.textContent()) ?? '';
+    // the length first: a failure would otherwise print megabytes
+    expect(message.length).toBeLessThan(300);
+    expect(message).toContain('An external link from “vless%3A%2F%2F0b7a4d5e');
+    expect(message).toContain('…” wants to add a new profile.');
+    expect(questionFrames.length).toBeGreaterThan(0);
+    expect(Math.max(...questionFrames)).toBeLessThan(4096);
+    await page.screenshot({ path: `test-results/handed_huge_link_${width}.png`, animations: 'disabled' });
+    await page.close();
+  }
+});
