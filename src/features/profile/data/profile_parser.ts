@@ -74,7 +74,7 @@ export type CoreFetch = (
 export type RetryCallback = (failure: ProfileDownloadFailure, next: number, of: number) => unknown;
 
 /** What the parser needs of the HTTP client. */
-export type ParserHttpClient = Pick<AppHttpClient, 'userAgent' | 'get' | 'download'>;
+export type ParserHttpClient = Pick<AppHttpClient, 'userAgent' | 'get' | 'download' | 'maxBodyBytes'>;
 
 export interface ProfileParserOptions {
   readonly http: ParserHttpClient;
@@ -214,26 +214,36 @@ export class ProfileParser {
     return guardedNow(() => Either.right(this.complete(profile, path, text)));
   }
 
-  /** Inner subscription links replaced by what they point to, four downloads at a time. */
+  /**
+   * Inner subscription links replaced by what they point to, four downloads at a time. Each is
+   * bounded as a download is, and so is the whole: past it the expansion fails as too large.
+   */
   async expandLinks(text: string, token: CancelToken): Promise<string> {
     // no line starts like a link: the text is not split at all
     if (!/^https?:\/\//m.test(text)) return text;
     const lines = text.split('\n');
     if (!lines.some(isSubscriptionLink)) return text;
+    const limit = this.http.maxBodyBytes;
     const out: string[] = new Array<string>(lines.length);
+    // the newlines between the lines count too
+    let total = lines.length - 1;
+    const counted = (line: string): string => {
+      total += Buffer.byteLength(line, 'utf8');
+      return line;
+    };
     let next = 0;
     const worker = async (): Promise<void> => {
-      while (next < lines.length && !token.isCancelled) {
+      while (next < lines.length && !token.isCancelled && total <= limit) {
         const i = next++;
         const line = lines[i]!;
         if (!isSubscriptionLink(line)) {
-          out[i] = line;
+          out[i] = counted(line);
           continue;
         }
         const link = line.trimEnd();
         try {
           const response = await this.http.get(link, { responseType: 'plain', cancelToken: token });
-          out[i] = (response.data ?? '').trim();
+          out[i] = counted((response.data ?? '').trim());
         } catch (e) {
           if (token.isCancelled || (e instanceof HttpClientError && e.kind === 'cancel')) return;
           this.log.warning(
@@ -245,6 +255,11 @@ export class ProfileParser {
     };
     await Promise.all(Array.from({ length: INNER_LINK_WORKERS }, worker));
     if (token.isCancelled) raiseFailure(ProfileFailure.cancelByUser(innerLinkCancelled));
+    if (total > limit) {
+      const detail = `app: inner links make more than ${limit} bytes`;
+      this.log.warning(`profile download failed: tooLarge; ${detail}`);
+      raiseFailure(ProfileFailure.download('tooLarge', undefined, detail));
+    }
     return out.join('\n');
   }
 
