@@ -155,7 +155,7 @@ export class ProfileParser {
         token,
         options.onRetry,
       );
-      const parsed = unwrap(this.parse({ ...profile, populatedHeaders }, tempPath, text));
+      const parsed = unwrap(this.parse({ ...profile, populatedHeaders }, tempPath, text, profile));
       return Either.right(ProfileEntityMapper.toUpdateEntry(parsed));
     });
   }
@@ -194,7 +194,9 @@ export class ProfileParser {
   /** A new text for a stored profile; its stored headers are kept as they are. */
   offlineUpdate(profile: ProfileEntity, tempPath: string): Either<ProfileFailure, ProfileEntriesCompanion> {
     return guardedNow(() =>
-      Either.right(ProfileEntityMapper.toUpdateEntry(unwrap(this.parse(profile, tempPath)))),
+      Either.right(
+        ProfileEntityMapper.toUpdateEntry(unwrap(this.parse(profile, tempPath, undefined, profile))),
+      ),
     );
   }
 
@@ -208,10 +210,15 @@ export class ProfileParser {
 
   /**
    * The profile named, with its refresh interval, usage figures and web links. `text` is the
-   * file's text when the caller has it in hand.
+   * file's text when the caller has it in hand; `stored` is the profile as stored, for an update.
    */
-  parse(profile: ProfileEntity, path: string, text?: string): Either<ProfileFailure, ProfileEntity> {
-    return guardedNow(() => Either.right(this.complete(profile, path, text)));
+  parse(
+    profile: ProfileEntity,
+    path: string,
+    text?: string,
+    stored?: ProfileEntity,
+  ): Either<ProfileFailure, ProfileEntity> {
+    return guardedNow(() => Either.right(this.complete(profile, path, text, stored)));
   }
 
   /**
@@ -385,12 +392,9 @@ export class ProfileParser {
 
   // ---------------------------------------------------------------- naming
 
-  private complete(profile: ProfileEntity, path: string, text: string | undefined): ProfileEntity {
-    const headers = profile.populatedHeaders ?? {};
-    const header = (name: string): string | undefined => {
-      const v = headers[name];
-      return typeof v === 'string' ? v : undefined;
-    };
+  /** The name the profile's override, headers and address give it, as stored. */
+  private nameOf(profile: ProfileEntity, path: string, text: string | undefined): string {
+    const header = headerOf(profile);
     const override = profile.userOverride;
     let name = override?.name !== undefined && !blank(override.name) ? override.name : '';
 
@@ -415,7 +419,21 @@ export class ProfileParser {
       // a first link with an empty label names nothing: a stored name may not be empty
       if (blank(name)) name = 'Unknown';
     }
-    name = storedName(name);
+    return storedName(name);
+  }
+
+  private complete(
+    profile: ProfileEntity,
+    path: string,
+    text: string | undefined,
+    stored: ProfileEntity | undefined,
+  ): ProfileEntity {
+    const header = headerOf(profile);
+    const override = profile.userOverride;
+    let name = this.nameOf(profile, path, text);
+    // the digits a stored name got to be unique stay while the subscription names itself as before
+    if (stored !== undefined && withDigits(stored.name, name) && this.nameOf(stored, path, text) === name)
+      name = stored.name;
 
     const lastUpdate = this.clock.now();
     if (profile.type === 'local') return { ...profile, name, lastUpdate };
@@ -501,6 +519,20 @@ async function writeFlushed(path: string, bytes: Uint8Array | string): Promise<v
   } finally {
     await file.close();
   }
+}
+
+/** A header of the profile's, used only when it holds a single text. */
+function headerOf(profile: ProfileEntity): (name: string) => string | undefined {
+  const headers = profile.populatedHeaders ?? {};
+  return (name) => {
+    const v = headers[name];
+    return typeof v === 'string' ? v : undefined;
+  };
+}
+
+/** `name` followed by the digits the store adds to make a name unique. */
+function withDigits(stored: string, name: string): boolean {
+  return stored.length > name.length && stored.startsWith(name) && /^\d+$/.test(stored.slice(name.length));
 }
 
 /** Names nothing a person could read: only spaces and control characters. */

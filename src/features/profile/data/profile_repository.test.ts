@@ -125,6 +125,25 @@ describe('adding and updating subscriptions', () => {
     expect((await profiles())[0]).toMatchObject({ name: 'Mine', userOverride: { name: 'Mine' } });
   });
 
+  it('keeps the digits a stored name got while the title stays, and follows a new title', async () => {
+    let title = 'Slow Sub';
+    const titled = await host.origin((_req, res) =>
+      res.writeHead(200, { 'profile-title': title }).end(twoLinks),
+    );
+    const link = `${titled.url}/slow?u=1`;
+    right(await repo.upsertRemote(`${titled.url}/fast`)());
+    right(await repo.upsertRemote(link)());
+    const slow = async () => (await profiles()).find((p) => p.type === 'remote' && p.url === link)!;
+    const stored = (await slow()).name;
+    expect(stored).toMatch(/^Slow Sub\d+$/);
+    right(await repo.upsertRemote(link)());
+    right(await repo.offlineUpdate(await slow(), twoLinks)());
+    expect((await slow()).name).toBe(stored);
+    title = 'Quick';
+    right(await repo.upsertRemote(link)());
+    expect((await slow()).name).toBe('Quick');
+  });
+
   it('leaves no temporary file after a failed download or a configuration the core rejects', async () => {
     const gone = await host.origin(subscription([404]));
     expect(left(await repo.upsertRemote(`${gone.url}/x`)())).toMatchObject({
