@@ -322,8 +322,15 @@ describe('naming and refresh', () => {
       }),
       'f.txt',
     ],
-    ['the fragment as written', remote({ url: 'https://sub.example/x#My%20Sub' }), 'My%20Sub'],
+    ['the fragment decoded', remote({ url: 'https://sub.example/three?u=dl2#DL%20Three' }), 'DL Three'],
+    ['a malformed escape as written', remote({ url: 'https://sub.example/x#100%%20off' }), '100%%20off'],
     ['the last piece without its extension', remote(), 'list'],
+    ['the last piece without its query', remote({ url: 'http://127.0.0.1:1/ok?token=TOKVAL1' }), 'ok'],
+    [
+      'the host without user information or query when there is no path',
+      remote({ url: 'https://user:secret@sub.example:8443?token=1' }),
+      'sub.example:8443',
+    ],
     ['"Remote Profile" for an empty last piece', remote({ url: 'https://sub.example/' }), 'Remote Profile'],
   ])('%s', (_name, profile, name) => {
     expect(parsed(profile).name).toBe(name);

@@ -13,7 +13,7 @@ import type { Clock } from '../../../core/utils/clock';
 import { FetchUrlError, type FetchUrlResponse } from '../../../quorvelcore/generated/qcore_pb';
 import { isUrl } from '../../../utils/validators';
 import { tryParseInt } from '../../../utils/parse_int';
-import { parseUri } from '../../../utils/uri';
+import { parseUri, percentDecoded, type UriParts } from '../../../utils/uri';
 import { outsideName, storedName } from '../../../utils/outside_name';
 import type {
   LocalProfileEntity,
@@ -408,9 +408,8 @@ export class ProfileParser {
     if (profile.type === 'remote' && blank(name)) {
       const uri = parseUri(profile.url);
       if (uri === undefined) throw new Error(`not a URL: ${profile.url}`);
-      name = uri.fragment ?? '';
-      if (blank(name))
-        name = (profile.url.split('/').at(-1) ?? '').replace(/\.(json|yaml|yml|txt)[\s\S]*/, '');
+      name = percentDecoded(uri.fragment ?? '');
+      if (blank(name)) name = lastPiece(uri).replace(/\.(json|yaml|yml|txt)[\s\S]*/, '');
     }
     if (blank(name)) {
       if (profile.type === 'remote') name = 'Remote Profile';
@@ -519,6 +518,15 @@ async function writeFlushed(path: string, bytes: Uint8Array | string): Promise<v
   } finally {
     await file.close();
   }
+}
+
+/**
+ * The last piece of an address's path, or its host when it has no path: never its user
+ * information nor its query, which may hold what opens the subscription.
+ */
+function lastPiece(uri: UriParts): string {
+  if (uri.path === '') return uri.port === '' ? uri.host : `${uri.host}:${uri.port}`;
+  return uri.path.split('/').at(-1) ?? '';
 }
 
 /** A header of the profile's, used only when it holds a single text. */
