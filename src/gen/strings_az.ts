@@ -1396,6 +1396,11 @@ export const stringsAz = defineLanguage({
             'VPN provayderinizlə əlaqə saxlayın',
           ],
         },
+        redirectRefused: {
+          title: 'Server icazə verilməyən ünvana yönləndirdi',
+          why: 'Server tətbiqi təhlükəsiz olmadığı üçün tətbiqin keçmədiyi başqa ünvana göndərdi, məsələn, təhlükəsiz bağlantısı olmayan ünvana.',
+          tips: ['Keçidin tamamını kopyaladığınızı yoxlayın', 'VPN provayderinizlə əlaqə saxlayın: keçidin yenilənməsi lazım ola bilər'],
+        },
         noInternet: {
           title: 'İnternet bağlantısı yoxdur',
           why: 'Cihazınız internetə qoşulmayıb.',

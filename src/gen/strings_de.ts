@@ -1326,6 +1326,11 @@ export const stringsDe = defineLanguage({
           why: 'Der Server hat mehr Daten gesendet, als die App lesen kann.',
           tips: ['Prüfen Sie, ob dies ein Abo-Link ist', 'Kontaktieren Sie Ihren VPN-Anbieter'],
         },
+        redirectRefused: {
+          title: 'Der Server hat auf eine nicht zulässige Adresse umgeleitet',
+          why: 'Der Server hat die App an eine andere Adresse weitergeleitet, der sie nicht folgt, weil das nicht sicher ist, etwa an eine Adresse ohne sichere Verbindung.',
+          tips: ['Prüfen Sie, ob Sie den ganzen Link kopiert haben', 'Kontaktieren Sie Ihren VPN-Anbieter: Der Link muss vielleicht erneuert werden'],
+        },
         noInternet: {
           title: 'Keine Internetverbindung',
           why: 'Ihr Gerät ist nicht mit dem Internet verbunden.',

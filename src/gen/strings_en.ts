@@ -1456,6 +1456,11 @@ export const stringsEn = {
         why: 'The server sent more data than the app can read.',
         tips: ['Check that this is a subscription link', 'Contact your VPN provider'],
       },
+      redirectRefused: {
+        title: 'The server redirected to an address that is not allowed',
+        why: 'The server sent the app on to another address, which the app doesn’t follow because it isn’t safe, such as one without a secure connection.',
+        tips: ['Check that you copied the whole link', 'Contact your VPN provider: the link may need updating'],
+      },
       noInternet: {
         title: 'No internet connection',
         why: 'Your device isn’t connected to the internet.',

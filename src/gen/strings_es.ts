@@ -1428,6 +1428,11 @@ export const stringsEs = defineLanguage({
           why: 'El servidor envió más datos de los que la app puede leer.',
           tips: ['Comprueba que sea un enlace de suscripción', 'Contacta con tu proveedor de VPN'],
         },
+        redirectRefused: {
+          title: 'El servidor redirigió a una dirección no permitida',
+          why: 'El servidor envió la app a otra dirección que la app no sigue porque no es segura, por ejemplo una sin conexión segura.',
+          tips: ['Comprueba que copiaste el enlace completo', 'Contacta con tu proveedor de VPN: puede que haya que actualizar el enlace'],
+        },
         noInternet: {
           title: 'Sin conexión a internet',
           why: 'Tu dispositivo no está conectado a internet.',

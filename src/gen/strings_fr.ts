@@ -1440,6 +1440,11 @@ export const stringsFr = defineLanguage({
           why: 'Le serveur a envoyé plus de données que l’application ne peut en lire.',
           tips: ['Vérifiez qu’il s’agit bien d’un lien d’abonnement', 'Contactez votre fournisseur VPN'],
         },
+        redirectRefused: {
+          title: 'Le serveur a redirigé vers une adresse non autorisée',
+          why: 'Le serveur a renvoyé l’application vers une autre adresse qu’elle ne suit pas, car ce n’est pas sûr, par exemple une adresse sans connexion sécurisée.',
+          tips: ['Vérifiez que vous avez copié le lien en entier', 'Contactez votre fournisseur VPN : le lien doit peut-être être mis à jour'],
+        },
         noInternet: {
           title: 'Pas de connexion Internet',
           why: 'Votre appareil n’est pas connecté à Internet.',

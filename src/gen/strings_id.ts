@@ -1423,6 +1423,11 @@ export const stringsId = defineLanguage({
           why: 'Server mengirim lebih banyak data daripada yang bisa dibaca aplikasi.',
           tips: ['Pastikan ini tautan langganan', 'Hubungi penyedia VPN Anda'],
         },
+        redirectRefused: {
+          title: 'Server mengalihkan ke alamat yang tidak diizinkan',
+          why: 'Server mengirim aplikasi ke alamat lain yang tidak diikuti aplikasi karena tidak aman, misalnya alamat tanpa koneksi aman.',
+          tips: ['Pastikan Anda menyalin seluruh tautan', 'Hubungi penyedia VPN Anda: tautannya mungkin perlu diperbarui'],
+        },
         noInternet: {
           title: 'Tidak ada koneksi internet',
           why: 'Perangkat Anda tidak terhubung ke internet.',

@@ -1431,6 +1431,11 @@ export const stringsIt = defineLanguage({
           why: 'Il server ha inviato più dati di quanti l’app ne possa leggere.',
           tips: ['Controlla che sia un link di abbonamento', 'Contatta il tuo fornitore VPN'],
         },
+        redirectRefused: {
+          title: 'Il server ha reindirizzato a un indirizzo non consentito',
+          why: 'Il server ha inviato l’app a un altro indirizzo che l’app non segue perché non è sicuro, ad esempio uno senza connessione protetta.',
+          tips: ['Controlla di aver copiato il link completo', 'Contatta il tuo fornitore VPN: il link potrebbe dover essere aggiornato'],
+        },
         noInternet: {
           title: 'Nessuna connessione a internet',
           why: 'Il tuo dispositivo non è connesso a internet.',

@@ -1429,6 +1429,11 @@ export const stringsPtBr = defineLanguage({
           why: 'O servidor enviou mais dados do que o app consegue ler.',
           tips: ['Verifique se é um link de assinatura', 'Fale com seu provedor de VPN'],
         },
+        redirectRefused: {
+          title: 'O servidor redirecionou para um endereço não permitido',
+          why: 'O servidor enviou o app para outro endereço que o app não segue porque não é seguro, como um endereço sem conexão segura.',
+          tips: ['Verifique se você copiou o link inteiro', 'Fale com seu provedor de VPN: o link pode precisar ser atualizado'],
+        },
         noInternet: {
           title: 'Sem conexão com a internet',
           why: 'Seu dispositivo não está conectado à internet.',

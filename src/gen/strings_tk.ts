@@ -1424,6 +1424,11 @@ export const stringsTk = defineLanguage({
           why: 'Serwer programmanyň okap bilýäninden köp maglumat iberdi.',
           tips: ['Munuň abunalyk baglanyşygydygyny barlaň', 'VPN üpjün edijiňiz bilen habarlaşyň'],
         },
+        redirectRefused: {
+          title: 'Serwer rugsat berilmeýän salga ugrukdyrdy',
+          why: 'Serwer programmany howpsuz däldigi üçin programmanyň geçmeýän başga salgysyna iberdi, meselem, goragly baglanyşygy bolmadyk salga.',
+          tips: ['Baglanyşygy doly göçürendigiňizi barlaň', 'VPN üpjün edijiňiz bilen habarlaşyň: baglanyşygy täzelemek gerek bolmagy mümkin'],
+        },
         noInternet: {
           title: 'Internet baglanyşygy ýok',
           why: 'Enjamyňyz internete birikdirilmedik.',

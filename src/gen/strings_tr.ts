@@ -1418,6 +1418,11 @@ export const stringsTr = defineLanguage({
           why: 'Sunucu, uygulamanın okuyabileceğinden fazla veri gönderdi.',
           tips: ['Bunun bir abonelik bağlantısı olduğundan emin olun', 'VPN sağlayıcınızla iletişime geçin'],
         },
+        redirectRefused: {
+          title: 'Sunucu izin verilmeyen bir adrese yönlendirdi',
+          why: 'Sunucu uygulamayı, güvenli olmadığı için uygulamanın izlemediği başka bir adrese gönderdi; örneğin güvenli bağlantısı olmayan bir adrese.',
+          tips: ['Bağlantının tamamını kopyaladığınızdan emin olun', 'VPN sağlayıcınızla iletişime geçin: bağlantının güncellenmesi gerekebilir'],
+        },
         noInternet: {
           title: 'İnternet bağlantısı yok',
           why: 'Cihazınız internete bağlı değil.',

@@ -1421,6 +1421,11 @@ export const stringsUz = defineLanguage({
         why: 'Server ilova o‘qiy oladiganidan ko‘proq ma’lumot yubordi.',
         tips: ['Bu obuna havolasi ekanini tekshiring', 'VPN provayderingizga murojaat qiling'],
       },
+      redirectRefused: {
+        title: 'Server ruxsat etilmagan manzilga yo‘naltirdi',
+        why: 'Server ilovani xavfsiz bo‘lmagani uchun ilova o‘tmaydigan boshqa manzilga yubordi, masalan, himoyalangan ulanishi yo‘q manzilga.',
+        tips: ['Havolani to‘liq nusxalaganingizni tekshiring', 'VPN provayderingizga murojaat qiling: havolani yangilash kerak bo‘lishi mumkin'],
+      },
       noInternet: {
         title: 'Internetga ulanish yo‘q',
         why: 'Qurilmangiz internetga ulanmagan.',

@@ -1394,6 +1394,11 @@ export const stringsZhCn = defineLanguage({
           why: '服务器发送的数据超出了应用能读取的范围。',
           tips: ['请确认这是订阅链接', '请联系你的 VPN 提供商'],
         },
+        redirectRefused: {
+          title: '服务器重定向到了不允许的地址',
+          why: '服务器把应用转到了另一个地址，但该地址不安全，应用不会跟随，例如没有安全连接的地址。',
+          tips: ['请确认复制了完整的链接', '请联系你的 VPN 提供商：链接可能需要更新'],
+        },
         noInternet: {
           title: '没有网络连接',
           why: '你的设备未连接到互联网。',

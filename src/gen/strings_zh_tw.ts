@@ -1394,6 +1394,11 @@ export const stringsZhTw = defineLanguage({
           why: '伺服器傳送的資料超出了應用程式能讀取的範圍。',
           tips: ['請確認這是訂閱連結', '請聯絡你的 VPN 供應商'],
         },
+        redirectRefused: {
+          title: '伺服器重新導向到不允許的位址',
+          why: '伺服器把應用程式轉到另一個位址，但該位址不安全，應用程式不會跟隨，例如沒有安全連線的位址。',
+          tips: ['請確認已複製完整的連結', '請聯絡你的 VPN 供應商：連結可能需要更新'],
+        },
         noInternet: {
           title: '沒有網路連線',
           why: '你的裝置未連線到網際網路。',

@@ -42,6 +42,15 @@ export function parseUri(text: string): UriParts | undefined {
   return { scheme: scheme.toLowerCase(), authority, userInfo, host, port, path, query, fragment };
 }
 
+/** The text with its percent escapes decoded as UTF-8; a malformed escape keeps it as it stands. */
+export function percentDecoded(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
 /** Blanks, control characters and a "%" that starts no escape, percent-encoded. */
 function escapeLoose(part: string): string {
   return part.replace(/[\s\p{Cc}]|%(?![0-9a-fA-F]{2})/gu, (c) =>

@@ -84,8 +84,8 @@ test('a built-in is locked, and its duplicate can be edited', async ({ page }) =
   await page.getByRole('button', { name: 'Duplicate rule' }).click();
   await expect(page.getByText('Copied as a new rule: edit it as you like')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Rule', exact: true })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Name blockAds' })).toBeVisible();
-  await page.getByRole('button', { name: 'Name blockAds' }).click();
+  await expect(page.getByRole('button', { name: 'Name Ads and malware' })).toBeVisible();
+  await page.getByRole('button', { name: 'Name Ads and malware' }).click();
   await expect(page.getByRole('dialog')).toBeVisible();
   await page.getByRole('dialog').getByRole('textbox').fill('My ads');
   await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();

@@ -25,11 +25,18 @@ import {
 
 const ua = 'VarorAVU/1.2.3 (android) sing-box/1.15.0';
 
+const MIB = 1024 * 1024;
+
 /** A client whose waits between attempts are recorded instead of slept. */
-function clientWithDelays(timeoutMs = 15000, trustedCertificates: readonly string[] = []) {
+function clientWithDelays(
+  timeoutMs = 15000,
+  trustedCertificates: readonly string[] = [],
+  maxBodyBytes?: number,
+) {
   const delays: number[] = [];
   const client = new AppHttpClient(timeoutMs, ua, {
     trustedCertificates,
+    ...(maxBodyBytes === undefined ? {} : { maxBodyBytes }),
     delay: (ms, signal) => {
       delays.push(ms);
       return signal?.aborted ? Promise.reject(new Error('aborted')) : Promise.resolve();
@@ -386,6 +393,31 @@ describe('requests', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+
+  it.each<[string, number, boolean, 'plain' | 'bytes' | 'json']>([
+    ['declares one byte more', MIB + 1, true, 'plain'],
+    ['streams one byte more', MIB + 1, false, 'plain'],
+    ['streams far more', 8 * MIB, false, 'bytes'],
+    ['declares far more', 8 * MIB, true, 'json'],
+  ])(
+    'fails a get whose body %s than its bound as too large, at once',
+    async (_, total, declared, responseType) => {
+      const server = await origin(endlessBody(total, declared));
+      const { client, delays } = clientWithDelays(15000, [], MIB);
+      clients.push(client);
+      const e = await failure(client.get(server.url, { responseType }));
+      expect([...errorChain(e)].some((x) => x instanceof ResponseTooLargeError)).toBe(true);
+      expect(e.message).toMatch(/^too large: /);
+      expect([server.seen.length, delays]).toEqual([1, []]);
+    },
+  );
+
+  it('takes a get whose body is as long as its bound', async () => {
+    const server = await origin(endlessBody(MIB, false));
+    const { client } = clientWithDelays(15000, [], MIB);
+    clients.push(client);
+    expect((await client.get(server.url, { responseType: 'bytes' })).data.byteLength).toBe(MIB);
   });
 
   it('downloads into the file and leaves none behind when cancelled midway', async () => {

@@ -1,9 +1,8 @@
 import { createWriteStream } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { connect as netConnect } from 'node:net';
-import { Readable, Transform } from 'node:stream';
+import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import { rootCertificates } from 'node:tls';
 import type * as Undici from 'undici';
 import type { Agent, Dispatcher, ProxyAgent, Response } from 'undici';
@@ -53,6 +52,8 @@ export interface AppHttpClientOptions {
   readonly debugLog?: (message: string) => void;
   /** PEM certificates trusted besides the system's, such as a local test server's own. */
   readonly trustedCertificates?: readonly string[];
+  /** The longest body a `get` or a `download` takes; `MAX_DOWNLOAD_BYTES` unless a test asks less. */
+  readonly maxBodyBytes?: number;
 }
 
 /** The statuses worth another attempt: the server or a middlebox may recover. */
@@ -116,15 +117,17 @@ export function isRetryable(error: HttpClientError): boolean {
     case 'badResponse':
       return error.statusCode === undefined || retryableStatuses.has(error.statusCode);
     default:
-      // a body that does not parse, or a redirect turned down, comes back the same
+      // a body that does not parse or is past the bound, or a redirect turned down, comes back the same
       return ![...errorChain(error.cause)].some(
-        (e) => e instanceof SyntaxError || e instanceof RedirectRefused,
+        (e) => e instanceof SyntaxError || e instanceof RedirectRefused || e instanceof ResponseTooLargeError,
       );
   }
 }
 
 export class AppHttpClient {
   readonly userAgent: string;
+  /** The longest body a response may have; a longer one fails as `ResponseTooLargeError`. */
+  readonly maxBodyBytes: number;
   private readonly timeoutMs: number;
   private readonly delay: (ms: number, signal?: AbortSignal) => Promise<void>;
   private readonly probeTimeoutMs: number;
@@ -144,6 +147,7 @@ export class AppHttpClient {
     this.probeTimeoutMs = options.probeTimeoutMs ?? 5000;
     this.debugLog = options.debugLog ?? (() => undefined);
     this.trustedCertificates = options.trustedCertificates ?? [];
+    this.maxBodyBytes = options.maxBodyBytes ?? MAX_DOWNLOAD_BYTES;
   }
 
   get proxyPort(): number {
@@ -354,11 +358,12 @@ export class AppHttpClient {
       });
     }
     const base = { ...head, realUrl: url.href };
+    const body = boundedBody(response, this.maxBodyBytes);
     if (request.destination !== undefined) {
-      await saveBody(response, request.destination);
+      await saveBody(body, request.destination);
       return { ...base, data: undefined };
     }
-    return { ...base, data: await bodyOf(response, request.responseType) };
+    return { ...base, data: await bodyOf(response, body, request.responseType) };
   }
 }
 
@@ -396,9 +401,26 @@ function headOf(response: Response): HttpErrorResponse {
   return { statusCode: response.status, statusMessage: response.statusText, headers };
 }
 
-async function bodyOf(response: Response, type: ResponseType): Promise<unknown> {
-  if (type === 'bytes') return new Uint8Array(await response.arrayBuffer());
-  const text = await response.text();
+async function bodyOf(
+  response: Response,
+  body: AsyncIterable<Uint8Array>,
+  type: ResponseType,
+): Promise<unknown> {
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for await (const chunk of body) {
+    chunks.push(chunk);
+    length += chunk.byteLength;
+  }
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  if (type === 'bytes') return bytes;
+  // as fetch's own text(): UTF-8, a byte order mark dropped, a bad sequence replaced
+  const text = new TextDecoder().decode(bytes);
   if (type === 'plain') return text;
   const contentType = response.headers.get('content-type') ?? '';
   if (!/[/+]json\b/i.test(contentType)) return text;
@@ -408,24 +430,29 @@ async function bodyOf(response: Response, type: ResponseType): Promise<unknown> 
 /** The most a download stores, as the core's own download: a subscription is never this long. */
 export const MAX_DOWNLOAD_BYTES = 64 * 1024 * 1024;
 
-async function saveBody(response: Response, destination: string): Promise<void> {
+/**
+ * The body's chunks, ending in `ResponseTooLargeError` once the declared or the counted length
+ * passes `limit`; the rest is not read.
+ */
+async function* boundedBody(response: Response, limit: number): AsyncGenerator<Uint8Array> {
+  const declared = Number(response.headers.get('content-length') ?? NaN);
+  if (declared > limit) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new ResponseTooLargeError(limit);
+  }
+  if (response.body === null) return;
+  let size = 0;
+  // leaving the loop early cancels the stream
+  for await (const chunk of response.body as AsyncIterable<Uint8Array>) {
+    size += chunk.byteLength;
+    if (size > limit) throw new ResponseTooLargeError(limit);
+    yield chunk;
+  }
+}
+
+async function saveBody(body: AsyncIterable<Uint8Array>, destination: string): Promise<void> {
   try {
-    const declared = Number(response.headers.get('content-length') ?? NaN);
-    if (declared > MAX_DOWNLOAD_BYTES) {
-      await response.body?.cancel().catch(() => undefined);
-      throw new ResponseTooLargeError(MAX_DOWNLOAD_BYTES);
-    }
-    const body = response.body;
-    const source = body ? Readable.fromWeb(body as WebReadableStream<Uint8Array>) : Readable.from([]);
-    let size = 0;
-    const limit = new Transform({
-      transform(chunk: Buffer, _encoding, next) {
-        size += chunk.byteLength;
-        if (size > MAX_DOWNLOAD_BYTES) next(new ResponseTooLargeError(MAX_DOWNLOAD_BYTES));
-        else next(null, chunk);
-      },
-    });
-    await pipeline(source, limit, createWriteStream(destination, { mode: PRIVATE_FILE_MODE }));
+    await pipeline(Readable.from(body), createWriteStream(destination, { mode: PRIVATE_FILE_MODE }));
   } catch (e) {
     await rm(destination, { force: true }).catch(() => undefined);
     throw e;

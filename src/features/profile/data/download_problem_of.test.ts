@@ -3,6 +3,7 @@ import { AppHttpClient } from '../../../core/http_client/app_http_client';
 import { closedPort, startOrigin, startUntrustedTlsOrigin } from '../../../../test/fixtures/test_servers';
 import { HttpClientError, type HttpClientErrorKind } from '../../../core/model/http_client_error';
 import { FetchUrlError } from '../../../quorvelcore/generated/qcore_pb';
+import { RedirectRefused } from '../../../utils/redirect_rule';
 import { detailOfClientError, problemOfClientError, problemOfCore } from './download_problem_of';
 
 const client = new AppHttpClient(5000, 'test-agent', { delay: () => Promise.resolve() });
@@ -115,6 +116,11 @@ describe('problems of the HTTP client', () => {
       }),
       'tls',
     ],
+    [
+      'a redirect turned down',
+      httpError('unknown', 'x', { cause: new RedirectRefused(302, 'redirect to plain HTTP not followed') }),
+      'redirectRefused',
+    ],
     ['anything else', httpError('unknown', 'something odd'), 'unknown'],
   ])('%s', (_name, error, problem) => {
     expect(problemOfClientError(error)).toBe(problem);
@@ -147,6 +153,11 @@ describe('problems of the HTTP client', () => {
         cause: Object.assign(new Error('wrong version'), { code: 'ERR_SSL_WRONG_VERSION_NUMBER' }),
       }),
       'ERR_SSL_WRONG_VERSION_NUMBER: wrong version',
+    ],
+    [
+      'a redirect turned down, in words',
+      httpError('unknown', 'x', { cause: new RedirectRefused(307, 'redirect to plain HTTP not followed') }),
+      'HTTP 307, redirect to plain HTTP not followed',
     ],
     ['another error', httpError('unknown', 'x', { cause: new RangeError('odd') }), 'RangeError: odd'],
     ['no underlying error', httpError('sendTimeout', 'x'), 'sendTimeout'],

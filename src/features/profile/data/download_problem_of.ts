@@ -7,6 +7,7 @@ import {
   type HttpClientError,
 } from '../../../core/model/http_client_error';
 import { FetchUrlError, type FetchUrlResponse } from '../../../quorvelcore/generated/qcore_pb';
+import { RedirectRefused } from '../../../utils/redirect_rule';
 import { DownloadProblem } from '../model/profile_failure';
 import { strictUtf8 } from './subscription_content';
 
@@ -92,6 +93,7 @@ export function problemOfClientError(error: HttpClientError): DownloadProblem {
   if (chain.some((e) => e instanceof ResponseTooLargeError)) return 'tooLarge';
   // more header bytes than the client reads
   if (chain.some((e) => errorCode(e) === 'UND_ERR_HEADERS_OVERFLOW')) return 'tooLarge';
+  if (chain.some((e) => e instanceof RedirectRefused)) return 'redirectRefused';
   if (error.kind === 'badCertificate' || chain.some(isCertificateError)) return 'certificate';
   const cause = error.cause;
   const text =
@@ -110,6 +112,8 @@ export function detailOfClientError(error: HttpClientError): string {
   if (status !== undefined) return `HTTP ${status}`;
   const cause = error.cause;
   if (cause === undefined || cause === null) return error.kind;
+  // the redirect's status and why it was not followed, in words rather than an error class
+  if (cause instanceof RedirectRefused) return `HTTP ${cause.status}, ${cause.message}`;
   if (isOsError(cause)) return osText(cause);
   if (isSocketError(cause)) {
     const inner = osErrorBelow(cause);

@@ -172,8 +172,8 @@ describe('edit', () => {
     ]);
   });
 
-  it('logs and changes nothing for a deleted id', async () => {
-    await dao.edit('gone', { active: true });
+  it('logs, changes nothing and says so for a deleted id', async () => {
+    expect([await dao.edit('gone', { active: true }), await dao.edit('b', {})]).toEqual([false, true]);
     expect(logs).toEqual([['infra.ProfileDao INFO', 'profile with id : [gone] deleted']]);
     expect(await actives()).toEqual(['a']);
   });

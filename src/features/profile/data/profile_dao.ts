@@ -34,7 +34,8 @@ export interface ProfileDataSource {
   watchActiveProfile(): Observable<ProfileEntry | undefined>;
   watchProfilesCount(): Observable<number>;
   insert(entry: ProfileEntriesInsert): Promise<void>;
-  edit(id: string, entry: ProfileEntriesCompanion): Promise<void>;
+  /** False, and nothing written, when no row has the id (it was deleted meanwhile). */
+  edit(id: string, entry: ProfileEntriesCompanion): Promise<boolean>;
   deleteById(id: string, wasActive: boolean): Promise<void>;
   /** Runs `fn`; the lists watched meanwhile are read again once for all its writes. */
   inBatch<T>(fn: () => Promise<T>): Promise<T>;
@@ -196,9 +197,9 @@ export class ProfileDao implements ProfileDataSource {
     return userOverrideToStr({ ...override, name });
   }
 
-  async edit(id: string, entry: ProfileEntriesCompanion): Promise<void> {
+  async edit(id: string, entry: ProfileEntriesCompanion): Promise<boolean> {
     const values = profileChangeToSql(entry, this.db.zone);
-    await this.db.transaction(async (trx) => {
+    return this.db.transaction(async (trx) => {
       const existing = await trx
         .selectFrom('profile_entries')
         .select('id')
@@ -206,11 +207,12 @@ export class ProfileDao implements ProfileDataSource {
         .executeTakeFirst();
       if (!existing) {
         this.log.info(`profile with id : [${id}] deleted`);
-        return;
+        return false;
       }
       if (entry.active === true) await trx.updateTable('profile_entries').set({ active: 0 }).execute();
-      if (Object.keys(values).length === 0) return;
-      await trx.updateTable('profile_entries').set(values).where('id', '=', id).execute();
+      if (Object.keys(values).length > 0)
+        await trx.updateTable('profile_entries').set(values).where('id', '=', id).execute();
+      return true;
     });
   }
 

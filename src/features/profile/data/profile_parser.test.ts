@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { ProfileEntriesInsert } from '../../../core/db/tables';
 import { AppHttpClient } from '../../../core/http_client/app_http_client';
 import { CancelToken } from '../../../core/http_client/cancel_token';
-import type { Handler } from '../../../../test/fixtures/test_servers';
+import { endlessBody, type Handler } from '../../../../test/fixtures/test_servers';
 import { LogSystem, infraLogger } from '../../../core/logger/logger';
 import { LogLevel } from '../../../core/model/log_level';
 import { englishTranslations } from '../../../gen/translations';
@@ -46,7 +46,7 @@ const coreFetch: CoreFetch = (url, userAgent, cancelled) => {
 };
 const coreDown: CoreFetch = () => Promise.reject(new Error('the core interface is not initialised'));
 
-function parser(fetch: CoreFetch = coreFetch): ProfileParser {
+function parser(fetch: CoreFetch = coreFetch, client: AppHttpClient = http): ProfileParser {
   dir = mkdtempSync(join(tmpdir(), 'profile-parser-'));
   logs = [];
   pauses = [];
@@ -54,7 +54,7 @@ function parser(fetch: CoreFetch = coreFetch): ProfileParser {
   system.level = LogLevel.ALL;
   system.subscribe((r) => logs.push(`${r.level.name} ${r.message}`));
   return new ProfileParser({
-    http,
+    http: client,
     fetch,
     log: infraLogger(system, 'ProfileParser'),
     clock: { now: () => now },
@@ -231,6 +231,46 @@ describe('reading what the subscription says', () => {
     expect(logs).toContain('WARNING dropped an inner subscription link that failed to download: 127.0.0.1');
   });
 
+  describe('with bodies bounded at 64 KiB', () => {
+    const bound = 64 * 1024;
+    const small = new AppHttpClient(5000, 'QuorvelTest/1.0', {
+      delay: () => Promise.resolve(),
+      maxBodyBytes: bound,
+    });
+    afterAll(() => small.close());
+    const share = 'trojan://c@127.0.0.1:2#C';
+    const link = (size: number) => `vless://a@127.0.0.1:1#${'A'.repeat(size)}`;
+
+    it('drops an inner link past the bound as a failed one and keeps the rest', async () => {
+      const origin = await host.origin((req, res) => {
+        if (req.url === '/huge') endlessBody(4 * bound, false)(req, res, 0);
+        else res.end(`${origin.url}/huge\n${share}`);
+      });
+      const p = parser(coreFetch, small);
+      right(await p.addRemote(`${origin.url}/sub`, ID, temp())());
+      expect(readFileSync(temp(), 'utf8')).toBe(`\n${share}`);
+      expect(logs).toContain('WARNING dropped an inner subscription link that failed to download: 127.0.0.1');
+    });
+
+    it('fails as too large when the inner links together pass the bound', async () => {
+      const origin = await host.origin((req, res) => {
+        if (req.url?.startsWith('/part') === true) res.end(link(bound / 2));
+        else res.end([1, 2, 3].map((i) => `${origin.url}/part?${i}`).join('\n'));
+      });
+      const failure = left(await parser(coreFetch, small).addRemote(`${origin.url}/sub`, ID, temp())());
+      expect(failure).toMatchObject({ type: 'download', problem: 'tooLarge' });
+      expect(
+        left(
+          await parser(coreFetch, small).addLocal(
+            `${origin.url}/part?1\n${origin.url}/part?2\n${origin.url}/part?3`,
+            ID,
+            temp(),
+          )(),
+        ),
+      ).toMatchObject({ type: 'download', problem: 'tooLarge' });
+    });
+  });
+
   it('decodes base-64 content before it expands links, and leaves a plain list alone', async () => {
     const p = parser();
     const plain = 'vless://a@127.0.0.1:1#A\ntrojan://b@127.0.0.1:2#B';
@@ -282,8 +322,15 @@ describe('naming and refresh', () => {
       }),
       'f.txt',
     ],
-    ['the fragment as written', remote({ url: 'https://sub.example/x#My%20Sub' }), 'My%20Sub'],
+    ['the fragment decoded', remote({ url: 'https://sub.example/three?u=dl2#DL%20Three' }), 'DL Three'],
+    ['a malformed escape as written', remote({ url: 'https://sub.example/x#100%%20off' }), '100%%20off'],
     ['the last piece without its extension', remote(), 'list'],
+    ['the last piece without its query', remote({ url: 'http://127.0.0.1:1/ok?token=TOKVAL1' }), 'ok'],
+    [
+      'the host without user information or query when there is no path',
+      remote({ url: 'https://user:secret@sub.example:8443?token=1' }),
+      'sub.example:8443',
+    ],
     ['"Remote Profile" for an empty last piece', remote({ url: 'https://sub.example/' }), 'Remote Profile'],
   ])('%s', (_name, profile, name) => {
     expect(parsed(profile).name).toBe(name);

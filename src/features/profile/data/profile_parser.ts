@@ -13,7 +13,7 @@ import type { Clock } from '../../../core/utils/clock';
 import { FetchUrlError, type FetchUrlResponse } from '../../../quorvelcore/generated/qcore_pb';
 import { isUrl } from '../../../utils/validators';
 import { tryParseInt } from '../../../utils/parse_int';
-import { parseUri } from '../../../utils/uri';
+import { parseUri, percentDecoded, type UriParts } from '../../../utils/uri';
 import { outsideName, storedName } from '../../../utils/outside_name';
 import type {
   LocalProfileEntity,
@@ -74,7 +74,7 @@ export type CoreFetch = (
 export type RetryCallback = (failure: ProfileDownloadFailure, next: number, of: number) => unknown;
 
 /** What the parser needs of the HTTP client. */
-export type ParserHttpClient = Pick<AppHttpClient, 'userAgent' | 'get' | 'download'>;
+export type ParserHttpClient = Pick<AppHttpClient, 'userAgent' | 'get' | 'download' | 'maxBodyBytes'>;
 
 export interface ProfileParserOptions {
   readonly http: ParserHttpClient;
@@ -155,7 +155,7 @@ export class ProfileParser {
         token,
         options.onRetry,
       );
-      const parsed = unwrap(this.parse({ ...profile, populatedHeaders }, tempPath, text));
+      const parsed = unwrap(this.parse({ ...profile, populatedHeaders }, tempPath, text, profile));
       return Either.right(ProfileEntityMapper.toUpdateEntry(parsed));
     });
   }
@@ -194,7 +194,9 @@ export class ProfileParser {
   /** A new text for a stored profile; its stored headers are kept as they are. */
   offlineUpdate(profile: ProfileEntity, tempPath: string): Either<ProfileFailure, ProfileEntriesCompanion> {
     return guardedNow(() =>
-      Either.right(ProfileEntityMapper.toUpdateEntry(unwrap(this.parse(profile, tempPath)))),
+      Either.right(
+        ProfileEntityMapper.toUpdateEntry(unwrap(this.parse(profile, tempPath, undefined, profile))),
+      ),
     );
   }
 
@@ -208,32 +210,47 @@ export class ProfileParser {
 
   /**
    * The profile named, with its refresh interval, usage figures and web links. `text` is the
-   * file's text when the caller has it in hand.
+   * file's text when the caller has it in hand; `stored` is the profile as stored, for an update.
    */
-  parse(profile: ProfileEntity, path: string, text?: string): Either<ProfileFailure, ProfileEntity> {
-    return guardedNow(() => Either.right(this.complete(profile, path, text)));
+  parse(
+    profile: ProfileEntity,
+    path: string,
+    text?: string,
+    stored?: ProfileEntity,
+  ): Either<ProfileFailure, ProfileEntity> {
+    return guardedNow(() => Either.right(this.complete(profile, path, text, stored)));
   }
 
-  /** Inner subscription links replaced by what they point to, four downloads at a time. */
+  /**
+   * Inner subscription links replaced by what they point to, four downloads at a time. Each is
+   * bounded as a download is, and so is the whole: past it the expansion fails as too large.
+   */
   async expandLinks(text: string, token: CancelToken): Promise<string> {
     // no line starts like a link: the text is not split at all
     if (!/^https?:\/\//m.test(text)) return text;
     const lines = text.split('\n');
     if (!lines.some(isSubscriptionLink)) return text;
+    const limit = this.http.maxBodyBytes;
     const out: string[] = new Array<string>(lines.length);
+    // the newlines between the lines count too
+    let total = lines.length - 1;
+    const counted = (line: string): string => {
+      total += Buffer.byteLength(line, 'utf8');
+      return line;
+    };
     let next = 0;
     const worker = async (): Promise<void> => {
-      while (next < lines.length && !token.isCancelled) {
+      while (next < lines.length && !token.isCancelled && total <= limit) {
         const i = next++;
         const line = lines[i]!;
         if (!isSubscriptionLink(line)) {
-          out[i] = line;
+          out[i] = counted(line);
           continue;
         }
         const link = line.trimEnd();
         try {
           const response = await this.http.get(link, { responseType: 'plain', cancelToken: token });
-          out[i] = (response.data ?? '').trim();
+          out[i] = counted((response.data ?? '').trim());
         } catch (e) {
           if (token.isCancelled || (e instanceof HttpClientError && e.kind === 'cancel')) return;
           this.log.warning(
@@ -245,6 +262,11 @@ export class ProfileParser {
     };
     await Promise.all(Array.from({ length: INNER_LINK_WORKERS }, worker));
     if (token.isCancelled) raiseFailure(ProfileFailure.cancelByUser(innerLinkCancelled));
+    if (total > limit) {
+      const detail = `app: inner links make more than ${limit} bytes`;
+      this.log.warning(`profile download failed: tooLarge; ${detail}`);
+      raiseFailure(ProfileFailure.download('tooLarge', undefined, detail));
+    }
     return out.join('\n');
   }
 
@@ -370,12 +392,9 @@ export class ProfileParser {
 
   // ---------------------------------------------------------------- naming
 
-  private complete(profile: ProfileEntity, path: string, text: string | undefined): ProfileEntity {
-    const headers = profile.populatedHeaders ?? {};
-    const header = (name: string): string | undefined => {
-      const v = headers[name];
-      return typeof v === 'string' ? v : undefined;
-    };
+  /** The name the profile's override, headers and address give it, as stored. */
+  private nameOf(profile: ProfileEntity, path: string, text: string | undefined): string {
+    const header = headerOf(profile);
     const override = profile.userOverride;
     let name = override?.name !== undefined && !blank(override.name) ? override.name : '';
 
@@ -389,9 +408,8 @@ export class ProfileParser {
     if (profile.type === 'remote' && blank(name)) {
       const uri = parseUri(profile.url);
       if (uri === undefined) throw new Error(`not a URL: ${profile.url}`);
-      name = uri.fragment ?? '';
-      if (blank(name))
-        name = (profile.url.split('/').at(-1) ?? '').replace(/\.(json|yaml|yml|txt)[\s\S]*/, '');
+      name = percentDecoded(uri.fragment ?? '');
+      if (blank(name)) name = lastPiece(uri).replace(/\.(json|yaml|yml|txt)[\s\S]*/, '');
     }
     if (blank(name)) {
       if (profile.type === 'remote') name = 'Remote Profile';
@@ -400,7 +418,21 @@ export class ProfileParser {
       // a first link with an empty label names nothing: a stored name may not be empty
       if (blank(name)) name = 'Unknown';
     }
-    name = storedName(name);
+    return storedName(name);
+  }
+
+  private complete(
+    profile: ProfileEntity,
+    path: string,
+    text: string | undefined,
+    stored: ProfileEntity | undefined,
+  ): ProfileEntity {
+    const header = headerOf(profile);
+    const override = profile.userOverride;
+    let name = this.nameOf(profile, path, text);
+    // the digits a stored name got to be unique stay while the subscription names itself as before
+    if (stored !== undefined && withDigits(stored.name, name) && this.nameOf(stored, path, text) === name)
+      name = stored.name;
 
     const lastUpdate = this.clock.now();
     if (profile.type === 'local') return { ...profile, name, lastUpdate };
@@ -486,6 +518,29 @@ async function writeFlushed(path: string, bytes: Uint8Array | string): Promise<v
   } finally {
     await file.close();
   }
+}
+
+/**
+ * The last piece of an address's path, or its host when it has no path: never its user
+ * information nor its query, which may hold what opens the subscription.
+ */
+function lastPiece(uri: UriParts): string {
+  if (uri.path === '') return uri.port === '' ? uri.host : `${uri.host}:${uri.port}`;
+  return uri.path.split('/').at(-1) ?? '';
+}
+
+/** A header of the profile's, used only when it holds a single text. */
+function headerOf(profile: ProfileEntity): (name: string) => string | undefined {
+  const headers = profile.populatedHeaders ?? {};
+  return (name) => {
+    const v = headers[name];
+    return typeof v === 'string' ? v : undefined;
+  };
+}
+
+/** `name` followed by the digits the store adds to make a name unique. */
+function withDigits(stored: string, name: string): boolean {
+  return stored.length > name.length && stored.startsWith(name) && /^\d+$/.test(stored.slice(name.length));
 }
 
 /** Names nothing a person could read: only spaces and control characters. */

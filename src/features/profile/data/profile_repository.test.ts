@@ -15,7 +15,7 @@ import { emptyUserOverride } from '../model/user_override';
 import { sharedProfileHost, twoLinks, type ProfileHost } from '../../../../test/fixtures/profile_test_host';
 import { profileDataSourceProvider } from './profile_dao';
 import { InvalidProfileIdError, profilePathResolverProvider } from './profile_path_resolver';
-import { ProfileRepositoryImpl, type ProfileRepository } from './profile_repository';
+import { ProfileRepositoryImpl, type ProfileCoreService, type ProfileRepository } from './profile_repository';
 import { englishTranslations } from '../../../gen/translations';
 import { quorvelCoreServiceProvider } from '../../../quorvelcore/quorvel_core_service';
 import { infraLogger } from '../../../core/logger/logger';
@@ -123,6 +123,25 @@ describe('adding and updating subscriptions', () => {
       await repo.upsertRemote(`${origin.url}/a`, { userOverride: { ...emptyUserOverride, name: 'Mine' } })(),
     );
     expect((await profiles())[0]).toMatchObject({ name: 'Mine', userOverride: { name: 'Mine' } });
+  });
+
+  it('keeps the digits a stored name got while the title stays, and follows a new title', async () => {
+    let title = 'Slow Sub';
+    const titled = await host.origin((_req, res) =>
+      res.writeHead(200, { 'profile-title': title }).end(twoLinks),
+    );
+    const link = `${titled.url}/slow?u=1`;
+    right(await repo.upsertRemote(`${titled.url}/fast`)());
+    right(await repo.upsertRemote(link)());
+    const slow = async () => (await profiles()).find((p) => p.type === 'remote' && p.url === link)!;
+    const stored = (await slow()).name;
+    expect(stored).toMatch(/^Slow Sub\d+$/);
+    right(await repo.upsertRemote(link)());
+    right(await repo.offlineUpdate(await slow(), twoLinks)());
+    expect((await slow()).name).toBe(stored);
+    title = 'Quick';
+    right(await repo.upsertRemote(link)());
+    expect((await slow()).name).toBe('Quick');
   });
 
   it('leaves no temporary file after a failed download or a configuration the core rejects', async () => {
@@ -337,10 +356,10 @@ describe('an update stopped between its configuration and its row', () => {
     const real = c.read(profileDataSourceProvider);
     let reached: () => void = () => undefined;
     const stopped = new Promise<void>((resolve) => (reached = resolve));
-    const edit = async (id: string, entry: ProfileEntriesCompanion): Promise<void> => {
+    const edit = async (id: string, entry: ProfileEntriesCompanion): Promise<boolean> => {
       if (stop === 'after its row') await real.edit(id, entry);
       reached();
-      await new Promise<never>(() => undefined);
+      return new Promise<never>(() => undefined);
     };
     const dao = new Proxy(real, {
       get: (target, key) => {
@@ -397,5 +416,49 @@ describe('an update stopped between its configuration and its row', () => {
       stop === 'before its row' ? [before.lastUpdate, 2] : [updated, 1],
     );
     expect(host.configFiles()).toEqual([`${id}.json`]);
+  });
+});
+
+describe('an update of a profile deleted while it runs', () => {
+  /** A repository whose core check deletes the profile, as a person may while the check runs. */
+  function deletingRepository() {
+    const c = host.container;
+    const real = c.read(quorvelCoreServiceProvider);
+    const core: ProfileCoreService = {
+      ensureOptions: (options) => real.ensureOptions(options),
+      generateFullConfigByPath: (path, signal) => real.generateFullConfigByPath(path, signal),
+      validateConfigByPath: (path, tempPath) => async () => {
+        const checked = await real.validateConfigByPath(path, tempPath)();
+        const [row] = await profiles();
+        right(await repo.deleteById(row!.id, row!.active)());
+        return checked;
+      },
+    };
+    const log = infraLogger(c.read(logSystemProvider), 'ProfileRepositoryImpl');
+    return new ProfileRepositoryImpl({
+      dao: c.read(profileDataSourceProvider),
+      paths: c.read(profilePathResolverProvider),
+      core,
+      options: c.read(configOptionRepositoryProvider),
+      parser: c.read(profileParserProvider),
+      log,
+      mapper: new ProfileEntryMapper(log),
+    });
+  }
+
+  it.each(['a text', 'a subscription'])('of %s ends as not found and leaves no file', async (kind) => {
+    const origin = await host.origin((_req, res) => res.writeHead(200).end(twoLinks));
+    const link = `${origin.url}/s`;
+    if (kind === 'a text') right(await repo.addLocal(twoLinks)());
+    else right(await repo.upsertRemote(link)());
+    const [stored] = await profiles();
+    const deleting = deletingRepository();
+    const update =
+      kind === 'a text'
+        ? deleting.offlineUpdate(stored!, 'trojan://p@127.0.0.1:9#Only')
+        : deleting.upsertRemote(link);
+    expect(left(await update()).type).toBe('notFound');
+    expect(await profiles()).toEqual([]);
+    expect(host.configFiles()).toEqual([]);
   });
 });

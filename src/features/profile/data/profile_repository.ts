@@ -299,7 +299,8 @@ export class ProfileRepositoryImpl implements ProfileRepository {
   /**
    * Checks the content at `temp` and makes it the stored profile's configuration with `changes`
    * in its row. The core writes it beside the old file, the row is written, then the file renamed
-   * over the old one: a stop between the two is finished by the next start.
+   * over the old one: a stop between the two is finished by the next start. A row deleted while
+   * the update ran stays deleted: its configuration is not put back.
    */
   private async replaceChecked(
     id: string,
@@ -313,7 +314,8 @@ export class ProfileRepositoryImpl implements ProfileRepository {
     try {
       const valid = await this.validateConfig(next, temp, profileOverrideHelper(changes, this.log))();
       if (valid.type === 'left') return valid;
-      await this.dao.edit(id, { ...changes, lastUpdate });
+      if (!(await this.dao.edit(id, { ...changes, lastUpdate })))
+        return Either.left(ProfileFailure.notFound());
       written = true;
       await rename(next, this.paths.file(id));
       return unit;

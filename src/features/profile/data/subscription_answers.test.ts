@@ -102,7 +102,7 @@ describe('answers that are no subscription', () => {
 });
 
 describe('addresses with credentials', () => {
-  it.each<[string, (origin: string) => string | Promise<string>]>([
+  it.each<[string, (origin: string) => string | Promise<string>, string, RegExp]>([
     [
       'a redirect to an address with credentials',
       async (origin) => {
@@ -112,20 +112,22 @@ describe('addresses with credentials', () => {
         );
         return `${redirect.url}/sub`;
       },
+      'The server redirected to an address that is not allowed',
+      /\nError code: REDIRECT_REFUSED\n[\s\S]*\napp: HTTP 302, redirect to an address with credentials not followed$/,
     ],
     [
       'an address with credentials that does not parse',
       (origin) => `http://user:secret@${new URL(origin).hostname}:99999/sub`,
+      'Couldn’t download the subscription',
+      /\napp: TypeError: not a valid address$/,
     ],
-  ])("%s fails with the download failure's words", async (_what, address) => {
+  ])("%s fails with the download failure's words", async (_what, address, title, detail) => {
     const origin = await host.origin((_req, res) => res.writeHead(200).end('vless://x'));
     const failure = await failureOf(await address(origin.url));
     expect(failure).toMatchObject({ type: 'download' });
     const { type, message } = presented(failure);
-    expect(type).toBe('Couldn’t download the subscription');
-    expect(message).toMatch(
-      /\napp: TypeError: (redirect to an address with credentials not followed|not a valid address)$/,
-    );
+    expect(type).toBe(title);
+    expect(message).toMatch(detail);
     expect(message).not.toMatch(/secret|app: .*cross origin/);
   });
 });

@@ -8,7 +8,7 @@ import {
 } from '../model/profile_entity';
 import { ProxyType } from '../../../singbox/model/proxy_type';
 import { tryParseInt } from '../../../utils/parse_int';
-import { parseUri } from '../../../utils/uri';
+import { parseUri, percentDecoded } from '../../../utils/uri';
 import { hasUnsafeCharacters, outsideName } from '../../../utils/outside_name';
 
 // What a subscription says about itself: its header lines and response headers, the usage
@@ -253,12 +253,7 @@ const schemeNames: Readonly<Record<string, { readonly name: string; readonly lab
 
 function labelOf(fragment: string | undefined): string | undefined {
   if (fragment === undefined) return undefined;
-  const raw = fragment.split(' -> ')[0] ?? '';
-  try {
-    return decodeURIComponent(raw);
-  } catch {
-    return raw;
-  }
+  return percentDecoded(fragment.split(' -> ')[0] ?? '');
 }
 
 /** The name of a configuration text by what it holds: its first link's label or kind. */
@@ -302,13 +297,7 @@ export function safeLinkNames(text: string): string {
     const at = line.indexOf('#');
     if (at < 0 || !/^[a-z][\w+.-]*:\/\//i.test(line)) return line;
     const end = line.endsWith('\r') ? line.length - 1 : line.length;
-    const raw = line.slice(at + 1, end);
-    let name: string;
-    try {
-      name = decodeURIComponent(raw);
-    } catch {
-      name = raw;
-    }
+    const name = percentDecoded(line.slice(at + 1, end));
     if (!hasUnsafeCharacters(name)) return line;
     changed = true;
     return `${line.slice(0, at + 1)}${encodeURIComponent(outsideName(name))}${line.slice(end)}`;

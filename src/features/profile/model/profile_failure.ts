@@ -27,6 +27,7 @@ export const downloadProblems = [
   'tooManyRequests',
   'badStatus',
   'tooLarge',
+  'redirectRefused',
   'noInternet',
   'dns',
   'certificate',
@@ -63,6 +64,8 @@ const info: { readonly [P in DownloadProblem]: ProblemInfo } = {
   tooManyRequests: { mayPass: true, side: 'provider', failedStop: 2 },
   badStatus: { mayPass: false, side: 'provider', failedStop: 2 },
   tooLarge: { mayPass: false, code: 'TOO_LARGE', side: 'provider', failedStop: 2 },
+  // the same address redirects the same way again
+  redirectRefused: { mayPass: false, code: 'REDIRECT_REFUSED', side: 'provider', failedStop: 2 },
   noInternet: { mayPass: true, code: 'NET_OFFLINE', side: 'network', failedStop: 0 },
   dns: { mayPass: true, code: 'DNS_NOT_FOUND', side: 'network', failedStop: 1 },
   certificate: { mayPass: false, code: 'TLS_CERT', side: 'network', failedStop: 1 },

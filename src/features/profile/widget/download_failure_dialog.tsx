@@ -1,3 +1,4 @@
+import AltRouteIcon from '@mui/icons-material/AltRoute';
 import BlockIcon from '@mui/icons-material/Block';
 import InboxIcon from '@mui/icons-material/Inbox';
 import SubtitlesOffIcon from '@mui/icons-material/SubtitlesOff';
@@ -83,6 +84,7 @@ const problemIcons: { readonly [P in DownloadProblem]: typeof DnsIcon } = {
   tooManyRequests: HourglassTopIcon,
   badStatus: ReportIcon,
   tooLarge: Inventory2Icon,
+  redirectRefused: AltRouteIcon,
   noInternet: WifiOffIcon,
   dns: TravelExploreIcon,
   certificate: GppBadIcon,

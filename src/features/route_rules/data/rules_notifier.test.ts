@@ -148,7 +148,7 @@ describe('the store operations', () => {
       [0, 'builtin:bypassLan', true],
       [1, 'builtin:systemDirect', false],
       [2, 'builtin:blockAds', false],
-      [3, 'blockAds', false],
+      [3, 'Ads and malware', false],
       [4, 'Work', true],
       [5, 'Work (2)', false],
     ]);

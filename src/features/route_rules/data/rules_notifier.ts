@@ -21,6 +21,7 @@ import { ConfigOptionPreferences } from '../../options/data/config_option_prefer
 import { workerModule, workerPoolProvider, WorkerTaskError } from '../../../core/workers/worker_pool';
 import type * as RuleImportTasks from './rule_import_tasks';
 import type { ImportedRules, RuleImportSource } from './rule_import_tasks';
+import { copyName } from '../model/rule_view';
 import { BuiltinRule, withBuiltins } from './builtin_rule';
 import { ruleLink, rulesFileName, RulesTooLargeError, routeRuleParameter, rulesJson } from './rule_exchange';
 
@@ -130,9 +131,8 @@ export class RulesNotifier extends Notifier<readonly Rule[]> {
     if (at < 0) return listOrder;
     const source = this.state[at]!;
     const copy = clone(RuleSchema, source);
-    const builtin = BuiltinRule.of(source);
-    // a built-in's copy is an ordinary rule, named for what it came from
-    copy.name = builtin ?? `${source.name} (2)`;
+    const region = this.ref.read(ConfigOptionPreferences.region);
+    copy.name = copyName(source.name, BuiltinRule.of(source), this.texts, region);
     copy.enabled = false;
     this.publish([...this.state.slice(0, at + 1), copy, ...this.state.slice(at + 1)]);
     await this.updateFile();

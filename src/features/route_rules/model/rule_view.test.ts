@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { englishTranslations } from '../../../gen/translations';
+import type { Region } from '../../../core/model/region';
 import { RuleEnum } from './rule_enum';
 import {
   checkboxText,
   chipText,
+  copyName,
   detailChipsValue,
   mergeTranslation,
   shortenRuleSetUrl,
@@ -45,6 +47,16 @@ describe('the chips of a rule', () => {
       ['Networks', 'All'],
       ['Domain suffix', '3'],
     ]);
+  });
+});
+
+describe('the name of a copy', () => {
+  it.each<[string, Parameters<typeof copyName>[1], string, string]>([
+    ['Work', undefined, 'ir', 'Work (2)'],
+    ['builtin:bypassLan', 'bypassLan', 'ir', 'Bypass LAN'],
+    ['builtin:bypassRegion', 'bypassRegion', 'ir', 'Sites in Iran'],
+  ])('of %s is its shown name', (name, builtin, region, copy) => {
+    expect(copyName(name, builtin, t, region as Region)).toBe(copy);
   });
 });
 

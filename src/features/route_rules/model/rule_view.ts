@@ -1,6 +1,7 @@
 import { Region } from '../../../core/model/region';
 import { textWithTranslation, type ProtocolName } from '../../../core/model/setting_editors';
 import type { Translations } from '../../../gen/translations';
+import { percentDecoded } from '../../../utils/uri';
 import type { RuleListField } from './rule_enum';
 
 // A rule as the rule screens show it: names for the enumeration values, the lists by field, and
@@ -93,7 +94,7 @@ export function shortenRuleSetUrl(text: string): string {
   }
   if (url !== undefined && url.protocol !== '' && url.hostname !== '') {
     const segments = url.pathname.split('/').filter((s) => s !== '');
-    let name = segments.length > 0 ? decodeSegment(segments[segments.length - 1]!) : '';
+    let name = segments.length > 0 ? percentDecoded(segments[segments.length - 1]!) : '';
     if (name.endsWith('.srs')) name = name.slice(0, -4);
     const host = url.hostname.length <= 7 ? url.hostname : `${url.hostname.slice(0, 7)}…`;
     return name === '' ? host : `${host}/${name}`;
@@ -101,14 +102,6 @@ export function shortenRuleSetUrl(text: string): string {
   return [...text].length <= 20
     ? text
     : `${[...text].slice(0, 10).join('')}…${[...text].slice(-10).join('')}`;
-}
-
-function decodeSegment(segment: string): string {
-  try {
-    return decodeURIComponent(segment);
-  } catch {
-    return segment;
-  }
 }
 
 /** A package name of at most 20 characters, else its first and last 10 around "...". */
@@ -129,6 +122,16 @@ export function presentBuiltinRule(m: BuiltinRuleName, t: Translations, region: 
     case 'bypassRegion':
       return texts.bypassRegion({ region: Region.presentName(region, t) });
   }
+}
+
+/** The name of a rule's copy: a built-in's copy is an ordinary rule named as the built-in is shown. */
+export function copyName(
+  name: string,
+  builtin: BuiltinRuleName | undefined,
+  t: Translations,
+  region: Region,
+): string {
+  return builtin === undefined ? `${name} (2)` : presentBuiltinRule(builtin, t, region);
 }
 
 /** The labels of a selection in its order; the label under the empty key for none. */
