@@ -15,6 +15,8 @@ export class VarkoApiException extends Error {
     message: string,
     readonly statusCode?: number,
     readonly code?: string,
+    /** The request went out and the connection failed before an answer: it may have been carried out. */
+    readonly unanswered = false,
   ) {
     super(message);
   }
@@ -98,5 +100,8 @@ export function fromTransportError(error: unknown): VarkoApiException {
   const status = error.statusCode;
   const read = readErrorBody(error instanceof VarkoTransportError ? error.body : undefined);
   const message = read.message ? read.message : fallbackMessage(error, status);
-  return new VarkoApiException(message, status, read.code);
+  const unanswered =
+    error.response === undefined &&
+    (error.kind === 'connectionError' || error.kind === 'sendTimeout' || error.kind === 'receiveTimeout');
+  return new VarkoApiException(message, status, read.code, unanswered);
 }
