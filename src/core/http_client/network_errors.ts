@@ -70,6 +70,29 @@ export function isSocketError(e: unknown): boolean {
   );
 }
 
+const unconnectedCodes = new Set([
+  'ECONNREFUSED',
+  'EHOSTUNREACH',
+  'EHOSTDOWN',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EAI_FAIL',
+  'EAI_NODATA',
+  'EAI_NONAME',
+  'EADDRNOTAVAIL',
+  'UND_ERR_CONNECT_TIMEOUT',
+]);
+
+/** The connection was never made (refused, no route, the name unknown): nothing was sent. */
+export function isConnectFailure(e: unknown): boolean {
+  const code = errorCode(e);
+  if (code !== undefined && unconnectedCodes.has(code)) return true;
+  if (typeof e !== 'object' || e === null || !('syscall' in e)) return false;
+  return e.syscall === 'connect' || e.syscall === 'getaddrinfo' || e.syscall === 'lookup';
+}
+
 /** A violation of the HTTP protocol seen by Node's HTTP code (parser or client). */
 export function isHttpProtocolError(e: unknown): boolean {
   const code = errorCode(e);

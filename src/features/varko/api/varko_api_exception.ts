@@ -3,6 +3,8 @@ import {
   isHttpTimeout,
   type HttpErrorResponse,
 } from '../../../core/model/http_client_error';
+import { isConnectFailure } from '../../../core/http_client/network_errors';
+import { errorChain } from '../../../core/model/error_chain';
 import { outsideName } from '../../../utils/outside_name';
 import { isJsonMap as isObject, pick as firstPresent, textOf } from '../model/varko_json';
 
@@ -102,6 +104,7 @@ export function fromTransportError(error: unknown): VarkoApiException {
   const message = read.message ? read.message : fallbackMessage(error, status);
   const unanswered =
     error.response === undefined &&
-    (error.kind === 'connectionError' || error.kind === 'sendTimeout' || error.kind === 'receiveTimeout');
+    (error.kind === 'connectionError' || error.kind === 'sendTimeout' || error.kind === 'receiveTimeout') &&
+    ![...errorChain(error)].some(isConnectFailure);
   return new VarkoApiException(message, status, read.code, unanswered);
 }
