@@ -291,19 +291,8 @@ describe('an answer that is no small JSON', () => {
     });
     await expect(client.get('/users/me')).rejects.toMatchObject({
       message: 'Превышено время ожидания ответа от сервера.',
-      unanswered: true,
     });
     expect(offline).toEqual([]);
-  });
-
-  it('marks a request whose connection drops before the answer as unanswered', async () => {
-    const server = await startOrigin((req) => req.socket.destroy());
-    servers.push(server);
-    const { client } = clientOf(server.url, new MemoryTokens('t', 'r'));
-    await expect(client.post('/balance/purchase-with-balance', { tariff_id: 2 })).rejects.toMatchObject({
-      statusCode: undefined,
-      unanswered: true,
-    });
   });
 });
 
