@@ -95,3 +95,32 @@ test('a renewal paid from the balance is followed on the host when the paying ta
   await page.screenshot({ path: 'test-results/orders_paid_reload_1280.png', animations: 'disabled' });
   await other.screenshot({ path: 'test-results/orders_paid_reload_400.png', animations: 'disabled' });
 });
+
+for (const width of [400, 1280]) {
+  test(`a balance payment whose connection drops is checked on the order and told as not confirmed (${width} px)`, async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    const { state } = each.run.provider;
+    const user = state.users.find((u) => u.email === 'demo@varko.test');
+    if (user === undefined) throw new Error('no demo account');
+    const { id } = state.addOrder(user.id, 'subscription', 39950, Date.now(), { tariffId: 2, months: 3 });
+    const host = await each.startHost('signedOut');
+    await page.setViewportSize({ width, height: 860 });
+    await signInAsDemo(page, host.url);
+
+    await page.goto(`${host.origin}/store/orders`);
+    await page.getByRole('button', { name: `Заказ #${id}` }).click();
+    const sheet = page.getByRole('dialog', { name: `Заказ #${id}` });
+    each.run.provider.fail({ path: `/billing/invoices/${id}/pay-with-balance`, method: 'POST', drop: true });
+    await sheet.getByRole('button', { name: 'Оплатить с Основного баланса (399.50 ₽)' }).click();
+    await expect(
+      page.getByRole('status').filter({ hasText: `оплата заказа #${id} не подтвердилась` }),
+    ).toBeVisible({ timeout: 30_000 });
+    await expect(sheet.getByText('Ожидает оплаты')).toBeVisible();
+    await page.screenshot({
+      path: `test-results/orders_payment_unconfirmed_${width}.png`,
+      animations: 'disabled',
+    });
+  });
+}
