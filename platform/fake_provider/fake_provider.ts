@@ -45,6 +45,11 @@ export interface FakeFailure {
   readonly drop?: boolean;
   /** Wait this long before answering (or dropping). */
   readonly delayMs?: number;
+  /**
+   * The request is carried out first, as a server that did the work and lost its answer: then
+   * the delay, and the scripted answer or drop, else the route's own answer.
+   */
+  readonly applied?: boolean;
   /** How many requests it takes; 1 unless given. */
   readonly times?: number;
 }
@@ -228,8 +233,18 @@ export async function startFakeProvider(options: FakeProviderOptions): Promise<F
     const failure = failures.find((f) => f.path === path && (f.method ?? method) === method);
     if (failure !== undefined) {
       if (--failure.left <= 0) failures.splice(failures.indexOf(failure), 1);
+      const done = failure.applied
+        ? routes.dispatch(method, path, context(req, body, url.searchParams))
+        : undefined;
       if (failure.delayMs) await new Promise((resolve) => setTimeout(resolve, failure.delayMs));
       if (failure.drop) send(res, { kind: 'drop' });
+      else if (
+        done !== undefined &&
+        failure.text === undefined &&
+        failure.body === undefined &&
+        failure.status === undefined
+      )
+        send(res, done);
       else if (failure.text !== undefined) {
         send(res, {
           kind: 'text',

@@ -37,12 +37,9 @@ export function isTlsError(e: unknown): boolean {
   );
 }
 
-const socketCodes = new Set([
+// failures before a connection exists: nothing of a request was sent
+const unconnectedCodes = [
   'ECONNREFUSED',
-  'ECONNRESET',
-  'ECONNABORTED',
-  'EPIPE',
-  'ETIMEDOUT',
   'EHOSTUNREACH',
   'EHOSTDOWN',
   'ENETUNREACH',
@@ -53,21 +50,40 @@ const socketCodes = new Set([
   'EAI_NODATA',
   'EAI_NONAME',
   'EADDRNOTAVAIL',
+  'UND_ERR_CONNECT_TIMEOUT',
+];
+const unconnected = new Set(unconnectedCodes);
+const socketCodes = new Set([
+  ...unconnectedCodes,
+  'ECONNRESET',
+  'ECONNABORTED',
+  'EPIPE',
+  'ETIMEDOUT',
   'EADDRINUSE',
   'UND_ERR_SOCKET',
   'UND_ERR_CLOSED',
-  'UND_ERR_CONNECT_TIMEOUT',
 ]);
+
+function syscallOf(e: unknown): unknown {
+  return typeof e === 'object' && e !== null && 'syscall' in e ? e.syscall : undefined;
+}
 
 /** A failure of a socket: connecting, name lookup, a reset or a closed connection. */
 export function isSocketError(e: unknown): boolean {
   const code = errorCode(e);
   if (code !== undefined && socketCodes.has(code)) return true;
-  if (typeof e !== 'object' || e === null || !('syscall' in e)) return false;
-  const syscall = e.syscall;
+  const syscall = syscallOf(e);
   return (
     typeof syscall === 'string' && ['connect', 'read', 'write', 'getaddrinfo', 'lookup'].includes(syscall)
   );
+}
+
+/** The connection was never made (refused, no route, the name unknown): nothing was sent. */
+export function isConnectFailure(e: unknown): boolean {
+  const code = errorCode(e);
+  if (code !== undefined && unconnected.has(code)) return true;
+  const syscall = syscallOf(e);
+  return syscall === 'connect' || syscall === 'getaddrinfo' || syscall === 'lookup';
 }
 
 /** A violation of the HTTP protocol seen by Node's HTTP code (parser or client). */

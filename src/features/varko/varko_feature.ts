@@ -82,7 +82,6 @@ export const varkoFeature = {
       methods: [
         'claimQuest',
         'spinWheel',
-        'afterSpin',
         'claimGiftCode',
         'activateCertificate',
         'giftOffer',

@@ -204,6 +204,8 @@ describe('VarkoApiClient', () => {
     await expect(refused.client.get('/users/me')).rejects.toMatchObject({
       message: 'Нет соединения с сервером Varko VPN. Проверьте интернет.',
       statusCode: undefined,
+      // nothing was sent: nothing can have been carried out
+      unanswered: false,
     });
     expect(refused.offline).toEqual([true]);
     const server = await startOrigin((_req, res) => json(res, 200, {}));
@@ -219,8 +221,19 @@ describe('VarkoApiClient', () => {
     const { client, offline } = clientOf(server.url, new MemoryTokens('t', 'r'), { receiveMs: 200 });
     await expect(client.get('/users/me')).rejects.toMatchObject({
       message: 'Превышено время ожидания ответа от сервера.',
+      unanswered: true,
     });
     expect(offline).toEqual([]);
+  });
+
+  it('marks a request whose connection drops before the answer as unanswered', async () => {
+    const server = await startOrigin((req) => req.socket.destroy());
+    servers.push(server);
+    const { client } = clientOf(server.url, new MemoryTokens('t', 'r'));
+    await expect(client.post('/balance/purchase-with-balance', { tariff_id: 2 })).rejects.toMatchObject({
+      statusCode: undefined,
+      unanswered: true,
+    });
   });
 });
 

@@ -3,6 +3,8 @@ import {
   isHttpTimeout,
   type HttpErrorResponse,
 } from '../../../core/model/http_client_error';
+import { isConnectFailure } from '../../../core/http_client/network_errors';
+import { errorChain } from '../../../core/model/error_chain';
 import { outsideName } from '../../../utils/outside_name';
 import { isJsonMap as isObject, pick as firstPresent, textOf } from '../model/varko_json';
 
@@ -15,6 +17,8 @@ export class VarkoApiException extends Error {
     message: string,
     readonly statusCode?: number,
     readonly code?: string,
+    /** The request went out and the connection failed before an answer: it may have been carried out. */
+    readonly unanswered = false,
   ) {
     super(message);
   }
@@ -98,5 +102,9 @@ export function fromTransportError(error: unknown): VarkoApiException {
   const status = error.statusCode;
   const read = readErrorBody(error instanceof VarkoTransportError ? error.body : undefined);
   const message = read.message ? read.message : fallbackMessage(error, status);
-  return new VarkoApiException(message, status, read.code);
+  const unanswered =
+    error.response === undefined &&
+    (error.kind === 'connectionError' || error.kind === 'sendTimeout' || error.kind === 'receiveTimeout') &&
+    ![...errorChain(error)].some(isConnectFailure);
+  return new VarkoApiException(message, status, read.code, unanswered);
 }

@@ -36,6 +36,10 @@ export const orderTexts = Object.freeze({
   balanceRestricted: 'Доступно по карте и СБП (оплата с Основного баланса ограничена промокодом).',
   paid: (orderId: number) => `Заказ #${orderId} оплачен! Подписка синхронизирована.`,
   cancelled: (orderId: number) => `Заказ #${orderId} отменён`,
+  paymentUnconfirmed: (orderId: number) =>
+    `Связь прервалась, оплата заказа #${orderId} не подтвердилась. Заказ остаётся в списке «Ожидают оплаты».`,
+  paymentUnchecked: (orderId: number) =>
+    `Связь прервалась после отправки оплаты заказа #${orderId}. Проверьте его в списке «Ожидают оплаты», когда связь восстановится.`,
   title: (orderId: number) => `Заказ #${orderId}`,
 });
 

@@ -207,6 +207,14 @@ export function locationFlagOf(location: VarkoCountryLocation): string {
   return location.flag === '' ? countryFlagEmoji(location.code) : location.flag;
 }
 
+/** A balance purchase whose answer was lost and which the account does not show. */
+export const purchaseUnconfirmedText =
+  'Связь прервалась, покупка не подтвердилась: новой или продлённой подписки нет. Попробуйте ещё раз.';
+
+/** A balance purchase whose answer was lost, and the account could not be read either. */
+export const purchaseUncheckedText =
+  'Связь прервалась после отправки покупки. Проверьте подписки в профиле, когда связь восстановится.';
+
 /** The snack bar of a balance too low for the total. */
 export function balanceShortText(total: Kopecks, balance: Kopecks): string {
   return `Недостаточно средств на Основном балансе (не хватает ${formatRub(rubOf((total - balance) as Kopecks))}).`;

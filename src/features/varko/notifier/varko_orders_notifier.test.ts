@@ -1,8 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { accountHosts, accountWaitMs, type AccountHost } from '../../../../test/fixtures/account_test_host';
 import { coreTestLimits } from '../../../../test/fixtures/connection_test_host';
-import { varkoPendingOrdersProvider } from './varko_data_providers';
+import { kopecksOfRub } from '../model/money';
+import { orderTexts } from '../model/order_resolution';
+import {
+  varkoPendingOrdersProvider,
+  varkoSubscriptionsProvider,
+  varkoUserProvider,
+} from './varko_data_providers';
 import { varkoOrdersNotifierProvider } from './varko_orders_notifier';
+import { varkoStoreNotifierProvider, type VarkoStoreOrder } from './varko_store_notifier';
 
 // The orders' intents against the fake provider over HTTPS, with the real profile store: a
 // deposit invoice followed until the payment page reports it paid, and a cancellation.
@@ -15,6 +22,9 @@ async function signedIn(): Promise<AccountHost> {
   await host.signInDirectly();
   return host;
 }
+
+// three months of the standard tariff, 399.50 ₽ of the 500 ₽ balance, as a new subscription
+const newOrder: VarkoStoreOrder = { tariffId: 2, months: 3, promoCode: undefined, countries: ['DE'] };
 
 const bodies = (host: AccountHost, path: string) =>
   host.provider.requests.filter((r) => r.path === path).map((r) => r.bodyText);
@@ -39,6 +49,93 @@ describe('VarkoOrdersNotifier', { timeout: coreTestLimits.testTimeout }, () => {
     const profiles = await host.profiles();
     expect(profiles.some((p) => p.active)).toBe(true);
   });
+
+  it(
+    'pays a store invoice from the balance in one call: the account is fetched again and the new subscription is a profile',
+    async () => {
+      const host = await signedIn();
+      const { container } = host.profile;
+      const orders = container.read(varkoOrdersNotifierProvider.notifier);
+      const store = container.read(varkoStoreNotifierProvider.notifier);
+      const held = [
+        container.listen(varkoUserProvider, () => undefined),
+        container.listen(varkoSubscriptionsProvider, () => undefined),
+      ];
+      try {
+        expect(await container.read(varkoSubscriptionsProvider.future)).toHaveLength(1);
+        await host.sync.syncSubscriptions();
+        const idsBefore = (await host.profiles()).map((p) => p.id);
+        expect(idsBefore).toHaveLength(1);
+        const { orderId } = await store.createInvoice('freekassa', newOrder);
+
+        // no second call: a view that reloads before the answer makes none
+        await orders.payOrderWithBalance(orderId!);
+
+        expect((await container.read(varkoUserProvider.future)).internalBalance).toBe(kopecksOfRub(100.5));
+        const subscriptions = await container.read(varkoSubscriptionsProvider.future);
+        expect(subscriptions).toHaveLength(2);
+        const profiles = await host.profiles();
+        expect(profiles.filter((p) => !idsBefore.includes(p.id))).toHaveLength(1);
+        expect(profiles.some((p) => p.active)).toBe(true);
+      } finally {
+        for (const h of held) h.close();
+      }
+    },
+    accountWaitMs,
+  );
+
+  it.each([
+    {
+      case: 'carried out, then the connection drops: completed as paid',
+      applied: true,
+      detailDrops: false,
+      outcome: undefined,
+    },
+    {
+      case: 'dropped before it was carried out: told it was not confirmed',
+      applied: false,
+      detailDrops: false,
+      outcome: (id: number) => orderTexts.paymentUnconfirmed(id),
+    },
+    {
+      case: 'dropped, and the order cannot be read either: told to check the pending list',
+      applied: true,
+      detailDrops: true,
+      outcome: (id: number) => orderTexts.paymentUnchecked(id),
+    },
+  ])(
+    'a payment whose answer is lost: $case',
+    async ({ applied, detailDrops, outcome }) => {
+      const host = await signedIn();
+      const { container } = host.profile;
+      const orders = container.read(varkoOrdersNotifierProvider.notifier);
+      const store = container.read(varkoStoreNotifierProvider.notifier);
+      const held = [
+        container.listen(varkoSubscriptionsProvider, () => undefined),
+        container.listen(varkoPendingOrdersProvider, () => undefined),
+      ];
+      try {
+        const { orderId } = await store.createInvoice('freekassa', newOrder);
+        const id = orderId!;
+        expect((await container.read(varkoPendingOrdersProvider.future)).map((o) => o.id)).toEqual([id]);
+        host.provider.fail({ path: `/billing/invoices/${id}/pay-with-balance`, applied, drop: true });
+        if (detailDrops) host.provider.fail({ path: `/billing/invoices/${id}`, drop: true });
+
+        const paying = orders.payOrderWithBalance(id);
+        if (outcome === undefined) await paying;
+        else await expect(paying).rejects.toThrow(outcome(id));
+
+        // whatever was found, the account and the pending orders were read again
+        const pending = await container.read(varkoPendingOrdersProvider.future);
+        expect(pending.map((o) => o.id)).toEqual(applied ? [] : [id]);
+        expect(await container.read(varkoSubscriptionsProvider.future)).toHaveLength(applied ? 2 : 1);
+        if (outcome === undefined) expect(await host.profiles()).toHaveLength(2);
+      } finally {
+        for (const h of held) h.close();
+      }
+    },
+    accountWaitMs,
+  );
 
   it(
     'cancels an order and the pending list fetches again without it',

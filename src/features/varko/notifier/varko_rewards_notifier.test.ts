@@ -1,8 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { fakeWheelPrizes } from '../../../../platform/fake_provider/fake_provider_state';
 import { accountHosts, type AccountHost } from '../../../../test/fixtures/account_test_host';
 import { coreTestLimits } from '../../../../test/fixtures/connection_test_host';
 import type { FutureProvider } from '../../../state';
-import { varkoGiftCertificatesProvider, varkoSubscriptionsProvider } from './varko_data_providers';
+import {
+  varkoGiftCertificatesProvider,
+  varkoSubscriptionsProvider,
+  varkoUserProvider,
+  varkoWheelStatusProvider,
+} from './varko_data_providers';
 import { varkoOrdersNotifierProvider } from './varko_orders_notifier';
 import { varkoRewardsNotifierProvider } from './varko_rewards_notifier';
 
@@ -83,9 +89,27 @@ describe('VarkoRewardsNotifier', { timeout: coreTestLimits.testTimeout }, () => 
 
   it('spins, buys gifts both ways and moves the referral balance', async () => {
     const host = await signedIn();
-    const rewards = host.profile.container.read(varkoRewardsNotifierProvider.notifier);
-    expect((await rewards.spinWheel()).awardDescription).toMatch(/^Ваш приз: /);
-    await rewards.afterSpin();
+    const { container } = host.profile;
+    const rewards = container.read(varkoRewardsNotifierProvider.notifier);
+    // the screens' values, watched while the wheel turns
+    const held = [
+      container.listen(varkoUserProvider, () => undefined),
+      container.listen(varkoWheelStatusProvider, () => undefined),
+    ];
+    try {
+      expect((await container.read(varkoUserProvider.future)).bonusBalance).toBe(0);
+      expect((await container.read(varkoWheelStatusProvider.future)).canSpin).toBe(true);
+      const configsBefore = host.paths().filter((p) => p === '/client/me/configs').length;
+      // the spin alone, as a view that reloads during the turn makes it
+      const result = await rewards.spinWheel();
+      expect(result.awardDescription).toMatch(/^Ваш приз: /);
+      const won = fakeWheelPrizes.find((p) => p.id === result.rewardId);
+      expect((await container.read(varkoUserProvider.future)).bonusBalance).toBe(won?.reward);
+      expect((await container.read(varkoWheelStatusProvider.future)).canSpin).toBe(false);
+      expect(host.paths().filter((p) => p === '/client/me/configs').length).toBe(configsBefore + 1);
+    } finally {
+      for (const h of held) h.close();
+    }
     await expect(rewards.spinWheel()).rejects.toThrow('Следующее вращение будет доступно завтра');
 
     const offer = await rewards.giftOffer();

@@ -68,14 +68,14 @@ export class VarkoRewardsNotifier extends Notifier<null> {
     return message;
   }
 
-  /** The server's draw; the view turns the wheel, then calls `afterSpin`. */
+  /**
+   * The server's draw, in the account before it answers: a prize may change balances,
+   * subscriptions and certificates. The view only turns the wheel to it.
+   */
   async spinWheel(): Promise<VarkoWheelSpinResult> {
-    return (await this.api()).spinWheel();
-  }
-
-  /** A prize may change balances, subscriptions and certificates. */
-  async afterSpin(): Promise<void> {
+    const result = await (await this.api()).spinWheel();
     await this.refreshAndSync();
+    return result;
   }
 
   /** Redeems a gift code; a blank one sends nothing and answers false. */

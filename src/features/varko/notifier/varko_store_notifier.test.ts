@@ -2,7 +2,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { accountHosts, accountWaitMs, type AccountHost } from '../../../../test/fixtures/account_test_host';
 import { coreTestLimits } from '../../../../test/fixtures/connection_test_host';
 import { kopecksOfRub } from '../model/money';
-import { varkoPendingOrdersProvider, varkoUserProvider } from './varko_data_providers';
+import { purchaseUncheckedText, purchaseUnconfirmedText } from '../model/store_checkout';
+import {
+  varkoPendingOrdersProvider,
+  varkoSubscriptionsProvider,
+  varkoUserProvider,
+} from './varko_data_providers';
 import { varkoStoreNotifierProvider } from './varko_store_notifier';
 
 // The store's two roads against the fake provider over HTTPS, with the real profile store: a
@@ -47,6 +52,51 @@ describe('VarkoStoreNotifier', { timeout: coreTestLimits.testTimeout }, () => {
       }
       const profiles = await host.profiles();
       expect(profiles.some((p) => p.active)).toBe(true);
+    },
+    accountWaitMs,
+  );
+
+  it.each([
+    { case: 'carried out, then the connection drops: followed as bought', applied: true, readsDrop: false },
+    {
+      case: 'dropped before it was carried out: told it was not confirmed',
+      applied: false,
+      readsDrop: false,
+      outcome: purchaseUnconfirmedText,
+    },
+    {
+      case: 'dropped, and the account cannot be read: told to look at the subscriptions',
+      applied: true,
+      readsDrop: true,
+      outcome: purchaseUncheckedText,
+    },
+  ])(
+    'a purchase whose answer is lost: $case',
+    async ({ applied, readsDrop, outcome }) => {
+      const host = await signedIn();
+      const { container } = host.profile;
+      const store = container.read(varkoStoreNotifierProvider.notifier);
+      const watching = container.listen(varkoSubscriptionsProvider, () => undefined);
+      try {
+        expect(await container.read(varkoSubscriptionsProvider.future)).toHaveLength(1);
+        host.provider.fail({ path: '/balance/purchase-with-balance', applied, drop: true });
+        if (readsDrop) host.provider.fail({ path: '/user/subscription', drop: true, times: 2 });
+
+        const buying = store.purchaseWithBalance({
+          tariffId: 2,
+          months: 3,
+          promoCode: undefined,
+          countries: [],
+        });
+        if (outcome === undefined) await buying;
+        else await expect(buying).rejects.toThrow(outcome);
+
+        // the account was read again whatever was found
+        expect(await container.read(varkoSubscriptionsProvider.future)).toHaveLength(applied ? 2 : 1);
+        expect(await host.profiles()).toHaveLength(outcome === undefined ? 2 : 0);
+      } finally {
+        watching.close();
+      }
     },
     accountWaitMs,
   );

@@ -139,27 +139,26 @@ describe('showOrderResolutionSheet', () => {
     expect(went).toEqual([{ name: 'home' }]);
   });
 
-  it('completes once when a balance payment and the poll overlap', async () => {
+  it('pays from the balance in one call, which completes the order, while the poll leaves it be', async () => {
     const { bridge, server, results, user, calls, tick } = await open({
       order: { user_balance: 500, can_pay_with_balance: true },
     });
     const paying = deferred();
-    const completing = deferred();
     bridge.handle(orders, 'payOrderWithBalance', () => paying.promise);
-    bridge.handle(orders, 'completePaidOrder', () => completing.promise);
     await shown();
 
     await user.click(screen.getByRole('button', { name: 'Оплатить с Основного баланса (299 ₽)' }));
     server.json = { ...server.json, status: 'paid' };
     tick();
-    await until(() => expect(calls('completePaidOrder')).toHaveLength(1));
-    paying.resolve();
+    await until(() => expect(calls('orderDetail')).toHaveLength(2));
     await act(() => Promise.resolve());
-    completing.resolve();
+    expect(results).toEqual([]);
+    paying.resolve();
 
     await until(() => expect(results).toEqual([true]));
-    expect(calls('payOrderWithBalance').map((c) => c.args)).toEqual([[7]]);
-    expect(calls('completePaidOrder')).toHaveLength(1);
+    // the host pays, refreshes and syncs in that one call: no completion of the view's
+    expect(calls('payOrderWithBalance').map((c) => c.args)).toEqual([[7, 3]]);
+    expect(calls('completePaidOrder')).toHaveLength(0);
     expect(screen.getAllByText(paidText)).toHaveLength(1);
   });
 

@@ -161,21 +161,30 @@ function OrderResolutionSheet({
       },
     );
 
+  const announcePaid = () => {
+    if (!mounted.current) return;
+    snack(orderTexts.paid(orderId));
+    close(true);
+    if (navigateHomeOnPaid) navigation.goNamed({ name: 'home' });
+  };
+
   const completeOrderSuccess = (order: VarkoOrderDetail) =>
     completion.run(async () => {
       await orders.completePaidOrder(order.subscriptionId);
-      if (!mounted.current) return;
-      snack(orderTexts.paid(orderId));
-      close(true);
-      if (navigateHomeOnPaid) navigation.goNamed({ name: 'home' });
+      announcePaid();
     });
+
+  // a payment from the balance completes the order itself
+  const paying = useRef(false);
 
   const tick = async () => {
     const shown = current.current;
     if (shown.type === 'data' && shown.order.isPaid) return;
     const order = await loadDetail();
     // a completion that fails here shows nothing: the next tick or a button tries again
-    if (order?.isPaid === true && mounted.current) await completeOrderSuccess(order).catch(ignore);
+    if (order?.isPaid === true && mounted.current && !paying.current) {
+      await completeOrderSuccess(order).catch(ignore);
+    }
   };
 
   const onOpen = useEffectEvent(() => {
@@ -200,13 +209,17 @@ function OrderResolutionSheet({
 
   const done = (order: VarkoOrderDetail) => whileBusy(() => completeOrderSuccess(order).catch(ignore));
 
+  // one call: the host pays, refreshes the account and syncs the profiles before it answers
   const payWithBalance = (order: VarkoOrderDetail) =>
     whileBusy(async () => {
+      paying.current = true;
       try {
-        await orders.payOrderWithBalance(order.id);
-        await completeOrderSuccess(order);
+        await orders.payOrderWithBalance(order.id, order.subscriptionId);
+        await completion.run(() => Promise.resolve(announcePaid()));
       } catch (e) {
         snack(errorMessage(e), { isError: true });
+      } finally {
+        paying.current = false;
       }
     });
 

@@ -169,8 +169,8 @@ function Wheel({ prizes }: { readonly prizes: readonly VarkoWheelPrize[] }) {
     try {
       const result = await rewards.spinWheel();
       const start = angleNow.current;
+      // the prize is in the account already: the turn only shows it
       await animate(start, spinEndAngle(start, wonSector(prizes, result.rewardId), prizes.length));
-      await rewards.afterSpin();
       if (mounted.current) await announce(result.awardDescription);
     } catch (e) {
       snack(errorMessage(e), { isError: true });

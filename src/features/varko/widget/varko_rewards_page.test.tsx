@@ -228,8 +228,13 @@ describe('the wheel tab', () => {
       await user.click(screen.getByRole('button', { name: 'Отлично!' }));
       await until(() => expect(screen.getByRole('button', { name: 'Крутить колесо!' })).toBeTruthy());
     }
-    expect(callsOf(bridge, 'afterSpin')).toHaveLength(2);
-    expect(callsOf(bridge, 'reloadWheelStatus')).toHaveLength(2);
+    // the spin's answer has the prize in the account already: no second call completes it
+    expect(bridge.calls.filter((c) => c.name === rewardsNotifier).map((c) => c.method)).toEqual([
+      'spinWheel',
+      'reloadWheelStatus',
+      'spinWheel',
+      'reloadWheelStatus',
+    ]);
   });
 
   it('does not turn when the spin is refused, and shows why', async () => {
@@ -249,8 +254,8 @@ describe('the wheel tab', () => {
     await screen.findByText('Следующее вращение будет доступно завтра', {}, { timeout: 15_000 });
     expect(clock.pending).toBe(0);
     expect(angle()).toBe(0);
-    expect(callsOf(bridge, 'afterSpin')).toHaveLength(0);
     await until(() => expect(callsOf(bridge, 'reloadWheelStatus')).toHaveLength(1));
+    expect(callsOf(bridge, 'spinWheel')).toHaveLength(1);
   });
 
   it('an empty wheel has no sectors, no hub and no chips, and its button does nothing', async () => {
