@@ -224,14 +224,15 @@ test('a link pasted in a second tab while the first tab’s add runs is added af
   const host = await startHost();
   hosts.push(host);
   try {
-    // every toast drawn in the tab, in order
+    // every toast drawn in the tab, in order, with when it was drawn
     await context.addInitScript(() => {
-      const told: string[] = [];
-      (window as unknown as { told: string[] }).told = told;
+      const told: { text: string; at: number }[] = [];
+      (window as unknown as { told: typeof told }).told = told;
       new MutationObserver((changes) => {
         for (const change of changes)
           change.addedNodes.forEach((node) => {
-            if (node instanceof HTMLElement && node.dataset.testid === 'toast') told.push(node.textContent);
+            if (node instanceof HTMLElement && node.dataset.testid === 'toast')
+              told.push({ text: node.textContent, at: performance.now() });
           });
       }).observe(document, { childList: true, subtree: true });
     });
@@ -255,10 +256,18 @@ test('a link pasted in a second tab while the first tab’s add runs is added af
 
     subscriptions.letGo();
     for (const tab of tabs) await expect(tab.getByTestId('add-profile-sheet')).toHaveCount(0);
-    for (const tab of tabs)
-      await expect
-        .poll(() => tab.evaluate(() => (window as unknown as { told: string[] }).told))
-        .toEqual(['Profile saved', 'Profile saved']);
+    // each add told where it can be read: a toast that came within the first one's time tells
+    // both, one that came later tells its own
+    for (const tab of tabs) {
+      const told = () =>
+        tab.evaluate(() => (window as unknown as { told: { text: string; at: number }[] }).told);
+      await expect.poll(async () => (await told()).length).toBe(2);
+      const [first, second] = (await told()) as [{ text: string; at: number }, { text: string; at: number }];
+      expect(first.text).toBe('Profile saved');
+      expect(second.text).toBe(
+        second.at - first.at < 4000 ? 'Profile saved\nProfile saved' : 'Profile saved',
+      );
+    }
     await first.goto(`${host.origin}/profiles`);
     const tiles = first.locator('[data-page="profiles"]').getByTestId('profile-tile');
     await expect(tiles).toHaveCount(2);

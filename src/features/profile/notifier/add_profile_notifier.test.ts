@@ -370,6 +370,9 @@ describe('opening the sheet', () => {
     const sheets = host.container.read(bottomSheetsNotifierProvider.notifier);
     // no view calls anything: the views only draw the sheet and the add
     const closed = sheets.showAddProfile(`${origin}/gone`);
+    // the sheet shows its add from its first frame, before the add has started
+    const opening = host.container.read(personRequestsProvider).find((r) => r.kind === 'sheet');
+    expect(host.container.read(addProfileProgressProvider(sheetOf(opening!)))).toEqual({ type: 'loading' });
     const sheet = await nextRequest('sheet');
     const held = watchProgress(sheetOf(sheet));
     const failure = await nextRequest('dialog');
@@ -383,6 +386,20 @@ describe('opening the sheet', () => {
     answer(sheet);
     await closed;
     expect(await stored()).toEqual([]);
+    held.close();
+  });
+
+  it('adds nothing of a handed link whose sheet closed before it was drawn', async () => {
+    const closed = host.container.read(bottomSheetsNotifierProvider.notifier).showAddProfile(`${origin}/x`);
+    const sheet = await nextRequest('sheet');
+    const held = watchProgress(sheetOf(sheet));
+    answer(sheet);
+    await closed;
+    await wait(() => expect(held.read()).toEqual({ type: 'failed' }));
+    await adding().addClipboard(`${origin}/after`);
+    expect(served.has('/x')).toBe(false);
+    expect(host.container.read(personRequestsProvider)).toEqual([]);
+    expect((await stored()).map((p) => p.name)).toEqual(['Provider after']);
     held.close();
   });
 
