@@ -277,3 +277,51 @@ test('a link pasted in a second tab while the first tab’s add runs is added af
     await subscriptions.close();
   }
 });
+
+test('a handed link’s sheet shows its add from its first frame to its last, at 400 and 1280 px', async ({
+  context,
+}) => {
+  test.setTimeout(180_000);
+  const host = await startHost();
+  hosts.push(host);
+  // every options button ever drawn in the tab
+  await context.addInitScript(() => {
+    const flashed: string[] = [];
+    (window as unknown as { flashed: string[] }).flashed = flashed;
+    const options = '[data-testid^="add_"], [data-testid="help"]';
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        change.addedNodes.forEach((node) => {
+          if (!(node instanceof HTMLElement)) return;
+          for (const option of [node, ...Array.from(node.querySelectorAll<HTMLElement>(options))])
+            if (option.matches(options)) flashed.push(option.dataset.testid ?? '');
+        });
+    }).observe(document, { childList: true, subtree: true });
+  });
+  for (const width of [400, 1280]) {
+    const subscriptions = await serveSlowSubscriptions();
+    try {
+      const page = await context.newPage();
+      await page.setViewportSize({ width, height: 800 });
+      await page.goto(host.url);
+      await expect(page.getByTestId('home_connection_button')).toBeVisible();
+      expect(await startWithLink(host.home, `${subscriptions.url}/slow?w=${width}`)).toMatchObject({
+        code: 0,
+      });
+      await page.getByRole('dialog', { name: 'Add profile?' }).getByRole('button', { name: 'OK' }).click();
+      const sheet = page.getByTestId('add-profile-sheet');
+      await expect(sheet.getByText('Adding profile…')).toBeVisible();
+      await page.screenshot({
+        path: `test-results/add_profile_handed_sheet_${width}.png`,
+        animations: 'disabled',
+      });
+      subscriptions.letGo();
+      await expect(sheet).toHaveCount(0);
+      await expect(page.getByText('Profile saved')).toBeVisible();
+      expect(await page.evaluate(() => (window as unknown as { flashed: string[] }).flashed)).toEqual([]);
+      await page.close();
+    } finally {
+      await subscriptions.close();
+    }
+  }
+});
