@@ -262,6 +262,10 @@ test('a link pasted in a second tab while the first tab’s add runs is added af
       const told = () =>
         tab.evaluate(() => (window as unknown as { told: { text: string; at: number }[] }).told);
       await expect.poll(async () => (await told()).length).toBe(2);
+      await tab.screenshot({
+        path: `test-results/add_profile_two_adds_told_${tabs.indexOf(tab)}.png`,
+        animations: 'disabled',
+      });
       const [first, second] = (await told()) as [{ text: string; at: number }, { text: string; at: number }];
       expect(first.text).toBe('Profile saved');
       expect(second.text).toBe(
