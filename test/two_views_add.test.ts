@@ -1,5 +1,6 @@
 import { firstValueFrom } from 'rxjs';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Toast } from '../src/core/model/toast';
 import { inAppNotificationControllerProvider } from '../src/core/notification/in_app_notification_controller';
 import { addProfileSheetBindings } from '../src/features/profile/notifier/add_profile_sheet_bindings';
 import { host as composition } from '../src/host_features';
@@ -84,10 +85,18 @@ it('adds a link pasted in one view while another view’s add runs, after it, ea
     expect(served).toEqual(['/slow']);
     expect(told).toEqual([]);
 
+    for (const view of views) view.watch('inAppNotificationControllerProvider', [], () => undefined);
+    const toastIn = () =>
+      views.map(
+        (v) => (v.snapshot('inAppNotificationControllerProvider', []).value as Toast | null)?.message,
+      );
     letSlowGo();
     await until(() => secondShown().every((type) => type === 'succeeded'), 30_000);
     expect(firstShown()).toEqual(['succeeded', 'succeeded']);
-    expect(told).toEqual(['Profile saved', 'Profile saved']);
+    // the second ended a moment after the first: its outcome joins the first's toast, which had
+    // no time to be read, rather than taking its place
+    expect(told).toEqual(['Profile saved', 'Profile saved\nProfile saved']);
+    await until(() => toastIn().every((message) => message === 'Profile saved\nProfile saved'), 30_000);
     const listed = await firstValueFrom((await host.repository()).watchAll());
     expect(listed.type === 'right' && listed.right.map((p) => p.name).sort()).toEqual([
       'Provider second',

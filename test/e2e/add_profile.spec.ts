@@ -224,14 +224,15 @@ test('a link pasted in a second tab while the first tab’s add runs is added af
   const host = await startHost();
   hosts.push(host);
   try {
-    // every toast drawn in the tab, in order
+    // every toast drawn in the tab, in order, with when it was drawn
     await context.addInitScript(() => {
-      const told: string[] = [];
-      (window as unknown as { told: string[] }).told = told;
+      const told: { text: string; at: number }[] = [];
+      (window as unknown as { told: typeof told }).told = told;
       new MutationObserver((changes) => {
         for (const change of changes)
           change.addedNodes.forEach((node) => {
-            if (node instanceof HTMLElement && node.dataset.testid === 'toast') told.push(node.textContent);
+            if (node instanceof HTMLElement && node.dataset.testid === 'toast')
+              told.push({ text: node.textContent, at: performance.now() });
           });
       }).observe(document, { childList: true, subtree: true });
     });
@@ -255,10 +256,22 @@ test('a link pasted in a second tab while the first tab’s add runs is added af
 
     subscriptions.letGo();
     for (const tab of tabs) await expect(tab.getByTestId('add-profile-sheet')).toHaveCount(0);
-    for (const tab of tabs)
-      await expect
-        .poll(() => tab.evaluate(() => (window as unknown as { told: string[] }).told))
-        .toEqual(['Profile saved', 'Profile saved']);
+    // each add told where it can be read: a toast that came within the first one's time tells
+    // both, one that came later tells its own
+    for (const tab of tabs) {
+      const told = () =>
+        tab.evaluate(() => (window as unknown as { told: { text: string; at: number }[] }).told);
+      await expect.poll(async () => (await told()).length).toBe(2);
+      await tab.screenshot({
+        path: `test-results/add_profile_two_adds_told_${tabs.indexOf(tab)}.png`,
+        animations: 'disabled',
+      });
+      const [first, second] = (await told()) as [{ text: string; at: number }, { text: string; at: number }];
+      expect(first.text).toBe('Profile saved');
+      expect(second.text).toBe(
+        second.at - first.at < 4000 ? 'Profile saved\nProfile saved' : 'Profile saved',
+      );
+    }
     await first.goto(`${host.origin}/profiles`);
     const tiles = first.locator('[data-page="profiles"]').getByTestId('profile-tile');
     await expect(tiles).toHaveCount(2);
@@ -266,5 +279,53 @@ test('a link pasted in a second tab while the first tab’s add runs is added af
     await expect(tiles.filter({ hasText: 'Provider second' })).toHaveCount(1);
   } finally {
     await subscriptions.close();
+  }
+});
+
+test('a handed link’s sheet shows its add from its first frame to its last, at 400 and 1280 px', async ({
+  context,
+}) => {
+  test.setTimeout(180_000);
+  const host = await startHost();
+  hosts.push(host);
+  // every options button ever drawn in the tab
+  await context.addInitScript(() => {
+    const flashed: string[] = [];
+    (window as unknown as { flashed: string[] }).flashed = flashed;
+    const options = '[data-testid^="add_"], [data-testid="help"]';
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        change.addedNodes.forEach((node) => {
+          if (!(node instanceof HTMLElement)) return;
+          for (const option of [node, ...Array.from(node.querySelectorAll<HTMLElement>(options))])
+            if (option.matches(options)) flashed.push(option.dataset.testid ?? '');
+        });
+    }).observe(document, { childList: true, subtree: true });
+  });
+  for (const width of [400, 1280]) {
+    const subscriptions = await serveSlowSubscriptions();
+    try {
+      const page = await context.newPage();
+      await page.setViewportSize({ width, height: 800 });
+      await page.goto(host.url);
+      await expect(page.getByTestId('home_connection_button')).toBeVisible();
+      expect(await startWithLink(host.home, `${subscriptions.url}/slow?w=${width}`)).toMatchObject({
+        code: 0,
+      });
+      await page.getByRole('dialog', { name: 'Add profile?' }).getByRole('button', { name: 'OK' }).click();
+      const sheet = page.getByTestId('add-profile-sheet');
+      await expect(sheet.getByText('Adding profile…')).toBeVisible();
+      await page.screenshot({
+        path: `test-results/add_profile_handed_sheet_${width}.png`,
+        animations: 'disabled',
+      });
+      subscriptions.letGo();
+      await expect(sheet).toHaveCount(0);
+      await expect(page.getByText('Profile saved')).toBeVisible();
+      expect(await page.evaluate(() => (window as unknown as { flashed: string[] }).flashed)).toEqual([]);
+      await page.close();
+    } finally {
+      await subscriptions.close();
+    }
   }
 });

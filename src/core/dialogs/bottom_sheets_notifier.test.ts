@@ -50,8 +50,12 @@ describe('bottom sheets', () => {
 });
 
 describe('a link handed to the add-profile sheet', () => {
-  /** A container whose add records the links it is given, each with the key of its sheet. */
+  /**
+   * A container whose add records the links it is handed, and those it starts, each with the key
+   * of its sheet.
+   */
   async function opened(options: { view?: boolean } = {}) {
+    const handed: string[] = [];
     const added: string[] = [];
     const keys: number[] = [];
     container = createContainer({
@@ -61,10 +65,11 @@ describe('a link handed to the add-profile sheet', () => {
           setString: () => Promise.resolve(),
         }),
         addProfileSheetHooksProvider.overrideWithValue({
-          addLink: (url, sheet) => {
+          addLink: async (url, sheet, start) => {
+            handed.push(url);
+            if (!(await start)) return;
             added.push(url);
             keys.push(sheet);
-            return Promise.resolve();
           },
         }),
       ],
@@ -72,7 +77,7 @@ describe('a link handed to the add-profile sheet', () => {
     await container.read(translationsProvider.future);
     if (options.view ?? true) container.read(viewPresenceProvider.notifier).viewOpened();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    return { added, keys, sheets: container.read(bottomSheetsNotifierProvider.notifier) };
+    return { handed, added, keys, sheets: container.read(bottomSheetsNotifierProvider.notifier) };
   }
   const requests = () => container.read(personRequestsProvider);
   const answer = (value?: unknown) => {
@@ -81,8 +86,10 @@ describe('a link handed to the add-profile sheet', () => {
   };
 
   it('is added once by the host, 200 ms after the sheet opened, however long the sheet stays', async () => {
-    const { added, sheets } = await opened();
+    const { handed, added, sheets } = await opened();
     const closed = sheets.showAddProfile('https://sub.example/s#A');
+    // the sheet's add from its first frame, so that the sheet shows it and not its options
+    expect(handed).toEqual(['https://sub.example/s#A']);
     await vi.advanceTimersByTimeAsync(199);
     expect(added).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);

@@ -13,8 +13,11 @@ import { deepLinkHost } from '../model/deep_link_host';
 
 /** The add a link handed to the add-profile sheet starts; the profile feature binds it. */
 export interface AddProfileSheetHooks {
-  /** Adds the link as the add of the sheet `sheet`, after those already asked for. */
-  addLink(url: string, sheet: number): Promise<void>;
+  /**
+   * Adds the link as the add of the sheet `sheet`, after those already asked for: the sheet's add
+   * at once, started when `opened` gives true, dropped when it gives false.
+   */
+  addLink(url: string, sheet: number, opened: Promise<boolean>): Promise<void>;
 }
 
 export const addProfileSheetHooksProvider = provider<AddProfileSheetHooks>(
@@ -107,19 +110,21 @@ export class BottomSheetsNotifier extends Notifier<null> {
 
   // Added here, once for the sheet, rather than by the views that draw it: a sheet drawn again
   // in a new view or after a reload shows the add and its outcome, never starts it again.
-  // A link handed while another add runs waits its turn: each sheet shows its own add.
+  // A link handed while another add runs waits its turn: each sheet shows its own add. The add
+  // is the sheet's from its first frame, so the sheet never shows its options meanwhile; it
+  // starts once the sheet is drawn, and not at all when the sheet was closed first.
   private addWhileOpen(url: string, key: number, sheet: Promise<void>): void {
     const hooks = this.ref.read(addProfileSheetHooksProvider);
-    let open = true;
-    const timer = setTimeout(() => {
-      if (open) hooks.addLink(url, key).catch(() => undefined);
-    }, HANDED_LINK_DELAY_MS);
-    sheet
-      .finally(() => {
-        open = false;
-        clearTimeout(timer);
-      })
-      .catch(() => undefined);
+    const opened = new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => resolve(true), HANDED_LINK_DELAY_MS);
+      sheet
+        .finally(() => {
+          clearTimeout(timer);
+          resolve(false);
+        })
+        .catch(() => undefined);
+    });
+    hooks.addLink(url, key, opened).catch(() => undefined);
   }
 
   // the request is read before the await, so a sheet runs to its end even when this notifier

@@ -71,6 +71,7 @@ beforeEach(async () => {
   served.clear();
   slow = latch();
   host.container.invalidate(addProfileNotifierProvider);
+  told();
   const requests = host.container.read(personRequestsProvider.notifier);
   for (const r of host.container.read(personRequestsProvider)) requests.answer(r.id);
   const dao = host.container.read(profileDataSourceProvider);
@@ -82,6 +83,12 @@ beforeEach(async () => {
 
 const adding = () => host.container.read(addProfileNotifierProvider.notifier);
 const toast = () => host.container.read(inAppNotificationControllerProvider);
+/** The toast's text as a view shows it, whose timer then closes it. */
+function told(): string | undefined {
+  const shown = toast();
+  if (shown) host.container.read(inAppNotificationControllerProvider.notifier).dismiss(shown.id);
+  return shown?.message;
+}
 const wait = <T>(check: () => T) => vi.waitFor(check, { timeout: 15_000, interval: 20 });
 
 /** The add's state, held as the sheet of the key would hold it. */
@@ -124,15 +131,17 @@ describe('adding from a text', () => {
     expect(held.read()).toEqual({ type: 'succeeded' });
     const [profile] = await stored();
     expect(profile).toMatchObject({ type: 'remote', name, active: true });
-    expect(toast()?.message).toBe('Profile saved');
+    expect(told()).toBe('Profile saved');
     held.close();
   });
 
   it('updates the subscription already stored under the same address, and makes it active', async () => {
     await adding().addClipboard(`${origin}/same`);
-    expect(toast()?.message).toBe('Profile saved');
+    expect(told()).toBe('Profile saved');
     await adding().addClipboard(`${origin}/other`);
     await adding().addClipboard(`${origin}/same`);
+    // two adds ended while the first one's toast showed: one toast tells both
+    expect(told()).toBe('Profile saved\nProfile updated');
     const profiles = [...(await stored())].sort((a, b) => a.name.localeCompare(b.name));
     expect(profiles.map((p) => [p.name, p.active])).toEqual([
       ['Provider other', false],
@@ -140,11 +149,11 @@ describe('adding from a text', () => {
     ]);
     // the same address again, by a link with a name of its own: the stored one is updated and named
     await adding().addClipboard(`quorvel://import/${origin}/same#Home`);
-    expect(toast()?.message).toBe('Profile updated');
+    expect(told()).toBe('Profile updated');
     expect((await stored()).map((p) => p.name).sort()).toEqual(['Home', 'Provider other']);
     // its share link, the address with its name as the fragment, is the same subscription
     await adding().addClipboard(`${origin}/other#Provider%20other`);
-    expect(toast()?.message).toBe('Profile updated');
+    expect(told()).toBe('Profile updated');
     expect((await stored()).map((p) => p.name).sort()).toEqual(['Home', 'Provider other']);
   });
 
@@ -361,6 +370,9 @@ describe('opening the sheet', () => {
     const sheets = host.container.read(bottomSheetsNotifierProvider.notifier);
     // no view calls anything: the views only draw the sheet and the add
     const closed = sheets.showAddProfile(`${origin}/gone`);
+    // the sheet shows its add from its first frame, before the add has started
+    const opening = host.container.read(personRequestsProvider).find((r) => r.kind === 'sheet');
+    expect(host.container.read(addProfileProgressProvider(sheetOf(opening!)))).toEqual({ type: 'loading' });
     const sheet = await nextRequest('sheet');
     const held = watchProgress(sheetOf(sheet));
     const failure = await nextRequest('dialog');
@@ -374,6 +386,20 @@ describe('opening the sheet', () => {
     answer(sheet);
     await closed;
     expect(await stored()).toEqual([]);
+    held.close();
+  });
+
+  it('adds nothing of a handed link whose sheet closed before it was drawn', async () => {
+    const closed = host.container.read(bottomSheetsNotifierProvider.notifier).showAddProfile(`${origin}/x`);
+    const sheet = await nextRequest('sheet');
+    const held = watchProgress(sheetOf(sheet));
+    answer(sheet);
+    await closed;
+    await wait(() => expect(held.read()).toEqual({ type: 'failed' }));
+    await adding().addClipboard(`${origin}/after`);
+    expect(served.has('/x')).toBe(false);
+    expect(host.container.read(personRequestsProvider)).toEqual([]);
+    expect((await stored()).map((p) => p.name)).toEqual(['Provider after']);
     held.close();
   });
 

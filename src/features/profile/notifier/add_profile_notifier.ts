@@ -3,12 +3,15 @@ import { CancelToken } from '../../../core/http_client/cancel_token';
 import { translationsProvider } from '../../../core/localization/translations_provider';
 import { appLoggerOf } from '../../../core/logger/logger';
 import { logSystemProvider } from '../../../core/logger/logging';
+import { toastDisplayMs } from '../../../core/model/toast';
 import { inAppNotificationControllerProvider } from '../../../core/notification/in_app_notification_controller';
+import { clockProvider } from '../../../core/utils/clock';
 import type { Translations } from '../../../gen/translations';
 import {
   AsyncValue,
   disposeDelay,
   Notifier,
+  type KeepAliveLink,
   notifierProvider,
   providerFamily,
   requireValue,
@@ -122,6 +125,11 @@ function zipBaseName(fileName: string): string | undefined {
   return fileName.slice(0, dot);
 }
 
+/** How long the notifier outlives the last sheet showing it, and the last add it ran. */
+const releaseDelayMs = 60_000;
+/** A toast shows six lines: a run of outcomes keeps its newest. */
+const toastLines = 6;
+
 export class AddProfileNotifier extends Notifier<AddProfileState> {
   /** Adds waiting their turn or running, in the order they were asked for. */
   private readonly adds: Add[] = [];
@@ -131,12 +139,20 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
   /** How the last ended add of each sheet did. */
   private readonly ended = new Map<number, { succeeded: boolean; order: number }>();
   private endings = 0;
+  /** Keeps the notifier while adds wait or run: they end whether or not a sheet shows them. */
+  private held: KeepAliveLink | undefined;
+  private letGo: ReturnType<typeof setTimeout> | undefined;
+  /** The last success toast of an add, while it may still be showing. */
+  private toasted: { readonly id: number; readonly at: number; readonly message: string } | undefined;
 
   build(): AddProfileState {
     // an add started in the sheet still ends, and reports, after the sheet was closed
-    disposeDelay(this.ref, 60_000);
+    disposeDelay(this.ref, releaseDelayMs);
     this.ref.onDispose(() => {
       this.log().debug('disposing');
+      clearTimeout(this.letGo);
+      this.letGo = undefined;
+      this.held = undefined;
       // a reset cancels every add asked for; one without a download still runs to its end
       for (const add of this.adds) add.cancelled = true;
       this.running?.token?.cancel();
@@ -145,12 +161,14 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
     // the note and the sheets' adds live as long as the adds they belong to
     this.ref.listen(addProfileRetryProvider, () => undefined);
     this.ref.listen(addProfileSheetsProvider, () => undefined);
+    // a rebuild let go of the hold: an add still running keeps the notifier until it ends
+    if (this.adds.length > 0) this.hold();
     this.publish();
     return AsyncValue.data(null);
   }
 
   /** A link (a subscription) or a configuration text (a local profile). */
-  addClipboard(text: string, sheet?: number): Promise<void> {
+  addClipboard(text: string, sheet?: number, opened?: Promise<boolean>): Promise<void> {
     if (text.trim() === '') {
       // nothing to add: no core is asked, and the person learns why nothing happened
       const t = valueOrNull(this.ref.read(translationsProvider));
@@ -160,7 +178,9 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
           .showErrorToast(t.pages.profiles.msg.add.emptyClipboard);
       return Promise.resolve();
     }
-    return this.gate(sheet, async (add) => {
+    // a view's call carries no promise: only the sheet's opener hands one
+    const start = opened instanceof Promise ? opened : undefined;
+    return this.gate(sheet, start, async (add) => {
       const repository = await this.ref.read(profileRepositoryProvider.future);
       const pasted = await this.ref.read(pastedTextReaderProvider).pasted(text);
       if (pasted.kind === 'content') {
@@ -192,7 +212,7 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
 
   /** A subscription address with the person's choices; it carries no cancel token. */
   addManual(url: string, userOverride: UserOverride, sheet?: number): Promise<void> {
-    return this.gate(sheet, async (add) => {
+    return this.gate(sheet, undefined, async (add) => {
       const repository = await this.ref.read(profileRepositoryProvider.future);
       await this.noteUpdating(add, repository, url);
       const added = await repository.upsertRemote(url, {
@@ -203,6 +223,14 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
       if (added.type === 'left') this.failed('failed to add profile', added.left);
       this.log().info('successfully added profile, mark as active? [true]');
     });
+  }
+
+  /**
+   * A link handed to the sheet `sheet`: the sheet's add from its first frame, started once `opened`
+   * says the sheet was drawn; a sheet closed before that adds nothing.
+   */
+  addHandedLink(url: string, sheet: number, opened: Promise<boolean>): Promise<void> {
+    return this.addClipboard(url, sheet, opened);
   }
 
   /** The manual form: false when a field fails its check, and nothing is sent. */
@@ -224,7 +252,7 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
 
   /** A local profile from the text files of a zip archive, named `name`. */
   addArchive(bytes: Uint8Array, name: string, sheet?: number): Promise<void> {
-    return this.gate(sheet, async () => {
+    return this.gate(sheet, undefined, async () => {
       const text = readZipText(bytes);
       if (text === '') raiseFailure(ProfileFailure.invalidConfig());
       const repository = await this.ref.read(profileRepositoryProvider.future);
@@ -278,15 +306,55 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
     raiseFailure(failure);
   }
 
-  /** Runs the add once those asked for before it have ended; completes when it has ended. */
-  private gate(sheet: number | undefined, body: (add: Add) => Promise<void>): Promise<void> {
+  /**
+   * Runs the add once those asked for before it have ended, and once `start` says so when given
+   * (false cancels it); completes when it has ended.
+   */
+  private gate(
+    sheet: number | undefined,
+    start: Promise<boolean> | undefined,
+    body: (add: Add) => Promise<void>,
+  ): Promise<void> {
     const add: Add = { sheet: sheetKey(sheet), updating: false, cancelled: false };
     this.adds.push(add);
+    this.hold();
     this.publish();
     if (this.state.type !== 'loading') this.state = AsyncValue.loading();
-    const run = this.turn.then(() => this.run(add, body));
+    const started = start?.then(
+      (go) => {
+        if (go || add.cancelled) return;
+        add.cancelled = true;
+        this.told(() => this.publish());
+      },
+      () => {
+        add.cancelled = true;
+      },
+    );
+    const run = this.turn.then(async () => {
+      await started;
+      return this.run(add, body);
+    });
     this.turn = run.catch(() => undefined);
     return run;
+  }
+
+  /** Held while any add waits or runs, and the usual delay after the last one ended. */
+  private hold(): void {
+    clearTimeout(this.letGo);
+    this.letGo = undefined;
+    this.held ??= this.ref.keepAlive();
+  }
+
+  private releaseWhenIdle(): void {
+    if (this.adds.length > 0 || this.held === undefined) return;
+    const held = this.held;
+    clearTimeout(this.letGo);
+    this.letGo = setTimeout(() => {
+      this.letGo = undefined;
+      if (this.held !== held) return;
+      this.held = undefined;
+      held.close();
+    }, releaseDelayMs);
   }
 
   private async run(add: Add, body: (add: Add) => Promise<void>): Promise<void> {
@@ -316,6 +384,7 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
       this.state = this.adds.some((a) => !a.cancelled) ? AsyncValue.loading() : outcome;
       this.report(add, outcome);
     });
+    this.releaseWhenIdle();
   }
 
   /** What the views are told of an add; the next add takes its turn whatever happens here. */
@@ -330,15 +399,31 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
   private report(add: Add, outcome: AddProfileState): void {
     if (outcome.type === 'data') {
       const msg = this.texts().pages.profiles.msg;
-      this.ref
-        .read(inAppNotificationControllerProvider.notifier)
-        .showSuccessToast(add.updating ? msg.update.success : msg.save.success);
+      this.toastSuccess(add.updating ? msg.update.success : msg.save.success);
     } else if (outcome.type === 'error') {
       const failure = ProfileFailure.of(outcome.error);
       if (failure.type === 'cancelByUser') return;
       const t = this.texts();
       showProfileFailure(this.ref, t, failure, t.pages.profiles.msg.add.failure);
     }
+  }
+
+  /**
+   * An add that ends while the toast of the one before still shows is told in that toast, line
+   * under line: replacing it would take the first outcome away before anyone could read it.
+   */
+  private toastSuccess(message: string): void {
+    const toasts = this.ref.read(inAppNotificationControllerProvider.notifier);
+    const showing = this.ref.read(inAppNotificationControllerProvider);
+    const now = this.ref.read(clockProvider).now().getTime();
+    const last = this.toasted;
+    const joined =
+      last !== undefined && showing?.id === last.id && now - last.at < toastDisplayMs(showing)
+        ? [...last.message.split('\n'), message].slice(-toastLines).join('\n')
+        : message;
+    toasts.showSuccessToast(joined);
+    const shown = this.ref.read(inAppNotificationControllerProvider);
+    this.toasted = shown?.message === joined ? { id: shown.id, at: now, message: joined } : undefined;
   }
 
   private clearRetryNote(): void {

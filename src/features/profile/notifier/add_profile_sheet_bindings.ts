@@ -5,6 +5,7 @@ import { addProfileNotifierProvider } from './add_profile_notifier';
 /** The sheet's opener, below this feature, adds a handed link through the add notifier. */
 export const addProfileSheetBindings: readonly Override[] = [
   addProfileSheetHooksProvider.overrideWith((ref) => ({
-    addLink: (url, sheet) => ref.read(addProfileNotifierProvider.notifier).addClipboard(url, sheet),
+    addLink: (url, sheet, opened) =>
+      ref.read(addProfileNotifierProvider.notifier).addHandedLink(url, sheet, opened),
   })),
 ];

@@ -134,13 +134,41 @@ describe('the add-profile sheet', () => {
     expect(close).toHaveBeenCalledTimes(1);
   });
 
-  it('shows a handed link as being added until its progress arrives, never the options', () => {
+  it('shows a handed link’s add from its first frame to its last, never the options', () => {
+    // every frame the sheet draws: an options button added at any moment is seen
+    const flashed: string[] = [];
+    const frames = new MutationObserver((changes) => {
+      for (const change of changes)
+        change.addedNodes.forEach((node) => {
+          if (!(node instanceof HTMLElement)) return;
+          const options = '[data-testid^="add_"], [data-testid="help"]';
+          for (const option of [node, ...node.querySelectorAll<HTMLElement>(options)])
+            if (option.matches(options)) flashed.push(option.dataset.testid ?? '');
+        });
+    });
+    frames.observe(document.body, { childList: true, subtree: true });
     const bridge = new FakeBridge();
     const close = setUp(bridge, 'https://sub.example/s#A');
-    expect(screen.getByText('Adding profile…')).toBeTruthy();
-    expect(screen.queryByTestId('add_from_clipboard_button')).toBeNull();
+    const adding = () => expect(screen.getByText('Adding profile…')).toBeTruthy();
+    adding();
     act(() => bridge.set('addProfileProgressProvider', { type: 'loading' }, SHEET));
+    adding();
+    act(() =>
+      bridge.set(
+        'addProfileProgressProvider',
+        { type: 'loading', retry: { failed: 1, reason: 'Server error', next: 2, of: 2 } },
+        SHEET,
+      ),
+    );
     act(() => bridge.set('addProfileProgressProvider', { type: 'succeeded' }, SHEET));
+    expect(close).toHaveBeenCalledTimes(1);
+    // closing, the sheet is still drawn until it has gone: it goes on showing the add
+    adding();
+    act(() => bridge.set('addProfileProgressProvider', { type: 'succeeded' }, SHEET));
+    adding();
+    frames.disconnect();
+    expect(flashed).toEqual([]);
+    expect(screen.queryByTestId('add_from_clipboard_button')).toBeNull();
     expect(close).toHaveBeenCalledTimes(1);
   });
 

@@ -47,19 +47,27 @@ export function AddProfileSheet({ request, close }: SheetProps<'addProfile'>) {
   const freeShown = useWatch('freeSwitchNotifierProvider') === true;
   const [page, setPage] = useState<'options' | 'manual'>('options');
 
-  // a successful add closes the sheet; one that ended before the sheet opened does not
-  const previous = useRef(progress?.type);
+  // a successful add closes the sheet; one that ended before the sheet opened does not. While it
+  // closes, the sheet goes on showing the add rather than flashing its options.
+  const [seen, setSeen] = useState(progress?.type);
+  const [closing, setClosing] = useState(false);
+  if (progress?.type !== seen) {
+    setSeen(progress?.type);
+    if (progress?.type === 'succeeded' && seen === 'loading') setClosing(true);
+  }
+  const closed = useRef(false);
   useEffect(() => {
-    if (progress?.type === 'succeeded' && previous.current === 'loading') close();
-    previous.current = progress?.type;
-  }, [progress?.type, close]);
+    if (!closing || closed.current) return;
+    closed.current = true;
+    close();
+  }, [closing, close]);
 
   return (
     <Box data-testid="add-profile-sheet" sx={{ pb: 'env(safe-area-inset-bottom)' }}>
-      {progress?.type === 'loading' || (progress === undefined && request.url !== undefined) ? (
+      {progress?.type === 'loading' || closing || (progress === undefined && request.url !== undefined) ? (
         // a handed link is being added: its progress is on the way, the options would only flash
         <ProfileLoading
-          retry={progress?.retry}
+          retry={progress?.type === 'loading' ? progress.retry : undefined}
           onCancel={() => {
             adding.cancel(sheet).catch(ignore);
           }}
