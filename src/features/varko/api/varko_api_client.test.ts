@@ -1,6 +1,11 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
-import { closedPort, startOrigin, type TestServer } from '../../../../test/fixtures/test_servers';
+import {
+  closedPort,
+  startOrigin,
+  startTlsOrigin,
+  type TestServer,
+} from '../../../../test/fixtures/test_servers';
 import { apiPath, VarkoApiClient, type VarkoTokenAccess } from './varko_api_client';
 import { VarkoApiException } from './varko_api_exception';
 
@@ -75,13 +80,16 @@ function clientOf(
 }
 
 /** A server whose protected paths accept only the bearer token "new". */
-async function renewingServer(refreshAnswer: (body: string) => [number, unknown]): Promise<TestServer> {
+async function renewingServer(
+  refreshAnswer: (body: string) => readonly [number, unknown] | 'drop',
+): Promise<TestServer> {
   const server = await startOrigin((req, res) => {
     if (req.url === '/api/v1/auth/refresh') {
       readBody(req)
         .then((body) => {
+          const answer = refreshAnswer(body);
           // the two 401s must both be in before the renewal answers
-          setTimeout(() => json(res, ...refreshAnswer(body)), 50);
+          setTimeout(() => (answer === 'drop' ? res.destroy() : json(res, ...answer)), 50);
         })
         .catch(() => res.destroy());
       return;
@@ -146,8 +154,16 @@ describe('VarkoApiClient', () => {
     ['an answer without an access token', 'r1', [200, { access_token: '', refresh_token: 'x' }], true],
     ["an answer that is not the API's JSON", 'r1', [200, '<html>portal</html>'], false],
     ['a server fault on refresh', 'r1', [503, {}], false],
+    ['a refresh answered 400', 'r1', [400, { detail: 'bad token' }], true],
+    ['a refresh answered 403', 'r1', [403, { detail: 'revoked' }], true],
+    // the route missing or refusing the method says nothing of the token
+    ['a refresh answered 404', 'r1', [404, { detail: 'Not Found' }], false],
+    ['a refresh answered 405', 'r1', [405, { detail: 'Method Not Allowed' }], false],
+    ['a refresh answered 409', 'r1', [409, {}], false],
+    ['a refresh answered 500', 'r1', [500, {}], false],
+    ['a dropped connection on refresh', 'r1', 'drop', false],
   ] as const)('after %s the tokens are cleared: %s', async (_name, refresh, answer, clears) => {
-    const server = await renewingServer(() => [answer[0], answer[1]]);
+    const server = await renewingServer(() => answer);
     const tokens = new MemoryTokens('old', refresh);
     const { client, unauthorized } = clientOf(server.url, tokens);
     const error = await client.get('/users/me').catch((e: unknown) => e);
@@ -156,6 +172,36 @@ describe('VarkoApiClient', () => {
     expect(unauthorized()).toBe(clears ? 1 : 0);
     if (!clears) expect([tokens.access, tokens.refresh]).toEqual(['old', refresh]);
   });
+
+  it.each([301, 302, 303, 307, 308])(
+    'does not follow a same-origin %s of the refresh and keeps the tokens',
+    async (status) => {
+      // followed as a GET, the refresh would meet a 405
+      const server = await startTlsOrigin((req, res) => {
+        if (req.url === '/api/v1/auth/refresh' && req.method === 'POST')
+          res.writeHead(status, { location: '/api/v1/auth/refresh' }).end();
+        else if (req.url === '/api/v1/auth/refresh') json(res, 405, { detail: 'Method Not Allowed' });
+        else json(res, 401, { detail: 'expired' });
+      });
+      servers.push(server);
+      const tokens = new MemoryTokens('old', 'r1');
+      let unauthorized = 0;
+      const client = new VarkoApiClient({
+        baseUrl: `${server.url}/api/v1`,
+        tokens,
+        onOffline: () => undefined,
+        onUnauthorized: () => unauthorized++,
+        trustedCertificate: server.certificatePem,
+      });
+      clients.push(client);
+      await expect(client.get('/users/me')).rejects.toMatchObject({ statusCode: 401, message: 'expired' });
+      expect(server.seen.map((r) => [r.method, r.url])).toEqual([
+        ['GET', '/api/v1/users/me'],
+        ['POST', '/api/v1/auth/refresh'],
+      ]);
+      expect([tokens.access, tokens.refresh, tokens.cleared, unauthorized]).toEqual(['old', 'r1', 0, 0]);
+    },
+  );
 
   it('sends no bearer token on the sign-in paths and never renews their 401', async () => {
     const server = await startOrigin((req, res) => {

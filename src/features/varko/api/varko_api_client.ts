@@ -80,6 +80,15 @@ export const varkoRedirectRule: RedirectRule = Object.freeze({
   httpsOnly: true,
 });
 
+/**
+ * A redirect of the refresh is no answer of the refresh route: followed, a POST would go on as a
+ * GET and its refusal would read as a turned-down token.
+ */
+const refreshRedirectRule: RedirectRule = Object.freeze({ ...varkoRedirectRule, maxHops: 0 });
+
+/** The refresh route's answers that turn the refresh token down. */
+const tokenRefusals: ReadonlySet<number> = new Set([400, 401, 403]);
+
 interface VarkoRequest {
   readonly method: Method;
   readonly path: string;
@@ -190,9 +199,9 @@ export class VarkoApiClient {
 
   /**
    * Renews the session with the refresh token; concurrent callers share one renewal. Only the
-   * API turning the refresh token down (a 4xx, or its JSON without an access token) ends the
-   * session: a time-out, a lost connection, a server fault or a page that is not the API's
-   * leave the tokens for a later try.
+   * refresh route turning the token down (a 400, 401 or 403, or its JSON without an access
+   * token) ends the session: a time-out, a lost connection, a redirect, any other status or a
+   * page that is not the API's leave the tokens for a later try.
    */
   refreshSession(): Promise<Renewal> {
     this.renewal ??= this.renew().finally(() => {
@@ -205,14 +214,17 @@ export class VarkoApiClient {
     try {
       const refreshToken = await this.tokens.getRefreshToken();
       if (!refreshToken) return 'rejected';
-      const answer = await this.exchange({
-        method: 'POST',
-        path: '/auth/refresh',
-        query: undefined,
-        data: { refresh_token: refreshToken },
-        headers: { Cookie: `refresh_token=${refreshToken}` },
-        extra: {},
-      });
+      const answer = await this.exchange(
+        {
+          method: 'POST',
+          path: '/auth/refresh',
+          query: undefined,
+          data: { refresh_token: refreshToken },
+          headers: { Cookie: `refresh_token=${refreshToken}` },
+          extra: {},
+        },
+        refreshRedirectRule,
+      );
       const body = answer.data;
       // a page that is not the API's JSON (a portal, a proxy) says nothing of the session
       if (typeof body !== 'object' || body === null || Array.isArray(body)) return 'unavailable';
@@ -225,7 +237,7 @@ export class VarkoApiClient {
       return 'renewed';
     } catch (e) {
       const status = e instanceof HttpClientError ? e.statusCode : undefined;
-      return status !== undefined && status >= 400 && status < 500 ? 'rejected' : 'unavailable';
+      return status !== undefined && tokenRefusals.has(status) ? 'rejected' : 'unavailable';
     }
   }
 
@@ -289,7 +301,10 @@ export class VarkoApiClient {
   }
 
   /** One exchange without renewal: a status outside 2xx is thrown with its decoded body. */
-  private async exchange(request: VarkoRequest): Promise<VarkoApiResponse> {
+  private async exchange(
+    request: VarkoRequest,
+    redirectRule: RedirectRule = varkoRedirectRule,
+  ): Promise<VarkoApiResponse> {
     const url = this.urlOf(request);
     const deadline = AbortSignal.timeout(this.totalMs);
     let response: Response;
@@ -305,7 +320,7 @@ export class VarkoApiClient {
       const body = request.data === undefined ? undefined : bodyText(request.data);
       ({ answer: response } = await followRedirects(
         { url, method: request.method, headers, body },
-        varkoRedirectRule,
+        redirectRule,
         (hop) =>
           fetch(hop.url, {
             method: hop.method,
