@@ -399,6 +399,30 @@ describe('error bodies', () => {
     ],
     ['429 without retry-after', 429, '', {}, 'Слишком много запросов. Повторите попытку позже.', undefined],
     ['empty 502', 502, '', {}, 'Ошибка сервера (HTTP 502).', undefined],
+    [
+      "a proxy's 502 page",
+      502,
+      '<html><head><title>502 Bad Gateway</title></head><body><center>nginx</center></body></html>',
+      { 'content-type': 'text/html' },
+      'Ошибка сервера (HTTP 502).',
+      undefined,
+    ],
+    [
+      'a maintenance page in words only',
+      503,
+      'Технические работы',
+      { 'content-type': 'text/html; charset=utf-8' },
+      'Ошибка сервера (HTTP 503).',
+      undefined,
+    ],
+    [
+      'markup sent as plain text',
+      502,
+      ' <html><body>Bad Gateway</body></html>',
+      {},
+      'Ошибка сервера (HTTP 502).',
+      undefined,
+    ],
   ])('%s', async (_name, status, body, headers, message, code) => {
     const server = await startOrigin((req, res) => {
       const type = body.startsWith('{') ? 'application/json' : 'text/plain';

@@ -79,6 +79,15 @@ function readErrorBodyWhole(body: unknown): { message?: string; code?: string } 
   return {};
 }
 
+/**
+ * A page of markup (a proxy's or a portal's) is not the server's words: shown, it would be raw
+ * HTML in a snack bar.
+ */
+function isMarkup(error: HttpClientError, body: unknown): boolean {
+  const type = error.response?.headers['content-type']?.[0] ?? '';
+  return /html|xml/i.test(type) || (typeof body === 'string' && body.trimStart().startsWith('<'));
+}
+
 function fallbackMessage(error: HttpClientError, status: number | undefined): string {
   if (isHttpTimeout(error)) return 'Превышено время ожидания ответа от сервера.';
   if (error.kind === 'connectionError') return 'Нет соединения с сервером Varko VPN. Проверьте интернет.';
@@ -100,7 +109,8 @@ export function fromTransportError(error: unknown): VarkoApiException {
   }
   if (error.cause instanceof VarkoApiException) return error.cause;
   const status = error.statusCode;
-  const read = readErrorBody(error instanceof VarkoTransportError ? error.body : undefined);
+  const body = error instanceof VarkoTransportError ? error.body : undefined;
+  const read = typeof body === 'string' && isMarkup(error, body) ? {} : readErrorBody(body);
   const message = read.message ? read.message : fallbackMessage(error, status);
   const unanswered =
     error.response === undefined &&
