@@ -361,6 +361,20 @@ describe('against the fake provider', () => {
       (r) => r.getTariffs().then((t) => t.map((x) => x.id)),
       [2],
     ],
+    [
+      'no links',
+      '/client/me/configs',
+      { path: '/client/me/configs', status: 200, body: [] },
+      (r) => r.getClientConfigs(),
+      [],
+    ],
+    [
+      'no subscriptions',
+      '/user/subscription',
+      { path: '/user/subscription', status: 200, body: [] },
+      (r) => r.getSubscriptions(),
+      [],
+    ],
   ])('reads %s', async (_name, _path, failure, call, expected) => {
     const host = await signedIn();
     host.provider.fail(failure);
@@ -495,12 +509,32 @@ describe('against the fake provider', () => {
       { path: '/billing/renewal-options/1', status: 200, body: { options: 3 } },
       (r) => r.getRenewalOptions(1),
     ],
+    ...(['/client/me/configs', '/user/subscription'] as const).flatMap(
+      (path): [string, FakeFailure, (r: VarkoApiRepository) => Promise<unknown>][] => {
+        const call = (r: VarkoApiRepository) =>
+          path === '/user/subscription' ? r.getSubscriptions() : r.getClientConfigs();
+        return [
+          [
+            `a maintenance page on ${path}`,
+            {
+              path,
+              status: 200,
+              text: '<html><body>Технические работы</body></html>',
+              headers: { 'content-type': 'text/html; charset=utf-8' },
+            },
+            call,
+          ],
+          [`an object on ${path}`, { path, status: 200, body: { items: [] } }, call],
+        ];
+      },
+    ),
   ])('fails on %s with a format error', async (_name, failure, call) => {
     const host = await signedIn();
     host.provider.fail(failure);
     const error: unknown = await call(host.repository).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(VarkoFormatError);
     expect(error).not.toBeInstanceOf(VarkoApiException);
+    expect((error as Error).message).toMatch(/^Некорректный ответ сервера/);
   });
 });
 

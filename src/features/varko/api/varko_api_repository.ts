@@ -48,6 +48,15 @@ function objectOf(answer: VarkoApiResponse): JsonObject {
   throw new VarkoFormatError(badAnswer);
 }
 
+/**
+ * A list whose emptiness deletes what is stored: anything but a JSON array (a maintenance page,
+ * an object) is no answer of the API, never "nothing".
+ */
+function strictArrayOf(answer: VarkoApiResponse): readonly unknown[] {
+  if (Array.isArray(answer.data)) return answer.data as readonly unknown[];
+  throw new VarkoFormatError(badAnswer);
+}
+
 /** A list answered as a bare array; anything else is an empty list. */
 function arrayOf<T>(answer: VarkoApiResponse, read: (json: JsonMap) => T): readonly T[] {
   return objects(answer.data, read);
@@ -235,14 +244,13 @@ export class VarkoApiRepository {
   }
 
   async getSubscriptions(): Promise<readonly VarkoSubscription[]> {
-    return arrayOf(await this.client.get('/user/subscription'), VarkoSubscription.fromJson);
+    return objects(strictArrayOf(await this.client.get('/user/subscription')), VarkoSubscription.fromJson);
   }
 
   async getClientConfigs(): Promise<readonly VarkoClientConfig[]> {
-    const answer = await this.client.get('/client/me/configs');
-    if (!Array.isArray(answer.data)) return [];
+    const list = strictArrayOf(await this.client.get('/client/me/configs'));
     const configs: VarkoClientConfig[] = [];
-    for (const element of answer.data.filter(isJsonMap)) {
+    for (const element of list.filter(isJsonMap)) {
       const link = str(element, ['proxy_url', 'proxyUrl']);
       const name = str(element, ['name'], 'Varko VPN');
       const countries = element.selected_countries ?? element.selectedCountries;

@@ -3,6 +3,7 @@ import { coreTestLimits } from '../../../../test/fixtures/connection_test_host';
 import { accountHosts, type AccountHost } from '../../../../test/fixtures/account_test_host';
 import { twoLinks } from '../../../../test/fixtures/profile_test_host';
 import { dayMs } from '../../../../platform/fake_provider/fake_provider_state';
+import type { FakeFailure } from '../../../../platform/fake_provider/fake_provider';
 import type { ProfileEntity, RemoteProfileEntity } from '../../profile/model/profile_entity';
 import { emptyUserOverride } from '../../profile/model/user_override';
 import { navigationNotifierProvider } from '../../../core/navigation/navigation_notifier';
@@ -102,6 +103,32 @@ describe('VarkoSyncService', { timeout: coreTestLimits.testTimeout }, () => {
     expect(summary(await host.profiles()).map(({ active, url }) => ({ active, url }))).toEqual([
       { active: true, url: other },
     ]);
+  });
+
+  const maintenancePage = {
+    status: 200,
+    text: '<html><body>Технические работы</body></html>',
+    headers: { 'content-type': 'text/html; charset=utf-8' },
+  };
+  it.each<[string, readonly FakeFailure[]]>([
+    [
+      'both lists a web page',
+      [
+        { path: '/client/me/configs', ...maintenancePage },
+        { path: '/user/subscription', ...maintenancePage },
+      ],
+    ],
+    ['the links a JSON object', [{ path: '/client/me/configs', status: 200, body: { items: [] } }]],
+    ['the subscriptions a web page', [{ path: '/user/subscription', ...maintenancePage }]],
+  ])('keeps every provider profile when %s', async (_name, failures) => {
+    const host = await signedIn();
+    host.provider.state.addSubscription(demoUser(host).id, 2, Date.now() + 5 * dayMs, ['NL']);
+    expect(await host.sync.syncSubscriptions()).toBe(true);
+    const before = summary(await host.profiles());
+    expect(before).toHaveLength(2);
+    for (const failure of failures) host.provider.fail(failure);
+    expect(await host.sync.syncSubscriptions()).toBe(false);
+    expect(summary(await host.profiles())).toEqual(before);
   });
 
   it('leaves a profile whose link differs only in its query, and adds the entry beside it', async () => {
