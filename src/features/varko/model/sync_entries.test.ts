@@ -23,8 +23,42 @@ describe('isProviderUrl', () => {
   it.each([
     ['https://varko.example/sub/a', true],
     ['https://old.example/sub/a', true],
+    ['http://old.example/sub/a', true],
+    ['https://VARKO.Example/Sub/A?format=singbox#Name', true],
+    ['https://user@varko.example:8443/sub/a', true],
     ['https://other.example/sub/a', false],
+    ['https://other.example/varko.example/sub', false],
+    ['https://sub.example.net/x?ref=varko.example', false],
+    ['https://sub.example.net/x#varko.example', false],
+    ['https://varko.example@other.example/sub', false],
+    ['https://varko.example.mirror.net/sub', false],
+    ['https://xvarko.example/sub', false],
+    ['https://sub.varko.example/sub', false],
+    ['varko.example/sub/a', false],
+    ['https://varko.example:99999/sub', false],
+    ['http://[varko.example]/sub', false],
+    ['', false],
   ])('%s: %s', (url, expected) => expect(isProviderUrl(url, domains)).toBe(expected));
+
+  it.each([
+    ['http://127.0.0.2:17301/sub?mirror=127.0.0.1', { current: '127.0.0.1', former: '' }, false],
+    ['https://127.0.0.1:17301/sub/t?format=singbox', { current: '127.0.0.1', former: '' }, true],
+    ['https://api.varkovpn.example.mirror.net/sub', { current: 'api.varkovpn.example', former: '' }, false],
+    ['https://xapi.varkovpn.example/sub', { current: 'api.varkovpn.example', former: '' }, false],
+    ['https://other.example/sub', { current: '', former: '' }, false],
+  ])('%s with %j: %s', (url, given, expected) => expect(isProviderUrl(url, given)).toBe(expected));
+
+  it('holds for the links the sync makes', () => {
+    for (const given of [domains, { current: '127.0.0.1', former: '' }]) {
+      const [entry] = syncEntries(
+        [],
+        [subscription(1, `http://${given.current}:17301/sub/s?x=1`)],
+        undefined,
+        given,
+      );
+      expect(isProviderUrl(entry?.url ?? '', given)).toBe(true);
+    }
+  });
 });
 
 describe('syncEntries', () => {

@@ -27,11 +27,26 @@ export function reducedAddress(url: string): string {
   return `${uri.scheme}://${uri.host}${uri.path}`.toLowerCase();
 }
 
-/** A stored link that points at the provider, by its current or its former domain. */
+/** The host of an HTTP(S) address as a download reaches it, in lower case; none when it does not parse. */
+function webHost(url: string): string | undefined {
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.hostname : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A stored link that points at the provider: its host is the current or the former domain. The
+ * path, query and fragment may name any host, and the port is the link's own, as the provider's
+ * links keep theirs.
+ */
 export function isProviderUrl(url: string, domains: VarkoWebDomains): boolean {
-  return (
-    (domains.current !== '' && url.includes(domains.current)) ||
-    (domains.former !== '' && url.includes(domains.former))
+  const host = webHost(url);
+  if (host === undefined || host === '') return false;
+  return [domains.current, domains.former].some(
+    (domain) => domain !== '' && webHost(`https://${domain}/`) === host,
   );
 }
 

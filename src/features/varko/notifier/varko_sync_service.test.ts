@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { coreTestLimits } from '../../../../test/fixtures/connection_test_host';
 import { accountHosts, type AccountHost } from '../../../../test/fixtures/account_test_host';
 import { twoLinks } from '../../../../test/fixtures/profile_test_host';
+import { startOrigin } from '../../../../test/fixtures/test_servers';
 import { dayMs } from '../../../../platform/fake_provider/fake_provider_state';
 import type { FakeFailure } from '../../../../platform/fake_provider/fake_provider';
 import type { ProfileEntity, RemoteProfileEntity } from '../../profile/model/profile_entity';
@@ -198,6 +199,21 @@ describe('VarkoSyncService', { timeout: coreTestLimits.testTimeout }, () => {
     const host = await signedIn(varkoFeature.bindings);
     await host.profile.container.read(navigationNotifierProvider.notifier).syncAndReconnect();
     expect(remote(await host.profiles()).filter((p) => p.active)).toHaveLength(1);
+  });
+
+  it("keeps a person's subscription whose address only names the provider's host", async () => {
+    const host = await signedIn();
+    const mirror = await startOrigin((_req, res) => res.end(twoLinks), '127.0.0.2');
+    try {
+      const own = `http://127.0.0.2:${mirror.port}/sub?mirror=${new URL(host.provider.origin).hostname}`;
+      expect((await (await host.profile.repository()).upsertRemote(own)()).type).toBe('right');
+      expect(await host.sync.syncSubscriptions()).toBe(true);
+      expect(remote(await host.profiles()).map((p) => p.url)).toContain(own);
+      await host.sync.clearLocalVarkoProfiles();
+      expect(remote(await host.profiles()).map((p) => p.url)).toEqual([own]);
+    } finally {
+      await mirror.close();
+    }
   });
 
   it('at sign-out while connected stops the connection first, then deletes only the provider profiles', async () => {
