@@ -19,6 +19,7 @@ import { OptionLiveApply, type LiveApplyCause } from '../../options/notifier/opt
 import { stackOf } from '../../../core/model/error_text';
 import { isDiskFull } from '../../../core/model/disk_full';
 import { sharedPreferencesProvider } from '../../../core/preferences/preferences_notifier';
+import type { Change } from '../../../core/preferences/key_value_store';
 import type { ImportAnswer, ImportSource } from '../../../core/model/import_question';
 
 // Where the user's options leave or enter the application as a whole: export as JSON text,
@@ -239,25 +240,37 @@ export class ConfigOptionNotifier extends AsyncNotifier<boolean> {
   }
 
   /**
-   * Sets every option whose path the text holds, from its stored form; a value an option
+   * Sets every option whose path the text holds, from its stored form, in one write of the
+   * preferences file: a cut-short import leaves all of them as they were. A value an option
    * refuses is skipped. Gives how many were set and the paths refused; throws when the text is
-   * no JSON object.
+   * no JSON object or the file did not take the write.
    */
   private async importJson(text: string): Promise<ImportOutcome> {
     const document: unknown = JSON.parse(text);
     if (!isJsonObject(document)) throw new TypeError('the options are not a JSON object');
-    let imported = 0;
+    const taken: {
+      readonly notifier: ImportablePreference;
+      readonly value: unknown;
+      readonly change: Change;
+    }[] = [];
     const refused: string[] = [];
     for (const [path, preference] of ConfigOptions.preferences) {
       const value = valueAt(document, path);
       if (value === undefined || value === null) continue;
-      if (await takeRaw(this.ref.read(preference.notifier), value)) imported++;
+      const notifier = this.ref.read(preference.notifier);
+      const prepared = notifier.entry.prepareRaw(value);
+      if (prepared !== undefined) taken.push({ notifier, ...prepared });
       else {
         refused.push(path);
         this.logger.fine(`error updating [${path}]: the value was not accepted`);
       }
     }
-    return { imported, refused };
+    if (taken.length > 0) {
+      const store = await this.ref.read(sharedPreferencesProvider.future);
+      if (!(await store.setAll(taken.map((t) => t.change)))) throw new Error('the options were not stored');
+      for (const { notifier, value } of taken) notifier.state = value;
+    }
+    return { imported: taken.length, refused };
   }
 
   private get logger(): Logger {
@@ -281,14 +294,6 @@ function errorOf(answer: ImportAnswer): string {
 interface ImportOutcome {
   readonly imported: number;
   readonly refused: readonly string[];
-}
-
-/** A raw value written as the preference's update from its stored form would; true when it took. */
-async function takeRaw(notifier: ImportablePreference, raw: unknown): Promise<boolean> {
-  const value = await notifier.entry.writeRaw(raw);
-  if (value === undefined) return false;
-  notifier.state = value;
-  return true;
 }
 
 export const configOptionNotifierProvider = asyncNotifierProvider(() => new ConfigOptionNotifier(), {
