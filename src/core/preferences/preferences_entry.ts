@@ -109,15 +109,11 @@ export class PreferencesEntry<T, K extends StoredKind = StoredKind> {
   /** True when the store took the value; false when it was rejected or failed. */
   async write(value: T): Promise<boolean> {
     try {
-      const toStore = this.toStored(value);
-      this.logger.debug(`updating preference [${this.key}](${this.typeName}) to [${this.shown(toStore)}]`);
-      if (!this.holds(value, toStore)) {
-        this.logger.warning(
-          `invalid value [${this.shown(value)}] for preference [${this.key}](${this.typeName})`,
-        );
-        return false;
-      }
-      return await this.put(toStore);
+      const change = this.changeTo(value);
+      if (change === undefined) return false;
+      return await (change.value === undefined
+        ? this.store.remove(this.key)
+        : this.store.set(this.key, change.value));
     } catch (e) {
       this.logger.warning(`error updating preference[${this.key}]: ${errorText(e)}`, e, stackOf(e));
       return false;
@@ -190,15 +186,8 @@ export class PreferencesEntry<T, K extends StoredKind = StoredKind> {
       }
       if (hasControlCharacters(stored)) throw new FormatError('control characters in the value');
       const value = this.fromStored(stored);
-      const toStore = this.toStored(value);
-      this.logger.debug(`updating preference [${this.key}](${this.typeName}) to [${this.shown(toStore)}]`);
-      if (!this.holds(value, toStore)) {
-        this.logger.warning(
-          `invalid value [${this.shown(value)}] for preference [${this.key}](${this.typeName})`,
-        );
-        return undefined;
-      }
-      return { value, change: { key: this.key, value: this.storeValueOf(toStore) } };
+      const change = this.changeTo(value);
+      return change === undefined ? undefined : { value, change };
     } catch (e) {
       this.logger.warning(`error updating preference[${this.key}]: ${errorText(e)}`, e, stackOf(e));
       return undefined;
@@ -286,9 +275,17 @@ export class PreferencesEntry<T, K extends StoredKind = StoredKind> {
     }
   }
 
-  private put(toStore: unknown): Promise<boolean> {
-    const value = this.storeValueOf(toStore);
-    return value === undefined ? this.store.remove(this.key) : this.store.set(this.key, value);
+  /** The store's change that writes the value; undefined, with a warning, when it is refused. */
+  private changeTo(value: T): Change | undefined {
+    const toStore = this.toStored(value);
+    this.logger.debug(`updating preference [${this.key}](${this.typeName}) to [${this.shown(toStore)}]`);
+    if (!this.holds(value, toStore)) {
+      this.logger.warning(
+        `invalid value [${this.shown(value)}] for preference [${this.key}](${this.typeName})`,
+      );
+      return undefined;
+    }
+    return { key: this.key, value: this.storeValueOf(toStore) };
   }
 
   /** The store's value for a stored form; undefined removes the key. */
