@@ -130,6 +130,47 @@ test('a DNS option changed on its page, and the options exported and imported ba
   await expect.poll(options).toMatchObject({ 'remote-dns-address': 'https://1.1.1.1/dns-query' });
 });
 
+// the question outlives a reload, and the tab that says yes brings its own clipboard
+for (const [width, name] of [
+  [1280, 'wide'],
+  [400, 'phone'],
+] as const) {
+  test(`an options import confirmed after a reload, with two tabs open, at ${width} px`, async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(120_000);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: host.origin });
+    await page.setViewportSize({ width, height: 800 });
+    await openSettings(page);
+    const other = await context.newPage();
+    await other.setViewportSize({ width, height: 800 });
+    await other.goto(host.url);
+    await page.getByRole('button', { name: 'Import, Export, Reset' }).click();
+    await page.getByRole('menuitem', { name: 'Import' }).click();
+    await page.getByRole('menuitem', { name: 'Import options from clipboard' }).click();
+    await expect(other.getByRole('dialog', { name: 'Confirm import' })).toBeVisible();
+    const port = width === 1280 ? 2080 : 2081;
+    await page.reload();
+    const confirm = page.getByRole('dialog', { name: 'Confirm import' });
+    await expect(confirm).toBeVisible();
+    await page.evaluate(
+      (text) => navigator.clipboard.writeText(text),
+      JSON.stringify({ 'mixed-port': port }),
+    );
+    await page.screenshot({
+      path: `test-results/settings_import_reloaded_${name}.png`,
+      animations: 'disabled',
+    });
+    await confirm.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByText('Imported', { exact: true })).toBeVisible();
+    await page.screenshot({ path: `test-results/settings_import_done_${name}.png`, animations: 'disabled' });
+    await expect.poll(options).toMatchObject({ 'mixed-port': port });
+    await expect(other.getByRole('dialog', { name: 'Confirm import' })).toBeHidden();
+    await other.close();
+  });
+}
+
 // a press on OK blurs the field; the suggestions closing under it must not move OK away
 for (const [width, path, title, key, typed] of [
   [1280, 'dns-options', 'Remote DNS', 'remote-dns-address', 'udp://9.9.9.9'],

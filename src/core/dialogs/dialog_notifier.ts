@@ -7,6 +7,7 @@ import {
   type LeadingFlag,
   type PickerRow,
 } from '../model/dialog_requests';
+import { importAnswerOf, type ImportAnswer, type ImportSource } from '../model/import_question';
 import {
   flagCodeByTitle,
   protocolNames,
@@ -65,6 +66,18 @@ export class DialogNotifier extends Notifier<null> {
     options: { icon?: DialogIcon; positiveBtnTxt?: string } = {},
   ): Promise<boolean> {
     return this.showBool({ type: 'confirmation', title, message, ...options });
+  }
+
+  /**
+   * Asks before an import; a yes comes with what the import reads in the view that gave it (its
+   * clipboard's text, a file picked there). Undefined: no.
+   */
+  async showImportConfirmation(
+    title: string,
+    message: string,
+    from: ImportSource,
+  ): Promise<ImportAnswer | undefined> {
+    return importAnswerOf(await this.show({ type: 'importConfirmation', title, message, from }), from);
   }
 
   async showCustomAlertFromErr(err: FailurePresentation): Promise<void> {

@@ -41,9 +41,10 @@ function isStoredValue(v: unknown): v is StoredValue {
   }
 }
 
-type Change = { readonly key: string; readonly value: StoredValue | undefined };
+/** One key's new value; none removes it. */
+export type Change = { readonly key: string; readonly value: StoredValue | undefined };
 
-/** A write the file did not take: the key it was for and why (a full disk, say). */
+/** A write the file did not take: the key it was for (the keys, comma-separated) and why (a full disk, say). */
 export interface WriteFailure {
   readonly key: string;
   readonly error: unknown;
@@ -180,30 +181,42 @@ export class KeyValueStore {
   /** True once the file holds the value; false when it could not be written (nothing changed). */
   set(key: string, value: StoredValue): Promise<boolean> {
     if (!isStoredValue(value)) return Promise.reject(new TypeError(`not a storable value for ${key}`));
-    return this.enqueue({ key, value });
+    return this.enqueue([{ key, value }]);
   }
 
   remove(key: string): Promise<boolean> {
-    return this.enqueue({ key, value: undefined });
+    return this.enqueue([{ key, value: undefined }]);
   }
 
-  private enqueue(change: Change): Promise<boolean> {
-    const done = this.queue.then(() => this.commit(change));
+  /**
+   * Changes several keys in one write of the file: it holds all of them or, when the write
+   * fails or is cut short, none. True once it does.
+   */
+  setAll(changes: readonly Change[]): Promise<boolean> {
+    const bad = changes.find((c) => c.value !== undefined && !isStoredValue(c.value));
+    if (bad) return Promise.reject(new TypeError(`not a storable value for ${bad.key}`));
+    return this.enqueue(changes);
+  }
+
+  private enqueue(changes: readonly Change[]): Promise<boolean> {
+    const done = this.queue.then(() => this.commit(changes));
     this.queue = done;
     return done;
   }
 
-  private async commit(change: Change): Promise<boolean> {
+  private async commit(changes: readonly Change[]): Promise<boolean> {
     const next = new Map(this.values);
-    if (change.value === undefined) next.delete(change.key);
-    else next.set(change.key, change.value);
+    for (const change of changes) {
+      if (change.value === undefined) next.delete(change.key);
+      else next.set(change.key, change.value);
+    }
     try {
       await this.writeFile(next);
     } catch (e) {
       this.failure = e;
       for (const listener of [...this.failureListeners]) {
         try {
-          listener({ key: change.key, error: e });
+          listener({ key: changes.map((c) => c.key).join(', '), error: e });
         } catch {
           // a listener's fault is not the write's
         }

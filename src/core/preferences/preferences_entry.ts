@@ -7,7 +7,7 @@ import { FormatError } from '../model/format_error';
 import type { Logger, LogSystem } from '../logger/logger';
 import { infraLogger } from '../logger/logger';
 import { isHiddenPreference, maskedPreferenceValue } from './hidden_preference';
-import type { KeyValueStore, StoredValue } from './key_value_store';
+import type { Change, KeyValueStore, StoredValue } from './key_value_store';
 import { hasUnsafeCharacters } from '../../utils/outside_name';
 
 /** How a preference is kept: the store's four kinds, and lists of texts joined by ";". */
@@ -109,15 +109,11 @@ export class PreferencesEntry<T, K extends StoredKind = StoredKind> {
   /** True when the store took the value; false when it was rejected or failed. */
   async write(value: T): Promise<boolean> {
     try {
-      const toStore = this.toStored(value);
-      this.logger.debug(`updating preference [${this.key}](${this.typeName}) to [${this.shown(toStore)}]`);
-      if (!this.holds(value, toStore)) {
-        this.logger.warning(
-          `invalid value [${this.shown(value)}] for preference [${this.key}](${this.typeName})`,
-        );
-        return false;
-      }
-      return await this.put(toStore);
+      const change = this.changeTo(value);
+      if (change === undefined) return false;
+      return await (change.value === undefined
+        ? this.store.remove(this.key)
+        : this.store.set(this.key, change.value));
     } catch (e) {
       this.logger.warning(`error updating preference[${this.key}]: ${errorText(e)}`, e, stackOf(e));
       return false;
@@ -160,11 +156,26 @@ export class PreferencesEntry<T, K extends StoredKind = StoredKind> {
 
   /**
    * Writes a value in its stored form, from outside (an import); gives the value written, or
-   * undefined when it was not. Control characters and direction controls are refused: no option
-   * holds them, and they would reach the core's settings and the logs.
+   * undefined when it was not.
    */
   async writeRaw(raw: unknown): Promise<T | undefined> {
-    let value: T;
+    const prepared = this.prepareRaw(raw);
+    if (prepared === undefined) return undefined;
+    try {
+      return (await this.store.setAll([prepared.change])) ? prepared.value : undefined;
+    } catch (e) {
+      this.logger.warning(`error updating preference[${this.key}]: ${errorText(e)}`, e, stackOf(e));
+      return undefined;
+    }
+  }
+
+  /**
+   * A value in its stored form, from outside (an import), checked as a write checks it and made
+   * into the store's change, for a write of several keys at once; undefined when it is refused.
+   * Control characters and direction controls are refused: no option holds them, and they would
+   * reach the core's settings and the logs.
+   */
+  prepareRaw(raw: unknown): { readonly value: T; readonly change: Change } | undefined {
     try {
       const stored = raw === null ? null : this.rawValue(raw);
       // an import's text that reads as a fallback is refused, not replaced by it
@@ -174,12 +185,13 @@ export class PreferencesEntry<T, K extends StoredKind = StoredKind> {
         throw new FormatError(`not a value of ${this.typeName} here`);
       }
       if (hasControlCharacters(stored)) throw new FormatError('control characters in the value');
-      value = this.fromStored(stored);
+      const value = this.fromStored(stored);
+      const change = this.changeTo(value);
+      return change === undefined ? undefined : { value, change };
     } catch (e) {
       this.logger.warning(`error updating preference[${this.key}]: ${errorText(e)}`, e, stackOf(e));
       return undefined;
     }
-    return (await this.write(value)) ? value : undefined;
   }
 
   async remove(): Promise<void> {
@@ -263,21 +275,35 @@ export class PreferencesEntry<T, K extends StoredKind = StoredKind> {
     }
   }
 
-  private put(toStore: unknown): Promise<boolean> {
-    if (toStore === null || toStore === undefined) return this.store.remove(this.key);
+  /** The store's change that writes the value; undefined, with a warning, when it is refused. */
+  private changeTo(value: T): Change | undefined {
+    const toStore = this.toStored(value);
+    this.logger.debug(`updating preference [${this.key}](${this.typeName}) to [${this.shown(toStore)}]`);
+    if (!this.holds(value, toStore)) {
+      this.logger.warning(
+        `invalid value [${this.shown(value)}] for preference [${this.key}](${this.typeName})`,
+      );
+      return undefined;
+    }
+    return { key: this.key, value: this.storeValueOf(toStore) };
+  }
+
+  /** The store's value for a stored form; undefined removes the key. */
+  private storeValueOf(toStore: unknown): StoredValue | undefined {
+    if (toStore === null || toStore === undefined) return undefined;
     if (!this.isKind(toStore)) throw new FormatError('Invalid Type');
     const v: StoredKinds[StoredKind] = toStore;
     switch (this.options.stored) {
       case 'text':
-        return this.store.setString(this.key, v as string);
+        return { type: 'text', value: v as string };
       case 'bool':
-        return this.store.setBool(this.key, v as boolean);
+        return { type: 'bool', value: v as boolean };
       case 'int':
-        return this.store.setInt(this.key, v as number);
+        return { type: 'int', value: v as number };
       case 'double':
-        return this.store.setDouble(this.key, v as number);
+        return { type: 'double', value: v as number };
       case 'textList':
-        return this.store.setString(this.key, (v as readonly string[]).join(listSeparator));
+        return { type: 'text', value: (v as readonly string[]).join(listSeparator) };
     }
   }
 }

@@ -1,22 +1,22 @@
 import ChevronRightRoundedIcon from '@mui/icons-material/ChevronRightRounded';
 import MoreVertRoundedIcon from '@mui/icons-material/MoreVertRounded';
 import { Box, Divider, IconButton, ListItemText, Menu, MenuItem } from '@mui/material';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useTranslations } from './translations_scope';
 import { saveAsDownload } from './save_as_download';
 import { errorMessage } from '../model/error_text';
 
 // The options menu of a page whose data goes out and comes back as JSON: import and export
 // submenus and one action of the page's own. The host builds and reads the text and is told the
-// outcome; the views hold the clipboard and the files.
+// outcome; the views hold the clipboard and the files. An import is one call: the host asks, and
+// the view that says yes brings its clipboard's text or a file picked there with its answer.
 
 const ignore = () => undefined;
 
 /** What the host does around the views' clipboard and files. */
 export interface JsonExchange {
-  confirmImport(from: 'clipboard' | 'file'): Promise<boolean>;
-  importClipboard(text: string | null): Promise<unknown>;
-  importFile(bytes: Uint8Array): Promise<unknown>;
+  importClipboard(): Promise<unknown>;
+  importFile(): Promise<unknown>;
   clipboardExported(ok: boolean, error?: string, denied?: boolean): Promise<unknown>;
   fileSaved(ok: boolean, error?: string): Promise<unknown>;
 }
@@ -31,7 +31,6 @@ export function ImportExportMenu({
   importLabels,
   exports,
   last,
-  fileTestId,
 }: {
   readonly exchange: JsonExchange;
   readonly importLabels: { readonly clipboard: string; readonly file: string };
@@ -39,12 +38,10 @@ export function ImportExportMenu({
   readonly exports: readonly (readonly JsonExport[])[];
   /** `short` names it in the menu button's label, where it differs. */
   readonly last: { readonly label: string; readonly short?: string; readonly run: () => Promise<unknown> };
-  readonly fileTestId: string;
 }) {
   const t = useTranslations();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const [submenu, setSubmenu] = useState<{ name: 'import' | 'export'; anchor: HTMLElement } | null>(null);
-  const fileInput = useRef<HTMLInputElement>(null);
   const close = () => {
     setSubmenu(null);
     setAnchor(null);
@@ -54,19 +51,6 @@ export function ImportExportMenu({
     action().catch(ignore);
   };
 
-  const importFromClipboard = async () => {
-    if (!(await exchange.confirmImport('clipboard'))) return;
-    const text = await navigator.clipboard.readText().catch(() => null);
-    await exchange.importClipboard(text);
-  };
-  const importFromFile = async () => {
-    if (await exchange.confirmImport('file')) fileInput.current?.click();
-  };
-  const picked = async (file: File | undefined) => {
-    if (fileInput.current) fileInput.current.value = '';
-    if (file === undefined) return;
-    await exchange.importFile(new Uint8Array(await file.arrayBuffer()));
-  };
   const exportTo = async (to: JsonExport) => {
     if ('clipboard' in to) {
       const text = await to.clipboard();
@@ -120,8 +104,8 @@ export function ImportExportMenu({
         onClose={() => setSubmenu(null)}
         anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
       >
-        <MenuItem onClick={() => run(importFromClipboard)}>{importLabels.clipboard}</MenuItem>
-        <MenuItem onClick={() => run(importFromFile)}>{importLabels.file}</MenuItem>
+        <MenuItem onClick={() => run(() => exchange.importClipboard())}>{importLabels.clipboard}</MenuItem>
+        <MenuItem onClick={() => run(() => exchange.importFile())}>{importLabels.file}</MenuItem>
       </Menu>
       <Menu
         anchorEl={submenu?.anchor ?? null}
@@ -138,14 +122,6 @@ export function ImportExportMenu({
           )),
         ])}
       </Menu>
-      <input
-        ref={fileInput}
-        type="file"
-        accept=".json,application/json"
-        hidden
-        data-testid={fileTestId}
-        onChange={(e) => void picked(e.target.files?.[0]).catch(ignore)}
-      />
     </>
   );
 }

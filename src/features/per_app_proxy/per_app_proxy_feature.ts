@@ -25,7 +25,6 @@ export const perAppProxyFeature = {
         'restoreRemoved',
         'openShare',
         'shareOnGithub',
-        'confirmImport',
         'exportClipboard',
         'clipboardExported',
         'exportFile',

@@ -20,7 +20,6 @@ export const settingsFeature = {
         'clipboardExported',
         'importFromClipboard',
         'importFromJsonFile',
-        'confirmImport',
         'resetOption',
       ],
     }),

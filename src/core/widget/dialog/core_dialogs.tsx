@@ -1,4 +1,5 @@
 import { ChainLicenseDialog } from './chain_license_dialog';
+import { ImportConfirmationDialog } from './import_confirmation_dialog';
 import { QrScannerDialog } from './qr_scanner_dialog';
 import {
   SettingCheckboxDialog,
@@ -20,6 +21,7 @@ import {
 /** The shell's own dialogs; the features add theirs through their view modules. */
 export const coreDialogs = {
   confirmation: ConfirmationDialog,
+  importConfirmation: ImportConfirmationDialog,
   customAlert: CustomAlertDialog,
   deepSearch: DeepSearchDialog,
   chainLicense: ChainLicenseDialog,

@@ -11,6 +11,7 @@ import {
   storedByName,
 } from '../../../core/preferences/core_option_preferences';
 import { PreferencesNotifier } from '../../../core/preferences/preferences_notifier';
+import type { Change } from '../../../core/preferences/key_value_store';
 import { provider, type Listenable } from '../../../state';
 import { isUrl } from '../../../utils/validators';
 import { isJsonObject } from '../../../singbox/model/json_fields';
@@ -422,7 +423,9 @@ const outsideDocument = {
 
 /** Any option preference, as import and reset walk them. */
 export interface ImportablePreference {
-  readonly entry: { writeRaw(raw: unknown): Promise<unknown> };
+  readonly entry: {
+    prepareRaw(raw: unknown): { readonly value: unknown; readonly change: Change } | undefined;
+  };
   state: unknown;
   reset(): Promise<void>;
 }

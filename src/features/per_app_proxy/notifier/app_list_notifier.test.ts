@@ -90,26 +90,26 @@ describe('the app list', () => {
     expect(file?.fileName).toBe('app-based routing.json');
     await dao().clearAll('include');
     await dao().updatePkg('exclude', 'org.c');
-    expect(await notifier.importClipboard(text)).toBe(true);
+    expect(await notifier.importClipboardText(text!)).toBe(true);
     expect(toast()).toMatchObject({ message: 'Imported' });
     expect(await dao().getPkgsByFlag('userSelection', 'include')).toEqual(['org.a']);
     expect(await dao().getPkgsByFlag('userSelection', 'exclude')).toEqual(['org.b']);
     expect(await dao().getPkgsByFlag('autoSelection', 'exclude')).toEqual(['org.auto']);
     await dao().updatePkg('include', 'org.d');
-    expect(await notifier.importFile(new TextEncoder().encode(file!.text))).toBe(true);
+    expect(await notifier.importFileBytes(new TextEncoder().encode(file!.text))).toBe(true);
     expect(await dao().getPkgsByFlag('userSelection', 'include')).toEqual(['org.a']);
   });
 
   it.each([
-    ['an empty clipboard', (n: Awaited<ReturnType<typeof list>>) => n.importClipboard(null)],
-    ['no JSON', (n: Awaited<ReturnType<typeof list>>) => n.importClipboard('{')],
+    ['an empty clipboard', (n: Awaited<ReturnType<typeof list>>) => n.importClipboardText('')],
+    ['no JSON', (n: Awaited<ReturnType<typeof list>>) => n.importClipboardText('{')],
     [
       'the file text on the clipboard',
-      async (n: Awaited<ReturnType<typeof list>>) => n.importClipboard((await n.exportFile())!.text),
+      async (n: Awaited<ReturnType<typeof list>>) => n.importClipboardText((await n.exportFile())!.text),
     ],
     [
       'a plain object in the file',
-      (n: Awaited<ReturnType<typeof list>>) => n.importFile(new TextEncoder().encode('{"include":{}}')),
+      (n: Awaited<ReturnType<typeof list>>) => n.importFileBytes(new TextEncoder().encode('{"include":{}}')),
     ],
   ])('fails to import %s and changes nothing', async (_name, run) => {
     const notifier = await list();

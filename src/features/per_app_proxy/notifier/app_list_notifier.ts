@@ -108,15 +108,6 @@ export class AppList extends StreamNotifier<PkgFlags> {
 
   // ---- backup
 
-  /** Asks before an import replaces the selections; true: go on. */
-  async confirmImport(source: 'clipboard' | 'file'): Promise<boolean> {
-    const t = this.texts;
-    const options = t.pages.settings.routing.appBasedRouting.options.import;
-    return source === 'clipboard'
-      ? this.dialogs.showConfirmation(t.common.msg.import.confirm, t.dialogs.confirmation.appList.import.msg)
-      : this.dialogs.showConfirmation(options.file, options.msg);
-  }
-
   /** The document for the views to copy; they report the outcome through `clipboardExported`. */
   async exportClipboard(): Promise<string | null> {
     try {
@@ -156,9 +147,40 @@ export class AppList extends StreamNotifier<PkgFlags> {
       );
   }
 
-  /** A picked file's bytes; none (a cancelled pick) gives false without a message. */
-  async importFile(bytes: Uint8Array | null): Promise<boolean> {
-    if (bytes === null) return false;
+  /**
+   * Asks before the selections are replaced; the view that says yes brings its clipboard's
+   * text, and the import runs and is told here, whichever view answered. True when imported.
+   */
+  async importClipboard(): Promise<boolean> {
+    const t = this.texts;
+    const answer = await this.dialogs.showImportConfirmation(
+      t.common.msg.import.confirm,
+      t.dialogs.confirmation.appList.import.msg,
+      'clipboard',
+    );
+    if (answer === undefined) return false;
+    if (answer.type !== 'text') {
+      const error = answer.type === 'unread' ? answer.error : answer.type;
+      return this.failed(
+        'error importing from clipboard',
+        new Error(`the clipboard was not read: ${error}`),
+        (t) => t.common.msg.import.failure,
+      );
+    }
+    return this.importClipboardText(answer.text);
+  }
+
+  /** As `importClipboard`, with the file the person picks in the view that says yes. */
+  async importFile(): Promise<boolean> {
+    const options = this.texts.pages.settings.routing.appBasedRouting.options.import;
+    const answer = await this.dialogs.showImportConfirmation(options.file, options.msg, 'file');
+    // a closed file chooser is the person's own no
+    if (answer?.type !== 'file') return false;
+    return this.importFileBytes(answer.bytes);
+  }
+
+  /** A picked file's bytes. */
+  async importFileBytes(bytes: Uint8Array): Promise<boolean> {
     try {
       const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
       await this.dao.importPkgs(backupFromFileText(text));
@@ -172,10 +194,10 @@ export class AppList extends StreamNotifier<PkgFlags> {
     return this.imported();
   }
 
-  /** The clipboard's text; none is a failure too. */
-  async importClipboard(text: string | null): Promise<boolean> {
+  /** A clipboard's text; none is a failure too. */
+  async importClipboardText(text: string): Promise<boolean> {
     try {
-      if (text === null || text === '') throw new Error('the clipboard holds no text');
+      if (text === '') throw new Error('the clipboard holds no text');
       await this.dao.importPkgs(backupFromJson(text));
     } catch (e) {
       return this.failed('error importing from clipboard', e, (t) => t.common.msg.import.failure);

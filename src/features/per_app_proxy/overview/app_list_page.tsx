@@ -340,9 +340,8 @@ function AppListMenu({ mode }: { mode: AppProxyMode }) {
   return (
     <ImportExportMenu
       exchange={{
-        confirmImport: (from) => list.confirmImport(from),
-        importClipboard: (text) => list.importClipboard(text),
-        importFile: (bytes) => list.importFile(bytes),
+        importClipboard: () => list.importClipboard(),
+        importFile: () => list.importFile(),
         clipboardExported: (...outcome) => list.clipboardExported(...outcome),
         fileSaved: (...outcome) => list.fileSaved(...outcome),
       }}
@@ -354,7 +353,6 @@ function AppListMenu({ mode }: { mode: AppProxyMode }) {
         ],
       ]}
       last={{ label: texts.clearAllSelections, run: () => list.clearAll() }}
-      fileTestId="app-list-file"
     />
   );
 }

@@ -106,7 +106,7 @@ describe('option export', () => {
 describe('option import', () => {
   it('sets what the text holds in stored form and skips the rest', async () => {
     const { notifier, toast, read, host } = await options();
-    const ok = await notifier.importFromClipboard(
+    const ok = await notifier.importClipboardText(
       JSON.stringify({
         mtu: 1400,
         'mixed-port': '2080',
@@ -176,7 +176,7 @@ describe('option import', () => {
   ])('keeps the option and names it as not taken for %s', async (_what, doc, preference) => {
     const { notifier, toast, read, host } = await options();
     const before = preference.read(host.container);
-    expect(await notifier.importFromClipboard(JSON.stringify({ ...doc, mtu: 1400 }))).toBe(true);
+    expect(await notifier.importClipboardText(JSON.stringify({ ...doc, mtu: 1400 }))).toBe(true);
     expect(preference.read(host.container)).toEqual(before);
     expect(read(ConfigOptions.mtu)).toBe(1400);
     expect(toast()?.message).toMatch(/^Imported\nFailed to import: [a-z.-]+$/);
@@ -191,7 +191,7 @@ describe('option import', () => {
     ['nulls only', '{"log-level": null}'],
   ])('reports a failure for %s', async (_what, input) => {
     const { notifier, toast, read, host } = await options();
-    expect(await notifier.importFromClipboard(input)).toBe(false);
+    expect(await notifier.importClipboardText(input)).toBe(false);
     expect(toast()).toMatchObject({ type: 'error', message: 'Failed to import' });
     expect(read(ConfigOptions.mixedPort)).toBe(12334);
     expect(host.lines().some((l) => l.includes('error importing config options from clipboard'))).toBe(true);
@@ -205,7 +205,7 @@ describe('option import', () => {
     host.container.listen(inAppNotificationControllerProvider, (_prev, next) => shown.push(next));
     const full = Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
     vi.spyOn(host.store as unknown as { writeFile(): Promise<void> }, 'writeFile').mockRejectedValue(full);
-    expect(await notifier.importFromClipboard('{"mtu": 1400, "mixed-port": 2080}')).toBe(false);
+    expect(await notifier.importClipboardText('{"mtu": 1400, "mixed-port": 2080}')).toBe(false);
     expect(toast()).toMatchObject({ type: 'error', message: 'Not enough free space on the device' });
     expect(shown).toHaveLength(1);
     expect(read(ConfigOptions.mixedPort)).toBe(12334);
@@ -250,7 +250,7 @@ describe('option import', () => {
   ])('refuses %s on import and on set, and keeps what was stored', async (_what, doc, preference, value) => {
     const { notifier, host } = await options();
     const before = preference.read(host.container);
-    await notifier.importFromClipboard(JSON.stringify(doc));
+    await notifier.importClipboardText(JSON.stringify(doc));
     // a value of the type that the check refuses is left unwritten; one of no member is no value
     await preference.update(host.container, value).catch((e: unknown) => {
       expect(e).toBeInstanceOf(TypeError);
@@ -279,22 +279,19 @@ describe('option import', () => {
     },
   );
 
-  it('does nothing for an empty clipboard', async () => {
+  it('tells an empty clipboard as a failure', async () => {
     const { notifier, toast } = await options();
-    expect(await notifier.importFromClipboard(null)).toBe(false);
-    expect(await notifier.importFromClipboard('')).toBe(false);
-    expect(toast()).toBeNull();
+    expect(await notifier.importClipboardText('')).toBe(false);
+    expect(toast()).toMatchObject({ type: 'error', message: 'Failed to import' });
   });
 
   it('imports a file of UTF-8 bytes and refuses malformed ones', async () => {
     const { notifier, toast, read, host } = await options();
-    expect(await notifier.importFromJsonFile(null)).toBe(false);
-    expect(toast()).toBeNull();
     expect(
-      await notifier.importFromJsonFile(new TextEncoder().encode('{"remote-dns-address": "udp://9.9.9.9"}')),
+      await notifier.importFileBytes(new TextEncoder().encode('{"remote-dns-address": "udp://9.9.9.9"}')),
     ).toBe(true);
     expect(read(ConfigOptions.remoteDnsAddress)).toBe('udp://9.9.9.9');
-    expect(await notifier.importFromJsonFile(new Uint8Array([0x7b, 0xff, 0x7d]))).toBe(false);
+    expect(await notifier.importFileBytes(new Uint8Array([0x7b, 0xff, 0x7d]))).toBe(false);
     expect(toast()).toMatchObject({ message: 'Failed to import' });
     expect(host.lines().some((l) => l.includes('error importing config options from json file'))).toBe(true);
   });
@@ -304,7 +301,7 @@ describe('option import', () => {
     const exported = notifier.exportJson(false)!;
     await notifier.resetOption();
     expect(read(ConfigOptions.mtu)).toBe(9000);
-    expect(await notifier.importFromClipboard(exported)).toBe(true);
+    expect(await notifier.importClipboardText(exported)).toBe(true);
     expect(read(ConfigOptions.mtu)).toBe(1500);
     expect(read(ConfigOptions.remoteDnsAddress)).toBe('tcp://9.9.9.9');
   });

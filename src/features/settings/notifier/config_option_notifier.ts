@@ -19,10 +19,13 @@ import { OptionLiveApply, type LiveApplyCause } from '../../options/notifier/opt
 import { stackOf } from '../../../core/model/error_text';
 import { isDiskFull } from '../../../core/model/disk_full';
 import { sharedPreferencesProvider } from '../../../core/preferences/preferences_notifier';
+import type { Change } from '../../../core/preferences/key_value_store';
+import type { ImportAnswer, ImportSource } from '../../../core/model/import_question';
 
 // Where the user's options leave or enter the application as a whole: export as JSON text,
 // import from it, reset to the defaults; and where option changes meet a running core.
-// The views own the clipboard and the files: export hands them the text, import takes it.
+// The views own the clipboard and the files: export hands them the text; an import's question
+// is answered by a view with the text it holds.
 
 export const optionsFileName = 'options.json';
 
@@ -150,23 +153,36 @@ export class ConfigOptionNotifier extends AsyncNotifier<boolean> {
     this.toasts.showErrorToast(this.texts.common.msg.export.clipboard.failure);
   }
 
-  /** Asks before an import overwrites the options; true: go on. */
-  async confirmImport(): Promise<boolean> {
-    const t = await this.ref.read(translationsProvider.future);
-    return this.ref
-      .read(dialogNotifierProvider.notifier)
-      .showConfirmation(t.common.msg.import.confirm, t.dialogs.confirmation.settings.import.msg);
+  /**
+   * Asks before the options are overwritten; the view that says yes brings its clipboard's
+   * text, and the import runs and is told here, whichever view answered. True when imported.
+   */
+  async importFromClipboard(): Promise<boolean> {
+    const answer = await this.askImport('clipboard');
+    if (answer === undefined) return false;
+    const log = 'error importing config options from clipboard';
+    if (answer.type !== 'text')
+      return this.importFailed(log, new Error(`the clipboard was not read: ${errorOf(answer)}`));
+    return this.importClipboardText(answer.text);
   }
 
-  /** Imports the clipboard's text; no text gives false without a message. */
-  async importFromClipboard(text: string | null): Promise<boolean> {
-    if (text === null || text === '') return false;
-    return this.importReported(text, 'error importing config options from clipboard');
+  /** As `importFromClipboard`, with the file the person picks in the view that says yes. */
+  async importFromJsonFile(): Promise<boolean> {
+    const answer = await this.askImport('file');
+    // a closed file chooser is the person's own no
+    if (answer?.type !== 'file') return false;
+    return this.importFileBytes(answer.bytes);
   }
 
-  /** Imports a picked file's bytes, which must be UTF-8; no file gives false without a message. */
-  async importFromJsonFile(bytes: Uint8Array | null): Promise<boolean> {
-    if (bytes === null) return false;
+  /** Imports a clipboard's text; none is a failure, told as such. */
+  async importClipboardText(text: string): Promise<boolean> {
+    const log = 'error importing config options from clipboard';
+    if (text === '') return this.importFailed(log, new Error('the clipboard holds no text'));
+    return this.importReported(text, log);
+  }
+
+  /** Imports a picked file's bytes, which must be UTF-8. */
+  async importFileBytes(bytes: Uint8Array): Promise<boolean> {
     let text: string;
     try {
       text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
@@ -174,6 +190,13 @@ export class ConfigOptionNotifier extends AsyncNotifier<boolean> {
       return this.importFailed('error importing config options from json file', e);
     }
     return this.importReported(text, 'error importing config options from json file');
+  }
+
+  private async askImport(from: ImportSource): Promise<ImportAnswer | undefined> {
+    const t = await this.ref.read(translationsProvider.future);
+    return this.ref
+      .read(dialogNotifierProvider.notifier)
+      .showImportConfirmation(t.common.msg.import.confirm, t.dialogs.confirmation.settings.import.msg, from);
   }
 
   /** Every option that import covers back to its default. */
@@ -217,25 +240,37 @@ export class ConfigOptionNotifier extends AsyncNotifier<boolean> {
   }
 
   /**
-   * Sets every option whose path the text holds, from its stored form; a value an option
+   * Sets every option whose path the text holds, from its stored form, in one write of the
+   * preferences file: a cut-short import leaves all of them as they were. A value an option
    * refuses is skipped. Gives how many were set and the paths refused; throws when the text is
-   * no JSON object.
+   * no JSON object or the file did not take the write.
    */
   private async importJson(text: string): Promise<ImportOutcome> {
     const document: unknown = JSON.parse(text);
     if (!isJsonObject(document)) throw new TypeError('the options are not a JSON object');
-    let imported = 0;
+    const taken: {
+      readonly notifier: ImportablePreference;
+      readonly value: unknown;
+      readonly change: Change;
+    }[] = [];
     const refused: string[] = [];
     for (const [path, preference] of ConfigOptions.preferences) {
       const value = valueAt(document, path);
       if (value === undefined || value === null) continue;
-      if (await takeRaw(this.ref.read(preference.notifier), value)) imported++;
+      const notifier = this.ref.read(preference.notifier);
+      const prepared = notifier.entry.prepareRaw(value);
+      if (prepared !== undefined) taken.push({ notifier, ...prepared });
       else {
         refused.push(path);
         this.logger.fine(`error updating [${path}]: the value was not accepted`);
       }
     }
-    return { imported, refused };
+    if (taken.length > 0) {
+      const store = await this.ref.read(sharedPreferencesProvider.future);
+      if (!(await store.setAll(taken.map((t) => t.change)))) throw new Error('the options were not stored');
+      for (const { notifier, value } of taken) notifier.state = value;
+    }
+    return { imported: taken.length, refused };
   }
 
   private get logger(): Logger {
@@ -252,17 +287,13 @@ export class ConfigOptionNotifier extends AsyncNotifier<boolean> {
   }
 }
 
+function errorOf(answer: ImportAnswer): string {
+  return answer.type === 'unread' ? answer.error : answer.type;
+}
+
 interface ImportOutcome {
   readonly imported: number;
   readonly refused: readonly string[];
-}
-
-/** A raw value written as the preference's update from its stored form would; true when it took. */
-async function takeRaw(notifier: ImportablePreference, raw: unknown): Promise<boolean> {
-  const value = await notifier.entry.writeRaw(raw);
-  if (value === undefined) return false;
-  notifier.state = value;
-  return true;
 }
 
 export const configOptionNotifierProvider = asyncNotifierProvider(() => new ConfigOptionNotifier(), {

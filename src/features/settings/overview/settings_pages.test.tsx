@@ -1,7 +1,7 @@
 import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AsyncValue } from '../../../state/model/async_value';
 import { OptionalRange } from '../../../core/model/optional_range';
 import { NavigationContext, type AppNavigation } from '../../../core/router/navigation';
@@ -86,13 +86,14 @@ describe('the settings hub', () => {
     await expect(navigator.clipboard.readText()).resolves.toBe('{"region":"ir"}');
   });
 
-  it('imports nothing when the import is not confirmed', async () => {
+  it('leaves an import to the host in one call, the clipboard unread', async () => {
     const { bridge, user } = show(<SettingsPage />);
-    bridge.handle('configOptionNotifierProvider', 'confirmImport', () => false);
+    const read = vi.spyOn(navigator.clipboard, 'readText');
     await user.click(screen.getByRole('button', { name: 'Import, Export, Reset' }));
     await user.click(screen.getByRole('menuitem', { name: 'Import' }));
     await user.click(screen.getByRole('menuitem', { name: 'Import options from clipboard' }));
-    await expect.poll(() => calls(bridge)).toEqual([['configOptionNotifierProvider', 'confirmImport']]);
+    await expect.poll(() => calls(bridge)).toEqual([['configOptionNotifierProvider', 'importFromClipboard']]);
+    expect(read).not.toHaveBeenCalled();
   });
 
   it('resets at once, without asking', async () => {

@@ -11,9 +11,8 @@ export function SettingsOptionsMenu() {
   return (
     <ImportExportMenu
       exchange={{
-        confirmImport: () => options.confirmImport(),
-        importClipboard: (text) => options.importFromClipboard(text),
-        importFile: (bytes) => options.importFromJsonFile(bytes),
+        importClipboard: () => options.importFromClipboard(),
+        importFile: () => options.importFromJsonFile(),
         clipboardExported: (...outcome) => options.clipboardExported(...outcome),
         fileSaved: (...outcome) => options.fileExported(...outcome),
       }}
@@ -29,7 +28,6 @@ export function SettingsOptionsMenu() {
         ],
       ]}
       last={{ label: texts.reset, short: t.common.reset, run: () => options.resetOption() }}
-      fileTestId="options-file"
     />
   );
 }
