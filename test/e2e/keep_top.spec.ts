@@ -1,6 +1,6 @@
-import { expect as baseExpect, test } from '@playwright/test';
+import { expect as baseExpect, test, type Page } from '@playwright/test';
 import { bridgeTo } from '../fixtures/host_process';
-import { callHost, loopbackOutbounds, serveLoopbackSubscription, sharedHost } from './host';
+import { callHost, loopbackOutbounds, serveLoopbackSubscription, sharedHost, type SharedHost } from './host';
 import { box, overlaps } from './boxes';
 import { settle, whenSteady } from './steady';
 
@@ -29,19 +29,24 @@ const headlines = `(() => {
   requestAnimationFrame(step);
 })()`;
 
+/** The subscription added and connected, on the proxies page: its keep-top footer. */
+async function connectedOnProxies(page: Page, env: SharedHost) {
+  await page.goto(env.host.url);
+  await expect(page.getByRole('status', { name: 'Starting' })).toBeHidden();
+  await callHost(env.host.url, 'bottomSheetsNotifierProvider', 'showAddProfile', [env.subscription.url]);
+  await expect(page.getByText('Loopback')).toBeVisible();
+  await page.goto(env.host.url.replace('/?', '/home/proxies?'));
+  await callHost(env.host.url, 'connectionNotifierProvider', 'toggleConnection');
+  return page.getByTestId('keep-top-footer');
+}
+
 test.describe('keep-top by country', () => {
   const env = sharedHost({ outbounds: outbounds(36) });
 
   test('a person keeps the working German proxies and sees the footer and the picks', async ({ page }) => {
     test.setTimeout(300_000);
     await page.setViewportSize({ width: 1280, height: 900 });
-    await page.goto(env.host.url);
-    await expect(page.getByRole('status', { name: 'Starting' })).toBeHidden();
-    await callHost(env.host.url, 'bottomSheetsNotifierProvider', 'showAddProfile', [env.subscription.url]);
-    await expect(page.getByText('Loopback')).toBeVisible();
-    await page.goto(env.host.url.replace('/?', '/home/proxies?'));
-    await callHost(env.host.url, 'connectionNotifierProvider', 'toggleConnection');
-    const footer = page.getByTestId('keep-top-footer');
+    const footer = await connectedOnProxies(page, env);
     // 36 outbounds keep their 5 fastest by default, once the core has tested them all
     await expect(footer).toHaveAttribute('data-mode', 'top', { timeout: 90_000 });
     await expect(footer.getByTestId('keep-top-headline')).toHaveText('5/ 36running', { timeout: 90_000 });
@@ -115,13 +120,7 @@ test.describe('the keep-tags list under its floating buttons', () => {
   }) => {
     test.setTimeout(300_000);
     await page.setViewportSize({ width: 1280, height: 800 });
-    await page.goto(env.host.url);
-    await expect(page.getByRole('status', { name: 'Starting' })).toBeHidden();
-    await callHost(env.host.url, 'bottomSheetsNotifierProvider', 'showAddProfile', [env.subscription.url]);
-    await expect(page.getByText('Loopback')).toBeVisible();
-    await page.goto(env.host.url.replace('/?', '/home/proxies?'));
-    await callHost(env.host.url, 'connectionNotifierProvider', 'toggleConnection');
-    const footer = page.getByTestId('keep-top-footer');
+    const footer = await connectedOnProxies(page, env);
     await expect(footer).toHaveAttribute('data-mode', 'top', { timeout: 90_000 });
     await footer.getByRole('button', { name: 'Change' }).click();
     await page.getByTestId('keep-top-dialog').getByText('Choose the proxies yourself').click();

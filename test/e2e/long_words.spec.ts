@@ -263,13 +263,13 @@ for (const width of [400, 1280]) {
       shown.catch(() => undefined);
       const info = page.getByRole('dialog');
       const title = info.locator('h2');
-      await expect(title).toContainText(longName.slice(0, 40));
-      await whenSteady(
+      await expectInside(
         page,
-        () => spills(info),
-        () => undefined,
+        info,
+        info.getByRole('button', { name: 'Close' }),
+        'the proxy information',
+        longName.slice(0, 40),
       );
-      expect.soft(await spills(info), 'the proxy information spills').toEqual([]);
       // the name's lines end inside the title; what does not fit ends in an ellipsis
       const name = title.locator('bdi').locator('xpath=..');
       const cut = await name.evaluate((el) => ({
@@ -279,7 +279,6 @@ for (const width of [400, 1280]) {
       }));
       expect.soft(cut.wide, 'the name runs past its box').toBeLessThanOrEqual(1);
       if (cut.clamped) expect.soft(cut.ellipsis, 'the name is cut without an ellipsis').toBe('2');
-      await expect.soft(info.getByRole('button', { name: 'Close' })).toBeInViewport({ ratio: 1 });
       await shot('proxy_info');
       await info.getByRole('button', { name: 'Close' }).click();
       await shown;
