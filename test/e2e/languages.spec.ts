@@ -332,26 +332,15 @@ test("a subscription's details at a phone-wide window: its usage in step in Pers
     await whenSteady(page, read, (seen) => {
       expect(seen.map((p) => p.label)).toEqual([info.upload, info.download, info.total, info.expireDate]);
       const usage = seen.slice(0, 3);
+      // `a` comes before `b` in the reading order
+      const precedes = (a: { left: number; right: number }, b: { left: number; right: number }) =>
+        rtl ? a.left >= b.right - 0.5 : a.right <= b.left + 0.5;
       for (const [i, p] of usage.entries()) {
         const where = `${locale}: ${p.label}`;
-        if (rtl)
-          expect(p.icon.left, `${where}: its icon stands after its number`).toBeGreaterThanOrEqual(
-            p.value.right - 0.5,
-          );
-        else
-          expect(p.icon.right, `${where}: its icon stands after its number`).toBeLessThanOrEqual(
-            p.value.left + 0.5,
-          );
+        expect(precedes(p.icon, p.value), `${where}: its icon comes before its number`).toBe(true);
         const next = usage[i + 1];
-        if (next === undefined) continue;
-        if (rtl)
-          expect(p.value.left, `${where}: the next pair comes before it`).toBeGreaterThanOrEqual(
-            next.icon.right - 0.5,
-          );
-        else
-          expect(p.value.right, `${where}: the next pair comes before it`).toBeLessThanOrEqual(
-            next.icon.left + 0.5,
-          );
+        if (next !== undefined)
+          expect(precedes(p.value, next.icon), `${where}: it comes before the next pair`).toBe(true);
       }
     });
     // the expiry row is drawn whole, above the editor's header
