@@ -6,7 +6,7 @@ import WebSocket from 'ws';
 import { Notifier, createContainer, notifierProvider, type ProviderContainer } from '../src/state';
 import { expose } from '../src/state/expose';
 import { startViewServer, type ViewServer } from '../src/state/bridge/view_server';
-import { MAX_SESSIONS } from '../src/state/bridge/session_bounds';
+import { MAX_SESSIONS, SessionBounds, type BoundedSession } from '../src/state/bridge/session_bounds';
 import { BridgeSession, ValueEncodings, type BridgeOutlet } from '../src/state/bridge/bridge_session';
 import {
   BEHIND_CODE,
@@ -234,6 +234,74 @@ describe('the bounds of the views together', () => {
       expect(reading.closed).toBeUndefined();
     },
     120_000,
+  );
+});
+
+describe('views disconnected in a burst', () => {
+  const MB = 1024 * 1024;
+  it.each([
+    {
+      bound: 'the bytes waiting for them all',
+      options: { totalWaitBytes: MB, maxSessions: 1000 },
+      first: /^bridge: views fell behind by \d+ bytes together, at most 1048576/,
+      summary:
+        /^bridge: 199 more views fell behind together and were disconnected within 1 s \(views (\d+, ){4}\d+ and 194 more\)$/,
+    },
+    {
+      bound: 'the number of views',
+      options: { maxSessions: 1 },
+      first: /^bridge: 2 views are connected, at most 1/,
+      summary:
+        /^bridge: 199 more views were disconnected as too many were connected within 1 s \(views (\d+, ){4}\d+ and 194 more\)$/,
+    },
+  ])(
+    'past $bound, 200 views closed within a second are told in a line, then summed up in one',
+    async ({ options, first, summary }) => {
+      const logged: string[] = [];
+      const timers: (() => void)[] = [];
+      // the second ends when the test says
+      const later = (_ms: number, fn: () => void) => {
+        timers.push(fn);
+        return () => undefined;
+      };
+      const tick = () => {
+        for (const fn of timers.splice(0)) fn();
+      };
+      const bounds = new SessionBounds({ ...options, logError: (m) => logged.push(m), later });
+      let closed = 0;
+      const view = (id: number) => {
+        const session: BoundedSession = {
+          id,
+          behind: () => MB,
+          stalledSince: () => undefined,
+          end: () => {
+            closed++;
+            bounds.leave(session, MB);
+          },
+        };
+        return session;
+      };
+      for (let id = 0; id <= 200; id++) {
+        const session = view(id);
+        bounds.join(session);
+        bounds.changed(0, MB);
+      }
+      await until(() => closed === 200);
+      expect(logged).toHaveLength(1);
+      expect(logged[0]).toMatch(first);
+      tick();
+      expect(logged).toHaveLength(2);
+      expect(logged[1]).toMatch(summary);
+      // a quiet second: nothing more, and the next one is told at once
+      tick();
+      expect(logged).toHaveLength(2);
+      bounds.join(view(300));
+      bounds.changed(0, MB);
+      await until(() => closed === 201);
+      expect(logged).toHaveLength(3);
+      expect(logged[2]).toMatch(first);
+      bounds.close();
+    },
   );
 });
 

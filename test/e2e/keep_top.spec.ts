@@ -1,7 +1,8 @@
-import { expect as baseExpect, test } from '@playwright/test';
+import { expect as baseExpect, test, type Page } from '@playwright/test';
 import { bridgeTo } from '../fixtures/host_process';
-import { callHost, loopbackOutbounds, serveLoopbackSubscription, sharedHost } from './host';
-import { settle } from './steady';
+import { callHost, loopbackOutbounds, serveLoopbackSubscription, sharedHost, type SharedHost } from './host';
+import { box, overlaps } from './boxes';
+import { settle, whenSteady } from './steady';
 
 // Keep-top by country against the real host and the stand-in core: the person chooses Germany
 // in the keep-top dialog, the core picks among the German outbounds and the footer tells of it.
@@ -28,19 +29,24 @@ const headlines = `(() => {
   requestAnimationFrame(step);
 })()`;
 
+/** The subscription added and connected, on the proxies page: its keep-top footer. */
+async function connectedOnProxies(page: Page, env: SharedHost) {
+  await page.goto(env.host.url);
+  await expect(page.getByRole('status', { name: 'Starting' })).toBeHidden();
+  await callHost(env.host.url, 'bottomSheetsNotifierProvider', 'showAddProfile', [env.subscription.url]);
+  await expect(page.getByText('Loopback')).toBeVisible();
+  await page.goto(env.host.url.replace('/?', '/home/proxies?'));
+  await callHost(env.host.url, 'connectionNotifierProvider', 'toggleConnection');
+  return page.getByTestId('keep-top-footer');
+}
+
 test.describe('keep-top by country', () => {
   const env = sharedHost({ outbounds: outbounds(36) });
 
   test('a person keeps the working German proxies and sees the footer and the picks', async ({ page }) => {
     test.setTimeout(300_000);
     await page.setViewportSize({ width: 1280, height: 900 });
-    await page.goto(env.host.url);
-    await expect(page.getByRole('status', { name: 'Starting' })).toBeHidden();
-    await callHost(env.host.url, 'bottomSheetsNotifierProvider', 'showAddProfile', [env.subscription.url]);
-    await expect(page.getByText('Loopback')).toBeVisible();
-    await page.goto(env.host.url.replace('/?', '/home/proxies?'));
-    await callHost(env.host.url, 'connectionNotifierProvider', 'toggleConnection');
-    const footer = page.getByTestId('keep-top-footer');
+    const footer = await connectedOnProxies(page, env);
     // 36 outbounds keep their 5 fastest by default, once the core has tested them all
     await expect(footer).toHaveAttribute('data-mode', 'top', { timeout: 90_000 });
     await expect(footer.getByTestId('keep-top-headline')).toHaveText('5/ 36running', { timeout: 90_000 });
@@ -103,6 +109,51 @@ test.describe('keep-top by country', () => {
     await page.waitForTimeout(700);
     const said = await page.evaluate<string[]>('window.__headlines');
     expect(said.filter((s) => !s.endsWith('|busy') && s !== before && s !== '2/ 36running')).toEqual([]);
+  });
+});
+
+test.describe('the keep-tags list under its floating buttons', () => {
+  const env = sharedHost({ outbounds: outbounds(60) });
+
+  test('no delay is drawn under the ping and speed buttons, while the list scrolls and at its end', async ({
+    page,
+  }) => {
+    test.setTimeout(300_000);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const footer = await connectedOnProxies(page, env);
+    await expect(footer).toHaveAttribute('data-mode', 'top', { timeout: 90_000 });
+    await footer.getByRole('button', { name: 'Change' }).click();
+    await page.getByTestId('keep-top-dialog').getByText('Choose the proxies yourself').click();
+    const tags = page.getByTestId('keep-tags-dialog');
+    await expect(tags.getByText(/^Answering · \d+$/)).toBeVisible({ timeout: 90_000 });
+    const list = tags.getByTestId('keep-tags-list');
+    await expect(list).toHaveAttribute('data-columns', '2');
+    // every delay drawn, once they are in
+    const delays = list.locator('[data-testid="keep-tags-row"] button[aria-label="Test delay"]');
+    await expect.poll(() => delays.filter({ hasText: /\d/ }).count(), { timeout: 90_000 }).toBeGreaterThan(4);
+    const buttons = [tags.getByTestId('keep-tags-ping'), tags.getByTestId('keep-tags-speed-test')];
+
+    const covered = async () => {
+      const floating = await Promise.all(buttons.map((b) => box(b)));
+      const drawn = await delays.evaluateAll((all) =>
+        all
+          .filter((d) => /\d/.test(d.textContent ?? ''))
+          .map((d) => {
+            const r = d.getBoundingClientRect();
+            return { x: r.x, y: r.y, width: r.width, height: r.height, text: d.textContent ?? '' };
+          }),
+      );
+      return drawn.filter((d) => floating.some((f) => overlaps(d, f))).map((d) => d.text);
+    };
+    for (const at of ['middle', 'end'] as const) {
+      await list.evaluate((el, where) => {
+        el.scrollTop = where === 'end' ? el.scrollHeight : (el.scrollHeight - el.clientHeight) / 2;
+      }, at);
+      await whenSteady(page, covered, (under) =>
+        expect(under, `at the ${at}: delays under the buttons`).toEqual([]),
+      );
+      await page.screenshot({ path: `test-results/keep_tags_scrolled_${at}.png` });
+    }
   });
 });
 

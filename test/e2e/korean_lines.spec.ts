@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { buildTranslations } from '../../src/gen/translations';
 import { callHost, hostPerFile } from './host';
+import { settingsPages } from './sections';
 
 // Korean spaces its words, and a line breaks only between them: on the settings pages, at a
 // desktop's and a phone's width, no line ends between two syllables of one word. A word longer
@@ -36,15 +37,7 @@ function breaksInsideWords(page: Page): Promise<string[]> {
   });
 }
 
-const pages = [
-  'settings',
-  'settings/general',
-  'settings/routing-options',
-  'settings/dns-options',
-  'settings/inbound-options',
-  'settings/tls-tricks',
-  'settings/chain-options',
-] as const;
+const pages = settingsPages;
 
 for (const width of [1280, 400] as const) {
   test(`Korean lines break between words on the settings pages at ${width} px`, async ({ browser }) => {

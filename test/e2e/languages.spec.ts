@@ -6,6 +6,8 @@ import { buildTranslations, offeredLocales, type Translations } from '../../src/
 import { textDirection } from '../../src/core/theme/theme_locale';
 import { ByteFormatter } from '../../src/utils/byte_formatter';
 import { callHost, sharedHost } from './host';
+import { box } from './boxes';
+import { firstProfileId, settingsPages } from './sections';
 import { whenSteady } from './steady';
 
 // Every offered language, picked in Settings › General › Language as a person does, drawn on a
@@ -230,6 +232,130 @@ for (const { name, width } of widths) {
     expect(log).not.toContain('View error in React');
   });
 }
+
+/**
+ * The page titles in the window that hold more than they show: text wider than its box (cut, with
+ * an ellipsis or without), taller than it, or past the window's edges.
+ */
+function cutTitles(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    for (const title of Array.from(document.querySelectorAll<HTMLElement>('h1'))) {
+      const r = title.getBoundingClientRect();
+      // the pages a stack keeps behind the one on top are out of the window or not drawn
+      if (r.width === 0 || r.right <= 0 || r.left >= window.innerWidth || !title.checkVisibility()) continue;
+      const name = `"${title.textContent ?? ''}"`;
+      const text = document.createRange();
+      text.selectNodeContents(title);
+      const t = text.getBoundingClientRect();
+      if (title.scrollWidth > title.clientWidth + 1)
+        found.push(`${name} holds ${title.scrollWidth} px in ${title.clientWidth}`);
+      if (title.scrollHeight > title.clientHeight + 1)
+        found.push(`${name} holds ${title.scrollHeight} px of height in ${title.clientHeight}`);
+      if (t.left < r.left - 0.5 || t.right > r.right + 0.5) found.push(`${name} runs past its box`);
+      if (r.left < -0.5 || r.right > window.innerWidth + 0.5) found.push(`${name} runs past the window`);
+    }
+    return found;
+  });
+}
+
+test("every section's page title is shown whole in each offered language on a phone-wide window", async ({
+  page,
+}) => {
+  const locales = offeredLocales();
+  test.setTimeout(120_000 + locales.length * 20_000);
+  // the profile's own page is reached from its tile
+  await callHost(env.host.url, 'localePreferencesProvider', 'changeLocale', ['en']);
+  const id = await firstProfileId(page, env.host.url, env.host.origin);
+
+  await page.setViewportSize({ width: 400, height: 800 });
+  const sections = [
+    'home',
+    'home/proxies',
+    `home/profile-details/${id}`,
+    ...settingsPages,
+    'settings/logs',
+    'settings/about',
+  ];
+  for (const section of sections) {
+    await page.goto(`${env.host.origin}/${section}`);
+    await expect(page.locator('h1:visible').first()).toBeVisible();
+    for (const locale of [...locales.filter((l) => l !== 'en'), 'en' as const]) {
+      await callHost(env.host.url, 'localePreferencesProvider', 'changeLocale', [locale]);
+      await expect(page.locator('html')).toHaveAttribute('lang', languageTag(locale));
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      let cut: string[] = [];
+      await whenSteady(
+        page,
+        () => cutTitles(page),
+        (found) => (cut = found),
+      );
+      expect.soft(cut, `${locale} /${section}`).toEqual([]);
+      if (cut.length > 0 || ['hy', 'my', 'de', 'fa'].includes(locale))
+        await page.screenshot({
+          path: `test-results/page_titles/${locale}_${section.split('/').slice(0, 2).join('_')}_400.png`,
+          animations: 'disabled',
+        });
+    }
+  }
+});
+
+test("a subscription's details at a phone-wide window: its usage in step in Persian, its expiry above the editor", async ({
+  page,
+}) => {
+  await callHost(env.host.url, 'localePreferencesProvider', 'changeLocale', ['en']);
+  const id = await firstProfileId(page, env.host.url, env.host.origin);
+  await page.setViewportSize({ width: 400, height: 800 });
+  await page.goto(`${env.host.origin}/home/profile-details/${id}`);
+  const editor = page.getByTestId('json-editor');
+  for (const locale of ['fa', 'en'] as const) {
+    await callHost(env.host.url, 'localePreferencesProvider', 'changeLocale', [locale]);
+    await expect(page.locator('html')).toHaveAttribute('lang', languageTag(locale));
+    const t = await buildTranslations(locale);
+    const info = t.components.subscriptionInfo;
+    const pairs = page.getByTestId('sub-prop');
+    await expect(pairs).toHaveCount(4);
+    await expect(editor).toBeVisible();
+    const rtl = textDirection(locale) === 'rtl';
+    // in reading order: each icon, then its number, then the next pair
+    const read = () =>
+      pairs.evaluateAll((all) =>
+        all.map((pair) => {
+          const [icon, value] = Array.from(pair.children).map((c) => c.getBoundingClientRect());
+          return {
+            label: pair.firstElementChild?.getAttribute('aria-label') ?? '',
+            icon: { left: icon!.left, right: icon!.right, top: icon!.top },
+            value: { left: value!.left, right: value!.right, top: value!.top },
+          };
+        }),
+      );
+    await whenSteady(page, read, (seen) => {
+      expect(seen.map((p) => p.label)).toEqual([info.upload, info.download, info.total, info.expireDate]);
+      const usage = seen.slice(0, 3);
+      // `a` comes before `b` in the reading order
+      const precedes = (a: { left: number; right: number }, b: { left: number; right: number }) =>
+        rtl ? a.left >= b.right - 0.5 : a.right <= b.left + 0.5;
+      for (const [i, p] of usage.entries()) {
+        const where = `${locale}: ${p.label}`;
+        expect(precedes(p.icon, p.value), `${where}: its icon comes before its number`).toBe(true);
+        const next = usage[i + 1];
+        if (next !== undefined)
+          expect(precedes(p.value, next.icon), `${where}: it comes before the next pair`).toBe(true);
+      }
+    });
+    // the expiry row is drawn whole, above the editor's header
+    const expiry = await box(pairs.nth(3));
+    const header = await box(editor.getByTestId('json-editor-tools').locator('..'));
+    expect(expiry.y + expiry.height, `${locale}: the editor covers the expiry`).toBeLessThanOrEqual(
+      header.y + 0.5,
+    );
+    await expect(pairs.nth(3)).toBeInViewport({ ratio: 1 });
+    await page.screenshot({
+      path: `test-results/profile_details_usage_${locale}_400.png`,
+      animations: 'disabled',
+    });
+  }
+});
 
 test('an error of the page reaches app.log and the crash folder', async ({ page }) => {
   await page.goto(env.host.url);

@@ -1,6 +1,8 @@
 import { expect as baseExpect, test, type Locator, type Page } from '@playwright/test';
 import { box, type Box } from './boxes';
-import { callHost } from './host';
+import { callHost, pasteText, startHost, type RunningHost } from './host';
+import { restore } from './pending_request';
+import { dialogRequestKind } from '../../src/core/model/dialog_requests';
 import {
   openStoreUpsell,
   providerRunEachTest,
@@ -487,5 +489,79 @@ for (const width of [400, 1280]) {
       'the prize dialog',
     );
     await shot('prize');
+  });
+}
+
+for (const width of [400, 1280]) {
+  test(`a long outside name in a dialog's title wraps inside the dialog, at ${width} px`, async ({
+    page,
+  }) => {
+    test.setTimeout(180_000);
+    const host: RunningHost = await startHost();
+    try {
+      await page.setViewportSize({ width, height: 800 });
+      const shot = (name: string) =>
+        page.screenshot({ path: `test-results/long_words/${name}_${width}.png`, animations: 'disabled' });
+
+      // a question whose title names something from outside, as the host keeps it for a page
+      const pending = await restore(page, {
+        id: 1_000_000,
+        kind: dialogRequestKind,
+        payload: { type: 'confirmation', title: longName, message: 'Go on?' },
+      });
+      await page.goto(host.url);
+      const question = page.getByRole('dialog', { name: longName });
+      await expectInside(
+        page,
+        question,
+        question.getByRole('button', { name: 'OK' }),
+        'the question',
+        longName,
+      );
+      await shot('dialog_title');
+      await question.getByRole('button', { name: 'Cancel' }).click();
+      await expect(question).toBeHidden();
+      expect(pending.answered()).toBe(true);
+
+      // the information of a proxy of that name, with the core running
+      await expect(page).toHaveURL(/\/home$/, { timeout: 60_000 });
+      await pasteText(
+        page,
+        `vless://00000000-0000-4000-8000-000000000001@127.0.0.1:443?security=none#${longName}`,
+      );
+      await expect(page.getByRole('button', { name: 'View all profiles' })).toHaveText(longName, {
+        timeout: 60_000,
+      });
+      await callHost(host.url, 'connectionNotifierProvider', 'toggleConnection');
+      await page.goto(`${host.origin}/home/proxies`);
+      const tile = page.locator(`[data-testid="proxy-tile"][data-tag^="${longName}"]`);
+      await expect(tile).toBeVisible({ timeout: 60_000 });
+      const tag = (await tile.getAttribute('data-tag')) ?? longName;
+      const shown = callHost(host.url, 'proxyScreensNotifierProvider', 'showProxyInfo', [tag]);
+      shown.catch(() => undefined);
+      const info = page.getByRole('dialog');
+      const title = info.locator('h2');
+      await expectInside(
+        page,
+        info,
+        info.getByRole('button', { name: 'Close' }),
+        'the proxy information',
+        longName.slice(0, 40),
+      );
+      // the name's lines end inside the title; what does not fit ends in an ellipsis
+      const name = title.locator('bdi').locator('xpath=..');
+      const cut = await name.evaluate((el) => ({
+        wide: el.scrollWidth - el.clientWidth,
+        clamped: el.scrollHeight > el.clientHeight + 1,
+        ellipsis: getComputedStyle(el).webkitLineClamp,
+      }));
+      expect.soft(cut.wide, 'the name runs past its box').toBeLessThanOrEqual(1);
+      if (cut.clamped) expect.soft(cut.ellipsis, 'the name is cut without an ellipsis').toBe('2');
+      await shot('proxy_info');
+      await info.getByRole('button', { name: 'Close' }).click();
+      await shown;
+    } finally {
+      await host.stop();
+    }
   });
 }

@@ -1,6 +1,5 @@
 import { create } from '@bufbuild/protobuf';
-import { expect, test, type Page, type WebSocketRoute } from '@playwright/test';
-import { decodeFrame, encode, type ClientMessage } from '../../src/state/protocol/bridge_protocol';
+import { expect, test, type Page } from '@playwright/test';
 import {
   dialogRequestKind,
   sheetRequestKind,
@@ -14,8 +13,8 @@ import { openExternalRequestKind } from '../../src/core/utils/uri_utils';
 import { windowClosingRequestKind } from '../../src/features/window/model/window_closing';
 import { LogLevel } from '../../src/core/model/log_level';
 import { OutboundInfoSchema } from '../../src/quorvelcore/generated/qcore_pb';
-import type { PersonRequest } from '../../src/state/requests';
 import { callHost, sharedHost } from './host';
+import { restore } from './pending_request';
 import '../../src/features/log/model/log_requests';
 import '../../src/features/profile/model/profile_dialog_requests';
 import '../../src/features/proxy/model/proxy_dialog_requests';
@@ -159,54 +158,6 @@ const kinds: readonly (readonly [name: string, kind: string, payload: unknown])[
   // not a web address: answered without a window of its own
   ['open external', openExternalRequestKind, { uri: 'tel:100' }],
 ];
-
-/**
- * Stands for a request the host kept across a reload: every new bridge connection finds it in
- * the host's pending list, until a page answers it.
- */
-async function restore(page: Page, request: PersonRequest): Promise<{ answered: () => boolean }> {
-  let answered = false;
-  await page.routeWebSocket(/\/bridge/, (ws: WebSocketRoute) => {
-    const server = ws.connectToServer();
-    let watchId: number | undefined;
-    let real: unknown[] = [];
-    const send = () => {
-      const list = answered ? real : [...real, request];
-      ws.send(encode({ t: 'value', id: watchId, value: list }));
-    };
-    ws.onMessage((frame) => {
-      const message = JSON.parse(String(frame)) as ClientMessage;
-      if (message.t === 'watch' && message.name === 'personRequestsProvider') watchId = message.id;
-      if (
-        message.t === 'call' &&
-        message.name === 'personRequestsProvider' &&
-        message.method === 'answer' &&
-        message.args[0] === request.id
-      ) {
-        answered = true;
-        ws.send(encode({ t: 'result', id: message.id, ok: true, value: true }));
-        send();
-        return;
-      }
-      server.send(frame);
-    });
-    server.onMessage((frame) => {
-      // a long text's slice crosses as bytes; only text frames are messages
-      if (typeof frame !== 'string') {
-        ws.send(frame);
-        return;
-      }
-      const message = decodeFrame(frame);
-      if (message.t === 'value' && message.id === watchId && Array.isArray(message.value)) {
-        real = message.value as unknown[];
-        send();
-        return;
-      }
-      ws.send(frame);
-    });
-  });
-  return { answered: () => answered };
-}
 
 /** The application is drawn, with the request as it should be, and no error page in its place. */
 async function drawnWithRequest(page: Page, outcome: Outcome, answered: () => boolean): Promise<void> {

@@ -115,12 +115,21 @@ export class AppTheme {
               positionFixed: { backgroundColor: background },
             },
           },
-          // a bar's title takes one line and gives way, cut with an ellipsis, to the bar's
-          // controls, which keep their size and stay in the bar
+          // a bar's title is shown whole: it takes the room its longest word needs beside the
+          // bar's controls, which keep their size and go on a row of their own below it, at its
+          // end, where they do not fit beside it; the title wraps between its words
           MuiToolbar: {
             styleOverrides: {
               root: {
-                '& > h1': { minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+                '&:has(> h1)': { flexWrap: 'wrap', justifyContent: 'flex-end' },
+                '& > h1': {
+                  flex: '1 1 0',
+                  minWidth: 'min-content',
+                  overflowWrap: 'break-word',
+                  textWrap: 'balance',
+                  lineHeight: 1.25,
+                  paddingBlock: '4px',
+                },
                 '& > :not(h1)': { flexShrink: 0 },
               },
             },

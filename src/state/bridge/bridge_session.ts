@@ -262,6 +262,10 @@ export class BridgeSession implements BoundedSession {
     this.close();
   }
 
+  get id(): number {
+    return this.view;
+  }
+
   /** Since when the view has read nothing of what waits for it, where its socket can tell. */
   stalledSince(): number | undefined {
     return this.outlet.unreadSince?.();
@@ -473,7 +477,9 @@ export class BridgeSession implements BoundedSession {
     if (this.closed) return true;
     const waiting = this.behind();
     if (waiting > this.sessionWait) {
-      this.logError(`bridge: a view fell behind by ${waiting} bytes and is disconnected`);
+      const message = `bridge: a view fell behind by ${waiting} bytes and is disconnected`;
+      if (this.bounds === undefined) this.logError(message);
+      else this.bounds.disconnected(this, 'views fell behind and were disconnected', message);
       this.end(BEHIND_CODE, BEHIND_REASON);
       return true;
     }

@@ -1,4 +1,5 @@
 import { BEHIND_CODE, BEHIND_REASON, CROWDED_CODE, CROWDED_REASON } from '../protocol/bridge_protocol';
+import { LogSummary, type Later } from './log_summary';
 
 /**
  * Past this many bytes waiting for all views together (what each holds of its own, its socket's
@@ -52,6 +53,8 @@ export interface BoundedSession {
   stalledSince(): number | undefined;
   /** Closes the connection with a code and reason the view is told. */
   end(code: number, reason: string): void;
+  /** The view's number among the open ones, for the log. */
+  readonly id?: number;
 }
 
 export interface SessionBoundsOptions {
@@ -59,6 +62,8 @@ export interface SessionBoundsOptions {
   readonly maxSessions?: number;
   /** Where a disconnection is reported; the default writes to stderr. */
   readonly logError?: (message: string) => void;
+  /** For tests: the timer after which disconnections that followed the first are summed up. */
+  readonly later?: Later;
 }
 
 /**
@@ -75,12 +80,25 @@ export class SessionBounds {
   private checking = false;
   private readonly totalWait: number;
   private readonly maxSessions: number;
-  private readonly logError: (message: string) => void;
+  private readonly log: LogSummary;
 
   constructor(options: SessionBoundsOptions = {}) {
     this.totalWait = options.totalWaitBytes ?? TOTAL_WAIT_BYTES;
     this.maxSessions = options.maxSessions ?? MAX_SESSIONS;
-    this.logError = options.logError ?? ((message) => console.error(message));
+    this.log = new LogSummary(options.logError ?? ((message) => console.error(message)), options.later);
+  }
+
+  /**
+   * A view disconnected, as told in the log: many may go at once, each with its line, so those
+   * of a kind after the first are summed up.
+   */
+  disconnected(session: BoundedSession, kind: string, message: string): void {
+    this.log.tell(kind, message, session.id);
+  }
+
+  /** Writes the disconnections not yet summed up. */
+  close(): void {
+    this.log.close();
   }
 
   /** The bytes waiting for all views together. */
@@ -98,7 +116,9 @@ export class SessionBounds {
     if (this.sessions.size <= this.maxSessions) return;
     const [slowest] = this.slowest(session);
     if (slowest === undefined) return;
-    this.logError(
+    this.disconnected(
+      slowest,
+      'views were disconnected as too many were connected',
       `bridge: ${this.sessions.size} views are connected, at most ${this.maxSessions}: the one furthest behind is disconnected`,
     );
     slowest.end(CROWDED_CODE, CROWDED_REASON);
@@ -145,7 +165,9 @@ export class SessionBounds {
       this.checking = false;
       for (const session of this.slowest()) {
         if (this.total <= this.totalWait) break;
-        this.logError(
+        this.disconnected(
+          session,
+          'views fell behind together and were disconnected',
           `bridge: views fell behind by ${this.total} bytes together, at most ${this.totalWait}: the one furthest behind is disconnected`,
         );
         session.end(BEHIND_CODE, BEHIND_REASON);

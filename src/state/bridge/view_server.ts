@@ -206,6 +206,7 @@ export async function startViewServer(options: ViewServerOptions): Promise<ViewS
       wss.close();
       server.closeAllConnections();
       await Promise.all([idle, new Promise<void>((res) => server.close(() => res()))]);
+      bounds.close();
     },
   };
 }

@@ -9,6 +9,7 @@ import {
 } from '@mui/material';
 import { useId, type ReactNode } from 'react';
 import { ArrowKeysMoveFocus } from '../arrow_keys_move_focus';
+import { wrapLongWords } from '../long_words';
 
 // The frame every dialog of the application shares: an optional icon above the title, content
 // between 280 and 560 pixels wide, a row of buttons, and focus that arrow keys move (a remote
@@ -72,7 +73,11 @@ export function AppDialog({
           <Box sx={{ display: 'flex', justifyContent: 'center', pt: 3, color: 'secondary.main' }}>{icon}</Box>
         )}
         {title !== undefined && (
-          <DialogTitle id={labelledBy} sx={icon !== undefined ? { textAlign: 'center' } : undefined}>
+          // a title may name something from outside (a proxy, a profile): it wraps as a message does
+          <DialogTitle
+            id={labelledBy}
+            sx={icon !== undefined ? { ...wrapLongWords, textAlign: 'center' } : wrapLongWords}
+          >
             {title}
           </DialogTitle>
         )}

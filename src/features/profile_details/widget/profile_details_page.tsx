@@ -167,160 +167,164 @@ function DetailsEditor({ id, state }: { id: string; state: ProfileDetailsState }
           </Button>
         }
       />
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(e) => e.preventDefault()}
-        sx={{ maxHeight: '50%', overflow: 'auto', flex: 'none' }}
-      >
-        <Box sx={{ px: 2, pt: 2, pb: 1 }}>
-          <CustomTextFormField
-            fullWidth
-            label={t.common.name}
-            placeholder={form.nameHint}
-            value={name}
-            error={nameError !== undefined}
-            helperText={nameError}
-            onChange={(e) => {
-              setName(e.target.value);
-              change({ name: e.target.value });
+      {/* the fields take the height they need, the editor at least half of what is left: where the
+          two do not fit, both scroll under the bar, so that no row of the fields is cut where the
+          editor starts */}
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+        <Box component="form" noValidate onSubmit={(e) => e.preventDefault()} sx={{ flex: 'none' }}>
+          <Box sx={{ px: 2, pt: 2, pb: 1 }}>
+            <CustomTextFormField
+              fullWidth
+              label={t.common.name}
+              placeholder={form.nameHint}
+              value={name}
+              error={nameError !== undefined}
+              helperText={nameError}
+              onChange={(e) => {
+                setName(e.target.value);
+                change({ name: e.target.value });
+              }}
+            />
+          </Box>
+          {remote && (
+            <Box sx={{ px: 2, pb: 1 }}>
+              <Typography variant="body2" noWrap>
+                {t.common.url}
+              </Typography>
+              <Typography variant="body2" sx={{ mt: '4px', userSelect: 'text', wordBreak: 'break-all' }}>
+                {remote.url}
+              </Typography>
+            </Box>
+          )}
+          <Divider sx={{ mx: 2 }} />
+          {remote && (
+            <>
+              <SwitchTile
+                title={form.disableAutoUpdate}
+                checked={override.isAutoUpdateDisable}
+                onChange={(v) => change({ isAutoUpdateDisable: v })}
+              />
+              <Collapse in={!override.isAutoUpdateDisable} timeout={300} easing="ease-in-out" unmountOnExit>
+                <Divider />
+                <Box sx={{ display: 'flex', px: 2, pt: 1 }}>
+                  <Typography sx={{ flex: 1 }}>{form.autoUpdateInterval}</Typography>
+                  <Typography data-testid="interval-text">
+                    {intervalText(t, override.updateInterval ?? 0)}
+                  </Typography>
+                </Box>
+                <Box sx={{ px: 3 }}>
+                  <Slider
+                    aria-label={form.autoUpdateInterval}
+                    min={0}
+                    max={slider.max}
+                    step={1}
+                    value={slider.value}
+                    valueLabelDisplay="auto"
+                    valueLabelFormat={() => String(override.updateInterval ?? 0)}
+                    onKeyDown={moveFocusVertically}
+                    onChange={(_, v) => change({ updateInterval: Math.round(v) })}
+                  />
+                </Box>
+              </Collapse>
+              <Divider />
+            </>
+          )}
+          <ListItem dense>
+            <ListItemIcon>
+              <HistoryIcon />
+            </ListItemIcon>
+            <ListItemText
+              primary={t.pages.profileDetails.lastUpdate}
+              secondary={<DateTimeText at={new Date(profile.lastUpdate)} />}
+            />
+          </ListItem>
+          {remote?.subInfo && (
+            <>
+              <Divider />
+              <Box sx={{ px: 2, py: 1 }}>
+                <Typography variant="body2" sx={{ whiteSpace: 'pre' }}>
+                  {subProp(
+                    <CloudUploadOutlinedIcon />,
+                    t.components.subscriptionInfo.upload,
+                    ByteFormatter.size(remote.subInfo.upload, locale),
+                  )}
+                  {'     '}
+                  {subProp(
+                    <CloudDownloadOutlinedIcon />,
+                    t.components.subscriptionInfo.download,
+                    ByteFormatter.size(remote.subInfo.download, locale),
+                  )}
+                  {'     '}
+                  {subProp(
+                    <DataUsageIcon />,
+                    t.components.subscriptionInfo.total,
+                    ByteFormatter.size(remote.subInfo.total, locale),
+                  )}
+                </Typography>
+                <Typography variant="body2" sx={{ mt: '12px' }}>
+                  {subProp(
+                    <EventBusyOutlinedIcon />,
+                    t.components.subscriptionInfo.expireDate,
+                    <DateTimeText at={new Date(remote.subInfo.expire)} />,
+                  )}
+                </Typography>
+              </Box>
+            </>
+          )}
+          {(remote?.webPageUrl !== undefined || remote?.supportUrl !== undefined) && (
+            <Box sx={{ display: 'flex', gap: 2, px: 2, pb: 1 }}>
+              {remote.webPageUrl !== undefined && (
+                <Link
+                  component="button"
+                  type="button"
+                  variant="body2"
+                  onClick={() => openExternal(remote.webPageUrl ?? '')}
+                >
+                  {t.components.subscriptionInfo.openWebPage}
+                </Link>
+              )}
+              {remote.supportUrl !== undefined && (
+                <Link
+                  component="button"
+                  type="button"
+                  variant="body2"
+                  onClick={() => openExternal(remote.supportUrl ?? '')}
+                >
+                  {t.components.subscriptionInfo.support}
+                </Link>
+              )}
+            </Box>
+          )}
+          <Divider />
+        </Box>
+        <Box sx={{ flex: '1 0 50%', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          {tooLarge && (
+            <Alert severity="error" sx={{ borderRadius: 0 }}>
+              {t.pages.profileDetails.tooLarge({ max: `${MAX_FRAME_BYTES / (1024 * 1024)} MB` })}
+            </Alert>
+          )}
+          <ConfigArea
+            config={state.config}
+            onContent={(text) => {
+              const fits = textFitsMessage(text);
+              setTooLarge(!fits);
+              if (fits) details.setContent(text).catch(ignore);
             }}
           />
         </Box>
-        {remote && (
-          <Box sx={{ px: 2, pb: 1 }}>
-            <Typography variant="body2" noWrap>
-              {t.common.url}
-            </Typography>
-            <Typography variant="body2" sx={{ mt: '4px', userSelect: 'text', wordBreak: 'break-all' }}>
-              {remote.url}
-            </Typography>
-          </Box>
-        )}
-        <Divider sx={{ mx: 2 }} />
-        {remote && (
-          <>
-            <SwitchTile
-              title={form.disableAutoUpdate}
-              checked={override.isAutoUpdateDisable}
-              onChange={(v) => change({ isAutoUpdateDisable: v })}
-            />
-            <Collapse in={!override.isAutoUpdateDisable} timeout={300} easing="ease-in-out" unmountOnExit>
-              <Divider />
-              <Box sx={{ display: 'flex', px: 2, pt: 1 }}>
-                <Typography sx={{ flex: 1 }}>{form.autoUpdateInterval}</Typography>
-                <Typography data-testid="interval-text">
-                  {intervalText(t, override.updateInterval ?? 0)}
-                </Typography>
-              </Box>
-              <Box sx={{ px: 3 }}>
-                <Slider
-                  aria-label={form.autoUpdateInterval}
-                  min={0}
-                  max={slider.max}
-                  step={1}
-                  value={slider.value}
-                  valueLabelDisplay="auto"
-                  valueLabelFormat={() => String(override.updateInterval ?? 0)}
-                  onKeyDown={moveFocusVertically}
-                  onChange={(_, v) => change({ updateInterval: Math.round(v) })}
-                />
-              </Box>
-            </Collapse>
-            <Divider />
-          </>
-        )}
-        <ListItem dense>
-          <ListItemIcon>
-            <HistoryIcon />
-          </ListItemIcon>
-          <ListItemText
-            primary={t.pages.profileDetails.lastUpdate}
-            secondary={<DateTimeText at={new Date(profile.lastUpdate)} />}
-          />
-        </ListItem>
-        {remote?.subInfo && (
-          <>
-            <Divider />
-            <Box sx={{ px: 2, py: 1 }}>
-              <Typography variant="body2" sx={{ whiteSpace: 'pre' }}>
-                {subProp(
-                  <CloudUploadOutlinedIcon />,
-                  t.components.subscriptionInfo.upload,
-                  ByteFormatter.size(remote.subInfo.upload, locale),
-                )}
-                {'     '}
-                {subProp(
-                  <CloudDownloadOutlinedIcon />,
-                  t.components.subscriptionInfo.download,
-                  ByteFormatter.size(remote.subInfo.download, locale),
-                )}
-                {'     '}
-                {subProp(
-                  <DataUsageIcon />,
-                  t.components.subscriptionInfo.total,
-                  ByteFormatter.size(remote.subInfo.total, locale),
-                )}
-              </Typography>
-              <Typography variant="body2" sx={{ mt: '12px' }}>
-                {subProp(
-                  <EventBusyOutlinedIcon />,
-                  t.components.subscriptionInfo.expireDate,
-                  <DateTimeText at={new Date(remote.subInfo.expire)} />,
-                )}
-              </Typography>
-            </Box>
-          </>
-        )}
-        {(remote?.webPageUrl !== undefined || remote?.supportUrl !== undefined) && (
-          <Box sx={{ display: 'flex', gap: 2, px: 2, pb: 1 }}>
-            {remote.webPageUrl !== undefined && (
-              <Link
-                component="button"
-                type="button"
-                variant="body2"
-                onClick={() => openExternal(remote.webPageUrl ?? '')}
-              >
-                {t.components.subscriptionInfo.openWebPage}
-              </Link>
-            )}
-            {remote.supportUrl !== undefined && (
-              <Link
-                component="button"
-                type="button"
-                variant="body2"
-                onClick={() => openExternal(remote.supportUrl ?? '')}
-              >
-                {t.components.subscriptionInfo.support}
-              </Link>
-            )}
-          </Box>
-        )}
-        <Divider />
-      </Box>
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        {tooLarge && (
-          <Alert severity="error" sx={{ borderRadius: 0 }}>
-            {t.pages.profileDetails.tooLarge({ max: `${MAX_FRAME_BYTES / (1024 * 1024)} MB` })}
-          </Alert>
-        )}
-        <ConfigArea
-          config={state.config}
-          onContent={(text) => {
-            const fits = textFitsMessage(text);
-            setTooLarge(!fits);
-            if (fits) details.setContent(text).catch(ignore);
-          }}
-        />
       </Box>
     </Box>
   );
 }
 
-/** A 16-pixel icon with its label for screen readers, a space and the value. */
+/**
+ * A 16-pixel icon with its label for screen readers, a space and the value. Each pair is isolated:
+ * in a right-to-left language a number in Latin letters would otherwise join the pair beside it,
+ * and the icons fall out of step with their numbers.
+ */
 function subProp(icon: ReactNode, label: string, value: ReactNode): ReactNode {
   return (
-    <Box component="span" sx={{ whiteSpace: 'nowrap' }}>
+    <Box component="span" data-testid="sub-prop" sx={{ whiteSpace: 'nowrap', unicodeBidi: 'isolate' }}>
       <Box
         component="span"
         role="img"
@@ -329,7 +333,7 @@ function subProp(icon: ReactNode, label: string, value: ReactNode): ReactNode {
       >
         {icon}
       </Box>{' '}
-      {value}
+      <span>{value}</span>
     </Box>
   );
 }

@@ -64,7 +64,7 @@ import { Banner } from './banner';
 import { ConnectCard } from './connect_card';
 import { PickRow } from './pick_row';
 import { ChosenTray } from './chosen_tray';
-import { RowGrid } from './row_grid';
+import { FLOATING_INSET, RowGrid } from './row_grid';
 
 // Choosing by hand which outbounds of a profile run: a searchable, filterable list of them with
 // their live pings and speeds, tests of the listed or chosen ones, and the choice confirmed.
@@ -424,8 +424,8 @@ export function KeepTagsDialog({ request, close }: DialogProps<'keepTags'>) {
             <Box
               sx={{
                 position: 'absolute',
-                insetInlineEnd: 16,
-                bottom: 16,
+                insetInlineEnd: FLOATING_INSET,
+                bottom: FLOATING_INSET,
                 display: 'flex',
                 flexDirection: 'column',
                 alignItems: 'flex-end',

@@ -32,6 +32,7 @@ import { AppDialog, DialogButton } from '../../../core/widget/dialog/app_dialog'
 import type { DialogProps } from '../../../core/widget/dialog/dialog_props';
 import { IPCountryFlag } from '../../../core/widget/ip_indicators';
 import { useLongPress } from '../../../core/widget/use_long_press';
+import { wrapLongWords } from '../../../core/widget/long_words';
 import { useTranslations } from '../../../core/widget/translations_scope';
 import type { OutboundInfo } from '../../../quorvelcore/generated/qcore_pb';
 import { outsideName } from '../../../utils/outside_name';
@@ -109,6 +110,9 @@ function Header({ o }: { o: OutboundInfo }) {
           variant="h6"
           sx={{
             userSelect: 'text',
+            // a name of one long word breaks too, so that its second line ends in the ellipsis
+            // rather than its first running past the dialog's edge
+            ...wrapLongWords,
             display: '-webkit-box',
             WebkitLineClamp: 2,
             WebkitBoxOrient: 'vertical',

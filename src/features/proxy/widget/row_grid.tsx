@@ -15,6 +15,10 @@ const Row = styled('div')({
   display: 'grid',
 });
 
+/** How far the floating buttons over the list stand from its end and bottom, and their width. */
+export const FLOATING_INSET = 16;
+const FLOATING_WIDTH = 56;
+
 export function RowGrid({
   tags,
   live,
@@ -43,7 +47,15 @@ export function RowGrid({
       ref={boxRef}
       data-testid="keep-tags-list"
       data-columns={columns}
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 1 }}
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        paddingInlineStart: '8px',
+        // two columns put delays under the floating buttons at every scroll: the end column stops
+        // short of them. One column keeps its width, its last rows clearing them at the end.
+        paddingInlineEnd: live && columns === 2 ? `${FLOATING_INSET + FLOATING_WIDTH + 8}px` : '8px',
+      }}
     >
       <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => (
