@@ -94,6 +94,11 @@ describe('VarkoOrderFollow', { timeout: coreTestLimits.testTimeout }, () => {
     async () => {
       const { host, id } = await invoiced();
       const { container } = host.profile;
+      container.read(viewPresenceProvider.notifier).viewOpened();
+      const told: string[] = [];
+      const toasts = container.listen(inAppNotificationControllerProvider, (_, t) => {
+        if (t !== null) told.push(t.message);
+      });
       const follow = container.read(varkoOrderFollowProvider(id).notifier);
       await follow.open();
       await host.control('POST', `/orders/${id}/paid`);
@@ -105,7 +110,9 @@ describe('VarkoOrderFollow', { timeout: coreTestLimits.testTimeout }, () => {
       expect(checks).toEqual([true, undefined, true]);
       expect(container.read(varkoOrderFollowProvider(id)).completed).toBe(true);
       expect(configReads(host) - reads).toBe(1);
+      expect(told).toEqual([orderTexts.paid(id)]);
       expect(await host.profiles()).toHaveLength(2);
+      toasts.close();
     },
     accountWaitMs,
   );
