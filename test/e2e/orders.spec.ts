@@ -29,6 +29,13 @@ test('a pending deposit is followed on the orders page until the payment page re
   await expect(sheet.getByRole('button', { name: 'Оплатить по карте / СБП (500 ₽)' })).toBeVisible();
   await page.screenshot({ path: 'test-results/orders_sheet.png', animations: 'disabled' });
 
+  // across the narrow/wide boundary and back, the open sheet stays with its order
+  await page.setViewportSize({ width: 400, height: 800 });
+  await expect(sheet.getByText('Пополнение / Продление')).toBeVisible();
+  await page.screenshot({ path: 'test-results/orders_sheet_400.png', animations: 'disabled' });
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await expect(sheet.getByRole('button', { name: 'Оплатить по карте / СБП (500 ₽)' })).toBeVisible();
+
   await each.run.control('POST', `/orders/${id}/paid`);
   await expect(page.getByRole('status').filter({ hasText: `Заказ #${id} оплачен!` })).toBeVisible({
     timeout: 30_000,
@@ -94,6 +101,52 @@ test('a renewal paid from the balance is followed on the host when the paying ta
   await expect(page.getByLabel('Основной баланс')).toContainText('100.50 ₽', { timeout: 30_000 });
   await page.screenshot({ path: 'test-results/orders_paid_reload_1280.png', animations: 'disabled' });
   await other.screenshot({ path: 'test-results/orders_paid_reload_400.png', animations: 'disabled' });
+});
+
+test('a renewal paid on the payment page while its sheet is reloaded away is followed by the host into the reloaded tab', async ({
+  page,
+}) => {
+  test.setTimeout(150_000);
+  const { state } = each.run.provider;
+  const user = state.users.find((u) => u.email === 'demo@varko.test');
+  const subscription = state.subscriptions.find((s) => s.userId === user?.id);
+  if (user === undefined || subscription === undefined) throw new Error('no demo account');
+  const { id } = state.addOrder(user.id, 'subscription', 39950, Date.now(), {
+    tariffId: 2,
+    months: 3,
+    subscriptionId: subscription.id,
+    paymentMethod: 'freekassa',
+  });
+  const host = await each.startHost('signedOut');
+  await page.setViewportSize({ width: 1280, height: 860 });
+  await signInAsDemo(page, host.url);
+  await page.goto(`${host.origin}/profile`);
+  const card = page.getByLabel('Подписка Стандарт');
+  await expect(card).toBeVisible({ timeout: 30_000 });
+  const expiry = await card.getByText(/^До \d\d\.\d\d\.\d{4}/).textContent();
+
+  await page.goto(`${host.origin}/store/orders`);
+  await page.getByRole('button', { name: `Заказ #${id}` }).click();
+  const sheet = page.getByRole('dialog', { name: `Заказ #${id}` });
+  await expect(sheet.getByRole('button', { name: 'Оплатить по карте / СБП (399.50 ₽)' })).toBeVisible({
+    timeout: 30_000,
+  });
+  // the person goes to the payment page; the app's tab reloads meanwhile
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Заказы и история' })).toBeVisible({ timeout: 30_000 });
+  await expect(sheet).toHaveCount(0);
+  await each.run.control('POST', `/orders/${id}/paid`);
+
+  await expect(page.getByRole('status').filter({ hasText: `Заказ #${id} оплачен!` })).toBeVisible({
+    timeout: 30_000,
+  });
+  await expect(page.getByText('Незавершённых заказов нет.')).toBeVisible({ timeout: 30_000 });
+  await page.screenshot({ path: 'test-results/orders_followed_after_reload.png', animations: 'disabled' });
+  await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Профиль' }).click();
+  await expect(card.getByText(/^До \d\d\.\d\d\.\d{4} \((109|110) дн\.\)$/)).toBeVisible({
+    timeout: 30_000,
+  });
+  expect(await card.getByText(/^До \d\d\.\d\d\.\d{4}/).textContent()).not.toBe(expiry);
 });
 
 for (const width of [400, 1280]) {

@@ -17,6 +17,7 @@ import {
   varkoWheelPrizesProvider,
   varkoWheelStatusProvider,
 } from './notifier/varko_data_providers';
+import { varkoOrderFollowProvider } from './notifier/varko_order_follow';
 import { varkoOrdersNotifierProvider } from './notifier/varko_orders_notifier';
 import { varkoStoreNotifierProvider } from './notifier/varko_store_notifier';
 import { varkoRewardsNotifierProvider } from './notifier/varko_rewards_notifier';
@@ -58,16 +59,10 @@ export const varkoFeature = {
       ],
     }),
     varkoOrdersNotifierProvider: expose(varkoOrdersNotifierProvider, {
-      methods: [
-        'orderDetail',
-        'payOrderWithBalance',
-        'cancelOrder',
-        'completePaidOrder',
-        'createDeposit',
-        'reloadPendingOrders',
-        'reloadBillingHistory',
-        'reloadOrders',
-      ],
+      methods: ['createDeposit', 'reloadPendingOrders', 'reloadBillingHistory', 'reloadOrders'],
+    }),
+    varkoOrderFollowProvider: expose(varkoOrderFollowProvider, {
+      methods: ['open', 'checkStatus', 'done', 'payWithBalance', 'cancel'],
     }),
     varkoStoreNotifierProvider: expose(varkoStoreNotifierProvider, {
       methods: [

@@ -5,6 +5,7 @@ import {
   type VarkoCountryLocation,
   type VarkoPaymentMethods,
   type VarkoPromoResult,
+  type VarkoSubscription,
 } from './varko_models';
 
 // The store's choices as pure functions, so that the page only draws them: the tariff in force,
@@ -214,6 +215,36 @@ export const purchaseUnconfirmedText =
 /** A balance purchase whose answer was lost, and the account could not be read either. */
 export const purchaseUncheckedText =
   'Связь прервалась после отправки покупки. Проверьте подписки в профиле, когда связь восстановится.';
+
+/** A subscription the account did not have, or one that runs longer than it did. */
+export function gainedTime(before: readonly VarkoSubscription[], now: VarkoSubscription): boolean {
+  const was = before.find((s) => s.id === now.id);
+  if (was === undefined) return true;
+  return (now.expiresAt?.getTime() ?? 0) > (was.expiresAt?.getTime() ?? 0);
+}
+
+/** What is told of a balance purchase whose answer was lost, by what the account shows. */
+export interface LostAnswerTexts {
+  /** The account was read again and does not show the purchase. */
+  readonly unconfirmed: string;
+  /** The account could not be read either. */
+  readonly unchecked: string;
+}
+
+export const lostAnswerTexts = Object.freeze({
+  purchase: { unconfirmed: purchaseUnconfirmedText, unchecked: purchaseUncheckedText },
+  upgrade: {
+    unconfirmed:
+      'Связь прервалась, переход на новый тариф не подтвердился: подписка осталась на прежнем тарифе. Попробуйте ещё раз.',
+    unchecked: purchaseUncheckedText,
+  },
+  gift: {
+    unconfirmed:
+      'Связь прервалась, покупка подарка не подтвердилась: нового сертификата нет. Попробуйте ещё раз.',
+    unchecked:
+      'Связь прервалась после отправки покупки подарка. Проверьте «Ваши сертификаты и подарки», когда связь восстановится.',
+  },
+} satisfies Record<string, LostAnswerTexts>);
 
 /** The snack bar of a balance too low for the total. */
 export function balanceShortText(total: Kopecks, balance: Kopecks): string {

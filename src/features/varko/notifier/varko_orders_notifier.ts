@@ -1,22 +1,18 @@
 import { Notifier, notifierProvider } from '../../../state';
 import { varkoApiRepositoryProvider, type VarkoApiRepository } from '../api/varko_api_repository';
 import { kopecksOfRub } from '../model/money';
-import { VarkoApiException } from '../api/varko_api_exception';
-import { invoiceLinkOf, orderTexts, type VarkoInvoiceLink } from '../model/order_resolution';
-import { isJsonMap, optInt } from '../model/varko_json';
+import { invoiceLinkOf, type VarkoInvoiceLink } from '../model/order_resolution';
 import type { VarkoOrderDetail } from '../model/varko_models';
 import {
   invalidateAllVarkoUserData,
   varkoBillingHistoryProvider,
   varkoPendingOrdersProvider,
 } from './varko_data_providers';
+import { varkoOrderFollowProvider } from './varko_order_follow';
 import { varkoSyncServiceProvider } from './varko_sync_service';
 
 // The orders' intents on the host: following an invoice until it is paid, settling or
 // cancelling it, a top-up of the main balance, and the orders page's reloads.
-
-/** The request went out and no answer came: it may have been carried out. */
-export const isUnanswered = (e: unknown): boolean => e instanceof VarkoApiException && e.unanswered;
 
 export class VarkoOrdersNotifier extends Notifier<null> {
   build(): null {
@@ -31,35 +27,14 @@ export class VarkoOrdersNotifier extends Notifier<null> {
     return (await this.api()).getOrderDetail(orderId);
   }
 
-  /**
-   * Pays the order from the main balance and completes it before answering: the account's data
-   * fetch again and the profiles follow (the paid subscription, or a new one, preferred). When
-   * the connection fails after the request went out, the order's own state tells what happened:
-   * paid is completed as any payment, unpaid or unknown is told as such.
-   */
+  /** Pays the order from the main balance and completes it before answering (see the follow). */
   async payOrderWithBalance(orderId: number, subscriptionId?: number): Promise<void> {
-    const api = await this.api();
-    let answer: unknown;
-    try {
-      answer = await api.payOrderWithBalance(orderId);
-    } catch (e) {
-      if (!isUnanswered(e)) throw e;
-      invalidateAllVarkoUserData(this.ref);
-      const order = await api.getOrderDetail(orderId).catch(() => undefined);
-      if (order === undefined) throw new VarkoApiException(orderTexts.paymentUnchecked(orderId));
-      if (!order.isPaid) throw new VarkoApiException(orderTexts.paymentUnconfirmed(orderId));
-      answer = { subscription_id: order.subscriptionId };
-    }
-    await this.completePaidOrder(
-      (isJsonMap(answer) ? optInt(answer, ['subscription_id', 'subscriptionId']) : undefined) ??
-        subscriptionId,
-    );
+    await this.ref.read(varkoOrderFollowProvider(orderId).notifier).payWithBalance(subscriptionId);
   }
 
-  /** The order is gone from the pending list once it is cancelled. */
+  /** The order is gone from the pending list once it is cancelled, and followed no more. */
   async cancelOrder(orderId: number): Promise<void> {
-    await (await this.api()).cancelOrder(orderId);
-    this.ref.invalidate(varkoPendingOrdersProvider);
+    await this.ref.read(varkoOrderFollowProvider(orderId).notifier).cancel();
   }
 
   /**

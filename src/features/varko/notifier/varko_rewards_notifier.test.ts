@@ -3,6 +3,7 @@ import { fakeWheelPrizes } from '../../../../platform/fake_provider/fake_provide
 import { accountHosts, type AccountHost } from '../../../../test/fixtures/account_test_host';
 import { coreTestLimits } from '../../../../test/fixtures/connection_test_host';
 import type { FutureProvider } from '../../../state';
+import { lostAnswerTexts } from '../model/store_checkout';
 import {
   varkoGiftCertificatesProvider,
   varkoSubscriptionsProvider,
@@ -131,4 +132,29 @@ describe('VarkoRewardsNotifier', { timeout: coreTestLimits.testTimeout }, () => 
     ]);
     expect(await rewards.claimGiftCode('   ')).toBe(false);
   });
+  it.each([
+    { applied: true, readDrops: false, outcome: undefined },
+    { applied: false, readDrops: false, outcome: lostAnswerTexts.gift.unconfirmed },
+    { applied: true, readDrops: true, outcome: lostAnswerTexts.gift.unchecked },
+  ])(
+    'a gift bought from the balance whose answer is lost (carried out: $applied, gifts unread: $readDrops) is told by the gifts the account holds',
+    async ({ applied, readDrops, outcome }) => {
+      const host = await signedIn();
+      const rewards = host.profile.container.read(varkoRewardsNotifierProvider.notifier);
+      const offer = await rewards.giftOffer();
+      host.provider.fail({ path: '/gift/purchase-with-balance', applied, drop: true });
+      if (readDrops) host.provider.fail({ path: '/gift/my-gifts', drop: true, times: 2 });
+
+      const buying = rewards.buyGift(offer!);
+      if (outcome !== undefined) await expect(buying).rejects.toThrow(outcome);
+      else {
+        const bought = await buying;
+        expect(bought).toEqual({
+          type: 'bought',
+          code: host.provider.state.gifts.find((g) => !g.referral)?.code,
+        });
+      }
+      expect(host.provider.state.gifts.filter((g) => !g.referral)).toHaveLength(applied ? 1 : 0);
+    },
+  );
 });

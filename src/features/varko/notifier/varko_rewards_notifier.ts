@@ -4,6 +4,7 @@ import { VarkoApiException } from '../api/varko_api_exception';
 import { kopecksOfRub } from '../model/money';
 import { invoiceLinkOf, type VarkoInvoiceLink } from '../model/order_resolution';
 import { giftOffer, referralLinkOf, type GiftOffer } from '../model/rewards';
+import { lostAnswerTexts } from '../model/store_checkout';
 import { varkoBrand } from '../model/varko_brand';
 import { isJsonMap, optStr } from '../model/varko_json';
 import type { VarkoWheelSpinResult } from '../model/varko_models';
@@ -16,6 +17,7 @@ import {
   varkoWheelPrizesProvider,
   varkoWheelStatusProvider,
 } from './varko_data_providers';
+import { sendReadingBack } from './varko_lost_answer';
 import { varkoSyncServiceProvider } from './varko_sync_service';
 
 // The rewards page's intents on the host: claims, spins, gifts, certificates and the referral
@@ -152,9 +154,25 @@ export class VarkoRewardsNotifier extends Notifier<null> {
   async buyGift(offer: GiftOffer): Promise<VarkoGiftPurchase> {
     const api = await this.api();
     if (offer.fromBalance) {
-      const answer = await api.purchaseGiftWithBalance(offer.tariffId);
+      const code = await sendReadingBack(
+        this.ref,
+        async () => {
+          const answer = await api.purchaseGiftWithBalance(offer.tariffId);
+          return { code: isJsonMap(answer) ? optStr(answer, ['code']) : undefined };
+        },
+        {
+          // a certificate the account did not hold
+          read: () => api.getMyGifts(),
+          before: true,
+          found: (after, before) => {
+            const bought = after.find((g) => !(before ?? []).some((b) => b.id === g.id));
+            return bought === undefined ? undefined : { code: bought.code };
+          },
+          texts: lostAnswerTexts.gift,
+        },
+      );
       invalidateAllVarkoUserData(this.ref);
-      return { type: 'bought', code: isJsonMap(answer) ? optStr(answer, ['code']) : undefined };
+      return { type: 'bought', code: code.code };
     }
     const answer = await api.createInvoice('freekassa', offer.tariffId, { months: 1, isGift: true });
     return { type: 'invoice', link: invoiceLinkOf(answer) };

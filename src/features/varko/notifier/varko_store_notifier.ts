@@ -1,18 +1,17 @@
 import { Notifier, notifierProvider } from '../../../state';
 import { varkoApiRepositoryProvider, type VarkoApiRepository } from '../api/varko_api_repository';
-import { VarkoApiException } from '../api/varko_api_exception';
 import type { Kopecks } from '../model/money';
 import { invoiceLinkOf, type VarkoInvoiceLink } from '../model/order_resolution';
 import { optInt } from '../model/varko_json';
-import { purchaseUncheckedText, purchaseUnconfirmedText } from '../model/store_checkout';
-import type { VarkoPromoResult, VarkoSubscription } from '../model/varko_models';
+import { gainedTime, lostAnswerTexts } from '../model/store_checkout';
+import type { VarkoPromoResult } from '../model/varko_models';
 import {
   invalidateAllVarkoUserData,
   varkoActiveCountriesProvider,
   varkoPendingOrdersProvider,
   varkoTariffsProvider,
 } from './varko_data_providers';
-import { isUnanswered } from './varko_orders_notifier';
+import { sendReadingBack } from './varko_lost_answer';
 import { varkoSyncServiceProvider } from './varko_sync_service';
 
 // The store's intents on the host: a promo code's check, an invoice for a tariff, and a purchase
@@ -23,13 +22,6 @@ export interface VarkoStoreOrder {
   readonly months: number;
   readonly promoCode: string | undefined;
   readonly countries: readonly string[];
-}
-
-/** A subscription the account did not have, or one that runs longer than it did. */
-function gainedTime(before: readonly VarkoSubscription[], now: VarkoSubscription): boolean {
-  const was = before.find((s) => s.id === now.id);
-  if (was === undefined) return true;
-  return (now.expiresAt?.getTime() ?? 0) > (was.expiresAt?.getTime() ?? 0);
 }
 
 export class VarkoStoreNotifier extends Notifier<null> {
@@ -66,24 +58,24 @@ export class VarkoStoreNotifier extends Notifier<null> {
    */
   async purchaseWithBalance(order: VarkoStoreOrder): Promise<void> {
     const api = await this.api();
-    // what the account held before, to tell a purchase whose answer is lost
-    const before = await api.getSubscriptions().catch(() => undefined);
-    let subscriptionId: number | undefined;
-    try {
-      const answer = await api.purchaseWithBalance(order.promoCode, order.tariffId, {
-        months: order.months,
-        selectedCountries: order.countries,
-      });
-      subscriptionId = optInt(answer, ['subscription_id', 'subscriptionId']);
-    } catch (e) {
-      if (!isUnanswered(e)) throw e;
-      invalidateAllVarkoUserData(this.ref);
-      const after = await api.getSubscriptions().catch(() => undefined);
-      if (before === undefined || after === undefined) throw new VarkoApiException(purchaseUncheckedText);
-      const bought = after.find((s) => gainedTime(before, s));
-      if (bought === undefined) throw new VarkoApiException(purchaseUnconfirmedText);
-      subscriptionId = bought.id;
-    }
+    const subscriptionId = await sendReadingBack(
+      this.ref,
+      async () =>
+        optInt(
+          await api.purchaseWithBalance(order.promoCode, order.tariffId, {
+            months: order.months,
+            selectedCountries: order.countries,
+          }),
+          ['subscription_id', 'subscriptionId'],
+        ),
+      {
+        // a subscription the account did not have, or one that now runs longer
+        read: () => api.getSubscriptions(),
+        before: true,
+        found: (after, before) => after.find((s) => gainedTime(before ?? [], s))?.id,
+        texts: lostAnswerTexts.purchase,
+      },
+    );
     invalidateAllVarkoUserData(this.ref);
     await this.ref.read(varkoSyncServiceProvider).syncAndReconnect(subscriptionId);
   }

@@ -3,6 +3,7 @@ import { accountHosts, accountWaitMs, type AccountHost } from '../../../../test/
 import { coreTestLimits } from '../../../../test/fixtures/connection_test_host';
 import { externalOpenerProvider, type StandInExternalOpener } from '../../../core/utils/uri_utils';
 import { kopecksOfRub } from '../model/money';
+import { lostAnswerTexts } from '../model/store_checkout';
 import { varkoSubscriptionsProvider, varkoUserProvider } from './varko_data_providers';
 import { varkoSubscriptionNotifierProvider } from './varko_subscription_notifier';
 import {
@@ -100,6 +101,80 @@ describe('VarkoSubscriptionNotifier', { timeout: coreTestLimits.testTimeout }, (
       'Недостаточно средств на балансе.',
     );
   });
+
+  it.each([
+    { change: 'renewal' as const, applied: true, readDrops: false, outcome: undefined },
+    {
+      change: 'renewal' as const,
+      applied: false,
+      readDrops: false,
+      outcome: lostAnswerTexts.purchase.unconfirmed,
+    },
+    {
+      change: 'renewal' as const,
+      applied: true,
+      readDrops: true,
+      outcome: lostAnswerTexts.purchase.unchecked,
+    },
+    { change: 'upgrade' as const, applied: true, readDrops: false, outcome: undefined },
+    {
+      change: 'upgrade' as const,
+      applied: false,
+      readDrops: false,
+      outcome: lostAnswerTexts.upgrade.unconfirmed,
+    },
+    {
+      change: 'upgrade' as const,
+      applied: true,
+      readDrops: true,
+      outcome: lostAnswerTexts.upgrade.unchecked,
+    },
+  ])(
+    'a $change from the balance whose answer is lost (carried out: $applied, account unread: $readDrops) is told by what the account shows',
+    async ({ change, applied, readDrops, outcome }) => {
+      const host = await signedIn();
+      const { subscription } = demo(host);
+      const { container } = host.profile;
+      const expiresBefore = subscription.expiresAt;
+      const watched = container.listen(varkoSubscriptionsProvider, () => undefined);
+      try {
+        await container.read(varkoSubscriptionsProvider.future);
+        const path =
+          change === 'renewal'
+            ? '/balance/purchase-with-balance'
+            : `/subscriptions/${subscription.id}/upgrade`;
+        host.provider.fail({ path, applied, drop: true });
+        if (readDrops) host.provider.fail({ path: '/user/subscription', drop: true, times: 2 });
+
+        const doing =
+          change === 'renewal'
+            ? actions(host).renewWithBalance({
+                subscriptionId: subscription.id,
+                tariffId: 2,
+                periodValue: 1,
+                periodUnit: 'months',
+                promoCode: undefined,
+              })
+            : actions(host).upgrade(subscription.id, 3, undefined);
+        if (outcome === undefined) await doing;
+        else await expect(doing).rejects.toThrow(outcome);
+
+        // carried out or not, the screens read the account again
+        const now = (await container.read(varkoSubscriptionsProvider.future)).find(
+          (s) => s.id === subscription.id,
+        );
+        if (change === 'renewal') {
+          expect(subscription.expiresAt > expiresBefore).toBe(applied);
+          expect(now?.expiresAt?.getTime()).toBe(subscription.expiresAt);
+        } else {
+          expect(now?.planId).toBe(applied ? 3 : 2);
+        }
+      } finally {
+        watched.close();
+      }
+    },
+    accountWaitMs,
+  );
 
   it.each([
     [429, 'Кулдаун смены локаций (24 ч): Смена локаций доступна раз в сутки'],

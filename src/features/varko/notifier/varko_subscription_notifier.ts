@@ -4,15 +4,18 @@ import { varkoApiRepositoryProvider, type JsonObject } from '../api/varko_api_re
 import { countriesSaveErrorOf } from '../model/countries';
 import type { Kopecks } from '../model/money';
 import type { RenewalPaymentMethod } from '../model/renewal';
+import { gainedTime, lostAnswerTexts } from '../model/store_checkout';
 import { textOf } from '../model/varko_json';
 import type {
   VarkoDeviceSession,
   VarkoDiagnostics,
   VarkoPromoResult,
   VarkoRenewalOptions,
+  VarkoSubscription,
   VarkoUpgradeQuote,
 } from '../model/varko_models';
 import { invalidateAllVarkoUserData, varkoSubscriptionsProvider } from './varko_data_providers';
+import { sendReadingBack } from './varko_lost_answer';
 import { varkoSyncServiceProvider } from './varko_sync_service';
 
 // What the account page and its subscription sheets do with one subscription on the host. A
@@ -65,14 +68,24 @@ export class VarkoSubscriptionNotifier extends Notifier<null> {
 
   /** A renewal paid from the main balance, then the account and the tunnel follow it. */
   async renewWithBalance(terms: VarkoRenewalTerms): Promise<void> {
-    await (
-      await this.api()
-    ).purchaseWithBalance(terms.promoCode, terms.tariffId, {
-      periodValue: terms.periodValue,
-      periodUnit: terms.periodUnit,
-      subscriptionId: terms.subscriptionId,
-    });
-    await this.changed(terms.subscriptionId);
+    const api = await this.api();
+    const id = terms.subscriptionId;
+    await sendReadingBack<readonly VarkoSubscription[], unknown>(
+      this.ref,
+      () =>
+        api.purchaseWithBalance(terms.promoCode, terms.tariffId, {
+          periodValue: terms.periodValue,
+          periodUnit: terms.periodUnit,
+          subscriptionId: id,
+        }),
+      {
+        read: () => api.getSubscriptions(),
+        before: true,
+        found: (after, before) => after.find((s) => s.id === id && gainedTime(before ?? [], s)),
+        texts: lostAnswerTexts.purchase,
+      },
+    );
+    await this.changed(id);
   }
 
   /** A renewal invoice of a payment service; the view opens its page and follows the order. */
@@ -101,7 +114,19 @@ export class VarkoSubscriptionNotifier extends Notifier<null> {
     targetTariffId: number,
     countries: readonly string[] | undefined,
   ): Promise<void> {
-    await (await this.api()).upgradeSubscription(countries, subscriptionId, targetTariffId);
+    const api = await this.api();
+    const onTarget = (list: readonly VarkoSubscription[] | undefined) =>
+      list?.find((s) => s.id === subscriptionId && s.planId === targetTariffId);
+    await sendReadingBack<readonly VarkoSubscription[], unknown>(
+      this.ref,
+      () => api.upgradeSubscription(countries, subscriptionId, targetTariffId),
+      {
+        read: () => api.getSubscriptions(),
+        before: true,
+        found: (after, before) => (onTarget(before) === undefined ? onTarget(after) : undefined),
+        texts: lostAnswerTexts.upgrade,
+      },
+    );
     await this.changed(subscriptionId);
   }
 

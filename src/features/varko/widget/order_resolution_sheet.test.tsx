@@ -1,44 +1,26 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { ManualPollTimer } from '../../../../test/fixtures/manual_poll_timer';
 import { recordingNavigation } from '../../../../test/fixtures/recording_navigation';
 import { NavigationContext } from '../../../core/router/navigation';
 import { FakeBridge } from '../../../state/view/fake_bridge';
 import { BridgeProvider } from '../../../state/view/hooks';
 import { VarkoOrderDetail } from '../model/varko_models';
-import { OrderPollTimerContext, orderPollMs, showOrderResolutionSheet } from './order_resolution_sheet';
+import type { VarkoOrderFollowState } from '../notifier/varko_order_follow';
+import { showOrderResolutionSheet } from './order_resolution_sheet';
 import { useVarkoSheets, VarkoSnackBarScope } from './varko_theme';
 
-// The order sheet on a clock the test ticks: its states, the poll that stops when it closes, and
-// a paid order completed once whichever of the poll and the buttons sees it first.
+// The order sheet draws the host's follow of its order: its states, its buttons as one host call
+// each, and its close once the host has completed the paid order, whoever saw the payment.
 
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+const follow = 'varkoOrderFollowProvider';
 
-const orders = 'varkoOrdersNotifierProvider';
-
-function Opener({
-  orderId,
-  navigateHomeOnPaid,
-  results,
-}: {
-  orderId: number;
-  navigateHomeOnPaid: boolean;
-  results: boolean[];
-}) {
+function Opener({ navigateHomeOnPaid, results }: { navigateHomeOnPaid: boolean; results: boolean[] }) {
   const sheets = useVarkoSheets();
   return (
     <button
       onClick={() => {
-        showOrderResolutionSheet(sheets, orderId, { navigateHomeOnPaid })
+        showOrderResolutionSheet(sheets, 7, { navigateHomeOnPaid })
           .then((r) => results.push(r))
           .catch(() => undefined);
       }}
@@ -48,213 +30,128 @@ function Opener({
   );
 }
 
-interface Options {
-  readonly order?: Record<string, unknown>;
-  readonly navigateHomeOnPaid?: boolean;
-}
-
-async function open({ order = {}, navigateHomeOnPaid = false }: Options = {}) {
-  const server = {
-    json: {
-      id: 7,
-      status: 'pending',
-      amount: 299,
-      user_balance: 100,
-      payment_url: 'https://pay.example/7',
-      subscription_id: 3,
-      ...order,
-    } as Record<string, unknown>,
-    failure: undefined as string | undefined,
-  };
-  const bridge = new FakeBridge();
-  bridge.handle(orders, 'orderDetail', () => {
-    if (server.failure !== undefined) throw new Error(server.failure);
-    return VarkoOrderDetail.fromJson(server.json);
+const orderOf = (json: Record<string, unknown> = {}) =>
+  VarkoOrderDetail.fromJson({
+    id: 7,
+    status: 'pending',
+    amount: 299,
+    user_balance: 100,
+    payment_url: 'https://pay.example/7',
+    subscription_id: 3,
+    ...json,
   });
-  const timer = new ManualPollTimer();
+
+async function open({ navigateHomeOnPaid = false } = {}) {
+  const bridge = new FakeBridge();
   const { navigation, went } = recordingNavigation();
   const results: boolean[] = [];
   render(
     <BridgeProvider client={bridge}>
       <NavigationContext.Provider value={navigation}>
-        <OrderPollTimerContext.Provider value={timer}>
-          <VarkoSnackBarScope>
-            <Opener orderId={7} navigateHomeOnPaid={navigateHomeOnPaid} results={results} />
-          </VarkoSnackBarScope>
-        </OrderPollTimerContext.Provider>
+        <VarkoSnackBarScope>
+          <Opener navigateHomeOnPaid={navigateHomeOnPaid} results={results} />
+        </VarkoSnackBarScope>
       </NavigationContext.Provider>
     </BridgeProvider>,
   );
   const user = userEvent.setup();
   await user.click(screen.getByRole('button', { name: 'открыть' }));
-  const calls = (method: string) => bridge.calls.filter((c) => c.name === orders && c.method === method);
-  // a period passes for the sheet's poll
-  const tick = () => act(() => timer.tick());
-  return { bridge, server, timer, tick, went, results, user, calls };
+  const calls = (method: string) =>
+    bridge.calls.filter((c) => c.name === follow && c.method === method).map((c) => c.args);
+  // what the host's follow of order 7 holds now
+  const host = (state: VarkoOrderFollowState) => act(() => bridge.set(follow, state, 7));
+  const showing = (json: Record<string, unknown> = {}) =>
+    host({ detail: { type: 'data', order: orderOf(json) }, completed: false });
+  return { bridge, host, showing, went, results, user, calls };
 }
 
-const shown = () => screen.findByText('Заказ #7', {}, { timeout: 15_000 });
-const paidText = 'Заказ #7 оплачен! Подписка синхронизирована.';
 const until = (check: () => void) => waitFor(check, { timeout: 15_000 });
 
 describe('showOrderResolutionSheet', () => {
-  it('polls every 3 s until the order is paid, then completes it and closes with true', async () => {
-    const { server, timer, results, calls, tick } = await open();
-    await shown();
+  it('asks the host to follow the order and draws what the host holds, loading first', async () => {
+    const { showing, calls } = await open();
+    expect(screen.getByLabelText('Загрузка заказа')).toBeTruthy();
+    expect(calls('open')).toEqual([[]]);
+
+    showing();
+    expect(await screen.findByText('Заказ #7')).toBeTruthy();
     expect(screen.getByText('Ожидает оплаты')).toBeTruthy();
     expect(screen.getByRole('button', { name: /Оплатить по карте \/ СБП \(299 ₽\)/ })).toBeTruthy();
-    expect(timer.periods).toEqual([orderPollMs]);
 
-    tick();
-    await until(() => expect(calls('orderDetail')).toHaveLength(2));
-    expect(calls('completePaidOrder')).toHaveLength(0);
-
-    server.json = { ...server.json, status: 'paid' };
-    tick();
-    await until(() => expect(results).toEqual([true]));
-    expect(calls('completePaidOrder').map((c) => c.args)).toEqual([[3]]);
-    expect(screen.getByText(paidText)).toBeTruthy();
-    expect(timer.running).toBe(0);
-  });
-
-  it('completes once when the poll and the done button both see the payment', async () => {
-    const { bridge, server, results, went, user, calls, tick } = await open({ navigateHomeOnPaid: true });
-    const completing = deferred();
-    bridge.handle(orders, 'completePaidOrder', () => completing.promise);
-    await shown();
-
-    server.json = { ...server.json, status: 'success' };
-    tick();
-    const done = await screen.findByRole('button', { name: 'Готово — синхронизировать' });
-    await until(() => expect(calls('completePaidOrder')).toHaveLength(1));
-    await user.click(done);
-    tick();
-    completing.resolve();
-
-    await until(() => expect(results).toEqual([true]));
-    expect(calls('completePaidOrder')).toHaveLength(1);
-    // the shown order is paid: ticks no longer load it
-    expect(calls('orderDetail')).toHaveLength(2);
-    expect(screen.getAllByText(paidText)).toHaveLength(1);
-    expect(went).toEqual([{ name: 'home' }]);
-  });
-
-  it('pays from the balance in one call, which completes the order, while the poll leaves it be', async () => {
-    const { bridge, server, results, user, calls, tick } = await open({
-      order: { user_balance: 500, can_pay_with_balance: true },
-    });
-    const paying = deferred();
-    bridge.handle(orders, 'payOrderWithBalance', () => paying.promise);
-    await shown();
-
-    await user.click(screen.getByRole('button', { name: 'Оплатить с Основного баланса (299 ₽)' }));
-    server.json = { ...server.json, status: 'paid' };
-    tick();
-    await until(() => expect(calls('orderDetail')).toHaveLength(2));
-    await act(() => Promise.resolve());
-    expect(results).toEqual([]);
-    paying.resolve();
-
-    await until(() => expect(results).toEqual([true]));
-    // the host pays, refreshes and syncs in that one call: no completion of the view's
-    expect(calls('payOrderWithBalance').map((c) => c.args)).toEqual([[7, 3]]);
-    expect(calls('completePaidOrder')).toHaveLength(0);
-    expect(screen.getAllByText(paidText)).toHaveLength(1);
-  });
-
-  it('leaves an order found paid at opening to the done button', async () => {
-    const { results, user, calls, tick } = await open({ order: { status: 'completed' } });
-    await shown();
-    expect(screen.getByText('Оплачен')).toBeTruthy();
+    showing({ status: 'paid' });
+    expect(await screen.findByText('Оплачен')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Проверить статус' })).toBeNull();
-    tick();
-    tick();
-    expect(calls('orderDetail')).toHaveLength(1);
-    expect(calls('completePaidOrder')).toHaveLength(0);
+    expect(screen.getByRole('button', { name: 'Готово — синхронизировать' })).toBeTruthy();
+    // the view never loads or completes the order itself
+    expect(calls('open')).toHaveLength(1);
+    expect(calls('done')).toEqual([]);
+  });
 
-    await user.click(screen.getByRole('button', { name: 'Готово — синхронизировать' }));
+  it('closes with true, once, when the host has completed the order, and goes home when asked', async () => {
+    const { showing, host, results, went, calls } = await open({ navigateHomeOnPaid: true });
+    showing();
+    await screen.findByText('Заказ #7');
+    host({ detail: { type: 'data', order: orderOf({ status: 'paid' }) }, completed: true });
     await until(() => expect(results).toEqual([true]));
+    expect(went).toEqual([{ name: 'home' }]);
+    expect(calls('done')).toEqual([]);
   });
 
-  it('stops polling once dismissed, with false', async () => {
-    const { timer, results, user, calls, tick } = await open();
-    await shown();
-    await user.keyboard('{Escape}');
-    await until(() => expect(results).toEqual([false]));
-    expect(timer.running).toBe(0);
-    tick();
-    expect(calls('orderDetail')).toHaveLength(1);
-  });
+  it('runs each button as one host call', async () => {
+    const { bridge, showing, user, calls } = await open();
+    showing({ status: 'success' });
+    await user.click(await screen.findByRole('button', { name: 'Готово — синхронизировать' }));
+    await until(() => expect(calls('done')).toEqual([[]]));
 
-  it('shows a failed load with a retry and a close, and keeps polling', async () => {
-    const { server, results, user, tick } = await open();
-    await shown();
-    server.failure = 'Сервер недоступен';
-    tick();
-    expect(await screen.findByText('Сервер недоступен')).toBeTruthy();
+    showing({ user_balance: 500, can_pay_with_balance: true });
+    await user.click(await screen.findByRole('button', { name: 'Оплатить с Основного баланса (299 ₽)' }));
+    await until(() => expect(calls('payWithBalance')).toEqual([[3]]));
 
-    server.failure = undefined;
-    tick();
-    await shown();
-    server.failure = 'Сервер недоступен';
-    tick();
-    await user.click(await screen.findByRole('button', { name: 'Закрыть' }));
-    await until(() => expect(results).toEqual([false]));
-  });
-
-  it('says the payment is still processing when the status check finds it unpaid', async () => {
-    const { user, calls } = await open();
-    await shown();
+    bridge.handle(follow, 'checkStatus', () => false);
     await user.click(screen.getByRole('button', { name: 'Проверить статус' }));
     expect(await screen.findByText('Платёж пока обрабатывается...')).toBeTruthy();
-    expect(calls('completePaidOrder')).toHaveLength(0);
+    expect(calls('checkStatus')).toHaveLength(1);
   });
 
-  it('cancels without asking and closes with false', async () => {
-    const { results, user, calls } = await open();
-    await shown();
-    await user.click(screen.getByRole('button', { name: 'Отменить заказ' }));
-    await until(() => expect(results).toEqual([false]));
-    expect(calls('cancelOrder').map((c) => c.args)).toEqual([[7]]);
-    expect(screen.getByText('Заказ #7 отменён')).toBeTruthy();
+  it('says nothing more of a status check that found the order paid', async () => {
+    const { bridge, showing, user, calls } = await open();
+    bridge.handle(follow, 'checkStatus', () => true);
+    showing();
+    await user.click(await screen.findByRole('button', { name: 'Проверить статус' }));
+    await until(() => expect(calls('checkStatus')).toHaveLength(1));
+    await act(() => Promise.resolve());
+    expect(screen.queryByText('Платёж пока обрабатывается...')).toBeNull();
   });
 
   it('shows a failed balance payment and stays open, ready again', async () => {
-    const { bridge, results, user, calls } = await open({
-      order: { user_balance: 500, can_pay_with_balance: true },
-    });
-    bridge.handle(orders, 'payOrderWithBalance', () => {
+    const { bridge, showing, results, user } = await open();
+    bridge.handle(follow, 'payWithBalance', () => {
       throw new Error('Недостаточно средств на балансе.');
     });
-    await shown();
-    const pay = screen.getByRole('button', { name: 'Оплатить с Основного баланса (299 ₽)' });
+    showing({ user_balance: 500, can_pay_with_balance: true });
+    const pay = await screen.findByRole('button', { name: 'Оплатить с Основного баланса (299 ₽)' });
     await user.click(pay);
     expect(await screen.findByText('Недостаточно средств на балансе.')).toBeTruthy();
     await until(() => expect((pay as HTMLButtonElement).disabled).toBe(false));
     expect(results).toEqual([]);
-    expect(calls('completePaidOrder')).toHaveLength(0);
   });
 
-  it('shows nothing when a completion by the poll fails, and the done button tries again', async () => {
-    const { bridge, server, results, user, calls, tick } = await open();
-    let fail = true;
-    bridge.handle(orders, 'completePaidOrder', () => {
-      if (fail) throw new Error('sync failed');
-    });
-    await shown();
-    server.json = { ...server.json, status: 'paid' };
-    tick();
-    await until(() => expect(calls('completePaidOrder')).toHaveLength(1));
-    expect(screen.queryByText('sync failed')).toBeNull();
-    expect(results).toEqual([]);
+  it('cancels without asking and closes with false', async () => {
+    const { showing, results, user, calls } = await open();
+    showing();
+    await user.click(await screen.findByRole('button', { name: 'Отменить заказ' }));
+    await until(() => expect(results).toEqual([false]));
+    expect(calls('cancel')).toEqual([[]]);
+    expect(screen.getByText('Заказ #7 отменён')).toBeTruthy();
+  });
 
-    fail = false;
-    const done = await screen.findByRole('button', { name: 'Готово — синхронизировать' });
-    // a paid order on show: the ticks leave it to the done button
-    tick();
-    expect(calls('completePaidOrder')).toHaveLength(1);
-    await user.click(done);
-    await until(() => expect(results).toEqual([true]));
-    expect(calls('completePaidOrder')).toHaveLength(2);
+  it('shows a failed load with a retry that asks the host again, and a close', async () => {
+    const { host, results, user, calls } = await open();
+    host({ detail: { type: 'error', message: 'Сервер недоступен' }, completed: false });
+    expect(await screen.findByText('Сервер недоступен')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: /Повторить/ }));
+    await until(() => expect(calls('open')).toHaveLength(2));
+    await user.click(screen.getByRole('button', { name: 'Закрыть' }));
+    await until(() => expect(results).toEqual([false]));
   });
 });

@@ -4,12 +4,11 @@ import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
-import { createContext, useContext, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import { useAppNavigation } from '../../../core/router/navigation';
 import { atPageEnd } from '../../../core/widget/own_direction';
-import { useNotifier } from '../../../state/view/hooks';
+import { useNotifier, useWatch } from '../../../state/view/hooks';
 import {
-  OrderCompletion,
   orderSheetLook,
   orderTexts,
   type OrderInfoRow,
@@ -28,33 +27,11 @@ import {
 import { errorMessage } from '../../../core/model/error_text';
 import { wrapLongWords } from '../../../core/widget/long_words';
 
-// One order until it is settled: every way to pay it, its status, its cancellation, and a poll
-// every 3 s for as long as the sheet is open. A paid order refreshes the account, syncs the
-// profiles and reconnects, once, whichever of the poll and the buttons sees it first.
-
-export const orderPollMs = 3000;
-
-/** The sheet's periodic timer; tests fire its ticks themselves. */
-export interface OrderPollTimer {
-  /** Calls `tick` every `ms` until the returned cancel is called. */
-  every(ms: number, tick: () => void): () => void;
-}
-
-const intervalTimer: OrderPollTimer = {
-  every(ms, tick) {
-    const handle = setInterval(tick, ms);
-    return () => clearInterval(handle);
-  },
-};
-
-export const OrderPollTimerContext = createContext<OrderPollTimer>(intervalTimer);
+// One order until it is settled: every way to pay it, its status and its cancellation. The host
+// follows the order (its poll, its completion once paid, the result told); the sheet draws the
+// host's state and closes once the host has completed the order.
 
 const ignore = () => undefined;
-
-type DetailState =
-  | { readonly type: 'loading' }
-  | { readonly type: 'data'; readonly order: VarkoOrderDetail }
-  | { readonly type: 'error'; readonly message: string };
 
 /**
  * Opens the sheet of order `orderId` over the screen of `sheets`; completes with true when it
@@ -132,71 +109,29 @@ function OrderResolutionSheet({
   readonly navigateHomeOnPaid: boolean;
   readonly close: (paid: boolean) => void;
 }) {
-  const orders = useNotifier('varkoOrdersNotifierProvider');
+  const follow = useNotifier('varkoOrderFollowProvider', orderId);
+  const followed = useWatch('varkoOrderFollowProvider', orderId);
   const account = useNotifier('varkoAccountNotifierProvider');
   const navigation = useAppNavigation();
   const snack = useVarkoSnackBar();
   const mounted = useMounted();
-  const [detail, setDetail] = useState<DetailState>({ type: 'loading' });
-  const current = useRef<DetailState>(detail);
   const [busy, setBusy] = useState(false);
-  const [completion] = useState(() => new OrderCompletion());
-  const timer = useContext(OrderPollTimerContext);
-
-  const show = (next: DetailState) => {
-    current.current = next;
-    setDetail(next);
-  };
-
-  // a reload never goes back to loading: the shown order stays during polls
-  const loadDetail = (): Promise<VarkoOrderDetail | undefined> =>
-    orders.orderDetail(orderId).then(
-      (order) => {
-        if (mounted.current) show({ type: 'data', order });
-        return order;
-      },
-      (e: unknown) => {
-        if (mounted.current) show({ type: 'error', message: errorMessage(e) });
-        return undefined;
-      },
-    );
-
-  const announcePaid = () => {
-    if (!mounted.current) return;
-    snack(orderTexts.paid(orderId));
-    close(true);
-    if (navigateHomeOnPaid) navigation.goNamed({ name: 'home' });
-  };
-
-  const completeOrderSuccess = (order: VarkoOrderDetail) =>
-    completion.run(async () => {
-      await orders.completePaidOrder(order.subscriptionId);
-      announcePaid();
-    });
-
-  // a payment from the balance completes the order itself
-  const paying = useRef(false);
-
-  const tick = async () => {
-    const shown = current.current;
-    if (shown.type === 'data' && shown.order.isPaid) return;
-    const order = await loadDetail();
-    // a completion that fails here shows nothing: the next tick or a button tries again
-    if (order?.isPaid === true && mounted.current && !paying.current) {
-      await completeOrderSuccess(order).catch(ignore);
-    }
-  };
+  const detail = followed?.detail ?? { type: 'loading' };
+  const completed = followed?.completed === true;
 
   const onOpen = useEffectEvent(() => {
-    loadDetail().catch(ignore);
+    follow.open().catch(ignore);
   });
-  const onTick = useEffectEvent(() => {
-    tick().catch(ignore);
+  useEffect(() => onOpen(), [orderId]);
+
+  // whichever view or poll saw the payment, the host completed it and told it
+  const onCompleted = useEffectEvent(() => {
+    close(true);
+    if (navigateHomeOnPaid) navigation.goNamed({ name: 'home' });
   });
   useEffect(() => {
-    onOpen();
-    return timer.every(orderPollMs, () => onTick());
-  }, [orderId, timer]);
+    if (completed) onCompleted();
+  }, [completed]);
 
   const whileBusy = async (work: () => Promise<void>) => {
     setBusy(true);
@@ -207,35 +142,28 @@ function OrderResolutionSheet({
     }
   };
 
-  const done = (order: VarkoOrderDetail) => whileBusy(() => completeOrderSuccess(order).catch(ignore));
+  // a completion that fails shows nothing: the sheet stays open for another try
+  const done = () => whileBusy(() => follow.done().catch(ignore));
 
   // one call: the host pays, refreshes the account and syncs the profiles before it answers
   const payWithBalance = (order: VarkoOrderDetail) =>
     whileBusy(async () => {
-      paying.current = true;
       try {
-        await orders.payOrderWithBalance(order.id, order.subscriptionId);
-        await completion.run(() => Promise.resolve(announcePaid()));
+        await follow.payWithBalance(order.subscriptionId);
       } catch (e) {
         snack(errorMessage(e), { isError: true });
-      } finally {
-        paying.current = false;
       }
     });
 
   const checkStatus = async () => {
-    const order = await loadDetail();
-    if (order?.isPaid === true) {
-      await completeOrderSuccess(order).catch(ignore);
-      return;
-    }
-    snack(orderTexts.stillProcessing);
+    const paid = await follow.checkStatus().catch(() => true);
+    if (!paid) snack(orderTexts.stillProcessing);
   };
 
   const cancel = (order: VarkoOrderDetail) =>
     whileBusy(async () => {
       try {
-        await orders.cancelOrder(order.id);
+        await follow.cancel();
         snack(orderTexts.cancelled(order.id));
         if (mounted.current) close(false);
       } catch (e) {
@@ -253,7 +181,7 @@ function OrderResolutionSheet({
   if (detail.type === 'error') {
     return (
       <Box sx={{ p: 2.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <VarkoErrorBox message={detail.message} onRetry={() => void loadDetail().catch(ignore)} />
+        <VarkoErrorBox message={detail.message} onRetry={() => void follow.open().catch(ignore)} />
         <Button onClick={() => close(false)} sx={{ color: varkoPalette.secondaryText }}>
           {orderTexts.close}
         </Button>
@@ -301,7 +229,7 @@ function OrderResolutionSheet({
         <VarkoGradientButton
           label={orderTexts.done}
           isLoading={busy}
-          onPressed={() => void done(order).catch(ignore)}
+          onPressed={() => void done().catch(ignore)}
         />
       )}
       {look.payPageLabel !== undefined && (
@@ -309,7 +237,7 @@ function OrderResolutionSheet({
           label={look.payPageLabel}
           icon={<OpenInNewIcon fontSize="inherit" />}
           isLoading={busy}
-          // the poll notices the payment once it is made
+          // the host's poll notices the payment once it is made
           onPressed={() => void account.launchExternalLink(order.paymentUrl ?? '').catch(ignore)}
         />
       )}

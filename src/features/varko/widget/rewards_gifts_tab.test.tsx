@@ -1,4 +1,5 @@
 import { act, screen } from '@testing-library/react';
+import { followedOrders, followOpens } from '../../../../test/fixtures/followed_orders';
 import { describe, expect, it } from 'vitest';
 import { AsyncValue } from '../../../state/model/async_value';
 import { FakeBridge } from '../../../state/view/fake_bridge';
@@ -182,7 +183,7 @@ describe('the gifts tab', () => {
       link: { paymentUrl: 'https://pay.example/41', orderId: 41 },
     }));
     bridge.handle('varkoAccountNotifierProvider', 'launchExternalLink', () => launched.promise);
-    bridge.handle('varkoOrdersNotifierProvider', 'orderDetail', () => new Promise(() => undefined));
+    followedOrders(bridge, [41]);
     await user.click(screen.getByRole('button', { name: 'Подарить другу 14 дней' }));
     await user.click(await screen.findByRole('button', { name: 'Купить сертификат (199 ₽)' }));
     await until(() =>
@@ -190,9 +191,10 @@ describe('the gifts tab', () => {
         ['https://pay.example/41'],
       ]),
     );
-    expect(bridge.calls.some((c) => c.method === 'orderDetail')).toBe(false);
+    expect(followOpens(bridge)).toBe(0);
     act(() => launched.resolve(true));
-    await until(() => expect(bridge.calls.find((c) => c.method === 'orderDetail')?.args).toEqual([41]));
+    await until(() => expect(followOpens(bridge)).toBe(1));
+    expect(await screen.findByText('Заказ #41')).toBeTruthy();
   });
 
   it('opens nothing while no tariff is known', async () => {

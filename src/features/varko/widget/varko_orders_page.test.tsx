@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { followedOrders, followOpens } from '../../../../test/fixtures/followed_orders';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { AsyncValue } from '../../../state/model/async_value';
 import { FakeBridge } from '../../../state/view/fake_bridge';
 import { BridgeProvider } from '../../../state/view/hooks';
-import { VarkoBillingTransaction, VarkoOrderDetail, VarkoPendingOrder } from '../model/varko_models';
+import { VarkoBillingTransaction, VarkoPendingOrder } from '../model/varko_models';
 import { VarkoOrdersPage } from './varko_orders_page';
 
 // The orders page: both tabs in their loading, error, empty and listed states, the pending
@@ -14,7 +15,7 @@ const orders = 'varkoOrdersNotifierProvider';
 
 function show() {
   const bridge = new FakeBridge();
-  bridge.handle(orders, 'orderDetail', (id) => VarkoOrderDetail.fromJson({ id, amount: 299 }));
+  followedOrders(bridge, [5], { amount: 299 });
   render(
     <BridgeProvider client={bridge}>
       <VarkoOrdersPage />
@@ -37,7 +38,7 @@ describe('VarkoOrdersPage', () => {
   });
 
   it('lists the pending orders with their count, and a card opens its order sheet', async () => {
-    const { bridge, calls, user } = show();
+    const { bridge, user } = show();
     const listed = pending([
       { id: 5, amount: 299, description: 'Стандарт · 1 мес.', created_at: '2026-12-20T10:00:00' },
       { id: 6, amount: 149.5 },
@@ -54,7 +55,7 @@ describe('VarkoOrdersPage', () => {
     expect(screen.getAllByText('Открыть →')).toHaveLength(2);
 
     await user.click(screen.getByRole('button', { name: 'Заказ #5' }));
-    await waitFor(() => expect(calls('orderDetail').map((c) => c.args)).toEqual([[5]]), { timeout: 15_000 });
+    await waitFor(() => expect(followOpens(bridge)).toBe(1), { timeout: 15_000 });
     expect(await screen.findByRole('dialog', { name: 'Заказ #5' })).toBeTruthy();
   });
 

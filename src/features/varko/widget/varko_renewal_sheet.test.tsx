@@ -1,16 +1,11 @@
 import { screen, waitFor } from '@testing-library/react';
+import { followedOrders, followOpens } from '../../../../test/fixtures/followed_orders';
 import { describe, expect, it } from 'vitest';
 import { showVarkoSheet } from '../../../../test/fixtures/varko_view_harness';
 import { AsyncValue } from '../../../state/model/async_value';
 import { FakeBridge } from '../../../state/view/fake_bridge';
 import { kopecksOfRub } from '../model/money';
-import {
-  VarkoOrderDetail,
-  VarkoPromoResult,
-  VarkoRenewalOptions,
-  VarkoSubscription,
-  VarkoUser,
-} from '../model/varko_models';
+import { VarkoPromoResult, VarkoRenewalOptions, VarkoSubscription, VarkoUser } from '../model/varko_models';
 import { showRenewalSheet } from './varko_renewal_sheet';
 
 // The renewal sheet's states: its periods, a promo code, the two payment roads and failures.
@@ -163,9 +158,7 @@ describe('the renewal sheet', () => {
       paymentUrl: 'https://pay.example/1',
       orderId: 11,
     }));
-    bridge.handle('varkoOrdersNotifierProvider', 'orderDetail', () =>
-      VarkoOrderDetail.fromJson({ id: 11, amount: 149.9, status: 'pending' }),
-    );
+    followedOrders(bridge, [11], { amount: 149.9 });
     const { user, calls } = await opened(bridge);
     await user.click(payButton());
     expect(await screen.findByText('Заказ #11')).toBeTruthy();
@@ -177,7 +170,7 @@ describe('the renewal sheet', () => {
       ],
     ]);
     expect(calls('varkoAccountNotifierProvider', 'launchExternalLink')).toEqual([['https://pay.example/1']]);
-    expect(calls('varkoOrdersNotifierProvider', 'orderDetail')[0]).toEqual([11]);
+    expect(followOpens(bridge)).toBe(1);
   });
 
   it('without an order to follow only closes', async () => {
@@ -187,6 +180,6 @@ describe('the renewal sheet', () => {
     await user.click(payButton());
     await waitFor(() => expect(sheet()).toBeNull());
     expect(calls('varkoAccountNotifierProvider', 'launchExternalLink')).toEqual([]);
-    expect(calls('varkoOrdersNotifierProvider', 'orderDetail')).toEqual([]);
+    expect(followOpens(bridge)).toBe(0);
   });
 });

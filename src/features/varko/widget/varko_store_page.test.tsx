@@ -1,4 +1,5 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
+import { followedOrders } from '../../../../test/fixtures/followed_orders';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { recordingNavigation } from '../../../../test/fixtures/recording_navigation';
@@ -9,7 +10,6 @@ import { BridgeProvider } from '../../../state/view/hooks';
 import { freshAuthState, type VarkoAuthStatus } from '../model/varko_auth_state';
 import {
   VarkoCountryLocation,
-  VarkoOrderDetail,
   VarkoPaymentMethods,
   VarkoPromoResult,
   VarkoSubscription,
@@ -71,9 +71,7 @@ function setUp({
     'varkoPendingOrdersProvider',
     AsyncValue.data(Array.from({ length: pending }, (_, i) => ({ id: i + 1 }))),
   );
-  bridge.handle('varkoOrdersNotifierProvider', 'orderDetail', (id) =>
-    VarkoOrderDetail.fromJson({ id, status: 'pending', amount: 405 }),
-  );
+  followedOrders(bridge, [7], { amount: 405 });
   const { navigation, went } = recordingNavigation();
   render(
     <BridgeProvider client={bridge}>

@@ -1,10 +1,11 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
+import { followedOrders, followOpens } from '../../../../test/fixtures/followed_orders';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { AsyncValue } from '../../../state/model/async_value';
 import { FakeBridge } from '../../../state/view/fake_bridge';
 import { BridgeProvider } from '../../../state/view/hooks';
-import { VarkoOrderDetail, VarkoUser, type VarkoPaymentMethods } from '../model/varko_models';
+import { VarkoUser, type VarkoPaymentMethods } from '../model/varko_models';
 import { showWalletTopUpSheet } from './wallet_top_up_sheet';
 import { useVarkoSheets, VarkoSnackBarScope } from './varko_theme';
 
@@ -43,9 +44,7 @@ async function open({ offered }: { offered?: VarkoPaymentMethods } = {}) {
   );
   if (offered !== undefined) bridge.set('varkoPaymentMethodsProvider', AsyncValue.data(offered));
   bridge.handle(orders, 'createDeposit', () => ({ paymentUrl: 'https://pay.example/41', orderId: 41 }));
-  bridge.handle(orders, 'orderDetail', (id) =>
-    VarkoOrderDetail.fromJson({ id, status: 'pending', amount: 100, payment_url: 'https://pay.example/41' }),
-  );
+  followedOrders(bridge, [41], { amount: 100, payment_url: 'https://pay.example/41' });
   bridge.handle('varkoAccountNotifierProvider', 'launchExternalLink', () => true);
   const closed: string[] = [];
   render(
@@ -92,7 +91,7 @@ describe('showWalletTopUpSheet', () => {
   });
 
   it('sends 100,0 as 100, opens the page, closes and hands over to the order sheet', async () => {
-    const { user, calls, closed } = await open();
+    const { bridge, user, calls, closed } = await open();
     await typeAmount(user, '100,0');
     await user.type(promoField(), '  VARKO10 ');
     await user.click(pay());
@@ -100,7 +99,7 @@ describe('showWalletTopUpSheet', () => {
     expect(calls(orders, 'createDeposit')).toEqual([['freekassa', 'VARKO10', 100]]);
     expect(calls('varkoAccountNotifierProvider', 'launchExternalLink')).toEqual([['https://pay.example/41']]);
     expect(await screen.findByText('Заказ #41')).toBeTruthy();
-    expect(calls(orders, 'orderDetail')).toEqual([[41]]);
+    expect(followOpens(bridge)).toBe(1);
     expect(screen.queryByText('Пополнение кошелька')).toBeNull();
   });
 

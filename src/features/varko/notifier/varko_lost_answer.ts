@@ -1,0 +1,45 @@
+import type { Ref } from '../../../state';
+import { VarkoApiException } from '../api/varko_api_exception';
+import type { LostAnswerTexts } from '../model/store_checkout';
+import { invalidateAllVarkoUserData } from './varko_data_providers';
+
+// A purchase from the balance whose answer is lost may still have gone through: the account is
+// read again and what it shows is told, never "no connection".
+
+/** The request went out and no answer came: it may have been carried out. */
+export const isUnanswered = (e: unknown): boolean => e instanceof VarkoApiException && e.unanswered;
+
+export interface ReadBack<S, R> {
+  /** What the purchase changes, read again after a lost answer (and before, when `before`). */
+  readonly read: () => Promise<S>;
+  /** The purchase as the account now shows it, or none when it does not. */
+  readonly found: (after: S, before: S | undefined) => R | undefined;
+  /** `found` compares with the state before the purchase, which is read first. */
+  readonly before?: boolean;
+  readonly texts: LostAnswerTexts;
+}
+
+/**
+ * Sends the purchase; when its answer is lost the account's data fetch again and `read` tells
+ * what it did: the result found, or the purchase told as unconfirmed or, unread, unchecked.
+ */
+export async function sendReadingBack<S, R>(
+  ref: Pick<Ref, 'invalidate'>,
+  send: () => Promise<R>,
+  back: ReadBack<S, R>,
+): Promise<R> {
+  const before = back.before === true ? await back.read().catch(() => undefined) : undefined;
+  try {
+    return await send();
+  } catch (e) {
+    if (!isUnanswered(e)) throw e;
+    invalidateAllVarkoUserData(ref);
+    const after = await back.read().catch(() => undefined);
+    if (after === undefined || (back.before === true && before === undefined)) {
+      throw new VarkoApiException(back.texts.unchecked);
+    }
+    const found = back.found(after, before);
+    if (found === undefined) throw new VarkoApiException(back.texts.unconfirmed);
+    return found;
+  }
+}

@@ -1,0 +1,131 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { accountHosts, accountWaitMs, type AccountHost } from '../../../../test/fixtures/account_test_host';
+import { coreTestLimits } from '../../../../test/fixtures/connection_test_host';
+import { inAppNotificationControllerProvider } from '../../../core/notification/in_app_notification_controller';
+import { viewPresenceProvider } from '../../../state/presence';
+import { orderTexts } from '../model/order_resolution';
+import { varkoSubscriptionsProvider } from './varko_data_providers';
+import { orderPollMs, varkoOrderFollowProvider, type VarkoOrderFollowState } from './varko_order_follow';
+import { varkoStoreNotifierProvider, type VarkoStoreOrder } from './varko_store_notifier';
+
+// An order opened for payment is followed on the host: paid on the payment page with no view
+// left, it is completed once by the host's own poll, into the account and the profiles.
+
+const hosts = accountHosts();
+afterEach(() => hosts.cleanUp(), coreTestLimits.hookTimeout);
+
+const newOrder: VarkoStoreOrder = { tariffId: 2, months: 3, promoCode: undefined, countries: ['DE'] };
+
+async function invoiced(): Promise<{ host: AccountHost; id: number }> {
+  const host = await hosts.start({ lazy: true });
+  await host.signInDirectly();
+  await host.sync.syncSubscriptions();
+  const { orderId } = await host.profile.container
+    .read(varkoStoreNotifierProvider.notifier)
+    .createInvoice('freekassa', newOrder);
+  return { host, id: orderId! };
+}
+
+async function until<T>(read: () => T, test: (v: T) => boolean): Promise<T> {
+  const end = Date.now() + accountWaitMs;
+  for (;;) {
+    const v = read();
+    if (test(v)) return v;
+    if (Date.now() > end) throw new Error(`never held: ${JSON.stringify(v)}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+const configReads = (host: AccountHost) => host.paths('GET').filter((p) => p === '/client/me/configs').length;
+
+describe('VarkoOrderFollow', { timeout: coreTestLimits.testTimeout }, () => {
+  it(
+    'completes an order paid at the provider with no view left: refreshed, synced and told, with no further call',
+    async () => {
+      const { host, id } = await invoiced();
+      const { container } = host.profile;
+      const toasts = container.listen(inAppNotificationControllerProvider, () => undefined);
+      const subscriptions = container.listen(varkoSubscriptionsProvider, () => undefined);
+      try {
+        expect(await container.read(varkoSubscriptionsProvider.future)).toHaveLength(1);
+        const before = (await host.profiles()).map((p) => p.id);
+        const follow = container.read(varkoOrderFollowProvider(id).notifier);
+        const views = container.read(viewPresenceProvider.notifier);
+        views.viewOpened();
+        // the sheet's one call, then its view is gone (a reload or a closed tab)
+        await follow.open();
+        views.viewClosed();
+        expect(host.timer.periods).toContain(orderPollMs);
+        const state = () => container.read(varkoOrderFollowProvider(id));
+        expect(state()).toMatchObject({
+          detail: { type: 'data', order: { id, isPaid: false } },
+          completed: false,
+        });
+
+        host.timer.tick();
+        await host.control('POST', `/orders/${id}/paid`);
+        host.timer.tick();
+        await until(state, (s: VarkoOrderFollowState) => s.completed);
+
+        expect(await container.read(varkoSubscriptionsProvider.future)).toHaveLength(2);
+        const profiles = await host.profiles();
+        expect(profiles.filter((p) => !before.includes(p.id))).toHaveLength(1);
+        // the tab that comes back is told
+        views.viewOpened();
+        expect(container.read(inAppNotificationControllerProvider)).toMatchObject({
+          type: 'success',
+          message: orderTexts.paid(id),
+        });
+        // followed no more once completed
+        const detailReads = host.paths('GET').filter((p) => p === `/billing/invoices/${id}`).length;
+        host.timer.tick();
+        host.timer.tick();
+        expect(host.paths('GET').filter((p) => p === `/billing/invoices/${id}`)).toHaveLength(detailReads);
+      } finally {
+        toasts.close();
+        subscriptions.close();
+      }
+    },
+    accountWaitMs,
+  );
+
+  it(
+    'completes once when the status check and the poll see the payment together',
+    async () => {
+      const { host, id } = await invoiced();
+      const { container } = host.profile;
+      container.read(viewPresenceProvider.notifier).viewOpened();
+      const told: string[] = [];
+      const toasts = container.listen(inAppNotificationControllerProvider, (_, t) => {
+        if (t !== null) told.push(t.message);
+      });
+      const follow = container.read(varkoOrderFollowProvider(id).notifier);
+      await follow.open();
+      await host.control('POST', `/orders/${id}/paid`);
+      const reads = configReads(host);
+
+      host.timer.tick();
+      const checks = await Promise.all([follow.checkStatus(), follow.done(), follow.checkStatus()]);
+      host.timer.tick();
+      expect(checks).toEqual([true, undefined, true]);
+      expect(container.read(varkoOrderFollowProvider(id)).completed).toBe(true);
+      expect(configReads(host) - reads).toBe(1);
+      expect(told).toEqual([orderTexts.paid(id)]);
+      expect(await host.profiles()).toHaveLength(2);
+      toasts.close();
+    },
+    accountWaitMs,
+  );
+
+  it(
+    'stops following a cancelled order',
+    async () => {
+      const { host, id } = await invoiced();
+      const follow = host.profile.container.read(varkoOrderFollowProvider(id).notifier);
+      await follow.open();
+      await follow.cancel();
+      expect(host.timer.running).toBe(0);
+    },
+    accountWaitMs,
+  );
+});

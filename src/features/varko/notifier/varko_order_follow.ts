@@ -1,0 +1,168 @@
+import { inAppNotificationControllerProvider } from '../../../core/notification/in_app_notification_controller';
+import { errorMessage } from '../../../core/model/error_text';
+import { Notifier, notifierProviderFamily } from '../../../state';
+import { varkoApiRepositoryProvider, type VarkoApiRepository } from '../api/varko_api_repository';
+import { VarkoApiException } from '../api/varko_api_exception';
+import { OrderCompletion, orderTexts } from '../model/order_resolution';
+import { isJsonMap, optInt } from '../model/varko_json';
+import type { VarkoOrderDetail } from '../model/varko_models';
+import { invalidateAllVarkoUserData, varkoPendingOrdersProvider } from './varko_data_providers';
+import { sendReadingBack } from './varko_lost_answer';
+import { varkoPollTimerProvider } from './varko_poll_timer';
+import { varkoSyncServiceProvider } from './varko_sync_service';
+
+// One order a person opened for payment, followed on the host: it is polled while it waits,
+// and once paid it is completed once (the account fetched again, the profiles synced, the
+// result told), whether a sheet still shows it or every view has gone. The sheet only draws
+// this state and asks for its buttons' work.
+
+export const orderPollMs = 3000;
+/** An hour of polls after the last opening: a page left unpaid is not followed for ever. */
+export const orderPollChecks = 1200;
+
+export type VarkoOrderFollowDetail =
+  | { readonly type: 'loading' }
+  | { readonly type: 'data'; readonly order: VarkoOrderDetail }
+  | { readonly type: 'error'; readonly message: string };
+
+export interface VarkoOrderFollowState {
+  readonly detail: VarkoOrderFollowDetail;
+  /** The paid order was completed: the account fetched again, the profiles synced, told. */
+  readonly completed: boolean;
+}
+
+export class VarkoOrderFollow extends Notifier<VarkoOrderFollowState> {
+  private readonly completion = new OrderCompletion();
+  private cancelPoll: (() => void) | undefined;
+  private checks = 0;
+  /** A balance payment in flight completes the order itself, with the subscription it answers. */
+  private paying = 0;
+  private disposed = false;
+
+  constructor(private readonly orderId: number) {
+    super();
+  }
+
+  build(): VarkoOrderFollowState {
+    this.ref.onDispose(() => {
+      this.disposed = true;
+      this.stopPoll();
+    });
+    return { detail: { type: 'loading' }, completed: false };
+  }
+
+  private api(): Promise<VarkoApiRepository> {
+    return this.ref.read(varkoApiRepositoryProvider.future);
+  }
+
+  /** A sheet shows the order: it loads now and is polled from here on until it is paid. */
+  async open(): Promise<void> {
+    if (this.completion.done) return;
+    this.checks = 0;
+    if (this.cancelPoll === undefined) {
+      this.cancelPoll = this.ref.read(varkoPollTimerProvider).every(orderPollMs, () => {
+        this.tick().catch(() => undefined);
+      });
+    }
+    await this.load();
+  }
+
+  /** "Проверить статус": true when the order was paid and is now completed. */
+  async checkStatus(): Promise<boolean> {
+    const order = await this.load();
+    if (order?.isPaid !== true) return false;
+    await this.complete(order.subscriptionId);
+    return true;
+  }
+
+  /** "Готово — синхронизировать" on an order shown paid. */
+  async done(): Promise<void> {
+    const shown = this.state.detail;
+    await this.complete(shown.type === 'data' ? shown.order.subscriptionId : undefined);
+  }
+
+  /**
+   * Pays from the main balance and completes the order before answering. When the connection
+   * fails after the request went out, the order's own state tells what happened: paid is
+   * completed as any payment, unpaid or unknown is told as such.
+   */
+  async payWithBalance(subscriptionId?: number): Promise<void> {
+    const api = await this.api();
+    const id = this.orderId;
+    this.paying++;
+    try {
+      const answer = await sendReadingBack(this.ref, () => api.payOrderWithBalance(id), {
+        read: async () => {
+          const order = await this.load();
+          if (order === undefined) throw new VarkoApiException(orderTexts.paymentUnchecked(id));
+          return order;
+        },
+        found: (order): unknown => (order.isPaid ? { subscription_id: order.subscriptionId } : undefined),
+        texts: { unconfirmed: orderTexts.paymentUnconfirmed(id), unchecked: orderTexts.paymentUnchecked(id) },
+      });
+      await this.complete(
+        (isJsonMap(answer) ? optInt(answer, ['subscription_id', 'subscriptionId']) : undefined) ??
+          subscriptionId,
+      );
+    } finally {
+      this.paying--;
+    }
+  }
+
+  /** A cancelled order is followed no more; the pending list fetches again without it. */
+  async cancel(): Promise<void> {
+    await (await this.api()).cancelOrder(this.orderId);
+    this.stopPoll();
+    this.ref.invalidate(varkoPendingOrdersProvider);
+  }
+
+  private async tick(): Promise<void> {
+    this.checks++;
+    if (this.checks > orderPollChecks || this.completion.done) {
+      this.stopPoll();
+      return;
+    }
+    const shown = this.state.detail;
+    // an order shown paid whose completion failed is tried again without a reload
+    const order = shown.type === 'data' && shown.order.isPaid ? shown.order : await this.load();
+    // a completion that fails here tells nothing: the next tick or a button tries again
+    if (order?.isPaid === true && this.paying === 0) {
+      await this.complete(order.subscriptionId).catch(() => undefined);
+    }
+  }
+
+  /** The shown order stays during reloads: a reload never goes back to loading. */
+  private async load(): Promise<VarkoOrderDetail | undefined> {
+    try {
+      const order = await (await this.api()).getOrderDetail(this.orderId);
+      if (!this.disposed) this.state = { ...this.state, detail: { type: 'data', order } };
+      return order;
+    } catch (e) {
+      if (!this.disposed) this.state = { ...this.state, detail: { type: 'error', message: errorMessage(e) } };
+      return undefined;
+    }
+  }
+
+  private complete(subscriptionId: number | undefined): Promise<void> {
+    return this.completion.run(async () => {
+      invalidateAllVarkoUserData(this.ref);
+      await this.ref.read(varkoSyncServiceProvider).syncAndReconnect(subscriptionId);
+      this.stopPoll();
+      if (this.disposed) return;
+      this.state = { ...this.state, completed: true };
+      this.ref
+        .read(inAppNotificationControllerProvider.notifier)
+        .showSuccessToast(orderTexts.paid(this.orderId));
+    });
+  }
+
+  private stopPoll(): void {
+    this.cancelPoll?.();
+    this.cancelPoll = undefined;
+  }
+}
+
+export const varkoOrderFollowProvider = notifierProviderFamily(
+  (orderId: number) => new VarkoOrderFollow(orderId),
+  { name: 'varkoOrderFollowProvider', keepAlive: true },
+);
