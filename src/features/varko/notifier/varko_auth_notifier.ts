@@ -13,6 +13,7 @@ import {
 import { varkoBrand } from '../model/varko_brand';
 import { textOf } from '../model/varko_json';
 import { invalidateAllVarkoUserDataFromRef } from './varko_data_providers';
+import { varkoOrderFollowProvider } from './varko_order_follow';
 import { varkoPollTimerProvider } from './varko_poll_timer';
 import { varkoSyncServiceProvider } from './varko_sync_service';
 import { errorMessage } from '../../../core/model/error_text';
@@ -199,7 +200,7 @@ export class VarkoAuthNotifier extends Notifier<VarkoAuthState> {
     const tokens = await this.tokens();
     await tokens.clearTokens();
     await tokens.setGuestLocalMode(false);
-    invalidateAllVarkoUserDataFromRef(this.ref);
+    this.forgetAccount();
     this.install('unauthenticated');
   }
 
@@ -255,7 +256,7 @@ export class VarkoAuthNotifier extends Notifier<VarkoAuthState> {
   private async finishSignIn(accessToken: string, refreshToken: string | undefined): Promise<void> {
     this.stopAllPolls();
     await (await this.tokens()).saveTokens(accessToken, refreshToken);
-    invalidateAllVarkoUserDataFromRef(this.ref);
+    this.forgetAccount();
     this.install('authenticated');
     await this.ref.read(varkoSyncServiceProvider).syncSubscriptions();
     invalidateAllVarkoUserDataFromRef(this.ref);
@@ -264,7 +265,7 @@ export class VarkoAuthNotifier extends Notifier<VarkoAuthState> {
   private async handleForcedUnauthorized(): Promise<void> {
     this.stopAllPolls();
     await (await this.tokens()).clearTokens();
-    invalidateAllVarkoUserDataFromRef(this.ref);
+    this.forgetAccount();
     this.install('unauthenticated', sessionEnded);
   }
 
@@ -358,6 +359,12 @@ export class VarkoAuthNotifier extends Notifier<VarkoAuthState> {
   }
 
   /** The timers go; the poll flags in the state stay as they are. */
+  /** What the last session's account left: its data, and the orders it was following. */
+  private forgetAccount(): void {
+    invalidateAllVarkoUserDataFromRef(this.ref);
+    this.ref.invalidate(varkoOrderFollowProvider);
+  }
+
   private stopAllPolls(): void {
     this.stopPoll('qr');
     this.stopPoll('telegram');

@@ -4,6 +4,7 @@ import { coreTestLimits } from '../../../../test/fixtures/connection_test_host';
 import { inAppNotificationControllerProvider } from '../../../core/notification/in_app_notification_controller';
 import { viewPresenceProvider } from '../../../state/presence';
 import { orderTexts } from '../model/order_resolution';
+import { varkoAuthNotifierProvider } from './varko_auth_notifier';
 import { varkoSubscriptionsProvider } from './varko_data_providers';
 import { orderPollMs, varkoOrderFollowProvider, type VarkoOrderFollowState } from './varko_order_follow';
 import { varkoStoreNotifierProvider, type VarkoStoreOrder } from './varko_store_notifier';
@@ -125,6 +126,27 @@ describe('VarkoOrderFollow', { timeout: coreTestLimits.testTimeout }, () => {
       await follow.open();
       await follow.cancel();
       expect(host.timer.running).toBe(0);
+    },
+    accountWaitMs,
+  );
+
+  it(
+    'forgets a followed order at sign-out: its poll stops and a completion is not carried over',
+    async () => {
+      const { host, id } = await invoiced();
+      const { container } = host.profile;
+      const state = container.listen(varkoOrderFollowProvider(id), () => undefined);
+      try {
+        await container.read(varkoOrderFollowProvider(id).notifier).open();
+        await host.control('POST', `/orders/${id}/paid`);
+        await container.read(varkoOrderFollowProvider(id).notifier).checkStatus();
+        expect(state.read().completed).toBe(true);
+        await container.read(varkoAuthNotifierProvider.notifier).logout();
+        expect(host.timer.running).toBe(0);
+        expect(state.read()).toEqual({ detail: { type: 'loading' }, completed: false });
+      } finally {
+        state.close();
+      }
     },
     accountWaitMs,
   );
