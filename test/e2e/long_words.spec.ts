@@ -492,6 +492,13 @@ for (const width of [400, 1280]) {
   });
 }
 
+/** From home, a one-outbound profile of that name pasted, as the active one. */
+async function pasteNamedProfile(page: Page, name: string) {
+  await expect(page).toHaveURL(/\/home$/, { timeout: 60_000 });
+  await pasteText(page, `vless://00000000-0000-4000-8000-000000000001@127.0.0.1:443?security=none#${name}`);
+  await expect(page.getByRole('button', { name: 'View all profiles' })).toHaveText(name, { timeout: 60_000 });
+}
+
 for (const width of [400, 1280]) {
   test(`a long outside name in a dialog's title wraps inside the dialog, at ${width} px`, async ({
     page,
@@ -524,14 +531,7 @@ for (const width of [400, 1280]) {
       expect(pending.answered()).toBe(true);
 
       // the information of a proxy of that name, with the core running
-      await expect(page).toHaveURL(/\/home$/, { timeout: 60_000 });
-      await pasteText(
-        page,
-        `vless://00000000-0000-4000-8000-000000000001@127.0.0.1:443?security=none#${longName}`,
-      );
-      await expect(page.getByRole('button', { name: 'View all profiles' })).toHaveText(longName, {
-        timeout: 60_000,
-      });
+      await pasteNamedProfile(page, longName);
       await callHost(host.url, 'connectionNotifierProvider', 'toggleConnection');
       await page.goto(`${host.origin}/home/proxies`);
       const tile = page.locator(`[data-testid="proxy-tile"][data-tag^="${longName}"]`);
@@ -576,14 +576,7 @@ for (const width of [400, 1280]) {
     try {
       await page.setViewportSize({ width, height: 800 });
       await page.goto(host.url);
-      await expect(page).toHaveURL(/\/home$/, { timeout: 60_000 });
-      await pasteText(
-        page,
-        `vless://00000000-0000-4000-8000-000000000001@127.0.0.1:443?security=none#${profileName}`,
-      );
-      await expect(page.getByRole('button', { name: 'View all profiles' })).toHaveText(profileName, {
-        timeout: 60_000,
-      });
+      await pasteNamedProfile(page, profileName);
       // the profiles page, or at a phone's width their sheet
       await page.getByRole('button', { name: 'View all profiles' }).click();
       await page.getByRole('button', { name: 'Show menu' }).filter({ visible: true }).first().click();
