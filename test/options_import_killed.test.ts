@@ -3,13 +3,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { serviceRunningProvider } from '../src/features/connection/notifier/connection_notifier';
-import { configOptionNotifierProvider } from '../src/features/settings/notifier/config_option_notifier';
+import {
+  configOptionNotifierProvider,
+  type ConfigOptionNotifier,
+} from '../src/features/settings/notifier/config_option_notifier';
 import type { PersonRequest } from '../src/state/requests';
 import { bridgeTo, hostEnvironment, startHostProcess, type HostProcess } from './fixtures/host_process';
 import { preferencesRoot } from './fixtures/preferences_test_setup';
+import { ConfigOptions } from '../src/features/profile/data/config_options';
 
-// An options import cut short at several moments: after a restart the preferences file holds
-// every imported option or none of them, never some.
+// An options import, or a reset, cut short at several moments: after a restart the preferences
+// file holds every imported option or none of them, never some.
 
 const roots: string[] = [];
 const hosts: HostProcess[] = [];
@@ -74,37 +78,69 @@ const moments: Readonly<Record<string, (home: string) => Promise<unknown>>> = {
     }),
 };
 
-describe('an options import whose host ends after some file writes landed', () => {
+/** The work cut short, on a store that the setup left as it should be before. */
+/** Which writes land before the end: some of them between the changes of the eight options. */
+const order = [...ConfigOptions.preferences.keys()];
+const places = Object.keys(imported)
+  .map((key) => order.indexOf(key))
+  .sort((a, b) => a - b);
+interface Road {
+  setUp(notifier: ConfigOptionNotifier): Promise<unknown>;
+  run(notifier: ConfigOptionNotifier): Promise<unknown>;
+  /** Counts of writes that land before the host ends. */
+  readonly landed: readonly number[];
+}
+const roads: Readonly<Record<string, Road>> = {
+  import: {
+    setUp: () => Promise.resolve(),
+    run: (notifier) => notifier.importClipboardText(JSON.stringify(imported)),
+    landed: [0, 1, 4, 7],
+  },
+  // the eight stored new first; a reset takes all of them back to their defaults or none. Taken
+  // a key at a time, the options go in their walk's order
+  reset: {
+    setUp: (notifier) => notifier.importClipboardText(JSON.stringify(imported)),
+    run: (notifier) => notifier.resetOption(),
+    landed: [0, places[0]! + 1, places[3]! + 1, places[7]!],
+  },
+};
+
+describe('an options import or reset whose host ends after some file writes landed', () => {
   // the writes of a real host land faster than a kill can follow them: here the host's end
   // comes exactly after the chosen write, and every later one never lands
-  it.each([0, 1, 4, 7])('after %i writes holds all eight options new or all old', async (landed) => {
-    const root = preferencesRoot();
-    try {
-      const host = await root.start([serviceRunningProvider.overrideWithValue(false)]);
-      const store = host.store as unknown as { writeFile(values: unknown): Promise<void> };
-      const write = store.writeFile.bind(store);
-      let writes = 0;
-      vi.spyOn(store, 'writeFile').mockImplementation((values) =>
-        writes++ < landed ? write(values) : new Promise<void>(() => undefined),
-      );
-      const notifier = host.container.read(configOptionNotifierProvider.notifier);
-      let ended = false;
-      notifier
-        .importClipboardText(JSON.stringify(imported))
-        .catch(() => undefined)
-        .finally(() => (ended = true));
-      // the end comes at the next write, or once the import needed no more
-      await vi.waitFor(() => expect(ended || writes > landed).toBe(true), { timeout: 15_000 });
-      host.container.dispose();
+  it.each(Object.entries(roads).flatMap(([road, { landed }]) => landed.map((n) => ({ road, landed: n }))))(
+    '$road, the end after $landed writes: all eight options new or all old',
+    async ({ road, landed }) => {
+      const root = preferencesRoot();
+      try {
+        const host = await root.start([serviceRunningProvider.overrideWithValue(false)]);
+        const notifier = host.container.read(configOptionNotifierProvider.notifier);
+        await roads[road]!.setUp(notifier);
+        const store = host.store as unknown as { writeFile(values: unknown): Promise<void> };
+        const write = store.writeFile.bind(store);
+        let writes = 0;
+        vi.spyOn(store, 'writeFile').mockImplementation((values) =>
+          writes++ < landed ? write(values) : new Promise<void>(() => undefined),
+        );
+        let ended = false;
+        roads[road]!.run(notifier)
+          .catch(() => undefined)
+          .finally(() => (ended = true));
+        // the end comes at the next write, or once the work needed no more
+        await vi.waitFor(() => expect(ended || writes > landed).toBe(true), { timeout: 15_000 });
+        host.container.dispose();
 
-      const restarted = await root.start([serviceRunningProvider.overrideWithValue(false)]);
-      const shown = Object.keys(imported).filter((key) => restarted.store.get(key)?.value === imported[key]);
-      expect([[], Object.keys(imported)]).toContainEqual(shown);
-      restarted.container.dispose();
-    } finally {
-      await root.remove();
-    }
-  });
+        const restarted = await root.start([serviceRunningProvider.overrideWithValue(false)]);
+        const shown = Object.keys(imported).filter(
+          (key) => restarted.store.get(key)?.value === imported[key],
+        );
+        expect([[], Object.keys(imported)]).toContainEqual(shown);
+        restarted.container.dispose();
+      } finally {
+        await root.remove();
+      }
+    },
+  );
 });
 
 describe.skipIf(process.platform === 'win32')('an options import killed', () => {

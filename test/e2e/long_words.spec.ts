@@ -492,6 +492,13 @@ for (const width of [400, 1280]) {
   });
 }
 
+/** From home, a one-outbound profile of that name pasted, as the active one. */
+async function pasteNamedProfile(page: Page, name: string) {
+  await expect(page).toHaveURL(/\/home$/, { timeout: 60_000 });
+  await pasteText(page, `vless://00000000-0000-4000-8000-000000000001@127.0.0.1:443?security=none#${name}`);
+  await expect(page.getByRole('button', { name: 'View all profiles' })).toHaveText(name, { timeout: 60_000 });
+}
+
 for (const width of [400, 1280]) {
   test(`a long outside name in a dialog's title wraps inside the dialog, at ${width} px`, async ({
     page,
@@ -524,14 +531,7 @@ for (const width of [400, 1280]) {
       expect(pending.answered()).toBe(true);
 
       // the information of a proxy of that name, with the core running
-      await expect(page).toHaveURL(/\/home$/, { timeout: 60_000 });
-      await pasteText(
-        page,
-        `vless://00000000-0000-4000-8000-000000000001@127.0.0.1:443?security=none#${longName}`,
-      );
-      await expect(page.getByRole('button', { name: 'View all profiles' })).toHaveText(longName, {
-        timeout: 60_000,
-      });
+      await pasteNamedProfile(page, longName);
       await callHost(host.url, 'connectionNotifierProvider', 'toggleConnection');
       await page.goto(`${host.origin}/home/proxies`);
       const tile = page.locator(`[data-testid="proxy-tile"][data-tag^="${longName}"]`);
@@ -560,6 +560,46 @@ for (const width of [400, 1280]) {
       await shot('proxy_info');
       await info.getByRole('button', { name: 'Close' }).click();
       await shown;
+    } finally {
+      await host.stop();
+    }
+  });
+}
+
+/** A profile's name of 240 characters with nowhere to break a line. */
+const profileName = `Home${'Q7zX'.repeat(59)}`;
+
+for (const width of [400, 1280]) {
+  test(`a long profile name wraps inside its share dialog, at ${width} px`, async ({ page }) => {
+    test.setTimeout(180_000);
+    const host = await startHost();
+    try {
+      await page.setViewportSize({ width, height: 800 });
+      await page.goto(host.url);
+      await pasteNamedProfile(page, profileName);
+      // the profiles page, or at a phone's width their sheet
+      await page.getByRole('button', { name: 'View all profiles' }).click();
+      await page.getByRole('button', { name: 'Show menu' }).filter({ visible: true }).first().click();
+      await page.getByRole('menuitem', { name: 'Share' }).click();
+      const dialog = page.getByRole('dialog', { name: profileName });
+      const close = dialog.getByRole('button', { name: 'Close' });
+      await expect(dialog.getByTestId('share-name')).toHaveText(profileName);
+      // the dialog's own box: its paper
+      await expectWithin(
+        dialog,
+        { name: dialog.getByTestId('share-name'), 'close button': close },
+        'the share dialog',
+      );
+      const name = await dialog
+        .getByTestId('share-name')
+        .evaluate((el) => ({ wide: el.scrollWidth - el.clientWidth, lines: el.clientHeight }));
+      expect.soft(name.wide, 'the name runs past its box').toBeLessThanOrEqual(1);
+      await page.screenshot({
+        path: `test-results/long_words/share_name_${width}.png`,
+        animations: 'disabled',
+      });
+      await close.click();
+      await expect(dialog).toBeHidden();
     } finally {
       await host.stop();
     }

@@ -71,12 +71,19 @@ test('a person signs in with a second factor and finds the account subscriptions
   await expectProviderProfiles(page, ['Varko VPN · Стандарт', 'Varko VPN · Премиум']);
   await page.screenshot({ path: 'test-results/sign_in_profiles.png', animations: 'disabled' });
 
-  // the home screen's sync keeps them as they are
+  // the home screen's sync keeps them as they are; the host tells it, also to a page reloaded
+  // while it ran
   await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Home' }).click();
-  await page.getByRole('button', { name: 'Синхронизировать подписку' }).click();
-  await expect(
-    page.getByRole('status').filter({ hasText: 'Подписка и серверы Varko VPN обновлены' }),
-  ).toBeVisible();
+  for (const width of [400, 1280]) {
+    await page.setViewportSize({ width, height: 800 });
+    await page.getByRole('button', { name: 'Синхронизировать подписку' }).click();
+    await page.reload();
+    const told = page.getByRole('status').filter({ hasText: 'Подписка и серверы Varko VPN обновлены' });
+    await expect(told).toBeVisible({ timeout: 30_000 });
+    await page.screenshot({ path: `test-results/sign_in_synced_${width}.png`, animations: 'disabled' });
+    await told.getByRole('button', { name: 'Close' }).click();
+    await expect(told).toBeHidden();
+  }
 });
 
 test('a guest turns to signing in from the home banner', async ({ page }) => {

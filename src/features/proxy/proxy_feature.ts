@@ -52,11 +52,10 @@ export const proxyFeature = {
         'retry',
         'shareProxy',
         'speedTestOptions',
-        'speedTestPicker',
       ],
     }),
     keepTopNotifierProvider: expose(keepTopNotifierProvider, {
-      methods: ['set', 'setTags', 'setPinned', 'wakeFor', 'countries', 'pick', 'choose'],
+      methods: ['set', 'setTags', 'setPinned', 'wakeFor', 'speedTest', 'countries', 'pick', 'choose'],
     }),
     keepTagsWokenProvider: expose(keepTagsWokenProvider),
     profileProxyCountProvider: expose(profileProxyCountProvider),

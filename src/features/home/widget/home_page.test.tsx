@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { MotionGlobalConfig } from 'motion/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -189,18 +189,13 @@ describe('home page account sync', () => {
     expect(screen.getByRole('button', { name: 'Add profile' })).toBeTruthy();
   });
 
-  it.each([
-    [true, 'Подписка и серверы Varko VPN обновлены', 'false'],
-    [false, 'Не удалось обновить подписку', 'true'],
-  ])('syncing with the result %s says "%s"', async (result, message, isError) => {
+  it('syncs on the host once per tap and tells nothing itself: the host tells the outcome', async () => {
     const bridge = new FakeBridge();
     bridge.set('varkoAuthNotifierProvider', { status: 'authenticated' });
-    bridge.handle('varkoAccountNotifierProvider', 'syncAccount', () => result);
+    bridge.handle('varkoAccountNotifierProvider', 'syncAccount', () => false);
     renderWith(bridge, <HomePage />);
     fireEvent.click(screen.getByRole('button', { name: 'Синхронизировать подписку' }));
-    const snack = await screen.findByRole('status');
-    expect(snack.textContent).toBe(message);
-    expect(snack.dataset.error).toBe(isError);
-    expect(bridge.calls.filter((c) => c.method === 'syncAccount')).toHaveLength(1);
+    await waitFor(() => expect(bridge.calls.filter((c) => c.method === 'syncAccount')).toHaveLength(1));
+    expect(screen.queryByRole('status')).toBeNull();
   });
 });

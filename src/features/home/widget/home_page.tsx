@@ -8,7 +8,7 @@ import { useNotifier, useWatch } from '../../../state/view/hooks';
 import { ProfileTile } from '../../profile/widget/profile_tile';
 import { ActiveProxyDelayIndicator } from '../../proxy/widget/active_proxy_delay_indicator';
 import { VarkoHomeBanner } from '../../varko/widget/varko_home_banner';
-import { useVarkoSnackBar, VarkoSnackBarScope, varkoPalette } from '../../varko/widget/varko_theme';
+import { VarkoSnackBarScope, varkoPalette } from '../../varko/widget/varko_theme';
 import { ActiveProxyFooter } from './active_proxy_footer';
 import { AppVersionLabel } from './app_version_label';
 import { ConnectionButton } from './connection_button';
@@ -36,19 +36,15 @@ const ignore = () => undefined;
 function AccountSyncAction() {
   const state = useWatch('varkoAuthNotifierProvider');
   const account = useNotifier('varkoAccountNotifierProvider');
-  const snack = useVarkoSnackBar();
   if (state?.status !== 'authenticated') return null;
-  const sync = async () => {
-    if (await account.syncAccount()) snack('Подписка и серверы Varko VPN обновлены');
-    else snack('Не удалось обновить подписку', { isError: true });
-  };
   return (
     <Tooltip title="Синхронизировать подписку">
       <IconButton
         aria-label="Синхронизировать подписку"
         sx={{ color: varkoPalette.cyan }}
         onClick={() => {
-          sync().catch(ignore);
+          // the host tells how the sync ended
+          account.syncAccount().catch(ignore);
         }}
       >
         <SyncIcon />

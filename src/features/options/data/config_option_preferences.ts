@@ -424,6 +424,8 @@ const outsideDocument = {
 /** Any option preference, as import and reset walk them. */
 export interface ImportablePreference {
   readonly entry: {
+    readonly key: string;
+    readonly defaultValue: unknown;
     prepareRaw(raw: unknown): { readonly value: unknown; readonly change: Change } | undefined;
   };
   state: unknown;

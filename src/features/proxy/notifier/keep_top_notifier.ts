@@ -17,7 +17,10 @@ import { regionOf } from '../model/outbound_countries';
 import type { ProfileProxy } from '../model/profile_proxy';
 import type { CountryEntry, KeepTopChoice } from '../model/proxy_dialog_requests';
 import type { ProxyRow } from '../model/proxy_rows';
+import { SpeedTestRuns } from '../model/keep_tags_speed_runs';
+import type { SpeedTestTarget } from '../model/speed_test_form';
 import { proxiesOverviewNotifierProvider } from './proxies_overview_notifier';
+import { showPickerSpeedTest } from './proxy_dialogs';
 
 // The one writer of a profile's keep-top choices: it stores them in the profile's override and
 // reloads the core when that profile is the one running. It also asks the keep-top and
@@ -137,8 +140,14 @@ export class KeepTopNotifier extends Notifier<null> {
   private readonly picking = new Map<number, ProfileEntity>();
   /** A wake still being stored, so that putting back waits for it. */
   private readonly waking = new Map<number, Promise<void>>();
+  /** The speed tests of each open keep-tags dialog, by the `wake` of its request. */
+  private readonly runs = new Map<number, SpeedTestRuns>();
 
   build(): null {
+    this.ref.onDispose(() => {
+      for (const r of this.runs.values()) r.stop();
+      this.runs.clear();
+    });
     return null;
   }
 
@@ -209,12 +218,16 @@ export class KeepTopNotifier extends Notifier<null> {
     if (proxies.length === 0) return false;
     const wake = this.nextWake++;
     this.picking.set(wake, profile);
+    this.runs.set(wake, this.speedRuns());
     let answer: unknown;
     let woken: boolean;
     try {
       answer = await this.dialogs().show({ type: 'keepTags', profile, proxies, wake });
     } finally {
       this.picking.delete(wake);
+      // closing stops the dialog's speed tests before their workers take their next outbound
+      this.runs.get(wake)?.stop();
+      this.runs.delete(wake);
       woken = this.ref.read(keepTagsWokenProvider.notifier).remove(wake);
     }
     // a wake stored after what the dialog closed with would undo it
@@ -233,6 +246,29 @@ export class KeepTopNotifier extends Notifier<null> {
     const waking = this.wakeAll(profile).finally(() => this.waking.delete(wake));
     this.waking.set(wake, waking);
     await waking;
+  }
+
+  /**
+   * The speed-test picker of the open keep-tags dialog `wake`, for the lists the dialog shows;
+   * what it picks is tested here, whichever view answers, until a newer pick or the dialog closes.
+   */
+  async speedTest(wake: number, lists: Readonly<Record<SpeedTestTarget, readonly string[]>>): Promise<void> {
+    if (!this.picking.has(wake)) return;
+    const target = await showPickerSpeedTest(
+      this.ref,
+      this.dialogs(),
+      lists.chosen.length,
+      lists.shown.length,
+    );
+    const runs = this.runs.get(wake);
+    if (target === undefined || runs === undefined) return;
+    // the list stays alive while the tests run: the workers read it
+    const watching = this.ref.listen(proxiesOverviewNotifierProvider, () => undefined);
+    try {
+      await runs.run(lists[target]);
+    } finally {
+      watching.close();
+    }
   }
 
   /** The keep-top dialog, and what it closes with stored; keep 0 goes on to choosing by hand. */
@@ -262,6 +298,20 @@ export class KeepTopNotifier extends Notifier<null> {
 
   private overrideOf(profile: ProfileEntity): UserOverride {
     return profile.userOverride ?? emptyUserOverride;
+  }
+
+  private speedRuns(): SpeedTestRuns {
+    return new SpeedTestRuns({
+      speedTest: (tag) => this.ref.read(proxiesOverviewNotifierProvider.notifier).speedTest(tag),
+      isTesting: (tag) => {
+        const o = valueOrNull(this.ref.read(proxiesOverviewNotifierProvider))?.items.find(
+          (i) => i.tag === tag,
+        );
+        return o !== undefined && (o.uploadTesting || o.downloadTesting);
+      },
+      sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+      now: () => Date.now(),
+    });
   }
 
   private async proxiesOf(profile: ProfileEntity): Promise<ProfileProxy[]> {

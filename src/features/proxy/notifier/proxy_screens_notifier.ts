@@ -3,8 +3,7 @@ import { translationsProvider } from '../../../core/localization/translations_pr
 import type { OutboundInfo } from '../../../quorvelcore/generated/qcore_pb';
 import { Notifier, notifierProvider, provider, valueOrNull } from '../../../state';
 import { ConfigOptionPreferences as P } from '../../options/data/config_option_preferences';
-import { chooseUploadTestSize, showPickerSpeedTest, showProxyInfo, showSpeedTest } from './proxy_dialogs';
-import type { SpeedTestTarget } from '../model/speed_test_form';
+import { chooseUploadTestSize, showProxyInfo, showSpeedTest } from './proxy_dialogs';
 import { proxiesOverviewNotifierProvider } from './proxies_overview_notifier';
 import { outboundConfig } from './outbound_config';
 import { outboundDetailProvider } from './outbound_detail';
@@ -35,11 +34,6 @@ export class ProxyScreensNotifier extends Notifier<null> {
   /** The speed-test options from the settings: the dialog without a test started. */
   async speedTestOptions(): Promise<void> {
     await showSpeedTest(this.ref, this.dialogs(), { start: false });
-  }
-
-  /** The speed-test dialog in its picker form: which outbounds of the keep-tags list to test. */
-  speedTestPicker(chosenCount: number, shownCount: number): Promise<SpeedTestTarget | undefined> {
-    return showPickerSpeedTest(this.ref, this.dialogs(), chosenCount, shownCount);
   }
 
   /** The information of the outbound tagged `tag`, as the core reports it; completes when it closes. */

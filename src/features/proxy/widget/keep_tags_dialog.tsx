@@ -53,7 +53,6 @@ import {
   type KeepTagsSort,
   type KeepTagsStatus,
 } from '../model/keep_tags';
-import { SpeedTestRuns } from '../model/keep_tags_speed_runs';
 import { testSeconds } from '../model/keep_top_footer';
 import { KeepTopCountPill } from './keep_top_dialog';
 import { useMenuController } from './keep_top_pickers';
@@ -95,7 +94,6 @@ export function KeepTagsDialog({ request, close }: DialogProps<'keepTags'>) {
   const sortMenu = useMenuController();
   const keeper = useNotifier('keepTopNotifierProvider');
   const overview = useNotifier('proxiesOverviewNotifierProvider');
-  const screens = useNotifier('proxyScreensNotifierProvider');
   const value = useWatch('proxiesOverviewNotifierProvider');
   const refused = useWatchError('proxiesOverviewNotifierProvider');
   // a group whose rows have not all come yet leaves the rows of the whole one before as they were
@@ -121,30 +119,14 @@ export function KeepTagsDialog({ request, close }: DialogProps<'keepTags'>) {
   const { live } = view;
   const chosenSet = useMemo(() => new Set(chosen), [chosen]);
 
-  // the workers read the newest outbounds while they poll
+  // a ping mark is taken from the newest outbounds
   const latest = useRef(group);
   useLayoutEffect(() => {
     latest.current = group;
   }, [group]);
   const pingTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const runs = useRef<SpeedTestRuns | undefined>(undefined);
-  useEffect(() => {
-    const made = new SpeedTestRuns({
-      speedTest: (tag) => overview.speedTest(tag),
-      isTesting: (tag) => {
-        const o = liveRowOf(base, latest.current, tag);
-        return o !== undefined && (o.uploadTesting || o.downloadTesting);
-      },
-      sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-      now: () => Date.now(),
-    });
-    runs.current = made;
-    // closing stops the workers and the ping marks
-    return () => {
-      made.stop();
-      clearTimeout(pingTimer.current);
-    };
-  }, [overview, base]);
+  // closing stops the ping marks; the host stops the speed tests with the dialog
+  useEffect(() => () => clearTimeout(pingTimer.current), []);
 
   // the automatic wake looks again each time the list turns live or dark
   const [liveBefore, setLiveBefore] = useState<boolean | undefined>(undefined);
@@ -192,12 +174,9 @@ export function KeepTagsDialog({ request, close }: DialogProps<'keepTags'>) {
     () => confirmedTags(chosen, base).filter((tag) => view.isLive(tag)),
     [chosen, base, view],
   );
+  // the host asks which list and runs the tests, whichever view answers
   const speedTest = () => {
-    const lists = { chosen: chosenLive, shown: shownLive };
-    screens
-      .speedTestPicker(chosenLive.length, shownLive.length)
-      .then((target) => (target === undefined ? undefined : runs.current?.run(lists[target])))
-      .catch(ignore);
+    keeper.speedTest(wakeId, { chosen: chosenLive, shown: shownLive }).catch(ignore);
   };
   const hidden = useMemo(() => hiddenChosen(chosen, view, base), [chosen, view, base]);
 

@@ -646,12 +646,12 @@ describe('the keep-tags dialog', () => {
     width = 400;
   });
 
-  it('marks the listed outbounds as pinging while their test runs, and starts no speed test when nothing is picked', async () => {
+  it('marks the listed outbounds as pinging while their test runs, and hands the speed test to the host', async () => {
     const { bridge } = open({
       items: [live('🇩🇪 a', 120), live('🇩🇪 b', 90), live('🇳🇱 c', 80), live('d', 70)],
     });
     bridge.handle('proxiesOverviewNotifierProvider', 'urlTestProxies', () => new Promise(() => undefined));
-    bridge.handle('proxyScreensNotifierProvider', 'speedTestPicker', () => undefined);
+    bridge.handle('keepTopNotifierProvider', 'speedTest', () => undefined);
     fireEvent.click(screen.getByTestId('keep-tags-ping'));
     await waitFor(() =>
       expect(screen.getAllByTestId('keep-tags-row').map((r) => r.dataset.pinging)).toEqual([
@@ -662,7 +662,12 @@ describe('the keep-tags dialog', () => {
       ]),
     );
     fireEvent.click(screen.getByTestId('keep-tags-speed-test'));
-    await waitFor(() => expect(methods(bridge, 'proxyScreensNotifierProvider')).toEqual(['speedTestPicker']));
+    await waitFor(() => expect(methods(bridge, 'keepTopNotifierProvider')).toContain('speedTest'));
+    // the dialog's lists go with the ask: the host runs what is picked, whichever view answers
+    expect(bridge.calls.find((c) => c.method === 'speedTest')?.args).toEqual([
+      7,
+      { chosen: [], shown: ['🇩🇪 a', '🇩🇪 b', '🇳🇱 c', 'd'] },
+    ]);
     expect(methods(bridge, 'proxiesOverviewNotifierProvider')).toEqual(['urlTestProxies']);
   });
 });

@@ -200,9 +200,16 @@ export class ConfigOptionNotifier extends AsyncNotifier<boolean> {
   }
 
   /** Every option that import covers back to its default. */
+  /**
+   * Every option back to its default in one write of the preferences file: a cut-short reset
+   * leaves all of them as they were. A write the file did not take changes nothing (its failure
+   * is told as every write's is).
+   */
   async resetOption(): Promise<void> {
-    for (const preference of ConfigOptions.preferences.values()) {
-      await this.ref.read(preference.notifier).reset();
+    const notifiers = [...ConfigOptions.preferences.values()].map((p) => this.ref.read(p.notifier));
+    const store = await this.ref.read(sharedPreferencesProvider.future);
+    if (await store.setAll(notifiers.map((n) => ({ key: n.entry.key, value: undefined })))) {
+      for (const notifier of notifiers) notifier.state = notifier.entry.defaultValue;
     }
     this.ref.invalidateSelf();
   }

@@ -1,9 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { accountHosts } from '../../../../test/fixtures/account_test_host';
 import { coreTestLimits } from '../../../../test/fixtures/connection_test_host';
+import { inAppNotificationControllerProvider } from '../../../core/notification/in_app_notification_controller';
 import { Preferences } from '../../../core/preferences/general_preferences';
 import { externalOpenerProvider, type StandInExternalOpener } from '../../../core/utils/uri_utils';
+import { viewPresenceProvider } from '../../../state/presence';
 import { varkoAccountNotifierProvider } from './varko_account_notifier';
+import { varkoSyncServiceProvider } from './varko_sync_service';
 
 // The account views' intents on the host: links of the server leave only as "https:" or "tg:".
 
@@ -29,6 +32,18 @@ describe('VarkoAccountNotifier', { timeout: coreTestLimits.testTimeout }, () => 
     // no view is there to open it
     expect(await account.launchExternalLink(link)).toBe(false);
     expect(opener.requests.map((r) => (r.type === 'launch' ? r.uri : r.path))).toEqual(launched);
+  });
+
+  it.each([
+    ['is in step', () => Promise.resolve(true), 'success', 'Подписка и серверы Varko VPN обновлены'],
+    ['is not in step', () => Promise.resolve(false), 'error', 'Не удалось обновить подписку'],
+    ['fails', () => Promise.reject(new Error('offline')), 'error', 'Не удалось обновить подписку'],
+  ])('tells the sync of the home screen by itself when the pass %s', async (_, pass, type, message) => {
+    const { account, container } = await started();
+    container.read(viewPresenceProvider.notifier).viewOpened();
+    container.read(varkoSyncServiceProvider).syncSubscriptions = pass;
+    expect(await account.syncAccount()).toBe(type === 'success');
+    expect(container.read(inAppNotificationControllerProvider)).toMatchObject({ type, message });
   });
 
   it('tries the messenger link of a bot first, then the link as it came', async () => {

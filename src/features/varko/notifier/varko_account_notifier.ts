@@ -1,3 +1,4 @@
+import { inAppNotificationControllerProvider } from '../../../core/notification/in_app_notification_controller';
 import { externalOpenerProvider } from '../../../core/utils/uri_utils';
 import { Preferences } from '../../../core/preferences/general_preferences';
 import { Notifier, notifierProvider } from '../../../state';
@@ -23,13 +24,23 @@ export class VarkoAccountNotifier extends Notifier<null> {
     return null;
   }
 
-  /** The home screen's sync action: true when the profiles are in step with the account. */
+  /**
+   * The home screen's sync action: true when the profiles are in step with the account. The
+   * outcome is told here, so that a view reloaded meanwhile still shows it.
+   */
   async syncAccount(): Promise<boolean> {
+    let synced = false;
     try {
-      return await this.ref.read(varkoSyncServiceProvider).syncSubscriptions();
+      synced = await this.ref.read(varkoSyncServiceProvider).syncSubscriptions();
+    } catch {
+      // a failed pass is told as one, like a pass that did not get the profiles in step
     } finally {
       invalidateAllVarkoUserData(this.ref);
     }
+    const toasts = this.ref.read(inAppNotificationControllerProvider.notifier);
+    if (synced) toasts.showSuccessToast('Подписка и серверы Varko VPN обновлены');
+    else toasts.showErrorToast('Не удалось обновить подписку');
+    return synced;
   }
 
   /** The account page's refresh: the data fetch again, then the profiles follow the account. */

@@ -8,6 +8,7 @@ import TvIcon from '@mui/icons-material/Tv';
 import { Box, Button, CircularProgress, Dialog, IconButton, Tooltip, Typography } from '@mui/material';
 import { useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { DialogProps } from '../../../../core/widget/dialog/dialog_props';
+import { wrapLongWords } from '../../../../core/widget/long_words';
 import { saveAsDownload } from '../../../../core/widget/save_as_download';
 import { useTranslations } from '../../../../core/widget/translations_scope';
 import { useNotifier, useWatch } from '../../../../state/view/hooks';
@@ -76,7 +77,8 @@ export function ShareProfileDialog({ request, close }: DialogProps<'shareProfile
             <Typography variant="caption" sx={{ color: 'text.secondary' }}>
               {request.title ?? share.title}
             </Typography>
-            <Typography id={titleId} variant="h6" noWrap>
+            {/* the name comes from outside: it wraps as a dialog's message does */}
+            <Typography id={titleId} variant="h6" data-testid="share-name" sx={wrapLongWords}>
               <bdi>{request.name}</bdi>
             </Typography>
           </Box>
