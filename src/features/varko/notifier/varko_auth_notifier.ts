@@ -358,13 +358,13 @@ export class VarkoAuthNotifier extends Notifier<VarkoAuthState> {
     this.setPoll(which, undefined);
   }
 
-  /** The timers go; the poll flags in the state stay as they are. */
   /** What the last session's account left: its data, and the orders it was following. */
   private forgetAccount(): void {
     invalidateAllVarkoUserDataFromRef(this.ref);
     this.ref.invalidate(varkoOrderFollowProvider);
   }
 
+  /** The timers go; the poll flags in the state stay as they are. */
   private stopAllPolls(): void {
     this.stopPoll('qr');
     this.stopPoll('telegram');

@@ -8,6 +8,7 @@ import {
   varkoSubscriptionsProvider,
   varkoUserProvider,
 } from './varko_data_providers';
+import { varkoOrderFollowProvider } from './varko_order_follow';
 import { varkoOrdersNotifierProvider } from './varko_orders_notifier';
 import { varkoStoreNotifierProvider, type VarkoStoreOrder } from './varko_store_notifier';
 
@@ -40,12 +41,17 @@ describe('VarkoOrdersNotifier', { timeout: coreTestLimits.testTimeout }, () => {
     expect(bodies(host, '/balance/deposit')).toEqual(['{"amount":100.00,"payment_method":"freekassa"}']);
 
     const id = link.orderId!;
-    const before = await orders.orderDetail(id);
-    expect(before).toMatchObject({ id, isPaid: false, tariffName: undefined, allowBalancePayment: false });
+    const follow = host.profile.container.read(varkoOrderFollowProvider(id).notifier);
+    const shown = () => {
+      const { detail } = host.profile.container.read(varkoOrderFollowProvider(id));
+      return detail.type === 'data' ? detail.order : undefined;
+    };
+    await follow.open();
+    expect(shown()).toMatchObject({ id, isPaid: false, tariffName: undefined, allowBalancePayment: false });
     await host.control('POST', `/orders/${id}/paid`);
-    expect((await orders.orderDetail(id)).isPaid).toBe(true);
+    expect(await follow.checkStatus()).toBe(true);
+    expect(shown()?.isPaid).toBe(true);
 
-    await orders.completePaidOrder(undefined);
     const profiles = await host.profiles();
     expect(profiles.some((p) => p.active)).toBe(true);
   });
@@ -55,7 +61,6 @@ describe('VarkoOrdersNotifier', { timeout: coreTestLimits.testTimeout }, () => {
     async () => {
       const host = await signedIn();
       const { container } = host.profile;
-      const orders = container.read(varkoOrdersNotifierProvider.notifier);
       const store = container.read(varkoStoreNotifierProvider.notifier);
       const held = [
         container.listen(varkoUserProvider, () => undefined),
@@ -69,7 +74,7 @@ describe('VarkoOrdersNotifier', { timeout: coreTestLimits.testTimeout }, () => {
         const { orderId } = await store.createInvoice('freekassa', newOrder);
 
         // no second call: a view that reloads before the answer makes none
-        await orders.payOrderWithBalance(orderId!);
+        await container.read(varkoOrderFollowProvider(orderId!).notifier).payWithBalance();
 
         expect((await container.read(varkoUserProvider.future)).internalBalance).toBe(kopecksOfRub(100.5));
         const subscriptions = await container.read(varkoSubscriptionsProvider.future);
@@ -108,7 +113,6 @@ describe('VarkoOrdersNotifier', { timeout: coreTestLimits.testTimeout }, () => {
     async ({ applied, detailDrops, outcome }) => {
       const host = await signedIn();
       const { container } = host.profile;
-      const orders = container.read(varkoOrdersNotifierProvider.notifier);
       const store = container.read(varkoStoreNotifierProvider.notifier);
       const held = [
         container.listen(varkoSubscriptionsProvider, () => undefined),
@@ -121,7 +125,7 @@ describe('VarkoOrdersNotifier', { timeout: coreTestLimits.testTimeout }, () => {
         host.provider.fail({ path: `/billing/invoices/${id}/pay-with-balance`, applied, drop: true });
         if (detailDrops) host.provider.fail({ path: `/billing/invoices/${id}`, drop: true });
 
-        const paying = orders.payOrderWithBalance(id);
+        const paying = container.read(varkoOrderFollowProvider(id).notifier).payWithBalance();
         if (outcome === undefined) await paying;
         else await expect(paying).rejects.toThrow(outcome(id));
 
@@ -149,7 +153,7 @@ describe('VarkoOrdersNotifier', { timeout: coreTestLimits.testTimeout }, () => {
         const pending = await container.read(varkoPendingOrdersProvider.future);
         expect(pending.map((o) => o.id)).toContain(orderId);
 
-        await orders.cancelOrder(orderId!);
+        await container.read(varkoOrderFollowProvider(orderId!).notifier).cancel();
         const after = await container.read(varkoPendingOrdersProvider.future);
         expect(after.map((o) => o.id)).not.toContain(orderId);
       } finally {

@@ -2,17 +2,10 @@ import { Notifier, notifierProvider } from '../../../state';
 import { varkoApiRepositoryProvider, type VarkoApiRepository } from '../api/varko_api_repository';
 import { kopecksOfRub } from '../model/money';
 import { invoiceLinkOf, type VarkoInvoiceLink } from '../model/order_resolution';
-import type { VarkoOrderDetail } from '../model/varko_models';
-import {
-  invalidateAllVarkoUserData,
-  varkoBillingHistoryProvider,
-  varkoPendingOrdersProvider,
-} from './varko_data_providers';
-import { varkoOrderFollowProvider } from './varko_order_follow';
-import { varkoSyncServiceProvider } from './varko_sync_service';
+import { varkoBillingHistoryProvider, varkoPendingOrdersProvider } from './varko_data_providers';
 
-// The orders' intents on the host: following an invoice until it is paid, settling or
-// cancelling it, a top-up of the main balance, and the orders page's reloads.
+// The orders' intents on the host: a top-up of the main balance and the orders page's reloads.
+// An invoice is followed, paid from the balance or cancelled by its own follow.
 
 export class VarkoOrdersNotifier extends Notifier<null> {
   build(): null {
@@ -21,29 +14,6 @@ export class VarkoOrdersNotifier extends Notifier<null> {
 
   private api(): Promise<VarkoApiRepository> {
     return this.ref.read(varkoApiRepositoryProvider.future);
-  }
-
-  async orderDetail(orderId: number): Promise<VarkoOrderDetail> {
-    return (await this.api()).getOrderDetail(orderId);
-  }
-
-  /** Pays the order from the main balance and completes it before answering (see the follow). */
-  async payOrderWithBalance(orderId: number, subscriptionId?: number): Promise<void> {
-    await this.ref.read(varkoOrderFollowProvider(orderId).notifier).payWithBalance(subscriptionId);
-  }
-
-  /** The order is gone from the pending list once it is cancelled, and followed no more. */
-  async cancelOrder(orderId: number): Promise<void> {
-    await this.ref.read(varkoOrderFollowProvider(orderId).notifier).cancel();
-  }
-
-  /**
-   * After a paid order: the account's data fetch again, and the profiles follow the account (the
-   * paid subscription preferred), reloading a running tunnel.
-   */
-  async completePaidOrder(subscriptionId: number | undefined): Promise<void> {
-    invalidateAllVarkoUserData(this.ref);
-    await this.ref.read(varkoSyncServiceProvider).syncAndReconnect(subscriptionId ?? undefined);
   }
 
   /** A deposit invoice for `amountRub` roubles; the promo code goes only when it is not blank. */
