@@ -168,7 +168,16 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
   }
 
   /** A link (a subscription) or a configuration text (a local profile). */
-  addClipboard(text: string, sheet?: number, opened?: Promise<boolean>): Promise<void> {
+  addClipboard(text: string, sheet?: number): Promise<void> {
+    return this.addText(text, sheet, undefined);
+  }
+
+  /** The pasted text's add, started once `start` gives true when it is given. */
+  private addText(
+    text: string,
+    sheet: number | undefined,
+    start: Promise<boolean> | undefined,
+  ): Promise<void> {
     if (text.trim() === '') {
       // nothing to add: no core is asked, and the person learns why nothing happened
       const t = valueOrNull(this.ref.read(translationsProvider));
@@ -178,8 +187,6 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
           .showErrorToast(t.pages.profiles.msg.add.emptyClipboard);
       return Promise.resolve();
     }
-    // a view's call carries no promise: only the sheet's opener hands one
-    const start = opened instanceof Promise ? opened : undefined;
     return this.gate(sheet, start, async (add) => {
       const repository = await this.ref.read(profileRepositoryProvider.future);
       const pasted = await this.ref.read(pastedTextReaderProvider).pasted(text);
@@ -230,7 +237,7 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
    * says the sheet was drawn; a sheet closed before that adds nothing.
    */
   addHandedLink(url: string, sheet: number, opened: Promise<boolean>): Promise<void> {
-    return this.addClipboard(url, sheet, opened);
+    return this.addText(url, sheet, opened);
   }
 
   /** The manual form: false when a field fails its check, and nothing is sent. */
