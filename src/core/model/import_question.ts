@@ -35,3 +35,8 @@ export function importAnswerOf(answer: unknown, from: ImportSource): ImportAnswe
   if (a.type === 'file' && a.bytes instanceof Uint8Array) return { type: 'file', bytes: a.bytes };
   return a.type === 'noFile' ? { type: 'noFile' } : undefined;
 }
+
+/** Why an answer brought no text, for the log: the clipboard's error, or the kind it brought instead. */
+export function unreadReason(answer: ImportAnswer): string {
+  return answer.type === 'unread' ? answer.error : answer.type;
+}

@@ -5,6 +5,7 @@ import { appLogger, type Logger } from '../../../core/logger/logger';
 import { logSystemProvider } from '../../../core/logger/logging';
 import { translationsProvider } from '../../../core/localization/translations_provider';
 import { stackOf } from '../../../core/model/error_text';
+import { unreadReason } from '../../../core/model/import_question';
 import { inAppNotificationControllerProvider } from '../../../core/notification/in_app_notification_controller';
 import { Preferences } from '../../../core/preferences/general_preferences';
 import { uriUtilsProvider } from '../../../core/utils/uri_utils';
@@ -160,10 +161,9 @@ export class AppList extends StreamNotifier<PkgFlags> {
     );
     if (answer === undefined) return false;
     if (answer.type !== 'text') {
-      const error = answer.type === 'unread' ? answer.error : answer.type;
       return this.failed(
         'error importing from clipboard',
-        new Error(`the clipboard was not read: ${error}`),
+        new Error(`the clipboard was not read: ${unreadReason(answer)}`),
         (t) => t.common.msg.import.failure,
       );
     }

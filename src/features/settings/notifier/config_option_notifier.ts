@@ -20,7 +20,7 @@ import { stackOf } from '../../../core/model/error_text';
 import { isDiskFull } from '../../../core/model/disk_full';
 import { sharedPreferencesProvider } from '../../../core/preferences/preferences_notifier';
 import type { Change } from '../../../core/preferences/key_value_store';
-import type { ImportAnswer, ImportSource } from '../../../core/model/import_question';
+import { unreadReason, type ImportAnswer, type ImportSource } from '../../../core/model/import_question';
 
 // Where the user's options leave or enter the application as a whole: export as JSON text,
 // import from it, reset to the defaults; and where option changes meet a running core.
@@ -162,7 +162,7 @@ export class ConfigOptionNotifier extends AsyncNotifier<boolean> {
     if (answer === undefined) return false;
     const log = 'error importing config options from clipboard';
     if (answer.type !== 'text')
-      return this.importFailed(log, new Error(`the clipboard was not read: ${errorOf(answer)}`));
+      return this.importFailed(log, new Error(`the clipboard was not read: ${unreadReason(answer)}`));
     return this.importClipboardText(answer.text);
   }
 
@@ -292,10 +292,6 @@ export class ConfigOptionNotifier extends AsyncNotifier<boolean> {
     const texts = this.ref.read(translationsProvider);
     return texts.hasValue ? texts.value! : englishTranslations();
   }
-}
-
-function errorOf(answer: ImportAnswer): string {
-  return answer.type === 'unread' ? answer.error : answer.type;
 }
 
 interface ImportOutcome {
