@@ -68,6 +68,11 @@ export class InAppNotificationController extends Notifier<Toast | null> {
     this.show(message, 'info');
   }
 
+  /** An outcome a person must see (money spent, an add's result): told to the next view that comes. */
+  showOutcomeToast(message: string, type: NotificationType = 'success', action?: ToastAction): void {
+    this.show(message, type, action);
+  }
+
   /** A view closed the toast, by its close button or its timer. */
   dismiss(id: number): void {
     if (this.state?.id === id) this.clear();
