@@ -177,6 +177,18 @@ describe('VarkoSyncService', { timeout: coreTestLimits.testTimeout }, () => {
     expect(profiles.find((p) => p.active)?.url).not.toBe(older);
   });
 
+  it('yields false when not one link of the account could be stored', async () => {
+    const host = await signedIn();
+    const gone = `${host.provider.origin}/sub/gone`;
+    host.provider.fail({
+      path: '/client/me/configs',
+      status: 200,
+      body: [{ proxy_url: gone, name: 'Gone' }],
+    });
+    expect(await host.sync.syncSubscriptions()).toBe(false);
+    expect(remote(await host.profiles())).toEqual([]);
+  });
+
   it('yields false without tokens, sending nothing', async () => {
     const host = await hosts.start({ lazy: true });
     expect(await host.sync.syncSubscriptions()).toBe(false);
