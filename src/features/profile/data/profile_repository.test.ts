@@ -7,6 +7,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../../../core/db/open_database';
 import type { ProfileEntriesCompanion } from '../../../core/db/tables';
 import { MAX_DOWNLOAD_BYTES } from '../../../core/http_client/app_http_client';
+import { CancelToken } from '../../../core/http_client/cancel_token';
+import { until } from '../../../../test/fixtures/until';
 import { endlessBody, type Handler, type TestServer } from '../../../../test/fixtures/test_servers';
 import type { Either } from '../../../core/model/either';
 import type { ProfileEntity } from '../model/profile_entity';
@@ -196,6 +198,34 @@ describe('adding and updating subscriptions', () => {
     right(await retry);
     expect(await profiles()).toHaveLength(1);
     expect(host.configFiles()).toHaveLength(1);
+  });
+
+  it('an upsert cancelled while it waits for its turn reads and writes nothing', async () => {
+    let gate = Promise.resolve();
+    let served = 0;
+    const slow = await host.origin((_req, res) => {
+      served++;
+      gate.then(() => res.end(twoLinks)).catch(() => undefined);
+    });
+    const link = `${slow.url}/s`;
+    right(await repo.upsertRemote(link)());
+    // a newer profile takes the active mark
+    right(await repo.upsertRemote(`${origin.url}/other`)());
+    const stored = (await profiles()).find((p) => p.type === 'remote' && p.url === link);
+    expect(stored?.active).toBe(false);
+
+    let release: () => void = () => undefined;
+    gate = new Promise((resolve) => (release = resolve));
+    const first = repo.upsertRemote(link)();
+    const token = new CancelToken();
+    const queued = repo.upsertRemote(link, { activate: true, cancelToken: token })();
+    await until(() => served === 2);
+    token.cancel();
+    release();
+    right(await first);
+    expect(left(await queued).type).toBe('cancelByUser');
+    expect(served).toBe(2);
+    expect((await profiles()).find((p) => p.id === stored?.id)?.active).toBe(false);
   });
 });
 

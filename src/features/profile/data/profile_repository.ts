@@ -232,10 +232,12 @@ export class ProfileRepositoryImpl implements ProfileRepository {
     return () => {
       const link = url.trim();
       const before = this.upserts.get(link) ?? Promise.resolve();
-      const run = before.then(
-        () => this.upsertRemoteNow(link, options)(),
-        () => this.upsertRemoteNow(link, options)(),
-      );
+      // cancelled while it waited for its turn: it reads and writes nothing
+      const now = () =>
+        options.cancelToken?.isCancelled === true
+          ? Promise.resolve(Either.left<ProfileFailure, void>(ProfileFailure.cancelByUser()))
+          : this.upsertRemoteNow(link, options)();
+      const run = before.then(now, now);
       this.upserts.set(link, run);
       const forget = (): void => {
         if (this.upserts.get(link) === run) this.upserts.delete(link);

@@ -369,6 +369,17 @@ describe('against the fake provider', () => {
       [],
     ],
     [
+      'a configuration without a link beside one with a link',
+      '/client/me/configs',
+      {
+        path: '/client/me/configs',
+        status: 200,
+        body: [{ name: 'x' }, { proxy_url: 'https://a/b', name: 'B' }],
+      },
+      (r) => r.getClientConfigs().then((c) => c.map((x) => x.name)),
+      ['B'],
+    ],
+    [
       'no subscriptions',
       '/user/subscription',
       { path: '/user/subscription', status: 200, body: [] },
@@ -525,6 +536,19 @@ describe('against the fake provider', () => {
             call,
           ],
           [`an object on ${path}`, { path, status: 200, body: { items: [] } }, call],
+          ...(
+            [
+              ['nulls', [null]],
+              ['no objects', [1, 'x']],
+              ['a link that is no text', [{ proxy_url: 5, subscription_url: 5, id: 1 }]],
+              ['elements that read as nothing', [{ id: 'x' }]],
+              ['one good element beside a bad one', [{ id: 1, proxy_url: 'https://a/b' }, 'x']],
+            ] as const
+          ).map(([what, body]): [string, FakeFailure, (r: VarkoApiRepository) => Promise<unknown>] => [
+            `${what} on ${path}`,
+            { path, status: 200, body },
+            call,
+          ]),
         ];
       },
     ),

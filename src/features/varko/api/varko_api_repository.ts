@@ -8,7 +8,7 @@ import {
 import { futureProvider } from '../../../state';
 import { moneyText, type Kopecks } from '../model/money';
 import { normalizeSubscriptionUrl, type VarkoWebDomains } from '../model/subscription_url';
-import { isJsonMap, objects, str, textOf, type JsonMap } from '../model/varko_json';
+import { isJsonMap, objects, optInt, pick, str, textOf, type JsonMap } from '../model/varko_json';
 import {
   VarkoBillingTransaction,
   VarkoCountryLocation,
@@ -137,6 +137,18 @@ export interface VarkoClientConfig {
   readonly url: string;
 }
 
+/**
+ * A subscription the sync may act on: an object with an integer id whose link, when it has one,
+ * is a text. One element of another kind makes the whole list no answer of the API, since the
+ * sync deletes what such a list leaves out.
+ */
+function syncedSubscriptionOf(element: unknown): VarkoSubscription {
+  if (!isJsonMap(element) || optInt(element, ['id']) === undefined) throw new VarkoFormatError(badAnswer);
+  const link = pick(element, ['subscriptionUrl', 'subscription_url']);
+  if (link !== undefined && typeof link !== 'string') throw new VarkoFormatError(badAnswer);
+  return VarkoSubscription.fromJson(element);
+}
+
 export class VarkoApiRepository {
   constructor(
     private readonly client: VarkoApiClient,
@@ -244,26 +256,35 @@ export class VarkoApiRepository {
   }
 
   async getSubscriptions(): Promise<readonly VarkoSubscription[]> {
-    return objects(strictArrayOf(await this.client.get('/user/subscription')), VarkoSubscription.fromJson);
+    return strictArrayOf(await this.client.get('/user/subscription')).map(syncedSubscriptionOf);
   }
 
+  /**
+   * Strict to the last element, as the sync deletes what the list leaves out: an element that is
+   * not an object or whose link is not a text fails the read. An element without a link is
+   * skipped, but a list of nothing else is no answer either: only `[]` means no links.
+   */
   async getClientConfigs(): Promise<readonly VarkoClientConfig[]> {
     const list = strictArrayOf(await this.client.get('/client/me/configs'));
     const configs: VarkoClientConfig[] = [];
-    for (const element of list.filter(isJsonMap)) {
-      const link = str(element, ['proxy_url', 'proxyUrl']);
+    for (const element of list) {
+      if (!isJsonMap(element)) throw new VarkoFormatError(badAnswer);
+      const link = pick(element, ['proxy_url', 'proxyUrl']) ?? '';
+      if (typeof link !== 'string') throw new VarkoFormatError(badAnswer);
       const name = str(element, ['name'], 'Varko VPN');
       const countries = element.selected_countries ?? element.selectedCountries;
       if (countries !== undefined && countries !== null && !Array.isArray(countries)) {
         throw new VarkoFormatError(badAnswer);
       }
-      if (link === '') continue;
+      const url = link === '' ? '' : normalizeSubscriptionUrl(link, name, this.domains);
+      if (url === '') continue;
       configs.push({
         name,
         selectedCountries: (countries ?? []).map((c: unknown) => textOf(c) ?? 'null'),
-        url: normalizeSubscriptionUrl(link, name, this.domains),
+        url,
       });
     }
+    if (list.length > 0 && configs.length === 0) throw new VarkoFormatError(badAnswer);
     return configs;
   }
 

@@ -196,9 +196,10 @@ export class VarkoAuthNotifier extends Notifier<VarkoAuthState> {
     this.stopAllPolls();
     this.change({ isBusy: true });
     await (await this.api()).logoutRemote();
-    await this.ref.read(varkoSyncServiceProvider).clearLocalVarkoProfiles();
     const tokens = await this.tokens();
+    // tokens first: a sync asked for from here on finds none, so none writes after the deletion
     await tokens.clearTokens();
+    await this.ref.read(varkoSyncServiceProvider).clearLocalVarkoProfiles();
     await tokens.setGuestLocalMode(false);
     this.forgetAccount();
     this.install('unauthenticated');
@@ -256,15 +257,23 @@ export class VarkoAuthNotifier extends Notifier<VarkoAuthState> {
   private async finishSignIn(accessToken: string, refreshToken: string | undefined): Promise<void> {
     this.stopAllPolls();
     await (await this.tokens()).saveTokens(accessToken, refreshToken);
+    const sync = this.ref.read(varkoSyncServiceProvider);
+    // a sync of the session before writes nothing more; this account's pass, its own, follows it
+    sync.endSession().catch(() => undefined);
     this.forgetAccount();
     this.install('authenticated');
-    await this.ref.read(varkoSyncServiceProvider).syncSubscriptions();
+    await sync.syncSubscriptions();
     invalidateAllVarkoUserDataFromRef(this.ref);
   }
 
   private async handleForcedUnauthorized(): Promise<void> {
     this.stopAllPolls();
     await (await this.tokens()).clearTokens();
+    // the profiles stay, but a sync of the ended session writes nothing more
+    this.ref
+      .read(varkoSyncServiceProvider)
+      .endSession()
+      .catch(() => undefined);
     this.forgetAccount();
     this.install('unauthenticated', sessionEnded);
   }

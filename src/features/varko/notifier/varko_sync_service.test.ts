@@ -8,8 +8,13 @@ import type { FakeFailure } from '../../../../platform/fake_provider/fake_provid
 import type { ProfileEntity, RemoteProfileEntity } from '../../profile/model/profile_entity';
 import { emptyUserOverride } from '../../profile/model/user_override';
 import { navigationNotifierProvider } from '../../../core/navigation/navigation_notifier';
+import { inAppNotificationControllerProvider } from '../../../core/notification/in_app_notification_controller';
 import type { Override } from '../../../state';
+import { viewPresenceProvider } from '../../../state/presence';
+import { until } from '../../../../test/fixtures/until';
+import { varkoUnauthorizedSignalProvider } from '../api/varko_api_providers';
 import { varkoFeature } from '../varko_feature';
+import { varkoAccountNotifierProvider } from './varko_account_notifier';
 
 // The account's subscriptions as profiles: the real profile store over the stand-in core, the
 // fake provider's configurations and subscription documents over HTTPS.
@@ -132,6 +137,30 @@ describe('VarkoSyncService', { timeout: coreTestLimits.testTimeout }, () => {
     expect(summary(await host.profiles())).toEqual(before);
   });
 
+  it('keeps the profiles and the active one when both lists hold wrong elements, and tells the failure', async () => {
+    const host = await signedIn();
+    host.provider.state.addSubscription(demoUser(host).id, 2, Date.now() + 5 * dayMs, ['NL']);
+    expect(await host.sync.syncSubscriptions()).toBe(true);
+    const repository = await host.profile.repository();
+    const chosen = remote(await host.profiles()).find((p) => !p.active);
+    expect(chosen).toBeDefined();
+    await repository.setAsActive(chosen?.id ?? '')();
+    const before = await host.profiles();
+    host.provider.fail({ path: '/client/me/configs', status: 200, body: [{ proxy_url: 5 }] });
+    host.provider.fail({ path: '/user/subscription', status: 200, body: [null, 1, 'x'] });
+    const { container } = host.profile;
+    container.read(viewPresenceProvider.notifier).viewOpened();
+
+    expect(await container.read(varkoAccountNotifierProvider.notifier).syncAccount()).toBe(false);
+    expect(container.read(inAppNotificationControllerProvider)).toMatchObject({
+      type: 'error',
+      message: 'Не удалось обновить подписку',
+    });
+    const after = await host.profiles();
+    expect(after.map((p) => [p.id, p.active])).toEqual(before.map((p) => [p.id, p.active]));
+    expect(after.find((p) => p.active)?.id).toBe(chosen?.id);
+  });
+
   it('leaves a profile whose link differs only in its query, and adds the entry beside it', async () => {
     const host = await signedIn();
     const [link] = subscriptionLinks(host);
@@ -146,6 +175,18 @@ describe('VarkoSyncService', { timeout: coreTestLimits.testTimeout }, () => {
     expect(profiles.find((p) => p.url === older)?.name).toBe('Older');
     // the entry's own profile, not its neighbour, is the active one
     expect(profiles.find((p) => p.active)?.url).not.toBe(older);
+  });
+
+  it('yields false when not one link of the account could be stored', async () => {
+    const host = await signedIn();
+    const gone = `${host.provider.origin}/sub/gone`;
+    host.provider.fail({
+      path: '/client/me/configs',
+      status: 200,
+      body: [{ proxy_url: gone, name: 'Gone' }],
+    });
+    expect(await host.sync.syncSubscriptions()).toBe(false);
+    expect(remote(await host.profiles())).toEqual([]);
   });
 
   it('yields false without tokens, sending nothing', async () => {
@@ -175,6 +216,92 @@ describe('VarkoSyncService', { timeout: coreTestLimits.testTimeout }, () => {
     expect([plain, preferred]).toEqual([false, true]);
     expect(host.paths('GET').filter((p) => p === '/client/me/configs')).toHaveLength(2);
     expect(remote(await host.profiles()).find((p) => p.active)?.url).toContain(second.linkToken);
+  });
+
+  describe('a session that ends while a pass waits for the subscriptions', () => {
+    const other = 'other@varko.test';
+    const password = 'demo-password';
+
+    /** Signed in as the demo account through the sign-in state machine, its profile synced. */
+    async function signedInThroughAuth(): Promise<AccountHost> {
+      const host = await hosts.start();
+      await host.until((s) => s.status === 'unauthenticated');
+      expect(await host.auth().loginEmail(demo, password)).toBe(true);
+      expect(remote(await host.profiles())).toHaveLength(1);
+      const user = host.provider.state.addUser(other, password);
+      host.provider.state.addSubscription(user.id, 2, Date.now() + 5 * dayMs, ['NL']);
+      return host;
+    }
+
+    const linksOf = (host: AccountHost, email: string) => {
+      const user = host.provider.state.users.find((u) => u.email === email);
+      return host.provider.state.subscriptions
+        .filter((s) => s.userId === user?.id)
+        .map((s) => `${host.provider.origin}/sub/${s.linkToken}`);
+    };
+
+    /** `start`'s pass, its subscriptions request held by the fake; resolves once the fake has it. */
+    async function heldAtSubscriptions<T>(
+      host: AccountHost,
+      start: () => Promise<T>,
+    ): Promise<{ pass: Promise<T> }> {
+      const asked = () => host.paths('GET').filter((p) => p === '/user/subscription').length;
+      const before = asked();
+      host.provider.fail({ path: '/user/subscription', applied: true, delayMs: 2500 });
+      const pass = start();
+      await until(() => asked() > before);
+      return { pass };
+    }
+
+    /** The stored provider links, without their query and fragment. */
+    const storedLinks = async (host: AccountHost) =>
+      remote(await host.profiles()).map((p) => p.url.replace(/[?#].*$/, ''));
+
+    it.each<[string, (host: AccountHost) => Promise<unknown>, (host: AccountHost) => string[]]>([
+      ['a sign-out', (host) => host.auth().logout(), () => []],
+      [
+        'the server ending the session',
+        async (host) => {
+          host.profile.container.read(varkoUnauthorizedSignalProvider.notifier).signal();
+          await host.until((s) => s.status === 'unauthenticated');
+        },
+        // the profile synced before stays, the new subscription's is not added
+        (host) => linksOf(host, demo).slice(0, 1),
+      ],
+      [
+        'a sign-in of another account',
+        (host) => host.auth().loginEmail(other, password),
+        (host) => linksOf(host, other),
+      ],
+    ])('after %s the late answer writes nothing', async (_name, end, expected) => {
+      const host = await signedInThroughAuth();
+      // one more subscription, which a pass that went on would add
+      host.provider.state.addSubscription(demoUser(host).id, 2, Date.now() + 5 * dayMs, ['FI']);
+      const { pass } = await heldAtSubscriptions(host, () => host.sync.syncSubscriptions());
+      await end(host);
+      expect(await pass).toBe(false);
+      expect(await storedLinks(host)).toEqual(expected(host));
+    });
+
+    it('a sign-out while a sync and reconnect waits leaves the stopped connection stopped', async () => {
+      const host = await signedInThroughAuth();
+      host.setConnectionStatus({ type: 'connected' });
+      const { pass } = await heldAtSubscriptions(host, () => host.sync.syncAndReconnect());
+      await host.auth().logout();
+      await pass;
+      expect(host.profile.connection.aborts).toBe(1);
+      expect(host.profile.connection.reconnects).toHaveLength(0);
+    });
+
+    it('a sign-in after a sign-out syncs its own account', async () => {
+      const host = await signedInThroughAuth();
+      const { pass } = await heldAtSubscriptions(host, () => host.sync.syncSubscriptions());
+      await host.auth().logout();
+      expect(await host.auth().loginEmail(other, password)).toBe(true);
+      expect(await pass).toBe(false);
+      expect(await storedLinks(host)).toEqual(linksOf(host, other));
+      expect(remote(await host.profiles()).filter((p) => p.active)).toHaveLength(1);
+    });
   });
 
   it.each([

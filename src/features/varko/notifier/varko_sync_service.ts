@@ -10,11 +10,13 @@ import { profileConnectionHooksProvider } from '../../profile/notifier/profile_c
 import { varkoWebDomainsProvider } from '../api/varko_api_providers';
 import { varkoApiRepositoryProvider } from '../api/varko_api_repository';
 import { varkoTokenStorageProvider } from '../api/varko_token_storage';
+import { CancelToken } from '../../../core/http_client/cancel_token';
 import { isProviderUrl, reducedAddress, syncEntries } from '../model/sync_entries';
 
 // The account's links as remote profiles of the profile store, so that the ordinary connection
 // uses them. One pass runs at a time: a call during a pass shares its result, and a call that
-// names a preferred subscription gets one more pass for it once the running one is done.
+// names a preferred subscription gets one more pass for it once the running one is done. A pass
+// belongs to the session it started in and writes nothing once that session ended.
 
 /** The connection's current status; none before the first one arrived. */
 export const varkoConnectionStatusProvider = provider<ConnectionStatus | undefined>(
@@ -33,49 +35,106 @@ function isRemote(profile: ProfileEntity): profile is RemoteProfileEntity {
   return profile.type === 'remote';
 }
 
+/** Thrown inside a pass once its session ended: what it would write next is not written. */
+class SessionEnded extends Error {}
+
+/**
+ * One signed-in session of the account. Its passes write only while it lasts: a sign-out, a
+ * session the server ended or another sign-in ends it, and its downloads stop.
+ */
+class SyncSession {
+  readonly cancelToken = new CancelToken();
+
+  get ended(): boolean {
+    return this.cancelToken.isCancelled;
+  }
+
+  end(): void {
+    this.cancelToken.cancel('the account session ended');
+  }
+
+  /** Fails once the session ended: asked before every write. */
+  check(): void {
+    if (this.ended) throw new SessionEnded();
+  }
+
+  /** `work`'s value, unless the session ends first: then the pass stops without waiting for it. */
+  async answer<T>(work: Promise<T>): Promise<T> {
+    this.check();
+    const signal = this.cancelToken.signal;
+    let stop = (): void => undefined;
+    const ended = new Promise<never>((_resolve, reject) => {
+      stop = () => reject(new SessionEnded());
+      signal.addEventListener('abort', stop, { once: true });
+    });
+    try {
+      const value = await Promise.race([work, ended]);
+      this.check();
+      return value;
+    } finally {
+      signal.removeEventListener('abort', stop);
+    }
+  }
+}
+
 export class VarkoSyncService {
-  private running: Promise<boolean> | undefined;
+  private session = new SyncSession();
+  private running: { readonly session: SyncSession; readonly run: Promise<boolean> } | undefined;
   /** The pass queued behind the running one for a preferred subscription, and its id. */
-  private followUp: { readonly run: Promise<boolean>; readonly prefer: (id: number) => void } | undefined;
+  private followUp:
+    | { readonly session: SyncSession; readonly run: Promise<boolean>; readonly prefer: (id: number) => void }
+    | undefined;
 
   constructor(private readonly ref: Ref) {}
 
   /**
    * True when the profiles were brought in step with at least one link of the account; false
-   * without tokens, without any link, or on a failure.
+   * without tokens, without any link, on a failure, or once the session ended.
    */
   syncSubscriptions(preferredSubscriptionId?: number): Promise<boolean> {
+    const session = this.session;
     const running = this.running;
-    if (running === undefined) {
-      const run = this.pass(preferredSubscriptionId).finally(() => {
-        this.running = undefined;
-      });
-      this.running = run;
-      return run;
-    }
-    if (preferredSubscriptionId === undefined) return running;
-    if (this.followUp !== undefined) {
+    if (running?.session !== session) return this.start(session, preferredSubscriptionId, running?.run);
+    if (preferredSubscriptionId === undefined) return running.run;
+    if (this.followUp?.session === session) {
       // the latest choice wins
       this.followUp.prefer(preferredSubscriptionId);
       return this.followUp.run;
     }
     let preferred = preferredSubscriptionId;
-    const run = running.then((): Promise<boolean> => {
-      this.followUp = undefined;
-      return this.syncSubscriptions(preferred);
-    });
-    this.followUp = {
-      run,
-      prefer: (id) => {
+    const followUp = {
+      session,
+      run: running.run.then((): Promise<boolean> | false => {
+        if (this.followUp === followUp) this.followUp = undefined;
+        return this.session === session && this.syncSubscriptions(preferred);
+      }),
+      prefer: (id: number) => {
         preferred = id;
       },
     };
-    return run;
+    this.followUp = followUp;
+    return followUp.run;
+  }
+
+  /**
+   * Ends the session's sync: a pass running for it writes nothing more. Resolves once that pass
+   * is over, so that nothing of it lands after what the caller does next.
+   */
+  async endSession(): Promise<void> {
+    const ended = this.session;
+    this.session = new SyncSession();
+    this.followUp = undefined;
+    ended.end();
+    const running = this.running;
+    if (running?.session === ended) await running.run;
   }
 
   /** Syncs, then reloads a running connection with the active profile. */
   async syncAndReconnect(subscriptionId?: number): Promise<void> {
+    const session = this.session;
     await this.syncSubscriptions(subscriptionId);
+    // a connection of the session that ended is left to the sign-out
+    if (session.ended) return;
     const status = this.ref.read(varkoConnectionStatusProvider);
     if (status === undefined || !reloadingStatuses.has(status.type)) return;
     const repository = await this.ref.read(profileRepositoryProvider.future);
@@ -83,8 +142,9 @@ export class VarkoSyncService {
     if (active !== undefined) await this.ref.read(profileConnectionHooksProvider).reconnect(active);
   }
 
-  /** At sign-out: the connection stops, then every profile of the provider goes. */
+  /** At sign-out: the session's sync ends, the connection stops, then every profile of the provider goes. */
   async clearLocalVarkoProfiles(): Promise<void> {
+    await this.endSession();
     try {
       const status = this.ref.read(varkoConnectionStatusProvider);
       if (status !== undefined && status.type !== 'disconnected') {
@@ -104,13 +164,29 @@ export class VarkoSyncService {
     }
   }
 
-  private async pass(preferredSubscriptionId: number | undefined): Promise<boolean> {
+  /** A pass of `session`, once the pass before it (of an ended session) is over. */
+  private start(
+    session: SyncSession,
+    preferredSubscriptionId: number | undefined,
+    before: Promise<boolean> | undefined,
+  ): Promise<boolean> {
+    const run = (before ?? Promise.resolve(false))
+      .then(() => this.pass(session, preferredSubscriptionId))
+      .finally(() => {
+        if (this.running?.run === run) this.running = undefined;
+      });
+    this.running = { session, run };
+    return run;
+  }
+
+  private async pass(session: SyncSession, preferredSubscriptionId: number | undefined): Promise<boolean> {
     try {
+      session.check();
       const tokens = await this.ref.read(varkoTokenStorageProvider.future);
-      if (!(await tokens.hasTokens())) return false;
+      if (!(await session.answer(tokens.hasTokens()))) return false;
       const api = await this.ref.read(varkoApiRepositoryProvider.future);
-      const configs = await api.getClientConfigs();
-      const subscriptions = await api.getSubscriptions();
+      const configs = await session.answer(api.getClientConfigs());
+      const subscriptions = await session.answer(api.getSubscriptions());
       const domains = this.ref.read(varkoWebDomainsProvider);
       const entries = syncEntries(configs, subscriptions, preferredSubscriptionId, domains);
       const repository = await this.ref.read(profileRepositoryProvider.future);
@@ -118,18 +194,23 @@ export class VarkoSyncService {
       const kept = new Set(entries.map((e) => reducedAddress(e.url)));
       for (const profile of (await profilesSnapshot(repository)).filter(isRemote)) {
         if (isProviderUrl(profile.url, domains) && !kept.has(reducedAddress(profile.url))) {
+          session.check();
           await repository.deleteById(profile.id, profile.active)();
         }
       }
       const first = entries[0];
       if (first === undefined) return false;
 
+      let stored = false;
       for (const [i, entry] of entries.entries()) {
-        // one failing download does not stop the others
-        await repository.upsertRemote(entry.url, {
+        session.check();
+        // one failing download does not stop the others; the session's end stops them all
+        const upserted = await repository.upsertRemote(entry.url, {
           userOverride: { ...emptyUserOverride, name: entry.name },
           activate: i === 0,
+          cancelToken: session.cancelToken,
         })();
+        if (upserted.type === 'right') stored = true;
       }
 
       // a later new profile was stored as the active one: the first link's profile takes it back
@@ -138,8 +219,10 @@ export class VarkoSyncService {
         .filter(isRemote)
         .filter((p) => reducedAddress(p.url) === target);
       const chosen = matching.find((p) => p.url === first.url) ?? matching.find((p) => !p.active);
+      session.check();
       if (chosen !== undefined && !chosen.active) await repository.setAsActive(chosen.id)();
-      return true;
+      // not one link stored: the profiles are not in step with the account
+      return stored;
     } catch {
       return false;
     }
