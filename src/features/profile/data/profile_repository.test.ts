@@ -17,7 +17,12 @@ import { emptyUserOverride } from '../model/user_override';
 import { sharedProfileHost, twoLinks, type ProfileHost } from '../../../../test/fixtures/profile_test_host';
 import { profileDataSourceProvider } from './profile_dao';
 import { InvalidProfileIdError, profilePathResolverProvider } from './profile_path_resolver';
-import { ProfileRepositoryImpl, type ProfileCoreService, type ProfileRepository } from './profile_repository';
+import {
+  MAX_SUBSCRIPTION_LINK,
+  ProfileRepositoryImpl,
+  type ProfileCoreService,
+  type ProfileRepository,
+} from './profile_repository';
 import { englishTranslations } from '../../../gen/translations';
 import { quorvelCoreServiceProvider } from '../../../quorvelcore/quorvel_core_service';
 import { infraLogger } from '../../../core/logger/logger';
@@ -168,6 +173,41 @@ describe('adding and updating subscriptions', () => {
     });
     expect(await profiles()).toEqual([]);
     expect(host.configFiles()).toEqual([]);
+  });
+
+  it.each([49_000, 50_001, 7.5 * 1024 * 1024])(
+    'adds a link of %d characters, and updates its row on a second add',
+    async (length) => {
+      const start = `${origin.url}/long?c=`;
+      const link = `${start}${'a'.repeat(length - start.length)}`;
+      expect(await repo.storedRemoteId(link)).toBeUndefined();
+      right(await repo.upsertRemote(`${link}#Long`)());
+      const [added] = await profiles();
+      expect(added).toMatchObject({ type: 'remote', url: `${link}#Long`, name: 'Provider' });
+      expect(await repo.storedRemoteId(link)).toBe(added!.id);
+      expect(await repo.storedRemoteId(`${link}a`)).toBeUndefined();
+      host.time.advance(60_000);
+      right(await repo.upsertRemote(link)());
+      const after = await profiles();
+      expect(after.map((p) => [p.id, p.lastUpdate.getTime() - added!.lastUpdate.getTime()])).toEqual([
+        [added!.id, 60_000],
+      ]);
+      expect(origin.seen.map((r) => r.url.length)).toEqual([
+        link.length - origin.url.length,
+        link.length - origin.url.length,
+      ]);
+    },
+  );
+
+  it('refuses a link longer than a handed link may be, in words, asking no server', async () => {
+    const link = `${origin.url}/long?c=${'a'.repeat(MAX_SUBSCRIPTION_LINK)}`;
+    const failure = left(await repo.upsertRemote(link)());
+    expect(failure.present(englishTranslations())).toEqual({
+      type: 'This link is too long to add: at most 8,388,608 characters',
+    });
+    expect(await repo.storedRemoteId(link)).toBeUndefined();
+    expect(origin.seen).toEqual([]);
+    expect(await profiles()).toEqual([]);
   });
 
   it('leaves exactly one profile after a failed first import and a retry', async () => {
@@ -491,4 +531,47 @@ describe('an update of a profile deleted while it runs', () => {
     expect(await profiles()).toEqual([]);
     expect(host.configFiles()).toEqual([]);
   });
+
+  it.each(['a text', 'a subscription'])(
+    'of %s, deleted between its row and its file, ends as not found and leaves no file',
+    async (kind) => {
+      const c = host.container;
+      const real = c.read(profileDataSourceProvider);
+      const log = infraLogger(c.read(logSystemProvider), 'ProfileRepositoryImpl');
+      // the person deletes the profile once the update has written its row
+      const dao = new Proxy(real, {
+        get: (target, key) => {
+          if (key === 'edit')
+            return async (id: string, entry: ProfileEntriesCompanion) => {
+              const edited = await real.edit(id, entry);
+              right(await repository.deleteById(id, true)());
+              return edited;
+            };
+          const value: unknown = Reflect.get(target, key);
+          return typeof value === 'function' ? (value as () => unknown).bind(target) : value;
+        },
+      });
+      const repository = new ProfileRepositoryImpl({
+        dao,
+        paths: c.read(profilePathResolverProvider),
+        core: c.read(quorvelCoreServiceProvider),
+        options: c.read(configOptionRepositoryProvider),
+        parser: c.read(profileParserProvider),
+        log,
+        mapper: new ProfileEntryMapper(log),
+      });
+      const origin = await host.origin((_req, res) => res.writeHead(200).end(twoLinks));
+      const link = `${origin.url}/s`;
+      if (kind === 'a text') right(await repo.addLocal(twoLinks)());
+      else right(await repo.upsertRemote(link)());
+      const [stored] = await profiles();
+      const update =
+        kind === 'a text'
+          ? repository.offlineUpdate(stored!, 'trojan://p@127.0.0.1:9#Only')
+          : repository.upsertRemote(link);
+      expect(left(await update()).type).toBe('notFound');
+      expect(await profiles()).toEqual([]);
+      expect(host.configFiles()).toEqual([]);
+    },
+  );
 });
