@@ -1401,6 +1401,7 @@ export const stringsEn = {
       invalidConfig: 'Invalid configuration',
       invalidUrl: 'Invalid URL',
       canceledByUser: 'Canceled by user',
+      linkTooLong: fmt`This link is too long to add: at most ${'max'} characters`,
     },
     download: {
       details: 'Details',

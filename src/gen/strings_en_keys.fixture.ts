@@ -1040,6 +1040,7 @@ export const englishKeys: readonly KeyFixture[] = [
   ['errors.profiles.invalidConfig', 'plain'],
   ['errors.profiles.invalidUrl', 'plain'],
   ['errors.profiles.canceledByUser', 'plain'],
+  ['errors.profiles.linkTooLong', 'param', ['max']],
   ['errors.download.details', 'plain'],
   ['errors.download.errorCode', 'plain'],
   ['errors.download.technicalDetails', 'plain'],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { outsideName, storedName } from './outside_name';
+import { boundedName, outsideName, storedName } from './outside_name';
 
 describe('a name from outside', () => {
   it.each([
@@ -32,5 +32,31 @@ describe('a name as stored', () => {
   ])('%j is stored as %j', (name, stored) => {
     expect(storedName(name)).toBe(stored);
     expect(storedName(stored)).toBe(stored);
+  });
+});
+
+describe('a long name as stored', () => {
+  const cut = (head: string) => `${head}…`;
+  it.each([
+    ['256 characters, kept whole', 'a'.repeat(256), 'a'.repeat(256)],
+    ['257 characters', 'a'.repeat(257), cut('a'.repeat(239))],
+    ['7.5 MB', 'A'.repeat(7.5 * 1024 * 1024), cut('A'.repeat(239))],
+    // the emoji would end at the 240th code unit: it goes whole
+    ['an emoji across the cut', `${'a'.repeat(238)}😀${'b'.repeat(100)}`, cut('a'.repeat(238))],
+    ['a flag across the cut', `${'a'.repeat(236)}🇩🇪${'b'.repeat(100)}`, cut('a'.repeat(236))],
+    ['a letter with its marks', `${'a'.repeat(237)}e\u0301\u0301${'b'.repeat(100)}`, cut('a'.repeat(237))],
+    ['spaces before the cut', `${'a'.repeat(230)}${' '.repeat(100)}`, cut('a'.repeat(230))],
+    // direction marks do not count, and the cut one is closed
+    ['direction controls', `\u202e${'a'.repeat(255)}\u202c`, `\u2068\u202e${'a'.repeat(255)}\u202c\u2069`],
+    ['an override cut open', `\u202e${'a'.repeat(300)}`, `\u2068\u202e${'a'.repeat(239)}…\u202c\u2069`],
+  ])('%s', (_case, name, stored) => {
+    expect(storedName(name)).toBe(stored);
+    expect(storedName(stored)).toBe(stored);
+    expect(boundedName(boundedName(name))).toBe(boundedName(name));
+  });
+
+  it('keeps the digits added to a cut name', () => {
+    const named = `${storedName('a'.repeat(1000))}31`;
+    expect(storedName(named)).toBe(named);
   });
 });

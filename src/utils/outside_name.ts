@@ -25,15 +25,51 @@ const PDF = '\u202c';
 const PDI = '\u2069';
 const FSI = '\u2068';
 
+/** The longest name kept; the direction controls a stored name gets are not counted. */
+export const MAX_NAME_LENGTH = 256;
+// a longer name is cut shorter than the bound: the digits that make it unique still fit
+const CUT_NAME_LENGTH = 240;
+
+const isDirectionControl = (code: number) =>
+  (code >= 0x202a && code <= 0x202e) || (code >= 0x2066 && code <= 0x2069);
+
+/** Where the text's `n`th counted code unit ends (direction controls do not count), if it has one. */
+function endOfCounted(text: string, n: number): number | undefined {
+  let counted = 0;
+  for (let i = 0; i < text.length; i++) {
+    if (!isDirectionControl(text.charCodeAt(i))) counted++;
+    if (counted === n) return i + 1;
+  }
+  return undefined;
+}
+
 /**
- * A name as it is stored: without control characters, and with its direction controls balanced
- * and the whole isolated when it has any, so that no mark reaches the text drawn around it.
+ * A name from outside kept to a few hundred characters: a longer one is cut between two
+ * characters as a reader sees them (never inside an emoji or a letter with its marks) and ends
+ * with "…".
+ */
+export function boundedName(text: string): string {
+  if (endOfCounted(text, MAX_NAME_LENGTH + 1) === undefined) return text;
+  // the characters before the cut: segmented apart from the rest, which may be megabytes long
+  const end = endOfCounted(text, CUT_NAME_LENGTH - 1) ?? text.length;
+  const head = text.slice(0, end + 1);
+  let out = '';
+  for (const { segment, index } of new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(head)) {
+    if (index + segment.length > end) break;
+    out += segment;
+  }
+  return `${out.trimEnd()}…`;
+}
+
+/**
+ * A name as it is stored: without control characters, bounded, and with its direction controls
+ * balanced and the whole isolated when it has any, so that no mark reaches the text drawn around it.
  */
 export function storedName(text: string): string {
   const open: string[] = [];
   let out = '';
   let directional = false;
-  for (const c of text.replace(controls, '')) {
+  for (const c of boundedName(text.replace(controls, ''))) {
     if (embeddings.has(c) || isolates.has(c)) {
       open.push(c);
     } else if (c === PDF) {

@@ -1,6 +1,6 @@
 import { expect as baseExpect, test } from '@playwright/test';
 import { askRunning, instanceAddress } from '../../src/core/navigation/single_instance';
-import { hostPerFile } from './host';
+import { hostPerFile, serveLoopbackSubscription, startHost } from './host';
 
 // A link handed to the application that carries a whole configuration, megabytes long, while no
 // page is open: the next page asks about it naming a few dozen of its characters, so the question
@@ -49,5 +49,31 @@ test('the question about a huge handed link names its head and crosses small', a
     expect(Math.max(...questionFrames)).toBeLessThan(4096);
     await page.screenshot({ path: `test-results/handed_huge_link_${width}.png`, animations: 'disabled' });
     await page.close();
+  }
+});
+
+test('a handed subscription link of megabytes imports once confirmed, as the active profile', async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  const subscription = await serveLoopbackSubscription();
+  // a host of its own: the question above is left open on the shared one
+  const own = await startHost();
+  try {
+    const link = `${subscription.url}?c=${'a'.repeat(7.5 * 1024 * 1024)}`;
+    expect(await askRunning(instanceAddress(own.home), `quorvel://import/${link}#Long`, 60_000)).toEqual({
+      type: 'taken',
+    });
+    await page.setViewportSize({ width: 400, height: 800 });
+    await page.goto(own.url);
+    const question = page.getByRole('dialog', { name: 'Add profile?' });
+    await expect(question).toContainText('An external link from “127.0.0.1” wants to add a new profile.');
+    await question.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByText('Profile saved')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'View all profiles' })).toHaveText('Long');
+    await page.screenshot({ path: 'test-results/handed_huge_subscription_400.png', animations: 'disabled' });
+  } finally {
+    await own.stop();
+    await subscription.close();
   }
 });

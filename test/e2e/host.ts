@@ -240,7 +240,8 @@ export async function serveLoopbackSubscription(
   headers: Readonly<Record<string, string>> = {},
 ): Promise<LoopbackSubscription> {
   const body = JSON.stringify({ outbounds });
-  const server = createServer((_req, res) => {
+  // a subscription link may run to megabytes
+  const server = createServer({ maxHeaderSize: 16 * 1024 * 1024 }, (_req, res) => {
     res.writeHead(200, { ...headers, 'content-type': 'text/plain', 'profile-title': 'Loopback' });
     res.end(body);
   });

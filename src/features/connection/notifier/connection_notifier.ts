@@ -432,7 +432,7 @@ export class ConnectionNotifier extends StreamNotifier<Status> {
     if (await fileExists(file)) return Either.right(undefined);
     this.log.warning(`the config of profile [${profile.id}] is missing`);
     if (profile.type === 'remote') {
-      const downloaded = await (await profiles()).upsertRemote(profile.url)();
+      const downloaded = await (await profiles()).upsertRemote(profile.url, { expectedId: profile.id })();
       if (downloaded.type === 'right' && (await fileExists(file))) return Either.right(undefined);
       this.log.warning(
         'could not download the missing config again',

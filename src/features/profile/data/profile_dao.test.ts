@@ -251,6 +251,26 @@ describe('lookups', () => {
     for (const [i, u] of stored) await dao.insert(entry(i, { url: u }));
     expect((await dao.getByUrl(url))?.id).toBe(id);
   });
+
+  // SQLite refuses a LIKE pattern past 50,000 bytes
+  it.each([49_000, 50_001, 7.5 * 1024 * 1024])('getByUrl of a link of %d characters', async (length) => {
+    const link = (end: string) => {
+      const start = 'https://Long.example/sub?c=';
+      return `${start}${'a'.repeat(length - start.length - end.length)}${end}`;
+    };
+    await dao.insert(entry('long', { url: link('xyz') }));
+    await dao.insert(entry('named', { url: `${link('xyw')}#Name` }));
+    await dao.insert(entry('emoji', { url: link('😀') }));
+    const found = async (url: string) => (await dao.getByUrl(url))?.id;
+    expect(await found(link('xyz'))).toBe('long');
+    expect(await found(`${link('xyz')}#Other`.replace('Long', 'LONG'))).toBe('long');
+    expect(await found(link('xyw'))).toBe('named');
+    expect(await found(link('😀'))).toBe('emoji');
+    // the same start, another end
+    expect(await found(link('xyZ'))).toBeUndefined();
+    expect(await found(link('xy'))).toBeUndefined();
+    expect(await found(`${link('xyz')}z`)).toBeUndefined();
+  });
 });
 
 describe('watchAll', () => {

@@ -51,6 +51,8 @@ export interface ProfileDaoOptions {
 
 // the current version's columns
 const COLUMNS = profileColumnsOf[7];
+/** How much of a link's start narrows a lookup by link: far below SQLite's bound on a pattern. */
+const LOOKUP_PREFIX = 1024;
 
 export class ProfileDao implements ProfileDataSource {
   private readonly log: Logger;
@@ -71,16 +73,17 @@ export class ProfileDao implements ProfileDataSource {
   }
 
   async getByUrl(url: string): Promise<ProfileEntry | undefined> {
-    // LIKE only narrows the rows (it ignores letter case everywhere); the link's path and
-    // query are then compared exactly, its scheme and host without regard to case. A fragment
-    // only names the link, on either side: the same link is found with or without one.
+    // LIKE only narrows the rows, by the link's start (it ignores letter case everywhere, and
+    // SQLite refuses a pattern past 50,000 bytes); the link's path and query are then compared
+    // exactly, its scheme and host without regard to case. A fragment only names the link, on
+    // either side: the same link is found with or without one.
     const wanted = linkKey(url);
     const base = withoutFragment(wanted);
-    const same = escapeLike(withoutFragment(url));
+    const head = escapeLike(leadingPart(withoutFragment(url), LOOKUP_PREFIX));
     const rows = await this.db.q
       .selectFrom('profile_entries')
       .select(COLUMNS)
-      .where(sql<boolean>`(url LIKE ${same} ESCAPE '\\' OR url LIKE ${`${same}#%`} ESCAPE '\\')`)
+      .where(sql<boolean>`url LIKE ${`${head}%`} ESCAPE '\\'`)
       .execute();
     // the very link first, then the link with no fragment, then one with another fragment
     let bare: (typeof rows)[number] | undefined;
@@ -279,6 +282,13 @@ function linkKey(url: string): string {
 function withoutFragment(url: string): string {
   const hash = url.indexOf('#');
   return hash < 0 ? url : url.slice(0, hash);
+}
+
+/** At most `max` code units of the text's start, never half a surrogate pair. */
+function leadingPart(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const last = text.charCodeAt(max - 1);
+  return text.slice(0, last >= 0xd800 && last <= 0xdbff ? max - 1 : max);
 }
 
 /** A text matched literally by LIKE … ESCAPE '\'. */

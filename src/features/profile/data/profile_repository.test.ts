@@ -15,9 +15,14 @@ import type { ProfileEntity } from '../model/profile_entity';
 import { isProfileFailure, profileFailureText, type ProfileFailure } from '../model/profile_failure';
 import { emptyUserOverride } from '../model/user_override';
 import { sharedProfileHost, twoLinks, type ProfileHost } from '../../../../test/fixtures/profile_test_host';
-import { profileDataSourceProvider } from './profile_dao';
+import { profileDataSourceProvider, type ProfileDataSource } from './profile_dao';
 import { InvalidProfileIdError, profilePathResolverProvider } from './profile_path_resolver';
-import { ProfileRepositoryImpl, type ProfileCoreService, type ProfileRepository } from './profile_repository';
+import {
+  MAX_SUBSCRIPTION_LINK,
+  ProfileRepositoryImpl,
+  type ProfileCoreService,
+  type ProfileRepository,
+} from './profile_repository';
 import { englishTranslations } from '../../../gen/translations';
 import { quorvelCoreServiceProvider } from '../../../quorvelcore/quorvel_core_service';
 import { infraLogger } from '../../../core/logger/logger';
@@ -68,6 +73,40 @@ function subscription(
 }
 
 const noTemporaryFiles = () => expect(host.configFiles().filter((f) => f.endsWith('.tmp.json'))).toEqual([]);
+
+/** A repository of the host's parts, with the DAO's edit, the core or the ids given in their place. */
+function repositoryOf(
+  parts: {
+    readonly edit?: ProfileDataSource['edit'];
+    readonly core?: ProfileCoreService;
+    readonly newId?: () => string;
+  } = {},
+): ProfileRepositoryImpl {
+  const c = host.container;
+  const real = c.read(profileDataSourceProvider);
+  const { edit } = parts;
+  const dao =
+    edit === undefined
+      ? real
+      : new Proxy(real, {
+          get: (target, key) => {
+            if (key === 'edit') return edit;
+            const value: unknown = Reflect.get(target, key);
+            return typeof value === 'function' ? (value as () => unknown).bind(target) : value;
+          },
+        });
+  const log = infraLogger(c.read(logSystemProvider), 'ProfileRepositoryImpl');
+  return new ProfileRepositoryImpl({
+    dao,
+    paths: c.read(profilePathResolverProvider),
+    core: parts.core ?? c.read(quorvelCoreServiceProvider),
+    options: c.read(configOptionRepositoryProvider),
+    parser: c.read(profileParserProvider),
+    log,
+    mapper: new ProfileEntryMapper(log),
+    ...(parts.newId !== undefined ? { newId: parts.newId } : {}),
+  });
+}
 
 describe('adding and updating subscriptions', () => {
   let origin: TestServer;
@@ -170,6 +209,41 @@ describe('adding and updating subscriptions', () => {
     expect(host.configFiles()).toEqual([]);
   });
 
+  it.each([49_000, 50_001, 7.5 * 1024 * 1024])(
+    'adds a link of %d characters, and updates its row on a second add',
+    async (length) => {
+      const start = `${origin.url}/long?c=`;
+      const link = `${start}${'a'.repeat(length - start.length)}`;
+      expect(await repo.storedRemoteId(link)).toBeUndefined();
+      right(await repo.upsertRemote(`${link}#Long`)());
+      const [added] = await profiles();
+      expect(added).toMatchObject({ type: 'remote', url: `${link}#Long`, name: 'Provider' });
+      expect(await repo.storedRemoteId(link)).toBe(added!.id);
+      expect(await repo.storedRemoteId(`${link}a`)).toBeUndefined();
+      host.time.advance(60_000);
+      right(await repo.upsertRemote(link)());
+      const after = await profiles();
+      expect(after.map((p) => [p.id, p.lastUpdate.getTime() - added!.lastUpdate.getTime()])).toEqual([
+        [added!.id, 60_000],
+      ]);
+      expect(origin.seen.map((r) => r.url.length)).toEqual([
+        link.length - origin.url.length,
+        link.length - origin.url.length,
+      ]);
+    },
+  );
+
+  it('refuses a link longer than a handed link may be, in words, asking no server', async () => {
+    const link = `${origin.url}/long?c=${'a'.repeat(MAX_SUBSCRIPTION_LINK)}`;
+    const failure = left(await repo.upsertRemote(link)());
+    expect(failure.present(englishTranslations())).toEqual({
+      type: 'This link is too long to add: at most 8,388,608 characters',
+    });
+    expect(await repo.storedRemoteId(link)).toBeUndefined();
+    expect(origin.seen).toEqual([]);
+    expect(await profiles()).toEqual([]);
+  });
+
   it('leaves exactly one profile after a failed first import and a retry', async () => {
     const flaky = await host.origin(subscription([404, 404, 200]));
     expect(left(await repo.upsertRemote(`${flaky.url}/s`)()).type).toBe('download');
@@ -262,20 +336,9 @@ describe('local profiles', () => {
   it.skipIf(!existsSync('/dev/full'))(
     'tells a full disk as such on an import and an update, and leaves what was there',
     async () => {
-      const c = host.container;
       const id = '0b4d1c2e-5f6a-4b7c-8d9e-0f1a2b3c4d5e';
-      const paths = c.read(profilePathResolverProvider);
-      const log = infraLogger(c.read(logSystemProvider), 'ProfileRepositoryImpl');
-      const full = new ProfileRepositoryImpl({
-        dao: c.read(profileDataSourceProvider),
-        paths,
-        core: c.read(quorvelCoreServiceProvider),
-        options: c.read(configOptionRepositoryProvider),
-        parser: c.read(profileParserProvider),
-        log,
-        mapper: new ProfileEntryMapper(log),
-        newId: () => id,
-      });
+      const paths = host.container.read(profilePathResolverProvider);
+      const full = repositoryOf({ newId: () => id });
       const origin = await host.origin(subscription([200]));
       // every write of the profile's first file meets the kernel's own "no space left on device"
       const diskFull = () => symlinkSync('/dev/full', paths.tempFile(id));
@@ -382,8 +445,7 @@ describe('an update stopped between its configuration and its row', () => {
    * or after the row is written; `stopped` settles once it has.
    */
   function stoppingRepository(stop: Stop) {
-    const c = host.container;
-    const real = c.read(profileDataSourceProvider);
+    const real = host.container.read(profileDataSourceProvider);
     let reached: () => void = () => undefined;
     const stopped = new Promise<void>((resolve) => (reached = resolve));
     const edit = async (id: string, entry: ProfileEntriesCompanion): Promise<boolean> => {
@@ -391,24 +453,7 @@ describe('an update stopped between its configuration and its row', () => {
       reached();
       return new Promise<never>(() => undefined);
     };
-    const dao = new Proxy(real, {
-      get: (target, key) => {
-        if (key === 'edit') return edit;
-        const value: unknown = Reflect.get(target, key);
-        return typeof value === 'function' ? (value as () => unknown).bind(target) : value;
-      },
-    });
-    const log = infraLogger(c.read(logSystemProvider), 'ProfileRepositoryImpl');
-    const repository = new ProfileRepositoryImpl({
-      dao,
-      paths: c.read(profilePathResolverProvider),
-      core: c.read(quorvelCoreServiceProvider),
-      options: c.read(configOptionRepositoryProvider),
-      parser: c.read(profileParserProvider),
-      log,
-      mapper: new ProfileEntryMapper(log),
-    });
-    return { repository, stopped };
+    return { repository: repositoryOf({ edit }), stopped };
   }
   const outbounds = async (id: string) =>
     (JSON.parse(right(await repo.getRawConfig(id)())) as { outbounds: unknown[] }).outbounds.length;
@@ -450,39 +495,51 @@ describe('an update stopped between its configuration and its row', () => {
 });
 
 describe('an update of a profile deleted while it runs', () => {
-  /** A repository whose core check deletes the profile, as a person may while the check runs. */
-  function deletingRepository() {
+  type When = 'during its core check' | 'between its row and its file';
+  /** A repository whose update lets the person delete the profile at `when`. */
+  function deletingRepository(when: When): ProfileRepository {
     const c = host.container;
-    const real = c.read(quorvelCoreServiceProvider);
-    const core: ProfileCoreService = {
-      ensureOptions: (options) => real.ensureOptions(options),
-      generateFullConfigByPath: (path, signal) => real.generateFullConfigByPath(path, signal),
-      validateConfigByPath: (path, tempPath) => async () => {
-        const checked = await real.validateConfigByPath(path, tempPath)();
-        const [row] = await profiles();
-        right(await repo.deleteById(row!.id, row!.active)());
-        return checked;
-      },
+    const deleteStored = async () => {
+      const [row] = await profiles();
+      right(await repository.deleteById(row!.id, row!.active)());
     };
-    const log = infraLogger(c.read(logSystemProvider), 'ProfileRepositoryImpl');
-    return new ProfileRepositoryImpl({
-      dao: c.read(profileDataSourceProvider),
-      paths: c.read(profilePathResolverProvider),
-      core,
-      options: c.read(configOptionRepositoryProvider),
-      parser: c.read(profileParserProvider),
-      log,
-      mapper: new ProfileEntryMapper(log),
-    });
+    const core = c.read(quorvelCoreServiceProvider);
+    const dao = c.read(profileDataSourceProvider);
+    const repository =
+      when === 'during its core check'
+        ? repositoryOf({
+            core: {
+              ensureOptions: (options) => core.ensureOptions(options),
+              generateFullConfigByPath: (path, signal) => core.generateFullConfigByPath(path, signal),
+              validateConfigByPath: (path, tempPath) => async () => {
+                const checked = await core.validateConfigByPath(path, tempPath)();
+                await deleteStored();
+                return checked;
+              },
+            },
+          })
+        : repositoryOf({
+            edit: async (id, entry) => {
+              const edited = await dao.edit(id, entry);
+              await deleteStored();
+              return edited;
+            },
+          });
+    return repository;
   }
 
-  it.each(['a text', 'a subscription'])('of %s ends as not found and leaves no file', async (kind) => {
+  it.each<['a text' | 'a subscription', When]>([
+    ['a text', 'during its core check'],
+    ['a subscription', 'during its core check'],
+    ['a text', 'between its row and its file'],
+    ['a subscription', 'between its row and its file'],
+  ])('of %s, deleted %s, ends as not found and leaves no file', async (kind, when) => {
     const origin = await host.origin((_req, res) => res.writeHead(200).end(twoLinks));
     const link = `${origin.url}/s`;
     if (kind === 'a text') right(await repo.addLocal(twoLinks)());
     else right(await repo.upsertRemote(link)());
     const [stored] = await profiles();
-    const deleting = deletingRepository();
+    const deleting = deletingRepository(when);
     const update =
       kind === 'a text'
         ? deleting.offlineUpdate(stored!, 'trojan://p@127.0.0.1:9#Only')

@@ -35,6 +35,11 @@ export interface ProfileCoreService {
 }
 
 export interface UpsertRemoteOptions {
+  /**
+   * The stored profile this upsert updates: it never adds, and ends not found, storing nothing,
+   * when that row is gone by the time its turn comes.
+   */
+  readonly expectedId?: string;
   readonly activate?: boolean;
   readonly cancelToken?: CancelToken;
   readonly onRetry?: RetryCallback;
@@ -69,8 +74,8 @@ export interface ProfileRepository {
   deleteById(id: string, wasActive: boolean): TaskEither<ProfileFailure, void>;
   setAsActive(id: string): TaskEither<ProfileFailure, void>;
   upsertRemote(url: string, options?: UpsertRemoteOptions): TaskEither<ProfileFailure, void>;
-  /** Whether an upsert of the link would update a stored subscription rather than add one. */
-  storesRemote(url: string): Promise<boolean>;
+  /** The id of the stored subscription an upsert of the link would update rather than add one. */
+  storedRemoteId(url: string): Promise<string | undefined>;
   validateConfig(path: string, tempPath: string, profileOverride: string): TaskEither<ProfileFailure, void>;
   /** Rejects with `ProfileFailure.notFound` when no stored profile of that kind has the id. */
   offlineUpdate(profile: ProfileEntity, content: string): TaskEither<ProfileFailure, void>;
@@ -92,6 +97,24 @@ export async function profilesSnapshot(repository: ProfileRepository): Promise<r
 
 const unit = Either.right<void, ProfileFailure>(undefined);
 
+/** The longest subscription link taken: as long as a link handed to the application may be. */
+export const MAX_SUBSCRIPTION_LINK = 8 * 1024 * 1024;
+
+/** Runs the work given under one key one after another, in the order it was given. */
+class KeyedQueue {
+  private readonly tails = new Map<string, Promise<unknown>>();
+
+  run<T>(key: string, work: () => Promise<T>): Promise<T> {
+    const run = (this.tails.get(key) ?? Promise.resolve()).then(work, work);
+    this.tails.set(key, run);
+    const forget = (): void => {
+      if (this.tails.get(key) === run) this.tails.delete(key);
+    };
+    run.then(forget, forget);
+    return run;
+  }
+}
+
 export class ProfileRepositoryImpl implements ProfileRepository {
   private readonly dao: ProfileDataSource;
   private readonly paths: ProfilePathResolver;
@@ -102,7 +125,9 @@ export class ProfileRepositoryImpl implements ProfileRepository {
   private readonly mapper: ProfileEntryMapper;
   private readonly newId: () => string;
   /** One import of a link at a time: a retry waits for the try before it. */
-  private readonly upserts = new Map<string, Promise<unknown>>();
+  private readonly upserts = new KeyedQueue();
+  /** By profile id: an update's file and a delete of the profile take turns. */
+  private readonly files = new KeyedQueue();
 
   constructor(options: ProfileRepositoryOptions) {
     this.dao = options.dao;
@@ -182,11 +207,13 @@ export class ProfileRepositoryImpl implements ProfileRepository {
   }
 
   deleteById(id: string, wasActive: boolean): TaskEither<ProfileFailure, void> {
-    return guard(async () => {
-      await this.dao.deleteById(id, wasActive);
-      await unlink(this.paths.file(id));
-      return unit;
-    });
+    return guard(() =>
+      this.files.run(id, async () => {
+        await this.dao.deleteById(id, wasActive);
+        await unlink(this.paths.file(id));
+        return unit;
+      }),
+    );
   }
 
   setAsActive(id: string): TaskEither<ProfileFailure, void> {
@@ -231,31 +258,35 @@ export class ProfileRepositoryImpl implements ProfileRepository {
   upsertRemote(url: string, options: UpsertRemoteOptions = {}): TaskEither<ProfileFailure, void> {
     return () => {
       const link = url.trim();
-      const before = this.upserts.get(link) ?? Promise.resolve();
+      if (link.length > MAX_SUBSCRIPTION_LINK)
+        return Promise.resolve(Either.left(ProfileFailure.linkTooLong(MAX_SUBSCRIPTION_LINK)));
       // cancelled while it waited for its turn: it reads and writes nothing
-      const now = () =>
+      return this.upserts.run(link, () =>
         options.cancelToken?.isCancelled === true
           ? Promise.resolve(Either.left<ProfileFailure, void>(ProfileFailure.cancelByUser()))
-          : this.upsertRemoteNow(link, options)();
-      const run = before.then(now, now);
-      this.upserts.set(link, run);
-      const forget = (): void => {
-        if (this.upserts.get(link) === run) this.upserts.delete(link);
-      };
-      run.then(forget, forget);
-      return run;
+          : this.upsertRemoteNow(link, options)(),
+      );
     };
   }
 
-  async storesRemote(url: string): Promise<boolean> {
-    const row = await this.dao.getByUrl(url.trim());
-    return row !== undefined && this.mapper.toEntity(row).type === 'remote';
+  async storedRemoteId(url: string): Promise<string | undefined> {
+    const link = url.trim();
+    if (link.length > MAX_SUBSCRIPTION_LINK) return undefined;
+    const row = await this.dao.getByUrl(link);
+    const found = row && this.mapper.toEntity(row);
+    return found?.type === 'remote' ? found.id : undefined;
   }
 
   private upsertRemoteNow(url: string, options: UpsertRemoteOptions): TaskEither<ProfileFailure, void> {
     return guard(async () => {
-      const row = await this.dao.getByUrl(url);
+      // read in its turn: a row deleted while an earlier upsert of the link ran is not updated
+      const row =
+        options.expectedId !== undefined
+          ? await this.dao.getById(options.expectedId)
+          : await this.dao.getByUrl(url);
       const found = row && this.mapper.toEntity(row);
+      if (options.expectedId !== undefined && found?.type !== 'remote')
+        return Either.left(ProfileFailure.notFound());
       if (options.activate === true && found !== undefined && !found.active) {
         await this.dao.edit(found.id, { active: true });
       }
@@ -302,7 +333,8 @@ export class ProfileRepositoryImpl implements ProfileRepository {
    * Checks the content at `temp` and makes it the stored profile's configuration with `changes`
    * in its row. The core writes it beside the old file, the row is written, then the file renamed
    * over the old one: a stop between the two is finished by the next start. A row deleted while
-   * the update ran stays deleted: its configuration is not put back.
+   * the update ran stays deleted: its configuration is not put back, also when the delete came
+   * between the row and the rename.
    */
   private async replaceChecked(
     id: string,
@@ -318,9 +350,13 @@ export class ProfileRepositoryImpl implements ProfileRepository {
       if (valid.type === 'left') return valid;
       if (!(await this.dao.edit(id, { ...changes, lastUpdate })))
         return Either.left(ProfileFailure.notFound());
-      written = true;
-      await rename(next, this.paths.file(id));
-      return unit;
+      const kept = await this.files.run(id, async () => {
+        if ((await this.dao.getById(id)) === undefined) return false;
+        written = true;
+        await rename(next, this.paths.file(id));
+        return true;
+      });
+      return kept ? unit : Either.left(ProfileFailure.notFound());
     } finally {
       if (!written) await rm(next, { force: true });
     }

@@ -3,6 +3,7 @@ import { deepEqual } from '../../../state/model/value_key';
 import { errorText } from '../../../core/model/error_text';
 import { localFileError } from '../../../core/model/error_chain';
 import { isDiskFull } from '../../../core/model/disk_full';
+import { formatNumber } from '../../../utils/number_format';
 import {
   noSpacePair,
   type Failure,
@@ -143,6 +144,7 @@ export type ProfileFailure =
   | ProfileDownloadFailure
   | ProfileInvalidConfigFailure
   | ProfileNoSpaceFailure
+  | ProfileLinkTooLongFailure
   | ProfileUnexpectedFailure;
 
 interface ProfileFailureMethods extends Failure {
@@ -181,6 +183,13 @@ export interface ProfileNoSpaceFailure extends ProfileFailureMethods {
   readonly message?: string;
 }
 
+/** A subscription link longer than any the store takes; nothing was asked of its server. */
+export interface ProfileLinkTooLongFailure extends ProfileFailureMethods {
+  readonly type: 'linkTooLong';
+  /** The most characters a link may have. */
+  readonly max: number;
+}
+
 export interface ProfileUnexpectedFailure extends ProfileFailureMethods {
   readonly type: 'unexpected';
   readonly error?: unknown;
@@ -193,6 +202,7 @@ const failureTypes = new Set<string>([
   'download',
   'invalidConfig',
   'noSpace',
+  'linkTooLong',
   'unexpected',
 ]);
 
@@ -237,6 +247,8 @@ export const ProfileFailure = {
       : make<ProfileInvalidConfigFailure>({ type: 'invalidConfig', message, configOptionFailure }),
   noSpace: (message?: string): ProfileNoSpaceFailure =>
     make<ProfileNoSpaceFailure>({ type: 'noSpace', message }),
+  linkTooLong: (max: number): ProfileLinkTooLongFailure =>
+    make<ProfileLinkTooLongFailure>({ type: 'linkTooLong', max }),
   /** A full disk met on the way is a kind of its own. */
   unexpected: (error?: unknown, stackTrace?: string): ProfileUnexpectedFailure | ProfileNoSpaceFailure =>
     isProfileFailure(error) && error.type === 'noSpace'
@@ -276,6 +288,7 @@ function markerOf(f: ProfileFailure): FailureMarker | undefined {
     case 'download':
     case 'invalidConfig':
     case 'noSpace':
+    case 'linkTooLong':
       return 'expected';
     case 'unexpected':
       return 'unexpected';
@@ -299,6 +312,8 @@ function presentProfileFailure(f: ProfileFailure, t: Translations): Presentation
       return withMessage(texts.invalidConfig, f.message);
     case 'noSpace':
       return noSpacePair(t, f.message);
+    case 'linkTooLong':
+      return { type: texts.linkTooLong({ max: formatNumber(f.max, t.locale) }) };
     case 'unexpected':
       // a file of ours that failed says which and why: the person can make room or mend rights
       return withMessage(texts.unexpected, localFileError(f.error)?.message);
@@ -346,6 +361,8 @@ export function profileFailureText(f: ProfileFailure): string {
       })`;
     case 'noSpace':
       return `ProfileFailure.noSpace(message: ${shown(f.message)})`;
+    case 'linkTooLong':
+      return `ProfileFailure.linkTooLong(max: ${f.max})`;
     case 'unexpected':
       return `ProfileFailure.unexpected(error: ${shown(f.error)}, stackTrace: ${shown(f.stackTrace)})`;
   }

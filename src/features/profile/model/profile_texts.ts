@@ -64,6 +64,8 @@ export function reviveProfileFailure(error: unknown): ProfileFailure | undefined
       );
     case 'unexpected':
       return ProfileFailure.unexpected(e.error);
+    case 'linkTooLong':
+      return typeof e.max === 'number' ? ProfileFailure.linkTooLong(e.max) : undefined;
     case 'download':
       return typeof e.problem === 'string' &&
         (DownloadProblem.values as readonly string[]).includes(e.problem)

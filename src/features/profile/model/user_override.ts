@@ -1,6 +1,8 @@
 // The user's own choices for one profile, stored as versioned JSON text in its row. Older texts
 // are brought to the current version before they are read.
 
+import { boundedName } from '../../../utils/outside_name';
+
 export const userAdminPreferences = ['unset', 'preferAdmin', 'preferNoAdmin'] as const;
 export type UserAdminPreference = (typeof userAdminPreferences)[number];
 
@@ -51,6 +53,8 @@ const KEYS = [
 export function userOverrideToStr(o: UserOverride): string {
   const out: Record<string, unknown> = {};
   for (const k of KEYS) out[k] = o[k] ?? null;
+  // the name may come from outside: a link's fragment, a provider's title, a file's name
+  if (o.name !== undefined) out.name = boundedName(o.name);
   return JSON.stringify(out);
 }
 

@@ -200,6 +200,22 @@ describe('adding from a text', () => {
     );
   });
 
+  it.each([
+    ['a subscription', (o: string, name: string) => `quorvel://import/${o}/long#${name}`],
+    ['a share link', (_o: string, name: string) => `${twoLinks.split('\n')[0]!.split('#')[0]!}#${name}`],
+  ])(
+    'stores a name of 1 MB given by the fragment of %s cut to a few hundred characters',
+    async (_case, link) => {
+      const name = `${'🇩🇪'.repeat(500)}${'A'.repeat(1024 * 1024)}`;
+      await adding().addClipboard(link(origin, name));
+      const [profile] = await stored();
+      const cut = `${'🇩🇪'.repeat(59)}…`;
+      expect([profile?.name.length, profile?.name]).toEqual([cut.length, cut]);
+      // the override a subscription's link name makes is bounded too
+      if (profile?.type === 'remote') expect(profile.userOverride?.name).toBe(cut);
+    },
+  );
+
   it('adds a paste of megabytes, read off the loop, named by its first link; prose it refuses', async () => {
     const body = Buffer.from(mixedShareLinks(20_000)).toString('base64');
     await adding().addClipboard(body);

@@ -305,7 +305,7 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
 
   /** A link already stored updates that profile: the toast says so. */
   private async noteUpdating(add: Add, repository: ProfileRepository, url: string): Promise<void> {
-    add.updating = await repository.storesRemote(url);
+    add.updating = (await repository.storedRemoteId(url)) !== undefined;
   }
 
   private failed(message: string, failure: ProfileFailure): never {

@@ -25,6 +25,7 @@ import {
   UPDATE_BATCH,
   updateProfileNotifierProvider,
 } from './profiles_update_notifier';
+import { profilesNotifierProvider } from './profiles_notifier';
 import { downloadFailureDialogProvider } from './show_profile_failure';
 
 const hosts = profileHosts();
@@ -379,6 +380,31 @@ describe('updating one profile', () => {
     expect(r.host.container.read(member)).toMatchObject({ type: 'error', error: { type: 'notFound' } });
     expect(hitsSince(r, before)).toEqual({});
     expect((await listed(r)).map((p) => [p.id, p.active])).toEqual([[kept.id, true]]);
+  });
+
+  it('does not bring back a profile deleted while its update waited behind another add of its link', async () => {
+    const r = await rig();
+    const profile = await addRemote(r, '/s');
+    const repo = await r.host.repository();
+    const asked = r.hits.get('/s') ?? 0;
+    const release = r.hold();
+    // the same link pasted again: its download is held
+    const pasted = repo.upsertRemote(r.url('/s'))();
+    await waitUntil(() => (r.hits.get('/s') ?? 0) > asked);
+    const member = updateProfileNotifierProvider(profile.id);
+    r.host.container.listen(member, () => undefined);
+    const update = r.host.container.read(member.notifier).updateProfile(profile, true);
+    // read after the update's own first reads: it waits behind the paste
+    expect((await listed(r)).map((p) => p.id)).toEqual([profile.id]);
+    r.host.container.listen(profilesNotifierProvider, () => undefined);
+    await r.host.container.read(profilesNotifierProvider.notifier).deleteProfile(profile);
+    release();
+    expect(await pasted).toMatchObject({ type: 'left', left: { type: 'notFound' } });
+    await update;
+    expect(r.host.container.read(member)).toMatchObject({ type: 'error', error: { type: 'notFound' } });
+    expect(await listed(r)).toEqual([]);
+    expect(r.host.configFiles()).toEqual([]);
+    expect(r.hits.get('/s')).toBe(asked + 1);
   });
 
   it('counts a profile whose manual update is still running as updated in a bulk run', async () => {

@@ -72,13 +72,8 @@ export class UpdateProfileNotifier extends AsyncNotifier<UpdateProfileState> {
     const log = appLoggerOf(this.ref.read(logSystemProvider), this);
     const next = await AsyncValue.guard<UpdateProfileState>(async () => {
       const repository = requireValue(this.ref.read(profileRepositoryProvider));
-      // a profile deleted since it was listed would be added again, as the active one
-      const stored = await repository.getById(profile.id)();
-      if (stored.type === 'right' && stored.right === undefined) {
-        log.warning('failed to update profile', ProfileFailure.notFound());
-        raiseFailure(ProfileFailure.notFound());
-      }
-      const result = await repository.upsertRemote(profile.url)();
+      // the row is named: a profile deleted since it was listed is not added again
+      const result = await repository.upsertRemote(profile.url, { expectedId: profile.id })();
       if (result.type === 'left') {
         log.warning('failed to update profile', result.left);
         raiseFailure(result.left);

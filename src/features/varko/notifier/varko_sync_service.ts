@@ -204,11 +204,14 @@ export class VarkoSyncService {
       let stored = false;
       for (const [i, entry] of entries.entries()) {
         session.check();
-        // one failing download does not stop the others; the session's end stops them all
+        // one failing download does not stop the others; the session's end stops them all; a
+        // stored profile deleted meanwhile stays deleted
+        const expectedId = await repository.storedRemoteId(entry.url);
         const upserted = await repository.upsertRemote(entry.url, {
           userOverride: { ...emptyUserOverride, name: entry.name },
           activate: i === 0,
           cancelToken: session.cancelToken,
+          ...(expectedId !== undefined ? { expectedId } : {}),
         })();
         if (upserted.type === 'right') stored = true;
       }
