@@ -470,7 +470,6 @@ describe('option reset', () => {
     expect(read(ConfigOptions.region)).toBe('ru');
     expect(read(ConfigOptions.tlsFragmentSize)).toEqual(OptionalRange.of(10, 30));
     expect(read(ConfigOptions.unblockerProfileId)).toBeNull();
-    expect(read(ConfigOptions.lanSharingPassword)).toBe('');
     expect(read(ConfigOptions.chainStatus)).toBe('unblocker');
     expect(read(ConfigOptions.extraSecurityMode)).toBe('psiphon');
     expect(read(ConfigOptions.unblockerMode)).toBe('warp');
@@ -481,5 +480,18 @@ describe('option reset', () => {
     for (const key of Object.keys(kept)) expect(host.store.containsKey(key)).toBe(true);
     expect(host.store.containsKey('mtu')).toBe(false);
     expect(read(configOptionNotifierProvider)).toMatchObject({ type: 'data', value: false });
+  });
+
+  it('makes a new proxy secret, as the first start does', async () => {
+    const { notifier, read, host } = await options(secrets);
+    await notifier.resetOption();
+    const made = read(ConfigOptions.lanSharingPassword);
+    expect(made).toMatch(/^[A-Za-z2-9]{4}-[A-Za-z2-9]{4}$/);
+    expect(made).not.toBe('lan-secret');
+    expect(host.store.getString('lan_sharing_password')).toBe(made);
+    // the document that opens the shared port holds it
+    expect(read(ConfigOptions.singboxConfigOptions).lanSharingPassword).toBe(made);
+    await notifier.resetOption();
+    expect(read(ConfigOptions.lanSharingPassword)).not.toBe(made);
   });
 });

@@ -18,6 +18,7 @@ import { optionInDocument, valueAt } from '../../options/data/option_document_fo
 import { ConfigOptions } from '../../profile/data/config_options';
 import { OptionLiveApply, type LiveApplyCause } from '../../options/notifier/option_live_apply';
 import { stackOf } from '../../../core/model/error_text';
+import { generateProxySecret } from '../../../utils/proxy_secret';
 import { isDiskFull } from '../../../core/model/disk_full';
 import { sharedPreferencesProvider } from '../../../core/preferences/preferences_notifier';
 import type { Change } from '../../../core/preferences/key_value_store';
@@ -190,17 +191,26 @@ export class ConfigOptionNotifier extends AsyncNotifier<boolean> {
       .showImportConfirmation(t.common.msg.import.confirm, t.dialogs.confirmation.settings.import.msg, from);
   }
 
-  /** Every option that import covers back to its default. */
   /**
-   * Every option back to its default in one write of the preferences file: a cut-short reset
-   * leaves all of them as they were. A write the file did not take changes nothing (its failure
-   * is told as every write's is).
+   * Every option that import covers back to its default in one write of the preferences file:
+   * a cut-short reset leaves all of them as they were. The proxy secret is made anew, as the
+   * first start makes it, so that the shared port never opens without one; only a person who
+   * clears it has none. A write the file did not take changes nothing (its failure is told as
+   * every write's is).
    */
   async resetOption(): Promise<void> {
-    const notifiers = [...ConfigOptions.preferences.values()].map((p) => this.ref.read(p.notifier));
+    const secret = this.ref.read(ConfigOptions.lanSharingPassword.notifier);
+    const newSecret = generateProxySecret();
+    const resets = [...ConfigOptions.preferences.values()].map((p) => {
+      const notifier = this.ref.read(p.notifier);
+      const { key, defaultValue } = notifier.entry;
+      return notifier === secret
+        ? { notifier, value: newSecret, change: { key, value: { type: 'text', value: newSecret } } as const }
+        : { notifier, value: defaultValue, change: { key, value: undefined } };
+    });
     const store = await this.ref.read(sharedPreferencesProvider.future);
-    if (await store.setAll(notifiers.map((n) => ({ key: n.entry.key, value: undefined })))) {
-      for (const notifier of notifiers) notifier.state = notifier.entry.defaultValue;
+    if (await store.setAll(resets.map((r) => r.change))) {
+      for (const { notifier, value } of resets) notifier.state = value;
     }
     this.ref.invalidateSelf();
   }
