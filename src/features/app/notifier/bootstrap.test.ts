@@ -25,8 +25,8 @@ import {
 import { bootLogger } from '../../../core/logger/logger';
 import { Preferences } from '../../../core/preferences/general_preferences';
 import { bootstrapProvider, lazyBootstrap, safeInitStep } from './bootstrap';
-import { inAppNotificationControllerProvider } from '../../../core/notification/in_app_notification_controller';
 import { viewPresenceProvider } from '../../../state/presence';
+import { personRequestsProvider } from '../../../state/requests';
 import { rulesNotifierProvider } from '../../route_rules/data/rules_notifier';
 import { until } from '../../../../test/fixtures/until';
 import { corePlatformProvider } from '../../../quorvelcore/core_platform';
@@ -120,16 +120,26 @@ describe('start-up sequence', () => {
     first.container.read(viewPresenceProvider.notifier).viewOpened();
     await lazyBootstrap(first.container);
     first.container.read(rulesNotifierProvider);
-    const toast = () => first.container.read(inAppNotificationControllerProvider);
-    await until(() => toast()?.message.includes('routing rules') === true);
-    expect(toast()).toMatchObject({
-      type: 'error',
-      message:
-        'Your settings could not be read, so the app started with its defaults. The unreadable file is ' +
-        `kept as ${join(base, 'shared_preferences.json.broken')}.\n` +
-        'Your routing rules could not be read, so only the built-in rules are in use. The unreadable ' +
-        `file is kept as ${join(base, 'route_rule.proto.unreadable')}.`,
-    });
+    const told = (c: ProviderContainer) =>
+      c
+        .read(personRequestsProvider)
+        .filter((r) => r.kind === 'dialog')
+        .map((r) => r.payload);
+    await until(() => told(first.container).length === 2);
+    expect(told(first.container)).toEqual([
+      {
+        type: 'customAlert',
+        message:
+          'Your settings could not be read, so the app started with its defaults. The unreadable file is ' +
+          `kept as ${join(base, 'shared_preferences.json.broken')}.`,
+      },
+      {
+        type: 'customAlert',
+        message:
+          'Your routing rules could not be read, so only the built-in rules are in use. The unreadable ' +
+          `file is kept as ${join(base, 'route_rule.proto.unreadable')}.`,
+      },
+    ]);
     expect(readFileSync(join(base, 'shared_preferences.json.broken'), 'utf8')).toBe(cut);
     expect(readFileSync(join(base, 'route_rule.proto.unreadable'))).toEqual(Buffer.from([0xff, 0xff, 0xff]));
 
@@ -141,7 +151,7 @@ describe('start-up sequence', () => {
     again.container.read(rulesNotifierProvider);
     await again.container.read(translationsProvider.future);
     await new Promise((resolve) => setImmediate(resolve));
-    expect(again.container.read(inAppNotificationControllerProvider)).toBeNull();
+    expect(told(again.container)).toEqual([]);
   });
 
   it('removes what writes cut short by a kill left, and the archives of earlier runs', async () => {
