@@ -249,9 +249,9 @@ export class ConfigOptionNotifier extends AsyncNotifier<boolean> {
 
   /**
    * Sets every option whose path the text holds, from its stored form or the form the export
-   * writes, in one write of the preferences file: a cut-short import leaves all of them as they were. A value an option
-   * refuses is skipped. Gives how many were set and the paths refused; throws when the text is
-   * no JSON object or the file did not take the write.
+   * writes, in one write of the preferences file: a cut-short import leaves all of them as they
+   * were. A value an option refuses is skipped. Gives how many were set and the paths refused;
+   * throws when the text is no JSON object or the file did not take the write.
    */
   private async importJson(text: string): Promise<ImportOutcome> {
     const document: unknown = JSON.parse(text);
