@@ -1313,6 +1313,10 @@ export const stringsAm = defineLanguage({
       unexpected: 'ያልተጠበቀ ስህተት',
       noSpace: 'በመሣሪያው ላይ በቂ ነፃ ቦታ የለም',
       noSpaceMsg: 'በዚህ መሣሪያ ላይ ቦታ ያስለቅቁ፣ ከዚያ እንደገና ይሞክሩ።',
+      unreadableFile: {
+        preferences: fmt`ቅንብሮችዎ ሊነበቡ አልቻሉም፣ ስለዚህ መተግበሪያው በነባሪ እሴቶች ተጀምሯል። ሊነበብ ያልቻለው ፋይል እንደ ${'path'} ተቀምጧል።`,
+        routeRules: fmt`የማዘዋወሪያ ደንቦችዎ ሊነበቡ አልቻሉም፣ ስለዚህ አብሮ የተሰሩት ደንቦች ብቻ ስራ ላይ ናቸው። ሊነበብ ያልቻለው ፋይል እንደ ${'path'} ተቀምጧል።`,
+      },
       connection: {
         unexpected: 'ያልተጠበቀ የግንኙነት ስህተት',
         timeout: 'የግንኙነት ጊዜ አልፏል',

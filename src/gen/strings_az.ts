@@ -1317,6 +1317,10 @@ export const stringsAz = defineLanguage({
       unexpected: 'Gözlənilməz xəta',
       noSpace: 'Cihazda kifayət qədər boş yer yoxdur',
       noSpaceMsg: 'Bu cihazda yer boşaldın və yenidən cəhd edin.',
+      unreadableFile: {
+        preferences: fmt`Ayarlarınız oxuna bilmədi, buna görə tətbiq standart dəyərlərlə başladı. Oxunmayan fayl ${'path'} kimi saxlanılıb.`,
+        routeRules: fmt`Marşrutlaşdırma qaydalarınız oxuna bilmədi, buna görə yalnız daxili qaydalar işləyir. Oxunmayan fayl ${'path'} kimi saxlanılıb.`,
+      },
       connection: {
         unexpected: 'Gözlənilməz bağlantı xətası',
         timeout: 'Bağlantının vaxt aşımı',

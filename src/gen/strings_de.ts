@@ -1264,6 +1264,10 @@ export const stringsDe = defineLanguage({
       unexpected: 'Unerwarteter Fehler',
       noSpace: 'Nicht genug freier Speicher auf dem Gerät',
       noSpaceMsg: 'Geben Sie auf diesem Gerät Speicher frei und versuchen Sie es erneut.',
+      unreadableFile: {
+        preferences: fmt`Ihre Einstellungen konnten nicht gelesen werden, daher startete die App mit den Standardwerten. Die unlesbare Datei wurde aufbewahrt als ${'path'}.`,
+        routeRules: fmt`Ihre Routing-Regeln konnten nicht gelesen werden, daher gelten nur die integrierten Regeln. Die unlesbare Datei wurde aufbewahrt als ${'path'}.`,
+      },
       connection: {
         unexpected: 'Unerwarteter Verbindungsfehler',
         timeout: 'Zeitüberschreitung der Verbindung',

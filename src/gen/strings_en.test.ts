@@ -49,9 +49,9 @@ describe('the English table', () => {
     }
   });
 
-  it('has 1,147 distinct flat keys, split over the root groups and kinds as designed', () => {
-    expect(flatKeys).toHaveLength(1147);
-    expect(new Set(flatKeys).size).toBe(1147);
+  it('has 1,149 distinct flat keys, split over the root groups and kinds as designed', () => {
+    expect(flatKeys).toHaveLength(1149);
+    expect(new Set(flatKeys).size).toBe(1149);
     const perRoot: Record<string, number> = {};
     for (const key of flatKeys) {
       const root = key.split('.')[0] ?? '';
@@ -64,13 +64,13 @@ describe('the English table', () => {
       components: 22,
       dialogs: 282,
       connection: 35,
-      errors: 121,
+      errors: 123,
     });
     const perKind: Record<string, number> = {};
     for (const leaf of leaves) perKind[leaf.kind] = (perKind[leaf.kind] ?? 0) + flatKeysOf(leaf).length;
     // 1,044 plain texts in all: 961 of their own, 53 list items and 30 map entries; the
     // provider's web page is a parameter, given by the build
-    expect(perKind).toEqual({ plain: 961, list: 53, map: 30, param: 77, plural: 13, rich: 4, composed: 9 });
+    expect(perKind).toEqual({ plain: 961, list: 53, map: 30, param: 79, plural: 13, rich: 4, composed: 9 });
   });
 
   it.each([

@@ -1388,6 +1388,10 @@ export const stringsEn = {
     unexpected: 'Unexpected error',
     noSpace: 'Not enough free space on the device',
     noSpaceMsg: 'Free up some space on this device, then try again.',
+    unreadableFile: {
+      preferences: fmt`Your settings could not be read, so the app started with its defaults. The unreadable file is kept as ${'path'}.`,
+      routeRules: fmt`Your routing rules could not be read, so only the built-in rules are in use. The unreadable file is kept as ${'path'}.`,
+    },
     connection: {
       unexpected: 'Unexpected connection error',
       timeout: 'Connection timeout',

@@ -1030,6 +1030,8 @@ export const englishKeys: readonly KeyFixture[] = [
   ['errors.unexpected', 'plain'],
   ['errors.noSpace', 'plain'],
   ['errors.noSpaceMsg', 'plain'],
+  ['errors.unreadableFile.preferences', 'param', ['path']],
+  ['errors.unreadableFile.routeRules', 'param', ['path']],
   ['errors.connection.unexpected', 'plain'],
   ['errors.connection.timeout', 'plain'],
   ['errors.connection.badResponse', 'plain'],

@@ -1360,6 +1360,10 @@ export const stringsEs = defineLanguage({
       unexpected: 'Error inesperado',
       noSpace: 'No hay suficiente espacio libre en el dispositivo',
       noSpaceMsg: 'Libera espacio en este dispositivo y vuelve a intentarlo.',
+      unreadableFile: {
+        preferences: fmt`No se pudo leer tu configuración, así que la app se inició con los valores predeterminados. El archivo ilegible se guardó como ${'path'}.`,
+        routeRules: fmt`No se pudieron leer tus reglas de enrutamiento, así que solo se usan las reglas integradas. El archivo ilegible se guardó como ${'path'}.`,
+      },
       connection: {
         unexpected: 'Error de conexión inesperado',
         timeout: 'Tiempo de conexión agotado',

@@ -1369,6 +1369,10 @@ export const stringsFr = defineLanguage({
       unexpected: 'Erreur inattendue',
       noSpace: 'Espace libre insuffisant sur cet appareil',
       noSpaceMsg: 'Libérez de la place sur cet appareil, puis réessayez.',
+      unreadableFile: {
+        preferences: fmt`Vos paramètres n’ont pas pu être lus : l’application a démarré avec les valeurs par défaut. Le fichier illisible est conservé sous ${'path'}.`,
+        routeRules: fmt`Vos règles de routage n’ont pas pu être lues : seules les règles intégrées sont appliquées. Le fichier illisible est conservé sous ${'path'}.`,
+      },
       connection: {
         unexpected: 'Erreur de connexion inattendue',
         timeout: 'Délai de connexion expiré',

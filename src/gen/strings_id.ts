@@ -1355,6 +1355,10 @@ export const stringsId = defineLanguage({
       unexpected: 'Kesalahan tak terduga',
       noSpace: 'Ruang kosong di perangkat tidak cukup',
       noSpaceMsg: 'Kosongkan ruang di perangkat ini, lalu coba lagi.',
+      unreadableFile: {
+        preferences: fmt`Pengaturan Anda tidak dapat dibaca, jadi aplikasi dimulai dengan nilai bawaan. File yang tidak terbaca disimpan sebagai ${'path'}.`,
+        routeRules: fmt`Aturan perutean Anda tidak dapat dibaca, jadi hanya aturan bawaan yang digunakan. File yang tidak terbaca disimpan sebagai ${'path'}.`,
+      },
       connection: {
         unexpected: 'Kesalahan koneksi tak terduga',
         timeout: 'Waktu koneksi habis',

@@ -1363,6 +1363,10 @@ export const stringsIt = defineLanguage({
       unexpected: 'Errore imprevisto',
       noSpace: 'Spazio libero insufficiente sul dispositivo',
       noSpaceMsg: 'Libera spazio su questo dispositivo, poi riprova.',
+      unreadableFile: {
+        preferences: fmt`Non è stato possibile leggere le tue impostazioni, quindi l’app è stata avviata con i valori predefiniti. Il file illeggibile è conservato come ${'path'}.`,
+        routeRules: fmt`Non è stato possibile leggere le tue regole di instradamento, quindi sono attive solo le regole integrate. Il file illeggibile è conservato come ${'path'}.`,
+      },
       connection: {
         unexpected: 'Errore di connessione imprevisto',
         timeout: 'Timeout della connessione',

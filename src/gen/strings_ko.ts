@@ -1348,6 +1348,10 @@ export const stringsKo = defineLanguage({
       unexpected: '예기치 않은 오류',
       noSpace: '기기에 여유 공간이 부족합니다',
       noSpaceMsg: '이 기기의 공간을 확보한 후 다시 시도하세요.',
+      unreadableFile: {
+        preferences: fmt`설정을 읽을 수 없어 앱이 기본값으로 시작되었습니다. 읽을 수 없는 파일은 ${'path'}(으)로 보관되어 있습니다.`,
+        routeRules: fmt`라우팅 규칙을 읽을 수 없어 기본 제공 규칙만 사용 중입니다. 읽을 수 없는 파일은 ${'path'}(으)로 보관되어 있습니다.`,
+      },
       connection: {
         unexpected: '예기치 않은 연결 오류',
         timeout: '연결 시간 초과',

@@ -1290,6 +1290,10 @@ ${ref('pages.settings.routing.routeRule.rule.validDomainSuffixEx')}`,
       unexpected: 'Onverwachte fout',
       noSpace: 'Onvoldoende vrije ruimte op het apparaat',
       noSpaceMsg: 'Maak ruimte vrij op dit apparaat en probeer het opnieuw.',
+      unreadableFile: {
+        preferences: fmt`Je instellingen konden niet worden gelezen, dus de app is gestart met de standaardwaarden. Het onleesbare bestand is bewaard als ${'path'}.`,
+        routeRules: fmt`Je routeringsregels konden niet worden gelezen, dus alleen de ingebouwde regels zijn actief. Het onleesbare bestand is bewaard als ${'path'}.`,
+      },
       connection: {
         unexpected: 'Onverwachte verbindingsfout',
         timeout: 'Time-out van verbinding',

@@ -1361,6 +1361,10 @@ export const stringsPtBr = defineLanguage({
       unexpected: 'Erro inesperado',
       noSpace: 'Espaço livre insuficiente no dispositivo',
       noSpaceMsg: 'Libere espaço neste dispositivo e tente novamente.',
+      unreadableFile: {
+        preferences: fmt`Não foi possível ler suas configurações, então o app foi iniciado com os valores padrão. O arquivo ilegível foi guardado como ${'path'}.`,
+        routeRules: fmt`Não foi possível ler suas regras de roteamento, então apenas as regras integradas estão em uso. O arquivo ilegível foi guardado como ${'path'}.`,
+      },
       connection: {
         unexpected: 'Erro de conexão inesperado',
         timeout: 'Tempo de conexão esgotado',

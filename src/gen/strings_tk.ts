@@ -1356,6 +1356,10 @@ export const stringsTk = defineLanguage({
       unexpected: 'Garaşylmadyk säwlik',
       noSpace: 'Enjamda ýeterlik boş ýer ýok',
       noSpaceMsg: 'Bu enjamda ýer boşadyň we täzeden synanyşyň.',
+      unreadableFile: {
+        preferences: fmt`Sazlamalaryňyzy okap bolmady, şonuň üçin programma deslapky bahalar bilen açyldy. Okalmaýan faýl ${'path'} hökmünde saklandy.`,
+        routeRules: fmt`Ugrukdyryş düzgünleriňizi okap bolmady, şonuň üçin diňe içki düzgünler ulanylýar. Okalmaýan faýl ${'path'} hökmünde saklandy.`,
+      },
       connection: {
         unexpected: 'Garaşylmadyk baglanyşyk säwligi',
         timeout: 'Baglanyşygyň wagty gutardy',

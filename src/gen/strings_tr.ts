@@ -1350,6 +1350,10 @@ export const stringsTr = defineLanguage({
       unexpected: 'Beklenmeyen hata',
       noSpace: 'Cihazda yeterli boş alan yok',
       noSpaceMsg: 'Bu cihazda yer açın ve tekrar deneyin.',
+      unreadableFile: {
+        preferences: fmt`Ayarlarınız okunamadı, bu yüzden uygulama varsayılan değerlerle başlatıldı. Okunamayan dosya ${'path'} olarak saklandı.`,
+        routeRules: fmt`Yönlendirme kurallarınız okunamadı, bu yüzden yalnızca yerleşik kurallar kullanılıyor. Okunamayan dosya ${'path'} olarak saklandı.`,
+      },
       connection: {
         unexpected: 'Beklenmeyen bağlantı hatası',
         timeout: 'Bağlantı zaman aşımı',

@@ -1353,6 +1353,10 @@ export const stringsUz = defineLanguage({
     unexpected: 'Kutilmagan xato',
     noSpace: 'Qurilmada yetarli bo‘sh joy yo‘q',
     noSpaceMsg: 'Ushbu qurilmada joy bo‘shating va qayta urinib ko‘ring.',
+    unreadableFile: {
+      preferences: fmt`Sozlamalaringizni o‘qib bo‘lmadi, shuning uchun ilova standart qiymatlar bilan ishga tushdi. O‘qib bo‘lmaydigan fayl ${'path'} sifatida saqlandi.`,
+      routeRules: fmt`Marshrutlash qoidalaringizni o‘qib bo‘lmadi, shuning uchun faqat ichki qoidalar ishlatilmoqda. O‘qib bo‘lmaydigan fayl ${'path'} sifatida saqlandi.`,
+    },
     connection: {
       unexpected: 'Kutilmagan ulanish xatosi',
       timeout: 'Ulanish vaqti tugadi',

@@ -1332,6 +1332,10 @@ export const stringsZhCn = defineLanguage({
       unexpected: '意外错误',
       noSpace: '设备可用空间不足',
       noSpaceMsg: '请释放此设备上的空间，然后重试。',
+      unreadableFile: {
+        preferences: fmt`无法读取你的设置，因此应用已使用默认值启动。无法读取的文件已保存为 ${'path'}。`,
+        routeRules: fmt`无法读取你的路由规则，因此仅使用内置规则。无法读取的文件已保存为 ${'path'}。`,
+      },
       connection: {
         unexpected: '意外的连接错误',
         timeout: '连接超时',

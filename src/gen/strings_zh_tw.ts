@@ -1332,6 +1332,10 @@ export const stringsZhTw = defineLanguage({
       unexpected: '意外錯誤',
       noSpace: '裝置可用空間不足',
       noSpaceMsg: '請釋放此裝置上的空間，然後再試一次。',
+      unreadableFile: {
+        preferences: fmt`無法讀取你的設定，因此應用程式已使用預設值啟動。無法讀取的檔案已保存為 ${'path'}。`,
+        routeRules: fmt`無法讀取你的路由規則，因此僅使用內建規則。無法讀取的檔案已保存為 ${'path'}。`,
+      },
       connection: {
         unexpected: '意外的連線錯誤',
         timeout: '連線逾時',

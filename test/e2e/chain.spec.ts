@@ -72,6 +72,71 @@ test('the chain page from settings, a hop turned on and shown on the timeline', 
   await page.screenshot({ path: 'test-results/chain_extra_security_phone.png', fullPage: true });
 });
 
+// the hops' regions and tunnels leave in the options backup and come back from it, and the
+// import names no option as not taken
+for (const [width, height, name] of [
+  [1280, 900, 'wide'],
+  [400, 860, 'phone'],
+] as const) {
+  test.describe(`a backup at ${width} px`, () => {
+    const backup = hostPerFile();
+    test(`the chain's hop settings back from the options backup, at ${width} px`, async ({
+      page,
+      context,
+    }) => {
+      test.setTimeout(180_000);
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: backup.origin });
+      await page.setViewportSize({ width, height });
+      await homeWithPastedProfile(page, backup.url);
+      const sections = page.getByRole('navigation', { name: 'Sections' });
+      await sections.getByRole('button', { name: 'Settings' }).click();
+      await page.getByRole('button', { name: /^Chain\s*Extra security & unblocker$/ }).click();
+      const unblocker = page.getByRole('region', { name: 'Unblocker' });
+      await page.getByRole('button', { name: 'Unblocker: Turn off' }).click();
+      await page.getByRole('menuitem', { name: 'Psiphon' }).click();
+      await unblocker.getByRole('button', { name: /^Select server region/ }).click();
+      await page.getByRole('dialog').getByRole('radio', { name: 'Germany (de)' }).click();
+      await expect(
+        unblocker.getByRole('button', { name: /^Select server region\s*Germany \(de\)/ }),
+      ).toBeVisible();
+      await page.getByRole('button', { name: 'Unblocker: Psiphon' }).click();
+      await page.getByRole('menuitem', { name: 'WARP' }).click();
+      await unblocker.getByRole('button', { name: /^Tunnel\s*Auto$/ }).click();
+      await page.getByRole('dialog').getByRole('radio', { name: 'AmneziaWG' }).click();
+      await expect(unblocker.getByRole('button', { name: /^Tunnel\s*AmneziaWG$/ })).toBeVisible();
+      const hops = async () =>
+        (
+          JSON.parse(
+            (await callHost(backup.url, 'configOptionNotifierProvider', 'exportJsonClipboard', [
+              false,
+            ])) as string,
+          ) as { unblocker: { mode: string; psiphon: { region: string } } }
+        ).unblocker;
+      expect(await hops()).toMatchObject({ mode: 'warp_awg', psiphon: { region: 'DE' } });
+
+      await sections.getByRole('button', { name: 'Settings' }).click();
+      const menu = page.getByRole('button', { name: 'Import, Export, Reset' });
+      await menu.click();
+      await page.getByRole('menuitem', { name: 'Export' }).click();
+      await page.getByRole('menuitem', { name: 'Copy all options to clipboard' }).click();
+      await expect(page.getByText('Copied to clipboard')).toBeVisible();
+      await menu.click();
+      await page.getByRole('menuitem', { name: 'Reset options' }).click();
+      await expect.poll(hops).toMatchObject({ mode: 'warp_auto', psiphon: { region: 'AUTO' } });
+      await menu.click();
+      await page.getByRole('menuitem', { name: 'Import' }).click();
+      await page.getByRole('menuitem', { name: 'Import options from clipboard' }).click();
+      await page.getByRole('dialog', { name: 'Confirm import' }).getByRole('button', { name: 'OK' }).click();
+      await expect(page.getByText('Imported', { exact: true })).toBeVisible();
+      await page.screenshot({
+        path: `test-results/chain_backup_imported_${name}.png`,
+        animations: 'disabled',
+      });
+      expect(await hops()).toMatchObject({ mode: 'warp_awg', psiphon: { region: 'DE' } });
+    });
+  });
+}
+
 test.describe('two tabs of one application', () => {
   const shared = hostPerFile();
 

@@ -127,6 +127,8 @@ test('a DNS option changed on its page, and the options exported and imported ba
   const choosing = page.waitForEvent('filechooser');
   await confirm.getByRole('button', { name: 'OK' }).click();
   await (await choosing).setFiles(saved);
+  // the application's own export names no option as not taken
+  await expect(page.getByText('Imported', { exact: true })).toBeVisible();
   await expect.poll(options).toMatchObject({ 'remote-dns-address': 'https://1.1.1.1/dns-query' });
 });
 

@@ -67,6 +67,8 @@ export class KeyValueStore {
     readonly path: string,
     values: Map<string, StoredValue>,
     private readonly options: KeyValueStoreOptions,
+    /** Where this load kept a file it could not parse; the store then started empty. */
+    readonly setAside?: string,
   ) {
     this.values = values;
   }
@@ -92,8 +94,9 @@ export class KeyValueStore {
       parsed = undefined;
     }
     if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-      await rename(path, `${path}.broken`);
-      return new KeyValueStore(path, new Map(), options);
+      const aside = `${path}.broken`;
+      await rename(path, aside);
+      return new KeyValueStore(path, new Map(), options, aside);
     }
     const values = new Map<string, StoredValue>();
     for (const [key, v] of Object.entries(parsed)) if (isStoredValue(v)) values.set(key, v);

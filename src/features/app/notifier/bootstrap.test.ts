@@ -25,14 +25,20 @@ import {
 import { bootLogger } from '../../../core/logger/logger';
 import { Preferences } from '../../../core/preferences/general_preferences';
 import { bootstrapProvider, lazyBootstrap, safeInitStep } from './bootstrap';
+import { viewPresenceProvider } from '../../../state/presence';
+import { personRequestsProvider } from '../../../state/requests';
+import { rulesNotifierProvider } from '../../route_rules/data/rules_notifier';
+import { until } from '../../../../test/fixtures/until';
 import { corePlatformProvider } from '../../../quorvelcore/core_platform';
 import { sharedEntries } from '../../../../test/fixtures/live_tree';
 import { themePreferencesProvider } from '../../common/notifier/theme_preferences';
 
 const containers: ProviderContainer[] = [];
 
-function host(overrides: Parameters<typeof createContainer>[0] = {}) {
-  const root = mkdtempSync(join(tmpdir(), 'boot-'));
+function host(
+  overrides: Parameters<typeof createContainer>[0] = {},
+  root = mkdtempSync(join(tmpdir(), 'boot-')),
+) {
   const container = createContainer({
     overrides: [
       environmentProvider.overrideWithValue('dev'),
@@ -102,6 +108,50 @@ describe('start-up sequence', () => {
       .filter((r) => r.loggerName === 'app.preferences' && r.level.name === 'WARNING')
       .map((r) => r.message);
     expect(warnings).toContain('preference locale holds a int value, not text: read as unset');
+  });
+
+  it('tells once where the preferences and rules it could not read are kept', async () => {
+    const first = host();
+    const base = join(first.root, 'base');
+    mkdirSync(base);
+    const cut = '{"locale": {"type": "text", "value": "de"}, "theme_mo';
+    writeFileSync(join(base, 'shared_preferences.json'), cut);
+    writeFileSync(join(base, 'route_rule.proto'), Buffer.from([0xff, 0xff, 0xff]));
+    first.container.read(viewPresenceProvider.notifier).viewOpened();
+    await lazyBootstrap(first.container);
+    first.container.read(rulesNotifierProvider);
+    const told = (c: ProviderContainer) =>
+      c
+        .read(personRequestsProvider)
+        .filter((r) => r.kind === 'dialog')
+        .map((r) => r.payload);
+    await until(() => told(first.container).length === 2);
+    expect(told(first.container)).toEqual([
+      {
+        type: 'customAlert',
+        message:
+          'Your settings could not be read, so the app started with its defaults. The unreadable file is ' +
+          `kept as ${join(base, 'shared_preferences.json.broken')}.`,
+      },
+      {
+        type: 'customAlert',
+        message:
+          'Your routing rules could not be read, so only the built-in rules are in use. The unreadable ' +
+          `file is kept as ${join(base, 'route_rule.proto.unreadable')}.`,
+      },
+    ]);
+    expect(readFileSync(join(base, 'shared_preferences.json.broken'), 'utf8')).toBe(cut);
+    expect(readFileSync(join(base, 'route_rule.proto.unreadable'))).toEqual(Buffer.from([0xff, 0xff, 0xff]));
+
+    // the next start on the same data has nothing more to tell
+    first.container.dispose();
+    const again = host({}, first.root);
+    again.container.read(viewPresenceProvider.notifier).viewOpened();
+    await lazyBootstrap(again.container);
+    again.container.read(rulesNotifierProvider);
+    await again.container.read(translationsProvider.future);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(told(again.container)).toEqual([]);
   });
 
   it('removes what writes cut short by a kill left, and the archives of earlier runs', async () => {

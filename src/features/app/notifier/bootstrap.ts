@@ -7,6 +7,7 @@ import { dbOpeningGateProvider } from '../../../core/db/db_provider';
 import { appDirectoriesProvider, type Directories } from '../../../core/directories/app_directories';
 import { dataRootProvider } from '../../../core/directories/data_root';
 import { tightenTree } from '../../../core/directories/private_files';
+import { setAsideNoticeProvider } from '../../../core/directories/set_aside_notice';
 import {
   coreSettingsFile,
   isDiagnosticsArchive,
@@ -207,6 +208,9 @@ export async function lazyBootstrap(container: ProviderContainer, later: LaterSt
     log.info(infoText);
 
     await initStep(log, { name: 'translations', run: () => container.read(translationsProvider.future) });
+    if (store.setAside !== undefined) {
+      container.read(setAsideNoticeProvider.notifier).tell('preferences', store.setAside);
+    }
     const configsDirectory = join(dirs.workingDir, 'configs');
     await initStep(log, { name: 'database', run: () => openDatabase(container, { configsDirectory }) });
     wipeOnDamage(container, { configsDirectory });

@@ -5,6 +5,7 @@ import { clone, create } from '@bufbuild/protobuf';
 import { requireValue } from '../../../state/model/async_value';
 import { appDirectoriesProvider } from '../../../core/directories/app_directories';
 import { replaceFile } from '../../../core/directories/private_files';
+import { setAsideNoticeProvider } from '../../../core/directories/set_aside_notice';
 import { dialogNotifierProvider } from '../../../core/dialogs/dialog_notifier';
 import { appLogger, type Logger } from '../../../core/logger/logger';
 import { logSystemProvider } from '../../../core/logger/logging';
@@ -270,6 +271,7 @@ export class RulesNotifier extends Notifier<readonly Rule[]> {
       try {
         renameSync(this.file, aside);
         this.logger.warning(`error reading the rule file, moved to [${aside}]`, e, stackOf(e));
+        this.ref.read(setAsideNoticeProvider.notifier).tell('routeRules', aside);
       } catch (moveError) {
         this.logger.warning('error reading the rule file', e, stackOf(e));
         this.logger.warning('error moving the unreadable rule file aside', moveError);

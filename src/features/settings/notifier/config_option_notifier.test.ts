@@ -10,6 +10,11 @@ import { serviceRunningProvider } from '../../connection/notifier/connection_not
 import { ConfigOptions } from '../../profile/data/config_options';
 import { int, removeOptionsHosts, startOptionsHost, text } from '../../../../test/fixtures/options_test_host';
 import { configOptionNotifierProvider } from './config_option_notifier';
+import {
+  SingboxWarpAwgOption,
+  SingboxWarpMasqueOption,
+  SingboxWarpScannerOption,
+} from '../../../singbox/model/warp_records';
 
 /** One option's read and its update with a value of any kind, as the bridge may send. */
 function option<T, K extends StoredKind>(preference: PreferenceProvider<T, K>) {
@@ -114,8 +119,9 @@ describe('option import', () => {
         'service-mode': 'proxy',
         'log-level': null,
         'tls-tricks': { 'enable-fragment': 'yes', 'fragment-size': '20-40' },
-        'extra-security': { psiphon: { region: 'DE' } },
-        unblocker: { warp: { scanner: { ports: [1] }, 'clean-port': 2408.5, endpoint: 'custom' } },
+        // neither a country code nor a member name; no scanner record
+        'extra-security': { psiphon: { region: 'Germany' } },
+        unblocker: { warp: { scanner: { ports: ['1'] }, 'clean-port': 2408.5, endpoint: 'custom' } },
       }),
     );
     expect(ok).toBe(true);
@@ -307,6 +313,138 @@ describe('option import', () => {
   });
 });
 
+/** Every option the import covers, each set away from its default. */
+const awayFromDefault: Readonly<Record<string, unknown>> = {
+  region: 'cn',
+  'balancer-strategy': 'stickySession',
+  'default-proxy': 'lowest',
+  'use-system-tls-engine': false,
+  'service-mode': 'proxy',
+  'log-level': 'debug',
+  'resolve-destination': true,
+  'ipv6-mode': 'preferIPv6',
+  'remote-dns-address': 'tcp://9.9.9.9',
+  'remote-dns-domain-strategy': 'ipv4Only',
+  'direct-dns-address': '9.9.9.9',
+  'direct-dns-domain-strategy': 'preferIpv6',
+  'mixed-port': 2080,
+  'tproxy-port': 2081,
+  'direct-port': 2082,
+  'redirect-port': 2083,
+  'enable-mixed-port': false,
+  'enable-tproxy-port': true,
+  'enable-direct-port': true,
+  'enable-redirect-port': true,
+  'tun-implementation': 'gvisor',
+  mtu: 1500,
+  'strict-route': false,
+  'connection-test-url': 'http://www.gstatic.com/generate_204',
+  'url-test-interval': 300_000,
+  'upload-test-size': 5,
+  'upload-test-limit': 3,
+  'speed-test-direction': 'download',
+  'clash-api-port': 9090,
+  'allow-connection-from-lan': true,
+  'lan-sharing-password': 'lan-secret',
+  'lan-sharing-port': 2084,
+  'local-proxy-auth': true,
+  'local-proxy-in-vpn': true,
+  'tls-tricks.enable-fragment': true,
+  'tls-tricks.fragment-packets': '1-3',
+  'tls-tricks.fragment-size': OptionalRange.of(5, 15),
+  'tls-tricks.fragment-sleep': OptionalRange.of(1, 3),
+  'tls-tricks.mixed-sni-case': true,
+  'tls-tricks.enable-padding': true,
+  'tls-tricks.padding-size': OptionalRange.of(100, 200),
+  'extra-security.warp.license-key': 'es-key',
+  'extra-security.warp.tunnel': 'amneziaWg',
+  'extra-security.warp.mtu': 1280,
+  'extra-security.psiphon.region': 'germany',
+  'extra-security.psiphon.conduit-pairing-id': 'es-pair',
+  'extra-security.profile.id': 'p1',
+  'unblocker.warp.license-key': 'ub-key',
+  'unblocker.warp.tunnel': 'masque',
+  'unblocker.warp.endpoint': 'custom',
+  'unblocker.warp.clean-ip': '162.159.192.1',
+  'unblocker.warp.clean-port': 2408,
+  'unblocker.warp.noise': OptionalRange.of(1, 3),
+  'unblocker.warp.noise-size': OptionalRange.of(10, 20),
+  'unblocker.warp.noise-mode': 'quic',
+  'unblocker.warp.noise-delay': OptionalRange.of(5),
+  'unblocker.warp.mtu': 1300,
+  'unblocker.warp.scanner': SingboxWarpScannerOption.create({ maxRtt: 800, ports: [2408] }),
+  'unblocker.warp.masque': SingboxWarpMasqueOption.create({ vhttp: 'h2', useIpv6: true }),
+  'unblocker.warp.awg': SingboxWarpAwgOption.create({ jc: 4, h1: 'x' }),
+  'unblocker.psiphon.region': 'unitedKingdom',
+  'unblocker.psiphon.conduit-pairing-id': 'ub-pair',
+  'unblocker.profile.id': 'p2',
+};
+
+// what the settings document holds no value for: an export cannot carry them
+const outsideTheDocument = new Set([
+  'upload-test-size',
+  'upload-test-limit',
+  'speed-test-direction',
+  'tls-tricks.fragment-packets',
+]);
+
+describe('an options backup', () => {
+  type Writable = { update(value: unknown): Promise<void> };
+  const all = [...ConfigOptions.preferences];
+
+  /** Sets every option away from its default, checking that each took its value. */
+  async function setAway(container: ProviderContainer): Promise<void> {
+    // a hop's tunnel is in the document while the hop is a WARP hop; the modes are no import's
+    await container.read(ConfigOptions.unblockerMode.notifier).update('warp');
+    for (const [path, preference] of all) {
+      expect(Object.hasOwn(awayFromDefault, path), `a value away from the default for ${path}`).toBe(true);
+      const notifier = container.read(preference.notifier);
+      expect(awayFromDefault[path]).not.toEqual(notifier.entry.defaultValue);
+      await (notifier as unknown as Writable).update(awayFromDefault[path]);
+      expect(container.read(preference.notifier).state, path).toEqual(awayFromDefault[path]);
+    }
+  }
+
+  it('brings every option it holds back after a reset, and tells no failure', async () => {
+    const { notifier, toast, host } = await options();
+    await setAway(host.container);
+    const exported = notifier.exportJson(false)!;
+    await notifier.resetOption();
+    expect(await notifier.importClipboardText(exported)).toBe(true);
+    expect(toast()).toMatchObject({ type: 'success', message: 'Imported' });
+    const current = (path: string) => host.container.read(ConfigOptions.preferences.get(path)!.notifier);
+    const back = all
+      .filter(([path]) => !outsideTheDocument.has(path))
+      .map(([path]) => [path, current(path).state]);
+    expect(Object.fromEntries(back)).toEqual(
+      Object.fromEntries(back.map(([path]) => [path, awayFromDefault[path as string]])),
+    );
+    // an option the document gains belongs in the round trip above
+    for (const path of outsideTheDocument) {
+      expect(current(path).state, path).toEqual(current(path).entry.defaultValue);
+      expect(exported).not.toContain(`"${path.split('.').at(-1)!}"`);
+    }
+  });
+
+  it('of the defaults brings the defaults back over changed options, and tells no failure', async () => {
+    const { notifier, toast, host } = await options();
+    await host.container.read(ConfigOptions.unblockerMode.notifier).update('warp');
+    const defaults = notifier.exportJson(false)!;
+    await setAway(host.container);
+    expect(await notifier.importClipboardText(defaults)).toBe(true);
+    expect(toast()).toMatchObject({ type: 'success', message: 'Imported' });
+    const now = all
+      .filter(([path]) => !outsideTheDocument.has(path))
+      .map(([path, preference]) => {
+        const n = host.container.read(preference.notifier);
+        return [path, n.state, n.entry.defaultValue];
+      });
+    expect(now.map(([path, state]) => [path, state])).toEqual(
+      now.map(([path, , defaultValue]) => [path, defaultValue]),
+    );
+  });
+});
+
 describe('option reset', () => {
   it('sets every imported option back and keeps the seven it does not cover', async () => {
     const kept = {
@@ -332,7 +470,6 @@ describe('option reset', () => {
     expect(read(ConfigOptions.region)).toBe('ru');
     expect(read(ConfigOptions.tlsFragmentSize)).toEqual(OptionalRange.of(10, 30));
     expect(read(ConfigOptions.unblockerProfileId)).toBeNull();
-    expect(read(ConfigOptions.lanSharingPassword)).toBe('');
     expect(read(ConfigOptions.chainStatus)).toBe('unblocker');
     expect(read(ConfigOptions.extraSecurityMode)).toBe('psiphon');
     expect(read(ConfigOptions.unblockerMode)).toBe('warp');
@@ -343,5 +480,18 @@ describe('option reset', () => {
     for (const key of Object.keys(kept)) expect(host.store.containsKey(key)).toBe(true);
     expect(host.store.containsKey('mtu')).toBe(false);
     expect(read(configOptionNotifierProvider)).toMatchObject({ type: 'data', value: false });
+  });
+
+  it('makes a new proxy secret, as the first start does', async () => {
+    const { notifier, read, host } = await options(secrets);
+    await notifier.resetOption();
+    const made = read(ConfigOptions.lanSharingPassword);
+    expect(made).toMatch(/^[A-Za-z2-9]{4}-[A-Za-z2-9]{4}$/);
+    expect(made).not.toBe('lan-secret');
+    expect(host.store.getString('lan_sharing_password')).toBe(made);
+    // the document that opens the shared port holds it
+    expect(read(ConfigOptions.singboxConfigOptions).lanSharingPassword).toBe(made);
+    await notifier.resetOption();
+    expect(read(ConfigOptions.lanSharingPassword)).not.toBe(made);
   });
 });

@@ -5,7 +5,7 @@ import { translationsProvider } from '../../../core/localization/translations_pr
 import { inAppNotificationControllerProvider } from '../../../core/notification/in_app_notification_controller';
 import { clockProvider } from '../../../core/utils/clock';
 import { englishTranslations, type Translations } from '../../../gen/translations';
-import { isJsonObject, type JsonObject, type JsonValue } from '../../../singbox/model/json_fields';
+import { isJsonObject, type JsonObject } from '../../../singbox/model/json_fields';
 import { SingboxConfigOption } from '../../../singbox/model/singbox_config_option';
 import { AsyncNotifier, asyncNotifierProvider, AsyncValue } from '../../../state';
 import { liveApplyConnection } from '../../connection/notifier/connection_live_apply';
@@ -14,9 +14,11 @@ import { serviceRunningProvider } from '../../connection/notifier/connection_not
 import { connectionRepositoryProvider } from '../../connection/data/connection_repository';
 import { viewPresenceProvider } from '../../../state/presence';
 import type { ImportablePreference } from '../../options/data/config_option_preferences';
+import { optionInDocument, valueAt } from '../../options/data/option_document_forms';
 import { ConfigOptions } from '../../profile/data/config_options';
 import { OptionLiveApply, type LiveApplyCause } from '../../options/notifier/option_live_apply';
 import { stackOf } from '../../../core/model/error_text';
+import { generateProxySecret } from '../../../utils/proxy_secret';
 import { isDiskFull } from '../../../core/model/disk_full';
 import { sharedPreferencesProvider } from '../../../core/preferences/preferences_notifier';
 import type { Change } from '../../../core/preferences/key_value_store';
@@ -34,16 +36,6 @@ export interface OptionsExportFile {
   readonly fileName: string;
   readonly extension: string;
   readonly text: string;
-}
-
-/** The value at a dotted document path, or undefined when there is none. */
-function valueAt(document: JsonObject, path: string): JsonValue | undefined {
-  let current: JsonValue = document;
-  for (const key of path.split('.')) {
-    if (!isJsonObject(current) || !Object.hasOwn(current, key)) return undefined;
-    current = current[key]!;
-  }
-  return current;
 }
 
 /** Removes the member at a dotted path; a path that leads nowhere is skipped. */
@@ -199,17 +191,26 @@ export class ConfigOptionNotifier extends AsyncNotifier<boolean> {
       .showImportConfirmation(t.common.msg.import.confirm, t.dialogs.confirmation.settings.import.msg, from);
   }
 
-  /** Every option that import covers back to its default. */
   /**
-   * Every option back to its default in one write of the preferences file: a cut-short reset
-   * leaves all of them as they were. A write the file did not take changes nothing (its failure
-   * is told as every write's is).
+   * Every option that import covers back to its default in one write of the preferences file:
+   * a cut-short reset leaves all of them as they were. The proxy secret is made anew, as the
+   * first start makes it, so that the shared port never opens without one; only a person who
+   * clears it has none. A write the file did not take changes nothing (its failure is told as
+   * every write's is).
    */
   async resetOption(): Promise<void> {
-    const notifiers = [...ConfigOptions.preferences.values()].map((p) => this.ref.read(p.notifier));
+    const secret = this.ref.read(ConfigOptions.lanSharingPassword.notifier);
+    const newSecret = generateProxySecret();
+    const resets = [...ConfigOptions.preferences.values()].map((p) => {
+      const notifier = this.ref.read(p.notifier);
+      const { key, defaultValue } = notifier.entry;
+      return notifier === secret
+        ? { notifier, value: newSecret, change: { key, value: { type: 'text', value: newSecret } } as const }
+        : { notifier, value: defaultValue, change: { key, value: undefined } };
+    });
     const store = await this.ref.read(sharedPreferencesProvider.future);
-    if (await store.setAll(notifiers.map((n) => ({ key: n.entry.key, value: undefined })))) {
-      for (const notifier of notifiers) notifier.state = notifier.entry.defaultValue;
+    if (await store.setAll(resets.map((r) => r.change))) {
+      for (const { notifier, value } of resets) notifier.state = value;
     }
     this.ref.invalidateSelf();
   }
@@ -247,10 +248,10 @@ export class ConfigOptionNotifier extends AsyncNotifier<boolean> {
   }
 
   /**
-   * Sets every option whose path the text holds, from its stored form, in one write of the
-   * preferences file: a cut-short import leaves all of them as they were. A value an option
-   * refuses is skipped. Gives how many were set and the paths refused; throws when the text is
-   * no JSON object or the file did not take the write.
+   * Sets every option whose path the text holds, from its stored form or the form the export
+   * writes, in one write of the preferences file: a cut-short import leaves all of them as they
+   * were. A value an option refuses is skipped. Gives how many were set and the paths refused;
+   * throws when the text is no JSON object or the file did not take the write.
    */
   private async importJson(text: string): Promise<ImportOutcome> {
     const document: unknown = JSON.parse(text);
@@ -262,10 +263,15 @@ export class ConfigOptionNotifier extends AsyncNotifier<boolean> {
     }[] = [];
     const refused: string[] = [];
     for (const [path, preference] of ConfigOptions.preferences) {
-      const value = valueAt(document, path);
-      if (value === undefined || value === null) continue;
+      const found = optionInDocument(document, path);
+      if (found.type === 'absent') continue;
       const notifier = this.ref.read(preference.notifier);
-      const prepared = notifier.entry.prepareRaw(value);
+      if (found.type === 'default') {
+        const { key, defaultValue } = notifier.entry;
+        taken.push({ notifier, value: defaultValue, change: { key, value: undefined } });
+        continue;
+      }
+      const prepared = notifier.entry.prepareRaw(found.value);
       if (prepared !== undefined) taken.push({ notifier, ...prepared });
       else {
         refused.push(path);

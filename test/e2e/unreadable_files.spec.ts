@@ -1,0 +1,54 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect as baseExpect, test } from '@playwright/test';
+import { startHost } from './host';
+
+// A start over preferences cut short and a damaged rule file: the application starts as new,
+// keeps both files, and tells the person once where they are; the next start tells nothing.
+
+const expect = baseExpect.configure({ timeout: 30_000 });
+
+for (const [width, height, name] of [
+  [1280, 800, 'wide'],
+  [400, 860, 'phone'],
+] as const) {
+  test(`what could not be read is told once, at ${width} px`, async ({ page }) => {
+    test.setTimeout(120_000);
+    const home = mkdtempSync(join(tmpdir(), 'quorvel-e2e-'));
+    const base = join(home, 'base');
+    mkdirSync(base, { recursive: true, mode: 0o700 });
+    const cut = '{"varko_guest_local_mode": {"type": "bool", "value": true}, "loca';
+    writeFileSync(join(base, 'shared_preferences.json'), cut, { mode: 0o600 });
+    writeFileSync(join(base, 'route_rule.proto'), Buffer.from([0xff, 0xff, 0xff]), { mode: 0o600 });
+    let host = await startHost({ home });
+    try {
+      await page.setViewportSize({ width, height });
+      await page.goto(host.url);
+      // a dialog each, with the whole path
+      const texts = [
+        `Your settings could not be read, so the app started with its defaults. The unreadable file is kept as ${join(base, 'shared_preferences.json.broken')}.`,
+        `Your routing rules could not be read, so only the built-in rules are in use. The unreadable file is kept as ${join(base, 'route_rule.proto.unreadable')}.`,
+      ];
+      for (const [i, text] of texts.entries())
+        await expect(page.getByText(text), `notice ${i}`).toBeVisible();
+      await page.screenshot({ path: `test-results/unreadable_files_${name}.png`, animations: 'disabled' });
+      await page.getByRole('button', { name: 'OK' }).click();
+      await expect(page.getByRole('button', { name: 'OK' })).toHaveCount(1);
+      await page.screenshot({ path: `test-results/unreadable_files_${name}_2.png`, animations: 'disabled' });
+      await page.getByRole('button', { name: 'OK' }).click();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      expect(readFileSync(join(base, 'shared_preferences.json.broken'), 'utf8')).toBe(cut);
+
+      await host.stop({ keepHome: true });
+      host = await startHost({ home });
+      await page.goto(host.url);
+      await expect(page.getByText('Varko VPN').first()).toBeVisible();
+      await expect(page.getByRole('status', { name: 'Starting' })).toBeHidden();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+    } finally {
+      await host.stop({ keepHome: true });
+      rmSync(home, { recursive: true, force: true });
+    }
+  });
+}
