@@ -161,11 +161,12 @@ export class VarkoRewardsNotifier extends Notifier<null> {
           return { code: isJsonMap(answer) ? optStr(answer, ['code']) : undefined };
         },
         {
-          // a certificate the account did not hold
-          read: () => api.getMyGifts(),
+          // a certificate missing from the list truly read before; an unread list checks nothing
+          read: () => api.getMyGiftsStrict(),
           before: true,
           found: (after, before) => {
-            const bought = after.find((g) => !(before ?? []).some((b) => b.id === g.id));
+            if (before === undefined) return undefined;
+            const bought = after.find((g) => !before.some((b) => b.id === g.id));
             return bought === undefined ? undefined : { code: bought.code };
           },
           texts: lostAnswerTexts.gift,
