@@ -123,16 +123,27 @@ export class VarkoOrderFollow extends Notifier<VarkoOrderFollowState> {
       return;
     }
     const shown = this.state.detail;
-    // an order shown paid whose completion failed is tried again without a reload
-    const order = shown.type === 'data' && shown.order.isPaid ? shown.order : await this.load();
-    // a completion that fails here tells nothing: the next tick or a button tries again
-    if (order?.isPaid === true && this.paying === 0) {
-      await this.complete(order.subscriptionId).catch(() => undefined);
-    }
+    if (shown.type === 'data' && shown.order.isPaid) return;
+    await this.load();
   }
 
-  /** The shown order stays during reloads: a reload never goes back to loading. */
+  /**
+   * The shown order stays during reloads: a reload never goes back to loading. A payment seen
+   * after the order was shown unpaid (or unread) completes it, whichever view is left; an order
+   * found paid as it is first shown waits for "Готово — синхронизировать". A completion that
+   * fails here tells nothing: the button tries again.
+   */
   private async load(): Promise<VarkoOrderDetail | undefined> {
+    const shown = this.state.detail;
+    const followed = shown.type === 'error' || (shown.type === 'data' && !shown.order.isPaid);
+    const order = await this.read();
+    if (order?.isPaid === true && followed && this.paying === 0) {
+      await this.complete(order.subscriptionId).catch(() => undefined);
+    }
+    return order;
+  }
+
+  private async read(): Promise<VarkoOrderDetail | undefined> {
     try {
       const order = await (await this.api()).getOrderDetail(this.orderId);
       if (!this.disposed) this.state = { ...this.state, detail: { type: 'data', order } };
