@@ -7,7 +7,7 @@ import { OrderCompletion, orderTexts } from '../model/order_resolution';
 import { isJsonMap, optInt } from '../model/varko_json';
 import type { VarkoOrderDetail } from '../model/varko_models';
 import { invalidateAllVarkoUserData, varkoPendingOrdersProvider } from './varko_data_providers';
-import { sendReadingBack } from './varko_lost_answer';
+import { sendReadingBack, toldPurchase } from './varko_lost_answer';
 import { varkoPollTimerProvider } from './varko_poll_timer';
 import { varkoSyncServiceProvider } from './varko_sync_service';
 
@@ -84,29 +84,34 @@ export class VarkoOrderFollow extends Notifier<VarkoOrderFollowState> {
   /**
    * Pays from the main balance and completes the order before answering. When the connection
    * fails after the request went out, the order's own state tells what happened: paid is
-   * completed as any payment, unpaid or unknown is told as such.
+   * completed as any payment, unpaid or unknown is told as such. A failure is told here,
+   * whichever view is left.
    */
   async payWithBalance(subscriptionId?: number): Promise<void> {
-    const api = await this.api();
-    const id = this.orderId;
     this.paying++;
     try {
-      const answer = await sendReadingBack(this.ref, () => api.payOrderWithBalance(id), {
-        read: async () => {
-          const order = await this.load();
-          if (order === undefined) throw new VarkoApiException(orderTexts.paymentUnchecked(id));
-          return order;
-        },
-        found: (order): unknown => (order.isPaid ? { subscription_id: order.subscriptionId } : undefined),
-        texts: { unconfirmed: orderTexts.paymentUnconfirmed(id), unchecked: orderTexts.paymentUnchecked(id) },
-      });
-      await this.complete(
-        (isJsonMap(answer) ? optInt(answer, ['subscription_id', 'subscriptionId']) : undefined) ??
-          subscriptionId,
-      );
+      await toldPurchase(this.ref, () => this.pay(subscriptionId), undefined);
     } finally {
       this.paying--;
     }
+  }
+
+  private async pay(subscriptionId: number | undefined): Promise<void> {
+    const api = await this.api();
+    const id = this.orderId;
+    const answer = await sendReadingBack(this.ref, () => api.payOrderWithBalance(id), {
+      read: async () => {
+        const order = await this.load();
+        if (order === undefined) throw new VarkoApiException(orderTexts.paymentUnchecked(id));
+        return order;
+      },
+      found: (order): unknown => (order.isPaid ? { subscription_id: order.subscriptionId } : undefined),
+      texts: { unconfirmed: orderTexts.paymentUnconfirmed(id), unchecked: orderTexts.paymentUnchecked(id) },
+    });
+    await this.complete(
+      (isJsonMap(answer) ? optInt(answer, ['subscription_id', 'subscriptionId']) : undefined) ??
+        subscriptionId,
+    );
   }
 
   /** A cancelled order is followed no more; the pending list fetches again without it. */
@@ -163,7 +168,7 @@ export class VarkoOrderFollow extends Notifier<VarkoOrderFollowState> {
       this.state = { ...this.state, completed: true };
       this.ref
         .read(inAppNotificationControllerProvider.notifier)
-        .showSuccessToast(orderTexts.paid(this.orderId));
+        .showOutcomeToast(orderTexts.paid(this.orderId));
     });
   }
 
