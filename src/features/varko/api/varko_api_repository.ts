@@ -505,7 +505,7 @@ export class VarkoApiRepository {
   /** The bought gifts as a lost purchase is judged by: the API's list to its last gift, or a failure. */
   async getMyGiftsStrict(): Promise<readonly VarkoGiftCertificate[]> {
     const answer = await this.client.get('/gift/my-gifts');
-    const hasId = (json: JsonMap) => Number.isInteger(json.id);
+    const hasId = (json: JsonMap) => optInt(json, ['id']) !== undefined;
     return strictWrappedArrayOf(answer, ['items', 'gifts'], hasId, VarkoGiftCertificate.fromJson);
   }
 
