@@ -168,7 +168,7 @@ for (const width of [400, 1280]) {
     each.run.provider.fail({ path: `/billing/invoices/${id}/pay-with-balance`, method: 'POST', drop: true });
     await sheet.getByRole('button', { name: 'Оплатить с Основного баланса (399.50 ₽)' }).click();
     await expect(
-      page.getByRole('status').filter({ hasText: `оплата заказа #${id} не подтвердилась` }),
+      page.getByTestId('toast').filter({ hasText: `оплата заказа #${id} не подтвердилась` }),
     ).toBeVisible({ timeout: 30_000 });
     await expect(sheet.getByText('Ожидает оплаты')).toBeVisible();
     await page.screenshot({

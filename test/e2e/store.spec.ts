@@ -34,7 +34,7 @@ test('a signed-in person buys a tariff from the main balance in three steps', as
   await page.getByTestId('store-next').click();
   await expect(page).toHaveURL(/\/home$/, { timeout: 30_000 });
   await expect(
-    page.getByRole('status').filter({ hasText: 'Тариф «Премиум» успешно подключён!' }),
+    page.getByTestId('toast').filter({ hasText: 'Тариф «Премиум» успешно подключён!' }),
   ).toBeVisible();
   await page.screenshot({ path: 'test-results/store_bought.png', animations: 'disabled' });
 

@@ -53,8 +53,9 @@ function ToastBar({ toast }: { toast: Toast }) {
       onPointerLeave={() => setHovered(false)}
       sx={{
         position: 'fixed',
-        // under dialogs and sheets, which sit above the page it belongs to
-        zIndex: (theme) => theme.zIndex.appBar + 50,
+        // over sheets and dialogs too, as their snack bars are: an outcome told while one is
+        // open (a purchase refused in its sheet) is seen, clear of the sheet's controls
+        zIndex: (theme) => theme.zIndex.snackbar,
         left: side,
         right: side,
         bottom: 16,

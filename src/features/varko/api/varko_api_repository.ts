@@ -77,6 +77,24 @@ function wrappedArrayOf<T>(
   return objects(list, read);
 }
 
+/**
+ * A wrapped list a told result is judged by: anything but the API's list, or an element that
+ * is not an object `valid` accepts, fails the read rather than reading as fewer things.
+ */
+function strictWrappedArrayOf<T>(
+  answer: VarkoApiResponse,
+  keys: readonly string[],
+  valid: (json: JsonMap) => boolean,
+  read: (json: JsonMap) => T,
+): readonly T[] {
+  const data = answer.data;
+  const list = isJsonMap(data) ? keys.map((k) => data[k]).find((v) => v !== undefined && v !== null) : data;
+  if (!Array.isArray(list)) throw new VarkoFormatError(badAnswer);
+  const elements = list as readonly unknown[];
+  if (!elements.every((e) => isJsonMap(e) && valid(e))) throw new VarkoFormatError(badAnswer);
+  return (elements as readonly JsonMap[]).map(read);
+}
+
 /** The answer's "message" as text, or `fallback` when it gives none. */
 function messageOf(answer: VarkoApiResponse, fallback: string): string {
   return textOf(objectOf(answer).message) ?? fallback;
@@ -482,6 +500,13 @@ export class VarkoApiRepository {
   async getMyGifts(): Promise<readonly VarkoGiftCertificate[]> {
     const answer = await this.client.get('/gift/my-gifts');
     return wrappedArrayOf(answer, ['items', 'gifts'], VarkoGiftCertificate.fromJson);
+  }
+
+  /** The bought gifts as a lost purchase is judged by: the API's list to its last gift, or a failure. */
+  async getMyGiftsStrict(): Promise<readonly VarkoGiftCertificate[]> {
+    const answer = await this.client.get('/gift/my-gifts');
+    const hasId = (json: JsonMap) => optInt(json, ['id']) !== undefined;
+    return strictWrappedArrayOf(answer, ['items', 'gifts'], hasId, VarkoGiftCertificate.fromJson);
   }
 
   async claimGiftCode(code: string): Promise<JsonObject> {

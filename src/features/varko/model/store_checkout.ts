@@ -246,6 +246,21 @@ export const lostAnswerTexts = Object.freeze({
   },
 } satisfies Record<string, LostAnswerTexts>);
 
+/** What a balance purchase that went through is told with. */
+export const balanceResultTexts = Object.freeze({
+  tariffBought: (name: string | undefined) =>
+    name === undefined ? 'Тариф успешно подключён!' : `Тариф «${name}» успешно подключён!`,
+  renewed: 'Подписка успешно продлена!',
+  upgraded: (name: string | undefined) =>
+    name === undefined ? 'Тариф повышен, конфиг обновлён.' : `Тариф повышен до «${name}», конфиг обновлён.`,
+  giftBought: (code: string | undefined) => `Подарочный код создан: ${code ?? 'смотрите в списке'}`,
+  /** The store's notice while a purchase from the balance runs. */
+  tariffBuying: (name: string | undefined) =>
+    name === undefined
+      ? 'Оплата с Основного баланса выполняется…'
+      : `Оплата тарифа «${name}» с Основного баланса выполняется…`,
+});
+
 /** The snack bar of a balance too low for the total. */
 export function balanceShortText(total: Kopecks, balance: Kopecks): string {
   return `Недостаточно средств на Основном балансе (не хватает ${formatRub(rubOf((total - balance) as Kopecks))}).`;

@@ -1,4 +1,4 @@
-import { futureProvider, type Ref } from '../../../state';
+import { futureProvider, type FutureProvider, type Ref } from '../../../state';
 import { varkoApiRepositoryProvider, type VarkoApiRepository } from '../api/varko_api_repository';
 
 // The account's data, one provider per kind, each one call of the repository when first read.
@@ -71,4 +71,22 @@ export function invalidateAllVarkoUserData(ref: Invalidating): void {
   invalidateAllVarkoUserDataFromRef(ref);
   ref.invalidate(varkoActiveCountriesProvider);
   ref.invalidate(varkoNodesProvider);
+}
+
+/**
+ * An account value read once, without watching it; none when it fails. It is held while it
+ * loads, or a value nobody watches would be disposed before it arrives.
+ */
+export async function readOnce<T>(
+  ref: Pick<Ref, 'listen' | 'read'>,
+  provider: FutureProvider<T>,
+): Promise<T | undefined> {
+  const held = ref.listen(provider, () => undefined);
+  try {
+    return await ref.read(provider.future);
+  } catch {
+    return undefined;
+  } finally {
+    held.close();
+  }
 }

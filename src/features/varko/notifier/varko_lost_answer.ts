@@ -1,3 +1,5 @@
+import { errorMessage } from '../../../core/model/error_text';
+import { inAppNotificationControllerProvider } from '../../../core/notification/in_app_notification_controller';
 import type { Ref } from '../../../state';
 import { VarkoApiException } from '../api/varko_api_exception';
 import type { LostAnswerTexts } from '../model/store_checkout';
@@ -42,4 +44,26 @@ export async function sendReadingBack<S, R>(
     if (found === undefined) throw new VarkoApiException(back.texts.unconfirmed);
     return found;
   }
+}
+
+/**
+ * A purchase from the balance told on the host, whether or not a view is there when it ends:
+ * its success text (none when its own work tells it), or its failure's, a lost answer's
+ * included. The view that started it only moves on from the result.
+ */
+export async function toldPurchase<R>(
+  ref: Pick<Ref, 'read'>,
+  purchase: () => Promise<R>,
+  success: ((result: R) => string) | undefined,
+): Promise<R> {
+  const toasts = ref.read(inAppNotificationControllerProvider.notifier);
+  let result: R;
+  try {
+    result = await purchase();
+  } catch (e) {
+    toasts.showOutcomeToast(errorMessage(e), 'error');
+    throw e;
+  }
+  if (success !== undefined) toasts.showOutcomeToast(success(result));
+  return result;
 }

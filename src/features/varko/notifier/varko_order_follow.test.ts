@@ -119,6 +119,47 @@ describe('VarkoOrderFollow', { timeout: coreTestLimits.testTimeout }, () => {
   );
 
   it(
+    'leaves an order found paid as it is first shown to its done button, and completes one paid while shown unpaid as it is shown again',
+    async () => {
+      const { host, id } = await invoiced();
+      const { container } = host.profile;
+      container.read(viewPresenceProvider.notifier).viewOpened();
+      const state = () => container.read(varkoOrderFollowProvider(id));
+      const follow = container.read(varkoOrderFollowProvider(id).notifier);
+      let refetched = 0;
+      const subscriptions = container.listen(varkoSubscriptionsProvider, () => refetched++);
+      await container.read(varkoSubscriptionsProvider.future);
+      await host.control('POST', `/orders/${id}/paid`);
+      const reads = configReads(host);
+      await follow.open();
+      refetched = 0;
+      for (let i = 0; i < 3; i++) host.timer.tick();
+      // a completion would have dropped the account's data by the end of this turn
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(refetched).toBe(0);
+      subscriptions.close();
+      await follow.open();
+      expect(state()).toMatchObject({ detail: { type: 'data', order: { isPaid: true } }, completed: false });
+      expect(configReads(host)).toBe(reads);
+      await follow.done();
+      expect(state().completed).toBe(true);
+
+      // another order, shown unpaid, then paid outside: opened again, it is completed at once
+      const other = (
+        await host.profile.container
+          .read(varkoStoreNotifierProvider.notifier)
+          .createInvoice('freekassa', newOrder)
+      ).orderId!;
+      const otherFollow = container.read(varkoOrderFollowProvider(other).notifier);
+      await otherFollow.open();
+      await host.control('POST', `/orders/${other}/paid`);
+      await otherFollow.open();
+      expect(container.read(varkoOrderFollowProvider(other)).completed).toBe(true);
+    },
+    accountWaitMs,
+  );
+
+  it(
     'stops following a cancelled order',
     async () => {
       const { host, id } = await invoiced();

@@ -7,7 +7,7 @@ import { OrderCompletion, orderTexts } from '../model/order_resolution';
 import { isJsonMap, optInt } from '../model/varko_json';
 import type { VarkoOrderDetail } from '../model/varko_models';
 import { invalidateAllVarkoUserData, varkoPendingOrdersProvider } from './varko_data_providers';
-import { sendReadingBack } from './varko_lost_answer';
+import { sendReadingBack, toldPurchase } from './varko_lost_answer';
 import { varkoPollTimerProvider } from './varko_poll_timer';
 import { varkoSyncServiceProvider } from './varko_sync_service';
 
@@ -84,29 +84,34 @@ export class VarkoOrderFollow extends Notifier<VarkoOrderFollowState> {
   /**
    * Pays from the main balance and completes the order before answering. When the connection
    * fails after the request went out, the order's own state tells what happened: paid is
-   * completed as any payment, unpaid or unknown is told as such.
+   * completed as any payment, unpaid or unknown is told as such. A failure is told here,
+   * whichever view is left.
    */
   async payWithBalance(subscriptionId?: number): Promise<void> {
-    const api = await this.api();
-    const id = this.orderId;
     this.paying++;
     try {
-      const answer = await sendReadingBack(this.ref, () => api.payOrderWithBalance(id), {
-        read: async () => {
-          const order = await this.load();
-          if (order === undefined) throw new VarkoApiException(orderTexts.paymentUnchecked(id));
-          return order;
-        },
-        found: (order): unknown => (order.isPaid ? { subscription_id: order.subscriptionId } : undefined),
-        texts: { unconfirmed: orderTexts.paymentUnconfirmed(id), unchecked: orderTexts.paymentUnchecked(id) },
-      });
-      await this.complete(
-        (isJsonMap(answer) ? optInt(answer, ['subscription_id', 'subscriptionId']) : undefined) ??
-          subscriptionId,
-      );
+      await toldPurchase(this.ref, () => this.pay(subscriptionId), undefined);
     } finally {
       this.paying--;
     }
+  }
+
+  private async pay(subscriptionId: number | undefined): Promise<void> {
+    const api = await this.api();
+    const id = this.orderId;
+    const answer = await sendReadingBack(this.ref, () => api.payOrderWithBalance(id), {
+      read: async () => {
+        const order = await this.load();
+        if (order === undefined) throw new VarkoApiException(orderTexts.paymentUnchecked(id));
+        return order;
+      },
+      found: (order): unknown => (order.isPaid ? { subscription_id: order.subscriptionId } : undefined),
+      texts: { unconfirmed: orderTexts.paymentUnconfirmed(id), unchecked: orderTexts.paymentUnchecked(id) },
+    });
+    await this.complete(
+      (isJsonMap(answer) ? optInt(answer, ['subscription_id', 'subscriptionId']) : undefined) ??
+        subscriptionId,
+    );
   }
 
   /** A cancelled order is followed no more; the pending list fetches again without it. */
@@ -123,16 +128,27 @@ export class VarkoOrderFollow extends Notifier<VarkoOrderFollowState> {
       return;
     }
     const shown = this.state.detail;
-    // an order shown paid whose completion failed is tried again without a reload
-    const order = shown.type === 'data' && shown.order.isPaid ? shown.order : await this.load();
-    // a completion that fails here tells nothing: the next tick or a button tries again
-    if (order?.isPaid === true && this.paying === 0) {
-      await this.complete(order.subscriptionId).catch(() => undefined);
-    }
+    if (shown.type === 'data' && shown.order.isPaid) return;
+    await this.load();
   }
 
-  /** The shown order stays during reloads: a reload never goes back to loading. */
+  /**
+   * The shown order stays during reloads: a reload never goes back to loading. A payment seen
+   * after the order was shown unpaid (or unread) completes it, whichever view is left; an order
+   * found paid as it is first shown waits for "Готово — синхронизировать". A completion that
+   * fails here tells nothing: the button tries again.
+   */
   private async load(): Promise<VarkoOrderDetail | undefined> {
+    const shown = this.state.detail;
+    const followed = shown.type === 'error' || (shown.type === 'data' && !shown.order.isPaid);
+    const order = await this.read();
+    if (order?.isPaid === true && followed && this.paying === 0) {
+      await this.complete(order.subscriptionId).catch(() => undefined);
+    }
+    return order;
+  }
+
+  private async read(): Promise<VarkoOrderDetail | undefined> {
     try {
       const order = await (await this.api()).getOrderDetail(this.orderId);
       if (!this.disposed) this.state = { ...this.state, detail: { type: 'data', order } };
@@ -152,7 +168,7 @@ export class VarkoOrderFollow extends Notifier<VarkoOrderFollowState> {
       this.state = { ...this.state, completed: true };
       this.ref
         .read(inAppNotificationControllerProvider.notifier)
-        .showSuccessToast(orderTexts.paid(this.orderId));
+        .showOutcomeToast(orderTexts.paid(this.orderId));
     });
   }
 

@@ -157,4 +157,34 @@ describe('VarkoRewardsNotifier', { timeout: coreTestLimits.testTimeout }, () => 
       expect(host.provider.state.gifts.filter((g) => !g.referral)).toHaveLength(applied ? 1 : 0);
     },
   );
+
+  const page = {
+    status: 200,
+    text: '<html>Технические работы</html>',
+    headers: { 'content-type': 'text/html' },
+  };
+  it.each([
+    { before: 'a web page', answer: page, outcome: lostAnswerTexts.gift.unchecked },
+    { before: 'an empty object', answer: { status: 200, body: {} }, outcome: lostAnswerTexts.gift.unchecked },
+    {
+      before: 'gifts without ids',
+      answer: { status: 200, body: [{ code: 'X' }] },
+      outcome: lostAnswerTexts.gift.unchecked,
+    },
+    { before: 'the true list', answer: undefined, outcome: lostAnswerTexts.gift.unconfirmed },
+  ])(
+    'a dropped gift purchase whose gifts read before as $before is never told as a bought code',
+    async ({ answer, outcome }) => {
+      const host = await signedIn();
+      const rewards = host.profile.container.read(varkoRewardsNotifierProvider.notifier);
+      const offer = await rewards.giftOffer();
+      // a gift bought earlier, whose code must not pass for the new one
+      await rewards.buyGift(offer!);
+      if (answer !== undefined) host.provider.fail({ path: '/gift/my-gifts', ...answer });
+      host.provider.fail({ path: '/gift/purchase-with-balance', applied: false, drop: true });
+
+      await expect(rewards.buyGift(offer!)).rejects.toThrow(outcome);
+      expect(host.provider.state.gifts.filter((g) => !g.referral)).toHaveLength(1);
+    },
+  );
 });

@@ -1,15 +1,16 @@
-import { Notifier, notifierProvider, type FutureProvider } from '../../../state';
+import { Notifier, notifierProvider } from '../../../state';
 import { varkoApiRepositoryProvider, type VarkoApiRepository } from '../api/varko_api_repository';
 import { VarkoApiException } from '../api/varko_api_exception';
 import { kopecksOfRub } from '../model/money';
 import { invoiceLinkOf, type VarkoInvoiceLink } from '../model/order_resolution';
 import { giftOffer, referralLinkOf, type GiftOffer } from '../model/rewards';
-import { lostAnswerTexts } from '../model/store_checkout';
+import { balanceResultTexts, lostAnswerTexts } from '../model/store_checkout';
 import { varkoBrand } from '../model/varko_brand';
 import { isJsonMap, optStr } from '../model/varko_json';
 import type { VarkoWheelSpinResult } from '../model/varko_models';
 import {
   invalidateAllVarkoUserData,
+  readOnce,
   varkoQuestsProvider,
   varkoReferralStatsProvider,
   varkoTariffsProvider,
@@ -17,7 +18,7 @@ import {
   varkoWheelPrizesProvider,
   varkoWheelStatusProvider,
 } from './varko_data_providers';
-import { sendReadingBack } from './varko_lost_answer';
+import { sendReadingBack, toldPurchase } from './varko_lost_answer';
 import { varkoSyncServiceProvider } from './varko_sync_service';
 
 // The rewards page's intents on the host: claims, spins, gifts, certificates and the referral
@@ -116,26 +117,11 @@ export class VarkoRewardsNotifier extends Notifier<null> {
     return { type: 'activated' };
   }
 
-  /**
-   * An account value read once, without watching it; none when it fails. It is held while it
-   * loads, or a value nobody watches would be disposed before it arrives.
-   */
-  private async readOnce<T>(provider: FutureProvider<T>): Promise<T | undefined> {
-    const held = this.ref.listen(provider, () => undefined);
-    try {
-      return await this.ref.read(provider.future);
-    } catch {
-      return undefined;
-    } finally {
-      held.close();
-    }
-  }
-
   /** The gift on offer, read when the gift dialog opens; none while no tariff is known. */
   async giftOffer(): Promise<GiftOffer | undefined> {
     const [tariffs, user] = await Promise.all([
-      this.readOnce(varkoTariffsProvider),
-      this.readOnce(varkoUserProvider),
+      readOnce(this.ref, varkoTariffsProvider),
+      readOnce(this.ref, varkoUserProvider),
     ]);
     return giftOffer(tariffs, user?.internalBalance);
   }
@@ -143,39 +129,54 @@ export class VarkoRewardsNotifier extends Notifier<null> {
   /** The text the 14-day referral gift is shared with. */
   async giftShareText(): Promise<string> {
     const [stats, user] = await Promise.all([
-      this.readOnce(varkoReferralStatsProvider),
-      this.readOnce(varkoUserProvider),
+      readOnce(this.ref, varkoReferralStatsProvider),
+      readOnce(this.ref, varkoUserProvider),
     ]);
     const link = referralLinkOf(varkoBrand.webOrigin, stats?.referralLink, user?.referralCode);
     return `Дарю 14 дней быстрого Varko VPN! Переходи по ссылке: ${link}`;
   }
 
-  /** A one-month gift certificate: from the balance, or by an invoice the view follows. */
+  /**
+   * A one-month gift certificate: from the balance, told here as it ends, or by an invoice the
+   * view follows.
+   */
   async buyGift(offer: GiftOffer): Promise<VarkoGiftPurchase> {
     const api = await this.api();
     if (offer.fromBalance) {
-      const code = await sendReadingBack(
+      return toldPurchase(
         this.ref,
-        async () => {
-          const answer = await api.purchaseGiftWithBalance(offer.tariffId);
-          return { code: isJsonMap(answer) ? optStr(answer, ['code']) : undefined };
-        },
-        {
-          // a certificate the account did not hold
-          read: () => api.getMyGifts(),
-          before: true,
-          found: (after, before) => {
-            const bought = after.find((g) => !(before ?? []).some((b) => b.id === g.id));
-            return bought === undefined ? undefined : { code: bought.code };
-          },
-          texts: lostAnswerTexts.gift,
-        },
+        () => this.buyGiftWithBalance(api, offer.tariffId),
+        (bought) => balanceResultTexts.giftBought(bought.code),
       );
-      invalidateAllVarkoUserData(this.ref);
-      return { type: 'bought', code: code.code };
     }
     const answer = await api.createInvoice('freekassa', offer.tariffId, { months: 1, isGift: true });
     return { type: 'invoice', link: invoiceLinkOf(answer) };
+  }
+
+  private async buyGiftWithBalance(
+    api: VarkoApiRepository,
+    tariffId: number,
+  ): Promise<{ readonly type: 'bought'; readonly code: string | undefined }> {
+    const code = await sendReadingBack(
+      this.ref,
+      async () => {
+        const answer = await api.purchaseGiftWithBalance(tariffId);
+        return { code: isJsonMap(answer) ? optStr(answer, ['code']) : undefined };
+      },
+      {
+        // a certificate missing from the list truly read before; an unread list checks nothing
+        read: () => api.getMyGiftsStrict(),
+        before: true,
+        found: (after, before) => {
+          if (before === undefined) return undefined;
+          const bought = after.find((g) => !before.some((b) => b.id === g.id));
+          return bought === undefined ? undefined : { code: bought.code };
+        },
+        texts: lostAnswerTexts.gift,
+      },
+    );
+    invalidateAllVarkoUserData(this.ref);
+    return { type: 'bought', code: code.code };
   }
 
   async transferReferralToMain(amountRub: number): Promise<string> {

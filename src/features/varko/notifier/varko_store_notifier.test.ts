@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { accountHosts, accountWaitMs, type AccountHost } from '../../../../test/fixtures/account_test_host';
 import { coreTestLimits } from '../../../../test/fixtures/connection_test_host';
 import { kopecksOfRub } from '../model/money';
@@ -103,10 +103,22 @@ describe('VarkoStoreNotifier', { timeout: coreTestLimits.testTimeout }, () => {
 
   it('reports a balance the server finds too low as its error, changing nothing', async () => {
     const host = await signedIn();
-    const store = host.profile.container.read(varkoStoreNotifierProvider.notifier);
-    await expect(
-      store.purchaseWithBalance({ tariffId: 3, months: 12, promoCode: undefined, countries: [] }),
-    ).rejects.toMatchObject({ message: 'Недостаточно средств на балансе.' });
+    const { container } = host.profile;
+    const store = container.read(varkoStoreNotifierProvider.notifier);
+    // a store drawn while the purchase runs shows it running, not a payment to make again
+    host.provider.fail({ path: '/balance/purchase-with-balance', applied: true, delayMs: 300 });
+    const buying = store.purchaseWithBalance({
+      tariffId: 3,
+      months: 12,
+      promoCode: undefined,
+      countries: [],
+    });
+    await vi.waitFor(
+      () => expect(container.read(varkoStoreNotifierProvider).purchasing).toEqual({ tariffName: 'Премиум' }),
+      { timeout: accountWaitMs, interval: 20 },
+    );
+    await expect(buying).rejects.toMatchObject({ message: 'Недостаточно средств на балансе.' });
+    expect(container.read(varkoStoreNotifierProvider).purchasing).toBeUndefined();
     expect(host.paths()).not.toContain('/client/me/configs');
   });
 

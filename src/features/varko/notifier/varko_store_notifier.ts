@@ -3,15 +3,16 @@ import { varkoApiRepositoryProvider, type VarkoApiRepository } from '../api/vark
 import type { Kopecks } from '../model/money';
 import { invoiceLinkOf, type VarkoInvoiceLink } from '../model/order_resolution';
 import { optInt } from '../model/varko_json';
-import { gainedTime, lostAnswerTexts } from '../model/store_checkout';
+import { balanceResultTexts, gainedTime, lostAnswerTexts } from '../model/store_checkout';
 import type { VarkoPromoResult } from '../model/varko_models';
 import {
   invalidateAllVarkoUserData,
+  readOnce,
   varkoActiveCountriesProvider,
   varkoPendingOrdersProvider,
   varkoTariffsProvider,
 } from './varko_data_providers';
-import { sendReadingBack } from './varko_lost_answer';
+import { sendReadingBack, toldPurchase } from './varko_lost_answer';
 import { varkoSyncServiceProvider } from './varko_sync_service';
 
 // The store's intents on the host: a promo code's check, an invoice for a tariff, and a purchase
@@ -24,9 +25,17 @@ export interface VarkoStoreOrder {
   readonly countries: readonly string[];
 }
 
-export class VarkoStoreNotifier extends Notifier<null> {
-  build(): null {
-    return null;
+/** What the store shows of the host's work: a purchase from the balance still running. */
+export interface VarkoStoreState {
+  /** The tariff being bought (its name when known); none while no purchase runs. */
+  readonly purchasing: { readonly tariffName: string | undefined } | undefined;
+}
+
+export class VarkoStoreNotifier extends Notifier<VarkoStoreState> {
+  private running = 0;
+
+  build(): VarkoStoreState {
+    return { purchasing: undefined };
   }
 
   private api(): Promise<VarkoApiRepository> {
@@ -57,6 +66,25 @@ export class VarkoStoreNotifier extends Notifier<null> {
    * again and the new subscription becomes the active profile, reloading a running tunnel.
    */
   async purchaseWithBalance(order: VarkoStoreOrder): Promise<void> {
+    this.running++;
+    // a store drawn again while it runs shows it, not an offer to buy once more
+    this.state = { purchasing: { tariffName: undefined } };
+    try {
+      const tariffName = (await readOnce(this.ref, varkoTariffsProvider))?.find(
+        (t) => t.id === order.tariffId,
+      )?.name;
+      this.state = { purchasing: { tariffName } };
+      await toldPurchase(
+        this.ref,
+        () => this.buy(order),
+        () => balanceResultTexts.tariffBought(tariffName),
+      );
+    } finally {
+      if (--this.running === 0) this.state = { purchasing: undefined };
+    }
+  }
+
+  private async buy(order: VarkoStoreOrder): Promise<void> {
     const api = await this.api();
     const subscriptionId = await sendReadingBack(
       this.ref,

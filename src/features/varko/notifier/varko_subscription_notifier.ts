@@ -4,7 +4,7 @@ import { varkoApiRepositoryProvider, type JsonObject } from '../api/varko_api_re
 import { countriesSaveErrorOf } from '../model/countries';
 import type { Kopecks } from '../model/money';
 import type { RenewalPaymentMethod } from '../model/renewal';
-import { gainedTime, lostAnswerTexts } from '../model/store_checkout';
+import { balanceResultTexts, gainedTime, lostAnswerTexts } from '../model/store_checkout';
 import { textOf } from '../model/varko_json';
 import type {
   VarkoDeviceSession,
@@ -15,7 +15,7 @@ import type {
   VarkoUpgradeQuote,
 } from '../model/varko_models';
 import { invalidateAllVarkoUserData, varkoSubscriptionsProvider } from './varko_data_providers';
-import { sendReadingBack } from './varko_lost_answer';
+import { sendReadingBack, toldPurchase } from './varko_lost_answer';
 import { varkoSyncServiceProvider } from './varko_sync_service';
 
 // What the account page and its subscription sheets do with one subscription on the host. A
@@ -48,6 +48,9 @@ export function invoiceStartOf(answer: JsonObject): VarkoInvoiceStart {
 }
 
 export class VarkoSubscriptionNotifier extends Notifier<null> {
+  /** The last quote given, whose tariff name an upgrade to it is told with. */
+  private lastQuote: { readonly subscriptionId: number; readonly quote: VarkoUpgradeQuote } | undefined;
+
   build(): null {
     return null;
   }
@@ -68,6 +71,14 @@ export class VarkoSubscriptionNotifier extends Notifier<null> {
 
   /** A renewal paid from the main balance, then the account and the tunnel follow it. */
   async renewWithBalance(terms: VarkoRenewalTerms): Promise<void> {
+    await toldPurchase(
+      this.ref,
+      () => this.renew(terms),
+      () => balanceResultTexts.renewed,
+    );
+  }
+
+  private async renew(terms: VarkoRenewalTerms): Promise<void> {
     const api = await this.api();
     const id = terms.subscriptionId;
     await sendReadingBack<readonly VarkoSubscription[], unknown>(
@@ -105,11 +116,30 @@ export class VarkoSubscriptionNotifier extends Notifier<null> {
   }
 
   async upgradeQuote(subscriptionId: number, targetTariffId: number): Promise<VarkoUpgradeQuote> {
-    return (await this.api()).getUpgradeQuote(subscriptionId, targetTariffId);
+    const quote = await (await this.api()).getUpgradeQuote(subscriptionId, targetTariffId);
+    this.lastQuote = { subscriptionId, quote };
+    return quote;
   }
 
   /** The pro-rata upgrade, paid from the main balance. */
   async upgrade(
+    subscriptionId: number,
+    targetTariffId: number,
+    countries: readonly string[] | undefined,
+  ): Promise<void> {
+    const last = this.lastQuote;
+    const quoted =
+      last?.subscriptionId === subscriptionId && last.quote.targetTariffId === targetTariffId
+        ? last.quote.targetTariffName
+        : undefined;
+    await toldPurchase(
+      this.ref,
+      () => this.upgradeTo(subscriptionId, targetTariffId, countries),
+      () => balanceResultTexts.upgraded(quoted),
+    );
+  }
+
+  private async upgradeTo(
     subscriptionId: number,
     targetTariffId: number,
     countries: readonly string[] | undefined,

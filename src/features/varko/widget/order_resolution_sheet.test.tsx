@@ -123,7 +123,7 @@ describe('showOrderResolutionSheet', () => {
     expect(screen.queryByText('Платёж пока обрабатывается...')).toBeNull();
   });
 
-  it('shows a failed balance payment and stays open, ready again', async () => {
+  it('stays open after a failed balance payment, ready again, leaving its telling to the host', async () => {
     const { bridge, showing, results, user } = await open();
     bridge.handle(follow, 'payWithBalance', () => {
       throw new Error('Недостаточно средств на балансе.');
@@ -131,8 +131,8 @@ describe('showOrderResolutionSheet', () => {
     showing({ user_balance: 500, can_pay_with_balance: true });
     const pay = await screen.findByRole('button', { name: 'Оплатить с Основного баланса (299 ₽)' });
     await user.click(pay);
-    expect(await screen.findByText('Недостаточно средств на балансе.')).toBeTruthy();
     await until(() => expect((pay as HTMLButtonElement).disabled).toBe(false));
+    expect(screen.queryByText('Недостаточно средств на балансе.')).toBeNull();
     expect(results).toEqual([]);
   });
 

@@ -145,15 +145,9 @@ function OrderResolutionSheet({
   // a completion that fails shows nothing: the sheet stays open for another try
   const done = () => whileBusy(() => follow.done().catch(ignore));
 
-  // one call: the host pays, refreshes the account and syncs the profiles before it answers
+  // one call: the host pays, refreshes the account, syncs the profiles and tells the result
   const payWithBalance = (order: VarkoOrderDetail) =>
-    whileBusy(async () => {
-      try {
-        await follow.payWithBalance(order.subscriptionId);
-      } catch (e) {
-        snack(errorMessage(e), { isError: true });
-      }
-    });
+    whileBusy(() => follow.payWithBalance(order.subscriptionId).catch(ignore));
 
   const checkStatus = async () => {
     const paid = await follow.checkStatus().catch(() => true);

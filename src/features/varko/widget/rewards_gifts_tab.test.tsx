@@ -162,7 +162,7 @@ describe('the gifts tab', () => {
     fromBalance,
   });
 
-  it('buys a gift from the balance and shows its code', async () => {
+  it('buys a gift from the balance, its code told by the host, not twice by the tab', async () => {
     const { bridge, user } = drawGifts();
     bridge.handle(rewardsNotifier, 'giftOffer', () => offer(true));
     bridge.handle(rewardsNotifier, 'buyGift', () => ({ type: 'bought', code: 'GIFT-NEW1' }));
@@ -170,8 +170,9 @@ describe('the gifts tab', () => {
     await snackOf('Подарить другу подписку');
     expect(screen.getByText(/Подарочный сертификат на 1 месяц тарифа «Стандарт» \(199 ₽\)\./)).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'Купить сертификат (199 ₽)' }));
-    await snackOf('Подарочный код создан: GIFT-NEW1');
-    expect(callsOf(bridge, 'buyGift')).toEqual([[offer(true)]]);
+    await until(() => expect(callsOf(bridge, 'buyGift')).toEqual([[offer(true)]]));
+    await until(() => expect(screen.queryByText(/Подарить другу подписку/)).toBeNull());
+    expect(screen.queryByText(/Подарочный код создан/)).toBeNull();
   });
 
   it('buys a gift by invoice: opens the payment page, then the order sheet', async () => {

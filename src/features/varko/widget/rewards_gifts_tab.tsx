@@ -217,15 +217,13 @@ export function GiftsTab() {
     setOffer(undefined);
     try {
       const bought = await rewards.buyGift(gift);
-      if (bought.type === 'bought') {
-        snack(`Подарочный код создан: ${bought.code ?? 'смотрите в списке'}`);
-        return;
-      }
+      // a gift from the balance is told by the host, whichever view is there when it ends
+      if (bought.type === 'bought') return;
       const { paymentUrl, orderId } = bought.link;
       if (paymentUrl !== undefined) await account.launchExternalLink(paymentUrl);
       if (orderId !== undefined && mounted.current) await showOrderResolutionSheet(sheets, orderId);
     } catch (e) {
-      snack(errorMessage(e), { isError: true });
+      if (!gift.fromBalance) snack(errorMessage(e), { isError: true });
     }
   };
 

@@ -124,17 +124,17 @@ describe('the renewal sheet', () => {
     expect(screen.getByRole<HTMLInputElement>('radio', { name: 'Карта / СБП' }).checked).toBe(true);
   });
 
-  it('renews from the balance, tells so and closes', async () => {
+  it('renews from the balance and closes, the result told by the host', async () => {
     const bridge = bridgeWith();
     const { user, calls } = await opened(bridge);
     await user.click(screen.getByRole('button', { name: '3 мес.' }));
     await user.click(balanceTile());
     await user.click(payButton());
-    expect((await screen.findByRole('status')).textContent).toBe('Подписка успешно продлена!');
+    await waitFor(() => expect(sheet()).toBeNull());
     expect(calls(actions, 'renewWithBalance')).toEqual([
       [{ subscriptionId: 7, tariffId: 5, periodValue: 3, periodUnit: 'months', promoCode: undefined }],
     ]);
-    await waitFor(() => expect(sheet()).toBeNull());
+    expect(screen.queryByRole('status', { hidden: true })).toBeNull();
   });
 
   it('tells a failed payment and stays open, ready again', async () => {

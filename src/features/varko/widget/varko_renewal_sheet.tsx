@@ -164,9 +164,12 @@ function RenewalSheet({ subscription, sheets, close }: SubscriptionSheetProps) {
     };
     try {
       if (renewalRoad(method, balanceAllowed) === 'balance') {
-        await actions.renewWithBalance(terms);
-        snack('Подписка успешно продлена!');
-        if (shown.current) close();
+        // the host tells the result, whichever view is there when it ends
+        const renewed = await actions.renewWithBalance(terms).then(
+          () => true,
+          () => false,
+        );
+        if (renewed && shown.current) close();
       } else {
         const invoice = await actions.createRenewalInvoice(method, terms);
         if (invoice.paymentUrl !== undefined && invoice.paymentUrl !== '') {

@@ -209,7 +209,7 @@ describe('VarkoStorePage checkout', () => {
   };
   const snack = () => screen.findByRole('status', {}, { timeout: 15_000 });
 
-  it('pays from the main balance, then reports the tariff and goes home', async () => {
+  it('pays from the main balance, then goes home, the result told by the host', async () => {
     const { calls, went, user } = setUp({ balance: 1000 });
     await user.click(screen.getByRole('button', { name: '2. Срок и промо' }));
     await user.click(screen.getByRole('button', { name: '3 мес.' }));
@@ -217,12 +217,28 @@ describe('VarkoStorePage checkout', () => {
     await toLastStep(user);
     expect(next().textContent).toBe('Оплатить 405 ₽');
     await user.click(next());
-    expect((await snack()).textContent).toBe('Тариф «Стандарт» успешно подключён!');
+    await until(() => expect(went).toEqual([{ name: 'home' }]));
     expect(calls('purchaseWithBalance').map((c) => c.args)).toEqual([
       [{ tariffId: 2, months: 3, promoCode: undefined, countries: ['DE', 'NL'] }],
     ]);
     expect(calls('createInvoice')).toEqual([]);
-    expect(went).toEqual([{ name: 'home' }]);
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('drawn while the host still buys from the balance, says so and offers no payment until it ends', async () => {
+    const { bridge, calls, user } = setUp({ balance: 1000 });
+    bridge.set(store, { purchasing: { tariffName: 'Стандарт' } });
+    const running = await screen.findByRole('status');
+    expect(running.textContent).toBe('Оплата тарифа «Стандарт» с Основного баланса выполняется…');
+    await user.click(screen.getByRole('button', { name: '2. Срок и промо' }));
+    await user.click(screen.getByRole('radio', { name: 'Основной баланс (1000 ₽)' }));
+    await toLastStep(user);
+    expect(next().hasAttribute('disabled')).toBe(true);
+    await user.click(next()).catch(() => undefined);
+    expect(calls('purchaseWithBalance')).toEqual([]);
+    bridge.set(store, { purchasing: undefined });
+    await until(() => expect(screen.queryByRole('status')).toBeNull());
+    expect(next().hasAttribute('disabled')).toBe(false);
   });
 
   it('names the missing amount of a low balance, opens the wallet top-up and sends nothing', async () => {

@@ -16,6 +16,7 @@ import { useNotifier, useWatch } from '../../../state/view/hooks';
 import type { Kopecks } from '../model/money';
 import {
   availableLocationsOf,
+  balanceResultTexts,
   balanceShortText,
   currentTariffOf,
   guardedMethod,
@@ -47,6 +48,7 @@ import {
   varkoPalette,
 } from './varko_theme';
 import { errorMessage } from '../../../core/model/error_text';
+import { wrapLongWords } from '../../../core/widget/long_words';
 
 // The store: a tariff, then its period with a promo code and a way to pay, then its locations
 // and the payment, from the main balance or through an invoice on the payment service's page.
@@ -176,6 +178,29 @@ function Store({ account }: { readonly account: StoreAccount }) {
   );
 }
 
+/** Over the store's bar while the host buys from the balance: nothing more to pay until it ends. */
+function PurchaseRunning({ tariffName }: { readonly tariffName: string | undefined }) {
+  return (
+    <Box
+      role="status"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        px: 2,
+        py: 1.25,
+        borderTop: `1px solid ${varkoPalette.white12}`,
+        bgcolor: varkoPalette.background,
+      }}
+    >
+      <CircularProgress size={18} sx={{ flexShrink: 0, color: varkoPalette.cyan }} />
+      <Typography sx={{ fontSize: 14, ...wrapLongWords }}>
+        {balanceResultTexts.tariffBuying(tariffName)}
+      </Typography>
+    </Box>
+  );
+}
+
 function Checkout({
   account,
   tariffs,
@@ -186,6 +211,8 @@ function Checkout({
   const countriesValue = useWatch('varkoActiveCountriesProvider');
   const methodsValue = useWatch('varkoPaymentMethodsProvider');
   const store = useNotifier('varkoStoreNotifierProvider');
+  // a purchase from the balance the host is still carrying out, whichever view started it
+  const purchasing = useWatch('varkoStoreNotifierProvider')?.purchasing;
   const auth = useNotifier('varkoAuthNotifierProvider');
   const links = useNotifier('varkoAccountNotifierProvider');
   const navigation = useAppNavigation();
@@ -316,11 +343,12 @@ function Checkout({
           }
           return;
         }
-        await store.purchaseWithBalance(order);
-        if (mounted.current) {
-          snack(`Тариф «${current.name}» успешно подключён!`);
-          navigation.goNamed({ name: 'home' });
-        }
+        // the host tells the result, whichever view is there when it ends
+        const bought = await store.purchaseWithBalance(order).then(
+          () => true,
+          () => false,
+        );
+        if (bought && mounted.current) navigation.goNamed({ name: 'home' });
       } else {
         const link = await store.createInvoice(method, order);
         if (link.paymentUrl !== undefined && link.paymentUrl !== '') {
@@ -379,11 +407,12 @@ function Checkout({
   return (
     <>
       <StoreSteps {...steps} />
+      {purchasing !== undefined && <PurchaseRunning tariffName={purchasing.tariffName} />}
       <StoreBottomBar
         step={step}
         total={total}
         signedIn={account.signedIn}
-        loading={checkoutLoading}
+        loading={checkoutLoading || purchasing !== undefined}
         onBack={() => setStep((s) => Math.max(0, s - 1))}
         onNext={() => {
           if (step < 2) setStep(step + 1);

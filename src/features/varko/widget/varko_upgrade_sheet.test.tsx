@@ -74,10 +74,9 @@ describe('the upgrade sheet', () => {
     expect(screen.getByText('Ваш Основной баланс: 100 ₽')).toBeTruthy();
     await user.click(pay);
     expect(calls(actions, 'upgrade')).toEqual([[7, 3, ['FI', 'DE']]]);
-    expect((await screen.findByRole('status')).textContent).toBe(
-      'Тариф повышен до «Премиум», конфиг обновлён.',
-    );
     await waitFor(() => expect(screen.queryByTestId('sheet')).toBeNull());
+    // the host tells the result
+    expect(screen.queryByRole('status')).toBeNull();
   });
 
   it('leads a short balance to the wallet top-up', async () => {

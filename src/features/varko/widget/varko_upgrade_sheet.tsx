@@ -23,7 +23,6 @@ import {
 import { showWalletTopUpSheet } from './wallet_top_up_sheet';
 import {
   useMounted,
-  useVarkoSnackBar,
   VarkoErrorBox,
   VarkoGlassCard,
   VarkoGradientButton,
@@ -90,7 +89,6 @@ function UpgradeSheet({ subscription, sheets, close }: SubscriptionSheetProps) {
   const tariffsValue = useWatch('varkoTariffsProvider');
   const userValue = useWatch('varkoUserProvider');
   const countriesValue = useWatch('varkoActiveCountriesProvider');
-  const snack = useVarkoSnackBar();
   const shown = useMounted();
   const tariffs = (tariffsValue === undefined ? undefined : valueOrNull(tariffsValue)) ?? [];
   const user = userValue === undefined ? undefined : valueOrNull(userValue);
@@ -137,11 +135,11 @@ function UpgradeSheet({ subscription, sheets, close }: SubscriptionSheetProps) {
   const upgrade = async (quote: VarkoUpgradeQuote) => {
     setBusy(true);
     try {
+      // the host tells the result, whichever view is there when it ends
       await actions.upgrade(subscription.id, quote.targetTariffId, countriesToSend(quote, countries));
-      snack(`Тариф повышен до «${quote.targetTariffName}», конфиг обновлён.`);
       if (shown.current) close();
-    } catch (e) {
-      snack(errorMessage(e), { isError: true });
+    } catch {
+      // told by the host; the sheet stays for another try
     } finally {
       if (shown.current) setBusy(false);
     }
