@@ -98,7 +98,7 @@ describe('downloading a subscription', () => {
     try {
       const failure = left(await parser(coreDown, slow).addRemote(`${origin.url}/sub`, ID, temp())());
       expect(failure).toMatchObject({ type: 'download', problem: 'timeout' });
-      // one try each, the second cut short at once on a machine slow enough to spend its second
+      // two tries at most; on a loaded machine the second may end before it reaches the server
       expect(origin.seen.length).toBeLessThanOrEqual(2);
       await until(() => trickle.open() === 0);
     } finally {
