@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { open, readFile } from 'node:fs/promises';
 import type { ProfileEntriesCompanion, ProfileEntriesInsert } from '../../../core/db/tables';
 import type { AppHttpClient } from '../../../core/http_client/app_http_client';
-import { errorCode, localFileError } from '../../../core/model/error_chain';
+import { localFileError } from '../../../core/model/error_chain';
 import { CancelToken } from '../../../core/http_client/cancel_token';
 import { ByteBudget, Deadline } from '../../../core/http_client/request_bounds';
 import type { Logger } from '../../../core/logger/logger';
@@ -34,6 +34,7 @@ import type { UserOverride } from '../model/user_override';
 import {
   contentOf,
   detailOfClientError,
+  isInvalidAddress,
   problemOfClientError,
   problemOfCore,
   type DownloadedContent,
@@ -493,13 +494,11 @@ function urlOrNone(text: string | undefined): string | undefined {
 
 /**
  * An address that the link check took but the HTTP client cannot parse (a port out of range
- * behind a user name, say): a download that failed, told without the text, which may hold a
- * password.
+ * behind a user name, say), as a failed download of its own.
  */
 function invalidAddressError(e: unknown): HttpClientError | undefined {
-  if (!(e instanceof TypeError) || errorCode(e) !== 'ERR_INVALID_URL') return undefined;
-  const cause = new TypeError('not a valid address');
-  return new HttpClientError('unknown', cause.message, { url: '', cause });
+  if (!isInvalidAddress(e)) return undefined;
+  return new HttpClientError('unknown', 'not a valid address', { url: '', cause: e });
 }
 
 function isProfileDownloadFailure(e: unknown): e is ProfileDownloadFailure {
