@@ -540,18 +540,14 @@ export function toHttpClientError(
   const url = request.url.href;
   const chain = [...errorChain(e)];
   const cancelled = request.cancelToken?.isCancelled === true;
-  // stopped by its deadline or by another body that spent the shared budget: no cancellation
-  if (
-    !cancelled &&
-    request.deadline?.passed === true &&
-    !chain.some((x) => x instanceof ResponseTooLargeError)
-  ) {
-    const cause = request.deadline.error();
-    return new HttpClientError('receiveTimeout', cause.message, { url, cause });
-  }
+  // stopped by a body that spent the shared budget, or by the deadline: no cancellation
   if (!cancelled && request.budget?.spent === true) {
     const cause = new ResponseTooLargeError(request.budget.limit);
     return new HttpClientError('unknown', cause.message, { url, cause });
+  }
+  if (!cancelled && request.deadline?.passed === true) {
+    const cause = request.deadline.error();
+    return new HttpClientError('receiveTimeout', cause.message, { url, cause });
   }
   if (cancelled || chain.some((x) => x instanceof CancelledError || isAbort(x))) {
     const reason: unknown = request.cancelToken?.signal.reason;
