@@ -71,6 +71,9 @@ describe('FetchUrl', () => {
       ['ftp://example.net/list', 30000, FetchUrlError.OTHER],
       ['not a url', 30000, FetchUrlError.OTHER],
       [`${big}/`, 30000, FetchUrlError.TOO_LARGE],
+      // refused with the address named, but never its user information
+      [`http://user:pw@127.0.0.1:99999/plain`, 30000, FetchUrlError.OTHER],
+      [`${big.replace('//', '//user:pw@')}/plain`, 30000, FetchUrlError.OTHER],
     ];
     for (const [url, timeoutMs, error] of cases) {
       const reply = await fetchUrl(
@@ -80,6 +83,7 @@ describe('FetchUrl', () => {
       );
       expect([url, reply.error]).toEqual([url, error]);
       expect(reply.errorDetail).not.toBe('');
+      expect(reply.errorDetail).not.toMatch(/user|pw@/);
     }
   });
 

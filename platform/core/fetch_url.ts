@@ -18,7 +18,7 @@ export async function fetchUrl(
   maxBytes = FETCH_MAX_BYTES,
 ): Promise<FetchUrlResponse> {
   const failure = (error: FetchUrlError, errorDetail: string): FetchUrlResponse =>
-    create(FetchUrlResponseSchema, { error, errorDetail });
+    create(FetchUrlResponseSchema, { error, errorDetail: withoutCredentials(errorDetail) });
   let url: URL;
   try {
     url = new URL(request.url);
@@ -61,8 +61,14 @@ export async function fetchUrl(
     if (signal.aborted) throw e;
     if (timeout.aborted) return failure(FetchUrlError.TIMEOUT, 'timed out');
     if (e instanceof RedirectRefused) return failure(FetchUrlError.OTHER, e.message);
-    return classify(e);
+    const { error, errorDetail } = classify(e);
+    return failure(error, errorDetail);
   }
+}
+
+/** A detail quotes an address without its user information, which may be a password. */
+function withoutCredentials(text: string): string {
+  return text.replace(/(\b[a-z][a-z0-9+.-]*:\/\/)[^\s/?#]*@/gi, '$1[hidden]@');
 }
 
 async function readLimited(response: Response, maxBytes: number): Promise<Uint8Array | undefined> {
@@ -94,7 +100,7 @@ const certificateCodes = new Set([
   'CERT_REVOKED',
 ]);
 
-function classify(e: unknown): FetchUrlResponse {
+function classify(e: unknown): { error: FetchUrlError; errorDetail: string } {
   const cause = e instanceof Error && e.cause instanceof Error ? e.cause : e;
   const code = typeof cause === 'object' && cause !== null && 'code' in cause ? String(cause.code) : '';
   const detail =
@@ -128,5 +134,5 @@ function classify(e: unknown): FetchUrlResponse {
           : FetchUrlError.OTHER;
     }
   })();
-  return create(FetchUrlResponseSchema, { error, errorDetail: detail });
+  return { error, errorDetail: detail };
 }

@@ -1405,6 +1405,11 @@ export const stringsAz = defineLanguage({
           why: 'Server tətbiqi təhlükəsiz olmadığı üçün tətbiqin keçmədiyi başqa ünvana göndərdi, məsələn, təhlükəsiz bağlantısı olmayan ünvana.',
           tips: ['Keçidin tamamını kopyaladığınızı yoxlayın', 'VPN provayderinizlə əlaqə saxlayın: keçidin yenilənməsi lazım ola bilər'],
         },
+        badAddress: {
+          title: 'Keçid düzgün ünvan deyil',
+          why: 'Tətbiq bu keçidi ünvan kimi oxuya bilmir: onun bir hissəsi, məsələn, port nömrəsi yanlışdır.',
+          tips: ['Keçidin hamısını kopyaladığınızı yoxlayın', 'VPN provayderinizdən başqa keçid istəyin'],
+        },
         noInternet: {
           title: 'İnternet bağlantısı yoxdur',
           why: 'Cihazınız internetə qoşulmayıb.',

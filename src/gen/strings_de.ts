@@ -1335,6 +1335,11 @@ export const stringsDe = defineLanguage({
           why: 'Der Server hat die App an eine andere Adresse weitergeleitet, der sie nicht folgt, weil das nicht sicher ist, etwa an eine Adresse ohne sichere Verbindung.',
           tips: ['Prüfen Sie, ob Sie den ganzen Link kopiert haben', 'Kontaktieren Sie Ihren VPN-Anbieter: Der Link muss vielleicht erneuert werden'],
         },
+        badAddress: {
+          title: 'Der Link ist keine gültige Adresse',
+          why: 'Die App kann diesen Link nicht als Adresse lesen: Ein Teil davon, etwa die Portnummer, ist ungültig.',
+          tips: ['Prüfen Sie, ob Sie den ganzen Link kopiert haben', 'Bitten Sie Ihren VPN-Anbieter um einen anderen Link'],
+        },
         noInternet: {
           title: 'Keine Internetverbindung',
           why: 'Ihr Gerät ist nicht mit dem Internet verbunden.',

@@ -49,9 +49,9 @@ describe('the English table', () => {
     }
   });
 
-  it('has 1,149 distinct flat keys, split over the root groups and kinds as designed', () => {
-    expect(flatKeys).toHaveLength(1149);
-    expect(new Set(flatKeys).size).toBe(1149);
+  it('has 1,153 distinct flat keys, split over the root groups and kinds as designed', () => {
+    expect(flatKeys).toHaveLength(1153);
+    expect(new Set(flatKeys).size).toBe(1153);
     const perRoot: Record<string, number> = {};
     for (const key of flatKeys) {
       const root = key.split('.')[0] ?? '';
@@ -64,13 +64,13 @@ describe('the English table', () => {
       components: 22,
       dialogs: 282,
       connection: 35,
-      errors: 123,
+      errors: 127,
     });
     const perKind: Record<string, number> = {};
     for (const leaf of leaves) perKind[leaf.kind] = (perKind[leaf.kind] ?? 0) + flatKeysOf(leaf).length;
-    // 1,044 plain texts in all: 961 of their own, 53 list items and 30 map entries; the
+    // 1,048 plain texts in all: 963 of their own, 55 list items and 30 map entries; the
     // provider's web page is a parameter, given by the build
-    expect(perKind).toEqual({ plain: 961, list: 53, map: 30, param: 79, plural: 13, rich: 4, composed: 9 });
+    expect(perKind).toEqual({ plain: 963, list: 55, map: 30, param: 79, plural: 13, rich: 4, composed: 9 });
   });
 
   it.each([

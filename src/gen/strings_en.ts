@@ -1466,6 +1466,11 @@ export const stringsEn = {
         why: 'The server sent the app on to another address, which the app doesn’t follow because it isn’t safe, such as one without a secure connection.',
         tips: ['Check that you copied the whole link', 'Contact your VPN provider: the link may need updating'],
       },
+      badAddress: {
+        title: 'The link isn’t a valid address',
+        why: 'The app can’t read this link as an address: a part of it, such as the port number, isn’t valid.',
+        tips: ['Check that you copied the whole link', 'Ask your VPN provider for another link'],
+      },
       noInternet: {
         title: 'No internet connection',
         why: 'Your device isn’t connected to the internet.',

@@ -1437,6 +1437,11 @@ export const stringsEs = defineLanguage({
           why: 'El servidor envió la app a otra dirección que la app no sigue porque no es segura, por ejemplo una sin conexión segura.',
           tips: ['Comprueba que copiaste el enlace completo', 'Contacta con tu proveedor de VPN: puede que haya que actualizar el enlace'],
         },
+        badAddress: {
+          title: 'El enlace no es una dirección válida',
+          why: 'La app no puede leer este enlace como una dirección: una parte, como el número de puerto, no es válida.',
+          tips: ['Comprueba que copiaste el enlace completo', 'Pide otro enlace a tu proveedor de VPN'],
+        },
         noInternet: {
           title: 'Sin conexión a internet',
           why: 'Tu dispositivo no está conectado a internet.',

@@ -1449,6 +1449,11 @@ export const stringsFr = defineLanguage({
           why: 'Le serveur a renvoyé l’application vers une autre adresse qu’elle ne suit pas, car ce n’est pas sûr, par exemple une adresse sans connexion sécurisée.',
           tips: ['Vérifiez que vous avez copié le lien en entier', 'Contactez votre fournisseur VPN : le lien doit peut-être être mis à jour'],
         },
+        badAddress: {
+          title: 'Le lien n’est pas une adresse valide',
+          why: 'L’application ne peut pas lire ce lien comme une adresse : une partie, comme le numéro de port, n’est pas valide.',
+          tips: ['Vérifiez que vous avez copié le lien en entier', 'Demandez un autre lien à votre fournisseur VPN'],
+        },
         noInternet: {
           title: 'Pas de connexion Internet',
           why: 'Votre appareil n’est pas connecté à Internet.',

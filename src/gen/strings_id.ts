@@ -1432,6 +1432,11 @@ export const stringsId = defineLanguage({
           why: 'Server mengirim aplikasi ke alamat lain yang tidak diikuti aplikasi karena tidak aman, misalnya alamat tanpa koneksi aman.',
           tips: ['Pastikan Anda menyalin seluruh tautan', 'Hubungi penyedia VPN Anda: tautannya mungkin perlu diperbarui'],
         },
+        badAddress: {
+          title: 'Tautan bukan alamat yang valid',
+          why: 'Aplikasi tidak bisa membaca tautan ini sebagai alamat: salah satu bagiannya, misalnya nomor port, tidak valid.',
+          tips: ['Pastikan Anda menyalin seluruh tautan', 'Minta tautan lain ke penyedia VPN Anda'],
+        },
         noInternet: {
           title: 'Tidak ada koneksi internet',
           why: 'Perangkat Anda tidak terhubung ke internet.',

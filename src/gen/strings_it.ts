@@ -1440,6 +1440,11 @@ export const stringsIt = defineLanguage({
           why: 'Il server ha inviato l’app a un altro indirizzo che l’app non segue perché non è sicuro, ad esempio uno senza connessione protetta.',
           tips: ['Controlla di aver copiato il link completo', 'Contatta il tuo fornitore VPN: il link potrebbe dover essere aggiornato'],
         },
+        badAddress: {
+          title: 'Il link non è un indirizzo valido',
+          why: 'L’app non riesce a leggere questo link come indirizzo: una sua parte, ad esempio il numero di porta, non è valida.',
+          tips: ['Controlla di aver copiato il link intero', 'Chiedi al tuo fornitore VPN un altro link'],
+        },
         noInternet: {
           title: 'Nessuna connessione a internet',
           why: 'Il tuo dispositivo non è connesso a internet.',

@@ -1378,6 +1378,11 @@ ${ref('pages.settings.routing.routeRule.rule.validDomainSuffixEx')}`,
           why: 'De server stuurde de app door naar een ander adres dat de app niet volgt omdat het niet veilig is, zoals een adres zonder beveiligde verbinding.',
           tips: ['Controleer of je de hele link hebt gekopieerd', 'Neem contact op met je VPN-provider: de link moet misschien worden vernieuwd'],
         },
+        badAddress: {
+          title: 'De link is geen geldig adres',
+          why: 'De app kan deze link niet als adres lezen: een deel ervan, zoals het poortnummer, is ongeldig.',
+          tips: ['Controleer of je de hele link hebt gekopieerd', 'Vraag je VPN-aanbieder om een andere link'],
+        },
         noInternet: {
           title: 'Geen internetverbinding',
           why: 'Je apparaat is niet verbonden met internet.',

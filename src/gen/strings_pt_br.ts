@@ -1438,6 +1438,11 @@ export const stringsPtBr = defineLanguage({
           why: 'O servidor enviou o app para outro endereço que o app não segue porque não é seguro, como um endereço sem conexão segura.',
           tips: ['Verifique se você copiou o link inteiro', 'Fale com seu provedor de VPN: o link pode precisar ser atualizado'],
         },
+        badAddress: {
+          title: 'O link não é um endereço válido',
+          why: 'O app não consegue ler este link como um endereço: uma parte dele, como o número da porta, não é válida.',
+          tips: ['Verifique se você copiou o link inteiro', 'Peça outro link ao seu provedor de VPN'],
+        },
         noInternet: {
           title: 'Sem conexão com a internet',
           why: 'Seu dispositivo não está conectado à internet.',

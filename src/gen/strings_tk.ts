@@ -1433,6 +1433,11 @@ export const stringsTk = defineLanguage({
           why: 'Serwer programmany howpsuz däldigi üçin programmanyň geçmeýän başga salgysyna iberdi, meselem, goragly baglanyşygy bolmadyk salga.',
           tips: ['Baglanyşygy doly göçürendigiňizi barlaň', 'VPN üpjün edijiňiz bilen habarlaşyň: baglanyşygy täzelemek gerek bolmagy mümkin'],
         },
+        badAddress: {
+          title: 'Baglanyşyk dogry salgy däl',
+          why: 'Programma bu baglanyşygy salgy hökmünde okap bilmeýär: onuň bir bölegi, meselem, port belgisi nädogry.',
+          tips: ['Baglanyşygyň hemmesini göçürendigiňizi barlaň', 'VPN üpjün edijiňizden başga baglanyşyk soraň'],
+        },
         noInternet: {
           title: 'Internet baglanyşygy ýok',
           why: 'Enjamyňyz internete birikdirilmedik.',

@@ -1427,6 +1427,11 @@ export const stringsTr = defineLanguage({
           why: 'Sunucu uygulamayı, güvenli olmadığı için uygulamanın izlemediği başka bir adrese gönderdi; örneğin güvenli bağlantısı olmayan bir adrese.',
           tips: ['Bağlantının tamamını kopyaladığınızdan emin olun', 'VPN sağlayıcınızla iletişime geçin: bağlantının güncellenmesi gerekebilir'],
         },
+        badAddress: {
+          title: 'Bağlantı geçerli bir adres değil',
+          why: 'Uygulama bu bağlantıyı bir adres olarak okuyamıyor: bir kısmı, örneğin bağlantı noktası numarası, geçersiz.',
+          tips: ['Bağlantının tamamını kopyaladığınızdan emin olun', 'VPN sağlayıcınızdan başka bir bağlantı isteyin'],
+        },
         noInternet: {
           title: 'İnternet bağlantısı yok',
           why: 'Cihazınız internete bağlı değil.',

@@ -1430,6 +1430,11 @@ export const stringsUz = defineLanguage({
         why: 'Server ilovani xavfsiz bo‘lmagani uchun ilova o‘tmaydigan boshqa manzilga yubordi, masalan, himoyalangan ulanishi yo‘q manzilga.',
         tips: ['Havolani to‘liq nusxalaganingizni tekshiring', 'VPN provayderingizga murojaat qiling: havolani yangilash kerak bo‘lishi mumkin'],
       },
+      badAddress: {
+        title: 'Havola to‘g‘ri manzil emas',
+        why: 'Ilova bu havolani manzil sifatida o‘qiy olmaydi: uning bir qismi, masalan, port raqami noto‘g‘ri.',
+        tips: ['Havolani to‘liq nusxalaganingizni tekshiring', 'VPN provayderingizdan boshqa havola so‘rang'],
+      },
       noInternet: {
         title: 'Internetga ulanish yo‘q',
         why: 'Qurilmangiz internetga ulanmagan.',

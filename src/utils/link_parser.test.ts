@@ -26,7 +26,22 @@ describe('LinkParser.parse', () => {
     {
       name: 'an own-scheme link with the address in its path and the name in its fragment',
       text: 'varoravu://import/https://sub.example.com/path?token=1#Work%20VPN',
-      expected: { url: 'https://sub.example.com/path?token=1', name: 'Work%20VPN' },
+      expected: { url: 'https://sub.example.com/path?token=1', name: 'Work VPN' },
+    },
+    {
+      name: 'an opened address turned into an own-scheme link, its fragment decoded as UTF-8',
+      text: 'quorvel://import/http://127.0.0.1:8080/plain#Opened%20Sub%20%D0%AF',
+      expected: { url: 'http://127.0.0.1:8080/plain', name: 'Opened Sub Я' },
+    },
+    {
+      name: 'an own-scheme fragment with a malformed escape stays as written',
+      text: 'varko://import/https://a.example.com/s#100%%20off%E2',
+      expected: { url: 'https://a.example.com/s', name: '100%%20off%E2' },
+    },
+    {
+      name: 'an own-scheme link with a url parameter and no name takes the fragment decoded',
+      text: 'varko://import?url=https%3A%2F%2Fa.example.com#Home%20%F0%9F%8F%A0',
+      expected: { url: 'https://a.example.com', name: 'Home 🏠' },
     },
     {
       name: 'an own-scheme link with url and name parameters',

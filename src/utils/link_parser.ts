@@ -1,4 +1,4 @@
-import { formatUri, parseUri, queryParameter } from './uri';
+import { formatUri, parseUri, percentDecoded, queryParameter } from './uri';
 import { isUrl } from './validators';
 
 // Pasted and opened links turned into a profile name and a subscription
@@ -31,13 +31,15 @@ export const LinkParser = {
     if (!uri || uri.scheme === '' || uri.authority === undefined) return undefined;
     const url = queryParameter(uri, 'url');
     if (ownSchemes.has(uri.scheme)) {
+      // the fragment names the profile as the query parameter does: decoded
+      const fragment = percentDecoded(uri.fragment ?? '');
       if (url !== undefined) {
         const name = queryParameter(uri, 'name');
-        return { url, name: name ? name : (uri.fragment ?? '') };
+        return { url, name: name ? name : fragment };
       }
       // varoravu://import/https://host/sub?x=1#Name: the address is the path
       const address = uri.path.slice(1) + (uri.query !== undefined ? `?${uri.query}` : '');
-      return { url: address, name: uri.fragment ?? '' };
+      return { url: address, name: fragment };
     }
     if (otherClientSchemes.has(uri.scheme)) {
       return url === undefined ? undefined : { url, name: queryParameter(uri, 'name') ?? '' };

@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { HttpClientError, ResponseTooLargeError } from '../model/http_client_error';
+import { DeadlinePassedError, HttpClientError, ResponseTooLargeError } from '../model/http_client_error';
 import {
   AppHttpClient,
   guardUserAgent,
@@ -19,6 +19,7 @@ import {
   startProxy,
   startTlsOrigin,
   startUntrustedTlsOrigin,
+  tricklingBody,
   type Handler,
   type TestServer,
 } from '../../../test/fixtures/test_servers';
@@ -236,6 +237,28 @@ describe('retries', () => {
     const e = await failure(client.download(server.url, join(dir, 'never.txt')));
     expect(e.kind).toBe('receiveTimeout');
     rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('ends an answer that trickles in for ever at its deadline, as a time-out, and lets it go', async () => {
+    const trickle = tricklingBody(200);
+    const server = await origin(trickle.handler);
+    const delays: number[] = [];
+    const client = new AppHttpClient(15000, ua, {
+      deadlineMs: 1000,
+      delay: (ms) => {
+        delays.push(ms);
+        return Promise.resolve();
+      },
+    });
+    clients.push(client);
+    const started = Date.now();
+    const e = await failure(client.get(server.url, { responseType: 'plain' }));
+    expect(e.kind).toBe('receiveTimeout');
+    expect([...errorChain(e)].some((x) => x instanceof DeadlinePassedError)).toBe(true);
+    // a time-out that comes back the same is not tried again
+    expect([server.seen.length, delays]).toEqual([1, []]);
+    expect(Date.now() - started).toBeLessThan(10_000);
+    await waitFor(() => trickle.open() === 0);
   });
 });
 

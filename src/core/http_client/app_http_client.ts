@@ -7,6 +7,7 @@ import { rootCertificates } from 'node:tls';
 import type * as Undici from 'undici';
 import type { Agent, Dispatcher, ProxyAgent, Response } from 'undici';
 import {
+  DeadlinePassedError,
   HttpClientError,
   ResponseTooLargeError,
   type HttpClientErrorKind,
@@ -14,6 +15,7 @@ import {
 } from '../model/http_client_error';
 import { PRIVATE_FILE_MODE } from '../directories/private_files';
 import { CancelledError, type CancelToken } from './cancel_token';
+import { ByteBudget, Deadline } from './request_bounds';
 import { errorChain, errorCode } from '../model/error_chain';
 import { isCertificateError, isSocketError } from './network_errors';
 import { followRedirects, outsideAddressRule, RedirectRefused } from '../../utils/redirect_rule';
@@ -41,6 +43,10 @@ export interface HttpResponse<T> {
 export interface GetOptions {
   readonly cancelToken?: CancelToken;
   readonly responseType?: ResponseType;
+  /** Shared with other requests; otherwise the call has one of the client's own. */
+  readonly deadline?: Deadline;
+  /** The bytes this body and the others read with it may bring together; otherwise `maxBodyBytes`. */
+  readonly budget?: ByteBudget;
 }
 
 export interface AppHttpClientOptions {
@@ -54,7 +60,15 @@ export interface AppHttpClientOptions {
   readonly trustedCertificates?: readonly string[];
   /** The longest body a `get` or a `download` takes; `MAX_DOWNLOAD_BYTES` unless a test asks less. */
   readonly maxBodyBytes?: number;
+  /** How long a whole `get` or `download` may take, retries included; `DOWNLOAD_DEADLINE_MS` by default. */
+  readonly deadlineMs?: number;
 }
+
+/**
+ * The phase time-outs bound a silent server, not one that sends a byte now and then: a whole
+ * request ends by this, twice the core's own deadline since the client is the fallback.
+ */
+export const DOWNLOAD_DEADLINE_MS = 60_000;
 
 /** The statuses worth another attempt: the server or a middlebox may recover. */
 export const retryableStatuses: ReadonlySet<number> = new Set([
@@ -81,6 +95,8 @@ interface HttpRequest {
   readonly noRetry: boolean;
   retryCount: number;
   readonly cancelToken: CancelToken | undefined;
+  readonly deadline: Deadline;
+  readonly budget: ByteBudget | undefined;
   /** Where a download goes. */
   readonly destination: string | undefined;
 }
@@ -119,7 +135,11 @@ export function isRetryable(error: HttpClientError): boolean {
     default:
       // a body that does not parse or is past the bound, or a redirect turned down, comes back the same
       return ![...errorChain(error.cause)].some(
-        (e) => e instanceof SyntaxError || e instanceof RedirectRefused || e instanceof ResponseTooLargeError,
+        (e) =>
+          e instanceof SyntaxError ||
+          e instanceof RedirectRefused ||
+          e instanceof ResponseTooLargeError ||
+          e instanceof DeadlinePassedError,
       );
   }
 }
@@ -128,6 +148,8 @@ export class AppHttpClient {
   readonly userAgent: string;
   /** The longest body a response may have; a longer one fails as `ResponseTooLargeError`. */
   readonly maxBodyBytes: number;
+  /** How long a whole request may take, retries included. */
+  readonly deadlineMs: number;
   private readonly timeoutMs: number;
   private readonly delay: (ms: number, signal?: AbortSignal) => Promise<void>;
   private readonly probeTimeoutMs: number;
@@ -148,6 +170,7 @@ export class AppHttpClient {
     this.debugLog = options.debugLog ?? (() => undefined);
     this.trustedCertificates = options.trustedCertificates ?? [];
     this.maxBodyBytes = options.maxBodyBytes ?? MAX_DOWNLOAD_BYTES;
+    this.deadlineMs = options.deadlineMs ?? DOWNLOAD_DEADLINE_MS;
   }
 
   get proxyPort(): number {
@@ -240,13 +263,13 @@ export class AppHttpClient {
         request.retryCount = attempt;
         const delays = retryDelaysMs[mode];
         const wait = delays[Math.min(attempt, delays.length) - 1] ?? 0;
-        const signal = request.cancelToken?.signal;
         try {
-          await this.delay(wait, signal);
+          await this.delay(wait, requestSignal(request));
         } catch {
-          // the wait was cut short by the token
+          // the wait was cut short by the token or the deadline
         }
         if (request.cancelToken?.isCancelled) throw cancelError(request);
+        if (request.deadline.passed) throw deadlineError(request);
       }
     }
   }
@@ -269,6 +292,8 @@ export class AppHttpClient {
       noRetry: destination !== undefined,
       retryCount: 0,
       cancelToken: options.cancelToken,
+      deadline: options.deadline ?? new Deadline(this.deadlineMs),
+      budget: options.budget,
       destination,
     };
   }
@@ -321,6 +346,7 @@ export class AppHttpClient {
 
   private async attempt(mode: HttpClientMode, request: HttpRequest): Promise<HttpResponse<unknown>> {
     if (request.cancelToken?.isCancelled) throw cancelError(request);
+    if (request.deadline.passed) throw deadlineError(request);
     if (mode === 'direct') return this.exchange(await this.directAgent(), request);
     const port = this.port;
     try {
@@ -334,7 +360,7 @@ export class AppHttpClient {
   }
 
   private async exchange(dispatcher: Dispatcher, request: HttpRequest): Promise<HttpResponse<unknown>> {
-    const signal = request.cancelToken?.signal;
+    const signal = requestSignal(request);
     const { fetch } = await loadUndici();
     // followed here, so that the credentials stay at their origin and HTTPS is never left
     const { answer: response, url } = await followRedirects(
@@ -346,7 +372,7 @@ export class AppHttpClient {
           headers: hop.headers.map(([name, value]) => [name, value]),
           dispatcher,
           redirect: 'manual',
-          ...(signal ? { signal } : {}),
+          signal,
         }),
     );
     const head = headOf(response);
@@ -358,7 +384,8 @@ export class AppHttpClient {
       });
     }
     const base = { ...head, realUrl: url.href };
-    const body = boundedBody(response, this.maxBodyBytes);
+    // a body of its own is bounded afresh at each attempt; a shared one counts what every attempt read
+    const body = boundedBody(response, request.budget ?? new ByteBudget(this.maxBodyBytes));
     if (request.destination !== undefined) {
       await saveBody(body, request.destination);
       return { ...base, data: undefined };
@@ -406,21 +433,17 @@ async function bodyOf(
   body: AsyncIterable<Uint8Array>,
   type: ResponseType,
 ): Promise<unknown> {
-  const chunks: Uint8Array[] = [];
-  let length = 0;
-  for await (const chunk of body) {
-    chunks.push(chunk);
-    length += chunk.byteLength;
+  if (type === 'bytes') {
+    const chunks: Uint8Array[] = [];
+    for await (const chunk of body) chunks.push(chunk);
+    return Buffer.concat(chunks);
   }
-  const bytes = new Uint8Array(length);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  if (type === 'bytes') return bytes;
+  // decoded as it comes, so that a chunk is let go once read: the body is held once, as text;
   // as fetch's own text(): UTF-8, a byte order mark dropped, a bad sequence replaced
-  const text = new TextDecoder().decode(bytes);
+  const decoder = new TextDecoder();
+  let text = '';
+  for await (const chunk of body) text += decoder.decode(chunk, { stream: true });
+  text += decoder.decode();
   if (type === 'plain') return text;
   const contentType = response.headers.get('content-type') ?? '';
   if (!/[/+]json\b/i.test(contentType)) return text;
@@ -431,21 +454,19 @@ async function bodyOf(
 export const MAX_DOWNLOAD_BYTES = 64 * 1024 * 1024;
 
 /**
- * The body's chunks, ending in `ResponseTooLargeError` once the declared or the counted length
- * passes `limit`; the rest is not read.
+ * The body's chunks, ending in `ResponseTooLargeError` once the declared length passes what the
+ * budget has left or the counted bytes spend it; the rest is not read.
  */
-async function* boundedBody(response: Response, limit: number): AsyncGenerator<Uint8Array> {
+async function* boundedBody(response: Response, budget: ByteBudget): AsyncGenerator<Uint8Array> {
   const declared = Number(response.headers.get('content-length') ?? NaN);
-  if (declared > limit) {
+  if (declared > budget.remaining) {
     await response.body?.cancel().catch(() => undefined);
-    throw new ResponseTooLargeError(limit);
+    budget.refuse();
   }
   if (response.body === null) return;
-  let size = 0;
   // leaving the loop early cancels the stream
   for await (const chunk of response.body as AsyncIterable<Uint8Array>) {
-    size += chunk.byteLength;
-    if (size > limit) throw new ResponseTooLargeError(limit);
+    budget.take(chunk.byteLength);
     yield chunk;
   }
 }
@@ -457,6 +478,19 @@ async function saveBody(body: AsyncIterable<Uint8Array>, destination: string): P
     await rm(destination, { force: true }).catch(() => undefined);
     throw e;
   }
+}
+
+/** What ends a request early: its token, its deadline, and the budget it shares with others. */
+function requestSignal(request: HttpRequest): AbortSignal {
+  const signals = [request.deadline.signal];
+  if (request.cancelToken) signals.push(request.cancelToken.signal);
+  if (request.budget) signals.push(request.budget.signal);
+  return AbortSignal.any(signals);
+}
+
+function deadlineError(request: HttpRequest): HttpClientError {
+  const cause = request.deadline.error();
+  return new HttpClientError('receiveTimeout', cause.message, { url: request.url.href, cause });
 }
 
 function cancelError(request: HttpRequest): HttpClientError {
@@ -495,12 +529,27 @@ function underlying(e: unknown): unknown {
 
 export function toHttpClientError(
   e: unknown,
-  request: { url: URL; cancelToken?: CancelToken | undefined },
+  request: {
+    url: URL;
+    cancelToken?: CancelToken | undefined;
+    deadline?: Deadline;
+    budget?: ByteBudget | undefined;
+  },
 ): HttpClientError {
   if (e instanceof HttpClientError) return e;
   const url = request.url.href;
   const chain = [...errorChain(e)];
-  if (request.cancelToken?.isCancelled || chain.some((x) => x instanceof CancelledError || isAbort(x))) {
+  const cancelled = request.cancelToken?.isCancelled === true;
+  // stopped by a body that spent the shared budget, or by the deadline: no cancellation
+  if (!cancelled && request.budget?.spent === true) {
+    const cause = new ResponseTooLargeError(request.budget.limit);
+    return new HttpClientError('unknown', cause.message, { url, cause });
+  }
+  if (!cancelled && request.deadline?.passed === true) {
+    const cause = request.deadline.error();
+    return new HttpClientError('receiveTimeout', cause.message, { url, cause });
+  }
+  if (cancelled || chain.some((x) => x instanceof CancelledError || isAbort(x))) {
     const reason: unknown = request.cancelToken?.signal.reason;
     return new HttpClientError('cancel', reason instanceof Error ? reason.message : 'cancelled', {
       url,

@@ -54,6 +54,14 @@ export class ResponseTooLargeError extends Error {
   }
 }
 
+/** The whole answer, retries included, did not arrive within the request's deadline. */
+export class DeadlinePassedError extends Error {
+  override readonly name = 'DeadlinePassedError';
+  constructor(readonly ms: number) {
+    super(`no whole answer within ${Math.round(ms / 100) / 10} s`);
+  }
+}
+
 export function isHttpClientError(e: unknown): e is HttpClientError {
   return e instanceof HttpClientError;
 }

@@ -1,7 +1,12 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { AppHttpClient } from '../../../core/http_client/app_http_client';
 import { closedPort, startOrigin, startUntrustedTlsOrigin } from '../../../../test/fixtures/test_servers';
-import { HttpClientError, type HttpClientErrorKind } from '../../../core/model/http_client_error';
+import {
+  DeadlinePassedError,
+  HttpClientError,
+  ResponseTooLargeError,
+  type HttpClientErrorKind,
+} from '../../../core/model/http_client_error';
 import { FetchUrlError } from '../../../quorvelcore/generated/qcore_pb';
 import { RedirectRefused } from '../../../utils/redirect_rule';
 import { detailOfClientError, problemOfClientError, problemOfCore } from './download_problem_of';
@@ -25,6 +30,15 @@ function httpError(
 
 function osError(message: string, code: string, errno: number, syscall = 'connect'): Error {
   return Object.assign(new Error(message), { code, errno, syscall });
+}
+
+/** The client's own parse error of an address. */
+function invalidUrlError(url: string): unknown {
+  try {
+    return new URL(url);
+  } catch (e) {
+    return e;
+  }
 }
 
 async function downloadError(url: string): Promise<HttpClientError> {
@@ -121,6 +135,11 @@ describe('problems of the HTTP client', () => {
       httpError('unknown', 'x', { cause: new RedirectRefused(302, 'redirect to plain HTTP not followed') }),
       'redirectRefused',
     ],
+    [
+      'an address the client cannot parse',
+      httpError('unknown', 'x', { cause: invalidUrlError('http://user:pw@127.0.0.1:99999/plain') }),
+      'badAddress',
+    ],
     ['anything else', httpError('unknown', 'something odd'), 'unknown'],
   ])('%s', (_name, error, problem) => {
     expect(problemOfClientError(error)).toBe(problem);
@@ -159,7 +178,27 @@ describe('problems of the HTTP client', () => {
       httpError('unknown', 'x', { cause: new RedirectRefused(307, 'redirect to plain HTTP not followed') }),
       'HTTP 307, redirect to plain HTTP not followed',
     ],
-    ['another error', httpError('unknown', 'x', { cause: new RangeError('odd') }), 'RangeError: odd'],
+    [
+      'an address the client cannot parse, without the address',
+      httpError('unknown', 'x', { cause: invalidUrlError('http://user:pw@127.0.0.1:99999/plain') }),
+      'not a valid address',
+    ],
+    ['another error, by its message', httpError('unknown', 'x', { cause: new RangeError('odd') }), 'odd'],
+    [
+      'a body past its bound, in words',
+      httpError('unknown', 'x', { cause: new ResponseTooLargeError(1024) }),
+      'too large: the response is longer than 1024 bytes',
+    ],
+    [
+      'a whole answer past its deadline, in words',
+      httpError('receiveTimeout', 'x', { cause: new DeadlinePassedError(60_000) }),
+      'no whole answer within 60 s',
+    ],
+    [
+      'an error without a message, by its text form',
+      httpError('unknown', 'x', { cause: new Error() }),
+      'Error',
+    ],
     ['no underlying error', httpError('sendTimeout', 'x'), 'sendTimeout'],
   ])('details %s', (_name, error, detail) => {
     expect(detailOfClientError(error)).toBe(detail);

@@ -90,6 +90,7 @@ export function problemOfClientError(error: HttpClientError): DownloadProblem {
   }
   if (isHttpTimeout(error)) return 'timeout';
   const chain = [...errorChain(error.cause)];
+  if (chain.some(isInvalidAddress)) return 'badAddress';
   if (chain.some((e) => e instanceof ResponseTooLargeError)) return 'tooLarge';
   // more header bytes than the client reads
   if (chain.some((e) => errorCode(e) === 'UND_ERR_HEADERS_OVERFLOW')) return 'tooLarge';
@@ -106,12 +107,19 @@ export function problemOfClientError(error: HttpClientError): DownloadProblem {
   return 'unknown';
 }
 
+/** The parse error of an address the HTTP client cannot read, such as one with a port out of range. */
+export function isInvalidAddress(e: unknown): boolean {
+  return e instanceof TypeError && errorCode(e) === 'ERR_INVALID_URL';
+}
+
 /** One technical line for the details of a failed download. */
 export function detailOfClientError(error: HttpClientError): string {
   const status = error.statusCode;
   if (status !== undefined) return `HTTP ${status}`;
   const cause = error.cause;
   if (cause === undefined || cause === null) return error.kind;
+  // never the text itself, which may hold a password
+  if (isInvalidAddress(cause)) return 'not a valid address';
   // the redirect's status and why it was not followed, in words rather than an error class
   if (cause instanceof RedirectRefused) return `HTTP ${cause.status}, ${cause.message}`;
   if (isOsError(cause)) return osText(cause);
@@ -127,7 +135,8 @@ export function detailOfClientError(error: HttpClientError): string {
       ...(inner ? [messageOf(inner)] : []),
     ].join(': ');
   }
-  return errorText(cause);
+  // in words: the class of an error of our own tells a person nothing
+  return cause instanceof Error && cause.message !== '' ? cause.message : errorText(cause);
 }
 
 interface OsError extends Error {

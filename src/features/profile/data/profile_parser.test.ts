@@ -1,3 +1,4 @@
+import type { ServerResponse } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -5,7 +6,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { ProfileEntriesInsert } from '../../../core/db/tables';
 import { AppHttpClient } from '../../../core/http_client/app_http_client';
 import { CancelToken } from '../../../core/http_client/cancel_token';
-import { endlessBody, type Handler } from '../../../../test/fixtures/test_servers';
+import { endlessBody, tricklingBody, type Handler } from '../../../../test/fixtures/test_servers';
+import { until } from '../../../../test/fixtures/until';
 import { LogSystem, infraLogger } from '../../../core/logger/logger';
 import { LogLevel } from '../../../core/model/log_level';
 import { englishTranslations } from '../../../gen/translations';
@@ -89,6 +91,21 @@ const serve =
   };
 
 describe('downloading a subscription', () => {
+  it('ends a download that trickles in for ever at the deadline, as a time-out, after two tries', async () => {
+    const trickle = tricklingBody(200);
+    const origin = await host.origin(trickle.handler);
+    const slow = new AppHttpClient(5000, 'QuorvelTest/1.0', { deadlineMs: 1000 });
+    try {
+      const failure = left(await parser(coreDown, slow).addRemote(`${origin.url}/sub`, ID, temp())());
+      expect(failure).toMatchObject({ type: 'download', problem: 'timeout' });
+      // two tries at most; on a loaded machine the second may end before it reaches the server
+      expect(origin.seen.length).toBeLessThanOrEqual(2);
+      await until(() => trickle.open() === 0);
+    } finally {
+      await slow.close();
+    }
+  });
+
   it('tries twice after a problem that may pass, with one pause, and reports the last try', async () => {
     const origin = await host.origin(serve([503]));
     const retries: Parameters<RetryCallback>[] = [];
@@ -241,15 +258,60 @@ describe('reading what the subscription says', () => {
     const share = 'trojan://c@127.0.0.1:2#C';
     const link = (size: number) => `vless://a@127.0.0.1:1#${'A'.repeat(size)}`;
 
-    it('drops an inner link past the bound as a failed one and keeps the rest', async () => {
+    it.each([
+      ['streams', false],
+      ['declares', true],
+    ])('fails as too large when one inner link alone %s more than the bound', async (_, declared) => {
       const origin = await host.origin((req, res) => {
-        if (req.url === '/huge') endlessBody(4 * bound, false)(req, res, 0);
+        if (req.url === '/huge') endlessBody(4 * bound, declared)(req, res, 0);
         else res.end(`${origin.url}/huge\n${share}`);
       });
-      const p = parser(coreFetch, small);
-      right(await p.addRemote(`${origin.url}/sub`, ID, temp())());
-      expect(readFileSync(temp(), 'utf8')).toBe(`\n${share}`);
-      expect(logs).toContain('WARNING dropped an inner subscription link that failed to download: 127.0.0.1');
+      const failure = left(await parser(coreFetch, small).addRemote(`${origin.url}/sub`, ID, temp())());
+      expect(failure).toMatchObject({ type: 'download', problem: 'tooLarge' });
+    });
+
+    it('reads no more than the bound and a chunk over four inner links of three quarters of it each', async () => {
+      const chunk = 4096;
+      const each = (bound * 3) / 4;
+      const served: number[] = [0, 0, 0, 0];
+      const writing = new Set<number>();
+      const answers = new Map<number, ServerResponse>();
+      // one chunk at a time over all four answers, so that what was served is what could be read
+      let turn = 0;
+      const pace = setInterval(() => {
+        const open = [...writing];
+        if (open.length === 0) return;
+        const i = open[turn++ % open.length]!;
+        const answer = answers.get(i)!;
+        if (answer.destroyed) return writing.delete(i);
+        served[i]! += chunk;
+        if (served[i]! < each) {
+          answer.write(Buffer.alloc(chunk, 0x61));
+        } else {
+          answer.end(Buffer.alloc(chunk, 0x61));
+          writing.delete(i);
+        }
+      }, 20);
+      try {
+        const origin = await host.origin((req, res) => {
+          const part = /^\/part\/(\d)$/.exec(req.url ?? '');
+          if (part === null) {
+            res.end([0, 1, 2, 3].map((i) => `${origin.url}/part/${i}`).join('\n'));
+            return;
+          }
+          const i = Number(part[1]);
+          res.writeHead(200, { 'content-type': 'text/plain' });
+          answers.set(i, res);
+          writing.add(i);
+        });
+        const failure = left(await parser(coreFetch, small).addRemote(`${origin.url}/sub`, ID, temp())());
+        expect(failure).toMatchObject({ type: 'download', problem: 'tooLarge' });
+        // the answers still open are let go; then nothing more is served
+        await until(() => writing.size === 0);
+        expect(served.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(bound + chunk);
+      } finally {
+        clearInterval(pace);
+      }
     });
 
     it('fails as too large when the inner links together pass the bound', async () => {

@@ -2,8 +2,9 @@ import { readFileSync } from 'node:fs';
 import { open, readFile } from 'node:fs/promises';
 import type { ProfileEntriesCompanion, ProfileEntriesInsert } from '../../../core/db/tables';
 import type { AppHttpClient } from '../../../core/http_client/app_http_client';
-import { errorCode, localFileError } from '../../../core/model/error_chain';
+import { localFileError } from '../../../core/model/error_chain';
 import { CancelToken } from '../../../core/http_client/cancel_token';
+import { ByteBudget, Deadline } from '../../../core/http_client/request_bounds';
 import type { Logger } from '../../../core/logger/logger';
 import { Either, type TaskEither } from '../../../core/model/either';
 import { errorText } from '../../../core/model/error_text';
@@ -33,6 +34,7 @@ import type { UserOverride } from '../model/user_override';
 import {
   contentOf,
   detailOfClientError,
+  isInvalidAddress,
   problemOfClientError,
   problemOfCore,
   type DownloadedContent,
@@ -74,7 +76,10 @@ export type CoreFetch = (
 export type RetryCallback = (failure: ProfileDownloadFailure, next: number, of: number) => unknown;
 
 /** What the parser needs of the HTTP client. */
-export type ParserHttpClient = Pick<AppHttpClient, 'userAgent' | 'get' | 'download' | 'maxBodyBytes'>;
+export type ParserHttpClient = Pick<
+  AppHttpClient,
+  'userAgent' | 'get' | 'download' | 'maxBodyBytes' | 'deadlineMs'
+>;
 
 export interface ProfileParserOptions {
   readonly http: ParserHttpClient;
@@ -222,52 +227,67 @@ export class ProfileParser {
   }
 
   /**
-   * Inner subscription links replaced by what they point to, four downloads at a time. Each is
-   * bounded as a download is, and so is the whole: past it the expansion fails as too large.
+   * Inner subscription links replaced by what they point to, four downloads at a time. They share
+   * one bound on the bytes read and one deadline: past either the expansion stops, failing as too
+   * large or as a time-out.
    */
   async expandLinks(text: string, token: CancelToken): Promise<string> {
     // no line starts like a link: the text is not split at all
     if (!/^https?:\/\//m.test(text)) return text;
     const lines = text.split('\n');
     if (!lines.some(isSubscriptionLink)) return text;
-    const limit = this.http.maxBodyBytes;
+    const budget = new ByteBudget(this.http.maxBodyBytes);
+    const deadline = new Deadline(this.http.deadlineMs);
+    // the lines kept as they are, and the newlines between all lines, count too
+    const kept = lines.reduce(
+      (sum, line) => (isSubscriptionLink(line) ? sum : sum + Buffer.byteLength(line, 'utf8')),
+      lines.length - 1,
+    );
+    if (kept > budget.limit) this.failTooLarge(budget);
+    budget.take(kept);
     const out: string[] = new Array<string>(lines.length);
-    // the newlines between the lines count too
-    let total = lines.length - 1;
-    const counted = (line: string): string => {
-      total += Buffer.byteLength(line, 'utf8');
-      return line;
-    };
+    const stopped = () => token.isCancelled || budget.spent || deadline.passed;
     let next = 0;
+    let filled = 0;
     const worker = async (): Promise<void> => {
-      while (next < lines.length && !token.isCancelled && total <= limit) {
+      while (next < lines.length && !stopped()) {
         const i = next++;
         const line = lines[i]!;
         if (!isSubscriptionLink(line)) {
-          out[i] = counted(line);
+          out[i] = line;
+          filled++;
           continue;
         }
         const link = line.trimEnd();
         try {
-          const response = await this.http.get(link, { responseType: 'plain', cancelToken: token });
-          out[i] = counted((response.data ?? '').trim());
+          const options = { responseType: 'plain', cancelToken: token, budget, deadline } as const;
+          out[i] = ((await this.http.get(link, options)).data ?? '').trim();
+          filled++;
         } catch (e) {
-          if (token.isCancelled || (e instanceof HttpClientError && e.kind === 'cancel')) return;
+          if (stopped() || (e instanceof HttpClientError && e.kind === 'cancel')) return;
           this.log.warning(
             `dropped an inner subscription link that failed to download: ${parseUri(link)?.host ?? 'null'}`,
           );
           out[i] = '';
+          filled++;
         }
       }
     };
     await Promise.all(Array.from({ length: INNER_LINK_WORKERS }, worker));
     if (token.isCancelled) raiseFailure(ProfileFailure.cancelByUser(innerLinkCancelled));
-    if (total > limit) {
-      const detail = `app: inner links make more than ${limit} bytes`;
-      this.log.warning(`profile download failed: tooLarge; ${detail}`);
-      raiseFailure(ProfileFailure.download('tooLarge', undefined, detail));
+    if (budget.spent) this.failTooLarge(budget);
+    if (filled < lines.length) {
+      const detail = `app: inner links, ${deadline.error().message}`;
+      this.log.warning(`profile download failed: timeout; ${detail}`);
+      raiseFailure(ProfileFailure.download('timeout', undefined, detail));
     }
     return out.join('\n');
+  }
+
+  private failTooLarge(budget: ByteBudget): never {
+    const detail = `app: inner links make more than ${budget.limit} bytes`;
+    this.log.warning(`profile download failed: tooLarge; ${detail}`);
+    raiseFailure(ProfileFailure.download('tooLarge', undefined, detail));
   }
 
   static protocol = protocolName;
@@ -474,13 +494,11 @@ function urlOrNone(text: string | undefined): string | undefined {
 
 /**
  * An address that the link check took but the HTTP client cannot parse (a port out of range
- * behind a user name, say): a download that failed, told without the text, which may hold a
- * password.
+ * behind a user name, say), as a failed download of its own.
  */
 function invalidAddressError(e: unknown): HttpClientError | undefined {
-  if (!(e instanceof TypeError) || errorCode(e) !== 'ERR_INVALID_URL') return undefined;
-  const cause = new TypeError('not a valid address');
-  return new HttpClientError('unknown', cause.message, { url: '', cause });
+  if (!isInvalidAddress(e)) return undefined;
+  return new HttpClientError('unknown', 'not a valid address', { url: '', cause: e });
 }
 
 function isProfileDownloadFailure(e: unknown): e is ProfileDownloadFailure {

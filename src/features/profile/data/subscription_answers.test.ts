@@ -3,11 +3,13 @@ import { LocalProxy } from '../../../../platform/core/local_proxy';
 import { httpClientProvider } from '../../../core/http_client/http_client_provider';
 import { requireValue } from '../../../state/model/async_value';
 import { translationsProvider } from '../../../core/localization/translations_provider';
-import { closedPort, type Handler } from '../../../../test/fixtures/test_servers';
+import { MAX_DOWNLOAD_BYTES } from '../../../core/http_client/app_http_client';
+import { closedPort, endlessBody, type Handler } from '../../../../test/fixtures/test_servers';
 import { freePort } from '../../../../test/fixtures/ports';
 import { sharedProfileHost, type ProfileHost } from '../../../../test/fixtures/profile_test_host';
 import type { ProfileFailure } from '../model/profile_failure';
 import type { ProfileRepository } from './profile_repository';
+import type { RetryCallback } from './profile_parser';
 
 // What a person is told when a subscription server answers with something that is no
 // subscription, or does not answer: the cause in words, the raw codes only in the details.
@@ -20,8 +22,8 @@ sharedProfileHost((h, r) => {
 });
 
 /** The add's failure; the pause before a second try passes at once. */
-async function failureOf(url: string): Promise<ProfileFailure> {
-  const running = repo.upsertRemote(url)();
+async function failureOf(url: string, onRetry?: RetryCallback): Promise<ProfileFailure> {
+  const running = repo.upsertRemote(url, onRetry ? { onRetry } : {})();
   const pauses = setInterval(() => host.time.advance(1000), 20);
   const result = await running.finally(() => clearInterval(pauses));
   if (result.type === 'right') throw new Error('the add succeeded');
@@ -101,6 +103,17 @@ describe('answers that are no subscription', () => {
   });
 });
 
+describe('a subscription past the bound', () => {
+  it('is told as too large, its details in words', async () => {
+    const big = await host.origin(endlessBody(MAX_DOWNLOAD_BYTES + 1024 * 1024, false));
+    const failure = await failureOf(`${big.url}/big`);
+    expect(failure).toMatchObject({ type: 'download', problem: 'tooLarge' });
+    const { message } = presented(failure);
+    expect(message).toMatch(/\napp: too large: the response is longer than \d+ bytes$/);
+    expect(message).not.toMatch(/[A-Za-z]+Error\b/);
+  });
+});
+
 describe('addresses with credentials', () => {
   it.each<[string, (origin: string) => string | Promise<string>, string, RegExp]>([
     [
@@ -118,17 +131,20 @@ describe('addresses with credentials', () => {
     [
       'an address with credentials that does not parse',
       (origin) => `http://user:secret@${new URL(origin).hostname}:99999/sub`,
-      'Couldn’t download the subscription',
-      /\napp: TypeError: not a valid address$/,
+      'The link isn’t a valid address',
+      /\nError code: BAD_ADDRESS\n[\s\S]*\napp: not a valid address$/,
     ],
-  ])("%s fails with the download failure's words", async (_what, address, title, detail) => {
+  ])("%s fails with the download failure's words, at once", async (_what, address, title, detail) => {
     const origin = await host.origin((_req, res) => res.writeHead(200).end('vless://x'));
-    const failure = await failureOf(await address(origin.url));
+    const retries: unknown[] = [];
+    const failure = await failureOf(await address(origin.url), (f) => retries.push(f));
     expect(failure).toMatchObject({ type: 'download' });
     const { type, message } = presented(failure);
     expect(type).toBe(title);
     expect(message).toMatch(detail);
-    expect(message).not.toMatch(/secret|app: .*cross origin/);
+    expect(message).not.toMatch(/secret|app: .*cross origin|[A-Za-z]+Error\b/);
+    // the same address fails the same way again
+    expect(retries).toEqual([]);
   });
 });
 

@@ -41,6 +41,7 @@ describe('download problems', () => {
       ['badStatus', false, '503', 'provider', 2],
       ['tooLarge', false, 'TOO_LARGE', 'provider', 2],
       ['redirectRefused', false, 'REDIRECT_REFUSED', 'provider', 2],
+      ['badAddress', false, 'BAD_ADDRESS', 'subscription', 0],
       ['noInternet', true, 'NET_OFFLINE', 'network', 0],
       ['dns', true, 'DNS_NOT_FOUND', 'network', 1],
       ['certificate', false, 'TLS_CERT', 'network', 1],

@@ -29,6 +29,7 @@ export const downloadProblems = [
   'badStatus',
   'tooLarge',
   'redirectRefused',
+  'badAddress',
   'noInternet',
   'dns',
   'certificate',
@@ -67,6 +68,8 @@ const info: { readonly [P in DownloadProblem]: ProblemInfo } = {
   tooLarge: { mayPass: false, code: 'TOO_LARGE', side: 'provider', failedStop: 2 },
   // the same address redirects the same way again
   redirectRefused: { mayPass: false, code: 'REDIRECT_REFUSED', side: 'provider', failedStop: 2 },
+  // an address the client cannot read never leaves the device, however often it is tried
+  badAddress: { mayPass: false, code: 'BAD_ADDRESS', side: 'subscription', failedStop: 0 },
   noInternet: { mayPass: true, code: 'NET_OFFLINE', side: 'network', failedStop: 0 },
   dns: { mayPass: true, code: 'DNS_NOT_FOUND', side: 'network', failedStop: 1 },
   certificate: { mayPass: false, code: 'TLS_CERT', side: 'network', failedStop: 1 },

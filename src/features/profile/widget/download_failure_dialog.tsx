@@ -23,6 +23,7 @@ import NoEncryptionIcon from '@mui/icons-material/NoEncryptionGmailerrorred';
 import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
 import PublicIcon from '@mui/icons-material/Public';
 import ReportIcon from '@mui/icons-material/Report';
+import SpellcheckIcon from '@mui/icons-material/Spellcheck';
 import TimerOffIcon from '@mui/icons-material/TimerOff';
 import TravelExploreIcon from '@mui/icons-material/TravelExplore';
 import WifiOffIcon from '@mui/icons-material/WifiOff';
@@ -85,6 +86,7 @@ const problemIcons: { readonly [P in DownloadProblem]: typeof DnsIcon } = {
   badStatus: ReportIcon,
   tooLarge: Inventory2Icon,
   redirectRefused: AltRouteIcon,
+  badAddress: SpellcheckIcon,
   noInternet: WifiOffIcon,
   dns: TravelExploreIcon,
   certificate: GppBadIcon,

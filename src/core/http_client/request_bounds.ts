@@ -1,0 +1,55 @@
+import { DeadlinePassedError, ResponseTooLargeError } from '../model/http_client_error';
+
+// Bounds that one request, or several sharing them, cannot pass: the time a whole answer may take,
+// and the bytes all answers together may bring.
+
+/** The moment by which a request, its retries included, has its whole answer. */
+export class Deadline {
+  readonly signal: AbortSignal;
+
+  constructor(readonly ms: number) {
+    this.signal = AbortSignal.timeout(ms);
+  }
+
+  get passed(): boolean {
+    return this.signal.aborted;
+  }
+
+  error(): DeadlinePassedError {
+    return new DeadlinePassedError(this.ms);
+  }
+}
+
+/** Bytes that the bodies read with it may bring together; past them every one of those reads stops. */
+export class ByteBudget {
+  private used = 0;
+  private readonly controller = new AbortController();
+
+  constructor(readonly limit: number) {}
+
+  /** Aborts, with a `ResponseTooLargeError`, once the budget is spent. */
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  get spent(): boolean {
+    return this.controller.signal.aborted;
+  }
+
+  get remaining(): number {
+    return Math.max(0, this.limit - this.used);
+  }
+
+  /** Counts `bytes` more; throws once the count passes the limit. */
+  take(bytes: number): void {
+    this.used += bytes;
+    if (this.used > this.limit) this.refuse();
+  }
+
+  /** Spends the budget at once, as for a body declared longer than what remains. */
+  refuse(): never {
+    const error = new ResponseTooLargeError(this.limit);
+    if (!this.spent) this.controller.abort(error);
+    throw error;
+  }
+}
