@@ -41,6 +41,18 @@ function spills(shown: Locator): Promise<string[]> {
   });
 }
 
+/** What of `shown` scrolls its own content up and down: a box too small for what it holds. */
+function innerScrolls(shown: Locator): Promise<string[]> {
+  return shown.evaluate((root) =>
+    [root, ...Array.from(root.querySelectorAll<HTMLElement>('*'))]
+      .filter((el) => el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== 'visible')
+      .map(
+        (el) =>
+          `${el.tagName} "${(el.textContent ?? '').slice(0, 24)}" holds ${el.scrollHeight} px in ${el.clientHeight}`,
+      ),
+  );
+}
+
 /** Soft: a fault here leaves the other messages of the run to be looked at. */
 async function expectInside(
   page: Page,
@@ -148,6 +160,11 @@ for (const width of [400, 1280]) {
     if (tariff === undefined) throw new Error('the stand-in provider has no default tariff');
     // the demo user's subscription is on this tariff: its name shows in the store and on the account page
     state.tariffs[at] = { ...tariff, name: longName };
+    // and the messenger account bound to the demo user has a name of that length
+    const demo = state.users.find((u) => u.email === 'demo@varko.test');
+    if (demo === undefined) throw new Error('the stand-in provider has no demo user');
+    demo.telegramId = 7_000_001;
+    demo.telegramUsername = longName;
     const host = await each.startHost('signedOut');
     await page.setViewportSize({ width, height: 800 });
     const shot = (name: string) =>
@@ -179,6 +196,16 @@ for (const width of [400, 1280]) {
     // the account page: the subscription's title beside its state pill
     await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Профиль' }).click();
     await expect(page).toHaveURL(/\/profile$/);
+    // the user card's messenger line
+    const user = page.getByLabel('Пользователь', { exact: true });
+    await expect(user).toContainText(`Telegram привязан (@${longName})`, { timeout: 30_000 });
+    expect.soft(await spills(user), 'the user card spills').toEqual([]);
+    await expectWithin(
+      user,
+      { line: user.getByText(`Telegram привязан (@${longName})`, { exact: true }) },
+      'the user card',
+    );
+    await shot('user_card');
     const subscription = page.getByLabel(`Подписка ${longName}`);
     await expect(subscription).toBeVisible({ timeout: 30_000 });
     await subscription.scrollIntoViewIfNeeded();
@@ -319,7 +346,7 @@ for (const width of [400, 1280]) {
       path: '/billing/countries',
       method: 'GET',
       status: 200,
-      body: [...fakeCountries, { code: 'SE', name: longCountry, flag: '🇸🇪' }],
+      body: [...fakeCountries, { code: 'SE', name: longCountry, flag: '🇸🇪', description_tag: 'Быстрая' }],
       times: 1000,
     });
     const host = await each.startHost('signedOut');
@@ -336,7 +363,14 @@ for (const width of [400, 1280]) {
     const country = page.getByRole('button', { name: `${longCountry} (SE)` });
     await expect(country).toBeVisible({ timeout: 30_000 });
     const list = country.locator('xpath=..');
-    await expectClear(page, list, { mark: country.locator('svg').last() }, 'the store locations');
+    await expectClear(
+      page,
+      list,
+      { mark: country.locator('svg').last(), tag: country.getByText('Быстрая', { exact: true }) },
+      'the store locations',
+    );
+    await country.scrollIntoViewIfNeeded();
+    await shot('store_locations');
     const total = page.getByText('Итого к оплате', { exact: true }).locator('xpath=..');
     await total.scrollIntoViewIfNeeded();
     await expectClear(page, total, { price: total.getByText(/₽$/) }, 'the total');
@@ -351,6 +385,8 @@ for (const width of [400, 1280]) {
       },
       'the upsell dialog',
     );
+    // the whole dialog scrolls as one: its question is no box of its own to scroll through
+    expect.soft(await innerScrolls(upsell), 'the upsell dialog scrolls inside').toEqual([]);
     await shot('store_upsell');
     await upsell.getByRole('button', { name: 'Понятно' }).click();
     await expect(upsell).toBeHidden();
