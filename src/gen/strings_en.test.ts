@@ -49,9 +49,9 @@ describe('the English table', () => {
     }
   });
 
-  it('has 1,149 distinct flat keys, split over the root groups and kinds as designed', () => {
-    expect(flatKeys).toHaveLength(1149);
-    expect(new Set(flatKeys).size).toBe(1149);
+  it('has 1,150 distinct flat keys, split over the root groups and kinds as designed', () => {
+    expect(flatKeys).toHaveLength(1150);
+    expect(new Set(flatKeys).size).toBe(1150);
     const perRoot: Record<string, number> = {};
     for (const key of flatKeys) {
       const root = key.split('.')[0] ?? '';
@@ -60,7 +60,7 @@ describe('the English table', () => {
     expect(perRoot).toEqual({
       common: 77,
       intro: 3,
-      pages: 607,
+      pages: 608,
       components: 22,
       dialogs: 282,
       connection: 35,
@@ -68,9 +68,9 @@ describe('the English table', () => {
     });
     const perKind: Record<string, number> = {};
     for (const leaf of leaves) perKind[leaf.kind] = (perKind[leaf.kind] ?? 0) + flatKeysOf(leaf).length;
-    // 1,044 plain texts in all: 961 of their own, 53 list items and 30 map entries; the
+    // 1,045 plain texts in all: 962 of their own, 53 list items and 30 map entries; the
     // provider's web page is a parameter, given by the build
-    expect(perKind).toEqual({ plain: 961, list: 53, map: 30, param: 79, plural: 13, rich: 4, composed: 9 });
+    expect(perKind).toEqual({ plain: 962, list: 53, map: 30, param: 79, plural: 13, rich: 4, composed: 9 });
   });
 
   it.each([

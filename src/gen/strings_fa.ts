@@ -484,6 +484,7 @@ export const stringsFa = defineLanguage({
               import: {
                 clipboard: 'وارد کردن قوانین از کلیپ‌بورد',
                 file: 'وارد کردن قوانین از فایل',
+                noRuleLink: 'در کلیپ‌بورد لینک قوانین نیست',
               },
               export: {
                 clipboard: 'کپی قوانین در کلیپ‌بورد',

@@ -464,6 +464,7 @@ export const stringsMy = defineLanguage({
               import: {
                 clipboard: 'ကလစ်ဘုတ်မှ စည်းမျဉ်းများ ထည့်သွင်းရန်',
                 file: 'ဖိုင်မှ စည်းမျဉ်းများ ထည့်သွင်းရန်',
+                noRuleLink: 'ကလစ်ဘုတ်တွင် စည်းမျဉ်း လင့်ခ် မရှိပါ',
               },
               export: {
                 clipboard: 'စည်းမျဉ်းများကို ကလစ်ဘုတ်သို့ ကူးရန်',

@@ -464,6 +464,7 @@ export const stringsNl = defineLanguage({
               import: {
                 clipboard: 'Regels importeren van klembord',
                 file: 'Regels importeren uit bestand',
+                noRuleLink: 'Geen regellink op het klembord',
               },
               export: {
                 clipboard: 'Regels kopiëren naar klembord',
