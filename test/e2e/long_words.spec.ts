@@ -11,6 +11,7 @@ import {
   storeLocationsStep,
 } from './provider_run';
 import { whenSteady } from './steady';
+import { buildTranslations } from '../../src/gen/translations';
 import { fakeCountries } from '../../platform/fake_provider/fake_provider_state';
 
 // A server's message with a long word and no space in it (an address), as the account screens'
@@ -636,6 +637,82 @@ for (const width of [400, 1280]) {
       });
       await close.click();
       await expect(dialog).toBeHidden();
+    } finally {
+      await host.stop();
+    }
+  });
+}
+
+/** The words of the element's text that run over two lines though each would fit on one. */
+function brokenWords(element: Locator): Promise<string[]> {
+  return element.evaluate((el) => {
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    const width = el.getBoundingClientRect().width;
+    const found: string[] = [];
+    for (let n = walker.nextNode(); n !== null; n = walker.nextNode()) {
+      const text = n.textContent ?? '';
+      for (const { index, segment } of new Intl.Segmenter(undefined, { granularity: 'word' }).segment(text)) {
+        if (segment.trim() === '') continue;
+        const range = document.createRange();
+        range.setStart(n, index);
+        range.setEnd(n, index + segment.length);
+        const lines = new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top)));
+        if (lines.size > 1 && range.getBoundingClientRect().width < width) found.push(segment);
+      }
+    }
+    return found;
+  });
+}
+
+for (const width of [400, 1280]) {
+  test(`the proxy information keeps its hints in their tiles and breaks values between words, at ${width} px`, async ({
+    page,
+  }) => {
+    test.setTimeout(240_000);
+    const host = await startHost();
+    try {
+      await page.setViewportSize({ width, height: 800 });
+      await page.goto(host.url);
+      // the stand-in's exit of the flag's country has an organization of long words
+      await pasteNamedProfile(page, 'Dubai🇦🇪');
+      await callHost(host.url, 'connectionNotifierProvider', 'toggleConnection');
+      await page.goto(`${host.origin}/home/proxies`);
+      const tile = page.locator('[data-testid="proxy-tile"][data-tag^="Dubai"]');
+      await expect(tile).toBeVisible({ timeout: 60_000 });
+      const tag = (await tile.getAttribute('data-tag')) ?? 'Dubai🇦🇪';
+      // the languages whose hint is longest, and a right-to-left one
+      for (const locale of ['be', 'hy', 'ky', 'tg', 'uk', 'fa', 'en'] as const) {
+        const t = await buildTranslations(locale);
+        await callHost(host.url, 'localePreferencesProvider', 'changeLocale', [locale]);
+        const shown = callHost(host.url, 'proxyScreensNotifierProvider', 'showProxyInfo', [tag]);
+        shown.catch(() => undefined);
+        const info = page.getByRole('dialog');
+        const organization = info.locator('[data-row="organization"] bdi').locator('xpath=..');
+        await expect(organization).not.toBeEmpty({ timeout: 60_000 });
+        const hints = info
+          .locator('[data-testid^="tile-"]')
+          .filter({ hasText: t.dialogs.proxyInfo.tapToTest });
+        await expect(hints).not.toHaveCount(0);
+        await whenSteady(
+          page,
+          () => box(info),
+          () => undefined,
+        );
+        for (const hinted of await hints.all())
+          await expectWithin(
+            hinted,
+            { hint: hinted.getByText(t.dialogs.proxyInfo.tapToTest, { exact: true }) },
+            `the speed tile in ${locale}`,
+          );
+        expect.soft(await brokenWords(organization), `the organization in ${locale}`).toEqual([]);
+        await page.screenshot({
+          path: `test-results/long_words/proxy_info_${locale}_${width}.png`,
+          animations: 'disabled',
+        });
+        await info.getByRole('button', { name: t.common.close }).click();
+        await expect(info).toBeHidden();
+        await shown;
+      }
     } finally {
       await host.stop();
     }
