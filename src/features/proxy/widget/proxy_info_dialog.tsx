@@ -363,7 +363,6 @@ export function OutboundInfoWidget({ o }: { o: OutboundInfo }) {
                     variant="body2"
                     sx={{
                       flex: 1,
-                      minWidth: 0,
                       textAlign: 'end',
                       fontWeight: 600,
                       userSelect: 'text',
