@@ -29,7 +29,10 @@ describe('the host a deep-link confirmation names', () => {
       `vless:${'b'.repeat(shownLinkChars - 7)}…`,
     ],
     // nor half of what a person sees as one: a flag's two letters, a family's joined people
-    [`vless:${'b'.repeat(shownLinkChars - 8)}🇩🇪${'c'.repeat(100)}`, `vless:${'b'.repeat(shownLinkChars - 8)}…`],
+    [
+      `vless:${'b'.repeat(shownLinkChars - 8)}🇩🇪${'c'.repeat(100)}`,
+      `vless:${'b'.repeat(shownLinkChars - 8)}…`,
+    ],
     [
       `vless:${'b'.repeat(shownLinkChars - 10)}👨‍👩‍👧‍👦${'c'.repeat(100)}`,
       `vless:${'b'.repeat(shownLinkChars - 10)}…`,
