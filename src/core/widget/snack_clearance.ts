@@ -100,28 +100,18 @@ function climb(from: number, heightPx: number, spans: readonly Span[]): number {
   return edge;
 }
 
-/**
- * How far above the window's foot a snack bar's bottom edge goes: the lowest place from the
- * given default up where a bar of `heightPx` covers no control; where the window has none, over
- * the controls in its lower part. `self` is the bar, whose own controls do not count.
- */
-export function snackBarBottom(
-  defaultPx: number,
-  maxWidthPx = 480,
-  root: ParentNode = document,
-  heightPx = 48,
-  self?: Element,
-): number {
-  return snackBarPlace(defaultPx, maxWidthPx, root, heightPx, self).bottomPx;
-}
-
 /** Where a snack bar goes, and whether that place covers no control. */
 export interface SnackBarPlace {
   readonly bottomPx: number;
   readonly free: boolean;
 }
 
-/** `snackBarBottom`, telling also whether a free place was found. */
+/**
+ * How far above the window's foot a snack bar's bottom edge goes: the lowest place from the
+ * given default up where a bar of `heightPx` covers no control; where the window has none, over
+ * the controls in its lower part, and then not `free`. `self` is the bar, whose own controls do
+ * not count.
+ */
 export function snackBarPlace(
   defaultPx: number,
   maxWidthPx = 480,
@@ -171,7 +161,7 @@ export const toastRoomProperty = '--toast-room';
 export const toastRoom = `var(${toastRoomProperty}, 0px)`;
 
 /**
- * A ref for a fixed snack bar or toast: places its bottom edge by `snackBarBottom` as it
+ * A ref for a fixed snack bar or toast: places its bottom edge by `snackBarPlace` as it
  * appears, and again whenever the page changes under it while it shows. With `makesRoom`, where
  * the window has no free place the pages make room at their foot (`toastRoomProperty`) until it
  * goes, rather than have it lie on their controls; kept while it shows, so that the pages do not
