@@ -464,6 +464,7 @@ export const stringsAm = defineLanguage({
               import: {
                 clipboard: 'ደንቦችን ከቅንጥብ ሰሌዳ አስመጣ',
                 file: 'ደንቦችን ከፋይል አስመጣ',
+                noRuleLink: 'በቅንጥብ ሰሌዳው ላይ የደንብ አገናኝ የለም',
               },
               export: {
                 clipboard: 'ደንቦችን ወደ ቅንጥብ ሰሌዳ ቅዳ',

@@ -464,6 +464,7 @@ export const stringsAr = defineLanguage({
               import: {
                 clipboard: 'استيراد القواعد من الحافظة',
                 file: 'استيراد القواعد من ملف',
+                noRuleLink: 'لا يوجد رابط قواعد في الحافظة',
               },
               export: {
                 clipboard: 'نسخ القواعد إلى الحافظة',

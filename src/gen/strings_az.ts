@@ -464,6 +464,7 @@ export const stringsAz = defineLanguage({
               import: {
                 clipboard: 'Qaydaları buferdən idxal et',
                 file: 'Qaydaları fayldan idxal et',
+                noRuleLink: 'Buferdə qayda keçidi yoxdur',
               },
               export: {
                 clipboard: 'Qaydaları buferə köçür',

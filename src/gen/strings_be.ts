@@ -485,6 +485,7 @@ export const stringsBe = defineLanguage({
               import: {
                 clipboard: 'Імпартаваць правілы з буфера абмену',
                 file: 'Імпартаваць правілы з файла',
+                noRuleLink: 'У буферы абмену няма спасылкі на правілы',
               },
               export: {
                 clipboard: 'Скапіраваць правілы ў буфер абмену',

@@ -479,6 +479,7 @@ export const stringsBn = defineLanguage({
               import: {
                 clipboard: 'ক্লিপবোর্ড থেকে নিয়ম ইমপোর্ট করুন',
                 file: 'ফাইল থেকে নিয়ম ইমপোর্ট করুন',
+                noRuleLink: 'ক্লিপবোর্ডে কোনো নিয়মের লিংক নেই',
               },
               export: {
                 clipboard: 'নিয়মগুলো ক্লিপবোর্ডে কপি করুন',

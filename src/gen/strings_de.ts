@@ -464,6 +464,7 @@ export const stringsDe = defineLanguage({
               import: {
                 clipboard: 'Regeln aus der Zwischenablage importieren',
                 file: 'Regeln aus Datei importieren',
+                noRuleLink: 'In der Zwischenablage ist kein Regel-Link',
               },
               export: {
                 clipboard: 'Regeln in die Zwischenablage kopieren',

@@ -512,6 +512,7 @@ export const stringsEn = {
             import: {
               clipboard: 'Import rules from clipboard',
               file: 'Import rules from file',
+              noRuleLink: 'No rule link on the clipboard',
             },
             export: {
               clipboard: 'Copy rules to clipboard',

@@ -395,6 +395,7 @@ export const englishKeys: readonly KeyFixture[] = [
   ['pages.settings.routing.routeRule.options.reset', 'plain'],
   ['pages.settings.routing.routeRule.options.import.clipboard', 'plain'],
   ['pages.settings.routing.routeRule.options.import.file', 'plain'],
+  ['pages.settings.routing.routeRule.options.import.noRuleLink', 'plain'],
   ['pages.settings.routing.routeRule.options.export.clipboard', 'plain'],
   ['pages.settings.routing.routeRule.options.export.file', 'plain'],
   ['pages.settings.routing.routeRule.rule.title', 'plain'],

@@ -485,6 +485,7 @@ export const stringsEs = defineLanguage({
               import: {
                 clipboard: 'Importar reglas desde el portapapeles',
                 file: 'Importar reglas desde un archivo',
+                noRuleLink: 'No hay ningún enlace de reglas en el portapapeles',
               },
               export: {
                 clipboard: 'Copiar reglas al portapapeles',

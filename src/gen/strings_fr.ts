@@ -487,6 +487,7 @@ export const stringsFr = defineLanguage({
               import: {
                 clipboard: 'Importer des règles depuis le presse-papiers',
                 file: 'Importer des règles depuis un fichier',
+                noRuleLink: 'Aucun lien de règles dans le presse-papiers',
               },
               export: {
                 clipboard: 'Copier les règles dans le presse-papiers',

@@ -476,6 +476,7 @@ export const stringsHi = defineLanguage({
               import: {
                 clipboard: 'क्लिपबोर्ड से नियम इंपोर्ट करें',
                 file: 'फ़ाइल से नियम इंपोर्ट करें',
+                noRuleLink: 'क्लिपबोर्ड में कोई नियम लिंक नहीं है',
               },
               export: {
                 clipboard: 'नियम क्लिपबोर्ड पर कॉपी करें',

@@ -487,6 +487,7 @@ export const stringsHy = defineLanguage({
               import: {
                 clipboard: 'Ներմուծել կանոնները clipboard-ից',
                 file: 'Ներմուծել կանոնները ֆայլից',
+                noRuleLink: 'clipboard-ում կանոնների հղում չկա',
               },
               export: {
                 clipboard: 'Պատճենել կանոնները clipboard-ում',

@@ -485,6 +485,7 @@ export const stringsId = defineLanguage({
               import: {
                 clipboard: 'Impor aturan dari papan klip',
                 file: 'Impor aturan dari file',
+                noRuleLink: 'Tidak ada tautan aturan di papan klip',
               },
               export: {
                 clipboard: 'Salin aturan ke papan klip',

@@ -485,6 +485,7 @@ export const stringsIt = defineLanguage({
               import: {
                 clipboard: 'Importa le regole dagli appunti',
                 file: 'Importa le regole da un file',
+                noRuleLink: 'Negli appunti non c’è un link di regole',
               },
               export: {
                 clipboard: 'Copia le regole negli appunti',

@@ -478,6 +478,7 @@ export const stringsKk = defineLanguage({
               import: {
                 clipboard: 'Ережелерді алмасу буферінен импорттау',
                 file: 'Ережелерді файлдан импорттау',
+                noRuleLink: 'Алмасу буферінде ережелер сілтемесі жоқ',
               },
               export: {
                 clipboard: 'Ережелерді алмасу буферіне көшіру',

@@ -475,6 +475,7 @@ export const stringsKo = defineLanguage({
               import: {
                 clipboard: '클립보드에서 규칙 가져오기',
                 file: '파일에서 규칙 가져오기',
+                noRuleLink: '클립보드에 규칙 링크가 없습니다',
               },
               export: {
                 clipboard: '규칙을 클립보드에 복사',

@@ -464,6 +464,7 @@ export const stringsKy = defineLanguage({
               import: {
                 clipboard: 'Эрежелерди алмашуу буферинен импорттоо',
                 file: 'Эрежелерди файлдан импорттоо',
+                noRuleLink: 'Алмашуу буферинде эрежелер шилтемеси жок',
               },
               export: {
                 clipboard: 'Эрежелерди алмашуу буферине көчүрүү',

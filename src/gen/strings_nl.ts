@@ -464,6 +464,7 @@ export const stringsNl = defineLanguage({
               import: {
                 clipboard: 'Regels importeren van klembord',
                 file: 'Regels importeren uit bestand',
+                noRuleLink: 'Geen regellink op het klembord',
               },
               export: {
                 clipboard: 'Regels kopiëren naar klembord',
@@ -1376,7 +1377,7 @@ ${ref('pages.settings.routing.routeRule.rule.validDomainSuffixEx')}`,
         redirectRefused: {
           title: 'De server verwees door naar een adres dat niet is toegestaan',
           why: 'De server stuurde de app door naar een ander adres dat de app niet volgt omdat het niet veilig is, zoals een adres zonder beveiligde verbinding.',
-          tips: ['Controleer of je de hele link hebt gekopieerd', 'Neem contact op met je VPN-provider: de link moet misschien worden vernieuwd'],
+          tips: ['Controleer of je de hele link hebt gekopieerd', 'Neem contact op met je VPN-aanbieder: de link moet misschien worden vernieuwd'],
         },
         badAddress: {
           title: 'De link is geen geldig adres',

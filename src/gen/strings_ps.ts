@@ -464,6 +464,7 @@ export const stringsPs = defineLanguage({
               import: {
                 clipboard: 'له کلیپ بورډ څخه قاعدې واردول',
                 file: 'له فایل څخه قاعدې واردول',
+                noRuleLink: 'په کلیپ بورډ کې د قاعدو لینک نشته',
               },
               export: {
                 clipboard: 'قاعدې کلیپ بورډ ته کاپي کول',

@@ -487,6 +487,7 @@ export const stringsPtBr = defineLanguage({
               import: {
                 clipboard: 'Importar regras da área de transferência',
                 file: 'Importar regras de um arquivo',
+                noRuleLink: 'Não há link de regras na área de transferência',
               },
               export: {
                 clipboard: 'Copiar regras para a área de transferência',

@@ -496,6 +496,7 @@ export const stringsRu = defineLanguage({
               import: {
                 clipboard: 'Импортировать правила из буфера обмена',
                 file: 'Импортировать правила из файла',
+                noRuleLink: 'В буфере обмена нет ссылки на правила',
               },
               export: {
                 clipboard: 'Копировать правила в буфер обмена',

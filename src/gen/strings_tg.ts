@@ -464,6 +464,7 @@ export const stringsTg = defineLanguage({
               import: {
                 clipboard: 'Воридоти қоидаҳо аз буфери мубодила',
                 file: 'Воридоти қоидаҳо аз файл',
+                noRuleLink: 'Дар буфери мубодила истиноди қоидаҳо нест',
               },
               export: {
                 clipboard: 'Нусха кардани қоидаҳо ба буфер',

@@ -482,6 +482,7 @@ export const stringsTk = defineLanguage({
               import: {
                 clipboard: 'Düzgünleri buferden import et',
                 file: 'Düzgünleri faýldan import et',
+                noRuleLink: 'Buferde düzgünleriň baglanyşygy ýok',
               },
               export: {
                 clipboard: 'Düzgünleri bufere göçür',

@@ -477,6 +477,7 @@ export const stringsTr = defineLanguage({
               import: {
                 clipboard: 'Kuralları panodan içe aktar',
                 file: 'Kuralları dosyadan içe aktar',
+                noRuleLink: 'Panoda kural bağlantısı yok',
               },
               export: {
                 clipboard: 'Kuralları panoya kopyala',

@@ -507,6 +507,7 @@ export const stringsUk = defineLanguage({
               import: {
                 clipboard: 'Імпортувати правила з буфера обміну',
                 file: 'Імпортувати правила з файлу',
+                noRuleLink: 'У буфері обміну немає посилання на правила',
               },
               export: {
                 clipboard: 'Копіювати правила в буфер обміну',

@@ -475,6 +475,7 @@ export const stringsUr = defineLanguage({
               import: {
                 clipboard: 'کلپ بورڈ سے اصول امپورٹ کریں',
                 file: 'فائل سے اصول امپورٹ کریں',
+                noRuleLink: 'کلپ بورڈ میں اصولوں کا کوئی لنک نہیں',
               },
               export: {
                 clipboard: 'اصول کلپ بورڈ پر کاپی کریں',

@@ -480,6 +480,7 @@ export const stringsUz = defineLanguage({
             import: {
               clipboard: 'Qoidalarni vaqtinchalik xotiradan import qilish',
               file: 'Qoidalarni fayldan import qilish',
+              noRuleLink: 'Vaqtinchalik xotirada qoidalar havolasi yo‘q',
             },
             export: {
               clipboard: 'Qoidalarni vaqtinchalik xotiraga nusxalash',

@@ -472,6 +472,7 @@ export const stringsZhCn = defineLanguage({
               import: {
                 clipboard: '从剪贴板导入规则',
                 file: '从文件导入规则',
+                noRuleLink: '剪贴板中没有规则链接',
               },
               export: {
                 clipboard: '复制规则到剪贴板',

@@ -472,6 +472,7 @@ export const stringsZhTw = defineLanguage({
               import: {
                 clipboard: '從剪貼簿匯入規則',
                 file: '從檔案匯入規則',
+                noRuleLink: '剪貼簿中沒有規則連結',
               },
               export: {
                 clipboard: '複製規則到剪貼簿',

@@ -115,7 +115,7 @@ test.describe('keep-top by country', () => {
 test.describe('the keep-tags list under its floating buttons', () => {
   const env = sharedHost({ outbounds: outbounds(60) });
 
-  test('no delay is drawn under the ping and speed buttons, while the list scrolls and at its end', async ({
+  test('no delay is drawn under the ping and speed buttons, while the list scrolls and at its end, at 1280 and 400 px', async ({
     page,
   }) => {
     test.setTimeout(300_000);
@@ -127,7 +127,6 @@ test.describe('the keep-tags list under its floating buttons', () => {
     const tags = page.getByTestId('keep-tags-dialog');
     await expect(tags.getByText(/^Answering · \d+$/)).toBeVisible({ timeout: 90_000 });
     const list = tags.getByTestId('keep-tags-list');
-    await expect(list).toHaveAttribute('data-columns', '2');
     // every delay drawn, once they are in
     const delays = list.locator('[data-testid="keep-tags-row"] button[aria-label="Test delay"]');
     await expect.poll(() => delays.filter({ hasText: /\d/ }).count(), { timeout: 90_000 }).toBeGreaterThan(4);
@@ -145,14 +144,21 @@ test.describe('the keep-tags list under its floating buttons', () => {
       );
       return drawn.filter((d) => floating.some((f) => overlaps(d, f))).map((d) => d.text);
     };
-    for (const at of ['middle', 'end'] as const) {
-      await list.evaluate((el, where) => {
-        el.scrollTop = where === 'end' ? el.scrollHeight : (el.scrollHeight - el.clientHeight) / 2;
-      }, at);
-      await whenSteady(page, covered, (under) =>
-        expect(under, `at the ${at}: delays under the buttons`).toEqual([]),
-      );
-      await page.screenshot({ path: `test-results/keep_tags_scrolled_${at}.png` });
+    // two columns on a desktop's width, one on a phone's
+    for (const width of [1280, 400] as const) {
+      await page.setViewportSize({ width, height: 800 });
+      await expect(list).toHaveAttribute('data-columns', width === 1280 ? '2' : '1');
+      // some scroll or other puts a row under the buttons: steps of a third of a row are tried
+      for (const at of ['middle', 'middle+24', 'middle+48', 'end'] as const) {
+        await list.evaluate((el, where) => {
+          const middle = (el.scrollHeight - el.clientHeight) / 2;
+          el.scrollTop = where === 'end' ? el.scrollHeight : middle + Number(where.slice(7) || 0);
+        }, at);
+        await whenSteady(page, covered, (under) =>
+          expect.soft(under, `at the ${at}, ${width} px: delays under the buttons`).toEqual([]),
+        );
+        await page.screenshot({ path: `test-results/keep_tags_scrolled_${at}_${width}.png` });
+      }
     }
   });
 });

@@ -11,6 +11,7 @@ import {
   storeLocationsStep,
 } from './provider_run';
 import { whenSteady } from './steady';
+import { buildTranslations } from '../../src/gen/translations';
 import { fakeCountries } from '../../platform/fake_provider/fake_provider_state';
 
 // A server's message with a long word and no space in it (an address), as the account screens'
@@ -39,6 +40,18 @@ function spills(shown: Locator): Promise<string[]> {
     }
     return found;
   });
+}
+
+/** What of `shown` scrolls its own content up and down: a box too small for what it holds. */
+function innerScrolls(shown: Locator): Promise<string[]> {
+  return shown.evaluate((root) =>
+    [root, ...Array.from(root.querySelectorAll<HTMLElement>('*'))]
+      .filter((el) => el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== 'visible')
+      .map(
+        (el) =>
+          `${el.tagName} "${(el.textContent ?? '').slice(0, 24)}" holds ${el.scrollHeight} px in ${el.clientHeight}`,
+      ),
+  );
 }
 
 /** Soft: a fault here leaves the other messages of the run to be looked at. */
@@ -148,6 +161,11 @@ for (const width of [400, 1280]) {
     if (tariff === undefined) throw new Error('the stand-in provider has no default tariff');
     // the demo user's subscription is on this tariff: its name shows in the store and on the account page
     state.tariffs[at] = { ...tariff, name: longName };
+    // and the messenger account bound to the demo user has a name of that length
+    const demo = state.users.find((u) => u.email === 'demo@varko.test');
+    if (demo === undefined) throw new Error('the stand-in provider has no demo user');
+    demo.telegramId = 7_000_001;
+    demo.telegramUsername = longName;
     const host = await each.startHost('signedOut');
     await page.setViewportSize({ width, height: 800 });
     const shot = (name: string) =>
@@ -179,6 +197,16 @@ for (const width of [400, 1280]) {
     // the account page: the subscription's title beside its state pill
     await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Профиль' }).click();
     await expect(page).toHaveURL(/\/profile$/);
+    // the user card's messenger line
+    const user = page.getByLabel('Пользователь', { exact: true });
+    await expect(user).toContainText(`Telegram привязан (@${longName})`, { timeout: 30_000 });
+    expect.soft(await spills(user), 'the user card spills').toEqual([]);
+    await expectWithin(
+      user,
+      { line: user.getByText(`Telegram привязан (@${longName})`, { exact: true }) },
+      'the user card',
+    );
+    await shot('user_card');
     const subscription = page.getByLabel(`Подписка ${longName}`);
     await expect(subscription).toBeVisible({ timeout: 30_000 });
     await subscription.scrollIntoViewIfNeeded();
@@ -319,7 +347,7 @@ for (const width of [400, 1280]) {
       path: '/billing/countries',
       method: 'GET',
       status: 200,
-      body: [...fakeCountries, { code: 'SE', name: longCountry, flag: '🇸🇪' }],
+      body: [...fakeCountries, { code: 'SE', name: longCountry, flag: '🇸🇪', description_tag: 'Быстрая' }],
       times: 1000,
     });
     const host = await each.startHost('signedOut');
@@ -336,7 +364,14 @@ for (const width of [400, 1280]) {
     const country = page.getByRole('button', { name: `${longCountry} (SE)` });
     await expect(country).toBeVisible({ timeout: 30_000 });
     const list = country.locator('xpath=..');
-    await expectClear(page, list, { mark: country.locator('svg').last() }, 'the store locations');
+    await expectClear(
+      page,
+      list,
+      { mark: country.locator('svg').last(), tag: country.getByText('Быстрая', { exact: true }) },
+      'the store locations',
+    );
+    await country.scrollIntoViewIfNeeded();
+    await shot('store_locations');
     const total = page.getByText('Итого к оплате', { exact: true }).locator('xpath=..');
     await total.scrollIntoViewIfNeeded();
     await expectClear(page, total, { price: total.getByText(/₽$/) }, 'the total');
@@ -351,6 +386,8 @@ for (const width of [400, 1280]) {
       },
       'the upsell dialog',
     );
+    // the whole dialog scrolls as one: its question is no box of its own to scroll through
+    expect.soft(await innerScrolls(upsell), 'the upsell dialog scrolls inside').toEqual([]);
     await shot('store_upsell');
     await upsell.getByRole('button', { name: 'Понятно' }).click();
     await expect(upsell).toBeHidden();
@@ -600,6 +637,82 @@ for (const width of [400, 1280]) {
       });
       await close.click();
       await expect(dialog).toBeHidden();
+    } finally {
+      await host.stop();
+    }
+  });
+}
+
+/** The words of the element's text that run over two lines though each would fit on one. */
+function brokenWords(element: Locator): Promise<string[]> {
+  return element.evaluate((el) => {
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    const width = el.getBoundingClientRect().width;
+    const found: string[] = [];
+    for (let n = walker.nextNode(); n !== null; n = walker.nextNode()) {
+      const text = n.textContent ?? '';
+      for (const { index, segment } of new Intl.Segmenter(undefined, { granularity: 'word' }).segment(text)) {
+        if (segment.trim() === '') continue;
+        const range = document.createRange();
+        range.setStart(n, index);
+        range.setEnd(n, index + segment.length);
+        const lines = new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top)));
+        if (lines.size > 1 && range.getBoundingClientRect().width < width) found.push(segment);
+      }
+    }
+    return found;
+  });
+}
+
+for (const width of [400, 1280]) {
+  test(`the proxy information keeps its hints in their tiles and breaks values between words, at ${width} px`, async ({
+    page,
+  }) => {
+    test.setTimeout(240_000);
+    const host = await startHost();
+    try {
+      await page.setViewportSize({ width, height: 800 });
+      await page.goto(host.url);
+      // the stand-in's exit of the flag's country has an organization of long words
+      await pasteNamedProfile(page, 'Dubai🇦🇪');
+      await callHost(host.url, 'connectionNotifierProvider', 'toggleConnection');
+      await page.goto(`${host.origin}/home/proxies`);
+      const tile = page.locator('[data-testid="proxy-tile"][data-tag^="Dubai"]');
+      await expect(tile).toBeVisible({ timeout: 60_000 });
+      const tag = (await tile.getAttribute('data-tag')) ?? 'Dubai🇦🇪';
+      // the languages whose hint is longest, and a right-to-left one
+      for (const locale of ['be', 'hy', 'ky', 'tg', 'uk', 'fa', 'en'] as const) {
+        const t = await buildTranslations(locale);
+        await callHost(host.url, 'localePreferencesProvider', 'changeLocale', [locale]);
+        const shown = callHost(host.url, 'proxyScreensNotifierProvider', 'showProxyInfo', [tag]);
+        shown.catch(() => undefined);
+        const info = page.getByRole('dialog');
+        const organization = info.locator('[data-row="organization"] bdi').locator('xpath=..');
+        await expect(organization).not.toBeEmpty({ timeout: 60_000 });
+        const hints = info
+          .locator('[data-testid^="tile-"]')
+          .filter({ hasText: t.dialogs.proxyInfo.tapToTest });
+        await expect(hints).not.toHaveCount(0);
+        await whenSteady(
+          page,
+          () => box(info),
+          () => undefined,
+        );
+        for (const hinted of await hints.all())
+          await expectWithin(
+            hinted,
+            { hint: hinted.getByText(t.dialogs.proxyInfo.tapToTest, { exact: true }) },
+            `the speed tile in ${locale}`,
+          );
+        expect.soft(await brokenWords(organization), `the organization in ${locale}`).toEqual([]);
+        await page.screenshot({
+          path: `test-results/long_words/proxy_info_${locale}_${width}.png`,
+          animations: 'disabled',
+        });
+        await info.getByRole('button', { name: t.common.close }).click();
+        await expect(info).toBeHidden();
+        await shown;
+      }
     } finally {
       await host.stop();
     }

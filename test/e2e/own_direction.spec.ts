@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { buildTranslations } from '../../src/gen/translations';
 import { box } from './boxes';
-import { callHost, sharedHost } from './host';
+import { callHost, pasteText, sharedHost } from './host';
 
 // Texts of another direction than the page's keep their own order: the fixed Russian of the
 // provider's banner and pills, in every right-to-left language, at a desktop's and a phone's
@@ -198,6 +198,92 @@ test.describe('long left-to-right names in Persian', () => {
       .screenshot({ path: 'test-results/own_direction/long_name_strip_fa_400.png' });
     await page.close();
   });
+
+  test.afterAll(async () => {
+    await callHost(env.host.url, 'localePreferencesProvider', 'changeLocale', ['en']).catch(() => undefined);
+  });
+});
+
+// A profile's left-to-right name of 240 characters, cut to two lines in a right-to-left page:
+// its beginning stays in sight on the home card and in the list of profiles.
+test.describe('a long left-to-right profile name in Persian', () => {
+  const env = sharedHost();
+  /** Nowhere to break a line in it; each run adds its own, as the last one pasted is the active one. */
+  const nameOf = (width: number) => `Frankfurt${width}${'o'.repeat(240 - 9 - String(width).length)}`;
+
+  /** The text's first character is drawn inside every box that clips it. */
+  async function showsItsStart(element: Locator, what: string): Promise<void> {
+    await expect(element).toBeVisible();
+    const seen = await element.evaluate((el) => {
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      const head = walker.nextNode();
+      if (!head) throw new Error('no text');
+      const range = document.createRange();
+      range.setStart(head, 0);
+      range.setEnd(head, 1);
+      const first = range.getBoundingClientRect();
+      let clip = { left: 0, top: 0, right: window.innerWidth, bottom: window.innerHeight };
+      for (let e: Element | null = el; e; e = e.parentElement) {
+        if (getComputedStyle(e).overflow === 'visible') continue;
+        const r = e.getBoundingClientRect();
+        clip = {
+          left: Math.max(clip.left, r.left),
+          top: Math.max(clip.top, r.top),
+          right: Math.min(clip.right, r.right),
+          bottom: Math.min(clip.bottom, r.bottom),
+        };
+      }
+      // a clamped box puts its ellipsis at the end of its own direction
+      let clamped: Element | null = el;
+      while (clamped && getComputedStyle(clamped).webkitLineClamp === 'none') clamped = clamped.parentElement;
+      return {
+        first: { left: first.left, top: first.top, right: first.right, bottom: first.bottom },
+        clip,
+        ellipsisAt: clamped ? getComputedStyle(clamped).direction : 'none',
+      };
+    });
+    const { first, clip } = seen;
+    expect.soft(seen.ellipsisAt, `${what}: the ellipsis stands at the name's start`).toBe('ltr');
+    const shown =
+      first.left >= clip.left - 1 &&
+      first.right <= clip.right + 1 &&
+      first.top >= clip.top - 1 &&
+      first.bottom <= clip.bottom + 1;
+    expect
+      .soft(shown, `${what}: the first letter ${JSON.stringify(first)} in ${JSON.stringify(clip)}`)
+      .toBe(true);
+  }
+
+  for (const width of [400, 1280] as const) {
+    test(`keeps its beginning on the home card and in the profiles at ${width} px`, async ({ browser }) => {
+      test.setTimeout(180_000);
+      const t = await buildTranslations('fa');
+      const name = nameOf(width);
+      const page = await browser.newPage({ viewport: { width, height: 800 } });
+      await callHost(env.host.url, 'localePreferencesProvider', 'changeLocale', ['fa']);
+      await page.goto(env.host.url);
+      await expect(page).toHaveURL(/\/home$/, { timeout: 60_000 });
+      await pasteText(
+        page,
+        `vless://00000000-0000-4000-8000-000000000001@127.0.0.1:443?security=none#${name}`,
+      );
+      const card = page.getByRole('button', { name: t.pages.profiles.viewAllProfiles });
+      await expect(card).toContainText(name.slice(0, 20), { timeout: 60_000 });
+      await showsItsStart(card.getByText(name, { exact: true }), 'the home card');
+      await page.screenshot({ path: `test-results/own_direction/long_profile_home_fa_${width}.png` });
+      await card.click();
+      // a phone's width opens the profiles as a sheet, a desktop's as a page
+      const list = width === 400 ? page.getByTestId('profiles-sheet') : page.getByRole('main');
+      await showsItsStart(list.getByText(name, { exact: true }), 'the profiles');
+      await page.screenshot({ path: `test-results/own_direction/long_profile_list_fa_${width}.png` });
+      // the sheet would come back in the next page
+      if (width === 400) {
+        await page.keyboard.press('Escape');
+        await expect(list).toBeHidden();
+      }
+      await page.close();
+    });
+  }
 
   test.afterAll(async () => {
     await callHost(env.host.url, 'localePreferencesProvider', 'changeLocale', ['en']).catch(() => undefined);

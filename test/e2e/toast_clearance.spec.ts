@@ -1,6 +1,7 @@
 import { expect as baseExpect, test, type Locator, type Page } from '@playwright/test';
 import { box, overlaps, type Box } from './boxes';
-import { callHost } from './host';
+import { callHost, officeLink, pasteText, startHost } from './host';
+import { buildTranslations } from '../../src/gen/translations';
 import { providerRunEachTest, refusedTopUp, signInAsDemo } from './provider_run';
 import { whenSteady } from './steady';
 
@@ -90,4 +91,114 @@ for (const width of [400, 1280]) {
     if (width === 400)
       await expectApart(page, toast, sections, 'the toast and the section bar, the sheet closed');
   });
+}
+
+/**
+ * The controls that a person may press and the toast lies on: those of the page in front (a
+ * sheet's, over a page it hides) and not the toast's own. Each is named by its label or text.
+ */
+function controlsUnder(toast: Locator): Promise<string[]> {
+  return toast.evaluate((own) => {
+    const t = own.getBoundingClientRect();
+    const selector =
+      'button, a[href], input, textarea, select, [role="button"], [role="radio"], [role="checkbox"], [role="switch"], [role="tab"], [role="slider"], [data-snack-clear]';
+    const found: string[] = [];
+    for (const el of Array.from(document.querySelectorAll(selector))) {
+      if (own.contains(el) || el.closest('[inert], [aria-hidden="true"]')) continue;
+      // what a scrolling box clips of the control is not drawn
+      const b = el.getBoundingClientRect();
+      const r = { left: b.left, top: b.top, right: b.right, bottom: b.bottom };
+      for (let e = el.parentElement; e !== null && e !== document.body; e = e.parentElement) {
+        const style = getComputedStyle(e);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const c = e.getBoundingClientRect();
+        r.left = Math.max(r.left, c.left);
+        r.top = Math.max(r.top, c.top);
+        r.right = Math.min(r.right, c.right);
+        r.bottom = Math.min(r.bottom, c.bottom);
+      }
+      if (r.right <= r.left || r.bottom <= r.top) continue;
+      if (r.left < t.right && t.left < r.right && r.top < t.bottom && t.top < r.bottom)
+        found.push((el.getAttribute('aria-label') ?? el.textContent ?? el.tagName).slice(0, 40));
+    }
+    return found;
+  });
+}
+
+/** The toast is what a person sees where it is drawn: nothing, a backdrop among them, over it. */
+function drawnOnTop(toast: Locator): Promise<boolean> {
+  return toast.evaluate((own) => {
+    const r = own.getBoundingClientRect();
+    const at = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return at !== null && own.contains(at);
+  });
+}
+
+for (const width of [400, 1280]) {
+  for (const locale of ['en', 'fa'] as const) {
+    test(`a toast covers no control of the page, the connected home's or a sheet opening with it, at ${width} px in ${locale}`, async ({
+      page,
+    }) => {
+      test.setTimeout(240_000);
+      const host = await startHost();
+      try {
+        const t = await buildTranslations(locale);
+        await callHost(host.url, 'localePreferencesProvider', 'changeLocale', [locale]);
+        await page.setViewportSize({ width, height: 800 });
+        const shot = (name: string) =>
+          page.screenshot({
+            path: `test-results/toast_clearance/${name}_${locale}_${width}.png`,
+            animations: 'disabled',
+          });
+        await page.goto(host.url);
+        await expect(page).toHaveURL(/\/home$/, { timeout: 60_000 });
+        await pasteText(page, officeLink);
+        const start = page.getByTestId('home_connection_button');
+        await expect(page.getByRole('button', { name: t.pages.profiles.viewAllProfiles })).toHaveText(
+          'Office',
+          {
+            timeout: 60_000,
+          },
+        );
+        const message = `${t.errors.noSpace}. ${t.errors.noSpaceMsg}`;
+        const toast = page.getByTestId('toast');
+
+        // the home page, connected: its button's label is part of the button
+        await callHost(host.url, 'connectionNotifierProvider', 'toggleConnection');
+        await expect(start).toHaveAttribute('aria-label', t.connection.connected, { timeout: 60_000 });
+        await toastShowing(page, host.url, message);
+        expect.soft(await controlsUnder(toast), 'the home page: controls under the toast').toEqual([]);
+        const label = page.getByText(t.connection.connected, { exact: true }).last();
+        await expectApart(page, toast, label, "the toast and the button's label");
+        await shot('home_connected');
+
+        // a page of controls from top to bottom
+        await page.goto(`${host.origin}/settings/routing-options`);
+        await expect(page.getByText(t.pages.settings.routing.defaultProxy.title).first()).toBeVisible({
+          timeout: 30_000,
+        });
+        await toastShowing(page, host.url, message);
+        expect.soft(await controlsUnder(toast), 'the routing page: controls under the toast').toEqual([]);
+        await shot('routing');
+
+        // the add sheet opening as the toast is asked for
+        await page.goto(`${host.origin}/home`);
+        await expect(start).toBeVisible({ timeout: 30_000 });
+        const sheet = callHost(host.url, 'bottomSheetsNotifierProvider', 'showAddProfile');
+        sheet.catch(() => undefined);
+        await toastShowing(page, host.url, message);
+        await expect(page.getByTestId('sheet')).toBeVisible();
+        await whenSteady(
+          page,
+          () => box(toast),
+          () => undefined,
+        );
+        expect.soft(await drawnOnTop(toast), 'the toast is drawn under the sheet').toBe(true);
+        expect.soft(await controlsUnder(toast), 'the add sheet: controls under the toast').toEqual([]);
+        await shot('add_sheet');
+      } finally {
+        await host.stop();
+      }
+    });
+  }
 }

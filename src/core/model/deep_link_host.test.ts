@@ -28,6 +28,19 @@ describe('the host a deep-link confirmation names', () => {
       `vless:${'b'.repeat(shownLinkChars - 7)}😀${'c'.repeat(100)}`,
       `vless:${'b'.repeat(shownLinkChars - 7)}…`,
     ],
+    // nor half of what a person sees as one: a flag's two letters, a family's joined people
+    [
+      `vless:${'b'.repeat(shownLinkChars - 8)}🇩🇪${'c'.repeat(100)}`,
+      `vless:${'b'.repeat(shownLinkChars - 8)}…`,
+    ],
+    [
+      `vless:${'b'.repeat(shownLinkChars - 10)}👨‍👩‍👧‍👦${'c'.repeat(100)}`,
+      `vless:${'b'.repeat(shownLinkChars - 10)}…`,
+    ],
+    [
+      `vless:${'b'.repeat(shownLinkChars - 17)}👨‍👩‍👧‍👦${'c'.repeat(100)}`,
+      `vless:${'b'.repeat(shownLinkChars - 17)}👨‍👩‍👧‍👦…`,
+    ],
   ];
   // a long text is named in the test's title by its head and its length
   const titled = cases.map(([text, host]) => ({

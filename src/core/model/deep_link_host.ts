@@ -21,15 +21,26 @@ export function deepLinkHost(text: string): string {
 
 function headOf(text: string): string {
   if (text.length <= shownLinkChars) return text;
-  // never half of a surrogate pair
-  const end = isHighSurrogate(text.charCodeAt(shownLinkChars - 1)) ? shownLinkChars - 1 : shownLinkChars;
+  // whole characters as a person sees them: never half a flag, a family or a surrogate pair
+  let end = 0;
+  for (const { index, segment } of graphemes().segment(text)) {
+    if (index + segment.length > shownLinkChars) break;
+    end = index + segment.length;
+  }
   return `${text.slice(0, end)}…`;
 }
 
 function tailOf(text: string): string {
+  // the characters are read from a little before the cut, so that the first one kept is whole
+  const from = Math.max(0, text.length - shownLinkChars - lookBehindChars);
   const start = text.length - shownLinkChars;
-  return text.slice(isLowSurrogate(text.charCodeAt(start)) ? start + 1 : start);
+  for (const { index } of graphemes().segment(text.slice(from))) {
+    if (from + index >= start) return text.slice(from + index);
+  }
+  return '';
 }
 
-const isHighSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff;
-const isLowSurrogate = (code: number) => code >= 0xdc00 && code <= 0xdfff;
+/** Far more than the code units of any one character a person sees in a host. */
+const lookBehindChars = 64;
+
+const graphemes = () => new Intl.Segmenter(undefined, { granularity: 'grapheme' });

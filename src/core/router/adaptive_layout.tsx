@@ -22,7 +22,7 @@ import { ArrowKeysMoveFocus } from '../widget/arrow_keys_move_focus';
 import { useTranslations } from '../widget/translations_scope';
 import { useMediaBreakpoint } from './active_breakpoint';
 import { appHeight } from '../widget/app_height';
-import { snackClear } from '../widget/snack_clearance';
+import { snackClear, toastRoom } from '../widget/snack_clearance';
 import { KeyboardConst } from '../widget/keyboard_const';
 
 // The frame around the shell's sections: a bottom bar on phones, a side rail on wider screens
@@ -339,6 +339,8 @@ export function BranchScope({
       sx={{
         position: 'absolute',
         inset: 0,
+        // the room a toast asks for when it has nowhere else to go
+        bottom: toastRoom,
         display: 'flex',
         // a section set aside draws nothing, whatever its parts say of their own visibility, and
         // keeps its layout and scroll positions for its return, which `display: none` would drop

@@ -46,6 +46,42 @@ interface Span {
   readonly bottom: number;
 }
 
+interface Edges {
+  readonly top: number;
+  readonly bottom: number;
+  readonly left: number;
+  readonly right: number;
+}
+
+/**
+ * The part of the element that is drawn: a control scrolled out of its list's view is no control
+ * there. `clips` keeps each ancestor's clipping box, or null, for the other controls.
+ */
+function shownPart(el: Element, clips: Map<Element, Edges | null>): Edges {
+  const r = el.getBoundingClientRect();
+  let edges: Edges = { top: r.top, bottom: r.bottom, left: r.left, right: r.right };
+  for (let at = el.parentElement; at !== null && at !== document.body; at = at.parentElement) {
+    let clip = clips.get(at);
+    if (clip === undefined) {
+      const style = getComputedStyle(at);
+      const b = at.getBoundingClientRect();
+      clip =
+        style.overflowX === 'visible' && style.overflowY === 'visible'
+          ? null
+          : { top: b.top, bottom: b.bottom, left: b.left, right: b.right };
+      clips.set(at, clip);
+    }
+    if (clip === null) continue;
+    edges = {
+      top: Math.max(edges.top, clip.top),
+      bottom: Math.min(edges.bottom, clip.bottom),
+      left: Math.max(edges.left, clip.left),
+      right: Math.min(edges.right, clip.right),
+    };
+  }
+  return edges;
+}
+
 /**
  * The bottom edge, from the top of the window, of the lowest place from `from` up where a bar of
  * `heightPx` covers none of the spans.
@@ -64,18 +100,25 @@ function climb(from: number, heightPx: number, spans: readonly Span[]): number {
   return edge;
 }
 
+/** Where a snack bar goes, and whether that place covers no control. */
+export interface SnackBarPlace {
+  readonly bottomPx: number;
+  readonly free: boolean;
+}
+
 /**
  * How far above the window's foot a snack bar's bottom edge goes: the lowest place from the
  * given default up where a bar of `heightPx` covers no control; where the window has none, over
- * the controls in its lower part. `self` is the bar, whose own controls do not count.
+ * the controls in its lower part, and then not `free`. `self` is the bar, whose own controls do
+ * not count.
  */
-export function snackBarBottom(
+export function snackBarPlace(
   defaultPx: number,
   maxWidthPx = 480,
   root: ParentNode = document,
   heightPx = 48,
   self?: Element,
-): number {
+): SnackBarPlace {
   const height = window.innerHeight;
   // the band a centred snack bar of that width takes, 16 px from the edges at most
   const half = Math.min(maxWidthPx, window.innerWidth - 32) / 2;
@@ -83,47 +126,72 @@ export function snackBarBottom(
   const right = window.innerWidth / 2 + half;
   const bandTop = height * (1 - lowerShare);
   const spans: Span[] = [];
+  const clips = new Map<Element, Edges | null>();
   for (const el of root.querySelectorAll(`${controls}, [${snackBarAttribute}]`)) {
     if (self?.contains(el)) continue;
     if (el.hasAttribute(snackBarAttribute)) {
       // the marked bars keep their places: only the toast moves for them
       if (self?.hasAttribute(snackBarAttribute) !== false) continue;
     } else if (el.closest('[inert], [aria-hidden="true"]')) continue;
-    const box = el.getBoundingClientRect();
-    if (box.height <= 0 || box.width <= 0 || box.top >= height || box.bottom <= 0) continue;
+    const box = shownPart(el, clips);
+    if (box.bottom - box.top <= 0 || box.right - box.left <= 0) continue;
+    if (box.top >= height || box.bottom <= 0) continue;
     if (box.right <= left || box.left >= right) continue;
     spans.push({ top: box.top, bottom: box.bottom });
   }
   // from the default place up, past each control the bar would cover
   const start = height - defaultPx;
-  let edge = climb(start, heightPx, spans);
-  if (edge - heightPx < 0)
-    edge = climb(
-      start,
-      heightPx,
-      spans.filter((s) => s.bottom > bandTop),
-    );
-  return Math.max(defaultPx, height - edge);
+  const edge = climb(start, heightPx, spans);
+  if (edge - heightPx >= 0) return { bottomPx: Math.max(defaultPx, height - edge), free: true };
+  const lower = climb(
+    start,
+    heightPx,
+    spans.filter((s) => s.bottom > bandTop),
+  );
+  return { bottomPx: Math.max(defaultPx, height - lower), free: false };
 }
 
 /**
- * A ref for a fixed snack bar or toast: places its bottom edge by `snackBarBottom` as it
- * appears, and again whenever the page changes under it while it shows.
+ * The room at the foot of the pages, as a length, that the shell leaves free below them while a
+ * toast has nowhere else to go: a page of controls from top to bottom then ends above it.
+ */
+export const toastRoomProperty = '--toast-room';
+
+/** The pages' bottom padding that keeps `toastRoomProperty`'s room free, none when unset. */
+export const toastRoom = `var(${toastRoomProperty}, 0px)`;
+
+/**
+ * A ref for a fixed snack bar or toast: places its bottom edge by `snackBarPlace` as it
+ * appears, and again whenever the page changes under it while it shows. With `makesRoom`, where
+ * the window has no free place the pages make room at their foot (`toastRoomProperty`) until it
+ * goes, rather than have it lie on their controls; kept while it shows, so that the pages do not
+ * jump back and forth under it.
  */
 export function useSnackClearance<E extends HTMLElement>(
   defaultPx: number,
   maxWidthPx = 480,
+  makesRoom = false,
 ): (el: E | null) => void {
   const element = useRef<E | null>(null);
   const grows = useRef<ResizeObserver | undefined>(undefined);
   const frame = useRef(0);
+  const room = useRef(false);
   const place = useCallback(() => {
     const el = element.current;
     if (!el) return;
-    const bottom = `${snackBarBottom(defaultPx, maxWidthPx, document, el.getBoundingClientRect().height, el)}px`;
+    const height = el.getBoundingClientRect().height;
+    if (room.current) setRoom(height);
+    let at = snackBarPlace(defaultPx, maxWidthPx, document, height, el);
+    if (!at.free && makesRoom && !room.current) {
+      room.current = true;
+      setRoom(height);
+      // the boxes read next are those of the pages moved up
+      at = snackBarPlace(defaultPx, maxWidthPx, document, height, el);
+    }
+    const bottom = `${at.bottomPx}px`;
     // unchanged, it is left alone: a write would be a change to look at again
     if (el.style.bottom !== bottom) el.style.bottom = bottom;
-  }, [defaultPx, maxWidthPx]);
+  }, [defaultPx, maxWidthPx, makesRoom]);
   const soon = useCallback(() => {
     if (frame.current !== 0) return;
     frame.current = requestAnimationFrame(() => {
@@ -147,6 +215,8 @@ export function useSnackClearance<E extends HTMLElement>(
     return () => {
       grows.current?.disconnect();
       grows.current = undefined;
+      if (room.current) document.documentElement.style.removeProperty(toastRoomProperty);
+      room.current = false;
       changes?.disconnect();
       for (const e of events) window.removeEventListener(e, soon, true);
       cancelAnimationFrame(frame.current);
@@ -162,4 +232,11 @@ export function useSnackClearance<E extends HTMLElement>(
     },
     [place],
   );
+}
+
+/** The room the pages leave for a bar of that height, with its gap above and below. */
+function setRoom(heightPx: number): void {
+  const value = `${Math.ceil(heightPx) + 2 * gapPx}px`;
+  const style = document.documentElement.style;
+  if (style.getPropertyValue(toastRoomProperty) !== value) style.setProperty(toastRoomProperty, value);
 }

@@ -11,7 +11,8 @@ import { useSnackClearance } from './snack_clearance';
 import { useTranslations } from './translations_scope';
 
 // The toast the host shows: one at a time, floating near the bottom, at most 480 pixels wide
-// and above the bottom bar and the floating buttons. It stays while the pointer rests on it and
+// and above the bottom bar and the floating buttons; where the window has no place free of
+// controls, the pages make room for it at their foot. It stays while the pointer rests on it and
 // goes the full display time after the pointer leaves.
 
 const icons: Readonly<Record<NotificationType, ReactNode>> = {
@@ -38,7 +39,7 @@ function ToastBar({ toast }: { toast: Toast }) {
     return () => clearTimeout(timer);
   }, [hovered, toast, controller]);
 
-  const clearance = useSnackClearance<HTMLDivElement>(16);
+  const clearance = useSnackClearance<HTMLDivElement>(16, 480, true);
   const side = 'max(16px, calc((100% - 480px) / 2))';
   return (
     <Paper

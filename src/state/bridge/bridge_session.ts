@@ -479,7 +479,12 @@ export class BridgeSession implements BoundedSession {
     if (waiting > this.sessionWait) {
       const message = `bridge: a view fell behind by ${waiting} bytes and is disconnected`;
       if (this.bounds === undefined) this.logError(message);
-      else this.bounds.disconnected(this, 'views fell behind and were disconnected', message);
+      else
+        this.bounds.disconnected(
+          this,
+          { one: 'view fell behind and was disconnected', many: 'views fell behind and were disconnected' },
+          message,
+        );
       this.end(BEHIND_CODE, BEHIND_REASON);
       return true;
     }

@@ -13,7 +13,14 @@ const realLater: Later = (ms, fn) => {
   return () => clearTimeout(timer);
 };
 
+/** What a summary counts, as it reads after "1 more" and after a larger count. */
+export interface SummaryKind {
+  readonly one: string;
+  readonly many: string;
+}
+
 interface Window {
+  readonly kind: SummaryKind;
   count: number;
   readonly ids: number[];
   cancel: () => void;
@@ -32,8 +39,8 @@ export class LogSummary {
   ) {}
 
   /** `kind` reads in the summary as "N more <kind>"; `view` is named there, among the first few. */
-  tell(kind: string, message: string, view?: number): void {
-    const open = this.windows.get(kind);
+  tell(kind: SummaryKind, message: string, view?: number): void {
+    const open = this.windows.get(kind.many);
     if (open === undefined) {
       this.write(message);
       this.open(kind);
@@ -45,30 +52,31 @@ export class LogSummary {
 
   /** Writes what is counted now and stops counting. */
   close(): void {
-    for (const [kind, window] of this.windows) {
+    for (const window of this.windows.values()) {
       window.cancel();
-      this.summarise(kind, window);
+      this.summarise(window);
     }
     this.windows.clear();
   }
 
-  private open(kind: string): void {
-    const window: Window = { count: 0, ids: [], cancel: () => undefined };
+  private open(kind: SummaryKind): void {
+    const window: Window = { kind, count: 0, ids: [], cancel: () => undefined };
     window.cancel = this.later(SUMMARY_MS, () => {
-      this.windows.delete(kind);
+      this.windows.delete(kind.many);
       // while they keep coming, one line a second
-      if (this.summarise(kind, window)) this.open(kind);
+      if (this.summarise(window)) this.open(kind);
     });
-    this.windows.set(kind, window);
+    this.windows.set(kind.many, window);
   }
 
-  private summarise(kind: string, window: Window): boolean {
+  private summarise(window: Window): boolean {
     if (window.count === 0) return false;
     const unnamed = window.count - window.ids.length;
     const named =
       window.ids.length === 0
         ? ''
-        : ` (views ${window.ids.join(', ')}${unnamed > 0 ? ` and ${unnamed} more` : ''})`;
+        : ` (${window.ids.length === 1 ? 'view' : 'views'} ${window.ids.join(', ')}${unnamed > 0 ? ` and ${unnamed} more` : ''})`;
+    const kind = window.count === 1 ? window.kind.one : window.kind.many;
     this.write(`bridge: ${window.count} more ${kind} within ${SUMMARY_MS / 1000} s${named}`);
     return true;
   }

@@ -1,5 +1,5 @@
 import { BEHIND_CODE, BEHIND_REASON, CROWDED_CODE, CROWDED_REASON } from '../protocol/bridge_protocol';
-import { LogSummary, type Later } from './log_summary';
+import { LogSummary, type Later, type SummaryKind } from './log_summary';
 
 /**
  * Past this many bytes waiting for all views together (what each holds of its own, its socket's
@@ -92,7 +92,7 @@ export class SessionBounds {
    * A view disconnected, as told in the log: many may go at once, each with its line, so those
    * of a kind after the first are summed up.
    */
-  disconnected(session: BoundedSession, kind: string, message: string): void {
+  disconnected(session: BoundedSession, kind: SummaryKind, message: string): void {
     this.log.tell(kind, message, session.id);
   }
 
@@ -118,7 +118,10 @@ export class SessionBounds {
     if (slowest === undefined) return;
     this.disconnected(
       slowest,
-      'views were disconnected as too many were connected',
+      {
+        one: 'view was disconnected as too many were connected',
+        many: 'views were disconnected as too many were connected',
+      },
       `bridge: ${this.sessions.size} views are connected, at most ${this.maxSessions}: the one furthest behind is disconnected`,
     );
     slowest.end(CROWDED_CODE, CROWDED_REASON);
@@ -167,7 +170,10 @@ export class SessionBounds {
         if (this.total <= this.totalWait) break;
         this.disconnected(
           session,
-          'views fell behind together and were disconnected',
+          {
+            one: 'view fell behind with the others and was disconnected',
+            many: 'views fell behind together and were disconnected',
+          },
           `bridge: views fell behind by ${this.total} bytes together, at most ${this.totalWait}: the one furthest behind is disconnected`,
         );
         session.end(BEHIND_CODE, BEHIND_REASON);

@@ -1,3 +1,4 @@
+import { snackClear } from '../../../core/widget/snack_clearance';
 import { Box, ButtonBase, Typography, useTheme } from '@mui/material';
 import { AnimatePresence, motion, useReducedMotion } from 'motion/react';
 import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
@@ -100,7 +101,12 @@ export function AnimatedConnectionButton(props: AnimatedConnectionButtonProps) {
   };
 
   return (
-    <Box ref={rootRef} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+    // the label and hint below the button are read as part of it: a toast keeps clear of them
+    <Box
+      ref={rootRef}
+      {...snackClear}
+      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+    >
       <Box sx={{ width: side * s, height: side * s, position: 'relative' }}>
         <Box
           sx={{

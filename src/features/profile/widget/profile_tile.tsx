@@ -1,3 +1,4 @@
+import { atPageStart, ownDirection } from '../../../core/widget/own_direction';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlineOutlined';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
@@ -143,11 +144,14 @@ export function ProfileTile({ profile, homeCard = false, margin }: ProfileTilePr
         }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+          {/* the lines take the name's direction, so the ellipsis cuts the name's end */}
           <Typography
             variant="subtitle1"
             component="span"
             aria-label={nameLabel}
+            {...ownDirection}
             sx={{
+              ...atPageStart,
               fontWeight: 500,
               display: '-webkit-box',
               WebkitLineClamp: 2,

@@ -207,7 +207,10 @@ function SpeedTile({ icon: Icon, label, unit, value, hint, onTap, onLongPress }:
       break;
     case 'hint':
       content = (
-        <Typography variant="caption" sx={{ color: primary, letterSpacing: 0.3, textAlign: 'center' }}>
+        <Typography
+          variant="caption"
+          sx={{ ...wrapLongWords, display: 'block', color: primary, letterSpacing: 0.3, textAlign: 'center' }}
+        >
           {hint ?? '—'}
         </Typography>
       );
@@ -254,7 +257,8 @@ function SpeedTile({ icon: Icon, label, unit, value, hint, onTap, onLongPress }:
           {label}
         </Typography>
       </Box>
-      <Box sx={{ height: 30, mt: 1, display: 'grid', placeItems: 'center' }}>
+      {/* a hint of a few lines in a narrow tile makes it taller, never spills below it */}
+      <Box sx={{ minHeight: 30, mt: 1, display: 'grid', placeItems: 'center' }}>
         <AnimatePresence initial={false}>
           <motion.div
             key={key}
@@ -359,11 +363,11 @@ export function OutboundInfoWidget({ o }: { o: OutboundInfo }) {
                     variant="body2"
                     sx={{
                       flex: 1,
-                      minWidth: 0,
                       textAlign: 'end',
                       fontWeight: 600,
                       userSelect: 'text',
-                      wordBreak: 'break-all',
+                      // between words first: an address or a token breaks only where it must
+                      ...wrapLongWords,
                     }}
                   >
                     <bdi>{outsideName(row.value)}</bdi>

@@ -52,9 +52,9 @@ export function RowGrid({
         minHeight: 0,
         overflowY: 'auto',
         paddingInlineStart: '8px',
-        // two columns put delays under the floating buttons at every scroll: the end column stops
-        // short of them. One column keeps its width, its last rows clearing them at the end.
-        paddingInlineEnd: live && columns === 2 ? `${FLOATING_INSET + FLOATING_WIDTH + 8}px` : '8px',
+        // a row scrolled under the floating buttons would have its delay drawn there, in one
+        // column as in two: the end column stops short of them
+        paddingInlineEnd: live ? `${FLOATING_INSET + FLOATING_WIDTH + 8}px` : '8px',
       }}
     >
       <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>

@@ -422,12 +422,21 @@ describe('the rule exchange', () => {
     });
   });
 
-  it('takes no text, or a text without the parameter, as nothing to do', async () => {
-    const { host, store } = await storeHost();
+  it.each<[string, string | null]>([
+    ['no text', null],
+    ['an empty text', ''],
+    ['a text without the parameter', 'https://example.com/?other=1'],
+  ])('says in words that %s holds no rule link, list unchanged', async (_what, text) => {
+    const { host, store, list } = await storeHost([{ name: 'Keep' }]);
     host.container.read(viewPresenceProvider.notifier).viewOpened();
-    expect(await store.importRulesFromClipboard(null)).toBe(false);
-    expect(await store.importRulesFromClipboard('https://example.com/?other=1')).toBe(false);
-    expect(host.container.read(inAppNotificationControllerProvider)).toBeNull();
+    const before = list();
+    expect(await store.importRulesFromClipboard(text)).toBe(false);
+    expect(list()).toBe(before);
+    expect(host.container.read(inAppNotificationControllerProvider)).toMatchObject({
+      type: 'info',
+      message: 'No rule link on the clipboard',
+    });
+    expect(host.lines().some((l) => l.includes('error importing route rules'))).toBe(false);
   });
 
   it('imports a file: missing built-ins first, rules without key "2" disabled', async () => {

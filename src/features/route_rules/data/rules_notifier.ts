@@ -222,11 +222,16 @@ export class RulesNotifier extends Notifier<readonly Rule[]> {
     return this.imported();
   }
 
-  /** The link on the clipboard, whatever its scheme, host and path; asks nothing. */
+  /**
+   * The link on the clipboard, whatever its scheme, host and path; asks nothing. A clipboard
+   * without one says so, since the menu closes on the tap and nothing else would show.
+   */
   async importRulesFromClipboard(text: string | null): Promise<boolean> {
-    if (text === null || text === '') return false;
-    const payload = routeRuleParameter(text);
-    if (payload === undefined) return false;
+    const payload = text === null || text === '' ? undefined : routeRuleParameter(text);
+    if (payload === undefined) {
+      this.toasts.showInfoToast(this.texts.pages.settings.routing.routeRule.options.import.noRuleLink);
+      return false;
+    }
     try {
       return await this.importRules(payload);
     } catch (e) {

@@ -204,14 +204,15 @@ export function CountrySelectCard({
       aria-label={`${location.name} (${location.code})`}
     >
       <Box data-selected={selected} sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <Typography sx={{ fontSize: 24 }}>{locationFlagOf(location)}</Typography>
+        <Typography sx={{ flexShrink: 0, fontSize: 24 }}>{locationFlagOf(location)}</Typography>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, minWidth: 0 }}>
+          {/* the tag stands whole beside the name, or on a line of its own below a long one */}
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'baseline', columnGap: 1, minWidth: 0 }}>
             <Typography sx={{ ...wrapLongWords, fontSize: 14, fontWeight: 700 }}>
               {`${location.name} (${location.code})`}
             </Typography>
             {tag !== undefined && tag !== '' && (
-              <Typography noWrap sx={{ fontSize: 12, color: varkoPalette.secondaryText, minWidth: 0 }}>
+              <Typography sx={{ ...wrapLongWords, fontSize: 12, color: varkoPalette.secondaryText }}>
                 {tag}
               </Typography>
             )}

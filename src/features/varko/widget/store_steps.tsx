@@ -476,6 +476,8 @@ export function StoreUpsellDialog({
   return (
     <Dialog
       open={prompt !== undefined}
+      // one scroll for the whole dialog: its title and offer hold outside names of any length
+      scroll="body"
       onClose={onClose}
       slotProps={{
         paper: { sx: { bgcolor: varkoPalette.surface, color: varkoPalette.text, borderRadius: '18px' } },

@@ -26,8 +26,11 @@ function MessengerLine({ user }: { readonly user: VarkoUser }) {
       <Box
         sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: varkoPalette.success, fontSize: 13 }}
       >
-        <VerifiedIcon sx={{ fontSize: 16 }} />
-        <span>{line.text}</span>
+        <VerifiedIcon sx={{ fontSize: 16, flexShrink: 0 }} />
+        {/* a user name from the messenger may be long and have no space in it */}
+        <Box component="span" sx={wrapLongWords}>
+          {line.text}
+        </Box>
       </Box>
     );
   }
