@@ -38,6 +38,18 @@ beforeAll(async () => {
 afterEach(() => vi.useRealTimers());
 afterAll(() => hosts.cleanUp(), 60_000);
 
+/** The toasts a view shows, each closed once shown, as its timer would. */
+function tellsLikeAView(): string[] {
+  const told: string[] = [];
+  const toasts = host.container.read(inAppNotificationControllerProvider.notifier);
+  host.container.listen(inAppNotificationControllerProvider, (_, toast) => {
+    if (toast === null) return;
+    told.push(toast.message);
+    setImmediate(() => toasts.dismiss(toast.id));
+  });
+  return told;
+}
+
 /** The path answers now, and from now on, after `ms` of the host's time. */
 async function answersAfter(path: string, ms: number): Promise<void> {
   await until(() => (held.get(path)?.length ?? 0) > 0, 30_000);
@@ -51,10 +63,7 @@ async function answersAfter(path: string, ms: number): Promise<void> {
 it('adds three slow links whose sheets were closed, each to its end and told', async () => {
   // the host's timers: the sheets' delay and how long the notifier outlives them
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
-  const told: string[] = [];
-  host.container.listen(inAppNotificationControllerProvider, (_, toast) => {
-    if (toast !== null) told.push(toast.message);
-  });
+  const told = tellsLikeAView();
   const sheets = host.container.read(bottomSheetsNotifierProvider.notifier);
   const closed = ['/a', '/b', '/c'].map((path) => sheets.showAddProfile(`${origin}${path}`));
   const requests = () => host.container.read(personRequestsProvider).filter((r) => r.kind === 'sheet');
@@ -73,7 +82,7 @@ it('adds three slow links whose sheets were closed, each to its end and told', a
   for (const path of ['/a', '/b', '/c']) await answersAfter(path, 28_000);
   await until(() => told.length === 3, 30_000);
   await vi.advanceTimersByTimeAsync(90_000 - 3 * 28_000);
-  expect(told).toEqual(['Profile saved', 'Profile saved', 'Profile saved']);
+  expect(told).toEqual(['a', 'b', 'c'].map((p) => `Profile “Provider ${p}” saved`));
   const listed = await firstValueFrom((await host.repository()).watchAll());
   expect(listed.type === 'right' && listed.right.map((p) => p.name).sort()).toEqual([
     'Provider a',

@@ -198,7 +198,7 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
           pasted.name !== undefined ? { userOverride: linkOverride(pasted.name) } : {},
         )();
         if (added.type === 'left') this.failed('failed to add profile', added.left);
-        add.name = await nameOfLocal(repository, added.right);
+        add.name = await nameOfAdded(repository);
       } else {
         const { link } = pasted;
         this.log().debug('adding remote profile');
@@ -214,7 +214,7 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
           onRetry: (failure, next, of) => this.onRetry(failure, next, of),
         })();
         if (added.type === 'left') this.failed('failed to add profile', added.left);
-        add.name = await nameOfRemote(repository, link.url);
+        add.name = await nameOfAdded(repository);
       }
       this.log().info('successfully added profile');
     });
@@ -231,7 +231,7 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
         onRetry: (failure, next, of) => this.onRetry(failure, next, of),
       })();
       if (added.type === 'left') this.failed('failed to add profile', added.left);
-      add.name = await nameOfRemote(repository, url);
+      add.name = await nameOfAdded(repository);
       this.log().info('successfully added profile, mark as active? [true]');
     });
   }
@@ -269,7 +269,7 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
       const repository = await this.ref.read(profileRepositoryProvider.future);
       const added = await repository.addLocal(text, { userOverride: linkOverride(name) })();
       if (added.type === 'left') this.failed('failed to add profile from zip', added.left);
-      add.name = await nameOfLocal(repository, added.right);
+      add.name = await nameOfAdded(repository);
       this.log().info('successfully added profile from zip');
     });
   }
@@ -502,22 +502,16 @@ export type AddProfileProgress =
   | { readonly type: 'succeeded' }
   | { readonly type: 'failed' };
 
-/** The name of the stored subscription at `url`, for the add's toast; none when it cannot be read. */
-async function nameOfRemote(repository: ProfileRepository, url: string): Promise<string | undefined> {
-  const link = url.trim();
+/**
+ * The name of the profile an add just stored, for its toast: the add made it the active one, and
+ * adds run one at a time. None when it cannot be read.
+ */
+async function nameOfAdded(repository: ProfileRepository): Promise<string | undefined> {
   try {
-    const found = (await profilesSnapshot(repository)).find((p) => p.type === 'remote' && p.url === link);
-    return found?.name;
+    return (await profilesSnapshot(repository)).find((p) => p.active)?.name;
   } catch {
     return undefined;
   }
-}
-
-async function nameOfLocal(repository: ProfileRepository, id: string): Promise<string | undefined> {
-  const found = await repository
-    .getById(id)()
-    .catch(() => undefined);
-  return found?.type === 'right' ? found.right?.name : undefined;
 }
 
 /** What a sheet shows: its own adds, and while it has none waiting, those of no sheet. */
