@@ -644,9 +644,19 @@ describe('patches', () => {
 });
 
 describe('requests to a person', () => {
-  it('resolves at once with no answer when no view is connected', async () => {
-    const { container } = await start();
-    await expect(container.read(personRequestsProvider.notifier).ask('confirm', {})).resolves.toBeUndefined();
+  it('keeps a request asked with no view connected for the next view; one for the calling view ends at once', async () => {
+    const { server, container } = await start();
+    const requests = container.read(personRequestsProvider.notifier);
+    await expect(requests.ask('navigate', {}, { toCaller: true })).resolves.toBeUndefined();
+    const asked = requests.ask<boolean>('confirm', { title: 'Sure?' });
+    const b = client(server);
+    const requestsOf = () => (b.snapshot('personRequestsProvider', []).value ?? []) as { id: number }[];
+    b.watch('personRequestsProvider', [], () => undefined);
+    await until(() => requestsOf().length === 1);
+    await expect(b.call('personRequestsProvider', [], 'answer', [requestsOf()[0]!.id, true])).resolves.toBe(
+      true,
+    );
+    await expect(asked).resolves.toBe(true);
   });
 
   it('shows the request to every view; the first answer wins', async () => {
