@@ -1,9 +1,8 @@
 import { expect as baseExpect, test, type Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { join } from 'node:path';
 import { freePort } from '../fixtures/ports';
 import {
+  callHost,
   loopbackOutbound,
   officeLink,
   pasteText,
@@ -376,7 +375,6 @@ test('adds that end with every tab closed are told in the tabs opened later: the
   const subscriptions = await serveHeldSubscriptions();
   const host = await startHost();
   hosts.push(host);
-  const log = () => readFileSync(join(host.home, 'working', 'app.log'), 'utf8');
   try {
     const failures = (p: Page) =>
       p.getByRole('dialog', { includeHidden: true }).filter({ hasText: 'Failed to add profile' });
@@ -395,8 +393,10 @@ test('adds that end with every tab closed are told in the tabs opened later: the
     // the last tab closes in the middle of the adds; both end while none is open
     await first.close();
     subscriptions.letGo();
-    await expect.poll(() => subscriptions.answered, { timeout: 60_000 }).toEqual(['/kept', '/missing']);
-    await expect.poll(log, { timeout: 60_000 }).toContain('failed to add profile');
+    // the 404 is tried twice, then told
+    await expect
+      .poll(() => subscriptions.answered.filter((p) => p === '/missing').length, { timeout: 60_000 })
+      .toBe(2);
 
     const tabs: Page[] = [];
     for (const width of [1280, 400]) {
@@ -421,5 +421,42 @@ test('adds that end with every tab closed are told in the tabs opened later: the
     await expect(tiles.filter({ hasText: 'Provider kept' })).toHaveCount(1);
   } finally {
     await subscriptions.close();
+  }
+});
+
+test('a handed link is asked about at once over dozens of failures left unanswered', async ({ context }) => {
+  test.setTimeout(240_000);
+  const missing = await serveMissingSubscription();
+  const host = await startHost();
+  hosts.push(host);
+  try {
+    // thirty adds fail while no tab is open; their dialogs wait, unanswered
+    for (let i = 0; i < 30; i++)
+      await callHost(host.url, 'addProfileNotifierProvider', 'addClipboard', [`${missing.url}-${i}`]);
+    const failures = (p: Page) =>
+      p.getByRole('dialog', { includeHidden: true }).filter({ hasText: 'Failed to add profile' });
+    for (const width of [1280, 400]) {
+      const tab = await context.newPage();
+      await tab.setViewportSize({ width, height: 800 });
+      await tab.goto(host.url);
+      await expect(failures(tab)).toHaveCount(30);
+      const asked = Date.now();
+      expect(
+        await startWithLink(host.home, `http://127.0.0.1:${new URL(missing.url).port}/asked-${width}`),
+      ).toMatchObject({ code: 0 });
+      const question = tab.getByRole('dialog', { name: 'Add profile?' });
+      await expect(question).toBeVisible();
+      console.log(`question shown ${Date.now() - asked} ms after the link was handed at ${width} px`);
+      await tab.screenshot({
+        path: `test-results/add_profile_asked_over_failures_${width}.png`,
+        animations: 'disabled',
+      });
+      await question.getByRole('button', { name: 'Cancel' }).click();
+      await expect(question).toHaveCount(0);
+      await expect(failures(tab)).toHaveCount(30);
+      await tab.close();
+    }
+  } finally {
+    await missing.close();
   }
 });
