@@ -644,19 +644,11 @@ describe('patches', () => {
 });
 
 describe('requests to a person', () => {
-  it('keeps a request asked with no view connected for the next view; one for the calling view ends at once', async () => {
-    const { server, container } = await start();
+  it('ends at once a request for the calling view while no view is connected', async () => {
+    const { container } = await start();
     const requests = container.read(personRequestsProvider.notifier);
     await expect(requests.ask('navigate', {}, { toCaller: true })).resolves.toBeUndefined();
-    const asked = requests.ask<boolean>('confirm', { title: 'Sure?' });
-    const b = client(server);
-    const requestsOf = () => (b.snapshot('personRequestsProvider', []).value ?? []) as { id: number }[];
-    b.watch('personRequestsProvider', [], () => undefined);
-    await until(() => requestsOf().length === 1);
-    await expect(b.call('personRequestsProvider', [], 'answer', [requestsOf()[0]!.id, true])).resolves.toBe(
-      true,
-    );
-    await expect(asked).resolves.toBe(true);
+    expect(container.read(personRequestsProvider)).toEqual([]);
   });
 
   it('shows the request to every view; the first answer wins', async () => {
@@ -677,13 +669,21 @@ describe('requests to a person', () => {
     await until(() => requestsOf(a).length === 0);
   });
 
-  it('keeps a pending request when the last view goes, for the next view to show and answer', async () => {
+  it.each([
+    ['when the last view goes', true],
+    ['asked while no view is connected', false],
+  ])('keeps a pending request %s, for the next view to show and answer', async (_case, viewFirst) => {
     const { server, container } = await start();
-    const a = client(server);
-    await until(() => a.status === 'open');
-    const asked = container.read(personRequestsProvider.notifier).ask<boolean>('confirm', { title: 'Sure?' });
-    a.close();
-    await until(() => container.read(viewPresenceProvider) === 0);
+    let asked: Promise<boolean | undefined> | undefined;
+    const ask = () =>
+      container.read(personRequestsProvider.notifier).ask<boolean>('confirm', { title: 'Sure?' });
+    if (viewFirst) {
+      const a = client(server);
+      await until(() => a.status === 'open');
+      asked = ask();
+      a.close();
+      await until(() => container.read(viewPresenceProvider) === 0);
+    } else asked = ask();
     const b = client(server);
     const requestsOf = () => (b.snapshot('personRequestsProvider', []).value ?? []) as { id: number }[];
     b.watch('personRequestsProvider', [], () => undefined);

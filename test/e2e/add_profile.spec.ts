@@ -183,24 +183,33 @@ test('a failed add left open is drawn again in each new tab as the one failure, 
   }
 });
 
-/** Subscriptions by path; "/slow" answers once let go. Each download is noted by its path. */
-async function serveSlowSubscriptions(): Promise<{
+/**
+ * Subscriptions by path; those `held` picks ("/slow" by default) answer once let go, and a path
+ * with "missing" in it answers 404. Each download is noted by its path, and each answer.
+ */
+async function serveSlowSubscriptions(held: (path: string) => boolean = (path) => path === '/slow'): Promise<{
   readonly url: string;
   readonly served: readonly string[];
+  readonly answered: readonly string[];
   letGo(): void;
   close(): Promise<void>;
 }> {
   const served: string[] = [];
+  const answered: string[] = [];
   let letGo = () => undefined as void;
-  const held = new Promise<void>((resolve) => (letGo = resolve));
+  const going = new Promise<void>((resolve) => (letGo = resolve));
   const server = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://x').pathname;
     served.push(path);
-    const answer = () =>
-      res
-        .writeHead(200, { 'content-type': 'text/plain', 'profile-title': `Provider ${path.slice(1)}` })
-        .end(JSON.stringify({ outbounds: [loopbackOutbound] }));
-    if (path === '/slow') held.then(answer, () => undefined);
+    const answer = () => {
+      if (path.includes('missing')) res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
+      else
+        res
+          .writeHead(200, { 'content-type': 'text/plain', 'profile-title': `Provider ${path.slice(1)}` })
+          .end(JSON.stringify({ outbounds: [loopbackOutbound] }));
+      answered.push(path);
+    };
+    if (held(path)) going.then(answer, () => undefined);
     else answer();
   });
   const port = await freePort();
@@ -208,6 +217,7 @@ async function serveSlowSubscriptions(): Promise<{
   return {
     url: `http://127.0.0.1:${port}`,
     served,
+    answered,
     letGo,
     close: async () => {
       letGo();
@@ -326,53 +336,11 @@ test('a handed link’s sheet shows its add from its first frame to its last, at
   }
 });
 
-/** Subscriptions held until let go; a path with "missing" in it then answers 404. */
-async function serveHeldSubscriptions(): Promise<{
-  readonly url: string;
-  readonly answered: readonly string[];
-  readonly served: readonly string[];
-  letGo(): void;
-  close(): Promise<void>;
-}> {
-  const served: string[] = [];
-  const answered: string[] = [];
-  let letGo = () => undefined as void;
-  const held = new Promise<void>((resolve) => (letGo = resolve));
-  const server = createServer((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://x').pathname;
-    served.push(path);
-    held.then(
-      () => {
-        if (path.includes('missing')) res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
-        else
-          res
-            .writeHead(200, { 'content-type': 'text/plain', 'profile-title': `Provider ${path.slice(1)}` })
-            .end(JSON.stringify({ outbounds: [loopbackOutbound] }));
-        answered.push(path);
-      },
-      () => undefined,
-    );
-  });
-  const port = await freePort();
-  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
-  return {
-    url: `http://127.0.0.1:${port}`,
-    answered,
-    served,
-    letGo,
-    close: async () => {
-      letGo();
-      server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-    },
-  };
-}
-
 test('adds that end with every tab closed are told in the tabs opened later: the failure once, the success with no sheet left', async ({
   context,
 }) => {
   test.setTimeout(240_000);
-  const subscriptions = await serveHeldSubscriptions();
+  const subscriptions = await serveSlowSubscriptions(() => true);
   const host = await startHost();
   hosts.push(host);
   try {
