@@ -644,9 +644,11 @@ describe('patches', () => {
 });
 
 describe('requests to a person', () => {
-  it('resolves at once with no answer when no view is connected', async () => {
+  it('ends at once a request for the calling view while no view is connected', async () => {
     const { container } = await start();
-    await expect(container.read(personRequestsProvider.notifier).ask('confirm', {})).resolves.toBeUndefined();
+    const requests = container.read(personRequestsProvider.notifier);
+    await expect(requests.ask('navigate', {}, { toCaller: true })).resolves.toBeUndefined();
+    expect(container.read(personRequestsProvider)).toEqual([]);
   });
 
   it('shows the request to every view; the first answer wins', async () => {
@@ -667,13 +669,21 @@ describe('requests to a person', () => {
     await until(() => requestsOf(a).length === 0);
   });
 
-  it('keeps a pending request when the last view goes, for the next view to show and answer', async () => {
+  it.each([
+    ['when the last view goes', true],
+    ['asked while no view is connected', false],
+  ])('keeps a pending request %s, for the next view to show and answer', async (_case, viewFirst) => {
     const { server, container } = await start();
-    const a = client(server);
-    await until(() => a.status === 'open');
-    const asked = container.read(personRequestsProvider.notifier).ask<boolean>('confirm', { title: 'Sure?' });
-    a.close();
-    await until(() => container.read(viewPresenceProvider) === 0);
+    let asked: Promise<boolean | undefined> | undefined;
+    const ask = () =>
+      container.read(personRequestsProvider.notifier).ask<boolean>('confirm', { title: 'Sure?' });
+    if (viewFirst) {
+      const a = client(server);
+      await until(() => a.status === 'open');
+      asked = ask();
+      a.close();
+      await until(() => container.read(viewPresenceProvider) === 0);
+    } else asked = ask();
     const b = client(server);
     const requestsOf = () => (b.snapshot('personRequestsProvider', []).value ?? []) as { id: number }[];
     b.watch('personRequestsProvider', [], () => undefined);

@@ -63,7 +63,7 @@ describe('a file sent from the add sheet', () => {
 
     await sendPickedFile(await view(), file);
     expect(host.container.read(addProfileNotifierProvider)).toMatchObject({ type: 'data', value: true });
-    expect(toast()?.message).toBe('Profile saved');
+    expect(toast()?.message).toBe('Profile “Office NL” saved');
     const rows = await firstValueFrom(
       host.container.read(profileDataSourceProvider).watchAll('name', 'ascending'),
     );

@@ -50,6 +50,7 @@ afterAll(async () => {
 }, 60_000);
 
 const openView = () => openRequestView(server);
+const saved = (path: string) => `Profile “Provider ${path}” saved`;
 
 const sheets = (view: BridgeClient) => shownRequests(view).filter((r) => r.kind === 'sheet');
 const keyOf = (r: PersonRequest) => (r.payload as { sheet: { key: number } }).sheet.key;
@@ -95,8 +96,8 @@ it('adds a link pasted in one view while another view’s add runs, after it, ea
     expect(firstShown()).toEqual(['succeeded', 'succeeded']);
     // the second ended a moment after the first: its outcome joins the first's toast, which had
     // no time to be read, rather than taking its place
-    expect(told).toEqual(['Profile saved', 'Profile saved\nProfile saved']);
-    await until(() => toastIn().every((message) => message === 'Profile saved\nProfile saved'), 30_000);
+    expect(told).toEqual([saved('slow'), `${saved('slow')}\n${saved('second')}`]);
+    await until(() => toastIn().every((message) => message === told.at(-1)), 30_000);
     const listed = await firstValueFrom((await host.repository()).watchAll());
     expect(listed.type === 'right' && listed.right.map((p) => p.name).sort()).toEqual([
       'Provider second',

@@ -308,6 +308,7 @@ export const stringsAm = defineLanguage({
         msg: {
           save: {
             success: 'መገለጫው ተቀምጧል',
+            successNamed: fmt`«${'name'}» ተቀምጧል`,
           },
           invalidUrl: 'ልክ ያልሆነ URL',
           add: {
@@ -315,6 +316,7 @@ export const stringsAm = defineLanguage({
           },
           update: {
             success: 'መገለጫው ተዘምኗል',
+            successNamed: fmt`«${'name'}» ተዘምኗል`,
             failure: 'መገለጫውን ማዘመን አልተቻለም',
             failureNamed: fmt`«${'name'}»ን ማዘመን አልተቻለም`,
             bulkSuccess: plural('count', { one: fmt`${'count'} መገለጫ ተዘምኗል`, other: fmt`${'count'} መገለጫዎች ተዘምነዋል` }),

@@ -308,6 +308,7 @@ export const stringsAr = defineLanguage({
         msg: {
           save: {
             success: 'تم حفظ الملف الشخصي',
+            successNamed: fmt`تم حفظ «${'name'}»`,
           },
           invalidUrl: 'رابط غير صالح',
           add: {
@@ -315,6 +316,7 @@ export const stringsAr = defineLanguage({
           },
           update: {
             success: 'تم تحديث الملف الشخصي',
+            successNamed: fmt`تم تحديث «${'name'}»`,
             failure: 'فشل تحديث الملف الشخصي',
             failureNamed: fmt`فشل تحديث «${'name'}»`,
             bulkSuccess: plural('count', { zero: 'لم يتم تحديث أي ملف شخصي', one: 'تم تحديث ملف شخصي واحد', two: 'تم تحديث ملفين شخصيين', few: fmt`تم تحديث ${'count'} ملفات شخصية`, many: fmt`تم تحديث ${'count'} ملفًا شخصيًا`, other: fmt`تم تحديث ${'count'} ملف شخصي` }),

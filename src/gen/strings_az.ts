@@ -308,6 +308,7 @@ export const stringsAz = defineLanguage({
         msg: {
           save: {
             success: 'Profil yadda saxlanıldı',
+            successNamed: fmt`“${'name'}” profili yadda saxlanıldı`,
           },
           invalidUrl: 'Yanlış URL',
           add: {
@@ -315,6 +316,7 @@ export const stringsAz = defineLanguage({
           },
           update: {
             success: 'Profil yeniləndi',
+            successNamed: fmt`“${'name'}” profili yeniləndi`,
             failure: 'Profili yeniləmək alınmadı',
             failureNamed: fmt`“${'name'}” profilini yeniləmək alınmadı`,
             bulkSuccess: plural('count', { one: fmt`${'count'} profil yeniləndi`, other: fmt`${'count'} profil yeniləndi` }),

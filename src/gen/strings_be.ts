@@ -318,6 +318,7 @@ export const stringsBe = defineLanguage({
         msg: {
           save: {
             success: 'Профіль захаваны',
+            successNamed: fmt`Профіль «${'name'}» захаваны`,
           },
           invalidUrl: 'Няправільны URL',
           add: {
@@ -325,6 +326,7 @@ export const stringsBe = defineLanguage({
           },
           update: {
             success: 'Профіль абноўлены',
+            successNamed: fmt`Профіль «${'name'}» абноўлены`,
             failure: 'Не ўдалося абнавіць профіль',
             failureNamed: fmt`Не ўдалося абнавіць «${'name'}»`,
             bulkSuccess: plural('count', {

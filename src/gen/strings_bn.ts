@@ -314,6 +314,7 @@ export const stringsBn = defineLanguage({
         msg: {
           save: {
             success: 'প্রোফাইল সংরক্ষিত হয়েছে',
+            successNamed: fmt`“${'name'}” সংরক্ষিত হয়েছে`,
           },
           invalidUrl: 'অবৈধ URL',
           add: {
@@ -321,6 +322,7 @@ export const stringsBn = defineLanguage({
           },
           update: {
             success: 'প্রোফাইল আপডেট হয়েছে',
+            successNamed: fmt`“${'name'}” আপডেট হয়েছে`,
             failure: 'প্রোফাইল আপডেট করা যায়নি',
             failureNamed: fmt`“${'name'}” আপডেট করা যায়নি`,
             bulkSuccess: plural('count', {

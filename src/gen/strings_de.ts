@@ -308,6 +308,7 @@ export const stringsDe = defineLanguage({
         msg: {
           save: {
             success: 'Profil gespeichert',
+            successNamed: fmt`Profil „${'name'}“ gespeichert`,
           },
           invalidUrl: 'Ungültige URL',
           add: {
@@ -315,6 +316,7 @@ export const stringsDe = defineLanguage({
           },
           update: {
             success: 'Profil aktualisiert',
+            successNamed: fmt`Profil „${'name'}“ aktualisiert`,
             failure: 'Profil konnte nicht aktualisiert werden',
             failureNamed: fmt`„${'name'}“ konnte nicht aktualisiert werden`,
             bulkSuccess: plural('count', { one: fmt`${'count'} Profil aktualisiert`, other: fmt`${'count'} Profile aktualisiert` }),

@@ -337,6 +337,7 @@ export const stringsEn = {
       msg: {
         save: {
           success: 'Profile saved',
+          successNamed: fmt`Profile “${'name'}” saved`,
         },
         invalidUrl: 'Invalid URL',
         add: {
@@ -345,6 +346,7 @@ export const stringsEn = {
         },
         update: {
           success: 'Profile updated',
+          successNamed: fmt`Profile “${'name'}” updated`,
           failure: 'Failed to update profile',
           failureNamed: fmt`Failed to update “${'name'}”`,
           bulkSuccess: plural('count', {

@@ -318,6 +318,7 @@ export const stringsEs = defineLanguage({
         msg: {
           save: {
             success: 'Perfil guardado',
+            successNamed: fmt`Perfil “${'name'}” guardado`,
           },
           invalidUrl: 'URL no válida',
           add: {
@@ -325,6 +326,7 @@ export const stringsEs = defineLanguage({
           },
           update: {
             success: 'Perfil actualizado',
+            successNamed: fmt`Perfil “${'name'}” actualizado`,
             failure: 'Error al actualizar el perfil',
             failureNamed: fmt`Error al actualizar “${'name'}”`,
             bulkSuccess: plural('count', {

@@ -328,6 +328,7 @@ export const stringsFa = defineLanguage({
         msg: {
           save: {
             success: 'پروفایل ذخیره شد',
+            successNamed: fmt`پروفایل «${'name'}» ذخیره شد`,
           },
           invalidUrl: 'URL نامعتبر است',
           add: {
@@ -335,6 +336,7 @@ export const stringsFa = defineLanguage({
           },
           update: {
             success: 'پروفایل به‌روز شد',
+            successNamed: fmt`پروفایل «${'name'}» به‌روز شد`,
             failure: 'به‌روزرسانی پروفایل ناموفق بود',
             failureNamed: fmt`به‌روزرسانی «${'name'}» ناموفق بود`,
             bulkSuccess: plural('count', { one: fmt`${'count'} پروفایل به‌روزرسانی شد`, other: fmt`${'count'} پروفایل به‌روزرسانی شد` }),

@@ -320,6 +320,7 @@ export const stringsFr = defineLanguage({
         msg: {
           save: {
             success: 'Profil enregistré',
+            successNamed: fmt`Profil «\u202f${'name'}\u202f» enregistré`,
           },
           invalidUrl: 'URL invalide',
           add: {
@@ -327,6 +328,7 @@ export const stringsFr = defineLanguage({
           },
           update: {
             success: 'Profil mis à jour',
+            successNamed: fmt`Profil «\u202f${'name'}\u202f» mis à jour`,
             failure: 'Échec de la mise à jour du profil',
             failureNamed: fmt`Échec de la mise à jour de «\u202f${'name'}\u202f»`,
             bulkSuccess: plural('count', {

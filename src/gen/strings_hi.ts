@@ -313,6 +313,7 @@ export const stringsHi = defineLanguage({
         msg: {
           save: {
             success: 'प्रोफ़ाइल सहेजी गई',
+            successNamed: fmt`प्रोफ़ाइल “${'name'}” सहेजी गई`,
           },
           invalidUrl: 'अमान्य URL',
           add: {
@@ -320,6 +321,7 @@ export const stringsHi = defineLanguage({
           },
           update: {
             success: 'प्रोफ़ाइल अपडेट हो गई',
+            successNamed: fmt`प्रोफ़ाइल “${'name'}” अपडेट हो गई`,
             failure: 'प्रोफ़ाइल अपडेट नहीं हो सकी',
             failureNamed: fmt`“${'name'}” अपडेट नहीं हो सकी`,
             bulkSuccess: plural('count', {

@@ -320,6 +320,7 @@ export const stringsHy = defineLanguage({
         msg: {
           save: {
             success: 'Պրոֆիլը պահվեց',
+            successNamed: fmt`«${'name'}» պրոֆիլը պահվեց`,
           },
           invalidUrl: 'Անվավեր URL',
           add: {
@@ -327,6 +328,7 @@ export const stringsHy = defineLanguage({
           },
           update: {
             success: 'Պրոֆիլը թարմացվեց',
+            successNamed: fmt`«${'name'}» պրոֆիլը թարմացվեց`,
             failure: 'Չհաջողվեց թարմացնել պրոֆիլը',
             failureNamed: fmt`Չհաջողվեց թարմացնել «${'name'}»-ը`,
             bulkSuccess: plural('count', {

@@ -318,6 +318,7 @@ export const stringsId = defineLanguage({
         msg: {
           save: {
             success: 'Profil disimpan',
+            successNamed: fmt`Profil “${'name'}” disimpan`,
           },
           invalidUrl: 'URL tidak valid',
           add: {
@@ -325,6 +326,7 @@ export const stringsId = defineLanguage({
           },
           update: {
             success: 'Profil diperbarui',
+            successNamed: fmt`Profil “${'name'}” diperbarui`,
             failure: 'Gagal memperbarui profil',
             failureNamed: fmt`Gagal memperbarui “${'name'}”`,
             bulkSuccess: plural('count', {

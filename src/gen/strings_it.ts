@@ -319,6 +319,7 @@ export const stringsIt = defineLanguage({
         msg: {
           save: {
             success: 'Profilo salvato',
+            successNamed: fmt`Profilo «${'name'}» salvato`,
           },
           invalidUrl: 'URL non valido',
           add: {
@@ -326,6 +327,7 @@ export const stringsIt = defineLanguage({
           },
           update: {
             success: 'Profilo aggiornato',
+            successNamed: fmt`Profilo «${'name'}» aggiornato`,
             failure: 'Impossibile aggiornare il profilo',
             failureNamed: fmt`Impossibile aggiornare «${'name'}»`,
             bulkSuccess: plural('count', {

@@ -315,6 +315,7 @@ export const stringsKk = defineLanguage({
         msg: {
           save: {
             success: 'Профиль сақталды',
+            successNamed: fmt`«${'name'}» профилі сақталды`,
           },
           invalidUrl: 'URL жарамсыз',
           add: {
@@ -322,6 +323,7 @@ export const stringsKk = defineLanguage({
           },
           update: {
             success: 'Профиль жаңартылды',
+            successNamed: fmt`«${'name'}» профилі жаңартылды`,
             failure: 'Профильді жаңарту мүмкін болмады',
             failureNamed: fmt`«${'name'}» профилін жаңарту мүмкін болмады`,
             bulkSuccess: plural('count', {

@@ -312,6 +312,7 @@ export const stringsKo = defineLanguage({
         msg: {
           save: {
             success: '프로필을 저장했습니다',
+            successNamed: fmt`“${'name'}” 프로필을 저장했습니다`,
           },
           invalidUrl: '잘못된 URL',
           add: {
@@ -319,6 +320,7 @@ export const stringsKo = defineLanguage({
           },
           update: {
             success: '프로필을 업데이트했습니다',
+            successNamed: fmt`“${'name'}” 프로필을 업데이트했습니다`,
             failure: '프로필을 업데이트하지 못했습니다',
             failureNamed: fmt`“${'name'}”을(를) 업데이트하지 못했습니다`,
             bulkSuccess: plural('count', {

@@ -308,6 +308,7 @@ export const stringsKy = defineLanguage({
         msg: {
           save: {
             success: 'Профиль сакталды',
+            successNamed: fmt`«${'name'}» профили сакталды`,
           },
           invalidUrl: 'URL туура эмес',
           add: {
@@ -315,6 +316,7 @@ export const stringsKy = defineLanguage({
           },
           update: {
             success: 'Профиль жаңыртылды',
+            successNamed: fmt`«${'name'}» профили жаңыртылды`,
             failure: 'Профилди жаңыртуу мүмкүн болбоду',
             failureNamed: fmt`«${'name'}» жаңыртылган жок`,
             bulkSuccess: plural('count', { one: fmt`${'count'} профиль жаңыртылды`, other: fmt`${'count'} профиль жаңыртылды` }),

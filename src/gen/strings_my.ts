@@ -308,6 +308,7 @@ export const stringsMy = defineLanguage({
         msg: {
           save: {
             success: 'ပရိုဖိုင် သိမ်းပြီးပါပြီ',
+            successNamed: fmt`“${'name'}” ပရိုဖိုင် သိမ်းပြီးပါပြီ`,
           },
           invalidUrl: 'URL မမှန်ကန်ပါ',
           add: {
@@ -315,6 +316,7 @@ export const stringsMy = defineLanguage({
           },
           update: {
             success: 'ပရိုဖိုင် အပ်ဒိတ်လုပ်ပြီးပါပြီ',
+            successNamed: fmt`“${'name'}” ပရိုဖိုင် အပ်ဒိတ်လုပ်ပြီးပါပြီ`,
             failure: 'ပရိုဖိုင်ကို အပ်ဒိတ်လုပ်၍မရပါ',
             failureNamed: fmt`“${'name'}” ကို အပ်ဒိတ်လုပ်၍မရပါ`,
             bulkSuccess: plural('count', { one: fmt`ပရိုဖိုင် ${'count'} ခု အပ်ဒိတ်လုပ်ပြီးပါပြီ`, other: fmt`ပရိုဖိုင် ${'count'} ခု အပ်ဒိတ်လုပ်ပြီးပါပြီ` }),

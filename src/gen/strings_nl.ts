@@ -308,6 +308,7 @@ export const stringsNl = defineLanguage({
         msg: {
           save: {
             success: 'Profiel opgeslagen',
+            successNamed: fmt`Profiel “${'name'}” opgeslagen`,
           },
           invalidUrl: 'Ongeldige URL',
           add: {
@@ -315,6 +316,7 @@ export const stringsNl = defineLanguage({
           },
           update: {
             success: 'Profiel bijgewerkt',
+            successNamed: fmt`Profiel “${'name'}” bijgewerkt`,
             failure: 'Profiel bijwerken mislukt',
             failureNamed: fmt`“${'name'}” bijwerken mislukt`,
             bulkSuccess: plural('count', { one: fmt`${'count'} profiel bijgewerkt`, other: fmt`${'count'} profielen bijgewerkt` }),

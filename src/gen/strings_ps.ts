@@ -308,6 +308,7 @@ export const stringsPs = defineLanguage({
         msg: {
           save: {
             success: 'پروفایل خوندي شو',
+            successNamed: fmt`پروفایل “${'name'}” خوندي شو`,
           },
           invalidUrl: 'ناسم URL',
           add: {
@@ -315,6 +316,7 @@ export const stringsPs = defineLanguage({
           },
           update: {
             success: 'پروفایل تازه شو',
+            successNamed: fmt`پروفایل “${'name'}” تازه شو`,
             failure: 'پروفایل تازه نه شو',
             failureNamed: fmt`“${'name'}” نه شو تازه`,
             bulkSuccess: plural('count', { one: fmt`${'count'} پروفایل تازه شو`, other: fmt`${'count'} پروفایلونه تازه شول` }),

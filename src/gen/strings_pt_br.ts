@@ -321,6 +321,7 @@ export const stringsPtBr = defineLanguage({
         msg: {
           save: {
             success: 'Perfil salvo',
+            successNamed: fmt`Perfil “${'name'}” salvo`,
           },
           invalidUrl: 'URL inválida',
           add: {
@@ -328,6 +329,7 @@ export const stringsPtBr = defineLanguage({
           },
           update: {
             success: 'Perfil atualizado',
+            successNamed: fmt`Perfil “${'name'}” atualizado`,
             failure: 'Falha ao atualizar o perfil',
             failureNamed: fmt`Falha ao atualizar “${'name'}”`,
             bulkSuccess: plural('count', {

@@ -327,6 +327,7 @@ export const stringsRu = defineLanguage({
         msg: {
           save: {
             success: 'Профиль сохранен',
+            successNamed: fmt`Профиль «${'name'}» сохранен`,
           },
           invalidUrl: 'Неверный URL',
           add: {
@@ -335,6 +336,7 @@ export const stringsRu = defineLanguage({
           },
           update: {
             success: 'Профиль обновлён',
+            successNamed: fmt`Профиль «${'name'}» обновлён`,
             failure: 'Не удалось обновить профиль',
             failureNamed: fmt`Не удалось обновить «${'name'}»`,
             bulkSuccess: plural('count', {

@@ -308,6 +308,7 @@ export const stringsTg = defineLanguage({
         msg: {
           save: {
             success: 'Профил нигоҳ дошта шуд',
+            successNamed: fmt`Профили «${'name'}» нигоҳ дошта шуд`,
           },
           invalidUrl: 'URL-и нодуруст',
           add: {
@@ -315,6 +316,7 @@ export const stringsTg = defineLanguage({
           },
           update: {
             success: 'Профил навсозӣ шуд',
+            successNamed: fmt`Профили «${'name'}» навсозӣ шуд`,
             failure: 'Навсозии профил муваффақ нашуд',
             failureNamed: fmt`Навсозии «${'name'}» муваффақ нашуд`,
             bulkSuccess: plural('count', { one: fmt`${'count'} профил навсозӣ шуд`, other: fmt`${'count'} профил навсозӣ шуд` }),

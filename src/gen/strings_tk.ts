@@ -318,6 +318,7 @@ export const stringsTk = defineLanguage({
         msg: {
           save: {
             success: 'Profil ýatda saklandy',
+            successNamed: fmt`“${'name'}” profili ýatda saklandy`,
           },
           invalidUrl: 'Nädogry URL',
           add: {
@@ -325,6 +326,7 @@ export const stringsTk = defineLanguage({
           },
           update: {
             success: 'Profil täzelendi',
+            successNamed: fmt`“${'name'}” profili täzelendi`,
             failure: 'Profili täzeläp bolmady',
             failureNamed: fmt`“${'name'}” täzelemek şowsuz boldy`,
             bulkSuccess: plural('count', {

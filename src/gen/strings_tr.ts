@@ -313,6 +313,7 @@ export const stringsTr = defineLanguage({
         msg: {
           save: {
             success: 'Profil kaydedildi',
+            successNamed: fmt`“${'name'}” profili kaydedildi`,
           },
           invalidUrl: 'Geçersiz URL',
           add: {
@@ -320,6 +321,7 @@ export const stringsTr = defineLanguage({
           },
           update: {
             success: 'Profil güncellendi',
+            successNamed: fmt`“${'name'}” profili güncellendi`,
             failure: 'Profil güncellenemedi',
             failureNamed: fmt`“${'name'}” güncellenemedi`,
             bulkSuccess: plural('count', {

@@ -333,6 +333,7 @@ export const stringsUk = defineLanguage({
         msg: {
           save: {
             success: 'Профіль збережено',
+            successNamed: fmt`Профіль «${'name'}» збережено`,
           },
           invalidUrl: 'Недійсний URL',
           add: {
@@ -340,6 +341,7 @@ export const stringsUk = defineLanguage({
           },
           update: {
             success: 'Профіль оновлено',
+            successNamed: fmt`Профіль «${'name'}» оновлено`,
             failure: 'Не вдалося оновити профіль',
             failureNamed: fmt`Не вдалося оновити «${'name'}»`,
             bulkSuccess: plural('count', {

@@ -318,6 +318,7 @@ export const stringsUr = defineLanguage({
         msg: {
           save: {
             success: 'پروفائل محفوظ ہو گیا',
+            successNamed: fmt`پروفائل “${'name'}” محفوظ ہو گیا`,
           },
           invalidUrl: 'غلط URL',
           add: {
@@ -325,6 +326,7 @@ export const stringsUr = defineLanguage({
           },
           update: {
             success: 'پروفائل اپ ڈیٹ ہو گیا',
+            successNamed: fmt`پروفائل “${'name'}” اپ ڈیٹ ہو گیا`,
             failure: 'پروفائل اپ ڈیٹ نہیں ہو سکا',
             failureNamed: fmt`“${'name'}” اپ ڈیٹ نہیں ہو سکا`,
             bulkSuccess: plural('count', { one: fmt`${'count'} پروفائل اپ ڈیٹ ہو گیا`, other: fmt`${'count'} پروفائلز اپ ڈیٹ ہو گئے` }),

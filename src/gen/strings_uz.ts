@@ -316,6 +316,7 @@ export const stringsUz = defineLanguage({
       msg: {
         save: {
           success: 'Profil saqlandi',
+          successNamed: fmt`“${'name'}” profili saqlandi`,
         },
         invalidUrl: 'Noto‘g‘ri URL',
         add: {
@@ -323,6 +324,7 @@ export const stringsUz = defineLanguage({
         },
         update: {
           success: 'Profil yangilandi',
+          successNamed: fmt`“${'name'}” profili yangilandi`,
           failure: 'Profilni yangilab bo‘lmadi',
           failureNamed: fmt`“${'name'}” profilini yangilab bo‘lmadi`,
           bulkSuccess: plural('count', {

@@ -309,6 +309,7 @@ export const stringsZhCn = defineLanguage({
         msg: {
           save: {
             success: '配置文件已保存',
+            successNamed: fmt`配置文件“${'name'}”已保存`,
           },
           invalidUrl: '无效的 URL',
           add: {
@@ -316,6 +317,7 @@ export const stringsZhCn = defineLanguage({
           },
           update: {
             success: '配置文件已更新',
+            successNamed: fmt`配置文件“${'name'}”已更新`,
             failure: '更新配置文件失败',
             failureNamed: fmt`更新“${'name'}”失败`,
             bulkSuccess: plural('count', {

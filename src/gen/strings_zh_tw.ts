@@ -309,6 +309,7 @@ export const stringsZhTw = defineLanguage({
         msg: {
           save: {
             success: '設定檔已儲存',
+            successNamed: fmt`設定檔「${'name'}」已儲存`,
           },
           invalidUrl: '無效的 URL',
           add: {
@@ -316,6 +317,7 @@ export const stringsZhTw = defineLanguage({
           },
           update: {
             success: '設定檔已更新',
+            successNamed: fmt`設定檔「${'name'}」已更新`,
             failure: '更新設定檔失敗',
             failureNamed: fmt`更新「${'name'}」失敗`,
             bulkSuccess: plural('count', {

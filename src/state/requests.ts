@@ -3,13 +3,20 @@ import { viewPresenceProvider } from './presence';
 import { viewSessionsProvider, type CallScope } from './view_sessions';
 
 // What host logic asks of a person (a dialog, a sheet, a toast, a navigation)
-// is a pending request that every view renders and any view answers. With no
-// view connected it resolves at once with no answer, as a phone does before
-// its root view exists. Once asked, only an answer ends it: a view that goes
-// (a reload, a closed window) leaves it open for the next view to show again.
-// A request asked for the calling view alone (a page change, a download or an
-// address opened after a tap) is that view's to answer, and ends unanswered when that view goes. The view
-// that answers a question a view's call asked is the one its work follows on.
+// is a pending request that every view renders and any view answers. Once
+// asked, only an answer (or the host's own withdrawal) ends it: one asked
+// while no view is connected waits for the next view that connects, as a phone
+// shows a dialog when its app comes back to the front, and a view that goes (a
+// reload, a closed window) leaves it open for the next view to show again.
+// Work that must not wait for ever withdraws its request once it no longer
+// needs the answer. A request asked for the calling view alone (a page change,
+// a download or an address opened after a tap) is that view's to answer, and
+// ends unanswered when that view goes, or at once when no view is there. The
+// view that answers a question a view's call asked is the one its work
+// follows on.
+
+/** How many requests asked while no view was there are kept; past it the oldest ends unanswered. */
+export const keptWithoutViewLimit = 100;
 
 export interface PersonRequest {
   readonly id: number;
@@ -33,6 +40,8 @@ interface Pending {
   readonly view: number | undefined;
   /** The scope of the view's call that asked, when one did. */
   readonly scope: CallScope | undefined;
+  /** Asked while no view was connected. */
+  readonly unseen: boolean;
 }
 
 export class PersonRequestsNotifier extends Notifier<readonly PersonRequest[]> {
@@ -51,13 +60,17 @@ export class PersonRequestsNotifier extends Notifier<readonly PersonRequest[]> {
     return [];
   }
 
-  /** Resolves with the first answer, or with undefined when nobody can answer. */
+  /**
+   * Resolves with the first answer, or with undefined when it is withdrawn or nobody can answer:
+   * a request for the calling view whose view has gone, or that no view is there to take.
+   */
   ask<A>(kind: string, payload: unknown, options: AskOptions = {}): Promise<A | undefined> {
-    if (this.ref.read(viewPresenceProvider) === 0) return Promise.resolve(undefined);
+    const unseen = this.ref.read(viewPresenceProvider) === 0;
     const sessions = this.ref.read(viewSessionsProvider.notifier);
     const view = options.toCaller === true ? sessions.caller() : undefined;
     // the view that tapped has gone: no other view takes what followed its tap
-    if (view !== undefined && !sessions.isOpen(view)) return Promise.resolve(undefined);
+    if (options.toCaller === true && (unseen || (view !== undefined && !sessions.isOpen(view))))
+      return Promise.resolve(undefined);
     const request: PersonRequest = { id: this.nextId++, kind, payload };
     return new Promise<A | undefined>((resolve) => {
       this.pending.set(request.id, {
@@ -65,9 +78,18 @@ export class PersonRequestsNotifier extends Notifier<readonly PersonRequest[]> {
         resolve: resolve as (a: unknown) => void,
         view,
         scope: sessions.scope(),
+        unseen,
       });
       this.state = [...this.state, request];
+      if (unseen) this.boundUnseen();
     });
+  }
+
+  /** Requests nobody saw pile up while no view comes: the oldest beyond the bound end unanswered. */
+  private boundUnseen(): void {
+    const unseen = [...this.pending.values()].filter((p) => p.unseen);
+    for (const p of unseen.slice(0, Math.max(0, unseen.length - keptWithoutViewLimit)))
+      this.end(p, undefined);
   }
 
   /**

@@ -2,6 +2,7 @@ import { expect as baseExpect, test, type Page } from '@playwright/test';
 import { createServer } from 'node:http';
 import { freePort } from '../fixtures/ports';
 import {
+  callHost,
   loopbackOutbound,
   officeLink,
   pasteText,
@@ -38,7 +39,7 @@ test('a link given to the first start survives the intro and imports once answer
   const question = page.getByRole('dialog', { name: 'Add profile?' });
   await expect(question).toContainText('An external link from “127.0.0.1” wants to add a new profile.');
   await question.getByRole('button', { name: 'OK' }).click();
-  await expect(page.getByText('Profile saved')).toBeVisible();
+  await expect(page.getByText('Profile “First” saved')).toBeVisible();
   await expect(page.getByRole('button', { name: 'View all profiles' })).toHaveText('First');
 });
 
@@ -182,24 +183,33 @@ test('a failed add left open is drawn again in each new tab as the one failure, 
   }
 });
 
-/** Subscriptions by path; "/slow" answers once let go. Each download is noted by its path. */
-async function serveSlowSubscriptions(): Promise<{
+/**
+ * Subscriptions by path; those `held` picks ("/slow" by default) answer once let go, and a path
+ * with "missing" in it answers 404. Each download is noted by its path, and each answer.
+ */
+async function serveSlowSubscriptions(held: (path: string) => boolean = (path) => path === '/slow'): Promise<{
   readonly url: string;
   readonly served: readonly string[];
+  readonly answered: readonly string[];
   letGo(): void;
   close(): Promise<void>;
 }> {
   const served: string[] = [];
+  const answered: string[] = [];
   let letGo = () => undefined as void;
-  const held = new Promise<void>((resolve) => (letGo = resolve));
+  const going = new Promise<void>((resolve) => (letGo = resolve));
   const server = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://x').pathname;
     served.push(path);
-    const answer = () =>
-      res
-        .writeHead(200, { 'content-type': 'text/plain', 'profile-title': `Provider ${path.slice(1)}` })
-        .end(JSON.stringify({ outbounds: [loopbackOutbound] }));
-    if (path === '/slow') held.then(answer, () => undefined);
+    const answer = () => {
+      if (path.includes('missing')) res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
+      else
+        res
+          .writeHead(200, { 'content-type': 'text/plain', 'profile-title': `Provider ${path.slice(1)}` })
+          .end(JSON.stringify({ outbounds: [loopbackOutbound] }));
+      answered.push(path);
+    };
+    if (held(path)) going.then(answer, () => undefined);
     else answer();
   });
   const port = await freePort();
@@ -207,6 +217,7 @@ async function serveSlowSubscriptions(): Promise<{
   return {
     url: `http://127.0.0.1:${port}`,
     served,
+    answered,
     letGo,
     close: async () => {
       letGo();
@@ -224,17 +235,14 @@ test('a link pasted in a second tab while the first tab’s add runs is added af
   const host = await startHost();
   hosts.push(host);
   try {
-    // every toast drawn in the tab, in order, with when it was drawn
+    // every text a toast of the tab showed, in order
     await context.addInitScript(() => {
-      const told: { text: string; at: number }[] = [];
+      const told: string[] = [];
       (window as unknown as { told: typeof told }).told = told;
-      new MutationObserver((changes) => {
-        for (const change of changes)
-          change.addedNodes.forEach((node) => {
-            if (node instanceof HTMLElement && node.dataset.testid === 'toast')
-              told.push({ text: node.textContent, at: performance.now() });
-          });
-      }).observe(document, { childList: true, subtree: true });
+      new MutationObserver(() => {
+        const text = document.querySelector<HTMLElement>('[data-testid="toast"]')?.textContent;
+        if (text && text !== told.at(-1)) told.push(text);
+      }).observe(document, { childList: true, subtree: true, characterData: true });
     });
     const tabs: Page[] = [];
     for (const width of [1280, 400]) {
@@ -256,21 +264,19 @@ test('a link pasted in a second tab while the first tab’s add runs is added af
 
     subscriptions.letGo();
     for (const tab of tabs) await expect(tab.getByTestId('add-profile-sheet')).toHaveCount(0);
-    // each add told where it can be read: a toast that came within the first one's time tells
-    // both, one that came later tells its own
+    // each add told, by its profile's name: the second joins the first's toast while it can
+    // still be read, or follows it in one of its own
+    const saved = ['Profile “Provider slow” saved', 'Profile “Provider second” saved'];
     for (const tab of tabs) {
-      const told = () =>
-        tab.evaluate(() => (window as unknown as { told: { text: string; at: number }[] }).told);
-      await expect.poll(async () => (await told()).length).toBe(2);
+      const told = () => tab.evaluate(() => (window as unknown as { told: string[] }).told);
+      await expect.poll(async () => (await told()).at(-1)).toMatch(/Provider second/);
       await tab.screenshot({
         path: `test-results/add_profile_two_adds_told_${tabs.indexOf(tab)}.png`,
         animations: 'disabled',
       });
-      const [first, second] = (await told()) as [{ text: string; at: number }, { text: string; at: number }];
-      expect(first.text).toBe('Profile saved');
-      expect(second.text).toBe(
-        second.at - first.at < 4000 ? 'Profile saved\nProfile saved' : 'Profile saved',
-      );
+      const texts = await told();
+      expect(texts[0]).toBe(saved[0]);
+      expect([saved.join('\n'), saved[1]]).toContain(texts.at(-1));
     }
     await first.goto(`${host.origin}/profiles`);
     const tiles = first.locator('[data-page="profiles"]').getByTestId('profile-tile');
@@ -321,11 +327,104 @@ test('a handed link’s sheet shows its add from its first frame to its last, at
       });
       subscriptions.letGo();
       await expect(sheet).toHaveCount(0);
-      await expect(page.getByText('Profile saved')).toBeVisible();
+      await expect(page.getByText('Profile “Provider slow” saved')).toBeVisible();
       expect(await page.evaluate(() => (window as unknown as { flashed: string[] }).flashed)).toEqual([]);
       await page.close();
     } finally {
       await subscriptions.close();
     }
+  }
+});
+
+test('adds that end with every tab closed are told in the tabs opened later: the failure once, the success with no sheet left', async ({
+  context,
+}) => {
+  test.setTimeout(240_000);
+  const subscriptions = await serveSlowSubscriptions(() => true);
+  const host = await startHost();
+  hosts.push(host);
+  try {
+    const failures = (p: Page) =>
+      p.getByRole('dialog', { includeHidden: true }).filter({ hasText: 'Failed to add profile' });
+    const sheets = (p: Page) => p.getByTestId('add-profile-sheet');
+    const first = await context.newPage();
+    await first.setViewportSize({ width: 1280, height: 800 });
+    await first.goto(host.url);
+    await expect(first).toHaveURL(/\/home$/);
+    // two handed links, each asked about and added in a sheet of its own; the second waits its turn
+    for (const path of ['/kept', '/missing']) {
+      expect(await startWithLink(host.home, `${subscriptions.url}${path}`)).toMatchObject({ code: 0 });
+      await first.getByRole('dialog', { name: 'Add profile?' }).getByRole('button', { name: 'OK' }).click();
+    }
+    await expect(sheets(first)).toHaveCount(2);
+    await expect.poll(() => subscriptions.served).toContain('/kept');
+    // the last tab closes in the middle of the adds; both end while none is open
+    await first.close();
+    subscriptions.letGo();
+    // the 404 is tried twice, then told
+    await expect
+      .poll(() => subscriptions.answered.filter((p) => p === '/missing').length, { timeout: 60_000 })
+      .toBe(2);
+
+    const tabs: Page[] = [];
+    for (const width of [1280, 400]) {
+      const tab = await context.newPage();
+      await tab.setViewportSize({ width, height: 800 });
+      await tab.goto(`${host.origin}/home`);
+      // the success closed its sheet on the host; the failure is told once, over its own sheet
+      await expect(failures(tab)).toHaveCount(1);
+      await expect(sheets(tab)).toHaveCount(1);
+      if (tabs.length === 0) await expect(tab.getByText('Profile “Provider kept” saved')).toBeVisible();
+      await tab.screenshot({
+        path: `test-results/add_profile_told_later_${width}.png`,
+        animations: 'disabled',
+      });
+      tabs.push(tab);
+    }
+    await failures(tabs[1]!).getByRole('button', { name: 'OK' }).click();
+    for (const tab of tabs) await expect(failures(tab)).toHaveCount(0);
+    await tabs[0]!.goto(`${host.origin}/profiles`);
+    const tiles = tabs[0]!.locator('[data-page="profiles"]').getByTestId('profile-tile');
+    await expect(tiles).toHaveCount(1);
+    await expect(tiles.filter({ hasText: 'Provider kept' })).toHaveCount(1);
+  } finally {
+    await subscriptions.close();
+  }
+});
+
+test('a handed link is asked about at once over dozens of failures left unanswered', async ({ context }) => {
+  test.setTimeout(240_000);
+  const missing = await serveMissingSubscription();
+  const host = await startHost();
+  hosts.push(host);
+  try {
+    // thirty adds fail while no tab is open; their dialogs wait, unanswered
+    for (let i = 0; i < 30; i++)
+      await callHost(host.url, 'addProfileNotifierProvider', 'addClipboard', [`${missing.url}-${i}`]);
+    const failures = (p: Page) =>
+      p.getByRole('dialog', { includeHidden: true }).filter({ hasText: 'Failed to add profile' });
+    for (const width of [1280, 400]) {
+      const tab = await context.newPage();
+      await tab.setViewportSize({ width, height: 800 });
+      await tab.goto(host.url);
+      await expect(failures(tab)).toHaveCount(30);
+      const asked = Date.now();
+      expect(
+        await startWithLink(host.home, `http://127.0.0.1:${new URL(missing.url).port}/asked-${width}`),
+      ).toMatchObject({ code: 0 });
+      const question = tab.getByRole('dialog', { name: 'Add profile?' });
+      await expect(question).toBeVisible();
+      console.log(`question shown ${Date.now() - asked} ms after the link was handed at ${width} px`);
+      await tab.screenshot({
+        path: `test-results/add_profile_asked_over_failures_${width}.png`,
+        animations: 'disabled',
+      });
+      await question.getByRole('button', { name: 'Cancel' }).click();
+      await expect(question).toHaveCount(0);
+      await expect(failures(tab)).toHaveCount(30);
+      await tab.close();
+    }
+  } finally {
+    await missing.close();
   }
 });

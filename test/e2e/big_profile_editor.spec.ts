@@ -67,7 +67,7 @@ test('the editor says at once that a configuration is too large to edit here, in
       outbounds: [{ type: 'trojan', tag: 'Home', server: '127.0.0.1', server_port: 8443, password: 'x' }],
     }),
   );
-  await expect(page.getByText('Profile saved')).toBeVisible();
+  await expect(page.getByText(/^Profile “.+” saved$/)).toBeVisible();
   await sections(page).getByRole('button', { name: 'Profiles' }).click();
   await expect(tile(page)).toHaveCount(1);
   growStoredConfig();

@@ -59,6 +59,6 @@ test('a link posted from a phone is added on the TV once confirmed', async ({ pa
   await page.screenshot({ path: 'test-results/tv_phone_entry.png' });
   await page.keyboard.press('Enter');
   await expect(review).toBeHidden();
-  await expect(page.getByText('Profile saved')).toBeVisible();
+  await expect(page.getByText('Profile “Loopback” saved')).toBeVisible();
   await expect(page.getByText('Loopback').first()).toBeVisible();
 });

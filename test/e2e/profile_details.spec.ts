@@ -58,7 +58,7 @@ test('a person edits an outbound of a profile in the tree and saves it', async (
   await page.getByTestId('profile_add_button').click();
   await page.evaluate((text) => navigator.clipboard.writeText(text), config);
   await page.getByTestId('add_from_clipboard_button').click();
-  await expect(page.getByText('Profile saved')).toBeVisible();
+  await expect(page.getByText(/^Profile “.+” saved$/)).toBeVisible();
   await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Profiles' }).click();
   await expect(tile(page)).toHaveCount(1);
 

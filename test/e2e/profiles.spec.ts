@@ -81,7 +81,7 @@ test('a person imports subscriptions, updates one, makes another active and dele
   await addSheet.getByRole('textbox', { name: 'URL' }).fill(`${origin}/first`);
   await addSheet.getByRole('button', { name: 'Add' }).click();
   await expect(addSheet).toBeHidden();
-  await expect(page.getByText('Profile saved')).toBeVisible();
+  await expect(page.getByText('Profile “Provider first” saved')).toBeVisible();
 
   await sections.getByRole('button', { name: 'Profiles' }).click();
   await expect(page).toHaveURL(/\/profiles$/);

@@ -15,11 +15,20 @@ afterEach(() => {
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 describe('bottom sheets', () => {
-  it('completes at once without a view', async () => {
+  it('opened without a view, waits for the next view and completes when it closes there', async () => {
     container = createContainer();
-    await expect(container.read(bottomSheetsNotifierProvider.notifier).showQuickSettings()).resolves.toBe(
-      undefined,
-    );
+    let closed = false;
+    const done = container
+      .read(bottomSheetsNotifierProvider.notifier)
+      .showQuickSettings()
+      .then(() => (closed = true));
+    await settle();
+    const [request] = container.read(personRequestsProvider);
+    expect(request).toMatchObject({ kind: 'sheet', payload: { sheet: { type: 'quickSettings' } } });
+    expect(closed).toBe(false);
+    container.read(viewPresenceProvider.notifier).viewOpened();
+    container.read(personRequestsProvider.notifier).answer(request!.id);
+    await done;
     expect(container.read(personRequestsProvider)).toEqual([]);
   });
 
@@ -130,19 +139,23 @@ describe('a link handed to the add-profile sheet', () => {
     await Promise.all([first, second]);
   });
 
-  it.each<[string, { close?: boolean; view?: boolean }]>([
-    ['the sheet is closed before', { close: true }],
-    ['no view could draw the sheet', { view: false }],
-  ])('is not added when %s', async (_case, { close = false, ...options }) => {
-    const { added, sheets } = await opened(options);
+  it('is not added when the sheet is closed before', async () => {
+    const { added, sheets } = await opened();
     const closed = sheets.showAddProfile('https://sub.example/s#A');
-    if (close) {
-      await vi.advanceTimersByTimeAsync(100);
-      answer();
-    }
+    await vi.advanceTimersByTimeAsync(100);
+    answer();
     await vi.advanceTimersByTimeAsync(1_000);
     expect(added).toEqual([]);
-    if (requests().length > 0) answer();
+    await closed;
+  });
+
+  it('is added with no view there, its sheet kept for the next view', async () => {
+    const { added, sheets } = await opened({ view: false });
+    const closed = sheets.showAddProfile('https://sub.example/s#A');
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(added).toEqual(['https://sub.example/s#A']);
+    expect(requests()).toMatchObject([{ kind: 'sheet', payload: { sheet: { type: 'addProfile' } } }]);
+    answer();
     await closed;
   });
 

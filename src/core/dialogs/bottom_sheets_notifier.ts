@@ -41,8 +41,8 @@ const addSheetKeysProvider = provider(
 );
 
 // Every modal bottom sheet is opened here and awaited until it closes. Sheets give no value;
-// with no view connected an operation completes at once. Each feature adds the operation of
-// its own sheet once that sheet's view exists.
+// one opened with no view connected waits for the next view. Each feature adds the operation
+// of its own sheet once that sheet's view exists.
 
 export class BottomSheetsNotifier extends Notifier<null> {
   build(): null {
@@ -77,6 +77,17 @@ export class BottomSheetsNotifier extends Notifier<null> {
     const sheet = this.show({ type: 'addProfile', key, ...(url !== undefined ? { url } : {}) }, true);
     if (url !== undefined) this.addWhileOpen(url, key, sheet);
     await sheet;
+  }
+
+  /**
+   * Closes the open add-profile sheets whose key `match` picks: an add that succeeded ends its
+   * sheet whether or not a view shows it.
+   */
+  closeAddProfile(match: (key: number) => boolean): void {
+    this.ref.read(personRequestsProvider.notifier).withdraw(sheetRequestKind, (payload) => {
+      const { sheet } = payload as SheetPayload;
+      return sheet.type === 'addProfile' && typeof sheet.key === 'number' && match(sheet.key);
+    });
   }
 
   /** The connection check, opened from the connect button's chain badge; completes when it closes. */

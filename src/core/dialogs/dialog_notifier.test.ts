@@ -46,7 +46,6 @@ describe('without a view', () => {
     ['showDeepSearch', (d) => d.showDeepSearch('p'), false],
     ['showWarpLicense', (d) => d.showWarpLicense(), false],
     ['showPsiphonLicense', (d) => d.showPsiphonLicense(), false],
-    ['showExperimentalFeatureNotice', (d) => d.showExperimentalFeatureNotice(false), true],
     ['showNoActiveProfile', (d) => d.showNoActiveProfile(), undefined],
     ['showFreeProfileConsent', (d) => d.showFreeProfileConsent('t', 'c'), false],
     ['showSettingInput', (d) => d.showSettingInput('t', 'v'), undefined],
@@ -56,17 +55,28 @@ describe('without a view', () => {
     ['showSettingSlider', (d) => d.showSettingSlider('t', 5, () => undefined, String), undefined],
     ['showSettingCheckbox', (d) => d.showSettingCheckbox('t', [], {}), undefined],
   ];
-  it.each(cases)('%s shows nothing and gives %j at once', async (_name, open, expected) => {
+  it.each(cases)('%s waits for the next view; closed there it gives %j', async (_name, open, expected) => {
     const dialogs = setUp(false);
-    await expect(open(dialogs)).resolves.toBe(expected);
+    let settled = false;
+    const result = open(dialogs).finally(() => (settled = true));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(settled).toBe(false);
+    expect(view().open()).toHaveLength(1);
+    container.read(viewPresenceProvider.notifier).viewOpened();
+    expect(view().answer()).toBe(true);
+    await expect(result).resolves.toBe(expected);
     expect(container.read(personRequestsProvider)).toEqual([]);
   });
 
-  it('resets nothing when nobody could press Reset', async () => {
+  it('resets nothing when the dialog closed without Reset', async () => {
     const onReset = vi.fn();
     const dialogs = setUp(false);
-    await dialogs.showSettingPicker('t', 1, [1], String, onReset);
-    await dialogs.showSettingSlider('t', 1, onReset, String);
+    const picker = dialogs.showSettingPicker('t', 1, [1], String, onReset);
+    const slider = dialogs.showSettingSlider('t', 1, onReset, String);
+    container.read(viewPresenceProvider.notifier).viewOpened();
+    view().answer();
+    view().answer();
+    await Promise.all([picker, slider]);
     expect(onReset).not.toHaveBeenCalled();
   });
 });
@@ -219,9 +229,13 @@ describe('experimental-feature notice', () => {
     );
   });
 
-  it('gives false without a view when the notice is due', async () => {
+  it('asks the next view to connect when the notice is due with none there', async () => {
     const dialogs = await withNotice(true, false, false);
-    await expect(dialogs.showExperimentalFeatureNotice(inUse)).resolves.toBe(false);
+    const result = dialogs.showExperimentalFeatureNotice(inUse);
+    expect(view().open()).toEqual([{ type: 'experimentalFeatureNotice' }]);
+    container.read(viewPresenceProvider.notifier).viewOpened();
+    view().answer(true);
+    await expect(result).resolves.toBe(true);
   });
 });
 

@@ -22,8 +22,9 @@ import { deepEqual, Notifier, notifierProvider } from '../../state';
 import { personRequestsProvider } from '../../state/requests';
 
 // Every dialog of the application is opened here, from anywhere on the host, and awaited. A
-// dialog is a request to the connected views; with none connected it gives no value at once
-// (false for the yes/no dialogs). Closing by the barrier or Back gives no value as well.
+// dialog is a request to the connected views; one opened with none connected waits for the next
+// view that connects, so work that must not wait for ever closes it once it needs no answer.
+// Closing by the barrier or Back gives no value (false for the yes/no dialogs).
 
 /** The (type, message) pair a failure presents as. */
 export interface FailurePresentation {
@@ -321,8 +322,8 @@ export class DialogNotifier extends Notifier<null> {
   }
 
   /**
-   * Shows the dialog on every connected view; undefined when none is, or it closed without a
-   * value. Features open their own dialog kinds through it.
+   * Shows the dialog on every connected view, or on the next one to connect; undefined when it
+   * closed without a value. Features open their own dialog kinds through it.
    */
   // what comes back is a view's answer: every caller checks its shape
   show(request: DialogRequest): Promise<unknown> {

@@ -2,7 +2,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createContainer, type ProviderContainer } from '../../state';
 import { viewPresenceProvider } from '../../state/presence';
 import { logSystemProvider } from '../logger/logging';
-import { inAppNotificationControllerProvider, toastWaitForViewMs } from './in_app_notification_controller';
+import {
+  inAppNotificationControllerProvider,
+  outcomesKept,
+  toastWaitForViewMs,
+} from './in_app_notification_controller';
 
 let container: ProviderContainer;
 let warnings: string[];
@@ -118,6 +122,74 @@ describe('in-app notifications', () => {
       vi.advanceTimersByTime(after);
       comesBack();
       expect(toast()).toBeNull();
+      expect(warnings).toEqual([
+        'WARNING [app.InAppNotificationController] failed to show notification, the app is not ready yet',
+      ]);
+    });
+  });
+
+  describe('outcomes a person must see', () => {
+    const comesBack = () => container.read(viewPresenceProvider.notifier).viewOpened();
+    const goes = () => container.read(viewPresenceProvider.notifier).viewClosed();
+
+    it('waits for a view however long none is there, with its action', () => {
+      vi.useFakeTimers();
+      const toasts = setUp(true);
+      goes();
+      const seen = vi.fn();
+      toasts.showOutcomeToast('Order #7 paid', 'success', { label: 'Show', callback: seen });
+      toasts.showInfoToast('plain');
+      vi.advanceTimersByTime(10 * toastWaitForViewMs);
+      comesBack();
+      expect(toast()).toMatchObject({ type: 'success', message: 'Order #7 paid', actionLabel: 'Show' });
+      toasts.runAction(toast()!.id);
+      expect(seen).toHaveBeenCalledOnce();
+      expect(toast()).toBeNull();
+    });
+
+    it('waits its turn behind the outcome showing, and comes back after a plain toast or a reload', () => {
+      const toasts = setUp(true);
+      toasts.showOutcomeToast('first');
+      toasts.showOutcomeToast('second', 'error');
+      expect(toast()).toMatchObject({ message: 'first' });
+      toasts.dismiss(toast()!.id);
+      expect(toast()).toMatchObject({ message: 'second', type: 'error' });
+      // a plain toast takes its place for a while; the outcome is not lost
+      toasts.showInfoToast('plain');
+      expect(toast()).toMatchObject({ message: 'plain' });
+      toasts.dismiss(toast()!.id);
+      expect(toast()).toMatchObject({ message: 'second' });
+      // the view went before closing it: the next view shows it
+      goes();
+      expect(toast()).toBeNull();
+      comesBack();
+      expect(toast()).toMatchObject({ message: 'second' });
+      toasts.dismiss(toast()!.id);
+      expect(toast()).toBeNull();
+      expect(warnings).toEqual([]);
+    });
+
+    it('takes a new text while it waits or shows with time left, not once it went', () => {
+      vi.useFakeTimers();
+      const toasts = setUp(true);
+      const first = toasts.showOutcomeToast('a');
+      const second = toasts.showOutcomeToast('b');
+      expect(toasts.amendOutcome(second, 'b\nc')).toBe(true);
+      expect(toasts.amendOutcome(first, 'a\nd')).toBe(true);
+      expect(toast()).toMatchObject({ id: first, message: 'a\nd' });
+      vi.advanceTimersByTime(4000);
+      expect(toasts.amendOutcome(first, 'a\nd\ne')).toBe(false);
+      toasts.dismiss(first);
+      expect(toast()).toMatchObject({ id: second, message: 'b\nc' });
+      toasts.dismiss(second);
+      expect(toasts.amendOutcome(second, 'late')).toBe(false);
+    });
+
+    it('keeps a bounded number while no view comes, dropping the oldest with a warning', () => {
+      const toasts = setUp(false);
+      for (let i = 0; i <= outcomesKept; i++) toasts.showOutcomeToast(`outcome ${i}`);
+      comesBack();
+      expect(toast()).toMatchObject({ message: 'outcome 1' });
       expect(warnings).toEqual([
         'WARNING [app.InAppNotificationController] failed to show notification, the app is not ready yet',
       ]);

@@ -1,4 +1,4 @@
-import type { NotificationType, Toast } from '../model/toast';
+import { toastDisplayMs, type NotificationType, type Toast } from '../model/toast';
 import { appLoggerOf } from '../logger/logger';
 import { logSystemProvider } from '../logger/logging';
 import { Notifier, notifierProvider } from '../../state';
@@ -9,15 +9,23 @@ import { clockProvider } from '../utils/clock';
 // a new one replaces the one showing, nothing queues. With no view connected there is nowhere
 // to show it: it is dropped with a warning, unless the last view went only a moment ago (a
 // reload), when it waits that long for the view that comes back; work its page's leaving
-// started is told there.
+// started is told there. An outcome a person must see (money spent, an add's result) is the
+// exception: it waits its turn behind the outcome showing, and for a view however long none
+// is there, until a view has shown it to its end.
 
 /** How long after the last view went a toast waits for one to come back. */
 export const toastWaitForViewMs = 20_000;
+/** Outcomes waiting for a view; past it the oldest is dropped with a warning. */
+export const outcomesKept = 50;
 
 interface Held {
   readonly message: string;
   readonly type: NotificationType;
   readonly action: ToastAction | undefined;
+}
+
+interface Outcome extends Held {
+  readonly id: number;
 }
 
 export interface ToastAction {
@@ -32,19 +40,27 @@ export class InAppNotificationController extends Notifier<Toast | null> {
   private viewsGoneAt: number | undefined;
   private held: Held | undefined;
   private holding: ReturnType<typeof setTimeout> | undefined;
+  /** Outcomes not yet shown to their end, oldest first. */
+  private outcomes: Outcome[] = [];
+  /** The outcome showing, and when its text last changed. */
+  private outcome: { readonly id: number; at: number } | undefined;
 
   build(): Toast | null {
     this.ref.onDispose(() => this.letGo());
     this.ref.listen(viewPresenceProvider, (prev, views) => {
       if (views === 0) {
-        // the last view went away: the toast has nobody to show it
+        // the last view went away: the toast has nobody to show it; an outcome waits for the next
+        this.putBackOutcome();
         this.clear();
         this.viewsGoneAt = this.now();
       } else if (prev === 0) {
         this.viewsGoneAt = undefined;
         const held = this.held;
         this.letGo();
-        if (held !== undefined) this.show(held.message, held.type, held.action);
+        if (this.outcomes.length > 0) {
+          if (held !== undefined) this.warnDropped();
+          this.showNextOutcome();
+        } else if (held !== undefined) this.show(held.message, held.type, held.action);
       }
     });
     return null;
@@ -68,14 +84,45 @@ export class InAppNotificationController extends Notifier<Toast | null> {
     this.show(message, 'info');
   }
 
-  /** An outcome a person must see (money spent, an add's result): told to the next view that comes. */
-  showOutcomeToast(message: string, type: NotificationType = 'success', action?: ToastAction): void {
-    this.show(message, type, action);
+  /**
+   * An outcome a person must see (money spent, an add's result): shown after the outcomes before
+   * it, and told to the next view that comes however long none is there. Gives its toast's id.
+   */
+  showOutcomeToast(message: string, type: NotificationType = 'success', action?: ToastAction): number {
+    const outcome: Outcome = { id: this.nextId++, message, type, action };
+    this.outcomes.push(outcome);
+    if (this.outcomes.length > outcomesKept) {
+      this.outcomes.shift();
+      this.warnDropped();
+    }
+    if (this.outcome === undefined && this.ref.read(viewPresenceProvider) > 0) this.showNextOutcome();
+    return outcome.id;
+  }
+
+  /**
+   * Gives the outcome toast `id` the text `message`, while it waits or shows with time left to be
+   * read; false when it is gone or about to go, and the caller tells its news in a new one.
+   */
+  amendOutcome(id: number, message: string): boolean {
+    const waiting = this.outcomes.findIndex((o) => o.id === id);
+    if (waiting >= 0) {
+      this.outcomes = this.outcomes.map((o) => (o.id === id ? { ...o, message } : o));
+      return true;
+    }
+    const shown = this.state;
+    const outcome = this.outcome;
+    if (shown?.id !== id || outcome?.id !== id || this.now() - outcome.at >= toastDisplayMs(shown))
+      return false;
+    outcome.at = this.now();
+    this.state = { ...shown, message };
+    return true;
   }
 
   /** A view closed the toast, by its close button or its timer. */
   dismiss(id: number): void {
-    if (this.state?.id === id) this.clear();
+    if (this.state?.id !== id) return;
+    this.clear();
+    this.showNextOutcome();
   }
 
   /** A view pressed the toast's action: it runs once, and the toast goes. */
@@ -83,7 +130,24 @@ export class InAppNotificationController extends Notifier<Toast | null> {
     const action = this.state?.id === id ? this.action : undefined;
     if (!action) return;
     this.clear();
+    this.showNextOutcome();
     action.callback();
+  }
+
+  /** The oldest outcome waiting, when a view is there and no outcome shows. */
+  private showNextOutcome(): void {
+    if (this.outcome !== undefined || this.ref.read(viewPresenceProvider) === 0) return;
+    const next = this.outcomes.shift();
+    if (next === undefined) return;
+    this.display(next.id, next.message, next.type, next.action);
+    this.outcome = { id: next.id, at: this.now() };
+  }
+
+  /** The outcome showing was not shown to its end: it waits at the head of the line again. */
+  private putBackOutcome(): void {
+    const shown = this.state;
+    if (shown === null || this.outcome?.id !== shown.id) return;
+    this.outcomes.unshift({ id: shown.id, message: shown.message, type: shown.type, action: this.action });
   }
 
   private show(message: string, type: NotificationType, action?: ToastAction): void {
@@ -103,10 +167,17 @@ export class InAppNotificationController extends Notifier<Toast | null> {
       }, left);
       return;
     }
+    // a plain toast takes the place of an outcome showing, which then shows again after it
+    this.putBackOutcome();
+    this.display(this.nextId++, message, type, action);
+  }
+
+  private display(id: number, message: string, type: NotificationType, action?: ToastAction): void {
     // an action can only come from host code: what a view sends has no callback
     this.action = typeof action?.callback === 'function' ? action : undefined;
+    this.outcome = undefined;
     this.state = {
-      id: this.nextId++,
+      id,
       type,
       message,
       ...(this.action !== undefined ? { actionLabel: this.action.label } : {}),
@@ -131,6 +202,7 @@ export class InAppNotificationController extends Notifier<Toast | null> {
 
   private clear(): void {
     this.action = undefined;
+    this.outcome = undefined;
     this.state = null;
   }
 }

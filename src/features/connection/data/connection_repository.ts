@@ -250,12 +250,12 @@ export class ConnectionRepositoryImpl implements ConnectionRepository {
   private async obtainConsents(document: SingboxConfigOption): Promise<ConnectionFailure | undefined> {
     for (const service of LICENSED) {
       if (!this.needs(service, document)) continue;
-      // with no view the question ends at once; the next view to connect is asked (live apply)
-      const unasked = this.ref.read(viewPresenceProvider) === 0;
-      if (!(await service.ask(this.ref))) {
-        this.unasked = unasked;
+      // with no view a connect must not wait for one: the next view to connect is asked (live apply)
+      if (this.ref.read(viewPresenceProvider) === 0) {
+        this.unasked = true;
         return service.declined();
       }
+      if (!(await service.ask(this.ref))) return service.declined();
       await this.ref.read(service.consent.notifier).update(true);
     }
     return undefined;

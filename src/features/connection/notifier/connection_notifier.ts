@@ -414,7 +414,10 @@ export class ConnectionNotifier extends StreamNotifier<Status> {
     this.log.warning('error connecting', failure);
     this.state = AsyncValue.data(ConnectionStatus.disconnected(failure));
     end();
-    await dialogs.showCustomAlertFromErr(failure.present(texts));
+    // the connect does not wait for the person: with no view the alert waits for the next one
+    dialogs
+      .showCustomAlertFromErr(failure.present(texts))
+      .catch((e: unknown) => this.log.warning('error showing the connect failure', e));
     this.log.warning(String(failure));
     this.reportPanic(failure);
     await startedByUser.update(false);

@@ -71,7 +71,7 @@ beforeEach(async () => {
   served.clear();
   slow = latch();
   host.container.invalidate(addProfileNotifierProvider);
-  told();
+  while (told() !== undefined);
   const requests = host.container.read(personRequestsProvider.notifier);
   for (const r of host.container.read(personRequestsProvider)) requests.answer(r.id);
   const dao = host.container.read(profileDataSourceProvider);
@@ -131,17 +131,17 @@ describe('adding from a text', () => {
     expect(held.read()).toEqual({ type: 'succeeded' });
     const [profile] = await stored();
     expect(profile).toMatchObject({ type: 'remote', name, active: true });
-    expect(told()).toBe('Profile saved');
+    expect(told()).toBe(`Profile “${name}” saved`);
     held.close();
   });
 
   it('updates the subscription already stored under the same address, and makes it active', async () => {
     await adding().addClipboard(`${origin}/same`);
-    expect(told()).toBe('Profile saved');
+    expect(told()).toBe('Profile “Provider same” saved');
     await adding().addClipboard(`${origin}/other`);
     await adding().addClipboard(`${origin}/same`);
     // two adds ended while the first one's toast showed: one toast tells both
-    expect(told()).toBe('Profile saved\nProfile updated');
+    expect(told()).toBe('Profile “Provider other” saved\nProfile “Provider same” updated');
     const profiles = [...(await stored())].sort((a, b) => a.name.localeCompare(b.name));
     expect(profiles.map((p) => [p.name, p.active])).toEqual([
       ['Provider other', false],
@@ -149,11 +149,11 @@ describe('adding from a text', () => {
     ]);
     // the same address again, by a link with a name of its own: the stored one is updated and named
     await adding().addClipboard(`quorvel://import/${origin}/same#Home`);
-    expect(told()).toBe('Profile updated');
+    expect(told()).toBe('Profile “Home” updated');
     expect((await stored()).map((p) => p.name).sort()).toEqual(['Home', 'Provider other']);
     // its share link, the address with its name as the fragment, is the same subscription
     await adding().addClipboard(`${origin}/other#Provider%20other`);
-    expect(told()).toBe('Profile updated');
+    expect(told()).toBe('Profile “Provider other” updated');
     expect((await stored()).map((p) => p.name).sort()).toEqual(['Home', 'Provider other']);
   });
 
@@ -260,7 +260,7 @@ describe('adding from a text', () => {
       { type: 'failed' },
       { type: 'failed' },
     ]);
-    expect(told).toEqual(['Profile saved']);
+    expect(told).toEqual(['Profile “Provider slow” saved']);
     expect((await nextRequest('dialog')).payload).toMatchObject({ type: 'downloadFailure', statusCode: 404 });
     expect(served.has('/three')).toBe(false);
     expect((await stored()).map((p) => p.name)).toEqual(['Provider slow']);
@@ -424,12 +424,11 @@ describe('opening the sheet', () => {
     // no view: the link waits
     presence.viewClosed();
     const link = `quorvel://import/${origin}/later`;
-    await expect(host.container.read(navigationNotifierProvider.notifier).openLink(link)).resolves.toBe(
-      false,
-    );
+    const opened = host.container.read(navigationNotifierProvider.notifier).openLink(link);
     presence.viewOpened();
     const go = await nextRequest('navigate');
     expect(go.payload).toEqual({ type: 'location', location: `/home?url=${encodeURIComponent(link)}` });
     answer(go, true);
+    await expect(opened).resolves.toBe(true);
   });
 });

@@ -1,11 +1,10 @@
+import { bottomSheetsNotifierProvider } from '../../../core/dialogs/bottom_sheets_notifier';
 import { dialogNotifierProvider } from '../../../core/dialogs/dialog_notifier';
 import { CancelToken } from '../../../core/http_client/cancel_token';
 import { translationsProvider } from '../../../core/localization/translations_provider';
 import { appLoggerOf } from '../../../core/logger/logger';
 import { logSystemProvider } from '../../../core/logger/logging';
-import { toastDisplayMs } from '../../../core/model/toast';
 import { inAppNotificationControllerProvider } from '../../../core/notification/in_app_notification_controller';
-import { clockProvider } from '../../../core/utils/clock';
 import type { Translations } from '../../../gen/translations';
 import {
   AsyncValue,
@@ -21,7 +20,7 @@ import { decodeTextBytes, readZipText } from '../../../utils/text_bytes';
 import { isUrl } from '../../../utils/validators';
 import { pastedTextReaderProvider } from '../data/pasted_text_reader';
 import { profileRepositoryProvider } from '../data/profile_repository_providers';
-import type { ProfileRepository } from '../data/profile_repository';
+import { profilesSnapshot, type ProfileRepository } from '../data/profile_repository';
 import { ProfileFailure, raiseFailure, type ProfileDownloadFailure } from '../model/profile_failure';
 import { emptyUserOverride, type UserOverride } from '../model/user_override';
 import { showProfileFailure } from './show_profile_failure';
@@ -29,8 +28,8 @@ import { showProfileFailure } from './show_profile_failure';
 // The one entry through which profiles are added: a text that may be a link or a configuration,
 // a subscription address with the person's choices, or a zip archive. One add runs at a time; a
 // request while one runs waits its turn, as several views may each start one. Each add belongs to
-// the sheet it was started for, which shows that add and closes on its success; its outcome is
-// reported here, once, not by the callers.
+// the sheet it was started for, which shows that add and is closed here on its success, whether
+// or not a view shows it; its outcome is reported here, once, not by the callers.
 
 /** Idle (null), running (loading), the last add succeeded (true) or failed (error). */
 export type AddProfileState = AsyncValue<true | null>;
@@ -103,6 +102,8 @@ interface Add {
   updating: boolean;
   /** Cancelled: it is not started when its turn comes, and its sheet no longer shows it. */
   cancelled: boolean;
+  /** The name of the profile it stored, for its toast. */
+  name?: string | undefined;
 }
 
 /** The manual form as the sheet sends it; the host checks it again. */
@@ -127,7 +128,7 @@ function zipBaseName(fileName: string): string | undefined {
 
 /** How long the notifier outlives the last sheet showing it, and the last add it ran. */
 const releaseDelayMs = 60_000;
-/** A toast shows six lines: a run of outcomes keeps its newest. */
+/** A toast shows six lines: outcomes past them are told in the next toast. */
 const toastLines = 6;
 
 export class AddProfileNotifier extends Notifier<AddProfileState> {
@@ -142,8 +143,8 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
   /** Keeps the notifier while adds wait or run: they end whether or not a sheet shows them. */
   private held: KeepAliveLink | undefined;
   private letGo: ReturnType<typeof setTimeout> | undefined;
-  /** The last success toast of an add, while it may still be showing. */
-  private toasted: { readonly id: number; readonly at: number; readonly message: string } | undefined;
+  /** The last success toast of an add and its lines, while it may still be waiting or showing. */
+  private toasted: { readonly id: number; readonly lines: readonly string[] } | undefined;
 
   build(): AddProfileState {
     // an add started in the sheet still ends, and reports, after the sheet was closed
@@ -197,6 +198,7 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
           pasted.name !== undefined ? { userOverride: linkOverride(pasted.name) } : {},
         )();
         if (added.type === 'left') this.failed('failed to add profile', added.left);
+        add.name = await nameOfAdded(repository);
       } else {
         const { link } = pasted;
         this.log().debug('adding remote profile');
@@ -212,6 +214,7 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
           onRetry: (failure, next, of) => this.onRetry(failure, next, of),
         })();
         if (added.type === 'left') this.failed('failed to add profile', added.left);
+        add.name = await nameOfAdded(repository);
       }
       this.log().info('successfully added profile');
     });
@@ -228,6 +231,7 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
         onRetry: (failure, next, of) => this.onRetry(failure, next, of),
       })();
       if (added.type === 'left') this.failed('failed to add profile', added.left);
+      add.name = await nameOfAdded(repository);
       this.log().info('successfully added profile, mark as active? [true]');
     });
   }
@@ -259,12 +263,13 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
 
   /** A local profile from the text files of a zip archive, named `name`. */
   addArchive(bytes: Uint8Array, name: string, sheet?: number): Promise<void> {
-    return this.gate(sheet, undefined, async () => {
+    return this.gate(sheet, undefined, async (add) => {
       const text = readZipText(bytes);
       if (text === '') raiseFailure(ProfileFailure.invalidConfig());
       const repository = await this.ref.read(profileRepositoryProvider.future);
       const added = await repository.addLocal(text, { userOverride: linkOverride(name) })();
       if (added.type === 'left') this.failed('failed to add profile from zip', added.left);
+      add.name = await nameOfAdded(repository);
       this.log().info('successfully added profile from zip');
     });
   }
@@ -383,15 +388,29 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
       this.running = undefined;
     }
     this.adds.splice(this.adds.indexOf(add), 1);
-    this.ended.set(add.sheet, { succeeded: outcome.type === 'data', order: ++this.endings });
+    const order = ++this.endings;
+    this.ended.set(add.sheet, { succeeded: outcome.type === 'data', order });
     this.told(() => {
       this.clearRetryNote();
       this.publish();
       // also after a reset meanwhile: the add's own result is the last word, unless others wait
       this.state = this.adds.some((a) => !a.cancelled) ? AsyncValue.loading() : outcome;
+      if (outcome.type === 'data') this.closeSheetsShowing(order);
       this.report(add, outcome);
     });
     this.releaseWhenIdle();
+  }
+
+  /**
+   * The sheets whose add this success ended close, as the person watching would see them do:
+   * those that show it as their last and have none waiting. A failed add's sheet stays.
+   */
+  private closeSheetsShowing(order: number): void {
+    const adds = this.ref.read(addProfileSheetsProvider);
+    this.ref.read(bottomSheetsNotifierProvider.notifier).closeAddProfile((key) => {
+      const shown = shownAdds(adds, sheetKey(key));
+      return shown?.pending === 0 && shown.last?.order === order;
+    });
   }
 
   /** What the views are told of an add; the next add takes its turn whatever happens here. */
@@ -406,7 +425,9 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
   private report(add: Add, outcome: AddProfileState): void {
     if (outcome.type === 'data') {
       const msg = this.texts().pages.profiles.msg;
-      this.toastSuccess(add.updating ? msg.update.success : msg.save.success);
+      const { name } = add;
+      const said = add.updating ? msg.update : msg.save;
+      this.toastSuccess(name === undefined || name === '' ? said.success : said.successNamed({ name }));
     } else if (outcome.type === 'error') {
       const failure = ProfileFailure.of(outcome.error);
       if (failure.type === 'cancelByUser') return;
@@ -416,21 +437,21 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
   }
 
   /**
-   * An add that ends while the toast of the one before still shows is told in that toast, line
-   * under line: replacing it would take the first outcome away before anyone could read it.
+   * An add that ends while the toast of the one before still waits or shows is told in that
+   * toast, line under line, until it is full; the next is told in a toast of its own, after it.
+   * An outcome waits for a view however long none is there.
    */
   private toastSuccess(message: string): void {
     const toasts = this.ref.read(inAppNotificationControllerProvider.notifier);
-    const showing = this.ref.read(inAppNotificationControllerProvider);
-    const now = this.ref.read(clockProvider).now().getTime();
     const last = this.toasted;
-    const joined =
-      last !== undefined && showing?.id === last.id && now - last.at < toastDisplayMs(showing)
-        ? [...last.message.split('\n'), message].slice(-toastLines).join('\n')
-        : message;
-    toasts.showSuccessToast(joined);
-    const shown = this.ref.read(inAppNotificationControllerProvider);
-    this.toasted = shown?.message === joined ? { id: shown.id, at: now, message: joined } : undefined;
+    if (last !== undefined && last.lines.length < toastLines) {
+      const lines = [...last.lines, message];
+      if (toasts.amendOutcome(last.id, lines.join('\n'))) {
+        this.toasted = { id: last.id, lines };
+        return;
+      }
+    }
+    this.toasted = { id: toasts.showOutcomeToast(message), lines: [message] };
   }
 
   private clearRetryNote(): void {
@@ -480,6 +501,18 @@ export type AddProfileProgress =
     }
   | { readonly type: 'succeeded' }
   | { readonly type: 'failed' };
+
+/**
+ * The name of the profile an add just stored, for its toast: the add made it the active one, and
+ * adds run one at a time. None when it cannot be read.
+ */
+async function nameOfAdded(repository: ProfileRepository): Promise<string | undefined> {
+  try {
+    return (await profilesSnapshot(repository)).find((p) => p.active)?.name;
+  } catch {
+    return undefined;
+  }
+}
 
 /** What a sheet shows: its own adds, and while it has none waiting, those of no sheet. */
 function shownAdds(adds: AddsBySheet, sheet: number): SheetAdds | undefined {

@@ -29,9 +29,14 @@ describe('the profile dialogs and sheet without a view', () => {
     ['showSortProfiles', (c) => showSortProfiles(c.read(dialogNotifierProvider.notifier))],
     ['showProfilesOverview', (c) => c.read(bottomSheetsNotifierProvider.notifier).showProfilesOverview()],
   ];
-  it.each(cases)('%s shows nothing and gives nothing at once', async (_name, open) => {
+  it.each(cases)('%s waits for the next view; closed there it gives nothing', async (_name, open) => {
     container = createContainer();
-    await expect(open(container)).resolves.toBeUndefined();
+    const shown = open(container);
+    const [request] = container.read(personRequestsProvider);
+    expect(request).toBeDefined();
+    container.read(viewPresenceProvider.notifier).viewOpened();
+    container.read(personRequestsProvider.notifier).answer(request!.id);
+    await expect(shown).resolves.toBeUndefined();
     expect(container.read(personRequestsProvider)).toEqual([]);
   });
 });

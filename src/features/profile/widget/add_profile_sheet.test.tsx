@@ -113,7 +113,7 @@ describe('the add-profile sheet', () => {
     expect(screen.getByRole<HTMLInputElement>('textbox', { name: 'Name' }).value).toBe('');
   });
 
-  it('shows the progress with the retry note while an add runs, Cancel resets, success closes', async () => {
+  it('shows the progress with the retry note while an add runs, Cancel resets; success is the host’s to close', async () => {
     const bridge = new FakeBridge();
     bridge.set(
       'addProfileProgressProvider',
@@ -131,7 +131,8 @@ describe('the add-profile sheet', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     expect(calls(bridge, 'cancel')).toEqual([[SHEET]]);
     act(() => bridge.set('addProfileProgressProvider', { type: 'succeeded' }, SHEET));
-    expect(close).toHaveBeenCalledTimes(1);
+    // the host closes the sheet of a successful add, whether or not a view draws it
+    expect(close).not.toHaveBeenCalled();
   });
 
   it('shows a handed link’s add from its first frame to its last, never the options', () => {
@@ -161,15 +162,14 @@ describe('the add-profile sheet', () => {
       ),
     );
     act(() => bridge.set('addProfileProgressProvider', { type: 'succeeded' }, SHEET));
-    expect(close).toHaveBeenCalledTimes(1);
-    // closing, the sheet is still drawn until it has gone: it goes on showing the add
+    // until the host's closing reaches the view, the sheet goes on showing the add
     adding();
     act(() => bridge.set('addProfileProgressProvider', { type: 'succeeded' }, SHEET));
     adding();
     frames.disconnect();
     expect(flashed).toEqual([]);
     expect(screen.queryByTestId('add_from_clipboard_button')).toBeNull();
-    expect(close).toHaveBeenCalledTimes(1);
+    expect(close).not.toHaveBeenCalled();
   });
 
   it('leaves a handed link to the host: drawn again, also after the add failed, it starts nothing', async () => {

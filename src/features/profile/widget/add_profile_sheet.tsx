@@ -19,7 +19,7 @@ import {
   Switch,
   Typography,
 } from '@mui/material';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useIsMobileBreakpoint } from '../../../core/router/active_breakpoint';
 import type { SheetProps } from '../../../core/widget/feature_views';
 import { useTranslations } from '../../../core/widget/translations_scope';
@@ -39,7 +39,7 @@ import { KeyboardConst } from '../../../core/widget/keyboard_const';
 const ignore = () => undefined;
 const GAP = 16;
 
-export function AddProfileSheet({ request, close }: SheetProps<'addProfile'>) {
+export function AddProfileSheet({ request }: SheetProps<'addProfile'>) {
   // the adds this sheet started, not another sheet's
   const sheet = request.key ?? 0;
   const progress = useWatch('addProfileProgressProvider', sheet);
@@ -47,20 +47,15 @@ export function AddProfileSheet({ request, close }: SheetProps<'addProfile'>) {
   const freeShown = useWatch('freeSwitchNotifierProvider') === true;
   const [page, setPage] = useState<'options' | 'manual'>('options');
 
-  // a successful add closes the sheet; one that ended before the sheet opened does not. While it
-  // closes, the sheet goes on showing the add rather than flashing its options.
+  // the host closes the sheet when its add succeeds; until the closing reaches this view, the sheet
+  // goes on showing the add rather than flashing its options. An add that ended before the sheet
+  // opened leaves its options.
   const [seen, setSeen] = useState(progress?.type);
   const [closing, setClosing] = useState(false);
   if (progress?.type !== seen) {
     setSeen(progress?.type);
-    if (progress?.type === 'succeeded' && seen === 'loading') setClosing(true);
+    setClosing(progress?.type === 'succeeded' && seen === 'loading');
   }
-  const closed = useRef(false);
-  useEffect(() => {
-    if (!closing || closed.current) return;
-    closed.current = true;
-    close();
-  }, [closing, close]);
 
   return (
     <Box data-testid="add-profile-sheet" sx={{ pb: 'env(safe-area-inset-bottom)' }}>

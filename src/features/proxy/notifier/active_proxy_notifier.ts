@@ -279,8 +279,12 @@ export class DeepSearchPrompt extends Notifier<null> {
   }
 
   build(): null {
-    // a new connection may offer the same outbound again
-    this.ref.listen(serviceRunningProvider, () => this.offered.clear());
+    // a new connection may offer the same outbound again; an offer kept for a view that has not
+    // come yet means nothing once its connection has ended
+    this.ref.listen(serviceRunningProvider, (_previous, running) => {
+      this.offered.clear();
+      if (!running) this.ref.read(dialogNotifierProvider.notifier).close((r) => r.type === 'deepSearch');
+    });
     this.ref.listen(mainOutboundsNotifierProvider, (_previous, next) => {
       if (next.type !== 'data' || !this.ref.read(serviceRunningProvider)) return;
       const candidate = deepSearchCandidate(next.value, this.ref.read(ConfigOptionPreferences.chainStatus));

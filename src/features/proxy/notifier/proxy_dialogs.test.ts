@@ -64,9 +64,13 @@ describe('the speed-test dialog', () => {
     expect(s.stored()).toEqual(['upload', 1, 20]);
   });
 
-  it('without a view: false at once', async () => {
+  it('without a view: waits for the next view, and closed there gives false', async () => {
     const s = await setUp(false);
-    expect(await showSpeedTest(s.container, s.dialogs)).toBe(false);
+    const shown = showSpeedTest(s.container, s.dialogs);
+    expect(s.open()).toMatchObject({ type: 'speedTest' });
+    s.container.read(viewPresenceProvider.notifier).viewOpened();
+    s.answer();
+    expect(await shown).toBe(false);
   });
 
   it('the picker form gives the target and leaves the limit alone', async () => {

@@ -166,6 +166,7 @@ export class VarkoOrderFollow extends Notifier<VarkoOrderFollowState> {
       this.stopPoll();
       if (this.disposed) return;
       this.state = { ...this.state, completed: true };
+      // told to the next view however long none is there: money was spent
       this.ref
         .read(inAppNotificationControllerProvider.notifier)
         .showOutcomeToast(orderTexts.paid(this.orderId));
