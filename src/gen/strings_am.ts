@@ -1333,6 +1333,7 @@ export const stringsAm = defineLanguage({
         invalidConfig: 'ልክ ያልሆነ ውቅር',
         invalidUrl: 'ልክ ያልሆነ URL',
         canceledByUser: 'በተጠቃሚው ተሰርዟል',
+        linkTooLong: fmt`ይህ አገናኝ ለመጨመር በጣም ረጅም ነው፦ ቢበዛ ${'max'} ቁምፊዎች`,
       },
       download: {
         details: 'ዝርዝሮች',

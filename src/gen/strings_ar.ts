@@ -1337,6 +1337,7 @@ export const stringsAr = defineLanguage({
         invalidConfig: 'إعدادات غير صالحة',
         invalidUrl: 'رابط غير صالح',
         canceledByUser: 'ألغاه المستخدم',
+        linkTooLong: fmt`هذا الرابط أطول من أن يُضاف: الحد الأقصى لعدد الأحرف ${'max'}`,
       },
       download: {
         details: 'التفاصيل',

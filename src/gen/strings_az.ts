@@ -1337,6 +1337,7 @@ export const stringsAz = defineLanguage({
         invalidConfig: 'Konfiqurasiya yanlışdır',
         invalidUrl: 'Yanlış URL',
         canceledByUser: 'İstifadəçi tərəfindən ləğv edildi',
+        linkTooLong: fmt`Bu keçid əlavə etmək üçün çox uzundur: ən çox ${'max'} simvol`,
       },
       download: {
         details: 'Təfərrüatlar',

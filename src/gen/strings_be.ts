@@ -1381,6 +1381,7 @@ export const stringsBe = defineLanguage({
         invalidConfig: 'Няправільная канфігурацыя',
         invalidUrl: 'Няправільны URL',
         canceledByUser: 'Скасавана карыстальнікам',
+        linkTooLong: fmt`Гэтая спасылка занадта доўгая, каб яе дадаць: не больш за ${'max'} сімвалаў`,
       },
       download: {
         details: 'Падрабязнасці',

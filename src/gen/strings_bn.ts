@@ -1367,6 +1367,7 @@ export const stringsBn = defineLanguage({
         invalidConfig: 'অবৈধ কনফিগারেশন',
         invalidUrl: 'অবৈধ URL',
         canceledByUser: 'ব্যবহারকারী বাতিল করেছেন',
+        linkTooLong: fmt`এই লিংকটি যোগ করার জন্য খুব বড়: সর্বোচ্চ ${'max'}টি অক্ষর`,
       },
       download: {
         details: 'বিবরণ',

@@ -1284,6 +1284,7 @@ export const stringsDe = defineLanguage({
         invalidConfig: 'Ungültige Konfiguration',
         invalidUrl: 'Ungültige URL',
         canceledByUser: 'Vom Benutzer abgebrochen',
+        linkTooLong: fmt`Dieser Link ist zu lang zum Hinzufügen: höchstens ${'max'} Zeichen`,
       },
       download: {
         details: 'Details',

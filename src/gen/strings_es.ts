@@ -1380,6 +1380,7 @@ export const stringsEs = defineLanguage({
         invalidConfig: 'Configuración no válida',
         invalidUrl: 'URL no válida',
         canceledByUser: 'Cancelado por el usuario',
+        linkTooLong: fmt`Este enlace es demasiado largo para añadirlo: como máximo ${'max'} caracteres`,
       },
       download: {
         details: 'Detalles',

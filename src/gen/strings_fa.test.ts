@@ -16,8 +16,7 @@ checkLanguageTable(stringsFa, {
     'pages.logs.toPhone.noNetwork',
     'pages.logs.toPhone.downloaded',
     'pages.logs.toPhone.cannotListen',
-    'errors.profiles.linkTooLong',
-          ...keysOfWhatADownloadBrought,
+    ...keysOfWhatADownloadBrought,
   ],
   pluralForms: pluralFormsOfTheTables,
   quoted: [

@@ -1358,6 +1358,7 @@ export const stringsFa = defineLanguage({
         invalidConfig: 'پیکربندی نامعتبر',
         invalidUrl: 'URL نامعتبر',
         canceledByUser: 'توسط کاربر لغو شد',
+        linkTooLong: fmt`این لینک برای افزودن بیش از حد طولانی است: حداکثر ${'max'} کاراکتر`,
       },
       download: {
         details: 'جزئیات',

@@ -1389,6 +1389,7 @@ export const stringsFr = defineLanguage({
         invalidConfig: 'Configuration invalide',
         invalidUrl: 'URL invalide',
         canceledByUser: "Annulé par l'utilisateur",
+        linkTooLong: fmt`Ce lien est trop long pour être ajouté : au maximum ${'max'} caractères`,
       },
       download: {
         details: 'Détails',

@@ -1369,6 +1369,7 @@ export const stringsHi = defineLanguage({
         invalidConfig: 'अमान्य कॉन्फ़िगरेशन',
         invalidUrl: 'अमान्य URL',
         canceledByUser: 'यूज़र ने रद्द किया',
+        linkTooLong: fmt`यह लिंक जोड़ने के लिए बहुत लंबा है: अधिकतम ${'max'} अक्षर`,
       },
       download: {
         details: 'विवरण',

@@ -1387,6 +1387,7 @@ export const stringsHy = defineLanguage({
         invalidConfig: 'Անվավեր կոնֆիգուրացիա',
         invalidUrl: 'Անվավեր URL',
         canceledByUser: 'Չեղարկվել է օգտատիրոջ կողմից',
+        linkTooLong: fmt`Այս հղումը չափազանց երկար է ավելացնելու համար՝ առավելագույնը ${'max'} նիշ`,
       },
       download: {
         details: 'Մանրամասներ',

@@ -1375,6 +1375,7 @@ export const stringsId = defineLanguage({
         invalidConfig: 'Konfigurasi tidak valid',
         invalidUrl: 'URL tidak valid',
         canceledByUser: 'Dibatalkan oleh pengguna',
+        linkTooLong: fmt`Tautan ini terlalu panjang untuk ditambahkan: paling banyak ${'max'} karakter`,
       },
       download: {
         details: 'Detail',

@@ -1383,6 +1383,7 @@ export const stringsIt = defineLanguage({
         invalidConfig: 'Configurazione non valida',
         invalidUrl: 'URL non valido',
         canceledByUser: 'Annullato dall’utente',
+        linkTooLong: fmt`Questo link è troppo lungo da aggiungere: al massimo ${'max'} caratteri`,
       },
       download: {
         details: 'Dettagli',

@@ -1371,6 +1371,7 @@ export const stringsKk = defineLanguage({
         invalidConfig: 'Конфигурация жарамсыз',
         invalidUrl: 'URL жарамсыз',
         canceledByUser: 'Пайдаланушы тоқтатты',
+        linkTooLong: fmt`Бұл сілтеме қосу үшін тым ұзын: ең көбі ${'max'} таңба`,
       },
       download: {
         details: 'Мәліметтер',

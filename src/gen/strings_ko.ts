@@ -1368,6 +1368,7 @@ export const stringsKo = defineLanguage({
         invalidConfig: '잘못된 구성',
         invalidUrl: '잘못된 URL',
         canceledByUser: '사용자가 취소했습니다',
+        linkTooLong: fmt`이 링크는 추가하기에 너무 깁니다: 최대 ${'max'}자`,
       },
       download: {
         details: '세부 정보',

@@ -1337,6 +1337,7 @@ export const stringsKy = defineLanguage({
         invalidConfig: 'Конфигурация туура эмес',
         invalidUrl: 'URL туура эмес',
         canceledByUser: 'Колдонуучу жокко чыгарды',
+        linkTooLong: fmt`Бул шилтеме кошуу үчүн өтө узун: эң көп ${'max'} белги`,
       },
       download: {
         details: 'Чоо-жайы',

@@ -1310,6 +1310,7 @@ ${ref('pages.settings.routing.routeRule.rule.validDomainSuffixEx')}`,
         invalidConfig: 'ဖွဲ့စည်းမှု မမှန်ကန်ပါ',
         invalidUrl: 'URL မမှန်ကန်ပါ',
         canceledByUser: 'အသုံးပြုသူက ပယ်ဖျက်ခဲ့သည်',
+        linkTooLong: fmt`ဤလင့်ခ်သည် ထည့်ရန် ရှည်လွန်းသည်- အများဆုံး စာလုံး ${'max'} လုံး`,
       },
       download: {
         details: 'အသေးစိတ်',

@@ -1310,6 +1310,7 @@ ${ref('pages.settings.routing.routeRule.rule.validDomainSuffixEx')}`,
         invalidConfig: 'Ongeldige configuratie',
         invalidUrl: 'Ongeldige URL',
         canceledByUser: 'Geannuleerd door gebruiker',
+        linkTooLong: fmt`Deze link is te lang om toe te voegen: hoogstens ${'max'} tekens`,
       },
       download: {
         details: 'Details',

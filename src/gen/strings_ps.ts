@@ -1284,6 +1284,7 @@ export const stringsPs = defineLanguage({
         invalidConfig: 'ناسم ترتیب',
         invalidUrl: 'ناسم URL',
         canceledByUser: 'د کارن لخوا لغوه شو',
+        linkTooLong: fmt`دا لینک د زیاتولو لپاره ډېر اوږد دی: تر ټولو زیات ${'max'} توري`,
       },
       download: {
         details: 'جزئیات',

@@ -1381,6 +1381,7 @@ export const stringsPtBr = defineLanguage({
         invalidConfig: 'Configuração inválida',
         invalidUrl: 'URL inválida',
         canceledByUser: 'Cancelado pelo usuário',
+        linkTooLong: fmt`Este link é longo demais para adicionar: no máximo ${'max'} caracteres`,
       },
       download: {
         details: 'Detalhes',

@@ -1417,6 +1417,7 @@ export const stringsRu = defineLanguage({
         invalidConfig: 'Неверная конфигурация',
         invalidUrl: 'Неверный URL',
         canceledByUser: 'Отменено пользователем',
+        linkTooLong: fmt`Эта ссылка слишком длинная, чтобы её добавить: не больше ${'max'} символов`,
       },
       download: {
         details: 'Подробности',

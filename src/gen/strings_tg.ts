@@ -1337,6 +1337,7 @@ export const stringsTg = defineLanguage({
         invalidConfig: 'Танзимоти нодуруст',
         invalidUrl: 'URL-и нодуруст',
         canceledByUser: 'Аз ҷониби корбар бекор карда шуд',
+        linkTooLong: fmt`Ин истинод барои илова кардан хеле дароз аст: на зиёда аз ${'max'} аломат`,
       },
       download: {
         details: 'Тафсилот',

@@ -1376,6 +1376,7 @@ export const stringsTk = defineLanguage({
         invalidConfig: 'Nädogry konfigurasiýa',
         invalidUrl: 'Nädogry URL',
         canceledByUser: 'Ulanyjy tarapyndan ýatyryldy',
+        linkTooLong: fmt`Bu baglanyşyk goşmak üçin gaty uzyn: iň köp ${'max'} nyşan`,
       },
       download: {
         details: 'Jikme-jiklikler',

@@ -1370,6 +1370,7 @@ export const stringsTr = defineLanguage({
         invalidConfig: 'Geçersiz yapılandırma',
         invalidUrl: 'Geçersiz URL',
         canceledByUser: 'Kullanıcı tarafından iptal edildi',
+        linkTooLong: fmt`Bu bağlantı eklenemeyecek kadar uzun: en fazla ${'max'} karakter`,
       },
       download: {
         details: 'Ayrıntılar',

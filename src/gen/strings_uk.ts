@@ -1426,6 +1426,7 @@ export const stringsUk = defineLanguage({
         invalidConfig: 'Недійсна конфігурація',
         invalidUrl: 'Недійсний URL',
         canceledByUser: 'Скасовано користувачем',
+        linkTooLong: fmt`Це посилання задовге, щоб його додати: не більше ${'max'} символів`,
       },
       download: {
         details: 'Подробиці',

@@ -1355,6 +1355,7 @@ export const stringsUr = defineLanguage({
         invalidConfig: 'غلط کنفیگریشن',
         invalidUrl: 'غلط URL',
         canceledByUser: 'صارف نے منسوخ کیا',
+        linkTooLong: fmt`یہ لنک شامل کرنے کے لیے بہت لمبا ہے: زیادہ سے زیادہ ${'max'} حروف`,
       },
       download: {
         details: 'تفصیلات',

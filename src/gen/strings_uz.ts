@@ -1373,6 +1373,7 @@ export const stringsUz = defineLanguage({
       invalidConfig: 'Konfiguratsiya noto‘g‘ri',
       invalidUrl: 'Noto‘g‘ri URL',
       canceledByUser: 'Foydalanuvchi bekor qildi',
+      linkTooLong: fmt`Bu havola qo‘shish uchun juda uzun: ko‘pi bilan ${'max'} ta belgi`,
     },
     download: {
       details: 'Tafsilotlar',

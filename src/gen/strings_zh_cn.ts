@@ -1352,6 +1352,7 @@ export const stringsZhCn = defineLanguage({
         invalidConfig: '配置无效',
         invalidUrl: 'URL 无效',
         canceledByUser: '已被用户取消',
+        linkTooLong: fmt`此链接太长，无法添加：最多 ${'max'} 个字符`,
       },
       download: {
         details: '详情',

@@ -1352,6 +1352,7 @@ export const stringsZhTw = defineLanguage({
         invalidConfig: '設定無效',
         invalidUrl: 'URL 無效',
         canceledByUser: '已由使用者取消',
+        linkTooLong: fmt`此連結太長，無法新增：最多 ${'max'} 個字元`,
       },
       download: {
         details: '詳細資訊',

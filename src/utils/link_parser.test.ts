@@ -39,6 +39,26 @@ describe('LinkParser.parse', () => {
       expected: { url: 'https://a.example.com/s', name: '100%%20off%E2' },
     },
     {
+      name: 'an own-scheme link whose path is a whole link percent-encoded takes it decoded',
+      text: 'varko://import/vless%3A%2F%2Fuuid%40h.example.com%3A443%3Fsecurity%3Dtls%23Srv#Mine',
+      expected: { url: 'vless://uuid@h.example.com:443?security=tls#Srv', name: 'Mine' },
+    },
+    {
+      name: 'an own-scheme encoded path keeps the query of the link as it stands',
+      text: 'quorvel://import/https%3A%2F%2Fsub.example.com%2Fs?token=a%26b',
+      expected: { url: 'https://sub.example.com/s?token=a%26b', name: '' },
+    },
+    {
+      name: 'an own-scheme path that is a link keeps the escapes of its address',
+      text: 'varko://import/https://sub.example.com/a%2Fb%3Fc/%D0%AF',
+      expected: { url: 'https://sub.example.com/a%2Fb%3Fc/%D0%AF', name: '' },
+    },
+    {
+      name: 'an own-scheme encoded path with a malformed escape stays as written',
+      text: 'varko://import/vless%3A%2F%2Fu%40h%3A1%E2',
+      expected: { url: 'vless%3A%2F%2Fu%40h%3A1%E2', name: '' },
+    },
+    {
       name: 'an own-scheme link with a url parameter and no name takes the fragment decoded',
       text: 'varko://import?url=https%3A%2F%2Fa.example.com#Home%20%F0%9F%8F%A0',
       expected: { url: 'https://a.example.com', name: 'Home 🏠' },

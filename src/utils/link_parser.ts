@@ -38,7 +38,7 @@ export const LinkParser = {
         return { url, name: name ? name : fragment };
       }
       // varoravu://import/https://host/sub?x=1#Name: the address is the path
-      const address = uri.path.slice(1) + (uri.query !== undefined ? `?${uri.query}` : '');
+      const address = linkOfPath(uri.path.slice(1)) + (uri.query !== undefined ? `?${uri.query}` : '');
       return { url: address, name: fragment };
     }
     if (otherClientSchemes.has(uri.scheme)) {
@@ -54,6 +54,19 @@ export const LinkParser = {
     return formatUri({ ...uri, fragment: encodeURI(name).replace(/#/g, '%23') });
   },
 } as const;
+
+const leadingScheme = /^[a-zA-Z][a-zA-Z0-9+.-]*:/;
+
+/**
+ * The link an import path carries: as it stands when it is one, so that the escapes of the address
+ * stay its own; decoded when only its decoding is a link, as a page that encodes the whole link
+ * writes it. A malformed escape stays as written.
+ */
+function linkOfPath(path: string): string {
+  if (leadingScheme.test(path)) return path;
+  const decoded = percentDecoded(path);
+  return leadingScheme.test(decoded) ? decoded : path;
+}
 
 /** Standard Base64 of UTF-8 text decoded, or the text unchanged when it is not that. */
 export function safeDecodeBase64(text: string): string {

@@ -3,21 +3,23 @@ import { askRunning, instanceAddress } from '../../src/core/navigation/single_in
 import { hostPerFile, serveLoopbackSubscription, startHost } from './host';
 
 // A link handed to the application that carries a whole configuration, megabytes long, while no
-// page is open: the next page asks about it naming a few dozen of its characters, so the question
+// page is open: the next page asks about it naming the host of the link it carries, so the question
 // crosses small and its first page is not held back laying out the link.
 
 const expect = baseExpect.configure({ timeout: 30_000 });
 
 const host = hostPerFile();
 
-/** Percent-encoded into the import link, as a share sheet hands it: the question has no host to name. */
+/** Percent-encoded into the import link, as a share sheet hands it: read decoded, it names its host. */
 const hugeLink = `varko://import/${encodeURIComponent(
   `vless://0b7a4d5e-1111-4222-8333-944445555666@edge.example.com:443?type=ws&path=%2F${'a'.repeat(
     7.5 * 1024 * 1024,
   )}#Big`,
 )}`;
 
-test('the question about a huge handed link names its head and crosses small', async ({ context }) => {
+test('the question about a huge handed link names the host it carries and crosses small', async ({
+  context,
+}) => {
   test.setTimeout(180_000);
   expect(await askRunning(instanceAddress(host.home), hugeLink, 60_000)).toEqual({ type: 'taken' });
   for (const width of [1280, 400]) {
@@ -43,8 +45,7 @@ test('the question about a huge handed link names its head and crosses small', a
     const message = (await question.textContent()) ?? '';
     // the length first: a failure would otherwise print megabytes
     expect(message.length).toBeLessThan(300);
-    expect(message).toContain('An external link from “vless%3A%2F%2F0b7a4d5e');
-    expect(message).toContain('…” wants to add a new profile.');
+    expect(message).toContain('An external link from “edge.example.com” wants to add a new profile.');
     expect(questionFrames.length).toBeGreaterThan(0);
     expect(Math.max(...questionFrames)).toBeLessThan(4096);
     await page.screenshot({ path: `test-results/handed_huge_link_${width}.png`, animations: 'disabled' });

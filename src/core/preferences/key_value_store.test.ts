@@ -66,6 +66,12 @@ describe('the key-value store', () => {
     expect(await store.setString('locale', 'en')).toBe(true);
     expect(store.getInt('locale')).toBeNull();
     expect(readFileSync(`${path}.broken`, 'utf8')).toBe(stored);
+    // later starts keep the file as it is then beside the earlier copy, and only once
+    const now = readFileSync(path, 'utf8');
+    for (let i = 0; i < 2; i++) (await KeyValueStore.load(path)).getInt('locale');
+    expect(readdirSync(dir).sort()).toEqual(['prefs.json', 'prefs.json.broken', 'prefs.json.broken.1']);
+    expect(readFileSync(`${path}.broken`, 'utf8')).toBe(stored);
+    expect(readFileSync(`${path}.broken.1`, 'utf8')).toBe(now);
   });
 
   it('applies writes in the order they were made', async () => {

@@ -3,11 +3,12 @@
 // through a temporary file and a rename, so the file is never half-written.
 
 import { randomBytes } from 'node:crypto';
-import { copyFileSync } from 'node:fs';
+import { constants, copyFileSync, readFileSync } from 'node:fs';
 import { open, readFile, rename, rm } from 'node:fs/promises';
 import { basename, dirname } from 'node:path';
 import { isTemporarySibling, removeLeftoverFiles } from '../directories/leftovers';
 import { makePrivateDir, PRIVATE_FILE_MODE } from '../directories/private_files';
+import { newestSetAsideHolds, setAsidePath } from '../directories/set_aside_path';
 
 export type StoredValue =
   | { readonly type: 'text'; readonly value: string }
@@ -75,7 +76,8 @@ export class KeyValueStore {
 
   /**
    * Reads the store file; a missing file is an empty store. A file that cannot be parsed is
-   * kept beside it as ".broken" and the store starts empty, as the platform's store does.
+   * kept beside it as ".broken" (".broken.1" and on when that is taken) and the store starts
+   * empty, as the platform's store does.
    */
   static async load(path: string, options: KeyValueStoreOptions = {}): Promise<KeyValueStore> {
     // a write cut short leaves its temporary file; nothing else writes beside the store yet
@@ -94,7 +96,7 @@ export class KeyValueStore {
       parsed = undefined;
     }
     if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-      const aside = `${path}.broken`;
+      const aside = setAsidePath(path, '.broken');
       await rename(path, aside);
       return new KeyValueStore(path, new Map(), options, aside);
     }
@@ -156,13 +158,15 @@ export class KeyValueStore {
 
   /**
    * A key held a value of the wrong kind: the file as it is goes beside it as ".broken", once,
-   * for a look later. The values stay as they are.
+   * for a look later, under a free name unless the newest copy holds it already. The values stay.
    */
   keepBrokenCopy(): void {
     if (this.brokenKept) return;
     this.brokenKept = true;
     try {
-      copyFileSync(this.path, `${this.path}.broken`);
+      const bytes = readFileSync(this.path);
+      if (newestSetAsideHolds(this.path, '.broken', bytes)) return;
+      copyFileSync(this.path, setAsidePath(this.path, '.broken'), constants.COPYFILE_EXCL);
     } catch {
       // a courtesy: reading goes on without it
     }

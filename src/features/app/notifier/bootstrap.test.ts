@@ -152,6 +152,27 @@ describe('start-up sequence', () => {
     await again.container.read(translationsProvider.future);
     await new Promise((resolve) => setImmediate(resolve));
     expect(told(again.container)).toEqual([]);
+
+    // a second break keeps the copies the first notices named, and names its own
+    again.container.dispose();
+    const cutAgain = '{"theme_mode": {"type": "te';
+    writeFileSync(join(base, 'shared_preferences.json'), cutAgain);
+    writeFileSync(join(base, 'route_rule.proto'), Buffer.from([0xfe, 0xfe]));
+    const third = host({}, first.root);
+    third.container.read(viewPresenceProvider.notifier).viewOpened();
+    await lazyBootstrap(third.container);
+    third.container.read(rulesNotifierProvider);
+    await until(() => told(third.container).length === 2);
+    expect(
+      told(third.container).map((p) => (p as { message: string }).message.split(' kept as ')[1]),
+    ).toEqual([
+      `${join(base, 'shared_preferences.json.broken.1')}.`,
+      `${join(base, 'route_rule.proto.unreadable.1')}.`,
+    ]);
+    expect(readFileSync(join(base, 'shared_preferences.json.broken'), 'utf8')).toBe(cut);
+    expect(readFileSync(join(base, 'shared_preferences.json.broken.1'), 'utf8')).toBe(cutAgain);
+    expect(readFileSync(join(base, 'route_rule.proto.unreadable'))).toEqual(Buffer.from([0xff, 0xff, 0xff]));
+    expect(readFileSync(join(base, 'route_rule.proto.unreadable.1'))).toEqual(Buffer.from([0xfe, 0xfe]));
   });
 
   it('removes what writes cut short by a kill left, and the archives of earlier runs', async () => {

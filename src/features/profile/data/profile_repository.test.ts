@@ -23,7 +23,9 @@ import {
   type ProfileCoreService,
   type ProfileRepository,
 } from './profile_repository';
-import { englishTranslations } from '../../../gen/translations';
+import { englishTranslations, languageTranslations } from '../../../gen/translations';
+import { stringsDe } from '../../../gen/strings_de';
+import { stringsRu } from '../../../gen/strings_ru';
 import { quorvelCoreServiceProvider } from '../../../quorvelcore/quorvel_core_service';
 import { infraLogger } from '../../../core/logger/logger';
 import { logSystemProvider } from '../../../core/logger/logging';
@@ -238,6 +240,13 @@ describe('adding and updating subscriptions', () => {
     const failure = left(await repo.upsertRemote(link)());
     expect(failure.present(englishTranslations())).toEqual({
       type: 'This link is too long to add: at most 8,388,608 characters',
+    });
+    // each language says it in its own words, with its own grouping of the number
+    expect(failure.present(languageTranslations(stringsDe))).toEqual({
+      type: 'Dieser Link ist zu lang zum Hinzufügen: höchstens 8.388.608 Zeichen',
+    });
+    expect(failure.present(languageTranslations(stringsRu))).toEqual({
+      type: 'Эта ссылка слишком длинная, чтобы её добавить: не больше 8\u00a0388\u00a0608 символов',
     });
     expect(await repo.storedRemoteId(link)).toBeUndefined();
     expect(origin.seen).toEqual([]);

@@ -192,10 +192,13 @@ describe('adding from a text', () => {
     const own = decodeURIComponent(share.split('#')[1] ?? '');
     await adding().addClipboard(`quorvel://import?url=${encodeURIComponent(share)}&name=Inner%20Named`);
     await adding().addClipboard(`quorvel://import?url=${encodeURIComponent(share)}`);
+    // a page may put the whole share link, encoded, in the import path
+    await adding().addClipboard(`varko://import/${encodeURIComponent(share)}#Path%20Named`);
     expect((await stored()).map((p) => [p.type, p.name]).sort()).toEqual(
       [
         ['local', 'Inner Named'],
         ['local', own],
+        ['local', 'Path Named'],
       ].sort(),
     );
   });

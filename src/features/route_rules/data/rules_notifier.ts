@@ -6,6 +6,7 @@ import { requireValue } from '../../../state/model/async_value';
 import { appDirectoriesProvider } from '../../../core/directories/app_directories';
 import { replaceFile } from '../../../core/directories/private_files';
 import { setAsideNoticeProvider } from '../../../core/directories/set_aside_notice';
+import { setAsidePath } from '../../../core/directories/set_aside_path';
 import { dialogNotifierProvider } from '../../../core/dialogs/dialog_notifier';
 import { appLogger, type Logger } from '../../../core/logger/logger';
 import { logSystemProvider } from '../../../core/logger/logging';
@@ -272,7 +273,7 @@ export class RulesNotifier extends Notifier<readonly Rule[]> {
       return decodeRouteRule(bytes).rules;
     } catch (e) {
       // kept for a look, out of the way of the next write
-      const aside = `${this.file}.unreadable`;
+      const aside = setAsidePath(this.file, '.unreadable');
       try {
         renameSync(this.file, aside);
         this.logger.warning(`error reading the rule file, moved to [${aside}]`, e, stackOf(e));
