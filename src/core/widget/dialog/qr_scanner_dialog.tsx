@@ -4,6 +4,7 @@ import ErrorIcon from '@mui/icons-material/Error';
 import { Box, Button, CircularProgress, Dialog, IconButton, Paper, Typography } from '@mui/material';
 import { notificationColors } from '../../model/toast';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { snackBarMark } from '../snack_clearance';
 import { useTranslations } from '../translations_scope';
 import type { DialogProps } from './dialog_props';
 import { readQrFrame, readQrText, readSizes } from './qr_reading';
@@ -204,6 +205,8 @@ export function QrScannerDialog({ request, close }: DialogProps<'qrScanner'>) {
             <Paper
               key={notFound}
               role="alert"
+              // the host's toast of an earlier add keeps clear of the dialog's own answer
+              {...snackBarMark}
               elevation={6}
               sx={{
                 width: '100%',
