@@ -500,7 +500,7 @@ describe('patches', () => {
     container.dispose();
   });
 
-  it('tells the length of each value a view lets go, by unwatching it or by leaving', () => {
+  it('tells the length of each value a view lets go, by unwatching it or by leaving', async () => {
     const container = createContainer();
     const letGo: number[] = [];
     const sent: string[] = [];
@@ -510,15 +510,18 @@ describe('patches', () => {
     const watch = (id: number, name: string) =>
       session.handle(encode({ t: 'watch', id, name, hasArg: false }));
     watch(1, 'itemsProvider');
+    await session.flushed();
     watch(2, 'counterProvider');
     // the whole value and the patch since, which may carry most of a value
     container.read(itemsProvider.notifier).rename(1, 'one');
+    await session.flushed();
     expect(sent).toHaveLength(3);
     session.handle(encode({ t: 'unwatch', id: 1 }));
     const held = sent[0]!.length + sent[2]!.length;
     expect(letGo).toEqual([held]);
     session.handle(encode({ t: 'unwatch', id: 1 }));
     watch(3, 'itemsProvider');
+    await session.flushed();
     session.close();
     session.close();
     expect(letGo).toEqual([held, sent[1]!.length, sent[3]!.length]);

@@ -18,6 +18,8 @@ import type { SharedFrames } from './shared_frames';
 import { length, nextPieces, sliceEnd, type PieceCursor } from './slices';
 import {
   DRAINED_BYTES,
+  INBOX_HELD,
+  SESSION_STEP_MS,
   SESSION_WAIT_BYTES,
   SOCKET_WAIT_BYTES,
   type BoundedSession,
@@ -167,6 +169,14 @@ export class BridgeSession implements BoundedSession {
   private turn: StepTicket | undefined;
   private pumping = false;
   private readonly flushWaiters: (() => void)[] = [];
+  /** What the view sent that waits to be handled, in its order. */
+  private readonly inbox: string[] = [];
+  private inboxAt = 0;
+  /** The handling of the inbox while it waits for a turn of the loop. */
+  private reading: StepTicket | undefined;
+  /** Whether the inbox was handled in this turn of the loop already. */
+  private readThisTurn = false;
+  private inputHeld = false;
   private readonly sessions: ViewSessionsNotifier;
   /** This view's session among the open ones: its calls run as its own. */
   private readonly view: number;
@@ -194,7 +204,55 @@ export class BridgeSession implements BoundedSession {
     this.bounds?.join(this);
   }
 
+  /**
+   * Takes a message of the view. Messages are handled in their order, in turns taken from the
+   * host's budget: a burst of one view (thousands of watches in one read of its socket) is
+   * handled a slice at a time, and another view's message that comes meanwhile gets its turn
+   * between two slices rather than after the whole burst.
+   */
   handle(text: string): void {
+    if (this.closed) return;
+    this.inbox.push(text);
+    if (this.reading?.waiting === true) {
+      if (!this.inputHeld && this.inbox.length - this.inboxAt >= INBOX_HELD) {
+        this.inputHeld = true;
+        this.outlet.holdInput?.(true);
+      }
+      return;
+    }
+    // the first message of a turn gets a step of its own whatever else waits; the next ones of
+    // the same view only what is left of the turn's time
+    const goesOn = this.readThisTurn;
+    if (!goesOn) {
+      this.readThisTurn = true;
+      setImmediate(() => (this.readThisTurn = false));
+    }
+    this.reading = this.steps.start(this.reader, goesOn ? GOES_ON : STARTS);
+  }
+
+  private readonly reader = (turnEnd: number): boolean => {
+    const until = Math.min(turnEnd, performance.now() + SESSION_STEP_MS);
+    do {
+      if (this.closed) return true;
+      const text = this.inbox[this.inboxAt++];
+      if (text === undefined) break;
+      this.inbox[this.inboxAt - 1] = '';
+      this.handleNow(text);
+    } while (performance.now() < until);
+    const done = this.inboxAt >= this.inbox.length;
+    if (done || this.inboxAt >= INBOX_HELD) {
+      this.inbox.splice(0, this.inboxAt);
+      this.inboxAt = 0;
+    }
+    if (this.inputHeld && this.inbox.length - this.inboxAt < INBOX_HELD / 2) {
+      this.inputHeld = false;
+      this.outlet.holdInput?.(false);
+    }
+    this.tellFlushed();
+    return done;
+  };
+
+  private handleNow(text: string): void {
     let msg: ClientMessage;
     try {
       msg = decode(text) as ClientMessage;
@@ -229,9 +287,18 @@ export class BridgeSession implements BoundedSession {
     return new Promise((resolve) => this.flushWaiters.push(resolve));
   }
 
+  private tellFlushed(): void {
+    if (this.flushWaiters.length > 0 && this.idle())
+      for (const resolve of this.flushWaiters.splice(0)) resolve();
+  }
+
   private idle(): boolean {
     return (
-      this.closed || (this.queue.length === 0 && this.slicing === undefined && this.encoding === undefined)
+      this.closed ||
+      (this.queue.length === 0 &&
+        this.slicing === undefined &&
+        this.encoding === undefined &&
+        this.inboxAt >= this.inbox.length)
     );
   }
 
@@ -239,6 +306,9 @@ export class BridgeSession implements BoundedSession {
     if (this.closed) return;
     this.closed = true;
     this.sessions.closed(this.view);
+    this.inbox.length = 0;
+    this.reading?.cancel();
+    this.reading = undefined;
     for (const w of this.watches.values()) {
       w.sub?.close();
       this.letGo(w);
@@ -418,7 +488,8 @@ export class BridgeSession implements BoundedSession {
     this.turn = this.steps.start(this.stepper, goesOn ? GOES_ON : STARTS);
   }
 
-  private readonly stepper = (until: number): boolean => this.pumpUntil(until);
+  private readonly stepper = (until: number): boolean =>
+    this.pumpUntil(Math.min(until, performance.now() + SESSION_STEP_MS));
 
   /** What `pump` does until `until`: whether all that could be sent now was. */
   private pumpUntil(deadline: number): boolean {
@@ -472,8 +543,7 @@ export class BridgeSession implements BoundedSession {
     } finally {
       this.pumping = false;
     }
-    if (this.flushWaiters.length > 0 && this.idle())
-      for (const resolve of this.flushWaiters.splice(0)) resolve();
+    this.tellFlushed();
     if (this.closed) return true;
     const waiting = this.behind();
     if (waiting > this.sessionWait) {
