@@ -10,7 +10,7 @@ import {
   providerFamily,
   type ProviderContainer,
 } from '../src/state';
-import { expose } from '../src/state/expose';
+import { expose, is } from '../src/state/expose';
 import { startViewServer, type ViewServer } from '../src/state/bridge/view_server';
 import { BridgeSession } from '../src/state/bridge/bridge_session';
 import { BridgeClient, RemoteCallError } from '../src/state/view/bridge_client';
@@ -19,6 +19,8 @@ import { personRequestsProvider } from '../src/state/requests';
 import { viewPresenceProvider } from '../src/state/presence';
 import { freePort } from './fixtures/ports';
 import { until } from './fixtures/until';
+import { host } from '../src/host_features';
+import { addProfileNotifierProvider } from '../src/features/profile/notifier/add_profile_notifier';
 
 class Counter extends Notifier<number> {
   build() {
@@ -89,12 +91,14 @@ const noteProvider = notifierProvider(() => new Note(), { name: 'noteProvider' }
 const labelFamily = providerFamily((_ref, ids: string[]) => ids.join('/'), { name: 'labelFamily' });
 
 const registry = {
-  counterProvider: expose(counterProvider, { methods: ['add', 'fail'] }),
-  slowProvider: expose(slowProvider, { methods: ['addLater'] }),
+  counterProvider: expose(counterProvider, { methods: { add: [is.number], fail: [] } }),
+  slowProvider: expose(slowProvider, { methods: { addLater: [is.number] } }),
   labelFamily: expose(labelFamily),
-  itemsProvider: expose(itemsProvider, { methods: ['twice'] }),
+  itemsProvider: expose(itemsProvider, { methods: { twice: [] } }),
   noteProvider: expose(noteProvider),
-  personRequestsProvider: expose(personRequestsProvider, { methods: ['answer'] }),
+  personRequestsProvider: expose(personRequestsProvider, {
+    methods: { answer: [is.number, is.optional(is.unchecked)] },
+  }),
 };
 
 const running: { server?: ViewServer; container?: ProviderContainer; clients: BridgeClient[] } = {
@@ -329,6 +333,17 @@ describe('watch, unwatch and call', () => {
     await until(() => !container.exists(slowProvider));
   });
 
+  /** The answer to one call sent as it is, over a socket of its own. */
+  async function rawCall(server: ViewServer, name: string, method: string, args: unknown): Promise<unknown> {
+    const ws = new WebSocket(`ws://127.0.0.1:${server.port}/bridge?token=${server.token}`);
+    await new Promise((r) => ws.once('open', r));
+    const reply = new Promise<unknown>((r) => ws.once('message', (d: Buffer) => r(decode(d.toString()))));
+    ws.send(encode({ t: 'call', id: 7, name, hasArg: false, method, args: args as unknown[] }));
+    const answer = await reply;
+    ws.close();
+    return answer;
+  }
+
   it('watches family members by value', async () => {
     const { server } = await start();
     const c = client(server);
@@ -349,6 +364,13 @@ describe('watch, unwatch and call', () => {
     ['an unknown provider', 'nothingProvider', 'add', 'BridgeRefusal', 'unknown provider nothingProvider'],
     ['an inherited name', 'toString', 'add', 'BridgeRefusal', 'unknown provider toString'],
     [
+      'an inherited method name',
+      'counterProvider',
+      'constructor',
+      'BridgeRefusal',
+      'counterProvider.constructor is not callable',
+    ],
+    [
       'a name given as an array',
       ['counterProvider'],
       'add',
@@ -357,12 +379,64 @@ describe('watch, unwatch and call', () => {
     ],
   ])('a call with %s comes back as an error value', async (_n, name, method, errName, message) => {
     const { server } = await start();
-    const ws = new WebSocket(`ws://127.0.0.1:${server.port}/bridge?token=${server.token}`);
-    await new Promise((r) => ws.once('open', r));
-    const reply = new Promise<unknown>((r) => ws.once('message', (d: Buffer) => r(decode(d.toString()))));
-    ws.send(encode({ t: 'call', id: 7, name: name as string, hasArg: false, method, args: [] }));
-    expect(await reply).toEqual({ t: 'result', id: 7, ok: false, error: { name: errName, message } });
-    ws.close();
+    expect(await rawCall(server, name as string, method, [])).toEqual({
+      t: 'result',
+      id: 7,
+      ok: false,
+      error: { name: errName, message },
+    });
+  });
+
+  it.each([
+    ['a text for a number', 'add', ['5'], 'argument 1: a number was expected, not a text'],
+    ['an object for a number', 'add', [{ n: 5 }], 'argument 1: a number was expected, not a record'],
+    ['a number that is not one', 'add', [Number.NaN], 'argument 1: a number was expected, not NaN'],
+    ['a missing argument', 'add', [], 'argument 1 is missing'],
+    ['an argument too many', 'add', [1, 2], 'takes at most 1 argument, 2 came'],
+    ['an argument to a method of none', 'fail', [1], 'takes no arguments, 1 came'],
+    ['arguments that are no list', 'add', { 0: 1 }, 'its arguments come as a list'],
+  ])('a call with %s is refused before its method runs', async (_n, method, args, why) => {
+    const { server, container } = await start();
+    const answer = await rawCall(server, 'counterProvider', method, args);
+    expect(answer).toEqual({
+      t: 'result',
+      id: 7,
+      ok: false,
+      error: {
+        name: 'BridgeArgumentError',
+        message: `counterProvider.${method}: ${why}`,
+      },
+    });
+    // the notifier was never reached, so never made
+    expect(container.exists(counterProvider)).toBe(false);
+  });
+
+  it.each([
+    ['addClipboard', [{ text: 'vless://x' }], 'argument 1: a text was expected, not a record'],
+    ['addClipboard', ['vless://x', '2'], 'argument 2: a number was expected, not a text'],
+    [
+      'addManualForm',
+      [{ url: 'https://a.example/s', name: 'n', disableAutoUpdate: false, intervalHours: '2' }],
+      'argument 1: at .intervalHours: a number was expected, not a text',
+    ],
+    [
+      'addManualForm',
+      [{ url: 'https://a.example/s', name: 'n', disableAutoUpdate: false, intervalHours: 2, id: 'x' }],
+      'argument 1: the key id is not taken',
+    ],
+    ['cancel', [1, 2], 'takes at most 1 argument, 2 came'],
+  ])("the application's %s with %j is refused with its reason", async (method, args, why) => {
+    const container = createContainer();
+    running.container = container;
+    running.server = await startViewServer({ container, registry: host.registry, port: 0 });
+    const answer = await rawCall(running.server, 'addProfileNotifierProvider', method, args);
+    expect(answer).toEqual({
+      t: 'result',
+      id: 7,
+      ok: false,
+      error: { name: 'BridgeArgumentError', message: `addProfileNotifierProvider.${method}: ${why}` },
+    });
+    expect(container.exists(addProfileNotifierProvider)).toBe(false);
   });
 
   it('rejects a view call with the remote error', async () => {

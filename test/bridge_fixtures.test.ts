@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { Notifier, createContainer, notifierProvider, type ProviderContainer } from '../src/state';
-import { expose } from '../src/state/expose';
+import { expose, is } from '../src/state/expose';
 import { startViewServer, type ViewServer } from '../src/state/bridge/view_server';
 import { LONG_TEXT_CHARS, encode } from '../src/state/protocol/bridge_protocol';
 import { callHost } from './fixtures/bridge_call';
@@ -28,7 +28,7 @@ class Note extends Notifier<{ readonly title: string; readonly body: string }> {
   }
 }
 const noteProvider = notifierProvider(() => new Note(), { name: 'noteProvider' });
-const registry = { noteProvider: expose(noteProvider, { methods: ['rewrite', 'export'] }) };
+const registry = { noteProvider: expose(noteProvider, { methods: { rewrite: [], export: [] } }) };
 
 const running: { server?: ViewServer; container?: ProviderContainer; sockets: WebSocket[] } = {
   sockets: [],

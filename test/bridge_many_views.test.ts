@@ -10,7 +10,7 @@ import {
   providerFamily,
   type ProviderContainer,
 } from '../src/state';
-import { expose } from '../src/state/expose';
+import { expose, is } from '../src/state/expose';
 import { startViewServer, type ViewServer } from '../src/state/bridge/view_server';
 import { MAX_SESSIONS, SessionBounds, type BoundedSession } from '../src/state/bridge/session_bounds';
 import { BridgeSession, ValueEncodings, type BridgeOutlet } from '../src/state/bridge/bridge_session';
@@ -169,7 +169,7 @@ describe('the bounds of the views together', () => {
     }
   }
   const answersProvider = notifierProvider(() => new Answers(), { name: 'answersProvider' });
-  const registry = { answersProvider: expose(answersProvider, { methods: ['big', 'ping'] }) };
+  const registry = { answersProvider: expose(answersProvider, { methods: { big: [], ping: [] } }) };
 
   async function start(options: { maxSessions?: number; totalWaitBytes?: number }) {
     asked.big = 0;

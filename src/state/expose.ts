@@ -1,7 +1,11 @@
 import type { AnyProvider, FamilyLike, Listenable } from './container';
+import type { ArgShape, ShapesOf } from './arg_shapes';
 
-// What the views may reach of a provider: its value, and the named methods of
-// its notifier. The registry is made of these entries.
+export { is } from './arg_shapes';
+
+// What the views may reach of a provider: its value, and the named methods of its notifier,
+// each with the shapes of its arguments, which the bridge checks before the method runs. The
+// registry is made of these entries.
 
 type NotifierOf<P> = P extends { readonly notifier: Listenable<infer N> } ? N : never;
 type FamilyTarget = FamilyLike & ((arg: never) => AnyProvider);
@@ -12,19 +16,33 @@ type MethodName<P> = {
 }[keyof NotifierOf<P>] &
   string;
 
+/** The shapes of each method's parameters, tied to the parameters' own types. */
+type MethodShapes<P, M extends string> = {
+  readonly [K in M]: K extends keyof NotifierOf<P>
+    ? NotifierOf<P>[K] extends (...args: infer A) => unknown
+      ? ShapesOf<A>
+      : never
+    : never;
+};
+
 export interface Exposed<T extends Target, M extends string> {
   readonly target: T;
-  readonly methods: readonly M[];
+  /** The methods the views may call, each with the shapes of its arguments. */
+  readonly methods: Readonly<Record<M, readonly ArgShape[]>>;
 }
 
 /** Any entry, whatever its provider and methods. */
 export type AnyExposed = Exposed<Target, string>;
 
+/** An entry: a method is exposed only with the shapes of its arguments (`[]` for none). */
 export function expose<T extends Target, M extends MethodName<MemberOf<T>> = never>(
   target: T,
-  options: { methods?: readonly M[] } = {},
+  options: { methods?: MethodShapes<MemberOf<T>, M> } = {},
 ): Exposed<T, M> {
-  return { target, methods: options.methods ?? [] };
+  return {
+    target,
+    methods: (options.methods ?? {}) as unknown as Readonly<Record<M, readonly ArgShape[]>>,
+  };
 }
 
 // ---- types the view hooks derive from an entry

@@ -1,4 +1,4 @@
-import { expose } from '../../state/expose';
+import { expose, is } from '../../state/expose';
 import { connectionBindings } from './notifier/connection_bindings';
 import { connectionNotifierProvider, serviceRunningProvider } from './notifier/connection_notifier';
 
@@ -6,7 +6,7 @@ export const connectionFeature = {
   name: 'connection',
   exposed: {
     connectionNotifierProvider: expose(connectionNotifierProvider, {
-      methods: ['toggleConnection', 'abortConnection'],
+      methods: { toggleConnection: [], abortConnection: [] },
     }),
     serviceRunningProvider: expose(serviceRunningProvider),
   },

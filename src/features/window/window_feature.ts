@@ -1,10 +1,10 @@
-import { expose } from '../../state/expose';
+import { expose, is } from '../../state/expose';
 import { windowNotifierProvider, windowSightProvider } from './notifier/window_notifier';
 
 export const windowFeature = {
   name: 'window',
   exposed: {
     windowSightProvider: expose(windowSightProvider),
-    windowNotifierProvider: expose(windowNotifierProvider, { methods: ['hide', 'exit'] }),
+    windowNotifierProvider: expose(windowNotifierProvider, { methods: { hide: [], exit: [] } }),
   },
 };

@@ -9,6 +9,7 @@ import {
   toRemoteError,
 } from '../protocol/bridge_protocol';
 import { valueKey } from '../model/value_key';
+import { argumentsRefusal, type ArgShape } from '../arg_shapes';
 import type { AnyProvider, Listenable, ProviderContainer, Subscription } from '../container';
 import { isThenable } from '../container';
 import { stepBudgetProvider, type StepBudget, type StepTicket } from '../step_budget';
@@ -32,13 +33,19 @@ export { MAX_VALUE_CHARS, PART_CHARS, ValueEncodings } from './value_encodings';
 
 export interface BridgeEntry {
   readonly target: unknown;
-  readonly methods: readonly string[];
+  /** The methods the views may call, by name, with the shapes of their arguments. */
+  readonly methods: Readonly<Record<string, readonly ArgShape[]>>;
 }
 
 export type BridgeRegistry = Readonly<Record<string, BridgeEntry>>;
 
 class BridgeRefusal extends Error {
   override name = 'BridgeRefusal';
+}
+
+/** Arguments that are not what the method takes: it is not called. */
+class BridgeArgumentError extends TypeError {
+  override name = 'BridgeArgumentError';
 }
 
 /** How many family members a session keeps made; past it, it starts again. */
@@ -435,18 +442,26 @@ export class BridgeSession implements BoundedSession {
 
   private async call(msg: Extract<ClientMessage, { t: 'call' }>): Promise<void> {
     const { provider, entry } = this.target(msg.name, msg.hasArg, msg.arg);
-    if (!entry.methods.includes(msg.method))
-      throw new BridgeRefusal(`${msg.name}.${msg.method} is not callable`);
+    const method = `${msg.name}.${String(msg.method)}`;
+    const shapes =
+      typeof msg.method === 'string' && Object.prototype.hasOwnProperty.call(entry.methods, msg.method)
+        ? entry.methods[msg.method]
+        : undefined;
+    if (shapes === undefined) throw new BridgeRefusal(`${method} is not callable`);
+    if (!Array.isArray(msg.args)) throw new BridgeArgumentError(`${method}: its arguments come as a list`);
+    const args: readonly unknown[] = msg.args;
+    // a value of another type would reach the method's body as if it were its own
+    const refusal = argumentsRefusal(shapes, args);
+    if (refusal !== undefined) throw new BridgeArgumentError(`${method}: ${refusal}`);
     const access = (provider as { notifier?: Listenable<unknown> }).notifier;
     if (!access) throw new BridgeRefusal(`${msg.name} has no notifier`);
     // an unwatched notifier is released no sooner than the next microtask: a method that
     // answers at once needs no listener, one that answers later holds one until it has
     const notifier = this.container.read(access) as Record<string, unknown>;
     const fn = notifier[msg.method];
-    if (typeof fn !== 'function') throw new BridgeRefusal(`${msg.name}.${msg.method} is not a method`);
-    const args = Array.isArray(msg.args) ? msg.args : [];
+    if (typeof fn !== 'function') throw new BridgeRefusal(`${method} is not a method`);
     const answer: unknown = this.sessions.runAs(this.view, () =>
-      (fn as (...a: unknown[]) => unknown).apply(notifier, args),
+      (fn as (...a: unknown[]) => unknown).apply(notifier, args as unknown[]),
     );
     if (!isThenable(answer)) {
       this.reply({ t: 'result', id: msg.id, ok: true, value: answer });
