@@ -109,7 +109,12 @@ export async function burstSamples(burst: number): Promise<Sample[]> {
 
 const alone = await burstSamples(0);
 const samples = await burstSamples(BURST);
-limitRow(`another view's first value with no burst`, alone.map((s) => s.wait), 5, 'ms');
+limitRow(
+  `another view's first value with no burst`,
+  alone.map((s) => s.wait),
+  5,
+  'ms',
+);
 limitRow(
   `another view's first value while one view's ${BURST.toLocaleString('en')} watches are served`,
   samples.map((s) => s.wait),

@@ -49,7 +49,9 @@ class Rows extends Notifier<readonly Row[]> {
   }
 }
 const rowsProvider = notifierProvider(() => new Rows(), { name: 'rowsProvider' });
-const registry = { rowsProvider: expose(rowsProvider, { methods: { round: [is.number], big: [], ping: [] } }) };
+const registry = {
+  rowsProvider: expose(rowsProvider, { methods: { round: [is.number], big: [], ping: [] } }),
+};
 
 const running: {
   server?: ViewServer;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { Notifier, createContainer, notifierProvider, type ProviderContainer } from '../src/state';
-import { expose, is } from '../src/state/expose';
+import { expose } from '../src/state/expose';
 import { startViewServer, type ViewServer } from '../src/state/bridge/view_server';
 import { LONG_TEXT_CHARS, encode } from '../src/state/protocol/bridge_protocol';
 import { callHost } from './fixtures/bridge_call';

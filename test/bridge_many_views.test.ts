@@ -10,7 +10,7 @@ import {
   providerFamily,
   type ProviderContainer,
 } from '../src/state';
-import { expose, is } from '../src/state/expose';
+import { expose } from '../src/state/expose';
 import { startViewServer, type ViewServer } from '../src/state/bridge/view_server';
 import { MAX_SESSIONS, SessionBounds, type BoundedSession } from '../src/state/bridge/session_bounds';
 import { BridgeSession, ValueEncodings, type BridgeOutlet } from '../src/state/bridge/bridge_session';

@@ -1,4 +1,4 @@
-import { expose, is } from '../../state/expose';
+import { expose } from '../../state/expose';
 import { upgradePromptProvider, upgraderProvider } from './notifier/app_update_notifier';
 
 export const appUpdateFeature = {

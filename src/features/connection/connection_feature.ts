@@ -1,4 +1,4 @@
-import { expose, is } from '../../state/expose';
+import { expose } from '../../state/expose';
 import { connectionBindings } from './notifier/connection_bindings';
 import { connectionNotifierProvider, serviceRunningProvider } from './notifier/connection_notifier';
 

@@ -1,4 +1,4 @@
-import { expose, is } from '../../state/expose';
+import { expose } from '../../state/expose';
 import { homeNotifierProvider } from './notifier/home_notifier';
 
 export const homeFeature = {

@@ -1,4 +1,4 @@
-import { expose, is } from '../../state/expose';
+import { expose } from '../../state/expose';
 import { windowNotifierProvider, windowSightProvider } from './notifier/window_notifier';
 
 export const windowFeature = {
