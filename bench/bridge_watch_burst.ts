@@ -5,7 +5,7 @@
 // thread of its own, so that taking in the burst's values does not count as the host's wait.
 import { Worker } from 'node:worker_threads';
 import { Notifier, createContainer, notifierProviderFamily, providerFamily } from '../src/state';
-import { expose } from '../src/state/expose';
+import { expose, is } from '../src/state/expose';
 import { startViewServer } from '../src/state/bridge/view_server';
 import { limitRow } from './lib/measure';
 
@@ -85,7 +85,10 @@ export async function burstSamples(burst: number): Promise<Sample[]> {
     },
     { name: 'flagFamily' },
   );
-  const registry = { rowFamily: expose(rowFamily), flagFamily: expose(flagFamily) };
+  const registry = {
+    rowFamily: expose(rowFamily, { arg: is.number }),
+    flagFamily: expose(flagFamily, { arg: is.number }),
+  };
   const container = createContainer();
   const server = await startViewServer({ container, registry, port: 0 });
   const url = `ws://127.0.0.1:${server.port}/bridge?token=${server.token}`;

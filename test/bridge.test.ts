@@ -14,7 +14,13 @@ import { expose, is } from '../src/state/expose';
 import { startViewServer, type ViewServer } from '../src/state/bridge/view_server';
 import { BridgeSession } from '../src/state/bridge/bridge_session';
 import { BridgeClient, RemoteCallError } from '../src/state/view/bridge_client';
-import { decode, decodeFrame, decodeTextSlice, encode } from '../src/state/protocol/bridge_protocol';
+import {
+  decode,
+  decodeFrame,
+  decodeTextSlice,
+  encode,
+  type ClientMessage,
+} from '../src/state/protocol/bridge_protocol';
 import { personRequestsProvider } from '../src/state/requests';
 import { viewPresenceProvider } from '../src/state/presence';
 import { freePort } from './fixtures/ports';
@@ -88,12 +94,12 @@ class Note extends Notifier<{ readonly text: string; readonly edits: number }> {
 }
 const noteText = (seed: string) => `{"tag":"🇩🇪 Umeå ${seed}","note":"\\"quoted\\""},`.repeat(4_000);
 const noteProvider = notifierProvider(() => new Note(), { name: 'noteProvider' });
-const labelFamily = providerFamily((_ref, ids: string[]) => ids.join('/'), { name: 'labelFamily' });
+const labelFamily = providerFamily((_ref, ids: readonly string[]) => ids.join('/'), { name: 'labelFamily' });
 
 const registry = {
   counterProvider: expose(counterProvider, { methods: { add: [is.number], fail: [] } }),
   slowProvider: expose(slowProvider, { methods: { addLater: [is.number] } }),
-  labelFamily: expose(labelFamily),
+  labelFamily: expose(labelFamily, { arg: is.list(is.string) }),
   itemsProvider: expose(itemsProvider, { methods: { twice: [] } }),
   noteProvider: expose(noteProvider),
   personRequestsProvider: expose(personRequestsProvider, {
@@ -353,6 +359,26 @@ describe('watch, unwatch and call', () => {
   });
 
   it.each([
+    [5, 'a list was expected, not a number'],
+    [['a', 7], 'at [1]: a text was expected, not a number'],
+  ])('refuses a family member named by %j, watched or called', async (arg, why) => {
+    const { server } = await start();
+    const ws = new WebSocket(`ws://127.0.0.1:${server.port}/bridge?token=${server.token}`);
+    await new Promise((r) => ws.once('open', r));
+    const replies: unknown[] = [];
+    ws.on('message', (d: Buffer) => replies.push(decode(d.toString())));
+    ws.send(encode({ t: 'watch', id: 1, name: 'labelFamily', hasArg: true, arg }));
+    ws.send(encode({ t: 'call', id: 2, name: 'labelFamily', hasArg: true, arg, method: 'x', args: [] }));
+    await until(() => replies.length === 2);
+    const error = { name: 'BridgeArgumentError', message: `labelFamily: its argument: ${why}` };
+    expect(replies).toEqual([
+      { t: 'watchError', id: 1, error },
+      { t: 'result', id: 2, ok: false, error },
+    ]);
+    ws.close();
+  });
+
+  it.each([
     ['a thrown error', 'counterProvider', 'fail', 'TypeError', 'no such thing'],
     [
       'a method not listed',
@@ -581,21 +607,23 @@ describe('patches', () => {
     const session = new BridgeSession(container, registry, (t) => sent.push(t), {
       onLetGo: (chars) => letGo.push(chars),
     });
-    const watch = (id: number, name: string) =>
-      session.handle(encode({ t: 'watch', id, name, hasArg: false }));
-    watch(1, 'itemsProvider');
-    await session.flushed();
-    watch(2, 'counterProvider');
+    // each message handled and its answer sent before the next, whatever the load
+    const handled = (msg: ClientMessage) => {
+      session.handle(encode(msg));
+      return session.flushed();
+    };
+    const watch = (id: number, name: string) => handled({ t: 'watch', id, name, hasArg: false });
+    await watch(1, 'itemsProvider');
+    await watch(2, 'counterProvider');
     // the whole value and the patch since, which may carry most of a value
     container.read(itemsProvider.notifier).rename(1, 'one');
     await session.flushed();
     expect(sent).toHaveLength(3);
-    session.handle(encode({ t: 'unwatch', id: 1 }));
+    await handled({ t: 'unwatch', id: 1 });
     const held = sent[0]!.length + sent[2]!.length;
     expect(letGo).toEqual([held]);
-    session.handle(encode({ t: 'unwatch', id: 1 }));
-    watch(3, 'itemsProvider');
-    await session.flushed();
+    await handled({ t: 'unwatch', id: 1 });
+    await watch(3, 'itemsProvider');
     session.close();
     session.close();
     expect(letGo).toEqual([held, sent[1]!.length, sent[3]!.length]);

@@ -10,7 +10,7 @@ import {
   providerFamily,
   type ProviderContainer,
 } from '../src/state';
-import { expose } from '../src/state/expose';
+import { expose, is } from '../src/state/expose';
 import { startViewServer, type ViewServer } from '../src/state/bridge/view_server';
 import { MAX_SESSIONS, SessionBounds, type BoundedSession } from '../src/state/bridge/session_bounds';
 import { BridgeSession, ValueEncodings, type BridgeOutlet } from '../src/state/bridge/bridge_session';
@@ -245,10 +245,13 @@ describe('the bounds of the views together', () => {
 
 describe('a burst of watches from one view', () => {
   it("leaves another view's first value to come before the burst's last watch is handled", async () => {
-    const BURST = 10_000;
+    // few enough for the socket to hold them all at once, each slow enough to make the burst long
+    const BURST = 400;
     const handled = { rows: 0, atOther: -1 };
     const rowFamily = providerFamily(
       (_ref, id: number) => {
+        const until = performance.now() + 1;
+        while (performance.now() < until);
         handled.rows++;
         return { id, name: `Row ${id}`, tags: ['a', String(id)] };
       },
@@ -264,7 +267,10 @@ describe('a burst of watches from one view', () => {
     const container = createContainer();
     const server = await startViewServer({
       container,
-      registry: { rowFamily: expose(rowFamily), flagFamily: expose(flagFamily) },
+      registry: {
+        rowFamily: expose(rowFamily, { arg: is.number }),
+        flagFamily: expose(flagFamily, { arg: is.number }),
+      },
       port: await freePort(),
     });
     running.server = server;
@@ -276,9 +282,9 @@ describe('a burst of watches from one view', () => {
     other.ws.send(encode({ t: 'watch', id: 1, name: 'flagFamily', hasArg: true, arg: 1 }));
     await until(() => other.held.has(1), 30_000);
     await until(() => bursting.held.size === BURST, 60_000);
-    // handled between two slices of the burst, not after the whole of it
+    // handled between two slices of the burst, not after all of it that the socket held
     expect(handled.atOther).toBeGreaterThanOrEqual(0);
-    expect(handled.atOther).toBeLessThan(BURST);
+    expect(handled.atOther).toBeLessThan(BURST / 2);
     expect(other.held.get(1)).toBe(true);
   }, 90_000);
 });

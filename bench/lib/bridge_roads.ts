@@ -28,7 +28,9 @@ class Cell extends Notifier<number> {
   }
 }
 const cellFamily = notifierProviderFamily((_id: number) => new Cell(), { name: 'cellFamily' });
-const registry = { cellFamily: expose(cellFamily, { methods: { set: [is.number], echo: [is.number] } }) };
+const registry = {
+  cellFamily: expose(cellFamily, { arg: is.number, methods: { set: [is.number], echo: [is.number] } }),
+};
 
 const RUNS = 7;
 const ROUNDS = 500;

@@ -50,7 +50,7 @@ export const coreFeature = {
     localePreferencesProvider: expose(localePreferencesProvider, {
       methods: { changeLocale: [is.oneOf(...appLocales)] },
     }),
-    dateTimeTextProvider: expose(dateTimeTextProvider),
+    dateTimeTextProvider: expose(dateTimeTextProvider, { arg: is.number }),
     hapticServiceProvider: expose(hapticServiceProvider, {
       methods: { updatePreference: [is.boolean], lightImpact: [], mediumImpact: [], heavyImpact: [] },
     }),

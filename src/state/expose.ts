@@ -1,5 +1,5 @@
 import type { AnyProvider, FamilyLike, Listenable } from './container';
-import type { ArgShape, ShapesOf } from './arg_shapes';
+import type { ArgShape, Shape, ShapesOf } from './arg_shapes';
 
 export { is } from './arg_shapes';
 
@@ -27,6 +27,8 @@ type MethodShapes<P, M extends string> = {
 
 export interface Exposed<T extends Target, M extends string> {
   readonly target: T;
+  /** A family's: the shape of the argument that names its member. */
+  readonly arg?: ArgShape;
   /** The methods the views may call, each with the shapes of its arguments. */
   readonly methods: Readonly<Record<M, readonly ArgShape[]>>;
 }
@@ -34,14 +36,28 @@ export interface Exposed<T extends Target, M extends string> {
 /** Any entry, whatever its provider and methods. */
 export type AnyExposed = Exposed<Target, string>;
 
-/** An entry: a method is exposed only with the shapes of its arguments (`[]` for none). */
-export function expose<T extends Target, M extends MethodName<MemberOf<T>> = never>(
+type FamilyArg<T> = T extends (arg: infer A) => AnyProvider ? A : never;
+
+/**
+ * An entry: a method is exposed only with the shapes of its arguments (`[]` for none), and a
+ * family only with the shape of its argument.
+ */
+export function expose<T extends AnyProvider, M extends MethodName<T> = never>(
   target: T,
-  options: { methods?: MethodShapes<MemberOf<T>, M> } = {},
-): Exposed<T, M> {
+  options?: { readonly methods?: MethodShapes<T, M> },
+): Exposed<T, M>;
+export function expose<T extends FamilyTarget, M extends MethodName<MemberOf<T>> = never>(
+  target: T,
+  options: { readonly arg: Shape<FamilyArg<T>>; readonly methods?: MethodShapes<MemberOf<T>, M> },
+): Exposed<T, M>;
+export function expose(
+  target: Target,
+  options: { readonly arg?: ArgShape; readonly methods?: object } = {},
+): AnyExposed {
   return {
     target,
-    methods: (options.methods ?? {}) as unknown as Readonly<Record<M, readonly ArgShape[]>>,
+    ...(options.arg !== undefined ? { arg: options.arg } : {}),
+    methods: (options.methods ?? {}) as Readonly<Record<string, readonly ArgShape[]>>,
   };
 }
 

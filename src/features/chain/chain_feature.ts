@@ -13,7 +13,9 @@ import {
 export const chainFeature = {
   name: 'chain',
   exposed: {
-    chainProfileNotifierProvider: expose(chainProfileNotifierProvider),
+    chainProfileNotifierProvider: expose(chainProfileNotifierProvider, {
+      arg: is.oneOf('extraSecurity', 'unblocker'),
+    }),
     chainControlsNotifierProvider: expose(chainControlsNotifierProvider, {
       methods: {
         turnOn: [is.oneOf('extraSecurity', 'unblocker'), is.oneOf('psiphon', 'warp')],

@@ -24,6 +24,7 @@ export const perAppProxyFeature = {
     autoSelectionIssueProvider: expose(autoSelectionIssueProvider),
     autoSelectionLoadingProvider: expose(autoSelectionLoadingProvider),
     appListProvider: expose(appListProvider, {
+      arg: is.oneOf('include', 'exclude'),
       methods: {
         updatePkg: [is.string],
         clearAll: [],
@@ -38,9 +39,9 @@ export const perAppProxyFeature = {
         importClipboard: [],
       },
     }),
-    installedAppsProvider: expose(installedAppsProvider),
-    installedAppProvider: expose(installedAppProvider),
-    appLogoProvider: expose(appLogoProvider),
+    installedAppsProvider: expose(installedAppsProvider, { arg: is.boolean }),
+    installedAppProvider: expose(installedAppProvider, { arg: is.string }),
+    appLogoProvider: expose(appLogoProvider, { arg: is.string }),
     perAppProxyEnabledPreferenceProvider: expose(Preferences.perAppProxyEnabled),
     perAppProxyModePreferenceProvider: expose(Preferences.perAppProxyMode),
     perAppProxyModeInUseProvider: expose(Preferences.perAppProxyModeInUse),

@@ -81,6 +81,7 @@ export const profileFeature = {
       methods: { changeSort: [is.oneOf('name', 'lastUpdate')], toggleMode: [] },
     }),
     updateProfileNotifierProvider: expose(updateProfileNotifierProvider, {
+      arg: is.string,
       methods: { updateProfile: [remoteProfileShape, is.optional(is.boolean)] },
     }),
     foregroundProfilesUpdateNotifierProvider: expose(foregroundProfilesUpdateNotifierProvider, {
@@ -124,8 +125,9 @@ export const profileFeature = {
         cancel: [is.optional(is.number)],
       },
     }),
-    addProfileProgressProvider: expose(addProfileProgressProvider),
+    addProfileProgressProvider: expose(addProfileProgressProvider, { arg: is.number }),
     profileFileUploadProvider: expose(profileFileUploadProvider, {
+      arg: is.string,
       methods: { start: [is.string, is.number, is.optional(is.number)], append: [is.bytes], finish: [] },
     }),
     freeSwitchNotifierProvider: expose(freeSwitchNotifierProvider),

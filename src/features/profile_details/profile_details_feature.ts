@@ -8,6 +8,7 @@ export const profileDetailsFeature = {
   name: 'profileDetails',
   exposed: {
     profileDetailsNotifierProvider: expose(profileDetailsNotifierProvider, {
+      arg: is.string,
       methods: { setContent: [is.string], setUserOverride: [userOverrideShape], save: [] },
     }),
     outboundCopyNotifierProvider: expose(outboundCopyNotifierProvider, {

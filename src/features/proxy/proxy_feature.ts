@@ -51,7 +51,7 @@ export const proxyFeature = {
       methods: { update: [is.oneOf('number', 'signal')], toggle: [] },
     }),
     mainOutboundsNotifierProvider: expose(mainOutboundsNotifierProvider),
-    outboundDetailProvider: expose(outboundDetailProvider),
+    outboundDetailProvider: expose(outboundDetailProvider, { arg: is.string }),
     activeProxyNotifierProvider: expose(activeProxyNotifierProvider, {
       methods: {
         urlTest: [],
@@ -93,7 +93,7 @@ export const proxyFeature = {
       },
     }),
     keepTagsWokenProvider: expose(keepTagsWokenProvider),
-    profileProxyCountProvider: expose(profileProxyCountProvider),
+    profileProxyCountProvider: expose(profileProxyCountProvider, { arg: is.string }),
     showSleepingProxiesPreferenceProvider: expose(Preferences.showSleepingProxies, {
       methods: { update: [is.boolean] },
     }),

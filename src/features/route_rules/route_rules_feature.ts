@@ -7,6 +7,10 @@ import {
   ruleNotifierProvider,
   ruleTilesProvider,
 } from './notifier/rule_notifier';
+import { ruleListFields } from './model/rule_enum';
+
+const ruleOrder = is.nullable(is.number);
+const ruleListField = is.oneOf(...ruleListFields);
 
 // The rule screens watch view records of the rules and call the store and the editor's copy.
 
@@ -30,9 +34,17 @@ export const routeRulesFeature = {
       },
     }),
     ruleTilesProvider: expose(ruleTilesProvider),
-    ruleEditorProvider: expose(ruleEditorProvider),
-    ruleListProvider: expose(ruleListProvider),
+    ruleEditorProvider: expose(ruleEditorProvider, { arg: ruleOrder }),
+    ruleListProvider: expose(ruleListProvider, {
+      arg: is.record({
+        order: ruleOrder,
+        field: ruleListField,
+        from: is.optional(is.number),
+        to: is.optional(is.number),
+      }),
+    }),
     ruleNotifierProvider: expose(ruleNotifierProvider, {
+      arg: ruleOrder,
       methods: {
         save: [],
         saveOnExit: [],
@@ -45,6 +57,7 @@ export const routeRulesFeature = {
       },
     }),
     genericListNotifierProvider: expose(genericListNotifierProvider, {
+      arg: is.record({ order: ruleOrder, field: ruleListField }),
       methods: { addNewValue: [], editValue: [is.number], remove: [is.number], clearList: [] },
     }),
   },

@@ -94,6 +94,7 @@ export const varkoFeature = {
       },
     }),
     varkoOrderFollowProvider: expose(varkoOrderFollowProvider, {
+      arg: is.number,
       methods: { open: [], checkStatus: [], done: [], payWithBalance: [is.optional(is.number)], cancel: [] },
     }),
     varkoStoreNotifierProvider: expose(varkoStoreNotifierProvider, {

@@ -33,6 +33,8 @@ export { MAX_VALUE_CHARS, PART_CHARS, ValueEncodings } from './value_encodings';
 
 export interface BridgeEntry {
   readonly target: unknown;
+  /** A family's: the shape of the argument that names its member. */
+  readonly arg?: ArgShape;
   /** The methods the views may call, by name, with the shapes of their arguments. */
   readonly methods: Readonly<Record<string, readonly ArgShape[]>>;
 }
@@ -396,6 +398,9 @@ export class BridgeSession implements BoundedSession {
     const t = entry.target;
     if (typeof t === 'function') {
       if (!hasArg) throw new BridgeRefusal(`${name} needs an argument`);
+      // a member made of an argument of another type would reach the family's own code
+      const why = entry.arg === undefined ? 'its argument has no shape' : entry.arg.check(arg);
+      if (why !== undefined) throw new BridgeArgumentError(`${name}: its argument: ${why}`);
       // a family's provider is made once per argument, not at each call of a view
       const key = `${name}(${valueKey(arg)})`;
       let provider = this.members.get(key);
