@@ -7,7 +7,7 @@
 import { logRingProvider, logSystemProvider } from '../src/core/logger/logging';
 import { LogLevel } from '../src/core/model/log_level';
 import { BridgeSession } from '../src/state/bridge/bridge_session';
-import { expose } from '../src/state/expose';
+import { expose, is } from '../src/state/expose';
 import {
   logsOverviewNotifierProvider,
   logsPollMs,
@@ -34,7 +34,7 @@ async function main(): Promise<void> {
         host.container,
         {
           logsOverviewNotifierProvider: expose(logsOverviewNotifierProvider, {
-            methods: ['filterText', 'setCapacity'],
+            methods: { filterText: [is.optional(is.string)], setCapacity: [is.number] },
           }),
         },
         (text) => {

@@ -10,15 +10,23 @@ import {
   providerFamily,
   type ProviderContainer,
 } from '../src/state';
-import { expose } from '../src/state/expose';
+import { expose, is } from '../src/state/expose';
 import { startViewServer, type ViewServer } from '../src/state/bridge/view_server';
 import { BridgeSession } from '../src/state/bridge/bridge_session';
 import { BridgeClient, RemoteCallError } from '../src/state/view/bridge_client';
-import { decode, decodeFrame, decodeTextSlice, encode } from '../src/state/protocol/bridge_protocol';
+import {
+  decode,
+  decodeFrame,
+  decodeTextSlice,
+  encode,
+  type ClientMessage,
+} from '../src/state/protocol/bridge_protocol';
 import { personRequestsProvider } from '../src/state/requests';
 import { viewPresenceProvider } from '../src/state/presence';
 import { freePort } from './fixtures/ports';
 import { until } from './fixtures/until';
+import { host } from '../src/host_features';
+import { addProfileNotifierProvider } from '../src/features/profile/notifier/add_profile_notifier';
 
 class Counter extends Notifier<number> {
   build() {
@@ -86,15 +94,17 @@ class Note extends Notifier<{ readonly text: string; readonly edits: number }> {
 }
 const noteText = (seed: string) => `{"tag":"🇩🇪 Umeå ${seed}","note":"\\"quoted\\""},`.repeat(4_000);
 const noteProvider = notifierProvider(() => new Note(), { name: 'noteProvider' });
-const labelFamily = providerFamily((_ref, ids: string[]) => ids.join('/'), { name: 'labelFamily' });
+const labelFamily = providerFamily((_ref, ids: readonly string[]) => ids.join('/'), { name: 'labelFamily' });
 
 const registry = {
-  counterProvider: expose(counterProvider, { methods: ['add', 'fail'] }),
-  slowProvider: expose(slowProvider, { methods: ['addLater'] }),
-  labelFamily: expose(labelFamily),
-  itemsProvider: expose(itemsProvider, { methods: ['twice'] }),
+  counterProvider: expose(counterProvider, { methods: { add: [is.number], fail: [] } }),
+  slowProvider: expose(slowProvider, { methods: { addLater: [is.number] } }),
+  labelFamily: expose(labelFamily, { arg: is.list(is.string) }),
+  itemsProvider: expose(itemsProvider, { methods: { twice: [] } }),
   noteProvider: expose(noteProvider),
-  personRequestsProvider: expose(personRequestsProvider, { methods: ['answer'] }),
+  personRequestsProvider: expose(personRequestsProvider, {
+    methods: { answer: [is.number, is.optional(is.unchecked)] },
+  }),
 };
 
 const running: { server?: ViewServer; container?: ProviderContainer; clients: BridgeClient[] } = {
@@ -329,12 +339,43 @@ describe('watch, unwatch and call', () => {
     await until(() => !container.exists(slowProvider));
   });
 
+  /** The answer to one call sent as it is, over a socket of its own. */
+  async function rawCall(server: ViewServer, name: string, method: string, args: unknown): Promise<unknown> {
+    const ws = new WebSocket(`ws://127.0.0.1:${server.port}/bridge?token=${server.token}`);
+    await new Promise((r) => ws.once('open', r));
+    const reply = new Promise<unknown>((r) => ws.once('message', (d: Buffer) => r(decode(d.toString()))));
+    ws.send(encode({ t: 'call', id: 7, name, hasArg: false, method, args: args as unknown[] }));
+    const answer = await reply;
+    ws.close();
+    return answer;
+  }
+
   it('watches family members by value', async () => {
     const { server } = await start();
     const c = client(server);
     let seen: unknown;
     c.watch('labelFamily', [['a', 'b']], () => (seen = c.snapshot('labelFamily', [['a', 'b']]).value));
     await until(() => seen === 'a/b');
+  });
+
+  it.each([
+    [5, 'a list was expected, not a number'],
+    [['a', 7], 'at [1]: a text was expected, not a number'],
+  ])('refuses a family member named by %j, watched or called', async (arg, why) => {
+    const { server } = await start();
+    const ws = new WebSocket(`ws://127.0.0.1:${server.port}/bridge?token=${server.token}`);
+    await new Promise((r) => ws.once('open', r));
+    const replies: unknown[] = [];
+    ws.on('message', (d: Buffer) => replies.push(decode(d.toString())));
+    ws.send(encode({ t: 'watch', id: 1, name: 'labelFamily', hasArg: true, arg }));
+    ws.send(encode({ t: 'call', id: 2, name: 'labelFamily', hasArg: true, arg, method: 'x', args: [] }));
+    await until(() => replies.length === 2);
+    const error = { name: 'BridgeArgumentError', message: `labelFamily: its argument: ${why}` };
+    expect(replies).toEqual([
+      { t: 'watchError', id: 1, error },
+      { t: 'result', id: 2, ok: false, error },
+    ]);
+    ws.close();
   });
 
   it.each([
@@ -349,6 +390,13 @@ describe('watch, unwatch and call', () => {
     ['an unknown provider', 'nothingProvider', 'add', 'BridgeRefusal', 'unknown provider nothingProvider'],
     ['an inherited name', 'toString', 'add', 'BridgeRefusal', 'unknown provider toString'],
     [
+      'an inherited method name',
+      'counterProvider',
+      'constructor',
+      'BridgeRefusal',
+      'counterProvider.constructor is not callable',
+    ],
+    [
       'a name given as an array',
       ['counterProvider'],
       'add',
@@ -357,12 +405,64 @@ describe('watch, unwatch and call', () => {
     ],
   ])('a call with %s comes back as an error value', async (_n, name, method, errName, message) => {
     const { server } = await start();
-    const ws = new WebSocket(`ws://127.0.0.1:${server.port}/bridge?token=${server.token}`);
-    await new Promise((r) => ws.once('open', r));
-    const reply = new Promise<unknown>((r) => ws.once('message', (d: Buffer) => r(decode(d.toString()))));
-    ws.send(encode({ t: 'call', id: 7, name: name as string, hasArg: false, method, args: [] }));
-    expect(await reply).toEqual({ t: 'result', id: 7, ok: false, error: { name: errName, message } });
-    ws.close();
+    expect(await rawCall(server, name as string, method, [])).toEqual({
+      t: 'result',
+      id: 7,
+      ok: false,
+      error: { name: errName, message },
+    });
+  });
+
+  it.each([
+    ['a text for a number', 'add', ['5'], 'argument 1: a number was expected, not a text'],
+    ['an object for a number', 'add', [{ n: 5 }], 'argument 1: a number was expected, not a record'],
+    ['a number that is not one', 'add', [Number.NaN], 'argument 1: a number was expected, not NaN'],
+    ['a missing argument', 'add', [], 'argument 1 is missing'],
+    ['an argument too many', 'add', [1, 2], 'takes at most 1 argument, 2 came'],
+    ['an argument to a method of none', 'fail', [1], 'takes no arguments, 1 came'],
+    ['arguments that are no list', 'add', { 0: 1 }, 'its arguments come as a list'],
+  ])('a call with %s is refused before its method runs', async (_n, method, args, why) => {
+    const { server, container } = await start();
+    const answer = await rawCall(server, 'counterProvider', method, args);
+    expect(answer).toEqual({
+      t: 'result',
+      id: 7,
+      ok: false,
+      error: {
+        name: 'BridgeArgumentError',
+        message: `counterProvider.${method}: ${why}`,
+      },
+    });
+    // the notifier was never reached, so never made
+    expect(container.exists(counterProvider)).toBe(false);
+  });
+
+  it.each([
+    ['addClipboard', [{ text: 'vless://x' }], 'argument 1: a text was expected, not a record'],
+    ['addClipboard', ['vless://x', '2'], 'argument 2: a number was expected, not a text'],
+    [
+      'addManualForm',
+      [{ url: 'https://a.example/s', name: 'n', disableAutoUpdate: false, intervalHours: '2' }],
+      'argument 1: at .intervalHours: a number was expected, not a text',
+    ],
+    [
+      'addManualForm',
+      [{ url: 'https://a.example/s', name: 'n', disableAutoUpdate: false, intervalHours: 2, id: 'x' }],
+      'argument 1: the key id is not taken',
+    ],
+    ['cancel', [1, 2], 'takes at most 1 argument, 2 came'],
+  ])("the application's %s with %j is refused with its reason", async (method, args, why) => {
+    const container = createContainer();
+    running.container = container;
+    running.server = await startViewServer({ container, registry: host.registry, port: 0 });
+    const answer = await rawCall(running.server, 'addProfileNotifierProvider', method, args);
+    expect(answer).toEqual({
+      t: 'result',
+      id: 7,
+      ok: false,
+      error: { name: 'BridgeArgumentError', message: `addProfileNotifierProvider.${method}: ${why}` },
+    });
+    expect(container.exists(addProfileNotifierProvider)).toBe(false);
   });
 
   it('rejects a view call with the remote error', async () => {
@@ -500,25 +600,30 @@ describe('patches', () => {
     container.dispose();
   });
 
-  it('tells the length of each value a view lets go, by unwatching it or by leaving', () => {
+  it('tells the length of each value a view lets go, by unwatching it or by leaving', async () => {
     const container = createContainer();
     const letGo: number[] = [];
     const sent: string[] = [];
     const session = new BridgeSession(container, registry, (t) => sent.push(t), {
       onLetGo: (chars) => letGo.push(chars),
     });
-    const watch = (id: number, name: string) =>
-      session.handle(encode({ t: 'watch', id, name, hasArg: false }));
-    watch(1, 'itemsProvider');
-    watch(2, 'counterProvider');
+    // each message handled and its answer sent before the next, whatever the load
+    const handled = (msg: ClientMessage) => {
+      session.handle(encode(msg));
+      return session.flushed();
+    };
+    const watch = (id: number, name: string) => handled({ t: 'watch', id, name, hasArg: false });
+    await watch(1, 'itemsProvider');
+    await watch(2, 'counterProvider');
     // the whole value and the patch since, which may carry most of a value
     container.read(itemsProvider.notifier).rename(1, 'one');
+    await session.flushed();
     expect(sent).toHaveLength(3);
-    session.handle(encode({ t: 'unwatch', id: 1 }));
+    await handled({ t: 'unwatch', id: 1 });
     const held = sent[0]!.length + sent[2]!.length;
     expect(letGo).toEqual([held]);
-    session.handle(encode({ t: 'unwatch', id: 1 }));
-    watch(3, 'itemsProvider');
+    await handled({ t: 'unwatch', id: 1 });
+    await watch(3, 'itemsProvider');
     session.close();
     session.close();
     expect(letGo).toEqual([held, sent[1]!.length, sent[3]!.length]);

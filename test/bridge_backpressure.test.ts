@@ -3,7 +3,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import WebSocket from 'ws';
 import { Notifier, createContainer, notifierProvider, type ProviderContainer } from '../src/state';
-import { expose } from '../src/state/expose';
+import { expose, is } from '../src/state/expose';
 import { startViewServer, type ViewServer } from '../src/state/bridge/view_server';
 import { BridgeSession } from '../src/state/bridge/bridge_session';
 import { BridgeClient } from '../src/state/view/bridge_client';
@@ -49,7 +49,9 @@ class Rows extends Notifier<readonly Row[]> {
   }
 }
 const rowsProvider = notifierProvider(() => new Rows(), { name: 'rowsProvider' });
-const registry = { rowsProvider: expose(rowsProvider, { methods: ['round', 'big', 'ping'] }) };
+const registry = {
+  rowsProvider: expose(rowsProvider, { methods: { round: [is.number], big: [], ping: [] } }),
+};
 
 const running: {
   server?: ViewServer;

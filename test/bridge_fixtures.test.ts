@@ -28,7 +28,7 @@ class Note extends Notifier<{ readonly title: string; readonly body: string }> {
   }
 }
 const noteProvider = notifierProvider(() => new Note(), { name: 'noteProvider' });
-const registry = { noteProvider: expose(noteProvider, { methods: ['rewrite', 'export'] }) };
+const registry = { noteProvider: expose(noteProvider, { methods: { rewrite: [], export: [] } }) };
 
 const running: { server?: ViewServer; container?: ProviderContainer; sockets: WebSocket[] } = {
   sockets: [],

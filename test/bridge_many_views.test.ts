@@ -3,8 +3,14 @@ import { setFlagsFromString } from 'node:v8';
 import { isDeepStrictEqual } from 'node:util';
 import { runInNewContext } from 'node:vm';
 import WebSocket from 'ws';
-import { Notifier, createContainer, notifierProvider, type ProviderContainer } from '../src/state';
-import { expose } from '../src/state/expose';
+import {
+  Notifier,
+  createContainer,
+  notifierProvider,
+  providerFamily,
+  type ProviderContainer,
+} from '../src/state';
+import { expose, is } from '../src/state/expose';
 import { startViewServer, type ViewServer } from '../src/state/bridge/view_server';
 import { MAX_SESSIONS, SessionBounds, type BoundedSession } from '../src/state/bridge/session_bounds';
 import { BridgeSession, ValueEncodings, type BridgeOutlet } from '../src/state/bridge/bridge_session';
@@ -163,7 +169,7 @@ describe('the bounds of the views together', () => {
     }
   }
   const answersProvider = notifierProvider(() => new Answers(), { name: 'answersProvider' });
-  const registry = { answersProvider: expose(answersProvider, { methods: ['big', 'ping'] }) };
+  const registry = { answersProvider: expose(answersProvider, { methods: { big: [], ping: [] } }) };
 
   async function start(options: { maxSessions?: number; totalWaitBytes?: number }) {
     asked.big = 0;
@@ -235,6 +241,52 @@ describe('the bounds of the views together', () => {
     },
     120_000,
   );
+});
+
+describe('a burst of watches from one view', () => {
+  it("leaves another view's first value to come before the burst's last watch is handled", async () => {
+    // few enough for the socket to hold them all at once, each slow enough to make the burst long
+    const BURST = 400;
+    const handled = { rows: 0, atOther: -1 };
+    const rowFamily = providerFamily(
+      (_ref, id: number) => {
+        const until = performance.now() + 1;
+        while (performance.now() < until);
+        handled.rows++;
+        return { id, name: `Row ${id}`, tags: ['a', String(id)] };
+      },
+      { name: 'rowFamily' },
+    );
+    const flagFamily = providerFamily(
+      (_ref, _n: number) => {
+        handled.atOther = handled.rows;
+        return true;
+      },
+      { name: 'flagFamily' },
+    );
+    const container = createContainer();
+    const server = await startViewServer({
+      container,
+      registry: {
+        rowFamily: expose(rowFamily, { arg: is.number }),
+        flagFamily: expose(flagFamily, { arg: is.number }),
+      },
+      port: await freePort(),
+    });
+    running.server = server;
+    running.container = container;
+    const bursting = await rawView(server);
+    const other = await rawView(server);
+    for (let id = 1; id <= BURST; id++)
+      bursting.ws.send(encode({ t: 'watch', id, name: 'rowFamily', hasArg: true, arg: id }));
+    other.ws.send(encode({ t: 'watch', id: 1, name: 'flagFamily', hasArg: true, arg: 1 }));
+    await until(() => other.held.has(1), 30_000);
+    await until(() => bursting.held.size === BURST, 60_000);
+    // handled between two slices of the burst, not after all of it that the socket held
+    expect(handled.atOther).toBeGreaterThanOrEqual(0);
+    expect(handled.atOther).toBeLessThan(BURST / 2);
+    expect(other.held.get(1)).toBe(true);
+  }, 90_000);
 });
 
 describe('views disconnected in a burst', () => {

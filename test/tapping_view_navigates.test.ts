@@ -204,7 +204,7 @@ interface Act {
   readonly payload: object;
 }
 
-const recentFilter = { minLevel: { name: 'debug' }, category: null, text: '' };
+const recentFilter = { minLevel: { name: 'FINE', value: 500 }, category: null, text: '' };
 const acts: Readonly<Record<string, Act>> = {
   'Export in the recent-logs sheet': {
     tap: (v) => v.call('logsShareNotifierProvider', 'exportRecent', [recentFilter]),

@@ -99,9 +99,13 @@ describe('an error of a view', () => {
   });
 
   it('drops a report of another shape and bounds a long one', async () => {
-    await send({ kind: 'boom', name: 'Error', message: 'x' });
-    await send({ kind: 'window', message: 42 });
-    await send('just text');
+    // the bridge refuses them before the host's own check
+    for (const report of [
+      { kind: 'boom', name: 'Error', message: 'x' },
+      { kind: 'window', message: 42 },
+      'just text',
+    ])
+      await expect(send(report)).rejects.toMatchObject({ remote: { name: 'BridgeArgumentError' } });
     expect(crashTexts()).toEqual([]);
     await send({ kind: 'window', name: 'Error', message: 'm'.repeat(100_000), stack: 's'.repeat(100_000) });
     const [crash] = crashTexts();

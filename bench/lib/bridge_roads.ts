@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import WebSocket, { WebSocketServer } from 'ws';
 import jsonPatch from 'fast-json-patch';
 import { Notifier, createContainer, notifierProviderFamily } from '../../src/state';
-import { expose } from '../../src/state/expose';
+import { expose, is } from '../../src/state/expose';
 import { startViewServer } from '../../src/state/bridge/view_server';
 import { BridgeClient } from '../../src/state/view/bridge_client';
 import { decode, encode } from '../../src/state/protocol/bridge_protocol';
@@ -28,7 +28,9 @@ class Cell extends Notifier<number> {
   }
 }
 const cellFamily = notifierProviderFamily((_id: number) => new Cell(), { name: 'cellFamily' });
-const registry = { cellFamily: expose(cellFamily, { methods: ['set', 'echo'] }) };
+const registry = {
+  cellFamily: expose(cellFamily, { arg: is.number, methods: { set: [is.number], echo: [is.number] } }),
+};
 
 const RUNS = 7;
 const ROUNDS = 500;

@@ -1,4 +1,4 @@
-import { expose } from '../state/expose';
+import { expose, is } from '../state/expose';
 import { personRequestsProvider } from '../state/requests';
 import { analyticsControllerProvider } from './analytics/analytics_controller';
 import { appInfoProvider } from './app_info/app_info';
@@ -12,39 +12,68 @@ import { inAppNotificationControllerProvider } from './notification/in_app_notif
 import { viewErrorsProvider } from './logger/view_errors';
 import { Preferences } from './preferences/general_preferences';
 import { lowBatteryProvider } from './utils/low_battery';
+import { appLocales } from '../gen/app_locale';
+import { viewErrorKinds } from './model/view_error';
+import type { ToastAction } from './notification/in_app_notification_controller';
+
+const viewErrorReportShape = is.record({
+  kind: is.oneOf(...viewErrorKinds),
+  name: is.string,
+  message: is.string,
+  stack: is.optional(is.string),
+  componentStack: is.optional(is.string),
+  location: is.optional(is.string),
+});
 
 /** What the shared areas give the views: the requests, dialogs, toasts, navigation and the like. */
 export const coreFeature = {
   name: 'core',
   exposed: {
-    personRequestsProvider: expose(personRequestsProvider, { methods: ['answer'] }),
+    personRequestsProvider: expose(personRequestsProvider, {
+      methods: { answer: [is.number, is.optional(is.unchecked)] },
+    }),
     dialogNotifierProvider: expose(dialogNotifierProvider, {
-      methods: ['checkSettingText', 'showNoActiveProfile'],
+      methods: { checkSettingText: [is.number, is.string], showNoActiveProfile: [] },
     }),
     disableExperimentalFeatureNoticeProvider: expose(disableExperimentalFeatureNoticeProvider, {
-      methods: ['update'],
+      methods: { update: [is.boolean] },
     }),
     inAppNotificationControllerProvider: expose(inAppNotificationControllerProvider, {
-      methods: ['dismiss', 'runAction', 'showSuccessToast', 'showErrorToast', 'showInfoToast'],
+      methods: {
+        dismiss: [is.number],
+        runAction: [is.number],
+        showSuccessToast: [is.string, is.optional(is.never<ToastAction>())],
+        showErrorToast: [is.string],
+        showInfoToast: [is.string],
+      },
     }),
-    localePreferencesProvider: expose(localePreferencesProvider, { methods: ['changeLocale'] }),
-    dateTimeTextProvider: expose(dateTimeTextProvider),
+    localePreferencesProvider: expose(localePreferencesProvider, {
+      methods: { changeLocale: [is.oneOf(...appLocales)] },
+    }),
+    dateTimeTextProvider: expose(dateTimeTextProvider, { arg: is.number }),
     hapticServiceProvider: expose(hapticServiceProvider, {
-      methods: ['updatePreference', 'lightImpact', 'mediumImpact', 'heavyImpact'],
+      methods: { updatePreference: [is.boolean], lightImpact: [], mediumImpact: [], heavyImpact: [] },
     }),
     lowBatteryProvider: expose(lowBatteryProvider),
     analyticsControllerProvider: expose(analyticsControllerProvider, {
-      methods: ['enableAnalytics', 'disableAnalytics'],
+      methods: { enableAnalytics: [], disableAnalytics: [] },
     }),
     introCompletedPreferenceProvider: expose(Preferences.introCompleted),
     appInfoProvider: expose(appInfoProvider),
     bottomSheetsNotifierProvider: expose(bottomSheetsNotifierProvider, {
-      methods: ['showProfilesOverview', 'showQuickSettings', 'showAddProfile', 'showConnectionHealth'],
+      methods: {
+        showProfilesOverview: [],
+        showQuickSettings: [],
+        showAddProfile: [is.optional(is.string), is.optional(is.boolean)],
+        showConnectionHealth: [],
+      },
     }),
     navigationNotifierProvider: expose(navigationNotifierProvider, {
-      methods: ['importProfile', 'syncAndReconnect'],
+      methods: { importProfile: [is.string], syncAndReconnect: [] },
     }),
-    reduceAnimationsPreferenceProvider: expose(Preferences.reduceAnimations, { methods: ['update'] }),
-    viewErrorsProvider: expose(viewErrorsProvider, { methods: ['report'] }),
+    reduceAnimationsPreferenceProvider: expose(Preferences.reduceAnimations, {
+      methods: { update: [is.boolean] },
+    }),
+    viewErrorsProvider: expose(viewErrorsProvider, { methods: { report: [viewErrorReportShape] } }),
   },
 };

@@ -1,7 +1,11 @@
 import type { AnyProvider, FamilyLike, Listenable } from './container';
+import type { ArgShape, Shape, ShapesOf } from './arg_shapes';
 
-// What the views may reach of a provider: its value, and the named methods of
-// its notifier. The registry is made of these entries.
+export { is } from './arg_shapes';
+
+// What the views may reach of a provider: its value, and the named methods of its notifier,
+// each with the shapes of its arguments, which the bridge checks before the method runs. The
+// registry is made of these entries.
 
 type NotifierOf<P> = P extends { readonly notifier: Listenable<infer N> } ? N : never;
 type FamilyTarget = FamilyLike & ((arg: never) => AnyProvider);
@@ -12,19 +16,49 @@ type MethodName<P> = {
 }[keyof NotifierOf<P>] &
   string;
 
+/** The shapes of each method's parameters, tied to the parameters' own types. */
+type MethodShapes<P, M extends string> = {
+  readonly [K in M]: K extends keyof NotifierOf<P>
+    ? NotifierOf<P>[K] extends (...args: infer A) => unknown
+      ? ShapesOf<A>
+      : never
+    : never;
+};
+
 export interface Exposed<T extends Target, M extends string> {
   readonly target: T;
-  readonly methods: readonly M[];
+  /** A family's: the shape of the argument that names its member. */
+  readonly arg?: ArgShape;
+  /** The methods the views may call, each with the shapes of its arguments. */
+  readonly methods: Readonly<Record<M, readonly ArgShape[]>>;
 }
 
 /** Any entry, whatever its provider and methods. */
 export type AnyExposed = Exposed<Target, string>;
 
-export function expose<T extends Target, M extends MethodName<MemberOf<T>> = never>(
+type FamilyArg<T> = T extends (arg: infer A) => AnyProvider ? A : never;
+
+/**
+ * An entry: a method is exposed only with the shapes of its arguments (`[]` for none), and a
+ * family only with the shape of its argument.
+ */
+export function expose<T extends AnyProvider, M extends MethodName<T> = never>(
   target: T,
-  options: { methods?: readonly M[] } = {},
-): Exposed<T, M> {
-  return { target, methods: options.methods ?? [] };
+  options?: { readonly methods?: MethodShapes<T, M> },
+): Exposed<T, M>;
+export function expose<T extends FamilyTarget, M extends MethodName<MemberOf<T>> = never>(
+  target: T,
+  options: { readonly arg: Shape<FamilyArg<T>>; readonly methods?: MethodShapes<MemberOf<T>, M> },
+): Exposed<T, M>;
+export function expose(
+  target: Target,
+  options: { readonly arg?: ArgShape; readonly methods?: object } = {},
+): AnyExposed {
+  return {
+    target,
+    ...(options.arg !== undefined ? { arg: options.arg } : {}),
+    methods: (options.methods ?? {}) as Readonly<Record<string, readonly ArgShape[]>>,
+  };
 }
 
 // ---- types the view hooks derive from an entry

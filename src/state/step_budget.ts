@@ -170,8 +170,11 @@ export class StepBudget {
       this.turn = undefined;
       // what ran since the last turn counts, but the first waiting work always takes a step
       const until = performance.now() + Math.max(0, this.turnMs - this.used);
+      // one step each at most: work that keeps its steps shorter than the turn (a view's burst)
+      // ends the turn sooner, and the loop takes IO (other views' messages) in between
+      let left = this.queue.length;
       let first = true;
-      while (this.queue.length > 0 && (first || performance.now() < until)) {
+      while (left-- > 0 && this.queue.length > 0 && (first || performance.now() < until)) {
         first = false;
         const job = this.queue.shift()!;
         job.waiting = false;

@@ -1,9 +1,11 @@
-import { expose } from '../../state/expose';
+import { expose, is } from '../../state/expose';
 import { providerPagesNotifierProvider } from './notifier/provider_pages_notifier';
 
 export const aboutFeature = {
   name: 'about',
   exposed: {
-    providerPagesNotifierProvider: expose(providerPagesNotifierProvider, { methods: ['open'] }),
+    providerPagesNotifierProvider: expose(providerPagesNotifierProvider, {
+      methods: { open: [is.oneOf('telegramChannel', 'termsAndConditions', 'privacyPolicy')] },
+    }),
   },
 };

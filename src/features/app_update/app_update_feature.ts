@@ -5,6 +5,6 @@ export const appUpdateFeature = {
   name: 'app_update',
   exposed: {
     upgraderProvider: expose(upgraderProvider),
-    upgradePromptProvider: expose(upgradePromptProvider, { methods: ['ignore', 'later'] }),
+    upgradePromptProvider: expose(upgradePromptProvider, { methods: { ignore: [], later: [] } }),
   },
 };

@@ -1,4 +1,4 @@
-import { expose } from '../../state/expose';
+import { expose, is } from '../../state/expose';
 import { ConfigOptionPreferences as P } from '../options/data/config_option_preferences';
 import { chainControlsNotifierProvider } from './notifier/chain_controls_notifier';
 import { chainProfileNotifierProvider } from './notifier/chain_profile_notifier';
@@ -13,12 +13,24 @@ import {
 export const chainFeature = {
   name: 'chain',
   exposed: {
-    chainProfileNotifierProvider: expose(chainProfileNotifierProvider),
+    chainProfileNotifierProvider: expose(chainProfileNotifierProvider, {
+      arg: is.oneOf('extraSecurity', 'unblocker'),
+    }),
     chainControlsNotifierProvider: expose(chainControlsNotifierProvider, {
-      methods: ['turnOn', 'turnOff', 'setOn', 'openChainOptions'],
+      methods: {
+        turnOn: [is.oneOf('extraSecurity', 'unblocker'), is.oneOf('psiphon', 'warp')],
+        turnOff: [is.oneOf('extraSecurity', 'unblocker')],
+        setOn: [is.oneOf('extraSecurity', 'unblocker'), is.boolean],
+        openChainOptions: [],
+      },
     }),
     warpHopTilesNotifierProvider: expose(warpHopTilesNotifierProvider, {
-      methods: ['editRecordField', 'setRecordSwitch', 'resetSection', 'pickProfile'],
+      methods: {
+        editRecordField: [is.oneOf('scanner', 'masque', 'awg'), is.string],
+        setRecordSwitch: [is.oneOf('scanner', 'masque', 'awg'), is.string, is.boolean],
+        resetSection: [is.oneOf('scanner', 'masque', 'awg', 'noise')],
+        pickProfile: [is.oneOf('extraSecurity', 'unblocker')],
+      },
     }),
     warpCustomizedSectionsProvider: expose(warpCustomizedSectionsProvider),
     chainStatusPreferenceProvider: expose(P.chainStatus),

@@ -1,4 +1,4 @@
-import { expose } from '../../state/expose';
+import { expose, is } from '../../state/expose';
 import { generalPrefTilesNotifierProvider } from './notifier/general_pref_tiles_notifier';
 import { themePreferencesProvider } from './notifier/theme_preferences';
 
@@ -6,8 +6,10 @@ export const commonFeature = {
   name: 'common',
   exposed: {
     generalPrefTilesNotifierProvider: expose(generalPrefTilesNotifierProvider, {
-      methods: ['pickLocale', 'pickThemeMode'],
+      methods: { pickLocale: [], pickThemeMode: [] },
     }),
-    themePreferencesProvider: expose(themePreferencesProvider, { methods: ['changeThemeMode'] }),
+    themePreferencesProvider: expose(themePreferencesProvider, {
+      methods: { changeThemeMode: [is.oneOf('system', 'light', 'dark', 'black')] },
+    }),
   },
 };

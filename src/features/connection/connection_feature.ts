@@ -6,7 +6,7 @@ export const connectionFeature = {
   name: 'connection',
   exposed: {
     connectionNotifierProvider: expose(connectionNotifierProvider, {
-      methods: ['toggleConnection', 'abortConnection'],
+      methods: { toggleConnection: [], abortConnection: [] },
     }),
     serviceRunningProvider: expose(serviceRunningProvider),
   },

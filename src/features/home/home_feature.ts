@@ -5,7 +5,7 @@ export const homeFeature = {
   name: 'home',
   exposed: {
     homeNotifierProvider: expose(homeNotifierProvider, {
-      methods: ['tapConnectionButton', 'showConnectionFailure'],
+      methods: { tapConnectionButton: [], showConnectionFailure: [] },
     }),
   },
 };

@@ -1,5 +1,5 @@
 import { Preferences } from '../../core/preferences/general_preferences';
-import { expose } from '../../state/expose';
+import { expose, is } from '../../state/expose';
 import { installedAppProvider } from './data/installed_app';
 import {
   appBasedRoutingProvider,
@@ -14,28 +14,34 @@ export const perAppProxyFeature = {
   name: 'perAppProxy',
   exposed: {
     appBasedRoutingProvider: expose(appBasedRoutingProvider, {
-      methods: ['setEnabled', 'changeMode', 'setAutoSelection', 'updateAutoSelection'],
+      methods: {
+        setEnabled: [is.boolean],
+        changeMode: [is.oneOf('include', 'exclude')],
+        setAutoSelection: [is.boolean],
+        updateAutoSelection: [],
+      },
     }),
     autoSelectionIssueProvider: expose(autoSelectionIssueProvider),
     autoSelectionLoadingProvider: expose(autoSelectionLoadingProvider),
     appListProvider: expose(appListProvider, {
-      methods: [
-        'updatePkg',
-        'clearAll',
-        'restoreRemoved',
-        'openShare',
-        'shareOnGithub',
-        'exportClipboard',
-        'clipboardExported',
-        'exportFile',
-        'fileSaved',
-        'importFile',
-        'importClipboard',
-      ],
+      arg: is.oneOf('include', 'exclude'),
+      methods: {
+        updatePkg: [is.string],
+        clearAll: [],
+        restoreRemoved: [],
+        openShare: [],
+        shareOnGithub: [is.list(is.string), is.list(is.string)],
+        exportClipboard: [],
+        clipboardExported: [is.boolean, is.optional(is.string), is.optional(is.boolean)],
+        exportFile: [],
+        fileSaved: [is.boolean, is.optional(is.string)],
+        importFile: [],
+        importClipboard: [],
+      },
     }),
-    installedAppsProvider: expose(installedAppsProvider),
-    installedAppProvider: expose(installedAppProvider),
-    appLogoProvider: expose(appLogoProvider),
+    installedAppsProvider: expose(installedAppsProvider, { arg: is.boolean }),
+    installedAppProvider: expose(installedAppProvider, { arg: is.string }),
+    appLogoProvider: expose(appLogoProvider, { arg: is.string }),
     perAppProxyEnabledPreferenceProvider: expose(Preferences.perAppProxyEnabled),
     perAppProxyModePreferenceProvider: expose(Preferences.perAppProxyMode),
     perAppProxyModeInUseProvider: expose(Preferences.perAppProxyModeInUse),

@@ -1,4 +1,4 @@
-import { expose } from '../../state/expose';
+import { expose, is } from '../../state/expose';
 import { addProfileSheetBindings } from './notifier/add_profile_sheet_bindings';
 import { addProfileNotifierProvider, addProfileProgressProvider } from './notifier/add_profile_notifier';
 import { profileFileUploadProvider } from './notifier/profile_file_upload';
@@ -23,6 +23,54 @@ import {
   foregroundProfilesUpdateNotifierProvider,
   updateProfileNotifierProvider,
 } from './notifier/profiles_update_notifier';
+import { userAdminPreferences } from './model/user_override';
+
+/** A profile's own choices, as a view sends them back to be stored. */
+export const userOverrideShape = is.record({
+  version: is.number,
+  name: is.optional(is.string),
+  isAutoUpdateDisable: is.boolean,
+  updateInterval: is.optional(is.number),
+  extraSecurity: is.optional(is.string),
+  enableFragment: is.optional(is.boolean),
+  keepTop: is.optional(is.number),
+  keepTopQuick: is.optional(is.boolean),
+  keepTopCountries: is.optional(is.list(is.string)),
+  keepTopPinned: is.optional(is.list(is.string)),
+  keepTags: is.optional(is.list(is.string)),
+  adminPreference: is.oneOf(...userAdminPreferences),
+});
+const profileCommon = {
+  id: is.string,
+  active: is.boolean,
+  name: is.string,
+  lastUpdate: is.date,
+  populatedHeaders: is.optional(is.dictionary(is.unchecked)),
+  userOverride: is.optional(userOverrideShape),
+  pinned: is.boolean,
+};
+const remoteProfileShape = is.record({
+  ...profileCommon,
+  type: is.oneOf('remote'),
+  url: is.string,
+  options: is.optional(is.record({ updateInterval: is.number })),
+  subInfo: is.optional(
+    is.record({ upload: is.number, download: is.number, total: is.number, expire: is.date }),
+  ),
+  webPageUrl: is.optional(is.string),
+  supportUrl: is.optional(is.string),
+});
+/** A profile as a view holds it, sent back to the method that acts on it. */
+export const profileShape = is.union(
+  remoteProfileShape,
+  is.record({ ...profileCommon, type: is.oneOf('local') }),
+);
+const manualFormShape = is.record({
+  url: is.string,
+  name: is.string,
+  disableAutoUpdate: is.boolean,
+  intervalHours: is.number,
+});
 
 export const profileFeature = {
   name: 'profile',
@@ -30,48 +78,61 @@ export const profileFeature = {
     hasAnyProfileProvider: expose(hasAnyProfileProvider),
     profilesNotifierProvider: expose(profilesNotifierProvider),
     profilesSortNotifierProvider: expose(profilesSortNotifierProvider, {
-      methods: ['changeSort', 'toggleMode'],
+      methods: { changeSort: [is.oneOf('name', 'lastUpdate')], toggleMode: [] },
     }),
-    updateProfileNotifierProvider: expose(updateProfileNotifierProvider, { methods: ['updateProfile'] }),
+    updateProfileNotifierProvider: expose(updateProfileNotifierProvider, {
+      arg: is.string,
+      methods: { updateProfile: [remoteProfileShape, is.optional(is.boolean)] },
+    }),
     foregroundProfilesUpdateNotifierProvider: expose(foregroundProfilesUpdateNotifierProvider, {
-      methods: ['trigger'],
+      methods: { trigger: [] },
     }),
     profileScreensNotifierProvider: expose(profileScreensNotifierProvider, {
-      methods: [
-        'selectActiveProfile',
-        'togglePin',
-        'deleteProfile',
-        'removeInactive',
-        'showSortProfiles',
-        'shareProfile',
-      ],
+      methods: {
+        selectActiveProfile: [is.string],
+        togglePin: [is.string],
+        deleteProfile: [is.string],
+        removeInactive: [],
+        showSortProfiles: [],
+        shareProfile: [is.string],
+      },
     }),
     activeProfileProvider: expose(activeProfileProvider),
-    shareDialogsProvider: expose(shareDialogsProvider, { methods: ['load', 'sendToTv'] }),
+    shareDialogsProvider: expose(shareDialogsProvider, {
+      methods: { load: [is.string], sendToTv: [is.string] },
+    }),
     proxyDialogsNotifierProvider: expose(proxyDialogsNotifierProvider, {
-      methods: [
-        'showLocalProxy',
-        'showLanSharingQr',
-        'lanAddress',
-        'setPort',
-        'setPassword',
-        'addPassword',
-        'removePassword',
-        'turnOnSharing',
-        'toggleDontShowAgain',
-      ],
+      methods: {
+        showLocalProxy: [is.optional(is.boolean)],
+        showLanSharingQr: [],
+        lanAddress: [],
+        setPort: [is.oneOf('local', 'lan'), is.string],
+        setPassword: [is.string],
+        addPassword: [is.oneOf('local', 'lan')],
+        removePassword: [],
+        turnOnSharing: [],
+        toggleDontShowAgain: [],
+      },
     }),
     isAndroidTvProvider: expose(isAndroidTvProvider),
-    phoneImportProvider: expose(phoneImportProvider, { methods: ['reopen'] }),
+    phoneImportProvider: expose(phoneImportProvider, { methods: { reopen: [] } }),
     hideLocalProxyOnPickPreferenceProvider: expose(ConfigOptionPreferences.hideLocalProxyOnPick),
     addProfileNotifierProvider: expose(addProfileNotifierProvider, {
-      methods: ['addClipboard', 'addManualForm', 'addQrCode', 'cancel'],
+      methods: {
+        addClipboard: [is.string, is.optional(is.number)],
+        addManualForm: [manualFormShape, is.optional(is.number)],
+        addQrCode: [is.optional(is.number)],
+        cancel: [is.optional(is.number)],
+      },
     }),
-    addProfileProgressProvider: expose(addProfileProgressProvider),
-    profileFileUploadProvider: expose(profileFileUploadProvider, { methods: ['start', 'append', 'finish'] }),
+    addProfileProgressProvider: expose(addProfileProgressProvider, { arg: is.number }),
+    profileFileUploadProvider: expose(profileFileUploadProvider, {
+      arg: is.string,
+      methods: { start: [is.string, is.number, is.optional(is.number)], append: [is.bytes], finish: [] },
+    }),
     freeSwitchNotifierProvider: expose(freeSwitchNotifierProvider),
     freeProfilesViewProvider: expose(freeProfilesViewProvider),
-    freeProfilesNotifierProvider: expose(freeProfilesNotifierProvider, { methods: ['choose'] }),
+    freeProfilesNotifierProvider: expose(freeProfilesNotifierProvider, { methods: { choose: [is.string] } }),
   },
   bindings: addProfileSheetBindings,
 };

@@ -1,5 +1,5 @@
 import { Preferences } from '../../core/preferences/general_preferences';
-import { expose } from '../../state/expose';
+import { expose, is } from '../../state/expose';
 import {
   activeProxyCardProvider,
   activeProxyNotifierProvider,
@@ -18,47 +18,84 @@ import {
   proxiesSortNotifierProvider,
   proxyPingStyleNotifierProvider,
 } from './notifier/proxies_sort_notifier';
+import type { OutboundInfo } from '../../quorvelcore/generated/qcore_pb';
+import { profileShape } from '../profile/profile_feature';
+
+/** An outbound as a view holds it: the methods read only its tag, name and address. */
+export const outboundShape = is.readFields<OutboundInfo>()({
+  tag: is.string,
+  tagDisplay: is.string,
+  host: is.string,
+  port: is.number,
+});
 
 export const proxyFeature = {
   name: 'proxy',
   exposed: {
     proxiesOverviewNotifierProvider: expose(proxiesOverviewNotifierProvider, {
-      methods: [
-        'changeProxy',
-        'urlTest',
-        'urlTestProxies',
-        'speedTestAll',
-        'speedTest',
-        'uploadTest',
-        'downloadTest',
-        'clearSpeedTests',
-      ],
+      methods: {
+        changeProxy: [is.string, is.string],
+        urlTest: [is.string],
+        urlTestProxies: [is.list(is.string)],
+        speedTestAll: [],
+        speedTest: [is.string],
+        uploadTest: [is.string],
+        downloadTest: [is.string],
+        clearSpeedTests: [],
+      },
     }),
-    proxiesSortNotifierProvider: expose(proxiesSortNotifierProvider, { methods: ['update'] }),
-    proxyPingStyleNotifierProvider: expose(proxyPingStyleNotifierProvider, { methods: ['update', 'toggle'] }),
+    proxiesSortNotifierProvider: expose(proxiesSortNotifierProvider, {
+      methods: { update: [is.oneOf('name', 'delay', 'download', 'upload', 'unsorted', 'usage')] },
+    }),
+    proxyPingStyleNotifierProvider: expose(proxyPingStyleNotifierProvider, {
+      methods: { update: [is.oneOf('number', 'signal')], toggle: [] },
+    }),
     mainOutboundsNotifierProvider: expose(mainOutboundsNotifierProvider),
-    outboundDetailProvider: expose(outboundDetailProvider),
+    outboundDetailProvider: expose(outboundDetailProvider, { arg: is.string }),
     activeProxyNotifierProvider: expose(activeProxyNotifierProvider, {
-      methods: ['urlTest', 'switchToLowest', 'tapDelayPill', 'uploadTest', 'downloadTest'],
+      methods: {
+        urlTest: [],
+        switchToLowest: [is.string],
+        tapDelayPill: [is.optional(is.string)],
+        uploadTest: [],
+        downloadTest: [],
+      },
     }),
     activeProxyCardProvider: expose(activeProxyCardProvider),
     connectionHealthProvider: expose(connectionHealthProvider),
     speedTestSummaryProvider: expose(speedTestSummaryProvider),
     proxyScreensNotifierProvider: expose(proxyScreensNotifierProvider, {
-      methods: [
-        'speedTestShown',
-        'showProxyInfo',
-        'chooseUploadTestSize',
-        'retry',
-        'shareProxy',
-        'speedTestOptions',
-      ],
+      methods: {
+        speedTestShown: [is.number],
+        showProxyInfo: [is.string],
+        chooseUploadTestSize: [],
+        retry: [],
+        shareProxy: [outboundShape],
+        speedTestOptions: [],
+      },
     }),
     keepTopNotifierProvider: expose(keepTopNotifierProvider, {
-      methods: ['set', 'setTags', 'setPinned', 'wakeFor', 'speedTest', 'countries', 'pick', 'choose'],
+      methods: {
+        set: [
+          profileShape,
+          is.number,
+          is.optional(
+            is.record({ countries: is.optional(is.list(is.string)), quick: is.optional(is.boolean) }),
+          ),
+        ],
+        setTags: [profileShape, is.list(is.string)],
+        setPinned: [profileShape, is.string, is.boolean],
+        wakeFor: [is.number],
+        speedTest: [is.number, is.record({ shown: is.list(is.string), chosen: is.list(is.string) })],
+        countries: [profileShape],
+        pick: [profileShape],
+        choose: [profileShape, is.number],
+      },
     }),
     keepTagsWokenProvider: expose(keepTagsWokenProvider),
-    profileProxyCountProvider: expose(profileProxyCountProvider),
-    showSleepingProxiesPreferenceProvider: expose(Preferences.showSleepingProxies, { methods: ['update'] }),
+    profileProxyCountProvider: expose(profileProxyCountProvider, { arg: is.string }),
+    showSleepingProxiesPreferenceProvider: expose(Preferences.showSleepingProxies, {
+      methods: { update: [is.boolean] },
+    }),
   },
 };

@@ -1,4 +1,4 @@
-import { expose } from '../../state/expose';
+import { expose, is } from '../../state/expose';
 import { rulesNotifierProvider } from './data/rules_notifier';
 import {
   genericListNotifierProvider,
@@ -7,6 +7,10 @@ import {
   ruleNotifierProvider,
   ruleTilesProvider,
 } from './notifier/rule_notifier';
+import { ruleListFields } from './model/rule_enum';
+
+const ruleOrder = is.nullable(is.number);
+const ruleListField = is.oneOf(...ruleListFields);
 
 // The rule screens watch view records of the rules and call the store and the editor's copy.
 
@@ -14,38 +18,47 @@ export const routeRulesFeature = {
   name: 'routeRules',
   exposed: {
     rulesNotifierProvider: expose(rulesNotifierProvider, {
-      methods: [
-        'updateEnabled',
-        'deleteRuleConfirmed',
-        'duplicateRule',
-        'reorder',
-        'resetRules',
-        'saveRulesAsJsonFile',
-        'fileSaved',
-        'exportJsonToClipboard',
-        'clipboardExported',
-        'importRulesFromJsonFile',
-        'importRulesFromClipboard',
-        'importRulesFromDeepLink',
-      ],
+      methods: {
+        updateEnabled: [is.boolean, is.number],
+        deleteRuleConfirmed: [is.number],
+        duplicateRule: [is.number],
+        reorder: [is.number, is.number],
+        resetRules: [],
+        saveRulesAsJsonFile: [],
+        fileSaved: [is.boolean, is.optional(is.string)],
+        exportJsonToClipboard: [],
+        clipboardExported: [is.boolean, is.optional(is.string), is.optional(is.boolean)],
+        importRulesFromJsonFile: [is.nullable(is.bytes)],
+        importRulesFromClipboard: [is.nullable(is.string)],
+        importRulesFromDeepLink: [is.string],
+      },
     }),
     ruleTilesProvider: expose(ruleTilesProvider),
-    ruleEditorProvider: expose(ruleEditorProvider),
-    ruleListProvider: expose(ruleListProvider),
+    ruleEditorProvider: expose(ruleEditorProvider, { arg: ruleOrder }),
+    ruleListProvider: expose(ruleListProvider, {
+      arg: is.record({
+        order: ruleOrder,
+        field: ruleListField,
+        from: is.optional(is.number),
+        to: is.optional(is.number),
+      }),
+    }),
     ruleNotifierProvider: expose(ruleNotifierProvider, {
-      methods: [
-        'save',
-        'saveOnExit',
-        'duplicate',
-        'editName',
-        'editOutbound',
-        'editNetwork',
-        'editProtocols',
-        'updatePackageNames',
-      ],
+      arg: ruleOrder,
+      methods: {
+        save: [],
+        saveOnExit: [],
+        duplicate: [],
+        editName: [],
+        editOutbound: [],
+        editNetwork: [],
+        editProtocols: [],
+        updatePackageNames: [is.list(is.string)],
+      },
     }),
     genericListNotifierProvider: expose(genericListNotifierProvider, {
-      methods: ['addNewValue', 'editValue', 'remove', 'clearList'],
+      arg: is.record({ order: ruleOrder, field: ruleListField }),
+      methods: { addNewValue: [], editValue: [is.number], remove: [is.number], clearList: [] },
     }),
   },
 };

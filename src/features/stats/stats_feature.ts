@@ -1,4 +1,4 @@
-import { expose } from '../../state/expose';
+import { expose, is } from '../../state/expose';
 import { showAllSidebarStatsProvider } from './data/stats_preferences';
 import { trafficFiguresProvider } from './notifier/stats_notifier';
 
@@ -6,6 +6,6 @@ export const statsFeature = {
   name: 'stats',
   exposed: {
     trafficFiguresProvider: expose(trafficFiguresProvider),
-    showAllSidebarStatsProvider: expose(showAllSidebarStatsProvider, { methods: ['update'] }),
+    showAllSidebarStatsProvider: expose(showAllSidebarStatsProvider, { methods: { update: [is.boolean] } }),
   },
 };

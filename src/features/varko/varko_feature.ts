@@ -1,5 +1,5 @@
 import { accountLinkHooksProvider } from '../../core/navigation/account_link_hooks';
-import { expose } from '../../state/expose';
+import { expose, is } from '../../state/expose';
 import { varkoAccountNotifierProvider } from './notifier/varko_account_notifier';
 import { varkoAuthNotifierProvider } from './notifier/varko_auth_notifier';
 import {
@@ -25,70 +25,103 @@ import { varkoSubscriptionNotifierProvider } from './notifier/varko_subscription
 import { varkoSyncServiceProvider } from './notifier/varko_sync_service';
 import { varkoTelegramBindingProvider } from './notifier/varko_telegram_binding';
 import { varkoOfflineProvider } from './notifier/varko_offline';
+import type { Kopecks } from './model/money';
+
+const kopecks = is.numberAs<Kopecks>();
+const storeOrderShape = is.record({
+  tariffId: is.number,
+  months: is.number,
+  promoCode: is.orUndefined(is.string),
+  countries: is.list(is.string),
+});
+const certificateChoiceShape = is.union(
+  is.record({ type: is.oneOf('none') }),
+  is.record({ type: is.oneOf('subscription'), subscriptionId: is.number }),
+  is.record({ type: is.oneOf('country'), countryCode: is.string }),
+);
+const giftOfferShape = is.record({
+  tariffId: is.number,
+  tariffName: is.string,
+  price: kopecks,
+  fromBalance: is.boolean,
+});
+const renewalTermsShape = is.record({
+  subscriptionId: is.number,
+  tariffId: is.number,
+  periodValue: is.number,
+  periodUnit: is.string,
+  promoCode: is.orUndefined(is.string),
+});
 
 export const varkoFeature = {
   name: 'varko',
   exposed: {
     varkoAuthNotifierProvider: expose(varkoAuthNotifierProvider, {
-      methods: [
-        'loginEmail',
-        'registerEmail',
-        'verifyRegisterOtp',
-        'submit2faCode',
-        'requestPasswordReset',
-        'startQrLogin',
-        'startTelegramAuth',
-        'clearErrorAndChallenge',
-        'enterGuestMode',
-        'exitGuestModeToLogin',
-        'logout',
-      ],
+      methods: {
+        loginEmail: [is.string, is.string],
+        registerEmail: [is.string, is.string, is.string],
+        verifyRegisterOtp: [is.string],
+        submit2faCode: [is.string],
+        requestPasswordReset: [is.string],
+        startQrLogin: [],
+        startTelegramAuth: [is.string],
+        clearErrorAndChallenge: [],
+        enterGuestMode: [],
+        exitGuestModeToLogin: [],
+        logout: [],
+      },
     }),
     varkoAccountNotifierProvider: expose(varkoAccountNotifierProvider, {
-      methods: [
-        'syncAccount',
-        'refreshAccount',
-        'reload',
-        'invalidateAllVarkoUserData',
-        'connectFirstMegabyte',
-        'isFirstMbBannerDismissed',
-        'dismissFirstMbBanner',
-        'enableSplitTunneling',
-        'launchExternalLink',
-        'openTelegramLink',
-      ],
+      methods: {
+        syncAccount: [],
+        refreshAccount: [],
+        reload: [is.oneOf('user', 'subscriptions', 'activeCountries')],
+        invalidateAllVarkoUserData: [],
+        connectFirstMegabyte: [is.boolean],
+        isFirstMbBannerDismissed: [],
+        dismissFirstMbBanner: [],
+        enableSplitTunneling: [],
+        launchExternalLink: [is.string],
+        openTelegramLink: [is.string],
+      },
     }),
     varkoOrdersNotifierProvider: expose(varkoOrdersNotifierProvider, {
-      methods: ['createDeposit', 'reloadPendingOrders', 'reloadBillingHistory', 'reloadOrders'],
+      methods: {
+        createDeposit: [is.string, is.orUndefined(is.string), is.number],
+        reloadPendingOrders: [],
+        reloadBillingHistory: [],
+        reloadOrders: [],
+      },
     }),
     varkoOrderFollowProvider: expose(varkoOrderFollowProvider, {
-      methods: ['open', 'checkStatus', 'done', 'payWithBalance', 'cancel'],
+      arg: is.number,
+      methods: { open: [], checkStatus: [], done: [], payWithBalance: [is.optional(is.number)], cancel: [] },
     }),
     varkoStoreNotifierProvider: expose(varkoStoreNotifierProvider, {
-      methods: [
-        'validatePromocode',
-        'createInvoice',
-        'purchaseWithBalance',
-        'reloadTariffs',
-        'reloadActiveCountries',
-      ],
+      methods: {
+        validatePromocode: [is.string, is.number, kopecks],
+        createInvoice: [is.string, storeOrderShape],
+        purchaseWithBalance: [storeOrderShape],
+        reloadTariffs: [],
+        reloadActiveCountries: [],
+      },
     }),
     varkoRewardsNotifierProvider: expose(varkoRewardsNotifierProvider, {
-      methods: [
-        'claimQuest',
-        'spinWheel',
-        'claimGiftCode',
-        'activateCertificate',
-        'giftOffer',
-        'giftShareText',
-        'buyGift',
-        'transferReferralToMain',
-        'withdrawReferral',
-        'reloadQuests',
-        'reloadWheelPrizes',
-        'reloadWheelStatus',
-        'reloadReferralStats',
-      ],
+      methods: {
+        claimQuest: [is.string],
+        spinWheel: [],
+        claimGiftCode: [is.string],
+        activateCertificate: [is.number, is.optional(certificateChoiceShape)],
+        giftOffer: [],
+        giftShareText: [],
+        buyGift: [giftOfferShape],
+        transferReferralToMain: [is.number],
+        withdrawReferral: [is.string, is.number],
+        reloadQuests: [],
+        reloadWheelPrizes: [],
+        reloadWheelStatus: [],
+        reloadReferralStats: [],
+      },
     }),
     varkoQuestsProvider: expose(varkoQuestsProvider),
     varkoWheelPrizesProvider: expose(varkoWheelPrizesProvider),
@@ -102,24 +135,24 @@ export const varkoFeature = {
     varkoBillingHistoryProvider: expose(varkoBillingHistoryProvider),
     varkoPaymentMethodsProvider: expose(varkoPaymentMethodsProvider),
     varkoSubscriptionNotifierProvider: expose(varkoSubscriptionNotifierProvider, {
-      methods: [
-        'setAutoRenew',
-        'renewalOptions',
-        'validatePromocode',
-        'renewWithBalance',
-        'createRenewalInvoice',
-        'upgradeQuote',
-        'upgrade',
-        'saveCountries',
-        'devices',
-        'resetDeviceSessions',
-        'diagnostics',
-      ],
+      methods: {
+        setAutoRenew: [is.boolean, is.number],
+        renewalOptions: [is.number],
+        validatePromocode: [is.string, is.number, kopecks],
+        renewWithBalance: [renewalTermsShape],
+        createRenewalInvoice: [is.oneOf('freekassa', 'internal_balance'), renewalTermsShape],
+        upgradeQuote: [is.number, is.number],
+        upgrade: [is.number, is.number, is.orUndefined(is.list(is.string))],
+        saveCountries: [is.list(is.string), is.number],
+        devices: [is.number],
+        resetDeviceSessions: [is.number],
+        diagnostics: [is.number],
+      },
     }),
-    varkoTelegramBindingProvider: expose(varkoTelegramBindingProvider, { methods: ['bind'] }),
+    varkoTelegramBindingProvider: expose(varkoTelegramBindingProvider, { methods: { bind: [] } }),
     varkoTariffsProvider: expose(varkoTariffsProvider),
     varkoActiveCountriesProvider: expose(varkoActiveCountriesProvider),
-    varkoOfflineProvider: expose(varkoOfflineProvider, { methods: ['dismiss'] }),
+    varkoOfflineProvider: expose(varkoOfflineProvider, { methods: { dismiss: [] } }),
   },
   bindings: [
     accountLinkHooksProvider.overrideWith((ref) => ({

@@ -5,6 +5,6 @@ export const windowFeature = {
   name: 'window',
   exposed: {
     windowSightProvider: expose(windowSightProvider),
-    windowNotifierProvider: expose(windowNotifierProvider, { methods: ['hide', 'exit'] }),
+    windowNotifierProvider: expose(windowNotifierProvider, { methods: { hide: [], exit: [] } }),
   },
 };

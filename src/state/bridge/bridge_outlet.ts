@@ -13,6 +13,8 @@ export interface BridgeOutlet {
   onTaken?(listener: () => void): void;
   /** Since when (of `performance.now()`) the view has had bytes unread and read none of them. */
   unreadSince?(): number | undefined;
+  /** Stops reading what the view sends, or reads on again. */
+  holdInput?(held: boolean): void;
   /** Ends the connection with a reason the view shows. */
   close(code: number, reason: string): void;
 }

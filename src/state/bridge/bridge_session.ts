@@ -9,6 +9,7 @@ import {
   toRemoteError,
 } from '../protocol/bridge_protocol';
 import { valueKey } from '../model/value_key';
+import { argumentsRefusal, type ArgShape } from '../arg_shapes';
 import type { AnyProvider, Listenable, ProviderContainer, Subscription } from '../container';
 import { isThenable } from '../container';
 import { stepBudgetProvider, type StepBudget, type StepTicket } from '../step_budget';
@@ -18,6 +19,8 @@ import type { SharedFrames } from './shared_frames';
 import { length, nextPieces, sliceEnd, type PieceCursor } from './slices';
 import {
   DRAINED_BYTES,
+  INBOX_HELD,
+  SESSION_STEP_MS,
   SESSION_WAIT_BYTES,
   SOCKET_WAIT_BYTES,
   type BoundedSession,
@@ -30,13 +33,21 @@ export { MAX_VALUE_CHARS, PART_CHARS, ValueEncodings } from './value_encodings';
 
 export interface BridgeEntry {
   readonly target: unknown;
-  readonly methods: readonly string[];
+  /** A family's: the shape of the argument that names its member. */
+  readonly arg?: ArgShape;
+  /** The methods the views may call, by name, with the shapes of their arguments. */
+  readonly methods: Readonly<Record<string, readonly ArgShape[]>>;
 }
 
 export type BridgeRegistry = Readonly<Record<string, BridgeEntry>>;
 
 class BridgeRefusal extends Error {
   override name = 'BridgeRefusal';
+}
+
+/** Arguments that are not what the method takes: it is not called. */
+class BridgeArgumentError extends TypeError {
+  override name = 'BridgeArgumentError';
 }
 
 /** How many family members a session keeps made; past it, it starts again. */
@@ -167,6 +178,14 @@ export class BridgeSession implements BoundedSession {
   private turn: StepTicket | undefined;
   private pumping = false;
   private readonly flushWaiters: (() => void)[] = [];
+  /** What the view sent that waits to be handled, in its order. */
+  private readonly inbox: string[] = [];
+  private inboxAt = 0;
+  /** The handling of the inbox while it waits for a turn of the loop. */
+  private reading: StepTicket | undefined;
+  /** Whether the inbox was handled in this turn of the loop already. */
+  private readThisTurn = false;
+  private inputHeld = false;
   private readonly sessions: ViewSessionsNotifier;
   /** This view's session among the open ones: its calls run as its own. */
   private readonly view: number;
@@ -194,7 +213,55 @@ export class BridgeSession implements BoundedSession {
     this.bounds?.join(this);
   }
 
+  /**
+   * Takes a message of the view. Messages are handled in their order, in turns taken from the
+   * host's budget: a burst of one view (thousands of watches in one read of its socket) is
+   * handled a slice at a time, and another view's message that comes meanwhile gets its turn
+   * between two slices rather than after the whole burst.
+   */
   handle(text: string): void {
+    if (this.closed) return;
+    this.inbox.push(text);
+    if (this.reading?.waiting === true) {
+      if (!this.inputHeld && this.inbox.length - this.inboxAt >= INBOX_HELD) {
+        this.inputHeld = true;
+        this.outlet.holdInput?.(true);
+      }
+      return;
+    }
+    // the first message of a turn gets a step of its own whatever else waits; the next ones of
+    // the same view only what is left of the turn's time
+    const goesOn = this.readThisTurn;
+    if (!goesOn) {
+      this.readThisTurn = true;
+      setImmediate(() => (this.readThisTurn = false));
+    }
+    this.reading = this.steps.start(this.reader, goesOn ? GOES_ON : STARTS);
+  }
+
+  private readonly reader = (turnEnd: number): boolean => {
+    const until = Math.min(turnEnd, performance.now() + SESSION_STEP_MS);
+    do {
+      if (this.closed) return true;
+      const text = this.inbox[this.inboxAt++];
+      if (text === undefined) break;
+      this.inbox[this.inboxAt - 1] = '';
+      this.handleNow(text);
+    } while (performance.now() < until);
+    const done = this.inboxAt >= this.inbox.length;
+    if (done || this.inboxAt >= INBOX_HELD) {
+      this.inbox.splice(0, this.inboxAt);
+      this.inboxAt = 0;
+    }
+    if (this.inputHeld && this.inbox.length - this.inboxAt < INBOX_HELD / 2) {
+      this.inputHeld = false;
+      this.outlet.holdInput?.(false);
+    }
+    this.tellFlushed();
+    return done;
+  };
+
+  private handleNow(text: string): void {
     let msg: ClientMessage;
     try {
       msg = decode(text) as ClientMessage;
@@ -229,9 +296,18 @@ export class BridgeSession implements BoundedSession {
     return new Promise((resolve) => this.flushWaiters.push(resolve));
   }
 
+  private tellFlushed(): void {
+    if (this.flushWaiters.length > 0 && this.idle())
+      for (const resolve of this.flushWaiters.splice(0)) resolve();
+  }
+
   private idle(): boolean {
     return (
-      this.closed || (this.queue.length === 0 && this.slicing === undefined && this.encoding === undefined)
+      this.closed ||
+      (this.queue.length === 0 &&
+        this.slicing === undefined &&
+        this.encoding === undefined &&
+        this.inboxAt >= this.inbox.length)
     );
   }
 
@@ -239,6 +315,9 @@ export class BridgeSession implements BoundedSession {
     if (this.closed) return;
     this.closed = true;
     this.sessions.closed(this.view);
+    this.inbox.length = 0;
+    this.reading?.cancel();
+    this.reading = undefined;
     for (const w of this.watches.values()) {
       w.sub?.close();
       this.letGo(w);
@@ -319,6 +398,9 @@ export class BridgeSession implements BoundedSession {
     const t = entry.target;
     if (typeof t === 'function') {
       if (!hasArg) throw new BridgeRefusal(`${name} needs an argument`);
+      // a member made of an argument of another type would reach the family's own code
+      const why = entry.arg === undefined ? 'its argument has no shape' : entry.arg.check(arg);
+      if (why !== undefined) throw new BridgeArgumentError(`${name}: its argument: ${why}`);
       // a family's provider is made once per argument, not at each call of a view
       const key = `${name}(${valueKey(arg)})`;
       let provider = this.members.get(key);
@@ -365,18 +447,26 @@ export class BridgeSession implements BoundedSession {
 
   private async call(msg: Extract<ClientMessage, { t: 'call' }>): Promise<void> {
     const { provider, entry } = this.target(msg.name, msg.hasArg, msg.arg);
-    if (!entry.methods.includes(msg.method))
-      throw new BridgeRefusal(`${msg.name}.${msg.method} is not callable`);
+    const method = `${msg.name}.${String(msg.method)}`;
+    const shapes =
+      typeof msg.method === 'string' && Object.prototype.hasOwnProperty.call(entry.methods, msg.method)
+        ? entry.methods[msg.method]
+        : undefined;
+    if (shapes === undefined) throw new BridgeRefusal(`${method} is not callable`);
+    if (!Array.isArray(msg.args)) throw new BridgeArgumentError(`${method}: its arguments come as a list`);
+    const args: readonly unknown[] = msg.args;
+    // a value of another type would reach the method's body as if it were its own
+    const refusal = argumentsRefusal(shapes, args);
+    if (refusal !== undefined) throw new BridgeArgumentError(`${method}: ${refusal}`);
     const access = (provider as { notifier?: Listenable<unknown> }).notifier;
     if (!access) throw new BridgeRefusal(`${msg.name} has no notifier`);
     // an unwatched notifier is released no sooner than the next microtask: a method that
     // answers at once needs no listener, one that answers later holds one until it has
     const notifier = this.container.read(access) as Record<string, unknown>;
     const fn = notifier[msg.method];
-    if (typeof fn !== 'function') throw new BridgeRefusal(`${msg.name}.${msg.method} is not a method`);
-    const args = Array.isArray(msg.args) ? msg.args : [];
+    if (typeof fn !== 'function') throw new BridgeRefusal(`${method} is not a method`);
     const answer: unknown = this.sessions.runAs(this.view, () =>
-      (fn as (...a: unknown[]) => unknown).apply(notifier, args),
+      (fn as (...a: unknown[]) => unknown).apply(notifier, args as unknown[]),
     );
     if (!isThenable(answer)) {
       this.reply({ t: 'result', id: msg.id, ok: true, value: answer });
@@ -418,7 +508,8 @@ export class BridgeSession implements BoundedSession {
     this.turn = this.steps.start(this.stepper, goesOn ? GOES_ON : STARTS);
   }
 
-  private readonly stepper = (until: number): boolean => this.pumpUntil(until);
+  private readonly stepper = (until: number): boolean =>
+    this.pumpUntil(Math.min(until, performance.now() + SESSION_STEP_MS));
 
   /** What `pump` does until `until`: whether all that could be sent now was. */
   private pumpUntil(deadline: number): boolean {
@@ -472,8 +563,7 @@ export class BridgeSession implements BoundedSession {
     } finally {
       this.pumping = false;
     }
-    if (this.flushWaiters.length > 0 && this.idle())
-      for (const resolve of this.flushWaiters.splice(0)) resolve();
+    this.tellFlushed();
     if (this.closed) return true;
     const waiting = this.behind();
     if (waiting > this.sessionWait) {

@@ -27,6 +27,16 @@ export const SESSION_WAIT_BYTES = 32 * 1024 * 1024;
  * each paused socket would otherwise hold the next one in its kernel buffers too.
  */
 export const DRAINED_BYTES = 64 * 1024;
+/**
+ * Past this many messages of a view not yet handled, its socket is read no further until they
+ * are: a view that sends faster than the host handles would otherwise fill the host's memory.
+ */
+export const INBOX_HELD = 1024;
+/**
+ * A session's sending and handling take steps of at most this long: a burst of one view leaves
+ * the loop free for another view's messages between its steps.
+ */
+export const SESSION_STEP_MS = 2;
 /** A view is asked (pinged) at most this many bytes apart whether it has read what was sent. */
 export const PING_EVERY_BYTES = 1024 * 1024;
 /** Short messages are asked about together this long after the first of them. */

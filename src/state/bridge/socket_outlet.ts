@@ -104,6 +104,7 @@ export function socketOutlet(ws: WebSocket, socket: Socket, closing: ClosingSock
       ws.send(bytes, { binary: !asText }, () => written());
       handed(bytes.length);
     },
+    holdInput: (held) => (held ? ws.pause() : ws.resume()),
     waiting: () => Math.max(ws.bufferedAmount, sent - read),
     unreadSince: () => since,
     onTaken: (listener) => (taken = listener),
