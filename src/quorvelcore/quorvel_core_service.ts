@@ -155,6 +155,8 @@ export class QuorvelCoreService {
   private readonly front = new BehaviorSubject<FrontState>({ kind: 'notSetUp' });
   /** The set-up under way: a second one asked meanwhile shares it. */
   private settingUp: Promise<Either<SetupFailure, Nothing>> | undefined;
+  /** Downloads running through the foreground core: closing it waits for them. */
+  private readonly frontDownloads = new Set<Promise<unknown>>();
 
   constructor(private readonly ref: Ref) {
     this.coreInterface = ref.watch(coreInterfaceProvider);
@@ -254,8 +256,17 @@ export class QuorvelCoreService {
     this.bumpRestartSignal();
   }
 
-  /** When the application is paused: the foreground core's listeners and channels go. */
-  async closeFront(): Promise<void> {
+  /**
+   * When the application is paused: the foreground core's listeners and channels go. A download
+   * through it (an add's) runs to its end first, and the core stays when `stillWanted` says so by
+   * then.
+   */
+  async closeFront(stillWanted: () => boolean = () => false): Promise<void> {
+    while (this.frontDownloads.size > 0) {
+      this.log.debug(`closing the fg core after its ${this.frontDownloads.size} download(s)`);
+      await Promise.allSettled([...this.frontDownloads]);
+    }
+    if (stillWanted()) return;
     if (!this.coreInterface.isInitialized() || this.coreInterface.isSingleChannel()) return;
     this.heldOptions = undefined;
     await this.stopListenSingle('fg');
@@ -576,6 +587,8 @@ export class QuorvelCoreService {
     const reply = this.frontClient().then((fg) =>
       fg.fetchUrl({ url, userAgent, timeoutMs: 30_000 }, { signal }),
     );
+    this.frontDownloads.add(reply);
+    reply.finally(() => this.frontDownloads.delete(reply)).catch(() => undefined);
     return { reply, cancel: () => controller.abort() };
   }
 
