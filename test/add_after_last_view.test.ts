@@ -10,8 +10,8 @@ import { coreTestLimits } from './fixtures/connection_test_host';
 import { profileHosts, twoLinks } from './fixtures/profile_test_host';
 import { until } from './fixtures/until';
 
-// An add whose download runs through the foreground core while the last view goes: the pause
-// that closes that core waits for the download, so the add ends on its first attempt.
+// An add whose download and check run through the foreground core while the last view goes: the
+// pause that closes that core waits for the add, so it ends on its first attempt.
 
 vi.setConfig(coreTestLimits);
 const hosts = profileHosts();
@@ -21,7 +21,7 @@ it.each([
   ['closes it after the download', false],
   ['keeps it for a view back meanwhile', true],
 ])(
-  'keeps the foreground core for a running add’s download when the last view goes, and %s',
+  'keeps the foreground core for a running add, its download and its check, when the last view goes, and %s',
   async (_name, back) => {
     const host = await hosts.start({ overrides: [lifecyclePauseDelayProvider.overrideWithValue(10)] });
     host.container.listen(appLifecycleProvider, () => undefined);
@@ -41,7 +41,7 @@ it.each([
     const coreLines = () => host.lines('infra.QuorvelCoreService');
     await until(
       () =>
-        coreLines().some((l) => l.includes('closing the fg core after its 1 download(s)')) ||
+        coreLines().some((l) => l.includes('closing the fg core after')) ||
         host.standIn.seam.pid('foreground') === undefined,
       30_000,
     );
