@@ -75,14 +75,15 @@ export class NavigationNotifier extends Notifier<null> {
    */
   async openLink(link: string): Promise<boolean> {
     this.log().info(`incoming link [${linkOrigin(link)}]`);
+    const noView = this.ref.read(viewPresenceProvider) === 0;
     if (isImportLink(link)) {
-      // the host keeps it and asks itself; the views only go where the link leads
+      // the host keeps it and asks itself; the views only go where the link leads, and a view
+      // that comes later starts at home anyway
       this.handImport(link);
-      // a view that comes later starts at home anyway
-      if (this.ref.read(viewPresenceProvider) === 0) return false;
-      return this.ask({ type: 'location', location: '/home' }, false);
+      return noView ? false : this.ask({ type: 'location', location: '/home' }, false);
     }
-    const taken = await this.ask({ type: 'location', location: linkLocation(link) }, false);
+    // told at once, so that the caller may open a view, which is then given the link
+    const taken = !noView && (await this.ask({ type: 'location', location: linkLocation(link) }, false));
     if (!taken) {
       this.log().info('no view took the link');
       this.pendingLink = link;
