@@ -84,7 +84,7 @@ test('a handed subscription link of megabytes imports once confirmed after a rel
     await expect(question).toContainText('An external link from “127.0.0.1” wants to add a new profile.');
     await expect(question).toHaveCount(1);
     await question.getByRole('button', { name: 'OK' }).click();
-    await expect(page.getByText('Profile saved')).toBeVisible();
+    await expect(page.getByText('Profile “Long” saved')).toBeVisible();
     await expect(page.getByRole('button', { name: 'View all profiles' })).toHaveText('Long');
     await page.screenshot({ path: 'test-results/handed_huge_subscription_400.png', animations: 'disabled' });
   } finally {
