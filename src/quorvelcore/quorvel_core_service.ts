@@ -155,6 +155,8 @@ export class QuorvelCoreService {
   private readonly front = new BehaviorSubject<FrontState>({ kind: 'notSetUp' });
   /** The set-up under way: a second one asked meanwhile shares it. */
   private settingUp: Promise<Either<SetupFailure, Nothing>> | undefined;
+  /** Work that needs the foreground core to its end (an add, a download): closing it waits for them. */
+  private readonly frontHolds = new Set<Promise<unknown>>();
 
   constructor(private readonly ref: Ref) {
     this.coreInterface = ref.watch(coreInterfaceProvider);
@@ -254,8 +256,31 @@ export class QuorvelCoreService {
     this.bumpRestartSignal();
   }
 
-  /** When the application is paused: the foreground core's listeners and channels go. */
-  async closeFront(): Promise<void> {
+  /**
+   * Runs `work` that calls the foreground core more than once (an add: its download, then its
+   * check): a pause closes the core only after it.
+   */
+  async holdingFront<T>(work: () => Promise<T>): Promise<T> {
+    const running = work();
+    this.frontHolds.add(running);
+    try {
+      return await running;
+    } finally {
+      this.frontHolds.delete(running);
+    }
+  }
+
+  /**
+   * When the application is paused: the foreground core's listeners and channels go. The work
+   * that holds it (an add, a download) runs to its end first, and the core stays when
+   * `stillWanted` says so by then.
+   */
+  async closeFront(stillWanted: () => boolean = () => false): Promise<void> {
+    while (this.frontHolds.size > 0) {
+      this.log.debug(`closing the fg core after ${this.frontHolds.size} piece(s) of work that need it`);
+      await Promise.allSettled([...this.frontHolds]);
+    }
+    if (stillWanted()) return;
     if (!this.coreInterface.isInitialized() || this.coreInterface.isSingleChannel()) return;
     this.heldOptions = undefined;
     await this.stopListenSingle('fg');
@@ -576,6 +601,7 @@ export class QuorvelCoreService {
     const reply = this.frontClient().then((fg) =>
       fg.fetchUrl({ url, userAgent, timeoutMs: 30_000 }, { signal }),
     );
+    this.holdingFront(() => reply).catch(() => undefined);
     return { reply, cancel: () => controller.abort() };
   }
 

@@ -4,7 +4,8 @@ import { hostPerFile, serveLoopbackSubscription, startHost } from './host';
 
 // A link handed to the application that carries a whole configuration, megabytes long, while no
 // page is open: the next page asks about it naming the host of the link it carries, so the question
-// crosses small and its first page is not held back laying out the link.
+// crosses small and its first page is not held back laying out the link. Pages closed or
+// reloaded before the answer leave the question to the next, and its OK adds the profile.
 
 const expect = baseExpect.configure({ timeout: 30_000 });
 
@@ -49,16 +50,25 @@ test('the question about a huge handed link names the host it carries and crosse
     expect(questionFrames.length).toBeGreaterThan(0);
     expect(Math.max(...questionFrames)).toBeLessThan(4096);
     await page.screenshot({ path: `test-results/handed_huge_link_${width}.png`, animations: 'disabled' });
+    // a reload before the answer finds the same question, once
+    await page.reload();
+    await expect(question).toBeVisible();
+    await expect(page.getByRole('dialog', { name: 'Add profile?' })).toHaveCount(1);
+    // the last page declines: no page after it is asked again
+    if (width === 400) {
+      await question.getByRole('button', { name: 'Cancel' }).click();
+      await expect(question).toHaveCount(0);
+    }
     await page.close();
   }
 });
 
-test('a handed subscription link of megabytes imports once confirmed, as the active profile', async ({
+test('a handed subscription link of megabytes imports once confirmed after a reload, as the active profile', async ({
   page,
 }) => {
   test.setTimeout(180_000);
   const subscription = await serveLoopbackSubscription();
-  // a host of its own: the question above is left open on the shared one
+  // a host of its own, handed nothing before
   const own = await startHost();
   try {
     const link = `${subscription.url}?c=${'a'.repeat(7.5 * 1024 * 1024)}`;
@@ -69,8 +79,12 @@ test('a handed subscription link of megabytes imports once confirmed, as the act
     await page.goto(own.url);
     const question = page.getByRole('dialog', { name: 'Add profile?' });
     await expect(question).toContainText('An external link from “127.0.0.1” wants to add a new profile.');
+    // a reload before the answer finds the same question, once
+    await page.reload();
+    await expect(question).toContainText('An external link from “127.0.0.1” wants to add a new profile.');
+    await expect(question).toHaveCount(1);
     await question.getByRole('button', { name: 'OK' }).click();
-    await expect(page.getByText('Profile saved')).toBeVisible();
+    await expect(page.getByText('Profile “Long” saved')).toBeVisible();
     await expect(page.getByRole('button', { name: 'View all profiles' })).toHaveText('Long');
     await page.screenshot({ path: 'test-results/handed_huge_subscription_400.png', animations: 'disabled' });
   } finally {

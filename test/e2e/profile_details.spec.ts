@@ -220,3 +220,21 @@ test('a window made narrow and wide again keeps the details page and the edits m
   await page.getByRole('button', { name: 'Back' }).first().click();
   await expect(page).toHaveURL(/\/profiles$/);
 });
+
+test('a details page closed after the window crossed to narrow stays closed when the profiles come back', async ({
+  page,
+}) => {
+  await openSavedDetails(page);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.setViewportSize({ width: 400, height: 800 });
+  await expect(page).toHaveURL(/\/home\/profile-details\/[0-9a-f-]+$/);
+  await expect(page.getByTestId('json-editor')).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).first().click();
+  await expect(page).toHaveURL(/\/home$/);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Profiles' }).click();
+  await expect(page).toHaveURL(/\/profiles$/);
+  await expect(tile(page)).toHaveCount(1);
+  await expect(page.getByTestId('json-editor')).toBeHidden();
+  await page.screenshot({ path: 'test-results/profile_details_closed_1280.png', animations: 'disabled' });
+});

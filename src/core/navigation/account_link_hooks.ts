@@ -1,7 +1,8 @@
+import type { VarkoAuthStatus } from '../model/deep_links';
 import { provider } from '../../state';
 
-// What a "connect" link asks of the provider account. The account feature binds it; until then
-// a connect link does nothing.
+// What links ask of the provider account. The account feature binds it; until then a connect link
+// does nothing and nobody counts as signed out.
 
 export interface AccountLinkHooks {
   /** Syncs the account's subscriptions into profiles and reloads a running connection. */
@@ -12,3 +13,8 @@ export const accountLinkHooksProvider = provider<AccountLinkHooks>(
   () => ({ syncAndReconnect: () => Promise.resolve() }),
   { name: 'accountLinkHooksProvider', keepAlive: true },
 );
+
+/** The account's sign-in status: a person who is signed out is asked about no handed link. */
+export const accountLinkStatusProvider = provider<VarkoAuthStatus>(() => 'guest', {
+  name: 'accountLinkStatusProvider',
+});

@@ -63,6 +63,7 @@ const pages: RoutePages = {
   profile: page('Profile page', undefined, 'orders'),
   orders: page('Orders page'),
   profiles: page('Profiles page'),
+  profileDetails: page('Details page'),
   chainOptions: page('Chain options page'),
 };
 
@@ -266,6 +267,38 @@ describe('the shell', () => {
       expect(screen.getByRole('button', { name: 'Store page 1' })).toBeTruthy();
     }
   });
+
+  it.each([
+    [
+      'wide first',
+      1280,
+      '/profiles/profile-details/p1',
+      400,
+      '/home/profile-details/p1',
+      '/profiles',
+      'Profiles',
+    ],
+    ['narrow first', 400, '/home/profile-details/p1', 1280, '/profiles/profile-details/p1', '/home', 'Home'],
+  ])(
+    '%s: a details page closed after it crossed the boundary stays closed when its first section is chosen',
+    async (_name, width, at, across, movedTo, root, section) => {
+      const { user, where } = show({
+        at,
+        width,
+        setup: (b) => b.set('hasAnyProfileProvider', AsyncValue.data(true)),
+      });
+      expect(visible('Details page')).toBe(true);
+      setWidth(across);
+      expect(where()).toBe(movedTo);
+      await user.click(screen.getByRole('button', { name: 'close Details page' }));
+      expect(visible('Details page')).toBe(false);
+      await user.click(within(nav()).getByRole('button', { name: 'Settings' }));
+      setWidth(width);
+      await user.click(within(nav()).getByRole('button', { name: section }));
+      expect(where()).toBe(root);
+      expect(visible('Details page')).toBe(false);
+    },
+  );
 
   it('keeps each section’s pages and state while another one shows', async () => {
     const { user, where } = show();

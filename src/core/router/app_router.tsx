@@ -319,11 +319,15 @@ export function AppRoutes({ pages }: { pages: RoutePages }) {
       ? sameRouteIn(shown.table, table, full, keptAcrossLayouts)
       : undefined;
   const match = moved !== undefined && table ? matchLocation(table, pathOf(moved)) : direct;
-  useEffect(() => {
-    if (moved !== undefined && !superseded(location.key))
-      void navigate(moved, { replace: true, state: location.state as unknown });
-  }, [moved, location.key, location.state, navigate]);
   const [branches] = useState(() => new BranchLocations());
+  const leftBranch =
+    moved !== undefined && shown ? matchLocation(shown.table, location.pathname)?.branch : undefined;
+  useEffect(() => {
+    if (moved === undefined || superseded(location.key)) return;
+    // the page has gone to the other section: the one it left starts at its root again
+    if (leftBranch !== undefined && leftBranch !== match?.branch) branches.set(leftBranch, undefined);
+    void navigate(moved, { replace: true, state: location.state as unknown });
+  }, [moved, leftBranch, match?.branch, branches, location.key, location.state, navigate]);
   const origin = originOf(location.state);
   // a sub-page of another section remembers where it was opened from: back leads there
   const goTo = useCallback(

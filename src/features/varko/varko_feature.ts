@@ -1,4 +1,7 @@
-import { accountLinkHooksProvider } from '../../core/navigation/account_link_hooks';
+import {
+  accountLinkHooksProvider,
+  accountLinkStatusProvider,
+} from '../../core/navigation/account_link_hooks';
 import { expose, is } from '../../state/expose';
 import { varkoAccountNotifierProvider } from './notifier/varko_account_notifier';
 import { varkoAuthNotifierProvider } from './notifier/varko_auth_notifier';
@@ -158,5 +161,6 @@ export const varkoFeature = {
     accountLinkHooksProvider.overrideWith((ref) => ({
       syncAndReconnect: () => ref.read(varkoSyncServiceProvider).syncAndReconnect(),
     })),
+    accountLinkStatusProvider.overrideWith((ref) => ref.watch(varkoAuthNotifierProvider).status),
   ],
 };

@@ -15,7 +15,8 @@ export type AppLifecycleState = 'resumed' | 'hidden' | 'paused';
 
 /** What pausing and resuming do; tests give their own. */
 export interface LifecycleActions {
-  onPause(): Promise<void>;
+  /** `stillPaused` says, when the pause's work may begin, whether the application is paused still. */
+  onPause(stillPaused: () => boolean): Promise<void>;
   onResume(): Promise<void>;
 }
 
@@ -24,9 +25,10 @@ export const lifecycleActionsProvider = provider<LifecycleActions>(
     // paused since the last resume: apps may have been installed or removed meanwhile
     let paused = false;
     return {
-      onPause: () => {
+      onPause: (stillPaused) => {
         paused = true;
-        return ref.read(quorvelCoreServiceProvider).closeFront();
+        // a view back while an add's download still ran keeps the core
+        return ref.read(quorvelCoreServiceProvider).closeFront(() => !stillPaused());
       },
       onResume: async () => {
         const setUp = ref.read(quorvelCoreServiceProvider).init();
@@ -120,7 +122,7 @@ export class AppLifecycleNotifier extends Notifier<AppLifecycleState> {
     if (next === 'hidden' || next === 'paused') this.backFromBackground = true;
     if (next === 'paused') {
       this.react(
-        () => actions.onPause(),
+        () => actions.onPause(() => this.state === 'paused'),
         (e) => log.warning('pausing the core failed', e),
       );
     } else if (next === 'resumed' && this.backFromBackground) {

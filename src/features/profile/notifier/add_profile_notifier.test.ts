@@ -3,6 +3,7 @@ import { zipSync, strToU8 } from 'fflate';
 import { firstValueFrom } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bottomSheetsNotifierProvider } from '../../../core/dialogs/bottom_sheets_notifier';
+import { Preferences } from '../../../core/preferences/general_preferences';
 import { navigationNotifierProvider } from '../../../core/navigation/navigation_notifier';
 import { inAppNotificationControllerProvider } from '../../../core/notification/in_app_notification_controller';
 import { viewPresenceProvider } from '../../../state/presence';
@@ -422,16 +423,21 @@ describe('opening the sheet', () => {
     held.close();
   });
 
-  it('keeps a link no view took for the next view that connects', async () => {
+  it('keeps a link no view took, and asks the next view that connects about it', async () => {
+    const intro = host.container.read(Preferences.introCompleted.notifier);
+    await intro.update(true);
     const presence = host.container.read(viewPresenceProvider.notifier);
     // no view: the link waits
     presence.viewClosed();
     const link = `quorvel://import/${origin}/later`;
-    const opened = host.container.read(navigationNotifierProvider.notifier).openLink(link);
+    await expect(host.container.read(navigationNotifierProvider.notifier).openLink(link)).resolves.toBe(
+      false,
+    );
+    expect(host.container.read(personRequestsProvider)).toEqual([]);
     presence.viewOpened();
-    const go = await nextRequest('navigate');
-    expect(go.payload).toEqual({ type: 'location', location: `/home?url=${encodeURIComponent(link)}` });
-    answer(go, true);
-    await expect(opened).resolves.toBe(true);
+    const question = await nextRequest('dialog');
+    expect(question.payload).toMatchObject({ type: 'confirmation', title: 'Add profile?' });
+    answer(question, false);
+    await intro.update(false);
   });
 });

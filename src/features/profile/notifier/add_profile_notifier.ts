@@ -18,6 +18,7 @@ import {
 } from '../../../state';
 import { decodeTextBytes, readZipText } from '../../../utils/text_bytes';
 import { isUrl } from '../../../utils/validators';
+import { quorvelCoreServiceProvider } from '../../../quorvelcore/quorvel_core_service';
 import { pastedTextReaderProvider } from '../data/pasted_text_reader';
 import { profileRepositoryProvider } from '../data/profile_repository_providers';
 import { profilesSnapshot, type ProfileRepository } from '../data/profile_repository';
@@ -380,7 +381,8 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
         this.publish();
       });
       try {
-        await body(add);
+        // the last view going mid-add leaves the core its download and check run through
+        await this.ref.read(quorvelCoreServiceProvider).holdingFront(() => body(add));
         outcome = AsyncValue.data(true);
       } catch (e) {
         outcome = AsyncValue.error(e);
