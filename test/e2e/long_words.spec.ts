@@ -230,7 +230,7 @@ for (const width of [400, 1280]) {
 
     // a proxy's copy to a new profile asks first, its message naming the proxy
     const answer = callHost(host.url, 'outboundCopyNotifierProvider', 'copyToProfile', [
-      { tag: longName, tagDisplay: '' },
+      { tag: longName, tagDisplay: '', host: '127.0.0.1', port: 443 },
     ]);
     answer.catch(() => undefined);
     const dialog = page.getByRole('dialog', { name: 'Edit as a new profile' });
