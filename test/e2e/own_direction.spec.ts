@@ -273,7 +273,9 @@ test.describe('a long left-to-right profile name in Persian', () => {
       await page.screenshot({ path: `test-results/own_direction/long_profile_home_fa_${width}.png` });
       await card.click();
       // a phone's width opens the profiles as a sheet, a desktop's as a page
-      const list = width === 400 ? page.getByTestId('profiles-sheet') : page.getByRole('main');
+      // the home section, kept mounted behind the page, names the profile too
+      const list =
+        width === 400 ? page.getByTestId('profiles-sheet') : page.getByRole('main').getByRole('list');
       await showsItsStart(list.getByText(name, { exact: true }), 'the profiles');
       await page.screenshot({ path: `test-results/own_direction/long_profile_list_fa_${width}.png` });
       // the sheet would come back in the next page
