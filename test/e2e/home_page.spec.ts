@@ -49,7 +49,7 @@ test('the connect button through its states', async ({ page }) => {
   await sheet.getByRole('textbox', { name: 'URL' }).fill(shared.subscription.url);
   await sheet.getByRole('button', { name: 'Add' }).click();
   await expect(sheet).toBeHidden();
-  await expect(page.getByText('Loopback', { exact: true })).toBeVisible();
+  await expect(page.getByText('Loopback', { exact: true }).first()).toBeVisible();
   await expect(button).toHaveAccessibleName('Tap to connect');
 
   // with a profile the bottom row is there; in proxy mode it carries the local-proxy hint

@@ -34,7 +34,7 @@ async function connectedOnProxies(page: Page, env: SharedHost) {
   await page.goto(env.host.url);
   await expect(page.getByRole('status', { name: 'Starting' })).toBeHidden();
   await callHost(env.host.url, 'bottomSheetsNotifierProvider', 'showAddProfile', [env.subscription.url]);
-  await expect(page.getByText('Loopback')).toBeVisible();
+  await expect(page.getByText('Loopback', { exact: true }).first()).toBeVisible();
   await page.goto(env.host.url.replace('/?', '/home/proxies?'));
   await callHost(env.host.url, 'connectionNotifierProvider', 'toggleConnection');
   return page.getByTestId('keep-top-footer');
@@ -197,7 +197,7 @@ test.describe('a switch of the active profile while connected', () => {
     await page.goto(url);
     await expect(page.getByRole('status', { name: 'Starting' })).toBeHidden();
     await callHost(url, 'bottomSheetsNotifierProvider', 'showAddProfile', [env.subscription.url]);
-    await expect(page.getByText('Loopback')).toBeVisible();
+    await expect(page.getByText('Loopback', { exact: true }).first()).toBeVisible();
     const first = await activeProfileId(url);
     // a second profile of other outbounds, added and so active, and connected
     const other = await serveLoopbackSubscription(loopbackOutbounds(40, ['🇸🇪 Umeå', '🇵🇱 Łódź']));

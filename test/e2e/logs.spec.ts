@@ -18,7 +18,7 @@ test('the logs page follows the running core, filters, pauses and saves the core
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByRole('status', { name: 'Starting' })).toBeHidden();
   await callHost(env.host.url, 'bottomSheetsNotifierProvider', 'showAddProfile', [env.subscription.url]);
-  await expect(page.getByText('Loopback')).toBeVisible();
+  await expect(page.getByText('Loopback', { exact: true }).first()).toBeVisible();
   const sections = page.getByRole('navigation', { name: 'Sections' });
   await sections.getByRole('button', { name: 'Logs' }).click();
   await expect(page.getByRole('heading', { name: 'Logs' })).toBeVisible();

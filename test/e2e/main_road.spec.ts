@@ -53,7 +53,7 @@ test('reloads, the home card and map, and a host that goes away', async ({ page 
     await homeDrawn(page);
     // handed to the add-profile sheet, which adds it once open and closes
     await callHost(first.url, 'bottomSheetsNotifierProvider', 'showAddProfile', [subscription.url]);
-    await expect(page.getByText('Loopback')).toBeVisible();
+    await expect(page.getByText('Loopback', { exact: true }).first()).toBeVisible();
     const card = page.getByRole('button', { name: 'View all profiles' });
     await expect(card).toBeFocused();
     await page.waitForTimeout(900);
@@ -67,7 +67,7 @@ test('reloads, the home card and map, and a host that goes away', async ({ page 
       await homeDrawn(page);
       await expect(page.getByTestId('toast')).toHaveCount(0);
     }
-    await expect(page.getByText('Loopback')).toBeVisible();
+    await expect(page.getByText('Loopback', { exact: true }).first()).toBeVisible();
     await page.waitForTimeout(1_000);
     await expect(page.getByTestId('toast')).toHaveCount(0);
     expect(foregroundStarts(first.home)).toBe(starts);

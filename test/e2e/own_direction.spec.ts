@@ -140,7 +140,7 @@ test.describe('long left-to-right names in Persian', () => {
     await page.goto(env.host.url);
     await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
     await callHost(env.host.url, 'bottomSheetsNotifierProvider', 'showAddProfile', [env.subscription.url]);
-    await expect(page.getByText('Loopback')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText('Loopback', { exact: true }).first()).toBeVisible({ timeout: 20_000 });
     await page.goto(env.host.url.replace('/?', '/home/proxies?'));
     await callHost(env.host.url, 'connectionNotifierProvider', 'toggleConnection');
     const tile = page.locator(`[data-testid="proxy-tile"][data-tag="${longName}"]`);

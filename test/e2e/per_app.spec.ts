@@ -27,7 +27,7 @@ test('two apps chosen for Proxy only are the list the VPN service applies', asyn
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByRole('status', { name: 'Starting' })).toBeHidden();
   await callHost(env.host.url, 'bottomSheetsNotifierProvider', 'showAddProfile', [env.subscription.url]);
-  await expect(page.getByText('Loopback')).toBeVisible();
+  await expect(page.getByText('Loopback', { exact: true }).first()).toBeVisible();
 
   const sections = page.getByRole('navigation', { name: 'Sections' });
   await sections.getByRole('button', { name: 'Settings' }).click();

@@ -44,7 +44,7 @@ test('a crash of the core is offered in the run it ended, kept as a scrubbed loc
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByRole('status', { name: 'Starting' })).toBeHidden();
   await callHost(host.url, 'bottomSheetsNotifierProvider', 'showAddProfile', [subscription.url]);
-  await expect(page.getByText('Loopback')).toBeVisible();
+  await expect(page.getByText('Loopback', { exact: true }).first()).toBeVisible();
   await page.getByTestId('home_connection_button').click();
   await expect.poll(() => coreCrashLogs(host!.home).length, { timeout: 60_000 }).toBe(1);
   // the core's crash is offered in the run it ended, once the failure is told

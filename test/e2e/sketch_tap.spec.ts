@@ -14,7 +14,7 @@ async function connected(page: Page, url: string, subscription: string): Promise
   await page.goto(url);
   await expect(page.getByRole('status', { name: 'Starting' })).toBeHidden();
   await callHost(url, 'bottomSheetsNotifierProvider', 'showAddProfile', [subscription]);
-  await expect(page.getByText('Loopback')).toBeVisible({ timeout: 60_000 });
+  await expect(page.getByText('Loopback', { exact: true }).first()).toBeVisible({ timeout: 60_000 });
   await page.goto(url.replace('/?', '/home/proxies?'));
   await callHost(url, 'connectionNotifierProvider', 'toggleConnection');
   await expect(page.getByTestId('proxy-tile').first()).toBeVisible({ timeout: 90_000 });
