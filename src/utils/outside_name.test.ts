@@ -44,6 +44,8 @@ describe('a long name as stored', () => {
     // the emoji would end at the 240th code unit: it goes whole
     ['an emoji across the cut', `${'a'.repeat(238)}😀${'b'.repeat(100)}`, cut('a'.repeat(238))],
     ['a flag across the cut', `${'a'.repeat(236)}🇩🇪${'b'.repeat(100)}`, cut('a'.repeat(236))],
+    // its second letter's first half at the cut: the flag still goes whole
+    ['a flag one letter over the cut', `${'a'.repeat(237)}🇩🇪${'b'.repeat(100)}`, cut('a'.repeat(237))],
     ['a letter with its marks', `${'a'.repeat(237)}e\u0301\u0301${'b'.repeat(100)}`, cut('a'.repeat(237))],
     ['spaces before the cut', `${'a'.repeat(230)}${' '.repeat(100)}`, cut('a'.repeat(230))],
     // direction marks do not count, and the cut one is closed

@@ -1,3 +1,5 @@
+import { wholeGraphemeHead } from './graphemes';
+
 // A name that came from outside (a subscription's title, a link's fragment, an outbound's tag),
 // made safe to draw: control characters, the direction marks and the direction embeddings,
 // overrides and isolates go, so a name cannot reverse or hide the text around it. Views draw the
@@ -50,14 +52,8 @@ function endOfCounted(text: string, n: number): number | undefined {
  */
 export function boundedName(text: string): string {
   if (endOfCounted(text, MAX_NAME_LENGTH + 1) === undefined) return text;
-  // the characters before the cut: segmented apart from the rest, which may be megabytes long
   const end = endOfCounted(text, CUT_NAME_LENGTH - 1) ?? text.length;
-  const head = text.slice(0, end + 1);
-  let out = '';
-  for (const { segment, index } of new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(head)) {
-    if (index + segment.length > end) break;
-    out += segment;
-  }
+  const out = wholeGraphemeHead(text, end);
   return `${out.trimEnd()}…`;
 }
 

@@ -1,3 +1,4 @@
+import { graphemes, wholeGraphemeHead } from '../../utils/graphemes';
 import { LinkParser } from '../../utils/link_parser';
 import { parseUri } from '../../utils/uri';
 
@@ -22,12 +23,7 @@ export function deepLinkHost(text: string): string {
 function headOf(text: string): string {
   if (text.length <= shownLinkChars) return text;
   // whole characters as a person sees them: never half a flag, a family or a surrogate pair
-  let end = 0;
-  for (const { index, segment } of graphemes().segment(text)) {
-    if (index + segment.length > shownLinkChars) break;
-    end = index + segment.length;
-  }
-  return `${text.slice(0, end)}…`;
+  return `${wholeGraphemeHead(text, shownLinkChars)}…`;
 }
 
 function tailOf(text: string): string {
@@ -42,5 +38,3 @@ function tailOf(text: string): string {
 
 /** Far more than the code units of any one character a person sees in a host. */
 const lookBehindChars = 64;
-
-const graphemes = () => new Intl.Segmenter(undefined, { granularity: 'grapheme' });

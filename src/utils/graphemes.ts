@@ -1,0 +1,17 @@
+/** A fresh segmenter of the characters a reader sees (a flag, a family, a letter with its marks). */
+export const graphemes = (): Intl.Segmenter => new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/**
+ * The longest start of `text` of at most `max` code units that ends between two characters as a
+ * reader sees them. Only one whole code point past the cut is segmented, which is what tells
+ * whether the character there goes on: the rest of the text may be megabytes long.
+ */
+export function wholeGraphemeHead(text: string, max: number): string {
+  if (text.length <= max) return text;
+  let end = 0;
+  for (const { index, segment } of graphemes().segment(text.slice(0, max + 2))) {
+    if (index + segment.length > max) break;
+    end = index + segment.length;
+  }
+  return text.slice(0, end);
+}
