@@ -62,6 +62,11 @@ function arrayOf<T>(answer: VarkoApiResponse, read: (json: JsonMap) => T): reado
   return objects(answer.data, read);
 }
 
+/** What an answer given bare or wrapped under the first of `keys` that holds one lists. */
+function listIn(data: unknown, keys: readonly string[]): unknown {
+  return isJsonMap(data) ? keys.map((k) => data[k]).find((v) => v !== undefined && v !== null) : data;
+}
+
 /** A list answered bare or wrapped under the first of `keys` that holds one. */
 function wrappedArrayOf<T>(
   answer: VarkoApiResponse,
@@ -69,9 +74,8 @@ function wrappedArrayOf<T>(
   read: (json: JsonMap) => T,
 ): readonly T[] {
   const data = answer.data;
-  if (Array.isArray(data)) return objects(data, read);
-  if (!isJsonMap(data)) return [];
-  const list = keys.map((k) => data[k]).find((v) => v !== undefined && v !== null);
+  if (!Array.isArray(data) && !isJsonMap(data)) return [];
+  const list = listIn(data, keys);
   if (list === undefined) return [];
   if (!Array.isArray(list)) throw new VarkoFormatError(badAnswer);
   return objects(list, read);
@@ -87,8 +91,7 @@ function strictWrappedArrayOf<T>(
   valid: (json: JsonMap) => boolean,
   read: (json: JsonMap) => T,
 ): readonly T[] {
-  const data = answer.data;
-  const list = isJsonMap(data) ? keys.map((k) => data[k]).find((v) => v !== undefined && v !== null) : data;
+  const list = listIn(answer.data, keys);
   if (!Array.isArray(list)) throw new VarkoFormatError(badAnswer);
   const elements = list as readonly unknown[];
   if (!elements.every((e) => isJsonMap(e) && valid(e))) throw new VarkoFormatError(badAnswer);
