@@ -92,7 +92,7 @@ test.describe('a subscription of 12,000 links', () => {
     await page.goto(running.url);
     await expect(page.getByRole('status', { name: 'Starting' })).toBeHidden();
     await callHost(running.url, 'bottomSheetsNotifierProvider', 'showAddProfile', [url]);
-    await expect(page.getByText('Large provider')).toBeVisible({ timeout: 90_000 });
+    await expect(page.getByText('Large provider', { exact: true }).first()).toBeVisible({ timeout: 90_000 });
     await page.goto(running.url.replace('/?', '/home/proxies?'));
     await callHost(running.url, 'connectionNotifierProvider', 'toggleConnection');
 

@@ -66,7 +66,7 @@ async function importAndOpen(page: Page, host: RunningHost, subscription: Loopba
   await page.goto(host.url);
   await expect(page.getByRole('status', { name: 'Starting' })).toBeHidden();
   await callHost(host.url, 'bottomSheetsNotifierProvider', 'showAddProfile', [subscription.url]);
-  await expect(page.getByText('Loopback')).toBeVisible();
+  await expect(page.getByText('Loopback', { exact: true }).first()).toBeVisible();
   await page.goto(proxiesUrl(host));
 }
 

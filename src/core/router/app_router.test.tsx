@@ -300,6 +300,27 @@ describe('the shell', () => {
     },
   );
 
+  it('remembers no page a move to the other layout drew while the browser had already gone elsewhere', async () => {
+    const { user, where } = show({
+      at: '/home/profile-details/p1',
+      width: 400,
+      setup: (b) => b.set('hasAnyProfileProvider', AsyncValue.data(true)),
+    });
+    // the browser holds a later entry than the one drawn, as while a page change is still drawn
+    window.history.replaceState({ key: 'later' }, '');
+    try {
+      setWidth(1280);
+      expect(where()).toBe('/home/profile-details/p1');
+      await user.click(within(nav()).getByRole('button', { name: 'Home' }));
+    } finally {
+      window.history.replaceState(null, '');
+    }
+    expect(where()).toBe('/home');
+    await user.click(within(nav()).getByRole('button', { name: 'Profiles' }));
+    expect(where()).toBe('/profiles');
+    expect(visible('Details page')).toBe(false);
+  });
+
   it('keeps each section’s pages and state while another one shows', async () => {
     const { user, where } = show();
     await user.click(screen.getByRole('button', { name: 'Home page 0' }));

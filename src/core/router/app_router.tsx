@@ -110,6 +110,7 @@ function Shell({
   isMobile,
   pages,
   store,
+  provisional,
 }: {
   table: RouteTable;
   match: RouteMatch;
@@ -117,11 +118,16 @@ function Shell({
   isMobile: boolean;
   pages: RoutePages;
   store: BranchLocations;
+  /** A page moved to the other layout but not yet navigated there, which a newer entry may drop. */
+  provisional: boolean;
 }) {
   const navigate = useNavigate();
   const saved = useSyncExternalStore(store.subscribe, store.snapshot);
   const current = match.branch!;
-  useEffect(() => store.set(current, location), [store, current, location]);
+  useEffect(() => {
+    // a section remembers only where the browser went: a stale draw would bring a closed page back
+    if (!provisional) store.set(current, location);
+  }, [store, current, location, provisional]);
   const branches = table.branches.map((b) => b.name);
   const currentIndex = branches.indexOf(current);
   const locations = { ...saved, [current]: location };
@@ -399,6 +405,7 @@ export function AppRoutes({ pages }: { pages: RoutePages }) {
         isMobile={isMobile === true}
         pages={pages}
         store={branches}
+        provisional={moved !== undefined}
       />
     );
 
