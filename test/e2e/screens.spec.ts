@@ -320,21 +320,26 @@ test('the back action at home leaves the connect button animating', async ({ pag
   await expect(page).toHaveURL(/\/home$/);
   // once stopped, motion stayed stopped even across a reload
   await page.reload();
+  // frames are counted in the page, each drawn frame looked at: a loaded machine's round trips
+  // would miss the motion between them
   await page.getByTestId('home_connection_button').click();
   const eclipse = page.getByTestId('home_connection_eclipse');
-  const frame = () => eclipse.evaluate((c: HTMLCanvasElement) => c.toDataURL());
-  let last = await frame();
-  let changes = 0;
+  await eclipse.evaluate((c: HTMLCanvasElement) => {
+    const seen = window as unknown as { eclipseChanges: number };
+    seen.eclipseChanges = 0;
+    let last = c.toDataURL();
+    const look = () => {
+      const now = c.toDataURL();
+      if (now !== last) seen.eclipseChanges++;
+      last = now;
+      if (seen.eclipseChanges < 3) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
   await expect
-    .poll(
-      async () => {
-        const now = await frame();
-        if (now !== last) changes++;
-        last = now;
-        return changes;
-      },
-      { timeout: 20_000, intervals: [150] },
-    )
+    .poll(() => page.evaluate(() => (window as unknown as { eclipseChanges: number }).eclipseChanges), {
+      timeout: 30_000,
+    })
     .toBeGreaterThanOrEqual(3);
 });
 
