@@ -159,7 +159,9 @@ export const varkoFeature = {
   },
   bindings: [
     accountLinkHooksProvider.overrideWith((ref) => ({
-      syncAndReconnect: () => ref.read(varkoSyncServiceProvider).syncAndReconnect(),
+      syncAndReconnect: async () => {
+        await ref.read(varkoSyncServiceProvider).syncAndReconnect();
+      },
     })),
     accountLinkStatusProvider.overrideWith((ref) => ref.watch(varkoAuthNotifierProvider).status),
   ],

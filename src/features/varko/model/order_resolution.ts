@@ -1,5 +1,6 @@
 import { isJsonMap, optInt, optStr } from './varko_json';
 import { rubOf } from './money';
+import { notSyncedYetText } from './store_checkout';
 import { countryFlagEmoji, formatRub } from './varko_format';
 import type { VarkoBillingTransaction, VarkoOrderDetail } from './varko_models';
 
@@ -34,7 +35,10 @@ export const orderTexts = Object.freeze({
   close: 'Закрыть',
   stillProcessing: 'Платёж пока обрабатывается...',
   balanceRestricted: 'Доступно по карте и СБП (оплата с Основного баланса ограничена промокодом).',
-  paid: (orderId: number) => `Заказ #${orderId} оплачен! Подписка синхронизирована.`,
+  paid: (orderId: number, synced = true) =>
+    synced
+      ? `Заказ #${orderId} оплачен! Подписка синхронизирована.`
+      : `Заказ #${orderId} оплачен! ${notSyncedYetText}`,
   cancelled: (orderId: number) => `Заказ #${orderId} отменён`,
   paymentUnconfirmed: (orderId: number) =>
     `Связь прервалась, оплата заказа #${orderId} не подтвердилась. Заказ остаётся в списке «Ожидают оплаты».`,

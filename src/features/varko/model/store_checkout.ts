@@ -246,13 +246,27 @@ export const lostAnswerTexts = Object.freeze({
   },
 } satisfies Record<string, LostAnswerTexts>);
 
-/** What a balance purchase that went through is told with. */
+/** A paid change whose sync did not bring the profiles in step: the money went, the profile follows later. */
+export const notSyncedYetText =
+  'Синхронизировать подписку пока не удалось: профили обновятся при следующей синхронизации.';
+
+/** What a balance purchase that went through is told with, by whether its sync went through too. */
 export const balanceResultTexts = Object.freeze({
-  tariffBought: (name: string | undefined) =>
-    name === undefined ? 'Тариф успешно подключён!' : `Тариф «${name}» успешно подключён!`,
-  renewed: 'Подписка успешно продлена!',
-  upgraded: (name: string | undefined) =>
-    name === undefined ? 'Тариф повышен, конфиг обновлён.' : `Тариф повышен до «${name}», конфиг обновлён.`,
+  tariffBought: (name: string | undefined, synced = true) => {
+    const tariff = name === undefined ? 'Тариф' : `Тариф «${name}»`;
+    return synced ? `${tariff} успешно подключён!` : `${tariff} оплачен! ${notSyncedYetText}`;
+  },
+  renewed: (synced = true) =>
+    synced ? 'Подписка успешно продлена!' : `Подписка продлена! ${notSyncedYetText}`,
+  upgraded: (name: string | undefined, synced = true) => {
+    const raised = name === undefined ? 'Тариф повышен' : `Тариф повышен до «${name}»`;
+    return synced ? `${raised}, конфиг обновлён.` : `${raised}! ${notSyncedYetText}`;
+  },
+  /** The renewal and upgrade sheets' notice while a payment of their subscription runs. */
+  paying: (kind: 'renewal' | 'upgrade') =>
+    kind === 'renewal'
+      ? 'Продление подписки с Основного баланса выполняется…'
+      : 'Повышение тарифа с Основного баланса выполняется…',
   giftBought: (code: string | undefined) => `Подарочный код создан: ${code ?? 'смотрите в списке'}`,
   /** The store's notice while a purchase from the balance runs. */
   tariffBuying: (name: string | undefined) =>

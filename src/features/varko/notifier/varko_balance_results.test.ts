@@ -153,3 +153,36 @@ describe('a balance purchase with no view left', { timeout: coreTestLimits.testT
     accountWaitMs,
   );
 });
+
+describe('a balance purchase whose sync fails', { timeout: coreTestLimits.testTimeout }, () => {
+  const notSynced =
+    'Синхронизировать подписку пока не удалось: профили обновятся при следующей синхронизации.';
+  it.each<{ readonly purchase: keyof typeof purchases; readonly told: string }>([
+    { purchase: 'store', told: `Тариф «Стандарт» оплачен! ${notSynced}` },
+    { purchase: 'renewal', told: `Подписка продлена! ${notSynced}` },
+    { purchase: 'upgrade', told: `Тариф повышен до «Премиум»! ${notSynced}` },
+  ])(
+    'the $purchase is told as paid, its profiles left to the next sync',
+    async ({ purchase, told }) => {
+      const host = await hosts.start({ lazy: true });
+      await host.signInDirectly();
+      const { container } = host.profile;
+      const toasts: Toast[] = [];
+      const listening = container.listen(inAppNotificationControllerProvider, (_, t) => {
+        if (t !== null) toasts.push(t);
+      });
+      try {
+        container.read(viewPresenceProvider.notifier).viewOpened();
+        host.provider.fail({ path: '/client/me/configs', status: 502, body: {}, times: 3 });
+        await purchases[purchase]!.run(host);
+        expect(toasts.map(({ type, message }) => ({ type, message }))).toEqual([
+          { type: 'success', message: told },
+        ]);
+        expect(await host.profiles()).toEqual([]);
+      } finally {
+        listening.close();
+      }
+    },
+    accountWaitMs,
+  );
+});

@@ -91,6 +91,31 @@ describe('VarkoOrderFollow', { timeout: coreTestLimits.testTimeout }, () => {
   );
 
   it(
+    'tells a paid order whose sync failed as paid, its subscription left to the next sync',
+    async () => {
+      const { host, id } = await invoiced();
+      const { container } = host.profile;
+      container.read(viewPresenceProvider.notifier).viewOpened();
+      const told: string[] = [];
+      const toasts = container.listen(inAppNotificationControllerProvider, (_, t) => {
+        if (t !== null) told.push(t.message);
+      });
+      const before = await host.profiles();
+      const follow = container.read(varkoOrderFollowProvider(id).notifier);
+      await follow.open();
+      await host.control('POST', `/orders/${id}/paid`);
+      host.provider.fail({ path: '/client/me/configs', status: 502, body: {}, times: 3 });
+      expect(await follow.checkStatus()).toBe(true);
+      expect(told).toEqual([
+        `Заказ #${id} оплачен! Синхронизировать подписку пока не удалось: профили обновятся при следующей синхронизации.`,
+      ]);
+      expect(await host.profiles()).toEqual(before);
+      toasts.close();
+    },
+    accountWaitMs,
+  );
+
+  it(
     'completes once when the status check and the poll see the payment together',
     async () => {
       const { host, id } = await invoiced();

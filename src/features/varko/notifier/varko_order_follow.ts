@@ -162,14 +162,14 @@ export class VarkoOrderFollow extends Notifier<VarkoOrderFollowState> {
   private complete(subscriptionId: number | undefined): Promise<void> {
     return this.completion.run(async () => {
       invalidateAllVarkoUserData(this.ref);
-      await this.ref.read(varkoSyncServiceProvider).syncAndReconnect(subscriptionId);
+      const synced = await this.ref.read(varkoSyncServiceProvider).syncAndReconnect(subscriptionId);
       this.stopPoll();
       if (this.disposed) return;
       this.state = { ...this.state, completed: true };
       // told to the next view however long none is there: money was spent
       this.ref
         .read(inAppNotificationControllerProvider.notifier)
-        .showOutcomeToast(orderTexts.paid(this.orderId));
+        .showOutcomeToast(orderTexts.paid(this.orderId, synced));
     });
   }
 

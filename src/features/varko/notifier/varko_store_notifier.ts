@@ -77,14 +77,15 @@ export class VarkoStoreNotifier extends Notifier<VarkoStoreState> {
       await toldPurchase(
         this.ref,
         () => this.buy(order),
-        () => balanceResultTexts.tariffBought(tariffName),
+        (synced) => balanceResultTexts.tariffBought(tariffName, synced),
       );
     } finally {
       if (--this.running === 0) this.state = { purchasing: undefined };
     }
   }
 
-  private async buy(order: VarkoStoreOrder): Promise<void> {
+  /** True once the new subscription is a profile too. */
+  private async buy(order: VarkoStoreOrder): Promise<boolean> {
     const api = await this.api();
     const subscriptionId = await sendReadingBack(
       this.ref,
@@ -105,7 +106,7 @@ export class VarkoStoreNotifier extends Notifier<VarkoStoreState> {
       },
     );
     invalidateAllVarkoUserData(this.ref);
-    await this.ref.read(varkoSyncServiceProvider).syncAndReconnect(subscriptionId);
+    return this.ref.read(varkoSyncServiceProvider).syncAndReconnect(subscriptionId);
   }
 
   /** The retry of a failed tariff list: the countries come with it. */

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { accountHosts, accountWaitMs, type AccountHost } from '../../../../test/fixtures/account_test_host';
 import { coreTestLimits } from '../../../../test/fixtures/connection_test_host';
+import { inAppNotificationControllerProvider } from '../../../core/notification/in_app_notification_controller';
 import { externalOpenerProvider, type StandInExternalOpener } from '../../../core/utils/uri_utils';
+import { viewPresenceProvider } from '../../../state/presence';
 import { kopecksOfRub } from '../model/money';
 import { lostAnswerTexts } from '../model/store_checkout';
 import { varkoSubscriptionsProvider, varkoUserProvider } from './varko_data_providers';
@@ -37,6 +39,22 @@ function demo(host: AccountHost) {
 
 const actions = (host: AccountHost) =>
   host.profile.container.read(varkoSubscriptionNotifierProvider.notifier);
+
+/** A view is there; `told` gives every outcome since, each shown to its end as a view would. */
+function toldOutcomes(host: AccountHost): () => string[] {
+  const { container } = host.profile;
+  container.read(viewPresenceProvider.notifier).viewOpened();
+  const toasts = container.read(inAppNotificationControllerProvider.notifier);
+  return () => {
+    const told: string[] = [];
+    for (let t = container.read(inAppNotificationControllerProvider); t !== null;) {
+      told.push(t.message);
+      toasts.dismiss(t.id);
+      t = container.read(inAppNotificationControllerProvider);
+    }
+    return told;
+  };
+}
 
 describe('VarkoSubscriptionNotifier', { timeout: coreTestLimits.testTimeout }, () => {
   it('renews from the balance, then the account reloads and the profiles follow it', async () => {
@@ -175,6 +193,71 @@ describe('VarkoSubscriptionNotifier', { timeout: coreTestLimits.testTimeout }, (
     },
     accountWaitMs,
   );
+
+  it.each([
+    {
+      change: 'renewal' as const,
+      path: () => '/balance/purchase-with-balance',
+      charged: 14990,
+      told: 'Подписка успешно продлена!',
+    },
+    {
+      change: 'upgrade' as const,
+      path: (id: number) => `/subscriptions/${id}/upgrade`,
+      charged: undefined,
+      told: 'Тариф повышен до «Премиум», конфиг обновлён.',
+    },
+  ])(
+    'a $change from the balance asked again while it runs (a reload, another tab) joins it: one charge, one toast',
+    async ({ change, path, charged, told }) => {
+      const host = await signedIn();
+      const { user, subscription } = demo(host);
+      const { container } = host.profile;
+      const outcomes = toldOutcomes(host);
+      const quote = await actions(host).upgradeQuote(subscription.id, 3);
+      const sent = () => host.paths('POST').filter((p) => p === path(subscription.id)).length;
+      // the fake holds the answer, the request carried out
+      host.provider.fail({ path: path(subscription.id), applied: true, delayMs: 2500 });
+      const pay = () =>
+        change === 'renewal'
+          ? actions(host).renewWithBalance({
+              subscriptionId: subscription.id,
+              tariffId: 2,
+              periodValue: 1,
+              periodUnit: 'months',
+              promoCode: undefined,
+            })
+          : actions(host).upgrade(subscription.id, 3, undefined);
+
+      const first = pay();
+      await vi.waitFor(() => expect(sent()).toBe(1), waits);
+      // what a view connecting now draws: the payment running, not an offer to pay again
+      expect(container.read(varkoSubscriptionNotifierProvider)).toEqual({
+        paying: [{ subscriptionId: subscription.id, kind: change }],
+      });
+      const second = pay();
+      await Promise.all([first, second]);
+
+      expect(sent()).toBe(1);
+      expect(user.balance).toBe(50000 - (charged ?? quote.upgradePrice));
+      expect(outcomes()).toEqual([told]);
+      expect(container.read(varkoSubscriptionNotifierProvider)).toEqual({ paying: [] });
+    },
+    accountWaitMs,
+  );
+
+  it("tells an upgrade with its own quote's tariff, whatever quote another sheet fetched later", async () => {
+    const host = await signedIn();
+    const { user, subscription } = demo(host);
+    const outcomes = toldOutcomes(host);
+    const trial = host.provider.state.addSubscription(user.id, 1, Date.now() + 20 * 86_400_000, ['NL']);
+    // one sheet on each subscription, the first paid
+    const mine = await actions(host).upgradeQuote(subscription.id, 3);
+    const other = await actions(host).upgradeQuote(trial.id, 2);
+    expect([mine.targetTariffName, other.targetTariffName]).toEqual(['Премиум', 'Стандарт']);
+    await actions(host).upgrade(subscription.id, mine.targetTariffId, undefined);
+    expect(outcomes()).toEqual(['Тариф повышен до «Премиум», конфиг обновлён.']);
+  });
 
   it.each([
     [429, 'Кулдаун смены локаций (24 ч): Смена локаций доступна раз в сутки'],

@@ -1,6 +1,7 @@
 import { Notifier, notifierProvider } from '../../../state';
 import { VarkoApiException } from '../api/varko_api_exception';
 import { varkoApiRepositoryProvider, type JsonObject } from '../api/varko_api_repository';
+import type { VarkoBalancePayment, VarkoSubscriptionActionsState } from '../model/balance_payment';
 import { countriesSaveErrorOf } from '../model/countries';
 import type { Kopecks } from '../model/money';
 import type { RenewalPaymentMethod } from '../model/renewal';
@@ -14,7 +15,12 @@ import type {
   VarkoSubscription,
   VarkoUpgradeQuote,
 } from '../model/varko_models';
-import { invalidateAllVarkoUserData, varkoSubscriptionsProvider } from './varko_data_providers';
+import {
+  invalidateAllVarkoUserData,
+  readOnce,
+  varkoSubscriptionsProvider,
+  varkoTariffsProvider,
+} from './varko_data_providers';
 import { sendReadingBack, toldPurchase } from './varko_lost_answer';
 import { varkoSyncServiceProvider } from './varko_sync_service';
 
@@ -39,6 +45,8 @@ export interface VarkoInvoiceStart {
   readonly orderId: number | undefined;
 }
 
+const quoteKey = (subscriptionId: number, targetTariffId: number) => `${subscriptionId}/${targetTariffId}`;
+
 export function invoiceStartOf(answer: JsonObject): VarkoInvoiceStart {
   const orderId = answer.order_id;
   return {
@@ -47,12 +55,39 @@ export function invoiceStartOf(answer: JsonObject): VarkoInvoiceStart {
   };
 }
 
-export class VarkoSubscriptionNotifier extends Notifier<null> {
-  /** The last quote given, whose tariff name an upgrade to it is told with. */
-  private lastQuote: { readonly subscriptionId: number; readonly quote: VarkoUpgradeQuote } | undefined;
+/** Quotes kept for their upgrades' words; a few hold every sheet a person may have open. */
+const quotesKept = 32;
 
-  build(): null {
-    return null;
+export class VarkoSubscriptionNotifier extends Notifier<VarkoSubscriptionActionsState> {
+  /** The quotes given, by subscription and target tariff: an upgrade is told with its own. */
+  private readonly quotes = new Map<string, VarkoUpgradeQuote>();
+  /** The balance payment of each subscription in flight; a second ask joins it. */
+  private readonly payments = new Map<number, Promise<void>>();
+
+  build(): VarkoSubscriptionActionsState {
+    return { paying: [] };
+  }
+
+  /**
+   * Runs `pay` as the subscription's one balance payment: while it runs, a sheet drawn again
+   * (a reload, another tab) shows it and a second call gets the same result, never a second
+   * charge.
+   */
+  private paidOnce(payment: VarkoBalancePayment, pay: () => Promise<void>): Promise<void> {
+    const id = payment.subscriptionId;
+    const running = this.payments.get(id);
+    if (running !== undefined) return running;
+    const run = (async () => {
+      try {
+        await pay();
+      } finally {
+        this.payments.delete(id);
+        this.state = { paying: this.state.paying.filter((p) => p.subscriptionId !== id) };
+      }
+    })();
+    this.payments.set(id, run);
+    this.state = { paying: [...this.state.paying, payment] };
+    return run;
   }
 
   /** The auto-renewal switch; the subscriptions reload once the server took it. */
@@ -70,15 +105,14 @@ export class VarkoSubscriptionNotifier extends Notifier<null> {
   }
 
   /** A renewal paid from the main balance, then the account and the tunnel follow it. */
-  async renewWithBalance(terms: VarkoRenewalTerms): Promise<void> {
-    await toldPurchase(
-      this.ref,
-      () => this.renew(terms),
-      () => balanceResultTexts.renewed,
-    );
+  renewWithBalance(terms: VarkoRenewalTerms): Promise<void> {
+    return this.paidOnce({ subscriptionId: terms.subscriptionId, kind: 'renewal' }, async () => {
+      await toldPurchase(this.ref, () => this.renew(terms), balanceResultTexts.renewed);
+    });
   }
 
-  private async renew(terms: VarkoRenewalTerms): Promise<void> {
+  /** True once the profiles show the renewal too. */
+  private async renew(terms: VarkoRenewalTerms): Promise<boolean> {
     const api = await this.api();
     const id = terms.subscriptionId;
     await sendReadingBack<readonly VarkoSubscription[], unknown>(
@@ -96,7 +130,7 @@ export class VarkoSubscriptionNotifier extends Notifier<null> {
         texts: lostAnswerTexts.purchase,
       },
     );
-    await this.changed(id);
+    return this.changed(id);
   }
 
   /** A renewal invoice of a payment service; the view opens its page and follows the order. */
@@ -117,33 +151,37 @@ export class VarkoSubscriptionNotifier extends Notifier<null> {
 
   async upgradeQuote(subscriptionId: number, targetTariffId: number): Promise<VarkoUpgradeQuote> {
     const quote = await (await this.api()).getUpgradeQuote(subscriptionId, targetTariffId);
-    this.lastQuote = { subscriptionId, quote };
+    const key = quoteKey(subscriptionId, quote.targetTariffId);
+    this.quotes.delete(key);
+    this.quotes.set(key, quote);
+    if (this.quotes.size > quotesKept) this.quotes.delete(this.quotes.keys().next().value ?? key);
     return quote;
   }
 
-  /** The pro-rata upgrade, paid from the main balance. */
-  async upgrade(
+  /** The pro-rata upgrade, paid from the main balance, told with the tariff its quote names. */
+  upgrade(
     subscriptionId: number,
     targetTariffId: number,
     countries: readonly string[] | undefined,
   ): Promise<void> {
-    const last = this.lastQuote;
-    const quoted =
-      last?.subscriptionId === subscriptionId && last.quote.targetTariffId === targetTariffId
-        ? last.quote.targetTariffName
-        : undefined;
-    await toldPurchase(
-      this.ref,
-      () => this.upgradeTo(subscriptionId, targetTariffId, countries),
-      () => balanceResultTexts.upgraded(quoted),
-    );
+    return this.paidOnce({ subscriptionId, kind: 'upgrade' }, async () => {
+      const quoted =
+        this.quotes.get(quoteKey(subscriptionId, targetTariffId))?.targetTariffName ??
+        (await readOnce(this.ref, varkoTariffsProvider))?.find((t) => t.id === targetTariffId)?.name;
+      await toldPurchase(
+        this.ref,
+        () => this.upgradeTo(subscriptionId, targetTariffId, countries),
+        (synced) => balanceResultTexts.upgraded(quoted, synced),
+      );
+    });
   }
 
+  /** True once the profiles show the new tariff too. */
   private async upgradeTo(
     subscriptionId: number,
     targetTariffId: number,
     countries: readonly string[] | undefined,
-  ): Promise<void> {
+  ): Promise<boolean> {
     const api = await this.api();
     const onTarget = (list: readonly VarkoSubscription[] | undefined) =>
       list?.find((s) => s.id === subscriptionId && s.planId === targetTariffId);
@@ -157,7 +195,7 @@ export class VarkoSubscriptionNotifier extends Notifier<null> {
         texts: lostAnswerTexts.upgrade,
       },
     );
-    await this.changed(subscriptionId);
+    return this.changed(subscriptionId);
   }
 
   /** None once saved and reconnected, else the text to show; a 429 is the daily limit. */
@@ -186,9 +224,10 @@ export class VarkoSubscriptionNotifier extends Notifier<null> {
     return (await this.api()).getDiagnostics(subscriptionId);
   }
 
-  private async changed(subscriptionId: number): Promise<void> {
+  /** True when the profiles followed the change. */
+  private changed(subscriptionId: number): Promise<boolean> {
     invalidateAllVarkoUserData(this.ref);
-    await this.ref.read(varkoSyncServiceProvider).syncAndReconnect(subscriptionId);
+    return this.ref.read(varkoSyncServiceProvider).syncAndReconnect(subscriptionId);
   }
 
   private api() {

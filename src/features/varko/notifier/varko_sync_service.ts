@@ -129,17 +129,21 @@ export class VarkoSyncService {
     if (running?.session === ended) await running.run;
   }
 
-  /** Syncs, then reloads a running connection with the active profile. */
-  async syncAndReconnect(subscriptionId?: number): Promise<void> {
+  /**
+   * Syncs, then reloads a running connection with the active profile. True as
+   * `syncSubscriptions`: a paid change is told as synced only then.
+   */
+  async syncAndReconnect(subscriptionId?: number): Promise<boolean> {
     const session = this.session;
-    await this.syncSubscriptions(subscriptionId);
+    const synced = await this.syncSubscriptions(subscriptionId);
     // a connection of the session that ended is left to the sign-out
-    if (session.ended) return;
+    if (session.ended) return false;
     const status = this.ref.read(varkoConnectionStatusProvider);
-    if (status === undefined || !reloadingStatuses.has(status.type)) return;
+    if (status === undefined || !reloadingStatuses.has(status.type)) return synced;
     const repository = await this.ref.read(profileRepositoryProvider.future);
     const active = (await profilesSnapshot(repository)).find((p) => p.active);
     if (active !== undefined) await this.ref.read(profileConnectionHooksProvider).reconnect(active);
+    return synced;
   }
 
   /** At sign-out: the session's sync ends, the connection stops, then every profile of the provider goes. */

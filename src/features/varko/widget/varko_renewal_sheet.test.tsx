@@ -137,6 +137,32 @@ describe('the renewal sheet', () => {
     expect(screen.queryByRole('status', { hidden: true })).toBeNull();
   });
 
+  it.each([
+    ['renewal', 'Продление подписки с Основного баланса выполняется…'],
+    ['upgrade', 'Повышение тарифа с Основного баланса выполняется…'],
+  ] as const)(
+    'drawn while the host pays a %s of its subscription, says so and takes no tap until it ends',
+    async (kind, notice) => {
+      const bridge = bridgeWith();
+      // another subscription's payment leaves this sheet alone
+      bridge.set(actions, { paying: [{ subscriptionId: 8, kind }] });
+      const { user, calls } = await opened(bridge);
+      expect(screen.queryByText(notice)).toBeNull();
+      expect((payButton() as HTMLButtonElement).disabled).toBe(false);
+
+      bridge.set(actions, { paying: [{ subscriptionId: 7, kind }] });
+      await screen.findByText(notice);
+      await user.click(balanceTile());
+      expect((payButton() as HTMLButtonElement).disabled).toBe(true);
+      await user.click(payButton()).catch(() => undefined);
+      expect(calls(actions, 'renewWithBalance')).toEqual([]);
+
+      bridge.set(actions, { paying: [] });
+      await waitFor(() => expect(screen.queryByText(notice)).toBeNull());
+      expect((payButton() as HTMLButtonElement).disabled).toBe(false);
+    },
+  );
+
   it('tells a failed payment and stays open, ready again', async () => {
     const bridge = bridgeWith();
     bridge.handle(actions, 'createRenewalInvoice', () =>

@@ -10,6 +10,7 @@ import {
 import { useState } from 'react';
 import { valueOrNull } from '../../../state/model/async_value';
 import { useNotifier, useWatch } from '../../../state/view/hooks';
+import { balancePaymentOf } from '../model/balance_payment';
 import { rubOf } from '../model/money';
 import {
   isBalanceAllowed,
@@ -27,6 +28,7 @@ import type { VarkoPromoResult, VarkoRenewalOption, VarkoSubscription } from '..
 import { showOrderResolutionSheet } from './order_resolution_sheet';
 import { useVarkoLoad } from './varko_load';
 import {
+  BalancePaymentRunning,
   openSubscriptionSheet,
   VarkoSheetBody,
   VarkoSheetTitle,
@@ -108,6 +110,8 @@ const radioSx = { color: varkoPalette.secondaryText, '&.Mui-checked': { color: v
 
 function RenewalSheet({ subscription, sheets, close }: SubscriptionSheetProps) {
   const actions = useNotifier('varkoSubscriptionNotifierProvider');
+  // a payment of this subscription the host still carries out, whichever view started it
+  const paying = balancePaymentOf(useWatch('varkoSubscriptionNotifierProvider'), subscription.id);
   const account = useNotifier('varkoAccountNotifierProvider');
   const userValue = useWatch('varkoUserProvider');
   const user = userValue === undefined ? undefined : valueOrNull(userValue);
@@ -290,10 +294,11 @@ function RenewalSheet({ subscription, sheets, close }: SubscriptionSheetProps) {
           }
         />
       </RadioGroup>
+      {paying !== undefined && <BalancePaymentRunning payment={paying} />}
       <VarkoGradientButton
         testId="varko_renew_pay"
         label={`Продлить за ${formatRub(rubOf(price))}`}
-        isLoading={busy}
+        isLoading={busy || paying !== undefined}
         onPressed={selected === undefined ? undefined : () => void pay().catch(ignore)}
       />
     </VarkoSheetBody>

@@ -1,7 +1,9 @@
 import CloseIcon from '@mui/icons-material/Close';
-import { Box, IconButton, Typography } from '@mui/material';
+import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
 import type { ComponentType, ReactNode } from 'react';
 import { wrapLongWords } from '../../../core/widget/long_words';
+import type { VarkoBalancePayment } from '../model/balance_payment';
+import { balanceResultTexts } from '../model/store_checkout';
 import type { VarkoSubscription } from '../model/varko_models';
 import { varkoPalette, type VarkoSheets } from './varko_theme';
 
@@ -86,6 +88,18 @@ export function VarkoSheetTitle({
           <CloseIcon />
         </IconButton>
       )}
+    </Box>
+  );
+}
+
+/** The notice of a balance payment the host still carries out for the sheet's subscription. */
+export function BalancePaymentRunning({ payment }: { readonly payment: VarkoBalancePayment }) {
+  return (
+    <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+      <CircularProgress size={18} sx={{ flexShrink: 0, color: varkoPalette.cyan }} />
+      <Typography sx={{ fontSize: 14, ...wrapLongWords }}>
+        {balanceResultTexts.paying(payment.kind)}
+      </Typography>
     </Box>
   );
 }

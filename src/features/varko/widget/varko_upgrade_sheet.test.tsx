@@ -79,6 +79,23 @@ describe('the upgrade sheet', () => {
     expect(screen.queryByRole('status')).toBeNull();
   });
 
+  it('drawn while the host pays for its subscription, says so and takes no tap until it ends', async () => {
+    const bridge = bridgeWith(500);
+    bridge.set(actions, { paying: [{ subscriptionId: 7, kind: 'upgrade' }] });
+    const { user, calls } = await open(bridge);
+    const pay = await screen.findByTestId('varko_upgrade_pay');
+    expect(screen.getByText('Повышение тарифа с Основного баланса выполняется…')).toBeTruthy();
+    expect((pay as HTMLButtonElement).disabled).toBe(true);
+    await user.click(pay).catch(() => undefined);
+    expect(calls(actions, 'upgrade')).toEqual([]);
+
+    bridge.set(actions, { paying: [] });
+    await waitFor(() => expect((pay as HTMLButtonElement).disabled).toBe(false));
+    expect(screen.queryByText('Повышение тарифа с Основного баланса выполняется…')).toBeNull();
+    await user.click(pay);
+    expect(calls(actions, 'upgrade')).toEqual([[7, 3, ['FI', 'DE']]]);
+  });
+
   it('leads a short balance to the wallet top-up', async () => {
     const { user } = await open(bridgeWith(99.5));
     await user.click(await screen.findByRole('button', { name: 'Пополнить баланс (не хватает 0.50 ₽)' }));

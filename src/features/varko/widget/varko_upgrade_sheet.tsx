@@ -2,6 +2,7 @@ import { Box, Chip, CircularProgress, Divider, Typography } from '@mui/material'
 import { useEffect, useState } from 'react';
 import { valueOrNull } from '../../../state/model/async_value';
 import { useNotifier, useWatch } from '../../../state/view/hooks';
+import { balancePaymentOf } from '../model/balance_payment';
 import { rubOf, type Kopecks } from '../model/money';
 import {
   candidateLabel,
@@ -15,6 +16,7 @@ import {
 import { formatRub } from '../model/varko_format';
 import type { VarkoSubscription, VarkoUpgradeQuote } from '../model/varko_models';
 import {
+  BalancePaymentRunning,
   openSubscriptionSheet,
   VarkoSheetBody,
   VarkoSheetTitle,
@@ -86,6 +88,8 @@ function QuoteCard({ quote, balance }: { readonly quote: VarkoUpgradeQuote; read
 
 function UpgradeSheet({ subscription, sheets, close }: SubscriptionSheetProps) {
   const actions = useNotifier('varkoSubscriptionNotifierProvider');
+  // a payment of this subscription the host still carries out, whichever view started it
+  const paying = balancePaymentOf(useWatch('varkoSubscriptionNotifierProvider'), subscription.id);
   const tariffsValue = useWatch('varkoTariffsProvider');
   const userValue = useWatch('varkoUserProvider');
   const countriesValue = useWatch('varkoActiveCountriesProvider');
@@ -170,8 +174,9 @@ function UpgradeSheet({ subscription, sheets, close }: SubscriptionSheetProps) {
           <>
             <QuoteCard quote={quoteState.quote} balance={balance} />
             <VarkoGradientButton
+              testId="varko_upgrade_pay"
               label={button.label}
-              isLoading={button.kind === 'upgrade' && busy}
+              isLoading={(button.kind === 'upgrade' && busy) || paying !== undefined}
               onPressed={
                 button.kind === 'upgrade'
                   ? () => void upgrade(quoteState.quote).catch(ignore)
@@ -217,6 +222,7 @@ function UpgradeSheet({ subscription, sheets, close }: SubscriptionSheetProps) {
             ))}
           </Box>
           {quoteView()}
+          {paying !== undefined && <BalancePaymentRunning payment={paying} />}
         </>
       )}
     </VarkoSheetBody>
