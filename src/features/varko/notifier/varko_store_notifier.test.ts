@@ -101,6 +101,30 @@ describe('VarkoStoreNotifier', { timeout: coreTestLimits.testTimeout }, () => {
     accountWaitMs,
   );
 
+  it(
+    'joins a second purchase asked while one runs (another tab): one charge',
+    async () => {
+      const host = await signedIn();
+      const { container } = host.profile;
+      const store = container.read(varkoStoreNotifierProvider.notifier);
+      const path = '/balance/purchase-with-balance';
+      host.provider.fail({ path, applied: true, delayMs: 2500 });
+      const order = { tariffId: 2, months: 1, promoCode: undefined, countries: ['DE'] };
+      const first = store.purchaseWithBalance(order);
+      await vi.waitFor(() => expect(bodies(host, path)).toHaveLength(1), {
+        timeout: accountWaitMs,
+        interval: 20,
+      });
+      await Promise.all([first, store.purchaseWithBalance(order)]);
+      expect(bodies(host, path)).toHaveLength(1);
+      expect(host.provider.state.users.find((u) => u.email === 'demo@varko.test')?.balance).toBe(
+        50000 - 14990,
+      );
+      expect(container.read(varkoStoreNotifierProvider).purchasing).toBeUndefined();
+    },
+    accountWaitMs,
+  );
+
   it('reports a balance the server finds too low as its error, changing nothing', async () => {
     const host = await signedIn();
     const { container } = host.profile;

@@ -32,7 +32,8 @@ export interface VarkoStoreState {
 }
 
 export class VarkoStoreNotifier extends Notifier<VarkoStoreState> {
-  private running = 0;
+  /** The purchase from the balance in flight; a second ask (another tab) joins it. */
+  private running: Promise<void> | undefined;
 
   build(): VarkoStoreState {
     return { purchasing: undefined };
@@ -65,23 +66,28 @@ export class VarkoStoreNotifier extends Notifier<VarkoStoreState> {
    * The server prices the order and takes it from the main balance; the account's data fetch
    * again and the new subscription becomes the active profile, reloading a running tunnel.
    */
-  async purchaseWithBalance(order: VarkoStoreOrder): Promise<void> {
-    this.running++;
+  purchaseWithBalance(order: VarkoStoreOrder): Promise<void> {
+    if (this.running !== undefined) return this.running;
+    const run = this.purchase(order).finally(() => {
+      this.running = undefined;
+      this.state = { purchasing: undefined };
+    });
+    this.running = run;
+    return run;
+  }
+
+  private async purchase(order: VarkoStoreOrder): Promise<void> {
     // a store drawn again while it runs shows it, not an offer to buy once more
     this.state = { purchasing: { tariffName: undefined } };
-    try {
-      const tariffName = (await readOnce(this.ref, varkoTariffsProvider))?.find(
-        (t) => t.id === order.tariffId,
-      )?.name;
-      this.state = { purchasing: { tariffName } };
-      await toldPurchase(
-        this.ref,
-        () => this.buy(order),
-        (synced) => balanceResultTexts.tariffBought(tariffName, synced),
-      );
-    } finally {
-      if (--this.running === 0) this.state = { purchasing: undefined };
-    }
+    const tariffName = (await readOnce(this.ref, varkoTariffsProvider))?.find(
+      (t) => t.id === order.tariffId,
+    )?.name;
+    this.state = { purchasing: { tariffName } };
+    await toldPurchase(
+      this.ref,
+      () => this.buy(order),
+      (synced) => balanceResultTexts.tariffBought(tariffName, synced),
+    );
   }
 
   /** True once the new subscription is a profile too. */
