@@ -116,6 +116,34 @@ describe('VarkoOrderFollow', { timeout: coreTestLimits.testTimeout }, () => {
   );
 
   it(
+    'joins a second balance payment of the order asked while one runs (a reload, another tab): one charge, one toast',
+    async () => {
+      const { host, id } = await invoiced();
+      const { container } = host.profile;
+      container.read(viewPresenceProvider.notifier).viewOpened();
+      const told: string[] = [];
+      const toasts = container.listen(inAppNotificationControllerProvider, (_, t) => {
+        if (t !== null) told.push(t.message);
+      });
+      const follow = container.read(varkoOrderFollowProvider(id).notifier);
+      await follow.open();
+      const path = `/billing/invoices/${id}/pay-with-balance`;
+      const sent = () => host.paths('POST').filter((p) => p === path).length;
+      host.provider.fail({ path, applied: true, delayMs: 2500 });
+      const first = follow.payWithBalance();
+      await until(sent, (n) => n === 1);
+      // what a sheet drawn now shows: the payment running
+      expect(container.read(varkoOrderFollowProvider(id)).paying).toBe(true);
+      await Promise.all([first, follow.payWithBalance()]);
+      expect(sent()).toBe(1);
+      expect(told).toEqual([orderTexts.paid(id)]);
+      expect(container.read(varkoOrderFollowProvider(id))).toMatchObject({ completed: true, paying: false });
+      toasts.close();
+    },
+    accountWaitMs,
+  );
+
+  it(
     'completes once when the status check and the poll see the payment together',
     async () => {
       const { host, id } = await invoiced();
@@ -209,7 +237,7 @@ describe('VarkoOrderFollow', { timeout: coreTestLimits.testTimeout }, () => {
         expect(state.read().completed).toBe(true);
         await container.read(varkoAuthNotifierProvider.notifier).logout();
         expect(host.timer.running).toBe(0);
-        expect(state.read()).toEqual({ detail: { type: 'loading' }, completed: false });
+        expect(state.read()).toEqual({ detail: { type: 'loading' }, completed: false, paying: false });
       } finally {
         state.close();
       }

@@ -29,14 +29,19 @@ export interface VarkoOrderFollowState {
   readonly detail: VarkoOrderFollowDetail;
   /** The paid order was completed: the account fetched again, the profiles synced, told. */
   readonly completed: boolean;
+  /** A payment from the main balance runs: every sheet of the order shows it, none pays again. */
+  readonly paying: boolean;
 }
 
 export class VarkoOrderFollow extends Notifier<VarkoOrderFollowState> {
   private readonly completion = new OrderCompletion();
   private cancelPoll: (() => void) | undefined;
   private checks = 0;
-  /** A balance payment in flight completes the order itself, with the subscription it answers. */
-  private paying = 0;
+  /**
+   * The balance payment in flight, which completes the order itself with the subscription it
+   * answers; a second ask (a reload, another tab) joins it.
+   */
+  private payment: Promise<void> | undefined;
   private disposed = false;
 
   constructor(private readonly orderId: number) {
@@ -48,7 +53,7 @@ export class VarkoOrderFollow extends Notifier<VarkoOrderFollowState> {
       this.disposed = true;
       this.stopPoll();
     });
-    return { detail: { type: 'loading' }, completed: false };
+    return { detail: { type: 'loading' }, completed: false, paying: false };
   }
 
   private api(): Promise<VarkoApiRepository> {
@@ -87,13 +92,15 @@ export class VarkoOrderFollow extends Notifier<VarkoOrderFollowState> {
    * completed as any payment, unpaid or unknown is told as such. A failure is told here,
    * whichever view is left.
    */
-  async payWithBalance(subscriptionId?: number): Promise<void> {
-    this.paying++;
-    try {
-      await toldPurchase(this.ref, () => this.pay(subscriptionId), undefined);
-    } finally {
-      this.paying--;
-    }
+  payWithBalance(subscriptionId?: number): Promise<void> {
+    if (this.payment !== undefined) return this.payment;
+    const run = toldPurchase(this.ref, () => this.pay(subscriptionId), undefined).finally(() => {
+      this.payment = undefined;
+      if (!this.disposed) this.state = { ...this.state, paying: false };
+    });
+    this.payment = run;
+    this.state = { ...this.state, paying: true };
+    return run;
   }
 
   private async pay(subscriptionId: number | undefined): Promise<void> {
@@ -142,7 +149,7 @@ export class VarkoOrderFollow extends Notifier<VarkoOrderFollowState> {
     const shown = this.state.detail;
     const followed = shown.type === 'error' || (shown.type === 'data' && !shown.order.isPaid);
     const order = await this.read();
-    if (order?.isPaid === true && followed && this.paying === 0) {
+    if (order?.isPaid === true && followed && this.payment === undefined) {
       await this.complete(order.subscriptionId).catch(() => undefined);
     }
     return order;

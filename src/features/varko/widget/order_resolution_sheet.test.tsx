@@ -60,8 +60,8 @@ async function open({ navigateHomeOnPaid = false } = {}) {
     bridge.calls.filter((c) => c.name === follow && c.method === method).map((c) => c.args);
   // what the host's follow of order 7 holds now
   const host = (state: VarkoOrderFollowState) => act(() => bridge.set(follow, state, 7));
-  const showing = (json: Record<string, unknown> = {}) =>
-    host({ detail: { type: 'data', order: orderOf(json) }, completed: false });
+  const showing = (json: Record<string, unknown> = {}, paying = false) =>
+    host({ detail: { type: 'data', order: orderOf(json) }, completed: false, paying });
   return { bridge, host, showing, went, results, user, calls };
 }
 
@@ -91,10 +91,23 @@ describe('showOrderResolutionSheet', () => {
     const { showing, host, results, went, calls } = await open({ navigateHomeOnPaid: true });
     showing();
     await screen.findByText('Заказ #7');
-    host({ detail: { type: 'data', order: orderOf({ status: 'paid' }) }, completed: true });
+    host({ detail: { type: 'data', order: orderOf({ status: 'paid' }) }, completed: true, paying: false });
     await until(() => expect(results).toEqual([true]));
     expect(went).toEqual([{ name: 'home' }]);
     expect(calls('done')).toEqual([]);
+  });
+
+  it('drawn while the host pays the order from the balance, takes no tap until the payment ends', async () => {
+    const { showing, user, calls } = await open();
+    const payBalance = () => screen.getByRole('button', { name: /Оплатить с Основного баланса/ });
+    showing({ user_balance: 500, can_pay_with_balance: true }, true);
+    await screen.findByText('Заказ #7');
+    expect(payBalance().hasAttribute('disabled')).toBe(true);
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: /Отменить заказ/ }).disabled).toBe(true);
+    await user.click(payBalance()).catch(() => undefined);
+    expect(calls('payWithBalance')).toEqual([]);
+    showing({ user_balance: 500, can_pay_with_balance: true }, false);
+    await until(() => expect(payBalance().hasAttribute('disabled')).toBe(false));
   });
 
   it('runs each button as one host call', async () => {
@@ -147,7 +160,7 @@ describe('showOrderResolutionSheet', () => {
 
   it('shows a failed load with a retry that asks the host again, and a close', async () => {
     const { host, results, user, calls } = await open();
-    host({ detail: { type: 'error', message: 'Сервер недоступен' }, completed: false });
+    host({ detail: { type: 'error', message: 'Сервер недоступен' }, completed: false, paying: false });
     expect(await screen.findByText('Сервер недоступен')).toBeTruthy();
     await user.click(screen.getByRole('button', { name: /Повторить/ }));
     await until(() => expect(calls('open')).toHaveLength(2));

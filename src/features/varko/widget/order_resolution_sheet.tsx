@@ -118,6 +118,8 @@ function OrderResolutionSheet({
   const [busy, setBusy] = useState(false);
   const detail = followed?.detail ?? { type: 'loading' };
   const completed = followed?.completed === true;
+  // a balance payment of the order the host still carries out, whichever view started it
+  const working = busy || followed?.paying === true;
 
   const onOpen = useEffectEvent(() => {
     follow.open().catch(ignore);
@@ -222,7 +224,7 @@ function OrderResolutionSheet({
       {look.paid && (
         <VarkoGradientButton
           label={orderTexts.done}
-          isLoading={busy}
+          isLoading={working}
           onPressed={() => void done().catch(ignore)}
         />
       )}
@@ -230,7 +232,7 @@ function OrderResolutionSheet({
         <VarkoGradientButton
           label={look.payPageLabel}
           icon={<OpenInNewIcon fontSize="inherit" />}
-          isLoading={busy}
+          isLoading={working}
           // the host's poll notices the payment once it is made
           onPressed={() => void account.launchExternalLink(order.paymentUrl ?? '').catch(ignore)}
         />
@@ -239,7 +241,7 @@ function OrderResolutionSheet({
         <Button
           variant="outlined"
           fullWidth
-          disabled={busy}
+          disabled={working}
           startIcon={<AccountBalanceWalletOutlinedIcon />}
           onClick={() => void payWithBalance(order).catch(ignore)}
           sx={{
@@ -257,7 +259,7 @@ function OrderResolutionSheet({
       {look.settleActions && (
         <Box sx={{ display: 'flex', gap: 1 }}>
           <Button
-            disabled={busy}
+            disabled={working}
             startIcon={<RefreshIcon />}
             onClick={() => void checkStatus().catch(ignore)}
             sx={{ flex: 1, color: varkoPalette.text, textTransform: 'none' }}
@@ -265,7 +267,7 @@ function OrderResolutionSheet({
             {orderTexts.checkStatus}
           </Button>
           <Button
-            disabled={busy}
+            disabled={working}
             startIcon={<CancelOutlinedIcon />}
             onClick={() => void cancel(order).catch(ignore)}
             sx={{ flex: 1, color: varkoPalette.danger, textTransform: 'none' }}
