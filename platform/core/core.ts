@@ -55,7 +55,7 @@ interface Running {
   readonly outbounds: OutboundSim;
 }
 
-/** The user name the application gives the local proxy when its authentication is on. */
+/** The user name the local proxy asks for with its secret. */
 export const LOCAL_PROXY_USER = 'quorvel';
 
 const liveStates = new Set([CoreStates.STARTED, CoreStates.WAITING, CoreStates.NO_AVAILABLE_PROXIES]);
@@ -423,8 +423,12 @@ export class StandInCore {
       p.mixedPort,
       ...(p.allowLan && p.lanSharingPort !== p.mixedPort ? [p.lanSharingPort] : []),
     ];
-    const credentials = p.auth && p.secret !== '' ? { user: LOCAL_PROXY_USER, secret: p.secret } : undefined;
-    const key = wanted ? JSON.stringify([ports, p.allowLan, credentials ?? null]) : '';
+    // what another device can reach always asks for the secret; a removed password frees only
+    // the clients on this device
+    const credentials =
+      (p.auth || p.allowLan) && p.secret !== '' ? { user: LOCAL_PROXY_USER, secret: p.secret } : undefined;
+    const loopbackWithout = !p.auth;
+    const key = wanted ? JSON.stringify([ports, p.allowLan, credentials ?? null, loopbackWithout]) : '';
     if (this.proxy?.key === key) return;
     const closed = this.closeLocalProxy();
     if (!wanted) return;
@@ -437,6 +441,7 @@ export class StandInCore {
           ports,
           allowLan: p.allowLan,
           log,
+          loopbackWithout,
           ...(credentials === undefined ? {} : { credentials }),
         }),
       )

@@ -151,6 +151,62 @@ describe('the local proxy', () => {
     },
   );
 
+  describe.skipIf(externalIPv4 === undefined).each([
+    { allowLan: true, auth: true },
+    { allowLan: true, auth: false },
+    { allowLan: false, auth: true },
+    { allowLan: false, auth: false },
+  ])('with LAN sharing $allowLan and the password required $auth', ({ allowLan, auth }) => {
+    const socksLogin = (secret: string): Buffer =>
+      Buffer.concat([
+        Buffer.from([5, 1, 2, 1, 7]),
+        Buffer.from('quorvel'),
+        Buffer.from([secret.length]),
+        Buffer.from(secret),
+      ]);
+
+    it('lets a peer from the network in only with the secret, on every port it can reach', async () => {
+      const web = await target();
+      const sharing = await freePort();
+      const { port } = await proxyCore({
+        'allow-connection-from-lan': allowLan,
+        'local-proxy-auth': auth,
+        'lan-sharing-password': 'sesame',
+        'lan-sharing-port': sharing,
+      });
+      for (const p of [port, sharing]) {
+        if (!allowLan) {
+          await expect(client(p, externalIPv4)).rejects.toThrow(/ECONNREFUSED/);
+          continue;
+        }
+        for (const header of ['', basic('quorvel', 'wrong')]) {
+          const h = await client(p, externalIPv4);
+          h.socket.write(`GET http://127.0.0.1:${web}/in HTTP/1.1\r\nHost: x\r\n${header}\r\n`);
+          await until(() => h.received().toString().startsWith('HTTP/1.1 407'));
+        }
+        const bare = await client(p, externalIPv4);
+        bare.socket.write(Buffer.from([5, 1, 0]));
+        await until(() => bare.received().length === 2);
+        expect([...bare.received()]).toEqual([5, 0xff]);
+        const wrong = await client(p, externalIPv4);
+        wrong.socket.write(socksLogin('guess'));
+        await until(() => wrong.received().length === 4);
+        expect([...wrong.received()]).toEqual([5, 2, 1, 1]);
+
+        const right = await client(p, externalIPv4);
+        right.socket.write(
+          `GET http://127.0.0.1:${web}/in HTTP/1.1\r\nHost: x\r\n${basic('quorvel', 'sesame')}\r\n`,
+        );
+        await until(() => right.received().toString().includes('hello /in'));
+      }
+      // this device goes without the password only when the person removed it
+      const local = await client(port);
+      local.socket.write(`GET http://127.0.0.1:${web}/here HTTP/1.1\r\nHost: x\r\n\r\n`);
+      await until(() => /^HTTP\/1.1 407|hello \/here/.test(local.received().toString()));
+      expect(local.received().toString()).toMatch(auth ? /^HTTP\/1.1 407/ : /hello \/here/);
+    });
+  });
+
   it('stays closed in VPN mode unless asked to stay open there', async () => {
     const closed = await proxyCore({ 'enable-tun': true, 'local-proxy-in-vpn': false });
     expect(closed.ready).toBe(false);

@@ -14,8 +14,10 @@ export interface LocalProxyOptions {
   readonly ports: readonly number[];
   /** Peers on the local network may connect; otherwise loopback only. */
   readonly allowLan: boolean;
-  /** Asked of every client when set. */
+  /** Asked of every client when set, but see `loopbackWithout`. */
   readonly credentials?: ProxyCredentials;
+  /** Clients on this device go without the credentials; those from outside are still asked. */
+  readonly loopbackWithout?: boolean;
   readonly log: (level: 'info' | 'warning', message: string) => void;
   /** How long a client may take to be through its handshake, and how many may be on the way. */
   readonly handshake?: ConnectionGuardOptions;
@@ -89,12 +91,16 @@ function accept(socket: Socket, options: LocalProxyOptions, through: () => void)
     socket.destroy();
     return;
   }
+  const want =
+    options.loopbackWithout === true && isLoopback(socket.remoteAddress) ? undefined : options.credentials;
   const reader = new Reader(socket);
   reader
     .bytes(1)
     .then(async ([first]) => {
       reader.unread(Buffer.from([first ?? 0]));
-      await (first === 5 ? socks5(socket, reader, options, through) : http(socket, reader, options, through));
+      await (first === 5
+        ? socks5(socket, reader, want, options, through)
+        : http(socket, reader, want, options, through));
     })
     .catch(() => socket.destroy());
 }
@@ -205,12 +211,12 @@ function forward(
 async function socks5(
   socket: Socket,
   reader: Reader,
+  want: ProxyCredentials | undefined,
   options: LocalProxyOptions,
   through: () => void,
 ): Promise<void> {
   const [, count = 0] = await reader.bytes(2);
   const methods = [...(await reader.bytes(count))];
-  const want = options.credentials;
   const method = want === undefined ? 0x00 : 0x02;
   if (!methods.includes(method)) {
     socket.end(Buffer.from([5, 0xff]));
@@ -265,6 +271,7 @@ function socksReply(code: number): Buffer {
 async function http(
   socket: Socket,
   reader: Reader,
+  want: ProxyCredentials | undefined,
   options: LocalProxyOptions,
   through: () => void,
 ): Promise<void> {
@@ -275,7 +282,6 @@ async function http(
     const colon = l.indexOf(':');
     return { name: l.slice(0, colon).trim(), value: l.slice(colon + 1).trim() };
   });
-  const want = options.credentials;
   if (want !== undefined) {
     const given = headers.find((h) => h.name.toLowerCase() === 'proxy-authorization')?.value ?? '';
     const decoded = given.startsWith('Basic ') ? Buffer.from(given.slice(6), 'base64').toString('utf8') : '';

@@ -594,13 +594,12 @@ export class QuorvelCoreService {
   }
 
   /** The fetch runs at once; the core's time-out travels in the request, the call's deadline is ours. */
-  fetchUrl(url: string, userAgent: string): PendingCall<FetchUrlResponse> {
+  /** `timeoutMs` is the core's own bound on the fetch. */
+  fetchUrl(url: string, userAgent: string, timeoutMs = 30_000): PendingCall<FetchUrlResponse> {
     const controller = new AbortController();
     // the deadline runs from the call, the wait for the core included
     const signal = deadlineSignal(coreDeadlinesMs.fetchUrl, controller.signal);
-    const reply = this.frontClient().then((fg) =>
-      fg.fetchUrl({ url, userAgent, timeoutMs: 30_000 }, { signal }),
-    );
+    const reply = this.frontClient().then((fg) => fg.fetchUrl({ url, userAgent, timeoutMs }, { signal }));
     this.holdingFront(() => reply).catch(() => undefined);
     return { reply, cancel: () => controller.abort() };
   }

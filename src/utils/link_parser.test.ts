@@ -148,3 +148,30 @@ describe('obscureIp', () => {
     expect(obscureIp(ip)).toBe(expected);
   });
 });
+
+describe('LinkParser.hasControlCharacter', () => {
+  it.each([
+    ['a NUL in the user info', 'vless://ab\u0000cd@1.2.3.4:443#x'],
+    ['an escaped NUL in the user info', 'vless://ab%00cd@1.2.3.4:443#x'],
+    ['an escaped NUL in a host', 'https://sub%00.example.com/s'],
+    ['a tab in the path', 'https://sub.example.com/a\tb'],
+    ['an escaped DEL in the query', 'https://sub.example.com/s?t=1%7F'],
+    ['an escaped C1 control in the fragment', 'trojan://pw@1.2.3.4:443#name%C2%85'],
+    ['a raw C1 control', 'ss://YWVz@1.2.3.4:8388#\u009b'],
+    ['an escaped NUL behind an import link', 'quorvel://import/vless%3A%2F%2Fab%2500cd%401.2.3.4%3A443'],
+    ['an escaped line feed in an import link name', 'varko://import/https://sub.example.com/s#a%0Ab'],
+    ['an escaped NUL after a malformed escape', 'vless://%E2%ab%00@1.2.3.4:443'],
+  ])('finds %s', (_, text) => {
+    expect(LinkParser.hasControlCharacter(text)).toBe(true);
+  });
+
+  it.each([
+    ['a plain address', 'https://sub.example.com/s/abc?name=My+Sub'],
+    ['escaped blanks, letters and a loose "%"', 'https://sub.example.com/a%20b/100%off?q=%41'],
+    ['an escaped name in UTF-8', 'quorvel://import/http://127.0.0.1:8080/plain#Opened%20Sub%20%D0%AF'],
+    ['a malformed escape', 'varko://import/https://a.example.com/s#100%%20off%E2'],
+    ['a share link', 'vless://3f1c2a7e-0000-4000-8000-000000000000@1.2.3.4:443?type=ws#Home'],
+  ])('passes %s', (_, text) => {
+    expect(LinkParser.hasControlCharacter(text)).toBe(false);
+  });
+});

@@ -47,6 +47,22 @@ export const LinkParser = {
     return undefined;
   },
 
+  /**
+   * Whether a link holds a control character (C0, DEL or C1) in any part, as written or behind
+   * its escapes: an import link's address is decoded once more, and a share link's parts once
+   * more again, so a NUL would reach a user id or a host.
+   */
+  hasControlCharacter(text: string): boolean {
+    let level = text;
+    for (let depth = 0; depth < 4; depth++) {
+      if (/\p{Cc}/u.test(level)) return true;
+      const decoded = looselyDecoded(level);
+      if (decoded === level) return false;
+      level = decoded;
+    }
+    return /\p{Cc}/u.test(level);
+  },
+
   /** The subscription address with the name as its fragment, or the empty text when it does not parse. */
   generateSubShareLink(url: string, name: string): string {
     const uri = parseUri(url);
@@ -56,6 +72,13 @@ export const LinkParser = {
 } as const;
 
 const leadingScheme = /^[a-zA-Z][a-zA-Z0-9+.-]*:/;
+
+/** Every run of escapes decoded as UTF-8, a bad sequence as U+FFFD; a "%" that starts none kept. */
+function looselyDecoded(text: string): string {
+  return text.replace(/(?:%[0-9a-fA-F]{2})+/g, (run) =>
+    new TextDecoder().decode(Uint8Array.from(run.slice(1).split('%'), (h) => parseInt(h, 16))),
+  );
+}
 
 /**
  * The link an import path carries: as it stands when it is one, so that the escapes of the address

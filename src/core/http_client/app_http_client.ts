@@ -234,8 +234,13 @@ export class AppHttpClient {
     url: string,
     destination: string,
     cancelToken?: CancelToken,
+    deadline?: Deadline,
   ): Promise<HttpResponse<undefined>> {
-    const request = this.requestOf(url, { cancelToken, responseType: 'bytes' }, destination);
+    const request = this.requestOf(
+      url,
+      { cancelToken, responseType: 'bytes', ...(deadline === undefined ? {} : { deadline }) },
+      destination,
+    );
     return (await this.send(await this.chooseMode(), request)) as HttpResponse<undefined>;
   }
 

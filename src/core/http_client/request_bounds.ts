@@ -6,13 +6,24 @@ import { DeadlinePassedError, ResponseTooLargeError } from '../model/http_client
 /** The moment by which a request, its retries included, has its whole answer. */
 export class Deadline {
   readonly signal: AbortSignal;
+  private readonly endsAt: number;
 
   constructor(readonly ms: number) {
-    this.signal = AbortSignal.timeout(ms);
+    this.signal = AbortSignal.timeout(Math.max(0, Math.ceil(ms)));
+    this.endsAt = performance.now() + ms;
+  }
+
+  /** A deadline of `ms` from now that still ends with `outer` when that comes first. */
+  static within(ms: number, outer: Deadline): Deadline {
+    return new Deadline(Math.min(ms, Math.floor(outer.remainingMs)));
   }
 
   get passed(): boolean {
     return this.signal.aborted;
+  }
+
+  get remainingMs(): number {
+    return this.passed ? 0 : Math.max(0, this.endsAt - performance.now());
   }
 
   error(): DeadlinePassedError {

@@ -12,9 +12,11 @@ import {
 // The searches through a pasted or opened text that grow with it, run in a worker thread when
 // the text is large: a paste of megabytes is looked through there, not on the host's loop.
 
-/** A pasted text is a subscription link, or content to add as a local profile. */
+/** A pasted text is a subscription link, or content to add as a local profile, or a link refused. */
 export type PastedText =
   | { readonly kind: 'link'; readonly link: ProfileLink }
+  /** One link that holds a control character: no address or share link of any use does. */
+  | { readonly kind: 'refused' }
   | {
       readonly kind: 'content';
       readonly content: string;
@@ -23,6 +25,10 @@ export type PastedText =
     };
 
 export function readPastedText(text: string): PastedText {
+  const trimmed = text.trim();
+  if (/^[a-zA-Z][a-zA-Z0-9+.-]*:\/\/[^\r\n]*$/.test(trimmed) && LinkParser.hasControlCharacter(trimmed)) {
+    return { kind: 'refused' };
+  }
   const link = LinkParser.parse(text);
   if (link === undefined) return { kind: 'content', content: safeDecodeBase64(text) };
   // an import link may carry one proxy's share link rather than an address to download

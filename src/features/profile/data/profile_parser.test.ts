@@ -20,7 +20,7 @@ import {
 } from '../model/profile_failure';
 import { emptyUserOverride, type UserOverride } from '../model/user_override';
 import { profileHosts, type ProfileHost } from '../../../../test/fixtures/profile_test_host';
-import { ProfileParser, type CoreFetch, type RetryCallback } from './profile_parser';
+import { ProfileParser, type CoreFetch, type DownloadDeadlines, type RetryCallback } from './profile_parser';
 
 const hosts = profileHosts();
 let host: ProfileHost;
@@ -48,7 +48,11 @@ const coreFetch: CoreFetch = (url, userAgent, cancelled) => {
 };
 const coreDown: CoreFetch = () => Promise.reject(new Error('the core interface is not initialised'));
 
-function parser(fetch: CoreFetch = coreFetch, client: AppHttpClient = http): ProfileParser {
+function parser(
+  fetch: CoreFetch = coreFetch,
+  client: AppHttpClient = http,
+  deadlines?: DownloadDeadlines,
+): ProfileParser {
   dir = mkdtempSync(join(tmpdir(), 'profile-parser-'));
   logs = [];
   pauses = [];
@@ -64,6 +68,7 @@ function parser(fetch: CoreFetch = coreFetch, client: AppHttpClient = http): Pro
       pauses.push(ms);
       return signal.aborted ? Promise.reject(new Error('aborted')) : Promise.resolve();
     },
+    ...(deadlines === undefined ? {} : { deadlines }),
   });
 }
 
@@ -104,6 +109,36 @@ describe('downloading a subscription', () => {
     } finally {
       await slow.close();
     }
+  });
+
+  it.each([
+    ['an add', (p: ProfileParser, url: string) => p.addRemote(url, ID, temp())],
+    [
+      'an update',
+      (p: ProfileParser, url: string) =>
+        p.updateRemote(
+          { type: 'remote', id: ID, active: true, name: 'Kept', url, lastUpdate: now, pinned: false },
+          temp(),
+        ),
+    ],
+  ])('ends %s that trickles in within one deadline, asking the core and then itself once', async (_, run) => {
+    const trickle = tricklingBody(50);
+    const origin = await host.origin(trickle.handler);
+    const started = performance.now();
+    const failure = left(
+      await run(parser(coreFetch, http, { coreMs: 600, appMs: 900 }), `${origin.url}/sub`)(),
+    );
+    const took = performance.now() - started;
+    expect(failure).toMatchObject({ type: 'download', problem: 'timeout' });
+    expect((failure as ProfileDownloadFailure).detail).toMatch(
+      /^core: timed out\napp: no whole answer within 0\.9 s$/,
+    );
+    // the body was arriving when its time ran out: it is not asked for again
+    expect(origin.seen).toHaveLength(2);
+    expect(pauses).toEqual([]);
+    // one deadline, not one per attempt and per side: well short of two attempts of both
+    expect(took).toBeLessThan(2 * 1500);
+    await until(() => trickle.open() === 0);
   });
 
   it('tries twice after a problem that may pass, with one pause, and reports the last try', async () => {

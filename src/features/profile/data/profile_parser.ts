@@ -9,7 +9,7 @@ import type { Logger } from '../../../core/logger/logger';
 import { Either, type TaskEither } from '../../../core/model/either';
 import { errorText } from '../../../core/model/error_text';
 import { exceptionHandler } from '../../../core/model/exception_handler';
-import { HttpClientError } from '../../../core/model/http_client_error';
+import { DeadlinePassedError, HttpClientError } from '../../../core/model/http_client_error';
 import type { Clock } from '../../../core/utils/clock';
 import { FetchUrlError, type FetchUrlResponse } from '../../../quorvelcore/generated/qcore_pb';
 import { isUrl } from '../../../utils/validators';
@@ -65,12 +65,24 @@ import {
 // headers, the inner links, and the name, refresh interval and usage figures. A downloaded body
 // is decoded once, in memory, and written to the temporary file once, as the core is to read it.
 
-/** The core's FetchUrl: the pending reply, cancelled when `cancelled` settles. */
+/** The core's FetchUrl, which gives up after `timeoutMs`: the pending reply, cancelled when `cancelled` settles. */
 export type CoreFetch = (
   url: string,
   userAgent: string,
   cancelled: Promise<void>,
+  timeoutMs: number,
 ) => Promise<FetchUrlResponse>;
+
+/** The two downloads of one attempt; together they bound a whole add, its retry included. */
+export interface DownloadDeadlines {
+  /** The core's fetch. */
+  readonly coreMs: number;
+  /** This host's own download after it; the client's deadline by default. */
+  readonly appMs: number;
+}
+
+/** The core's own bound on a fetch. */
+export const CORE_FETCH_MS = 30_000;
 
 /** Told before the second attempt: the failure, the next attempt's number and the number of attempts. */
 export type RetryCallback = (failure: ProfileDownloadFailure, next: number, of: number) => unknown;
@@ -91,6 +103,7 @@ export interface ProfileParserOptions {
   readonly delay?: (ms: number, signal: AbortSignal) => Promise<void>;
   /** Where a local content is looked through; without one, on the loop. */
   readonly reader?: PastedTextReader;
+  readonly deadlines?: Partial<DownloadDeadlines>;
 }
 
 export interface DownloadOptions {
@@ -113,6 +126,7 @@ export class ProfileParser {
   private readonly clock: Clock;
   private readonly delay: (ms: number, signal: AbortSignal) => Promise<void>;
   private readonly reader: PastedTextReader;
+  private readonly deadlines: DownloadDeadlines;
 
   constructor(options: ProfileParserOptions) {
     this.http = options.http;
@@ -121,6 +135,10 @@ export class ProfileParser {
     this.clock = options.clock;
     this.delay = options.delay ?? ((ms, signal) => realTimers.sleep(ms, signal));
     this.reader = options.reader ?? new PastedTextReader();
+    this.deadlines = {
+      coreMs: options.deadlines?.coreMs ?? CORE_FETCH_MS,
+      appMs: options.deadlines?.appMs ?? options.http.deadlineMs,
+    };
   }
 
   addRemote(
@@ -231,13 +249,16 @@ export class ProfileParser {
    * one bound on the bytes read and one deadline: past either the expansion stops, failing as too
    * large or as a time-out.
    */
-  async expandLinks(text: string, token: CancelToken): Promise<string> {
+  async expandLinks(text: string, token: CancelToken, within?: Deadline): Promise<string> {
     // no line starts like a link: the text is not split at all
     if (!/^https?:\/\//m.test(text)) return text;
     const lines = text.split('\n');
     if (!lines.some(isSubscriptionLink)) return text;
     const budget = new ByteBudget(this.http.maxBodyBytes);
-    const deadline = new Deadline(this.http.deadlineMs);
+    const deadline =
+      within === undefined
+        ? new Deadline(this.http.deadlineMs)
+        : Deadline.within(this.http.deadlineMs, within);
     // the lines kept as they are, and the newlines between all lines, count too
     const kept = lines.reduce(
       (sum, line) => (isSubscriptionLink(line) ? sum : sum + Buffer.byteLength(line, 'utf8')),
@@ -314,44 +335,61 @@ export class ProfileParser {
     token: CancelToken,
     onRetry: RetryCallback | undefined,
   ): Promise<{ readonly populatedHeaders: ProfileHeaders; readonly text: string }> {
-    const { headers, body } = await this.download(url, path, token, onRetry);
+    // one deadline for the whole add: one core fetch and one download of ours, retry and inner links included
+    const whole = new Deadline(this.deadlines.coreMs + this.deadlines.appMs);
+    const { headers, body } = await this.download(url, path, token, whole, onRetry);
     const decoded = decodeContent(body);
     const populatedHeaders = unwrap(this.headersOf(decoded, headers));
-    const text = safeLinkNames(await this.expandLinks(decoded.text, token));
+    const text = safeLinkNames(await this.expandLinks(decoded.text, token, whole));
     // the decoded bytes are the text's own unless inner links were replaced
     await writeFlushed(path, text === decoded.text ? (decoded.bytes ?? text) : text);
     return { populatedHeaders, text };
   }
 
-  /** At most two attempts with one pause; gives the response's headers and its body as text. */
+  /**
+   * At most two attempts with one pause, all within the add's deadline; gives the response's headers and its body as text. A body that was
+   * arriving when its time ran out is not asked for again: it would only trickle in again.
+   */
   private async download(
     url: string,
     path: string,
     token: CancelToken,
+    whole: Deadline,
     onRetry: RetryCallback | undefined,
   ): Promise<Downloaded> {
+    const first = { ranOutOfTime: false };
     try {
-      return await this.downloadOnce(url, path, token);
+      return await this.downloadOnce(url, path, token, whole, first);
     } catch (e) {
       if (!isProfileDownloadFailure(e) || !DownloadProblem.mayPass(e.problem)) throw e;
+      if (first.ranOutOfTime || whole.passed) throw e;
       onRetry?.(e, 2, 2);
       try {
-        await this.delay(RETRY_PAUSE_MS, token.signal);
+        await this.delay(RETRY_PAUSE_MS, AbortSignal.any([token.signal, whole.signal]));
       } catch {
-        // cut short by the token
+        // cut short by the token or the deadline
       }
       if (token.isCancelled) raiseFailure(ProfileFailure.cancelByUser(contentCancelled));
-      return this.downloadOnce(url, path, token);
+      if (whole.passed) throw e;
+      return this.downloadOnce(url, path, token, whole, { ranOutOfTime: false });
     }
   }
 
-  private async downloadOnce(url: string, path: string, token: CancelToken): Promise<Downloaded> {
+  private async downloadOnce(
+    url: string,
+    path: string,
+    token: CancelToken,
+    whole: Deadline,
+    attempt: { ranOutOfTime: boolean },
+  ): Promise<Downloaded> {
     const target = url.trim();
     const problems: [DownloadProblem, number | undefined][] = [];
     const details: string[] = [];
     let fetched: FetchUrlResponse | undefined;
+    const coreDeadline = Deadline.within(this.deadlines.coreMs, whole);
     try {
-      const response = await this.fetch(target, this.http.userAgent, token.whenCancelled);
+      const ended = Promise.race([token.whenCancelled, whenAborted(coreDeadline.signal)]);
+      const response = await this.fetch(target, this.http.userAgent, ended, Math.ceil(coreDeadline.ms));
       const problem = problemOfCore(response);
       if (problem === undefined) fetched = response;
       else {
@@ -361,7 +399,11 @@ export class ProfileParser {
       }
     } catch (e) {
       if (token.isCancelled) raiseFailure(ProfileFailure.cancelByUser(contentCancelled));
-      details.push('core: unavailable');
+      if (coreDeadline.passed) {
+        // the core did not answer in its time: ours is tried in the time left
+        problems.push(['timeout', undefined]);
+        details.push('core: timed out');
+      } else details.push('core: unavailable');
       this.log.debug(`core download of the profile failed: ${errorText(e)}`);
     }
     if (fetched !== undefined) {
@@ -375,7 +417,12 @@ export class ProfileParser {
     this.log.debug(`core download of the profile failed, downloading it here: ${details.at(-1) ?? ''}`);
     try {
       // the client streams to the file; it is read once here
-      const response = await this.http.download(target, path, token);
+      const response = await this.http.download(
+        target,
+        path,
+        token,
+        Deadline.within(this.deadlines.appMs, whole),
+      );
       const contentType = response.headers['content-type']?.[0];
       const content = contentOf(await readFile(path), contentType);
       return {
@@ -393,6 +440,7 @@ export class ProfileParser {
         this.log.warning(`profile download could not be stored: ${local.message}`);
         raiseFailure(ProfileFailure.unexpected(local, local.stack));
       }
+      attempt.ranOutOfTime = e.cause instanceof DeadlinePassedError;
       problems.push([problemOfClientError(e), e.statusCode]);
       details.push(`app: ${redactUrls(detailOfClientError(e))}`);
       const problem = DownloadProblem.mostTelling(problems.map(([p]) => p));
@@ -499,6 +547,13 @@ function urlOrNone(text: string | undefined): string | undefined {
 function invalidAddressError(e: unknown): HttpClientError | undefined {
   if (!isInvalidAddress(e)) return undefined;
   return new HttpClientError('unknown', 'not a valid address', { url: '', cause: e });
+}
+
+function whenAborted(signal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    if (signal.aborted) resolve();
+    else signal.addEventListener('abort', () => resolve(), { once: true });
+  });
 }
 
 function isProfileDownloadFailure(e: unknown): e is ProfileDownloadFailure {

@@ -9,7 +9,8 @@ import { exceptionHandler } from '../../../core/model/exception_handler';
 import type { SingboxConfigOption } from '../../../singbox/model/singbox_config_option';
 import type { ConfigOptionRepository } from '../../options/data/config_option_repository';
 import type { ProfileEntity, ProfilesSort, RemoteProfileEntity, SortMode } from '../model/profile_entity';
-import { ProfileFailure, raiseFailure } from '../model/profile_failure';
+import { controlCharacterFailure, ProfileFailure, raiseFailure } from '../model/profile_failure';
+import { LinkParser } from '../../../utils/link_parser';
 import { userOverrideToStr, type UserOverride } from '../model/user_override';
 import type { ProfileEntriesCompanion, ProfileEntriesInsert } from '../../../core/db/tables';
 import type { ProfileEntry } from '../../../core/db/tables';
@@ -260,6 +261,8 @@ export class ProfileRepositoryImpl implements ProfileRepository {
       const link = url.trim();
       if (link.length > MAX_SUBSCRIPTION_LINK)
         return Promise.resolve(Either.left(ProfileFailure.linkTooLong(MAX_SUBSCRIPTION_LINK)));
+      if (LinkParser.hasControlCharacter(link))
+        return Promise.resolve(Either.left(controlCharacterFailure()));
       // cancelled while it waited for its turn: it reads and writes nothing
       return this.upserts.run(link, () =>
         options.cancelToken?.isCancelled === true

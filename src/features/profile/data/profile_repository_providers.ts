@@ -8,7 +8,7 @@ import { futureProvider, provider } from '../../../state';
 import { configOptionRepositoryProvider } from './config_options';
 import { profileDataSourceProvider } from './profile_dao';
 import { ProfileEntryMapper } from './profile_data_mapper';
-import { ProfileParser, type CoreFetch } from './profile_parser';
+import { ProfileParser, type CoreFetch, type DownloadDeadlines } from './profile_parser';
 import { profilePathResolverProvider } from './profile_path_resolver';
 import { profileTimersProvider } from './profile_timers';
 import { raiseFailure } from '../model/profile_failure';
@@ -18,11 +18,16 @@ import { ProfileRepositoryImpl, type ProfileRepository } from './profile_reposit
 
 export { profilePathResolverProvider };
 
+/** How long one add or update may download, retries included; the defaults unless a test asks less. */
+export const profileDownloadDeadlinesProvider = provider<Partial<DownloadDeadlines>>(() => ({}), {
+  name: 'profileDownloadDeadlinesProvider',
+});
+
 export const profileParserProvider = provider<ProfileParser>(
   (ref) => {
     const core = ref.watch(quorvelCoreServiceProvider);
-    const fetch: CoreFetch = (url, userAgent, cancelled) => {
-      const call = core.fetchUrl(url, userAgent);
+    const fetch: CoreFetch = (url, userAgent, cancelled, timeoutMs) => {
+      const call = core.fetchUrl(url, userAgent, timeoutMs);
       cancelled.then(() => call.cancel()).catch(() => undefined);
       return call.reply;
     };
@@ -34,6 +39,7 @@ export const profileParserProvider = provider<ProfileParser>(
       clock: ref.read(clockProvider),
       delay: (ms, signal) => timers.sleep(ms, signal),
       reader: ref.watch(pastedTextReaderProvider),
+      deadlines: ref.watch(profileDownloadDeadlinesProvider),
     });
   },
   { name: 'profileParserProvider' },

@@ -276,6 +276,11 @@ export const ProfileFailure = {
   },
 };
 
+/** A link with a control character in it: refused before anything is asked of its server. */
+export function controlCharacterFailure(): ProfileDownloadFailure {
+  return ProfileFailure.download('badAddress', undefined, 'the link holds a control character');
+}
+
 export function isProfileFailure(e: unknown): e is ProfileFailure {
   return (
     typeof e === 'object' &&

@@ -273,6 +273,35 @@ describe('adding from a text', () => {
     for (const held of [one, two, three]) held!.close();
   });
 
+  it.each([
+    ['handed, a NUL in its user info', 'handed', (o: string) => `vless://ab%00cd@${new URL(o).host}#x`],
+    ['pasted, a raw NUL in its user info', 'pasted', (o: string) => `vless://ab\u0000cd@${new URL(o).host}`],
+    [
+      'handed, an import link carrying one',
+      'handed',
+      (o: string) => `quorvel://import/vless%3A%2F%2Fa%2500b%40${new URL(o).host}`,
+    ],
+    ['pasted, a subscription address with a tab', 'pasted', (o: string) => `${o}/tab\there`],
+    ['handed, a subscription address with an escaped C1 control', 'handed', (o: string) => `${o}/c1%C2%9F`],
+  ])('refuses a link %s, in words, and keeps nothing', async (_case, road, link) => {
+    const text = link(origin);
+    const added =
+      road === 'handed'
+        ? adding().addHandedLink(text, 905, Promise.resolve(true))
+        : adding().addClipboard(text, 905);
+    await added;
+    const card = await nextRequest('dialog');
+    expect(card.payload).toMatchObject({
+      type: 'downloadFailure',
+      heading: 'Failed to add profile',
+      problem: 'badAddress',
+    });
+    answer(card);
+    expect(served.size).toBe(0);
+    expect(await stored()).toEqual([]);
+    expect(host.configFiles()).toEqual([]);
+  });
+
   it('shows the download-failure card under the add heading, and keeps nothing', async () => {
     await adding().addClipboard(`${origin}/gone`);
     const card = await nextRequest('dialog');

@@ -22,7 +22,12 @@ import { quorvelCoreServiceProvider } from '../../../quorvelcore/quorvel_core_se
 import { pastedTextReaderProvider } from '../data/pasted_text_reader';
 import { profileRepositoryProvider } from '../data/profile_repository_providers';
 import { profilesSnapshot, type ProfileRepository } from '../data/profile_repository';
-import { ProfileFailure, raiseFailure, type ProfileDownloadFailure } from '../model/profile_failure';
+import {
+  controlCharacterFailure,
+  ProfileFailure,
+  raiseFailure,
+  type ProfileDownloadFailure,
+} from '../model/profile_failure';
 import { emptyUserOverride, type UserOverride } from '../model/user_override';
 import { showProfileFailure } from './show_profile_failure';
 
@@ -192,6 +197,7 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
     return this.gate(sheet, start, async (add) => {
       const repository = await this.ref.read(profileRepositoryProvider.future);
       const pasted = await this.ref.read(pastedTextReaderProvider).pasted(text);
+      if (pasted.kind === 'refused') this.failed('refused a link', controlCharacterFailure());
       if (pasted.kind === 'content') {
         this.log().debug('adding profile, content');
         const added = await repository.addLocal(

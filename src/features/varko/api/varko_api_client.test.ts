@@ -26,6 +26,9 @@ class MemoryTokens implements VarkoTokenAccess {
     this.refresh = refresh;
     return Promise.resolve();
   }
+  keepRenewedTokens(access: string, refresh: string | undefined): Promise<void> {
+    return this.saveTokens(access, refresh);
+  }
   clearTokens(): Promise<void> {
     this.access = undefined;
     this.refresh = undefined;

@@ -19,6 +19,11 @@ export interface VarkoTokenAccess {
   getAccessToken(): Promise<string | undefined>;
   getRefreshToken(): Promise<string | undefined>;
   saveTokens(accessToken: string, refreshToken: string | undefined): Promise<void>;
+  /**
+   * Stores the tokens of a renewal; never fails: what the store cannot take stays in use and
+   * is written later, since the server has spent the old refresh token.
+   */
+  keepRenewedTokens(accessToken: string, refreshToken: string | undefined): Promise<void>;
   clearTokens(): Promise<void>;
 }
 
@@ -233,7 +238,7 @@ export class VarkoApiClient {
       // the API itself answered without a token: the refresh token is no good
       if (!access) return 'rejected';
       const refreshed = textOf(fields.refresh_token);
-      await this.tokens.saveTokens(access, refreshed ? refreshed : refreshToken);
+      await this.tokens.keepRenewedTokens(access, refreshed ? refreshed : refreshToken);
       return 'renewed';
     } catch (e) {
       const status = e instanceof HttpClientError ? e.statusCode : undefined;

@@ -13,6 +13,7 @@ const none: VarkoTokenAccess = {
   getAccessToken: () => Promise.resolve(undefined),
   getRefreshToken: () => Promise.resolve(undefined),
   saveTokens: () => Promise.resolve(),
+  keepRenewedTokens: () => Promise.resolve(),
   clearTokens: () => Promise.resolve(),
 };
 

@@ -4,6 +4,13 @@ import { corePlatformProvider } from '../../../quorvelcore/core_platform';
 import type { KeyValueStore } from '../../../core/preferences/key_value_store';
 import { sharedPreferencesProvider } from '../../../core/preferences/preferences_notifier';
 import { futureProvider } from '../../../state';
+import { englishTranslations } from '../../../gen/translations';
+import { translationsProvider } from '../../../core/localization/translations_provider';
+import { appLogger } from '../../../core/logger/logger';
+import { logSystemProvider } from '../../../core/logger/logging';
+import { stackOf } from '../../../core/model/error_text';
+import { presentShortError } from '../../../core/model/failure';
+import { inAppNotificationControllerProvider } from '../../../core/notification/in_app_notification_controller';
 import type { VarkoTokenAccess } from './varko_api_client';
 
 // What the provider account keeps between runs. Secrets live in the platform's secure store; a
@@ -16,27 +23,55 @@ const installationIdKey = 'varko_installation_id';
 const guestLocalModeKey = 'varko_guest_local_mode';
 const firstMbDismissedKey = 'varko_first_mb_dismissed';
 
+interface TokenPair {
+  readonly access: string;
+  readonly refresh: string | undefined;
+}
+
 export class VarkoTokenStorage implements VarkoTokenAccess {
+  /**
+   * Renewed tokens the store did not take. The old refresh token is spent once the server
+   * renewed it, so these are the session: in use until a later write takes them.
+   */
+  private unstored: TokenPair | undefined;
+  private storing: Promise<void> | undefined;
+
   constructor(
     private readonly secure: MethodChannel<DeviceMethods>,
     private readonly plain: KeyValueStore,
+    /** Told of a write of renewed tokens that failed (a full disk, say). */
+    private readonly onWriteFailure: (error: unknown) => void = () => undefined,
   ) {}
 
-  getAccessToken(): Promise<string | undefined> {
-    return this.readKey(accessTokenKey);
+  async getAccessToken(): Promise<string | undefined> {
+    const kept = await this.retryStoring();
+    return kept?.access ? kept.access : this.readKey(accessTokenKey);
   }
 
-  getRefreshToken(): Promise<string | undefined> {
-    return this.readKey(refreshTokenKey);
+  async getRefreshToken(): Promise<string | undefined> {
+    const kept = await this.retryStoring();
+    return kept?.refresh ? kept.refresh : this.readKey(refreshTokenKey);
   }
 
   async saveTokens(accessToken: string, refreshToken: string | undefined): Promise<void> {
-    if (accessToken) await this.writeKey(accessTokenKey, accessToken);
-    if (refreshToken) await this.writeKey(refreshTokenKey, refreshToken);
-    await this.setGuestLocalMode(false);
+    await this.forgetUnstored();
+    await this.store({ access: accessToken, refresh: refreshToken });
+  }
+
+  async keepRenewedTokens(accessToken: string, refreshToken: string | undefined): Promise<void> {
+    await this.forgetUnstored();
+    const pair = { access: accessToken, refresh: refreshToken };
+    try {
+      await this.store(pair);
+    } catch (e) {
+      this.unstored = pair;
+      this.onWriteFailure(e);
+    }
   }
 
   async clearTokens(): Promise<void> {
+    // a write of kept tokens under way lands first, so the deletion has the last word
+    await this.forgetUnstored();
     await this.deleteKey(accessTokenKey);
     await this.deleteKey(refreshTokenKey);
   }
@@ -67,6 +102,35 @@ export class VarkoTokenStorage implements VarkoTokenAccess {
 
   isFirstMbBannerDismissed(): Promise<boolean> {
     return Promise.resolve(this.plain.getBool(firstMbDismissedKey) ?? false);
+  }
+
+  private async store(pair: TokenPair): Promise<void> {
+    if (pair.access) await this.writeKey(accessTokenKey, pair.access);
+    if (pair.refresh) await this.writeKey(refreshTokenKey, pair.refresh);
+    await this.setGuestLocalMode(false);
+  }
+
+  /** Tries the kept tokens' write again, one try at a time; gives what is still kept. */
+  private async retryStoring(): Promise<TokenPair | undefined> {
+    const pair = this.unstored;
+    if (pair === undefined) return undefined;
+    this.storing ??= this.store(pair)
+      .then(
+        () => {
+          if (this.unstored === pair) this.unstored = undefined;
+        },
+        () => undefined,
+      )
+      .finally(() => {
+        this.storing = undefined;
+      });
+    await this.storing;
+    return this.unstored;
+  }
+
+  private async forgetUnstored(): Promise<void> {
+    this.unstored = undefined;
+    await this.storing;
   }
 
   private async readKey(key: string): Promise<string | undefined> {
@@ -103,6 +167,25 @@ export const varkoTokenStorageProvider = futureProvider(
     new VarkoTokenStorage(
       ref.watch(corePlatformProvider).platform,
       await ref.watch(sharedPreferencesProvider.future),
+      (error) => {
+        // told as a preference the file did not take is; the session goes on meanwhile
+        appLogger(ref.read(logSystemProvider), 'VarkoTokenStorage').warning(
+          'error writing the renewed tokens',
+          error,
+          stackOf(error),
+        );
+        ref
+          .read(translationsProvider.future)
+          .catch(() => englishTranslations())
+          .then((t) => {
+            if (ref.mounted) {
+              ref
+                .read(inAppNotificationControllerProvider.notifier)
+                .showErrorToastOnce(presentShortError(t, error));
+            }
+          })
+          .catch(() => undefined);
+      },
     ),
   { name: 'varkoTokenStorageProvider', keepAlive: true },
 );
