@@ -65,12 +65,8 @@ import {
 // headers, the inner links, and the name, refresh interval and usage figures. A downloaded body
 // is decoded once, in memory, and written to the temporary file once, as the core is to read it.
 
-/** The core's FetchUrl: the pending reply, cancelled when `cancelled` settles. */
-export type CoreFetch = (
-  url: string,
-  userAgent: string,
-  cancelled: Promise<void>,
-) => Promise<FetchUrlResponse>;
+/** The core's FetchUrl: the pending reply, cancelled with `token`. */
+export type CoreFetch = (url: string, userAgent: string, token: CancelToken) => Promise<FetchUrlResponse>;
 
 /** Told before the second attempt: the failure, the next attempt's number and the number of attempts. */
 export type RetryCallback = (failure: ProfileDownloadFailure, next: number, of: number) => unknown;
@@ -351,7 +347,7 @@ export class ProfileParser {
     const details: string[] = [];
     let fetched: FetchUrlResponse | undefined;
     try {
-      const response = await this.fetch(target, this.http.userAgent, token.whenCancelled);
+      const response = await this.fetch(target, this.http.userAgent, token);
       const problem = problemOfCore(response);
       if (problem === undefined) fetched = response;
       else {
