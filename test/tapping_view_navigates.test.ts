@@ -9,6 +9,7 @@ import { actionOf } from '../src/features/home/model/connection_button';
 import { logPathResolverProvider } from '../src/features/log/data/log_path_resolver';
 import { ConfigOptionPreferences } from '../src/features/options/data/config_option_preferences';
 import { profileFailureText } from '../src/features/profile/model/profile_failure';
+import { varkoAccountNotifierProvider } from '../src/features/varko/notifier/varko_account_notifier';
 import { host as composition } from '../src/host_features';
 import { OutboundInfoSchema } from '../src/quorvelcore/generated/qcore_pb';
 import { startViewServer, type ViewServer } from '../src/state/bridge/view_server';
@@ -204,6 +205,7 @@ interface Act {
   readonly payload: object;
 }
 
+const paymentPage = 'https://pay.example/order/7';
 const recentFilter = { minLevel: { name: 'FINE', value: 500 }, category: null, text: '' };
 const acts: Readonly<Record<string, Act>> = {
   'Export in the recent-logs sheet': {
@@ -226,6 +228,11 @@ const acts: Readonly<Record<string, Act>> = {
     tap: (v) => v.call('providerPagesNotifierProvider', 'open', ['privacyPolicy']),
     kind: 'openExternal',
     payload: { uri: expect.stringMatching(/^https:/) as unknown },
+  },
+  'a payment page from the account': {
+    tap: (v) => v.call('varkoAccountNotifierProvider', 'launchExternalLink', [paymentPage]),
+    kind: 'openExternal',
+    payload: { uri: paymentPage },
   },
 };
 
@@ -258,6 +265,64 @@ describe('a file or an address handed over after a tap, with two views open', ()
     tapping.close();
     await until(() => hostRequests().length === 0, 30_000);
     expect(await other.answer(handed, true)).toBe(false);
+  }, 60_000);
+});
+
+describe('an address opened after a tap, once the tapping view has gone', () => {
+  const addresses = Object.entries(acts)
+    .filter(([, act]) => act.kind === 'openExternal')
+    .map(([name, act]) => ({ name, act }));
+
+  it.each(addresses)(
+    '$name is opened by the other view when the tapping one goes while it waits',
+    async ({ act }) => {
+      views = [await openView(), await openView()];
+      const [tapping, other] = views as [TestView, TestView];
+      act.tap(tapping).catch(() => undefined);
+      const asked = await shown(other, 'openExternal');
+      expect(await other.answer(asked, true)).toBe(false);
+      tapping.close();
+      let again: PersonRequest | undefined;
+      await until(
+        () =>
+          (again = other.requests().find((r) => r.kind === 'openExternal' && r.id !== asked.id)) !==
+          undefined,
+        30_000,
+      );
+      expect(again!.payload).toMatchObject(act.payload);
+      expect(await other.answer(again!, true)).toBe(true);
+      await until(() => hostRequests().length === 0, 30_000);
+    },
+    60_000,
+  );
+
+  it('is opened by another view when the tapping one has gone before it is asked', async () => {
+    views = [await openView(), await openView()];
+    const [first, second] = views as [TestView, TestView];
+    const sessions = host.container.read(viewSessionsProvider.notifier);
+    const gone = sessions.opened();
+    sessions.closed(gone);
+    const account = host.container.read(varkoAccountNotifierProvider.notifier);
+    const opening = sessions.runAs(gone, () => account.launchExternalLink(paymentPage));
+    const asked = await shown(second, 'openExternal');
+    expect(asked.payload).toEqual({ uri: paymentPage });
+    expect(await second.answer(asked, true)).toBe(true);
+    expect(await first.answer(asked, true)).toBe(false);
+    await expect(opening).resolves.toBe(true);
+  }, 60_000);
+
+  it('is opened by none when the tapping view was the last one', async () => {
+    views = [await openView()];
+    // the views of the test before have gone
+    await until(() => host.container.read(viewSessionsProvider).length === 1, 30_000);
+    const [tapping] = host.container.read(viewSessionsProvider);
+    const account = host.container.read(varkoAccountNotifierProvider.notifier);
+    const sessions = host.container.read(viewSessionsProvider.notifier);
+    const opening = sessions.runAs(tapping!, () => account.launchExternalLink(paymentPage));
+    await shown(views[0]!, 'openExternal');
+    views[0]!.close();
+    await expect(opening).resolves.toBe(false);
+    expect(hostRequests()).toEqual([]);
   }, 60_000);
 });
 

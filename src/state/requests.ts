@@ -11,9 +11,10 @@ import { viewSessionsProvider, type CallScope } from './view_sessions';
 // Work that must not wait for ever withdraws its request once it no longer
 // needs the answer. A request asked for the calling view alone (a page change,
 // a download or an address opened after a tap) is that view's to answer, and
-// ends unanswered when that view goes, or at once when no view is there. The
-// view that answers a question a view's call asked is the one its work
-// follows on.
+// ends unanswered when that view goes, or at once when no view is there; an
+// address goes to another open view instead, since the person still wants it
+// opened. The view that answers a question a view's call asked is the one its
+// work follows on.
 
 /** How many requests asked while no view was there are kept; past it the oldest ends unanswered. */
 export const keptWithoutViewLimit = 100;
@@ -31,6 +32,8 @@ export interface AskOptions {
    * answered by any view.
    */
   readonly toCaller?: boolean;
+  /** With `toCaller`: once the calling view has gone, any open view answers it instead of none. */
+  readonly orAnyView?: boolean;
 }
 
 interface Pending {
@@ -42,6 +45,8 @@ interface Pending {
   readonly scope: CallScope | undefined;
   /** Asked while no view was connected. */
   readonly unseen: boolean;
+  /** Goes to any view once its view has gone. */
+  readonly orAnyView: boolean;
 }
 
 export class PersonRequestsNotifier extends Notifier<readonly PersonRequest[]> {
@@ -55,7 +60,10 @@ export class PersonRequestsNotifier extends Notifier<readonly PersonRequest[]> {
     });
     this.ref.listen(viewSessionsProvider, (_previous, open) => {
       for (const p of [...this.pending.values()])
-        if (p.view !== undefined && !open.includes(p.view)) this.end(p, undefined);
+        if (p.view !== undefined && !open.includes(p.view)) {
+          if (p.orAnyView && open.length > 0) this.readdress(p);
+          else this.end(p, undefined);
+        }
     });
     return [];
   }
@@ -67,10 +75,12 @@ export class PersonRequestsNotifier extends Notifier<readonly PersonRequest[]> {
   ask<A>(kind: string, payload: unknown, options: AskOptions = {}): Promise<A | undefined> {
     const unseen = this.ref.read(viewPresenceProvider) === 0;
     const sessions = this.ref.read(viewSessionsProvider.notifier);
-    const view = options.toCaller === true ? sessions.caller() : undefined;
-    // the view that tapped has gone: no other view takes what followed its tap
-    if (options.toCaller === true && (unseen || (view !== undefined && !sessions.isOpen(view))))
-      return Promise.resolve(undefined);
+    const caller = options.toCaller === true ? sessions.caller() : undefined;
+    const gone = options.toCaller === true && (unseen || (caller !== undefined && !sessions.isOpen(caller)));
+    const orAnyView = options.orAnyView === true;
+    // the view that tapped has gone: no other view takes what followed its tap, unless asked to
+    if (gone && (!orAnyView || unseen)) return Promise.resolve(undefined);
+    const view = gone ? undefined : caller;
     const request: PersonRequest = { id: this.nextId++, kind, payload };
     return new Promise<A | undefined>((resolve) => {
       this.pending.set(request.id, {
@@ -79,10 +89,19 @@ export class PersonRequestsNotifier extends Notifier<readonly PersonRequest[]> {
         view,
         scope: sessions.scope(),
         unseen,
+        orAnyView,
       });
       this.state = [...this.state, request];
       if (unseen) this.boundUnseen();
     });
+  }
+
+  /** Asked again of the views still open, under a new id, so that each takes it up afresh. */
+  private readdress(p: Pending): void {
+    const request: PersonRequest = { id: this.nextId++, kind: p.request.kind, payload: p.request.payload };
+    this.pending.delete(p.request.id);
+    this.pending.set(request.id, { ...p, request, view: undefined });
+    this.state = this.state.map((r) => (r.id === p.request.id ? request : r));
   }
 
   /** Requests nobody saw pile up while no view comes: the oldest beyond the bound end unanswered. */

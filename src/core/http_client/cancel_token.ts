@@ -12,11 +12,20 @@ export class CancelToken {
     return this.controller.signal;
   }
 
-  /** Resolves once the token is cancelled; never rejects. */
-  get whenCancelled(): Promise<void> {
+  /**
+   * Runs `listener` once the token is cancelled (at once when it is); the returned function lets
+   * go of it. A token may outlive many pieces of work, as a signed-in session's does: each lets
+   * go of its listener when it ends.
+   */
+  onCancel(listener: () => void): () => void {
     const signal = this.controller.signal;
-    if (signal.aborted) return Promise.resolve();
-    return new Promise((resolve) => signal.addEventListener('abort', () => resolve(), { once: true }));
+    if (signal.aborted) {
+      listener();
+      return () => undefined;
+    }
+    const once = (): void => listener();
+    signal.addEventListener('abort', once, { once: true });
+    return () => signal.removeEventListener('abort', once);
   }
 
   cancel(reason = 'cancelled'): void {

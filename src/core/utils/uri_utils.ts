@@ -42,10 +42,11 @@ export class StandInExternalOpener implements ExternalOpener {
     this.requests.push({ type: 'launch', uri, nonBrowser: options.nonBrowser });
     if (options.nonBrowser) return false;
     const payload: OpenExternalPayload = { uri };
-    // opened by the view whose tap asked for it, not by every open one
+    // opened by the view whose tap asked for it, where the browser lets a tap open a page; by
+    // another view only once that one has gone
     const opened = await this.ref
       .read(personRequestsProvider.notifier)
-      .ask<boolean>(openExternalRequestKind, payload, { toCaller: true });
+      .ask<boolean>(openExternalRequestKind, payload, { toCaller: true, orAnyView: true });
     return opened === true;
   }
 

@@ -4,8 +4,10 @@ import { useNotifier, useWatch } from '../../state/view/hooks';
 import { isMailAddress, openExternal } from './open_external';
 
 // The host's requests to open an address elsewhere. Every view sees them; the
-// view whose answer the host takes first opens the address, so several open
-// views do not open it several times. Only web and mail addresses are opened.
+// host takes the answer of the view that tapped (of another only once that one
+// has gone), and only the view whose answer it takes opens the address, so
+// several open views do not open it several times. Only web and mail addresses
+// are opened.
 
 const kind = 'openExternal';
 

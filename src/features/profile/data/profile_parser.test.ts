@@ -41,10 +41,9 @@ let logs: string[];
 let pauses: number[];
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-const coreFetch: CoreFetch = (url, userAgent, cancelled) => {
+const coreFetch: CoreFetch = (url, userAgent, token) => {
   const call = host.service.fetchUrl(url, userAgent);
-  cancelled.then(() => call.cancel()).catch(() => undefined);
-  return call.reply;
+  return call.reply.finally(token.onCancel(() => call.cancel()));
 };
 const coreDown: CoreFetch = () => Promise.reject(new Error('the core interface is not initialised'));
 

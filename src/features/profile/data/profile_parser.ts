@@ -65,11 +65,11 @@ import {
 // headers, the inner links, and the name, refresh interval and usage figures. A downloaded body
 // is decoded once, in memory, and written to the temporary file once, as the core is to read it.
 
-/** The core's FetchUrl, which gives up after `timeoutMs`: the pending reply, cancelled when `cancelled` settles. */
+/** The core's FetchUrl, which gives up after `timeoutMs`: the pending reply, cancelled with `token`. */
 export type CoreFetch = (
   url: string,
   userAgent: string,
-  cancelled: Promise<void>,
+  token: CancelToken,
   timeoutMs: number,
 ) => Promise<FetchUrlResponse>;
 
@@ -388,8 +388,11 @@ export class ProfileParser {
     let fetched: FetchUrlResponse | undefined;
     const coreDeadline = Deadline.within(this.deadlines.coreMs, whole);
     try {
-      const ended = Promise.race([token.whenCancelled, whenAborted(coreDeadline.signal)]);
-      const response = await this.fetch(target, this.http.userAgent, ended, Math.ceil(coreDeadline.ms));
+      const response = await fetchWithin(
+        (attempt) => this.fetch(target, this.http.userAgent, attempt, Math.ceil(coreDeadline.ms)),
+        token,
+        coreDeadline.signal,
+      );
       const problem = problemOfCore(response);
       if (problem === undefined) fetched = response;
       else {
@@ -549,11 +552,26 @@ function invalidAddressError(e: unknown): HttpClientError | undefined {
   return new HttpClientError('unknown', 'not a valid address', { url: '', cause: e });
 }
 
-function whenAborted(signal: AbortSignal): Promise<void> {
-  return new Promise((resolve) => {
-    if (signal.aborted) resolve();
-    else signal.addEventListener('abort', () => resolve(), { once: true });
-  });
+/**
+ * One core fetch, cancelled with the add's token or at its deadline; both waits end with the
+ * fetch, since the add's token may be a signed-in session's that serves many downloads.
+ */
+async function fetchWithin<T>(
+  fetch: (attempt: CancelToken) => Promise<T>,
+  token: CancelToken,
+  deadline: AbortSignal,
+): Promise<T> {
+  const attempt = new CancelToken();
+  const release = token.onCancel(() => attempt.cancel());
+  const onDeadline = (): void => attempt.cancel('timed out');
+  if (deadline.aborted) onDeadline();
+  else deadline.addEventListener('abort', onDeadline, { once: true });
+  try {
+    return await fetch(attempt);
+  } finally {
+    release();
+    deadline.removeEventListener('abort', onDeadline);
+  }
 }
 
 function isProfileDownloadFailure(e: unknown): e is ProfileDownloadFailure {

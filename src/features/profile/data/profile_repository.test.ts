@@ -1,3 +1,4 @@
+import { getEventListeners } from 'node:events';
 import { existsSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { sql } from 'kysely';
@@ -309,6 +310,35 @@ describe('adding and updating subscriptions', () => {
     expect(left(await queued).type).toBe('cancelByUser');
     expect(served).toBe(2);
     expect((await profiles()).find((p) => p.id === stored?.id)?.active).toBe(false);
+  });
+});
+
+describe('downloads on a token that outlives them, as a signed-in session’s', () => {
+  const token = new CancelToken();
+  const listening = () => getEventListeners(token.signal, 'abort').length;
+
+  it.each([
+    { name: 'a new subscription', statuses: [200], stored: false, ok: true },
+    { name: 'an update of a stored one', statuses: [200], stored: true, ok: true },
+    { name: 'a download the core and this host both fail', statuses: [404], stored: false, ok: false },
+    {
+      name: 'one answered on its second try, after the pause',
+      statuses: [503, 503, 200],
+      stored: false,
+      ok: true,
+    },
+  ])('$name leaves no wait on the token once it ends', async ({ statuses, stored, ok }) => {
+    const origin = await host.origin(subscription(stored ? [200, ...statuses] : statuses));
+    const link = `${origin.url}/s`;
+    if (stored) right(await repo.upsertRemote(link)());
+    const before = listening();
+    const upsert = repo.upsertRemote(link, { cancelToken: token })();
+    if (statuses.length > 1) {
+      await until(() => host.time.waiting.includes(1000));
+      host.time.advance(1000);
+    }
+    expect((await upsert).type).toBe(ok ? 'right' : 'left');
+    expect(listening()).toBe(before);
   });
 });
 

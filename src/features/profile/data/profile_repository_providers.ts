@@ -26,10 +26,11 @@ export const profileDownloadDeadlinesProvider = provider<Partial<DownloadDeadlin
 export const profileParserProvider = provider<ProfileParser>(
   (ref) => {
     const core = ref.watch(quorvelCoreServiceProvider);
-    const fetch: CoreFetch = (url, userAgent, cancelled, timeoutMs) => {
+    const fetch: CoreFetch = (url, userAgent, token, timeoutMs) => {
       const call = core.fetchUrl(url, userAgent, timeoutMs);
-      cancelled.then(() => call.cancel()).catch(() => undefined);
-      return call.reply;
+      // the wait for the token ends with the call: a session's token serves many downloads
+      const release = token.onCancel(() => call.cancel());
+      return call.reply.finally(release);
     };
     const timers = ref.watch(profileTimersProvider);
     return new ProfileParser({

@@ -343,6 +343,23 @@ describe('VarkoSyncService', { timeout: coreTestLimits.testTimeout }, () => {
     }
   });
 
+  it("at sign-out with several provider profiles leaves the person's own one active", async () => {
+    const host = await signedIn();
+    for (const country of ['NL', 'FI'])
+      host.provider.state.addSubscription(demoUser(host).id, 2, Date.now() + 5 * dayMs, [country]);
+    expect(await host.sync.syncSubscriptions()).toBe(true);
+    const own = await otherHostProfile(host);
+    // the person goes back to a profile of the account, which then stands before their own
+    const repository = await host.profile.repository();
+    const provider = remote(await host.profiles()).filter((p) => p.url.startsWith(host.provider.origin));
+    expect(provider).toHaveLength(3);
+    expect((await repository.setAsActive(provider[0]!.id)()).type).toBe('right');
+    await host.sync.clearLocalVarkoProfiles();
+    expect((await host.profiles()).map((p) => [p.type === 'remote' && p.url, p.active])).toEqual([
+      [own, true],
+    ]);
+  });
+
   it('at sign-out while connected stops the connection first, then deletes only the provider profiles', async () => {
     const host = await signedIn();
     expect(await host.sync.syncSubscriptions()).toBe(true);

@@ -160,8 +160,16 @@ export class VarkoSyncService {
     try {
       const domains = this.ref.read(varkoWebDomainsProvider);
       const repository = await this.ref.read(profileRepositoryProvider.future);
-      for (const profile of (await profilesSnapshot(repository)).filter(isRemote)) {
-        if (isProviderUrl(profile.url, domains)) await repository.deleteById(profile.id, profile.active)();
+      const going = (await profilesSnapshot(repository))
+        .filter(isRemote)
+        .filter((p) => isProviderUrl(p.url, domains))
+        // the active one last, so the mark it hands on falls on a profile that stays
+        .sort((a, b) => Number(a.active) - Number(b.active));
+      for (const { id } of going) {
+        // a delete before this one may have handed its mark here
+        const now = await repository.getById(id)();
+        if (now.type === 'right' && now.right !== undefined)
+          await repository.deleteById(id, now.right.active)();
       }
     } catch {
       // what was not deleted stays
