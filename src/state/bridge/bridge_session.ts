@@ -37,6 +37,8 @@ export interface BridgeEntry {
   readonly arg?: ArgShape;
   /** The methods the views may call, by name, with the shapes of their arguments. */
   readonly methods: Readonly<Record<string, readonly ArgShape[]>>;
+  /** What one view is sent of the value, by the view's session. */
+  readonly forView?: (value: never, view: number) => unknown;
 }
 
 export type BridgeRegistry = Readonly<Record<string, BridgeEntry>>;
@@ -418,7 +420,9 @@ export class BridgeSession implements BoundedSession {
   private watch(msg: Extract<ClientMessage, { t: 'watch' }>): void {
     if (this.watches.has(msg.id)) return;
     try {
-      const { provider } = this.target(msg.name, msg.hasArg, msg.arg);
+      const { provider, entry } = this.target(msg.name, msg.hasArg, msg.arg);
+      // a value meant for one view reaches only that view
+      const forView = entry.forView as ((value: unknown, view: number) => unknown) | undefined;
       const state: WatchState = {
         id: msg.id,
         sub: undefined,
@@ -433,7 +437,7 @@ export class BridgeSession implements BoundedSession {
       try {
         state.sub = this.container.listen(
           provider as Listenable<unknown>,
-          (_prev, next) => this.changed(state, next),
+          (_prev, next) => this.changed(state, forView === undefined ? next : forView(next, this.view)),
           { fireImmediately: true },
         );
       } catch (e) {
