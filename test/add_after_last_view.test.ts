@@ -66,3 +66,46 @@ it.each([
     }
   },
 );
+
+it('downloads the add queued behind a running one once, when the last view goes meanwhile', async () => {
+  const host = await hosts.start({ overrides: [lifecyclePauseDelayProvider.overrideWithValue(10)] });
+  host.container.listen(appLifecycleProvider, () => undefined);
+  const held: (() => void)[] = [];
+  const served = new Set<string>();
+  const pausedCore = host.standIn.seam.pid('foreground');
+  const server = await host.origin((req, res) => {
+    const path = req.url ?? '';
+    const body = Buffer.from(twoLinks).toString('base64');
+    if (path === '/first') {
+      held.push(() => res.writeHead(200, { 'profile-title': 'First' }).end(body));
+      return;
+    }
+    // a link that serves once, and only once the core that was there at the pause has gone
+    if (served.has(path)) return void res.writeHead(404).end();
+    served.add(path);
+    until(() => host.standIn.seam.pid('foreground') !== pausedCore, 30_000).then(
+      () => res.writeHead(200, { 'profile-title': 'Second' }).end(body),
+      () => res.destroy(),
+    );
+  });
+  const presence = host.container.read(viewPresenceProvider.notifier);
+  presence.viewOpened();
+  const adds = host.container.read(addProfileNotifierProvider.notifier);
+  const first = adds.addClipboard(`${server.url}/first`);
+  const second = adds.addClipboard(`${server.url}/second`);
+  await until(() => held.length === 1, 30_000);
+  presence.viewClosed();
+  await until(
+    () => host.lines('infra.QuorvelCoreService').some((l) => l.includes('closing the fg core after')),
+    30_000,
+  );
+  for (const answer of held.splice(0)) answer();
+  await Promise.all([first, second]);
+  expect(server.seen.map((r) => r.url)).toEqual(['/first', '/second']);
+  const listed = await firstValueFrom((await host.repository()).watchAll());
+  expect(listed.type === 'right' ? listed.right.map((p) => p.name).sort() : listed).toEqual([
+    'First',
+    'Second',
+  ]);
+  expect(host.lines('app.').filter((l) => l.includes('failed to add profile'))).toEqual([]);
+});

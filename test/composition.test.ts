@@ -81,11 +81,7 @@ describe('the registry composed from the features', () => {
 
   it('lists every feature’s entries once and gathers their bindings', () => {
     expect(Object.keys(host.registry)).toEqual(
-      expect.arrayContaining([
-        'personRequestsProvider',
-        'profilesNotifierProvider',
-        'connectionNotifierProvider',
-      ]),
+      expect.arrayContaining(['personRequestsProvider', 'profileRowsProvider', 'connectionNotifierProvider']),
     );
     expect(host.bindings.length).toBeGreaterThan(0);
   });

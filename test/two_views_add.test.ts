@@ -76,8 +76,9 @@ it('adds a link pasted in one view while another view’s add runs, after it, ea
     two
       .call('bottomSheetsNotifierProvider', [], 'showAddProfile', [`${origin}/second`])
       .catch(() => undefined);
-    await until(() => views.every((v) => sheets(v).length === 2), 30_000);
-    const [first = 0, second = 0] = sheets(one).map(keyOf);
+    // each sheet is drawn in the view that pasted
+    await until(() => views.every((v) => sheets(v).length === 1), 30_000);
+    const [first = 0, second = 0] = [...sheets(one), ...sheets(two)].map(keyOf);
     expect(first).not.toBe(second);
     const firstShown = progressIn(views, first);
     const secondShown = progressIn(views, second);

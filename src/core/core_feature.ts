@@ -14,6 +14,7 @@ import { Preferences } from './preferences/general_preferences';
 import { lowBatteryProvider } from './utils/low_battery';
 import { appLocales } from '../gen/app_locale';
 import { viewErrorKinds } from './model/view_error';
+import { sheetRequestKind } from './model/dialog_requests';
 import type { ToastAction } from './notification/in_app_notification_controller';
 
 const viewErrorReportShape = is.record({
@@ -31,6 +32,11 @@ export const coreFeature = {
   exposed: {
     personRequestsProvider: expose(personRequestsProvider, {
       methods: { answer: [is.number, is.optional(is.unchecked)] },
+      // a sheet a tap opened is drawn in the view that tapped alone
+      forView: (requests, view) =>
+        requests.some((r) => r.kind === sheetRequestKind && r.view !== undefined && r.view !== view)
+          ? requests.filter((r) => r.kind !== sheetRequestKind || r.view === undefined || r.view === view)
+          : requests,
     }),
     dialogNotifierProvider: expose(dialogNotifierProvider, {
       methods: { checkSettingText: [is.number, is.string], showNoActiveProfile: [] },

@@ -83,7 +83,7 @@ export interface CoreServiceTiming {
 
 /** The foreground core as the calls that need it find it. */
 type FrontState =
-  | { readonly kind: 'notSetUp' | 'settingUp' | 'up' | 'closed' }
+  | { readonly kind: 'notSetUp' | 'settingUp' | 'up' | 'closing' | 'closed' }
   | { readonly kind: 'failed'; readonly text: string; readonly portInUse: boolean };
 
 const defaultFrontWaitMs = 20_000;
@@ -219,10 +219,23 @@ export class QuorvelCoreService {
     options: { readonly waitMs?: number; readonly signal?: AbortSignal } = {},
   ): Promise<CoreClient> {
     options.signal?.throwIfAborted();
-    if (this.front.value.kind === 'closed') this.setup()().catch(() => undefined);
     const waitMs = options.waitMs ?? this.timing.frontWaitMs ?? defaultFrontWaitMs;
-    if (this.front.value.kind !== 'up') this.log.debug(`waiting for the fg core (${this.front.value.kind})`);
     const ended = options.signal === undefined ? EMPTY : fromEvent(options.signal, 'abort');
+    if (this.front.value.kind === 'closing') {
+      // a call begun now would be cut by the close: it goes to the core set up after it
+      this.log.debug('waiting for the fg core (closing)');
+      await firstValueFrom(
+        this.front.pipe(
+          filter((f) => f.kind !== 'closing'),
+          timeout({ first: waitMs, with: () => of(undefined) }),
+          takeUntil(ended),
+        ),
+        { defaultValue: undefined },
+      );
+      options.signal?.throwIfAborted();
+    }
+    if (this.front.value.kind === 'closed') this.setup()().catch(() => undefined);
+    if (this.front.value.kind !== 'up') this.log.debug(`waiting for the fg core (${this.front.value.kind})`);
     const state = await firstValueFrom(
       this.front.pipe(
         filter((f) => f.kind === 'up' || f.kind === 'failed'),
@@ -282,23 +295,29 @@ export class QuorvelCoreService {
     }
     if (stillWanted()) return;
     if (!this.coreInterface.isInitialized() || this.coreInterface.isSingleChannel()) return;
-    this.heldOptions = undefined;
-    await this.stopListenSingle('fg');
-    await this.stopListenSingle('bg');
-    const fg = this.coreInterface.fgClient;
+    // from here on, work that comes for the core (the next queued add) waits for the next set-up
+    // instead of starting on a core about to go
+    if (this.settingUp === undefined) this.front.next({ kind: 'closing' });
     try {
-      await fg.close(create(CloseRequestSchema, { mode: SetupMode.GRPC_NORMAL_INSECURE }));
-    } catch (e) {
-      this.log.debug(`closing fg client in insecure mode failed: ${errorText(e)}`);
+      this.heldOptions = undefined;
+      await this.stopListenSingle('fg');
+      await this.stopListenSingle('bg');
+      const fg = this.coreInterface.fgClient;
+      try {
+        await fg.close(create(CloseRequestSchema, { mode: SetupMode.GRPC_NORMAL_INSECURE }));
+      } catch (e) {
+        this.log.debug(`closing fg client in insecure mode failed: ${errorText(e)}`);
+      }
+      try {
+        await fg.close(create(CloseRequestSchema, { mode: SetupMode.GRPC_NORMAL }));
+      } catch (e) {
+        this.log.debug(`closing fg client in normal mode failed: ${errorText(e)}`);
+      }
+      // the pause is over once the core has gone, so that a resume sets up a new one
+      if (!(await this.coreInterface.waitFrontClosed())) this.log.debug('the fg core is still listening');
+    } finally {
+      if (this.settingUp === undefined) this.front.next({ kind: 'closed' });
     }
-    try {
-      await fg.close(create(CloseRequestSchema, { mode: SetupMode.GRPC_NORMAL }));
-    } catch (e) {
-      this.log.debug(`closing fg client in normal mode failed: ${errorText(e)}`);
-    }
-    // the pause is over once the core has gone, so that a resume sets up a new one
-    if (!(await this.coreInterface.waitFrontClosed())) this.log.debug('the fg core is still listening');
-    if (this.settingUp === undefined) this.front.next({ kind: 'closed' });
   }
 
   // ------------------------------------------------------------ start, reload, stop

@@ -31,11 +31,14 @@ export interface Exposed<T extends Target, M extends string> {
   readonly arg?: ArgShape;
   /** The methods the views may call, each with the shapes of its arguments. */
   readonly methods: Readonly<Record<M, readonly ArgShape[]>>;
+  /** What one view is sent of the value, by the view's session; the whole value without it. */
+  readonly forView?: (value: never, view: number) => unknown;
 }
 
 /** Any entry, whatever its provider and methods. */
 export type AnyExposed = Exposed<Target, string>;
 
+type ValueOf<T> = T extends Listenable<infer V> ? V : never;
 type FamilyArg<T> = T extends (arg: infer A) => AnyProvider ? A : never;
 
 /**
@@ -44,7 +47,10 @@ type FamilyArg<T> = T extends (arg: infer A) => AnyProvider ? A : never;
  */
 export function expose<T extends AnyProvider, M extends MethodName<T> = never>(
   target: T,
-  options?: { readonly methods?: MethodShapes<T, M> },
+  options?: {
+    readonly methods?: MethodShapes<T, M>;
+    readonly forView?: (value: ValueOf<T>, view: number) => ValueOf<T>;
+  },
 ): Exposed<T, M>;
 export function expose<T extends FamilyTarget, M extends MethodName<MemberOf<T>> = never>(
   target: T,
@@ -52,12 +58,17 @@ export function expose<T extends FamilyTarget, M extends MethodName<MemberOf<T>>
 ): Exposed<T, M>;
 export function expose(
   target: Target,
-  options: { readonly arg?: ArgShape; readonly methods?: object } = {},
+  options: {
+    readonly arg?: ArgShape;
+    readonly methods?: object;
+    readonly forView?: (value: never, view: number) => unknown;
+  } = {},
 ): AnyExposed {
   return {
     target,
     ...(options.arg !== undefined ? { arg: options.arg } : {}),
     methods: (options.methods ?? {}) as Readonly<Record<string, readonly ArgShape[]>>,
+    ...(options.forView !== undefined ? { forView: options.forView } : {}),
   };
 }
 

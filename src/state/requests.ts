@@ -24,6 +24,8 @@ export interface PersonRequest {
   /** What to show, e.g. "confirm"; the views pick a renderer by kind. */
   readonly kind: string;
   readonly payload: unknown;
+  /** The session of the one view it is for, when it is for one. */
+  readonly view?: number;
 }
 
 export interface AskOptions {
@@ -81,7 +83,12 @@ export class PersonRequestsNotifier extends Notifier<readonly PersonRequest[]> {
     // the view that tapped has gone: no other view takes what followed its tap, unless asked to
     if (gone && (!orAnyView || unseen)) return Promise.resolve(undefined);
     const view = gone ? undefined : caller;
-    const request: PersonRequest = { id: this.nextId++, kind, payload };
+    const request: PersonRequest = {
+      id: this.nextId++,
+      kind,
+      payload,
+      ...(view !== undefined ? { view } : {}),
+    };
     return new Promise<A | undefined>((resolve) => {
       this.pending.set(request.id, {
         request,

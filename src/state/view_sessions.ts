@@ -7,6 +7,9 @@ import { Notifier, notifierProvider } from './container';
 // A question the work asks is drawn in every view; the one that answers it is the one the
 // person is looking at, and the work follows that view from then on.
 
+/** The session of host work's scope until a view answers its question; no session has it. */
+const noViewYet = 0;
+
 /** The view a call's work follows. */
 export interface CallScope {
   view: number;
@@ -41,9 +44,18 @@ export class ViewSessionsNotifier extends Notifier<readonly number[]> {
     return this.calling.run({ view: id }, work);
   }
 
+  /**
+   * Runs host work that asks a question before it shows more: what follows goes to the view
+   * that answers, as for a view's call, and to none before an answer.
+   */
+  runForAnswerer<T>(work: () => T): T {
+    return this.calling.getStore() !== undefined ? work() : this.calling.run({ view: noViewYet }, work);
+  }
+
   /** The session the current work follows; none for the host's own work. */
   caller(): number | undefined {
-    return this.calling.getStore()?.view;
+    const view = this.calling.getStore()?.view;
+    return view === noViewYet ? undefined : view;
   }
 
   /** The scope of the current work, to be handed on with a question it asks. */

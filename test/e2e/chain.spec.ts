@@ -162,8 +162,9 @@ test.describe('two tabs of one application', () => {
         [second, first],
       ] as const) {
         await tapping.getByRole('button', { name: 'Quick settings' }).click();
-        for (const page of [first, second])
-          await expect(page.getByRole('button', { name: 'Extra security: Off' })).toBeVisible();
+        // the sheet is the tapping tab's alone
+        await expect(tapping.getByRole('button', { name: 'Extra security: Off' })).toBeVisible();
+        await expect(other.getByRole('button', { name: 'Extra security: Off' })).toHaveCount(0);
         await tapping.getByRole('button', { name: 'Extra security: Off' }).click();
         await tapping.getByRole('menuitem', { name: 'Configuration' }).click();
         await expect(tapping).toHaveURL(/\/settings\/chain-options$/);
@@ -259,25 +260,25 @@ test.describe('two tabs of one application, the unblocker failing', () => {
     for (const page of [first, second]) await expect(search(page)).toHaveCount(0);
     for (const page of [first, second]) await expect(badge(page)).toBeVisible({ timeout: 60_000 });
 
-    // the sheet opened in one tab shows in both; "Change" tapped in either of them moves that tab
-    for (const [width, height, opening, tapping, other] of [
-      [1280, 900, first, first, second],
-      [1280, 900, first, second, first],
-      [400, 860, second, second, first],
-      [400, 860, second, first, second],
+    // the sheet opened in one tab shows in that tab alone; its "Change" moves that tab
+    for (const [width, height, tapping, other] of [
+      [1280, 900, first, second],
+      [1280, 900, second, first],
+      [400, 860, second, first],
+      [400, 860, first, second],
     ] as const) {
       for (const page of [first, second]) await page.setViewportSize({ width, height });
-      await badge(opening).click();
+      await badge(tapping).click();
       const change = sheet(tapping).getByRole('button', { name: 'Change' });
       await expect(change).toBeVisible({ timeout: 60_000 });
-      await expect(sheet(other).getByRole('button', { name: 'Change' })).toBeVisible();
+      await expect(sheet(other)).toHaveCount(0);
       await change.click();
       await expect(tapping).toHaveURL(/\/settings\/chain-options$/);
       await expect(tapping.getByRole('heading', { name: 'Chain' })).toBeVisible();
       for (const page of [first, second]) await expect(sheet(page)).toHaveCount(0);
       await expect(other).toHaveURL(/\/home$/);
       await settle(tapping);
-      const name = `${width}_${opening === tapping ? 'same' : 'other'}`;
+      const name = `${width}_${tapping === first ? 'first' : 'second'}`;
       await tapping.screenshot({ path: `test-results/two_tabs_health_tapped_${name}.png` });
       await other.screenshot({ path: `test-results/two_tabs_health_other_${name}.png` });
       await tapping

@@ -148,15 +148,14 @@ for (const [width, name] of [
       const alert = (page: Page) => page.getByRole('dialog', { name: 'Psiphon license required' });
       for (const page of [first, second]) await expect(alert(page)).toBeVisible();
       await alert(first).getByRole('button', { name: 'OK' }).click();
-      // the quick settings, still open in both tabs, show the unblocker off again
+      // the quick settings went with the tab that reloaded: neither tab shows them now
       for (const page of [first, second]) {
         await expect(alert(page)).toHaveCount(0);
         await expect(terms(page)).toHaveCount(0);
-        await expect(page.getByRole('button', { name: 'Proxy unblocker: Off' })).toBeVisible();
+        await expect(page.getByRole('button', { name: 'Proxy unblocker: Off' })).toHaveCount(0);
       }
       await settle(first, 600);
       await first.screenshot({ path: `test-results/chain_consent_declined_sheet_${name}.png` });
-      await first.keyboard.press('Escape');
       for (const page of [first, second]) {
         await expect(page.getByRole('dialog')).toHaveCount(0);
         await connected(page);

@@ -235,7 +235,7 @@ async function activeProfileId(url: string): Promise<string> {
   const active = (v: unknown) =>
     ((v as { value?: readonly { id: string; active: boolean }[] }).value ?? []).find((p) => p.active);
   try {
-    return active(await bridge.value('profilesNotifierProvider', (v) => active(v) !== undefined))!.id;
+    return active(await bridge.value('profileRowsProvider', (v) => active(v) !== undefined))!.id;
   } finally {
     bridge.close();
   }

@@ -163,7 +163,8 @@ async function pages(visit: Visit, t: Translations, phone: boolean): Promise<voi
 
   if (phone) {
     // a phone-wide window shows the profiles as a sheet over the home page
-    const sheet = callHost(env.host.url, 'bottomSheetsNotifierProvider', 'showProfilesOverview');
+    // a sheet belongs to the tab that tapped for it
+    await page.getByRole('button', { name: t.pages.profiles.viewAllProfiles }).click();
     const dialog = page.getByRole('dialog');
     await visit.drawn(locale, 'profiles', dialog.getByTestId('profile-tile'));
     // labels long enough to wrap the buttons onto two rows must not cover the tile
@@ -181,7 +182,7 @@ async function pages(visit: Visit, t: Translations, phone: boolean): Promise<voi
       },
     );
     await page.keyboard.press('Escape');
-    await sheet;
+    await expect(dialog).toHaveCount(0);
   } else {
     await page.goto(`${env.host.origin}/profiles`);
     await visit.drawn(locale, 'profiles', page.getByRole('main').getByTestId('profile-tile'));

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { expect, test, type Page } from '@playwright/test';
-import { callHost, startHost, type RunningHost } from './host';
+import { startHost, type RunningHost } from './host';
 
 // Subscriptions served from loopback, imported, updated, chosen and deleted in the browser.
 
@@ -162,7 +162,8 @@ test('a person imports subscriptions, updates one, makes another active and dele
   await expect(sort.getByText('Oldest first')).toBeVisible();
   await page.keyboard.press('Escape');
   await page.setViewportSize({ width: 420, height: 800 });
-  const sheetShown = callHost(host.url, 'bottomSheetsNotifierProvider', 'showProfilesOverview');
+  // a sheet belongs to the tab that tapped for it
+  await page.getByRole('button', { name: 'View all profiles' }).click();
   const sheet = page.getByTestId('profiles-sheet');
   await expect(sheet.getByTestId('profile-tile')).toHaveCount(1);
   await expect(sheet.getByRole('button', { name: 'Update subscriptions' })).toBeVisible();
@@ -174,5 +175,4 @@ test('a person imports subscriptions, updates one, makes another active and dele
   await expect(page).toHaveURL(/\/home\/profile-details\/[0-9a-f-]+$/);
   await expect(page.getByRole('textbox', { name: 'Name' })).toBeVisible();
   await expect(sheet).toHaveCount(0);
-  await sheetShown;
 });

@@ -88,16 +88,17 @@ test('a start after Ctrl-C and one after a crash connect, add a subscription and
     await page.goto(host.url);
     await expect(page).toHaveURL(/\/home$/);
     await connectAndDisconnect(page);
-    const sheetShown = callHost(host.url, 'bottomSheetsNotifierProvider', 'showProfilesOverview');
+    // a phone-wide window opens the list as a sheet from the home card
+    await page.setViewportSize({ width: 400, height: 860 });
+    await page.getByRole('button', { name: 'View all profiles' }).click();
     await expect(page.getByTestId('profiles-sheet').getByTestId('profile-tile')).toHaveText([
       /Third/,
       /Second/,
       /First/,
     ]);
-    await page.setViewportSize({ width: 400, height: 860 });
     await page.screenshot({ path: 'test-results/restart_profiles_400.png', animations: 'disabled' });
     await page.keyboard.press('Escape');
-    await sheetShown;
+    await expect(page.getByTestId('profiles-sheet')).toHaveCount(0);
     expect(errorLines(host)).toEqual([]);
   } finally {
     await host.stop();

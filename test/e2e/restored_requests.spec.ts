@@ -13,7 +13,7 @@ import { openExternalRequestKind } from '../../src/core/utils/uri_utils';
 import { windowClosingRequestKind } from '../../src/features/window/model/window_closing';
 import { LogLevel } from '../../src/core/model/log_level';
 import { OutboundInfoSchema } from '../../src/quorvelcore/generated/qcore_pb';
-import { callHost, sharedHost } from './host';
+import { sharedHost } from './host';
 import { restore } from './pending_request';
 import '../../src/features/log/model/log_requests';
 import '../../src/features/profile/model/profile_dialog_requests';
@@ -198,29 +198,28 @@ for (const [name, kind, payload] of kinds) {
   });
 }
 
-test('the quick settings the host keeps open survive a reload and a new tab', async ({ browser }) => {
+test('the add-profile sheet a tab opened goes with that tab: a reload and a new tab start without it', async ({
+  browser,
+}) => {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   const page = await context.newPage();
   await page.goto(shared.host.url);
   await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
   await expect(page.getByRole('status', { name: 'Starting' })).toBeHidden({ timeout: 20_000 });
-  // answered when the sheet closes
-  const open = callHost(shared.host.url, 'bottomSheetsNotifierProvider', 'showQuickSettings');
-  open.catch(() => undefined);
-  const sheet = (p: Page) => p.getByRole('button', { name: 'Proxy', exact: true });
+  await page.getByTestId('profile_add_button').click();
+  const sheet = (p: Page) => p.getByTestId('add_manually_button');
   await expect(sheet(page)).toBeVisible();
   await page.reload();
-  await expect(sheet(page)).toBeVisible({ timeout: 20_000 });
+  await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
+  await expect(page.getByRole('status', { name: 'Starting' })).toBeHidden({ timeout: 20_000 });
+  await expect(sheet(page)).toHaveCount(0);
   await expect(page.getByTestId('view-error')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/restored_quick_settings.png', animations: 'disabled' });
   await page.close();
   const tab = await context.newPage();
   await tab.goto(`${shared.host.origin}/home`);
-  await expect(sheet(tab)).toBeVisible({ timeout: 20_000 });
+  await expect(tab.getByTestId('profile_add_button')).toBeVisible({ timeout: 20_000 });
+  await expect(sheet(tab)).toHaveCount(0);
   await expect(tab.getByTestId('view-error')).toHaveCount(0);
-  await expect(tab.getByRole('navigation', { name: 'Sections', includeHidden: true })).toBeAttached();
-  await tab.keyboard.press('Escape');
-  await expect(sheet(tab)).toBeHidden();
-  await open;
   await context.close();
 });

@@ -184,8 +184,8 @@ for (const width of [400, 1280]) {
         // the add sheet opening as the toast is asked for
         await page.goto(`${host.origin}/home`);
         await expect(start).toBeVisible({ timeout: 30_000 });
-        const sheet = callHost(host.url, 'bottomSheetsNotifierProvider', 'showAddProfile');
-        sheet.catch(() => undefined);
+        // a sheet belongs to the tab that tapped for it
+        await page.getByTestId('profile_add_button').click();
         await toastShowing(page, host.url, message);
         await expect(page.getByTestId('sheet')).toBeVisible();
         await whenSteady(

@@ -9,6 +9,7 @@ import {
 import { translationsProvider } from '../localization/translations_provider';
 import { Notifier, notifierProvider, provider, requireValue } from '../../state';
 import { personRequestsProvider } from '../../state/requests';
+import { viewSessionsProvider } from '../../state/view_sessions';
 import { deepLinkHost } from '../model/deep_link_host';
 
 /** The add a link handed to the add-profile sheet starts; the profile feature binds it. */
@@ -58,7 +59,14 @@ export class BottomSheetsNotifier extends Notifier<null> {
    * The add-profile sheet, taking `url` once it opens. A link from outside is confirmed first: the
    * sheet opens only when the person agrees. Completes when the sheet closes.
    */
-  async showAddProfile(url?: string, triggeredByDeepLink = false): Promise<void> {
+  showAddProfile(url?: string, triggeredByDeepLink = false): Promise<void> {
+    // a link handed from outside opens its sheet in the view whose person agreed
+    return url !== undefined && triggeredByDeepLink
+      ? this.ref.read(viewSessionsProvider.notifier).runForAnswerer(() => this.openAddProfile(url, true))
+      : this.openAddProfile(url, false);
+  }
+
+  private async openAddProfile(url: string | undefined, triggeredByDeepLink: boolean): Promise<void> {
     if (url !== undefined && triggeredByDeepLink) {
       const texts = requireValue(this.ref.read(translationsProvider)).dialogs.confirmation
         .addProfileByDeepLinkWarning;
@@ -140,9 +148,14 @@ export class BottomSheetsNotifier extends Notifier<null> {
 
   // the request is read before the await, so a sheet runs to its end even when this notifier
   // has been released meanwhile
+  // A sheet a view's tap opened is that view's alone: another view neither draws nor closes it,
+  // and it goes with its view. One the host opens on its own is every view's.
   protected async show(sheet: SheetRequest, scrollControlled: boolean): Promise<void> {
     const payload: SheetPayload = { scrollControlled, sheet };
-    await this.ref.read(personRequestsProvider.notifier).ask<unknown>(sheetRequestKind, payload);
+    const toCaller = this.ref.read(viewSessionsProvider.notifier).caller() !== undefined;
+    await this.ref
+      .read(personRequestsProvider.notifier)
+      .ask<unknown>(sheetRequestKind, payload, { toCaller });
   }
 }
 

@@ -16,7 +16,7 @@ import { ConfigOptionPreferences } from '../options/data/config_option_preferenc
 import {
   activeProfileProvider,
   hasAnyProfileProvider,
-  profilesNotifierProvider,
+  profileRowsProvider,
   profilesSortNotifierProvider,
 } from './notifier/profiles_notifier';
 import {
@@ -76,13 +76,13 @@ export const profileFeature = {
   name: 'profile',
   exposed: {
     hasAnyProfileProvider: expose(hasAnyProfileProvider),
-    profilesNotifierProvider: expose(profilesNotifierProvider),
+    profileRowsProvider: expose(profileRowsProvider),
     profilesSortNotifierProvider: expose(profilesSortNotifierProvider, {
       methods: { changeSort: [is.oneOf('name', 'lastUpdate')], toggleMode: [] },
     }),
     updateProfileNotifierProvider: expose(updateProfileNotifierProvider, {
       arg: is.string,
-      methods: { updateProfile: [remoteProfileShape, is.optional(is.boolean)] },
+      methods: { update: [] },
     }),
     foregroundProfilesUpdateNotifierProvider: expose(foregroundProfilesUpdateNotifierProvider, {
       methods: { trigger: [] },

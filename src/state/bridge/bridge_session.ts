@@ -1,4 +1,4 @@
-import type { ClientMessage, ServerMessage } from '../protocol/bridge_protocol';
+import type { ClientMessage, RemoteError, ServerMessage } from '../protocol/bridge_protocol';
 import {
   BEHIND_CODE,
   BEHIND_REASON,
@@ -37,6 +37,8 @@ export interface BridgeEntry {
   readonly arg?: ArgShape;
   /** The methods the views may call, by name, with the shapes of their arguments. */
   readonly methods: Readonly<Record<string, readonly ArgShape[]>>;
+  /** What one view is sent of the value, by the view's session. */
+  readonly forView?: (value: never, view: number) => unknown;
 }
 
 export type BridgeRegistry = Readonly<Record<string, BridgeEntry>>;
@@ -109,6 +111,20 @@ interface SharedSlicing {
 }
 
 /** The text of a value with no parts, which the codec leaves as plain JSON; undefined for others. */
+function tooLarge(chars: number, max: number, what: 'call result' | 'watched value'): RemoteError {
+  return {
+    name: 'ValueTooLarge',
+    message: `the ${what} is too large to send (${chars} characters, at most ${max})`,
+  };
+}
+
+/** Loading, data or an error of an asynchronous provider. */
+function isAsyncValue(value: unknown): boolean {
+  if (typeof value !== 'object' || value === null) return false;
+  const { type, hasValue } = value as { type?: unknown; hasValue?: unknown };
+  return (type === 'loading' || type === 'data' || type === 'error') && typeof hasValue === 'boolean';
+}
+
 function plainText(value: unknown): string | undefined {
   switch (typeof value) {
     case 'number':
@@ -418,7 +434,9 @@ export class BridgeSession implements BoundedSession {
   private watch(msg: Extract<ClientMessage, { t: 'watch' }>): void {
     if (this.watches.has(msg.id)) return;
     try {
-      const { provider } = this.target(msg.name, msg.hasArg, msg.arg);
+      const { provider, entry } = this.target(msg.name, msg.hasArg, msg.arg);
+      // a value meant for one view reaches only that view
+      const forView = entry.forView as ((value: unknown, view: number) => unknown) | undefined;
       const state: WatchState = {
         id: msg.id,
         sub: undefined,
@@ -433,7 +451,7 @@ export class BridgeSession implements BoundedSession {
       try {
         state.sub = this.container.listen(
           provider as Listenable<unknown>,
-          (_prev, next) => this.changed(state, next),
+          (_prev, next) => this.changed(state, forView === undefined ? next : forView(next, this.view)),
           { fireImmediately: true },
         );
       } catch (e) {
@@ -541,7 +559,7 @@ export class BridgeSession implements BoundedSession {
           // an unwatched watch's value is not sent
           if (this.watches.get(state.id) !== state) continue;
           if (encoding.failure === undefined) this.sendValue(state, value, encoding);
-          else this.refuse(state, encoding.failure);
+          else this.refuse(state, encoding.failure, value);
           continue;
         }
         const next = this.queue.shift();
@@ -617,6 +635,7 @@ export class BridgeSession implements BoundedSession {
     const refusal = this.refusal(id, chars, 'watched value', state.refused);
     if (refusal !== undefined) {
       // the view's value is gone: the next one it gets is whole
+      this.failValue(id, value, tooLarge(chars, this.maxChars, 'watched value'));
       this.write(id, refusal);
       state.hasSent = false;
       state.sent = undefined;
@@ -632,10 +651,21 @@ export class BridgeSession implements BoundedSession {
     state.refused = false;
   }
 
+  /**
+   * A refused value that is loading, data or an error reaches the view as that error, so the
+   * screen waiting for it tells the failure rather than spinning; the next value goes whole.
+   */
+  private failValue(id: number, value: unknown, error: RemoteError): void {
+    if (isAsyncValue(value))
+      this.write(id, encode({ t: 'value', id, value: { type: 'error', hasValue: false, error } }));
+  }
+
   /** A value that could not be encoded reaches the view as its error; the next one goes whole. */
-  private refuse(state: WatchState, failure: unknown): void {
+  private refuse(state: WatchState, failure: unknown, value?: unknown): void {
     if (!state.refused) this.logError(`bridge: a watched value could not be encoded: ${String(failure)}`);
-    this.write(state.id, encode({ t: 'watchError', id: state.id, error: toRemoteError(failure) }));
+    const error = toRemoteError(failure);
+    this.failValue(state.id, value, error);
+    this.write(state.id, encode({ t: 'watchError', id: state.id, error }));
     state.hasSent = false;
     state.sent = undefined;
     state.refused = true;
@@ -669,9 +699,8 @@ export class BridgeSession implements BoundedSession {
     told: boolean,
   ): string | undefined {
     if (chars <= this.maxChars) return undefined;
-    const limits = `${chars} characters, at most ${this.maxChars}`;
-    if (!told) this.logError(`bridge: a ${what} of ${limits} is refused`);
-    const error = { name: 'ValueTooLarge', message: `the ${what} is too large to send (${limits})` };
+    if (!told) this.logError(`bridge: a ${what} of ${chars} characters, at most ${this.maxChars} is refused`);
+    const error = tooLarge(chars, this.maxChars, what);
     return encode(
       what === 'call result' ? { t: 'result', id, ok: false, error } : { t: 'watchError', id, error },
     );

@@ -62,6 +62,26 @@ export interface LocalProfileEntity extends ProfileCommon {
 
 export type ProfileEntity = RemoteProfileEntity | LocalProfileEntity;
 
+/**
+ * A profile as the list's tiles show it: no link, headers or choices, which a view that needs
+ * them (editing, sharing, updating) has the host read by the id.
+ */
+export interface ProfileRow {
+  readonly id: string;
+  readonly type: ProfileEntity['type'];
+  readonly active: boolean;
+  readonly name: string;
+  readonly pinned: boolean;
+  readonly lastUpdate: Date;
+  readonly subInfo?: SubscriptionInfo;
+}
+
+export function profileRowOf(p: ProfileEntity): ProfileRow {
+  const { id, type, active, name, pinned, lastUpdate } = p;
+  const row = { id, type, active, name, pinned, lastUpdate };
+  return p.type === 'remote' && p.subInfo !== undefined ? { ...row, subInfo: p.subInfo } : row;
+}
+
 export function isExpired(info: SubscriptionInfo, now: Date): boolean {
   return info.expire.getTime() <= now.getTime();
 }

@@ -10,8 +10,10 @@ import { Preferences, type ProfilesSortChoice } from '../../../core/preferences/
 import { sharedPreferencesProvider } from '../../../core/preferences/preferences_notifier';
 import { clockProvider } from '../../../core/utils/clock';
 import {
+  AsyncValue,
   Notifier,
   notifierProvider,
+  provider,
   requireValue,
   StreamNotifier,
   streamNotifierProvider,
@@ -24,7 +26,12 @@ import { profileRepositoryProvider } from '../data/profile_repository_providers'
 import type { ProfileRepository } from '../data/profile_repository';
 import { readFailingSince } from '../data/profiles_update_record';
 import { findInactiveProfiles, type InactiveEntry } from '../model/inactive_profiles';
-import type { ProfileEntity, ProfilesSort } from '../model/profile_entity';
+import {
+  profileRowOf,
+  type ProfileEntity,
+  type ProfileRow,
+  type ProfilesSort,
+} from '../model/profile_entity';
 import { raiseFailure, type ProfileFailure } from '../model/profile_failure';
 import { profileConnectionHooksProvider } from './profile_connection_hooks';
 
@@ -191,3 +198,23 @@ export class ProfilesNotifier extends StreamNotifier<readonly ProfileEntity[]> {
 export const profilesNotifierProvider = streamNotifierProvider(() => new ProfilesNotifier(), {
   name: 'profilesNotifierProvider',
 });
+
+/**
+ * The sorted list as the views draw it, one lean row a profile: a list of long links stays far
+ * under what the bridge may send.
+ */
+export const profileRowsProvider = provider<AsyncValue<readonly ProfileRow[]>>(
+  (ref) => {
+    const list = ref.watch(profilesNotifierProvider);
+    const rows = list.hasValue ? list.value!.map(profileRowOf) : undefined;
+    switch (list.type) {
+      case 'data':
+        return AsyncValue.data(rows!);
+      case 'loading':
+        return rows === undefined ? AsyncValue.loading() : AsyncValue.loading(AsyncValue.data(rows));
+      case 'error':
+        return AsyncValue.error(list.error, rows === undefined ? undefined : AsyncValue.data(rows));
+    }
+  },
+  { name: 'profileRowsProvider' },
+);

@@ -1,5 +1,6 @@
 import { firstValueFrom } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
+import { AsyncValue } from '../../../state';
 import { localZoneProvider } from '../../../core/db/db_provider';
 import type { Handler } from '../../../../test/fixtures/test_servers';
 import { inAppNotificationControllerProvider } from '../../../core/notification/in_app_notification_controller';
@@ -317,6 +318,21 @@ describe('the update worker', () => {
 });
 
 describe('updating one profile', () => {
+  it('updates from the stored link when a view asks by the id alone, and does nothing for an id no subscription has', async () => {
+    const r = await rig();
+    const profile = await addRemote(r, '/by-id');
+    const member = updateProfileNotifierProvider(profile.id);
+    r.host.container.listen(member, () => undefined);
+    const before = new Map(r.hits);
+    await r.host.container.read(member.notifier).update();
+    expect(hitsSince(r, before)).toEqual({ '/by-id': 1 });
+    expect(r.host.container.read(member)).toEqual(AsyncValue.data(true));
+    const gone = updateProfileNotifierProvider('no-such-profile');
+    r.host.container.listen(gone, () => undefined);
+    await r.host.container.read(gone.notifier).update();
+    expect(r.host.container.read(gone)).toEqual(AsyncValue.data(undefined));
+  });
+
   it('reloads a running connection when the active profile was updated, not for another one', async () => {
     const r = await rig();
     const other = await addRemote(r, '/other');

@@ -64,6 +64,12 @@ export class UpdateProfileNotifier extends AsyncNotifier<UpdateProfileState> {
   }
 
   /** Returns when the update has ended, or at once while one runs. */
+  /** A view's Update: the stored profile of the id, so the link is the one stored, never the view's. */
+  async update(): Promise<void> {
+    const stored = await requireValue(this.ref.read(profileRepositoryProvider)).getById(this.profileId)();
+    if (stored.type === 'right' && stored.right?.type === 'remote') await this.updateProfile(stored.right);
+  }
+
   async updateProfile(profile: RemoteProfileEntity, isBulk = false): Promise<void> {
     if (this.state.type === 'loading') return;
     this.cancelReset();

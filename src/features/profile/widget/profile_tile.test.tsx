@@ -147,7 +147,7 @@ describe('the action area', () => {
     await choose('Delete');
     expect(bridge.calls).toEqual([
       { name: 'profileScreensNotifierProvider', method: 'togglePin', args: ['r1'] },
-      { name: 'updateProfileNotifierProvider', method: 'updateProfile', args: [remote] },
+      { name: 'updateProfileNotifierProvider', method: 'update', args: [] },
       { name: 'profileScreensNotifierProvider', method: 'shareProfile', args: ['r1'] },
       { name: 'profileScreensNotifierProvider', method: 'deleteProfile', args: ['r1'] },
     ]);
@@ -181,7 +181,7 @@ describe('the update state', () => {
     renderTile({ profile: remote, homeCard: true }, { bridge });
     await userEvent.click(screen.getByRole('button', { name: 'Update profile' }));
     expect(calls(bridge, 'updateProfileNotifierProvider')).toEqual([
-      { name: 'updateProfileNotifierProvider', method: 'updateProfile', args: [remote] },
+      { name: 'updateProfileNotifierProvider', method: 'update', args: [] },
     ]);
     act(() => bridge.set('updateProfileNotifierProvider', AsyncValue.loading(), remote.id));
     expect(screen.getByTestId('updating')).toBeTruthy();

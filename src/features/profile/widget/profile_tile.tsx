@@ -32,7 +32,7 @@ import { useTranslations } from '../../../core/widget/translations_scope';
 import { useKeyboardModality } from '../../../core/widget/use_keyboard_modality';
 import { useMutation } from '../../../core/widget/use_mutation';
 import { useNotifier, useWatch } from '../../../state/view/hooks';
-import type { ProfileEntity, SubscriptionInfo } from '../model/profile_entity';
+import type { ProfileRow, SubscriptionInfo } from '../model/profile_entity';
 import { subscriptionRatio } from '../model/profile_entity';
 import { outsideName } from '../../../utils/outside_name';
 import { subscriptionTexts } from '../model/profile_texts';
@@ -53,7 +53,7 @@ export function updateStateOf(value: AsyncValue<true | undefined> | undefined): 
 const ignore = () => undefined;
 
 export interface ProfileTileProps {
-  readonly profile: ProfileEntity;
+  readonly profile: ProfileRow;
   /** The home screen's card of the active profile. */
   readonly homeCard?: boolean;
   /** Outer margin in pixels; none in the lists. */
@@ -260,7 +260,7 @@ function Switching({ id, children }: { id: string; children: ReactNode }) {
   );
 }
 
-export function ProfileActionButton({ profile, withMenu }: { profile: ProfileEntity; withMenu: boolean }) {
+export function ProfileActionButton({ profile, withMenu }: { profile: ProfileRow; withMenu: boolean }) {
   const t = useTranslations();
   const theme = useTheme();
   const update = useWatch('updateProfileNotifierProvider', profile.id);
@@ -302,7 +302,7 @@ export function ProfileActionButton({ profile, withMenu }: { profile: ProfileEnt
         <IconButton
           aria-label={texts.update}
           onClick={() => {
-            updater.updateProfile(profile).catch(ignore);
+            updater.update().catch(ignore);
           }}
         >
           <SyncIcon />
@@ -333,7 +333,7 @@ export function ProfileActionsMenu({
   updating,
   builder,
 }: {
-  profile: ProfileEntity;
+  profile: ProfileRow;
   updating: boolean;
   builder: (toggle: (anchor: HTMLElement) => void) => ReactNode;
 }) {
@@ -354,7 +354,7 @@ export function ProfileActionsMenu({
             title: t.common.update,
             icon: <SyncIcon fontSize="small" />,
             onPress: () => {
-              if (!updating) updater.updateProfile(profile).catch(ignore);
+              if (!updating) updater.update().catch(ignore);
             },
           },
         ]

@@ -19,7 +19,7 @@ const clampExtent = (e: number) => Math.min(MAX_EXTENT, Math.max(MIN_EXTENT, e))
 
 export function ProfilesModal({ close }: { close: () => void }) {
   const t = useTranslations();
-  const list = useWatch('profilesNotifierProvider');
+  const list = useWatch('profileRowsProvider');
   const screens = useNotifier('profileScreensNotifierProvider');
   const worker = useNotifier('foregroundProfilesUpdateNotifierProvider');
   const outer = useContext(NavigationContext);

@@ -61,13 +61,11 @@ const names = () => screen.getAllByTestId('profile-tile').map((t) => t.dataset.p
 describe('the profiles page', () => {
   it('lists the profiles in the host’s order and follows a new order', () => {
     const bridge = new FakeBridge();
-    bridge.set('profilesNotifierProvider', AsyncValue.data([profile('a', 'A'), profile('b', 'B')]));
+    bridge.set('profileRowsProvider', AsyncValue.data([profile('a', 'A'), profile('b', 'B')]));
     setUp(<ProfilesPage />, bridge);
     expect(screen.getByRole('heading', { name: 'Profiles' })).toBeTruthy();
     expect(names()).toEqual(['a', 'b']);
-    act(() =>
-      bridge.set('profilesNotifierProvider', AsyncValue.data([profile('b', 'B'), profile('a', 'A')])),
-    );
+    act(() => bridge.set('profileRowsProvider', AsyncValue.data([profile('b', 'B'), profile('a', 'A')])));
     expect(names()).toEqual(['b', 'a']);
   });
 
@@ -78,12 +76,25 @@ describe('the profiles page', () => {
       AsyncValue.error(JSON.parse(JSON.stringify(ProfileFailure.notFound())) as unknown),
       'alert',
     ],
+    [
+      'a list too large to send',
+      AsyncValue.error({
+        name: 'ValueTooLarge',
+        message: 'the watched value is too large to send (75005862 characters, at most 67108864)',
+      }),
+      'alert',
+    ],
   ])('shows %s in place of the list, the actions staying usable', async (_name, value, role) => {
     const bridge = new FakeBridge();
-    bridge.set('profilesNotifierProvider', value);
+    bridge.set('profileRowsProvider', value);
     setUp(<ProfilesPage />, bridge);
     expect(screen.getByRole(role)).toBeTruthy();
-    if (role === 'alert') expect(screen.getByRole('alert').textContent).toBe('Profile not found');
+    if (_name === 'a failure') expect(screen.getByRole('alert').textContent).toBe('Profile not found');
+    if (_name === 'a list too large to send') {
+      expect(screen.getByRole('alert').textContent).toBe('Unexpected error');
+      expect(screen.getByText(/too large to send \(75005862 characters/)).toBeTruthy();
+      expect(screen.queryByRole('progressbar')).toBeNull();
+    }
     for (const label of ['Update subscriptions', 'Remove inactive subscriptions', 'Sort', 'Add profile'])
       await userEvent.click(screen.getByRole('button', { name: label }));
     expect(bridge.calls.map((c) => `${c.name}.${c.method}`)).toEqual([
@@ -97,7 +108,7 @@ describe('the profiles page', () => {
   it('draws only the tiles in sight of a long list', () => {
     const bridge = new FakeBridge();
     const many = Array.from({ length: 2000 }, (_, i) => profile(`p${i}`, `Profile ${i}`));
-    bridge.set('profilesNotifierProvider', AsyncValue.data(many));
+    bridge.set('profileRowsProvider', AsyncValue.data(many));
     setUp(<ProfilesPage />, bridge);
     const drawn = names();
     expect(drawn[0]).toBe('p0');
@@ -120,7 +131,7 @@ describe('the profiles page', () => {
 describe('the profiles sheet', () => {
   it('lists the profiles with its two buttons, and closes itself when the list is empty', async () => {
     const bridge = new FakeBridge();
-    bridge.set('profilesNotifierProvider', AsyncValue.data([profile('a', 'A')]));
+    bridge.set('profileRowsProvider', AsyncValue.data([profile('a', 'A')]));
     const close = vi.fn();
     setUp(<ProfilesModal close={close} />, bridge);
     expect(names()).toEqual(['a']);
@@ -128,13 +139,13 @@ describe('the profiles sheet', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Update subscriptions' }));
     expect(bridge.calls.map((c) => c.method)).toEqual(['showSortProfiles', 'trigger']);
     expect(close).not.toHaveBeenCalled();
-    act(() => bridge.set('profilesNotifierProvider', AsyncValue.data([])));
+    act(() => bridge.set('profileRowsProvider', AsyncValue.data([])));
     expect(close).toHaveBeenCalled();
   });
 
   it('closes when a card in it is chosen', async () => {
     const bridge = new FakeBridge();
-    bridge.set('profilesNotifierProvider', AsyncValue.data([profile('a', 'A'), profile('b', 'B')]));
+    bridge.set('profileRowsProvider', AsyncValue.data([profile('a', 'A'), profile('b', 'B')]));
     const close = vi.fn();
     const named = setUp(<ProfilesModal close={close} />, bridge);
     await userEvent.click(screen.getByLabelText('Select “B” as active profile'));

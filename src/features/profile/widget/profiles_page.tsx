@@ -9,7 +9,8 @@ import type { AsyncValue } from '../../../state/model/async_value';
 import { useAppNavigation } from '../../../core/router/navigation';
 import { useTranslations } from '../../../core/widget/translations_scope';
 import { useNotifier, useWatch } from '../../../state/view/hooks';
-import type { ProfileEntity } from '../model/profile_entity';
+import type { ProfileRow } from '../model/profile_entity';
+import { errorMessage } from '../../../core/model/error_text';
 import { shortErrorText } from '../model/profile_texts';
 import { ProfileTile } from './profile_tile';
 import { pageFloatingPlace } from '../../../core/widget/page_floating';
@@ -42,7 +43,7 @@ function VirtualProfiles({
   profiles,
   bottomSpace,
 }: {
-  profiles: readonly ProfileEntity[];
+  profiles: readonly ProfileRow[];
   bottomSpace: number;
 }) {
   const listRef = useRef<HTMLUListElement>(null);
@@ -93,11 +94,18 @@ function VirtualProfiles({
 }
 
 /** The list by its state: the cards, the failure's short text, or a spinner. */
+/** The bridge's word that the value was too large to send. */
+function isRefusal(error: unknown): boolean {
+  return (
+    typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'ValueTooLarge'
+  );
+}
+
 export function ProfileList({
   value,
   bottomSpace,
 }: {
-  value: AsyncValue<readonly ProfileEntity[]> | undefined;
+  value: AsyncValue<readonly ProfileRow[]> | undefined;
   bottomSpace: number;
 }) {
   const t = useTranslations();
@@ -105,10 +113,19 @@ export function ProfileList({
     return <VirtualProfiles profiles={value.value} bottomSpace={bottomSpace} />;
   }
   if (value?.type === 'error') {
+    // a list the host could not send says why, under its short text
+    const details = isRefusal(value.error) ? errorMessage(value.error) : undefined;
     return (
-      <Typography role="alert" sx={{ ...wrapLongWords, p: 3, textAlign: 'center' }}>
-        {shortErrorText(value.error, t)}
-      </Typography>
+      <Box sx={{ p: 3, textAlign: 'center' }}>
+        <Typography role="alert" sx={wrapLongWords}>
+          {shortErrorText(value.error, t)}
+        </Typography>
+        {details !== undefined && (
+          <Typography variant="body2" sx={{ ...wrapLongWords, color: 'text.secondary', mt: 0.5 }}>
+            {details}
+          </Typography>
+        )}
+      </Box>
     );
   }
   return (
@@ -122,7 +139,7 @@ export function ProfilesPage() {
   const t = useTranslations();
   const texts = t.pages.profiles;
   const navigation = useAppNavigation();
-  const list = useWatch('profilesNotifierProvider');
+  const list = useWatch('profileRowsProvider');
   const hasAny = useWatch('hasAnyProfileProvider');
   const screens = useNotifier('profileScreensNotifierProvider');
   const worker = useNotifier('foregroundProfilesUpdateNotifierProvider');
