@@ -369,7 +369,7 @@ describe('opening the sheet', () => {
     expect(question.payload).toMatchObject({
       type: 'confirmation',
       title: 'Add profile?',
-      message: 'An external link from “127.0.0.1” wants to add a new profile. Import it?',
+      message: 'An external link from “\u2066127.0.0.1\u2069” wants to add a new profile. Import it?',
     });
     answer(question, false);
     await declined;
