@@ -278,7 +278,7 @@ describe('adding from a text', () => {
     const card = await nextRequest('dialog');
     expect(card.payload).toMatchObject({
       type: 'downloadFailure',
-      heading: 'Failed to add profile',
+      heading: 'add',
       problem: 'notFound',
       statusCode: 404,
     });
@@ -396,7 +396,7 @@ describe('opening the sheet', () => {
     const sheet = await nextRequest('sheet');
     const held = watchProgress(sheetOf(sheet));
     const failure = await nextRequest('dialog');
-    expect(failure.payload).toMatchObject({ type: 'downloadFailure', heading: 'Failed to add profile' });
+    expect(failure.payload).toMatchObject({ type: 'downloadFailure', heading: 'add' });
     expect(held.read()).toEqual({ type: 'failed' });
     const downloads = served.get('/gone');
     expect(downloads).toBeGreaterThan(0);
