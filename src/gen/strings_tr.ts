@@ -1140,8 +1140,8 @@ export const stringsTr = defineLanguage({
       },
       qrScanner: {
         notFound: 'Bu görselde QR kod bulunamadı',
-        noCamera: 'Burada tarama yapacak kamera yok. Bunun yerine kodun bir resmini seçin: bir ekran görüntüsü ya da bir fotoğraf.',
-        pickImage: 'Resim seçin',
+        noCamera: 'Burada tarama yapacak kamera yok. Bunun yerine kodun bir görselini seçin: bir ekran görüntüsü ya da bir fotoğraf.',
+        pickImage: 'Görsel seçin',
       },
       crashReport: {
         recommended: 'Önerilen',
