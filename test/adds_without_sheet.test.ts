@@ -155,7 +155,7 @@ it('keeps the failure of an add that ends with every view gone for the next view
   presence().viewOpened();
   const [failure, ...more] = asked('dialog', 'downloadFailure');
   expect(more).toEqual([]);
-  expect(failure?.payload).toMatchObject({ heading: 'Failed to add profile', statusCode: 404 });
+  expect(failure?.payload).toMatchObject({ heading: 'add', statusCode: 404 });
   // a failed add's sheet stays under its dialog
   expect(addSheets()).toHaveLength(1);
   presence().viewClosed();

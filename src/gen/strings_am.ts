@@ -244,6 +244,7 @@ export const stringsAm = defineLanguage({
           sameNetwork: 'ስልክዎና ይህ ቲቪ በተመሳሳይ የWi-Fi አውታረ መረብ ላይ መሆን አለባቸው።',
           noNetwork: 'ይህ ቲቪ በአካባቢያዊ አውታረ መረብ ላይ አይደለም። ከስልክዎ አገናኝ ለመጨመር ከWi-Fi ጋር ያገናኙት።',
           locked: 'በጣም ብዙ የተሳሳቱ ኮዶች ስለተሞከሩ ይህ ተቆልፏል። ለአዲስ ኮድ ይህን ዘግተው እንደገና ይክፈቱት።',
+          newCode: 'አዲስ ኮድ',
           received: 'ከስልክዎ ደርሷል',
           from: fmt`ከ${'address'}`,
           page: {
@@ -308,15 +309,16 @@ export const stringsAm = defineLanguage({
         msg: {
           save: {
             success: 'መገለጫው ተቀምጧል',
-            successNamed: fmt`«${'name'}» ተቀምጧል`,
+            successNamed: fmt`መገለጫው «${'name'}» ተቀምጧል`,
           },
           invalidUrl: 'ልክ ያልሆነ URL',
           add: {
             failure: 'መገለጫውን መጨመር አልተቻለም',
+            emptyClipboard: 'ቅንጥብ ሰሌዳው ባዶ ነው፦ መጀመሪያ የምዝገባ አገናኝ ወይም ውቅር ይቅዱ',
           },
           update: {
             success: 'መገለጫው ተዘምኗል',
-            successNamed: fmt`«${'name'}» ተዘምኗል`,
+            successNamed: fmt`መገለጫው «${'name'}» ተዘምኗል`,
             failure: 'መገለጫውን ማዘመን አልተቻለም',
             failureNamed: fmt`«${'name'}»ን ማዘመን አልተቻለም`,
             bulkSuccess: plural('count', { one: fmt`${'count'} መገለጫ ተዘምኗል`, other: fmt`${'count'} መገለጫዎች ተዘምነዋል` }),
@@ -1109,6 +1111,8 @@ export const stringsAm = defineLanguage({
       },
       qrScanner: {
         notFound: 'በዚህ ምስል ውስጥ ምንም QR ኮድ አልተገኘም',
+        noCamera: 'እዚህ ለመቃኘት ካሜራ የለም። በምትኩ የኮዱን ምስል ይምረጡ፦ የገጽ እይታ ቅጽበታዊ ምስል ወይም ፎቶ።',
+        pickImage: 'ምስል ይምረጡ',
       },
       crashReport: {
         recommended: 'የሚመከር',
@@ -1386,7 +1390,7 @@ export const stringsAm = defineLanguage({
         redirectRefused: {
           title: 'ሰርቨሩ ወደማይፈቀድ አድራሻ አዛወረ',
           why: 'ሰርቨሩ መተግበሪያውን ደህንነቱ የተጠበቀ ስላልሆነ መተግበሪያው ወደማይከተለው ሌላ አድራሻ ላከው፤ ለምሳሌ ደህንነቱ የተጠበቀ ግንኙነት የሌለው አድራሻ።',
-          tips: ['ሙሉውን አገናኝ መቅዳትዎን ያረጋግጡ', 'የVPN አገልግሎት አቅራቢዎን ያነጋግሩ፦ አገናኙ መዘመን ሊያስፈልገው ይችላል'],
+          tips: ['አገናኙን በሙሉ እንደቀዱ ያረጋግጡ', 'የVPN አገልግሎት አቅራቢዎን ያነጋግሩ፦ አገናኙ መዘመን ሊያስፈልገው ይችላል'],
         },
         badAddress: {
           title: 'አገናኙ ትክክለኛ አድራሻ አይደለም',
@@ -1444,12 +1448,29 @@ export const stringsAm = defineLanguage({
           why: 'ምዝገባውን በማውረድ ላይ ሳለ የሆነ ችግር ተፈጥሯል።',
           tips: ['የበይነመረብ ግንኙነትዎን እና አገናኙን ያረጋግጡና እንደገና ይሞክሩ', 'አሁንም ካልተሳካ ዝርዝሩን ገልብጠው ለVPN አገልግሎት አቅራቢዎ ይላኩ'],
         },
+        webPage: {
+          title: 'አገናኙ ወደ ድረ-ገጽ ይወስዳል',
+          why: 'ሰርቨሩ ከምዝገባ ይልቅ ድረ-ገጽ ላከ፣ ብዙ ጊዜ የመግቢያ ገጽ። አገናኙ የተሳሳተ ወይም ጊዜው ያለፈበት ሊሆን ይችላል።',
+          tips: ['የገጽ አድራሻ ሳይሆን የምዝገባ አገናኙን ራሱን እንደቀዱ ያረጋግጡ', 'ከVPN አቅራቢዎ አዲስ አገናኝ ይጠይቁ'],
+        },
+        notText: {
+          title: 'ምዝገባውን ማንበብ አይቻልም',
+          why: 'ሰርቨሩ ጽሑፍ ያልሆነ (UTF-8 ያልሆነ) ውሂብ ላከ፣ ስለዚህ ምዝገባ ሊሆን አይችልም።',
+          tips: ['ይህ የምዝገባ አገናኝ መሆኑን ያረጋግጡ', 'የVPN አገልግሎት አቅራቢዎን ያነጋግሩ'],
+        },
+        empty: {
+          title: 'ምዝገባው ባዶ ነው',
+          why: 'ሰርቨሩ መለሰ፣ ግን ምንም አልላከም።',
+          tips: ['ምዝገባዎ አልቆ ወይም ገና ምንም ሰርቨር የሌለው ሊሆን ይችላል', 'የVPN አገልግሎት አቅራቢዎን ያነጋግሩ'],
+        },
       },
       connectivity: {
         unexpected: 'ያልተጠበቀ ውድቀት',
         missingVpnPermission: 'የVPN ፈቃድ የለም',
         missingNotificationPermission: 'የማሳወቂያ ፈቃድ የለም',
         core: 'የኮር ስህተት',
+        coreStopped: 'የVPN ኮር በመገናኘት ላይ ሳለ ቆመ',
+        coreStoppedMsg: 'ተበላሽቶ ሊሆን ይችላል። እንደገና ይሞክሩ፤ መከሰቱን ከቀጠለ ከመዝገቦች ገጽ ሪፖርት ይላኩ።',
       },
       singbox: {
         serviceNotRunning: 'አገልግሎቱ እየሠራ አይደለም',
@@ -1469,6 +1490,11 @@ export const stringsAm = defineLanguage({
       psiphon: {
         missingLicense: 'የPsiphon ፈቃድ ያስፈልጋል',
         missingLicenseMsg: 'ይህ መገለጫ Psiphonን ይጠቀማል። ለመቀጠል የPsiphon ፈቃድን ይቀበሉ።',
+      },
+      hostLink: {
+        down: 'Quorvel እየሰራ አይደለም። በnpm start እንደገና ያስጀምሩትና የሚያሳየውን አድራሻ ይክፈቱ።',
+        refused: 'ይህ አድራሻ የቀድሞ የQuorvel ሩጫ ነው። npm start ያሳየውን አድራሻ ይክፈቱ፤ Quorvel እየሰራ ሳለ npm startን እንደገና ማስኬድም ያሳየዋል።',
+        behind: 'ይህ ገጽ Quorvel ከላከው በጣም ወደ ኋላ ስለቀረ Quorvel አቋረጠው፤ በራሱ እንደገና ይገናኛል።',
       },
     },
   },

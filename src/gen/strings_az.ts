@@ -244,6 +244,7 @@ export const stringsAz = defineLanguage({
           sameNetwork: 'Telefonunuz və bu televizor eyni Wi-Fi şəbəkəsində olmalıdır.',
           noNetwork: 'Bu televizor yerli şəbəkəyə qoşulmayıb. Telefondan keçid əlavə etmək üçün onu Wi-Fi-a qoşun.',
           locked: 'Çox sayda səhv kod daxil edildiyi üçün bu kilidləndi. Yeni kod almaq üçün bunu bağlayıb yenidən açın.',
+          newCode: 'Yeni kod',
           received: 'Telefonunuzdan alındı',
           from: fmt`Göndərən: ${'address'}`,
           page: {
@@ -313,6 +314,7 @@ export const stringsAz = defineLanguage({
           invalidUrl: 'Yanlış URL',
           add: {
             failure: 'Profil əlavə etmək alınmadı',
+            emptyClipboard: 'Mübadilə buferi boşdur: əvvəlcə abunəlik keçidini və ya konfiqurasiyanı kopyalayın',
           },
           update: {
             success: 'Profil yeniləndi',
@@ -1108,6 +1110,8 @@ export const stringsAz = defineLanguage({
       },
       qrScanner: {
         notFound: 'Bu şəkildə QR kod tapılmadı',
+        noCamera: 'Burada skan etmək üçün kamera yoxdur. Əvəzində kodun şəklini seçin: ekran görüntüsü və ya foto.',
+        pickImage: 'Şəkil seçin',
       },
       crashReport: {
         recommended: 'Tövsiyə olunur',
@@ -1407,7 +1411,7 @@ export const stringsAz = defineLanguage({
         redirectRefused: {
           title: 'Server icazə verilməyən ünvana yönləndirdi',
           why: 'Server tətbiqi təhlükəsiz olmadığı üçün tətbiqin keçmədiyi başqa ünvana göndərdi, məsələn, təhlükəsiz bağlantısı olmayan ünvana.',
-          tips: ['Keçidin tamamını kopyaladığınızı yoxlayın', 'VPN provayderinizlə əlaqə saxlayın: keçidin yenilənməsi lazım ola bilər'],
+          tips: ['Keçidin hamısını kopyaladığınızı yoxlayın', 'VPN provayderinizlə əlaqə saxlayın: keçidin yenilənməsi lazım ola bilər'],
         },
         badAddress: {
           title: 'Keçid düzgün ünvan deyil',
@@ -1482,12 +1486,29 @@ export const stringsAz = defineLanguage({
             'Yenə alınmasa, təfərrüatları kopyalayıb VPN provayderinizə göndərin',
           ],
         },
+        webPage: {
+          title: 'Keçid veb-səhifəyə aparır',
+          why: 'Server abunəlik əvəzinə veb-səhifə göndərdi, çox vaxt giriş səhifəsi. Keçid səhv və ya köhnəlmiş ola bilər.',
+          tips: ['Səhifənin ünvanını deyil, abunəlik keçidinin özünü kopyaladığınızı yoxlayın', 'VPN provayderinizdən yeni keçid istəyin'],
+        },
+        notText: {
+          title: 'Abunəliyi oxumaq mümkün deyil',
+          why: 'Server mətn olmayan (UTF-8 olmayan) məlumat göndərdi, ona görə də bu abunəlik ola bilməz.',
+          tips: ['Bunun abunəlik keçidi olduğunu yoxlayın', 'VPN provayderinizlə əlaqə saxlayın'],
+        },
+        empty: {
+          title: 'Abunəlik boşdur',
+          why: 'Server cavab verdi, amma heç nə göndərmədi.',
+          tips: ['Abunəliyinizin vaxtı bitmiş və ya onda hələ server olmaya bilər', 'VPN provayderinizlə əlaqə saxlayın'],
+        },
       },
       connectivity: {
         unexpected: 'Gözlənilməz xəta',
         missingVpnPermission: 'VPN icazəsi yoxdur',
         missingNotificationPermission: 'Bildiriş icazəsi yoxdur',
         core: 'Nüvə xətası',
+        coreStopped: 'VPN nüvəsi qoşulma zamanı dayandı',
+        coreStoppedMsg: 'O, çökmüş ola bilər. Yenidən cəhd edin; təkrarlanarsa, Jurnallar səhifəsindən hesabat göndərin.',
       },
       singbox: {
         serviceNotRunning: 'Xidmət işləmir',
@@ -1507,6 +1528,11 @@ export const stringsAz = defineLanguage({
       psiphon: {
         missingLicense: 'Psiphon lisenziyası tələb olunur',
         missingLicenseMsg: 'Bu profil Psiphon-dan istifadə edir. Davam etmək üçün Psiphon lisenziyasını qəbul edin.',
+      },
+      hostLink: {
+        down: 'Quorvel işləmir. Onu npm start ilə yenidən başladın və göstərdiyi ünvanı açın.',
+        refused: 'Bu ünvan Quorvel-in əvvəlki işə salınmasına aiddir. npm start-ın göstərdiyi ünvanı açın; Quorvel işləyərkən npm start-ı yenidən icra etmək də onu göstərir.',
+        behind: 'Bu səhifə Quorvel-in göndərdiklərindən çox geri qaldı, ona görə də Quorvel onu ayırdı; səhifə özü yenidən qoşulur.',
       },
     },
   },

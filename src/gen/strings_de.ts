@@ -244,6 +244,7 @@ export const stringsDe = defineLanguage({
           sameNetwork: 'Ihr Smartphone und dieser Fernseher müssen im selben WLAN sein.',
           noNetwork: 'Dieser Fernseher ist mit keinem lokalen Netzwerk verbunden. Verbinden Sie ihn mit einem WLAN, um einen Link von Ihrem Smartphone hinzuzufügen.',
           locked: 'Es wurden zu viele falsche Codes versucht, daher ist dies gesperrt. Schließen Sie die Ansicht und öffnen Sie sie erneut, um einen neuen Code zu erhalten.',
+          newCode: 'Neuer Code',
           received: 'Von Ihrem Smartphone empfangen',
           from: fmt`Von ${'address'}`,
           page: {
@@ -313,6 +314,7 @@ export const stringsDe = defineLanguage({
           invalidUrl: 'Ungültige URL',
           add: {
             failure: 'Profil konnte nicht hinzugefügt werden',
+            emptyClipboard: 'Die Zwischenablage ist leer: Kopieren Sie zuerst einen Abo-Link oder eine Konfiguration',
           },
           update: {
             success: 'Profil aktualisiert',
@@ -1060,6 +1062,8 @@ export const stringsDe = defineLanguage({
       },
       qrScanner: {
         notFound: 'Kein QR-Code in diesem Bild gefunden',
+        noCamera: 'Hier gibt es keine Kamera zum Scannen. Wählen Sie stattdessen ein Bild des Codes: einen Screenshot oder ein Foto.',
+        pickImage: 'Bild auswählen',
       },
       crashReport: {
         recommended: 'Empfohlen',
@@ -1384,12 +1388,29 @@ export const stringsDe = defineLanguage({
           why: 'Beim Herunterladen des Abos ist etwas schiefgelaufen.',
           tips: ['Prüfen Sie Ihre Internetverbindung und den Link und versuchen Sie es dann erneut', 'Wenn es weiterhin fehlschlägt, kopieren Sie die Details und senden Sie sie an Ihren VPN-Anbieter'],
         },
+        webPage: {
+          title: 'Der Link führt zu einer Webseite',
+          why: 'Der Server hat statt eines Abos eine Webseite gesendet, oft eine Anmeldeseite. Der Link ist möglicherweise falsch oder abgelaufen.',
+          tips: ['Prüfen Sie, ob Sie den Abo-Link selbst kopiert haben und nicht die Adresse einer Seite', 'Bitten Sie Ihren VPN-Anbieter um einen neuen Link'],
+        },
+        notText: {
+          title: 'Das Abo kann nicht gelesen werden',
+          why: 'Der Server hat Daten gesendet, die kein Text sind (kein UTF-8), daher kann es kein Abo sein.',
+          tips: ['Prüfen Sie, ob dies ein Abo-Link ist', 'Kontaktieren Sie Ihren VPN-Anbieter'],
+        },
+        empty: {
+          title: 'Das Abo ist leer',
+          why: 'Der Server hat geantwortet, aber nichts gesendet.',
+          tips: ['Ihr Abo ist möglicherweise abgelaufen oder hat noch keine Server', 'Kontaktieren Sie Ihren VPN-Anbieter'],
+        },
       },
       connectivity: {
         unexpected: 'Unerwarteter Fehler',
         missingVpnPermission: 'VPN-Berechtigung fehlt',
         missingNotificationPermission: 'Benachrichtigungsberechtigung fehlt',
         core: 'Kernfehler',
+        coreStopped: 'Der VPN-Kern wurde beim Verbinden beendet',
+        coreStoppedMsg: 'Möglicherweise ist er abgestürzt. Versuchen Sie es erneut; wenn es wieder passiert, senden Sie einen Bericht von der Seite „Protokolle“.',
       },
       singbox: {
         serviceNotRunning: 'Dienst läuft nicht',
@@ -1409,6 +1430,11 @@ export const stringsDe = defineLanguage({
       psiphon: {
         missingLicense: 'Psiphon-Lizenz erforderlich',
         missingLicenseMsg: 'Dieses Profil verwendet Psiphon. Akzeptieren Sie die Psiphon-Lizenz, um fortzufahren.',
+      },
+      hostLink: {
+        down: 'Quorvel läuft nicht. Starten Sie es mit npm start neu und öffnen Sie die Adresse, die es ausgibt.',
+        refused: 'Diese Adresse gehört zu einem früheren Lauf von Quorvel. Öffnen Sie die Adresse, die npm start ausgegeben hat; wenn Sie npm start erneut ausführen, während Quorvel läuft, wird sie ebenfalls ausgegeben.',
+        behind: 'Diese Seite ist zu weit hinter dem zurückgeblieben, was Quorvel gesendet hat, daher hat Quorvel sie getrennt; sie verbindet sich von selbst wieder.',
       },
     },
   },

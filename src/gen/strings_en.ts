@@ -1581,6 +1581,15 @@ export const stringsEn = {
       missingLicense: 'Psiphon license required',
       missingLicenseMsg: 'This profile uses Psiphon. Accept the Psiphon license to continue.',
     },
+    // the views keep the texts they drew in while the host is gone
+    hostLink: {
+      down: 'Varko VPN is not running. Start it again with npm start and open the address it prints.',
+      refused:
+        'This address belongs to an earlier run of Varko VPN. Open the address that npm start printed; ' +
+        'running npm start again while Varko VPN runs prints it too.',
+      behind:
+        'This page fell too far behind what Varko VPN sent, so Varko VPN disconnected it; it reconnects by itself.',
+    },
   },
 };
 

@@ -1135,4 +1135,7 @@ export const englishKeys: readonly KeyFixture[] = [
   ['errors.warp.missingLicenseMsg', 'plain'],
   ['errors.psiphon.missingLicense', 'plain'],
   ['errors.psiphon.missingLicenseMsg', 'plain'],
+  ['errors.hostLink.down', 'plain'],
+  ['errors.hostLink.refused', 'plain'],
+  ['errors.hostLink.behind', 'plain'],
 ];

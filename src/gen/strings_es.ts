@@ -249,6 +249,7 @@ export const stringsEs = defineLanguage({
             'Este televisor no está en una red local. Conéctalo a una red Wi-Fi para añadir un enlace desde el teléfono.',
           locked:
             'Se probaron demasiados códigos incorrectos, así que se bloqueó. Ciérralo y vuelve a abrirlo para obtener un código nuevo.',
+          newCode: 'Código nuevo',
           received: 'Recibido desde tu teléfono',
           from: fmt`Desde ${'address'}`,
           page: {
@@ -323,6 +324,7 @@ export const stringsEs = defineLanguage({
           invalidUrl: 'URL no válida',
           add: {
             failure: 'Error al añadir el perfil',
+            emptyClipboard: 'El portapapeles está vacío: copia primero un enlace de suscripción o una configuración',
           },
           update: {
             success: 'Perfil actualizado',
@@ -1146,6 +1148,8 @@ export const stringsEs = defineLanguage({
       },
       qrScanner: {
         notFound: 'No se encontró ningún código QR en esta imagen',
+        noCamera: 'Aquí no hay cámara para escanear. Elige en su lugar una imagen del código: una captura de pantalla o una foto.',
+        pickImage: 'Elegir una imagen',
       },
       crashReport: {
         recommended: 'Recomendado',
@@ -1504,12 +1508,29 @@ export const stringsEs = defineLanguage({
             'Si sigue fallando, copia los detalles y envíaselos a tu proveedor de VPN',
           ],
         },
+        webPage: {
+          title: 'El enlace lleva a una página web',
+          why: 'El servidor envió una página web en lugar de una suscripción, a menudo una página de inicio de sesión. Puede que el enlace sea incorrecto o haya caducado.',
+          tips: ['Comprueba que copiaste el propio enlace de suscripción y no la dirección de una página', 'Pide un enlace nuevo a tu proveedor de VPN'],
+        },
+        notText: {
+          title: 'No se puede leer la suscripción',
+          why: 'El servidor envió datos que no son texto (no son UTF-8), así que no puede ser una suscripción.',
+          tips: ['Comprueba que sea un enlace de suscripción', 'Contacta con tu proveedor de VPN'],
+        },
+        empty: {
+          title: 'La suscripción está vacía',
+          why: 'El servidor respondió, pero no envió nada.',
+          tips: ['Puede que tu suscripción haya caducado o que aún no tenga servidores', 'Contacta con tu proveedor de VPN'],
+        },
       },
       connectivity: {
         unexpected: 'Fallo inesperado',
         missingVpnPermission: 'Falta el permiso de VPN',
         missingNotificationPermission: 'Falta el permiso de notificación',
         core: 'Error del núcleo',
+        coreStopped: 'El núcleo de la VPN se detuvo al conectar',
+        coreStoppedMsg: 'Puede que haya fallado. Inténtalo de nuevo; si sigue pasando, envía un informe desde la página de registros.',
       },
       singbox: {
         serviceNotRunning: 'El servicio no se está ejecutando',
@@ -1531,6 +1552,11 @@ export const stringsEs = defineLanguage({
       psiphon: {
         missingLicense: 'Se requiere licencia de Psiphon',
         missingLicenseMsg: 'Este perfil usa Psiphon. Acepta la licencia de Psiphon para continuar.',
+      },
+      hostLink: {
+        down: 'Quorvel no se está ejecutando. Vuelve a iniciarlo con npm start y abre la dirección que muestra.',
+        refused: 'Esta dirección pertenece a una ejecución anterior de Quorvel. Abre la dirección que mostró npm start; si vuelves a ejecutar npm start mientras Quorvel funciona, también la muestra.',
+        behind: 'Esta página se quedó demasiado atrás respecto a lo que enviaba Quorvel, así que Quorvel la desconectó; se vuelve a conectar sola.',
       },
     },
   },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkLanguageTable, keysOfWhatADownloadBrought, linkRecorder, pluralFormsOfTheTables, textCaller, textsWithPaths } from '../../test/fixtures/language_table_checks';
+import { checkLanguageTable, linkRecorder, pluralFormsOfTheTables, textCaller, textsWithPaths } from '../../test/fixtures/language_table_checks';
 import { stringsFa } from './strings_fa';
 import { stringsEn } from './strings_en';
 import { linkSpans, richPlainText, type LinkSpan, type RichSpan, type TextSpan } from './text_tree';
@@ -16,7 +16,6 @@ checkLanguageTable(stringsFa, {
     'pages.logs.toPhone.noNetwork',
     'pages.logs.toPhone.downloaded',
     'pages.logs.toPhone.cannotListen',
-    ...keysOfWhatADownloadBrought,
   ],
   pluralForms: pluralFormsOfTheTables,
   quoted: [

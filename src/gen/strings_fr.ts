@@ -250,6 +250,7 @@ export const stringsFr = defineLanguage({
             "Ce téléviseur n'est pas sur un réseau local. Connectez-le au Wi-Fi pour ajouter un lien depuis votre téléphone.",
           locked:
             "Trop de codes erronés ont été essayés, l'accès est donc verrouillé. Fermez puis rouvrez pour obtenir un nouveau code.",
+          newCode: 'Nouveau code',
           received: 'Reçu depuis votre téléphone',
           from: fmt`Depuis ${'address'}`,
           page: {
@@ -325,6 +326,7 @@ export const stringsFr = defineLanguage({
           invalidUrl: 'URL invalide',
           add: {
             failure: "Échec de l'ajout du profil",
+            emptyClipboard: 'Le presse-papiers est vide : copiez d’abord un lien d’abonnement ou une configuration',
           },
           update: {
             success: 'Profil mis à jour',
@@ -1155,6 +1157,8 @@ export const stringsFr = defineLanguage({
       },
       qrScanner: {
         notFound: 'Aucun code QR trouvé dans cette image',
+        noCamera: 'Aucune caméra pour scanner ici. Choisissez plutôt une image du code : une capture d’écran ou une photo.',
+        pickImage: 'Choisir une image',
       },
       crashReport: {
         recommended: 'Recommandé',
@@ -1519,12 +1523,29 @@ export const stringsFr = defineLanguage({
             'Si cela échoue encore, copiez les détails et envoyez-les à votre fournisseur VPN',
           ],
         },
+        webPage: {
+          title: 'Le lien mène à une page web',
+          why: 'Le serveur a envoyé une page web au lieu d’un abonnement, souvent une page de connexion. Le lien est peut-être erroné ou expiré.',
+          tips: ['Vérifiez que vous avez copié le lien d’abonnement lui-même, et non l’adresse d’une page', 'Demandez un nouveau lien à votre fournisseur VPN'],
+        },
+        notText: {
+          title: 'Impossible de lire l’abonnement',
+          why: 'Le serveur a envoyé des données qui ne sont pas du texte (pas de l’UTF-8) : ce ne peut donc pas être un abonnement.',
+          tips: ['Vérifiez qu’il s’agit bien d’un lien d’abonnement', 'Contactez votre fournisseur VPN'],
+        },
+        empty: {
+          title: 'L’abonnement est vide',
+          why: 'Le serveur a répondu, mais n’a rien envoyé.',
+          tips: ['Votre abonnement a peut-être expiré ou n’a pas encore de serveurs', 'Contactez votre fournisseur VPN'],
+        },
       },
       connectivity: {
         unexpected: 'Échec inattendu',
         missingVpnPermission: 'Autorisation VPN manquante',
         missingNotificationPermission: 'Autorisation de notification manquante',
         core: 'Erreur du noyau',
+        coreStopped: 'Le noyau VPN s’est arrêté pendant la connexion',
+        coreStoppedMsg: 'Il a peut-être planté. Réessayez ; si cela se reproduit, envoyez un rapport depuis la page des journaux.',
       },
       singbox: {
         serviceNotRunning: "Le service n'est pas en cours d'exécution",
@@ -1547,6 +1568,11 @@ export const stringsFr = defineLanguage({
       psiphon: {
         missingLicense: 'Licence Psiphon requise',
         missingLicenseMsg: 'Ce profil utilise Psiphon. Acceptez la licence Psiphon pour continuer.',
+      },
+      hostLink: {
+        down: 'Quorvel n’est pas en cours d’exécution. Relancez-le avec npm start et ouvrez l’adresse qu’il affiche.',
+        refused: 'Cette adresse appartient à une exécution précédente de Quorvel. Ouvrez l’adresse affichée par npm start ; relancer npm start pendant que Quorvel tourne l’affiche aussi.',
+        behind: 'Cette page a pris trop de retard sur ce que Quorvel envoyait, Quorvel l’a donc déconnectée ; elle se reconnecte d’elle-même.',
       },
     },
   },

@@ -293,7 +293,7 @@ describe('the Indonesian texts', () => {
       textsAt(stringsId.texts, leaf.path),
     );
     expect(texts.filter((text) => text.includes('Varko'))).toEqual(['Varko VPN']);
-    expect(texts.filter((text) => text.includes('Quorvel'))).toHaveLength(27);
+    expect(texts.filter((text) => text.includes('Quorvel'))).toHaveLength(30);
   });
 
   it('keeps both spellings of proxy and file in their own rows', () => {

@@ -249,6 +249,7 @@ export const stringsId = defineLanguage({
             'TV ini tidak terhubung ke jaringan lokal. Sambungkan ke Wi-Fi untuk menambahkan tautan dari ponsel Anda.',
           locked:
             'Terlalu banyak kode salah yang dicoba, jadi ini dikunci. Tutup lalu buka lagi untuk mendapatkan kode baru.',
+          newCode: 'Kode baru',
           received: 'Diterima dari ponsel Anda',
           from: fmt`Dari ${'address'}`,
           page: {
@@ -323,6 +324,7 @@ export const stringsId = defineLanguage({
           invalidUrl: 'URL tidak valid',
           add: {
             failure: 'Gagal menambahkan profil',
+            emptyClipboard: 'Papan klip kosong: salin dulu tautan langganan atau konfigurasi',
           },
           update: {
             success: 'Profil diperbarui',
@@ -1142,6 +1144,8 @@ export const stringsId = defineLanguage({
       },
       qrScanner: {
         notFound: 'Tidak ada kode QR di gambar ini',
+        noCamera: 'Tidak ada kamera untuk memindai di sini. Pilih gambar kodenya saja: tangkapan layar atau foto.',
+        pickImage: 'Pilih gambar',
       },
       crashReport: {
         recommended: 'Disarankan',
@@ -1499,12 +1503,29 @@ export const stringsId = defineLanguage({
             'Jika terus gagal, salin detailnya dan kirim ke penyedia VPN Anda',
           ],
         },
+        webPage: {
+          title: 'Tautan mengarah ke halaman web',
+          why: 'Server mengirim halaman web, bukan langganan, sering kali halaman masuk. Tautannya mungkin salah atau kedaluwarsa.',
+          tips: ['Pastikan Anda menyalin tautan langganannya sendiri, bukan alamat sebuah halaman', 'Minta tautan baru ke penyedia VPN Anda'],
+        },
+        notText: {
+          title: 'Langganan tidak dapat dibaca',
+          why: 'Server mengirim data yang bukan teks (bukan UTF-8), jadi itu tidak mungkin langganan.',
+          tips: ['Pastikan ini tautan langganan', 'Hubungi penyedia VPN Anda'],
+        },
+        empty: {
+          title: 'Langganan kosong',
+          why: 'Server menjawab, tetapi tidak mengirim apa pun.',
+          tips: ['Langganan Anda mungkin sudah kedaluwarsa atau belum memiliki server', 'Hubungi penyedia VPN Anda'],
+        },
       },
       connectivity: {
         unexpected: 'Kegagalan tak terduga',
         missingVpnPermission: 'Izin VPN hilang',
         missingNotificationPermission: 'Izin notifikasi hilang',
         core: 'Kesalahan inti',
+        coreStopped: 'Inti VPN berhenti saat menghubungkan',
+        coreStoppedMsg: 'Mungkin inti itu mogok. Coba lagi; jika terus terjadi, kirim laporan dari halaman Log.',
       },
       singbox: {
         serviceNotRunning: 'Layanan tidak berjalan',
@@ -1525,6 +1546,11 @@ export const stringsId = defineLanguage({
       psiphon: {
         missingLicense: 'Lisensi Psiphon diperlukan',
         missingLicenseMsg: 'Profil ini memakai Psiphon. Terima lisensi Psiphon untuk melanjutkan.',
+      },
+      hostLink: {
+        down: 'Quorvel tidak berjalan. Jalankan lagi dengan npm start dan buka alamat yang ditampilkannya.',
+        refused: 'Alamat ini milik jalannya Quorvel sebelumnya. Buka alamat yang ditampilkan npm start; menjalankan npm start lagi selagi Quorvel berjalan juga menampilkannya.',
+        behind: 'Halaman ini tertinggal terlalu jauh dari yang dikirim Quorvel, jadi Quorvel memutuskannya; halaman ini tersambung lagi dengan sendirinya.',
       },
     },
   },

@@ -249,6 +249,7 @@ export const stringsIt = defineLanguage({
             'Questa TV non è su una rete locale. Collegala al Wi-Fi per aggiungere un link dal telefono.',
           locked:
             'Sono stati inseriti troppi codici errati, quindi l’accesso è bloccato. Chiudi e riapri per avere un nuovo codice.',
+          newCode: 'Nuovo codice',
           received: 'Ricevuto dal telefono',
           from: fmt`Da ${'address'}`,
           page: {
@@ -324,6 +325,7 @@ export const stringsIt = defineLanguage({
           invalidUrl: 'URL non valido',
           add: {
             failure: 'Impossibile aggiungere il profilo',
+            emptyClipboard: 'Gli appunti sono vuoti: copia prima un link di abbonamento o una configurazione',
           },
           update: {
             success: 'Profilo aggiornato',
@@ -1149,6 +1151,8 @@ export const stringsIt = defineLanguage({
       },
       qrScanner: {
         notFound: 'Nessun codice QR trovato in questa immagine',
+        noCamera: 'Qui non c’è una fotocamera per la scansione. Scegli invece un’immagine del codice: uno screenshot o una foto.',
+        pickImage: 'Scegli un’immagine',
       },
       crashReport: {
         recommended: 'Consigliato',
@@ -1442,7 +1446,7 @@ export const stringsIt = defineLanguage({
         redirectRefused: {
           title: 'Il server ha reindirizzato a un indirizzo non consentito',
           why: 'Il server ha inviato l’app a un altro indirizzo che l’app non segue perché non è sicuro, ad esempio uno senza connessione protetta.',
-          tips: ['Controlla di aver copiato il link completo', 'Contatta il tuo fornitore VPN: il link potrebbe dover essere aggiornato'],
+          tips: ['Controlla di aver copiato il link intero', 'Contatta il tuo fornitore VPN: il link potrebbe dover essere aggiornato'],
         },
         badAddress: {
           title: 'Il link non è un indirizzo valido',
@@ -1507,12 +1511,29 @@ export const stringsIt = defineLanguage({
             'Se continua a non riuscire, copia i dettagli e inviali al tuo fornitore VPN',
           ],
         },
+        webPage: {
+          title: 'Il link porta a una pagina web',
+          why: 'Il server ha inviato una pagina web invece di un abbonamento, spesso una pagina di accesso. Il link potrebbe essere sbagliato o scaduto.',
+          tips: ['Controlla di aver copiato proprio il link di abbonamento, non l’indirizzo di una pagina', 'Chiedi al tuo fornitore VPN un nuovo link'],
+        },
+        notText: {
+          title: 'Impossibile leggere l’abbonamento',
+          why: 'Il server ha inviato dati che non sono testo (non sono UTF-8), quindi non può essere un abbonamento.',
+          tips: ['Controlla che sia un link di abbonamento', 'Contatta il tuo fornitore VPN'],
+        },
+        empty: {
+          title: 'L’abbonamento è vuoto',
+          why: 'Il server ha risposto, ma non ha inviato nulla.',
+          tips: ['Il tuo abbonamento potrebbe essere scaduto o non avere ancora server', 'Contatta il tuo fornitore VPN'],
+        },
       },
       connectivity: {
         unexpected: 'Errore imprevisto',
         missingVpnPermission: 'Permesso VPN mancante',
         missingNotificationPermission: 'Permesso per le notifiche mancante',
         core: 'Errore del core',
+        coreStopped: 'Il core VPN si è fermato durante la connessione',
+        coreStoppedMsg: 'Potrebbe essersi bloccato. Riprova; se continua a succedere, invia un rapporto dalla pagina dei log.',
       },
       singbox: {
         serviceNotRunning: 'Il servizio non è in esecuzione',
@@ -1533,6 +1554,11 @@ export const stringsIt = defineLanguage({
       psiphon: {
         missingLicense: 'Licenza Psiphon richiesta',
         missingLicenseMsg: 'Questo profilo usa Psiphon. Accetta la licenza Psiphon per continuare.',
+      },
+      hostLink: {
+        down: 'Quorvel non è in esecuzione. Riavvialo con npm start e apri l’indirizzo che mostra.',
+        refused: 'Questo indirizzo appartiene a un’esecuzione precedente di Quorvel. Apri l’indirizzo mostrato da npm start; eseguendo di nuovo npm start mentre Quorvel è attivo, lo mostra ancora.',
+        behind: 'Questa pagina è rimasta troppo indietro rispetto a ciò che Quorvel inviava, quindi Quorvel l’ha disconnessa; si ricollega da sola.',
       },
     },
   },

@@ -246,6 +246,7 @@ export const stringsKo = defineLanguage({
           sameNetwork: '휴대폰과 이 TV가 같은 Wi-Fi 네트워크에 있어야 합니다.',
           noNetwork: '이 TV는 로컬 네트워크에 연결되어 있지 않습니다. 휴대폰에서 링크를 추가하려면 TV를 Wi-Fi에 연결하세요.',
           locked: '잘못된 코드를 너무 많이 입력하여 잠겼습니다. 이 화면을 닫고 다시 열면 새 코드가 표시됩니다.',
+          newCode: '새 코드',
           received: '휴대폰에서 받음',
           from: fmt`${'address'}에서`,
           page: {
@@ -317,6 +318,7 @@ export const stringsKo = defineLanguage({
           invalidUrl: '잘못된 URL',
           add: {
             failure: '프로필을 추가하지 못했습니다',
+            emptyClipboard: '클립보드가 비어 있습니다. 먼저 구독 링크나 구성을 복사하세요',
           },
           update: {
             success: '프로필을 업데이트했습니다',
@@ -1136,6 +1138,8 @@ export const stringsKo = defineLanguage({
       },
       qrScanner: {
         notFound: '이 이미지에서 QR 코드를 찾을 수 없습니다',
+        noCamera: '여기에는 스캔할 카메라가 없습니다. 대신 코드 이미지를 선택하세요: 스크린샷이나 사진.',
+        pickImage: '이미지 선택',
       },
       crashReport: {
         recommended: '권장',
@@ -1485,12 +1489,29 @@ export const stringsKo = defineLanguage({
             '계속 실패하면 세부 정보를 복사하여 VPN 제공자에게 보내세요',
           ],
         },
+        webPage: {
+          title: '링크가 웹 페이지로 연결됩니다',
+          why: '서버가 구독 대신 웹 페이지를 보냈습니다. 로그인 페이지인 경우가 많습니다. 링크가 잘못되었거나 만료되었을 수 있습니다.',
+          tips: ['페이지 주소가 아니라 구독 링크 자체를 복사했는지 확인하세요', 'VPN 제공자에게 새 링크를 요청하세요'],
+        },
+        notText: {
+          title: '구독을 읽을 수 없습니다',
+          why: '서버가 텍스트가 아닌(UTF-8이 아닌) 데이터를 보냈으므로 구독일 수 없습니다.',
+          tips: ['구독 링크가 맞는지 확인하세요', 'VPN 제공자에 문의하세요'],
+        },
+        empty: {
+          title: '구독이 비어 있습니다',
+          why: '서버가 응답했지만 아무것도 보내지 않았습니다.',
+          tips: ['구독이 만료되었거나 아직 서버가 없을 수 있습니다', 'VPN 제공자에 문의하세요'],
+        },
       },
       connectivity: {
         unexpected: '예기치 않은 실패',
         missingVpnPermission: 'VPN 권한 없음',
         missingNotificationPermission: '알림 권한 없음',
         core: '코어 오류',
+        coreStopped: '연결하는 중에 VPN 코어가 멈췄습니다',
+        coreStoppedMsg: '비정상 종료되었을 수 있습니다. 다시 시도하세요. 계속 발생하면 로그 페이지에서 보고서를 보내세요.',
       },
       singbox: {
         serviceNotRunning: '서비스가 실행 중이 아닙니다',
@@ -1510,6 +1531,11 @@ export const stringsKo = defineLanguage({
       psiphon: {
         missingLicense: 'Psiphon 라이선스 필요',
         missingLicenseMsg: '이 프로필은 Psiphon을 사용합니다. 계속하려면 Psiphon 라이선스에 동의하세요.',
+      },
+      hostLink: {
+        down: 'Quorvel이 실행 중이 아닙니다. npm start로 다시 시작하고 출력되는 주소를 여세요.',
+        refused: '이 주소는 이전에 실행한 Quorvel의 주소입니다. npm start가 출력한 주소를 여세요. Quorvel이 실행 중일 때 npm start를 다시 실행해도 출력됩니다.',
+        behind: '이 페이지가 Quorvel이 보낸 내용을 너무 늦게 따라가서 Quorvel이 연결을 끊었습니다. 자동으로 다시 연결됩니다.',
       },
     },
   },

@@ -244,6 +244,7 @@ export const stringsNl = defineLanguage({
           sameNetwork: 'Je telefoon en deze tv moeten op hetzelfde wifinetwerk zitten.',
           noNetwork: 'Deze tv zit niet op een lokaal netwerk. Verbind hem met wifi om een link vanaf je telefoon toe te voegen.',
           locked: 'Er zijn te veel verkeerde codes geprobeerd, dus dit is vergrendeld. Sluit dit en open het opnieuw voor een nieuwe code.',
+          newCode: 'Nieuwe code',
           received: 'Ontvangen van je telefoon',
           from: fmt`Van ${'address'}`,
           page: {
@@ -313,6 +314,7 @@ export const stringsNl = defineLanguage({
           invalidUrl: 'Ongeldige URL',
           add: {
             failure: 'Profiel toevoegen mislukt',
+            emptyClipboard: 'Het klembord is leeg: kopieer eerst een abonnementslink of een configuratie',
           },
           update: {
             success: 'Profiel bijgewerkt',
@@ -1081,6 +1083,8 @@ ${ref('pages.settings.routing.routeRule.rule.validDomainSuffixEx')}`,
       },
       qrScanner: {
         notFound: 'Geen QR-code gevonden in deze afbeelding',
+        noCamera: 'Er is hier geen camera om mee te scannen. Kies in plaats daarvan een afbeelding van de code: een screenshot of een foto.',
+        pickImage: 'Kies een afbeelding',
       },
       crashReport: {
         recommended: 'Aanbevolen',
@@ -1455,12 +1459,29 @@ ${ref('pages.settings.routing.routeRule.rule.validDomainSuffixEx')}`,
             'Als het blijft mislukken, kopieer dan de details en stuur ze naar je VPN-aanbieder',
           ],
         },
+        webPage: {
+          title: 'De link leidt naar een webpagina',
+          why: 'De server stuurde een webpagina in plaats van een abonnement, vaak een inlogpagina. De link is misschien verkeerd of verlopen.',
+          tips: ['Controleer of je de abonnementslink zelf hebt gekopieerd, niet het adres van een pagina', 'Vraag je VPN-aanbieder om een nieuwe link'],
+        },
+        notText: {
+          title: 'Het abonnement kan niet worden gelezen',
+          why: 'De server stuurde gegevens die geen tekst zijn (geen UTF-8), dus het kan geen abonnement zijn.',
+          tips: ['Controleer of dit een abonnementslink is', 'Neem contact op met je VPN-aanbieder'],
+        },
+        empty: {
+          title: 'Het abonnement is leeg',
+          why: 'De server antwoordde, maar stuurde niets.',
+          tips: ['Je abonnement is misschien verlopen of heeft nog geen servers', 'Neem contact op met je VPN-aanbieder'],
+        },
       },
       connectivity: {
         unexpected: 'Onverwachte storing',
         missingVpnPermission: 'VPN-toestemming ontbreekt',
         missingNotificationPermission: 'Toestemming voor meldingen ontbreekt',
         core: 'Fout in de kern',
+        coreStopped: 'De VPN-kern stopte tijdens het verbinden',
+        coreStoppedMsg: 'Misschien is hij gecrasht. Probeer het opnieuw; blijft het gebeuren, stuur dan een rapport vanaf de pagina Logboeken.',
       },
       singbox: {
         serviceNotRunning: 'Service draait niet',
@@ -1480,6 +1501,11 @@ ${ref('pages.settings.routing.routeRule.rule.validDomainSuffixEx')}`,
       psiphon: {
         missingLicense: 'Psiphon-licentie vereist',
         missingLicenseMsg: 'Dit profiel gebruikt Psiphon. Accepteer de Psiphon-licentie om door te gaan.',
+      },
+      hostLink: {
+        down: 'Quorvel draait niet. Start het opnieuw met npm start en open het adres dat het toont.',
+        refused: 'Dit adres hoort bij een eerdere run van Quorvel. Open het adres dat npm start toonde; npm start opnieuw uitvoeren terwijl Quorvel draait, toont het ook.',
+        behind: 'Deze pagina liep te ver achter op wat Quorvel stuurde, dus Quorvel heeft haar losgekoppeld; ze maakt vanzelf opnieuw verbinding.',
       },
     },
   },

@@ -295,7 +295,7 @@ describe('the Brazilian Portuguese texts', () => {
     const texts = rows();
     expect(texts.filter((text) => text.includes('Varko'))).toEqual(['Varko VPN']);
     // 26 constant rows and the rich intro.info
-    expect(texts.filter((text) => text.includes('Quorvel'))).toHaveLength(27);
+    expect(texts.filter((text) => text.includes('Quorvel'))).toHaveLength(30);
   });
 
   it('uses curly quotation marks, the ellipsis character and one exclamation mark', () => {

@@ -252,6 +252,7 @@ export const stringsPtBr = defineLanguage({
             'Esta TV não está em uma rede local. Conecte-a a uma rede Wi-Fi para adicionar um link pelo celular.',
           locked:
             'Foram tentados códigos errados demais, então ele foi bloqueado. Feche e abra de novo para obter um novo código.',
+          newCode: 'Novo código',
           received: 'Recebido do seu celular',
           from: fmt`De ${'address'}`,
           page: {
@@ -326,6 +327,7 @@ export const stringsPtBr = defineLanguage({
           invalidUrl: 'URL inválida',
           add: {
             failure: 'Falha ao adicionar o perfil',
+            emptyClipboard: 'A área de transferência está vazia: copie primeiro um link de assinatura ou uma configuração',
           },
           update: {
             success: 'Perfil atualizado',
@@ -1147,6 +1149,8 @@ export const stringsPtBr = defineLanguage({
       },
       qrScanner: {
         notFound: 'Nenhum código QR encontrado nesta imagem',
+        noCamera: 'Não há câmera para escanear aqui. Escolha uma imagem do código: uma captura de tela ou uma foto.',
+        pickImage: 'Escolher uma imagem',
       },
       crashReport: {
         recommended: 'Recomendado',
@@ -1498,12 +1502,29 @@ export const stringsPtBr = defineLanguage({
             'Se continuar falhando, copie os detalhes e envie ao seu provedor de VPN',
           ],
         },
+        webPage: {
+          title: 'O link leva a uma página da web',
+          why: 'O servidor enviou uma página da web em vez de uma assinatura, muitas vezes uma página de login. O link pode estar errado ou expirado.',
+          tips: ['Verifique se você copiou o próprio link de assinatura, e não o endereço de uma página', 'Peça um novo link ao seu provedor de VPN'],
+        },
+        notText: {
+          title: 'Não é possível ler a assinatura',
+          why: 'O servidor enviou dados que não são texto (não são UTF-8), então não pode ser uma assinatura.',
+          tips: ['Verifique se é um link de assinatura', 'Fale com seu provedor de VPN'],
+        },
+        empty: {
+          title: 'A assinatura está vazia',
+          why: 'O servidor respondeu, mas não enviou nada.',
+          tips: ['Sua assinatura pode ter expirado ou ainda não ter servidores', 'Fale com seu provedor de VPN'],
+        },
       },
       connectivity: {
         unexpected: 'Falha inesperada',
         missingVpnPermission: 'Permissão de VPN ausente',
         missingNotificationPermission: 'Permissão de notificação ausente',
         core: 'Erro do núcleo',
+        coreStopped: 'O núcleo da VPN parou durante a conexão',
+        coreStoppedMsg: 'Ele pode ter travado. Tente de novo; se continuar acontecendo, envie um relatório pela página de registros.',
       },
       singbox: {
         serviceNotRunning: 'O serviço não está em execução',
@@ -1524,6 +1545,11 @@ export const stringsPtBr = defineLanguage({
       psiphon: {
         missingLicense: 'Licença do Psiphon necessária',
         missingLicenseMsg: 'Este perfil usa o Psiphon. Aceite a licença do Psiphon para continuar.',
+      },
+      hostLink: {
+        down: 'O Quorvel não está em execução. Inicie-o de novo com npm start e abra o endereço que ele mostra.',
+        refused: 'Este endereço pertence a uma execução anterior do Quorvel. Abra o endereço que o npm start mostrou; executar npm start de novo enquanto o Quorvel roda também o mostra.',
+        behind: 'Esta página ficou atrasada demais em relação ao que o Quorvel enviou, então o Quorvel a desconectou; ela se reconecta sozinha.',
       },
     },
   },

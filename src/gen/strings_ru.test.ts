@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkLanguageTable, constantRows, keysNewerThanTheTables, keysOfWhatADownloadBrought, linkRecorder, technicalKeysKeptInEnglish, textCaller } from '../../test/fixtures/language_table_checks';
+import { checkLanguageTable, constantRows, keysNewerThanTheTables, linkRecorder, technicalKeysKeptInEnglish, textCaller } from '../../test/fixtures/language_table_checks';
 import type { PluralForm } from './plural_rules';
 import { stringsRu } from './strings_ru';
 import { linkSpans, richPlainText, type LinkSpan, type RichSpan, type TextSpan } from './text_tree';
@@ -37,7 +37,7 @@ const russianPluralForms: Readonly<Record<string, readonly PluralForm[]>> = {
 };
 
 checkLanguageTable(stringsRu, {
-  englishOnly: keysNewerThanTheTables.filter((k) => !keysOfWhatADownloadBrought.includes(k)),
+  englishOnly: keysNewerThanTheTables,
   pluralForms: russianPluralForms,
   sameAsEnglish,
   quoted: [
@@ -202,7 +202,7 @@ describe('the Russian texts', () => {
 
   it('writes Cyrillic on every constant row but those that keep the English text', () => {
     const own = constantRows(stringsRu.texts);
-    expect(own.size).toBe(1031);
+    expect(own.size).toBe(1035);
     const latinOnly = [...own].filter(([, text]) => !/[а-яё]/i.test(text)).map(([key]) => key);
     expect(latinOnly.sort()).toEqual([...sameAsEnglish].sort());
   });

@@ -252,6 +252,7 @@ export const stringsTk = defineLanguage({
             'Bu telewizor ýerli ulgama birikdirilmedik. Telefonyňyzdan baglanyşyk goşmak üçin ony Wi-Fi-a birikdiriň.',
           locked:
             'Gaty köp nädogry kod synanyşyldy, şonuň üçin bu gulplandy. Täze kod üçin muny ýapyp, gaýtadan açyň.',
+          newCode: 'Täze kod',
           received: 'Telefonyňyzdan alyndy',
           from: fmt`${'address'} salgysyndan`,
           page: {
@@ -323,6 +324,7 @@ export const stringsTk = defineLanguage({
           invalidUrl: 'Nädogry URL',
           add: {
             failure: 'Profili goşup bolmady',
+            emptyClipboard: 'Alyş-çalyş buferi boş: ilki abunalyk baglanyşygyny ýa-da konfigurasiýany göçüriň',
           },
           update: {
             success: 'Profil täzelendi',
@@ -1144,6 +1146,8 @@ export const stringsTk = defineLanguage({
       },
       qrScanner: {
         notFound: 'Bu suratda QR kod tapylmady',
+        noCamera: 'Bu ýerde skanirlemek üçin kamera ýok. Onuň ýerine koduň suratyny saýlaň: skrinşot ýa-da surat.',
+        pickImage: 'Surat saýlaň',
       },
       crashReport: {
         recommended: 'Maslahat berilýär',
@@ -1435,7 +1439,7 @@ export const stringsTk = defineLanguage({
         redirectRefused: {
           title: 'Serwer rugsat berilmeýän salga ugrukdyrdy',
           why: 'Serwer programmany howpsuz däldigi üçin programmanyň geçmeýän başga salgysyna iberdi, meselem, goragly baglanyşygy bolmadyk salga.',
-          tips: ['Baglanyşygy doly göçürendigiňizi barlaň', 'VPN üpjün edijiňiz bilen habarlaşyň: baglanyşygy täzelemek gerek bolmagy mümkin'],
+          tips: ['Baglanyşygyň hemmesini göçürendigiňizi barlaň', 'VPN üpjün edijiňiz bilen habarlaşyň: baglanyşygy täzelemek gerek bolmagy mümkin'],
         },
         badAddress: {
           title: 'Baglanyşyk dogry salgy däl',
@@ -1493,12 +1497,29 @@ export const stringsTk = defineLanguage({
             'Şowsuz bolmagy dowam etse, jikme-jiklikleri göçürip, VPN üpjün edijiňize iberiň',
           ],
         },
+        webPage: {
+          title: 'Baglanyşyk web sahypa alyp barýar',
+          why: 'Serwer abunalygyň ýerine web sahypa iberdi, köplenç giriş sahypasyny. Baglanyşyk nädogry ýa-da köne bolmagy mümkin.',
+          tips: ['Sahypanyň salgysyny däl-de, abunalyk baglanyşygynyň özüni göçürendigiňizi barlaň', 'VPN üpjün edijiňizden täze baglanyşyk soraň'],
+        },
+        notText: {
+          title: 'Abunalygy okap bolanok',
+          why: 'Serwer tekst bolmadyk (UTF-8 bolmadyk) maglumat iberdi, şonuň üçin bu abunalyk bolup bilmez.',
+          tips: ['Munuň abunalyk baglanyşygydygyny barlaň', 'VPN üpjün edijiňiz bilen habarlaşyň'],
+        },
+        empty: {
+          title: 'Abunalyk boş',
+          why: 'Serwer jogap berdi, ýöne hiç zat ibermedi.',
+          tips: ['Abunalygyňyzyň möhleti gutaran ýa-da onda entek serwer ýok bolmagy mümkin', 'VPN üpjün edijiňiz bilen habarlaşyň'],
+        },
       },
       connectivity: {
         unexpected: 'Garaşylmadyk näsazlyk',
         missingVpnPermission: 'VPN rugsady ýok',
         missingNotificationPermission: 'Bildiriş rugsady ýok',
         core: 'Ýadro säwligi',
+        coreStopped: 'VPN ýadrosy birikýän wagty durdy',
+        coreStoppedMsg: 'Ol çöken bolmagy mümkin. Gaýtadan synanyşyň; gaýtalanyberse, Žurnallar sahypasyndan hasabat iberiň.',
       },
       singbox: {
         serviceNotRunning: 'Hyzmat işlemeýär',
@@ -1518,6 +1539,11 @@ export const stringsTk = defineLanguage({
       psiphon: {
         missingLicense: 'Psiphon ygtyýarnamasy gerek',
         missingLicenseMsg: 'Bu profil Psiphon ulanýar. Dowam etmek üçin Psiphon ygtyýarnamasyny kabul ediň.',
+      },
+      hostLink: {
+        down: 'Quorvel işlemeýär. Ony npm start bilen täzeden işlediň we onuň görkezýän salgysyny açyň.',
+        refused: 'Bu salgy Quorvel-iň öňki işledilişine degişli. npm start-yň görkezen salgysyny açyň; Quorvel işläp durka npm start-y täzeden işletseňiz, ol hem salgyny görkezýär.',
+        behind: 'Bu sahypa Quorvel-iň iberenlerinden gaty yza galdy, şonuň üçin Quorvel ony aýyrdy; sahypa özi täzeden birikýär.',
       },
     },
   },

@@ -247,6 +247,7 @@ export const stringsTr = defineLanguage({
           sameNetwork: "Telefonun ve bu TV aynı Wi-Fi ağında olmalı.",
           noNetwork: "Bu TV yerel bir ağda değil. Telefonundan bağlantı eklemek için TV'yi Wi-Fi'a bağla.",
           locked: 'Çok fazla yanlış kod denendi, bu yüzden kilitlendi. Yeni bir kod için bunu kapatıp yeniden aç.',
+          newCode: 'Yeni kod',
           received: 'Telefonundan alındı',
           from: fmt`Gönderen: ${'address'}`,
           page: {
@@ -318,6 +319,7 @@ export const stringsTr = defineLanguage({
           invalidUrl: 'Geçersiz URL',
           add: {
             failure: 'Profil eklenemedi',
+            emptyClipboard: 'Pano boş: önce bir abonelik bağlantısı ya da bir yapılandırma kopyalayın',
           },
           update: {
             success: 'Profil güncellendi',
@@ -1138,6 +1140,8 @@ export const stringsTr = defineLanguage({
       },
       qrScanner: {
         notFound: 'Bu görselde QR kod bulunamadı',
+        noCamera: 'Burada tarama yapacak kamera yok. Bunun yerine kodun bir görselini seçin: bir ekran görüntüsü ya da bir fotoğraf.',
+        pickImage: 'Görsel seçin',
       },
       crashReport: {
         recommended: 'Önerilen',
@@ -1494,12 +1498,29 @@ export const stringsTr = defineLanguage({
             'Sorun sürerse ayrıntıları kopyalayıp VPN sağlayıcınıza gönderin',
           ],
         },
+        webPage: {
+          title: 'Bağlantı bir web sayfasına gidiyor',
+          why: 'Sunucu abonelik yerine bir web sayfası gönderdi; bu genellikle bir oturum açma sayfasıdır. Bağlantı yanlış ya da süresi dolmuş olabilir.',
+          tips: ['Bir sayfanın adresini değil, abonelik bağlantısının kendisini kopyaladığınızdan emin olun', 'VPN sağlayıcınızdan yeni bir bağlantı isteyin'],
+        },
+        notText: {
+          title: 'Abonelik okunamıyor',
+          why: 'Sunucu metin olmayan (UTF-8 olmayan) veri gönderdi, bu yüzden bu bir abonelik olamaz.',
+          tips: ['Bunun bir abonelik bağlantısı olduğundan emin olun', 'VPN sağlayıcınızla iletişime geçin'],
+        },
+        empty: {
+          title: 'Abonelik boş',
+          why: 'Sunucu yanıt verdi ama hiçbir şey göndermedi.',
+          tips: ['Aboneliğinizin süresi dolmuş ya da henüz sunucusu olmayabilir', 'VPN sağlayıcınızla iletişime geçin'],
+        },
       },
       connectivity: {
         unexpected: 'Beklenmeyen hata',
         missingVpnPermission: 'VPN izni eksik',
         missingNotificationPermission: 'Bildirim izni eksik',
         core: 'Çekirdek hatası',
+        coreStopped: 'VPN çekirdeği bağlanırken durdu',
+        coreStoppedMsg: 'Çökmüş olabilir. Yeniden deneyin; tekrar olursa Loglar sayfasından bir rapor gönderin.',
       },
       singbox: {
         serviceNotRunning: 'Servis çalışmıyor',
@@ -1519,6 +1540,11 @@ export const stringsTr = defineLanguage({
       psiphon: {
         missingLicense: 'Psiphon lisansı gerekli',
         missingLicenseMsg: 'Bu profil Psiphon kullanıyor. Devam etmek için Psiphon lisansını kabul edin.',
+      },
+      hostLink: {
+        down: 'Quorvel çalışmıyor. npm start ile yeniden başlatın ve yazdırdığı adresi açın.',
+        refused: 'Bu adres Quorvel’ın önceki bir çalışmasına ait. npm start’ın yazdırdığı adresi açın; Quorvel çalışırken npm start’ı yeniden çalıştırmak da adresi yazdırır.',
+        behind: 'Bu sayfa Quorvel’ın gönderdiklerinin çok gerisinde kaldı, bu yüzden Quorvel bağlantısını kesti; sayfa kendiliğinden yeniden bağlanır.',
       },
     },
   },

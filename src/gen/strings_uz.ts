@@ -249,6 +249,7 @@ export const stringsUz = defineLanguage({
           'Bu televizor mahalliy tarmoqqa ulanmagan. Telefoningizdan havola qo‘shish uchun uni Wi-Fi’ga ulang.',
         locked:
           'Juda ko‘p noto‘g‘ri kod kiritildi, shuning uchun bu qulflandi. Yangi kod olish uchun buni yopib, qaytadan oching.',
+        newCode: 'Yangi kod',
         received: 'Telefoningizdan qabul qilindi',
         from: fmt`${'address'} manzilidan`,
         page: {
@@ -321,6 +322,7 @@ export const stringsUz = defineLanguage({
         invalidUrl: 'Noto‘g‘ri URL',
         add: {
           failure: 'Profilni qo‘shib bo‘lmadi',
+          emptyClipboard: 'Vaqtinchalik xotira bo‘sh: avval obuna havolasi yoki konfiguratsiyani nusxalang',
         },
         update: {
           success: 'Profil yangilandi',
@@ -1141,6 +1143,8 @@ export const stringsUz = defineLanguage({
     },
     qrScanner: {
       notFound: 'Bu rasmda QR kod topilmadi',
+      noCamera: 'Bu yerda skanerlash uchun kamera yo‘q. Uning o‘rniga kodning rasmini tanlang: skrinshot yoki foto.',
+      pickImage: 'Rasm tanlash',
     },
     crashReport: {
       recommended: 'Tavsiya etiladi',
@@ -1497,12 +1501,29 @@ export const stringsUz = defineLanguage({
           'Xato takrorlanaversa, tafsilotlarni nusxalab, VPN provayderingizga yuboring',
         ],
       },
+      webPage: {
+        title: 'Havola veb-sahifaga olib boradi',
+        why: 'Server obuna o‘rniga veb-sahifa yubordi, ko‘pincha kirish sahifasini. Havola noto‘g‘ri yoki eskirgan bo‘lishi mumkin.',
+        tips: ['Sahifa manzilini emas, obuna havolasining o‘zini nusxalaganingizni tekshiring', 'VPN provayderingizdan yangi havola so‘rang'],
+      },
+      notText: {
+        title: 'Obunani o‘qib bo‘lmaydi',
+        why: 'Server matn bo‘lmagan (UTF-8 bo‘lmagan) ma’lumot yubordi, shuning uchun bu obuna bo‘la olmaydi.',
+        tips: ['Bu obuna havolasi ekanini tekshiring', 'VPN provayderingizga murojaat qiling'],
+      },
+      empty: {
+        title: 'Obuna bo‘sh',
+        why: 'Server javob berdi, lekin hech narsa yubormadi.',
+        tips: ['Obunangiz muddati tugagan yoki unda hali serverlar yo‘q bo‘lishi mumkin', 'VPN provayderingizga murojaat qiling'],
+      },
     },
     connectivity: {
       unexpected: 'Kutilmagan nosozlik',
       missingVpnPermission: 'VPN ruxsati yo‘q',
       missingNotificationPermission: 'Bildirishnoma ruxsati yo‘q',
       core: 'Yadro xatosi',
+      coreStopped: 'VPN yadrosi ulanish paytida to‘xtab qoldi',
+      coreStoppedMsg: 'U ishdan chiqqan bo‘lishi mumkin. Qayta urinib ko‘ring; takrorlanaversa, Jurnallar sahifasidan hisobot yuboring.',
     },
     singbox: {
       serviceNotRunning: 'Xizmat ishlamayapti',
@@ -1522,6 +1543,11 @@ export const stringsUz = defineLanguage({
     psiphon: {
       missingLicense: 'Psiphon litsenziyasi talab qilinadi',
       missingLicenseMsg: 'Bu profil Psiphon’dan foydalanadi. Davom etish uchun Psiphon litsenziyasini qabul qiling.',
+    },
+    hostLink: {
+      down: 'Quorvel ishlamayapti. Uni npm start bilan qayta ishga tushiring va u chiqargan manzilni oching.',
+      refused: 'Bu manzil Quorvel’ning oldingi ishga tushirilishiga tegishli. npm start chiqargan manzilni oching; Quorvel ishlab turganda npm start’ni qayta bajarsangiz, u ham manzilni chiqaradi.',
+      behind: 'Bu sahifa Quorvel yuborganlaridan juda orqada qoldi, shuning uchun Quorvel uni uzib qo‘ydi; sahifa o‘zi qayta ulanadi.',
     },
   },
   },

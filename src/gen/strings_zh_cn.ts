@@ -244,6 +244,7 @@ export const stringsZhCn = defineLanguage({
           sameNetwork: '您的手机和这台电视必须连接到同一个 Wi-Fi 网络。',
           noNetwork: '这台电视未连接到局域网。请将其连接到 Wi-Fi，以便从手机添加链接。',
           locked: '错误代码尝试次数过多，已被锁定。请关闭后重新打开以获取新代码。',
+          newCode: '新代码',
           received: '已从手机收到',
           from: fmt`来自 ${'address'}`,
           page: {
@@ -314,6 +315,7 @@ export const stringsZhCn = defineLanguage({
           invalidUrl: '无效的 URL',
           add: {
             failure: '添加配置文件失败',
+            emptyClipboard: '剪贴板是空的：请先复制订阅链接或配置',
           },
           update: {
             success: '配置文件已更新',
@@ -1127,6 +1129,8 @@ export const stringsZhCn = defineLanguage({
       },
       qrScanner: {
         notFound: '此图片中未找到二维码',
+        noCamera: '这里没有可用于扫描的摄像头。请改为选择一张二维码图片：截图或照片。',
+        pickImage: '选择图片',
       },
       crashReport: {
         recommended: '推荐',
@@ -1405,12 +1409,12 @@ export const stringsZhCn = defineLanguage({
         redirectRefused: {
           title: '服务器重定向到了不允许的地址',
           why: '服务器把应用转到了另一个地址，但该地址不安全，应用不会跟随，例如没有安全连接的地址。',
-          tips: ['请确认复制了完整的链接', '请联系你的 VPN 提供商：链接可能需要更新'],
+          tips: ['请检查您是否复制了完整的链接', '请联系您的 VPN 提供商：链接可能需要更新'],
         },
         badAddress: {
           title: '链接不是有效的地址',
           why: '应用无法将此链接读取为地址：其中某一部分（例如端口号）无效。',
-          tips: ['请检查您是否复制了完整的链接', '请向你的 VPN 提供商索取其他链接'],
+          tips: ['请检查您是否复制了完整的链接', '请向您的 VPN 提供商索取其他链接'],
         },
         noInternet: {
           title: '没有网络连接',
@@ -1463,12 +1467,29 @@ export const stringsZhCn = defineLanguage({
           why: '下载订阅时出了问题。',
           tips: ['请检查你的网络连接和链接，然后重试', '如果仍然失败，请复制详情并发送给你的 VPN 提供商'],
         },
+        webPage: {
+          title: '该链接指向一个网页',
+          why: '服务器发来的是网页而不是订阅，通常是登录页面。该链接可能有误或已过期。',
+          tips: ['请检查您复制的是订阅链接本身，而不是某个页面的地址', '请向您的 VPN 提供商索取新链接'],
+        },
+        notText: {
+          title: '无法读取该订阅',
+          why: '服务器发来的数据不是文本（不是 UTF-8），因此不可能是订阅。',
+          tips: ['请确认这是订阅链接', '请联系您的 VPN 提供商'],
+        },
+        empty: {
+          title: '该订阅是空的',
+          why: '服务器有响应，但没有发送任何内容。',
+          tips: ['您的订阅可能已过期，或者还没有服务器', '请联系您的 VPN 提供商'],
+        },
       },
       connectivity: {
         unexpected: '意外故障',
         missingVpnPermission: '缺少 VPN 权限',
         missingNotificationPermission: '缺少通知权限',
         core: '核心错误',
+        coreStopped: 'VPN 核心在连接时停止了',
+        coreStoppedMsg: '它可能已崩溃。请重试；如果仍然发生，请从日志页面发送报告。',
       },
       singbox: {
         serviceNotRunning: '服务未运行',
@@ -1488,6 +1509,11 @@ export const stringsZhCn = defineLanguage({
       psiphon: {
         missingLicense: '需要 Psiphon 许可证',
         missingLicenseMsg: '此配置文件使用 Psiphon。请同意 Psiphon 许可证以继续。',
+      },
+      hostLink: {
+        down: 'Quorvel 没有在运行。请用 npm start 重新启动它，并打开它输出的地址。',
+        refused: '此地址属于 Quorvel 之前的一次运行。请打开 npm start 输出的地址；在 Quorvel 运行时再次执行 npm start 也会输出该地址。',
+        behind: '此页面远远落后于 Quorvel 发送的内容，因此 Quorvel 断开了它；它会自动重新连接。',
       },
     },
   },

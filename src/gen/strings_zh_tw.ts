@@ -244,6 +244,7 @@ export const stringsZhTw = defineLanguage({
           sameNetwork: '您的手機和這台電視必須連線到同一個 Wi-Fi 網路。',
           noNetwork: '這台電視未連線到區域網路。請將其連線到 Wi-Fi，以便從手機新增連結。',
           locked: '錯誤代碼嘗試次數過多，已被鎖定。請關閉後重新開啟以取得新代碼。',
+          newCode: '新代碼',
           received: '已從手機收到',
           from: fmt`來自 ${'address'}`,
           page: {
@@ -314,6 +315,7 @@ export const stringsZhTw = defineLanguage({
           invalidUrl: '無效的 URL',
           add: {
             failure: '新增設定檔失敗',
+            emptyClipboard: '剪貼簿是空的：請先複製訂閱連結或設定',
           },
           update: {
             success: '設定檔已更新',
@@ -1127,6 +1129,8 @@ export const stringsZhTw = defineLanguage({
       },
       qrScanner: {
         notFound: '此圖片中找不到 QR Code',
+        noCamera: '這裡沒有可用於掃描的相機。請改為選擇一張 QR Code 圖片：螢幕截圖或相片。',
+        pickImage: '選擇圖片',
       },
       crashReport: {
         recommended: '推薦',
@@ -1405,12 +1409,12 @@ export const stringsZhTw = defineLanguage({
         redirectRefused: {
           title: '伺服器重新導向到不允許的位址',
           why: '伺服器把應用程式轉到另一個位址，但該位址不安全，應用程式不會跟隨，例如沒有安全連線的位址。',
-          tips: ['請確認已複製完整的連結', '請聯絡你的 VPN 供應商：連結可能需要更新'],
+          tips: ['請檢查您是否複製了完整的連結', '請聯絡您的 VPN 供應商：連結可能需要更新'],
         },
         badAddress: {
           title: '連結不是有效的位址',
           why: '應用程式無法將此連結讀取為位址：其中某一部分（例如連接埠號碼）無效。',
-          tips: ['請檢查您是否複製了完整的連結', '請向你的 VPN 供應商索取其他連結'],
+          tips: ['請檢查您是否複製了完整的連結', '請向您的 VPN 供應商索取其他連結'],
         },
         noInternet: {
           title: '沒有網路連線',
@@ -1463,12 +1467,29 @@ export const stringsZhTw = defineLanguage({
           why: '下載訂閱時出了問題。',
           tips: ['請檢查你的網路連線和連結，然後重試', '如果仍然失敗，請複製詳細資訊並傳送給你的 VPN 供應商'],
         },
+        webPage: {
+          title: '此連結指向網頁',
+          why: '伺服器傳來的是網頁而不是訂閱，通常是登入頁面。此連結可能有誤或已過期。',
+          tips: ['請檢查您複製的是訂閱連結本身，而不是某個頁面的網址', '請向您的 VPN 供應商索取新連結'],
+        },
+        notText: {
+          title: '無法讀取此訂閱',
+          why: '伺服器傳來的資料不是文字（不是 UTF-8），因此不可能是訂閱。',
+          tips: ['請確認這是訂閱連結', '請聯絡您的 VPN 供應商'],
+        },
+        empty: {
+          title: '此訂閱是空的',
+          why: '伺服器有回應，但沒有傳送任何內容。',
+          tips: ['您的訂閱可能已過期，或還沒有伺服器', '請聯絡您的 VPN 供應商'],
+        },
       },
       connectivity: {
         unexpected: '意外故障',
         missingVpnPermission: '缺少 VPN 權限',
         missingNotificationPermission: '缺少通知權限',
         core: '核心錯誤',
+        coreStopped: 'VPN 核心在連線時停止了',
+        coreStoppedMsg: '它可能已當機。請再試一次；如果仍然發生，請從日誌頁面傳送報告。',
       },
       singbox: {
         serviceNotRunning: '服務未執行',
@@ -1488,6 +1509,11 @@ export const stringsZhTw = defineLanguage({
       psiphon: {
         missingLicense: '需要 Psiphon 授權',
         missingLicenseMsg: '此設定檔使用 Psiphon。請同意 Psiphon 授權條款以繼續。',
+      },
+      hostLink: {
+        down: 'Quorvel 沒有在執行。請用 npm start 重新啟動它，並開啟它輸出的網址。',
+        refused: '此網址屬於 Quorvel 先前的一次執行。請開啟 npm start 輸出的網址；在 Quorvel 執行時再次執行 npm start 也會輸出它。',
+        behind: '此頁面遠遠落後於 Quorvel 傳送的內容，因此 Quorvel 中斷了它的連線；它會自行重新連線。',
       },
     },
   },

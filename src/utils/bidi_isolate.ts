@@ -20,3 +20,23 @@ export function ownDirectionText(text: string): string {
 export function joinIsolated(pieces: readonly string[], separator: string): string {
   return pieces.map(ownDirectionText).join(separator);
 }
+
+/** The text without its isolate marks, as a person copies it. */
+export function withoutIsolates(text: string): string {
+  return text.replace(/[\u2066-\u2069]/g, '');
+}
+
+/** A text cut into its left-to-right isolates and the runs around them, marks left out. */
+export function leftToRightRuns(text: string): { readonly text: string; readonly leftToRight: boolean }[] {
+  const runs: { text: string; leftToRight: boolean }[] = [];
+  const pattern = new RegExp(`${LRI}([^${PDI}]*)${PDI}`, 'g');
+  let at = 0;
+  for (const match of text.matchAll(pattern)) {
+    if (match.index > at)
+      runs.push({ text: withoutIsolates(text.slice(at, match.index)), leftToRight: false });
+    runs.push({ text: withoutIsolates(match[1] ?? ''), leftToRight: true });
+    at = match.index + match[0].length;
+  }
+  if (at < text.length) runs.push({ text: withoutIsolates(text.slice(at)), leftToRight: false });
+  return runs;
+}

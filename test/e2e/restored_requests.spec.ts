@@ -74,7 +74,7 @@ const dialogs: ByType<DialogRequest, DialogType> = {
   },
   downloadFailure: {
     type: 'downloadFailure',
-    heading: 'Failed to update profile',
+    heading: 'update',
     problem: 'timeout',
     detail: 'd',
   },

@@ -11,6 +11,7 @@ import { Notifier, notifierProvider, provider, requireValue } from '../../state'
 import { personRequestsProvider } from '../../state/requests';
 import { viewSessionsProvider } from '../../state/view_sessions';
 import { deepLinkHost } from '../model/deep_link_host';
+import { leftToRight } from '../../utils/bidi_isolate';
 
 /** The add a link handed to the add-profile sheet starts; the profile feature binds it. */
 export interface AddProfileSheetHooks {
@@ -74,7 +75,7 @@ export class BottomSheetsNotifier extends Notifier<null> {
       const question: DialogRequest = {
         type: 'confirmation',
         title: texts.title,
-        message: texts.message({ host: deepLinkHost(url) }),
+        message: texts.message({ host: leftToRight(deepLinkHost(url)) }),
       };
       const confirmed = await this.ref
         .read(personRequestsProvider.notifier)

@@ -38,7 +38,7 @@ describe('the question about a huge handed link', () => {
     expect(question).toMatchObject({ kind: 'dialog', payload: { title: 'Add profile?' } });
     const message = (question!.payload as { message: string }).message;
     expect(message).toBe(
-      `An external link from “${hugeLink.slice(0, shownLinkChars)}…” wants to add a new profile. Import it?`,
+      `An external link from “\u2066${hugeLink.slice(0, shownLinkChars)}…\u2069” wants to add a new profile. Import it?`,
     );
     expect(encode({ t: 'value', id: 1, value: container.read(personRequestsProvider) }).length).toBeLessThan(
       1024,

@@ -4,6 +4,7 @@ import { appLogger } from '../logger/logger';
 import { logSystemProvider } from '../logger/logging';
 import { stackOf } from '../model/error_text';
 import { Notifier, notifierProvider } from '../../state';
+import { leftToRight } from '../../utils/bidi_isolate';
 
 // A stored file the application could not read is moved aside, never deleted, and the person is
 // told once, in words, what could not be read and where it is kept: a dialog, which holds the
@@ -32,7 +33,7 @@ export class SetAsideNotice extends Notifier<null> {
     const texts = (await this.ref.read(translationsProvider.future)).errors.unreadableFile;
     await this.ref
       .read(dialogNotifierProvider.notifier)
-      .showCustomAlertFromErr({ type: texts[file]({ path: keptAs }) });
+      .showCustomAlertFromErr({ type: texts[file]({ path: leftToRight(keptAs) }) });
   }
 }
 

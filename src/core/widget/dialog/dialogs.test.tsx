@@ -9,6 +9,7 @@ import { PersonRequestsView } from '../person_requests_view';
 import { FakeBridge } from '../../../state/view/fake_bridge';
 import { BridgeProvider } from '../../../state/view/hooks';
 import { ModalSheet } from './modal_sheet';
+import { leftToRight } from '../../../utils/bidi_isolate';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -97,6 +98,19 @@ describe('alert', () => {
     const { user } = show({ type: 'customAlert', title: 'Failed to connect', message: 'timeout' });
     await user.click(screen.getByRole('button', { name: 'Copy to clipboard' }));
     expect(await navigator.clipboard.readText()).toBe('Failed to connect\n\ntimeout');
+  });
+
+  it('draws a path put in as a left-to-right isolate whole, apart, and copies it without the marks', async () => {
+    const path = '/home/a/.local/share/quorvel/route_rule.proto.unreadable';
+    const message = englishTranslations().errors.unreadableFile.routeRules({ path: leftToRight(path) });
+    const { user } = show({ type: 'customAlert', message });
+    const isolate = screen.getByTestId('alert-message').querySelector('bdi');
+    expect([isolate?.getAttribute('dir'), isolate?.textContent]).toEqual(['ltr', path]);
+    expect(screen.getByTestId('alert-message').textContent).not.toMatch(/[\u2066-\u2069]/);
+    await user.click(screen.getByRole('button', { name: 'Copy to clipboard' }));
+    expect(await navigator.clipboard.readText()).toBe(
+      `Your routing rules could not be read, so only the built-in rules are in use. The unreadable file is kept as ${path}.`,
+    );
   });
 
   it.each([

@@ -171,22 +171,26 @@ export function QrScannerDialog({ request, close }: DialogProps<'qrScanner'>) {
             </Button>
           </Box>
         )}
-        <Box
-          aria-hidden
-          sx={{
-            position: 'absolute',
-            top: '50%',
-            left: '50%',
-            width: '70vw',
-            height: '70vw',
-            maxHeight: '70vh',
-            maxWidth: '70vh',
-            transform: 'translate(-50%, -50%)',
-            border: 4,
-            borderColor: 'primary.main',
-            borderRadius: 4,
-          }}
-        />
+        {/* the aiming frame is for a camera: without one it would only cross the words */}
+        {camera.type !== 'failed' && (
+          <Box
+            aria-hidden
+            data-testid="qr-frame"
+            sx={{
+              position: 'absolute',
+              top: '50%',
+              left: '50%',
+              width: '70vw',
+              height: '70vw',
+              maxHeight: '70vh',
+              maxWidth: '70vh',
+              transform: 'translate(-50%, -50%)',
+              border: 4,
+              borderColor: 'primary.main',
+              borderRadius: 4,
+            }}
+          />
+        )}
         {/* the answer to a picture stands above the hint, never over it */}
         <Box
           sx={{

@@ -19,8 +19,10 @@ import { isWebAddress, repairConsentMarkdown } from '../../model/consent_markdow
 import { providerAddresses } from '../../model/provider_addresses';
 import type { DialogIcon } from '../../model/dialog_requests';
 import { firstStrongDirection } from '../../model/text_direction';
+import { withoutIsolates } from '../../../utils/bidi_isolate';
 import { useNotifier, useWatch } from '../../../state/view/hooks';
 import { openExternal } from '../open_external';
+import { IsolatedText } from '../isolated_text';
 import { wrapLongWords } from '../long_words';
 import { useTranslations } from '../translations_scope';
 import { AppDialog, DialogButton } from './app_dialog';
@@ -47,7 +49,9 @@ export function ConfirmationDialog({ request, close }: DialogProps<'confirmation
         </>
       }
     >
-      <Typography sx={{ whiteSpace: 'pre-line', ...wrapLongWords }}>{request.message}</Typography>
+      <Typography sx={{ whiteSpace: 'pre-line', ...wrapLongWords }}>
+        <IsolatedText text={request.message} />
+      </Typography>
     </AppDialog>
   );
 }
@@ -58,7 +62,7 @@ export function CustomAlertDialog({ request, close }: DialogProps<'customAlert'>
   const copy = () => {
     const text = request.title !== undefined ? `${request.title}\n\n${request.message}` : request.message;
     navigator.clipboard
-      .writeText(text)
+      .writeText(withoutIsolates(text))
       .then(() => toasts.showSuccessToast(t.common.msg.export.clipboard.success))
       .catch(() => toasts.showErrorToast(t.common.msg.export.clipboard.failure))
       .catch(() => undefined);
@@ -84,7 +88,7 @@ export function CustomAlertDialog({ request, close }: DialogProps<'customAlert'>
         data-testid="alert-message"
         sx={{ whiteSpace: 'pre-wrap', userSelect: 'text', ...wrapLongWords }}
       >
-        {request.message}
+        <IsolatedText text={request.message} />
       </Typography>
     </AppDialog>
   );

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { HOST_DOWN_TEXT, HOST_REFUSED_TEXT, hostGoneGraceMs, hostLinkNotice } from './host_link';
+import { englishTranslations } from '../../../gen/translations';
+import { HOST_REFUSED_TEXT, hostGoneGraceMs, hostLinkNotice, hostLinkText } from './host_link';
 
 describe('what the views say of their link to the host', () => {
   it.each([
@@ -18,8 +19,10 @@ describe('what the views say of their link to the host', () => {
   it('tells how to get the current address when the token belongs to an earlier run', () => {
     expect(HOST_REFUSED_TEXT).toMatch(/earlier run/);
     expect(HOST_REFUSED_TEXT).toMatch(/npm start/);
+    expect(hostLinkText(englishTranslations(), { kind: 'refused' })).toBe(HOST_REFUSED_TEXT);
     // a stopped run never comes back on this address
-    expect(HOST_DOWN_TEXT).toMatch(/npm start and open the address it prints/);
-    expect(HOST_DOWN_TEXT).not.toMatch(/reconnects/);
+    const down = hostLinkText(englishTranslations(), { kind: 'down' });
+    expect(down).toMatch(/npm start and open the address it prints/);
+    expect(down).not.toMatch(/reconnects/);
   });
 });

@@ -1,27 +1,26 @@
+import { stringsEn } from '../../../gen/strings_en';
+import type { Translations } from '../../../gen/translations';
 import type { BridgeStatus } from '../../../state/view/bridge_client';
 
 // What the views say while their link to the host is not up. The host is this machine's own
-// program, so the texts name its command; they are fixed, as the host may not be there to give
-// the language.
+// program, so the texts name its command. The host may not be there to give the language: the
+// page says it in the texts it last drew in.
 
 /** A reload reconnects within this; only a longer gap is shown. */
 export const hostGoneGraceMs = 1_500;
 
 export interface HostLinkNotice {
+  // down: a new run has a new address, so this page cannot come back by itself
   readonly kind: 'down' | 'refused' | 'behind';
-  readonly text: string;
 }
 
-// a new run has a new address: this page cannot come back by itself
-export const HOST_DOWN_TEXT =
-  'Varko VPN is not running. Start it again with npm start and open the address it prints.';
+/** What the page says for `notice`, in the language of `t`. */
+export function hostLinkText(t: Translations, notice: HostLinkNotice): string {
+  return t.errors.hostLink[notice.kind];
+}
 
-export const HOST_REFUSED_TEXT =
-  'This address belongs to an earlier run of Varko VPN. Open the address that npm start printed; ' +
-  'running npm start again while Varko VPN runs prints it too.';
-
-export const HOST_BEHIND_TEXT =
-  'This page fell too far behind what Varko VPN sent, so Varko VPN disconnected it; it reconnects by itself.';
+/** The host's own answer to a page of an earlier run, which comes before any language is known. */
+export const HOST_REFUSED_TEXT = stringsEn.errors.hostLink.refused;
 
 /** How long the page says it was disconnected for falling behind, reconnected or not. */
 export const behindNoticeMs = 6_000;
@@ -32,11 +31,11 @@ export function hostLinkNotice(status: BridgeStatus, downForMs: number): HostLin
     case 'open':
       return undefined;
     case 'refused':
-      return { kind: 'refused', text: HOST_REFUSED_TEXT };
+      return { kind: 'refused' };
     case 'behind':
-      return { kind: 'behind', text: HOST_BEHIND_TEXT };
+      return { kind: 'behind' };
     case 'connecting':
     case 'closed':
-      return downForMs >= hostGoneGraceMs ? { kind: 'down', text: HOST_DOWN_TEXT } : undefined;
+      return downForMs >= hostGoneGraceMs ? { kind: 'down' } : undefined;
   }
 }

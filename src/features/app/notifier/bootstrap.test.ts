@@ -32,6 +32,7 @@ import { until } from '../../../../test/fixtures/until';
 import { corePlatformProvider } from '../../../quorvelcore/core_platform';
 import { sharedEntries } from '../../../../test/fixtures/live_tree';
 import { themePreferencesProvider } from '../../common/notifier/theme_preferences';
+import { leftToRight } from '../../../utils/bidi_isolate';
 
 const containers: ProviderContainer[] = [];
 
@@ -131,13 +132,13 @@ describe('start-up sequence', () => {
         type: 'customAlert',
         message:
           'Your settings could not be read, so the app started with its defaults. The unreadable file is ' +
-          `kept as ${join(base, 'shared_preferences.json.broken')}.`,
+          `kept as ${leftToRight(join(base, 'shared_preferences.json.broken'))}.`,
       },
       {
         type: 'customAlert',
         message:
           'Your routing rules could not be read, so only the built-in rules are in use. The unreadable ' +
-          `file is kept as ${join(base, 'route_rule.proto.unreadable')}.`,
+          `file is kept as ${leftToRight(join(base, 'route_rule.proto.unreadable'))}.`,
       },
     ]);
     expect(readFileSync(join(base, 'shared_preferences.json.broken'), 'utf8')).toBe(cut);
@@ -166,8 +167,8 @@ describe('start-up sequence', () => {
     expect(
       told(third.container).map((p) => (p as { message: string }).message.split(' kept as ')[1]),
     ).toEqual([
-      `${join(base, 'shared_preferences.json.broken.1')}.`,
-      `${join(base, 'route_rule.proto.unreadable.1')}.`,
+      `${leftToRight(join(base, 'shared_preferences.json.broken.1'))}.`,
+      `${leftToRight(join(base, 'route_rule.proto.unreadable.1'))}.`,
     ]);
     expect(readFileSync(join(base, 'shared_preferences.json.broken'), 'utf8')).toBe(cut);
     expect(readFileSync(join(base, 'shared_preferences.json.broken.1'), 'utf8')).toBe(cutAgain);

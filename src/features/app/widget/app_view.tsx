@@ -4,6 +4,7 @@ import { NavigationContext, NavigationRelayContext, navigationRelay } from '../.
 import { OpenExternalRequests } from '../../../core/widget/open_external_requests';
 import { TranslationsScope, useShownLocale } from '../../../core/widget/translations_scope';
 import { AppFrame } from './app_frame';
+import { HostLinkTexts } from './host_link_frame';
 import { PersonRequestsView } from '../../../core/widget/person_requests_view';
 import { useNotifier } from '../../../state/view/hooks';
 import { ViewErrorBoundary } from '../../../core/widget/view_errors';
@@ -34,6 +35,7 @@ export function AppView() {
   const [relay] = useState(navigationRelay);
   return (
     <TranslationsScope>
+      <HostLinkTexts />
       <AppFrame>
         {/* a screen that throws leaves the theme, the language and the host's requests in place */}
         <NavigationRelayContext.Provider value={relay}>

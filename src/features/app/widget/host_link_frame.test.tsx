@@ -2,14 +2,18 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeBridge } from '../../../state/view/fake_bridge';
 import { BridgeProvider } from '../../../state/view/hooks';
-import {
-  HOST_BEHIND_TEXT,
-  HOST_DOWN_TEXT,
-  HOST_REFUSED_TEXT,
-  behindNoticeMs,
-  hostGoneGraceMs,
-} from '../model/host_link';
-import { HostLinkFrame } from './host_link_frame';
+import { TranslationsScope } from '../../../core/widget/translations_scope';
+import { stringsEn } from '../../../gen/strings_en';
+import { stringsFa } from '../../../gen/strings_fa';
+import { languageTranslations } from '../../../gen/translations';
+import { behindNoticeMs, hostGoneGraceMs } from '../model/host_link';
+import { HostLinkFrame, HostLinkTexts } from './host_link_frame';
+
+const {
+  down: HOST_DOWN_TEXT,
+  refused: HOST_REFUSED_TEXT,
+  behind: HOST_BEHIND_TEXT,
+} = stringsEn.errors.hostLink;
 
 afterEach(() => vi.useRealTimers());
 
@@ -65,5 +69,29 @@ describe('the host link frame', () => {
       vi.advanceTimersByTime(behindNoticeMs);
     });
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('says the host is gone in the language the page last drew in, in its direction', async () => {
+    const fa = languageTranslations(stringsFa);
+    const bridge = new FakeBridge();
+    bridge.set('localePreferencesProvider', 'fa');
+    render(
+      <BridgeProvider client={bridge}>
+        <HostLinkFrame>
+          <TranslationsScope loaders={{ fa: () => Promise.resolve(stringsFa) }}>
+            <HostLinkTexts />
+          </TranslationsScope>
+        </HostLinkFrame>
+      </BridgeProvider>,
+    );
+    // the page has drawn in Persian before the host goes
+    await vi.waitFor(() => {
+      act(() => bridge.setStatus('refused'));
+      expect(screen.getByRole('alert').textContent).toBe(fa.errors.hostLink.refused);
+    });
+    act(() => bridge.setStatus('behind'));
+    const bar = screen.getByRole('alert');
+    expect(bar.textContent).toBe(fa.errors.hostLink.behind);
+    expect([bar.getAttribute('dir'), bar.getAttribute('lang')]).toEqual(['rtl', 'fa']);
   });
 });

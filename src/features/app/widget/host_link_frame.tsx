@@ -1,8 +1,26 @@
 import CloudOffRoundedIcon from '@mui/icons-material/CloudOffRounded';
 import { Box, Typography } from '@mui/material';
-import { useEffect, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
+import { fontStack } from '../../../core/theme/app_theme';
+import { textDirection, themeFallbackFamilies, themeFontFamily } from '../../../core/theme/theme_locale';
+import { useTranslations } from '../../../core/widget/translations_scope';
+import { languageTag } from '../../../gen/app_locale';
+import { englishTranslations, type Translations } from '../../../gen/translations';
 import { useBridgeStatus } from '../../../state/view/hooks';
-import { behindNoticeMs, hostGoneGraceMs, hostLinkNotice } from '../model/host_link';
+import { behindNoticeMs, hostGoneGraceMs, hostLinkNotice, hostLinkText } from '../model/host_link';
+
+const ShownTextsContext = createContext<((t: Translations) => void) | undefined>(undefined);
+
+/**
+ * Hands the frame the texts the page draws in. The frame stands outside them (it must speak while
+ * the host is gone and before start-up is over) and keeps the last it was given.
+ */
+export function HostLinkTexts() {
+  const t = useTranslations();
+  const report = useContext(ShownTextsContext);
+  useEffect(() => report?.(t), [report, t]);
+  return null;
+}
 
 /**
  * While the link to the host is down, says so above everything and makes the content inert:
@@ -11,6 +29,9 @@ import { behindNoticeMs, hostGoneGraceMs, hostLinkNotice } from '../model/host_l
  */
 export function HostLinkFrame({ children }: { children: ReactNode }) {
   const status = useBridgeStatus();
+  const [texts, setTexts] = useState<Translations>(englishTranslations);
+  const keepTexts = useCallback((t: Translations) => setTexts(() => t), []);
+  const locale = texts.locale;
   const linkUp = status === 'open';
   // whether the link has been down for longer than a reload takes
   const [graceOver, setGraceOver] = useState(false);
@@ -30,12 +51,15 @@ export function HostLinkFrame({ children }: { children: ReactNode }) {
   }, [behindShown, status]);
   const notice = hostLinkNotice(behindShown ? 'behind' : status, graceOver ? hostGoneGraceMs : 0);
   return (
-    <>
+    <ShownTextsContext.Provider value={keepTexts}>
       {notice && (
         <Box
           role="alert"
           data-notice={notice.kind}
+          dir={textDirection(locale)}
+          lang={languageTag(locale)}
           sx={{
+            fontFamily: fontStack(themeFontFamily(locale), themeFallbackFamilies(locale)),
             position: 'fixed',
             top: 0,
             left: 0,
@@ -52,12 +76,14 @@ export function HostLinkFrame({ children }: { children: ReactNode }) {
           }}
         >
           <CloudOffRoundedIcon fontSize="small" aria-hidden />
-          <Typography variant="body2">{notice.text}</Typography>
+          <Typography variant="body2" sx={{ fontFamily: 'inherit' }}>
+            {hostLinkText(texts, notice)}
+          </Typography>
         </Box>
       )}
       <Box inert={notice !== undefined && !linkUp} sx={{ display: 'contents' }}>
         {children}
       </Box>
-    </>
+    </ShownTextsContext.Provider>
   );
 }

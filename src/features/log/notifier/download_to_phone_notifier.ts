@@ -10,6 +10,7 @@ import { Notifier, notifierProvider } from '../../../state';
 import { personRequestsProvider } from '../../../state/requests';
 import { lanAnswerWithin, reachableLanAddress } from '../../profile/model/lan_address';
 import { LanFileServer } from '../data/lan_file_server';
+import { leftToRight } from '../../../utils/bidi_isolate';
 import type { DownloadOffer } from '../model/log_requests';
 
 // A file offered to a phone on the same network while its dialog is open: the LAN address is
@@ -71,7 +72,10 @@ export class DownloadToPhoneNotifier extends Notifier<readonly DownloadOffer[]> 
         if (!cannotListenOn(e)) throw e;
         this.log.warning(`the LAN address ${address} cannot be listened on`, e);
         this.update(id, {
-          phase: { type: 'failed', message: this.texts.pages.logs.toPhone.cannotListen({ address }) },
+          phase: {
+            type: 'failed',
+            message: this.texts.pages.logs.toPhone.cannotListen({ address: leftToRight(address) }),
+          },
         });
         return undefined;
       }

@@ -185,7 +185,7 @@ describe('the download to a phone', () => {
       .toEqual({
         type: 'failed',
         message:
-          'This TV can’t offer the file at 10.255.255.254: that address does not belong to it now. Check its network connection.',
+          'This TV can’t offer the file at \u206610.255.255.254\u2069: that address does not belong to it now. Check its network connection.',
       });
     h.container.read(personRequestsProvider.notifier).answer(r.id);
     await result;

@@ -9,6 +9,7 @@ import { AppDialog } from '../../../core/widget/dialog/app_dialog';
 import type { DialogProps } from '../../../core/widget/dialog/dialog_props';
 import { useTranslations } from '../../../core/widget/translations_scope';
 import { useWatch } from '../../../state/view/hooks';
+import { IsolatedText } from '../../../core/widget/isolated_text';
 import type { DownloadOffer } from '../model/log_requests';
 
 // Handing a file to the person. In a browser the share sheet of a phone is a download; on a
@@ -119,7 +120,7 @@ export function DownloadToPhoneDialog({ request, close }: DialogProps<'downloadT
         <Stack spacing={1.5} sx={{ flex: 1, minWidth: 200 }}>
           {failed ? (
             <Typography color="error" variant="body2">
-              {phase.type === 'noNetwork' ? texts.noNetwork : phase.message}
+              {phase.type === 'noNetwork' ? texts.noNetwork : <IsolatedText text={phase.message} />}
             </Typography>
           ) : (
             <>

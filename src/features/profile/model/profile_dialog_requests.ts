@@ -3,6 +3,9 @@ import type { DownloadProblem } from './profile_failure';
 
 // The profile feature's dialogs and sheet, as the host asks for them and the views answer.
 
+/** What failed, which names the download-failure card's heading. */
+export type DownloadFailureHeading = 'add' | 'update';
+
 /** One row of the clean-up dialog: an inactive subscription. */
 export interface InactiveProfileRow {
   readonly id: string;
@@ -16,8 +19,8 @@ declare module '../../../core/model/dialog_requests' {
   interface DialogKinds {
     readonly downloadFailure: {
       readonly request: {
-        /** The caller's heading, such as "Failed to update profile". */
-        readonly heading: string;
+        /** The caller's heading, "Failed to add profile" or "…update…", drawn in the language shown. */
+        readonly heading: DownloadFailureHeading;
         readonly problem: DownloadProblem;
         readonly statusCode?: number;
         readonly detail: string;

@@ -307,7 +307,7 @@ describe('adding from a text', () => {
     const card = await nextRequest('dialog');
     expect(card.payload).toMatchObject({
       type: 'downloadFailure',
-      heading: 'Failed to add profile',
+      heading: 'add',
       problem: 'notFound',
       statusCode: 404,
     });
@@ -398,7 +398,7 @@ describe('opening the sheet', () => {
     expect(question.payload).toMatchObject({
       type: 'confirmation',
       title: 'Add profile?',
-      message: 'An external link from “127.0.0.1” wants to add a new profile. Import it?',
+      message: 'An external link from “\u2066127.0.0.1\u2069” wants to add a new profile. Import it?',
     });
     answer(question, false);
     await declined;
@@ -425,7 +425,7 @@ describe('opening the sheet', () => {
     const sheet = await nextRequest('sheet');
     const held = watchProgress(sheetOf(sheet));
     const failure = await nextRequest('dialog');
-    expect(failure.payload).toMatchObject({ type: 'downloadFailure', heading: 'Failed to add profile' });
+    expect(failure.payload).toMatchObject({ type: 'downloadFailure', heading: 'add' });
     expect(held.read()).toEqual({ type: 'failed' });
     const downloads = served.get('/gone');
     expect(downloads).toBeGreaterThan(0);

@@ -440,7 +440,7 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
       const failure = ProfileFailure.of(outcome.error);
       if (failure.type === 'cancelByUser') return;
       const t = this.texts();
-      showProfileFailure(this.ref, t, failure, t.pages.profiles.msg.add.failure);
+      showProfileFailure(this.ref, t, failure, 'add');
     }
   }
 

@@ -19,7 +19,7 @@ describe('the profile dialogs and sheet without a view', () => {
         showDownloadFailure(
           c.read(dialogNotifierProvider.notifier),
           ProfileFailure.download('dns', undefined, ''),
-          'Failed to add profile',
+          'add',
         ),
     ],
     [

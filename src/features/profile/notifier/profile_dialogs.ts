@@ -1,5 +1,6 @@
 import type { DialogNotifier } from '../../../core/dialogs/dialog_notifier';
 import type { InactiveEntry } from '../model/inactive_profiles';
+import type { DownloadFailureHeading } from '../model/profile_dialog_requests';
 import type { ProfileDownloadFailure } from '../model/profile_failure';
 
 // The profile dialogs, opened through the dialog service like every other dialog.
@@ -8,7 +9,7 @@ import type { ProfileDownloadFailure } from '../model/profile_failure';
 export async function showDownloadFailure(
   dialogs: DialogNotifier,
   failure: ProfileDownloadFailure,
-  heading: string,
+  heading: DownloadFailureHeading,
 ): Promise<void> {
   await dialogs.show({
     type: 'downloadFailure',

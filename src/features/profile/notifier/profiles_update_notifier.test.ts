@@ -375,9 +375,7 @@ describe('updating one profile', () => {
     expect(states.at(-1)).toBe('error');
     expect(r.dialogs).toEqual([]);
     await notifier.updateProfile(profile);
-    expect(r.dialogs.map(([f, heading]) => [f.problem, heading])).toEqual([
-      ['notFound', 'Failed to update profile'],
-    ]);
+    expect(r.dialogs.map(([f, heading]) => [f.problem, heading])).toEqual([['notFound', 'update']]);
     expect(r.host.lines('app.UpdateProfileNotifier')).toContain(
       'WARNING app.UpdateProfileNotifier: failed to update profile',
     );

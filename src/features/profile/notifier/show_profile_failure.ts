@@ -2,17 +2,17 @@ import { dialogNotifierProvider } from '../../../core/dialogs/dialog_notifier';
 import { presentError } from '../../../core/model/failure';
 import type { Translations } from '../../../gen/translations';
 import { provider, type Ref } from '../../../state';
+import type { DownloadFailureHeading } from '../model/profile_dialog_requests';
 import type { ProfileDownloadFailure, ProfileFailure } from '../model/profile_failure';
 import { showDownloadFailure } from './profile_dialogs';
 
-// The failure display the profile flows share: a download failure gets its own dialog, any
-// other failure an alert titled with the caller's heading.
+// The failure display the profile flows share: a download failure gets its own dialog, which
+// the views word in the language shown, any other failure an alert titled with the caller's heading.
 
 /** Opens the download-failure dialog; completes when it closes. */
 export type DownloadFailureDialog = (
   failure: ProfileDownloadFailure,
-  heading: string,
-  t: Translations,
+  heading: DownloadFailureHeading,
 ) => Promise<void>;
 
 export const downloadFailureDialogProvider = provider<DownloadFailureDialog>(
@@ -26,11 +26,13 @@ export function showProfileFailure(
   ref: Ref,
   t: Translations,
   failure: ProfileFailure,
-  heading: string,
+  heading: DownloadFailureHeading,
 ): void {
   const shown =
     failure.type === 'download'
-      ? ref.read(downloadFailureDialogProvider)(failure, heading, t)
-      : ref.read(dialogNotifierProvider.notifier).showCustomAlertFromErr(presentError(t, failure, heading));
+      ? ref.read(downloadFailureDialogProvider)(failure, heading)
+      : ref
+          .read(dialogNotifierProvider.notifier)
+          .showCustomAlertFromErr(presentError(t, failure, t.pages.profiles.msg[heading].failure));
   shown.catch(() => undefined);
 }

@@ -109,7 +109,9 @@ export function DownloadFailureDialog({ request, close }: DialogProps<'downloadF
   const toasts = useNotifier('inAppNotificationControllerProvider');
   const titleId = useId();
   const [expanded, setExpanded] = useState(false);
-  const { heading, problem, statusCode, detail } = request;
+  const { problem, statusCode, detail } = request;
+  // composed here, so that a dialog kept across a change of language is wholly in the new one
+  const heading = t.pages.profiles.msg[request.heading].failure;
   const side = DownloadProblem.side(problem);
   const tone = toneOf(side, theme);
   const texts = DownloadProblem.text(problem, t, statusCode);
@@ -373,7 +375,7 @@ function PathBlock({
       <Box
         data-testid={`stop-${i}`}
         data-state={state}
-        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: 84, flexShrink: 0 }}
+        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', minWidth: 0, px: 0.25 }}
       >
         <Box sx={{ position: 'relative', width: 40, height: 40 }}>
           <Box
@@ -415,6 +417,9 @@ function PathBlock({
           sx={{
             mt: 0.75,
             lineHeight: 1.2,
+            maxWidth: '100%',
+            // a long word of the label breaks within its third rather than run past the row
+            overflowWrap: 'anywhere',
             ...(state === 'failed'
               ? { fontWeight: 700, color: tone.accent }
               : state === 'ahead'
@@ -427,11 +432,20 @@ function PathBlock({
       </Box>
     );
   };
+  // each stop is centred in a third of the row; a line joins two circles, 28 px off each centre
   const line = (i: 0 | 1) => (
     <Box
       data-testid={`line-${i}`}
       data-state={picture.lines[i]}
-      sx={{ flex: 1, height: 2, mt: '20px', borderRadius: 1, bgcolor: lineColor(picture.lines[i]) }}
+      sx={{
+        position: 'absolute',
+        top: 19,
+        insetInlineStart: `calc(${((2 * i + 1) * 100) / 6}% + 28px)`,
+        insetInlineEnd: `calc(${100 - ((2 * i + 3) * 100) / 6}% + 28px)`,
+        height: 2,
+        borderRadius: 1,
+        bgcolor: lineColor(picture.lines[i]),
+      }}
     />
   );
 
@@ -446,12 +460,19 @@ function PathBlock({
       <Typography aria-hidden variant="overline" component="p" sx={{ lineHeight: 1.5, mb: 1 }}>
         {title}
       </Typography>
-      <Box aria-hidden sx={{ display: 'flex', alignItems: 'flex-start' }}>
+      <Box
+        aria-hidden
+        sx={{
+          position: 'relative',
+          display: 'grid',
+          gridTemplateColumns: 'repeat(3, minmax(0, 1fr))',
+        }}
+      >
         {stop(0)}
-        {line(0)}
         {stop(1)}
-        {line(1)}
         {stop(2)}
+        {line(0)}
+        {line(1)}
       </Box>
     </Box>
   );

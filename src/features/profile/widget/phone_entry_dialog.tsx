@@ -3,6 +3,8 @@ import { Box, Typography } from '@mui/material';
 import { AppDialog, DialogButton } from '../../../core/widget/dialog/app_dialog';
 import type { DialogProps } from '../../../core/widget/dialog/dialog_props';
 import { useTranslations } from '../../../core/widget/translations_scope';
+import { leftToRight } from '../../../utils/bidi_isolate';
+import { IsolatedText } from '../../../core/widget/isolated_text';
 
 /** A link a phone sent: Import, which has the focus so a remote's OK takes it, or Discard. */
 export function PhoneEntryDialog({ request, close }: DialogProps<'phoneEntry'>) {
@@ -39,7 +41,7 @@ export function PhoneEntryDialog({ request, close }: DialogProps<'phoneEntry'>) 
         </Typography>
       </Box>
       <Typography variant="caption" sx={{ color: 'text.secondary', display: 'block', mt: 1 }}>
-        {texts.from({ address: request.remoteAddress })}
+        <IsolatedText text={texts.from({ address: leftToRight(request.remoteAddress) })} />
       </Typography>
     </AppDialog>
   );

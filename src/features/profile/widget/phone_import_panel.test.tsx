@@ -87,7 +87,13 @@ describe('the received-link review', () => {
     render(<DialogView request={request} close={close} />, { wrapper: wrap(new FakeBridge()) });
     expect(screen.getByRole('dialog', { name: 'Received from your phone' })).toBeTruthy();
     expect(screen.getByTestId('phone-entry-link').textContent).toBe('vless://a@b:1#x');
-    expect(screen.getByText('From 192.168.1.7')).toBeTruthy();
+    // the address reads whole in a right-to-left page
+    const address = screen.getByText('192.168.1.7');
+    expect([address.tagName, address.dir, address.parentElement?.textContent]).toEqual([
+      'BDI',
+      'ltr',
+      'From 192.168.1.7',
+    ]);
     expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Import' }));
     await userEvent.keyboard('{Enter}');
     expect(close).toHaveBeenCalledWith(true);

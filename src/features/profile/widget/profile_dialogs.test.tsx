@@ -30,7 +30,7 @@ function show(request: DialogRequest, bridge = new FakeBridge()) {
 const failure = (problem: string, statusCode?: number, detail = ''): DialogRequest =>
   ({
     type: 'downloadFailure',
-    heading: 'Failed to update profile',
+    heading: 'update',
     problem,
     ...(statusCode !== undefined ? { statusCode } : {}),
     detail,
@@ -105,6 +105,30 @@ describe('the download-failure card', () => {
     );
     await userEvent.click(screen.getByRole('button', { name: 'OK' }));
     expect(close).toHaveBeenCalledWith();
+  });
+
+  it('draws its heading, like the rest, in the language shown, also after a switch while it is open', async () => {
+    const bridge = new FakeBridge();
+    bridge.set('localePreferencesProvider', 'en');
+    render(
+      <ThemeProvider theme={theme}>
+        <BridgeProvider client={bridge}>
+          <TranslationsScope>
+            <FeatureViewsProvider views={composeViews([profileViews])}>
+              <DialogView
+                request={{ ...failure('webPage'), heading: 'add' } as DialogRequest}
+                close={vi.fn()}
+              />
+            </FeatureViewsProvider>
+          </TranslationsScope>
+        </BridgeProvider>
+      </ThemeProvider>,
+    );
+    expect(await screen.findByText('Failed to add profile')).toBeTruthy();
+    act(() => bridge.set('localePreferencesProvider', 'de'));
+    expect(await screen.findByText('Profil konnte nicht hinzugefügt werden')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Der Link führt zu einer Webseite' })).toBeTruthy();
+    expect(screen.queryByText('Failed to add profile')).toBeNull();
   });
 });
 
