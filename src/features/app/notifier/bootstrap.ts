@@ -208,9 +208,11 @@ export async function lazyBootstrap(container: ProviderContainer, later: LaterSt
     log.info(infoText);
 
     await initStep(log, { name: 'translations', run: () => container.read(translationsProvider.future) });
-    if (store.setAside !== undefined) {
-      container.read(setAsideNoticeProvider.notifier).tell('preferences', store.setAside);
-    }
+    const setAside = container.read(setAsideNoticeProvider.notifier);
+    setAside.tellKept();
+    store.onSetAside(({ keptAs, whole }) =>
+      setAside.tell(whole ? 'preferences' : 'preferenceValues', keptAs),
+    );
     const configsDirectory = join(dirs.workingDir, 'configs');
     await initStep(log, { name: 'database', run: () => openDatabase(container, { configsDirectory }) });
     wipeOnDamage(container, { configsDirectory });
