@@ -7,7 +7,7 @@ import { dbOpeningGateProvider } from '../../../core/db/db_provider';
 import { appDirectoriesProvider, type Directories } from '../../../core/directories/app_directories';
 import { dataRootProvider } from '../../../core/directories/data_root';
 import { tightenTree } from '../../../core/directories/private_files';
-import { setAsideNoticeProvider } from '../../../core/directories/set_aside_notice';
+import { SET_ASIDE_NOTICES_FILE, setAsideNoticeProvider } from '../../../core/directories/set_aside_notice';
 import {
   coreSettingsFile,
   isDiagnosticsArchive,
@@ -124,6 +124,7 @@ function replacedWhole(dirs: Directories): readonly string[] {
   const logs = new LogPathResolver(dirs.workingDir);
   return [
     join(dirs.baseDir, routeRuleFileName),
+    join(dirs.baseDir, SET_ASIDE_NOTICES_FILE),
     logs.appFile,
     logs.appExportFile,
     logs.coreFile,
