@@ -290,6 +290,7 @@ async function replaceWithSalvage(
 }
 
 const BROKEN_SUFFIX = '.broken.sqlite';
+const MOST_MARKED_COPIES = 50;
 
 function writeMark(mark: string, copies: readonly string[]): void {
   const temp = `${mark}.tmp`;
@@ -307,10 +308,13 @@ function markedCopies(mark: string): string[] {
   try {
     const { copies } = JSON.parse(readFileSync(mark, 'utf8')) as { copies?: unknown };
     if (!Array.isArray(copies)) return [];
-    // names beside the mark only
-    return copies.filter(
-      (c): c is string => typeof c === 'string' && c.startsWith(`db${BROKEN_SUFFIX}`) && basename(c) === c,
-    );
+    // names beside the mark only, as many as cut-short wipes could leave
+    return copies
+      .slice(-MOST_MARKED_COPIES)
+      .filter(
+        (c): c is string =>
+          typeof c === 'string' && c.length <= 64 && c.startsWith(`db${BROKEN_SUFFIX}`) && basename(c) === c,
+      );
   } catch {
     return [];
   }
