@@ -1322,6 +1322,7 @@ export const stringsAm = defineLanguage({
       noSpaceMsg: 'በዚህ መሣሪያ ላይ ቦታ ያስለቅቁ፣ ከዚያ እንደገና ይሞክሩ።',
       unreadableFile: {
         preferences: fmt`ቅንብሮችዎ ሊነበቡ አልቻሉም፣ ስለዚህ መተግበሪያው በነባሪ እሴቶች ተጀምሯል። ሊነበብ ያልቻለው ፋይል እንደ ${'path'} ተቀምጧል።`,
+        preferenceValues: fmt`አንዳንድ ቅንብሮችዎ ሊነበቡ ስላልቻሉ ወደ ነባሪ እሴቶቻቸው ተመልሰዋል። የፋይሉ ቅጂ እንደ ${'path'} ተቀምጧል።`,
         routeRules: fmt`የማዘዋወሪያ ደንቦችዎ ሊነበቡ አልቻሉም፣ ስለዚህ አብሮ የተሰሩት ደንቦች ብቻ ስራ ላይ ናቸው። ሊነበብ ያልቻለው ፋይል እንደ ${'path'} ተቀምጧል።`,
       },
       connection: {

@@ -1326,6 +1326,7 @@ export const stringsAz = defineLanguage({
       noSpaceMsg: 'Bu cihazda yer boşaldın və yenidən cəhd edin.',
       unreadableFile: {
         preferences: fmt`Ayarlarınız oxuna bilmədi, buna görə tətbiq standart dəyərlərlə başladı. Oxunmayan fayl ${'path'} kimi saxlanılıb.`,
+        preferenceValues: fmt`Bəzi ayarlarınız oxuna bilmədi və standart dəyərlərinə qaytarıldı. Faylın nüsxəsi ${'path'} kimi saxlanılıb.`,
         routeRules: fmt`Marşrutlaşdırma qaydalarınız oxuna bilmədi, buna görə yalnız daxili qaydalar işləyir. Oxunmayan fayl ${'path'} kimi saxlanılıb.`,
       },
       connection: {

@@ -1273,6 +1273,7 @@ export const stringsDe = defineLanguage({
       noSpaceMsg: 'Geben Sie auf diesem Gerät Speicher frei und versuchen Sie es erneut.',
       unreadableFile: {
         preferences: fmt`Ihre Einstellungen konnten nicht gelesen werden, daher startete die App mit den Standardwerten. Die unlesbare Datei wurde aufbewahrt als ${'path'}.`,
+        preferenceValues: fmt`Einige Ihrer Einstellungen konnten nicht gelesen werden und wurden auf ihre Standardwerte zurückgesetzt. Eine Kopie der Datei wurde aufbewahrt als ${'path'}.`,
         routeRules: fmt`Ihre Routing-Regeln konnten nicht gelesen werden, daher gelten nur die integrierten Regeln. Die unlesbare Datei wurde aufbewahrt als ${'path'}.`,
       },
       connection: {

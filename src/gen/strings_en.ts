@@ -1393,6 +1393,7 @@ export const stringsEn = {
     noSpaceMsg: 'Free up some space on this device, then try again.',
     unreadableFile: {
       preferences: fmt`Your settings could not be read, so the app started with its defaults. The unreadable file is kept as ${'path'}.`,
+      preferenceValues: fmt`Some of your settings could not be read and went back to their defaults. A copy of the file is kept as ${'path'}.`,
       routeRules: fmt`Your routing rules could not be read, so only the built-in rules are in use. The unreadable file is kept as ${'path'}.`,
     },
     connection: {

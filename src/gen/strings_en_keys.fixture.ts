@@ -1034,6 +1034,7 @@ export const englishKeys: readonly KeyFixture[] = [
   ['errors.noSpace', 'plain'],
   ['errors.noSpaceMsg', 'plain'],
   ['errors.unreadableFile.preferences', 'param', ['path']],
+  ['errors.unreadableFile.preferenceValues', 'param', ['path']],
   ['errors.unreadableFile.routeRules', 'param', ['path']],
   ['errors.connection.unexpected', 'plain'],
   ['errors.connection.timeout', 'plain'],

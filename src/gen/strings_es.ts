@@ -1369,6 +1369,7 @@ export const stringsEs = defineLanguage({
       noSpaceMsg: 'Libera espacio en este dispositivo y vuelve a intentarlo.',
       unreadableFile: {
         preferences: fmt`No se pudo leer tu configuración, así que la app se inició con los valores predeterminados. El archivo ilegible se guardó como ${'path'}.`,
+        preferenceValues: fmt`No se pudieron leer algunos de tus ajustes y volvieron a sus valores predeterminados. Se guardó una copia del archivo como ${'path'}.`,
         routeRules: fmt`No se pudieron leer tus reglas de enrutamiento, así que solo se usan las reglas integradas. El archivo ilegible se guardó como ${'path'}.`,
       },
       connection: {

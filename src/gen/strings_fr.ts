@@ -1378,6 +1378,7 @@ export const stringsFr = defineLanguage({
       noSpaceMsg: 'Libérez de la place sur cet appareil, puis réessayez.',
       unreadableFile: {
         preferences: fmt`Vos paramètres n’ont pas pu être lus : l’application a démarré avec les valeurs par défaut. Le fichier illisible est conservé sous ${'path'}.`,
+        preferenceValues: fmt`Certains de vos paramètres n’ont pas pu être lus et ont repris leurs valeurs par défaut. Une copie du fichier est conservée sous ${'path'}.`,
         routeRules: fmt`Vos règles de routage n’ont pas pu être lues : seules les règles intégrées sont appliquées. Le fichier illisible est conservé sous ${'path'}.`,
       },
       connection: {

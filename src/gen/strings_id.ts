@@ -1364,6 +1364,7 @@ export const stringsId = defineLanguage({
       noSpaceMsg: 'Kosongkan ruang di perangkat ini, lalu coba lagi.',
       unreadableFile: {
         preferences: fmt`Pengaturan Anda tidak dapat dibaca, jadi aplikasi dimulai dengan nilai bawaan. File yang tidak terbaca disimpan sebagai ${'path'}.`,
+        preferenceValues: fmt`Beberapa pengaturan Anda tidak dapat dibaca dan dikembalikan ke nilai bawaannya. Salinan file disimpan sebagai ${'path'}.`,
         routeRules: fmt`Aturan perutean Anda tidak dapat dibaca, jadi hanya aturan bawaan yang digunakan. File yang tidak terbaca disimpan sebagai ${'path'}.`,
       },
       connection: {

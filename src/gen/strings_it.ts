@@ -1372,6 +1372,7 @@ export const stringsIt = defineLanguage({
       noSpaceMsg: 'Libera spazio su questo dispositivo, poi riprova.',
       unreadableFile: {
         preferences: fmt`Non è stato possibile leggere le tue impostazioni, quindi l’app è stata avviata con i valori predefiniti. Il file illeggibile è conservato come ${'path'}.`,
+        preferenceValues: fmt`Non è stato possibile leggere alcune delle tue impostazioni, che sono tornate ai valori predefiniti. Una copia del file è conservata come ${'path'}.`,
         routeRules: fmt`Non è stato possibile leggere le tue regole di instradamento, quindi sono attive solo le regole integrate. Il file illeggibile è conservato come ${'path'}.`,
       },
       connection: {

@@ -1299,6 +1299,7 @@ ${ref('pages.settings.routing.routeRule.rule.validDomainSuffixEx')}`,
       noSpaceMsg: 'Maak ruimte vrij op dit apparaat en probeer het opnieuw.',
       unreadableFile: {
         preferences: fmt`Je instellingen konden niet worden gelezen, dus de app is gestart met de standaardwaarden. Het onleesbare bestand is bewaard als ${'path'}.`,
+        preferenceValues: fmt`Sommige van je instellingen konden niet worden gelezen en zijn teruggezet naar hun standaardwaarden. Een kopie van het bestand is bewaard als ${'path'}.`,
         routeRules: fmt`Je routeringsregels konden niet worden gelezen, dus alleen de ingebouwde regels zijn actief. Het onleesbare bestand is bewaard als ${'path'}.`,
       },
       connection: {

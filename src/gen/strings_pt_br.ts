@@ -1370,6 +1370,7 @@ export const stringsPtBr = defineLanguage({
       noSpaceMsg: 'Libere espaço neste dispositivo e tente novamente.',
       unreadableFile: {
         preferences: fmt`Não foi possível ler suas configurações, então o app foi iniciado com os valores padrão. O arquivo ilegível foi guardado como ${'path'}.`,
+        preferenceValues: fmt`Não foi possível ler algumas das suas configurações, e elas voltaram aos valores padrão. Uma cópia do arquivo foi guardada como ${'path'}.`,
         routeRules: fmt`Não foi possível ler suas regras de roteamento, então apenas as regras integradas estão em uso. O arquivo ilegível foi guardado como ${'path'}.`,
       },
       connection: {

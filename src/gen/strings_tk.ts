@@ -1365,6 +1365,7 @@ export const stringsTk = defineLanguage({
       noSpaceMsg: 'Bu enjamda ýer boşadyň we täzeden synanyşyň.',
       unreadableFile: {
         preferences: fmt`Sazlamalaryňyzy okap bolmady, şonuň üçin programma deslapky bahalar bilen açyldy. Okalmaýan faýl ${'path'} hökmünde saklandy.`,
+        preferenceValues: fmt`Käbir sazlamalaryňyzy okap bolmady, şonuň üçin olar deslapky bahalaryna gaýtaryldy. Faýlyň nusgasy ${'path'} hökmünde saklandy.`,
         routeRules: fmt`Ugrukdyryş düzgünleriňizi okap bolmady, şonuň üçin diňe içki düzgünler ulanylýar. Okalmaýan faýl ${'path'} hökmünde saklandy.`,
       },
       connection: {

@@ -1359,6 +1359,7 @@ export const stringsTr = defineLanguage({
       noSpaceMsg: 'Bu cihazda yer açın ve tekrar deneyin.',
       unreadableFile: {
         preferences: fmt`Ayarlarınız okunamadı, bu yüzden uygulama varsayılan değerlerle başlatıldı. Okunamayan dosya ${'path'} olarak saklandı.`,
+        preferenceValues: fmt`Bazı ayarlarınız okunamadı ve varsayılan değerlerine döndürüldü. Dosyanın bir kopyası ${'path'} olarak saklandı.`,
         routeRules: fmt`Yönlendirme kurallarınız okunamadı, bu yüzden yalnızca yerleşik kurallar kullanılıyor. Okunamayan dosya ${'path'} olarak saklandı.`,
       },
       connection: {

@@ -1362,6 +1362,7 @@ export const stringsUz = defineLanguage({
     noSpaceMsg: 'Ushbu qurilmada joy bo‘shating va qayta urinib ko‘ring.',
     unreadableFile: {
       preferences: fmt`Sozlamalaringizni o‘qib bo‘lmadi, shuning uchun ilova standart qiymatlar bilan ishga tushdi. O‘qib bo‘lmaydigan fayl ${'path'} sifatida saqlandi.`,
+      preferenceValues: fmt`Ba’zi sozlamalaringizni o‘qib bo‘lmadi, shuning uchun ular standart qiymatlariga qaytarildi. Faylning nusxasi ${'path'} sifatida saqlandi.`,
       routeRules: fmt`Marshrutlash qoidalaringizni o‘qib bo‘lmadi, shuning uchun faqat ichki qoidalar ishlatilmoqda. O‘qib bo‘lmaydigan fayl ${'path'} sifatida saqlandi.`,
     },
     connection: {

@@ -1341,6 +1341,7 @@ export const stringsZhTw = defineLanguage({
       noSpaceMsg: '請釋放此裝置上的空間，然後再試一次。',
       unreadableFile: {
         preferences: fmt`無法讀取你的設定，因此應用程式已使用預設值啟動。無法讀取的檔案已保存為 ${'path'}。`,
+        preferenceValues: fmt`你的部分設定無法讀取，已恢復為預設值。檔案的副本已保存為 ${'path'}。`,
         routeRules: fmt`無法讀取你的路由規則，因此僅使用內建規則。無法讀取的檔案已保存為 ${'path'}。`,
       },
       connection: {

@@ -52,3 +52,67 @@ for (const [width, height, name] of [
     }
   });
 }
+
+for (const [width, height, name] of [
+  [1280, 800, 'wide'],
+  [400, 860, 'phone'],
+] as const) {
+  test(`files that cannot be read at all are set aside and told, at ${width} px`, async ({ page }) => {
+    test.setTimeout(180_000);
+    await page.setViewportSize({ width, height });
+    // a directory where the rule file should be: the routing page keeps its built-in rules
+    const home = mkdtempSync(join(tmpdir(), 'quorvel-e2e-'));
+    const base = join(home, 'base');
+    mkdirSync(join(base, 'route_rule.proto'), { recursive: true, mode: 0o700 });
+    writeFileSync(
+      join(base, 'shared_preferences.json'),
+      JSON.stringify({ varko_guest_local_mode: { type: 'bool', value: true } }),
+      { mode: 0o600 },
+    );
+    let host = await startHost({ home });
+    try {
+      await page.goto(host.url);
+      const rules = `Your routing rules could not be read, so only the built-in rules are in use. The unreadable file is kept as ${join(base, 'route_rule.proto.unreadable')}.`;
+      await expect(page.getByText(rules)).toBeVisible();
+      await page.screenshot({
+        path: `test-results/unreadable_dir_rules_${name}.png`,
+        animations: 'disabled',
+      });
+      await page.getByRole('button', { name: 'OK' }).click();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await page.goto(new URL('/settings/routing-options', host.url).href);
+      await expect(page.getByTestId('rule-tile').first()).toBeVisible();
+      expect(await page.getByTestId('rule-tile').count()).toBeGreaterThanOrEqual(3);
+      await page.screenshot({
+        path: `test-results/unreadable_dir_routing_${name}.png`,
+        animations: 'disabled',
+      });
+    } finally {
+      await host.stop();
+    }
+
+    // a directory where the settings should be: the app starts with its defaults
+    const other = mkdtempSync(join(tmpdir(), 'quorvel-e2e-'));
+    mkdirSync(join(other, 'base', 'shared_preferences.json'), { recursive: true, mode: 0o700 });
+    host = await startHost({ home: other });
+    try {
+      await page.goto(host.url);
+      const settings = `Your settings could not be read, so the app started with its defaults. The unreadable file is kept as ${join(other, 'base', 'shared_preferences.json.broken')}.`;
+      await expect(page.getByText(settings)).toBeVisible();
+      await page.screenshot({
+        path: `test-results/unreadable_dir_settings_${name}.png`,
+        animations: 'disabled',
+      });
+      await page.getByRole('button', { name: 'OK' }).click();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await host.stop({ keepHome: true });
+      host = await startHost({ home: other });
+      await page.goto(host.url);
+      await expect(page.getByText('Varko VPN').first()).toBeVisible();
+      await expect(page.getByRole('status', { name: 'Starting' })).toBeHidden();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+    } finally {
+      await host.stop();
+    }
+  });
+}

@@ -297,22 +297,22 @@ describe('watched queries', () => {
   });
 });
 
-describe('Db.deleteFiles', () => {
-  it('keeps a copy of the file and deletes it with its companions', () => {
+describe('Db.setAsideCompanions', () => {
+  it('keeps the companions beside the kept copy, never over a file there, and removes them', () => {
     const file = dbFile(dir);
-    writeFileSync(join(dir, 'db.broken.sqlite'), 'older copy');
+    const kept = join(dir, 'db.broken.sqlite.1');
     for (const suffix of ['', '-wal', '-shm', '-journal']) writeFileSync(file + suffix, `content${suffix}`);
-    Db.deleteFiles(file);
-    for (const suffix of ['', '-wal', '-shm', '-journal']) expect(existsSync(file + suffix)).toBe(false);
-    expect(readFileSync(join(dir, 'db.broken.sqlite'), 'utf8')).toBe('content');
-  });
+    Db.setAsideCompanions(file, kept);
+    for (const suffix of ['-wal', '-shm', '-journal']) {
+      expect(existsSync(file + suffix)).toBe(false);
+      expect(readFileSync(kept + suffix, 'utf8')).toBe(`content${suffix}`);
+    }
+    expect(readFileSync(file, 'utf8')).toBe('content');
 
-  it('deletes companions of a missing file and makes no copy', () => {
-    const file = dbFile(dir);
-    writeFileSync(`${file}-wal`, 'x');
-    Db.deleteFiles(file);
-    expect(existsSync(`${file}-wal`)).toBe(false);
-    expect(existsSync(join(dir, 'db.broken.sqlite'))).toBe(false);
+    writeFileSync(`${file}-wal`, 'newer');
+    expect(() => Db.setAsideCompanions(file, kept)).toThrow(/EEXIST/);
+    expect(readFileSync(`${kept}-wal`, 'utf8')).toBe('content-wal');
+    expect(readFileSync(`${file}-wal`, 'utf8')).toBe('newer');
   });
 });
 

@@ -1,5 +1,14 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
-import { chmodSync, copyFileSync, existsSync, mkdirSync, unlinkSync } from 'node:fs';
+import {
+  chmodSync,
+  constants,
+  copyFileSync,
+  existsSync,
+  linkSync,
+  mkdirSync,
+  rmSync,
+  unlinkSync,
+} from 'node:fs';
 import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import {
@@ -36,8 +45,7 @@ import type { DbTableName, DbTables } from './tables';
 // effect (a transaction: once it has committed), and watched queries re-run on that signal.
 
 export const DB_FILE_NAME = 'db.sqlite';
-export const DB_BROKEN_FILE_NAME = 'db.broken.sqlite';
-const COMPANION_SUFFIXES = ['', '-wal', '-shm', '-journal'] as const;
+export const DB_COMPANION_SUFFIXES = ['-wal', '-shm', '-journal'] as const;
 
 /** The database file in the documents directory. */
 export function dbFile(documentsDirectory: string): string {
@@ -244,21 +252,36 @@ export class Db {
   }
 
   /**
-   * Keeps a copy of the file as `db.broken.sqlite` (best effort), then deletes the file and its
-   * companions. A failure to delete is passed on.
+   * Keeps the companions of `file` beside `keptAs` (the kept copy of the file itself), then
+   * removes them, so that the file put in its place inherits no journal. A failure is passed on.
    */
-  static deleteFiles(file: string): void {
-    if (existsSync(file)) {
-      try {
-        copyFileSync(file, join(dirname(file), DB_BROKEN_FILE_NAME));
-      } catch {
-        // the copy is a courtesy; the wipe goes on without it
-      }
-    }
-    for (const suffix of COMPANION_SUFFIXES) {
+  static setAsideCompanions(file: string, keptAs: string): void {
+    for (const suffix of DB_COMPANION_SUFFIXES) {
       const path = file + suffix;
-      if (existsSync(path)) unlinkSync(path);
+      if (!existsSync(path)) continue;
+      keepCopy(path, keptAs + suffix);
+      unlinkSync(path);
     }
+  }
+}
+
+/**
+ * Keeps `from` as `to`, never over a file that is there: a hard link where the file system has
+ * them, as it needs no space, else a copy. A copy cut short is removed.
+ */
+export function keepCopy(from: string, to: string): void {
+  try {
+    linkSync(from, to);
+    return;
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code;
+    if (code === 'EEXIST' || code === 'ENOENT') throw e;
+  }
+  try {
+    copyFileSync(from, to, constants.COPYFILE_EXCL);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') rmSync(to, { force: true });
+    throw e;
   }
 }
 

@@ -32,7 +32,7 @@ import { migrate } from './migration';
 import { fixedZone } from './sql_values';
 import { profileEntryFromSql } from './tables';
 import { DB_WIPE_REQUEST, type DbWipePrompt } from '../model/db_wipe_prompt';
-import { openDatabase, wipeOnDamage } from './open_database';
+import { openDatabase, wipeOnDamage, type WipeStep } from './open_database';
 
 let dir: string;
 let configs: string;
@@ -40,10 +40,7 @@ let container: ProviderContainer;
 let logs: string[];
 const now = new Date('2025-03-01T12:00:00Z');
 
-beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'open-db-'));
-  configs = join(dir, 'configs');
-  logs = [];
+function startContainer(): void {
   container = createContainer({
     overrides: [
       documentsDirectoryProvider.overrideWithValue(dir),
@@ -54,6 +51,20 @@ beforeEach(() => {
   container
     .read(logSystemProvider)
     .subscribe((r) => logs.push(`${r.loggerName} ${r.level.name} ${r.message}`));
+}
+
+/** The app stopped and started again on the same files. */
+async function restart(): Promise<void> {
+  await container.read(dbProvider).close();
+  container.dispose();
+  startContainer();
+}
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'open-db-'));
+  configs = join(dir, 'configs');
+  logs = [];
+  startContainer();
 });
 afterEach(async () => {
   await container.read(dbProvider).close();
@@ -254,6 +265,40 @@ function configFiles(...names: string[]): void {
   for (const name of names) writeFileSync(join(configs, name), '{"outbounds":[]}');
 }
 
+const linked = [
+  { id: ids[0]!, name: 'Home', url: 'https://sub.example/a', active: false },
+  { id: ids[1]!, name: 'Work', url: 'https://sub.example/b', active: true },
+  { id: '33333333-3333-4333-8333-333333333333', name: 'Mine', url: null, active: false },
+];
+
+/** A database at the current schema holding `linked`, each with its configuration. */
+function rowsWithLinks(): void {
+  const handle = new Database(dbFile(dir));
+  migrate(handle);
+  const insert = handle.prepare(
+    'INSERT INTO profile_entries (id, type, active, name, url, last_update, pinned) VALUES (?, ?, ?, ?, ?, ?, 0)',
+  );
+  for (const p of linked) {
+    insert.run(p.id, p.url ? 'remote' : 'local', p.active ? 1 : 0, p.name, p.url, '2024-01-01T00:00:00');
+  }
+  handle.close();
+  configFiles(...linked.map((p) => `${p.id}.json`));
+}
+
+async function expectAllBack(): Promise<void> {
+  expect((await profiles()).map((p) => ({ id: p.id, name: p.name, url: p.url, active: p.active }))).toEqual(
+    linked,
+  );
+}
+
+/** The files in the documents directory holding exactly `bytes`. */
+function filesHolding(bytes: Buffer): string[] {
+  return readdirSync(dir).filter((name) => {
+    const path = join(dir, name);
+    return statSync(path).isFile() && readFileSync(path).equals(bytes);
+  });
+}
+
 describe('a database that lost its contents', () => {
   it.each([
     ['a file of no bytes', () => writeFileSync(dbFile(dir), '')],
@@ -265,8 +310,6 @@ describe('a database that lost its contents', () => {
         handle.close();
       },
     ],
-    // what an early read used to leave of an emptied file: its tables, not one profile
-    ['a database with its tables and no profile', () => currentEmptyDatabase()],
   ])(
     'with configurations beside it, %s is offered for recovery before anything is written',
     async (_, make) => {
@@ -336,6 +379,38 @@ describe('a database that lost its contents', () => {
     await again;
     expect((await profiles()).map((p) => p.name)).toEqual(['Recovered 1', 'Recovered 2']);
   });
+
+  it('a healthy database with no rows opens without a prompt, its stray configuration set aside', async () => {
+    // a first add stopped between its configuration and its row
+    currentEmptyDatabase();
+    configFiles(`${ids[0]}.json`);
+    await openDatabase(container, { configsDirectory: configs });
+    expect(container.read(personRequestsProvider)).toEqual([]);
+    expect(readdirSync(configs)).toEqual([]);
+    expect(readdirSync(join(dir, 'leftover_configs'))).toEqual([`${ids[0]}.json`]);
+  });
+
+  it.each([
+    ['emptied of its tables', () => new Database(dbFile(dir)).close(), /holds no tables/],
+    ['gone', () => undefined, /database file is missing/],
+  ])(
+    'a database %s beside a kept copy is asked about, and the wipe salvages from the copy',
+    async (_, make, words) => {
+      rowsWithLinks();
+      const keptBytes = readFileSync(dbFile(dir));
+      writeFileSync(join(dir, 'db.broken.sqlite'), keptBytes);
+      rmSync(dbFile(dir));
+      make();
+      openView();
+      const step = openDatabase(container, { configsDirectory: configs });
+      const request = await nextRequest();
+      expect((request.payload as DbWipePrompt & { error: string }).error).toMatch(words);
+      answer(request, true);
+      await step;
+      await expectAllBack();
+      expect(readFileSync(join(dir, 'db.broken.sqlite'))).toEqual(keptBytes);
+    },
+  );
 
   it('without configurations, a file of no bytes becomes a new database', async () => {
     writeFileSync(dbFile(dir), '');
@@ -441,5 +516,88 @@ describe('leftovers of interrupted operations', () => {
       'boot.bootstrap INFO finished 1 configuration updates a stop interrupted',
       'boot.bootstrap INFO removed 2 temporary configuration files',
     ]);
+  });
+});
+
+describe('a wipe cut short', () => {
+  const kill = () => new Error('killed');
+  const fullDisk = () =>
+    Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+  it.each<[string, WipeStep, () => Error]>([
+    ['killed once it marked its start', 'marked', kill],
+    ['killed once it salvaged', 'salvaged', kill],
+    ['killed once it wrote the new database', 'written', kill],
+    ['killed once it kept the damaged file', 'kept', kill],
+    ['killed once it moved the journals aside', 'moved', kill],
+    ['killed once the new database was in place', 'replaced', kill],
+    ['refused by a full disk while writing', 'writing', fullDisk],
+  ])('%s loses nothing: the next wipe brings every row back', async (_, at, failure) => {
+    rowsWithLinks();
+    zeroKeyIndex();
+    const damaged = readFileSync(dbFile(dir));
+    writeFileSync(join(dir, 'db.broken.sqlite'), 'kept by an earlier wipe');
+    let failed = false;
+    openView();
+    const first = openDatabase(container, {
+      configsDirectory: configs,
+      onWipeStep: (step) => {
+        if (step !== at || failed) return;
+        failed = true;
+        throw failure();
+      },
+    });
+    first.catch(() => undefined);
+    answer(await nextRequest(), true);
+    if (at === 'writing') {
+      // nothing changed, and the person is asked again, told why
+      const again = await nextRequest();
+      expect((again.payload as DbWipePrompt & { error: string }).error).toMatch(
+        /^DbWipeNotDoneError: nothing was wiped, the saved data is as it was: .*ENOSPC/,
+      );
+      expect(readFileSync(dbFile(dir))).toEqual(damaged);
+      expect(readdirSync(dir).sort()).toEqual(['configs', 'db.broken.sqlite', 'db.sqlite']);
+    } else {
+      await expect(first).rejects.toThrow('killed');
+    }
+
+    await restart();
+    openView();
+    const second = openDatabase(container, { configsDirectory: configs });
+    answer(await nextRequest(), true);
+    await second;
+    await expectAllBack();
+    expect(filesHolding(damaged)).not.toEqual([]);
+    expect(readFileSync(join(dir, 'db.broken.sqlite'), 'utf8')).toBe('kept by an earlier wipe');
+
+    // and the start after that has nothing to ask
+    await restart();
+    closeView();
+    await openDatabase(container, { configsDirectory: configs });
+    await expectAllBack();
+    expect(readdirSync(configs).sort()).toEqual(linked.map((p) => `${p.id}.json`).sort());
+  });
+
+  it('is named as such at the next start', async () => {
+    rowsWithLinks();
+    zeroKeyIndex();
+    openView();
+    const first = openDatabase(container, {
+      configsDirectory: configs,
+      onWipeStep: (step) => {
+        if (step === 'kept') throw kill();
+      },
+    });
+    first.catch(() => undefined);
+    answer(await nextRequest(), true);
+    await expect(first).rejects.toThrow('killed');
+    await restart();
+    openView();
+    const second = openDatabase(container, { configsDirectory: configs });
+    const request = await nextRequest();
+    expect((request.payload as DbWipePrompt & { error: string }).error).toBe(
+      'DbWipeInterruptedError: a wipe of the saved data did not finish: its mark db.wipe-started is still there',
+    );
+    answer(request, true);
+    await second;
   });
 });

@@ -1,6 +1,6 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { mkdir, readdir, rename, rm, stat, utimes } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import { sql } from 'kysely';
 import { take, type Subscription } from 'rxjs';
@@ -13,19 +13,22 @@ import { DB_WIPE_REQUEST, type DbWipePrompt } from '../model/db_wipe_prompt';
 import { bootLogger, type Logger } from '../logger/logger';
 import { logSystemProvider } from '../logger/logging';
 import { clockProvider } from '../utils/clock';
-import { Db } from './db';
+import { Db, DB_COMPANION_SUFFIXES, keepCopy } from './db';
 import { dbOpeningGateProvider, dbProvider } from './db_provider';
-import { PRIVATE_DIR_MODE } from '../directories/private_files';
+import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from '../directories/private_files';
+import { newestSetAside, setAsidePath } from '../directories/set_aside_path';
 import { DbNewerThanAppException } from './migration';
 import { finishReplacedConfigs } from './replaced_configs';
 import {
   emptySalvage,
   orphanedConfigIds,
   restoreSalvage,
-  salvageDb,
+  salvagedRows,
   tempConfigNames,
+  withOrphanedConfigs,
   type DbSalvage,
 } from './salvage';
+import type { LocalZone } from './sql_values';
 import { stackOf } from '../model/error_text';
 import { providerAddresses } from '../model/provider_addresses';
 
@@ -35,15 +38,51 @@ import { providerAddresses } from '../model/provider_addresses';
 export interface OpenDatabaseOptions {
   /** Where the profile configuration files lie: files no salvaged row names become profiles. */
   readonly configsDirectory: string;
+  /** Told as a wipe passes each of its steps. */
+  readonly onWipeStep?: (step: WipeStep) => void;
 }
+
+/** The steps of a wipe, in order; "writing" is while the new database takes the salvaged rows. */
+export type WipeStep = 'marked' | 'salvaged' | 'writing' | 'written' | 'kept' | 'moved' | 'replaced';
+
+// Written first and removed last by a wipe, naming the copies it keeps: found at a start, a
+// wipe did not finish, and the next one salvages from those copies too.
+const WIPE_MARK_NAME = 'db.wipe-started';
+// The new database is written here and then renamed over the old one.
+const WIPE_NEXT_NAME = 'db.next.sqlite';
 
 const CLOSE_TIMEOUT_MS = 3000;
 
-/** The file is a database without any tables, while profile configurations lie beside it. */
+/** The file is a database without any tables, or is gone, while profile configurations lie beside it. */
 export class DbEmptiedError extends Error {
   override readonly name = 'DbEmptiedError';
-  constructor(readonly configurations: number) {
-    super(`the database holds no tables while ${configurations} profile configurations lie beside it`);
+  constructor(
+    readonly configurations: number,
+    readonly found: 'no tables' | 'no file' = 'no tables',
+  ) {
+    super(
+      found === 'no file'
+        ? `the database file is missing while ${configurations} profile configurations lie beside it`
+        : `the database holds no tables while ${configurations} profile configurations lie beside it`,
+    );
+  }
+}
+
+/** A wipe was cut short: what it salvaged may lie in the copies it kept. */
+export class DbWipeInterruptedError extends Error {
+  override readonly name = 'DbWipeInterruptedError';
+  constructor() {
+    super(`a wipe of the saved data did not finish: its mark ${WIPE_MARK_NAME} is still there`);
+  }
+}
+
+/** The wipe could not write the new database or keep the old one, and changed nothing. */
+export class DbWipeNotDoneError extends Error {
+  override readonly name = 'DbWipeNotDoneError';
+  constructor(cause: unknown) {
+    super(`nothing was wiped, the saved data is as it was: the wipe could not write (${String(cause)})`, {
+      cause,
+    });
   }
 }
 
@@ -75,10 +114,10 @@ async function checkDatabase(container: ProviderContainer, options: OpenDatabase
   const file = await current.file();
   let profileIds: ReadonlySet<string>;
   try {
+    refuseInterruptedWipe(file);
     refuseEmptied(file, options.configsDirectory);
     await probe(current);
     profileIds = await storedProfileIds(current);
-    refuseProfileless(profileIds, options.configsDirectory);
   } catch (error) {
     if (error instanceof DbNewerThanAppException) {
       log.warning(`database is newer than this app: ${error.message}`);
@@ -125,53 +164,176 @@ export function wipeOnDamage(container: ProviderContainer, options: OpenDatabase
   };
 }
 
-/** Asks, then replaces the database with a fresh one holding what could still be read. */
+/**
+ * Asks, then replaces the database with a fresh one holding what could still be read. A wipe
+ * that cannot write changes nothing and asks again, saying why.
+ */
 async function wipeAndSalvage(
   container: ProviderContainer,
   error: unknown,
   options: OpenDatabaseOptions,
 ): Promise<void> {
   const log = bootLogger(container.read(logSystemProvider));
-  const current = container.read(dbProvider);
-  const file = await current.file();
-  await askWipeDb(container, error);
-  log.info('wiping the database, as the user chose');
-  try {
-    await withTimeout(current.close(), CLOSE_TIMEOUT_MS);
-  } catch (error) {
-    log.warning('closing the database failed', error, stackOf(error));
+  const file = await container.read(dbProvider).file();
+  const gate = container.read(dbOpeningGateProvider);
+  let reason = error;
+  for (;;) {
+    await askWipeDb(container, reason);
+    log.info('wiping the database, as the user chose');
+    const current = container.read(dbProvider);
+    try {
+      await withTimeout(current.close(), CLOSE_TIMEOUT_MS);
+    } catch (error) {
+      log.warning('closing the database failed', error, stackOf(error));
+    }
+    // nothing opens the old file again while it is replaced
+    gate.hold();
+    container.invalidate(dbProvider);
+    try {
+      await gate.admitting(() => replaceWithSalvage(file, options, container, current.zone, log));
+      break;
+    } catch (e) {
+      if (!(e instanceof DbWipeNotDoneError)) throw e;
+      log.error('wiping the database failed, nothing was changed', e, stackOf(e));
+      reason = e;
+    } finally {
+      gate.release();
+    }
   }
-  // from here to the deletion nothing waits, so nothing opens the old file again
-  container.invalidate(dbProvider);
+  await probe(container.read(dbProvider));
+}
 
+/**
+ * Never passes through a state with fewer rows to salvage than before: the old file is kept
+ * under a free name before a new one, written whole beside it, is renamed over it.
+ */
+async function replaceWithSalvage(
+  file: string,
+  options: OpenDatabaseOptions,
+  container: ProviderContainer,
+  zone: LocalZone,
+  log: Logger,
+): Promise<void> {
+  const step = options.onWipeStep ?? (() => undefined);
+  const dir = dirname(file);
+  const mark = join(dir, WIPE_MARK_NAME);
+  const next = join(dir, WIPE_NEXT_NAME);
+  const hadMark = existsSync(mark);
+  const earlier = hadMark ? markedCopies(mark) : [];
+  const exists = existsSync(file);
+  const keptAs = setAsidePath(join(dir, 'db'), BROKEN_SUFFIX);
+  const undo = () => {
+    try {
+      removeDbFiles(next);
+      if (!hadMark) rmSync(mark, { force: true });
+    } catch {
+      // what is left goes at the next wipe
+    }
+  };
+  try {
+    writeMark(mark, exists ? [...earlier, basename(keptAs)] : earlier);
+  } catch (e) {
+    undo();
+    throw new DbWipeNotDoneError(e);
+  }
+  step('marked');
+
+  const salvageOptions = { now: container.read(clockProvider).now(), zone };
   let salvage: DbSalvage = emptySalvage;
   try {
-    salvage = salvageDb(file, options.configsDirectory, {
-      now: container.read(clockProvider).now(),
-      zone: current.zone,
-    });
+    // the copies an unfinished wipe kept hold the file as it was, journals included
+    const sources = [...earlier.map((name) => join(dir, name)).reverse(), file];
+    let rows = salvagedRows(sources, salvageOptions);
+    if (rows.profiles.length === 0 && orphanedConfigIds(options.configsDirectory).length > 0) {
+      // emptied, while its profiles' configurations are there: the last kept copy may hold them
+      const copy = newestSetAside(join(dir, 'db'), BROKEN_SUFFIX);
+      if (copy !== undefined && !sources.includes(copy)) rows = salvagedRows([copy], salvageOptions);
+    }
+    salvage = withOrphanedConfigs(rows, options.configsDirectory, salvageOptions);
     log.info(
       `salvaged ${salvage.profiles.length} profiles and ${salvage.appProxies.length} app proxy entries`,
     );
   } catch (error) {
     log.warning('salvaging the database failed', error, stackOf(error));
   }
-  Db.deleteFiles(file);
+  step('salvaged');
 
-  const fresh = container.read(dbProvider);
-  await probe(fresh);
   try {
-    await restoreSalvage(fresh, salvage);
-  } catch (error) {
-    log.error('adding back the salvaged profiles failed', error, stackOf(error));
+    removeDbFiles(next);
+    const fresh = new Db({ file: next, zone });
+    try {
+      await probe(fresh);
+      step('writing');
+      await restoreSalvage(fresh, salvage);
+    } finally {
+      await fresh.close();
+    }
+  } catch (e) {
+    undo();
+    throw new DbWipeNotDoneError(e);
   }
+  step('written');
+  if (exists) {
+    try {
+      keepCopy(file, keptAs);
+    } catch (e) {
+      undo();
+      throw new DbWipeNotDoneError(e);
+    }
+  }
+  step('kept');
+  Db.setAsideCompanions(file, keptAs);
+  step('moved');
+  renameSync(next, file);
+  step('replaced');
+  rmSync(mark, { force: true });
+}
+
+const BROKEN_SUFFIX = '.broken.sqlite';
+const MOST_MARKED_COPIES = 50;
+
+function writeMark(mark: string, copies: readonly string[]): void {
+  const temp = `${mark}.tmp`;
+  try {
+    writeFileSync(temp, JSON.stringify({ copies }), { mode: PRIVATE_FILE_MODE });
+    renameSync(temp, mark);
+  } catch (e) {
+    rmSync(temp, { force: true });
+    throw e;
+  }
+}
+
+/** The copies a mark names; none when it cannot be read. */
+function markedCopies(mark: string): string[] {
+  try {
+    const { copies } = JSON.parse(readFileSync(mark, 'utf8')) as { copies?: unknown };
+    if (!Array.isArray(copies)) return [];
+    // names beside the mark only, as many as cut-short wipes could leave
+    return copies
+      .slice(-MOST_MARKED_COPIES)
+      .filter(
+        (c): c is string =>
+          typeof c === 'string' && c.length <= 64 && c.startsWith(`db${BROKEN_SUFFIX}`) && basename(c) === c,
+      );
+  } catch {
+    return [];
+  }
+}
+
+function removeDbFiles(file: string): void {
+  for (const suffix of ['', ...DB_COMPANION_SUFFIXES]) rmSync(file + suffix, { force: true });
+}
+
+function refuseInterruptedWipe(file: string): void {
+  if (existsSync(join(dirname(file), WIPE_MARK_NAME))) throw new DbWipeInterruptedError();
 }
 
 /** Refuses before anything writes: opening would make the empty file a new, empty database. */
 function refuseEmptied(file: string, configsDirectory: string): void {
-  if (!existsSync(file)) return;
   const configurations = orphanedConfigIds(configsDirectory).length;
   if (configurations === 0) return;
+  // the database is made at the first start, before any profile: gone, it was lost
+  if (!existsSync(file)) throw new DbEmptiedError(configurations, 'no file');
   let tables: number;
   try {
     const handle = new Database(file, { readonly: true, fileMustExist: true });
@@ -185,16 +347,6 @@ function refuseEmptied(file: string, configsDirectory: string): void {
     return;
   }
   if (tables === 0) throw new DbEmptiedError(configurations);
-}
-
-/**
- * Tables but not one profile, while configurations lie beside them: an emptied file that something
- * opened before this check. Asked about as the emptied file is, never cleaned.
- */
-function refuseProfileless(profileIds: ReadonlySet<string>, configsDirectory: string): void {
-  if (profileIds.size > 0) return;
-  const configurations = orphanedConfigIds(configsDirectory).length;
-  if (configurations > 0) throw new DbEmptiedError(configurations);
 }
 
 async function storedProfileIds(db: Db): Promise<ReadonlySet<string>> {

@@ -33,10 +33,36 @@ export interface SalvageOptions {
 
 /** Never fails on unreadable data: whatever could be read is kept. */
 export function salvageDb(file: string, configsDirectory: string, options: SalvageOptions): DbSalvage {
+  return withOrphanedConfigs(salvagedRows([file], options), configsDirectory, options);
+}
+
+/**
+ * The rows the files still give, without the profiles of orphaned configurations. A row whose
+ * key an earlier file gave already is passed over, so the files go in the order they are trusted.
+ */
+export function salvagedRows(files: readonly string[], options: SalvageOptions): DbSalvage {
   const profiles: ProfileEntriesInsert[] = [];
   const appProxies: AppProxyEntriesInsert[] = [];
-  if (existsSync(file)) readRows(file, profiles, appProxies, options);
+  for (const file of files) {
+    if (!existsSync(file)) continue;
+    const fileProfiles: ProfileEntriesInsert[] = [];
+    const fileAppProxies: AppProxyEntriesInsert[] = [];
+    readRows(file, fileProfiles, fileAppProxies, options);
+    const seen = new Set(profiles.map((p) => p.id));
+    profiles.push(...fileProfiles.filter((p) => !seen.has(p.id)));
+    const seenApps = new Set(appProxies.map(appProxyKey));
+    appProxies.push(...fileAppProxies.filter((a) => !seenApps.has(appProxyKey(a))));
+  }
+  return { profiles, appProxies };
+}
 
+/** Only the first active profile stays active, and each configuration no row names becomes a profile. */
+export function withOrphanedConfigs(
+  rows: DbSalvage,
+  configsDirectory: string,
+  options: SalvageOptions,
+): DbSalvage {
+  const { profiles, appProxies } = rows;
   let seenActive = false;
   const kept = profiles.map((p) => {
     if (!p.active) return p;
@@ -56,6 +82,10 @@ export function salvageDb(file: string, configsDirectory: string, options: Salva
       kept.push({ id, type: 'local', active: false, name: `Recovered ${i + 1}`, lastUpdate: options.now });
     });
   return { profiles: kept, appProxies };
+}
+
+function appProxyKey(a: AppProxyEntriesInsert): string {
+  return `${a.mode}\u0000${a.pkgName}`;
 }
 
 /** Writes the salvaged rows into a fresh database: all of them or none. */

@@ -54,7 +54,12 @@ export async function tightenTree(root: string): Promise<void> {
   }
   // a link is not followed out of the data root
   if (stat.isSymbolicLink()) return;
-  if ((stat.mode & SHARED_BITS) !== 0) await chmod(root, stat.mode & 0o777 & ~SHARED_BITS);
-  if (!stat.isDirectory()) return;
-  for (const name of await readdir(root)) await tightenTree(join(root, name));
+  try {
+    if ((stat.mode & SHARED_BITS) !== 0) await chmod(root, stat.mode & 0o777 & ~SHARED_BITS);
+    if (!stat.isDirectory()) return;
+    for (const name of await readdir(root)) await tightenTree(join(root, name));
+  } catch (e) {
+    // moved or removed meanwhile (a file set aside as it is read): nothing left to tighten
+    if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+  }
 }

@@ -1,40 +1,109 @@
+import { readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { dialogNotifierProvider } from '../dialogs/dialog_notifier';
 import { translationsProvider } from '../localization/translations_provider';
 import { appLogger } from '../logger/logger';
 import { logSystemProvider } from '../logger/logging';
 import { stackOf } from '../model/error_text';
-import { Notifier, notifierProvider } from '../../state';
+import { Notifier, notifierProvider, requireValue } from '../../state';
 import { leftToRight } from '../../utils/bidi_isolate';
+import { appDirectoriesProvider } from './app_directories';
+import { replaceFileSync } from './private_files';
 
 // A stored file the application could not read is moved aside, never deleted, and the person is
 // told once, in words, what could not be read and where it is kept: a dialog, which holds the
-// whole path (and copies it) and stays until the person has read it.
+// whole path (and copies it) and stays until the person has read it. Until then the notice is
+// kept on disk, so that a run that ends before any view opens tells it at the next start.
 
-/** The files that are set aside when they cannot be read. */
-export type SetAsideFile = 'preferences' | 'routeRules';
+/** The files that are set aside when they cannot be read; `preferenceValues`: some of its entries. */
+export type SetAsideFile = 'preferences' | 'preferenceValues' | 'routeRules';
+
+const SET_ASIDE_FILES: readonly SetAsideFile[] = ['preferences', 'preferenceValues', 'routeRules'];
+
+interface KeptNotice {
+  readonly file: SetAsideFile;
+  readonly keptAs: string;
+}
+
+export const SET_ASIDE_NOTICES_FILE = 'set_aside_notices.json';
+// more than a start ever sets aside; the file is ours, but read as any file is
+const MOST_KEPT = 20;
+const MOST_PATH_CHARS = 4096;
 
 export class SetAsideNotice extends Notifier<null> {
+  private readonly telling = new Set<string>();
+
   build(): null {
     return null;
   }
 
   /** `file` could not be read and is kept as `keptAs`. */
   tell(file: SetAsideFile, keptAs: string): void {
-    this.show(file, keptAs).catch((e: unknown) => {
-      appLogger(this.ref.read(logSystemProvider), 'SetAsideNotice').warning(
-        'error telling of a file set aside',
-        e,
-        stackOf(e),
-      );
-    });
+    const notice = { file, keptAs };
+    const key = JSON.stringify([file, keptAs]);
+    if (this.telling.has(key)) return;
+    this.telling.add(key);
+    this.keep((kept) => [...kept.filter((k) => !sameNotice(k, notice)), notice].slice(-MOST_KEPT));
+    this.show(notice).catch((e: unknown) => this.warn('error telling of a file set aside', e));
   }
 
-  private async show(file: SetAsideFile, keptAs: string): Promise<void> {
+  /** Tells again what an earlier run could not tell before it ended. */
+  tellKept(): void {
+    for (const notice of this.kept()) this.tell(notice.file, notice.keptAs);
+  }
+
+  private async show(notice: KeptNotice): Promise<void> {
     const texts = (await this.ref.read(translationsProvider.future)).errors.unreadableFile;
     await this.ref
       .read(dialogNotifierProvider.notifier)
-      .showCustomAlertFromErr({ type: texts[file]({ path: leftToRight(keptAs) }) });
+      .showCustomAlertFromErr({ type: texts[notice.file]({ path: leftToRight(notice.keptAs) }) });
+    // read: it is not told again
+    this.keep((kept) => kept.filter((k) => !sameNotice(k, notice)));
   }
+
+  private get file(): string {
+    return join(requireValue(this.ref.read(appDirectoriesProvider)).baseDir, SET_ASIDE_NOTICES_FILE);
+  }
+
+  private kept(): KeptNotice[] {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(readFileSync(this.file, 'utf8'));
+    } catch {
+      return [];
+    }
+    if (!Array.isArray(parsed)) return [];
+    return parsed.slice(0, MOST_KEPT).flatMap((v: unknown) => {
+      if (typeof v !== 'object' || v === null) return [];
+      const { file, keptAs } = v as { file?: unknown; keptAs?: unknown };
+      if (!SET_ASIDE_FILES.includes(file as SetAsideFile)) return [];
+      if (typeof keptAs !== 'string' || keptAs === '' || keptAs.length > MOST_PATH_CHARS) return [];
+      return [{ file: file as SetAsideFile, keptAs }];
+    });
+  }
+
+  private keep(change: (kept: KeptNotice[]) => KeptNotice[]): void {
+    try {
+      const next = change(this.kept());
+      if (next.length === 0) rmSync(this.file, { force: true });
+      else replaceFileSync(this.file, JSON.stringify(next));
+    } catch (e) {
+      // the dialog is asked for all the same; only a stop before it is read would lose it
+      this.warn('error keeping the notice of a file set aside', e);
+    }
+  }
+
+  private warn(message: string, e: unknown): void {
+    try {
+      appLogger(this.ref.read(logSystemProvider), 'SetAsideNotice').warning(message, e, stackOf(e));
+    } catch {
+      // the run has ended: what was not read is still on disk
+    }
+  }
+}
+
+function sameNotice(a: KeptNotice, b: KeptNotice): boolean {
+  return a.file === b.file && a.keptAs === b.keptAs;
 }
 
 export const setAsideNoticeProvider = notifierProvider(() => new SetAsideNotice(), {

@@ -35,6 +35,12 @@ export function setAsidePath(path: string, suffix: string): string {
   return numbers.length === 0 ? `${path}${suffix}` : keptPath(path, suffix, Math.max(...numbers) + 1);
 }
 
+/** The newest copy kept beside `path`, when there is one. */
+export function newestSetAside(path: string, suffix: string): string | undefined {
+  const numbers = keptNumbers(path, suffix);
+  return numbers.length === 0 ? undefined : keptPath(path, suffix, Math.max(...numbers));
+}
+
 /** Whether the newest copy kept beside `path` holds `bytes` already. */
 export function newestSetAsideHolds(path: string, suffix: string, bytes: Uint8Array): boolean {
   const numbers = keptNumbers(path, suffix);

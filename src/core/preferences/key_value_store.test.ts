@@ -5,13 +5,14 @@ import {
   readdirSync,
   readFileSync,
   rmSync,
+  statSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fillDiskUnder } from '../../../test/fixtures/full_disk';
-import { KeyValueStore, type WriteFailure } from './key_value_store';
+import { KeyValueStore, type SetAside, type WriteFailure } from './key_value_store';
 
 vi.mock('node:fs/promises', async (real) =>
   (await import('../../../test/fixtures/full_disk')).fullDiskFs(await real()),
@@ -47,11 +48,12 @@ describe('the key-value store', () => {
     expect(readdirSync(dir).sort()).toEqual(['prefs.json', 'prefs.json.broken']);
   });
 
-  it('reads a value of the wrong kind as unset, tells of it, and keeps the file once as .broken', async () => {
+  it('reads a value of the wrong kind as unset, keeps the file once as .broken, tells where, and puts the default back', async () => {
     const path = join(dir, 'prefs.json');
     const stored = JSON.stringify({
       locale: { type: 'int', value: 3 },
       preferences_version: { type: 'text', value: '5' },
+      theme_mode: { type: 'text', value: 'dark' },
     });
     writeFileSync(path, stored);
     const told: string[] = [];
@@ -62,16 +64,21 @@ describe('the key-value store', () => {
       'preference preferences_version holds a text value, not int: read as unset',
     ]);
     expect(readFileSync(`${path}.broken`, 'utf8')).toBe(stored);
-    // the copy is not made again over a later state of the file
-    expect(await store.setString('locale', 'en')).toBe(true);
-    expect(store.getInt('locale')).toBeNull();
-    expect(readFileSync(`${path}.broken`, 'utf8')).toBe(stored);
-    // later starts keep the file as it is then beside the earlier copy, and only once
-    const now = readFileSync(path, 'utf8');
-    for (let i = 0; i < 2; i++) (await KeyValueStore.load(path)).getInt('locale');
-    expect(readdirSync(dir).sort()).toEqual(['prefs.json', 'prefs.json.broken', 'prefs.json.broken.1']);
-    expect(readFileSync(`${path}.broken`, 'utf8')).toBe(stored);
-    expect(readFileSync(`${path}.broken.1`, 'utf8')).toBe(now);
+    const setAside: SetAside[] = [];
+    store.onSetAside((kept) => setAside.push(kept));
+    expect(setAside).toEqual([{ keptAs: `${path}.broken`, whole: false }]);
+    expect(await store.setString('theme_mode', 'light')).toBe(true);
+    expect(store.keys()).toEqual(['theme_mode']);
+
+    // later starts, each after a settings change, find nothing wrong: no copy, nothing to tell
+    for (const mode of ['dark', 'light', 'system', 'dark']) {
+      const again = await KeyValueStore.load(path);
+      again.onSetAside((kept) => setAside.push(kept));
+      expect([again.getString('locale'), again.getInt('preferences_version')]).toEqual([null, null]);
+      expect(await again.setString('theme_mode', mode)).toBe(true);
+    }
+    expect(readdirSync(dir).sort()).toEqual(['prefs.json', 'prefs.json.broken']);
+    expect(setAside).toHaveLength(1);
   });
 
   it('applies writes in the order they were made', async () => {
@@ -147,8 +154,33 @@ describe('the key-value store', () => {
     expect((await KeyValueStore.load(path)).keys()).toEqual(['good']);
   });
 
-  it('fails to load when the file cannot be read', async () => {
-    mkdirSync(join(dir, 'prefs.json'));
-    await expect(KeyValueStore.load(join(dir, 'prefs.json'))).rejects.toThrow();
+  it('keeps a copy of a file with entries it cannot read, tells of it, and writes the file without them', async () => {
+    const path = join(dir, 'prefs.json');
+    const stored = JSON.stringify({ good: { type: 'int', value: 7 }, bare: 3 });
+    writeFileSync(path, stored);
+    const setAside: SetAside[] = [];
+    const store = await KeyValueStore.load(path);
+    store.onSetAside((kept) => setAside.push(kept));
+    expect(setAside).toEqual([{ keptAs: `${path}.broken`, whole: false }]);
+    expect(readFileSync(`${path}.broken`, 'utf8')).toBe(stored);
+    await vi.waitFor(() =>
+      expect(JSON.parse(readFileSync(path, 'utf8'))).toEqual({ good: { type: 'int', value: 7 } }),
+    );
+    (await KeyValueStore.load(path)).onSetAside((kept) => setAside.push(kept));
+    expect(setAside).toHaveLength(1);
+    expect(readdirSync(dir).sort()).toEqual(['prefs.json', 'prefs.json.broken']);
+  });
+
+  it('sets a file it cannot read at all aside, starts empty and tells where it is kept', async () => {
+    const path = join(dir, 'prefs.json');
+    mkdirSync(path);
+    const store = await KeyValueStore.load(path);
+    const setAside: SetAside[] = [];
+    store.onSetAside((kept) => setAside.push(kept));
+    expect(store.keys()).toEqual([]);
+    expect(setAside).toEqual([{ keptAs: `${path}.broken`, whole: true }]);
+    expect(statSync(`${path}.broken`).isDirectory()).toBe(true);
+    expect(await store.setString('k', 'v')).toBe(true);
+    expect((await KeyValueStore.load(path)).getString('k')).toBe('v');
   });
 });

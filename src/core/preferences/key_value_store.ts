@@ -51,6 +51,12 @@ export interface WriteFailure {
   readonly error: unknown;
 }
 
+/** A copy of the file kept for a look later; `whole`: the store started empty without it. */
+export interface SetAside {
+  readonly keptAs: string;
+  readonly whole: boolean;
+}
+
 export interface KeyValueStoreOptions {
   /** Told of a key read as another kind than the one it holds; such a read gives no value. */
   readonly onWrongKind?: (message: string) => void;
@@ -63,46 +69,77 @@ export class KeyValueStore {
   private brokenKept = false;
   private failure: unknown;
   private readonly failureListeners = new Set<(failure: WriteFailure) => void>();
+  // kept copies nobody has been told of yet, and who tells
+  private untold: SetAside[] = [];
+  private setAsideListener: ((kept: SetAside) => void) | undefined;
 
   private constructor(
     readonly path: string,
     values: Map<string, StoredValue>,
     private readonly options: KeyValueStoreOptions,
-    /** Where this load kept a file it could not parse; the store then started empty. */
-    readonly setAside?: string,
   ) {
     this.values = values;
   }
 
   /**
-   * Reads the store file; a missing file is an empty store. A file that cannot be parsed is
-   * kept beside it as ".broken" (".broken.1" and on when that is taken) and the store starts
-   * empty, as the platform's store does.
+   * Reads the store file; a missing file is an empty store. A file that cannot be read or
+   * parsed is moved beside it as ".broken" (".broken.1" and on when that is taken) and the
+   * store starts empty, as the platform's store does. Entries it cannot read are dropped from
+   * the file, which is first copied the same way. What is kept is told through `onSetAside`.
    */
   static async load(path: string, options: KeyValueStoreOptions = {}): Promise<KeyValueStore> {
     // a write cut short leaves its temporary file; nothing else writes beside the store yet
     await removeLeftoverFiles(dirname(path), (name) => isTemporarySibling(basename(path), name));
-    let text: string;
+    let text: string | undefined;
     try {
       text = await readFile(path, 'utf8');
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code === 'ENOENT') return new KeyValueStore(path, new Map(), options);
-      throw e;
     }
     let parsed: unknown;
     try {
-      parsed = JSON.parse(text);
+      parsed = text === undefined ? undefined : JSON.parse(text);
     } catch {
       parsed = undefined;
     }
     if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+      const store = new KeyValueStore(path, new Map(), options);
       const aside = setAsidePath(path, '.broken');
-      await rename(path, aside);
-      return new KeyValueStore(path, new Map(), options, aside);
+      try {
+        await rename(path, aside);
+        store.untold.push({ keptAs: aside, whole: true });
+      } catch {
+        // it stays where it is, and writes over it fail and are told
+        store.untold.push({ keptAs: path, whole: true });
+      }
+      return store;
     }
     const values = new Map<string, StoredValue>();
-    for (const [key, v] of Object.entries(parsed)) if (isStoredValue(v)) values.set(key, v);
-    return new KeyValueStore(path, values, options);
+    const entries = Object.entries(parsed);
+    for (const [key, v] of entries) if (isStoredValue(v)) values.set(key, v);
+    const store = new KeyValueStore(path, values, options);
+    if (values.size < entries.length) {
+      store.keepBrokenCopy();
+      // written without them, so the next start has nothing to tell; a failed write is told
+      store.enqueue([]).catch(() => undefined);
+    }
+    return store;
+  }
+
+  /**
+   * Tells the listener where each copy this store kept lies, those kept before it listened
+   * first. One listener: the one who tells the person.
+   */
+  onSetAside(listener: (kept: SetAside) => void): void {
+    this.setAsideListener = listener;
+    const untold = this.untold;
+    this.untold = [];
+    for (const kept of untold) listener(kept);
+  }
+
+  private keptAside(kept: SetAside): void {
+    if (this.setAsideListener) this.setAsideListener(kept);
+    else this.untold.push(kept);
   }
 
   /** Why the last write failed (a full disk, say); undefined once one succeeds again. */
@@ -150,23 +187,35 @@ export class KeyValueStore {
     if (v === undefined) return null;
     if (v.type !== type) {
       this.options.onWrongKind?.(`preference ${key} holds a ${v.type} value, not ${type}: read as unset`);
-      this.keepBrokenCopy();
+      this.resetWrongKind(key);
       return null;
     }
     return v.value as StoredTypes[K];
   }
 
   /**
-   * A key held a value of the wrong kind: the file as it is goes beside it as ".broken", once,
-   * for a look later, under a free name unless the newest copy holds it already. The values stay.
+   * The key holds a value of another kind than its readers take: the file is kept as it is,
+   * and the key goes, so that it holds its default from now on.
    */
-  keepBrokenCopy(): void {
+  resetWrongKind(key: string): void {
+    this.keepBrokenCopy();
+    // a failed write is told as every other
+    this.remove(key).catch(() => undefined);
+  }
+
+  /**
+   * The file as it is goes beside it as ".broken", once a run, for a look later, under a free
+   * name unless the newest copy holds it already. The values stay.
+   */
+  private keepBrokenCopy(): void {
     if (this.brokenKept) return;
     this.brokenKept = true;
     try {
       const bytes = readFileSync(this.path);
       if (newestSetAsideHolds(this.path, '.broken', bytes)) return;
-      copyFileSync(this.path, setAsidePath(this.path, '.broken'), constants.COPYFILE_EXCL);
+      const aside = setAsidePath(this.path, '.broken');
+      copyFileSync(this.path, aside, constants.COPYFILE_EXCL);
+      this.keptAside({ keptAs: aside, whole: false });
     } catch {
       // a courtesy: reading goes on without it
     }

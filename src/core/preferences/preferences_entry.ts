@@ -242,7 +242,7 @@ export class PreferencesEntry<T, K extends StoredKind = StoredKind> {
     const kind = this.options.stored;
     const expected = kind === 'textList' ? 'text' : kind;
     if (stored.type !== expected) {
-      this.store.keepBrokenCopy();
+      this.store.resetWrongKind(this.key);
       throw new TypeError(`a stored ${storeTypeNames[stored.type]} is no ${kindNames[kind]}`);
     }
     if (kind === 'textList') {

@@ -191,7 +191,8 @@ describe('preference migrations', () => {
     const host = await storeWith({ [preferencesVersionKey]: text('5'), per_app_proxy_mode: bool(true) });
     await migrationOf(host).migrate();
     expect(host.store.getInt(preferencesVersionKey)).toBe(5);
-    expect(host.store.get('per_app_proxy_mode')).toEqual(bool(true));
+    // a value of the wrong kind goes back to its default
+    expect(host.store.get('per_app_proxy_mode')).toBeUndefined();
   });
 
   it('step 4 keeps a password already set', async () => {

@@ -33,6 +33,7 @@ import { corePlatformProvider } from '../../../quorvelcore/core_platform';
 import { sharedEntries } from '../../../../test/fixtures/live_tree';
 import { themePreferencesProvider } from '../../common/notifier/theme_preferences';
 import { leftToRight } from '../../../utils/bidi_isolate';
+import { ConfigOptionPreferences } from '../../options/data/config_option_preferences';
 
 const containers: ProviderContainer[] = [];
 
@@ -60,6 +61,22 @@ function host(
       .filter((r) => r.loggerName === 'boot.bootstrap')
       .map((r) => r.message);
   return { container, root, messages };
+}
+
+/** The dialogs asked of the person now. */
+function told(c: ProviderContainer): unknown[] {
+  return c
+    .read(personRequestsProvider)
+    .filter((r) => r.kind === 'dialog')
+    .map((r) => r.payload);
+}
+
+/** The person reads every dialog, and what it closes has been done. */
+async function readAll(c: ProviderContainer): Promise<void> {
+  for (const r of c.read(personRequestsProvider).filter((r) => r.kind === 'dialog')) {
+    c.read(personRequestsProvider.notifier).answer(r.id);
+  }
+  await new Promise((resolve) => setImmediate(resolve));
 }
 
 afterEach(() => {
@@ -121,11 +138,6 @@ describe('start-up sequence', () => {
     first.container.read(viewPresenceProvider.notifier).viewOpened();
     await lazyBootstrap(first.container);
     first.container.read(rulesNotifierProvider);
-    const told = (c: ProviderContainer) =>
-      c
-        .read(personRequestsProvider)
-        .filter((r) => r.kind === 'dialog')
-        .map((r) => r.payload);
     await until(() => told(first.container).length === 2);
     expect(told(first.container)).toEqual([
       {
@@ -143,6 +155,7 @@ describe('start-up sequence', () => {
     ]);
     expect(readFileSync(join(base, 'shared_preferences.json.broken'), 'utf8')).toBe(cut);
     expect(readFileSync(join(base, 'route_rule.proto.unreadable'))).toEqual(Buffer.from([0xff, 0xff, 0xff]));
+    await readAll(first.container);
 
     // the next start on the same data has nothing more to tell
     first.container.dispose();
@@ -174,6 +187,102 @@ describe('start-up sequence', () => {
     expect(readFileSync(join(base, 'shared_preferences.json.broken.1'), 'utf8')).toBe(cutAgain);
     expect(readFileSync(join(base, 'route_rule.proto.unreadable'))).toEqual(Buffer.from([0xff, 0xff, 0xff]));
     expect(readFileSync(join(base, 'route_rule.proto.unreadable.1'))).toEqual(Buffer.from([0xfe, 0xfe]));
+  });
+
+  it('starts over a preferences file and a rule file that cannot be read at all, with defaults and the built-in rules, told once', async () => {
+    const first = host();
+    const base = join(first.root, 'base');
+    mkdirSync(join(base, 'shared_preferences.json'), { recursive: true });
+    mkdirSync(join(base, 'route_rule.proto'));
+    first.container.read(viewPresenceProvider.notifier).viewOpened();
+    await lazyBootstrap(first.container);
+    expect(first.container.read(bootstrapProvider).phase).toBe('ready');
+    const rules = first.container.read(rulesNotifierProvider);
+    expect(rules.length).toBeGreaterThan(0);
+    await until(() => told(first.container).length === 2);
+    expect(
+      told(first.container).map((p) => (p as { message: string }).message.split(' kept as ')[1]),
+    ).toEqual([
+      `${leftToRight(join(base, 'shared_preferences.json.broken'))}.`,
+      `${leftToRight(join(base, 'route_rule.proto.unreadable'))}.`,
+    ]);
+    // what is set again is stored in a file of its own
+    await first.container.read(Preferences.introCompleted.notifier).update(true);
+    await readAll(first.container);
+    first.container.dispose();
+
+    const again = host({}, first.root);
+    again.container.read(viewPresenceProvider.notifier).viewOpened();
+    await lazyBootstrap(again.container);
+    expect(again.container.read(rulesNotifierProvider)).toHaveLength(rules.length);
+    expect(again.container.read(Preferences.introCompleted)).toBe(true);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(told(again.container)).toEqual([]);
+  });
+
+  it('puts a preference of the wrong kind back to its default and tells of it once, over starts that change settings', async () => {
+    const first = host();
+    const base = join(first.root, 'base');
+    mkdirSync(base);
+    writeFileSync(
+      join(base, 'shared_preferences.json'),
+      JSON.stringify({ mtu: { type: 'text', value: 'x' } }),
+    );
+    let root = first.root;
+    let seen: unknown[] = [];
+    for (const [i, completed] of [true, false, true, false].entries()) {
+      const run = i === 0 ? first : host({}, root);
+      root = run.root;
+      run.container.read(viewPresenceProvider.notifier).viewOpened();
+      await lazyBootstrap(run.container);
+      expect(run.container.read(ConfigOptionPreferences.mtu)).toBe(9000);
+      await run.container.read(Preferences.introCompleted.notifier).update(completed);
+      await new Promise((resolve) => setImmediate(resolve));
+      seen = [...seen, ...told(run.container)];
+      await readAll(run.container);
+      run.container.dispose();
+    }
+    expect(seen).toEqual([
+      {
+        type: 'customAlert',
+        message:
+          'Some of your settings could not be read and went back to their defaults. A copy of the file is ' +
+          `kept as ${leftToRight(join(base, 'shared_preferences.json.broken'))}.`,
+      },
+    ]);
+    expect(readdirSync(base).filter((n) => n.startsWith('shared_preferences.json.'))).toEqual([
+      'shared_preferences.json.broken',
+    ]);
+    expect(JSON.parse(readFileSync(join(base, 'shared_preferences.json.broken'), 'utf8'))).toMatchObject({
+      mtu: { type: 'text', value: 'x' },
+    });
+    expect(JSON.parse(readFileSync(join(base, 'shared_preferences.json'), 'utf8'))).not.toHaveProperty('mtu');
+  });
+
+  it('keeps what it set aside at a start no view saw, and tells it at the next one', async () => {
+    const first = host();
+    const base = join(first.root, 'base');
+    mkdirSync(base);
+    writeFileSync(join(base, 'shared_preferences.json'), '{"locale": {"type": "te');
+    await lazyBootstrap(first.container);
+    // the host stops before any tab opened
+    first.container.dispose();
+
+    const again = host({}, first.root);
+    await lazyBootstrap(again.container);
+    again.container.read(viewPresenceProvider.notifier).viewOpened();
+    await until(() => told(again.container).length === 1);
+    expect((told(again.container)[0] as { message: string }).message).toContain(
+      `kept as ${leftToRight(join(base, 'shared_preferences.json.broken'))}.`,
+    );
+    await readAll(again.container);
+    again.container.dispose();
+
+    const third = host({}, first.root);
+    third.container.read(viewPresenceProvider.notifier).viewOpened();
+    await lazyBootstrap(third.container);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(told(third.container)).toEqual([]);
   });
 
   it('removes what writes cut short by a kill left, and the archives of earlier runs', async () => {

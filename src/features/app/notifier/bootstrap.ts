@@ -7,7 +7,7 @@ import { dbOpeningGateProvider } from '../../../core/db/db_provider';
 import { appDirectoriesProvider, type Directories } from '../../../core/directories/app_directories';
 import { dataRootProvider } from '../../../core/directories/data_root';
 import { tightenTree } from '../../../core/directories/private_files';
-import { setAsideNoticeProvider } from '../../../core/directories/set_aside_notice';
+import { SET_ASIDE_NOTICES_FILE, setAsideNoticeProvider } from '../../../core/directories/set_aside_notice';
 import {
   coreSettingsFile,
   isDiagnosticsArchive,
@@ -124,6 +124,7 @@ function replacedWhole(dirs: Directories): readonly string[] {
   const logs = new LogPathResolver(dirs.workingDir);
   return [
     join(dirs.baseDir, routeRuleFileName),
+    join(dirs.baseDir, SET_ASIDE_NOTICES_FILE),
     logs.appFile,
     logs.appExportFile,
     logs.coreFile,
@@ -208,9 +209,11 @@ export async function lazyBootstrap(container: ProviderContainer, later: LaterSt
     log.info(infoText);
 
     await initStep(log, { name: 'translations', run: () => container.read(translationsProvider.future) });
-    if (store.setAside !== undefined) {
-      container.read(setAsideNoticeProvider.notifier).tell('preferences', store.setAside);
-    }
+    const setAside = container.read(setAsideNoticeProvider.notifier);
+    setAside.tellKept();
+    store.onSetAside(({ keptAs, whole }) =>
+      setAside.tell(whole ? 'preferences' : 'preferenceValues', keptAs),
+    );
     const configsDirectory = join(dirs.workingDir, 'configs');
     await initStep(log, { name: 'database', run: () => openDatabase(container, { configsDirectory }) });
     wipeOnDamage(container, { configsDirectory });

@@ -88,15 +88,21 @@ describe('the rule list', () => {
     expect(list()[3]!.domains).toEqual(['corp.example']);
   });
 
-  it('moves a file it cannot decode aside and serves the built-ins', async () => {
+  it.each([
+    ['it cannot decode', (file: string) => writeFileSync(file, Buffer.from([0xff, 0xff, 0xff]))],
+    ['it cannot read at all', (file: string) => mkdirSync(file)],
+  ])('moves a file %s aside and serves the built-ins', async (_, make) => {
     const host = await startOptionsHost();
     mkdirSync(join(host.root, 'base'), { recursive: true });
-    writeFileSync(ruleFile(host.root), Buffer.from([0xff, 0xff, 0xff]));
+    make(ruleFile(host.root));
     expect(host.container.read(rulesNotifierProvider)).toHaveLength(4);
     expect(host.lines().some((l) => l.includes('error reading the rule file'))).toBe(true);
     expect(readdirSync(join(host.root, 'base')).filter((f) => f.startsWith(routeRuleFileName))).toEqual([
       `${routeRuleFileName}.unreadable`,
     ]);
+    // and the list is stored again
+    await host.container.read(rulesNotifierProvider.notifier).addRule(create(RuleSchema, { name: 'New' }));
+    expect(names(written(host))[0]).toBe('New');
   });
 
   it('follows the region and writes the file, even when there was none', async () => {

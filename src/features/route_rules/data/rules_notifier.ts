@@ -260,30 +260,31 @@ export class RulesNotifier extends Notifier<readonly Rule[]> {
 
   // ---- the file
 
-  /** The stored rules; null when there is no file. One that cannot be decoded is moved aside. */
+  /**
+   * The stored rules; null when there is no file. One that cannot be read or decoded is moved
+   * aside, and the built-ins hold.
+   */
   private readFile(): Rule[] | null {
-    let bytes: Uint8Array;
+    let failure: unknown;
     try {
-      bytes = readFileSync(this.file);
+      return decodeRouteRule(readFileSync(this.file)).rules;
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null;
-      throw e;
+      failure = e;
     }
+    // kept for a look, out of the way of the next write
+    const aside = setAsidePath(this.file, '.unreadable');
     try {
-      return decodeRouteRule(bytes).rules;
-    } catch (e) {
-      // kept for a look, out of the way of the next write
-      const aside = setAsidePath(this.file, '.unreadable');
-      try {
-        renameSync(this.file, aside);
-        this.logger.warning(`error reading the rule file, moved to [${aside}]`, e, stackOf(e));
-        this.ref.read(setAsideNoticeProvider.notifier).tell('routeRules', aside);
-      } catch (moveError) {
-        this.logger.warning('error reading the rule file', e, stackOf(e));
-        this.logger.warning('error moving the unreadable rule file aside', moveError);
-      }
-      return null;
+      renameSync(this.file, aside);
+      this.logger.warning(`error reading the rule file, moved to [${aside}]`, failure, stackOf(failure));
+      this.ref.read(setAsideNoticeProvider.notifier).tell('routeRules', aside);
+    } catch (moveError) {
+      this.logger.warning('error reading the rule file', failure, stackOf(failure));
+      this.logger.warning('error moving the unreadable rule file aside', moveError);
+      // still where it was: writes over it fail and are told
+      this.ref.read(setAsideNoticeProvider.notifier).tell('routeRules', this.file);
     }
+    return null;
   }
 
   /** The built-ins follow the region; the file is written even when there was none. */

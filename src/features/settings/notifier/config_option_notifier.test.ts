@@ -10,6 +10,8 @@ import { serviceRunningProvider } from '../../connection/notifier/connection_not
 import { ConfigOptions } from '../../profile/data/config_options';
 import { int, removeOptionsHosts, startOptionsHost, text } from '../../../../test/fixtures/options_test_host';
 import { configOptionNotifierProvider } from './config_option_notifier';
+import { traceSessionProvider } from '../../options/notifier/trace_session_notifier';
+import { CoreOptionPreferences } from '../../../core/preferences/core_option_preferences';
 import {
   SingboxWarpAwgOption,
   SingboxWarpMasqueOption,
@@ -310,6 +312,36 @@ describe('option import', () => {
     expect(await notifier.importClipboardText(exported)).toBe(true);
     expect(read(ConfigOptions.mtu)).toBe(1500);
     expect(read(ConfigOptions.remoteDnsAddress)).toBe('tcp://9.9.9.9');
+  });
+});
+
+describe('an export during a trace session', () => {
+  it('holds the level after the session, and an export that held the session imports as that level', async () => {
+    const { notifier, read, host } = await options({ 'log-level': text('debug') });
+    await host.container.read(traceSessionProvider.notifier).start();
+    expect(read(CoreOptionPreferences.logLevel)).toBe('trace');
+    const exported = JSON.parse(notifier.exportJson()!) as Record<string, unknown>;
+    expect([exported['log-level'], exported['log-level-until'], exported['log-level-after']]).toEqual([
+      'debug',
+      null,
+      null,
+    ]);
+    // the running core keeps its session
+    expect(read(ConfigOptions.singboxConfigOptions)).toMatchObject({
+      logLevel: 'trace',
+      logLevelAfter: 'debug',
+    });
+
+    // what an earlier version wrote
+    await host.container.read(traceSessionProvider.notifier).stop();
+    const earlier = {
+      ...exported,
+      'log-level': 'trace',
+      'log-level-until': '2099-01-01T00:00:00.000Z',
+      'log-level-after': 'info',
+    };
+    expect(await notifier.importClipboardText(JSON.stringify(earlier))).toBe(true);
+    expect(read(CoreOptionPreferences.logLevel)).toBe('info');
   });
 });
 

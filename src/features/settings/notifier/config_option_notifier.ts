@@ -20,6 +20,7 @@ import { OptionLiveApply, type LiveApplyCause } from '../../options/notifier/opt
 import { stackOf } from '../../../core/model/error_text';
 import { generateProxySecret } from '../../../utils/proxy_secret';
 import { isDiskFull } from '../../../core/model/disk_full';
+import { LogLevel } from '../../../core/model/core_log_level';
 import { sharedPreferencesProvider } from '../../../core/preferences/preferences_notifier';
 import type { Change } from '../../../core/preferences/key_value_store';
 import { unreadReason, type ImportAnswer, type ImportSource } from '../../../core/model/import_question';
@@ -39,6 +40,22 @@ export interface OptionsExportFile {
 }
 
 /** Removes the member at a dotted path; a path that leads nowhere is skipped. */
+/**
+ * A trace session's level is for this run only: the document holds the level that holds
+ * after it, and no session.
+ */
+function settleTraceSession(document: JsonObject): void {
+  const after = document[LOG_LEVEL_AFTER];
+  if (typeof after !== 'string' || LogLevel.byName(after) === undefined) return;
+  document[LOG_LEVEL] = after;
+  document[LOG_LEVEL_UNTIL] = null;
+  document[LOG_LEVEL_AFTER] = null;
+}
+
+const LOG_LEVEL = 'log-level';
+const LOG_LEVEL_UNTIL = 'log-level-until';
+const LOG_LEVEL_AFTER = 'log-level-after';
+
 function removeAt(document: JsonObject, path: string): void {
   const keys = path.split('.');
   const last = keys.pop()!;
@@ -91,6 +108,7 @@ export class ConfigOptionNotifier extends AsyncNotifier<boolean> {
   exportJson(excludePrivate = true): string | null {
     try {
       const document = SingboxConfigOption.toJson(this.ref.read(ConfigOptions.singboxConfigOptions));
+      settleTraceSession(document);
       if (excludePrivate) for (const path of ConfigOptions.privatePreferencesKeys) removeAt(document, path);
       return JSON.stringify(document, null, 2);
     } catch (e) {
@@ -256,6 +274,8 @@ export class ConfigOptionNotifier extends AsyncNotifier<boolean> {
   private async importJson(text: string): Promise<ImportOutcome> {
     const document: unknown = JSON.parse(text);
     if (!isJsonObject(document)) throw new TypeError('the options are not a JSON object');
+    // an export taken during a trace session by an earlier version
+    settleTraceSession(document);
     const taken: {
       readonly notifier: ImportablePreference;
       readonly value: unknown;
