@@ -16,6 +16,7 @@ checkLanguageTable(stringsFa, {
     'pages.logs.toPhone.noNetwork',
     'pages.logs.toPhone.downloaded',
     'pages.logs.toPhone.cannotListen',
+    'dialogs.moreFailed',
     ...keysOfWhatADownloadBrought,
   ],
   pluralForms: pluralFormsOfTheTables,

@@ -15,8 +15,13 @@ import { viewSessionsProvider, type CallScope } from './view_sessions';
 // view that answers a question a view's call asked is the one its work
 // follows on.
 
-/** How many requests asked while no view was there are kept; past it the oldest ends unanswered. */
-export const keptWithoutViewLimit = 100;
+/**
+ * How many open requests of one kind are kept, whoever saw them: past it the oldest ends
+ * unanswered, as a view that asks without end or a host no view comes to would pile them up.
+ */
+export const keptOpenLimit = 100;
+/** Told requests of one kind shown one by one; past it the oldest fold into one that counts them. */
+export const toldShownLimit = 24;
 
 export interface PersonRequest {
   readonly id: number;
@@ -31,6 +36,13 @@ export interface AskOptions {
    * answered by any view.
    */
   readonly toCaller?: boolean;
+  /**
+   * It only tells (a failure) and needs no answer: it stacks under the questions of its kind, and
+   * past `toldShownLimit` of them the oldest fold into one request, whose payload this gives.
+   */
+  readonly fold?: (count: number) => unknown;
+  /** Only an answer or the host's withdrawal ends it, however many come after: a handed link's question. */
+  readonly kept?: boolean;
 }
 
 interface Pending {
@@ -40,18 +52,26 @@ interface Pending {
   readonly view: number | undefined;
   /** The scope of the view's call that asked, when one did. */
   readonly scope: CallScope | undefined;
-  /** Asked while no view was connected. */
-  readonly unseen: boolean;
+  readonly fold: ((count: number) => unknown) | undefined;
+  readonly kept: boolean;
+}
+
+/** The one request that stands for the folded told requests of a kind. */
+interface Folded {
+  readonly id: number;
+  count: number;
 }
 
 export class PersonRequestsNotifier extends Notifier<readonly PersonRequest[]> {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
+  private readonly folded = new Map<string, Folded>();
 
   build(): readonly PersonRequest[] {
     this.ref.onDispose(() => {
       for (const p of this.pending.values()) p.resolve(undefined);
       this.pending.clear();
+      this.folded.clear();
     });
     this.ref.listen(viewSessionsProvider, (_previous, open) => {
       for (const p of [...this.pending.values()])
@@ -66,6 +86,7 @@ export class PersonRequestsNotifier extends Notifier<readonly PersonRequest[]> {
    */
   ask<A>(kind: string, payload: unknown, options: AskOptions = {}): Promise<A | undefined> {
     const unseen = this.ref.read(viewPresenceProvider) === 0;
+    const fold = options.fold;
     const sessions = this.ref.read(viewSessionsProvider.notifier);
     const view = options.toCaller === true ? sessions.caller() : undefined;
     // the view that tapped has gone: no other view takes what followed its tap
@@ -78,18 +99,60 @@ export class PersonRequestsNotifier extends Notifier<readonly PersonRequest[]> {
         resolve: resolve as (a: unknown) => void,
         view,
         scope: sessions.scope(),
-        unseen,
+        fold,
+        kept: options.kept === true,
       });
-      this.state = [...this.state, request];
-      if (unseen) this.boundUnseen();
+      this.state = fold === undefined ? [...this.state, request] : this.underQuestions(request);
+      this.bound(kind);
     });
   }
 
-  /** Requests nobody saw pile up while no view comes: the oldest beyond the bound end unanswered. */
-  private boundUnseen(): void {
-    const unseen = [...this.pending.values()].filter((p) => p.unseen);
-    for (const p of unseen.slice(0, Math.max(0, unseen.length - keptWithoutViewLimit)))
-      this.end(p, undefined);
+  /** A told request goes under the open questions of its kind, so that none waits behind it. */
+  private underQuestions(request: PersonRequest): readonly PersonRequest[] {
+    const at = this.state.findIndex(
+      (r) => r.kind === request.kind && this.pending.get(r.id)?.fold === undefined,
+    );
+    return at < 0 ? [...this.state, request] : [...this.state.slice(0, at), request, ...this.state.slice(at)];
+  }
+
+  private bound(kind: string): void {
+    const folded = this.folded.get(kind);
+    const told = this.ofKind(kind).filter((p) => p.fold !== undefined && p.request.id !== folded?.id);
+    const over = told.length - toldShownLimit;
+    if (over > 0) this.fold(kind, told.slice(0, over));
+    const open = this.ofKind(kind).filter((p) => !p.kept);
+    for (const p of open.slice(0, Math.max(0, open.length - keptOpenLimit))) this.end(p, undefined);
+  }
+
+  /** The open requests of `kind`, oldest first. */
+  private ofKind(kind: string): Pending[] {
+    return [...this.pending.values()].filter((p) => p.request.kind === kind);
+  }
+
+  /** The oldest told requests go into the one that counts them, drawn under the told still shown. */
+  private fold(kind: string, oldest: readonly Pending[]): void {
+    for (const p of oldest) this.end(p, undefined);
+    const last = oldest.at(-1)!;
+    const folded = this.folded.get(kind);
+    const count = (folded?.count ?? 0) + oldest.length;
+    const request: PersonRequest = { id: folded?.id ?? this.nextId++, kind, payload: last.fold!(count) };
+    if (folded !== undefined) {
+      folded.count = count;
+      this.state = this.state.map((r) => (r.id === request.id ? request : r));
+      return;
+    }
+    this.folded.set(kind, { id: request.id, count });
+    this.pending.set(request.id, {
+      request,
+      resolve: () => undefined,
+      view: undefined,
+      scope: undefined,
+      fold: last.fold,
+      kept: false,
+    });
+    const at = this.state.findIndex((r) => r.kind === kind && this.pending.get(r.id)?.fold !== undefined);
+    this.state =
+      at < 0 ? [...this.state, request] : [...this.state.slice(0, at), request, ...this.state.slice(at)];
   }
 
   /**
@@ -119,6 +182,7 @@ export class PersonRequestsNotifier extends Notifier<readonly PersonRequest[]> {
   private end(p: Pending, answer: unknown): void {
     const id = p.request.id;
     this.pending.delete(id);
+    if (this.folded.get(p.request.kind)?.id === id) this.folded.delete(p.request.kind);
     this.state = this.state.filter((r) => r.id !== id);
     p.resolve(answer);
   }

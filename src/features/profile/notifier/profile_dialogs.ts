@@ -10,7 +10,7 @@ export async function showDownloadFailure(
   failure: ProfileDownloadFailure,
   heading: string,
 ): Promise<void> {
-  await dialogs.show({
+  await dialogs.showFailure({
     type: 'downloadFailure',
     heading,
     problem: failure.problem,
