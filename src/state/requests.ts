@@ -28,6 +28,8 @@ export interface PersonRequest {
   /** What to show, e.g. "confirm"; the views pick a renderer by kind. */
   readonly kind: string;
   readonly payload: unknown;
+  /** It only tells (a failure): the views draw it once no question of its kind is open. */
+  readonly told?: true;
 }
 
 export interface AskOptions {
@@ -92,7 +94,12 @@ export class PersonRequestsNotifier extends Notifier<readonly PersonRequest[]> {
     // the view that tapped has gone: no other view takes what followed its tap
     if (options.toCaller === true && (unseen || (view !== undefined && !sessions.isOpen(view))))
       return Promise.resolve(undefined);
-    const request: PersonRequest = { id: this.nextId++, kind, payload };
+    const request: PersonRequest = {
+      id: this.nextId++,
+      kind,
+      payload,
+      ...(fold !== undefined ? { told: true as const } : {}),
+    };
     return new Promise<A | undefined>((resolve) => {
       this.pending.set(request.id, {
         request,
@@ -135,7 +142,12 @@ export class PersonRequestsNotifier extends Notifier<readonly PersonRequest[]> {
     const last = oldest.at(-1)!;
     const folded = this.folded.get(kind);
     const count = (folded?.count ?? 0) + oldest.length;
-    const request: PersonRequest = { id: folded?.id ?? this.nextId++, kind, payload: last.fold!(count) };
+    const request: PersonRequest = {
+      id: folded?.id ?? this.nextId++,
+      kind,
+      payload: last.fold!(count),
+      told: true,
+    };
     if (folded !== undefined) {
       folded.count = count;
       this.state = this.state.map((r) => (r.id === request.id ? request : r));
