@@ -23,7 +23,7 @@ import {
   foregroundProfilesUpdateNotifierProvider,
   updateProfileNotifierProvider,
 } from './notifier/profiles_update_notifier';
-import { userAdminPreferences } from './model/user_override';
+import { maxUpdateIntervalHours, minKeepTop, userAdminPreferences } from './model/user_override';
 
 /** A profile's own choices, as a view sends them back to be stored. */
 export const userOverrideShape = is.record({
@@ -31,11 +31,11 @@ export const userOverrideShape = is.record({
   name: is.optional(is.string),
   isAutoUpdateDisable: is.boolean,
   /** Hours, at most a year's. */
-  updateInterval: is.optional(is.integer({ min: 0, max: 8760 })),
+  updateInterval: is.optional(is.integer({ min: 0, max: maxUpdateIntervalHours })),
   extraSecurity: is.optional(is.string),
   enableFragment: is.optional(is.boolean),
   /** -1 keeps every outbound, -2 the chosen countries only. */
-  keepTop: is.optional(is.integer({ min: -2 })),
+  keepTop: is.optional(is.integer({ min: minKeepTop })),
   keepTopQuick: is.optional(is.boolean),
   keepTopCountries: is.optional(is.list(is.string)),
   keepTopPinned: is.optional(is.list(is.string)),
