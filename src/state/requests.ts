@@ -13,7 +13,8 @@ import { viewSessionsProvider, type CallScope } from './view_sessions';
 // a download or an address opened after a tap) is that view's to answer, and
 // ends unanswered when that view goes, or at once when no view is there. The
 // view that answers a question a view's call asked is the one its work
-// follows on.
+// follows on. Open requests of one kind are bounded, whoever saw them: past the
+// bound the oldest ends unanswered, and failures past a few dozen are counted in one.
 
 /**
  * How many open requests of one kind are kept, whoever saw them: past it the oldest ends
