@@ -11,7 +11,7 @@ import {
 } from '../src/features/profile/notifier/add_profile_notifier';
 import { addProfileSheetBindings } from '../src/features/profile/notifier/add_profile_sheet_bindings';
 import { viewPresenceProvider } from '../src/state/presence';
-import { personRequestsProvider, type PersonRequest } from '../src/state/requests';
+import { personRequestsProvider, toldShownLimit, type PersonRequest } from '../src/state/requests';
 import { profileHosts, twoLinks, type ProfileHost } from './fixtures/profile_test_host';
 import { until } from './fixtures/until';
 
@@ -231,19 +231,23 @@ it('shows a new question at once however many failures wait unanswered before it
   const failing = Array.from({ length: 30 }, (_, i) => `/missing-${i}`);
   for (const path of failing) answering.add(path);
   await Promise.all(failing.map((path) => adding.addClipboard(`${origin}${path}`)));
-  expect(asked('dialog', 'downloadFailure')).toHaveLength(30);
+  // the oldest past the bound are counted in one
+  expect(asked('dialog', 'downloadFailure')).toHaveLength(toldShownLimit);
+  expect(asked('dialog', 'customAlert').map((r) => r.payload)).toEqual([
+    { type: 'customAlert', message: `${30 - toldShownLimit} more failed` },
+  ]);
   // a link handed from outside: its question is asked at once, after them, where a view draws it on top
   const sheets = host.container.read(bottomSheetsNotifierProvider.notifier);
   const closed = sheets.showAddProfile(`${origin}/asked-last`, true);
   await until(() => asked('dialog', 'confirmation').length === 1, 5_000);
   presence().viewOpened();
   const pending = host.container.read(personRequestsProvider);
-  expect(pending).toHaveLength(31);
+  expect(pending).toHaveLength(toldShownLimit + 2);
   expect(pending.at(-1)?.payload).toMatchObject({ type: 'confirmation', title: 'Add profile?' });
   requests().answer(pending.at(-1)!.id, true);
   await until(() => addSheets().length === 1, 5_000);
   await answersAfter('/asked-last', 1_000);
   await closed;
   expect(addSheets()).toEqual([]);
-  expect(asked('dialog', 'downloadFailure')).toHaveLength(30);
+  expect(asked('dialog', 'downloadFailure')).toHaveLength(toldShownLimit);
 }, 120_000);

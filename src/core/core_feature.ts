@@ -31,7 +31,7 @@ export const coreFeature = {
   name: 'core',
   exposed: {
     personRequestsProvider: expose(personRequestsProvider, {
-      methods: { answer: [is.number, is.optional(is.unchecked)] },
+      methods: { answer: [is.id, is.optional(is.unchecked)] },
       // a sheet a tap opened is drawn in the view that tapped alone
       forView: (requests, view) =>
         requests.some((r) => r.kind === sheetRequestKind && r.view !== undefined && r.view !== view)
@@ -39,15 +39,15 @@ export const coreFeature = {
           : requests,
     }),
     dialogNotifierProvider: expose(dialogNotifierProvider, {
-      methods: { checkSettingText: [is.number, is.string], showNoActiveProfile: [] },
+      methods: { checkSettingText: [is.id, is.string], showNoActiveProfile: [] },
     }),
     disableExperimentalFeatureNoticeProvider: expose(disableExperimentalFeatureNoticeProvider, {
       methods: { update: [is.boolean] },
     }),
     inAppNotificationControllerProvider: expose(inAppNotificationControllerProvider, {
       methods: {
-        dismiss: [is.number],
-        runAction: [is.number],
+        dismiss: [is.id],
+        runAction: [is.id],
         showSuccessToast: [is.string, is.optional(is.never<ToastAction>())],
         showErrorToast: [is.string],
         showInfoToast: [is.string],
@@ -56,7 +56,8 @@ export const coreFeature = {
     localePreferencesProvider: expose(localePreferencesProvider, {
       methods: { changeLocale: [is.oneOf(...appLocales)] },
     }),
-    dateTimeTextProvider: expose(dateTimeTextProvider, { arg: is.number }),
+    // the milliseconds a date can hold
+    dateTimeTextProvider: expose(dateTimeTextProvider, { arg: is.integer({ min: -8.64e15, max: 8.64e15 }) }),
     hapticServiceProvider: expose(hapticServiceProvider, {
       methods: { updatePreference: [is.boolean], lightImpact: [], mediumImpact: [], heavyImpact: [] },
     }),

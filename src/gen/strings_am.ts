@@ -912,6 +912,7 @@ export const stringsAm = defineLanguage({
       },
     },
     dialogs: {
+      moreFailed: plural('count', { one: fmt`ተጨማሪ ${'count'} አልተሳካም`, other: fmt`ተጨማሪ ${'count'} አልተሳካም` }),
       sortProfiles: {
         title: 'ደርድር በ',
         sort: {

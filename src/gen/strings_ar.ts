@@ -911,6 +911,7 @@ export const stringsAr = defineLanguage({
       },
     },
     dialogs: {
+      moreFailed: plural('count', { one: fmt`إخفاقات أخرى: ${'count'}`, two: fmt`إخفاقات أخرى: ${'count'}`, few: fmt`إخفاقات أخرى: ${'count'}`, many: fmt`إخفاقات أخرى: ${'count'}`, other: fmt`إخفاقات أخرى: ${'count'}` }),
       sortProfiles: {
         title: 'الفرز حسب',
         sort: {

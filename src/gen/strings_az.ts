@@ -911,6 +911,7 @@ export const stringsAz = defineLanguage({
       },
     },
     dialogs: {
+      moreFailed: plural('count', { one: fmt`Daha ${'count'} uğursuz oldu`, other: fmt`Daha ${'count'} uğursuz oldu` }),
       sortProfiles: {
         title: 'Sıralama qaydası',
         sort: {

@@ -946,6 +946,7 @@ export const stringsBe = defineLanguage({
       },
     },
     dialogs: {
+      moreFailed: plural('count', { one: fmt`Яшчэ не ўдалося: ${'count'}`, other: fmt`Яшчэ не ўдалося: ${'count'}` }),
       sortProfiles: {
         title: 'Сартаваць',
         sort: {

@@ -936,6 +936,7 @@ export const stringsBn = defineLanguage({
       },
     },
     dialogs: {
+      moreFailed: plural('count', { one: fmt`আরও ${'count'}টি ব্যর্থ হয়েছে`, other: fmt`আরও ${'count'}টি ব্যর্থ হয়েছে` }),
       sortProfiles: {
         title: 'সাজানোর ভিত্তি',
         sort: {

@@ -877,6 +877,7 @@ export const stringsDe = defineLanguage({
       },
     },
     dialogs: {
+      moreFailed: plural('count', { one: fmt`${'count'} weitere fehlgeschlagen`, other: fmt`${'count'} weitere fehlgeschlagen` }),
       sortProfiles: {
         title: 'Sortieren nach',
         sort: {

@@ -973,6 +973,8 @@ export const stringsEn = {
     },
   },
   dialogs: {
+    /** Stands for the failures told before the ones still shown. */
+    moreFailed: plural('count', { one: fmt`${'count'} more failed`, other: fmt`${'count'} more failed` }),
     sortProfiles: {
       title: 'Sort by',
       sort: {

@@ -722,6 +722,7 @@ export const englishKeys: readonly KeyFixture[] = [
   ['components.subscriptionInfo.openLinkAction', 'plain'],
   ['components.subscriptionInfo.remainingDuration', 'plural', ['days']],
   ['components.subscriptionInfo.remainingTrafficSemanticLabel', 'param', ['consumed', 'total']],
+  ['dialogs.moreFailed', 'plural', ['count']],
   ['dialogs.sortProfiles.title', 'plain'],
   ['dialogs.sortProfiles.sort.name', 'plain'],
   ['dialogs.sortProfiles.sort.lastUpdate', 'plain'],

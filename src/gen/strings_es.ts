@@ -946,6 +946,7 @@ export const stringsEs = defineLanguage({
       },
     },
     dialogs: {
+      moreFailed: plural('count', { one: fmt`Otros fallos: ${'count'}`, other: fmt`Otros fallos: ${'count'}` }),
       sortProfiles: {
         title: 'Ordenar por',
         sort: {

@@ -930,6 +930,7 @@ export const stringsFa = defineLanguage({
       },
     },
     dialogs: {
+      moreFailed: plural('count', { one: fmt`${'count'} مورد دیگر ناموفق بود`, other: fmt`${'count'} مورد دیگر ناموفق بود` }),
       sortProfiles: {
         title: 'مرتب‌سازی بر اساس',
         sort: {

@@ -954,6 +954,7 @@ export const stringsFr = defineLanguage({
       },
     },
     dialogs: {
+      moreFailed: plural('count', { one: fmt`Autres échecs : ${'count'}`, other: fmt`Autres échecs : ${'count'}` }),
       sortProfiles: {
         title: 'Trier par',
         sort: {

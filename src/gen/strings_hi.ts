@@ -939,6 +939,7 @@ export const stringsHi = defineLanguage({
       },
     },
     dialogs: {
+      moreFailed: plural('count', { one: fmt`${'count'} और विफल रहे`, other: fmt`${'count'} और विफल रहे` }),
       sortProfiles: {
         title: 'क्रम',
         sort: {

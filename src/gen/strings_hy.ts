@@ -952,6 +952,7 @@ export const stringsHy = defineLanguage({
       },
     },
     dialogs: {
+      moreFailed: plural('count', { one: fmt`Եվս ${'count'}-ը ձախողվեց`, other: fmt`Եվս ${'count'}-ը ձախողվեց` }),
       sortProfiles: {
         title: 'Դասավորել ըստ',
         sort: {

@@ -942,6 +942,7 @@ export const stringsId = defineLanguage({
       },
     },
     dialogs: {
+      moreFailed: plural('count', { one: fmt`${'count'} lainnya gagal`, other: fmt`${'count'} lainnya gagal` }),
       sortProfiles: {
         title: 'Urutkan menurut',
         sort: {

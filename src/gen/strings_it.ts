@@ -949,6 +949,7 @@ export const stringsIt = defineLanguage({
       },
     },
     dialogs: {
+      moreFailed: plural('count', { one: fmt`Altri non riusciti: ${'count'}`, other: fmt`Altri non riusciti: ${'count'}` }),
       sortProfiles: {
         title: 'Ordina per',
         sort: {

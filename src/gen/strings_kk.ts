@@ -941,6 +941,7 @@ export const stringsKk = defineLanguage({
       },
     },
     dialogs: {
+      moreFailed: plural('count', { one: fmt`Тағы ${'count'} сәтсіз аяқталды`, other: fmt`Тағы ${'count'} сәтсіз аяқталды` }),
       sortProfiles: {
         title: 'Сұрыптау',
         sort: {

@@ -938,6 +938,7 @@ export const stringsKo = defineLanguage({
       },
     },
     dialogs: {
+      moreFailed: plural('count', { one: fmt`${'count'}개 더 실패함`, other: fmt`${'count'}개 더 실패함` }),
       sortProfiles: {
         title: '정렬 기준',
         sort: {

@@ -911,6 +911,7 @@ export const stringsKy = defineLanguage({
       },
     },
     dialogs: {
+      moreFailed: plural('count', { one: fmt`Дагы ${'count'} ийгиликсиз аяктады`, other: fmt`Дагы ${'count'} ийгиликсиз аяктады` }),
       sortProfiles: {
         title: 'Иргөө тартиби',
         sort: {

@@ -884,6 +884,7 @@ ${ref('pages.settings.routing.routeRule.rule.validDomainSuffixEx')}`,
       },
     },
     dialogs: {
+      moreFailed: plural('count', { one: fmt`နောက်ထပ် ${'count'} ခု မအောင်မြင်ပါ`, other: fmt`နောက်ထပ် ${'count'} ခု မအောင်မြင်ပါ` }),
       sortProfiles: {
         title: 'စီရန်',
         sort: {

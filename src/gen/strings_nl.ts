@@ -884,6 +884,7 @@ ${ref('pages.settings.routing.routeRule.rule.validDomainSuffixEx')}`,
       },
     },
     dialogs: {
+      moreFailed: plural('count', { one: fmt`Nog ${'count'} mislukt`, other: fmt`Nog ${'count'} mislukt` }),
       sortProfiles: {
         title: 'Sorteren op',
         sort: {

@@ -877,6 +877,7 @@ export const stringsPs = defineLanguage({
       },
     },
     dialogs: {
+      moreFailed: plural('count', { one: fmt`نور ${'count'} ناکام شول`, other: fmt`نور ${'count'} ناکام شول` }),
       sortProfiles: {
         title: 'د ترتیب ډول',
         sort: {

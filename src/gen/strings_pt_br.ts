@@ -947,6 +947,7 @@ export const stringsPtBr = defineLanguage({
       },
     },
     dialogs: {
+      moreFailed: plural('count', { one: fmt`Outras falhas: ${'count'}`, other: fmt`Outras falhas: ${'count'}` }),
       sortProfiles: {
         title: 'Ordenar por',
         sort: {

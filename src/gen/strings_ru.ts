@@ -981,6 +981,7 @@ export const stringsRu = defineLanguage({
       },
     },
     dialogs: {
+      moreFailed: plural('count', { one: fmt`Ещё не удалось: ${'count'}`, few: fmt`Ещё не удалось: ${'count'}`, many: fmt`Ещё не удалось: ${'count'}`, other: fmt`Ещё не удалось: ${'count'}` }),
       sortProfiles: {
         title: 'Сортировать',
         sort: {

@@ -911,6 +911,7 @@ export const stringsTg = defineLanguage({
       },
     },
     dialogs: {
+      moreFailed: plural('count', { one: fmt`Боз ${'count'} ноком шуд`, other: fmt`Боз ${'count'} ноком шуд` }),
       sortProfiles: {
         title: 'Тартиби ҷойгиршавӣ',
         sort: {

@@ -945,6 +945,7 @@ export const stringsTk = defineLanguage({
       },
     },
     dialogs: {
+      moreFailed: plural('count', { one: fmt`Ýene ${'count'} şowsuz boldy`, other: fmt`Ýene ${'count'} şowsuz boldy` }),
       sortProfiles: {
         title: 'Tertiplemek',
         sort: {

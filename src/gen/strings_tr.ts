@@ -940,6 +940,7 @@ export const stringsTr = defineLanguage({
       },
     },
     dialogs: {
+      moreFailed: plural('count', { one: fmt`${'count'} tane daha başarısız oldu`, other: fmt`${'count'} tane daha başarısız oldu` }),
       sortProfiles: {
         title: 'Sıralama ölçütü',
         sort: {

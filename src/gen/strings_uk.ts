@@ -994,6 +994,7 @@ export const stringsUk = defineLanguage({
       },
     },
     dialogs: {
+      moreFailed: plural('count', { one: fmt`Ще не вдалося: ${'count'}`, few: fmt`Ще не вдалося: ${'count'}`, many: fmt`Ще не вдалося: ${'count'}`, other: fmt`Ще не вдалося: ${'count'}` }),
       sortProfiles: {
         title: 'Сортувати за',
         sort: {

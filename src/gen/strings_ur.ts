@@ -925,6 +925,7 @@ export const stringsUr = defineLanguage({
       },
     },
     dialogs: {
+      moreFailed: plural('count', { one: fmt`مزید ${'count'} ناکام رہے`, other: fmt`مزید ${'count'} ناکام رہے` }),
       sortProfiles: {
         title: 'ترتیب بلحاظ',
         sort: {

@@ -943,6 +943,7 @@ export const stringsUz = defineLanguage({
     },
   },
   dialogs: {
+    moreFailed: plural('count', { one: fmt`Yana ${'count'} ta muvaffaqiyatsiz`, other: fmt`Yana ${'count'} ta muvaffaqiyatsiz` }),
     sortProfiles: {
       title: 'Tartiblash mezoni',
       sort: {

@@ -934,6 +934,7 @@ export const stringsZhCn = defineLanguage({
       },
     },
     dialogs: {
+      moreFailed: plural('count', { one: fmt`另有 ${'count'} 项失败`, other: fmt`另有 ${'count'} 项失败` }),
       sortProfiles: {
         title: '排序方式',
         sort: {

@@ -934,6 +934,7 @@ export const stringsZhTw = defineLanguage({
       },
     },
     dialogs: {
+      moreFailed: plural('count', { one: fmt`另有 ${'count'} 項失敗`, other: fmt`另有 ${'count'} 項失敗` }),
       sortProfiles: {
         title: '排序方式',
         sort: {

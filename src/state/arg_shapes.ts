@@ -76,6 +76,34 @@ function checkFields(value: Record<string, unknown>, fields: Fields): string | u
 const finite: Check = (v) =>
   typeof v === 'number' && Number.isFinite(v) ? undefined : expected('a number', v);
 
+/** Both ends taken; a side left out is open as far as a whole number stays exact. */
+export interface NumberRange {
+  readonly min?: number;
+  readonly max?: number;
+}
+
+function ranged(range: NumberRange, whole: boolean): Check {
+  const min = range.min ?? (whole ? Number.MIN_SAFE_INTEGER : -Number.MAX_VALUE);
+  const max = range.max ?? (whole ? Number.MAX_SAFE_INTEGER : Number.MAX_VALUE);
+  const bounds =
+    range.min !== undefined && range.max !== undefined
+      ? ` from ${min} to ${max}`
+      : range.min !== undefined
+        ? ` of at least ${min}`
+        : range.max !== undefined
+          ? ` of at most ${max}`
+          : '';
+  const what = `${whole ? 'a whole number' : 'a number'}${bounds}`;
+  return (v) => {
+    if (typeof v !== 'number' || !Number.isFinite(v)) return expected('a number', v);
+    if ((whole && !Number.isInteger(v)) || v < min || v > max) return `${what} was expected, not ${v}`;
+    return undefined;
+  };
+}
+
+/** A place in a list: no list holds more than 2^32 - 1 items. */
+const maxIndex = 2 ** 32 - 2;
+
 export const is = {
   string: shape<string>((v) => (typeof v === 'string' ? undefined : expected('a text', v))),
   /** A finite number: the codec delivers NaN and the infinities too, which no method means. */
@@ -92,6 +120,36 @@ export const is = {
   numberAs<T extends number>(): Shape<T> {
     return shape<T>(finite);
   },
+
+  /** A whole number in the range (by default any that is exact). */
+  integer(range: NumberRange = {}): Shape<number> {
+    return shape(ranged(range, true));
+  },
+
+  /** A whole number in the range that the method takes as a kind of its own. */
+  integerAs<T extends number>(range: NumberRange = {}): Shape<T> {
+    return shape<T>(ranged(range, true));
+  },
+
+  /** A finite number in the range, fractions taken. */
+  between(min: number, max: number): Shape<number> {
+    return shape(ranged({ min, max }, false));
+  },
+
+  /** One of these numbers. */
+  numberOf(...values: readonly number[]): Shape<number> {
+    return shape((v) =>
+      typeof v === 'number' && values.includes(v) ? undefined : expected(`one of ${values.join(', ')}`, v),
+    );
+  },
+
+  /** What the host numbered for the views (a request, a toast, a sheet): a whole number from 0. */
+  id: shape<number>(ranged({ min: 0 }, true)),
+  /** A place in a list. */
+  index: shape<number>(ranged({ min: 0, max: maxIndex }, true)),
+  /** How many of something: a whole number from 0. */
+  count: shape<number>(ranged({ min: 0 }, true)),
+  port: shape<number>(ranged({ min: 0, max: 65535 }, true)),
 
   /** One of these texts. */
   oneOf<const L extends readonly string[]>(...texts: L): Shape<L[number]> {

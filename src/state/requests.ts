@@ -14,10 +14,16 @@ import { viewSessionsProvider, type CallScope } from './view_sessions';
 // ends unanswered when that view goes, or at once when no view is there; an
 // address goes to another open view instead, since the person still wants it
 // opened. The view that answers a question a view's call asked is the one its
-// work follows on.
+// work follows on. Open requests of one kind are bounded, whoever saw them: past the
+// bound the oldest ends unanswered, and failures past a few dozen are counted in one.
 
-/** How many requests asked while no view was there are kept; past it the oldest ends unanswered. */
-export const keptWithoutViewLimit = 100;
+/**
+ * How many open requests of one kind are kept, whoever saw them: past it the oldest ends
+ * unanswered, as a view that asks without end or a host no view comes to would pile them up.
+ */
+export const keptOpenLimit = 100;
+/** Told requests of one kind shown one by one; past it the oldest fold into one that counts them. */
+export const toldShownLimit = 24;
 
 export interface PersonRequest {
   readonly id: number;
@@ -26,6 +32,8 @@ export interface PersonRequest {
   readonly payload: unknown;
   /** The session of the one view it is for, when it is for one. */
   readonly view?: number;
+  /** It only tells (a failure): the views draw it once no question of its kind is open. */
+  readonly told?: true;
 }
 
 export interface AskOptions {
@@ -36,6 +44,13 @@ export interface AskOptions {
   readonly toCaller?: boolean;
   /** With `toCaller`: once the calling view has gone, any open view answers it instead of none. */
   readonly orAnyView?: boolean;
+  /**
+   * It only tells (a failure) and needs no answer: it stacks under the questions of its kind, and
+   * past `toldShownLimit` of them the oldest fold into one request, whose payload this gives.
+   */
+  readonly fold?: (count: number) => unknown;
+  /** Only an answer or the host's withdrawal ends it, however many come after: a handed link's question. */
+  readonly kept?: boolean;
 }
 
 interface Pending {
@@ -45,20 +60,28 @@ interface Pending {
   readonly view: number | undefined;
   /** The scope of the view's call that asked, when one did. */
   readonly scope: CallScope | undefined;
-  /** Asked while no view was connected. */
-  readonly unseen: boolean;
+  readonly fold: ((count: number) => unknown) | undefined;
+  readonly kept: boolean;
   /** Goes to any view once its view has gone. */
   readonly orAnyView: boolean;
+}
+
+/** The one request that stands for the folded told requests of a kind. */
+interface Folded {
+  readonly id: number;
+  count: number;
 }
 
 export class PersonRequestsNotifier extends Notifier<readonly PersonRequest[]> {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
+  private readonly folded = new Map<string, Folded>();
 
   build(): readonly PersonRequest[] {
     this.ref.onDispose(() => {
       for (const p of this.pending.values()) p.resolve(undefined);
       this.pending.clear();
+      this.folded.clear();
     });
     this.ref.listen(viewSessionsProvider, (_previous, open) => {
       for (const p of [...this.pending.values()])
@@ -76,6 +99,7 @@ export class PersonRequestsNotifier extends Notifier<readonly PersonRequest[]> {
    */
   ask<A>(kind: string, payload: unknown, options: AskOptions = {}): Promise<A | undefined> {
     const unseen = this.ref.read(viewPresenceProvider) === 0;
+    const fold = options.fold;
     const sessions = this.ref.read(viewSessionsProvider.notifier);
     const caller = options.toCaller === true ? sessions.caller() : undefined;
     const gone = options.toCaller === true && (unseen || (caller !== undefined && !sessions.isOpen(caller)));
@@ -88,6 +112,7 @@ export class PersonRequestsNotifier extends Notifier<readonly PersonRequest[]> {
       kind,
       payload,
       ...(view !== undefined ? { view } : {}),
+      ...(fold !== undefined ? { told: true as const } : {}),
     };
     return new Promise<A | undefined>((resolve) => {
       this.pending.set(request.id, {
@@ -95,27 +120,76 @@ export class PersonRequestsNotifier extends Notifier<readonly PersonRequest[]> {
         resolve: resolve as (a: unknown) => void,
         view,
         scope: sessions.scope(),
-        unseen,
+        fold,
+        kept: options.kept === true,
         orAnyView,
       });
-      this.state = [...this.state, request];
-      if (unseen) this.boundUnseen();
+      this.state = fold === undefined ? [...this.state, request] : this.underQuestions(request);
+      this.bound(kind);
     });
   }
 
   /** Asked again of the views still open, under a new id, so that each takes it up afresh. */
   private readdress(p: Pending): void {
-    const request: PersonRequest = { id: this.nextId++, kind: p.request.kind, payload: p.request.payload };
+    const { view: _view, ...rest } = p.request;
+    const request: PersonRequest = { ...rest, id: this.nextId++ };
     this.pending.delete(p.request.id);
     this.pending.set(request.id, { ...p, request, view: undefined });
     this.state = this.state.map((r) => (r.id === p.request.id ? request : r));
   }
 
-  /** Requests nobody saw pile up while no view comes: the oldest beyond the bound end unanswered. */
-  private boundUnseen(): void {
-    const unseen = [...this.pending.values()].filter((p) => p.unseen);
-    for (const p of unseen.slice(0, Math.max(0, unseen.length - keptWithoutViewLimit)))
-      this.end(p, undefined);
+  /** A told request goes under the open questions of its kind, so that none waits behind it. */
+  private underQuestions(request: PersonRequest): readonly PersonRequest[] {
+    const at = this.state.findIndex(
+      (r) => r.kind === request.kind && this.pending.get(r.id)?.fold === undefined,
+    );
+    return at < 0 ? [...this.state, request] : [...this.state.slice(0, at), request, ...this.state.slice(at)];
+  }
+
+  private bound(kind: string): void {
+    const folded = this.folded.get(kind);
+    const told = this.ofKind(kind).filter((p) => p.fold !== undefined && p.request.id !== folded?.id);
+    const over = told.length - toldShownLimit;
+    if (over > 0) this.fold(kind, told.slice(0, over));
+    const open = this.ofKind(kind).filter((p) => !p.kept);
+    for (const p of open.slice(0, Math.max(0, open.length - keptOpenLimit))) this.end(p, undefined);
+  }
+
+  /** The open requests of `kind`, oldest first. */
+  private ofKind(kind: string): Pending[] {
+    return [...this.pending.values()].filter((p) => p.request.kind === kind);
+  }
+
+  /** The oldest told requests go into the one that counts them, drawn under the told still shown. */
+  private fold(kind: string, oldest: readonly Pending[]): void {
+    for (const p of oldest) this.end(p, undefined);
+    const last = oldest.at(-1)!;
+    const folded = this.folded.get(kind);
+    const count = (folded?.count ?? 0) + oldest.length;
+    const request: PersonRequest = {
+      id: folded?.id ?? this.nextId++,
+      kind,
+      payload: last.fold!(count),
+      told: true,
+    };
+    if (folded !== undefined) {
+      folded.count = count;
+      this.state = this.state.map((r) => (r.id === request.id ? request : r));
+      return;
+    }
+    this.folded.set(kind, { id: request.id, count });
+    this.pending.set(request.id, {
+      request,
+      resolve: () => undefined,
+      view: undefined,
+      scope: undefined,
+      fold: last.fold,
+      kept: false,
+      orAnyView: false,
+    });
+    const at = this.state.findIndex((r) => r.kind === kind && this.pending.get(r.id)?.fold !== undefined);
+    this.state =
+      at < 0 ? [...this.state, request] : [...this.state.slice(0, at), request, ...this.state.slice(at)];
   }
 
   /**
@@ -145,6 +219,7 @@ export class PersonRequestsNotifier extends Notifier<readonly PersonRequest[]> {
   private end(p: Pending, answer: unknown): void {
     const id = p.request.id;
     this.pending.delete(id);
+    if (this.folded.get(p.request.kind)?.id === id) this.folded.delete(p.request.kind);
     this.state = this.state.filter((r) => r.id !== id);
     p.resolve(answer);
   }

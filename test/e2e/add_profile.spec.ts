@@ -407,13 +407,16 @@ test('a handed link is asked about at once over dozens of failures left unanswer
       const tab = await context.newPage();
       await tab.setViewportSize({ width, height: 800 });
       await tab.goto(host.url);
-      await expect(failures(tab)).toHaveCount(30);
+      // the newest is drawn; those under it wait their turn
+      await expect(failures(tab)).toHaveCount(1);
       const asked = Date.now();
       expect(
         await startWithLink(host.home, `http://127.0.0.1:${new URL(missing.url).port}/asked-${width}`),
       ).toMatchObject({ code: 0 });
       const question = tab.getByRole('dialog', { name: 'Add profile?' });
       await expect(question).toBeVisible();
+      // no failure is drawn while it is open
+      await expect(failures(tab)).toHaveCount(0);
       console.log(`question shown ${Date.now() - asked} ms after the link was handed at ${width} px`);
       await tab.screenshot({
         path: `test-results/add_profile_asked_over_failures_${width}.png`,
@@ -421,7 +424,7 @@ test('a handed link is asked about at once over dozens of failures left unanswer
       });
       await question.getByRole('button', { name: 'Cancel' }).click();
       await expect(question).toHaveCount(0);
-      await expect(failures(tab)).toHaveCount(30);
+      await expect(failures(tab)).toHaveCount(1);
       await tab.close();
     }
   } finally {

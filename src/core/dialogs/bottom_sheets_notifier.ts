@@ -79,7 +79,7 @@ export class BottomSheetsNotifier extends Notifier<null> {
       };
       const confirmed = await this.ref
         .read(personRequestsProvider.notifier)
-        .ask<unknown>(dialogRequestKind, question);
+        .ask<unknown>(dialogRequestKind, question, { kept: true });
       if (confirmed !== true) return;
     }
     const key = this.ref.read(addSheetKeysProvider).next();

@@ -16,9 +16,11 @@ import {
   type ProtocolName,
 } from '../model/setting_editors';
 import { Protocol } from '../../quorvelcore/generated/config_pb';
+import { translationsProvider } from '../localization/translations_provider';
 import { navigationNotifierProvider } from '../navigation/navigation_notifier';
+import { englishTranslations } from '../../gen/translations';
 import { PreferencesNotifier } from '../preferences/preferences_notifier';
-import { deepEqual, Notifier, notifierProvider } from '../../state';
+import { deepEqual, Notifier, notifierProvider, valueOrNull } from '../../state';
 import { personRequestsProvider } from '../../state/requests';
 
 // Every dialog of the application is opened here, from anywhere on the host, and awaited. A
@@ -82,11 +84,24 @@ export class DialogNotifier extends Notifier<null> {
   }
 
   async showCustomAlertFromErr(err: FailurePresentation): Promise<void> {
-    await this.show(
+    await this.showFailure(
       err.message !== undefined
         ? { type: 'customAlert', title: err.type, message: err.message }
         : { type: 'customAlert', message: err.type },
     );
+  }
+
+  /**
+   * A dialog that only tells a failure: it never covers a question, and past a few dozen open the
+   * oldest give way to one that counts them.
+   */
+  async showFailure(request: DialogRequest): Promise<void> {
+    await this.ref.read(personRequestsProvider.notifier).ask<unknown>(dialogRequestKind, request, {
+      fold: (count): DialogRequest => {
+        const t = valueOrNull(this.ref.read(translationsProvider)) ?? englishTranslations();
+        return { type: 'customAlert', message: t.dialogs.moreFailed({ count }) };
+      },
+    });
   }
 
   /** True: go on with a deep search through filtering. */

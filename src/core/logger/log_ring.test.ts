@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LogLevel, type LogLevelName } from '../model/log_level';
 import type { LogRecord } from './log_record';
-import { LogRing } from './log_ring';
+import { LogRing, maxLogRingCapacity } from './log_ring';
 
 let seq = 0;
 function rec(loggerName = 'app.x', message = `m${seq}`, level: LogLevelName = 'INFO'): LogRecord {
@@ -44,6 +44,24 @@ describe('the log ring', () => {
     ring.capacity = 2500;
     const more = fill(ring, 2);
     expect(ring.records()).toEqual([...added.slice(2), ...more]);
+  });
+
+  it.each([
+    [1e308, maxLogRingCapacity],
+    [2 ** 32, maxLogRingCapacity],
+    [-1, 0],
+    [1.5, 1],
+    [Number.NaN, 1000],
+  ])('stays whole after the capacity %d, held as %d, and then takes the next', (capacity, held) => {
+    const ring = new LogRing(5);
+    const added = fill(ring, 5);
+    ring.capacity = capacity;
+    expect(ring.capacity).toBe(held);
+    const kept = added.slice(5 - Math.min(5, held));
+    expect(ring.records()).toEqual(kept);
+    ring.capacity = 3;
+    const more = fill(ring, 2);
+    expect(ring.records()).toEqual([...kept, ...more].slice(-3));
   });
 
   it('clears with a new revision', () => {

@@ -5,6 +5,8 @@ import { loggerInCategory, LogLevel, type LogCategory } from '../model/log_level
 import type { LogRecord } from './log_record';
 
 export const defaultLogRingCapacity = 1000;
+/** Far above the largest the logs page offers; a stored value past it is cut to it. */
+export const maxLogRingCapacity = 1_000_000;
 
 export interface LogRingQuery {
   readonly category?: LogCategory;
@@ -27,20 +29,24 @@ export class LogRing {
   }
 
   private static bound(capacity: number): number {
-    return Number.isFinite(capacity) ? Math.max(0, Math.trunc(capacity)) : defaultLogRingCapacity;
+    return Number.isFinite(capacity)
+      ? Math.min(maxLogRingCapacity, Math.max(0, Math.trunc(capacity)))
+      : defaultLogRingCapacity;
   }
 
   get capacity(): number {
     return this.limit;
   }
 
-  /** Drops the oldest records beyond the new limit. */
+  /** Drops the oldest records beyond the new limit; the ring is left whole if that cannot be made. */
   set capacity(capacity: number) {
+    const limit = LogRing.bound(capacity);
     const records = this.records();
-    this.limit = LogRing.bound(capacity);
-    const kept = records.slice(Math.max(0, records.length - this.limit));
-    this.buffer = new Array<LogRecord | undefined>(this.limit);
-    kept.forEach((r, i) => (this.buffer[i] = r));
+    const kept = records.slice(Math.max(0, records.length - limit));
+    const buffer = new Array<LogRecord | undefined>(limit);
+    kept.forEach((r, i) => (buffer[i] = r));
+    this.limit = limit;
+    this.buffer = buffer;
     this.head = 0;
     this.size = kept.length;
     this.changes++;

@@ -185,6 +185,33 @@ describe('in-app notifications', () => {
       expect(toasts.amendOutcome(second, 'late')).toBe(false);
     });
 
+    it('is done once a view had it up for its whole time, dismissed or not; else the next view tells it', () => {
+      vi.useFakeTimers();
+      const toasts = setUp(true);
+      toasts.showOutcomeToast('Profile “100” saved');
+      toasts.showOutcomeToast('Failed to add', 'error', { label: 'Details', callback: () => undefined });
+      // the view never sends its dismissal (a paused tab), then goes after the whole time
+      vi.advanceTimersByTime(4000);
+      goes();
+      comesBack();
+      expect(toast()).toMatchObject({ message: 'Failed to add', type: 'error' });
+      // shown for less than its 8 s: the next view tells it again
+      vi.advanceTimersByTime(7999);
+      goes();
+      comesBack();
+      expect(toast()).toMatchObject({ message: 'Failed to add' });
+      vi.advanceTimersByTime(8000);
+      goes();
+      comesBack();
+      expect(toast()).toBeNull();
+      // one that waited with no view is not counted as shown
+      goes();
+      toasts.showOutcomeToast('Order #7 paid');
+      vi.advanceTimersByTime(60_000);
+      comesBack();
+      expect(toast()).toMatchObject({ message: 'Order #7 paid' });
+    });
+
     it('keeps a bounded number while no view comes, dropping the oldest with a warning', () => {
       const toasts = setUp(false);
       for (let i = 0; i <= outcomesKept; i++) toasts.showOutcomeToast(`outcome ${i}`);

@@ -143,10 +143,16 @@ export class InAppNotificationController extends Notifier<Toast | null> {
     this.outcome = { id: next.id, at: this.now() };
   }
 
-  /** The outcome showing was not shown to its end: it waits at the head of the line again. */
+  /**
+   * The outcome showing was not shown to its end: it waits at the head of the line again. One
+   * that a view had up for its whole display time is done, though no dismissal came (a paused
+   * tab's timer, a pointer resting on it): later views do not tell it again.
+   */
   private putBackOutcome(): void {
     const shown = this.state;
-    if (shown === null || this.outcome?.id !== shown.id) return;
+    const outcome = this.outcome;
+    if (shown === null || outcome?.id !== shown.id) return;
+    if (this.now() - outcome.at >= toastDisplayMs(shown)) return;
     this.outcomes.unshift({ id: shown.id, message: shown.message, type: shown.type, action: this.action });
   }
 

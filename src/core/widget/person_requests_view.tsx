@@ -4,11 +4,26 @@ import {
   type DialogRequest,
   type SheetPayload,
 } from '../model/dialog_requests';
+import type { PersonRequest } from '../../state/requests';
 import { useNotifier, useWatch } from '../../state/view/hooks';
 import { DialogView } from './dialog/dialog_view';
 import { SheetView } from './dialog/sheet_view';
 import { useFeatureViews } from './feature_views';
 import { ToastView } from './toast_view';
+
+/**
+ * What of the open requests is drawn: a dialog that only tells (a failure) waits while a question
+ * is open, so that no question is ever under one, and of those only the newest is drawn, as the
+ * stack would show it, without dozens of others drawn under it.
+ */
+function drawn(requests: readonly PersonRequest[]): readonly PersonRequest[] {
+  const dialogs = requests.filter((r) => r.kind === dialogRequestKind);
+  const questionOpen = dialogs.some((r) => r.told !== true);
+  const newestTold = dialogs.findLast((r) => r.told === true);
+  return requests.filter(
+    (r) => r.kind !== dialogRequestKind || r.told !== true || (!questionOpen && r === newestTold),
+  );
+}
 
 /**
  * Shows what the host asks of the person: its dialogs, stacked in the order they were opened,
@@ -19,7 +34,7 @@ import { ToastView } from './toast_view';
  */
 export function PersonRequestsView({ only }: { readonly only?: readonly string[] } = {}) {
   const all = useWatch('personRequestsProvider') ?? [];
-  const pending = only ? all.filter((r) => only.includes(r.kind)) : all;
+  const pending = drawn(only ? all.filter((r) => only.includes(r.kind)) : all);
   const notifier = useNotifier('personRequestsProvider');
   const { requests } = useFeatureViews();
   const answer = (id: number, value?: unknown) => {

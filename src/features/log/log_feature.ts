@@ -7,11 +7,12 @@ import { logsOverviewNotifierProvider } from './notifier/logs_overview_notifier'
 import { logsShareNotifierProvider } from './notifier/logs_share_notifier';
 import { reportDialogNotifierProvider } from './notifier/report_dialog_notifier';
 import { traceSessionProvider } from '../options/notifier/trace_session_notifier';
-import { logCategories } from '../../core/model/log_level';
+import { logCategories, logLevels } from '../../core/model/log_level';
+import { logBufferSizes } from './model/log_entry';
 
 const logLevelShape = is.record({
   name: is.oneOf('ALL', 'FINEST', 'FINER', 'FINE', 'CONFIG', 'INFO', 'WARNING', 'SEVERE', 'SHOUT', 'OFF'),
-  value: is.number,
+  value: is.numberOf(...logLevels.map((l) => l.value)),
 });
 const recentFilterShape = is.record({
   minLevel: logLevelShape,
@@ -31,7 +32,7 @@ export const logFeature = {
         pause: [],
         resume: [],
         setVisible: [is.boolean],
-        setCapacity: [is.number],
+        setCapacity: [is.numberOf(...logBufferSizes)],
       },
     }),
     logsShareNotifierProvider: expose(logsShareNotifierProvider, {
@@ -52,13 +53,13 @@ export const logFeature = {
     reportDialogNotifierProvider: expose(reportDialogNotifierProvider, {
       methods: {
         showReportProblem: [],
-        skipOffer: [is.number],
-        prepare: [is.number, is.string],
-        back: [is.number],
-        selectChannel: [is.number, is.oneOf('local', 'telegram', 'email')],
-        save: [is.number],
-        saveUnencrypted: [is.number, is.string],
-        open: [is.number, is.oneOf('local', 'telegram', 'email'), is.string],
+        skipOffer: [is.id],
+        prepare: [is.id, is.string],
+        back: [is.id],
+        selectChannel: [is.id, is.oneOf('local', 'telegram', 'email')],
+        save: [is.id],
+        saveUnencrypted: [is.id, is.string],
+        open: [is.id, is.oneOf('local', 'telegram', 'email'), is.string],
       },
     }),
     traceSessionProvider: expose(traceSessionProvider, { methods: { start: [], stop: [] } }),

@@ -23,17 +23,19 @@ import {
   foregroundProfilesUpdateNotifierProvider,
   updateProfileNotifierProvider,
 } from './notifier/profiles_update_notifier';
-import { userAdminPreferences } from './model/user_override';
+import { maxUpdateIntervalHours, minKeepTop, userAdminPreferences } from './model/user_override';
 
 /** A profile's own choices, as a view sends them back to be stored. */
 export const userOverrideShape = is.record({
-  version: is.number,
+  version: is.integer({ min: 0 }),
   name: is.optional(is.string),
   isAutoUpdateDisable: is.boolean,
-  updateInterval: is.optional(is.number),
+  /** Hours, at most a year's. */
+  updateInterval: is.optional(is.integer({ min: 0, max: maxUpdateIntervalHours })),
   extraSecurity: is.optional(is.string),
   enableFragment: is.optional(is.boolean),
-  keepTop: is.optional(is.number),
+  /** -1 keeps every outbound, -2 the chosen countries only. */
+  keepTop: is.optional(is.integer({ min: minKeepTop })),
   keepTopQuick: is.optional(is.boolean),
   keepTopCountries: is.optional(is.list(is.string)),
   keepTopPinned: is.optional(is.list(is.string)),
@@ -53,7 +55,7 @@ const remoteProfileShape = is.record({
   ...profileCommon,
   type: is.oneOf('remote'),
   url: is.string,
-  options: is.optional(is.record({ updateInterval: is.number })),
+  options: is.optional(is.record({ updateInterval: is.integer({ min: 0 }) })),
   subInfo: is.optional(
     is.record({ upload: is.number, download: is.number, total: is.number, expire: is.date }),
   ),
@@ -69,7 +71,8 @@ const manualFormShape = is.record({
   url: is.string,
   name: is.string,
   disableAutoUpdate: is.boolean,
-  intervalHours: is.number,
+  /** The form's slider: 0 (the subscription's own) to 96. */
+  intervalHours: is.integer({ min: 0, max: 96 }),
 });
 
 export const profileFeature = {
@@ -119,16 +122,16 @@ export const profileFeature = {
     hideLocalProxyOnPickPreferenceProvider: expose(ConfigOptionPreferences.hideLocalProxyOnPick),
     addProfileNotifierProvider: expose(addProfileNotifierProvider, {
       methods: {
-        addClipboard: [is.string, is.optional(is.number)],
-        addManualForm: [manualFormShape, is.optional(is.number)],
-        addQrCode: [is.optional(is.number)],
-        cancel: [is.optional(is.number)],
+        addClipboard: [is.string, is.optional(is.id)],
+        addManualForm: [manualFormShape, is.optional(is.id)],
+        addQrCode: [is.optional(is.id)],
+        cancel: [is.optional(is.id)],
       },
     }),
-    addProfileProgressProvider: expose(addProfileProgressProvider, { arg: is.number }),
+    addProfileProgressProvider: expose(addProfileProgressProvider, { arg: is.id }),
     profileFileUploadProvider: expose(profileFileUploadProvider, {
       arg: is.string,
-      methods: { start: [is.string, is.number, is.optional(is.number)], append: [is.bytes], finish: [] },
+      methods: { start: [is.string, is.count, is.optional(is.id)], append: [is.bytes], finish: [] },
     }),
     freeSwitchNotifierProvider: expose(freeSwitchNotifierProvider),
     freeProfilesViewProvider: expose(freeProfilesViewProvider),

@@ -26,7 +26,7 @@ export const outboundShape = is.readFields<OutboundInfo>()({
   tag: is.string,
   tagDisplay: is.string,
   host: is.string,
-  port: is.number,
+  port: is.port,
 });
 
 export const proxyFeature = {
@@ -66,7 +66,7 @@ export const proxyFeature = {
     speedTestSummaryProvider: expose(speedTestSummaryProvider),
     proxyScreensNotifierProvider: expose(proxyScreensNotifierProvider, {
       methods: {
-        speedTestShown: [is.number],
+        speedTestShown: [is.count],
         showProxyInfo: [is.string],
         chooseUploadTestSize: [],
         retry: [],
@@ -78,18 +78,18 @@ export const proxyFeature = {
       methods: {
         set: [
           profileShape,
-          is.number,
+          is.integer({ min: -2 }),
           is.optional(
             is.record({ countries: is.optional(is.list(is.string)), quick: is.optional(is.boolean) }),
           ),
         ],
         setTags: [profileShape, is.list(is.string)],
         setPinned: [profileShape, is.string, is.boolean],
-        wakeFor: [is.number],
-        speedTest: [is.number, is.record({ shown: is.list(is.string), chosen: is.list(is.string) })],
+        wakeFor: [is.id],
+        speedTest: [is.id, is.record({ shown: is.list(is.string), chosen: is.list(is.string) })],
         countries: [profileShape],
         pick: [profileShape],
-        choose: [profileShape, is.number],
+        choose: [profileShape, is.count],
       },
     }),
     keepTagsWokenProvider: expose(keepTagsWokenProvider),

@@ -9,7 +9,7 @@ import {
 } from './notifier/rule_notifier';
 import { ruleListFields } from './model/rule_enum';
 
-const ruleOrder = is.nullable(is.number);
+const ruleOrder = is.nullable(is.index);
 const ruleListField = is.oneOf(...ruleListFields);
 
 // The rule screens watch view records of the rules and call the store and the editor's copy.
@@ -19,10 +19,10 @@ export const routeRulesFeature = {
   exposed: {
     rulesNotifierProvider: expose(rulesNotifierProvider, {
       methods: {
-        updateEnabled: [is.boolean, is.number],
-        deleteRuleConfirmed: [is.number],
-        duplicateRule: [is.number],
-        reorder: [is.number, is.number],
+        updateEnabled: [is.boolean, is.index],
+        deleteRuleConfirmed: [is.index],
+        duplicateRule: [is.index],
+        reorder: [is.index, is.index],
         resetRules: [],
         saveRulesAsJsonFile: [],
         fileSaved: [is.boolean, is.optional(is.string)],
@@ -39,8 +39,8 @@ export const routeRulesFeature = {
       arg: is.record({
         order: ruleOrder,
         field: ruleListField,
-        from: is.optional(is.number),
-        to: is.optional(is.number),
+        from: is.optional(is.index),
+        to: is.optional(is.index),
       }),
     }),
     ruleNotifierProvider: expose(ruleNotifierProvider, {
@@ -58,7 +58,7 @@ export const routeRulesFeature = {
     }),
     genericListNotifierProvider: expose(genericListNotifierProvider, {
       arg: is.record({ order: ruleOrder, field: ruleListField }),
-      methods: { addNewValue: [], editValue: [is.number], remove: [is.number], clearList: [] },
+      methods: { addNewValue: [], editValue: [is.index], remove: [is.index], clearList: [] },
     }),
   },
 };

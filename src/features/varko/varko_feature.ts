@@ -30,28 +30,32 @@ import { varkoTelegramBindingProvider } from './notifier/varko_telegram_binding'
 import { varkoOfflineProvider } from './notifier/varko_offline';
 import type { Kopecks } from './model/money';
 
-const kopecks = is.numberAs<Kopecks>();
+const kopecks = is.integerAs<Kopecks>({ min: 0 });
+/** The account service's own numbering (tariffs, subscriptions, orders, certificates). */
+const serviceId = is.integer();
+/** An amount a person types in roubles: from one kopeck, and as many as whole kopecks stay exact. */
+const roubles = is.between(0.01, 1e12);
 const storeOrderShape = is.record({
-  tariffId: is.number,
-  months: is.number,
+  tariffId: serviceId,
+  months: is.integer({ min: 1 }),
   promoCode: is.orUndefined(is.string),
   countries: is.list(is.string),
 });
 const certificateChoiceShape = is.union(
   is.record({ type: is.oneOf('none') }),
-  is.record({ type: is.oneOf('subscription'), subscriptionId: is.number }),
+  is.record({ type: is.oneOf('subscription'), subscriptionId: serviceId }),
   is.record({ type: is.oneOf('country'), countryCode: is.string }),
 );
 const giftOfferShape = is.record({
-  tariffId: is.number,
+  tariffId: serviceId,
   tariffName: is.string,
   price: kopecks,
   fromBalance: is.boolean,
 });
 const renewalTermsShape = is.record({
-  subscriptionId: is.number,
-  tariffId: is.number,
-  periodValue: is.number,
+  subscriptionId: serviceId,
+  tariffId: serviceId,
+  periodValue: is.integer({ min: 1 }),
   periodUnit: is.string,
   promoCode: is.orUndefined(is.string),
 });
@@ -90,19 +94,19 @@ export const varkoFeature = {
     }),
     varkoOrdersNotifierProvider: expose(varkoOrdersNotifierProvider, {
       methods: {
-        createDeposit: [is.string, is.orUndefined(is.string), is.number],
+        createDeposit: [is.string, is.orUndefined(is.string), roubles],
         reloadPendingOrders: [],
         reloadBillingHistory: [],
         reloadOrders: [],
       },
     }),
     varkoOrderFollowProvider: expose(varkoOrderFollowProvider, {
-      arg: is.number,
-      methods: { open: [], checkStatus: [], done: [], payWithBalance: [is.optional(is.number)], cancel: [] },
+      arg: serviceId,
+      methods: { open: [], checkStatus: [], done: [], payWithBalance: [is.optional(serviceId)], cancel: [] },
     }),
     varkoStoreNotifierProvider: expose(varkoStoreNotifierProvider, {
       methods: {
-        validatePromocode: [is.string, is.number, kopecks],
+        validatePromocode: [is.string, serviceId, kopecks],
         createInvoice: [is.string, storeOrderShape],
         purchaseWithBalance: [storeOrderShape],
         reloadTariffs: [],
@@ -114,12 +118,12 @@ export const varkoFeature = {
         claimQuest: [is.string],
         spinWheel: [],
         claimGiftCode: [is.string],
-        activateCertificate: [is.number, is.optional(certificateChoiceShape)],
+        activateCertificate: [serviceId, is.optional(certificateChoiceShape)],
         giftOffer: [],
         giftShareText: [],
         buyGift: [giftOfferShape],
-        transferReferralToMain: [is.number],
-        withdrawReferral: [is.string, is.number],
+        transferReferralToMain: [roubles],
+        withdrawReferral: [is.string, roubles],
         reloadQuests: [],
         reloadWheelPrizes: [],
         reloadWheelStatus: [],
@@ -139,17 +143,17 @@ export const varkoFeature = {
     varkoPaymentMethodsProvider: expose(varkoPaymentMethodsProvider),
     varkoSubscriptionNotifierProvider: expose(varkoSubscriptionNotifierProvider, {
       methods: {
-        setAutoRenew: [is.boolean, is.number],
-        renewalOptions: [is.number],
-        validatePromocode: [is.string, is.number, kopecks],
+        setAutoRenew: [is.boolean, serviceId],
+        renewalOptions: [serviceId],
+        validatePromocode: [is.string, serviceId, kopecks],
         renewWithBalance: [renewalTermsShape],
         createRenewalInvoice: [is.oneOf('freekassa', 'internal_balance'), renewalTermsShape],
-        upgradeQuote: [is.number, is.number],
-        upgrade: [is.number, is.number, is.orUndefined(is.list(is.string))],
-        saveCountries: [is.list(is.string), is.number],
-        devices: [is.number],
-        resetDeviceSessions: [is.number],
-        diagnostics: [is.number],
+        upgradeQuote: [serviceId, serviceId],
+        upgrade: [serviceId, serviceId, is.orUndefined(is.list(is.string))],
+        saveCountries: [is.list(is.string), serviceId],
+        devices: [serviceId],
+        resetDeviceSessions: [serviceId],
+        diagnostics: [serviceId],
       },
     }),
     varkoTelegramBindingProvider: expose(varkoTelegramBindingProvider, { methods: { bind: [] } }),

@@ -69,6 +69,50 @@ describe('confirmation', () => {
   });
 });
 
+describe('failures left open', () => {
+  it('wait while a question is open, and then only the newest is drawn', async () => {
+    const bridge = new FakeBridge();
+    const failure = (id: number, message: string) => ({
+      id,
+      kind: 'dialog',
+      told: true,
+      payload: { type: 'customAlert', message },
+    });
+    const question = {
+      id: 9,
+      kind: 'dialog',
+      payload: { type: 'confirmation', title: 'Add profile?', message: 'm' },
+    };
+    bridge.set('personRequestsProvider', [
+      failure(1, '7 more failed'),
+      failure(2, 'older'),
+      question,
+      failure(3, 'newest'),
+    ]);
+    const user = userEvent.setup();
+    render(
+      <BridgeProvider client={bridge}>
+        <PersonRequestsView />
+      </BridgeProvider>,
+    );
+    expect(screen.getAllByRole('dialog', { hidden: true })).toHaveLength(1);
+    await user.click(
+      within(screen.getByRole('dialog', { name: 'Add profile?' })).getByRole('button', { name: 'OK' }),
+    );
+    act(() =>
+      bridge.set('personRequestsProvider', [
+        failure(1, '7 more failed'),
+        failure(2, 'older'),
+        failure(3, 'newest'),
+      ]),
+    );
+    expect(screen.getAllByRole('dialog', { hidden: true })).toHaveLength(1);
+    expect(within(screen.getByRole('dialog')).getByText('newest')).toBeTruthy();
+    act(() => bridge.set('personRequestsProvider', [failure(1, '7 more failed')]));
+    expect(within(screen.getByRole('dialog')).getByText('7 more failed')).toBeTruthy();
+  });
+});
+
 describe('the question about a handed link', () => {
   it('draws a link of megabytes by its head', () => {
     const link = `vless%3A%2F%2F${'a'.repeat(7.5 * 1024 * 1024)}`;

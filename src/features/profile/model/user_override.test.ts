@@ -42,6 +42,21 @@ describe('UserOverride', () => {
       { version: 3, updateInterval: 12.7, keepTop: -0.5 },
       { ...emptyUserOverride, updateInterval: 12, keepTop: 0 },
     ],
+    [
+      'numbers past their range as none',
+      { version: 3, updateInterval: 1e308, keepTop: -3 },
+      emptyUserOverride,
+    ],
+    [
+      'a year of hours, and a keep past exact numbers',
+      { updateInterval: 8761, keepTop: 2 ** 60 },
+      emptyUserOverride,
+    ],
+    [
+      'their ends as they are',
+      { updateInterval: 8760, keepTop: -2 },
+      { ...emptyUserOverride, updateInterval: 8760, keepTop: -2 },
+    ],
   ])('migrates %s', (_case, json, expected) => {
     expect(userOverrideFromStr(JSON.stringify(json))).toEqual(expected);
   });

@@ -7,6 +7,10 @@ export const userAdminPreferences = ['unset', 'preferAdmin', 'preferNoAdmin'] as
 export type UserAdminPreference = (typeof userAdminPreferences)[number];
 
 export const USER_OVERRIDE_VERSION = 3;
+/** The longest refresh interval of a profile's own, in hours: a year. */
+export const maxUpdateIntervalHours = 8760;
+/** The lowest keep-top value: -1 keeps every outbound, -2 the chosen countries only. */
+export const minKeepTop = -2;
 
 export interface UserOverride {
   readonly version: number;
@@ -96,14 +100,16 @@ function readUserOverride(json: Readonly<Record<string, unknown>>): UserOverride
   };
   const name = str(json, 'name');
   if (name !== undefined) o.name = name;
+  // a value past its range (an earlier build took any) is read as none, the subscription's own
   const updateInterval = int(json, 'updateInterval');
-  if (updateInterval !== undefined) o.updateInterval = updateInterval;
+  if (updateInterval !== undefined && updateInterval >= 0 && updateInterval <= maxUpdateIntervalHours)
+    o.updateInterval = updateInterval;
   const extraSecurity = str(json, 'extraSecurity');
   if (extraSecurity !== undefined) o.extraSecurity = extraSecurity;
   const enableFragment = bool(json, 'enableFragment');
   if (enableFragment !== undefined) o.enableFragment = enableFragment;
   const keepTop = int(json, 'keepTop');
-  if (keepTop !== undefined) o.keepTop = keepTop;
+  if (keepTop !== undefined && Number.isSafeInteger(keepTop) && keepTop >= minKeepTop) o.keepTop = keepTop;
   const keepTopQuick = bool(json, 'keepTopQuick');
   if (keepTopQuick !== undefined) o.keepTopQuick = keepTopQuick;
   const keepTopCountries = strings(json, 'keepTopCountries');

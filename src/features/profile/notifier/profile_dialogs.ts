@@ -11,7 +11,7 @@ export async function showDownloadFailure(
   failure: ProfileDownloadFailure,
   heading: DownloadFailureHeading,
 ): Promise<void> {
-  await dialogs.show({
+  await dialogs.showFailure({
     type: 'downloadFailure',
     heading,
     problem: failure.problem,

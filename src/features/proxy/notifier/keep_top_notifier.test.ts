@@ -275,6 +275,19 @@ describe('keep-top choices of a profile', () => {
     await choosing;
   });
 
+  it('stores nothing when the keep-top dialog closes with a keep no profile can hold', async () => {
+    const host = await start();
+    await withConfig(host, host.profileId, flagged);
+    host.openView();
+    const before = (await stored(host, host.profileId)).userOverride;
+    for (const keep of [1e308, -3, 2.5]) {
+      const choosing = keeper(host).choose(await active(host), 7);
+      host.answer(await host.nextRequest(dialogOf('keepTop')), { countries: [], keep, quick: true });
+      await choosing;
+    }
+    expect((await stored(host, host.profileId)).userOverride).toEqual(before);
+  });
+
   it('stores what the keep-top dialog closes with, and goes on to the keep-tags dialog for keep 0', async () => {
     const host = await start();
     await withConfig(host, host.profileId, flagged);

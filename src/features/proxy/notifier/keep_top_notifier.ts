@@ -97,7 +97,7 @@ function choiceOf(answer: unknown): KeepTopChoice | undefined {
   if (!isRecord(answer)) return undefined;
   const { countries, keep, quick } = answer;
   if (!isTexts(countries) || typeof quick !== 'boolean') return undefined;
-  if (typeof keep !== 'number' || !Number.isInteger(keep) || keep < -2) return undefined;
+  if (typeof keep !== 'number' || !Number.isSafeInteger(keep) || keep < -2) return undefined;
   return { countries, keep, quick };
 }
 

@@ -136,6 +136,10 @@ describe('the store operations', () => {
     [0, 3, ['B', 'C', 'A', 'D', 'E']],
     [3, 0, ['D', 'A', 'B', 'C', 'E']],
     [4, 5, ['A', 'B', 'C', 'D', 'E']],
+    // a place outside the list moves nothing
+    [0, 6, ['A', 'B', 'C', 'D', 'E']],
+    [0, -1, ['A', 'B', 'C', 'D', 'E']],
+    [0, 1.5, ['A', 'B', 'C', 'D', 'E']],
   ])('reorder from %i to %i of five', async (from, to, expected) => {
     const { host, store } = await storeHost();
     // five rules: the three built-ins are renamed out of the way by filling the list with user rules

@@ -144,6 +144,7 @@ export class RulesNotifier extends Notifier<readonly Rule[]> {
   /** `newIndex` counts positions before the removal, as the reorderable list reports them. */
   async reorder(oldIndex: number, newIndex: number): Promise<void> {
     if (!Number.isInteger(oldIndex) || oldIndex < 0 || oldIndex >= this.state.length) return;
+    if (!Number.isInteger(newIndex) || newIndex < 0 || newIndex > this.state.length) return;
     const next = [...this.state];
     const [moved] = next.splice(oldIndex, 1);
     next.splice(newIndex <= oldIndex ? newIndex : newIndex - 1, 0, moved!);
