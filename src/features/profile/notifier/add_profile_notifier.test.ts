@@ -293,7 +293,7 @@ describe('adding from a text', () => {
     const card = await nextRequest('dialog');
     expect(card.payload).toMatchObject({
       type: 'downloadFailure',
-      heading: 'Failed to add profile',
+      heading: 'add',
       problem: 'badAddress',
     });
     answer(card);
