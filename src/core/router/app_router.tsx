@@ -24,6 +24,7 @@ import { PageStack } from './page_stack';
 import { useFeatureViews } from '../widget/feature_views';
 import { useHasAnyProfile, useIntroCompleted, useVarkoAuthStatus } from './router_inputs';
 import { appHeight } from '../widget/app_height';
+import { ErrorView } from '../widget/view_errors';
 
 // The router of the views: the route table of the layout in force, the redirect gate before
 // every location, the shell whose branches keep their stacks, and the navigation the host asks
@@ -35,6 +36,11 @@ const keptAcrossLayouts: ReadonlySet<RouteName> = new Set(['profileDetails']);
 /** What a redirect leaves in the history entry it makes. */
 interface RedirectMark {
   readonly redirects: number;
+  /**
+   * The chain the count belongs to: this view's and the gate's inputs at the time. A later
+   * navigation, a reload or a change of the sign-in, the intro or the profiles starts a new one.
+   */
+  readonly chain?: string;
   readonly action?: LinkAction;
 }
 
@@ -89,6 +95,13 @@ class BranchLocations {
 
 function Blank() {
   return <Box sx={{ position: 'fixed', inset: 0, bgcolor: 'background.default' }} />;
+}
+
+/** The redirects of one navigation ran past the limit: said so, with a way home. */
+function RedirectLimitPage({ home }: { home: string }) {
+  const navigate = useNavigate();
+  // a new entry, so a new chain with its own count
+  return <ErrorView onHome={() => void navigate(home, { replace: true })} />;
 }
 
 /** A location no route takes: a blank surface, then home. */
@@ -283,7 +296,10 @@ export function AppRoutes({ pages }: { pages: RoutePages }) {
     ? redirect({ location: full, introCompleted, authStatus, hasAnyProfile })
     : undefined;
   const mark = markOf(location.state);
-  const redirects = mark?.redirects ?? 0;
+  // the limit guards one navigation's chain of redirects, not those of separate sign-ins days apart
+  const [view] = useState(() => Math.random().toString(36).slice(2));
+  const chain = `${view} ${authStatus} ${String(introCompleted)} ${String(hasAnyProfile)}`;
+  const redirects = mark?.chain === chain ? mark.redirects : 0;
   const target = result?.location ?? null;
   const tooMany = target !== null && redirects >= redirectLimit;
 
@@ -291,6 +307,7 @@ export function AppRoutes({ pages }: { pages: RoutePages }) {
     if (target === null || tooMany || superseded(location.key)) return;
     const next: RedirectMark = {
       redirects: redirects + 1,
+      chain,
       ...((result?.action ?? mark?.action) ? { action: result?.action ?? mark?.action } : {}),
     };
     void navigate(target, { replace: true, state: next });
@@ -385,10 +402,11 @@ export function AppRoutes({ pages }: { pages: RoutePages }) {
   const relay = useContext(NavigationRelayContext);
   useEffect(() => relay?.attach(navigation), [relay, navigation]);
 
+  const home = table ? (namedLocation(table, { name: 'home' }) ?? '/home') : '/home';
   let content;
   if (!ready || (target !== null && !tooMany)) content = <Blank />;
-  else if (match === undefined || tooMany)
-    content = <ErrorPage home={namedLocation(table, { name: 'home' }) ?? '/home'} />;
+  else if (tooMany) content = <RedirectLimitPage home={home} />;
+  else if (match === undefined) content = <ErrorPage home={home} />;
   else if (match.branch === undefined)
     // the pages outside the shell show without bar or rail
     content = (
