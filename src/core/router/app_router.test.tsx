@@ -312,7 +312,9 @@ describe('the shell', () => {
     }
   });
 
-  it.each([
+  /** How the details page closes: after the crossing, or in the same act, before either is drawn. */
+  type Closing = 'after' | 'arrow in the same act' | 'section tapped again in the same act';
+  it.each<[string, number, string, number, string | null, string, string, Closing]>([
     [
       'wide first',
       1280,
@@ -321,21 +323,74 @@ describe('the shell', () => {
       '/home/profile-details/p1',
       '/profiles',
       'Profiles',
+      'after',
     ],
-    ['narrow first', 400, '/home/profile-details/p1', 1280, '/profiles/profile-details/p1', '/home', 'Home'],
+    [
+      'narrow first',
+      400,
+      '/home/profile-details/p1',
+      1280,
+      '/profiles/profile-details/p1',
+      '/home',
+      'Home',
+      'after',
+    ],
+    [
+      'wide, closing',
+      1280,
+      '/profiles/profile-details/p1',
+      400,
+      null,
+      '/profiles',
+      'Profiles',
+      'arrow in the same act',
+    ],
+    [
+      'wide, its section again',
+      1280,
+      '/profiles/profile-details/p1',
+      400,
+      null,
+      '/profiles',
+      'Profiles',
+      'section tapped again in the same act',
+    ],
+    [
+      'narrow, closing',
+      400,
+      '/home/profile-details/p1',
+      1280,
+      null,
+      '/home',
+      'Home',
+      'arrow in the same act',
+    ],
   ])(
-    '%s: a details page closed after it crossed the boundary stays closed when its first section is chosen',
-    async (_name, width, at, across, movedTo, root, section) => {
+    '%s: a details page closed as it crosses the boundary stays closed when its first section is chosen',
+    async (_name, width, at, across, movedTo, root, section, closing) => {
       const { user, where } = show({
         at,
         width,
         setup: (b) => b.set('hasAnyProfileProvider', AsyncValue.data(true)),
       });
       expect(visible('Details page')).toBe(true);
-      setWidth(across);
-      expect(where()).toBe(movedTo);
-      await user.click(screen.getByRole('button', { name: 'close Details page' }));
-      expect(visible('Details page')).toBe(false);
+      if (closing === 'after') {
+        setWidth(across);
+        expect(where()).toBe(movedTo);
+        await user.click(screen.getByRole('button', { name: 'close Details page' }));
+      } else {
+        // the page change is drawn in a transition: the new width is drawn first, with the old page
+        const control =
+          closing === 'arrow in the same act'
+            ? screen.getByRole('button', { name: 'close Details page' })
+            : within(nav()).getByRole('button', { name: section });
+        act(() => {
+          fireEvent.click(control);
+          innerWidth(across);
+          window.dispatchEvent(new Event('resize'));
+        });
+      }
+      await waitFor(() => expect(visible('Details page')).toBe(false), settleLimit);
       await user.click(within(nav()).getByRole('button', { name: 'Settings' }));
       setWidth(width);
       await user.click(within(nav()).getByRole('button', { name: section }));

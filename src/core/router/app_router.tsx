@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { BrowserRouter, useLocation, useNavigate } from 'react-router';
+import { BrowserRouter, UNSAFE_NavigationContext, useLocation, useNavigate } from 'react-router';
 import { isInAppLocation, redirect, type LinkAction, type RedirectResult } from '../model/deep_links';
 import { navigateRequestKind, type NavigatePayload } from '../model/navigation_request';
 import {
@@ -108,11 +108,12 @@ function RedirectLimitPage({ home }: { home: string }) {
 function ErrorPage({ home }: { home: string }) {
   const location = useLocation();
   const navigate = useNavigate();
+  const superseded = useSuperseded();
   useEffect(() => {
     // a link the host opened meanwhile (the first page of a tab) is not replaced
     if (location.pathname !== pathOf(home) && !superseded(location.key))
       void navigate(home, { replace: true });
-  }, [location.pathname, location.key, home, navigate]);
+  }, [location.pathname, location.key, home, navigate, superseded]);
   return <Blank />;
 }
 
@@ -224,13 +225,30 @@ function useBackAction(table: RouteTable, currentIndex: number, select: (index: 
 }
 
 /**
- * True when the browser already holds a later entry than the one drawn. The router shows a new
+ * Whether the history already holds a later entry than the one drawn. The router shows a new
  * location in a transition, so a render for another cause can still draw the old one; a redirect
- * chosen there would replace the newer entry (a link the host just opened) with its own.
+ * or a move chosen there would replace the newer entry (a link the host just opened, a page just
+ * closed) with its own. The router's history is read first: it has the entry as soon as it is made.
  */
-function superseded(drawnKey: string): boolean {
-  const key = (window.history.state as { key?: unknown } | null)?.key;
-  return typeof key === 'string' && key !== drawnKey;
+function useSuperseded(): (drawnKey: string) => boolean {
+  const { navigator } = useContext(UNSAFE_NavigationContext);
+  return useCallback(
+    (drawnKey: string) => {
+      const latest = (navigator as { readonly location?: { readonly key?: unknown } }).location?.key;
+      const browser = (window.history.state as { key?: unknown } | null)?.key;
+      return [latest, browser].some((key) => typeof key === 'string' && key !== drawnKey);
+    },
+    [navigator],
+  );
+}
+
+/** The section a path lies in, in whichever layout has it. */
+function branchOfPath(path: string): BranchName | undefined {
+  for (const isMobile of [false, true]) {
+    const branch = matchLocation(routeTable({ isMobile, hasProfiles: !isMobile }), path)?.branch;
+    if (branch !== undefined) return branch;
+  }
+  return undefined;
 }
 
 /**
@@ -276,6 +294,7 @@ export function AppRoutes({ pages }: { pages: RoutePages }) {
   const introCompleted = useIntroCompleted();
   const location = useLocation();
   const navigate = useNavigate();
+  const superseded = useSuperseded();
   const links = useNotifier('navigationNotifierProvider');
   const bootstrap = useNotifier('bootstrapProvider');
   const full = location.pathname + location.search + location.hash;
@@ -324,7 +343,7 @@ export function AppRoutes({ pages }: { pages: RoutePages }) {
     if (!superseded(location.key)) void navigate(full, { replace: true, state: { redirects: 0 } });
     const run = action.type === 'importProfile' ? links.importProfile(action.link) : links.syncAndReconnect();
     run.catch(() => undefined);
-  }, [action, location.key, full, links, navigate]);
+  }, [action, location.key, full, links, navigate, superseded]);
 
   // the launch screen goes once the first real table is in force
   useEffect(() => {
@@ -343,6 +362,12 @@ export function AppRoutes({ pages }: { pages: RoutePages }) {
       : undefined;
   const match = moved !== undefined && table ? matchLocation(table, pathOf(moved)) : direct;
   const [branches] = useState(() => new BranchLocations());
+  useEffect(() => {
+    // a section's place follows where the browser went, whichever draw of it comes first: a page
+    // closed while the width crossed the boundary may never be drawn in its own section
+    const branch = branchOfPath(location.pathname);
+    if (branch !== undefined) branches.set(branch, full);
+  }, [location.key, location.pathname, full, branches]);
   const leftBranch =
     moved !== undefined && shown ? matchLocation(shown.table, location.pathname)?.branch : undefined;
   useEffect(() => {
@@ -350,7 +375,7 @@ export function AppRoutes({ pages }: { pages: RoutePages }) {
     // the page has gone to the other section: the one it left starts at its root again
     if (leftBranch !== undefined && leftBranch !== match?.branch) branches.set(leftBranch, undefined);
     void navigate(moved, { replace: true, state: location.state as unknown });
-  }, [moved, leftBranch, match?.branch, branches, location.key, location.state, navigate]);
+  }, [moved, leftBranch, match?.branch, branches, location.key, location.state, navigate, superseded]);
   const origin = originOf(location.state);
   // a sub-page of another section remembers where it was opened from: back leads there
   const goTo = useCallback(
