@@ -238,3 +238,50 @@ test('a details page closed after the window crossed to narrow stays closed when
   await expect(page.getByTestId('json-editor')).toBeHidden();
   await page.screenshot({ path: 'test-results/profile_details_closed_1280.png', animations: 'disabled' });
 });
+
+const closings: readonly (readonly [string, string, (page: Page) => Promise<unknown>])[] = [
+  ['its back arrow', 'arrow', (page) => page.getByRole('button', { name: 'Back' }).first().click()],
+  // as the browser's back key does: done once the page has heard of it, not drawn it
+  [
+    'the browser’s back',
+    'browser_back',
+    (page) =>
+      page.evaluate(
+        () =>
+          new Promise<void>((done) => {
+            window.addEventListener('popstate', () => done(), { once: true });
+            history.back();
+          }),
+      ),
+  ],
+  [
+    'its selected section again',
+    'section_again',
+    (page) =>
+      page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Profiles' }).click(),
+  ],
+];
+
+for (const [how, shot, close] of closings) {
+  test(`a details page closed by ${how} as the window crosses to narrow stays closed when the profiles come back`, async ({
+    page,
+  }) => {
+    await openSavedDetails(page);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    // no wait between: the page change is still being drawn when the width crosses
+    await close(page);
+    await page.setViewportSize({ width: 400, height: 800 });
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByTestId('json-editor')).toBeHidden();
+    await page.screenshot({ path: `test-results/profile_details_closed_${shot}_400.png` });
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page
+      .getByRole('navigation', { name: 'Sections' })
+      .getByRole('button', { name: 'Profiles' })
+      .click();
+    await expect(page).toHaveURL(/\/profiles$/);
+    await expect(tile(page)).toHaveCount(1);
+    await expect(page.getByTestId('json-editor')).toBeHidden();
+    await page.screenshot({ path: `test-results/profile_details_closed_${shot}_1280.png` });
+  });
+}

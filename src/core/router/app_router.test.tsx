@@ -69,7 +69,17 @@ const pages: RoutePages = {
 
 function Where() {
   const location = useLocation();
-  return <output data-testid="where">{location.pathname + location.search}</output>;
+  return (
+    <output data-testid="where" data-state={JSON.stringify(location.state ?? null)}>
+      {location.pathname + location.search}
+    </output>
+  );
+}
+
+/** The shown entry as the browser keeps it across a reload: its address and its state. */
+function shownEntry(): { pathname: string; state: unknown } {
+  const where = screen.getByTestId('where');
+  return { pathname: where.textContent ?? '', state: JSON.parse(where.dataset.state ?? 'null') as unknown };
 }
 
 /** The window's width as the test's browser draws it. */
@@ -85,7 +95,7 @@ function setWidth(width: number) {
 }
 
 interface Options {
-  readonly at?: string;
+  readonly at?: string | { readonly pathname: string; readonly state: unknown };
   readonly width?: number;
   readonly introCompleted?: boolean | null;
   readonly rtl?: boolean;
@@ -114,7 +124,7 @@ function show({
   const wrap = (children: ReactNode) => (
     <ThemeProvider theme={createTheme({ direction: rtl ? 'rtl' : 'ltr' })}>{children}</ThemeProvider>
   );
-  render(
+  const { unmount } = render(
     wrap(
       <BridgeProvider client={bridge}>
         <FeatureViewsProvider views={views}>
@@ -130,6 +140,7 @@ function show({
   );
   return {
     bridge,
+    unmount,
     user: userEvent.setup(),
     where: () => screen.getByTestId('where').textContent,
     calls: (name: string, method: string) =>
@@ -154,6 +165,39 @@ describe('the gate before the pages', () => {
     expect(visible('Auth page')).toBe(true);
     act(() => bridge.set('varkoAuthNotifierProvider', { status: 'authenticated' }));
     await waitFor(() => expect(where()).toBe('/home'), settleLimit);
+  });
+
+  it('follows every sign-out and sign-in made elsewhere, also after many, and after a reload', async () => {
+    // signed in on this very tab: the sign-in page goes home
+    const { bridge, unmount } = show({ at: '/auth', authStatus: 'authenticated' });
+    await waitFor(() => expect(visible('Home page')).toBe(true), settleLimit);
+    const signIn = (status: VarkoAuthStatus) =>
+      act(() => bridge.set('varkoAuthNotifierProvider', { status }));
+    for (let round = 0; round < 6; round++) {
+      signIn('unauthenticated');
+      await waitFor(() => expect(visible('Auth page')).toBe(true), settleLimit);
+      signIn('authenticated');
+      await waitFor(() => expect(visible('Home page')).toBe(true), settleLimit);
+    }
+    signIn('unauthenticated');
+    await waitFor(() => expect(visible('Auth page')).toBe(true), settleLimit);
+    const entry = shownEntry();
+    unmount();
+    show({ at: entry, authStatus: 'unauthenticated' });
+    await waitFor(() => expect(visible('Auth page')).toBe(true), settleLimit);
+    expect(screen.getByTestId('where').textContent).toBe('/auth');
+  });
+
+  it('stops a chain of more redirects than the limit on a page with a way home', async () => {
+    // each link holds the next one: every redirect peels one off
+    let link = 'quorvel:///about';
+    for (let i = 0; i < 6; i++) link = `quorvel:///home?url=${encodeURIComponent(link)}`;
+    const { user, where } = show({ at: `/home?url=${encodeURIComponent(link)}` });
+    await waitFor(() => expect(screen.queryByRole('alert')).not.toBeNull(), settleLimit);
+    expect(visible('Home page')).toBe(false);
+    await user.click(screen.getByRole('button', { name: 'Home' }));
+    await waitFor(() => expect(visible('Home page')).toBe(true), settleLimit);
+    expect(where()).toBe('/home');
   });
 
   it('shows nothing until the host said whether the intro was done', () => {
@@ -268,7 +312,9 @@ describe('the shell', () => {
     }
   });
 
-  it.each([
+  /** How the details page closes: after the crossing, or in the same act, before either is drawn. */
+  type Closing = 'after' | 'arrow in the same act' | 'section tapped again in the same act';
+  it.each<[string, number, string, number, string | null, string, string, Closing]>([
     [
       'wide first',
       1280,
@@ -277,21 +323,74 @@ describe('the shell', () => {
       '/home/profile-details/p1',
       '/profiles',
       'Profiles',
+      'after',
     ],
-    ['narrow first', 400, '/home/profile-details/p1', 1280, '/profiles/profile-details/p1', '/home', 'Home'],
+    [
+      'narrow first',
+      400,
+      '/home/profile-details/p1',
+      1280,
+      '/profiles/profile-details/p1',
+      '/home',
+      'Home',
+      'after',
+    ],
+    [
+      'wide, closing',
+      1280,
+      '/profiles/profile-details/p1',
+      400,
+      null,
+      '/profiles',
+      'Profiles',
+      'arrow in the same act',
+    ],
+    [
+      'wide, its section again',
+      1280,
+      '/profiles/profile-details/p1',
+      400,
+      null,
+      '/profiles',
+      'Profiles',
+      'section tapped again in the same act',
+    ],
+    [
+      'narrow, closing',
+      400,
+      '/home/profile-details/p1',
+      1280,
+      null,
+      '/home',
+      'Home',
+      'arrow in the same act',
+    ],
   ])(
-    '%s: a details page closed after it crossed the boundary stays closed when its first section is chosen',
-    async (_name, width, at, across, movedTo, root, section) => {
+    '%s: a details page closed as it crosses the boundary stays closed when its first section is chosen',
+    async (_name, width, at, across, movedTo, root, section, closing) => {
       const { user, where } = show({
         at,
         width,
         setup: (b) => b.set('hasAnyProfileProvider', AsyncValue.data(true)),
       });
       expect(visible('Details page')).toBe(true);
-      setWidth(across);
-      expect(where()).toBe(movedTo);
-      await user.click(screen.getByRole('button', { name: 'close Details page' }));
-      expect(visible('Details page')).toBe(false);
+      if (closing === 'after') {
+        setWidth(across);
+        expect(where()).toBe(movedTo);
+        await user.click(screen.getByRole('button', { name: 'close Details page' }));
+      } else {
+        // the page change is drawn in a transition: the new width is drawn first, with the old page
+        const control =
+          closing === 'arrow in the same act'
+            ? screen.getByRole('button', { name: 'close Details page' })
+            : within(nav()).getByRole('button', { name: section });
+        act(() => {
+          fireEvent.click(control);
+          innerWidth(across);
+          window.dispatchEvent(new Event('resize'));
+        });
+      }
+      await waitFor(() => expect(visible('Details page')).toBe(false), settleLimit);
       await user.click(within(nav()).getByRole('button', { name: 'Settings' }));
       setWidth(width);
       await user.click(within(nav()).getByRole('button', { name: section }));

@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { BrowserRouter, useLocation, useNavigate } from 'react-router';
+import { BrowserRouter, UNSAFE_NavigationContext, useLocation, useNavigate } from 'react-router';
 import { isInAppLocation, redirect, type LinkAction, type RedirectResult } from '../model/deep_links';
 import { navigateRequestKind, type NavigatePayload } from '../model/navigation_request';
 import {
@@ -24,6 +24,7 @@ import { PageStack } from './page_stack';
 import { useFeatureViews } from '../widget/feature_views';
 import { useHasAnyProfile, useIntroCompleted, useVarkoAuthStatus } from './router_inputs';
 import { appHeight } from '../widget/app_height';
+import { ErrorView } from '../widget/view_errors';
 
 // The router of the views: the route table of the layout in force, the redirect gate before
 // every location, the shell whose branches keep their stacks, and the navigation the host asks
@@ -35,6 +36,11 @@ const keptAcrossLayouts: ReadonlySet<RouteName> = new Set(['profileDetails']);
 /** What a redirect leaves in the history entry it makes. */
 interface RedirectMark {
   readonly redirects: number;
+  /**
+   * The chain the count belongs to: this view's and the gate's inputs at the time. A later
+   * navigation, a reload or a change of the sign-in, the intro or the profiles starts a new one.
+   */
+  readonly chain?: string;
   readonly action?: LinkAction;
 }
 
@@ -91,15 +97,23 @@ function Blank() {
   return <Box sx={{ position: 'fixed', inset: 0, bgcolor: 'background.default' }} />;
 }
 
+/** The redirects of one navigation ran past the limit: said so, with a way home. */
+function RedirectLimitPage({ home }: { home: string }) {
+  const navigate = useNavigate();
+  // a new entry, so a new chain with its own count
+  return <ErrorView onHome={() => void navigate(home, { replace: true })} />;
+}
+
 /** A location no route takes: a blank surface, then home. */
 function ErrorPage({ home }: { home: string }) {
   const location = useLocation();
   const navigate = useNavigate();
+  const superseded = useSuperseded();
   useEffect(() => {
     // a link the host opened meanwhile (the first page of a tab) is not replaced
     if (location.pathname !== pathOf(home) && !superseded(location.key))
       void navigate(home, { replace: true });
-  }, [location.pathname, location.key, home, navigate]);
+  }, [location.pathname, location.key, home, navigate, superseded]);
   return <Blank />;
 }
 
@@ -211,13 +225,30 @@ function useBackAction(table: RouteTable, currentIndex: number, select: (index: 
 }
 
 /**
- * True when the browser already holds a later entry than the one drawn. The router shows a new
+ * Whether the history already holds a later entry than the one drawn. The router shows a new
  * location in a transition, so a render for another cause can still draw the old one; a redirect
- * chosen there would replace the newer entry (a link the host just opened) with its own.
+ * or a move chosen there would replace the newer entry (a link the host just opened, a page just
+ * closed) with its own. The router's history is read first: it has the entry as soon as it is made.
  */
-function superseded(drawnKey: string): boolean {
-  const key = (window.history.state as { key?: unknown } | null)?.key;
-  return typeof key === 'string' && key !== drawnKey;
+function useSuperseded(): (drawnKey: string) => boolean {
+  const { navigator } = useContext(UNSAFE_NavigationContext);
+  return useCallback(
+    (drawnKey: string) => {
+      const latest = (navigator as { readonly location?: { readonly key?: unknown } }).location?.key;
+      const browser = (window.history.state as { key?: unknown } | null)?.key;
+      return [latest, browser].some((key) => typeof key === 'string' && key !== drawnKey);
+    },
+    [navigator],
+  );
+}
+
+/** The section a path lies in, in whichever layout has it. */
+function branchOfPath(path: string): BranchName | undefined {
+  for (const isMobile of [false, true]) {
+    const branch = matchLocation(routeTable({ isMobile, hasProfiles: !isMobile }), path)?.branch;
+    if (branch !== undefined) return branch;
+  }
+  return undefined;
 }
 
 /**
@@ -263,6 +294,7 @@ export function AppRoutes({ pages }: { pages: RoutePages }) {
   const introCompleted = useIntroCompleted();
   const location = useLocation();
   const navigate = useNavigate();
+  const superseded = useSuperseded();
   const links = useNotifier('navigationNotifierProvider');
   const bootstrap = useNotifier('bootstrapProvider');
   const full = location.pathname + location.search + location.hash;
@@ -283,7 +315,10 @@ export function AppRoutes({ pages }: { pages: RoutePages }) {
     ? redirect({ location: full, introCompleted, authStatus, hasAnyProfile })
     : undefined;
   const mark = markOf(location.state);
-  const redirects = mark?.redirects ?? 0;
+  // the limit guards one navigation's chain of redirects, not those of separate sign-ins days apart
+  const [view] = useState(() => Math.random().toString(36).slice(2));
+  const chain = `${view} ${authStatus} ${String(introCompleted)} ${String(hasAnyProfile)}`;
+  const redirects = mark?.chain === chain ? mark.redirects : 0;
   const target = result?.location ?? null;
   const tooMany = target !== null && redirects >= redirectLimit;
 
@@ -291,6 +326,7 @@ export function AppRoutes({ pages }: { pages: RoutePages }) {
     if (target === null || tooMany || superseded(location.key)) return;
     const next: RedirectMark = {
       redirects: redirects + 1,
+      chain,
       ...((result?.action ?? mark?.action) ? { action: result?.action ?? mark?.action } : {}),
     };
     void navigate(target, { replace: true, state: next });
@@ -307,7 +343,7 @@ export function AppRoutes({ pages }: { pages: RoutePages }) {
     if (!superseded(location.key)) void navigate(full, { replace: true, state: { redirects: 0 } });
     const run = action.type === 'importProfile' ? links.importProfile(action.link) : links.syncAndReconnect();
     run.catch(() => undefined);
-  }, [action, location.key, full, links, navigate]);
+  }, [action, location.key, full, links, navigate, superseded]);
 
   // the launch screen goes once the first real table is in force
   useEffect(() => {
@@ -326,6 +362,12 @@ export function AppRoutes({ pages }: { pages: RoutePages }) {
       : undefined;
   const match = moved !== undefined && table ? matchLocation(table, pathOf(moved)) : direct;
   const [branches] = useState(() => new BranchLocations());
+  useEffect(() => {
+    // a section's place follows where the browser went, whichever draw of it comes first: a page
+    // closed while the width crossed the boundary may never be drawn in its own section
+    const branch = branchOfPath(location.pathname);
+    if (branch !== undefined) branches.set(branch, full);
+  }, [location.key, location.pathname, full, branches]);
   const leftBranch =
     moved !== undefined && shown ? matchLocation(shown.table, location.pathname)?.branch : undefined;
   useEffect(() => {
@@ -333,7 +375,7 @@ export function AppRoutes({ pages }: { pages: RoutePages }) {
     // the page has gone to the other section: the one it left starts at its root again
     if (leftBranch !== undefined && leftBranch !== match?.branch) branches.set(leftBranch, undefined);
     void navigate(moved, { replace: true, state: location.state as unknown });
-  }, [moved, leftBranch, match?.branch, branches, location.key, location.state, navigate]);
+  }, [moved, leftBranch, match?.branch, branches, location.key, location.state, navigate, superseded]);
   const origin = originOf(location.state);
   // a sub-page of another section remembers where it was opened from: back leads there
   const goTo = useCallback(
@@ -385,10 +427,11 @@ export function AppRoutes({ pages }: { pages: RoutePages }) {
   const relay = useContext(NavigationRelayContext);
   useEffect(() => relay?.attach(navigation), [relay, navigation]);
 
+  const home = table ? (namedLocation(table, { name: 'home' }) ?? '/home') : '/home';
   let content;
   if (!ready || (target !== null && !tooMany)) content = <Blank />;
-  else if (match === undefined || tooMany)
-    content = <ErrorPage home={namedLocation(table, { name: 'home' }) ?? '/home'} />;
+  else if (tooMany) content = <RedirectLimitPage home={home} />;
+  else if (match === undefined) content = <ErrorPage home={home} />;
   else if (match.branch === undefined)
     // the pages outside the shell show without bar or rail
     content = (

@@ -4,6 +4,7 @@ import { AnimatePresence, motion, type TargetAndTransition } from 'motion/react'
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import type { MatchedRoute, TransitionType } from '../model/routes';
 import { PageRouteContext, type PageRoute, type RoutePages } from './navigation';
+import { pageScrollerMark } from '../widget/snack_clearance';
 import { useOptionalBridge } from '../../state/view/hooks';
 
 // The pages of one stack, the root first: each page above covers the one below it, which stays
@@ -48,7 +49,10 @@ function Layer({
         isolation: 'isolate',
       }}
     >
-      <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto', bgcolor: 'background.default' }}>
+      <Box
+        {...pageScrollerMark}
+        sx={{ flex: 1, minHeight: 0, overflow: 'auto', bgcolor: 'background.default' }}
+      >
         <PageRouteContext.Provider value={route}>{children}</PageRouteContext.Provider>
       </Box>
     </motion.div>

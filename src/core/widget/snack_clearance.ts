@@ -161,6 +161,15 @@ export const toastRoomProperty = '--toast-room';
 export const toastRoom = `var(${toastRoomProperty}, 0px)`;
 
 /**
+ * Marks the element that scrolls a whole page. When the room at the pages' foot comes or goes,
+ * it scrolls by as much: its content keeps its place over the page's foot, and so under the
+ * page's floating buttons, which move with the foot; no control moves under one.
+ */
+export const pageScrollerMark = { 'data-page-scroller': '' } as const;
+
+const roomScrollers = '[data-branch-scope] [data-page-scroller]';
+
+/**
  * A ref for a fixed snack bar or toast: places its bottom edge by `snackBarPlace` as it
  * appears, and again whenever the page changes under it while it shows. With `makesRoom`, where
  * the window has no free place the pages make room at their foot (`toastRoomProperty`) until it
@@ -215,7 +224,7 @@ export function useSnackClearance<E extends HTMLElement>(
     return () => {
       grows.current?.disconnect();
       grows.current = undefined;
-      if (room.current) document.documentElement.style.removeProperty(toastRoomProperty);
+      if (room.current) changeRoom(0);
       room.current = false;
       changes?.disconnect();
       for (const e of events) window.removeEventListener(e, soon, true);
@@ -236,7 +245,21 @@ export function useSnackClearance<E extends HTMLElement>(
 
 /** The room the pages leave for a bar of that height, with its gap above and below. */
 function setRoom(heightPx: number): void {
-  const value = `${Math.ceil(heightPx) + 2 * gapPx}px`;
+  changeRoom(Math.ceil(heightPx) + 2 * gapPx);
+}
+
+/** Sets the room at the pages' foot, 0 for none, and scrolls the pages by the change. */
+function changeRoom(px: number): void {
   const style = document.documentElement.style;
-  if (style.getPropertyValue(toastRoomProperty) !== value) style.setProperty(toastRoomProperty, value);
+  const before = Number.parseFloat(style.getPropertyValue(toastRoomProperty)) || 0;
+  if (before === px) return;
+  // read before the change: a page that grows back would clamp its own scroll first
+  // the pages of the shell's sections, whose foot the room moves; those outside keep theirs
+  const scrollers = Array.from(document.querySelectorAll<HTMLElement>(roomScrollers), (el) => ({
+    el,
+    top: el.scrollTop,
+  }));
+  if (px === 0) style.removeProperty(toastRoomProperty);
+  else style.setProperty(toastRoomProperty, `${px}px`);
+  for (const { el, top } of scrollers) el.scrollTop = top + px - before;
 }

@@ -82,8 +82,8 @@ export function listenForPageErrors(target: Window, reporter: ViewErrorReporter)
   };
 }
 
-/** What shows in place of a screen that threw: the failure, and a way home. */
-export function ErrorView({ error, onHome }: { readonly error: unknown; readonly onHome: () => void }) {
+/** What shows in place of a screen that threw: the failure, when there is one, and a way home. */
+export function ErrorView({ error, onHome }: { readonly error?: unknown; readonly onHome: () => void }) {
   const t = useTranslations();
   return (
     <Box
@@ -104,13 +104,15 @@ export function ErrorView({ error, onHome }: { readonly error: unknown; readonly
     >
       <ErrorOutlineRounded color="error" sx={{ fontSize: 48 }} />
       <Typography variant="h6">{t.errors.unexpected}</Typography>
-      <Typography
-        variant="body2"
-        color="text.secondary"
-        sx={{ maxWidth: 560, ...wrapLongWords, unicodeBidi: 'plaintext' }}
-      >
-        {errorMessage(error)}
-      </Typography>
+      {error !== undefined && (
+        <Typography
+          variant="body2"
+          color="text.secondary"
+          sx={{ maxWidth: 560, ...wrapLongWords, unicodeBidi: 'plaintext' }}
+        >
+          {errorMessage(error)}
+        </Typography>
+      )}
       <Button variant="contained" startIcon={<HomeRounded />} onClick={onHome}>
         {t.pages.home.title}
       </Button>
