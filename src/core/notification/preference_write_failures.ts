@@ -1,4 +1,4 @@
-import { provider } from '../../state';
+import { provider, type Ref } from '../../state';
 import { englishTranslations } from '../../gen/translations';
 import { translationsProvider } from '../localization/translations_provider';
 import { appLogger } from '../logger/logger';
@@ -24,23 +24,26 @@ export const preferenceWriteFailureToastsProvider = provider<null>(
       );
       // told once the change has given way, in the texts of then: a language shown at once has
       // gone back to the stored one first
-      setImmediate(() => {
-        if (!ref.mounted) return;
-        ref
-          .read(translationsProvider.future)
-          .catch(() => englishTranslations())
-          .then((t) => {
-            if (ref.mounted) {
-              ref
-                .read(inAppNotificationControllerProvider.notifier)
-                .showErrorToastOnce(presentShortError(t, error));
-            }
-          })
-          .catch(() => undefined);
-      });
+      setImmediate(() => toastFailedWrite(ref, error));
     });
     ref.onDispose(stop);
     return null;
   },
   { name: 'preferenceWriteFailureToastsProvider', keepAlive: true },
 );
+
+/** Tells a write to our own disk that failed, as the app tells errors, in the texts in force. */
+export function toastFailedWrite(ref: Ref, error: unknown): void {
+  if (!ref.mounted) return;
+  ref
+    .read(translationsProvider.future)
+    .catch(() => englishTranslations())
+    .then((t) => {
+      if (ref.mounted) {
+        ref
+          .read(inAppNotificationControllerProvider.notifier)
+          .showErrorToastOnce(presentShortError(t, error));
+      }
+    })
+    .catch(() => undefined);
+}

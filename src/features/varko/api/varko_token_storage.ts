@@ -4,13 +4,10 @@ import { corePlatformProvider } from '../../../quorvelcore/core_platform';
 import type { KeyValueStore } from '../../../core/preferences/key_value_store';
 import { sharedPreferencesProvider } from '../../../core/preferences/preferences_notifier';
 import { futureProvider } from '../../../state';
-import { englishTranslations } from '../../../gen/translations';
-import { translationsProvider } from '../../../core/localization/translations_provider';
 import { appLogger } from '../../../core/logger/logger';
 import { logSystemProvider } from '../../../core/logger/logging';
 import { stackOf } from '../../../core/model/error_text';
-import { presentShortError } from '../../../core/model/failure';
-import { inAppNotificationControllerProvider } from '../../../core/notification/in_app_notification_controller';
+import { toastFailedWrite } from '../../../core/notification/preference_write_failures';
 import type { VarkoTokenAccess } from './varko_api_client';
 
 // What the provider account keeps between runs. Secrets live in the platform's secure store; a
@@ -174,17 +171,7 @@ export const varkoTokenStorageProvider = futureProvider(
           error,
           stackOf(error),
         );
-        ref
-          .read(translationsProvider.future)
-          .catch(() => englishTranslations())
-          .then((t) => {
-            if (ref.mounted) {
-              ref
-                .read(inAppNotificationControllerProvider.notifier)
-                .showErrorToastOnce(presentShortError(t, error));
-            }
-          })
-          .catch(() => undefined);
+        toastFailedWrite(ref, error);
       },
     ),
   { name: 'varkoTokenStorageProvider', keepAlive: true },
