@@ -113,29 +113,28 @@ test('with two tabs open, the core log is saved by the tab that tapped it alone'
     [first, []],
     [second, []],
   ]);
-  // the sheet opened in one tab is drawn in both; the file tapped in either goes to that tab
+  // the sheet opened in one tab is drawn in that tab alone, and the file tapped there goes to it
   for (const [width, height, opening] of [
     [1280, 900, first],
     [400, 860, second],
   ] as const) {
+    const other = opening === first ? second : first;
     for (const page of [first, second]) {
       await page.setViewportSize({ width, height });
       await openLogs(page);
     }
-    for (const tapping of [opening, opening === first ? second : first]) {
-      await opening.getByRole('button', { name: 'Share' }).click();
-      for (const page of [first, second])
-        await expect(sheet(page).getByRole('button', { name: /Core log/ })).toBeVisible();
-      await tapping.screenshot({ path: `test-results/logs_two_tabs_sheet_${width}.png` });
-      await sheet(tapping)
-        .getByRole('button', { name: /Core log/ })
-        .click();
-      for (const page of [first, second]) await expect(sheet(page)).toHaveCount(0);
-      expected.get(tapping)!.push('box.log');
-      // a download in the wrong tab of an earlier round has arrived by the time this one has
-      await expect.poll(() => saved.get(tapping)).toEqual(expected.get(tapping));
-      expect(saved).toEqual(expected);
-    }
+    await opening.getByRole('button', { name: 'Share' }).click();
+    await expect(sheet(opening).getByRole('button', { name: /Core log/ })).toBeVisible();
+    await expect(sheet(other)).toHaveCount(0);
+    await opening.screenshot({ path: `test-results/logs_two_tabs_sheet_${width}.png` });
+    await sheet(opening)
+      .getByRole('button', { name: /Core log/ })
+      .click();
+    for (const page of [first, second]) await expect(sheet(page)).toHaveCount(0);
+    expected.get(opening)!.push('box.log');
+    // a download in the wrong tab of an earlier round has arrived by the time this one has
+    await expect.poll(() => saved.get(opening)).toEqual(expected.get(opening));
+    expect(saved).toEqual(expected);
   }
   await context.close();
 });
