@@ -148,7 +148,8 @@ test('a failed add left open is drawn again in each new tab as the one failure, 
     await expect(failures(first)).toHaveCount(1);
     const downloads = missing.downloads();
     expect(downloads).toBeGreaterThan(0);
-    // left unanswered: the window goes, the failure and the sheet stay on the host
+    await expect(sheet(first)).toBeVisible();
+    // left unanswered: the window goes and its sheet with it; the failure stays on the host
     await first.close();
 
     const tabs: Page[] = [];
@@ -156,8 +157,9 @@ test('a failed add left open is drawn again in each new tab as the one failure, 
       const tab = await context.newPage();
       await tab.setViewportSize({ width, height: 800 });
       await tab.goto(`${host.origin}/home`);
-      await expect(sheet(tab)).toBeVisible();
       await expect(failures(tab)).toHaveCount(1);
+      // the sheet was the closed tab's own: a new tab shows the failure alone
+      await expect(sheet(tab)).toHaveCount(0);
       tabs.push(tab);
     }
     for (const [i, tab] of tabs.entries()) {
@@ -171,11 +173,11 @@ test('a failed add left open is drawn again in each new tab as the one failure, 
     }
     expect(missing.downloads()).toBe(downloads);
 
-    // answered in one tab, it is gone from both; the sheet stays for another try
+    // answered in one tab, it is gone from both
     await failures(tabs[1]!).getByRole('button', { name: 'OK' }).click();
     for (const tab of tabs) {
       await expect(failures(tab)).toHaveCount(0);
-      await expect(sheet(tab)).toBeVisible();
+      await expect(sheet(tab)).toHaveCount(0);
     }
     expect(missing.downloads()).toBe(downloads);
   } finally {
@@ -256,8 +258,11 @@ test('a link pasted in a second tab while the first tab’s add runs is added af
     await pasteText(first, `${subscriptions.url}/slow`);
     await expect.poll(() => subscriptions.served.includes('/slow')).toBe(true);
     await pasteText(second, `${subscriptions.url}/second`);
-    // both sheets are drawn in both tabs, each showing its own add: the second waits its turn
-    for (const tab of tabs) await expect(tab.getByText('Adding profile…')).toHaveCount(2);
+    // each tab draws the sheet it opened, showing its own add: the second waits its turn
+    for (const tab of tabs) {
+      await expect(tab.getByTestId('add-profile-sheet')).toHaveCount(1);
+      await expect(tab.getByText('Adding profile…')).toHaveCount(1);
+    }
     for (const [i, tab] of tabs.entries())
       await tab.screenshot({ path: `test-results/add_profile_two_adds_${i}.png`, animations: 'disabled' });
     expect(subscriptions.served.filter((p) => p !== '/slow')).toEqual([]);
@@ -371,9 +376,9 @@ test('adds that end with every tab closed are told in the tabs opened later: the
       const tab = await context.newPage();
       await tab.setViewportSize({ width, height: 800 });
       await tab.goto(`${host.origin}/home`);
-      // the success closed its sheet on the host; the failure is told once, over its own sheet
+      // the sheets went with the closed tab; the failure is told once, on its own
       await expect(failures(tab)).toHaveCount(1);
-      await expect(sheets(tab)).toHaveCount(1);
+      await expect(sheets(tab)).toHaveCount(0);
       if (tabs.length === 0) await expect(tab.getByText('Profile “Provider kept” saved')).toBeVisible();
       await tab.screenshot({
         path: `test-results/add_profile_told_later_${width}.png`,

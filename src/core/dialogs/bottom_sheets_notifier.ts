@@ -132,15 +132,18 @@ export class BottomSheetsNotifier extends Notifier<null> {
   // in a new view or after a reload shows the add and its outcome, never starts it again.
   // A link handed while another add runs waits its turn: each sheet shows its own add. The add
   // is the sheet's from its first frame, so the sheet never shows its options meanwhile; it
-  // starts once the sheet is drawn, and not at all when the sheet was closed first.
+  // starts once the sheet is drawn, and not at all when the person closed the sheet first. A
+  // sheet that went with its view (the tab closed or reloaded) leaves its add to the host.
   private addWhileOpen(url: string, key: number, sheet: Promise<void>): void {
     const hooks = this.ref.read(addProfileSheetHooksProvider);
+    const sessions = this.ref.read(viewSessionsProvider.notifier);
+    const view = sessions.caller();
     const opened = new Promise<boolean>((resolve) => {
       const timer = setTimeout(() => resolve(true), HANDED_LINK_DELAY_MS);
       sheet
         .finally(() => {
           clearTimeout(timer);
-          resolve(false);
+          resolve(view !== undefined && !sessions.isOpen(view));
         })
         .catch(() => undefined);
     });
