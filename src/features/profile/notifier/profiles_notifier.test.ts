@@ -127,6 +127,22 @@ describe('deleting profiles', () => {
   });
 });
 
+describe('deleting profiles drawn before another tab changed the active one', () => {
+  it.each(['one', 'several'])('hands the mark to a profile that stays (%s)', async (road) => {
+    const [a, b, c] = await add('A', 'B', 'C');
+    const drawn = [(await byId(a!))!, (await byId(b!))!];
+    expect(drawn.map((p) => p.active)).toEqual([false, false]);
+    expect((await repo.setAsActive(a!)()).type).toBe('right');
+    const aborts = host.connection.aborts;
+    if (road === 'one') await notifier().deleteProfile(drawn[0]!);
+    else await notifier().deleteProfiles(drawn);
+    expect(host.connection.aborts).toBe(aborts + 1);
+    const left = await stored();
+    expect(left.filter((p) => p.active).map((p) => p.id)).toEqual([road === 'one' ? left[0]!.id : c]);
+    expect(left).toHaveLength(road === 'one' ? 2 : 1);
+  });
+});
+
 describe('list commands', () => {
   it('selects the active profile with a light tap, and pins', async () => {
     const [a, b] = await add('A', 'B');

@@ -171,13 +171,16 @@ export class ProfilesNotifier extends StreamNotifier<readonly ProfileEntity[]> {
   private async delete(profile: ProfileEntity): Promise<void> {
     const log = this.log();
     log.debug(`deleting profile: ${profile.name}`);
-    if (profile.active) await this.ref.read(profileConnectionHooksProvider).abortConnection();
-    const result = await this.repository().deleteById(profile.id, profile.active)();
+    // the list a view drew may be behind: another tab may have made this one active since
+    const now = await this.repository().getById(profile.id)();
+    const active = now.type === 'right' && now.right !== undefined ? now.right.active : profile.active;
+    if (active) await this.ref.read(profileConnectionHooksProvider).abortConnection();
+    const result = await this.repository().deleteById(profile.id, active)();
     if (result.type === 'left') {
       log.warning('failed to delete profile', result.left);
       raiseFailure(result.left);
     }
-    log.info(`successfully deleted profile, was active? [${profile.active}]`);
+    log.info(`successfully deleted profile, was active? [${active}]`);
     // asked of the database: the watched active profile may not have caught up yet
     const row = await firstValueFrom(this.ref.read(profileDataSourceProvider).watchActiveProfile());
     const nextId = row?.id ?? null;

@@ -360,6 +360,23 @@ describe('VarkoSyncService', { timeout: coreTestLimits.testTimeout }, () => {
     ]);
   });
 
+  it("a sync that finds every subscription ended leaves the person's own profile active", async () => {
+    const host = await signedIn();
+    for (const country of ['NL', 'FI'])
+      host.provider.state.addSubscription(demoUser(host).id, 2, Date.now() + 5 * dayMs, [country]);
+    expect(await host.sync.syncSubscriptions()).toBe(true);
+    const own = await otherHostProfile(host);
+    const repository = await host.profile.repository();
+    const provider = remote(await host.profiles()).filter((p) => p.url.startsWith(host.provider.origin));
+    expect(provider).toHaveLength(3);
+    expect((await repository.setAsActive(provider[0]!.id)()).type).toBe('right');
+    for (const s of host.provider.state.subscriptions) s.expiresAt = Date.now() - dayMs;
+    expect(await host.sync.syncSubscriptions()).toBe(false);
+    expect((await host.profiles()).map((p) => [p.type === 'remote' && p.url, p.active])).toEqual([
+      [own, true],
+    ]);
+  });
+
   it('at sign-out while connected stops the connection first, then deletes only the provider profiles', async () => {
     const host = await signedIn();
     expect(await host.sync.syncSubscriptions()).toBe(true);

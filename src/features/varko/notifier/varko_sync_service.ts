@@ -2,7 +2,7 @@ import { valueOrNull } from '../../../state/model/async_value';
 import { provider, type Ref } from '../../../state';
 import type { ConnectionStatus } from '../../connection/model/connection_status';
 import { connectionNotifierProvider } from '../../connection/notifier/connection_notifier';
-import { profilesSnapshot } from '../../profile/data/profile_repository';
+import { profilesSnapshot, type ProfileRepository } from '../../profile/data/profile_repository';
 import { profileRepositoryProvider } from '../../profile/data/profile_repository_providers';
 import type { ProfileEntity, RemoteProfileEntity } from '../../profile/model/profile_entity';
 import { emptyUserOverride } from '../../profile/model/user_override';
@@ -33,6 +33,22 @@ const reloadingStatuses: ReadonlySet<ConnectionStatus['type']> = new Set([
 
 function isRemote(profile: ProfileEntity): profile is RemoteProfileEntity {
   return profile.type === 'remote';
+}
+
+/**
+ * Deletes `going`, the active one last and each one's mark read afresh: a delete hands the mark
+ * to another row, which may be one deleted next, so the mark must end on a profile that stays.
+ */
+async function deleteHandingOn(
+  repository: ProfileRepository,
+  going: readonly ProfileEntity[],
+  check: () => void = () => undefined,
+): Promise<void> {
+  for (const { id } of [...going].sort((a, b) => Number(a.active) - Number(b.active))) {
+    check();
+    const now = await repository.getById(id)();
+    if (now.type === 'right' && now.right !== undefined) await repository.deleteById(id, now.right.active)();
+  }
 }
 
 /** Thrown inside a pass once its session ended: what it would write next is not written. */
@@ -162,15 +178,8 @@ export class VarkoSyncService {
       const repository = await this.ref.read(profileRepositoryProvider.future);
       const going = (await profilesSnapshot(repository))
         .filter(isRemote)
-        .filter((p) => isProviderUrl(p.url, domains))
-        // the active one last, so the mark it hands on falls on a profile that stays
-        .sort((a, b) => Number(a.active) - Number(b.active));
-      for (const { id } of going) {
-        // a delete before this one may have handed its mark here
-        const now = await repository.getById(id)();
-        if (now.type === 'right' && now.right !== undefined)
-          await repository.deleteById(id, now.right.active)();
-      }
+        .filter((p) => isProviderUrl(p.url, domains));
+      await deleteHandingOn(repository, going);
     } catch {
       // what was not deleted stays
     }
@@ -204,12 +213,10 @@ export class VarkoSyncService {
       const repository = await this.ref.read(profileRepositoryProvider.future);
 
       const kept = new Set(entries.map((e) => reducedAddress(e.url)));
-      for (const profile of (await profilesSnapshot(repository)).filter(isRemote)) {
-        if (isProviderUrl(profile.url, domains) && !kept.has(reducedAddress(profile.url))) {
-          session.check();
-          await repository.deleteById(profile.id, profile.active)();
-        }
-      }
+      const stale = (await profilesSnapshot(repository))
+        .filter(isRemote)
+        .filter((p) => isProviderUrl(p.url, domains) && !kept.has(reducedAddress(p.url)));
+      await deleteHandingOn(repository, stale, () => session.check());
       const first = entries[0];
       if (first === undefined) return false;
 

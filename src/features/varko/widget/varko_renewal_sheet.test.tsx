@@ -163,6 +163,17 @@ describe('the renewal sheet', () => {
     },
   );
 
+  it('drawn again while a balance payment of its subscription runs, shows the balance as the way it pays', async () => {
+    const bridge = bridgeWith();
+    bridge.set(actions, { paying: [{ subscriptionId: 7, kind: 'renewal' }] });
+    await opened(bridge);
+    await screen.findByText('Продление подписки с Основного баланса выполняется…');
+    expect((balanceTile() as HTMLInputElement).checked).toBe(true);
+    expect(screen.getByRole<HTMLInputElement>('radio', { name: 'Карта / СБП' }).checked).toBe(false);
+    bridge.set(actions, { paying: [] });
+    await waitFor(() => expect(screen.queryByText(/выполняется/)).toBeNull());
+  });
+
   it('tells a failed payment and stays open, ready again', async () => {
     const bridge = bridgeWith();
     bridge.handle(actions, 'createRenewalInvoice', () =>

@@ -273,7 +273,8 @@ function RenewalSheet({ subscription, sheets, close }: SubscriptionSheetProps) {
       </Box>
       <RadioGroup
         aria-label="Способ оплаты"
-        value={method}
+        // a payment the host carries out is from the balance, whatever this sheet had chosen
+        value={paying !== undefined ? 'internal_balance' : method}
         onChange={(e) => setMethod(e.target.value as RenewalPaymentMethod)}
       >
         <FormControlLabel value="freekassa" control={<Radio sx={radioSx} />} label="Карта / СБП" />

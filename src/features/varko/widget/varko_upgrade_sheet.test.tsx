@@ -96,6 +96,30 @@ describe('the upgrade sheet', () => {
     expect(calls(actions, 'upgrade')).toEqual([[7, 3, ['FI', 'DE']]]);
   });
 
+  it.each<[string, readonly VarkoTariff[], string | undefined]>([
+    ['quotes the next tariff up', tariffs, 'Стандарт → Макс'],
+    ['says it is the highest', tariffs.filter((t) => t.id !== 4), undefined],
+  ])('left open while an upgrade of its subscription is paid elsewhere, %s', async (_name, list, quoted) => {
+    const bridge = bridgeWith(500, list);
+    bridge.set('varkoSubscriptionsProvider', AsyncValue.data([subscription]));
+    await open(bridge);
+    expect((await screen.findByLabelText('Расчёт апгрейда')).textContent).toContain('Стандарт → Премиум');
+    const upgraded = VarkoSubscription.fromJson({
+      id: 7,
+      plan_id: 3,
+      price: 299,
+      selected_countries: ['FI'],
+    });
+    act(() => bridge.set('varkoSubscriptionsProvider', AsyncValue.data([upgraded])));
+    if (quoted === undefined) {
+      expect(await screen.findByText('У вас уже максимальный доступный тариф!')).toBeTruthy();
+      expect(screen.queryByTestId('varko_upgrade_pay')).toBeNull();
+    } else {
+      await waitFor(() => expect(screen.getByLabelText('Расчёт апгрейда').textContent).toContain(quoted));
+      expect(screen.getAllByRole('option').map((c) => c.textContent)).toEqual(['Макс (10 устр.)']);
+    }
+  });
+
   it('leads a short balance to the wallet top-up', async () => {
     const { user } = await open(bridgeWith(99.5));
     await user.click(await screen.findByRole('button', { name: 'Пополнить баланс (не хватает 0.50 ₽)' }));

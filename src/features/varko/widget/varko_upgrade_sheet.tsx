@@ -1,5 +1,5 @@
 import { Box, Chip, CircularProgress, Divider, Typography } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { valueOrNull } from '../../../state/model/async_value';
 import { useNotifier, useWatch } from '../../../state/view/hooks';
 import { balancePaymentOf } from '../model/balance_payment';
@@ -93,12 +93,18 @@ function UpgradeSheet({ subscription, sheets, close }: SubscriptionSheetProps) {
   const tariffsValue = useWatch('varkoTariffsProvider');
   const userValue = useWatch('varkoUserProvider');
   const countriesValue = useWatch('varkoActiveCountriesProvider');
+  const subscriptionsValue = useWatch('varkoSubscriptionsProvider');
   const shown = useMounted();
   const tariffs = (tariffsValue === undefined ? undefined : valueOrNull(tariffsValue)) ?? [];
   const user = userValue === undefined ? undefined : valueOrNull(userValue);
   const active = (countriesValue === undefined ? undefined : valueOrNull(countriesValue)) ?? [];
   const balance = user === undefined || user === null ? (0 as Kopecks) : user.internalBalance;
-  const candidates = upgradeCandidates(tariffs, subscription);
+  // as the account shows it now: an upgrade paid meanwhile, from any view, moves its tariff
+  const current =
+    (subscriptionsValue === undefined ? undefined : valueOrNull(subscriptionsValue))?.find(
+      (s) => s.id === subscription.id,
+    ) ?? subscription;
+  const candidates = upgradeCandidates(tariffs, current);
 
   const [selectedId, setSelectedId] = useState<number | undefined>(undefined);
   const [quoteState, setQuoteState] = useState<QuoteState>({ type: 'none' });
@@ -125,6 +131,15 @@ function UpgradeSheet({ subscription, sheets, close }: SubscriptionSheetProps) {
     }
   };
 
+  // a quote from the tariff it had no longer holds: the choice starts again
+  const quotedPlan = useRef(current.planId);
+  useEffect(() => {
+    if (quotedPlan.current === current.planId) return;
+    quotedPlan.current = current.planId;
+    setSelectedId(undefined);
+    setQuoteState({ type: 'none' });
+  }, [current.planId]);
+
   // the cheapest candidate's quote loads once the tariffs are there
   const first = candidates[0]?.id;
   useEffect(() => {
@@ -134,7 +149,7 @@ function UpgradeSheet({ subscription, sheets, close }: SubscriptionSheetProps) {
       .then(() => loadQuote(first))
       .catch(ignore);
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [candidates.length]);
+  }, [candidates.length, selectedId === undefined]);
 
   const upgrade = async (quote: VarkoUpgradeQuote) => {
     setBusy(true);
