@@ -124,8 +124,10 @@ export class ProfilesNotifier extends StreamNotifier<readonly ProfileEntity[]> {
   }
 
   async deleteProfiles(profiles: readonly ProfileEntity[]): Promise<void> {
-    // the active one goes last, so the profile promoted in its place is one that stays
-    const ordered = [...profiles.filter((p) => !p.active), ...profiles.filter((p) => p.active)];
+    // the active one goes last, so the profile promoted in its place is one that stays; read
+    // afresh, since another tab may have changed the active one since the list was drawn
+    const now = await Promise.all(profiles.map((p) => this.current(p)));
+    const ordered = [...now.filter((p) => !p.active), ...now.filter((p) => p.active)];
     let deleted = 0;
     for (const profile of ordered) {
       try {
@@ -168,12 +170,17 @@ export class ProfilesNotifier extends StreamNotifier<readonly ProfileEntity[]> {
     return findInactiveProfiles(profiles, failing, this.ref.read(clockProvider).now());
   }
 
+  /** The profile as stored now, or as given when it is gone. */
+  private async current(profile: ProfileEntity): Promise<ProfileEntity> {
+    const now = await this.repository().getById(profile.id)();
+    return now.type === 'right' && now.right !== undefined ? now.right : profile;
+  }
+
   private async delete(profile: ProfileEntity): Promise<void> {
     const log = this.log();
     log.debug(`deleting profile: ${profile.name}`);
     // the list a view drew may be behind: another tab may have made this one active since
-    const now = await this.repository().getById(profile.id)();
-    const active = now.type === 'right' && now.right !== undefined ? now.right.active : profile.active;
+    const { active } = await this.current(profile);
     if (active) await this.ref.read(profileConnectionHooksProvider).abortConnection();
     const result = await this.repository().deleteById(profile.id, active)();
     if (result.type === 'left') {
