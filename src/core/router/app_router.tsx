@@ -362,12 +362,15 @@ export function AppRoutes({ pages }: { pages: RoutePages }) {
       : undefined;
   const match = moved !== undefined && table ? matchLocation(table, pathOf(moved)) : direct;
   const [branches] = useState(() => new BranchLocations());
+  // a location the gate sends on (a link's "/home?url=…") is no place of a section: going back
+  // to it would follow the link again
+  const settled = ready && target === null;
   useEffect(() => {
     // a section's place follows where the browser went, whichever draw of it comes first: a page
     // closed while the width crossed the boundary may never be drawn in its own section
-    const branch = branchOfPath(location.pathname);
+    const branch = settled ? branchOfPath(location.pathname) : undefined;
     if (branch !== undefined) branches.set(branch, full);
-  }, [location.key, location.pathname, full, branches]);
+  }, [location.key, location.pathname, full, branches, settled]);
   const leftBranch =
     moved !== undefined && shown ? matchLocation(shown.table, location.pathname)?.branch : undefined;
   useEffect(() => {
