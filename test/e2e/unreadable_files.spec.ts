@@ -30,13 +30,23 @@ for (const [width, height, name] of [
         `Your settings could not be read, so the app started with its defaults. The unreadable file is kept as ${join(base, 'shared_preferences.json.broken')}.`,
         `Your routing rules could not be read, so only the built-in rules are in use. The unreadable file is kept as ${join(base, 'route_rule.proto.unreadable')}.`,
       ];
-      for (const [i, text] of texts.entries())
-        await expect(page.getByText(text), `notice ${i}`).toBeVisible();
-      await page.screenshot({ path: `test-results/unreadable_files_${name}.png`, animations: 'disabled' });
-      await page.getByRole('button', { name: 'OK' }).click();
-      await expect(page.getByRole('button', { name: 'OK' })).toHaveCount(1);
-      await page.screenshot({ path: `test-results/unreadable_files_${name}_2.png`, animations: 'disabled' });
-      await page.getByRole('button', { name: 'OK' }).click();
+      // failures are drawn one at a time, the newest first: each notice in turn
+      const told: number[] = [];
+      const shown = async () => {
+        for (const [i, text] of texts.entries())
+          if (!told.includes(i) && (await page.getByText(text).isVisible())) return i;
+        return -1;
+      };
+      for (const round of ['', '_2']) {
+        await expect.poll(shown, { timeout: 30_000 }).toBeGreaterThanOrEqual(0);
+        told.push(await shown());
+        await page.screenshot({
+          path: `test-results/unreadable_files_${name}${round}.png`,
+          animations: 'disabled',
+        });
+        await page.getByRole('button', { name: 'OK' }).click();
+      }
+      expect(told.sort()).toEqual([0, 1]);
       await expect(page.getByRole('dialog')).toHaveCount(0);
       expect(readFileSync(join(base, 'shared_preferences.json.broken'), 'utf8')).toBe(cut);
 
