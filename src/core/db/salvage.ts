@@ -130,13 +130,91 @@ function readRows(
 
 type Raw = Readonly<Record<string, unknown>>;
 
+const FIRST_ROWID = -(2n ** 63n);
+const LAST_ROWID = 2n ** 63n - 1n;
+// the rowid rides along under a name no table of ours has
+const ROWID = 'salvage rowid';
+
+/**
+ * Every row of the table that can still be read, in rowid order. Reading goes on past a damaged
+ * page from the first rowid after it that reads again, so only that page's rows are lost.
+ */
 function tableRows(handle: Database.Database, table: string): Raw[] {
+  let from: Database.Statement;
+  let first: Database.Statement;
   try {
-    return handle.prepare(`SELECT * FROM "${table}"`).safeIntegers(true).all() as Raw[];
+    from = handle.prepare(`SELECT rowid AS "${ROWID}", * FROM "${table}" WHERE rowid >= ? ORDER BY rowid`);
+    first = handle.prepare(`SELECT * FROM "${table}" WHERE rowid >= ? ORDER BY rowid LIMIT 1`);
   } catch (e) {
-    if (e instanceof Database.SqliteError) return [];
+    if (e instanceof Database.SqliteError) return plainRows(handle, table);
     throw e;
   }
+  from.safeIntegers(true);
+  first.safeIntegers(true);
+  const reads = (at: bigint): boolean => {
+    try {
+      first.get(at);
+      return true;
+    } catch (e) {
+      if (e instanceof Database.SqliteError) return false;
+      throw e;
+    }
+  };
+  const rows: Raw[] = [];
+  let at: bigint | undefined = FIRST_ROWID;
+  while (at !== undefined) {
+    try {
+      for (const row of from.iterate(at) as IterableIterator<Raw>) {
+        const { [ROWID]: rowid, ...columns } = row;
+        rows.push(columns);
+        at = (rowid as bigint) + 1n;
+        if ((rowid as bigint) === LAST_ROWID) return rows;
+      }
+      return rows;
+    } catch (e) {
+      if (!(e instanceof Database.SqliteError)) throw e;
+      // `at` is where the reading broke off
+      at = nextReadable(at, reads);
+    }
+  }
+  return rows;
+}
+
+/**
+ * The first rowid after `broken` from which the table reads again: forward in doubling steps
+ * until one reads, then halving back to the first that does. None when nothing further reads.
+ */
+function nextReadable(broken: bigint, reads: (at: bigint) => boolean): bigint | undefined {
+  if (broken >= LAST_ROWID) return undefined;
+  let failing = broken;
+  let step = 1n;
+  for (;;) {
+    const at = failing + step > LAST_ROWID ? LAST_ROWID : failing + step;
+    if (reads(at)) {
+      let readable = at;
+      while (readable - failing > 1n) {
+        const middle = failing + (readable - failing) / 2n;
+        if (reads(middle)) readable = middle;
+        else failing = middle;
+      }
+      return readable;
+    }
+    if (at === LAST_ROWID) return undefined;
+    failing = at;
+    step *= 2n;
+  }
+}
+
+/** A table without rowids: the rows read before the first error. */
+function plainRows(handle: Database.Database, table: string): Raw[] {
+  const rows: Raw[] = [];
+  try {
+    const all = handle.prepare(`SELECT * FROM "${table}"`).safeIntegers(true);
+    for (const row of all.iterate() as IterableIterator<Raw>) rows.push(row);
+  } catch (e) {
+    if (!(e instanceof Database.SqliteError)) throw e;
+  }
+  return rows;
 }
 
 /**
