@@ -1276,6 +1276,10 @@ export const stringsAz = defineLanguage({
         wipeConfirm: 'Saxlanılmış məlumatlar silinir və Quorvel yenidən başlayır. Hələ də oxuna bilən profillər geri əlavə olunur; qalanlarını bərpa etmək mümkün deyil.',
         copyError: 'Xətanı köçür',
       },
+      configsUnreadable: {
+        title: 'Profillərinizi oxumaq mümkün deyil',
+        msg: 'Profillərinizi saxlayan qovluq açılmır, ona görə də onlardan hələlik istifadə etmək olmur. Heç nə silinmədi və köçürülmədi: qovluq yenidən oxunan kimi tətbiqi yenidən başladın.',
+      },
       telegramChannel: {
         title: 'Quorvel ilə Telegram-da birləşin',
         msg: 'Xəbərlər, yeni buraxılışlar və bağlı qalmaq üçün məsləhətlər üçün Quorvel-ın rəsmi kanalını izləyin.',

@@ -1223,6 +1223,10 @@ export const stringsDe = defineLanguage({
         wipeConfirm: 'Die gespeicherten Daten werden gelöscht und Quorvel startet neu. Profile, die sich noch lesen lassen, werden wieder hinzugefügt. Der Rest kann nicht wiederhergestellt werden.',
         copyError: 'Fehler kopieren',
       },
+      configsUnreadable: {
+        title: 'Ihre Profile lassen sich nicht lesen',
+        msg: 'Der Ordner mit Ihren Profilen lässt sich nicht öffnen, daher können sie vorerst nicht genutzt werden. Nichts wurde gelöscht oder verschoben: Sobald der Ordner wieder lesbar ist, starten Sie die App neu.',
+      },
       telegramChannel: {
         title: 'Quorvel auf Telegram beitreten',
         msg: 'Folgen Sie dem offiziellen Quorvel-Kanal für Neuigkeiten, neue Versionen und Tipps, um verbunden zu bleiben.',

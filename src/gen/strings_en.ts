@@ -1344,6 +1344,10 @@ export const stringsEn = {
         "The saved data is wiped and Varko VPN starts again. Profiles that can still be read are added back; the rest can't be recovered.",
       copyError: 'Copy error',
     },
+    configsUnreadable: {
+      title: "Your profiles can't be read",
+      msg: "The folder that holds your profiles can't be opened, so they can't be used for now. Nothing was wiped or moved: once the folder can be read again, start the app again.",
+    },
     telegramChannel: {
       title: 'Join Varko VPN on Telegram',
       msg: 'Follow the official Varko VPN channel for news, new releases and tips to stay connected.',

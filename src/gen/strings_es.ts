@@ -1319,6 +1319,10 @@ export const stringsEs = defineLanguage({
           'Se borran los datos guardados y Quorvel empieza de nuevo. Los perfiles que aún se pueden leer se vuelven a añadir; el resto no se puede recuperar.',
         copyError: 'Copiar error',
       },
+      configsUnreadable: {
+        title: 'No se pueden leer tus perfiles',
+        msg: 'No se puede abrir la carpeta que guarda tus perfiles, así que por ahora no se pueden usar. No se borró ni se movió nada: cuando la carpeta pueda leerse de nuevo, vuelve a iniciar la app.',
+      },
       telegramChannel: {
         title: 'Únete a Quorvel en Telegram',
         msg: 'Sigue el canal oficial de Quorvel para ver noticias, nuevas versiones y consejos para mantenerte conectado.',

@@ -1328,6 +1328,10 @@ export const stringsFr = defineLanguage({
           'Les données enregistrées sont effacées et Quorvel redémarre. Les profils encore lisibles sont rajoutés ; le reste ne peut pas être récupéré.',
         copyError: "Copier l'erreur",
       },
+      configsUnreadable: {
+        title: 'Impossible de lire vos profils',
+        msg: "Le dossier qui contient vos profils ne peut pas être ouvert, ils sont donc inutilisables pour l'instant. Rien n'a été effacé ni déplacé : dès que le dossier est de nouveau lisible, relancez l'application.",
+      },
       telegramChannel: {
         title: 'Rejoignez Quorvel sur Telegram',
         msg: 'Suivez la chaîne officielle de Quorvel pour les actualités, les nouvelles versions et les astuces pour rester connecté.',

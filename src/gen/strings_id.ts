@@ -1314,6 +1314,10 @@ export const stringsId = defineLanguage({
           'Data tersimpan dihapus dan Quorvel dimulai dari awal. Profil yang masih bisa dibaca ditambahkan kembali; sisanya tidak dapat dipulihkan.',
         copyError: 'Salin kesalahan',
       },
+      configsUnreadable: {
+        title: 'Profil Anda tidak dapat dibaca',
+        msg: 'Folder yang menyimpan profil Anda tidak dapat dibuka, jadi profil belum dapat digunakan untuk saat ini. Tidak ada yang dihapus atau dipindahkan: setelah folder dapat dibaca lagi, mulai ulang aplikasi.',
+      },
       telegramChannel: {
         title: 'Gabung dengan Quorvel di Telegram',
         msg: 'Ikuti kanal resmi Quorvel untuk berita, rilis baru, dan tips agar tetap terhubung.',

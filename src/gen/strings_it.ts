@@ -1322,6 +1322,10 @@ export const stringsIt = defineLanguage({
           'I dati salvati vengono cancellati e Quorvel riparte da capo. I profili ancora leggibili vengono aggiunti di nuovo; gli altri non possono essere recuperati.',
         copyError: 'Copia l’errore',
       },
+      configsUnreadable: {
+        title: 'Impossibile leggere i tuoi profili',
+        msg: 'Non è possibile aprire la cartella che contiene i tuoi profili, quindi per ora non si possono usare. Nulla è stato cancellato o spostato: quando la cartella sarà di nuovo leggibile, riavvia l’app.',
+      },
       telegramChannel: {
         title: 'Unisciti a Quorvel su Telegram',
         msg: 'Segui il canale ufficiale di Quorvel per novità, nuove versioni e consigli per restare connesso.',

@@ -1307,6 +1307,10 @@ export const stringsKo = defineLanguage({
           '저장된 데이터를 지우고 Quorvel를 다시 시작합니다. 아직 읽을 수 있는 프로필은 다시 추가되지만, 나머지는 복구할 수 없습니다.',
         copyError: '오류 복사',
       },
+      configsUnreadable: {
+        title: '프로필을 읽을 수 없음',
+        msg: '프로필이 저장된 폴더를 열 수 없어 지금은 프로필을 사용할 수 없습니다. 아무것도 지우거나 옮기지 않았습니다. 폴더를 다시 읽을 수 있게 되면 앱을 다시 시작하세요.',
+      },
       telegramChannel: {
         title: 'Telegram에서 Quorvel에 참여하세요',
         msg: '소식, 새 릴리스, 연결을 유지하는 팁을 받으려면 Quorvel 공식 채널을 팔로우하세요.',

@@ -1249,6 +1249,10 @@ ${ref('pages.settings.routing.routeRule.rule.validDomainSuffixEx')}`,
         wipeConfirm: 'De opgeslagen gegevens worden gewist en Quorvel begint opnieuw. Profielen die nog gelezen kunnen worden, worden opnieuw toegevoegd. De rest kan niet worden hersteld.',
         copyError: 'Fout kopiëren',
       },
+      configsUnreadable: {
+        title: 'Je profielen kunnen niet worden gelezen',
+        msg: 'De map met je profielen kan niet worden geopend, dus ze zijn voorlopig niet te gebruiken. Er is niets gewist of verplaatst: start de app opnieuw zodra de map weer leesbaar is.',
+      },
       telegramChannel: {
         title: 'Word lid van Quorvel op Telegram',
         msg: 'Volg het officiële Quorvel-kanaal voor nieuws, nieuwe versies en tips om verbonden te blijven.',

@@ -1320,6 +1320,10 @@ export const stringsPtBr = defineLanguage({
           'Os dados salvos são apagados e o Quorvel recomeça do zero. Os perfis que ainda podem ser lidos são adicionados de novo; o resto não pode ser recuperado.',
         copyError: 'Copiar erro',
       },
+      configsUnreadable: {
+        title: 'Não foi possível ler seus perfis',
+        msg: 'A pasta que guarda seus perfis não pode ser aberta, então eles não podem ser usados por enquanto. Nada foi apagado nem movido: quando a pasta puder ser lida de novo, abra o app novamente.',
+      },
       telegramChannel: {
         title: 'Entre no Quorvel no Telegram',
         msg: 'Siga o canal oficial do Quorvel para ver notícias, novas versões e dicas para continuar conectado.',

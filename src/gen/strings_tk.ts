@@ -1315,6 +1315,10 @@ export const stringsTk = defineLanguage({
           'Saklanan maglumatlar arassalanýar we Quorvel täzeden başlaýar. Henizem okap bolýan profiller yzyna goşulýar; galanlaryny dikeldip bolmaýar.',
         copyError: 'Säwligi göçür',
       },
+      configsUnreadable: {
+        title: 'Profilleriňizi okap bolmaýar',
+        msg: 'Profilleriňiz saklanýan bukjany açyp bolmaýar, şonuň üçin häzirlikçe olary ulanyp bolmaýar. Hiç zat arassalanmady we göçürilmedi: bukja ýene okalyp bilse, programmany täzeden işlediň.',
+      },
       telegramChannel: {
         title: 'Telegram-da Quorvel bilen birleşiň',
         msg: 'Habarlar, täze wersiýalar we baglanyşykda galmak baradaky maslahatlar üçin Quorvel-yň resmi kanalyny yzarlaň.',

@@ -1309,6 +1309,10 @@ export const stringsTr = defineLanguage({
           'Kayıtlı veriler silinir ve Quorvel yeniden başlar. Hâlâ okunabilen profiller geri eklenir; geri kalanı kurtarılamaz.',
         copyError: 'Hatayı kopyala',
       },
+      configsUnreadable: {
+        title: 'Profilleriniz okunamıyor',
+        msg: 'Profillerinizi tutan klasör açılamıyor, bu yüzden şimdilik kullanılamıyorlar. Hiçbir şey silinmedi veya taşınmadı: klasör yeniden okunabilir olduğunda uygulamayı yeniden başlatın.',
+      },
       telegramChannel: {
         title: "Telegram'da Quorvel'a katılın",
         msg: 'Haberler, yeni sürümler ve bağlı kalma ipuçları için resmî Quorvel kanalını takip edin.',

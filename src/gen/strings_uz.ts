@@ -1312,6 +1312,10 @@ export const stringsUz = defineLanguage({
         'Saqlangan ma’lumotlar tozalanadi va Quorvel qaytadan ishga tushadi. Hali o‘qish mumkin bo‘lgan profillar qayta qo‘shiladi; qolganlarini tiklab bo‘lmaydi.',
       copyError: 'Xatoni nusxalash',
     },
+    configsUnreadable: {
+      title: 'Profillaringizni o‘qib bo‘lmaydi',
+      msg: 'Profillaringiz saqlanadigan jildni ochib bo‘lmaydi, shuning uchun hozircha ulardan foydalanib bo‘lmaydi. Hech narsa tozalanmadi yoki ko‘chirilmadi: jild yana o‘qiladigan bo‘lganda, ilovani qaytadan ishga tushiring.',
+    },
     telegramChannel: {
       title: 'Telegram’da Quorvel’ga qo‘shiling',
       msg: 'Yangiliklar, yangi relizlar va ulanishda qolish bo‘yicha maslahatlar uchun Quorvel’ning rasmiy kanaliga obuna bo‘ling.',

@@ -1291,6 +1291,10 @@ export const stringsZhCn = defineLanguage({
         wipeConfirm: '已保存的数据将被清除，Quorvel 会重新开始。仍可读取的配置文件会被重新添加；其余的无法恢复。',
         copyError: '复制错误信息',
       },
+      configsUnreadable: {
+        title: '无法读取您的配置文件',
+        msg: '无法打开存放您配置文件的文件夹，因此暂时无法使用它们。没有清除或移动任何内容：文件夹可以再次读取后，请重新启动应用。',
+      },
       telegramChannel: {
         title: '加入 Quorvel Telegram 频道',
         msg: '关注 Quorvel 官方频道，获取新闻、新版本发布和保持连接的技巧。',

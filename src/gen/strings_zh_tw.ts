@@ -1291,6 +1291,10 @@ export const stringsZhTw = defineLanguage({
         wipeConfirm: '已儲存的資料將被清除，Quorvel 會重新開始。仍可讀取的設定檔會被重新新增；其餘的無法復原。',
         copyError: '複製錯誤資訊',
       },
+      configsUnreadable: {
+        title: '無法讀取您的設定檔',
+        msg: '無法開啟存放您設定檔的資料夾，因此暫時無法使用。沒有清除或移動任何內容：資料夾可以再次讀取後，請重新啟動應用程式。',
+      },
       telegramChannel: {
         title: '加入 Quorvel Telegram 頻道',
         msg: '追蹤 Quorvel 官方頻道，取得新聞、新版本發布和保持連線的技巧。',

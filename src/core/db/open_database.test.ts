@@ -6,6 +6,7 @@ import {
   openSync,
   readFileSync,
   readdirSync,
+  renameSync,
   rmSync,
   statSync,
   utimesSync,
@@ -32,6 +33,7 @@ import { migrate } from './migration';
 import { fixedZone } from './sql_values';
 import { profileEntryFromSql } from './tables';
 import { DB_WIPE_REQUEST, type DbWipePrompt } from '../model/db_wipe_prompt';
+import { dialogRequestKind } from '../model/dialog_requests';
 import { openDatabase, wipeOnDamage, type WipeStep } from './open_database';
 
 let dir: string;
@@ -473,6 +475,87 @@ describe('a damaged page', () => {
     } finally {
       watch.close();
     }
+  });
+});
+
+describe('a configs directory that cannot be listed', () => {
+  it.each([
+    ['healthy', () => undefined, false],
+    ['damaged', () => zeroKeyIndex(), true],
+  ])(
+    'beside a %s database is told, decides nothing, and loses nothing once it is back',
+    async (_, damage, wiped) => {
+      rowsWithLinks();
+      damage();
+      // a plain file where the folder belongs
+      const folder = join(dir, 'configs.away');
+      renameSync(configs, folder);
+      writeFileSync(configs, 'not a folder');
+      openView();
+      const step = openDatabase(container, { configsDirectory: configs });
+      if (wiped) {
+        const request = await vi.waitFor(() => {
+          const found = container.read(personRequestsProvider).find((r) => r.kind === DB_WIPE_REQUEST);
+          expect(found).toBeDefined();
+          return found!;
+        });
+        expect((request.payload as DbWipePrompt & { error: string }).error).toMatch(/^DbDamagedError/);
+        answer(request, true);
+      }
+      await step;
+      expect(container.read(personRequestsProvider).map((r) => [r.kind, r.payload])).toEqual([
+        [
+          dialogRequestKind,
+          {
+            type: 'customAlert',
+            title: "Your profiles can't be read",
+            message: expect.stringMatching(
+              /^The folder that holds your profiles can't be opened, .*\n\nDetails: .*ENOTDIR: not a directory, scandir .*configs/s,
+            ) as unknown,
+          },
+        ],
+      ]);
+      await expectAllBack();
+      expect(readFileSync(configs, 'utf8')).toBe('not a folder');
+      expect(logs).toContain('boot.bootstrap WARNING the profile configurations cannot be listed');
+
+      rmSync(configs);
+      renameSync(folder, configs);
+      await restart();
+      await openDatabase(container, { configsDirectory: configs });
+      expect(container.read(personRequestsProvider)).toEqual([]);
+      await expectAllBack();
+      expect(existsSync(join(dir, 'leftover_configs'))).toBe(false);
+      expect(readdirSync(configs).sort()).toEqual(linked.map((p) => `${p.id}.json`).sort());
+    },
+  );
+
+  it('once listed again beside an empty database, has its configurations asked about when the kept copy names them', async () => {
+    // what a wipe from too little left: the old file kept, a new one without rows
+    rowsWithLinks();
+    renameSync(dbFile(dir), join(dir, 'db.broken.sqlite'));
+    currentEmptyDatabase();
+    openView();
+    const step = openDatabase(container, { configsDirectory: configs });
+    const request = await nextRequest();
+    expect((request.payload as DbWipePrompt & { error: string }).error).toBe(
+      'DbEmptiedError: the database holds no profiles while 3 profile configurations lie beside it, named by the kept copy db.broken.sqlite',
+    );
+    expect(readdirSync(configs)).toHaveLength(3);
+    answer(request, true);
+    await step;
+    await expectAllBack();
+    expect(existsSync(join(dir, 'leftover_configs'))).toBe(false);
+  });
+
+  it('a kept copy that does not name the stray configuration of an empty database asks nothing', async () => {
+    databaseWith(ids.slice(0, 1));
+    renameSync(dbFile(dir), join(dir, 'db.broken.sqlite'));
+    currentEmptyDatabase();
+    configFiles(`${ids[1]}.json`);
+    await openDatabase(container, { configsDirectory: configs });
+    expect(container.read(personRequestsProvider)).toEqual([]);
+    expect(readdirSync(join(dir, 'leftover_configs'))).toEqual([`${ids[1]}.json`]);
   });
 });
 
