@@ -993,6 +993,8 @@ export const englishKeys: readonly KeyFixture[] = [
   ['dialogs.dbBroken.wipeData', 'plain'],
   ['dialogs.dbBroken.wipeConfirm', 'plain'],
   ['dialogs.dbBroken.copyError', 'plain'],
+  ['dialogs.dbBroken.wipeNoSpace', 'plain'],
+  ['dialogs.dbBroken.wipeNotDone', 'plain'],
   ['dialogs.configsUnreadable.title', 'plain'],
   ['dialogs.configsUnreadable.msg', 'plain'],
   ['dialogs.telegramChannel.title', 'plain'],

@@ -1318,6 +1318,8 @@ export const stringsEs = defineLanguage({
         wipeConfirm:
           'Se borran los datos guardados y Quorvel empieza de nuevo. Los perfiles que aún se pueden leer se vuelven a añadir; el resto no se puede recuperar.',
         copyError: 'Copiar error',
+        wipeNoSpace: 'No se borró nada, tus datos guardados siguen como estaban: no hay suficiente espacio libre en el dispositivo. Libera espacio y vuelve a borrar.',
+        wipeNotDone: 'No se borró nada, tus datos guardados siguen como estaban: no se pudo escribir el borrado. Vuelve a intentarlo; los detalles dicen qué falló.',
       },
       configsUnreadable: {
         title: 'No se pueden leer tus perfiles',

@@ -1321,6 +1321,8 @@ export const stringsIt = defineLanguage({
         wipeConfirm:
           'I dati salvati vengono cancellati e Quorvel riparte da capo. I profili ancora leggibili vengono aggiunti di nuovo; gli altri non possono essere recuperati.',
         copyError: 'Copia l’errore',
+        wipeNoSpace: 'Nulla è stato cancellato, i tuoi dati salvati sono come prima: lo spazio libero sul dispositivo è insufficiente. Libera spazio, poi cancella di nuovo.',
+        wipeNotDone: 'Nulla è stato cancellato, i tuoi dati salvati sono come prima: non è stato possibile scrivere la cancellazione. Riprova; i dettagli spiegano cosa non ha funzionato.',
       },
       configsUnreadable: {
         title: 'Impossibile leggere i tuoi profili',

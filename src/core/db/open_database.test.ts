@@ -606,15 +606,27 @@ describe('a wipe cut short', () => {
   const kill = () => new Error('killed');
   const fullDisk = () =>
     Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
-  it.each<[string, WipeStep, () => Error]>([
+  const ioError = () => Object.assign(new Error('EIO: i/o error, write'), { code: 'EIO' });
+  it.each<[string, WipeStep, () => Error, string?]>([
     ['killed once it marked its start', 'marked', kill],
     ['killed once it salvaged', 'salvaged', kill],
     ['killed once it wrote the new database', 'written', kill],
     ['killed once it kept the damaged file', 'kept', kill],
     ['killed once it moved the journals aside', 'moved', kill],
     ['killed once the new database was in place', 'replaced', kill],
-    ['refused by a full disk while writing', 'writing', fullDisk],
-  ])('%s loses nothing: the next wipe brings every row back', async (_, at, failure) => {
+    [
+      'refused by a full disk while writing',
+      'writing',
+      fullDisk,
+      "Nothing was wiped, your saved data is as it was: there isn't enough free space on the device. Free up some space, then wipe again.",
+    ],
+    [
+      'refused by a failing disk while writing',
+      'writing',
+      ioError,
+      'Nothing was wiped, your saved data is as it was: the wipe could not be written. Try again; the details say what went wrong.',
+    ],
+  ])('%s loses nothing: the next wipe brings every row back', async (_, at, failure, refusal) => {
     rowsWithLinks();
     zeroKeyIndex();
     const damaged = readFileSync(dbFile(dir));
@@ -634,9 +646,15 @@ describe('a wipe cut short', () => {
     if (at === 'writing') {
       // nothing changed, and the person is asked again, told why
       const again = await nextRequest();
-      expect((again.payload as DbWipePrompt & { error: string }).error).toMatch(
-        /^DbWipeNotDoneError: nothing was wiped, the saved data is as it was: .*ENOSPC/,
-      );
+      expect(again.payload).toMatchObject({
+        refusal,
+        details: 'Details',
+        error: expect.stringMatching(
+          new RegExp(
+            `^DbWipeNotDoneError: nothing was wiped, the saved data is as it was: .*${failure().message}`,
+          ),
+        ) as unknown,
+      });
       expect(readFileSync(dbFile(dir))).toEqual(damaged);
       expect(readdirSync(dir).sort()).toEqual(['configs', 'db.broken.sqlite', 'db.sqlite']);
     } else {

@@ -33,6 +33,7 @@ import {
 } from './salvage';
 import type { LocalZone } from './sql_values';
 import { stackOf } from '../model/error_text';
+import { isDiskFull } from '../model/disk_full';
 import { dialogNotifierProvider } from '../dialogs/dialog_notifier';
 import { leftToRight } from '../../utils/bidi_isolate';
 import { providerAddresses } from '../model/provider_addresses';
@@ -543,6 +544,10 @@ export function wipePrompt(t: Translations, error: unknown): DbWipePrompt {
     type: 'broken',
     title: d.title,
     message: d.msg,
+    ...(error instanceof DbWipeNotDoneError && {
+      refusal: isDiskFull(error) ? d.wipeNoSpace : d.wipeNotDone,
+    }),
+    details: t.errors.download.details,
     error: String(error),
     copyError: d.copyError,
     wipeData: d.wipeData,
