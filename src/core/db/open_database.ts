@@ -188,7 +188,7 @@ function tellUnlistable(container: ProviderContainer, error: ConfigsUnlistableEr
     );
 }
 
-export function configsUnlistableNotice(
+function configsUnlistableNotice(
   t: Translations,
   error: ConfigsUnlistableError,
 ): { type: string; message: string } {
