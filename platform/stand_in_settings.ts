@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises';
+import { readRegularFile } from '../src/core/directories/regular_file';
 import { join } from 'node:path';
 import type { CoreTiming } from './core/messages';
 import { readScenario, type OutboundScenario } from './core/scenario';
@@ -63,7 +63,7 @@ export async function readStandInSettings(
   let doc: unknown = {};
   const file = join(dataRoot, standInSettingsFile);
   try {
-    doc = JSON.parse(await readFile(file, 'utf8'));
+    doc = JSON.parse(await readRegularFile(file, 'utf8'));
   } catch (e) {
     const missing = typeof e === 'object' && e !== null && 'code' in e && e.code === 'ENOENT';
     if (!missing)

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { isTemporarySibling } from '../directories/leftovers';
 import { isProfileId } from '../model/profile_id';
 import { tryParseBigInt } from '../../utils/parse_int';
-import type { Db } from './db';
+import { openSqlite, type Db } from './db';
 import { APP_PROXY_ENTRIES, PROFILE_ENTRIES } from './schema';
 import { tryParseDateTime, type LocalZone } from './sql_values';
 import {
@@ -108,7 +108,7 @@ function readRows(
 ): void {
   let handle: Database.Database | undefined;
   try {
-    handle = new Database(file, { readonly: true, fileMustExist: true });
+    handle = openSqlite(file, { readonly: true, fileMustExist: true });
     for (const row of tableRows(handle, PROFILE_ENTRIES)) {
       const p = tolerantProfile(row, options);
       if (p) profiles.push(p);

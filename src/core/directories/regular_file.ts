@@ -96,6 +96,18 @@ export function requireRegularFileSync(path: string): void {
   check(path, statSync(path));
 }
 
+/** `requireRegularFileSync`, with nothing at the path allowed too. */
+export function requireRegularOrMissingSync(path: string): void {
+  let s: Stats;
+  try {
+    s = statSync(path);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return;
+    throw e;
+  }
+  check(path, s);
+}
+
 /** Whether the path holds a regular file now (false for a missing one). */
 export function isRegularFileSync(path: string): boolean {
   try {
