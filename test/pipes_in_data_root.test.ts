@@ -22,33 +22,37 @@ describe.skipIf(process.platform === 'win32')('a start with a named pipe in plac
   it.each([
     ['the rule file', 'route_rule.proto', '.unreadable'],
     ['the preferences', 'shared_preferences.json', '.broken'],
-  ])('with %s sets it aside, tells it, and ends on a stop', async (_, name, suffix) => {
-    const home = join(base, name);
-    mkdirSync(join(home, 'base'), { recursive: true });
-    const pipe = join(home, 'base', name);
-    makePipe(pipe);
-    host = startHostProcess(await hostEnvironment(home));
-    const requests: PersonRequest[] = [];
-    const view = await bridgeTo(await host.url, (r) => {
-      requests.push(r);
-      return undefined;
-    });
-    // the rules are read when something first needs them
-    view.value('rulesNotifierProvider', () => true).catch(() => undefined);
-    const aside = `${pipe}${suffix}`;
-    // told: a dialog, or kept on disk until one is read
-    const notices = join(home, 'base', 'set_aside_notices.json');
-    const told = () =>
-      JSON.stringify(requests).includes(aside) ||
-      (existsSync(notices) && readFileSync(notices, 'utf8').includes(aside));
-    await vi.waitFor(() => expect(told()).toBe(true), { timeout: 60_000 });
-    expect(statSync(aside).isFIFO()).toBe(true);
-    expect(pipeHasReader(aside)).toBe(false);
-    expect(existsSync(pipe) && statSync(pipe).isFIFO()).toBe(false);
-    view.close();
-    const child = host.child;
-    await host.stop();
-    // ended by its own stop, not by the SIGKILL that follows one that hangs
-    expect([child.signalCode, child.exitCode]).toEqual([null, 0]);
-  }, 120_000);
+  ])(
+    'with %s sets it aside, tells it, and ends on a stop',
+    async (_, name, suffix) => {
+      const home = join(base, name);
+      mkdirSync(join(home, 'base'), { recursive: true });
+      const pipe = join(home, 'base', name);
+      makePipe(pipe);
+      host = startHostProcess(await hostEnvironment(home));
+      const requests: PersonRequest[] = [];
+      const view = await bridgeTo(await host.url, (r) => {
+        requests.push(r);
+        return undefined;
+      });
+      // the rules are read when something first needs them
+      view.value('rulesNotifierProvider', () => true).catch(() => undefined);
+      const aside = `${pipe}${suffix}`;
+      // told: a dialog, or kept on disk until one is read
+      const notices = join(home, 'base', 'set_aside_notices.json');
+      const told = () =>
+        JSON.stringify(requests).includes(aside) ||
+        (existsSync(notices) && readFileSync(notices, 'utf8').includes(aside));
+      await vi.waitFor(() => expect(told()).toBe(true), { timeout: 60_000 });
+      expect(statSync(aside).isFIFO()).toBe(true);
+      expect(pipeHasReader(aside)).toBe(false);
+      expect(existsSync(pipe) && statSync(pipe).isFIFO()).toBe(false);
+      view.close();
+      const child = host.child;
+      await host.stop();
+      // ended by its own stop, not by the SIGKILL that follows one that hangs
+      expect([child.signalCode, child.exitCode]).toEqual([null, 0]);
+    },
+    120_000,
+  );
 });
