@@ -1,7 +1,7 @@
 import { appendFileSync, mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { writeAtomicallySync } from './files';
-import { readRegularFileSync } from '../../src/core/directories/regular_file';
+import { readRegularFileSync, requireRegularOrMissingSync } from '../../src/core/directories/regular_file';
 
 // The core's own log, box.log. Its size stays bounded as app.log's does: a file longer than the
 // cap is cut to its last part, when opened and whenever a run takes it past the cap. A line that
@@ -72,6 +72,8 @@ export class BoxLog {
 
   private opened(): number {
     mkdirSync(dirname(this.file), { recursive: true, mode: 0o700 });
+    // appending to a pipe would wait for a reader: no line is written to one
+    requireRegularOrMissingSync(this.file);
     try {
       return statSync(this.file).size;
     } catch {
