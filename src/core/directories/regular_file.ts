@@ -107,12 +107,3 @@ export function requireRegularOrMissingSync(path: string): void {
   }
   check(path, s);
 }
-
-/** Whether the path holds a regular file now (false for a missing one). */
-export function isRegularFileSync(path: string): boolean {
-  try {
-    return statSync(path).isFile();
-  } catch {
-    return false;
-  }
-}
