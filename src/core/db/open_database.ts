@@ -1,7 +1,6 @@
-import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { mkdir, readdir, rename, rm, stat, utimes } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
-import Database from 'better-sqlite3';
 import { sql } from 'kysely';
 import { take, type Subscription } from 'rxjs';
 import { englishTranslations, type Translations } from '../../gen/translations';
@@ -13,9 +12,10 @@ import { DB_WIPE_REQUEST, type DbWipePrompt } from '../model/db_wipe_prompt';
 import { bootLogger, type Logger } from '../logger/logger';
 import { logSystemProvider } from '../logger/logging';
 import { clockProvider } from '../utils/clock';
-import { Db, DB_COMPANION_SUFFIXES, keepCopy } from './db';
+import { Db, DB_COMPANION_SUFFIXES, keepCopy, openSqlite } from './db';
 import { dbOpeningGateProvider, dbProvider } from './db_provider';
 import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from '../directories/private_files';
+import { readRegularFileSync } from '../directories/regular_file';
 import { newestSetAside, setAsidePath } from '../directories/set_aside_path';
 import { DbNewerThanAppException } from './migration';
 import { finishReplacedConfigs } from './replaced_configs';
@@ -374,7 +374,7 @@ function writeMark(mark: string, copies: readonly string[]): void {
 /** The copies a mark names; none when it cannot be read. */
 function markedCopies(mark: string): string[] {
   try {
-    const { copies } = JSON.parse(readFileSync(mark, 'utf8')) as { copies?: unknown };
+    const { copies } = JSON.parse(readRegularFileSync(mark, 'utf8')) as { copies?: unknown };
     if (!Array.isArray(copies)) return [];
     // names beside the mark only, as many as cut-short wipes could leave
     return copies
@@ -404,7 +404,7 @@ function refuseEmptied(file: string, configsDirectory: string): void {
   if (!existsSync(file)) throw new DbEmptiedError(configurations, 'no file');
   let tables: number;
   try {
-    const handle = new Database(file, { readonly: true, fileMustExist: true });
+    const handle = openSqlite(file, { readonly: true, fileMustExist: true });
     try {
       tables = handle.prepare('SELECT count(*) FROM sqlite_master').pluck().get() as number;
     } finally {

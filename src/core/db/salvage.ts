@@ -6,7 +6,7 @@ import { isTemporarySibling } from '../directories/leftovers';
 import { errorCode } from '../model/error_chain';
 import { isProfileId } from '../model/profile_id';
 import { tryParseBigInt } from '../../utils/parse_int';
-import type { Db } from './db';
+import { openSqlite, type Db } from './db';
 import { APP_PROXY_ENTRIES, PROFILE_ENTRIES } from './schema';
 import { tryParseDateTime, type LocalZone } from './sql_values';
 import {
@@ -133,7 +133,7 @@ function readRows(
 ): void {
   let handle: Database.Database | undefined;
   try {
-    handle = new Database(file, { readonly: true, fileMustExist: true });
+    handle = openSqlite(file, { readonly: true, fileMustExist: true });
     for (const row of tableRows(handle, PROFILE_ENTRIES)) {
       const p = tolerantProfile(row, options);
       if (p) profiles.push(p);

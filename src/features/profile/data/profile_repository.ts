@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { readFile, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
+import { rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
+import { readRegularFile } from '../../../core/directories/regular_file';
 import { makePrivateDir, PRIVATE_FILE_MODE } from '../../../core/directories/private_files';
 import { catchError, defer, firstValueFrom, map, of, type Observable } from 'rxjs';
 import type { CancelToken } from '../../../core/http_client/cancel_token';
@@ -164,7 +165,7 @@ export class ProfileRepositoryImpl implements ProfileRepository {
   }
 
   getRawConfig(id: string): TaskEither<ProfileFailure, string> {
-    return guard(async () => Either.right(await readFile(this.paths.file(id), 'utf8')));
+    return guard(async () => Either.right(await readRegularFile(this.paths.file(id), 'utf8')));
   }
 
   getConfigSize(id: string): TaskEither<ProfileFailure, number> {
