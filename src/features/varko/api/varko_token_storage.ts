@@ -204,9 +204,11 @@ export class VarkoTokenStorage implements VarkoTokenAccess {
       if (plainValue && this.isSignedOut(plainValue) && !(await this.plain.remove(key))) {
         failure ??= { error: this.plain.lastWriteFailure };
       }
+      // a value that cannot be read is deleted unseen: it is no token anybody reads
+      const value = await this.secure.invoke('secure_read', { key }).catch(() => undefined);
+      if (value === null || (value && !this.isSignedOut(value))) continue;
       try {
-        const value = await this.secure.invoke('secure_read', { key });
-        if (value && this.isSignedOut(value)) await this.secure.invoke('secure_delete', { key });
+        await this.secure.invoke('secure_delete', { key });
       } catch (e) {
         failure ??= { error: e };
       }
