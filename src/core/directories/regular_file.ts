@@ -43,14 +43,15 @@ function check(path: string, s: Stats): void {
 
 // O_NONBLOCK only changes how a pipe or device behaves; a regular file reads as always
 const READ_FLAGS = constants.O_RDONLY | constants.O_NONBLOCK | constants.O_NOCTTY;
+const READ_WRITE_FLAGS = constants.O_RDWR | constants.O_NONBLOCK | constants.O_NOCTTY;
 
 /**
- * Opens the file for reading once it is seen to be a regular one; throws `NotRegularFileError`
- * else, and what `open` throws (ENOENT for a missing file).
+ * Opens the file for reading (and for writes in place with `inPlace`) once it is seen to be a
+ * regular one; throws `NotRegularFileError` else, and what `open` throws (ENOENT for a missing file).
  */
-export async function openRegularFile(path: string): Promise<FileHandle> {
+export async function openRegularFile(path: string, inPlace = false): Promise<FileHandle> {
   check(path, await stat(path));
-  const handle = await open(path, READ_FLAGS);
+  const handle = await open(path, inPlace ? READ_WRITE_FLAGS : READ_FLAGS);
   try {
     check(path, await handle.stat());
   } catch (e) {
