@@ -249,8 +249,10 @@ describe('adding from a text', () => {
       { type: 'loading' },
       { type: 'loading' },
     ]);
-    // a sheet that started nothing shows nothing of them
-    expect(watchProgress(904).read()).toEqual({ type: 'idle' });
+    // a sheet that started nothing shows the one running, whoever started it
+    const opened = watchProgress(904);
+    expect(opened.read()).toEqual({ type: 'loading' });
+    opened.close();
     adding().cancel(903);
     expect(three!.read()).toEqual({ type: 'idle' });
     expect(served.has('/gone')).toBe(false);

@@ -80,12 +80,18 @@ export interface SheetAdds {
 /** The adds of each sheet by its key; key 0 holds the adds started for no sheet. */
 export type AddsBySheet = Readonly<Record<number, SheetAdds>>;
 
-export class AddProfileSheets extends Notifier<AddsBySheet> {
-  build(): AddsBySheet {
-    return {};
+export interface SheetsAdds {
+  readonly bySheet: AddsBySheet;
+  /** The sheet whose add runs, or comes next: a sheet that started none shows it. */
+  readonly current?: number;
+}
+
+export class AddProfileSheets extends Notifier<SheetsAdds> {
+  build(): SheetsAdds {
+    return { bySheet: {} };
   }
 
-  set(adds: AddsBySheet): void {
+  set(adds: SheetsAdds): void {
     this.state = adds;
   }
 }
@@ -297,11 +303,11 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
 
   /**
    * The progress view's Cancel: the adds the sheet shows are cancelled, a running link download
-   * stopped, and the sheet is idle again. The adds of other sheets run on.
+   * stopped, and the sheet is idle again. The adds of other sheets run on; a sheet that started
+   * none shows the running add, whichever view started it, and cancels that.
    */
   cancel(sheet?: number): void {
-    const own = sheetKey(sheet);
-    const shown = this.adds.some((a) => a.sheet === own && !a.cancelled) ? own : 0;
+    const shown = shownSheet(this.ref.read(addProfileSheetsProvider), sheetKey(sheet));
     for (const add of this.adds) {
       if (add.sheet !== shown || add.cancelled) continue;
       add.cancelled = true;
@@ -469,16 +475,22 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
   /** Tells the sheets how their adds stand. */
   private publish(): void {
     const sheets = new Set([...this.ended.keys(), ...this.adds.map((a) => a.sheet)]);
-    const adds: Record<number, SheetAdds> = {};
+    const bySheet: Record<number, SheetAdds> = {};
     for (const sheet of sheets) {
       const last = this.ended.get(sheet);
-      adds[sheet] = {
+      bySheet[sheet] = {
         pending: this.adds.filter((a) => a.sheet === sheet && !a.cancelled).length,
         running: this.running?.sheet === sheet && !this.running.cancelled,
         ...(last !== undefined ? { last } : {}),
       };
     }
-    this.ref.read(addProfileSheetsProvider.notifier).set(adds);
+    const current =
+      this.running !== undefined && !this.running.cancelled
+        ? this.running
+        : this.adds.find((a) => !a.cancelled);
+    this.ref
+      .read(addProfileSheetsProvider.notifier)
+      .set({ bySheet, ...(current !== undefined ? { current: current.sheet } : {}) });
   }
 
   private texts(): Translations {
@@ -522,13 +534,35 @@ async function nameOfAdded(repository: ProfileRepository): Promise<string | unde
   }
 }
 
-/** What a sheet shows: its own adds, and while it has none waiting, those of no sheet. */
-function shownAdds(adds: AddsBySheet, sheet: number): SheetAdds | undefined {
-  const own = sheet !== 0 ? adds[sheet] : undefined;
-  const loose = adds[0];
-  if (own !== undefined && own.pending > 0) return own;
-  if (loose !== undefined && loose.pending > 0) return loose;
-  return (own?.last?.order ?? 0) >= (loose?.last?.order ?? 0) ? (own ?? loose) : loose;
+/**
+ * The sheet whose adds a sheet shows: its own, and while it has none waiting, those of no sheet.
+ * A sheet that started none (opened again after its add's sheet closed, after a reload, in
+ * another view) shows the add that runs or comes next, whoever started it, else the last that
+ * ended: the add is the host's, not its first sheet's.
+ */
+function shownSheet({ bySheet, current }: SheetsAdds, sheet: number): number | undefined {
+  const own = sheet !== 0 ? bySheet[sheet] : undefined;
+  const loose = bySheet[0];
+  if (own !== undefined && own.pending > 0) return sheet;
+  if (loose !== undefined && loose.pending > 0) return 0;
+  if (own === undefined) return current ?? lastEnded(bySheet);
+  return (own.last?.order ?? 0) >= (loose?.last?.order ?? 0) ? sheet : 0;
+}
+
+function lastEnded(bySheet: AddsBySheet): number | undefined {
+  let last: number | undefined;
+  let order = 0;
+  for (const [key, adds] of Object.entries(bySheet)) {
+    if ((adds.last?.order ?? 0) <= order) continue;
+    order = adds.last?.order ?? 0;
+    last = Number(key);
+  }
+  return last;
+}
+
+function shownAdds(adds: SheetsAdds, sheet: number): SheetAdds | undefined {
+  const shown = shownSheet(adds, sheet);
+  return shown !== undefined ? adds.bySheet[shown] : undefined;
 }
 
 /** The progress the add-profile sheet of the key shows; 0 for a sheet opened with none. */
