@@ -369,7 +369,7 @@ describe('adding from a file', () => {
   it('refuses an archive with nothing to read, without storing', async () => {
     await adding().addFile('empty.zip', zip({ '__MACOSX/x': 'junk' }));
     const alert = await nextRequest('dialog');
-    expect(alert.payload).toMatchObject({ type: 'customAlert', title: 'Failed to add profile' });
+    expect(alert.payload).toMatchObject({ type: 'customAlert', title: 'Failed to add “empty”' });
     answer(alert);
     await adding().addFile('bytes.zip', new Uint8Array([1, 2, 3]));
     answer(await nextRequest('dialog'));

@@ -18,8 +18,11 @@ import {
 } from '../../../state';
 import { decodeTextBytes, readZipText } from '../../../utils/text_bytes';
 import { isUrl } from '../../../utils/validators';
+import { storedName } from '../../../utils/outside_name';
+import { deepLinkHost } from '../../../core/model/deep_link_host';
 import { quorvelCoreServiceProvider } from '../../../quorvelcore/quorvel_core_service';
 import { pastedTextReaderProvider } from '../data/pasted_text_reader';
+import type { PastedText } from '../data/pasted_text_tasks';
 import { profileRepositoryProvider } from '../data/profile_repository_providers';
 import { profilesSnapshot, type ProfileRepository } from '../data/profile_repository';
 import {
@@ -116,6 +119,8 @@ interface Add {
   cancelled: boolean;
   /** The name of the profile it stored, for its toast. */
   name?: string | undefined;
+  /** What its failure calls it: the name the link gives, else the link's host. */
+  label?: string | undefined;
 }
 
 /** The manual form as the sheet sends it; the host checks it again. */
@@ -203,6 +208,7 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
     return this.gate(sheet, start, async (add) => {
       const repository = await this.ref.read(profileRepositoryProvider.future);
       const pasted = await this.ref.read(pastedTextReaderProvider).pasted(text);
+      add.label = pastedLabel(pasted, text);
       if (pasted.kind === 'refused') this.failed('refused a link', controlCharacterFailure());
       if (pasted.kind === 'content') {
         this.log().debug('adding profile, content');
@@ -236,6 +242,7 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
   /** A subscription address with the person's choices; it carries no cancel token. */
   addManual(url: string, userOverride: UserOverride, sheet?: number): Promise<void> {
     return this.gate(sheet, undefined, async (add) => {
+      add.label = linkLabel(url, userOverride.name ?? '');
       const repository = await this.ref.read(profileRepositoryProvider.future);
       await this.noteUpdating(add, repository, url);
       const added = await repository.upsertRemote(url, {
@@ -277,6 +284,7 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
   /** A local profile from the text files of a zip archive, named `name`. */
   addArchive(bytes: Uint8Array, name: string, sheet?: number): Promise<void> {
     return this.gate(sheet, undefined, async (add) => {
+      add.label = linkLabel('', name);
       const text = readZipText(bytes);
       if (text === '') raiseFailure(ProfileFailure.invalidConfig());
       const repository = await this.ref.read(profileRepositoryProvider.future);
@@ -446,7 +454,7 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
       const failure = ProfileFailure.of(outcome.error);
       if (failure.type === 'cancelByUser') return;
       const t = this.texts();
-      showProfileFailure(this.ref, t, failure, 'add');
+      showProfileFailure(this.ref, t, failure, 'add', add.label);
     }
   }
 
@@ -521,6 +529,38 @@ export type AddProfileProgress =
     }
   | { readonly type: 'succeeded' }
   | { readonly type: 'failed' };
+
+/** A pasted link's label; a configuration text has none, unless the link that carried it named it. */
+function pastedLabel(pasted: PastedText, text: string): string | undefined {
+  if (pasted.kind === 'link') return linkLabel(pasted.link.url, pasted.link.name);
+  if (pasted.kind === 'content' && pasted.name !== undefined) return linkLabel('', pasted.name);
+  // a share link, or one refused, is the link itself
+  const trimmed = text.trim();
+  return /^[a-zA-Z][a-zA-Z0-9+.-]*:\/\/\S*$/.test(trimmed) ? linkLabel(trimmed) : undefined;
+}
+
+/**
+ * What a failed add is called, as its success toast would name it: the name the link gives (its
+ * name parameter or its fragment), else the host of the address it carries. None for no link.
+ */
+function linkLabel(link: string, name = ''): string | undefined {
+  const own = storedName(name !== '' ? name : fragmentOf(link));
+  if (own !== '') return own;
+  if (link === '') return undefined;
+  const host = deepLinkHost(link);
+  return host !== '' ? host : undefined;
+}
+
+function fragmentOf(link: string): string {
+  const at = link.indexOf('#');
+  if (at < 0) return '';
+  const fragment = link.slice(at + 1);
+  try {
+    return decodeURIComponent(fragment);
+  } catch {
+    return fragment;
+  }
+}
 
 /**
  * The name of the profile an add just stored, for its toast: the add made it the active one, and
