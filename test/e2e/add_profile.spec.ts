@@ -1,4 +1,4 @@
-import { expect as baseExpect, test, type Page } from '@playwright/test';
+import { expect as baseExpect, test, type BrowserContext, type Page } from '@playwright/test';
 import { createServer } from 'node:http';
 import { freePort } from '../fixtures/ports';
 import {
@@ -229,6 +229,19 @@ async function serveSlowSubscriptions(held: (path: string) => boolean = (path) =
   };
 }
 
+/** Two tabs of the browser on the home page, at 1280 and at 400 px. */
+async function homeTabs(context: BrowserContext, host: RunningHost): Promise<[Page, Page]> {
+  const tabs: Page[] = [];
+  for (const width of [1280, 400]) {
+    const tab = await context.newPage();
+    await tab.setViewportSize({ width, height: 800 });
+    await tab.goto(host.url);
+    await expect(tab).toHaveURL(/\/home$/);
+    tabs.push(tab);
+  }
+  return tabs as [Page, Page];
+}
+
 test('a link pasted in a second tab while the first tab’s add runs is added after it, each told once', async ({
   context,
 }) => {
@@ -246,15 +259,8 @@ test('a link pasted in a second tab while the first tab’s add runs is added af
         if (text && text !== told.at(-1)) told.push(text);
       }).observe(document, { childList: true, subtree: true, characterData: true });
     });
-    const tabs: Page[] = [];
-    for (const width of [1280, 400]) {
-      const tab = await context.newPage();
-      await tab.setViewportSize({ width, height: 800 });
-      await tab.goto(host.url);
-      await expect(tab).toHaveURL(/\/home$/);
-      tabs.push(tab);
-    }
-    const [first, second] = tabs as [Page, Page];
+    const tabs = await homeTabs(context, host);
+    const [first, second] = tabs;
     await pasteText(first, `${subscriptions.url}/slow`);
     await expect.poll(() => subscriptions.served.includes('/slow')).toBe(true);
     await pasteText(second, `${subscriptions.url}/second`);
@@ -301,15 +307,8 @@ test('the add sheet opened again while an add runs shows that add, in the same t
   const host = await startHost();
   hosts.push(host);
   try {
-    const tabs: Page[] = [];
-    for (const width of [1280, 400]) {
-      const tab = await context.newPage();
-      await tab.setViewportSize({ width, height: 800 });
-      await tab.goto(host.url);
-      await expect(tab).toHaveURL(/\/home$/);
-      tabs.push(tab);
-    }
-    const [first, second] = tabs as [Page, Page];
+    const tabs = await homeTabs(context, host);
+    const [first, second] = tabs;
     const progress = (tab: Page) => tab.getByTestId('add-profile-sheet').getByText('Adding profile…');
     const reopen = async (tab: Page) => {
       await tab.getByTestId('profile_add_button').click();
