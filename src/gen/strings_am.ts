@@ -314,6 +314,7 @@ export const stringsAm = defineLanguage({
           invalidUrl: 'ልክ ያልሆነ URL',
           add: {
             failure: 'መገለጫውን መጨመር አልተቻለም',
+            failureNamed: fmt`«${'name'}»ን መጨመር አልተቻለም`,
             emptyClipboard: 'ቅንጥብ ሰሌዳው ባዶ ነው፦ መጀመሪያ የምዝገባ አገናኝ ወይም ውቅር ይቅዱ',
           },
           update: {

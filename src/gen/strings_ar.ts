@@ -314,6 +314,7 @@ export const stringsAr = defineLanguage({
           invalidUrl: 'رابط غير صالح',
           add: {
             failure: 'فشلت إضافة الملف الشخصي',
+            failureNamed: fmt`فشلت إضافة «${'name'}»`,
             emptyClipboard: 'الحافظة فارغة: انسخ أولاً رابط اشتراك أو إعدادات',
           },
           update: {

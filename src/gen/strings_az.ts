@@ -314,6 +314,7 @@ export const stringsAz = defineLanguage({
           invalidUrl: 'Yanlış URL',
           add: {
             failure: 'Profil əlavə etmək alınmadı',
+            failureNamed: fmt`“${'name'}” profilini əlavə etmək alınmadı`,
             emptyClipboard: 'Mübadilə buferi boşdur: əvvəlcə abunəlik keçidini və ya konfiqurasiyanı kopyalayın',
           },
           update: {

@@ -324,6 +324,7 @@ export const stringsBe = defineLanguage({
           invalidUrl: 'Няправільны URL',
           add: {
             failure: 'Не ўдалося дадаць профіль',
+            failureNamed: fmt`Не ўдалося дадаць «${'name'}»`,
             emptyClipboard: 'Буфер абмену пусты: спачатку скапіруйце спасылку на падпіску або канфігурацыю',
           },
           update: {

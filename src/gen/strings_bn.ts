@@ -320,6 +320,7 @@ export const stringsBn = defineLanguage({
           invalidUrl: 'অবৈধ URL',
           add: {
             failure: 'প্রোফাইল যোগ করা যায়নি',
+            failureNamed: fmt`“${'name'}” যোগ করা যায়নি`,
             emptyClipboard: 'ক্লিপবোর্ড খালি: আগে একটি সাবস্ক্রিপশন লিংক বা কনফিগারেশন কপি করুন',
           },
           update: {

@@ -314,6 +314,7 @@ export const stringsDe = defineLanguage({
           invalidUrl: 'Ungültige URL',
           add: {
             failure: 'Profil konnte nicht hinzugefügt werden',
+            failureNamed: fmt`„${'name'}“ konnte nicht hinzugefügt werden`,
             emptyClipboard: 'Die Zwischenablage ist leer: Kopieren Sie zuerst einen Abo-Link oder eine Konfiguration',
           },
           update: {

@@ -342,6 +342,7 @@ export const stringsEn = {
         invalidUrl: 'Invalid URL',
         add: {
           failure: 'Failed to add profile',
+          failureNamed: fmt`Failed to add “${'name'}”`,
           emptyClipboard: 'The clipboard is empty: copy a subscription link or a configuration first',
         },
         update: {

@@ -263,6 +263,7 @@ export const englishKeys: readonly KeyFixture[] = [
   ['pages.profiles.msg.save.success', 'plain'],
   ['pages.profiles.msg.save.successNamed', 'param', ['name']],
   ['pages.profiles.msg.add.failure', 'plain'],
+  ['pages.profiles.msg.add.failureNamed', 'param', ['name']],
   ['pages.profiles.msg.add.emptyClipboard', 'plain'],
   ['pages.profiles.msg.update.success', 'plain'],
   ['pages.profiles.msg.update.successNamed', 'param', ['name']],

@@ -324,6 +324,7 @@ export const stringsEs = defineLanguage({
           invalidUrl: 'URL no válida',
           add: {
             failure: 'Error al añadir el perfil',
+            failureNamed: fmt`Error al añadir “${'name'}”`,
             emptyClipboard: 'El portapapeles está vacío: copia primero un enlace de suscripción o una configuración',
           },
           update: {

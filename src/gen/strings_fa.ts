@@ -333,6 +333,7 @@ export const stringsFa = defineLanguage({
           invalidUrl: 'URL نامعتبر است',
           add: {
             failure: 'افزودن پروفایل ناموفق بود',
+            failureNamed: fmt`افزودن «${'name'}» ناموفق بود`,
             emptyClipboard: 'کلیپ‌بورد خالی است: اول یک لینک اشتراک یا یک کانفیگ کپی کنید',
           },
           update: {

@@ -326,6 +326,7 @@ export const stringsFr = defineLanguage({
           invalidUrl: 'URL invalide',
           add: {
             failure: "Échec de l'ajout du profil",
+            failureNamed: fmt`Échec de l'ajout de «\u202f${'name'}\u202f»`,
             emptyClipboard: 'Le presse-papiers est vide : copiez d’abord un lien d’abonnement ou une configuration',
           },
           update: {

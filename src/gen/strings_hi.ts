@@ -319,6 +319,7 @@ export const stringsHi = defineLanguage({
           invalidUrl: 'अमान्य URL',
           add: {
             failure: 'प्रोफ़ाइल नहीं जोड़ी जा सकी',
+            failureNamed: fmt`“${'name'}” नहीं जोड़ी जा सकी`,
             emptyClipboard: 'क्लिपबोर्ड खाली है: पहले कोई सब्सक्रिप्शन लिंक या कॉन्फ़िगरेशन कॉपी करें',
           },
           update: {

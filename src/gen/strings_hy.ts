@@ -326,6 +326,7 @@ export const stringsHy = defineLanguage({
           invalidUrl: 'Անվավեր URL',
           add: {
             failure: 'Չհաջողվեց ավելացնել պրոֆիլը',
+            failureNamed: fmt`Չհաջողվեց ավելացնել «${'name'}»-ը`,
             emptyClipboard: 'Clipboard-ը դատարկ է. նախ պատճենեք բաժանորդագրության հղում կամ կոնֆիգուրացիա',
           },
           update: {

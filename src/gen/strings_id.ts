@@ -324,6 +324,7 @@ export const stringsId = defineLanguage({
           invalidUrl: 'URL tidak valid',
           add: {
             failure: 'Gagal menambahkan profil',
+            failureNamed: fmt`Gagal menambahkan “${'name'}”`,
             emptyClipboard: 'Papan klip kosong: salin dulu tautan langganan atau konfigurasi',
           },
           update: {

@@ -325,6 +325,7 @@ export const stringsIt = defineLanguage({
           invalidUrl: 'URL non valido',
           add: {
             failure: 'Impossibile aggiungere il profilo',
+            failureNamed: fmt`Impossibile aggiungere «${'name'}»`,
             emptyClipboard: 'Gli appunti sono vuoti: copia prima un link di abbonamento o una configurazione',
           },
           update: {

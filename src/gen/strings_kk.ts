@@ -321,6 +321,7 @@ export const stringsKk = defineLanguage({
           invalidUrl: 'URL жарамсыз',
           add: {
             failure: 'Профиль қосу мүмкін болмады',
+            failureNamed: fmt`«${'name'}» профилін қосу мүмкін болмады`,
             emptyClipboard: 'Алмасу буфері бос: алдымен жазылым сілтемесін немесе конфигурацияны көшіріңіз',
           },
           update: {

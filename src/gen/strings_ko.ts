@@ -318,6 +318,7 @@ export const stringsKo = defineLanguage({
           invalidUrl: '잘못된 URL',
           add: {
             failure: '프로필을 추가하지 못했습니다',
+            failureNamed: fmt`“${'name'}”을(를) 추가하지 못했습니다`,
             emptyClipboard: '클립보드가 비어 있습니다. 먼저 구독 링크나 구성을 복사하세요',
           },
           update: {

@@ -314,6 +314,7 @@ export const stringsKy = defineLanguage({
           invalidUrl: 'URL туура эмес',
           add: {
             failure: 'Профилди кошуу мүмкүн болбоду',
+            failureNamed: fmt`«${'name'}» кошулган жок`,
             emptyClipboard: 'Алмашуу буфери бош: адегенде жазылуу шилтемесин же конфигурацияны көчүрүңүз',
           },
           update: {

@@ -314,6 +314,7 @@ export const stringsMy = defineLanguage({
           invalidUrl: 'URL မမှန်ကန်ပါ',
           add: {
             failure: 'ပရိုဖိုင် ထည့်၍မရပါ',
+            failureNamed: fmt`“${'name'}” ကို ထည့်၍မရပါ`,
             emptyClipboard: 'ကလစ်ဘုတ် ဗလာဖြစ်နေသည်- စာရင်းသွင်းမှု လင့်ခ် သို့မဟုတ် ဖွဲ့စည်းမှုတစ်ခုကို အရင်ကူးပါ',
           },
           update: {

@@ -314,6 +314,7 @@ export const stringsNl = defineLanguage({
           invalidUrl: 'Ongeldige URL',
           add: {
             failure: 'Profiel toevoegen mislukt',
+            failureNamed: fmt`“${'name'}” toevoegen mislukt`,
             emptyClipboard: 'Het klembord is leeg: kopieer eerst een abonnementslink of een configuratie',
           },
           update: {

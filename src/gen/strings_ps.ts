@@ -314,6 +314,7 @@ export const stringsPs = defineLanguage({
           invalidUrl: 'ناسم URL',
           add: {
             failure: 'پروفایل زیات نه شو',
+            failureNamed: fmt`“${'name'}” زیات نه شو`,
             emptyClipboard: 'کلیپ بورډ تش دی: لومړی د اشتراک لینک یا یو ترتیب کاپي کړئ',
           },
           update: {

@@ -327,6 +327,7 @@ export const stringsPtBr = defineLanguage({
           invalidUrl: 'URL inválida',
           add: {
             failure: 'Falha ao adicionar o perfil',
+            failureNamed: fmt`Falha ao adicionar “${'name'}”`,
             emptyClipboard: 'A área de transferência está vazia: copie primeiro um link de assinatura ou uma configuração',
           },
           update: {

@@ -333,6 +333,7 @@ export const stringsRu = defineLanguage({
           invalidUrl: 'Неверный URL',
           add: {
             failure: 'Не удалось добавить профиль',
+            failureNamed: fmt`Не удалось добавить «${'name'}»`,
             emptyClipboard: 'Буфер обмена пуст: сначала скопируйте ссылку на подписку или конфигурацию',
           },
           update: {

@@ -314,6 +314,7 @@ export const stringsTg = defineLanguage({
           invalidUrl: 'URL-и нодуруст',
           add: {
             failure: 'Илова кардани профил муваффақ нашуд',
+            failureNamed: fmt`Илова кардани «${'name'}» муваффақ нашуд`,
             emptyClipboard: 'Буфери мубодила холӣ аст: аввал истиноди обуна ё танзимотро нусха бардоред',
           },
           update: {

@@ -324,6 +324,7 @@ export const stringsTk = defineLanguage({
           invalidUrl: 'Nädogry URL',
           add: {
             failure: 'Profili goşup bolmady',
+            failureNamed: fmt`“${'name'}” goşmak şowsuz boldy`,
             emptyClipboard: 'Alyş-çalyş buferi boş: ilki abunalyk baglanyşygyny ýa-da konfigurasiýany göçüriň',
           },
           update: {

@@ -319,6 +319,7 @@ export const stringsTr = defineLanguage({
           invalidUrl: 'Geçersiz URL',
           add: {
             failure: 'Profil eklenemedi',
+            failureNamed: fmt`“${'name'}” eklenemedi`,
             emptyClipboard: 'Pano boş: önce bir abonelik bağlantısı ya da bir yapılandırma kopyalayın',
           },
           update: {

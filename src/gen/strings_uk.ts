@@ -339,6 +339,7 @@ export const stringsUk = defineLanguage({
           invalidUrl: 'Недійсний URL',
           add: {
             failure: 'Не вдалося додати профіль',
+            failureNamed: fmt`Не вдалося додати «${'name'}»`,
             emptyClipboard: 'Буфер обміну порожній: спершу скопіюйте посилання на підписку або конфігурацію',
           },
           update: {

@@ -324,6 +324,7 @@ export const stringsUr = defineLanguage({
           invalidUrl: 'غلط URL',
           add: {
             failure: 'پروفائل شامل نہیں ہو سکا',
+            failureNamed: fmt`“${'name'}” شامل نہیں ہو سکا`,
             emptyClipboard: 'کلپ بورڈ خالی ہے: پہلے سبسکرپشن لنک یا کنفیگریشن کاپی کریں',
           },
           update: {

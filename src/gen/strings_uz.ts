@@ -322,6 +322,7 @@ export const stringsUz = defineLanguage({
         invalidUrl: 'Noto‘g‘ri URL',
         add: {
           failure: 'Profilni qo‘shib bo‘lmadi',
+          failureNamed: fmt`“${'name'}” profilini qo‘shib bo‘lmadi`,
           emptyClipboard: 'Vaqtinchalik xotira bo‘sh: avval obuna havolasi yoki konfiguratsiyani nusxalang',
         },
         update: {

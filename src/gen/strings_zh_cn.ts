@@ -315,6 +315,7 @@ export const stringsZhCn = defineLanguage({
           invalidUrl: '无效的 URL',
           add: {
             failure: '添加配置文件失败',
+            failureNamed: fmt`添加“${'name'}”失败`,
             emptyClipboard: '剪贴板是空的：请先复制订阅链接或配置',
           },
           update: {

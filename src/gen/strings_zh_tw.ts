@@ -315,6 +315,7 @@ export const stringsZhTw = defineLanguage({
           invalidUrl: '無效的 URL',
           add: {
             failure: '新增設定檔失敗',
+            failureNamed: fmt`新增「${'name'}」失敗`,
             emptyClipboard: '剪貼簿是空的：請先複製訂閱連結或設定',
           },
           update: {
