@@ -383,6 +383,35 @@ describe('a write the disk refuses', () => {
   });
 });
 
+/**
+ * A deep link's import, with the questions it asks and the toasts it shows; a question is
+ * answered OK, so that a link asked about still ends.
+ */
+async function viaDeepLink(store: RulesNotifier, host: OptionsHost, payload: string) {
+  const asked: string[] = [];
+  const told: string[] = [];
+  const answers = host.container.read(personRequestsProvider.notifier);
+  const questions = host.container.listen(personRequestsProvider, (_prev, next) => {
+    for (const r of next) {
+      if (r.kind !== 'dialog' || asked.includes(r.id)) continue;
+      asked.push(r.id);
+      answers.answer(r.id, true);
+    }
+  });
+  const toasts = host.container.listen(inAppNotificationControllerProvider, (_prev, next) => {
+    if (next !== null) told.push(next.message);
+  });
+  try {
+    return { imported: await store.importRulesFromDeepLink(payload), asked, told };
+  } finally {
+    questions.close();
+    toasts.close();
+  }
+}
+
+/** The payload a link's query hands the routing page, decoded as a query is. */
+const payloadOf = (link: string) => new URLSearchParams(link.slice(link.indexOf('?') + 1)).get('routeRule')!;
+
 describe('the rule exchange', () => {
   it('brings back the list from its own link, "+" in the payload and all', async () => {
     const { store, list } = await storeHost();
@@ -404,12 +433,15 @@ describe('the rule exchange', () => {
     expect(names(list())).toEqual(names(before));
   });
 
-  it.each<[string, string]>([
+  const undecodable: [string, string][] = [
     ['no base64', 'quorvel:///settings/routing-options?routeRule=%%%'],
     ['a JSON object, not a string', `x?routeRule=${Buffer.from('{"1":[]}').toString('base64')}`],
     ['no UTF-8', `x?routeRule=${Buffer.from([0xff, 0xfe]).toString('base64')}`],
     ['no rule JSON inside', `x?routeRule=${Buffer.from(JSON.stringify('{"name":1}')).toString('base64')}`],
-  ])('refuses a link with %s, list unchanged', async (_what, link) => {
+    ['nothing', 'quorvel:///settings/routing-options?routeRule='],
+  ];
+
+  it.each(undecodable)('refuses a link with %s, list unchanged', async (_what, link) => {
     const { host, store, list } = await storeHost([{ name: 'Keep' }]);
     host.container.read(viewPresenceProvider.notifier).viewOpened();
     const before = list();
@@ -418,6 +450,23 @@ describe('the rule exchange', () => {
     expect(host.container.read(inAppNotificationControllerProvider)?.message).toBe('Failed to import');
     expect(host.lines().some((l) => l.includes('error importing route rules from clipboard'))).toBe(true);
   });
+
+  it.each(undecodable)(
+    'refuses a deep link with %s at once: nothing asked, told once, list and file unchanged',
+    async (_what, link) => {
+      const { host, store, list } = await storeHost([{ name: 'Keep' }]);
+      host.container.read(viewPresenceProvider.notifier).viewOpened();
+      const before = list();
+      const file = readFileSync(ruleFile(host.root));
+      const { imported, asked, told } = await viaDeepLink(store, host, payloadOf(link));
+      expect(imported).toBe(false);
+      expect(asked).toEqual([]);
+      expect(told).toEqual(['Failed to import']);
+      expect(list()).toBe(before);
+      expect(readFileSync(ruleFile(host.root))).toEqual(file);
+      expect(host.lines().some((l) => l.includes('error importing route rules from deep link'))).toBe(true);
+    },
+  );
 
   describe.each<[string, string]>([
     ['outbound', '{"1":[{"1":0,"2":true,"3":"New","4":9}]}'],
@@ -429,10 +478,10 @@ describe('the rule exchange', () => {
       ['a file', (store) => store.importRulesFromJsonFile(new TextEncoder().encode(json))],
       ['a clipboard link', (store) => store.importRulesFromClipboard(ruleLinkPrefix + payload)],
       [
-        'a deep link',
+        'a deep link, with nothing asked',
         async (store, host) => {
-          const imported = store.importRulesFromDeepLink(payload);
-          host.container.read(personRequestsProvider.notifier).answer((await nextDialog(host)).id, true);
+          const { imported, asked } = await viaDeepLink(store, host, payload);
+          expect(asked).toEqual([]);
           return imported;
         },
       ],
@@ -522,9 +571,10 @@ describe('the rule exchange', () => {
     expect(existsSync(ruleFile(host.root))).toBe(false);
     expect(host.container.read(inAppNotificationControllerProvider)).toBeNull();
 
-    const accepted = store.importRulesFromDeepLink(payload);
-    answers.answer((await nextDialog(host)).id, true);
-    expect(await accepted).toBe(true);
+    // a link that decodes is asked about once, and taken on OK
+    const accepted = await viaDeepLink(store, host, payload);
+    expect(accepted).toMatchObject({ imported: true, told: ['Imported'] });
+    expect(accepted.asked).toHaveLength(1);
     expect(names(written(host))).toContain('From link');
   });
 });
@@ -543,10 +593,11 @@ describe('the limits of an import', () => {
     ['a file', (store, _host, json) => store.importRulesFromJsonFile(new TextEncoder().encode(json))],
     ['a clipboard link', (store, _host, json) => store.importRulesFromClipboard(linkOf(json))],
     [
-      'a deep link',
+      'a deep link, with nothing asked',
       async (store, host, json) => {
-        const imported = store.importRulesFromDeepLink(linkOf(json).slice(ruleLinkPrefix.length));
-        host.container.read(personRequestsProvider.notifier).answer((await nextDialog(host)).id, true);
+        const { imported, asked, told } = await viaDeepLink(store, host, payloadOf(linkOf(json)));
+        expect(asked).toEqual([]);
+        expect(told).toHaveLength(1);
         return imported;
       },
     ],

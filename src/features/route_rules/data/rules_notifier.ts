@@ -248,9 +248,13 @@ export class RulesNotifier extends Notifier<readonly Rule[]> {
     return this.imported();
   }
 
-  /** Asks first: a link from outside decides where the traffic goes. */
+  /**
+   * Asks first: a link from outside decides where the traffic goes. A link the import would refuse
+   * is refused at once, with nothing asked: nobody is asked to trust what would not be taken.
+   */
   async importRulesFromDeepLink(payload: string): Promise<boolean> {
     try {
+      await this.importable({ kind: 'payload', payload });
       const t = this.texts.dialogs.confirmation.importRouteRuleByDeepLinkWarning;
       const ok = await this.ref.read(dialogNotifierProvider.notifier).showConfirmation(t.title, t.message);
       if (!ok) return false;
@@ -311,8 +315,16 @@ export class RulesNotifier extends Notifier<readonly Rule[]> {
     );
   }
 
-  /** Decoded, merged and checked in a worker thread; the state changes only when all of it passed. */
+  /** Decoded, merged and checked; the state changes only when all of it passed. */
   private async replaceAll(source: RuleImportSource): Promise<void> {
+    await this.replaceFile(this.identified(await this.importable(source)));
+  }
+
+  /**
+   * The list an import of `source` would put in place, decoded, merged and checked in a worker
+   * thread; throws when the import would refuse it.
+   */
+  private async importable(source: RuleImportSource): Promise<Rule[]> {
     const tasks = workerModule<typeof RuleImportTasks>(new URL('./rule_import_tasks.ts', import.meta.url));
     const region = this.ref.read(ConfigOptionPreferences.region);
     let imported: ImportedRules;
@@ -323,7 +335,7 @@ export class RulesNotifier extends Notifier<readonly Rule[]> {
       throw e instanceof WorkerTaskError && e.reason === 'failed' && e.cause instanceof Error ? e.cause : e;
     }
     if (imported.type === 'tooLarge') throw new RulesTooLargeError(imported.limit);
-    await this.replaceFile(this.identified(decodeRouteRule(imported.encoded).rules));
+    return decodeRouteRule(imported.encoded).rules;
   }
 
   /** Renumbered, then the new state; a rule message made from another keeps its identity. */
