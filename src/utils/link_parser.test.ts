@@ -175,3 +175,20 @@ describe('LinkParser.hasControlCharacter', () => {
     expect(LinkParser.hasControlCharacter(text)).toBe(false);
   });
 });
+
+describe('LinkParser.withoutAddress', () => {
+  it.each<[string, string, boolean]>([
+    ['an import link without an address', 'quorvel://import', true],
+    ['an import link with an empty url', 'varko://import?url=&name=x', true],
+    ['an import link whose address is a word', 'quorvel://import/not-an-address#n', true],
+    ["another client's import link with an empty url", 'clash://import?url=', true],
+    ['a plain address', 'https://sub.example.com/s', false],
+    ['an import link carrying an address', 'quorvel://import/https://sub.example.com/s#n', false],
+    ['an import link carrying a share link', 'quorvel://import?url=vless%3A%2F%2Fab%401.2.3.4%3A443', false],
+    // no link at all: the text is read as content, which the core decides on
+    ["another client's link without a url", 'v2ray://import', false],
+    ['a share link', 'vless://ab@1.2.3.4:443#n', false],
+  ])('%s: %s', (_, text, refused) => {
+    expect(LinkParser.withoutAddress(text)).toBe(refused);
+  });
+});

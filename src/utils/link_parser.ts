@@ -72,6 +72,24 @@ export const LinkParser = {
     return /^[a-zA-Z][a-zA-Z0-9+.-]*:\/\/[^\r\n]*$/.test(trimmed) && LinkParser.hasControlCharacter(trimmed);
   },
 
+  /**
+   * Whether a link's address is one proxy's share link (any scheme but the web's), which is the
+   * profile itself rather than an address to download.
+   */
+  carriesShareLink(link: ProfileLink): boolean {
+    const scheme = /^([a-zA-Z][a-zA-Z0-9+.-]*):\/\//.exec(link.url.trim())?.[1]?.toLowerCase();
+    return scheme !== undefined && scheme !== 'http' && scheme !== 'https' && scheme !== 'ftp';
+  },
+
+  /**
+   * Whether a text is a link whose address would be downloaded but is no address at all (none, or
+   * one no URL parser reads): its download is refused before anything is fetched.
+   */
+  withoutAddress(text: string): boolean {
+    const link = LinkParser.parse(text);
+    return link !== undefined && !LinkParser.carriesShareLink(link) && !URL.canParse(link.url.trim());
+  },
+
   /** The subscription address with the name as its fragment, or the empty text when it does not parse. */
   generateSubShareLink(url: string, name: string): string {
     const uri = parseUri(url);

@@ -69,7 +69,11 @@ export class BottomSheetsNotifier extends Notifier<null> {
   }
 
   private async openAddProfile(url: string | undefined, triggeredByDeepLink: boolean): Promise<void> {
-    if (url !== undefined && triggeredByDeepLink && LinkParser.refused(url)) {
+    if (
+      url !== undefined &&
+      triggeredByDeepLink &&
+      (LinkParser.refused(url) || LinkParser.withoutAddress(url))
+    ) {
       // nobody is asked to trust what would be refused: the add refuses it and says so, once
       await this.ref
         .read(addProfileSheetHooksProvider)

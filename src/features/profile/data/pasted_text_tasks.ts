@@ -29,13 +29,8 @@ export function readPastedText(text: string): PastedText {
   const link = LinkParser.parse(text);
   if (link === undefined) return { kind: 'content', content: safeDecodeBase64(text) };
   // an import link may carry one proxy's share link rather than an address to download
-  if (!carriesShareLink(link)) return { kind: 'link', link };
+  if (!LinkParser.carriesShareLink(link)) return { kind: 'link', link };
   return { kind: 'content', content: link.url, ...(link.name !== '' ? { name: link.name } : {}) };
-}
-
-function carriesShareLink(link: ProfileLink): boolean {
-  const scheme = /^([a-zA-Z][a-zA-Z0-9+.-]*):\/\//.exec(link.url.trim())?.[1]?.toLowerCase();
-  return scheme !== undefined && scheme !== 'http' && scheme !== 'https' && scheme !== 'ftp';
 }
 
 /** A local content decoded: its text, its kept header lines, and whether it links to more. */

@@ -301,6 +301,18 @@ describe('adding from a text', () => {
       (o: string) => outside(`vless://a%00b@${o}:443#n`),
     ],
     ['from outside, CR LF in its fragment', 'outside', (o: string) => outside(`vless://ab@${o}:443#n\r\nm`)],
+    // an import link whose address is none: its download would be refused, so it is not asked about
+    ['from outside, an import link with no address', 'outside', () => 'quorvel://import'],
+    [
+      'from outside, an import link whose address is a word',
+      'outside',
+      () => 'quorvel://import/not-an-address#n',
+    ],
+    [
+      "from outside, another client's import link with an empty address",
+      'outside',
+      () => 'clash://import?url=',
+    ],
   ])('refuses a link %s, in words, and keeps nothing', async (_case, road, link) => {
     const text = link(road === 'outside' ? new URL(origin).hostname : origin);
     const added =
