@@ -55,3 +55,26 @@ test('a handed rule link asks once, and a reload, back and forward ask nothing m
   ) as { 'route-rule': { rules: { name: string }[] } };
   expect(document['route-rule'].rules.filter((r) => r.name === 'From a handed link')).toHaveLength(1);
 });
+
+test('a handed rule link that does not decode is refused at once, told once, with no question', async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  const rules = () => callHost(host.url, 'configOptionNotifierProvider', 'exportJsonClipboard', [false]);
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await page.goto(host.url);
+  await expect(page).toHaveURL(/\/home$/, { timeout: 60_000 });
+  const before = await rules();
+
+  // a JSON object where the link holds a JSON string
+  const handed = await startWithLink(
+    host.home,
+    `quorvel:///settings/routing-options?routeRule=${Buffer.from('{"1":[]}').toString('base64')}`,
+  );
+  expect(handed.code).toBe(0);
+  await expect(page.getByText('Failed to import')).toHaveCount(1);
+  await expect(page).toHaveURL(/\/settings\/routing-options$/);
+  await expect(page.getByRole('dialog', { name: 'Import route rule?' })).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/handed_rule_link_refused.png', animations: 'disabled' });
+  expect(await rules()).toEqual(before);
+});

@@ -388,7 +388,7 @@ describe('a write the disk refuses', () => {
  * answered OK, so that a link asked about still ends.
  */
 async function viaDeepLink(store: RulesNotifier, host: OptionsHost, payload: string) {
-  const asked: string[] = [];
+  const asked: number[] = [];
   const told: string[] = [];
   const answers = host.container.read(personRequestsProvider.notifier);
   const questions = host.container.listen(personRequestsProvider, (_prev, next) => {
