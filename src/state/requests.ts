@@ -201,7 +201,7 @@ export class PersonRequestsNotifier extends Notifier<readonly PersonRequest[]> {
     if (!p) return false;
     const sessions = this.ref.read(viewSessionsProvider.notifier);
     const from = sessions.caller();
-    if (p.view !== undefined && from !== undefined && from !== p.view) return false;
+    if (!sessions.mayAct(p.view)) return false;
     if (p.scope !== undefined && from !== undefined) sessions.answeredIn(p.scope, from);
     this.end(p, answer);
     return true;
@@ -211,9 +211,9 @@ export class PersonRequestsNotifier extends Notifier<readonly PersonRequest[]> {
    * Ends, with no answer, the open requests of `kind` whose payload `match` picks: host work
    * closing what its own end finished, whichever view started it or is showing it.
    */
-  withdraw(kind: string, match: (payload: unknown) => boolean): void {
+  withdraw(kind: string, match: (payload: unknown, view: number | undefined) => boolean): void {
     for (const p of [...this.pending.values()])
-      if (p.request.kind === kind && match(p.request.payload)) this.end(p, undefined);
+      if (p.request.kind === kind && match(p.request.payload, p.view)) this.end(p, undefined);
   }
 
   private end(p: Pending, answer: unknown): void {
