@@ -5,7 +5,6 @@ import { serviceRunningProvider } from '../src/features/connection/notifier/conn
 import { appProxyDataSourceProvider } from '../src/features/per_app_proxy/data/app_proxy_dao';
 import { host as composition } from '../src/host_features';
 import { startViewServer, type ViewServer } from '../src/state/bridge/view_server';
-import { viewPresenceProvider } from '../src/state/presence';
 import { personRequestsProvider, type PersonRequest } from '../src/state/requests';
 import type { BridgeClient } from '../src/state/view/bridge_client';
 import { startPerAppHost, type PerAppHost } from './fixtures/per_app_host';
@@ -13,9 +12,10 @@ import { freePort } from './fixtures/ports';
 import { openRequestView, shownRequests } from './fixtures/request_views';
 import { until } from './fixtures/until';
 
-// An import asked for in one view and confirmed in another, or after the asking view reloaded:
-// the view that says yes brings its own clipboard text or picked file, and the host imports it
-// and tells the outcome. A yes never ends with nothing done and nothing said.
+// An import asked for in one of two views: the question is that view's alone, and its yes brings
+// its own clipboard text or picked file, which the host imports, telling the outcome. The other
+// view's answer is refused, and the question ends unanswered once the asking view has gone. A yes
+// never ends with nothing done and nothing said.
 
 let host: PerAppHost;
 let server: ViewServer;
@@ -84,34 +84,43 @@ const imports: Readonly<Record<string, Import>> = {
 };
 
 let nextPort = 20_000;
-const cases = Object.entries(imports).flatMap(([name, road]) =>
-  [
-    { answerer: 0, dropped: false, in: 'the view that asked' },
-    { answerer: 1, dropped: false, in: 'the other view' },
-    { answerer: 1, dropped: true, in: 'the other view, the one that asked reloaded' },
-  ].map((c) => ({ name, road, ...c })),
-);
+const cases = Object.entries(imports).map(([name, road]) => ({ name, road }));
 
 describe('an import confirmed with two views open', () => {
   it.each(cases)(
-    'imports $name with what the view that answered brings ($in), and says so',
-    async ({ road, answerer, dropped }) => {
+    'imports $name with what the asking view brings, and says so; the other view cannot answer',
+    async ({ road }) => {
       views = [await openRequestView(server), await openRequestView(server)];
-      const [asking] = views as [BridgeClient, BridgeClient];
+      const [asking, other] = views as [BridgeClient, BridgeClient];
       const n = nextPort++;
       const importing = road.ask(asking);
       importing.catch(() => undefined);
-      const answering = views[answerer]!;
-      const asked = await question(answering);
+      const asked = await question(asking);
       expect(asked.payload).toMatchObject({ type: 'importConfirmation', title: road.title });
-      if (dropped) {
-        asking.close();
-        await until(() => host.container.read(viewPresenceProvider) === 1, 30_000);
-      }
-      expect(await answer(answering, asked, road.brings(n))).toBe(true);
+      expect(shownRequests(other)).toEqual([]);
+      expect(await answer(other, asked, road.brings(n + 1))).toBe(false);
+      expect(await answer(asking, asked, road.brings(n))).toBe(true);
       await vi.waitFor(async () => expect(await road.imported(n)).toBe(true), { timeout: 15_000 });
       expect(toast()).toMatchObject({ type: 'success', message: 'Imported' });
-      if (!dropped) await expect(importing).resolves.toBe(true);
+      await expect(importing).resolves.toBe(true);
+    },
+    60_000,
+  );
+
+  it.each(cases)(
+    'imports nothing of $name and tells nothing once the asking view has gone',
+    async ({ road }) => {
+      views = [await openRequestView(server), await openRequestView(server)];
+      const [asking] = views as [BridgeClient, BridgeClient];
+      const before = toast();
+      const n = nextPort++;
+      const importing = road.ask(asking);
+      importing.catch(() => undefined);
+      await question(asking);
+      asking.close();
+      await until(() => host.container.read(personRequestsProvider).length === 0, 30_000);
+      expect(await road.imported(n)).toBe(false);
+      expect(toast()).toEqual(before);
     },
     60_000,
   );
@@ -121,12 +130,13 @@ describe('an import confirmed with two views open', () => {
     const [asking, other] = views as [BridgeClient, BridgeClient];
     const before = port();
     const refused = asking.call('configOptionNotifierProvider', [], 'importFromClipboard', []);
-    expect(await answer(other, await question(other), { type: 'unread', error: 'denied' })).toBe(true);
+    expect(await answer(asking, await question(asking), { type: 'unread', error: 'denied' })).toBe(true);
     await expect(refused).resolves.toBe(false);
     expect(toast()).toMatchObject({ type: 'error', message: 'Failed to import' });
     const told = toast();
     const declined = asking.call('configOptionNotifierProvider', [], 'importFromClipboard', []);
-    expect(await answer(other, await question(other), undefined)).toBe(true);
+    expect(await answer(asking, await question(asking), undefined)).toBe(true);
+    expect(shownRequests(other)).toEqual([]);
     await expect(declined).resolves.toBe(false);
     expect(toast()).toEqual(told);
     expect(port()).toBe(before);

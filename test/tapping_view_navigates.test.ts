@@ -9,6 +9,7 @@ import { actionOf } from '../src/features/home/model/connection_button';
 import { logPathResolverProvider } from '../src/features/log/data/log_path_resolver';
 import { ConfigOptionPreferences } from '../src/features/options/data/config_option_preferences';
 import { profileFailureText } from '../src/features/profile/model/profile_failure';
+import { profilesSnapshot } from '../src/features/profile/data/profile_repository';
 import { varkoAccountNotifierProvider } from '../src/features/varko/notifier/varko_account_notifier';
 import { host as composition } from '../src/host_features';
 import { OutboundInfoSchema } from '../src/quorvelcore/generated/qcore_pb';
@@ -23,8 +24,8 @@ import { openRequestView, shownRequests } from './fixtures/request_views';
 import { until } from './fixtures/until';
 
 // Two views of one host over the real bridge: a page change that follows a tap in one of them
-// is that view's alone, whichever view answers the host first, and a question on the way moves it
-// to the view that answered; a link from outside goes to the first view that takes it. A file
+// is that view's alone, whichever view answers the host first, as is a question on the way, which
+// ends cancelled with its view; a link from outside goes to the first view that takes it. A file
 // handed over or an address opened after a tap is the tapping view's alone in the same way.
 
 const hosts = profileHosts();
@@ -123,31 +124,28 @@ const roads: Readonly<Record<string, Road>> = {
   },
 };
 
-/** Each road tapped in either view; a question it asks answered in the same view or the other. */
+/** Each road tapped in either view. */
 const cases = Object.entries(roads).flatMap(([name, road]) =>
-  [0, 1].flatMap((tapper) =>
-    ('dialog' in road ? [tapper, 1 - tapper] : [undefined]).map((answerer) => ({
-      name,
-      road,
-      tapper,
-      answerer,
-      in: `tapped in view ${tapper + 1}${answerer === undefined ? '' : `, answered in view ${answerer + 1}`}`,
-    })),
-  ),
+  [0, 1].map((tapper) => ({ name, road, tapper, in: `tapped in view ${tapper + 1}` })),
 );
 
 describe('a page change that follows a tap, with two views open', () => {
   it.each(cases)(
-    '$name goes to the view the person last tapped in ($in), even when the other answers first',
-    async ({ road, tapper, answerer }) => {
+    '$name goes to the view the person tapped in ($in) alone, even when the other answers first',
+    async ({ road, tapper }) => {
       views = [await openView(), await openView()];
       const tapped = road.tap(views[tapper]!);
-      if (answerer !== undefined)
-        await views[answerer]!.answer(await shown(views[answerer]!, 'dialog'), road.dialog);
-      const going = views[answerer ?? tapper]!;
-      const other = views[1 - (answerer ?? tapper)]!;
-      const go = await shown(other, 'navigate');
+      const going = views[tapper]!;
+      const other = views[1 - tapper]!;
+      if ('dialog' in road) {
+        const question = await shown(going, 'dialog');
+        expect(other.requests()).toEqual([]);
+        expect(await other.answer(question, road.dialog)).toBe(false);
+        expect(await going.answer(question, road.dialog)).toBe(true);
+      }
+      const go = await shown(going, 'navigate');
       expect(go.payload).toEqual(road.goes);
+      expect(other.requests()).toEqual([]);
       expect(await other.answer(go, true)).toBe(false);
       expect(await going.answer(go, true)).toBe(true);
       await tapped;
@@ -155,17 +153,18 @@ describe('a page change that follows a tap, with two views open', () => {
     60_000,
   );
 
-  it('follows the view that answered once the tapping view has gone', async () => {
+  it('ends a question on the way, cancelled, once the tapping view has gone: nothing follows', async () => {
     views = [await openView(), await openView()];
     const [tapping, other] = views as [TestView, TestView];
-    tapping.call('outboundCopyNotifierProvider', 'copyToProfile', [homeOutbound]).catch(() => undefined);
-    const confirm = await shown(other, 'dialog');
+    const copying = tapping.call('outboundCopyNotifierProvider', 'copyToProfile', [homeOutbound]);
+    copying.catch(() => undefined);
+    const confirm = await shown(tapping, 'dialog');
+    const before = (await profilesSnapshot(await host.repository())).length;
     tapping.close();
-    await until(() => host.container.read(viewPresenceProvider) === 1, 30_000);
-    expect(await other.answer(confirm, true)).toBe(true);
-    const go = await shown(other, 'navigate');
-    expect(go.payload).toMatchObject({ type: 'named', name: 'profileDetails' });
-    expect(await other.answer(go, true)).toBe(true);
+    await until(() => hostRequests().length === 0, 30_000);
+    expect(await other.answer(confirm, true)).toBe(false);
+    expect(other.requests()).toEqual([]);
+    expect((await profilesSnapshot(await host.repository())).length).toBe(before);
   }, 60_000);
 
   it('goes nowhere when the view it follows has gone before it is asked', async () => {
@@ -182,7 +181,8 @@ describe('a page change that follows a tap, with two views open', () => {
     views = [await openView(), await openView()];
     const [tapping, other] = views as [TestView, TestView];
     tapping.call('chainControlsNotifierProvider', 'openChainOptions').catch(() => undefined);
-    const go = await shown(other, 'navigate');
+    const go = await shown(tapping, 'navigate');
+    expect(other.requests()).toEqual([]);
     tapping.close();
     await until(() => hostRequests().length === 0, 30_000);
     expect(await other.answer(go, true)).toBe(false);
@@ -247,8 +247,9 @@ describe('a file or an address handed over after a tap, with two views open', ()
       views = [await openView(), await openView()];
       const tapped = act.tap(views[tapper]!);
       const other = views[1 - tapper]!;
-      const handed = await shown(other, act.kind);
+      const handed = await shown(views[tapper]!, act.kind);
       expect(handed.payload).toMatchObject(act.payload);
+      expect(other.requests()).toEqual([]);
       expect(await other.answer(handed, true)).toBe(false);
       expect(await views[tapper]!.answer(handed, true)).toBe(true);
       await tapped;
@@ -261,7 +262,7 @@ describe('a file or an address handed over after a tap, with two views open', ()
     const [tapping, other] = views as [TestView, TestView];
     const tapped = tapping.call('logsShareNotifierProvider', 'exportRecent', [recentFilter]);
     tapped.catch(() => undefined);
-    const handed = await shown(other, 'dialog');
+    const handed = await shown(tapping, 'dialog');
     tapping.close();
     await until(() => hostRequests().length === 0, 30_000);
     expect(await other.answer(handed, true)).toBe(false);
@@ -279,7 +280,8 @@ describe('an address opened after a tap, once the tapping view has gone', () => 
       views = [await openView(), await openView()];
       const [tapping, other] = views as [TestView, TestView];
       act.tap(tapping).catch(() => undefined);
-      const asked = await shown(other, 'openExternal');
+      const asked = await shown(tapping, 'openExternal');
+      expect(other.requests()).toEqual([]);
       expect(await other.answer(asked, true)).toBe(false);
       tapping.close();
       let again: PersonRequest | undefined;
@@ -336,34 +338,38 @@ describe('the proxy details a copy was started from, with two views open', () =>
       .catch(() => undefined);
   };
 
-  it.each([
-    { answerer: 0, dropped: false, in: 'the view that tapped' },
-    { answerer: 1, dropped: false, in: 'the other view' },
-    { answerer: 1, dropped: true, in: 'the other view, the one that tapped reloaded' },
-  ])(
-    'close once the copy is stored, answered in $in',
-    async ({ answerer, dropped }) => {
-      views = [await openView(), await openView()];
-      const [tapping] = views as [TestView, TestView];
-      openProxyInfo(homeOutbound);
-      await shown(tapping, 'dialog');
-      const copying = tapping.call('outboundCopyNotifierProvider', 'copyToProfile', [homeOutbound]);
-      copying.catch(() => undefined);
-      const answering = views[answerer]!;
-      await until(() => answering.requests().length === 2, 30_000);
-      const confirm = answering.requests()[1]!;
-      if (dropped) {
-        tapping.close();
-        await until(() => host.container.read(viewPresenceProvider) === 1, 30_000);
-      }
-      expect(await answering.answer(confirm, true)).toBe(true);
-      const go = await shown(answering, 'navigate');
-      expect(go.payload).toMatchObject({ type: 'named', name: 'profileDetails' });
-      expect(proxyInfos()).toEqual([]);
-      expect(await answering.answer(go, true)).toBe(true);
-    },
-    60_000,
-  );
+  it('close once the copy is stored, answered in the view that tapped, which alone is asked', async () => {
+    views = [await openView(), await openView()];
+    const [tapping, other] = views as [TestView, TestView];
+    openProxyInfo(homeOutbound);
+    await shown(tapping, 'dialog');
+    await shown(other, 'dialog');
+    const copying = tapping.call('outboundCopyNotifierProvider', 'copyToProfile', [homeOutbound]);
+    copying.catch(() => undefined);
+    await until(() => tapping.requests().length === 2, 30_000);
+    const confirm = tapping.requests()[1]!;
+    expect(other.requests()).toHaveLength(1);
+    expect(await other.answer(confirm, true)).toBe(false);
+    expect(await tapping.answer(confirm, true)).toBe(true);
+    const go = await shown(tapping, 'navigate');
+    expect(go.payload).toMatchObject({ type: 'named', name: 'profileDetails' });
+    expect(proxyInfos()).toEqual([]);
+    expect(await tapping.answer(go, true)).toBe(true);
+  }, 60_000);
+
+  it('stay open when the tapping view goes before the copy is confirmed', async () => {
+    views = [await openView(), await openView()];
+    const [tapping, other] = views as [TestView, TestView];
+    openProxyInfo(homeOutbound);
+    const info = await shown(other, 'dialog');
+    const copying = tapping.call('outboundCopyNotifierProvider', 'copyToProfile', [homeOutbound]);
+    copying.catch(() => undefined);
+    await until(() => tapping.requests().length === 2, 30_000);
+    tapping.close();
+    await until(() => hostRequests().length === 1, 30_000);
+    expect(proxyInfos().map((r) => r.id)).toEqual([info.id]);
+    expect(await other.answer(info)).toBe(true);
+  }, 60_000);
 
   it('stay open when the copy fails, and when it is declined', async () => {
     views = [await openView(), await openView()];
@@ -373,8 +379,8 @@ describe('the proxy details a copy was started from, with two views open', () =>
     const info = await shown(tapping, 'dialog');
     for (const yes of [true, false]) {
       const copying = tapping.call('outboundCopyNotifierProvider', 'copyToProfile', [gone]);
-      await until(() => other.requests().length === 2, 30_000);
-      expect(await other.answer(other.requests()[1]!, yes)).toBe(true);
+      await until(() => tapping.requests().length === 2, 30_000);
+      expect(await tapping.answer(tapping.requests()[1]!, yes)).toBe(true);
       await expect(copying).resolves.toBeUndefined();
       expect(proxyInfos().map((r) => r.id)).toEqual([info.id]);
     }
