@@ -1,6 +1,7 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
+import { mkdir, open, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import { readRegularFile } from '../src/core/directories/regular_file';
 
 // The phone's keystore-backed store of secrets. Here: one AES-256-GCM file whose key lives in a
 // file of its own, readable by the owner only. Values never touch the disk in the clear.
@@ -45,7 +46,7 @@ export class StandInSecureStore {
   private async key(): Promise<Buffer> {
     const path = join(this.dir, KEY_FILE);
     try {
-      const key = await readFile(path);
+      const key = await readRegularFile(path);
       if (key.byteLength === 32) return key;
       throw new Error('the secure store key is damaged');
     } catch (e) {
@@ -66,7 +67,7 @@ export class StandInSecureStore {
   private async load(): Promise<Map<string, string>> {
     let sealed: Buffer;
     try {
-      sealed = await readFile(join(this.dir, DATA_FILE));
+      sealed = await readRegularFile(join(this.dir, DATA_FILE));
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code === 'ENOENT') return new Map();
       throw e;

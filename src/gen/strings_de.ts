@@ -1222,6 +1222,12 @@ export const stringsDe = defineLanguage({
         wipeData: 'Daten löschen',
         wipeConfirm: 'Die gespeicherten Daten werden gelöscht und Quorvel startet neu. Profile, die sich noch lesen lassen, werden wieder hinzugefügt. Der Rest kann nicht wiederhergestellt werden.',
         copyError: 'Fehler kopieren',
+        wipeNoSpace: 'Nichts wurde gelöscht, Ihre gespeicherten Daten sind unverändert: Auf dem Gerät ist nicht genug freier Speicher. Geben Sie Speicher frei und löschen Sie dann erneut.',
+        wipeNotDone: 'Nichts wurde gelöscht, Ihre gespeicherten Daten sind unverändert: Das Löschen konnte nicht geschrieben werden. Versuchen Sie es erneut; die Details nennen den Grund.',
+      },
+      configsUnreadable: {
+        title: 'Ihre Profile lassen sich nicht lesen',
+        msg: 'Der Ordner mit Ihren Profilen lässt sich nicht öffnen, daher können sie vorerst nicht genutzt werden. Nichts wurde gelöscht oder verschoben: Sobald der Ordner wieder lesbar ist, starten Sie die App neu.',
       },
       telegramChannel: {
         title: 'Quorvel auf Telegram beitreten',
