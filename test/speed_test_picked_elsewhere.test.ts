@@ -94,22 +94,25 @@ async function openDialog(): Promise<{ picking: Promise<boolean>; request: Perso
 }
 
 describe('the keep-tags speed test picked in one of two views', () => {
-  it.each(['chosen', 'shown'])('tests the %s outbounds once picked in the view that asked', async (target) => {
-    const { picking, request, wake } = await openDialog();
-    const [asking, other] = views as [BridgeClient, BridgeClient];
-    const testing = asking.call('keepTopNotifierProvider', [], 'speedTest', [wake, lists]);
-    testing.catch(() => undefined);
-    const picker = await shown(asking, 'speedTest');
-    expect(picker.payload).toMatchObject({ chosenCount: 2, count: 4, start: true, withLimit: false });
-    expect(shownRequests(other).some(dialogOf('speedTest'))).toBe(false);
-    expect(await answer(other, picker, picked(target))).toBe(false);
-    expect(await answer(asking, picker, picked(target))).toBe(true);
-    const wanted = lists[target as keyof typeof lists];
-    await vi.waitFor(() => expect([...tested].sort()).toEqual([...wanted].sort()), { timeout: 30_000 });
-    // the dialog the host opened stays open in both and closes as before
-    expect(await answer(other, request, undefined)).toBe(true);
-    expect(await picking).toBe(false);
-  });
+  it.each(['chosen', 'shown'])(
+    'tests the %s outbounds once picked in the view that asked',
+    async (target) => {
+      const { picking, request, wake } = await openDialog();
+      const [asking, other] = views as [BridgeClient, BridgeClient];
+      const testing = asking.call('keepTopNotifierProvider', [], 'speedTest', [wake, lists]);
+      testing.catch(() => undefined);
+      const picker = await shown(asking, 'speedTest');
+      expect(picker.payload).toMatchObject({ chosenCount: 2, count: 4, start: true, withLimit: false });
+      expect(shownRequests(other).some(dialogOf('speedTest'))).toBe(false);
+      expect(await answer(other, picker, picked(target))).toBe(false);
+      expect(await answer(asking, picker, picked(target))).toBe(true);
+      const wanted = lists[target as keyof typeof lists];
+      await vi.waitFor(() => expect([...tested].sort()).toEqual([...wanted].sort()), { timeout: 30_000 });
+      // the dialog the host opened stays open in both and closes as before
+      expect(await answer(other, request, undefined)).toBe(true);
+      expect(await picking).toBe(false);
+    },
+  );
 
   it('tests nothing once the asking view has gone before it picked', async () => {
     const { picking, request, wake } = await openDialog();
