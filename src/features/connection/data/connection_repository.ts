@@ -12,7 +12,6 @@ import type { CoreStatus } from '../../../singbox/model/core_status';
 import type { SingboxConfigOption } from '../../../singbox/model/singbox_config_option';
 import { provider, requireValue, type Ref } from '../../../state';
 import { viewPresenceProvider } from '../../../state/presence';
-import { viewSessionsProvider } from '../../../state/view_sessions';
 import { chainModeFromKey } from '../../chain/data/chain_mode_key';
 import type { ChainMode } from '../../../core/model/chain_enums';
 import {
@@ -256,13 +255,7 @@ export class ConnectionRepositoryImpl implements ConnectionRepository {
         this.unasked = true;
         return service.declined();
       }
-      const sessions = this.ref.read(viewSessionsProvider.notifier);
-      const asking = sessions.caller();
-      if (!(await service.ask(this.ref))) {
-        // the view that tapped went before an answer: nobody declined, the next view is asked
-        if (asking !== undefined && !sessions.isOpen(asking)) this.unasked = true;
-        return service.declined();
-      }
+      if (!(await service.ask(this.ref))) return service.declined();
       await this.ref.read(service.consent.notifier).update(true);
     }
     return undefined;
