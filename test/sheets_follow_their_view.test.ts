@@ -8,6 +8,7 @@ import { RuleSchema } from '../src/quorvelcore/generated/config_pb';
 import { navigationNotifierProvider } from '../src/core/navigation/navigation_notifier';
 import { addProfileSheetBindings } from '../src/features/profile/notifier/add_profile_sheet_bindings';
 import { personRequestsProvider, type PersonRequest } from '../src/state/requests';
+import { viewSessionsProvider } from '../src/state/view_sessions';
 import { until } from './fixtures/until';
 import { profileViewSessions, type ViewSession } from './fixtures/view_sessions_host';
 
@@ -176,4 +177,34 @@ describe('a dialog a tap opened, with two views open', () => {
     expect(await one.answer(dialogsIn(one)[0]!)).toBe(true);
     expect(dialogsIn(two)).toHaveLength(1);
   }, 60_000);
+});
+
+describe('a question no tap asked, with two views open', () => {
+  const roads: Readonly<Record<string, (one: ViewSession) => Promise<unknown>>> = {
+    // found by the check a view's start asks for
+    'the crash offer': () => {
+      const [first] = container().read(viewSessionsProvider);
+      const reports = container().read(reportDialogNotifierProvider.notifier);
+      return container()
+        .read(viewSessionsProvider.notifier)
+        .runAs(first!, () => reports.showCrashReport(null));
+    },
+    // asked by the page a handed link opened
+    'a handed rule link': (one) => one.call('rulesNotifierProvider', 'importRulesFromDeepLink', ['x']),
+  };
+
+  it.each(Object.entries(roads))(
+    '%s is asked in both, though one view made the call, and either answers it',
+    async (_name, ask) => {
+      const [one, two] = await sessions.two();
+      ask(one).catch(() => undefined);
+      await until(() => dialogsIn(one).length === 1 && dialogsIn(two).length === 1, 30_000);
+      expect(dialogsIn(two)[0]!.id).toBe(dialogsIn(one)[0]!.id);
+      one.close();
+      await until(() => sessions.presence() === 1, 30_000);
+      expect(await two.answer(dialogsIn(two)[0]!)).toBe(true);
+      await until(() => hostDialogs().length === 0, 30_000);
+    },
+    60_000,
+  );
 });
