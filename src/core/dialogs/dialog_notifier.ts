@@ -343,7 +343,10 @@ export class DialogNotifier extends Notifier<null> {
     const sessions = this.ref.read(viewSessionsProvider.notifier);
     this.ref
       .read(personRequestsProvider.notifier)
-      .withdraw(dialogRequestKind, (payload, view) => sessions.mayAct(view) && match(payload as DialogRequest));
+      .withdraw(
+        dialogRequestKind,
+        (payload, view) => sessions.mayAct(view) && match(payload as DialogRequest),
+      );
   }
 
   private async showBool(
