@@ -10,10 +10,10 @@ import { viewSessionsProvider, type CallScope } from './view_sessions';
 // reload, a closed window) leaves it open for the next view to show again.
 // Work that must not wait for ever withdraws its request once it no longer
 // needs the answer. A request asked for the calling view alone (a page change,
-// a download or an address opened after a tap) is that view's to answer, and
-// ends unanswered when that view goes, or at once when no view is there; an
-// address goes to another open view instead, since the person still wants it
-// opened. The view that answers a question a view's call asked is the one its
+// a dialog, a sheet, a download or an address opened after a tap) is that
+// view's to draw and answer, and ends unanswered when that view goes, or at
+// once when no view is there; an address goes to another open view instead,
+// since the person still wants it opened. The view that answers a question a view's call asked is the one its
 // work follows on. Open requests of one kind are bounded, whoever saw them: past the
 // bound the oldest ends unanswered, and failures past a few dozen are counted in one.
 
