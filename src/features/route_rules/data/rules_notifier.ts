@@ -252,7 +252,10 @@ export class RulesNotifier extends Notifier<readonly Rule[]> {
   async importRulesFromDeepLink(payload: string): Promise<boolean> {
     try {
       const t = this.texts.dialogs.confirmation.importRouteRuleByDeepLinkWarning;
-      const ok = await this.ref.read(dialogNotifierProvider.notifier).showConfirmation(t.title, t.message);
+      // a link from outside: no tap asked it, so every view may answer
+      const ok = await this.ref
+        .read(dialogNotifierProvider.notifier)
+        .showConfirmation(t.title, t.message, { toEveryView: true });
       if (!ok) return false;
       return await this.importRules(payload);
     } catch (e) {
