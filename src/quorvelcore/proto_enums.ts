@@ -33,6 +33,24 @@ export function setAsideUnknownEnums<Desc extends DescMessage>(
   return message;
 }
 
+/**
+ * Whether the message itself holds an enumeration value this build does not list, as
+ * `setAsideUnknownEnums` keeps one: among its unknown fields, under the number of an enum field.
+ */
+export function holdsUnknownEnums<Desc extends DescMessage>(
+  schema: Desc,
+  message: MessageShape<Desc>,
+): boolean {
+  const unknown = reflect(schema, message).getUnknown();
+  if (unknown === undefined || unknown.length === 0) return false;
+  const enumFields = new Set(
+    schema.fields
+      .filter((f) => f.fieldKind === 'enum' || (f.fieldKind === 'list' && f.listKind === 'enum'))
+      .map((f) => f.number),
+  );
+  return unknown.some((u) => enumFields.has(u.no));
+}
+
 function walk(msg: ReflectMessage): void {
   const aside: UnknownField[] = [];
   for (const field of msg.fields) {
