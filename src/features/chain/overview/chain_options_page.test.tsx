@@ -300,4 +300,28 @@ describe('the quick-settings sheet', () => {
     fireEvent.click(screen.getByRole('menuitem', { name: 'Configuration' }));
     expect(bridge.calls.map((c) => c.name)).toContain('personRequestsProvider');
   });
+
+  it.each<[string, boolean, string, boolean]>([
+    ['on without a secret', true, '', true],
+    ['on with a secret', true, 'abcd', false],
+    ['off without a secret', false, '', false],
+  ])('says at the sharing switch, %s, whether any device can use the proxy', (_, on, secret, warned) => {
+    show(
+      <FeatureViewsProvider views={composeViews([settingsViews, chainViews])}>
+        <PersonRequestsView />
+      </FeatureViewsProvider>,
+      {
+        personRequestsProvider: [
+          { id: 1, kind: 'sheet', payload: { scrollControlled: false, sheet: { type: 'quickSettings' } } },
+        ],
+        serviceModePreferenceProvider: 'proxy',
+        allowConnectionFromLanPreferenceProvider: on,
+        lanSharingPasswordPreferenceProvider: secret,
+      },
+    );
+    const sharing = within(screen.getByTestId('sheet')).getByRole('switch', { name: /^Connection sharing/ });
+    expect(within(sharing).queryByText('No secret: any app or device that reaches the port can use it')).toBe(
+      warned ? within(sharing).getByTestId('sharing-without-secret') : null,
+    );
+  });
 });
