@@ -144,6 +144,24 @@ describe('the rule list', () => {
       const raw = fromBinary(RouteRuleSchema, readFileSync(ruleFile(host.root))).rules;
       expect(raw.find((r) => r.name === 'Newer')).toMatchObject(unknown);
 
+      // its export says what it holds, and this version takes that back as no rule of its own
+      const exported = host.container.read(rulesNotifierProvider.notifier).saveRulesAsJsonFile()!.text;
+      const newer = (JSON.parse(exported) as { '1': Record<string, unknown>[] })['1'].find(
+        (r) => r['3'] === 'Newer',
+      );
+      expect(newer).toMatchObject({
+        ...(unknown.outbound === undefined ? {} : { '4': unknown.outbound }),
+        ...(unknown.network === undefined ? {} : { '9': unknown.network }),
+        ...(unknown.protocols === undefined ? {} : { '12': unknown.protocols }),
+      });
+      const importing = host.container
+        .read(rulesNotifierProvider.notifier)
+        .importRulesFromJsonFile(new TextEncoder().encode(exported));
+      expect(await importing).toBe(false);
+      expect(
+        fromBinary(RouteRuleSchema, readFileSync(ruleFile(host.root))).rules.map((r) => r.name),
+      ).toContain('Newer');
+
       const told = host.container
         .read(personRequestsProvider)
         .filter((r) => r.kind === 'dialog' && JSON.stringify(r.payload).includes('Newer'));
