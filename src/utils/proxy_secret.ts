@@ -6,6 +6,9 @@ export const proxySecretAlphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstu
 /** The shortest secret a person, an import or any other road may set. */
 export const minimumSecretLength = 4;
 
+/** The longest one kept; a longer stored one cannot be read. */
+export const maxProxySecretChars = 256;
+
 /**
  * The secret a text gives, white space at both ends gone; undefined when it is too short to be
  * one. An empty text is no secret either: only the person's own confirmed removal clears it.
