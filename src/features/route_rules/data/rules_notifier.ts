@@ -26,6 +26,7 @@ import type * as RuleImportTasks from './rule_import_tasks';
 import type { ImportedRules, RuleImportSource } from './rule_import_tasks';
 import { copyName } from '../model/rule_view';
 import { BuiltinRule, withBuiltins } from './builtin_rule';
+import { unknownValuesNoticeProvider } from './unknown_values_notice';
 import { ruleLink, rulesFileName, RulesTooLargeError, routeRuleParameter, rulesJson } from './rule_exchange';
 
 // The user's ordered routing rules, kept in one file of the base directory; a rule's list order
@@ -63,6 +64,7 @@ export class RulesNotifier extends Notifier<readonly Rule[]> {
     this.file = join(requireValue(this.ref.watch(appDirectoriesProvider)).baseDir, routeRuleFileName);
     this.ref.listen(ConfigOptionPreferences.region, () => this.onRegionChanged());
     this.stored = this.identified(this.merged(this.readFile() ?? []));
+    this.ref.read(unknownValuesNoticeProvider.notifier).tell(this.stored);
     return this.stored;
   }
 
