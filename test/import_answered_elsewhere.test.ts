@@ -7,9 +7,10 @@ import { startPerAppHost } from './fixtures/per_app_host';
 import { until } from './fixtures/until';
 import { viewSessionsHost, type ViewSession } from './fixtures/view_sessions_host';
 
-// An import asked for in one view and confirmed in another, or after the asking view reloaded:
-// the view that says yes brings its own clipboard text or picked file, and the host imports it
-// and tells the outcome. A yes never ends with nothing done and nothing said.
+// An import asked for in one of two views: the question is that view's alone, and its yes brings
+// its own clipboard text or picked file, which the host imports, telling the outcome. The other
+// view's answer is refused, and the question ends unanswered once the asking view has gone. A yes
+// never ends with nothing done and nothing said.
 
 const sessions = viewSessionsHost({
   start: () => startPerAppHost([serviceRunningProvider.overrideWithValue(false)]),
@@ -62,34 +63,41 @@ const imports: Readonly<Record<string, Import>> = {
 };
 
 let nextPort = 20_000;
-const cases = Object.entries(imports).flatMap(([name, road]) =>
-  [
-    { answerer: 0, dropped: false, in: 'the view that asked' },
-    { answerer: 1, dropped: false, in: 'the other view' },
-    { answerer: 1, dropped: true, in: 'the other view, the one that asked reloaded' },
-  ].map((c) => ({ name, road, ...c })),
-);
+const cases = Object.entries(imports).map(([name, road]) => ({ name, road }));
 
 describe('an import confirmed with two views open', () => {
   it.each(cases)(
-    'imports $name with what the view that answered brings ($in), and says so',
-    async ({ road, answerer, dropped }) => {
-      const views = await sessions.two();
-      const [asking] = views;
+    'imports $name with what the asking view brings, and says so; the other view cannot answer',
+    async ({ road }) => {
+      const [asking, other] = await sessions.two();
       const n = nextPort++;
       const importing = road.ask(asking);
       importing.catch(() => undefined);
-      const answering = views[answerer]!;
-      const asked = await question(answering);
+      const asked = await question(asking);
       expect(asked.payload).toMatchObject({ type: 'importConfirmation', title: road.title });
-      if (dropped) {
-        asking.close();
-        await until(() => sessions.presence() === 1, 30_000);
-      }
-      expect(await answering.answer(asked, road.brings(n))).toBe(true);
+      expect(other.requests()).toEqual([]);
+      expect(await other.answer(asked, road.brings(n + 1))).toBe(false);
+      expect(await asking.answer(asked, road.brings(n))).toBe(true);
       await vi.waitFor(async () => expect(await road.imported(n)).toBe(true), { timeout: 15_000 });
       expect(toast()).toMatchObject({ type: 'success', message: 'Imported' });
-      if (!dropped) await expect(importing).resolves.toBe(true);
+      await expect(importing).resolves.toBe(true);
+    },
+    60_000,
+  );
+
+  it.each(cases)(
+    'imports nothing of $name and tells nothing once the asking view has gone',
+    async ({ road }) => {
+      const [asking] = await sessions.two();
+      const before = toast();
+      const n = nextPort++;
+      const importing = road.ask(asking);
+      importing.catch(() => undefined);
+      await question(asking);
+      asking.close();
+      await until(() => sessions.requests().length === 0, 30_000);
+      expect(await road.imported(n)).toBe(false);
+      expect(toast()).toEqual(before);
     },
     60_000,
   );
@@ -98,12 +106,13 @@ describe('an import confirmed with two views open', () => {
     const [asking, other] = await sessions.two();
     const before = port();
     const refused = asking.call('configOptionNotifierProvider', 'importFromClipboard');
-    expect(await other.answer(await question(other), { type: 'unread', error: 'denied' })).toBe(true);
+    expect(await asking.answer(await question(asking), { type: 'unread', error: 'denied' })).toBe(true);
     await expect(refused).resolves.toBe(false);
     expect(toast()).toMatchObject({ type: 'error', message: 'Failed to import' });
     const told = toast();
     const declined = asking.call('configOptionNotifierProvider', 'importFromClipboard');
-    expect(await other.answer(await question(other), undefined)).toBe(true);
+    expect(await asking.answer(await question(asking), undefined)).toBe(true);
+    expect(other.requests()).toEqual([]);
     await expect(declined).resolves.toBe(false);
     expect(toast()).toEqual(told);
     expect(port()).toBe(before);

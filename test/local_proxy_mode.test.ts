@@ -1,7 +1,9 @@
 import { createConnection } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { StoredValue } from '../src/core/preferences/key_value_store';
 import { ConfigOptions } from '../src/features/profile/data/config_options';
+import { configOptionNotifierProvider } from '../src/features/settings/notifier/config_option_notifier';
 import {
   acceptedSettings,
   connectionHosts,
@@ -92,5 +94,66 @@ describe('the local proxy and the service mode', () => {
       host.container.read(ConfigOptions.serviceMode.notifier).update('proxy'),
     );
     await settled(host, port, false, true);
+  });
+});
+
+const externalIPv4 = Object.values(networkInterfaces())
+  .flat()
+  .find((a) => a?.family === 'IPv4' && !a.internal)?.address;
+
+/** What the proxy answers a client of `address` that brings no credentials, over HTTP and SOCKS5. */
+async function answersWithout(address: string, port: number): Promise<{ http: string; socks: number[] }> {
+  const ask = (bytes: string | Buffer, done: (b: Buffer) => boolean) =>
+    new Promise<Buffer>((resolve, reject) => {
+      const socket = createConnection({ host: address, port });
+      let data = Buffer.alloc(0);
+      socket.on('data', (d: Buffer) => {
+        data = Buffer.concat([data, d]);
+        if (done(data)) {
+          socket.destroy();
+          resolve(data);
+        }
+      });
+      socket.once('error', reject);
+      socket.once('close', () => resolve(data));
+      socket.write(bytes);
+    });
+  const http = await ask('GET http://127.0.0.1:1/ HTTP/1.1\r\nHost: x\r\n\r\n', (b) => b.includes('\r\n'));
+  const socks = await ask(Buffer.from([5, 1, 0]), (b) => b.length >= 2);
+  return { http: http.toString().split('\r\n')[0] ?? '', socks: [...socks] };
+}
+
+describe.skipIf(externalIPv4 === undefined)('an options import and the shared proxy', () => {
+  // the machine's own address stands for another device: it is no loopback address to the proxy
+  it('keeps the secret an import gives as empty, so a client from another address is still refused', async () => {
+    const [port, sharing] = [await freePort(), await freePort()];
+    const host = await hosts.start({
+      stored: {
+        'service-mode': { type: 'text', value: 'proxy' },
+        'mixed-port': { type: 'int', value: port },
+        'lan-sharing-port': { type: 'int', value: sharing },
+        'allow-connection-from-lan': { type: 'bool', value: true },
+        'local-proxy-auth': { type: 'bool', value: true },
+        lan_sharing_password: { type: 'text', value: 'lan-secret' },
+      },
+    });
+    await connectLive(host);
+    await expect
+      .poll(async () => (await acceptedSettings(host, 'background'))['local-proxy-auth'], { timeout: waitMs })
+      .toBe(true);
+    const imported = host.container
+      .read(configOptionNotifierProvider.notifier)
+      .importClipboardText('{"lan-sharing-password":"","local-proxy-auth":false}');
+    expect(await imported).toBe(true);
+    await expect
+      .poll(async () => (await acceptedSettings(host, 'background'))['local-proxy-auth'], { timeout: waitMs })
+      .toBe(false);
+    expect(host.container.read(ConfigOptions.lanSharingPassword)).toBe('lan-secret');
+    expect((await acceptedSettings(host, 'background'))['lan-sharing-password']).toBe('lan-secret');
+    for (const p of [port, sharing]) {
+      await expect
+        .poll(() => answersWithout(externalIPv4!, p), { timeout: waitMs })
+        .toEqual({ http: 'HTTP/1.1 407 Proxy Authentication Required', socks: [5, 0xff] });
+    }
   });
 });

@@ -22,8 +22,9 @@ import { shadowsocksProfile } from './fixtures/stand_in_host';
 import { until } from './fixtures/until';
 
 // The speed-test picker of a keep-tags dialog open in two views, asked from one of them: the
-// tests of what it picks run on the host whichever view answers, also after the asking view
-// reloaded, and stop when the dialog closes.
+// picker is that view's alone, the tests of what it picks run on the host and stop when the
+// dialog closes; the other view's answer is refused, and the picker ends, testing nothing, once
+// the asking view has gone.
 
 vi.setConfig(coreTestLimits);
 const hosts = connectionHosts();
@@ -92,36 +93,46 @@ async function openDialog(): Promise<{ picking: Promise<boolean>; request: Perso
   return { picking, request, wake: (request.payload as { wake: number }).wake };
 }
 
-describe('the keep-tags speed test picked in either of two views', () => {
-  it.each([
-    { answerer: 0, dropped: false, target: 'chosen', in: 'the view that asked' },
-    { answerer: 1, dropped: false, target: 'shown', in: 'the other view' },
-    { answerer: 1, dropped: true, target: 'chosen', in: 'the other view, the one that asked reloaded' },
-  ])('tests the $target outbounds once picked in $in', async ({ answerer, dropped, target }) => {
+describe('the keep-tags speed test picked in one of two views', () => {
+  it.each(['chosen', 'shown'])(
+    'tests the %s outbounds once picked in the view that asked',
+    async (target) => {
+      const { picking, request, wake } = await openDialog();
+      const [asking, other] = views as [BridgeClient, BridgeClient];
+      const testing = asking.call('keepTopNotifierProvider', [], 'speedTest', [wake, lists]);
+      testing.catch(() => undefined);
+      const picker = await shown(asking, 'speedTest');
+      expect(picker.payload).toMatchObject({ chosenCount: 2, count: 4, start: true, withLimit: false });
+      expect(shownRequests(other).some(dialogOf('speedTest'))).toBe(false);
+      expect(await answer(other, picker, picked(target))).toBe(false);
+      expect(await answer(asking, picker, picked(target))).toBe(true);
+      const wanted = lists[target as keyof typeof lists];
+      await vi.waitFor(() => expect([...tested].sort()).toEqual([...wanted].sort()), { timeout: 30_000 });
+      // the dialog the host opened stays open in both and closes as before
+      expect(await answer(other, request, undefined)).toBe(true);
+      expect(await picking).toBe(false);
+    },
+  );
+
+  it('tests nothing once the asking view has gone before it picked', async () => {
     const { picking, request, wake } = await openDialog();
-    const [asking] = views as [BridgeClient, BridgeClient];
+    const [asking, other] = views as [BridgeClient, BridgeClient];
     const testing = asking.call('keepTopNotifierProvider', [], 'speedTest', [wake, lists]);
     testing.catch(() => undefined);
-    const answering = views[answerer]!;
-    const picker = await shown(answering, 'speedTest');
-    expect(picker.payload).toMatchObject({ chosenCount: 2, count: 4, start: true, withLimit: false });
-    if (dropped) {
-      asking.close();
-      await until(() => host.container.read(viewPresenceProvider) === 1, 30_000);
-    }
-    expect(await answer(answering, picker, picked(target))).toBe(true);
-    const wanted = lists[target as keyof typeof lists];
-    await vi.waitFor(() => expect([...tested].sort()).toEqual([...wanted].sort()), { timeout: 30_000 });
-    // the dialog stays open and closes as before
-    expect(await answer(answering, request, undefined)).toBe(true);
+    await shown(asking, 'speedTest');
+    asking.close();
+    await until(() => host.container.read(viewPresenceProvider) === 1, 30_000);
+    await until(() => !host.container.read(personRequestsProvider).some(dialogOf('speedTest')), 30_000);
+    expect(await answer(other, request, undefined)).toBe(true);
     expect(await picking).toBe(false);
+    expect(tested).toEqual([]);
   });
 
   it('starts nothing when the picker is cancelled, and a closed dialog stops its run before the next outbound', async () => {
     const { picking, request, wake } = await openDialog();
     const [asking, other] = views as [BridgeClient, BridgeClient];
     const cancelled = asking.call('keepTopNotifierProvider', [], 'speedTest', [wake, lists]);
-    expect(await answer(other, await shown(other, 'speedTest'), undefined)).toBe(true);
+    expect(await answer(asking, await shown(asking, 'speedTest'), undefined)).toBe(true);
     await cancelled;
     expect(tested).toEqual([]);
 
@@ -131,7 +142,7 @@ describe('the keep-tags speed test picked in either of two views', () => {
       wake,
       { chosen: [], shown: many },
     ]);
-    expect(await answer(other, await shown(other, 'speedTest'), picked('shown'))).toBe(true);
+    expect(await answer(asking, await shown(asking, 'speedTest'), picked('shown'))).toBe(true);
     await vi.waitFor(() => expect(tested).toEqual(['a', 'b', 'c']), { timeout: 30_000 });
     expect(await answer(other, request, undefined)).toBe(true);
     expect(await picking).toBe(false);

@@ -8,6 +8,7 @@ import { connectionNotifierProvider } from '../src/features/connection/notifier/
 import { actionOf } from '../src/features/home/model/connection_button';
 import { logPathResolverProvider } from '../src/features/log/data/log_path_resolver';
 import { ConfigOptionPreferences } from '../src/features/options/data/config_option_preferences';
+import { profilesSnapshot } from '../src/features/profile/data/profile_repository';
 import { profileFailureText } from '../src/features/profile/model/profile_failure';
 import { varkoAccountNotifierProvider } from '../src/features/varko/notifier/varko_account_notifier';
 import { OutboundInfoSchema } from '../src/quorvelcore/generated/qcore_pb';
@@ -17,8 +18,8 @@ import { until } from './fixtures/until';
 import { profileViewSessions, type ViewSession } from './fixtures/view_sessions_host';
 
 // Two views of one host over the real bridge: a page change that follows a tap in one of them
-// is that view's alone, whichever view answers the host first, and a question on the way moves it
-// to the view that answered; a link from outside goes to the first view that takes it. A file
+// is that view's alone, whichever view answers the host first, as is a question on the way, which
+// ends cancelled with its view; a link from outside goes to the first view that takes it. A file
 // handed over or an address opened after a tap is the tapping view's alone in the same way.
 
 let views: ViewSession[] = [];
@@ -77,31 +78,28 @@ const roads: Readonly<Record<string, Road>> = {
   },
 };
 
-/** Each road tapped in either view; a question it asks answered in the same view or the other. */
+/** Each road tapped in either view. */
 const cases = Object.entries(roads).flatMap(([name, road]) =>
-  [0, 1].flatMap((tapper) =>
-    ('dialog' in road ? [tapper, 1 - tapper] : [undefined]).map((answerer) => ({
-      name,
-      road,
-      tapper,
-      answerer,
-      in: `tapped in view ${tapper + 1}${answerer === undefined ? '' : `, answered in view ${answerer + 1}`}`,
-    })),
-  ),
+  [0, 1].map((tapper) => ({ name, road, tapper, in: `tapped in view ${tapper + 1}` })),
 );
 
 describe('a page change that follows a tap, with two views open', () => {
   it.each(cases)(
-    '$name goes to the view the person last tapped in ($in), even when the other answers first',
-    async ({ road, tapper, answerer }) => {
+    '$name goes to the view the person tapped in ($in) alone, even when the other answers first',
+    async ({ road, tapper }) => {
       views = await sessions.two();
       const tapped = road.tap(views[tapper]!);
-      if (answerer !== undefined)
-        await views[answerer]!.answer(await views[answerer]!.shown('dialog'), road.dialog);
-      const going = views[answerer ?? tapper]!;
-      const other = views[1 - (answerer ?? tapper)]!;
-      const go = await other.shown('navigate');
+      const going = views[tapper]!;
+      const other = views[1 - tapper]!;
+      if ('dialog' in road) {
+        const question = await going.shown('dialog');
+        expect(other.requests()).toEqual([]);
+        expect(await other.answer(question, road.dialog)).toBe(false);
+        expect(await going.answer(question, road.dialog)).toBe(true);
+      }
+      const go = await going.shown('navigate');
       expect(go.payload).toEqual(road.goes);
+      expect(other.requests()).toEqual([]);
       expect(await other.answer(go, true)).toBe(false);
       expect(await going.answer(go, true)).toBe(true);
       await tapped;
@@ -109,17 +107,18 @@ describe('a page change that follows a tap, with two views open', () => {
     60_000,
   );
 
-  it('follows the view that answered once the tapping view has gone', async () => {
+  it('ends a question on the way, cancelled, once the tapping view has gone: nothing follows', async () => {
     views = await sessions.two();
     const [tapping, other] = views as [ViewSession, ViewSession];
-    tapping.call('outboundCopyNotifierProvider', 'copyToProfile', [homeOutbound]).catch(() => undefined);
-    const confirm = await other.shown('dialog');
+    const copying = tapping.call('outboundCopyNotifierProvider', 'copyToProfile', [homeOutbound]);
+    copying.catch(() => undefined);
+    const confirm = await tapping.shown('dialog');
+    const before = (await profilesSnapshot(await sessions.host.repository())).length;
     tapping.close();
-    await until(() => sessions.presence() === 1, 30_000);
-    expect(await other.answer(confirm, true)).toBe(true);
-    const go = await other.shown('navigate');
-    expect(go.payload).toMatchObject({ type: 'named', name: 'profileDetails' });
-    expect(await other.answer(go, true)).toBe(true);
+    await until(() => hostRequests().length === 0, 30_000);
+    expect(await other.answer(confirm, true)).toBe(false);
+    expect(other.requests()).toEqual([]);
+    expect((await profilesSnapshot(await sessions.host.repository())).length).toBe(before);
   }, 60_000);
 
   it('goes nowhere when the view it follows has gone before it is asked', async () => {
@@ -138,7 +137,8 @@ describe('a page change that follows a tap, with two views open', () => {
     views = await sessions.two();
     const [tapping, other] = views as [ViewSession, ViewSession];
     tapping.call('chainControlsNotifierProvider', 'openChainOptions').catch(() => undefined);
-    const go = await other.shown('navigate');
+    const go = await tapping.shown('navigate');
+    expect(other.requests()).toEqual([]);
     tapping.close();
     await until(() => hostRequests().length === 0, 30_000);
     expect(await other.answer(go, true)).toBe(false);
@@ -205,8 +205,9 @@ describe('a file or an address handed over after a tap, with two views open', ()
       views = await sessions.two();
       const tapped = act.tap(views[tapper]!);
       const other = views[1 - tapper]!;
-      const handed = await other.shown(act.kind);
+      const handed = await views[tapper]!.shown(act.kind);
       expect(handed.payload).toMatchObject(act.payload);
+      expect(other.requests()).toEqual([]);
       expect(await other.answer(handed, true)).toBe(false);
       expect(await views[tapper]!.answer(handed, true)).toBe(true);
       await tapped;
@@ -219,7 +220,8 @@ describe('a file or an address handed over after a tap, with two views open', ()
     const [tapping, other] = views as [ViewSession, ViewSession];
     const tapped = tapping.call('logsShareNotifierProvider', 'exportRecent', [recentFilter]);
     tapped.catch(() => undefined);
-    const handed = await other.shown('dialog');
+    const handed = await tapping.shown('dialog');
+    expect(other.requests()).toEqual([]);
     tapping.close();
     await until(() => hostRequests().length === 0, 30_000);
     expect(await other.answer(handed, true)).toBe(false);
@@ -237,7 +239,8 @@ describe('an address opened after a tap, once the tapping view has gone', () => 
       views = await sessions.two();
       const [tapping, other] = views as [ViewSession, ViewSession];
       act.tap(tapping).catch(() => undefined);
-      const asked = await other.shown('openExternal');
+      const asked = await tapping.shown('openExternal');
+      expect(other.requests()).toEqual([]);
       expect(await other.answer(asked, true)).toBe(false);
       tapping.close();
       let again: PersonRequest | undefined;
@@ -294,34 +297,38 @@ describe('the proxy details a copy was started from, with two views open', () =>
       .catch(() => undefined);
   };
 
-  it.each([
-    { answerer: 0, dropped: false, in: 'the view that tapped' },
-    { answerer: 1, dropped: false, in: 'the other view' },
-    { answerer: 1, dropped: true, in: 'the other view, the one that tapped reloaded' },
-  ])(
-    'close once the copy is stored, answered in $in',
-    async ({ answerer, dropped }) => {
-      views = await sessions.two();
-      const [tapping] = views as [ViewSession, ViewSession];
-      openProxyInfo(homeOutbound);
-      await tapping.shown('dialog');
-      const copying = tapping.call('outboundCopyNotifierProvider', 'copyToProfile', [homeOutbound]);
-      copying.catch(() => undefined);
-      const answering = views[answerer]!;
-      await until(() => answering.requests().length === 2, 30_000);
-      const confirm = answering.requests()[1]!;
-      if (dropped) {
-        tapping.close();
-        await until(() => sessions.presence() === 1, 30_000);
-      }
-      expect(await answering.answer(confirm, true)).toBe(true);
-      const go = await answering.shown('navigate');
-      expect(go.payload).toMatchObject({ type: 'named', name: 'profileDetails' });
-      expect(proxyInfos()).toEqual([]);
-      expect(await answering.answer(go, true)).toBe(true);
-    },
-    60_000,
-  );
+  it('close once the copy is stored, answered in the view that tapped, which alone is asked', async () => {
+    views = await sessions.two();
+    const [tapping, other] = views as [ViewSession, ViewSession];
+    openProxyInfo(homeOutbound);
+    await tapping.shown('dialog');
+    await other.shown('dialog');
+    const copying = tapping.call('outboundCopyNotifierProvider', 'copyToProfile', [homeOutbound]);
+    copying.catch(() => undefined);
+    await until(() => tapping.requests().length === 2, 30_000);
+    const confirm = tapping.requests()[1]!;
+    expect(other.requests()).toHaveLength(1);
+    expect(await other.answer(confirm, true)).toBe(false);
+    expect(await tapping.answer(confirm, true)).toBe(true);
+    const go = await tapping.shown('navigate');
+    expect(go.payload).toMatchObject({ type: 'named', name: 'profileDetails' });
+    expect(proxyInfos()).toEqual([]);
+    expect(await tapping.answer(go, true)).toBe(true);
+  }, 60_000);
+
+  it('stay open when the tapping view goes before the copy is confirmed', async () => {
+    views = await sessions.two();
+    const [tapping, other] = views as [ViewSession, ViewSession];
+    openProxyInfo(homeOutbound);
+    const info = await other.shown('dialog');
+    const copying = tapping.call('outboundCopyNotifierProvider', 'copyToProfile', [homeOutbound]);
+    copying.catch(() => undefined);
+    await until(() => tapping.requests().length === 2, 30_000);
+    tapping.close();
+    await until(() => hostRequests().length === 1, 30_000);
+    expect(proxyInfos().map((r) => r.id)).toEqual([info.id]);
+    expect(await other.answer(info)).toBe(true);
+  }, 60_000);
 
   it('stay open when the copy fails, and when it is declined', async () => {
     views = await sessions.two();
@@ -331,8 +338,8 @@ describe('the proxy details a copy was started from, with two views open', () =>
     const info = await tapping.shown('dialog');
     for (const yes of [true, false]) {
       const copying = tapping.call('outboundCopyNotifierProvider', 'copyToProfile', [gone]);
-      await until(() => other.requests().length === 2, 30_000);
-      expect(await other.answer(other.requests()[1]!, yes)).toBe(true);
+      await until(() => tapping.requests().length === 2, 30_000);
+      expect(await tapping.answer(tapping.requests()[1]!, yes)).toBe(true);
       await expect(copying).resolves.toBeUndefined();
       expect(proxyInfos().map((r) => r.id)).toEqual([info.id]);
     }

@@ -54,6 +54,10 @@ const externalIPv4 = Object.values(networkInterfaces())
   .flat()
   .find((a) => a?.family === 'IPv4' && !a.internal)?.address;
 
+const hasIPv6 = Object.values(networkInterfaces())
+  .flat()
+  .some((a) => a?.family === 'IPv6' && a.internal);
+
 describe('the local proxy', () => {
   it('tunnels HTTP CONNECT and forwards plain requests with the right credentials only', async () => {
     const web = await target();
@@ -150,6 +154,24 @@ describe('the local proxy', () => {
       }
     },
   );
+
+  it.skipIf(!hasIPv6)('listens on both families while LAN connections are on', async () => {
+    const web = await target();
+    const sharing = await freePort();
+    const { port } = await proxyCore({
+      'allow-connection-from-lan': true,
+      'lan-sharing-password': 'sesame',
+      'lan-sharing-port': sharing,
+    });
+    for (const address of ['127.0.0.1', '::1']) {
+      const s = await client(sharing, address);
+      s.socket.write(
+        `GET http://127.0.0.1:${web}/both HTTP/1.1\r\nHost: x\r\n${basic('quorvel', 'sesame')}\r\n`,
+      );
+      await until(() => s.received().toString().includes('hello /both'));
+    }
+    expect(await isListening(port)).toBe(true);
+  });
 
   describe.skipIf(externalIPv4 === undefined).each([
     { allowLan: true, auth: true },

@@ -55,13 +55,18 @@ export class LocalProxy {
           accept(socket, options, () => guard.admit(socket));
         });
         servers.push(server);
-        await new Promise<void>((resolve, reject) => {
-          server.once('error', reject);
-          server.listen(port, options.allowLan ? '0.0.0.0' : '127.0.0.1', () => {
-            server.off('error', reject);
-            resolve();
-          });
-        });
+        if (!options.allowLan) await listen(server, port, '127.0.0.1');
+        else {
+          // both families, as the address handed to the network may be of either; a machine
+          // without IPv6 has only IPv4 addresses to hand out
+          try {
+            await listen(server, port, '::');
+          } catch (e) {
+            const code = (e as NodeJS.ErrnoException).code;
+            if (code !== 'EAFNOSUPPORT' && code !== 'EADDRNOTAVAIL') throw e;
+            await listen(server, port, '0.0.0.0');
+          }
+        }
       }
     } catch (e) {
       await Promise.all(servers.map((s) => closeServer(s)));
@@ -74,6 +79,16 @@ export class LocalProxy {
     for (const s of this.sockets) s.destroy();
     await Promise.all(this.servers.map((s) => closeServer(s)));
   }
+}
+
+function listen(server: Server, port: number, host: string): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen({ port, host, ipv6Only: false }, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
 }
 
 function closeServer(server: Server): Promise<void> {

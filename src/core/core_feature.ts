@@ -1,5 +1,5 @@
 import { expose, is } from '../state/expose';
-import { personRequestsProvider } from '../state/requests';
+import { personRequestsProvider, type PersonRequest } from '../state/requests';
 import { analyticsControllerProvider } from './analytics/analytics_controller';
 import { appInfoProvider } from './app_info/app_info';
 import { bottomSheetsNotifierProvider } from './dialogs/bottom_sheets_notifier';
@@ -14,7 +14,6 @@ import { Preferences } from './preferences/general_preferences';
 import { lowBatteryProvider } from './utils/low_battery';
 import { appLocales } from '../gen/app_locale';
 import { viewErrorKinds } from './model/view_error';
-import { sheetRequestKind } from './model/dialog_requests';
 import type { ToastAction } from './notification/in_app_notification_controller';
 
 const viewErrorReportShape = is.record({
@@ -26,17 +25,17 @@ const viewErrorReportShape = is.record({
   location: is.optional(is.string),
 });
 
+const forView = (r: PersonRequest, view: number) => r.view === undefined || r.view === view;
+
 /** What the shared areas give the views: the requests, dialogs, toasts, navigation and the like. */
 export const coreFeature = {
   name: 'core',
   exposed: {
     personRequestsProvider: expose(personRequestsProvider, {
       methods: { answer: [is.id, is.optional(is.unchecked)] },
-      // a sheet a tap opened is drawn in the view that tapped alone
+      // what a tap opened (a dialog, a sheet, a page change) is the tapping view's alone
       forView: (requests, view) =>
-        requests.some((r) => r.kind === sheetRequestKind && r.view !== undefined && r.view !== view)
-          ? requests.filter((r) => r.kind !== sheetRequestKind || r.view === undefined || r.view === view)
-          : requests,
+        requests.some((r) => !forView(r, view)) ? requests.filter((r) => forView(r, view)) : requests,
     }),
     dialogNotifierProvider: expose(dialogNotifierProvider, {
       methods: { checkSettingText: [is.id, is.string], showNoActiveProfile: [] },

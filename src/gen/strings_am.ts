@@ -464,6 +464,8 @@ export const stringsAm = defineLanguage({
             duplicate: 'ደንብ አባዛ',
             duplicated: 'እንደ አዲስ ደንብ ተቀድቷል፦ እንደፈለጉ ያርትዑት',
             gone: 'ይህ ደንብ በመካከሉ ተሰርዟል፤ ስለዚህ ለውጦችዎ አልተቀመጡም',
+            notInUse: 'ጥቅም ላይ አይደለም፦ በአዲስ የመተግበሪያው ስሪት የተሠራ',
+            unknownValues: fmt`እነዚህ የማዘዋወሪያ ደንቦች ይህ የመተግበሪያው ስሪት የማያውቃቸውን እሴቶች ይዘዋል፤ ስለዚህ እስኪዘመን ድረስ ጥቅም ላይ አይውሉም፦ ${'names'}`,
             copyAll: 'ሁሉንም ቅዳ',
             options: {
               import: {
@@ -1252,6 +1254,7 @@ export const stringsAm = defineLanguage({
         server: 'ሰርቨር',
         noPassword: 'የይለፍ ቃል አልተቀናበረም',
         turnOnSharing: 'ማጋራትን አብራ',
+        closedInVpn: fmt`በVPN ሁነታ የማጋሪያ ወደቡ ዝግ ነው፤ ስለዚህ ሌሎች መሣሪያዎች መገናኘት አይችሉም። ክፍት ለማድረግ በገቢ ቅንብሮች ውስጥ «${'option'}»ን ያብሩ።`,
         copyLink: 'አገናኝ ቅዳ',
         telegramLink: 'የTelegram አገናኝ',
         fullLink: 'ሙሉ አገናኝ',

@@ -464,6 +464,8 @@ export const stringsAr = defineLanguage({
             duplicate: 'تكرار القاعدة',
             duplicated: 'نُسخت كقاعدة جديدة: عدّلها كما تشاء',
             gone: 'حُذفت هذه القاعدة في الأثناء، لذا لم تُحفظ تغييراتك',
+            notInUse: 'غير مستخدمة: أنشأها إصدار أحدث من التطبيق',
+            unknownValues: fmt`تحتوي قواعد التوجيه هذه على قيم لا يعرفها هذا الإصدار من التطبيق، لذا لن تُستخدم حتى يُحدَّث: ${'names'}`,
             copyAll: 'نسخ الكل',
             options: {
               import: {
@@ -1256,6 +1258,7 @@ export const stringsAr = defineLanguage({
         server: 'الخادم',
         noPassword: 'لم تُعيَّن كلمة مرور',
         turnOnSharing: 'تشغيل المشاركة',
+        closedInVpn: fmt`في وضع VPN يكون منفذ المشاركة مغلقًا، فلا تستطيع الأجهزة الأخرى الاتصال. شغّل «${'option'}» في إعدادات الوارد لإبقائه مفتوحًا.`,
         copyLink: 'نسخ الرابط',
         telegramLink: 'رابط Telegram',
         fullLink: 'الرابط الكامل',

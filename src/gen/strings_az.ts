@@ -464,6 +464,8 @@ export const stringsAz = defineLanguage({
             duplicate: 'Qaydanın surətini çıxar',
             duplicated: 'Yeni qayda kimi köçürüldü: istədiyiniz kimi redaktə edin',
             gone: 'Bu qayda bu arada silinib, ona görə dəyişiklikləriniz saxlanmadı',
+            notInUse: 'İstifadə olunmur: tətbiqin daha yeni versiyası ilə yaradılıb',
+            unknownValues: fmt`Bu marşrutlaşdırma qaydalarında tətbiqin bu versiyasının tanımadığı dəyərlər var, ona görə tətbiq yenilənənə qədər istifadə olunmurlar: ${'names'}`,
             copyAll: 'Hamısını köçür',
             options: {
               import: {
@@ -1256,6 +1258,7 @@ export const stringsAz = defineLanguage({
         server: 'Server',
         noPassword: 'Parol təyin edilməyib',
         turnOnSharing: 'Paylaşmanı aktiv et',
+        closedInVpn: fmt`VPN rejimində paylaşma portu bağlıdır, ona görə digər cihazlar qoşula bilmir. Onu açıq saxlamaq üçün daxil olma ayarlarında “${'option'}” seçimini aktiv edin.`,
         copyLink: 'Keçidi köçür',
         telegramLink: 'Telegram keçidi',
         fullLink: 'Tam keçid',

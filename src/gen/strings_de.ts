@@ -464,6 +464,8 @@ export const stringsDe = defineLanguage({
             duplicate: 'Regel duplizieren',
             duplicated: 'Als neue Regel kopiert: Bearbeiten Sie sie nach Belieben',
             gone: 'Diese Regel wurde inzwischen gelöscht, Ihre Änderungen sind daher nicht gespeichert',
+            notInUse: 'Nicht in Gebrauch: von einer neueren App-Version erstellt',
+            unknownValues: fmt`Diese Routing-Regeln enthalten Werte, die diese App-Version nicht kennt, daher gelten sie erst nach einem Update: ${'names'}`,
             copyAll: 'Alle kopieren',
             options: {
               import: {
@@ -1203,6 +1205,7 @@ export const stringsDe = defineLanguage({
         server: 'Server',
         noPassword: 'Kein Passwort festgelegt',
         turnOnSharing: 'Freigabe einschalten',
+        closedInVpn: fmt`Im VPN-Modus ist der Freigabe-Port geschlossen, andere Geräte können sich also nicht verbinden. Schalten Sie in den Eingangseinstellungen „${'option'}“ ein, um ihn offen zu halten.`,
         copyLink: 'Link kopieren',
         telegramLink: 'Telegram-Link',
         fullLink: 'Vollständiger Link',

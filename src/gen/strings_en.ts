@@ -510,6 +510,8 @@ export const stringsEn = {
           duplicate: 'Duplicate rule',
           duplicated: 'Copied as a new rule: edit it as you like',
           gone: 'This rule was deleted meanwhile, so your changes are not saved',
+          notInUse: 'Not in use: made by a newer version of the app',
+          unknownValues: fmt`These routing rules hold values this version of the app does not know, so they are not in use until it is updated: ${'names'}`,
           copyAll: 'Copy all',
           options: {
             import: {
@@ -1322,6 +1324,7 @@ export const stringsEn = {
       server: 'Server',
       noPassword: 'No password set',
       turnOnSharing: 'Turn on sharing',
+      closedInVpn: fmt`In VPN mode the sharing port is closed, so other devices cannot connect. Turn on “${'option'}” in the inbound settings to keep it open.`,
       copyLink: 'Copy link',
       telegramLink: 'Telegram link',
       fullLink: 'Full link',

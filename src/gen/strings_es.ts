@@ -485,6 +485,8 @@ export const stringsEs = defineLanguage({
             duplicate: 'Duplicar regla',
             duplicated: 'Copiada como regla nueva: edítala como quieras',
             gone: 'Esta regla se eliminó entretanto, así que tus cambios no se han guardado',
+            notInUse: 'Sin uso: creada por una versión más nueva de la app',
+            unknownValues: fmt`Estas reglas de enrutamiento tienen valores que esta versión de la app no conoce, así que no se usan hasta que la actualices: ${'names'}`,
             copyAll: 'Copiar todo',
             options: {
               import: {
@@ -1297,6 +1299,7 @@ export const stringsEs = defineLanguage({
         server: 'Servidor',
         noPassword: 'Sin contraseña',
         turnOnSharing: 'Activar el uso compartido',
+        closedInVpn: fmt`En modo VPN el puerto para compartir está cerrado, así que otros dispositivos no pueden conectarse. Activa «${'option'}» en los ajustes de entrada para mantenerlo abierto.`,
         copyLink: 'Copiar enlace',
         telegramLink: 'Enlace de Telegram',
         fullLink: 'Enlace completo',

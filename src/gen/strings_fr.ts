@@ -487,6 +487,8 @@ export const stringsFr = defineLanguage({
             duplicate: 'Dupliquer la règle',
             duplicated: 'Copiée comme nouvelle règle : modifiez-la comme vous voulez',
             gone: 'Cette règle a été supprimée entre-temps, vos modifications ne sont donc pas enregistrées',
+            notInUse: 'Inutilisée : créée par une version plus récente de l’application',
+            unknownValues: fmt`Ces règles de routage contiennent des valeurs que cette version de l’application ne connaît pas ; elles restent inutilisées jusqu’à sa mise à jour : ${'names'}`,
             copyAll: 'Tout copier',
             options: {
               import: {
@@ -1306,6 +1308,7 @@ export const stringsFr = defineLanguage({
         server: 'Serveur',
         noPassword: 'Aucun mot de passe',
         turnOnSharing: 'Activer le partage',
+        closedInVpn: fmt`En mode VPN, le port de partage est fermé : les autres appareils ne peuvent pas se connecter. Activez « ${'option'} » dans les réglages d’entrée pour le garder ouvert.`,
         copyLink: 'Copier le lien',
         telegramLink: 'Lien Telegram',
         fullLink: 'Lien complet',

@@ -476,6 +476,8 @@ export const stringsHi = defineLanguage({
             duplicate: 'नियम की कॉपी बनाएँ',
             duplicated: 'नए नियम के रूप में कॉपी हो गया: इसे जैसे चाहें बदलें',
             gone: 'इस बीच यह नियम हटा दिया गया, इसलिए आपके बदलाव सहेजे नहीं गए',
+            notInUse: 'उपयोग में नहीं: ऐप के नए संस्करण से बना',
+            unknownValues: fmt`इन रूटिंग नियमों में ऐसे मान हैं जिन्हें ऐप का यह संस्करण नहीं जानता, इसलिए अपडेट होने तक ये उपयोग में नहीं हैं: ${'names'}`,
             copyAll: 'सभी कॉपी करें',
             options: {
               import: {
@@ -1286,6 +1288,7 @@ export const stringsHi = defineLanguage({
         server: 'सर्वर',
         noPassword: 'कोई पासवर्ड सेट नहीं है',
         turnOnSharing: 'शेयरिंग चालू करें',
+        closedInVpn: fmt`VPN मोड में शेयरिंग पोर्ट बंद रहता है, इसलिए दूसरे डिवाइस कनेक्ट नहीं हो सकते। इसे खुला रखने के लिए इनबाउंड सेटिंग में “${'option'}” चालू करें।`,
         copyLink: 'लिंक कॉपी करें',
         telegramLink: 'Telegram लिंक',
         fullLink: 'पूरा लिंक',

@@ -485,6 +485,8 @@ export const stringsId = defineLanguage({
             duplicate: 'Duplikat aturan',
             duplicated: 'Disalin sebagai aturan baru: edit sesuka Anda',
             gone: 'Aturan ini sudah dihapus sementara itu, jadi perubahan Anda tidak disimpan',
+            notInUse: 'Tidak digunakan: dibuat oleh versi aplikasi yang lebih baru',
+            unknownValues: fmt`Aturan perutean ini berisi nilai yang tidak dikenali versi aplikasi ini, jadi tidak digunakan sampai aplikasi diperbarui: ${'names'}`,
             copyAll: 'Salin semua',
             options: {
               import: {
@@ -1292,6 +1294,7 @@ export const stringsId = defineLanguage({
         server: 'Server',
         noPassword: 'Kata sandi belum diatur',
         turnOnSharing: 'Aktifkan berbagi',
+        closedInVpn: fmt`Dalam mode VPN port berbagi ditutup, jadi perangkat lain tidak dapat terhubung. Aktifkan “${'option'}” di pengaturan masuk agar tetap terbuka.`,
         copyLink: 'Salin tautan',
         telegramLink: 'Tautan Telegram',
         fullLink: 'Tautan lengkap',

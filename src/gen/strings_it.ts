@@ -485,6 +485,8 @@ export const stringsIt = defineLanguage({
             duplicate: 'Duplica regola',
             duplicated: 'Copiata come nuova regola: modificala come vuoi',
             gone: 'Questa regola è stata eliminata nel frattempo, quindi le modifiche non sono state salvate',
+            notInUse: 'Non in uso: creata da una versione più recente dell’app',
+            unknownValues: fmt`Queste regole di instradamento contengono valori che questa versione dell’app non conosce, quindi non sono in uso finché non la aggiorni: ${'names'}`,
             copyAll: 'Copia tutto',
             options: {
               import: {
@@ -1300,6 +1302,7 @@ export const stringsIt = defineLanguage({
         server: 'Server',
         noPassword: 'Nessuna password impostata',
         turnOnSharing: 'Attiva la condivisione',
+        closedInVpn: fmt`In modalità VPN la porta di condivisione è chiusa, quindi gli altri dispositivi non possono connettersi. Attiva «${'option'}» nelle impostazioni in entrata per tenerla aperta.`,
         copyLink: 'Copia il link',
         telegramLink: 'Link per Telegram',
         fullLink: 'Link completo',

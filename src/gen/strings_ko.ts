@@ -475,6 +475,8 @@ export const stringsKo = defineLanguage({
             duplicate: '규칙 복제',
             duplicated: '새 규칙으로 복사했습니다. 원하는 대로 편집하세요',
             gone: '그 사이에 이 규칙이 삭제되어 변경 사항이 저장되지 않았습니다',
+            notInUse: '사용 안 함: 앱의 최신 버전에서 만든 규칙',
+            unknownValues: fmt`이 라우팅 규칙에는 이 버전의 앱이 알지 못하는 값이 있어, 앱을 업데이트할 때까지 사용되지 않습니다: ${'names'}`,
             copyAll: '모두 복사',
             options: {
               import: {
@@ -1285,6 +1287,7 @@ export const stringsKo = defineLanguage({
         server: '서버',
         noPassword: '비밀번호 없음',
         turnOnSharing: '공유 켜기',
+        closedInVpn: fmt`VPN 모드에서는 공유 포트가 닫혀 있어 다른 기기가 연결할 수 없습니다. 열어 두려면 인바운드 설정에서 ‘${'option'}’을(를) 켜세요.`,
         copyLink: '링크 복사',
         telegramLink: 'Telegram 링크',
         fullLink: '전체 링크',

@@ -464,6 +464,8 @@ export const stringsNl = defineLanguage({
             duplicate: 'Regel dupliceren',
             duplicated: 'Gekopieerd als nieuwe regel: bewerk hem zoals je wilt',
             gone: 'Deze regel is intussen verwijderd, dus je wijzigingen zijn niet opgeslagen',
+            notInUse: 'Niet in gebruik: gemaakt door een nieuwere versie van de app',
+            unknownValues: fmt`Deze routeringsregels bevatten waarden die deze versie van de app niet kent, dus ze zijn niet in gebruik tot de app is bijgewerkt: ${'names'}`,
             copyAll: 'Alles kopiëren',
             options: {
               import: {
@@ -1229,6 +1231,7 @@ ${ref('pages.settings.routing.routeRule.rule.validDomainSuffixEx')}`,
         server: 'Server',
         noPassword: 'Geen wachtwoord ingesteld',
         turnOnSharing: 'Delen inschakelen',
+        closedInVpn: fmt`In VPN-modus is de deelpoort gesloten, dus andere apparaten kunnen geen verbinding maken. Zet ‘${'option'}’ aan in de inkomende instellingen om hem open te houden.`,
         copyLink: 'Link kopiëren',
         telegramLink: 'Telegram-link',
         fullLink: 'Volledige link',

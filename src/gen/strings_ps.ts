@@ -464,6 +464,8 @@ export const stringsPs = defineLanguage({
             duplicate: 'د قاعدې دوه ګونی کول',
             duplicated: 'د نوې قاعدې په توګه کاپي شوه: څنګه چې غواړئ یې سمه کړئ',
             gone: 'دا قاعده په دې منځ کې ړنګه شوې، نو ستاسو بدلونونه خوندي نه شول',
+            notInUse: 'نه کارېږي: د اپ نوې نسخې جوړه کړې',
+            unknownValues: fmt`دا د لارښوونې قاعدې داسې ارزښتونه لري چې د اپ دا نسخه یې نه پېژني، نو تر تازه کېدو پورې نه کارېږي: ${'names'}`,
             copyAll: 'ټول کاپي کول',
             options: {
               import: {
@@ -1203,6 +1205,7 @@ export const stringsPs = defineLanguage({
         server: 'سرور',
         noPassword: 'هېڅ پټنوم نه دی ټاکل شوی',
         turnOnSharing: 'شریکول چالانول',
+        closedInVpn: fmt`په VPN حالت کې د شریکولو پورټ تړلی دی، نو نورې وسیلې نه شي نښلېدای. د خلاص ساتلو لپاره یې د ننوتلو په تنظیماتو کې «${'option'}» چالان کړئ.`,
         copyLink: 'لینک کاپي کول',
         telegramLink: 'د Telegram لینک',
         fullLink: 'بشپړ لینک',

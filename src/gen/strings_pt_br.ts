@@ -487,6 +487,8 @@ export const stringsPtBr = defineLanguage({
             duplicate: 'Duplicar regra',
             duplicated: 'Copiada como nova regra: edite como quiser',
             gone: 'Esta regra foi excluída nesse meio-tempo, então suas alterações não foram salvas',
+            notInUse: 'Fora de uso: criada por uma versão mais nova do app',
+            unknownValues: fmt`Estas regras de roteamento têm valores que esta versão do app não conhece, por isso ficam fora de uso até você atualizá-lo: ${'names'}`,
             copyAll: 'Copiar tudo',
             options: {
               import: {
@@ -1298,6 +1300,7 @@ export const stringsPtBr = defineLanguage({
         server: 'Servidor',
         noPassword: 'Sem senha',
         turnOnSharing: 'Ativar o compartilhamento',
+        closedInVpn: fmt`No modo VPN a porta de compartilhamento fica fechada, então outros dispositivos não conseguem se conectar. Ative “${'option'}” nas configurações de entrada para mantê-la aberta.`,
         copyLink: 'Copiar link',
         telegramLink: 'Link do Telegram',
         fullLink: 'Link completo',

@@ -482,6 +482,8 @@ export const stringsTk = defineLanguage({
             duplicate: 'Düzgüniň nusgasyny al',
             duplicated: 'Täze düzgün hökmünde göçürildi: isleýşiňiz ýaly üýtgediň',
             gone: 'Bu düzgün şol aralykda pozuldy, şonuň üçin üýtgetmeleriňiz saklanmady',
+            notInUse: 'Ulanylmaýar: programmanyň täzeräk wersiýasy tarapyndan döredilen',
+            unknownValues: fmt`Bu ugrukdyryş düzgünlerinde programmanyň bu wersiýasynyň bilmeýän bahalary bar, şonuň üçin täzelenýänçä ulanylmaýar: ${'names'}`,
             copyAll: 'Hemmesini göçür',
             options: {
               import: {
@@ -1293,6 +1295,7 @@ export const stringsTk = defineLanguage({
         server: 'Serwer',
         noPassword: 'Parol bellenmedik',
         turnOnSharing: 'Paýlaşmagy aç',
+        closedInVpn: fmt`VPN režiminde paýlaşma porty ýapyk, şonuň üçin beýleki enjamlar birikip bilmeýär. Ony açyk saklamak üçin giriş sazlamalarynda “${'option'}” açyň.`,
         copyLink: 'Baglanyşygy göçür',
         telegramLink: 'Telegram baglanyşygy',
         fullLink: 'Doly baglanyşyk',

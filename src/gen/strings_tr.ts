@@ -477,6 +477,8 @@ export const stringsTr = defineLanguage({
             duplicate: 'Kuralı çoğalt',
             duplicated: 'Yeni bir kural olarak kopyalandı: dilediğiniz gibi düzenleyin',
             gone: 'Bu kural bu arada silindi, bu yüzden değişiklikleriniz kaydedilmedi',
+            notInUse: 'Kullanılmıyor: uygulamanın daha yeni bir sürümüyle oluşturuldu',
+            unknownValues: fmt`Bu yönlendirme kuralları uygulamanın bu sürümünün bilmediği değerler içeriyor, bu yüzden uygulama güncellenene kadar kullanılmıyorlar: ${'names'}`,
             copyAll: 'Tümünü kopyala',
             options: {
               import: {
@@ -1287,6 +1289,7 @@ export const stringsTr = defineLanguage({
         server: 'Sunucu',
         noPassword: 'Parola belirlenmedi',
         turnOnSharing: 'Paylaşımı aç',
+        closedInVpn: fmt`VPN modunda paylaşım bağlantı noktası kapalıdır, bu yüzden diğer cihazlar bağlanamaz. Açık tutmak için gelen bağlantı ayarlarında “${'option'}” seçeneğini açın.`,
         copyLink: 'Bağlantıyı kopyala',
         telegramLink: 'Telegram bağlantısı',
         fullLink: 'Tam bağlantı',

@@ -475,6 +475,8 @@ export const stringsUr = defineLanguage({
             duplicate: 'اصول کی نقل بنائیں',
             duplicated: 'نئے اصول کے طور پر کاپی ہو گیا: جیسے چاہیں اس میں ترمیم کریں',
             gone: 'اس دوران یہ اصول حذف کر دیا گیا، اس لیے آپ کی تبدیلیاں محفوظ نہیں ہوئیں',
+            notInUse: 'استعمال میں نہیں: ایپ کے نئے ورژن کا بنایا ہوا',
+            unknownValues: fmt`ان روٹنگ اصولوں میں ایسی قدریں ہیں جنہیں ایپ کا یہ ورژن نہیں جانتا، اس لیے اپ ڈیٹ ہونے تک یہ استعمال میں نہیں ہیں: ${'names'}`,
             copyAll: 'سب کاپی کریں',
             options: {
               import: {
@@ -1272,6 +1274,7 @@ export const stringsUr = defineLanguage({
         server: 'سرور',
         noPassword: 'کوئی پاس ورڈ سیٹ نہیں',
         turnOnSharing: 'شیئرنگ آن کریں',
+        closedInVpn: fmt`VPN موڈ میں شیئرنگ پورٹ بند رہتا ہے، اس لیے دوسرے آلات جڑ نہیں سکتے۔ اسے کھلا رکھنے کے لیے ان باؤنڈ ترتیبات میں “${'option'}” آن کریں۔`,
         copyLink: 'لنک کاپی کریں',
         telegramLink: 'Telegram لنک',
         fullLink: 'مکمل لنک',

@@ -480,6 +480,8 @@ export const stringsUz = defineLanguage({
           duplicate: 'Qoidani takrorlash',
           duplicated: 'Yangi qoida sifatida nusxalandi: uni xohlaganingizcha tahrirlang',
           gone: 'Bu qoida shu orada o‘chirildi, shuning uchun o‘zgarishlaringiz saqlanmadi',
+          notInUse: 'Ishlatilmaydi: ilovaning yangiroq versiyasida yaratilgan',
+          unknownValues: fmt`Bu yo‘naltirish qoidalarida ilovaning bu versiyasi bilmaydigan qiymatlar bor, shuning uchun ilova yangilanmaguncha ular ishlatilmaydi: ${'names'}`,
           copyAll: 'Hammasini nusxalash',
           options: {
             import: {
@@ -1290,6 +1292,7 @@ export const stringsUz = defineLanguage({
       server: 'Server',
       noPassword: 'Parol o‘rnatilmagan',
       turnOnSharing: 'Ulashishni yoqish',
+      closedInVpn: fmt`VPN rejimida ulashish porti yopiq, shuning uchun boshqa qurilmalar ulana olmaydi. Uni ochiq saqlash uchun kirish sozlamalarida “${'option'}”ni yoqing.`,
       copyLink: 'Havolani nusxalash',
       telegramLink: 'Telegram havolasi',
       fullLink: 'To‘liq havola',

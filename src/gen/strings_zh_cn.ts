@@ -472,6 +472,8 @@ export const stringsZhCn = defineLanguage({
             duplicate: '复制规则',
             duplicated: '已复制为新规则：可随意编辑',
             gone: '此规则已在此期间被删除，您的更改未保存',
+            notInUse: '未使用：由较新版本的应用创建',
+            unknownValues: fmt`这些路由规则包含此版本应用不认识的值，因此在应用更新之前不会使用：${'names'}`,
             copyAll: '全部复制',
             options: {
               import: {
@@ -1270,6 +1272,7 @@ export const stringsZhCn = defineLanguage({
         server: '服务器',
         noPassword: '未设置密码',
         turnOnSharing: '开启共享',
+        closedInVpn: fmt`在 VPN 模式下共享端口处于关闭状态，其他设备无法连接。要保持其开启，请在入站设置中打开“${'option'}”。`,
         copyLink: '复制链接',
         telegramLink: 'Telegram 链接',
         fullLink: '完整链接',

@@ -472,6 +472,8 @@ export const stringsZhTw = defineLanguage({
             duplicate: '複製規則',
             duplicated: '已複製為新規則：可隨意編輯',
             gone: '此規則已在這段期間被刪除，您的變更未儲存',
+            notInUse: '未使用：由較新版本的應用程式建立',
+            unknownValues: fmt`這些路由規則包含此版本應用程式不認得的值，因此在應用程式更新之前不會使用：${'names'}`,
             copyAll: '全部複製',
             options: {
               import: {
@@ -1270,6 +1272,7 @@ export const stringsZhTw = defineLanguage({
         server: '伺服器',
         noPassword: '未設定密碼',
         turnOnSharing: '開啟共享',
+        closedInVpn: fmt`在 VPN 模式下分享連接埠處於關閉狀態，其他裝置無法連線。若要保持開啟，請在傳入設定中開啟「${'option'}」。`,
         copyLink: '複製連結',
         telegramLink: 'Telegram 連結',
         fullLink: '完整連結',

@@ -17,6 +17,7 @@ import {
   toPlain,
   type JsonValue,
 } from '../core/model/ordered_json';
+import { unknownEnumValues } from './proto_enums';
 
 // The JSON form keyed by decimal field numbers, with enumeration values as numbers. No library
 // writes it, so it is built here from the message descriptors, as an ordered JSON tree: a plain
@@ -75,7 +76,20 @@ export function fromNumberKeyedJsonText<Desc extends DescMessage>(
 
 function messageTree(msg: ReflectMessage, always: AlwaysWritten): JsonValue {
   const entries: (readonly [string, JsonValue])[] = [];
+  // a value of a newer version's enumeration is written as it was read: taken as unset, the
+  // text would say something else than the stored message; this version's import refuses it
+  const aside = unknownEnumValues(msg);
   for (const field of msg.sortedFields) {
+    const unknown = aside.get(field.number);
+    if (unknown !== undefined && field.fieldKind === 'enum') {
+      entries.push([String(field.number), jsonNumber(unknown.at(-1)!)]);
+      continue;
+    }
+    if (unknown !== undefined && field.fieldKind === 'list' && field.listKind === 'enum') {
+      const known = [...msg.get(field)].filter((v) => typeof v === 'number');
+      entries.push([String(field.number), jsonArray([...known, ...unknown].map((v) => jsonNumber(v)))]);
+      continue;
+    }
     if (!msg.isSet(field) && !(field.fieldKind === 'scalar' && always(field))) continue;
     entries.push([String(field.number), fieldTree(msg, field, always)]);
   }

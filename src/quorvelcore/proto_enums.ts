@@ -1,6 +1,6 @@
 import type { DescEnum, DescMessage, EnumShape, MessageShape, UnknownField } from '@bufbuild/protobuf';
 import { isReflectMessage, reflect, type ReflectMessage } from '@bufbuild/protobuf/reflect';
-import { BinaryWriter, WireType } from '@bufbuild/protobuf/wire';
+import { BinaryReader, BinaryWriter, WireType } from '@bufbuild/protobuf/wire';
 
 /** The value an enumeration lists for `number`, or undefined when it lists none. */
 export function enumFromNumber<Desc extends DescEnum>(
@@ -31,6 +31,36 @@ export function setAsideUnknownEnums<Desc extends DescMessage>(
 ): MessageShape<Desc> {
   walk(reflect(schema, message));
   return message;
+}
+
+/**
+ * Whether the message itself holds an enumeration value this build does not list, as
+ * `setAsideUnknownEnums` keeps one: among its unknown fields, under the number of an enum field.
+ */
+export function holdsUnknownEnums<Desc extends DescMessage>(
+  schema: Desc,
+  message: MessageShape<Desc>,
+): boolean {
+  return unknownEnumValues(reflect(schema, message)).size > 0;
+}
+
+/** The enumeration values set aside in the message itself, by field number, in their order. */
+export function unknownEnumValues(msg: ReflectMessage): Map<number, number[]> {
+  const found = new Map<number, number[]>();
+  const unknown = msg.getUnknown();
+  if (unknown === undefined) return found;
+  const enumFields = new Set(
+    msg.fields
+      .filter((f) => f.fieldKind === 'enum' || (f.fieldKind === 'list' && f.listKind === 'enum'))
+      .map((f) => f.number),
+  );
+  for (const u of unknown) {
+    if (!enumFields.has(u.no) || u.wireType !== WireType.Varint) continue;
+    const values = found.get(u.no) ?? [];
+    values.push(new BinaryReader(u.data).int32());
+    found.set(u.no, values);
+  }
+  return found;
 }
 
 function walk(msg: ReflectMessage): void {

@@ -6,7 +6,7 @@ import {
   toNumberKeyedJsonText,
   type AlwaysWritten,
 } from './number_keyed_json';
-import { setAsideUnknownEnums } from './proto_enums';
+import { holdsUnknownEnums, setAsideUnknownEnums } from './proto_enums';
 
 export { NumberKeyedJsonError } from './number_keyed_json';
 
@@ -20,6 +20,14 @@ export function encodeRouteRule(routeRule: RouteRule): Uint8Array {
 /** Throws on bytes that are no valid encoding. */
 export function decodeRouteRule(bytes: Uint8Array): RouteRule {
   return setAsideUnknownEnums(RouteRuleSchema, fromBinary(RouteRuleSchema, bytes));
+}
+
+/**
+ * A rule written by a newer build, with an outbound, network or protocol this one does not know:
+ * it is kept as stored, but its meaning here would not be the one it was written with.
+ */
+export function ruleHoldsUnknownValues(rule: Rule): boolean {
+  return holdsUnknownEnums(RuleSchema, rule);
 }
 
 /** Keys are the snake_case field names, enumeration values their names; unset fields are left out. */

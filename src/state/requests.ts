@@ -10,10 +10,10 @@ import { viewSessionsProvider, type CallScope } from './view_sessions';
 // reload, a closed window) leaves it open for the next view to show again.
 // Work that must not wait for ever withdraws its request once it no longer
 // needs the answer. A request asked for the calling view alone (a page change,
-// a download or an address opened after a tap) is that view's to answer, and
-// ends unanswered when that view goes, or at once when no view is there; an
-// address goes to another open view instead, since the person still wants it
-// opened. The view that answers a question a view's call asked is the one its
+// a dialog, a sheet, a download or an address opened after a tap) is that
+// view's to draw and answer, and ends unanswered when that view goes, or at
+// once when no view is there; an address goes to another open view instead,
+// since the person still wants it opened. The view that answers a question a view's call asked is the one its
 // work follows on. Open requests of one kind are bounded, whoever saw them: past the
 // bound the oldest ends unanswered, and failures past a few dozen are counted in one.
 
@@ -201,7 +201,7 @@ export class PersonRequestsNotifier extends Notifier<readonly PersonRequest[]> {
     if (!p) return false;
     const sessions = this.ref.read(viewSessionsProvider.notifier);
     const from = sessions.caller();
-    if (p.view !== undefined && from !== undefined && from !== p.view) return false;
+    if (!sessions.mayAct(p.view)) return false;
     if (p.scope !== undefined && from !== undefined) sessions.answeredIn(p.scope, from);
     this.end(p, answer);
     return true;
@@ -211,9 +211,9 @@ export class PersonRequestsNotifier extends Notifier<readonly PersonRequest[]> {
    * Ends, with no answer, the open requests of `kind` whose payload `match` picks: host work
    * closing what its own end finished, whichever view started it or is showing it.
    */
-  withdraw(kind: string, match: (payload: unknown) => boolean): void {
+  withdraw(kind: string, match: (payload: unknown, view: number | undefined) => boolean): void {
     for (const p of [...this.pending.values()])
-      if (p.request.kind === kind && match(p.request.payload)) this.end(p, undefined);
+      if (p.request.kind === kind && match(p.request.payload, p.view)) this.end(p, undefined);
   }
 
   private end(p: Pending, answer: unknown): void {

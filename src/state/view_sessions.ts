@@ -4,8 +4,8 @@ import { Notifier, notifierProvider } from './container';
 // The views connected through the bridge, each known by its session, and which of them the work
 // at hand follows. A view's call runs in a scope of its own, which the awaits and timers it
 // starts carry on, so that what follows a tap (a page change) can go to the view that tapped.
-// A question the work asks is drawn in every view; the one that answers it is the one the
-// person is looking at, and the work follows that view from then on.
+// A question the work asks for no view in particular is drawn in every view; the one that
+// answers it is the one the person is looking at, and the work follows that view from then on.
 
 /** The session of host work's scope until a view answers its question; no session has it. */
 const noViewYet = 0;
@@ -52,10 +52,27 @@ export class ViewSessionsNotifier extends Notifier<readonly number[]> {
     return this.calling.getStore() !== undefined ? work() : this.calling.run({ view: noViewYet }, work);
   }
 
+  /**
+   * As `runForAnswerer`, also within a view's call: the work a link from outside leads to asks
+   * every view, though the view that took the link made the call.
+   */
+  runForAnyAnswerer<T>(work: () => T): T {
+    return this.calling.run({ view: noViewYet }, work);
+  }
+
   /** The session the current work follows; none for the host's own work. */
   caller(): number | undefined {
     const view = this.calling.getStore()?.view;
     return view === noViewYet ? undefined : view;
+  }
+
+  /**
+   * Whether the current work may act on what is `owner`'s (a dialog a view's tap opened): the
+   * host's own work and that view's calls may, another view's may not.
+   */
+  mayAct(owner: number | undefined): boolean {
+    const from = this.caller();
+    return owner === undefined || from === undefined || from === owner;
   }
 
   /** The scope of the current work, to be handed on with a question it asks. */

@@ -3,6 +3,21 @@
 
 export const proxySecretAlphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789';
 
+/** The shortest secret a person, an import or any other road may set. */
+export const minimumSecretLength = 4;
+
+/** The longest one kept; a longer stored one cannot be read. */
+export const maxProxySecretChars = 256;
+
+/**
+ * The secret a text gives, white space at both ends gone; undefined when it is too short to be
+ * one. An empty text is no secret either: only the person's own confirmed removal clears it.
+ */
+export function checkedProxySecret(text: string): string | undefined {
+  const trimmed = text.trim();
+  return trimmed.length >= minimumSecretLength ? trimmed : undefined;
+}
+
 /** The largest multiple of the alphabet size below 256: bytes above it are drawn again. */
 const unbiasedLimit = 256 - (256 % proxySecretAlphabet.length);
 

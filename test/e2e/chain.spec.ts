@@ -179,20 +179,22 @@ test.describe('two tabs of one application', () => {
       }
     }
 
-    // "Copy and edit" in the details of the running proxy: both tabs show the questions, and the
-    // tab where the last one was answered opens the copy's page
+    // "Copy and edit" in the details of the running proxy: the details and the question are the
+    // tapping tab's alone, which opens the copy's page
     await first.getByTestId('home_connection_button').click();
     const question = (page: Page) => page.getByRole('dialog', { name: 'Edit as a new profile' });
-    for (const [width, height, opening, tapping, other] of [
-      [1280, 900, second, second, first],
-      [400, 860, first, second, first],
+    for (const [width, height, tapping, other] of [
+      [1280, 900, second, first],
+      [400, 860, first, second],
     ] as const) {
       for (const page of [first, second]) await page.setViewportSize({ width, height });
-      await expect(opening.getByTestId('footer-proxy-flag')).toBeVisible({ timeout: 60_000 });
-      await opening.getByTestId('footer-proxy-flag').click();
-      for (const page of [first, second]) await expect(page.getByRole('dialog')).toContainText('Office');
-      await opening.getByRole('dialog').getByRole('button', { name: 'Edit' }).click();
-      for (const page of [first, second]) await expect(question(page)).toBeVisible();
+      await expect(tapping.getByTestId('footer-proxy-flag')).toBeVisible({ timeout: 60_000 });
+      await tapping.getByTestId('footer-proxy-flag').click();
+      await expect(tapping.getByRole('dialog')).toContainText('Office');
+      await expect(other.getByRole('dialog')).toHaveCount(0);
+      await tapping.getByRole('dialog').getByRole('button', { name: 'Edit' }).click();
+      await expect(question(tapping)).toBeVisible();
+      await expect(question(other)).toHaveCount(0);
       await question(tapping).getByRole('button', { name: 'Copy and edit' }).click();
       await expect(tapping).toHaveURL(/\/profile-details\/[^/]+$/);
       for (const page of [first, second]) await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -204,7 +206,8 @@ test.describe('two tabs of one application', () => {
       await expect(tapping).toHaveURL(/\/home$/);
     }
 
-    // the tab that asked reloads before the answer: the details close all the same, in both tabs
+    // the tab that asked reloads before the answer: the details and the question go with it,
+    // nothing is copied, and neither tab draws them again
     for (const [width, height, reloading, other] of [
       [1280, 900, first, second],
       [400, 860, second, first],
@@ -213,18 +216,15 @@ test.describe('two tabs of one application', () => {
       await expect(reloading.getByTestId('footer-proxy-flag')).toBeVisible({ timeout: 60_000 });
       await reloading.getByTestId('footer-proxy-flag').click();
       await reloading.getByRole('dialog').getByRole('button', { name: 'Edit' }).click();
-      for (const page of [first, second]) await expect(question(page)).toBeVisible();
-      await reloading.reload();
       await expect(question(reloading)).toBeVisible();
-      await question(reloading).getByRole('button', { name: 'Copy and edit' }).click();
-      await expect(reloading).toHaveURL(/\/profile-details\/[^/]+$/);
+      await reloading.reload();
+      await expect(reloading.getByTestId('footer-proxy-flag')).toBeVisible({ timeout: 60_000 });
       for (const page of [first, second]) await expect(page.getByRole('dialog')).toHaveCount(0);
+      await expect(reloading).toHaveURL(/\/home$/);
       await expect(other).toHaveURL(/\/home$/);
       await settle(reloading);
       await reloading.screenshot({ path: `test-results/two_tabs_copy_reloaded_${width}.png` });
       await other.screenshot({ path: `test-results/two_tabs_copy_reloaded_other_${width}.png` });
-      await sections(reloading).getByRole('button', { name: 'Home' }).click();
-      await expect(reloading).toHaveURL(/\/home$/);
     }
     await context.close();
   });

@@ -122,7 +122,8 @@ for (const [width, name] of [
     const host = await startHost({ introCompleted: false, account: 'signedOut' });
     const context = await browser.newContext({ viewport: { width, height: 860 } });
     try {
-      // two tabs; the one that turned the hop on reloads while the first terms are asked
+      // two tabs; the terms follow the tap that turned the hop on, in that tab alone, and its
+      // reload while they are asked cancels them, as a dismissal would
       const [first, second] = [await context.newPage(), await context.newPage()];
       await newPersonWithProfile(first, host);
       await second.goto(host.url);
@@ -134,17 +135,15 @@ for (const [width, name] of [
 
       // WARP's terms, which the extra-security hop's stored mode uses, come first: agreed to
       const warp = (page: Page) => page.getByRole('dialog', { name: 'Cloudflare WARP consent' });
-      for (const page of [first, second]) await expect(warp(page)).toBeVisible();
-      await first.reload();
       await expect(warp(first)).toBeVisible();
-      await warp(second).getByRole('button', { name: 'Agree' }).click();
-      // then Psiphon's, those of the hop turned on: declined
+      await expect(warp(second)).toHaveCount(0);
+      await warp(first).getByRole('button', { name: 'Agree' }).click();
+      // then Psiphon's, those of the hop turned on: cancelled by the tapping tab's reload
       const terms = (page: Page) => page.getByRole('dialog', { name: 'Psiphon license agreement' });
-      for (const page of [first, second]) {
-        await expect(warp(page)).toHaveCount(0);
-        await expect(terms(page)).toBeVisible();
-      }
-      await terms(second).getByRole('button', { name: 'Decline' }).click();
+      await expect(warp(first)).toHaveCount(0);
+      await expect(terms(first)).toBeVisible();
+      await expect(terms(second)).toHaveCount(0);
+      await first.reload();
       const alert = (page: Page) => page.getByRole('dialog', { name: 'Psiphon license required' });
       for (const page of [first, second]) await expect(alert(page)).toBeVisible();
       await alert(first).getByRole('button', { name: 'OK' }).click();

@@ -132,12 +132,13 @@ test('a DNS option changed on its page, and the options exported and imported ba
   await expect.poll(options).toMatchObject({ 'remote-dns-address': 'https://1.1.1.1/dns-query' });
 });
 
-// the question outlives a reload, and the tab that says yes brings its own clipboard
+// the question is the tapping tab's alone and goes with its reload; the tab that says yes brings
+// its own clipboard
 for (const [width, name] of [
   [1280, 'wide'],
   [400, 'phone'],
 ] as const) {
-  test(`an options import confirmed after a reload, with two tabs open, at ${width} px`, async ({
+  test(`an options import asked again after a reload, with two tabs open, at ${width} px`, async ({
     page,
     context,
   }) => {
@@ -148,13 +149,22 @@ for (const [width, name] of [
     const other = await context.newPage();
     await other.setViewportSize({ width, height: 800 });
     await other.goto(host.url);
-    await page.getByRole('button', { name: 'Import, Export, Reset' }).click();
-    await page.getByRole('menuitem', { name: 'Import' }).click();
-    await page.getByRole('menuitem', { name: 'Import options from clipboard' }).click();
-    await expect(other.getByRole('dialog', { name: 'Confirm import' })).toBeVisible();
-    const port = width === 1280 ? 2080 : 2081;
-    await page.reload();
+    const askImport = async () => {
+      await page.getByRole('button', { name: 'Import, Export, Reset' }).click();
+      await page.getByRole('menuitem', { name: 'Import' }).click();
+      await page.getByRole('menuitem', { name: 'Import options from clipboard' }).click();
+    };
+    await askImport();
     const confirm = page.getByRole('dialog', { name: 'Confirm import' });
+    await expect(confirm).toBeVisible();
+    await expect(other.getByRole('dialog', { name: 'Confirm import' })).toHaveCount(0);
+    const port = width === 1280 ? 2080 : 2081;
+    const before = (await options())['mixed-port'];
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Import, Export, Reset' })).toBeVisible();
+    await expect(confirm).toHaveCount(0);
+    expect((await options())['mixed-port']).toBe(before);
+    await askImport();
     await expect(confirm).toBeVisible();
     await page.evaluate(
       (text) => navigator.clipboard.writeText(text),

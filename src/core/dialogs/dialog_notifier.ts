@@ -22,11 +22,14 @@ import { englishTranslations } from '../../gen/translations';
 import { PreferencesNotifier } from '../preferences/preferences_notifier';
 import { deepEqual, Notifier, notifierProvider, valueOrNull } from '../../state';
 import { personRequestsProvider } from '../../state/requests';
+import { viewSessionsProvider } from '../../state/view_sessions';
 
 // Every dialog of the application is opened here, from anywhere on the host, and awaited. A
 // dialog is a request to the connected views; one opened with none connected waits for the next
 // view that connects, so work that must not wait for ever closes it once it needs no answer.
-// Closing by the barrier or Back gives no value (false for the yes/no dialogs).
+// A question that follows a view's tap is that view's alone and goes with it; a failure told
+// and a question no tap asked go to every view. Closing by the barrier or Back gives no value
+// (false for the yes/no dialogs).
 
 /** The (type, message) pair a failure presents as. */
 export interface FailurePresentation {
@@ -66,9 +69,13 @@ export class DialogNotifier extends Notifier<null> {
   showConfirmation(
     title: string,
     message: string,
-    options: { icon?: DialogIcon; positiveBtnTxt?: string } = {},
+    options: { icon?: DialogIcon; positiveBtnTxt?: string } & ShowOptions = {},
   ): Promise<boolean> {
-    return this.showBool({ type: 'confirmation', title, message, ...options });
+    const { toEveryView, ...shown } = options;
+    return this.showBool(
+      { type: 'confirmation', title, message, ...shown },
+      toEveryView !== undefined ? { toEveryView } : {},
+    );
   }
 
   /**
@@ -83,20 +90,23 @@ export class DialogNotifier extends Notifier<null> {
     return importAnswerOf(await this.show({ type: 'importConfirmation', title, message, from }), from);
   }
 
-  async showCustomAlertFromErr(err: FailurePresentation): Promise<void> {
+  async showCustomAlertFromErr(err: FailurePresentation, options?: FailureOptions): Promise<void> {
     await this.showFailure(
       err.message !== undefined
         ? { type: 'customAlert', title: err.type, message: err.message }
         : { type: 'customAlert', message: err.type },
+      options,
     );
   }
 
   /**
    * A dialog that only tells a failure: it never covers a question, and past a few dozen open the
-   * oldest give way to one that counts them.
+   * oldest give way to one that counts them. It tells the outcome of host work, so every view
+   * draws it, unless it is shown again on a view's tap (`toCaller`).
    */
-  async showFailure(request: DialogRequest): Promise<void> {
+  async showFailure(request: DialogRequest, options: FailureOptions = {}): Promise<void> {
     await this.ref.read(personRequestsProvider.notifier).ask<unknown>(dialogRequestKind, request, {
+      toCaller: options.toCaller === true,
       fold: (count): DialogRequest => {
         const t = valueOrNull(this.ref.read(translationsProvider)) ?? englishTranslations();
         return { type: 'customAlert', message: t.dialogs.moreFailed({ count }) };
@@ -105,8 +115,8 @@ export class DialogNotifier extends Notifier<null> {
   }
 
   /** True: go on with a deep search through filtering. */
-  showDeepSearch(name: string): Promise<boolean> {
-    return this.showBool({ type: 'deepSearch', name });
+  showDeepSearch(name: string, options?: ShowOptions): Promise<boolean> {
+    return this.showBool({ type: 'deepSearch', name }, options);
   }
 
   showWarpLicense(): Promise<boolean> {
@@ -325,25 +335,53 @@ export class DialogNotifier extends Notifier<null> {
     return chosen.map((name) => Protocol[name]);
   }
 
-  /** Closes the open dialogs `match` picks, as a dismissal would: work that ended closes its dialog. */
+  /**
+   * Closes the open dialogs `match` picks, as a dismissal would: work that ended closes its dialog.
+   * Work that follows a view's call closes none that another view's tap opened.
+   */
   close(match: (request: DialogRequest) => boolean): void {
+    const sessions = this.ref.read(viewSessionsProvider.notifier);
     this.ref
       .read(personRequestsProvider.notifier)
-      .withdraw(dialogRequestKind, (payload) => match(payload as DialogRequest));
+      .withdraw(
+        dialogRequestKind,
+        (payload, view) => sessions.mayAct(view) && match(payload as DialogRequest),
+      );
   }
 
-  private async showBool(request: DialogRequest & { type: BoolDialog }): Promise<boolean> {
-    return (await this.show(request)) === true;
+  private async showBool(
+    request: DialogRequest & { type: BoolDialog },
+    options?: ShowOptions,
+  ): Promise<boolean> {
+    return (await this.show(request, options)) === true;
   }
 
   /**
-   * Shows the dialog on every connected view, or on the next one to connect; undefined when it
-   * closed without a value. Features open their own dialog kinds through it.
+   * Shows the dialog; undefined when it closed without a value. Features open their own dialog
+   * kinds through it. One that follows a view's call (a tap) is that view's alone: no other view
+   * draws or answers it, and it closes unanswered when that view goes, as the question of a view
+   * that is no longer there. Any other, and one asked `toEveryView` (a question no tap asked,
+   * though a view's call set off the work that asks it), is drawn in every connected view, or in
+   * the next one to connect, and the first answer wins.
    */
   // what comes back is a view's answer: every caller checks its shape
-  show(request: DialogRequest): Promise<unknown> {
-    return this.ref.read(personRequestsProvider.notifier).ask<unknown>(dialogRequestKind, request);
+  show(request: DialogRequest, options: ShowOptions = {}): Promise<unknown> {
+    const toCaller =
+      options.toEveryView !== true && this.ref.read(viewSessionsProvider.notifier).caller() !== undefined;
+    return this.ref
+      .read(personRequestsProvider.notifier)
+      .ask<unknown>(dialogRequestKind, request, { toCaller });
   }
+}
+
+export interface FailureOptions {
+  /** A failure a view's tap shows again (a failure's badge): that view's alone. */
+  readonly toCaller?: boolean;
+}
+
+export interface ShowOptions {
+  /** A question no tap asked: every view draws it, whatever call the asking work followed. */
+  readonly toEveryView?: boolean;
 }
 
 type BoolDialog = { [K in DialogType]: DialogAnswers[K] extends boolean ? K : never }[DialogType];

@@ -10,6 +10,7 @@ import { logSystemProvider } from '../logger/logging';
 import { Notifier, notifierProvider, valueOrNull } from '../../state';
 import { viewPresenceProvider } from '../../state/presence';
 import { personRequestsProvider } from '../../state/requests';
+import { viewSessionsProvider } from '../../state/view_sessions';
 import { parseUri } from '../../utils/uri';
 
 // Navigation that host logic asks for, and the links the platform hands the application. The
@@ -141,7 +142,9 @@ export class NavigationNotifier extends Notifier<null> {
   /** A connect link: the account's subscriptions are synced and a running connection follows. */
   syncAndReconnect(): Promise<void> {
     this.log().debug('connect link');
-    return this.ref.read(accountLinkHooksProvider).syncAndReconnect();
+    // a question on the way (a chain's terms) is asked of every view, as no tap asked it
+    const hooks = this.ref.read(accountLinkHooksProvider);
+    return this.ref.read(viewSessionsProvider.notifier).runForAnyAnswerer(() => hooks.syncAndReconnect());
   }
 
   private async ask(payload: NavigatePayload, toCaller: boolean): Promise<boolean> {

@@ -1,5 +1,6 @@
 import { LogLevel } from '../model/core_log_level';
 import type { TextEnum } from '../model/text_enum';
+import { checkedProxySecret, maxProxySecretChars } from '../../utils/proxy_secret';
 import { isPort } from '../../utils/validators';
 import { PreferencesNotifier } from './preferences_notifier';
 
@@ -31,7 +32,11 @@ export const CoreOptionPreferences = {
   mixedPort: PreferencesNotifier.create('mixed-port', 12334, { stored: 'int', ...portCheck }),
   lanSharingPassword: PreferencesNotifier.create('lan_sharing_password', '', {
     stored: 'text',
-    maxChars: 256,
+    maxChars: maxProxySecretChars,
+    // none is the person's own removal, asked first; a stored one is read as it is
+    accepts: (text) => text === '' || checkedProxySecret(text) === text,
+    // an import never opens the proxy to the network: none is not taken
+    importable: (text) => text !== '',
     name: 'lanSharingPasswordPreferenceProvider',
   }),
   localProxyAuth: PreferencesNotifier.create('local-proxy-auth', false, { stored: 'bool' }),

@@ -72,6 +72,8 @@ export class KeyValueStore {
   private readonly failureListeners = new Set<(failure: WriteFailure) => void>();
   // kept copies nobody has been told of yet, and who tells
   private untold: SetAside[] = [];
+  // keys whose entries the file held but this store could not read, and dropped
+  private unreadable: ReadonlySet<string> = new Set();
   private setAsideListener: ((kept: SetAside) => void) | undefined;
 
   private constructor(
@@ -119,12 +121,18 @@ export class KeyValueStore {
     const entries = Object.entries(parsed);
     for (const [key, v] of entries) if (isStoredValue(v)) values.set(key, v);
     const store = new KeyValueStore(path, values, options);
+    store.unreadable = new Set(entries.filter(([key]) => !values.has(key)).map(([key]) => key));
     if (values.size < entries.length) {
       store.keepBrokenCopy();
       // written without them, so the next start has nothing to tell; a failed write is told
       store.enqueue([]).catch(() => undefined);
     }
     return store;
+  }
+
+  /** The file held an entry under the key that could not be read, and it was dropped at load. */
+  droppedAtLoad(key: string): boolean {
+    return this.unreadable.has(key);
   }
 
   /**

@@ -1,3 +1,5 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { logSystemProvider } from '../logger/logging';
 import type { KeyValueStore, StoredValue } from './key_value_store';
@@ -200,6 +202,27 @@ describe('preference migrations', () => {
     await migrationOf(host).steps[3]?.migrate();
     expect(host.store.getString('lan_sharing_password')).toBe('Mine-7777');
   });
+
+  it.each<[string, Record<string, unknown>, string | undefined]>([
+    ['a secret of another kind', { lan_sharing_password: int(1234) }, 'Abcd-2345'],
+    ['a secret too long to be read', { lan_sharing_password: text('k'.repeat(300)) }, 'Abcd-2345'],
+    ['an entry that is no stored value', { lan_sharing_password: { type: 'text' } }, 'Abcd-2345'],
+    ['no secret, as the person removed it', { lan_sharing_password: text('') }, ''],
+    ['a secret of its own', { lan_sharing_password: text('Mine-7777') }, 'Mine-7777'],
+  ])(
+    'at the latest version, makes a new secret for %s only when it cannot be read',
+    async (_, stored, after) => {
+      root = preferencesRoot();
+      mkdirSync(join(root.path, 'base'), { recursive: true });
+      writeFileSync(
+        join(root.path, 'base', 'shared_preferences.json'),
+        JSON.stringify({ [preferencesVersionKey]: int(5), ...stored }),
+      );
+      const host = await root.start();
+      await migrationOf(host).migrate();
+      expect(host.store.getString('lan_sharing_password')).toBe(after);
+    },
+  );
 
   it('stops at a step that fails, keeps the version reached, and resumes there', async () => {
     const host = await storeWith({ 'service-mode': text('tun'), per_app_proxy_mode: text('include') });

@@ -1,4 +1,4 @@
-import { generateProxySecret } from '../../utils/proxy_secret';
+import { generateProxySecret, maxProxySecretChars } from '../../utils/proxy_secret';
 import { infraLogger, type LogSystem, type Logger } from '../logger/logger';
 import { maskedPreferenceValue } from './hidden_preference';
 import type { KeyValueStore, StoredValue } from './key_value_store';
@@ -160,6 +160,21 @@ export class PreferencesVersion4Migration extends Step {
     this.log.debug('making the proxy secret');
     await this.write('lan_sharing_password', { type: 'text', value: this.newSecret() });
   }
+
+  /**
+   * On every start: a stored secret that cannot be read would read as none, and open the
+   * shared proxy to the network; a new one is made. None stored is the person's own removal.
+   */
+  async keepUnreadableOut(): Promise<void> {
+    const key = 'lan_sharing_password';
+    const stored = this.store.get(key);
+    const unreadable =
+      this.store.droppedAtLoad(key) ||
+      (stored !== undefined && (stored.type !== 'text' || stored.value.length > maxProxySecretChars));
+    if (!unreadable) return;
+    this.log.debug('making the proxy secret: the stored one cannot be read');
+    await this.write(key, { type: 'text', value: this.newSecret() });
+  }
 }
 
 export class PreferencesVersion5Migration extends Step {
@@ -191,6 +206,15 @@ export class PreferencesMigration {
 
   /** Brings the store to the current version; fails when a step fails, keeping the last version reached. */
   async migrate(): Promise<void> {
+    await this.versions();
+    await this.secretStep.keepUnreadableOut();
+  }
+
+  private get secretStep(): PreferencesVersion4Migration {
+    return this.steps[3] as PreferencesVersion4Migration;
+  }
+
+  private async versions(): Promise<void> {
     const version = this.store.getInt(preferencesVersionKey) ?? 0;
     if (version === currentPreferencesVersion) {
       this.log.debug(`already using the latest version (v${version})`);

@@ -27,8 +27,9 @@ function drawn(requests: readonly PersonRequest[]): readonly PersonRequest[] {
 
 /**
  * Shows what the host asks of the person: its dialogs, stacked in the order they were opened,
- * its sheets, the requests of the kinds the features render, and its toast. Every view shows
- * them; the first to answer wins. `only` limits it to those request kinds, without the toast:
+ * its sheets, the requests of the kinds the features render, and its toast. What a tap in
+ * another view opened never reaches this one; the rest every view shows, and the first to
+ * answer wins. `only` limits it to those request kinds, without the toast:
  * before start-up is done, a request that outlived a reload must not be drawn outside the
  * scopes its renderer reads.
  */

@@ -278,8 +278,8 @@ describe('the tips of a row', () => {
 });
 
 describe('the quick-settings sheet', () => {
-  it('holds the compact sharing switch and both chain rows below the modes', () => {
-    const { bridge } = show(
+  const quickSettings = (values: Record<string, unknown>) =>
+    show(
       <FeatureViewsProvider views={composeViews([settingsViews, chainViews])}>
         <PersonRequestsView />
       </FeatureViewsProvider>,
@@ -287,10 +287,15 @@ describe('the quick-settings sheet', () => {
         personRequestsProvider: [
           { id: 1, kind: 'sheet', payload: { scrollControlled: false, sheet: { type: 'quickSettings' } } },
         ],
-        serviceModePreferenceProvider: 'tun',
-        allowConnectionFromLanPreferenceProvider: true,
+        ...values,
       },
     );
+
+  it('holds the compact sharing switch and both chain rows below the modes', () => {
+    const { bridge } = quickSettings({
+      serviceModePreferenceProvider: 'tun',
+      allowConnectionFromLanPreferenceProvider: true,
+    });
     const sheet = screen.getByTestId('sheet');
     expect(
       within(sheet).getByRole('switch', { name: 'Connection sharing' }).getAttribute('aria-checked'),
@@ -300,5 +305,21 @@ describe('the quick-settings sheet', () => {
     fireEvent.click(within(sheet).getByRole('button', { name: 'Extra security: Off' }));
     fireEvent.click(screen.getByRole('menuitem', { name: 'Configuration' }));
     expect(bridge.calls.map((c) => c.name)).toContain('personRequestsProvider');
+  });
+
+  it.each<[string, boolean, string, boolean]>([
+    ['on without a secret', true, '', true],
+    ['on with a secret', true, 'abcd', false],
+    ['off without a secret', false, '', false],
+  ])('says at the sharing switch, %s, whether any device can use the proxy', (_, on, secret, warned) => {
+    quickSettings({
+      serviceModePreferenceProvider: 'proxy',
+      allowConnectionFromLanPreferenceProvider: on,
+      lanSharingPasswordPreferenceProvider: secret,
+    });
+    const sharing = within(screen.getByTestId('sheet')).getByRole('switch', { name: /^Connection sharing/ });
+    expect(within(sharing).queryByText('No secret: any app or device that reaches the port can use it')).toBe(
+      warned ? within(sharing).getByTestId('sharing-without-secret') : null,
+    );
   });
 });

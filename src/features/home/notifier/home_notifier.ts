@@ -47,7 +47,7 @@ export class HomeNotifier extends Notifier<null> {
     const t = await this.ref.read(translationsProvider.future);
     await this.ref
       .read(dialogNotifierProvider.notifier)
-      .showCustomAlertFromErr(presentConnectionFailure(failure, t));
+      .showCustomAlertFromErr(presentConnectionFailure(failure, t), { toCaller: true });
   }
 
   private signedIn(): boolean {

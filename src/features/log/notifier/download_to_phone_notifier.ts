@@ -3,11 +3,11 @@ import { appLogger, type Logger } from '../../../core/logger/logger';
 import { logSystemProvider } from '../../../core/logger/logging';
 import { englishTranslations, type Translations } from '../../../gen/translations';
 import { translationsProvider } from '../../../core/localization/translations_provider';
-import { dialogRequestKind, type DialogRequest } from '../../../core/model/dialog_requests';
+import { dialogNotifierProvider } from '../../../core/dialogs/dialog_notifier';
+import type { DialogRequest } from '../../../core/model/dialog_requests';
 import { presentShortError } from '../../../core/model/failure';
 import { quorvelCoreServiceProvider } from '../../../quorvelcore/quorvel_core_service';
 import { Notifier, notifierProvider } from '../../../state';
-import { personRequestsProvider } from '../../../state/requests';
 import { lanAnswerWithin, reachableLanAddress } from '../../profile/model/lan_address';
 import { LanFileServer } from '../data/lan_file_server';
 import { leftToRight } from '../../../utils/bidi_isolate';
@@ -15,7 +15,8 @@ import type { DownloadOffer } from '../model/log_requests';
 
 // A file offered to a phone on the same network while its dialog is open: the LAN address is
 // asked of the core, a one-file server runs on it, and the dialog shows its QR code. The server
-// ends with the dialog, and at the latest after `downloadOfferMs`.
+// ends with the dialog (also when the view that asked goes), and at the latest after
+// `downloadOfferMs`.
 
 export const lanAddressWaitMs = 10_000;
 export const downloadOfferMs = 600_000;
@@ -35,13 +36,11 @@ export class DownloadToPhoneNotifier extends Notifier<readonly DownloadOffer[]> 
       { id, fileName: basename(file), phase: { type: 'lookingUp' }, downloaded: false },
     ];
     let open = true;
-    const requests = this.ref.read(personRequestsProvider.notifier);
+    const dialogs = this.ref.read(dialogNotifierProvider.notifier);
     const dialog: DialogRequest = { type: 'downloadToPhone', offerId: id, fileName: basename(file) };
-    const closed = requests.ask<unknown>(dialogRequestKind, dialog);
-    const request = this.ref.read(personRequestsProvider).find((r) => r.payload === dialog);
-    const limit = setTimeout(() => {
-      if (request !== undefined) requests.answer(request.id);
-    }, downloadOfferMs);
+    // the tapping view's alone: its going closes the dialog, and the server with it
+    const closed = dialogs.show(dialog);
+    const limit = setTimeout(() => dialogs.close((d) => d === dialog), downloadOfferMs);
     const serving = this.serve(id, file, () => open);
     await closed;
     open = false;

@@ -8,6 +8,7 @@ import { inAppNotificationControllerProvider } from '../../../core/notification/
 import { CoreOptionPreferences } from '../../../core/preferences/core_option_preferences';
 import { viewPresenceProvider } from '../../../state/presence';
 import { personRequestsProvider, type PersonRequest } from '../../../state/requests';
+import { viewSessionsProvider } from '../../../state/view_sessions';
 import type { ProviderContainer } from '../../../state';
 import { coreHosts, type CoreHostOptions } from '../../../../test/fixtures/core_service_test_host';
 import { connectionHosts, isData, coreTestLimits } from '../../../../test/fixtures/connection_test_host';
@@ -154,11 +155,14 @@ describe('log files and sharing', () => {
 describe('the download to a phone', () => {
   const tv = (lanIp: string): CoreHostOptions => ({ standIn: { television: true, lanIp } });
 
-  async function offerFrom(lanIp: string) {
+  /** `view`: the session whose tap asks for it. */
+  async function offerFrom(lanIp: string, view?: (c: ProviderContainer) => number) {
     const h = await host(tv(lanIp));
     await h.service.init();
     writeFileSync(join(h.dirs.workingDir, 'app.log'), 'x');
-    const result = share(h.container).saveLogFile('appLog');
+    const save = () => share(h.container).saveLogFile('appLog');
+    const sessions = h.container.read(viewSessionsProvider.notifier);
+    const result = view === undefined ? save() : sessions.runAs(view(h.container), save);
     const r = await nextRequest(h.container);
     expect(r.payload).toMatchObject({ type: 'downloadToPhone', fileName: 'app.log' });
     return { h, r, result };
@@ -201,6 +205,19 @@ describe('the download to a phone', () => {
     const r = await nextRequest(h.container);
     h.container.read(personRequestsProvider.notifier).answer(r.id);
     expect(await saved).toBe(false);
+    expect(h.container.read(downloadToPhoneNotifierProvider)).toEqual([]);
+  });
+
+  it('is the tapping view’s alone, and closes with its server when that view goes', async () => {
+    let tapping = 0;
+    const { h, r, result } = await offerFrom('127.0.0.1', (c) => {
+      tapping = c.read(viewSessionsProvider.notifier).opened();
+      return tapping;
+    });
+    expect(r.view).toBe(tapping);
+    h.container.read(viewSessionsProvider.notifier).closed(tapping);
+    await result;
+    expect(h.container.read(personRequestsProvider)).toEqual([]);
     expect(h.container.read(downloadToPhoneNotifierProvider)).toEqual([]);
   });
 });

@@ -15,6 +15,7 @@ import { uriUtilsProvider } from '../../../core/utils/uri_utils';
 import type { CrashReport } from '../../../quorvelcore/generated/qcore_pb';
 import { corePlatformProvider } from '../../../quorvelcore/core_platform';
 import { Notifier, notifierProvider, type Ref } from '../../../state';
+import { viewSessionsProvider, type ViewSessionsNotifier } from '../../../state/view_sessions';
 import { isAndroidTvProvider } from '../../profile/data/android_tv';
 import { readCrashExcerpt } from '../data/crash_files';
 import { diagnosticsExporterProvider } from '../data/diagnostics_exporter';
@@ -72,6 +73,8 @@ export async function telegramReportLinkFor(
 }
 
 interface Private {
+  /** The view whose tap opened it, which alone steers it; none for the crash offer. */
+  readonly view: number | undefined;
   file?: string;
   link?: Promise<string>;
 }
@@ -99,18 +102,21 @@ export class ReportDialogNotifier extends Notifier<readonly ReportDialogState[]>
   }
 
   /**
-   * One dialog of a kind at a time: every view shows the one that is open (also after a reload),
-   * so asking again, from the same view or another, joins it rather than stacking another.
+   * One dialog of a kind at a time, so asking again joins the open one rather than stacking
+   * another. The crash offer is asked of every view (no tap asked it, and every view shows it,
+   * also after a reload); "Report a problem" is the tapping view's alone, which alone steers it
+   * and whose going closes it, and each view has its own.
    */
   private show(
     variant: ReportVariant,
     crashName: string | null,
     excerpt: ReportDialogState['excerpt'],
   ): Promise<void> {
-    const key = `${variant}\n${crashName ?? ''}`;
+    const view = variant === 'crash' ? undefined : this.sessions.caller();
+    const key = `${variant}\n${crashName ?? ''}\n${view ?? ''}`;
     const open = this.opened.get(key);
     if (open !== undefined) return open;
-    const shown = this.showNew(variant, crashName, excerpt).finally(() => this.opened.delete(key));
+    const shown = this.showNew(variant, crashName, excerpt, view).finally(() => this.opened.delete(key));
     this.opened.set(key, shown);
     return shown;
   }
@@ -119,6 +125,7 @@ export class ReportDialogNotifier extends Notifier<readonly ReportDialogState[]>
     variant: ReportVariant,
     crashName: string | null,
     excerpt: ReportDialogState['excerpt'],
+    view: number | undefined,
   ): Promise<void> {
     const id = this.nextId++;
     const offer = variant === 'problem' && this.ref.read(traceSessionProvider) === null;
@@ -139,9 +146,11 @@ export class ReportDialogNotifier extends Notifier<readonly ReportDialogState[]>
         generation: 0,
       },
     ];
-    this.files.set(id, {});
+    this.files.set(id, { view });
     try {
-      await this.ref.read(dialogNotifierProvider.notifier).show({ type: 'report', reportId: id });
+      await this.ref
+        .read(dialogNotifierProvider.notifier)
+        .show({ type: 'report', reportId: id }, { toEveryView: view === undefined });
     } finally {
       // a host that ended meanwhile has nothing left to tidy
       if (this.ref.mounted) this.closed(id);
@@ -149,7 +158,7 @@ export class ReportDialogNotifier extends Notifier<readonly ReportDialogState[]>
   }
 
   private closed(id: number): void {
-    const last = this.find(id);
+    const last = this.state.find((s) => s.id === id);
     this.state = this.state.filter((s) => s.id !== id);
     this.files.delete(id);
     // detailed logging ends once a report was prepared
@@ -257,12 +266,18 @@ export class ReportDialogNotifier extends Notifier<readonly ReportDialogState[]>
     return telegramReportLinkFor(this.ref, buildNumber, crash, language, release, tv);
   }
 
+  /** The open dialog, when the calling view may steer it: another view's steps are refused. */
   private find(id: number): ReportDialogState | undefined {
+    if (!this.sessions.mayAct(this.files.get(id)?.view)) return undefined;
     return this.state.find((s) => s.id === id);
   }
 
+  private get sessions(): ViewSessionsNotifier {
+    return this.ref.read(viewSessionsProvider.notifier);
+  }
+
   private change(id: number, change: Partial<Omit<ReportDialogState, 'id'>>): void {
-    if (!this.state.some((s) => s.id === id)) return;
+    if (this.find(id) === undefined) return;
     this.state = this.state.map((s) => (s.id === id ? { ...s, ...change } : s));
   }
 

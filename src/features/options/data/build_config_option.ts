@@ -2,7 +2,7 @@ import { create } from '@bufbuild/protobuf';
 import type { OptionalRange } from '../../../core/model/optional_range';
 import type { Region } from '../../../core/model/region';
 import { RouteRuleSchema, type Rule } from '../../../quorvelcore/generated/config_pb';
-import { routeRuleToProto3Json } from '../../../quorvelcore/route_rule_codec';
+import { routeRuleToProto3Json, ruleHoldsUnknownValues } from '../../../quorvelcore/route_rule_codec';
 import type {
   DefaultProxy,
   DomainStrategy,
@@ -172,7 +172,12 @@ export function buildConfigOption(
     localProxyInVpn: v.localProxyInVpn,
     enableFakeDns: v.enableFakeDns,
     independentDnsCache: v.independentDnsCache,
-    routeRule: Object.freeze(routeRuleToProto3Json(create(RouteRuleSchema, { rules: [...rules] }))),
+    // a rule read as other values than it was written with is not the person's rule: left out
+    routeRule: Object.freeze(
+      routeRuleToProto3Json(
+        create(RouteRuleSchema, { rules: rules.filter((r) => !ruleHoldsUnknownValues(r)) }),
+      ),
+    ),
     tlsTricks: Object.freeze({
       enableFragment: v.enableTlsFragment,
       fragmentSize: v.tlsFragmentSize,

@@ -1,3 +1,5 @@
+import { checkedProxySecret } from '../../../utils/proxy_secret';
+
 // The two values the local-proxy dialogs let a person edit, checked alike on both sides.
 
 export type FieldCheck<T> = { readonly ok: true; readonly value: T } | { readonly ok: false };
@@ -10,8 +12,8 @@ export function checkProxyPort(text: string): FieldCheck<number> {
   return port >= 1024 && port <= 65535 ? { ok: true, value: port } : { ok: false };
 }
 
-/** At least 4 characters once the white space at both ends is gone. */
+/** A proxy secret, as every road that sets one checks it. */
 export function checkProxyPassword(text: string): FieldCheck<string> {
-  const t = text.trim();
-  return t.length >= 4 ? { ok: true, value: t } : { ok: false };
+  const secret = checkedProxySecret(text);
+  return secret !== undefined ? { ok: true, value: secret } : { ok: false };
 }

@@ -99,7 +99,11 @@ export class PhoneImport extends AsyncNotifier<PhoneImportState> {
   private async review(entry: PhoneImportEntry): Promise<void> {
     const answer = await this.ref
       .read(dialogNotifierProvider.notifier)
-      .show({ type: 'phoneEntry', link: entry.link, remoteAddress: entry.remoteAddress });
+      // a phone sent it, not a tap here: every view may answer, whichever opened the server
+      .show(
+        { type: 'phoneEntry', link: entry.link, remoteAddress: entry.remoteAddress },
+        { toEveryView: true },
+      );
     // the sheet went away before an answer: neither handled nor imported
     if (this.disposed) return;
     this.handled(entry.id);

@@ -300,10 +300,11 @@ export class DeepSearchPrompt extends Notifier<null> {
     this.showing = true;
     this.log.info(`search of [${candidate.tag}] found nothing, offering a deep search`);
     let search: boolean;
+    // the core found nothing: no tap asked it
     try {
       search = await this.ref
         .read(dialogNotifierProvider.notifier)
-        .showDeepSearch(OutboundInfoCard.name(candidate));
+        .showDeepSearch(OutboundInfoCard.name(candidate), { toEveryView: true });
     } finally {
       this.showing = false;
     }

@@ -5,6 +5,7 @@ import { appLoggerOf } from '../../../core/logger/logger';
 import { logSystemProvider } from '../../../core/logger/logging';
 import { workerModule, workerPoolProvider, type WorkerPool } from '../../../core/workers/worker_pool';
 import { futureProviderFamily, Notifier, notifierProvider, provider, valueOrNull } from '../../../state';
+import { viewSessionsProvider } from '../../../state/view_sessions';
 import { profilePathResolverProvider } from '../../profile/data/profile_path_resolver';
 import { profileRepositoryProvider } from '../../profile/data/profile_repository_providers';
 import { keepTopProfile } from '../../profile/model/keep_top_profile';
@@ -138,7 +139,8 @@ export const keepTagsWokenProvider = notifierProvider(() => new KeepTagsWoken(),
 export class KeepTopNotifier extends Notifier<null> {
   private nextWake = 1;
   /** The profile of each open keep-tags dialog, by the `wake` of its request. */
-  private readonly picking = new Map<number, ProfileEntity>();
+  /** The open keep-tags dialogs by wake, with the view whose tap opened each, which alone steers it. */
+  private readonly picking = new Map<number, { profile: ProfileEntity; view: number | undefined }>();
   /** A wake still being stored, so that putting back waits for it. */
   private readonly waking = new Map<number, Promise<void>>();
   /** The speed tests of each open keep-tags dialog, by the `wake` of its request. */
@@ -212,13 +214,13 @@ export class KeepTopNotifier extends Notifier<null> {
   /**
    * True when tags were chosen in the keep-tags dialog and stored. The dialog's wake, and putting
    * back what it replaced when the dialog closes without a choice, happen here once for the
-   * dialog, whichever views draw it and answer.
+   * dialog, whether or not its view is still there to answer.
    */
   async pick(profile: ProfileEntity): Promise<boolean> {
     const proxies = await this.proxiesOf(profile);
     if (proxies.length === 0) return false;
     const wake = this.nextWake++;
-    this.picking.set(wake, profile);
+    this.picking.set(wake, { profile, view: this.ref.read(viewSessionsProvider.notifier).caller() });
     this.runs.set(wake, this.speedRuns());
     let answer: unknown;
     let woken: boolean;
@@ -242,7 +244,7 @@ export class KeepTopNotifier extends Notifier<null> {
 
   /** The open keep-tags dialog `wake` wakes every outbound of its profile: once, however often asked. */
   async wakeFor(wake: number): Promise<void> {
-    const profile = this.picking.get(wake);
+    const profile = this.steered(wake);
     if (profile === undefined || !this.ref.read(keepTagsWokenProvider.notifier).add(wake)) return;
     const waking = this.wakeAll(profile).finally(() => this.waking.delete(wake));
     this.waking.set(wake, waking);
@@ -251,10 +253,10 @@ export class KeepTopNotifier extends Notifier<null> {
 
   /**
    * The speed-test picker of the open keep-tags dialog `wake`, for the lists the dialog shows;
-   * what it picks is tested here, whichever view answers, until a newer pick or the dialog closes.
+   * what it picks is tested here, until a newer pick or the dialog closes.
    */
   async speedTest(wake: number, lists: Readonly<Record<SpeedTestTarget, readonly string[]>>): Promise<void> {
-    if (!this.picking.has(wake)) return;
+    if (this.steered(wake) === undefined) return;
     const target = await showPickerSpeedTest(
       this.ref,
       this.dialogs(),
@@ -313,6 +315,14 @@ export class KeepTopNotifier extends Notifier<null> {
       sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
       now: () => Date.now(),
     });
+  }
+
+  /** The profile of the open keep-tags dialog `wake`, when the calling view may steer it. */
+  private steered(wake: number): ProfileEntity | undefined {
+    const open = this.picking.get(wake);
+    return open !== undefined && this.ref.read(viewSessionsProvider.notifier).mayAct(open.view)
+      ? open.profile
+      : undefined;
   }
 
   private async proxiesOf(profile: ProfileEntity): Promise<ProfileProxy[]> {

@@ -1,5 +1,5 @@
 import { Network, Outbound, Protocol, type Rule } from '../../../quorvelcore/generated/config_pb';
-import { ruleToProto3Json } from '../../../quorvelcore/route_rule_codec';
+import { ruleHoldsUnknownValues, ruleToProto3Json } from '../../../quorvelcore/route_rule_codec';
 import type { ProtocolName } from '../../../core/model/setting_editors';
 import { BuiltinRule } from './builtin_rule';
 import { RuleEnum, type RuleListField } from '../model/rule_enum';
@@ -44,6 +44,7 @@ export function ruleTileViewOf(rule: Rule): RuleTileView {
     name: rule.name,
     outbound: (Outbound[rule.outbound] as OutboundName | undefined) ?? 'proxy',
     ...(builtin !== undefined ? { builtin } : {}),
+    ...(ruleHoldsUnknownValues(rule) ? { notInUse: true as const } : {}),
     chips: detailChipsValue(ruleToProto3Json(rule)),
   };
 }

@@ -1,4 +1,4 @@
-import { create } from '@bufbuild/protobuf';
+import { create, fromBinary } from '@bufbuild/protobuf';
 import {
   existsSync,
   mkdirSync,
@@ -14,7 +14,15 @@ import { fillDiskUnder } from '../../../../test/fixtures/full_disk';
 import { makePipe, pipeHasReader } from '../../../../test/fixtures/named_pipe';
 import type { DialogRequest } from '../../../core/model/dialog_requests';
 import { inAppNotificationControllerProvider } from '../../../core/notification/in_app_notification_controller';
-import { Network, RouteRuleSchema, RuleSchema, type Rule } from '../../../quorvelcore/generated/config_pb';
+import {
+  Network,
+  type Outbound,
+  Protocol,
+  RouteRuleSchema,
+  RuleSchema,
+  type Rule,
+} from '../../../quorvelcore/generated/config_pb';
+import { ConfigOptions } from '../../profile/data/config_options';
 import { decodeRouteRule, encodeRouteRule } from '../../../quorvelcore/route_rule_codec';
 import { viewPresenceProvider } from '../../../state/presence';
 import { personRequestsProvider, type PersonRequest } from '../../../state/requests';
@@ -29,7 +37,7 @@ import { encode } from '../../../state/protocol/bridge_protocol';
 import { MAX_VALUE_CHARS } from '../../../state/bridge/bridge_session';
 import { MAX_RULES_JSON_BYTES } from '../model/rule_limits';
 import { ruleLink, ruleLinkPayload, ruleLinkPrefix } from './rule_exchange';
-import { ruleNotifierProvider } from '../notifier/rule_notifier';
+import { ruleNotifierProvider, ruleTilesProvider } from '../notifier/rule_notifier';
 import { routeRuleFileName, rulesNotifierProvider, type RulesNotifier } from './rules_notifier';
 
 vi.mock('node:fs/promises', async (real) =>
@@ -119,6 +127,63 @@ describe('the rule list', () => {
     // and the list is stored again
     await host.container.read(rulesNotifierProvider.notifier).addRule(create(RuleSchema, { name: 'New' }));
     expect(names(written(host))[0]).toBe('New');
+  });
+
+  describe.each<[string, { outbound?: Outbound; network?: Network; protocols?: Protocol[] }]>([
+    ['an outbound and a network', { outbound: 9 as Outbound, network: 7 as Network }],
+    ['a protocol', { protocols: [Protocol.http, 42 as Protocol] }],
+  ])('a rule with %s this version does not know', (_, unknown) => {
+    it('is kept as stored, out of the document, listed as not in use, and told once', async () => {
+      const { host, list } = await storeHost([
+        { name: 'Newer', enabled: true, domainSuffixes: ['a.org'], ...unknown },
+        { name: 'Work', enabled: true, domains: ['corp.example'] },
+      ]);
+      const bytes = readFileSync(ruleFile(host.root));
+      host.container.listen(ruleTilesProvider, () => undefined);
+      const document = () =>
+        (host.container.read(ConfigOptions.singboxConfigOptions).routeRule.rules as { name: string }[]).map(
+          (r) => r.name,
+        );
+      expect(names(list())).toContain('Newer');
+      expect(document()).toContain('Work');
+      expect(document()).not.toContain('Newer');
+      const tile = (name: string) => host.container.read(ruleTilesProvider).find((r) => r.name === name);
+      expect(tile('Newer')?.notInUse).toBe(true);
+      expect(tile('Work')?.notInUse).toBeUndefined();
+      expect(readFileSync(ruleFile(host.root))).toEqual(bytes);
+
+      // read again, and the other rule changed: the file still holds the values as written
+      host.container.invalidate(rulesNotifierProvider);
+      expect(document()).not.toContain('Newer');
+      const work = host.container.read(rulesNotifierProvider).find((r) => r.name === 'Work')!;
+      await host.container.read(rulesNotifierProvider.notifier).updateEnabled(false, work.listOrder);
+      const raw = fromBinary(RouteRuleSchema, readFileSync(ruleFile(host.root))).rules;
+      expect(raw.find((r) => r.name === 'Newer')).toMatchObject(unknown);
+
+      // its export says what it holds, and this version takes that back as no rule of its own
+      const exported = host.container.read(rulesNotifierProvider.notifier).saveRulesAsJsonFile()!.text;
+      const newer = (JSON.parse(exported) as { '1': Record<string, unknown>[] })['1'].find(
+        (r) => r['3'] === 'Newer',
+      );
+      expect(newer).toMatchObject({
+        ...(unknown.outbound === undefined ? {} : { '4': unknown.outbound }),
+        ...(unknown.network === undefined ? {} : { '9': unknown.network }),
+        ...(unknown.protocols === undefined ? {} : { '12': unknown.protocols }),
+      });
+      const importing = host.container
+        .read(rulesNotifierProvider.notifier)
+        .importRulesFromJsonFile(new TextEncoder().encode(exported));
+      expect(await importing).toBe(false);
+      expect(
+        fromBinary(RouteRuleSchema, readFileSync(ruleFile(host.root))).rules.map((r) => r.name),
+      ).toContain('Newer');
+
+      const told = host.container
+        .read(personRequestsProvider)
+        .filter((r) => r.kind === 'dialog' && JSON.stringify(r.payload).includes('Newer'));
+      expect(told).toHaveLength(1);
+      expect(JSON.stringify(told[0]!.payload)).toContain('does not know');
+    });
   });
 
   it('follows the region and writes the file, even when there was none', async () => {

@@ -26,6 +26,7 @@ import type * as RuleImportTasks from './rule_import_tasks';
 import type { ImportedRules, RuleImportSource } from './rule_import_tasks';
 import { copyName } from '../model/rule_view';
 import { BuiltinRule, withBuiltins } from './builtin_rule';
+import { unknownValuesNoticeProvider } from './unknown_values_notice';
 import { ruleLink, rulesFileName, RulesTooLargeError, routeRuleParameter, rulesJson } from './rule_exchange';
 
 // The user's ordered routing rules, kept in one file of the base directory; a rule's list order
@@ -63,6 +64,7 @@ export class RulesNotifier extends Notifier<readonly Rule[]> {
     this.file = join(requireValue(this.ref.watch(appDirectoriesProvider)).baseDir, routeRuleFileName);
     this.ref.listen(ConfigOptionPreferences.region, () => this.onRegionChanged());
     this.stored = this.identified(this.merged(this.readFile() ?? []));
+    this.ref.read(unknownValuesNoticeProvider.notifier).tell(this.stored);
     return this.stored;
   }
 
@@ -256,7 +258,10 @@ export class RulesNotifier extends Notifier<readonly Rule[]> {
     try {
       await this.importable({ kind: 'payload', payload });
       const t = this.texts.dialogs.confirmation.importRouteRuleByDeepLinkWarning;
-      const ok = await this.ref.read(dialogNotifierProvider.notifier).showConfirmation(t.title, t.message);
+      // a link from outside: no tap asked it, so every view may answer
+      const ok = await this.ref
+        .read(dialogNotifierProvider.notifier)
+        .showConfirmation(t.title, t.message, { toEveryView: true });
       if (!ok) return false;
       return await this.importRules(payload);
     } catch (e) {

@@ -36,6 +36,8 @@ export interface RuleTileView {
   readonly outbound: OutboundName;
   /** The built-in the rule is, by its name. */
   readonly builtin?: BuiltinRuleName;
+  /** It holds values this version does not know: kept as stored, but out of use. */
+  readonly notInUse?: true;
   readonly chips: readonly RuleChip[];
 }
 

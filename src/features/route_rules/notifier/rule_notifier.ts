@@ -14,7 +14,11 @@ import {
   type Protocol,
   type Rule,
 } from '../../../quorvelcore/generated/config_pb';
-import { ruleFromNumberKeyedText, ruleToNumberKeyedJson } from '../../../quorvelcore/route_rule_codec';
+import {
+  ruleFromNumberKeyedText,
+  ruleHoldsUnknownValues,
+  ruleToNumberKeyedJson,
+} from '../../../quorvelcore/route_rule_codec';
 import {
   disposeDelay,
   Notifier,
@@ -83,7 +87,8 @@ export class RuleNotifier extends Notifier<Rule | null> {
   /** Replaces one field, through the rule's number-keyed form so one path serves every field. */
   update(field: RuleEnum, value: RuleFieldValue): void {
     const rule = this.state;
-    if (rule === null) return;
+    // its form here would lose the values this version does not know, and change its meaning
+    if (rule === null || ruleHoldsUnknownValues(rule)) return;
     const map: Record<string, unknown> = { ...ruleToNumberKeyedJson(rule) };
     map[String(RuleEnum.tag(field))] = value;
     this.state = ruleFromNumberKeyedText(JSON.stringify(map));
@@ -218,10 +223,12 @@ export class RuleNotifier extends Notifier<Rule | null> {
     if (this.editable() !== undefined && Array.isArray(names)) this.update('packageName', names);
   }
 
-  /** The copy when its rows may change: a built-in's are locked. */
+  /** The copy when its rows may change: a built-in's are locked, and so is one out of use. */
   private editable(): Rule | undefined {
     const rule = this.state;
-    return rule === null || BuiltinRule.of(rule) !== undefined ? undefined : rule;
+    return rule === null || BuiltinRule.of(rule) !== undefined || ruleHoldsUnknownValues(rule)
+      ? undefined
+      : rule;
   }
 
   private get dialogs() {

@@ -66,10 +66,13 @@ export function RulePage() {
 
   const view = editor?.rule ?? null;
   const builtin = view?.builtin !== undefined;
+  // a rule of a newer version keeps what this one cannot show: it is not edited here
+  const outOfUse = view?.notInUse === true;
+  const locked = builtin || outOfUse;
   const texts = t.pages.settings.routing;
   const lock = () => setNotice((n) => ({ visible: true, shakes: n.shakes + 1 }));
   const run = (action: () => Promise<unknown>) => () => void action().catch(ignore);
-  const guarded = (action: () => Promise<unknown>) => (builtin ? lock : run(action));
+  const guarded = (action: () => Promise<unknown>) => (locked ? lock : run(action));
 
   const save = async () => {
     await rule.save();
@@ -82,7 +85,7 @@ export function RulePage() {
   };
   const orderId = order === null ? 'new' : String(order);
   const openList = (field: RuleListField) =>
-    builtin
+    locked
       ? undefined
       : () => nav.goNamed({ name: 'genericList', pathParameters: { orderId, ruleEnum: field } });
 
@@ -110,7 +113,7 @@ export function RulePage() {
     <SettingsScaffold
       title={builtin ? texts.builtinRules.tag : texts.routeRule.rule.title}
       actions={
-        builtin ? (
+        locked ? (
           <Button startIcon={<ContentCopyRoundedIcon />} onClick={() => void duplicate().catch(ignore)}>
             {texts.routeRule.duplicate}
           </Button>
@@ -125,23 +128,23 @@ export function RulePage() {
         )
       }
     >
-      {builtin && (
+      {locked && (
         <LockedNotice
           visible={notice.visible}
           shakes={notice.shakes}
-          message={texts.routeRule.rule.builtinReadOnly}
+          message={builtin ? texts.routeRule.rule.builtinReadOnly : texts.routeRule.notInUse}
         />
       )}
       {view !== null && (
         <List>
-          <Guarded locked={builtin} onTap={lock}>
+          <Guarded locked={locked} onTap={lock}>
             <SettingText
               title={RuleEnum.present('name', t)}
               value={view.name}
               onTap={guarded(() => rule.editName())}
             />
           </Guarded>
-          <Guarded locked={builtin} onTap={lock}>
+          <Guarded locked={locked} onTap={lock}>
             <SettingRadio
               title={RuleEnum.present('outbound', t)}
               selected={view.outbound}
@@ -156,14 +159,14 @@ export function RulePage() {
             title={RuleEnum.present('packageName', t)}
             {...listOf('packageName')}
             showAppInfo
-            {...(builtin
+            {...(locked
               ? {}
               : { onTap: () => nav.goNamed({ name: 'packageNames', pathParameters: { orderId } }) })}
           />
           {list('processName', { unavailableOnPlatform: true })}
           {list('processPath', { unavailableOnPlatform: true })}
           <SettingDivider />
-          <Guarded locked={builtin} onTap={lock}>
+          <Guarded locked={locked} onTap={lock}>
             <SettingRadio
               title={RuleEnum.present('network', t)}
               selected={view.network ?? 'all'}
@@ -173,7 +176,7 @@ export function RulePage() {
           </Guarded>
           {list('portRange')}
           {list('sourcePortRange')}
-          <Guarded locked={builtin} onTap={lock}>
+          <Guarded locked={locked} onTap={lock}>
             <SettingCheckbox
               title={RuleEnum.present('protocol', t)}
               selected={view.protocols}

@@ -133,6 +133,21 @@ describe('the routing options page', () => {
     expect(calls(bridge).at(-1)).toEqual(['rulesNotifierProvider', 'deleteRuleConfirmed', 1]);
   });
 
+  it('marks a rule of a newer version as not in use, its switch off limits', () => {
+    show(<RoutingOptionsPage />, { name: 'routingOptions' }, [
+      ['ruleTilesProvider', [work, { ...work, listOrder: 2, name: 'Newer', notInUse: true }]],
+      ['regionPreferenceProvider', 'ru'],
+      ['ipv6ModePreferenceProvider', 'ipv4Only'],
+    ]);
+    const [known, newer] = screen.getAllByTestId('rule-tile');
+    expect(within(known!).queryByTestId('rule-not-in-use')).toBeNull();
+    expect(within(newer!).getByTestId('rule-not-in-use').textContent).toBe(
+      'Not in use: made by a newer version of the app',
+    );
+    expect(within(newer!).queryByText('Direct')).toBeNull();
+    expect(screen.getByRole<HTMLInputElement>('switch', { name: 'Newer' }).disabled).toBe(true);
+  });
+
   it('opens no page for a copy the host could not keep', async () => {
     const { bridge, went, user } = page();
     let refused: Promise<never> | undefined;

@@ -148,12 +148,22 @@ export function RuleTile({
         <ListItemText
           sx={{ minWidth: 0, ml: '8px' }}
           primary={
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', color }}>
-              <OutboundIcon outbound={rule.outbound} />
-              <Typography variant="caption" sx={{ fontWeight: 600, color }}>
-                {textWithTranslation(texts.rule.outbound, rule.outbound)}
+            rule.notInUse === true ? (
+              <Typography
+                variant="caption"
+                data-testid="rule-not-in-use"
+                sx={{ fontWeight: 600, color: 'text.secondary' }}
+              >
+                {texts.notInUse}
               </Typography>
-            </Box>
+            ) : (
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', color }}>
+                <OutboundIcon outbound={rule.outbound} />
+                <Typography variant="caption" sx={{ fontWeight: 600, color }}>
+                  {textWithTranslation(texts.rule.outbound, rule.outbound)}
+                </Typography>
+              </Box>
+            )
           }
           secondary={
             <Typography variant="body1" noWrap color="text.primary">
@@ -163,6 +173,7 @@ export function RuleTile({
         />
         <Switch
           checked={rule.enabled}
+          disabled={rule.notInUse === true}
           onClick={(e) => e.stopPropagation()}
           onPointerDown={(e) => e.stopPropagation()}
           onChange={(_e, value) => void rules.updateEnabled(value, rule.listOrder).catch(ignore)}

@@ -304,6 +304,34 @@ describe('option import', () => {
     expect(host.lines().some((l) => l.includes('error importing config options from json file'))).toBe(true);
   });
 
+  it.each<[string, unknown]>([
+    ['an empty secret', ''],
+    ['white space', '   '],
+    ['a secret of three letters', 'abc'],
+  ])(
+    'never takes %s for the proxy secret: the stored one stays, and the import names it',
+    async (_, given) => {
+      const { notifier, toast, read, host } = await options({ lan_sharing_password: text('lan-secret') });
+      const doc = {
+        'lan-sharing-password': given,
+        'local-proxy-auth': false,
+        'allow-connection-from-lan': true,
+      };
+      expect(await notifier.importClipboardText(JSON.stringify(doc))).toBe(true);
+      expect(toast()).toMatchObject({
+        type: 'success',
+        message: 'Imported\nFailed to import: lan-sharing-password',
+      });
+      expect(read(ConfigOptions.lanSharingPassword)).toBe('lan-secret');
+      expect(host.store.getString('lan_sharing_password')).toBe('lan-secret');
+      expect(read(ConfigOptions.singboxConfigOptions)).toMatchObject({
+        lanSharingPassword: 'lan-secret',
+        localProxyAuth: false,
+        allowConnectionFromLan: true,
+      });
+    },
+  );
+
   it('takes back what it exported, as far as the forms agree', async () => {
     const { notifier, read } = await options({ mtu: int(1500), 'remote-dns-address': text('tcp://9.9.9.9') });
     const exported = notifier.exportJson(false)!;
@@ -464,9 +492,16 @@ describe('an options backup', () => {
     const defaults = notifier.exportJson(false)!;
     await setAway(host.container);
     expect(await notifier.importClipboardText(defaults)).toBe(true);
-    expect(toast()).toMatchObject({ type: 'success', message: 'Imported' });
+    // but for the empty secret, which no import takes: the one set stays
+    expect(toast()).toMatchObject({
+      type: 'success',
+      message: 'Imported\nFailed to import: lan-sharing-password',
+    });
+    expect(host.container.read(ConfigOptions.lanSharingPassword)).toBe(
+      awayFromDefault['lan-sharing-password'],
+    );
     const now = all
-      .filter(([path]) => !outsideTheDocument.has(path))
+      .filter(([path]) => !outsideTheDocument.has(path) && path !== 'lan-sharing-password')
       .map(([path, preference]) => {
         const n = host.container.read(preference.notifier);
         return [path, n.state, n.entry.defaultValue];

@@ -12,7 +12,7 @@ import {
 } from '../../../singbox/model/option_enums';
 import { PsiphonRegion } from '../../../core/model/psiphon_region';
 import { Notifier, notifierProvider, type Listenable, type Ref } from '../../../state';
-import { generateProxySecret } from '../../../utils/proxy_secret';
+import { checkedProxySecret, generateProxySecret } from '../../../utils/proxy_secret';
 import { isPort } from '../../../utils/validators';
 import { ConfigOptionPreferences as P } from '../../options/data/config_option_preferences';
 import { approximateDuration } from '../model/approximate_duration';
@@ -265,8 +265,6 @@ const choiceTiles = {
 } satisfies Record<ChoiceTileName, TileAction>;
 
 /** The shortest secret taken; a shorter one is a slip, not a choice. */
-const minimumSecretLength = 4;
-
 export class PreferenceTilesNotifier extends Notifier<null> {
   build(): null {
     return null;
@@ -310,10 +308,8 @@ export class PreferenceTilesNotifier extends Notifier<null> {
     const dialogs = this.ref.read(dialogNotifierProvider.notifier);
     let generate = false;
     const given = await dialogs.showSettingInput(texts.proxySecret, current, (text) => text.trim(), {
-      validator: (text) => {
-        const trimmed = text.trim();
-        return trimmed === '' || trimmed.length >= minimumSecretLength;
-      },
+      // empty is the removal, asked below
+      validator: (text) => text.trim() === '' || checkedProxySecret(text) !== undefined,
       optionalAction: {
         label: texts.generateSecret,
         action: () => {

@@ -13,11 +13,23 @@ export function LanSharingPreferenceWidget({ full }: { full: boolean }) {
   const t = useTranslations();
   const [checked, set] = useSwitchPreference('allowConnectionFromLanPreferenceProvider');
   const dialogs = useNotifier('proxyDialogsNotifierProvider');
+  const secret = useWatch('lanSharingPasswordPreferenceProvider');
   const qr = t.pages.settings.inbound.qrCode;
+  // the settings page shows it on the secret's own tile, right below
+  const open = !full && checked && secret === '';
   return (
     <SwitchTile
       title={full ? t.pages.settings.inbound.lanSharing : t.pages.settings.inbound.connectionSharing}
       {...(full ? { icon: <ShareRoundedIcon sx={{ fontSize: 28 }} /> } : {})}
+      {...(open
+        ? {
+            subtitle: (
+              <Box component="span" data-testid="sharing-without-secret" sx={{ color: 'error.main' }}>
+                {t.pages.settings.inbound.noSecret}
+              </Box>
+            ),
+          }
+        : {})}
       checked={checked}
       onChange={set}
       {...(checked

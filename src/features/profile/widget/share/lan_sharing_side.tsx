@@ -21,6 +21,10 @@ export function LanSharingSide({ switcher, close }: { switcher: ReactNode; close
   const port = useWatch('lanSharingPortPreferenceProvider') ?? 12338;
   const stored = useWatch('lanSharingPasswordPreferenceProvider') ?? '';
   const sharing = useWatch('allowConnectionFromLanPreferenceProvider') === true;
+  const mode = useWatch('serviceModePreferenceProvider');
+  const keptOpen = useWatch('localProxyInVpnPreferenceProvider') === true;
+  // in VPN mode the core opens no local proxy, the shared port with it, unless kept open
+  const closed = (mode === 'tun' || mode === 'router') && !keptOpen;
   const [lookup, setLookup] = useState<LanLookup>({ state: 'looking' });
 
   // looked up once each time this side comes on screen
@@ -35,7 +39,7 @@ export function LanSharingSide({ switcher, close }: { switcher: ReactNode; close
     };
   }, [dialogs]);
 
-  const linkable = lookup.state === 'found' && lookup.linkable ? lookup.address : undefined;
+  const linkable = !closed && lookup.state === 'found' && lookup.linkable ? lookup.address : undefined;
   const links =
     linkable === undefined
       ? undefined
@@ -49,7 +53,16 @@ export function LanSharingSide({ switcher, close }: { switcher: ReactNode; close
           label={t.dialogs.localProxy.otherDevices}
         />
       ) : (
-        <QrPlaceholder waiting={lookup.state === 'looking'} />
+        <QrPlaceholder
+          waiting={lookup.state === 'looking'}
+          {...(closed
+            ? {
+                closed: t.dialogs.localProxy.closedInVpn({
+                  option: t.pages.settings.inbound.localProxyInVpn,
+                }),
+              }
+            : {})}
+        />
       )}
       <Typography
         variant="body2"
@@ -70,7 +83,7 @@ export function LanSharingSide({ switcher, close }: { switcher: ReactNode; close
     </Box>
   );
   return (
-    <ProxyDialogFrame switcher={switcher} links={links} close={close} copyLink={sharing}>
+    <ProxyDialogFrame switcher={switcher} links={links} close={close} copyLink={sharing && !closed}>
       {sharing ? (
         content
       ) : (

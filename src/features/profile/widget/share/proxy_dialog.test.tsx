@@ -16,6 +16,7 @@ const theme = new AppTheme({ mode: 'light' }).lightTheme;
 
 interface Setup {
   mode?: string;
+  inVpn?: boolean;
   auth?: boolean;
   password?: string;
   sharing?: boolean;
@@ -27,6 +28,7 @@ interface Setup {
 function open(setup: Setup = {}) {
   const bridge = new FakeBridge();
   bridge.set('serviceModePreferenceProvider', setup.mode ?? 'proxy');
+  bridge.set('localProxyInVpnPreferenceProvider', setup.inVpn ?? false);
   bridge.set('mixedPortPreferenceProvider', 12334);
   bridge.set('lanSharingPortPreferenceProvider', 12338);
   bridge.set('localProxyAuthPreferenceProvider', setup.auth ?? false);
@@ -70,10 +72,25 @@ async function copiedLinks(): Promise<string[]> {
 
 describe('the local-proxy dialog', () => {
   it('in VPN mode shows only the LAN side, without the switcher', async () => {
-    open({ mode: 'tun', lanSide: false });
+    open({ mode: 'tun', inVpn: true, lanSide: false });
     expect(await screen.findByTestId('qr-code')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'This device' })).toBeNull();
   });
+
+  it.each(['tun', 'router'])(
+    'in %s mode, with the proxy not kept open, says the port is closed and why, and hands out no link',
+    async (mode) => {
+      open({ mode, inVpn: false, password: 'abcd' });
+      expect((await screen.findByTestId('lan-port-closed')).textContent).toBe(
+        'In VPN mode the sharing port is closed, so other devices cannot connect. ' +
+          'Turn on “Keep open in VPN mode” in the inbound settings to keep it open.',
+      );
+      // the address was looked up all the same
+      await waitFor(() => expect(screen.getByText('192.168.1.5')).toBeTruthy());
+      expect(screen.queryByTestId('qr-code')).toBeNull();
+      expect(screen.queryByRole('button', { name: /Copy link/ })).toBeNull();
+    },
+  );
 
   it('hands out this device’s links without user information when it asks for no password', async () => {
     const bridge = open({ password: 'kept-one' });

@@ -1,9 +1,11 @@
+import VpnLockRoundedIcon from '@mui/icons-material/VpnLockRounded';
 import WifiOffIcon from '@mui/icons-material/WifiOff';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useTranslations } from '../../../../core/widget/translations_scope';
 
-export function QrPlaceholder({ waiting }: { waiting: boolean }) {
+/** `closed`: why nothing listens on the port, in the code's place. */
+export function QrPlaceholder({ waiting, closed }: { waiting: boolean; closed?: string }) {
   const t = useTranslations();
   const theme = useTheme();
   return (
@@ -24,7 +26,14 @@ export function QrPlaceholder({ waiting }: { waiting: boolean }) {
         textAlign: 'center',
       }}
     >
-      {waiting ? (
+      {closed !== undefined ? (
+        <>
+          <VpnLockRoundedIcon sx={{ fontSize: 44 }} />
+          <Typography variant="body2" data-testid="lan-port-closed">
+            {closed}
+          </Typography>
+        </>
+      ) : waiting ? (
         <CircularProgress aria-label={t.dialogs.qrCode.ip} />
       ) : (
         <>
