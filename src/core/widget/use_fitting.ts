@@ -24,15 +24,16 @@ function useFontsLoaded(): number {
 
 /**
  * The layout to draw in the box given to the returned ref. It starts at `first` and, after each
- * drawing, `next` measures what was drawn: it gives the layout to try next, or undefined when the
- * one drawn fits or is the last there is. `text` names what is drawn, so a new text starts again.
+ * drawing, `next` measures what was drawn in the box: it gives the layout to try next, or
+ * undefined when the one drawn fits or is the last there is. `text` names what is drawn, so a new
+ * text starts again.
  */
 export function useFitting<T, E extends HTMLElement = HTMLDivElement>(
   text: string,
   first: T,
-  next: (drawn: T) => T | undefined,
+  next: (drawn: T, box: E) => T | undefined,
 ): [(element: E | null) => void, T] {
-  const [ref, size] = useElementSize<E>();
+  const [ref, size, element] = useElementSize<E>();
   const fonts = useFontsLoaded();
   const at = `${size.width}|${fonts}|${text}`;
   const [fit, setFit] = useState<{ at: string; value: T; steps: number }>({ at, value: first, steps: 0 });
@@ -42,13 +43,13 @@ export function useFitting<T, E extends HTMLElement = HTMLDivElement>(
   // measured before paint, so a layout that does not fit is never seen
   useLayoutEffect(() => {
     const measure = () => {
-      if (size.width === 0) return;
-      const then = steps < mostSteps ? next(value) : undefined;
+      if (size.width === 0 || element === null) return;
+      const then = steps < mostSteps ? next(value, element) : undefined;
       if (then !== undefined) setFit({ at, value: then, steps: steps + 1 });
       else if (reset) setFit({ at, value, steps });
     };
     measure();
-  }, [size.width, value, steps, next, at, reset]);
+  }, [size.width, element, value, steps, next, at, reset]);
   return [ref, value];
 }
 
