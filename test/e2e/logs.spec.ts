@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect as baseExpect, test, type Page } from '@playwright/test';
 import { callHost, sharedHost } from './host';
+import { openLogs } from './sections';
 
 // The logs page against the real host and core: connected, the core's lines stream in, a
 // filter and a pause hold them, and the core's log is saved from the share sheet. With two tabs
@@ -82,18 +83,6 @@ test('the logs page follows the running core, filters, pauses and saves the core
   const text = readFileSync(await saved.path(), 'utf8');
   expect(text).toContain('foreground core listening');
 });
-
-/** The logs page: a section of its own in a wide window, a row of the settings on a phone. */
-async function openLogs(page: Page): Promise<void> {
-  const sections = page.getByRole('navigation', { name: 'Sections' });
-  if ((page.viewportSize()?.width ?? 0) < 600) {
-    await sections.getByRole('button', { name: 'Settings' }).click();
-    await page.getByRole('main').getByRole('button', { name: /^Logs/ }).click();
-  } else {
-    await sections.getByRole('button', { name: 'Logs' }).click();
-  }
-  await expect(page.getByRole('heading', { name: 'Logs' })).toBeVisible();
-}
 
 test('with two tabs open, the core log is saved by the tab that tapped it alone', async ({ browser }) => {
   test.setTimeout(180_000);

@@ -24,3 +24,15 @@ export async function firstProfileId(page: Page, url: string, origin: string): P
   await expect(page).toHaveURL(/\/profile-details\/[0-9a-f-]+$/);
   return /profile-details\/([0-9a-f-]+)$/.exec(page.url())![1]!;
 }
+
+/** The logs page: a section of its own in a wide window, a row of the settings on a phone. */
+export async function openLogs(page: Page): Promise<void> {
+  const sections = page.getByRole('navigation', { name: 'Sections' });
+  if ((page.viewportSize()?.width ?? 0) < 600) {
+    await sections.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('main').getByRole('button', { name: /^Logs/ }).click();
+  } else {
+    await sections.getByRole('button', { name: 'Logs' }).click();
+  }
+  await expect(page.getByRole('heading', { name: 'Logs' })).toBeVisible();
+}

@@ -13,7 +13,7 @@ import { textDirection } from '../../src/core/theme/theme_locale';
 // What the application added to its texts, as a person of another language meets it on a phone's
 // width: the failure of a link that leads to a web page and the empty clipboard, a kept file's path
 // inside a right-to-left sentence, the bar that says the application is not running, and the
-// download failure's three steps with a long label.
+// download failure's three steps with a long label, in thirds or, where a word needs more, stacked.
 
 const expect = baseExpect.configure({ timeout: 30_000 });
 
@@ -130,7 +130,7 @@ for (const l of ['fa', 'hy'] as const) {
     await page.screenshot({ path: `test-results/texts_not_running_${l}_400.png`, animations: 'disabled' });
   });
 
-  test(`the download failure's step labels wrap within their thirds in ${l}`, async ({ page }) => {
+  test(`the download failure's step labels wrap within their thirds, or stack, in ${l}`, async ({ page }) => {
     test.setTimeout(120_000);
     const t = await buildTranslations(l);
     const missing = await serve(404, 'text/plain', 'not found');
@@ -142,11 +142,33 @@ for (const l of ['fa', 'hy'] as const) {
     await expect(dialog).toBeVisible();
     await expect(page.getByTestId('stop-2')).toHaveText(t.errors.download.side.subscription);
     const row = await box(page.getByTestId('stop-0').locator('..'));
+    const rtl = textDirection(l) === 'rtl';
+    const stacked = (await page.getByTestId('path').getAttribute('data-layout')) === 'stacked';
     for (const i of [0, 1, 2]) {
+      const label = await box(page.getByTestId(`stop-${i}-label`));
+      if (stacked) {
+        // one under the other, each label beside its circle on the side the line reads from
+        const stop = await box(page.getByTestId(`stop-${i}`));
+        const circle = await box(page.getByTestId(`stop-${i}`).locator('div').first());
+        expect.soft(label.x, `label ${i} in the row`).toBeGreaterThanOrEqual(row.x - 0.5);
+        expect
+          .soft(label.x + label.width, `label ${i} in the row`)
+          .toBeLessThanOrEqual(row.x + row.width + 0.5);
+        if (rtl)
+          expect.soft(label.x + label.width, `label ${i} after its circle`).toBeLessThanOrEqual(circle.x);
+        else
+          expect.soft(label.x, `label ${i} after its circle`).toBeGreaterThanOrEqual(circle.x + circle.width);
+        if (i > 0) {
+          const before = await box(page.getByTestId(`stop-${i - 1}`));
+          expect
+            .soft(stop.y, `step ${i} under step ${i - 1}`)
+            .toBeGreaterThanOrEqual(before.y + before.height);
+        }
+        continue;
+      }
       // the way runs from the device at the start of the line, its right end in a right-to-left page
-      const at = textDirection(l) === 'rtl' ? 2 - i : i;
+      const at = rtl ? 2 - i : i;
       const third = { left: row.x + (at * row.width) / 3, right: row.x + ((at + 1) * row.width) / 3 };
-      const label = await box(page.getByTestId(`stop-${i}`).locator('p, span').last());
       expect.soft(label.x, `label ${i} starts in its third`).toBeGreaterThanOrEqual(third.left - 0.5);
       expect
         .soft(label.x + label.width, `label ${i} ends in its third`)

@@ -8,14 +8,19 @@ export class Deadline {
   readonly signal: AbortSignal;
   private readonly endsAt: number;
 
-  constructor(readonly ms: number) {
+  /** `bounding`: the outer deadline this one ends with, which is then the time given as a whole. */
+  constructor(
+    readonly ms: number,
+    private readonly bounding?: Deadline,
+  ) {
     this.signal = AbortSignal.timeout(Math.max(0, Math.ceil(ms)));
     this.endsAt = performance.now() + ms;
   }
 
   /** A deadline of `ms` from now that still ends with `outer` when that comes first. */
   static within(ms: number, outer: Deadline): Deadline {
-    return new Deadline(Math.min(ms, Math.floor(outer.remainingMs)));
+    const left = Math.floor(outer.remainingMs);
+    return left <= ms ? new Deadline(left, outer) : new Deadline(ms);
   }
 
   get passed(): boolean {
@@ -26,8 +31,9 @@ export class Deadline {
     return this.passed ? 0 : Math.max(0, this.endsAt - performance.now());
   }
 
+  /** Names the time the work was given as a whole: the outer deadline's where that is what ended it. */
   error(): DeadlinePassedError {
-    return new DeadlinePassedError(this.ms);
+    return this.bounding?.error() ?? new DeadlinePassedError(this.ms);
   }
 }
 

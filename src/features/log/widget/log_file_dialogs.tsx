@@ -10,6 +10,7 @@ import type { DialogProps } from '../../../core/widget/dialog/dialog_props';
 import { useTranslations } from '../../../core/widget/translations_scope';
 import { useWatch } from '../../../state/view/hooks';
 import { IsolatedText } from '../../../core/widget/isolated_text';
+import { useFitting } from '../../../core/widget/use_fitting';
 import type { DownloadOffer } from '../model/log_requests';
 
 // Handing a file to the person. In a browser the share sheet of a phone is a download; on a
@@ -126,16 +127,6 @@ export function DownloadToPhoneDialog({ request, close }: DialogProps<'downloadT
             <>
               <Typography variant="body2">{texts.scan({ name: request.fileName })}</Typography>
               <Line icon={<WifiIcon fontSize="small" />}>{texts.sameNetwork}</Line>
-              {phase.type === 'serving' && (
-                <Typography
-                  data-testid="download-address"
-                  variant="body2"
-                  noWrap
-                  sx={{ fontFamily: 'monospace', userSelect: 'text', fontSize: 'clamp(9px, 1.6vw, 14px)' }}
-                >
-                  {phase.address}
-                </Typography>
-              )}
               {offer?.downloaded === true && (
                 <Line icon={<CheckCircleIcon fontSize="small" color="success" />}>{texts.downloaded}</Line>
               )}
@@ -143,6 +134,46 @@ export function DownloadToPhoneDialog({ request, close }: DialogProps<'downloadT
           )}
         </Stack>
       </Box>
+      {/* under the code and the words, across the dialog: the more room, the larger it is drawn */}
+      {!failed && phase.type === 'serving' && (
+        <Box sx={{ mt: 2 }}>
+          <FittedAddress address={phase.address} />
+        </Box>
+      )}
     </AppDialog>
+  );
+}
+
+/** The largest size the address is drawn at; it shrinks from there to fit its box whole. */
+const addressPx = 14;
+
+/**
+ * The address a person types when the camera fails: one selectable monospace line, whole, its
+ * size measured against its box at every width rather than cut.
+ */
+function FittedAddress({ address }: { address: string }) {
+  const [boxRef, size] = useFitting<number, HTMLElement>(address, addressPx, (drawn, box) => {
+    if (box.scrollWidth <= box.clientWidth) return undefined;
+    // a hair under the ratio, since widths are read in whole pixels
+    const next = Math.floor(((drawn * box.clientWidth) / box.scrollWidth) * 100) / 100 - 0.05;
+    return next > 1 && next < drawn ? next : undefined;
+  });
+  return (
+    <Typography
+      ref={boxRef}
+      data-testid="download-address"
+      variant="body2"
+      dir="ltr"
+      sx={{
+        fontFamily: 'monospace',
+        userSelect: 'text',
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        fontSize: `${size}px`,
+        lineHeight: `${addressPx * 1.5}px`,
+      }}
+    >
+      {address}
+    </Typography>
   );
 }

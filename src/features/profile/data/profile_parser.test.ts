@@ -110,7 +110,7 @@ describe('downloading a subscription', () => {
     }
   });
 
-  it.each([
+  const runs = [
     ['an add', (p: ProfileParser, url: string) => p.addRemote(url, ID, temp())],
     [
       'an update',
@@ -120,25 +120,36 @@ describe('downloading a subscription', () => {
           temp(),
         ),
     ],
-  ])('ends %s that trickles in within one deadline, asking the core and then itself once', async (_, run) => {
-    const trickle = tricklingBody(50);
-    const origin = await host.origin(trickle.handler);
-    const started = performance.now();
-    const failure = left(
-      await run(parser(coreFetch, http, { coreMs: 600, appMs: 900 }), `${origin.url}/sub`)(),
-    );
-    const took = performance.now() - started;
-    expect(failure).toMatchObject({ type: 'download', problem: 'timeout' });
-    expect((failure as ProfileDownloadFailure).detail).toMatch(
-      /^core: timed out\napp: no whole answer within 0\.9 s$/,
-    );
-    // the body was arriving when its time ran out: it is not asked for again
-    expect(origin.seen).toHaveLength(2);
-    expect(pauses).toEqual([]);
-    // one deadline, not one per attempt and per side: well short of two attempts of both
-    expect(took).toBeLessThan(2 * 1500);
-    await until(() => trickle.open() === 0);
-  });
+  ] as const;
+  // a body that trickles in, and a server that takes the request and never answers it
+  const servers = [
+    ['trickles in', () => tricklingBody(50)],
+    ['never answers', () => ({ handler: (() => undefined) as Handler, open: () => 0 })],
+  ] as const;
+
+  it.each(runs.flatMap(([name, run]) => servers.map(([server, make]) => [name, server, run, make] as const)))(
+    'ends %s whose server %s within one deadline, asking the core and then itself once, and names it',
+    async (_, __, run, make) => {
+      const server = make();
+      const origin = await host.origin(server.handler);
+      const started = performance.now();
+      const failure = left(
+        await run(parser(coreFetch, http, { coreMs: 600, appMs: 900 }), `${origin.url}/sub`)(),
+      );
+      const took = performance.now() - started;
+      expect(failure).toMatchObject({ type: 'download', problem: 'timeout' });
+      // the time named is the one the whole add was given, not what was left of it for the last try
+      expect((failure as ProfileDownloadFailure).detail).toMatch(
+        /^core: timed out\napp: no whole answer within 1\.5 s$/,
+      );
+      // the answer was awaited when its time ran out: it is not asked for again
+      expect(origin.seen).toHaveLength(2);
+      expect(pauses).toEqual([]);
+      // one deadline, not one per attempt and per side: well short of two attempts of both
+      expect(took).toBeLessThan(2 * 1500);
+      await until(() => server.open() === 0);
+    },
+  );
 
   it('tries twice after a problem that may pass, with one pause, and reports the last try', async () => {
     const origin = await host.origin(serve([503]));

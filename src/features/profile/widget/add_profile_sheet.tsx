@@ -19,10 +19,11 @@ import {
   Switch,
   Typography,
 } from '@mui/material';
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { useIsMobileBreakpoint } from '../../../core/router/active_breakpoint';
 import type { SheetProps } from '../../../core/widget/feature_views';
 import { useTranslations } from '../../../core/widget/translations_scope';
+import { holdsItsText, useFitting } from '../../../core/widget/use_fitting';
 import { useBridge, useNotifier, useWatch } from '../../../state/view/hooks';
 import { checkManualForm, intervalText, type ManualFormErrors } from '../model/add_profile_form';
 import { sendPickedFile } from './file_sending';
@@ -108,7 +109,7 @@ function AddProfileOptions({
     await sendPickedFile(bridge, picked, sheet);
   };
 
-  const buttons: readonly { key: string; label: string; icon: ReactNode; run: () => void }[] = [
+  const buttons: readonly SheetButton[] = [
     {
       key: 'add_from_clipboard_button',
       label: t.common.clipboard,
@@ -146,11 +147,7 @@ function AddProfileOptions({
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', maxHeight: freeShown ? '85dvh' : undefined }}>
-      <Box sx={{ display: 'flex', gap: `${GAP}px`, p: `${GAP}px`, pb: 0 }}>
-        {buttons.map((b) => (
-          <FixBtn key={b.key} testId={b.key} label={b.label} icon={b.icon} onClick={b.run} />
-        ))}
-      </Box>
+      <FixBtnRow buttons={buttons} />
       <input
         ref={setFileInput}
         type="file"
@@ -182,17 +179,72 @@ function AddProfileOptions({
   );
 }
 
-/** A square button: an equal share of the row, its icon over its one-line label. */
+interface SheetButton {
+  readonly key: string;
+  readonly label: string;
+  readonly icon: ReactNode;
+  readonly run: () => void;
+}
+
+/** The label sizes tried in turn, in px, until every label fits its button in two lines. */
+const labelSizes = { mobile: [14, 13, 12, 11, 10], wide: [16, 15, 14, 13, 12] } as const;
+
+/**
+ * The square buttons in a row, each an equal share of it. Their labels break only between words,
+ * in two lines at the most; where a word is wider than its button, every label steps down a size
+ * together, so that the row reads as one.
+ */
+function FixBtnRow({ buttons }: { buttons: readonly SheetButton[] }) {
+  const mobile = useIsMobileBreakpoint() ?? true;
+  const sizes = mobile ? labelSizes.mobile : labelSizes.wide;
+  const labels = useRef<(HTMLElement | null)[]>([]);
+  const [rowRef, step] = useFitting(`${mobile}|${buttons.map((b) => b.label).join('\n')}`, 0, (drawn) => {
+    const fits = buttons.every((_, i) => {
+      const label = labels.current[i] ?? null;
+      if (label === null) return true;
+      const lineHeight = parseFloat(getComputedStyle(label).lineHeight);
+      return holdsItsText(label) && !(label.offsetHeight > 2 * lineHeight + 1);
+    });
+    return fits || drawn >= sizes.length - 1 ? undefined : drawn + 1;
+  });
+  return (
+    <Box ref={rowRef} sx={{ display: 'flex', gap: `${mobile ? GAP / 2 : GAP}px`, p: `${GAP}px`, pb: 0 }}>
+      {buttons.map((b, i) => (
+        <FixBtn
+          key={b.key}
+          testId={b.key}
+          label={b.label}
+          icon={b.icon}
+          onClick={b.run}
+          labelSize={sizes[step] ?? sizes[0]}
+          // past the smallest size a word wider than its button breaks rather than be cut
+          last={step === sizes.length - 1}
+          labelRef={(element) => {
+            labels.current[i] = element;
+          }}
+        />
+      ))}
+    </Box>
+  );
+}
+
+/** A square button: its icon over its label. */
 function FixBtn({
   testId,
   label,
   icon,
   onClick,
+  labelSize,
+  last,
+  labelRef,
 }: {
   testId: string;
   label: string;
   icon: ReactNode;
   onClick: () => void;
+  labelSize: number;
+  last: boolean;
+  labelRef: (element: HTMLElement | null) => void;
 }) {
   const mobile = useIsMobileBreakpoint() ?? true;
   return (
@@ -209,14 +261,23 @@ function FixBtn({
         display: 'flex',
         flexDirection: 'column',
         gap: mobile ? 0.5 : 1,
-        px: 1,
+        px: mobile ? 0.5 : 1,
       }}
     >
-      <Box sx={{ color: 'primary.main', fontSize: mobile ? 32 : 40, display: 'flex' }}>{icon}</Box>
+      <Box sx={{ color: 'primary.main', fontSize: mobile ? 32 : 40, display: 'flex', flexShrink: 0 }}>
+        {icon}
+      </Box>
       <Typography
+        ref={labelRef}
+        data-testid={`${testId}_label`}
         variant={mobile ? 'subtitle2' : 'subtitle1'}
-        noWrap
-        sx={{ maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis' }}
+        align="center"
+        sx={{
+          maxWidth: '100%',
+          fontSize: `${labelSize}px`,
+          lineHeight: 1.25,
+          overflowWrap: last ? 'anywhere' : 'normal',
+        }}
       >
         {label}
       </Typography>

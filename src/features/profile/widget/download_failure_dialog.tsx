@@ -38,9 +38,10 @@ import {
   useTheme,
   type Theme,
 } from '@mui/material';
-import { useId, useState, type ReactNode } from 'react';
+import { useId, useRef, useState, type ReactNode } from 'react';
 import type { DialogProps } from '../../../core/widget/dialog/dialog_props';
 import { useTranslations } from '../../../core/widget/translations_scope';
+import { holdsItsText, useFitting } from '../../../core/widget/use_fitting';
 import { useNotifier } from '../../../state/view/hooks';
 import {
   copiedDetails,
@@ -363,6 +364,22 @@ function PathBlock({
   const lineColor = (s: LineState) => (s === 'passed' ? green : s === 'failing' ? tone.accent : faint);
   const title = t.errors.download.path.title;
 
+  // a label breaks only between words: one whose word is wider than its third steps down a size,
+  // and where that is not enough the steps stack, each label beside its circle
+  const labelBoxes = useRef<(HTMLElement | null)[]>([]);
+  const [pathRef, fit] = useFitting<PathFit>(
+    labels.join('\n'),
+    { small: [false, false, false], stacked: false },
+    (drawn) => {
+      if (drawn.stacked) return undefined;
+      const spilling = [0, 1, 2].filter((i) => !holdsItsText(labelBoxes.current[i] ?? null));
+      if (spilling.length === 0) return undefined;
+      if (spilling.some((i) => drawn.small[i])) return { small: [false, false, false], stacked: true };
+      return { small: drawn.small.map((small, i) => small || spilling.includes(i)), stacked: false };
+    },
+  );
+  const { stacked } = fit;
+
   const stop = (i: 0 | 1 | 2): ReactNode => {
     const state: StopState = picture.stops[i];
     const Icon = icons[i]!;
@@ -376,9 +393,16 @@ function PathBlock({
       <Box
         data-testid={`stop-${i}`}
         data-state={state}
-        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', minWidth: 0, px: 0.25 }}
+        sx={{
+          display: 'flex',
+          flexDirection: stacked ? 'row' : 'column',
+          alignItems: 'center',
+          gap: stacked ? 1.5 : 0,
+          minWidth: 0,
+          px: 0.25,
+        }}
       >
-        <Box sx={{ position: 'relative', width: 40, height: 40 }}>
+        <Box sx={{ position: 'relative', width: 40, height: 40, flexShrink: 0 }}>
           <Box
             sx={{
               width: 40,
@@ -413,14 +437,21 @@ function PathBlock({
           )}
         </Box>
         <Typography
+          ref={(element: HTMLElement | null) => {
+            labelBoxes.current[i] = element;
+          }}
+          data-testid={`stop-${i}-label`}
           variant="caption"
-          align="center"
+          align={stacked ? 'left' : 'center'}
           sx={{
-            mt: 0.75,
+            mt: stacked ? 0 : 0.75,
             lineHeight: 1.2,
             maxWidth: '100%',
-            // a long word of the label breaks within its third rather than run past the row
-            overflowWrap: 'anywhere',
+            minWidth: 0,
+            textAlign: stacked ? 'start' : 'center',
+            ...(fit.small[i] ? { fontSize: '0.625rem' } : {}),
+            // stacked, the label has the row's width: only a word wider than that may break
+            overflowWrap: stacked ? 'anywhere' : 'normal',
             ...(state === 'failed'
               ? { fontWeight: 700, color: tone.accent }
               : state === 'ahead'
@@ -433,17 +464,21 @@ function PathBlock({
       </Box>
     );
   };
-  // each stop is centred in a third of the row; a line joins two circles, 28 px off each centre
+  // in a row each stop is centred in a third; a line joins two circles, 28 px off each centre
   const line = (i: 0 | 1) => (
     <Box
       data-testid={`line-${i}`}
       data-state={picture.lines[i]}
       sx={{
-        position: 'absolute',
-        top: 19,
-        insetInlineStart: `calc(${((2 * i + 1) * 100) / 6}% + 28px)`,
-        insetInlineEnd: `calc(${100 - ((2 * i + 3) * 100) / 6}% + 28px)`,
-        height: 2,
+        ...(stacked
+          ? { width: 2, height: 12, my: 0.5, marginInlineStart: '21px' }
+          : {
+              position: 'absolute',
+              top: 19,
+              insetInlineStart: `calc(${((2 * i + 1) * 100) / 6}% + 28px)`,
+              insetInlineEnd: `calc(${100 - ((2 * i + 3) * 100) / 6}% + 28px)`,
+              height: 2,
+            }),
         borderRadius: 1,
         bgcolor: lineColor(picture.lines[i]),
       }}
@@ -453,6 +488,7 @@ function PathBlock({
   return (
     <Box
       data-testid="path"
+      data-layout={stacked ? 'stacked' : 'row'}
       sx={{ mt: 2.5, p: 1.5, borderRadius: 2, bgcolor: alpha(tone.container, 0.5) }}
       {...(picture.failedLabel !== undefined
         ? { role: 'img', 'aria-label': `${title}: ${picture.failedLabel}` }
@@ -463,18 +499,37 @@ function PathBlock({
       </Typography>
       <Box
         aria-hidden
-        sx={{
-          position: 'relative',
-          display: 'grid',
-          gridTemplateColumns: 'repeat(3, minmax(0, 1fr))',
-        }}
+        ref={pathRef}
+        sx={
+          stacked
+            ? { display: 'flex', flexDirection: 'column' }
+            : { position: 'relative', display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))' }
+        }
       >
-        {stop(0)}
-        {stop(1)}
-        {stop(2)}
-        {line(0)}
-        {line(1)}
+        {stacked ? (
+          <>
+            {stop(0)}
+            {line(0)}
+            {stop(1)}
+            {line(1)}
+            {stop(2)}
+          </>
+        ) : (
+          <>
+            {stop(0)}
+            {stop(1)}
+            {stop(2)}
+            {line(0)}
+            {line(1)}
+          </>
+        )}
       </Box>
     </Box>
   );
+}
+
+interface PathFit {
+  /** The labels drawn a size down, their word being wider than their third. */
+  readonly small: readonly boolean[];
+  readonly stacked: boolean;
 }

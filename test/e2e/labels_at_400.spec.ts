@@ -1,0 +1,162 @@
+import { createServer, type Server } from 'node:http';
+import { expect as baseExpect, test, type Locator, type Page } from '@playwright/test';
+import { box } from './boxes';
+import { callHost, sharedHost } from './host';
+import { freePort } from '../fixtures/ports';
+import { languageTag } from '../../src/gen/app_locale';
+import { buildTranslations, offeredLocales } from '../../src/gen/translations';
+
+// Every language on a phone's width: the download failure's three step labels and the add sheet's
+// four button labels break only between words and are never cut, whatever the length of a word.
+
+const expect = baseExpect.configure({ timeout: 30_000 });
+const env = sharedHost();
+
+let failing: Server | undefined;
+let failingUrl = '';
+test.beforeAll(async () => {
+  // a missing link fails on the subscription's side, a strange status on the provider's
+  failing = createServer((req, res) =>
+    res
+      .writeHead(req.url?.startsWith('/gone') === true ? 404 : 418, { 'content-type': 'text/plain' })
+      .end('no'),
+  );
+  const port = await freePort();
+  await new Promise<void>((resolve) => failing!.listen(port, '127.0.0.1', resolve));
+  failingUrl = `http://127.0.0.1:${port}`;
+});
+test.afterAll(async () => {
+  failing?.closeAllConnections();
+  await new Promise<void>((resolve) => (failing ? failing.close(() => resolve()) : resolve()));
+});
+
+interface Label {
+  readonly text: string;
+  /** Where a line starts inside a word (the text before | the text after). */
+  readonly brokenInWords: readonly string[];
+  /** How much wider its text is than its box. */
+  readonly spill: number;
+  readonly lines: number;
+}
+
+/** How the label's text is laid out in its box: its lines as drawn, against the language's words. */
+function laidOut(label: Locator, lang: string): Promise<Label> {
+  return label.evaluate((el, lang) => {
+    const text = el.textContent ?? '';
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    const nodes: { node: Text; from: number }[] = [];
+    let at = 0;
+    for (let n = walker.nextNode(); n !== null; n = walker.nextNode()) {
+      nodes.push({ node: n as Text, from: at });
+      at += (n as Text).data.length;
+    }
+    const rectOf = (from: number, to: number): DOMRect | undefined => {
+      const holder = nodes.findLast((n) => n.from <= from);
+      if (holder === undefined) return undefined;
+      const range = document.createRange();
+      range.setStart(holder.node, from - holder.from);
+      range.setEnd(holder.node, Math.min(to - holder.from, holder.node.data.length));
+      return Array.from(range.getClientRects()).find((r) => r.width > 0);
+    };
+    const words = new Set<number>();
+    for (const s of new Intl.Segmenter(lang, { granularity: 'word' }).segment(text)) words.add(s.index);
+    const lineHeight = parseFloat(getComputedStyle(el).lineHeight) || 16;
+    const brokenInWords: string[] = [];
+    let lines = 0;
+    let top: number | undefined;
+    for (const g of new Intl.Segmenter(lang, { granularity: 'grapheme' }).segment(text)) {
+      const rect = rectOf(g.index, g.index + g.segment.length);
+      if (rect === undefined) continue;
+      if (top === undefined || rect.top > top + lineHeight / 2) {
+        lines++;
+        // a line may start at a word's start, or after a hyphen
+        if (top !== undefined && !words.has(g.index) && !/[-‐]$/.test(text.slice(0, g.index)))
+          brokenInWords.push(`${text.slice(0, g.index)}|${text.slice(g.index)}`);
+        top = rect.top;
+      }
+    }
+    return { text, brokenInWords, spill: el.scrollWidth - el.clientWidth, lines };
+  }, lang);
+}
+
+async function expectWhole(label: Locator, lang: string, what: string): Promise<Label> {
+  const shown = await laidOut(label, lang);
+  expect.soft(shown.brokenInWords, `${what} "${shown.text}" breaks inside a word`).toEqual([]);
+  expect.soft(shown.spill, `${what} "${shown.text}" is wider than its box`).toBeLessThanOrEqual(0);
+  return shown;
+}
+
+const inside = (inner: { x: number; y: number; width: number; height: number }, outer: typeof inner) =>
+  inner.x >= outer.x - 0.5 &&
+  inner.y >= outer.y - 0.5 &&
+  inner.x + inner.width <= outer.x + outer.width + 0.5 &&
+  inner.y + inner.height <= outer.y + outer.height + 0.5;
+
+async function shot(page: Page, name: string) {
+  await page.screenshot({ path: `test-results/labels_at_400/${name}.png`, animations: 'disabled' });
+}
+
+for (const locale of offeredLocales()) {
+  test(`the step and button labels break only between words and are whole in ${locale} at 400 px`, async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    const t = await buildTranslations(locale);
+    const lang = languageTag(locale);
+    const { host } = env;
+    await callHost(host.url, 'localePreferencesProvider', 'changeLocale', [locale]);
+    await page.setViewportSize({ width: 400, height: 860 });
+    await page.goto(host.url);
+    await expect(page.locator('html')).toHaveAttribute('lang', lang);
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+
+    for (const [path, side] of [
+      ['gone', 'subscription'],
+      ['odd', 'provider'],
+    ] as const) {
+      await callHost(host.url, 'addProfileNotifierProvider', 'addClipboard', [
+        `${failingUrl}/${path}#Failing`,
+      ]);
+      const dialog = page.getByRole('dialog').filter({ has: page.getByTestId('path') });
+      await expect(dialog).toBeVisible();
+      const third =
+        side === 'subscription' ? t.errors.download.side.subscription : t.errors.download.path.provider;
+      await expect(dialog.getByTestId('stop-2-label')).toHaveText(third);
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      const row = await box(dialog.getByTestId('path'));
+      for (const i of [0, 1, 2]) {
+        const label = dialog.getByTestId(`stop-${i}-label`);
+        await expectWhole(label, lang, `step ${i}`);
+        expect.soft(inside(await box(label), row), `step ${i} inside the path`).toBe(true);
+      }
+      await shot(page, `failure_${side}_${locale}`);
+      await dialog.getByRole('button', { name: t.common.ok, exact: true }).click();
+      await expect(dialog).toBeHidden();
+    }
+
+    await page.getByTestId('profile_add_button').click();
+    const sheet = page.getByTestId('add-profile-sheet');
+    await expect(sheet).toBeVisible();
+    const buttons = [
+      'add_from_clipboard_button',
+      'add_from_file_button',
+      'add_by_qr_code_button',
+      'add_manually_button',
+    ];
+    const labels = [t.common.clipboard, t.common.file, t.common.qrCode, t.common.manually];
+    for (const [i, id] of buttons.entries()) {
+      const label = sheet.getByTestId(`${id}_label`);
+      await expect(label).toHaveText(labels[i]!);
+      const shown = await expectWhole(label, lang, `button ${id}`);
+      expect
+        .soft(shown.lines, `button ${id} "${shown.text}" in two lines at the most`)
+        .toBeLessThanOrEqual(2);
+      expect
+        .soft(inside(await box(label), await box(sheet.getByTestId(id))), `${id}: its label inside`)
+        .toBe(true);
+    }
+    await shot(page, `add_sheet_${locale}`);
+    await page.keyboard.press('Escape');
+    await expect(sheet).toBeHidden();
+  });
+}
