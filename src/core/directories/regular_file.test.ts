@@ -119,6 +119,9 @@ describe.skipIf(process.platform === 'win32')('the writer of regular files', () 
     }
   }
 
+  /** The file's text; a read of a pipe would wait. */
+  const text = (path: string) => (statSync(path).isFile() ? readFileSync(path, 'utf8') : 'not a file');
+
   /** 'written' or what the write threw; fails the test rather than hang it on a write that waits. */
   async function outcome(write: () => unknown): Promise<unknown> {
     let timer: NodeJS.Timeout | undefined;
@@ -166,24 +169,11 @@ describe.skipIf(process.platform === 'win32')('the writer of regular files', () 
         const result = await outcome(() => replace(file, 'new'));
         if (kind === 'folder') {
           expect(result).toMatchObject({ name: 'NotRegularFileError', kind: 'directory' });
-          expect([readFileSync(file, 'utf8'), statSync(`${file}.part`).isDirectory()]).toEqual(['old', true]);
+          expect([text(file), statSync(`${file}.part`).isDirectory()]).toEqual(['old', true]);
         } else {
           expect([kind, result]).toEqual([kind, 'written']);
-          expect([readFileSync(file, 'utf8'), existsSync(`${file}.part`)]).toEqual(['new', false]);
+          expect([text(file), existsSync(`${file}.part`)]).toEqual(['new', false]);
         }
-      }
-      expect(intoPipes()).toBe(0);
-    },
-  );
-
-  it.each(replacers)(
-    '%s puts the file in place of a pipe or socket at the path',
-    async (_, sync, replace) => {
-      for (const kind of ['pipe', 'socket'] as const) {
-        const file = join(at, `${kind}.json`);
-        await put(kind, file, sync);
-        expect(await outcome(() => replace(file, 'new'))).toBe('written');
-        expect(readFileSync(file, 'utf8')).toBe('new');
       }
       expect(intoPipes()).toBe(0);
     },
@@ -198,7 +188,7 @@ describe.skipIf(process.platform === 'win32')('the writer of regular files', () 
       await put(kind, file, sync);
       const result = await outcome(() => write(file));
       if (kind === 'folder') expect(result).toMatchObject({ kind: 'directory' });
-      else expect([kind, result, readFileSync(file, 'utf8')]).toEqual([kind, 'written', 'text']);
+      else expect([kind, result, text(file)]).toEqual([kind, 'written', 'text']);
     }
     expect(intoPipes()).toBe(0);
   });
@@ -207,7 +197,7 @@ describe.skipIf(process.platform === 'win32')('the writer of regular files', () 
     const file = join(at, 'app.log');
     appendRegularFileSync(file, 'one\n');
     appendRegularFileSync(file, 'two\n');
-    expect(readFileSync(file, 'utf8')).toBe('one\ntwo\n');
+    expect(text(file)).toBe('one\ntwo\n');
     for (const kind of kinds) {
       const path = join(at, `${kind}.log`);
       await put(kind, path, true);
