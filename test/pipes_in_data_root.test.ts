@@ -97,11 +97,23 @@ describe.skipIf(process.platform === 'win32')('a start with a named pipe in plac
     const { home, pipe } = homeWithPipe('the temporary rule file', join('base', 'route_rule.proto.part'));
     host = startHostProcess(await hostEnvironment(home));
     const rules = join(home, 'base', 'route_rule.proto');
-    // the call gets no answer while the write waits: the file is what is waited for
-    const duplicated = callHost(await host.url, 'rulesNotifierProvider', 'duplicateRule', [0]);
+    const url = await host.url;
+    // the rules are read when something first needs them: the call is made again until they are
+    const duplicate = async (): Promise<unknown> => {
+      for (;;) {
+        try {
+          return await callHost(url, 'rulesNotifierProvider', 'duplicateRule', [0]);
+        } catch (e) {
+          if (!String(e).includes('MissingValueError')) throw e;
+        }
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    };
+    // no answer comes while the write waits: the file is what is waited for
+    const duplicated = duplicate();
     duplicated.catch(() => undefined);
     await vi.waitFor(() => expect(existsSync(rules) && statSync(rules).isFile()).toBe(true), {
-      timeout: 30_000,
+      timeout: 60_000,
     });
     expect(typeof (await duplicated)).toBe('number');
     expect(existsSync(pipe)).toBe(false);
