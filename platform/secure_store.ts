@@ -1,7 +1,7 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import { mkdir, open, rename, rm, type FileHandle } from 'node:fs/promises';
+import { mkdir, open, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
-import { openRegularFile, readRegularFile } from '../src/core/directories/regular_file';
+import { openRegularFile, readRegularFile, replaceRegularFile } from '../src/core/directories/regular_file';
 
 // The phone's keystore-backed store of secrets. Here: one file of fixed-size slots, each sealed
 // with AES-256-GCM under a key that lives in a file of its own, readable by the owner only.
@@ -171,20 +171,8 @@ export class StandInSecureStore {
   private async replace(bytes: Buffer): Promise<void> {
     await mkdir(this.dir, { recursive: true, mode: 0o700 });
     const path = join(this.dir, DATA_FILE);
-    const temp = `${path}.${randomBytes(4).toString('hex')}.tmp`;
-    try {
-      const file = await open(temp, 'wx', 0o600);
-      try {
-        await file.writeFile(bytes);
-        await file.sync();
-      } finally {
-        await file.close();
-      }
-      await rename(temp, path);
-    } catch (e) {
-      await rm(temp, { force: true });
-      throw e;
-    }
+    const temporary = `${path}.${randomBytes(4).toString('hex')}.tmp`;
+    await replaceRegularFile(path, bytes, { mode: 0o600, sync: true, temporary });
   }
 }
 

@@ -92,6 +92,34 @@ describe.skipIf(process.platform === 'win32')('a start with a named pipe in plac
     120_000,
   );
 
+  it("with the rule file's temporary name saves a rule in its place and ends on a stop", async () => {
+    // a write opens the temporary name first: a pipe there would wait for a reader for good
+    const { home, pipe } = homeWithPipe('the temporary rule file', join('base', 'route_rule.proto.part'));
+    host = startHostProcess(await hostEnvironment(home));
+    const rules = join(home, 'base', 'route_rule.proto');
+    const url = await host.url;
+    // the rules are read when something first needs them: the call is made again until they are
+    const duplicate = async (): Promise<unknown> => {
+      for (;;) {
+        try {
+          return await callHost(url, 'rulesNotifierProvider', 'duplicateRule', [0]);
+        } catch (e) {
+          if (!String(e).includes('MissingValueError')) throw e;
+        }
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    };
+    // no answer comes while the write waits: the file is what is waited for
+    const duplicated = duplicate();
+    duplicated.catch(() => undefined);
+    await vi.waitFor(() => expect(existsSync(rules) && statSync(rules).isFile()).toBe(true), {
+      timeout: 60_000,
+    });
+    expect(typeof (await duplicated)).toBe('number');
+    expect(existsSync(pipe)).toBe(false);
+    await stopsCleanly(host);
+  }, 120_000);
+
   it('with the database asks to wipe it, naming what stands there, keeps it and ends on a stop', async () => {
     const { home, pipe } = homeWithPipe('the database', join('documents', 'db.sqlite'));
     host = startHostProcess(await hostEnvironment(home));

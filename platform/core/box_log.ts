@@ -1,7 +1,11 @@
-import { appendFileSync, mkdirSync, statSync } from 'node:fs';
+import { mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { writeAtomicallySync } from './files';
-import { readRegularFileSync, requireRegularOrMissingSync } from '../../src/core/directories/regular_file';
+import {
+  appendRegularFileSync,
+  readRegularFileSync,
+  requireRegularOrMissingSync,
+} from '../../src/core/directories/regular_file';
 
 // The core's own log, box.log. Its size stays bounded as app.log's does: a file longer than the
 // cap is cut to its last part, when opened and whenever a run takes it past the cap. A line that
@@ -63,7 +67,7 @@ export class BoxLog {
       this.size ??= this.opened();
       if (this.size > BOX_LOG_CUT_ABOVE) this.size = this.cut();
       const text = `${line}\n`;
-      appendFileSync(this.file, text, { mode: 0o600 });
+      appendRegularFileSync(this.file, text, 0o600);
       this.size += Buffer.byteLength(text);
     } catch {
       this.size = undefined;

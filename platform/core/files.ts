@@ -1,31 +1,25 @@
 import { isAscii } from 'node:buffer';
-import { renameSync, rmSync, writeFileSync } from 'node:fs';
-import { rename, rm, writeFile } from 'node:fs/promises';
-import { openRegularFile } from '../../src/core/directories/regular_file';
+import {
+  openRegularFile,
+  replaceRegularFile,
+  replaceRegularFileSync,
+} from '../../src/core/directories/regular_file';
 
 /** Writes under a temporary name and renames, so a reader never sees half a file. */
-export async function writeAtomically(path: string, content: string | Uint8Array): Promise<void> {
-  const temporary = `${path}.${process.pid}.${Math.random().toString(36).slice(2)}.part`;
-  try {
-    // a long text is encoded at once: writeFile encodes and writes one piece at a time, slower
-    await writeFile(temporary, typeof content === 'string' ? Buffer.from(content) : content);
-    await rename(temporary, path);
-  } catch (e) {
-    await rm(temporary, { force: true });
-    throw e;
-  }
+export function writeAtomically(path: string, content: string | Uint8Array): Promise<void> {
+  // a long text is encoded at once: writeFile encodes and writes one piece at a time, slower
+  const bytes = typeof content === 'string' ? Buffer.from(content) : content;
+  return replaceRegularFile(path, bytes, { temporary: temporaryName(path) });
 }
 
 /** `writeAtomically` for a writer that cannot wait; the file is the user's alone. */
 export function writeAtomicallySync(path: string, content: string | Uint8Array): void {
-  const temporary = `${path}.${process.pid}.${Math.random().toString(36).slice(2)}.part`;
-  try {
-    writeFileSync(temporary, content, { mode: 0o600 });
-    renameSync(temporary, path);
-  } catch (e) {
-    rmSync(temporary, { force: true });
-    throw e;
-  }
+  replaceRegularFileSync(path, content, { mode: 0o600, temporary: temporaryName(path) });
+}
+
+// both core processes write the settings file: each under a name of its own
+function temporaryName(path: string): string {
+  return `${path}.${process.pid}.${Math.random().toString(36).slice(2)}.part`;
 }
 
 /** Bytes read as UTF-8, bad sequences replaced; ASCII, the common case, is taken as it is. */

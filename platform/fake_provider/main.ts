@@ -1,4 +1,4 @@
-import { writeFile } from 'node:fs/promises';
+import { replaceRegularFile } from '../../src/core/directories/regular_file';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -33,7 +33,7 @@ const provider = await startFakeProvider({
   demoPassword: values['demo-password'],
 });
 const certFile = resolve(values['cert-file']);
-await writeFile(certFile, provider.certificatePem, { mode: 0o644 });
+await replaceRegularFile(certFile, provider.certificatePem, { mode: 0o644 });
 console.log(`Fake provider at ${provider.origin}/api/v1 (certificate in ${certFile})`);
 console.log(`Accounts: ${provider.state.users.map((u) => u.email).join(', ')}; password as --demo-password`);
 console.log(`Start the application against it with:`);

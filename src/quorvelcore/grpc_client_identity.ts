@@ -1,7 +1,7 @@
 import { webcrypto, X509Certificate } from 'node:crypto';
-import { mkdir, open, rename, rm, chmod } from 'node:fs/promises';
+import { mkdir, chmod } from 'node:fs/promises';
 import { join } from 'node:path';
-import { readRegularFile } from '../core/directories/regular_file';
+import { readRegularFile, replaceRegularFile } from '../core/directories/regular_file';
 import type { PeerCertificate } from 'node:tls';
 
 // The client certificate the application presents to the native core, and
@@ -102,23 +102,9 @@ export async function generateIdentity(now: Date = new Date()): Promise<GrpcClie
   return { certificatePem: ensureNewline(certificatePem), privateKeyPem: toPem('PRIVATE KEY', pkcs8) };
 }
 
-async function writeAtomically(file: string, text: string, mode: number): Promise<void> {
-  const tmp = `${file}.tmp`;
-  try {
-    const handle = await open(tmp, 'w', mode);
-    try {
-      await handle.chmod(mode);
-      await handle.writeFile(text, 'utf8');
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-    await rename(tmp, file);
-  } catch (e) {
-    // a full disk leaves no half of a key behind
-    await rm(tmp, { force: true });
-    throw e;
-  }
+function writeAtomically(file: string, text: string, mode: number): Promise<void> {
+  // a full disk leaves no half of a key behind
+  return replaceRegularFile(file, text, { mode, sync: true, temporary: `${file}.tmp` });
 }
 
 function isFileSystemError(e: unknown): boolean {

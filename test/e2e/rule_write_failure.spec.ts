@@ -1,19 +1,25 @@
 import { expect as baseExpect, test, type Page } from '@playwright/test';
 import { existsSync, readFileSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
+import { mountFullDisk, type FullDisk } from '../fixtures/full_disk_mount';
 import { hostPerFile } from './host';
 
 // A rule change the disk refuses: the list goes back to what the file holds and says so, and a
-// copy that was not kept opens no page. The rule file's next write goes to the device that is
-// always full, which fails as a full disk does.
+// copy that was not kept opens no page. The rule file's next write goes to a file system with no
+// room left.
 
 const expect = baseExpect.configure({ timeout: 20_000 });
 
 const host = hostPerFile();
+let full: FullDisk | undefined;
+test.beforeAll(() => {
+  full = mountFullDisk();
+});
+test.afterAll(() => full?.unmount());
 
 const ruleFile = () => join(host.home, 'base', 'route_rule.proto');
 /** The next write of the rule file fails for want of room; the write's clean-up removes the link. */
-const fillDisk = () => symlinkSync('/dev/full', `${ruleFile()}.part`);
+const fillDisk = () => symlinkSync(join(full!.dir, 'rules'), `${ruleFile()}.part`);
 
 async function openRouting(page: Page, width: number) {
   await page.setViewportSize({ width, height: 800 });
@@ -25,6 +31,7 @@ async function openRouting(page: Page, width: number) {
 }
 
 test('a duplicate the disk refuses leaves the list as the file holds it, and says so', async ({ page }) => {
+  test.skip(full === undefined, 'no file system can be mounted here');
   test.setTimeout(120_000);
   for (const width of [1280, 400]) {
     await openRouting(page, width);

@@ -1,4 +1,4 @@
-import { existsSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, renameSync, rmSync } from 'node:fs';
 import { mkdir, readdir, rename, rm, stat, utimes } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { sql } from 'kysely';
@@ -15,7 +15,7 @@ import { clockProvider } from '../utils/clock';
 import { Db, DB_COMPANION_SUFFIXES, keepCopy, openSqlite } from './db';
 import { dbOpeningGateProvider, dbProvider } from './db_provider';
 import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from '../directories/private_files';
-import { readRegularFileSync } from '../directories/regular_file';
+import { readRegularFileSync, replaceRegularFileSync } from '../directories/regular_file';
 import { newestSetAside, setAsidePath } from '../directories/set_aside_path';
 import { DbNewerThanAppException } from './migration';
 import { finishReplacedConfigs } from './replaced_configs';
@@ -361,14 +361,10 @@ const BROKEN_SUFFIX = '.broken.sqlite';
 const MOST_MARKED_COPIES = 50;
 
 function writeMark(mark: string, copies: readonly string[]): void {
-  const temp = `${mark}.tmp`;
-  try {
-    writeFileSync(temp, JSON.stringify({ copies }), { mode: PRIVATE_FILE_MODE });
-    renameSync(temp, mark);
-  } catch (e) {
-    rmSync(temp, { force: true });
-    throw e;
-  }
+  replaceRegularFileSync(mark, JSON.stringify({ copies }), {
+    mode: PRIVATE_FILE_MODE,
+    temporary: `${mark}.tmp`,
+  });
 }
 
 /** The copies a mark names; none when it cannot be read. */

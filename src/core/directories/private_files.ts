@@ -1,6 +1,6 @@
-import { renameSync, rmSync, writeFileSync } from 'node:fs';
-import { chmod, lstat, mkdir, readdir, rename, rm, writeFile } from 'node:fs/promises';
+import { chmod, lstat, mkdir, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
+import { replaceRegularFile, replaceRegularFileSync } from './regular_file';
 
 // The data root holds subscription tokens, proxy passwords and the LAN-sharing password: it is
 // the user's alone. What is created is created so; what an earlier version or a loose umask left
@@ -21,27 +21,13 @@ export async function makePrivateDir(path: string): Promise<string> {
  * Replaces the file with the content, written under a temporary name and renamed: a write that
  * fails halfway (a full disk) leaves the old file, never part of the new one. Errors reach the caller.
  */
-export async function replaceFile(path: string, content: string | Uint8Array): Promise<void> {
-  const temporary = `${path}.part`;
-  try {
-    await writeFile(temporary, content, { mode: PRIVATE_FILE_MODE });
-    await rename(temporary, path);
-  } catch (e) {
-    await rm(temporary, { force: true });
-    throw e;
-  }
+export function replaceFile(path: string, content: string | Uint8Array): Promise<void> {
+  return replaceRegularFile(path, content, { mode: PRIVATE_FILE_MODE });
 }
 
 /** `replaceFile` for the few writers that cannot wait. */
 export function replaceFileSync(path: string, content: string | Uint8Array): void {
-  const temporary = `${path}.part`;
-  try {
-    writeFileSync(temporary, content, { mode: PRIVATE_FILE_MODE });
-    renameSync(temporary, path);
-  } catch (e) {
-    rmSync(temporary, { force: true });
-    throw e;
-  }
+  replaceRegularFileSync(path, content, { mode: PRIVATE_FILE_MODE });
 }
 
 /** Takes every right of group and others from the tree at `root`; a missing root is left alone. */

@@ -1,14 +1,32 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  constants,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  readSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { makePipe, pipeHasReader } from '../../../test/fixtures/named_pipe';
 import {
+  appendRegularFileSync,
   openRegularFile,
   readRegularFile,
   readRegularFileSync,
+  replaceRegularFile,
+  replaceRegularFileSync,
   requireRegularOrMissingSync,
+  writeTemporaryFile,
+  writeTemporaryFileSync,
   type NotRegularKind,
 } from './regular_file';
 
@@ -55,5 +73,137 @@ describe.skipIf(process.platform === 'win32')('the reader of regular files', () 
     await expect(readRegularFile(join(dir, 'gone'))).rejects.toMatchObject({ code: 'ENOENT' });
     expect(() => readRegularFileSync(join(dir, 'gone'))).toThrow(expect.objectContaining({ code: 'ENOENT' }));
     expect(() => requireRegularOrMissingSync(join(dir, 'gone'))).not.toThrow();
+  });
+});
+
+describe.skipIf(process.platform === 'win32')('the writer of regular files', () => {
+  let at: string;
+  let n = 0;
+  const sockets: Server[] = [];
+  const pipes: string[] = [];
+  const readers: number[] = [];
+  beforeEach(() => {
+    at = join(dir, `writes-${++n}`);
+    mkdirSync(at);
+  });
+  afterEach(async () => {
+    // a write left waiting on a pipe is let go
+    for (const pipe of pipes.splice(0)) {
+      if (existsSync(pipe) && statSync(pipe).isFIFO()) closeSync(pipeReader(pipe));
+    }
+    for (const fd of readers.splice(0)) closeSync(fd);
+    await Promise.all(sockets.splice(0).map((s) => new Promise<void>((r) => s.close(() => r()))));
+  });
+
+  const pipeReader = (path: string) => openSync(path, constants.O_RDONLY | constants.O_NONBLOCK);
+
+  type Kind = 'pipe' | 'folder' | 'socket' | 'device link';
+  const kinds: Kind[] = ['pipe', 'folder', 'socket', 'device link'];
+
+  /**
+   * Puts the kind at the path. A write that cannot wait finds a reader on the pipe, so that a
+   * write into it goes through, where the test sees it, rather than stop the test for good.
+   */
+  async function put(kind: Kind, path: string, sync: boolean): Promise<void> {
+    if (kind === 'pipe') {
+      makePipe(path);
+      pipes.push(path);
+      if (sync) readers.push(pipeReader(path));
+    }
+    if (kind === 'folder') mkdirSync(path);
+    if (kind === 'device link') symlinkSync('/dev/full', path);
+    if (kind === 'socket') {
+      const server = createServer();
+      sockets.push(server);
+      await new Promise<void>((r) => server.listen(path, r));
+    }
+  }
+
+  /** The file's text; a read of a pipe would wait. */
+  const text = (path: string) => (statSync(path).isFile() ? readFileSync(path, 'utf8') : 'not a file');
+
+  /** 'written' or what the write threw; fails the test rather than hang it on a write that waits. */
+  async function outcome(write: () => unknown): Promise<unknown> {
+    let timer: NodeJS.Timeout | undefined;
+    const waited = new Promise((_, reject) => {
+      timer = setTimeout(() => reject(new Error('the write waited')), 5_000);
+    });
+    try {
+      const written = Promise.resolve()
+        .then(write)
+        .then(
+          () => 'written',
+          (e: unknown) => e,
+        );
+      return await Promise.race([written, waited]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** Whatever went into the pipes held open: nothing, when no write went into one. */
+  function intoPipes(): number {
+    let bytes = 0;
+    for (const fd of readers) {
+      try {
+        bytes += readSync(fd, Buffer.alloc(65_536));
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code !== 'EAGAIN') throw e;
+      }
+    }
+    return bytes;
+  }
+
+  const replacers: [string, boolean, (path: string, text: string) => unknown][] = [
+    ['replaceRegularFile', false, (p, t) => replaceRegularFile(p, t)],
+    ['replaceRegularFileSync', true, (p, t) => replaceRegularFileSync(p, t)],
+  ];
+
+  it.each(replacers)(
+    '%s takes the temporary name from whatever holds nothing there, and refuses a folder',
+    async (_, sync, replace) => {
+      for (const kind of kinds) {
+        const file = join(at, `${kind}.json`);
+        writeFileSync(file, 'old');
+        await put(kind, `${file}.part`, sync);
+        const result = await outcome(() => replace(file, 'new'));
+        if (kind === 'folder') {
+          expect(result).toMatchObject({ name: 'NotRegularFileError', kind: 'directory' });
+          expect([text(file), statSync(`${file}.part`).isDirectory()]).toEqual(['old', true]);
+        } else {
+          expect([kind, result]).toEqual([kind, 'written']);
+          expect([text(file), existsSync(`${file}.part`)]).toEqual(['new', false]);
+        }
+      }
+      expect(intoPipes()).toBe(0);
+    },
+  );
+
+  it.each([
+    ['writeTemporaryFile', false, (p: string) => writeTemporaryFile(p, 'text')],
+    ['writeTemporaryFileSync', true, (p: string) => writeTemporaryFileSync(p, 'text')],
+  ])('%s writes in place of what holds nothing, and refuses a folder', async (_, sync, write) => {
+    for (const kind of kinds) {
+      const file = join(at, `${kind}.tmp.json`);
+      await put(kind, file, sync);
+      const result = await outcome(() => write(file));
+      if (kind === 'folder') expect(result).toMatchObject({ kind: 'directory' });
+      else expect([kind, result, text(file)]).toEqual([kind, 'written', 'text']);
+    }
+    expect(intoPipes()).toBe(0);
+  });
+
+  it('appends only to a regular file, refusing whatever else stands there before a byte goes', async () => {
+    const file = join(at, 'app.log');
+    appendRegularFileSync(file, 'one\n');
+    appendRegularFileSync(file, 'two\n');
+    expect(text(file)).toBe('one\ntwo\n');
+    for (const kind of kinds) {
+      const path = join(at, `${kind}.log`);
+      await put(kind, path, true);
+      const result = await outcome(() => appendRegularFileSync(path, 'line\n'));
+      expect([kind, result]).toMatchObject([kind, { name: 'NotRegularFileError' }]);
+    }
+    expect(intoPipes()).toBe(0);
   });
 });

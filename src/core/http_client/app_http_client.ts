@@ -1,4 +1,3 @@
-import { createWriteStream } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { connect as netConnect } from 'node:net';
 import { Readable } from 'node:stream';
@@ -14,6 +13,7 @@ import {
   type HttpErrorResponse,
 } from '../model/http_client_error';
 import { PRIVATE_FILE_MODE } from '../directories/private_files';
+import { openTemporaryFile } from '../directories/regular_file';
 import { CancelledError, type CancelToken } from './cancel_token';
 import { ByteBudget, Deadline } from './request_bounds';
 import { errorChain, errorCode } from '../model/error_chain';
@@ -478,7 +478,8 @@ async function* boundedBody(response: Response, budget: ByteBudget): AsyncGenera
 
 async function saveBody(body: AsyncIterable<Uint8Array>, destination: string): Promise<void> {
   try {
-    await pipeline(Readable.from(body), createWriteStream(destination, { mode: PRIVATE_FILE_MODE }));
+    const file = await openTemporaryFile(destination, PRIVATE_FILE_MODE);
+    await pipeline(Readable.from(body), file.createWriteStream());
   } catch (e) {
     await rm(destination, { force: true }).catch(() => undefined);
     throw e;

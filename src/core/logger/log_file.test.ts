@@ -1,16 +1,8 @@
-import {
-  existsSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fillDiskUnder } from '../../../test/fixtures/full_disk';
 import { createContainer } from '../../state';
 import { clockProvider } from '../utils/clock';
 import { isDiskFull } from '../model/disk_full';
@@ -23,6 +15,10 @@ import {
   logStart,
   logSystemProvider,
 } from './logging';
+
+vi.mock('node:fs/promises', async (real) =>
+  (await import('../../../test/fixtures/full_disk')).fullDiskFs(await real()),
+);
 
 let dir: string;
 beforeEach(() => {
@@ -114,11 +110,11 @@ it('writes lines without a final line feed, and lets errors through', async () =
   await expect(writeLinesToFile(join(dir, 'missing', 'x.txt'), ['a'])).rejects.toThrow();
 });
 
-it.skipIf(!existsSync('/dev/full'))('keeps the old file whole when the disk is full', async () => {
+it('keeps the old file whole when the disk is full', async () => {
   const path = join(dir, 'app-logs.txt');
   writeFileSync(path, 'old lines');
-  // the new lines go first to a file where the kernel answers "no space left on device"
-  symlinkSync('/dev/full', join(dir, 'app-logs.txt.part'));
+  // the new lines go first to a file the disk has no room for
+  fillDiskUnder(`${path}.`, 1);
   const failed = await writeLinesToFile(path, ['a', 'b']).catch((e: unknown) => e);
   expect(isDiskFull(failed)).toBe(true);
   expect(readFileSync(path, 'utf8')).toBe('old lines');

@@ -1,9 +1,13 @@
 // app.log: errors only, kept across runs, with a marker line at the start of every run. Its
 // size is bounded at start-up, when it is opened.
 
-import { appendFileSync, mkdirSync, statSync } from 'node:fs';
+import { mkdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { readRegularFileSync, requireRegularOrMissingSync } from '../directories/regular_file';
+import {
+  appendRegularFileSync,
+  readRegularFileSync,
+  requireRegularOrMissingSync,
+} from '../directories/regular_file';
 import {
   PRIVATE_DIR_MODE,
   PRIVATE_FILE_MODE,
@@ -52,7 +56,7 @@ export class LogFile {
         // a full disk keeps the long log whole
         replaceFileSync(path, content.subarray(content.length - logFileKeep));
       }
-      appendFileSync(path, '', { mode: PRIVATE_FILE_MODE });
+      appendRegularFileSync(path, '', PRIVATE_FILE_MODE);
       this.path = path;
     } catch {
       this.path = undefined;
@@ -63,7 +67,8 @@ export class LogFile {
   writeLine(line: string): void {
     if (this.path === undefined) return;
     try {
-      appendFileSync(this.path, `${line}\n`);
+      // what stands there now, not what did at start: a pipe put in its place is not waited on
+      appendRegularFileSync(this.path, `${line}\n`, PRIVATE_FILE_MODE);
     } catch {
       // the next line tries again
     }

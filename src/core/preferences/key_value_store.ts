@@ -4,11 +4,11 @@
 
 import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
-import { open, rename, rm } from 'node:fs/promises';
+import { rename } from 'node:fs/promises';
 import { basename, dirname } from 'node:path';
 import { isTemporarySibling, removeLeftoverFiles } from '../directories/leftovers';
 import { makePrivateDir, PRIVATE_FILE_MODE } from '../directories/private_files';
-import { readRegularFile, readRegularFileSync } from '../directories/regular_file';
+import { readRegularFile, readRegularFileSync, replaceRegularFile } from '../directories/regular_file';
 import { newestSetAsideHolds, setAsidePath } from '../directories/set_aside_path';
 
 export type StoredValue =
@@ -296,19 +296,10 @@ export class KeyValueStore {
 
   private async writeFile(values: ReadonlyMap<string, StoredValue>): Promise<void> {
     await makePrivateDir(dirname(this.path));
-    const temp = `${this.path}.${randomBytes(6).toString('hex')}.tmp`;
-    try {
-      const file = await open(temp, 'wx', PRIVATE_FILE_MODE);
-      try {
-        await file.writeFile(JSON.stringify(Object.fromEntries(values), null, 1));
-        await file.sync();
-      } finally {
-        await file.close();
-      }
-      await rename(temp, this.path);
-    } catch (e) {
-      await rm(temp, { force: true });
-      throw e;
-    }
+    await replaceRegularFile(this.path, JSON.stringify(Object.fromEntries(values), null, 1), {
+      mode: PRIVATE_FILE_MODE,
+      sync: true,
+      temporary: `${this.path}.${randomBytes(6).toString('hex')}.tmp`,
+    });
   }
 }

@@ -1,7 +1,8 @@
-import { existsSync, symlinkSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fillDiskUnder } from '../../../../test/fixtures/full_disk';
 import { logSystemProvider } from '../../../core/logger/logging';
 import { LogLevel } from '../../../core/model/log_level';
 import { inAppNotificationControllerProvider } from '../../../core/notification/in_app_notification_controller';
@@ -15,6 +16,10 @@ import { connectionHosts, isData, coreTestLimits } from '../../../../test/fixtur
 import { LogPathResolver } from '../data/log_path_resolver';
 import { downloadOfferMs, downloadToPhoneNotifierProvider } from './download_to_phone_notifier';
 import { logsShareNotifierProvider } from './logs_share_notifier';
+
+vi.mock('node:fs/promises', async (real) =>
+  (await import('../../../../test/fixtures/full_disk')).fullDiskFs(await real()),
+);
 
 vi.setConfig({ ...coreTestLimits, expect: { poll: { timeout: 15_000 } } });
 
@@ -121,25 +126,22 @@ describe('log files and sharing', () => {
     expect(share(h.container).recentCount({ ...filter, text: 'marker 2' })).toBe(1);
   });
 
-  it.skipIf(!existsSync('/dev/full'))(
-    'tells a full disk as such, and keeps the last export whole',
-    async () => {
-      const h = await host();
-      h.container.listen(inAppNotificationControllerProvider, () => undefined);
-      h.container.read(logSystemProvider).logger('app.test').warning('a marker line');
-      const file = join(h.dirs.workingDir, 'app-logs.txt');
-      writeFileSync(file, 'the last export');
-      // the lines go first to a file where the kernel answers "no space left on device"
-      symlinkSync('/dev/full', `${file}.part`);
-      await share(h.container).exportRecent(filter);
-      expect(h.container.read(inAppNotificationControllerProvider)).toMatchObject({
-        type: 'error',
-        message: 'Not enough free space on the device',
-      });
-      expect(h.container.read(personRequestsProvider)).toEqual([]);
-      expect(await readFile(file, 'utf8')).toBe('the last export');
-    },
-  );
+  it('tells a full disk as such, and keeps the last export whole', async () => {
+    const h = await host();
+    h.container.listen(inAppNotificationControllerProvider, () => undefined);
+    h.container.read(logSystemProvider).logger('app.test').warning('a marker line');
+    const file = join(h.dirs.workingDir, 'app-logs.txt');
+    writeFileSync(file, 'the last export');
+    // the lines go first to a file the disk has no room for
+    fillDiskUnder(`${file}.`, 1);
+    await share(h.container).exportRecent(filter);
+    expect(h.container.read(inAppNotificationControllerProvider)).toMatchObject({
+      type: 'error',
+      message: 'Not enough free space on the device',
+    });
+    expect(h.container.read(personRequestsProvider)).toEqual([]);
+    expect(await readFile(file, 'utf8')).toBe('the last export');
+  });
 
   it.each([
     [true, 'success', 'Copied to clipboard'],

@@ -1,5 +1,9 @@
-import { open } from 'node:fs/promises';
-import { readRegularFile, readRegularFileSync } from '../../../core/directories/regular_file';
+import {
+  readRegularFile,
+  readRegularFileSync,
+  writeTemporaryFile,
+} from '../../../core/directories/regular_file';
+import { PRIVATE_FILE_MODE } from '../../../core/directories/private_files';
 import type { ProfileEntriesCompanion, ProfileEntriesInsert } from '../../../core/db/tables';
 import type { AppHttpClient } from '../../../core/http_client/app_http_client';
 import { localFileError } from '../../../core/model/error_chain';
@@ -601,14 +605,8 @@ interface Downloaded {
   readonly body: string;
 }
 
-async function writeFlushed(path: string, bytes: Uint8Array | string): Promise<void> {
-  const file = await open(path, 'w');
-  try {
-    await file.writeFile(bytes);
-    await file.sync();
-  } finally {
-    await file.close();
-  }
+function writeFlushed(path: string, bytes: Uint8Array | string): Promise<void> {
+  return writeTemporaryFile(path, bytes, { mode: PRIVATE_FILE_MODE, sync: true });
 }
 
 /**

@@ -1,10 +1,11 @@
 import { getEventListeners } from 'node:events';
-import { existsSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { firstValueFrom } from 'rxjs';
 import { dbProvider } from '../../../core/db/db_provider';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { fillDiskUnder } from '../../../../test/fixtures/full_disk';
 import { openDatabase } from '../../../core/db/open_database';
 import type { ProfileEntriesCompanion } from '../../../core/db/tables';
 import { MAX_DOWNLOAD_BYTES } from '../../../core/http_client/app_http_client';
@@ -33,6 +34,10 @@ import { logSystemProvider } from '../../../core/logger/logging';
 import { configOptionRepositoryProvider } from './config_options';
 import { ProfileEntryMapper } from './profile_data_mapper';
 import { profileParserProvider } from './profile_repository_providers';
+
+vi.mock('node:fs/promises', async (real) =>
+  (await import('../../../../test/fixtures/full_disk')).fullDiskFs(await real()),
+);
 
 let host: ProfileHost;
 let repo: ProfileRepository;
@@ -372,42 +377,39 @@ describe('local profiles', () => {
     expect(host.configFiles()).toEqual([]);
   });
 
-  it.skipIf(!existsSync('/dev/full'))(
-    'tells a full disk as such on an import and an update, and leaves what was there',
-    async () => {
-      const id = '0b4d1c2e-5f6a-4b7c-8d9e-0f1a2b3c4d5e';
-      const paths = host.container.read(profilePathResolverProvider);
-      const full = repositoryOf({ newId: () => id });
-      const origin = await host.origin(subscription([200]));
-      // every write of the profile's first file meets the kernel's own "no space left on device"
-      const diskFull = () => symlinkSync('/dev/full', paths.tempFile(id));
-      const isNoSpace = (failure: ProfileFailure) => {
-        expect(failure.type).toBe('noSpace');
-        expect(failure.present(englishTranslations())).toEqual({
-          type: 'Not enough free space on the device',
-          message: expect.stringMatching(
-            /^Free up some space on this device, then try again\.\n\nDetails: .*ENOSPC: no space left on device/,
-          ) as unknown,
-        });
-      };
-      diskFull();
-      isNoSpace(left(await full.addLocal(twoLinks)()));
-      diskFull();
-      isNoSpace(left(await full.upsertRemote(`${origin.url}/s`)()));
-      expect(await profiles()).toEqual([]);
-      expect(host.configFiles()).toEqual([]);
+  it('tells a full disk as such on an import and an update, and leaves what was there', async () => {
+    const id = '0b4d1c2e-5f6a-4b7c-8d9e-0f1a2b3c4d5e';
+    const paths = host.container.read(profilePathResolverProvider);
+    const full = repositoryOf({ newId: () => id });
+    const origin = await host.origin(subscription([200]));
+    // the next write of the profile's first file finds the disk full
+    const diskFull = () => fillDiskUnder(paths.tempFile(id), 1);
+    const isNoSpace = (failure: ProfileFailure) => {
+      expect(failure.type).toBe('noSpace');
+      expect(failure.present(englishTranslations())).toEqual({
+        type: 'Not enough free space on the device',
+        message: expect.stringMatching(
+          /^Free up some space on this device, then try again\.\n\nDetails: .*ENOSPC: no space left on device/,
+        ) as unknown,
+      });
+    };
+    diskFull();
+    isNoSpace(left(await full.addLocal(twoLinks)()));
+    diskFull();
+    isNoSpace(left(await full.upsertRemote(`${origin.url}/s`)()));
+    expect(await profiles()).toEqual([]);
+    expect(host.configFiles()).toEqual([]);
 
-      // an update of a stored profile keeps its file and row as they were
-      right(await full.addLocal(twoLinks)());
-      const [stored] = await profiles();
-      const kept = readFileSync(paths.file(id), 'utf8');
-      diskFull();
-      isNoSpace(left(await full.offlineUpdate(stored!, 'trojan://p@127.0.0.1:9#Only')()));
-      expect(readFileSync(paths.file(id), 'utf8')).toBe(kept);
-      expect(await profiles()).toEqual([stored]);
-      expect(host.configFiles()).toEqual([`${id}.json`]);
-    },
-  );
+    // an update of a stored profile keeps its file and row as they were
+    right(await full.addLocal(twoLinks)());
+    const [stored] = await profiles();
+    const kept = readFileSync(paths.file(id), 'utf8');
+    diskFull();
+    isNoSpace(left(await full.offlineUpdate(stored!, 'trojan://p@127.0.0.1:9#Only')()));
+    expect(readFileSync(paths.file(id), 'utf8')).toBe(kept);
+    expect(await profiles()).toEqual([stored]);
+    expect(host.configFiles()).toEqual([`${id}.json`]);
+  });
 
   it('replaces the text of a stored profile, and refuses a profile of the other kind', async () => {
     const id = right(await repo.addLocal(twoLinks)());

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
-import { readRegularFile } from '../../../core/directories/regular_file';
+import { rename, rm, stat, unlink } from 'node:fs/promises';
+import { readRegularFile, writeTemporaryFile } from '../../../core/directories/regular_file';
 import { makePrivateDir, PRIVATE_FILE_MODE } from '../../../core/directories/private_files';
 import { catchError, defer, firstValueFrom, map, of, type Observable } from 'rxjs';
 import type { CancelToken } from '../../../core/http_client/cancel_token';
@@ -395,7 +395,7 @@ export class ProfileRepositoryImpl implements ProfileRepository {
         const final = this.paths.file(id);
         const temp = this.paths.tempFile(id);
         try {
-          await writeFile(temp, content, { mode: PRIVATE_FILE_MODE });
+          await writeTemporaryFile(temp, content, { mode: PRIVATE_FILE_MODE });
           const added = await this.parser.addLocal(content, id, temp, options.userOverride)();
           if (added.type === 'left') raiseFailure(added.left);
           const valid = await this.validateConfig(
@@ -433,7 +433,7 @@ export class ProfileRepositoryImpl implements ProfileRepository {
         }
         const temp = this.paths.tempFile(stored.id);
         try {
-          await writeFile(temp, content, { mode: PRIVATE_FILE_MODE });
+          await writeTemporaryFile(temp, content, { mode: PRIVATE_FILE_MODE });
           const { userOverride: _, ...rest } = stored;
           const withOverride: ProfileEntity =
             profile.userOverride !== undefined ? { ...rest, userOverride: profile.userOverride } : rest;

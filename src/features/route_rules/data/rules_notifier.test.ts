@@ -1,13 +1,5 @@
 import { create, fromBinary } from '@bufbuild/protobuf';
-import {
-  existsSync,
-  mkdirSync,
-  readdirSync,
-  readFileSync,
-  statSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fillDiskUnder } from '../../../../test/fixtures/full_disk';
@@ -592,34 +584,31 @@ describe('the rule exchange', () => {
     expect(names(written(host))).toEqual(names(list()));
   });
 
-  it.skipIf(!existsSync('/dev/full'))(
-    'tells a full disk as such on an import, keeping the file and the list whole',
-    async () => {
-      const { host, store, list } = await storeHost([{ name: 'Kept', listOrder: 0 }]);
-      host.container.read(viewPresenceProvider.notifier).viewOpened();
-      const before = readFileSync(ruleFile(host.root));
-      const shown = names(list());
-      const lists: string[][] = [];
-      host.container.listen(rulesNotifierProvider, (_prev, next) => lists.push(names(next)));
-      // the list goes first to a file where the kernel answers "no space left on device"
-      symlinkSync('/dev/full', `${ruleFile(host.root)}.part`);
-      const file = '{"1":[{"3":"Mine","15":["a.example"]}]}';
-      expect(await store.importRulesFromJsonFile(new TextEncoder().encode(file))).toBe(false);
-      expect(host.container.read(inAppNotificationControllerProvider)).toMatchObject({
-        type: 'error',
-        message: 'Not enough free space on the device',
-      });
-      expect(readFileSync(ruleFile(host.root))).toEqual(before);
-      expect(readdirSync(join(host.root, 'base')).filter((n) => n.startsWith(routeRuleFileName))).toEqual([
-        routeRuleFileName,
-      ]);
-      // the imported list was never shown, nor is it written by the next change
-      expect(lists).toEqual([]);
-      expect(names(list())).toEqual(shown);
-      await store.addRule(create(RuleSchema, { name: 'Added', domains: ['b.example'] }));
-      expect(names(written(host))).toEqual(['Added', ...shown]);
-    },
-  );
+  it('tells a full disk as such on an import, keeping the file and the list whole', async () => {
+    const { host, store, list } = await storeHost([{ name: 'Kept', listOrder: 0 }]);
+    host.container.read(viewPresenceProvider.notifier).viewOpened();
+    const before = readFileSync(ruleFile(host.root));
+    const shown = names(list());
+    const lists: string[][] = [];
+    host.container.listen(rulesNotifierProvider, (_prev, next) => lists.push(names(next)));
+    // the list goes first to a file the disk has no room for
+    fillDiskUnder(`${ruleFile(host.root)}.`, 1);
+    const file = '{"1":[{"3":"Mine","15":["a.example"]}]}';
+    expect(await store.importRulesFromJsonFile(new TextEncoder().encode(file))).toBe(false);
+    expect(host.container.read(inAppNotificationControllerProvider)).toMatchObject({
+      type: 'error',
+      message: 'Not enough free space on the device',
+    });
+    expect(readFileSync(ruleFile(host.root))).toEqual(before);
+    expect(readdirSync(join(host.root, 'base')).filter((n) => n.startsWith(routeRuleFileName))).toEqual([
+      routeRuleFileName,
+    ]);
+    // the imported list was never shown, nor is it written by the next change
+    expect(lists).toEqual([]);
+    expect(names(list())).toEqual(shown);
+    await store.addRule(create(RuleSchema, { name: 'Added', domains: ['b.example'] }));
+    expect(names(written(host))).toEqual(['Added', ...shown]);
+  });
 
   it('asks before a deep link replaces the list; Cancel leaves list and file alone', async () => {
     const { host, store, list } = await storeHost();
