@@ -279,41 +279,68 @@ describe('adding from a text', () => {
     for (const held of [one, two, three]) held!.close();
   });
 
+  // the failure names the link as its fragment does, else by its host, whatever road it came by
   it.each([
-    ['handed, a NUL in its user info', 'handed', (o: string) => `vless://ab%00cd@${new URL(o).host}#x`],
-    ['pasted, a raw NUL in its user info', 'pasted', (o: string) => `vless://ab\u0000cd@${new URL(o).host}`],
+    ['handed, a NUL in its user info', 'handed', (o: string) => `vless://ab%00cd@${new URL(o).host}#x`, 'x'],
+    [
+      'pasted, a raw NUL in its user info',
+      'pasted',
+      (o: string) => `vless://ab\u0000cd@${new URL(o).host}`,
+      '127.0.0.1',
+    ],
     [
       'handed, an import link carrying one',
       'handed',
       (o: string) => `quorvel://import/vless%3A%2F%2Fa%2500b%40${new URL(o).host}`,
+      '127.0.0.1',
     ],
-    ['pasted, a subscription address with a tab', 'pasted', (o: string) => `${o}/tab\there`],
-    ['handed, a subscription address with an escaped C1 control', 'handed', (o: string) => `${o}/c1%C2%9F`],
+    ['pasted, a subscription address with a tab', 'pasted', (o: string) => `${o}/tab\there`, '127.0.0.1'],
+    [
+      'handed, a subscription address with an escaped C1 control',
+      'handed',
+      (o: string) => `${o}/c1%C2%9F`,
+      '127.0.0.1',
+    ],
     // from outside, as the command line hands it: refused before the person is asked to trust it
     [
       'from outside, a raw NUL in its user info',
       'outside',
       (o: string) => outside(`vless://a\u0000b@${o}:443#n`),
+      'n',
     ],
     [
       'from outside, an escaped NUL in its user info',
       'outside',
       (o: string) => outside(`vless://a%00b@${o}:443#n`),
+      'n',
     ],
-    ['from outside, CR LF in its fragment', 'outside', (o: string) => outside(`vless://ab@${o}:443#n\r\nm`)],
+    [
+      'from outside, CR LF in its fragment',
+      'outside',
+      (o: string) => outside(`vless://ab@${o}:443#n\r\nm`),
+      'nm',
+    ],
+    [
+      'from outside, a subscription address with a NUL',
+      'outside',
+      (o: string) => outside(`http://${o}/a%00#Office`),
+      'Office',
+    ],
     // an import link whose address is none: its download would be refused, so it is not asked about
-    ['from outside, an import link with no address', 'outside', () => 'quorvel://import'],
+    ['from outside, an import link with no address', 'outside', () => 'quorvel://import', undefined],
     [
       'from outside, an import link whose address is a word',
       'outside',
       () => 'quorvel://import/not-an-address#n',
+      'n',
     ],
     [
       "from outside, another client's import link with an empty address",
       'outside',
       () => 'clash://import?url=',
+      undefined,
     ],
-  ])('refuses a link %s, in words, and keeps nothing', async (_case, road, link) => {
+  ])('refuses a link %s, in words, and keeps nothing', async (_case, road, link, name) => {
     const text = link(road === 'outside' ? new URL(origin).hostname : origin);
     const added =
       road === 'outside'
@@ -326,6 +353,8 @@ describe('adding from a text', () => {
     expect(card.payload).toMatchObject({
       type: 'downloadFailure',
       heading: 'add',
+      // a link that names nothing and carries no address has no name to tell
+      ...(name === undefined ? {} : { name }),
       problem: 'badAddress',
     });
     // told once, and nothing else asked or opened

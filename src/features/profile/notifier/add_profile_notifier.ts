@@ -19,6 +19,7 @@ import {
 import { decodeTextBytes, readZipText } from '../../../utils/text_bytes';
 import { isUrl } from '../../../utils/validators';
 import { storedName } from '../../../utils/outside_name';
+import { LinkParser } from '../../../utils/link_parser';
 import { deepLinkHost } from '../../../core/model/deep_link_host';
 import { quorvelCoreServiceProvider } from '../../../quorvelcore/quorvel_core_service';
 import { pastedTextReaderProvider } from '../data/pasted_text_reader';
@@ -534,9 +535,21 @@ export type AddProfileProgress =
 function pastedLabel(pasted: PastedText, text: string): string | undefined {
   if (pasted.kind === 'link') return linkLabel(pasted.link.url, pasted.link.name);
   if (pasted.kind === 'content' && pasted.name !== undefined) return linkLabel('', pasted.name);
-  // a share link, or one refused, is the link itself
+  if (pasted.kind === 'refused') return refusedLabel(text);
+  // a share link is the link itself
   const trimmed = text.trim();
   return /^[a-zA-Z][a-zA-Z0-9+.-]*:\/\/\S*$/.test(trimmed) ? linkLabel(trimmed) : undefined;
+}
+
+/**
+ * A refused link is named as it would be once taken: by the link an import link carries, and
+ * read without the control characters that made it refused, which would hide its host.
+ */
+function refusedLabel(text: string): string | undefined {
+  const trimmed = text.trim();
+  const carried = LinkParser.parse(trimmed);
+  const link = (carried?.url ?? trimmed).replace(/\p{Cc}/gu, '');
+  return linkLabel(link, carried?.name ?? '');
 }
 
 /**
