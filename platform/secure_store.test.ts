@@ -33,16 +33,19 @@ describe('the stand-in secure store', () => {
     const store = new StandInSecureStore(root);
     expect(await store.read('varko_refresh_token')).toBe('r1');
     const size = (await stat(join(root, 'secure_store.bin'))).size;
-    await store.write('varko_refresh_token', 'r2');
-    await store.write('varko_access_token', 'a2');
+    await store.write('varko_refresh_token', 'refresh-token-two');
+    await store.write('varko_access_token', 'access-token-two');
     await store.delete('varko_installation_id');
     // laid out once: no write or deletion needs new room
     expect((await stat(join(root, 'secure_store.bin'))).size).toBe(size);
     const again = new StandInSecureStore(root);
-    expect(await again.read('varko_refresh_token')).toBe('r2');
-    expect(await again.read('varko_access_token')).toBe('a2');
+    expect(await again.read('varko_refresh_token')).toBe('refresh-token-two');
+    expect(await again.read('varko_access_token')).toBe('access-token-two');
     expect(await again.read('varko_installation_id')).toBeNull();
-    expect((await readFile(join(root, 'secure_store.bin'))).toString('latin1')).not.toMatch(/r2|a2/);
+    // values long enough that random sealed bytes never spell them
+    expect((await readFile(join(root, 'secure_store.bin'))).toString('latin1')).not.toMatch(
+      /refresh-token-two|access-token-two/,
+    );
   });
 
   it('refuses a value past a slot and a key past the slots, keeping what it holds', async () => {
