@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { themePreferencesProvider } from '../src/features/common/notifier/theme_preferences';
 import { reportDialogNotifierProvider } from '../src/features/log/notifier/report_dialog_notifier';
 import { ConfigOptionPreferences } from '../src/features/options/data/config_option_preferences';
+import { ruleLinkPayload } from '../src/features/route_rules/data/rule_exchange';
 import { rulesNotifierProvider } from '../src/features/route_rules/data/rules_notifier';
 import { RuleSchema } from '../src/quorvelcore/generated/config_pb';
 import { navigationNotifierProvider } from '../src/core/navigation/navigation_notifier';
@@ -189,8 +190,11 @@ describe('a question no tap asked, with two views open', () => {
         .read(viewSessionsProvider.notifier)
         .runAs(first!, () => reports.showCrashReport(null));
     },
-    // asked by the page a handed link opened
-    'a handed rule link': (one) => one.call('rulesNotifierProvider', 'importRulesFromDeepLink', ['x']),
+    // asked by the page a handed link opened; a link that does not decode is refused unasked
+    'a handed rule link': (one) =>
+      one.call('rulesNotifierProvider', 'importRulesFromDeepLink', [
+        ruleLinkPayload([create(RuleSchema, { name: 'From link' })]),
+      ]),
   };
 
   it.each(Object.entries(roads))(
