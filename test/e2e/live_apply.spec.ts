@@ -162,7 +162,9 @@ test.describe('a question open across a reload', () => {
     await host.stop();
   });
 
-  test('the WARP terms show again after a reload, and the connect waits for the answer', async ({ page }) => {
+  test('the WARP terms asked after a tap go with a reload of that tab, told as declined', async ({
+    page,
+  }) => {
     test.setTimeout(180_000);
     await page.setViewportSize({ width: 1280, height: 900 });
     await withProfile(page, host);
@@ -171,21 +173,17 @@ test.describe('a question open across a reload', () => {
     const terms = page.getByRole('dialog', { name: 'Cloudflare WARP consent' });
     await expect(terms).toBeVisible({ timeout: 60_000 });
 
+    // the reloaded tab is a new view: the question went with the old one, as a dismissal would
     await page.reload();
     await expect(page).toHaveURL(/\/home$/);
-    await expect(terms).toBeVisible();
-    // the dialog hides the rest from the accessibility tree
-    await expect(button).toHaveAttribute('aria-label', 'Connecting…');
-    await expect(page.getByText('WARP license required')).toBeHidden();
+    const told = page.getByRole('dialog', { name: 'WARP license required' });
+    await expect(told).toBeVisible();
+    await expect(terms).toHaveCount(0);
     await settle(page, 800);
     await page.screenshot({ path: 'test-results/live_apply_terms_after_reload.png' });
-
-    await terms.getByRole('button', { name: 'Agree' }).click();
-    await expect(terms).toBeHidden();
-    await expect(button).toHaveAccessibleName(/^(Connected|Extra security is connecting…)$/, {
-      timeout: 60_000,
-    });
-    await expect(page.getByRole('button', { name: /^Extra security: / })).toBeVisible();
-    expect(coreSettings(host)['chain-status']).toBe('extra_security');
+    await told.getByRole('button', { name: 'OK' }).click();
+    await expect(told).toBeHidden();
+    // the connect ends as a declined one does, without the hop's terms agreed to
+    await expect(button).toHaveAttribute('aria-label', "Couldn't connect");
   });
 });
