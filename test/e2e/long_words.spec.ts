@@ -228,11 +228,21 @@ for (const width of [400, 1280]) {
       .toBe(true);
     await shot('subscription');
 
-    // a proxy's copy to a new profile asks first, its message naming the proxy
-    const answer = callHost(host.url, 'outboundCopyNotifierProvider', 'copyToProfile', [
-      { tag: longName, tagDisplay: '', host: '127.0.0.1', port: 443 },
-    ]);
-    answer.catch(() => undefined);
+    // a proxy's copy to a new profile asks first, its message naming the proxy: the question as
+    // the host keeps it for the tab that tapped the copy
+    const single = (await buildTranslations('en')).pages.proxies.single;
+    const pending = await restore(page, {
+      id: 1_000_001,
+      kind: dialogRequestKind,
+      payload: {
+        type: 'confirmation',
+        title: single.editTitle,
+        message: single.editMsg({ name: longName }),
+        icon: 'edit',
+        positiveBtnTxt: single.editConfirm,
+      },
+    });
+    await page.reload();
     const dialog = page.getByRole('dialog', { name: 'Edit as a new profile' });
     await expectInside(
       page,
@@ -243,9 +253,10 @@ for (const width of [400, 1280]) {
     );
     await expect.soft(dialog.getByRole('button', { name: 'Cancel' })).toBeInViewport({ ratio: 1 });
     await shot('confirmation');
-    // declined: nothing is copied
+    // declined: answered as no
     await dialog.getByRole('button', { name: 'Cancel' }).click();
-    expect(await answer).toBeUndefined();
+    await expect(dialog).toBeHidden();
+    expect(pending.answered()).toBe(true);
   });
 }
 
@@ -573,9 +584,8 @@ for (const width of [400, 1280]) {
       await page.goto(`${host.origin}/home/proxies`);
       const tile = page.locator(`[data-testid="proxy-tile"][data-tag^="${longName}"]`);
       await expect(tile).toBeVisible({ timeout: 60_000 });
-      const tag = (await tile.getAttribute('data-tag')) ?? longName;
-      const shown = callHost(host.url, 'proxyScreensNotifierProvider', 'showProxyInfo', [tag]);
-      shown.catch(() => undefined);
+      // a hold on the tile opens its information, in this tab
+      await tile.click({ button: 'right' });
       const info = page.getByRole('dialog');
       const title = info.locator('h2');
       await expectInside(
@@ -596,7 +606,7 @@ for (const width of [400, 1280]) {
       if (cut.clamped) expect.soft(cut.ellipsis, 'the name is cut without an ellipsis').toBe('2');
       await shot('proxy_info');
       await info.getByRole('button', { name: 'Close' }).click();
-      await shown;
+      await expect(info).toBeHidden();
     } finally {
       await host.stop();
     }
@@ -679,13 +689,12 @@ for (const width of [400, 1280]) {
       await page.goto(`${host.origin}/home/proxies`);
       const tile = page.locator('[data-testid="proxy-tile"][data-tag^="Dubai"]');
       await expect(tile).toBeVisible({ timeout: 60_000 });
-      const tag = (await tile.getAttribute('data-tag')) ?? 'Dubai🇦🇪';
       // the languages whose hint is longest, and a right-to-left one
       for (const locale of ['be', 'hy', 'ky', 'tg', 'uk', 'fa', 'en'] as const) {
         const t = await buildTranslations(locale);
         await callHost(host.url, 'localePreferencesProvider', 'changeLocale', [locale]);
-        const shown = callHost(host.url, 'proxyScreensNotifierProvider', 'showProxyInfo', [tag]);
-        shown.catch(() => undefined);
+        // a hold on the tile opens its information, in this tab
+        await tile.click({ button: 'right' });
         const info = page.getByRole('dialog');
         const organization = info.locator('[data-row="organization"] bdi').locator('xpath=..');
         await expect(organization).not.toBeEmpty({ timeout: 60_000 });
@@ -711,7 +720,6 @@ for (const width of [400, 1280]) {
         });
         await info.getByRole('button', { name: t.common.close }).click();
         await expect(info).toBeHidden();
-        await shown;
       }
     } finally {
       await host.stop();
