@@ -8,6 +8,7 @@ import { isJsonMap, optInt } from '../model/varko_json';
 import type { VarkoOrderDetail } from '../model/varko_models';
 import { invalidateAllVarkoUserData, varkoPendingOrdersProvider } from './varko_data_providers';
 import { sendReadingBack, toldPurchase } from './varko_lost_answer';
+import { varkoPaymentJournalProvider, type VarkoPaymentJournalState } from './varko_payment_journal';
 import { varkoPollTimerProvider } from './varko_poll_timer';
 import { varkoSyncServiceProvider } from './varko_sync_service';
 
@@ -74,7 +75,17 @@ export class VarkoOrderFollow extends Notifier<VarkoOrderFollowState> {
       this.watched = false;
       this.unwatchedMs = 0;
     });
-    return { detail: { type: 'loading' }, completed: false, paying: false };
+    // a payment of an earlier run cut by a stop shows as running until the account told it
+    const cut = (journal: VarkoPaymentJournalState) =>
+      journal.cut.some((e) => e.payment.kind === 'order' && e.payment.orderId === this.orderId);
+    this.ref.listen(varkoPaymentJournalProvider, (_previous, next) => {
+      if (!this.disposed) this.state = { ...this.state, paying: this.payment !== undefined || cut(next) };
+    });
+    return {
+      detail: { type: 'loading' },
+      completed: false,
+      paying: cut(this.ref.read(varkoPaymentJournalProvider)),
+    };
   }
 
   private api(): Promise<VarkoApiRepository> {
@@ -148,6 +159,7 @@ export class VarkoOrderFollow extends Notifier<VarkoOrderFollowState> {
       },
       found: (order): unknown => (order.isPaid ? { subscription_id: order.subscriptionId } : undefined),
       texts: { unconfirmed: orderTexts.paymentUnconfirmed(id), unchecked: orderTexts.paymentUnchecked(id) },
+      sent: () => ({ kind: 'order', orderId: id }),
     });
     await this.complete(
       (isJsonMap(answer) ? optInt(answer, ['subscription_id', 'subscriptionId']) : undefined) ??

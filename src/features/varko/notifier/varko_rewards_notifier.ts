@@ -173,6 +173,7 @@ export class VarkoRewardsNotifier extends Notifier<null> {
           return bought === undefined ? undefined : { code: bought.code };
         },
         texts: lostAnswerTexts.gift,
+        sent: (before) => before && { kind: 'gift', before: before.map((g) => g.id) },
       },
     );
     invalidateAllVarkoUserData(this.ref);
