@@ -14,7 +14,6 @@ import { Preferences } from './preferences/general_preferences';
 import { lowBatteryProvider } from './utils/low_battery';
 import { appLocales } from '../gen/app_locale';
 import { viewErrorKinds } from './model/view_error';
-import { sheetRequestKind } from './model/dialog_requests';
 import type { ToastAction } from './notification/in_app_notification_controller';
 
 const viewErrorReportShape = is.record({
@@ -32,10 +31,10 @@ export const coreFeature = {
   exposed: {
     personRequestsProvider: expose(personRequestsProvider, {
       methods: { answer: [is.id, is.optional(is.unchecked)] },
-      // a sheet a tap opened is drawn in the view that tapped alone
+      // what follows a tap (a sheet, a page to open) is drawn in the view that tapped alone
       forView: (requests, view) =>
-        requests.some((r) => r.kind === sheetRequestKind && r.view !== undefined && r.view !== view)
-          ? requests.filter((r) => r.kind !== sheetRequestKind || r.view === undefined || r.view === view)
+        requests.some((r) => r.view !== undefined && r.view !== view)
+          ? requests.filter((r) => r.view === undefined || r.view === view)
           : requests,
     }),
     dialogNotifierProvider: expose(dialogNotifierProvider, {

@@ -11,7 +11,8 @@ export function isMailAddress(address: string): boolean {
 
 /**
  * Opens a web address in a new browsing context that cannot reach back to this page, or a mail
- * address in the mail application (a link followed in place leaves no empty tab behind).
+ * address in the mail application (a link followed in place leaves no empty tab behind). False
+ * when nothing opened, as when the popup blocker refused a page asked for long after a tap.
  */
 export function openExternal(address: string): boolean {
   if (isMailAddress(address)) {
@@ -21,6 +22,10 @@ export function openExternal(address: string): boolean {
     return true;
   }
   if (!isWebAddress(address)) return false;
-  window.open(address, '_blank', 'noopener,noreferrer');
+  // "noopener" would hide whether it opened: the link back is cut by hand, before it leads anywhere
+  const opened = window.open('', '_blank');
+  if (opened === null) return false;
+  opened.opener = null;
+  opened.location.href = address;
   return true;
 }

@@ -14,6 +14,7 @@ import {
   varkoTariffsProvider,
 } from './varko_data_providers';
 import { sendReadingBack, toldPurchase } from './varko_lost_answer';
+import { followInvoice } from './varko_payment_page';
 import { varkoPaymentJournalProvider, type VarkoPaymentJournalState } from './varko_payment_journal';
 import { varkoSyncServiceProvider } from './varko_sync_service';
 
@@ -62,7 +63,10 @@ export class VarkoStoreNotifier extends Notifier<VarkoStoreState> {
     return (await this.api()).validatePromocode(code, tariffId, price);
   }
 
-  /** An invoice to pay on the payment service's page; the pending orders fetch again. */
+  /**
+   * An invoice to pay on the payment service's page, opened, and its order's sheet shown; the
+   * pending orders fetch again.
+   */
   async createInvoice(paymentMethod: string, order: VarkoStoreOrder): Promise<VarkoInvoiceLink> {
     const answer = await (
       await this.api()
@@ -73,7 +77,9 @@ export class VarkoStoreNotifier extends Notifier<VarkoStoreState> {
       isGift: false,
     });
     this.ref.invalidate(varkoPendingOrdersProvider);
-    return invoiceLinkOf(answer);
+    const link = invoiceLinkOf(answer);
+    await followInvoice(this.ref, link, { navigateHomeOnPaid: true });
+    return link;
   }
 
   /**

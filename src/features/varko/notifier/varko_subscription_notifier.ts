@@ -23,6 +23,7 @@ import {
   varkoTariffsProvider,
 } from './varko_data_providers';
 import { sendReadingBack, toldPurchase } from './varko_lost_answer';
+import { followInvoice } from './varko_payment_page';
 import { varkoPaymentJournalProvider, type VarkoPaymentJournalState } from './varko_payment_journal';
 import { varkoSyncServiceProvider } from './varko_sync_service';
 
@@ -162,7 +163,7 @@ export class VarkoSubscriptionNotifier extends Notifier<VarkoSubscriptionActions
     return this.changed(id);
   }
 
-  /** A renewal invoice of a payment service; the view opens its page and follows the order. */
+  /** A renewal invoice of a payment service, its page opened and its order's sheet shown. */
   async createRenewalInvoice(
     paymentMethod: RenewalPaymentMethod,
     terms: VarkoRenewalTerms,
@@ -175,7 +176,9 @@ export class VarkoSubscriptionNotifier extends Notifier<VarkoSubscriptionActions
       subscriptionId: terms.subscriptionId,
       ...(terms.promoCode === undefined ? {} : { promoCode: terms.promoCode }),
     });
-    return invoiceStartOf(answer);
+    const start = invoiceStartOf(answer);
+    await followInvoice(this.ref, start);
+    return start;
   }
 
   async upgradeQuote(subscriptionId: number, targetTariffId: number): Promise<VarkoUpgradeQuote> {

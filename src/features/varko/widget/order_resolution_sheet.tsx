@@ -6,13 +6,17 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { useEffect, useEffectEvent, useState } from 'react';
 import { useAppNavigation } from '../../../core/router/navigation';
-import { atPageEnd } from '../../../core/widget/own_direction';
+import { ModalSheet } from '../../../core/widget/dialog/modal_sheet';
+import type { RequestProps } from '../../../core/widget/feature_views';
+import { atPageEnd, ownDirectionBelow, OwnDirectionScope } from '../../../core/widget/own_direction';
 import { useNotifier, useWatch } from '../../../state/view/hooks';
 import {
   orderSheetLook,
   orderTexts,
+  pageNotOpenedText,
   type OrderInfoRow,
   type OrderSheetLook,
+  type VarkoOrderSheetPayload,
 } from '../model/order_resolution';
 import type { VarkoOrderDetail } from '../model/varko_models';
 import {
@@ -22,6 +26,7 @@ import {
   VarkoGlassCard,
   VarkoGradientButton,
   varkoPalette,
+  VarkoSnackBarScope,
   type VarkoSheets,
 } from './varko_theme';
 import { errorMessage } from '../../../core/model/error_text';
@@ -100,13 +105,16 @@ function StatusPill({ look }: { readonly look: OrderSheetLook }) {
   );
 }
 
-function OrderResolutionSheet({
+export function OrderResolutionSheet({
   orderId,
   navigateHomeOnPaid,
+  pageNotOpened = false,
   close,
 }: {
   readonly orderId: number;
   readonly navigateHomeOnPaid: boolean;
+  /** Its payment page could not be opened: said above the button that opens it. */
+  readonly pageNotOpened?: boolean;
   readonly close: (paid: boolean) => void;
 }) {
   const follow = useNotifier('varkoOrderFollowProvider', orderId);
@@ -221,6 +229,24 @@ function OrderResolutionSheet({
           <Typography sx={{ fontSize: 13 }}>{orderTexts.balanceRestricted}</Typography>
         </Box>
       )}
+      {pageNotOpened && look.payPageLabel !== undefined && (
+        <Box
+          role="alert"
+          sx={{
+            display: 'flex',
+            gap: 1,
+            alignItems: 'center',
+            p: 1.5,
+            borderRadius: '12px',
+            color: varkoPalette.warning,
+            bgcolor: 'rgba(245, 158, 11, 0.1)',
+            border: '1px solid rgba(245, 158, 11, 0.4)',
+          }}
+        >
+          <OpenInNewIcon sx={{ fontSize: 18 }} />
+          <Typography sx={{ fontSize: 13, ...wrapLongWords }}>{pageNotOpenedText}</Typography>
+        </Box>
+      )}
       {look.paid && (
         <VarkoGradientButton
           label={orderTexts.done}
@@ -277,5 +303,33 @@ function OrderResolutionSheet({
         </Box>
       )}
     </Box>
+  );
+}
+
+/** The host's order sheet, drawn over whatever screen this view shows. */
+export function OrderSheetRequest({ payload, answer }: RequestProps) {
+  const { orderId, navigateHomeOnPaid, pageNotOpened } = payload as VarkoOrderSheetPayload;
+  return (
+    <OwnDirectionScope>
+      <VarkoSnackBarScope>
+        <ModalSheet scrollControlled onDismiss={() => answer()}>
+          <Box
+            sx={{
+              bgcolor: varkoPalette.background,
+              color: varkoPalette.text,
+              minHeight: '100%',
+              ...ownDirectionBelow,
+            }}
+          >
+            <OrderResolutionSheet
+              orderId={orderId}
+              navigateHomeOnPaid={navigateHomeOnPaid}
+              pageNotOpened={pageNotOpened}
+              close={() => answer()}
+            />
+          </Box>
+        </ModalSheet>
+      </VarkoSnackBarScope>
+    </OwnDirectionScope>
   );
 }
