@@ -64,13 +64,13 @@ module.exports = {
     {
       name: 'platform-no-app-code',
       comment:
-        'the stand-ins answer the channel and gRPC contracts and share the connection guard of the local proxy and the redirect rule of outgoing requests; the rest of the app is not theirs to reach',
+        'the stand-ins answer the channel and gRPC contracts and share the connection guard of the local proxy, the redirect rule of outgoing requests and the reader that reads regular files alone; the rest of the app is not theirs to reach',
       severity: 'error',
       from: { path: '^platform/', pathNot: '\\.test\\.tsx?$|^platform/test_fixtures/' },
       to: {
         path: '^src/',
         pathNot:
-          '^src/quorvelcore/(platform_channel\\.ts$|generated/)|^src/state/connection_guard\\.ts$|^src/utils/redirect_rule\\.ts$',
+          '^src/quorvelcore/(platform_channel\\.ts$|generated/)|^src/state/connection_guard\\.ts$|^src/core/directories/regular_file\\.ts$|^src/utils/redirect_rule\\.ts$',
       },
     },
     {

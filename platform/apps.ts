@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises';
+import { readRegularFile } from '../src/core/directories/regular_file';
 import { join } from 'node:path';
 import type { InstalledApp } from '../src/quorvelcore/platform_channel';
 
@@ -70,7 +70,7 @@ type Stored = Readonly<Record<string, { readonly type?: unknown; readonly value?
 export async function readAppRouting(baseDir: string, apps: InstalledApps): Promise<AppRouting> {
   let stored: Stored;
   try {
-    stored = JSON.parse(await readFile(join(baseDir, 'shared_preferences.json'), 'utf8')) as Stored;
+    stored = JSON.parse(await readRegularFile(join(baseDir, 'shared_preferences.json'), 'utf8')) as Stored;
   } catch {
     return { kind: 'all' };
   }

@@ -1,14 +1,32 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
+import { mkdir, open, rename, rm, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
+import { openRegularFile, readRegularFile } from '../src/core/directories/regular_file';
 
-// The phone's keystore-backed store of secrets. Here: one AES-256-GCM file whose key lives in a
-// file of its own, readable by the owner only. Values never touch the disk in the clear.
+// The phone's keystore-backed store of secrets. Here: one file of fixed-size slots, each sealed
+// with AES-256-GCM under a key that lives in a file of its own, readable by the owner only.
+// Values never touch the disk in the clear. The slots are laid out when the file is made and
+// written in place from then on, so neither a write nor a delete needs new room: a full disk
+// still takes a renewed token, and a sign-out still removes the old one.
 
 const KEY_FILE = 'secure_store.key';
 const DATA_FILE = 'secure_store.bin';
+const MAGIC = Buffer.from('QVSLOTS1', 'latin1');
 const IV_BYTES = 12;
 const TAG_BYTES = 16;
+const SLOT_BYTES = 4096;
+const SLOTS = 16;
+/** What one slot seals: a length, then the record's JSON, then padding. */
+const PLAIN_BYTES = SLOT_BYTES - IV_BYTES - TAG_BYTES;
+const LENGTH_BYTES = 4;
+
+/** One value in its slot; `n` orders the copies of a key, the highest being its value. */
+interface Slotted {
+  readonly slot: number;
+  readonly key: string;
+  readonly value: string;
+  readonly n: number;
+}
 
 export class StandInSecureStore {
   private queue: Promise<unknown> = Promise.resolve();
@@ -16,22 +34,40 @@ export class StandInSecureStore {
   constructor(private readonly dir: string) {}
 
   read(key: string): Promise<string | null> {
-    return this.serial(async () => (await this.load()).get(key) ?? null);
+    return this.serial(async () => newestOf(await this.load(), key)?.value ?? null);
   }
 
   write(key: string, value: string): Promise<null> {
     return this.serial(async () => {
-      const values = await this.load();
-      values.set(key, value);
-      await this.save(values);
+      const plain = sealable(key, value);
+      const records = await this.load();
+      const current = newestOf(records, key);
+      if (current?.value === value) return null;
+      const free = freeSlots(records);
+      // a new key leaves one slot free, so that every held key can still be written over
+      const target = free.length > (current === undefined ? 1 : 0) ? free[0] : undefined;
+      if (target === undefined) throw new Error('the secure store has no free slot');
+      const n = Math.max(0, ...records.map((r) => r.n)) + 1;
+      await this.inPlace(async (file, key32) => {
+        // the new copy goes to another slot first: a write cut short leaves the old value
+        await file.write(seal(key32, plain(n)), 0, SLOT_BYTES, offsetOf(target));
+        await file.datasync();
+        for (const old of records.filter((r) => r.key === key && r.slot !== target)) {
+          await wipe(file, old.slot);
+        }
+      });
       return null;
     });
   }
 
   delete(key: string): Promise<null> {
     return this.serial(async () => {
-      const values = await this.load();
-      if (values.delete(key)) await this.save(values);
+      const copies = (await this.load()).filter((r) => r.key === key).sort((a, b) => a.n - b.n);
+      if (copies.length === 0) return null;
+      // the oldest copies first, so that one cut short never brings back an older value
+      await this.inPlace(async (file) => {
+        for (const copy of copies) await wipe(file, copy.slot);
+      });
       return null;
     });
   }
@@ -45,7 +81,7 @@ export class StandInSecureStore {
   private async key(): Promise<Buffer> {
     const path = join(this.dir, KEY_FILE);
     try {
-      const key = await readFile(path);
+      const key = await readRegularFile(path);
       if (key.byteLength === 32) return key;
       throw new Error('the secure store key is damaged');
     } catch (e) {
@@ -63,38 +99,83 @@ export class StandInSecureStore {
     return key;
   }
 
-  private async load(): Promise<Map<string, string>> {
-    let sealed: Buffer;
+  /** The values in their slots; a slot that does not open (empty, torn) is free. */
+  private async load(): Promise<Slotted[]> {
+    let bytes: Buffer;
     try {
-      sealed = await readFile(join(this.dir, DATA_FILE));
+      bytes = await readRegularFile(join(this.dir, DATA_FILE));
     } catch (e) {
-      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return new Map();
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return [];
       throw e;
     }
     const key = await this.key();
-    const iv = sealed.subarray(0, IV_BYTES);
-    const tag = sealed.subarray(IV_BYTES, IV_BYTES + TAG_BYTES);
-    const decipher = createDecipheriv('aes-256-gcm', key, iv);
-    decipher.setAuthTag(tag);
-    const plain = Buffer.concat([decipher.update(sealed.subarray(IV_BYTES + TAG_BYTES)), decipher.final()]);
-    const parsed = JSON.parse(plain.toString('utf8')) as Record<string, unknown>;
-    return new Map(Object.entries(parsed).filter((e): e is [string, string] => typeof e[1] === 'string'));
+    if (!bytes.subarray(0, MAGIC.length).equals(MAGIC)) return this.convert(key, bytes);
+    const records: Slotted[] = [];
+    for (let slot = 0; slot < SLOTS; slot++) {
+      const opened = unseal(key, bytes.subarray(offsetOf(slot), offsetOf(slot) + SLOT_BYTES));
+      if (opened !== undefined) records.push({ slot, ...opened });
+    }
+    return records;
   }
 
-  private async save(values: ReadonlyMap<string, string>): Promise<void> {
+  /**
+   * The whole-file store of earlier builds becomes a slot file, once. While the disk has no room
+   * for it, its values are still read, and a write fails as it would have.
+   */
+  private async convert(key: Buffer, sealed: Buffer): Promise<Slotted[]> {
+    const decipher = createDecipheriv('aes-256-gcm', key, sealed.subarray(0, IV_BYTES));
+    decipher.setAuthTag(sealed.subarray(IV_BYTES, IV_BYTES + TAG_BYTES));
+    const plain = Buffer.concat([decipher.update(sealed.subarray(IV_BYTES + TAG_BYTES)), decipher.final()]);
+    const parsed = JSON.parse(plain.toString('utf8')) as Record<string, unknown>;
+    const records = Object.entries(parsed)
+      .filter((e): e is [string, string] => typeof e[1] === 'string')
+      .slice(0, SLOTS)
+      .map(([k, value], slot) => ({ slot, key: k, value, n: 1 }));
+    const layout = Buffer.alloc(offsetOf(SLOTS));
+    MAGIC.copy(layout);
+    for (const r of records) seal(key, sealable(r.key, r.value)(r.n)).copy(layout, offsetOf(r.slot));
+    try {
+      await this.replace(layout);
+    } catch {
+      return records.map((r) => ({ ...r, slot: -1 }));
+    }
+    return records;
+  }
+
+  /** Opens the slot file for writes in place, laying it out first when there is none. */
+  private async inPlace(work: (file: FileHandle, key: Buffer) => Promise<void>): Promise<void> {
     const key = await this.key();
-    const iv = randomBytes(IV_BYTES);
-    const cipher = createCipheriv('aes-256-gcm', key, iv);
-    const body = Buffer.concat([
-      cipher.update(JSON.stringify(Object.fromEntries(values)), 'utf8'),
-      cipher.final(),
-    ]);
+    const path = join(this.dir, DATA_FILE);
+    let file: FileHandle;
+    try {
+      file = await openRegularFile(path, true);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+      const layout = Buffer.alloc(offsetOf(SLOTS));
+      MAGIC.copy(layout);
+      await this.replace(layout);
+      file = await openRegularFile(path, true);
+    }
+    try {
+      const head = Buffer.alloc(MAGIC.length);
+      await file.read(head, 0, MAGIC.length, 0);
+      // an older file that could not be laid out yet is written whole, as it was
+      if (!head.equals(MAGIC)) throw new Error('the secure store could not be laid out in slots');
+      await work(file, key);
+    } finally {
+      await file.close();
+    }
+  }
+
+  /** Puts a whole file in place under a temporary name and one rename: the old or the new. */
+  private async replace(bytes: Buffer): Promise<void> {
+    await mkdir(this.dir, { recursive: true, mode: 0o700 });
     const path = join(this.dir, DATA_FILE);
     const temp = `${path}.${randomBytes(4).toString('hex')}.tmp`;
     try {
       const file = await open(temp, 'wx', 0o600);
       try {
-        await file.writeFile(Buffer.concat([iv, cipher.getAuthTag(), body]));
+        await file.writeFile(bytes);
         await file.sync();
       } finally {
         await file.close();
@@ -105,4 +186,68 @@ export class StandInSecureStore {
       throw e;
     }
   }
+}
+
+/** Slot 0 holds the file's mark, so that every slot starts on a page of its own. */
+const offsetOf = (slot: number) => (slot + 1) * SLOT_BYTES;
+
+function newestOf(records: readonly Slotted[], key: string): Slotted | undefined {
+  return records
+    .filter((r) => r.key === key)
+    .reduce<Slotted | undefined>((a, r) => (a && a.n > r.n ? a : r), undefined);
+}
+
+/** The slots no value is read from: empty, or holding an older copy of their key. */
+function freeSlots(records: readonly Slotted[]): number[] {
+  const kept = new Set(records.filter((r) => newestOf(records, r.key) === r).map((r) => r.slot));
+  return [...Array(SLOTS).keys()].filter((slot) => !kept.has(slot));
+}
+
+/** The plain slot of the record, numbered later; refused at once when it cannot fit. */
+function sealable(key: string, value: string): (n: number) => Buffer {
+  const text = (n: number) => Buffer.from(JSON.stringify({ k: key, v: value, n }), 'utf8');
+  if (text(Number.MAX_SAFE_INTEGER).byteLength > PLAIN_BYTES - LENGTH_BYTES) {
+    throw new Error(`the value of ${key} is too long for the secure store`);
+  }
+  return (n) => {
+    const json = text(n);
+    const plain = Buffer.alloc(PLAIN_BYTES);
+    plain.writeUInt32BE(json.byteLength, 0);
+    json.copy(plain, LENGTH_BYTES);
+    return plain;
+  };
+}
+
+function seal(key: Buffer, plain: Buffer): Buffer {
+  const iv = randomBytes(IV_BYTES);
+  const cipher = createCipheriv('aes-256-gcm', key, iv);
+  const body = Buffer.concat([cipher.update(plain), cipher.final()]);
+  return Buffer.concat([iv, cipher.getAuthTag(), body]);
+}
+
+function unseal(key: Buffer, slot: Buffer): Omit<Slotted, 'slot'> | undefined {
+  if (slot.byteLength !== SLOT_BYTES || slot.every((b) => b === 0)) return undefined;
+  try {
+    const decipher = createDecipheriv('aes-256-gcm', key, slot.subarray(0, IV_BYTES));
+    decipher.setAuthTag(slot.subarray(IV_BYTES, IV_BYTES + TAG_BYTES));
+    const plain = Buffer.concat([decipher.update(slot.subarray(IV_BYTES + TAG_BYTES)), decipher.final()]);
+    const length = plain.readUInt32BE(0);
+    const parsed = JSON.parse(plain.subarray(LENGTH_BYTES, LENGTH_BYTES + length).toString('utf8')) as {
+      k?: unknown;
+      v?: unknown;
+      n?: unknown;
+    };
+    if (typeof parsed.k !== 'string' || typeof parsed.v !== 'string' || !Number.isSafeInteger(parsed.n)) {
+      return undefined;
+    }
+    return { key: parsed.k, value: parsed.v, n: parsed.n as number };
+  } catch {
+    // torn or sealed under another key: no value of ours
+    return undefined;
+  }
+}
+
+async function wipe(file: FileHandle, slot: number): Promise<void> {
+  await file.write(Buffer.alloc(SLOT_BYTES), 0, SLOT_BYTES, offsetOf(slot));
+  await file.datasync();
 }

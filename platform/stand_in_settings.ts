@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises';
+import { isNotRegularFile, readRegularFile } from '../src/core/directories/regular_file';
 import { join } from 'node:path';
 import type { CoreTiming } from './core/messages';
 import { readScenario, type OutboundScenario } from './core/scenario';
@@ -63,9 +63,10 @@ export async function readStandInSettings(
   let doc: unknown = {};
   const file = join(dataRoot, standInSettingsFile);
   try {
-    doc = JSON.parse(await readFile(file, 'utf8'));
+    doc = JSON.parse(await readRegularFile(file, 'utf8'));
   } catch (e) {
     const missing = typeof e === 'object' && e !== null && 'code' in e && e.code === 'ENOENT';
+    if (isNotRegularFile(e)) return { kind: 'invalid', message: `${file} is a ${e.kind}, not a file` };
     if (!missing)
       return { kind: 'invalid', message: `${file}: ${e instanceof Error ? e.message : String(e)}` };
   }

@@ -224,6 +224,35 @@ it('tells every one of seven adds ending together, each line naming its profile'
   expect(linesTold(told)).toEqual(saved);
 }, 120_000);
 
+it.each([
+  ['by the name its link gives', 'R1', (link: string) => `quorvel://import/${link}#R1c`, 'R1c'],
+  ['by its link’s host when the link gives none', 'R2', (link: string) => link, '127.0.0.1'],
+])(
+  'names the failure told among adds ending together with every view gone %s',
+  async (_case, names, failing, name) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    const told = tellsLikeAView();
+    allViewsGo();
+    const adding = host.container.read(addProfileNotifierProvider.notifier);
+    const paths = ['a', 'b', 'c', 'd'].map((p) => (p === 'c' ? `/missing-${names}c` : `/${names}${p}`));
+    const links = paths.map((path, i) =>
+      i === 2 ? failing(`${origin}${path}`) : `quorvel://import/${origin}${path}#${names}${'abcd'[i]}`,
+    );
+    const ended = Promise.all(links.map((link) => adding.addClipboard(link)));
+    for (const path of paths.slice(1)) answering.add(path);
+    await answersAfter(paths[0]!, 1_000);
+    await ended;
+    presence().viewOpened();
+    expect(linesTold(new Map(told.map((m, i) => [i, m])))).toEqual(
+      ['a', 'b', 'd'].map((n) => `Profile “${names}${n}” saved`),
+    );
+    const [failure, ...more] = asked('dialog', 'downloadFailure');
+    expect(more).toEqual([]);
+    expect(failure?.payload).toMatchObject({ heading: 'add', name, statusCode: 404 });
+  },
+  120_000,
+);
+
 it('shows a new question at once however many failures wait unanswered before it', async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
   allViewsGo();

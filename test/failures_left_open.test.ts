@@ -1,57 +1,35 @@
 import WebSocket from 'ws';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { navigationNotifierProvider } from '../src/core/navigation/navigation_notifier';
 import { addProfileSheetBindings } from '../src/features/profile/notifier/add_profile_sheet_bindings';
-import { host as composition } from '../src/host_features';
-import { startViewServer, type ViewServer } from '../src/state/bridge/view_server';
-import { viewPresenceProvider } from '../src/state/presence';
-import { personRequestsProvider, toldShownLimit, type PersonRequest } from '../src/state/requests';
+import { toldShownLimit, type PersonRequest } from '../src/state/requests';
 import { BridgeClient } from '../src/state/view/bridge_client';
-import { freePort } from './fixtures/ports';
-import { profileHosts, type ProfileHost } from './fixtures/profile_test_host';
-import { openRequestView, shownRequests } from './fixtures/request_views';
+import { shownRequests } from './fixtures/request_views';
 import { until } from './fixtures/until';
+import { profileViewSessions } from './fixtures/view_sessions_host';
 
 // A view that asks for add after add that fails and answers none of their failures leaves them
 // open for the next view, but not without bound: past a few dozen they are counted in one, and a
 // question about a link handed afterwards is drawn above them all.
 
-const hosts = profileHosts();
-let host: ProfileHost;
-let server: ViewServer;
-let origin: string;
+const sessions = profileViewSessions({
+  overrides: addProfileSheetBindings,
+  stored: { intro_completed: { type: 'bool', value: true } },
+  origin: { handler: (_req, res) => res.writeHead(404).end('gone') },
+});
 
-beforeAll(async () => {
-  host = await hosts.start({
-    overrides: addProfileSheetBindings,
-    stored: { intro_completed: { type: 'bool', value: true } },
-  });
-  const subscriptions = await host.origin((_req, res) => res.writeHead(404).end('gone'));
-  origin = subscriptions.url;
-  server = await startViewServer({
-    container: host.container,
-    registry: composition.registry,
-    port: await freePort(),
-  });
-}, 60_000);
-afterAll(async () => {
-  await server.close();
-  await hosts.cleanUp();
-}, 60_000);
-
-const views = () => host.container.read(viewPresenceProvider);
 const title = (r: PersonRequest) => (r.payload as { title?: string }).title;
 const dialogs = (requests: readonly PersonRequest[]) => requests.filter((r) => r.kind === 'dialog');
 
 it('keeps 500 failures one view left a bounded list, under the question about a link handed next', async () => {
-  const first = await openRequestView(server);
+  const { host, origin, server } = sessions;
+  const first = await sessions.open();
   await Promise.all(
     Array.from({ length: 500 }, (_, i) =>
-      first.call('addProfileNotifierProvider', [], 'addClipboard', [`${origin}/sub/${i}`]),
+      first.call('addProfileNotifierProvider', 'addClipboard', [`${origin}/sub/${i}`]),
     ),
   );
-  first.close();
-  await until(() => views() === 0, 30_000);
+  await sessions.closeAll();
   await expect(
     host.container.read(navigationNotifierProvider.notifier).openLink(`varko://import/${origin}/handed`),
   ).resolves.toBe(false);
@@ -80,12 +58,12 @@ it('keeps 500 failures one view left a bounded list, under the question about a 
     expect(failures.slice(1).every((r) => (r.payload as { type: string }).type === 'downloadFailure')).toBe(
       true,
     );
-    expect(dialogs(host.container.read(personRequestsProvider))).toHaveLength(toldShownLimit + 2);
+    expect(dialogs(sessions.requests())).toHaveLength(toldShownLimit + 2);
     // closing the count ends it, and the failures shown stay
     expect(await next.call('personRequestsProvider', [], 'answer', [failures[0]!.id])).toBe(true);
     await until(() => dialogs(shownRequests(next)).length === toldShownLimit + 1);
   } finally {
     next.close();
-    await until(() => views() === 0, 30_000);
+    await until(() => sessions.presence() === 0, 30_000);
   }
 }, 180_000);

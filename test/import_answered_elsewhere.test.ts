@@ -1,55 +1,31 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { inAppNotificationControllerProvider } from '../src/core/notification/in_app_notification_controller';
 import { ConfigOptionPreferences } from '../src/features/options/data/config_option_preferences';
 import { serviceRunningProvider } from '../src/features/connection/notifier/connection_notifier';
 import { appProxyDataSourceProvider } from '../src/features/per_app_proxy/data/app_proxy_dao';
-import { host as composition } from '../src/host_features';
-import { startViewServer, type ViewServer } from '../src/state/bridge/view_server';
-import { viewPresenceProvider } from '../src/state/presence';
-import { personRequestsProvider, type PersonRequest } from '../src/state/requests';
-import type { BridgeClient } from '../src/state/view/bridge_client';
-import { startPerAppHost, type PerAppHost } from './fixtures/per_app_host';
-import { freePort } from './fixtures/ports';
-import { openRequestView, shownRequests } from './fixtures/request_views';
+import { startPerAppHost } from './fixtures/per_app_host';
 import { until } from './fixtures/until';
+import { viewSessionsHost, type ViewSession } from './fixtures/view_sessions_host';
 
 // An import asked for in one view and confirmed in another, or after the asking view reloaded:
 // the view that says yes brings its own clipboard text or picked file, and the host imports it
 // and tells the outcome. A yes never ends with nothing done and nothing said.
 
-let host: PerAppHost;
-let server: ViewServer;
-let views: BridgeClient[] = [];
-
-beforeAll(async () => {
-  host = await startPerAppHost([serviceRunningProvider.overrideWithValue(false)]);
-  server = await startViewServer({
-    container: host.container,
-    registry: composition.registry,
-    port: await freePort(),
-  });
-}, 60_000);
-afterEach(async () => {
-  for (const v of views.splice(0)) v.close();
-  await until(() => host.container.read(personRequestsProvider).length === 0, 30_000);
+const sessions = viewSessionsHost({
+  start: () => startPerAppHost([serviceRunningProvider.overrideWithValue(false)]),
+  stop: (host) => host.close(),
 });
-afterAll(async () => {
-  await server.close();
-  await host.close();
-}, 60_000);
+afterEach(async () => {
+  await sessions.closeAll();
+  await until(() => sessions.requests().length === 0, 30_000);
+});
 
-const port = () => host.container.read(ConfigOptionPreferences.mixedPort);
-const toast = () => host.container.read(inAppNotificationControllerProvider);
-const answer = (view: BridgeClient, request: PersonRequest, value: unknown) =>
-  view.call('personRequestsProvider', [], 'answer', [request.id, value]);
-async function question(view: BridgeClient): Promise<PersonRequest> {
-  let found: PersonRequest | undefined;
-  await until(() => (found = shownRequests(view).find((r) => r.kind === 'dialog')) !== undefined, 30_000);
-  return found!;
-}
+const port = () => sessions.host.container.read(ConfigOptionPreferences.mixedPort);
+const toast = () => sessions.host.container.read(inAppNotificationControllerProvider);
+const question = (view: ViewSession) => view.shown('dialog');
 
 interface Import {
-  readonly ask: (view: BridgeClient) => Promise<unknown>;
+  readonly ask: (view: ViewSession) => Promise<unknown>;
   readonly title: string;
   /** What the answering view brings, and what shows it was imported. */
   readonly brings: (port: number) => unknown;
@@ -57,7 +33,7 @@ interface Import {
 }
 
 const options = (method: string, brings: (port: number) => unknown): Import => ({
-  ask: (v) => v.call('configOptionNotifierProvider', [], method, []),
+  ask: (v) => v.call('configOptionNotifierProvider', method),
   title: 'Confirm import',
   brings,
   imported: (n) => Promise.resolve(port() === n),
@@ -70,7 +46,7 @@ const imports: Readonly<Record<string, Import>> = {
     bytes: new TextEncoder().encode(json(n)),
   })),
   'the per-app selection from the clipboard': {
-    ask: (v) => v.call('appListProvider', ['exclude'], 'importClipboard', []),
+    ask: (v) => v.call('appListProvider', 'importClipboard', [], ['exclude']),
     title: 'Confirm import',
     brings: (n) => ({
       type: 'text',
@@ -78,7 +54,9 @@ const imports: Readonly<Record<string, Import>> = {
     }),
     imported: async (n) =>
       (
-        await host.container.read(appProxyDataSourceProvider).getPkgsByFlag('userSelection', 'exclude')
+        await sessions.host.container
+          .read(appProxyDataSourceProvider)
+          .getPkgsByFlag('userSelection', 'exclude')
       ).includes(`org.app${n}`),
   },
 };
@@ -96,8 +74,8 @@ describe('an import confirmed with two views open', () => {
   it.each(cases)(
     'imports $name with what the view that answered brings ($in), and says so',
     async ({ road, answerer, dropped }) => {
-      views = [await openRequestView(server), await openRequestView(server)];
-      const [asking] = views as [BridgeClient, BridgeClient];
+      const views = await sessions.two();
+      const [asking] = views;
       const n = nextPort++;
       const importing = road.ask(asking);
       importing.catch(() => undefined);
@@ -106,9 +84,9 @@ describe('an import confirmed with two views open', () => {
       expect(asked.payload).toMatchObject({ type: 'importConfirmation', title: road.title });
       if (dropped) {
         asking.close();
-        await until(() => host.container.read(viewPresenceProvider) === 1, 30_000);
+        await until(() => sessions.presence() === 1, 30_000);
       }
-      expect(await answer(answering, asked, road.brings(n))).toBe(true);
+      expect(await answering.answer(asked, road.brings(n))).toBe(true);
       await vi.waitFor(async () => expect(await road.imported(n)).toBe(true), { timeout: 15_000 });
       expect(toast()).toMatchObject({ type: 'success', message: 'Imported' });
       if (!dropped) await expect(importing).resolves.toBe(true);
@@ -117,16 +95,15 @@ describe('an import confirmed with two views open', () => {
   );
 
   it('tells a failure when the answering view could not read its clipboard, and nothing when it says no', async () => {
-    views = [await openRequestView(server), await openRequestView(server)];
-    const [asking, other] = views as [BridgeClient, BridgeClient];
+    const [asking, other] = await sessions.two();
     const before = port();
-    const refused = asking.call('configOptionNotifierProvider', [], 'importFromClipboard', []);
-    expect(await answer(other, await question(other), { type: 'unread', error: 'denied' })).toBe(true);
+    const refused = asking.call('configOptionNotifierProvider', 'importFromClipboard');
+    expect(await other.answer(await question(other), { type: 'unread', error: 'denied' })).toBe(true);
     await expect(refused).resolves.toBe(false);
     expect(toast()).toMatchObject({ type: 'error', message: 'Failed to import' });
     const told = toast();
-    const declined = asking.call('configOptionNotifierProvider', [], 'importFromClipboard', []);
-    expect(await answer(other, await question(other), undefined)).toBe(true);
+    const declined = asking.call('configOptionNotifierProvider', 'importFromClipboard');
+    expect(await other.answer(await question(other), undefined)).toBe(true);
     await expect(declined).resolves.toBe(false);
     expect(toast()).toEqual(told);
     expect(port()).toBe(before);

@@ -50,6 +50,46 @@ const form = (v: number) => ({
 });
 const order = (months: number) => ({ tariffId: 1, months, promoCode: undefined, countries: [] });
 
+const subscriptionCall = (method: string, args: (v: number) => unknown[]) => (v: number) =>
+  refusedArgs('varkoSubscriptionNotifierProvider', method, args(v));
+const terms = { subscriptionId: 1, tariffId: 1, periodValue: 1, periodUnit: 'month', promoCode: undefined };
+const gift = (v: number) => ({ tariffId: v, tariffName: 'Base', price: 100, fromBalance: true });
+// the provider's ids: a 32-bit whole number from 0 (what its readers give a record without one)
+const serviceIds: readonly [string, (v: number) => boolean][] = [
+  ['renewal options', subscriptionCall('renewalOptions', (v) => [v])],
+  ['devices', subscriptionCall('devices', (v) => [v])],
+  ['device sessions reset', subscriptionCall('resetDeviceSessions', (v) => [v])],
+  ['diagnostics', subscriptionCall('diagnostics', (v) => [v])],
+  ['auto-renewal', subscriptionCall('setAutoRenew', (v) => [true, v])],
+  ['countries saved', subscriptionCall('saveCountries', (v) => [[], v])],
+  ['upgrade of', subscriptionCall('upgrade', (v) => [v, 1, undefined])],
+  ['upgrade to', subscriptionCall('upgrade', (v) => [1, v, undefined])],
+  ['upgrade quoted', subscriptionCall('upgradeQuote', (v) => [1, v])],
+  ['renewal promo tariff', subscriptionCall('validatePromocode', (v) => ['P', v, 100])],
+  ['renewal subscription', subscriptionCall('renewWithBalance', (v) => [{ ...terms, subscriptionId: v }])],
+  [
+    'renewal invoice tariff',
+    subscriptionCall('createRenewalInvoice', (v) => ['freekassa', { ...terms, tariffId: v }]),
+  ],
+  ['order followed', (v) => refusedMember('varkoOrderFollowProvider', v)],
+  ['order paid for', (v) => refusedArgs('varkoOrderFollowProvider', 'payWithBalance', [v])],
+  ['store promo tariff', (v) => refusedArgs('varkoStoreNotifierProvider', 'validatePromocode', ['P', v, 1])],
+  [
+    'store tariff',
+    (v) => refusedArgs('varkoStoreNotifierProvider', 'createInvoice', ['card', { ...order(1), tariffId: v }]),
+  ],
+  ['certificate', (v) => refusedArgs('varkoRewardsNotifierProvider', 'activateCertificate', [v, undefined])],
+  [
+    'certificate subscription',
+    (v) =>
+      refusedArgs('varkoRewardsNotifierProvider', 'activateCertificate', [
+        1,
+        { type: 'subscription', subscriptionId: v },
+      ]),
+  ],
+  ['gift tariff', (v) => refusedArgs('varkoRewardsNotifierProvider', 'buyGift', [gift(v)])],
+];
+
 // the numbers a view may send that the host holds to a range: for each, the probes its check
 // refuses; a probe let through is one that means something there (a time, an id of the service)
 // or is met by the method itself (an id nobody gave out)
@@ -129,11 +169,112 @@ const cases: readonly [string, (v: number) => boolean, readonly Probe[]][] = [
   [
     'store months',
     (v) => refusedArgs('varkoStoreNotifierProvider', 'purchaseWithBalance', [order(v)]),
-    [-1, 0, 1.5, 1e308],
+    [-1, 0, 1.5, 2 ** 32, 1e308],
   ],
-  ['subscription', (v) => refusedArgs('varkoSubscriptionNotifierProvider', 'devices', [v]), [1.5, 1e308]],
-  ['order followed', (v) => refusedMember('varkoOrderFollowProvider', v), [1.5, 1e308]],
+  ...serviceIds.map(
+    ([what, refused]) =>
+      [what, refused, [-1, 1.5, 2 ** 32, 1e308]] as [string, (v: number) => boolean, Probe[]],
+  ),
+  [
+    'renewal period',
+    (v) =>
+      refusedArgs('varkoSubscriptionNotifierProvider', 'renewWithBalance', [{ ...terms, periodValue: v }]),
+    [-1, 0, 1.5, 2 ** 32, 1e308],
+  ],
 ];
+
+const megabyte = 'A'.repeat(1024 * 1024);
+// the texts a view sends on to the provider: each held to a length, the code fields to 64
+const codes: readonly [string, string, string, (text: string) => unknown[], number][] = [
+  ['store promo code', 'varkoStoreNotifierProvider', 'validatePromocode', (t) => [t, 1, 100], 64],
+  [
+    'store order promo code',
+    'varkoStoreNotifierProvider',
+    'purchaseWithBalance',
+    (t) => [{ ...order(1), promoCode: t }],
+    64,
+  ],
+  ['store payment method', 'varkoStoreNotifierProvider', 'createInvoice', (t) => [t, order(1)], 64],
+  [
+    'store country',
+    'varkoStoreNotifierProvider',
+    'createInvoice',
+    (t) => ['card', { ...order(1), countries: [t] }],
+    64,
+  ],
+  ['renewal promo code', 'varkoSubscriptionNotifierProvider', 'validatePromocode', (t) => [t, 1, 100], 64],
+  [
+    'renewal terms promo code',
+    'varkoSubscriptionNotifierProvider',
+    'renewWithBalance',
+    (t) => [{ ...terms, promoCode: t }],
+    64,
+  ],
+  [
+    'renewal period unit',
+    'varkoSubscriptionNotifierProvider',
+    'renewWithBalance',
+    (t) => [{ ...terms, periodUnit: t }],
+    64,
+  ],
+  ['upgrade country', 'varkoSubscriptionNotifierProvider', 'upgrade', (t) => [1, 2, [t]], 64],
+  ['saved country', 'varkoSubscriptionNotifierProvider', 'saveCountries', (t) => [[t], 1], 64],
+  ['top-up promo code', 'varkoOrdersNotifierProvider', 'createDeposit', (t) => ['card', t, 100], 64],
+  ['top-up payment method', 'varkoOrdersNotifierProvider', 'createDeposit', (t) => [t, undefined, 100], 64],
+  ['gift code', 'varkoRewardsNotifierProvider', 'claimGiftCode', (t) => [t], 64],
+  ['quest', 'varkoRewardsNotifierProvider', 'claimQuest', (t) => [t], 64],
+  [
+    'certificate country',
+    'varkoRewardsNotifierProvider',
+    'activateCertificate',
+    (t) => [1, { type: 'country', countryCode: t }],
+    64,
+  ],
+  [
+    'gift tariff name',
+    'varkoRewardsNotifierProvider',
+    'buyGift',
+    (t) => [{ ...gift(1), tariffName: t }],
+    1024,
+  ],
+  ['withdrawal details', 'varkoRewardsNotifierProvider', 'withdrawReferral', (t) => [t, 100], 1024],
+  ['sign-in e-mail', 'varkoAuthNotifierProvider', 'loginEmail', (t) => [t, 'secret'], 254],
+  ['sign-in password', 'varkoAuthNotifierProvider', 'loginEmail', (t) => ['a@b.example', t], 1024],
+  [
+    'registration referral code',
+    'varkoAuthNotifierProvider',
+    'registerEmail',
+    (t) => ['a@b.example', 'secret', t],
+    64,
+  ],
+  ['registration code', 'varkoAuthNotifierProvider', 'verifyRegisterOtp', (t) => [t], 64],
+  ['second-factor code', 'varkoAuthNotifierProvider', 'submit2faCode', (t) => [t], 64],
+  ['password reset e-mail', 'varkoAuthNotifierProvider', 'requestPasswordReset', (t) => [t], 254],
+  ['messenger referral code', 'varkoAuthNotifierProvider', 'startTelegramAuth', (t) => [t], 64],
+  ['outside page', 'varkoAccountNotifierProvider', 'launchExternalLink', (t) => [t], 8192],
+  ['messenger page', 'varkoAccountNotifierProvider', 'openTelegramLink', (t) => [t], 8192],
+];
+
+describe('texts a view sends on to the provider', () => {
+  it.each(codes)(
+    '%s: one past its length is refused in words, one at it goes through',
+    (_what, name, method, args, max) => {
+      const shapes: readonly ArgShape[] = registry[name]!.methods[method]!;
+      expect(argumentsRefusal(shapes, args('A'.repeat(max)))).toBeUndefined();
+      expect(argumentsRefusal(shapes, args('A'.repeat(max + 1)))).toMatch(
+        new RegExp(`a text of at most ${max} characters was expected, not one of ${max + 1}`),
+      );
+      expect(argumentsRefusal(shapes, args(megabyte))).toMatch(/not one of 1048576$/);
+    },
+  );
+
+  it('a list of countries past any the service has is refused', () => {
+    const shapes: readonly ArgShape[] = registry.varkoSubscriptionNotifierProvider!.methods.saveCountries!;
+    expect(argumentsRefusal(shapes, [Array.from({ length: 1001 }, () => 'DE'), 1])).toMatch(
+      /a list of at most 1000 items was expected, not one of 1001/,
+    );
+  });
+});
 
 describe('numbers a view sends', () => {
   it.each(cases)('%s: out of its range is refused before the method runs', (_what, refused, expected) => {

@@ -1,7 +1,7 @@
 import { appendFileSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { create } from '@bufbuild/protobuf';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { dialogNotifierProvider } from '../src/core/dialogs/dialog_notifier';
 import { navigationNotifierProvider } from '../src/core/navigation/navigation_notifier';
 import { connectionNotifierProvider } from '../src/features/connection/notifier/connection_notifier';
@@ -10,57 +10,18 @@ import { logPathResolverProvider } from '../src/features/log/data/log_path_resol
 import { ConfigOptionPreferences } from '../src/features/options/data/config_option_preferences';
 import { profileFailureText } from '../src/features/profile/model/profile_failure';
 import { varkoAccountNotifierProvider } from '../src/features/varko/notifier/varko_account_notifier';
-import { host as composition } from '../src/host_features';
 import { OutboundInfoSchema } from '../src/quorvelcore/generated/qcore_pb';
-import { startViewServer, type ViewServer } from '../src/state/bridge/view_server';
-import { viewPresenceProvider } from '../src/state/presence';
-import { personRequestsProvider, type PersonRequest } from '../src/state/requests';
+import type { PersonRequest } from '../src/state/requests';
 import { viewSessionsProvider } from '../src/state/view_sessions';
-import type { BridgeClient } from '../src/state/view/bridge_client';
-import { freePort } from './fixtures/ports';
-import { profileHosts, type ProfileHost } from './fixtures/profile_test_host';
-import { openRequestView, shownRequests } from './fixtures/request_views';
 import { until } from './fixtures/until';
+import { profileViewSessions, type ViewSession } from './fixtures/view_sessions_host';
 
 // Two views of one host over the real bridge: a page change that follows a tap in one of them
 // is that view's alone, whichever view answers the host first, and a question on the way moves it
 // to the view that answered; a link from outside goes to the first view that takes it. A file
 // handed over or an address opened after a tap is the tapping view's alone in the same way.
 
-const hosts = profileHosts();
-let host: ProfileHost;
-let server: ViewServer;
-let views: TestView[] = [];
-
-/** A view as the router is to the host: it sees the requests and answers them through calls. */
-interface TestView {
-  readonly client: BridgeClient;
-  requests(): readonly PersonRequest[];
-  call(name: string, method: string, args?: readonly unknown[]): Promise<unknown>;
-  /** The host's word on the answer: true when it took it. */
-  answer(request: PersonRequest, value?: unknown): Promise<unknown>;
-  close(): void;
-}
-
-async function openView(): Promise<TestView> {
-  const client = await openRequestView(server);
-  return {
-    client,
-    requests: () => shownRequests(client),
-    call: (name, method, args = []) => client.call(name, [], method, args),
-    answer: (request, value) => client.call('personRequestsProvider', [], 'answer', [request.id, value]),
-    close: () => client.close(),
-  };
-}
-
-/** The first request of the kind that the view shows. */
-async function shown(view: TestView, kind: string): Promise<PersonRequest> {
-  let found: PersonRequest | undefined;
-  await until(() => (found = view.requests().find((r) => r.kind === kind)) !== undefined, 30_000);
-  return found!;
-}
-
-const hostRequests = () => host.container.read(personRequestsProvider);
+let views: ViewSession[] = [];
 
 const homeOutbound = create(OutboundInfoSchema, {
   tag: 'Home § 1',
@@ -73,33 +34,26 @@ const config = JSON.stringify({
   outbounds: [{ type: 'trojan', tag: 'Home', server: '127.0.0.1', server_port: 8443, password: 'secret' }],
 });
 
-beforeAll(async () => {
-  // the notice only shows while experimental options are in use
-  host = await hosts.start({
-    overrides: [ConfigOptionPreferences.hasExperimentalFeatures.overrideWithValue(true)],
-  });
-  const repo = await host.repository();
-  const added = await repo.addLocal(config)();
-  if (added.type === 'left') throw new Error(profileFailureText(added.left));
-  // the connect button does nothing until the connection's state is known
-  await until(() => actionOf(host.container.read(connectionNotifierProvider)) === 'connect', 30_000);
-  server = await startViewServer({
-    container: host.container,
-    registry: composition.registry,
-    port: await freePort(),
-  });
-}, 60_000);
+// the notice only shows while experimental options are in use
+const sessions = profileViewSessions({
+  overrides: [ConfigOptionPreferences.hasExperimentalFeatures.overrideWithValue(true)],
+  async ready(host) {
+    const repo = await host.repository();
+    const added = await repo.addLocal(config)();
+    if (added.type === 'left') throw new Error(profileFailureText(added.left));
+    // the connect button does nothing until the connection's state is known
+    await until(() => actionOf(host.container.read(connectionNotifierProvider)) === 'connect', 30_000);
+  },
+});
+const hostRequests = () => sessions.requests();
 afterEach(async () => {
-  for (const v of views.splice(0)) v.close();
+  views = [];
+  await sessions.closeAll();
   await until(() => hostRequests().length === 0, 30_000);
 });
-afterAll(async () => {
-  await server.close();
-  await hosts.cleanUp();
-}, 60_000);
 
 interface Road {
-  readonly tap: (view: TestView) => Promise<unknown>;
+  readonly tap: (view: ViewSession) => Promise<unknown>;
   /** The answer to the question the tap asks, when it asks one. */
   readonly dialog?: unknown;
   readonly goes: unknown;
@@ -140,13 +94,13 @@ describe('a page change that follows a tap, with two views open', () => {
   it.each(cases)(
     '$name goes to the view the person last tapped in ($in), even when the other answers first',
     async ({ road, tapper, answerer }) => {
-      views = [await openView(), await openView()];
+      views = await sessions.two();
       const tapped = road.tap(views[tapper]!);
       if (answerer !== undefined)
-        await views[answerer]!.answer(await shown(views[answerer]!, 'dialog'), road.dialog);
+        await views[answerer]!.answer(await views[answerer]!.shown('dialog'), road.dialog);
       const going = views[answerer ?? tapper]!;
       const other = views[1 - (answerer ?? tapper)]!;
-      const go = await shown(other, 'navigate');
+      const go = await other.shown('navigate');
       expect(go.payload).toEqual(road.goes);
       expect(await other.answer(go, true)).toBe(false);
       expect(await going.answer(go, true)).toBe(true);
@@ -156,43 +110,47 @@ describe('a page change that follows a tap, with two views open', () => {
   );
 
   it('follows the view that answered once the tapping view has gone', async () => {
-    views = [await openView(), await openView()];
-    const [tapping, other] = views as [TestView, TestView];
+    views = await sessions.two();
+    const [tapping, other] = views as [ViewSession, ViewSession];
     tapping.call('outboundCopyNotifierProvider', 'copyToProfile', [homeOutbound]).catch(() => undefined);
-    const confirm = await shown(other, 'dialog');
+    const confirm = await other.shown('dialog');
     tapping.close();
-    await until(() => host.container.read(viewPresenceProvider) === 1, 30_000);
+    await until(() => sessions.presence() === 1, 30_000);
     expect(await other.answer(confirm, true)).toBe(true);
-    const go = await shown(other, 'navigate');
+    const go = await other.shown('navigate');
     expect(go.payload).toMatchObject({ type: 'named', name: 'profileDetails' });
     expect(await other.answer(go, true)).toBe(true);
   }, 60_000);
 
   it('goes nowhere when the view it follows has gone before it is asked', async () => {
-    views = [await openView(), await openView()];
-    const sessions = host.container.read(viewSessionsProvider.notifier);
-    const gone = sessions.opened();
-    sessions.closed(gone);
-    const navigation = host.container.read(navigationNotifierProvider.notifier);
-    await expect(sessions.runAs(gone, () => navigation.goNamed({ name: 'settings' }))).resolves.toBe(false);
+    views = await sessions.two();
+    const viewSessions = sessions.host.container.read(viewSessionsProvider.notifier);
+    const gone = viewSessions.opened();
+    viewSessions.closed(gone);
+    const navigation = sessions.host.container.read(navigationNotifierProvider.notifier);
+    await expect(viewSessions.runAs(gone, () => navigation.goNamed({ name: 'settings' }))).resolves.toBe(
+      false,
+    );
     expect(hostRequests()).toEqual([]);
   }, 60_000);
 
   it('ends unanswered when the tapping view goes while it waits', async () => {
-    views = [await openView(), await openView()];
-    const [tapping, other] = views as [TestView, TestView];
+    views = await sessions.two();
+    const [tapping, other] = views as [ViewSession, ViewSession];
     tapping.call('chainControlsNotifierProvider', 'openChainOptions').catch(() => undefined);
-    const go = await shown(other, 'navigate');
+    const go = await other.shown('navigate');
     tapping.close();
     await until(() => hostRequests().length === 0, 30_000);
     expect(await other.answer(go, true)).toBe(false);
   }, 60_000);
 
   it('lets a link from outside go to the first view that takes it', async () => {
-    views = [await openView(), await openView()];
-    const [first, second] = views as [TestView, TestView];
-    const opening = host.container.read(navigationNotifierProvider.notifier).openLink('varko://store');
-    const go = await shown(second, 'navigate');
+    views = await sessions.two();
+    const [first, second] = views as [ViewSession, ViewSession];
+    const opening = sessions.host.container
+      .read(navigationNotifierProvider.notifier)
+      .openLink('varko://store');
+    const go = await second.shown('navigate');
     expect(await second.answer(go, true)).toBe(true);
     expect(await first.answer(go, true)).toBe(false);
     await expect(opening).resolves.toBe(true);
@@ -200,7 +158,7 @@ describe('a page change that follows a tap, with two views open', () => {
 });
 
 interface Act {
-  readonly tap: (view: TestView) => Promise<unknown>;
+  readonly tap: (view: ViewSession) => Promise<unknown>;
   readonly kind: string;
   readonly payload: object;
 }
@@ -216,7 +174,7 @@ const acts: Readonly<Record<string, Act>> = {
   'the app log in the logs share sheet': {
     tap: (v) => {
       // the sheet offers only a log file that holds something
-      const file = host.container.read(logPathResolverProvider).appFile;
+      const file = sessions.host.container.read(logPathResolverProvider).appFile;
       mkdirSync(dirname(file), { recursive: true });
       appendFileSync(file, 'a line\n');
       return v.call('logsShareNotifierProvider', 'saveLogFile', ['appLog']);
@@ -244,10 +202,10 @@ describe('a file or an address handed over after a tap, with two views open', ()
   it.each(actCases)(
     '$name goes to the view that tapped ($in), even when the other answers first',
     async ({ act, tapper }) => {
-      views = [await openView(), await openView()];
+      views = await sessions.two();
       const tapped = act.tap(views[tapper]!);
       const other = views[1 - tapper]!;
-      const handed = await shown(other, act.kind);
+      const handed = await other.shown(act.kind);
       expect(handed.payload).toMatchObject(act.payload);
       expect(await other.answer(handed, true)).toBe(false);
       expect(await views[tapper]!.answer(handed, true)).toBe(true);
@@ -257,11 +215,11 @@ describe('a file or an address handed over after a tap, with two views open', ()
   );
 
   it('ends unanswered when the tapping view goes while it waits, and no other view takes it', async () => {
-    views = [await openView(), await openView()];
-    const [tapping, other] = views as [TestView, TestView];
+    views = await sessions.two();
+    const [tapping, other] = views as [ViewSession, ViewSession];
     const tapped = tapping.call('logsShareNotifierProvider', 'exportRecent', [recentFilter]);
     tapped.catch(() => undefined);
-    const handed = await shown(other, 'dialog');
+    const handed = await other.shown('dialog');
     tapping.close();
     await until(() => hostRequests().length === 0, 30_000);
     expect(await other.answer(handed, true)).toBe(false);
@@ -276,10 +234,10 @@ describe('an address opened after a tap, once the tapping view has gone', () => 
   it.each(addresses)(
     '$name is opened by the other view when the tapping one goes while it waits',
     async ({ act }) => {
-      views = [await openView(), await openView()];
-      const [tapping, other] = views as [TestView, TestView];
+      views = await sessions.two();
+      const [tapping, other] = views as [ViewSession, ViewSession];
       act.tap(tapping).catch(() => undefined);
-      const asked = await shown(other, 'openExternal');
+      const asked = await other.shown('openExternal');
       expect(await other.answer(asked, true)).toBe(false);
       tapping.close();
       let again: PersonRequest | undefined;
@@ -297,14 +255,14 @@ describe('an address opened after a tap, once the tapping view has gone', () => 
   );
 
   it('is opened by another view when the tapping one has gone before it is asked', async () => {
-    views = [await openView(), await openView()];
-    const [first, second] = views as [TestView, TestView];
-    const sessions = host.container.read(viewSessionsProvider.notifier);
-    const gone = sessions.opened();
-    sessions.closed(gone);
-    const account = host.container.read(varkoAccountNotifierProvider.notifier);
-    const opening = sessions.runAs(gone, () => account.launchExternalLink(paymentPage));
-    const asked = await shown(second, 'openExternal');
+    views = await sessions.two();
+    const [first, second] = views as [ViewSession, ViewSession];
+    const viewSessions = sessions.host.container.read(viewSessionsProvider.notifier);
+    const gone = viewSessions.opened();
+    viewSessions.closed(gone);
+    const account = sessions.host.container.read(varkoAccountNotifierProvider.notifier);
+    const opening = viewSessions.runAs(gone, () => account.launchExternalLink(paymentPage));
+    const asked = await second.shown('openExternal');
     expect(asked.payload).toEqual({ uri: paymentPage });
     expect(await second.answer(asked, true)).toBe(true);
     expect(await first.answer(asked, true)).toBe(false);
@@ -312,14 +270,14 @@ describe('an address opened after a tap, once the tapping view has gone', () => 
   }, 60_000);
 
   it('is opened by none when the tapping view was the last one', async () => {
-    views = [await openView()];
+    views = [await sessions.open()];
     // the views of the test before have gone
-    await until(() => host.container.read(viewSessionsProvider).length === 1, 30_000);
-    const [tapping] = host.container.read(viewSessionsProvider);
-    const account = host.container.read(varkoAccountNotifierProvider.notifier);
-    const sessions = host.container.read(viewSessionsProvider.notifier);
-    const opening = sessions.runAs(tapping!, () => account.launchExternalLink(paymentPage));
-    await shown(views[0]!, 'openExternal');
+    await until(() => sessions.host.container.read(viewSessionsProvider).length === 1, 30_000);
+    const [tapping] = sessions.host.container.read(viewSessionsProvider);
+    const account = sessions.host.container.read(varkoAccountNotifierProvider.notifier);
+    const viewSessions = sessions.host.container.read(viewSessionsProvider.notifier);
+    const opening = viewSessions.runAs(tapping!, () => account.launchExternalLink(paymentPage));
+    await views[0]!.shown('openExternal');
     views[0]!.close();
     await expect(opening).resolves.toBe(false);
     expect(hostRequests()).toEqual([]);
@@ -330,7 +288,7 @@ describe('the proxy details a copy was started from, with two views open', () =>
   const proxyInfos = () =>
     hostRequests().filter((r) => (r.payload as { type?: unknown } | null)?.type === 'proxyInfo');
   const openProxyInfo = (info: typeof homeOutbound) => {
-    host.container
+    sessions.host.container
       .read(dialogNotifierProvider.notifier)
       .show({ type: 'proxyInfo', info })
       .catch(() => undefined);
@@ -343,10 +301,10 @@ describe('the proxy details a copy was started from, with two views open', () =>
   ])(
     'close once the copy is stored, answered in $in',
     async ({ answerer, dropped }) => {
-      views = [await openView(), await openView()];
-      const [tapping] = views as [TestView, TestView];
+      views = await sessions.two();
+      const [tapping] = views as [ViewSession, ViewSession];
       openProxyInfo(homeOutbound);
-      await shown(tapping, 'dialog');
+      await tapping.shown('dialog');
       const copying = tapping.call('outboundCopyNotifierProvider', 'copyToProfile', [homeOutbound]);
       copying.catch(() => undefined);
       const answering = views[answerer]!;
@@ -354,10 +312,10 @@ describe('the proxy details a copy was started from, with two views open', () =>
       const confirm = answering.requests()[1]!;
       if (dropped) {
         tapping.close();
-        await until(() => host.container.read(viewPresenceProvider) === 1, 30_000);
+        await until(() => sessions.presence() === 1, 30_000);
       }
       expect(await answering.answer(confirm, true)).toBe(true);
-      const go = await shown(answering, 'navigate');
+      const go = await answering.shown('navigate');
       expect(go.payload).toMatchObject({ type: 'named', name: 'profileDetails' });
       expect(proxyInfos()).toEqual([]);
       expect(await answering.answer(go, true)).toBe(true);
@@ -366,11 +324,11 @@ describe('the proxy details a copy was started from, with two views open', () =>
   );
 
   it('stay open when the copy fails, and when it is declined', async () => {
-    views = [await openView(), await openView()];
-    const [tapping, other] = views as [TestView, TestView];
+    views = await sessions.two();
+    const [tapping, other] = views as [ViewSession, ViewSession];
     const gone = create(OutboundInfoSchema, { tag: 'Gone § 1', tagDisplay: 'Gone § 1', type: 'trojan' });
     openProxyInfo(gone);
-    const info = await shown(tapping, 'dialog');
+    const info = await tapping.shown('dialog');
     for (const yes of [true, false]) {
       const copying = tapping.call('outboundCopyNotifierProvider', 'copyToProfile', [gone]);
       await until(() => other.requests().length === 2, 30_000);

@@ -1,110 +1,67 @@
 import { firstValueFrom } from 'rxjs';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import type { Toast } from '../src/core/model/toast';
 import { inAppNotificationControllerProvider } from '../src/core/notification/in_app_notification_controller';
 import { addProfileSheetBindings } from '../src/features/profile/notifier/add_profile_sheet_bindings';
-import { host as composition } from '../src/host_features';
-import { startViewServer, type ViewServer } from '../src/state/bridge/view_server';
 import type { PersonRequest } from '../src/state/requests';
-import type { BridgeClient } from '../src/state/view/bridge_client';
-import { freePort } from './fixtures/ports';
-import { profileHosts, twoLinks, type ProfileHost } from './fixtures/profile_test_host';
-import { openRequestView, shownRequests } from './fixtures/request_views';
 import { until } from './fixtures/until';
+import { profileViewSessions, type ViewSession } from './fixtures/view_sessions_host';
 
 // Two views of one host, each pasting a link while the other's add runs: the second add waits
 // its turn rather than being dropped, each sheet shows its own add to its own end, and each add
 // is told once.
 
-const hosts = profileHosts();
-let host: ProfileHost;
-let server: ViewServer;
-let origin: string;
-const served: string[] = [];
-let letSlowGo = () => undefined as void;
-const slowHeld = new Promise<void>((resolve) => (letSlowGo = resolve));
+const sessions = profileViewSessions({
+  overrides: addProfileSheetBindings,
+  origin: { held: ['/slow'] },
+});
 
-beforeAll(async () => {
-  host = await hosts.start({ overrides: addProfileSheetBindings });
-  const subscriptions = await host.origin((req, res) => {
-    const path = req.url ?? '/';
-    served.push(path);
-    const answer = () =>
-      res
-        .writeHead(200, { 'profile-title': `Provider ${path.slice(1)}` })
-        .end(Buffer.from(twoLinks).toString('base64'));
-    if (path === '/slow') slowHeld.then(answer, () => undefined);
-    else answer();
-  });
-  origin = subscriptions.url;
-  server = await startViewServer({
-    container: host.container,
-    registry: composition.registry,
-    port: await freePort(),
-  });
-}, 60_000);
-afterAll(async () => {
-  letSlowGo();
-  await server.close();
-  await hosts.cleanUp();
-}, 60_000);
-
-const openView = () => openRequestView(server);
 const saved = (path: string) => `Profile “Provider ${path}” saved`;
 
-const sheets = (view: BridgeClient) => shownRequests(view).filter((r) => r.kind === 'sheet');
+const sheets = (view: ViewSession) => view.requests().filter((r) => r.kind === 'sheet');
 const keyOf = (r: PersonRequest) => (r.payload as { sheet: { key: number } }).sheet.key;
 
 /** What each view draws in the sheet of the key, as the sheet watches it. */
-function progressIn(views: readonly BridgeClient[], key: number): () => readonly unknown[] {
-  for (const view of views) view.watch('addProfileProgressProvider', [key], () => undefined);
-  return () =>
-    views.map((v) => (v.snapshot('addProfileProgressProvider', [key]).value as { type: string })?.type);
+function progressIn(views: readonly ViewSession[], key: number): () => readonly unknown[] {
+  for (const view of views) view.watch('addProfileProgressProvider', [key]);
+  return () => views.map((v) => (v.value('addProfileProgressProvider', [key]) as { type: string })?.type);
 }
 
 it('adds a link pasted in one view while another view’s add runs, after it, each to its own end', async () => {
+  const { host, origin, served } = sessions;
   const told: string[] = [];
   host.container.listen(inAppNotificationControllerProvider, (_, toast) => {
     if (toast !== null) told.push(toast.message);
   });
-  const one = await openView();
-  const two = await openView();
-  const views = [one, two];
-  try {
-    one.call('bottomSheetsNotifierProvider', [], 'showAddProfile', [`${origin}/slow`]).catch(() => undefined);
-    await until(() => served.includes('/slow'), 30_000);
-    two
-      .call('bottomSheetsNotifierProvider', [], 'showAddProfile', [`${origin}/second`])
-      .catch(() => undefined);
-    // each sheet is drawn in the view that pasted
-    await until(() => views.every((v) => sheets(v).length === 1), 30_000);
-    const [first = 0, second = 0] = [...sheets(one), ...sheets(two)].map(keyOf);
-    expect(first).not.toBe(second);
-    const firstShown = progressIn(views, first);
-    const secondShown = progressIn(views, second);
-    await until(() => [...firstShown(), ...secondShown()].every((type) => type === 'loading'), 30_000);
-    // the second waits for the first: its link is not fetched meanwhile, and nothing is told
-    expect(served).toEqual(['/slow']);
-    expect(told).toEqual([]);
+  const views = await sessions.two();
+  const [one, two] = views;
+  one.call('bottomSheetsNotifierProvider', 'showAddProfile', [`${origin}/slow`]).catch(() => undefined);
+  await until(() => served.includes('/slow'), 30_000);
+  two.call('bottomSheetsNotifierProvider', 'showAddProfile', [`${origin}/second`]).catch(() => undefined);
+  // each sheet is drawn in the view that pasted
+  await until(() => views.every((v) => sheets(v).length === 1), 30_000);
+  const [first = 0, second = 0] = [...sheets(one), ...sheets(two)].map(keyOf);
+  expect(first).not.toBe(second);
+  const firstShown = progressIn(views, first);
+  const secondShown = progressIn(views, second);
+  await until(() => [...firstShown(), ...secondShown()].every((type) => type === 'loading'), 30_000);
+  // the second waits for the first: its link is not fetched meanwhile, and nothing is told
+  expect(served).toEqual(['/slow']);
+  expect(told).toEqual([]);
 
-    for (const view of views) view.watch('inAppNotificationControllerProvider', [], () => undefined);
-    const toastIn = () =>
-      views.map(
-        (v) => (v.snapshot('inAppNotificationControllerProvider', []).value as Toast | null)?.message,
-      );
-    letSlowGo();
-    await until(() => secondShown().every((type) => type === 'succeeded'), 30_000);
-    expect(firstShown()).toEqual(['succeeded', 'succeeded']);
-    // the second ended a moment after the first: its outcome joins the first's toast, which had
-    // no time to be read, rather than taking its place
-    expect(told).toEqual([saved('slow'), `${saved('slow')}\n${saved('second')}`]);
-    await until(() => toastIn().every((message) => message === told.at(-1)), 30_000);
-    const listed = await firstValueFrom((await host.repository()).watchAll());
-    expect(listed.type === 'right' && listed.right.map((p) => p.name).sort()).toEqual([
-      'Provider second',
-      'Provider slow',
-    ]);
-  } finally {
-    for (const view of views) view.close();
-  }
+  for (const view of views) view.watch('inAppNotificationControllerProvider');
+  const toastIn = () =>
+    views.map((v) => (v.value('inAppNotificationControllerProvider') as Toast | null)?.message);
+  sessions.release('/slow');
+  await until(() => secondShown().every((type) => type === 'succeeded'), 30_000);
+  expect(firstShown()).toEqual(['succeeded', 'succeeded']);
+  // the second ended a moment after the first: its outcome joins the first's toast, which had
+  // no time to be read, rather than taking its place
+  expect(told).toEqual([saved('slow'), `${saved('slow')}\n${saved('second')}`]);
+  await until(() => toastIn().every((message) => message === told.at(-1)), 30_000);
+  const listed = await firstValueFrom((await host.repository()).watchAll());
+  expect(listed.type === 'right' && listed.right.map((p) => p.name).sort()).toEqual([
+    'Provider second',
+    'Provider slow',
+  ]);
 });

@@ -1,6 +1,7 @@
-import { appendFileSync, mkdirSync, readFileSync, statSync } from 'node:fs';
+import { appendFileSync, mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { writeAtomicallySync } from './files';
+import { readRegularFileSync, requireRegularOrMissingSync } from '../../src/core/directories/regular_file';
 
 // The core's own log, box.log. Its size stays bounded as app.log's does: a file longer than the
 // cap is cut to its last part, when opened and whenever a run takes it past the cap. A line that
@@ -71,6 +72,8 @@ export class BoxLog {
 
   private opened(): number {
     mkdirSync(dirname(this.file), { recursive: true, mode: 0o700 });
+    // appending to a pipe would wait for a reader: no line is written to one
+    requireRegularOrMissingSync(this.file);
     try {
       return statSync(this.file).size;
     } catch {
@@ -80,7 +83,7 @@ export class BoxLog {
 
   /** Keeps the last part of the file, from a line's start. */
   private cut(): number {
-    const content = readFileSync(this.file);
+    const content = readRegularFileSync(this.file);
     let tail = content.subarray(Math.max(0, content.length - BOX_LOG_KEEP));
     const lineStart = tail.indexOf(0x0a);
     if (lineStart >= 0 && lineStart < tail.length - 1) tail = tail.subarray(lineStart + 1);

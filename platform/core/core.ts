@@ -2,7 +2,7 @@ import { create } from '@bufbuild/protobuf';
 import { Code, ConnectError } from '@connectrpc/connect';
 import { timestampNow } from '@bufbuild/protobuf/wkt';
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { BehaviorSubject, Subject, type Observable } from 'rxjs';
@@ -33,6 +33,7 @@ import { OutboundSim, type ChainHop, type OutboundHealth, type OutboundMemory } 
 import { withOutboundScript, type HopScript, type OutboundScenario, type OutboundScript } from './scenario';
 import { defaultSettings, errorText, readSettings, type CoreSettings } from './settings';
 import { simulatedTraffic, type SimulatedExit } from './simulation';
+import { readRegularFileSync } from '../../src/core/directories/regular_file';
 
 // One core instance: its state machine (STOPPED, STARTING, STARTED, ...), the settings document,
 // the running configuration with its outbounds, its log lines and statistics.
@@ -193,7 +194,7 @@ export class StandInCore {
   private adoptSharedSettings(): void {
     let json: string;
     try {
-      json = readFileSync(this.sharedSettingsFile, 'utf8');
+      json = readRegularFileSync(this.sharedSettingsFile, 'utf8');
     } catch {
       return;
     }

@@ -13,6 +13,7 @@ import {
 } from '../../src/quorvelcore/generated/qcore_pb';
 import { writeAtomically } from './files';
 import { scrubText } from './scrub';
+import { openRegularFile } from '../../src/core/directories/regular_file';
 
 // The core's crash reports (crash_reports/<name>/go.log and oom_reports/<name> in the working
 // directory) and its diagnostics archive.
@@ -160,7 +161,7 @@ function entryName(name: string): string {
 }
 
 async function tail(path: string, max: number): Promise<Uint8Array | undefined> {
-  const file = await open(path, 'r').catch(() => undefined);
+  const file = await openRegularFile(path).catch(() => undefined);
   if (file === undefined) return undefined;
   try {
     const { size } = await file.stat();

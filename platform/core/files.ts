@@ -1,6 +1,7 @@
 import { isAscii } from 'node:buffer';
 import { renameSync, rmSync, writeFileSync } from 'node:fs';
-import { open, rename, rm, writeFile } from 'node:fs/promises';
+import { rename, rm, writeFile } from 'node:fs/promises';
+import { openRegularFile } from '../../src/core/directories/regular_file';
 
 /** Writes under a temporary name and renames, so a reader never sees half a file. */
 export async function writeAtomically(path: string, content: string | Uint8Array): Promise<void> {
@@ -35,7 +36,7 @@ export function utf8Text(bytes: Uint8Array): string {
 
 /** A whole file, as long as it was when opened, in one read where it can: readFile reads a large file in small pieces. */
 export async function readWhole(path: string): Promise<Buffer> {
-  const file = await open(path, 'r');
+  const file = await openRegularFile(path);
   try {
     const { size } = await file.stat();
     const bytes = Buffer.allocUnsafe(size);

@@ -1,11 +1,11 @@
 import type { ConnectRouter } from '@connectrpc/connect';
 import { connectNodeAdapter } from '@connectrpc/connect-node';
 import { X509Certificate } from 'node:crypto';
-import { readFileSync } from 'node:fs';
 import http2 from 'node:http2';
 import type { AddressInfo } from 'node:net';
 import type { TLSSocket } from 'node:tls';
 import type { Identity } from './identity';
+import { readRegularFileSync } from '../../src/core/directories/regular_file';
 
 // A core's gRPC server: HTTP/2 with TLS on 127.0.0.1 only, and only for a client presenting the
 // certificate in the app's client.crt, read again for every connection since the app may renew it.
@@ -76,7 +76,7 @@ function refusalOf(socket: TLSSocket, pinnedPath: string): string | undefined {
   if (peer.raw === undefined || peer.raw.length === 0) return 'no client certificate';
   let pinned: X509Certificate;
   try {
-    pinned = new X509Certificate(readFileSync(pinnedPath));
+    pinned = new X509Certificate(readRegularFileSync(pinnedPath));
   } catch {
     return `no readable client certificate at ${pinnedPath}`;
   }

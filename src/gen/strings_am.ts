@@ -314,6 +314,7 @@ export const stringsAm = defineLanguage({
           invalidUrl: 'ልክ ያልሆነ URL',
           add: {
             failure: 'መገለጫውን መጨመር አልተቻለም',
+            failureNamed: fmt`«${'name'}»ን መጨመር አልተቻለም`,
             emptyClipboard: 'ቅንጥብ ሰሌዳው ባዶ ነው፦ መጀመሪያ የምዝገባ አገናኝ ወይም ውቅር ይቅዱ',
           },
           update: {
@@ -1271,6 +1272,12 @@ export const stringsAm = defineLanguage({
         wipeData: 'ዳታን ደምስስ',
         wipeConfirm: 'የተቀመጠው ዳታ ይደመሰሳል እና Quorvel እንደገና ይጀምራል። አሁንም ሊነበቡ የሚችሉ መገለጫዎች ተመልሰው ይጨመራሉ፤ የተቀሩት ሊመለሱ አይችሉም።',
         copyError: 'ስህተቱን ቅዳ',
+        wipeNoSpace: 'ምንም አልተደመሰሰም፣ የተቀመጠው ዳታዎ እንደነበረ ነው፦ በመሣሪያው ላይ በቂ ነፃ ቦታ የለም። ቦታ ያስለቅቁ፣ ከዚያ እንደገና ይደምስሱ።',
+        wipeNotDone: 'ምንም አልተደመሰሰም፣ የተቀመጠው ዳታዎ እንደነበረ ነው፦ መደምሰሱ መጻፍ አልቻለም። እንደገና ይሞክሩ፤ ዝርዝሮቹ ምን እንደተበላሸ ይናገራሉ።',
+      },
+      configsUnreadable: {
+        title: 'መገለጫዎችዎን ማንበብ አልተቻለም',
+        msg: 'መገለጫዎችዎን የያዘውን አቃፊ መክፈት አልተቻለም፣ ስለዚህ ለጊዜው መጠቀም አይቻልም። ምንም አልተደመሰሰም ወይም አልተዛወረም፦ አቃፊው እንደገና መነበብ ሲችል መተግበሪያውን እንደገና ያስጀምሩ።',
       },
       telegramChannel: {
         title: 'Quorvelን በTelegram ይቀላቀሉ',

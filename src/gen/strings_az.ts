@@ -314,6 +314,7 @@ export const stringsAz = defineLanguage({
           invalidUrl: 'Yanlış URL',
           add: {
             failure: 'Profil əlavə etmək alınmadı',
+            failureNamed: fmt`“${'name'}” profilini əlavə etmək alınmadı`,
             emptyClipboard: 'Mübadilə buferi boşdur: əvvəlcə abunəlik keçidini və ya konfiqurasiyanı kopyalayın',
           },
           update: {
@@ -1275,6 +1276,12 @@ export const stringsAz = defineLanguage({
         wipeData: 'Məlumatları təmizlə',
         wipeConfirm: 'Saxlanılmış məlumatlar silinir və Quorvel yenidən başlayır. Hələ də oxuna bilən profillər geri əlavə olunur; qalanlarını bərpa etmək mümkün deyil.',
         copyError: 'Xətanı köçür',
+        wipeNoSpace: 'Heç nə silinmədi, saxlanılmış məlumatlarınız olduğu kimidir: cihazda kifayət qədər boş yer yoxdur. Yer boşaldın, sonra yenidən təmizləyin.',
+        wipeNotDone: 'Heç nə silinmədi, saxlanılmış məlumatlarınız olduğu kimidir: təmizləmə yazıla bilmədi. Yenidən cəhd edin; təfərrüatlar nəyin səhv getdiyini göstərir.',
+      },
+      configsUnreadable: {
+        title: 'Profillərinizi oxumaq mümkün deyil',
+        msg: 'Profillərinizi saxlayan qovluq açılmır, ona görə də onlardan hələlik istifadə etmək olmur. Heç nə silinmədi və köçürülmədi: qovluq yenidən oxunan kimi tətbiqi yenidən başladın.',
       },
       telegramChannel: {
         title: 'Quorvel ilə Telegram-da birləşin',

@@ -314,6 +314,7 @@ export const stringsDe = defineLanguage({
           invalidUrl: 'Ungültige URL',
           add: {
             failure: 'Profil konnte nicht hinzugefügt werden',
+            failureNamed: fmt`„${'name'}“ konnte nicht hinzugefügt werden`,
             emptyClipboard: 'Die Zwischenablage ist leer: Kopieren Sie zuerst einen Abo-Link oder eine Konfiguration',
           },
           update: {
@@ -1222,6 +1223,12 @@ export const stringsDe = defineLanguage({
         wipeData: 'Daten löschen',
         wipeConfirm: 'Die gespeicherten Daten werden gelöscht und Quorvel startet neu. Profile, die sich noch lesen lassen, werden wieder hinzugefügt. Der Rest kann nicht wiederhergestellt werden.',
         copyError: 'Fehler kopieren',
+        wipeNoSpace: 'Nichts wurde gelöscht, Ihre gespeicherten Daten sind unverändert: Auf dem Gerät ist nicht genug freier Speicher. Geben Sie Speicher frei und löschen Sie dann erneut.',
+        wipeNotDone: 'Nichts wurde gelöscht, Ihre gespeicherten Daten sind unverändert: Das Löschen konnte nicht geschrieben werden. Versuchen Sie es erneut; die Details nennen den Grund.',
+      },
+      configsUnreadable: {
+        title: 'Ihre Profile lassen sich nicht lesen',
+        msg: 'Der Ordner mit Ihren Profilen lässt sich nicht öffnen, daher können sie vorerst nicht genutzt werden. Nichts wurde gelöscht oder verschoben: Sobald der Ordner wieder lesbar ist, starten Sie die App neu.',
       },
       telegramChannel: {
         title: 'Quorvel auf Telegram beitreten',

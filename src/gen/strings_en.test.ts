@@ -49,9 +49,9 @@ describe('the English table', () => {
     }
   });
 
-  it('has 1,161 distinct flat keys, split over the root groups and kinds as designed', () => {
-    expect(flatKeys).toHaveLength(1161);
-    expect(new Set(flatKeys).size).toBe(1161);
+  it('has 1,166 distinct flat keys, split over the root groups and kinds as designed', () => {
+    expect(flatKeys).toHaveLength(1166);
+    expect(new Set(flatKeys).size).toBe(1166);
     const perRoot: Record<string, number> = {};
     for (const key of flatKeys) {
       const root = key.split('.')[0] ?? '';
@@ -60,17 +60,17 @@ describe('the English table', () => {
     expect(perRoot).toEqual({
       common: 77,
       intro: 3,
-      pages: 610,
+      pages: 611,
       components: 22,
-      dialogs: 283,
+      dialogs: 287,
       connection: 35,
       errors: 131,
     });
     const perKind: Record<string, number> = {};
     for (const leaf of leaves) perKind[leaf.kind] = (perKind[leaf.kind] ?? 0) + flatKeysOf(leaf).length;
-    // 1,052 plain texts in all: 967 of their own, 55 list items and 30 map entries; the
+    // 1,056 plain texts in all: 971 of their own, 55 list items and 30 map entries; the
     // provider's web page is a parameter, given by the build
-    expect(perKind).toEqual({ plain: 967, list: 55, map: 30, param: 82, plural: 14, rich: 4, composed: 9 });
+    expect(perKind).toEqual({ plain: 971, list: 55, map: 30, param: 83, plural: 14, rich: 4, composed: 9 });
   });
 
   it.each([

@@ -342,6 +342,7 @@ export const stringsEn = {
         invalidUrl: 'Invalid URL',
         add: {
           failure: 'Failed to add profile',
+          failureNamed: fmt`Failed to add “${'name'}”`,
           emptyClipboard: 'The clipboard is empty: copy a subscription link or a configuration first',
         },
         update: {
@@ -1343,6 +1344,14 @@ export const stringsEn = {
       wipeConfirm:
         "The saved data is wiped and Varko VPN starts again. Profiles that can still be read are added back; the rest can't be recovered.",
       copyError: 'Copy error',
+      wipeNoSpace:
+        "Nothing was wiped, your saved data is as it was: there isn't enough free space on the device. Free up some space, then wipe again.",
+      wipeNotDone:
+        'Nothing was wiped, your saved data is as it was: the wipe could not be written. Try again; the details say what went wrong.',
+    },
+    configsUnreadable: {
+      title: "Your profiles can't be read",
+      msg: "The folder that holds your profiles can't be opened, so they can't be used for now. Nothing was wiped or moved: once the folder can be read again, start the app again.",
     },
     telegramChannel: {
       title: 'Join Varko VPN on Telegram',

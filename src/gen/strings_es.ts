@@ -324,6 +324,7 @@ export const stringsEs = defineLanguage({
           invalidUrl: 'URL no válida',
           add: {
             failure: 'Error al añadir el perfil',
+            failureNamed: fmt`Error al añadir “${'name'}”`,
             emptyClipboard: 'El portapapeles está vacío: copia primero un enlace de suscripción o una configuración',
           },
           update: {
@@ -1318,6 +1319,12 @@ export const stringsEs = defineLanguage({
         wipeConfirm:
           'Se borran los datos guardados y Quorvel empieza de nuevo. Los perfiles que aún se pueden leer se vuelven a añadir; el resto no se puede recuperar.',
         copyError: 'Copiar error',
+        wipeNoSpace: 'No se borró nada, tus datos guardados siguen como estaban: no hay suficiente espacio libre en el dispositivo. Libera espacio y vuelve a borrar.',
+        wipeNotDone: 'No se borró nada, tus datos guardados siguen como estaban: no se pudo escribir el borrado. Vuelve a intentarlo; los detalles dicen qué falló.',
+      },
+      configsUnreadable: {
+        title: 'No se pueden leer tus perfiles',
+        msg: 'No se puede abrir la carpeta que guarda tus perfiles, así que por ahora no se pueden usar. No se borró ni se movió nada: cuando la carpeta pueda leerse de nuevo, vuelve a iniciar la app.',
       },
       telegramChannel: {
         title: 'Únete a Quorvel en Telegram',

@@ -326,6 +326,7 @@ export const stringsFr = defineLanguage({
           invalidUrl: 'URL invalide',
           add: {
             failure: "Échec de l'ajout du profil",
+            failureNamed: fmt`Échec de l'ajout de «\u202f${'name'}\u202f»`,
             emptyClipboard: 'Le presse-papiers est vide : copiez d’abord un lien d’abonnement ou une configuration',
           },
           update: {
@@ -1327,6 +1328,12 @@ export const stringsFr = defineLanguage({
         wipeConfirm:
           'Les données enregistrées sont effacées et Quorvel redémarre. Les profils encore lisibles sont rajoutés ; le reste ne peut pas être récupéré.',
         copyError: "Copier l'erreur",
+        wipeNoSpace: "Rien n'a été effacé, vos données enregistrées sont intactes : l'espace libre est insuffisant sur cet appareil. Libérez de la place, puis effacez à nouveau.",
+        wipeNotDone: "Rien n'a été effacé, vos données enregistrées sont intactes : l'effacement n'a pas pu être écrit. Réessayez ; les détails indiquent ce qui a échoué.",
+      },
+      configsUnreadable: {
+        title: 'Impossible de lire vos profils',
+        msg: "Le dossier qui contient vos profils ne peut pas être ouvert, ils sont donc inutilisables pour l'instant. Rien n'a été effacé ni déplacé : dès que le dossier est de nouveau lisible, relancez l'application.",
       },
       telegramChannel: {
         title: 'Rejoignez Quorvel sur Telegram',

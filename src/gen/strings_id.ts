@@ -324,6 +324,7 @@ export const stringsId = defineLanguage({
           invalidUrl: 'URL tidak valid',
           add: {
             failure: 'Gagal menambahkan profil',
+            failureNamed: fmt`Gagal menambahkan “${'name'}”`,
             emptyClipboard: 'Papan klip kosong: salin dulu tautan langganan atau konfigurasi',
           },
           update: {
@@ -1313,6 +1314,12 @@ export const stringsId = defineLanguage({
         wipeConfirm:
           'Data tersimpan dihapus dan Quorvel dimulai dari awal. Profil yang masih bisa dibaca ditambahkan kembali; sisanya tidak dapat dipulihkan.',
         copyError: 'Salin kesalahan',
+        wipeNoSpace: 'Tidak ada yang dihapus, data tersimpan Anda tetap seperti semula: ruang kosong di perangkat tidak cukup. Kosongkan ruang, lalu hapus lagi.',
+        wipeNotDone: 'Tidak ada yang dihapus, data tersimpan Anda tetap seperti semula: penghapusan tidak dapat ditulis. Coba lagi; detailnya menjelaskan apa yang salah.',
+      },
+      configsUnreadable: {
+        title: 'Profil Anda tidak dapat dibaca',
+        msg: 'Folder yang menyimpan profil Anda tidak dapat dibuka, jadi profil belum dapat digunakan untuk saat ini. Tidak ada yang dihapus atau dipindahkan: setelah folder dapat dibaca lagi, mulai ulang aplikasi.',
       },
       telegramChannel: {
         title: 'Gabung dengan Quorvel di Telegram',

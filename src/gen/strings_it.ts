@@ -325,6 +325,7 @@ export const stringsIt = defineLanguage({
           invalidUrl: 'URL non valido',
           add: {
             failure: 'Impossibile aggiungere il profilo',
+            failureNamed: fmt`Impossibile aggiungere «${'name'}»`,
             emptyClipboard: 'Gli appunti sono vuoti: copia prima un link di abbonamento o una configurazione',
           },
           update: {
@@ -1321,6 +1322,12 @@ export const stringsIt = defineLanguage({
         wipeConfirm:
           'I dati salvati vengono cancellati e Quorvel riparte da capo. I profili ancora leggibili vengono aggiunti di nuovo; gli altri non possono essere recuperati.',
         copyError: 'Copia l’errore',
+        wipeNoSpace: 'Nulla è stato cancellato, i tuoi dati salvati sono come prima: lo spazio libero sul dispositivo è insufficiente. Libera spazio, poi cancella di nuovo.',
+        wipeNotDone: 'Nulla è stato cancellato, i tuoi dati salvati sono come prima: non è stato possibile scrivere la cancellazione. Riprova; i dettagli spiegano cosa non ha funzionato.',
+      },
+      configsUnreadable: {
+        title: 'Impossibile leggere i tuoi profili',
+        msg: 'Non è possibile aprire la cartella che contiene i tuoi profili, quindi per ora non si possono usare. Nulla è stato cancellato o spostato: quando la cartella sarà di nuovo leggibile, riavvia l’app.',
       },
       telegramChannel: {
         title: 'Unisciti a Quorvel su Telegram',

@@ -318,6 +318,7 @@ export const stringsKo = defineLanguage({
           invalidUrl: '잘못된 URL',
           add: {
             failure: '프로필을 추가하지 못했습니다',
+            failureNamed: fmt`“${'name'}”을(를) 추가하지 못했습니다`,
             emptyClipboard: '클립보드가 비어 있습니다. 먼저 구독 링크나 구성을 복사하세요',
           },
           update: {
@@ -1306,6 +1307,12 @@ export const stringsKo = defineLanguage({
         wipeConfirm:
           '저장된 데이터를 지우고 Quorvel를 다시 시작합니다. 아직 읽을 수 있는 프로필은 다시 추가되지만, 나머지는 복구할 수 없습니다.',
         copyError: '오류 복사',
+        wipeNoSpace: '아무것도 지우지 않았으며 저장된 데이터는 그대로입니다. 기기에 여유 공간이 부족합니다. 공간을 확보한 후 다시 지우세요.',
+        wipeNotDone: '아무것도 지우지 않았으며 저장된 데이터는 그대로입니다. 지우기 작업을 기록하지 못했습니다. 다시 시도하세요. 세부 정보에 무엇이 잘못되었는지 나와 있습니다.',
+      },
+      configsUnreadable: {
+        title: '프로필을 읽을 수 없음',
+        msg: '프로필이 저장된 폴더를 열 수 없어 지금은 프로필을 사용할 수 없습니다. 아무것도 지우거나 옮기지 않았습니다. 폴더를 다시 읽을 수 있게 되면 앱을 다시 시작하세요.',
       },
       telegramChannel: {
         title: 'Telegram에서 Quorvel에 참여하세요',

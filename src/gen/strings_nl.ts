@@ -314,6 +314,7 @@ export const stringsNl = defineLanguage({
           invalidUrl: 'Ongeldige URL',
           add: {
             failure: 'Profiel toevoegen mislukt',
+            failureNamed: fmt`“${'name'}” toevoegen mislukt`,
             emptyClipboard: 'Het klembord is leeg: kopieer eerst een abonnementslink of een configuratie',
           },
           update: {
@@ -1248,6 +1249,12 @@ ${ref('pages.settings.routing.routeRule.rule.validDomainSuffixEx')}`,
         wipeData: 'Gegevens wissen',
         wipeConfirm: 'De opgeslagen gegevens worden gewist en Quorvel begint opnieuw. Profielen die nog gelezen kunnen worden, worden opnieuw toegevoegd. De rest kan niet worden hersteld.',
         copyError: 'Fout kopiëren',
+        wipeNoSpace: 'Er is niets gewist, je opgeslagen gegevens zijn zoals ze waren: er is onvoldoende vrije ruimte op het apparaat. Maak ruimte vrij en wis daarna opnieuw.',
+        wipeNotDone: 'Er is niets gewist, je opgeslagen gegevens zijn zoals ze waren: het wissen kon niet worden geschreven. Probeer het opnieuw; de details vertellen wat er misging.',
+      },
+      configsUnreadable: {
+        title: 'Je profielen kunnen niet worden gelezen',
+        msg: 'De map met je profielen kan niet worden geopend, dus ze zijn voorlopig niet te gebruiken. Er is niets gewist of verplaatst: start de app opnieuw zodra de map weer leesbaar is.',
       },
       telegramChannel: {
         title: 'Word lid van Quorvel op Telegram',

@@ -327,6 +327,7 @@ export const stringsPtBr = defineLanguage({
           invalidUrl: 'URL inválida',
           add: {
             failure: 'Falha ao adicionar o perfil',
+            failureNamed: fmt`Falha ao adicionar “${'name'}”`,
             emptyClipboard: 'A área de transferência está vazia: copie primeiro um link de assinatura ou uma configuração',
           },
           update: {
@@ -1319,6 +1320,12 @@ export const stringsPtBr = defineLanguage({
         wipeConfirm:
           'Os dados salvos são apagados e o Quorvel recomeça do zero. Os perfis que ainda podem ser lidos são adicionados de novo; o resto não pode ser recuperado.',
         copyError: 'Copiar erro',
+        wipeNoSpace: 'Nada foi apagado, seus dados salvos estão como estavam: não há espaço livre suficiente no dispositivo. Libere espaço e apague de novo.',
+        wipeNotDone: 'Nada foi apagado, seus dados salvos estão como estavam: não foi possível gravar a limpeza. Tente novamente; os detalhes dizem o que deu errado.',
+      },
+      configsUnreadable: {
+        title: 'Não foi possível ler seus perfis',
+        msg: 'A pasta que guarda seus perfis não pode ser aberta, então eles não podem ser usados por enquanto. Nada foi apagado nem movido: quando a pasta puder ser lida de novo, abra o app novamente.',
       },
       telegramChannel: {
         title: 'Entre no Quorvel no Telegram',

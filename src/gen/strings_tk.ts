@@ -324,6 +324,7 @@ export const stringsTk = defineLanguage({
           invalidUrl: 'Nädogry URL',
           add: {
             failure: 'Profili goşup bolmady',
+            failureNamed: fmt`“${'name'}” goşmak şowsuz boldy`,
             emptyClipboard: 'Alyş-çalyş buferi boş: ilki abunalyk baglanyşygyny ýa-da konfigurasiýany göçüriň',
           },
           update: {
@@ -1314,6 +1315,12 @@ export const stringsTk = defineLanguage({
         wipeConfirm:
           'Saklanan maglumatlar arassalanýar we Quorvel täzeden başlaýar. Henizem okap bolýan profiller yzyna goşulýar; galanlaryny dikeldip bolmaýar.',
         copyError: 'Säwligi göçür',
+        wipeNoSpace: 'Hiç zat arassalanmady, saklanan maglumatlaryňyz öňküsi ýaly: enjamda ýeterlik boş ýer ýok. Ýer boşadyň, soňra ýene arassalaň.',
+        wipeNotDone: 'Hiç zat arassalanmady, saklanan maglumatlaryňyz öňküsi ýaly: arassalamany ýazyp bolmady. Täzeden synanyşyň; jikme-jikliklerde näme ýalňyş gidendigi aýdylýar.',
+      },
+      configsUnreadable: {
+        title: 'Profilleriňizi okap bolmaýar',
+        msg: 'Profilleriňiz saklanýan bukjany açyp bolmaýar, şonuň üçin häzirlikçe olary ulanyp bolmaýar. Hiç zat arassalanmady we göçürilmedi: bukja ýene okalyp bilse, programmany täzeden işlediň.',
       },
       telegramChannel: {
         title: 'Telegram-da Quorvel bilen birleşiň',

@@ -319,6 +319,7 @@ export const stringsTr = defineLanguage({
           invalidUrl: 'Geçersiz URL',
           add: {
             failure: 'Profil eklenemedi',
+            failureNamed: fmt`“${'name'}” eklenemedi`,
             emptyClipboard: 'Pano boş: önce bir abonelik bağlantısı ya da bir yapılandırma kopyalayın',
           },
           update: {
@@ -1308,6 +1309,12 @@ export const stringsTr = defineLanguage({
         wipeConfirm:
           'Kayıtlı veriler silinir ve Quorvel yeniden başlar. Hâlâ okunabilen profiller geri eklenir; geri kalanı kurtarılamaz.',
         copyError: 'Hatayı kopyala',
+        wipeNoSpace: 'Hiçbir şey silinmedi, kayıtlı verileriniz olduğu gibi duruyor: cihazda yeterli boş alan yok. Yer açın, ardından yeniden silin.',
+        wipeNotDone: 'Hiçbir şey silinmedi, kayıtlı verileriniz olduğu gibi duruyor: silme işlemi yazılamadı. Tekrar deneyin; ayrıntılar neyin ters gittiğini söylüyor.',
+      },
+      configsUnreadable: {
+        title: 'Profilleriniz okunamıyor',
+        msg: 'Profillerinizi tutan klasör açılamıyor, bu yüzden şimdilik kullanılamıyorlar. Hiçbir şey silinmedi veya taşınmadı: klasör yeniden okunabilir olduğunda uygulamayı yeniden başlatın.',
       },
       telegramChannel: {
         title: "Telegram'da Quorvel'a katılın",

@@ -250,7 +250,7 @@ describe('the Urdu texts', () => {
 
   it('puts the semicolon, the exclamation mark and the application name where they belong', () => {
     const all = describeTexts(stringsUr.texts).flatMap((leaf) => textsAt(stringsUr.texts, leaf.path));
-    expect(all.join('').match(/؛/g)).toHaveLength(10);
+    expect(all.join('').match(/؛/g)).toHaveLength(11);
     expect(all.join('').match(/!/g)).toHaveLength(1);
     expect(all.join('').match(/ۂ/g)).toHaveLength(1);
     const quorvel = describeTexts(stringsUr.texts).flatMap((leaf) => {

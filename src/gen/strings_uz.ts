@@ -322,6 +322,7 @@ export const stringsUz = defineLanguage({
         invalidUrl: 'Noto‘g‘ri URL',
         add: {
           failure: 'Profilni qo‘shib bo‘lmadi',
+          failureNamed: fmt`“${'name'}” profilini qo‘shib bo‘lmadi`,
           emptyClipboard: 'Vaqtinchalik xotira bo‘sh: avval obuna havolasi yoki konfiguratsiyani nusxalang',
         },
         update: {
@@ -1311,6 +1312,12 @@ export const stringsUz = defineLanguage({
       wipeConfirm:
         'Saqlangan ma’lumotlar tozalanadi va Quorvel qaytadan ishga tushadi. Hali o‘qish mumkin bo‘lgan profillar qayta qo‘shiladi; qolganlarini tiklab bo‘lmaydi.',
       copyError: 'Xatoni nusxalash',
+      wipeNoSpace: 'Hech narsa tozalanmadi, saqlangan ma’lumotlaringiz avvalgidek: qurilmada yetarli bo‘sh joy yo‘q. Joy bo‘shating, so‘ng qayta tozalang.',
+      wipeNotDone: 'Hech narsa tozalanmadi, saqlangan ma’lumotlaringiz avvalgidek: tozalashni yozib bo‘lmadi. Qayta urinib ko‘ring; tafsilotlarda nima xato ketgani aytilgan.',
+    },
+    configsUnreadable: {
+      title: 'Profillaringizni o‘qib bo‘lmaydi',
+      msg: 'Profillaringiz saqlanadigan jildni ochib bo‘lmaydi, shuning uchun hozircha ulardan foydalanib bo‘lmaydi. Hech narsa tozalanmadi yoki ko‘chirilmadi: jild yana o‘qiladigan bo‘lganda, ilovani qaytadan ishga tushiring.',
     },
     telegramChannel: {
       title: 'Telegram’da Quorvel’ga qo‘shiling',

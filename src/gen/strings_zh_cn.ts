@@ -315,6 +315,7 @@ export const stringsZhCn = defineLanguage({
           invalidUrl: '无效的 URL',
           add: {
             failure: '添加配置文件失败',
+            failureNamed: fmt`添加“${'name'}”失败`,
             emptyClipboard: '剪贴板是空的：请先复制订阅链接或配置',
           },
           update: {
@@ -1290,6 +1291,12 @@ export const stringsZhCn = defineLanguage({
         wipeData: '清除数据',
         wipeConfirm: '已保存的数据将被清除，Quorvel 会重新开始。仍可读取的配置文件会被重新添加；其余的无法恢复。',
         copyError: '复制错误信息',
+        wipeNoSpace: '没有清除任何内容，您已保存的数据保持原样：设备可用空间不足。请释放一些空间，然后再次清除。',
+        wipeNotDone: '没有清除任何内容，您已保存的数据保持原样：无法写入清除结果。请重试；详情中说明了出错原因。',
+      },
+      configsUnreadable: {
+        title: '无法读取您的配置文件',
+        msg: '无法打开存放您配置文件的文件夹，因此暂时无法使用它们。没有清除或移动任何内容：文件夹可以再次读取后，请重新启动应用。',
       },
       telegramChannel: {
         title: '加入 Quorvel Telegram 频道',

@@ -315,6 +315,7 @@ export const stringsZhTw = defineLanguage({
           invalidUrl: '無效的 URL',
           add: {
             failure: '新增設定檔失敗',
+            failureNamed: fmt`新增「${'name'}」失敗`,
             emptyClipboard: '剪貼簿是空的：請先複製訂閱連結或設定',
           },
           update: {
@@ -1290,6 +1291,12 @@ export const stringsZhTw = defineLanguage({
         wipeData: '清除資料',
         wipeConfirm: '已儲存的資料將被清除，Quorvel 會重新開始。仍可讀取的設定檔會被重新新增；其餘的無法復原。',
         copyError: '複製錯誤資訊',
+        wipeNoSpace: '沒有清除任何內容，您已儲存的資料維持原樣：裝置可用空間不足。請釋放一些空間，然後再次清除。',
+        wipeNotDone: '沒有清除任何內容，您已儲存的資料維持原樣：無法寫入清除結果。請再試一次；詳細資訊中說明了出錯原因。',
+      },
+      configsUnreadable: {
+        title: '無法讀取您的設定檔',
+        msg: '無法開啟存放您設定檔的資料夾，因此暫時無法使用。沒有清除或移動任何內容：資料夾可以再次讀取後，請重新啟動應用程式。',
       },
       telegramChannel: {
         title: '加入 Quorvel Telegram 頻道',

@@ -1,6 +1,7 @@
 import { webcrypto, X509Certificate } from 'node:crypto';
-import { mkdir, open, readFile, rename, rm, chmod } from 'node:fs/promises';
+import { mkdir, open, rename, rm, chmod } from 'node:fs/promises';
 import { join } from 'node:path';
+import { readRegularFile } from '../core/directories/regular_file';
 import type { PeerCertificate } from 'node:tls';
 
 // The client certificate the application presents to the native core, and
@@ -32,8 +33,8 @@ export async function loadOrCreateIdentity(
   const keyFile = join(dir, 'client.key');
   try {
     const [certificatePem, privateKeyPem] = await Promise.all([
-      readFile(certFile, 'utf8'),
-      readFile(keyFile, 'utf8'),
+      readRegularFile(certFile, 'utf8'),
+      readRegularFile(keyFile, 'utf8'),
     ]);
     const identity = { certificatePem, privateKeyPem };
     if (isUsable(identity, now())) return identity;

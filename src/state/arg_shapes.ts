@@ -106,6 +106,18 @@ const maxIndex = 2 ** 32 - 2;
 
 export const is = {
   string: shape<string>((v) => (typeof v === 'string' ? undefined : expected('a text', v))),
+  /**
+   * A text of at most `maxLength` characters (UTF-16 units): for one that goes on to a server or
+   * a store, whose length nothing else holds.
+   */
+  text(maxLength: number): Shape<string> {
+    return shape((v) => {
+      if (typeof v !== 'string') return expected('a text', v);
+      return v.length > maxLength
+        ? `a text of at most ${maxLength} characters was expected, not one of ${v.length}`
+        : undefined;
+    });
+  },
   /** A finite number: the codec delivers NaN and the infinities too, which no method means. */
   number: shape<number>(finite),
   /** Anything the codec delivers: for a method that checks the value itself (an answer of its own kind). */
@@ -172,9 +184,13 @@ export const is = {
     return shape((v) => (v === null ? undefined : inner.check(v)));
   },
 
-  list<T>(item: Shape<T>): Shape<readonly T[]> {
+  /** A list of items of one shape, of at most `maxItems` when given. */
+  list<T>(item: Shape<T>, maxItems?: number): Shape<readonly T[]> {
     return shape((v) => {
       if (!Array.isArray(v)) return expected('a list', v);
+      if (maxItems !== undefined && v.length > maxItems) {
+        return `a list of at most ${maxItems} items was expected, not one of ${v.length}`;
+      }
       for (let i = 0; i < v.length; i++) {
         const why = item.check(v[i]);
         if (why !== undefined) return at(`[${i}]`, why);
@@ -209,7 +225,10 @@ export const is = {
   union<const S extends readonly ArgShape[]>(...members: S): Shape<ShapeType<S[number]>> {
     return shape((v) => {
       const whys = members.map((m) => m.check(v));
-      return whys.includes(undefined) ? undefined : (whys[0] ?? expected('a value', v));
+      if (whys.includes(undefined)) return undefined;
+      // a member whose tag the value has says more than those it only names a wrong key or tag to
+      const near = whys.find((why) => why !== undefined && !/is not taken$|^at \.type: one of /.test(why));
+      return near ?? whys[0] ?? expected('a value', v);
     });
   },
 

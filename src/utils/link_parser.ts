@@ -63,6 +63,15 @@ export const LinkParser = {
     return /\p{Cc}/u.test(level);
   },
 
+  /**
+   * Whether a text is one link, on one line, that holds a control character: no address or share
+   * link of any use does, so it is refused before anything is asked or fetched.
+   */
+  refused(text: string): boolean {
+    const trimmed = text.trim();
+    return /^[a-zA-Z][a-zA-Z0-9+.-]*:\/\/[^\r\n]*$/.test(trimmed) && LinkParser.hasControlCharacter(trimmed);
+  },
+
   /** The subscription address with the name as its fragment, or the empty text when it does not parse. */
   generateSubShareLink(url: string, name: string): string {
     const uri = parseUri(url);

@@ -1,4 +1,4 @@
-import { expect as baseExpect, test, type Page } from '@playwright/test';
+import { expect as baseExpect, test, type BrowserContext, type Page } from '@playwright/test';
 import { createServer } from 'node:http';
 import { freePort } from '../fixtures/ports';
 import {
@@ -136,7 +136,7 @@ test('a failed add left open is drawn again in each new tab as the one failure, 
   try {
     // copies stacked under the top one are hidden from the accessibility tree, yet drawn
     const failures = (p: Page) =>
-      p.getByRole('dialog', { includeHidden: true }).filter({ hasText: 'Failed to add profile' });
+      p.getByRole('dialog', { includeHidden: true }).filter({ hasText: /Failed to add/ });
     const sheet = (p: Page) => p.getByTestId('add-profile-sheet');
     const first = await context.newPage();
     await first.setViewportSize({ width: 1280, height: 800 });
@@ -229,6 +229,19 @@ async function serveSlowSubscriptions(held: (path: string) => boolean = (path) =
   };
 }
 
+/** Two tabs of the browser on the home page, at 1280 and at 400 px. */
+async function homeTabs(context: BrowserContext, host: RunningHost): Promise<[Page, Page]> {
+  const tabs: Page[] = [];
+  for (const width of [1280, 400]) {
+    const tab = await context.newPage();
+    await tab.setViewportSize({ width, height: 800 });
+    await tab.goto(host.url);
+    await expect(tab).toHaveURL(/\/home$/);
+    tabs.push(tab);
+  }
+  return tabs as [Page, Page];
+}
+
 test('a link pasted in a second tab while the first tab’s add runs is added after it, each told once', async ({
   context,
 }) => {
@@ -246,15 +259,8 @@ test('a link pasted in a second tab while the first tab’s add runs is added af
         if (text && text !== told.at(-1)) told.push(text);
       }).observe(document, { childList: true, subtree: true, characterData: true });
     });
-    const tabs: Page[] = [];
-    for (const width of [1280, 400]) {
-      const tab = await context.newPage();
-      await tab.setViewportSize({ width, height: 800 });
-      await tab.goto(host.url);
-      await expect(tab).toHaveURL(/\/home$/);
-      tabs.push(tab);
-    }
-    const [first, second] = tabs as [Page, Page];
+    const tabs = await homeTabs(context, host);
+    const [first, second] = tabs;
     await pasteText(first, `${subscriptions.url}/slow`);
     await expect.poll(() => subscriptions.served.includes('/slow')).toBe(true);
     await pasteText(second, `${subscriptions.url}/second`);
@@ -288,6 +294,56 @@ test('a link pasted in a second tab while the first tab’s add runs is added af
     await expect(tiles).toHaveCount(2);
     await expect(tiles.filter({ hasText: 'Provider slow' })).toHaveCount(1);
     await expect(tiles.filter({ hasText: 'Provider second' })).toHaveCount(1);
+  } finally {
+    await subscriptions.close();
+  }
+});
+
+test('the add sheet opened again while an add runs shows that add, in the same tab after Escape and a reload and in another tab', async ({
+  context,
+}) => {
+  test.setTimeout(180_000);
+  const subscriptions = await serveSlowSubscriptions();
+  const host = await startHost();
+  hosts.push(host);
+  try {
+    const tabs = await homeTabs(context, host);
+    const [first, second] = tabs;
+    const progress = (tab: Page) => tab.getByTestId('add-profile-sheet').getByText('Adding profile…');
+    const reopen = async (tab: Page) => {
+      await tab.getByTestId('profile_add_button').click();
+      await expect(progress(tab)).toBeVisible();
+      await expect(tab.getByTestId('add_from_clipboard_button')).toHaveCount(0);
+    };
+    await pasteText(first, `${subscriptions.url}/slow`);
+    await expect.poll(() => subscriptions.served.includes('/slow')).toBe(true);
+    await expect(progress(first)).toBeVisible();
+    await first.keyboard.press('Escape');
+    await expect(first.getByTestId('add-profile-sheet')).toHaveCount(0);
+
+    await reopen(first);
+    await first.screenshot({ path: 'test-results/add_sheet_reopened_1280.png', animations: 'disabled' });
+    await first.reload();
+    await expect(first.getByTestId('add-profile-sheet')).toHaveCount(0);
+    await reopen(first);
+    await reopen(second);
+    await second.screenshot({ path: 'test-results/add_sheet_reopened_400.png', animations: 'disabled' });
+
+    // Cancel in the other tab ends the add in both, once: nothing fetched again, nothing told
+    await second.getByTestId('add-profile-sheet').getByRole('button', { name: 'Cancel' }).click();
+    for (const tab of tabs) await expect(tab.getByTestId('add_from_clipboard_button')).toBeVisible();
+    await second.screenshot({
+      path: 'test-results/add_sheet_reopened_cancelled_400.png',
+      animations: 'disabled',
+    });
+    subscriptions.letGo();
+    expect(subscriptions.served).toEqual(['/slow']);
+    for (const tab of tabs) {
+      // the sheet is the one dialog left, on its options
+      await expect(tab.getByRole('dialog')).toHaveCount(1);
+      await expect(tab.getByText(/Failed to add/)).toHaveCount(0);
+      await expect(tab.getByTestId('toast')).toHaveCount(0);
+    }
   } finally {
     await subscriptions.close();
   }
@@ -350,7 +406,7 @@ test('adds that end with every tab closed are told in the tabs opened later: the
   hosts.push(host);
   try {
     const failures = (p: Page) =>
-      p.getByRole('dialog', { includeHidden: true }).filter({ hasText: 'Failed to add profile' });
+      p.getByRole('dialog', { includeHidden: true }).filter({ hasText: /Failed to add/ });
     const sheets = (p: Page) => p.getByTestId('add-profile-sheet');
     const first = await context.newPage();
     await first.setViewportSize({ width: 1280, height: 800 });
@@ -407,7 +463,7 @@ test('a handed link is asked about at once over dozens of failures left unanswer
     for (let i = 0; i < 30; i++)
       await callHost(host.url, 'addProfileNotifierProvider', 'addClipboard', [`${missing.url}-${i}`]);
     const failures = (p: Page) =>
-      p.getByRole('dialog', { includeHidden: true }).filter({ hasText: 'Failed to add profile' });
+      p.getByRole('dialog', { includeHidden: true }).filter({ hasText: /Failed to add/ });
     for (const width of [1280, 400]) {
       const tab = await context.newPage();
       await tab.setViewportSize({ width, height: 800 });

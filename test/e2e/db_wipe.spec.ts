@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -7,7 +7,8 @@ import { migrate } from '../../src/core/db/migration';
 import { startHost } from './host';
 
 // A wipe of the saved data cut short: the next start names what it found, and wiping again
-// brings every profile back with its name and link.
+// brings every profile back with its name and link. A configs folder that cannot be listed is
+// told, and costs no profile.
 
 const expect = baseExpect.configure({ timeout: 30_000 });
 
@@ -16,8 +17,8 @@ const profiles = [
   ['22222222-2222-4222-8222-222222222222', 'Work', 'https://sub.example/b', 0],
 ] as const;
 
-/** A data root whose last wipe stopped after it marked its start. */
-function interruptedWipe(): string {
+/** A data root holding `profiles` with their configurations. */
+function savedProfiles(): string {
   const home = mkdtempSync(join(tmpdir(), 'quorvel-e2e-'));
   for (const dir of ['base', 'documents', join('working', 'configs')])
     mkdirSync(join(home, dir), { recursive: true, mode: 0o700 });
@@ -36,6 +37,12 @@ function interruptedWipe(): string {
     writeFileSync(join(home, 'working', 'configs', `${id}.json`), '{"outbounds":[]}', { mode: 0o600 });
   }
   db.close();
+  return home;
+}
+
+/** A data root whose last wipe stopped after it marked its start. */
+function interruptedWipe(): string {
+  const home = savedProfiles();
   writeFileSync(join(home, 'documents', 'db.wipe-started'), JSON.stringify({ copies: [] }), { mode: 0o600 });
   return home;
 }
@@ -72,6 +79,49 @@ for (const [width, height, name] of [
       await expect(page.getByLabel('Active profile name: “Home”').last()).toBeVisible();
       await expect(page.getByText(/Recovered/)).toHaveCount(0);
       await page.screenshot({ path: `test-results/db_wipe_after_${name}.png`, animations: 'disabled' });
+    } finally {
+      await host.stop();
+    }
+  });
+}
+
+for (const [width, height, name] of [
+  [1280, 800, 'wide'],
+  [400, 860, 'phone'],
+] as const) {
+  test(`a configs folder that cannot be listed is told, offers no wipe and loses nothing, at ${width} px`, async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    await page.setViewportSize({ width, height });
+    const home = savedProfiles();
+    const configs = join(home, 'working', 'configs');
+    renameSync(configs, `${configs}.away`);
+    writeFileSync(configs, 'not a folder');
+    let host = await startHost({ home });
+    try {
+      await page.goto(host.url);
+      const notice = page.getByRole('dialog');
+      await expect(notice.getByText("Your profiles can't be read")).toBeVisible();
+      await expect(notice.getByText(/ENOTDIR: not a directory, scandir/)).toBeVisible();
+      await expect(page.getByText("Saved data can't be opened")).toHaveCount(0);
+      const box = await notice.boundingBox();
+      expect(box!.x).toBeGreaterThanOrEqual(0);
+      expect(box!.x + box!.width).toBeLessThanOrEqual(width);
+      await page.screenshot({
+        path: `test-results/db_configs_unlistable_${name}.png`,
+        animations: 'disabled',
+      });
+      await host.stop({ keepHome: true });
+
+      rmSync(configs);
+      renameSync(`${configs}.away`, configs);
+      host = await startHost({ home });
+      await page.goto(host.url);
+      await expect(page.getByLabel('Active profile name: “Home”')).toBeVisible();
+      await page.getByRole('button', { name: 'View all profiles' }).click();
+      await expect(page.getByLabel('Select “Work” as active profile')).toBeVisible();
+      expect(existsSync(join(home, 'working', 'leftover_configs'))).toBe(false);
     } finally {
       await host.stop();
     }

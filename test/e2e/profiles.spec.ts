@@ -105,7 +105,7 @@ test('a person imports subscriptions, updates one, makes another active and dele
   await page.getByRole('button', { name: 'Add profile' }).click();
   await pasteLink(page, `${origin}/gone`);
   const card = page.getByRole('dialog', { name: 'Subscription not found' });
-  await expect(card).toContainText('Failed to add profile');
+  await expect(card).toContainText('Failed to add “127.0.0.1”');
   await expect(card.getByTestId('error-code')).toHaveText('ERROR 404');
   await expect(card.getByRole('img', { name: 'Where it stopped: Your subscription' })).toBeVisible();
   await card.getByRole('button', { name: 'Technical details' }).click();

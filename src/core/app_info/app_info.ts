@@ -1,7 +1,8 @@
 // The identity of the running application, read once at start-up.
 
-import { readFile } from 'node:fs/promises';
+import { readRegularFile } from '../directories/regular_file';
 import { release, type } from 'node:os';
+import { fileURLToPath } from 'node:url';
 import { AsyncNotifier, asyncNotifierProvider, futureProvider, provider } from '../../state';
 import { readRelease, type AppInfoEntity, type Environment } from '../model/app_info_entity';
 
@@ -27,11 +28,11 @@ export interface PackageInfo {
   readonly buildNumber: string;
 }
 
-const packageJson = new URL('../../../package.json', import.meta.url);
+const packageJson = fileURLToPath(new URL('../../../package.json', import.meta.url));
 
 export const packageInfoProvider = futureProvider<PackageInfo>(
   async () => {
-    const pkg = JSON.parse(await readFile(packageJson, 'utf8')) as { version?: unknown };
+    const pkg = JSON.parse(await readRegularFile(packageJson, 'utf8')) as { version?: unknown };
     if (typeof pkg.version !== 'string') throw new Error('package.json has no version');
     return { appName: buildInfo.appName, version: pkg.version, buildNumber: buildInfo.buildNumber };
   },

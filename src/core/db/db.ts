@@ -35,6 +35,7 @@ import {
 } from 'kysely';
 import { Observable, Subject } from 'rxjs';
 import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from '../directories/private_files';
+import { requireRegularFileSync, requireRegularOrMissingSync } from '../directories/regular_file';
 import { migrate } from './migration';
 import { SCHEMA_VERSION } from './schema';
 import { systemZone, type LocalZone } from './sql_values';
@@ -46,6 +47,15 @@ import type { DbTableName, DbTables } from './tables';
 
 export const DB_FILE_NAME = 'db.sqlite';
 export const DB_COMPANION_SUFFIXES = ['-wal', '-shm', '-journal'] as const;
+
+/**
+ * Opens a database file, once it and its journals are regular files or absent: the engine opens
+ * them itself and would wait on a pipe among them for good, with the whole host.
+ */
+export function openSqlite(file: string, options?: Database.Options): Database.Database {
+  for (const suffix of ['', ...DB_COMPANION_SUFFIXES]) requireRegularOrMissingSync(file + suffix);
+  return new Database(file, options);
+}
 
 /** The database file in the documents directory. */
 export function dbFile(documentsDirectory: string): string {
@@ -278,6 +288,8 @@ export function keepCopy(from: string, to: string): void {
     if (code === 'EEXIST' || code === 'ENOENT') throw e;
   }
   try {
+    // a copy reads the file: never a pipe
+    requireRegularFileSync(from);
     copyFileSync(from, to, constants.COPYFILE_EXCL);
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code !== 'EEXIST') rmSync(to, { force: true });
@@ -287,7 +299,7 @@ export function keepCopy(from: string, to: string): void {
 
 function openFile(file: string): Database.Database {
   mkdirSync(dirname(file), { recursive: true, mode: PRIVATE_DIR_MODE });
-  const handle = new Database(file);
+  const handle = openSqlite(file);
   // its journals take the file's mode
   chmodSync(file, PRIVATE_FILE_MODE);
   try {

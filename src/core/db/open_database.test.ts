@@ -6,6 +6,7 @@ import {
   openSync,
   readFileSync,
   readdirSync,
+  renameSync,
   rmSync,
   statSync,
   utimesSync,
@@ -32,6 +33,7 @@ import { migrate } from './migration';
 import { fixedZone } from './sql_values';
 import { profileEntryFromSql } from './tables';
 import { DB_WIPE_REQUEST, type DbWipePrompt } from '../model/db_wipe_prompt';
+import { dialogRequestKind } from '../model/dialog_requests';
 import { openDatabase, wipeOnDamage, type WipeStep } from './open_database';
 
 let dir: string;
@@ -476,6 +478,87 @@ describe('a damaged page', () => {
   });
 });
 
+describe('a configs directory that cannot be listed', () => {
+  it.each([
+    ['healthy', () => undefined, false],
+    ['damaged', () => zeroKeyIndex(), true],
+  ])(
+    'beside a %s database is told, decides nothing, and loses nothing once it is back',
+    async (_, damage, wiped) => {
+      rowsWithLinks();
+      damage();
+      // a plain file where the folder belongs
+      const folder = join(dir, 'configs.away');
+      renameSync(configs, folder);
+      writeFileSync(configs, 'not a folder');
+      openView();
+      const step = openDatabase(container, { configsDirectory: configs });
+      if (wiped) {
+        const request = await vi.waitFor(() => {
+          const found = container.read(personRequestsProvider).find((r) => r.kind === DB_WIPE_REQUEST);
+          expect(found).toBeDefined();
+          return found!;
+        });
+        expect((request.payload as DbWipePrompt & { error: string }).error).toMatch(/^DbDamagedError/);
+        answer(request, true);
+      }
+      await step;
+      expect(container.read(personRequestsProvider).map((r) => [r.kind, r.payload])).toEqual([
+        [
+          dialogRequestKind,
+          {
+            type: 'customAlert',
+            title: "Your profiles can't be read",
+            message: expect.stringMatching(
+              /^The folder that holds your profiles can't be opened, .*\n\nDetails: .*ENOTDIR: not a directory, scandir .*configs/s,
+            ) as unknown,
+          },
+        ],
+      ]);
+      await expectAllBack();
+      expect(readFileSync(configs, 'utf8')).toBe('not a folder');
+      expect(logs).toContain('boot.bootstrap WARNING the profile configurations cannot be listed');
+
+      rmSync(configs);
+      renameSync(folder, configs);
+      await restart();
+      await openDatabase(container, { configsDirectory: configs });
+      expect(container.read(personRequestsProvider)).toEqual([]);
+      await expectAllBack();
+      expect(existsSync(join(dir, 'leftover_configs'))).toBe(false);
+      expect(readdirSync(configs).sort()).toEqual(linked.map((p) => `${p.id}.json`).sort());
+    },
+  );
+
+  it('once listed again beside an empty database, has its configurations asked about when the kept copy names them', async () => {
+    // what a wipe from too little left: the old file kept, a new one without rows
+    rowsWithLinks();
+    renameSync(dbFile(dir), join(dir, 'db.broken.sqlite'));
+    currentEmptyDatabase();
+    openView();
+    const step = openDatabase(container, { configsDirectory: configs });
+    const request = await nextRequest();
+    expect((request.payload as DbWipePrompt & { error: string }).error).toBe(
+      'DbEmptiedError: the database holds no profiles while 3 profile configurations lie beside it, named by the kept copy db.broken.sqlite',
+    );
+    expect(readdirSync(configs)).toHaveLength(3);
+    answer(request, true);
+    await step;
+    await expectAllBack();
+    expect(existsSync(join(dir, 'leftover_configs'))).toBe(false);
+  });
+
+  it('a kept copy that does not name the stray configuration of an empty database asks nothing', async () => {
+    databaseWith(ids.slice(0, 1));
+    renameSync(dbFile(dir), join(dir, 'db.broken.sqlite'));
+    currentEmptyDatabase();
+    configFiles(`${ids[1]}.json`);
+    await openDatabase(container, { configsDirectory: configs });
+    expect(container.read(personRequestsProvider)).toEqual([]);
+    expect(readdirSync(join(dir, 'leftover_configs'))).toEqual([`${ids[1]}.json`]);
+  });
+});
+
 describe('leftovers of interrupted operations', () => {
   it('beside a healthy database: temporary twins go, configurations no row names are set aside for 30 days', async () => {
     databaseWith(ids.slice(0, 1));
@@ -523,15 +606,27 @@ describe('a wipe cut short', () => {
   const kill = () => new Error('killed');
   const fullDisk = () =>
     Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
-  it.each<[string, WipeStep, () => Error]>([
+  const ioError = () => Object.assign(new Error('EIO: i/o error, write'), { code: 'EIO' });
+  it.each<[string, WipeStep, () => Error, string?]>([
     ['killed once it marked its start', 'marked', kill],
     ['killed once it salvaged', 'salvaged', kill],
     ['killed once it wrote the new database', 'written', kill],
     ['killed once it kept the damaged file', 'kept', kill],
     ['killed once it moved the journals aside', 'moved', kill],
     ['killed once the new database was in place', 'replaced', kill],
-    ['refused by a full disk while writing', 'writing', fullDisk],
-  ])('%s loses nothing: the next wipe brings every row back', async (_, at, failure) => {
+    [
+      'refused by a full disk while writing',
+      'writing',
+      fullDisk,
+      "Nothing was wiped, your saved data is as it was: there isn't enough free space on the device. Free up some space, then wipe again.",
+    ],
+    [
+      'refused by a failing disk while writing',
+      'writing',
+      ioError,
+      'Nothing was wiped, your saved data is as it was: the wipe could not be written. Try again; the details say what went wrong.',
+    ],
+  ])('%s loses nothing: the next wipe brings every row back', async (_, at, failure, refusal) => {
     rowsWithLinks();
     zeroKeyIndex();
     const damaged = readFileSync(dbFile(dir));
@@ -551,9 +646,15 @@ describe('a wipe cut short', () => {
     if (at === 'writing') {
       // nothing changed, and the person is asked again, told why
       const again = await nextRequest();
-      expect((again.payload as DbWipePrompt & { error: string }).error).toMatch(
-        /^DbWipeNotDoneError: nothing was wiped, the saved data is as it was: .*ENOSPC/,
-      );
+      expect(again.payload).toMatchObject({
+        refusal,
+        details: 'Details',
+        error: expect.stringMatching(
+          new RegExp(
+            `^DbWipeNotDoneError: nothing was wiped, the saved data is as it was: .*${failure().message}`,
+          ),
+        ) as unknown,
+      });
       expect(readFileSync(dbFile(dir))).toEqual(damaged);
       expect(readdirSync(dir).sort()).toEqual(['configs', 'db.broken.sqlite', 'db.sqlite']);
     } else {

@@ -1,7 +1,6 @@
-import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { mkdir, readdir, rename, rm, stat, utimes } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
-import Database from 'better-sqlite3';
 import { sql } from 'kysely';
 import { take, type Subscription } from 'rxjs';
 import { englishTranslations, type Translations } from '../../gen/translations';
@@ -13,23 +12,30 @@ import { DB_WIPE_REQUEST, type DbWipePrompt } from '../model/db_wipe_prompt';
 import { bootLogger, type Logger } from '../logger/logger';
 import { logSystemProvider } from '../logger/logging';
 import { clockProvider } from '../utils/clock';
-import { Db, DB_COMPANION_SUFFIXES, keepCopy } from './db';
+import { Db, DB_COMPANION_SUFFIXES, keepCopy, openSqlite } from './db';
 import { dbOpeningGateProvider, dbProvider } from './db_provider';
 import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from '../directories/private_files';
+import { readRegularFileSync } from '../directories/regular_file';
 import { newestSetAside, setAsidePath } from '../directories/set_aside_path';
 import { DbNewerThanAppException } from './migration';
 import { finishReplacedConfigs } from './replaced_configs';
 import {
+  ConfigsUnlistableError,
   emptySalvage,
+  firstActiveOnly,
   orphanedConfigIds,
   restoreSalvage,
   salvagedRows,
   tempConfigNames,
   withOrphanedConfigs,
   type DbSalvage,
+  type SalvageOptions,
 } from './salvage';
 import type { LocalZone } from './sql_values';
 import { stackOf } from '../model/error_text';
+import { isDiskFull } from '../model/disk_full';
+import { dialogNotifierProvider } from '../dialogs/dialog_notifier';
+import { leftToRight } from '../../utils/bidi_isolate';
 import { providerAddresses } from '../model/provider_addresses';
 
 // The start-up step "database": the file must open and migrate. When it does not, nothing can go
@@ -53,17 +59,23 @@ const WIPE_NEXT_NAME = 'db.next.sqlite';
 
 const CLOSE_TIMEOUT_MS = 3000;
 
-/** The file is a database without any tables, or is gone, while profile configurations lie beside it. */
+/**
+ * The file is a database without any tables, or is gone, while profile configurations lie beside
+ * it; or it holds no profiles while a kept copy names configurations that lie beside it.
+ */
 export class DbEmptiedError extends Error {
   override readonly name = 'DbEmptiedError';
   constructor(
     readonly configurations: number,
-    readonly found: 'no tables' | 'no file' = 'no tables',
+    readonly found: 'no tables' | 'no file' | 'no rows' = 'no tables',
+    keptCopy = '',
   ) {
     super(
       found === 'no file'
         ? `the database file is missing while ${configurations} profile configurations lie beside it`
-        : `the database holds no tables while ${configurations} profile configurations lie beside it`,
+        : found === 'no rows'
+          ? `the database holds no profiles while ${configurations} profile configurations lie beside it, named by the kept copy ${keptCopy}`
+          : `the database holds no tables while ${configurations} profile configurations lie beside it`,
     );
   }
 }
@@ -112,24 +124,79 @@ async function checkDatabase(container: ProviderContainer, options: OpenDatabase
   const current = container.read(dbProvider);
   // a directory that cannot be looked up is no reason to wipe anything
   const file = await current.file();
+  // nor is a configs directory that cannot be listed: what it holds is not known, so nothing is
+  // decided from it and nothing in it is touched
+  let unlistable = configsUnlistable(options.configsDirectory);
   let profileIds: ReadonlySet<string>;
   try {
     refuseInterruptedWipe(file);
-    refuseEmptied(file, options.configsDirectory);
+    if (unlistable === undefined) refuseEmptied(file, options.configsDirectory);
     await probe(current);
     profileIds = await storedProfileIds(current);
+    if (unlistable === undefined) {
+      const salvageOptions = { now: container.read(clockProvider).now(), zone: current.zone };
+      refuseForgotten(file, profileIds, options.configsDirectory, salvageOptions);
+    }
   } catch (error) {
+    if (error instanceof ConfigsUnlistableError) {
+      tellUnlistable(container, error, log);
+      return;
+    }
     if (error instanceof DbNewerThanAppException) {
       log.warning(`database is newer than this app: ${error.message}`);
     } else {
       log.error('database can not be opened', error, stackOf(error));
     }
+    if (unlistable !== undefined) tellUnlistable(container, unlistable, log);
     await wipeAndSalvage(container, error, options);
     return;
   }
-  const finished = await finishReplacedConfigs(current, options.configsDirectory);
-  if (finished > 0) log.info(`finished ${finished} configuration updates a stop interrupted`);
-  await removeLeftovers(profileIds, options.configsDirectory, log, container.read(clockProvider).now());
+  if (unlistable === undefined) {
+    try {
+      const finished = await finishReplacedConfigs(current, options.configsDirectory);
+      if (finished > 0) log.info(`finished ${finished} configuration updates a stop interrupted`);
+      await removeLeftovers(profileIds, options.configsDirectory, log, container.read(clockProvider).now());
+    } catch (error) {
+      if (!(error instanceof ConfigsUnlistableError)) throw error;
+      unlistable = error;
+    }
+  }
+  if (unlistable !== undefined) tellUnlistable(container, unlistable, log);
+}
+
+function configsUnlistable(configsDirectory: string): ConfigsUnlistableError | undefined {
+  try {
+    orphanedConfigIds(configsDirectory);
+    return undefined;
+  } catch (e) {
+    if (e instanceof ConfigsUnlistableError) return e;
+    throw e;
+  }
+}
+
+/** Says, once the texts are there, that the profile configurations cannot be read. */
+function tellUnlistable(container: ProviderContainer, error: ConfigsUnlistableError, log: Logger): void {
+  log.warning('the profile configurations cannot be listed', error, stackOf(error));
+  loadedTranslations(container)
+    .then((t) =>
+      container
+        .read(dialogNotifierProvider.notifier)
+        .showCustomAlertFromErr(configsUnlistableNotice(t, error)),
+    )
+    .catch((e: unknown) =>
+      log.warning('error telling that the configurations cannot be listed', e, stackOf(e)),
+    );
+}
+
+function configsUnlistableNotice(
+  t: Translations,
+  error: ConfigsUnlistableError,
+): { type: string; message: string } {
+  const d = t.dialogs.configsUnreadable;
+  return {
+    type: d.title,
+    message: `${d.msg}\n\n${t.errors.download.details}: ${leftToRight(String(error.cause))}`,
+  };
 }
 
 /**
@@ -239,23 +306,24 @@ async function replaceWithSalvage(
   step('marked');
 
   const salvageOptions = { now: container.read(clockProvider).now(), zone };
-  let salvage: DbSalvage = emptySalvage;
+  let rows: DbSalvage = emptySalvage;
+  let salvage: DbSalvage;
   try {
     // the copies an unfinished wipe kept hold the file as it was, journals included
     const sources = [...earlier.map((name) => join(dir, name)).reverse(), file];
-    let rows = salvagedRows(sources, salvageOptions);
-    if (rows.profiles.length === 0 && orphanedConfigIds(options.configsDirectory).length > 0) {
+    rows = salvagedRows(sources, salvageOptions);
+    if (rows.profiles.length === 0 && listedConfigIds(options.configsDirectory, log).length > 0) {
       // emptied, while its profiles' configurations are there: the last kept copy may hold them
       const copy = newestSetAside(join(dir, 'db'), BROKEN_SUFFIX);
       if (copy !== undefined && !sources.includes(copy)) rows = salvagedRows([copy], salvageOptions);
     }
     salvage = withOrphanedConfigs(rows, options.configsDirectory, salvageOptions);
-    log.info(
-      `salvaged ${salvage.profiles.length} profiles and ${salvage.appProxies.length} app proxy entries`,
-    );
   } catch (error) {
     log.warning('salvaging the database failed', error, stackOf(error));
+    // the rows read are written all the same
+    salvage = firstActiveOnly(rows);
   }
+  log.info(`salvaged ${salvage.profiles.length} profiles and ${salvage.appProxies.length} app proxy entries`);
   step('salvaged');
 
   try {
@@ -306,7 +374,7 @@ function writeMark(mark: string, copies: readonly string[]): void {
 /** The copies a mark names; none when it cannot be read. */
 function markedCopies(mark: string): string[] {
   try {
-    const { copies } = JSON.parse(readFileSync(mark, 'utf8')) as { copies?: unknown };
+    const { copies } = JSON.parse(readRegularFileSync(mark, 'utf8')) as { copies?: unknown };
     if (!Array.isArray(copies)) return [];
     // names beside the mark only, as many as cut-short wipes could leave
     return copies
@@ -336,7 +404,7 @@ function refuseEmptied(file: string, configsDirectory: string): void {
   if (!existsSync(file)) throw new DbEmptiedError(configurations, 'no file');
   let tables: number;
   try {
-    const handle = new Database(file, { readonly: true, fileMustExist: true });
+    const handle = openSqlite(file, { readonly: true, fileMustExist: true });
     try {
       tables = handle.prepare('SELECT count(*) FROM sqlite_master').pluck().get() as number;
     } finally {
@@ -347,6 +415,40 @@ function refuseEmptied(file: string, configsDirectory: string): void {
     return;
   }
   if (tables === 0) throw new DbEmptiedError(configurations);
+}
+
+/**
+ * A database that holds no profiles while the last kept copy names configurations no row names:
+ * a wipe wrote it from too little. Asked about before anything sets those configurations aside.
+ */
+function refuseForgotten(
+  file: string,
+  ids: ReadonlySet<string>,
+  configsDirectory: string,
+  options: SalvageOptions,
+): void {
+  if (ids.size > 0) return;
+  const orphaned = new Set(orphanedConfigIds(configsDirectory));
+  if (orphaned.size === 0) return;
+  const copy = newestSetAside(join(dirname(file), 'db'), BROKEN_SUFFIX);
+  if (copy === undefined) return;
+  if (!salvagedRows([copy], options).profiles.some((p) => orphaned.has(p.id))) return;
+  throw new DbEmptiedError(orphaned.size, 'no rows', basename(copy));
+}
+
+/** The configurations' ids, or none, told, when the directory cannot be listed. */
+function listedConfigIds(configsDirectory: string, log: Logger): string[] {
+  try {
+    return orphanedConfigIds(configsDirectory);
+  } catch (e) {
+    if (!(e instanceof ConfigsUnlistableError)) throw e;
+    log.warning(
+      'the profile configurations cannot be listed, so no profiles are made from them',
+      e,
+      stackOf(e),
+    );
+    return [];
+  }
 }
 
 async function storedProfileIds(db: Db): Promise<ReadonlySet<string>> {
@@ -442,6 +544,10 @@ export function wipePrompt(t: Translations, error: unknown): DbWipePrompt {
     type: 'broken',
     title: d.title,
     message: d.msg,
+    ...(error instanceof DbWipeNotDoneError && {
+      refusal: isDiskFull(error) ? d.wipeNoSpace : d.wipeNotDone,
+    }),
+    details: t.errors.download.details,
     error: String(error),
     copyError: d.copyError,
     wipeData: d.wipeData,

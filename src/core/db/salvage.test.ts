@@ -9,9 +9,11 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { closeSync, openSync, writeSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Db, dbFile } from './db';
+import { migrate } from './migration';
 import { restoreSalvage, salvageDb, type DbSalvage } from './salvage';
 import { fixedZone } from './sql_values';
 import { profileEntryFromSql } from './tables';
@@ -175,6 +177,69 @@ describe('salvageDb', () => {
       profiles: [],
       appProxies: [{ mode: 'exclude', pkgName: 'org.a', flags: 3 }],
     });
+  });
+});
+
+/**
+ * A database at the current schema whose `table` spans three leaf pages, the middle one then
+ * overwritten as a torn write would; the rows written, by page.
+ */
+function middlePageDamaged(
+  table: string,
+  rowCount: number,
+  insert: (handle: Database.Database, i: number) => void,
+) {
+  const file = dbFile(dir);
+  const handle = new Database(file);
+  handle.pragma('page_size = 512');
+  migrate(handle);
+  for (let i = 0; i < rowCount; i++) insert(handle, i);
+  const leaves = handle
+    .prepare("SELECT pageno, ncell FROM dbstat WHERE name = ? AND pagetype = 'leaf' ORDER BY path")
+    .all(table) as { pageno: number; ncell: number }[];
+  handle.close();
+  expect(leaves.length).toBe(3);
+  const [first, middle] = leaves as [{ pageno: number; ncell: number }, { pageno: number; ncell: number }];
+  const fd = openSync(file, 'r+');
+  writeSync(fd, Buffer.alloc(512, 'torn'), 0, 512, (middle.pageno - 1) * 512);
+  closeSync(fd);
+  const indexes = Array.from({ length: rowCount }, (_, i) => i);
+  return {
+    file,
+    sound: indexes.filter((i) => i < first.ncell || i >= first.ncell + middle.ncell),
+    lost: indexes.slice(first.ncell, first.ncell + middle.ncell),
+  };
+}
+
+describe('a table with a damaged page', () => {
+  const profileId = (i: number) => `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`;
+
+  it('gives back the profiles of the sound pages with their names and links', () => {
+    const { file, sound, lost } = middlePageDamaged('profile_entries', 6, (handle, i) => {
+      handle
+        .prepare(
+          "INSERT INTO profile_entries (id, type, active, name, url, last_update, populated_headers, pinned) VALUES (?, 'remote', 0, ?, ?, '2024-01-01T00:00:00Z', ?, 0)",
+        )
+        .run(profileId(i), `Profile ${i}`, `https://sub.example/${i}`, 'x'.repeat(120));
+    });
+    configFiles(...Array.from({ length: 6 }, (_, i) => `${profileId(i)}.json`));
+    const { profiles } = salvageDb(file, configs, options);
+    expect(profiles.map((p) => [p.id, p.name, p.url ?? null])).toEqual([
+      ...sound.map((i) => [profileId(i), `Profile ${i}`, `https://sub.example/${i}`]),
+      // only the configurations of the lost rows become profiles of their own
+      ...lost.map((i, n) => [profileId(i), `Recovered ${n + 1}`, null]),
+    ]);
+    expect(sound.length).toBe(4);
+  });
+
+  it('gives back the app-proxy rows past the damaged page', () => {
+    const pkg = (i: number) => `org.example.app${String(i).padStart(3, '0')}`;
+    const { file, sound } = middlePageDamaged('app_proxy_entries', 45, (handle, i) => {
+      handle.prepare("INSERT INTO app_proxy_entries VALUES ('include', ?, ?)").run(pkg(i), i % 3);
+    });
+    const { appProxies } = salvageDb(file, configs, options);
+    expect(appProxies).toEqual(sound.map((i) => ({ mode: 'include', pkgName: pkg(i), flags: i % 3 })));
+    expect(sound.at(-1)).toBe(44);
   });
 });
 

@@ -1,11 +1,12 @@
 import { randomUUID } from 'node:crypto';
-import { existsSync, readdirSync, renameSync } from 'node:fs';
+import { existsSync, readdirSync, renameSync, type Dirent } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { isTemporarySibling } from '../directories/leftovers';
+import { errorCode } from '../model/error_chain';
 import { isProfileId } from '../model/profile_id';
 import { tryParseBigInt } from '../../utils/parse_int';
-import type { Db } from './db';
+import { openSqlite, type Db } from './db';
 import { APP_PROXY_ENTRIES, PROFILE_ENTRIES } from './schema';
 import { tryParseDateTime, type LocalZone } from './sql_values';
 import {
@@ -25,6 +26,17 @@ export interface DbSalvage {
 }
 
 export const emptySalvage: DbSalvage = Object.freeze({ profiles: [], appProxies: [] });
+
+/** The configs directory is there but cannot be listed: what it holds is not known. */
+export class ConfigsUnlistableError extends Error {
+  override readonly name = 'ConfigsUnlistableError';
+  constructor(
+    readonly directory: string,
+    cause: unknown,
+  ) {
+    super(`the profile configurations cannot be listed: ${String(cause)}`, { cause });
+  }
+}
 
 export interface SalvageOptions {
   readonly now: Date;
@@ -56,15 +68,37 @@ export function salvagedRows(files: readonly string[], options: SalvageOptions):
   return { profiles, appProxies };
 }
 
-/** Only the first active profile stays active, and each configuration no row names becomes a profile. */
+/**
+ * Only the first active profile stays active, and each configuration no row names becomes a
+ * profile; none do while the directory cannot be listed.
+ */
 export function withOrphanedConfigs(
   rows: DbSalvage,
   configsDirectory: string,
   options: SalvageOptions,
 ): DbSalvage {
-  const { profiles, appProxies } = rows;
+  const kept = [...firstActiveOnly(rows).profiles];
+  const ids = new Set(kept.map((p) => p.id));
+  let orphaned: string[] = [];
+  try {
+    orphaned = orphanedConfigIds(configsDirectory);
+  } catch (e) {
+    if (!(e instanceof ConfigsUnlistableError)) throw e;
+  }
+  orphaned
+    .filter((id) => !ids.has(id))
+    .sort()
+    .flatMap((name) => usableId(configsDirectory, name) ?? [])
+    .forEach((id, i) => {
+      kept.push({ id, type: 'local', active: false, name: `Recovered ${i + 1}`, lastUpdate: options.now });
+    });
+  return { profiles: kept, appProxies: rows.appProxies };
+}
+
+/** The rows with only the first active profile still active. */
+export function firstActiveOnly(rows: DbSalvage): DbSalvage {
   let seenActive = false;
-  const kept = profiles.map((p) => {
+  const profiles = rows.profiles.map((p) => {
     if (!p.active) return p;
     if (!seenActive) {
       seenActive = true;
@@ -72,16 +106,7 @@ export function withOrphanedConfigs(
     }
     return { ...p, active: false };
   });
-
-  const ids = new Set(kept.map((p) => p.id));
-  orphanedConfigIds(configsDirectory)
-    .filter((id) => !ids.has(id))
-    .sort()
-    .flatMap((name) => usableId(configsDirectory, name) ?? [])
-    .forEach((id, i) => {
-      kept.push({ id, type: 'local', active: false, name: `Recovered ${i + 1}`, lastUpdate: options.now });
-    });
-  return { profiles: kept, appProxies };
+  return { profiles, appProxies: rows.appProxies };
 }
 
 function appProxyKey(a: AppProxyEntriesInsert): string {
@@ -108,7 +133,7 @@ function readRows(
 ): void {
   let handle: Database.Database | undefined;
   try {
-    handle = new Database(file, { readonly: true, fileMustExist: true });
+    handle = openSqlite(file, { readonly: true, fileMustExist: true });
     for (const row of tableRows(handle, PROFILE_ENTRIES)) {
       const p = tolerantProfile(row, options);
       if (p) profiles.push(p);
@@ -130,13 +155,91 @@ function readRows(
 
 type Raw = Readonly<Record<string, unknown>>;
 
+const FIRST_ROWID = -(2n ** 63n);
+const LAST_ROWID = 2n ** 63n - 1n;
+// the rowid rides along under a name no table of ours has
+const ROWID = 'salvage rowid';
+
+/**
+ * Every row of the table that can still be read, in rowid order. Reading goes on past a damaged
+ * page from the first rowid after it that reads again, so only that page's rows are lost.
+ */
 function tableRows(handle: Database.Database, table: string): Raw[] {
+  let from: Database.Statement;
+  let first: Database.Statement;
   try {
-    return handle.prepare(`SELECT * FROM "${table}"`).safeIntegers(true).all() as Raw[];
+    from = handle.prepare(`SELECT rowid AS "${ROWID}", * FROM "${table}" WHERE rowid >= ? ORDER BY rowid`);
+    first = handle.prepare(`SELECT * FROM "${table}" WHERE rowid >= ? ORDER BY rowid LIMIT 1`);
   } catch (e) {
-    if (e instanceof Database.SqliteError) return [];
+    if (e instanceof Database.SqliteError) return plainRows(handle, table);
     throw e;
   }
+  from.safeIntegers(true);
+  first.safeIntegers(true);
+  const reads = (at: bigint): boolean => {
+    try {
+      first.get(at);
+      return true;
+    } catch (e) {
+      if (e instanceof Database.SqliteError) return false;
+      throw e;
+    }
+  };
+  const rows: Raw[] = [];
+  let at: bigint | undefined = FIRST_ROWID;
+  while (at !== undefined) {
+    try {
+      for (const row of from.iterate(at) as IterableIterator<Raw>) {
+        const { [ROWID]: rowid, ...columns } = row;
+        rows.push(columns);
+        at = (rowid as bigint) + 1n;
+        if ((rowid as bigint) === LAST_ROWID) return rows;
+      }
+      return rows;
+    } catch (e) {
+      if (!(e instanceof Database.SqliteError)) throw e;
+      // `at` is where the reading broke off
+      at = nextReadable(at, reads);
+    }
+  }
+  return rows;
+}
+
+/**
+ * The first rowid after `broken` from which the table reads again: forward in doubling steps
+ * until one reads, then halving back to the first that does. None when nothing further reads.
+ */
+function nextReadable(broken: bigint, reads: (at: bigint) => boolean): bigint | undefined {
+  if (broken >= LAST_ROWID) return undefined;
+  let failing = broken;
+  let step = 1n;
+  for (;;) {
+    const at = failing + step > LAST_ROWID ? LAST_ROWID : failing + step;
+    if (reads(at)) {
+      let readable = at;
+      while (readable - failing > 1n) {
+        const middle = failing + (readable - failing) / 2n;
+        if (reads(middle)) readable = middle;
+        else failing = middle;
+      }
+      return readable;
+    }
+    if (at === LAST_ROWID) return undefined;
+    failing = at;
+    step *= 2n;
+  }
+}
+
+/** A table without rowids: the rows read before the first error. */
+function plainRows(handle: Database.Database, table: string): Raw[] {
+  const rows: Raw[] = [];
+  try {
+    const all = handle.prepare(`SELECT * FROM "${table}"`).safeIntegers(true);
+    for (const row of all.iterate() as IterableIterator<Raw>) rows.push(row);
+  } catch (e) {
+    if (!(e instanceof Database.SqliteError)) throw e;
+  }
+  return rows;
 }
 
 /**
@@ -155,7 +258,10 @@ function usableId(dir: string, name: string): string | undefined {
   }
 }
 
-/** The ids of the configuration files in `dir`, temporary twins left out. */
+/**
+ * The ids of the configuration files in `dir`, temporary twins left out; none when there is no
+ * such directory. Throws `ConfigsUnlistableError` when it is there but cannot be listed.
+ */
 export function orphanedConfigIds(dir: string): string[] {
   return configFileNames(dir)
     .filter((name) => !name.endsWith('.tmp.json'))
@@ -164,8 +270,7 @@ export function orphanedConfigIds(dir: string): string[] {
 
 /** The temporary twins in `dir`: ours, and the core's half-written replacements. */
 export function tempConfigNames(dir: string): string[] {
-  if (!existsSync(dir)) return [];
-  return readdirSync(dir, { withFileTypes: true })
+  return configEntries(dir)
     .filter((e) => e.isFile() && isTempConfigName(e.name))
     .map((e) => e.name);
 }
@@ -177,10 +282,19 @@ function isTempConfigName(name: string): boolean {
 }
 
 function configFileNames(dir: string): string[] {
-  if (!existsSync(dir)) return [];
-  return readdirSync(dir, { withFileTypes: true })
+  return configEntries(dir)
     .filter((e) => e.isFile() && e.name.endsWith('.json'))
     .map((e) => e.name);
+}
+
+// a directory that is not there holds nothing; one that cannot be listed may hold anything
+function configEntries(dir: string): Dirent[] {
+  try {
+    return readdirSync(dir, { withFileTypes: true });
+  } catch (e) {
+    if (errorCode(e) === 'ENOENT') return [];
+    throw new ConfigsUnlistableError(dir, e);
+  }
 }
 
 // ---------------------------------------------------------------- tolerant readers

@@ -12,6 +12,7 @@ import { personRequestsProvider } from '../../state/requests';
 import { viewSessionsProvider } from '../../state/view_sessions';
 import { deepLinkHost } from '../model/deep_link_host';
 import { leftToRight } from '../../utils/bidi_isolate';
+import { LinkParser } from '../../utils/link_parser';
 
 /** The add a link handed to the add-profile sheet starts; the profile feature binds it. */
 export interface AddProfileSheetHooks {
@@ -68,6 +69,14 @@ export class BottomSheetsNotifier extends Notifier<null> {
   }
 
   private async openAddProfile(url: string | undefined, triggeredByDeepLink: boolean): Promise<void> {
+    if (url !== undefined && triggeredByDeepLink && LinkParser.refused(url)) {
+      // nobody is asked to trust what would be refused: the add refuses it and says so, once
+      await this.ref
+        .read(addProfileSheetHooksProvider)
+        .addLink(url, 0, Promise.resolve(true))
+        .catch(() => undefined);
+      return;
+    }
     if (url !== undefined && triggeredByDeepLink) {
       const texts = requireValue(this.ref.read(translationsProvider)).dialogs.confirmation
         .addProfileByDeepLinkWarning;

@@ -1,4 +1,4 @@
-import { readFileSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { dialogNotifierProvider } from '../dialogs/dialog_notifier';
 import { translationsProvider } from '../localization/translations_provider';
@@ -9,6 +9,7 @@ import { Notifier, notifierProvider, requireValue } from '../../state';
 import { leftToRight } from '../../utils/bidi_isolate';
 import { appDirectoriesProvider } from './app_directories';
 import { replaceFileSync } from './private_files';
+import { readRegularFileSync } from './regular_file';
 
 // A stored file the application could not read is moved aside, never deleted, and the person is
 // told once, in words, what could not be read and where it is kept: a dialog, which holds the
@@ -68,7 +69,7 @@ export class SetAsideNotice extends Notifier<null> {
   private kept(): KeptNotice[] {
     let parsed: unknown;
     try {
-      parsed = JSON.parse(readFileSync(this.file, 'utf8'));
+      parsed = JSON.parse(readRegularFileSync(this.file, 'utf8'));
     } catch {
       return [];
     }

@@ -1,8 +1,9 @@
 // Where a file that could not be read is kept beside itself. Every copy kept stays: a later break
 // takes the next name, so the file an earlier notice named is still there.
 
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { basename, dirname } from 'node:path';
+import { readRegularFileSync } from './regular_file';
 
 /** The numbers of the copies kept beside `path` with `suffix`: 0 for `<path><suffix>`, n for `<path><suffix>.n`. */
 function keptNumbers(path: string, suffix: string): number[] {
@@ -46,7 +47,7 @@ export function newestSetAsideHolds(path: string, suffix: string, bytes: Uint8Ar
   const numbers = keptNumbers(path, suffix);
   if (numbers.length === 0) return false;
   try {
-    return Buffer.from(bytes).equals(readFileSync(keptPath(path, suffix, Math.max(...numbers))));
+    return Buffer.from(bytes).equals(readRegularFileSync(keptPath(path, suffix, Math.max(...numbers))));
   } catch {
     return false;
   }

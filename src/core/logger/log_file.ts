@@ -1,8 +1,9 @@
 // app.log: errors only, kept across runs, with a marker line at the start of every run. Its
 // size is bounded at start-up, when it is opened.
 
-import { appendFileSync, mkdirSync, readFileSync, statSync } from 'node:fs';
+import { appendFileSync, mkdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { readRegularFileSync, requireRegularOrMissingSync } from '../directories/regular_file';
 import {
   PRIVATE_DIR_MODE,
   PRIVATE_FILE_MODE,
@@ -38,6 +39,8 @@ export class LogFile {
     this.path = undefined;
     try {
       mkdirSync(dirname(path), { recursive: true, mode: PRIVATE_DIR_MODE });
+      // appending to a pipe would wait for a reader: such a log stays closed
+      requireRegularOrMissingSync(path);
       let size = -1;
       try {
         size = statSync(path).size;
@@ -45,7 +48,7 @@ export class LogFile {
         // missing: created below
       }
       if (size > logFileCutAbove) {
-        const content = readFileSync(path);
+        const content = readRegularFileSync(path);
         // a full disk keeps the long log whole
         replaceFileSync(path, content.subarray(content.length - logFileKeep));
       }

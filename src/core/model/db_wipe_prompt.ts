@@ -9,6 +9,10 @@ export type DbWipePrompt =
       readonly type: 'broken';
       readonly title: string;
       readonly message: string;
+      /** Said above the message when a wipe the person asked for changed nothing. */
+      readonly refusal?: string;
+      /** The label of the error's box. */
+      readonly details: string;
       /** The error that stopped the opening, shown in a box and copied by the first action. */
       readonly error: string;
       readonly copyError: string;

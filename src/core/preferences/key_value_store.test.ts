@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fillDiskUnder } from '../../../test/fixtures/full_disk';
+import { makePipe, pipeHasReader } from '../../../test/fixtures/named_pipe';
 import { KeyValueStore, type SetAside, type WriteFailure } from './key_value_store';
 
 vi.mock('node:fs/promises', async (real) =>
@@ -171,16 +172,24 @@ describe('the key-value store', () => {
     expect(readdirSync(dir).sort()).toEqual(['prefs.json', 'prefs.json.broken']);
   });
 
-  it('sets a file it cannot read at all aside, starts empty and tells where it is kept', async () => {
-    const path = join(dir, 'prefs.json');
-    mkdirSync(path);
-    const store = await KeyValueStore.load(path);
-    const setAside: SetAside[] = [];
-    store.onSetAside((kept) => setAside.push(kept));
-    expect(store.keys()).toEqual([]);
-    expect(setAside).toEqual([{ keptAs: `${path}.broken`, whole: true }]);
-    expect(statSync(`${path}.broken`).isDirectory()).toBe(true);
-    expect(await store.setString('k', 'v')).toBe(true);
-    expect((await KeyValueStore.load(path)).getString('k')).toBe('v');
-  });
+  it.each([
+    ['a directory', (path: string) => mkdirSync(path), 'isDirectory'],
+    // a plain read would wait for a writer for good, and the host's stop with it
+    ['a named pipe', makePipe, 'isFIFO'],
+  ] as const)(
+    'sets %s in its place aside, starts empty and tells where it is kept',
+    async (_, make, kind) => {
+      const path = join(dir, 'prefs.json');
+      make(path);
+      const store = await KeyValueStore.load(path);
+      const setAside: SetAside[] = [];
+      store.onSetAside((kept) => setAside.push(kept));
+      expect(store.keys()).toEqual([]);
+      expect(setAside).toEqual([{ keptAs: `${path}.broken`, whole: true }]);
+      expect(statSync(`${path}.broken`)[kind]()).toBe(true);
+      if (kind === 'isFIFO') expect(pipeHasReader(`${path}.broken`)).toBe(false);
+      expect(await store.setString('k', 'v')).toBe(true);
+      expect((await KeyValueStore.load(path)).getString('k')).toBe('v');
+    },
+  );
 });

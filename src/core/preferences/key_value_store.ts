@@ -3,11 +3,12 @@
 // through a temporary file and a rename, so the file is never half-written.
 
 import { randomBytes } from 'node:crypto';
-import { constants, copyFileSync, readFileSync } from 'node:fs';
-import { open, readFile, rename, rm } from 'node:fs/promises';
+import { writeFileSync } from 'node:fs';
+import { open, rename, rm } from 'node:fs/promises';
 import { basename, dirname } from 'node:path';
 import { isTemporarySibling, removeLeftoverFiles } from '../directories/leftovers';
 import { makePrivateDir, PRIVATE_FILE_MODE } from '../directories/private_files';
+import { readRegularFile, readRegularFileSync } from '../directories/regular_file';
 import { newestSetAsideHolds, setAsidePath } from '../directories/set_aside_path';
 
 export type StoredValue =
@@ -92,7 +93,7 @@ export class KeyValueStore {
     await removeLeftoverFiles(dirname(path), (name) => isTemporarySibling(basename(path), name));
     let text: string | undefined;
     try {
-      text = await readFile(path, 'utf8');
+      text = await readRegularFile(path, 'utf8');
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code === 'ENOENT') return new KeyValueStore(path, new Map(), options);
     }
@@ -211,10 +212,11 @@ export class KeyValueStore {
     if (this.brokenKept) return;
     this.brokenKept = true;
     try {
-      const bytes = readFileSync(this.path);
+      const bytes = readRegularFileSync(this.path);
       if (newestSetAsideHolds(this.path, '.broken', bytes)) return;
       const aside = setAsidePath(this.path, '.broken');
-      copyFileSync(this.path, aside, constants.COPYFILE_EXCL);
+      // the bytes just read, not the path again: what stands there may have changed meanwhile
+      writeFileSync(aside, bytes, { flag: 'wx', mode: PRIVATE_FILE_MODE });
       this.keptAside({ keptAs: aside, whole: false });
     } catch {
       // a courtesy: reading goes on without it

@@ -404,6 +404,11 @@ export function AppRoutes({ pages }: { pages: RoutePages }) {
       go: (to) => {
         if (isInAppLocation(to)) goTo(to);
       },
+      // the entry keeps what it carries, such as where a sub-page was opened from
+      replace: (to) => {
+        if (isInAppLocation(to) && !superseded(location.key))
+          void navigate(to, { replace: true, state: location.state as unknown });
+      },
       goNamed: (named) => {
         const to = table && namedLocation(table, named);
         if (to === undefined) return false;
@@ -424,7 +429,7 @@ export function AppRoutes({ pages }: { pages: RoutePages }) {
         if (below) void navigate(below.pathname);
       },
     }),
-    [navigate, goTo, table, match, origin, branches],
+    [navigate, goTo, table, match, origin, branches, location.key, location.state, superseded],
   );
 
   const relay = useContext(NavigationRelayContext);

@@ -17,6 +17,11 @@ export interface PageRoute {
 export interface AppNavigation {
   /** Goes to a location of the views; a location of another site is refused. */
   go(location: string): void;
+  /**
+   * Puts a location of the views in place of the one shown, as the same history entry: a handed
+   * link's parameter, once taken, is not met again by a reload or by back and forward.
+   */
+  replace(location: string): void;
   /** Goes to a named route; false when the layout in force has no such route. */
   goNamed(target: NamedTarget): boolean;
   /** Whether a page lies below the current one in its stack. */
@@ -38,6 +43,7 @@ export type RoutePages = { readonly [N in RouteName]?: RoutePage };
 
 const inert: AppNavigation = {
   go: () => undefined,
+  replace: () => undefined,
   goNamed: () => false,
   canPop: () => false,
   pop: () => undefined,
@@ -62,6 +68,7 @@ export function navigationRelay(): NavigationRelay {
     // own properties, so that a sheet may spread it into a navigation of its own
     navigation: {
       go: (location) => current.go(location),
+      replace: (location) => current.replace(location),
       goNamed: (target) => current.goNamed(target),
       canPop: () => current.canPop(),
       pop: () => current.pop(),

@@ -31,33 +31,47 @@ import { varkoOfflineProvider } from './notifier/varko_offline';
 import type { Kopecks } from './model/money';
 
 const kopecks = is.integerAs<Kopecks>({ min: 0 });
-/** The account service's own numbering (tariffs, subscriptions, orders, certificates). */
-const serviceId = is.integer();
+/**
+ * The account service's own numbering (tariffs, subscriptions, orders, certificates), as its
+ * 32-bit columns hold it; 0 is what the readers give a record that came without its id.
+ */
+const serviceId = is.integer({ min: 0, max: 2 ** 31 - 1 });
+/** How many months or days a period runs. */
+const periodCount = is.integer({ min: 1, max: 2 ** 31 - 1 });
+/** A code a person types or pastes (promo, gift, referral, a sign-in code): the service's are short. */
+const code = is.text(64);
+/** A name the service gave (a payment method, a period's unit, a quest, a country code). */
+const serviceName = is.text(64);
+const email = is.text(254);
+const password = is.text(1024);
+/** A page the service's answer named, to open outside. */
+const link = is.text(8192);
+const countries = is.list(serviceName, 1000);
 /** An amount a person types in roubles: from one kopeck, and as many as whole kopecks stay exact. */
 const roubles = is.between(0.01, 1e12);
 const storeOrderShape = is.record({
   tariffId: serviceId,
-  months: is.integer({ min: 1 }),
-  promoCode: is.orUndefined(is.string),
-  countries: is.list(is.string),
+  months: periodCount,
+  promoCode: is.orUndefined(code),
+  countries,
 });
 const certificateChoiceShape = is.union(
   is.record({ type: is.oneOf('none') }),
   is.record({ type: is.oneOf('subscription'), subscriptionId: serviceId }),
-  is.record({ type: is.oneOf('country'), countryCode: is.string }),
+  is.record({ type: is.oneOf('country'), countryCode: serviceName }),
 );
 const giftOfferShape = is.record({
   tariffId: serviceId,
-  tariffName: is.string,
+  tariffName: is.text(1024),
   price: kopecks,
   fromBalance: is.boolean,
 });
 const renewalTermsShape = is.record({
   subscriptionId: serviceId,
   tariffId: serviceId,
-  periodValue: is.integer({ min: 1 }),
-  periodUnit: is.string,
-  promoCode: is.orUndefined(is.string),
+  periodValue: periodCount,
+  periodUnit: serviceName,
+  promoCode: is.orUndefined(code),
 });
 
 export const varkoFeature = {
@@ -65,13 +79,13 @@ export const varkoFeature = {
   exposed: {
     varkoAuthNotifierProvider: expose(varkoAuthNotifierProvider, {
       methods: {
-        loginEmail: [is.string, is.string],
-        registerEmail: [is.string, is.string, is.string],
-        verifyRegisterOtp: [is.string],
-        submit2faCode: [is.string],
-        requestPasswordReset: [is.string],
+        loginEmail: [email, password],
+        registerEmail: [email, password, code],
+        verifyRegisterOtp: [code],
+        submit2faCode: [code],
+        requestPasswordReset: [email],
         startQrLogin: [],
-        startTelegramAuth: [is.string],
+        startTelegramAuth: [code],
         clearErrorAndChallenge: [],
         enterGuestMode: [],
         exitGuestModeToLogin: [],
@@ -88,13 +102,13 @@ export const varkoFeature = {
         isFirstMbBannerDismissed: [],
         dismissFirstMbBanner: [],
         enableSplitTunneling: [],
-        launchExternalLink: [is.string],
-        openTelegramLink: [is.string],
+        launchExternalLink: [link],
+        openTelegramLink: [link],
       },
     }),
     varkoOrdersNotifierProvider: expose(varkoOrdersNotifierProvider, {
       methods: {
-        createDeposit: [is.string, is.orUndefined(is.string), roubles],
+        createDeposit: [serviceName, is.orUndefined(code), roubles],
         reloadPendingOrders: [],
         reloadBillingHistory: [],
         reloadOrders: [],
@@ -106,8 +120,8 @@ export const varkoFeature = {
     }),
     varkoStoreNotifierProvider: expose(varkoStoreNotifierProvider, {
       methods: {
-        validatePromocode: [is.string, serviceId, kopecks],
-        createInvoice: [is.string, storeOrderShape],
+        validatePromocode: [code, serviceId, kopecks],
+        createInvoice: [serviceName, storeOrderShape],
         purchaseWithBalance: [storeOrderShape],
         reloadTariffs: [],
         reloadActiveCountries: [],
@@ -115,15 +129,15 @@ export const varkoFeature = {
     }),
     varkoRewardsNotifierProvider: expose(varkoRewardsNotifierProvider, {
       methods: {
-        claimQuest: [is.string],
+        claimQuest: [serviceName],
         spinWheel: [],
-        claimGiftCode: [is.string],
+        claimGiftCode: [code],
         activateCertificate: [serviceId, is.optional(certificateChoiceShape)],
         giftOffer: [],
         giftShareText: [],
         buyGift: [giftOfferShape],
         transferReferralToMain: [roubles],
-        withdrawReferral: [is.string, roubles],
+        withdrawReferral: [is.text(1024), roubles],
         reloadQuests: [],
         reloadWheelPrizes: [],
         reloadWheelStatus: [],
@@ -145,12 +159,12 @@ export const varkoFeature = {
       methods: {
         setAutoRenew: [is.boolean, serviceId],
         renewalOptions: [serviceId],
-        validatePromocode: [is.string, serviceId, kopecks],
+        validatePromocode: [code, serviceId, kopecks],
         renewWithBalance: [renewalTermsShape],
         createRenewalInvoice: [is.oneOf('freekassa', 'internal_balance'), renewalTermsShape],
         upgradeQuote: [serviceId, serviceId],
-        upgrade: [serviceId, serviceId, is.orUndefined(is.list(is.string))],
-        saveCountries: [is.list(is.string), serviceId],
+        upgrade: [serviceId, serviceId, is.orUndefined(countries)],
+        saveCountries: [countries, serviceId],
         devices: [serviceId],
         resetDeviceSessions: [serviceId],
         diagnostics: [serviceId],

@@ -14,6 +14,7 @@ const prompt: DbWipePrompt = {
   type: 'broken',
   title: "Saved data can't be opened",
   message: 'm',
+  details: 'Details',
   error: 'SqliteError: file is not a database',
   copyError: 'Copy error',
   wipeData: 'Wipe data',

@@ -13,6 +13,7 @@ const broken: DbWipePrompt = {
   type: 'broken',
   title: "Saved data can't be opened",
   message: 'm',
+  details: 'Details',
   error: 'SqliteError: file is not a database',
   copyError: 'Copy error',
   wipeData: 'Wipe data',
@@ -42,6 +43,23 @@ describe('the wipe prompt', () => {
     expect(screen.getByTestId('db-error').textContent).toBe(broken.error);
     await user.click(screen.getByRole('button', { name: 'Copy error' }));
     expect(writeText).toHaveBeenCalledWith(broken.error);
+  });
+
+  it('says in words that a refused wipe changed nothing, the technical line under the details', () => {
+    const technical =
+      'DbWipeNotDoneError: nothing was wiped, the saved data is as it was: the wipe could not write (Error: ENOSPC: no space left on device, write)';
+    const refusal =
+      "Nothing was wiped, your saved data is as it was: there isn't enough free space on the device. Free up some space, then wipe again.";
+    render(<DbWipePromptView prompt={{ ...broken, refusal, error: technical }} onWipe={() => undefined} />);
+    const dialog = screen.getByRole('alertdialog');
+    const words = within(dialog).getByTestId('db-wipe-refusal');
+    expect(words.textContent).toBe(refusal);
+    const box = within(dialog).getByRole('region', { name: 'Details' });
+    expect(box.textContent).toBe(technical);
+    // the words come first, the technical line below its label
+    const order = (a: Node, b: Node) => a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING;
+    expect(order(words, within(dialog).getByText('Details'))).toBeTruthy();
+    expect(order(within(dialog).getByText('Details'), box)).toBeTruthy();
   });
 
   it('wipes only after the confirmation, and stays after a cancel', async () => {

@@ -1,5 +1,6 @@
 import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
 import {
+  Alert,
   Box,
   Button,
   Dialog,
@@ -54,10 +55,22 @@ export function DbWipePromptView({ prompt, onWipe }: Props) {
             <Typography id="db-wipe-title" variant="h6" component="h2" sx={{ textAlign: 'center' }}>
               {prompt.title}
             </Typography>
+            {prompt.type === 'broken' && prompt.refusal !== undefined && (
+              <Alert severity="error" data-testid="db-wipe-refusal">
+                {prompt.refusal}
+              </Alert>
+            )}
             <Typography variant="body2">{prompt.message}</Typography>
+            {prompt.type === 'broken' && (
+              <Typography id="db-error-details" variant="subtitle2" component="h3">
+                {prompt.details}
+              </Typography>
+            )}
             {prompt.type === 'broken' && (
               <Box
                 data-testid="db-error"
+                role="region"
+                aria-labelledby="db-error-details"
                 dir="ltr"
                 sx={{
                   maxHeight: 140,

@@ -32,6 +32,7 @@ function show(node: ReactNode, values: Record<string, unknown> = {}, lowBattery 
   const went: string[] = [];
   const navigation: AppNavigation = {
     go: () => undefined,
+    replace: () => undefined,
     goNamed: (target) => {
       went.push(target.name);
       return true;

@@ -75,6 +75,7 @@ function drawn(
   const routes: unknown[] = [];
   const navigation: AppNavigation = {
     go: () => undefined,
+    replace: () => undefined,
     goNamed: (target) => {
       routes.push(target);
       return true;

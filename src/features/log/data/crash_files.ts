@@ -1,5 +1,6 @@
 import { create } from '@bufbuild/protobuf';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
+import { readRegularFileSync } from '../../../core/directories/regular_file';
 import { basename, isAbsolute, join, relative, resolve } from 'node:path';
 import { appCrashesDirName } from '../../../core/logger/crash_store';
 import { CrashReportSchema, type CrashReport } from '../../../quorvelcore/generated/qcore_pb';
@@ -97,5 +98,5 @@ function fromCrashStart(text: string): CrashExcerpt | undefined {
 }
 
 function readUtf8(path: string): string {
-  return new TextDecoder('utf-8', { fatal: true }).decode(readFileSync(path));
+  return new TextDecoder('utf-8', { fatal: true }).decode(readRegularFileSync(path));
 }

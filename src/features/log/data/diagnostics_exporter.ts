@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { readRegularFile } from '../../../core/directories/regular_file';
 import { basename } from 'node:path';
 import { appDirectoriesProvider } from '../../../core/directories/app_directories';
 import { replaceFile } from '../../../core/directories/private_files';
@@ -94,7 +94,7 @@ export class DiagnosticsExporter {
     const appLog = this.ref.read(logPathResolverProvider).appFile;
     if (existsSync(appLog)) {
       try {
-        extra['app.log'] = scrubbedTail(await readFile(appLog), archiveCaps.appLog, scrub);
+        extra['app.log'] = scrubbedTail(await readRegularFile(appLog), archiveCaps.appLog, scrub);
       } catch (e) {
         this.log.info(`the app log file could not be read: ${errorText(e)}`);
       }
@@ -103,7 +103,7 @@ export class DiagnosticsExporter {
     for (const file of appCrashFiles(workingDir).reverse().slice(0, archiveCaps.crashFiles)) {
       try {
         generic[`app-crash-${basename(file)}`] = scrubbedTail(
-          await readFile(file),
+          await readRegularFile(file),
           archiveCaps.crashFile,
           scrub,
         );
@@ -156,7 +156,11 @@ export class DiagnosticsExporter {
   /** The core adds files of its own; they are scrubbed like ours before the archive is offered. */
   private async scrubWritten(path: string, scrub: Scrubber): Promise<void> {
     try {
-      const scrubbed = scrubZip(await readFile(path), scrub, new Set([descriptionName, backgroundName]));
+      const scrubbed = scrubZip(
+        await readRegularFile(path),
+        scrub,
+        new Set([descriptionName, backgroundName]),
+      );
       if (scrubbed === undefined) throw new Error('the archive is no zip');
       await replaceFile(path, scrubbed);
     } catch (e) {

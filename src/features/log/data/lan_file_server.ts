@@ -1,10 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { basename, extname } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { Subject, type Observable } from 'rxjs';
+import { openRegularFile } from '../../../core/directories/regular_file';
 import { isLocalNetwork, parseIpAddress, type IpAddress } from '../../../utils/ip_address';
 
 // One file for phones on the same network: plain HTTP on the LAN address only, under a random
@@ -145,19 +144,24 @@ export class LanFileServer {
         return plain(res, 405, 'Method not allowed');
       }
       const name = basename(this.file);
-      const { size } = await stat(this.file);
-      res.statusCode = 200;
-      res.setHeader('content-type', contentType(name));
-      res.setHeader('content-length', size);
-      res.setHeader('Content-Disposition', contentDisposition(name));
-      secure(res);
-      if (req.method === 'HEAD') {
-        res.end();
-        return;
+      const file = await openRegularFile(this.file);
+      try {
+        const { size } = await file.stat();
+        res.statusCode = 200;
+        res.setHeader('content-type', contentType(name));
+        res.setHeader('content-length', size);
+        res.setHeader('Content-Disposition', contentDisposition(name));
+        secure(res);
+        if (req.method === 'HEAD') {
+          res.end();
+          return;
+        }
+        // the length was promised: a file that grows meanwhile is sent as it was
+        if (size === 0) res.end();
+        else await pipeline(file.createReadStream({ start: 0, end: size - 1, autoClose: false }), res);
+      } finally {
+        await file.close();
       }
-      // the length was promised: a file that grows meanwhile is sent as it was
-      if (size === 0) res.end();
-      else await pipeline(createReadStream(this.file, { start: 0, end: size - 1 }), res);
       if (!this.closed) this.downloadEvents.next(peerText!);
     } catch {
       try {

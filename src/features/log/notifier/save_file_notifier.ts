@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises';
+import { readRegularFile } from '../../../core/directories/regular_file';
 import { basename } from 'node:path';
 import { appLogger, type Logger } from '../../../core/logger/logger';
 import { logSystemProvider } from '../../../core/logger/logging';
@@ -30,7 +30,7 @@ export class SaveFileNotifier extends Notifier<null> {
     this.log.debug(`sharing [${file}]`);
     try {
       const fileName = basename(file);
-      const bytes = new Uint8Array(await readFile(file));
+      const bytes = new Uint8Array(await readRegularFile(file));
       // a download is one view's: the one whose tap asked for the file
       const result = await this.ref
         .read(personRequestsProvider.notifier)

@@ -27,6 +27,7 @@ function show(node: ReactNode, route: RouteName, values: [string, unknown, ...un
   const went: NamedTarget[] = [];
   const navigation: AppNavigation = {
     go: () => undefined,
+    replace: () => undefined,
     goNamed: (target) => {
       went.push(target);
       return true;

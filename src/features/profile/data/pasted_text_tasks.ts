@@ -25,10 +25,7 @@ export type PastedText =
     };
 
 export function readPastedText(text: string): PastedText {
-  const trimmed = text.trim();
-  if (/^[a-zA-Z][a-zA-Z0-9+.-]*:\/\/[^\r\n]*$/.test(trimmed) && LinkParser.hasControlCharacter(trimmed)) {
-    return { kind: 'refused' };
-  }
+  if (LinkParser.refused(text)) return { kind: 'refused' };
   const link = LinkParser.parse(text);
   if (link === undefined) return { kind: 'content', content: safeDecodeBase64(text) };
   // an import link may carry one proxy's share link rather than an address to download

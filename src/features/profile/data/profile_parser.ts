@@ -1,5 +1,5 @@
-import { readFileSync } from 'node:fs';
-import { open, readFile } from 'node:fs/promises';
+import { open } from 'node:fs/promises';
+import { readRegularFile, readRegularFileSync } from '../../../core/directories/regular_file';
 import type { ProfileEntriesCompanion, ProfileEntriesInsert } from '../../../core/db/tables';
 import type { AppHttpClient } from '../../../core/http_client/app_http_client';
 import { localFileError } from '../../../core/model/error_chain';
@@ -427,7 +427,7 @@ export class ProfileParser {
         Deadline.within(this.deadlines.appMs, whole),
       );
       const contentType = response.headers['content-type']?.[0];
-      const content = contentOf(await readFile(path), contentType);
+      const content = contentOf(await readRegularFile(path), contentType);
       return {
         headers: flatten(Object.entries(response.headers)),
         body: this.readable(content, 'app', response.statusCode),
@@ -485,7 +485,7 @@ export class ProfileParser {
     if (blank(name)) {
       if (profile.type === 'remote') name = 'Remote Profile';
       else if (!blank(profile.name)) name = profile.name;
-      else name = protocolName(text ?? readFileSync(path, 'utf8'));
+      else name = protocolName(text ?? readRegularFileSync(path, 'utf8'));
       // a first link with an empty label names nothing: a stored name may not be empty
       if (blank(name)) name = 'Unknown';
     }

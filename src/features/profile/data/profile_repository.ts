@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { readFile, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
+import { rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
+import { readRegularFile } from '../../../core/directories/regular_file';
 import { makePrivateDir, PRIVATE_FILE_MODE } from '../../../core/directories/private_files';
 import { catchError, defer, firstValueFrom, map, of, type Observable } from 'rxjs';
 import type { CancelToken } from '../../../core/http_client/cancel_token';
@@ -20,6 +21,7 @@ import { profileOverrideHelper } from './profile_override';
 import type { ProfileParser, RetryCallback } from './profile_parser';
 import type { ProfilePathResolver } from './profile_path_resolver';
 import { stackOf } from '../../../core/model/error_text';
+import { errorCode } from '../../../core/model/error_chain';
 
 // The one gateway to stored profiles: a row in the database and a configuration file that the
 // core wrote when it accepted the profile. Every stored configuration is checked by the core
@@ -143,7 +145,14 @@ export class ProfileRepositoryImpl implements ProfileRepository {
 
   init(): TaskEither<ProfileFailure, void> {
     return guard(async () => {
-      await makePrivateDir(this.paths.directory);
+      try {
+        await makePrivateDir(this.paths.directory);
+      } catch (e) {
+        // something else stands there: the start has told that the profiles cannot be read,
+        // and each use of one says so, while nothing is decided from it
+        if (errorCode(e) !== 'EEXIST') throw e;
+        this.log.warning('the configs directory is not a directory', e, stackOf(e));
+      }
       return unit;
     });
   }
@@ -156,7 +165,7 @@ export class ProfileRepositoryImpl implements ProfileRepository {
   }
 
   getRawConfig(id: string): TaskEither<ProfileFailure, string> {
-    return guard(async () => Either.right(await readFile(this.paths.file(id), 'utf8')));
+    return guard(async () => Either.right(await readRegularFile(this.paths.file(id), 'utf8')));
   }
 
   getConfigSize(id: string): TaskEither<ProfileFailure, number> {

@@ -21,6 +21,8 @@ declare module '../../../core/model/dialog_requests' {
       readonly request: {
         /** The caller's heading, "Failed to add profile" or "…update…", drawn in the language shown. */
         readonly heading: DownloadFailureHeading;
+        /** The profile that failed, when it is known. */
+        readonly name?: string;
         readonly problem: DownloadProblem;
         readonly statusCode?: number;
         readonly detail: string;

@@ -5,6 +5,7 @@ import { formatDate } from '../../../utils/number_format';
 import { isExpired, subscriptionRatio, subscriptionRemaining, type SubscriptionInfo } from './profile_entity';
 import { DownloadProblem, ProfileFailure } from './profile_failure';
 import type { ConfigOptionFailure } from '../../../core/model/config_option_failure';
+import type { DownloadFailureHeading } from './profile_dialog_requests';
 
 // Dates and figures of the profile screens in the language shown.
 
@@ -88,4 +89,10 @@ export function shortErrorText(error: unknown, t: Translations): string {
 /** The details under that short text; none when the failure has nothing more to say. */
 export function errorDetailsText(error: unknown, t: Translations): string | undefined {
   return errorToPair(t, reviveProfileFailure(error) ?? error).message;
+}
+
+/** "Failed to add profile", or with the profile's name when it is known. */
+export function failureHeading(t: Translations, heading: DownloadFailureHeading, name?: string): string {
+  const texts = t.pages.profiles.msg[heading];
+  return name !== undefined && name !== '' ? texts.failureNamed({ name }) : texts.failure;
 }

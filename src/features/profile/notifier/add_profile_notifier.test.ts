@@ -3,6 +3,7 @@ import { zipSync, strToU8 } from 'fflate';
 import { firstValueFrom } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bottomSheetsNotifierProvider } from '../../../core/dialogs/bottom_sheets_notifier';
+import { commandLineLink } from '../../../core/model/deep_links';
 import { Preferences } from '../../../core/preferences/general_preferences';
 import { navigationNotifierProvider } from '../../../core/navigation/navigation_notifier';
 import { inAppNotificationControllerProvider } from '../../../core/notification/in_app_notification_controller';
@@ -113,6 +114,9 @@ async function nextRequest(kind: string): Promise<PersonRequest> {
     return open;
   });
 }
+
+/** A share link as the command line hands it to the running application. */
+const outside = (shareLink: string) => commandLineLink(shareLink);
 
 const answer = (r: PersonRequest, value?: unknown) =>
   host.container.read(personRequestsProvider.notifier).answer(r.id, value);
@@ -249,8 +253,10 @@ describe('adding from a text', () => {
       { type: 'loading' },
       { type: 'loading' },
     ]);
-    // a sheet that started nothing shows nothing of them
-    expect(watchProgress(904).read()).toEqual({ type: 'idle' });
+    // a sheet that started nothing shows the one running, whoever started it
+    const opened = watchProgress(904);
+    expect(opened.read()).toEqual({ type: 'loading' });
+    opened.close();
     adding().cancel(903);
     expect(three!.read()).toEqual({ type: 'idle' });
     expect(served.has('/gone')).toBe(false);
@@ -283,12 +289,26 @@ describe('adding from a text', () => {
     ],
     ['pasted, a subscription address with a tab', 'pasted', (o: string) => `${o}/tab\there`],
     ['handed, a subscription address with an escaped C1 control', 'handed', (o: string) => `${o}/c1%C2%9F`],
+    // from outside, as the command line hands it: refused before the person is asked to trust it
+    [
+      'from outside, a raw NUL in its user info',
+      'outside',
+      (o: string) => outside(`vless://a\u0000b@${o}:443#n`),
+    ],
+    [
+      'from outside, an escaped NUL in its user info',
+      'outside',
+      (o: string) => outside(`vless://a%00b@${o}:443#n`),
+    ],
+    ['from outside, CR LF in its fragment', 'outside', (o: string) => outside(`vless://ab@${o}:443#n\r\nm`)],
   ])('refuses a link %s, in words, and keeps nothing', async (_case, road, link) => {
-    const text = link(origin);
+    const text = link(road === 'outside' ? new URL(origin).hostname : origin);
     const added =
-      road === 'handed'
-        ? adding().addHandedLink(text, 905, Promise.resolve(true))
-        : adding().addClipboard(text, 905);
+      road === 'outside'
+        ? host.container.read(bottomSheetsNotifierProvider.notifier).showAddProfile(text, true)
+        : road === 'handed'
+          ? adding().addHandedLink(text, 905, Promise.resolve(true))
+          : adding().addClipboard(text, 905);
     await added;
     const card = await nextRequest('dialog');
     expect(card.payload).toMatchObject({
@@ -296,6 +316,8 @@ describe('adding from a text', () => {
       heading: 'add',
       problem: 'badAddress',
     });
+    // told once, and nothing else asked or opened
+    expect(host.container.read(personRequestsProvider)).toEqual([card]);
     answer(card);
     expect(served.size).toBe(0);
     expect(await stored()).toEqual([]);
@@ -367,7 +389,7 @@ describe('adding from a file', () => {
   it('refuses an archive with nothing to read, without storing', async () => {
     await adding().addFile('empty.zip', zip({ '__MACOSX/x': 'junk' }));
     const alert = await nextRequest('dialog');
-    expect(alert.payload).toMatchObject({ type: 'customAlert', title: 'Failed to add profile' });
+    expect(alert.payload).toMatchObject({ type: 'customAlert', title: 'Failed to add “empty”' });
     answer(alert);
     await adding().addFile('bytes.zip', new Uint8Array([1, 2, 3]));
     answer(await nextRequest('dialog'));

@@ -18,8 +18,11 @@ import {
 } from '../../../state';
 import { decodeTextBytes, readZipText } from '../../../utils/text_bytes';
 import { isUrl } from '../../../utils/validators';
+import { storedName } from '../../../utils/outside_name';
+import { deepLinkHost } from '../../../core/model/deep_link_host';
 import { quorvelCoreServiceProvider } from '../../../quorvelcore/quorvel_core_service';
 import { pastedTextReaderProvider } from '../data/pasted_text_reader';
+import type { PastedText } from '../data/pasted_text_tasks';
 import { profileRepositoryProvider } from '../data/profile_repository_providers';
 import { profilesSnapshot, type ProfileRepository } from '../data/profile_repository';
 import {
@@ -80,12 +83,18 @@ export interface SheetAdds {
 /** The adds of each sheet by its key; key 0 holds the adds started for no sheet. */
 export type AddsBySheet = Readonly<Record<number, SheetAdds>>;
 
-export class AddProfileSheets extends Notifier<AddsBySheet> {
-  build(): AddsBySheet {
-    return {};
+export interface SheetsAdds {
+  readonly bySheet: AddsBySheet;
+  /** The sheet whose add runs, or comes next: a sheet that started none shows it. */
+  readonly current?: number;
+}
+
+export class AddProfileSheets extends Notifier<SheetsAdds> {
+  build(): SheetsAdds {
+    return { bySheet: {} };
   }
 
-  set(adds: AddsBySheet): void {
+  set(adds: SheetsAdds): void {
     this.state = adds;
   }
 }
@@ -110,6 +119,8 @@ interface Add {
   cancelled: boolean;
   /** The name of the profile it stored, for its toast. */
   name?: string | undefined;
+  /** What its failure calls it: the name the link gives, else the link's host. */
+  label?: string | undefined;
 }
 
 /** The manual form as the sheet sends it; the host checks it again. */
@@ -197,6 +208,7 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
     return this.gate(sheet, start, async (add) => {
       const repository = await this.ref.read(profileRepositoryProvider.future);
       const pasted = await this.ref.read(pastedTextReaderProvider).pasted(text);
+      add.label = pastedLabel(pasted, text);
       if (pasted.kind === 'refused') this.failed('refused a link', controlCharacterFailure());
       if (pasted.kind === 'content') {
         this.log().debug('adding profile, content');
@@ -230,6 +242,7 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
   /** A subscription address with the person's choices; it carries no cancel token. */
   addManual(url: string, userOverride: UserOverride, sheet?: number): Promise<void> {
     return this.gate(sheet, undefined, async (add) => {
+      add.label = linkLabel(url, userOverride.name ?? '');
       const repository = await this.ref.read(profileRepositoryProvider.future);
       await this.noteUpdating(add, repository, url);
       const added = await repository.upsertRemote(url, {
@@ -271,6 +284,7 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
   /** A local profile from the text files of a zip archive, named `name`. */
   addArchive(bytes: Uint8Array, name: string, sheet?: number): Promise<void> {
     return this.gate(sheet, undefined, async (add) => {
+      add.label = linkLabel('', name);
       const text = readZipText(bytes);
       if (text === '') raiseFailure(ProfileFailure.invalidConfig());
       const repository = await this.ref.read(profileRepositoryProvider.future);
@@ -297,11 +311,11 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
 
   /**
    * The progress view's Cancel: the adds the sheet shows are cancelled, a running link download
-   * stopped, and the sheet is idle again. The adds of other sheets run on.
+   * stopped, and the sheet is idle again. The adds of other sheets run on; a sheet that started
+   * none shows the running add, whichever view started it, and cancels that.
    */
   cancel(sheet?: number): void {
-    const own = sheetKey(sheet);
-    const shown = this.adds.some((a) => a.sheet === own && !a.cancelled) ? own : 0;
+    const shown = shownSheet(this.ref.read(addProfileSheetsProvider), sheetKey(sheet));
     for (const add of this.adds) {
       if (add.sheet !== shown || add.cancelled) continue;
       add.cancelled = true;
@@ -440,7 +454,7 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
       const failure = ProfileFailure.of(outcome.error);
       if (failure.type === 'cancelByUser') return;
       const t = this.texts();
-      showProfileFailure(this.ref, t, failure, 'add');
+      showProfileFailure(this.ref, t, failure, 'add', add.label);
     }
   }
 
@@ -469,16 +483,22 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
   /** Tells the sheets how their adds stand. */
   private publish(): void {
     const sheets = new Set([...this.ended.keys(), ...this.adds.map((a) => a.sheet)]);
-    const adds: Record<number, SheetAdds> = {};
+    const bySheet: Record<number, SheetAdds> = {};
     for (const sheet of sheets) {
       const last = this.ended.get(sheet);
-      adds[sheet] = {
+      bySheet[sheet] = {
         pending: this.adds.filter((a) => a.sheet === sheet && !a.cancelled).length,
         running: this.running?.sheet === sheet && !this.running.cancelled,
         ...(last !== undefined ? { last } : {}),
       };
     }
-    this.ref.read(addProfileSheetsProvider.notifier).set(adds);
+    const current =
+      this.running !== undefined && !this.running.cancelled
+        ? this.running
+        : this.adds.find((a) => !a.cancelled);
+    this.ref
+      .read(addProfileSheetsProvider.notifier)
+      .set({ bySheet, ...(current !== undefined ? { current: current.sheet } : {}) });
   }
 
   private texts(): Translations {
@@ -510,6 +530,38 @@ export type AddProfileProgress =
   | { readonly type: 'succeeded' }
   | { readonly type: 'failed' };
 
+/** A pasted link's label; a configuration text has none, unless the link that carried it named it. */
+function pastedLabel(pasted: PastedText, text: string): string | undefined {
+  if (pasted.kind === 'link') return linkLabel(pasted.link.url, pasted.link.name);
+  if (pasted.kind === 'content' && pasted.name !== undefined) return linkLabel('', pasted.name);
+  // a share link, or one refused, is the link itself
+  const trimmed = text.trim();
+  return /^[a-zA-Z][a-zA-Z0-9+.-]*:\/\/\S*$/.test(trimmed) ? linkLabel(trimmed) : undefined;
+}
+
+/**
+ * What a failed add is called, as its success toast would name it: the name the link gives (its
+ * name parameter or its fragment), else the host of the address it carries. None for no link.
+ */
+function linkLabel(link: string, name = ''): string | undefined {
+  const own = storedName(name !== '' ? name : fragmentOf(link));
+  if (own !== '') return own;
+  if (link === '') return undefined;
+  const host = deepLinkHost(link);
+  return host !== '' ? host : undefined;
+}
+
+function fragmentOf(link: string): string {
+  const at = link.indexOf('#');
+  if (at < 0) return '';
+  const fragment = link.slice(at + 1);
+  try {
+    return decodeURIComponent(fragment);
+  } catch {
+    return fragment;
+  }
+}
+
 /**
  * The name of the profile an add just stored, for its toast: the add made it the active one, and
  * adds run one at a time. None when it cannot be read.
@@ -522,13 +574,35 @@ async function nameOfAdded(repository: ProfileRepository): Promise<string | unde
   }
 }
 
-/** What a sheet shows: its own adds, and while it has none waiting, those of no sheet. */
-function shownAdds(adds: AddsBySheet, sheet: number): SheetAdds | undefined {
-  const own = sheet !== 0 ? adds[sheet] : undefined;
-  const loose = adds[0];
-  if (own !== undefined && own.pending > 0) return own;
-  if (loose !== undefined && loose.pending > 0) return loose;
-  return (own?.last?.order ?? 0) >= (loose?.last?.order ?? 0) ? (own ?? loose) : loose;
+/**
+ * The sheet whose adds a sheet shows: its own, and while it has none waiting, those of no sheet.
+ * A sheet that started none (opened again after its add's sheet closed, after a reload, in
+ * another view) shows the add that runs or comes next, whoever started it, else the last that
+ * ended: the add is the host's, not its first sheet's.
+ */
+function shownSheet({ bySheet, current }: SheetsAdds, sheet: number): number | undefined {
+  const own = sheet !== 0 ? bySheet[sheet] : undefined;
+  const loose = bySheet[0];
+  if (own !== undefined && own.pending > 0) return sheet;
+  if (loose !== undefined && loose.pending > 0) return 0;
+  if (own === undefined) return current ?? lastEnded(bySheet);
+  return (own.last?.order ?? 0) >= (loose?.last?.order ?? 0) ? sheet : 0;
+}
+
+function lastEnded(bySheet: AddsBySheet): number | undefined {
+  let last: number | undefined;
+  let order = 0;
+  for (const [key, adds] of Object.entries(bySheet)) {
+    if ((adds.last?.order ?? 0) <= order) continue;
+    order = adds.last?.order ?? 0;
+    last = Number(key);
+  }
+  return last;
+}
+
+function shownAdds(adds: SheetsAdds, sheet: number): SheetAdds | undefined {
+  const shown = shownSheet(adds, sheet);
+  return shown !== undefined ? adds.bySheet[shown] : undefined;
 }
 
 /** The progress the add-profile sheet of the key shows; 0 for a sheet opened with none. */

@@ -10,10 +10,12 @@ export async function showDownloadFailure(
   dialogs: DialogNotifier,
   failure: ProfileDownloadFailure,
   heading: DownloadFailureHeading,
+  name?: string,
 ): Promise<void> {
   await dialogs.showFailure({
     type: 'downloadFailure',
     heading,
+    ...(name !== undefined && name !== '' ? { name } : {}),
     problem: failure.problem,
     ...(failure.statusCode !== undefined ? { statusCode: failure.statusCode } : {}),
     detail: failure.detail,

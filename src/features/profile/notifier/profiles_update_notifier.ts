@@ -99,7 +99,7 @@ export class UpdateProfileNotifier extends AsyncNotifier<UpdateProfileState> {
     if (next.type === 'error' && !isBulk) {
       const t = requireValue(this.ref.read(translationsProvider));
       const failure = isProfileFailure(next.error) ? next.error : ProfileFailure.unexpected(next.error);
-      showProfileFailure(this.ref, t, failure, 'update');
+      showProfileFailure(this.ref, t, failure, 'update', profile.name);
     }
     const timers = this.ref.read(profileTimersProvider);
     this.resetTimer = timers.setTimeout(() => {

@@ -52,6 +52,7 @@ import {
   type StopState,
 } from '../model/download_failure_card';
 import { DownloadProblem, type DownloadProblemSide } from '../model/profile_failure';
+import { failureHeading } from '../model/profile_texts';
 
 // The card shown when a subscription could not be downloaded: what went wrong in plain words,
 // where on the way it stopped, what to try, and the details for the provider's support.
@@ -111,7 +112,7 @@ export function DownloadFailureDialog({ request, close }: DialogProps<'downloadF
   const [expanded, setExpanded] = useState(false);
   const { problem, statusCode, detail } = request;
   // composed here, so that a dialog kept across a change of language is wholly in the new one
-  const heading = t.pages.profiles.msg[request.heading].failure;
+  const heading = failureHeading(t, request.heading, request.name);
   const side = DownloadProblem.side(problem);
   const tone = toneOf(side, theme);
   const texts = DownloadProblem.text(problem, t, statusCode);

@@ -56,6 +56,12 @@ describe('the download-failure card', () => {
     ]);
   });
 
+  it('names the profile that failed in its heading, when it is known', () => {
+    show({ ...failure('notFound', 404), heading: 'add', name: 'R1c' } as DialogRequest);
+    expect(screen.getByText('Failed to add “R1c”')).toBeTruthy();
+    expect(screen.queryByText('Failed to add profile')).toBeNull();
+  });
+
   it('shows a device without internet as the failed stop, the rest faint', () => {
     show(failure('noInternet'));
     expect(screen.getByTestId('error-code').textContent).toBe('ERROR NET_OFFLINE');

@@ -51,6 +51,7 @@ class RecordingNavigation implements AppNavigation {
   pops = 0;
   constructor(private readonly poppable: boolean) {}
   go(): void {}
+  replace(): void {}
   goNamed(target: NamedTarget): boolean {
     this.named.push(target);
     return true;

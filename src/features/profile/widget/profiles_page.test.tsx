@@ -39,6 +39,7 @@ function setUp(content: ReactNode, bridge: FakeBridge) {
   const named: NamedTarget[] = [];
   const navigation: AppNavigation = {
     go: () => undefined,
+    replace: () => undefined,
     goNamed: (t) => {
       named.push(t);
       return true;

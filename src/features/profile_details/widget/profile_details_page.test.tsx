@@ -60,6 +60,7 @@ function show(value: AsyncValue<ProfileDetailsState>) {
   const popped: string[] = [];
   const navigation: AppNavigation = {
     go: () => undefined,
+    replace: () => undefined,
     goNamed: () => true,
     canPop: () => true,
     pop: () => popped.push('pop'),

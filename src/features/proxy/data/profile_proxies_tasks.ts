@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises';
+import { readRegularFile } from '../../../core/directories/regular_file';
 import type { ProfileProxy } from '../model/profile_proxy';
 
 // Run in a worker thread: the outbound list of a profile's configuration, which may be many
@@ -61,7 +61,7 @@ export function profileProxies(text: string): ProfileProxy[] {
 export async function profileProxyCount(file: string): Promise<number> {
   let text: string;
   try {
-    text = await readFile(file, 'utf8');
+    text = await readRegularFile(file, 'utf8');
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code === 'ENOENT') return 0;
     throw e;

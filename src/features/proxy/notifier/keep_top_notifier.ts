@@ -1,4 +1,5 @@
-import { readFile, stat } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
+import { readRegularFile } from '../../../core/directories/regular_file';
 import { dialogNotifierProvider, type DialogNotifier } from '../../../core/dialogs/dialog_notifier';
 import { appLoggerOf } from '../../../core/logger/logger';
 import { logSystemProvider } from '../../../core/logger/logging';
@@ -34,7 +35,7 @@ const tasks = workerModule<typeof ProfileProxiesTasks>(
 export async function readProfileProxies(pool: WorkerPool, file: string): Promise<ProfileProxy[]> {
   let text: string;
   try {
-    text = await readFile(file, 'utf8');
+    text = await readRegularFile(file, 'utf8');
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code === 'ENOENT') return [];
     throw e;

@@ -1,8 +1,17 @@
 import { create } from '@bufbuild/protobuf';
-import { existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fillDiskUnder } from '../../../../test/fixtures/full_disk';
+import { makePipe, pipeHasReader } from '../../../../test/fixtures/named_pipe';
 import type { DialogRequest } from '../../../core/model/dialog_requests';
 import { inAppNotificationControllerProvider } from '../../../core/notification/in_app_notification_controller';
 import { Network, RouteRuleSchema, RuleSchema, type Rule } from '../../../quorvelcore/generated/config_pb';
@@ -91,15 +100,22 @@ describe('the rule list', () => {
   it.each([
     ['it cannot decode', (file: string) => writeFileSync(file, Buffer.from([0xff, 0xff, 0xff]))],
     ['it cannot read at all', (file: string) => mkdirSync(file)],
+    // a plain read would wait for a writer for good, and the host with it
+    ['that is a named pipe', makePipe],
   ])('moves a file %s aside and serves the built-ins', async (_, make) => {
     const host = await startOptionsHost();
     mkdirSync(join(host.root, 'base'), { recursive: true });
     make(ruleFile(host.root));
     expect(host.container.read(rulesNotifierProvider)).toHaveLength(4);
     expect(host.lines().some((l) => l.includes('error reading the rule file'))).toBe(true);
+    const aside = `${ruleFile(host.root)}.unreadable`;
     expect(readdirSync(join(host.root, 'base')).filter((f) => f.startsWith(routeRuleFileName))).toEqual([
       `${routeRuleFileName}.unreadable`,
     ]);
+    if (statSync(aside).isFIFO()) expect(pipeHasReader(aside)).toBe(false);
+    const notice = await nextDialog(host);
+    expect(JSON.stringify(notice.payload)).toContain(aside);
+    expect(host.container.read(personRequestsProvider).filter((r) => r.kind === 'dialog')).toHaveLength(1);
     // and the list is stored again
     await host.container.read(rulesNotifierProvider.notifier).addRule(create(RuleSchema, { name: 'New' }));
     expect(names(written(host))[0]).toBe('New');

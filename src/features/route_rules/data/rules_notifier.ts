@@ -1,10 +1,11 @@
-import { existsSync, readFileSync, renameSync } from 'node:fs';
+import { existsSync, renameSync } from 'node:fs';
 import { mkdir, rm } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { clone, create } from '@bufbuild/protobuf';
 import { requireValue } from '../../../state/model/async_value';
 import { appDirectoriesProvider } from '../../../core/directories/app_directories';
 import { replaceFile } from '../../../core/directories/private_files';
+import { readRegularFileSync } from '../../../core/directories/regular_file';
 import { setAsideNoticeProvider } from '../../../core/directories/set_aside_notice';
 import { setAsidePath } from '../../../core/directories/set_aside_path';
 import { dialogNotifierProvider } from '../../../core/dialogs/dialog_notifier';
@@ -268,7 +269,7 @@ export class RulesNotifier extends Notifier<readonly Rule[]> {
   private readFile(): Rule[] | null {
     let failure: unknown;
     try {
-      return decodeRouteRule(readFileSync(this.file)).rules;
+      return decodeRouteRule(readRegularFileSync(this.file)).rules;
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null;
       failure = e;

@@ -45,6 +45,16 @@ import { pageFloatingPlace } from '../../../core/widget/page_floating';
 const ignore = () => undefined;
 const descriptionMs = 8000;
 
+/** The page's own location without the rule link's parameter. */
+function withoutRuleLink(location: string): string {
+  const at = location.search(/[?#]/);
+  const path = at < 0 ? location : location.slice(0, at);
+  const query = new URLSearchParams(location.slice(path.length).replace(/#.*$/, ''));
+  query.delete('routeRule');
+  const rest = query.toString();
+  return rest === '' ? path : `${path}?${rest}`;
+}
+
 export function RoutingOptionsPage() {
   const t = useTranslations();
   const route = usePageRoute();
@@ -54,16 +64,26 @@ export function RoutingOptionsPage() {
   const region = useWatch('regionPreferenceProvider') ?? 'ru';
   const routeRule = route?.query.get('routeRule') ?? null;
 
-  // once per page, after its first frame
+  // once per page, after its first frame; once asked, the location no longer holds the link, so
+  // that a reload or a step back and forth does not ask again over rules edited since
   const asked = useRef(false);
+  const location = route?.location;
   useEffect(() => {
-    if (asked.current || routeRule === null) return;
+    if (asked.current || routeRule === null || location === undefined) return;
     asked.current = true;
-    const frame = requestAnimationFrame(
-      () => void rules.importRulesFromDeepLink(ruleLinkTextToSend(routeRule)).catch(ignore),
-    );
-    return () => cancelAnimationFrame(frame);
-  }, [routeRule, rules]);
+    let fired = false;
+    const frame = requestAnimationFrame(() => {
+      fired = true;
+      rules.importRulesFromDeepLink(ruleLinkTextToSend(routeRule)).catch(ignore);
+      nav.replace(withoutRuleLink(location));
+    });
+    return () => {
+      // drawn again before the frame came: the next draw asks
+      if (fired) return;
+      cancelAnimationFrame(frame);
+      asked.current = false;
+    };
+  }, [routeRule, rules, nav, location]);
 
   const { list, start, from, to } = useRuleDrag((a, b) => void rules.reorder(a, b).catch(ignore));
 

@@ -59,15 +59,17 @@ const work = ruleView({
 
 function show(
   node: ReactNode,
-  route: { name: RouteName; params?: Record<string, string>; query?: string },
+  route: { name: RouteName; params?: Record<string, string>; query?: string; location?: string },
   values: [string, unknown, ...unknown[]][] = [],
 ) {
   const bridge = new FakeBridge();
   for (const [name, value, ...args] of values) bridge.set(name, value, ...args);
   const went: NamedTarget[] = [];
+  const replaced: string[] = [];
   let popped = 0;
   const navigation: AppNavigation = {
     go: () => undefined,
+    replace: (location) => void replaced.push(location),
     goNamed: (target) => {
       went.push(target);
       return true;
@@ -80,25 +82,29 @@ function show(
     <BridgeProvider client={bridge}>
       <NavigationContext.Provider value={navigation}>
         <PageRouteContext.Provider
-          value={{ name: route.name, params: route.params ?? {}, query, location: '/' }}
+          value={{ name: route.name, params: route.params ?? {}, query, location: route.location ?? '/' }}
         >
           {node}
         </PageRouteContext.Provider>
       </NavigationContext.Provider>
     </BridgeProvider>,
   );
-  return { bridge, went, popped: () => popped, user: userEvent.setup() };
+  return { bridge, went, replaced, popped: () => popped, user: userEvent.setup() };
 }
 
 const calls = (bridge: FakeBridge) => bridge.calls.map((c) => [c.name, c.method, ...c.args]);
 
 describe('the routing options page', () => {
-  const page = (query?: string) =>
-    show(<RoutingOptionsPage />, { name: 'routingOptions', ...(query ? { query } : {}) }, [
-      ['ruleTilesProvider', [ads, work]],
-      ['regionPreferenceProvider', 'ru'],
-      ['ipv6ModePreferenceProvider', 'ipv4Only'],
-    ]);
+  const page = (query?: string, location?: string) =>
+    show(
+      <RoutingOptionsPage />,
+      { name: 'routingOptions', ...(query ? { query } : {}), ...(location ? { location } : {}) },
+      [
+        ['ruleTilesProvider', [ads, work]],
+        ['regionPreferenceProvider', 'ru'],
+        ['ipv6ModePreferenceProvider', 'ipv4Only'],
+      ],
+    );
 
   it('shows each rule with its outbound, name and chips; a built-in with its lock', () => {
     page();
@@ -157,11 +163,15 @@ describe('the routing options page', () => {
     ]);
   });
 
-  it('offers the import of the link it was opened by, once', async () => {
-    const { bridge } = page('routeRule=abc+def');
+  it('offers the import of the link it was opened by, once, and leaves the link out of its location', async () => {
+    const { bridge, replaced } = page(
+      'routeRule=abc+def&tab=2',
+      '/settings/routing-options?routeRule=abc+def&tab=2',
+    );
     await expect
       .poll(() => calls(bridge).filter((c) => c[1] === 'importRulesFromDeepLink'))
       .toEqual([['rulesNotifierProvider', 'importRulesFromDeepLink', 'abc def']]);
+    expect(replaced).toEqual(['/settings/routing-options?tab=2']);
   });
 
   it('asks before it turns IPv6 on, and stores nothing on Cancel', async () => {

@@ -28,6 +28,7 @@ function show(node: ReactNode, values: Record<string, unknown> = {}) {
   const went: string[] = [];
   const navigation: AppNavigation = {
     go: () => undefined,
+    replace: () => undefined,
     goNamed: (target) => {
       went.push(target.name);
       return true;

@@ -20,10 +20,11 @@ export interface VarkoTokenAccess {
   getRefreshToken(): Promise<string | undefined>;
   saveTokens(accessToken: string, refreshToken: string | undefined): Promise<void>;
   /**
-   * Stores the tokens of a renewal; never fails: what the store cannot take stays in use and
-   * is written later, since the server has spent the old refresh token.
+   * Stores the tokens of a renewal of `renewed`; never fails: what the store cannot take stays
+   * in use and is written later, since the server has spent the old refresh token. Nothing is
+   * kept once `renewed` is no longer the session's (a sign-out, another sign-in came meanwhile).
    */
-  keepRenewedTokens(accessToken: string, refreshToken: string | undefined): Promise<void>;
+  keepRenewedTokens(accessToken: string, refreshToken: string | undefined, renewed: string): Promise<void>;
   clearTokens(): Promise<void>;
 }
 
@@ -238,7 +239,7 @@ export class VarkoApiClient {
       // the API itself answered without a token: the refresh token is no good
       if (!access) return 'rejected';
       const refreshed = textOf(fields.refresh_token);
-      await this.tokens.keepRenewedTokens(access, refreshed ? refreshed : refreshToken);
+      await this.tokens.keepRenewedTokens(access, refreshed ? refreshed : refreshToken, refreshToken);
       return 'renewed';
     } catch (e) {
       const status = e instanceof HttpClientError ? e.statusCode : undefined;

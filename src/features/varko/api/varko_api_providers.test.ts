@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { afterEach, expect, it, vi } from 'vitest';
 import { createStandInPlatform } from '../../../../platform/stand_in_platform';
-import { fillDiskUnder, freeDisk, noSpaceError } from '../../../../test/fixtures/full_disk';
+import { fillDiskUnder, freeDisk, ioError } from '../../../../test/fixtures/full_disk';
 import { until } from '../../../../test/fixtures/until';
 import { translationsProvider } from '../../../core/localization/translations_provider';
 import { presentShortError } from '../../../core/model/failure';
@@ -85,12 +85,12 @@ it('tells a renewal whose tokens the disk did not take, as a failed write, and k
   const host = await hostOn(server.url);
   host.container.read(viewPresenceProvider.notifier).viewOpened();
   await host.tokens.saveTokens('old-secret', 'r1-secret');
-  fillDiskUnder(host.secureDir, 0, undefined, Infinity);
+  fillDiskUnder(host.secureDir, 0, ioError(), Infinity);
   await host.client.get('/users/me');
   const t = await host.container.read(translationsProvider.future);
   await until(() => host.container.read(inAppNotificationControllerProvider)?.type === 'error');
   expect(host.container.read(inAppNotificationControllerProvider)?.message).toBe(
-    presentShortError(t, noSpaceError()),
+    presentShortError(t, ioError()),
   );
   expect(host.container.read(varkoUnauthorizedSignalProvider)).toBe(0);
   expect(host.lines().some((l) => l.includes('error writing the renewed tokens'))).toBe(true);

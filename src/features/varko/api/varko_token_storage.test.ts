@@ -6,6 +6,7 @@ import { createStandInPlatform } from '../../../../platform/stand_in_platform';
 import { fillDiskUnder, freeDisk } from '../../../../test/fixtures/full_disk';
 import { startOrigin, type TestServer } from '../../../../test/fixtures/test_servers';
 import { KeyValueStore } from '../../../core/preferences/key_value_store';
+import type { DeviceMethods, MethodChannel } from '../../../quorvelcore/platform_channel';
 import { VarkoApiClient } from './varko_api_client';
 import { VarkoTokenStorage } from './varko_token_storage';
 
@@ -23,15 +24,66 @@ const servers: TestServer[] = [];
 const clients: VarkoApiClient[] = [];
 
 afterEach(async () => {
+  refusing.on = false;
+  freeDisk();
   await Promise.all(clients.splice(0).map((c) => c.close()));
   await Promise.all(servers.splice(0).map((s) => s.close()));
   await rm(root, { recursive: true, force: true });
 });
 
+/** Whether the secure store refuses every write and deletion (a keystore that fails, say). */
+const refusing = { on: false };
+
+/** A run's storage over the stores under the root; a later call is a new run over the same stores. */
 async function storageOf(options: { secure: boolean }, onWriteFailure?: (e: unknown) => void) {
   const platform = createStandInPlatform(options.secure ? { secureStoreDir: join(root, 'secure') } : {});
+  const secure: MethodChannel<DeviceMethods> = {
+    name: platform.platform.name,
+    invoke: (method, ...args) =>
+      refusing.on && (method === 'secure_write' || method === 'secure_delete')
+        ? Promise.reject(new Error('the keystore refused it'))
+        : platform.platform.invoke(method, ...args),
+  };
   const plain = await KeyValueStore.load(join(root, 'prefs.json'));
-  return { storage: new VarkoTokenStorage(platform.platform, plain, onWriteFailure), plain, platform };
+  return { storage: new VarkoTokenStorage(secure, plain, onWriteFailure), plain, platform };
+}
+
+/** Each refresh token renews once: the server spends it, as the provider's does. */
+async function spendingServer(): Promise<TestServer> {
+  const live = new Map([['r1', 'a2']]);
+  let next = 2;
+  const server = await startOrigin((req, res) => {
+    const json = (status: number, body: unknown) =>
+      res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(body));
+    if (req.url === '/api/v1/auth/refresh') {
+      const given = /refresh_token=(\S+)/.exec(req.headers.cookie ?? '')?.[1] ?? '';
+      const access = live.get(given);
+      live.delete(given);
+      if (access === undefined) return json(401, { detail: 'spent' });
+      const refresh = `r${next++}`;
+      live.set(refresh, `a${next}`);
+      return json(200, { access_token: access, refresh_token: refresh });
+    }
+    if (req.headers.authorization === 'Bearer a2') json(200, { path: req.url });
+    else json(401, { detail: 'expired' });
+  });
+  servers.push(server);
+  return server;
+}
+
+function clientOver(
+  storage: VarkoTokenStorage,
+  server: TestServer,
+  onUnauthorized: () => void = () => undefined,
+) {
+  const client = new VarkoApiClient({
+    baseUrl: `${server.url}/api/v1`,
+    tokens: storage,
+    onOffline: () => undefined,
+    onUnauthorized,
+  });
+  clients.push(client);
+  return client;
 }
 
 describe('VarkoTokenStorage', () => {
@@ -94,54 +146,24 @@ describe('VarkoTokenStorage', () => {
     expect(await storage.isFirstMbBannerDismissed()).toBe(true);
   });
 
-  describe('when the disk is full at a renewal', () => {
-    /** Each refresh token renews once: the server spends it, as the provider's does. */
-    async function spendingServer(): Promise<TestServer> {
-      const live = new Map([['r1', 'a2']]);
-      let next = 2;
-      const server = await startOrigin((req, res) => {
-        const json = (status: number, body: unknown) =>
-          res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(body));
-        if (req.url === '/api/v1/auth/refresh') {
-          const given = /refresh_token=(\S+)/.exec(req.headers.cookie ?? '')?.[1] ?? '';
-          const access = live.get(given);
-          live.delete(given);
-          if (access === undefined) return json(401, { detail: 'spent' });
-          const refresh = `r${next++}`;
-          live.set(refresh, `a${next}`);
-          return json(200, { access_token: access, refresh_token: refresh });
-        }
-        if (req.headers.authorization === 'Bearer a2') json(200, { path: req.url });
-        else json(401, { detail: 'expired' });
-      });
-      servers.push(server);
-      return server;
-    }
-
-    it('keeps the renewed tokens in use, tells the failure, and stores them once the disk takes them', async () => {
+  describe('when the secure store takes no write at a renewal', () => {
+    it('keeps the renewed tokens in use, tells the failure, and stores them once the store takes them', async () => {
       const failures: unknown[] = [];
       const { storage, platform } = await storageOf({ secure: true }, (e) => failures.push(e));
       await storage.saveTokens('a1', 'r1');
       const server = await spendingServer();
       let unauthorized = 0;
-      const client = new VarkoApiClient({
-        baseUrl: `${server.url}/api/v1`,
-        tokens: storage,
-        onOffline: () => undefined,
-        onUnauthorized: () => unauthorized++,
-      });
-      clients.push(client);
-      const secureDir = join(root, 'secure');
+      const client = clientOver(storage, server, () => unauthorized++);
 
-      fillDiskUnder(secureDir, 0, undefined, Infinity);
+      refusing.on = true;
       expect((await client.get('/users/me')).data).toEqual({ path: '/api/v1/users/me' });
       expect(failures).toHaveLength(1);
-      expect((failures[0] as NodeJS.ErrnoException).code).toBe('ENOSPC');
+      expect(String(failures[0])).toContain('refused');
       // still full at the next request: the write is tried again and fails, the session goes on
       expect((await client.get('/subscriptions')).data).toEqual({ path: '/api/v1/subscriptions' });
       expect(await platform.platform.invoke('secure_read', { key: 'varko_refresh_token' })).toBe('r1');
 
-      freeDisk();
+      refusing.on = false;
       expect((await client.get('/users/me')).data).toEqual({ path: '/api/v1/users/me' });
       expect(await platform.platform.invoke('secure_read', { key: 'varko_access_token' })).toBe('a2');
       expect(await platform.platform.invoke('secure_read', { key: 'varko_refresh_token' })).toBe('r2');
@@ -153,16 +175,96 @@ describe('VarkoTokenStorage', () => {
     it('lets a sign-out have the last word over kept tokens', async () => {
       const { storage, platform } = await storageOf({ secure: true });
       await storage.saveTokens('a1', 'r1');
-      fillDiskUnder(join(root, 'secure'), 0, undefined, Infinity);
-      await storage.keepRenewedTokens('a2', 'r2');
+      refusing.on = true;
+      await storage.keepRenewedTokens('a2', 'r2', 'r1');
       expect(await storage.getAccessToken()).toBe('a2');
-      freeDisk();
-      // a read tries the write again; the sign-out comes while it is under way
+      refusing.on = false;
+      // a read tries the write again; the sign-out comes while it is under way, and has the last
+      // word over the read too
       const reading = storage.getAccessToken();
       await storage.clearTokens();
-      expect(await reading).toBe('a2');
+      expect(await reading).toBeUndefined();
       expect(await storage.hasTokens()).toBe(false);
       expect(await platform.platform.invoke('secure_read', { key: 'varko_refresh_token' })).toBeNull();
+    });
+  });
+
+  describe('when the disk is full', () => {
+    it('writes a renewed pair in place, so a restart on the still full disk stays signed in', async () => {
+      const failures: unknown[] = [];
+      const { storage } = await storageOf({ secure: true }, (e) => failures.push(e));
+      await storage.saveTokens('a1', 'r1');
+      const server = await spendingServer();
+      fillDiskUnder(root, 0, undefined, Infinity);
+      expect((await clientOver(storage, server).get('/users/me')).data).toEqual({ path: '/api/v1/users/me' });
+
+      let unauthorized = 0;
+      const restarted = await storageOf({ secure: true });
+      const client = clientOver(restarted.storage, server, () => unauthorized++);
+      expect((await client.get('/users/me')).data).toEqual({ path: '/api/v1/users/me' });
+      expect(await restarted.storage.getRefreshToken()).toBe('r2');
+      expect(server.seen.filter((r) => r.url === '/api/v1/auth/refresh')).toHaveLength(1);
+      expect(unauthorized).toBe(0);
+      expect(failures).toEqual([]);
+    });
+  });
+
+  describe('a sign-out after a renewal the store did not take', () => {
+    it.each([
+      ['the disk is full', () => fillDiskUnder(root, 0, undefined, Infinity), 0],
+      ['the store refuses every write and deletion', () => (refusing.on = true), 1],
+    ])('reads no token again when %s, in this run and the next', async (_when, fail, told) => {
+      const failures: unknown[] = [];
+      const { storage } = await storageOf({ secure: true }, (e) => failures.push(e));
+      await storage.saveTokens('a1', 'r1');
+      refusing.on = true;
+      await storage.keepRenewedTokens('a2', 'r2', 'r1');
+      refusing.on = false;
+      fail();
+      await storage.clearTokens();
+      expect(await storage.getAccessToken()).toBeUndefined();
+      expect(await storage.getRefreshToken()).toBeUndefined();
+      expect(await storage.hasTokens()).toBe(false);
+      // the renewal's failed write was told, and the failed deletion when it failed
+      expect(failures).toHaveLength(1 + told);
+
+      const next = await storageOf({ secure: true });
+      expect(await next.storage.getAccessToken()).toBeUndefined();
+      expect(await next.storage.getRefreshToken()).toBeUndefined();
+      expect(await next.storage.hasTokens()).toBe(false);
+    });
+
+    it('deletes the signed-out tokens once the store takes it, and keeps a later sign-in', async () => {
+      const { storage, plain, platform } = await storageOf({ secure: true });
+      await storage.saveTokens('a1', 'r1');
+      refusing.on = true;
+      await storage.clearTokens();
+      expect(await platform.platform.invoke('secure_read', { key: 'varko_refresh_token' })).toBe('r1');
+      refusing.on = false;
+      expect(await storage.getRefreshToken()).toBeUndefined();
+      expect(await platform.platform.invoke('secure_read', { key: 'varko_refresh_token' })).toBeNull();
+      expect(await platform.platform.invoke('secure_read', { key: 'varko_access_token' })).toBeNull();
+      expect(plain.keys()).not.toContain('varko_signed_out_tokens');
+
+      await storage.saveTokens('a1', 'r1');
+      refusing.on = true;
+      await storage.clearTokens();
+      refusing.on = false;
+      // signed in again before the deletion came through: the new tokens stay
+      await storage.saveTokens('a3', 'r3');
+      const next = await storageOf({ secure: true });
+      expect(await next.storage.getRefreshToken()).toBe('r3');
+      expect(await next.storage.getAccessToken()).toBe('a3');
+      expect(next.plain.keys()).not.toContain('varko_signed_out_tokens');
+    });
+
+    it('drops a renewal answered after the sign-out', async () => {
+      const { storage } = await storageOf({ secure: true });
+      await storage.saveTokens('a1', 'r1');
+      await storage.clearTokens();
+      await storage.keepRenewedTokens('a2', 'r2', 'r1');
+      expect(await storage.hasTokens()).toBe(false);
+      expect(await (await storageOf({ secure: true })).storage.hasTokens()).toBe(false);
     });
   });
 });

@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import type { DeviceMethods, MethodChannel } from '../../../quorvelcore/platform_channel';
 import { corePlatformProvider } from '../../../quorvelcore/core_platform';
 import type { KeyValueStore } from '../../../core/preferences/key_value_store';
@@ -25,6 +25,14 @@ interface TokenPair {
   readonly refresh: string | undefined;
 }
 
+const tokenKeys = [accessTokenKey, refreshTokenKey] as const;
+
+/** Tokens of a sign-out whose deletion the stores have not taken yet, by digest: never read again. */
+const signedOutKey = 'varko_signed_out_tokens';
+
+/** A token's mark among the signed-out ones: the plain store keeps no token itself. */
+const digestOf = (token: string) => createHash('sha256').update(token).digest('hex').slice(0, 32);
+
 export class VarkoTokenStorage implements VarkoTokenAccess {
   /**
    * Renewed tokens the store did not take. The old refresh token is spent once the server
@@ -32,45 +40,87 @@ export class VarkoTokenStorage implements VarkoTokenAccess {
    */
   private unstored: TokenPair | undefined;
   private storing: Promise<void> | undefined;
+  /** Digests of signed-out tokens a store still holds; deleted again at each read until gone. */
+  private readonly signedOut: Set<string>;
+  private deleting: Promise<void> | undefined;
+  /** A sign-out under way: no token is read until it has marked or deleted them all. */
+  private clearing: Promise<void> | undefined;
+  /** Counts sign-ins and sign-outs, so that a renewal that outlived one writes nothing. */
+  private generation = 0;
 
   constructor(
     private readonly secure: MethodChannel<DeviceMethods>,
     private readonly plain: KeyValueStore,
-    /** Told of a write of renewed tokens that failed (a full disk, say). */
-    private readonly onWriteFailure: (error: unknown) => void = () => undefined,
-  ) {}
-
-  async getAccessToken(): Promise<string | undefined> {
-    const kept = await this.retryStoring();
-    return kept?.access ? kept.access : this.readKey(accessTokenKey);
+    /** Told of a write of renewed tokens, or a deletion of signed-out ones, that failed (a full disk, say). */
+    private readonly onWriteFailure: (error: unknown, tokens: 'renewed' | 'signed out') => void = () =>
+      undefined,
+  ) {
+    this.signedOut = new Set((plain.getString(signedOutKey) ?? '').split(',').filter((d) => d !== ''));
   }
 
-  async getRefreshToken(): Promise<string | undefined> {
-    const kept = await this.retryStoring();
-    return kept?.refresh ? kept.refresh : this.readKey(refreshTokenKey);
+  getAccessToken(): Promise<string | undefined> {
+    return this.token(accessTokenKey, (kept) => kept.access);
+  }
+
+  getRefreshToken(): Promise<string | undefined> {
+    return this.token(refreshTokenKey, (kept) => kept.refresh);
   }
 
   async saveTokens(accessToken: string, refreshToken: string | undefined): Promise<void> {
+    this.generation++;
     await this.forgetUnstored();
     await this.store({ access: accessToken, refresh: refreshToken });
   }
 
-  async keepRenewedTokens(accessToken: string, refreshToken: string | undefined): Promise<void> {
+  async keepRenewedTokens(
+    accessToken: string,
+    refreshToken: string | undefined,
+    renewed: string,
+  ): Promise<void> {
+    // a sign-out or another sign-in while the renewal was out has the last word
+    const generation = this.generation;
+    if ((await this.getRefreshToken()) !== renewed) return;
     await this.forgetUnstored();
+    if (generation !== this.generation) return;
     const pair = { access: accessToken, refresh: refreshToken };
-    try {
-      await this.store(pair);
-    } catch (e) {
-      this.unstored = pair;
-      this.onWriteFailure(e);
-    }
+    this.unstored = pair;
+    const storing = this.store(pair)
+      .then(
+        () => {
+          if (this.unstored === pair) this.unstored = undefined;
+        },
+        (e: unknown) => this.onWriteFailure(e, 'renewed'),
+      )
+      .finally(() => {
+        if (this.storing === storing) this.storing = undefined;
+      });
+    this.storing = storing;
+    await storing;
   }
 
-  async clearTokens(): Promise<void> {
+  clearTokens(): Promise<void> {
+    this.generation++;
+    const clearing = this.clear().finally(() => {
+      if (this.clearing === clearing) this.clearing = undefined;
+    });
+    this.clearing = clearing;
+    return clearing;
+  }
+
+  private async clear(): Promise<void> {
     // a write of kept tokens under way lands first, so the deletion has the last word
     await this.forgetUnstored();
-    await this.deleteKey(accessTokenKey);
-    await this.deleteKey(refreshTokenKey);
+    await this.deleting;
+    const stored = (await Promise.all(tokenKeys.map((key) => this.storedCopies(key)))).flat();
+    if (stored.length === 0) {
+      // nothing read: a store that cannot be read may still delete
+      for (const key of tokenKeys) await this.secure.invoke('secure_delete', { key }).catch(() => undefined);
+      return;
+    }
+    // marked before the deletion, so that none of them is read again if it fails
+    for (const token of stored) this.signedOut.add(digestOf(token));
+    await this.keepSignedOutMarks();
+    await this.runDeletion(true);
   }
 
   async hasTokens(): Promise<boolean> {
@@ -130,15 +180,97 @@ export class VarkoTokenStorage implements VarkoTokenAccess {
     await this.storing;
   }
 
+  /** Tries the deletion of signed-out tokens again, one try at a time; a failure was told at the sign-out. */
+  private async retryDeleting(): Promise<void> {
+    if (this.signedOut.size > 0) await (this.deleting ?? this.runDeletion(false));
+  }
+
+  private runDeletion(tell: boolean): Promise<void> {
+    const deleting = this.deleteSignedOut(tell).finally(() => {
+      if (this.deleting === deleting) this.deleting = undefined;
+    });
+    this.deleting = deleting;
+    return deleting;
+  }
+
+  /**
+   * Deletes every copy of a token key that holds a signed-out token, the plain one first; a
+   * token written since (another sign-in) stays. Once none is left, the marks go.
+   */
+  private async deleteSignedOut(tell: boolean): Promise<void> {
+    let failure: { error: unknown } | undefined;
+    for (const key of tokenKeys) {
+      const plainValue = this.plain.getString(key);
+      if (plainValue && this.isSignedOut(plainValue) && !(await this.plain.remove(key))) {
+        failure ??= { error: this.plain.lastWriteFailure };
+      }
+      // a value that cannot be read is deleted unseen: it is no token anybody reads
+      const value = await this.secure.invoke('secure_read', { key }).catch(() => undefined);
+      if (value === null || (value && !this.isSignedOut(value))) continue;
+      try {
+        await this.secure.invoke('secure_delete', { key });
+      } catch (e) {
+        failure ??= { error: e };
+      }
+    }
+    if (failure !== undefined) {
+      if (tell) this.onWriteFailure(failure.error, 'signed out');
+      return;
+    }
+    this.signedOut.clear();
+    await this.keepSignedOutMarks();
+  }
+
+  private async keepSignedOutMarks(): Promise<void> {
+    // a mark the plain store cannot take holds for this run, and the store tells its failure
+    if (this.signedOut.size === 0) {
+      if (this.plain.containsKey(signedOutKey)) await this.plain.remove(signedOutKey);
+    } else {
+      await this.plain.setString(signedOutKey, [...this.signedOut].join(','));
+    }
+  }
+
+  private isSignedOut(token: string): boolean {
+    return this.signedOut.has(digestOf(token));
+  }
+
+  /** The key's values in both stores, for the deletion to mark. */
+  private async storedCopies(key: string): Promise<string[]> {
+    const copies: string[] = [];
+    try {
+      const value = await this.secure.invoke('secure_read', { key });
+      if (value) copies.push(value);
+    } catch {
+      // an unreadable secure store has nothing to mark
+    }
+    const plainValue = this.plain.getString(key);
+    if (plainValue) copies.push(plainValue);
+    return copies;
+  }
+
+  /** A token: the kept one, else the stored one; none of a sign-out, even one that came meanwhile. */
+  private async token(
+    key: string,
+    pick: (kept: TokenPair) => string | undefined,
+  ): Promise<string | undefined> {
+    if (this.clearing) await this.clearing;
+    const kept = await this.retryStoring();
+    const value = kept === undefined ? undefined : pick(kept);
+    if (value) return value;
+    if (this.clearing) await this.clearing;
+    await this.retryDeleting();
+    return this.readKey(key);
+  }
+
   private async readKey(key: string): Promise<string | undefined> {
     try {
       const value = await this.secure.invoke('secure_read', { key });
-      if (value) return value;
+      if (value && !this.isSignedOut(value)) return value;
     } catch {
       // an unreadable secure store falls back to the plain one
     }
     const value = this.plain.getString(key);
-    if (!value) return undefined;
+    if (!value || this.isSignedOut(value)) return undefined;
     try {
       await this.secure.invoke('secure_write', { key, value });
       await this.plain.remove(key);
@@ -152,11 +284,6 @@ export class VarkoTokenStorage implements VarkoTokenAccess {
     await this.secure.invoke('secure_write', { key, value });
     if (this.plain.containsKey(key)) await this.plain.remove(key);
   }
-
-  private async deleteKey(key: string): Promise<void> {
-    await this.plain.remove(key);
-    await this.secure.invoke('secure_delete', { key }).catch(() => undefined);
-  }
 }
 
 export const varkoTokenStorageProvider = futureProvider(
@@ -164,10 +291,10 @@ export const varkoTokenStorageProvider = futureProvider(
     new VarkoTokenStorage(
       ref.watch(corePlatformProvider).platform,
       await ref.watch(sharedPreferencesProvider.future),
-      (error) => {
-        // told as a preference the file did not take is; the session goes on meanwhile
+      (error, tokens) => {
+        // told as a preference the file did not take is; the session (or the sign-out) holds meanwhile
         appLogger(ref.read(logSystemProvider), 'VarkoTokenStorage').warning(
-          'error writing the renewed tokens',
+          tokens === 'renewed' ? 'error writing the renewed tokens' : 'error deleting the signed-out tokens',
           error,
           stackOf(error),
         );

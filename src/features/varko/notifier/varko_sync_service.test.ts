@@ -1,4 +1,9 @@
+import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
+import { dbProvider } from '../../../core/db/db_provider';
+import { translationsProvider } from '../../../core/localization/translations_provider';
+import { presentShortError } from '../../../core/model/failure';
+import { noSpaceError } from '../../../../test/fixtures/full_disk';
 import { coreTestLimits } from '../../../../test/fixtures/connection_test_host';
 import { accountHosts, type AccountHost } from '../../../../test/fixtures/account_test_host';
 import { twoLinks } from '../../../../test/fixtures/profile_test_host';
@@ -375,6 +380,30 @@ describe('VarkoSyncService', { timeout: coreTestLimits.testTimeout }, () => {
     expect((await host.profiles()).map((p) => [p.type === 'remote' && p.url, p.active])).toEqual([
       [own, true],
     ]);
+  });
+
+  it('at sign-out tells a provider profile the database did not take the deletion of, which stays', async () => {
+    const host = await signedIn();
+    expect(await host.sync.syncSubscriptions()).toBe(true);
+    const { container } = host.profile;
+    container.read(viewPresenceProvider.notifier).viewOpened();
+    const db = container.read(dbProvider);
+    await sql`CREATE TRIGGER refuse_deletes BEFORE DELETE ON profile_entries
+      BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`.execute(db.q);
+    try {
+      await host.auth().logout();
+      await until(() => container.read(inAppNotificationControllerProvider)?.type === 'error');
+      const t = await container.read(translationsProvider.future);
+      expect(container.read(inAppNotificationControllerProvider)?.message).toBe(
+        presentShortError(t, noSpaceError()),
+      );
+      expect(
+        remote(await host.profiles()).filter((p) => p.url.startsWith(host.provider.origin)),
+      ).toHaveLength(1);
+      expect(host.state().status).toBe('unauthenticated');
+    } finally {
+      await sql`DROP TRIGGER refuse_deletes`.execute(db.q);
+    }
   });
 
   it('at sign-out while connected stops the connection first, then deletes only the provider profiles', async () => {

@@ -5,6 +5,8 @@ import { connectionNotifierProvider } from '../../connection/notifier/connection
 import { profilesSnapshot, type ProfileRepository } from '../../profile/data/profile_repository';
 import { profileRepositoryProvider } from '../../profile/data/profile_repository_providers';
 import type { ProfileEntity, RemoteProfileEntity } from '../../profile/model/profile_entity';
+import type { ProfileFailure } from '../../profile/model/profile_failure';
+import { toastFailedWrite } from '../../../core/notification/preference_write_failures';
 import { emptyUserOverride } from '../../profile/model/user_override';
 import { profileConnectionHooksProvider } from '../../profile/notifier/profile_connection_hooks';
 import { varkoWebDomainsProvider } from '../api/varko_api_providers';
@@ -43,12 +45,16 @@ async function deleteHandingOn(
   repository: ProfileRepository,
   going: readonly ProfileEntity[],
   check: () => void = () => undefined,
-): Promise<void> {
+): Promise<ProfileFailure | undefined> {
+  let failure: ProfileFailure | undefined;
   for (const { id } of [...going].sort((a, b) => Number(a.active) - Number(b.active))) {
     check();
     const now = await repository.getById(id)();
-    if (now.type === 'right' && now.right !== undefined) await repository.deleteById(id, now.right.active)();
+    if (now.type !== 'right' || now.right === undefined) continue;
+    const deleted = await repository.deleteById(id, now.right.active)();
+    if (deleted.type === 'left') failure ??= deleted.left;
   }
+  return failure;
 }
 
 /** Thrown inside a pass once its session ended: what it would write next is not written. */
@@ -179,9 +185,11 @@ export class VarkoSyncService {
       const going = (await profilesSnapshot(repository))
         .filter(isRemote)
         .filter((p) => isProviderUrl(p.url, domains));
-      await deleteHandingOn(repository, going);
-    } catch {
-      // what was not deleted stays
+      const failure = await deleteHandingOn(repository, going);
+      // what was not deleted stays, and the person is told (a full disk, say)
+      if (failure !== undefined) toastFailedWrite(this.ref, failure);
+    } catch (e) {
+      toastFailedWrite(this.ref, e);
     }
   }
 
