@@ -44,8 +44,7 @@ describe('OpenExternalRequests, an address meant for this view', () => {
 
 describe('OpenExternalRequests, an address meant for any view', () => {
   it('opens a web address once it has the first answer, and refuses other addresses', async () => {
-    const context = openedContext();
-    const open = vi.spyOn(window, 'open').mockReturnValue(context as unknown as Window);
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
     const bridge = new FakeBridge();
     let first = true;
     bridge.handle('personRequestsProvider', 'answer', () => first);
@@ -68,8 +67,7 @@ describe('OpenExternalRequests, an address meant for any view', () => {
       [2, false],
     ]);
     expect(open).toHaveBeenCalledOnce();
-    expect(open).toHaveBeenCalledWith('', '_blank');
-    expect(context).toEqual({ opener: null, location: { href: 'https://support.example.com/x' } });
+    expect(open).toHaveBeenCalledWith('https://support.example.com/x', '_blank', 'noopener,noreferrer');
 
     // another view answered first: this one does not open it
     first = false;

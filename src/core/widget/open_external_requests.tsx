@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { isWebAddress } from '../model/consent_markdown';
 import { useNotifier, useWatch } from '../../state/view/hooks';
-import { isMailAddress, openExternal } from './open_external';
+import { isMailAddress, openExternal, openExternalTelling } from './open_external';
 
 // The host's requests to open an address elsewhere. One meant for this view
 // (the one that tapped, or the one that took over from it) is opened here and
@@ -23,7 +23,7 @@ export function OpenExternalRequests() {
       const uri = (r.payload as { uri?: unknown } | null)?.uri;
       const web = typeof uri === 'string' && (isWebAddress(uri) || isMailAddress(uri));
       if (r.view !== undefined) {
-        notifier.answer(r.id, web && openExternal(uri)).catch(() => undefined);
+        notifier.answer(r.id, web && openExternalTelling(uri)).catch(() => undefined);
         continue;
       }
       notifier
