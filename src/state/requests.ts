@@ -117,12 +117,10 @@ export class PersonRequestsNotifier extends Notifier<readonly PersonRequest[]> {
     const orNextView = orAnyView && options.orNextView === true;
     // the view that tapped has gone: no other view takes what followed its tap, unless asked to
     if (gone && (!orAnyView || (unseen && !orNextView))) return Promise.resolve(undefined);
-    const view =
-      options.toCaller === true && orAnyView && (gone || caller === undefined)
-        ? this.ref.read(viewSessionsProvider).at(-1)
-        : gone
-          ? undefined
-          : caller;
+    const takenOver = options.toCaller === true && orAnyView && (gone || caller === undefined);
+    const view = takenOver ? this.ref.read(viewSessionsProvider).at(-1) : gone ? undefined : caller;
+    // no view to take it over, and it is not to wait for one
+    if (takenOver && view === undefined && !orNextView) return Promise.resolve(undefined);
     const request: PersonRequest = {
       id: this.nextId++,
       kind,

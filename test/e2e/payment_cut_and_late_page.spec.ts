@@ -18,9 +18,30 @@ test.use({
 const each = providerRunEachTest();
 const notOpened = 'Страница оплаты не открылась. Откройте её кнопкой «Оплатить по карте / СБП» ниже.';
 
+/**
+ * The test driver's own page calls count as user activation, so this Chromium opens every popup
+ * even with its blocker on: a blocker as a person's browser has one is put in front, opening a
+ * page only within the 5 s of activation a tap or key press gives.
+ */
+async function blocking(context: BrowserContext): Promise<BrowserContext> {
+  await context.addInitScript(() => {
+    const open = window.open.bind(window);
+    let tapped = -Infinity;
+    for (const kind of ['pointerdown', 'keydown'])
+      window.addEventListener(kind, (e) => e.isTrusted && (tapped = performance.now()), true);
+    window.open = (...args: Parameters<typeof window.open>) =>
+      performance.now() - tapped < 5000 ? open(...args) : null;
+  });
+  return context;
+}
+
 async function twoTabs(browser: Browser, url: string) {
-  const wideContext = await browser.newContext({ viewport: { width: 1280, height: 900 } });
-  const narrowContext = await browser.newContext({ viewport: { width: 400, height: 860 } });
+  const wideContext = await blocking(
+    await browser.newContext({ viewport: { width: 1280, height: 900 }, ignoreHTTPSErrors: true }),
+  );
+  const narrowContext = await blocking(
+    await browser.newContext({ viewport: { width: 400, height: 860 }, ignoreHTTPSErrors: true }),
+  );
   const wide = await wideContext.newPage();
   await signInAsDemo(wide, url);
   const narrow = await narrowContext.newPage();
@@ -63,6 +84,7 @@ test('a top-up answered 6 s late: the blocked page is said in the order sheet, a
     each.run.provider.fail({ path: '/balance/deposit', method: 'POST', applied: true, delayMs: 6000 });
     await pay.click();
     const sheet = orderSheet(page);
+    await expect(sheet).toBeVisible({ timeout: 30_000 });
     await expect(sheet.getByText(notOpened)).toBeVisible({ timeout: 30_000 });
     // nothing opened behind the blocker
     expect(context.pages()).toHaveLength(1);
@@ -71,7 +93,8 @@ test('a top-up answered 6 s late: the blocked page is said in the order sheet, a
       animations: 'disabled',
     });
     await opensPageOnTap(page, context);
-    await sheet.getByRole('button', { name: 'Закрыть' }).click();
+    await page.keyboard.press('Escape');
+    await expect(sheet).toBeHidden();
   }
   await wideContext.close();
   await narrowContext.close();
@@ -83,6 +106,8 @@ test('a top-up whose tab closes before its invoice comes: the other tab gets the
   test.setTimeout(180_000);
   const host = await each.startHost('signedOut');
   const { wide, narrow, wideContext, narrowContext } = await twoTabs(browser, host.url);
+  // drawn afresh, untapped since: its browser lets it open no page by itself
+  await wide.goto(`${host.origin}/home`);
   const pay = await topUp(narrow);
   const deposits = () => each.run.provider.requests.filter((r) => r.path === '/balance/deposit').length;
   each.run.provider.fail({ path: '/balance/deposit', method: 'POST', applied: true, delayMs: 3000 });
