@@ -4,11 +4,10 @@ import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
-import { useEffect, useEffectEvent, useState } from 'react';
+import { useEffect, useEffectEvent, useState, type ReactNode } from 'react';
 import { useAppNavigation } from '../../../core/router/navigation';
-import { ModalSheet } from '../../../core/widget/dialog/modal_sheet';
 import type { RequestProps } from '../../../core/widget/feature_views';
-import { atPageEnd, ownDirectionBelow, OwnDirectionScope } from '../../../core/widget/own_direction';
+import { atPageEnd, OwnDirectionScope } from '../../../core/widget/own_direction';
 import { useNotifier, useWatch } from '../../../state/view/hooks';
 import {
   orderSheetLook,
@@ -25,6 +24,7 @@ import {
   VarkoErrorBox,
   VarkoGlassCard,
   VarkoGradientButton,
+  VarkoModalSheet,
   varkoPalette,
   VarkoSnackBarScope,
   type VarkoSheets,
@@ -78,6 +78,35 @@ function InfoRow({ row }: { readonly row: OrderInfoRow }) {
       >
         {row.value}
       </Typography>
+    </Box>
+  );
+}
+
+function WarningNotice({
+  icon,
+  text,
+  role,
+}: {
+  readonly icon: ReactNode;
+  readonly text: string;
+  readonly role?: 'alert';
+}) {
+  return (
+    <Box
+      role={role}
+      sx={{
+        display: 'flex',
+        gap: 1,
+        alignItems: 'center',
+        p: 1.5,
+        borderRadius: '12px',
+        color: varkoPalette.warning,
+        bgcolor: 'rgba(245, 158, 11, 0.1)',
+        border: '1px solid rgba(245, 158, 11, 0.4)',
+      }}
+    >
+      {icon}
+      <Typography sx={{ fontSize: 13, ...wrapLongWords }}>{text}</Typography>
     </Box>
   );
 }
@@ -213,39 +242,13 @@ export function OrderResolutionSheet({
         ))}
       </VarkoGlassCard>
       {look.balanceRestricted && (
-        <Box
-          sx={{
-            display: 'flex',
-            gap: 1,
-            alignItems: 'center',
-            p: 1.5,
-            borderRadius: '12px',
-            color: varkoPalette.warning,
-            bgcolor: 'rgba(245, 158, 11, 0.1)',
-            border: '1px solid rgba(245, 158, 11, 0.4)',
-          }}
-        >
-          <LockOutlinedIcon sx={{ fontSize: 18 }} />
-          <Typography sx={{ fontSize: 13 }}>{orderTexts.balanceRestricted}</Typography>
-        </Box>
+        <WarningNotice
+          icon={<LockOutlinedIcon sx={{ fontSize: 18 }} />}
+          text={orderTexts.balanceRestricted}
+        />
       )}
       {pageNotOpened && look.payPageLabel !== undefined && (
-        <Box
-          role="alert"
-          sx={{
-            display: 'flex',
-            gap: 1,
-            alignItems: 'center',
-            p: 1.5,
-            borderRadius: '12px',
-            color: varkoPalette.warning,
-            bgcolor: 'rgba(245, 158, 11, 0.1)',
-            border: '1px solid rgba(245, 158, 11, 0.4)',
-          }}
-        >
-          <OpenInNewIcon sx={{ fontSize: 18 }} />
-          <Typography sx={{ fontSize: 13, ...wrapLongWords }}>{pageNotOpenedText}</Typography>
-        </Box>
+        <WarningNotice role="alert" icon={<OpenInNewIcon sx={{ fontSize: 18 }} />} text={pageNotOpenedText} />
       )}
       {look.paid && (
         <VarkoGradientButton
@@ -312,23 +315,14 @@ export function OrderSheetRequest({ payload, answer }: RequestProps) {
   return (
     <OwnDirectionScope>
       <VarkoSnackBarScope>
-        <ModalSheet scrollControlled onDismiss={() => answer()}>
-          <Box
-            sx={{
-              bgcolor: varkoPalette.background,
-              color: varkoPalette.text,
-              minHeight: '100%',
-              ...ownDirectionBelow,
-            }}
-          >
-            <OrderResolutionSheet
-              orderId={orderId}
-              navigateHomeOnPaid={navigateHomeOnPaid}
-              pageNotOpened={pageNotOpened}
-              close={() => answer()}
-            />
-          </Box>
-        </ModalSheet>
+        <VarkoModalSheet onDismiss={() => answer()}>
+          <OrderResolutionSheet
+            orderId={orderId}
+            navigateHomeOnPaid={navigateHomeOnPaid}
+            pageNotOpened={pageNotOpened}
+            close={() => answer()}
+          />
+        </VarkoModalSheet>
       </VarkoSnackBarScope>
     </OwnDirectionScope>
   );
