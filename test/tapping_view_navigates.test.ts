@@ -12,7 +12,6 @@ import { profilesSnapshot } from '../src/features/profile/data/profile_repositor
 import { profileFailureText } from '../src/features/profile/model/profile_failure';
 import { varkoAccountNotifierProvider } from '../src/features/varko/notifier/varko_account_notifier';
 import { OutboundInfoSchema } from '../src/quorvelcore/generated/qcore_pb';
-import type { PersonRequest } from '../src/state/requests';
 import { viewSessionsProvider } from '../src/state/view_sessions';
 import { until } from './fixtures/until';
 import { profileViewSessions, type ViewSession } from './fixtures/view_sessions_host';
@@ -240,18 +239,13 @@ describe('an address opened after a tap, once the tapping view has gone', () => 
       const [tapping, other] = views as [ViewSession, ViewSession];
       act.tap(tapping).catch(() => undefined);
       const asked = await tapping.shown('openExternal');
-      expect(other.requests()).toEqual([]);
+      // the tapping view's alone: the other neither draws it nor may answer it
+      expect(other.requests().some((r) => r.kind === 'openExternal')).toBe(false);
       expect(await other.answer(asked, true)).toBe(false);
       tapping.close();
-      let again: PersonRequest | undefined;
-      await until(
-        () =>
-          (again = other.requests().find((r) => r.kind === 'openExternal' && r.id !== asked.id)) !==
-          undefined,
-        30_000,
-      );
-      expect(again!.payload).toMatchObject(act.payload);
-      expect(await other.answer(again!, true)).toBe(true);
+      const again = await other.shown((r) => r.kind === 'openExternal' && r.id !== asked.id);
+      expect(again.payload).toMatchObject(act.payload);
+      expect(await other.answer(again, true)).toBe(true);
       await until(() => hostRequests().length === 0, 30_000);
     },
     60_000,

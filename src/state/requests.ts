@@ -42,8 +42,13 @@ export interface AskOptions {
    * answered by any view.
    */
   readonly toCaller?: boolean;
-  /** With `toCaller`: once the calling view has gone, any open view answers it instead of none. */
+  /**
+   * With `toCaller`: when no view calls or the calling view has gone, the newest open view
+   * answers it instead of none, and it goes with that view as with the caller.
+   */
   readonly orAnyView?: boolean;
+  /** With `orAnyView`: while no view is open it waits for the next that connects. */
+  readonly orNextView?: boolean;
   /**
    * It only tells (a failure) and needs no answer: it stacks under the questions of its kind, and
    * past `toldShownLimit` of them the oldest fold into one request, whose payload this gives.
@@ -62,8 +67,10 @@ interface Pending {
   readonly scope: CallScope | undefined;
   readonly fold: ((count: number) => unknown) | undefined;
   readonly kept: boolean;
-  /** Goes to any view once its view has gone. */
+  /** Goes to another open view once its view has gone. */
   readonly orAnyView: boolean;
+  /** ... or to the next view, while none is open. */
+  readonly orNextView: boolean;
 }
 
 /** The one request that stands for the folded told requests of a kind. */
@@ -86,8 +93,11 @@ export class PersonRequestsNotifier extends Notifier<readonly PersonRequest[]> {
     this.ref.listen(viewSessionsProvider, (_previous, open) => {
       for (const p of [...this.pending.values()])
         if (p.view !== undefined && !open.includes(p.view)) {
-          if (p.orAnyView && open.length > 0) this.readdress(p);
+          if (p.orAnyView && (open.length > 0 || p.orNextView)) this.readdress(p, open.at(-1));
           else this.end(p, undefined);
+        } else if (p.view === undefined && p.orAnyView && open.length > 0) {
+          // it waited for a view: the one that came takes it alone
+          this.readdress(p, open.at(-1));
         }
     });
     return [];
@@ -104,9 +114,13 @@ export class PersonRequestsNotifier extends Notifier<readonly PersonRequest[]> {
     const caller = options.toCaller === true ? sessions.caller() : undefined;
     const gone = options.toCaller === true && (unseen || (caller !== undefined && !sessions.isOpen(caller)));
     const orAnyView = options.orAnyView === true;
+    const orNextView = orAnyView && options.orNextView === true;
     // the view that tapped has gone: no other view takes what followed its tap, unless asked to
-    if (gone && (!orAnyView || unseen)) return Promise.resolve(undefined);
-    const view = gone ? undefined : caller;
+    if (gone && (!orAnyView || (unseen && !orNextView))) return Promise.resolve(undefined);
+    const takenOver = options.toCaller === true && orAnyView && (gone || caller === undefined);
+    const view = takenOver ? this.ref.read(viewSessionsProvider).at(-1) : gone ? undefined : caller;
+    // no view to take it over, and it is not to wait for one
+    if (takenOver && view === undefined && !orNextView) return Promise.resolve(undefined);
     const request: PersonRequest = {
       id: this.nextId++,
       kind,
@@ -123,18 +137,19 @@ export class PersonRequestsNotifier extends Notifier<readonly PersonRequest[]> {
         fold,
         kept: options.kept === true,
         orAnyView,
+        orNextView,
       });
       this.state = fold === undefined ? [...this.state, request] : this.underQuestions(request);
       this.bound(kind);
     });
   }
 
-  /** Asked again of the views still open, under a new id, so that each takes it up afresh. */
-  private readdress(p: Pending): void {
+  /** Asked again of `view` (of the next view when none), under a new id, so that it takes it up afresh. */
+  private readdress(p: Pending, view: number | undefined): void {
     const { view: _view, ...rest } = p.request;
-    const request: PersonRequest = { ...rest, id: this.nextId++ };
+    const request: PersonRequest = { ...rest, id: this.nextId++, ...(view !== undefined ? { view } : {}) };
     this.pending.delete(p.request.id);
-    this.pending.set(request.id, { ...p, request, view: undefined });
+    this.pending.set(request.id, { ...p, request, view });
     this.state = this.state.map((r) => (r.id === p.request.id ? request : r));
   }
 
@@ -186,6 +201,7 @@ export class PersonRequestsNotifier extends Notifier<readonly PersonRequest[]> {
       fold: last.fold,
       kept: false,
       orAnyView: false,
+      orNextView: false,
     });
     const at = this.state.findIndex((r) => r.kind === kind && this.pending.get(r.id)?.fold !== undefined);
     this.state =

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createContainer, type ProviderContainer } from '../../state';
 import { viewPresenceProvider } from '../../state/presence';
 import { personRequestsProvider } from '../../state/requests';
+import { viewSessionsProvider } from '../../state/view_sessions';
 import { logSystemProvider } from '../logger/logging';
 import { LogLevel } from '../model/log_level';
 import {
@@ -26,9 +27,10 @@ function setUp(opener?: ExternalOpener) {
   return container.read(uriUtilsProvider);
 }
 
-/** A view that answers every request with `answer`. */
+/** A view, with its bridge session, that answers every request with `answer`. */
 function connectView(answer: unknown) {
   container.read(viewPresenceProvider.notifier).viewOpened();
+  container.read(viewSessionsProvider.notifier).opened();
   container.listen(personRequestsProvider, (_prev, requests) => {
     for (const r of requests)
       queueMicrotask(() => container.read(personRequestsProvider.notifier).answer(r.id, answer));

@@ -1,13 +1,14 @@
 import { useEffect, useRef } from 'react';
 import { isWebAddress } from '../model/consent_markdown';
 import { useNotifier, useWatch } from '../../state/view/hooks';
-import { isMailAddress, openExternal } from './open_external';
+import { isMailAddress, openExternal, openExternalTelling } from './open_external';
 
-// The host's requests to open an address elsewhere. Every view sees them; the
-// host takes the answer of the view that tapped (of another only once that one
-// has gone), and only the view whose answer it takes opens the address, so
-// several open views do not open it several times. Only web and mail addresses
-// are opened.
+// The host's requests to open an address elsewhere. One meant for this view
+// (the one that tapped, or the one that took over from it) is opened here and
+// answered by whether it opened: a browser's popup blocker may refuse a page
+// asked for long after the tap. One meant for any view is opened by the view
+// whose answer the host takes first, so several views do not open it several
+// times. Only web and mail addresses are opened.
 
 const kind = 'openExternal';
 
@@ -21,6 +22,10 @@ export function OpenExternalRequests() {
       handled.current.add(r.id);
       const uri = (r.payload as { uri?: unknown } | null)?.uri;
       const web = typeof uri === 'string' && (isWebAddress(uri) || isMailAddress(uri));
+      if (r.view !== undefined) {
+        notifier.answer(r.id, web && openExternalTelling(uri)).catch(() => undefined);
+        continue;
+      }
       notifier
         .answer(r.id, web)
         .then((first) => {

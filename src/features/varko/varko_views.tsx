@@ -1,6 +1,8 @@
 import type { ComponentType } from 'react';
 import type { FeatureViews } from '../../core/widget/feature_views';
 import { OwnDirectionScope } from '../../core/widget/own_direction';
+import { orderSheetRequestKind } from './model/order_resolution';
+import { OrderSheetRequest } from './widget/order_resolution_sheet';
 import { VarkoAuthPage } from './widget/varko_auth_page';
 import { VarkoOrdersPage } from './widget/varko_orders_page';
 import { VarkoProfilePage } from './widget/varko_profile_page';
@@ -26,4 +28,5 @@ export const varkoViews = {
     rewards: { page: fixedRussian(VarkoRewardsPage) },
     profile: { page: fixedRussian(VarkoProfilePage) },
   },
+  requests: { [orderSheetRequestKind]: OrderSheetRequest },
 } satisfies FeatureViews;

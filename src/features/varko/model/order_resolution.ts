@@ -136,3 +136,17 @@ export class OrderCompletion {
     return run;
   }
 }
+
+/** The host's request that a view shows an order's sheet after its invoice was made. */
+export const orderSheetRequestKind = 'varkoOrderSheet';
+
+export interface VarkoOrderSheetPayload {
+  readonly orderId: number;
+  readonly navigateHomeOnPaid: boolean;
+  /** Its payment page could not be opened: the sheet says so, and its button opens it. */
+  readonly pageNotOpened: boolean;
+}
+
+/** The order sheet's notice of a payment page that did not open. */
+export const pageNotOpenedText =
+  'Страница оплаты не открылась. Откройте её кнопкой «Оплатить по карте / СБП» ниже.';

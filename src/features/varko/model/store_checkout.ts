@@ -1,3 +1,4 @@
+import { gainedTimeSince, marksOf } from './sent_payments';
 import { rubOf, type Kopecks } from './money';
 import { countryFlagEmoji, formatRub } from './varko_format';
 import {
@@ -218,9 +219,7 @@ export const purchaseUncheckedText =
 
 /** A subscription the account did not have, or one that runs longer than it did. */
 export function gainedTime(before: readonly VarkoSubscription[], now: VarkoSubscription): boolean {
-  const was = before.find((s) => s.id === now.id);
-  if (was === undefined) return true;
-  return (now.expiresAt?.getTime() ?? 0) > (was.expiresAt?.getTime() ?? 0);
+  return gainedTimeSince(marksOf(before), now);
 }
 
 /** What is told of a balance purchase whose answer was lost, by what the account shows. */

@@ -15,6 +15,7 @@ import { textOf } from '../model/varko_json';
 import { invalidateAllVarkoUserDataFromRef } from './varko_data_providers';
 import { varkoOrderFollowProvider } from './varko_order_follow';
 import { varkoPollTimerProvider } from './varko_poll_timer';
+import { varkoPaymentJournalProvider } from './varko_payment_journal';
 import { varkoSyncServiceProvider } from './varko_sync_service';
 import { errorMessage } from '../../../core/model/error_text';
 
@@ -223,6 +224,11 @@ export class VarkoAuthNotifier extends Notifier<VarkoAuthState> {
       this.ref
         .read(varkoSyncServiceProvider)
         .syncSubscriptions()
+        .catch(() => undefined);
+      // payments whose answers an earlier run lost as it stopped: looked up and told once
+      this.ref
+        .read(varkoPaymentJournalProvider.notifier)
+        .resume()
         .catch(() => undefined);
       return;
     }

@@ -2,11 +2,14 @@ import { errorMessage } from '../../../core/model/error_text';
 import { inAppNotificationControllerProvider } from '../../../core/notification/in_app_notification_controller';
 import type { Ref } from '../../../state';
 import { VarkoApiException } from '../api/varko_api_exception';
+import type { SentPayment } from '../model/sent_payments';
 import type { LostAnswerTexts } from '../model/store_checkout';
 import { invalidateAllVarkoUserData } from './varko_data_providers';
+import { varkoPaymentJournalProvider } from './varko_payment_journal';
 
 // A purchase from the balance whose answer is lost may still have gone through: the account is
-// read again and what it shows is told, never "no connection".
+// read again and what it shows is told, never "no connection". It is written down before it is
+// sent, so that an answer lost with the host itself is looked up at the next start.
 
 /** The request went out and no answer came: it may have been carried out. */
 export const isUnanswered = (e: unknown): boolean => e instanceof VarkoApiException && e.unanswered;
@@ -19,6 +22,8 @@ export interface ReadBack<S, R> {
   /** `found` compares with the state before the purchase, which is read first. */
   readonly before?: boolean;
   readonly texts: LostAnswerTexts;
+  /** What is written down before it is sent; none when the state before could not be read. */
+  readonly sent: (before: S | undefined) => SentPayment | undefined;
 }
 
 /**
@@ -26,11 +31,16 @@ export interface ReadBack<S, R> {
  * what it did: the result found, or the purchase told as unconfirmed or, unread, unchecked.
  */
 export async function sendReadingBack<S, R>(
-  ref: Pick<Ref, 'invalidate'>,
+  ref: Pick<Ref, 'invalidate' | 'read'>,
   send: () => Promise<R>,
   back: ReadBack<S, R>,
 ): Promise<R> {
   const before = back.before === true ? await back.read().catch(() => undefined) : undefined;
+  const journal = ref.read(varkoPaymentJournalProvider.notifier);
+  const sent = back.sent(before);
+  const entry = sent === undefined ? undefined : await journal.write(sent);
+  // struck off once the outcome is known; an unchecked one is looked up at the next start
+  let known = true;
   try {
     return await send();
   } catch (e) {
@@ -38,11 +48,14 @@ export async function sendReadingBack<S, R>(
     invalidateAllVarkoUserData(ref);
     const after = await back.read().catch(() => undefined);
     if (after === undefined || (back.before === true && before === undefined)) {
+      known = false;
       throw new VarkoApiException(back.texts.unchecked);
     }
     const found = back.found(after, before);
     if (found === undefined) throw new VarkoApiException(back.texts.unconfirmed);
     return found;
+  } finally {
+    if (entry !== undefined && known) journal.settle(entry).catch(() => undefined);
   }
 }
 

@@ -6,7 +6,13 @@ import { viewPresenceProvider } from '../../../state/presence';
 import { orderTexts } from '../model/order_resolution';
 import { varkoAuthNotifierProvider } from './varko_auth_notifier';
 import { varkoSubscriptionsProvider } from './varko_data_providers';
-import { orderPollMs, varkoOrderFollowProvider, type VarkoOrderFollowState } from './varko_order_follow';
+import {
+  orderFollowAfterMs,
+  orderPollLongestMs,
+  orderPollMs,
+  varkoOrderFollowProvider,
+  type VarkoOrderFollowState,
+} from './varko_order_follow';
 import { varkoStoreNotifierProvider, type VarkoStoreOrder } from './varko_store_notifier';
 
 // An order opened for payment is followed on the host: paid on the payment page with no view
@@ -208,6 +214,47 @@ describe('VarkoOrderFollow', { timeout: coreTestLimits.testTimeout }, () => {
       await host.control('POST', `/orders/${other}/paid`);
       await otherFollow.open();
       expect(container.read(varkoOrderFollowProvider(other)).completed).toBe(true);
+    },
+    accountWaitMs,
+  );
+
+  it(
+    'polls an order while its sheet shows it, then less and less often for a bounded time, then not at all until its page opens again',
+    async () => {
+      const { host, id } = await invoiced();
+      const { container } = host.profile;
+      const reads = () => host.paths('GET').filter((p) => p === `/billing/invoices/${id}`).length;
+      const sheet = container.listen(varkoOrderFollowProvider(id), () => undefined);
+      await container.read(varkoOrderFollowProvider(id).notifier).open();
+      // a sheet left open is read at the same pace however long it stays
+      for (let i = 0; i < 40; i++) host.timer.tick();
+      await until(reads, (n) => n === 41);
+      expect(host.timer.periods).toEqual([orderPollMs]);
+
+      sheet.close();
+      let ticks = 0;
+      while (host.timer.running > 0 && ticks < 1000) {
+        host.timer.tick();
+        ticks++;
+      }
+      const gaps = host.timer.periods.slice(1);
+      expect(gaps[0]).toBeGreaterThan(orderPollMs);
+      expect(gaps.at(-1)).toBe(orderPollLongestMs);
+      expect(gaps).toEqual([...gaps].sort((a, b) => a - b));
+      // every tick but the last read the order: the time they stand for is the bound
+      const followed =
+        orderPollMs + gaps.reduce((sum, ms) => sum + ms, 0) + (ticks - gaps.length - 1) * orderPollLongestMs;
+      expect(followed).toBeGreaterThan(orderFollowAfterMs - orderPollLongestMs);
+      expect(followed).toBeLessThanOrEqual(orderFollowAfterMs + orderPollLongestMs);
+      await until(reads, (n) => n === 41 + ticks - 1);
+      for (let i = 0; i < 5; i++) host.timer.tick();
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(reads()).toBe(41 + ticks - 1);
+
+      // its payment page opened again: followed again, from the first pace
+      container.read(varkoOrderFollowProvider(id).notifier).pageOpened();
+      expect(host.timer.running).toBe(1);
+      expect(host.timer.periods.at(-1)).toBe(orderPollMs);
     },
     accountWaitMs,
   );

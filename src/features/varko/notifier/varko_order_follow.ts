@@ -8,17 +8,25 @@ import { isJsonMap, optInt } from '../model/varko_json';
 import type { VarkoOrderDetail } from '../model/varko_models';
 import { invalidateAllVarkoUserData, varkoPendingOrdersProvider } from './varko_data_providers';
 import { sendReadingBack, toldPurchase } from './varko_lost_answer';
+import { varkoPaymentJournalProvider, type VarkoPaymentJournalState } from './varko_payment_journal';
 import { varkoPollTimerProvider } from './varko_poll_timer';
 import { varkoSyncServiceProvider } from './varko_sync_service';
 
-// One order a person opened for payment, followed on the host: it is polled while it waits,
-// and once paid it is completed once (the account fetched again, the profiles synced, the
+// One order a person opened for payment, followed on the host: it is polled while a sheet shows
+// it, and for a bounded time after the sheet or its payment page was last opened, less and less
+// often; once paid it is completed once (the account fetched again, the profiles synced, the
 // result told), whether a sheet still shows it or every view has gone. The sheet only draws
-// this state and asks for its buttons' work.
+// this state and asks for its buttons' work. An order left unpaid is read again by the orders
+// page when that is opened.
 
 export const orderPollMs = 3000;
-/** An hour of polls after the last opening: a page left unpaid is not followed for ever. */
-export const orderPollChecks = 1200;
+/** The longest gap between two reads of an order no sheet shows. */
+export const orderPollLongestMs = 60_000;
+/** How long an order no sheet shows is still read after its sheet or its page last opened. */
+export const orderFollowAfterMs = 15 * 60_000;
+
+/** The gap after `ms` while no sheet shows the order: it grows by half, up to the longest. */
+export const nextOrderPollMs = (ms: number): number => Math.min(orderPollLongestMs, Math.round(ms * 1.5));
 
 export type VarkoOrderFollowDetail =
   | { readonly type: 'loading' }
@@ -36,7 +44,12 @@ export interface VarkoOrderFollowState {
 export class VarkoOrderFollow extends Notifier<VarkoOrderFollowState> {
   private readonly completion = new OrderCompletion();
   private cancelPoll: (() => void) | undefined;
-  private checks = 0;
+  /** A view watches the order: its sheet is shown. */
+  private watched = true;
+  /** The gap of the running poll. */
+  private pollMs = orderPollMs;
+  /** Time polled since the order was last opened while no sheet showed it. */
+  private unwatchedMs = 0;
   /**
    * The balance payment in flight, which completes the order itself with the subscription it
    * answers; a second ask (a reload, another tab) joins it.
@@ -53,7 +66,26 @@ export class VarkoOrderFollow extends Notifier<VarkoOrderFollowState> {
       this.disposed = true;
       this.stopPoll();
     });
-    return { detail: { type: 'loading' }, completed: false, paying: false };
+    // a sheet's watch keeps the poll at its pace; once none shows the order its bound runs
+    this.ref.onResume(() => {
+      this.watched = true;
+      if (this.cancelPoll !== undefined) this.poll(orderPollMs);
+    });
+    this.ref.onCancel(() => {
+      this.watched = false;
+      this.unwatchedMs = 0;
+    });
+    // a payment of an earlier run cut by a stop shows as running until the account told it
+    const cut = (journal: VarkoPaymentJournalState) =>
+      journal.cut.some((e) => e.payment.kind === 'order' && e.payment.orderId === this.orderId);
+    this.ref.listen(varkoPaymentJournalProvider, (_previous, next) => {
+      if (!this.disposed) this.state = { ...this.state, paying: this.payment !== undefined || cut(next) };
+    });
+    return {
+      detail: { type: 'loading' },
+      completed: false,
+      paying: cut(this.ref.read(varkoPaymentJournalProvider)),
+    };
   }
 
   private api(): Promise<VarkoApiRepository> {
@@ -63,13 +95,26 @@ export class VarkoOrderFollow extends Notifier<VarkoOrderFollowState> {
   /** A sheet shows the order: it loads now and is polled from here on until it is paid. */
   async open(): Promise<void> {
     if (this.completion.done) return;
-    this.checks = 0;
-    if (this.cancelPoll === undefined) {
-      this.cancelPoll = this.ref.read(varkoPollTimerProvider).every(orderPollMs, () => {
-        this.tick().catch(() => undefined);
-      });
-    }
+    this.follow();
     await this.load();
+  }
+
+  /** Its payment page opened: it is followed from here, for its bound when no sheet shows it. */
+  pageOpened(): void {
+    if (!this.completion.done) this.follow();
+  }
+
+  private follow(): void {
+    this.unwatchedMs = 0;
+    if (this.cancelPoll === undefined || this.pollMs !== orderPollMs) this.poll(orderPollMs);
+  }
+
+  private poll(ms: number): void {
+    this.stopPoll();
+    this.pollMs = ms;
+    this.cancelPoll = this.ref.read(varkoPollTimerProvider).every(ms, () => {
+      this.tick().catch(() => undefined);
+    });
   }
 
   /** "Проверить статус": true when the order was paid and is now completed. */
@@ -114,6 +159,7 @@ export class VarkoOrderFollow extends Notifier<VarkoOrderFollowState> {
       },
       found: (order): unknown => (order.isPaid ? { subscription_id: order.subscriptionId } : undefined),
       texts: { unconfirmed: orderTexts.paymentUnconfirmed(id), unchecked: orderTexts.paymentUnchecked(id) },
+      sent: () => ({ kind: 'order', orderId: id }),
     });
     await this.complete(
       (isJsonMap(answer) ? optInt(answer, ['subscription_id', 'subscriptionId']) : undefined) ??
@@ -129,10 +175,18 @@ export class VarkoOrderFollow extends Notifier<VarkoOrderFollowState> {
   }
 
   private async tick(): Promise<void> {
-    this.checks++;
-    if (this.checks > orderPollChecks || this.completion.done) {
+    if (this.completion.done) {
       this.stopPoll();
       return;
+    }
+    if (!this.watched) {
+      this.unwatchedMs += this.pollMs;
+      if (this.unwatchedMs > orderFollowAfterMs) {
+        this.stopPoll();
+        return;
+      }
+      const next = nextOrderPollMs(this.pollMs);
+      if (next !== this.pollMs) this.poll(next);
     }
     const shown = this.state.detail;
     if (shown.type === 'data' && shown.order.isPaid) return;

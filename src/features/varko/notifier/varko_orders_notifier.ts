@@ -2,6 +2,7 @@ import { Notifier, notifierProvider } from '../../../state';
 import { varkoApiRepositoryProvider, type VarkoApiRepository } from '../api/varko_api_repository';
 import { kopecksOfRub } from '../model/money';
 import { invoiceLinkOf, type VarkoInvoiceLink } from '../model/order_resolution';
+import { followInvoice } from './varko_payment_page';
 import { varkoBillingHistoryProvider, varkoPendingOrdersProvider } from './varko_data_providers';
 
 // The orders' intents on the host: a top-up of the main balance and the orders page's reloads.
@@ -16,7 +17,10 @@ export class VarkoOrdersNotifier extends Notifier<null> {
     return this.ref.read(varkoApiRepositoryProvider.future);
   }
 
-  /** A deposit invoice for `amountRub` roubles; the promo code goes only when it is not blank. */
+  /**
+   * A deposit invoice for `amountRub` roubles (the promo code goes only when it is not blank),
+   * its page opened and its order's sheet shown.
+   */
   async createDeposit(
     paymentMethod: string,
     promoCode: string | undefined,
@@ -30,7 +34,9 @@ export class VarkoOrdersNotifier extends Notifier<null> {
       code === undefined || code === '' ? undefined : code,
       kopecksOfRub(amountRub),
     );
-    return invoiceLinkOf(answer);
+    const link = invoiceLinkOf(answer);
+    await followInvoice(this.ref, link);
+    return link;
   }
 
   reloadPendingOrders(): void {

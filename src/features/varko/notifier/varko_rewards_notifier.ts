@@ -19,6 +19,7 @@ import {
   varkoWheelStatusProvider,
 } from './varko_data_providers';
 import { sendReadingBack, toldPurchase } from './varko_lost_answer';
+import { followInvoice } from './varko_payment_page';
 import { varkoSyncServiceProvider } from './varko_sync_service';
 
 // The rewards page's intents on the host: claims, spins, gifts, certificates and the referral
@@ -137,8 +138,8 @@ export class VarkoRewardsNotifier extends Notifier<null> {
   }
 
   /**
-   * A one-month gift certificate: from the balance, told here as it ends, or by an invoice the
-   * view follows.
+   * A one-month gift certificate: from the balance, told here as it ends, or by an invoice whose
+   * page is opened and whose order's sheet is shown.
    */
   async buyGift(offer: GiftOffer): Promise<VarkoGiftPurchase> {
     const api = await this.api();
@@ -150,7 +151,9 @@ export class VarkoRewardsNotifier extends Notifier<null> {
       );
     }
     const answer = await api.createInvoice('freekassa', offer.tariffId, { months: 1, isGift: true });
-    return { type: 'invoice', link: invoiceLinkOf(answer) };
+    const link = invoiceLinkOf(answer);
+    await followInvoice(this.ref, link);
+    return { type: 'invoice', link };
   }
 
   private async buyGiftWithBalance(
@@ -173,6 +176,7 @@ export class VarkoRewardsNotifier extends Notifier<null> {
           return bought === undefined ? undefined : { code: bought.code };
         },
         texts: lostAnswerTexts.gift,
+        sent: (before) => before && { kind: 'gift', before: before.map((g) => g.id) },
       },
     );
     invalidateAllVarkoUserData(this.ref);

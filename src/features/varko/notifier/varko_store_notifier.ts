@@ -2,6 +2,7 @@ import { Notifier, notifierProvider } from '../../../state';
 import { varkoApiRepositoryProvider, type VarkoApiRepository } from '../api/varko_api_repository';
 import type { Kopecks } from '../model/money';
 import { invoiceLinkOf, type VarkoInvoiceLink } from '../model/order_resolution';
+import { marksOf } from '../model/sent_payments';
 import { optInt } from '../model/varko_json';
 import { balanceResultTexts, gainedTime, lostAnswerTexts } from '../model/store_checkout';
 import type { VarkoPromoResult } from '../model/varko_models';
@@ -13,6 +14,8 @@ import {
   varkoTariffsProvider,
 } from './varko_data_providers';
 import { sendReadingBack, toldPurchase } from './varko_lost_answer';
+import { followInvoice } from './varko_payment_page';
+import { varkoPaymentJournalProvider, type VarkoPaymentJournalState } from './varko_payment_journal';
 import { varkoSyncServiceProvider } from './varko_sync_service';
 
 // The store's intents on the host: a promo code's check, an invoice for a tariff, and a purchase
@@ -35,8 +38,20 @@ export class VarkoStoreNotifier extends Notifier<VarkoStoreState> {
   /** The purchase from the balance in flight; a second ask (another tab) joins it. */
   private running: Promise<void> | undefined;
 
+  /** A purchase of an earlier run cut by a stop, until the account told its outcome. */
+  private cut: VarkoStoreState['purchasing'];
+
   build(): VarkoStoreState {
-    return { purchasing: undefined };
+    const cutOf = (journal: VarkoPaymentJournalState) => {
+      const p = journal.cut.find((e) => e.payment.kind === 'tariff')?.payment;
+      return p?.kind === 'tariff' ? { tariffName: p.tariffName } : undefined;
+    };
+    this.cut = cutOf(this.ref.read(varkoPaymentJournalProvider));
+    this.ref.listen(varkoPaymentJournalProvider, (_previous, next) => {
+      this.cut = cutOf(next);
+      if (this.running === undefined) this.state = { purchasing: this.cut };
+    });
+    return { purchasing: this.cut };
   }
 
   private api(): Promise<VarkoApiRepository> {
@@ -48,7 +63,10 @@ export class VarkoStoreNotifier extends Notifier<VarkoStoreState> {
     return (await this.api()).validatePromocode(code, tariffId, price);
   }
 
-  /** An invoice to pay on the payment service's page; the pending orders fetch again. */
+  /**
+   * An invoice to pay on the payment service's page, opened, and its order's sheet shown; the
+   * pending orders fetch again.
+   */
   async createInvoice(paymentMethod: string, order: VarkoStoreOrder): Promise<VarkoInvoiceLink> {
     const answer = await (
       await this.api()
@@ -59,7 +77,9 @@ export class VarkoStoreNotifier extends Notifier<VarkoStoreState> {
       isGift: false,
     });
     this.ref.invalidate(varkoPendingOrdersProvider);
-    return invoiceLinkOf(answer);
+    const link = invoiceLinkOf(answer);
+    await followInvoice(this.ref, link, { navigateHomeOnPaid: true });
+    return link;
   }
 
   /**
@@ -70,7 +90,7 @@ export class VarkoStoreNotifier extends Notifier<VarkoStoreState> {
     if (this.running !== undefined) return this.running;
     const run = this.purchase(order).finally(() => {
       this.running = undefined;
-      this.state = { purchasing: undefined };
+      this.state = { purchasing: this.cut };
     });
     this.running = run;
     return run;
@@ -85,13 +105,13 @@ export class VarkoStoreNotifier extends Notifier<VarkoStoreState> {
     this.state = { purchasing: { tariffName } };
     await toldPurchase(
       this.ref,
-      () => this.buy(order),
+      () => this.buy(order, tariffName),
       (synced) => balanceResultTexts.tariffBought(tariffName, synced),
     );
   }
 
   /** True once the new subscription is a profile too. */
-  private async buy(order: VarkoStoreOrder): Promise<boolean> {
+  private async buy(order: VarkoStoreOrder, tariffName: string | undefined): Promise<boolean> {
     const api = await this.api();
     const subscriptionId = await sendReadingBack(
       this.ref,
@@ -109,6 +129,7 @@ export class VarkoStoreNotifier extends Notifier<VarkoStoreState> {
         before: true,
         found: (after, before) => after.find((s) => gainedTime(before ?? [], s))?.id,
         texts: lostAnswerTexts.purchase,
+        sent: (before) => before && { kind: 'tariff', tariffName, before: marksOf(before) },
       },
     );
     invalidateAllVarkoUserData(this.ref);

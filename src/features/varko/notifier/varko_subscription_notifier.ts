@@ -3,6 +3,7 @@ import { VarkoApiException } from '../api/varko_api_exception';
 import { varkoApiRepositoryProvider, type JsonObject } from '../api/varko_api_repository';
 import type { VarkoBalancePayment, VarkoSubscriptionActionsState } from '../model/balance_payment';
 import { countriesSaveErrorOf } from '../model/countries';
+import { marksOf } from '../model/sent_payments';
 import type { Kopecks } from '../model/money';
 import type { RenewalPaymentMethod } from '../model/renewal';
 import { balanceResultTexts, gainedTime, lostAnswerTexts } from '../model/store_checkout';
@@ -22,6 +23,8 @@ import {
   varkoTariffsProvider,
 } from './varko_data_providers';
 import { sendReadingBack, toldPurchase } from './varko_lost_answer';
+import { followInvoice } from './varko_payment_page';
+import { varkoPaymentJournalProvider, type VarkoPaymentJournalState } from './varko_payment_journal';
 import { varkoSyncServiceProvider } from './varko_sync_service';
 
 // What the account page and its subscription sheets do with one subscription on the host. A
@@ -64,9 +67,33 @@ export class VarkoSubscriptionNotifier extends Notifier<VarkoSubscriptionActions
   /** The balance payment of each subscription in flight; a second ask joins it. */
   private readonly payments = new Map<number, Promise<void>>();
 
+  /** Payments of an earlier run cut by a stop, until the account told their outcome. */
+  private cut: readonly VarkoBalancePayment[] = [];
+
   build(): VarkoSubscriptionActionsState {
-    return { paying: [] };
+    const cutOf = (journal: VarkoPaymentJournalState): VarkoBalancePayment[] =>
+      journal.cut.flatMap(({ payment: p }) =>
+        p.kind === 'renewal' || p.kind === 'upgrade'
+          ? [{ subscriptionId: p.subscriptionId, kind: p.kind }]
+          : [],
+      );
+    this.cut = cutOf(this.ref.read(varkoPaymentJournalProvider));
+    this.ref.listen(varkoPaymentJournalProvider, (_previous, next) => {
+      this.cut = cutOf(next);
+      this.state = { paying: this.shown() };
+    });
+    return { paying: this.cut };
   }
+
+  /** The payments running here, then those cut by a stop that none of them stands for. */
+  private shown(running: readonly VarkoBalancePayment[] = this.running): VarkoBalancePayment[] {
+    return [
+      ...running,
+      ...this.cut.filter((c) => !running.some((r) => r.subscriptionId === c.subscriptionId)),
+    ];
+  }
+
+  private running: readonly VarkoBalancePayment[] = [];
 
   /**
    * Runs `pay` as the subscription's one balance payment: while it runs, a sheet drawn again
@@ -82,11 +109,13 @@ export class VarkoSubscriptionNotifier extends Notifier<VarkoSubscriptionActions
         await pay();
       } finally {
         this.payments.delete(id);
-        this.state = { paying: this.state.paying.filter((p) => p.subscriptionId !== id) };
+        this.running = this.running.filter((p) => p.subscriptionId !== id);
+        this.state = { paying: this.shown() };
       }
     })();
     this.payments.set(id, run);
-    this.state = { paying: [...this.state.paying, payment] };
+    this.running = [...this.running, payment];
+    this.state = { paying: this.shown() };
     return run;
   }
 
@@ -128,12 +157,13 @@ export class VarkoSubscriptionNotifier extends Notifier<VarkoSubscriptionActions
         before: true,
         found: (after, before) => after.find((s) => s.id === id && gainedTime(before ?? [], s)),
         texts: lostAnswerTexts.purchase,
+        sent: (before) => before && { kind: 'renewal', subscriptionId: id, before: marksOf(before) },
       },
     );
     return this.changed(id);
   }
 
-  /** A renewal invoice of a payment service; the view opens its page and follows the order. */
+  /** A renewal invoice of a payment service, its page opened and its order's sheet shown. */
   async createRenewalInvoice(
     paymentMethod: RenewalPaymentMethod,
     terms: VarkoRenewalTerms,
@@ -146,7 +176,9 @@ export class VarkoSubscriptionNotifier extends Notifier<VarkoSubscriptionActions
       subscriptionId: terms.subscriptionId,
       ...(terms.promoCode === undefined ? {} : { promoCode: terms.promoCode }),
     });
-    return invoiceStartOf(answer);
+    const start = invoiceStartOf(answer);
+    await followInvoice(this.ref, start);
+    return start;
   }
 
   async upgradeQuote(subscriptionId: number, targetTariffId: number): Promise<VarkoUpgradeQuote> {
@@ -170,7 +202,7 @@ export class VarkoSubscriptionNotifier extends Notifier<VarkoSubscriptionActions
         (await readOnce(this.ref, varkoTariffsProvider))?.find((t) => t.id === targetTariffId)?.name;
       await toldPurchase(
         this.ref,
-        () => this.upgradeTo(subscriptionId, targetTariffId, countries),
+        () => this.upgradeTo(subscriptionId, targetTariffId, countries, quoted),
         (synced) => balanceResultTexts.upgraded(quoted, synced),
       );
     });
@@ -181,6 +213,7 @@ export class VarkoSubscriptionNotifier extends Notifier<VarkoSubscriptionActions
     subscriptionId: number,
     targetTariffId: number,
     countries: readonly string[] | undefined,
+    tariffName: string | undefined,
   ): Promise<boolean> {
     const api = await this.api();
     const onTarget = (list: readonly VarkoSubscription[] | undefined) =>
@@ -193,6 +226,11 @@ export class VarkoSubscriptionNotifier extends Notifier<VarkoSubscriptionActions
         before: true,
         found: (after, before) => (onTarget(before) === undefined ? onTarget(after) : undefined),
         texts: lostAnswerTexts.upgrade,
+        // one on the tariff already changes nothing: a start after it has nothing to tell
+        sent: (before) =>
+          onTarget(before) === undefined
+            ? { kind: 'upgrade', subscriptionId, targetTariffId, tariffName }
+            : undefined,
       },
     );
     return this.changed(subscriptionId);

@@ -5,9 +5,10 @@ import { recordingNavigation } from '../../../../test/fixtures/recording_navigat
 import { NavigationContext } from '../../../core/router/navigation';
 import { FakeBridge } from '../../../state/view/fake_bridge';
 import { BridgeProvider } from '../../../state/view/hooks';
+import { pageNotOpenedText } from '../model/order_resolution';
 import { VarkoOrderDetail } from '../model/varko_models';
 import type { VarkoOrderFollowState } from '../notifier/varko_order_follow';
-import { showOrderResolutionSheet } from './order_resolution_sheet';
+import { OrderSheetRequest, showOrderResolutionSheet } from './order_resolution_sheet';
 import { useVarkoSheets, VarkoSnackBarScope } from './varko_theme';
 
 // The order sheet draws the host's follow of its order: its states, its buttons as one host call
@@ -167,4 +168,39 @@ describe('showOrderResolutionSheet', () => {
     await user.click(screen.getByRole('button', { name: 'Закрыть' }));
     await until(() => expect(results).toEqual([false]));
   });
+});
+
+describe("the host's order sheet", () => {
+  it.each([
+    { pageNotOpened: true, said: true },
+    { pageNotOpened: false, said: false },
+  ])(
+    'says a page that did not open above the button that opens it: $pageNotOpened',
+    async ({ pageNotOpened, said }) => {
+      const bridge = new FakeBridge();
+      bridge.set(follow, { detail: { type: 'data', order: orderOf() }, completed: false, paying: false }, 7);
+      const { navigation } = recordingNavigation();
+      const answers: unknown[] = [];
+      render(
+        <BridgeProvider client={bridge}>
+          <NavigationContext.Provider value={navigation}>
+            <OrderSheetRequest
+              payload={{ orderId: 7, navigateHomeOnPaid: false, pageNotOpened }}
+              answer={(a) => answers.push(a)}
+            />
+          </NavigationContext.Provider>
+        </BridgeProvider>,
+      );
+      const button = await screen.findByRole('button', { name: 'Оплатить по карте / СБП (299 ₽)' });
+      expect(screen.queryByText(pageNotOpenedText) !== null).toBe(said);
+      // a tap of its own: the browser lets it open the page
+      await userEvent.setup().click(button);
+      await waitFor(() =>
+        expect(bridge.calls.filter((c) => c.method === 'launchExternalLink').map((c) => c.args)).toEqual([
+          ['https://pay.example/7'],
+        ]),
+      );
+      expect(answers).toEqual([]);
+    },
+  );
 });

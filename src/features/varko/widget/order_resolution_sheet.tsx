@@ -4,15 +4,18 @@ import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
-import { useEffect, useEffectEvent, useState } from 'react';
+import { useEffect, useEffectEvent, useState, type ReactNode } from 'react';
 import { useAppNavigation } from '../../../core/router/navigation';
-import { atPageEnd } from '../../../core/widget/own_direction';
+import type { RequestProps } from '../../../core/widget/feature_views';
+import { atPageEnd, OwnDirectionScope } from '../../../core/widget/own_direction';
 import { useNotifier, useWatch } from '../../../state/view/hooks';
 import {
   orderSheetLook,
   orderTexts,
+  pageNotOpenedText,
   type OrderInfoRow,
   type OrderSheetLook,
+  type VarkoOrderSheetPayload,
 } from '../model/order_resolution';
 import type { VarkoOrderDetail } from '../model/varko_models';
 import {
@@ -21,7 +24,9 @@ import {
   VarkoErrorBox,
   VarkoGlassCard,
   VarkoGradientButton,
+  VarkoModalSheet,
   varkoPalette,
+  VarkoSnackBarScope,
   type VarkoSheets,
 } from './varko_theme';
 import { errorMessage } from '../../../core/model/error_text';
@@ -77,6 +82,35 @@ function InfoRow({ row }: { readonly row: OrderInfoRow }) {
   );
 }
 
+function WarningNotice({
+  icon,
+  text,
+  role,
+}: {
+  readonly icon: ReactNode;
+  readonly text: string;
+  readonly role?: 'alert';
+}) {
+  return (
+    <Box
+      role={role}
+      sx={{
+        display: 'flex',
+        gap: 1,
+        alignItems: 'center',
+        p: 1.5,
+        borderRadius: '12px',
+        color: varkoPalette.warning,
+        bgcolor: 'rgba(245, 158, 11, 0.1)',
+        border: '1px solid rgba(245, 158, 11, 0.4)',
+      }}
+    >
+      {icon}
+      <Typography sx={{ fontSize: 13, ...wrapLongWords }}>{text}</Typography>
+    </Box>
+  );
+}
+
 function StatusPill({ look }: { readonly look: OrderSheetLook }) {
   const colour = look.paid ? varkoPalette.success : varkoPalette.warning;
   return (
@@ -100,13 +134,16 @@ function StatusPill({ look }: { readonly look: OrderSheetLook }) {
   );
 }
 
-function OrderResolutionSheet({
+export function OrderResolutionSheet({
   orderId,
   navigateHomeOnPaid,
+  pageNotOpened = false,
   close,
 }: {
   readonly orderId: number;
   readonly navigateHomeOnPaid: boolean;
+  /** Its payment page could not be opened: said above the button that opens it. */
+  readonly pageNotOpened?: boolean;
   readonly close: (paid: boolean) => void;
 }) {
   const follow = useNotifier('varkoOrderFollowProvider', orderId);
@@ -205,21 +242,13 @@ function OrderResolutionSheet({
         ))}
       </VarkoGlassCard>
       {look.balanceRestricted && (
-        <Box
-          sx={{
-            display: 'flex',
-            gap: 1,
-            alignItems: 'center',
-            p: 1.5,
-            borderRadius: '12px',
-            color: varkoPalette.warning,
-            bgcolor: 'rgba(245, 158, 11, 0.1)',
-            border: '1px solid rgba(245, 158, 11, 0.4)',
-          }}
-        >
-          <LockOutlinedIcon sx={{ fontSize: 18 }} />
-          <Typography sx={{ fontSize: 13 }}>{orderTexts.balanceRestricted}</Typography>
-        </Box>
+        <WarningNotice
+          icon={<LockOutlinedIcon sx={{ fontSize: 18 }} />}
+          text={orderTexts.balanceRestricted}
+        />
+      )}
+      {pageNotOpened && look.payPageLabel !== undefined && (
+        <WarningNotice role="alert" icon={<OpenInNewIcon sx={{ fontSize: 18 }} />} text={pageNotOpenedText} />
       )}
       {look.paid && (
         <VarkoGradientButton
@@ -277,5 +306,24 @@ function OrderResolutionSheet({
         </Box>
       )}
     </Box>
+  );
+}
+
+/** The host's order sheet, drawn over whatever screen this view shows. */
+export function OrderSheetRequest({ payload, answer }: RequestProps) {
+  const { orderId, navigateHomeOnPaid, pageNotOpened } = payload as VarkoOrderSheetPayload;
+  return (
+    <OwnDirectionScope>
+      <VarkoSnackBarScope>
+        <VarkoModalSheet onDismiss={() => answer()}>
+          <OrderResolutionSheet
+            orderId={orderId}
+            navigateHomeOnPaid={navigateHomeOnPaid}
+            pageNotOpened={pageNotOpened}
+            close={() => answer()}
+          />
+        </VarkoModalSheet>
+      </VarkoSnackBarScope>
+    </OwnDirectionScope>
   );
 }

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import { followedOrders, followOpens } from '../../../../test/fixtures/followed_orders';
 import { describe, expect, it } from 'vitest';
 import { AsyncValue } from '../../../state/model/async_value';
@@ -6,7 +6,6 @@ import { FakeBridge } from '../../../state/view/fake_bridge';
 import {
   apiFailure,
   callsOf,
-  deferred,
   drawRewards,
   rewardsNotifier,
   until,
@@ -175,27 +174,19 @@ describe('the gifts tab', () => {
     expect(screen.queryByText(/Подарочный код создан/)).toBeNull();
   });
 
-  it('buys a gift by invoice: opens the payment page, then the order sheet', async () => {
+  it('buys a gift by invoice, leaving its page and order sheet to the host', async () => {
     const { bridge, user } = drawGifts();
-    const launched = deferred<boolean>();
     bridge.handle(rewardsNotifier, 'giftOffer', () => offer(false));
     bridge.handle(rewardsNotifier, 'buyGift', () => ({
       type: 'invoice',
       link: { paymentUrl: 'https://pay.example/41', orderId: 41 },
     }));
-    bridge.handle('varkoAccountNotifierProvider', 'launchExternalLink', () => launched.promise);
     followedOrders(bridge, [41]);
     await user.click(screen.getByRole('button', { name: 'Подарить другу 14 дней' }));
     await user.click(await screen.findByRole('button', { name: 'Купить сертификат (199 ₽)' }));
-    await until(() =>
-      expect(bridge.calls.filter((c) => c.method === 'launchExternalLink').map((c) => c.args)).toEqual([
-        ['https://pay.example/41'],
-      ]),
-    );
+    await until(() => expect(callsOf(bridge, 'buyGift')).toEqual([[offer(false)]]));
+    expect(bridge.calls.some((c) => c.method === 'launchExternalLink')).toBe(false);
     expect(followOpens(bridge)).toBe(0);
-    act(() => launched.resolve(true));
-    await until(() => expect(followOpens(bridge)).toBe(1));
-    expect(await screen.findByText('Заказ #41')).toBeTruthy();
   });
 
   it('opens nothing while no tariff is known', async () => {

@@ -27,11 +27,9 @@ import {
 import { countryFlagEmoji, formatRub, formatShortDateRu } from '../model/varko_format';
 import type { VarkoGiftCertificate } from '../model/varko_models';
 import type { VarkoCertificateChoice } from '../notifier/varko_rewards_notifier';
-import { showOrderResolutionSheet } from './order_resolution_sheet';
 import { Heading, ignore, useShareText } from './rewards_parts';
 import {
   useMounted,
-  useVarkoSheets,
   useVarkoSnackBar,
   VarkoGlassCard,
   VarkoGradientButton,
@@ -130,8 +128,6 @@ export function GiftsTab() {
   const subscriptions = loadedList(useWatch('varkoSubscriptionsProvider'));
   const countries = loadedList(useWatch('varkoActiveCountriesProvider'));
   const rewards = useNotifier('varkoRewardsNotifierProvider');
-  const account = useNotifier('varkoAccountNotifierProvider');
-  const sheets = useVarkoSheets();
   const snack = useVarkoSnackBar();
   const share = useShareText();
   const mounted = useMounted();
@@ -216,12 +212,9 @@ export function GiftsTab() {
   const buyGift = async (gift: GiftOffer) => {
     setOffer(undefined);
     try {
-      const bought = await rewards.buyGift(gift);
-      // a gift from the balance is told by the host, whichever view is there when it ends
-      if (bought.type === 'bought') return;
-      const { paymentUrl, orderId } = bought.link;
-      if (paymentUrl !== undefined) await account.launchExternalLink(paymentUrl);
-      if (orderId !== undefined && mounted.current) await showOrderResolutionSheet(sheets, orderId);
+      // a gift from the balance is told by the host, and an invoice's page and order sheet are
+      // its too, whichever view is there when it ends
+      await rewards.buyGift(gift);
     } catch (e) {
       if (!gift.fromBalance) snack(errorMessage(e), { isError: true });
     }

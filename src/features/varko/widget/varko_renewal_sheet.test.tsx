@@ -189,7 +189,7 @@ describe('the renewal sheet', () => {
     await waitFor(() => expect((payButton() as HTMLButtonElement).disabled).toBe(false));
   });
 
-  it('pays by card: the payment page opens outside and the order sheet follows the invoice', async () => {
+  it('pays by card: the invoice is asked of the host, which opens its page and order sheet', async () => {
     const bridge = bridgeWith();
     bridge.handle(actions, 'createRenewalInvoice', () => ({
       paymentUrl: 'https://pay.example/1',
@@ -198,16 +198,15 @@ describe('the renewal sheet', () => {
     followedOrders(bridge, [11], { amount: 149.9 });
     const { user, calls } = await opened(bridge);
     await user.click(payButton());
-    expect(await screen.findByText('Заказ #11')).toBeTruthy();
-    expect(screen.queryByRole('heading', { name: /^Продление/ })).toBeNull();
+    await waitFor(() => expect(sheet()).toBeNull());
     expect(calls(actions, 'createRenewalInvoice')).toEqual([
       [
         'freekassa',
         { subscriptionId: 7, tariffId: 5, periodValue: 1, periodUnit: 'months', promoCode: undefined },
       ],
     ]);
-    expect(calls('varkoAccountNotifierProvider', 'launchExternalLink')).toEqual([['https://pay.example/1']]);
-    expect(followOpens(bridge)).toBe(1);
+    expect(calls('varkoAccountNotifierProvider', 'launchExternalLink')).toEqual([]);
+    expect(followOpens(bridge)).toBe(0);
   });
 
   it('without an order to follow only closes', async () => {

@@ -25,7 +25,6 @@ import {
 } from '../model/renewal';
 import { formatRub } from '../model/varko_format';
 import type { VarkoPromoResult, VarkoRenewalOption, VarkoSubscription } from '../model/varko_models';
-import { showOrderResolutionSheet } from './order_resolution_sheet';
 import { useVarkoLoad } from './varko_load';
 import {
   BalancePaymentRunning,
@@ -108,11 +107,10 @@ const fieldSx = {
 
 const radioSx = { color: varkoPalette.secondaryText, '&.Mui-checked': { color: varkoPalette.cyan } };
 
-function RenewalSheet({ subscription, sheets, close }: SubscriptionSheetProps) {
+function RenewalSheet({ subscription, close }: SubscriptionSheetProps) {
   const actions = useNotifier('varkoSubscriptionNotifierProvider');
   // a payment of this subscription the host still carries out, whichever view started it
   const paying = balancePaymentOf(useWatch('varkoSubscriptionNotifierProvider'), subscription.id);
-  const account = useNotifier('varkoAccountNotifierProvider');
   const userValue = useWatch('varkoUserProvider');
   const user = userValue === undefined ? undefined : valueOrNull(userValue);
   const snack = useVarkoSnackBar();
@@ -175,13 +173,9 @@ function RenewalSheet({ subscription, sheets, close }: SubscriptionSheetProps) {
         );
         if (renewed && shown.current) close();
       } else {
-        const invoice = await actions.createRenewalInvoice(method, terms);
-        if (invoice.paymentUrl !== undefined && invoice.paymentUrl !== '') {
-          await account.launchExternalLink(invoice.paymentUrl);
-        }
+        // the host opens the page and shows the order's sheet, which follows the invoice
+        await actions.createRenewalInvoice(method, terms);
         if (shown.current) close();
-        // the order's sheet follows the invoice while the person pays outside
-        if (invoice.orderId !== undefined) await showOrderResolutionSheet(sheets, invoice.orderId);
       }
     } catch (e) {
       snack(errorMessage(e), { isError: true });

@@ -256,18 +256,17 @@ describe('VarkoStorePage checkout', () => {
     expect(next().hasAttribute('disabled')).toBe(false);
   });
 
-  it('makes an invoice, opens its page and then the order sheet', async () => {
+  it('asks the host for an invoice, which opens its page and order sheet itself', async () => {
     const { bridge, calls, user } = setUp();
     bridge.handle(store, 'createInvoice', () => ({ paymentUrl: 'https://pay.example/7', orderId: 7 }));
-    bridge.handle('varkoAccountNotifierProvider', 'launchExternalLink', () => false);
     await toLastStep(user);
     await user.click(next());
-    expect(await screen.findByText('Заказ #7', {}, { timeout: 15_000 })).toBeTruthy();
+    await until(() => expect(next().getAttribute('aria-busy')).toBe('false'));
     expect(calls('createInvoice').map((c) => c.args)).toEqual([
       ['freekassa', { tariffId: 2, months: 1, promoCode: undefined, countries: ['DE', 'NL'] }],
     ]);
-    const launched = bridge.calls.filter((c) => c.method === 'launchExternalLink').map((c) => c.args);
-    expect(launched).toEqual([['https://pay.example/7']]);
+    expect(bridge.calls.some((c) => c.method === 'launchExternalLink')).toBe(false);
+    expect(screen.queryByText('Заказ #7')).toBeNull();
   });
 
   it('sends every offered location of an all-locations tariff and ends silently without a link', async () => {

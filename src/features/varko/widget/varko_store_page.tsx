@@ -36,7 +36,6 @@ import {
   type VarkoPromoResult,
   type VarkoSubscription,
 } from '../model/varko_models';
-import { showOrderResolutionSheet } from './order_resolution_sheet';
 import { showWalletTopUpSheet } from './wallet_top_up_sheet';
 import { StoreBottomBar, StoreSteps, StoreUpsellDialog, type StoreStepsProps } from './store_steps';
 import {
@@ -214,7 +213,6 @@ function Checkout({
   // a purchase from the balance the host is still carrying out, whichever view started it
   const purchasing = useWatch('varkoStoreNotifierProvider')?.purchasing;
   const auth = useNotifier('varkoAuthNotifierProvider');
-  const links = useNotifier('varkoAccountNotifierProvider');
   const navigation = useAppNavigation();
   const sheets = useVarkoSheets();
   const snack = useVarkoSnackBar();
@@ -350,13 +348,8 @@ function Checkout({
         );
         if (bought && mounted.current) navigation.goNamed({ name: 'home' });
       } else {
-        const link = await store.createInvoice(method, order);
-        if (link.paymentUrl !== undefined && link.paymentUrl !== '') {
-          await links.launchExternalLink(link.paymentUrl);
-        }
-        if (link.orderId !== undefined && mounted.current) {
-          await showOrderResolutionSheet(sheets, link.orderId, { navigateHomeOnPaid: true });
-        }
+        // the host opens the page and shows the order's sheet, which follows the invoice
+        await store.createInvoice(method, order);
       }
     } catch (e) {
       snack(errorMessage(e), { isError: true });

@@ -367,20 +367,35 @@ function VarkoSheetScope({ children }: { readonly children: ReactNode }) {
     <SheetsContext.Provider value={sheets}>
       {children}
       {open.map((s) => (
-        <ModalSheet key={s.key} scrollControlled onDismiss={s.dismiss}>
-          <Box
-            sx={{
-              bgcolor: varkoPalette.background,
-              color: varkoPalette.text,
-              minHeight: '100%',
-              ...ownDirectionBelow,
-            }}
-          >
-            {s.content}
-          </Box>
-        </ModalSheet>
+        <VarkoModalSheet key={s.key} onDismiss={s.dismiss}>
+          {s.content}
+        </VarkoModalSheet>
       ))}
     </SheetsContext.Provider>
+  );
+}
+
+/** An account sheet's modal frame in the account's dark colours. */
+export function VarkoModalSheet({
+  onDismiss,
+  children,
+}: {
+  readonly onDismiss: () => void;
+  readonly children: ReactNode;
+}) {
+  return (
+    <ModalSheet scrollControlled onDismiss={onDismiss}>
+      <Box
+        sx={{
+          bgcolor: varkoPalette.background,
+          color: varkoPalette.text,
+          minHeight: '100%',
+          ...ownDirectionBelow,
+        }}
+      >
+        {children}
+      </Box>
+    </ModalSheet>
   );
 }
 

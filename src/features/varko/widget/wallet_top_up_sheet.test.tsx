@@ -90,16 +90,16 @@ describe('showWalletTopUpSheet', () => {
     expect(calls(orders, 'createDeposit')).toEqual([]);
   });
 
-  it('sends 100,0 as 100, opens the page, closes and hands over to the order sheet', async () => {
+  it('sends 100,0 as 100 and closes, leaving the page and the order sheet to the host', async () => {
     const { bridge, user, calls, closed } = await open();
     await typeAmount(user, '100,0');
     await user.type(promoField(), '  VARKO10 ');
     await user.click(pay());
     await until(() => expect(closed).toEqual(['closed']));
     expect(calls(orders, 'createDeposit')).toEqual([['freekassa', 'VARKO10', 100]]);
-    expect(calls('varkoAccountNotifierProvider', 'launchExternalLink')).toEqual([['https://pay.example/41']]);
-    expect(await screen.findByText('Заказ #41')).toBeTruthy();
-    expect(followOpens(bridge)).toBe(1);
+    // the host opens the page and shows the sheet, whichever view is there when the invoice comes
+    expect(calls('varkoAccountNotifierProvider', 'launchExternalLink')).toEqual([]);
+    expect(followOpens(bridge)).toBe(0);
     expect(screen.queryByText('Пополнение кошелька')).toBeNull();
   });
 

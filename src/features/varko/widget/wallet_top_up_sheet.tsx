@@ -19,7 +19,6 @@ import {
   validTopUpMethod,
   type VarkoTopUpMethod,
 } from '../model/wallet_top_up';
-import { showOrderResolutionSheet } from './order_resolution_sheet';
 import {
   useMounted,
   useVarkoSnackBar,
@@ -38,10 +37,7 @@ const certificate = varkoBrand.wheelTopUpCertificate;
 
 /** Opens the top-up over the screen of `sheets`; completes when it closes. */
 export function showWalletTopUpSheet(sheets: VarkoSheets): Promise<void> {
-  return sheets.open<undefined>(
-    (close) => <WalletTopUpSheet sheets={sheets} close={() => close(undefined)} />,
-    undefined,
-  );
+  return sheets.open<undefined>((close) => <WalletTopUpSheet close={() => close(undefined)} />, undefined);
 }
 
 const fieldSx: SxProps = {
@@ -87,9 +83,8 @@ function MethodTile({
   );
 }
 
-function WalletTopUpSheet({ sheets, close }: { readonly sheets: VarkoSheets; readonly close: () => void }) {
+function WalletTopUpSheet({ close }: { readonly close: () => void }) {
   const orders = useNotifier('varkoOrdersNotifierProvider');
-  const account = useNotifier('varkoAccountNotifierProvider');
   const user = useWatch('varkoUserProvider');
   const methods = useWatch('varkoPaymentMethodsProvider');
   const snack = useVarkoSnackBar();
@@ -122,13 +117,10 @@ function WalletTopUpSheet({ sheets, close }: { readonly sheets: VarkoSheets; rea
     setBusy(true);
     try {
       const code = promoText.trim();
-      const invoice = await orders.createDeposit(method, code === '' ? undefined : code, value);
-      if (invoice.paymentUrl !== undefined && invoice.paymentUrl !== '') {
-        await account.launchExternalLink(invoice.paymentUrl);
-      }
+      // the host opens the page and shows the order's sheet, which follows the invoice; once paid
+      // the account, and so the balance, reloads
+      await orders.createDeposit(method, code === '' ? undefined : code, value);
       if (mounted.current) close();
-      // the order sheet follows the invoice; once paid the account, and so the balance, reloads
-      if (invoice.orderId !== undefined) await showOrderResolutionSheet(sheets, invoice.orderId);
     } catch (e) {
       snack(errorMessage(e), { isError: true });
     } finally {
