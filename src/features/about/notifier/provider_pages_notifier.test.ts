@@ -4,6 +4,7 @@ import { externalOpenerProvider, type StandInExternalOpener } from '../../../cor
 import { createContainer, type ProviderContainer } from '../../../state';
 import { viewPresenceProvider } from '../../../state/presence';
 import { personRequestsProvider } from '../../../state/requests';
+import { viewSessionsProvider } from '../../../state/view_sessions';
 import type { ProviderPage } from '../model/provider_pages';
 import { providerPagesNotifierProvider } from './provider_pages_notifier';
 
@@ -23,7 +24,9 @@ describe('the provider’s pages', () => {
   ])('%s opens %j', async (page, launched) => {
     container = createContainer();
     logStart(container);
+    // a view, with its bridge session, as the bridge opens them
     container.read(viewPresenceProvider.notifier).viewOpened();
+    container.read(viewSessionsProvider.notifier).opened();
     const opening = container.read(providerPagesNotifierProvider.notifier).open(page as ProviderPage);
     if (launched.length > 0) {
       await expect.poll(() => container.read(personRequestsProvider).length, settleLimit).toBe(1);
