@@ -71,7 +71,13 @@ export function RulePage() {
   const outOfUse = view?.notInUse === true;
   const locked = builtin || outOfUse;
   const texts = t.pages.settings.routing;
-  const unknown = (field: UnknownRuleField) => view?.unknown?.includes(field) === true;
+  // a value this version cannot read is not shown as the rule's
+  const orUnknown = (field: UnknownRuleField, row: ReactNode) =>
+    view?.unknown?.includes(field) === true ? (
+      <SettingText title={RuleEnum.present(field, t)} value={t.common.unknown} onTap={lock} />
+    ) : (
+      row
+    );
   const lock = () => setNotice((n) => ({ visible: true, shakes: n.shakes + 1 }));
   const run = (action: () => Promise<unknown>) => () => void action().catch(ignore);
   const guarded = (action: () => Promise<unknown>) => (locked ? lock : run(action));
@@ -147,15 +153,14 @@ export function RulePage() {
             />
           </Guarded>
           <Guarded locked={locked} onTap={lock}>
-            {unknown('outbound') ? (
-              <SettingText title={RuleEnum.present('outbound', t)} value={t.common.unknown} onTap={lock} />
-            ) : (
+            {orUnknown(
+              'outbound',
               <SettingRadio
                 title={RuleEnum.present('outbound', t)}
                 selected={view.outbound}
                 labels={texts.routeRule.rule.outbound}
                 onTap={guarded(() => rule.editOutbound())}
-              />
+              />,
             )}
           </Guarded>
           <SettingDivider />
@@ -173,29 +178,27 @@ export function RulePage() {
           {list('processPath', { unavailableOnPlatform: true })}
           <SettingDivider />
           <Guarded locked={locked} onTap={lock}>
-            {unknown('network') ? (
-              <SettingText title={RuleEnum.present('network', t)} value={t.common.unknown} onTap={lock} />
-            ) : (
+            {orUnknown(
+              'network',
               <SettingRadio
                 title={RuleEnum.present('network', t)}
                 selected={view.network ?? 'all'}
                 labels={texts.routeRule.rule.network}
                 onTap={guarded(() => rule.editNetwork())}
-              />
+              />,
             )}
           </Guarded>
           {list('portRange')}
           {list('sourcePortRange')}
           <Guarded locked={locked} onTap={lock}>
-            {unknown('protocol') ? (
-              <SettingText title={RuleEnum.present('protocol', t)} value={t.common.unknown} onTap={lock} />
-            ) : (
+            {orUnknown(
+              'protocol',
               <SettingCheckbox
                 title={RuleEnum.present('protocol', t)}
                 selected={view.protocols}
                 labels={texts.routeRule.rule.protocol}
                 onTap={guarded(() => rule.editProtocols())}
-              />
+              />,
             )}
           </Guarded>
           <SettingDivider />
