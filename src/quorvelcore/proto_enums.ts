@@ -44,6 +44,15 @@ export function holdsUnknownEnums<Desc extends DescMessage>(
   return unknownEnumValues(reflect(schema, message)).size > 0;
 }
 
+/** The local names of the message's own fields whose values were set aside as unknown. */
+export function fieldsWithUnknownEnums<Desc extends DescMessage>(
+  schema: Desc,
+  message: MessageShape<Desc>,
+): string[] {
+  const aside = unknownEnumValues(reflect(schema, message));
+  return schema.fields.filter((f) => aside.has(f.number)).map((f) => f.localName);
+}
+
 /** The enumeration values set aside in the message itself, by field number, in their order. */
 export function unknownEnumValues(msg: ReflectMessage): Map<number, number[]> {
   const found = new Map<number, number[]>();

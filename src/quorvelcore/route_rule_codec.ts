@@ -6,7 +6,7 @@ import {
   toNumberKeyedJsonText,
   type AlwaysWritten,
 } from './number_keyed_json';
-import { holdsUnknownEnums, setAsideUnknownEnums } from './proto_enums';
+import { fieldsWithUnknownEnums, holdsUnknownEnums, setAsideUnknownEnums } from './proto_enums';
 
 export { NumberKeyedJsonError } from './number_keyed_json';
 
@@ -28,6 +28,11 @@ export function decodeRouteRule(bytes: Uint8Array): RouteRule {
  */
 export function ruleHoldsUnknownValues(rule: Rule): boolean {
   return holdsUnknownEnums(RuleSchema, rule);
+}
+
+/** The rule's fields holding such values, by their local names (outbound, network, protocols). */
+export function ruleFieldsWithUnknownValues(rule: Rule): string[] {
+  return fieldsWithUnknownEnums(RuleSchema, rule);
 }
 
 /** Keys are the snake_case field names, enumeration values their names; unset fields are left out. */

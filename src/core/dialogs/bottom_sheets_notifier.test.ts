@@ -139,14 +139,16 @@ describe('a link handed to the add-profile sheet', () => {
     await Promise.all([first, second]);
   });
 
-  it('is not added when the sheet is closed before', async () => {
+  it('is added at once when the person closes the sheet before it was drawn', async () => {
     const { added, sheets } = await opened();
     const closed = sheets.showAddProfile('https://sub.example/s#A');
     await vi.advanceTimersByTimeAsync(100);
     answer();
-    await vi.advanceTimersByTimeAsync(1_000);
-    expect(added).toEqual([]);
     await closed;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(added).toEqual(['https://sub.example/s#A']);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(added).toHaveLength(1);
   });
 
   it('is added with no view there, its sheet kept for the next view', async () => {

@@ -144,19 +144,19 @@ export class BottomSheetsNotifier extends Notifier<null> {
   // Added here, once for the sheet, rather than by the views that draw it: a sheet drawn again
   // in a new view or after a reload shows the add and its outcome, never starts it again.
   // A link handed while another add runs waits its turn: each sheet shows its own add. The add
-  // is the sheet's from its first frame, so the sheet never shows its options meanwhile; it
-  // starts once the sheet is drawn, and not at all when the person closed the sheet first. A
-  // sheet that went with its view (the tab closed or reloaded) leaves its add to the host.
+  // is the sheet's from its first frame, so the sheet never shows its options meanwhile, and it
+  // starts once the sheet is drawn. Every link reaching here was asked for by a person (pasted,
+  // or a handed link they agreed to), so a sheet closed early, by its person or with its view,
+  // starts the add at once and leaves it to the host, told as adds with no sheet are; only the
+  // sheet's Cancel drops it.
   private addWhileOpen(url: string, key: number, sheet: Promise<void>): void {
     const hooks = this.ref.read(addProfileSheetHooksProvider);
-    const sessions = this.ref.read(viewSessionsProvider.notifier);
-    const view = sessions.caller();
     const opened = new Promise<boolean>((resolve) => {
       const timer = setTimeout(() => resolve(true), HANDED_LINK_DELAY_MS);
       sheet
         .finally(() => {
           clearTimeout(timer);
-          resolve(view !== undefined && !sessions.isOpen(view));
+          resolve(true);
         })
         .catch(() => undefined);
     });

@@ -476,6 +476,10 @@ describe('opening the sheet', () => {
     });
     answer(sheet);
     await pasted;
+    // closing the sheet is no Cancel: the add still runs, and what it found is told
+    const refused = await nextRequest('dialog');
+    expect(refused.payload).toMatchObject({ type: 'customAlert' });
+    answer(refused);
   });
 
   it('adds a handed link on the host, once: its failure is asked once and the sheet stays for another try', async () => {
@@ -501,18 +505,28 @@ describe('opening the sheet', () => {
     held.close();
   });
 
-  it('adds nothing of a handed link whose sheet closed before it was drawn', async () => {
-    const closed = host.container.read(bottomSheetsNotifierProvider.notifier).showAddProfile(`${origin}/x`);
+  it.each([
+    ['closing the sheet leaves the add to the host, which tells it', 'close', true],
+    ['its Cancel drops it', 'cancel', false],
+  ] as const)('a pasted link whose sheet ends before it was drawn: %s', async (_case, how, adds) => {
+    const path = `/early-${how}`;
+    const closed = host.container
+      .read(bottomSheetsNotifierProvider.notifier)
+      .showAddProfile(`${origin}${path}`);
     const sheet = await nextRequest('sheet');
-    const held = watchProgress(sheetOf(sheet));
+    if (how === 'cancel') adding().cancel(sheetOf(sheet));
     answer(sheet);
     await closed;
-    await wait(() => expect(held.read()).toEqual({ type: 'failed' }));
-    await adding().addClipboard(`${origin}/after`);
-    expect(served.has('/x')).toBe(false);
+    if (adds) {
+      await wait(() => expect(toast()?.message).toBe(`Profile “Provider early-${how}” saved`));
+      told();
+    } else {
+      await adding().addClipboard(`${origin}/after`);
+      expect(told()).toBe('Profile “Provider after” saved');
+    }
+    expect(served.has(path)).toBe(adds);
     expect(host.container.read(personRequestsProvider)).toEqual([]);
-    expect((await stored()).map((p) => p.name)).toEqual(['Provider after']);
-    held.close();
+    expect((await stored()).map((p) => p.name)).toEqual([adds ? `Provider early-${how}` : 'Provider after']);
   });
 
   it('keeps a link no view took, and asks the next view that connects about it', async () => {

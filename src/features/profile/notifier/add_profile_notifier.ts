@@ -259,7 +259,7 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
 
   /**
    * A link handed to the sheet `sheet`: the sheet's add from its first frame, started once `opened`
-   * says the sheet was drawn; a sheet closed before that adds nothing.
+   * says so; false drops it.
    */
   addHandedLink(url: string, sheet: number, opened: Promise<boolean>): Promise<void> {
     return this.addText(url, sheet, opened);

@@ -1,5 +1,9 @@
 import { Network, Outbound, Protocol, type Rule } from '../../../quorvelcore/generated/config_pb';
-import { ruleHoldsUnknownValues, ruleToProto3Json } from '../../../quorvelcore/route_rule_codec';
+import {
+  ruleFieldsWithUnknownValues,
+  ruleHoldsUnknownValues,
+  ruleToProto3Json,
+} from '../../../quorvelcore/route_rule_codec';
 import type { ProtocolName } from '../../../core/model/setting_editors';
 import { BuiltinRule } from './builtin_rule';
 import { RuleEnum, type RuleListField } from '../model/rule_enum';
@@ -11,6 +15,7 @@ import {
   type RuleListHead,
   type RuleTileView,
   type RuleView,
+  type UnknownRuleField,
 } from '../model/rule_view';
 
 // A stored rule as the screens show it.
@@ -56,10 +61,18 @@ export function ruleViewOf(rule: Rule): RuleView {
     lists[field] = { count: values.length, first: values.slice(0, chipBatch) };
   }
   const network = rule.network === undefined ? undefined : (Network[rule.network] as NetworkName | undefined);
+  const protocols = rule.protocols.map((p) => Protocol[p] as ProtocolName | undefined);
+  // values a newer version wrote are set aside as the rule is read: the fields read as defaults
+  const aside = new Set(ruleFieldsWithUnknownValues(rule));
+  const unknown: UnknownRuleField[] = [];
+  if (aside.has('outbound') || Outbound[rule.outbound] === undefined) unknown.push('outbound');
+  if (aside.has('network') || (rule.network !== undefined && network === undefined)) unknown.push('network');
+  if (aside.has('protocols') || protocols.includes(undefined)) unknown.push('protocol');
   return {
     ...ruleTileViewOf(rule),
     ...(network !== undefined ? { network } : {}),
-    protocols: rule.protocols.map((p) => Protocol[p] as ProtocolName),
+    protocols: protocols.filter((p) => p !== undefined),
     lists,
+    ...(unknown.length > 0 ? { unknown } : {}),
   };
 }

@@ -29,7 +29,7 @@ import { encode } from '../../../state/protocol/bridge_protocol';
 import { MAX_VALUE_CHARS } from '../../../state/bridge/bridge_session';
 import { MAX_RULES_JSON_BYTES } from '../model/rule_limits';
 import { ruleLink, ruleLinkPayload, ruleLinkPrefix } from './rule_exchange';
-import { ruleNotifierProvider, ruleTilesProvider } from '../notifier/rule_notifier';
+import { ruleEditorProvider, ruleNotifierProvider, ruleTilesProvider } from '../notifier/rule_notifier';
 import { routeRuleFileName, rulesNotifierProvider, type RulesNotifier } from './rules_notifier';
 
 vi.mock('node:fs/promises', async (real) =>
@@ -175,6 +175,23 @@ describe('the rule list', () => {
         .filter((r) => r.kind === 'dialog' && JSON.stringify(r.payload).includes('Newer'));
       expect(told).toHaveLength(1);
       expect(JSON.stringify(told[0]!.payload)).toContain('does not know');
+    });
+
+    it('shows on its page no value it cannot read, and tells its copy as out of use too', async () => {
+      const { host, list } = await storeHost([{ name: 'Newer', enabled: true, ...unknown }]);
+      host.container.read(viewPresenceProvider.notifier).viewOpened();
+      const order = list().find((r) => r.name === 'Newer')!.listOrder;
+      host.container.listen(ruleEditorProvider(order), () => undefined);
+      const page = host.container.read(ruleEditorProvider(order)).rule!;
+      const fields = { outbound: 'outbound', network: 'network', protocols: 'protocol' } as const;
+      expect(page.unknown).toEqual(Object.keys(unknown).map((k) => fields[k as keyof typeof fields]));
+      expect(page.protocols).toEqual(unknown.protocols === undefined ? [] : ['http']);
+      const copy = await host.container.read(ruleNotifierProvider(order).notifier).duplicate();
+      expect(host.container.read(inAppNotificationControllerProvider)?.message).toBe(
+        'Not in use: made by a newer version of the app',
+      );
+      const tiles = host.container.read(ruleTilesProvider);
+      expect(tiles.find((r) => r.listOrder === copy)).toMatchObject({ name: 'Newer (2)', notInUse: true });
     });
   });
 

@@ -47,7 +47,12 @@ export interface RuleView extends RuleTileView {
   readonly network?: NetworkName;
   readonly protocols: readonly ProtocolName[];
   readonly lists: Readonly<Record<RuleListField, RuleListHead>>;
+  /** Its fields holding values this version does not know: their rows show no value as the rule's. */
+  readonly unknown?: readonly UnknownRuleField[];
 }
+
+/** The rule's fields of enumeration values. */
+export type UnknownRuleField = 'outbound' | 'network' | 'protocol';
 
 type JsonLike = string | number | boolean | null | readonly JsonLike[] | { readonly [k: string]: JsonLike };
 

@@ -158,12 +158,17 @@ export class RuleNotifier extends Notifier<Rule | null> {
       .finally(() => link.close());
   }
 
-  /** A built-in's editable copy below it; gives the copy's list order. */
+  /**
+   * A locked rule's copy below it; gives the copy's list order. A built-in's copy is editable; that
+   * of a rule a newer version wrote keeps its values, so it is out of use too, and told so.
+   */
   async duplicate(): Promise<number | undefined> {
-    const order = this.stored()?.listOrder;
-    if (this.order === null || order === undefined) return undefined;
-    const copy = await this.ref.read(rulesNotifierProvider.notifier).duplicateRule(order);
-    this.toasts.showSuccessToast(texts(this.ref).pages.settings.routing.routeRule.duplicated);
+    const stored = this.stored();
+    if (this.order === null || stored === undefined) return undefined;
+    const copy = await this.ref.read(rulesNotifierProvider.notifier).duplicateRule(stored.listOrder);
+    const said = texts(this.ref).pages.settings.routing.routeRule;
+    if (ruleHoldsUnknownValues(stored)) this.toasts.showInfoToast(said.notInUse);
+    else this.toasts.showSuccessToast(said.duplicated);
     return copy;
   }
 

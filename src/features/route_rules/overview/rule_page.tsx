@@ -10,6 +10,7 @@ import { useTranslations } from '../../../core/widget/translations_scope';
 import { useNotifier, useWatch } from '../../../state/view/hooks';
 import { SettingsScaffold } from '../../../core/widget/settings_scaffold';
 import { RuleEnum, type RuleListField } from '../model/rule_enum';
+import type { UnknownRuleField } from '../model/rule_view';
 import {
   SettingCheckbox,
   SettingDivider,
@@ -70,6 +71,13 @@ export function RulePage() {
   const outOfUse = view?.notInUse === true;
   const locked = builtin || outOfUse;
   const texts = t.pages.settings.routing;
+  // a value this version cannot read is not shown as the rule's
+  const orUnknown = (field: UnknownRuleField, row: ReactNode) =>
+    view?.unknown?.includes(field) === true ? (
+      <SettingText title={RuleEnum.present(field, t)} value={t.common.unknown} onTap={lock} />
+    ) : (
+      row
+    );
   const lock = () => setNotice((n) => ({ visible: true, shakes: n.shakes + 1 }));
   const run = (action: () => Promise<unknown>) => () => void action().catch(ignore);
   const guarded = (action: () => Promise<unknown>) => (locked ? lock : run(action));
@@ -130,7 +138,7 @@ export function RulePage() {
     >
       {locked && (
         <LockedNotice
-          visible={notice.visible}
+          visible={notice.visible || outOfUse}
           shakes={notice.shakes}
           message={builtin ? texts.routeRule.rule.builtinReadOnly : texts.routeRule.notInUse}
         />
@@ -145,12 +153,15 @@ export function RulePage() {
             />
           </Guarded>
           <Guarded locked={locked} onTap={lock}>
-            <SettingRadio
-              title={RuleEnum.present('outbound', t)}
-              selected={view.outbound}
-              labels={texts.routeRule.rule.outbound}
-              onTap={guarded(() => rule.editOutbound())}
-            />
+            {orUnknown(
+              'outbound',
+              <SettingRadio
+                title={RuleEnum.present('outbound', t)}
+                selected={view.outbound}
+                labels={texts.routeRule.rule.outbound}
+                onTap={guarded(() => rule.editOutbound())}
+              />,
+            )}
           </Guarded>
           <SettingDivider />
           {list('ruleSet', { shortenUrls: true })}
@@ -167,22 +178,28 @@ export function RulePage() {
           {list('processPath', { unavailableOnPlatform: true })}
           <SettingDivider />
           <Guarded locked={locked} onTap={lock}>
-            <SettingRadio
-              title={RuleEnum.present('network', t)}
-              selected={view.network ?? 'all'}
-              labels={texts.routeRule.rule.network}
-              onTap={guarded(() => rule.editNetwork())}
-            />
+            {orUnknown(
+              'network',
+              <SettingRadio
+                title={RuleEnum.present('network', t)}
+                selected={view.network ?? 'all'}
+                labels={texts.routeRule.rule.network}
+                onTap={guarded(() => rule.editNetwork())}
+              />,
+            )}
           </Guarded>
           {list('portRange')}
           {list('sourcePortRange')}
           <Guarded locked={locked} onTap={lock}>
-            <SettingCheckbox
-              title={RuleEnum.present('protocol', t)}
-              selected={view.protocols}
-              labels={texts.routeRule.rule.protocol}
-              onTap={guarded(() => rule.editProtocols())}
-            />
+            {orUnknown(
+              'protocol',
+              <SettingCheckbox
+                title={RuleEnum.present('protocol', t)}
+                selected={view.protocols}
+                labels={texts.routeRule.rule.protocol}
+                onTap={guarded(() => rule.editProtocols())}
+              />,
+            )}
           </Guarded>
           <SettingDivider />
           {list('ipCidr')}

@@ -280,6 +280,25 @@ describe('the rule page', () => {
     expect(calls(bridge)).toEqual([]);
   });
 
+  it('says at once that a rule of a newer version is not in use, and shows no value it cannot read', () => {
+    const newer = ruleView({
+      listOrder: 5,
+      name: 'Newer',
+      notInUse: true,
+      outbound: 'proxy',
+      protocols: ['http'],
+      unknown: ['outbound', 'network', 'protocol'],
+    });
+    editor(5, newer, false);
+    expect(screen.getByRole('status').textContent).toBe('Not in use: made by a newer version of the app');
+    const rows = ['Outbound if match', 'Networks', 'Protocol'].map(
+      (title) => screen.getByText(title).closest('[role="button"]')!.textContent,
+    );
+    expect(rows).toEqual(['Outbound if matchUnknown', 'NetworksUnknown', 'ProtocolUnknown']);
+    expect(screen.queryByText('Proxy')).toBeNull();
+    expect(screen.queryByText('HTTP')).toBeNull();
+  });
+
   it('shows a built-in list to read, and duplicates it into an editable copy', async () => {
     const { bridge, went, user } = editor(2, ads, false);
     await user.click(screen.getByRole('button', { name: 'URLset' }));
