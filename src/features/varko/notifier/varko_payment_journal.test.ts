@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { accountHosts, accountWaitMs, type AccountHost } from '../../../../test/fixtures/account_test_host';
 import { coreTestLimits } from '../../../../test/fixtures/connection_test_host';
+import { until } from '../../../../test/fixtures/until';
 import { inAppNotificationControllerProvider } from '../../../core/notification/in_app_notification_controller';
 import { sharedPreferencesProvider } from '../../../core/preferences/preferences_notifier';
 import { viewPresenceProvider } from '../../../state/presence';
@@ -29,11 +30,12 @@ const purchase = (account: number | undefined, daysAgo = 0): SentPaymentEntry =>
   payment: { kind: 'tariff', tariffName: 'Стандарт', before: [] },
 });
 
-async function started(journal: readonly object[], email: string) {
+async function started(journal: readonly object[], email: string, before?: (host: AccountHost) => void) {
   const host = await hosts.start({
     lazy: true,
     stored: { varko_sent_payments: { type: 'text', value: JSON.stringify(journal) } },
   });
+  before?.(host);
   expect(host.provider.state.users.find((u) => u.email === 'demo@varko.test')?.id).toBe(demo);
   host.provider.state.addUser(other, 'demo-password');
   await host.signInDirectly(email);
@@ -45,8 +47,9 @@ async function started(journal: readonly object[], email: string) {
   container.read(viewPresenceProvider.notifier).viewOpened();
   host.state();
   await host.until((s) => s.status === 'authenticated');
-  await settled(host);
-  return { host, told };
+  const checked = settled(host);
+  if (before === undefined) await checked;
+  return { host, told, checked };
 }
 
 /** The journal's check for the account signed in, done. */
@@ -76,6 +79,25 @@ describe('the payment journal and the account signed in', { timeout: coreTestLim
       await settled(host);
       expect(told).toEqual([wentThrough]);
       expect(await stored(host)).toBeUndefined();
+    },
+    accountWaitMs * 2,
+  );
+
+  it(
+    'tells nothing of a check whose answer comes after a sign-out and another sign-in',
+    async () => {
+      const entry = purchase(demo);
+      // the demo account's subscriptions answered late, after the account changed
+      const { host, told, checked } = await started([entry], 'demo@varko.test', (h) =>
+        h.provider.fail({ path: '/user/subscription', method: 'GET', applied: true, delayMs: 10_000 }),
+      );
+      await until(() => host.paths('GET').includes('/user/subscription'), accountWaitMs);
+      await host.auth().logout();
+      expect(await host.auth().loginEmail(other, 'demo-password')).toBe(true);
+      await checked;
+      await settled(host);
+      expect(told).toEqual([]);
+      expect(await stored(host)).toEqual([entry]);
     },
     accountWaitMs * 2,
   );
