@@ -33,7 +33,39 @@ export type SentPayment =
 export interface SentPaymentEntry {
   readonly id: string;
   readonly sentAt: number;
+  /** The provider's id of the account that sent it; none in entries of older versions. */
+  readonly account?: number;
   readonly payment: SentPayment;
+}
+
+/** How long, and how many, entries of another account wait for it to be signed in again. */
+export const waitingBounds = Object.freeze({ maxAgeMs: 30 * 24 * 60 * 60 * 1000, maxEntries: 10 });
+
+/**
+ * An earlier run's entries as the signed-in account sees them: its own, and those of no account,
+ * checked now; another account's waiting; past the bounds, dropped unchecked, since by then the
+ * outcome shows in that account's own history.
+ */
+export function entriesFor(
+  entries: readonly SentPaymentEntry[],
+  account: number,
+  now: number,
+): {
+  readonly check: SentPaymentEntry[];
+  readonly wait: SentPaymentEntry[];
+  readonly stale: SentPaymentEntry[];
+} {
+  const check: SentPaymentEntry[] = [];
+  const others: SentPaymentEntry[] = [];
+  const stale: SentPaymentEntry[] = [];
+  for (const e of entries) {
+    if (now - e.sentAt > waitingBounds.maxAgeMs) stale.push(e);
+    else if (e.account === undefined || e.account === account) check.push(e);
+    else others.push(e);
+  }
+  const newestFirst = others.sort((a, b) => b.sentAt - a.sentAt);
+  stale.push(...newestFirst.slice(waitingBounds.maxEntries));
+  return { check, wait: newestFirst.slice(0, waitingBounds.maxEntries), stale };
 }
 
 export const marksOf = (subscriptions: readonly VarkoSubscription[]): SubscriptionMark[] =>
@@ -112,8 +144,16 @@ export function readSentPayments(text: string | null): {
   const entries: SentPaymentEntry[] = [];
   for (const e of parsed as unknown[]) {
     if (!isObject(e) || typeof e.id !== 'string' || typeof e.sentAt !== 'number') continue;
+    // an account this version cannot read leaves the entry unread, never checked against another
+    if (e.account !== undefined && !isId(e.account)) continue;
     const payment = paymentOf(e.payment);
-    if (payment !== undefined) entries.push({ id: e.id, sentAt: e.sentAt, payment });
+    if (payment === undefined) continue;
+    entries.push({
+      id: e.id,
+      sentAt: e.sentAt,
+      ...(e.account === undefined ? {} : { account: e.account }),
+      payment,
+    });
   }
   return { entries, stored: parsed as unknown[] };
 }

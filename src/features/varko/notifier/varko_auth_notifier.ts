@@ -268,6 +268,11 @@ export class VarkoAuthNotifier extends Notifier<VarkoAuthState> {
     sync.endSession().catch(() => undefined);
     this.forgetAccount();
     this.install('authenticated');
+    // this account's payments an earlier run lost the answers of
+    this.ref
+      .read(varkoPaymentJournalProvider.notifier)
+      .resume()
+      .catch(() => undefined);
     await sync.syncSubscriptions();
     invalidateAllVarkoUserDataFromRef(this.ref);
   }
@@ -375,6 +380,7 @@ export class VarkoAuthNotifier extends Notifier<VarkoAuthState> {
 
   /** What the last session's account left: its data, and the orders it was following. */
   private forgetAccount(): void {
+    this.ref.read(varkoPaymentJournalProvider.notifier).endSession();
     invalidateAllVarkoUserDataFromRef(this.ref);
     this.ref.invalidate(varkoOrderFollowProvider);
   }

@@ -4,18 +4,20 @@ import { sharedPreferencesProvider } from '../../../core/preferences/preferences
 import { Notifier, notifierProvider } from '../../../state';
 import { varkoApiRepositoryProvider, type VarkoApiRepository } from '../api/varko_api_repository';
 import {
+  entriesFor,
   gainedTimeSince,
   readSentPayments,
   sentPaymentTexts,
   type SentPayment,
   type SentPaymentEntry,
 } from '../model/sent_payments';
-import { invalidateAllVarkoUserData } from './varko_data_providers';
+import { invalidateAllVarkoUserData, readOnce, varkoUserProvider } from './varko_data_providers';
 
 // Every payment from the main balance is written down before it is sent and struck off once its
 // outcome is known. One still written down at the next start had its answer lost with the host
 // (a Ctrl-C, a kill, a power cut): the account is asked whether it went through, and that is
 // told once. Until then the screens show it as running, never as a purchase still to make.
+// Each is written with the account that sent it and checked only while that account is signed in.
 
 const storeKey = 'varko_sent_payments';
 
@@ -53,8 +55,12 @@ export interface VarkoPaymentJournalState {
 export class VarkoPaymentJournal extends Notifier<VarkoPaymentJournalState> {
   /** The stored list as it is written, elements this version cannot read included. */
   private stored: unknown[] = [];
+  /** An earlier run's entries not told yet, of every account. */
+  private earlier: readonly SentPaymentEntry[] = [];
   private loaded: Promise<void> = Promise.resolve();
-  private resuming: Promise<void> | undefined;
+  /** Counts sign-ins and sign-outs: a check that outlived its session tells nothing. */
+  private session = 0;
+  private resuming: { readonly session: number; readonly run: Promise<void> } | undefined;
 
   build(): VarkoPaymentJournalState {
     this.loaded = this.load();
@@ -65,13 +71,21 @@ export class VarkoPaymentJournal extends Notifier<VarkoPaymentJournalState> {
     const store = await this.ref.read(sharedPreferencesProvider.future);
     const { entries, stored } = readSentPayments(store.getString(storeKey));
     this.stored = [...stored];
+    this.earlier = entries;
     this.state = { cut: entries };
   }
 
   /** Written down before it is sent; its id, or none when the store did not take it. */
   async write(payment: SentPayment): Promise<string | undefined> {
     await this.loaded;
-    const entry: SentPaymentEntry = { id: randomUUID(), sentAt: Date.now(), payment };
+    // unread, it is written as older versions wrote it: checked against the next account signed in
+    const account = (await readOnce(this.ref, varkoUserProvider))?.id;
+    const entry: SentPaymentEntry = {
+      id: randomUUID(),
+      sentAt: Date.now(),
+      ...(account === undefined ? {} : { account }),
+      payment,
+    };
     this.stored = [...this.stored, entry];
     if (await this.persist()) return entry.id;
     this.stored = this.stored.filter((e) => e !== entry);
@@ -79,12 +93,22 @@ export class VarkoPaymentJournal extends Notifier<VarkoPaymentJournalState> {
   }
 
   /** Its outcome is known (and told): struck off. */
-  async settle(id: string): Promise<void> {
+  async settle(...ids: string[]): Promise<void> {
     await this.loaded;
-    this.stored = this.stored.filter((e) => !isEntry(e, id));
-    if (this.state.cut.some((e) => e.id === id))
-      this.state = { cut: this.state.cut.filter((e) => e.id !== id) };
+    const settled = (e: unknown) => ids.some((id) => isEntry(e, id));
+    this.stored = this.stored.filter((e) => !settled(e));
+    this.earlier = this.earlier.filter((e) => !settled(e));
+    if (this.state.cut.some(settled)) this.state = { cut: this.state.cut.filter((e) => !settled(e)) };
     await this.persist();
+  }
+
+  /**
+   * A sign-in or a sign-out: a check under way tells nothing more, and until the next account
+   * is read every earlier entry shows as running.
+   */
+  endSession(): void {
+    this.session++;
+    this.state = { cut: this.earlier };
   }
 
   private async persist(): Promise<boolean> {
@@ -94,26 +118,42 @@ export class VarkoPaymentJournal extends Notifier<VarkoPaymentJournalState> {
   }
 
   /**
-   * Signed in at start: each payment an earlier run left written down is looked up in the
-   * account and told once. One the account cannot be asked about now stays for the next start.
+   * Signed in (at start or later): each payment an earlier run left written down by this account
+   * is looked up in it and told once. One the account cannot be asked about now stays for the
+   * next start; another account's waits for it.
    */
   resume(): Promise<void> {
-    this.resuming ??= this.resumeAll().finally(() => (this.resuming = undefined));
-    return this.resuming;
+    const session = this.session;
+    if (this.resuming?.session !== session) {
+      const before = this.resuming?.run.catch(() => undefined) ?? Promise.resolve();
+      const run: Promise<void> = before
+        .then(() => this.resumeAll(session))
+        .finally(() => {
+          if (this.resuming?.run === run) this.resuming = undefined;
+        });
+      this.resuming = { session, run };
+    }
+    return this.resuming.run;
   }
 
-  private async resumeAll(): Promise<void> {
+  private async resumeAll(session: number): Promise<void> {
     await this.loaded;
-    if (this.state.cut.length === 0) return;
+    if (this.earlier.length === 0) return;
     const api = await this.ref.read(varkoApiRepositoryProvider.future);
+    const account = (await readOnce(this.ref, varkoUserProvider))?.id;
+    if (account === undefined || session !== this.session) return;
+    const { check: mine, stale } = entriesFor(this.earlier, account, Date.now());
+    this.state = { cut: mine };
+    if (stale.length > 0) await this.settle(...stale.map((e) => e.id));
     const toasts = this.ref.read(inAppNotificationControllerProvider.notifier);
-    for (const entry of this.state.cut) {
+    for (const entry of mine) {
       let found: Found;
       try {
         found = await check(api, entry.payment);
       } catch {
         continue;
       }
+      if (session !== this.session) return;
       if (found !== undefined) {
         invalidateAllVarkoUserData(this.ref);
         toasts.showOutcomeToast(sentPaymentTexts.wentThrough(entry.payment, found.giftCode));

@@ -1,0 +1,150 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { accountHosts, accountWaitMs, type AccountHost } from '../../../../test/fixtures/account_test_host';
+import { coreTestLimits } from '../../../../test/fixtures/connection_test_host';
+import { until } from '../../../../test/fixtures/until';
+import { inAppNotificationControllerProvider } from '../../../core/notification/in_app_notification_controller';
+import { sharedPreferencesProvider } from '../../../core/preferences/preferences_notifier';
+import { viewPresenceProvider } from '../../../state/presence';
+import type { SentPaymentEntry } from '../model/sent_payments';
+import { varkoPaymentJournalProvider } from './varko_payment_journal';
+
+// Payments an earlier run left written down are checked against the account that sent them:
+// one of another account waits, untold, until that account is signed in; one of an older
+// version, which names no account, is checked against the account signed in.
+
+const hosts = accountHosts();
+afterEach(() => hosts.cleanUp(), coreTestLimits.hookTimeout);
+
+/** The fake provider's demo account: the first user it makes. */
+const demo = 101;
+const other = 'other@varko.test';
+const day = 24 * 60 * 60 * 1000;
+const wentThrough =
+  'Покупка тарифа «Стандарт» с Основного баланса, прерванная остановкой приложения, прошла: тариф подключён.';
+
+/** A store purchase the demo account has carried out; an account with no subscription has not. */
+const purchase = (account: number | undefined, daysAgo = 0): SentPaymentEntry => ({
+  id: `p-${String(account)}-${daysAgo}`,
+  sentAt: Date.now() - daysAgo * day,
+  ...(account === undefined ? {} : { account }),
+  payment: { kind: 'tariff', tariffName: 'Стандарт', before: [] },
+});
+
+async function started(journal: readonly object[], email: string, before?: (host: AccountHost) => void) {
+  const host = await hosts.start({
+    lazy: true,
+    stored: { varko_sent_payments: { type: 'text', value: JSON.stringify(journal) } },
+  });
+  before?.(host);
+  expect(host.provider.state.users.find((u) => u.email === 'demo@varko.test')?.id).toBe(demo);
+  host.provider.state.addUser(other, 'demo-password');
+  await host.signInDirectly(email);
+  const { container } = host.profile;
+  const told: string[] = [];
+  container.listen(inAppNotificationControllerProvider, (_, t) => {
+    if (t !== null) told.push(t.message);
+  });
+  container.read(viewPresenceProvider.notifier).viewOpened();
+  host.state();
+  await host.until((s) => s.status === 'authenticated');
+  const checked = settled(host);
+  if (before === undefined) await checked;
+  return { host, told, checked };
+}
+
+/** The journal's check for the account signed in, done. */
+const settled = (host: AccountHost) =>
+  host.profile.container.read(varkoPaymentJournalProvider.notifier).resume();
+
+async function stored(host: AccountHost): Promise<unknown> {
+  const text = (await host.profile.container.read(sharedPreferencesProvider.future)).getString(
+    'varko_sent_payments',
+  );
+  return text === null ? undefined : JSON.parse(text);
+}
+
+describe('the payment journal and the account signed in', { timeout: coreTestLimits.testTimeout }, () => {
+  it(
+    "leaves another account's entry untold and kept, and tells it once that account signs in",
+    async () => {
+      const entry = purchase(demo);
+      const { host, told } = await started([entry], other);
+      const journal = host.profile.container.read(varkoPaymentJournalProvider.notifier);
+      expect(told).toEqual([]);
+      // the other account's screens show no purchase of the demo account as running
+      expect(journal.state.cut).toEqual([]);
+      expect(await stored(host)).toEqual([entry]);
+
+      expect(await host.auth().loginEmail('demo@varko.test', 'demo-password')).toBe(true);
+      await settled(host);
+      expect(told).toEqual([wentThrough]);
+      expect(await stored(host)).toBeUndefined();
+    },
+    accountWaitMs * 2,
+  );
+
+  it(
+    'tells nothing of a check whose answer comes after a sign-out and another sign-in',
+    async () => {
+      const entry = purchase(demo);
+      // the demo account's subscriptions answered late, after the account changed
+      const { host, told, checked } = await started([entry], 'demo@varko.test', (h) =>
+        h.provider.fail({ path: '/user/subscription', method: 'GET', applied: true, delayMs: 10_000 }),
+      );
+      await until(() => host.paths('GET').includes('/user/subscription'), accountWaitMs);
+      await host.auth().logout();
+      expect(await host.auth().loginEmail(other, 'demo-password')).toBe(true);
+      await checked;
+      await settled(host);
+      expect(told).toEqual([]);
+      expect(await stored(host)).toEqual([entry]);
+    },
+    accountWaitMs * 2,
+  );
+
+  it.each<{
+    readonly name: string;
+    readonly entry: object;
+    readonly email: string;
+    readonly told: readonly string[];
+  }>([
+    { name: 'its own, at the start', entry: purchase(demo), email: 'demo@varko.test', told: [wentThrough] },
+    {
+      name: 'one of no account, checked against the account signed in',
+      entry: purchase(undefined),
+      email: 'demo@varko.test',
+      told: [wentThrough],
+    },
+    {
+      name: 'its own past the age bound, dropped untold',
+      entry: purchase(demo, 31),
+      email: 'demo@varko.test',
+      told: [],
+    },
+    {
+      name: "another account's past the age bound, dropped",
+      entry: purchase(demo, 31),
+      email: other,
+      told: [],
+    },
+  ])(
+    '$name',
+    async ({ entry, email, told: expected }) => {
+      const { host, told } = await started([entry], email);
+      expect(told).toEqual(expected);
+      expect(await stored(host)).toBeUndefined();
+    },
+    accountWaitMs,
+  );
+
+  it(
+    'writes a payment down with the account that sends it',
+    async () => {
+      const { host } = await started([], 'demo@varko.test');
+      const journal = host.profile.container.read(varkoPaymentJournalProvider.notifier);
+      await journal.write({ kind: 'order', orderId: 9 });
+      expect(await stored(host)).toEqual([expect.objectContaining({ account: demo })]);
+    },
+    accountWaitMs,
+  );
+});
