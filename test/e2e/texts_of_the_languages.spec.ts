@@ -64,7 +64,8 @@ test('a link to a web page and an empty clipboard are told wholly in the languag
     const d = t.errors.download.webPage;
     const dialog = page.getByRole('dialog', { name: d.title });
     await expect(dialog).toBeVisible();
-    for (const text of [t.pages.profiles.msg.add.failure, d.why, ...d.tips])
+    // the heading names the profile the link's fragment names
+    for (const text of [t.pages.profiles.msg.add.failureNamed({ name: 'Web' }), d.why, ...d.tips])
       await expect(dialog.getByText(text, { exact: true })).toBeVisible();
     await page.screenshot({ path: `test-results/texts_web_page_${l}_400.png`, animations: 'disabled' });
     await dialog.getByRole('button', { name: t.common.ok }).click();
