@@ -1,5 +1,6 @@
 import { expect as baseExpect, test, type Locator, type Page } from '@playwright/test';
 import { callHost, hostPerFile } from './host';
+import { whenSteady } from './steady';
 
 // A rule with an imported domain list of 60,000 values (a 1.4 MB rule) against the real host: its
 // list editor opens, scrolls to the end, adds and removes a value, with only the rows in sight
@@ -48,19 +49,24 @@ test('the list editor of a 60,000-value rule opens, scrolls, adds and removes', 
     const list = page.getByTestId('generic-list');
     await expect(list.getByRole('button', { name: domainOf(0), exact: true })).toBeVisible();
 
-    // only what is in sight, each row 48 high, one below the other, below the app bar
-    let rows = await rowBoxes(page);
-    const whole = await box(list);
-    expect(rows.length).toBeGreaterThan(10);
-    expect(rows.length).toBeLessThan(40);
-    const title = await box(page.getByRole('heading', { name: 'Domain', exact: true }));
-    expect(rows[0]!.y).toBeGreaterThanOrEqual(title.y + title.height);
-    for (const [i, r] of rows.entries()) {
-      expect(r.height).toBeCloseTo(48, 0);
-      expect(r.x).toBeCloseTo(whole.x, 0);
-      expect(r.width).toBeCloseTo(whole.width, 0);
-      if (i > 0) expect(r.y).toBeCloseTo(rows[i - 1]!.y + 48, 0);
-    }
+    // only what is in sight, each row 48 high, one below the other, below the app bar; read once
+    // the page's entrance has ended
+    const title = page.getByRole('heading', { name: 'Domain', exact: true });
+    await whenSteady(
+      page,
+      async () => ({ rows: await rowBoxes(page), whole: await box(list), title: await box(title) }),
+      ({ rows, whole, title: heading }) => {
+        expect(rows.length).toBeGreaterThan(10);
+        expect(rows.length).toBeLessThan(40);
+        expect(rows[0]!.y).toBeGreaterThanOrEqual(heading.y + heading.height);
+        for (const [i, r] of rows.entries()) {
+          expect(r.height).toBeCloseTo(48, 0);
+          expect(r.x).toBeCloseTo(whole.x, 0);
+          expect(r.width).toBeCloseTo(whole.width, 0);
+          if (i > 0) expect(r.y).toBeCloseTo(rows[i - 1]!.y + 48, 0);
+        }
+      },
+    );
     await page.screenshot({ path: `test-results/rule_long_list_${width}.png` });
 
     // the end of the list: the last value sits clear above the add button
@@ -73,8 +79,7 @@ test('the list editor of a 60,000-value rule opens, scrolls, adds and removes', 
     const last = await box(list.getByRole('button', { name: domainOf(COUNT - 1), exact: true }));
     const add = await box(page.getByRole('button', { name: 'Add new value' }));
     expect(last.y + last.height).toBeLessThanOrEqual(add.y + 1);
-    rows = await rowBoxes(page);
-    expect(rows.length).toBeLessThan(40);
+    expect((await rowBoxes(page)).length).toBeLessThan(40);
     await page.screenshot({ path: `test-results/rule_long_list_end_${width}.png` });
 
     // adding: the dialog, then the new value at the end
