@@ -258,6 +258,19 @@ describe('the stand-in platform', () => {
     expect(reports[0]).toMatchObject({ source: 'crash_reports', isCrash: true });
   });
 
+  it('ends a core still starting at once as it is disposed, its setup answered as stopped', async () => {
+    const r = await rig({ timing: { ...fastTiming, listenDelayMs: 600_000 } });
+    const setup = r.setup();
+    setup.catch(() => undefined);
+    await vi.waitFor(() => expect(r.platform.seam.pid('foreground')).toBeDefined());
+    const pid = r.platform.seam.pid('foreground')!;
+    await r.platform.dispose();
+    await expect(setup).rejects.toMatchObject({ code: 'STOPPED' });
+    expect(() => process.kill(pid, 0)).toThrow();
+    // nothing starts once the stand-in has stopped
+    await expect(r.setup()).rejects.toMatchObject({ code: 'STOPPED' });
+  });
+
   it('keeps its cores through a Ctrl-C in the terminal, and ends them as it is disposed', async () => {
     const r = await rig();
     await r.setup();

@@ -103,6 +103,8 @@ export function createStandInPlatform(options: StandInPlatformOptions = {}): Sta
 const coreModule = builtCoreModule ?? fileURLToPath(new URL('./core/core_process.ts', import.meta.url));
 const LISTEN_TIMEOUT_MS = 30_000;
 const STOP_GRACE_MS = 3_000;
+// a core ended with the stand-in gets SIGTERM, and SIGKILL when it has not gone by then
+const STOP_NOW_GRACE_MS = 500;
 
 interface CoreProcess {
   readonly role: CoreRole;
@@ -110,6 +112,8 @@ interface CoreProcess {
   readonly listening: Promise<number>;
   /** Set when the stand-in itself ends it, so that its exit is no failure. */
   expectedExit: boolean;
+  /** Set once it listens. */
+  ready: boolean;
   readonly setupKey?: string;
 }
 
@@ -136,6 +140,9 @@ class StandInNative implements StandInPlatform {
   private readonly apps: InstalledApps;
   private routing: AppRouting | undefined;
   private secrets: StandInSecureStore | undefined;
+  // every core launched and not yet ended, those still starting included
+  private readonly launched = new Set<CoreProcess>();
+  private disposed = false;
 
   constructor(private readonly options: StandInPlatformOptions) {
     this.scripts = [
@@ -194,11 +201,13 @@ class StandInNative implements StandInPlatform {
   }
 
   async dispose(): Promise<void> {
-    await this.queue.catch(() => undefined);
-    const running = [this.background, this.foreground].filter((p) => p !== undefined);
+    // a stop never waits for a start it is about to end: a core still starting is ended now, and
+    // the operation waiting on it fails as stopped
+    this.disposed = true;
+    const running = [...this.launched];
     this.background = undefined;
     this.foreground = undefined;
-    await Promise.all(running.map((p) => this.end(p)));
+    await Promise.all(running.map((p) => this.end(p, true)));
     this.statusEvents.complete();
     this.alertEvents.complete();
   }
@@ -218,7 +227,8 @@ class StandInNative implements StandInPlatform {
 
   /** Service operations run one after the other, as the platform's main thread would take them. */
   private serial<T>(op: () => Promise<T>): Promise<T> {
-    const next = this.queue.then(op, op);
+    const guarded = (): Promise<T> => (this.disposed ? Promise.reject(stoppedError()) : op());
+    const next = this.queue.then(guarded, guarded);
     this.queue = next.catch(() => undefined);
     return next;
   }
@@ -269,6 +279,7 @@ class StandInNative implements StandInPlatform {
     try {
       await fg.listening;
     } catch (e) {
+      if (this.disposed) throw stoppedError();
       throw new PlatformError('SETUP_FAILED', `foreground core: ${errorText(e)}`);
     }
     return { status: this.status };
@@ -392,6 +403,7 @@ class StandInNative implements StandInPlatform {
     const dirs = this.setupArgs;
     if (dirs === undefined) throw new PlatformError('NOT_SET_UP', 'no directories');
     const identity = await this.ownIdentity();
+    if (this.disposed) throw stoppedError();
     const child =
       this.options.group !== undefined ? this.options.group.launch(coreModule) : launchStandIn(coreModule);
     const init: CoreInit = {
@@ -432,21 +444,40 @@ class StandInNative implements StandInPlatform {
       child.exited.then(done, done);
     });
     listening.catch(() => undefined);
-    return {
+    const core: CoreProcess = {
       role,
       process: child,
       listening,
       expectedExit: false,
+      ready: false,
       ...(setupKey === undefined ? {} : { setupKey }),
     };
+    listening.then(
+      () => (core.ready = true),
+      () => undefined,
+    );
+    this.launched.add(core);
+    const forget = (): void => void this.launched.delete(core);
+    child.exited.then(forget, forget);
+    return core;
   }
 
-  private async end(p: CoreProcess): Promise<void> {
+  /** Ends a core: in order when it listens, at once when it is still starting or the stand-in stops. */
+  private async end(p: CoreProcess, now = false): Promise<void> {
     p.expectedExit = true;
+    if (now || !p.ready) {
+      await p.process.stop(STOP_NOW_GRACE_MS);
+      return;
+    }
     p.process.send({ kind: 'stop' } satisfies ToCore);
     const timer = new Promise<'late'>((resolve) => setTimeout(() => resolve('late'), STOP_GRACE_MS).unref());
     if ((await Promise.race([p.process.exited, timer])) === 'late') await p.process.stop(1000);
   }
+}
+
+/** What an operation of a stand-in that is shutting down is answered. */
+function stoppedError(): PlatformError {
+  return new PlatformError('STOPPED', 'the platform is shutting down');
 }
 
 /** The core's process ended before it listened. */

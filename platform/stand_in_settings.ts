@@ -53,6 +53,7 @@ const timingKeys = [
   'groupsThrottleMs',
   'urlTestSecondMs',
   'searchGiveUpMs',
+  'listenDelayMs',
 ] as const satisfies readonly (keyof CoreTiming)[];
 
 /** Reads `<dataRoot>/stand-in.json` (absent is no settings) and then the environment. */

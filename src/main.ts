@@ -42,6 +42,7 @@ import { createContainer, type ProviderContainer } from './state';
 import { fullCollection, releaseCollector, releaseCollectorDefaults } from './core/utils/release_collector';
 import { letYoungGenerationGrow } from './core/utils/young_generation';
 import { startViewServer } from './state/bridge/view_server';
+import { startStopWatchdog } from './core/utils/stop_watchdog';
 import { HOST_REFUSED_TEXT } from './features/app/model/host_link';
 import { host } from './host_features';
 import { varkoApiEndpointProvider } from './features/varko/api/varko_api_providers';
@@ -50,6 +51,9 @@ import { varkoApiEndpointProvider } from './features/varko/api/varko_api_provide
 // and the server of the views and the bridge.
 
 const DEFAULT_VIEW_PORT = 17090;
+// the host's own stop ends well within its hard stop; the watchdog only for a main thread held in the kernel
+const HARD_STOP_MS = 5000;
+const WATCHDOG_GRACE_MS = 8000;
 
 async function main(): Promise<void> {
   // everything the host and its stand-ins create is the user's alone, whatever the desktop's umask
@@ -78,6 +82,7 @@ async function main(): Promise<void> {
     process.exitCode = reportClaim(instance) ?? 0;
     return;
   }
+  const watchdog = startStopWatchdog(WATCHDOG_GRACE_MS);
 
   // a developer's own provider service, such as the fake one of `npm run fake-provider`
   const providerApi = process.env.QUORVEL_PROVIDER_API;
@@ -173,8 +178,9 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     console.log(`${reason}: stopping`);
+    watchdog.stopping();
     container.read(quorvelCoreServiceProvider).quit();
-    const hardStop = setTimeout(() => process.exit(1), 5000);
+    const hardStop = setTimeout(() => process.exit(1), HARD_STOP_MS);
     hardStop.unref();
     Promise.allSettled([
       server.close(),

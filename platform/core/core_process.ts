@@ -40,6 +40,8 @@ async function init(m: CoreInit): Promise<void> {
     die: (crashReport) => detach(die(crashReport, m)),
   });
   core = c;
+  if (m.timing.listenDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, m.timing.listenDelayMs));
+  if (ending) return;
   server = await startGrpcServer({
     port: m.port,
     identity: m.identity,

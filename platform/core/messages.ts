@@ -20,6 +20,8 @@ export interface CoreTiming {
   readonly urlTestSecondMs: number;
   /** How long a WARP or Psiphon outbound (or hop) keeps failing before it offers a deep search. */
   readonly searchGiveUpMs: number;
+  /** How long a core takes from its init to listening, as a slow device's start does. */
+  readonly listenDelayMs: number;
 }
 
 export const defaultTiming: CoreTiming = {
@@ -29,6 +31,7 @@ export const defaultTiming: CoreTiming = {
   groupsThrottleMs: 100,
   urlTestSecondMs: 1000,
   searchGiveUpMs: 180_000,
+  listenDelayMs: 0,
 };
 
 /** A scripted outcome of the next "start", for the application's tests. */

@@ -21,6 +21,7 @@ export const fastTiming: CoreTiming = {
   urlTestSecondMs: 1000,
   // a failed WARP or Psiphon outbound offers its deep search at once
   searchGiveUpMs: 0,
+  listenDelayMs: 0,
 };
 
 export interface Dirs {

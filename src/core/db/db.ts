@@ -129,7 +129,10 @@ export class Db {
     this.lookUpFile = typeof file === 'string' ? () => Promise.resolve(file) : file;
     this.zone = options.zone ?? systemZone;
     const dialect = new SqliteDialect({
-      database: async () => reportingDamage(openFile(await this.file()), (e) => this.damage.next(e)),
+      database: async () => {
+        const file = await this.file();
+        return reportingDamage(openFile(file), file, (e) => this.damage.next(e));
+      },
     });
     const gate = options.gate;
     this.base = new Kysely<DbTables>({
@@ -318,9 +321,19 @@ export function isDamageError(e: unknown): e is InstanceType<typeof Database.Sql
   );
 }
 
-/** The handle as the dialect uses it, telling of every statement that fails on a damaged file. */
-function reportingDamage(handle: Database.Database, report: (e: Error) => void): SqliteDatabase {
+/**
+ * The handle as the dialect uses it, telling of every statement that fails on a damaged file.
+ * SQLite opens the journals by itself whenever a statement takes a lock: a pipe that appeared at
+ * one while the host runs would hold the main thread in the kernel, timers and the stop included,
+ * so each statement looks first and fails as the opening would.
+ */
+function reportingDamage(
+  handle: Database.Database,
+  file: string,
+  report: (e: Error) => void,
+): SqliteDatabase {
   const watched = <T>(run: () => T): T => {
+    for (const suffix of DB_COMPANION_SUFFIXES) requireRegularOrMissingSync(file + suffix);
     try {
       return run();
     } catch (e) {
