@@ -341,8 +341,7 @@ export class GenericListNotifier extends Notifier<readonly string[]> {
     // the copy lives as long as this editor, even were the rule page gone
     this.ref.listen(ruleNotifierProvider(this.key.order), () => undefined);
     if (rule === null) return [];
-    const value = ruleToNumberKeyedJson(rule)[String(RuleEnum.tag(this.key.field))];
-    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+    return [...ruleListOf(rule, this.key.field)];
   }
 
   add(value: string): void {
