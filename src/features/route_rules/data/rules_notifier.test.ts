@@ -60,7 +60,9 @@ type StoredRule = Parameters<typeof create<typeof RuleSchema>>[1] & { $unknown?:
 function storeFile(host: OptionsHost, rules: StoredRule[]): void {
   mkdirSync(join(host.root, 'base'), { recursive: true });
   // fields of a newer version ride as this version reads them: unknown fields of the message
-  const made = rules.map(({ $unknown, ...r }) => Object.assign(create(RuleSchema, r), $unknown && { $unknown }));
+  const made = rules.map(({ $unknown, ...r }) =>
+    Object.assign(create(RuleSchema, r), $unknown && { $unknown }),
+  );
   const list = create(RouteRuleSchema, { rules: made });
   writeFileSync(ruleFile(host.root), encodeRouteRule(list));
 }
@@ -188,6 +190,9 @@ describe('the rule list', () => {
         .read(rulesNotifierProvider.notifier)
         .importRulesFromJsonFile(new TextEncoder().encode(exported));
       expect(await importing).toBe(true);
+      expect(readFileSync(ruleFile(host.root))).toEqual(stored);
+      const store = host.container.read(rulesNotifierProvider.notifier);
+      expect(await store.importRulesFromClipboard(store.exportJsonToClipboard())).toBe(true);
       expect(readFileSync(ruleFile(host.root))).toEqual(stored);
       expect(tile('Newer')?.notInUse).toBe(true);
       expect(document()).not.toContain('Newer');

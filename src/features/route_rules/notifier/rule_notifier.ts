@@ -87,7 +87,7 @@ export class RuleNotifier extends Notifier<Rule | null> {
   /** Replaces one field, through the rule's number-keyed form so one path serves every field. */
   update(field: RuleEnum, value: RuleFieldValue): void {
     const rule = this.state;
-    // its form here would lose the values this version does not know, and change its meaning
+    // a rule of a newer version stays as it was written: a change here would change its meaning
     if (rule === null || ruleHoldsUnknownValues(rule)) return;
     const map: Record<string, unknown> = { ...ruleToNumberKeyedJson(rule) };
     map[String(RuleEnum.tag(field))] = value;
