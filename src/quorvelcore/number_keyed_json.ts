@@ -318,9 +318,10 @@ function unknownField(typeName: string, no: number, value: JsonValue, depth: num
 
 /**
  * The number-keyed form of unknown fields, one key per number, in the order they first appear:
- * a varint as a number, a length-delimited value as a text when it is UTF-8 and else as an
- * embedded message; one element alone stands as itself, several as an array. Read back, each
- * gives the bytes it came from. Fields of other wire types have no such form, and fail the write.
+ * a varint as a number, a length-delimited value as an embedded message when it reads as one and
+ * is no plain text, else as a text; one element alone stands as itself, several as an array.
+ * Read back, each gives the bytes it came from. Fields of other wire types, and bytes that are
+ * neither, have no such form and fail the write.
  */
 function unknownEntries(
   typeName: string,
@@ -340,6 +341,7 @@ function unknownEntries(
 }
 
 const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
 /** A control character but tab and line ends: tags and lengths of a small message are such, texts hardly. */
 function holdsControlCharacter(text: string): boolean {
   for (let i = 0; i < text.length; i++) {
@@ -356,8 +358,13 @@ function unknownJson(typeName: string, u: UnknownField, depth: number): JsonValu
   // either form gives the same bytes back; the one a newer version most likely wrote is chosen
   const text = textOf(bytes);
   const message = text === undefined || holdsControlCharacter(text) ? messageOf(bytes, depth) : undefined;
-  if (message !== undefined)
-    return jsonObject(unknownEntries(`${typeName} field ${u.no}`, message, depth + 1));
+  if (message !== undefined) {
+    try {
+      return jsonObject(unknownEntries(`${typeName} field ${u.no}`, message, depth + 1));
+    } catch (error) {
+      if (text === undefined) throw error;
+    }
+  }
   if (text !== undefined) return jsonString(text);
   throw unwritable(typeName, u.no);
 }
