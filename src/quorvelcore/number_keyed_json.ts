@@ -5,8 +5,10 @@ import {
   type DescMessage,
   type JsonObject,
   type MessageShape,
+  type UnknownField,
 } from '@bufbuild/protobuf';
 import { isReflectMessage, reflect, type ReflectMessage } from '@bufbuild/protobuf/reflect';
+import { BinaryReader, BinaryWriter, WireType } from '@bufbuild/protobuf/wire';
 import {
   compactJson,
   fromPlain,
@@ -14,21 +16,20 @@ import {
   jsonArray,
   jsonNumber,
   jsonObject,
+  jsonString,
   toPlain,
   type JsonValue,
 } from '../core/model/ordered_json';
-import { unknownEnumValues } from './proto_enums';
+import { setAsideUnknownEnums, unknownEnumValues } from './proto_enums';
 
 // The JSON form keyed by decimal field numbers, with enumeration values as numbers. No library
 // writes it, so it is built here from the message descriptors, as an ordered JSON tree: a plain
-// object would put integer-like keys first, and carried values keep their keys and numbers.
-
-/** Keys of an earlier read that name no field; they ride along on the message and are written back. */
-const carriedKeys = Symbol('numberKeyedCarriedKeys');
-type CarriedKeys = ReadonlyArray<readonly [string, JsonValue]>;
-interface WithCarriedKeys {
-  [carriedKeys]?: CarriedKeys;
-}
+// object would put integer-like keys first, and big numbers keep their texts.
+//
+// What a newer version wrote and this one cannot read (a key that names no field, an enumeration
+// value it does not list) is kept as the wire format keeps it, among the message's unknown
+// fields: so it survives the stored file as well as a round trip through this form, and whoever
+// uses the message can see that it holds something unread.
 
 export class NumberKeyedJsonError extends Error {
   constructor(message: string, options?: ErrorOptions) {
@@ -71,7 +72,7 @@ export function fromNumberKeyedJsonText<Desc extends DescMessage>(
   }
   const msg = reflect(schema);
   readMessage(msg, json);
-  return msg.message as MessageShape<Desc>;
+  return setAsideUnknownEnums(schema, msg.message as MessageShape<Desc>);
 }
 
 function messageTree(msg: ReflectMessage, always: AlwaysWritten): JsonValue {
@@ -93,8 +94,9 @@ function messageTree(msg: ReflectMessage, always: AlwaysWritten): JsonValue {
     if (!msg.isSet(field) && !(field.fieldKind === 'scalar' && always(field))) continue;
     entries.push([String(field.number), fieldTree(msg, field, always)]);
   }
-  entries.push(...((msg.message as WithCarriedKeys)[carriedKeys] ?? []));
-  return jsonObject(entries);
+  const unlisted = (msg.getUnknown() ?? []).filter((u) => msg.findNumber(u.no) === undefined);
+  entries.push(...unknownEntries(msg.desc.typeName, unlisted, 0));
+  return jsonObject(entries.sort(([a], [b]) => Number(a) - Number(b)));
 }
 
 function fieldTree(msg: ReflectMessage, field: DescField, always: AlwaysWritten): JsonValue {
@@ -142,25 +144,30 @@ function scalarJson(field: DescField, type: ScalarType, value: unknown): string 
 
 function readMessage(msg: ReflectMessage, json: JsonValue): void {
   if (json.kind !== 'object') throw new NumberKeyedJsonError(`${msg.desc.typeName}: expected object`);
-  // a repeated key: the last one counts, in the place of the first
-  const members = new Map<string, JsonValue>();
-  for (const { key, value } of json.entries) members.set(key, value);
-  const carried: (readonly [string, JsonValue])[] = [];
-  for (const [key, value] of members) {
-    if (!/^[0-9]+$/.test(key)) {
-      throw new NumberKeyedJsonError(`${msg.desc.typeName}: key "${key}" is not a field number`);
-    }
-    const field = msg.findNumber(Number(key));
+  const unknown: UnknownField[] = [];
+  for (const [no, value] of members(msg.desc.typeName, json)) {
+    const field = msg.findNumber(no);
     if (field === undefined) {
-      carried.push([key, value]);
+      unknown.push(...unknownFields(msg.desc.typeName, no, value, 0));
       continue;
     }
     if (value.kind === 'null') continue;
     readField(msg, field, value);
   }
-  // written back after the fields, in number order as they are
-  carried.sort(([a], [b]) => Number(a) - Number(b));
-  if (carried.length > 0) (msg.message as WithCarriedKeys)[carriedKeys] = carried;
+  if (unknown.length > 0) msg.setUnknown([...(msg.getUnknown() ?? []), ...unknown]);
+}
+
+/** The object's members by field number; a repeated key: the last one counts, in the place of the first. */
+function members(typeName: string, json: JsonValue & { kind: 'object' }): Map<number, JsonValue> {
+  const found = new Map<number, JsonValue>();
+  for (const { key, value } of json.entries) {
+    const no = /^[0-9]{1,9}$/.test(key) ? Number(key) : 0;
+    if (no < 1 || no > MAX_FIELD_NUMBER) {
+      throw new NumberKeyedJsonError(`${typeName}: key "${key}" is not a field number`);
+    }
+    found.set(no, value);
+  }
+  return found;
 }
 
 function readField(msg: ReflectMessage, field: DescField, value: JsonValue): void {
@@ -221,18 +228,9 @@ function readScalar(field: DescField, type: ScalarType, value: unknown): string 
   }
 }
 
-/**
- * A number the enumeration does not list fails the read: taken as unset or as the first value, a
- * rule written by a newer version would match or route other traffic than it says.
- */
+/** A number the enumeration does not list is read as it is, and set aside once the message is whole. */
 function readEnum(field: DescField & { enum: DescEnum }, value: unknown): number {
-  const number = readInteger(field, value, 'enum number', -0x80000000, 0x7fffffff);
-  if (field.enum.value[number] === undefined) {
-    throw new NumberKeyedJsonError(
-      `${field.parent.typeName} field ${field.number}: ${number} names no value of ${field.enum.typeName}`,
-    );
-  }
-  return number;
+  return readInteger(field, value, 'enum number', -0x80000000, 0x7fffffff);
 }
 
 function readInteger(field: DescField, value: unknown, type: string, min: number, max: number): number {
@@ -252,4 +250,154 @@ function wrongType(field: DescField, expected: string): NumberKeyedJsonError {
 
 function unsupported(field: DescField): Error {
   return new Error(`${field.parent.typeName} field ${field.number}: type not supported in number-keyed JSON`);
+}
+
+// ---- values under field numbers this version does not list
+
+const MAX_FIELD_NUMBER = 536_870_911;
+// deeper than any message a version of this form writes; bounds the recursion of both readers
+const MAX_UNKNOWN_DEPTH = 32;
+const INT64_MIN = -(2n ** 63n);
+const UINT64_MAX = 2n ** 64n - 1n;
+
+/**
+ * The wire form of a value under a number that names no field: a text as a length-delimited
+ * field, a boolean or an integer as a varint, an object as an embedded message, an array as one
+ * field per element (a reader of a repeated field takes them packed or not). A value no field
+ * of this form could hold (a fraction, a nested array) fails the read: kept in another form, it
+ * would not say what it was written to say.
+ */
+function unknownFields(typeName: string, no: number, value: JsonValue, depth: number): UnknownField[] {
+  if (value.kind === 'null') return [];
+  if (value.kind !== 'array') return [unknownField(typeName, no, value, depth)];
+  return value.items.map((item) => {
+    if (item.kind === 'array' || item.kind === 'null') throw unkeepable(typeName, no);
+    return unknownField(typeName, no, item, depth);
+  });
+}
+
+function unknownField(typeName: string, no: number, value: JsonValue, depth: number): UnknownField {
+  switch (value.kind) {
+    case 'string':
+      return {
+        no,
+        wireType: WireType.LengthDelimited,
+        data: new BinaryWriter().string(value.value).finish(),
+      };
+    case 'boolean':
+      return { no, wireType: WireType.Varint, data: new BinaryWriter().bool(value.value).finish() };
+    case 'number': {
+      const integer = /^-?[0-9]+$/.test(value.text) ? BigInt(value.text) : undefined;
+      if (integer === undefined || integer < INT64_MIN || integer > UINT64_MAX)
+        throw unkeepable(typeName, no);
+      const writer = new BinaryWriter();
+      return {
+        no,
+        wireType: WireType.Varint,
+        data: (integer < 0n ? writer.int64(integer) : writer.uint64(integer)).finish(),
+      };
+    }
+    case 'object': {
+      if (depth >= MAX_UNKNOWN_DEPTH) throw unkeepable(typeName, no);
+      const inner = new BinaryWriter();
+      for (const [innerNo, innerValue] of members(`${typeName} field ${no}`, value)) {
+        for (const u of unknownFields(`${typeName} field ${no}`, innerNo, innerValue, depth + 1)) {
+          inner.tag(u.no, u.wireType).raw(u.data);
+        }
+      }
+      return {
+        no,
+        wireType: WireType.LengthDelimited,
+        data: new BinaryWriter().bytes(inner.finish()).finish(),
+      };
+    }
+    default:
+      throw unkeepable(typeName, no);
+  }
+}
+
+/**
+ * The number-keyed form of unknown fields, one key per number, in the order they first appear:
+ * a varint as a number, a length-delimited value as an embedded message when it reads as one and
+ * is no plain text, else as a text; one element alone stands as itself, several as an array.
+ * Read back, each gives the bytes it came from. Fields of other wire types, and bytes that are
+ * neither, have no such form and fail the write.
+ */
+function unknownEntries(
+  typeName: string,
+  fields: readonly UnknownField[],
+  depth: number,
+): [string, JsonValue][] {
+  const byNumber = new Map<number, JsonValue[]>();
+  for (const u of fields) {
+    const values = byNumber.get(u.no) ?? [];
+    values.push(unknownJson(typeName, u, depth));
+    byNumber.set(u.no, values);
+  }
+  return [...byNumber].map(([no, values]) => [
+    String(no),
+    values.length === 1 ? values[0]! : jsonArray(values),
+  ]);
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/** A control character but tab and line ends: tags and lengths of a small message are such, texts hardly. */
+function holdsControlCharacter(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x20 && c !== 0x09 && c !== 0x0a && c !== 0x0d) return true;
+  }
+  return false;
+}
+
+function unknownJson(typeName: string, u: UnknownField, depth: number): JsonValue {
+  if (u.wireType === WireType.Varint) return jsonNumber(String(new BinaryReader(u.data).int64()));
+  if (u.wireType !== WireType.LengthDelimited) throw unwritable(typeName, u.no);
+  const bytes = new BinaryReader(u.data).bytes();
+  // either form gives the same bytes back; the one a newer version most likely wrote is chosen
+  const text = textOf(bytes);
+  const message = text === undefined || holdsControlCharacter(text) ? messageOf(bytes, depth) : undefined;
+  if (message !== undefined) {
+    try {
+      return jsonObject(unknownEntries(`${typeName} field ${u.no}`, message, depth + 1));
+    } catch (error) {
+      if (text === undefined) throw error;
+    }
+  }
+  if (text !== undefined) return jsonString(text);
+  throw unwritable(typeName, u.no);
+}
+
+function textOf(bytes: Uint8Array): string | undefined {
+  try {
+    return utf8.decode(bytes);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The fields of an embedded message, in the order they stand; undefined when the bytes are none. */
+function messageOf(bytes: Uint8Array, depth: number): UnknownField[] | undefined {
+  if (depth >= MAX_UNKNOWN_DEPTH || bytes.length === 0) return undefined;
+  const fields: UnknownField[] = [];
+  try {
+    const reader = new BinaryReader(bytes);
+    while (reader.pos < reader.len) {
+      const [no, wireType] = reader.tag();
+      if (wireType !== WireType.Varint && wireType !== WireType.LengthDelimited) return undefined;
+      fields.push({ no, wireType, data: reader.skip(wireType, no) });
+    }
+  } catch {
+    return undefined;
+  }
+  return fields;
+}
+
+function unkeepable(typeName: string, no: number): NumberKeyedJsonError {
+  return new NumberKeyedJsonError(`${typeName} field ${no}: a value of a newer version this one cannot keep`);
+}
+
+function unwritable(typeName: string, no: number): NumberKeyedJsonError {
+  return new NumberKeyedJsonError(`${typeName} field ${no}: a stored value this form cannot carry`);
 }

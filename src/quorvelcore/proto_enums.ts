@@ -34,14 +34,15 @@ export function setAsideUnknownEnums<Desc extends DescMessage>(
 }
 
 /**
- * Whether the message itself holds an enumeration value this build does not list, as
- * `setAsideUnknownEnums` keeps one: among its unknown fields, under the number of an enum field.
+ * Whether the message itself holds what this build cannot read: an enumeration value it does not
+ * list, as `setAsideUnknownEnums` keeps one, or a field number its schema does not have. Both
+ * stand among the message's unknown fields, and nothing else does.
  */
-export function holdsUnknownEnums<Desc extends DescMessage>(
+export function holdsUnknownValues<Desc extends DescMessage>(
   schema: Desc,
   message: MessageShape<Desc>,
 ): boolean {
-  return unknownEnumValues(reflect(schema, message)).size > 0;
+  return (reflect(schema, message).getUnknown()?.length ?? 0) > 0;
 }
 
 /** The local names of the message's own fields whose values were set aside as unknown. */

@@ -1,4 +1,5 @@
-import { create, type MessageInitShape } from '@bufbuild/protobuf';
+import { create, type MessageInitShape, type UnknownField } from '@bufbuild/protobuf';
+import { BinaryWriter, WireType } from '@bufbuild/protobuf/wire';
 import { describe, expect, it } from 'vitest';
 import { Network, Outbound, Protocol, RouteRuleSchema, RuleSchema } from './generated/config_pb';
 import {
@@ -10,6 +11,7 @@ import {
   routeRuleToNumberKeyedText,
   routeRuleToProto3Json,
   ruleFromNumberKeyedText,
+  ruleHoldsUnknownValues,
   ruleToNumberKeyedJson,
   ruleToNumberKeyedText,
   ruleToProto3Json,
@@ -173,10 +175,15 @@ describe('route rules in the number-keyed JSON form', () => {
     { text: '{"1":1.5}', error: /field 1: expected uint32/ },
     { text: '{"1":4294967296}', error: /field 1: expected uint32/ },
     { text: '{"4":"block"}', error: /field 4: expected enum number/ },
-    // a value of a newer version is not read as another one: a Block rule would block all TLS
-    { text: '{"4":9}', error: /field 4: 9 names no value of config.Outbound/ },
-    { text: '{"9":"7"}', error: /field 9: 7 names no value of config.Network/ },
-    { text: '{"12":[2,42]}', error: /field 12: 42 names no value of config.Protocol/ },
+    { text: '{"0":1}', error: /not a field number/ },
+    { text: '{"536870912":1}', error: /not a field number/ },
+    // what a newer version wrote under a number this one lacks, and no field could hold
+    { text: '{"19":1.5}', error: /field 19: a value of a newer version this one cannot keep/ },
+    { text: '{"19":1e3}', error: /field 19: a value of a newer version/ },
+    { text: '{"19":18446744073709551616}', error: /field 19: a value of a newer version/ },
+    { text: '{"19":[["a"]]}', error: /field 19: a value of a newer version/ },
+    { text: '{"19":[null]}', error: /field 19: a value of a newer version/ },
+    { text: '{"19":{"b":1}}', error: /field 19: key "b" is not a field number/ },
   ])('refuses $text', ({ text, error }) => {
     expect(() => ruleFromNumberKeyedText(text)).toThrow(NumberKeyedJsonError);
     expect(() => ruleFromNumberKeyedText(text)).toThrow(error);
@@ -187,33 +194,91 @@ describe('route rules in the number-keyed JSON form', () => {
     expect(() => routeRuleFromNumberKeyedText('{"1":["a"]}')).toThrow(/config.Rule: expected object/);
   });
 
-  it('keeps keys that name no field and writes them back after the fields, in this form only', () => {
-    const list = routeRuleFromNumberKeyedText('{"77":"top","1":[{"99":[1,{"a":2}],"3":"x","40":true}]}');
-    const [only] = list.rules;
-    if (only === undefined) throw new Error('no rule read');
-    expect(routeRuleToNumberKeyedText(list)).toBe(
-      '{"1":[{"1":0,"2":false,"3":"x","40":true,"99":[1,{"a":2}]}],"77":"top"}',
-    );
-    expect(ruleToNumberKeyedText({ ...only, listOrder: 5 })).toBe(
-      '{"1":5,"3":"x","40":true,"99":[1,{"a":2}]}',
-    );
-    expect(routeRuleToProto3Json(list)).toStrictEqual({ rules: [{ name: 'x' }] });
-    expect(routeRuleToNumberKeyedText(decodeRouteRule(encodeRouteRule(list)))).toBe(
-      '{"1":[{"1":0,"2":false,"3":"x"}]}',
-    );
+  // a value of a newer version is not read as another one: a Block rule would block all TLS
+  it.each([
+    { text: '{"4":9}', read: { outbound: Outbound.proxy } },
+    { text: '{"9":7}', read: {} },
+    { text: '{"12":[2,42]}', read: { protocols: [Protocol.quic] } },
+  ])('sets $text aside as unread and writes it back', ({ text, read }) => {
+    const read_ = ruleFromNumberKeyedText(text);
+    expect({ ...read_, $unknown: undefined }).toEqual({ ...rule(read), $unknown: undefined });
+    expect(ruleHoldsUnknownValues(read_)).toBe(true);
+    expect(ruleToProto3Json(read_)).toStrictEqual(ruleToProto3Json(rule(read)));
+    expect(ruleToNumberKeyedText(read_)).toBe(text);
   });
 });
 
-describe('keys carried along', () => {
-  it('keep their values as written: inner key order, number forms, big integers', () => {
-    const text = '{"3":"x","40":{"2":1.50,"1":12345678901234567890,"b":[1e3,-0]}}';
-    expect(ruleToNumberKeyedText(ruleFromNumberKeyedText(text))).toBe(text);
+describe('keys that name no field', () => {
+  // each through the stored form as well: the file keeps what the text said
+  const roundTrip = (text: string) =>
+    routeRuleToNumberKeyedText(decodeRouteRule(encodeRouteRule(routeRuleFromNumberKeyedText(text))));
+
+  it.each([
+    ['a text', '"home-wifi"'],
+    ['texts', '["home-wifi","office"]'],
+    ['an empty text', '""'],
+    ['integers, as big as 64 bits take', '[0,7,-1,9223372036854775807,-9223372036854775808]'],
+    ['a message', '{"1":"a","2":300,"3":{"1":[1,2]}}'],
+    ['messages', '[{"1":"a"},{"2":{"5":"b"}}]'],
+  ])('keep %s through the file, and are written back', (_, value) => {
+    const text = `{"1":[{"1":0,"2":true,"3":"x","19":${value}}]}`;
+    const list = routeRuleFromNumberKeyedText(text);
+    expect(ruleHoldsUnknownValues(list.rules[0]!)).toBe(true);
+    expect(routeRuleToProto3Json(list)).toStrictEqual({ rules: [{ name: 'x', enabled: true }] });
+    expect(roundTrip(text)).toBe(text);
   });
 
-  it('take the last of a repeated key, as fields do', () => {
-    expect(ruleToNumberKeyedText(ruleFromNumberKeyedText('{"3":"a","40":1,"3":"b","40":2}'))).toBe(
-      '{"3":"b","40":2}',
+  it.each([
+    ['booleans, as the numbers the wire gives', '[true,false]', '[1,0]'],
+    ['an element alone, as itself', '["home-wifi"]', '"home-wifi"'],
+    ['a 64-bit integer past the signed ones, as its signed twin', '18446744073709551615', '-1'],
+    ['a null, as no value', 'null', undefined],
+  ])('keep %s', (_, value, written) => {
+    const text = `{"3":"x","19":${value}}`;
+    expect(ruleToNumberKeyedText(ruleFromNumberKeyedText(text))).toBe(
+      written === undefined ? '{"3":"x"}' : `{"3":"x","19":${written}}`,
     );
+  });
+
+  it('stand among the fields by number, and the last of a repeated key counts', () => {
+    expect(ruleToNumberKeyedText(ruleFromNumberKeyedText('{"40":1,"3":"a","19":"c","40":2,"3":"b"}'))).toBe(
+      '{"3":"b","19":"c","40":2}',
+    );
+  });
+
+  it('of the stored file are written as the wire holds them, or the export fails as a whole', () => {
+    const stored = (...fields: UnknownField[]) => Object.assign(rule({ name: 'x' }), { $unknown: fields });
+    const text = new TextEncoder().encode('a');
+    const inner = new BinaryWriter()
+      .tag(1, WireType.Varint)
+      .int32(300)
+      .tag(2, WireType.LengthDelimited)
+      .bytes(text);
+    expect(
+      ruleToNumberKeyedText(
+        stored(
+          {
+            no: 20,
+            wireType: WireType.LengthDelimited,
+            data: new BinaryWriter().bytes(inner.finish()).finish(),
+          },
+          { no: 19, wireType: WireType.Varint, data: new BinaryWriter().int32(-5).finish() },
+          { no: 20, wireType: WireType.LengthDelimited, data: new BinaryWriter().bytes(text).finish() },
+        ),
+      ),
+    ).toBe('{"3":"x","19":-5,"20":[{"1":300,"2":"a"},"a"]}');
+    // fixed-width values and bytes that are neither a text nor a message: no form says what they are
+    for (const data of [
+      { wireType: WireType.Bit32, data: new BinaryWriter().fixed32(1).finish() },
+      {
+        wireType: WireType.LengthDelimited,
+        data: new BinaryWriter().bytes(new Uint8Array([0xff, 0x07])).finish(),
+      },
+    ]) {
+      expect(() => ruleToNumberKeyedText(stored({ no: 19, ...data }))).toThrow(
+        /field 19: a stored value this form cannot carry/,
+      );
+    }
   });
 });
 

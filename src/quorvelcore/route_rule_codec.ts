@@ -6,7 +6,7 @@ import {
   toNumberKeyedJsonText,
   type AlwaysWritten,
 } from './number_keyed_json';
-import { fieldsWithUnknownEnums, holdsUnknownEnums, setAsideUnknownEnums } from './proto_enums';
+import { fieldsWithUnknownEnums, holdsUnknownValues, setAsideUnknownEnums } from './proto_enums';
 
 export { NumberKeyedJsonError } from './number_keyed_json';
 
@@ -23,11 +23,12 @@ export function decodeRouteRule(bytes: Uint8Array): RouteRule {
 }
 
 /**
- * A rule written by a newer build, with an outbound, network or protocol this one does not know:
- * it is kept as stored, but its meaning here would not be the one it was written with.
+ * A rule written by a newer build, with an outbound, network or protocol this one does not know,
+ * or a field it does not have (a newer condition): it is kept as stored, but its meaning here
+ * would not be the one it was written with.
  */
 export function ruleHoldsUnknownValues(rule: Rule): boolean {
-  return holdsUnknownEnums(RuleSchema, rule);
+  return holdsUnknownValues(RuleSchema, rule);
 }
 
 /** The rule's fields holding such values, by their local names (outbound, network, protocols). */

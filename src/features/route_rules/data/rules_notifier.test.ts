@@ -1,4 +1,5 @@
-import { create, fromBinary } from '@bufbuild/protobuf';
+import { create, fromBinary, type UnknownField } from '@bufbuild/protobuf';
+import { BinaryWriter, WireType } from '@bufbuild/protobuf/wire';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -8,7 +9,7 @@ import type { DialogRequest } from '../../../core/model/dialog_requests';
 import { inAppNotificationControllerProvider } from '../../../core/notification/in_app_notification_controller';
 import {
   Network,
-  type Outbound,
+  Outbound,
   Protocol,
   RouteRuleSchema,
   RuleSchema,
@@ -54,9 +55,15 @@ function written(host: OptionsHost): Rule[] {
   return decodeRouteRule(readFileSync(ruleFile(host.root))).rules;
 }
 
-function storeFile(host: OptionsHost, rules: Parameters<typeof create<typeof RuleSchema>>[1][]): void {
+type StoredRule = Parameters<typeof create<typeof RuleSchema>>[1] & { $unknown?: UnknownField[] };
+
+function storeFile(host: OptionsHost, rules: StoredRule[]): void {
   mkdirSync(join(host.root, 'base'), { recursive: true });
-  const list = create(RouteRuleSchema, { rules: rules.map((r) => create(RuleSchema, r)) });
+  // fields of a newer version ride as this version reads them: unknown fields of the message
+  const made = rules.map(({ $unknown, ...r }) =>
+    Object.assign(create(RuleSchema, r), $unknown && { $unknown }),
+  );
+  const list = create(RouteRuleSchema, { rules: made });
   writeFileSync(ruleFile(host.root), encodeRouteRule(list));
 }
 
@@ -121,10 +128,29 @@ describe('the rule list', () => {
     expect(names(written(host))[0]).toBe('New');
   });
 
-  describe.each<[string, { outbound?: Outbound; network?: Network; protocols?: Protocol[] }]>([
-    ['an outbound and a network', { outbound: 9 as Outbound, network: 7 as Network }],
-    ['a protocol', { protocols: [Protocol.http, 42 as Protocol] }],
-  ])('a rule with %s this version does not know', (_, unknown) => {
+  // a newer version's condition: a list of texts under a field number this schema ends before
+  const field19 = {
+    no: 19,
+    wireType: WireType.LengthDelimited,
+    data: new BinaryWriter().string('home-wifi').finish(),
+  };
+  describe.each<
+    [
+      string,
+      { outbound?: Outbound; network?: Network; protocols?: Protocol[]; $unknown?: UnknownField[] },
+      Record<string, unknown>,
+      string[],
+    ]
+  >([
+    [
+      'an outbound and a network',
+      { outbound: 9 as Outbound, network: 7 as Network },
+      { '4': 9, '9': 7 },
+      ['outbound', 'network'],
+    ],
+    ['a protocol', { protocols: [Protocol.http, 42 as Protocol] }, { '12': [1, 42] }, ['protocol']],
+    ['a field number', { outbound: Outbound.block, $unknown: [field19] }, { '4': 3, '19': 'home-wifi' }, []],
+  ])('a rule with %s this version does not know', (_, unknown, exportedKeys, unknownOnPage) => {
     it('is kept as stored, out of the document, listed as not in use, and told once', async () => {
       const { host, list } = await storeHost([
         { name: 'Newer', enabled: true, domainSuffixes: ['a.org'], ...unknown },
@@ -149,7 +175,7 @@ describe('the rule list', () => {
       expect(document()).not.toContain('Newer');
       const work = host.container.read(rulesNotifierProvider).find((r) => r.name === 'Work')!;
       await host.container.read(rulesNotifierProvider.notifier).updateEnabled(false, work.listOrder);
-      const raw = fromBinary(RouteRuleSchema, readFileSync(ruleFile(host.root))).rules;
+      const raw = fromBinary(RouteRuleSchema, new Uint8Array(readFileSync(ruleFile(host.root)))).rules;
       expect(raw.find((r) => r.name === 'Newer')).toMatchObject(unknown);
 
       // its export says what it holds, and this version takes that back as no rule of its own
@@ -157,18 +183,19 @@ describe('the rule list', () => {
       const newer = (JSON.parse(exported) as { '1': Record<string, unknown>[] })['1'].find(
         (r) => r['3'] === 'Newer',
       );
-      expect(newer).toMatchObject({
-        ...(unknown.outbound === undefined ? {} : { '4': unknown.outbound }),
-        ...(unknown.network === undefined ? {} : { '9': unknown.network }),
-        ...(unknown.protocols === undefined ? {} : { '12': unknown.protocols }),
-      });
+      expect(newer).toMatchObject(exportedKeys);
+      // and that export goes back in as it left: the file as it was, the rule still out of use
+      const stored = readFileSync(ruleFile(host.root));
       const importing = host.container
         .read(rulesNotifierProvider.notifier)
         .importRulesFromJsonFile(new TextEncoder().encode(exported));
-      expect(await importing).toBe(false);
-      expect(
-        fromBinary(RouteRuleSchema, readFileSync(ruleFile(host.root))).rules.map((r) => r.name),
-      ).toContain('Newer');
+      expect(await importing).toBe(true);
+      expect(readFileSync(ruleFile(host.root))).toEqual(stored);
+      const store = host.container.read(rulesNotifierProvider.notifier);
+      expect(await store.importRulesFromClipboard(store.exportJsonToClipboard())).toBe(true);
+      expect(readFileSync(ruleFile(host.root))).toEqual(stored);
+      expect(tile('Newer')?.notInUse).toBe(true);
+      expect(document()).not.toContain('Newer');
 
       const told = host.container
         .read(personRequestsProvider)
@@ -183,8 +210,8 @@ describe('the rule list', () => {
       const order = list().find((r) => r.name === 'Newer')!.listOrder;
       host.container.listen(ruleEditorProvider(order), () => undefined);
       const page = host.container.read(ruleEditorProvider(order)).rule!;
-      const fields = { outbound: 'outbound', network: 'network', protocols: 'protocol' } as const;
-      expect(page.unknown).toEqual(Object.keys(unknown).map((k) => fields[k as keyof typeof fields]));
+      expect(page.notInUse).toBe(true);
+      expect(page.unknown).toEqual(unknownOnPage.length > 0 ? unknownOnPage : undefined);
       expect(page.protocols).toEqual(unknown.protocols === undefined ? [] : ['http']);
       const copy = await host.container.read(ruleNotifierProvider(order).notifier).duplicate();
       expect(host.container.read(inAppNotificationControllerProvider)?.message).toBe(
@@ -542,32 +569,56 @@ describe('the rule exchange', () => {
     },
   );
 
-  describe.each<[string, string]>([
-    ['outbound', '{"1":[{"1":0,"2":true,"3":"New","4":9}]}'],
-    ['network', '{"1":[{"1":0,"2":true,"3":"New","9":7}]}'],
-    ['protocol', '{"1":[{"1":0,"2":true,"3":"New","4":3,"12":[0,42]}]}'],
-  ])('a rule with an unknown %s value', (_field, json) => {
+  describe.each<[string, string, Record<string, unknown>]>([
+    ['outbound value', '{"1":[{"1":0,"2":true,"3":"NewKey","4":9}]}', { '4': 9 }],
+    ['network value', '{"1":[{"1":0,"2":true,"3":"NewKey","9":7}]}', { '9': 7 }],
+    ['protocol value', '{"1":[{"1":0,"2":true,"3":"NewKey","4":3,"12":[0,42]}]}', { '12': [0, 42] }],
+    // a newer version's condition: read as no condition, a Block rule would block everything
+    [
+      'field number',
+      '{"1":[{"1":0,"2":true,"3":"NewKey","4":3,"19":["home-wifi"]}]}',
+      { '4': 3, '19': 'home-wifi' },
+    ],
+  ])('a rule with an unknown %s', (_field, json, exportedKeys) => {
     const payload = Buffer.from(JSON.stringify(json)).toString('base64');
     it.each<[string, (store: RulesNotifier, host: OptionsHost) => Promise<boolean>]>([
       ['a file', (store) => store.importRulesFromJsonFile(new TextEncoder().encode(json))],
       ['a clipboard link', (store) => store.importRulesFromClipboard(ruleLinkPrefix + payload)],
       [
-        'a deep link, with nothing asked',
+        'a deep link, asked first',
         async (store, host) => {
           const { imported, asked } = await viaDeepLink(store, host, payload);
-          expect(asked).toEqual([]);
+          expect(asked.length).toBeGreaterThan(0);
           return imported;
         },
       ],
-    ])('is refused through %s, the list and file as they were', async (_road, importThrough) => {
+    ])('is kept through %s as stored, out of use and told once', async (_road, importThrough) => {
       const { host, store, list } = await storeHost([{ name: 'Keep' }]);
       host.container.read(viewPresenceProvider.notifier).viewOpened();
-      const before = list();
-      const file = readFileSync(ruleFile(host.root));
-      expect(await importThrough(store, host)).toBe(false);
-      expect(list()).toBe(before);
-      expect(readFileSync(ruleFile(host.root))).toEqual(file);
-      expect(host.container.read(inAppNotificationControllerProvider)?.message).toBe('Failed to import');
+      host.container.listen(ruleTilesProvider, () => undefined);
+      const told = new Map<number, string>();
+      host.container.listen(personRequestsProvider, (_prev, next) => {
+        for (const r of next) if (r.kind === 'dialog') told.set(r.id, JSON.stringify(r.payload));
+      });
+      expect(await importThrough(store, host)).toBe(true);
+      expect(names(list())).toContain('NewKey');
+      const tile = host.container.read(ruleTilesProvider).find((r) => r.name === 'NewKey');
+      expect(tile?.notInUse).toBe(true);
+      const document = host.container.read(ConfigOptions.singboxConfigOptions).routeRule.rules as {
+        name: string;
+      }[];
+      expect(document.map((r) => r.name)).not.toContain('NewKey');
+      // the file holds what the import held, and so does the next export
+      const stored = written(host).find((r) => r.name === 'NewKey')!;
+      expect(stored.$unknown?.length).toBeGreaterThan(0);
+      const exported = (JSON.parse(store.saveRulesAsJsonFile()!.text) as { '1': Record<string, unknown>[] })[
+        '1'
+      ].find((r) => r['3'] === 'NewKey');
+      expect(exported).toMatchObject(exportedKeys);
+      await waitFor(() => [...told.values()].some((t) => t.includes('NewKey')));
+      expect([...told.values()].filter((t) => t.includes('NewKey'))).toEqual([
+        expect.stringContaining('does not know'),
+      ]);
     });
   });
 

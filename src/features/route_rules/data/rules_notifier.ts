@@ -322,7 +322,10 @@ export class RulesNotifier extends Notifier<readonly Rule[]> {
 
   /** Decoded, merged and checked; the state changes only when all of it passed. */
   private async replaceAll(source: RuleImportSource): Promise<void> {
-    await this.replaceFile(this.identified(await this.importable(source)));
+    const rules = this.identified(await this.importable(source));
+    await this.replaceFile(rules);
+    // kept as they came, but out of use: told as the stored ones are
+    this.ref.read(unknownValuesNoticeProvider.notifier).tell(rules);
   }
 
   /**

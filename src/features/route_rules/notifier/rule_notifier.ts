@@ -87,7 +87,7 @@ export class RuleNotifier extends Notifier<Rule | null> {
   /** Replaces one field, through the rule's number-keyed form so one path serves every field. */
   update(field: RuleEnum, value: RuleFieldValue): void {
     const rule = this.state;
-    // its form here would lose the values this version does not know, and change its meaning
+    // a rule of a newer version stays as it was written: a change here would change its meaning
     if (rule === null || ruleHoldsUnknownValues(rule)) return;
     const map: Record<string, unknown> = { ...ruleToNumberKeyedJson(rule) };
     map[String(RuleEnum.tag(field))] = value;
@@ -341,8 +341,7 @@ export class GenericListNotifier extends Notifier<readonly string[]> {
     // the copy lives as long as this editor, even were the rule page gone
     this.ref.listen(ruleNotifierProvider(this.key.order), () => undefined);
     if (rule === null) return [];
-    const value = ruleToNumberKeyedJson(rule)[String(RuleEnum.tag(this.key.field))];
-    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+    return [...ruleListOf(rule, this.key.field)];
   }
 
   add(value: string): void {
