@@ -1,10 +1,12 @@
-// The profile list's re-emission after one write, and the salvage of a large damaged file, each
-// against the same work done with bare better-sqlite3 statements on the same machine.
-import { mkdtempSync, rmSync } from 'node:fs';
+// The profile list's re-emission after one write, the salvage of a large damaged file, and of a
+// table with torn leaf pages, each against the same work done with bare better-sqlite3 statements
+// on the same machine.
+import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { Db, dbFile } from '../src/core/db/db';
+import { migrate } from '../src/core/db/migration';
 import { salvageDb } from '../src/core/db/salvage';
 import { systemZone } from '../src/core/db/sql_values';
 import { LogSystem, infraLogger } from '../src/core/logger/logger';
@@ -13,6 +15,7 @@ import { ProfileDao } from '../src/features/profile/data/profile_dao';
 const WRITES = 40;
 const SALVAGE_ROWS = 50_000;
 const SALVAGE_ROUNDS = 5;
+const APP_ROWS = 30_000;
 
 const ORDERED = `SELECT id, type, active, name, url, last_update, update_interval, upload, download, total, expire,
   web_page_url, support_url, populated_headers, user_override, pinned FROM profile_entries
@@ -156,10 +159,66 @@ function salvage(): void {
   }
 }
 
+/** App-proxy rows with their first, last and one middle leaf page torn, against reading every rowid. */
+function salvageTornLeaves(): void {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-torn-'));
+  try {
+    const file = dbFile(dir);
+    const h = new Database(file);
+    migrate(h);
+    const app = h.prepare("INSERT INTO app_proxy_entries VALUES ('include', ?, 0)");
+    h.transaction(() => {
+      for (let i = 0; i < APP_ROWS; i++) app.run(`org.example.app${i}`);
+    })();
+    const leaves = h
+      .prepare(
+        "SELECT pageno FROM dbstat WHERE name = 'app_proxy_entries' AND pagetype = 'leaf' ORDER BY path",
+      )
+      .pluck()
+      .all() as number[];
+    const size = h.pragma('page_size', { simple: true }) as number;
+    h.close();
+    const fd = openSync(file, 'r+');
+    for (const page of [leaves[0]!, leaves[Math.floor(leaves.length * 0.55)]!, leaves.at(-1)!])
+      writeSync(fd, Buffer.alloc(size, 'torn'), 0, size, (page - 1) * size);
+    closeSync(fd);
+
+    const options = { now: new Date(), zone: systemZone };
+    const ours = process.hrtime.bigint();
+    let kept = 0;
+    for (let r = 0; r < SALVAGE_ROUNDS; r++)
+      kept = salvageDb(file, join(dir, 'configs'), options).appProxies.length;
+    const oursNs = Number(process.hrtime.bigint() - ours) / SALVAGE_ROUNDS;
+
+    const bare = process.hrtime.bigint();
+    let read = 0;
+    for (let r = 0; r < SALVAGE_ROUNDS; r++) {
+      const ro = new Database(file, { readonly: true, fileMustExist: true });
+      const byRowid = ro.prepare('SELECT * FROM app_proxy_entries WHERE rowid = ?');
+      read = 0;
+      for (let rowid = 1; rowid <= APP_ROWS; rowid++) {
+        try {
+          if (byRowid.get(rowid) !== undefined) read++;
+        } catch {
+          // a torn page
+        }
+      }
+      ro.close();
+    }
+    const bareNs = Number(process.hrtime.bigint() - bare) / SALVAGE_ROUNDS;
+    console.log(
+      `salvage of ${APP_ROWS} app rows, 3 of ${leaves.length} leaves torn (${kept} kept, ${read} read by rowid): ${(oursNs / 1e6).toFixed(1)} ms, rowid by rowid ${(bareNs / 1e6).toFixed(1)} ms, ratio ${(oursNs / bareNs).toFixed(2)}`,
+    );
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
   await watchReemission(1000);
   await watchReemission(5000);
   salvage();
+  salvageTornLeaves();
 }
 
 main().catch((e: unknown) => {

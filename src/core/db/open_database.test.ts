@@ -255,6 +255,25 @@ function zeroKeyIndex(bumpChangeCounter = false): void {
   closeSync(fd);
 }
 
+/** Opens the database; or, when it asks to wipe instead, the request it put. */
+async function openedOrAsked(): Promise<PersonRequest | undefined> {
+  openView();
+  const step = openDatabase(container, { configsDirectory: configs });
+  step.catch(() => undefined);
+  return Promise.race([step.then(() => undefined), nextRequest()]);
+}
+
+/** A kept copy from an earlier wipe, at the current schema, holding a local profile for each id. */
+function keptCopyHolding(rowIds: readonly string[]): void {
+  const handle = new Database(join(dir, 'db.broken.sqlite'));
+  migrate(handle);
+  const insert = handle.prepare(
+    "INSERT INTO profile_entries (id, type, active, name, last_update, pinned) VALUES (?, 'local', 0, ?, '2024-01-01T00:00:00', 0)",
+  );
+  rowIds.forEach((id, i) => insert.run(id, `Kept ${i}`));
+  handle.close();
+}
+
 /** A database at the current schema holding no rows. */
 function currentEmptyDatabase(): void {
   const handle = new Database(dbFile(dir));
@@ -392,13 +411,36 @@ describe('a database that lost its contents', () => {
     expect(readdirSync(join(dir, 'leftover_configs'))).toEqual([`${ids[0]}.json`]);
   });
 
+  it('a healthy database with no rows opens without a prompt beside a kept copy naming its stray configuration and 19 more', async () => {
+    // the last profile deleted, stopped between its row and its file, the other 19 deleted long ago
+    const kept = Array.from(
+      { length: 20 },
+      (_, i) => `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
+    );
+    keptCopyHolding(kept);
+    currentEmptyDatabase();
+    configFiles(`${kept[7]}.json`);
+    expect(await openedOrAsked()).toBeUndefined();
+    expect(await profiles()).toEqual([]);
+    expect(readdirSync(configs)).toEqual([]);
+    expect(readdirSync(join(dir, 'leftover_configs'))).toEqual([`${kept[7]}.json`]);
+  });
+
   it.each([
     ['emptied of its tables', () => new Database(dbFile(dir)).close(), /holds no tables/],
     ['gone', () => undefined, /database file is missing/],
   ])(
-    'a database %s beside a kept copy is asked about, and the wipe salvages from the copy',
+    'a database %s beside a kept copy is asked about, and the wipe salvages from the copy the profiles whose configurations lie beside it',
     async (_, make, words) => {
       rowsWithLinks();
+      // and a profile deleted since the copy was kept: its configuration is gone
+      const handle = new Database(dbFile(dir));
+      handle
+        .prepare(
+          "INSERT INTO profile_entries (id, type, active, name, last_update, pinned) VALUES (?, 'local', 0, 'Gone', '2024-01-01T00:00:00', 0)",
+        )
+        .run('44444444-4444-4444-8444-444444444444');
+      handle.close();
       const keptBytes = readFileSync(dbFile(dir));
       writeFileSync(join(dir, 'db.broken.sqlite'), keptBytes);
       rmSync(dbFile(dir));
@@ -530,22 +572,17 @@ describe('a configs directory that cannot be listed', () => {
     },
   );
 
-  it('once listed again beside an empty database, has its configurations asked about when the kept copy names them', async () => {
+  it('once listed again beside a sound database with no rows, has its configurations set aside, asking nothing', async () => {
     // what a wipe from too little left: the old file kept, a new one without rows
     rowsWithLinks();
     renameSync(dbFile(dir), join(dir, 'db.broken.sqlite'));
     currentEmptyDatabase();
-    openView();
-    const step = openDatabase(container, { configsDirectory: configs });
-    const request = await nextRequest();
-    expect((request.payload as DbWipePrompt & { error: string }).error).toBe(
-      'DbEmptiedError: the database holds no profiles while 3 profile configurations lie beside it, named by the kept copy db.broken.sqlite',
+    expect(await openedOrAsked()).toBeUndefined();
+    expect(await profiles()).toEqual([]);
+    expect(readdirSync(configs)).toEqual([]);
+    expect(readdirSync(join(dir, 'leftover_configs')).sort()).toEqual(
+      linked.map((p) => `${p.id}.json`).sort(),
     );
-    expect(readdirSync(configs)).toHaveLength(3);
-    answer(request, true);
-    await step;
-    await expectAllBack();
-    expect(existsSync(join(dir, 'leftover_configs'))).toBe(false);
   });
 
   it('a kept copy that does not name the stray configuration of an empty database asks nothing', async () => {

@@ -29,7 +29,6 @@ import {
   tempConfigNames,
   withOrphanedConfigs,
   type DbSalvage,
-  type SalvageOptions,
 } from './salvage';
 import type { LocalZone } from './sql_values';
 import { stackOf } from '../model/error_text';
@@ -61,21 +60,18 @@ const CLOSE_TIMEOUT_MS = 3000;
 
 /**
  * The file is a database without any tables, or is gone, while profile configurations lie beside
- * it; or it holds no profiles while a kept copy names configurations that lie beside it.
+ * it. A database that opens and checks sound is never taken for emptied, rows or none.
  */
 export class DbEmptiedError extends Error {
   override readonly name = 'DbEmptiedError';
   constructor(
     readonly configurations: number,
-    readonly found: 'no tables' | 'no file' | 'no rows' = 'no tables',
-    keptCopy = '',
+    readonly found: 'no tables' | 'no file' = 'no tables',
   ) {
     super(
       found === 'no file'
         ? `the database file is missing while ${configurations} profile configurations lie beside it`
-        : found === 'no rows'
-          ? `the database holds no profiles while ${configurations} profile configurations lie beside it, named by the kept copy ${keptCopy}`
-          : `the database holds no tables while ${configurations} profile configurations lie beside it`,
+        : `the database holds no tables while ${configurations} profile configurations lie beside it`,
     );
   }
 }
@@ -133,10 +129,6 @@ async function checkDatabase(container: ProviderContainer, options: OpenDatabase
     if (unlistable === undefined) refuseEmptied(file, options.configsDirectory);
     await probe(current);
     profileIds = await storedProfileIds(current);
-    if (unlistable === undefined) {
-      const salvageOptions = { now: container.read(clockProvider).now(), zone: current.zone };
-      refuseForgotten(file, profileIds, options.configsDirectory, salvageOptions);
-    }
   } catch (error) {
     if (error instanceof ConfigsUnlistableError) {
       tellUnlistable(container, error, log);
@@ -312,10 +304,17 @@ async function replaceWithSalvage(
     // the copies an unfinished wipe kept hold the file as it was, journals included
     const sources = [...earlier.map((name) => join(dir, name)).reverse(), file];
     rows = salvagedRows(sources, salvageOptions);
-    if (rows.profiles.length === 0 && listedConfigIds(options.configsDirectory, log).length > 0) {
-      // emptied, while its profiles' configurations are there: the last kept copy may hold them
+    const configured = new Set(
+      rows.profiles.length === 0 ? listedConfigIds(options.configsDirectory, log) : [],
+    );
+    if (configured.size > 0) {
+      // emptied, while its profiles' configurations are there: the last kept copy may hold them.
+      // It may be long out of date, so only the profiles whose configurations lie here come back.
       const copy = newestSetAside(join(dir, 'db'), BROKEN_SUFFIX);
-      if (copy !== undefined && !sources.includes(copy)) rows = salvagedRows([copy], salvageOptions);
+      if (copy !== undefined && !sources.includes(copy)) {
+        const kept = salvagedRows([copy], salvageOptions);
+        rows = { ...kept, profiles: kept.profiles.filter((p) => configured.has(p.id)) };
+      }
     }
     salvage = withOrphanedConfigs(rows, options.configsDirectory, salvageOptions);
   } catch (error) {
@@ -411,25 +410,6 @@ function refuseEmptied(file: string, configsDirectory: string): void {
     return;
   }
   if (tables === 0) throw new DbEmptiedError(configurations);
-}
-
-/**
- * A database that holds no profiles while the last kept copy names configurations no row names:
- * a wipe wrote it from too little. Asked about before anything sets those configurations aside.
- */
-function refuseForgotten(
-  file: string,
-  ids: ReadonlySet<string>,
-  configsDirectory: string,
-  options: SalvageOptions,
-): void {
-  if (ids.size > 0) return;
-  const orphaned = new Set(orphanedConfigIds(configsDirectory));
-  if (orphaned.size === 0) return;
-  const copy = newestSetAside(join(dirname(file), 'db'), BROKEN_SUFFIX);
-  if (copy === undefined) return;
-  if (!salvagedRows([copy], options).profiles.some((p) => orphaned.has(p.id))) return;
-  throw new DbEmptiedError(orphaned.size, 'no rows', basename(copy));
 }
 
 /** The configurations' ids, or none, told, when the directory cannot be listed. */

@@ -181,65 +181,139 @@ describe('salvageDb', () => {
 });
 
 /**
- * A database at the current schema whose `table` spans three leaf pages, the middle one then
- * overwritten as a torn write would; the rows written, by page.
+ * A database at the current schema with the leaf pages of `table` that `pick` chooses, by their
+ * place in rowid order, overwritten as a torn write would; the rows written, by whether their
+ * page is sound.
  */
-function middlePageDamaged(
+function leavesDamaged(
   table: string,
   rowCount: number,
   insert: (handle: Database.Database, i: number) => void,
+  pick: (leaves: number) => readonly number[],
+  tearInterior = false,
 ) {
   const file = dbFile(dir);
   const handle = new Database(file);
   handle.pragma('page_size = 512');
   migrate(handle);
-  for (let i = 0; i < rowCount; i++) insert(handle, i);
-  const leaves = handle
-    .prepare("SELECT pageno, ncell FROM dbstat WHERE name = ? AND pagetype = 'leaf' ORDER BY path")
-    .all(table) as { pageno: number; ncell: number }[];
+  handle.transaction(() => {
+    for (let i = 0; i < rowCount; i++) insert(handle, i);
+  })();
+  const pages = handle
+    .prepare('SELECT pageno, ncell, pagetype, path FROM dbstat WHERE name = ? ORDER BY path')
+    .all(table) as { pageno: number; ncell: number; pagetype: string; path: string }[];
   handle.close();
-  expect(leaves.length).toBe(3);
-  const [first, middle] = leaves as [{ pageno: number; ncell: number }, { pageno: number; ncell: number }];
+  const leaves = pages.filter((p) => p.pagetype === 'leaf');
+  const damaged = pick(leaves.length);
+  const torn = damaged.map((leaf) => leaves[leaf]!.pageno);
+  // and the first interior page below the root
+  if (tearInterior) torn.push(pages.find((p) => p.pagetype === 'internal' && p.path !== '/')!.pageno);
   const fd = openSync(file, 'r+');
-  writeSync(fd, Buffer.alloc(512, 'torn'), 0, 512, (middle.pageno - 1) * 512);
+  for (const page of torn) writeSync(fd, Buffer.alloc(512, 'torn'), 0, 512, (page - 1) * 512);
   closeSync(fd);
+  const onDamaged = leaves.flatMap((leaf, n) => Array<boolean>(leaf.ncell).fill(damaged.includes(n)));
   const indexes = Array.from({ length: rowCount }, (_, i) => i);
   return {
     file,
-    sound: indexes.filter((i) => i < first.ncell || i >= first.ncell + middle.ncell),
-    lost: indexes.slice(first.ncell, first.ncell + middle.ncell),
+    sound: indexes.filter((i) => !onDamaged[i]),
+    lost: indexes.filter((i) => onDamaged[i]),
   };
 }
+
+/** Picks `damaged` of a table of three leaf pages. */
+const ofThree = (damaged: number[]) => (leaves: number) => {
+  expect(leaves).toBe(3);
+  return damaged;
+};
 
 describe('a table with a damaged page', () => {
   const profileId = (i: number) => `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`;
 
-  it('gives back the profiles of the sound pages with their names and links', () => {
-    const { file, sound, lost } = middlePageDamaged('profile_entries', 6, (handle, i) => {
-      handle
-        .prepare(
-          "INSERT INTO profile_entries (id, type, active, name, url, last_update, populated_headers, pinned) VALUES (?, 'remote', 0, ?, ?, '2024-01-01T00:00:00Z', ?, 0)",
-        )
-        .run(profileId(i), `Profile ${i}`, `https://sub.example/${i}`, 'x'.repeat(120));
-    });
-    configFiles(...Array.from({ length: 6 }, (_, i) => `${profileId(i)}.json`));
-    const { profiles } = salvageDb(file, configs, options);
-    expect(profiles.map((p) => [p.id, p.name, p.url ?? null])).toEqual([
-      ...sound.map((i) => [profileId(i), `Profile ${i}`, `https://sub.example/${i}`]),
-      // only the configurations of the lost rows become profiles of their own
-      ...lost.map((i, n) => [profileId(i), `Recovered ${n + 1}`, null]),
-    ]);
-    expect(sound.length).toBe(4);
-  });
+  const profileRow = (handle: Database.Database, i: number) => {
+    handle
+      .prepare(
+        "INSERT INTO profile_entries (id, type, active, name, url, last_update, populated_headers, pinned) VALUES (?, 'remote', 0, ?, ?, '2024-01-01T00:00:00Z', ?, 0)",
+      )
+      .run(profileId(i), `Profile ${i}`, `https://sub.example/${i}`, 'x'.repeat(120));
+  };
+
+  it.each([
+    ['the middle one', [1]],
+    ['the first and the last', [0, 2]],
+  ])(
+    'of three, %s damaged: gives back the profiles of the sound pages with their names and links',
+    (_, damaged) => {
+      const { file, sound, lost } = leavesDamaged('profile_entries', 6, profileRow, ofThree(damaged));
+      configFiles(...Array.from({ length: 6 }, (_, i) => `${profileId(i)}.json`));
+      const { profiles } = salvageDb(file, configs, options);
+      expect(profiles.map((p) => [p.id, p.name, p.url ?? null])).toEqual([
+        ...sound.map((i) => [profileId(i), `Profile ${i}`, `https://sub.example/${i}`]),
+        // only the configurations of the lost rows become profiles of their own
+        ...lost.map((i, n) => [profileId(i), `Recovered ${n + 1}`, null]),
+      ]);
+      expect(sound.length).toBeGreaterThan(0);
+      expect(lost.length).toBeGreaterThan(0);
+    },
+  );
 
   it('gives back the app-proxy rows past the damaged page', () => {
     const pkg = (i: number) => `org.example.app${String(i).padStart(3, '0')}`;
-    const { file, sound } = middlePageDamaged('app_proxy_entries', 45, (handle, i) => {
-      handle.prepare("INSERT INTO app_proxy_entries VALUES ('include', ?, ?)").run(pkg(i), i % 3);
-    });
+    const { file, sound } = leavesDamaged(
+      'app_proxy_entries',
+      45,
+      (handle, i) => {
+        handle.prepare("INSERT INTO app_proxy_entries VALUES ('include', ?, ?)").run(pkg(i), i % 3);
+      },
+      ofThree([1]),
+    );
     const { appProxies } = salvageDb(file, configs, options);
     expect(appProxies).toEqual(sound.map((i) => ({ mode: 'include', pkgName: pkg(i), flags: i % 3 })));
     expect(sound.at(-1)).toBe(44);
+  });
+});
+
+describe('a long table with two damaged pages', () => {
+  const rowCount = 3000;
+  const pkg = (i: number) => `org.example.app${String(i).padStart(4, '0')}`;
+  const appRow = (handle: Database.Database, i: number) => {
+    handle.prepare("INSERT INTO app_proxy_entries VALUES ('include', ?, ?)").run(pkg(i), i % 3);
+  };
+
+  /** What reading the file rowid by rowid gives, a read at a time. */
+  function readByRowid(file: string) {
+    const handle = new Database(file, { readonly: true });
+    const byRowid = handle.prepare('SELECT * FROM app_proxy_entries WHERE rowid = ?');
+    const rows: unknown[] = [];
+    for (let rowid = 1; rowid <= rowCount; rowid++) {
+      try {
+        const row = byRowid.get(rowid) as { mode: string; pkg_name: string; flags: number } | undefined;
+        if (row) rows.push({ mode: row.mode, pkgName: row.pkg_name, flags: row.flags });
+      } catch {
+        // a damaged page
+      }
+    }
+    handle.close();
+    return rows;
+  }
+
+  it.each<[string, (leaves: number) => number[]]>([
+    ['two far apart', (leaves) => [10, Math.floor(leaves * 0.7)]],
+    // the one that holds rowid 2048, past more than half of the rows
+    ['the first and one past the middle', (leaves) => [0, Math.floor((leaves * 2048) / rowCount)]],
+    ['the first and the last', (leaves) => [0, leaves - 1]],
+    ['two with one sound page between', () => [40, 42]],
+  ])('%s: every row a read by rowid gives comes back, in order', (_, pick) => {
+    const { file, sound } = leavesDamaged('app_proxy_entries', rowCount, appRow, pick);
+    const expected = readByRowid(file);
+    expect(expected).toEqual(sound.map((i) => ({ mode: 'include', pkgName: pkg(i), flags: i % 3 })));
+    expect(salvageDb(file, configs, options).appProxies).toEqual(expected);
+  });
+
+  it('an interior page and a leaf under another: every row a read by rowid gives comes back', () => {
+    const { file } = leavesDamaged('app_proxy_entries', rowCount, appRow, (leaves) => [leaves - 20], true);
+    const expected = readByRowid(file);
+    expect(expected.length).toBeLessThan(rowCount - 100);
+    expect(salvageDb(file, configs, options).appProxies).toEqual(expected);
   });
 });
 

@@ -3,6 +3,7 @@ import { existsSync, readdirSync, renameSync, type Dirent } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { isTemporarySibling } from '../directories/leftovers';
+import { readRegularFileSync } from '../directories/regular_file';
 import { errorCode } from '../model/error_chain';
 import { isProfileId } from '../model/profile_id';
 import { tryParseBigInt } from '../../utils/parse_int';
@@ -134,11 +135,12 @@ function readRows(
   let handle: Database.Database | undefined;
   try {
     handle = openSqlite(file, { readonly: true, fileMustExist: true });
-    for (const row of tableRows(handle, PROFILE_ENTRIES)) {
+    const bytes = fileBytes(file);
+    for (const row of tableRows(handle, PROFILE_ENTRIES, bytes)) {
       const p = tolerantProfile(row, options);
       if (p) profiles.push(p);
     }
-    for (const row of tableRows(handle, APP_PROXY_ENTRIES)) {
+    for (const row of tableRows(handle, APP_PROXY_ENTRIES, bytes)) {
       const a = tolerantAppProxy(row);
       if (a) appProxies.push(a);
     }
@@ -160,74 +162,204 @@ const LAST_ROWID = 2n ** 63n - 1n;
 // the rowid rides along under a name no table of ours has
 const ROWID = 'salvage rowid';
 
+/** The file as it lies on disk, for the page layout, read once if at all; none when it cannot be read. */
+function fileBytes(file: string): () => Buffer | undefined {
+  let bytes: Buffer | undefined;
+  let read = false;
+  return () => {
+    if (!read) {
+      read = true;
+      try {
+        bytes = readRegularFileSync(file);
+      } catch {
+        bytes = undefined;
+      }
+    }
+    return bytes;
+  };
+}
+
 /**
- * Every row of the table that can still be read, in rowid order. Reading goes on past a damaged
- * page from the first rowid after it that reads again, so only that page's rows are lost.
+ * Every row of the table that a read by its rowid still gives, in rowid order. The table's
+ * interior pages part the rowids into the spans of its leaf pages, and each span is read on its
+ * own: a damaged page stops the reading of its span only. Within a span that stops, reading goes
+ * on from its other end, and rowid by rowid between, where the damage lies.
  */
-function tableRows(handle: Database.Database, table: string): Raw[] {
-  let from: Database.Statement;
-  let first: Database.Statement;
+function tableRows(handle: Database.Database, table: string, fileBytes: () => Buffer | undefined): Raw[] {
+  let ascending: Database.Statement;
+  let descending: Database.Statement;
   try {
-    from = handle.prepare(`SELECT rowid AS "${ROWID}", * FROM "${table}" WHERE rowid >= ? ORDER BY rowid`);
-    first = handle.prepare(`SELECT * FROM "${table}" WHERE rowid >= ? ORDER BY rowid LIMIT 1`);
+    const select = `SELECT rowid AS "${ROWID}", * FROM "${table}" WHERE rowid BETWEEN ? AND ? ORDER BY rowid`;
+    ascending = handle.prepare(select);
+    descending = handle.prepare(`${select} DESC`);
   } catch (e) {
     if (e instanceof Database.SqliteError) return plainRows(handle, table);
     throw e;
   }
-  from.safeIntegers(true);
-  first.safeIntegers(true);
-  const reads = (at: bigint): boolean => {
+  ascending.safeIntegers(true);
+  descending.safeIntegers(true);
+  /** Reads the rows from `low` to `high` in the statement's order into `rows`, until done or an error. */
+  const read = (statement: Database.Statement, low: bigint, high: bigint, rows: Raw[]) => {
+    let last: bigint | undefined;
     try {
-      first.get(at);
-      return true;
+      for (const row of statement.iterate(low, high) as IterableIterator<Raw>) {
+        const { [ROWID]: rowid, ...columns } = row;
+        last = rowid as bigint;
+        rows.push(columns);
+      }
+      return { done: true, last };
     } catch (e) {
-      if (e instanceof Database.SqliteError) return false;
-      throw e;
+      if (!(e instanceof Database.SqliteError)) throw e;
+      return { done: false, last };
     }
   };
   const rows: Raw[] = [];
-  let at: bigint | undefined = FIRST_ROWID;
-  while (at !== undefined) {
-    try {
-      for (const row of from.iterate(at) as IterableIterator<Raw>) {
-        const { [ROWID]: rowid, ...columns } = row;
-        rows.push(columns);
-        at = (rowid as bigint) + 1n;
-        if ((rowid as bigint) === LAST_ROWID) return rows;
-      }
-      return rows;
-    } catch (e) {
-      if (!(e instanceof Database.SqliteError)) throw e;
-      // `at` is where the reading broke off
-      at = nextReadable(at, reads);
+  // most often no page of the table is damaged
+  const whole = read(ascending, FIRST_ROWID, LAST_ROWID, rows);
+  if (whole.done) return rows;
+  const bytes = fileBytes();
+  const layout = bytes && pageLayout(bytes);
+  // more rowids in a row than a leaf page can hold: past them, no damaged page is left
+  const mostMisses = Math.ceil((layout?.usable ?? DEFAULT_PAGE_SIZE) / 4);
+  const readTo = whole.last ?? FIRST_ROWID - 1n;
+  for (const [start, to] of leafSpans(bytes, layout, rootPage(handle, table))) {
+    if (to <= readTo) continue;
+    const from = start > readTo ? start : readTo + 1n;
+    const first = read(ascending, from, to, rows);
+    if (first.done) continue;
+    // the span's rowids from `low` to `high` are still to read
+    let low = first.last === undefined ? from : first.last + 1n;
+    let high = to;
+    // rows lie at an end of all rowids only when the first read there gives them
+    const tail: Raw[] = [];
+    for (let misses = 0; low <= high && misses < mostMisses;) {
+      const next = read(descending, low, high, tail);
+      if (next.done || (next.last === undefined && high === LAST_ROWID)) break;
+      misses = next.last === undefined ? misses + 1 : 0;
+      high = (next.last ?? high) - 1n;
     }
+    for (let misses = 0; low <= high && misses < mostMisses && low !== FIRST_ROWID;) {
+      const next = read(ascending, low, high, rows);
+      if (next.done) break;
+      misses = next.last === undefined ? misses + 1 : 0;
+      low = (next.last ?? low) + 1n;
+    }
+    rows.push(...tail.reverse());
   }
   return rows;
 }
 
-/**
- * The first rowid after `broken` from which the table reads again: forward in doubling steps
- * until one reads, then halving back to the first that does. None when nothing further reads.
- */
-function nextReadable(broken: bigint, reads: (at: bigint) => boolean): bigint | undefined {
-  if (broken >= LAST_ROWID) return undefined;
-  let failing = broken;
-  let step = 1n;
-  for (;;) {
-    const at = failing + step > LAST_ROWID ? LAST_ROWID : failing + step;
-    if (reads(at)) {
-      let readable = at;
-      while (readable - failing > 1n) {
-        const middle = failing + (readable - failing) / 2n;
-        if (reads(middle)) readable = middle;
-        else failing = middle;
-      }
-      return readable;
-    }
-    if (at === LAST_ROWID) return undefined;
-    failing = at;
-    step *= 2n;
+function rootPage(handle: Database.Database, table: string): number | undefined {
+  try {
+    const page: unknown = handle
+      .prepare("SELECT rootpage FROM sqlite_master WHERE type = 'table' AND name = ?")
+      .pluck()
+      .get(table);
+    return typeof page === 'number' ? page : undefined;
+  } catch (e) {
+    if (e instanceof Database.SqliteError) return undefined;
+    throw e;
   }
+}
+
+// The file format's own layout, read only to bound the reading: the rows come through SQLite.
+
+const DEFAULT_PAGE_SIZE = 4096;
+const HEADER = Buffer.from('SQLite format 3\0', 'latin1');
+const INTERIOR_TABLE_PAGE = 0x05;
+// far deeper than a tree of any table holds
+const MOST_DEPTH = 32;
+
+interface PageLayout {
+  readonly size: number;
+  /** The bytes of a page its cells may use. */
+  readonly usable: number;
+}
+
+function pageLayout(bytes: Buffer): PageLayout | undefined {
+  if (bytes.length < 100 || !bytes.subarray(0, HEADER.length).equals(HEADER)) return undefined;
+  const stored = bytes.readUInt16BE(16);
+  const size = stored === 1 ? 65536 : stored;
+  if (size < 512 || (size & (size - 1)) !== 0) return undefined;
+  const usable = size - bytes.readUInt8(20);
+  return usable < 480 ? undefined : { size, usable };
+}
+
+type Span = readonly [from: bigint, to: bigint];
+
+/**
+ * The spans of rowids of the leaf pages under `root`, in rowid order, as the interior pages name
+ * them: a child holds the rowids up to its key. A page that does not read as an interior page
+ * stands for its whole span, and so does the whole table when its pages cannot be read.
+ */
+function leafSpans(
+  bytes: Buffer | undefined,
+  layout: PageLayout | undefined,
+  root: number | undefined,
+): Span[] {
+  if (bytes === undefined || layout === undefined || root === undefined) return [[FIRST_ROWID, LAST_ROWID]];
+  const spans: Span[] = [];
+  const seen = new Set<number>();
+  const walk = (page: number, from: bigint, to: bigint, depth: number): void => {
+    if (from > to) return;
+    const interior = depth < MOST_DEPTH && !seen.has(page) ? interiorPage(bytes, layout, page) : undefined;
+    seen.add(page);
+    if (interior === undefined) {
+      spans.push([from, to]);
+      return;
+    }
+    let low = from;
+    for (const [child, key] of interior.cells) {
+      // keys out of order: nothing past them is to be trusted
+      if (key < low || key > to) {
+        spans.push([low, to]);
+        return;
+      }
+      walk(child, low, key, depth + 1);
+      if (key === to) return;
+      low = key + 1n;
+    }
+    walk(interior.right, low, to, depth + 1);
+  };
+  walk(root, FIRST_ROWID, LAST_ROWID, 0);
+  return spans;
+}
+
+/** The children of an interior page of a table with their keys, and its right-most child. */
+function interiorPage(
+  bytes: Buffer,
+  layout: PageLayout,
+  page: number,
+): { cells: (readonly [number, bigint])[]; right: number } | undefined {
+  const start = (page - 1) * layout.size;
+  if (page < 1 || start + layout.size > bytes.length) return undefined;
+  const end = start + layout.usable;
+  const at = start + (page === 1 ? 100 : 0);
+  if (bytes[at] !== INTERIOR_TABLE_PAGE) return undefined;
+  const count = bytes.readUInt16BE(at + 3);
+  if (at + 12 + 2 * count > end) return undefined;
+  const cells: (readonly [number, bigint])[] = [];
+  for (let i = 0; i < count; i++) {
+    const cell = start + bytes.readUInt16BE(at + 12 + 2 * i);
+    if (cell < at + 12 || cell + 5 > end) return undefined;
+    const key = varint(bytes, cell + 4, end);
+    if (key === undefined) return undefined;
+    cells.push([bytes.readUInt32BE(cell), key]);
+  }
+  return { cells, right: bytes.readUInt32BE(at + 8) };
+}
+
+/** The file format's variable-length integer at `at`, as a signed 64-bit value. */
+function varint(bytes: Buffer, at: number, end: number): bigint | undefined {
+  let value = 0n;
+  for (let i = 0; i < 9; i++) {
+    if (at + i >= end) return undefined;
+    const byte = bytes[at + i]!;
+    if (i === 8) return BigInt.asIntN(64, (value << 8n) | BigInt(byte));
+    value = (value << 7n) | BigInt(byte & 0x7f);
+    if ((byte & 0x80) === 0) return BigInt.asIntN(64, value);
+  }
+  return undefined;
 }
 
 /** A table without rowids: the rows read before the first error. */

@@ -1,12 +1,15 @@
 import { getEventListeners } from 'node:events';
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { sql } from 'kysely';
 import { firstValueFrom } from 'rxjs';
 import { dbProvider } from '../../../core/db/db_provider';
+import { DB_WIPE_REQUEST } from '../../../core/model/db_wipe_prompt';
+import { personRequestsProvider } from '../../../state/requests';
+import { viewPresenceProvider } from '../../../state/presence';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fillDiskUnder } from '../../../../test/fixtures/full_disk';
-import { openDatabase } from '../../../core/db/open_database';
+import { leftoverConfigsDirectory, openDatabase } from '../../../core/db/open_database';
 import type { ProfileEntriesCompanion } from '../../../core/db/tables';
 import { MAX_DOWNLOAD_BYTES } from '../../../core/http_client/app_http_client';
 import { CancelToken } from '../../../core/http_client/cancel_token';
@@ -86,19 +89,21 @@ const noTemporaryFiles = () => expect(host.configFiles().filter((f) => f.endsWit
 function repositoryOf(
   parts: {
     readonly edit?: ProfileDataSource['edit'];
+    readonly deleteById?: ProfileDataSource['deleteById'];
     readonly core?: ProfileCoreService;
     readonly newId?: () => string;
   } = {},
 ): ProfileRepositoryImpl {
   const c = host.container;
   const real = c.read(profileDataSourceProvider);
-  const { edit } = parts;
+  const { edit, deleteById } = parts;
   const dao =
-    edit === undefined
+    edit === undefined && deleteById === undefined
       ? real
       : new Proxy(real, {
           get: (target, key) => {
-            if (key === 'edit') return edit;
+            if (key === 'edit' && edit !== undefined) return edit;
+            if (key === 'deleteById' && deleteById !== undefined) return deleteById;
             const value: unknown = Reflect.get(target, key);
             return typeof value === 'function' ? (value as () => unknown).bind(target) : value;
           },
@@ -532,6 +537,59 @@ describe('an update stopped between its configuration and its row', () => {
       stop === 'before its row' ? [before.lastUpdate, 2] : [updated, 1],
     );
     expect(host.configFiles()).toEqual([`${id}.json`]);
+  });
+});
+
+describe('a delete stopped between its row and its file', () => {
+  it('leaves nothing that asks to wipe: the next start sets the file aside and brings no profile back', async () => {
+    const c = host.container;
+    const longGone = right(await repo.addLocal(twoLinks)());
+    const last = right(await repo.addLocal(twoLinks)());
+    // an earlier wipe kept a copy that names both
+    const documents = dirname(await c.read(dbProvider).file());
+    const copy = join(documents, 'db.broken.sqlite');
+    const configs = c.read(profilePathResolverProvider).directory;
+    const aside = leftoverConfigsDirectory(configs);
+    const views = c.read(viewPresenceProvider.notifier);
+    try {
+      await sql`VACUUM INTO ${copy}`.execute(c.read(dbProvider).q);
+      right(await repo.deleteById(longGone, false)());
+      const real = c.read(profileDataSourceProvider);
+      let reached: () => void = () => undefined;
+      const stopped = new Promise<void>((resolve) => (reached = resolve));
+      const stopping = repositoryOf({
+        deleteById: async (id, wasActive) => {
+          await real.deleteById(id, wasActive);
+          reached();
+          return new Promise<never>(() => undefined);
+        },
+      });
+      stopping
+        .deleteById(last, false)()
+        .catch(() => undefined);
+      await stopped;
+
+      // the next start, with a view that could be asked
+      views.viewOpened();
+      const step = openDatabase(c, { configsDirectory: configs });
+      step.catch(() => undefined);
+      let sub: { close(): void } | undefined;
+      const asked = new Promise<string>((resolve) => {
+        sub = c.listen(personRequestsProvider, (_previous, requests) => {
+          if (requests.some((r) => r.kind === DB_WIPE_REQUEST)) resolve('asked to wipe');
+        });
+      });
+      const outcome = await Promise.race([step.then(() => 'opened'), asked]);
+      sub?.close();
+      expect(outcome).toBe('opened');
+      expect(await profiles()).toEqual([]);
+      expect(host.configFiles()).toEqual([]);
+      expect(readdirSync(aside)).toEqual([`${last}.json`]);
+    } finally {
+      views.viewClosed();
+      rmSync(copy, { force: true });
+      rmSync(aside, { recursive: true, force: true });
+    }
   });
 });
 

@@ -219,6 +219,8 @@ export class ProfileRepositoryImpl implements ProfileRepository {
   deleteById(id: string, wasActive: boolean): TaskEither<ProfileFailure, void> {
     return guard(() =>
       this.files.run(id, async () => {
+        // the row first: stopped before the file goes, the file is one no row names, which the
+        // next start sets aside; the other way round a profile would stay without its configuration
         await this.dao.deleteById(id, wasActive);
         await unlink(this.paths.file(id));
         return unit;
