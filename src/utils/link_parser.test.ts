@@ -6,6 +6,7 @@ import {
   ownLinkSchemes,
   safeDecodeBase64,
   webSchemes,
+  type LinkRefusal,
 } from './link_parser';
 
 describe('LinkParser.parse', () => {
@@ -273,46 +274,38 @@ describe('LinkParser.handedRefusal', () => {
     ]),
     ...otherClientLinkSchemes.map((s) => (a: string) => `${s}://import?url=${encodeURIComponent(a)}&name=x`),
   ];
-  it.each([
-    'javascript:alert(1)',
-    'javascript://sub.example.com/%0Aalert(1)',
-    'file:///etc/passwd',
-    'file://localhost/etc/passwd',
-    'data:text/plain;base64,dmxlc3M6Ly9hQDEuMi4zLjQ6NDQz',
-    'mailto:someone@example.com',
-    'about:blank',
-    'blob:https://sub.example.com/1',
-    'tel:+100200300',
-    'ws://sub.example.com/s',
-    'content://downloads/1',
-    'intent://scan/#Intent;scheme=zxing;end',
-    'chrome://settings',
-    'not-an-address',
-    'sub.example.com/s',
-  ])('refuses an import link carrying %s', (address) => {
-    const taken = linkForms
+  it.each<[string, LinkRefusal | 'taken']>([
+    ['javascript:alert(1)', 'noAddress'],
+    ['javascript://sub.example.com/%0Aalert(1)', 'controlCharacter'],
+    ['file:///etc/passwd', 'noAddress'],
+    ['file://localhost/etc/passwd', 'noAddress'],
+    ['data:text/plain;base64,dmxlc3M6Ly9hQDEuMi4zLjQ6NDQz', 'noAddress'],
+    ['mailto:someone@example.com', 'noAddress'],
+    ['about:blank', 'noAddress'],
+    ['blob:https://sub.example.com/1', 'noAddress'],
+    ['tel:+100200300', 'noAddress'],
+    ['ws://sub.example.com/s', 'noAddress'],
+    ['content://downloads/1', 'noAddress'],
+    ['intent://scan/#Intent;scheme=zxing;end', 'noAddress'],
+    ['chrome://settings', 'noAddress'],
+    ['not-an-address', 'noAddress'],
+    ['sub.example.com/s', 'noAddress'],
+    ['https://sub.example.com/s', 'taken'],
+    ['http://sub.example.com/s?token=1', 'taken'],
+    ['vless://3f1c2a7e@198.51.100.92:443?type=ws#Home', 'taken'],
+    ['vmess://eyJ2IjoiMiIsImFkZCI6IjEuMi4zLjQifQ==', 'taken'],
+    ['trojan://pw@198.51.100.92:443', 'taken'],
+    ['ss://YWVzLTEyOC1nY206cHc@198.51.100.92:8388', 'taken'],
+    ['hy2://pw@198.51.100.92:443', 'taken'],
+    ['tuic://id:pw@198.51.100.92:443', 'taken'],
+    ['socks://dXNlcg@198.51.100.92:1080', 'taken'],
+    ['naive+https://u:p@198.51.100.92:443', 'taken'],
+    ['wireguard://key@198.51.100.92:51820', 'taken'],
+  ])('an import link carrying %s, in every form, gives %s', (address, refusal) => {
+    const wrong = linkForms
       .map((form) => form(address))
-      .filter((link) => LinkParser.handedRefusal(link) === undefined);
-    expect(taken).toEqual([]);
-  });
-
-  it.each([
-    'https://sub.example.com/s',
-    'http://sub.example.com/s?token=1',
-    'vless://3f1c2a7e@198.51.100.92:443?type=ws#Home',
-    'vmess://eyJ2IjoiMiIsImFkZCI6IjEuMi4zLjQifQ==',
-    'trojan://pw@198.51.100.92:443',
-    'ss://YWVzLTEyOC1nY206cHc@198.51.100.92:8388',
-    'hy2://pw@198.51.100.92:443',
-    'tuic://id:pw@198.51.100.92:443',
-    'socks://dXNlcg@198.51.100.92:1080',
-    'naive+https://u:p@198.51.100.92:443',
-    'wireguard://key@198.51.100.92:51820',
-  ])('takes an import link carrying %s', (address) => {
-    const refused = linkForms
-      .map((form) => form(address))
-      .filter((link) => LinkParser.handedRefusal(link) !== undefined);
-    expect(refused).toEqual([]);
+      .filter((link) => (LinkParser.handedRefusal(link) ?? 'taken') !== refusal);
+    expect(wrong).toEqual([]);
   });
 
   it.each(
