@@ -1428,6 +1428,8 @@ export const stringsAz = defineLanguage({
         badAddress: {
           title: 'Keçid düzgün ünvan deyil',
           why: 'Tətbiq bu keçidi ünvan kimi oxuya bilmir: onun bir hissəsi, məsələn, port nömrəsi yanlışdır.',
+          controlCharacter: 'Bu keçiddə gizli idarəetmə simvolu var, məsələn, sətir keçidi və ya tab; heç bir ünvanda belə simvol olmur.',
+          noAddress: 'Bu keçiddə əlavə ediləcək ünvan yoxdur: ya heç yoxdur, ya da o, veb ünvan və ya proksi paylaşım keçidi deyil.',
           tips: ['Keçidin hamısını kopyaladığınızı yoxlayın', 'VPN provayderinizdən başqa keçid istəyin'],
         },
         noInternet: {

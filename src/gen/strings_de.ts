@@ -1358,6 +1358,8 @@ export const stringsDe = defineLanguage({
         badAddress: {
           title: 'Der Link ist keine gültige Adresse',
           why: 'Die App kann diesen Link nicht als Adresse lesen: Ein Teil davon, etwa die Portnummer, ist ungültig.',
+          controlCharacter: 'Dieser Link enthält ein verstecktes Steuerzeichen, etwa einen Zeilenumbruch oder Tabulator, das keine Adresse enthält.',
+          noAddress: 'Dieser Link enthält keine Adresse, die hinzugefügt werden kann: Sie fehlt, oder sie ist weder eine Webadresse noch ein Freigabelink eines Proxys.',
           tips: ['Prüfen Sie, ob Sie den ganzen Link kopiert haben', 'Bitten Sie Ihren VPN-Anbieter um einen anderen Link'],
         },
         noInternet: {

@@ -1487,6 +1487,8 @@ export const stringsEn = {
       badAddress: {
         title: 'The link isn’t a valid address',
         why: 'The app can’t read this link as an address: a part of it, such as the port number, isn’t valid.',
+        controlCharacter: 'This link holds a hidden control character, such as a line break or a tab, which no address has.',
+        noAddress: 'This link has no address to add: there is none, or it isn’t a web address or a proxy’s share link.',
         tips: ['Check that you copied the whole link', 'Ask your VPN provider for another link'],
       },
       noInternet: {

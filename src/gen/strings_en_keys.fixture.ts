@@ -1092,6 +1092,8 @@ export const englishKeys: readonly KeyFixture[] = [
   ['errors.download.redirectRefused.tips', 'list', 2],
   ['errors.download.badAddress.title', 'plain'],
   ['errors.download.badAddress.why', 'plain'],
+  ['errors.download.badAddress.controlCharacter', 'plain'],
+  ['errors.download.badAddress.noAddress', 'plain'],
   ['errors.download.badAddress.tips', 'list', 2],
   ['errors.download.noInternet.title', 'plain'],
   ['errors.download.noInternet.why', 'plain'],

@@ -1460,6 +1460,8 @@ export const stringsEs = defineLanguage({
         badAddress: {
           title: 'El enlace no es una dirección válida',
           why: 'La app no puede leer este enlace como una dirección: una parte, como el número de puerto, no es válida.',
+          controlCharacter: 'Este enlace contiene un carácter de control oculto, como un salto de línea o un tabulador, que ninguna dirección tiene.',
+          noAddress: 'Este enlace no tiene una dirección que añadir: no hay ninguna, o no es una dirección web ni un enlace para compartir de un proxy.',
           tips: ['Comprueba que copiaste el enlace completo', 'Pide otro enlace a tu proveedor de VPN'],
         },
         noInternet: {

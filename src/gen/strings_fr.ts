@@ -1472,6 +1472,8 @@ export const stringsFr = defineLanguage({
         badAddress: {
           title: 'Le lien n’est pas une adresse valide',
           why: 'L’application ne peut pas lire ce lien comme une adresse : une partie, comme le numéro de port, n’est pas valide.',
+          controlCharacter: 'Ce lien contient un caractère de contrôle caché, comme un saut de ligne ou une tabulation, qu’aucune adresse ne contient.',
+          noAddress: 'Ce lien ne contient aucune adresse à ajouter : il n’y en a pas, ou ce n’est ni une adresse web ni un lien de partage de proxy.',
           tips: ['Vérifiez que vous avez copié le lien en entier', 'Demandez un autre lien à votre fournisseur VPN'],
         },
         noInternet: {

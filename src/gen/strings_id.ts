@@ -1455,6 +1455,8 @@ export const stringsId = defineLanguage({
         badAddress: {
           title: 'Tautan bukan alamat yang valid',
           why: 'Aplikasi tidak bisa membaca tautan ini sebagai alamat: salah satu bagiannya, misalnya nomor port, tidak valid.',
+          controlCharacter: 'Tautan ini berisi karakter kontrol tersembunyi, misalnya pemisah baris atau tab, yang tidak dimiliki alamat mana pun.',
+          noAddress: 'Tautan ini tidak membawa alamat untuk ditambahkan: tidak ada sama sekali, atau bukan alamat web maupun tautan berbagi proxy.',
           tips: ['Pastikan Anda menyalin seluruh tautan', 'Minta tautan lain ke penyedia VPN Anda'],
         },
         noInternet: {

@@ -1463,6 +1463,8 @@ export const stringsIt = defineLanguage({
         badAddress: {
           title: 'Il link non è un indirizzo valido',
           why: 'L’app non riesce a leggere questo link come indirizzo: una sua parte, ad esempio il numero di porta, non è valida.',
+          controlCharacter: 'Questo link contiene un carattere di controllo nascosto, come un a capo o una tabulazione, che nessun indirizzo contiene.',
+          noAddress: 'Questo link non contiene un indirizzo da aggiungere: non c’è, oppure non è un indirizzo web né un link di condivisione di un proxy.',
           tips: ['Controlla di aver copiato il link intero', 'Chiedi al tuo fornitore VPN un altro link'],
         },
         noInternet: {

@@ -1445,6 +1445,8 @@ export const stringsKo = defineLanguage({
         badAddress: {
           title: '링크가 올바른 주소가 아닙니다',
           why: '앱이 이 링크를 주소로 읽을 수 없습니다. 포트 번호 같은 일부가 올바르지 않습니다.',
+          controlCharacter: '이 링크에 줄바꿈이나 탭 같은 숨은 제어 문자가 있습니다. 주소에는 이런 문자가 없습니다.',
+          noAddress: '이 링크에는 추가할 주소가 없습니다. 주소가 아예 없거나, 웹 주소나 프록시 공유 링크가 아닙니다.',
           tips: ['링크 전체를 복사했는지 확인하세요', 'VPN 제공자에게 다른 링크를 요청하세요'],
         },
         noInternet: {

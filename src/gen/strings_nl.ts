@@ -1401,6 +1401,8 @@ ${ref('pages.settings.routing.routeRule.rule.validDomainSuffixEx')}`,
         badAddress: {
           title: 'De link is geen geldig adres',
           why: 'De app kan deze link niet als adres lezen: een deel ervan, zoals het poortnummer, is ongeldig.',
+          controlCharacter: 'Deze link bevat een verborgen stuurteken, zoals een regeleinde of tab, dat geen enkel adres heeft.',
+          noAddress: 'Deze link bevat geen adres om toe te voegen: er is er geen, of het is geen webadres en geen deellink van een proxy.',
           tips: ['Controleer of je de hele link hebt gekopieerd', 'Vraag je VPN-aanbieder om een andere link'],
         },
         noInternet: {

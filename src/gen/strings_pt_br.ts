@@ -1461,6 +1461,8 @@ export const stringsPtBr = defineLanguage({
         badAddress: {
           title: 'O link não é um endereço válido',
           why: 'O app não consegue ler este link como um endereço: uma parte dele, como o número da porta, não é válida.',
+          controlCharacter: 'Este link contém um caractere de controle oculto, como uma quebra de linha ou uma tabulação, que nenhum endereço tem.',
+          noAddress: 'Este link não traz um endereço para adicionar: não há nenhum, ou não é um endereço da web nem um link de compartilhamento de proxy.',
           tips: ['Verifique se você copiou o link inteiro', 'Peça outro link ao seu provedor de VPN'],
         },
         noInternet: {

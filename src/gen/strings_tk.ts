@@ -1456,6 +1456,8 @@ export const stringsTk = defineLanguage({
         badAddress: {
           title: 'Baglanyşyk dogry salgy däl',
           why: 'Programma bu baglanyşygy salgy hökmünde okap bilmeýär: onuň bir bölegi, meselem, port belgisi nädogry.',
+          controlCharacter: 'Bu baglanyşykda setir geçişi ýa-da tab ýaly gizlin dolandyryş nyşany bar; hiç bir salgyda beýle nyşan bolmaýar.',
+          noAddress: 'Bu baglanyşykda goşmak üçin salgy ýok: asla ýok, ýa-da ol web salgysy hem, proksi paýlaşma baglanyşygy hem däl.',
           tips: ['Baglanyşygyň hemmesini göçürendigiňizi barlaň', 'VPN üpjün edijiňizden başga baglanyşyk soraň'],
         },
         noInternet: {

@@ -1450,6 +1450,8 @@ export const stringsTr = defineLanguage({
         badAddress: {
           title: 'Bağlantı geçerli bir adres değil',
           why: 'Uygulama bu bağlantıyı bir adres olarak okuyamıyor: bir kısmı, örneğin bağlantı noktası numarası, geçersiz.',
+          controlCharacter: 'Bu bağlantıda satır sonu veya sekme gibi gizli bir denetim karakteri var; hiçbir adreste böyle bir karakter bulunmaz.',
+          noAddress: 'Bu bağlantıda eklenecek bir adres yok: hiç yok ya da bir web adresi veya proxy paylaşım bağlantısı değil.',
           tips: ['Bağlantının tamamını kopyaladığınızdan emin olun', 'VPN sağlayıcınızdan başka bir bağlantı isteyin'],
         },
         noInternet: {

@@ -1453,6 +1453,8 @@ export const stringsUz = defineLanguage({
       badAddress: {
         title: 'Havola to‘g‘ri manzil emas',
         why: 'Ilova bu havolani manzil sifatida o‘qiy olmaydi: uning bir qismi, masalan, port raqami noto‘g‘ri.',
+        controlCharacter: 'Bu havolada qator uzilishi yoki tab kabi yashirin boshqaruv belgisi bor; hech bir manzilda bunday belgi bo‘lmaydi.',
+        noAddress: 'Bu havolada qo‘shiladigan manzil yo‘q: umuman yo‘q yoki u veb-manzil ham, proksi ulashish havolasi ham emas.',
         tips: ['Havolani to‘liq nusxalaganingizni tekshiring', 'VPN provayderingizdan boshqa havola so‘rang'],
       },
       noInternet: {

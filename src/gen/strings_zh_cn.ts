@@ -1426,6 +1426,8 @@ export const stringsZhCn = defineLanguage({
         badAddress: {
           title: '链接不是有效的地址',
           why: '应用无法将此链接读取为地址：其中某一部分（例如端口号）无效。',
+          controlCharacter: '此链接含有隐藏的控制字符（例如换行符或制表符），任何地址都不会含有这类字符。',
+          noAddress: '此链接没有可添加的地址：完全没有地址，或者它既不是网址，也不是代理的分享链接。',
           tips: ['请检查您是否复制了完整的链接', '请向您的 VPN 提供商索取其他链接'],
         },
         noInternet: {

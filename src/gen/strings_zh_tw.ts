@@ -1426,6 +1426,8 @@ export const stringsZhTw = defineLanguage({
         badAddress: {
           title: '連結不是有效的位址',
           why: '應用程式無法將此連結讀取為位址：其中某一部分（例如連接埠號碼）無效。',
+          controlCharacter: '此連結含有隱藏的控制字元（例如換行字元或定位字元），任何位址都不會含有這類字元。',
+          noAddress: '此連結沒有可新增的位址：完全沒有位址，或者它既不是網址，也不是代理伺服器的分享連結。',
           tips: ['請檢查您是否複製了完整的連結', '請向您的 VPN 供應商索取其他連結'],
         },
         noInternet: {

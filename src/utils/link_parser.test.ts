@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { LinkParser, obscureIp, safeDecodeBase64 } from './link_parser';
+import {
+  LinkParser,
+  obscureIp,
+  otherClientLinkSchemes,
+  ownLinkSchemes,
+  safeDecodeBase64,
+  webSchemes,
+  type LinkRefusal,
+} from './link_parser';
 
 describe('LinkParser.parse', () => {
   it.each([
@@ -176,19 +184,145 @@ describe('LinkParser.hasControlCharacter', () => {
   });
 });
 
-describe('LinkParser.withoutAddress', () => {
-  it.each<[string, string, boolean]>([
-    ['an import link without an address', 'quorvel://import', true],
-    ['an import link with an empty url', 'varko://import?url=&name=x', true],
-    ['an import link whose address is a word', 'quorvel://import/not-an-address#n', true],
-    ["another client's import link with an empty url", 'clash://import?url=', true],
-    ['a plain address', 'https://sub.example.com/s', false],
-    ['an import link carrying an address', 'quorvel://import/https://sub.example.com/s#n', false],
-    ['an import link carrying a share link', 'quorvel://import?url=vless%3A%2F%2Fab%401.2.3.4%3A443', false],
-    // no link at all: the text is read as content, which the core decides on
-    ["another client's link without a url", 'v2ray://import', false],
-    ['a share link', 'vless://ab@1.2.3.4:443#n', false],
-  ])('%s: %s', (_, text, refused) => {
-    expect(LinkParser.withoutAddress(text)).toBe(refused);
+// A handed link's check, over every scheme the parser reads in each of its forms, every part of
+// the link and of the address it carries, and every control character, raw and escaped.
+describe('LinkParser.handedRefusal', () => {
+  /** Slots: u user info, h host, p port, a path, q query, f fragment, n name=, l url=. */
+  const webAddress = 'https://us{u}er:pw@sub.ex{h}ample.com:84{p}43/pa{a}th?to{q}ken=1#fr{f}ag';
+  const shareLink = 'vless://3f1c{u}2a7e@198.51.{h}100.92:4{p}43/pa{a}th?type=w{q}s#fr{f}ag';
+  const addresses = [
+    ['a web address', webAddress],
+    ['a share link', shareLink],
+  ] as const;
+  const forms: readonly (readonly [string, string])[] = [
+    ...webSchemes.map(
+      (w) =>
+        [
+          `${w}, as it stands`,
+          `${w}${webAddress.slice('https'.length)}`.replace('#', '&name=Of{n}fice#'),
+        ] as const,
+    ),
+    ...ownLinkSchemes.flatMap((s) =>
+      addresses.flatMap(([what, address]) => [
+        [`${s}, ${what} in the path`, `${s}://import/${address}`] as const,
+        [`${s}, ${what} in url=`, `${s}://import?url={l}${slotted(address)}&name=Of{n}fice`] as const,
+        [`${s}, ${what} in url= as written`, `${s}://import?url={l}${address}&name=Of{n}fice`] as const,
+      ]),
+    ),
+    ...otherClientLinkSchemes.flatMap((s) =>
+      addresses.flatMap(([what, address]) => [
+        [`${s}, ${what} in url=`, `${s}://import?url={l}${slotted(address)}&name=Of{n}fice`] as const,
+        [`${s}, ${what} in url= as written`, `${s}://import?url={l}${address}&name=Of{n}fice`] as const,
+      ]),
+    ),
+  ];
+  const components = [
+    ['user info', 'u'],
+    ['host', 'h'],
+    ['port', 'p'],
+    ['path', 'a'],
+    ['query', 'q'],
+    ['fragment', 'f'],
+    ['name=', 'n'],
+    ['url=', 'l'],
+  ] as const;
+  /** C0 with CR, LF, TAB and NUL, DEL and C1. */
+  const controls = Array.from({ length: 0x10000 }, (_, c) => String.fromCharCode(c)).filter((c) =>
+    /\p{Cc}/u.test(c),
+  );
+
+  /** The address encoded as a `url=` value, its slots kept. */
+  function slotted(address: string): string {
+    return address
+      .split(/(\{[a-z]\})/)
+      .map((part) => (/^\{[a-z]\}$/.test(part) ? part : encodeURIComponent(part)))
+      .join('');
+  }
+  /** The link with `text` in the slot and the other slots empty. */
+  const filled = (template: string, slot: string, text: string) =>
+    template.replace(`{${slot}}`, text).replace(/\{[a-z]\}/g, '');
+
+  it('covers C0, DEL and C1', () => {
+    expect(controls).toHaveLength(65);
+    expect(controls).toEqual(expect.arrayContaining(['\0', '\t', '\n', '\r', '\x7f', '\x85']));
+  });
+
+  it.each(forms)('takes %s with no control character', (_, template) => {
+    expect(LinkParser.handedRefusal(filled(template, '', ''))).toBeUndefined();
+  });
+
+  it.each(
+    forms.flatMap(([form, template]) =>
+      components
+        .filter(([, slot]) => template.includes(`{${slot}}`))
+        .map(([component, slot]) => [form, component, template, slot] as const),
+    ),
+  )('refuses %s with a control character in its %s, raw or escaped', (_f, _c, template, slot) => {
+    const taken = controls.flatMap((c) =>
+      [c, encodeURIComponent(c)]
+        .map((written) => filled(template, slot, written))
+        .filter((link) => LinkParser.handedRefusal(link) !== 'controlCharacter'),
+    );
+    expect(taken).toEqual([]);
+  });
+
+  // an import link's address is downloaded or is one proxy's share link: nothing else is one
+  const linkForms = [
+    ...ownLinkSchemes.flatMap((s) => [
+      (a: string) => `${s}://import/${a}`,
+      (a: string) => `${s}://import?url=${encodeURIComponent(a)}&name=x`,
+    ]),
+    ...otherClientLinkSchemes.map((s) => (a: string) => `${s}://import?url=${encodeURIComponent(a)}&name=x`),
+  ];
+  it.each<[string, LinkRefusal | 'taken']>([
+    ['javascript:alert(1)', 'noAddress'],
+    ['javascript://sub.example.com/%0Aalert(1)', 'controlCharacter'],
+    ['file:///etc/passwd', 'noAddress'],
+    ['file://localhost/etc/passwd', 'noAddress'],
+    ['data:text/plain;base64,dmxlc3M6Ly9hQDEuMi4zLjQ6NDQz', 'noAddress'],
+    ['mailto:someone@example.com', 'noAddress'],
+    ['about:blank', 'noAddress'],
+    ['blob:https://sub.example.com/1', 'noAddress'],
+    ['tel:+100200300', 'noAddress'],
+    ['ws://sub.example.com/s', 'noAddress'],
+    ['content://downloads/1', 'noAddress'],
+    ['intent://scan/#Intent;scheme=zxing;end', 'noAddress'],
+    ['chrome://settings', 'noAddress'],
+    ['not-an-address', 'noAddress'],
+    ['sub.example.com/s', 'noAddress'],
+    ['https://sub.example.com/s', 'taken'],
+    ['http://sub.example.com/s?token=1', 'taken'],
+    ['vless://3f1c2a7e@198.51.100.92:443?type=ws#Home', 'taken'],
+    ['vmess://eyJ2IjoiMiIsImFkZCI6IjEuMi4zLjQifQ==', 'taken'],
+    ['trojan://pw@198.51.100.92:443', 'taken'],
+    ['ss://YWVzLTEyOC1nY206cHc@198.51.100.92:8388', 'taken'],
+    ['hy2://pw@198.51.100.92:443', 'taken'],
+    ['tuic://id:pw@198.51.100.92:443', 'taken'],
+    ['socks://dXNlcg@198.51.100.92:1080', 'taken'],
+    ['naive+https://u:p@198.51.100.92:443', 'taken'],
+    ['wireguard://key@198.51.100.92:51820', 'taken'],
+  ])('an import link carrying %s, in every form, gives %s', (address, refusal) => {
+    const wrong = linkForms
+      .map((form) => form(address))
+      .filter((link) => (LinkParser.handedRefusal(link) ?? 'taken') !== refusal);
+    expect(wrong).toEqual([]);
+  });
+
+  it.each(
+    [...ownLinkSchemes, ...otherClientLinkSchemes].flatMap((s) =>
+      ['', '?name=x', '?url=', '?url=&name=x', '#x', '/'].map((rest) => `${s}://import${rest}`),
+    ),
+  )('refuses %s, which carries no address', (link) => {
+    expect(LinkParser.handedRefusal(link)).toBe('noAddress');
+  });
+
+  // a line break in url= would carry a second server the question never named
+  it.each([
+    'quorvel://import?url=vless://a@198.51.100.92:443\nvless://b@203.0.113.7:443#Second',
+    'clash://import?url=vless://a@198.51.100.92:443\r\nvless://b@203.0.113.7:443&name=Second',
+    'varko://import?url=vless%3A%2F%2Fa%40198.51.100.92%3A443%0Avless%3A%2F%2Fb%40203.0.113.7%3A443',
+    'quorvel://import/vless://a@198.51.100.92:443%0D%0Avless://b@203.0.113.7:443',
+  ])('refuses a second share link behind a line break: %j', (link) => {
+    expect(LinkParser.handedRefusal(link)).toBe('controlCharacter');
   });
 });

@@ -10,8 +10,61 @@ export interface ProfileLink {
   readonly url: string;
 }
 
-const ownSchemes = new Set(['varoravu', 'varko', 'quorvel']);
-const otherClientSchemes = new Set(['v2ray', 'v2rayn', 'v2rayng', 'clash', 'clashmeta', 'sing-box']);
+/** The application's own link schemes. */
+export const ownLinkSchemes = ['varoravu', 'varko', 'quorvel'] as const;
+/** Other proxy clients' link schemes, whose links carry their address in `url`. */
+export const otherClientLinkSchemes = [
+  'v2ray',
+  'v2rayn',
+  'v2rayng',
+  'clash',
+  'clashmeta',
+  'sing-box',
+] as const;
+/** The schemes of a plain address, which is downloaded. */
+export const webSchemes = ['http', 'https', 'ftp'] as const;
+/**
+ * The schemes of one proxy's share link: those the application names by their proxy, and the
+ * outbound kinds' own names ("naive+https" is a naive link).
+ */
+export const shareLinkSchemes = [
+  'ss',
+  'ssconf',
+  'vmess',
+  'vless',
+  'trojan',
+  'tuic',
+  'hy2',
+  'hysteria2',
+  'hy',
+  'hysteria',
+  'ssh',
+  'wg',
+  'awg',
+  'shadowtls',
+  'mieru',
+  'warp',
+  'ovpn',
+  'socks',
+  'shadowsocks',
+  'shadowsocksr',
+  'naive',
+  'wireguard',
+  'tor',
+] as const;
+export type ShareLinkScheme = (typeof shareLinkSchemes)[number];
+
+/** Why a link is refused as it stands, before anything is asked or fetched. */
+export type LinkRefusal =
+  /** A control character, as written or behind its escapes, in any part. */
+  | 'controlCharacter'
+  /** No address, or one of no web or proxy scheme. */
+  | 'noAddress';
+
+const ownSchemes = new Set<string>(ownLinkSchemes);
+const otherClientSchemes = new Set<string>(otherClientLinkSchemes);
+const web = new Set<string>(webSchemes);
+const shareSchemes = new Set<string>(shareLinkSchemes);
 
 export const LinkParser = {
   parse(text: string): ProfileLink | undefined {
@@ -77,17 +130,20 @@ export const LinkParser = {
    * profile itself rather than an address to download.
    */
   carriesShareLink(link: ProfileLink): boolean {
-    const scheme = /^([a-zA-Z][a-zA-Z0-9+.-]*):\/\//.exec(link.url.trim())?.[1]?.toLowerCase();
-    return scheme !== undefined && scheme !== 'http' && scheme !== 'https' && scheme !== 'ftp';
+    const scheme = linkScheme(link.url);
+    return scheme !== undefined && !web.has(scheme);
   },
 
   /**
-   * Whether a text is a link whose address would be downloaded but is no address at all (none, or
-   * one no URL parser reads): its download is refused before anything is fetched.
+   * Whether a link handed from outside can be taken, decided before anyone is asked: one link
+   * with no control character anywhere, which carries a web address a URL parser reads or one
+   * proxy's share link. What passes is what the add reads, so the question names what it adds.
    */
-  withoutAddress(text: string): boolean {
-    const link = LinkParser.parse(text);
-    return link !== undefined && !LinkParser.carriesShareLink(link) && !URL.canParse(link.url.trim());
+  handedRefusal(text: string): LinkRefusal | undefined {
+    const trimmed = text.trim();
+    if (LinkParser.hasControlCharacter(trimmed)) return 'controlCharacter';
+    const link = LinkParser.parse(trimmed);
+    return link !== undefined && isTakenAddress(link.url.trim()) ? undefined : 'noAddress';
   },
 
   /** The subscription address with the name as its fragment, or the empty text when it does not parse. */
@@ -99,6 +155,18 @@ export const LinkParser = {
 } as const;
 
 const leadingScheme = /^[a-zA-Z][a-zA-Z0-9+.-]*:/;
+
+/** The scheme of a link written "scheme://…", in lower case. */
+function linkScheme(text: string): string | undefined {
+  return /^([a-zA-Z][a-zA-Z0-9+.-]*):\/\//.exec(text.trim())?.[1]?.toLowerCase();
+}
+
+/** A web address a URL parser reads, or a share link of a proxy's scheme ("vless", "naive+https"). */
+function isTakenAddress(address: string): boolean {
+  const scheme = linkScheme(address);
+  if (scheme === undefined) return false;
+  return web.has(scheme) ? URL.canParse(address) : shareSchemes.has(scheme.split('+')[0] ?? '');
+}
 
 /** Every run of escapes decoded as UTF-8, a bad sequence as U+FFFD; a "%" that starts none kept. */
 function looselyDecoded(text: string): string {

@@ -80,6 +80,7 @@ describe('a link handed to the add-profile sheet', () => {
             added.push(url);
             keys.push(sheet);
           },
+          refuseLink: () => Promise.resolve(),
         }),
       ],
     });

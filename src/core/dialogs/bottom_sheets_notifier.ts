@@ -12,7 +12,7 @@ import { personRequestsProvider } from '../../state/requests';
 import { viewSessionsProvider } from '../../state/view_sessions';
 import { deepLinkHost } from '../model/deep_link_host';
 import { leftToRight } from '../../utils/bidi_isolate';
-import { LinkParser } from '../../utils/link_parser';
+import { LinkParser, type LinkRefusal } from '../../utils/link_parser';
 
 /** The add a link handed to the add-profile sheet starts; the profile feature binds it. */
 export interface AddProfileSheetHooks {
@@ -21,10 +21,12 @@ export interface AddProfileSheetHooks {
    * at once, started when `opened` gives true, dropped when it gives false.
    */
   addLink(url: string, sheet: number, opened: Promise<boolean>): Promise<void>;
+  /** Tells a handed link refused before anyone was asked, as its add's failure. */
+  refuseLink(url: string, refusal: LinkRefusal): Promise<void>;
 }
 
 export const addProfileSheetHooksProvider = provider<AddProfileSheetHooks>(
-  () => ({ addLink: () => Promise.resolve() }),
+  () => ({ addLink: () => Promise.resolve(), refuseLink: () => Promise.resolve() }),
   { name: 'addProfileSheetHooksProvider', keepAlive: true },
 );
 
@@ -69,15 +71,12 @@ export class BottomSheetsNotifier extends Notifier<null> {
   }
 
   private async openAddProfile(url: string | undefined, triggeredByDeepLink: boolean): Promise<void> {
-    if (
-      url !== undefined &&
-      triggeredByDeepLink &&
-      (LinkParser.refused(url) || LinkParser.withoutAddress(url))
-    ) {
-      // nobody is asked to trust what would be refused: the add refuses it and says so, once
+    const refusal = url !== undefined && triggeredByDeepLink ? LinkParser.handedRefusal(url) : undefined;
+    if (url !== undefined && refusal !== undefined) {
+      // nobody is asked to trust what cannot be taken as it stands: it is told why, once
       await this.ref
         .read(addProfileSheetHooksProvider)
-        .addLink(url, 0, Promise.resolve(true))
+        .refuseLink(url, refusal)
         .catch(() => undefined);
       return;
     }

@@ -11,8 +11,9 @@ import { addProfileSheetHooksProvider, bottomSheetsNotifierProvider } from './bo
 // A link handed from outside that carries a whole configuration: the question about it crosses
 // to every view, which lays it out before its first page.
 
-/** Percent-encoded, so that it has no host to name. */
-const hugeLink = `vless%3A%2F%2F${'a'.repeat(7.5 * 1024 * 1024)}`;
+/** The share link it carries names no host, so that the question names the link itself. */
+const carried = `vless://${'a'.repeat(7.5 * 1024 * 1024)}@`;
+const hugeLink = `quorvel://import/${encodeURIComponent(carried)}`;
 
 describe('the question about a huge handed link', () => {
   let container: ProviderContainer;
@@ -28,6 +29,7 @@ describe('the question about a huge handed link', () => {
             added.push(url);
             return Promise.resolve();
           },
+          refuseLink: () => Promise.resolve(),
         }),
       ],
     });
@@ -38,7 +40,7 @@ describe('the question about a huge handed link', () => {
     expect(question).toMatchObject({ kind: 'dialog', payload: { title: 'Add profile?' } });
     const message = (question!.payload as { message: string }).message;
     expect(message).toBe(
-      `An external link from “\u2066${hugeLink.slice(0, shownLinkChars)}…\u2069” wants to add a new profile. Import it?`,
+      `An external link from “\u2066${carried.slice(0, shownLinkChars)}…\u2069” wants to add a new profile. Import it?`,
     );
     expect(encode({ t: 'value', id: 1, value: container.read(personRequestsProvider) }).length).toBeLessThan(
       1024,

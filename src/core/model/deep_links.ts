@@ -1,22 +1,14 @@
 // The redirect gate run before every navigation: first run, sign-in, incoming links and the
-// chain-options page without profiles. The only place where the link schemes and hosts are fixed.
+// chain-options page without profiles. The only place where the link hosts are fixed; the schemes
+// are those the link parser reads.
 // A pure function of the location and the watched values, so the views' router and the tests
 // share it.
 
+import { otherClientLinkSchemes, ownLinkSchemes } from '../../utils/link_parser';
 import { parseUri } from '../../utils/uri';
 
 /** The application's own schemes, then those of other proxy clients it also answers to. */
-export const linkSchemes = [
-  'varoravu',
-  'varko',
-  'quorvel',
-  'v2ray',
-  'v2rayn',
-  'v2rayng',
-  'clash',
-  'clashmeta',
-  'sing-box',
-] as const;
+export const linkSchemes = [...ownLinkSchemes, ...otherClientLinkSchemes] as const;
 
 /** The account's sign-in status as the router sees it. */
 export type VarkoAuthStatus = 'loading' | 'unauthenticated' | 'authenticated' | 'guest';

@@ -1,4 +1,4 @@
-import { LinkParser, safeDecodeBase64, type ProfileLink } from '../../../utils/link_parser';
+import { LinkParser, safeDecodeBase64, type LinkRefusal, type ProfileLink } from '../../../utils/link_parser';
 import type { ProfileHeaders } from '../model/profile_entity';
 import {
   decodeContent,
@@ -15,8 +15,11 @@ import {
 /** A pasted text is a subscription link, or content to add as a local profile, or a link refused. */
 export type PastedText =
   | { readonly kind: 'link'; readonly link: ProfileLink }
-  /** One link that holds a control character: no address or share link of any use does. */
-  | { readonly kind: 'refused' }
+  /**
+   * One link that holds a control character (no address or share link of any use does), or that
+   * carries no web address or share link.
+   */
+  | { readonly kind: 'refused'; readonly refusal: LinkRefusal }
   | {
       readonly kind: 'content';
       readonly content: string;
@@ -25,9 +28,10 @@ export type PastedText =
     };
 
 export function readPastedText(text: string): PastedText {
-  if (LinkParser.refused(text)) return { kind: 'refused' };
+  if (LinkParser.refused(text)) return { kind: 'refused', refusal: 'controlCharacter' };
   const link = LinkParser.parse(text);
   if (link === undefined) return { kind: 'content', content: safeDecodeBase64(text) };
+  if (LinkParser.handedRefusal(text) === 'noAddress') return { kind: 'refused', refusal: 'noAddress' };
   // an import link may carry one proxy's share link rather than an address to download
   if (!LinkParser.carriesShareLink(link)) return { kind: 'link', link };
   return { kind: 'content', content: link.url, ...(link.name !== '' ? { name: link.name } : {}) };

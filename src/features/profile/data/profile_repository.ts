@@ -10,7 +10,7 @@ import { exceptionHandler } from '../../../core/model/exception_handler';
 import type { SingboxConfigOption } from '../../../singbox/model/singbox_config_option';
 import type { ConfigOptionRepository } from '../../options/data/config_option_repository';
 import type { ProfileEntity, ProfilesSort, RemoteProfileEntity, SortMode } from '../model/profile_entity';
-import { controlCharacterFailure, ProfileFailure, raiseFailure } from '../model/profile_failure';
+import { refusedLinkFailure, ProfileFailure, raiseFailure } from '../model/profile_failure';
 import { LinkParser } from '../../../utils/link_parser';
 import { userOverrideToStr, type UserOverride } from '../model/user_override';
 import type { ProfileEntriesCompanion, ProfileEntriesInsert } from '../../../core/db/tables';
@@ -273,7 +273,7 @@ export class ProfileRepositoryImpl implements ProfileRepository {
       if (link.length > MAX_SUBSCRIPTION_LINK)
         return Promise.resolve(Either.left(ProfileFailure.linkTooLong(MAX_SUBSCRIPTION_LINK)));
       if (LinkParser.hasControlCharacter(link))
-        return Promise.resolve(Either.left(controlCharacterFailure()));
+        return Promise.resolve(Either.left(refusedLinkFailure('controlCharacter')));
       // cancelled while it waited for its turn: it reads and writes nothing
       return this.upserts.run(link, () =>
         options.cancelToken?.isCancelled === true

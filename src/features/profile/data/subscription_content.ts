@@ -7,6 +7,7 @@ import {
   type SubscriptionInfo,
 } from '../model/profile_entity';
 import { ProxyType } from '../../../singbox/model/proxy_type';
+import type { ShareLinkScheme } from '../../../utils/link_parser';
 import { tryParseInt } from '../../../utils/parse_int';
 import { parseUri, percentDecoded } from '../../../utils/uri';
 import { hasUnsafeCharacters, outsideName } from '../../../utils/outside_name';
@@ -231,7 +232,10 @@ export function filenameFromContentDisposition(header: string): string {
   return /filename="([^"]*)"/.exec(header)?.[1] ?? '';
 }
 
-const schemeNames: Readonly<Record<string, { readonly name: string; readonly label: boolean }>> = {
+// every scheme named here is one the link parser takes as a share link
+const schemeNames: Readonly<
+  Partial<Record<ShareLinkScheme, { readonly name: string; readonly label: boolean }>>
+> = {
   ss: { name: 'Shadowsocks', label: true },
   ssconf: { name: 'Shadowsocks', label: true },
   vmess: { name: 'VMess', label: false },
@@ -265,7 +269,9 @@ export function protocolName(text: string): string {
     const uri = parseUri(line.trimEnd());
     if (uri === undefined || uri.scheme === '') continue;
     const label = labelOf(uri.fragment);
-    const known = Object.hasOwn(schemeNames, uri.scheme) ? schemeNames[uri.scheme] : undefined;
+    const known = Object.hasOwn(schemeNames, uri.scheme)
+      ? schemeNames[uri.scheme as ShareLinkScheme]
+      : undefined;
     if (known !== undefined) return known.label ? (label ?? known.name) : known.name;
     if (!line.trimStart().toLowerCase().startsWith(`${uri.scheme}://`)) continue;
     if (label !== undefined) return label;

@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { errorToPair, isExpectedFailure, isUnexpectedFailure } from '../../../core/model/failure';
 import { englishTranslations } from '../../../gen/translations';
 import { ConfigOptionFailure } from '../../../core/model/config_option_failure';
-import { DownloadProblem, isProfileFailure, ProfileFailure, profileFailureText } from './profile_failure';
+import {
+  DownloadProblem,
+  isProfileFailure,
+  ProfileFailure,
+  profileFailureText,
+  refusedLinkFailure,
+} from './profile_failure';
 
 const t = englishTranslations();
 
@@ -42,6 +48,8 @@ describe('download problems', () => {
       ['tooLarge', false, 'TOO_LARGE', 'provider', 2],
       ['redirectRefused', false, 'REDIRECT_REFUSED', 'provider', 2],
       ['badAddress', false, 'BAD_ADDRESS', 'subscription', 0],
+      ['controlCharacter', false, 'LINK_CONTROL_CHAR', 'subscription', 0],
+      ['noAddress', false, 'NO_ADDRESS', 'subscription', 0],
       ['noInternet', true, 'NET_OFFLINE', 'network', 0],
       ['dns', true, 'DNS_NOT_FOUND', 'network', 1],
       ['certificate', false, 'TLS_CERT', 'network', 1],
@@ -91,6 +99,17 @@ describe('profile failures', () => {
         'Error code: DNS_NOT_FOUND\n\n' +
         'Details:\ncore: lookup failed\napp: getaddrinfo ENOTFOUND x',
     });
+  });
+
+  it.each([
+    ['controlCharacter', 'LINK_CONTROL_CHAR', 'holds a hidden control character, such as a line break'],
+    ['noAddress', 'NO_ADDRESS', 'has no address to add'],
+  ] as const)('says of a link refused for %s what is wrong with it', (refusal, code, words) => {
+    const { type, message } = refusedLinkFailure(refusal).present(t);
+    expect(type).toBe('The link isn’t a valid address');
+    expect(message).toContain(words);
+    expect(message).toContain(`Error code: ${code}`);
+    expect(message).not.toMatch(/port/i);
   });
 
   it('leaves the details out when there are none', () => {

@@ -3,6 +3,7 @@ import { deepEqual } from '../../../state/model/value_key';
 import { errorText } from '../../../core/model/error_text';
 import { localFileError } from '../../../core/model/error_chain';
 import { isDiskFull } from '../../../core/model/disk_full';
+import type { LinkRefusal } from '../../../utils/link_parser';
 import { formatNumber } from '../../../utils/number_format';
 import {
   noSpacePair,
@@ -30,6 +31,9 @@ export const downloadProblems = [
   'tooLarge',
   'redirectRefused',
   'badAddress',
+  // a handed or pasted link refused as it stands, before anything is fetched
+  'controlCharacter',
+  'noAddress',
   'noInternet',
   'dns',
   'certificate',
@@ -70,6 +74,8 @@ const info: { readonly [P in DownloadProblem]: ProblemInfo } = {
   redirectRefused: { mayPass: false, code: 'REDIRECT_REFUSED', side: 'provider', failedStop: 2 },
   // an address the client cannot read never leaves the device, however often it is tried
   badAddress: { mayPass: false, code: 'BAD_ADDRESS', side: 'subscription', failedStop: 0 },
+  controlCharacter: { mayPass: false, code: 'LINK_CONTROL_CHAR', side: 'subscription', failedStop: 0 },
+  noAddress: { mayPass: false, code: 'NO_ADDRESS', side: 'subscription', failedStop: 0 },
   noInternet: { mayPass: true, code: 'NET_OFFLINE', side: 'network', failedStop: 0 },
   dns: { mayPass: true, code: 'DNS_NOT_FOUND', side: 'network', failedStop: 1 },
   certificate: { mayPass: false, code: 'TLS_CERT', side: 'network', failedStop: 1 },
@@ -133,6 +139,11 @@ export const DownloadProblem = {
         return { ...d.serverError, why: d.serverError.why({ code: statusCode ?? 500 }) };
       case 'badStatus':
         return { ...d.badStatus, why: d.badStatus.why({ code: statusCode ?? 0 }) };
+      // no valid address either, and the words say what is wrong with the link
+      case 'controlCharacter':
+        return { title: d.badAddress.title, why: d.badAddress.controlCharacter, tips: d.badAddress.tips };
+      case 'noAddress':
+        return { title: d.badAddress.title, why: d.badAddress.noAddress, tips: d.badAddress.tips };
       default:
         return d[p];
     }
@@ -276,9 +287,11 @@ export const ProfileFailure = {
   },
 };
 
-/** A link with a control character in it: refused before anything is asked of its server. */
-export function controlCharacterFailure(): ProfileDownloadFailure {
-  return ProfileFailure.download('badAddress', undefined, 'the link holds a control character');
+/** A link refused as it stands: nothing is asked of its server. */
+export function refusedLinkFailure(refusal: LinkRefusal): ProfileDownloadFailure {
+  return refusal === 'controlCharacter'
+    ? ProfileFailure.download('controlCharacter', undefined, 'the link holds a control character')
+    : ProfileFailure.download('noAddress', undefined, 'the link carries no web address or share link');
 }
 
 export function isProfileFailure(e: unknown): e is ProfileFailure {

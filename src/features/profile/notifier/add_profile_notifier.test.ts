@@ -279,68 +279,146 @@ describe('adding from a text', () => {
     for (const held of [one, two, three]) held!.close();
   });
 
-  // the failure names the link as its fragment does, else by its host, whatever road it came by
-  it.each([
-    ['handed, a NUL in its user info', 'handed', (o: string) => `vless://ab%00cd@${new URL(o).host}#x`, 'x'],
+  // the failure names the link as its fragment does, else by its host, whatever road it came by,
+  // and says what is wrong with it
+  const cc = 'controlCharacter';
+  const none = 'noAddress';
+  it.each<[string, 'handed' | 'pasted' | 'outside', (o: string) => string, string | undefined, string]>([
+    ['handed, a NUL in its user info', 'handed', (o) => `vless://ab%00cd@${new URL(o).host}#x`, 'x', cc],
     [
       'pasted, a raw NUL in its user info',
       'pasted',
-      (o: string) => `vless://ab\u0000cd@${new URL(o).host}`,
+      (o) => `vless://ab\u0000cd@${new URL(o).host}`,
       '127.0.0.1',
+      cc,
     ],
     [
       'handed, an import link carrying one',
       'handed',
-      (o: string) => `quorvel://import/vless%3A%2F%2Fa%2500b%40${new URL(o).host}`,
+      (o) => `quorvel://import/vless%3A%2F%2Fa%2500b%40${new URL(o).host}`,
       '127.0.0.1',
+      cc,
     ],
-    ['pasted, a subscription address with a tab', 'pasted', (o: string) => `${o}/tab\there`, '127.0.0.1'],
+    ['pasted, a subscription address with a tab', 'pasted', (o) => `${o}/tab\there`, '127.0.0.1', cc],
     [
       'handed, a subscription address with an escaped C1 control',
       'handed',
-      (o: string) => `${o}/c1%C2%9F`,
+      (o) => `${o}/c1%C2%9F`,
       '127.0.0.1',
+      cc,
     ],
+    ['pasted, an import link with no address', 'pasted', () => 'quorvel://import#n', 'n', none],
     // from outside, as the command line hands it: refused before the person is asked to trust it
     [
       'from outside, a raw NUL in its user info',
       'outside',
-      (o: string) => outside(`vless://a\u0000b@${o}:443#n`),
+      (o) => outside(`vless://a\u0000b@${o}:443#n`),
       'n',
+      cc,
     ],
     [
       'from outside, an escaped NUL in its user info',
       'outside',
-      (o: string) => outside(`vless://a%00b@${o}:443#n`),
+      (o) => outside(`vless://a%00b@${o}:443#n`),
       'n',
+      cc,
     ],
     [
       'from outside, CR LF in its fragment',
       'outside',
-      (o: string) => outside(`vless://ab@${o}:443#n\r\nm`),
+      (o) => outside(`vless://ab@${o}:443#n\r\nm`),
       'nm',
+      cc,
     ],
     [
       'from outside, a subscription address with a NUL',
       'outside',
-      (o: string) => outside(`http://${o}/a%00#Office`),
+      (o) => outside(`http://${o}/a%00#Office`),
       'Office',
+      cc,
     ],
-    // an import link whose address is none: its download would be refused, so it is not asked about
-    ['from outside, an import link with no address', 'outside', () => 'quorvel://import', undefined],
+    // a raw line break anywhere in an import link
+    [
+      'from outside, CR LF in its name=',
+      'outside',
+      (o) => `quorvel://import?url=http://${o}/s&name=a\r\nb`,
+      'ab',
+      cc,
+    ],
+    [
+      'from outside, a raw CR in its user info',
+      'outside',
+      (o) => `varko://import/http://u\rv@${o}/s`,
+      '127.0.0.1',
+      cc,
+    ],
+    ['from outside, a raw LF in its host', 'outside', (o) => `quorvel://import/http://${o}\n.x/s#n`, 'n', cc],
+    [
+      'from outside, a raw LF in its query',
+      'outside',
+      (o) => `clash://import?url=http://${o}/s&t=1\n2`,
+      '127.0.0.1',
+      cc,
+    ],
+    // an import link whose address is none, or none a web or proxy scheme gives, is not asked about
+    ['from outside, an import link with no address', 'outside', () => 'quorvel://import', undefined, none],
     [
       'from outside, an import link whose address is a word',
       'outside',
       () => 'quorvel://import/not-an-address#n',
       'n',
+      none,
     ],
     [
       "from outside, another client's import link with an empty address",
       'outside',
       () => 'clash://import?url=',
       undefined,
+      none,
     ],
-  ])('refuses a link %s, in words, and keeps nothing', async (_case, road, link, name) => {
+    [
+      "from outside, another client's import link with no address",
+      'outside',
+      () => 'v2rayng://import',
+      undefined,
+      none,
+    ],
+    [
+      "from outside, another client's import link with a name only",
+      'outside',
+      () => 'clashmeta://import?name=x',
+      undefined,
+      none,
+    ],
+    [
+      'from outside, an import link carrying a script',
+      'outside',
+      () => 'sing-box://import?url=javascript%3Aalert(1)',
+      'javascript:alert(1)',
+      none,
+    ],
+    [
+      'from outside, an import link carrying a file',
+      'outside',
+      () => 'quorvel://import/file:///etc/passwd#n',
+      'n',
+      none,
+    ],
+    [
+      'from outside, an import link carrying data',
+      'outside',
+      () => 'varko://import?url=data%3A%2C1&name=d',
+      'd',
+      none,
+    ],
+    [
+      'from outside, an import link carrying a mail address',
+      'outside',
+      () => 'clash://import?url=mailto%3Aa%40b.c',
+      'mailto:a@b.c',
+      none,
+    ],
+  ])('refuses a link %s, in words, and keeps nothing', async (_case, road, link, name, problem) => {
     const text = link(road === 'outside' ? new URL(origin).hostname : origin);
     const added =
       road === 'outside'
@@ -348,15 +426,17 @@ describe('adding from a text', () => {
         : road === 'handed'
           ? adding().addHandedLink(text, 905, Promise.resolve(true))
           : adding().addClipboard(text, 905);
-    await added;
+    // nothing asked first: the one request is the failure
     const card = await nextRequest('dialog');
     expect(card.payload).toMatchObject({
       type: 'downloadFailure',
       heading: 'add',
       // a link that names nothing and carries no address has no name to tell
       ...(name === undefined ? {} : { name }),
-      problem: 'badAddress',
+      problem,
     });
+    if (name === undefined) expect(card.payload).not.toHaveProperty('name');
+    await added;
     // told once, and nothing else asked or opened
     expect(host.container.read(personRequestsProvider)).toEqual([card]);
     answer(card);

@@ -19,7 +19,7 @@ import {
 import { decodeTextBytes, readZipText } from '../../../utils/text_bytes';
 import { isUrl } from '../../../utils/validators';
 import { storedName } from '../../../utils/outside_name';
-import { LinkParser } from '../../../utils/link_parser';
+import { LinkParser, type LinkRefusal } from '../../../utils/link_parser';
 import { deepLinkHost } from '../../../core/model/deep_link_host';
 import { quorvelCoreServiceProvider } from '../../../quorvelcore/quorvel_core_service';
 import { pastedTextReaderProvider } from '../data/pasted_text_reader';
@@ -27,9 +27,9 @@ import type { PastedText } from '../data/pasted_text_tasks';
 import { profileRepositoryProvider } from '../data/profile_repository_providers';
 import { profilesSnapshot, type ProfileRepository } from '../data/profile_repository';
 import {
-  controlCharacterFailure,
   ProfileFailure,
   raiseFailure,
+  refusedLinkFailure,
   type ProfileDownloadFailure,
 } from '../model/profile_failure';
 import { emptyUserOverride, type UserOverride } from '../model/user_override';
@@ -210,7 +210,7 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
       const repository = await this.ref.read(profileRepositoryProvider.future);
       const pasted = await this.ref.read(pastedTextReaderProvider).pasted(text);
       add.label = pastedLabel(pasted, text);
-      if (pasted.kind === 'refused') this.failed('refused a link', controlCharacterFailure());
+      if (pasted.kind === 'refused') this.failed('refused a link', refusedLinkFailure(pasted.refusal));
       if (pasted.kind === 'content') {
         this.log().debug('adding profile, content');
         const added = await repository.addLocal(
@@ -263,6 +263,17 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
    */
   addHandedLink(url: string, sheet: number, opened: Promise<boolean>): Promise<void> {
     return this.addText(url, sheet, opened);
+  }
+
+  /**
+   * A handed link refused as it stands, before anyone was asked: told as its add's failure, named
+   * by the link it carries when it carries one.
+   */
+  refuseHandedLink(url: string, refusal: LinkRefusal): Promise<void> {
+    return this.gate(undefined, undefined, (add) => {
+      add.label = LinkParser.parse(url.trim()) !== undefined ? refusedLabel(url) : undefined;
+      this.failed('refused a handed link', refusedLinkFailure(refusal));
+    });
   }
 
   /** The manual form: false when a field fails its check, and nothing is sent. */

@@ -7,5 +7,7 @@ export const addProfileSheetBindings: readonly Override[] = [
   addProfileSheetHooksProvider.overrideWith((ref) => ({
     addLink: (url, sheet, opened) =>
       ref.read(addProfileNotifierProvider.notifier).addHandedLink(url, sheet, opened),
+    refuseLink: (url, refusal) =>
+      ref.read(addProfileNotifierProvider.notifier).refuseHandedLink(url, refusal),
   })),
 ];

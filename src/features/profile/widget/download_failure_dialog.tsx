@@ -89,6 +89,8 @@ const problemIcons: { readonly [P in DownloadProblem]: typeof DnsIcon } = {
   tooLarge: Inventory2Icon,
   redirectRefused: AltRouteIcon,
   badAddress: SpellcheckIcon,
+  controlCharacter: SpellcheckIcon,
+  noAddress: LinkOffIcon,
   noInternet: WifiOffIcon,
   dns: TravelExploreIcon,
   certificate: GppBadIcon,
