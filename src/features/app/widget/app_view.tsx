@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import { AppRouter } from '../../../core/router/app_router';
-import { BackLayersScope } from '../../../core/router/back_layers';
 import { NavigationContext, NavigationRelayContext, navigationRelay } from '../../../core/router/navigation';
 import { OpenExternalRequests } from '../../../core/widget/open_external_requests';
 import { TranslationsScope, useShownLocale } from '../../../core/widget/translations_scope';
@@ -37,21 +36,18 @@ export function AppView() {
   return (
     <TranslationsScope>
       <HostLinkTexts />
-      {/* the frame's own dialogs (the window's closing question, the update prompt) take Back too */}
-      <BackLayersScope>
-        <AppFrame>
-          {/* a screen that throws leaves the theme, the language and the host's requests in place */}
-          <NavigationRelayContext.Provider value={relay}>
-            <RoutedContent />
-          </NavigationRelayContext.Provider>
-          {/* the host's dialogs and sheets move through the router drawn beside them */}
-          <NavigationContext.Provider value={relay.navigation}>
-            <PersonRequestsView />
-          </NavigationContext.Provider>
-          <OpenExternalRequests />
-          <CrashCheckOnStart />
-        </AppFrame>
-      </BackLayersScope>
+      <AppFrame>
+        {/* a screen that throws leaves the theme, the language and the host's requests in place */}
+        <NavigationRelayContext.Provider value={relay}>
+          <RoutedContent />
+        </NavigationRelayContext.Provider>
+        {/* the host's dialogs and sheets move through the router drawn beside them */}
+        <NavigationContext.Provider value={relay.navigation}>
+          <PersonRequestsView />
+        </NavigationContext.Provider>
+        <OpenExternalRequests />
+        <CrashCheckOnStart />
+      </AppFrame>
     </TranslationsScope>
   );
 }
