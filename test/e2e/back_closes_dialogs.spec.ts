@@ -209,3 +209,40 @@ test('Back answers a question no tap asked as Cancel, and keeps the page', async
   await page.goBack();
   await expect(page).toHaveURL(/\/settings$/);
 });
+
+test('Back in one tab answers a question every tab shows; the other tab’s next Back pops its page', async ({
+  context,
+}) => {
+  test.setTimeout(120_000);
+  const tabs = [await context.newPage(), await context.newPage()] as const;
+  for (const [page, width] of [
+    [tabs[0], 400],
+    [tabs[1], 1280],
+  ] as const) {
+    await page.setViewportSize({ width, height: 800 });
+    await page.goto(host.url);
+    await expect(page).toHaveURL(/\/home$/);
+    await toSettings(page);
+    await page.getByRole('button', { name: 'DNS', exact: true }).click();
+    await expect(page).toHaveURL(/\/settings\/dns-options$/);
+  }
+  // a handed link: its question is no tap's, and every tab draws it
+  const flow = callHost(host.url, 'navigationNotifierProvider', 'importProfile', [
+    'quorvel://import/http://127.0.0.1:9/back-test',
+  ]);
+  const question = (page: Page) => page.getByRole('dialog', { name: 'Add profile?' });
+  for (const page of tabs) await expect(question(page)).toBeVisible();
+
+  await tabs[0].goBack();
+  for (const page of tabs) await expect(question(page)).toBeHidden();
+  await flow;
+  await expect(tabs[0]).toHaveURL(/\/settings\/dns-options$/);
+  await expect(tabs[1]).toHaveURL(/\/settings\/dns-options$/);
+  // the other tab gave its entry back when the question went: its Back leaves the page
+  await expect
+    .poll(() => tabs[1].evaluate(() => (history.state as { openLayers?: number }).openLayers ?? 0))
+    .toBe(0);
+  await tabs[1].goBack();
+  await expect(tabs[1]).toHaveURL(/\/settings$/);
+  for (const page of tabs) await page.close();
+});
