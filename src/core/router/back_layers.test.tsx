@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { BrowserRouter, Route, Routes, useLocation, useNavigate } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DialogRequest } from '../model/dialog_requests';
+import type { PersonRequest } from '../../state/requests';
 import { FakeBridge } from '../../state/view/fake_bridge';
 import { BridgeProvider } from '../../state/view/hooks';
 import { Dialog } from '../widget/dialog/back_closed_dialog';
@@ -68,6 +69,21 @@ async function onDnsPage(node: React.ReactNode) {
 beforeEach(() => window.history.replaceState(null, '', '/'));
 afterEach(() => window.history.replaceState(null, '', '/'));
 
+/** The host's open requests drawn over the DNS page, and the answers this view gave. */
+async function hostRequests(open: readonly PersonRequest[]) {
+  const bridge = new FakeBridge();
+  bridge.set('personRequestsProvider', open);
+  await onDnsPage(
+    <BridgeProvider client={bridge}>
+      <Routed>
+        <PersonRequestsView />
+      </Routed>
+    </BridgeProvider>,
+  );
+  const answers = () => bridge.calls.filter((c) => c.method === 'answer').map((c) => c.args);
+  return { bridge, answers };
+}
+
 describe('a host dialog drawn in this view', () => {
   const editor: DialogRequest = { type: 'settingText', label: 'Remote DNS', value: 'udp://1.1.1.1' };
   const confirmation: DialogRequest = { type: 'confirmation', title: 'Delete profile', message: 'Sure?' };
@@ -76,22 +92,13 @@ describe('a host dialog drawn in this view', () => {
     ['a setting editor', editor],
     ['a confirmation', confirmation],
   ])('%s: Back answers as Cancel, keeps the page, and the next Back pops it', async (_name, payload) => {
-    const bridge = new FakeBridge();
-    bridge.set('personRequestsProvider', []);
-    await onDnsPage(
-      <BridgeProvider client={bridge}>
-        <Routed>
-          <PersonRequestsView />
-        </Routed>
-      </BridgeProvider>,
-    );
+    const { bridge, answers } = await hostRequests([]);
     act(() => bridge.set('personRequestsProvider', [{ id: 7, kind: 'dialog', payload }]));
     await screen.findByRole('dialog');
     await settled(1);
 
     await back();
-    const answers = bridge.calls.filter((c) => c.method === 'answer').map((c) => c.args);
-    expect(answers).toEqual([[7, undefined]]);
+    expect(answers()).toEqual([[7, undefined]]);
     expect(screen.getByText('at /dns')).toBeTruthy();
     // the host ends it: the view draws it no more and holds no entry for it
     act(() => bridge.set('personRequestsProvider', []));
@@ -100,26 +107,18 @@ describe('a host dialog drawn in this view', () => {
 
     await back();
     await screen.findByText('at /settings');
-    expect(bridge.calls.filter((c) => c.method === 'answer')).toHaveLength(1);
+    expect(answers()).toHaveLength(1);
   });
 
   it('one the host withdrew, or another view answered, gives its entry back unseen', async () => {
-    const bridge = new FakeBridge();
-    bridge.set('personRequestsProvider', [{ id: 3, kind: 'dialog', payload: confirmation }]);
-    await onDnsPage(
-      <BridgeProvider client={bridge}>
-        <Routed>
-          <PersonRequestsView />
-        </Routed>
-      </BridgeProvider>,
-    );
+    const { bridge, answers } = await hostRequests([{ id: 3, kind: 'dialog', payload: confirmation }]);
     await settled(1);
     act(() => bridge.set('personRequestsProvider', []));
     await settled(0);
     expect(screen.getByText('at /dns')).toBeTruthy();
     await back();
     await screen.findByText('at /settings');
-    expect(bridge.calls.filter((c) => c.method === 'answer')).toHaveLength(0);
+    expect(answers()).toEqual([]);
   });
 });
 
