@@ -55,7 +55,11 @@ export default tseslint.config(
   },
   {
     files: viewFiles,
-    ignores: ['src/core/widget/custom_text_form_field.tsx', '**/*.test.tsx'],
+    ignores: [
+      'src/core/widget/custom_text_form_field.tsx',
+      'src/core/widget/dialog/back_closed_dialog.tsx',
+      '**/*.test.tsx',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -67,12 +71,23 @@ export default tseslint.config(
               message:
                 'Text fields follow their text’s direction: use CustomTextFormField or CustomInputBase.',
             },
+            {
+              name: '@mui/material',
+              importNames: ['Dialog', 'Drawer', 'SwipeableDrawer'],
+              message:
+                'The browser’s Back closes dialogs and drawers: use core/widget/dialog/back_closed_dialog.',
+            },
           ],
           patterns: [
             {
               group: ['@mui/material/TextField', '@mui/material/InputBase'],
               message:
                 'Text fields follow their text’s direction: use CustomTextFormField or CustomInputBase.',
+            },
+            {
+              group: ['@mui/material/Dialog', '@mui/material/Drawer', '@mui/material/SwipeableDrawer'],
+              message:
+                'The browser’s Back closes dialogs and drawers: use core/widget/dialog/back_closed_dialog.',
             },
           ],
         },

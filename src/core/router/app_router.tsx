@@ -19,6 +19,7 @@ import {
 import { useNotifier, useWatch } from '../../state/view/hooks';
 import { BreakpointPublisher, BreakpointScope, useIsMobileBreakpoint } from './active_breakpoint';
 import { BranchScope, MyAdaptiveLayout } from './adaptive_layout';
+import { useBackLayersFollow } from './back_layers';
 import { NavigationContext, NavigationRelayContext, type AppNavigation, type RoutePages } from './navigation';
 import { PageStack } from './page_stack';
 import { useFeatureViews } from '../widget/feature_views';
@@ -298,6 +299,7 @@ export function AppRoutes({ pages }: { pages: RoutePages }) {
   const links = useNotifier('navigationNotifierProvider');
   const bootstrap = useNotifier('bootstrapProvider');
   const full = location.pathname + location.search + location.hash;
+  useBackLayersFollow(location.key);
 
   // the table differs by layout and, off phones, by whether a profile exists
   const table = useMemo(

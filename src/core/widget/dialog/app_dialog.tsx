@@ -1,12 +1,5 @@
-import {
-  Box,
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  type ButtonProps,
-} from '@mui/material';
+import { Box, Button, DialogActions, DialogContent, DialogTitle, type ButtonProps } from '@mui/material';
+import { Dialog } from './back_closed_dialog';
 import { useId, type ReactNode } from 'react';
 import { ArrowKeysMoveFocus } from '../arrow_keys_move_focus';
 import { wrapLongWords } from '../long_words';

@@ -1,4 +1,5 @@
-import { Box, Drawer, Paper } from '@mui/material';
+import { Box, Paper } from '@mui/material';
+import { Drawer } from './back_closed_dialog';
 import type { ReactNode } from 'react';
 
 // A modal bottom sheet: at most 456 pixels wide, top corners rounded to 32, and a band at the

@@ -1,7 +1,8 @@
 import CloseIcon from '@mui/icons-material/Close';
 import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
 import ErrorIcon from '@mui/icons-material/Error';
-import { Box, Button, CircularProgress, Dialog, IconButton, Paper, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, IconButton, Paper, Typography } from '@mui/material';
+import { Dialog } from './back_closed_dialog';
 import { notificationColors } from '../../model/toast';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { snackBarMark } from '../snack_clearance';

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { defaultThemeMode } from '../../../core/model/app_theme_mode';
+import { BackLayersScope } from '../../../core/router/back_layers';
 import { AppThemeScope } from '../../../core/theme/app_theme_scope';
 import { baseLocale } from '../../../gen/app_locale';
 import { useWatch } from '../../../state/view/hooks';
@@ -21,16 +22,19 @@ export function AppRoot({ children }: { children: ReactNode }) {
   const boot = useWatch('bootstrapProvider');
   return (
     <HostLinkFrame>
-      {boot?.phase === 'ready' ? (
-        <>
-          <PageVisibility />
-          {children}
-        </>
-      ) : (
-        <AppThemeScope mode={defaultThemeMode} locale={baseLocale}>
-          <PersonRequestsView only={startupRequests} />
-        </AppThemeScope>
-      )}
+      {/* the browser's Back closes what is drawn over the page, start-up's prompt included */}
+      <BackLayersScope>
+        {boot?.phase === 'ready' ? (
+          <>
+            <PageVisibility />
+            {children}
+          </>
+        ) : (
+          <AppThemeScope mode={defaultThemeMode} locale={baseLocale}>
+            <PersonRequestsView only={startupRequests} />
+          </AppThemeScope>
+        )}
+      </BackLayersScope>
       <BootSplash />
     </HostLinkFrame>
   );

@@ -3,7 +3,6 @@ import {
   Alert,
   Box,
   Button,
-  Dialog,
   DialogActions,
   DialogContent,
   DialogContentText,
@@ -12,6 +11,7 @@ import {
   Stack,
   Typography,
 } from '@mui/material';
+import { Dialog } from '../../../core/widget/dialog/back_closed_dialog';
 import { useState } from 'react';
 import type { DbWipePrompt } from '../../../core/model/db_wipe_prompt';
 

@@ -27,17 +27,8 @@ import SpellcheckIcon from '@mui/icons-material/Spellcheck';
 import TimerOffIcon from '@mui/icons-material/TimerOff';
 import TravelExploreIcon from '@mui/icons-material/TravelExplore';
 import WifiOffIcon from '@mui/icons-material/WifiOff';
-import {
-  Box,
-  Button,
-  Collapse,
-  Dialog,
-  Divider,
-  Typography,
-  alpha,
-  useTheme,
-  type Theme,
-} from '@mui/material';
+import { Box, Button, Collapse, Divider, Typography, alpha, useTheme, type Theme } from '@mui/material';
+import { Dialog } from '../../../core/widget/dialog/back_closed_dialog';
 import { useId, useRef, useState, type ReactNode } from 'react';
 import type { DialogProps } from '../../../core/widget/dialog/dialog_props';
 import { useTranslations } from '../../../core/widget/translations_scope';

@@ -16,7 +16,6 @@ import WbSunnyIcon from '@mui/icons-material/WbSunny';
 import {
   Box,
   Button,
-  Dialog,
   Divider,
   Fab,
   IconButton,
@@ -29,6 +28,7 @@ import {
   Typography,
   Alert,
 } from '@mui/material';
+import { Dialog } from '../../../core/widget/dialog/back_closed_dialog';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { DialogProps } from '../../../core/widget/dialog/dialog_props';
 import { useTranslations } from '../../../core/widget/translations_scope';

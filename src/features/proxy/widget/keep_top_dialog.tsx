@@ -11,7 +11,6 @@ import {
   Button,
   ButtonBase,
   Collapse,
-  Dialog,
   DialogContent,
   IconButton,
   Popover,
@@ -21,6 +20,7 @@ import {
   useMediaQuery,
   useTheme,
 } from '@mui/material';
+import { Dialog } from '../../../core/widget/dialog/back_closed_dialog';
 import { alpha, keyframes } from '@mui/material/styles';
 import { useState, type ReactNode } from 'react';
 import type { DialogProps } from '../../../core/widget/dialog/dialog_props';

@@ -6,7 +6,6 @@ import {
   Button,
   ButtonBase,
   CircularProgress,
-  Dialog,
   DialogActions,
   DialogContent,
   DialogTitle,
@@ -15,6 +14,7 @@ import {
   ListItemText,
   Typography,
 } from '@mui/material';
+import { Dialog } from '../../../core/widget/dialog/back_closed_dialog';
 import { Fragment, useState, type UIEvent } from 'react';
 import { textWithTranslation } from '../../../core/model/setting_editors';
 import { useTranslations } from '../../../core/widget/translations_scope';

@@ -4,7 +4,6 @@ import RedeemIcon from '@mui/icons-material/Redeem';
 import {
   Box,
   Button,
-  Dialog,
   DialogActions,
   DialogContent,
   DialogTitle,
@@ -13,6 +12,7 @@ import {
   ListItemButton,
   Typography,
 } from '@mui/material';
+import { Dialog } from '../../../core/widget/dialog/back_closed_dialog';
 import { useState } from 'react';
 import type { AsyncValue } from '../../../state/model/async_value';
 import { useNotifier, useWatch } from '../../../state/view/hooks';

@@ -1,5 +1,6 @@
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
-import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import { Dialog } from '../../../core/widget/dialog/back_closed_dialog';
 import { createContext, useContext, useRef, useState } from 'react';
 import { useNotifier, useWatch } from '../../../state/view/hooks';
 import {

@@ -1,5 +1,6 @@
 import LogoutIcon from '@mui/icons-material/Logout';
-import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
+import { Button, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
+import { Dialog } from '../../../core/widget/dialog/back_closed_dialog';
 import { useState } from 'react';
 import { useNotifier } from '../../../state/view/hooks';
 import { varkoPalette } from './varko_theme';

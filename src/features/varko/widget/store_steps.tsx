@@ -10,13 +10,13 @@ import {
   Box,
   Button,
   CircularProgress,
-  Dialog,
   DialogActions,
   DialogContent,
   DialogTitle,
   IconButton,
   Typography,
 } from '@mui/material';
+import { Dialog } from '../../../core/widget/dialog/back_closed_dialog';
 import type { ReactNode } from 'react';
 import { useAppNavigation } from '../../../core/router/navigation';
 import { rubOf, type Kopecks } from '../model/money';

@@ -8,7 +8,6 @@ import {
   Box,
   Button,
   CircularProgress,
-  Dialog,
   DialogActions,
   DialogContent,
   DialogTitle,
@@ -17,6 +16,7 @@ import {
   Typography,
   type TextFieldProps,
 } from '@mui/material';
+import { Dialog } from '../../../core/widget/dialog/back_closed_dialog';
 import QRCode from 'qrcode';
 import { useMemo, useState } from 'react';
 import { Assets } from '../../../core/widget/asset_gen_image';

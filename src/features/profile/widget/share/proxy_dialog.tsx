@@ -1,4 +1,5 @@
-import { Dialog, ToggleButton, ToggleButtonGroup } from '@mui/material';
+import { ToggleButton, ToggleButtonGroup } from '@mui/material';
+import { Dialog } from '../../../../core/widget/dialog/back_closed_dialog';
 import { useState } from 'react';
 import type { DialogProps } from '../../../../core/widget/dialog/dialog_props';
 import { useTranslations } from '../../../../core/widget/translations_scope';

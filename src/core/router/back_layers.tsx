@@ -1,0 +1,111 @@
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+
+// The browser's Back closes the top dialog or sheet of this view, as its Cancel does, and leaves
+// the page where it was. Each open layer holds one history entry of the page's own address above
+// the page's entry, marked with how many layers stand there; Back steps off the top one, and the
+// layer it held closes. A layer that closes otherwise (its buttons, another view's answer, the
+// host's own work) steps back over its entry without the person seeing it. The entries are
+// copies of the page's entry, so the router sees the same location on both sides of a step.
+
+/** The field of a history entry's state that holds how many layers stand above the page. */
+const depthKey = 'openLayers';
+
+function depthOf(state: unknown): number {
+  if (typeof state !== 'object' || state === null || !(depthKey in state)) return 0;
+  const depth = (state as Record<string, unknown>)[depthKey];
+  return typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? depth : 0;
+}
+
+interface Layer {
+  readonly close: () => void;
+  /** Back has closed it: its entry is gone while its view still goes. */
+  dismissed: boolean;
+}
+
+export class BackLayers {
+  /** In the order they opened: the last is on top. */
+  private readonly layers: Layer[] = [];
+  /** A step of ours is on its way: its popstate settles again, and is no person's Back. */
+  private stepping = false;
+
+  constructor(private readonly win: Window) {}
+
+  /** Holds an entry for a layer while it is open; the returned function releases it. */
+  open(close: () => void): () => void {
+    const layer: Layer = { close, dismissed: false };
+    this.layers.push(layer);
+    this.settle();
+    return () => {
+      const at = this.layers.indexOf(layer);
+      if (at >= 0) this.layers.splice(at, 1);
+      this.settle();
+    };
+  }
+
+  /** Brings the entries above the page to the number of open layers. */
+  settle(): void {
+    if (this.stepping) return;
+    const history = this.win.history;
+    const depth = depthOf(history.state);
+    const open = this.layers.filter((l) => !l.dismissed).length;
+    if (depth > open) {
+      // a layer closed by itself, a reload or Forward left entries no layer holds
+      this.stepping = true;
+      history.go(open - depth);
+      return;
+    }
+    const base: unknown = history.state;
+    const state = typeof base === 'object' && base !== null ? base : {};
+    for (let d = depth + 1; d <= open; d++) history.pushState({ ...state, [depthKey]: d }, '');
+  }
+
+  readonly onPopState = (): void => {
+    if (this.stepping) {
+      this.stepping = false;
+      this.settle();
+      return;
+    }
+    // the person went back over the entries of the top layers: they close without a choice
+    const open = this.layers.filter((l) => !l.dismissed);
+    const closing = open.slice(depthOf(this.win.history.state)).reverse();
+    for (const l of closing) l.dismissed = true;
+    for (const l of closing) l.close();
+    this.settle();
+  };
+}
+
+const BackLayersContext = createContext<BackLayers | undefined>(undefined);
+
+/** The layers of this view's window: dialogs and sheets drawn inside it take Back. */
+export function BackLayersScope({ children }: { readonly children: ReactNode }) {
+  const [layers] = useState(() => new BackLayers(window));
+  useEffect(() => {
+    window.addEventListener('popstate', layers.onPopState);
+    // a reload keeps the entry it was on: one a layer held steps back to the page
+    layers.settle();
+    return () => window.removeEventListener('popstate', layers.onPopState);
+  }, [layers]);
+  return <BackLayersContext.Provider value={layers}>{children}</BackLayersContext.Provider>;
+}
+
+/**
+ * While `open`, Back closes this dialog or sheet with `close`, the road its barrier and Escape
+ * take. Outside a scope (a test of the dialog alone) it does nothing.
+ */
+export function useBackCloses(open: boolean, close: () => void): void {
+  const layers = useContext(BackLayersContext);
+  const latest = useRef(close);
+  useEffect(() => {
+    latest.current = close;
+  });
+  useEffect(() => {
+    if (!open || layers === undefined) return;
+    return layers.open(() => latest.current());
+  }, [open, layers]);
+}
+
+/** A new location of the router: the layers still open take entries above it. */
+export function useBackLayersFollow(locationKey: string): void {
+  const layers = useContext(BackLayersContext);
+  useEffect(() => layers?.settle(), [layers, locationKey]);
+}
