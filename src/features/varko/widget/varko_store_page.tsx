@@ -178,7 +178,13 @@ function Store({ account }: { readonly account: StoreAccount }) {
 }
 
 /** Over the store's bar while the host buys from the balance: nothing more to pay until it ends. */
-function PurchaseRunning({ tariffName }: { readonly tariffName: string | undefined }) {
+function PurchaseRunning({
+  tariffName,
+  finding,
+}: {
+  readonly tariffName: string | undefined;
+  readonly finding: boolean;
+}) {
   return (
     <Box
       role="status"
@@ -194,7 +200,7 @@ function PurchaseRunning({ tariffName }: { readonly tariffName: string | undefin
     >
       <CircularProgress size={18} sx={{ flexShrink: 0, color: varkoPalette.cyan }} />
       <Typography sx={{ fontSize: 14, ...wrapLongWords }}>
-        {balanceResultTexts.tariffBuying(tariffName)}
+        {balanceResultTexts.tariffBuying(tariffName, finding)}
       </Typography>
     </Box>
   );
@@ -400,7 +406,9 @@ function Checkout({
   return (
     <>
       <StoreSteps {...steps} />
-      {purchasing !== undefined && <PurchaseRunning tariffName={purchasing.tariffName} />}
+      {purchasing !== undefined && (
+        <PurchaseRunning tariffName={purchasing.tariffName} finding={purchasing.finding === true} />
+      )}
       <StoreBottomBar
         step={step}
         total={total}
