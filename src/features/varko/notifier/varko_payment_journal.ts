@@ -12,6 +12,8 @@ import {
   type SentPaymentEntry,
 } from '../model/sent_payments';
 import { StreamBackoff } from '../../../quorvelcore/core_streams';
+import { corePlatformProvider } from '../../../quorvelcore/core_platform';
+import type { DeviceMethods, MethodChannel } from '../../../quorvelcore/platform_channel';
 import { invalidateAllVarkoUserData, readOnce, varkoUserProvider } from './varko_data_providers';
 import { varkoPollTimerProvider } from './varko_poll_timer';
 
@@ -24,6 +26,13 @@ import { varkoPollTimerProvider } from './varko_poll_timer';
 // app's retry rhythm and whenever the account's data load, and said as not known yet meanwhile.
 
 const storeKey = 'varko_sent_payments';
+
+/**
+ * The ids of entries whose outcome is known but whose strike-off the preferences did not take (a
+ * full disk). Kept in the keystore, whose slots are written in place and so take a write when
+ * the disk has no room: the next start reads them as struck off, and tells none of them again.
+ */
+const toldKey = 'varko_told_payments';
 
 /** What went through, as the account shows it; none when it did not. */
 type Found = { readonly giftCode?: string } | undefined;
@@ -70,6 +79,8 @@ export class VarkoPaymentJournal extends Notifier<VarkoPaymentJournalState> {
   /** The next try of checks that could not be made, by the timer or by the account's data loading. */
   private retry: { readonly cancel: () => void } | undefined;
   private readonly backoff = new StreamBackoff();
+  /** Entries struck off in this run while the preferences still hold them; also in the keystore. */
+  private readonly told = new Set<string>();
 
   build(): VarkoPaymentJournalState {
     this.loaded = this.load();
@@ -80,9 +91,12 @@ export class VarkoPaymentJournal extends Notifier<VarkoPaymentJournalState> {
   private async load(): Promise<void> {
     const store = await this.ref.read(sharedPreferencesProvider.future);
     const { entries, stored } = readSentPayments(store.getString(storeKey));
-    this.stored = [...stored];
-    this.earlier = entries;
-    this.state = { cut: entries, unsure: [] };
+    for (const id of await this.readTold()) this.told.add(id);
+    const untold = (e: unknown) => ![...this.told].some((id) => isEntry(e, id));
+    this.stored = stored.filter(untold);
+    this.earlier = entries.filter(untold);
+    this.state = { cut: this.earlier, unsure: [] };
+    if (this.told.size > 0) await this.persist();
   }
 
   /** Written down before it is sent; its id, or none when the store did not take it. */
@@ -108,13 +122,13 @@ export class VarkoPaymentJournal extends Notifier<VarkoPaymentJournalState> {
     const settled = (e: unknown) => ids.some((id) => isEntry(e, id));
     this.stored = this.stored.filter((e) => !settled(e));
     this.earlier = this.earlier.filter((e) => !settled(e));
+    if (!(await this.persist())) await this.keepTold(ids);
     if (this.state.cut.some(settled)) {
       this.state = {
         cut: this.state.cut.filter((e) => !settled(e)),
         unsure: this.state.unsure.filter((id) => !ids.includes(id)),
       };
     }
-    await this.persist();
   }
 
   /**
@@ -130,7 +144,41 @@ export class VarkoPaymentJournal extends Notifier<VarkoPaymentJournalState> {
   private async persist(): Promise<boolean> {
     const text = this.stored.length === 0 ? undefined : JSON.stringify(this.stored);
     const store = await this.ref.read(sharedPreferencesProvider.future);
-    return text === undefined ? store.remove(storeKey) : store.setString(storeKey, text);
+    const written = await (text === undefined ? store.remove(storeKey) : store.setString(storeKey, text));
+    // the file no longer holds what the marks stand for
+    if (written && this.told.size > 0) {
+      this.told.clear();
+      await this.keystore((k) => k.invoke('secure_delete', { key: toldKey }));
+    }
+    return written;
+  }
+
+  /** The keystore's answer; none when it fails (an unreadable store, none bound). */
+  private async keystore(
+    call: (platform: MethodChannel<DeviceMethods>) => Promise<string | null>,
+  ): Promise<string | null> {
+    try {
+      return await call(this.ref.read(corePlatformProvider).platform);
+    } catch {
+      return null;
+    }
+  }
+
+  private async readTold(): Promise<string[]> {
+    const text = await this.keystore((k) => k.invoke('secure_read', { key: toldKey }));
+    try {
+      const parsed: unknown = JSON.parse(text ?? '[]');
+      return Array.isArray(parsed) ? parsed.filter((id): id is string => typeof id === 'string') : [];
+    } catch {
+      return [];
+    }
+  }
+
+  /** Struck off in this run whatever the disk; and for the next start where the keystore takes it. */
+  private async keepTold(ids: readonly string[]): Promise<void> {
+    for (const id of ids) this.told.add(id);
+    const value = JSON.stringify([...this.told]);
+    await this.keystore((k) => k.invoke('secure_write', { key: toldKey, value }));
   }
 
   /**
@@ -182,13 +230,14 @@ export class VarkoPaymentJournal extends Notifier<VarkoPaymentJournalState> {
         continue;
       }
       if (session !== this.session) return;
+      // struck off first: a stop right after the telling never tells it again
+      await this.settle(entry.id);
       if (found !== undefined) {
         invalidateAllVarkoUserData(this.ref);
         toasts.showOutcomeToast(sentPaymentTexts.wentThrough(entry.payment, found.giftCode));
       } else {
         toasts.showOutcomeToast(sentPaymentTexts.didNotGoThrough(entry.payment), 'error');
       }
-      await this.settle(entry.id);
     }
     if (unchecked) this.retryLater();
     else this.backoff.reset();
