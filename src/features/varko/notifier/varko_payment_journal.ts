@@ -12,9 +12,8 @@ import {
   type SentPaymentEntry,
 } from '../model/sent_payments';
 import { StreamBackoff } from '../../../quorvelcore/core_streams';
-import { corePlatformProvider } from '../../../quorvelcore/core_platform';
-import type { DeviceMethods, MethodChannel } from '../../../quorvelcore/platform_channel';
 import { invalidateAllVarkoUserData, readOnce, varkoUserProvider } from './varko_data_providers';
+import { deleteKeystoreMark, readKeystoreMark, writeKeystoreMark } from './varko_keystore_marks';
 import { varkoPollTimerProvider } from './varko_poll_timer';
 
 // Every payment from the main balance is written down before it is sent and struck off once its
@@ -148,24 +147,13 @@ export class VarkoPaymentJournal extends Notifier<VarkoPaymentJournalState> {
     // the file no longer holds what the marks stand for
     if (written && this.told.size > 0) {
       this.told.clear();
-      await this.keystore((k) => k.invoke('secure_delete', { key: toldKey }));
+      await deleteKeystoreMark(this.ref, toldKey);
     }
     return written;
   }
 
-  /** The keystore's answer; none when it fails (an unreadable store, none bound). */
-  private async keystore(
-    call: (platform: MethodChannel<DeviceMethods>) => Promise<string | null>,
-  ): Promise<string | null> {
-    try {
-      return await call(this.ref.read(corePlatformProvider).platform);
-    } catch {
-      return null;
-    }
-  }
-
   private async readTold(): Promise<string[]> {
-    const text = await this.keystore((k) => k.invoke('secure_read', { key: toldKey }));
+    const text = await readKeystoreMark(this.ref, toldKey);
     try {
       const parsed: unknown = JSON.parse(text ?? '[]');
       return Array.isArray(parsed) ? parsed.filter((id): id is string => typeof id === 'string') : [];
@@ -177,8 +165,7 @@ export class VarkoPaymentJournal extends Notifier<VarkoPaymentJournalState> {
   /** Struck off in this run whatever the disk; and for the next start where the keystore takes it. */
   private async keepTold(ids: readonly string[]): Promise<void> {
     for (const id of ids) this.told.add(id);
-    const value = JSON.stringify([...this.told]);
-    await this.keystore((k) => k.invoke('secure_write', { key: toldKey, value }));
+    await writeKeystoreMark(this.ref, toldKey, JSON.stringify([...this.told]));
   }
 
   /**
