@@ -48,6 +48,8 @@ import {
 } from './varko_theme';
 import { errorMessage } from '../../../core/model/error_text';
 import { wrapLongWords } from '../../../core/widget/long_words';
+import { tooLongTexts, varkoCodeMaxLength } from '../model/input_bounds';
+import { useBoundedInput } from './bounded_input';
 
 // The store: a tariff, then its period with a promo code and a way to pay, then its locations
 // and the payment, from the main balance or through an invoice on the payment service's page.
@@ -227,7 +229,8 @@ function Checkout({
   const [step, setStep] = useState(0);
   const [selectedTariff, setSelectedTariff] = useState<VarkoTariff | undefined>(undefined);
   const [months, setMonths] = useState(1);
-  const [promoText, setPromoText] = useState('');
+  const promo = useBoundedInput(varkoCodeMaxLength, tooLongTexts.code);
+  const { value: promoText, setValue: setPromoText } = promo;
   const [promoLoading, setPromoLoading] = useState(false);
   const [promoResult, setPromoResult] = useState<VarkoPromoResult | undefined>(undefined);
   const [promoError, setPromoError] = useState<string | undefined>(undefined);
@@ -380,7 +383,7 @@ function Checkout({
     promoText,
     promoLoading,
     promoResult,
-    promoError,
+    promoError: promo.refusal ?? promoError,
     method,
     methods,
     balanceAllowed,
@@ -393,7 +396,7 @@ function Checkout({
       setMonths(m);
       revalidate(current, m);
     },
-    onPromoText: setPromoText,
+    onPromoText: promo.onInput,
     onApplyPromo: () => void validatePromo(current, months).catch(ignore),
     onClearPromo: () => {
       setPromoText('');
