@@ -1,12 +1,18 @@
-import { createCipheriv, randomBytes } from 'node:crypto';
-import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fillDiskUnder, freeDisk } from '../test/fixtures/full_disk';
+import { writeWholeFileStore } from '../test/fixtures/whole_file_secure_store';
 import { StandInSecureStore } from './secure_store';
+
+vi.mock('node:fs/promises', async (real) =>
+  (await import('../test/fixtures/full_disk')).fullDiskFs(await real()),
+);
 
 const roots: string[] = [];
 afterEach(async () => {
+  freeDisk();
   await Promise.all(roots.splice(0).map((r) => rm(r, { recursive: true, force: true })));
 });
 
@@ -14,16 +20,6 @@ async function dir(): Promise<string> {
   const root = await mkdtemp(join(tmpdir(), 'secure-store-'));
   roots.push(root);
   return root;
-}
-
-/** The whole-file store of earlier builds: one sealed JSON object. */
-async function writeWholeFileStore(root: string, values: Record<string, string>): Promise<void> {
-  const key = randomBytes(32);
-  const iv = randomBytes(12);
-  const cipher = createCipheriv('aes-256-gcm', key, iv);
-  const body = Buffer.concat([cipher.update(JSON.stringify(values), 'utf8'), cipher.final()]);
-  await writeFile(join(root, 'secure_store.key'), key, { mode: 0o600 });
-  await writeFile(join(root, 'secure_store.bin'), Buffer.concat([iv, cipher.getAuthTag(), body]));
 }
 
 describe('the stand-in secure store', () => {
@@ -45,6 +41,30 @@ describe('the stand-in secure store', () => {
     // values long enough that random sealed bytes never spell them
     expect((await readFile(join(root, 'secure_store.bin'))).toString('latin1')).not.toMatch(
       /refresh-token-two|access-token-two/,
+    );
+  });
+
+  it("fails a write to an earlier build's store on a full disk with the disk's code, and lays it out once there is room", async () => {
+    const root = await dir();
+    await writeWholeFileStore(root, { varko_refresh_token: 'r1', varko_installation_id: 'id' });
+    const store = new StandInSecureStore(root);
+    fillDiskUnder(root, 0, undefined, Infinity);
+    for (const change of [
+      () => store.write('varko_refresh_token', 'r2'),
+      () => store.delete('varko_installation_id'),
+    ]) {
+      await expect(change()).rejects.toMatchObject({ code: 'ENOSPC' });
+    }
+    expect(await store.read('varko_refresh_token')).toBe('r1');
+
+    freeDisk();
+    await store.write('varko_tokens', 'pair');
+    const again = new StandInSecureStore(root);
+    expect(await again.read('varko_refresh_token')).toBe('r1');
+    expect(await again.read('varko_installation_id')).toBe('id');
+    expect(await again.read('varko_tokens')).toBe('pair');
+    expect((await readFile(join(root, 'secure_store.bin'))).subarray(0, 8).toString('latin1')).toBe(
+      'QVSLOTS1',
     );
   });
 

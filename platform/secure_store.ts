@@ -34,13 +34,13 @@ export class StandInSecureStore {
   constructor(private readonly dir: string) {}
 
   read(key: string): Promise<string | null> {
-    return this.serial(async () => newestOf(await this.load(), key)?.value ?? null);
+    return this.serial(async () => newestOf(await this.load(false), key)?.value ?? null);
   }
 
   write(key: string, value: string): Promise<null> {
     return this.serial(async () => {
       const plain = sealable(key, value);
-      const records = await this.load();
+      const records = await this.load(true);
       const current = newestOf(records, key);
       if (current?.value === value) return null;
       const free = freeSlots(records);
@@ -62,7 +62,7 @@ export class StandInSecureStore {
 
   delete(key: string): Promise<null> {
     return this.serial(async () => {
-      const copies = (await this.load()).filter((r) => r.key === key).sort((a, b) => a.n - b.n);
+      const copies = (await this.load(true)).filter((r) => r.key === key).sort((a, b) => a.n - b.n);
       if (copies.length === 0) return null;
       // the oldest copies first, so that one cut short never brings back an older value
       await this.inPlace(async (file) => {
@@ -99,8 +99,11 @@ export class StandInSecureStore {
     return key;
   }
 
-  /** The values in their slots; a slot that does not open (empty, torn) is free. */
-  private async load(): Promise<Slotted[]> {
+  /**
+   * The values in their slots; a slot that does not open (empty, torn) is free. `forWrite`: an
+   * earlier build's file that cannot be laid out now fails with the disk's own error.
+   */
+  private async load(forWrite: boolean): Promise<Slotted[]> {
     let bytes: Buffer;
     try {
       bytes = await readRegularFile(join(this.dir, DATA_FILE));
@@ -109,7 +112,7 @@ export class StandInSecureStore {
       throw e;
     }
     const key = await this.key();
-    if (!bytes.subarray(0, MAGIC.length).equals(MAGIC)) return this.convert(key, bytes);
+    if (!bytes.subarray(0, MAGIC.length).equals(MAGIC)) return this.convert(key, bytes, forWrite);
     const records: Slotted[] = [];
     for (let slot = 0; slot < SLOTS; slot++) {
       const opened = unseal(key, bytes.subarray(offsetOf(slot), offsetOf(slot) + SLOT_BYTES));
@@ -119,10 +122,11 @@ export class StandInSecureStore {
   }
 
   /**
-   * The whole-file store of earlier builds becomes a slot file, once. While the disk has no room
-   * for it, its values are still read, and a write fails as it would have.
+   * The whole-file store of earlier builds becomes a slot file, tried at each use until it is.
+   * While the disk has no room for it, its values are still read, and a write fails with the
+   * disk's error (told as a full disk), never written into a layout that is not there.
    */
-  private async convert(key: Buffer, sealed: Buffer): Promise<Slotted[]> {
+  private async convert(key: Buffer, sealed: Buffer, forWrite: boolean): Promise<Slotted[]> {
     const decipher = createDecipheriv('aes-256-gcm', key, sealed.subarray(0, IV_BYTES));
     decipher.setAuthTag(sealed.subarray(IV_BYTES, IV_BYTES + TAG_BYTES));
     const plain = Buffer.concat([decipher.update(sealed.subarray(IV_BYTES + TAG_BYTES)), decipher.final()]);
@@ -136,7 +140,8 @@ export class StandInSecureStore {
     for (const r of records) seal(key, sealable(r.key, r.value)(r.n)).copy(layout, offsetOf(r.slot));
     try {
       await this.replace(layout);
-    } catch {
+    } catch (e) {
+      if (forWrite) throw e;
       return records.map((r) => ({ ...r, slot: -1 }));
     }
     return records;

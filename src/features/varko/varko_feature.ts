@@ -1,3 +1,4 @@
+import { varkoCodeMaxLength, varkoEmailMaxLength } from './model/input_bounds';
 import {
   accountLinkHooksProvider,
   accountLinkStatusProvider,
@@ -38,11 +39,10 @@ const kopecks = is.integerAs<Kopecks>({ min: 0 });
 const serviceId = is.integer({ min: 0, max: 2 ** 31 - 1 });
 /** How many months or days a period runs. */
 const periodCount = is.integer({ min: 1, max: 2 ** 31 - 1 });
-/** A code a person types or pastes (promo, gift, referral, a sign-in code): the service's are short. */
-const code = is.text(64);
+const code = is.text(varkoCodeMaxLength);
 /** A name the service gave (a payment method, a period's unit, a quest, a country code). */
 const serviceName = is.text(64);
-const email = is.text(254);
+const email = is.text(varkoEmailMaxLength);
 const password = is.text(1024);
 /** A page the service's answer named, to open outside. */
 const link = is.text(8192);

@@ -21,6 +21,9 @@ class MemoryTokens implements VarkoTokenAccess {
   getRefreshToken(): Promise<string | undefined> {
     return Promise.resolve(this.refresh);
   }
+  renewalToken(): Promise<string | undefined> {
+    return this.getRefreshToken();
+  }
   saveTokens(access: string, refresh: string | undefined): Promise<void> {
     this.access = access;
     this.refresh = refresh;

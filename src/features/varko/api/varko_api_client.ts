@@ -18,6 +18,11 @@ import { fromTransportError, VarkoTransportError } from './varko_api_exception';
 export interface VarkoTokenAccess {
   getAccessToken(): Promise<string | undefined>;
   getRefreshToken(): Promise<string | undefined>;
+  /**
+   * The refresh token to renew with; fails, before the server spends it, when the store cannot
+   * take the renewal's tokens.
+   */
+  renewalToken(): Promise<string | undefined>;
   saveTokens(accessToken: string, refreshToken: string | undefined): Promise<void>;
   /**
    * Stores the tokens of a renewal of `renewed`; never fails: what the store cannot take stays
@@ -125,7 +130,8 @@ export function apiPath(strings: TemplateStringsArray, ...values: readonly (stri
   );
 }
 
-type Renewal = 'renewed' | 'rejected' | 'unavailable';
+/** `unkept`: the store could not take a renewal's tokens, so none was asked for; the session stays. */
+type Renewal = 'renewed' | 'rejected' | 'unavailable' | { readonly unkept: unknown };
 
 type Outcome =
   | { readonly kind: 'answer'; readonly answer: VarkoApiResponse }
@@ -218,7 +224,12 @@ export class VarkoApiClient {
 
   private async renew(): Promise<Renewal> {
     try {
-      const refreshToken = await this.tokens.getRefreshToken();
+      let refreshToken: string | undefined;
+      try {
+        refreshToken = await this.tokens.renewalToken();
+      } catch (e) {
+        return { unkept: e };
+      }
       if (!refreshToken) return 'rejected';
       const answer = await this.exchange(
         {
@@ -279,6 +290,7 @@ export class VarkoApiClient {
     if (!renewable) return { kind: 'error', error };
     const renewal = await this.refreshSession();
     if (renewal === 'unavailable') return { kind: 'error', error };
+    if (typeof renewal === 'object') return { kind: 'error', error: renewal.unkept };
     if (renewal === 'rejected') {
       await this.tokens.clearTokens();
       this.onUnauthorized();

@@ -12,6 +12,7 @@ import { mergeCountries, VarkoApiRepository } from './varko_api_repository';
 const none: VarkoTokenAccess = {
   getAccessToken: () => Promise.resolve(undefined),
   getRefreshToken: () => Promise.resolve(undefined),
+  renewalToken: () => Promise.resolve(undefined),
   saveTokens: () => Promise.resolve(),
   keepRenewedTokens: () => Promise.resolve(),
   clearTokens: () => Promise.resolve(),

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStandInPlatform } from '../../../../platform/stand_in_platform';
 import { fillDiskUnder, freeDisk } from '../../../../test/fixtures/full_disk';
+import { writeWholeFileStore } from '../../../../test/fixtures/whole_file_secure_store';
 import { startOrigin, type TestServer } from '../../../../test/fixtures/test_servers';
 import { KeyValueStore } from '../../../core/preferences/key_value_store';
 import type { DeviceMethods, MethodChannel } from '../../../quorvelcore/platform_channel';
@@ -25,6 +26,8 @@ const clients: VarkoApiClient[] = [];
 
 afterEach(async () => {
   refusing.on = false;
+  budget.left = Infinity;
+  calls.length = 0;
   freeDisk();
   await Promise.all(clients.splice(0).map((c) => c.close()));
   await Promise.all(servers.splice(0).map((s) => s.close()));
@@ -33,19 +36,32 @@ afterEach(async () => {
 
 /** Whether the secure store refuses every write and deletion (a keystore that fails, say). */
 const refusing = { on: false };
+/** How many more writes and deletions the secure store takes before it fails for good (a kill, say). */
+const budget = { left: Infinity };
+/** The keystore calls, with the moments the test server answered a renewal. */
+const calls: string[] = [];
 
 /** A run's storage over the stores under the root; a later call is a new run over the same stores. */
 async function storageOf(options: { secure: boolean }, onWriteFailure?: (e: unknown) => void) {
   const platform = createStandInPlatform(options.secure ? { secureStoreDir: join(root, 'secure') } : {});
   const secure: MethodChannel<DeviceMethods> = {
     name: platform.platform.name,
-    invoke: (method, ...args) =>
-      refusing.on && (method === 'secure_write' || method === 'secure_delete')
+    invoke: (method, ...args) => {
+      calls.push(`${method} ${String((args[0] as { key?: unknown } | undefined)?.key)}`);
+      const writes = method === 'secure_write' || method === 'secure_delete';
+      return writes && (refusing.on || --budget.left < 0)
         ? Promise.reject(new Error('the keystore refused it'))
-        : platform.platform.invoke(method, ...args),
+        : platform.platform.invoke(method, ...args);
+    },
   };
   const plain = await KeyValueStore.load(join(root, 'prefs.json'));
   return { storage: new VarkoTokenStorage(secure, plain, onWriteFailure), plain, platform };
+}
+
+/** The tokens the keystore holds for the session, as one record. */
+async function storedTokens(platform: { platform: MethodChannel<DeviceMethods> }) {
+  const text = await platform.platform.invoke('secure_read', { key: 'varko_tokens' });
+  return text === null ? null : (JSON.parse(text) as { access: string; refresh: string });
 }
 
 /** Each refresh token renews once: the server spends it, as the provider's does. */
@@ -62,6 +78,7 @@ async function spendingServer(): Promise<TestServer> {
       if (access === undefined) return json(401, { detail: 'spent' });
       const refresh = `r${next++}`;
       live.set(refresh, `a${next}`);
+      calls.push('answered');
       return json(200, { access_token: access, refresh_token: refresh });
     }
     if (req.headers.authorization === 'Bearer a2') json(200, { path: req.url });
@@ -161,12 +178,11 @@ describe('VarkoTokenStorage', () => {
       expect(String(failures[0])).toContain('refused');
       // still full at the next request: the write is tried again and fails, the session goes on
       expect((await client.get('/subscriptions')).data).toEqual({ path: '/api/v1/subscriptions' });
-      expect(await platform.platform.invoke('secure_read', { key: 'varko_refresh_token' })).toBe('r1');
+      expect((await storedTokens(platform))?.refresh).toBe('r1');
 
       refusing.on = false;
       expect((await client.get('/users/me')).data).toEqual({ path: '/api/v1/users/me' });
-      expect(await platform.platform.invoke('secure_read', { key: 'varko_access_token' })).toBe('a2');
-      expect(await platform.platform.invoke('secure_read', { key: 'varko_refresh_token' })).toBe('r2');
+      expect(await storedTokens(platform)).toEqual({ access: 'a2', refresh: 'r2' });
       expect(server.seen.filter((r) => r.url === '/api/v1/auth/refresh')).toHaveLength(1);
       expect(unauthorized).toBe(0);
       expect(await storage.hasTokens()).toBe(true);
@@ -185,7 +201,53 @@ describe('VarkoTokenStorage', () => {
       await storage.clearTokens();
       expect(await reading).toBeUndefined();
       expect(await storage.hasTokens()).toBe(false);
+      expect(await storedTokens(platform)).toBeNull();
+    });
+  });
+
+  describe('a renewal cut short at a keystore write', () => {
+    /** An earlier build's keystore: the two tokens under keys of their own. */
+    const earlierBuild = async (platform: { platform: MethodChannel<DeviceMethods> }) => {
+      await platform.platform.invoke('secure_write', { key: 'varko_access_token', value: 'a1' });
+      await platform.platform.invoke('secure_write', { key: 'varko_refresh_token', value: 'r1' });
+    };
+
+    it.each([
+      ['this build', 1],
+      ['this build', 2],
+      ['this build', 3],
+      ["an earlier build's", 0],
+      ["an earlier build's", 2],
+      ["an earlier build's", 4],
+    ])('leaves a session the next run renews, on %s keystore taking %i writes', async (layout, k) => {
+      const first = await storageOf({ secure: true });
+      if (layout === 'this build') await first.storage.saveTokens('a1', 'r1');
+      else await earlierBuild(first.platform);
+      const server = await spendingServer();
+      budget.left = k;
+      // the run ends here: whatever it kept in memory is gone
+      await clientOver(first.storage, server).refreshSession();
+      budget.left = Infinity;
+
+      const next = await storageOf({ secure: true });
+      expect(await clientOver(next.storage, server).refreshSession()).toBe('renewed');
+    });
+
+    it('writes the renewed pair as the first thing once the answer comes, in one write', async () => {
+      const { storage, platform } = await storageOf({ secure: true });
+      await earlierBuild(platform);
+      const server = await spendingServer();
+      expect(await clientOver(storage, server).refreshSession()).toBe('renewed');
+      expect(calls[calls.indexOf('answered') + 1]).toBe('secure_write varko_tokens');
+      expect(calls.filter((c) => c.startsWith('secure_write'))).toEqual([
+        // the earlier build's keys laid into one record before the token is spent, then the renewal
+        'secure_write varko_tokens',
+        'secure_write varko_tokens',
+      ]);
+      expect(await storedTokens(platform)).toEqual({ access: 'a2', refresh: 'r2' });
+      // the keys the earlier build kept apart are gone
       expect(await platform.platform.invoke('secure_read', { key: 'varko_refresh_token' })).toBeNull();
+      expect(await (await storageOf({ secure: true })).storage.getRefreshToken()).toBe('r2');
     });
   });
 
@@ -206,6 +268,33 @@ describe('VarkoTokenStorage', () => {
       expect(server.seen.filter((r) => r.url === '/api/v1/auth/refresh')).toHaveLength(1);
       expect(unauthorized).toBe(0);
       expect(failures).toEqual([]);
+    });
+  });
+
+  describe("on an earlier build's whole-file keystore and a full disk", () => {
+    it('spends no refresh token, says the disk is full, and renews once there is room', async () => {
+      await writeWholeFileStore(join(root, 'secure'), {
+        varko_access_token: 'a1',
+        varko_refresh_token: 'r1',
+      });
+      const server = await spendingServer();
+      fillDiskUnder(root, 0, undefined, Infinity);
+      let unauthorized = 0;
+      const first = await storageOf({ secure: true });
+      const request = clientOver(first.storage, server, () => unauthorized++).get('/users/me');
+      await expect(request).rejects.toThrow(/^На устройстве не хватает свободного места/);
+      expect(server.seen.filter((r) => r.url === '/api/v1/auth/refresh')).toHaveLength(0);
+      // a sign-in says the same
+      await expect(first.storage.saveTokens('a9', 'r9')).rejects.toThrow(/не хватает свободного места/);
+
+      // a restart on the still full disk, then room
+      const next = await storageOf({ secure: true });
+      expect(await next.storage.getRefreshToken()).toBe('r1');
+      freeDisk();
+      const client = clientOver(next.storage, server, () => unauthorized++);
+      expect((await client.get('/users/me')).data).toEqual({ path: '/api/v1/users/me' });
+      expect(unauthorized).toBe(0);
+      expect(await storedTokens(next.platform)).toEqual({ access: 'a2', refresh: 'r2' });
     });
   });
 
@@ -239,11 +328,10 @@ describe('VarkoTokenStorage', () => {
       await storage.saveTokens('a1', 'r1');
       refusing.on = true;
       await storage.clearTokens();
-      expect(await platform.platform.invoke('secure_read', { key: 'varko_refresh_token' })).toBe('r1');
+      expect((await storedTokens(platform))?.refresh).toBe('r1');
       refusing.on = false;
       expect(await storage.getRefreshToken()).toBeUndefined();
-      expect(await platform.platform.invoke('secure_read', { key: 'varko_refresh_token' })).toBeNull();
-      expect(await platform.platform.invoke('secure_read', { key: 'varko_access_token' })).toBeNull();
+      expect(await storedTokens(platform)).toBeNull();
       expect(plain.keys()).not.toContain('varko_signed_out_tokens');
 
       await storage.saveTokens('a1', 'r1');

@@ -8,6 +8,7 @@ import { appLogger } from '../../../core/logger/logger';
 import { logSystemProvider } from '../../../core/logger/logging';
 import { stackOf } from '../../../core/model/error_text';
 import { toastFailedWrite } from '../../../core/notification/preference_write_failures';
+import { isDiskFull } from '../../../core/model/disk_full';
 import type { VarkoTokenAccess } from './varko_api_client';
 
 // What the provider account keeps between runs. Secrets live in the platform's secure store; a
@@ -25,13 +26,50 @@ interface TokenPair {
   readonly refresh: string | undefined;
 }
 
-const tokenKeys = [accessTokenKey, refreshTokenKey] as const;
+/**
+ * Both tokens in one record, so that one keystore write keeps a renewal whole: the server spends
+ * the old refresh token as it answers, and two writes leave a window where a kill keeps the new
+ * access token beside the spent refresh token. Earlier builds kept the two keys apart; they are
+ * still read while no record is stored.
+ */
+const tokenPairKey = 'varko_tokens';
+
+/** Every key a token may sit under, for a sign-out to delete. */
+const tokenKeys = [tokenPairKey, accessTokenKey, refreshTokenKey] as const;
+
+function encodePair(pair: TokenPair): string {
+  return JSON.stringify({ access: pair.access, refresh: pair.refresh ?? '' });
+}
+
+function decodePair(text: string): TokenPair | undefined {
+  try {
+    const parsed = JSON.parse(text) as { access?: unknown; refresh?: unknown };
+    if (typeof parsed.access !== 'string' || typeof parsed.refresh !== 'string') return undefined;
+    return { access: parsed.access, refresh: parsed.refresh || undefined };
+  } catch {
+    return undefined;
+  }
+}
 
 /** Tokens of a sign-out whose deletion the stores have not taken yet, by digest: never read again. */
 const signedOutKey = 'varko_signed_out_tokens';
 
 /** A token's mark among the signed-out ones: the plain store keeps no token itself. */
 const digestOf = (token: string) => createHash('sha256').update(token).digest('hex').slice(0, 32);
+
+/** A keystore write of tokens that failed, in the account screens' words; the store's error is its cause. */
+export class VarkoTokenStoreError extends Error {
+  override readonly name = 'VarkoTokenStoreError';
+
+  constructor(cause: unknown) {
+    super(
+      isDiskFull(cause)
+        ? 'На устройстве не хватает свободного места. Освободите место и повторите попытку.'
+        : 'Не удалось сохранить данные входа на устройстве. Повторите попытку.',
+      { cause },
+    );
+  }
+}
 
 export class VarkoTokenStorage implements VarkoTokenAccess {
   /**
@@ -47,6 +85,8 @@ export class VarkoTokenStorage implements VarkoTokenAccess {
   private clearing: Promise<void> | undefined;
   /** Counts sign-ins and sign-outs, so that a renewal that outlived one writes nothing. */
   private generation = 0;
+  /** The refresh tokens this session handed out or took, by the generation they belong to. */
+  private readonly handedOut = new Map<string, number>();
 
   constructor(
     private readonly secure: MethodChannel<DeviceMethods>,
@@ -62,28 +102,55 @@ export class VarkoTokenStorage implements VarkoTokenAccess {
     return this.token(accessTokenKey, (kept) => kept.access);
   }
 
-  getRefreshToken(): Promise<string | undefined> {
-    return this.token(refreshTokenKey, (kept) => kept.refresh);
+  async getRefreshToken(): Promise<string | undefined> {
+    const generation = this.generation;
+    const token = await this.token(refreshTokenKey, (kept) => kept.refresh);
+    if (token !== undefined && generation === this.generation) this.handedOut.set(token, generation);
+    return token;
+  }
+
+  /**
+   * The refresh token to renew with, once the store is sure to take the renewal's record: a
+   * store that cannot (an earlier build's keystore the full disk keeps from being laid out anew)
+   * fails here, before the server spends the stored token.
+   */
+  async renewalToken(): Promise<string | undefined> {
+    const generation = this.generation;
+    const refresh = await this.getRefreshToken();
+    // kept in memory: the stored token is spent already, and the renewal only moves the session on
+    if (!refresh || this.unstored !== undefined || (await this.readPair()) !== undefined) return refresh;
+    const access = (await this.getAccessToken()) ?? '';
+    // checked again at the write: a sign-out meanwhile is not written back
+    if (generation !== this.generation || this.clearing) return undefined;
+    try {
+      await this.secure.invoke('secure_write', { key: tokenPairKey, value: encodePair({ access, refresh }) });
+    } catch (e) {
+      throw new VarkoTokenStoreError(e);
+    }
+    return refresh;
   }
 
   async saveTokens(accessToken: string, refreshToken: string | undefined): Promise<void> {
-    this.generation++;
+    this.newGeneration();
     await this.forgetUnstored();
-    await this.store({ access: accessToken, refresh: refreshToken });
+    // a token not given stays as stored
+    const stored = accessToken && refreshToken ? undefined : await this.storedPair();
+    const pair = { access: accessToken || (stored?.access ?? ''), refresh: refreshToken || stored?.refresh };
+    try {
+      await this.store(pair);
+    } catch (e) {
+      throw new VarkoTokenStoreError(e);
+    }
+    if (pair.refresh) this.handedOut.set(pair.refresh, this.generation);
   }
 
-  async keepRenewedTokens(
-    accessToken: string,
-    refreshToken: string | undefined,
-    renewed: string,
-  ): Promise<void> {
+  keepRenewedTokens(accessToken: string, refreshToken: string | undefined, renewed: string): Promise<void> {
     // a sign-out or another sign-in while the renewal was out has the last word
-    const generation = this.generation;
-    if ((await this.getRefreshToken()) !== renewed) return;
-    await this.forgetUnstored();
-    if (generation !== this.generation) return;
-    const pair = { access: accessToken, refresh: refreshToken };
+    if (this.handedOut.get(renewed) !== this.generation) return Promise.resolve();
+    const pair = { access: accessToken, refresh: refreshToken || renewed };
     this.unstored = pair;
+    // the record goes to the store before anything else: the server has spent `renewed`, and the
+    // store takes its calls in order, so an older pair's write still under way lands first
     const storing = this.store(pair)
       .then(
         () => {
@@ -95,11 +162,12 @@ export class VarkoTokenStorage implements VarkoTokenAccess {
         if (this.storing === storing) this.storing = undefined;
       });
     this.storing = storing;
-    await storing;
+    this.handedOut.set(pair.refresh, this.generation);
+    return storing;
   }
 
   clearTokens(): Promise<void> {
-    this.generation++;
+    this.newGeneration();
     const clearing = this.clear().finally(() => {
       if (this.clearing === clearing) this.clearing = undefined;
     });
@@ -151,10 +219,39 @@ export class VarkoTokenStorage implements VarkoTokenAccess {
     return Promise.resolve(this.plain.getBool(firstMbDismissedKey) ?? false);
   }
 
+  private newGeneration(): void {
+    this.generation++;
+    this.handedOut.clear();
+  }
+
+  /** One keystore write for both tokens; the keys an earlier build kept apart go after it. */
   private async store(pair: TokenPair): Promise<void> {
-    if (pair.access) await this.writeKey(accessTokenKey, pair.access);
-    if (pair.refresh) await this.writeKey(refreshTokenKey, pair.refresh);
+    await this.secure.invoke('secure_write', { key: tokenPairKey, value: encodePair(pair) });
+    for (const key of [accessTokenKey, refreshTokenKey]) {
+      // the record is read first, so a copy left behind is never used
+      if (this.plain.containsKey(key)) await this.plain.remove(key);
+      await this.secure.invoke('secure_delete', { key }).catch(() => undefined);
+    }
     await this.setGuestLocalMode(false);
+  }
+
+  /** The stored record; else the two keys of an earlier build. */
+  private async storedPair(): Promise<TokenPair> {
+    return (
+      (await this.readPair()) ?? {
+        access: (await this.readKey(accessTokenKey)) ?? '',
+        refresh: await this.readKey(refreshTokenKey),
+      }
+    );
+  }
+
+  private async readPair(): Promise<TokenPair | undefined> {
+    try {
+      const text = await this.secure.invoke('secure_read', { key: tokenPairKey });
+      return text && !this.isSignedOut(text) ? decodePair(text) : undefined;
+    } catch {
+      return undefined;
+    }
   }
 
   /** Tries the kept tokens' write again, one try at a time; gives what is still kept. */
@@ -259,7 +356,9 @@ export class VarkoTokenStorage implements VarkoTokenAccess {
     if (value) return value;
     if (this.clearing) await this.clearing;
     await this.retryDeleting();
-    return this.readKey(key);
+    const pair = await this.readPair();
+    if (pair === undefined) return this.readKey(key);
+    return pick(pair) || undefined;
   }
 
   private async readKey(key: string): Promise<string | undefined> {

@@ -4,6 +4,8 @@
 export interface VarkoBalancePayment {
   readonly subscriptionId: number;
   readonly kind: 'renewal' | 'upgrade';
+  /** One cut by a stop whose outcome could not be found out yet. */
+  readonly finding?: true;
 }
 
 /** What the subscription sheets show of the host's work, whichever view started it. */

@@ -261,18 +261,28 @@ export const balanceResultTexts = Object.freeze({
     const raised = name === undefined ? 'Тариф повышен' : `Тариф повышен до «${name}»`;
     return synced ? `${raised}, конфиг обновлён.` : `${raised}! ${notSyncedYetText}`;
   },
-  /** The renewal and upgrade sheets' notice while a payment of their subscription runs. */
-  paying: (kind: 'renewal' | 'upgrade') =>
-    kind === 'renewal'
-      ? 'Продление подписки с Основного баланса выполняется…'
-      : 'Повышение тарифа с Основного баланса выполняется…',
+  /**
+   * The renewal and upgrade sheets' notice while a payment of their subscription runs; `finding`:
+   * one cut by a stop whose outcome the account could not be asked about yet.
+   */
+  paying: (kind: 'renewal' | 'upgrade', finding = false) => {
+    const payment = kind === 'renewal' ? 'Продление подписки' : 'Повышение тарифа';
+    return finding
+      ? `${payment} с Основного баланса, прерванное остановкой приложения: ${stillFindingOut('прошло ли оно')}`
+      : `${payment} с Основного баланса выполняется…`;
+  },
   giftBought: (code: string | undefined) => `Подарочный код создан: ${code ?? 'смотрите в списке'}`,
-  /** The store's notice while a purchase from the balance runs. */
-  tariffBuying: (name: string | undefined) =>
-    name === undefined
-      ? 'Оплата с Основного баланса выполняется…'
-      : `Оплата тарифа «${name}» с Основного баланса выполняется…`,
+  /** The store's notice while a purchase from the balance runs; `finding` as above. */
+  tariffBuying: (name: string | undefined, finding = false) => {
+    const payment = name === undefined ? 'Оплата' : `Оплата тарифа «${name}»`;
+    return finding
+      ? `${payment} с Основного баланса, прерванная остановкой приложения: ${stillFindingOut('прошла ли она')}`
+      : `${payment} с Основного баланса выполняется…`;
+  },
 });
+
+const stillFindingOut = (whether: string) =>
+  `приложение ещё выясняет, ${whether}. Проверка повторится сама, когда сервер Varko VPN ответит.`;
 
 /** The snack bar of a balance too low for the total. */
 export function balanceShortText(total: Kopecks, balance: Kopecks): string {

@@ -233,6 +233,11 @@ export class VarkoAuthNotifier extends Notifier<VarkoAuthState> {
       return;
     }
     this.install((await tokens.isGuestLocalMode()) ? 'guest' : 'unauthenticated');
+    // a sign-out of an earlier run that a full disk kept from deleting the account's profiles
+    this.ref
+      .read(varkoSyncServiceProvider)
+      .finishOwedCleanup()
+      .catch(() => undefined);
   }
 
   private async processAuthResponse(
@@ -264,6 +269,7 @@ export class VarkoAuthNotifier extends Notifier<VarkoAuthState> {
     this.stopAllPolls();
     await (await this.tokens()).saveTokens(accessToken, refreshToken);
     const sync = this.ref.read(varkoSyncServiceProvider);
+    sync.forgetOwedCleanup().catch(() => undefined);
     // a sync of the session before writes nothing more; this account's pass, its own, follows it
     sync.endSession().catch(() => undefined);
     this.forgetAccount();

@@ -7,6 +7,8 @@ import { sharedPreferencesProvider } from '../../../core/preferences/preferences
 import { viewPresenceProvider } from '../../../state/presence';
 import type { SentPaymentEntry } from '../model/sent_payments';
 import { varkoPaymentJournalProvider } from './varko_payment_journal';
+import { varkoStoreNotifierProvider } from './varko_store_notifier';
+import { varkoUserProvider } from './varko_data_providers';
 
 // Payments an earlier run left written down are checked against the account that sent them:
 // one of another account waits, untold, until that account is signed in; one of an older
@@ -135,6 +137,57 @@ describe('the payment journal and the account signed in', { timeout: coreTestLim
       expect(await stored(host)).toBeUndefined();
     },
     accountWaitMs,
+  );
+
+  it.each([
+    ['the account read', '/user/me'],
+    ['the check read', '/user/subscription'],
+  ])(
+    'tries again a check when %s failed at the start, says it is still finding out, and tells it once',
+    async (_read, path) => {
+      const entry = purchase(demo);
+      const { host, told, checked } = await started([entry], 'demo@varko.test', (h) =>
+        h.provider.fail({ path, method: 'GET', status: 502 }),
+      );
+      await checked;
+      const { container } = host.profile;
+      expect(told).toEqual([]);
+      expect(container.read(varkoPaymentJournalProvider).unsure).toEqual([entry.id]);
+      expect(container.read(varkoStoreNotifierProvider).purchasing).toEqual({
+        tariffName: 'Стандарт',
+        finding: true,
+      });
+      // the app's next try, without a new start
+      host.timer.tick();
+      await until(() => told.length > 0, accountWaitMs);
+      expect(told).toEqual([wentThrough]);
+      expect(container.read(varkoStoreNotifierProvider).purchasing).toBeUndefined();
+      expect(await stored(host)).toBeUndefined();
+      // neither a later try nor the account's data loading tells it again
+      host.timer.tick();
+      container.invalidate(varkoUserProvider);
+      await settled(host);
+      expect(told).toEqual([wentThrough]);
+    },
+    accountWaitMs * 2,
+  );
+
+  it(
+    "tries a failed check again when the account's data load",
+    async () => {
+      const entry = purchase(demo);
+      const { host, told, checked } = await started([entry], 'demo@varko.test', (h) =>
+        h.provider.fail({ path: '/user/subscription', method: 'GET', status: 502 }),
+      );
+      await checked;
+      expect(told).toEqual([]);
+      const held = host.profile.container.listen(varkoUserProvider, () => undefined);
+      host.profile.container.invalidate(varkoUserProvider);
+      await until(() => told.length > 0, accountWaitMs);
+      held.close();
+      expect(told).toEqual([wentThrough]);
+    },
+    accountWaitMs * 2,
   );
 
   it(

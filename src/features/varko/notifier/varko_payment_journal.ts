@@ -11,15 +11,27 @@ import {
   type SentPayment,
   type SentPaymentEntry,
 } from '../model/sent_payments';
+import { StreamBackoff } from '../../../quorvelcore/core_streams';
 import { invalidateAllVarkoUserData, readOnce, varkoUserProvider } from './varko_data_providers';
+import { deleteKeystoreMark, readKeystoreMark, writeKeystoreMark } from './varko_keystore_marks';
+import { varkoPollTimerProvider } from './varko_poll_timer';
 
 // Every payment from the main balance is written down before it is sent and struck off once its
 // outcome is known. One still written down at the next start had its answer lost with the host
 // (a Ctrl-C, a kill, a power cut): the account is asked whether it went through, and that is
 // told once. Until then the screens show it as running, never as a purchase still to make.
 // Each is written with the account that sent it and checked only while that account is signed in.
+// A check that cannot be made (no network at the start, a server error) is tried again on the
+// app's retry rhythm and whenever the account's data load, and said as not known yet meanwhile.
 
 const storeKey = 'varko_sent_payments';
+
+/**
+ * The ids of entries whose outcome is known but whose strike-off the preferences did not take (a
+ * full disk). Kept in the keystore, whose slots are written in place and so take a write when
+ * the disk has no room: the next start reads them as struck off, and tells none of them again.
+ */
+const toldKey = 'varko_told_payments';
 
 /** What went through, as the account shows it; none when it did not. */
 type Found = { readonly giftCode?: string } | undefined;
@@ -50,6 +62,8 @@ async function check(api: VarkoApiRepository, p: SentPayment): Promise<Found> {
 export interface VarkoPaymentJournalState {
   /** Payments of an earlier run whose outcome is not told yet. */
   readonly cut: readonly SentPaymentEntry[];
+  /** The ids among them whose check could not be made yet: the app is still finding out. */
+  readonly unsure: readonly string[];
 }
 
 export class VarkoPaymentJournal extends Notifier<VarkoPaymentJournalState> {
@@ -61,18 +75,27 @@ export class VarkoPaymentJournal extends Notifier<VarkoPaymentJournalState> {
   /** Counts sign-ins and sign-outs: a check that outlived its session tells nothing. */
   private session = 0;
   private resuming: { readonly session: number; readonly run: Promise<void> } | undefined;
+  /** The next try of checks that could not be made, by the timer or by the account's data loading. */
+  private retry: { readonly cancel: () => void } | undefined;
+  private readonly backoff = new StreamBackoff();
+  /** Entries struck off in this run while the preferences still hold them; also in the keystore. */
+  private readonly told = new Set<string>();
 
   build(): VarkoPaymentJournalState {
     this.loaded = this.load();
-    return { cut: [] };
+    this.ref.onDispose(() => this.cancelRetry());
+    return { cut: [], unsure: [] };
   }
 
   private async load(): Promise<void> {
     const store = await this.ref.read(sharedPreferencesProvider.future);
     const { entries, stored } = readSentPayments(store.getString(storeKey));
-    this.stored = [...stored];
-    this.earlier = entries;
-    this.state = { cut: entries };
+    for (const id of await this.readTold()) this.told.add(id);
+    const untold = (e: unknown) => ![...this.told].some((id) => isEntry(e, id));
+    this.stored = stored.filter(untold);
+    this.earlier = entries.filter(untold);
+    this.state = { cut: this.earlier, unsure: [] };
+    if (this.told.size > 0) await this.persist();
   }
 
   /** Written down before it is sent; its id, or none when the store did not take it. */
@@ -98,8 +121,13 @@ export class VarkoPaymentJournal extends Notifier<VarkoPaymentJournalState> {
     const settled = (e: unknown) => ids.some((id) => isEntry(e, id));
     this.stored = this.stored.filter((e) => !settled(e));
     this.earlier = this.earlier.filter((e) => !settled(e));
-    if (this.state.cut.some(settled)) this.state = { cut: this.state.cut.filter((e) => !settled(e)) };
-    await this.persist();
+    if (!(await this.persist())) await this.keepTold(ids);
+    if (this.state.cut.some(settled)) {
+      this.state = {
+        cut: this.state.cut.filter((e) => !settled(e)),
+        unsure: this.state.unsure.filter((id) => !ids.includes(id)),
+      };
+    }
   }
 
   /**
@@ -108,13 +136,36 @@ export class VarkoPaymentJournal extends Notifier<VarkoPaymentJournalState> {
    */
   endSession(): void {
     this.session++;
-    this.state = { cut: this.earlier };
+    this.cancelRetry();
+    this.state = { cut: this.earlier, unsure: [] };
   }
 
   private async persist(): Promise<boolean> {
     const text = this.stored.length === 0 ? undefined : JSON.stringify(this.stored);
     const store = await this.ref.read(sharedPreferencesProvider.future);
-    return text === undefined ? store.remove(storeKey) : store.setString(storeKey, text);
+    const written = await (text === undefined ? store.remove(storeKey) : store.setString(storeKey, text));
+    // the file no longer holds what the marks stand for
+    if (written && this.told.size > 0) {
+      this.told.clear();
+      await deleteKeystoreMark(this.ref, toldKey);
+    }
+    return written;
+  }
+
+  private async readTold(): Promise<string[]> {
+    const text = await readKeystoreMark(this.ref, toldKey);
+    try {
+      const parsed: unknown = JSON.parse(text ?? '[]');
+      return Array.isArray(parsed) ? parsed.filter((id): id is string => typeof id === 'string') : [];
+    } catch {
+      return [];
+    }
+  }
+
+  /** Struck off in this run whatever the disk; and for the next start where the keystore takes it. */
+  private async keepTold(ids: readonly string[]): Promise<void> {
+    for (const id of ids) this.told.add(id);
+    await writeKeystoreMark(this.ref, toldKey, JSON.stringify([...this.told]));
   }
 
   /**
@@ -141,27 +192,68 @@ export class VarkoPaymentJournal extends Notifier<VarkoPaymentJournalState> {
     if (this.earlier.length === 0) return;
     const api = await this.ref.read(varkoApiRepositoryProvider.future);
     const account = (await readOnce(this.ref, varkoUserProvider))?.id;
-    if (account === undefined || session !== this.session) return;
+    if (session !== this.session) return;
+    if (account === undefined) {
+      // not known whose they are yet: all stay running, said as not known
+      this.state = { ...this.state, unsure: this.state.cut.map((e) => e.id) };
+      this.retryLater();
+      return;
+    }
     const { check: mine, stale } = entriesFor(this.earlier, account, Date.now());
-    this.state = { cut: mine };
+    this.state = { cut: mine, unsure: this.state.unsure.filter((id) => mine.some((e) => e.id === id)) };
     if (stale.length > 0) await this.settle(...stale.map((e) => e.id));
     const toasts = this.ref.read(inAppNotificationControllerProvider.notifier);
+    let unchecked = false;
     for (const entry of mine) {
       let found: Found;
       try {
         found = await check(api, entry.payment);
       } catch {
+        if (session !== this.session) return;
+        unchecked = true;
+        if (!this.state.unsure.includes(entry.id)) {
+          this.state = { ...this.state, unsure: [...this.state.unsure, entry.id] };
+        }
         continue;
       }
       if (session !== this.session) return;
+      // struck off first: a stop right after the telling never tells it again
+      await this.settle(entry.id);
       if (found !== undefined) {
         invalidateAllVarkoUserData(this.ref);
         toasts.showOutcomeToast(sentPaymentTexts.wentThrough(entry.payment, found.giftCode));
       } else {
         toasts.showOutcomeToast(sentPaymentTexts.didNotGoThrough(entry.payment), 'error');
       }
-      await this.settle(entry.id);
     }
+    if (unchecked) this.retryLater();
+    else this.backoff.reset();
+  }
+
+  /** The checks that could not be made are tried again: after the next pause, or as soon as the account's data load. */
+  private retryLater(): void {
+    if (this.retry !== undefined) return;
+    const again = () => {
+      this.cancelRetry();
+      this.resume().catch(() => undefined);
+    };
+    const stopTimer = this.ref.read(varkoPollTimerProvider).every(this.backoff.next(), again);
+    // a screen's load (or its retry) reads the account anew: the checks go with it
+    const held = this.ref.listen(varkoUserProvider, (_previous, next) => {
+      if (next.type === 'data') again();
+    });
+    this.retry = {
+      cancel: () => {
+        stopTimer();
+        held.close();
+      },
+    };
+  }
+
+  private cancelRetry(): void {
+    const retry = this.retry;
+    this.retry = undefined;
+    retry?.cancel();
   }
 }
 

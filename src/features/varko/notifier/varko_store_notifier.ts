@@ -31,7 +31,13 @@ export interface VarkoStoreOrder {
 /** What the store shows of the host's work: a purchase from the balance still running. */
 export interface VarkoStoreState {
   /** The tariff being bought (its name when known); none while no purchase runs. */
-  readonly purchasing: { readonly tariffName: string | undefined } | undefined;
+  readonly purchasing:
+    | {
+        readonly tariffName: string | undefined;
+        /** One cut by a stop whose outcome could not be found out yet. */
+        readonly finding?: true;
+      }
+    | undefined;
 }
 
 export class VarkoStoreNotifier extends Notifier<VarkoStoreState> {
@@ -43,8 +49,12 @@ export class VarkoStoreNotifier extends Notifier<VarkoStoreState> {
 
   build(): VarkoStoreState {
     const cutOf = (journal: VarkoPaymentJournalState) => {
-      const p = journal.cut.find((e) => e.payment.kind === 'tariff')?.payment;
-      return p?.kind === 'tariff' ? { tariffName: p.tariffName } : undefined;
+      const entry = journal.cut.find((e) => e.payment.kind === 'tariff');
+      const p = entry?.payment;
+      if (p?.kind !== 'tariff') return undefined;
+      return journal.unsure.includes(entry!.id)
+        ? { tariffName: p.tariffName, finding: true as const }
+        : { tariffName: p.tariffName };
     };
     this.cut = cutOf(this.ref.read(varkoPaymentJournalProvider));
     this.ref.listen(varkoPaymentJournalProvider, (_previous, next) => {

@@ -72,9 +72,15 @@ export class VarkoSubscriptionNotifier extends Notifier<VarkoSubscriptionActions
 
   build(): VarkoSubscriptionActionsState {
     const cutOf = (journal: VarkoPaymentJournalState): VarkoBalancePayment[] =>
-      journal.cut.flatMap(({ payment: p }) =>
+      journal.cut.flatMap(({ id, payment: p }) =>
         p.kind === 'renewal' || p.kind === 'upgrade'
-          ? [{ subscriptionId: p.subscriptionId, kind: p.kind }]
+          ? [
+              {
+                subscriptionId: p.subscriptionId,
+                kind: p.kind,
+                ...(journal.unsure.includes(id) ? { finding: true as const } : {}),
+              },
+            ]
           : [],
       );
     this.cut = cutOf(this.ref.read(varkoPaymentJournalProvider));

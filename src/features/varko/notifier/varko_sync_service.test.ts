@@ -1,11 +1,8 @@
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { dbProvider } from '../../../core/db/db_provider';
-import { translationsProvider } from '../../../core/localization/translations_provider';
-import { presentShortError } from '../../../core/model/failure';
-import { noSpaceError } from '../../../../test/fixtures/full_disk';
 import { coreTestLimits } from '../../../../test/fixtures/connection_test_host';
-import { accountHosts, type AccountHost } from '../../../../test/fixtures/account_test_host';
+import { accountHosts, accountWaitMs, type AccountHost } from '../../../../test/fixtures/account_test_host';
 import { twoLinks } from '../../../../test/fixtures/profile_test_host';
 import { startOrigin } from '../../../../test/fixtures/test_servers';
 import { dayMs } from '../../../../platform/fake_provider/fake_provider_state';
@@ -20,6 +17,8 @@ import { until } from '../../../../test/fixtures/until';
 import { varkoUnauthorizedSignalProvider } from '../api/varko_api_providers';
 import { varkoFeature } from '../varko_feature';
 import { varkoAccountNotifierProvider } from './varko_account_notifier';
+import { corePlatformProvider } from '../../../quorvelcore/core_platform';
+import { profilesStayText, varkoSyncServiceProvider } from './varko_sync_service';
 
 // The account's subscriptions as profiles: the real profile store over the stand-in core, the
 // fake provider's configurations and subscription documents over HTTPS.
@@ -382,27 +381,56 @@ describe('VarkoSyncService', { timeout: coreTestLimits.testTimeout }, () => {
     ]);
   });
 
-  it('at sign-out tells a provider profile the database did not take the deletion of, which stays', async () => {
+  it('at sign-out on a full disk says the profiles stay until there is room, and deletes them at the next start', async () => {
     const host = await signedIn();
+    for (const country of ['NL', 'FI'])
+      host.provider.state.addSubscription(demoUser(host).id, 2, Date.now() + 5 * dayMs, [country]);
     expect(await host.sync.syncSubscriptions()).toBe(true);
+    const own = await otherHostProfile(host);
     const { container } = host.profile;
     container.read(viewPresenceProvider.notifier).viewOpened();
     const db = container.read(dbProvider);
+    const providers = async () =>
+      remote(await host.profiles()).filter((p) => p.url.startsWith(host.provider.origin));
     await sql`CREATE TRIGGER refuse_deletes BEFORE DELETE ON profile_entries
       BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`.execute(db.q);
-    try {
-      await host.auth().logout();
-      await until(() => container.read(inAppNotificationControllerProvider)?.type === 'error');
-      const t = await container.read(translationsProvider.future);
-      expect(container.read(inAppNotificationControllerProvider)?.message).toBe(
-        presentShortError(t, noSpaceError()),
-      );
-      expect(
-        remote(await host.profiles()).filter((p) => p.url.startsWith(host.provider.origin)),
-      ).toHaveLength(1);
-      expect(host.state().status).toBe('unauthenticated');
-    } finally {
-      await sql`DROP TRIGGER refuse_deletes`.execute(db.q);
+    await host.auth().logout();
+    await until(() => container.read(inAppNotificationControllerProvider)?.type === 'error');
+    expect(container.read(inAppNotificationControllerProvider)?.message).toBe(profilesStayText);
+    expect(await providers()).toHaveLength(3);
+    expect(host.state().status).toBe('unauthenticated');
+
+    // a start on the still full disk keeps them, owed; one after the space came back deletes them
+    const nextStart = () => {
+      container.invalidate(varkoSyncServiceProvider);
+      return container.read(varkoSyncServiceProvider).finishOwedCleanup();
+    };
+    await nextStart();
+    expect(await providers()).toHaveLength(3);
+    await sql`DROP TRIGGER refuse_deletes`.execute(db.q);
+    await nextStart();
+    expect(await providers()).toEqual([]);
+    expect(remote(await host.profiles()).map((p) => p.url)).toEqual([own]);
+    // done once: nothing is owed of a later sign-in's profiles
+    expect(await host.auth().loginEmail(demo, 'demo-password')).toBe(true);
+    expect(await providers()).toHaveLength(3);
+    await nextStart();
+    expect(await providers()).toHaveLength(3);
+  });
+
+  it('finishes an owed clean-up at a start with nobody signed in', async () => {
+    const host = await signedIn();
+    expect(await host.sync.syncSubscriptions()).toBe(true);
+    await host.tokens.clearTokens();
+    await host.profile.container
+      .read(corePlatformProvider)
+      .platform.invoke('secure_write', { key: 'varko_profiles_cleanup_owed', value: '1' });
+    expect(remote(await host.profiles())).toHaveLength(1);
+    await host.until((s) => s.status === 'unauthenticated');
+    const end = Date.now() + accountWaitMs;
+    while (remote(await host.profiles()).length > 0) {
+      expect(Date.now()).toBeLessThan(end);
+      await new Promise((r) => setTimeout(r, 20));
     }
   });
 

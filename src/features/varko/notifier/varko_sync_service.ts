@@ -5,7 +5,7 @@ import { connectionNotifierProvider } from '../../connection/notifier/connection
 import { profilesSnapshot, type ProfileRepository } from '../../profile/data/profile_repository';
 import { profileRepositoryProvider } from '../../profile/data/profile_repository_providers';
 import type { ProfileEntity, RemoteProfileEntity } from '../../profile/model/profile_entity';
-import type { ProfileFailure } from '../../profile/model/profile_failure';
+import { isProfileFailure, type ProfileFailure } from '../../profile/model/profile_failure';
 import { toastFailedWrite } from '../../../core/notification/preference_write_failures';
 import { emptyUserOverride } from '../../profile/model/user_override';
 import { profileConnectionHooksProvider } from '../../profile/notifier/profile_connection_hooks';
@@ -14,11 +14,25 @@ import { varkoApiRepositoryProvider } from '../api/varko_api_repository';
 import { varkoTokenStorageProvider } from '../api/varko_token_storage';
 import { CancelToken } from '../../../core/http_client/cancel_token';
 import { isProviderUrl, reducedAddress, syncEntries } from '../model/sync_entries';
+import { isDiskFull } from '../../../core/model/disk_full';
+import { inAppNotificationControllerProvider } from '../../../core/notification/in_app_notification_controller';
+import { deleteKeystoreMark, readKeystoreMark, writeKeystoreMark } from './varko_keystore_marks';
 
 // The account's links as remote profiles of the profile store, so that the ordinary connection
 // uses them. One pass runs at a time: a call during a pass shares its result, and a call that
 // names a preferred subscription gets one more pass for it once the running one is done. A pass
 // belongs to the session it started in and writes nothing once that session ended.
+
+/**
+ * A sign-out whose deletion of the provider's profiles the database did not take (a full disk):
+ * owed, and done at the next start with nobody signed in. In the keystore, which takes a write
+ * on a full disk.
+ */
+const owedCleanupKey = 'varko_profiles_cleanup_owed';
+
+/** What a sign-out on a full disk says of the account's profiles. */
+export const profilesStayText =
+  'На устройстве не хватает свободного места: профили аккаунта Varko VPN останутся в списке, пока место не освободится. Они будут удалены при следующем запуске приложения.';
 
 /** The connection's current status; none before the first one arrived. */
 export const varkoConnectionStatusProvider = provider<ConnectionStatus | undefined>(
@@ -179,6 +193,32 @@ export class VarkoSyncService {
     } catch {
       // the profiles go whether or not the connection stopped
     }
+    const failure = await this.deleteProviderProfiles();
+    if (failure === undefined) return;
+    // what was not deleted stays until the next start with nobody signed in, and the person is told
+    await writeKeystoreMark(this.ref, owedCleanupKey, '1');
+    if (isDiskFull(failure.error) || (isProfileFailure(failure.error) && failure.error.type === 'noSpace')) {
+      this.ref.read(inAppNotificationControllerProvider.notifier).showErrorToastOnce(profilesStayText);
+    } else {
+      toastFailedWrite(this.ref, failure.error);
+    }
+  }
+
+  /** At a start with nobody signed in: the deletion a sign-out could not finish, once there is room. */
+  async finishOwedCleanup(): Promise<void> {
+    if ((await readKeystoreMark(this.ref, owedCleanupKey)) === null) return;
+    if ((await this.deleteProviderProfiles()) === undefined)
+      await deleteKeystoreMark(this.ref, owedCleanupKey);
+  }
+
+  /** A sign-in: its own sync has the account's profiles in hand, so nothing is owed any more. */
+  async forgetOwedCleanup(): Promise<void> {
+    if ((await readKeystoreMark(this.ref, owedCleanupKey)) !== null)
+      await deleteKeystoreMark(this.ref, owedCleanupKey);
+  }
+
+  /** Every profile of the provider, deleted; the first failure when one stays. */
+  private async deleteProviderProfiles(): Promise<{ readonly error: unknown } | undefined> {
     try {
       const domains = this.ref.read(varkoWebDomainsProvider);
       const repository = await this.ref.read(profileRepositoryProvider.future);
@@ -186,10 +226,9 @@ export class VarkoSyncService {
         .filter(isRemote)
         .filter((p) => isProviderUrl(p.url, domains));
       const failure = await deleteHandingOn(repository, going);
-      // what was not deleted stays, and the person is told (a full disk, say)
-      if (failure !== undefined) toastFailedWrite(this.ref, failure);
+      return failure === undefined ? undefined : { error: failure };
     } catch (e) {
-      toastFailedWrite(this.ref, e);
+      return { error: e };
     }
   }
 

@@ -78,6 +78,19 @@ describe('the gifts tab', () => {
     expect((field as HTMLInputElement).value).toBe('');
   });
 
+  it("refuses a gift code past the host's bound in its own words", async () => {
+    const { bridge, user } = drawGifts();
+    const field = screen.getByLabelText<HTMLInputElement>('Код сертификата');
+    await user.click(field);
+    await user.paste('G'.repeat(80));
+    expect(field.value).toBe('');
+    expect(screen.getByText('Код слишком длинный: не больше 64 символов.')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Активировать' }));
+    expect(callsOf(bridge, 'claimGiftCode')).toHaveLength(0);
+    await user.type(field, 'GIFT-XY');
+    expect(screen.queryByText('Код слишком длинный: не больше 64 символов.')).toBeNull();
+  });
+
   it('keeps a rejected code in the field', async () => {
     const { bridge, user } = drawGifts();
     bridge.handle(rewardsNotifier, 'claimGiftCode', () =>

@@ -38,6 +38,8 @@ import {
 import { errorMessage } from '../../../core/model/error_text';
 import { wrapLongWords } from '../../../core/widget/long_words';
 import { CustomTextFormField } from '../../../core/widget/custom_text_form_field';
+import { tooLongTexts, varkoCodeMaxLength } from '../model/input_bounds';
+import { useBoundedInput } from './bounded_input';
 
 // Gifts: a 14-day referral gift shared as a link or a bought one-month certificate, a gift code
 // to redeem, and the certificates the account holds, applied with the choice the server asks for.
@@ -131,7 +133,8 @@ export function GiftsTab() {
   const snack = useVarkoSnackBar();
   const share = useShareText();
   const mounted = useMounted();
-  const [code, setCode] = useState('');
+  const codeField = useBoundedInput(varkoCodeMaxLength, tooLongTexts.code);
+  const { value: code, setValue: setCode } = codeField;
   const [busy, setBusy] = useState(false);
   const [offer, setOffer] = useState<GiftOffer | undefined>(undefined);
   const [choice, setChoice] = useState<OpenChoice | undefined>(undefined);
@@ -254,7 +257,9 @@ export function GiftsTab() {
               fullWidth
               value={code}
               placeholder="Введите код сертификата"
-              onChange={(e) => setCode(e.target.value)}
+              onChange={(e) => codeField.onInput(e.target.value)}
+              error={codeField.refusal !== undefined}
+              helperText={codeField.refusal}
               slotProps={{ htmlInput: { 'aria-label': 'Код сертификата' } }}
               sx={{ '& .MuiInputBase-root': { color: varkoPalette.text, bgcolor: varkoPalette.background } }}
             />

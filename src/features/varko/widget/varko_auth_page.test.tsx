@@ -54,6 +54,18 @@ describe('VarkoAuthPage', () => {
     expect(calls('loginEmail')).toEqual([]);
   });
 
+  it("refuses an e-mail past the host's bound in its own words, and signs in with what stays", async () => {
+    const { user, calls } = show();
+    const long = `${'a'.repeat(250)}@varko.test`;
+    await user.type(field('Email'), 'demo@varko.test');
+    await user.paste(long);
+    expect((field('Email') as HTMLInputElement).value).toBe('demo@varko.test');
+    expect(screen.getByText('Адрес e-mail слишком длинный: не больше 254 символов.')).toBeTruthy();
+    await user.type(field('Пароль'), 'secret');
+    await user.click(screen.getByRole('button', { name: 'Войти по Email' }));
+    expect(calls('loginEmail')).toEqual([['demo@varko.test', 'secret']]);
+  });
+
   it('registers with the promo code, and the eye button shows the password', async () => {
     const { user, calls } = show();
     await user.click(screen.getByRole('tab', { name: 'Регистрация' }));

@@ -33,6 +33,8 @@ import {
   varkoPalette,
 } from './varko_theme';
 import { CustomTextFormField } from '../../../core/widget/custom_text_form_field';
+import { tooLongTexts, varkoCodeMaxLength, varkoEmailMaxLength } from '../model/input_bounds';
+import { useBoundedInput, useBoundGuard } from './bounded_input';
 
 // The sign-in page at "/auth": the messenger bot, e-mail and password with registration and a
 // code step, a QR code for another device, and the local mode. The router leaves this page once
@@ -92,7 +94,12 @@ function PasswordResetDialog({
 }) {
   const auth = useNotifier('varkoAuthNotifierProvider');
   const snack = useVarkoSnackBar();
-  const [email, setEmail] = useState(initialEmail);
+  const emailField = useBoundedInput(
+    varkoEmailMaxLength,
+    tooLongTexts.email,
+    initialEmail.slice(0, varkoEmailMaxLength),
+  );
+  const email = emailField.value;
   const mounted = useMounted();
   const send = async () => {
     const error = await auth.requestPasswordReset(email);
@@ -111,7 +118,9 @@ function PasswordResetDialog({
           type="email"
           label="Введите ваш Email"
           value={email}
-          onChange={(e) => setEmail(e.target.value)}
+          onChange={(e) => emailField.onInput(e.target.value)}
+          error={emailField.refusal !== undefined}
+          helperText={emailField.refusal}
         />
       </DialogContent>
       <DialogActions>
@@ -311,6 +320,7 @@ function EmailCard({
   const snack = useVarkoSnackBar();
   const [hidden, setHidden] = useState(true);
   const [resetFor, setResetFor] = useState<string | undefined>(undefined);
+  const bounds = useBoundGuard<'email' | 'promo'>();
   const submit = () => {
     const email = fields.email.trim();
     if (email === '' || !email.includes('@')) {
@@ -335,7 +345,11 @@ function EmailCard({
           type="email"
           autoComplete="email"
           value={fields.email}
-          onChange={(e) => setFields({ email: e.target.value })}
+          onChange={(e) =>
+            bounds.offer('email', varkoEmailMaxLength, e.target.value, (email) => setFields({ email }))
+          }
+          error={bounds.refused === 'email'}
+          helperText={bounds.refused === 'email' ? tooLongTexts.email : undefined}
           slotProps={{ htmlInput: { inputMode: 'email' } }}
         />
         <VarkoField
@@ -364,7 +378,11 @@ function EmailCard({
           <VarkoField
             label="Промокод или реферальный код (опционально)"
             value={fields.promo}
-            onChange={(e) => setFields({ promo: e.target.value })}
+            onChange={(e) =>
+              bounds.offer('promo', varkoCodeMaxLength, e.target.value, (promo) => setFields({ promo }))
+            }
+            error={bounds.refused === 'promo'}
+            helperText={bounds.refused === 'promo' ? tooLongTexts.code : undefined}
           />
         )}
         <ErrorText error={state.error} boxed />

@@ -45,6 +45,8 @@ import {
 import { errorMessage } from '../../../core/model/error_text';
 import { wrapLongWords } from '../../../core/widget/long_words';
 import { CustomTextFormField } from '../../../core/widget/custom_text_form_field';
+import { tooLongTexts, varkoCodeMaxLength } from '../model/input_bounds';
+import { useBoundedInput } from './bounded_input';
 
 // Renewing one subscription: a period, a promo code, the card or the main balance, and the
 // payment. A card payment hands over to the order's sheet, which follows the invoice until paid.
@@ -117,7 +119,8 @@ function RenewalSheet({ subscription, close }: SubscriptionSheetProps) {
   const shown = useMounted();
 
   const [selected, setSelected] = useState<VarkoRenewalOption | undefined>(undefined);
-  const [promoText, setPromoText] = useState('');
+  const promoField = useBoundedInput(varkoCodeMaxLength, tooLongTexts.code);
+  const { value: promoText } = promoField;
   const [promo, setPromo] = useState<VarkoPromoResult | undefined>(undefined);
   const [promoError, setPromoError] = useState<string | undefined>(undefined);
   const [method, setMethod] = useState<RenewalPaymentMethod>('freekassa');
@@ -236,7 +239,7 @@ function RenewalSheet({ subscription, close }: SubscriptionSheetProps) {
             size="small"
             placeholder="Промокод"
             value={promoText}
-            onChange={(e) => setPromoText(e.target.value)}
+            onChange={(e) => promoField.onInput(e.target.value)}
             slotProps={{
               htmlInput: { 'aria-label': 'Промокод', autoCapitalize: 'characters' },
             }}
@@ -256,12 +259,12 @@ function RenewalSheet({ subscription, close }: SubscriptionSheetProps) {
             Применить
           </Button>
         </Box>
-        {promoError !== undefined && (
+        {(promoField.refusal ?? promoError) !== undefined && (
           <Typography
             role="alert"
             sx={{ ...wrapLongWords, mt: 0.5, fontSize: 13, color: varkoPalette.danger }}
           >
-            {promoError}
+            {promoField.refusal ?? promoError}
           </Typography>
         )}
       </Box>

@@ -98,7 +98,7 @@ export function BalancePaymentRunning({ payment }: { readonly payment: VarkoBala
     <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
       <CircularProgress size={18} sx={{ flexShrink: 0, color: varkoPalette.cyan }} />
       <Typography sx={{ fontSize: 14, ...wrapLongWords }}>
-        {balanceResultTexts.paying(payment.kind)}
+        {balanceResultTexts.paying(payment.kind, payment.finding === true)}
       </Typography>
     </Box>
   );

@@ -397,6 +397,21 @@ describe('VarkoStorePage promo code', () => {
     expect(next().textContent).toBe('Далее (150 ₽)');
   });
 
+  it("refuses a pasted code past the host's bound in its own words, and takes one at it", async () => {
+    const { bridge, calls, user } = setUp();
+    bridge.handle(store, 'validatePromocode', () => VarkoPromoResult.fromJson({ valid: false }));
+    await promoStep(user, 'OLD');
+    await user.paste('A'.repeat(100));
+    expect(screen.getByRole<HTMLInputElement>('textbox', { name: 'Промокод' }).value).toBe('OLD');
+    expect(screen.getByRole('alert').textContent).toBe('Код слишком длинный: не больше 64 символов.');
+    await user.clear(screen.getByRole('textbox', { name: 'Промокод' }));
+    await user.paste('B'.repeat(64));
+    expect(screen.queryByRole('alert')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Применить' }));
+    await until(() => expect(calls('validatePromocode')).toHaveLength(1));
+    expect(calls('validatePromocode')[0]?.args[0]).toBe('B'.repeat(64));
+  });
+
   it('a blank code clears the promo state without a request', async () => {
     const { calls, user } = setUp();
     await promoStep(user, '   ');

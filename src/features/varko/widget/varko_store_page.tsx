@@ -48,6 +48,8 @@ import {
 } from './varko_theme';
 import { errorMessage } from '../../../core/model/error_text';
 import { wrapLongWords } from '../../../core/widget/long_words';
+import { tooLongTexts, varkoCodeMaxLength } from '../model/input_bounds';
+import { useBoundedInput } from './bounded_input';
 
 // The store: a tariff, then its period with a promo code and a way to pay, then its locations
 // and the payment, from the main balance or through an invoice on the payment service's page.
@@ -178,7 +180,13 @@ function Store({ account }: { readonly account: StoreAccount }) {
 }
 
 /** Over the store's bar while the host buys from the balance: nothing more to pay until it ends. */
-function PurchaseRunning({ tariffName }: { readonly tariffName: string | undefined }) {
+function PurchaseRunning({
+  tariffName,
+  finding,
+}: {
+  readonly tariffName: string | undefined;
+  readonly finding: boolean;
+}) {
   return (
     <Box
       role="status"
@@ -194,7 +202,7 @@ function PurchaseRunning({ tariffName }: { readonly tariffName: string | undefin
     >
       <CircularProgress size={18} sx={{ flexShrink: 0, color: varkoPalette.cyan }} />
       <Typography sx={{ fontSize: 14, ...wrapLongWords }}>
-        {balanceResultTexts.tariffBuying(tariffName)}
+        {balanceResultTexts.tariffBuying(tariffName, finding)}
       </Typography>
     </Box>
   );
@@ -221,7 +229,8 @@ function Checkout({
   const [step, setStep] = useState(0);
   const [selectedTariff, setSelectedTariff] = useState<VarkoTariff | undefined>(undefined);
   const [months, setMonths] = useState(1);
-  const [promoText, setPromoText] = useState('');
+  const promo = useBoundedInput(varkoCodeMaxLength, tooLongTexts.code);
+  const { value: promoText, setValue: setPromoText } = promo;
   const [promoLoading, setPromoLoading] = useState(false);
   const [promoResult, setPromoResult] = useState<VarkoPromoResult | undefined>(undefined);
   const [promoError, setPromoError] = useState<string | undefined>(undefined);
@@ -374,7 +383,7 @@ function Checkout({
     promoText,
     promoLoading,
     promoResult,
-    promoError,
+    promoError: promo.refusal ?? promoError,
     method,
     methods,
     balanceAllowed,
@@ -387,7 +396,7 @@ function Checkout({
       setMonths(m);
       revalidate(current, m);
     },
-    onPromoText: setPromoText,
+    onPromoText: promo.onInput,
     onApplyPromo: () => void validatePromo(current, months).catch(ignore),
     onClearPromo: () => {
       setPromoText('');
@@ -400,7 +409,9 @@ function Checkout({
   return (
     <>
       <StoreSteps {...steps} />
-      {purchasing !== undefined && <PurchaseRunning tariffName={purchasing.tariffName} />}
+      {purchasing !== undefined && (
+        <PurchaseRunning tariffName={purchasing.tariffName} finding={purchasing.finding === true} />
+      )}
       <StoreBottomBar
         step={step}
         total={total}
