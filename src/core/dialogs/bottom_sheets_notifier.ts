@@ -169,10 +169,9 @@ export class BottomSheetsNotifier extends Notifier<null> {
   // and it goes with its view. One the host opens on its own is every view's.
   protected async show(sheet: SheetRequest, scrollControlled: boolean): Promise<void> {
     const payload: SheetPayload = { scrollControlled, sheet };
-    const toCaller = this.ref.read(viewSessionsProvider.notifier).caller() !== undefined;
     await this.ref
       .read(personRequestsProvider.notifier)
-      .ask<unknown>(sheetRequestKind, payload, { toCaller });
+      .ask<unknown>(sheetRequestKind, payload, { to: 'caller' });
   }
 }
 

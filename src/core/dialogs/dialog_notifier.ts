@@ -106,7 +106,7 @@ export class DialogNotifier extends Notifier<null> {
    */
   async showFailure(request: DialogRequest, options: FailureOptions = {}): Promise<void> {
     await this.ref.read(personRequestsProvider.notifier).ask<unknown>(dialogRequestKind, request, {
-      toCaller: options.toCaller === true,
+      to: options.toCaller === true ? 'caller' : 'everyView',
       fold: (count): DialogRequest => {
         const t = valueOrNull(this.ref.read(translationsProvider)) ?? englishTranslations();
         return { type: 'customAlert', message: t.dialogs.moreFailed({ count }) };
@@ -366,11 +366,11 @@ export class DialogNotifier extends Notifier<null> {
    */
   // what comes back is a view's answer: every caller checks its shape
   show(request: DialogRequest, options: ShowOptions = {}): Promise<unknown> {
-    const toCaller =
-      options.toEveryView !== true && this.ref.read(viewSessionsProvider.notifier).caller() !== undefined;
     return this.ref
       .read(personRequestsProvider.notifier)
-      .ask<unknown>(dialogRequestKind, request, { toCaller });
+      .ask<unknown>(dialogRequestKind, request, {
+        to: options.toEveryView === true ? 'everyView' : 'caller',
+      });
   }
 }
 
