@@ -64,6 +64,8 @@ export interface AskOptions {
   readonly fold?: (count: number) => unknown;
   /** Only an answer or the host's withdrawal ends it, however many come after: a handed link's question. */
   readonly kept?: boolean;
+  /** The asking work ended: the request is withdrawn, unanswered. */
+  readonly signal?: AbortSignal;
 }
 
 interface Pending {
@@ -118,7 +120,7 @@ export class PersonRequestsNotifier extends Notifier<readonly PersonRequest[]> {
     const to = options.to ?? 'everyView';
     const sessions = this.ref.read(viewSessionsProvider.notifier);
     const taken = takerOf(to, sessions.caller(), this.ref.read(viewSessionsProvider));
-    if (taken === 'nobody') return Promise.resolve(undefined);
+    if (taken === 'nobody' || options.signal?.aborted === true) return Promise.resolve(undefined);
     const view = typeof taken === 'number' ? taken : undefined;
     const request: PersonRequest = {
       id: this.nextId++,
@@ -128,6 +130,14 @@ export class PersonRequestsNotifier extends Notifier<readonly PersonRequest[]> {
       ...(fold !== undefined ? { told: true as const } : {}),
     };
     return new Promise<A | undefined>((resolve) => {
+      options.signal?.addEventListener(
+        'abort',
+        () => {
+          const open = [...this.pending.values()].find((p) => p.resolve === resolve);
+          if (open !== undefined) this.end(open, undefined);
+        },
+        { once: true },
+      );
       this.pending.set(request.id, {
         request,
         resolve: resolve as (a: unknown) => void,
