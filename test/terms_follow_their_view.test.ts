@@ -45,8 +45,7 @@ const licences = (view: ViewSession) =>
     .filter((r) => licence('warp')(r) || licence('psiphon')(r))
     .map((r) => (r.payload as { mode: string }).mode);
 const host = () => sessions.host;
-const set = <T>(option: { notifier: unknown }, value: T) =>
-  (host().container.read(option.notifier as never) as { update(v: T): Promise<void> }).update(value);
+const read = () => host().container;
 
 afterEach(async () => {
   await sessions.closeAll();
@@ -56,11 +55,11 @@ afterEach(async () => {
   const notifier = host().notifier();
   await notifier.abortConnection();
   await host().waitForState(isData('disconnected'));
-  await set(ConfigOptions.chainStatus, 'off');
-  await set(ConfigOptions.unblockerMode, 'warp');
-  await set(ConfigOptions.extraSecurityMode, 'warp');
-  await set(Preferences.warpConsentGiven, false);
-  await set(Preferences.psiphonConsentGiven, false);
+  await read().read(ConfigOptions.chainStatus.notifier).update('off');
+  await read().read(ConfigOptions.unblockerMode.notifier).update('warp');
+  await read().read(ConfigOptions.extraSecurityMode.notifier).update('warp');
+  await read().read(Preferences.warpConsentGiven.notifier).update(false);
+  await read().read(Preferences.psiphonConsentGiven.notifier).update(false);
 });
 
 /** Two views, connected with the chain off. */
@@ -122,8 +121,8 @@ describe('the terms a chain change needs', () => {
 
 describe('a connect that ends while it waits on the terms', () => {
   it('withdraws them when another view stops it, and stores nothing', async () => {
-    await set(ConfigOptions.chainStatus, 'extraSecurity');
-    await set(ConfigOptions.unblockerMode, 'psiphon');
+    await read().read(ConfigOptions.chainStatus.notifier).update('extraSecurity');
+    await read().read(ConfigOptions.unblockerMode.notifier).update('psiphon');
     const [a, b] = await sessions.two();
     const connecting = a.call('connectionNotifierProvider', 'toggleConnection');
     await a.shown(licence('warp'));
