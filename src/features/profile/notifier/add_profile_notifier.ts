@@ -223,13 +223,9 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
         const { link } = pasted;
         this.log().debug('adding remote profile');
         await this.noteUpdating(add, repository, link.url);
-        const token = new CancelToken();
-        add.token = token;
-        // cancelled while the text was read
-        if (add.cancelled) token.cancel();
         const added = await repository.upsertRemote(link.url, {
           ...(link.name !== '' ? { userOverride: linkOverride(link.name) } : {}),
-          cancelToken: token,
+          cancelToken: this.tokenOf(add),
           activate: true,
           onRetry: (failure, next, of) => this.onRetry(failure, next, of),
         })();
@@ -240,7 +236,7 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
     });
   }
 
-  /** A subscription address with the person's choices; it carries no cancel token. */
+  /** A subscription address with the person's choices; the sheet's Cancel stops it as a pasted link's. */
   addManual(url: string, userOverride: UserOverride, sheet?: number): Promise<void> {
     return this.gate(sheet, undefined, async (add) => {
       add.label = linkLabel(url, userOverride.name ?? '');
@@ -248,6 +244,7 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
       await this.noteUpdating(add, repository, url);
       const added = await repository.upsertRemote(url, {
         userOverride,
+        cancelToken: this.tokenOf(add),
         activate: true,
         onRetry: (failure, next, of) => this.onRetry(failure, next, of),
       })();
@@ -328,6 +325,14 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
 
   private onRetry(failure: ProfileDownloadFailure, next: number, of: number): AddProfileRetryNote {
     return this.ref.read(addProfileRetryProvider.notifier).set({ failure, next, of });
+  }
+
+  /** The token that the add's Cancel cancels; cancelled already when it came meanwhile. */
+  private tokenOf(add: Add): CancelToken {
+    const token = new CancelToken();
+    add.token = token;
+    if (add.cancelled) token.cancel();
+    return token;
   }
 
   /** A link already stored updates that profile: the toast says so. */
