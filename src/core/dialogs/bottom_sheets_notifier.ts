@@ -38,7 +38,7 @@ const HANDED_LINK_DELAY_MS = 200;
 const addSheetKeysProvider = provider(
   () => {
     let last = 0;
-    return { next: () => ++last };
+    return { next: () => ++last, last: () => last };
   },
   { name: 'addSheetKeysProvider', keepAlive: true },
 );
@@ -99,6 +99,11 @@ export class BottomSheetsNotifier extends Notifier<null> {
     const sheet = this.show({ type: 'addProfile', key, ...(url !== undefined ? { url } : {}) }, true);
     if (url !== undefined) this.addWhileOpen(url, key, sheet);
     await sheet;
+  }
+
+  /** The key of the add-profile sheet opened last: sheets up to it may be open now. */
+  lastAddProfileKey(): number {
+    return this.ref.read(addSheetKeysProvider).last();
   }
 
   /**
