@@ -52,8 +52,8 @@ afterEach(async () => {
   // the alerts that told a declined licence
   const requests = host().container.read(personRequestsProvider.notifier);
   for (const r of sessions.requests()) requests.answer(r.id);
-  const notifier = host().notifier();
-  await notifier.abortConnection();
+  // also from a failed state that kept the service running
+  await host().notifier().stopForRestart();
   await host().waitForState(isData('disconnected'));
   await read().read(ConfigOptions.chainStatus.notifier).update('off');
   await read().read(ConfigOptions.unblockerMode.notifier).update('warp');
@@ -98,6 +98,7 @@ describe('the terms a chain change needs', () => {
     expect(host().container.read(ConfigOptions.extraSecurityMode)).toBe('psiphon');
     expect(await b.answer(again, false)).toBe(true);
     await host().until(ConfigOptions.chainStatus, (status) => status === 'off');
+    await host().waitForState(isData('connected'), 10_000);
   });
 
   it('asks them of the view that changed while another view’s connect runs', async () => {

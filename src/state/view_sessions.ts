@@ -80,6 +80,12 @@ export class ViewSessionsNotifier extends Notifier<readonly number[]> {
     };
   }
 
+  /** Runs later work as the host's own, part of no view's call, whatever call it is started from. */
+  hostWork(): CallFollower {
+    const calling = this.calling;
+    return { view: () => undefined, run: (work) => calling.exit(work) };
+  }
+
   /** The session the current work follows; none for the host's own work. */
   caller(): number | undefined {
     const view = this.calling.getStore()?.view;

@@ -59,15 +59,26 @@ export interface ChangeCall {
   run<T>(work: () => T): T;
 }
 
-const hostWork: ChangeCall = { view: () => undefined, run: (work) => work() };
+const noCalls: ApplyCalls = {
+  current: () => ({ view: () => undefined, run: (work) => work() }),
+  none: { view: () => undefined, run: (work) => work() },
+};
+
+/** The calls that changes come from. */
+export interface ApplyCalls {
+  /** The call making the change now. */
+  readonly current: () => ChangeCall;
+  /** The host's own work, part of no view's call. */
+  readonly none: ChangeCall;
+}
 
 export interface LiveApplyDeps {
   readonly clock: Clock;
   /**
-   * The call making the change now: the apply that takes it runs as part of it, so that the
-   * terms the change needs are asked of the view that made it.
+   * The apply that takes a change runs as part of the call that made it, so that the terms the
+   * change needs are asked of the view that made it.
    */
-  readonly changeCall?: () => ChangeCall;
+  readonly calls?: ApplyCalls;
   readonly logger: Logger;
   /** Waits; injectable so that tests move a fake clock instead. */
   readonly sleep: (ms: number) => Promise<void>;
@@ -142,7 +153,7 @@ export class OptionLiveApply {
     this.declined = null;
     if (cause === 'change') {
       this.changeSeen = true;
-      this.changedIn = this.deps.changeCall?.() ?? hostWork;
+      this.changedIn = (this.deps.calls ?? noCalls).current();
     }
     this.draining ??= this.drain(connection).finally(() => (this.draining = null));
     return this.draining;
@@ -156,7 +167,7 @@ export class OptionLiveApply {
       this.asked = false;
       // run as part of the newest change's call, whoever started the drain; an apply for a
       // connection that came up, with no change waiting, is the host's own work
-      const call = this.changedIn ?? hostWork;
+      const call = this.changedIn ?? (this.deps.calls ?? noCalls).none;
       const action = await call.run(() => this.applyOnce(connection, call));
       if (action !== 'none') done.push(action);
     }

@@ -99,7 +99,10 @@ export class ConfigOptionNotifier extends AsyncNotifier<boolean> {
   get liveApply(): OptionLiveApply {
     this.live ??= new OptionLiveApply({
       clock: this.ref.read(clockProvider),
-      changeCall: () => this.ref.read(viewSessionsProvider.notifier).follow(),
+      calls: {
+        current: () => this.ref.read(viewSessionsProvider.notifier).follow(),
+        none: this.ref.read(viewSessionsProvider.notifier).hostWork(),
+      },
       logger: this.logger,
       sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     });
