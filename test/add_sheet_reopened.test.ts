@@ -9,11 +9,12 @@ import { profileViewSessions, type ViewSession } from './fixtures/view_sessions_
 
 // The add sheet opened again while an add runs, by the view that started it after its sheet
 // closed and by another view: each shows that add, either may cancel it, once, and its success
-// closes them all.
+// closes them all. A sheet already open when another view's add starts keeps its page: the add
+// shows there only beside it, and its success leaves that sheet open.
 
 const sessions = profileViewSessions({
   overrides: addProfileSheetBindings,
-  origin: { held: ['/slow', '/lands'] },
+  origin: { held: ['/slow', '/lands', '/kept'] },
 });
 
 const addSheets = (view: ViewSession) =>
@@ -107,4 +108,24 @@ it('closes every sheet that showed the add when it succeeds, and tells it once',
   expect(told).toEqual(['Profile “Provider lands” saved']);
   const listed = await firstValueFrom((await sessions.host.repository()).watchAll());
   expect(listed.type === 'right' && listed.right.map((p) => p.name)).toEqual(['Provider lands']);
+});
+
+it('keeps a sheet open in one view on its page through another view’s add, and leaves it open', async () => {
+  const [first, second] = await sessions.two();
+  const open = await openSheet(first);
+  // an add that ended before it opened leaves it on its options
+  expect(open.shown()).not.toBe('loading');
+  const adding = await openSheet(second, `${sessions.origin}/kept`);
+  await until(() => sessions.served.includes('/kept'), 30_000);
+  await until(() => adding.shown() === 'loading', 30_000);
+  // the open sheet shows the add beside its page, not in its place
+  await until(() => open.shown() === 'elsewhere', 30_000);
+  // one opened while the add runs shows it in its place
+  const later = await openSheet(first);
+  expect(later.shown()).toBe('loading');
+
+  sessions.release('/kept');
+  await until(() => addSheets(second).length === 0, 30_000);
+  await until(() => open.shown() === 'idle', 30_000);
+  expect(addSheets(first).map(keyOf)).toEqual([open.key]);
 });

@@ -23,6 +23,7 @@ import {
 } from '../src/state/protocol/bridge_protocol';
 import { personRequestsProvider } from '../src/state/requests';
 import { viewPresenceProvider } from '../src/state/presence';
+import { viewSessionsProvider } from '../src/state/view_sessions';
 import { freePort } from './fixtures/ports';
 import { until } from './fixtures/until';
 import { host } from '../src/host_features';
@@ -749,10 +750,15 @@ describe('patches', () => {
 });
 
 describe('requests to a person', () => {
-  it('ends at once a request for the calling view while no view is connected', async () => {
+  it('ends at once a request for a calling view that has gone', async () => {
     const { container } = await start();
     const requests = container.read(personRequestsProvider.notifier);
-    await expect(requests.ask('navigate', {}, { toCaller: true })).resolves.toBeUndefined();
+    const sessions = container.read(viewSessionsProvider.notifier);
+    const gone = sessions.opened();
+    sessions.closed(gone);
+    await expect(
+      sessions.runAs(gone, () => requests.ask('navigate', {}, { to: 'caller' })),
+    ).resolves.toBeUndefined();
     expect(container.read(personRequestsProvider)).toEqual([]);
   });
 

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createContainer, type ProviderContainer } from './container';
 import { viewPresenceProvider } from './presence';
-import { keptOpenLimit, personRequestsProvider, toldShownLimit } from './requests';
+import { keptOpenLimit, personRequestsProvider, toldShownLimit, type Taker } from './requests';
+import { viewSessionsProvider } from './view_sessions';
 
 let container: ProviderContainer;
 afterEach(() => container.dispose());
@@ -56,5 +57,51 @@ describe('open requests of a kind', () => {
     expect(shown().slice(-3)).toEqual(['before', 'link?', 'after']);
     expect(requests.answer(container.read(personRequestsProvider).at(-2)!.id, true)).toBe(true);
     await expect(asked).resolves.toBe(true);
+  });
+});
+
+describe('who takes a request', () => {
+  /** Views 1 and 2 open, 3 gone; `from` is the view whose call asks (none: the host's own work). */
+  const cases: [Taker, number | undefined, number | 'everyView' | 'nobody'][] = [
+    ['everyView', 1, 'everyView'],
+    ['caller', 1, 1],
+    ['caller', undefined, 'everyView'],
+    ['caller', 3, 'nobody'],
+    ['callerOrNewest', 1, 1],
+    ['callerOrNewest', 3, 2],
+    ['callerOrNewest', undefined, 2],
+    ['callerOrNext', 3, 2],
+  ];
+  it.each(cases)('%s asked from view %s goes to %s', async (to, from, taker) => {
+    setUp(true);
+    const sessions = container.read(viewSessionsProvider.notifier);
+    for (let i = 0; i < 3; i++) sessions.opened();
+    sessions.closed(3);
+    const ask = () => container.read(personRequestsProvider.notifier).ask('dialog', 'q', { to });
+    const asked = from === undefined ? ask() : sessions.runAs(from, ask);
+    if (taker === 'nobody') {
+      await expect(asked).resolves.toBeUndefined();
+      expect(shown()).toEqual([]);
+    } else
+      expect(container.read(personRequestsProvider)[0]?.view).toBe(taker === 'everyView' ? undefined : taker);
+  });
+
+  it('moves what must reach a person to the newest view once its view goes, or to the next one', () => {
+    setUp(true);
+    const sessions = container.read(viewSessionsProvider.notifier);
+    const [one, two] = [sessions.opened(), sessions.opened()];
+    const requests = container.read(personRequestsProvider.notifier);
+    void sessions.runAs(two, () => requests.ask('sheet', 'order', { to: 'callerOrNext' }));
+    void sessions.runAs(two, () => requests.ask('navigate', 'page', { to: 'caller' }));
+    sessions.closed(two);
+    expect(container.read(personRequestsProvider).map((r) => [r.payload, r.view])).toEqual([['order', one]]);
+    sessions.closed(one);
+    expect(container.read(personRequestsProvider).map((r) => [r.payload, r.view])).toEqual([
+      ['order', undefined],
+    ]);
+    const three = sessions.opened();
+    expect(container.read(personRequestsProvider).map((r) => [r.payload, r.view])).toEqual([
+      ['order', three],
+    ]);
   });
 });

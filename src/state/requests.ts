@@ -1,21 +1,39 @@
 import { Notifier, notifierProvider } from './container';
-import { viewPresenceProvider } from './presence';
 import { viewSessionsProvider, type CallScope } from './view_sessions';
 
 // What host logic asks of a person (a dialog, a sheet, a toast, a navigation)
-// is a pending request that every view renders and any view answers. Once
-// asked, only an answer (or the host's own withdrawal) ends it: one asked
-// while no view is connected waits for the next view that connects, as a phone
-// shows a dialog when its app comes back to the front, and a view that goes (a
-// reload, a closed window) leaves it open for the next view to show again.
-// Work that must not wait for ever withdraws its request once it no longer
-// needs the answer. A request asked for the calling view alone (a page change,
-// a dialog, a sheet, a download or an address opened after a tap) is that
-// view's to draw and answer, and ends unanswered when that view goes, or at
-// once when no view is there; an address goes to another open view instead,
-// since the person still wants it opened. The view that answers a question a view's call asked is the one its
-// work follows on. Open requests of one kind are bounded, whoever saw them: past the
-// bound the oldest ends unanswered, and failures past a few dozen are counted in one.
+// is a pending request that the views render and answer. Once asked, only an
+// answer (or the host's own withdrawal) ends it: one asked while no view is
+// connected waits for the next view that connects, as a phone shows a dialog
+// when its app comes back to the front, and a view that goes (a reload, a
+// closed window) leaves it open for the next view to show again. Work that must
+// not wait for ever withdraws its request once it no longer needs the answer.
+// Who takes a request is one rule, `takerOf`, which every kind states once where it
+// is made. The view that answers a question a view's call asked is the one its
+// work follows on. Open requests of one kind are bounded, whoever saw them: past
+// the bound the oldest ends unanswered, and failures past a few dozen are counted in one.
+
+/**
+ * Who takes a request. `everyView`: every view, the first answer winning, whatever call asked
+ * (what tells the outcome of host work, a question no tap asked). Otherwise the calling view takes
+ * it alone, and the host's own work asks every view; once the calling view has gone, what only it
+ * wanted (`caller`: a page change, a dialog, a download) ends unanswered, and where the work must
+ * reach a person the newest open view takes it (`callerOrNewest`: an address to open), or, while
+ * none is open, the next one that connects (`callerOrNext`: a payment's order sheet).
+ */
+export type Taker = 'everyView' | 'caller' | 'callerOrNewest' | 'callerOrNext';
+
+/** A view's session, or every view, or the next view to connect, or nobody. */
+type Taken = number | 'everyView' | 'nextView' | 'nobody';
+
+/** The one rule: who takes a request of `to` that the work of `caller` (none: the host's own) makes. */
+function takerOf(to: Taker, caller: number | undefined, open: readonly number[]): Taken {
+  if (to === 'everyView') return 'everyView';
+  if (caller !== undefined && open.includes(caller)) return caller;
+  if (caller === undefined && to === 'caller') return 'everyView';
+  if (to === 'caller') return 'nobody';
+  return open.at(-1) ?? (to === 'callerOrNext' ? 'nextView' : 'nobody');
+}
 
 /**
  * How many open requests of one kind are kept, whoever saw them: past it the oldest ends
@@ -37,18 +55,8 @@ export interface PersonRequest {
 }
 
 export interface AskOptions {
-  /**
-   * Only the view whose call the asking work is part of may answer; work no view asked for is
-   * answered by any view.
-   */
-  readonly toCaller?: boolean;
-  /**
-   * With `toCaller`: when no view calls or the calling view has gone, the newest open view
-   * answers it instead of none, and it goes with that view as with the caller.
-   */
-  readonly orAnyView?: boolean;
-  /** With `orAnyView`: while no view is open it waits for the next that connects. */
-  readonly orNextView?: boolean;
+  /** Who takes it, by `takerOf`; every view when not said. */
+  readonly to?: Taker;
   /**
    * It only tells (a failure) and needs no answer: it stacks under the questions of its kind, and
    * past `toldShownLimit` of them the oldest fold into one request, whose payload this gives.
@@ -56,6 +64,8 @@ export interface AskOptions {
   readonly fold?: (count: number) => unknown;
   /** Only an answer or the host's withdrawal ends it, however many come after: a handed link's question. */
   readonly kept?: boolean;
+  /** The asking work ended: the request is withdrawn, unanswered. */
+  readonly signal?: AbortSignal;
 }
 
 interface Pending {
@@ -67,10 +77,7 @@ interface Pending {
   readonly scope: CallScope | undefined;
   readonly fold: ((count: number) => unknown) | undefined;
   readonly kept: boolean;
-  /** Goes to another open view once its view has gone. */
-  readonly orAnyView: boolean;
-  /** ... or to the next view, while none is open. */
-  readonly orNextView: boolean;
+  readonly to: Taker;
 }
 
 /** The one request that stands for the folded told requests of a kind. */
@@ -91,14 +98,15 @@ export class PersonRequestsNotifier extends Notifier<readonly PersonRequest[]> {
       this.folded.clear();
     });
     this.ref.listen(viewSessionsProvider, (_previous, open) => {
-      for (const p of [...this.pending.values()])
-        if (p.view !== undefined && !open.includes(p.view)) {
-          if (p.orAnyView && (open.length > 0 || p.orNextView)) this.readdress(p, open.at(-1));
-          else this.end(p, undefined);
-        } else if (p.view === undefined && p.orAnyView && open.length > 0) {
-          // it waited for a view: the one that came takes it alone
-          this.readdress(p, open.at(-1));
-        }
+      for (const p of [...this.pending.values()]) {
+        // taken again by the rule once its view has gone, or when it waited for the next view
+        const waited = p.view === undefined && p.to === 'callerOrNext';
+        if (!waited && (p.view === undefined || open.includes(p.view))) continue;
+        const taken = takerOf(p.to, p.view, open);
+        if (typeof taken === 'number') this.readdress(p, taken);
+        else if (taken === 'nobody') this.end(p, undefined);
+        else if (p.view !== undefined) this.readdress(p, undefined);
+      }
     });
     return [];
   }
@@ -108,19 +116,12 @@ export class PersonRequestsNotifier extends Notifier<readonly PersonRequest[]> {
    * a request for the calling view whose view has gone, or that no view is there to take.
    */
   ask<A>(kind: string, payload: unknown, options: AskOptions = {}): Promise<A | undefined> {
-    const unseen = this.ref.read(viewPresenceProvider) === 0;
     const fold = options.fold;
+    const to = options.to ?? 'everyView';
     const sessions = this.ref.read(viewSessionsProvider.notifier);
-    const caller = options.toCaller === true ? sessions.caller() : undefined;
-    const gone = options.toCaller === true && (unseen || (caller !== undefined && !sessions.isOpen(caller)));
-    const orAnyView = options.orAnyView === true;
-    const orNextView = orAnyView && options.orNextView === true;
-    // the view that tapped has gone: no other view takes what followed its tap, unless asked to
-    if (gone && (!orAnyView || (unseen && !orNextView))) return Promise.resolve(undefined);
-    const takenOver = options.toCaller === true && orAnyView && (gone || caller === undefined);
-    const view = takenOver ? this.ref.read(viewSessionsProvider).at(-1) : gone ? undefined : caller;
-    // no view to take it over, and it is not to wait for one
-    if (takenOver && view === undefined && !orNextView) return Promise.resolve(undefined);
+    const taken = takerOf(to, sessions.caller(), this.ref.read(viewSessionsProvider));
+    if (taken === 'nobody' || options.signal?.aborted === true) return Promise.resolve(undefined);
+    const view = typeof taken === 'number' ? taken : undefined;
     const request: PersonRequest = {
       id: this.nextId++,
       kind,
@@ -129,6 +130,14 @@ export class PersonRequestsNotifier extends Notifier<readonly PersonRequest[]> {
       ...(fold !== undefined ? { told: true as const } : {}),
     };
     return new Promise<A | undefined>((resolve) => {
+      options.signal?.addEventListener(
+        'abort',
+        () => {
+          const open = [...this.pending.values()].find((p) => p.resolve === resolve);
+          if (open !== undefined) this.end(open, undefined);
+        },
+        { once: true },
+      );
       this.pending.set(request.id, {
         request,
         resolve: resolve as (a: unknown) => void,
@@ -136,8 +145,7 @@ export class PersonRequestsNotifier extends Notifier<readonly PersonRequest[]> {
         scope: sessions.scope(),
         fold,
         kept: options.kept === true,
-        orAnyView,
-        orNextView,
+        to,
       });
       this.state = fold === undefined ? [...this.state, request] : this.underQuestions(request);
       this.bound(kind);
@@ -200,8 +208,7 @@ export class PersonRequestsNotifier extends Notifier<readonly PersonRequest[]> {
       scope: undefined,
       fold: last.fold,
       kept: false,
-      orAnyView: false,
-      orNextView: false,
+      to: 'everyView',
     });
     const at = this.state.findIndex((r) => r.kind === kind && this.pending.get(r.id)?.fold !== undefined);
     this.state =

@@ -15,6 +15,13 @@ export interface CallScope {
   view: number;
 }
 
+/** Later work run as part of the call that was current when it was made. */
+export interface CallFollower {
+  /** The view that call follows now; none for the host's own work. */
+  view(): number | undefined;
+  run<T>(work: () => T): T;
+}
+
 /** The open sessions, oldest first. */
 export class ViewSessionsNotifier extends Notifier<readonly number[]> {
   private nextId = 1;
@@ -58,6 +65,25 @@ export class ViewSessionsNotifier extends Notifier<readonly number[]> {
    */
   runForAnyAnswerer<T>(work: () => T): T {
     return this.calling.run({ view: noViewYet }, work);
+  }
+
+  /**
+   * The current call, to run later work in (work joined to another call's, such as a change
+   * applied in a running apply): what that work asks goes where this call's would.
+   */
+  follow(): CallFollower {
+    const scope = this.calling.getStore();
+    const calling = this.calling;
+    return {
+      view: () => (scope === undefined || scope.view === noViewYet ? undefined : scope.view),
+      run: (work) => (scope === undefined ? calling.exit(work) : calling.run(scope, work)),
+    };
+  }
+
+  /** Runs later work as the host's own, part of no view's call, whatever call it is started from. */
+  hostWork(): CallFollower {
+    const calling = this.calling;
+    return { view: () => undefined, run: (work) => calling.exit(work) };
   }
 
   /** The session the current work follows; none for the host's own work. */

@@ -492,3 +492,34 @@ test('a handed link is asked about at once over dozens of failures left unanswer
     await missing.close();
   }
 });
+
+test('a sheet open on its form in one tab keeps its page and typed text through the other tab’s add', async ({
+  context,
+}) => {
+  test.setTimeout(180_000);
+  const subscriptions = await serveSlowSubscriptions();
+  const host = await startHost();
+  hosts.push(host);
+  try {
+    const [first, second] = await homeTabs(context, host);
+    const sheet = first.getByTestId('add-profile-sheet');
+    await first.getByTestId('profile_add_button').click();
+    await sheet.getByTestId('add_manually_button').click();
+    await sheet.getByRole('textbox', { name: 'Name' }).fill('Typed');
+    await sheet.getByRole('textbox', { name: 'URL' }).fill('https://typed.example/sub');
+    await pasteText(second, `${subscriptions.url}/slow`);
+    await expect.poll(() => subscriptions.served.includes('/slow')).toBe(true);
+    await expect(second.getByTestId('add-profile-sheet').getByText('Adding profile…')).toBeVisible();
+    // the running add is a line above the form, which stays as it was
+    await expect(sheet.getByTestId('adding-elsewhere')).toBeVisible();
+    await expect(sheet.getByRole('textbox', { name: 'Name' })).toHaveValue('Typed');
+    await first.screenshot({ path: 'test-results/add_sheet_kept_1280.png', animations: 'disabled' });
+    subscriptions.letGo();
+    await expect(second.getByTestId('add-profile-sheet')).toHaveCount(0);
+    await expect(sheet.getByTestId('adding-elsewhere')).toHaveCount(0);
+    await expect(sheet.getByRole('textbox', { name: 'URL' })).toHaveValue('https://typed.example/sub');
+    await first.screenshot({ path: 'test-results/add_sheet_kept_after_1280.png', animations: 'disabled' });
+  } finally {
+    await subscriptions.close();
+  }
+});

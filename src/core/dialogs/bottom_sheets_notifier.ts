@@ -40,7 +40,7 @@ const HANDED_LINK_DELAY_MS = 200;
 const addSheetKeysProvider = provider(
   () => {
     let last = 0;
-    return { next: () => ++last };
+    return { next: () => ++last, last: () => last };
   },
   { name: 'addSheetKeysProvider', keepAlive: true },
 );
@@ -98,6 +98,11 @@ export class BottomSheetsNotifier extends Notifier<null> {
     const sheet = this.show({ type: 'addProfile', key, ...(url !== undefined ? { url } : {}) }, true);
     if (url !== undefined) this.addWhileOpen(url, key, sheet);
     await sheet;
+  }
+
+  /** The key of the add-profile sheet opened last: sheets up to it may be open now. */
+  lastAddProfileKey(): number {
+    return this.ref.read(addSheetKeysProvider).last();
   }
 
   /**
@@ -168,10 +173,9 @@ export class BottomSheetsNotifier extends Notifier<null> {
   // and it goes with its view. One the host opens on its own is every view's.
   protected async show(sheet: SheetRequest, scrollControlled: boolean): Promise<void> {
     const payload: SheetPayload = { scrollControlled, sheet };
-    const toCaller = this.ref.read(viewSessionsProvider.notifier).caller() !== undefined;
     await this.ref
       .read(personRequestsProvider.notifier)
-      .ask<unknown>(sheetRequestKind, payload, { toCaller });
+      .ask<unknown>(sheetRequestKind, payload, { to: 'caller' });
   }
 }
 

@@ -106,7 +106,7 @@ export class DialogNotifier extends Notifier<null> {
    */
   async showFailure(request: DialogRequest, options: FailureOptions = {}): Promise<void> {
     await this.ref.read(personRequestsProvider.notifier).ask<unknown>(dialogRequestKind, request, {
-      toCaller: options.toCaller === true,
+      to: options.toCaller === true ? 'caller' : 'everyView',
       fold: (count): DialogRequest => {
         const t = valueOrNull(this.ref.read(translationsProvider)) ?? englishTranslations();
         return { type: 'customAlert', message: t.dialogs.moreFailed({ count }) };
@@ -119,12 +119,13 @@ export class DialogNotifier extends Notifier<null> {
     return this.showBool({ type: 'deepSearch', name }, options);
   }
 
-  showWarpLicense(): Promise<boolean> {
-    return this.showBool({ type: 'chainLicense', mode: 'warp' });
+  /** `ended`: the work that asks has ended, and the question goes with it. */
+  showWarpLicense(ended?: AbortSignal): Promise<boolean> {
+    return this.showBool({ type: 'chainLicense', mode: 'warp' }, ended === undefined ? {} : { ended });
   }
 
-  showPsiphonLicense(): Promise<boolean> {
-    return this.showBool({ type: 'chainLicense', mode: 'psiphon' });
+  showPsiphonLicense(ended?: AbortSignal): Promise<boolean> {
+    return this.showBool({ type: 'chainLicense', mode: 'psiphon' }, ended === undefined ? {} : { ended });
   }
 
   /**
@@ -366,11 +367,10 @@ export class DialogNotifier extends Notifier<null> {
    */
   // what comes back is a view's answer: every caller checks its shape
   show(request: DialogRequest, options: ShowOptions = {}): Promise<unknown> {
-    const toCaller =
-      options.toEveryView !== true && this.ref.read(viewSessionsProvider.notifier).caller() !== undefined;
-    return this.ref
-      .read(personRequestsProvider.notifier)
-      .ask<unknown>(dialogRequestKind, request, { toCaller });
+    return this.ref.read(personRequestsProvider.notifier).ask<unknown>(dialogRequestKind, request, {
+      to: options.toEveryView === true ? 'everyView' : 'caller',
+      ...(options.ended === undefined ? {} : { signal: options.ended }),
+    });
   }
 }
 
@@ -382,6 +382,8 @@ export interface FailureOptions {
 export interface ShowOptions {
   /** A question no tap asked: every view draws it, whatever call the asking work followed. */
   readonly toEveryView?: boolean;
+  /** The asking work has ended: the dialog closes unanswered. */
+  readonly ended?: AbortSignal;
 }
 
 type BoolDialog = { [K in DialogType]: DialogAnswers[K] extends boolean ? K : never }[DialogType];

@@ -9,7 +9,7 @@ import { appLogger } from '../logger/logger';
 import { logSystemProvider } from '../logger/logging';
 import { Notifier, notifierProvider, valueOrNull } from '../../state';
 import { viewPresenceProvider } from '../../state/presence';
-import { personRequestsProvider } from '../../state/requests';
+import { personRequestsProvider, type Taker } from '../../state/requests';
 import { viewSessionsProvider } from '../../state/view_sessions';
 import { parseUri } from '../../utils/uri';
 
@@ -62,11 +62,11 @@ export class NavigationNotifier extends Notifier<null> {
 
   /** True when a view went there. */
   go(location: string): Promise<boolean> {
-    return this.ask({ type: 'location', location }, true);
+    return this.ask({ type: 'location', location }, 'caller');
   }
 
   goNamed(target: NamedTarget): Promise<boolean> {
-    return this.ask({ type: 'named', ...target }, true);
+    return this.ask({ type: 'named', ...target }, 'caller');
   }
 
   /**
@@ -81,10 +81,11 @@ export class NavigationNotifier extends Notifier<null> {
       // the host keeps it and asks itself; the views only go where the link leads, and a view
       // that comes later starts at home anyway
       this.handImport(link);
-      return noView ? false : this.ask({ type: 'location', location: '/home' }, false);
+      return noView ? false : this.ask({ type: 'location', location: '/home' }, 'everyView');
     }
     // told at once, so that the caller may open a view, which is then given the link
-    const taken = !noView && (await this.ask({ type: 'location', location: linkLocation(link) }, false));
+    const taken =
+      !noView && (await this.ask({ type: 'location', location: linkLocation(link) }, 'everyView'));
     if (!taken) {
       this.log().info('no view took the link');
       this.pendingLink = link;
@@ -147,10 +148,12 @@ export class NavigationNotifier extends Notifier<null> {
     return this.ref.read(viewSessionsProvider.notifier).runForAnyAnswerer(() => hooks.syncAndReconnect());
   }
 
-  private async ask(payload: NavigatePayload, toCaller: boolean): Promise<boolean> {
+  private async ask(payload: NavigatePayload, to: Taker): Promise<boolean> {
+    // a page change is kept for no later view, which starts at home anyway
+    if (this.ref.read(viewPresenceProvider) === 0) return false;
     const answer = await this.ref
       .read(personRequestsProvider.notifier)
-      .ask<boolean>(navigateRequestKind, payload, { toCaller });
+      .ask<boolean>(navigateRequestKind, payload, { to });
     return answer === true;
   }
 

@@ -46,7 +46,7 @@ export class StandInExternalOpener implements ExternalOpener {
     // another view only once that one has gone
     const opened = await this.ref
       .read(personRequestsProvider.notifier)
-      .ask<boolean>(openExternalRequestKind, payload, { toCaller: true, orAnyView: true });
+      .ask<boolean>(openExternalRequestKind, payload, { to: 'callerOrNewest' });
     return opened === true;
   }
 

@@ -52,11 +52,14 @@ export interface ConnectionRepository {
   /** The last settings document stopped at a chain's terms that no view was there to ask. */
   readonly termsUnasked: boolean;
   setup(): ConnectionResult;
-  /** `given up` is asked between the steps: a connect the person gave up on starts nothing. */
-  connect(profile: ProfileEntity, disableMemoryLimit: boolean, givenUp?: () => boolean): ConnectionResult;
-  reconnect(profile: ProfileEntity, disableMemoryLimit: boolean): ConnectionResult;
+  /**
+   * `ended` is looked at between the steps: a connect the person gave up on starts nothing, and
+   * the terms it waits on are withdrawn once it ends.
+   */
+  connect(profile: ProfileEntity, disableMemoryLimit: boolean, ended?: AbortSignal): ConnectionResult;
+  reconnect(profile: ProfileEntity, disableMemoryLimit: boolean, ended?: AbortSignal): ConnectionResult;
   disconnect(): ConnectionResult;
-  applyConfigOption(profile: ProfileEntity): ConnectionResult;
+  applyConfigOption(profile: ProfileEntity, ended?: AbortSignal): ConnectionResult;
   /** The services whose terms this document would ask for now: a hop of the chain uses them, not agreed to. */
   termsNeeded(document: SingboxConfigOption): readonly ChainMode[];
   watchConnectionStatus(): Observable<ConnectionStatus>;
@@ -78,7 +81,7 @@ function guarded(body: () => Promise<Either<ConnectionFailure, undefined>>): Con
 interface LicensedService {
   readonly mode: ChainMode;
   readonly consent: PreferenceProvider<boolean, 'bool'>;
-  readonly ask: (ref: Ref) => Promise<boolean>;
+  readonly ask: (ref: Ref, ended: AbortSignal | undefined) => Promise<boolean>;
   readonly declined: () => ConnectionFailure;
 }
 
@@ -87,13 +90,13 @@ const LICENSED: readonly LicensedService[] = [
   {
     mode: 'warp',
     consent: Preferences.warpConsentGiven,
-    ask: (ref) => ref.read(dialogNotifierProvider.notifier).showWarpLicense(),
+    ask: (ref, ended) => ref.read(dialogNotifierProvider.notifier).showWarpLicense(ended),
     declined: ConnectionFailure.missingWarpLicense,
   },
   {
     mode: 'psiphon',
     consent: Preferences.psiphonConsentGiven,
-    ask: (ref) => ref.read(dialogNotifierProvider.notifier).showPsiphonLicense(),
+    ask: (ref, ended) => ref.read(dialogNotifierProvider.notifier).showPsiphonLicense(ended),
     declined: ConnectionFailure.missingPsiphonLicense,
   },
 ];
@@ -140,7 +143,7 @@ export class ConnectionRepositoryImpl implements ConnectionRepository {
     });
   }
 
-  applyConfigOption(profile: ProfileEntity): ConnectionResult {
+  applyConfigOption(profile: ProfileEntity, ended?: AbortSignal): ConnectionResult {
     return async () => {
       const built = this.options.fullOptionsOverrided(profileEntityOverride(profile));
       if (built.type === 'failure') return Either.left(ConnectionFailure.invalidConfigOption(built.failure));
@@ -148,7 +151,7 @@ export class ConnectionRepositoryImpl implements ConnectionRepository {
       return guarded(async () => {
         this.unasked = false;
         if (document.chainStatus !== 'off') {
-          const declined = await this.obtainConsents(document);
+          const declined = await this.obtainConsents(document, ended);
           if (declined !== undefined) return Either.left(declined);
         }
         // remembered before it is sent, so also when the core refuses it
@@ -159,15 +162,12 @@ export class ConnectionRepositoryImpl implements ConnectionRepository {
     };
   }
 
-  connect(
-    profile: ProfileEntity,
-    disableMemoryLimit: boolean,
-    givenUp: () => boolean = () => false,
-  ): ConnectionResult {
+  connect(profile: ProfileEntity, disableMemoryLimit: boolean, ended?: AbortSignal): ConnectionResult {
+    const givenUp = () => ended?.aborted === true;
     return guarded(async () => {
       const setUp = await this.setup()();
       if (setUp.type === 'left' || givenUp()) return setUp;
-      const applied = await this.applyConfigOption(profile)();
+      const applied = await this.applyConfigOption(profile, ended)();
       if (applied.type === 'left' || givenUp()) return applied;
       return this.startReadingAppRouting(() =>
         this.core.start(this.paths.file(profile.id), profile.name, disableMemoryLimit)(),
@@ -190,10 +190,10 @@ export class ConnectionRepositoryImpl implements ConnectionRepository {
     }
   }
 
-  reconnect(profile: ProfileEntity, disableMemoryLimit: boolean): ConnectionResult {
+  reconnect(profile: ProfileEntity, disableMemoryLimit: boolean, ended?: AbortSignal): ConnectionResult {
     return guarded(async () => {
-      const applied = await this.applyConfigOption(profile)();
-      if (applied.type === 'left') return applied;
+      const applied = await this.applyConfigOption(profile, ended)();
+      if (applied.type === 'left' || ended?.aborted === true) return applied;
       const reloaded = await this.core.reload(
         this.paths.file(profile.id),
         profile.name,
@@ -247,7 +247,10 @@ export class ConnectionRepositoryImpl implements ConnectionRepository {
   }
 
   /** Asks for the terms of each service a hop of the chain uses, whichever hop is active. */
-  private async obtainConsents(document: SingboxConfigOption): Promise<ConnectionFailure | undefined> {
+  private async obtainConsents(
+    document: SingboxConfigOption,
+    ended: AbortSignal | undefined,
+  ): Promise<ConnectionFailure | undefined> {
     for (const service of LICENSED) {
       if (!this.needs(service, document)) continue;
       // with no view a connect must not wait for one: the next view to connect is asked (live apply)
@@ -255,7 +258,8 @@ export class ConnectionRepositoryImpl implements ConnectionRepository {
         this.unasked = true;
         return service.declined();
       }
-      if (!(await service.ask(this.ref))) return service.declined();
+      // an answer that comes once the work has ended stores nothing
+      if (!(await service.ask(this.ref, ended)) || ended?.aborted === true) return service.declined();
       await this.ref.read(service.consent.notifier).update(true);
     }
     return undefined;

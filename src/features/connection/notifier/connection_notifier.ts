@@ -79,6 +79,8 @@ export class ConnectionNotifier extends StreamNotifier<Status> {
   private reconnects: Promise<void> = Promise.resolve();
   /** The profile a connect started the core with, until the connection is up or given up. */
   private startedWith: ProfileEntity | undefined;
+  /** Aborted once the connect or reconnects under way have ended: what they wait on is withdrawn. */
+  private running = new AbortController();
 
   build(): Observable<Status> {
     this.ref.listenSelf((previous, next) => {
@@ -117,6 +119,7 @@ export class ConnectionNotifier extends StreamNotifier<Status> {
     const shown = current?.hasValue === true ? current.value : undefined;
     if (shown === undefined || shown.type === 'disconnected' || shown.type === 'disconnecting') return;
     this.log.warning('the VPN stopped unexpectedly', failure);
+    this.ended();
     this.reportPanic(failure);
     this.ref
       .read(dialogNotifierProvider.notifier)
@@ -277,13 +280,17 @@ export class ConnectionNotifier extends StreamNotifier<Status> {
     this.log.info('active profile changed, reconnecting');
     await this.ref.read(Preferences.startedByUser.notifier).update(true);
     const reloaded = this.ref.read(coreProfileProvider.notifier).reloading(profile);
+    const ended = this.running.signal;
     const reload = () =>
-      this.connectionRepo.reconnect(profile, this.ref.read(Preferences.disableMemoryLimit))();
+      this.connectionRepo.reconnect(profile, this.ref.read(Preferences.disableMemoryLimit), ended)();
     let result: Either<ConnectionFailure, undefined> | undefined;
     let declined: ConnectionFailure | undefined;
+    const asked = this.chainChoice();
     try {
       result = await reload();
-      if (result.type === 'left' && (await this.turnOffDeclinedHop(result.left))) {
+      // stopped meanwhile: what the reload waited on was withdrawn, and nothing follows from it
+      if (ended.aborted) return undefined;
+      if (result.type === 'left' && (await this.turnOffDeclinedHop(result.left, asked))) {
         // the rest of the change still goes to the core, without the hop
         declined = result.left;
         result = await reload();
@@ -311,9 +318,11 @@ export class ConnectionNotifier extends StreamNotifier<Status> {
    * is shown and stored is what the core runs. True when it was turned off; terms that no view
    * could ask, or that the profile's own hop needs, change nothing.
    */
-  private async turnOffDeclinedHop(failure: ConnectionFailure): Promise<boolean> {
+  private async turnOffDeclinedHop(failure: ConnectionFailure, asked: string): Promise<boolean> {
     const refused = termsRefusedIn(failure);
     if (refused === null || this.termsWaitForView(failure)) return false;
+    // a choice made while the terms were asked (another view's) is not what was declined
+    if (this.chainChoice() !== asked) return false;
     const status = this.ref.read(ConfigOptions.chainStatus);
     if (status === 'off') return false;
     // the terms of either hop's service are asked while the chain is on, so either may be declined
@@ -324,6 +333,13 @@ export class ConnectionNotifier extends StreamNotifier<Status> {
     this.log.info(`the ${refused} terms were declined, turning the ${status} hop off`);
     await this.ref.read(ConfigOptions.chainStatus.notifier).update('off');
     return true;
+  }
+
+  /** The chain as chosen now: its status and the modes of both hops. */
+  private chainChoice(): string {
+    return [ConfigOptions.chainStatus, ConfigOptions.unblockerMode, ConfigOptions.extraSecurityMode]
+      .map((option) => this.ref.read(option))
+      .join(' ');
   }
 
   /**
@@ -353,6 +369,7 @@ export class ConnectionNotifier extends StreamNotifier<Status> {
       if (current?.type === 'disconnected' || guard.isStale) {
         this.log.warning('connect was blocked by a stuck in-flight start; cancelling then retrying');
         this.connectGeneration++;
+        this.ended();
         guard.reset();
         const stopped = await this.connectionRepo.disconnect()();
         if (stopped.type === 'left') {
@@ -387,7 +404,7 @@ export class ConnectionNotifier extends StreamNotifier<Status> {
     const end = this.beginTransition('connecting', generation);
     this.state = AsyncValue.data(ConnectionStatus.connecting());
     // a disconnect meanwhile must not be followed by a start of the core
-    const givenUp = () => this.connectGeneration !== generation;
+    const ended = this.running.signal;
     let result: Either<ConnectionFailure, undefined>;
     try {
       const ensured = await this.ensureConfig(profile, paths, profiles, texts);
@@ -399,7 +416,7 @@ export class ConnectionNotifier extends StreamNotifier<Status> {
       result =
         ensured.type === 'left'
           ? ensured
-          : await this.connectionRepo.connect(profile, disableMemoryLimit, givenUp)();
+          : await this.connectionRepo.connect(profile, disableMemoryLimit, ended)();
     } catch (e) {
       // nothing on the road may leave the state at connecting
       result = Either.left(ConnectionFailure.unexpected(e, stackOf(e)));
@@ -445,8 +462,15 @@ export class ConnectionNotifier extends StreamNotifier<Status> {
     return Either.left(ConnectionFailure.invalidConfig(texts.errors.singbox.missingConfig));
   }
 
+  /** The connect or reconnects under way have ended (stopped, failed, given up). */
+  private ended(): void {
+    this.running.abort();
+    this.running = new AbortController();
+  }
+
   private async disconnect(): Promise<void> {
     this.connectGeneration++;
+    this.ended();
     this.startedWith = undefined;
     this.guard.reset();
     const end = this.beginTransition('disconnecting', this.connectGeneration);

@@ -37,7 +37,7 @@ export class SaveFileNotifier extends Notifier<null> {
         .ask<unknown>(
           dialogRequestKind,
           { type: 'shareFile', fileName, mimeType: contentType(fileName), bytes },
-          { toCaller: true },
+          { to: 'caller' },
         );
       this.log.debug(`share result: ${String(result)}`);
       return result === true;

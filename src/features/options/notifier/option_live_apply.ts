@@ -53,8 +53,32 @@ export type LiveApplyAction = 'none' | 'reconnect' | 'fullCycle';
 /** Why an apply is asked for: something changed, or the connection came up. */
 export type LiveApplyCause = 'change' | 'running';
 
+/** Later work run as part of the call that asked for a change; the host's own has none. */
+export interface ChangeCall {
+  view(): number | undefined;
+  run<T>(work: () => T): T;
+}
+
+const noCalls: ApplyCalls = {
+  current: () => ({ view: () => undefined, run: (work) => work() }),
+  none: { view: () => undefined, run: (work) => work() },
+};
+
+/** The calls that changes come from. */
+export interface ApplyCalls {
+  /** The call making the change now. */
+  readonly current: () => ChangeCall;
+  /** The host's own work, part of no view's call. */
+  readonly none: ChangeCall;
+}
+
 export interface LiveApplyDeps {
   readonly clock: Clock;
+  /**
+   * The apply that takes a change runs as part of the call that made it, so that the terms the
+   * change needs are asked of the view that made it.
+   */
+  readonly calls?: ApplyCalls;
   readonly logger: Logger;
   /** Waits; injectable so that tests move a fake clock instead. */
   readonly sleep: (ms: number) => Promise<void>;
@@ -110,8 +134,13 @@ export class OptionLiveApply {
   private asked = false;
   private changeSeen = false;
   private draining: Promise<LiveApplyAction[]> | null = null;
-  /** Terms the person declined in the last apply; what was asked before the answer needs them no more. */
-  private declined: ChainMode | null = null;
+  /**
+   * Terms the person declined in the last apply, and the view of its change: what that view
+   * changed before the answer needs them no more.
+   */
+  private declined: { readonly mode: ChainMode; readonly view: number | undefined } | null = null;
+  /** The call of the newest change not yet applied; null: none waits. */
+  private changedIn: ChangeCall | null = null;
 
   constructor(private readonly deps: LiveApplyDeps) {}
 
@@ -122,7 +151,10 @@ export class OptionLiveApply {
   request(connection: LiveApplyConnection, cause: LiveApplyCause): Promise<LiveApplyAction[]> {
     this.asked = true;
     this.declined = null;
-    if (cause === 'change') this.changeSeen = true;
+    if (cause === 'change') {
+      this.changeSeen = true;
+      this.changedIn = (this.deps.calls ?? noCalls).current();
+    }
     this.draining ??= this.drain(connection).finally(() => (this.draining = null));
     return this.draining;
   }
@@ -133,7 +165,10 @@ export class OptionLiveApply {
       await this.gap();
       // what comes from here on is read below, or asks for one more round
       this.asked = false;
-      const action = await this.applyOnce(connection);
+      // run as part of the newest change's call, whoever started the drain; an apply for a
+      // connection that came up, with no change waiting, is the host's own work
+      const call = this.changedIn ?? (this.deps.calls ?? noCalls).none;
+      const action = await call.run(() => this.applyOnce(connection, call));
       if (action !== 'none') done.push(action);
     }
     return done;
@@ -146,24 +181,32 @@ export class OptionLiveApply {
     if (left >= 0) await this.deps.sleep(left + 1);
   }
 
-  private async applyOnce(connection: LiveApplyConnection): Promise<LiveApplyAction> {
+  private async applyOnce(connection: LiveApplyConnection, call: ChangeCall): Promise<LiveApplyAction> {
     // while connecting, the connect's end asks again; a stopped connection builds anew
     if (connection.phase() !== 'running') return 'none';
     const changeSeen = this.changeSeen;
     this.changeSeen = false;
+    if (this.changedIn === call) this.changedIn = null;
     const wanted = await connection.wantedOptions();
     const routingChanged = connection.appRoutingChanged();
     const action = planLiveApply(wanted, connection.lastSentOptions(), routingChanged, changeSeen);
     if (action === 'none') return action;
     const declined = this.declined;
-    if (declined !== null && wanted !== null && connection.termsNeeded(wanted).includes(declined)) {
+    const view = call.view();
+    if (
+      declined !== null &&
+      declined.view === view &&
+      wanted !== null &&
+      connection.termsNeeded(wanted).includes(declined.mode)
+    ) {
       this.deps.logger.debug('the terms were just declined, not asking them again');
       return 'none';
     }
     this.lastChange = this.deps.clock.now().getTime();
     if (action === 'reconnect') {
       // set after the answer, so only requests made before it are covered
-      this.declined = await connection.reconnect();
+      const refused = await connection.reconnect();
+      this.declined = refused === null ? null : { mode: refused, view };
       return action;
     }
     this.deps.logger.debug(

@@ -531,6 +531,23 @@ describe('the manual form', () => {
       userOverride: { isAutoUpdateDisable: true, updateInterval: 53 },
     });
   });
+
+  it('stores nothing once cancelled while its download is held: no row, no toast, the active one stays', async () => {
+    await adding().addClipboard(`${origin}/before`, 906);
+    expect(told()).toBe('Profile “Provider before” saved');
+    const held = watchProgress(905);
+    const form = { url: `${origin}/slow`, name: 'Mine', disableAutoUpdate: false, intervalHours: 12 };
+    const added = adding().addManualForm(form, 905);
+    await wait(() => expect(served.get('/slow')).toBe(1));
+    adding().cancel(905);
+    expect(held.read()).toEqual({ type: 'idle' });
+    slow.resolve();
+    await added;
+    expect((await stored()).map((p) => [p.name, p.active])).toEqual([['Provider before', true]]);
+    expect(toast()).toBeNull();
+    expect(host.container.read(personRequestsProvider)).toEqual([]);
+    held.close();
+  });
 });
 
 describe('opening the sheet', () => {

@@ -79,6 +79,11 @@ export interface SheetAdds {
   readonly running: boolean;
   /** How the last of them that ended did; `order` counts the endings of all adds. */
   readonly last?: { readonly succeeded: boolean; readonly order: number };
+  /**
+   * The newest sheet when the add they show was asked for (the running or next one, else the
+   * last that ended): another sheet up to it was open already and keeps its page.
+   */
+  readonly since: number;
 }
 
 /** The adds of each sheet by its key; key 0 holds the adds started for no sheet. */
@@ -112,6 +117,8 @@ function sheetKey(sheet: unknown): number {
 /** One add, from its request to its end. */
 interface Add {
   readonly sheet: number;
+  /** The newest sheet's key when it was asked for. */
+  readonly since: number;
   /** Stops its download, when it has one. */
   token?: CancelToken;
   /** It updates a stored subscription rather than adding one: the toast says so. */
@@ -156,7 +163,7 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
   /** Ends when the last add asked for has ended: the next one's turn. */
   private turn: Promise<void> = Promise.resolve();
   /** How the last ended add of each sheet did. */
-  private readonly ended = new Map<number, { succeeded: boolean; order: number }>();
+  private readonly ended = new Map<number, { succeeded: boolean; order: number; since: number }>();
   private endings = 0;
   /** Keeps the notifier while adds wait or run: they end whether or not a sheet shows them. */
   private held: KeepAliveLink | undefined;
@@ -223,13 +230,9 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
         const { link } = pasted;
         this.log().debug('adding remote profile');
         await this.noteUpdating(add, repository, link.url);
-        const token = new CancelToken();
-        add.token = token;
-        // cancelled while the text was read
-        if (add.cancelled) token.cancel();
         const added = await repository.upsertRemote(link.url, {
           ...(link.name !== '' ? { userOverride: linkOverride(link.name) } : {}),
-          cancelToken: token,
+          cancelToken: this.tokenOf(add),
           activate: true,
           onRetry: (failure, next, of) => this.onRetry(failure, next, of),
         })();
@@ -240,7 +243,7 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
     });
   }
 
-  /** A subscription address with the person's choices; it carries no cancel token. */
+  /** A subscription address with the person's choices; the sheet's Cancel stops it as a pasted link's. */
   addManual(url: string, userOverride: UserOverride, sheet?: number): Promise<void> {
     return this.gate(sheet, undefined, async (add) => {
       add.label = linkLabel(url, userOverride.name ?? '');
@@ -248,6 +251,7 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
       await this.noteUpdating(add, repository, url);
       const added = await repository.upsertRemote(url, {
         userOverride,
+        cancelToken: this.tokenOf(add),
         activate: true,
         onRetry: (failure, next, of) => this.onRetry(failure, next, of),
       })();
@@ -324,7 +328,8 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
   /**
    * The progress view's Cancel: the adds the sheet shows are cancelled, a running link download
    * stopped, and the sheet is idle again. The adds of other sheets run on; a sheet that started
-   * none shows the running add, whichever view started it, and cancels that.
+   * none shows the running add, whichever view started it (in place of its page when it opened
+   * meanwhile, beside it when it was open already), and cancels that.
    */
   cancel(sheet?: number): void {
     const shown = shownSheet(this.ref.read(addProfileSheetsProvider), sheetKey(sheet));
@@ -339,6 +344,14 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
 
   private onRetry(failure: ProfileDownloadFailure, next: number, of: number): AddProfileRetryNote {
     return this.ref.read(addProfileRetryProvider.notifier).set({ failure, next, of });
+  }
+
+  /** The token that the add's Cancel cancels; cancelled already when it came meanwhile. */
+  private tokenOf(add: Add): CancelToken {
+    const token = new CancelToken();
+    add.token = token;
+    if (add.cancelled) token.cancel();
+    return token;
   }
 
   /** A link already stored updates that profile: the toast says so. */
@@ -360,7 +373,8 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
     start: Promise<boolean> | undefined,
     body: (add: Add) => Promise<void>,
   ): Promise<void> {
-    const add: Add = { sheet: sheetKey(sheet), updating: false, cancelled: false };
+    const since = this.ref.read(bottomSheetsNotifierProvider.notifier).lastAddProfileKey();
+    const add: Add = { sheet: sheetKey(sheet), since, updating: false, cancelled: false };
     this.adds.push(add);
     this.hold();
     this.publish();
@@ -423,7 +437,7 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
     }
     this.adds.splice(this.adds.indexOf(add), 1);
     const order = ++this.endings;
-    this.ended.set(add.sheet, { succeeded: outcome.type === 'data', order });
+    this.ended.set(add.sheet, { succeeded: outcome.type === 'data', order, since: add.since });
     this.told(() => {
       this.clearRetryNote();
       this.publish();
@@ -437,13 +451,14 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
 
   /**
    * The sheets whose add this success ended close, as the person watching would see them do:
-   * those that show it as their last and have none waiting. A failed add's sheet stays.
+   * those that show it in place of their page as their last and have none waiting. A failed
+   * add's sheet stays, as does one that was open on its own page when the add was asked for.
    */
   private closeSheetsShowing(order: number): void {
     const adds = this.ref.read(addProfileSheetsProvider);
     this.ref.read(bottomSheetsNotifierProvider.notifier).closeAddProfile((key) => {
       const shown = shownAdds(adds, sheetKey(key));
-      return shown?.pending === 0 && shown.last?.order === order;
+      return shown?.beside === false && shown.adds.pending === 0 && shown.adds.last?.order === order;
     });
   }
 
@@ -497,11 +512,13 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
     const sheets = new Set([...this.ended.keys(), ...this.adds.map((a) => a.sheet)]);
     const bySheet: Record<number, SheetAdds> = {};
     for (const sheet of sheets) {
-      const last = this.ended.get(sheet);
+      const ended = this.ended.get(sheet);
+      const next = this.adds.find((a) => a.sheet === sheet && !a.cancelled);
       bySheet[sheet] = {
         pending: this.adds.filter((a) => a.sheet === sheet && !a.cancelled).length,
         running: this.running?.sheet === sheet && !this.running.cancelled,
-        ...(last !== undefined ? { last } : {}),
+        ...(ended !== undefined ? { last: { succeeded: ended.succeeded, order: ended.order } } : {}),
+        since: next?.since ?? ended?.since ?? 0,
       };
     }
     const current =
@@ -539,6 +556,8 @@ export type AddProfileProgress =
         readonly of: number;
       };
     }
+  /** Another sheet's add runs, asked for while this sheet was open: a line beside its page. */
+  | { readonly type: 'elsewhere' }
   | { readonly type: 'succeeded' }
   | { readonly type: 'failed' };
 
@@ -624,9 +643,18 @@ function lastEnded(bySheet: AddsBySheet): number | undefined {
   return last;
 }
 
-function shownAdds(adds: SheetsAdds, sheet: number): SheetAdds | undefined {
+/**
+ * The adds the sheet shows, and whether only beside its page: another sheet's add asked for
+ * while this sheet was open already never takes the page's place.
+ */
+function shownAdds(
+  adds: SheetsAdds,
+  sheet: number,
+): { readonly adds: SheetAdds; readonly beside: boolean } | undefined {
   const shown = shownSheet(adds, sheet);
-  return shown !== undefined ? adds.bySheet[shown] : undefined;
+  const group = shown !== undefined ? adds.bySheet[shown] : undefined;
+  if (group === undefined) return undefined;
+  return { adds: group, beside: shown !== sheet && sheet !== 0 && sheet <= group.since };
 }
 
 /** The progress the add-profile sheet of the key shows; 0 for a sheet opened with none. */
@@ -634,9 +662,12 @@ export const addProfileProgressProvider = providerFamily(
   (ref, sheet: number): AddProfileProgress => {
     // held for the sheet: an add it started ends and reports after it closed
     ref.watch(addProfileNotifierProvider);
-    const shown = shownAdds(ref.watch(addProfileSheetsProvider), sheetKey(sheet));
+    const seen = shownAdds(ref.watch(addProfileSheetsProvider), sheetKey(sheet));
     const note = ref.watch(addProfileRetryProvider);
-    if (shown === undefined) return { type: 'idle' };
+    if (seen === undefined) return { type: 'idle' };
+    const shown = seen.adds;
+    // once it ended, the line beside the page goes: the page was never left
+    if (seen.beside) return shown.pending === 0 ? { type: 'idle' } : { type: 'elsewhere' };
     if (shown.pending === 0) {
       if (shown.last === undefined) return { type: 'idle' };
       return shown.last.succeeded ? { type: 'succeeded' } : { type: 'failed' };

@@ -1,5 +1,5 @@
 import { ThemeProvider } from '@mui/material/styles';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { AppTheme } from '../../../core/theme/app_theme';
@@ -84,6 +84,47 @@ describe('the add-profile sheet', () => {
     expect(screen.queryByTestId('add_by_qr_code_button')).toBeNull();
     expect(screen.getByTestId('add_from_clipboard_button')).toBeTruthy();
     expect(screen.getByTestId('phone-import-panel')).toBeTruthy();
+  });
+
+  it('keeps its page and what was typed when another sheet’s add runs, shown beside it with its Cancel', async () => {
+    const bridge = new FakeBridge();
+    bridge.set('addProfileProgressProvider', { type: 'idle' }, SHEET);
+    setUp(bridge);
+    await userEvent.click(screen.getByTestId('add_manually_button'));
+    await userEvent.type(screen.getByRole('textbox', { name: 'Name' }), 'Mine');
+    act(() => bridge.set('addProfileProgressProvider', { type: 'elsewhere' }, SHEET));
+    expect(screen.getByTestId('adding-elsewhere').textContent).toContain('Adding profile…');
+    expect(screen.getByRole<HTMLInputElement>('textbox', { name: 'Name' }).value).toBe('Mine');
+    await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(calls(bridge, 'cancel')).toEqual([[SHEET]]);
+    act(() => bridge.set('addProfileProgressProvider', { type: 'idle' }, SHEET));
+    expect(screen.queryByTestId('adding-elsewhere')).toBeNull();
+    expect(screen.getByRole<HTMLInputElement>('textbox', { name: 'Name' }).value).toBe('Mine');
+  });
+
+  it('on a TV holds the phone import while it shows an add, failed or not, and lets go once closed', () => {
+    const bridge = new FakeBridge();
+    bridge.set('addProfileProgressProvider', { type: 'idle' }, SHEET);
+    bridge.set('isAndroidTvProvider', { type: 'data', hasValue: true, value: true });
+    let holding = 0;
+    let lapses = 0;
+    const watch = bridge.watch.bind(bridge);
+    bridge.watch = (name, args, listener) => {
+      const stop = watch(name, args, listener);
+      if (name !== 'phoneImportProvider') return stop;
+      holding++;
+      return () => {
+        stop();
+        if (--holding === 0) lapses++;
+      };
+    };
+    setUp(bridge);
+    expect(holding).toBeGreaterThan(0);
+    for (const type of ['loading', 'failed', 'loading', 'idle'])
+      act(() => bridge.set('addProfileProgressProvider', { type }, SHEET));
+    expect(lapses).toBe(0);
+    cleanup();
+    expect(lapses).toBe(1);
   });
 
   it('checks the manual form before it sends, and sends the slider as hours', async () => {

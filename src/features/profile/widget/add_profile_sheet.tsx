@@ -35,7 +35,8 @@ import { KeyboardConst } from '../../../core/widget/keyboard_const';
 // The sheet from which a person adds a profile: the inputs as large square buttons, a manual form
 // on a second page, the progress of a running add with its retry note and Cancel. The host does
 // the adding, also of a link handed to the sheet: this view only gathers what the person gives
-// and shows the add, so drawing it again in another view starts nothing.
+// and shows the add, so drawing it again in another view starts nothing. Another sheet's add
+// that started while this one was open shows as a line above its page, which keeps what was typed.
 
 const ignore = () => undefined;
 const GAP = 16;
@@ -47,6 +48,11 @@ export function AddProfileSheet({ request }: SheetProps<'addProfile'>) {
   const adding = useNotifier('addProfileNotifierProvider');
   const freeShown = useWatch('freeSwitchNotifierProvider') === true;
   const [page, setPage] = useState<'options' | 'manual'>('options');
+  const tvAnswer = useWatch('isAndroidTvProvider');
+  const tv = tvAnswer?.type === 'data' && tvAnswer.value;
+  const cancel = () => {
+    adding.cancel(sheet).catch(ignore);
+  };
 
   // the host closes the sheet when its add succeeds; until the closing reaches this view, the sheet
   // goes on showing the add rather than flashing its options. An add that ended before the sheet
@@ -62,17 +68,19 @@ export function AddProfileSheet({ request }: SheetProps<'addProfile'>) {
     <Box data-testid="add-profile-sheet" sx={{ pb: 'env(safe-area-inset-bottom)' }}>
       {progress?.type === 'loading' || closing || (progress === undefined && request.url !== undefined) ? (
         // a handed link is being added: its progress is on the way, the options would only flash
-        <ProfileLoading
-          retry={progress?.type === 'loading' ? progress.retry : undefined}
-          onCancel={() => {
-            adding.cancel(sheet).catch(ignore);
-          }}
-        />
-      ) : page === 'options' ? (
-        <AddProfileOptions sheet={sheet} freeShown={freeShown} onManual={() => setPage('manual')} />
+        <ProfileLoading retry={progress?.type === 'loading' ? progress.retry : undefined} onCancel={cancel} />
       ) : (
-        <AddProfileManual sheet={sheet} onClose={() => setPage('options')} />
+        <>
+          {progress?.type === 'elsewhere' && <AddingElsewhere onCancel={cancel} />}
+          {page === 'options' ? (
+            <AddProfileOptions sheet={sheet} freeShown={freeShown} onManual={() => setPage('manual')} />
+          ) : (
+            <AddProfileManual sheet={sheet} onClose={() => setPage('options')} />
+          )}
+        </>
       )}
+      {/* the sheet holds the phone import while it is open, whatever it shows: its address stays */}
+      {tv && <PhoneImportHold />}
     </Box>
   );
 }
@@ -384,6 +392,33 @@ function moveFocusVertically(e: React.KeyboardEvent<HTMLElement>): void {
   ].filter((el) => !el.hasAttribute('disabled') && !(el instanceof HTMLInputElement && el.type === 'file'));
   const here = focusable.indexOf(document.activeElement as HTMLElement);
   focusable[here + (e.key === 'ArrowUp' ? -1 : 1)]?.focus();
+}
+
+/** Watched for as long as the sheet is open on a TV: the import server keeps its address. */
+function PhoneImportHold() {
+  useWatch('phoneImportProvider');
+  return null;
+}
+
+/** Another sheet's add, running while this sheet keeps its page: a line with its own Cancel. */
+function AddingElsewhere({ onCancel }: { onCancel: () => void }) {
+  const t = useTranslations();
+  const form = t.pages.profileDetails.form;
+  return (
+    <Box
+      role="status"
+      data-testid="adding-elsewhere"
+      sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, pt: 1.5 }}
+    >
+      <Typography variant="body2" sx={{ flexShrink: 0 }}>
+        {form.loading}
+      </Typography>
+      <LinearProgress aria-label={form.loading} sx={{ flex: 1 }} />
+      <Button size="small" onClick={onCancel}>
+        {t.common.cancel}
+      </Button>
+    </Box>
+  );
 }
 
 function ProfileLoading({

@@ -12,6 +12,7 @@ import { liveApplyConnection } from '../../connection/notifier/connection_live_a
 import { appRoutingKeyProvider } from '../../connection/data/app_routing_key';
 import { serviceRunningProvider } from '../../connection/notifier/connection_notifier';
 import { connectionRepositoryProvider } from '../../connection/data/connection_repository';
+import { viewSessionsProvider } from '../../../state/view_sessions';
 import { viewPresenceProvider } from '../../../state/presence';
 import type { ImportablePreference } from '../../options/data/config_option_preferences';
 import { optionInDocument, valueAt } from '../../options/data/option_document_forms';
@@ -98,6 +99,10 @@ export class ConfigOptionNotifier extends AsyncNotifier<boolean> {
   get liveApply(): OptionLiveApply {
     this.live ??= new OptionLiveApply({
       clock: this.ref.read(clockProvider),
+      calls: {
+        current: () => this.ref.read(viewSessionsProvider.notifier).follow(),
+        none: this.ref.read(viewSessionsProvider.notifier).hostWork(),
+      },
       logger: this.logger,
       sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     });

@@ -31,6 +31,6 @@ export async function followInvoice(
   // the sheet stays until a view closes it; nothing waits for that
   ref
     .read(personRequestsProvider.notifier)
-    .ask(orderSheetRequestKind, payload, { toCaller: true, orAnyView: true, orNextView: true })
+    .ask(orderSheetRequestKind, payload, { to: 'callerOrNext' })
     .catch(() => undefined);
 }
