@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import { expect as baseExpect, test, type Locator, type Page } from '@playwright/test';
-import { box, overlaps, type Box } from './boxes';
+import { box, inside, overlaps, type Box } from './boxes';
 import { callHost, sharedHost } from './host';
 import { freePort } from '../fixtures/ports';
 import { languageTag } from '../../src/gen/app_locale';
@@ -87,12 +87,6 @@ async function expectWhole(label: Locator, lang: string, what: string): Promise<
   expect.soft(shown.spill, `${what} "${shown.text}" is wider than its box`).toBeLessThanOrEqual(0);
   return shown;
 }
-
-const inside = (inner: { x: number; y: number; width: number; height: number }, outer: typeof inner) =>
-  inner.x >= outer.x - 0.5 &&
-  inner.y >= outer.y - 0.5 &&
-  inner.x + inner.width <= outer.x + outer.width + 0.5 &&
-  inner.y + inner.height <= outer.y + outer.height + 0.5;
 
 /** The part of the element's box that its scrolling ancestors leave in sight. */
 function visibleBox(locator: Locator): Promise<Box | undefined> {

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { freePort } from '../fixtures/ports';
-import { box, type Box } from './boxes';
+import { box, inside } from './boxes';
 import { callHost, homeWithPastedProfile, sharedHost, startHost, type RunningHost } from './host';
 import { languageTag } from '../../src/gen/app_locale';
 import { buildTranslations, offeredLocales } from '../../src/gen/translations';
@@ -30,12 +30,6 @@ async function importFromClipboard(page: Page, text: string): Promise<void> {
   await page.evaluate((t) => navigator.clipboard.writeText(t), text);
   await confirm.getByRole('button', { name: 'OK' }).click();
 }
-
-const inside = (inner: Box, outer: Box) =>
-  inner.x >= outer.x - 0.5 &&
-  inner.y >= outer.y - 0.5 &&
-  inner.x + inner.width <= outer.x + outer.width + 0.5 &&
-  inner.y + inner.height <= outer.y + outer.height + 0.5;
 
 for (const [width, name] of [
   [1280, 'wide'],
