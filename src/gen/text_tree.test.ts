@@ -264,6 +264,28 @@ describe('a language tree', () => {
     expect(t.common.interval.hour({ n: 21 })).toBe('21 hours');
   });
 
+  it('tells the texts it answers in English, as drawn, from its own', () => {
+    const cases: [string, boolean][] = [
+      [t.common.cancel, true],
+      [t.pages.proxies.deepSearch.title, true],
+      [t.pages.logs.toPhone.scan({ name: 'app.log' }), true],
+      [t.pages.logs.toPhone.scan({ name: '\u2066diagnostics-2024-05-01T10:00:00.141Z.zip\u2069' }), true],
+      [t.common.interval.hour({ n: 21 }), true],
+      [t.dialogs.newVersion.msg, true],
+      // its own, also where they hold a word of English or read like an inherited one's pieces
+      [t.common.ok, false],
+      [t.pages.logs.linesMatch({ count: 4 }), false],
+      [t.errors.download.dns.tips[0] ?? '', false],
+      [t.pages.settings.routing.routeRule.rule.protocol.tls ?? '', false],
+      ["Scan this code with your phone's camera to download", false],
+      ['Cancel now', false],
+      // no letter, no language
+      ['443', false],
+    ];
+    expect(cases.map(([text]) => [text, t.isFallbackText(text)])).toEqual(cases);
+    expect(englishTranslations().isFallbackText('Cancel')).toBe(false);
+  });
+
   it('keeps separate trees apart', () => {
     const other = languageTranslations(fake);
     expect(other.pages).not.toBe(t.pages);

@@ -215,6 +215,11 @@ export interface TextTreeApi<L> {
   readonly locale: L;
   /** The value of a whole dotted key; group, list and map paths and unknown keys give null. */
   lookup(key: string): FlatValue;
+  /**
+   * True when `text` reads as a text of the base table that this tree's language lacks, whatever
+   * a parameterised one was given: a page marks such a text as the base's language.
+   */
+  isFallbackText(text: string): boolean;
 }
 
 export type TextTreeRoot<D, L> = TextTree<D> & TextTreeApi<L>;
@@ -240,12 +245,83 @@ function child(group: LooseGroup | undefined, key: string): AnyNode | undefined 
 
 const INDEX = /^(0|[1-9][0-9]*)$/;
 
+/** The base's texts a language lacks, as drawn: whole texts, and patterns for parameterised ones. */
+interface FallbackTexts {
+  readonly whole: ReadonlySet<string>;
+  readonly patterns: readonly RegExp[];
+}
+
+// a text without a letter (a separator, a number) tells no language
+const LETTER = /\p{L}/u;
+
+function piecesPattern(pieces: readonly Piece<string>[]): RegExp | undefined {
+  if (!pieces.some((p) => typeof p === 'string' && LETTER.test(p))) return undefined;
+  const source = pieces
+    .map((p) => (typeof p === 'string' ? p.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') : '[\\s\\S]*?'))
+    .join('');
+  return new RegExp(`^${source}$`, 'u');
+}
+
 class TreeRoot<L> implements TextTreeApi<L> {
+  // the root is frozen once built: what it learns later is kept beside it
+  private readonly learnt: { fallbacks?: FallbackTexts } = {};
+
   constructor(
     readonly locale: L,
     private readonly base: LooseTable,
     private readonly own: LooseTable | undefined,
   ) {}
+
+  isFallbackText(text: string): boolean {
+    if (this.own === undefined || !LETTER.test(text)) return false;
+    const { whole, patterns } = (this.learnt.fallbacks ??= this.collectFallbacks(this.own));
+    return whole.has(text) || patterns.some((p) => p.test(text));
+  }
+
+  private collectFallbacks(own: LooseTable): FallbackTexts {
+    const whole = new Set<string>();
+    const patterns: RegExp[] = [];
+    const addPattern = (pieces: readonly Piece<string>[]) => {
+      const pattern = piecesPattern(pieces);
+      if (pattern !== undefined) patterns.push(pattern);
+    };
+    const walk = (base: LooseGroup, group: LooseGroup | undefined) => {
+      for (const key of Object.keys(base)) {
+        const node = base[key] as AnyNode;
+        const ownNode = child(group, key);
+        if (isGroup(node)) {
+          walk(node, isGroup(ownNode) ? ownNode : undefined);
+          continue;
+        }
+        if (ownNode !== undefined) continue;
+        if (typeof node === 'string') whole.add(node);
+        else if (Array.isArray(node)) for (const item of node as readonly string[]) whole.add(item);
+        else if (isEntry(node))
+          switch (node[ENTRY]) {
+            case 'map':
+              for (const [, text] of node.entries) whole.add(text);
+              break;
+            case 'composed':
+              whole.add(this.materialize(node, this.base) as string);
+              break;
+            case 'param':
+              addPattern(node.pieces);
+              break;
+            case 'plural':
+              for (const form of Object.values(node.forms))
+                if (typeof form === 'string') whole.add(form);
+                else addPattern(form.pieces);
+              break;
+            case 'rich':
+              // drawn as runs and links of their own, never as one text
+              break;
+          }
+      }
+    };
+    walk(this.base.texts, own.texts);
+    for (const text of whole) if (!LETTER.test(text)) whole.delete(text);
+    return { whole, patterns };
+  }
 
   lookup(key: string): FlatValue {
     if (this.own !== undefined) {

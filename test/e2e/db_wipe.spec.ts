@@ -5,10 +5,12 @@ import Database from 'better-sqlite3';
 import { expect as baseExpect, test } from '@playwright/test';
 import { migrate } from '../../src/core/db/migration';
 import { startHost } from './host';
+import { languageTag } from '../../src/gen/app_locale';
+import { buildTranslations } from '../../src/gen/translations';
 
 // A wipe of the saved data cut short: the next start names what it found, and wiping again
 // brings every profile back with its name and link. A configs folder that cannot be listed is
-// told, and costs no profile.
+// told, and costs no profile. The prompt reads in the direction and language of its words.
 
 const expect = baseExpect.configure({ timeout: 30_000 });
 
@@ -17,14 +19,14 @@ const profiles = [
   ['22222222-2222-4222-8222-222222222222', 'Work', 'https://sub.example/b', 0],
 ] as const;
 
-/** A data root holding `profiles` with their configurations. */
-function savedProfiles(): string {
+/** A data root holding `profiles` with their configurations, and `preferences` beside them. */
+function savedProfiles(preferences: Record<string, unknown> = {}): string {
   const home = mkdtempSync(join(tmpdir(), 'quorvel-e2e-'));
   for (const dir of ['base', 'documents', join('working', 'configs')])
     mkdirSync(join(home, dir), { recursive: true, mode: 0o700 });
   writeFileSync(
     join(home, 'base', 'shared_preferences.json'),
-    JSON.stringify({ varko_guest_local_mode: { type: 'bool', value: true } }),
+    JSON.stringify({ varko_guest_local_mode: { type: 'bool', value: true }, ...preferences }),
     { mode: 0o600 },
   );
   const db = new Database(join(home, 'documents', 'db.sqlite'));
@@ -41,8 +43,8 @@ function savedProfiles(): string {
 }
 
 /** A data root whose last wipe stopped after it marked its start. */
-function interruptedWipe(): string {
-  const home = savedProfiles();
+function interruptedWipe(preferences: Record<string, unknown> = {}): string {
+  const home = savedProfiles(preferences);
   writeFileSync(join(home, 'documents', 'db.wipe-started'), JSON.stringify({ copies: [] }), { mode: 0o600 });
   return home;
 }
@@ -122,6 +124,37 @@ for (const [width, height, name] of [
       await page.getByRole('button', { name: 'View all profiles' }).click();
       await expect(page.getByLabel('Select “Work” as active profile')).toBeVisible();
       expect(existsSync(join(home, 'working', 'leftover_configs'))).toBe(false);
+    } finally {
+      await host.stop();
+    }
+  });
+}
+
+// the prompt comes before the root view and its scopes: the page still takes the prompt's language
+for (const [locale, dir] of [
+  ['ar', 'rtl'],
+  ['zhTw', 'ltr'],
+] as const) {
+  test(`the wipe prompt in ${locale} reads ${dir} in its own language`, async ({ page }) => {
+    test.setTimeout(120_000);
+    await page.setViewportSize({ width: 400, height: 860 });
+    const t = await buildTranslations(locale);
+    const host = await startHost({ home: interruptedWipe({ locale: { type: 'text', value: locale } }) });
+    try {
+      await page.goto(host.url);
+      const prompt = page.getByRole('alertdialog');
+      await expect(prompt.getByRole('heading', { name: t.dialogs.dbBroken.title })).toBeVisible();
+      await expect(page.locator('html')).toHaveAttribute('dir', dir);
+      await expect(page.locator('html')).toHaveAttribute('lang', languageTag(locale));
+      const message = prompt.getByText(t.dialogs.dbBroken.msg);
+      expect(await message.evaluate((el) => getComputedStyle(el).direction)).toBe(dir);
+      // the actions in reading order: the one that goes on comes last, at the far end
+      const [copy, wipe] = [
+        await prompt.getByRole('button', { name: t.dialogs.dbBroken.copyError }).boundingBox(),
+        await prompt.getByRole('button', { name: t.dialogs.dbBroken.wipeData }).boundingBox(),
+      ];
+      expect(dir === 'rtl' ? wipe!.x < copy!.x : copy!.x < wipe!.x).toBe(true);
+      await page.screenshot({ path: `test-results/db_wipe_prompt_${locale}.png`, animations: 'disabled' });
     } finally {
       await host.stop();
     }

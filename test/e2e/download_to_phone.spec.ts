@@ -2,11 +2,13 @@ import { expect as baseExpect, test } from '@playwright/test';
 import { lanAddress } from './lan_address';
 import { startHost, type RunningHost } from './host';
 import { openLogs } from './sections';
+import { buildTranslations } from '../../src/gen/translations';
 
 // A TV offers its core log to a phone: the download dialog shows the code and address of a file
 // server on the TV's LAN address, a plain HTTP client fetches the file from there as a phone's
 // browser would, and the dialog tells that it was downloaded. The server binds to an address of
-// this machine on a local network, so traffic stays on it.
+// this machine on a local network, so traffic stays on it. Its texts are English in every
+// language: in a right-to-left page they still read left to right.
 
 const expect = baseExpect.configure({ timeout: 20_000 });
 
@@ -49,6 +51,48 @@ test('the core log is downloaded on a phone from the TV’s address', async ({ p
   expect(await got.text()).toContain('foreground core listening');
   await expect(dialog.getByText('Downloaded to your phone')).toBeVisible();
   await page.screenshot({ path: 'test-results/tv_downloaded_to_phone.png' });
+});
+
+test('in a right-to-left page the dialog’s English sentences read left to right', async ({ page }) => {
+  test.skip(address === undefined, 'this machine has no local-network address for the TV to bind to');
+  test.setTimeout(120_000);
+  const t = await buildTranslations('ar');
+  const tv = await startHost({
+    standIn: { television: true, lanIp: address },
+    preferences: { locale: { type: 'text', value: 'ar' } },
+  });
+  try {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.goto(tv.url);
+    await expect(page).toHaveURL(/\/home$/);
+    await page.goto(new URL('/logs', tv.url).href);
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await page.getByRole('button', { name: t.common.share, exact: true }).click();
+    await page
+      .getByTestId('sheet')
+      .getByRole('button', { name: new RegExp(t.pages.logs.coreLog) })
+      .click();
+    const dialog = page.getByRole('dialog', { name: t.pages.logs.toPhone.title });
+    await expect(dialog.getByTestId('download-address')).toBeVisible();
+    const reading = (text: RegExp | string) =>
+      dialog
+        .getByText(text, { exact: true })
+        .evaluate((el) => [getComputedStyle(el).direction, el.closest('[lang]')?.getAttribute('lang')]);
+    for (const sentence of [
+      /^Scan this code with your phone's camera to download \S+\.$/,
+      t.pages.logs.toPhone.sameNetwork,
+    ])
+      expect(await reading(sentence), String(sentence)).toEqual(['ltr', 'en']);
+    expect(await reading(t.pages.logs.toPhone.title)).toEqual(['ltr', 'en']);
+    // the dialog's own words keep the page's direction and language
+    const close = await dialog
+      .getByRole('button', { name: t.common.close, exact: true })
+      .evaluate((el) => [getComputedStyle(el).direction, el.closest('[lang]')?.getAttribute('lang')]);
+    expect(close).toEqual(['rtl', 'ar']);
+    await page.screenshot({ path: 'test-results/tv_download_to_phone_ar.png', animations: 'disabled' });
+  } finally {
+    await tv.stop();
+  }
 });
 
 test.describe('the address of a report offered to a phone', () => {

@@ -1,13 +1,15 @@
 import { createServer, type Server } from 'node:http';
 import { expect as baseExpect, test, type Locator, type Page } from '@playwright/test';
-import { box } from './boxes';
+import { box, inside, overlaps, type Box } from './boxes';
 import { callHost, sharedHost } from './host';
 import { freePort } from '../fixtures/ports';
 import { languageTag } from '../../src/gen/app_locale';
 import { buildTranslations, offeredLocales } from '../../src/gen/translations';
 
 // Every language on a phone's width: the download failure's three step labels and the add sheet's
-// four button labels break only between words and are never cut, whatever the length of a word.
+// four button labels break only between words and are never cut, whatever the length of a word;
+// the failure dialog, taller than the window in some languages, scrolls to its end with nothing
+// drawn under its round icon.
 
 const expect = baseExpect.configure({ timeout: 30_000 });
 const env = sharedHost();
@@ -86,11 +88,23 @@ async function expectWhole(label: Locator, lang: string, what: string): Promise<
   return shown;
 }
 
-const inside = (inner: { x: number; y: number; width: number; height: number }, outer: typeof inner) =>
-  inner.x >= outer.x - 0.5 &&
-  inner.y >= outer.y - 0.5 &&
-  inner.x + inner.width <= outer.x + outer.width + 0.5 &&
-  inner.y + inner.height <= outer.y + outer.height + 0.5;
+/** The part of the element's box that its scrolling ancestors leave in sight. */
+function visibleBox(locator: Locator): Promise<Box | undefined> {
+  return locator.evaluate((el) => {
+    let { left, top, right, bottom } = el.getBoundingClientRect();
+    for (let up = el.parentElement; up !== null; up = up.parentElement) {
+      if (getComputedStyle(up).overflowY === 'visible') continue;
+      const clip = up.getBoundingClientRect();
+      left = Math.max(left, clip.left);
+      top = Math.max(top, clip.top);
+      right = Math.min(right, clip.right);
+      bottom = Math.min(bottom, clip.bottom);
+    }
+    return right > left && bottom > top
+      ? { x: left, y: top, width: right - left, height: bottom - top }
+      : undefined;
+  });
+}
 
 async function shot(page: Page, name: string) {
   await page.screenshot({ path: `test-results/labels_at_400/${name}.png`, animations: 'disabled' });
@@ -105,7 +119,7 @@ for (const locale of offeredLocales()) {
     const lang = languageTag(locale);
     const { host } = env;
     await callHost(host.url, 'localePreferencesProvider', 'changeLocale', [locale]);
-    await page.setViewportSize({ width: 400, height: 860 });
+    await page.setViewportSize({ width: 400, height: 800 });
     await page.goto(host.url);
     await expect(page.locator('html')).toHaveAttribute('lang', lang);
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
@@ -130,6 +144,23 @@ for (const locale of offeredLocales()) {
         expect.soft(inside(await box(label), row), `step ${i} inside the path`).toBe(true);
       }
       await shot(page, `failure_${side}_${locale}`);
+      // scrolled to its end: the actions in the window, the headings clear of the icon above them
+      const ok = dialog.getByRole('button', { name: t.common.ok, exact: true });
+      await ok.evaluate((el) => el.scrollIntoView({ block: 'end' }));
+      await ok.evaluate((el) => {
+        for (let up = el.parentElement; up !== null; up = up.parentElement) up.scrollTop = up.scrollHeight;
+      });
+      const badge = await box(dialog.getByTestId('badge'));
+      for (const [what, heading] of [
+        ['named heading', dialog.getByTestId('failure-heading')],
+        ['title', dialog.getByRole('heading', { level: 2 })],
+      ] as const) {
+        const seen = await visibleBox(heading);
+        expect.soft(seen !== undefined && overlaps(seen, badge), `the ${what} under the icon`).toBe(false);
+      }
+      const okSeen = await visibleBox(ok);
+      expect.soft(okSeen?.height, 'OK wholly in sight once scrolled').toBe((await box(ok)).height);
+      await shot(page, `failure_${side}_${locale}_scrolled`);
       await dialog.getByRole('button', { name: t.common.ok, exact: true }).click();
       await expect(dialog).toBeHidden();
     }

@@ -2,7 +2,10 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { freePort } from '../fixtures/ports';
-import { callHost, homeWithPastedProfile, startHost, type RunningHost } from './host';
+import { box, inside } from './boxes';
+import { callHost, homeWithPastedProfile, sharedHost, startHost, type RunningHost } from './host';
+import { languageTag } from '../../src/gen/app_locale';
+import { buildTranslations, offeredLocales } from '../../src/gen/translations';
 
 // The LAN side as a person meets it in VPN mode: an import that brings an empty secret keeps the
 // stored one, the quick sharing switch says when the proxy is open to the network, and the LAN
@@ -101,3 +104,63 @@ for (const [width, name] of [
     }
   });
 }
+
+// Every language at both widths: the closed port's words lie inside the code's square and clear of
+// the line under it, however long the language says it.
+test.describe('the closed port words in every language', () => {
+  const env = sharedHost({
+    host: {
+      preferences: {
+        'service-mode': { type: 'text', value: 'tun' },
+        'allow-connection-from-lan': { type: 'bool', value: true },
+      },
+    },
+  });
+
+  for (const locale of offeredLocales()) {
+    test(`the closed port words fit their square in ${locale}`, async ({ page }) => {
+      test.setTimeout(120_000);
+      const t = await buildTranslations(locale);
+      const { host } = env;
+      await callHost(host.url, 'localePreferencesProvider', 'changeLocale', [locale]);
+      for (const width of [400, 1280]) {
+        await page.setViewportSize({ width, height: 860 });
+        await page.goto(host.url);
+        await page.goto(`${host.origin}/settings/inbound-options`);
+        await expect(page.locator('html')).toHaveAttribute('lang', languageTag(locale));
+        await page.evaluate(() => document.fonts.ready.then(() => undefined));
+        await page
+          .getByRole('button', { name: t.pages.settings.inbound.qrCode, exact: true })
+          .first()
+          .click();
+        const words = page.getByTestId('lan-port-closed');
+        await expect(words).toHaveText(
+          t.dialogs.localProxy.closedInVpn({ option: t.pages.settings.inbound.localProxyInVpn }),
+        );
+        await page.evaluate(() => document.fonts.ready.then(() => undefined));
+        const square = page.getByTestId('qr-placeholder');
+        const next = page.getByText(t.dialogs.qrCode.lanLine, { exact: true });
+        // the sizes the words settle at are tried before they are drawn: a poll waits for the last
+        try {
+          await expect
+            .poll(async () => {
+              const [w, s, n] = [await box(words), await box(square), await box(next)];
+              return {
+                inside: inside(w, s),
+                clear: Math.max(w.y + w.height, s.y + s.height) <= n.y + 0.5,
+                whole: await words.evaluate((el) => el.scrollWidth <= el.clientWidth),
+              };
+            }, `${locale} at ${width} px`)
+            .toEqual({ inside: true, clear: true, whole: true });
+        } finally {
+          await page.screenshot({
+            path: `test-results/lan_closed_words/${locale}_${width}.png`,
+            animations: 'disabled',
+          });
+        }
+        await page.keyboard.press('Escape');
+        await expect(words).toBeHidden();
+      }
+    });
+  }
+});

@@ -506,6 +506,7 @@ export function wipePrompt(t: Translations, error: unknown): DbWipePrompt {
     const d = t.dialogs.dbNewerThanApp;
     return {
       type: 'newer',
+      locale: t.locale,
       title: d.title,
       message: d.msg,
       wipeData: d.deleteData,
@@ -518,6 +519,7 @@ export function wipePrompt(t: Translations, error: unknown): DbWipePrompt {
   const d = t.dialogs.dbBroken;
   return {
     type: 'broken',
+    locale: t.locale,
     title: d.title,
     message: d.msg,
     ...(error instanceof DbWipeNotDoneError && {

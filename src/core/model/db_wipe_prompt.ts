@@ -1,12 +1,16 @@
 // The prompt shown when the saved data cannot be opened: asked by the host's start-up step
 // "database", answered true by a view once the person has confirmed the wipe.
 
+import type { AppLocale } from '../../gen/app_locale';
+
 /** The kind of the person request that carries a `DbWipePrompt`. */
 export const DB_WIPE_REQUEST = 'dbWipe';
 
 export type DbWipePrompt =
   | {
       readonly type: 'broken';
+      /** The language the texts are in: the page takes its direction from it. */
+      readonly locale: AppLocale;
       readonly title: string;
       readonly message: string;
       /** Said above the message when a wipe the person asked for changed nothing. */
@@ -23,6 +27,7 @@ export type DbWipePrompt =
     }
   | {
       readonly type: 'newer';
+      readonly locale: AppLocale;
       readonly title: string;
       readonly message: string;
       readonly wipeData: string;

@@ -2,6 +2,7 @@ import { useEffect, type ReactNode } from 'react';
 import { defaultThemeMode } from '../../../core/model/app_theme_mode';
 import { AppThemeScope } from '../../../core/theme/app_theme_scope';
 import { AmbientMotionScope } from '../../../core/widget/ambient/ambient_view';
+import { FallbackTextMarks } from '../../../core/widget/fallback_texts';
 import { useLowBattery } from '../../../core/widget/use_low_battery';
 import { useShownLocale } from '../../../core/widget/translations_scope';
 import { baseLocale } from '../../../gen/app_locale';
@@ -14,7 +15,7 @@ import { OfflineFrame } from './offline_banner';
 
 /**
  * What the root view puts around the routed content: the theme of the chosen mode and language,
- * the ambient motion clock, the window's closing question, the shortcuts, the connection's
+ * the marks of texts drawn in English, the ambient motion clock, the window's closing question, the shortcuts, the connection's
  * long-lived listeners, the provider-offline banner and the update prompt.
  */
 export function AppFrame({ children }: { children: ReactNode }) {
@@ -41,6 +42,7 @@ export function AppFrame({ children }: { children: ReactNode }) {
   usePasteReadyMark(useBridgeStatus() === 'open');
   return (
     <AppThemeScope mode={mode} locale={locale}>
+      <FallbackTextMarks />
       <AmbientMotionScope
         lowBattery={lowBattery}
         windowHidden={sight?.hidden ?? false}

@@ -12,6 +12,7 @@ import { AppRoot } from './app_root';
 
 const prompt: DbWipePrompt = {
   type: 'broken',
+  locale: 'en',
   title: "Saved data can't be opened",
   message: 'm',
   details: 'Details',

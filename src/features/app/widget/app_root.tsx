@@ -2,16 +2,27 @@ import type { ReactNode } from 'react';
 import { defaultThemeMode } from '../../../core/model/app_theme_mode';
 import { BackLayersScope } from '../../../core/router/back_layers';
 import { AppThemeScope } from '../../../core/theme/app_theme_scope';
-import { baseLocale } from '../../../gen/app_locale';
+import { baseLocale, isAppLocale, type AppLocale } from '../../../gen/app_locale';
+import type { PersonRequest } from '../../../state/requests';
 import { useWatch } from '../../../state/view/hooks';
 import { BootSplash } from './boot_splash';
 import { HostLinkFrame } from './host_link_frame';
 import { PageVisibility } from './page_visibility';
 import { PersonRequestsView } from '../../../core/widget/person_requests_view';
-import { DB_WIPE_REQUEST } from '../../../core/model/db_wipe_prompt';
+import { DB_WIPE_REQUEST, type DbWipePrompt } from '../../../core/model/db_wipe_prompt';
 
 /** What start-up itself asks before it is done; any other request waits for the root view. */
 const startupRequests = [DB_WIPE_REQUEST] as const;
+
+/**
+ * The language start-up's question is written in (the host writes it in the stored one, or in
+ * English when it cannot read that): the page takes its direction and language from it.
+ */
+function startupLocale(requests: readonly PersonRequest[] | undefined): AppLocale {
+  const locale = (requests?.find((r) => r.kind === DB_WIPE_REQUEST)?.payload as DbWipePrompt | undefined)
+    ?.locale;
+  return typeof locale === 'string' && isAppLocale(locale) ? locale : baseLocale;
+}
 
 /**
  * The root view comes once the host's start-up has finished: earlier, its watches and calls
@@ -20,6 +31,7 @@ const startupRequests = [DB_WIPE_REQUEST] as const;
  */
 export function AppRoot({ children }: { children: ReactNode }) {
   const boot = useWatch('bootstrapProvider');
+  const requests = useWatch('personRequestsProvider');
   return (
     <HostLinkFrame>
       {/* the browser's Back closes what is drawn over the page, start-up's prompt included */}
@@ -30,7 +42,7 @@ export function AppRoot({ children }: { children: ReactNode }) {
             {children}
           </>
         ) : (
-          <AppThemeScope mode={defaultThemeMode} locale={baseLocale}>
+          <AppThemeScope mode={defaultThemeMode} locale={startupLocale(requests)}>
             <PersonRequestsView only={startupRequests} />
           </AppThemeScope>
         )}

@@ -11,6 +11,7 @@ import { PersonRequestsView } from '../../../core/widget/person_requests_view';
 
 const broken: DbWipePrompt = {
   type: 'broken',
+  locale: 'en',
   title: "Saved data can't be opened",
   message: 'm',
   details: 'Details',
@@ -22,6 +23,7 @@ const broken: DbWipePrompt = {
 };
 const newer: DbWipePrompt = {
   type: 'newer',
+  locale: 'en',
   title: 'Saved data is from a newer version',
   message: 'm',
   wipeData: 'Wipe data',

@@ -177,13 +177,15 @@ export function DownloadFailureDialog({ request, close }: DialogProps<'downloadF
           pointerEvents: 'none',
         }}
       />
+      {/* the lower half of the icon stands on a band that does not scroll: nothing passes under it */}
+      <Box aria-hidden sx={{ flexShrink: 0, height: BADGE / 2 }} />
       <Box
         sx={{
           position: 'relative',
           overflowY: 'auto',
           minHeight: 0,
           px: 3,
-          pt: `${BADGE / 2 + 12}px`,
+          pt: '12px',
           pb: 2.5,
         }}
       >
@@ -191,6 +193,7 @@ export function DownloadFailureDialog({ request, close }: DialogProps<'downloadF
           align="center"
           variant="subtitle2"
           component="p"
+          data-testid="failure-heading"
           sx={{ color: tone.accent, fontWeight: 600 }}
         >
           {heading}
