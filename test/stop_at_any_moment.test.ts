@@ -94,16 +94,14 @@ describe.skipIf(process.platform !== 'linux')('a stop', () => {
     host = startHostProcess(await hostEnvironment(home));
     const url = await host.url;
     await callHost(url, 'introNotifierProvider', 'start');
-    const journal = join(home, 'documents', 'db.sqlite-journal');
-    await vi.waitFor(() => expect(existsSync(join(home, 'documents', 'db.sqlite'))).toBe(true), {
-      timeout: 60_000,
-    });
-    makePipe(journal);
     const requests: PersonRequest[] = [];
     const view = await bridgeTo(url, (r) => {
       requests.push(r);
       return undefined;
     });
+    // the pipe comes once start-up is over, as the host runs
+    await view.value('bootstrapProvider', (v) => (v as { phase?: string } | undefined)?.phase === 'ready');
+    makePipe(join(home, 'documents', 'db.sqlite-journal'));
     // an add writes the database: it is told as failed, not waited on
     const add = view.call('addProfileNotifierProvider', 'addClipboard', [
       'vless://5f1f0b36-6b5a-4a4c-9a55-0c1e8f7d2a11@198.51.100.7:443?type=tcp#Amsterdam',
