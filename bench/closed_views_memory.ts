@@ -23,8 +23,10 @@ const VIEWS = 4;
 /** How long the bursts' watches may take to be answered, and the container to let them go. */
 const ANSWERED_MS = 60_000;
 const SETTLE_MS = 60_000;
-/** A heap within this much of the read a second before has settled. */
+/** A heap whose last reads, a second apart, are within this much of each other has settled. */
 const SETTLED_MIB = 1;
+const STILL_READS = 3;
+const CLOSES_MS = 2_000;
 /** Heap after the views went within this much of the heap before the bursts. */
 const GOAL_MIB = 5;
 
@@ -89,6 +91,13 @@ const tagsOf = (p: Probe, id: number): string[] =>
     (row) => (typeof row.tag === 'string' ? [row.tag] : []),
   );
 
+/** Waits until the list `id` of `view` holds `count` rows, or `end` came: the tags of its rows. */
+async function wholeList(view: Probe, id: number, count: number, end: number): Promise<string[]> {
+  let tags: string[];
+  while ((tags = tagsOf(view, id)).length < count && Date.now() < end) await sleep(50);
+  return tags;
+}
+
 /**
  * A view that only notes which of its watches were answered: it reads a frame's id and lets the
  * rest go, so that the benchmark's own thread, taking in 100 copies of the big list a burst, does
@@ -147,6 +156,9 @@ function idOf(data: Buffer): number | undefined {
 
 /** One burst: its views open, send their share of the watches, take in the answers and close. */
 async function burst(host: BigHost, run: number, tags: readonly string[]): Promise<{ answered: number }> {
+  // the list's rows come in parts: one view that takes them all in tells when the last came
+  const whole = await probe(host.url);
+  const wholeId = whole.watch('proxiesOverviewNotifierProvider');
   const views = await Promise.all(Array.from({ length: VIEWS }, () => View.open(host.url)));
   const each = Math.floor((BURST - LIST_WATCHES) / 3);
   for (let i = 0; i < BURST; i++) {
@@ -160,7 +172,9 @@ async function burst(host: BigHost, run: number, tags: readonly string[]): Promi
   }
   const end = Date.now() + ANSWERED_MS;
   const counts = await Promise.all(views.map((view) => view.answered(end)));
-  await Promise.all(views.map((view) => view.close()));
+  await wholeList(whole, wholeId, tags.length, end);
+  whole.close();
+  await Promise.all([whole.closed, ...views.map((view) => view.close())]);
   return { answered: counts.reduce((a, b) => a + b, 0) };
 }
 
@@ -185,10 +199,7 @@ async function run(count: number): Promise<Figures> {
     // the tags of the list, for the details the bursts ask of it; its rows come in parts
     const lister = await probe(host.url);
     const listId = lister.watch('proxiesOverviewNotifierProvider');
-    await lister.first(listId, 120_000);
-    let tags: string[] = [];
-    const listed = Date.now() + 60_000;
-    while ((tags = tagsOf(lister, listId)).length < count && Date.now() < listed) await sleep(100);
+    const tags = await wholeList(lister, listId, count, Date.now() + 120_000);
     lister.close();
     await lister.closed;
     const before = await settled(inspector, host, Date.now());
@@ -214,14 +225,15 @@ async function run(count: number): Promise<Figures> {
  * stays within `SETTLED_MIB` of the read before, bounded in time: the last read.
  */
 async function settled(inspector: Inspector, host: BigHost, since: number): Promise<Memory> {
-  const free = since + proxiesKeepMs;
-  let last = await inspector.memory(host);
+  // the closes reach the host's container a moment after the views saw them
+  const free = since + proxiesKeepMs + CLOSES_MS;
+  const reads = [await inspector.memory(host)];
   for (;;) {
     await sleep(1000);
-    const now = await inspector.memory(host);
-    const still = Math.abs(now.heapUsed - last.heapUsed) <= SETTLED_MIB;
-    last = now;
-    if ((still && Date.now() >= free) || Date.now() > free + SETTLE_MS) return last;
+    reads.push(await inspector.memory(host));
+    const recent = reads.slice(-STILL_READS).map((m) => m.heapUsed);
+    const still = recent.length === STILL_READS && Math.max(...recent) - Math.min(...recent) <= SETTLED_MIB;
+    if ((still && Date.now() >= free) || Date.now() > free + SETTLE_MS) return reads.at(-1)!;
   }
 }
 
