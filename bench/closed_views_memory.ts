@@ -7,11 +7,11 @@
 // (2000,60000).
 import { spawnSync } from 'node:child_process';
 import { setTimeout as sleep } from 'node:timers/promises';
-import WebSocket from 'ws';
+import type WebSocket from 'ws';
 import { freePort } from '../test/fixtures/ports';
 import { mixedShareLinks } from '../test/fixtures/share_links';
 import { mib, startBigHost, within, type BigHost } from './lib/big_host';
-import { probe, type Probe } from './lib/bridge_probe';
+import { bridgeSocket, openSocket, probe, type Probe } from './lib/bridge_probe';
 import { proxiesKeepMs } from '../src/features/proxy/notifier/proxies_overview_notifier';
 import { encode } from '../src/state/protocol/bridge_protocol';
 
@@ -54,12 +54,7 @@ class Inspector {
     const list = (await (await fetch(`http://127.0.0.1:${port}/json/list`)).json()) as {
       webSocketDebuggerUrl: string;
     }[];
-    const ws = new WebSocket(list[0]!.webSocketDebuggerUrl);
-    await new Promise<void>((resolve, reject) => {
-      ws.once('open', () => resolve());
-      ws.once('error', reject);
-    });
-    return new Inspector(ws);
+    return new Inspector(await openSocket(list[0]!.webSocketDebuggerUrl));
   }
 
   private async send(method: string, params: object = {}): Promise<unknown> {
@@ -118,13 +113,7 @@ class View {
   }
 
   static async open(url: string): Promise<View> {
-    const at = new URL(url);
-    const ws = new WebSocket(`ws://${at.host}/bridge?token=${at.searchParams.get('token')}`);
-    await new Promise<void>((resolve, reject) => {
-      ws.once('open', () => resolve());
-      ws.once('error', reject);
-    });
-    return new View(ws);
+    return new View(await bridgeSocket(url));
   }
 
   watch(name: string, arg?: unknown): number {
