@@ -26,13 +26,24 @@ export interface Probe {
   close(): void;
 }
 
-export async function probe(url: string): Promise<Probe> {
-  const at = new URL(url);
-  const ws = new WebSocket(`ws://${at.host}/bridge?token=${at.searchParams.get('token')}`);
+/** A WebSocket to `address`, once open. */
+export async function openSocket(address: string): Promise<WebSocket> {
+  const ws = new WebSocket(address);
   await new Promise<void>((resolve, reject) => {
     ws.once('open', () => resolve());
     ws.once('error', reject);
   });
+  return ws;
+}
+
+/** A bridge connection to the host whose address (with its token) is `url`, once open. */
+export function bridgeSocket(url: string): Promise<WebSocket> {
+  const at = new URL(url);
+  return openSocket(`ws://${at.host}/bridge?token=${at.searchParams.get('token')}`);
+}
+
+export async function probe(url: string): Promise<Probe> {
+  const ws = await bridgeSocket(url);
   const closed = new Promise<{ code: number; reason: string }>((resolve) =>
     ws.once('close', (code, reason) => resolve({ code, reason: reason.toString() })),
   );
