@@ -103,7 +103,10 @@ test.describe('with a working outbound', () => {
     await expect(button).toHaveAccessibleName('Tap to connect', { timeout: 60_000 });
     await button.click();
     await expect(button).toHaveAccessibleName('Connecting…');
-    await callHost(host.url, 'chainControlsNotifierProvider', 'turnOn', ['extraSecurity', 'warp']);
+    // turned on by a tap in this tab, whose question it then is
+    await page.getByRole('button', { name: 'Quick settings' }).click();
+    await page.getByRole('button', { name: 'Extra security: Off' }).click();
+    await page.getByRole('menuitem', { name: 'WARP' }).click();
     const terms = page.getByRole('dialog', { name: 'Cloudflare WARP consent' });
     await expect(terms).toBeVisible({ timeout: 60_000 });
     await settle(page, 800);
