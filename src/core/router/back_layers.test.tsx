@@ -11,7 +11,7 @@ import { Dialog } from '../widget/dialog/back_closed_dialog';
 import { AppDialog, DialogButton } from '../widget/dialog/app_dialog';
 import { ModalSheet } from '../widget/dialog/modal_sheet';
 import { PersonRequestsView } from '../widget/person_requests_view';
-import { BackLayersScope, useBackLayersFollow } from './back_layers';
+import { BackLayers, BackLayersScope, useBackLayersFollow } from './back_layers';
 
 // Back with a dialog or sheet open closes the top one as Cancel does and leaves the page; the
 // next Back goes on as before. Run against the window's real history and the router.
@@ -245,3 +245,67 @@ describe('layers of the view itself', () => {
     expect(screen.getByText('at /dns')).toBeTruthy();
   });
 });
+
+/**
+ * A session history as a browser keeps it: pushes take effect at once, a step (`go`) later, as a
+ * task of its own, from the entry current then.
+ */
+class SteppedHistory {
+  readonly entries: unknown[] = [null];
+  at = 0;
+  private readonly steps: number[] = [];
+  constructor(private readonly onPop: () => void) {}
+  get state(): unknown {
+    return this.entries[this.at];
+  }
+  get length(): number {
+    return this.entries.length;
+  }
+  pushState(state: unknown): void {
+    this.entries.splice(this.at + 1, Infinity, state);
+    this.at++;
+  }
+  go(delta: number): void {
+    this.steps.push(delta);
+  }
+  /** Runs the steps on their way, and the ones their popstate asks for, until none is left. */
+  traverse(): void {
+    for (let delta = this.steps.shift(); delta !== undefined; delta = this.steps.shift()) {
+      this.at = Math.max(0, Math.min(this.entries.length - 1, this.at + delta));
+      this.onPop();
+    }
+  }
+}
+
+describe('a layer that closes as its button opens a page', () => {
+  it.each([
+    ['the page opens before the step lands', true],
+    ['the step lands before the page opens', false],
+  ])('%s: the new page stays, and one Back leaves it', (_, pushFirst) => {
+    const win = { history: undefined as unknown as SteppedHistory };
+    const layers = new BackLayers(win as unknown as Window);
+    win.history = new SteppedHistory(() => layers.onPopState());
+    const history = win.history;
+    const release = layers.open(() => undefined);
+    expect(depthOf(history.state)).toBe(1);
+    release();
+    const page = { page: 'chain' };
+    if (pushFirst) {
+      history.pushState(page);
+      history.traverse();
+    } else {
+      history.traverse();
+      history.pushState(page);
+    }
+    expect(history.state).toBe(page);
+    // Back from the new page comes to the page under the sheet, past any entry left from it
+    history.go(-1);
+    history.traverse();
+    expect(depthOf(history.state)).toBe(0);
+    expect(history.state).not.toBe(page);
+  });
+});
+
+function depthOf(state: unknown): number {
+  return (state as { openLayers?: number } | null)?.openLayers ?? 0;
+}

@@ -27,6 +27,8 @@ export class BackLayers {
   private readonly layers: Layer[] = [];
   /** A step of ours is on its way: its popstate settles again, and is no person's Back. */
   private stepping = false;
+  /** The step on its way: how far back, the layers of the entry it is to land on, the history's length. */
+  private step: { readonly distance: number; readonly depth: number; readonly length: number } | undefined;
 
   constructor(private readonly win: Window) {}
 
@@ -51,6 +53,7 @@ export class BackLayers {
     if (depth > open) {
       // a layer closed by itself, a reload or Forward left entries no layer holds
       this.stepping = true;
+      this.step = { distance: depth - open, depth: open, length: history.length };
       history.go(open - depth);
       return;
     }
@@ -61,6 +64,15 @@ export class BackLayers {
 
   readonly onPopState = (): void => {
     if (this.stepping) {
+      const step = this.step;
+      this.step = undefined;
+      const history = this.win.history;
+      if (step !== undefined && history.length !== step.length && depthOf(history.state) === step.depth + 1) {
+        // a page was opened while the step was on its way (a sheet's button that closes it and
+        // opens a page): the step went back from that page, so it goes forward to it again
+        history.go(step.distance);
+        return;
+      }
       this.stepping = false;
       this.settle();
       return;
