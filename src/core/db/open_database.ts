@@ -15,7 +15,12 @@ import { clockProvider } from '../utils/clock';
 import { Db, DB_COMPANION_SUFFIXES, keepCopy, openSqlite } from './db';
 import { dbOpeningGateProvider, dbProvider } from './db_provider';
 import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from '../directories/private_files';
-import { readRegularFileSync, replaceRegularFileSync } from '../directories/regular_file';
+import {
+  readRegularFileSync,
+  replaceRegularFileSync,
+  setAsideUnlessRegularSync,
+} from '../directories/regular_file';
+import { setAsideNoticeProvider } from '../directories/set_aside_notice';
 import { newestSetAside, setAsidePath } from '../directories/set_aside_path';
 import { DbNewerThanAppException } from './migration';
 import { finishReplacedConfigs } from './replaced_configs';
@@ -124,6 +129,7 @@ async function checkDatabase(container: ProviderContainer, options: OpenDatabase
   const current = container.read(dbProvider);
   // a directory that cannot be looked up is no reason to wipe anything
   const file = await current.file();
+  setAsideStrayCompanions(container, file, log);
   // nor is a configs directory that cannot be listed: what it holds is not known, so nothing is
   // decided from it and nothing in it is touched
   let unlistable = configsUnlistable(options.configsDirectory);
@@ -162,6 +168,26 @@ async function checkDatabase(container: ProviderContainer, options: OpenDatabase
     }
   }
   if (unlistable !== undefined) tellUnlistable(container, unlistable, log);
+}
+
+/**
+ * Whatever stands where SQLite would open a journal of the file but is not a regular file (a
+ * pipe, a socket, a folder, a link) is no damage of the database: it is moved aside and told. A
+ * regular journal stays, as SQLite needs it to finish or undo what it holds.
+ */
+function setAsideStrayCompanions(container: ProviderContainer, file: string, log: Logger): void {
+  for (const suffix of DB_COMPANION_SUFFIXES) {
+    let keptAs: string | undefined;
+    try {
+      keptAs = setAsideUnlessRegularSync(file + suffix);
+    } catch (e) {
+      // still there: the opening tells what stands in its way
+      log.warning(`error moving aside what stands at ${file}${suffix}`, e, stackOf(e));
+    }
+    if (keptAs === undefined) continue;
+    log.warning(`something stood where the database keeps a journal, moved to [${keptAs}]`);
+    container.read(setAsideNoticeProvider.notifier).tell('stray', keptAs);
+  }
 }
 
 function configsUnlistable(configsDirectory: string): ConfigsUnlistableError | undefined {

@@ -21,8 +21,12 @@ export async function makePrivateDir(path: string): Promise<string> {
  * Replaces the file with the content, written under a temporary name and renamed: a write that
  * fails halfway (a full disk) leaves the old file, never part of the new one. Errors reach the caller.
  */
-export function replaceFile(path: string, content: string | Uint8Array): Promise<void> {
-  return replaceRegularFile(path, content, { mode: PRIVATE_FILE_MODE });
+export function replaceFile(
+  path: string,
+  content: string | Uint8Array,
+  onSetAside?: (keptAs: string) => void,
+): Promise<void> {
+  return replaceRegularFile(path, content, { mode: PRIVATE_FILE_MODE, onSetAside });
 }
 
 /** `replaceFile` for the few writers that cannot wait. */
