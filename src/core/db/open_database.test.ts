@@ -653,6 +653,28 @@ describe('leftovers of interrupted operations', () => {
     expect(statSync(join(configs, `${ids[0]}.json`)).size).toBeGreaterThan(0);
   });
 
+  it.each([
+    ['a plain file', (p: string) => writeFileSync(p, 'mine')],
+    ['a pipe', (p: string) => makePipe(p)],
+    ['a link to a folder', (p: string) => symlinkSync(dir, p)],
+  ])(
+    '%s where the set-aside configurations go is moved aside, told once, and the start goes on',
+    async (_, put) => {
+      databaseWith(ids.slice(0, 1));
+      configFiles(`${ids[0]}.json`, `${ids[1]}.json`);
+      const aside = join(dir, 'leftover_configs');
+      put(aside);
+      await openDatabase(container, { configsDirectory: configs });
+      expect(readdirSync(aside)).toEqual([`${ids[1]}.json`]);
+      expect(
+        logs.filter((l) => l.includes('something stood where the configurations no profile names go')),
+      ).toEqual([
+        `boot.bootstrap WARNING something stood where the configurations no profile names go, moved to [${aside}.stray]`,
+      ]);
+      expect(existsSync(`${aside}.stray`)).toBe(true);
+    },
+  );
+
   it('finishes an update whose row took its time, and drops one whose row did not', async () => {
     // both rows were last updated at this time
     const rowTime = Date.parse('2024-01-01T00:00:00Z');

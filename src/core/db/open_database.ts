@@ -1,5 +1,5 @@
 import { existsSync, renameSync, rmSync } from 'node:fs';
-import { mkdir, readdir, rename, rm, stat, utimes } from 'node:fs/promises';
+import { lstat, mkdir, readdir, rename, rm, stat, utimes } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { sql } from 'kysely';
 import { take, type Subscription } from 'rxjs';
@@ -18,6 +18,7 @@ import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from '../directories/private_file
 import {
   readRegularFileSync,
   replaceRegularFileSync,
+  setAsideSync,
   setAsideUnlessRegularSync,
 } from '../directories/regular_file';
 import { setAsideNoticeProvider } from '../directories/set_aside_notice';
@@ -161,7 +162,13 @@ async function checkDatabase(container: ProviderContainer, options: OpenDatabase
     try {
       const finished = await finishReplacedConfigs(current, options.configsDirectory);
       if (finished > 0) log.info(`finished ${finished} configuration updates a stop interrupted`);
-      await removeLeftovers(profileIds, options.configsDirectory, log, container.read(clockProvider).now());
+      await removeLeftovers(
+        profileIds,
+        options.configsDirectory,
+        log,
+        container.read(clockProvider).now(),
+        (keptAs) => container.read(setAsideNoticeProvider.notifier).tell('stray', keptAs),
+      );
     } catch (error) {
       if (!(error instanceof ConfigsUnlistableError)) throw error;
       unlistable = error;
@@ -486,15 +493,16 @@ async function removeLeftovers(
   configsDirectory: string,
   log: Logger,
   now: Date,
+  tellSetAside: (keptAs: string) => void,
 ): Promise<void> {
   const temporary = tempConfigNames(configsDirectory);
   for (const name of temporary) await rm(join(configsDirectory, name), { force: true });
-  const orphaned = orphanedConfigIds(configsDirectory)
+  let orphaned = orphanedConfigIds(configsDirectory)
     .filter((id) => !ids.has(id))
     .map((id) => `${id}.json`);
   if (orphaned.length > 0) {
     const aside = leftoverConfigsDirectory(configsDirectory);
-    await mkdir(aside, { recursive: true, mode: PRIVATE_DIR_MODE });
+    if (!(await madeLeftoverDirectory(aside, log, tellSetAside))) orphaned = [];
     for (const name of orphaned) {
       const to = join(aside, name);
       await rename(join(configsDirectory, name), to);
@@ -509,6 +517,33 @@ async function removeLeftovers(
   }
 }
 
+/**
+ * Makes the folder the configurations no row names go to; whatever else stands at its name is
+ * moved aside and told. When it still cannot be made they stay where they are, which stops nothing.
+ */
+async function madeLeftoverDirectory(
+  aside: string,
+  log: Logger,
+  tellSetAside: (keptAs: string) => void,
+): Promise<boolean> {
+  try {
+    if ((await lstat(aside).catch(() => undefined))?.isDirectory() === false) {
+      const keptAs = setAsideSync(aside);
+      log.warning(`something stood where the configurations no profile names go, moved to [${keptAs}]`);
+      tellSetAside(keptAs);
+    }
+    await mkdir(aside, { recursive: true, mode: PRIVATE_DIR_MODE });
+    return true;
+  } catch (e) {
+    log.warning(
+      `error making ${LEFTOVER_CONFIGS_DIR}, the configurations no profile names stay`,
+      e,
+      stackOf(e),
+    );
+    return false;
+  }
+}
+
 /** Where configuration files no profile names are kept for a while, beside the configs directory. */
 export function leftoverConfigsDirectory(configsDirectory: string): string {
   return join(dirname(configsDirectory), LEFTOVER_CONFIGS_DIR);
@@ -520,6 +555,8 @@ const LEFTOVER_KEPT_MS = 30 * 24 * 60 * 60 * 1000;
 async function pruneLeftovers(aside: string, now: Date): Promise<void> {
   let names: string[];
   try {
+    // nothing is removed through a link
+    if (!(await lstat(aside)).isDirectory()) return;
     names = await readdir(aside);
   } catch {
     return;
