@@ -579,13 +579,14 @@ describe('beside a healthy database', () => {
       },
     ],
   ];
-  const places = ['-journal', '-wal', '-shm'];
+  // the wipe's mark, as a file, tells of a wipe cut short: anything else there tells nothing
+  const places = ['-journal', '-wal', '-shm', '.wipe-started'];
 
   it.each(places.flatMap((suffix) => kinds.map(([kind, put]) => [kind, suffix, put] as const)))(
     '%s at the database name with %s is moved aside, told, and the database opens with no prompt',
     async (_, suffix, put) => {
       rowsWithLinks();
-      const stray = `${dbFile(dir)}${suffix}`;
+      const stray = suffix === '.wipe-started' ? join(dir, 'db.wipe-started') : `${dbFile(dir)}${suffix}`;
       const close = await put(stray);
       try {
         openView();
@@ -593,7 +594,7 @@ describe('beside a healthy database', () => {
         expect(container.read(personRequestsProvider).map((r) => r.kind)).not.toContain(DB_WIPE_REQUEST);
         await expectAllBack();
         expect(logs).toContain(
-          `boot.bootstrap WARNING something stood where the database keeps a journal, moved to [${stray}.stray]`,
+          `boot.bootstrap WARNING something stood where the database keeps a file of its own, moved to [${stray}.stray]`,
         );
         expect(existsSync(`${stray}.stray`)).toBe(true);
       } finally {

@@ -183,16 +183,18 @@ async function checkDatabase(container: ProviderContainer, options: OpenDatabase
  * regular journal stays, as SQLite needs it to finish or undo what it holds.
  */
 function setAsideStrayCompanions(container: ProviderContainer, file: string, log: Logger): void {
-  for (const suffix of DB_COMPANION_SUFFIXES) {
+  const mark = join(dirname(file), WIPE_MARK_NAME);
+  // the wipe's mark too: only a file there tells of a wipe cut short
+  for (const path of [...DB_COMPANION_SUFFIXES.map((suffix) => file + suffix), mark, `${mark}.tmp`]) {
     let keptAs: string | undefined;
     try {
-      keptAs = setAsideUnlessRegularSync(file + suffix);
+      keptAs = setAsideUnlessRegularSync(path);
     } catch (e) {
       // still there: the opening tells what stands in its way
-      log.warning(`error moving aside what stands at ${file}${suffix}`, e, stackOf(e));
+      log.warning(`error moving aside what stands at ${path}`, e, stackOf(e));
     }
     if (keptAs === undefined) continue;
-    log.warning(`something stood where the database keeps a journal, moved to [${keptAs}]`);
+    log.warning(`something stood where the database keeps a file of its own, moved to [${keptAs}]`);
     container.read(setAsideNoticeProvider.notifier).tell('stray', keptAs);
   }
 }
