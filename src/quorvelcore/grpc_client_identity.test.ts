@@ -125,6 +125,18 @@ describe('load or create', () => {
     },
   );
 
+  it('with a file at its folder moves it aside, tells where, and makes the pair', async () => {
+    const dir = tempDir();
+    writeFileSync(dir, 'not a folder');
+    const told: string[] = [];
+    await loadOrCreateIdentity(dir, {
+      generate: () => Promise.resolve(base),
+      onSetAside: (p) => told.push(p),
+    });
+    expect(readFileSync(join(dir, 'client.key'), 'utf8')).toBe(base.privateKeyPem);
+    expect([told, readFileSync(`${dir}.stray`, 'utf8')]).toEqual([[`${dir}.stray`], 'not a folder']);
+  });
+
   it('lets a write failure through', async () => {
     const file = join(mkdtempSync(join(tmpdir(), 'identity-')), 'not-a-dir');
     writeFileSync(file, 'x');

@@ -1,7 +1,7 @@
 import { webcrypto, X509Certificate } from 'node:crypto';
-import { mkdir, chmod } from 'node:fs/promises';
+import { chmod, lstat, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { readRegularFile, replaceRegularFile } from '../core/directories/regular_file';
+import { readRegularFile, replaceRegularFile, setAsideSync } from '../core/directories/regular_file';
 import type { PeerCertificate } from 'node:tls';
 
 // The client certificate the application presents to the native core, and
@@ -44,6 +44,11 @@ export async function loadOrCreateIdentity(
     if (!isFileSystemError(e)) throw e;
   }
   const identity = await (options.generate ?? generateIdentity)();
+  // what stands at the folder's place instead is kept aside, as at its files'
+  if ((await lstat(dir).catch(() => undefined))?.isDirectory() === false) {
+    const keptAs = setAsideSync(dir);
+    options.onSetAside?.(keptAs);
+  }
   await mkdir(dir, { recursive: true, mode: 0o700 });
   // the directory may predate us with a looser mode
   await chmod(dir, 0o700);
