@@ -1339,6 +1339,7 @@ export const stringsAz = defineLanguage({
         preferences: fmt`Ayarlarınız oxuna bilmədi, buna görə tətbiq standart dəyərlərlə başladı. Oxunmayan fayl ${'path'} kimi saxlanılıb.`,
         preferenceValues: fmt`Bəzi ayarlarınız oxuna bilmədi və standart dəyərlərinə qaytarıldı. Faylın nüsxəsi ${'path'} kimi saxlanılıb.`,
         routeRules: fmt`Marşrutlaşdırma qaydalarınız oxuna bilmədi, buna görə yalnız daxili qaydalar işləyir. Oxunmayan fayl ${'path'} kimi saxlanılıb.`,
+        stray: fmt`Tətbiqin məlumatlarını saxladığı yerdə tətbiqin fayllarından olmayan bir şey var idi, ona görə kənara köçürüldü. ${'path'} kimi saxlanılıb.`,
       },
       connection: {
         unexpected: 'Gözlənilməz bağlantı xətası',

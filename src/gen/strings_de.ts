@@ -1286,6 +1286,7 @@ export const stringsDe = defineLanguage({
         preferences: fmt`Ihre Einstellungen konnten nicht gelesen werden, daher startete die App mit den Standardwerten. Die unlesbare Datei wurde aufbewahrt als ${'path'}.`,
         preferenceValues: fmt`Einige Ihrer Einstellungen konnten nicht gelesen werden und wurden auf ihre Standardwerte zurückgesetzt. Eine Kopie der Datei wurde aufbewahrt als ${'path'}.`,
         routeRules: fmt`Ihre Routing-Regeln konnten nicht gelesen werden, daher gelten nur die integrierten Regeln. Die unlesbare Datei wurde aufbewahrt als ${'path'}.`,
+        stray: fmt`Wo die App ihre Daten ablegt, stand etwas, das keine ihrer Dateien ist; es wurde beiseitegelegt. Es wurde aufbewahrt als ${'path'}.`,
       },
       connection: {
         unexpected: 'Unerwarteter Verbindungsfehler',

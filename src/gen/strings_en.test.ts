@@ -49,9 +49,9 @@ describe('the English table', () => {
     }
   });
 
-  it('has 1,171 distinct flat keys, split over the root groups and kinds as designed', () => {
-    expect(flatKeys).toHaveLength(1171);
-    expect(new Set(flatKeys).size).toBe(1171);
+  it('has 1,172 distinct flat keys, split over the root groups and kinds as designed', () => {
+    expect(flatKeys).toHaveLength(1172);
+    expect(new Set(flatKeys).size).toBe(1172);
     const perRoot: Record<string, number> = {};
     for (const key of flatKeys) {
       const root = key.split('.')[0] ?? '';
@@ -64,13 +64,13 @@ describe('the English table', () => {
       components: 22,
       dialogs: 288,
       connection: 35,
-      errors: 133,
+      errors: 134,
     });
     const perKind: Record<string, number> = {};
     for (const leaf of leaves) perKind[leaf.kind] = (perKind[leaf.kind] ?? 0) + flatKeysOf(leaf).length;
     // 1,059 plain texts in all: 974 of their own, 55 list items and 30 map entries; the
     // provider's web page is a parameter, given by the build
-    expect(perKind).toEqual({ plain: 974, list: 55, map: 30, param: 85, plural: 14, rich: 4, composed: 9 });
+    expect(perKind).toEqual({ plain: 974, list: 55, map: 30, param: 86, plural: 14, rich: 4, composed: 9 });
   });
 
   it.each([

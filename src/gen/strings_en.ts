@@ -1409,6 +1409,7 @@ export const stringsEn = {
       preferences: fmt`Your settings could not be read, so the app started with its defaults. The unreadable file is kept as ${'path'}.`,
       preferenceValues: fmt`Some of your settings could not be read and went back to their defaults. A copy of the file is kept as ${'path'}.`,
       routeRules: fmt`Your routing rules could not be read, so only the built-in rules are in use. The unreadable file is kept as ${'path'}.`,
+      stray: fmt`Something other than one of the app's files stood where the app keeps its data, so it was moved out of the way. It is kept as ${'path'}.`,
     },
     connection: {
       unexpected: 'Unexpected connection error',

@@ -1045,6 +1045,7 @@ export const englishKeys: readonly KeyFixture[] = [
   ['errors.unreadableFile.preferences', 'param', ['path']],
   ['errors.unreadableFile.preferenceValues', 'param', ['path']],
   ['errors.unreadableFile.routeRules', 'param', ['path']],
+  ['errors.unreadableFile.stray', 'param', ['path']],
   ['errors.connection.unexpected', 'plain'],
   ['errors.connection.timeout', 'plain'],
   ['errors.connection.badResponse', 'plain'],

@@ -1382,6 +1382,7 @@ export const stringsEs = defineLanguage({
         preferences: fmt`No se pudo leer tu configuración, así que la app se inició con los valores predeterminados. El archivo ilegible se guardó como ${'path'}.`,
         preferenceValues: fmt`No se pudieron leer algunos de tus ajustes y volvieron a sus valores predeterminados. Se guardó una copia del archivo como ${'path'}.`,
         routeRules: fmt`No se pudieron leer tus reglas de enrutamiento, así que solo se usan las reglas integradas. El archivo ilegible se guardó como ${'path'}.`,
+        stray: fmt`Donde la app guarda sus datos había algo que no es uno de sus archivos, así que se apartó. Se guardó como ${'path'}.`,
       },
       connection: {
         unexpected: 'Error de conexión inesperado',

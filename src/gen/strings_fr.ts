@@ -1391,6 +1391,7 @@ export const stringsFr = defineLanguage({
         preferences: fmt`Vos paramètres n’ont pas pu être lus : l’application a démarré avec les valeurs par défaut. Le fichier illisible est conservé sous ${'path'}.`,
         preferenceValues: fmt`Certains de vos paramètres n’ont pas pu être lus et ont repris leurs valeurs par défaut. Une copie du fichier est conservée sous ${'path'}.`,
         routeRules: fmt`Vos règles de routage n’ont pas pu être lues : seules les règles intégrées sont appliquées. Le fichier illisible est conservé sous ${'path'}.`,
+        stray: fmt`Un élément qui n’est pas un fichier de l’app se trouvait là où elle garde ses données : il a été mis de côté. Il est conservé sous ${'path'}.`,
       },
       connection: {
         unexpected: 'Erreur de connexion inattendue',

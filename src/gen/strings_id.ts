@@ -1377,6 +1377,7 @@ export const stringsId = defineLanguage({
         preferences: fmt`Pengaturan Anda tidak dapat dibaca, jadi aplikasi dimulai dengan nilai bawaan. File yang tidak terbaca disimpan sebagai ${'path'}.`,
         preferenceValues: fmt`Beberapa pengaturan Anda tidak dapat dibaca dan dikembalikan ke nilai bawaannya. Salinan file disimpan sebagai ${'path'}.`,
         routeRules: fmt`Aturan perutean Anda tidak dapat dibaca, jadi hanya aturan bawaan yang digunakan. File yang tidak terbaca disimpan sebagai ${'path'}.`,
+        stray: fmt`Ada sesuatu yang bukan file aplikasi di tempat aplikasi menyimpan datanya, jadi dipindahkan. Disimpan sebagai ${'path'}.`,
       },
       connection: {
         unexpected: 'Kesalahan koneksi tak terduga',

@@ -1385,6 +1385,7 @@ export const stringsIt = defineLanguage({
         preferences: fmt`Non è stato possibile leggere le tue impostazioni, quindi l’app è stata avviata con i valori predefiniti. Il file illeggibile è conservato come ${'path'}.`,
         preferenceValues: fmt`Non è stato possibile leggere alcune delle tue impostazioni, che sono tornate ai valori predefiniti. Una copia del file è conservata come ${'path'}.`,
         routeRules: fmt`Non è stato possibile leggere le tue regole di instradamento, quindi sono attive solo le regole integrate. Il file illeggibile è conservato come ${'path'}.`,
+        stray: fmt`Dove l’app conserva i suoi dati c’era qualcosa che non è un suo file, quindi è stato spostato da parte. È conservato come ${'path'}.`,
       },
       connection: {
         unexpected: 'Errore di connessione imprevisto',

@@ -1312,6 +1312,7 @@ ${ref('pages.settings.routing.routeRule.rule.validDomainSuffixEx')}`,
         preferences: fmt`Je instellingen konden niet worden gelezen, dus de app is gestart met de standaardwaarden. Het onleesbare bestand is bewaard als ${'path'}.`,
         preferenceValues: fmt`Sommige van je instellingen konden niet worden gelezen en zijn teruggezet naar hun standaardwaarden. Een kopie van het bestand is bewaard als ${'path'}.`,
         routeRules: fmt`Je routeringsregels konden niet worden gelezen, dus alleen de ingebouwde regels zijn actief. Het onleesbare bestand is bewaard als ${'path'}.`,
+        stray: fmt`Waar de app zijn gegevens bewaart stond iets dat geen bestand van de app is, dus het is opzijgezet. Het is bewaard als ${'path'}.`,
       },
       connection: {
         unexpected: 'Onverwachte verbindingsfout',

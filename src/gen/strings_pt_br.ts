@@ -1383,6 +1383,7 @@ export const stringsPtBr = defineLanguage({
         preferences: fmt`Não foi possível ler suas configurações, então o app foi iniciado com os valores padrão. O arquivo ilegível foi guardado como ${'path'}.`,
         preferenceValues: fmt`Não foi possível ler algumas das suas configurações, e elas voltaram aos valores padrão. Uma cópia do arquivo foi guardada como ${'path'}.`,
         routeRules: fmt`Não foi possível ler suas regras de roteamento, então apenas as regras integradas estão em uso. O arquivo ilegível foi guardado como ${'path'}.`,
+        stray: fmt`Havia algo que não é um arquivo do app no lugar onde ele guarda seus dados, então foi movido para o lado. Foi guardado como ${'path'}.`,
       },
       connection: {
         unexpected: 'Erro de conexão inesperado',

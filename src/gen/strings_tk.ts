@@ -1378,6 +1378,7 @@ export const stringsTk = defineLanguage({
         preferences: fmt`Sazlamalaryňyzy okap bolmady, şonuň üçin programma deslapky bahalar bilen açyldy. Okalmaýan faýl ${'path'} hökmünde saklandy.`,
         preferenceValues: fmt`Käbir sazlamalaryňyzy okap bolmady, şonuň üçin olar deslapky bahalaryna gaýtaryldy. Faýlyň nusgasy ${'path'} hökmünde saklandy.`,
         routeRules: fmt`Ugrukdyryş düzgünleriňizi okap bolmady, şonuň üçin diňe içki düzgünler ulanylýar. Okalmaýan faýl ${'path'} hökmünde saklandy.`,
+        stray: fmt`Programmanyň maglumatlaryny saklaýan ýerinde onuň faýly bolmadyk bir zat bardy, şonuň üçin ol bir gyra süýşürildi. Ol ${'path'} hökmünde saklandy.`,
       },
       connection: {
         unexpected: 'Garaşylmadyk baglanyşyk säwligi',

@@ -1372,6 +1372,7 @@ export const stringsTr = defineLanguage({
         preferences: fmt`Ayarlarınız okunamadı, bu yüzden uygulama varsayılan değerlerle başlatıldı. Okunamayan dosya ${'path'} olarak saklandı.`,
         preferenceValues: fmt`Bazı ayarlarınız okunamadı ve varsayılan değerlerine döndürüldü. Dosyanın bir kopyası ${'path'} olarak saklandı.`,
         routeRules: fmt`Yönlendirme kurallarınız okunamadı, bu yüzden yalnızca yerleşik kurallar kullanılıyor. Okunamayan dosya ${'path'} olarak saklandı.`,
+        stray: fmt`Uygulamanın verilerini tuttuğu yerde uygulamanın dosyası olmayan bir şey vardı, bu yüzden kenara taşındı. ${'path'} olarak saklandı.`,
       },
       connection: {
         unexpected: 'Beklenmeyen bağlantı hatası',

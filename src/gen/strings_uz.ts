@@ -1375,6 +1375,7 @@ export const stringsUz = defineLanguage({
       preferences: fmt`Sozlamalaringizni o‘qib bo‘lmadi, shuning uchun ilova standart qiymatlar bilan ishga tushdi. O‘qib bo‘lmaydigan fayl ${'path'} sifatida saqlandi.`,
       preferenceValues: fmt`Ba’zi sozlamalaringizni o‘qib bo‘lmadi, shuning uchun ular standart qiymatlariga qaytarildi. Faylning nusxasi ${'path'} sifatida saqlandi.`,
       routeRules: fmt`Marshrutlash qoidalaringizni o‘qib bo‘lmadi, shuning uchun faqat ichki qoidalar ishlatilmoqda. O‘qib bo‘lmaydigan fayl ${'path'} sifatida saqlandi.`,
+      stray: fmt`Ilova ma’lumotlarini saqlaydigan joyda uning fayli bo‘lmagan narsa turgan edi, shuning uchun u chetga olindi. U ${'path'} sifatida saqlandi.`,
     },
     connection: {
       unexpected: 'Kutilmagan ulanish xatosi',

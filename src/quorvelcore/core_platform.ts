@@ -1,4 +1,5 @@
 import type { PlatformChannels } from './platform_channel';
+import { setAsideNoticeProvider } from '../core/directories/set_aside_notice';
 import { infraLogger } from '../core/logger/logger';
 import { logSystemProvider } from '../core/logger/logging';
 import { provider } from '../state';
@@ -25,12 +26,19 @@ export const corePortsProvider = provider<{
 export const coreInterfaceProvider = provider<CoreInterfaceMobile>(
   (ref) => {
     const ports = ref.watch(corePortsProvider);
+    const log = infraLogger(ref.read(logSystemProvider), 'CoreInterfaceMobile');
     const core = new CoreInterfaceMobile({
       platform: ref.watch(corePlatformProvider),
       fgPort: ports.fg,
       bgPort: ports.bg,
       ...(ports.settings === undefined ? {} : { portSettings: ports.settings }),
-      log: infraLogger(ref.read(logSystemProvider), 'CoreInterfaceMobile'),
+      log,
+      identity: {
+        onSetAside: (keptAs) => {
+          log.warning(`something stood where the client identity is kept, moved to [${keptAs}]`);
+          ref.read(setAsideNoticeProvider.notifier).tell('stray', keptAs);
+        },
+      },
     });
     ref.onDispose(() => core.close());
     return core;

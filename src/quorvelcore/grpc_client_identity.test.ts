@@ -1,7 +1,7 @@
 import 'reflect-metadata';
 import * as x509 from '@peculiar/x509';
 import { generateKeyPairSync, webcrypto } from 'node:crypto';
-import { mkdtempSync, readFileSync, statSync, writeFileSync, existsSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync, existsSync, rmSync } from 'node:fs';
 import { connect, createSecureServer, type Http2SecureServer } from 'node:http2';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -106,6 +106,35 @@ describe('load or create', () => {
     await loadOrCreateIdentity(dir, { generate: () => Promise.resolve(base) });
     expect(statSync(join(dir, 'client.key')).mode & 0o777).toBe(0o600);
     expect(statSync(dir).mode & 0o777).toBe(0o700);
+  });
+
+  it.each(['client.crt', 'client.key', 'client.key.tmp'])(
+    'with a folder at %s moves it aside, tells where, and makes the pair',
+    async (name) => {
+      const dir = tempDir();
+      mkdirSync(join(dir, name), { recursive: true });
+      const told: string[] = [];
+      const made = await loadOrCreateIdentity(dir, {
+        generate: () => Promise.resolve(base),
+        onSetAside: (p) => told.push(p),
+      });
+      expect(made).toEqual(base);
+      expect(readFileSync(join(dir, 'client.crt'), 'utf8')).toBe(base.certificatePem);
+      expect(told).toEqual([join(dir, `${name}.stray`)]);
+      expect(statSync(told[0]!).isDirectory()).toBe(true);
+    },
+  );
+
+  it('with a file at its folder moves it aside, tells where, and makes the pair', async () => {
+    const dir = tempDir();
+    writeFileSync(dir, 'not a folder');
+    const told: string[] = [];
+    await loadOrCreateIdentity(dir, {
+      generate: () => Promise.resolve(base),
+      onSetAside: (p) => told.push(p),
+    });
+    expect(readFileSync(join(dir, 'client.key'), 'utf8')).toBe(base.privateKeyPem);
+    expect([told, readFileSync(`${dir}.stray`, 'utf8')]).toEqual([[`${dir}.stray`], 'not a folder']);
   });
 
   it('lets a write failure through', async () => {

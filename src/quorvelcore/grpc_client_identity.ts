@@ -1,7 +1,7 @@
 import { webcrypto, X509Certificate } from 'node:crypto';
-import { mkdir, chmod } from 'node:fs/promises';
+import { chmod, lstat, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { readRegularFile, replaceRegularFile } from '../core/directories/regular_file';
+import { readRegularFile, replaceRegularFile, setAsideSync } from '../core/directories/regular_file';
 import type { PeerCertificate } from 'node:tls';
 
 // The client certificate the application presents to the native core, and
@@ -22,6 +22,8 @@ export interface IdentityOptions {
   now?: () => Date;
   /** For tests: a faster or failing generator. */
   generate?: () => Promise<GrpcClientIdentity>;
+  /** Told where something found at a file's place (a folder) was moved. */
+  onSetAside?: (keptAs: string) => void;
 }
 
 export async function loadOrCreateIdentity(
@@ -42,11 +44,16 @@ export async function loadOrCreateIdentity(
     if (!isFileSystemError(e)) throw e;
   }
   const identity = await (options.generate ?? generateIdentity)();
+  // what stands at the folder's place instead is kept aside, as at its files'
+  if ((await lstat(dir).catch(() => undefined))?.isDirectory() === false) {
+    const keptAs = setAsideSync(dir);
+    options.onSetAside?.(keptAs);
+  }
   await mkdir(dir, { recursive: true, mode: 0o700 });
   // the directory may predate us with a looser mode
   await chmod(dir, 0o700);
-  await writeAtomically(keyFile, identity.privateKeyPem, 0o600);
-  await writeAtomically(certFile, identity.certificatePem, 0o644);
+  await writeAtomically(keyFile, identity.privateKeyPem, 0o600, options.onSetAside);
+  await writeAtomically(certFile, identity.certificatePem, 0o644, options.onSetAside);
   return identity;
 }
 
@@ -102,9 +109,14 @@ export async function generateIdentity(now: Date = new Date()): Promise<GrpcClie
   return { certificatePem: ensureNewline(certificatePem), privateKeyPem: toPem('PRIVATE KEY', pkcs8) };
 }
 
-function writeAtomically(file: string, text: string, mode: number): Promise<void> {
+function writeAtomically(
+  file: string,
+  text: string,
+  mode: number,
+  onSetAside: ((keptAs: string) => void) | undefined,
+): Promise<void> {
   // a full disk leaves no half of a key behind
-  return replaceRegularFile(file, text, { mode, sync: true, temporary: `${file}.tmp` });
+  return replaceRegularFile(file, text, { mode, sync: true, temporary: `${file}.tmp`, onSetAside });
 }
 
 function isFileSystemError(e: unknown): boolean {

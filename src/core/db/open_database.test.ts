@@ -1,5 +1,6 @@
 import {
   closeSync,
+  copyFileSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
@@ -9,14 +10,17 @@ import {
   renameSync,
   rmSync,
   statSync,
+  symlinkSync,
   utimesSync,
   writeFileSync,
   writeSync,
 } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { makePipe } from '../../../test/fixtures/named_pipe';
 import { createContainer, type ProviderContainer } from '../../state';
 import { viewPresenceProvider } from '../../state/presence';
 import { personRequestsProvider, type PersonRequest } from '../../state/requests';
@@ -209,10 +213,12 @@ describe('openDatabase', () => {
 
   it('fails when the database files cannot be deleted', async () => {
     writeFileSync(dbFile(dir), 'garbage '.repeat(500));
-    mkdirSync(`${dbFile(dir)}-wal`);
     openView();
     const step = openDatabase(container, { configsDirectory: configs });
-    answer(await nextRequest(), true);
+    const asked = await nextRequest();
+    // one that came after the start had looked
+    mkdirSync(`${dbFile(dir)}-wal`);
+    answer(asked, true);
     await expect(step).rejects.toThrow();
   });
 });
@@ -596,6 +602,72 @@ describe('a configs directory that cannot be listed', () => {
   });
 });
 
+describe('beside a healthy database', () => {
+  const kinds: [string, (path: string) => Promise<() => Promise<void>> | void][] = [
+    ['a pipe', (p) => makePipe(p)],
+    ['a folder', (p) => mkdirSync(p)],
+    ['a link to a device', (p) => symlinkSync('/dev/zero', p)],
+    [
+      'a socket',
+      async (p) => {
+        const server = createServer();
+        await new Promise<void>((r) => server.listen(p, r));
+        return () => new Promise<void>((r) => server.close(() => r()));
+      },
+    ],
+  ];
+  // the wipe's mark, as a file, tells of a wipe cut short: anything else there tells nothing
+  const places = ['-journal', '-wal', '-shm', '.wipe-started'];
+
+  it.each(places.flatMap((suffix) => kinds.map(([kind, put]) => [kind, suffix, put] as const)))(
+    '%s at the database name with %s is moved aside, told, and the database opens with no prompt',
+    async (_, suffix, put) => {
+      rowsWithLinks();
+      const stray = suffix === '.wipe-started' ? join(dir, 'db.wipe-started') : `${dbFile(dir)}${suffix}`;
+      const close = await put(stray);
+      try {
+        openView();
+        await openDatabase(container, { configsDirectory: configs });
+        expect(container.read(personRequestsProvider).map((r) => r.kind)).not.toContain(DB_WIPE_REQUEST);
+        await expectAllBack();
+        expect(logs).toContain(
+          `boot.bootstrap WARNING something stood where the database keeps a file of its own, moved to [${stray}.stray]`,
+        );
+        expect(existsSync(`${stray}.stray`)).toBe(true);
+      } finally {
+        await close?.();
+      }
+    },
+  );
+
+  it('a regular journal left by a kill is used, never moved: what it undoes is undone', async () => {
+    rowsWithLinks();
+    const writer = new Database(dbFile(dir));
+    writer.exec(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 300)
+      INSERT INTO profile_entries (id, type, active, name, last_update, pinned)
+      SELECT 'filler-' || i, 'local', 0, hex(randomblob(400)), '2024-01-01', 0 FROM n`);
+    const committed = readFileSync(dbFile(dir));
+    // a write that spilled its pages into the file before its commit, and the copy of both then
+    writer.pragma('cache_size = 1');
+    writer.exec('BEGIN');
+    writer.exec("UPDATE profile_entries SET name = 'half written'");
+    const copy = join(dir, 'copy');
+    mkdirSync(copy);
+    for (const name of ['db.sqlite', 'db.sqlite-journal']) copyFileSync(join(dir, name), join(copy, name));
+    // the pages went into the file: the copy without its journal is not what was committed
+    expect(readFileSync(join(copy, 'db.sqlite')).equals(committed)).toBe(false);
+    writer.exec('ROLLBACK');
+    writer.close();
+    for (const name of ['db.sqlite', 'db.sqlite-journal']) renameSync(join(copy, name), join(dir, name));
+    openView();
+    await openDatabase(container, { configsDirectory: configs });
+    expect(container.read(personRequestsProvider)).toEqual([]);
+    const back = await profiles();
+    expect([back.length, back.filter((p) => p.name === 'half written').length]).toEqual([303, 0]);
+    expect(existsSync(`${dbFile(dir)}-journal.stray`)).toBe(false);
+  });
+});
+
 describe('leftovers of interrupted operations', () => {
   it('beside a healthy database: temporary twins go, configurations no row names are set aside for 30 days', async () => {
     databaseWith(ids.slice(0, 1));
@@ -618,6 +690,28 @@ describe('leftovers of interrupted operations', () => {
     ]);
     expect(statSync(join(configs, `${ids[0]}.json`)).size).toBeGreaterThan(0);
   });
+
+  it.each([
+    ['a plain file', (p: string) => writeFileSync(p, 'mine')],
+    ['a pipe', (p: string) => makePipe(p)],
+    ['a link to a folder', (p: string) => symlinkSync(dir, p)],
+  ])(
+    '%s where the set-aside configurations go is moved aside, told once, and the start goes on',
+    async (_, put) => {
+      databaseWith(ids.slice(0, 1));
+      configFiles(`${ids[0]}.json`, `${ids[1]}.json`);
+      const aside = join(dir, 'leftover_configs');
+      put(aside);
+      await openDatabase(container, { configsDirectory: configs });
+      expect(readdirSync(aside)).toEqual([`${ids[1]}.json`]);
+      expect(
+        logs.filter((l) => l.includes('something stood where the configurations no profile names go')),
+      ).toEqual([
+        `boot.bootstrap WARNING something stood where the configurations no profile names go, moved to [${aside}.stray]`,
+      ]);
+      expect(existsSync(`${aside}.stray`)).toBe(true);
+    },
+  );
 
   it('finishes an update whose row took its time, and drops one whose row did not', async () => {
     // both rows were last updated at this time

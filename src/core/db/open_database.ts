@@ -1,5 +1,5 @@
 import { existsSync, renameSync, rmSync } from 'node:fs';
-import { mkdir, readdir, rename, rm, stat, utimes } from 'node:fs/promises';
+import { lstat, mkdir, readdir, rename, rm, stat, utimes } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { sql } from 'kysely';
 import { take, type Subscription } from 'rxjs';
@@ -15,7 +15,13 @@ import { clockProvider } from '../utils/clock';
 import { Db, DB_COMPANION_SUFFIXES, keepCopy, openSqlite } from './db';
 import { dbOpeningGateProvider, dbProvider } from './db_provider';
 import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from '../directories/private_files';
-import { readRegularFileSync, replaceRegularFileSync } from '../directories/regular_file';
+import {
+  readRegularFileSync,
+  replaceRegularFileSync,
+  setAsideSync,
+  setAsideUnlessRegularSync,
+} from '../directories/regular_file';
+import { setAsideNoticeProvider } from '../directories/set_aside_notice';
 import { newestSetAside, setAsidePath } from '../directories/set_aside_path';
 import { DbNewerThanAppException } from './migration';
 import { finishReplacedConfigs } from './replaced_configs';
@@ -120,6 +126,7 @@ async function checkDatabase(container: ProviderContainer, options: OpenDatabase
   const current = container.read(dbProvider);
   // a directory that cannot be looked up is no reason to wipe anything
   const file = await current.file();
+  setAsideStrayCompanions(container, file, log);
   // nor is a configs directory that cannot be listed: what it holds is not known, so nothing is
   // decided from it and nothing in it is touched
   let unlistable = configsUnlistable(options.configsDirectory);
@@ -147,13 +154,41 @@ async function checkDatabase(container: ProviderContainer, options: OpenDatabase
     try {
       const finished = await finishReplacedConfigs(current, options.configsDirectory);
       if (finished > 0) log.info(`finished ${finished} configuration updates a stop interrupted`);
-      await removeLeftovers(profileIds, options.configsDirectory, log, container.read(clockProvider).now());
+      await removeLeftovers(
+        profileIds,
+        options.configsDirectory,
+        log,
+        container.read(clockProvider).now(),
+        (keptAs) => container.read(setAsideNoticeProvider.notifier).tell('stray', keptAs),
+      );
     } catch (error) {
       if (!(error instanceof ConfigsUnlistableError)) throw error;
       unlistable = error;
     }
   }
   if (unlistable !== undefined) tellUnlistable(container, unlistable, log);
+}
+
+/**
+ * Whatever stands where SQLite would open a journal of the file but is not a regular file (a
+ * pipe, a socket, a folder, a link) is no damage of the database: it is moved aside and told. A
+ * regular journal stays, as SQLite needs it to finish or undo what it holds.
+ */
+function setAsideStrayCompanions(container: ProviderContainer, file: string, log: Logger): void {
+  const mark = join(dirname(file), WIPE_MARK_NAME);
+  // the wipe's mark too: only a file there tells of a wipe cut short
+  for (const path of [...DB_COMPANION_SUFFIXES.map((suffix) => file + suffix), mark, `${mark}.tmp`]) {
+    let keptAs: string | undefined;
+    try {
+      keptAs = setAsideUnlessRegularSync(path);
+    } catch (e) {
+      // still there: the opening tells what stands in its way
+      log.warning(`error moving aside what stands at ${path}`, e, stackOf(e));
+    }
+    if (keptAs === undefined) continue;
+    log.warning(`something stood where the database keeps a file of its own, moved to [${keptAs}]`);
+    container.read(setAsideNoticeProvider.notifier).tell('stray', keptAs);
+  }
 }
 
 function configsUnlistable(configsDirectory: string): ConfigsUnlistableError | undefined {
@@ -440,15 +475,16 @@ async function removeLeftovers(
   configsDirectory: string,
   log: Logger,
   now: Date,
+  tellSetAside: (keptAs: string) => void,
 ): Promise<void> {
   const temporary = tempConfigNames(configsDirectory);
   for (const name of temporary) await rm(join(configsDirectory, name), { force: true });
-  const orphaned = orphanedConfigIds(configsDirectory)
+  let orphaned = orphanedConfigIds(configsDirectory)
     .filter((id) => !ids.has(id))
     .map((id) => `${id}.json`);
   if (orphaned.length > 0) {
     const aside = leftoverConfigsDirectory(configsDirectory);
-    await mkdir(aside, { recursive: true, mode: PRIVATE_DIR_MODE });
+    if (!(await madeLeftoverDirectory(aside, log, tellSetAside))) orphaned = [];
     for (const name of orphaned) {
       const to = join(aside, name);
       await rename(join(configsDirectory, name), to);
@@ -463,6 +499,33 @@ async function removeLeftovers(
   }
 }
 
+/**
+ * Makes the folder the configurations no row names go to; whatever else stands at its name is
+ * moved aside and told. When it still cannot be made they stay where they are, which stops nothing.
+ */
+async function madeLeftoverDirectory(
+  aside: string,
+  log: Logger,
+  tellSetAside: (keptAs: string) => void,
+): Promise<boolean> {
+  try {
+    if ((await lstat(aside).catch(() => undefined))?.isDirectory() === false) {
+      const keptAs = setAsideSync(aside);
+      log.warning(`something stood where the configurations no profile names go, moved to [${keptAs}]`);
+      tellSetAside(keptAs);
+    }
+    await mkdir(aside, { recursive: true, mode: PRIVATE_DIR_MODE });
+    return true;
+  } catch (e) {
+    log.warning(
+      `error making ${LEFTOVER_CONFIGS_DIR}, the configurations no profile names stay`,
+      e,
+      stackOf(e),
+    );
+    return false;
+  }
+}
+
 /** Where configuration files no profile names are kept for a while, beside the configs directory. */
 export function leftoverConfigsDirectory(configsDirectory: string): string {
   return join(dirname(configsDirectory), LEFTOVER_CONFIGS_DIR);
@@ -474,6 +537,8 @@ const LEFTOVER_KEPT_MS = 30 * 24 * 60 * 60 * 1000;
 async function pruneLeftovers(aside: string, now: Date): Promise<void> {
   let names: string[];
   try {
+    // nothing is removed through a link
+    if (!(await lstat(aside)).isDirectory()) return;
     names = await readdir(aside);
   } catch {
     return;

@@ -1,4 +1,14 @@
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import {
+  chmodSync,
+  chownSync,
+  mkdirSync,
+  mkdtempSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -52,6 +62,32 @@ describe.skipIf(process.platform === 'win32')('the private data root', () => {
       expect([dir, mode(join(root, dir))]).toEqual([dir, 0o700]);
     }
     expect(mode(join(outside, 'theirs'))).toBe(0o644);
+  });
+
+  it('goes on past a folder it cannot list, telling it', () => {
+    for (const name of ['working/configs/p.json', 'working/app_crashes/c.json', 'base/b.json']) {
+      mkdirSync(join(root, name, '..'), { recursive: true });
+      writeFileSync(join(root, name), 'x', { mode: 0o644 });
+    }
+    // root may list anything: the walk then runs as nobody, on a tree that is nobody's
+    const asRoot = process.getuid?.() === 0;
+    if (asRoot) execFileSync('chown', ['-R', '65534:65534', root]);
+    for (const name of ['working/configs', 'working/app_crashes']) chmodSync(join(root, name), 0o000);
+    const script = `import('./src/core/directories/private_files.ts').then(async (m) => {
+      const told = [];
+      await m.tightenTree(process.argv[1], (p, e) => told.push([p, e.code]));
+      process.stdout.write(JSON.stringify(told));
+    })`;
+    const out = execFileSync(process.execPath, ['--import', 'tsx', '-e', script, root], {
+      ...(asRoot && { uid: 65534, gid: 65534 }),
+      encoding: 'utf8',
+    });
+    expect((JSON.parse(out) as string[][]).sort()).toEqual([
+      [join(root, 'working/app_crashes'), 'EACCES'],
+      [join(root, 'working/configs'), 'EACCES'],
+    ]);
+    expect(mode(join(root, 'base/b.json'))).toBe(0o600);
+    if (asRoot) chownSync(root, 0, 0);
   });
 
   it('leaves a missing root alone', async () => {

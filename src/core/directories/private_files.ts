@@ -21,8 +21,12 @@ export async function makePrivateDir(path: string): Promise<string> {
  * Replaces the file with the content, written under a temporary name and renamed: a write that
  * fails halfway (a full disk) leaves the old file, never part of the new one. Errors reach the caller.
  */
-export function replaceFile(path: string, content: string | Uint8Array): Promise<void> {
-  return replaceRegularFile(path, content, { mode: PRIVATE_FILE_MODE });
+export function replaceFile(
+  path: string,
+  content: string | Uint8Array,
+  onSetAside?: (keptAs: string) => void,
+): Promise<void> {
+  return replaceRegularFile(path, content, { mode: PRIVATE_FILE_MODE, onSetAside });
 }
 
 /** `replaceFile` for the few writers that cannot wait. */
@@ -30,8 +34,14 @@ export function replaceFileSync(path: string, content: string | Uint8Array): voi
   replaceRegularFileSync(path, content, { mode: PRIVATE_FILE_MODE });
 }
 
-/** Takes every right of group and others from the tree at `root`; a missing root is left alone. */
-export async function tightenTree(root: string): Promise<void> {
+/**
+ * Takes every right of group and others from the tree at `root`; a missing root is left alone.
+ * Best effort: what cannot be changed or listed is told to `onError` and left as it is.
+ */
+export async function tightenTree(
+  root: string,
+  onError: (path: string, error: unknown) => void = () => undefined,
+): Promise<void> {
   let stat;
   try {
     stat = await lstat(root);
@@ -40,12 +50,15 @@ export async function tightenTree(root: string): Promise<void> {
   }
   // a link is not followed out of the data root
   if (stat.isSymbolicLink()) return;
+  let names: string[];
   try {
     if ((stat.mode & SHARED_BITS) !== 0) await chmod(root, stat.mode & 0o777 & ~SHARED_BITS);
     if (!stat.isDirectory()) return;
-    for (const name of await readdir(root)) await tightenTree(join(root, name));
+    names = await readdir(root);
   } catch (e) {
     // moved or removed meanwhile (a file set aside as it is read): nothing left to tighten
-    if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+    if ((e as NodeJS.ErrnoException).code !== 'ENOENT') onError(root, e);
+    return;
   }
+  for (const name of names) await tightenTree(join(root, name), onError);
 }

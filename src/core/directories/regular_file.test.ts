@@ -97,8 +97,10 @@ describe.skipIf(process.platform === 'win32')('the writer of regular files', () 
 
   const pipeReader = (path: string) => openSync(path, constants.O_RDONLY | constants.O_NONBLOCK);
 
-  type Kind = 'pipe' | 'folder' | 'socket' | 'device link';
-  const kinds: Kind[] = ['pipe', 'folder', 'socket', 'device link'];
+  type Kind = 'pipe' | 'folder' | 'socket' | 'device link' | 'file link';
+  const kinds: Kind[] = ['pipe', 'folder', 'socket', 'device link', 'file link'];
+  // where a link at a temporary name points: outside, and never written
+  const outside = () => join(dir, 'outside.txt');
 
   /**
    * Puts the kind at the path. A write that cannot wait finds a reader on the pipe, so that a
@@ -112,6 +114,10 @@ describe.skipIf(process.platform === 'win32')('the writer of regular files', () 
     }
     if (kind === 'folder') mkdirSync(path);
     if (kind === 'device link') symlinkSync('/dev/full', path);
+    if (kind === 'file link') {
+      writeFileSync(outside(), 'outside');
+      symlinkSync(outside(), path);
+    }
     if (kind === 'socket') {
       const server = createServer();
       sockets.push(server);
@@ -160,36 +166,56 @@ describe.skipIf(process.platform === 'win32')('the writer of regular files', () 
   ];
 
   it.each(replacers)(
-    '%s takes the temporary name from whatever holds nothing there, and refuses a folder',
+    '%s takes the temporary name from whatever holds nothing there, and moves a folder aside',
     async (_, sync, replace) => {
       for (const kind of kinds) {
         const file = join(at, `${kind}.json`);
         writeFileSync(file, 'old');
         await put(kind, `${file}.part`, sync);
         const result = await outcome(() => replace(file, 'new'));
-        if (kind === 'folder') {
-          expect(result).toMatchObject({ name: 'NotRegularFileError', kind: 'directory' });
-          expect([text(file), statSync(`${file}.part`).isDirectory()]).toEqual(['old', true]);
-        } else {
-          expect([kind, result]).toEqual([kind, 'written']);
-          expect([text(file), existsSync(`${file}.part`)]).toEqual(['new', false]);
-        }
+        expect([kind, result, text(file), existsSync(`${file}.part`)]).toEqual([
+          kind,
+          'written',
+          'new',
+          false,
+        ]);
+        if (kind === 'folder') expect(statSync(`${file}.part.stray`).isDirectory()).toBe(true);
       }
+      expect(text(outside())).toBe('outside');
       expect(intoPipes()).toBe(0);
     },
   );
 
+  it.each(replacers)('%s moves a folder at the path aside, telling where', async (_, sync, replace) => {
+    const file = join(at, 'config.json');
+    mkdirSync(file);
+    writeFileSync(join(file, 'inside'), 'kept');
+    const told: string[] = [];
+    const result = await outcome(() =>
+      sync
+        ? replaceRegularFileSync(file, 'new', { onSetAside: (p) => told.push(p) })
+        : replaceRegularFile(file, 'new', { onSetAside: (p) => told.push(p) }),
+    );
+    expect([result, text(file), told]).toEqual(['written', 'new', [`${file}.stray`]]);
+    expect(readFileSync(join(`${file}.stray`, 'inside'), 'utf8')).toBe('kept');
+    // a second one takes the next free name
+    mkdirSync(`${file}.part`);
+    await outcome(() => replace(file, 'newer'));
+    expect([text(file), statSync(`${file}.part.stray`).isDirectory()]).toEqual(['newer', true]);
+  });
+
   it.each([
     ['writeTemporaryFile', false, (p: string) => writeTemporaryFile(p, 'text')],
     ['writeTemporaryFileSync', true, (p: string) => writeTemporaryFileSync(p, 'text')],
-  ])('%s writes in place of what holds nothing, and refuses a folder', async (_, sync, write) => {
+  ])('%s writes in place of what holds nothing, and moves a folder aside', async (_, sync, write) => {
     for (const kind of kinds) {
       const file = join(at, `${kind}.tmp.json`);
       await put(kind, file, sync);
       const result = await outcome(() => write(file));
-      if (kind === 'folder') expect(result).toMatchObject({ kind: 'directory' });
-      else expect([kind, result, text(file)]).toEqual([kind, 'written', 'text']);
+      expect([kind, result, text(file)]).toEqual([kind, 'written', 'text']);
     }
+    expect(statSync(join(at, 'folder.tmp.json.stray')).isDirectory()).toBe(true);
+    expect(text(outside())).toBe('outside');
     expect(intoPipes()).toBe(0);
   });
 

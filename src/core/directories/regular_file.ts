@@ -4,6 +4,7 @@ import {
   fchmodSync,
   fstatSync,
   fsyncSync,
+  lstatSync,
   openSync,
   readFileSync,
   renameSync,
@@ -13,7 +14,7 @@ import {
   writeFileSync,
   type Stats,
 } from 'node:fs';
-import { open, rename, rm, stat, unlink, type FileHandle } from 'node:fs/promises';
+import { lstat, open, rename, rm, stat, unlink, type FileHandle } from 'node:fs/promises';
 
 // Every file the application reads from disk is read here. Whatever stands at a path that is not
 // a regular file (a pipe, a socket, a device, a folder) is never read: a read of a pipe waits for
@@ -22,7 +23,7 @@ import { open, rename, rm, stat, unlink, type FileHandle } from 'node:fs/promise
 // opens at once) and looked at again through what was opened, so a swap between the two counts.
 
 /** What stands at the path instead of a regular file. */
-export type NotRegularKind = 'directory' | 'pipe' | 'socket' | 'device' | 'other';
+export type NotRegularKind = 'directory' | 'pipe' | 'socket' | 'device' | 'link' | 'other';
 
 export class NotRegularFileError extends Error {
   /** Not a system code: no caller takes it for a missing file. */
@@ -47,6 +48,7 @@ function kindOf(s: Stats): NotRegularKind | undefined {
   if (s.isFIFO()) return 'pipe';
   if (s.isSocket()) return 'socket';
   if (s.isCharacterDevice() || s.isBlockDevice()) return 'device';
+  if (s.isSymbolicLink()) return 'link';
   return 'other';
 }
 
@@ -125,43 +127,85 @@ export function requireRegularOrMissingSync(path: string): void {
 
 // Writes. Opening a pipe for writing waits for a reader, and a write into a device or through a
 // link to one is no file at all: a write goes only into a regular file. A temporary name is the
-// host's alone, so a pipe, socket, device or link to one found there (none holds anything of
-// ours) is removed and the name taken anew; a folder there may hold something and is refused,
-// which fails that write as a full disk would. A file written in place or appended to is looked
-// at through its handle before any byte goes.
+// host's alone, so a pipe, socket, device or link found there (none holds anything of ours) is
+// removed, never followed, and the name taken anew; a folder there may hold something and is
+// moved aside. A file written in place or appended to is looked at through its handle before
+// any byte goes.
 
 const FRESH_FLAGS = constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOCTTY;
 const TRUNCATE_FLAGS =
-  constants.O_WRONLY | constants.O_CREAT | constants.O_TRUNC | constants.O_NONBLOCK | constants.O_NOCTTY;
+  constants.O_WRONLY |
+  constants.O_CREAT |
+  constants.O_TRUNC |
+  constants.O_NONBLOCK |
+  constants.O_NOCTTY |
+  constants.O_NOFOLLOW;
 const APPEND_FLAGS =
-  constants.O_WRONLY | constants.O_CREAT | constants.O_APPEND | constants.O_NONBLOCK | constants.O_NOCTTY;
+  constants.O_WRONLY |
+  constants.O_CREAT |
+  constants.O_APPEND |
+  constants.O_NONBLOCK |
+  constants.O_NOCTTY |
+  constants.O_NOFOLLOW;
 
 export interface WriteOptions {
   /** The new file's permissions, also when a leftover file stood at the name. */
   readonly mode?: number;
   /** On the disk before the write settles. */
   readonly sync?: boolean;
+  /** Told where a folder found at the temporary name was moved. */
+  readonly onSetAside?: (keptAs: string) => void;
+}
+
+/** The free name whatever stands at `path` is moved to: `<path>.stray`, then `.stray.1`, … */
+function strayPath(path: string): string {
+  for (let n = 0; ; n += 1) {
+    const at = n === 0 ? `${path}${STRAY_SUFFIX}` : `${path}${STRAY_SUFFIX}.${n}`;
+    if (lstatOrMissingSync(at) === undefined) return at;
+  }
+}
+
+const STRAY_SUFFIX = '.stray';
+
+/** Moves whatever stands at `path` out of the way, to a free name beside it; that name. */
+export function setAsideSync(path: string): string {
+  const to = strayPath(path);
+  renameSync(path, to);
+  return to;
+}
+
+/**
+ * Moves what stands at `path` aside unless it is a regular file or nothing (a link, even to a
+ * regular file, is moved: nothing is written through it); where it went, when it was moved.
+ */
+export function setAsideUnlessRegularSync(path: string): string | undefined {
+  const s = lstatOrMissingSync(path);
+  if (s === undefined || s.isFile()) return undefined;
+  return setAsideSync(path);
+}
+
+function tellSetAside(onSetAside: ((keptAs: string) => void) | undefined, keptAs: string): void {
+  onSetAside?.(keptAs);
 }
 
 /** What to do before a temporary name is opened: open it as it is, or make it free first. */
-function temporaryStep(path: string, s: Stats | undefined): 'open' | 'free' {
+function temporaryStep(s: Stats | undefined): 'open' | 'free' | 'move' {
   if (s === undefined || s.isFile()) return 'open';
-  if (s.isDirectory()) check(path, s);
-  return 'free';
+  return s.isDirectory() ? 'move' : 'free';
 }
 
-async function statOrMissing(path: string): Promise<Stats | undefined> {
+function lstatOrMissingSync(path: string): Stats | undefined {
   try {
-    return await stat(path);
+    return lstatSync(path);
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
     throw e;
   }
 }
 
-function statOrMissingSync(path: string): Stats | undefined {
+async function lstatOrMissing(path: string): Promise<Stats | undefined> {
   try {
-    return statSync(path);
+    return await lstat(path);
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
     throw e;
@@ -169,16 +213,22 @@ function statOrMissingSync(path: string): Stats | undefined {
 }
 
 /**
- * Opens a temporary file for writing, emptied: never waits and never opens anything but a regular
- * file (see above). Throws `NotRegularFileError` for a folder or device at the name.
+ * Opens a temporary file for writing, emptied: never waits, never follows a link and never opens
+ * anything but a regular file (see above); a folder at the name is moved aside first.
  */
-export async function openTemporaryFile(path: string, mode = 0o666): Promise<FileHandle> {
+export async function openTemporaryFile(
+  path: string,
+  mode = 0o666,
+  onSetAside?: (keptAs: string) => void,
+): Promise<FileHandle> {
   let handle: FileHandle;
-  if (temporaryStep(path, await statOrMissing(path)) === 'free') {
-    await unlink(path);
-    handle = await open(path, FRESH_FLAGS, mode);
-  } else {
+  const step = temporaryStep(await lstatOrMissing(path));
+  if (step === 'open') {
     handle = await open(path, TRUNCATE_FLAGS, mode);
+  } else {
+    if (step === 'free') await unlink(path);
+    else tellSetAside(onSetAside, setAsideSync(path));
+    handle = await open(path, FRESH_FLAGS, mode);
   }
   try {
     check(path, await handle.stat());
@@ -189,13 +239,15 @@ export async function openTemporaryFile(path: string, mode = 0o666): Promise<Fil
   }
 }
 
-function openTemporaryFileSync(path: string, mode = 0o666): number {
+function openTemporaryFileSync(path: string, mode = 0o666, onSetAside?: (keptAs: string) => void): number {
   let fd: number;
-  if (temporaryStep(path, statOrMissingSync(path)) === 'free') {
-    unlinkSync(path);
-    fd = openSync(path, FRESH_FLAGS, mode);
-  } else {
+  const step = temporaryStep(lstatOrMissingSync(path));
+  if (step === 'open') {
     fd = openSync(path, TRUNCATE_FLAGS, mode);
+  } else {
+    if (step === 'free') unlinkSync(path);
+    else tellSetAside(onSetAside, setAsideSync(path));
+    fd = openSync(path, FRESH_FLAGS, mode);
   }
   try {
     check(path, fstatSync(fd));
@@ -212,7 +264,7 @@ export async function writeTemporaryFile(
   content: string | Uint8Array,
   options: WriteOptions = {},
 ): Promise<void> {
-  const handle = await openTemporaryFile(path, options.mode);
+  const handle = await openTemporaryFile(path, options.mode, options.onSetAside);
   try {
     if (options.mode !== undefined) await handle.chmod(options.mode);
     await handle.writeFile(content);
@@ -228,7 +280,7 @@ export function writeTemporaryFileSync(
   content: string | Uint8Array,
   options: WriteOptions = {},
 ): void {
-  const fd = openTemporaryFileSync(path, options.mode);
+  const fd = openTemporaryFileSync(path, options.mode, options.onSetAside);
   try {
     if (options.mode !== undefined) fchmodSync(fd, options.mode);
     writeFileSync(fd, content);
@@ -245,8 +297,9 @@ export interface ReplaceOptions extends WriteOptions {
 
 /**
  * Replaces the file with the content, written under a temporary name and renamed over it: a
- * write that fails halfway (a full disk) leaves the old file, never part of the new one. A pipe
- * or socket at the path is replaced with it; a folder there fails the rename. Errors reach the caller.
+ * write that fails halfway (a full disk) leaves the old file, never part of the new one. A pipe,
+ * socket or link at the path is replaced with it; a folder there is moved aside first. Errors
+ * reach the caller.
  */
 export async function replaceRegularFile(
   path: string,
@@ -256,6 +309,8 @@ export async function replaceRegularFile(
   const temporary = options.temporary ?? `${path}.part`;
   try {
     await writeTemporaryFile(temporary, content, options);
+    if ((await lstatOrMissing(path))?.isDirectory() === true)
+      tellSetAside(options.onSetAside, setAsideSync(path));
     await rename(temporary, path);
   } catch (e) {
     // a folder refused stays as it was
@@ -273,6 +328,8 @@ export function replaceRegularFileSync(
   const temporary = options.temporary ?? `${path}.part`;
   try {
     writeTemporaryFileSync(temporary, content, options);
+    if (lstatOrMissingSync(path)?.isDirectory() === true)
+      tellSetAside(options.onSetAside, setAsideSync(path));
     renameSync(temporary, path);
   } catch (e) {
     if (!isNotRegularFile(e)) rmSync(temporary, { force: true });
@@ -285,8 +342,9 @@ export function replaceRegularFileSync(
  * else stands there, before any byte is written (a pipe is never waited on).
  */
 export function appendRegularFileSync(path: string, text: string, mode = 0o666): void {
-  // a device is not opened at all
-  requireRegularOrMissingSync(path);
+  // a device is not opened at all, nor anything through a link
+  const s = lstatOrMissingSync(path);
+  if (s !== undefined) check(path, s);
   const fd = openSync(path, APPEND_FLAGS, mode);
   try {
     check(path, fstatSync(fd));

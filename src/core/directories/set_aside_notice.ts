@@ -16,10 +16,13 @@ import { readRegularFileSync } from './regular_file';
 // whole path (and copies it) and stays until the person has read it. Until then the notice is
 // kept on disk, so that a run that ends before any view opens tells it at the next start.
 
-/** The files that are set aside when they cannot be read; `preferenceValues`: some of its entries. */
-export type SetAsideFile = 'preferences' | 'preferenceValues' | 'routeRules';
+/**
+ * The files that are set aside when they cannot be read; `preferenceValues`: some of its entries;
+ * `stray`: whatever stood where the host keeps a file or folder of its own.
+ */
+export type SetAsideFile = 'preferences' | 'preferenceValues' | 'routeRules' | 'stray';
 
-const SET_ASIDE_FILES: readonly SetAsideFile[] = ['preferences', 'preferenceValues', 'routeRules'];
+const SET_ASIDE_FILES: readonly SetAsideFile[] = ['preferences', 'preferenceValues', 'routeRules', 'stray'];
 
 interface KeptNotice {
   readonly file: SetAsideFile;

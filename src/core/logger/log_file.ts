@@ -96,6 +96,10 @@ export class LogFile {
  * Writes the lines joined by line feeds, replacing the file; errors reach the caller. A write
  * that fails halfway (a full disk) leaves the old file, never half of the new one.
  */
-export async function writeLinesToFile(path: string, lines: readonly string[]): Promise<void> {
-  await replaceFile(path, lines.join('\n'));
+export async function writeLinesToFile(
+  path: string,
+  lines: readonly string[],
+  onSetAside?: (keptAs: string) => void,
+): Promise<void> {
+  await replaceFile(path, lines.join('\n'), onSetAside);
 }

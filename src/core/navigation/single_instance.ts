@@ -1,5 +1,6 @@
+import { setAsideSync } from '../directories/regular_file';
 import { createHash } from 'node:crypto';
-import { chmod, mkdir, rm } from 'node:fs/promises';
+import { chmod, lstat, mkdir, rm } from 'node:fs/promises';
 import { connect, createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -167,6 +168,21 @@ export type InstanceClaim =
     };
 
 /**
+ * Takes the socket's name from what an ended start left there; a folder may hold something, and
+ * is moved aside and told on the terminal, as nothing else is up yet to tell it.
+ */
+async function freeSocketName(address: string): Promise<void> {
+  const found = await lstat(address).catch(() => undefined);
+  if (found?.isDirectory() === true) {
+    process.stderr.write(
+      `A folder stood where this app keeps its socket; it is kept as ${setAsideSync(address)}\n`,
+    );
+    return;
+  }
+  await rm(address, { force: true });
+}
+
+/**
  * Hands `link` to the application running on this data root, or becomes the one that later
  * starts hand theirs to. Never a second running application beside the first.
  */
@@ -196,7 +212,7 @@ export async function claimInstance(
     // another start won the race, or one that ended left its socket behind
     const again = await askRunning(address, link);
     if (again.type !== 'nobody') return claimOf(again);
-    if (posix) await rm(address, { force: true });
+    if (posix) await freeSocketName(address);
     await listen(server, address);
   }
   if (posix) await chmod(address, 0o600);

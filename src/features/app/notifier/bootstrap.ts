@@ -24,6 +24,7 @@ import {
   openAppCrashStore,
 } from '../../../core/logger/logging';
 import { formatAppInfo } from '../../../core/model/app_info_entity';
+import { stackOf } from '../../../core/model/error_text';
 import type { Step } from '../../../core/model/startup_step';
 import { Preferences } from '../../../core/preferences/general_preferences';
 import { PreferencesMigration } from '../../../core/preferences/preferences_migration';
@@ -147,7 +148,10 @@ export async function lazyBootstrap(container: ProviderContainer, later: LaterSt
       name: 'directories',
       run: async () => {
         const found = await container.read(appDirectoriesProvider.future);
-        await tightenTree(container.read(dataRootProvider));
+        // what cannot be listed here is told by the step that needs it
+        await tightenTree(container.read(dataRootProvider), (path, e) =>
+          log.warning(`error taking the rights of others from ${path}`, e, stackOf(e)),
+        );
         // archives are made to be handed over at once; those of an earlier run are forgotten
         await removeLeftoverFiles(found.tempDir, isDiagnosticsArchive);
         // each directory read once for the files it holds

@@ -1,4 +1,5 @@
 import { bottomSheetsNotifierProvider } from '../../../core/dialogs/bottom_sheets_notifier';
+import { setAsideNoticeProvider } from '../../../core/directories/set_aside_notice';
 import { formatRecord } from '../../../core/logger/log_line';
 import { writeLinesToFile } from '../../../core/logger/log_file';
 import { appLogger, type Logger } from '../../../core/logger/logger';
@@ -83,7 +84,10 @@ export class LogsShareNotifier extends Notifier<null> {
   async exportRecent(filter: RecentLogsFilter): Promise<void> {
     const file = this.ref.read(logPathResolverProvider).appExportFile;
     try {
-      await writeLinesToFile(file, this.countedOr(filter));
+      await writeLinesToFile(file, this.countedOr(filter), (keptAs) => {
+        this.log.warning(`something stood where the exported logs are written, moved to [${keptAs}]`);
+        this.ref.read(setAsideNoticeProvider.notifier).tell('stray', keptAs);
+      });
     } catch (e) {
       this.log.warning('writing the recent logs failed', e);
       this.toasts.showErrorToast(presentShortError(this.texts, e));

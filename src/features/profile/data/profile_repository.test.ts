@@ -1,5 +1,14 @@
 import { getEventListeners } from 'node:events';
-import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { dirname, join } from 'node:path';
 import { sql } from 'kysely';
 import { firstValueFrom } from 'rxjs';
@@ -92,6 +101,7 @@ function repositoryOf(
     readonly deleteById?: ProfileDataSource['deleteById'];
     readonly core?: ProfileCoreService;
     readonly newId?: () => string;
+    readonly onSetAside?: (keptAs: string) => void;
   } = {},
 ): ProfileRepositoryImpl {
   const c = host.container;
@@ -118,6 +128,7 @@ function repositoryOf(
     log,
     mapper: new ProfileEntryMapper(log),
     ...(parts.newId !== undefined ? { newId: parts.newId } : {}),
+    ...(parts.onSetAside !== undefined ? { onSetAside: parts.onSetAside } : {}),
   });
 }
 
@@ -429,6 +440,36 @@ describe('local profiles', () => {
     expect(host.lines('infra.ProfileRepositoryImpl')).toContain(
       'WARNING infra.ProfileRepositoryImpl: Updaing profile content with "userOverride" == null',
     );
+  });
+});
+
+describe('something else at a configuration’s place', () => {
+  it.each([
+    ['a folder', (p: string) => mkdirSync(p)],
+    ['a link to a device', (p: string) => symlinkSync('/dev/zero', p)],
+  ])('%s is moved aside and told, at the start and by an update', async (_, put) => {
+    const told: string[] = [];
+    const id = right(await repo.addLocal(twoLinks)());
+    const [stored] = await profiles();
+    const file = host.container.read(profilePathResolverProvider).file(id);
+    try {
+      // at the start
+      rmSync(file);
+      put(file);
+      const started = repositoryOf({ onSetAside: (p) => told.push(p) });
+      right(await started.init()());
+      expect(told).toEqual([`${file}.stray`]);
+      expect(existsSync(file)).toBe(false);
+      // and when one comes later, by the update that writes the file
+      put(file);
+      right(await started.offlineUpdate(stored!, 'trojan://p@127.0.0.1:9#Only')());
+      expect(told).toEqual([`${file}.stray`, `${file}.stray.1`]);
+      expect(statSync(file).isFile()).toBe(true);
+      expect(right(await started.getRawConfig(id)())).toContain('127.0.0.1');
+    } finally {
+      for (const stray of [`${file}.stray`, `${file}.stray.1`])
+        rmSync(stray, { recursive: true, force: true });
+    }
   });
 });
 

@@ -1,6 +1,11 @@
 import { randomUUID } from 'node:crypto';
-import { rename, rm, stat, unlink } from 'node:fs/promises';
-import { readRegularFile, writeTemporaryFile } from '../../../core/directories/regular_file';
+import { readdir, rename, rm, stat, unlink } from 'node:fs/promises';
+import { join } from 'node:path';
+import {
+  readRegularFile,
+  setAsideUnlessRegularSync,
+  writeTemporaryFile,
+} from '../../../core/directories/regular_file';
 import { makePrivateDir, PRIVATE_FILE_MODE } from '../../../core/directories/private_files';
 import { catchError, defer, firstValueFrom, map, of, type Observable } from 'rxjs';
 import type { CancelToken } from '../../../core/http_client/cancel_token';
@@ -60,6 +65,8 @@ export interface ProfileRepositoryOptions {
   /** Maps rows; logs as "infra.ProfileEntryMapper". */
   readonly mapper: ProfileEntryMapper;
   readonly newId?: () => string;
+  /** Told where something that stood at a configuration's place (a folder, a link) was moved. */
+  readonly onSetAside?: (keptAs: string) => void;
 }
 
 export interface ProfileRepository {
@@ -127,6 +134,7 @@ export class ProfileRepositoryImpl implements ProfileRepository {
   private readonly log: Logger;
   private readonly mapper: ProfileEntryMapper;
   private readonly newId: () => string;
+  private readonly onSetAside: (keptAs: string) => void;
   /** One import of a link at a time: a retry waits for the try before it. */
   private readonly upserts = new KeyedQueue();
   /** By profile id: an update's file and a delete of the profile take turns. */
@@ -141,6 +149,7 @@ export class ProfileRepositoryImpl implements ProfileRepository {
     this.log = options.log;
     this.mapper = options.mapper;
     this.newId = options.newId ?? randomUUID;
+    this.onSetAside = options.onSetAside ?? (() => undefined);
   }
 
   init(): TaskEither<ProfileFailure, void> {
@@ -152,9 +161,40 @@ export class ProfileRepositoryImpl implements ProfileRepository {
         // and each use of one says so, while nothing is decided from it
         if (errorCode(e) !== 'EEXIST') throw e;
         this.log.warning('the configs directory is not a directory', e, stackOf(e));
+        return unit;
       }
+      await this.setAsideStrays();
       return unit;
     });
+  }
+
+  /**
+   * A configuration's place holding something else (a folder, a pipe, a link) makes its profile
+   * unusable with nothing said: what stands there is moved aside and told.
+   */
+  private async setAsideStrays(): Promise<void> {
+    let entries;
+    try {
+      entries = await readdir(this.paths.directory, { withFileTypes: true });
+    } catch {
+      // the start has told that it cannot be listed
+      return;
+    }
+    for (const entry of entries) {
+      if (entry.isFile() || !entry.name.endsWith('.json')) continue;
+      try {
+        this.setAsideStray(join(this.paths.directory, entry.name));
+      } catch (e) {
+        this.log.warning(`error moving aside what stands at ${entry.name}`, e, stackOf(e));
+      }
+    }
+  }
+
+  private setAsideStray(path: string): void {
+    const keptAs = setAsideUnlessRegularSync(path);
+    if (keptAs === undefined) return;
+    this.log.warning(`something stood where a profile configuration is kept, moved to [${keptAs}]`);
+    this.onSetAside(keptAs);
   }
 
   getById(id: string): TaskEither<ProfileFailure, ProfileEntity | undefined> {
@@ -367,6 +407,7 @@ export class ProfileRepositoryImpl implements ProfileRepository {
       const kept = await this.files.run(id, async () => {
         if ((await this.dao.getById(id)) === undefined) return false;
         written = true;
+        this.setAsideStray(this.paths.file(id));
         await rename(next, this.paths.file(id));
         return true;
       });

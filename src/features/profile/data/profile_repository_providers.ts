@@ -1,3 +1,4 @@
+import { setAsideNoticeProvider } from '../../../core/directories/set_aside_notice';
 import { pastedTextReaderProvider } from './pasted_text_reader';
 import { httpClientProvider } from '../../../core/http_client/http_client_provider';
 import { infraLogger } from '../../../core/logger/logger';
@@ -57,6 +58,7 @@ export const profileRepositoryProvider = futureProvider<ProfileRepository>(
       parser: ref.watch(profileParserProvider),
       log: infraLogger(system, 'ProfileRepositoryImpl'),
       mapper: new ProfileEntryMapper(infraLogger(system, 'ProfileEntryMapper')),
+      onSetAside: (keptAs) => ref.read(setAsideNoticeProvider.notifier).tell('stray', keptAs),
     });
     const init = await repository.init()();
     if (init.type === 'left') raiseFailure(init.left);

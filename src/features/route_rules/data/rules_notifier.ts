@@ -429,7 +429,10 @@ export class RulesNotifier extends Notifier<readonly Rule[]> {
     const file = this.file;
     await mkdir(dirname(file), { recursive: true });
     const bytes = encodeRouteRule(create(RouteRuleSchema, { rules: [...rules] }));
-    await replaceFile(file, bytes);
+    await replaceFile(file, bytes, (keptAs) => {
+      this.logger.warning(`something stood where the rule file is written, moved to [${keptAs}]`);
+      this.ref.read(setAsideNoticeProvider.notifier).tell('stray', keptAs);
+    });
   }
 
   // ---- reporting

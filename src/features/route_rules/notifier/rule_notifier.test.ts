@@ -1,6 +1,6 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fillDiskUnder, ioError } from '../../../../test/fixtures/full_disk';
 import { inAppNotificationControllerProvider } from '../../../core/notification/in_app_notification_controller';
 import { create } from '@bufbuild/protobuf';
 import { Network, Outbound, Protocol, RuleSchema } from '../../../quorvelcore/generated/config_pb';
@@ -18,6 +18,10 @@ import {
   type RuleNotifier,
   type RuleOrder,
 } from './rule_notifier';
+
+vi.mock('node:fs/promises', async (real) =>
+  (await import('../../../../test/fixtures/full_disk')).fullDiskFs(await real()),
+);
 
 afterEach(removeOptionsHosts);
 
@@ -87,8 +91,8 @@ describe('the rule editor state', () => {
 
   it('shows a failed save on leaving, and lets the person go', async () => {
     const { rule, toast, host } = await editing(1);
-    // a directory where the write puts its temporary file
-    mkdirSync(join(host.root, 'base', `${routeRuleFileName}.part`), { recursive: true });
+    // a disk that fails the write of the temporary file
+    fillDiskUnder(join(host.root, 'base', `${routeRuleFileName}.part`), 0, ioError());
     rule.update('name', 'Android');
     await expect(rule.saveOnExit()).resolves.toBeUndefined();
     expect(toast()).toBe('Unexpected error');

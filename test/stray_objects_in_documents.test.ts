@@ -1,0 +1,3 @@
+import { strayObjectTable } from './fixtures/stray_object_table';
+
+strayObjectTable('documents');
