@@ -6,6 +6,7 @@ import {
   readdirSync,
   readFileSync,
   rmSync,
+  statSync,
   writeFileSync,
 } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
@@ -89,7 +90,7 @@ describe.skipIf(process.platform !== 'linux')('a stop', () => {
     120_000,
   );
 
-  it('with a pipe made at the journal while the host runs fails the read and ends the host', async () => {
+  it('with a pipe made at the journal while the host runs sets it aside, goes on and ends the host', async () => {
     const home = join(base, 'journal pipe');
     host = startHostProcess(await hostEnvironment(home));
     const url = await host.url;
@@ -102,12 +103,22 @@ describe.skipIf(process.platform !== 'linux')('a stop', () => {
     // the pipe comes once start-up is over, as the host runs
     await view.value('bootstrapProvider', (v) => (v as { phase?: string } | undefined)?.phase === 'ready');
     makePipe(join(home, 'documents', 'db.sqlite-journal'));
-    // an add writes the database: it is told as failed, not waited on
-    const add = view.call('addProfileNotifierProvider', 'addClipboard', [
-      'vless://5f1f0b36-6b5a-4a4c-9a55-0c1e8f7d2a11@198.51.100.7:443?type=tcp#Amsterdam',
-    ]);
-    add.catch(() => undefined);
-    await vi.waitFor(() => expect(JSON.stringify(requests)).toContain('a pipe'), { timeout: 60_000 });
+    // an add writes the database: the pipe is moved aside and told, and the add goes on
+    const journal = join(home, 'documents', 'db.sqlite-journal');
+    view
+      .call('addProfileNotifierProvider', 'addClipboard', [
+        'vless://5f1f0b36-6b5a-4a4c-9a55-0c1e8f7d2a11@198.51.100.7:443?type=tcp#Amsterdam',
+      ])
+      .catch(() => undefined);
+    await vi.waitFor(() => expect(JSON.stringify(requests)).toContain(`${journal}.stray`), {
+      timeout: 60_000,
+    });
+    expect(statSync(`${journal}.stray`).isFIFO()).toBe(true);
+    expect(existsSync(journal)).toBe(false);
+    // the profile is stored, its configuration beside it
+    await vi.waitFor(() => expect(readdirSync(join(home, 'working', 'configs'))).toHaveLength(1), {
+      timeout: 60_000,
+    });
     view.close();
     const exited = exitOf(host.child);
     host.child.kill('SIGTERM');

@@ -35,7 +35,11 @@ import {
 } from 'kysely';
 import { Observable, Subject } from 'rxjs';
 import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from '../directories/private_files';
-import { requireRegularFileSync, requireRegularOrMissingSync } from '../directories/regular_file';
+import {
+  requireRegularFileSync,
+  requireRegularOrMissingSync,
+  setAsideUnlessRegularSync,
+} from '../directories/regular_file';
 import { migrate } from './migration';
 import { SCHEMA_VERSION } from './schema';
 import { systemZone, type LocalZone } from './sql_values';
@@ -121,6 +125,7 @@ export class Db {
   private readonly changes = new Subject<ReadonlySet<DbTableName>>();
   private readonly heldSignals = new AsyncLocalStorage<Set<DbTableName>>();
   private readonly damage = new Subject<Error>();
+  private readonly strayed = new Subject<string>();
   private readonly inTransaction = new AsyncLocalStorage<true>();
   private closing: Promise<void> | undefined;
 
@@ -131,7 +136,10 @@ export class Db {
     const dialect = new SqliteDialect({
       database: async () => {
         const file = await this.file();
-        return reportingDamage(openFile(file), file, (e) => this.damage.next(e));
+        return reportingDamage(openFile(file), file, {
+          damaged: (e) => this.damage.next(e),
+          setAside: (keptAs) => this.strayed.next(keptAs),
+        });
       },
     });
     const gate = options.gate;
@@ -258,6 +266,11 @@ export class Db {
     return this.damage.asObservable();
   }
 
+  /** Where something that stood at a journal's name while the host ran was moved to. */
+  strays(): Observable<string> {
+    return this.strayed.asObservable();
+  }
+
   /** Closes the connection (when one was opened); later statements fail. */
   close(): Promise<void> {
     this.closing ??= this.base.destroy();
@@ -325,19 +338,22 @@ export function isDamageError(e: unknown): e is InstanceType<typeof Database.Sql
  * The handle as the dialect uses it, telling of every statement that fails on a damaged file.
  * SQLite opens the journals by itself whenever a statement takes a lock: a pipe that appeared at
  * one while the host runs would hold the main thread in the kernel, timers and the stop included,
- * so each statement looks first and fails as the opening would.
+ * so each statement first moves whatever is no file there out of the way, and fails when it cannot.
  */
 function reportingDamage(
   handle: Database.Database,
   file: string,
-  report: (e: Error) => void,
+  tell: { readonly damaged: (e: Error) => void; readonly setAside: (keptAs: string) => void },
 ): SqliteDatabase {
   const watched = <T>(run: () => T): T => {
-    for (const suffix of DB_COMPANION_SUFFIXES) requireRegularOrMissingSync(file + suffix);
+    for (const suffix of DB_COMPANION_SUFFIXES) {
+      const keptAs = setAsideUnlessRegularSync(file + suffix);
+      if (keptAs !== undefined) tell.setAside(keptAs);
+    }
     try {
       return run();
     } catch (e) {
-      if (isDamageError(e)) report(e);
+      if (isDamageError(e)) tell.damaged(e);
       throw e;
     }
   };

@@ -234,9 +234,16 @@ export function wipeOnDamage(container: ProviderContainer, options: OpenDatabase
   const log = bootLogger(container.read(logSystemProvider));
   let closed = false;
   let sub: Subscription | undefined;
+  let strays: Subscription | undefined;
   const follow = () => {
-    sub = container
-      .read(dbProvider)
+    const db = container.read(dbProvider);
+    strays?.unsubscribe();
+    // what stood at a journal's name while the host ran is no damage: moved aside and told
+    strays = db.strays().subscribe((keptAs) => {
+      log.warning(`something stood where the database keeps a file of its own, moved to [${keptAs}]`);
+      container.read(setAsideNoticeProvider.notifier).tell('stray', keptAs);
+    });
+    sub = db
       .damaged()
       .pipe(take(1))
       .subscribe((error) => {
@@ -254,6 +261,7 @@ export function wipeOnDamage(container: ProviderContainer, options: OpenDatabase
     close() {
       closed = true;
       sub?.unsubscribe();
+      strays?.unsubscribe();
     },
   };
 }
