@@ -264,6 +264,11 @@ class SteppedHistory {
   pushState(state: unknown): void {
     this.entries.splice(this.at + 1, Infinity, state);
     this.at++;
+    // a browser keeps the newest 50 entries of a tab
+    if (this.entries.length > 50) {
+      this.entries.shift();
+      this.at--;
+    }
   }
   go(delta: number): void {
     this.steps.push(delta);
@@ -279,13 +284,15 @@ class SteppedHistory {
 
 describe('a layer that closes as its button opens a page', () => {
   it.each([
-    ['the page opens before the step lands', true],
-    ['the step lands before the page opens', false],
-  ])('%s: the new page stays, and one Back leaves it', (_, pushFirst) => {
+    ['the page opens before the step lands', true, 0],
+    ['the step lands before the page opens', false, 0],
+    ['in a history as long as a browser keeps, the page opens before the step lands', true, 60],
+  ])('%s: the new page stays, and one Back leaves it', (_, pushFirst, earlier) => {
     const win = { history: undefined as unknown as SteppedHistory };
     const layers = new BackLayers(win as unknown as Window);
     win.history = new SteppedHistory(() => layers.onPopState());
     const history = win.history;
+    for (let i = 0; i < earlier; i++) history.pushState({ page: i });
     const release = layers.open(() => undefined);
     expect(depthOf(history.state)).toBe(1);
     release();

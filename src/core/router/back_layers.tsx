@@ -9,6 +9,14 @@ import { createContext, useContext, useEffect, useRef, useState, type ReactNode 
 
 /** The field of a history entry's state that holds how many layers stand above the page. */
 const depthKey = 'openLayers';
+/** The field that names an entry a layer holds, so that a step can tell where it landed. */
+const entryKey = 'layerEntry';
+
+function entryOf(state: unknown): string | undefined {
+  if (typeof state !== 'object' || state === null) return undefined;
+  const entry = (state as Record<string, unknown>)[entryKey];
+  return typeof entry === 'string' ? entry : undefined;
+}
 
 function depthOf(state: unknown): number {
   if (typeof state !== 'object' || state === null || !(depthKey in state)) return 0;
@@ -27,8 +35,11 @@ export class BackLayers {
   private readonly layers: Layer[] = [];
   /** A step of ours is on its way: its popstate settles again, and is no person's Back. */
   private stepping = false;
-  /** The step on its way: how far back, the layers of the entry it is to land on, the history's length. */
-  private step: { readonly distance: number; readonly depth: number; readonly length: number } | undefined;
+  /** The step on its way: how far back, and the entry it went from. */
+  private step: { readonly distance: number; readonly from: string | undefined } | undefined;
+  private entries = 0;
+  // entries outlive a reload: a new window's names must not meet an old one's
+  private readonly run = Math.random().toString(36).slice(2);
 
   constructor(private readonly win: Window) {}
 
@@ -53,13 +64,14 @@ export class BackLayers {
     if (depth > open) {
       // a layer closed by itself, a reload or Forward left entries no layer holds
       this.stepping = true;
-      this.step = { distance: depth - open, depth: open, length: history.length };
+      this.step = { distance: depth - open, from: entryOf(history.state) };
       history.go(open - depth);
       return;
     }
     const base: unknown = history.state;
     const state = typeof base === 'object' && base !== null ? base : {};
-    for (let d = depth + 1; d <= open; d++) history.pushState({ ...state, [depthKey]: d }, '');
+    for (let d = depth + 1; d <= open; d++)
+      history.pushState({ ...state, [depthKey]: d, [entryKey]: `${this.run}-${++this.entries}` }, '');
   }
 
   readonly onPopState = (): void => {
@@ -67,9 +79,10 @@ export class BackLayers {
       const step = this.step;
       this.step = undefined;
       const history = this.win.history;
-      if (step !== undefined && history.length !== step.length && depthOf(history.state) === step.depth + 1) {
+      if (step?.from !== undefined && entryOf(history.state) === step.from) {
         // a page was opened while the step was on its way (a sheet's button that closes it and
-        // opens a page): the step went back from that page, so it goes forward to it again
+        // opens a page): the step went back from that page onto the entry it left, so it goes
+        // forward to the page again
         history.go(step.distance);
         return;
       }
