@@ -130,6 +130,17 @@ export function apiPath(strings: TemplateStringsArray, ...values: readonly (stri
   );
 }
 
+/**
+ * A renewal's token was read while the session changed (a sign-out, another sign-in): the failed
+ * request was the session before, and says nothing of the one there now.
+ */
+export class VarkoSessionChangedError extends Error {
+  override readonly name = 'VarkoSessionChangedError';
+  constructor() {
+    super('the session changed while a renewal read its token');
+  }
+}
+
 /** `unkept`: the store could not take a renewal's tokens, so none was asked for; the session stays. */
 type Renewal = 'renewed' | 'rejected' | 'unavailable' | { readonly unkept: unknown };
 
@@ -228,6 +239,8 @@ export class VarkoApiClient {
       try {
         refreshToken = await this.tokens.renewalToken();
       } catch (e) {
+        // the session now there is not ended for the one before
+        if (e instanceof VarkoSessionChangedError) return 'unavailable';
         return { unkept: e };
       }
       if (!refreshToken) return 'rejected';

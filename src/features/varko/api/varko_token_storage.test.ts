@@ -38,6 +38,8 @@ afterEach(async () => {
 const refusing = { on: false };
 /** How many more writes and deletions the secure store takes before it fails for good (a kill, say). */
 const budget = { left: Infinity };
+/** While set, a keystore read of this key waits for `release`. */
+const held: { key?: string; release?: Promise<void>; reached?: () => void } = {};
 /** The keystore calls, with the moments the test server answered a renewal. */
 const calls: string[] = [];
 
@@ -46,12 +48,18 @@ async function storageOf(options: { secure: boolean }, onWriteFailure?: (e: unkn
   const platform = createStandInPlatform(options.secure ? { secureStoreDir: join(root, 'secure') } : {});
   const secure: MethodChannel<DeviceMethods> = {
     name: platform.platform.name,
-    invoke: (method, ...args) => {
-      calls.push(`${method} ${String((args[0] as { key?: unknown } | undefined)?.key)}`);
+    invoke: async (method, ...args) => {
+      const key = (args[0] as { key?: unknown } | undefined)?.key;
+      calls.push(`${method} ${String(key)}`);
+      if (method === 'secure_read' && held.key !== undefined && key === held.key) {
+        held.key = undefined;
+        held.reached?.();
+        await held.release;
+      }
       const writes = method === 'secure_write' || method === 'secure_delete';
       return writes && (refusing.on || --budget.left < 0)
-        ? Promise.reject(new Error('the keystore refused it'))
-        : platform.platform.invoke(method, ...args);
+        ? await Promise.reject(new Error('the keystore refused it'))
+        : await platform.platform.invoke(method, ...args);
     },
   };
   const plain = await KeyValueStore.load(join(root, 'prefs.json'));
@@ -231,6 +239,23 @@ describe('VarkoTokenStorage', () => {
 
       const next = await storageOf({ secure: true });
       expect(await clientOver(next.storage, server).refreshSession()).toBe('renewed');
+    });
+
+    it('a sign-in while a renewal reads its tokens leaves the new session, ending nothing', async () => {
+      const { storage, platform } = await storageOf({ secure: true });
+      await earlierBuild(platform);
+      const server = await spendingServer();
+      let release = (): void => undefined;
+      held.release = new Promise((resolve) => (release = resolve));
+      const reached = new Promise<void>((resolve) => (held.reached = resolve));
+      held.key = 'varko_access_token';
+      // a request of the session before failed, and its renewal reads as the person signs in again
+      const renewal = clientOver(storage, server).refreshSession();
+      await reached;
+      await storage.saveTokens('n1', 'nr1');
+      release();
+      expect(await renewal).toBe('unavailable');
+      expect(await storedTokens(platform)).toEqual({ access: 'n1', refresh: 'nr1' });
     });
 
     it('writes the renewed pair as the first thing once the answer comes, in one write', async () => {

@@ -9,7 +9,7 @@ import { logSystemProvider } from '../../../core/logger/logging';
 import { stackOf } from '../../../core/model/error_text';
 import { toastFailedWrite } from '../../../core/notification/preference_write_failures';
 import { isDiskFull } from '../../../core/model/disk_full';
-import type { VarkoTokenAccess } from './varko_api_client';
+import { VarkoSessionChangedError, type VarkoTokenAccess } from './varko_api_client';
 
 // What the provider account keeps between runs. Secrets live in the platform's secure store; a
 // secret found in the plain preferences, where an older build kept it, moves over at its first
@@ -120,8 +120,8 @@ export class VarkoTokenStorage implements VarkoTokenAccess {
     // kept in memory: the stored token is spent already, and the renewal only moves the session on
     if (!refresh || this.unstored !== undefined || (await this.readPair()) !== undefined) return refresh;
     const access = (await this.getAccessToken()) ?? '';
-    // checked again at the write: a sign-out meanwhile is not written back
-    if (generation !== this.generation || this.clearing) return undefined;
+    // checked again at the write: a sign-out meanwhile is not written back, and ends no new session
+    if (generation !== this.generation || this.clearing) throw new VarkoSessionChangedError();
     try {
       await this.secure.invoke('secure_write', { key: tokenPairKey, value: encodePair({ access, refresh }) });
     } catch (e) {
