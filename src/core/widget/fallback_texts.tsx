@@ -33,7 +33,9 @@ export function markFallbackTexts(root: Element, isFallback: (text: string) => b
   };
   // a change inside an element changes the text of each element around it
   const checkUp = (from: Element | null) => {
-    for (let el = from; el !== null && root.contains(el); el = el.parentElement) check(el);
+    if (from === null || !root.contains(from)) return;
+    // up to the root and no further: one look at where it starts, not one at every step
+    for (let el: Element | null = from; el !== null; el = el === root ? null : el.parentElement) check(el);
   };
   const checkAll = (node: Node) => {
     if (!(node instanceof Element)) return;
