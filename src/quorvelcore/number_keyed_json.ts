@@ -8,7 +8,7 @@ import {
   type UnknownField,
 } from '@bufbuild/protobuf';
 import { isReflectMessage, reflect, type ReflectMessage } from '@bufbuild/protobuf/reflect';
-import { BinaryReader, BinaryWriter, WireType } from '@bufbuild/protobuf/wire';
+import { base64Decode, base64Encode, BinaryReader, BinaryWriter, WireType } from '@bufbuild/protobuf/wire';
 import {
   compactJson,
   fromPlain,
@@ -64,15 +64,64 @@ export function fromNumberKeyedJsonText<Desc extends DescMessage>(
   schema: Desc,
   text: string,
 ): MessageShape<Desc> {
-  let json: JsonValue;
+  return fromNumberKeyedJson(schema, parseNumberKeyedJson(text));
+}
+
+/** The tree of a text, for checks that must see what the reader will read. */
+export function parseNumberKeyedJson(text: string): JsonValue {
   try {
-    json = JsonDocument.parse(text).root;
+    return JsonDocument.parse(text).root;
   } catch (error) {
     throw new NumberKeyedJsonError('not JSON text', { cause: error });
   }
+}
+
+export function fromNumberKeyedJson<Desc extends DescMessage>(
+  schema: Desc,
+  json: JsonValue,
+): MessageShape<Desc> {
   const msg = reflect(schema);
   readMessage(msg, json);
   return setAsideUnknownEnums(schema, msg.message as MessageShape<Desc>);
+}
+
+/**
+ * The value the reader takes for field `no` of an object of message `schema`, by the reader's own
+ * spelling of keys ("01" is field 1, the last of a repeated key counts); undefined when the value
+ * is no object or lacks the field. Throws where the reader would, on a key that is no number.
+ */
+export function numberKeyedMember(schema: DescMessage, json: JsonValue, no: number): JsonValue | undefined {
+  return json.kind === 'object' ? members(schema.typeName, json).get(no) : undefined;
+}
+
+/**
+ * The message with the unknown fields of it and of every message in it in number order, kept in
+ * their order within a number: the only order that holds meaning in the wire format, and the one
+ * the number-keyed form writes them in, so that both forms of a message give the same bytes.
+ * Works in place and returns the message.
+ */
+export function unknownFieldsInNumberOrder<Desc extends DescMessage>(
+  schema: Desc,
+  message: MessageShape<Desc>,
+): MessageShape<Desc> {
+  orderUnknown(reflect(schema, message));
+  return message;
+}
+
+function orderUnknown(msg: ReflectMessage): void {
+  const unknown = msg.getUnknown();
+  if (unknown !== undefined) msg.setUnknown(inNumberOrder(unknown));
+  for (const field of msg.fields) {
+    if (field.fieldKind === 'message' && msg.isSet(field)) orderUnknown(msg.get(field));
+    if (field.fieldKind === 'list' && field.listKind === 'message') {
+      for (const item of msg.get(field)) if (isReflectMessage(item)) orderUnknown(item);
+    }
+  }
+}
+
+/** A stable sort: fields of one number keep their order. */
+function inNumberOrder(fields: readonly UnknownField[]): UnknownField[] {
+  return fields.slice().sort((a, b) => a.no - b.no);
 }
 
 function messageTree(msg: ReflectMessage, always: AlwaysWritten): JsonValue {
@@ -88,14 +137,16 @@ function messageTree(msg: ReflectMessage, always: AlwaysWritten): JsonValue {
     }
     if (unknown !== undefined && field.fieldKind === 'list' && field.listKind === 'enum') {
       const known = [...msg.get(field)].filter((v) => typeof v === 'number');
-      entries.push([String(field.number), jsonArray([...known, ...unknown].map((v) => jsonNumber(v)))]);
+      entries.push([String(field.number), jsonArray(known.concat(unknown).map((v) => jsonNumber(v)))]);
       continue;
     }
     if (!msg.isSet(field) && !(field.fieldKind === 'scalar' && always(field))) continue;
     entries.push([String(field.number), fieldTree(msg, field, always)]);
   }
   const unlisted = (msg.getUnknown() ?? []).filter((u) => msg.findNumber(u.no) === undefined);
-  entries.push(...unknownEntries(msg.desc.typeName, unlisted, 0));
+  // one entry per number, however many a newer version wrote: no spread of them as arguments
+  for (const entry of unknownEntries(unlisted, (u) => faithfulJson(msg.desc.typeName, u)))
+    entries.push(entry);
   return jsonObject(entries.sort(([a], [b]) => Number(a) - Number(b)));
 }
 
@@ -148,13 +199,13 @@ function readMessage(msg: ReflectMessage, json: JsonValue): void {
   for (const [no, value] of members(msg.desc.typeName, json)) {
     const field = msg.findNumber(no);
     if (field === undefined) {
-      unknown.push(...unknownFields(msg.desc.typeName, no, value, 0));
+      for (const u of unknownFields(msg.desc.typeName, no, value, 0)) unknown.push(u);
       continue;
     }
     if (value.kind === 'null') continue;
     readField(msg, field, value);
   }
-  if (unknown.length > 0) msg.setUnknown([...(msg.getUnknown() ?? []), ...unknown]);
+  if (unknown.length > 0) msg.setUnknown((msg.getUnknown() ?? []).concat(inNumberOrder(unknown)));
 }
 
 /** The object's members by field number; a repeated key: the last one counts, in the place of the first. */
@@ -261,11 +312,24 @@ const INT64_MIN = -(2n ** 63n);
 const UINT64_MAX = 2n ** 64n - 1n;
 
 /**
+ * The form that carries any stored value: an object with one key, the name the wire format gives
+ * the value's wire type, holding in base64 the bytes after the field's tag, as they were stored.
+ */
+const rawKeys = new Map<string, WireType>([
+  ['varint', WireType.Varint],
+  ['i64', WireType.Bit64],
+  ['len', WireType.LengthDelimited],
+  ['sgroup', WireType.StartGroup],
+  ['i32', WireType.Bit32],
+]);
+const rawKeyOf = new Map([...rawKeys].map(([key, wireType]) => [wireType, key]));
+
+/**
  * The wire form of a value under a number that names no field: a text as a length-delimited
  * field, a boolean or an integer as a varint, an object as an embedded message, an array as one
- * field per element (a reader of a repeated field takes them packed or not). A value no field
- * of this form could hold (a fraction, a nested array) fails the read: kept in another form, it
- * would not say what it was written to say.
+ * field per element (a reader of a repeated field takes them packed or not), an object of one
+ * wire type key as the bytes it holds. A value no field of this form could hold (a fraction, a
+ * nested array) fails the read: kept in another form, it would not say what it was written to say.
  */
 function unknownFields(typeName: string, no: number, value: JsonValue, depth: number): UnknownField[] {
   if (value.kind === 'null') return [];
@@ -298,6 +362,9 @@ function unknownField(typeName: string, no: number, value: JsonValue, depth: num
       };
     }
     case 'object': {
+      const only = value.entries.length === 1 ? value.entries[0]! : undefined;
+      const raw = only === undefined ? undefined : rawKeys.get(only.key);
+      if (raw !== undefined) return rawField(typeName, no, raw, only!.value);
       if (depth >= MAX_UNKNOWN_DEPTH) throw unkeepable(typeName, no);
       const inner = new BinaryWriter();
       for (const [innerNo, innerValue] of members(`${typeName} field ${no}`, value)) {
@@ -316,28 +383,77 @@ function unknownField(typeName: string, no: number, value: JsonValue, depth: num
   }
 }
 
+/** Bytes the binary decoder would keep for a field of that wire type: all of them, and no more. */
+function rawField(typeName: string, no: number, wireType: WireType, value: JsonValue): UnknownField {
+  const data = value.kind === 'string' ? strictBase64(value.value) : undefined;
+  if (data === undefined) throw unkeepable(typeName, no);
+  try {
+    const reader = new BinaryReader(data);
+    reader.skip(wireType, no);
+    if (reader.pos !== data.length) throw unkeepable(typeName, no);
+  } catch {
+    throw unkeepable(typeName, no);
+  }
+  return { no, wireType, data };
+}
+
+const base64Text = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+/** Padded standard base64 in its one spelling; undefined for any other text. */
+function strictBase64(text: string): Uint8Array | undefined {
+  if (!base64Text.test(text)) return undefined;
+  const bytes = base64Decode(text);
+  return base64Encode(bytes) === text ? bytes : undefined;
+}
+
 /**
- * The number-keyed form of unknown fields, one key per number, in the order they first appear:
- * a varint as a number, a length-delimited value as an embedded message when it reads as one and
- * is no plain text, else as a text; one element alone stands as itself, several as an array.
- * Read back, each gives the bytes it came from. Fields of other wire types, and bytes that are
- * neither, have no such form and fail the write.
+ * The number-keyed form of unknown fields, one key per number, in the order they first appear;
+ * one element alone stands as itself, several as an array.
  */
 function unknownEntries(
-  typeName: string,
   fields: readonly UnknownField[],
-  depth: number,
+  toJson: (u: UnknownField) => JsonValue,
 ): [string, JsonValue][] {
   const byNumber = new Map<number, JsonValue[]>();
   for (const u of fields) {
     const values = byNumber.get(u.no) ?? [];
-    values.push(unknownJson(typeName, u, depth));
+    values.push(toJson(u));
     byNumber.set(u.no, values);
   }
   return [...byNumber].map(([no, values]) => [
     String(no),
     values.length === 1 ? values[0]! : jsonArray(values),
   ]);
+}
+
+/**
+ * A stored field as the reader takes it back to the same bytes: in its readable form when that
+ * one does (a number, a text, a message), else in the raw form, which always does. Fields of an
+ * embedded message out of number order, a varint or length written longer than it need be, are
+ * such: the readable form would give other bytes.
+ */
+function faithfulJson(typeName: string, u: UnknownField): JsonValue {
+  try {
+    const json = readableJson(typeName, u, 0);
+    const back = unknownFields(typeName, u.no, json, 0);
+    if (back.length === 1 && back[0]!.wireType === u.wireType && sameBytes(back[0]!.data, u.data))
+      return json;
+  } catch {
+    // the raw form below
+  }
+  return rawJson(typeName, u);
+}
+
+function rawJson(typeName: string, u: UnknownField): JsonValue {
+  const key = rawKeyOf.get(u.wireType);
+  if (key === undefined) throw unwritable(typeName, u.no);
+  return jsonObject([[key, jsonString(base64Encode(u.data))]]);
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
@@ -351,22 +467,23 @@ function holdsControlCharacter(text: string): boolean {
   return false;
 }
 
-function unknownJson(typeName: string, u: UnknownField, depth: number): JsonValue {
+/**
+ * A varint as a number; a length-delimited value as an embedded message when it reads as one and
+ * is no plain text, else as a text; anything else in the raw form.
+ */
+function readableJson(typeName: string, u: UnknownField, depth: number): JsonValue {
   if (u.wireType === WireType.Varint) return jsonNumber(String(new BinaryReader(u.data).int64()));
-  if (u.wireType !== WireType.LengthDelimited) throw unwritable(typeName, u.no);
+  if (u.wireType !== WireType.LengthDelimited) return rawJson(typeName, u);
   const bytes = new BinaryReader(u.data).bytes();
   // either form gives the same bytes back; the one a newer version most likely wrote is chosen
   const text = textOf(bytes);
   const message = text === undefined || holdsControlCharacter(text) ? messageOf(bytes, depth) : undefined;
   if (message !== undefined) {
-    try {
-      return jsonObject(unknownEntries(`${typeName} field ${u.no}`, message, depth + 1));
-    } catch (error) {
-      if (text === undefined) throw error;
-    }
+    const inner = `${typeName} field ${u.no}`;
+    return jsonObject(unknownEntries(message, (f) => readableJson(inner, f, depth + 1)));
   }
   if (text !== undefined) return jsonString(text);
-  throw unwritable(typeName, u.no);
+  return rawJson(typeName, u);
 }
 
 function textOf(bytes: Uint8Array): string | undefined {
@@ -385,7 +502,6 @@ function messageOf(bytes: Uint8Array, depth: number): UnknownField[] | undefined
     const reader = new BinaryReader(bytes);
     while (reader.pos < reader.len) {
       const [no, wireType] = reader.tag();
-      if (wireType !== WireType.Varint && wireType !== WireType.LengthDelimited) return undefined;
       fields.push({ no, wireType, data: reader.skip(wireType, no) });
     }
   } catch {

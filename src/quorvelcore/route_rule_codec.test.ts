@@ -246,8 +246,12 @@ describe('keys that name no field', () => {
     );
   });
 
-  it('of the stored file are written as the wire holds them, or the export fails as a whole', () => {
-    const stored = (...fields: UnknownField[]) => Object.assign(rule({ name: 'x' }), { $unknown: fields });
+  const stored = (...fields: UnknownField[]) => Object.assign(rule({ name: 'x' }), { $unknown: fields });
+  const field = (no: number, wireType: WireType, data: Uint8Array): UnknownField => ({ no, wireType, data });
+  const delimited = (inner: BinaryWriter) => new BinaryWriter().bytes(inner.finish()).finish();
+  const base64 = (data: Uint8Array) => Buffer.from(data).toString('base64');
+
+  it('of the stored file are written as readable values where they read as such', () => {
     const text = new TextEncoder().encode('a');
     const inner = new BinaryWriter()
       .tag(1, WireType.Varint)
@@ -257,28 +261,112 @@ describe('keys that name no field', () => {
     expect(
       ruleToNumberKeyedText(
         stored(
-          {
-            no: 20,
-            wireType: WireType.LengthDelimited,
-            data: new BinaryWriter().bytes(inner.finish()).finish(),
-          },
-          { no: 19, wireType: WireType.Varint, data: new BinaryWriter().int32(-5).finish() },
-          { no: 20, wireType: WireType.LengthDelimited, data: new BinaryWriter().bytes(text).finish() },
+          field(20, WireType.LengthDelimited, delimited(inner)),
+          field(19, WireType.Varint, new BinaryWriter().int32(-5).finish()),
+          field(20, WireType.LengthDelimited, new BinaryWriter().bytes(text).finish()),
         ),
       ),
     ).toBe('{"3":"x","19":-5,"20":[{"1":300,"2":"a"},"a"]}');
-    // fixed-width values and bytes that are neither a text nor a message: no form says what they are
-    for (const data of [
-      { wireType: WireType.Bit32, data: new BinaryWriter().fixed32(1).finish() },
+  });
+
+  // a newer schema's fixed32, float, double, sfixed64 or bytes field is ordinary evolution
+  const fixed32 = new BinaryWriter().fixed32(7).finish();
+  const fixed64 = new BinaryWriter().fixed64(7n).finish();
+  const group = new BinaryWriter().tag(1, WireType.Varint).int32(5).tag(23, WireType.EndGroup).finish();
+  const rawBytes = new BinaryWriter().bytes(new Uint8Array([0xff, 0xfe, 0x00])).finish();
+  const outOfOrder = delimited(
+    new BinaryWriter()
+      .tag(1, WireType.Varint)
+      .int32(1)
+      .tag(2, WireType.Varint)
+      .int32(2)
+      .tag(1, WireType.Varint)
+      .int32(3),
+  );
+  // written longer than need be: a readable form would give the shorter bytes
+  const paddedVarint = new Uint8Array([0x85, 0x80, 0x00]);
+  const paddedLength = new Uint8Array([0x81, 0x00, 0x61]);
+  const nestedFixed = delimited(
+    new BinaryWriter().tag(1, WireType.LengthDelimited).string('a').tag(2, WireType.Bit32).fixed32(9),
+  );
+  it.each<[string, UnknownField, unknown]>([
+    ['a fixed32', field(21, WireType.Bit32, fixed32), { i32: base64(fixed32) }],
+    ['a fixed64', field(22, WireType.Bit64, fixed64), { i64: base64(fixed64) }],
+    ['a group', field(23, WireType.StartGroup, group), { sgroup: base64(group) }],
+    [
+      'bytes neither text nor message',
+      field(24, WireType.LengthDelimited, rawBytes),
+      { len: base64(rawBytes) },
+    ],
+    [
+      'a message whose fields are not grouped by number',
+      field(25, WireType.LengthDelimited, outOfOrder),
       {
-        wireType: WireType.LengthDelimited,
-        data: new BinaryWriter().bytes(new Uint8Array([0xff, 0x07])).finish(),
+        len: base64(outOfOrder),
       },
-    ]) {
-      expect(() => ruleToNumberKeyedText(stored({ no: 19, ...data }))).toThrow(
-        /field 19: a stored value this form cannot carry/,
-      );
-    }
+    ],
+    ['a varint written long', field(26, WireType.Varint, paddedVarint), { varint: base64(paddedVarint) }],
+    [
+      'a text whose length is written long',
+      field(27, WireType.LengthDelimited, paddedLength),
+      {
+        len: base64(paddedLength),
+      },
+    ],
+    [
+      'a message holding a fixed32',
+      field(28, WireType.LengthDelimited, nestedFixed),
+      {
+        1: 'a',
+        2: { i32: base64(new BinaryWriter().fixed32(9).finish()) },
+      },
+    ],
+  ])('of the stored file: %s is written in a form read back to its bytes', (_, unknown, written) => {
+    const text = ruleToNumberKeyedText(stored(unknown));
+    expect(JSON.parse(text)).toEqual({ 3: 'x', [unknown.no]: written });
+    const read = ruleFromNumberKeyedText(text);
+    expect(read.$unknown).toEqual([unknown]);
+    const list = create(RouteRuleSchema, { rules: [stored(unknown)] });
+    expect(hex(encodeRouteRule(routeRuleFromNumberKeyedText(routeRuleToNumberKeyedText(list))))).toBe(
+      hex(encodeRouteRule(list)),
+    );
+  });
+
+  it.each([
+    ['a fixed32 of three bytes', '{"i32":"AQID"}'],
+    ['a fixed64 of four', '{"i64":"AQIDBA=="}'],
+    ['a length longer than its bytes', `{"len":"${base64(new Uint8Array([5, 1]))}"}`],
+    ['bytes after the value', `{"varint":"${base64(new Uint8Array([1, 2]))}"}`],
+    ['a group without its end', `{"sgroup":"${base64(new Uint8Array([8, 5]))}"}`],
+    [
+      'a group ended under another number',
+      `{"sgroup":"${base64(new BinaryWriter().tag(9, WireType.EndGroup).finish())}"}`,
+    ],
+    ['base64 spelt another way', '{"i32":"AQIDBA"}'],
+    ['no text', '{"i32":7}'],
+  ])('refuse the raw form of %s', (_, value) => {
+    expect(() => ruleFromNumberKeyedText(`{"19":${value}}`)).toThrow(/field 19: a value of a newer version/);
+  });
+
+  it('stand in number order in both forms, each number keeping its own order', () => {
+    const varint = (n: number) => new BinaryWriter().int32(n).finish();
+    const list = create(RouteRuleSchema, {
+      rules: [
+        stored(
+          field(20, WireType.Varint, varint(1)),
+          field(19, WireType.Varint, varint(2)),
+          field(20, WireType.Varint, varint(3)),
+        ),
+      ],
+    });
+    const read = decodeRouteRule(encodeRouteRule(list));
+    expect(read.rules[0]!.$unknown!.map((u) => u.no)).toEqual([19, 20, 20]);
+    const text = routeRuleToNumberKeyedText(read);
+    expect(text).toBe('{"1":[{"1":0,"2":false,"3":"x","19":2,"20":[1,3]}]}');
+    expect(hex(encodeRouteRule(routeRuleFromNumberKeyedText(text)))).toBe(hex(encodeRouteRule(read)));
+    expect(
+      routeRuleFromNumberKeyedText('{"1":[{"20":1,"19":2}]}').rules[0]!.$unknown!.map((u) => u.no),
+    ).toEqual([19, 20]);
   });
 });
 

@@ -1,14 +1,17 @@
 import { fromBinary, toBinary, toJson, type JsonObject } from '@bufbuild/protobuf';
 import { RouteRuleSchema, RuleSchema, type Rule, type RouteRule } from './generated/config_pb';
 import {
+  fromNumberKeyedJson,
   fromNumberKeyedJsonText,
   toNumberKeyedJson,
   toNumberKeyedJsonText,
+  unknownFieldsInNumberOrder,
   type AlwaysWritten,
 } from './number_keyed_json';
+import type { JsonValue } from '../core/model/ordered_json';
 import { fieldsWithUnknownEnums, holdsUnknownValues, setAsideUnknownEnums } from './proto_enums';
 
-export { NumberKeyedJsonError } from './number_keyed_json';
+export { NumberKeyedJsonError, numberKeyedMember, parseNumberKeyedJson } from './number_keyed_json';
 
 // The three encodings of the routing rules: wire format (the stored list), proto3 JSON (what the
 // core gets in its settings document) and number-keyed JSON (exported files, links, the editor).
@@ -19,7 +22,8 @@ export function encodeRouteRule(routeRule: RouteRule): Uint8Array {
 
 /** Throws on bytes that are no valid encoding. */
 export function decodeRouteRule(bytes: Uint8Array): RouteRule {
-  return setAsideUnknownEnums(RouteRuleSchema, fromBinary(RouteRuleSchema, bytes));
+  const read = unknownFieldsInNumberOrder(RouteRuleSchema, fromBinary(RouteRuleSchema, bytes));
+  return setAsideUnknownEnums(RouteRuleSchema, read);
 }
 
 /**
@@ -59,6 +63,11 @@ export function routeRuleToNumberKeyedText(routeRule: RouteRule): string {
 
 export function routeRuleFromNumberKeyedText(text: string): RouteRule {
   return fromNumberKeyedJsonText(RouteRuleSchema, text);
+}
+
+/** The list of a text already parsed, as `parseNumberKeyedJson` gives it. */
+export function routeRuleFromNumberKeyedJson(json: JsonValue): RouteRule {
+  return fromNumberKeyedJson(RouteRuleSchema, json);
 }
 
 export function ruleToNumberKeyedJson(rule: Rule): JsonObject {

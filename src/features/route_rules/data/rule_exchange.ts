@@ -1,9 +1,17 @@
-import { create } from '@bufbuild/protobuf';
-import { RouteRuleSchema, type Rule } from '../../../quorvelcore/generated/config_pb';
+import { create, type UnknownField } from '@bufbuild/protobuf';
+import type { JsonValue } from '../../../core/model/ordered_json';
+import {
+  RouteRuleSchema,
+  RuleSchema,
+  type RouteRule,
+  type Rule,
+} from '../../../quorvelcore/generated/config_pb';
 import { BuiltinRule } from './builtin_rule';
 import { MAX_IMPORTED_RULES, MAX_RULE_PAYLOAD_CHARS, MAX_RULES_JSON_BYTES } from '../model/rule_limits';
 import {
-  routeRuleFromNumberKeyedText,
+  numberKeyedMember,
+  parseNumberKeyedJson,
+  routeRuleFromNumberKeyedJson,
   routeRuleToNumberKeyedText,
 } from '../../../quorvelcore/route_rule_codec';
 
@@ -25,60 +33,64 @@ export class RulesTooLargeError extends Error {
   }
 }
 
-export function rulesJson(rules: readonly Rule[]): string {
-  return routeRuleToNumberKeyedText(create(RouteRuleSchema, { rules: [...rules] }));
+/**
+ * The list message of `rules`; `listFields` are what a newer version wrote beside the rules, which
+ * go wherever the list goes.
+ */
+export function ruleList(rules: readonly Rule[], listFields: readonly UnknownField[] = []): RouteRule {
+  const list = create(RouteRuleSchema, { rules: [...rules] });
+  if (listFields.length > 0) list.$unknown = [...listFields];
+  return list;
+}
+
+export function rulesJson(rules: readonly Rule[], listFields: readonly UnknownField[] = []): string {
+  return routeRuleToNumberKeyedText(ruleList(rules, listFields));
 }
 
 /** The payload, with no escaping of its own: base64 of the JSON string holding the rule JSON. */
-export function ruleLinkPayload(rules: readonly Rule[]): string {
-  return Buffer.from(JSON.stringify(rulesJson(rules)), 'utf8').toString('base64');
+export function ruleLinkPayload(rules: readonly Rule[], listFields: readonly UnknownField[] = []): string {
+  return Buffer.from(JSON.stringify(rulesJson(rules, listFields)), 'utf8').toString('base64');
 }
 
-export function ruleLink(rules: readonly Rule[]): string {
-  return ruleLinkPrefix + ruleLinkPayload(rules);
+export function ruleLink(rules: readonly Rule[], listFields: readonly UnknownField[] = []): string {
+  return ruleLinkPrefix + ruleLinkPayload(rules, listFields);
 }
 
 /** The bytes of a picked file; throws on a file too large or no UTF-8 rule JSON. */
-export function rulesFromJsonBytes(bytes: Uint8Array): Rule[] {
+export function rulesFromJsonBytes(bytes: Uint8Array): RouteRule {
   if (bytes.byteLength > MAX_RULES_JSON_BYTES) throw new RulesTooLargeError({ bytes: MAX_RULES_JSON_BYTES });
   return rulesFromJson(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
 }
 
 /** Throws on a text that is no rule JSON, or holds more than the rules an import may. */
-export function rulesFromJson(text: string): Rule[] {
+export function rulesFromJson(text: string): RouteRule {
   if (Buffer.byteLength(text, 'utf8') > MAX_RULES_JSON_BYTES) {
     throw new RulesTooLargeError({ bytes: MAX_RULES_JSON_BYTES });
   }
-  // counted on the plain parse, before the ordered one builds every rule
-  if (listedRules(text) > MAX_IMPORTED_RULES) throw new RulesTooLargeError({ rules: MAX_IMPORTED_RULES });
-  return routeRuleFromNumberKeyedText(text).rules;
+  // counted on the tree the reader reads, by its keys, before it builds every rule
+  const json = parseNumberKeyedJson(text);
+  if (listedRules(json) > MAX_IMPORTED_RULES) throw new RulesTooLargeError({ rules: MAX_IMPORTED_RULES });
+  return routeRuleFromNumberKeyedJson(json);
 }
 
 /**
- * The rules of a rule JSON text (key "1") other than built-ins, which every list carries besides
- * the person's own; 0 when it is no such text.
+ * The rules of a rule JSON tree (field 1) other than built-ins, which every list carries besides
+ * the person's own; 0 when it holds no list of rules, which the reader refuses.
  */
-function listedRules(text: string): number {
-  let root: unknown;
-  try {
-    root = JSON.parse(text);
-  } catch {
-    // the decoder tells what is wrong
-    return 0;
+function listedRules(json: JsonValue): number {
+  const rules = numberKeyedMember(RouteRuleSchema, json, 1);
+  if (rules?.kind !== 'array') return 0;
+  let count = 0;
+  for (const rule of rules.items) {
+    const name = numberKeyedMember(RuleSchema, rule, 3);
+    if (name?.kind !== 'string' || BuiltinRule.of({ name: name.value }) === undefined) count++;
   }
-  if (typeof root !== 'object' || root === null) return 0;
-  const rules: unknown = (root as Record<string, unknown>)['1'];
-  if (!Array.isArray(rules)) return 0;
-  return rules.filter((r: unknown) => {
-    const name: unknown =
-      typeof r === 'object' && r !== null ? (r as Record<string, unknown>)['3'] : undefined;
-    return typeof name !== 'string' || BuiltinRule.of({ name }) === undefined;
-  }).length;
+  return count;
 }
 
 /** Throws when the list would export beyond what an import takes back. */
-export function checkExportable(rules: readonly Rule[]): void {
-  if (Buffer.byteLength(rulesJson(rules), 'utf8') > MAX_RULES_JSON_BYTES) {
+export function checkExportable(list: RouteRule): void {
+  if (Buffer.byteLength(routeRuleToNumberKeyedText(list), 'utf8') > MAX_RULES_JSON_BYTES) {
     throw new RulesTooLargeError({ bytes: MAX_RULES_JSON_BYTES });
   }
 }
@@ -89,7 +101,7 @@ const base64Pattern = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]
  * The rules of a payload; throws when it is no base64, no UTF-8, no JSON string or no rule JSON.
  * Query decoding reads "+" as a space, and base64 holds no spaces, so spaces are put back first.
  */
-export function rulesFromPayload(payload: string): Rule[] {
+export function rulesFromPayload(payload: string): RouteRule {
   if (payload.length > MAX_RULE_PAYLOAD_CHARS) throw new RulesTooLargeError({ bytes: MAX_RULES_JSON_BYTES });
   const base64 = payload.replaceAll(' ', '+');
   // Node's decoder skips what is no base64: check first, so a damaged link fails as a whole

@@ -1,9 +1,13 @@
-import { create } from '@bufbuild/protobuf';
 import type { Region } from '../../../core/model/region';
-import { RouteRuleSchema } from '../../../quorvelcore/generated/config_pb';
 import { encodeRouteRule } from '../../../quorvelcore/route_rule_codec';
 import { withBuiltins } from './builtin_rule';
-import { checkExportable, rulesFromJsonBytes, rulesFromPayload, RulesTooLargeError } from './rule_exchange';
+import {
+  checkExportable,
+  ruleList,
+  rulesFromJsonBytes,
+  rulesFromPayload,
+  RulesTooLargeError,
+} from './rule_exchange';
 
 // Run in a worker thread: decoding a rule list of a few megabytes takes long enough to hold up
 // the host's answers to the views.
@@ -12,7 +16,10 @@ export type RuleImportSource =
   | { readonly kind: 'file'; readonly bytes: Uint8Array }
   | { readonly kind: 'payload'; readonly payload: string };
 
-/** The merged list in the rule file's encoding, or the limit it passed; errors of other kinds are thrown. */
+/**
+ * The merged list in the rule file's encoding, with the fields a newer version wrote beside the
+ * rules, or the limit it passed; errors of other kinds are thrown.
+ */
 export type ImportedRules =
   | { readonly type: 'rules'; readonly encoded: Uint8Array }
   | { readonly type: 'tooLarge'; readonly limit: RulesTooLargeError['limit'] };
@@ -23,11 +30,11 @@ export function importableRules(arg: {
 }): ImportedRules {
   try {
     const { source } = arg;
-    const rules =
-      source.kind === 'file' ? rulesFromJsonBytes(source.bytes) : rulesFromPayload(source.payload);
-    const merged = withBuiltins(rules, arg.region);
+    const list = source.kind === 'file' ? rulesFromJsonBytes(source.bytes) : rulesFromPayload(source.payload);
+    // what a newer version wrote beside the rules goes in with them
+    const merged = ruleList(withBuiltins(list.rules, arg.region), list.$unknown);
     checkExportable(merged);
-    return { type: 'rules', encoded: encodeRouteRule(create(RouteRuleSchema, { rules: merged })) };
+    return { type: 'rules', encoded: encodeRouteRule(merged) };
   } catch (e) {
     // a thread hands back an error's message, not its class
     if (e instanceof RulesTooLargeError) return { type: 'tooLarge', limit: e.limit };

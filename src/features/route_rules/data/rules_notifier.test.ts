@@ -1,4 +1,4 @@
-import { create, fromBinary, type UnknownField } from '@bufbuild/protobuf';
+import { create, fromBinary, toBinary, type UnknownField } from '@bufbuild/protobuf';
 import { BinaryWriter, WireType } from '@bufbuild/protobuf/wire';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -134,6 +134,28 @@ describe('the rule list', () => {
     wireType: WireType.LengthDelimited,
     data: new BinaryWriter().string('home-wifi').finish(),
   };
+  // values of each other wire type a newer schema may add, under numbers of their own
+  const newer = (no: number, wireType: WireType, data: Uint8Array) => ({
+    outbound: Outbound.block,
+    $unknown: [{ no, wireType, data }],
+  });
+  const raw = (key: string, data: Uint8Array) => ({ [key]: Buffer.from(data).toString('base64') });
+  const fixed32 = new BinaryWriter().fixed32(0x01020304).finish();
+  const fixed64 = new BinaryWriter().fixed64(7n).finish();
+  const group = new BinaryWriter().tag(1, WireType.Varint).int32(5).tag(23, WireType.EndGroup).finish();
+  const rawBytes = new BinaryWriter().bytes(new Uint8Array([0xff, 0xfe, 0x00])).finish();
+  const outOfOrder = new BinaryWriter()
+    .bytes(
+      new BinaryWriter()
+        .tag(1, WireType.Varint)
+        .int32(1)
+        .tag(2, WireType.Varint)
+        .int32(2)
+        .tag(1, WireType.Varint)
+        .int32(3)
+        .finish(),
+    )
+    .finish();
   describe.each<
     [
       string,
@@ -150,6 +172,21 @@ describe('the rule list', () => {
     ],
     ['a protocol', { protocols: [Protocol.http, 42 as Protocol] }, { '12': [1, 42] }, ['protocol']],
     ['a field number', { outbound: Outbound.block, $unknown: [field19] }, { '4': 3, '19': 'home-wifi' }, []],
+    ['a fixed32 field', newer(21, WireType.Bit32, fixed32), { '4': 3, '21': raw('i32', fixed32) }, []],
+    ['a fixed64 field', newer(22, WireType.Bit64, fixed64), { '4': 3, '22': raw('i64', fixed64) }, []],
+    ['a group', newer(23, WireType.StartGroup, group), { '4': 3, '23': raw('sgroup', group) }, []],
+    [
+      'a bytes field',
+      newer(24, WireType.LengthDelimited, rawBytes),
+      { '4': 3, '24': raw('len', rawBytes) },
+      [],
+    ],
+    [
+      'a message field out of number order',
+      newer(25, WireType.LengthDelimited, outOfOrder),
+      { '4': 3, '25': raw('len', outOfOrder) },
+      [],
+    ],
   ])('a rule with %s this version does not know', (_, unknown, exportedKeys, unknownOnPage) => {
     it('is kept as stored, out of the document, listed as not in use, and told once', async () => {
       const { host, list } = await storeHost([
@@ -221,6 +258,53 @@ describe('the rule list', () => {
       expect(tiles.find((r) => r.listOrder === copy)).toMatchObject({ name: 'Newer (2)', notInUse: true });
     });
   });
+
+  // what a newer version keeps beside its rules: a list-wide setting this one does not have
+  const listField = {
+    no: 2,
+    wireType: WireType.LengthDelimited,
+    data: new BinaryWriter().string('newer').finish(),
+  };
+
+  it('keeps the fields a newer version wrote beside the rules through a change, an export and an import', async () => {
+    const { host, store, list } = await storeHost([{ name: 'Work', enabled: true }]);
+    const file = ruleFile(host.root);
+    const made = fromBinary(RouteRuleSchema, new Uint8Array(readFileSync(file)));
+    made.$unknown = [listField];
+    writeFileSync(file, toBinary(RouteRuleSchema, made));
+    host.container.invalidate(rulesNotifierProvider);
+    host.container.listen(rulesNotifierProvider, () => undefined);
+    await store.updateEnabled(
+      false,
+      list().findIndex((r) => r.name === 'Work'),
+    );
+    expect(fromBinary(RouteRuleSchema, new Uint8Array(readFileSync(file))).$unknown).toEqual([listField]);
+
+    const now = host.container.read(rulesNotifierProvider.notifier);
+    const exported = now.saveRulesAsJsonFile()!.text;
+    expect(JSON.parse(exported)).toMatchObject({ '2': 'newer' });
+    const stored = readFileSync(file);
+    expect(await now.importRulesFromJsonFile(new TextEncoder().encode(exported))).toBe(true);
+    expect(readFileSync(file)).toEqual(stored);
+    // a list of another newer version brings its own, and the old ones go with the old list
+    const other = '{"1":[{"1":0,"2":true,"3":"Other"}],"7":[1,2]}';
+    expect(await now.importRulesFromClipboard(linkOf(other))).toBe(true);
+    expect(
+      fromBinary(RouteRuleSchema, new Uint8Array(readFileSync(file))).$unknown?.map((u) => u.no),
+    ).toEqual([7, 7]);
+    expect(JSON.parse(now.saveRulesAsJsonFile()!.text)).toMatchObject({ '7': [1, 2] });
+  });
+
+  it('takes a rule with 150,000 unknown keys and exports it on the host thread as it came', async () => {
+    const { store } = await storeHost();
+    const keys = Array.from({ length: 150_000 }, (_, i) => `"${19 + i}":${i % 10}`).join(',');
+    const rule = `{"1":3,"2":true,"3":"Many","4":3,${keys}}`;
+    expect(await store.importRulesFromJsonFile(new TextEncoder().encode(`{"1":[${rule}]}`))).toBe(true);
+    const exported = store.saveRulesAsJsonFile();
+    expect(exported?.text).toContain(rule);
+    expect(store.exportJsonToClipboard()).not.toBeNull();
+    // 1.5 MB through a worker thread, which a loaded machine starts slowly
+  }, 90_000);
 
   it('follows the region and writes the file, even when there was none', async () => {
     const host = await startOptionsHost();
@@ -727,6 +811,17 @@ describe('the limits of an import', () => {
   describe.each<[string, string, string]>([
     ['100,000 rules in 4 MB', rulesText(100_000), 'Too large to import: at most 2 MB'],
     ['1,001 small rules', rulesText(1001), 'Too many rules to import: at most 1000'],
+    // the reader takes these keys as field 1, and so does every check
+    [
+      '1,001 small rules under "01"',
+      rulesText(1001).replace('{"1":', '{"01":'),
+      'Too many rules to import: at most 1000',
+    ],
+    [
+      '1,001 small rules under "001"',
+      rulesText(1001).replace('{"1":', '{"001":'),
+      'Too many rules to import: at most 1000',
+    ],
   ])('%s', (_what, json, message) => {
     it.each(roads)(
       'are refused through %s with a clear message, list and file as they were',

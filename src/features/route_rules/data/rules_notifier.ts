@@ -1,7 +1,7 @@
 import { existsSync, renameSync } from 'node:fs';
 import { mkdir, rm } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { clone, create } from '@bufbuild/protobuf';
+import { clone, type UnknownField } from '@bufbuild/protobuf';
 import { requireValue } from '../../../state/model/async_value';
 import { appDirectoriesProvider } from '../../../core/directories/app_directories';
 import { replaceFile } from '../../../core/directories/private_files';
@@ -17,7 +17,7 @@ import { presentShortError } from '../../../core/model/failure';
 import { isDiskFull } from '../../../core/model/disk_full';
 import { inAppNotificationControllerProvider } from '../../../core/notification/in_app_notification_controller';
 import { englishTranslations, type Translations } from '../../../gen/translations';
-import { RouteRuleSchema, RuleSchema, type Rule } from '../../../quorvelcore/generated/config_pb';
+import { RuleSchema, type RouteRule, type Rule } from '../../../quorvelcore/generated/config_pb';
 import { decodeRouteRule, encodeRouteRule } from '../../../quorvelcore/route_rule_codec';
 import { Notifier, notifierProvider } from '../../../state';
 import { ConfigOptionPreferences } from '../../options/data/config_option_preferences';
@@ -27,7 +27,14 @@ import type { ImportedRules, RuleImportSource } from './rule_import_tasks';
 import { copyName } from '../model/rule_view';
 import { BuiltinRule, withBuiltins } from './builtin_rule';
 import { unknownValuesNoticeProvider } from './unknown_values_notice';
-import { ruleLink, rulesFileName, RulesTooLargeError, routeRuleParameter, rulesJson } from './rule_exchange';
+import {
+  ruleLink,
+  ruleList,
+  rulesFileName,
+  RulesTooLargeError,
+  routeRuleParameter,
+  rulesJson,
+} from './rule_exchange';
 
 // The user's ordered routing rules, kept in one file of the base directory; a rule's list order
 // is always its position. Every change sets the state first, then writes the file: writes run
@@ -59,11 +66,17 @@ export class RulesNotifier extends Notifier<readonly Rule[]> {
   private waiting: PendingWrite | undefined;
   /** The list the file holds (the built-ins alone while there is none). */
   private stored: readonly Rule[] = [];
+  /** What a newer version wrote in the file beside the rules: kept through every write. */
+  private listFields: readonly UnknownField[] = [];
+  /** Those of an imported list, until its write has landed. */
+  private readonly importedListFields = new WeakMap<readonly Rule[], readonly UnknownField[]>();
 
   build(): readonly Rule[] {
     this.file = join(requireValue(this.ref.watch(appDirectoriesProvider)).baseDir, routeRuleFileName);
     this.ref.listen(ConfigOptionPreferences.region, () => this.onRegionChanged());
-    this.stored = this.identified(this.merged(this.readFile() ?? []));
+    const file = this.readFile();
+    this.listFields = file?.$unknown ?? [];
+    this.stored = this.identified(this.merged(file?.rules ?? []));
     this.ref.read(unknownValuesNoticeProvider.notifier).tell(this.stored);
     return this.stored;
   }
@@ -161,6 +174,7 @@ export class RulesNotifier extends Notifier<readonly Rule[]> {
     await this.settled();
     if (!existsSync(this.file)) return;
     await rm(this.file, { force: true });
+    this.listFields = [];
     this.state = this.identified(this.merged([]));
     this.stored = this.state;
   }
@@ -170,7 +184,7 @@ export class RulesNotifier extends Notifier<readonly Rule[]> {
   /** The rule file for the views to save; they report the outcome through `fileSaved`. */
   saveRulesAsJsonFile(): RulesExportFile | null {
     try {
-      return { fileName: rulesFileName, extension: 'json', text: rulesJson(this.state) };
+      return { fileName: rulesFileName, extension: 'json', text: rulesJson(this.state, this.listFields) };
     } catch (e) {
       this.failed('error exporting route rules to json file', e, (t) => t.common.msg.export.file.failure);
       return null;
@@ -190,7 +204,7 @@ export class RulesNotifier extends Notifier<readonly Rule[]> {
   /** The rule link for the views to copy; they report the outcome through `clipboardExported`. */
   exportJsonToClipboard(): string | null {
     try {
-      return ruleLink(this.state);
+      return ruleLink(this.state, this.listFields);
     } catch (e) {
       this.failed(
         'error exporting route rules to clipboard',
@@ -275,10 +289,10 @@ export class RulesNotifier extends Notifier<readonly Rule[]> {
    * The stored rules; null when there is no file. One that cannot be read or decoded is moved
    * aside, and the built-ins hold.
    */
-  private readFile(): Rule[] | null {
+  private readFile(): RouteRule | null {
     let failure: unknown;
     try {
-      return decodeRouteRule(readRegularFileSync(this.file)).rules;
+      return decodeRouteRule(readRegularFileSync(this.file));
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null;
       failure = e;
@@ -322,8 +336,12 @@ export class RulesNotifier extends Notifier<readonly Rule[]> {
 
   /** Decoded, merged and checked; the state changes only when all of it passed. */
   private async replaceAll(source: RuleImportSource): Promise<void> {
-    const rules = this.identified(await this.importable(source));
+    const list = await this.importable(source);
+    const rules = this.identified(list.rules);
+    const listFields = list.$unknown ?? [];
+    this.importedListFields.set(rules, listFields);
     await this.replaceFile(rules);
+    this.listFields = listFields;
     // kept as they came, but out of use: told as the stored ones are
     this.ref.read(unknownValuesNoticeProvider.notifier).tell(rules);
   }
@@ -332,7 +350,7 @@ export class RulesNotifier extends Notifier<readonly Rule[]> {
    * The list an import of `source` would put in place, decoded, merged and checked in a worker
    * thread; throws when the import would refuse it.
    */
-  private async importable(source: RuleImportSource): Promise<Rule[]> {
+  private async importable(source: RuleImportSource): Promise<RouteRule> {
     const tasks = workerModule<typeof RuleImportTasks>(new URL('./rule_import_tasks.ts', import.meta.url));
     const region = this.ref.read(ConfigOptionPreferences.region);
     let imported: ImportedRules;
@@ -343,7 +361,7 @@ export class RulesNotifier extends Notifier<readonly Rule[]> {
       throw e instanceof WorkerTaskError && e.reason === 'failed' && e.cause instanceof Error ? e.cause : e;
     }
     if (imported.type === 'tooLarge') throw new RulesTooLargeError(imported.limit);
-    return decodeRouteRule(imported.encoded).rules;
+    return decodeRouteRule(imported.encoded);
   }
 
   /** Renumbered, then the new state; a rule message made from another keeps its identity. */
@@ -428,7 +446,7 @@ export class RulesNotifier extends Notifier<readonly Rule[]> {
   private async writeNow(rules: readonly Rule[]): Promise<void> {
     const file = this.file;
     await mkdir(dirname(file), { recursive: true });
-    const bytes = encodeRouteRule(create(RouteRuleSchema, { rules: [...rules] }));
+    const bytes = encodeRouteRule(ruleList(rules, this.importedListFields.get(rules) ?? this.listFields));
     await replaceFile(file, bytes, (keptAs) => {
       this.logger.warning(`something stood where the rule file is written, moved to [${keptAs}]`);
       this.ref.read(setAsideNoticeProvider.notifier).tell('stray', keptAs);
