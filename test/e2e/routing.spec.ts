@@ -1,5 +1,6 @@
 import { expect as baseExpect, test, type Page } from '@playwright/test';
 import { box } from './boxes';
+import { whenSteady } from './steady';
 import { callHost, hostPerFile } from './host';
 
 // The routing rules against the real host: a rule added in the editor shows in the list and in
@@ -309,5 +310,74 @@ for (const width of [1280, 400]) {
       })
       .toBeLessThanOrEqual(narrower);
     expect(await drawnOutsideSection(page, 'settings')).toEqual([]);
+  });
+}
+
+/**
+ * The rule switches whose middle a tap would give to the floating button instead: drawn there
+ * with the button out of sight, and under it with the button shown.
+ */
+function switchesUnderTheButton(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const fabs = Array.from(window.document.querySelectorAll<HTMLElement>('.MuiFab-root'));
+    const middles = Array.from(window.document.querySelectorAll('[data-testid="rule-tile"]')).flatMap(
+      (tile) => {
+        const input = tile.querySelector('input[type="checkbox"]')!;
+        const b = input.getBoundingClientRect();
+        const at = { x: b.left + b.width / 2, y: b.top + b.height / 2 };
+        return at.y < 0 || at.y >= window.innerHeight ? [] : [{ tile, input, at }];
+      },
+    );
+    const hits = () => middles.map(({ at }) => window.document.elementFromPoint(at.x, at.y));
+    for (const fab of fabs) fab.style.visibility = 'hidden';
+    const without = hits();
+    for (const fab of fabs) fab.style.visibility = '';
+    const shown = hits();
+    return middles
+      .filter(
+        ({ input }, i) =>
+          input.parentElement!.contains(without[i]!) && !input.parentElement!.contains(shown[i]!),
+      )
+      .map(({ tile }) => tile.textContent?.slice(0, 30) ?? '');
+  });
+}
+
+// the floating button rests over no switch: the rows end above the room it stands in, at any height
+for (const width of [400, 1280]) {
+  test(`every drawn rule switch takes its own tap, at the top, scrolled and at the end, at ${width} px`, async ({
+    page,
+  }) => {
+    test.setTimeout(180_000);
+    const rules = ['Work', 'Home', 'Normal'].map((name, i) => `{"1":${i},"2":true,"3":"${name}","4":1}`);
+    const json = `{"1":[${rules.join(',')}]}`;
+    const link = `x?routeRule=${Buffer.from(JSON.stringify(json)).toString('base64')}`;
+    expect(await callHost(host.url, 'rulesNotifierProvider', 'importRulesFromClipboard', [link])).toBe(true);
+    for (const height of [640, 700, 760, 800, 860, 900]) {
+      await page.setViewportSize({ width, height });
+      await page.goto(host.url.replace('/?', '/settings/routing-options?'));
+      await expect(tiles(page)).toHaveCount(7);
+      const fab = page.getByRole('button', { name: 'Add rule' });
+      await whenSteady(
+        page,
+        () => box(fab),
+        () => undefined,
+      );
+      const scroller = page.locator('[data-page="routingOptions"] > div').first();
+      const end = await scroller.evaluate((el) => el.scrollHeight - el.clientHeight);
+      for (let top = 0; top < end + 40; top += 40) {
+        await scroller.evaluate((el, to) => el.scrollTo(0, to), Math.min(top, end));
+        expect(await switchesUnderTheButton(page), `${height} px high, scrolled ${top}`).toEqual([]);
+      }
+      // at the end, the last rule stands clear above the button
+      const last = await box(tiles(page).last().locator('input[type="checkbox"]'));
+      expect(last.y + last.height).toBeLessThanOrEqual((await box(fab)).y);
+      if (height === 800) {
+        await scroller.evaluate((el) => el.scrollTo(0, 0));
+        await page.screenshot({ path: `test-results/routing_foot_top_${width}.png`, animations: 'disabled' });
+        await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        await page.screenshot({ path: `test-results/routing_foot_end_${width}.png`, animations: 'disabled' });
+      }
+    }
+    await callHost(host.url, 'rulesNotifierProvider', 'resetRules', []);
   });
 }

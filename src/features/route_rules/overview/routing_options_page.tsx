@@ -37,12 +37,23 @@ import { SwitchPreferenceTile } from '../../../core/widget/preference_tiles';
 import { SettingsScaffold } from '../../../core/widget/settings_scaffold';
 import { errorMessage } from '../../../core/model/error_text';
 import { MAX_RULES_JSON_BYTES, ruleLinkTextToSend } from '../model/rule_limits';
-import { pageFloatingPlace } from '../../../core/widget/page_floating';
 
 // The routing screen: the region, the rule exchange, four routing options of the core and the
 // reorderable rule list. Opened by a rule link, it offers that link's import once.
 
 const ignore = () => undefined;
+// the floating button and its margins, as the page's other floating buttons have them
+const floatingFoot = {
+  position: 'sticky',
+  bottom: 0,
+  zIndex: 1,
+  height: 88,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'flex-end',
+  px: 2,
+  bgcolor: 'background.default',
+} as const;
 const descriptionMs = 8000;
 
 /** The page's own location without the rule link's parameter. */
@@ -100,7 +111,7 @@ export function RoutingOptionsPage() {
       <Box sx={{ flex: 1 }}>
         <AppBasedRoutingSection />
         <PinnedOptions />
-        <Box ref={list} data-testid="rule-list" sx={{ pb: '88px' }}>
+        <Box ref={list} data-testid="rule-list">
           {tiles.map((rule, i) => (
             <Box
               key={String(i)}
@@ -115,16 +126,19 @@ export function RoutingOptionsPage() {
             </Box>
           ))}
         </Box>
-        <Tooltip title={t.pages.settings.routing.routeRule.add}>
-          <Fab
-            color="primary"
-            aria-label={t.pages.settings.routing.routeRule.add}
-            sx={pageFloatingPlace()}
-            onClick={() => nav.goNamed({ name: 'rule', pathParameters: { orderId: 'new' } })}
-          >
-            <AddRoundedIcon />
-          </Fab>
-        </Tooltip>
+        {/* the room under the last row, held at the window's foot: no row rests under the button,
+            whatever the height, and each switch at the rows' end takes its own taps */}
+        <Box data-testid="rule-list-foot" sx={floatingFoot}>
+          <Tooltip title={t.pages.settings.routing.routeRule.add}>
+            <Fab
+              color="primary"
+              aria-label={t.pages.settings.routing.routeRule.add}
+              onClick={() => nav.goNamed({ name: 'rule', pathParameters: { orderId: 'new' } })}
+            >
+              <AddRoundedIcon />
+            </Fab>
+          </Tooltip>
+        </Box>
       </Box>
     </SettingsScaffold>
   );
