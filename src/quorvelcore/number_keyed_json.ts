@@ -20,6 +20,7 @@ import {
   toPlain,
   type JsonValue,
 } from '../core/model/ordered_json';
+import { paddedBase64 } from '../core/model/base64_text';
 import { setAsideUnknownEnums, unknownEnumValues } from './proto_enums';
 
 // The JSON form keyed by decimal field numbers, with enumeration values as numbers. No library
@@ -29,7 +30,8 @@ import { setAsideUnknownEnums, unknownEnumValues } from './proto_enums';
 // What a newer version wrote and this one cannot read (a key that names no field, an enumeration
 // value it does not list) is kept as the wire format keeps it, among the message's unknown
 // fields: so it survives the stored file as well as a round trip through this form, and whoever
-// uses the message can see that it holds something unread.
+// uses the message can see that it holds something unread. Each such field is written in a form
+// that reads back to its very bytes, whatever its wire type.
 
 export class NumberKeyedJsonError extends Error {
   constructor(message: string, options?: ErrorOptions) {
@@ -340,25 +342,29 @@ function unknownFields(typeName: string, no: number, value: JsonValue, depth: nu
   });
 }
 
+// one writer for the small single values, each taken whole before the next: a list of a hundred
+// thousand numbers would otherwise make as many buffers; a long text gets its own, not to be kept
+const leaf = new BinaryWriter();
+const leafFor = (text: string) => (text.length > 4096 ? new BinaryWriter() : leaf);
+
 function unknownField(typeName: string, no: number, value: JsonValue, depth: number): UnknownField {
   switch (value.kind) {
     case 'string':
       return {
         no,
         wireType: WireType.LengthDelimited,
-        data: new BinaryWriter().string(value.value).finish(),
+        data: leafFor(value.value).string(value.value).finish(),
       };
     case 'boolean':
-      return { no, wireType: WireType.Varint, data: new BinaryWriter().bool(value.value).finish() };
+      return { no, wireType: WireType.Varint, data: leaf.bool(value.value).finish() };
     case 'number': {
       const integer = /^-?[0-9]+$/.test(value.text) ? BigInt(value.text) : undefined;
       if (integer === undefined || integer < INT64_MIN || integer > UINT64_MAX)
         throw unkeepable(typeName, no);
-      const writer = new BinaryWriter();
       return {
         no,
         wireType: WireType.Varint,
-        data: (integer < 0n ? writer.int64(integer) : writer.uint64(integer)).finish(),
+        data: (integer < 0n ? leaf.int64(integer) : leaf.uint64(integer)).finish(),
       };
     }
     case 'object': {
@@ -397,11 +403,9 @@ function rawField(typeName: string, no: number, wireType: WireType, value: JsonV
   return { no, wireType, data };
 }
 
-const base64Text = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
-
 /** Padded standard base64 in its one spelling; undefined for any other text. */
 function strictBase64(text: string): Uint8Array | undefined {
-  if (!base64Text.test(text)) return undefined;
+  if (!paddedBase64.test(text)) return undefined;
   const bytes = base64Decode(text);
   return base64Encode(bytes) === text ? bytes : undefined;
 }

@@ -1,4 +1,5 @@
 import { create, type UnknownField } from '@bufbuild/protobuf';
+import { paddedBase64 } from '../../../core/model/base64_text';
 import type { JsonValue } from '../../../core/model/ordered_json';
 import {
   RouteRuleSchema,
@@ -95,8 +96,6 @@ export function checkExportable(list: RouteRule): void {
   }
 }
 
-const base64Pattern = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
-
 /**
  * The rules of a payload; throws when it is no base64, no UTF-8, no JSON string or no rule JSON.
  * Query decoding reads "+" as a space, and base64 holds no spaces, so spaces are put back first.
@@ -105,7 +104,7 @@ export function rulesFromPayload(payload: string): RouteRule {
   if (payload.length > MAX_RULE_PAYLOAD_CHARS) throw new RulesTooLargeError({ bytes: MAX_RULES_JSON_BYTES });
   const base64 = payload.replaceAll(' ', '+');
   // Node's decoder skips what is no base64: check first, so a damaged link fails as a whole
-  if (!base64Pattern.test(base64)) throw new SyntaxError('the rule link is no base64 text');
+  if (!paddedBase64.test(base64)) throw new SyntaxError('the rule link is no base64 text');
   const text = new TextDecoder('utf-8', { fatal: true }).decode(Buffer.from(base64, 'base64'));
   const inner: unknown = JSON.parse(text);
   if (typeof inner !== 'string') throw new TypeError('the rule link holds no JSON string');
