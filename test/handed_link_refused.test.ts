@@ -1,5 +1,6 @@
 import { firstValueFrom } from 'rxjs';
 import { expect, it } from 'vitest';
+import { commandLineLink } from '../src/core/model/deep_links';
 import { navigationNotifierProvider } from '../src/core/navigation/navigation_notifier';
 import { addProfileSheetBindings } from '../src/features/profile/notifier/add_profile_sheet_bindings';
 import type { PersonRequest } from '../src/state/requests';
@@ -58,6 +59,16 @@ it.each<[string, (origin: string) => string, string]>([
   [
     'an import link carrying a mail address',
     () => 'sing-box://import?url=mailto%3Aa%40example.com',
+    'noAddress',
+  ],
+  // handed on the command line or to the running application, whatever the scheme
+  ['a script given on the command line', () => commandLineLink('javascript:alert(1)'), 'noAddress'],
+  ['a phone number given on the command line', () => commandLineLink('tel:100'), 'noAddress'],
+  ['a file given on the command line', () => commandLineLink('file:///etc/passwd'), 'noAddress'],
+  ['a word given on the command line', () => commandLineLink('not-a-link'), 'noAddress'],
+  [
+    'an address whose backslash hides its host, given on the command line',
+    (origin) => commandLineLink(`${origin}\\@198.51.100.1/named/BS1#BS1`),
     'noAddress',
   ],
 ])(

@@ -143,7 +143,17 @@ export const LinkParser = {
     const trimmed = text.trim();
     if (LinkParser.hasControlCharacter(trimmed)) return 'controlCharacter';
     const link = LinkParser.parse(trimmed);
-    return link !== undefined && isTakenAddress(link.url.trim()) ? undefined : 'noAddress';
+    return link !== undefined && readAddress(link.url.trim())?.taken === true ? undefined : 'noAddress';
+  },
+
+  /**
+   * The host an address leads its add to, as the question about it names it: for a web address
+   * the host its download contacts, read by the download's own URL parser; for one proxy's share
+   * link the server of the outbound it becomes (a vmess link's is its JSON's "add"). The empty
+   * text for such an address that names none; undefined for a text of no web or proxy scheme.
+   */
+  addressHost(address: string): string | undefined {
+    return readAddress(address.trim())?.host;
   },
 
   /** The subscription address with the name as its fragment, or the empty text when it does not parse. */
@@ -161,11 +171,112 @@ function linkScheme(text: string): string | undefined {
   return /^([a-zA-Z][a-zA-Z0-9+.-]*):\/\//.exec(text.trim())?.[1]?.toLowerCase();
 }
 
-/** A web address a URL parser reads, or a share link of a proxy's scheme ("vless", "naive+https"). */
-function isTakenAddress(address: string): boolean {
+/** How an address is taken: whether it is, and the host it leads to ("" for none). */
+interface AddressReading {
+  readonly taken: boolean;
+  readonly host: string;
+}
+
+/**
+ * A web address is taken when the download's URL parser reads it and finds the host the text
+ * itself names; a share link when it is of a proxy's scheme ("vless", "naive+https"). A backslash
+ * in an authority is none: the URL parser ends a web authority there, so the two readings would
+ * name two hosts. Undefined for a text of any other scheme.
+ */
+function readAddress(address: string): AddressReading | undefined {
   const scheme = linkScheme(address);
-  if (scheme === undefined) return false;
-  return web.has(scheme) ? URL.canParse(address) : shareSchemes.has(scheme.split('+')[0] ?? '');
+  if (scheme === undefined) return undefined;
+  if (web.has(scheme)) return readWebAddress(address);
+  if (!shareSchemes.has(scheme.split('+')[0] ?? '')) return undefined;
+  const uri = parseUri(address);
+  const plain = uri?.authority === undefined || !uri.authority.includes('\\');
+  return { taken: plain, host: plain ? shareLinkServer(scheme, address) : '' };
+}
+
+function readWebAddress(address: string): AddressReading {
+  let read: URL;
+  try {
+    // the parser the download reads its address with
+    read = new URL(address);
+  } catch {
+    return { taken: false, host: '' };
+  }
+  const host = read.hostname.replace(/^\[(.*)\]$/, '$1');
+  const uri = parseUri(address);
+  if (uri?.authority === undefined || uri.authority.includes('\\')) return { taken: false, host };
+  let named: URL;
+  try {
+    named = new URL(`${uri.scheme}://${uri.host}${uri.port !== '' ? `:${uri.port}` : ''}/`);
+  } catch {
+    return { taken: false, host };
+  }
+  // the host as written, in the parser's form (its case, its dots, its numbers): the same one
+  return { taken: named.host === read.host, host };
+}
+
+/** The server of the outbound a share link becomes, as the core reads it; "" when it names none. */
+function shareLinkServer(scheme: string, link: string): string {
+  const body = link.slice(link.indexOf('://') + 3);
+  if (scheme === 'vmess') {
+    const server = vmessServer(body);
+    if (server !== undefined) return server;
+  }
+  if (scheme === 'ss') {
+    // SIP002 ("ss://userinfo@host:port"), else the older form, its whole body in base 64
+    const main = body.split('#')[0] ?? '';
+    if (!main.includes('@')) {
+      const whole = base64Text(main.split('?')[0] ?? '');
+      const at = whole?.lastIndexOf('@') ?? -1;
+      return whole !== undefined && at >= 0 ? authorityHost(`ss://x@${whole.slice(at + 1)}`) : '';
+    }
+  }
+  return authorityHost(link);
+}
+
+/** A vmess link's server: the "add" of the JSON its body holds in base 64. */
+function vmessServer(body: string): string | undefined {
+  const json = base64Text(body.split('#')[0] ?? '');
+  if (json === undefined) return undefined;
+  try {
+    const value: unknown = JSON.parse(json);
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return '';
+    const add = (value as Record<string, unknown>).add;
+    return typeof add === 'string' || typeof add === 'number' ? String(add) : '';
+  } catch {
+    return '';
+  }
+}
+
+/** Base 64 (standard or URL-safe, blanks ignored) of UTF-8 text, or undefined when it is none. */
+function base64Text(text: string): string | undefined {
+  const compact = text.replace(/\s+/g, '').replace(/-/g, '+').replace(/_/g, '/');
+  if (compact === '' || !/^[A-Za-z0-9+/]+={0,2}$/.test(compact)) return undefined;
+  const body = compact.replace(/=+$/, '');
+  if (body.length % 4 === 1) return undefined;
+  try {
+    const bytes = Uint8Array.from(atob(body + '='.repeat((4 - (body.length % 4)) % 4)), (c) =>
+      c.charCodeAt(0),
+    );
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return undefined;
+  }
+}
+
+const plainHost = /^[A-Za-z0-9._~-]+$/;
+
+/**
+ * The host of a share link's authority: as written when it is a plain name or address, else as
+ * the URL parser reads it, without the brackets of an IPv6 address.
+ */
+function authorityHost(link: string): string {
+  const host = parseUri(link)?.host ?? '';
+  if (host === '' || plainHost.test(host)) return host;
+  try {
+    return new URL(link).hostname.replace(/^\[(.*)\]$/, '$1');
+  } catch {
+    return host.replace(/^\[(.*)\]$/, '$1');
+  }
 }
 
 /** Every run of escapes decoded as UTF-8, a bad sequence as U+FFFD; a "%" that starts none kept. */

@@ -62,3 +62,38 @@ test('a link posted from a phone is added on the TV once confirmed', async ({ pa
   await expect(page.getByText('Profile “Loopback” saved')).toBeVisible();
   await expect(page.getByText('Loopback').first()).toBeVisible();
 });
+
+test('an entry a handed link would be refused for is told in place of its review, nothing stored', async ({
+  page,
+}) => {
+  test.skip(address === undefined, 'this machine has no local-network address for the TV to bind to');
+  test.setTimeout(120_000);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.goto(host.url);
+  await expect(page).toHaveURL(/\/home$/);
+  const active = await page.getByRole('button', { name: 'View all profiles' }).textContent();
+  await page.getByRole('button', { name: 'Add profile' }).first().click();
+  const sheet = page.getByTestId('add-profile-sheet');
+  const shown = sheet.getByTestId('phone-import-url');
+  await expect(shown).toBeVisible();
+  const url = `http://${await shown.textContent()}`;
+
+  // the second server hides behind a line break that the review would draw as a blank
+  const link = `quorvel://import?url=${encodeURIComponent('vless://a1b2@198.51.100.92:443#Shown')}\r\nvless://c3d4@203.0.113.7:443#Hidden`;
+  const sent = await fetch(url, {
+    method: 'POST',
+    redirect: 'manual',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ link }).toString(),
+  });
+  expect(sent.status).toBe(303);
+  const card = page.getByRole('dialog').filter({ hasText: 'The link isn’t a valid address' });
+  await expect(card).toContainText('This link holds a hidden control character');
+  await expect(page.getByRole('dialog', { name: 'Received from your phone' })).toHaveCount(0);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'test-results/tv_phone_entry_refused.png' });
+  await card.getByRole('button', { name: 'OK' }).click();
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'View all profiles' })).toHaveText(active ?? '');
+});

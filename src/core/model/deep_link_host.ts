@@ -2,10 +2,11 @@ import { graphemes, wholeGraphemeHead } from '../../utils/graphemes';
 import { LinkParser } from '../../utils/link_parser';
 import { parseUri } from '../../utils/uri';
 
-// What the deep-link confirmation names as the link's origin: the host of the subscription
-// address the link carries, else that address (or the whole text) itself. A link that carries a
-// whole configuration runs to megabytes: no person reads that, and every view would lay it out
-// before its first page, so what is named is bounded.
+// What the deep-link confirmation names as the link's origin: the host the add of the address
+// the link carries will contact (the download's host, a share link's server), read as the add
+// reads it; else that address (or the whole text) itself. A link that carries a whole
+// configuration runs to megabytes: no person reads that, and every view would lay it out before
+// its first page, so what is named is bounded.
 
 /** The most characters named of a link without a host: its scheme, host and a few dozen more. */
 export const shownLinkChars = 64;
@@ -14,7 +15,9 @@ const maxHostChars = 253;
 
 export function deepLinkHost(text: string): string {
   const candidate = LinkParser.parse(text)?.url ?? text;
-  const host = (parseUri(candidate)?.host ?? '').replace(/^\[(.*)\]$/, '$1').toLowerCase();
+  const host =
+    LinkParser.addressHost(candidate) ??
+    (parseUri(candidate)?.host ?? '').replace(/^\[(.*)\]$/, '$1').toLowerCase();
   if (host === '') return headOf(candidate);
   // a host is read from its end, where the domain that owns it stands
   return host.length <= maxHostChars ? host : `…${tailOf(host)}`;

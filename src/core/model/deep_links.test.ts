@@ -176,7 +176,11 @@ describe('a link given on the command line', () => {
     ['vless://id@host:443#x', 'quorvel://import?url=vless%3A%2F%2Fid%40host%3A443%23x'],
     ['quorvel:///about', 'quorvel:///about'],
     ['clash://install-config?url=https://a.example', 'clash://install-config?url=https://a.example'],
-    ['tel:100', 'tel:100'],
+    // whatever else is handed is checked as an import link's address, and told when refused
+    ['tel:100', 'quorvel://import?url=tel%3A100'],
+    ['javascript:alert(1)', 'quorvel://import?url=javascript%3Aalert(1)'],
+    ['quorvel:import?url=x', 'quorvel://import?url=quorvel%3Aimport%3Furl%3Dx'],
+    ['not-a-link', 'quorvel://import?url=not-a-link'],
   ])('%s goes as %s', (given, link) => {
     expect(commandLineLink(given)).toBe(link);
   });

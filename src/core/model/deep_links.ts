@@ -42,16 +42,17 @@ export function linkLocation(link: string, path = '/home'): string {
 /**
  * A link given on the command line: a plain web address is a subscription the person hands the
  * application, so it travels as an import link of the application's own scheme, its query and
- * name intact. A link of another scheme, such as one proxy's share link, is the profile itself
- * and travels whole in the import link's `url`; the application's own links go as given.
+ * name intact. Any other text, such as one proxy's share link, travels whole in the import
+ * link's `url`: what the add cannot take is refused there and told, whatever its scheme. Only
+ * the application's own links ("scheme://…") go as given.
  */
 export function commandLineLink(text: string): string {
   const trimmed = text.trim();
+  if (trimmed === '') return text;
   const scheme = schemeOf(trimmed);
   if (scheme === 'http' || scheme === 'https') return `quorvel://import/${trimmed}`;
-  if (scheme !== undefined && !isLinkScheme(scheme) && trimmed.startsWith(`${scheme}://`))
-    return `quorvel://import?url=${encodeURIComponent(trimmed)}`;
-  return text;
+  if (isLinkScheme(scheme) && trimmed.slice(scheme?.length).startsWith('://')) return text;
+  return `quorvel://import?url=${encodeURIComponent(trimmed)}`;
 }
 
 function schemeOf(text: string): string | undefined {

@@ -33,12 +33,36 @@ export interface ProfileDataSource {
   watchAll(sort: ProfilesSort, sortMode: SortMode): Observable<readonly ProfileEntry[]>;
   watchActiveProfile(): Observable<ProfileEntry | undefined>;
   watchProfilesCount(): Observable<number>;
-  insert(entry: ProfileEntriesInsert): Promise<void>;
-  /** False, and nothing written, when no row has the id (it was deleted meanwhile). */
-  edit(id: string, entry: ProfileEntriesCompanion): Promise<boolean>;
+  /** `claim` is asked last inside the write: false takes it back with `WithdrawnWrite`. */
+  insert(entry: ProfileEntriesInsert, claim?: WriteClaim): Promise<void>;
+  /**
+   * False, and nothing written, when no row has the id (it was deleted meanwhile). `claim` is
+   * asked last inside the write: false takes it back with `WithdrawnWrite`.
+   */
+  edit(id: string, entry: ProfileEntriesCompanion, claim?: WriteClaim): Promise<boolean>;
+  /** Makes `to` the active profile again, none when undefined, as long as `from` still is. */
+  handBackActive(from: string, to: string | undefined): Promise<void>;
   deleteById(id: string, wasActive: boolean): Promise<void>;
   /** Runs `fn`; the lists watched meanwhile are read again once for all its writes. */
   inBatch<T>(fn: () => Promise<T>): Promise<T>;
+}
+
+/**
+ * Asked as the last step inside a write, before it commits: false takes the write back. True
+ * means the write can no longer be stopped.
+ */
+export type WriteClaim = () => boolean;
+
+/** A write its claim took back: nothing of it was stored. */
+export class WithdrawnWrite extends Error {
+  constructor() {
+    super('the write was withdrawn');
+    this.name = 'WithdrawnWrite';
+  }
+}
+
+function claimOrWithdraw(claim: WriteClaim | undefined): void {
+  if (claim !== undefined && !claim()) throw new WithdrawnWrite();
 }
 
 export interface ProfileDaoOptions {
@@ -168,7 +192,7 @@ export class ProfileDao implements ProfileDataSource {
       .pipe(distinctUntilChanged());
   }
 
-  async insert(entry: ProfileEntriesInsert): Promise<void> {
+  async insert(entry: ProfileEntriesInsert, claim?: WriteClaim): Promise<void> {
     profileInsertToSql(entry, this.db.zone); // refused before anything is written
     await this.db.transaction(async (trx) => {
       if (entry.active) await trx.updateTable('profile_entries').set({ active: 0 }).execute();
@@ -180,6 +204,7 @@ export class ProfileDao implements ProfileDataSource {
         .insertInto('profile_entries')
         .values(profileInsertToSql({ ...entry, name, ...renamed }, this.db.zone))
         .execute();
+      claimOrWithdraw(claim);
     });
   }
 
@@ -200,7 +225,7 @@ export class ProfileDao implements ProfileDataSource {
     return userOverrideToStr({ ...override, name });
   }
 
-  async edit(id: string, entry: ProfileEntriesCompanion): Promise<boolean> {
+  async edit(id: string, entry: ProfileEntriesCompanion, claim?: WriteClaim): Promise<boolean> {
     const values = profileChangeToSql(entry, this.db.zone);
     return this.db.transaction(async (trx) => {
       const existing = await trx
@@ -215,7 +240,29 @@ export class ProfileDao implements ProfileDataSource {
       if (entry.active === true) await trx.updateTable('profile_entries').set({ active: 0 }).execute();
       if (Object.keys(values).length > 0)
         await trx.updateTable('profile_entries').set(values).where('id', '=', id).execute();
+      claimOrWithdraw(claim);
       return true;
+    });
+  }
+
+  async handBackActive(from: string, to: string | undefined): Promise<void> {
+    await this.db.transaction(async (trx) => {
+      const still = await trx
+        .selectFrom('profile_entries')
+        .select('id')
+        .where('id', '=', from)
+        .where('active', '=', 1)
+        .executeTakeFirst();
+      // another choice came meanwhile: it stands
+      if (!still) return;
+      const back =
+        to === undefined
+          ? undefined
+          : await trx.selectFrom('profile_entries').select('id').where('id', '=', to).executeTakeFirst();
+      if (to !== undefined && !back) return;
+      await trx.updateTable('profile_entries').set({ active: 0 }).execute();
+      if (back)
+        await trx.updateTable('profile_entries').set({ active: 1 }).where('id', '=', back.id).execute();
     });
   }
 

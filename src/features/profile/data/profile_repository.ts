@@ -20,7 +20,7 @@ import { LinkParser } from '../../../utils/link_parser';
 import { userOverrideToStr, type UserOverride } from '../model/user_override';
 import type { ProfileEntriesCompanion, ProfileEntriesInsert } from '../../../core/db/tables';
 import type { ProfileEntry } from '../../../core/db/tables';
-import type { ProfileDataSource } from './profile_dao';
+import { WithdrawnWrite, type ProfileDataSource, type WriteClaim } from './profile_dao';
 import type { ProfileEntryMapper } from './profile_data_mapper';
 import { profileOverrideHelper } from './profile_override';
 import type { ProfileParser, RetryCallback } from './profile_parser';
@@ -52,6 +52,18 @@ export interface UpsertRemoteOptions {
   readonly cancelToken?: CancelToken;
   readonly onRetry?: RetryCallback;
   readonly userOverride?: UserOverride;
+  /**
+   * Asked inside the write that stores the profile, as its last step: false (or a cancelled
+   * token) takes that write back and the upsert ends cancelled, with an activation it made
+   * before handed back. From a true answer on, the store is no longer stopped.
+   */
+  readonly claim?: WriteClaim;
+}
+
+export interface AddLocalOptions {
+  readonly userOverride?: UserOverride;
+  /** As the upsert's: false takes the insert back and the add ends cancelled. */
+  readonly claim?: WriteClaim;
 }
 
 export interface ProfileRepositoryOptions {
@@ -90,10 +102,7 @@ export interface ProfileRepository {
   /** Rejects with `ProfileFailure.notFound` when no stored profile of that kind has the id. */
   offlineUpdate(profile: ProfileEntity, content: string): TaskEither<ProfileFailure, void>;
   setUserOverride(id: string, override: UserOverride): TaskEither<ProfileFailure, void>;
-  addLocal(
-    content: string,
-    options?: { readonly userOverride?: UserOverride },
-  ): TaskEither<ProfileFailure, string>;
+  addLocal(content: string, options?: AddLocalOptions): TaskEither<ProfileFailure, string>;
   setPinned(id: string, pinned: boolean): TaskEither<ProfileFailure, void>;
   /** Runs `fn`; the watched list is emitted once for all the writes it makes. */
   inBatch<T>(fn: () => Promise<T>): Promise<T>;
@@ -341,46 +350,57 @@ export class ProfileRepositoryImpl implements ProfileRepository {
       const found = row && this.mapper.toEntity(row);
       if (options.expectedId !== undefined && found?.type !== 'remote')
         return Either.left(ProfileFailure.notFound());
-      if (options.activate === true && found !== undefined && !found.active) {
+      let before: string | undefined;
+      const activating = options.activate === true && found !== undefined && !found.active;
+      if (activating) {
+        before = (await firstValueFrom(this.dao.watchActiveProfile()))?.id;
         await this.dao.edit(found.id, { active: true });
       }
-      const stored: RemoteProfileEntity | undefined = found?.type === 'remote' ? found : undefined;
-      const id = stored?.id ?? this.newId();
-      const final = this.paths.file(id);
-      const temp = this.paths.tempFile(id);
-      try {
-        if (stored === undefined) {
-          const added = await this.parser.addRemote(url, id, temp, {
-            ...(options.cancelToken !== undefined ? { cancelToken: options.cancelToken } : {}),
-            ...(options.onRetry !== undefined ? { onRetry: options.onRetry } : {}),
-            ...(options.userOverride !== undefined ? { userOverride: options.userOverride } : {}),
-          })();
-          if (added.type === 'left') return added;
-          const valid = await this.validateConfig(
-            final,
-            temp,
-            profileOverrideHelper(added.right, this.log),
-          )();
-          if (valid.type === 'left') {
-            // the file of a profile that was never stored belongs to nobody
-            await rm(final, { force: true });
-            return valid;
-          }
-          await this.insertOwning(added.right, final);
-          return unit;
-        }
-        const profile: RemoteProfileEntity =
-          options.userOverride !== undefined ? { ...stored, userOverride: options.userOverride } : stored;
-        const changes = await this.parser.updateRemote(profile, temp, {
+      const result = await this.storeRemote(url, found, claimOf(options), options);
+      // a cancelled upsert changes no active profile: the one it made active goes back
+      if (activating && result.type === 'left' && result.left.type === 'cancelByUser')
+        await this.dao.handBackActive(found.id, before);
+      return result;
+    });
+  }
+
+  private async storeRemote(
+    url: string,
+    found: ProfileEntity | undefined,
+    claim: WriteClaim,
+    options: UpsertRemoteOptions,
+  ): Promise<Either<ProfileFailure, void>> {
+    const stored: RemoteProfileEntity | undefined = found?.type === 'remote' ? found : undefined;
+    const id = stored?.id ?? this.newId();
+    const final = this.paths.file(id);
+    const temp = this.paths.tempFile(id);
+    try {
+      if (stored === undefined) {
+        const added = await this.parser.addRemote(url, id, temp, {
           ...(options.cancelToken !== undefined ? { cancelToken: options.cancelToken } : {}),
           ...(options.onRetry !== undefined ? { onRetry: options.onRetry } : {}),
+          ...(options.userOverride !== undefined ? { userOverride: options.userOverride } : {}),
         })();
-        if (changes.type === 'left') return changes;
-        return await this.replaceChecked(id, temp, changes.right);
-      } finally {
-        await rm(temp, { force: true });
+        if (added.type === 'left') return added;
+        const valid = await this.validateConfig(final, temp, profileOverrideHelper(added.right, this.log))();
+        if (valid.type === 'left') {
+          // the file of a profile that was never stored belongs to nobody
+          await rm(final, { force: true });
+          return valid;
+        }
+        return await this.insertOwning(added.right, final, claim);
       }
-    });
+      const profile: RemoteProfileEntity =
+        options.userOverride !== undefined ? { ...stored, userOverride: options.userOverride } : stored;
+      const changes = await this.parser.updateRemote(profile, temp, {
+        ...(options.cancelToken !== undefined ? { cancelToken: options.cancelToken } : {}),
+        ...(options.onRetry !== undefined ? { onRetry: options.onRetry } : {}),
+      })();
+      if (changes.type === 'left') return changes;
+      return await this.replaceChecked(id, temp, changes.right, claim);
+    } finally {
+      await rm(temp, { force: true });
+    }
   }
 
   /**
@@ -394,6 +414,7 @@ export class ProfileRepositoryImpl implements ProfileRepository {
     id: string,
     temp: string,
     changes: ProfileEntriesCompanion,
+    claim?: WriteClaim,
   ): Promise<Either<ProfileFailure, void>> {
     // the update's time names the new file, so the start can tell whether the row took it
     const lastUpdate = changes.lastUpdate ?? new Date();
@@ -402,8 +423,9 @@ export class ProfileRepositoryImpl implements ProfileRepository {
     try {
       const valid = await this.validateConfig(next, temp, profileOverrideHelper(changes, this.log))();
       if (valid.type === 'left') return valid;
-      if (!(await this.dao.edit(id, { ...changes, lastUpdate })))
-        return Either.left(ProfileFailure.notFound());
+      const edited = await withdrawnAsCancel(() => this.dao.edit(id, { ...changes, lastUpdate }, claim));
+      if (edited.type === 'left') return edited;
+      if (!edited.right) return Either.left(ProfileFailure.notFound());
       const kept = await this.files.run(id, async () => {
         if ((await this.dao.getById(id)) === undefined) return false;
         written = true;
@@ -417,20 +439,26 @@ export class ProfileRepositoryImpl implements ProfileRepository {
     }
   }
 
-  /** The row makes the configuration a profile: a row that could not be written leaves no file. */
-  private async insertOwning(entry: ProfileEntriesInsert, final: string): Promise<void> {
+  /**
+   * The row makes the configuration a profile: a row that could not be written, or that its
+   * claim took back, leaves no file.
+   */
+  private async insertOwning(
+    entry: ProfileEntriesInsert,
+    final: string,
+    claim?: WriteClaim,
+  ): Promise<Either<ProfileFailure, void>> {
     try {
-      await this.dao.insert(entry);
+      const inserted = await withdrawnAsCancel(() => this.dao.insert(entry, claim));
+      if (inserted.type === 'left') await rm(final, { force: true });
+      return inserted;
     } catch (e) {
       await rm(final, { force: true });
       throw e;
     }
   }
 
-  addLocal(
-    content: string,
-    options: { readonly userOverride?: UserOverride } = {},
-  ): TaskEither<ProfileFailure, string> {
+  addLocal(content: string, options: AddLocalOptions = {}): TaskEither<ProfileFailure, string> {
     // a failure of the steps reaches the caller wrapped, as the add flow expects
     return exceptionHandler(
       async () => {
@@ -450,7 +478,8 @@ export class ProfileRepositoryImpl implements ProfileRepository {
             await rm(final, { force: true });
             raiseFailure(valid.left);
           }
-          await this.insertOwning(added.right, final);
+          const inserted = await this.insertOwning(added.right, final, options.claim);
+          if (inserted.type === 'left') return inserted;
           return Either.right(id);
         } finally {
           await rm(temp, { force: true });
@@ -488,6 +517,22 @@ export class ProfileRepositoryImpl implements ProfileRepository {
         }
       })();
     };
+  }
+}
+
+/** What the store's last write asks: the caller's claim, and never past a cancelled token. */
+function claimOf(options: UpsertRemoteOptions): WriteClaim {
+  const { cancelToken, claim } = options;
+  return () => cancelToken?.isCancelled !== true && (claim?.() ?? true);
+}
+
+/** A write its claim took back ends the operation as cancelled by the person. */
+async function withdrawnAsCancel<T>(write: () => Promise<T>): Promise<Either<ProfileFailure, T>> {
+  try {
+    return Either.right(await write());
+  } catch (e) {
+    if (e instanceof WithdrawnWrite) return Either.left(ProfileFailure.cancelByUser());
+    throw e;
   }
 }
 

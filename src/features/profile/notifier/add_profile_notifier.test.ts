@@ -22,6 +22,7 @@ import {
   addProfileRetryProvider,
 } from './add_profile_notifier';
 import { addProfileSheetBindings } from './add_profile_sheet_bindings';
+import { activeProfileProvider } from './profiles_notifier';
 
 const hosts = profileHosts();
 let host: ProfileHost;
@@ -547,6 +548,139 @@ describe('the manual form', () => {
     expect(toast()).toBeNull();
     expect(host.container.read(personRequestsProvider)).toEqual([]);
     held.close();
+  });
+});
+
+// Cancel is the last word: tapped while the core checks what was downloaded, nothing is stored
+// and no other profile becomes active, whichever road the add came by; from the moment the
+// store's write can no longer be stopped, the sheet offers no Cancel and the add ends stored.
+describe('a Cancel while the add is checked', () => {
+  /** The core's check of each add waits until the test lets it go. */
+  function holdChecks() {
+    const released = latch();
+    let checks = 0;
+    const check = host.service.validateConfigByPath.bind(host.service);
+    const spy = vi.spyOn(host.service, 'validateConfigByPath').mockImplementation((path, temp) => () => {
+      checks++;
+      return released.promise.then(() => check(path, temp)());
+    });
+    return { checks: () => checks, release: released.resolve, restore: () => spy.mockRestore() };
+  }
+
+  /** The active profile's id each time it changed, as a running connection follows it. */
+  function activeChanges() {
+    const seen: (string | null)[] = [];
+    const listening = host.container.listen(
+      activeProfileProvider,
+      (_, next) => {
+        if (next.type !== 'data') return;
+        const id = next.value?.id ?? null;
+        if (seen[seen.length - 1] !== id) seen.push(id);
+      },
+      { fireImmediately: true },
+    );
+    return { seen, close: () => listening.close() };
+  }
+
+  it.each<[string, (o: string) => Promise<void>]>([
+    ['a pasted subscription', (o) => adding().addClipboard(`${o}/checked`, 907)],
+    [
+      'the manual form',
+      (o) =>
+        adding()
+          .addManualForm(
+            { url: `${o}/checked`, name: 'Mine', disableAutoUpdate: false, intervalHours: 0 },
+            907,
+          )
+          .then(() => undefined),
+    ],
+    ['a pasted configuration', () => adding().addClipboard(twoLinks, 907)],
+    ['a link handed to the sheet', (o) => adding().addHandedLink(`${o}/checked`, 907, Promise.resolve(true))],
+  ])('stores nothing for %s: no row, no word, the active profile never changes', async (_case, add) => {
+    await adding().addClipboard(`${origin}/before`, 906);
+    expect(told()).toBe('Profile “Provider before” saved');
+    const [before] = await stored();
+    const files = host.configFiles();
+    const active = activeChanges();
+    const held = watchProgress(907);
+    const checks = holdChecks();
+    try {
+      const added = add(origin);
+      await wait(() => expect(checks.checks()).toBe(1));
+      expect(held.read()).toEqual({ type: 'loading' });
+      adding().cancel(907);
+      expect(held.read()).toEqual({ type: 'idle' });
+      checks.release();
+      await added;
+      expect((await stored()).map((p) => [p.name, p.active])).toEqual([['Provider before', true]]);
+      expect(host.configFiles()).toEqual(files);
+      expect(active.seen).toEqual([before!.id]);
+      expect(toast()).toBeNull();
+      expect(host.container.read(personRequestsProvider)).toEqual([]);
+      // the sheet shows its pages, as it did from the Cancel on
+      expect(held.read()).not.toMatchObject({ type: 'loading' });
+    } finally {
+      checks.restore();
+      active.close();
+      held.close();
+    }
+  });
+
+  it('hands back the activation of a stored subscription it was updating, and keeps its file', async () => {
+    await adding().addClipboard(`${origin}/again`);
+    await adding().addClipboard(`${origin}/before`);
+    while (told() !== undefined);
+    const rows = await stored();
+    const files = Object.fromEntries(
+      host
+        .configFiles()
+        .map((f) => [f, host.container.read(profilePathResolverProvider).directory + '/' + f]),
+    );
+    const checks = holdChecks();
+    try {
+      const added = adding().addClipboard(`${origin}/again`, 907);
+      await wait(() => expect(checks.checks()).toBe(1));
+      adding().cancel(907);
+      checks.release();
+      await added;
+      expect(await stored()).toEqual(rows);
+      expect(Object.keys(files).sort()).toEqual(host.configFiles().sort());
+      expect(toast()).toBeNull();
+      expect(host.container.read(personRequestsProvider)).toEqual([]);
+    } finally {
+      checks.restore();
+    }
+  });
+
+  it('offers no Cancel once the store can no longer be stopped, and ends stored', async () => {
+    const dao = host.container.read(profileDataSourceProvider);
+    const insert = dao.insert.bind(dao);
+    const claimed = latch();
+    const release = latch();
+    const spy = vi.spyOn(dao, 'insert').mockImplementation(async (entry, claim) => {
+      await insert(entry, () => {
+        const taken = claim?.() ?? true;
+        claimed.resolve();
+        return taken;
+      });
+      await release.promise;
+    });
+    const held = watchProgress(907);
+    try {
+      const added = adding().addClipboard(`${origin}/past`, 907);
+      await claimed.promise;
+      await wait(() => expect(held.read()).toEqual({ type: 'loading', saving: true }));
+      adding().cancel(907);
+      expect(held.read()).toEqual({ type: 'loading', saving: true });
+      release.resolve();
+      await added;
+      expect(held.read()).toEqual({ type: 'succeeded' });
+      expect((await stored()).map((p) => [p.name, p.active])).toEqual([['Provider past', true]]);
+      expect(told()).toBe('Profile “Provider past” saved');
+    } finally {
+      spy.mockRestore();
+      held.close();
+    }
   });
 });
 

@@ -77,6 +77,8 @@ export interface SheetAdds {
   readonly pending: number;
   /** The running add is one of them. */
   readonly running: boolean;
+  /** The running add is storing what it checked: it can no longer be cancelled. */
+  readonly saving?: boolean;
   /** How the last of them that ended did; `order` counts the endings of all adds. */
   readonly last?: { readonly succeeded: boolean; readonly order: number };
   /**
@@ -125,6 +127,8 @@ interface Add {
   updating: boolean;
   /** Cancelled: it is not started when its turn comes, and its sheet no longer shows it. */
   cancelled: boolean;
+  /** Its store claimed the write: from here on it ends stored, and Cancel is past. */
+  storing: boolean;
   /** The name of the profile it stored, for its toast. */
   name?: string | undefined;
   /** What its failure calls it: the name the link gives, else the link's host. */
@@ -179,8 +183,9 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
       clearTimeout(this.letGo);
       this.letGo = undefined;
       this.held = undefined;
-      // a reset cancels every add asked for; one without a download still runs to its end
-      for (const add of this.adds) add.cancelled = true;
+      // a reset cancels every add asked for that is not storing already; the store takes back
+      // the write of a cancelled one
+      for (const add of this.adds) if (!add.storing) add.cancelled = true;
       this.running?.token?.cancel();
       this.ended.clear();
     });
@@ -220,10 +225,10 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
       if (pasted.kind === 'refused') this.failed('refused a link', refusedLinkFailure(pasted.refusal));
       if (pasted.kind === 'content') {
         this.log().debug('adding profile, content');
-        const added = await repository.addLocal(
-          pasted.content,
-          pasted.name !== undefined ? { userOverride: linkOverride(pasted.name) } : {},
-        )();
+        const added = await repository.addLocal(pasted.content, {
+          ...(pasted.name !== undefined ? { userOverride: linkOverride(pasted.name) } : {}),
+          claim: this.claimOf(add),
+        })();
         if (added.type === 'left') this.failed('failed to add profile', added.left);
         add.name = await nameOfAdded(repository);
       } else {
@@ -233,6 +238,7 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
         const added = await repository.upsertRemote(link.url, {
           ...(link.name !== '' ? { userOverride: linkOverride(link.name) } : {}),
           cancelToken: this.tokenOf(add),
+          claim: this.claimOf(add),
           activate: true,
           onRetry: (failure, next, of) => this.onRetry(failure, next, of),
         })();
@@ -252,6 +258,7 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
       const added = await repository.upsertRemote(url, {
         userOverride,
         cancelToken: this.tokenOf(add),
+        claim: this.claimOf(add),
         activate: true,
         onRetry: (failure, next, of) => this.onRetry(failure, next, of),
       })();
@@ -304,7 +311,10 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
       const text = readZipText(bytes);
       if (text === '') raiseFailure(ProfileFailure.invalidConfig());
       const repository = await this.ref.read(profileRepositoryProvider.future);
-      const added = await repository.addLocal(text, { userOverride: linkOverride(name) })();
+      const added = await repository.addLocal(text, {
+        userOverride: linkOverride(name),
+        claim: this.claimOf(add),
+      })();
       if (added.type === 'left') this.failed('failed to add profile from zip', added.left);
       add.name = await nameOfAdded(repository);
       this.log().info('successfully added profile from zip');
@@ -334,7 +344,8 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
   cancel(sheet?: number): void {
     const shown = shownSheet(this.ref.read(addProfileSheetsProvider), sheetKey(sheet));
     for (const add of this.adds) {
-      if (add.sheet !== shown || add.cancelled) continue;
+      // one storing is past its Cancel: its sheet no longer offers it
+      if (add.sheet !== shown || add.cancelled || add.storing) continue;
       add.cancelled = true;
       add.token?.cancel();
     }
@@ -352,6 +363,20 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
     add.token = token;
     if (add.cancelled) token.cancel();
     return token;
+  }
+
+  /**
+   * What the store asks inside its last write: a cancelled add's write is taken back; once it
+   * answered true the add ends stored, and its sheet says so by offering no Cancel.
+   */
+  private claimOf(add: Add): () => boolean {
+    return () => {
+      if (add.cancelled) return false;
+      add.storing = true;
+      // told once the write is done, not from inside it
+      queueMicrotask(() => this.told(() => this.publish()));
+      return true;
+    };
   }
 
   /** A link already stored updates that profile: the toast says so. */
@@ -374,7 +399,7 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
     body: (add: Add) => Promise<void>,
   ): Promise<void> {
     const since = this.ref.read(bottomSheetsNotifierProvider.notifier).lastAddProfileKey();
-    const add: Add = { sheet: sheetKey(sheet), since, updating: false, cancelled: false };
+    const add: Add = { sheet: sheetKey(sheet), since, updating: false, cancelled: false, storing: false };
     this.adds.push(add);
     this.hold();
     this.publish();
@@ -517,6 +542,7 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
       bySheet[sheet] = {
         pending: this.adds.filter((a) => a.sheet === sheet && !a.cancelled).length,
         running: this.running?.sheet === sheet && !this.running.cancelled,
+        ...(this.running?.sheet === sheet && this.running.storing ? { saving: true } : {}),
         ...(ended !== undefined ? { last: { succeeded: ended.succeeded, order: ended.order } } : {}),
         since: next?.since ?? ended?.since ?? 0,
       };
@@ -548,6 +574,8 @@ export type AddProfileProgress =
   | { readonly type: 'idle' }
   | {
       readonly type: 'loading';
+      /** The add is storing what it checked: Cancel is past. */
+      readonly saving?: boolean;
       /** The retry note: the attempt that failed, why, and the one coming. */
       readonly retry?: {
         readonly failed: number;
@@ -673,9 +701,11 @@ export const addProfileProgressProvider = providerFamily(
       return shown.last.succeeded ? { type: 'succeeded' } : { type: 'failed' };
     }
     const t = valueOrNull(ref.watch(translationsProvider));
-    if (!shown.running || note === null || t === undefined) return { type: 'loading' };
+    const saving = shown.running && shown.saving === true ? { saving: true } : {};
+    if (!shown.running || note === null || t === undefined) return { type: 'loading', ...saving };
     return {
       type: 'loading',
+      ...saving,
       retry: { failed: note.next - 1, reason: note.failure.present(t).type, next: note.next, of: note.of },
     };
   },

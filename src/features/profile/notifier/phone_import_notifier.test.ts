@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PhoneImportServer } from '../data/phone_import_server';
 import { connectionHosts, coreTestLimits } from '../../../../test/fixtures/connection_test_host';
+import { firstValueFrom } from 'rxjs';
+import { profileDataSourceProvider } from '../data/profile_dao';
 import { phoneImportProvider, phoneImportServerStartProvider } from './phone_import_notifier';
 
 vi.setConfig(coreTestLimits);
@@ -49,6 +51,44 @@ describe('the phone import on a TV', () => {
     expect((await fetch(reopened)).status).toBe(200);
     // the old one is gone, not left running
     await expect(fetch(url)).rejects.toThrow();
+    state.close();
+  });
+
+  // a phone is outside the app as the command line is: the two-server import link it sends, the
+  // second server behind a line break the review would draw as a blank, is refused unasked
+  it('refuses an entry a handed link would be refused for, told in place of its review, storing nothing', async () => {
+    const host = await hosts.start({
+      lanIp: '192.168.1.20',
+      overrides: [
+        phoneImportServerStartProvider.overrideWithValue((_address, texts) =>
+          PhoneImportServer.start('127.0.0.1', texts),
+        ),
+      ],
+    });
+    host.openView();
+    const dao = host.container.read(profileDataSourceProvider);
+    const rows = await firstValueFrom(dao.watchAll('name', 'ascending'));
+    const state = host.container.listen(phoneImportProvider, () => undefined);
+    const started = await host.until(phoneImportProvider, (s) => s.type === 'data');
+    const link =
+      `quorvel://import?url=${encodeURIComponent('vless://a1b2@198.51.100.92:443#Shown')}` +
+      '\r\nvless://c3d4@203.0.113.7:443#Hidden';
+    const sent = await fetch(started.type === 'data' ? started.value.url : '', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ link }).toString(),
+      redirect: 'manual',
+    });
+    expect(sent.status).toBe(303);
+    const told = await host.nextRequest((r) => r.kind === 'dialog');
+    expect(told.payload).toMatchObject({
+      type: 'downloadFailure',
+      heading: 'add',
+      problem: 'controlCharacter',
+    });
+    host.answer(told);
+    await host.until(phoneImportProvider, (s) => s.type === 'data' && s.value.entries.length === 0);
+    expect(await firstValueFrom(dao.watchAll('name', 'ascending'))).toEqual(rows);
     state.close();
   });
 });

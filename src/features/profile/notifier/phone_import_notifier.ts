@@ -7,6 +7,7 @@ import { appLocaleInfo } from '../../../gen/app_locale';
 import type { Translations } from '../../../gen/translations';
 import { quorvelCoreServiceProvider } from '../../../quorvelcore/quorvel_core_service';
 import { AsyncNotifier, asyncNotifierProvider, provider } from '../../../state';
+import { LinkParser } from '../../../utils/link_parser';
 import { lanAnswerWithin, reachableLanAddress } from '../model/lan_address';
 import { isRtlLanguage, type PhoneImportPageTexts } from '../data/phone_import_page';
 import {
@@ -97,6 +98,14 @@ export class PhoneImport extends AsyncNotifier<PhoneImportState> {
   }
 
   private async review(entry: PhoneImportEntry): Promise<void> {
+    // a phone on the network is outside the app: what it sends passes the check of every link
+    // handed from outside, and one refused is told in place of the question
+    const refusal = LinkParser.handedRefusal(entry.link);
+    if (refusal !== undefined) {
+      this.handled(entry.id);
+      await this.ref.read(addProfileNotifierProvider.notifier).refuseHandedLink(entry.link, refusal);
+      return;
+    }
     const answer = await this.ref
       .read(dialogNotifierProvider.notifier)
       // a phone sent it, not a tap here: every view may answer, whichever opened the server

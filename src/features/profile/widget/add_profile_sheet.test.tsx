@@ -176,6 +176,16 @@ describe('the add-profile sheet', () => {
     expect(close).not.toHaveBeenCalled();
   });
 
+  it('offers no Cancel once the add is storing, which can no longer be stopped', () => {
+    const bridge = new FakeBridge();
+    bridge.set('addProfileProgressProvider', { type: 'loading' }, SHEET);
+    setUp(bridge);
+    expect(screen.getByRole('button', { name: 'Cancel' })).toBeTruthy();
+    act(() => bridge.set('addProfileProgressProvider', { type: 'loading', saving: true }, SHEET));
+    expect(screen.getByText('Adding profile…')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull();
+  });
+
   it('shows a handed link’s add from its first frame to its last, never the options', () => {
     // every frame the sheet draws: an options button added at any moment is seen
     const flashed: string[] = [];

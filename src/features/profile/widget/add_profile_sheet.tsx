@@ -68,7 +68,11 @@ export function AddProfileSheet({ request }: SheetProps<'addProfile'>) {
     <Box data-testid="add-profile-sheet" sx={{ pb: 'env(safe-area-inset-bottom)' }}>
       {progress?.type === 'loading' || closing || (progress === undefined && request.url !== undefined) ? (
         // a handed link is being added: its progress is on the way, the options would only flash
-        <ProfileLoading retry={progress?.type === 'loading' ? progress.retry : undefined} onCancel={cancel} />
+        <ProfileLoading
+          retry={progress?.type === 'loading' ? progress.retry : undefined}
+          // a store that can no longer be stopped is offered no Cancel
+          onCancel={progress?.type === 'loading' && progress.saving === true ? undefined : cancel}
+        />
       ) : (
         <>
           {progress?.type === 'elsewhere' && <AddingElsewhere onCancel={cancel} />}
@@ -426,7 +430,7 @@ function ProfileLoading({
   onCancel,
 }: {
   retry: { failed: number; reason: string; next: number; of: number } | undefined;
-  onCancel: () => void;
+  onCancel: (() => void) | undefined;
 }) {
   const t = useTranslations();
   const form = t.pages.profileDetails.form;
@@ -457,9 +461,11 @@ function ProfileLoading({
         </Box>
       )}
       <LinearProgress aria-label={form.loading} />
-      <Box>
-        <Button onClick={onCancel}>{t.common.cancel}</Button>
-      </Box>
+      {onCancel !== undefined && (
+        <Box>
+          <Button onClick={onCancel}>{t.common.cancel}</Button>
+        </Box>
+      )}
     </Box>
   );
 }
