@@ -294,6 +294,16 @@ describe('VarkoTokenStorage', () => {
       expect(unauthorized).toBe(0);
       expect(failures).toEqual([]);
     });
+    it('a first sign-in refused for want of room leaves nothing that refuses the next one', async () => {
+      const { storage } = await storageOf({ secure: true });
+      fillDiskUnder(root, 0, undefined, Infinity);
+      await expect(storage.saveTokens('a1', 'r1')).rejects.toThrow(/не хватает свободного места/);
+      freeDisk();
+      await storage.saveTokens('a2', 'r2');
+      const restarted = await storageOf({ secure: true });
+      expect(await restarted.storage.getRefreshToken()).toBe('r2');
+      expect(await restarted.storage.getAccessToken()).toBe('a2');
+    });
   });
 
   describe("on an earlier build's whole-file keystore and a full disk", () => {
@@ -320,6 +330,24 @@ describe('VarkoTokenStorage', () => {
       expect((await client.get('/users/me')).data).toEqual({ path: '/api/v1/users/me' });
       expect(unauthorized).toBe(0);
       expect(await storedTokens(next.platform)).toEqual({ access: 'a2', refresh: 'r2' });
+    });
+    it('signs out for good though neither the keystore nor the preferences take new bytes', async () => {
+      await writeWholeFileStore(join(root, 'secure'), {
+        varko_access_token: 'a1',
+        varko_refresh_token: 'r1',
+        varko_installation_id: 'id',
+      });
+      fillDiskUnder(root, 0, undefined, Infinity);
+      const first = await storageOf({ secure: true });
+      expect(await first.storage.hasTokens()).toBe(true);
+      await first.storage.clearTokens();
+      expect(await first.storage.hasTokens()).toBe(false);
+
+      const next = await storageOf({ secure: true });
+      expect(next.plain.keys()).not.toContain('varko_signed_out_tokens');
+      expect(await next.storage.getAccessToken()).toBeUndefined();
+      expect(await next.storage.getRefreshToken()).toBeUndefined();
+      expect(await next.storage.getOrCreateInstallationId()).toBe('id');
     });
   });
 
