@@ -296,8 +296,11 @@ export class VarkoApiClient {
     if (!(error instanceof HttpClientError)) return { kind: 'error', error };
     if (error.kind === 'connectionError' || error.kind === 'connectionTimeout') this.onOffline(true);
     else if (error.response !== undefined) this.onOffline(false);
+    // a request that went out without a token had no session to renew, nor one to end: one
+    // signed in meanwhile is not the one it failed for
     const renewable =
       error.statusCode === 401 &&
+      request.headers.Authorization !== undefined &&
       request.extra._retried !== true &&
       !noRenewalParts.some((p) => request.path.includes(p));
     if (!renewable) return { kind: 'error', error };

@@ -241,22 +241,35 @@ describe('VarkoTokenStorage', () => {
       expect(await clientOver(next.storage, server).refreshSession()).toBe('renewed');
     });
 
-    it('a sign-in while a renewal reads its tokens leaves the new session, ending nothing', async () => {
-      const { storage, platform } = await storageOf({ secure: true });
-      await earlierBuild(platform);
-      const server = await spendingServer();
-      let release = (): void => undefined;
-      held.release = new Promise((resolve) => (release = resolve));
-      const reached = new Promise<void>((resolve) => (held.reached = resolve));
-      held.key = 'varko_access_token';
-      // a request of the session before failed, and its renewal reads as the person signs in again
-      const renewal = clientOver(storage, server).refreshSession();
-      await reached;
-      await storage.saveTokens('n1', 'nr1');
-      release();
-      expect(await renewal).toBe('unavailable');
-      expect(await storedTokens(platform)).toEqual({ access: 'n1', refresh: 'nr1' });
-    });
+    it.each([
+      ['of the session before', 'varko_access_token'],
+      ['started after a sign-out', 'varko_tokens'],
+    ])(
+      'a sign-in while a renewal %s reads its tokens leaves the new session, ending nothing',
+      async (when, key) => {
+        const { storage, platform } = await storageOf({ secure: true });
+        if (when === 'of the session before') {
+          await earlierBuild(platform);
+        } else {
+          await storage.saveTokens('a1', 'r1');
+          await storage.clearTokens();
+        }
+        const server = await spendingServer();
+        let release = (): void => undefined;
+        held.release = new Promise((resolve) => (release = resolve));
+        const reached = new Promise<void>((resolve) => (held.reached = resolve));
+        held.key = key;
+        // a request of the session before failed, and its renewal reads as the person signs in again
+        const renewal = clientOver(storage, server).refreshSession();
+        await reached;
+        await storage.saveTokens('n1', 'nr1');
+        release();
+        expect(await renewal).toBe('unavailable');
+        // the new session's token is not spent by a renewal it did not ask for
+        expect(server.seen.filter((r) => r.url === '/api/v1/auth/refresh')).toHaveLength(0);
+        expect(await storedTokens(platform)).toEqual({ access: 'n1', refresh: 'nr1' });
+      },
+    );
 
     it('writes the renewed pair as the first thing once the answer comes, in one write', async () => {
       const { storage, platform } = await storageOf({ secure: true });

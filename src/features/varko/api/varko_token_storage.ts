@@ -116,12 +116,20 @@ export class VarkoTokenStorage implements VarkoTokenAccess {
    */
   async renewalToken(): Promise<string | undefined> {
     const generation = this.generation;
+    // a sign-out or a sign-in while the token was read: what failed was the session before, and
+    // neither the token found nor its absence says anything of the one there now
+    const unchanged = () => {
+      if (generation !== this.generation || this.clearing) throw new VarkoSessionChangedError();
+    };
     const refresh = await this.getRefreshToken();
     // kept in memory: the stored token is spent already, and the renewal only moves the session on
-    if (!refresh || this.unstored !== undefined || (await this.readPair()) !== undefined) return refresh;
+    if (!refresh || this.unstored !== undefined || (await this.readPair()) !== undefined) {
+      unchanged();
+      return refresh;
+    }
     const access = (await this.getAccessToken()) ?? '';
     // checked again at the write: a sign-out meanwhile is not written back, and ends no new session
-    if (generation !== this.generation || this.clearing) throw new VarkoSessionChangedError();
+    unchanged();
     try {
       await this.secure.invoke('secure_write', { key: tokenPairKey, value: encodePair({ access, refresh }) });
     } catch (e) {
