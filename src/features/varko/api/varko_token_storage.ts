@@ -212,6 +212,8 @@ export class VarkoTokenStorage implements VarkoTokenAccess {
   }
 
   async setGuestLocalMode(guest: boolean): Promise<void> {
+    // a write that changes nothing is not made: on a full disk it would only fail, and be told
+    if ((this.plain.getBool(guestLocalModeKey) ?? false) === guest) return;
     await this.plain.setBool(guestLocalModeKey, guest);
   }
 
