@@ -47,7 +47,8 @@ export class StandInSecureStore {
     return this.serial(async () => {
       const plain = sealable(key, value);
       const { records, unlaid } = await this.load();
-      // an earlier build's file the disk has no room to lay out takes no write
+      // an earlier build's file the disk has no room to lay out takes no write: sealed whole in
+      // place, one cut short would lose every value, the session's tokens with them
       if (unlaid !== undefined) throw unlaid.error;
       const current = newestOf(records, key);
       if (current?.value === value) return null;
@@ -179,32 +180,37 @@ export class StandInSecureStore {
   }
 
   /**
-   * A deletion from an earlier build's file the disk has no room to lay out: the file is sealed
-   * again in place at its own length, the rest padded with spaces, so that no byte of new room
-   * is needed; it is removed when nothing else is left, or when that write fails, since a token
+   * A deletion from an earlier build's file the disk has no room to lay out: sealed again in
+   * place without the key; removed when nothing else is left, or when that fails, since a token
    * it keeps would come back at the next start.
    */
   private async dropUnlaid(unlaid: Unlaid, key: string): Promise<void> {
-    const path = join(this.dir, DATA_FILE);
     const rest = Object.fromEntries(Object.entries(unlaid.parsed).filter(([k]) => k !== key));
-    const json = Buffer.from(JSON.stringify(rest), 'utf8');
-    if (Object.keys(rest).length > 0 && json.byteLength <= unlaid.plainBytes) {
-      const plain = Buffer.alloc(unlaid.plainBytes, 0x20);
-      json.copy(plain);
-      try {
-        const file = await openRegularFile(path, true);
-        try {
-          await file.write(seal(unlaid.key, plain), 0, IV_BYTES + TAG_BYTES + plain.byteLength, 0);
-          await file.datasync();
-        } finally {
-          await file.close();
-        }
-        return;
-      } catch {
-        // removed below
-      }
+    try {
+      if (Object.keys(rest).length > 0 && (await this.sealUnlaid(unlaid, rest))) return;
+    } catch {
+      // removed below
     }
-    await unlink(path);
+    await unlink(join(this.dir, DATA_FILE));
+  }
+
+  /**
+   * Seals the values into an earlier build's file in place, at the file's own length with the
+   * rest padded with spaces, so that no byte of new room is needed; false when they do not fit.
+   */
+  private async sealUnlaid(unlaid: Unlaid, values: Record<string, unknown>): Promise<boolean> {
+    const json = Buffer.from(JSON.stringify(values), 'utf8');
+    if (json.byteLength > unlaid.plainBytes) return false;
+    const plain = Buffer.alloc(unlaid.plainBytes, 0x20);
+    json.copy(plain);
+    const file = await openRegularFile(join(this.dir, DATA_FILE), true);
+    try {
+      await file.write(seal(unlaid.key, plain), 0, IV_BYTES + TAG_BYTES + plain.byteLength, 0);
+      await file.datasync();
+    } finally {
+      await file.close();
+    }
+    return true;
   }
 
   /** Opens the slot file for writes in place, laying it out first when there is none. */

@@ -91,6 +91,7 @@ describe.skipIf(!mountable)('the stand-in secure store on a full disk', () => {
     expect(await next.read('varko_access_token')).toBeNull();
     expect(await next.read('varko_refresh_token')).toBeNull();
     expect(await next.read('varko_installation_id')).toBe('id');
+    expect(await next.read('varko_tokens')).toBeNull();
     await next.delete('varko_installation_id');
     await expect(stat(join(dir, 'secure_store.bin'))).rejects.toMatchObject({ code: 'ENOENT' });
 
