@@ -168,7 +168,8 @@ describe('the payment journal and the account signed in', { timeout: coreTestLim
       host.timer.tick();
       await until(() => told.length > 0, accountWaitMs);
       expect(told).toEqual([wentThrough]);
-      if (screen) expect(host.paths('GET').filter((p) => p === '/user/me')).toHaveLength(3);
+      // asked of the provider itself (the screen's reload after the telling may follow it)
+      if (screen) expect(host.paths('GET').filter((p) => p === '/user/me').length).toBeGreaterThan(2);
       shown?.close();
       expect(container.read(varkoStoreNotifierProvider).purchasing).toBeUndefined();
       expect(await stored(host)).toBeUndefined();
