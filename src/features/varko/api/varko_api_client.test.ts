@@ -32,6 +32,9 @@ class MemoryTokens implements VarkoTokenAccess {
   keepRenewedTokens(access: string, refresh: string | undefined): Promise<void> {
     return this.saveTokens(access, refresh);
   }
+  isSessionToken(refresh: string): boolean {
+    return refresh === this.refresh;
+  }
   clearTokens(): Promise<void> {
     this.access = undefined;
     this.refresh = undefined;

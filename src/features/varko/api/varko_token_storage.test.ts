@@ -271,6 +271,31 @@ describe('VarkoTokenStorage', () => {
       },
     );
 
+    it('a refusal answered after a sign-in ends nothing of the new session', async () => {
+      const { storage, platform } = await storageOf({ secure: true });
+      await storage.saveTokens('a1', 'r1');
+      let answer = (): void => undefined;
+      const answered = new Promise<void>((resolve) => (answer = resolve));
+      let asked = (): void => undefined;
+      const reached = new Promise<void>((resolve) => (asked = resolve));
+      const server = await startOrigin((req, res) => {
+        asked();
+        // the old session's token turned down, after the person signed in again
+        answered
+          .then(() => res.writeHead(401, { 'content-type': 'application/json' }).end('{"detail":"spent"}'))
+          .catch(() => res.destroy());
+      });
+      servers.push(server);
+      let unauthorized = 0;
+      const renewal = clientOver(storage, server, () => unauthorized++).refreshSession();
+      await reached;
+      await storage.saveTokens('n1', 'nr1');
+      answer();
+      expect(await renewal).toBe('unavailable');
+      expect(unauthorized).toBe(0);
+      expect(await storedTokens(platform)).toEqual({ access: 'n1', refresh: 'nr1' });
+    });
+
     it('writes the renewed pair as the first thing once the answer comes, in one write', async () => {
       const { storage, platform } = await storageOf({ secure: true });
       await earlierBuild(platform);

@@ -174,6 +174,10 @@ export class VarkoTokenStorage implements VarkoTokenAccess {
     return storing;
   }
 
+  isSessionToken(refreshToken: string): boolean {
+    return this.handedOut.get(refreshToken) === this.generation;
+  }
+
   clearTokens(): Promise<void> {
     this.newGeneration();
     const clearing = this.clear().finally(() => {
