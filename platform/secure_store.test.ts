@@ -49,12 +49,7 @@ describe('the stand-in secure store', () => {
     await writeWholeFileStore(root, { varko_refresh_token: 'r1', varko_installation_id: 'id' });
     const store = new StandInSecureStore(root);
     fillDiskUnder(root, 0, undefined, Infinity);
-    for (const change of [
-      () => store.write('varko_refresh_token', 'r2'),
-      () => store.delete('varko_installation_id'),
-    ]) {
-      await expect(change()).rejects.toMatchObject({ code: 'ENOSPC' });
-    }
+    await expect(store.write('varko_refresh_token', 'r2')).rejects.toMatchObject({ code: 'ENOSPC' });
     expect(await store.read('varko_refresh_token')).toBe('r1');
 
     freeDisk();

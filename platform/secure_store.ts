@@ -1,13 +1,19 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import { mkdir, open, type FileHandle } from 'node:fs/promises';
+import { link, mkdir, rm, unlink, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
-import { openRegularFile, readRegularFile, replaceRegularFile } from '../src/core/directories/regular_file';
+import {
+  openRegularFile,
+  readRegularFile,
+  replaceRegularFile,
+  writeTemporaryFile,
+} from '../src/core/directories/regular_file';
 
 // The phone's keystore-backed store of secrets. Here: one file of fixed-size slots, each sealed
 // with AES-256-GCM under a key that lives in a file of its own, readable by the owner only.
 // Values never touch the disk in the clear. The slots are laid out when the file is made and
 // written in place from then on, so neither a write nor a delete needs new room: a full disk
-// still takes a renewed token, and a sign-out still removes the old one.
+// still takes a renewed token, and a sign-out still removes the old one. Every file is made
+// whole under a temporary name first: a first write on a full disk leaves nothing behind.
 
 const KEY_FILE = 'secure_store.key';
 const DATA_FILE = 'secure_store.bin';
@@ -34,13 +40,16 @@ export class StandInSecureStore {
   constructor(private readonly dir: string) {}
 
   read(key: string): Promise<string | null> {
-    return this.serial(async () => newestOf(await this.load(false), key)?.value ?? null);
+    return this.serial(async () => newestOf((await this.load()).records, key)?.value ?? null);
   }
 
   write(key: string, value: string): Promise<null> {
     return this.serial(async () => {
       const plain = sealable(key, value);
-      const records = await this.load(true);
+      const { records, unlaid } = await this.load();
+      // an earlier build's file the disk has no room to lay out takes no write: sealed whole in
+      // place, one cut short would lose every value, the session's tokens with them
+      if (unlaid !== undefined) throw unlaid.error;
       const current = newestOf(records, key);
       if (current?.value === value) return null;
       const free = freeSlots(records);
@@ -62,8 +71,13 @@ export class StandInSecureStore {
 
   delete(key: string): Promise<null> {
     return this.serial(async () => {
-      const copies = (await this.load(true)).filter((r) => r.key === key).sort((a, b) => a.n - b.n);
+      const { records, unlaid } = await this.load();
+      const copies = records.filter((r) => r.key === key).sort((a, b) => a.n - b.n);
       if (copies.length === 0) return null;
+      if (unlaid !== undefined) {
+        await this.dropUnlaid(unlaid, key);
+        return null;
+      }
       // the oldest copies first, so that one cut short never brings back an older value
       await this.inPlace(async (file) => {
         for (const copy of copies) await wipe(file, copy.slot);
@@ -80,45 +94,63 @@ export class StandInSecureStore {
 
   private async key(): Promise<Buffer> {
     const path = join(this.dir, KEY_FILE);
+    let found: Buffer | undefined;
     try {
-      const key = await readRegularFile(path);
-      if (key.byteLength === 32) return key;
-      throw new Error('the secure store key is damaged');
+      found = await readRegularFile(path);
+      if (found.byteLength === 32) return found;
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
     }
+    // a key cut short by an earlier build's first write sealed nothing, and is made anew; one
+    // beside sealed values is kept for a look, since those values would be lost with it
+    if (found !== undefined && (await this.holdsSealed())) throw new Error('the secure store key is damaged');
     await mkdir(this.dir, { recursive: true, mode: 0o700 });
     const key = randomBytes(32);
-    // 'wx': a key is never replaced, since the values it sealed would be lost
-    const file = await open(path, 'wx', 0o600);
+    const temporary = temporaryOf(path);
     try {
-      await file.writeFile(key);
+      await writeTemporaryFile(temporary, key, { mode: 0o600, sync: true });
+      if (found !== undefined) await unlink(path);
+      // a link, never a rename: a key made meanwhile is never replaced
+      await link(temporary, path);
     } finally {
-      await file.close();
+      await rm(temporary, { force: true });
     }
     return key;
   }
 
-  /**
-   * The values in their slots; a slot that does not open (empty, torn) is free. `forWrite`: an
-   * earlier build's file that cannot be laid out now fails with the disk's own error.
-   */
-  private async load(forWrite: boolean): Promise<Slotted[]> {
+  /** Whether the data file holds anything sealed: an earlier build's file, or a slot in use. */
+  private async holdsSealed(): Promise<boolean> {
     let bytes: Buffer;
     try {
       bytes = await readRegularFile(join(this.dir, DATA_FILE));
     } catch (e) {
-      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return [];
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return false;
+      throw e;
+    }
+    if (!bytes.subarray(0, MAGIC.length).equals(MAGIC)) return bytes.byteLength > 0;
+    return bytes.subarray(SLOT_BYTES).some((b) => b !== 0);
+  }
+
+  /**
+   * The values in their slots; a slot that does not open (empty, torn) is free. An earlier
+   * build's file that cannot be laid out now comes back `unlaid`, with the disk's error.
+   */
+  private async load(): Promise<Loaded> {
+    let bytes: Buffer;
+    try {
+      bytes = await readRegularFile(join(this.dir, DATA_FILE));
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return { records: [] };
       throw e;
     }
     const key = await this.key();
-    if (!bytes.subarray(0, MAGIC.length).equals(MAGIC)) return this.convert(key, bytes, forWrite);
+    if (!bytes.subarray(0, MAGIC.length).equals(MAGIC)) return this.convert(key, bytes);
     const records: Slotted[] = [];
     for (let slot = 0; slot < SLOTS; slot++) {
       const opened = unseal(key, bytes.subarray(offsetOf(slot), offsetOf(slot) + SLOT_BYTES));
       if (opened !== undefined) records.push({ slot, ...opened });
     }
-    return records;
+    return { records };
   }
 
   /**
@@ -126,11 +158,9 @@ export class StandInSecureStore {
    * While the disk has no room for it, its values are still read, and a write fails with the
    * disk's error (told as a full disk), never written into a layout that is not there.
    */
-  private async convert(key: Buffer, sealed: Buffer, forWrite: boolean): Promise<Slotted[]> {
-    const decipher = createDecipheriv('aes-256-gcm', key, sealed.subarray(0, IV_BYTES));
-    decipher.setAuthTag(sealed.subarray(IV_BYTES, IV_BYTES + TAG_BYTES));
-    const plain = Buffer.concat([decipher.update(sealed.subarray(IV_BYTES + TAG_BYTES)), decipher.final()]);
-    const parsed = JSON.parse(plain.toString('utf8')) as Record<string, unknown>;
+  private async convert(key: Buffer, sealed: Buffer): Promise<Loaded> {
+    const text = openWhole(key, sealed);
+    const parsed = JSON.parse(text) as Record<string, unknown>;
     const records = Object.entries(parsed)
       .filter((e): e is [string, string] => typeof e[1] === 'string')
       .slice(0, SLOTS)
@@ -140,11 +170,47 @@ export class StandInSecureStore {
     for (const r of records) seal(key, sealable(r.key, r.value)(r.n)).copy(layout, offsetOf(r.slot));
     try {
       await this.replace(layout);
-    } catch (e) {
-      if (forWrite) throw e;
-      return records.map((r) => ({ ...r, slot: -1 }));
+    } catch (error) {
+      return {
+        records: records.map((r) => ({ ...r, slot: -1 })),
+        unlaid: { error, key, parsed, plainBytes: Buffer.byteLength(text, 'utf8') },
+      };
     }
-    return records;
+    return { records };
+  }
+
+  /**
+   * A deletion from an earlier build's file the disk has no room to lay out: sealed again in
+   * place without the key; removed when nothing else is left, or when that fails, since a token
+   * it keeps would come back at the next start.
+   */
+  private async dropUnlaid(unlaid: Unlaid, key: string): Promise<void> {
+    const rest = Object.fromEntries(Object.entries(unlaid.parsed).filter(([k]) => k !== key));
+    try {
+      if (Object.keys(rest).length > 0 && (await this.sealUnlaid(unlaid, rest))) return;
+    } catch {
+      // removed below
+    }
+    await unlink(join(this.dir, DATA_FILE));
+  }
+
+  /**
+   * Seals the values into an earlier build's file in place, at the file's own length with the
+   * rest padded with spaces, so that no byte of new room is needed; false when they do not fit.
+   */
+  private async sealUnlaid(unlaid: Unlaid, values: Record<string, unknown>): Promise<boolean> {
+    const json = Buffer.from(JSON.stringify(values), 'utf8');
+    if (json.byteLength > unlaid.plainBytes) return false;
+    const plain = Buffer.alloc(unlaid.plainBytes, 0x20);
+    json.copy(plain);
+    const file = await openRegularFile(join(this.dir, DATA_FILE), true);
+    try {
+      await file.write(seal(unlaid.key, plain), 0, IV_BYTES + TAG_BYTES + plain.byteLength, 0);
+      await file.datasync();
+    } finally {
+      await file.close();
+    }
+    return true;
   }
 
   /** Opens the slot file for writes in place, laying it out first when there is none. */
@@ -176,9 +242,33 @@ export class StandInSecureStore {
   private async replace(bytes: Buffer): Promise<void> {
     await mkdir(this.dir, { recursive: true, mode: 0o700 });
     const path = join(this.dir, DATA_FILE);
-    const temporary = `${path}.${randomBytes(4).toString('hex')}.tmp`;
-    await replaceRegularFile(path, bytes, { mode: 0o600, sync: true, temporary });
+    await replaceRegularFile(path, bytes, { mode: 0o600, sync: true, temporary: temporaryOf(path) });
   }
+}
+
+interface Unlaid {
+  readonly error: unknown;
+  readonly key: Buffer;
+  readonly parsed: Record<string, unknown>;
+  /** The length of the sealed text, which an in-place write keeps. */
+  readonly plainBytes: number;
+}
+
+interface Loaded {
+  readonly records: Slotted[];
+  /** Set for an earlier build's file that could not be laid out in slots yet. */
+  readonly unlaid?: Unlaid;
+}
+
+const temporaryOf = (path: string) => `${path}.${randomBytes(4).toString('hex')}.tmp`;
+
+/** The text an earlier build sealed as one whole file. */
+function openWhole(key: Buffer, sealed: Buffer): string {
+  const decipher = createDecipheriv('aes-256-gcm', key, sealed.subarray(0, IV_BYTES));
+  decipher.setAuthTag(sealed.subarray(IV_BYTES, IV_BYTES + TAG_BYTES));
+  return Buffer.concat([decipher.update(sealed.subarray(IV_BYTES + TAG_BYTES)), decipher.final()]).toString(
+    'utf8',
+  );
 }
 
 /** Slot 0 holds the file's mark, so that every slot starts on a page of its own. */

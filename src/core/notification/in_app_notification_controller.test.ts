@@ -60,6 +60,21 @@ describe('in-app notifications', () => {
     expect(toast()).toBeNull();
   });
 
+  it('folds a failure into an error that tells of its cause while that one shows, and only then', () => {
+    const toasts = setUp(true);
+    toasts.showErrorToastOnce('Not enough free space', 'diskFull');
+    // the fuller text of the same cause takes its place
+    toasts.showErrorToastCovering('Profiles stay until there is room', 'diskFull');
+    toasts.showErrorToastOnce('Not enough free space', 'diskFull');
+    expect(toast()).toMatchObject({ id: 2, message: 'Profiles stay until there is room' });
+    // another cause, or none, is told as ever
+    toasts.showErrorToastOnce('Permission denied');
+    expect(toast()).toMatchObject({ id: 3, message: 'Permission denied' });
+    toasts.dismiss(3);
+    toasts.showErrorToastOnce('Not enough free space', 'diskFull');
+    expect(toast()).toMatchObject({ id: 4, message: 'Not enough free space' });
+  });
+
   it('runs the action of the toast showing once, and only of that toast', () => {
     const toasts = setUp(true);
     const undo = vi.fn();

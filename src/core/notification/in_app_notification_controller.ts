@@ -44,6 +44,8 @@ export class InAppNotificationController extends Notifier<Toast | null> {
   private outcomes: Outcome[] = [];
   /** The outcome showing, and when its text last changed. */
   private outcome: { readonly id: number; at: number } | undefined;
+  /** An error whose text tells of a cause in full (a full disk): a failure of it is not told over it. */
+  private covering: { readonly message: string; readonly cause: string } | undefined;
 
   build(): Toast | null {
     this.ref.onDispose(() => this.letGo());
@@ -70,10 +72,24 @@ export class InAppNotificationController extends Notifier<Toast | null> {
     this.show(message, 'error');
   }
 
-  /** Left alone while the same error shows: a burst of one failure is told once. */
-  showErrorToastOnce(message: string): void {
-    if (this.state?.type === 'error' && this.state.message === message) return;
+  /**
+   * Left alone while the same error shows: a burst of one failure is told once. With its cause
+   * (a full disk), also while an error that tells of that cause shows: it folds into that one.
+   */
+  showErrorToastOnce(message: string, cause?: string): void {
+    const shown = this.state;
+    if (shown?.type === 'error') {
+      if (shown.message === message) return;
+      if (cause !== undefined && this.covering?.cause === cause && this.covering.message === shown.message)
+        return;
+    }
     this.show(message, 'error');
+  }
+
+  /** An error that says what a failure of `cause` means here: later ones of it fold into it while it shows. */
+  showErrorToastCovering(message: string, cause: string): void {
+    this.covering = { message, cause };
+    this.showErrorToastOnce(message);
   }
 
   showSuccessToast(message: string, action?: ToastAction): void {

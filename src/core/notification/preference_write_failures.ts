@@ -5,6 +5,7 @@ import { appLogger } from '../logger/logger';
 import { logSystemProvider } from '../logger/logging';
 import { stackOf } from '../model/error_text';
 import { presentShortError } from '../model/failure';
+import { isDiskFull } from '../model/disk_full';
 import { sharedPreferencesProvider } from '../preferences/preferences_notifier';
 import { inAppNotificationControllerProvider } from './in_app_notification_controller';
 
@@ -32,6 +33,9 @@ export const preferenceWriteFailureToastsProvider = provider<null>(
   { name: 'preferenceWriteFailureToastsProvider', keepAlive: true },
 );
 
+/** What a text covering a full disk names: a write failure of it folds into that text. */
+export const diskFullCause = 'diskFull';
+
 /** Tells a write to our own disk that failed, as the app tells errors, in the texts in force. */
 export function toastFailedWrite(ref: Ref, error: unknown): void {
   if (!ref.mounted) return;
@@ -42,7 +46,7 @@ export function toastFailedWrite(ref: Ref, error: unknown): void {
       if (ref.mounted) {
         ref
           .read(inAppNotificationControllerProvider.notifier)
-          .showErrorToastOnce(presentShortError(t, error));
+          .showErrorToastOnce(presentShortError(t, error), isDiskFull(error) ? diskFullCause : undefined);
       }
     })
     .catch(() => undefined);

@@ -1,4 +1,4 @@
-import { varkoCodeMaxLength, varkoEmailMaxLength } from './model/input_bounds';
+import { varkoTextBounds } from './model/input_bounds';
 import {
   accountLinkHooksProvider,
   accountLinkStatusProvider,
@@ -39,11 +39,12 @@ const kopecks = is.integerAs<Kopecks>({ min: 0 });
 const serviceId = is.integer({ min: 0, max: 2 ** 31 - 1 });
 /** How many months or days a period runs. */
 const periodCount = is.integer({ min: 1, max: 2 ** 31 - 1 });
-const code = is.text(varkoCodeMaxLength);
+const code = is.text(varkoTextBounds.code);
 /** A name the service gave (a payment method, a period's unit, a quest, a country code). */
 const serviceName = is.text(64);
-const email = is.text(varkoEmailMaxLength);
-const password = is.text(1024);
+const email = is.text(varkoTextBounds.email);
+const password = is.text(varkoTextBounds.password);
+const requisites = is.text(varkoTextBounds.requisites);
 /** A page the service's answer named, to open outside. */
 const link = is.text(8192);
 const countries = is.list(serviceName, 1000);
@@ -137,7 +138,7 @@ export const varkoFeature = {
         giftShareText: [],
         buyGift: [giftOfferShape],
         transferReferralToMain: [roubles],
-        withdrawReferral: [is.text(1024), roubles],
+        withdrawReferral: [requisites, roubles],
         reloadQuests: [],
         reloadWheelPrizes: [],
         reloadWheelStatus: [],

@@ -32,6 +32,9 @@ class MemoryTokens implements VarkoTokenAccess {
   keepRenewedTokens(access: string, refresh: string | undefined): Promise<void> {
     return this.saveTokens(access, refresh);
   }
+  isSessionToken(refresh: string): boolean {
+    return refresh === this.refresh;
+  }
   clearTokens(): Promise<void> {
     this.access = undefined;
     this.refresh = undefined;
@@ -178,6 +181,21 @@ describe('VarkoApiClient', () => {
     expect(unauthorized()).toBe(clears ? 1 : 0);
     if (!clears) expect([tokens.access, tokens.refresh]).toEqual(['old', refresh]);
   });
+
+  it.each([
+    ['no token at all', undefined],
+    ['only a refresh token', 'r1'],
+  ] as const)(
+    'a request sent without an access token, with %s, renews and ends nothing',
+    async (_n, refresh) => {
+      const server = await renewingServer(() => [401, { detail: 'bad token' }]);
+      const tokens = new MemoryTokens(undefined, refresh);
+      const { client, unauthorized } = clientOf(server.url, tokens);
+      await expect(client.get('/users/me')).rejects.toMatchObject({ statusCode: 401, message: 'expired' });
+      expect(server.seen.map((r) => r.url)).toEqual(['/api/v1/users/me']);
+      expect([tokens.cleared, unauthorized()]).toEqual([0, 0]);
+    },
+  );
 
   it.each([301, 302, 303, 307, 308])(
     'does not follow a same-origin %s of the refresh and keeps the tokens',

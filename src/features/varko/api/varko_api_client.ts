@@ -30,6 +30,8 @@ export interface VarkoTokenAccess {
    * kept once `renewed` is no longer the session's (a sign-out, another sign-in came meanwhile).
    */
   keepRenewedTokens(accessToken: string, refreshToken: string | undefined, renewed: string): Promise<void>;
+  /** Whether `refreshToken` is still the session's: no sign-out or other sign-in came since it was read. */
+  isSessionToken(refreshToken: string): boolean;
   clearTokens(): Promise<void>;
 }
 
@@ -234,8 +236,8 @@ export class VarkoApiClient {
   }
 
   private async renew(): Promise<Renewal> {
+    let refreshToken: string | undefined;
     try {
-      let refreshToken: string | undefined;
       try {
         refreshToken = await this.tokens.renewalToken();
       } catch (e) {
@@ -261,14 +263,21 @@ export class VarkoApiClient {
       const fields = body as Record<string, unknown>;
       const access = textOf(fields.access_token);
       // the API itself answered without a token: the refresh token is no good
-      if (!access) return 'rejected';
+      if (!access) return this.refused(refreshToken);
       const refreshed = textOf(fields.refresh_token);
       await this.tokens.keepRenewedTokens(access, refreshed ? refreshed : refreshToken, refreshToken);
       return 'renewed';
     } catch (e) {
       const status = e instanceof HttpClientError ? e.statusCode : undefined;
-      return status !== undefined && tokenRefusals.has(status) ? 'rejected' : 'unavailable';
+      return status !== undefined && tokenRefusals.has(status) && refreshToken !== undefined
+        ? this.refused(refreshToken)
+        : 'unavailable';
     }
+  }
+
+  /** A refusal ends the session it was asked for only while that is still the one signed in. */
+  private refused(refreshToken: string): Renewal {
+    return this.tokens.isSessionToken(refreshToken) ? 'rejected' : 'unavailable';
   }
 
   private async request(request: VarkoRequest): Promise<VarkoApiResponse> {
@@ -296,8 +305,11 @@ export class VarkoApiClient {
     if (!(error instanceof HttpClientError)) return { kind: 'error', error };
     if (error.kind === 'connectionError' || error.kind === 'connectionTimeout') this.onOffline(true);
     else if (error.response !== undefined) this.onOffline(false);
+    // a request that went out without a token had no session to renew, nor one to end: one
+    // signed in meanwhile is not the one it failed for
     const renewable =
       error.statusCode === 401 &&
+      request.headers.Authorization !== undefined &&
       request.extra._retried !== true &&
       !noRenewalParts.some((p) => request.path.includes(p));
     if (!renewable) return { kind: 'error', error };

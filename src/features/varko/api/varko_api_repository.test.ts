@@ -15,6 +15,7 @@ const none: VarkoTokenAccess = {
   renewalToken: () => Promise.resolve(undefined),
   saveTokens: () => Promise.resolve(),
   keepRenewedTokens: () => Promise.resolve(),
+  isSessionToken: () => false,
   clearTokens: () => Promise.resolve(),
 };
 

@@ -241,20 +241,58 @@ describe('VarkoTokenStorage', () => {
       expect(await clientOver(next.storage, server).refreshSession()).toBe('renewed');
     });
 
-    it('a sign-in while a renewal reads its tokens leaves the new session, ending nothing', async () => {
+    it.each([
+      ['of the session before', 'varko_access_token'],
+      ['started after a sign-out', 'varko_tokens'],
+    ])(
+      'a sign-in while a renewal %s reads its tokens leaves the new session, ending nothing',
+      async (when, key) => {
+        const { storage, platform } = await storageOf({ secure: true });
+        if (when === 'of the session before') {
+          await earlierBuild(platform);
+        } else {
+          await storage.saveTokens('a1', 'r1');
+          await storage.clearTokens();
+        }
+        const server = await spendingServer();
+        let release = (): void => undefined;
+        held.release = new Promise((resolve) => (release = resolve));
+        const reached = new Promise<void>((resolve) => (held.reached = resolve));
+        held.key = key;
+        // a request of the session before failed, and its renewal reads as the person signs in again
+        const renewal = clientOver(storage, server).refreshSession();
+        await reached;
+        await storage.saveTokens('n1', 'nr1');
+        release();
+        expect(await renewal).toBe('unavailable');
+        // the new session's token is not spent by a renewal it did not ask for
+        expect(server.seen.filter((r) => r.url === '/api/v1/auth/refresh')).toHaveLength(0);
+        expect(await storedTokens(platform)).toEqual({ access: 'n1', refresh: 'nr1' });
+      },
+    );
+
+    it('a refusal answered after a sign-in ends nothing of the new session', async () => {
       const { storage, platform } = await storageOf({ secure: true });
-      await earlierBuild(platform);
-      const server = await spendingServer();
-      let release = (): void => undefined;
-      held.release = new Promise((resolve) => (release = resolve));
-      const reached = new Promise<void>((resolve) => (held.reached = resolve));
-      held.key = 'varko_access_token';
-      // a request of the session before failed, and its renewal reads as the person signs in again
-      const renewal = clientOver(storage, server).refreshSession();
+      await storage.saveTokens('a1', 'r1');
+      let answer = (): void => undefined;
+      const answered = new Promise<void>((resolve) => (answer = resolve));
+      let asked = (): void => undefined;
+      const reached = new Promise<void>((resolve) => (asked = resolve));
+      const server = await startOrigin((req, res) => {
+        asked();
+        // the old session's token turned down, after the person signed in again
+        answered
+          .then(() => res.writeHead(401, { 'content-type': 'application/json' }).end('{"detail":"spent"}'))
+          .catch(() => res.destroy());
+      });
+      servers.push(server);
+      let unauthorized = 0;
+      const renewal = clientOver(storage, server, () => unauthorized++).refreshSession();
       await reached;
       await storage.saveTokens('n1', 'nr1');
-      release();
+      answer();
       expect(await renewal).toBe('unavailable');
+      expect(unauthorized).toBe(0);
       expect(await storedTokens(platform)).toEqual({ access: 'n1', refresh: 'nr1' });
     });
 
@@ -294,6 +332,16 @@ describe('VarkoTokenStorage', () => {
       expect(unauthorized).toBe(0);
       expect(failures).toEqual([]);
     });
+    it('a first sign-in refused for want of room leaves nothing that refuses the next one', async () => {
+      const { storage } = await storageOf({ secure: true });
+      fillDiskUnder(root, 0, undefined, Infinity);
+      await expect(storage.saveTokens('a1', 'r1')).rejects.toThrow(/не хватает свободного места/);
+      freeDisk();
+      await storage.saveTokens('a2', 'r2');
+      const restarted = await storageOf({ secure: true });
+      expect(await restarted.storage.getRefreshToken()).toBe('r2');
+      expect(await restarted.storage.getAccessToken()).toBe('a2');
+    });
   });
 
   describe("on an earlier build's whole-file keystore and a full disk", () => {
@@ -320,6 +368,24 @@ describe('VarkoTokenStorage', () => {
       expect((await client.get('/users/me')).data).toEqual({ path: '/api/v1/users/me' });
       expect(unauthorized).toBe(0);
       expect(await storedTokens(next.platform)).toEqual({ access: 'a2', refresh: 'r2' });
+    });
+    it('signs out for good though neither the keystore nor the preferences take new bytes', async () => {
+      await writeWholeFileStore(join(root, 'secure'), {
+        varko_access_token: 'a1',
+        varko_refresh_token: 'r1',
+        varko_installation_id: 'id',
+      });
+      fillDiskUnder(root, 0, undefined, Infinity);
+      const first = await storageOf({ secure: true });
+      expect(await first.storage.hasTokens()).toBe(true);
+      await first.storage.clearTokens();
+      expect(await first.storage.hasTokens()).toBe(false);
+
+      const next = await storageOf({ secure: true });
+      expect(next.plain.keys()).not.toContain('varko_signed_out_tokens');
+      expect(await next.storage.getAccessToken()).toBeUndefined();
+      expect(await next.storage.getRefreshToken()).toBeUndefined();
+      expect(await next.storage.getOrCreateInstallationId()).toBe('id');
     });
   });
 

@@ -116,12 +116,20 @@ export class VarkoTokenStorage implements VarkoTokenAccess {
    */
   async renewalToken(): Promise<string | undefined> {
     const generation = this.generation;
+    // a sign-out or a sign-in while the token was read: what failed was the session before, and
+    // neither the token found nor its absence says anything of the one there now
+    const unchanged = () => {
+      if (generation !== this.generation || this.clearing) throw new VarkoSessionChangedError();
+    };
     const refresh = await this.getRefreshToken();
     // kept in memory: the stored token is spent already, and the renewal only moves the session on
-    if (!refresh || this.unstored !== undefined || (await this.readPair()) !== undefined) return refresh;
+    if (!refresh || this.unstored !== undefined || (await this.readPair()) !== undefined) {
+      unchanged();
+      return refresh;
+    }
     const access = (await this.getAccessToken()) ?? '';
     // checked again at the write: a sign-out meanwhile is not written back, and ends no new session
-    if (generation !== this.generation || this.clearing) throw new VarkoSessionChangedError();
+    unchanged();
     try {
       await this.secure.invoke('secure_write', { key: tokenPairKey, value: encodePair({ access, refresh }) });
     } catch (e) {
@@ -166,6 +174,10 @@ export class VarkoTokenStorage implements VarkoTokenAccess {
     return storing;
   }
 
+  isSessionToken(refreshToken: string): boolean {
+    return this.handedOut.get(refreshToken) === this.generation;
+  }
+
   clearTokens(): Promise<void> {
     this.newGeneration();
     const clearing = this.clear().finally(() => {
@@ -204,6 +216,8 @@ export class VarkoTokenStorage implements VarkoTokenAccess {
   }
 
   async setGuestLocalMode(guest: boolean): Promise<void> {
+    // a write that changes nothing is not made: on a full disk it would only fail, and be told
+    if ((this.plain.getBool(guestLocalModeKey) ?? false) === guest) return;
     await this.plain.setBool(guestLocalModeKey, guest);
   }
 

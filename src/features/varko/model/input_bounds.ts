@@ -1,12 +1,23 @@
-// The longest texts the host takes from the account's fields; the fields hold their input to
-// them, so that a text the host would refuse is never sent.
+// The longest texts the host takes from the account's fields, one table for both sides: the
+// host's argument checks refuse past these bounds, and the fields hold their input to them, so
+// that a text the host would refuse is never sent.
 
-/** A code a person types or pastes (promo, gift, referral, a sign-in code): the service's are short. */
-export const varkoCodeMaxLength = 64;
-export const varkoEmailMaxLength = 254;
+/** Each kind of text field, with its bound in UTF-16 units, as both sides count. */
+export const varkoTextBounds = Object.freeze({
+  /** A code a person types or pastes (promo, gift, referral, certificate, a sign-in code): the service's are short. */
+  code: 64,
+  email: 254,
+  password: 1024,
+  /** Where a referral withdrawal is paid: a card number or a phone, with a note. */
+  requisites: 1024,
+});
+
+export type VarkoTextField = keyof typeof varkoTextBounds;
 
 /** What a field says when a typed or pasted text is past its bound; the text stays as it was. */
-export const tooLongTexts = Object.freeze({
-  code: `Код слишком длинный: не больше ${varkoCodeMaxLength} символов.`,
-  email: `Адрес e-mail слишком длинный: не больше ${varkoEmailMaxLength} символов.`,
+export const tooLongTexts: Readonly<Record<VarkoTextField, string>> = Object.freeze({
+  code: `Код слишком длинный: не больше ${varkoTextBounds.code} символов.`,
+  email: `Адрес e-mail слишком длинный: не больше ${varkoTextBounds.email} символов.`,
+  password: `Пароль слишком длинный: не больше ${varkoTextBounds.password} символов.`,
+  requisites: `Реквизиты слишком длинные: не больше ${varkoTextBounds.requisites} символов.`,
 });

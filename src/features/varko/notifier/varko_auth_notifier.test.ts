@@ -1,4 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fillDiskUnder, freeDisk } from '../../../../test/fixtures/full_disk';
+import { until } from '../../../../test/fixtures/until';
+import { dbProvider } from '../../../core/db/db_provider';
+import { inAppNotificationControllerProvider } from '../../../core/notification/in_app_notification_controller';
+import { preferenceWriteFailureToastsProvider } from '../../../core/notification/preference_write_failures';
+import { translationsProvider } from '../../../core/localization/translations_provider';
+import { sharedPreferencesProvider } from '../../../core/preferences/preferences_notifier';
+import { viewPresenceProvider } from '../../../state/presence';
 import { coreTestLimits } from '../../../../test/fixtures/connection_test_host';
 import {
   accountHosts,
@@ -11,12 +20,20 @@ import { varkoOfflineProvider } from './varko_offline';
 import { varkoApiRepositoryProvider } from '../api/varko_api_repository';
 import type { VarkoAuthState } from '../model/varko_auth_state';
 import { pollChecks, pollPeriodMs, varkoAuthNotifierProvider } from './varko_auth_notifier';
+import { profilesStayText } from './varko_sync_service';
+
+vi.mock('node:fs/promises', async (real) =>
+  (await import('../../../../test/fixtures/full_disk')).fullDiskFs(await real()),
+);
 
 // The sign-in state machine against the fake provider over HTTPS: every row of its transition
 // table, then the polls under a timer the test ticks.
 
 const hosts = accountHosts();
-afterEach(() => hosts.cleanUp(), coreTestLimits.hookTimeout);
+afterEach(async () => {
+  freeDisk();
+  await hosts.cleanUp();
+}, coreTestLimits.hookTimeout);
 
 const password = 'demo-password';
 
@@ -320,6 +337,35 @@ describe('VarkoAuthNotifier transitions', { timeout: coreTestLimits.testTimeout 
       error: undefined,
       isBusy: false,
     });
+    expect(await host.tokens.hasTokens()).toBe(false);
+  });
+
+  it('a sign-out that neither the preferences nor the profiles take leaves the profiles-stay text showing', async () => {
+    const host = await signedOut();
+    await host.auth().loginEmail('demo@varko.test', password);
+    const { container } = host.profile;
+    // as the host tells a preference the file did not take
+    container.listen(preferenceWriteFailureToastsProvider, () => undefined);
+    container.read(viewPresenceProvider.notifier).viewOpened();
+    const shown: string[] = [];
+    container.listen(inAppNotificationControllerProvider, (_, toast) => {
+      if (toast !== null) shown.push(toast.message);
+    });
+    const store = await container.read(sharedPreferencesProvider.future);
+    let refused = 0;
+    store.onWriteFailure(() => refused++);
+    fillDiskUnder(store.path, 0, undefined, Infinity);
+    await sql`CREATE TRIGGER refuse_deletes BEFORE DELETE ON profile_entries
+      BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`.execute(container.read(dbProvider).q);
+
+    await host.auth().logout();
+    expect(host.state().status).toBe('unauthenticated');
+    await until(() => refused > 0 && shown.includes(profilesStayText));
+    // the failed writes' own toasts are told once the texts are read, after a turn of the loop
+    await container.read(translationsProvider.future);
+    for (let turn = 0; turn < 3; turn++) await new Promise((resolve) => setImmediate(resolve));
+    expect(container.read(inAppNotificationControllerProvider)?.message).toBe(profilesStayText);
+    expect(shown.at(-1)).toBe(profilesStayText);
     expect(await host.tokens.hasTokens()).toBe(false);
   });
 

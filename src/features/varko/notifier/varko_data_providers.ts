@@ -1,5 +1,6 @@
 import { futureProvider, type FutureProvider, type Ref } from '../../../state';
 import { varkoApiRepositoryProvider, type VarkoApiRepository } from '../api/varko_api_repository';
+import { varkoSessionAccountProvider } from './varko_session_account';
 
 // The account's data, one provider per kind, each one call of the repository when first read.
 // Failures are the providers' error states; the screens show them with a retry.
@@ -11,7 +12,15 @@ function fetched<T>(name: string, call: (api: VarkoApiRepository) => Promise<T>,
   });
 }
 
-export const varkoUserProvider = fetched('varkoUserProvider', (api) => api.getMe());
+export const varkoUserProvider = futureProvider(
+  async (ref) => {
+    const noted = ref.read(varkoSessionAccountProvider).reading();
+    const user = await (await ref.watch(varkoApiRepositoryProvider.future)).getMe();
+    noted(user.id);
+    return user;
+  },
+  { name: 'varkoUserProvider' },
+);
 export const varkoSubscriptionsProvider = fetched('varkoSubscriptionsProvider', (api) =>
   api.getSubscriptions(),
 );

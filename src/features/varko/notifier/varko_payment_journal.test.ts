@@ -140,17 +140,24 @@ describe('the payment journal and the account signed in', { timeout: coreTestLim
   );
 
   it.each([
-    ['the account read', '/user/me'],
-    ['the check read', '/user/subscription'],
+    ['the account read', '/user/me', false],
+    ['the check read', '/user/subscription', false],
+    // a screen keeps the account's error showing, with its own retry
+    ['the account read, a screen holding its failure,', '/user/me', true],
   ])(
     'tries again a check when %s failed at the start, says it is still finding out, and tells it once',
-    async (_read, path) => {
+    async (_read, path, screen) => {
       const entry = purchase(demo);
       const { host, told, checked } = await started([entry], 'demo@varko.test', (h) =>
-        h.provider.fail({ path, method: 'GET', status: 502 }),
+        h.provider.fail({ path, method: 'GET', status: 502, times: screen ? 2 : 1 }),
       );
       await checked;
       const { container } = host.profile;
+      const shown = screen ? container.listen(varkoUserProvider, () => undefined) : undefined;
+      if (screen) {
+        await expect(container.read(varkoUserProvider.future)).rejects.toThrow();
+        expect(host.paths('GET').filter((p) => p === '/user/me')).toHaveLength(2);
+      }
       expect(told).toEqual([]);
       expect(container.read(varkoPaymentJournalProvider).unsure).toEqual([entry.id]);
       expect(container.read(varkoStoreNotifierProvider).purchasing).toEqual({
@@ -161,6 +168,9 @@ describe('the payment journal and the account signed in', { timeout: coreTestLim
       host.timer.tick();
       await until(() => told.length > 0, accountWaitMs);
       expect(told).toEqual([wentThrough]);
+      // asked of the provider itself (the screen's reload after the telling may follow it)
+      if (screen) expect(host.paths('GET').filter((p) => p === '/user/me').length).toBeGreaterThan(2);
+      shown?.close();
       expect(container.read(varkoStoreNotifierProvider).purchasing).toBeUndefined();
       expect(await stored(host)).toBeUndefined();
       // neither a later try nor the account's data loading tells it again
@@ -190,13 +200,29 @@ describe('the payment journal and the account signed in', { timeout: coreTestLim
     accountWaitMs * 2,
   );
 
-  it(
-    'writes a payment down with the account that sends it',
-    async () => {
+  it.each([
+    ['as it reads', false],
+    ['while the account cannot be read', true],
+  ])(
+    'writes a payment down with the account that sends it, %s',
+    async (_when, failing) => {
       const { host } = await started([], 'demo@varko.test');
-      const journal = host.profile.container.read(varkoPaymentJournalProvider.notifier);
-      await journal.write({ kind: 'order', orderId: 9 });
+      const { container } = host.profile;
+      // a screen showed the account
+      const shown = container.listen(varkoUserProvider, () => undefined);
+      await container.read(varkoUserProvider.future);
+      if (failing) {
+        host.provider.fail({ path: '/user/me', method: 'GET', status: 502, times: 5 });
+        container.invalidate(varkoUserProvider);
+        await expect(container.read(varkoUserProvider.future)).rejects.toThrow();
+      }
+      const reads = () => host.paths('GET').filter((p) => p === '/user/me').length;
+      const asked = reads();
+      await container.read(varkoPaymentJournalProvider.notifier).write({ kind: 'order', orderId: 9 });
+      shown.close();
       expect(await stored(host)).toEqual([expect.objectContaining({ account: demo })]);
+      // known without a network read
+      expect(reads()).toBe(asked);
     },
     accountWaitMs,
   );

@@ -15,6 +15,7 @@ import { StreamBackoff } from '../../../quorvelcore/core_streams';
 import { invalidateAllVarkoUserData, readOnce, varkoUserProvider } from './varko_data_providers';
 import { deleteKeystoreMark, readKeystoreMark, writeKeystoreMark } from './varko_keystore_marks';
 import { varkoPollTimerProvider } from './varko_poll_timer';
+import { varkoSessionAccountProvider } from './varko_session_account';
 
 // Every payment from the main balance is written down before it is sent and struck off once its
 // outcome is known. One still written down at the next start had its answer lost with the host
@@ -101,8 +102,11 @@ export class VarkoPaymentJournal extends Notifier<VarkoPaymentJournalState> {
   /** Written down before it is sent; its id, or none when the store did not take it. */
   async write(payment: SentPayment): Promise<string | undefined> {
     await this.loaded;
-    // unread, it is written as older versions wrote it: checked against the next account signed in
-    const account = (await readOnce(this.ref, varkoUserProvider))?.id;
+    // the session's account as it was read, whether or not it can be read now; never read in
+    // this session and unreadable now, it is written as older versions wrote it: checked
+    // against the next account signed in
+    const account =
+      this.ref.read(varkoSessionAccountProvider).account ?? (await readOnce(this.ref, varkoUserProvider))?.id;
     const entry: SentPaymentEntry = {
       id: randomUUID(),
       sentAt: Date.now(),
@@ -136,6 +140,7 @@ export class VarkoPaymentJournal extends Notifier<VarkoPaymentJournalState> {
    */
   endSession(): void {
     this.session++;
+    this.ref.read(varkoSessionAccountProvider).endSession();
     this.cancelRetry();
     this.state = { cut: this.earlier, unsure: [] };
   }
@@ -191,7 +196,7 @@ export class VarkoPaymentJournal extends Notifier<VarkoPaymentJournalState> {
     await this.loaded;
     if (this.earlier.length === 0) return;
     const api = await this.ref.read(varkoApiRepositoryProvider.future);
-    const account = (await readOnce(this.ref, varkoUserProvider))?.id;
+    const account = await this.accountOf(api);
     if (session !== this.session) return;
     if (account === undefined) {
       // not known whose they are yet: all stay running, said as not known
@@ -228,6 +233,23 @@ export class VarkoPaymentJournal extends Notifier<VarkoPaymentJournalState> {
     }
     if (unchecked) this.retryLater();
     else this.backoff.reset();
+  }
+
+  /**
+   * The session's account: as it was read, else asked of the provider itself, never through a
+   * value a screen may be holding in its error state; none when it cannot be asked now.
+   */
+  private async accountOf(api: VarkoApiRepository): Promise<number | undefined> {
+    const sessionAccount = this.ref.read(varkoSessionAccountProvider);
+    if (sessionAccount.account !== undefined) return sessionAccount.account;
+    const noted = sessionAccount.reading();
+    try {
+      const { id } = await api.getMe();
+      noted(id);
+      return id;
+    } catch {
+      return undefined;
+    }
   }
 
   /** The checks that could not be made are tried again: after the next pause, or as soon as the account's data load. */

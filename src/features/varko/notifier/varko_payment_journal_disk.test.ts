@@ -49,7 +49,10 @@ async function start(): Promise<{ told: string[]; store: KeyValueStore }> {
   const store = await KeyValueStore.load(join(root, 'prefs.json'));
   const platform = createStandInPlatform({ secureStoreDir: join(root, 'secure') }).platform;
   const told: string[] = [];
-  const api = { getSubscriptions: () => Promise.resolve([{ id: 7, expiresAt: new Date() }]) };
+  const api = {
+    getMe: () => Promise.resolve({ id: 101 } as VarkoUser),
+    getSubscriptions: () => Promise.resolve([{ id: 7, expiresAt: new Date() }]),
+  };
   const container = new ProviderContainer({
     overrides: [
       sharedPreferencesProvider.overrideWithValue(store),

@@ -6,7 +6,7 @@ import { profilesSnapshot, type ProfileRepository } from '../../profile/data/pro
 import { profileRepositoryProvider } from '../../profile/data/profile_repository_providers';
 import type { ProfileEntity, RemoteProfileEntity } from '../../profile/model/profile_entity';
 import { isProfileFailure, type ProfileFailure } from '../../profile/model/profile_failure';
-import { toastFailedWrite } from '../../../core/notification/preference_write_failures';
+import { diskFullCause, toastFailedWrite } from '../../../core/notification/preference_write_failures';
 import { emptyUserOverride } from '../../profile/model/user_override';
 import { profileConnectionHooksProvider } from '../../profile/notifier/profile_connection_hooks';
 import { varkoWebDomainsProvider } from '../api/varko_api_providers';
@@ -198,7 +198,10 @@ export class VarkoSyncService {
     // what was not deleted stays until the next start with nobody signed in, and the person is told
     await writeKeystoreMark(this.ref, owedCleanupKey, '1');
     if (isDiskFull(failure.error) || (isProfileFailure(failure.error) && failure.error.type === 'noSpace')) {
-      this.ref.read(inAppNotificationControllerProvider.notifier).showErrorToastOnce(profilesStayText);
+      // it says the disk is full: the sign-out's other writes that fail for it are told in it
+      this.ref
+        .read(inAppNotificationControllerProvider.notifier)
+        .showErrorToastCovering(profilesStayText, diskFullCause);
     } else {
       toastFailedWrite(this.ref, failure.error);
     }

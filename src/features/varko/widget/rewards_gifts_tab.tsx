@@ -38,7 +38,6 @@ import {
 import { errorMessage } from '../../../core/model/error_text';
 import { wrapLongWords } from '../../../core/widget/long_words';
 import { CustomTextFormField } from '../../../core/widget/custom_text_form_field';
-import { tooLongTexts, varkoCodeMaxLength } from '../model/input_bounds';
 import { useBoundedInput } from './bounded_input';
 
 // Gifts: a 14-day referral gift shared as a link or a bought one-month certificate, a gift code
@@ -133,7 +132,7 @@ export function GiftsTab() {
   const snack = useVarkoSnackBar();
   const share = useShareText();
   const mounted = useMounted();
-  const codeField = useBoundedInput(varkoCodeMaxLength, tooLongTexts.code);
+  const codeField = useBoundedInput('code');
   const { value: code, setValue: setCode } = codeField;
   const [busy, setBusy] = useState(false);
   const [offer, setOffer] = useState<GiftOffer | undefined>(undefined);

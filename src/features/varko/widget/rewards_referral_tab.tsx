@@ -39,6 +39,8 @@ import {
 } from './varko_theme';
 import { errorMessage } from '../../../core/model/error_text';
 import { CustomTextFormField } from '../../../core/widget/custom_text_form_field';
+import { tooLongTexts } from '../model/input_bounds';
+import { useBoundGuard } from './bounded_input';
 
 // The referral programme: level and figures, the link to share, and the referral balance moved
 // to the main balance (from 1 ₽) or withdrawn (from the silver level or as a partner).
@@ -110,6 +112,7 @@ function Referral({ stats }: { readonly stats: VarkoReferralStats }) {
   const mounted = useMounted();
   const [busy, setBusy] = useState(false);
   const [dialog, setDialog] = useState<OpenDialog | undefined>(undefined);
+  const bounds = useBoundGuard<'details'>();
   const gates = referralGates(stats, busy);
   const link = referralLinkOf(varkoBrand.webOrigin, stats.referralLink, stats.referralCode);
   const minimum = formatRub(rubOf(stats.minWithdrawalAmount));
@@ -230,9 +233,10 @@ function Referral({ stats }: { readonly stats: VarkoReferralStats }) {
             label={`Вывести на карту / СБП (от ${minimum})`}
             icon={<AccountBalanceIcon />}
             enabled={gates.withdraw}
-            onClick={() =>
-              setDialog({ type: 'withdraw', amount: initialAmountText(stats.referralBalance), details: '' })
-            }
+            onClick={() => {
+              bounds.clear();
+              setDialog({ type: 'withdraw', amount: initialAmountText(stats.referralBalance), details: '' });
+            }}
           />
           {gates.silverNote && (
             <Typography sx={{ fontSize: 12, color: varkoPalette.secondaryText }}>
@@ -277,7 +281,13 @@ function Referral({ stats }: { readonly stats: VarkoReferralStats }) {
                 margin="dense"
                 label="Реквизиты (номер карты РФ / СБП телефон)"
                 value={dialog.details}
-                onChange={(e) => setDialog({ ...dialog, details: e.target.value })}
+                onChange={(e) =>
+                  bounds.offer('details', 'requisites', e.target.value, (details) =>
+                    setDialog({ ...dialog, details }),
+                  )
+                }
+                error={bounds.refused === 'details'}
+                helperText={bounds.refused === 'details' ? tooLongTexts.requisites : undefined}
               />
             </>
           )}

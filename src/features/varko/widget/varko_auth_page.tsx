@@ -33,7 +33,7 @@ import {
   varkoPalette,
 } from './varko_theme';
 import { CustomTextFormField } from '../../../core/widget/custom_text_form_field';
-import { tooLongTexts, varkoCodeMaxLength, varkoEmailMaxLength } from '../model/input_bounds';
+import { tooLongTexts, varkoTextBounds } from '../model/input_bounds';
 import { useBoundedInput, useBoundGuard } from './bounded_input';
 
 // The sign-in page at "/auth": the messenger bot, e-mail and password with registration and a
@@ -94,11 +94,7 @@ function PasswordResetDialog({
 }) {
   const auth = useNotifier('varkoAuthNotifierProvider');
   const snack = useVarkoSnackBar();
-  const emailField = useBoundedInput(
-    varkoEmailMaxLength,
-    tooLongTexts.email,
-    initialEmail.slice(0, varkoEmailMaxLength),
-  );
+  const emailField = useBoundedInput('email', initialEmail.slice(0, varkoTextBounds.email));
   const email = emailField.value;
   const mounted = useMounted();
   const send = async () => {
@@ -172,6 +168,7 @@ function CodeStep({
   readonly setCode: (code: string) => void;
 }) {
   const auth = useNotifier('varkoAuthNotifierProvider');
+  const bounds = useBoundGuard<'code'>();
   const register = state.challenge === 'registerOtp';
   const email = state.pendingEmail ?? '';
   const hint = register
@@ -205,7 +202,9 @@ function CodeStep({
       <Typography sx={{ textAlign: 'center', color: varkoPalette.secondaryText }}>{hint}</Typography>
       <CustomTextFormField
         value={code}
-        onChange={(e) => setCode(e.target.value)}
+        onChange={(e) => bounds.offer('code', 'code', e.target.value, setCode)}
+        error={bounds.refused === 'code'}
+        helperText={bounds.refused === 'code' ? tooLongTexts.code : undefined}
         placeholder="000000"
         slotProps={{
           htmlInput: {
@@ -320,7 +319,7 @@ function EmailCard({
   const snack = useVarkoSnackBar();
   const [hidden, setHidden] = useState(true);
   const [resetFor, setResetFor] = useState<string | undefined>(undefined);
-  const bounds = useBoundGuard<'email' | 'promo'>();
+  const bounds = useBoundGuard<'email' | 'password' | 'promo'>();
   const submit = () => {
     const email = fields.email.trim();
     if (email === '' || !email.includes('@')) {
@@ -345,9 +344,7 @@ function EmailCard({
           type="email"
           autoComplete="email"
           value={fields.email}
-          onChange={(e) =>
-            bounds.offer('email', varkoEmailMaxLength, e.target.value, (email) => setFields({ email }))
-          }
+          onChange={(e) => bounds.offer('email', 'email', e.target.value, (email) => setFields({ email }))}
           error={bounds.refused === 'email'}
           helperText={bounds.refused === 'email' ? tooLongTexts.email : undefined}
           slotProps={{ htmlInput: { inputMode: 'email' } }}
@@ -357,7 +354,11 @@ function EmailCard({
           type={hidden ? 'password' : 'text'}
           autoComplete={tab === 0 ? 'current-password' : 'new-password'}
           value={fields.password}
-          onChange={(e) => setFields({ password: e.target.value })}
+          onChange={(e) =>
+            bounds.offer('password', 'password', e.target.value, (password) => setFields({ password }))
+          }
+          error={bounds.refused === 'password'}
+          helperText={bounds.refused === 'password' ? tooLongTexts.password : undefined}
           slotProps={{
             input: {
               endAdornment: (
@@ -378,9 +379,7 @@ function EmailCard({
           <VarkoField
             label="Промокод или реферальный код (опционально)"
             value={fields.promo}
-            onChange={(e) =>
-              bounds.offer('promo', varkoCodeMaxLength, e.target.value, (promo) => setFields({ promo }))
-            }
+            onChange={(e) => bounds.offer('promo', 'code', e.target.value, (promo) => setFields({ promo }))}
             error={bounds.refused === 'promo'}
             helperText={bounds.refused === 'promo' ? tooLongTexts.code : undefined}
           />

@@ -45,7 +45,6 @@ import {
 import { errorMessage } from '../../../core/model/error_text';
 import { wrapLongWords } from '../../../core/widget/long_words';
 import { CustomTextFormField } from '../../../core/widget/custom_text_form_field';
-import { tooLongTexts, varkoCodeMaxLength } from '../model/input_bounds';
 import { useBoundedInput } from './bounded_input';
 
 // Renewing one subscription: a period, a promo code, the card or the main balance, and the
@@ -119,7 +118,7 @@ function RenewalSheet({ subscription, close }: SubscriptionSheetProps) {
   const shown = useMounted();
 
   const [selected, setSelected] = useState<VarkoRenewalOption | undefined>(undefined);
-  const promoField = useBoundedInput(varkoCodeMaxLength, tooLongTexts.code);
+  const promoField = useBoundedInput('code');
   const { value: promoText } = promoField;
   const [promo, setPromo] = useState<VarkoPromoResult | undefined>(undefined);
   const [promoError, setPromoError] = useState<string | undefined>(undefined);

@@ -48,7 +48,6 @@ import {
 } from './varko_theme';
 import { errorMessage } from '../../../core/model/error_text';
 import { wrapLongWords } from '../../../core/widget/long_words';
-import { tooLongTexts, varkoCodeMaxLength } from '../model/input_bounds';
 import { useBoundedInput } from './bounded_input';
 
 // The store: a tariff, then its period with a promo code and a way to pay, then its locations
@@ -229,7 +228,7 @@ function Checkout({
   const [step, setStep] = useState(0);
   const [selectedTariff, setSelectedTariff] = useState<VarkoTariff | undefined>(undefined);
   const [months, setMonths] = useState(1);
-  const promo = useBoundedInput(varkoCodeMaxLength, tooLongTexts.code);
+  const promo = useBoundedInput('code');
   const { value: promoText, setValue: setPromoText } = promo;
   const [promoLoading, setPromoLoading] = useState(false);
   const [promoResult, setPromoResult] = useState<VarkoPromoResult | undefined>(undefined);

@@ -28,6 +28,7 @@ import {
 } from './varko_theme';
 import { errorMessage } from '../../../core/model/error_text';
 import { CustomTextFormField } from '../../../core/widget/custom_text_form_field';
+import { useBoundedInput } from './bounded_input';
 
 // Money onto the main balance: an amount (or a preset), an optional certificate or promo code
 // and a payment service; the deposit invoice's page opens outside the app and its order sheet
@@ -93,7 +94,8 @@ function WalletTopUpSheet({ close }: { readonly close: () => void }) {
   const offered = methods?.type === 'data' ? methods.value : VarkoPaymentMethods.fallback;
   const offeredKey = `${offered.freekassa}/${offered.xrocket}/${offered.stars}`;
   const [amountText, setAmountText] = useState(topUpInitialAmountText);
-  const [promoText, setPromoText] = useState('');
+  const promoField = useBoundedInput('code');
+  const promoText = promoField.value;
   const [method, setMethod] = useState<VarkoTopUpMethod>(() => initialTopUpMethod(offered));
   const [busy, setBusy] = useState(false);
 
@@ -187,7 +189,9 @@ function WalletTopUpSheet({ close }: { readonly close: () => void }) {
           fullWidth
           label={`Сертификат / промокод (например, ${certificate})`}
           value={promoText}
-          onChange={(e) => setPromoText(e.target.value)}
+          onChange={(e) => promoField.onInput(e.target.value)}
+          error={promoField.refusal !== undefined}
+          helperText={promoField.refusal}
           sx={fieldSx}
           slotProps={{ htmlInput: { autoCapitalize: 'characters' } }}
         />
