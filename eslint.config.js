@@ -15,6 +15,23 @@ const viewFiles = [
   'src/view_features.ts',
 ];
 
+// What the UI library draws as a layer over a page: each holds a history entry and closes on
+// Back, so only the wrappers draw them
+const layerElements = [
+  'Dialog',
+  'Drawer',
+  'SwipeableDrawer',
+  'Modal',
+  'Popover',
+  'Menu',
+  'Popper',
+  'Select',
+  'Autocomplete',
+  'SpeedDial',
+];
+const layerMessage =
+  'The browser’s Back closes a layer over a page: draw it through core/widget/dialog/back_closed_dialog (give it a wrapper there).';
+
 export default tseslint.config(
   {
     ignores: [
@@ -73,9 +90,8 @@ export default tseslint.config(
             },
             {
               name: '@mui/material',
-              importNames: ['Dialog', 'Drawer', 'SwipeableDrawer'],
-              message:
-                'The browser’s Back closes dialogs and drawers: use core/widget/dialog/back_closed_dialog.',
+              importNames: layerElements,
+              message: layerMessage,
             },
           ],
           patterns: [
@@ -85,9 +101,8 @@ export default tseslint.config(
                 'Text fields follow their text’s direction: use CustomTextFormField or CustomInputBase.',
             },
             {
-              group: ['@mui/material/Dialog', '@mui/material/Drawer', '@mui/material/SwipeableDrawer'],
-              message:
-                'The browser’s Back closes dialogs and drawers: use core/widget/dialog/back_closed_dialog.',
+              group: layerElements.map((name) => `@mui/material/${name}`),
+              message: layerMessage,
             },
           ],
         },

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Preferences } from '../src/core/preferences/general_preferences';
 import { connectionWrapperProvider } from '../src/features/app/notifier/connection_wrapper_listeners';
+import { connectionRepositoryProvider } from '../src/features/connection/data/connection_repository';
 import { ConfigOptions } from '../src/features/profile/data/config_options';
 import { personRequestsProvider, type PersonRequest } from '../src/state/requests';
 import {
@@ -91,13 +92,45 @@ describe('the terms a chain change needs', () => {
     const warp = await a.shown(licence('warp'));
     await b.call('chainControlsNotifierProvider', 'turnOn', ['extraSecurity', 'psiphon']);
     expect(await a.answer(warp, false)).toBe(true);
-    // B's chain still needs WARP for its other hop: asked in B, not taken as declined
-    const again = await b.shown(licence('warp'));
+    // B's chain needs the terms of its own hop: asked in B, not taken as declined
+    const psiphon = await b.shown(licence('psiphon'));
     expect(licences(a)).toEqual([]);
     expect(host().container.read(ConfigOptions.chainStatus)).toBe('extraSecurity');
     expect(host().container.read(ConfigOptions.extraSecurityMode)).toBe('psiphon');
-    expect(await b.answer(again, false)).toBe(true);
+    expect(await b.answer(psiphon, false)).toBe(true);
     await host().until(ConfigOptions.chainStatus, (status) => status === 'off');
+    await host().waitForState(isData('connected'), 10_000);
+  });
+
+  it('asks only the terms of the hop turned on: the other hop’s mode asks nothing', async () => {
+    // the unblocker, off, keeps Psiphon
+    await read().read(ConfigOptions.unblockerMode.notifier).update('psiphon');
+    const [a, b] = await connected();
+    await a.call('chainControlsNotifierProvider', 'turnOn', ['extraSecurity', 'warp']);
+    expect(await a.answer(await a.shown(licence('warp')), true)).toBe(true);
+    const repository = () => read().read(connectionRepositoryProvider);
+    // the core takes the hop, or a question of the other hop's terms comes first
+    await until(
+      () => repository().lastAppliedOptions?.chainStatus === 'extraSecurity' || licences(a).length > 0,
+      30_000,
+    );
+    expect([...licences(a), ...licences(b)]).toEqual([]);
+    expect(read().read(ConfigOptions.chainStatus)).toBe('extraSecurity');
+    expect(read().read(Preferences.psiphonConsentGiven)).toBe(false);
+    await host().waitForState(isData('connected'), 10_000);
+  });
+
+  it('takes away only the hop whose terms were declined, and asks no other service’s', async () => {
+    // extra security keeps WARP, whose terms were never agreed to; the person picks Unblocker › Psiphon
+    const [a] = await connected();
+    await a.call('chainControlsNotifierProvider', 'turnOn', ['unblocker', 'psiphon']);
+    const question = await a.shown((r) => licence('warp')(r) || licence('psiphon')(r));
+    expect(question.payload).toMatchObject({ mode: 'psiphon' });
+    expect(await a.answer(question, false)).toBe(true);
+    await host().until(ConfigOptions.chainStatus, (status) => status === 'off');
+    expect(read().read(ConfigOptions.extraSecurityMode)).toBe('warp');
+    expect(read().read(ConfigOptions.unblockerMode)).toBe('psiphon');
+    expect(read().read(Preferences.warpConsentGiven)).toBe(false);
     await host().waitForState(isData('connected'), 10_000);
   });
 
@@ -117,6 +150,31 @@ describe('the terms a chain change needs', () => {
     expect(licences(b)).toEqual([]);
     expect(await a.answer(warp, true)).toBe(true);
     await until(() => host().container.read(Preferences.warpConsentGiven), 30_000);
+  });
+});
+
+describe('the alert of declined terms', () => {
+  const told = (r: PersonRequest) =>
+    r.kind === 'dialog' &&
+    (r.payload as { type?: string; title?: string }).type === 'customAlert' &&
+    (r.payload as { title?: string }).title === 'WARP license required';
+
+  it('goes in every view once another view agrees to them, and a later view never sees it', async () => {
+    const [a, b] = await connected();
+    await b.call('chainControlsNotifierProvider', 'turnOn', ['extraSecurity', 'warp']);
+    expect(await b.answer(await b.shown(licence('warp')), false)).toBe(true);
+    await a.shown(told);
+    await b.shown(told);
+    await host().until(ConfigOptions.chainStatus, (status) => status === 'off');
+    await a.call('chainControlsNotifierProvider', 'turnOn', ['extraSecurity', 'warp']);
+    expect(await a.answer(await a.shown(licence('warp')), true)).toBe(true);
+    await until(() => !sessions.requests().some(told), 30_000);
+    const later = await sessions.open();
+    expect([a, b, later].flatMap((view) => view.requests()).filter(told)).toEqual([]);
+    await until(
+      () => read().read(connectionRepositoryProvider).lastAppliedOptions?.chainStatus === 'extraSecurity',
+      30_000,
+    );
   });
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { generateProxySecret, proxySecretAlphabet } from './proxy_secret';
+import { checkedProxySecret, generateProxySecret, proxySecretAlphabet } from './proxy_secret';
 
 describe('generateProxySecret', () => {
   it('gives two groups of four from the unambiguous alphabet', () => {
@@ -21,5 +21,29 @@ describe('generateProxySecret', () => {
       bytes.forEach((b, i) => (buffer[i] = b));
     });
     expect(secret).toBe('A9A9-BCDE');
+  });
+});
+
+describe('checkedProxySecret', () => {
+  it.each([
+    ['', undefined],
+    ['ab', undefined],
+    ['    ', undefined],
+    ['\n', undefined],
+    [' abc ', undefined],
+    ['  abcd  ', 'abcd'],
+    ['ab cd', 'ab cd'],
+    ['Ab9-xY', 'Ab9-xY'],
+    // nothing to see: control and format characters count for nothing
+    ['\u200B'.repeat(4), undefined],
+    ['\u0000'.repeat(4), undefined],
+    ['\u200B \u200B \u200B \u200B', undefined],
+    ['\u0000\t\u0000\n\u0000', undefined],
+    ['\u2060\uFEFF\u200D\u202E\u00AD', undefined],
+    // a seen secret with an unseen character still needs four that count
+    ['abc\u200B', undefined],
+    ['abcd\u200B', 'abcd\u200B'],
+  ])('%j gives %j', (text, secret) => {
+    expect(checkedProxySecret(text)).toBe(secret);
   });
 });

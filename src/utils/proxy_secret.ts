@@ -9,13 +9,19 @@ export const minimumSecretLength = 4;
 /** The longest one kept; a longer stored one cannot be read. */
 export const maxProxySecretChars = 256;
 
+/** Control and format characters: nothing a person sees, nor can type on another device. */
+const unseen = /[\p{Cc}\p{Cf}]/gu;
+const seen = /[^\s\p{Cc}\p{Cf}]/u;
+
 /**
  * The secret a text gives, white space at both ends gone; undefined when it is too short to be
- * one. An empty text is no secret either: only the person's own confirmed removal clears it.
+ * one, counting no control or format character, or has nothing to see. An empty text is no
+ * secret either: only the person's own confirmed removal clears it.
  */
 export function checkedProxySecret(text: string): string | undefined {
   const trimmed = text.trim();
-  return trimmed.length >= minimumSecretLength ? trimmed : undefined;
+  const counted = trimmed.replace(unseen, '').length;
+  return counted >= minimumSecretLength && seen.test(trimmed) ? trimmed : undefined;
 }
 
 /** The largest multiple of the alphabet size below 256: bytes above it are drawn again. */

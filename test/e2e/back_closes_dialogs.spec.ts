@@ -185,6 +185,105 @@ for (const row of rows) {
   });
 }
 
+interface MenuRow {
+  readonly name: string;
+  readonly width: number;
+  readonly arrive: (page: Page) => Promise<void>;
+  readonly before: RegExp;
+  readonly at: RegExp;
+  /** Opens the menu from the page. */
+  readonly open: (page: Page) => Promise<void>;
+  /** An entry the menu holds. */
+  readonly item: string;
+}
+
+const menuRows: readonly MenuRow[] = [
+  {
+    name: 'the Settings options menu',
+    width: 400,
+    arrive: async (page) => {
+      await page.goto(`${host.origin}/home`);
+      await sections(page).getByRole('button', { name: 'Settings' }).click();
+    },
+    before: /\/home$/,
+    at: /\/settings$/,
+    open: (page) => page.getByRole('button', { name: 'Import, Export, Reset' }).click(),
+    item: 'Reset options',
+  },
+  {
+    name: 'the log category menu',
+    width: 1280,
+    arrive: async (page) => {
+      await page.goto(`${host.origin}/home`);
+      await sections(page).getByRole('button', { name: 'Logs' }).click();
+    },
+    before: /\/home$/,
+    at: /\/logs$/,
+    open: (page) => page.getByRole('button', { name: 'Category' }).click(),
+    item: 'boot',
+  },
+  {
+    name: 'a profile tile’s menu',
+    width: 1280,
+    arrive: async (page) => {
+      await page.goto(`${host.origin}/home`);
+      await sections(page).getByRole('button', { name: 'Profiles' }).click();
+    },
+    before: /\/home$/,
+    at: /\/profiles$/,
+    open: (page) => visibleTile(page).getByRole('button', { name: 'Show menu' }).click(),
+    item: 'Delete',
+  },
+  {
+    name: 'the footer’s balancer menu',
+    width: 400,
+    arrive: async (page) => {
+      await toSettings(page);
+      await sections(page).getByRole('button', { name: 'Home' }).click();
+    },
+    before: /\/settings$/,
+    at: /\/home$/,
+    open: (page) => page.getByRole('button', { name: 'Round robin' }).filter({ visible: true }).click(),
+    item: 'Sticky session',
+  },
+];
+
+/** Nothing of a menu is drawn or can be tapped: no entry, no layer over the page. */
+async function noMenu(page: Page, item: string) {
+  await expect(page.getByRole('menu')).toHaveCount(0);
+  await expect(page.getByRole('menuitem', { name: item })).toHaveCount(0);
+  await expect(page.locator('.MuiModal-root:not(.MuiModal-hidden)')).toHaveCount(0);
+}
+
+for (const row of menuRows) {
+  test(`Back closes ${row.name} and keeps its page, at ${row.width} px`, async ({ page }) => {
+    test.setTimeout(120_000);
+    await page.setViewportSize({ width: row.width, height: 800 });
+    await page.goto(host.url);
+    await expect(page).toHaveURL(/\/home$/);
+    await row.arrive(page);
+    await expect(page).toHaveURL(row.at);
+    // a tap while the page still comes in may open nothing: the person taps again
+    const item = page.getByRole('menuitem', { name: row.item, exact: true });
+    await expect(async () => {
+      if (!(await item.isVisible())) await row.open(page);
+      await expect(item).toBeVisible({ timeout: 3_000 });
+    }).toPass({ timeout: 60_000 });
+    const shot = `test-results/back_closes_${row.name.replace(/\W+/g, '_')}_${row.width}`;
+    await page.screenshot({ path: `${shot}_open.png`, animations: 'disabled' });
+
+    await page.goBack();
+    await noMenu(page, row.item);
+    await expect(page).toHaveURL(row.at);
+    await page.screenshot({ path: `${shot}_back.png`, animations: 'disabled' });
+
+    await page.goBack();
+    await expect(page).toHaveURL(row.before);
+    await noMenu(page, row.item);
+    await page.screenshot({ path: `${shot}_left.png`, animations: 'disabled' });
+  });
+}
+
 test('Back answers a question no tap asked as Cancel, and keeps the page', async ({ page }) => {
   test.setTimeout(120_000);
   await page.setViewportSize({ width: 400, height: 800 });

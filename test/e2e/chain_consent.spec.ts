@@ -46,20 +46,18 @@ async function pickPsiphon(page: Page) {
 }
 
 /**
- * Agrees to each terms dialog as it comes: WARP's, which the extra-security hop's stored mode
- * uses, then Psiphon's; each asked once.
+ * Agrees to the Psiphon terms, asked once; the extra-security hop, off, asks nothing for the
+ * WARP its stored mode names.
  */
 async function agreeToTerms(page: Page, shot: string) {
-  for (const title of ['Cloudflare WARP consent', 'Psiphon license agreement']) {
-    const dialog = page.getByRole('dialog', { name: title });
-    await expect(dialog).toBeVisible();
-    if (title.startsWith('Psiphon')) {
-      await settle(page, 500);
-      await page.screenshot({ path: `test-results/${shot}` });
-    }
-    await dialog.getByRole('button', { name: 'Agree' }).click();
-    await expect(dialog).toBeHidden();
-  }
+  const dialog = page.getByRole('dialog', { name: 'Psiphon license agreement' });
+  await expect(dialog).toBeVisible();
+  await settle(page, 500);
+  await page.screenshot({ path: `test-results/${shot}` });
+  await expect(page.getByRole('dialog', { name: 'Cloudflare WARP consent' })).toHaveCount(0);
+  await dialog.getByRole('button', { name: 'Agree' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(page.getByRole('dialog', { name: 'Cloudflare WARP consent' })).toHaveCount(0);
 }
 
 async function unblockerInCore(host: RunningHost) {
@@ -133,15 +131,12 @@ for (const [width, name] of [
       await first.getByRole('button', { name: 'Proxy unblocker: Off' }).click();
       await first.getByRole('menuitem', { name: 'Psiphon' }).click();
 
-      // WARP's terms, which the extra-security hop's stored mode uses, come first: agreed to
+      // Psiphon's terms, those of the hop turned on, and no others: cancelled by the tapping
+      // tab's reload
       const warp = (page: Page) => page.getByRole('dialog', { name: 'Cloudflare WARP consent' });
-      await expect(warp(first)).toBeVisible();
-      await expect(warp(second)).toHaveCount(0);
-      await warp(first).getByRole('button', { name: 'Agree' }).click();
-      // then Psiphon's, those of the hop turned on: cancelled by the tapping tab's reload
       const terms = (page: Page) => page.getByRole('dialog', { name: 'Psiphon license agreement' });
-      await expect(warp(first)).toHaveCount(0);
       await expect(terms(first)).toBeVisible();
+      await expect(warp(first)).toHaveCount(0);
       await expect(terms(second)).toHaveCount(0);
       await first.reload();
       const alert = (page: Page) => page.getByRole('dialog', { name: 'Psiphon license required' });

@@ -107,6 +107,7 @@ export class DialogNotifier extends Notifier<null> {
   async showFailure(request: DialogRequest, options: FailureOptions = {}): Promise<void> {
     await this.ref.read(personRequestsProvider.notifier).ask<unknown>(dialogRequestKind, request, {
       to: options.toCaller === true ? 'caller' : 'everyView',
+      ...(options.ended === undefined ? {} : { signal: options.ended }),
       fold: (count): DialogRequest => {
         const t = valueOrNull(this.ref.read(translationsProvider)) ?? englishTranslations();
         return { type: 'customAlert', message: t.dialogs.moreFailed({ count }) };
@@ -377,6 +378,8 @@ export class DialogNotifier extends Notifier<null> {
 export interface FailureOptions {
   /** A failure a view's tap shows again (a failure's badge): that view's alone. */
   readonly toCaller?: boolean;
+  /** What it tells no longer holds: it goes unanswered. */
+  readonly ended?: AbortSignal;
 }
 
 export interface ShowOptions {

@@ -21,6 +21,7 @@ import type { BranchName } from '../model/routes';
 import { ArrowKeysMoveFocus } from '../widget/arrow_keys_move_focus';
 import { useTranslations } from '../widget/translations_scope';
 import { useMediaBreakpoint } from './active_breakpoint';
+import { LayerOwner } from './back_layers';
 import { appHeight } from '../widget/app_height';
 import { snackClear, toastRoom } from '../widget/snack_clearance';
 import { KeyboardConst } from '../widget/keyboard_const';
@@ -349,7 +350,9 @@ export function BranchScope({
         outline: 'none',
       }}
     >
-      <ArrowKeysMoveFocus>{children}</ArrowKeysMoveFocus>
+      <ArrowKeysMoveFocus>
+        <LayerOwner shown={active}>{children}</LayerOwner>
+      </ArrowKeysMoveFocus>
     </Box>
   );
 }

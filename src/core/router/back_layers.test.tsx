@@ -7,11 +7,12 @@ import type { DialogRequest } from '../model/dialog_requests';
 import type { PersonRequest } from '../../state/requests';
 import { FakeBridge } from '../../state/view/fake_bridge';
 import { BridgeProvider } from '../../state/view/hooks';
-import { Dialog } from '../widget/dialog/back_closed_dialog';
+import { MenuItem } from '@mui/material';
+import { Dialog, Menu } from '../widget/dialog/back_closed_dialog';
 import { AppDialog, DialogButton } from '../widget/dialog/app_dialog';
 import { ModalSheet } from '../widget/dialog/modal_sheet';
 import { PersonRequestsView } from '../widget/person_requests_view';
-import { BackLayers, BackLayersScope, useBackLayersFollow } from './back_layers';
+import { BackLayers, BackLayersScope, LayerOwner, useBackLayersFollow } from './back_layers';
 
 // Back with a dialog or sheet open closes the top one as Cancel does and leaves the page; the
 // next Back goes on as before. Run against the window's real history and the router.
@@ -243,6 +244,71 @@ describe('layers of the view itself', () => {
     await back();
     expect(log).toEqual(['dismissed']);
     expect(screen.getByText('at /dns')).toBeTruthy();
+  });
+});
+
+/** A page's options menu, whose entry resets every option. */
+function PageMenu({ log }: { readonly log: string[] }) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  return (
+    <>
+      <button onClick={(e) => setAnchor(e.currentTarget)}>Options</button>
+      <Menu
+        anchorEl={anchor}
+        open={anchor !== null}
+        onClose={() => {
+          log.push('menu');
+          setAnchor(null);
+        }}
+      >
+        <MenuItem onClick={() => log.push('reset')}>Reset options</MenuItem>
+      </Menu>
+    </>
+  );
+}
+
+describe('a menu of a page', () => {
+  it('Back closes it as Escape does and keeps the page; the next Back pops the page', async () => {
+    const log: string[] = [];
+    const { user } = await onDnsPage(
+      <Routed>
+        <PageMenu log={log} />
+      </Routed>,
+    );
+    await user.click(screen.getByRole('button', { name: 'Options', hidden: true }));
+    await screen.findByRole('menu');
+    await settled(1);
+    await back();
+    await waitFor(() => expect(screen.queryByRole('menuitem', { name: 'Reset options' })).toBeNull());
+    expect(log).toEqual(['menu']);
+    expect(screen.getByText('at /dns')).toBeTruthy();
+    await back();
+    await screen.findByText('at /settings');
+    expect(log).toEqual(['menu']);
+  });
+
+  it('closes when its page is set aside, and gives its entry back', async () => {
+    const log: string[] = [];
+    const page = (shown: boolean) => (
+      <Routed>
+        <LayerOwner shown={shown}>
+          <PageMenu log={log} />
+        </LayerOwner>
+      </Routed>
+    );
+    const { user, view } = await onDnsPage(page(true));
+    await user.click(screen.getByRole('button', { name: 'Options', hidden: true }));
+    await screen.findByRole('menu');
+    await settled(1);
+    view.rerender(page(false));
+    await waitFor(() => expect(screen.queryByRole('menuitem', { name: 'Reset options' })).toBeNull());
+    expect(log).toEqual(['menu']);
+    await settled(0);
+    // shown again, it stays closed
+    view.rerender(page(true));
+    expect(screen.queryByRole('menu')).toBeNull();
+    await back();
+    await screen.findByText('at /settings');
   });
 });
 

@@ -1,7 +1,7 @@
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 
-// The browser's Back closes the top dialog or sheet of this view, as its Cancel does, and leaves
-// the page where it was. Each open layer holds one history entry of the page's own address above
+// The browser's Back closes the top layer of this view (a dialog, sheet, drawer, menu or
+// popover), as its own dismiss does, and leaves the page where it was. Each open layer holds one history entry of the page's own address above
 // the page's entry, marked with how many layers stand there; Back steps off the top one, and the
 // layer it held closes. A layer that closes otherwise (its buttons, another view's answer, the
 // host's own work) steps back over its entry without the person seeing it. The entries are
@@ -113,20 +113,35 @@ export function BackLayersScope({ children }: { readonly children: ReactNode }) 
   return <BackLayersContext.Provider value={layers}>{children}</BackLayersContext.Provider>;
 }
 
+/** Whether the page a layer was opened from is the one shown: not in a section set aside, not covered. */
+const LayerOwnerShown = createContext(true);
+
+/** A part of the views that may be set aside (a section, a page under another): its layers go with it. */
+export function LayerOwner({ shown, children }: { readonly shown: boolean; readonly children: ReactNode }) {
+  const outer = useContext(LayerOwnerShown);
+  return <LayerOwnerShown.Provider value={outer && shown}>{children}</LayerOwnerShown.Provider>;
+}
+
 /**
- * While `open`, Back closes this dialog or sheet with `close`, the road its barrier and Escape
- * take. Outside a scope (a test of the dialog alone) it does nothing.
+ * While `open`, Back closes this layer with `close`, the road its barrier and Escape take, and a
+ * page set aside (its section left, another page over it) closes it the same way: it would be
+ * drawn and tapped over a page it does not belong to. Outside a scope (a test of the layer
+ * alone) Back does nothing.
  */
 export function useBackCloses(open: boolean, close: () => void): void {
   const layers = useContext(BackLayersContext);
+  const shown = useContext(LayerOwnerShown);
   const latest = useRef(close);
   useEffect(() => {
     latest.current = close;
   });
   useEffect(() => {
-    if (!open || layers === undefined) return;
+    if (open && !shown) latest.current();
+  }, [open, shown]);
+  useEffect(() => {
+    if (!open || !shown || layers === undefined) return;
     return layers.open(() => latest.current());
-  }, [open, layers]);
+  }, [open, shown, layers]);
 }
 
 /** A new location of the router: the layers still open take entries above it. */

@@ -3,6 +3,7 @@ import { useTheme } from '@mui/material/styles';
 import { AnimatePresence, motion, type TargetAndTransition } from 'motion/react';
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import type { MatchedRoute, TransitionType } from '../model/routes';
+import { LayerOwner } from './back_layers';
 import { PageRouteContext, type PageRoute, type RoutePages } from './navigation';
 import { pageScrollerMark } from '../widget/snack_clearance';
 import { useOptionalBridge } from '../../state/view/hooks';
@@ -53,7 +54,9 @@ function Layer({
         {...pageScrollerMark}
         sx={{ flex: 1, minHeight: 0, overflow: 'auto', bgcolor: 'background.default' }}
       >
-        <PageRouteContext.Provider value={route}>{children}</PageRouteContext.Provider>
+        <LayerOwner shown={!covered}>
+          <PageRouteContext.Provider value={route}>{children}</PageRouteContext.Provider>
+        </LayerOwner>
       </Box>
     </motion.div>
   );

@@ -1,4 +1,5 @@
-import { Divider, ListItemIcon, ListItemText, Menu, MenuItem } from '@mui/material';
+import { Divider, ListItemIcon, ListItemText, MenuItem } from '@mui/material';
+import { Menu } from './dialog/back_closed_dialog';
 import { useState, type ReactNode } from 'react';
 import { clearBand, systemBarAreas, type Area } from './system_bars';
 

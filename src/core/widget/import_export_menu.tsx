@@ -1,6 +1,7 @@
 import ChevronRightRoundedIcon from '@mui/icons-material/ChevronRightRounded';
 import MoreVertRoundedIcon from '@mui/icons-material/MoreVertRounded';
-import { Box, Divider, IconButton, ListItemText, Menu, MenuItem } from '@mui/material';
+import { Box, Divider, IconButton, ListItemText, MenuItem } from '@mui/material';
+import { Menu } from './dialog/back_closed_dialog';
 import { useState } from 'react';
 import { useTranslations } from './translations_scope';
 import { saveAsDownload } from './save_as_download';

@@ -1,6 +1,8 @@
 import RadioButtonCheckedIcon from '@mui/icons-material/RadioButtonChecked';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import {
+  // its suggestions are drawn in the dialog's own flow (InlineSuggestions), no layer over it
+  // eslint-disable-next-line no-restricted-imports
   Autocomplete,
   Box,
   Checkbox,

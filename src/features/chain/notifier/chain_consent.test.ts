@@ -15,9 +15,9 @@ import type { ChainType } from '../../../core/model/chain_enums';
 import { serviceRunningProvider } from '../../connection/notifier/connection_notifier';
 import { chainControlsNotifierProvider, type OfferedChainMode } from './chain_controls_notifier';
 
-// Turning a hop on while connected: the terms of both hops' services are asked, WARP's first,
-// each once; agreed, the hop reaches the running core at once, and terms declined for the
-// service of the hop turned on turn that hop off again while the VPN runs on.
+// Turning a hop on while connected: the terms of its service are asked, once; agreed, the hop
+// reaches the running core at once, and terms declined turn that hop off again while the VPN
+// runs on. The other hop's stored mode asks nothing.
 
 vi.setConfig(coreTestLimits);
 const hosts = connectionHosts();
@@ -32,30 +32,16 @@ describe('the first Psiphon consent while connected', () => {
     const turning = host.container
       .read(chainControlsNotifierProvider.notifier)
       .turnOn('unblocker', 'psiphon');
-    // the terms of both hops' services, WARP first; each agreed to
-    const answered: unknown[] = [];
-    for (const mode of ['warp', 'psiphon']) {
-      const asked = await vi.waitFor(
-        () => {
-          const open = host.container.read(personRequestsProvider).find((r) => r.kind === 'dialog');
-          if (open === undefined) throw new Error(`no ${mode} consent asked`);
-          return open;
-        },
-        { timeout: waitMs, interval: 20 },
-      );
-      answered.push(asked.payload);
-      host.container.read(personRequestsProvider.notifier).answer(asked.id, true);
-    }
-    expect(answered).toEqual([
-      { type: 'chainLicense', mode: 'warp' },
-      { type: 'chainLicense', mode: 'psiphon' },
-    ]);
+    // the terms of the hop's service only: extra security's WARP is off
+    const asked = await host.nextRequest((r) => r.kind === 'dialog');
+    expect(asked.payload).toEqual({ type: 'chainLicense', mode: 'psiphon' });
+    host.answer(asked, true);
     await turning;
     await expect
       .poll(seen, { timeout: waitMs })
       .toMatchObject({ 'chain-status': 'unblocker', unblocker: { mode: 'psiphon' } });
     expect(host.container.read(Preferences.psiphonConsentGiven)).toBe(true);
-    expect(host.container.read(Preferences.warpConsentGiven)).toBe(true);
+    expect(host.container.read(Preferences.warpConsentGiven)).toBe(false);
     // the VPN ran on: no failure shown, no stop
     await host.waitForState(isData('connected'));
     // asked once only
@@ -135,10 +121,11 @@ describe('a declined Psiphon consent while connected', () => {
 
 describe('a hop turned on while connected, its terms declined', () => {
   it.each<[ChainType, OfferedChainMode, OfferedChainMode, string, readonly string[], boolean]>([
-    // the other hop keeps its stored mode, which uses the other service; WARP is asked first
-    ['unblocker', 'psiphon', 'psiphon', 'Psiphon license required', ['warp', 'psiphon'], true],
-    ['unblocker', 'psiphon', 'warp', 'WARP license required', ['warp'], false],
+    // the other hop keeps its stored mode, which uses the other service and asks nothing
+    ['unblocker', 'psiphon', 'psiphon', 'Psiphon license required', ['psiphon'], false],
+    ['unblocker', 'warp', 'warp', 'WARP license required', ['warp'], false],
     ['extraSecurity', 'warp', 'warp', 'WARP license required', ['warp'], false],
+    ['extraSecurity', 'psiphon', 'psiphon', 'Psiphon license required', ['psiphon'], false],
   ])(
     '%s over %s, the %s terms declined: turns it off and stays connected',
     async (type, mode, refused, title, expectedAsked, warpAgreed) => {

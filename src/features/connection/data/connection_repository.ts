@@ -60,7 +60,7 @@ export interface ConnectionRepository {
   reconnect(profile: ProfileEntity, disableMemoryLimit: boolean, ended?: AbortSignal): ConnectionResult;
   disconnect(): ConnectionResult;
   applyConfigOption(profile: ProfileEntity, ended?: AbortSignal): ConnectionResult;
-  /** The services whose terms this document would ask for now: a hop of the chain uses them, not agreed to. */
+  /** The services whose terms this document would ask for now: the chain's hop uses them, not agreed to. */
   termsNeeded(document: SingboxConfigOption): readonly ChainMode[];
   watchConnectionStatus(): Observable<ConnectionStatus>;
 }
@@ -101,9 +101,43 @@ const LICENSED: readonly LicensedService[] = [
   },
 ];
 
+function licensedRefusedIn(failure: ConnectionFailure): LicensedService | undefined {
+  return LICENSED.find((service) => service.declined().type === failure.type);
+}
+
 /** The service whose terms a failure says were not agreed to, if it says so. */
 export function termsRefusedIn(failure: ConnectionFailure): ChainMode | null {
-  return LICENSED.find((service) => service.declined().type === failure.type)?.mode ?? null;
+  return licensedRefusedIn(failure)?.mode ?? null;
+}
+
+/**
+ * For a failure that asks for a service's terms: aborted once they are agreed to (at once when
+ * they already are), so that what tells it goes. `close` lets go of the watch.
+ */
+export function untilTermsAgreed(
+  ref: Ref,
+  failure: ConnectionFailure,
+): { readonly signal: AbortSignal; readonly close: () => void } | undefined {
+  const service = licensedRefusedIn(failure);
+  if (service === undefined) return undefined;
+  const agreed = new AbortController();
+  const watch = ref.listen(service.consent, (_previous, given) => {
+    if (given) agreed.abort();
+  });
+  if (ref.read(service.consent)) agreed.abort();
+  return { signal: agreed.signal, close: () => watch.close() };
+}
+
+/** The mode of the hop the chain status turns on; none while the chain is off. */
+function activeHopMode(document: SingboxConfigOption): ChainMode | undefined {
+  switch (document.chainStatus) {
+    case 'extraSecurity':
+      return chainModeFromKey(document.extraSecurity.mode);
+    case 'unblocker':
+      return chainModeFromKey(document.unblocker.mode);
+    case 'off':
+      return undefined;
+  }
 }
 
 export class ConnectionRepositoryImpl implements ConnectionRepository {
@@ -238,15 +272,16 @@ export class ConnectionRepositoryImpl implements ConnectionRepository {
     return LICENSED.filter((service) => this.needs(service, document)).map((service) => service.mode);
   }
 
-  /** Whether a hop uses the service, whichever hop is active, and its terms are not agreed to. */
+  /**
+   * Whether the hop the chain turns on uses the service and its terms are not agreed to: the
+   * other hop's stored mode reaches no service.
+   */
   private needs(service: LicensedService, document: SingboxConfigOption): boolean {
     if (this.ref.read(service.consent)) return false;
-    return [document.unblocker.mode, document.extraSecurity.mode]
-      .map(chainModeFromKey)
-      .includes(service.mode);
+    return activeHopMode(document) === service.mode;
   }
 
-  /** Asks for the terms of each service a hop of the chain uses, whichever hop is active. */
+  /** Asks for the terms of the service the chain's hop uses. */
   private async obtainConsents(
     document: SingboxConfigOption,
     ended: AbortSignal | undefined,

@@ -104,18 +104,15 @@ describe('live apply of option changes', () => {
     expect(host.states().at(-1)).toBe('connected');
 
     host.openView();
-    // WARP's terms, then Psiphon's, which the unblocker hop's stored mode uses
-    for (const mode of ['warp', 'psiphon']) {
-      const terms = await host.nextRequest(
-        (r) => isTerms(r) && (r.payload as { mode?: string }).mode === mode,
-      );
-      host.answer(terms, true);
-    }
+    // WARP's terms only: the unblocker hop's stored Psiphon is off
+    const terms = await host.nextRequest(isTerms);
+    expect(terms.payload).toMatchObject({ mode: 'warp' });
+    host.answer(terms, true);
     const seen = () => acceptedSettings(host, 'background');
     await expect.poll(seen, { timeout: waitMs }).toMatchObject({ 'chain-status': 'extra_security' });
     await host.waitForState(isData('connected'));
     expect(host.container.read(Preferences.warpConsentGiven)).toBe(true);
-    expect(host.container.read(Preferences.psiphonConsentGiven)).toBe(true);
+    expect(host.container.read(Preferences.psiphonConsentGiven)).toBe(false);
     expect(host.container.read(personRequestsProvider)).toEqual([]);
   });
 

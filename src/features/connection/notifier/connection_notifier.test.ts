@@ -351,22 +351,32 @@ describe('connect failures', () => {
     expect(host.container.read(Preferences.startedByUser)).toBe(false);
   });
 
-  it('asks for the WARP terms and then the Psiphon terms; a refusal ends the connect', async () => {
-    const host = await hosts.start({ stored: { 'chain-status': text('extraSecurity') } });
-    host.openView();
-    await host.waitForState(isData('disconnected'));
-    const toggled = host.notifier().toggleConnection();
-    host.answer(await host.nextRequest(license('warp')), true);
-    host.answer(await host.nextRequest(license('psiphon')), false);
-    const alert = await host.nextRequest(customAlert);
-    expect(alert.payload).toMatchObject({ title: 'Psiphon license required' });
-    host.answer(alert);
-    await toggled;
-    expect(host.container.read(personRequestsProvider)).toEqual([]);
-    expect(host.container.read(Preferences.warpConsentGiven)).toBe(true);
-    expect(host.container.read(Preferences.psiphonConsentGiven)).toBe(false);
-    expect(host.states().at(-1)).toBe('disconnected(missingPsiphonLicense)');
-  });
+  it.each([
+    // the other hop keeps its default mode, the other service, and asks nothing
+    ['extraSecurity', 'warp', 'WARP license required', 'disconnected(missingWarpLicense)'],
+    ['unblocker', 'psiphon', 'Psiphon license required', 'disconnected(missingPsiphonLicense)'],
+  ])(
+    'asks with the chain on %s only the %s terms of its hop; a refusal ends the connect',
+    async (status, mode, title, state) => {
+      const host = await hosts.start({ stored: { 'chain-status': text(status) } });
+      host.openView();
+      await host.waitForState(isData('disconnected'));
+      const toggled = host.notifier().toggleConnection();
+      const asked = await host.nextRequest(
+        (r) => r.kind === 'dialog' && (r.payload as { type?: string }).type === 'chainLicense',
+      );
+      expect(asked.payload).toMatchObject({ mode });
+      host.answer(asked, false);
+      const alert = await host.nextRequest(customAlert);
+      expect(alert.payload).toMatchObject({ title });
+      host.answer(alert);
+      await toggled;
+      expect(host.container.read(personRequestsProvider)).toEqual([]);
+      expect(host.container.read(Preferences.warpConsentGiven)).toBe(false);
+      expect(host.container.read(Preferences.psiphonConsentGiven)).toBe(false);
+      expect(host.states().at(-1)).toBe(state);
+    },
+  );
 
   it('asks nothing with the chain off or the consents given', async () => {
     const host = await hosts.start({

@@ -30,6 +30,7 @@ import { activeProfileProvider } from '../../profile/notifier/profiles_notifier'
 import {
   connectionRepositoryProvider,
   termsRefusedIn,
+  untilTermsAgreed,
   type ConnectionRepository,
 } from '../data/connection_repository';
 import { ConfigOptions } from '../../profile/data/config_options';
@@ -256,12 +257,16 @@ export class ConnectionNotifier extends StreamNotifier<Status> {
     if (failure === undefined) return { alertClosed: Promise.resolve() };
     // the next view asks these terms: that tells them
     if (this.termsWaitForView(failure)) return { failure, alertClosed: Promise.resolve() };
-    return {
-      failure,
-      alertClosed: this.ref
-        .read(dialogNotifierProvider.notifier)
-        .showCustomAlertFromErr(failure.present(this.texts())),
-    };
+    return { failure, alertClosed: this.tell(failure) };
+  }
+
+  /** The alert of a failed connect or reconnect; one asking for terms goes once they are agreed to. */
+  private tell(failure: ConnectionFailure): Promise<void> {
+    const agreed = untilTermsAgreed(this.ref, failure);
+    return this.ref
+      .read(dialogNotifierProvider.notifier)
+      .showCustomAlertFromErr(failure.present(this.texts()), agreed && { ended: agreed.signal })
+      .finally(() => agreed?.close());
   }
 
   private async reconnectNow(
@@ -325,11 +330,9 @@ export class ConnectionNotifier extends StreamNotifier<Status> {
     if (this.chainChoice() !== asked) return false;
     const status = this.ref.read(ConfigOptions.chainStatus);
     if (status === 'off') return false;
-    // the terms of either hop's service are asked while the chain is on, so either may be declined
-    const modes = [ConfigOptions.unblockerMode, ConfigOptions.extraSecurityMode].map((mode) =>
-      chainModeFromKey(this.ref.read(mode)),
-    );
-    if (!modes.includes(refused)) return false;
+    // only the hop that is on was asked for: the other hop's mode is no reason to turn it off
+    const mode = status === 'extraSecurity' ? ConfigOptions.extraSecurityMode : ConfigOptions.unblockerMode;
+    if (chainModeFromKey(this.ref.read(mode)) !== refused) return false;
     this.log.info(`the ${refused} terms were declined, turning the ${status} hop off`);
     await this.ref.read(ConfigOptions.chainStatus.notifier).update('off');
     return true;
@@ -394,7 +397,6 @@ export class ConnectionNotifier extends StreamNotifier<Status> {
       return undefined;
     }
     if (this.connectGeneration !== generation) return undefined;
-    const dialogs = this.ref.read(dialogNotifierProvider.notifier);
     const texts = requireValue(this.ref.read(translationsProvider));
     const startedByUser = this.ref.read(Preferences.startedByUser.notifier);
     const paths = this.ref.read(profilePathResolverProvider);
@@ -432,9 +434,7 @@ export class ConnectionNotifier extends StreamNotifier<Status> {
     this.state = AsyncValue.data(ConnectionStatus.disconnected(failure));
     end();
     // the connect does not wait for the person: with no view the alert waits for the next one
-    dialogs
-      .showCustomAlertFromErr(failure.present(texts))
-      .catch((e: unknown) => this.log.warning('error showing the connect failure', e));
+    this.tell(failure).catch((e: unknown) => this.log.warning('error showing the connect failure', e));
     this.log.warning(String(failure));
     this.reportPanic(failure);
     await startedByUser.update(false);

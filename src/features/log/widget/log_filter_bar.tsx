@@ -1,6 +1,7 @@
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import SearchIcon from '@mui/icons-material/Search';
-import { Box, ButtonBase, InputAdornment, Menu, MenuItem, Typography, useMediaQuery } from '@mui/material';
+import { Box, ButtonBase, InputAdornment, MenuItem, Typography, useMediaQuery } from '@mui/material';
+import { Menu } from '../../../core/widget/dialog/back_closed_dialog';
 import { useState, type ReactNode } from 'react';
 import type { LogLevel as CoreLogLevel } from '../../../core/model/core_log_level';
 import {

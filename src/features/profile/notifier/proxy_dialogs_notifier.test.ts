@@ -56,6 +56,8 @@ describe('the local-proxy dialogs on the host', () => {
     expect([read(P.lanSharingPassword), read(P.localProxyAuth)]).toEqual([generated, true]);
 
     expect(await dialogs.setPassword(' abc ')).toBe(false);
+    expect(await dialogs.setPassword('\u200B'.repeat(4))).toBe(false);
+    expect(await dialogs.setPassword('\u0000'.repeat(4))).toBe(false);
     expect(await dialogs.setPassword('  abcd  ')).toBe(true);
     await dialogs.removePassword();
     expect([read(P.lanSharingPassword), read(P.localProxyAuth)]).toEqual(['abcd', false]);

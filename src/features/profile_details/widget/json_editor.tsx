@@ -17,12 +17,12 @@ import {
   Divider,
   IconButton,
   ListItemIcon,
-  Menu,
   MenuItem,
   Tooltip,
   Typography,
   useTheme,
 } from '@mui/material';
+import { Menu } from '../../../core/widget/dialog/back_closed_dialog';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { JsonDocument, type JsonObject, type JsonValue } from '../../../core/model/ordered_json';
 import {

@@ -9,10 +9,10 @@ import {
   InputAdornment,
   ListItemIcon,
   ListItemText,
-  Menu,
   MenuItem,
   Typography,
 } from '@mui/material';
+import { Menu } from '../../../core/widget/dialog/back_closed_dialog';
 import { useState, type ReactNode } from 'react';
 import type { FacetOption } from '../model/keep_tags';
 import { useMenuController } from './keep_top_pickers';

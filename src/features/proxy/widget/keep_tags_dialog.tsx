@@ -22,13 +22,12 @@ import {
   InputAdornment,
   ListItemIcon,
   ListItemText,
-  Menu,
   MenuItem,
   Tooltip,
   Typography,
   Alert,
 } from '@mui/material';
-import { Dialog } from '../../../core/widget/dialog/back_closed_dialog';
+import { Dialog, Menu } from '../../../core/widget/dialog/back_closed_dialog';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { DialogProps } from '../../../core/widget/dialog/dialog_props';
 import { useTranslations } from '../../../core/widget/translations_scope';

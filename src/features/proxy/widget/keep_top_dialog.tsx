@@ -13,14 +13,13 @@ import {
   Collapse,
   DialogContent,
   IconButton,
-  Popover,
   Switch,
   Tooltip,
   Typography,
   useMediaQuery,
   useTheme,
 } from '@mui/material';
-import { Dialog } from '../../../core/widget/dialog/back_closed_dialog';
+import { Dialog, Popover } from '../../../core/widget/dialog/back_closed_dialog';
 import { alpha, keyframes } from '@mui/material/styles';
 import { useState, type ReactNode } from 'react';
 import type { DialogProps } from '../../../core/widget/dialog/dialog_props';

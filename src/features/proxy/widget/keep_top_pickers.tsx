@@ -11,11 +11,11 @@ import {
   InputAdornment,
   ListItemIcon,
   ListItemText,
-  Menu,
   MenuItem,
   Typography,
   useTheme,
 } from '@mui/material';
+import { Menu } from '../../../core/widget/dialog/back_closed_dialog';
 import { alpha } from '@mui/material/styles';
 import { useCallback, useState, type ReactNode } from 'react';
 import { useTranslations } from '../../../core/widget/translations_scope';

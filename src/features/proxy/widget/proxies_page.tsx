@@ -12,12 +12,12 @@ import {
   CircularProgress,
   Fab,
   IconButton,
-  Menu,
   MenuItem,
   Toolbar,
   Tooltip,
   Typography,
 } from '@mui/material';
+import { Menu } from '../../../core/widget/dialog/back_closed_dialog';
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import {
   memo,

@@ -17,12 +17,11 @@ import {
   ListItemButton,
   ListItemIcon,
   ListItemText,
-  Menu,
   MenuItem,
   Tooltip,
   Typography,
 } from '@mui/material';
-import { Dialog } from '../../../core/widget/dialog/back_closed_dialog';
+import { Dialog, Menu } from '../../../core/widget/dialog/back_closed_dialog';
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { Region } from '../../../core/model/region';
 import { useAppNavigation, usePageRoute } from '../../../core/router/navigation';

@@ -5,16 +5,8 @@ import DeleteOutlineRoundedIcon from '@mui/icons-material/DeleteOutlineRounded';
 import DragHandleRoundedIcon from '@mui/icons-material/DragHandleRounded';
 import LockRoundedIcon from '@mui/icons-material/LockRounded';
 import VpnLockRoundedIcon from '@mui/icons-material/VpnLockRounded';
-import {
-  Box,
-  ButtonBase,
-  ListItemIcon,
-  ListItemText,
-  Menu,
-  MenuItem,
-  Switch,
-  Typography,
-} from '@mui/material';
+import { Box, ButtonBase, ListItemIcon, ListItemText, MenuItem, Switch, Typography } from '@mui/material';
+import { Menu } from '../../../core/widget/dialog/back_closed_dialog';
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import type { Region } from '../../../core/model/region';
 import { textWithTranslation } from '../../../core/model/setting_editors';

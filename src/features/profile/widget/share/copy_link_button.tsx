@@ -1,6 +1,7 @@
 import LinkIcon from '@mui/icons-material/Link';
 import TelegramIcon from '@mui/icons-material/Telegram';
-import { Button, ListItemIcon, ListItemText, Menu, MenuItem } from '@mui/material';
+import { Button, ListItemIcon, ListItemText, MenuItem } from '@mui/material';
+import { Menu } from '../../../../core/widget/dialog/back_closed_dialog';
 import { useState } from 'react';
 import { useTranslations } from '../../../../core/widget/translations_scope';
 import { CopiedSwap, useCopiedFlag } from './copy_tiles';
