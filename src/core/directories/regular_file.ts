@@ -194,7 +194,8 @@ function temporaryStep(s: Stats | undefined): 'open' | 'free' | 'move' {
   return s.isDirectory() ? 'move' : 'free';
 }
 
-function lstatOrMissingSync(path: string): Stats | undefined {
+/** What stands at the path itself (a link is not followed); undefined when nothing does. */
+export function lstatOrMissingSync(path: string): Stats | undefined {
   try {
     return lstatSync(path);
   } catch (e) {
