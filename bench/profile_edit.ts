@@ -1,6 +1,7 @@
 // One profile edit among 5,000 profiles until a view over the bridge has the new list, against
 // a raw UPDATE and the list's SELECT on the same database file; and the bytes that crossed the
 // socket for the edit.
+import { copyFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import WebSocket from 'ws';
 import { dbProvider } from '../src/core/db/db_provider';
@@ -82,7 +83,10 @@ async function main(): Promise<void> {
     await until(() => listOf()?.type === 'data' && listOf()!.value!.length === PROFILES);
     const wholeBytes = received;
 
-    const raw = new Database(await db.file());
+    // the same rows on a connection of its own: the host's holds its file for itself alone
+    const copy = `${await db.file()}.bare`;
+    copyFileSync(await db.file(), copy);
+    const raw = new Database(copy);
     const update = raw.prepare('UPDATE profile_entries SET pinned = ? WHERE id = ?');
     const select = raw.prepare(LIST_SQL);
     const now = new Date().toISOString();

@@ -1,4 +1,4 @@
-import { readdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, readdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -31,12 +31,16 @@ async function started() {
 }
 
 function stored(): { rows: string[]; files: string[] } {
-  const db = new Database(join(home, 'documents', 'db.sqlite'), { readonly: true });
+  // a copy: the running host holds the file for itself alone
+  const copy = `${home}-db-copy.sqlite`;
+  copyFileSync(join(home, 'documents', 'db.sqlite'), copy);
+  const db = new Database(copy, { readonly: true });
   try {
     const rows = db.prepare('SELECT id FROM profile_entries ORDER BY id').pluck().all() as string[];
     return { rows, files: readdirSync(configs).sort() };
   } finally {
     db.close();
+    rmSync(copy);
   }
 }
 

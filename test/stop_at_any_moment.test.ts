@@ -102,9 +102,11 @@ describe.skipIf(process.platform !== 'linux')('a stop', () => {
     });
     // the pipe comes once start-up is over, as the host runs
     await view.value('bootstrapProvider', (v) => (v as { phase?: string } | undefined)?.phase === 'ready');
-    makePipe(join(home, 'documents', 'db.sqlite-journal'));
-    // an add writes the database: the pipe is moved aside and told, and the add goes on
+    // the journal the database holds open, removed and a pipe put in its place
     const journal = join(home, 'documents', 'db.sqlite-journal');
+    rmSync(journal, { force: true });
+    makePipe(journal);
+    // an add writes the database: the pipe is moved aside and told, and the add goes on
     view
       .call('addProfileNotifierProvider', 'addClipboard', [
         'vless://5f1f0b36-6b5a-4a4c-9a55-0c1e8f7d2a11@198.51.100.7:443?type=tcp#Amsterdam',
@@ -124,6 +126,48 @@ describe.skipIf(process.platform !== 'linux')('a stop', () => {
     host.child.kill('SIGTERM');
     expect(await exited).toEqual([null, 0]);
   }, 120_000);
+
+  it.each([
+    ['whenever the name is free', 'while :; do mkfifo "$1" 2>/dev/null; done'],
+    [
+      'in place of whatever stands there',
+      'while :; do [ -p "$1" ] || { rm -f "$1"; mkfifo "$1" 2>/dev/null; }; done',
+    ],
+  ])(
+    'beside a loop making a pipe at the journal %s, while adds run, lets the view port answer and ends the host',
+    async (_, loop) => {
+      const home = join(base, `journal loop ${loop.length}`);
+      host = startHostProcess(await hostEnvironment(home));
+      const url = await host.url;
+      await callHost(url, 'introNotifierProvider', 'start');
+      const view = await bridgeTo(url, () => undefined);
+      await view.value('bootstrapProvider', (v) => (v as { phase?: string } | undefined)?.phase === 'ready');
+      const journal = join(home, 'documents', 'db.sqlite-journal');
+      load = [spawn('sh', ['-c', loop, 'loop', journal], { stdio: 'ignore' })];
+      for (let i = 0; i < 5; i++) {
+        view
+          .call('addProfileNotifierProvider', 'addClipboard', [
+            `vless://5f1f0b36-6b5a-4a4c-9a55-0c1e8f7d2a11@198.51.100.${i + 1}:443?type=tcp#Loop${i}`,
+          ])
+          .catch(() => undefined);
+        // the host's loop is free: its view port answers (a fetch of our own carries no origin)
+        const page = await fetch(url, { signal: AbortSignal.timeout(10_000) });
+        expect([200, 401]).toContain(page.status);
+        await page.arrayBuffer();
+      }
+      await vi.waitFor(() => expect(readdirSync(join(home, 'working', 'configs'))).toHaveLength(5), {
+        timeout: 60_000,
+      });
+      view.close();
+      const exited = exitOf(host.child);
+      const stopAsked = Date.now();
+      // to the pid alone: no watchdog is armed by a signal to the group
+      process.kill(host.child.pid!, 'SIGTERM');
+      expect(await exited).toEqual([null, 0]);
+      expect(Date.now() - stopAsked).toBeLessThan(8_000);
+    },
+    120_000,
+  );
 
   it('of the terminal ends a host whose main thread waits in the kernel', async () => {
     const fifo = join(base, 'never-written');

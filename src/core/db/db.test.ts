@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -66,12 +66,16 @@ function record<T>(source: Observable<T>) {
   };
 }
 
+/** What the file holds, read from a copy: the open database holds the file for itself alone. */
 function raw(query: string): unknown[] {
-  const handle = new Database(dbFile(dir), { readonly: true });
+  const copy = join(dir, 'copy.sqlite');
+  copyFileSync(dbFile(dir), copy);
+  const handle = new Database(copy, { readonly: true });
   try {
     return handle.prepare(query).all();
   } finally {
     handle.close();
+    rmSync(copy);
   }
 }
 
@@ -302,7 +306,7 @@ describe('Db.setAsideCompanions', () => {
     const file = dbFile(dir);
     const kept = join(dir, 'db.broken.sqlite.1');
     for (const suffix of ['', '-wal', '-shm', '-journal']) writeFileSync(file + suffix, `content${suffix}`);
-    Db.setAsideCompanions(file, kept);
+    Db.setAsideCompanions(file, kept, () => undefined);
     for (const suffix of ['-wal', '-shm', '-journal']) {
       expect(existsSync(file + suffix)).toBe(false);
       expect(readFileSync(kept + suffix, 'utf8')).toBe(`content${suffix}`);
@@ -310,7 +314,7 @@ describe('Db.setAsideCompanions', () => {
     expect(readFileSync(file, 'utf8')).toBe('content');
 
     writeFileSync(`${file}-wal`, 'newer');
-    expect(() => Db.setAsideCompanions(file, kept)).toThrow(/EEXIST/);
+    expect(() => Db.setAsideCompanions(file, kept, () => undefined)).toThrow(/EEXIST/);
     expect(readFileSync(`${kept}-wal`, 'utf8')).toBe('content-wal');
     expect(readFileSync(`${file}-wal`, 'utf8')).toBe('newer');
   });

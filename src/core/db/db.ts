@@ -279,11 +279,15 @@ export class Db {
 
   /**
    * Keeps the companions of `file` beside `keptAs` (the kept copy of the file itself), then
-   * removes them, so that the file put in its place inherits no journal. A failure is passed on.
+   * removes them, so that the file put in its place inherits no journal. What is no file there
+   * (a folder, a pipe, a link) is no journal: it is moved aside, and `tellSetAside` told where.
+   * A failure is passed on.
    */
-  static setAsideCompanions(file: string, keptAs: string): void {
+  static setAsideCompanions(file: string, keptAs: string, tellSetAside: (keptAs: string) => void): void {
     for (const suffix of DB_COMPANION_SUFFIXES) {
       const path = file + suffix;
+      const stray = setAsideUnlessRegularSync(path);
+      if (stray !== undefined) tellSetAside(stray);
       if (!existsSync(path)) continue;
       keepCopy(path, keptAs + suffix);
       unlinkSync(path);
@@ -319,11 +323,29 @@ function openFile(file: string): Database.Database {
   // its journals take the file's mode
   chmodSync(file, PRIVATE_FILE_MODE);
   try {
+    // The host is the file's only user. Holding its lock for good, SQLite keeps the journal open
+    // from the first write on, instead of opening it by name at every write: what appears at that
+    // name later is never opened, so a pipe there cannot hold the main thread.
+    handle.pragma('locking_mode = EXCLUSIVE');
     migrate(handle);
+    openJournal(handle);
     return handle;
   } catch (e) {
     handle.close();
     throw e;
+  }
+}
+
+/**
+ * The first write, now, while the journal's name was just looked at: one that is undone, so the
+ * file's bytes stay as they were. Where it cannot be made (a read-only disk) the first real write
+ * opens the journal instead, and the statements' own look before it stands.
+ */
+function openJournal(handle: Database.Database): void {
+  try {
+    handle.exec(`BEGIN; PRAGMA user_version = ${SCHEMA_VERSION}; ROLLBACK`);
+  } catch {
+    if (handle.inTransaction) handle.exec('ROLLBACK');
   }
 }
 

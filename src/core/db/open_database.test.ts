@@ -19,6 +19,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makePipe } from '../../../test/fixtures/named_pipe';
 import { createContainer, type ProviderContainer } from '../../state';
@@ -157,7 +158,8 @@ describe('openDatabase', () => {
     await step;
 
     expect(readFileSync(join(dir, 'db.broken.sqlite'), 'utf8')).toBe(garbage);
-    expect(existsSync(`${dbFile(dir)}-journal`)).toBe(false);
+    // the new database has a journal of its own
+    expect(readFileSync(`${dbFile(dir)}-journal`, 'utf8')).not.toBe('x');
     expect((await profiles()).map((p) => [p.id, p.type, p.active, p.name, p.lastUpdate])).toEqual([
       ['00000000-0000-4000-8000-0000000000a1', 'local', false, 'Recovered 1', now],
       ['00000000-0000-4000-8000-0000000000b2', 'local', false, 'Recovered 2', now],
@@ -210,16 +212,45 @@ describe('openDatabase', () => {
       'boot.bootstrap WARNING database is newer than this app: DbNewerThanAppException(db schema v8, app schema v7)',
     );
   });
+});
 
-  it('fails when the database files cannot be deleted', async () => {
-    writeFileSync(dbFile(dir), 'garbage '.repeat(500));
+describe('a wipe beside what is no file', () => {
+  // a folder where the wipe writes, or one made at a companion after the start had looked
+  it.each([
+    ['db.sqlite', 'before'],
+    ['db.next.sqlite', 'before'],
+    ['db.next.sqlite-journal', 'before'],
+    ['db.next.sqlite-wal', 'before'],
+    ['db.next.sqlite-shm', 'before'],
+    ['db.sqlite-wal', 'after the prompt'],
+    ['db.sqlite-journal', 'after the prompt'],
+  ])('a folder at %s (made %s) is moved aside and told, and the wipe goes through', async (name, when) => {
+    rowsWithLinks();
+    zeroKeyIndex();
+    const folder = join(dir, name);
+    const put = () => mkdirSync(join(folder, 'inside'), { recursive: true });
+    if (name === 'db.sqlite') rmSync(folder);
+    if (when === 'before') put();
     openView();
     const step = openDatabase(container, { configsDirectory: configs });
     const asked = await nextRequest();
-    // one that came after the start had looked
-    mkdirSync(`${dbFile(dir)}-wal`);
+    expect(asked.kind).toBe(DB_WIPE_REQUEST);
+    if (when !== 'before') {
+      rmSync(folder, { force: true });
+      put();
+    }
     answer(asked, true);
-    await expect(step).rejects.toThrow();
+    await step;
+    expect(container.read(personRequestsProvider).map((r) => r.kind)).not.toContain(DB_WIPE_REQUEST);
+    expect(readdirSync(`${folder}.stray`)).toEqual(['inside']);
+    expect(logs).toContain(
+      `boot.bootstrap WARNING something stood where the database keeps a file of its own, moved to [${folder}.stray]`,
+    );
+    expect(statSync(dbFile(dir)).isFile()).toBe(true);
+    // the rows come back (from their files, when the folder stood at the database's name)
+    expect((await profiles()).map((p) => p.id).sort()).toEqual(linked.map((p) => p.id).sort());
+    await restart();
+    expect(await openedOrAsked()).toBeUndefined();
   });
 });
 
@@ -240,7 +271,12 @@ function databaseWith(rowIds: readonly string[]): void {
 }
 
 /** Zeroes the root page of the table's key index, as a torn write would. */
-function zeroKeyIndex(bumpChangeCounter = false): void {
+function zeroKeyIndex(): void {
+  keyIndexZeroing()();
+}
+
+/** `zeroKeyIndex`, found now and done when called: the file may be held open by then. */
+function keyIndexZeroing(): () => void {
   const handle = new Database(dbFile(dir), { readonly: true });
   const page = handle
     .prepare(
@@ -250,15 +286,11 @@ function zeroKeyIndex(bumpChangeCounter = false): void {
     .get() as number;
   const size = handle.pragma('page_size', { simple: true }) as number;
   handle.close();
-  const fd = openSync(dbFile(dir), 'r+');
-  writeSync(fd, Buffer.alloc(size), 0, size, (page - 1) * size);
-  if (bumpChangeCounter) {
-    // a connection that is open drops its cached pages when the counter moves
-    const counter = Buffer.alloc(4);
-    counter.writeUInt32BE((readFileSync(dbFile(dir)).readUInt32BE(24) + 1) >>> 0);
-    writeSync(fd, counter, 0, 4, 24);
-  }
-  closeSync(fd);
+  return () => {
+    const fd = openSync(dbFile(dir), 'r+');
+    writeSync(fd, Buffer.alloc(size), 0, size, (page - 1) * size);
+    closeSync(fd);
+  };
 }
 
 /** Opens the database; or, when it asks to wipe instead, the request it put. */
@@ -492,11 +524,14 @@ describe('a damaged page', () => {
 
   it('that a write runs into later offers the same wipe', async () => {
     databaseWith(ids.slice(0, 1));
+    const zero = keyIndexZeroing();
     openView();
     await openDatabase(container, { configsDirectory: configs });
     const watch = wipeOnDamage(container, { configsDirectory: configs });
     try {
-      zeroKeyIndex(true);
+      zero();
+      // the open connection reads the page from the disk again, as once its cache let it go
+      await sql`PRAGMA shrink_memory`.execute(container.read(dbProvider).q);
       const insert = container
         .read(dbProvider)
         .q.insertInto('profile_entries')
@@ -730,6 +765,41 @@ describe('leftovers of interrupted operations', () => {
       'boot.bootstrap INFO finished 1 configuration updates a stop interrupted',
       'boot.bootstrap INFO removed 2 temporary configuration files',
     ]);
+  });
+});
+
+describe("what is no file at an update's replacement name", () => {
+  const rowTime = Date.parse('2024-01-01T00:00:00Z');
+  it.each([
+    ['a folder', (p: string) => mkdirSync(join(p, 'inside'), { recursive: true })],
+    ['a pipe', (p: string) => makePipe(p)],
+    ['a link to a file', (p: string) => symlinkSync(join(dir, 'outside.json'), p)],
+    ['a link to a device', (p: string) => symlinkSync('/dev/zero', p)],
+  ])('%s is moved aside and told; the start goes on and the configuration is kept', async (_, put) => {
+    databaseWith(ids.slice(0, 1));
+    configFiles(`${ids[0]}.json`);
+    writeFileSync(join(dir, 'outside.json'), '{"outbounds":["outside"]}');
+    const next = join(configs, `${ids[0]}.json.${rowTime}.next.part`);
+    put(next);
+    await openDatabase(container, { configsDirectory: configs });
+    expect(readFileSync(join(configs, `${ids[0]}.json`), 'utf8')).toBe('{"outbounds":[]}');
+    expect(readdirSync(configs).sort()).toEqual([
+      `${ids[0]}.json`,
+      `${ids[0]}.json.${rowTime}.next.part.stray`,
+    ]);
+    expect(logs).toContain(
+      `boot.bootstrap WARNING something stood where a configuration update is put in place, moved to [${next}.stray]`,
+    );
+    expect(readFileSync(join(dir, 'outside.json'), 'utf8')).toBe('{"outbounds":["outside"]}');
+  });
+
+  it('a folder at the configuration an update finishes is moved aside, and the update finished', async () => {
+    databaseWith(ids.slice(0, 1));
+    configFiles(`${ids[0]}.json.${rowTime}.next.part`);
+    mkdirSync(join(configs, `${ids[0]}.json`, 'inside'), { recursive: true });
+    await openDatabase(container, { configsDirectory: configs });
+    expect(readFileSync(join(configs, `${ids[0]}.json`), 'utf8')).toBe('{"outbounds":[]}');
+    expect(readdirSync(join(configs, `${ids[0]}.json.stray`))).toEqual(['inside']);
   });
 });
 

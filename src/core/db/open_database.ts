@@ -16,6 +16,7 @@ import { Db, DB_COMPANION_SUFFIXES, keepCopy, openSqlite } from './db';
 import { dbOpeningGateProvider, dbProvider } from './db_provider';
 import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from '../directories/private_files';
 import {
+  lstatOrMissingSync,
   readRegularFileSync,
   replaceRegularFileSync,
   setAsideSync,
@@ -152,7 +153,9 @@ async function checkDatabase(container: ProviderContainer, options: OpenDatabase
   }
   if (unlistable === undefined) {
     try {
-      const finished = await finishReplacedConfigs(current, options.configsDirectory);
+      const finished = await finishReplacedConfigs(current, options.configsDirectory, (keptAs) =>
+        tellStray(container, log, keptAs, 'a configuration update is put in place'),
+      );
       if (finished > 0) log.info(`finished ${finished} configuration updates a stop interrupted`);
       await removeLeftovers(
         profileIds,
@@ -185,10 +188,19 @@ function setAsideStrayCompanions(container: ProviderContainer, file: string, log
       // still there: the opening tells what stands in its way
       log.warning(`error moving aside what stands at ${path}`, e, stackOf(e));
     }
-    if (keptAs === undefined) continue;
-    log.warning(`something stood where the database keeps a file of its own, moved to [${keptAs}]`);
-    container.read(setAsideNoticeProvider.notifier).tell('stray', keptAs);
+    if (keptAs !== undefined) tellStray(container, log, keptAs);
   }
+}
+
+/** Logs and tells where something that stood at one of the host's own names was moved. */
+function tellStray(
+  container: ProviderContainer,
+  log: Logger,
+  keptAs: string,
+  where = 'the database keeps a file of its own',
+): void {
+  log.warning(`something stood where ${where}, moved to [${keptAs}]`);
+  container.read(setAsideNoticeProvider.notifier).tell('stray', keptAs);
 }
 
 function configsUnlistable(configsDirectory: string): ConfigsUnlistableError | undefined {
@@ -239,10 +251,7 @@ export function wipeOnDamage(container: ProviderContainer, options: OpenDatabase
     const db = container.read(dbProvider);
     strays?.unsubscribe();
     // what stood at a journal's name while the host ran is no damage: moved aside and told
-    strays = db.strays().subscribe((keptAs) => {
-      log.warning(`something stood where the database keeps a file of its own, moved to [${keptAs}]`);
-      container.read(setAsideNoticeProvider.notifier).tell('stray', keptAs);
-    });
+    strays = db.strays().subscribe((keptAs) => tellStray(container, log, keptAs));
     sub = db
       .damaged()
       .pipe(take(1))
@@ -322,11 +331,15 @@ async function replaceWithSalvage(
   const next = join(dir, WIPE_NEXT_NAME);
   const hadMark = existsSync(mark);
   const earlier = hadMark ? markedCopies(mark) : [];
+  const told = (keptAs: string) => tellStray(container, log, keptAs);
+  // what is no file at the database's name holds no rows to keep, and would refuse the copy
+  const strayAtFile = setAsideUnlessRegularSync(file);
+  if (strayAtFile !== undefined) told(strayAtFile);
   const exists = existsSync(file);
   const keptAs = setAsidePath(join(dir, 'db'), BROKEN_SUFFIX);
   const undo = () => {
     try {
-      removeDbFiles(next);
+      removeDbFiles(next, told);
       if (!hadMark) rmSync(mark, { force: true });
     } catch {
       // what is left goes at the next wipe
@@ -369,7 +382,7 @@ async function replaceWithSalvage(
   step('salvaged');
 
   try {
-    removeDbFiles(next);
+    removeDbFiles(next, told);
     const fresh = new Db({ file: next, zone });
     try {
       await probe(fresh);
@@ -392,7 +405,7 @@ async function replaceWithSalvage(
     }
   }
   step('kept');
-  Db.setAsideCompanions(file, keptAs);
+  Db.setAsideCompanions(file, keptAs, told);
   step('moved');
   renameSync(next, file);
   step('replaced');
@@ -426,8 +439,16 @@ function markedCopies(mark: string): string[] {
   }
 }
 
-function removeDbFiles(file: string): void {
-  for (const suffix of ['', ...DB_COMPANION_SUFFIXES]) rmSync(file + suffix, { force: true });
+/**
+ * Frees the names of a database the wipe writes anew. They are the wipe's alone: a file, pipe or
+ * link there goes; a folder may hold something, and is moved aside and told.
+ */
+function removeDbFiles(file: string, tellSetAside: (keptAs: string) => void): void {
+  for (const suffix of ['', ...DB_COMPANION_SUFFIXES]) {
+    const path = file + suffix;
+    if (lstatOrMissingSync(path)?.isDirectory() === true) tellSetAside(setAsideSync(path));
+    else rmSync(path, { force: true });
+  }
 }
 
 function refuseInterruptedWipe(file: string): void {

@@ -1,5 +1,7 @@
+import type { Dirent } from 'node:fs';
 import { readdir, rename } from 'node:fs/promises';
 import { join } from 'node:path';
+import { setAsideSync, setAsideUnlessRegularSync } from '../directories/regular_file';
 import type { Db } from './db';
 import { dateTimeFromSql } from './sql_values';
 
@@ -7,7 +9,9 @@ import { dateTimeFromSql } from './sql_values';
 // beside the old one under a name that carries the row's new "updated at", the row is written,
 // and then the file is renamed over the old one. A stop between the row and the rename leaves the
 // file; the next start finds the row holding its time and finishes the rename. A file whose time
-// no row holds lost its row write, and goes with the other temporary twins.
+// no row holds lost its row write, and goes with the other temporary twins. Only a regular file
+// is renamed: whatever else stands at such a name (a folder, a pipe, a link) holds no
+// configuration, and is moved aside and told, never put in the place of one.
 
 const REPLACEMENT = /^(.+)\.json\.(\d+)\.next\.part$/;
 
@@ -16,18 +20,30 @@ export function replacementConfigName(id: string, lastUpdate: Date): string {
   return `${id}.json.${lastUpdate.getTime()}.next.part`;
 }
 
-/** Renames over their configurations the replacements whose rows were written; the count renamed. */
-export async function finishReplacedConfigs(db: Db, configsDirectory: string): Promise<number> {
-  let names: string[];
+/**
+ * Renames over their configurations the replacements whose rows were written; the count renamed.
+ * `tellSetAside` is told where something that was no file at such a name went.
+ */
+export async function finishReplacedConfigs(
+  db: Db,
+  configsDirectory: string,
+  tellSetAside: (keptAs: string) => void,
+): Promise<number> {
+  let entries: Dirent[];
   try {
-    names = await readdir(configsDirectory);
+    entries = await readdir(configsDirectory, { withFileTypes: true });
   } catch {
     return 0;
   }
   let finished = 0;
-  for (const name of names) {
+  for (const entry of entries) {
+    const name = entry.name;
     const match = REPLACEMENT.exec(name);
     if (match === null) continue;
+    if (!entry.isFile()) {
+      tellSetAside(setAsideSync(join(configsDirectory, name)));
+      continue;
+    }
     const [, id = '', at = ''] = match;
     const row = await db.q
       .selectFrom('profile_entries')
@@ -35,7 +51,11 @@ export async function finishReplacedConfigs(db: Db, configsDirectory: string): P
       .where('id', '=', id)
       .executeTakeFirst();
     if (row === undefined || !holdsTime(row.last_update, Number(at))) continue;
-    await rename(join(configsDirectory, name), join(configsDirectory, `${id}.json`));
+    const target = join(configsDirectory, `${id}.json`);
+    // a folder there would refuse the rename at every start
+    const keptAs = setAsideUnlessRegularSync(target);
+    if (keptAs !== undefined) tellSetAside(keptAs);
+    await rename(join(configsDirectory, name), target);
     finished += 1;
   }
   return finished;

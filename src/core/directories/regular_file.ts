@@ -151,7 +151,7 @@ const APPEND_FLAGS =
 export interface WriteOptions {
   /** The new file's permissions, also when a leftover file stood at the name. */
   readonly mode?: number;
-  /** On the disk before the write settles. */
+  /** On the disk before the write settles (a replacement always is). */
   readonly sync?: boolean;
   /** Told where a folder found at the temporary name was moved. */
   readonly onSetAside?: (keptAs: string) => void;
@@ -194,7 +194,8 @@ function temporaryStep(s: Stats | undefined): 'open' | 'free' | 'move' {
   return s.isDirectory() ? 'move' : 'free';
 }
 
-function lstatOrMissingSync(path: string): Stats | undefined {
+/** What stands at the path itself (a link is not followed); undefined when nothing does. */
+export function lstatOrMissingSync(path: string): Stats | undefined {
   try {
     return lstatSync(path);
   } catch (e) {
@@ -297,9 +298,10 @@ export interface ReplaceOptions extends WriteOptions {
 
 /**
  * Replaces the file with the content, written under a temporary name and renamed over it: a
- * write that fails halfway (a full disk) leaves the old file, never part of the new one. A pipe,
- * socket or link at the path is replaced with it; a folder there is moved aside first. Errors
- * reach the caller.
+ * write that fails halfway (a full disk) leaves the old file, never part of the new one. The new
+ * content is on the disk before the rename, always: a power loss after it would otherwise leave
+ * an empty file where the old one was. A pipe, socket or link at the path is replaced with it; a
+ * folder there is moved aside first. Errors reach the caller.
  */
 export async function replaceRegularFile(
   path: string,
@@ -308,7 +310,7 @@ export async function replaceRegularFile(
 ): Promise<void> {
   const temporary = options.temporary ?? `${path}.part`;
   try {
-    await writeTemporaryFile(temporary, content, options);
+    await writeTemporaryFile(temporary, content, { ...options, sync: true });
     if ((await lstatOrMissing(path))?.isDirectory() === true)
       tellSetAside(options.onSetAside, setAsideSync(path));
     await rename(temporary, path);
@@ -327,7 +329,7 @@ export function replaceRegularFileSync(
 ): void {
   const temporary = options.temporary ?? `${path}.part`;
   try {
-    writeTemporaryFileSync(temporary, content, options);
+    writeTemporaryFileSync(temporary, content, { ...options, sync: true });
     if (lstatOrMissingSync(path)?.isDirectory() === true)
       tellSetAside(options.onSetAside, setAsideSync(path));
     renameSync(temporary, path);
