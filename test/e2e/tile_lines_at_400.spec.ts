@@ -5,7 +5,7 @@ import { languageTag, type AppLocale } from '../../src/gen/app_locale';
 import { buildTranslations } from '../../src/gen/translations';
 import { builtinRuleNames, presentBuiltinRule } from '../../src/features/route_rules/model/rule_view';
 
-// On a phone's width the titles and subtitles of the Routing page's built-in rules and of the
+// On a phone's width (and a desktop's) the titles and subtitles of the Routing page's built-in rules and of the
 // quick-settings rows take a second line where their words need one: never cut with an
 // ellipsis, never broken inside a word. Beside the named labels, no element of those pages cuts
 // a text of the language's table.
@@ -43,55 +43,56 @@ function cutTexts(page: Page): Promise<string[]> {
 const locales: readonly AppLocale[] = ['fr', 'tg', 'kk', 'ru', 'hy'];
 
 for (const locale of locales) {
-  test(`the Routing and quick-settings tiles show their whole texts in ${locale} at 400 px`, async ({
-    page,
-  }) => {
-    test.setTimeout(120_000);
-    const t = await buildTranslations(locale);
-    const lang = languageTag(locale);
-    const { host } = env;
-    await callHost(host.url, 'localePreferencesProvider', 'changeLocale', [locale]);
-    await page.setViewportSize({ width: 400, height: 800 });
-    await page.goto(host.url);
-    await expect(page.locator('html')).toHaveAttribute('lang', lang);
-    await expect(page).toHaveURL(/\/home$/);
+  for (const width of [400, 1280])
+    test(`the Routing and quick-settings tiles show their whole texts in ${locale} at ${width} px`, async ({
+      page,
+    }) => {
+      test.setTimeout(120_000);
+      const t = await buildTranslations(locale);
+      const lang = languageTag(locale);
+      const { host } = env;
+      await callHost(host.url, 'localePreferencesProvider', 'changeLocale', [locale]);
+      await page.setViewportSize({ width, height: 800 });
+      await page.goto(host.url);
+      await expect(page.locator('html')).toHaveAttribute('lang', lang);
+      await expect(page).toHaveURL(/\/home$/);
 
-    const quick = page.getByRole('button', { name: t.pages.home.quickSettings });
-    await quick.click();
-    const rows = t.pages.settings.chain.quick;
-    for (const text of [
-      rows.extraSecurity.title,
-      rows.unblocker.title,
-      rows.extraSecurity.subtitle,
-      rows.unblocker.subtitle,
-    ]) {
-      const label = page.getByText(text, { exact: true });
-      await expect(label).toBeVisible();
+      const quick = page.getByRole('button', { name: t.pages.home.quickSettings });
+      await quick.click();
+      const rows = t.pages.settings.chain.quick;
+      for (const text of [
+        rows.extraSecurity.title,
+        rows.unblocker.title,
+        rows.extraSecurity.subtitle,
+        rows.unblocker.subtitle,
+      ]) {
+        const label = page.getByText(text, { exact: true });
+        await expect(label).toBeVisible();
+        await page.evaluate(() => document.fonts.ready.then(() => undefined));
+        await expectWhole(label, lang, 'quick-settings row');
+      }
+      expect.soft(await cutTexts(page), 'cut texts in the quick settings').toEqual([]);
+      await shot(page, `quick_settings_${locale}_${width}`);
+      await page.keyboard.press('Escape');
+      // its closing steps back over the sheet's history entry: the next page comes after it
+      await expect(page.getByText(rows.extraSecurity.subtitle, { exact: true })).toBeHidden();
+      await expect(page).toHaveURL(/\/home$/);
+
+      await page.goto(`${host.origin}/settings/routing-options`);
+      await expect(page.getByRole('heading', { name: t.pages.settings.routing.title })).toBeVisible();
+      await expect(page.getByTestId('rule-tile').first()).toBeVisible();
       await page.evaluate(() => document.fonts.ready.then(() => undefined));
-      await expectWhole(label, lang, 'quick-settings row');
-    }
-    expect.soft(await cutTexts(page), 'cut texts in the quick settings').toEqual([]);
-    await shot(page, `quick_settings_${locale}`);
-    await page.keyboard.press('Escape');
-    // its closing steps back over the sheet's history entry: the next page comes after it
-    await expect(page.getByText(rows.extraSecurity.subtitle, { exact: true })).toBeHidden();
-    await expect(page).toHaveURL(/\/home$/);
-
-    await page.goto(`${host.origin}/settings/routing-options`);
-    await expect(page.getByRole('heading', { name: t.pages.settings.routing.title })).toBeVisible();
-    await expect(page.getByTestId('rule-tile').first()).toBeVisible();
-    await page.evaluate(() => document.fonts.ready.then(() => undefined));
-    // the region of a new person: the default one
-    let shown = 0;
-    for (const name of builtinRuleNames) {
-      const text = presentBuiltinRule(name, t, 'ru');
-      const label = page.getByTestId('rule-tile').getByText(text, { exact: true });
-      if ((await label.count()) === 0) continue;
-      shown++;
-      await expectWhole(label, lang, `built-in rule ${name}`);
-    }
-    expect(shown, 'built-in rules on the page').toBeGreaterThanOrEqual(3);
-    expect.soft(await cutTexts(page), 'cut texts on the Routing page').toEqual([]);
-    await shot(page, `routing_${locale}`);
-  });
+      // the region of a new person: the default one
+      let shown = 0;
+      for (const name of builtinRuleNames) {
+        const text = presentBuiltinRule(name, t, 'ru');
+        const label = page.getByTestId('rule-tile').getByText(text, { exact: true });
+        if ((await label.count()) === 0) continue;
+        shown++;
+        await expectWhole(label, lang, `built-in rule ${name}`);
+      }
+      expect(shown, 'built-in rules on the page').toBeGreaterThanOrEqual(3);
+      expect.soft(await cutTexts(page), 'cut texts on the Routing page').toEqual([]);
+      await shot(page, `routing_${locale}_${width}`);
+    });
 }
