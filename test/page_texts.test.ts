@@ -2,10 +2,10 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createContainer } from '../../state';
-import { startViewServer, type ViewServer } from '../../state/bridge/view_server';
-import { host } from '../../host_features';
-import { pageTextsHead, readViewManifest } from './page_texts';
+import { createContainer } from '../src/state';
+import { startViewServer, type ViewServer } from '../src/state/bridge/view_server';
+import { host } from '../src/host_features';
+import { pageTextsHead, readViewManifest } from '../src/core/localization/page_texts';
 
 // The built page as the host serves it names the host's language and the chunks of its table,
 // so the browser fetches them with the page.
