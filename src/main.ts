@@ -26,7 +26,9 @@ import { claimInstance, instanceAddress, reportClaim } from './core/navigation/s
 import { appLifecycleProvider } from './features/app/notifier/app_lifecycle';
 import { systemTrayNotifierProvider } from './features/system_tray/notifier/system_tray_notifier';
 import { windowEventsNotifierProvider } from './features/window/notifier/window_events_notifier';
-import { lazyBootstrap } from './features/app/notifier/bootstrap';
+import { bootstrapProvider, lazyBootstrap } from './features/app/notifier/bootstrap';
+import { localePreferencesProvider } from './core/localization/locale_preferences';
+import { pageTextsHead, readViewManifest } from './core/localization/page_texts';
 import { chainProfileSteps } from './features/chain/notifier/chain_startup_steps';
 import { activeProxyNotifierProvider } from './features/proxy/notifier/active_proxy_notifier';
 import { corePlatformProvider, corePortsProvider } from './quorvelcore/core_platform';
@@ -134,12 +136,18 @@ async function main(): Promise<void> {
   // a view that connects before start-up begins must not open the database either
   container.read(dbOpeningGateProvider).hold();
   let server: Awaited<ReturnType<typeof startViewServer>>;
+  const staticDir = fileURLToPath(new URL('../dist/views', import.meta.url));
   try {
     server = await startViewServer({
       container,
       registry: host.registry,
       port,
-      staticDir: fileURLToPath(new URL('../dist/views', import.meta.url)),
+      staticDir,
+      // once start-up is over the host knows the language: the page loads its texts with it
+      pageHead: async () =>
+        container.read(bootstrapProvider).phase === 'ready'
+          ? pageTextsHead(container.read(localePreferencesProvider), await readViewManifest(staticDir))
+          : '',
       logError: (message) => infraLogger(container.read(logSystemProvider), 'ViewBridge').error(message),
       refusedText: HOST_REFUSED_TEXT,
       onLetGo: (chars) => releases.letGo(chars),

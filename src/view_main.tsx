@@ -7,6 +7,7 @@ import { AppRoot } from './features/app/widget/app_root';
 import './core/theme/fonts';
 import { FeatureViewsProvider } from './core/widget/feature_views';
 import { viewFeatures } from './view_features';
+import { pageLocale, TextLoading } from './core/widget/text_loading';
 import {
   listenForPageErrors,
   rootErrorOptions,
@@ -24,6 +25,11 @@ const client = new BridgeClient({
     ),
 });
 
+// the language the host named in the page loads while the bridge connects
+const texts = new TextLoading();
+const named = pageLocale(document);
+if (named !== undefined) texts.start(named);
+
 const errors = new ViewErrorReporter(client);
 listenForPageErrors(window, errors);
 
@@ -32,7 +38,7 @@ createRoot(document.getElementById('root')!, rootErrorOptions(errors)).render(
     <ViewErrorBoundary>
       <BridgeProvider client={client}>
         <FeatureViewsProvider views={viewFeatures}>
-          <AppRoot>
+          <AppRoot texts={texts}>
             <AppView />
           </AppRoot>
         </FeatureViewsProvider>

@@ -1,19 +1,14 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
-import {
-  buildTranslations,
-  englishTranslations,
-  languageLoaders,
-  type LanguageLoaders,
-  type Translations,
-} from '../../gen/translations';
+import { englishTranslations, type LanguageLoaders, type Translations } from '../../gen/translations';
 import { baseLocale, type AppLocale } from '../../gen/app_locale';
 import { useWatch } from '../../state/view/hooks';
-import { fontStack } from '../theme/app_theme';
-import { themeFallbackFamilies, themeFontFamily } from '../theme/theme_locale';
+import { TextLoading } from './text_loading';
 
 // The views build the text tree themselves from the shared tables, for the locale the host
-// holds. English stands in until the locale is known and while another language loads, and
-// in place of a language whose screens fail to draw, until the person picks another one.
+// holds. Nothing of the scope is drawn until the texts of that locale and their faces are in: no
+// English stands in for a language that has its own. A later change of language keeps the shown
+// texts until the new ones are in. English shows in place of a language whose screens fail to
+// draw, or whose texts fail to load, until the person picks another one.
 
 const TranslationsContext = createContext<Translations | undefined>(undefined);
 
@@ -28,61 +23,58 @@ const ShownLocaleContext = createContext<ShownLocale | undefined>(undefined);
 
 const noFallBack = () => false;
 
-/**
- * Fetches the faces a language's texts are drawn in before they show. Chromium keeps text shaped
- * with a stand-in face when the real one arrives later, which leaves empty boxes in its place.
- */
-async function loadFaces(locale: AppLocale, loaders: LanguageLoaders): Promise<void> {
-  const fonts = typeof document === 'undefined' ? undefined : (document.fonts as FontFaceSet | undefined);
-  const load = loaders[locale];
-  if (fonts === undefined || load === undefined) return;
-  const texts = JSON.stringify((await load()).texts);
-  const stack = fontStack(themeFontFamily(locale), themeFallbackFamilies(locale));
-  const faces = Promise.all(
-    [400, 500, 700].map((w) => fonts.load(`${w} 16px ${stack}`, texts).catch(() => [])),
-  );
-  await Promise.race([faces, new Promise((resolve) => setTimeout(resolve, 3000))]);
-}
-
 export function TranslationsScope({
   children,
-  loaders = languageLoaders,
+  loaders,
+  loading: given,
+  pending = null,
 }: {
   children: ReactNode;
   /** The language tables; the built-in ones unless a test gives its own. */
   loaders?: LanguageLoaders;
+  /** Where the texts load, a load the page started early included. */
+  loading?: TextLoading;
+  /** What shows until the first texts are in. */
+  pending?: ReactNode;
 }) {
+  const [own] = useState(() => new TextLoading(loaders));
+  const loading = given ?? own;
   const stored = useWatch('localePreferencesProvider');
-  // the stored language whose screens failed: English is shown instead
+  // the stored language whose screens or texts failed: English is shown instead
   const [failed, setFailed] = useState<AppLocale | undefined>(undefined);
   const locale = stored !== undefined && stored === failed ? baseLocale : stored;
-  const [tree, setTree] = useState<Translations>(englishTranslations);
   const english = useMemo(() => englishTranslations(), []);
+  // the texts last loaded; English is built in and needs no loading
+  const [tree, setTree] = useState<Translations | undefined>(undefined);
+  if (locale === baseLocale && tree !== english) setTree(english);
+  const drawn = tree !== undefined;
   useEffect(() => {
-    if (locale === undefined || locale === tree.locale) return;
+    if (locale === undefined || locale === tree?.locale) return;
     let live = true;
-    buildTranslations(locale, loaders)
-      .then(async (next) => {
-        await loadFaces(locale, loaders).catch(() => undefined);
+    loading
+      .take(locale)
+      .then((next) => {
         if (live) setTree(next);
       })
-      .catch(() => undefined); // the previous texts stay
+      .catch(() => {
+        // the texts shown stay; with none yet, English rather than nothing
+        if (live && !drawn) setFailed(locale);
+      });
     return () => {
       live = false;
     };
-  }, [locale, tree.locale, loaders]);
+  }, [locale, tree?.locale, drawn, loading]);
   const fallBack = useCallback(() => {
     if (locale === undefined || locale === baseLocale) return false;
     setFailed(locale);
     return true;
   }, [locale]);
   const shown = useMemo(() => ({ locale, fallBack }), [locale, fallBack]);
-  // English is built in: it shows at once, also when falling back
+  const texts = locale === baseLocale ? english : tree;
+  if (texts === undefined) return pending;
   return (
     <ShownLocaleContext.Provider value={shown}>
-      <TranslationsContext.Provider value={locale === baseLocale ? english : tree}>
-        {children}
-      </TranslationsContext.Provider>
+      <TranslationsContext.Provider value={texts}>{children}</TranslationsContext.Provider>
     </ShownLocaleContext.Provider>
   );
 }

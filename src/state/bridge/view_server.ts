@@ -1,6 +1,6 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { createServer } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
@@ -46,6 +46,8 @@ export interface ViewServerOptions {
   onLetGo?: (chars: number) => void;
   /** For tests: how long a connection may take to send its whole request, and how many may wait. */
   requestLimits?: ConnectionGuardOptions;
+  /** What the page's head takes besides what the build wrote, read each time the page is served. */
+  pageHead?: () => Promise<string>;
 }
 
 // a browser on this machine sends its request at once; a page's own connections are bridges,
@@ -144,7 +146,9 @@ export async function startViewServer(options: ViewServerOptions): Promise<ViewS
       return;
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') return refuse(res, 405, 'method not allowed');
-    serveStatic(options.staticDir, url.pathname, res).catch(() => refuse(res, 500, 'internal error'));
+    serveStatic(options.staticDir, url.pathname, res, options.pageHead).catch(() =>
+      refuse(res, 500, 'internal error'),
+    );
   });
 
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
@@ -225,7 +229,12 @@ function parseCookies(header: string | undefined): Record<string, string> {
   return out;
 }
 
-async function serveStatic(root: string | undefined, pathname: string, res: ServerResponse): Promise<void> {
+async function serveStatic(
+  root: string | undefined,
+  pathname: string,
+  res: ServerResponse,
+  pageHead: (() => Promise<string>) | undefined,
+): Promise<void> {
   if (!root) return refuse(res, 404, 'no views here');
   const base = resolve(root);
   let rel: string;
@@ -244,12 +253,20 @@ async function serveStatic(root: string | undefined, pathname: string, res: Serv
     info = await stat(file).catch(() => undefined);
     if (!info?.isFile()) return refuse(res, 404, 'the views are not built: run npm run build:views');
   }
-  res.writeHead(200, {
+  const page = file === join(base, 'index.html');
+  const headers = {
     'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-    'Content-Length': info.size,
-    'Cache-Control': file.endsWith('index.html') ? 'no-store' : 'max-age=3600',
+    'Cache-Control': page ? 'no-store' : 'max-age=3600',
     'X-Content-Type-Options': 'nosniff',
     'X-Frame-Options': 'DENY',
-  });
+  };
+  if (page && pageHead !== undefined) {
+    const [html, head] = await Promise.all([readFile(file, 'utf8'), pageHead().catch(() => '')]);
+    const body = Buffer.from(head === '' ? html : html.replace('</head>', () => `${head}\n  </head>`));
+    res.writeHead(200, { ...headers, 'Content-Length': body.length });
+    res.end(body);
+    return;
+  }
+  res.writeHead(200, { ...headers, 'Content-Length': info.size });
   createReadStream(file).pipe(res);
 }

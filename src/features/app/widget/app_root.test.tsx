@@ -9,6 +9,9 @@ import { dialogRequestKind, sheetRequestKind } from '../../../core/model/dialog_
 import type { FeatureViews } from '../../../core/widget/feature_views';
 import { appViews } from '../app_views';
 import { AppRoot } from './app_root';
+import { TextLoading } from '../../../core/widget/text_loading';
+import { useTranslations } from '../../../core/widget/translations_scope';
+import { defineLanguage, type LanguageLoaders, type LanguageTable } from '../../../gen/translations';
 
 const prompt: DbWipePrompt = {
   type: 'broken',
@@ -41,6 +44,7 @@ describe('root of the views', () => {
   it('reaches nothing of the application before start-up is done, yet shows its prompt', () => {
     const bridge = new RecordingBridge();
     bridge.set('themePreferencesProvider', 'dark');
+    bridge.set('localePreferencesProvider', 'en');
     render(
       <BridgeProvider client={bridge}>
         <FeatureViewsProvider views={composeViews([appViews])}>
@@ -68,6 +72,61 @@ describe('root of the views', () => {
     expect(bridge.calls).toEqual([
       { name: 'appLifecycleProvider', method: 'seePage', args: [expect.any(String), true] },
     ]);
+  });
+
+  it('keeps the launch screen until the texts of the chosen language are in, and draws them first', async () => {
+    const bridge = new FakeBridge();
+    let arrive: (table: LanguageTable) => void = () => undefined;
+    const loaders: LanguageLoaders = {
+      de: () =>
+        new Promise<LanguageTable>((resolve) => {
+          arrive = resolve;
+        }),
+    };
+    function Texts() {
+      return <p>app {useTranslations().pages.settings.title}</p>;
+    }
+    render(
+      <BridgeProvider client={bridge}>
+        <FeatureViewsProvider views={composeViews([appViews])}>
+          <AppRoot texts={new TextLoading(loaders)}>
+            <Texts />
+          </AppRoot>
+        </FeatureViewsProvider>
+      </BridgeProvider>,
+    );
+    act(() => bridge.set('bootstrapProvider', { phase: 'ready', splashHeld: true }));
+    // neither while the language is unknown nor while its table loads
+    for (const locale of [undefined, 'de'] as const) {
+      if (locale !== undefined) act(() => bridge.set('localePreferencesProvider', locale));
+      expect(screen.getByRole('status', { name: 'Starting' })).toBeTruthy();
+      expect(screen.queryByText(/^app/)).toBeNull();
+    }
+    act(() =>
+      arrive(defineLanguage({ locale: 'de', texts: { pages: { settings: { title: 'Einstellungen' } } } })),
+    );
+    expect(await screen.findByText('app Einstellungen')).toBeTruthy();
+    expect(screen.queryByRole('status', { name: 'Starting' })).toBeNull();
+  });
+
+  it("draws English when the chosen language's table fails to load, rather than nothing", async () => {
+    const bridge = new FakeBridge();
+    bridge.set('localePreferencesProvider', 'de');
+    const loaders: LanguageLoaders = { de: () => Promise.reject(new Error('chunk gone')) };
+    function Texts() {
+      return <p>app {useTranslations().pages.settings.title}</p>;
+    }
+    render(
+      <BridgeProvider client={bridge}>
+        <FeatureViewsProvider views={composeViews([appViews])}>
+          <AppRoot texts={new TextLoading(loaders)}>
+            <Texts />
+          </AppRoot>
+        </FeatureViewsProvider>
+      </BridgeProvider>,
+    );
+    act(() => bridge.set('bootstrapProvider', { phase: 'ready', splashHeld: true }));
+    expect(await screen.findByText('app Settings')).toBeTruthy();
   });
 
   it('draws no request that outlived a reload before start-up is done, only its own prompt', () => {

@@ -5,7 +5,9 @@ import { AppThemeScope } from '../../../core/theme/app_theme_scope';
 import { baseLocale, isAppLocale, type AppLocale } from '../../../gen/app_locale';
 import type { PersonRequest } from '../../../state/requests';
 import { useWatch } from '../../../state/view/hooks';
-import { BootSplash } from './boot_splash';
+import { BootSplash, LaunchScreen } from './boot_splash';
+import { TranslationsScope } from '../../../core/widget/translations_scope';
+import type { TextLoading } from '../../../core/widget/text_loading';
 import { HostLinkFrame } from './host_link_frame';
 import { PageVisibility } from './page_visibility';
 import { PersonRequestsView } from '../../../core/widget/person_requests_view';
@@ -27,9 +29,10 @@ function startupLocale(requests: readonly PersonRequest[] | undefined): AppLocal
 /**
  * The root view comes once the host's start-up has finished: earlier, its watches and calls
  * would reach providers whose set-up has not run. Until then the launch screen shows, with what
- * start-up asks of the person (the database prompt) above it, and nothing else the host asks.
+ * start-up asks of the person (the database prompt) above it, and nothing else the host asks; and
+ * after it, until the texts of the chosen language are in.
  */
-export function AppRoot({ children }: { children: ReactNode }) {
+export function AppRoot({ children, texts }: { children: ReactNode; texts?: TextLoading }) {
   const boot = useWatch('bootstrapProvider');
   const requests = useWatch('personRequestsProvider');
   return (
@@ -37,10 +40,10 @@ export function AppRoot({ children }: { children: ReactNode }) {
       {/* the browser's Back closes what is drawn over the page, start-up's prompt included */}
       <BackLayersScope>
         {boot?.phase === 'ready' ? (
-          <>
+          <TranslationsScope {...(texts ? { loading: texts } : {})} pending={<LaunchScreen />}>
             <PageVisibility />
             {children}
-          </>
+          </TranslationsScope>
         ) : (
           <AppThemeScope mode={defaultThemeMode} locale={startupLocale(requests)}>
             <PersonRequestsView only={startupRequests} />

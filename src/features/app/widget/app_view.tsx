@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { AppRouter } from '../../../core/router/app_router';
 import { NavigationContext, NavigationRelayContext, navigationRelay } from '../../../core/router/navigation';
 import { OpenExternalRequests } from '../../../core/widget/open_external_requests';
-import { TranslationsScope, useShownLocale } from '../../../core/widget/translations_scope';
+import { useShownLocale } from '../../../core/widget/translations_scope';
 import { AppFrame } from './app_frame';
 import { HostLinkTexts } from './host_link_frame';
 import { PersonRequestsView } from '../../../core/widget/person_requests_view';
@@ -34,7 +34,7 @@ function RoutedContent() {
 export function AppView() {
   const [relay] = useState(navigationRelay);
   return (
-    <TranslationsScope>
+    <>
       <HostLinkTexts />
       <AppFrame>
         {/* a screen that throws leaves the theme, the language and the host's requests in place */}
@@ -48,6 +48,6 @@ export function AppView() {
         <OpenExternalRequests />
         <CrashCheckOnStart />
       </AppFrame>
-    </TranslationsScope>
+    </>
   );
 }

@@ -8,7 +8,6 @@ import { useNotifier, useWatch } from '../../../state/view/hooks';
  * done it goes after the next frame; dialogs (the database prompt) stay above it.
  */
 export function BootSplash() {
-  const t = useTranslations();
   const boot = useWatch('bootstrapProvider');
   const notifier = useNotifier('bootstrapProvider');
   const ready = boot?.phase === 'ready';
@@ -23,6 +22,12 @@ export function BootSplash() {
   }, [ready, held, notifier]);
 
   if (ready) return null;
+  return <LaunchScreen failed={boot?.phase === 'failed'} />;
+}
+
+/** The launch screen itself: also what shows once start-up is done until the page's texts are in. */
+export function LaunchScreen({ failed = false }: { failed?: boolean }) {
+  const t = useTranslations();
   return (
     <Box
       role="status"
@@ -41,7 +46,7 @@ export function BootSplash() {
         <Typography variant="h4" component="p">
           Varko VPN
         </Typography>
-        {boot?.phase === 'failed' ? (
+        {failed ? (
           <Typography color="error">The application could not start. See app.log for details.</Typography>
         ) : (
           <CircularProgress size={28} color="inherit" />

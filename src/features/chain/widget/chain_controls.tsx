@@ -19,6 +19,7 @@ import { ChainMode, ChainType } from '../../../core/model/chain_enums';
 import { AdaptiveMenu, type AdaptiveMenuItem } from '../../../core/widget/adaptive_menu';
 import { useAmbientMotion, useSignal } from '../../../core/widget/ambient/ambient_view';
 import { CustomTextScroll } from '../../../core/widget/custom_text_scroll';
+import { wrapLongWords } from '../../../core/widget/long_words';
 import { useTranslations } from '../../../core/widget/translations_scope';
 import { useNotifier, useWatch } from '../../../state/view/hooks';
 import { chainMenuEntries, chainRowSubtitle, tipRotationMs } from '../model/chain_looks';
@@ -135,10 +136,13 @@ export function ChainModeButton({ type }: { type: ChainType }) {
   );
 }
 
-/** A text that slides away downward as the next one slides up into place. */
+/**
+ * A text that slides away downward as the next one slides up into place. Both lie in one cell, so
+ * a text that needs a second line gets it.
+ */
 function SlidingText({ text, color }: { text: string; color: string }) {
   return (
-    <Box sx={{ position: 'relative', overflow: 'hidden', height: '1.5em' }}>
+    <Box sx={{ display: 'grid', overflow: 'hidden' }}>
       <AnimatePresence initial={false}>
         <motion.div
           key={text}
@@ -149,9 +153,12 @@ function SlidingText({ text, color }: { text: string; color: string }) {
             transition: { delay: 0.28, duration: 0.28, ease: [0.215, 0.61, 0.355, 1] },
           }}
           exit={{ opacity: 0, y: '25%', transition: { duration: 0.28, ease: [0.55, 0.055, 0.675, 0.19] } }}
-          style={{ position: 'absolute', insetInlineStart: 0, top: 0, width: '100%' }}
+          style={{ gridArea: '1 / 1', minWidth: 0 }}
         >
-          <Typography variant="body2" noWrap sx={{ color, fontSize: '0.75rem', lineHeight: '1.5em' }}>
+          <Typography
+            variant="body2"
+            sx={{ color, fontSize: '0.75rem', lineHeight: '1.5em', ...wrapLongWords }}
+          >
             {text}
           </Typography>
         </motion.div>

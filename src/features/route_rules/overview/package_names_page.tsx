@@ -145,7 +145,7 @@ function PackageRow({
   const name = entry.app?.name ?? entry.packageName;
   const subtitle =
     ticked && outside ? (
-      <Typography variant="caption" color="error" noWrap component="span">
+      <Typography variant="caption" color="error" component="span">
         {texts.ruleWontApply}
       </Typography>
     ) : entry.app === undefined ? (
@@ -179,7 +179,10 @@ function PackageRow({
           </Box>
         }
         secondary={subtitle}
-        slotProps={{ secondary: { noWrap: true, variant: 'caption', component: 'span' } }}
+        // a package name keeps to one line; the words of the tables take a second one
+        slotProps={{
+          secondary: { noWrap: subtitle === entry.packageName, variant: 'caption', component: 'span' },
+        }}
       />
     </ListItemButton>
   );

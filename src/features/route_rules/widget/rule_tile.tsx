@@ -11,6 +11,7 @@ import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } f
 import type { Region } from '../../../core/model/region';
 import { textWithTranslation } from '../../../core/model/setting_editors';
 import { useAppNavigation } from '../../../core/router/navigation';
+import { wrapLongWords } from '../../../core/widget/long_words';
 import { useTranslations } from '../../../core/widget/translations_scope';
 import { useNotifier } from '../../../state/view/hooks';
 import {
@@ -158,7 +159,7 @@ export function RuleTile({
             )
           }
           secondary={
-            <Typography variant="body1" noWrap color="text.primary">
+            <Typography variant="body1" color="text.primary" sx={wrapLongWords}>
               {name}
             </Typography>
           }

@@ -122,7 +122,7 @@ export function SettingGenericList({
               {unavailableOnPlatform && (
                 <Box sx={{ display: 'flex', alignItems: 'center', gap: '2px' }}>
                   <WarningAmberRoundedIcon sx={{ fontSize: 16, color: 'warning.main' }} />
-                  <Typography variant="caption" color="text.secondary" noWrap>
+                  <Typography variant="caption" color="text.secondary">
                     {t.pages.settings.routing.routeRule.rule.notAvailableInThisPlatform}
                   </Typography>
                 </Box>
