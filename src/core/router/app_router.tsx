@@ -1,6 +1,13 @@
 import { Box } from '@mui/material';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { BrowserRouter, UNSAFE_NavigationContext, useLocation, useNavigate } from 'react-router';
+import {
+  BrowserRouter,
+  UNSAFE_NavigationContext,
+  useLocation,
+  useNavigate,
+  type NavigateOptions,
+  type To,
+} from 'react-router';
 import { isInAppLocation, redirect, type LinkAction, type RedirectResult } from '../model/deep_links';
 import { navigateRequestKind, type NavigatePayload } from '../model/navigation_request';
 import {
@@ -19,7 +26,7 @@ import {
 import { useNotifier, useWatch } from '../../state/view/hooks';
 import { BreakpointPublisher, BreakpointScope, useIsMobileBreakpoint } from './active_breakpoint';
 import { BranchScope, MyAdaptiveLayout } from './adaptive_layout';
-import { useBackLayersFollow } from './back_layers';
+import { useAfterLayerSteps, useBackLayersFollow } from './back_layers';
 import { NavigationContext, NavigationRelayContext, type AppNavigation, type RoutePages } from './navigation';
 import { PageStack } from './page_stack';
 import { useFeatureViews } from '../widget/feature_views';
@@ -94,26 +101,39 @@ class BranchLocations {
   }
 }
 
+/**
+ * The router's navigate, made once the layers' step over a closed layer's entry has landed: a
+ * page changed as a sheet closes (its button, the host's request that follows) stays changed.
+ */
+function useLayeredNavigate(): (to: To | number, options?: NavigateOptions) => void {
+  const navigate = useNavigate();
+  const afterSteps = useAfterLayerSteps();
+  return useCallback(
+    (to: To | number, options?: NavigateOptions) =>
+      afterSteps(() => void (typeof to === 'number' ? navigate(to) : navigate(to, options))),
+    [navigate, afterSteps],
+  );
+}
+
 function Blank() {
   return <Box sx={{ position: 'fixed', inset: 0, bgcolor: 'background.default' }} />;
 }
 
 /** The redirects of one navigation ran past the limit: said so, with a way home. */
 function RedirectLimitPage({ home }: { home: string }) {
-  const navigate = useNavigate();
+  const navigate = useLayeredNavigate();
   // a new entry, so a new chain with its own count
-  return <ErrorView onHome={() => void navigate(home, { replace: true })} />;
+  return <ErrorView onHome={() => navigate(home, { replace: true })} />;
 }
 
 /** A location no route takes: a blank surface, then home. */
 function ErrorPage({ home }: { home: string }) {
   const location = useLocation();
-  const navigate = useNavigate();
+  const navigate = useLayeredNavigate();
   const superseded = useSuperseded();
   useEffect(() => {
     // a link the host opened meanwhile (the first page of a tab) is not replaced
-    if (location.pathname !== pathOf(home) && !superseded(location.key))
-      void navigate(home, { replace: true });
+    if (location.pathname !== pathOf(home) && !superseded(location.key)) navigate(home, { replace: true });
   }, [location.pathname, location.key, home, navigate, superseded]);
   return <Blank />;
 }
@@ -136,7 +156,7 @@ function Shell({
   /** A page moved to the other layout but not yet navigated there, which a newer entry may drop. */
   provisional: boolean;
 }) {
-  const navigate = useNavigate();
+  const navigate = useLayeredNavigate();
   const saved = useSyncExternalStore(store.subscribe, store.snapshot);
   const current = match.branch!;
   useEffect(() => {
@@ -157,7 +177,7 @@ function Shell({
     // the branch the browser is at: a switch still being drawn has already left the one shown
     const at = matchLocation(table, window.location.pathname)?.branch ?? current;
     const target = branch.name === at || !kept ? branch.root.path : left;
-    void navigate(target);
+    navigate(target);
   };
   useBackAction(table, currentIndex, onSelect);
 
@@ -294,7 +314,7 @@ export function AppRoutes({ pages }: { pages: RoutePages }) {
   const hasAnyProfile = useHasAnyProfile();
   const introCompleted = useIntroCompleted();
   const location = useLocation();
-  const navigate = useNavigate();
+  const navigate = useLayeredNavigate();
   const superseded = useSuperseded();
   const links = useNotifier('navigationNotifierProvider');
   const bootstrap = useNotifier('bootstrapProvider');
@@ -331,7 +351,7 @@ export function AppRoutes({ pages }: { pages: RoutePages }) {
       chain,
       ...((result?.action ?? mark?.action) ? { action: result?.action ?? mark?.action } : {}),
     };
-    void navigate(target, { replace: true, state: next });
+    navigate(target, { replace: true, state: next });
     // one redirect per location entry
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [location.key, target, tooMany]);
@@ -342,7 +362,7 @@ export function AppRoutes({ pages }: { pages: RoutePages }) {
   useEffect(() => {
     if (action === undefined || done.current.has(location.key)) return;
     done.current.add(location.key);
-    if (!superseded(location.key)) void navigate(full, { replace: true, state: { redirects: 0 } });
+    if (!superseded(location.key)) navigate(full, { replace: true, state: { redirects: 0 } });
     const run = action.type === 'importProfile' ? links.importProfile(action.link) : links.syncAndReconnect();
     run.catch(() => undefined);
   }, [action, location.key, full, links, navigate, superseded]);
@@ -379,7 +399,7 @@ export function AppRoutes({ pages }: { pages: RoutePages }) {
     if (moved === undefined || superseded(location.key)) return;
     // the page has gone to the other section: the one it left starts at its root again
     if (leftBranch !== undefined && leftBranch !== match?.branch) branches.set(leftBranch, undefined);
-    void navigate(moved, { replace: true, state: location.state as unknown });
+    navigate(moved, { replace: true, state: location.state as unknown });
   }, [moved, leftBranch, match?.branch, branches, location.key, location.state, navigate, superseded]);
   const origin = originOf(location.state);
   // a sub-page of another section remembers where it was opened from: back leads there
@@ -388,7 +408,7 @@ export function AppRoutes({ pages }: { pages: RoutePages }) {
       const target = table && matchLocation(table, pathOf(to));
       const fromIndex = historyIndex();
       if (!table || !pushedAcross(table, full, to)) {
-        void navigate(to);
+        navigate(to);
         return;
       }
       const branchWas = target?.branch && branches.snapshot()[target.branch];
@@ -397,7 +417,7 @@ export function AppRoutes({ pages }: { pages: RoutePages }) {
         ...(fromIndex !== undefined ? { fromIndex } : {}),
         ...(branchWas ? { branchWas } : {}),
       };
-      void navigate(to, { state });
+      navigate(to, { state });
     },
     [navigate, table, full, branches],
   );
@@ -409,7 +429,7 @@ export function AppRoutes({ pages }: { pages: RoutePages }) {
       // the entry keeps what it carries, such as where a sub-page was opened from
       replace: (to) => {
         if (isInAppLocation(to) && !superseded(location.key))
-          void navigate(to, { replace: true, state: location.state as unknown });
+          navigate(to, { replace: true, state: location.state as unknown });
       },
       goNamed: (named) => {
         const to = table && namedLocation(table, named);
@@ -423,12 +443,12 @@ export function AppRoutes({ pages }: { pages: RoutePages }) {
           // the other section goes back to where it stood before the push
           if (match?.branch) branches.set(match.branch, origin.branchWas);
           const index = historyIndex();
-          if (index !== undefined && index === (origin.fromIndex ?? -2) + 1) void navigate(-1);
-          else void navigate(origin.from, { replace: true });
+          if (index !== undefined && index === (origin.fromIndex ?? -2) + 1) navigate(-1);
+          else navigate(origin.from, { replace: true });
           return;
         }
         const below = match?.chain.at(-2);
-        if (below) void navigate(below.pathname);
+        if (below) navigate(below.pathname);
       },
     }),
     [navigate, goTo, table, match, origin, branches, location.key, location.state, superseded],

@@ -314,13 +314,17 @@ describe('a menu of a page', () => {
 
 /**
  * A session history as a browser keeps it: pushes take effect at once, a step (`go`) later, as a
- * task of its own, from the entry current then.
+ * task of its own. Browsers differ in where the step is aimed from: the entry it was asked on, or
+ * the one current when it runs.
  */
 class SteppedHistory {
   readonly entries: unknown[] = [null];
   at = 0;
-  private readonly steps: number[] = [];
-  constructor(private readonly onPop: () => void) {}
+  private readonly steps: { readonly delta: number; readonly from: number }[] = [];
+  constructor(
+    private readonly onPop: () => void,
+    private readonly aimed: 'when asked' | 'when run',
+  ) {}
   get state(): unknown {
     return this.entries[this.at];
   }
@@ -334,15 +338,17 @@ class SteppedHistory {
     if (this.entries.length > 50) {
       this.entries.shift();
       this.at--;
+      for (const step of this.steps) Object.assign(step, { from: step.from - 1 });
     }
   }
   go(delta: number): void {
-    this.steps.push(delta);
+    this.steps.push({ delta, from: this.at });
   }
   /** Runs the steps on their way, and the ones their popstate asks for, until none is left. */
   traverse(): void {
-    for (let delta = this.steps.shift(); delta !== undefined; delta = this.steps.shift()) {
-      this.at = Math.max(0, Math.min(this.entries.length - 1, this.at + delta));
+    for (let step = this.steps.shift(); step !== undefined; step = this.steps.shift()) {
+      const from = this.aimed === 'when asked' ? step.from : this.at;
+      this.at = Math.max(0, Math.min(this.entries.length - 1, from + step.delta));
       this.onPop();
     }
   }
@@ -350,33 +356,41 @@ class SteppedHistory {
 
 describe('a layer that closes as its button opens a page', () => {
   it.each([
-    ['the page opens before the step lands', true, 0],
-    ['the step lands before the page opens', false, 0],
-    ['in a history as long as a browser keeps, the page opens before the step lands', true, 60],
-  ])('%s: the new page stays, and one Back leaves it', (_, pushFirst, earlier) => {
-    const win = { history: undefined as unknown as SteppedHistory };
-    const layers = new BackLayers(win as unknown as Window);
-    win.history = new SteppedHistory(() => layers.onPopState());
-    const history = win.history;
-    for (let i = 0; i < earlier; i++) history.pushState({ page: i });
-    const release = layers.open(() => undefined);
-    expect(depthOf(history.state)).toBe(1);
-    release();
-    const page = { page: 'chain' };
-    if (pushFirst) {
-      history.pushState(page);
+    ['the page opens before the step lands', 'when run', true, 0],
+    ['the page opens before the step lands', 'when asked', true, 0],
+    ['the step lands before the page opens', 'when run', false, 0],
+    ['the step lands before the page opens', 'when asked', false, 0],
+    ['in a history as long as a browser keeps, the page opens before the step lands', 'when run', true, 60],
+    ['in a history as long as a browser keeps, the page opens before the step lands', 'when asked', true, 60],
+  ] as const)(
+    '%s, a step aimed %s: the new page stays, and one Back leaves it',
+    (_, aimed, pushFirst, earlier) => {
+      const win = { history: undefined as unknown as SteppedHistory };
+      const layers = new BackLayers(win as unknown as Window);
+      win.history = new SteppedHistory(() => layers.onPopState(), aimed);
+      const history = win.history;
+      for (let i = 0; i < earlier; i++) history.pushState({ page: i });
+      const release = layers.open(() => undefined);
+      expect(depthOf(history.state)).toBe(1);
+      release();
+      const page = { page: 'chain' };
+      // as the router opens a page
+      const open = () => layers.afterSteps(() => history.pushState(page));
+      if (pushFirst) {
+        open();
+        history.traverse();
+      } else {
+        history.traverse();
+        open();
+      }
+      expect(history.state).toBe(page);
+      // Back from the new page comes to the page under the sheet, past any entry left from it
+      history.go(-1);
       history.traverse();
-    } else {
-      history.traverse();
-      history.pushState(page);
-    }
-    expect(history.state).toBe(page);
-    // Back from the new page comes to the page under the sheet, past any entry left from it
-    history.go(-1);
-    history.traverse();
-    expect(depthOf(history.state)).toBe(0);
-    expect(history.state).not.toBe(page);
-  });
+      expect(depthOf(history.state)).toBe(0);
+      expect(history.state).not.toBe(page);
+    },
+  );
 });
 
 function depthOf(state: unknown): number {

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 
 // The browser's Back closes the top layer of this view (a dialog, sheet, drawer, menu or
 // popover), as its own dismiss does, and leaves the page where it was. Each open layer holds one history entry of the page's own address above
@@ -9,14 +9,6 @@ import { createContext, useContext, useEffect, useRef, useState, type ReactNode 
 
 /** The field of a history entry's state that holds how many layers stand above the page. */
 const depthKey = 'openLayers';
-/** The field that names an entry a layer holds, so that a step can tell where it landed. */
-const entryKey = 'layerEntry';
-
-function entryOf(state: unknown): string | undefined {
-  if (typeof state !== 'object' || state === null) return undefined;
-  const entry = (state as Record<string, unknown>)[entryKey];
-  return typeof entry === 'string' ? entry : undefined;
-}
 
 function depthOf(state: unknown): number {
   if (typeof state !== 'object' || state === null || !(depthKey in state)) return 0;
@@ -35,11 +27,8 @@ export class BackLayers {
   private readonly layers: Layer[] = [];
   /** A step of ours is on its way: its popstate settles again, and is no person's Back. */
   private stepping = false;
-  /** The step on its way: how far back, and the entry it went from. */
-  private step: { readonly distance: number; readonly from: string | undefined } | undefined;
-  private entries = 0;
-  // entries outlive a reload: a new window's names must not meet an old one's
-  private readonly run = Math.random().toString(36).slice(2);
+  /** Page changes asked while a step was on its way, made once it has landed. */
+  private readonly held: (() => void)[] = [];
 
   constructor(private readonly win: Window) {}
 
@@ -55,6 +44,16 @@ export class BackLayers {
     };
   }
 
+  /**
+   * Makes `move`, a page change, once no step of ours is on its way. A browser aims a step either
+   * from the entry it was asked on or from the one current when it runs: a page pushed meanwhile
+   * would be stepped back from, or left ahead of the page the step lands on.
+   */
+  afterSteps(move: () => void): void {
+    if (this.stepping) this.held.push(move);
+    else move();
+  }
+
   /** Brings the entries above the page to the number of open layers. */
   settle(): void {
     if (this.stepping) return;
@@ -64,30 +63,19 @@ export class BackLayers {
     if (depth > open) {
       // a layer closed by itself, a reload or Forward left entries no layer holds
       this.stepping = true;
-      this.step = { distance: depth - open, from: entryOf(history.state) };
       history.go(open - depth);
       return;
     }
     const base: unknown = history.state;
     const state = typeof base === 'object' && base !== null ? base : {};
-    for (let d = depth + 1; d <= open; d++)
-      history.pushState({ ...state, [depthKey]: d, [entryKey]: `${this.run}-${++this.entries}` }, '');
+    for (let d = depth + 1; d <= open; d++) history.pushState({ ...state, [depthKey]: d }, '');
   }
 
   readonly onPopState = (): void => {
     if (this.stepping) {
-      const step = this.step;
-      this.step = undefined;
-      const history = this.win.history;
-      if (step?.from !== undefined && entryOf(history.state) === step.from) {
-        // a page was opened while the step was on its way (a sheet's button that closes it and
-        // opens a page): the step went back from that page onto the entry it left, so it goes
-        // forward to the page again
-        history.go(step.distance);
-        return;
-      }
       this.stepping = false;
       this.settle();
+      if (!this.stepping) for (const move of this.held.splice(0)) move();
       return;
     }
     // the person went back over the entries of the top layers: they close without a choice
@@ -142,6 +130,12 @@ export function useBackCloses(open: boolean, close: () => void): void {
     if (!open || !shown || layers === undefined) return;
     return layers.open(() => latest.current());
   }, [open, shown, layers]);
+}
+
+/** Page changes of this view wait for the layers' step on its way, as `BackLayers.afterSteps`. */
+export function useAfterLayerSteps(): (move: () => void) => void {
+  const layers = useContext(BackLayersContext);
+  return useCallback((move: () => void) => (layers ? layers.afterSteps(move) : move()), [layers]);
 }
 
 /** A new location of the router: the layers still open take entries above it. */

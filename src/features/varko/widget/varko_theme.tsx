@@ -21,6 +21,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import { useAfterLayerSteps } from '../../../core/router/back_layers';
 import { useAppNavigation } from '../../../core/router/navigation';
 import { ownDirectionBelow } from '../../../core/widget/own_direction';
 import { wrapLongWords } from '../../../core/widget/long_words';
@@ -177,6 +178,7 @@ export function VarkoErrorBox({
  */
 export function VarkoBackOutsideShell() {
   const navigation = useAppNavigation();
+  const afterSteps = useAfterLayerSteps();
   if (navigation.canPop()) return null;
   return (
     <IconButton
@@ -185,7 +187,7 @@ export function VarkoBackOutsideShell() {
       onClick={() => {
         // the router counts its own entries: a page opened from outside has none before it
         const index = (window.history.state as { idx?: unknown } | null)?.idx;
-        if (typeof index === 'number' && index > 0) window.history.back();
+        if (typeof index === 'number' && index > 0) afterSteps(() => window.history.back());
         else navigation.goNamed({ name: 'home' });
       }}
       sx={{ color: varkoPalette.text, mr: 1 }}
