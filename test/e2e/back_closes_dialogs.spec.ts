@@ -63,7 +63,7 @@ const rows: readonly Row[] = [
     before: /\/settings$/,
     at: /\/settings\/dns-options$/,
     open: async (page) => {
-      await page.getByRole('button', { name: /^Remote DNS\s/ }).click();
+      await page.getByRole('button', { name: /^Remote DNS\s*[a-z]+:\/\// }).click();
       return page.getByRole('dialog', { name: 'Remote DNS' });
     },
   },
