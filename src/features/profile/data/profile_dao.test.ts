@@ -337,11 +337,12 @@ describe('watchAll', () => {
   });
 
   it('orders local times of different offsets as points in time', async () => {
+    // the connection holds its file alone: the east one writes and is gone before ours opens
     const east = new Db({ file: dbFile(dir), zone: fixedZone(300) });
     const eastDao = new ProfileDao(east, { log: quiet, clock: { now: () => now } });
-    await dao.insert(entry('x', { lastUpdate: new Date('2025-01-01T10:00:00Z') })); // "13:30 +03:30"
     await eastDao.insert(entry('y', { lastUpdate: new Date('2025-01-01T09:30:00Z') })); // "14:30 +05:00"
     await east.close();
+    await dao.insert(entry('x', { lastUpdate: new Date('2025-01-01T10:00:00Z') })); // "13:30 +03:30"
     expect((await first(dao.watchAll('lastUpdate', 'ascending'))).map((p) => p.id)).toEqual(['y', 'x']);
   });
 
