@@ -278,13 +278,8 @@ export class BridgeSession implements BoundedSession {
   };
 
   private handleNow(text: string): void {
-    let msg: ClientMessage;
-    try {
-      msg = decode(text) as ClientMessage;
-    } catch {
-      return; // not ours to answer
-    }
-    if (typeof msg !== 'object' || msg === null || typeof msg.id !== 'number') return;
+    const msg = parsedMessage(text);
+    if (msg === undefined) return;
     switch (msg.t) {
       case 'watch':
         this.watch(msg);
@@ -299,11 +294,15 @@ export class BridgeSession implements BoundedSession {
         break;
       }
       case 'call':
-        this.call(msg).catch((e: unknown) =>
-          this.reply({ t: 'result', id: msg.id, ok: false, error: toRemoteError(e) }),
-        );
+        this.runCall(msg);
         break;
     }
+  }
+
+  private runCall(msg: Extract<ClientMessage, { t: 'call' }>): void {
+    this.call(msg).catch((e: unknown) =>
+      this.reply({ t: 'result', id: msg.id, ok: false, error: toRemoteError(e) }),
+    );
   }
 
   /** Resolves once nothing waits in the session (what was written may still be in the socket). */
@@ -331,7 +330,9 @@ export class BridgeSession implements BoundedSession {
     if (this.closed) return;
     this.closed = true;
     this.sessions.closed(this.view);
+    const unread = this.inbox.slice(this.inboxAt);
     this.inbox.length = 0;
+    this.inboxAt = 0;
     this.reading?.cancel();
     this.reading = undefined;
     for (const w of this.watches.values()) {
@@ -348,6 +349,12 @@ export class BridgeSession implements BoundedSession {
     this.bounds?.leave(this, this.told);
     for (const shared of this.holding.keys()) this.bounds?.release(shared);
     this.holding.clear();
+    // a tap's call the view sent before it left (a reload right after the tap) is still the
+    // host's to finish; its answer has nowhere to go
+    for (const text of unread) {
+      const msg = parsedMessage(text);
+      if (msg?.t === 'call') this.runCall(msg);
+    }
   }
 
   /** Ends the connection, telling the view why. */
@@ -815,4 +822,15 @@ export class BridgeSession implements BoundedSession {
     if (!this.idle()) this.pump(true);
     else if (this.told !== 0) this.report();
   };
+}
+
+/** A message of the view, or none for what is not one. */
+function parsedMessage(text: string): ClientMessage | undefined {
+  let msg: ClientMessage;
+  try {
+    msg = decode(text) as ClientMessage;
+  } catch {
+    return undefined; // not ours to answer
+  }
+  return typeof msg !== 'object' || msg === null || typeof msg.id !== 'number' ? undefined : msg;
 }
