@@ -356,8 +356,7 @@ describe('watch, unwatch and call', () => {
     session.close();
     const told = sent.length;
     const seen = container.listen(counterProvider, () => undefined);
-    await new Promise((resolve) => setImmediate(resolve));
-    expect(container.read(counterProvider)).toBe(5);
+    await until(() => container.read(counterProvider) === 5);
     // the answers and the watches have no view to go to
     expect(container.exists(itemsProvider)).toBe(false);
     expect(container.exists(noteProvider)).toBe(false);

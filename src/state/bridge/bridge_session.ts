@@ -258,7 +258,6 @@ export class BridgeSession implements BoundedSession {
   private readonly reader = (turnEnd: number): boolean => {
     const until = Math.min(turnEnd, performance.now() + SESSION_STEP_MS);
     do {
-      if (this.closed) return true;
       const text = this.inbox[this.inboxAt++];
       if (text === undefined) break;
       this.inbox[this.inboxAt - 1] = '';
@@ -269,7 +268,7 @@ export class BridgeSession implements BoundedSession {
       this.inbox.splice(0, this.inboxAt);
       this.inboxAt = 0;
     }
-    if (this.inputHeld && this.inbox.length - this.inboxAt < INBOX_HELD / 2) {
+    if (this.inputHeld && !this.closed && this.inbox.length - this.inboxAt < INBOX_HELD / 2) {
       this.inputHeld = false;
       this.outlet.holdInput?.(false);
     }
@@ -278,8 +277,15 @@ export class BridgeSession implements BoundedSession {
   };
 
   private handleNow(text: string): void {
-    const msg = parsedMessage(text);
-    if (msg === undefined) return;
+    let msg: ClientMessage;
+    try {
+      msg = decode(text) as ClientMessage;
+    } catch {
+      return; // not ours to answer
+    }
+    if (typeof msg !== 'object' || msg === null || typeof msg.id !== 'number') return;
+    // once the view left, only its calls are still the host's to finish
+    if (this.closed && msg.t !== 'call') return;
     switch (msg.t) {
       case 'watch':
         this.watch(msg);
@@ -294,15 +300,11 @@ export class BridgeSession implements BoundedSession {
         break;
       }
       case 'call':
-        this.runCall(msg);
+        this.call(msg).catch((e: unknown) =>
+          this.reply({ t: 'result', id: msg.id, ok: false, error: toRemoteError(e) }),
+        );
         break;
     }
-  }
-
-  private runCall(msg: Extract<ClientMessage, { t: 'call' }>): void {
-    this.call(msg).catch((e: unknown) =>
-      this.reply({ t: 'result', id: msg.id, ok: false, error: toRemoteError(e) }),
-    );
   }
 
   /** Resolves once nothing waits in the session (what was written may still be in the socket). */
@@ -330,11 +332,8 @@ export class BridgeSession implements BoundedSession {
     if (this.closed) return;
     this.closed = true;
     this.sessions.closed(this.view);
-    const unread = this.inbox.slice(this.inboxAt);
-    this.inbox.length = 0;
-    this.inboxAt = 0;
-    this.reading?.cancel();
-    this.reading = undefined;
+    // the messages not read yet are read on in their turns: a tap's call the view sent before it
+    // left (a reload right after the tap) runs, its answer going nowhere
     for (const w of this.watches.values()) {
       w.sub?.close();
       this.letGo(w);
@@ -349,12 +348,6 @@ export class BridgeSession implements BoundedSession {
     this.bounds?.leave(this, this.told);
     for (const shared of this.holding.keys()) this.bounds?.release(shared);
     this.holding.clear();
-    // a tap's call the view sent before it left (a reload right after the tap) is still the
-    // host's to finish; its answer has nowhere to go
-    for (const text of unread) {
-      const msg = parsedMessage(text);
-      if (msg?.t === 'call') this.runCall(msg);
-    }
   }
 
   /** Ends the connection, telling the view why. */
@@ -822,15 +815,4 @@ export class BridgeSession implements BoundedSession {
     if (!this.idle()) this.pump(true);
     else if (this.told !== 0) this.report();
   };
-}
-
-/** A message of the view, or none for what is not one. */
-function parsedMessage(text: string): ClientMessage | undefined {
-  let msg: ClientMessage;
-  try {
-    msg = decode(text) as ClientMessage;
-  } catch {
-    return undefined; // not ours to answer
-  }
-  return typeof msg !== 'object' || msg === null || typeof msg.id !== 'number' ? undefined : msg;
 }
