@@ -128,26 +128,23 @@ describe('in-app notifications', () => {
     });
 
     it.each([
-      ['a moment before', 0, true],
-      ['its display time before', 4000, false],
-    ])(
-      'shows again in the view that comes back a toast put up %s the view left: %s',
-      (_case, shown, again) => {
-        // the page may have gone before its socket did: the host took a reload for a view still there
-        vi.useFakeTimers();
-        const toasts = setUp(true);
-        toasts.showSuccessToast('Synced');
-        vi.advanceTimersByTime(shown);
-        container.read(viewPresenceProvider.notifier).viewClosed();
-        expect(toast()).toBeNull();
-        vi.advanceTimersByTime(toastWaitForViewMs - 1);
-        comesBack();
-        expect(toast()).toEqual(again ? { id: 2, type: 'success', message: 'Synced' } : null);
-        expect(warnings).toEqual([]);
-      },
-    );
+      ['no view drew', false, true],
+      ['a view drew', true, false],
+    ])('shows again in the view that comes back a toast %s when the view left', (_case, drawn, again) => {
+      // the page may have gone before its socket did: the host took a reload for a view still there
+      vi.useFakeTimers();
+      const toasts = setUp(true);
+      toasts.showSuccessToast('Synced');
+      if (drawn) toasts.shown(1);
+      container.read(viewPresenceProvider.notifier).viewClosed();
+      expect(toast()).toBeNull();
+      vi.advanceTimersByTime(toastWaitForViewMs - 1);
+      comesBack();
+      expect(toast()).toEqual(again ? { id: 2, type: 'success', message: 'Synced' } : null);
+      expect(warnings).toEqual([]);
+    });
 
-    it('drops a toast put up a moment before the view left, with a warning, when no view comes back in time', () => {
+    it('drops a toast no view drew, with a warning, when no view comes back in time', () => {
       vi.useFakeTimers();
       const toasts = setUp(true);
       toasts.showErrorToast('Failed to import');

@@ -9,8 +9,8 @@ import { clockProvider } from '../utils/clock';
 // a new one replaces the one showing, nothing queues. With no view connected there is nowhere
 // to show it: it is dropped with a warning, unless the last view went only a moment ago (a
 // reload), when it waits that long for the view that comes back; work its page's leaving
-// started is told there. So does a toast showing with time left when the last view goes: a page
-// leaves before its socket does, and what was put up in between nobody saw. An outcome a person
+// started is told there. So does a toast no view drew yet when the last view goes: a page leaves
+// before its socket does, and what was put up in between nobody saw. An outcome a person
 // must see (money spent, an add's result) is the exception: it waits its turn behind the outcome
 // showing, and for a view however long none is there, until a view has shown it to its end.
 
@@ -43,8 +43,8 @@ export class InAppNotificationController extends Notifier<Toast | null> {
   private holding: ReturnType<typeof setTimeout> | undefined;
   /** Outcomes not yet shown to their end, oldest first. */
   private outcomes: Outcome[] = [];
-  /** When the toast showing was put up. */
-  private shownAt = 0;
+  /** The toast a view drew. */
+  private drawn: number | undefined;
   /** The outcome showing, and when its text last changed. */
   private outcome: { readonly id: number; at: number } | undefined;
   /** An error whose text tells of a cause in full (a full disk): a failure of it is not told over it. */
@@ -56,7 +56,7 @@ export class InAppNotificationController extends Notifier<Toast | null> {
       if (views === 0) {
         // the last view went away: the toast has nobody to show it; an outcome waits for the next
         this.putBackOutcome();
-        const unseen = this.plainWithTimeLeft();
+        const unseen = this.plainNotDrawn();
         this.clear();
         this.viewsGoneAt = this.now();
         if (unseen !== undefined) this.hold(unseen, toastWaitForViewMs);
@@ -139,6 +139,11 @@ export class InAppNotificationController extends Notifier<Toast | null> {
     return true;
   }
 
+  /** A view drew the toast `id`. */
+  shown(id: number): void {
+    if (this.state?.id === id) this.drawn = id;
+  }
+
   /** A view closed the toast, by its close button or its timer. */
   dismiss(id: number): void {
     if (this.state?.id !== id) return;
@@ -193,11 +198,10 @@ export class InAppNotificationController extends Notifier<Toast | null> {
     this.display(this.nextId++, message, type, action);
   }
 
-  /** The plain toast showing, while it has display time left. */
-  private plainWithTimeLeft(): Held | undefined {
+  /** The plain toast showing, while no view has drawn it. */
+  private plainNotDrawn(): Held | undefined {
     const shown = this.state;
-    if (shown === null || this.outcome !== undefined) return undefined;
-    if (this.now() - this.shownAt >= toastDisplayMs(shown)) return undefined;
+    if (shown === null || this.outcome !== undefined || this.drawn === shown.id) return undefined;
     return { message: shown.message, type: shown.type, action: this.action };
   }
 
@@ -216,7 +220,6 @@ export class InAppNotificationController extends Notifier<Toast | null> {
     // an action can only come from host code: what a view sends has no callback
     this.action = typeof action?.callback === 'function' ? action : undefined;
     this.outcome = undefined;
-    this.shownAt = this.now();
     this.state = {
       id,
       type,
