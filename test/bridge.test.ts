@@ -340,6 +340,31 @@ describe('watch, unwatch and call', () => {
     await until(() => !container.exists(slowProvider));
   });
 
+  it('runs the calls its view sent before it left, also those not read yet, and nothing else of it', async () => {
+    // a page reloaded right after a tap: the call and the socket's end come in one read
+    const container = createContainer();
+    const sent: string[] = [];
+    const session = new BridgeSession(container, registry, (t) => sent.push(t));
+    session.handle(
+      encode({ t: 'call', id: 1, name: 'counterProvider', hasArg: false, method: 'add', args: [2] }),
+    );
+    session.handle(encode({ t: 'watch', id: 2, name: 'itemsProvider', hasArg: false }));
+    session.handle(
+      encode({ t: 'call', id: 3, name: 'counterProvider', hasArg: false, method: 'add', args: [3] }),
+    );
+    session.handle(encode({ t: 'watch', id: 4, name: 'noteProvider', hasArg: false }));
+    session.close();
+    const told = sent.length;
+    const seen = container.listen(counterProvider, () => undefined);
+    await until(() => container.read(counterProvider) === 5);
+    // the answers and the watches have no view to go to
+    expect(container.exists(itemsProvider)).toBe(false);
+    expect(container.exists(noteProvider)).toBe(false);
+    expect(sent).toHaveLength(told);
+    seen.close();
+    container.dispose();
+  });
+
   /** The answer to one call sent as it is, over a socket of its own. */
   async function rawCall(server: ViewServer, name: string, method: string, args: unknown): Promise<unknown> {
     const ws = new WebSocket(`ws://127.0.0.1:${server.port}/bridge?token=${server.token}`);

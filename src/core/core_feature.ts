@@ -45,6 +45,7 @@ export const coreFeature = {
     }),
     inAppNotificationControllerProvider: expose(inAppNotificationControllerProvider, {
       methods: {
+        shown: [is.id],
         dismiss: [is.id],
         runAction: [is.id],
         showSuccessToast: [is.string, is.optional(is.never<ToastAction>())],

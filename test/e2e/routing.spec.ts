@@ -356,6 +356,8 @@ for (const width of [400, 1280]) {
       await page.setViewportSize({ width, height });
       await page.goto(host.url.replace('/?', '/settings/routing-options?'));
       await expect(tiles(page)).toHaveCount(7);
+      // the import's toast reaches the first page; the foot is measured once it has gone
+      await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 15_000 });
       const fab = page.getByRole('button', { name: 'Add rule' });
       await whenSteady(
         page,

@@ -128,6 +128,36 @@ describe('in-app notifications', () => {
     });
 
     it.each([
+      ['no view drew', false, true],
+      ['a view drew', true, false],
+    ])('shows again in the view that comes back a toast %s when the view left', (_case, drawn, again) => {
+      // the page may have gone before its socket did: the host took a reload for a view still there
+      vi.useFakeTimers();
+      const toasts = setUp(true);
+      toasts.showSuccessToast('Synced');
+      if (drawn) toasts.shown(1);
+      container.read(viewPresenceProvider.notifier).viewClosed();
+      expect(toast()).toBeNull();
+      vi.advanceTimersByTime(toastWaitForViewMs - 1);
+      comesBack();
+      expect(toast()).toEqual(again ? { id: 2, type: 'success', message: 'Synced' } : null);
+      expect(warnings).toEqual([]);
+    });
+
+    it('drops a toast no view drew, with a warning, when no view comes back in time', () => {
+      vi.useFakeTimers();
+      const toasts = setUp(true);
+      toasts.showErrorToast('Failed to import');
+      container.read(viewPresenceProvider.notifier).viewClosed();
+      vi.advanceTimersByTime(toastWaitForViewMs);
+      comesBack();
+      expect(toast()).toBeNull();
+      expect(warnings).toEqual([
+        'WARNING [app.InAppNotificationController] failed to show notification, the app is not ready yet',
+      ]);
+    });
+
+    it.each([
       ['asked in time, no view back', 0, toastWaitForViewMs],
       ['asked after the wait', toastWaitForViewMs, 0],
     ])('drops it with a warning when %s', (_case, before, after) => {

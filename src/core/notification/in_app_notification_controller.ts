@@ -9,9 +9,10 @@ import { clockProvider } from '../utils/clock';
 // a new one replaces the one showing, nothing queues. With no view connected there is nowhere
 // to show it: it is dropped with a warning, unless the last view went only a moment ago (a
 // reload), when it waits that long for the view that comes back; work its page's leaving
-// started is told there. An outcome a person must see (money spent, an add's result) is the
-// exception: it waits its turn behind the outcome showing, and for a view however long none
-// is there, until a view has shown it to its end.
+// started is told there. So does a toast no view drew yet when the last view goes: a page leaves
+// before its socket does, and what was put up in between nobody saw. An outcome a person
+// must see (money spent, an add's result) is the exception: it waits its turn behind the outcome
+// showing, and for a view however long none is there, until a view has shown it to its end.
 
 /** How long after the last view went a toast waits for one to come back. */
 export const toastWaitForViewMs = 20_000;
@@ -42,6 +43,8 @@ export class InAppNotificationController extends Notifier<Toast | null> {
   private holding: ReturnType<typeof setTimeout> | undefined;
   /** Outcomes not yet shown to their end, oldest first. */
   private outcomes: Outcome[] = [];
+  /** The toast a view drew. */
+  private drawn: number | undefined;
   /** The outcome showing, and when its text last changed. */
   private outcome: { readonly id: number; at: number } | undefined;
   /** An error whose text tells of a cause in full (a full disk): a failure of it is not told over it. */
@@ -53,8 +56,10 @@ export class InAppNotificationController extends Notifier<Toast | null> {
       if (views === 0) {
         // the last view went away: the toast has nobody to show it; an outcome waits for the next
         this.putBackOutcome();
+        const unseen = this.plainNotDrawn();
         this.clear();
         this.viewsGoneAt = this.now();
+        if (unseen !== undefined) this.hold(unseen, toastWaitForViewMs);
       } else if (prev === 0) {
         this.viewsGoneAt = undefined;
         const held = this.held;
@@ -134,6 +139,11 @@ export class InAppNotificationController extends Notifier<Toast | null> {
     return true;
   }
 
+  /** A view drew the toast `id`. */
+  shown(id: number): void {
+    if (this.state?.id === id) this.drawn = id;
+  }
+
   /** A view closed the toast, by its close button or its timer. */
   dismiss(id: number): void {
     if (this.state?.id !== id) return;
@@ -180,18 +190,30 @@ export class InAppNotificationController extends Notifier<Toast | null> {
         return;
       }
       // the newest waits, as it would have replaced the one showing
-      this.letGo();
-      this.held = { message, type, action };
-      this.holding = setTimeout(() => {
-        this.held = undefined;
-        this.holding = undefined;
-        this.warnDropped();
-      }, left);
+      this.hold({ message, type, action }, left);
       return;
     }
     // a plain toast takes the place of an outcome showing, which then shows again after it
     this.putBackOutcome();
     this.display(this.nextId++, message, type, action);
+  }
+
+  /** The plain toast showing, while no view has drawn it. */
+  private plainNotDrawn(): Held | undefined {
+    const shown = this.state;
+    if (shown === null || this.outcome !== undefined || this.drawn === shown.id) return undefined;
+    return { message: shown.message, type: shown.type, action: this.action };
+  }
+
+  /** `held` waits `ms` for a view to come back, in place of any waiting; then it is dropped. */
+  private hold(held: Held, ms: number): void {
+    this.letGo();
+    this.held = held;
+    this.holding = setTimeout(() => {
+      this.held = undefined;
+      this.holding = undefined;
+      this.warnDropped();
+    }, ms);
   }
 
   private display(id: number, message: string, type: NotificationType, action?: ToastAction): void {

@@ -16,8 +16,10 @@ function showToast(toast: Toast | null) {
       <ToastView />
     </BridgeProvider>,
   );
-  const calls = () => bridge.calls.map((c) => [c.method, ...c.args]);
-  return { bridge, calls };
+  // what the person did or the timer did, apart from telling the host the toast was drawn
+  const calls = () => bridge.calls.filter((c) => c.method !== 'shown').map((c) => [c.method, ...c.args]);
+  const drawn = () => bridge.calls.filter((c) => c.method === 'shown').map((c) => c.args[0]);
+  return { bridge, calls, drawn };
 }
 
 describe('toasts', () => {
@@ -62,7 +64,7 @@ describe('toasts', () => {
   });
 
   it('replaces the toast showing with a new one and times that one afresh', () => {
-    const { bridge, calls } = showToast({ id: 1, type: 'info', message: 'first' });
+    const { bridge, calls, drawn } = showToast({ id: 1, type: 'info', message: 'first' });
     act(() => void vi.advanceTimersByTime(3000));
     act(() => bridge.set('inAppNotificationControllerProvider', { id: 2, type: 'info', message: 'second' }));
     expect(screen.getAllByRole('status').map((s) => s.textContent)).toEqual(['second']);
@@ -70,5 +72,7 @@ describe('toasts', () => {
     expect(calls()).toEqual([]);
     act(() => void vi.advanceTimersByTime(1000));
     expect(calls()).toEqual([['dismiss', 2]]);
+    // each told drawn once, so the host holds neither for a reload
+    expect(drawn()).toEqual([1, 2]);
   });
 });

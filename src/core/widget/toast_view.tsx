@@ -31,6 +31,11 @@ function ToastBar({ toast }: { toast: Toast }) {
   const controller = useNotifier('inAppNotificationControllerProvider');
   const [hovered, setHovered] = useState(false);
 
+  // the host holds one no view drew for the view after a reload
+  useEffect(() => {
+    controller.shown(toast.id).catch(() => undefined);
+  }, [toast.id, controller]);
+
   useEffect(() => {
     if (hovered) return;
     const timer = setTimeout(() => {

@@ -258,7 +258,6 @@ export class BridgeSession implements BoundedSession {
   private readonly reader = (turnEnd: number): boolean => {
     const until = Math.min(turnEnd, performance.now() + SESSION_STEP_MS);
     do {
-      if (this.closed) return true;
       const text = this.inbox[this.inboxAt++];
       if (text === undefined) break;
       this.inbox[this.inboxAt - 1] = '';
@@ -269,7 +268,7 @@ export class BridgeSession implements BoundedSession {
       this.inbox.splice(0, this.inboxAt);
       this.inboxAt = 0;
     }
-    if (this.inputHeld && this.inbox.length - this.inboxAt < INBOX_HELD / 2) {
+    if (this.inputHeld && !this.closed && this.inbox.length - this.inboxAt < INBOX_HELD / 2) {
       this.inputHeld = false;
       this.outlet.holdInput?.(false);
     }
@@ -285,6 +284,8 @@ export class BridgeSession implements BoundedSession {
       return; // not ours to answer
     }
     if (typeof msg !== 'object' || msg === null || typeof msg.id !== 'number') return;
+    // once the view left, only its calls are still the host's to finish
+    if (this.closed && msg.t !== 'call') return;
     switch (msg.t) {
       case 'watch':
         this.watch(msg);
@@ -331,9 +332,8 @@ export class BridgeSession implements BoundedSession {
     if (this.closed) return;
     this.closed = true;
     this.sessions.closed(this.view);
-    this.inbox.length = 0;
-    this.reading?.cancel();
-    this.reading = undefined;
+    // the messages not read yet are read on in their turns: a tap's call the view sent before it
+    // left (a reload right after the tap) runs, its answer going nowhere
     for (const w of this.watches.values()) {
       w.sub?.close();
       this.letGo(w);

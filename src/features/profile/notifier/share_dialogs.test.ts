@@ -71,6 +71,10 @@ describe('sending a link to a TV', () => {
   ])(
     'tells in the view that came back when %s',
     async (_case, scanned, told) => {
+      // the case before's toast is gone, or the reload below would show it again
+      const before = toast();
+      if (before !== null)
+        host.container.read(inAppNotificationControllerProvider.notifier).dismiss(before.id);
       const code = await scanned();
       const sending = host.container.read(shareDialogsProvider.notifier).sendToTv('vless://a');
       const request = await scanner();
