@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { link, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -62,6 +62,31 @@ describe('the stand-in secure store', () => {
       'QVSLOTS1',
     );
   });
+
+  it.each([
+    ['a second name of the key', 'secure_store.key.0a1b2c3d.tmp', 'link'],
+    ['a key never put in place', 'secure_store.key.0a1b2c3d.tmp', 'key'],
+    ['a first record sealed whole', 'secure_store.bin.0a1b2c3d.tmp', 'sealed'],
+  ] as const)(
+    'removes a temporary name a kill left, %s, when it first opens its folder',
+    async (_, name, what) => {
+      const root = await dir();
+      await new StandInSecureStore(root).write('varko_tokens', 'kept');
+      const at = join(root, name);
+      if (what === 'link') await link(join(root, 'secure_store.key'), at);
+      else
+        await writeFile(
+          at,
+          what === 'key' ? Buffer.alloc(32, 7) : await readFile(join(root, 'secure_store.bin')),
+        );
+      const store = new StandInSecureStore(root);
+      expect(await store.read('varko_tokens')).toBe('kept');
+      expect((await readdir(root)).sort()).toEqual(['secure_store.bin', 'secure_store.key']);
+      // the key keeps its own name, and still opens what it sealed
+      expect((await stat(join(root, 'secure_store.key'))).nlink).toBe(1);
+      expect(await new StandInSecureStore(root).read('varko_tokens')).toBe('kept');
+    },
+  );
 
   it('refuses a value past a slot and a key past the slots, keeping what it holds', async () => {
     const store = new StandInSecureStore(await dir());

@@ -1,5 +1,5 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import { link, mkdir, rm, unlink, type FileHandle } from 'node:fs/promises';
+import { link, mkdir, readdir, rm, unlink, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import {
   openRegularFile,
@@ -36,6 +36,7 @@ interface Slotted {
 
 export class StandInSecureStore {
   private queue: Promise<unknown> = Promise.resolve();
+  private tidied = false;
 
   constructor(private readonly dir: string) {}
 
@@ -45,49 +46,95 @@ export class StandInSecureStore {
 
   write(key: string, value: string): Promise<null> {
     return this.serial(async () => {
-      const plain = sealable(key, value);
-      const { records, unlaid } = await this.load();
-      // an earlier build's file the disk has no room to lay out takes no write: sealed whole in
-      // place, one cut short would lose every value, the session's tokens with them
-      if (unlaid !== undefined) throw unlaid.error;
-      const current = newestOf(records, key);
-      if (current?.value === value) return null;
-      const free = freeSlots(records);
-      // a new key leaves one slot free, so that every held key can still be written over
-      const target = free.length > (current === undefined ? 1 : 0) ? free[0] : undefined;
-      if (target === undefined) throw new Error('the secure store has no free slot');
-      const n = Math.max(0, ...records.map((r) => r.n)) + 1;
-      await this.inPlace(async (file, key32) => {
-        // the new copy goes to another slot first: a write cut short leaves the old value
-        await file.write(seal(key32, plain(n)), 0, SLOT_BYTES, offsetOf(target));
-        await file.datasync();
-        for (const old of records.filter((r) => r.key === key && r.slot !== target)) {
-          await wipe(file, old.slot);
-        }
-      });
+      await this.writeNow(await this.load(), key, value);
       return null;
     });
   }
 
   delete(key: string): Promise<null> {
     return this.serial(async () => {
-      const { records, unlaid } = await this.load();
-      const copies = records.filter((r) => r.key === key).sort((a, b) => a.n - b.n);
-      if (copies.length === 0) return null;
-      if (unlaid !== undefined) {
-        await this.dropUnlaid(unlaid, key);
-        return null;
-      }
-      // the oldest copies first, so that one cut short never brings back an older value
-      await this.inPlace(async (file) => {
-        for (const copy of copies) await wipe(file, copy.slot);
-      });
+      await this.deleteNow(await this.load(), key);
       return null;
     });
   }
 
+  /**
+   * Deletes the keys and keeps the values given in the same change, where the file allows: the
+   * values go in first, so a deletion cut short never loses them. An earlier build's file the
+   * disk cannot lay out is sealed again in place once, without the keys and with the values,
+   * when they fit. True when the values were kept; the keys are deleted either way.
+   */
+  deleteKeeping(keys: readonly string[], keep: Readonly<Record<string, string>>): Promise<boolean> {
+    return this.serial(async () => {
+      const loaded = await this.load();
+      const { unlaid } = loaded;
+      if (unlaid !== undefined) {
+        const rest = Object.fromEntries(Object.entries(unlaid.parsed).filter(([k]) => !keys.includes(k)));
+        try {
+          if (await this.sealUnlaid(unlaid, { ...rest, ...keep })) return true;
+        } catch {
+          // deleted below, without the values
+        }
+        for (const key of keys) await this.deleteNow(await this.load(), key);
+        return Object.keys(keep).length === 0;
+      }
+      let kept = true;
+      for (const [key, value] of Object.entries(keep)) {
+        try {
+          await this.writeNow(await this.load(), key, value);
+        } catch {
+          kept = false;
+        }
+      }
+      for (const key of keys) await this.deleteNow(await this.load(), key);
+      return kept;
+    });
+  }
+
+  private async writeNow({ records, unlaid }: Loaded, key: string, value: string): Promise<void> {
+    const plain = sealable(key, value);
+    // an earlier build's file the disk has no room to lay out takes no write: sealed whole in
+    // place, one cut short would lose every value, the session's tokens with them
+    if (unlaid !== undefined) throw unlaid.error;
+    const current = newestOf(records, key);
+    if (current?.value === value) return;
+    const free = freeSlots(records);
+    // a new key leaves one slot free, so that every held key can still be written over
+    const target = free.length > (current === undefined ? 1 : 0) ? free[0] : undefined;
+    if (target === undefined) throw new Error('the secure store has no free slot');
+    const n = Math.max(0, ...records.map((r) => r.n)) + 1;
+    await this.inPlace(async (file, key32) => {
+      // the new copy goes to another slot first: a write cut short leaves the old value
+      await file.write(seal(key32, plain(n)), 0, SLOT_BYTES, offsetOf(target));
+      await file.datasync();
+      for (const old of records.filter((r) => r.key === key && r.slot !== target)) {
+        await wipe(file, old.slot);
+      }
+    });
+  }
+
+  private async deleteNow({ records, unlaid }: Loaded, key: string): Promise<void> {
+    const copies = records.filter((r) => r.key === key).sort((a, b) => a.n - b.n);
+    if (copies.length === 0) return;
+    if (unlaid !== undefined) {
+      await this.dropUnlaid(unlaid, key);
+      return;
+    }
+    // the oldest copies first, so that one cut short never brings back an older value
+    await this.inPlace(async (file) => {
+      for (const copy of copies) await wipe(file, copy.slot);
+    });
+  }
+
   private serial<T>(op: () => Promise<T>): Promise<T> {
-    const next = this.queue.then(op, op);
+    const run = async () => {
+      if (!this.tidied) {
+        this.tidied = true;
+        await removeTemporaries(this.dir);
+      }
+      return op();
+    };
+    const next = this.queue.then(run, run);
     this.queue = next.catch(() => undefined);
     return next;
   }
@@ -261,6 +308,26 @@ interface Loaded {
 }
 
 const temporaryOf = (path: string) => `${path}.${randomBytes(4).toString('hex')}.tmp`;
+const TEMPORARY = /^secure_store\.(key|bin)\.[0-9a-f]+\.tmp$/;
+
+/**
+ * What writes a kill cut short left: the names `temporaryOf` gives, which nothing but a write
+ * of this store in progress uses, and none is before its first operation. A key's temporary name
+ * may be a second name of the key itself (its link was made): only that name goes, never the key
+ * at its own. A folder there may hold something and stays. A failure leaves them to the next start.
+ */
+async function removeTemporaries(dir: string): Promise<void> {
+  let entries;
+  try {
+    entries = await readdir(dir, { withFileTypes: true });
+  } catch {
+    return;
+  }
+  for (const entry of entries) {
+    if (entry.isDirectory() || !TEMPORARY.test(entry.name)) continue;
+    await unlink(join(dir, entry.name)).catch(() => undefined);
+  }
+}
 
 /** The text an earlier build sealed as one whole file. */
 function openWhole(key: Buffer, sealed: Buffer): string {

@@ -182,6 +182,17 @@ class StandInNative implements StandInPlatform {
         return await this.secureStore().write(checkKey(args.key), args.value);
       },
       secure_delete: async (args) => await this.secureStore().delete(checkKey(args.key)),
+      secure_delete_keeping: async (args) => {
+        const keep = (args.keep ?? {}) as Readonly<Record<string, unknown>>;
+        if (!Array.isArray(args.keys) || Object.values(keep).some((v) => typeof v !== 'string')) {
+          throw new PlatformError('INVALID_ARGUMENTS', 'keys or values missing');
+        }
+        for (const key of Object.keys(keep)) checkKey(key);
+        return await this.secureStore().deleteKeeping(
+          args.keys.map((key: unknown) => checkKey(key)),
+          keep as Readonly<Record<string, string>>,
+        );
+      },
     });
     this.seam = {
       scriptStart: (script) => this.scripts.push(script),

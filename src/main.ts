@@ -23,12 +23,14 @@ import { commandLineLink } from './core/model/deep_links';
 import { navigationNotifierProvider } from './core/navigation/navigation_notifier';
 import { preferenceWriteFailureToastsProvider } from './core/notification/preference_write_failures';
 import { claimInstance, instanceAddress, reportClaim } from './core/navigation/single_instance';
+import { dataRootLockFile } from './core/navigation/data_root_lock';
 import { appLifecycleProvider } from './features/app/notifier/app_lifecycle';
 import { systemTrayNotifierProvider } from './features/system_tray/notifier/system_tray_notifier';
 import { windowEventsNotifierProvider } from './features/window/notifier/window_events_notifier';
 import { bootstrapProvider, lazyBootstrap } from './features/app/notifier/bootstrap';
 import { localePreferencesProvider } from './core/localization/locale_preferences';
-import { pageTextsHead, readViewManifest } from './core/localization/page_texts';
+import { pageRoot, pageTextsHead, readViewManifest } from './core/localization/page_texts';
+import { sharedPreferencesProvider } from './core/preferences/preferences_notifier';
 import { chainProfileSteps } from './features/chain/notifier/chain_startup_steps';
 import { activeProxyNotifierProvider } from './features/proxy/notifier/active_proxy_notifier';
 import { corePlatformProvider, corePortsProvider } from './quorvelcore/core_platform';
@@ -78,10 +80,16 @@ async function main(): Promise<void> {
     process.exitCode = 1;
     return;
   }
-  // one running application per data root: two would overwrite each other's files
-  const instance = await claimInstance(instanceAddress(dataRoot), link);
+  // one running application per data root: two would overwrite each other's files. Decided
+  // before anything of the root is read, the database above all
+  const instance = await claimInstance(
+    instanceAddress(dataRoot),
+    link,
+    undefined,
+    dataRootLockFile(dataRoot),
+  );
   if (instance.type !== 'primary') {
-    process.exitCode = reportClaim(instance) ?? 0;
+    process.exitCode = reportClaim(instance, dataRoot) ?? 0;
     return;
   }
   const watchdog = startStopWatchdog(WATCHDOG_GRACE_MS);
@@ -143,11 +151,18 @@ async function main(): Promise<void> {
       registry: host.registry,
       port,
       staticDir,
-      // once start-up is over the host knows the language: the page loads its texts with it
-      pageHead: async () =>
-        container.read(bootstrapProvider).phase === 'ready'
-          ? pageTextsHead(container.read(localePreferencesProvider), await readViewManifest(staticDir))
-          : '',
+      // once its preferences are read the host knows the language: the page is in it from its
+      // first byte and loads its texts with it
+      pageHead: async () => {
+        const ready = container.read(bootstrapProvider).phase === 'ready';
+        const read =
+          ready ||
+          (container.exists(sharedPreferencesProvider) &&
+            container.read(sharedPreferencesProvider).type === 'data');
+        if (!read) return '';
+        const locale = container.read(localePreferencesProvider);
+        return { head: pageTextsHead(locale, await readViewManifest(staticDir)), root: pageRoot(locale) };
+      },
       logError: (message) => infraLogger(container.read(logSystemProvider), 'ViewBridge').error(message),
       refusedText: HOST_REFUSED_TEXT,
       onLetGo: (chars) => releases.letGo(chars),
@@ -199,6 +214,7 @@ async function main(): Promise<void> {
     ])
       .then(() => {
         container.dispose();
+        // the data root's lock goes with the process, after everything of the run
         process.exit(code);
       })
       .catch(() => process.exit(1));

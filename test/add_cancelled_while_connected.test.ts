@@ -42,7 +42,7 @@ it('leaves a running connection on its profile when the add is cancelled during 
   const added = adding.addClipboard(`${origin.url}/sub`, 907);
   try {
     await vi.waitFor(() => expect(checks).toBe(1), { timeout: 30_000 });
-    adding.cancel(907);
+    await adding.cancel(907);
     release();
     await added;
   } finally {

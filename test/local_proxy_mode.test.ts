@@ -34,7 +34,7 @@ function listens(port: number): Promise<boolean> {
 }
 
 /** Makes the change and waits until the connection restarted or reloaded and is connected again. */
-async function reconnectedAfter(host: ConnectionHost, change: () => Promise<void>): Promise<void> {
+async function reconnectedAfter(host: ConnectionHost, change: () => Promise<unknown>): Promise<void> {
   const before = host.states().length;
   await change();
   await expect

@@ -162,11 +162,48 @@ describe('share links', () => {
     'trojan://pw@host:99999#bad-port',
     'ss://bm9jb2xvbg==@192.0.2.1:1#no-colon',
     'vmess://not-base64!',
-    'socks://x@y:1',
+    'socks4://x@y:1',
     'https://example.net/sub',
     'trojan://pw/x@h:1',
   ])('skips %s', (link) => {
     expect(linksToOutbounds(link, [])).toEqual([]);
+  });
+
+  // the app's own local-proxy and LAN-sharing links, and the LAN QR code's text around one
+  it.each<[string, string, JsonObject]>([
+    [
+      'LAN, IPv6 with a password',
+      '#profile-title: LAN only\nsocks://quorvel:Ab%20c%2F9@[fd00::2]:7495#LAN only',
+      { tag: 'LAN only', server: 'fd00::2', server_port: 7495, username: 'quorvel', password: 'Ab c/9' },
+    ],
+    [
+      'LAN, IPv4 with a password',
+      'socks://quorvel:s3cr3t@192.168.1.20:12338#LAN only',
+      {
+        tag: 'LAN only',
+        server: '192.168.1.20',
+        server_port: 12338,
+        username: 'quorvel',
+        password: 's3cr3t',
+      },
+    ],
+    [
+      'LAN, IPv6 without a password',
+      '#profile-title: LAN only\nsocks://[fd00::2]:12338#LAN only',
+      { tag: 'LAN only', server: 'fd00::2', server_port: 12338 },
+    ],
+    [
+      'local, without a password',
+      'socks://127.0.0.1:12334#Localhost only',
+      { tag: 'Localhost only', server: '127.0.0.1', server_port: 12334 },
+    ],
+    [
+      'local, with a password, as socks5',
+      'socks5://quorvel:pw@127.0.0.1:12334#Localhost only',
+      { tag: 'Localhost only', server: '127.0.0.1', server_port: 12334, username: 'quorvel', password: 'pw' },
+    ],
+  ])('reads the own %s link as one SOCKS outbound', (_case, text, outbound) => {
+    expect(linksToOutbounds(text, [])).toEqual([{ type: 'socks', version: '5', ...outbound }]);
   });
 
   // links read as a URL parser reads them: its case, escapes and odd corners kept

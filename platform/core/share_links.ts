@@ -1,6 +1,7 @@
 import type { JsonObject } from './json';
 
-// Share links (vless, vmess, trojan, shadowsocks, hysteria2, tuic) turned into sing-box outbounds.
+// Share links (vless, vmess, trojan, shadowsocks, hysteria2, tuic, socks) turned into sing-box
+// outbounds.
 // Lines that are no link of these kinds are skipped.
 
 export function linksToOutbounds(text: string, reservedTags: readonly string[]): JsonObject[] {
@@ -76,6 +77,9 @@ function parseLink(line: string, plain: boolean): JsonObject | undefined {
         return hysteria2(linkParts(line, plain));
       case 'tuic':
         return tuic(linkParts(line, plain));
+      case 'socks':
+      case 'socks5':
+        return socks(linkParts(line, plain));
       default:
         return undefined;
     }
@@ -469,5 +473,21 @@ function tuic(link: LinkParts): JsonObject | undefined {
       udp_relay_mode: p.get('udp_relay_mode') ?? undefined,
       tls: tlsOf(p, true, at.server),
     },
+  );
+}
+
+/** A SOCKS5 proxy, as the app's own local-proxy and LAN-sharing links give one. */
+function socks(link: LinkParts): JsonObject | undefined {
+  const at = endpointOf(link);
+  if (at === undefined) return undefined;
+  return withOptional(
+    {
+      type: 'socks',
+      tag: nameOf(link, 'SOCKS', at.server),
+      server: at.server,
+      server_port: at.port,
+      version: '5',
+    },
+    { username: link.user, password: link.password },
   );
 }

@@ -103,6 +103,13 @@ export function languageTag(locale: AppLocale): string {
   return countryCode === null ? languageCode : `${languageCode}-${countryCode}`;
 }
 
+const rightToLeft: ReadonlySet<AppLocale> = new Set<AppLocale>(['ar', 'fa', 'ps', 'ur']);
+
+/** The direction a language is read in. */
+export function textDirection(locale: AppLocale): 'ltr' | 'rtl' {
+  return rightToLeft.has(locale) ? 'rtl' : 'ltr';
+}
+
 /** The text form of a member in logs ("AppLocale.ptBr"). */
 export function appLocaleLabel(locale: AppLocale): string {
   return `AppLocale.${locale}`;

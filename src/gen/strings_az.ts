@@ -1340,6 +1340,7 @@ export const stringsAz = defineLanguage({
         preferenceValues: fmt`Bəzi ayarlarınız oxuna bilmədi və standart dəyərlərinə qaytarıldı. Faylın nüsxəsi ${'path'} kimi saxlanılıb.`,
         routeRules: fmt`Marşrutlaşdırma qaydalarınız oxuna bilmədi, buna görə yalnız daxili qaydalar işləyir. Oxunmayan fayl ${'path'} kimi saxlanılıb.`,
         stray: fmt`Tətbiqin məlumatlarını saxladığı yerdə tətbiqin fayllarından olmayan bir şey var idi, ona görə kənara köçürüldü. ${'path'} kimi saxlanılıb.`,
+        strays: fmt`Tətbiqin məlumatlarını saxladığı yerdə tətbiqin fayllarından olmayan şeylər var idi, ona görə kənara köçürüldü (sayı: ${'count'}). Onlar ${'folder'} qovluğunda saxlanılıb.`,
       },
       connection: {
         unexpected: 'Gözlənilməz bağlantı xətası',

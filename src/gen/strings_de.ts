@@ -1287,6 +1287,7 @@ export const stringsDe = defineLanguage({
         preferenceValues: fmt`Einige Ihrer Einstellungen konnten nicht gelesen werden und wurden auf ihre Standardwerte zurückgesetzt. Eine Kopie der Datei wurde aufbewahrt als ${'path'}.`,
         routeRules: fmt`Ihre Routing-Regeln konnten nicht gelesen werden, daher gelten nur die integrierten Regeln. Die unlesbare Datei wurde aufbewahrt als ${'path'}.`,
         stray: fmt`Wo die App ihre Daten ablegt, stand etwas, das keine ihrer Dateien ist; es wurde beiseitegelegt. Es wurde aufbewahrt als ${'path'}.`,
+        strays: fmt`Wo die App ihre Daten ablegt, standen Dinge, die keine ihrer Dateien sind; sie wurden beiseitegelegt (Anzahl: ${'count'}). Sie werden aufbewahrt in ${'folder'}.`,
       },
       connection: {
         unexpected: 'Unerwarteter Verbindungsfehler',

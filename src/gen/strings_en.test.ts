@@ -49,28 +49,28 @@ describe('the English table', () => {
     }
   });
 
-  it('has 1,172 distinct flat keys, split over the root groups and kinds as designed', () => {
-    expect(flatKeys).toHaveLength(1172);
-    expect(new Set(flatKeys).size).toBe(1172);
+  it('has 1,176 distinct flat keys, split over the root groups and kinds as designed', () => {
+    expect(flatKeys).toHaveLength(1176);
+    expect(new Set(flatKeys).size).toBe(1176);
     const perRoot: Record<string, number> = {};
     for (const key of flatKeys) {
       const root = key.split('.')[0] ?? '';
       perRoot[root] = (perRoot[root] ?? 0) + 1;
     }
     expect(perRoot).toEqual({
-      common: 77,
+      common: 79,
       intro: 3,
       pages: 613,
       components: 22,
-      dialogs: 288,
+      dialogs: 289,
       connection: 35,
-      errors: 134,
+      errors: 135,
     });
     const perKind: Record<string, number> = {};
     for (const leaf of leaves) perKind[leaf.kind] = (perKind[leaf.kind] ?? 0) + flatKeysOf(leaf).length;
-    // 1,059 plain texts in all: 974 of their own, 55 list items and 30 map entries; the
+    // 1,061 plain texts in all: 976 of their own, 55 list items and 30 map entries; the
     // provider's web page is a parameter, given by the build
-    expect(perKind).toEqual({ plain: 974, list: 55, map: 30, param: 86, plural: 14, rich: 4, composed: 9 });
+    expect(perKind).toEqual({ plain: 976, list: 55, map: 30, param: 88, plural: 14, rich: 4, composed: 9 });
   });
 
   it.each([

@@ -32,6 +32,8 @@ export const stringsEn = {
     fragment: 'Fragment',
     help: 'Help',
     save: 'Save',
+    tooLong: fmt`At most ${'max'} characters`,
+    notSaved: 'Not saved',
     update: 'Update',
     pin: 'Pin',
     unpin: 'Unpin',
@@ -1330,6 +1332,7 @@ export const stringsEn = {
       fullLink: 'Full link',
       portRange: 'Use a port from 1024 to 65535',
       passwordTooShort: 'At least 4 characters',
+      passwordUnseen: 'Only characters you can see and type',
       edit: 'Edit',
     },
     dbNewerThanApp: {
@@ -1410,6 +1413,7 @@ export const stringsEn = {
       preferenceValues: fmt`Some of your settings could not be read and went back to their defaults. A copy of the file is kept as ${'path'}.`,
       routeRules: fmt`Your routing rules could not be read, so only the built-in rules are in use. The unreadable file is kept as ${'path'}.`,
       stray: fmt`Something other than one of the app's files stood where the app keeps its data, so it was moved out of the way. It is kept as ${'path'}.`,
+      strays: fmt`Things other than the app's files stood where the app keeps its data, so they were moved out of the way (${'count'} in all). They are kept in ${'folder'}.`,
     },
     connection: {
       unexpected: 'Unexpected connection error',

@@ -1383,6 +1383,7 @@ export const stringsEs = defineLanguage({
         preferenceValues: fmt`No se pudieron leer algunos de tus ajustes y volvieron a sus valores predeterminados. Se guardó una copia del archivo como ${'path'}.`,
         routeRules: fmt`No se pudieron leer tus reglas de enrutamiento, así que solo se usan las reglas integradas. El archivo ilegible se guardó como ${'path'}.`,
         stray: fmt`Donde la app guarda sus datos había algo que no es uno de sus archivos, así que se apartó. Se guardó como ${'path'}.`,
+        strays: fmt`Donde la app guarda sus datos había cosas que no son archivos suyos, así que se apartaron (en total: ${'count'}). Se guardaron en ${'folder'}.`,
       },
       connection: {
         unexpected: 'Error de conexión inesperado',

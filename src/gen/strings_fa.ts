@@ -35,6 +35,8 @@ export const stringsFa = defineLanguage({
       fragment: 'Fragment',
       help: 'راهنما',
       save: 'ذخیره',
+      tooLong: fmt`حداکثر ${'max'} نویسه`,
+      notSaved: 'ذخیره نشد',
       update: 'به‌روزرسانی',
       pin: 'سنجاق کردن',
       unpin: 'برداشتن سنجاق',
@@ -1284,6 +1286,7 @@ export const stringsFa = defineLanguage({
         fullLink: 'لینک کامل',
         portRange: 'پورتی بین 1024 تا 65535 وارد کنید',
         passwordTooShort: 'حداقل 4 کاراکتر',
+        passwordUnseen: 'فقط نویسه‌هایی که دیده و تایپ می‌شوند',
         edit: 'ویرایش',
       },
       dbNewerThanApp: {
@@ -1360,6 +1363,7 @@ export const stringsFa = defineLanguage({
         preferenceValues: fmt`برخی از تنظیمات شما خوانده نشد و به مقادیر پیش‌فرض برگشت. یک نسخه از فایل با نام ${'path'} نگه داشته شده است.`,
         routeRules: fmt`قوانین مسیریابی شما خوانده نشد، بنابراین فقط قوانین داخلی استفاده می‌شوند. فایل ناخوانا با نام ${'path'} نگه داشته شده است.`,
         stray: fmt`در جایی که برنامه داده‌هایش را نگه می‌دارد چیزی غیر از فایل‌های برنامه بود، پس کنار گذاشته شد. با نام ${'path'} نگه داشته شده است.`,
+        strays: fmt`در جایی که برنامه داده‌هایش را نگه می‌دارد چیزهایی غیر از فایل‌های برنامه بود، پس کنار گذاشته شدند (تعداد: ${'count'}). در ${'folder'} نگه داشته شده‌اند.`,
       },
       connection: {
         unexpected: 'خطای غیرمنتظره در اتصال',

@@ -1392,6 +1392,7 @@ export const stringsFr = defineLanguage({
         preferenceValues: fmt`Certains de vos paramètres n’ont pas pu être lus et ont repris leurs valeurs par défaut. Une copie du fichier est conservée sous ${'path'}.`,
         routeRules: fmt`Vos règles de routage n’ont pas pu être lues : seules les règles intégrées sont appliquées. Le fichier illisible est conservé sous ${'path'}.`,
         stray: fmt`Un élément qui n’est pas un fichier de l’app se trouvait là où elle garde ses données : il a été mis de côté. Il est conservé sous ${'path'}.`,
+        strays: fmt`Des éléments qui ne sont pas des fichiers de l’app se trouvaient là où elle garde ses données : ils ont été mis de côté (nombre : ${'count'}). Ils sont conservés dans ${'folder'}.`,
       },
       connection: {
         unexpected: 'Erreur de connexion inattendue',

@@ -306,7 +306,7 @@ describe('the Indonesian texts', () => {
     const count = (word: RegExp) => rows.filter((row) => word.test(row)).length;
     expect(count(/proxy/i)).toBe(61);
     expect(count(/proksi/i)).toBe(21);
-    expect(count(/\bfile\b/i)).toBe(17);
+    expect(count(/\bfile\b/i)).toBe(18);
     expect(count(/berkas/i)).toBe(5);
   });
 

@@ -1378,6 +1378,7 @@ export const stringsId = defineLanguage({
         preferenceValues: fmt`Beberapa pengaturan Anda tidak dapat dibaca dan dikembalikan ke nilai bawaannya. Salinan file disimpan sebagai ${'path'}.`,
         routeRules: fmt`Aturan perutean Anda tidak dapat dibaca, jadi hanya aturan bawaan yang digunakan. File yang tidak terbaca disimpan sebagai ${'path'}.`,
         stray: fmt`Ada sesuatu yang bukan file aplikasi di tempat aplikasi menyimpan datanya, jadi dipindahkan. Disimpan sebagai ${'path'}.`,
+        strays: fmt`Ada beberapa hal yang bukan file aplikasi di tempat aplikasi menyimpan datanya, jadi dipindahkan (jumlah: ${'count'}). Semuanya disimpan di ${'folder'}.`,
       },
       connection: {
         unexpected: 'Kesalahan koneksi tak terduga',

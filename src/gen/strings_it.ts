@@ -1386,6 +1386,7 @@ export const stringsIt = defineLanguage({
         preferenceValues: fmt`Non è stato possibile leggere alcune delle tue impostazioni, che sono tornate ai valori predefiniti. Una copia del file è conservata come ${'path'}.`,
         routeRules: fmt`Non è stato possibile leggere le tue regole di instradamento, quindi sono attive solo le regole integrate. Il file illeggibile è conservato come ${'path'}.`,
         stray: fmt`Dove l’app conserva i suoi dati c’era qualcosa che non è un suo file, quindi è stato spostato da parte. È conservato come ${'path'}.`,
+        strays: fmt`Dove l’app conserva i suoi dati c’erano cose che non sono suoi file, quindi sono state spostate da parte (in tutto: ${'count'}). Sono conservate in ${'folder'}.`,
       },
       connection: {
         unexpected: 'Errore di connessione imprevisto',

@@ -1371,6 +1371,7 @@ export const stringsKo = defineLanguage({
         preferenceValues: fmt`일부 설정을 읽을 수 없어 기본값으로 되돌렸습니다. 파일의 사본은 ${'path'}(으)로 보관되어 있습니다.`,
         routeRules: fmt`라우팅 규칙을 읽을 수 없어 기본 제공 규칙만 사용 중입니다. 읽을 수 없는 파일은 ${'path'}(으)로 보관되어 있습니다.`,
         stray: fmt`앱이 데이터를 보관하는 곳에 앱의 파일이 아닌 것이 있어 다른 곳으로 옮겼습니다. ${'path'}(으)로 보관되어 있습니다.`,
+        strays: fmt`앱이 데이터를 보관하는 곳에 앱의 파일이 아닌 것들이 있어 다른 곳으로 옮겼습니다(모두 ${'count'}개). ${'folder'}에 보관되어 있습니다.`,
       },
       connection: {
         unexpected: '예기치 않은 연결 오류',

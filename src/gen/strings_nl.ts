@@ -1313,6 +1313,7 @@ ${ref('pages.settings.routing.routeRule.rule.validDomainSuffixEx')}`,
         preferenceValues: fmt`Sommige van je instellingen konden niet worden gelezen en zijn teruggezet naar hun standaardwaarden. Een kopie van het bestand is bewaard als ${'path'}.`,
         routeRules: fmt`Je routeringsregels konden niet worden gelezen, dus alleen de ingebouwde regels zijn actief. Het onleesbare bestand is bewaard als ${'path'}.`,
         stray: fmt`Waar de app zijn gegevens bewaart stond iets dat geen bestand van de app is, dus het is opzijgezet. Het is bewaard als ${'path'}.`,
+        strays: fmt`Waar de app zijn gegevens bewaart stonden dingen die geen bestanden van de app zijn, dus ze zijn opzijgezet (aantal: ${'count'}). Ze zijn bewaard in ${'folder'}.`,
       },
       connection: {
         unexpected: 'Onverwachte verbindingsfout',

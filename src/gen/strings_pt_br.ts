@@ -1384,6 +1384,7 @@ export const stringsPtBr = defineLanguage({
         preferenceValues: fmt`Não foi possível ler algumas das suas configurações, e elas voltaram aos valores padrão. Uma cópia do arquivo foi guardada como ${'path'}.`,
         routeRules: fmt`Não foi possível ler suas regras de roteamento, então apenas as regras integradas estão em uso. O arquivo ilegível foi guardado como ${'path'}.`,
         stray: fmt`Havia algo que não é um arquivo do app no lugar onde ele guarda seus dados, então foi movido para o lado. Foi guardado como ${'path'}.`,
+        strays: fmt`Havia coisas que não são arquivos do app no lugar onde ele guarda seus dados, então foram movidas para o lado (total: ${'count'}). Foram guardadas em ${'folder'}.`,
       },
       connection: {
         unexpected: 'Erro de conexão inesperado',

@@ -1379,6 +1379,7 @@ export const stringsTk = defineLanguage({
         preferenceValues: fmt`Käbir sazlamalaryňyzy okap bolmady, şonuň üçin olar deslapky bahalaryna gaýtaryldy. Faýlyň nusgasy ${'path'} hökmünde saklandy.`,
         routeRules: fmt`Ugrukdyryş düzgünleriňizi okap bolmady, şonuň üçin diňe içki düzgünler ulanylýar. Okalmaýan faýl ${'path'} hökmünde saklandy.`,
         stray: fmt`Programmanyň maglumatlaryny saklaýan ýerinde onuň faýly bolmadyk bir zat bardy, şonuň üçin ol bir gyra süýşürildi. Ol ${'path'} hökmünde saklandy.`,
+        strays: fmt`Programmanyň maglumatlaryny saklaýan ýerinde onuň faýllary bolmadyk zatlar bardy, şonuň üçin olar bir gyra süýşürildi (sany: ${'count'}). Olar ${'folder'} içinde saklandy.`,
       },
       connection: {
         unexpected: 'Garaşylmadyk baglanyşyk säwligi',

@@ -1373,6 +1373,7 @@ export const stringsTr = defineLanguage({
         preferenceValues: fmt`Bazı ayarlarınız okunamadı ve varsayılan değerlerine döndürüldü. Dosyanın bir kopyası ${'path'} olarak saklandı.`,
         routeRules: fmt`Yönlendirme kurallarınız okunamadı, bu yüzden yalnızca yerleşik kurallar kullanılıyor. Okunamayan dosya ${'path'} olarak saklandı.`,
         stray: fmt`Uygulamanın verilerini tuttuğu yerde uygulamanın dosyası olmayan bir şey vardı, bu yüzden kenara taşındı. ${'path'} olarak saklandı.`,
+        strays: fmt`Uygulamanın verilerini tuttuğu yerde uygulamanın dosyası olmayan şeyler vardı, bu yüzden kenara taşındılar (toplam: ${'count'}). ${'folder'} içinde saklanıyorlar.`,
       },
       connection: {
         unexpected: 'Beklenmeyen bağlantı hatası',

@@ -1376,6 +1376,7 @@ export const stringsUz = defineLanguage({
       preferenceValues: fmt`Ba’zi sozlamalaringizni o‘qib bo‘lmadi, shuning uchun ular standart qiymatlariga qaytarildi. Faylning nusxasi ${'path'} sifatida saqlandi.`,
       routeRules: fmt`Marshrutlash qoidalaringizni o‘qib bo‘lmadi, shuning uchun faqat ichki qoidalar ishlatilmoqda. O‘qib bo‘lmaydigan fayl ${'path'} sifatida saqlandi.`,
       stray: fmt`Ilova ma’lumotlarini saqlaydigan joyda uning fayli bo‘lmagan narsa turgan edi, shuning uchun u chetga olindi. U ${'path'} sifatida saqlandi.`,
+      strays: fmt`Ilova ma’lumotlarini saqlaydigan joyda uning fayllari bo‘lmagan narsalar turgan edi, shuning uchun ular chetga olindi (soni: ${'count'}). Ular ${'folder'} ichida saqlandi.`,
     },
     connection: {
       unexpected: 'Kutilmagan ulanish xatosi',

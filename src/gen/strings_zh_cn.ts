@@ -1355,6 +1355,7 @@ export const stringsZhCn = defineLanguage({
         preferenceValues: fmt`你的部分设置无法读取，已恢复为默认值。文件的副本已保存为 ${'path'}。`,
         routeRules: fmt`无法读取你的路由规则，因此仅使用内置规则。无法读取的文件已保存为 ${'path'}。`,
         stray: fmt`应用存放数据的位置有一个不属于应用文件的东西，因此已将其移开。它已保存为 ${'path'}。`,
+        strays: fmt`应用存放数据的位置有一些不属于应用文件的东西，因此已将它们移开（共 ${'count'} 个）。它们保存在 ${'folder'} 中。`,
       },
       connection: {
         unexpected: '意外的连接错误',

@@ -1355,6 +1355,7 @@ export const stringsZhTw = defineLanguage({
         preferenceValues: fmt`你的部分設定無法讀取，已恢復為預設值。檔案的副本已保存為 ${'path'}。`,
         routeRules: fmt`無法讀取你的路由規則，因此僅使用內建規則。無法讀取的檔案已保存為 ${'path'}。`,
         stray: fmt`應用程式存放資料的位置有一個不屬於應用程式檔案的東西，因此已將其移開。它已保存為 ${'path'}。`,
+        strays: fmt`應用程式存放資料的位置有一些不屬於應用程式檔案的東西，因此已將它們移開（共 ${'count'} 個）。它們保存在 ${'folder'} 中。`,
       },
       connection: {
         unexpected: '意外的連線錯誤',

@@ -102,6 +102,14 @@ export interface DeviceMethods {
   secure_read(args: { readonly key: string }): string | null;
   secure_write(args: { readonly key: string; readonly value: string }): null;
   secure_delete(args: { readonly key: string }): null;
+  /**
+   * Deletes the keys and writes the values in the same change where the store can (a sign-out
+   * with the mark of what it still owes); true when the values were kept.
+   */
+  secure_delete_keeping(args: {
+    readonly keys: readonly string[];
+    readonly keep: Readonly<Record<string, string>>;
+  }): boolean;
 }
 
 export type ArgsOf<F> = F extends (...args: infer A) => unknown ? A : never;

@@ -15,3 +15,20 @@ export function wholeGraphemeHead(text: string, max: number): string {
   }
   return text.slice(0, end);
 }
+
+/**
+ * The characters of `text` as a reader sees them, counted up to `atMost + 1` at most: enough to
+ * tell a text past a bound without segmenting the rest of a long one.
+ */
+export function graphemeCount(text: string, atMost = Number.POSITIVE_INFINITY): number {
+  let n = 0;
+  for (const _ of graphemes().segment(text)) {
+    if (++n > atMost) break;
+  }
+  return n;
+}
+
+/** Whether `text` holds at most `max` characters as a reader sees them. */
+export function withinChars(text: string, max: number): boolean {
+  return text.length <= max || graphemeCount(text, max) <= max;
+}

@@ -326,3 +326,38 @@ describe('LinkParser.handedRefusal', () => {
     expect(LinkParser.handedRefusal(link)).toBe('controlCharacter');
   });
 });
+
+describe('LinkParser.enteredRefusal', () => {
+  const config = { outbounds: [{ type: 'socks', tag: 'J', server: '127.0.0.1', server_port: 1080 }] };
+  it.each<[string, string, string | undefined]>([
+    ['a share link', 'vless://a@198.51.100.92:443#A', undefined],
+    [
+      'two share links on two lines',
+      'vless://a@198.51.100.92:443#A\r\ntrojan://p@203.0.113.7:443#B',
+      undefined,
+    ],
+    ['a configuration on one line', JSON.stringify(config), undefined],
+    ['a configuration over several lines', JSON.stringify(config, null, 2), undefined],
+    [
+      'a base-64 list',
+      Buffer.from('vless://a@198.51.100.92:443#A\nvless://b@h:1#B').toString('base64'),
+      undefined,
+    ],
+    ['a web address', 'https://sub.example.com/s?token=1#Office', undefined],
+    ['the LAN QR code', '#profile-title: LAN only\nsocks://quorvel:pw@[fd00::2]:7495#LAN only', undefined],
+    ['one share link holding a NUL', 'vless://a@198.51.100%00.92:443#A', 'controlCharacter'],
+    [
+      'an import link with a second server behind a line break',
+      'quorvel://import?url=vless://a@198.51.100.92:443\nvless://b@203.0.113.7:443#Second',
+      'controlCharacter',
+    ],
+    ['an import link with no address', 'quorvel://import?name=x', 'noAddress'],
+    [
+      'an import link whose address two readers read apart',
+      'quorvel://import/https://a.example\\@b.example/s',
+      'noAddress',
+    ],
+  ])('%s: %s', (_case, text, refusal) => {
+    expect(LinkParser.enteredRefusal(text)).toBe(refusal);
+  });
+});

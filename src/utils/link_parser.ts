@@ -126,6 +126,18 @@ export const LinkParser = {
   },
 
   /**
+   * Why a text a person or a peer gives to be added (a paste, a phone's entry) is refused as it
+   * stands: one link on one line that holds a control character, or a text read as an import link
+   * or a web address that the check of handed links refuses (a line break inside what one reader
+   * takes for one link and a person for two, an address two readers read as two hosts, no
+   * address). Share links, lists of them and configurations, on one line or many, are added.
+   */
+  enteredRefusal(text: string): LinkRefusal | undefined {
+    if (LinkParser.refused(text)) return 'controlCharacter';
+    return LinkParser.parse(text) !== undefined ? LinkParser.handedRefusal(text) : undefined;
+  },
+
+  /**
    * Whether a link's address is one proxy's share link (any scheme but the web's), which is the
    * profile itself rather than an address to download.
    */

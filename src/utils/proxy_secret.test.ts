@@ -40,9 +40,35 @@ describe('checkedProxySecret', () => {
     ['\u200B \u200B \u200B \u200B', undefined],
     ['\u0000\t\u0000\n\u0000', undefined],
     ['\u2060\uFEFF\u200D\u202E\u00AD', undefined],
-    // a seen secret with an unseen character still needs four that count
+    // an unseen character anywhere is refused: typed on another device the secret never matches
     ['abc\u200B', undefined],
-    ['abcd\u200B', 'abcd\u200B'],
+    ['abcd\u200B', undefined],
+    // fillers and blanks that draw nothing, and marks or selectors with nothing to sit on
+    ['\u3164'.repeat(4), undefined],
+    ['\uFFA0'.repeat(4), undefined],
+    ['\u115F'.repeat(4), undefined],
+    ['\u1160'.repeat(4), undefined],
+    ['\u2800'.repeat(4), undefined],
+    ['\uFE0F'.repeat(4), undefined],
+    ['\u034F'.repeat(4), undefined],
+    ['\u0301'.repeat(4), undefined],
+    ['\u17B4'.repeat(4), undefined],
+    ['\u{E0100}\u{E0100}', undefined],
+    ['ab\u3164\u3164', undefined],
+    ['abcd\u00A0efgh', undefined],
+    ['abcd\u{E0100}', undefined],
+    // counted as a person sees them
+    ['a\u0301\u0302\u0303', undefined],
+    ['😀😀', undefined],
+    ['ab😀', undefined],
+    ['abcd', 'abcd'],
+    ['пароль', 'пароль'],
+    ['😀🇩🇪❤️👨‍👩‍👧', '😀🇩🇪❤️👨‍👩‍👧'],
+    ['café', 'café'],
+    ['e\u0301te\u0301s', 'e\u0301te\u0301s'],
+    ['a'.repeat(256), 'a'.repeat(256)],
+    ['a'.repeat(257), undefined],
+    ['👍🏽'.repeat(256), '👍🏽'.repeat(256)],
   ])('%j gives %j', (text, secret) => {
     expect(checkedProxySecret(text)).toBe(secret);
   });

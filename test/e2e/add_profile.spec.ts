@@ -369,6 +369,7 @@ test('a handed link’s sheet shows its add from its first frame to its last, at
         });
     }).observe(document, { childList: true, subtree: true });
   });
+  const told: string[] = [];
   for (const width of [400, 1280]) {
     const subscriptions = await serveSlowSubscriptions();
     try {
@@ -388,7 +389,12 @@ test('a handed link’s sheet shows its add from its first frame to its last, at
       });
       subscriptions.letGo();
       await expect(sheet).toHaveCount(0);
-      await expect(page.getByText('Profile “Provider slow” saved')).toBeVisible();
+      // this add's toast: the one the last page drew is not drawn again
+      const toast = page.getByTestId('toast');
+      await expect(toast).toHaveText(/^Profile “Provider slow\d*” saved$/);
+      const text = await toast.textContent();
+      expect(told).not.toContain(text);
+      told.push(text ?? '');
       expect(await page.evaluate(() => (window as unknown as { flashed: string[] }).flashed)).toEqual([]);
       await page.close();
     } finally {

@@ -190,3 +190,63 @@ test('the connect button’s label never shows the English words, from the first
   }
   await context.close();
 });
+
+for (const locale of ['ar', 'ru'] as const) {
+  test(`the page is served in ${locale}: its root’s language and direction, the launch screen’s words and its dark ground from the first byte`, async ({
+    browser,
+  }) => {
+    test.setTimeout(180_000);
+    const t = await buildTranslations(locale);
+    const root = `${languageTag(locale)}|${locale === 'ar' ? 'rtl' : 'ltr'}`;
+    const host = await startHost({ preferences: { locale: { type: 'text', value: locale } } });
+    hosts.push(host);
+    const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+    // from the document's start: each language and direction the root takes, each name of the
+    // launch screen, and the ground of the first frames
+    await context.addInitScript(() => {
+      const seen = { roots: [] as string[], labels: [] as string[], grounds: [] as string[] };
+      (window as unknown as { __first: typeof seen }).__first = seen;
+      const note = (list: string[], value: string) => {
+        if (list.at(-1) !== value) list.push(value);
+      };
+      const look = () => {
+        const html = document.documentElement as HTMLElement | null;
+        if (html !== null)
+          note(seen.roots, `${html.getAttribute('lang') ?? ''}|${html.getAttribute('dir') ?? ''}`);
+        document
+          .querySelectorAll('[role="status"]')
+          .forEach((status) => note(seen.labels, status.getAttribute('aria-label') ?? ''));
+      };
+      new MutationObserver(look).observe(document, { subtree: true, childList: true, attributes: true });
+      let frames = 0;
+      const frame = () => {
+        look();
+        if (document.documentElement !== null)
+          note(seen.grounds, getComputedStyle(document.documentElement).backgroundColor);
+        if (++frames < 5) requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    const page = await context.newPage();
+    const first = () =>
+      page.evaluate(
+        () =>
+          (window as unknown as { __first: { roots: string[]; labels: string[]; grounds: string[] } })
+            .__first,
+      );
+    for (const step of ['open', 'reload'] as const) {
+      if (step === 'open') await page.goto(host.url);
+      else await page.reload();
+      await expect(page.getByText(t.connection.tapToConnect, { exact: true })).toBeVisible();
+      const { roots, labels, grounds } = await first();
+      expect(roots, `the root at the page's ${step}`).toEqual([root]);
+      // the launch screen is named in the language, or not at all until its texts are in
+      expect(
+        labels.filter((l) => l !== '' && l !== t.common.toolkit.starting),
+        `at the ${step}`,
+      ).toEqual([]);
+      expect(grounds[0], `the first frame's ground at the ${step}`).toBe('rgb(11, 15, 23)');
+    }
+    await context.close();
+  });
+}

@@ -79,7 +79,9 @@ test('a handed subscription link of megabytes imports once confirmed after a rel
     await page.goto(own.url);
     const question = page.getByRole('dialog', { name: 'Add profile?' });
     await expect(question).toContainText('An external link from “127.0.0.1” wants to add a new profile.');
-    // a reload before the answer finds the same question, once
+    // a reload before the answer finds the same question, once; made on the start's page, as the
+    // page's own step off the question's entry toward it ends a reload made during that step
+    await expect(page).toHaveURL(/\/home$/);
     await page.reload();
     await expect(question).toContainText('An external link from “127.0.0.1” wants to add a new profile.');
     await expect(question).toHaveCount(1);

@@ -163,6 +163,52 @@ test.describe('the keep-tags list under its floating buttons', () => {
   });
 });
 
+test.describe("the keep-tags list at a phone's width", () => {
+  const env = sharedHost({
+    outbounds: loopbackOutbounds(24, [
+      '🇩🇪 Germany Frankfurt',
+      '🇳🇱 Netherlands Amsterdam',
+      '🇺🇸 United States Dallas',
+    ]),
+  });
+
+  test('every name in view is whole or wrapped, at 400 px', async ({ page }) => {
+    test.setTimeout(300_000);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const footer = await connectedOnProxies(page, env);
+    await expect(footer).toHaveAttribute('data-mode', 'top', { timeout: 90_000 });
+    await footer.getByRole('button', { name: 'Change' }).click();
+    await page.getByTestId('keep-top-dialog').getByText('Choose the proxies yourself').click();
+    const tags = page.getByTestId('keep-tags-dialog');
+    await expect(tags.getByText(/^Answering · \d+$/)).toBeVisible({ timeout: 90_000 });
+    await page.setViewportSize({ width: 400, height: 800 });
+    const list = tags.getByTestId('keep-tags-list');
+    await expect(list).toHaveAttribute('data-columns', '1');
+    // the names of the whole tiles in the list's view whose text is cut
+    const cut = () =>
+      list.evaluate((el) => {
+        const view = el.getBoundingClientRect();
+        return Array.from(el.querySelectorAll('[data-testid="proxy-tile"]'))
+          .filter((tile) => {
+            const r = tile.getBoundingClientRect();
+            return r.bottom > view.top && r.top < view.bottom;
+          })
+          .map((tile) => tile.querySelector('p')!)
+          .filter((name) => name.scrollWidth > name.clientWidth || name.scrollHeight > name.clientHeight + 1)
+          .map((name) => name.textContent ?? '');
+      });
+    for (const at of ['start', 'middle', 'end'] as const) {
+      await list.evaluate((el, where) => {
+        const far = el.scrollHeight - el.clientHeight;
+        el.scrollTop = where === 'start' ? 0 : where === 'middle' ? far / 2 : far;
+      }, at);
+      await expect(list.getByTestId('proxy-tile').first()).toBeVisible();
+      await whenSteady(page, cut, (names) => expect.soft(names, `at the ${at}: names cut`).toEqual([]));
+    }
+    await page.screenshot({ path: 'test-results/keep_tags_names_400.png' });
+  });
+});
+
 test.describe('a switch of the active profile while connected', () => {
   // the core takes seconds to test the new profile's outbounds before it picks among them
   const env = sharedHost({ outbounds: outbounds(36), host: { standIn: { timing: { testMs: 4000 } } } });
@@ -240,3 +286,35 @@ async function activeProfileId(url: string): Promise<string> {
     bridge.close();
   }
 }
+
+test.describe('pinning a sleeping proxy from its dialog', () => {
+  const env = sharedHost({ outbounds: outbounds(24) });
+
+  test('the pinned outbound stays awake beside the fastest, with its pin badge', async ({ page }) => {
+    test.setTimeout(300_000);
+    await page.setViewportSize({ width: 1280, height: 900 });
+    const footer = await connectedOnProxies(page, env);
+    await expect(footer.getByTestId('keep-top-headline')).toHaveText('5/ 24running', { timeout: 90_000 });
+    await callHost(env.host.url, 'showSleepingProxiesPreferenceProvider', 'update', [true]);
+    const sleeping = page.locator('[data-testid="proxy-tile"][data-state="resting"]').first();
+    await sleeping.scrollIntoViewIfNeeded();
+    const tag = (await sleeping.getAttribute('data-tag'))!;
+    const tile = page.locator(`[data-testid="proxy-tile"][data-tag="${tag}"]`);
+    await expect(tile.getByTestId('pin-badge')).toHaveCount(0);
+    await tile.getByRole('button').first().click({ button: 'right' });
+    const dialog = page.getByRole('dialog');
+    const pin = dialog.getByRole('switch', { name: /Pin proxy/ });
+    await expect(pin).toContainText('It stays loaded and tested beside the fastest ones, whatever its ping.');
+    await expect(pin).toHaveAttribute('aria-checked', 'false');
+    await pin.click();
+    await expect(pin).toHaveAttribute('aria-checked', 'true');
+    await settle(page);
+    await page.screenshot({ path: 'test-results/keep_top_pin_dialog.png' });
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await expect(dialog).toBeHidden();
+    // the core reloads with the pin: six awake, the pinned one among them
+    await expect(footer.getByTestId('keep-top-headline')).toHaveText('6/ 24running', { timeout: 90_000 });
+    await expect(tile).not.toHaveAttribute('data-state', 'resting', { timeout: 90_000 });
+    await expect(tile.getByTestId('pin-badge')).toBeVisible();
+  });
+});

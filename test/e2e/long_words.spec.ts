@@ -35,7 +35,8 @@ function spills(shown: Locator): Promise<string[]> {
       const name = `${el.tagName} "${(el.textContent ?? '').slice(0, 24)}"`;
       if (r.left < -0.5 || r.right > window.innerWidth + 0.5)
         found.push(`${name} at ${Math.round(r.left)}..${Math.round(r.right)}`);
-      if (el.scrollWidth > el.clientWidth + 1 && el.clientWidth > 0)
+      // a box with no text (a switch's track and its wide, unseen input) holds no words to spill
+      if (el.scrollWidth > el.clientWidth + 1 && el.clientWidth > 0 && (el.textContent ?? '') !== '')
         found.push(`${name} holds ${el.scrollWidth} px in ${el.clientWidth}`);
     }
     return found;

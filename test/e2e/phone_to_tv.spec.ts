@@ -63,6 +63,34 @@ test('a link posted from a phone is added on the TV once confirmed', async ({ pa
   await expect(page.getByText('Loopback').first()).toBeVisible();
 });
 
+test('a share link posted from a phone is reviewed, saved on Import, and its sheet closes', async ({
+  page,
+}) => {
+  test.skip(address === undefined, 'this machine has no local-network address for the TV to bind to');
+  test.setTimeout(120_000);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.goto(host.url);
+  await expect(page).toHaveURL(/\/home$/);
+  await page.getByRole('button', { name: 'Add profile' }).first().click();
+  const sheet = page.getByTestId('add-profile-sheet');
+  const shown = sheet.getByTestId('phone-import-url');
+  await expect(shown).toBeVisible();
+  const link = 'vless://00000000-0000-4000-8000-000000000001@127.0.0.1:443?security=none#From%20Phone';
+  const sent = await fetch(`http://${await shown.textContent()}`, {
+    method: 'POST',
+    redirect: 'manual',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ link }).toString(),
+  });
+  expect(sent.status).toBe(303);
+  const review = page.getByRole('dialog', { name: 'Received from your phone' });
+  await expect(review.getByTestId('phone-entry-link')).toHaveText(link);
+  await review.getByRole('button', { name: 'Import' }).click();
+  await expect(page.getByText('Profile “From Phone” saved')).toBeVisible();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'View all profiles' })).toHaveText('From Phone');
+});
+
 test('an entry a handed link would be refused for is told in place of its review, nothing stored', async ({
   page,
 }) => {
@@ -93,6 +121,8 @@ test('an entry a handed link would be refused for is told in place of its review
   await page.waitForTimeout(400);
   await page.screenshot({ path: 'test-results/tv_phone_entry_refused.png' });
   await card.getByRole('button', { name: 'OK' }).click();
+  // an Escape while the card still closes goes to the card: the sheet's is pressed once it has gone
+  await expect(card).toHaveCount(0);
   await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'View all profiles' })).toHaveText(active ?? '');

@@ -21,6 +21,27 @@ test.afterAll(async () => {
 const linkNamed = (name: string) =>
   `vless://00000000-0000-4000-8000-000000000001@127.0.0.1:443?security=none#${name}`;
 
+test('a picture of the LAN-sharing code adds its SOCKS proxy as “LAN only”', async ({ page }) => {
+  test.setTimeout(240_000);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.goto(host.url);
+  await expect(page).toHaveURL(/\/home$/);
+  await page.getByRole('button', { name: 'Add profile' }).first().click();
+  await page.getByTestId('add-profile-sheet').getByTestId('add_by_qr_code_button').click();
+  const dialog = page.getByRole('dialog').filter({ has: page.getByTestId('qr-image-input') });
+  // the text the app's own LAN-sharing dialog draws as its code
+  const text = '#profile-title: LAN only\nsocks://quorvel:Xy7%20q@[fd00::2]:12338#LAN only';
+  await dialog.getByTestId('qr-image-input').setInputFiles({
+    name: 'lan.png',
+    mimeType: 'image/png',
+    buffer: pngOf(qrPicture({ width: 1080, height: 2400, side: 464, theme: 'dark', text })),
+  });
+  await expect(dialog).toBeHidden();
+  await expect(page.getByText('Profile “LAN only” saved')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'View all profiles' })).toHaveText('LAN only');
+  await page.screenshot({ path: 'test-results/qr_lan_only.png' });
+});
+
 test('a picture of a code adds its profile, and one without a code says none is there', async ({ page }) => {
   test.setTimeout(240_000);
   await page.setViewportSize({ width: 400, height: 860 });

@@ -96,3 +96,66 @@ for (const locale of locales) {
       await shot(page, `routing_${locale}_${width}`);
     });
 }
+
+test.describe('the quick settings with a chain hop on', () => {
+  const hop = sharedHost({
+    host: {
+      preferences: {
+        'chain-status': { type: 'text', value: 'unblocker' },
+        'warp-consent-given': { type: 'bool', value: true },
+        'psiphon-consent-given': { type: 'bool', value: true },
+      },
+    },
+  });
+
+  test('the sheet and its switches keep their place while the hop’s tip changes, in fr at 400 px', async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    const locale = 'fr';
+    const t = await buildTranslations(locale);
+    const u = t.pages.settings.chain.quick.unblocker;
+    const tips = [u.mayConnect, u.personalOnly, u.notForPublic, u.slower];
+    await callHost(hop.host.url, 'localePreferencesProvider', 'changeLocale', [locale]);
+    await page.setViewportSize({ width: 400, height: 800 });
+    await page.goto(hop.host.url);
+    await pasteText(page, officeLink);
+    await expect(page.getByText('Office', { exact: true }).first()).toBeVisible({ timeout: 60_000 });
+    await page.getByRole('button', { name: t.pages.home.quickSettings }).click();
+    await expect(page.getByText(tips[0]!, { exact: true })).toBeVisible();
+    // every frame: the tip shown, and where the sheet and its switches stand
+    await page.evaluate((all: string[]) => {
+      const seen: { tip: string; places: string }[] = [];
+      (window as unknown as { __places: typeof seen }).__places = seen;
+      const frame = () => {
+        const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+        let tip = '';
+        let sheet: Element | null = null;
+        for (let n = walker.nextNode(); n !== null; n = walker.nextNode()) {
+          const text = (n as Text).data.trim();
+          if (!all.includes(text)) continue;
+          tip = text;
+          sheet = n.parentElement?.closest('.MuiPaper-root') ?? null;
+        }
+        if (sheet !== null) {
+          const tops = [
+            sheet,
+            ...Array.from(sheet.querySelectorAll<HTMLElement>('input[type="checkbox"], [role="switch"]')),
+          ].map((el) => Math.round(el.getBoundingClientRect().top));
+          seen.push({ tip, places: tops.join(',') });
+        }
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    }, tips);
+    const seen = () =>
+      page.evaluate(() => (window as unknown as { __places: { tip: string; places: string }[] }).__places);
+    // three changes of the tip, each one settled
+    await expect
+      .poll(async () => new Set((await seen()).map((s) => s.tip)).size, { timeout: 60_000 })
+      .toBeGreaterThanOrEqual(4);
+    await shot(page, `quick_settings_hop_${locale}_400`);
+    const places = new Set((await seen()).map((s) => s.places));
+    expect([...places], 'where the sheet and its switches stood').toHaveLength(1);
+  });
+});

@@ -40,6 +40,7 @@ import {
   requireRegularOrMissingSync,
   setAsideUnlessRegularSync,
 } from '../directories/regular_file';
+import { isDamageError } from './db_trouble';
 import { migrate } from './migration';
 import { SCHEMA_VERSION } from './schema';
 import { systemZone, type LocalZone } from './sql_values';
@@ -347,13 +348,6 @@ function openJournal(handle: Database.Database): void {
   } catch {
     if (handle.inTransaction) handle.exec('ROLLBACK');
   }
-}
-
-/** Whether SQLite failed because the file's content is damaged. */
-export function isDamageError(e: unknown): e is InstanceType<typeof Database.SqliteError> {
-  return (
-    e instanceof Database.SqliteError && (e.code.startsWith('SQLITE_CORRUPT') || e.code === 'SQLITE_NOTADB')
-  );
 }
 
 /**

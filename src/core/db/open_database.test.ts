@@ -561,6 +561,73 @@ describe('a damaged page', () => {
   });
 });
 
+/** Another program's connection, holding the file's lock until closed: for writing, or a reader's. */
+function heldByAnother(how: 'writing' | 'reading' = 'writing'): Database.Database {
+  const other = new Database(dbFile(dir));
+  if (how === 'writing') {
+    other.pragma('locking_mode = EXCLUSIVE');
+    other.exec('BEGIN EXCLUSIVE');
+  } else {
+    other.exec('BEGIN');
+    other.prepare('SELECT count(*) FROM sqlite_master').get();
+  }
+  return other;
+}
+
+describe('a database another program holds', () => {
+  it('is no damage: the start stops saying so, asks nothing and moves nothing', async () => {
+    databaseWith(ids);
+    configFiles(`${ids[0]}.json`, `${ids[1]}.json`);
+    const before = readFileSync(dbFile(dir));
+    const other = heldByAnother();
+    try {
+      openView();
+      await expect(openDatabase(container, { configsDirectory: configs })).rejects.toThrow(
+        `the saved data ${dbFile(dir)} is in use by another program`,
+      );
+      expect(container.read(personRequestsProvider)).toEqual([]);
+      expect(readdirSync(dir).sort()).toEqual(['configs', 'db.sqlite']);
+      expect(readdirSync(configs).sort()).toEqual([`${ids[0]}.json`, `${ids[1]}.json`]);
+      expect(logs).toEqual(['boot.bootstrap SEVERE database is in use by another program']);
+    } finally {
+      other.close();
+    }
+    expect(readFileSync(dbFile(dir))).toEqual(before);
+  }, 20_000);
+
+  it('by the time the person confirms a wipe, is kept as it is and the wipe refused, told why', async () => {
+    rowsWithLinks();
+    zeroKeyIndex();
+    const damaged = readFileSync(dbFile(dir));
+    openView();
+    const step = openDatabase(container, { configsDirectory: configs });
+    const first = await nextRequest();
+    // a program reading the file while the prompt is up
+    const other = heldByAnother('reading');
+    let again: PersonRequest;
+    try {
+      answer(first, true);
+      again = await nextRequest();
+      expect(again.payload).toMatchObject({
+        type: 'broken',
+        refusal:
+          'Nothing was wiped, your saved data is as it was: the wipe could not be written. Try again; the details say what went wrong.',
+        error: expect.stringContaining(
+          `the saved data ${dbFile(dir)} is in use by another program`,
+        ) as unknown,
+      });
+      expect(readFileSync(dbFile(dir))).toEqual(damaged);
+      expect(readdirSync(dir).sort()).toEqual(['configs', 'db.sqlite']);
+    } finally {
+      other.close();
+    }
+    // let go: the next wipe goes through and keeps every row
+    answer(again, true);
+    await step;
+    await expectAllBack();
+  });
+});
+
 describe('a configs directory that cannot be listed', () => {
   it.each([
     ['healthy', () => undefined, false],
@@ -745,6 +812,34 @@ describe('leftovers of interrupted operations', () => {
         `boot.bootstrap WARNING something stood where the configurations no profile names go, moved to [${aside}.stray]`,
       ]);
       expect(existsSync(`${aside}.stray`)).toBe(true);
+    },
+  );
+
+  it.each([
+    ['a folder', (p: string) => mkdirSync(join(p, 'inside'), { recursive: true }), 'stray'],
+    ['a pipe', (p: string) => makePipe(p), 'stray'],
+    ['a link', (p: string) => symlinkSync(join(dir, 'outside.json'), p), 'stray'],
+    ['an older leftover of the same id', (p: string) => writeFileSync(p, '{"older":true}'), 'older'],
+  ] as const)(
+    '%s where a configuration no row names is set aside: kept beside it, and the start goes on',
+    async (_, put, kept) => {
+      databaseWith(ids.slice(0, 1));
+      configFiles(`${ids[0]}.json`, `${ids[1]}.json`);
+      writeFileSync(join(dir, 'outside.json'), '{"outside":true}');
+      const aside = join(dir, 'leftover_configs');
+      mkdirSync(aside);
+      const at = join(aside, `${ids[1]}.json`);
+      put(at);
+      await openDatabase(container, { configsDirectory: configs });
+      expect(readdirSync(configs)).toEqual([`${ids[0]}.json`]);
+      expect(readFileSync(at, 'utf8')).toBe('{"outbounds":[]}');
+      expect(readdirSync(aside).sort()).toEqual([`${ids[1]}.json`, `${ids[1]}.json.${kept}`]);
+      if (kept === 'older') expect(readFileSync(`${at}.older`, 'utf8')).toBe('{"older":true}');
+      else
+        expect(logs).toContain(
+          `boot.bootstrap WARNING something stood where a configuration no profile names is set aside, moved to [${at}.stray]`,
+        );
+      expect(readFileSync(join(dir, 'outside.json'), 'utf8')).toBe('{"outside":true}');
     },
   );
 

@@ -1,6 +1,7 @@
 import { existsSync, renameSync, rmSync } from 'node:fs';
 import { lstat, mkdir, readdir, rename, rm, stat, utimes } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
+import type Database from 'better-sqlite3';
 import { sql } from 'kysely';
 import { take, type Subscription } from 'rxjs';
 import { englishTranslations, type Translations } from '../../gen/translations';
@@ -24,7 +25,16 @@ import {
 } from '../directories/regular_file';
 import { setAsideNoticeProvider } from '../directories/set_aside_notice';
 import { newestSetAside, setAsidePath } from '../directories/set_aside_path';
-import { DbNewerThanAppException } from './migration';
+import {
+  DbDamagedError,
+  DbEmptiedError,
+  DbHeldError,
+  DbWipeInterruptedError,
+  DbWipeNotDoneError,
+  dbTrouble,
+  isHeldError,
+  type DbTrouble,
+} from './db_trouble';
 import { finishReplacedConfigs } from './replaced_configs';
 import {
   ConfigsUnlistableError,
@@ -38,6 +48,14 @@ import {
   type DbSalvage,
 } from './salvage';
 import type { LocalZone } from './sql_values';
+
+export {
+  DbDamagedError,
+  DbEmptiedError,
+  DbHeldError,
+  DbWipeInterruptedError,
+  DbWipeNotDoneError,
+} from './db_trouble';
 import { stackOf } from '../model/error_text';
 import { isDiskFull } from '../model/disk_full';
 import { dialogNotifierProvider } from '../dialogs/dialog_notifier';
@@ -64,50 +82,6 @@ const WIPE_MARK_NAME = 'db.wipe-started';
 const WIPE_NEXT_NAME = 'db.next.sqlite';
 
 const CLOSE_TIMEOUT_MS = 3000;
-
-/**
- * The file is a database without any tables, or is gone, while profile configurations lie beside
- * it. A database that opens and checks sound is never taken for emptied, rows or none.
- */
-export class DbEmptiedError extends Error {
-  override readonly name = 'DbEmptiedError';
-  constructor(
-    readonly configurations: number,
-    readonly found: 'no tables' | 'no file' = 'no tables',
-  ) {
-    super(
-      found === 'no file'
-        ? `the database file is missing while ${configurations} profile configurations lie beside it`
-        : `the database holds no tables while ${configurations} profile configurations lie beside it`,
-    );
-  }
-}
-
-/** A wipe was cut short: what it salvaged may lie in the copies it kept. */
-export class DbWipeInterruptedError extends Error {
-  override readonly name = 'DbWipeInterruptedError';
-  constructor() {
-    super(`a wipe of the saved data did not finish: its mark ${WIPE_MARK_NAME} is still there`);
-  }
-}
-
-/** The wipe could not write the new database or keep the old one, and changed nothing. */
-export class DbWipeNotDoneError extends Error {
-  override readonly name = 'DbWipeNotDoneError';
-  constructor(cause: unknown) {
-    super(`nothing was wiped, the saved data is as it was: the wipe could not write (${String(cause)})`, {
-      cause,
-    });
-  }
-}
-
-/** SQLite's integrity check found damage that simple statements may not run into. */
-export class DbDamagedError extends Error {
-  override readonly name = 'DbDamagedError';
-  constructor(readonly report: readonly string[]) {
-    super(`the integrity check failed: ${report.join('; ')}`);
-  }
-}
 
 /**
  * Completes when a working database is open. A healthy database then loses the configuration
@@ -142,19 +116,29 @@ async function checkDatabase(container: ProviderContainer, options: OpenDatabase
       tellUnlistable(container, error, log);
       return;
     }
-    if (error instanceof DbNewerThanAppException) {
-      log.warning(`database is newer than this app: ${error.message}`);
+    const trouble = dbTrouble(error);
+    if (trouble.kind === 'held') {
+      // another program has the file: nothing is wrong with it, and nothing is asked or moved
+      const held = error instanceof DbHeldError ? error : new DbHeldError(file, error);
+      log.error('database is in use by another program', held, stackOf(error));
+      throw held;
+    }
+    if (trouble.kind === 'newer') {
+      log.warning(`database is newer than this app: ${trouble.error.message}`);
     } else {
       log.error('database can not be opened', error, stackOf(error));
     }
     if (unlistable !== undefined) tellUnlistable(container, unlistable, log);
-    await wipeAndSalvage(container, error, options);
+    await wipeAndSalvage(container, trouble, options);
     return;
   }
   if (unlistable === undefined) {
     try {
-      const finished = await finishReplacedConfigs(current, options.configsDirectory, (keptAs) =>
-        tellStray(container, log, keptAs, 'a configuration update is put in place'),
+      const finished = await finishReplacedConfigs(
+        current,
+        options.configsDirectory,
+        (keptAs) => tellStray(container, log, keptAs, 'a configuration update is put in place'),
+        (message, e) => log.warning(message, e, stackOf(e)),
       );
       if (finished > 0) log.info(`finished ${finished} configuration updates a stop interrupted`);
       await removeLeftovers(
@@ -257,7 +241,7 @@ export function wipeOnDamage(container: ProviderContainer, options: OpenDatabase
       .pipe(take(1))
       .subscribe((error) => {
         log.error('database is damaged', error, stackOf(error));
-        wipeAndSalvage(container, error, options).then(
+        wipeAndSalvage(container, dbTrouble(error), options).then(
           () => {
             if (!closed) follow();
           },
@@ -281,13 +265,13 @@ export function wipeOnDamage(container: ProviderContainer, options: OpenDatabase
  */
 async function wipeAndSalvage(
   container: ProviderContainer,
-  error: unknown,
+  trouble: DbTrouble,
   options: OpenDatabaseOptions,
 ): Promise<void> {
   const log = bootLogger(container.read(logSystemProvider));
   const file = await container.read(dbProvider).file();
   const gate = container.read(dbOpeningGateProvider);
-  let reason = error;
+  let reason: WipeReason = trouble;
   for (;;) {
     await askWipeDb(container, reason);
     log.info('wiping the database, as the user chose');
@@ -306,7 +290,8 @@ async function wipeAndSalvage(
     } catch (e) {
       if (!(e instanceof DbWipeNotDoneError)) throw e;
       log.error('wiping the database failed, nothing was changed', e, stackOf(e));
-      reason = e;
+      // asked again as before, saying why nothing was done
+      reason = { ...trouble, refused: e };
     } finally {
       gate.release();
     }
@@ -316,10 +301,55 @@ async function wipeAndSalvage(
 
 /**
  * Never passes through a state with fewer rows to salvage than before: the old file is kept
- * under a free name before a new one, written whole beside it, is renamed over it.
+ * under a free name before a new one, written whole beside it, is renamed over it. A file another
+ * program holds is not touched: the wipe takes its lock first, and holds it to the end.
  */
 async function replaceWithSalvage(
   file: string,
+  options: OpenDatabaseOptions,
+  container: ProviderContainer,
+  zone: LocalZone,
+  log: Logger,
+): Promise<void> {
+  const told = (keptAs: string) => tellStray(container, log, keptAs);
+  // what is no file at the database's name holds no rows to keep, and would refuse the copy
+  const strayAtFile = setAsideUnlessRegularSync(file);
+  if (strayAtFile !== undefined) told(strayAtFile);
+  const held = holdForWipe(file);
+  try {
+    await replaceHeld(file, held, options, container, zone, log);
+  } finally {
+    held?.close();
+  }
+}
+
+/**
+ * The file's lock, taken for the wipe: none when there is no file, or one too damaged to be
+ * locked as a database (which no program can hold as one). Refuses when another program holds it.
+ */
+function holdForWipe(file: string): Database.Database | undefined {
+  if (!existsSync(file)) return undefined;
+  let handle: Database.Database;
+  try {
+    handle = openSqlite(file, { timeout: 0, fileMustExist: true });
+  } catch (e) {
+    if (isHeldError(e)) throw new DbWipeNotDoneError(new DbHeldError(file, e));
+    return undefined;
+  }
+  try {
+    handle.pragma('locking_mode = EXCLUSIVE');
+    handle.exec('BEGIN EXCLUSIVE');
+    return handle;
+  } catch (e) {
+    handle.close();
+    if (isHeldError(e)) throw new DbWipeNotDoneError(new DbHeldError(file, e));
+    return undefined;
+  }
+}
+
+async function replaceHeld(
+  file: string,
+  held: Database.Database | undefined,
   options: OpenDatabaseOptions,
   container: ProviderContainer,
   zone: LocalZone,
@@ -332,9 +362,6 @@ async function replaceWithSalvage(
   const hadMark = existsSync(mark);
   const earlier = hadMark ? markedCopies(mark) : [];
   const told = (keptAs: string) => tellStray(container, log, keptAs);
-  // what is no file at the database's name holds no rows to keep, and would refuse the copy
-  const strayAtFile = setAsideUnlessRegularSync(file);
-  if (strayAtFile !== undefined) told(strayAtFile);
   const exists = existsSync(file);
   const keptAs = setAsidePath(join(dir, 'db'), BROKEN_SUFFIX);
   const undo = () => {
@@ -359,7 +386,8 @@ async function replaceWithSalvage(
   try {
     // the copies an unfinished wipe kept hold the file as it was, journals included
     const sources = [...earlier.map((name) => join(dir, name)).reverse(), file];
-    rows = salvagedRows(sources, salvageOptions);
+    // the file itself is read through its lock
+    rows = salvagedRows(sources, salvageOptions, held && { file, handle: held });
     const configured = new Set(
       rows.profiles.length === 0 ? listedConfigIds(options.configsDirectory, log) : [],
     );
@@ -374,6 +402,10 @@ async function replaceWithSalvage(
     }
     salvage = withOrphanedConfigs(rows, options.configsDirectory, salvageOptions);
   } catch (error) {
+    if (dbTrouble(error).kind === 'held') {
+      undo();
+      throw new DbWipeNotDoneError(error);
+    }
     log.warning('salvaging the database failed', error, stackOf(error));
     // the rows read are written all the same
     salvage = firstActiveOnly(rows);
@@ -452,7 +484,7 @@ function removeDbFiles(file: string, tellSetAside: (keptAs: string) => void): vo
 }
 
 function refuseInterruptedWipe(file: string): void {
-  if (existsSync(join(dirname(file), WIPE_MARK_NAME))) throw new DbWipeInterruptedError();
+  if (existsSync(join(dirname(file), WIPE_MARK_NAME))) throw new DbWipeInterruptedError(WIPE_MARK_NAME);
 }
 
 /** Refuses before anything writes: opening would make the empty file a new, empty database. */
@@ -470,7 +502,7 @@ function refuseEmptied(file: string, configsDirectory: string): void {
       handle.close();
     }
   } catch {
-    // not readable at all: the probe tells what is wrong
+    // not readable at all, or held (by this host's own connection too): the probe tells
     return;
   }
   if (tables === 0) throw new DbEmptiedError(configurations);
@@ -514,18 +546,42 @@ async function removeLeftovers(
   if (orphaned.length > 0) {
     const aside = leftoverConfigsDirectory(configsDirectory);
     if (!(await madeLeftoverDirectory(aside, log, tellSetAside))) orphaned = [];
+    const moved: string[] = [];
     for (const name of orphaned) {
-      const to = join(aside, name);
-      await rename(join(configsDirectory, name), to);
-      // the time it was set aside, which is what its pruning counts from
-      await utimes(to, now, now);
+      try {
+        const to = freeLeftoverName(join(aside, name), log, tellSetAside);
+        await rename(join(configsDirectory, name), to);
+        moved.push(name);
+        // the time it was set aside, which is what its pruning counts from
+        await utimes(to, now, now);
+      } catch (e) {
+        // it stays where it is, and is set aside at a later start
+        log.warning(`error setting aside the configuration ${name} no profile names`, e, stackOf(e));
+      }
     }
+    orphaned = moved;
   }
   await pruneLeftovers(leftoverConfigsDirectory(configsDirectory), now);
   if (temporary.length > 0) log.info(`removed ${temporary.length} temporary configuration files`);
   if (orphaned.length > 0) {
     log.info(`moved ${orphaned.length} configuration files no profile names to ${LEFTOVER_CONFIGS_DIR}`);
   }
+}
+
+/**
+ * Frees the name a configuration no row names is set aside under. What is no file there (a
+ * folder, a pipe, a link) is moved aside and told; an older leftover of the same id is kept
+ * beside it, under a free name.
+ */
+function freeLeftoverName(to: string, log: Logger, tellSetAside: (keptAs: string) => void): string {
+  const stray = setAsideUnlessRegularSync(to);
+  if (stray !== undefined) {
+    log.warning(`something stood where a configuration no profile names is set aside, moved to [${stray}]`);
+    tellSetAside(stray);
+  } else if (lstatOrMissingSync(to) !== undefined) {
+    renameSync(to, setAsidePath(to, '.older'));
+  }
+  return to;
 }
 
 /**
@@ -583,9 +639,12 @@ async function pruneLeftovers(aside: string, now: Date): Promise<void> {
   }
 }
 
+/** What the wipe is asked for, and the refusal of the last wipe asked for, when it changed nothing. */
+export type WipeReason = DbTrouble & { readonly refused?: DbWipeNotDoneError };
+
 /** Completes once the person has confirmed the wipe; waits for a view when none is open. */
-export async function askWipeDb(container: ProviderContainer, error: unknown): Promise<void> {
-  const prompt = wipePrompt(await loadedTranslations(container), error);
+export async function askWipeDb(container: ProviderContainer, reason: WipeReason): Promise<void> {
+  const prompt = wipePrompt(await loadedTranslations(container), reason);
   for (;;) {
     await viewConnected(container);
     const answer = await container
@@ -595,8 +654,8 @@ export async function askWipeDb(container: ProviderContainer, error: unknown): P
   }
 }
 
-export function wipePrompt(t: Translations, error: unknown): DbWipePrompt {
-  if (error instanceof DbNewerThanAppException) {
+export function wipePrompt(t: Translations, reason: WipeReason): DbWipePrompt {
+  if (reason.kind === 'newer' && reason.refused === undefined) {
     const d = t.dialogs.dbNewerThanApp;
     return {
       type: 'newer',
@@ -616,11 +675,11 @@ export function wipePrompt(t: Translations, error: unknown): DbWipePrompt {
     locale: t.locale,
     title: d.title,
     message: d.msg,
-    ...(error instanceof DbWipeNotDoneError && {
-      refusal: isDiskFull(error) ? d.wipeNoSpace : d.wipeNotDone,
+    ...(reason.refused !== undefined && {
+      refusal: isDiskFull(reason.refused) ? d.wipeNoSpace : d.wipeNotDone,
     }),
     details: t.errors.download.details,
-    error: String(error),
+    error: String(reason.refused ?? reason.error),
     copyError: d.copyError,
     wipeData: d.wipeData,
     confirm: d.wipeConfirm,

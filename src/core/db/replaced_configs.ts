@@ -22,12 +22,14 @@ export function replacementConfigName(id: string, lastUpdate: Date): string {
 
 /**
  * Renames over their configurations the replacements whose rows were written; the count renamed.
- * `tellSetAside` is told where something that was no file at such a name went.
+ * `tellSetAside` is told where something that was no file at such a name went, and `warn` of a
+ * replacement that could not be put in place: the others still are, and the start goes on.
  */
 export async function finishReplacedConfigs(
   db: Db,
   configsDirectory: string,
   tellSetAside: (keptAs: string) => void,
+  warn: (message: string, e: unknown) => void = () => undefined,
 ): Promise<number> {
   let entries: Dirent[];
   try {
@@ -41,7 +43,11 @@ export async function finishReplacedConfigs(
     const match = REPLACEMENT.exec(name);
     if (match === null) continue;
     if (!entry.isFile()) {
-      tellSetAside(setAsideSync(join(configsDirectory, name)));
+      try {
+        tellSetAside(setAsideSync(join(configsDirectory, name)));
+      } catch (e) {
+        warn(`error moving aside what stands at ${name}`, e);
+      }
       continue;
     }
     const [, id = '', at = ''] = match;
@@ -52,11 +58,16 @@ export async function finishReplacedConfigs(
       .executeTakeFirst();
     if (row === undefined || !holdsTime(row.last_update, Number(at))) continue;
     const target = join(configsDirectory, `${id}.json`);
-    // a folder there would refuse the rename at every start
-    const keptAs = setAsideUnlessRegularSync(target);
-    if (keptAs !== undefined) tellSetAside(keptAs);
-    await rename(join(configsDirectory, name), target);
-    finished += 1;
+    try {
+      // a folder there would refuse the rename at every start
+      const keptAs = setAsideUnlessRegularSync(target);
+      if (keptAs !== undefined) tellSetAside(keptAs);
+      await rename(join(configsDirectory, name), target);
+      finished += 1;
+    } catch (e) {
+      // tried again at the next start; this one goes on with the configuration it has
+      warn(`error finishing the configuration update ${name}`, e);
+    }
   }
   return finished;
 }

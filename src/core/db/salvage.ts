@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { existsSync, readdirSync, renameSync, type Dirent } from 'node:fs';
+import { existsSync, readdirSync, renameSync, statSync, type Dirent } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { isTemporarySibling } from '../directories/leftovers';
@@ -8,6 +8,7 @@ import { errorCode } from '../model/error_chain';
 import { isProfileId } from '../model/profile_id';
 import { tryParseBigInt } from '../../utils/parse_int';
 import { openSqlite, type Db } from './db';
+import { isHeldError } from './db_trouble';
 import { APP_PROXY_ENTRIES, PROFILE_ENTRIES } from './schema';
 import { tryParseDateTime, type LocalZone } from './sql_values';
 import {
@@ -39,6 +40,15 @@ export class ConfigsUnlistableError extends Error {
   }
 }
 
+/**
+ * A file the caller holds the lock of, read through that connection: no other connection of the
+ * process may read it, under any of its names (a kept copy may be a second name of it).
+ */
+export interface HeldFile {
+  readonly file: string;
+  readonly handle: Database.Database;
+}
+
 export interface SalvageOptions {
   readonly now: Date;
   readonly zone: LocalZone;
@@ -53,14 +63,20 @@ export function salvageDb(file: string, configsDirectory: string, options: Salva
  * The rows the files still give, without the profiles of orphaned configurations. A row whose
  * key an earlier file gave already is passed over, so the files go in the order they are trusted.
  */
-export function salvagedRows(files: readonly string[], options: SalvageOptions): DbSalvage {
+export function salvagedRows(files: readonly string[], options: SalvageOptions, held?: HeldFile): DbSalvage {
   const profiles: ProfileEntriesInsert[] = [];
   const appProxies: AppProxyEntriesInsert[] = [];
   for (const file of files) {
     if (!existsSync(file)) continue;
     const fileProfiles: ProfileEntriesInsert[] = [];
     const fileAppProxies: AppProxyEntriesInsert[] = [];
-    readRows(file, fileProfiles, fileAppProxies, options);
+    readRows(
+      file,
+      fileProfiles,
+      fileAppProxies,
+      options,
+      held && sameFile(file, held.file) ? held.handle : undefined,
+    );
     const seen = new Set(profiles.map((p) => p.id));
     profiles.push(...fileProfiles.filter((p) => !seen.has(p.id)));
     const seenApps = new Set(appProxies.map(appProxyKey));
@@ -110,6 +126,16 @@ export function firstActiveOnly(rows: DbSalvage): DbSalvage {
   return { profiles, appProxies: rows.appProxies };
 }
 
+function sameFile(a: string, b: string): boolean {
+  if (a === b) return true;
+  try {
+    const [x, y] = [statSync(a), statSync(b)];
+    return x.ino === y.ino && x.dev === y.dev;
+  } catch {
+    return false;
+  }
+}
+
 function appProxyKey(a: AppProxyEntriesInsert): string {
   return `${a.mode}\u0000${a.pkgName}`;
 }
@@ -126,15 +152,20 @@ export async function restoreSalvage(db: Db, salvage: DbSalvage): Promise<void> 
   });
 }
 
+/**
+ * Reads what the file still gives. A file another program holds gives nothing to read, which is
+ * not the same as no rows: that failure is passed on.
+ */
 function readRows(
   file: string,
   profiles: ProfileEntriesInsert[],
   appProxies: AppProxyEntriesInsert[],
   options: SalvageOptions,
+  heldHandle: Database.Database | undefined,
 ): void {
   let handle: Database.Database | undefined;
   try {
-    handle = openSqlite(file, { readonly: true, fileMustExist: true });
+    handle = heldHandle ?? openSqlite(file, { readonly: true, fileMustExist: true });
     const bytes = fileBytes(file);
     for (const row of tableRows(handle, PROFILE_ENTRIES, bytes)) {
       const p = tolerantProfile(row, options);
@@ -144,11 +175,12 @@ function readRows(
       const a = tolerantAppProxy(row);
       if (a) appProxies.push(a);
     }
-  } catch {
+  } catch (e) {
+    if (isHeldError(e)) throw e;
     // the file cannot be read any further: keep what was collected
   } finally {
     try {
-      handle?.close();
+      if (handle !== heldHandle) handle?.close();
     } catch {
       // nothing more to do with this handle
     }
@@ -193,7 +225,7 @@ function tableRows(handle: Database.Database, table: string, fileBytes: () => Bu
     ascending = handle.prepare(select);
     descending = handle.prepare(`${select} DESC`);
   } catch (e) {
-    if (e instanceof Database.SqliteError) return plainRows(handle, table);
+    if (e instanceof Database.SqliteError && !isHeldError(e)) return plainRows(handle, table);
     throw e;
   }
   ascending.safeIntegers(true);
@@ -209,7 +241,7 @@ function tableRows(handle: Database.Database, table: string, fileBytes: () => Bu
       }
       return { done: true, last };
     } catch (e) {
-      if (!(e instanceof Database.SqliteError)) throw e;
+      if (!(e instanceof Database.SqliteError) || isHeldError(e)) throw e;
       return { done: false, last };
     }
   };
@@ -257,7 +289,7 @@ function rootPage(handle: Database.Database, table: string): number | undefined 
       .get(table);
     return typeof page === 'number' ? page : undefined;
   } catch (e) {
-    if (e instanceof Database.SqliteError) return undefined;
+    if (e instanceof Database.SqliteError && !isHeldError(e)) return undefined;
     throw e;
   }
 }
@@ -369,7 +401,7 @@ function plainRows(handle: Database.Database, table: string): Raw[] {
     const all = handle.prepare(`SELECT * FROM "${table}"`).safeIntegers(true);
     for (const row of all.iterate() as IterableIterator<Raw>) rows.push(row);
   } catch (e) {
-    if (!(e instanceof Database.SqliteError)) throw e;
+    if (!(e instanceof Database.SqliteError) || isHeldError(e)) throw e;
   }
   return rows;
 }

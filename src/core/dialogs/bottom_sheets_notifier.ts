@@ -106,6 +106,23 @@ export class BottomSheetsNotifier extends Notifier<null> {
   }
 
   /**
+   * The add-profile sheet open now that work for `view` belongs to: the newest one that view
+   * shows, else the newest one open; none when no add-profile sheet is open.
+   */
+  openAddProfileKey(view: number | undefined): number | undefined {
+    let newest: number | undefined;
+    let viewNewest: number | undefined;
+    for (const request of this.ref.read(personRequestsProvider)) {
+      if (request.kind !== sheetRequestKind) continue;
+      const { sheet } = request.payload as SheetPayload;
+      if (sheet.type !== 'addProfile' || typeof sheet.key !== 'number') continue;
+      newest = Math.max(newest ?? 0, sheet.key);
+      if (view !== undefined && request.view === view) viewNewest = Math.max(viewNewest ?? 0, sheet.key);
+    }
+    return viewNewest ?? newest;
+  }
+
+  /**
    * Closes the open add-profile sheets whose key `match` picks: an add that succeeded ends its
    * sheet whether or not a view shows it.
    */

@@ -42,6 +42,11 @@ type Action = () => void | Promise<void>;
 export interface SettingInputOptions<T> {
   /** False keeps the value: the dialog closes without a result and shows no error. */
   readonly validator?: (text: string) => boolean;
+  /**
+   * The words for an input the caller refuses (past its bound, say); undefined when it is fine.
+   * The dialog tells them and stays open; an OK that comes with such an input gives nothing.
+   */
+  readonly problem?: (text: string) => string | undefined;
   readonly valueFormatter?: (value: T) => string | undefined;
   readonly possibleValues?: readonly T[];
   readonly onReset?: Action;
@@ -174,15 +179,24 @@ export class DialogNotifier extends Notifier<null> {
   ): Promise<T | undefined> {
     const isText = typeof initialValue === 'string';
     const asResult = (text: string): T | undefined => (isText ? (text as T) : undefined);
-    const answer = await this.show({
-      type: 'settingInput',
-      title,
-      text: options.valueFormatter?.(initialValue) ?? String(initialValue),
-      ...(options.possibleValues ? { suggestions: options.possibleValues.map((v) => String(v)) } : {}),
-      digitsOnly: options.digitsOnly ?? false,
-      reset: options.onReset !== undefined,
-      ...(options.optionalAction ? { optionalAction: options.optionalAction.label } : {}),
-    });
+    const { problem } = options;
+    const check = problem ? this.nextCheck++ : undefined;
+    if (check !== undefined && problem) this.textChecks.set(check, problem);
+    let answer: unknown;
+    try {
+      answer = await this.show({
+        type: 'settingInput',
+        title,
+        text: options.valueFormatter?.(initialValue) ?? String(initialValue),
+        ...(options.possibleValues ? { suggestions: options.possibleValues.map((v) => String(v)) } : {}),
+        digitsOnly: options.digitsOnly ?? false,
+        reset: options.onReset !== undefined,
+        ...(options.optionalAction ? { optionalAction: options.optionalAction.label } : {}),
+        ...(check !== undefined ? { check } : {}),
+      });
+    } finally {
+      if (check !== undefined) this.textChecks.delete(check);
+    }
     if (!isRecord(answer)) return undefined;
     switch (answer.type) {
       case 'action':
@@ -196,6 +210,7 @@ export class DialogNotifier extends Notifier<null> {
       case 'ok': {
         const text = answer.text;
         if (typeof text !== 'string') return undefined;
+        if (problem?.(text) !== undefined) return undefined;
         if (options.validator && !options.validator(text)) return undefined;
         return parser ? parser(text) : asResult(text);
       }

@@ -30,8 +30,12 @@ export function replaceFile(
 }
 
 /** `replaceFile` for the few writers that cannot wait. */
-export function replaceFileSync(path: string, content: string | Uint8Array): void {
-  replaceRegularFileSync(path, content, { mode: PRIVATE_FILE_MODE });
+export function replaceFileSync(
+  path: string,
+  content: string | Uint8Array,
+  onSetAside?: (keptAs: string) => void,
+): void {
+  replaceRegularFileSync(path, content, { mode: PRIVATE_FILE_MODE, onSetAside });
 }
 
 /**

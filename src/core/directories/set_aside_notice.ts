@@ -1,5 +1,5 @@
 import { rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join, sep } from 'node:path';
 import { dialogNotifierProvider } from '../dialogs/dialog_notifier';
 import { translationsProvider } from '../localization/translations_provider';
 import { appLogger } from '../logger/logger';
@@ -36,6 +36,9 @@ const MOST_PATH_CHARS = 4096;
 
 export class SetAsideNotice extends Notifier<null> {
   private readonly telling = new Set<string>();
+  // what stood in the way, gathered while a notice is up: told together in the next one
+  private strays: KeptNotice[] = [];
+  private tellingStrays = false;
 
   build(): null {
     return null;
@@ -48,7 +51,12 @@ export class SetAsideNotice extends Notifier<null> {
     if (this.telling.has(key)) return;
     this.telling.add(key);
     this.keep((kept) => [...kept.filter((k) => !sameNotice(k, notice)), notice].slice(-MOST_KEPT));
-    this.show(notice).catch((e: unknown) => this.warn('error telling of a file set aside', e));
+    if (file === 'stray') {
+      this.strays.push(notice);
+      if (!this.tellingStrays) this.tellStrays();
+      return;
+    }
+    this.show([notice]).catch((e: unknown) => this.warn('error telling of a file set aside', e));
   }
 
   /** Tells again what an earlier run could not tell before it ended. */
@@ -56,13 +64,45 @@ export class SetAsideNotice extends Notifier<null> {
     for (const notice of this.kept()) this.tell(notice.file, notice.keptAs);
   }
 
-  private async show(notice: KeptNotice): Promise<void> {
+  /**
+   * Many things that stood in the way (a pipe made again and again at one name) are one notice:
+   * those told while one is up wait for it, and are told together once it is read.
+   */
+  private tellStrays(): void {
+    this.tellingStrays = true;
+    const told = async () => {
+      try {
+        // the texts first: what the same moment sets aside joins them
+        await this.ref.read(translationsProvider.future);
+      } catch (e) {
+        // kept on disk, they are told at the next start
+        this.strays = [];
+        throw e;
+      }
+      await this.show(this.strays.splice(0));
+    };
+    told()
+      .catch((e: unknown) => this.warn('error telling of a file set aside', e))
+      .finally(() => {
+        this.tellingStrays = false;
+        if (this.strays.length > 0) this.tellStrays();
+      });
+  }
+
+  private async show(notices: readonly KeptNotice[]): Promise<void> {
+    const [first] = notices;
+    if (first === undefined) return;
     const texts = (await this.ref.read(translationsProvider.future)).errors.unreadableFile;
-    await this.ref
-      .read(dialogNotifierProvider.notifier)
-      .showCustomAlertFromErr({ type: texts[notice.file]({ path: leftToRight(notice.keptAs) }) });
+    const type =
+      notices.length === 1
+        ? texts[first.file]({ path: leftToRight(first.keptAs) })
+        : texts.strays({
+            count: String(notices.length),
+            folder: leftToRight(commonFolder(notices.map((n) => n.keptAs))),
+          });
+    await this.ref.read(dialogNotifierProvider.notifier).showCustomAlertFromErr({ type });
     // read: it is not told again
-    this.keep((kept) => kept.filter((k) => !sameNotice(k, notice)));
+    this.keep((kept) => kept.filter((k) => !notices.some((n) => sameNotice(k, n))));
   }
 
   private get file(): string {
@@ -87,14 +127,17 @@ export class SetAsideNotice extends Notifier<null> {
   }
 
   private keep(change: (kept: KeptNotice[]) => KeptNotice[]): void {
+    const inTheWay: string[] = [];
     try {
       const next = change(this.kept());
       if (next.length === 0) rmSync(this.file, { force: true });
-      else replaceFileSync(this.file, JSON.stringify(next));
+      else replaceFileSync(this.file, JSON.stringify(next), (keptAs) => inTheWay.push(keptAs));
     } catch (e) {
       // the dialog is asked for all the same; only a stop before it is read would lose it
       this.warn('error keeping the notice of a file set aside', e);
     }
+    // what stood at the notices' own names, told once this write is over
+    for (const keptAs of inTheWay) this.tell('stray', keptAs);
   }
 
   private warn(message: string, e: unknown): void {
@@ -104,6 +147,17 @@ export class SetAsideNotice extends Notifier<null> {
       // the run has ended: what was not read is still on disk
     }
   }
+}
+
+/** The folder that holds every one of the paths. */
+function commonFolder(paths: readonly string[]): string {
+  let folder = dirname(paths[0] ?? '');
+  while (!paths.every((p) => p.startsWith(folder.endsWith(sep) ? folder : `${folder}${sep}`))) {
+    const up = dirname(folder);
+    if (up === folder) break;
+    folder = up;
+  }
+  return folder;
 }
 
 function sameNotice(a: KeptNotice, b: KeptNotice): boolean {

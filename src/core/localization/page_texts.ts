@@ -4,7 +4,7 @@
 
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { baseLocale, type AppLocale } from '../../gen/app_locale';
+import { baseLocale, languageTag, textDirection, type AppLocale } from '../../gen/app_locale';
 import { languageTableSource, pageLocaleMeta } from '../model/page_locale';
 
 interface ManifestChunk {
@@ -51,4 +51,9 @@ export function pageTextsHead(locale: AppLocale, manifest: Manifest | undefined)
     `<meta name="${pageLocaleMeta}" content="${escaped(locale)}" />`,
     ...preloads.map((f) => `<link rel="modulepreload" href="/${escaped(f)}" />`),
   ].join('\n');
+}
+
+/** The language and direction the page's root carries for `locale`. */
+export function pageRoot(locale: AppLocale): { readonly lang: string; readonly dir: 'ltr' | 'rtl' } {
+  return { lang: languageTag(locale), dir: textDirection(locale) };
 }

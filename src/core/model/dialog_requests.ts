@@ -82,6 +82,8 @@ export interface DialogKinds {
       readonly reset: boolean;
       /** The label of the caller's extra button. */
       readonly optionalAction?: string;
+      /** Present when the caller tells what it refuses: `checkSettingText` gives the words. */
+      readonly check?: number;
     };
     readonly answer: SettingInputAnswer;
   };

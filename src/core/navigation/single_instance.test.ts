@@ -1,14 +1,15 @@
-import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { lstatSync, mkdirSync, mkdtempSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { until } from '../../../test/fixtures/until';
 import {
   claimInstance,
   handOffLink,
   instanceAddress,
   maxLinkLine,
+  reportClaim,
   viewAddressAt,
   type InstanceClaim,
 } from './single_instance';
@@ -17,7 +18,11 @@ const roots: string[] = [];
 const claims: InstanceClaim[] = [];
 
 afterEach(async () => {
-  for (const c of claims.splice(0)) if (c.type === 'primary') await c.close();
+  for (const c of claims.splice(0)) {
+    if (c.type !== 'primary') continue;
+    await c.close();
+    c.release();
+  }
   for (const r of roots.splice(0)) rmSync(r, { recursive: true, force: true });
 });
 
@@ -158,6 +163,72 @@ describe.skipIf(skipOnWindows)('one application per data root', () => {
       socket.on('close', () => resolve(text.trim()));
     });
     expect([reply, seen]).toEqual([answer, []]);
+  });
+});
+
+describe.skipIf(skipOnWindows)('the data root held by its lock', () => {
+  /** A claim as `npm start` makes it: the socket and the lock of the root. */
+  async function claimRoot(root: string, at: string, link?: string): Promise<InstanceClaim> {
+    const c = await claimInstance(at, link, undefined, join(root, 'instance.lock'));
+    claims.push(c);
+    return c;
+  }
+
+  it('tells a later start that the application runs there when its socket is gone, and hands links where it can', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'instance-'));
+    roots.push(root);
+    const at = instanceAddress(root);
+    const running = primary(await claimRoot(root, at));
+    const seen: string[] = [];
+    running.onLink((l) => seen.push(l));
+    expect(await claimRoot(root, at, 'varko://store')).toEqual({ type: 'handedOff' });
+
+    rmSync(at);
+    expect(await claimRoot(root, at)).toEqual({ type: 'unreached', link: undefined });
+    expect(await claimRoot(root, at, 'varko://profile')).toEqual({
+      type: 'unreached',
+      link: 'varko://profile',
+    });
+    expect(seen).toEqual(['varko://store']);
+
+    // once the running one let go, the root is free
+    await running.close();
+    running.release();
+    primary(await claimRoot(root, at));
+  });
+
+  it.each([
+    ['a folder', (p: string) => mkdirSync(join(p, 'inside'), { recursive: true })],
+    ['a link', (p: string) => symlinkSync('/dev/null', p)],
+    ['a file that is no lock', (p: string) => writeFileSync(p, 'not a lock '.repeat(100))],
+    ['a lock without rights', (p: string) => writeFileSync(p, '', { mode: 0 })],
+  ])('at its name, %s leaves the start the running one', async (_, put) => {
+    const root = mkdtempSync(join(tmpdir(), 'instance-'));
+    roots.push(root);
+    const lock = join(root, 'instance.lock');
+    put(lock);
+    primary(await claimRoot(root, instanceAddress(root)));
+    expect(lstatSync(lock).isFile()).toBe(true);
+    rmSync(instanceAddress(root));
+    expect(await claimRoot(root, instanceAddress(root))).toMatchObject({ type: 'unreached' });
+  });
+
+  it('says where it runs, and that a link it could not hand is not taken', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      expect(reportClaim({ type: 'unreached', link: undefined }, '/data/root')).toBe(0);
+      expect(reportClaim({ type: 'unreached', link: 'varko://store' }, '/data/root')).toBe(1);
+      expect(log.mock.calls.map((c) => String(c[0]))[0]).toBe(
+        'Varko VPN is already running on this data root: /data/root',
+      );
+      expect(error.mock.calls.map((c) => String(c[0]))).toEqual([
+        expect.stringContaining('The link could not be handed to it') as unknown,
+      ]);
+    } finally {
+      log.mockRestore();
+      error.mockRestore();
+    }
   });
 });
 

@@ -5,11 +5,12 @@ import { connect, createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { resolveDataRoot } from '../directories/data_root';
+import { lockDataRoot } from './data_root_lock';
 import { guardConnections, type ConnectionGuardOptions } from '../../state/connection_guard';
 
-// One running application per data root. A later start with a link hands the link to the running
-// one over a local socket in the data root and exits, as a phone hands an opened link to the
-// application that is already running.
+// One running application per data root, decided by a lock in the data root (data_root_lock.ts).
+// A later start with a link hands the link to the running one over a local socket in the data root
+// and exits, as a phone hands an opened link to the application that is already running.
 
 /** The longest request line, a link in JSON: links carrying whole configurations run long. */
 export const maxLinkLine = 8 * 1024 * 1024;
@@ -157,6 +158,8 @@ export type InstanceClaim =
   | { readonly type: 'running'; readonly url: string | undefined }
   /** An application runs on this data root and did not take the link. */
   | { readonly type: 'refused'; readonly reason: string }
+  /** An application holds this data root, and its socket cannot be reached from this start. */
+  | { readonly type: 'unreached'; readonly link: string | undefined }
   /** This start is the running application: links of later starts arrive at `onLink`. */
   | {
       readonly type: 'primary';
@@ -164,7 +167,10 @@ export type InstanceClaim =
       onLink(handler: (link: string) => void): void;
       /** The address of the views, told to later starts without a link. */
       setViewUrl(url: string): void;
+      /** Stops taking links; the data root stays held. */
       close(): Promise<void>;
+      /** Lets the data root go, once nothing of the run touches it any more (the end does too). */
+      release(): void;
     };
 
 /**
@@ -184,15 +190,45 @@ async function freeSocketName(address: string): Promise<void> {
 
 /**
  * Hands `link` to the application running on this data root, or becomes the one that later
- * starts hand theirs to. Never a second running application beside the first.
+ * starts hand theirs to. Never a second running application beside the first: with `lockFile`,
+ * the data root's lock decides, whatever became of the socket.
  */
 export async function claimInstance(
   address: string,
   link: string | undefined,
   limits: ConnectionGuardOptions = lineLimits,
+  lockFile?: string,
 ): Promise<InstanceClaim> {
   const first = await askRunning(address, link);
   if (first.type !== 'nobody') return claimOf(first);
+  let release = () => undefined as void;
+  if (lockFile !== undefined) {
+    const lock = lockDataRoot(lockFile, (keptAs) =>
+      process.stderr.write(`Something stood where this app keeps its lock; it is kept as ${keptAs}\n`),
+    );
+    if (lock.type === 'held') {
+      // one that took the lock a moment ago listens a moment later
+      const again = await askRunning(address, link);
+      return again.type === 'nobody' ? { type: 'unreached', link } : claimOf(again);
+    }
+    if (lock.type === 'unlockable')
+      process.stderr.write(`This app cannot lock its data root, only its socket tells: ${lock.reason}\n`);
+    else release = () => lock.release();
+  }
+  try {
+    return await listenForLinks(address, link, limits, release);
+  } catch (e) {
+    release();
+    throw e;
+  }
+}
+
+async function listenForLinks(
+  address: string,
+  link: string | undefined,
+  limits: ConnectionGuardOptions,
+  release: () => void,
+): Promise<InstanceClaim> {
   const early: string[] = [];
   let handler: ((link: string) => void) | undefined;
   let viewUrl: string | undefined;
@@ -211,7 +247,10 @@ export async function claimInstance(
     if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw e;
     // another start won the race, or one that ended left its socket behind
     const again = await askRunning(address, link);
-    if (again.type !== 'nobody') return claimOf(again);
+    if (again.type !== 'nobody') {
+      release();
+      return claimOf(again);
+    }
     if (posix) await freeSocketName(address);
     await listen(server, address);
   }
@@ -226,6 +265,7 @@ export async function claimInstance(
       viewUrl = url;
     },
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    release,
   };
 }
 
@@ -255,15 +295,26 @@ export function viewAddressAt(viewUrl: string, location: string): string {
  * What a start prints when an application already runs on its data root; the exit status that
  * start ends with, or undefined when this start is to become the running application.
  */
-export function reportClaim(claim: InstanceClaim): number | undefined {
+export function reportClaim(claim: InstanceClaim, dataRoot?: string): number | undefined {
+  const root = dataRoot === undefined ? '' : `: ${dataRoot}`;
   switch (claim.type) {
     case 'handedOff':
       console.log('Varko VPN is running: the link was handed to it');
       return 0;
     case 'running':
-      console.log('Varko VPN is already running on this data root');
+      console.log(`Varko VPN is already running on this data root${root}`);
       if (claim.url !== undefined) console.log(`Open ${claim.url}`);
       return 0;
+    case 'unreached':
+      console.log(`Varko VPN is already running on this data root${root}`);
+      if (claim.link === undefined) {
+        console.log('Open the address it printed when it started');
+        return 0;
+      }
+      console.error(
+        'The link could not be handed to it, as this start cannot reach it: open the link where it runs',
+      );
+      return 1;
     case 'refused':
       console.error(`Varko VPN is running on this data root and did not take the link: ${claim.reason}`);
       return 1;

@@ -230,31 +230,68 @@ describe('in-app notifications', () => {
       expect(toasts.amendOutcome(second, 'late')).toBe(false);
     });
 
-    it('is done once a view had it up for its whole time, dismissed or not; else the next view tells it', () => {
+    it('is done once a view drew it, dismissed or not, whenever the view went; else the next view tells it', () => {
       vi.useFakeTimers();
       const toasts = setUp(true);
-      toasts.showOutcomeToast('Profile “100” saved');
-      toasts.showOutcomeToast('Failed to add', 'error', { label: 'Details', callback: () => undefined });
-      // the view never sends its dismissal (a paused tab), then goes after the whole time
-      vi.advanceTimersByTime(4000);
+      const saved = toasts.showOutcomeToast('Profile “100” saved');
+      const failed = toasts.showOutcomeToast('Failed to add', 'error', {
+        label: 'Details',
+        callback: () => undefined,
+      });
+      // drawn, and the view went a moment later without its dismissal (a paused tab, a reload)
+      toasts.shown(saved);
+      vi.advanceTimersByTime(1);
       goes();
       comesBack();
       expect(toast()).toMatchObject({ message: 'Failed to add', type: 'error' });
-      // shown for less than its 8 s: the next view tells it again
-      vi.advanceTimersByTime(7999);
-      goes();
-      comesBack();
-      expect(toast()).toMatchObject({ message: 'Failed to add' });
+      // up for its whole time but never told drawn: the next view tells it again
       vi.advanceTimersByTime(8000);
       goes();
       comesBack();
+      expect(toast()).toMatchObject({ message: 'Failed to add' });
+      toasts.shown(failed);
+      goes();
+      vi.advanceTimersByTime(30_000);
+      comesBack();
       expect(toast()).toBeNull();
-      // one that waited with no view is not counted as shown
+      // one that waited with no view is not counted as drawn
       goes();
       toasts.showOutcomeToast('Order #7 paid');
       vi.advanceTimersByTime(60_000);
       comesBack();
       expect(toast()).toMatchObject({ message: 'Order #7 paid' });
+    });
+
+    it('is not told to a later view when drawn before a plain toast took its place, only to its own view', () => {
+      const toasts = setUp(true);
+      const paid = toasts.showOutcomeToast('Order #7 paid');
+      toasts.shown(paid);
+      toasts.showInfoToast('Copied');
+      toasts.dismiss(toast()!.id);
+      expect(toast()).toMatchObject({ id: paid });
+      toasts.showInfoToast('Copied');
+      toasts.shown(toast()!.id);
+      goes();
+      comesBack();
+      expect(toast()).toBeNull();
+    });
+
+    it.each([
+      ['showing', false],
+      ['waiting behind a plain toast', true],
+    ])('tells the next view a drawn outcome whose text grew while %s', (_case, behind) => {
+      const toasts = setUp(true);
+      const added = toasts.showOutcomeToast('Added A');
+      toasts.shown(added);
+      if (behind) toasts.showInfoToast('Copied');
+      expect(toasts.amendOutcome(added, 'Added A\nAdded B')).toBe(true);
+      goes();
+      comesBack();
+      expect(toast()).toMatchObject({ id: added, message: 'Added A\nAdded B' });
+      toasts.shown(added);
+      goes();
+      comesBack();
+      expect(toast()).toBeNull();
     });
 
     it('keeps a bounded number while no view comes, dropping the oldest with a warning', () => {

@@ -12,7 +12,8 @@ import { clockProvider } from '../utils/clock';
 // started is told there. So does a toast no view drew yet when the last view goes: a page leaves
 // before its socket does, and what was put up in between nobody saw. An outcome a person
 // must see (money spent, an add's result) is the exception: it waits its turn behind the outcome
-// showing, and for a view however long none is there, until a view has shown it to its end.
+// showing, and for a view however long none is there, until a view has drawn it. Whatever a view
+// drew was seen: no later view draws it again.
 
 /** How long after the last view went a toast waits for one to come back. */
 export const toastWaitForViewMs = 20_000;
@@ -27,6 +28,8 @@ interface Held {
 
 interface Outcome extends Held {
   readonly id: number;
+  /** A view drew it before a plain toast took its place. */
+  readonly drawn?: boolean;
 }
 
 export interface ToastAction {
@@ -54,8 +57,10 @@ export class InAppNotificationController extends Notifier<Toast | null> {
     this.ref.onDispose(() => this.letGo());
     this.ref.listen(viewPresenceProvider, (prev, views) => {
       if (views === 0) {
-        // the last view went away: the toast has nobody to show it; an outcome waits for the next
+        // the last view went away: the toast has nobody to show it; an outcome no view drew waits
+        // for the next
         this.putBackOutcome();
+        this.outcomes = this.outcomes.filter((o) => o.drawn !== true);
         const unseen = this.plainNotDrawn();
         this.clear();
         this.viewsGoneAt = this.now();
@@ -127,7 +132,8 @@ export class InAppNotificationController extends Notifier<Toast | null> {
   amendOutcome(id: number, message: string): boolean {
     const waiting = this.outcomes.findIndex((o) => o.id === id);
     if (waiting >= 0) {
-      this.outcomes = this.outcomes.map((o) => (o.id === id ? { ...o, message } : o));
+      // its new text is not drawn yet
+      this.outcomes = this.outcomes.map((o) => (o.id === id ? { ...o, message, drawn: false } : o));
       return true;
     }
     const shown = this.state;
@@ -135,11 +141,12 @@ export class InAppNotificationController extends Notifier<Toast | null> {
     if (shown?.id !== id || outcome?.id !== id || this.now() - outcome.at >= toastDisplayMs(shown))
       return false;
     outcome.at = this.now();
+    if (this.drawn === id) this.drawn = undefined;
     this.state = { ...shown, message };
     return true;
   }
 
-  /** A view drew the toast `id`. */
+  /** A view drew the toast `id`, in its latest text. */
   shown(id: number): void {
     if (this.state?.id === id) this.drawn = id;
   }
@@ -167,19 +174,19 @@ export class InAppNotificationController extends Notifier<Toast | null> {
     if (next === undefined) return;
     this.display(next.id, next.message, next.type, next.action);
     this.outcome = { id: next.id, at: this.now() };
+    if (next.drawn === true) this.drawn = next.id;
   }
 
   /**
-   * The outcome showing was not shown to its end: it waits at the head of the line again. One
-   * that a view had up for its whole display time is done, though no dismissal came (a paused
-   * tab's timer, a pointer resting on it): later views do not tell it again.
+   * The outcome showing was not shown to its end: it waits at the head of the line again, marked
+   * when a view drew it, so that only the view still there shows it again.
    */
   private putBackOutcome(): void {
     const shown = this.state;
     const outcome = this.outcome;
     if (shown === null || outcome?.id !== shown.id) return;
-    if (this.now() - outcome.at >= toastDisplayMs(shown)) return;
-    this.outcomes.unshift({ id: shown.id, message: shown.message, type: shown.type, action: this.action });
+    const { id, message, type } = shown;
+    this.outcomes.unshift({ id, message, type, action: this.action, drawn: this.drawn === id });
   }
 
   private show(message: string, type: NotificationType, action?: ToastAction): void {

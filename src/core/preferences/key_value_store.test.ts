@@ -132,6 +132,33 @@ describe('the key-value store', () => {
     expect((await KeyValueStore.load(path)).getString('k')).toBe('later');
   });
 
+  it("takes a change that needs no new room on a full disk, in place at the file's own length", async () => {
+    const path = join(dir, 'prefs.json');
+    const store = await KeyValueStore.load(path);
+    await store.setString('token', 'x'.repeat(200));
+    await store.setBool('kept', true);
+    const size = statSync(path).size;
+    const told: WriteFailure[] = [];
+    store.onWriteFailure((f) => told.push(f));
+    fillDiskUnder(path, 0, undefined, Infinity);
+    expect(
+      await store.setAllNeedingNoRoom([
+        { key: 'token', value: undefined },
+        { key: 'mark', value: { type: 'text', value: '1' } },
+      ]),
+    ).toBe(true);
+    expect(told).toEqual([]);
+    expect(statSync(path).size).toBe(size);
+    const again = await KeyValueStore.load(path);
+    expect(again.keys().sort()).toEqual(['kept', 'mark']);
+    // what needs more room than the file has still fails, and is told
+    expect(
+      await store.setAllNeedingNoRoom([{ key: 'token', value: { type: 'text', value: 'y'.repeat(400) } }]),
+    ).toBe(false);
+    expect(told).toHaveLength(1);
+    expect((await KeyValueStore.load(path)).containsKey('token')).toBe(false);
+  });
+
   it('keeps an unreadable file aside and starts empty', async () => {
     const path = join(dir, 'prefs.json');
     writeFileSync(path, '{"k": {"type": "text", "value": "cut off');

@@ -4,11 +4,16 @@
 
 import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
-import { rename } from 'node:fs/promises';
+import { lstat, rename } from 'node:fs/promises';
 import { basename, dirname } from 'node:path';
 import { isTemporarySibling, removeLeftoverFiles } from '../directories/leftovers';
 import { makePrivateDir, PRIVATE_FILE_MODE } from '../directories/private_files';
-import { readRegularFile, readRegularFileSync, replaceRegularFile } from '../directories/regular_file';
+import {
+  openRegularFile,
+  readRegularFile,
+  readRegularFileSync,
+  replaceRegularFile,
+} from '../directories/regular_file';
 import { newestSetAsideHolds, setAsidePath } from '../directories/set_aside_path';
 
 export type StoredValue =
@@ -264,20 +269,36 @@ export class KeyValueStore {
     return this.enqueue(changes);
   }
 
-  private enqueue(changes: readonly Change[]): Promise<boolean> {
-    const done = this.queue.then(() => this.commit(changes));
+  /**
+   * `setAll` for what must land whatever the disk (a signed-out token's removal): when the file
+   * cannot be replaced whole (a full disk), it is written again in place at its own length, the
+   * rest spaces, which needs no new room, as long as it gets no longer. Only then: a write in
+   * place cut short by a power cut may tear the file, which the next load sets aside.
+   */
+  setAllNeedingNoRoom(changes: readonly Change[]): Promise<boolean> {
+    const bad = changes.find((c) => c.value !== undefined && !isStoredValue(c.value));
+    if (bad) return Promise.reject(new TypeError(`not a storable value for ${bad.key}`));
+    return this.enqueue(changes, true);
+  }
+
+  private enqueue(changes: readonly Change[], inPlace = false): Promise<boolean> {
+    const done = this.queue.then(() => this.commit(changes, inPlace));
     this.queue = done;
     return done;
   }
 
-  private async commit(changes: readonly Change[]): Promise<boolean> {
+  private async commit(changes: readonly Change[], inPlace: boolean): Promise<boolean> {
     const next = new Map(this.values);
     for (const change of changes) {
       if (change.value === undefined) next.delete(change.key);
       else next.set(change.key, change.value);
     }
     try {
-      await this.writeFile(next);
+      try {
+        await this.writeFile(next);
+      } catch (e) {
+        if (!inPlace || !(await this.writeInPlace(next))) throw e;
+      }
     } catch (e) {
       this.failure = e;
       for (const listener of [...this.failureListeners]) {
@@ -292,6 +313,29 @@ export class KeyValueStore {
     this.failure = undefined;
     this.values = next;
     return true;
+  }
+
+  /** The values written over the file at its own length; false when they do not fit or it is no regular file. */
+  private async writeInPlace(values: ReadonlyMap<string, StoredValue>): Promise<boolean> {
+    // nothing is written through a link
+    if (!(await lstat(this.path)).isFile()) return false;
+    const file = await openRegularFile(this.path, true);
+    try {
+      const { size } = await file.stat();
+      const object = Object.fromEntries(values);
+      // the file's own layout first; a file an earlier build wrote tighter may need the tightest
+      const text = [JSON.stringify(object, null, 1), JSON.stringify(object)]
+        .map((t) => Buffer.from(t, 'utf8'))
+        .find((t) => t.byteLength <= size);
+      if (text === undefined) return false;
+      const bytes = Buffer.alloc(size, 0x20);
+      text.copy(bytes);
+      await file.write(bytes, 0, size, 0);
+      await file.datasync();
+      return true;
+    } finally {
+      await file.close();
+    }
   }
 
   private async writeFile(values: ReadonlyMap<string, StoredValue>): Promise<void> {

@@ -9,6 +9,7 @@ import { infraLogger } from '../logger/logger';
 import { isHiddenPreference, maskedPreferenceValue } from './hidden_preference';
 import type { Change, KeyValueStore, StoredValue } from './key_value_store';
 import { hasUnsafeCharacters } from '../../utils/outside_name';
+import { withinChars } from '../../utils/graphemes';
 
 /** How a preference is kept: the store's four kinds, and lists of texts joined by ";". */
 export interface StoredKinds {
@@ -45,13 +46,23 @@ export interface EntryOptions<T, K extends StoredKind> {
   readonly accepts?: (stored: StoredKinds[K]) => boolean;
   /** Which of those an import may set; by default all: one that reads back as another is not. */
   readonly importable?: (stored: StoredKinds[K]) => boolean;
-  /** The longest text (a list: all its items joined) that is written or read back. */
+  /**
+   * The longest text (a list: all its items joined) that is written or read back, in characters
+   * as a person sees them: the bound a setting's editor reads and tells.
+   */
   readonly maxChars?: number;
   /** The value's type in log lines, such as ActionsAtClosing; by default the stored kind's. */
   readonly typeName?: string;
 }
 
 const listSeparator = ';';
+
+// a character of many marks is still one, but what the store keeps stays bounded in size too
+const MAX_UNITS_PER_CHAR = 16;
+
+function withinBound(text: string, maxChars: number): boolean {
+  return text.length <= maxChars * MAX_UNITS_PER_CHAR && withinChars(text, maxChars);
+}
 
 const SHOWN_MAX_CHARS = 1000;
 
@@ -212,9 +223,9 @@ export class PreferencesEntry<T, K extends StoredKind = StoredKind> {
   private withinLength(stored: StoredKinds[K]): boolean {
     const { maxChars } = this.options;
     if (maxChars === undefined) return true;
-    if (typeof stored === 'string') return stored.length <= maxChars;
+    if (typeof stored === 'string') return withinBound(stored, maxChars);
     if (!Array.isArray(stored)) return true;
-    return (stored as readonly string[]).reduce((n, item) => n + item.length + 1, 0) <= maxChars + 1;
+    return withinBound((stored as readonly string[]).join(listSeparator), maxChars);
   }
 
   private readsBack(stored: unknown): boolean {

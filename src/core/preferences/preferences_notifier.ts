@@ -135,13 +135,21 @@ export class PreferencesNotifier<T, K extends StoredKind = StoredKind> extends N
    * Writes the value; the state follows once the store took it. A missing value (a call from
    * the views without one) is refused: stored, it would reset or replace what was there. So is
    * one not of the preference's type (another type, none where it needs one, a choice it does
-   * not have): the caller learns that nothing was stored. One the validator refuses is logged
-   * and left unwritten, as a setting editor expects.
+   * not have): the caller learns that nothing was stored. One the validator or the length bound
+   * refuses, or the store fails to take, is logged and left unwritten: the answer is false, so
+   * that the caller tells it rather than show it as saved.
    */
-  async update(value: T): Promise<void> {
+  async update(value: T): Promise<boolean> {
     if (value === undefined) throw new TypeError(`preference ${this.key} needs a value`);
     if (!this.entry.isOfType(value)) throw new TypeError(`preference ${this.key} takes no such value`);
-    if (await this.entry.write(value)) this.state = value;
+    if (!(await this.entry.write(value))) return false;
+    this.state = value;
+    return true;
+  }
+
+  /** The longest text it keeps, in characters as a person sees them; none when unbounded. */
+  get maxChars(): number | undefined {
+    return this.options.maxChars;
   }
 
   /** Writes a value in its stored form (an import). */

@@ -110,7 +110,10 @@ function useLayeredNavigate(): (to: To | number, options?: NavigateOptions) => v
   const afterSteps = useAfterLayerSteps();
   return useCallback(
     (to: To | number, options?: NavigateOptions) =>
-      afterSteps(() => void (typeof to === 'number' ? navigate(to) : navigate(to, options))),
+      afterSteps(() => void (typeof to === 'number' ? navigate(to) : navigate(to, options)), {
+        // a step of the history lands later: the next change waits for it
+        step: typeof to === 'number',
+      }),
     [navigate, afterSteps],
   );
 }

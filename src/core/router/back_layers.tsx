@@ -16,6 +16,12 @@ function depthOf(state: unknown): number {
   return typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? depth : 0;
 }
 
+/** The router's count of its entries before this one; 0 when it keeps none. */
+function routerIndex(state: unknown): number {
+  const idx = typeof state === 'object' && state !== null ? (state as { idx?: unknown }).idx : undefined;
+  return typeof idx === 'number' && Number.isInteger(idx) && idx > 0 ? idx : 0;
+}
+
 interface Layer {
   readonly close: () => void;
   /** Back has closed it: its entry is gone while its view still goes. */
@@ -28,7 +34,13 @@ export class BackLayers {
   /** A step of ours is on its way: its popstate settles again, and is no person's Back. */
   private stepping = false;
   /** Page changes asked while a step was on its way, made once it has landed. */
-  private readonly held: (() => void)[] = [];
+  private readonly held: { readonly move: () => void; readonly step: boolean }[] = [];
+  /**
+   * The step on its way is one toward a page change: once it lands the held changes are made, and
+   * the layers still open take their entries when the router has drawn the new page (by then the
+   * layers of the page it left have gone with it).
+   */
+  private moving = false;
 
   constructor(private readonly win: Window) {}
 
@@ -49,9 +61,33 @@ export class BackLayers {
    * from the entry it was asked on or from the one current when it runs: a page pushed meanwhile
    * would be stepped back from, or left ahead of the page the step lands on.
    */
-  afterSteps(move: () => void): void {
-    if (this.stepping) this.held.push(move);
-    else move();
+  afterSteps(move: () => void, options: { readonly step?: boolean } = {}): void {
+    const step = options.step ?? false;
+    if (this.stepping) {
+      this.held.push({ move, step });
+      return;
+    }
+    const depth = depthOf(this.win.history.state);
+    if (depth > 0) {
+      // a page opened from a layer (its item, the host's move while it is open) goes above the
+      // page's own entry, never above the layer's: Back and Forward then walk the pages seen
+      this.held.push({ move, step });
+      this.moving = true;
+      this.stepping = true;
+      this.win.history.go(-depth);
+      return;
+    }
+    this.make({ move, step });
+  }
+
+  /** Makes one page change; a step of the history is one of ours, and holds the next ones. */
+  private make(change: { readonly move: () => void; readonly step: boolean }): void {
+    // only a step that has an entry of this view to land on comes back as a popstate
+    if (change.step && routerIndex(this.win.history.state) > 0) {
+      this.moving = true;
+      this.stepping = true;
+    }
+    change.move();
   }
 
   /** Brings the entries above the page to the number of open layers. */
@@ -74,8 +110,14 @@ export class BackLayers {
   readonly onPopState = (): void => {
     if (this.stepping) {
       this.stepping = false;
+      if (this.moving) {
+        this.moving = false;
+        while (this.held.length > 0 && !this.stepping) this.make(this.held.shift()!);
+        // the router's new location settles the entries once the page is drawn
+        return;
+      }
       this.settle();
-      if (!this.stepping) for (const move of this.held.splice(0)) move();
+      while (this.held.length > 0 && !this.stepping) this.make(this.held.shift()!);
       return;
     }
     // the person went back over the entries of the top layers: they close without a choice
@@ -133,9 +175,13 @@ export function useBackCloses(open: boolean, close: () => void): void {
 }
 
 /** Page changes of this view wait for the layers' step on its way, as `BackLayers.afterSteps`. */
-export function useAfterLayerSteps(): (move: () => void) => void {
+export function useAfterLayerSteps(): (move: () => void, options?: { readonly step?: boolean }) => void {
   const layers = useContext(BackLayersContext);
-  return useCallback((move: () => void) => (layers ? layers.afterSteps(move) : move()), [layers]);
+  return useCallback(
+    (move: () => void, options?: { readonly step?: boolean }) =>
+      layers ? layers.afterSteps(move, options) : move(),
+    [layers],
+  );
 }
 
 /** A new location of the router: the layers still open take entries above it. */

@@ -4,11 +4,7 @@ import type { AppLocale } from '../../gen/app_locale';
 // What the current language changes in the theme: the font, the reading direction and
 // Material UI's own texts (a language it has none for keeps the English ones).
 
-const rtlLocales: ReadonlySet<AppLocale> = new Set<AppLocale>(['ar', 'fa', 'ps', 'ur']);
-
-export function textDirection(locale: AppLocale): 'ltr' | 'rtl' {
-  return rtlLocales.has(locale) ? 'rtl' : 'ltr';
-}
+export { textDirection } from '../../gen/app_locale';
 
 export function themeFontFamily(locale: AppLocale): string | undefined {
   return locale === 'fa' ? 'Shabnam' : undefined;

@@ -75,4 +75,17 @@ describe('toasts', () => {
     // each told drawn once, so the host holds neither for a reload
     expect(drawn()).toEqual([1, 2]);
   });
+
+  it('tells the host it drew a toast again when the toast takes a new text', () => {
+    const { bridge, drawn } = showToast({ id: 1, type: 'success', message: 'Added A' });
+    act(() =>
+      bridge.set('inAppNotificationControllerProvider', {
+        id: 1,
+        type: 'success',
+        message: 'Added A\nAdded B',
+      }),
+    );
+    expect(screen.getByRole('status').textContent).toBe('Added A\nAdded B');
+    expect(drawn()).toEqual([1, 1]);
+  });
 });

@@ -31,10 +31,10 @@ function ToastBar({ toast }: { toast: Toast }) {
   const controller = useNotifier('inAppNotificationControllerProvider');
   const [hovered, setHovered] = useState(false);
 
-  // the host holds one no view drew for the view after a reload
+  // the host holds one no view drew for the view after a reload; a new text is drawn anew
   useEffect(() => {
     controller.shown(toast.id).catch(() => undefined);
-  }, [toast.id, controller]);
+  }, [toast.id, toast.message, controller]);
 
   useEffect(() => {
     if (hovered) return;

@@ -87,6 +87,11 @@ export function useShownLocale(): ShownLocale {
   return scoped ?? { locale: stored, fallBack: noFallBack };
 }
 
+/** The text tree of the scope drawn in; none outside a scope, where its texts are not in yet. */
+export function useScopedTranslations(): Translations | undefined {
+  return useContext(TranslationsContext);
+}
+
 /** The current text tree; English outside a scope. */
 export function useTranslations(): Translations {
   const scoped = useContext(TranslationsContext);

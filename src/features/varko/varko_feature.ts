@@ -1,4 +1,4 @@
-import { varkoTextBounds } from './model/input_bounds';
+import { varkoAmountBounds, varkoTextBounds } from './model/input_bounds';
 import {
   accountLinkHooksProvider,
   accountLinkStatusProvider,
@@ -48,8 +48,7 @@ const requisites = is.text(varkoTextBounds.requisites);
 /** A page the service's answer named, to open outside. */
 const link = is.text(8192);
 const countries = is.list(serviceName, 1000);
-/** An amount a person types in roubles: from one kopeck, and as many as whole kopecks stay exact. */
-const roubles = is.between(0.01, 1e12);
+const roubles = is.between(varkoAmountBounds.minRub, varkoAmountBounds.maxRub);
 const storeOrderShape = is.record({
   tariffId: serviceId,
   months: periodCount,

@@ -47,7 +47,28 @@ export interface ViewServerOptions {
   /** For tests: how long a connection may take to send its whole request, and how many may wait. */
   requestLimits?: ConnectionGuardOptions;
   /** What the page's head takes besides what the build wrote, read each time the page is served. */
-  pageHead?: () => Promise<string>;
+  pageHead?: () => Promise<string | PageHead>;
+}
+
+/** The page's added head lines, and the language and direction its root carries from its first byte. */
+export interface PageHead {
+  readonly head: string;
+  readonly root?: { readonly lang: string; readonly dir: 'ltr' | 'rtl' };
+}
+
+const attribute = (text: string) =>
+  text.replace(/[&"<>]/g, (c) => ({ '&': '&amp;', '"': '&quot;', '<': '&lt;', '>': '&gt;' })[c]!);
+
+/** The built page with what the host adds: its head lines, its root's language and direction. */
+function servedPage(html: string, given: string | PageHead): string {
+  const { head, root } = typeof given === 'string' ? { head: given, root: undefined } : given;
+  let page = head === '' ? html : html.replace('</head>', () => `${head}\n  </head>`);
+  if (root !== undefined)
+    page = page.replace(
+      /<html\b[^>]*>/i,
+      () => `<html lang="${attribute(root.lang)}" dir="${root.dir === 'rtl' ? 'rtl' : 'ltr'}">`,
+    );
+  return page;
 }
 
 // a browser on this machine sends its request at once; a page's own connections are bridges,
@@ -233,7 +254,7 @@ async function serveStatic(
   root: string | undefined,
   pathname: string,
   res: ServerResponse,
-  pageHead: (() => Promise<string>) | undefined,
+  pageHead: (() => Promise<string | PageHead>) | undefined,
 ): Promise<void> {
   if (!root) return refuse(res, 404, 'no views here');
   const base = resolve(root);
@@ -262,7 +283,7 @@ async function serveStatic(
   };
   if (page && pageHead !== undefined) {
     const [html, head] = await Promise.all([readFile(file, 'utf8'), pageHead().catch(() => '')]);
-    const body = Buffer.from(head === '' ? html : html.replace('</head>', () => `${head}\n  </head>`));
+    const body = Buffer.from(servedPage(html, head));
     res.writeHead(200, { ...headers, 'Content-Length': body.length });
     res.end(body);
     return;

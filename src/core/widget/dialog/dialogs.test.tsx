@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { englishTranslations } from '../../../gen/translations';
@@ -328,6 +328,31 @@ describe('setting input', () => {
     expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual(['ab', 'a', 'b']);
     await user.keyboard('{Enter}');
     expect(answers()).toEqual([[1, { type: 'ok', text: 'ab' }]]);
+  });
+});
+
+describe('setting input the host checks', () => {
+  it('tells the host’s words for a refused text and stays open; a fine one is given', async () => {
+    const { bridge, user, answers } = show({
+      type: 'settingInput',
+      title: 'Remote DNS',
+      text: 'udp://1.1.1.1',
+      digitsOnly: false,
+      reset: false,
+      check: 3,
+    });
+    bridge.handle('dialogNotifierProvider', 'checkSettingText', (_check, text) =>
+      String(text).length > 16 ? 'At most 16 characters' : null,
+    );
+    const field = screen.getByRole('textbox', { name: 'Remote DNS' });
+    await user.type(field, '1111');
+    await user.click(screen.getByRole('button', { name: 'OK' }));
+    expect(await screen.findByText('At most 16 characters')).toBeTruthy();
+    expect(answers()).toEqual([]);
+    await user.type(field, '{Backspace}');
+    expect(screen.queryByText('At most 16 characters')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(answers()).toEqual([[1, { type: 'ok', text: 'udp://1.1.1.1111' }]]));
   });
 });
 

@@ -53,12 +53,29 @@ function InlineSuggestions({ open, children, className, role }: PopperProps) {
 export function SettingInputDialog({ request, close }: DialogProps<'settingInput'>) {
   const t = useTranslations();
   const labels = useToolkitLabels();
+  const dialogs = useNotifier('dialogNotifierProvider');
   const [text, setText] = useState(request.text);
+  const [error, setError] = useState<string | null>(null);
+  // the host's own check tells what it refuses; the dialog stays open with its words
+  const ok = () => {
+    if (request.check === undefined) {
+      close({ type: 'ok', text });
+      return;
+    }
+    const asked = text;
+    dialogs
+      .checkSettingText(request.check, asked)
+      .then((problem) => (problem === null ? close({ type: 'ok', text: asked }) : setError(problem)))
+      .catch(() => undefined);
+  };
   const okButton = useRef<HTMLButtonElement>(null);
   // a suggestion picked out with the arrow keys takes Enter itself
   const highlighted = useRef(false);
   const [listOpen, setListOpen] = useState(false);
-  const edit = (value: string) => setText(request.digitsOnly ? value.replace(/\D/g, '') : value);
+  const edit = (value: string) => {
+    setError(null);
+    setText(request.digitsOnly ? value.replace(/\D/g, '') : value);
+  };
   const moveToOk = (e: KeyboardEvent) => {
     // Tab too: a remote's field has no other way on to the buttons
     const tab = e.key === 'Tab';
@@ -83,7 +100,7 @@ export function SettingInputDialog({ request, close }: DialogProps<'settingInput
             <DialogButton onClick={() => close({ type: 'reset' })}>{t.common.reset}</DialogButton>
           )}
           <DialogButton onClick={() => close()}>{labels.cancel}</DialogButton>
-          <DialogButton ref={okButton} onClick={() => close({ type: 'ok', text })}>
+          <DialogButton ref={okButton} onClick={ok}>
             {labels.ok}
           </DialogButton>
         </>
@@ -96,6 +113,8 @@ export function SettingInputDialog({ request, close }: DialogProps<'settingInput
           value={text}
           placeholder={request.title}
           onChange={(e) => edit(e.target.value)}
+          error={error !== null}
+          helperText={error ?? undefined}
           slotProps={{
             htmlInput: {
               'aria-label': request.title,
@@ -142,6 +161,8 @@ export function SettingInputDialog({ request, close }: DialogProps<'settingInput
                 autoFocus
                 variant="standard"
                 placeholder={request.title}
+                error={error !== null}
+                helperText={error ?? undefined}
                 slotProps={{
                   ...params.slotProps,
                   htmlInput: {

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { defaultThemeMode } from '../../../core/model/app_theme_mode';
 import { BackLayersScope } from '../../../core/router/back_layers';
 import { AppThemeScope } from '../../../core/theme/app_theme_scope';
@@ -7,7 +7,7 @@ import type { PersonRequest } from '../../../state/requests';
 import { useWatch } from '../../../state/view/hooks';
 import { BootSplash, LaunchScreen } from './boot_splash';
 import { TranslationsScope } from '../../../core/widget/translations_scope';
-import type { TextLoading } from '../../../core/widget/text_loading';
+import { pageLocale, type TextLoading } from '../../../core/widget/text_loading';
 import { HostLinkFrame } from './host_link_frame';
 import { PageVisibility } from './page_visibility';
 import { PersonRequestsView } from '../../../core/widget/person_requests_view';
@@ -23,7 +23,9 @@ const startupRequests = [DB_WIPE_REQUEST] as const;
 function startupLocale(requests: readonly PersonRequest[] | undefined): AppLocale {
   const locale = (requests?.find((r) => r.kind === DB_WIPE_REQUEST)?.payload as DbWipePrompt | undefined)
     ?.locale;
-  return typeof locale === 'string' && isAppLocale(locale) ? locale : baseLocale;
+  if (typeof locale === 'string' && isAppLocale(locale)) return locale;
+  // else the one the served page names, so that its root keeps the language it was served in
+  return pageLocale(document) ?? baseLocale;
 }
 
 /**
@@ -35,6 +37,8 @@ function startupLocale(requests: readonly PersonRequest[] | undefined): AppLocal
 export function AppRoot({ children, texts }: { children: ReactNode; texts?: TextLoading }) {
   const boot = useWatch('bootstrapProvider');
   const requests = useWatch('personRequestsProvider');
+  // the page's own dark ground stood for the launch screen until it was drawn
+  useEffect(() => document.getElementById('launch-background')?.remove(), []);
   return (
     <HostLinkFrame>
       {/* the browser's Back closes what is drawn over the page, start-up's prompt included */}

@@ -1,6 +1,7 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { useEffect } from 'react';
-import { useTranslations } from '../../../core/widget/translations_scope';
+import { useScopedTranslations } from '../../../core/widget/translations_scope';
+import { englishTranslations } from '../../../gen/translations';
 import { useNotifier, useWatch } from '../../../state/view/hooks';
 
 /**
@@ -27,11 +28,18 @@ export function BootSplash() {
 
 /** The launch screen itself: also what shows once start-up is done until the page's texts are in. */
 export function LaunchScreen({ failed = false }: { failed?: boolean }) {
-  const t = useTranslations();
+  const scoped = useScopedTranslations();
+  // outside the texts' scope only a page served in English may say it in English: another
+  // language's words are not in yet, and none are said rather than English ones
+  const label =
+    scoped?.common.toolkit.starting ??
+    (/^en\b/i.test(document.documentElement.lang)
+      ? englishTranslations().common.toolkit.starting
+      : undefined);
   return (
     <Box
       role="status"
-      aria-label={t.common.toolkit.starting}
+      {...(label !== undefined ? { 'aria-label': label } : {})}
       sx={{
         position: 'fixed',
         inset: 0,

@@ -171,3 +171,39 @@ describe('a hop turned on while connected, its terms declined', () => {
     },
   );
 });
+
+describe('a hop turned on over another that runs, its terms declined', () => {
+  it('puts back the chain that ran: the unblocker the person agreed to stays on', async () => {
+    const host = await hosts.start({
+      stored: {
+        'chain-status': text('unblocker'),
+        'unblocker-mode': text('psiphon'),
+        'psiphon-consent-given': { type: 'bool', value: true },
+      },
+    });
+    const seen = await connectLive(host);
+    expect(await seen()).toMatchObject({ 'chain-status': 'unblocker', unblocker: { mode: 'psiphon' } });
+    const from = host.states().length;
+
+    const turning = host.container
+      .read(chainControlsNotifierProvider.notifier)
+      .turnOn('extraSecurity', 'warp');
+    const question = await host.nextRequest(isTerms);
+    expect(question.payload).toEqual({ type: 'chainLicense', mode: 'warp' });
+    await turning;
+    host.answer(question, false);
+    const alert = await host.nextRequest(isAlert);
+    expect(alert.payload).toMatchObject({ title: 'WARP license required' });
+    host.answer(alert);
+
+    // a later change reaches the core, so everything the decline set going has ended
+    await host.container.read(ConfigOptions.logLevel.notifier).update('debug');
+    await expect.poll(seen, { timeout: waitMs }).toMatchObject({ 'log-level': 'debug' });
+    expect(host.container.read(ConfigOptions.chainStatus)).toBe('unblocker');
+    expect(await seen()).toMatchObject({ 'chain-status': 'unblocker', unblocker: { mode: 'psiphon' } });
+    expect(host.container.read(Preferences.warpConsentGiven)).toBe(false);
+    await host.waitForState(isData('connected'));
+    expect(host.states().slice(from).filter(failedState)).toEqual([]);
+    expect(host.container.read(personRequestsProvider)).toEqual([]);
+  });
+});

@@ -33,7 +33,7 @@ import { chainProfileNotifierProvider } from './chain_profile_notifier';
 // WARP records, the resets of their sections, and the choice of a hop's profile.
 
 interface RecordPreference<R> extends Listenable<R> {
-  readonly notifier: Listenable<{ update(value: R): Promise<void>; reset(): Promise<void> }>;
+  readonly notifier: Listenable<{ update(value: R): Promise<boolean>; reset(): Promise<void> }>;
 }
 
 type AnyRecord = WarpRecords[WarpRecordName];

@@ -22,7 +22,7 @@ import { CustomTextScroll } from '../../../core/widget/custom_text_scroll';
 import { wrapLongWords } from '../../../core/widget/long_words';
 import { useTranslations } from '../../../core/widget/translations_scope';
 import { useNotifier, useWatch } from '../../../state/view/hooks';
-import { chainMenuEntries, chainRowSubtitle, tipRotationMs } from '../model/chain_looks';
+import { chainMenuEntries, chainRowSubtitle, chainTips, tipRotationMs } from '../model/chain_looks';
 import { ChainModeIcon, ChainTypeIcon } from './chain_icons';
 
 // Turning a chain hop on or off and choosing its kind: the mode menu, the pill that opens it from
@@ -136,13 +136,31 @@ export function ChainModeButton({ type }: { type: ChainType }) {
   );
 }
 
+const slidingTextSx = { fontSize: '0.75rem', lineHeight: '1.5em', ...wrapLongWords } as const;
+
 /**
  * A text that slides away downward as the next one slides up into place. Both lie in one cell, so
- * a text that needs a second line gets it.
+ * a text that needs a second line gets it; so does every text of the rotation, unseen, so that
+ * the cell keeps the height of the tallest and nothing below or above it moves as they change.
  */
-function SlidingText({ text, color }: { text: string; color: string }) {
+function SlidingText({ text, color, all }: { text: string; color: string; all: readonly string[] }) {
   return (
     <Box sx={{ display: 'grid', overflow: 'hidden' }}>
+      {/* drawn from an attribute: a text that only holds room is none of the page's texts */}
+      {all.map((other) => (
+        <Typography
+          key={other}
+          variant="body2"
+          aria-hidden
+          data-room-for={other}
+          sx={{
+            ...slidingTextSx,
+            gridArea: '1 / 1',
+            visibility: 'hidden',
+            '&::before': { content: 'attr(data-room-for)' },
+          }}
+        />
+      ))}
       <AnimatePresence initial={false}>
         <motion.div
           key={text}
@@ -155,10 +173,7 @@ function SlidingText({ text, color }: { text: string; color: string }) {
           exit={{ opacity: 0, y: '25%', transition: { duration: 0.28, ease: [0.55, 0.055, 0.675, 0.19] } }}
           style={{ gridArea: '1 / 1', minWidth: 0 }}
         >
-          <Typography
-            variant="body2"
-            sx={{ color, fontSize: '0.75rem', lineHeight: '1.5em', ...wrapLongWords }}
-          >
+          <Typography variant="body2" sx={{ ...slidingTextSx, color }}>
             {text}
           </Typography>
         </motion.div>
@@ -207,6 +222,7 @@ function ChainRow({ type, onConfiguration }: { type: ChainType; onConfiguration:
           secondary={
             <SlidingText
               text={chainRowSubtitle(t, type, mode, on, tip)}
+              all={on ? chainTips(t, type, mode) : []}
               color={on ? scheme.primary : scheme.onSurfaceVariant}
             />
           }

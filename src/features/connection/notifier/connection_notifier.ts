@@ -35,6 +35,7 @@ import {
 } from '../data/connection_repository';
 import { ConfigOptions } from '../../profile/data/config_options';
 import { chainModeFromKey } from '../../chain/data/chain_mode_key';
+import type { ChainMode, ChainStatus } from '../../../core/model/chain_enums';
 import { inAppReviewProvider } from '../data/in_app_review';
 import { coreProfileProvider } from './core_profile';
 import {
@@ -291,11 +292,13 @@ export class ConnectionNotifier extends StreamNotifier<Status> {
     let result: Either<ConnectionFailure, undefined> | undefined;
     let declined: ConnectionFailure | undefined;
     const asked = this.chainChoice();
+    // the chain the core runs while the change's terms are asked: a Decline gives it back
+    const inForce = this.connectionRepo.lastAppliedOptions?.chainStatus ?? 'off';
     try {
       result = await reload();
       // stopped meanwhile: what the reload waited on was withdrawn, and nothing follows from it
       if (ended.aborted) return undefined;
-      if (result.type === 'left' && (await this.turnOffDeclinedHop(result.left, asked))) {
+      if (result.type === 'left' && (await this.turnOffDeclinedHop(result.left, asked, inForce))) {
         // the rest of the change still goes to the core, without the hop
         declined = result.left;
         result = await reload();
@@ -319,11 +322,16 @@ export class ConnectionNotifier extends StreamNotifier<Status> {
   }
 
   /**
-   * Terms that a person declined for the chain they turned on leave its hop off, so that what
-   * is shown and stored is what the core runs. True when it was turned off; terms that no view
-   * could ask, or that the profile's own hop needs, change nothing.
+   * Terms that a person declined for the chain they turned on put back the chain that ran when
+   * they were asked (off when that one's hop, with the modes as they stand, needs the same
+   * terms), so that what is shown and stored is what the core runs. True when it was put back;
+   * terms that no view could ask, or that the profile's own hop needs, change nothing.
    */
-  private async turnOffDeclinedHop(failure: ConnectionFailure, asked: string): Promise<boolean> {
+  private async turnOffDeclinedHop(
+    failure: ConnectionFailure,
+    asked: string,
+    inForce: ChainStatus,
+  ): Promise<boolean> {
     const refused = termsRefusedIn(failure);
     if (refused === null || this.termsWaitForView(failure)) return false;
     // a choice made while the terms were asked (another view's) is not what was declined
@@ -331,11 +339,18 @@ export class ConnectionNotifier extends StreamNotifier<Status> {
     const status = this.ref.read(ConfigOptions.chainStatus);
     if (status === 'off') return false;
     // only the hop that is on was asked for: the other hop's mode is no reason to turn it off
-    const mode = status === 'extraSecurity' ? ConfigOptions.extraSecurityMode : ConfigOptions.unblockerMode;
-    if (chainModeFromKey(this.ref.read(mode)) !== refused) return false;
-    this.log.info(`the ${refused} terms were declined, turning the ${status} hop off`);
-    await this.ref.read(ConfigOptions.chainStatus.notifier).update('off');
+    if (this.hopMode(status) !== refused) return false;
+    const back = this.hopMode(inForce) !== refused ? inForce : 'off';
+    this.log.info(`the ${refused} terms were declined, the ${status} hop gives way to ${back}`);
+    await this.ref.read(ConfigOptions.chainStatus.notifier).update(back);
     return true;
+  }
+
+  /** The mode of the hop a chain status turns on, as the modes stand; none for off. */
+  private hopMode(status: ChainStatus): ChainMode | undefined {
+    if (status === 'off') return undefined;
+    const mode = status === 'extraSecurity' ? ConfigOptions.extraSecurityMode : ConfigOptions.unblockerMode;
+    return chainModeFromKey(this.ref.read(mode));
   }
 
   /** The chain as chosen now: its status and the modes of both hops. */

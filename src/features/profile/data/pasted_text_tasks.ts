@@ -16,8 +16,9 @@ import {
 export type PastedText =
   | { readonly kind: 'link'; readonly link: ProfileLink }
   /**
-   * One link that holds a control character (no address or share link of any use does), or that
-   * carries no web address or share link.
+   * One link that holds a control character (no address or share link of any use does), an
+   * import link or address read as one link over several lines, or one that carries no web
+   * address or share link.
    */
   | { readonly kind: 'refused'; readonly refusal: LinkRefusal }
   | {
@@ -28,10 +29,10 @@ export type PastedText =
     };
 
 export function readPastedText(text: string): PastedText {
-  if (LinkParser.refused(text)) return { kind: 'refused', refusal: 'controlCharacter' };
+  const refusal = LinkParser.enteredRefusal(text);
+  if (refusal !== undefined) return { kind: 'refused', refusal };
   const link = LinkParser.parse(text);
   if (link === undefined) return { kind: 'content', content: safeDecodeBase64(text) };
-  if (LinkParser.handedRefusal(text) === 'noAddress') return { kind: 'refused', refusal: 'noAddress' };
   // an import link may carry one proxy's share link rather than an address to download
   if (!LinkParser.carriesShareLink(link)) return { kind: 'link', link };
   return { kind: 'content', content: link.url, ...(link.name !== '' ? { name: link.name } : {}) };

@@ -227,6 +227,8 @@ describe('lookups', () => {
     ['only-frag', 'https://e.example/s#My sub'],
     ['lower', 'https://f.example/s/abcd'],
     ['mixed', 'https://f.example/s/AbCd'],
+    ['pic', 'https://g.example/named/QRPic'],
+    ['tilde', 'https://g.example/~me/s%3fx'],
   ] as const;
 
   it.each([
@@ -247,6 +249,13 @@ describe('lookups', () => {
     ['a backslash in the link', 'https://d.example/a\\b', 'slash'],
     ['the start of a longer link', 'https://a.example/sub', undefined],
     ['a part of a link', 'a.example/sub?x=1', undefined],
+    // the spellings a server takes for one request, which the download makes one
+    ['an empty query', 'https://g.example/named/QRPic?', 'pic'],
+    ['an escaped letter', 'https://g.example/named/%51RPic', 'pic'],
+    ['an escaped letter and a fragment', 'https://G.example/named/%51RPic#Pic', 'pic'],
+    ['an escaped tilde and an escape in lower case', 'https://g.example/%7Eme/s%3Fx', 'tilde'],
+    ['an escaped slash, which is another path', 'https://g.example/named%2FQRPic', undefined],
+    ['an escaped question mark, which is no query', 'https://g.example/~me/s?x', undefined],
   ])('getByUrl with %s', async (_case, url, id) => {
     for (const [i, u] of stored) await dao.insert(entry(i, { url: u }));
     expect((await dao.getByUrl(url))?.id).toBe(id);

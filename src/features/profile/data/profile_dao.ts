@@ -98,12 +98,15 @@ export class ProfileDao implements ProfileDataSource {
 
   async getByUrl(url: string): Promise<ProfileEntry | undefined> {
     // LIKE only narrows the rows, by the link's start (it ignores letter case everywhere, and
-    // SQLite refuses a pattern past 50,000 bytes); the link's path and query are then compared
-    // exactly, its scheme and host without regard to case. A fragment only names the link, on
-    // either side: the same link is found with or without one.
+    // SQLite refuses a pattern past 50,000 bytes); the links are then compared as their requests
+    // are: a web address as the download's URL parser reads it, with the spellings a server takes
+    // for the same request made one (an empty query, an escaped letter, the letter case of its
+    // escapes), so only its scheme narrows; another link's path and query exactly, its scheme and
+    // host without regard to case. A fragment only names the link, on either side: the same link
+    // is found with or without one.
     const wanted = linkKey(url);
     const base = withoutFragment(wanted);
-    const head = escapeLike(leadingPart(withoutFragment(url), LOOKUP_PREFIX));
+    const head = escapeLike(lookupHead(withoutFragment(url)));
     const rows = await this.db.q
       .selectFrom('profile_entries')
       .select(COLUMNS)
@@ -318,12 +321,44 @@ async function nameTaken(q: DbExecutor, name: string): Promise<boolean> {
 
 /** The link with its scheme and host in lower case, the rest as it stands. */
 function linkKey(url: string): string {
+  const hash = url.indexOf('#');
+  const main = hash < 0 ? url : url.slice(0, hash);
+  const web = webRequestKey(main);
+  if (web !== undefined) return web + (hash < 0 ? '' : url.slice(hash));
   const m = /^([a-z][a-z0-9+.-]*:\/\/)([^/?#]*)/i.exec(url);
   if (m === null) return url;
   const [whole, scheme = '', authority = ''] = m;
   const at = authority.lastIndexOf('@');
   const host = authority.slice(at + 1).toLowerCase();
   return scheme.toLowerCase() + authority.slice(0, at + 1) + host + url.slice(whole.length);
+}
+
+const webLink = /^(?:https?|ftp):/i;
+
+/**
+ * A web address without its fragment as the download requests it: read by its URL parser, an
+ * empty query dropped, escapes of unreserved characters decoded and the others in upper case.
+ * Undefined for a text that is no web address.
+ */
+function webRequestKey(link: string): string | undefined {
+  if (!webLink.test(link)) return undefined;
+  let read: URL;
+  try {
+    read = new URL(link);
+  } catch {
+    return undefined;
+  }
+  if (read.search === '') read.search = '';
+  return read.href.replace(/%([0-9a-fA-F]{2})/g, (escape, hex: string) => {
+    const c = String.fromCharCode(parseInt(hex, 16));
+    return /[A-Za-z0-9._~-]/.test(c) ? c : escape.toUpperCase();
+  });
+}
+
+/** The start every stored spelling of the link shares: the scheme of a web address, else its start. */
+function lookupHead(link: string): string {
+  const web = webLink.exec(link)?.[0];
+  return web !== undefined && webRequestKey(link) !== undefined ? web : leadingPart(link, LOOKUP_PREFIX);
 }
 
 function withoutFragment(url: string): string {

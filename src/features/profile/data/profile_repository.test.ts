@@ -13,6 +13,7 @@ import { dirname, join } from 'node:path';
 import { sql } from 'kysely';
 import { firstValueFrom } from 'rxjs';
 import { dbProvider } from '../../../core/db/db_provider';
+import { clockProvider } from '../../../core/utils/clock';
 import { DB_WIPE_REQUEST } from '../../../core/model/db_wipe_prompt';
 import { personRequestsProvider } from '../../../state/requests';
 import { viewPresenceProvider } from '../../../state/presence';
@@ -469,6 +470,27 @@ describe('something else at a configuration’s place', () => {
     } finally {
       for (const stray of [`${file}.stray`, `${file}.stray.1`])
         rmSync(stray, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('something else at an update’s replacement name', () => {
+  it('is moved aside and told by the update, which goes through', async () => {
+    const told: string[] = [];
+    const id = right(await repo.addLocal(twoLinks)());
+    const [stored] = await profiles();
+    const paths = host.container.read(profilePathResolverProvider);
+    // the update is named by the time it was made
+    const next = paths.replacementFile(id, host.container.read(clockProvider).now());
+    try {
+      mkdirSync(join(next, 'inside'), { recursive: true });
+      const started = repositoryOf({ onSetAside: (p) => told.push(p) });
+      right(await started.init()());
+      right(await started.offlineUpdate(stored!, 'trojan://p@127.0.0.1:9#Only')());
+      expect(told).toEqual([`${next}.stray`]);
+      expect(right(await started.getRawConfig(id)())).toContain('127.0.0.1');
+    } finally {
+      rmSync(`${next}.stray`, { recursive: true, force: true });
     }
   });
 });

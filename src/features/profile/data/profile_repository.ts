@@ -58,6 +58,12 @@ export interface UpsertRemoteOptions {
    * before handed back. From a true answer on, the store is no longer stopped.
    */
   readonly claim?: WriteClaim;
+  /**
+   * Told, once the upsert made the stored profile active, of what gives the one active before
+   * back: a Cancel runs it when it is taken, not when the work it stops has ended. It acts once
+   * (the end of a cancelled upsert runs the same), and not after another choice came meanwhile.
+   */
+  readonly onActivated?: (handBack: () => Promise<void>) => void;
 }
 
 export interface AddLocalOptions {
@@ -199,10 +205,10 @@ export class ProfileRepositoryImpl implements ProfileRepository {
     }
   }
 
-  private setAsideStray(path: string): void {
+  private setAsideStray(path: string, where = 'a profile configuration is kept'): void {
     const keptAs = setAsideUnlessRegularSync(path);
     if (keptAs === undefined) return;
-    this.log.warning(`something stood where a profile configuration is kept, moved to [${keptAs}]`);
+    this.log.warning(`something stood where ${where}, moved to [${keptAs}]`);
     this.onSetAside(keptAs);
   }
 
@@ -350,16 +356,27 @@ export class ProfileRepositoryImpl implements ProfileRepository {
       const found = row && this.mapper.toEntity(row);
       if (options.expectedId !== undefined && found?.type !== 'remote')
         return Either.left(ProfileFailure.notFound());
-      let before: string | undefined;
-      const activating = options.activate === true && found !== undefined && !found.active;
-      if (activating) {
-        before = (await firstValueFrom(this.dao.watchActiveProfile()))?.id;
-        await this.dao.edit(found.id, { active: true });
+      let handBack: (() => Promise<void>) | undefined;
+      if (options.activate === true && found !== undefined && !found.active) {
+        const before = (await firstValueFrom(this.dao.watchActiveProfile()))?.id;
+        // cancelled while the active one was read: nothing is made active or downloaded
+        if (options.cancelToken?.isCancelled === true) return Either.left(ProfileFailure.cancelByUser());
+        const activated = this.dao.edit(found.id, { active: true });
+        let handedBack: Promise<void> | undefined;
+        // after the activation's own write, whenever it is asked for
+        const back = (): Promise<void> =>
+          (handedBack ??= activated.then(
+            () => this.dao.handBackActive(found.id, before),
+            () => undefined,
+          ));
+        handBack = back;
+        options.onActivated?.(back);
+        await activated;
       }
       const result = await this.storeRemote(url, found, claimOf(options), options);
       // a cancelled upsert changes no active profile: the one it made active goes back
-      if (activating && result.type === 'left' && result.left.type === 'cancelByUser')
-        await this.dao.handBackActive(found.id, before);
+      if (handBack !== undefined && result.type === 'left' && result.left.type === 'cancelByUser')
+        await handBack();
       return result;
     });
   }
@@ -421,6 +438,8 @@ export class ProfileRepositoryImpl implements ProfileRepository {
     const next = this.paths.replacementFile(id, lastUpdate);
     let written = false;
     try {
+      // looked at here, as the start does, so that what the core would move out of its way is told
+      this.setAsideStray(next, 'a configuration update is put in place');
       const valid = await this.validateConfig(next, temp, profileOverrideHelper(changes, this.log))();
       if (valid.type === 'left') return valid;
       const edited = await withdrawnAsCancel(() => this.dao.edit(id, { ...changes, lastUpdate }, claim));

@@ -1,4 +1,5 @@
-import { checkedProxySecret } from '../../../utils/proxy_secret';
+import type { Translations } from '../../../gen/translations';
+import { maxProxySecretChars, proxySecretFault, type SecretFault } from '../../../utils/proxy_secret';
 
 // The two values the local-proxy dialogs let a person edit, checked alike on both sides.
 
@@ -13,7 +14,23 @@ export function checkProxyPort(text: string): FieldCheck<number> {
 }
 
 /** A proxy secret, as every road that sets one checks it. */
-export function checkProxyPassword(text: string): FieldCheck<string> {
-  const secret = checkedProxySecret(text);
-  return secret !== undefined ? { ok: true, value: secret } : { ok: false };
+export function checkProxyPassword(
+  text: string,
+): { readonly ok: true; readonly value: string } | { readonly ok: false; readonly fault: SecretFault } {
+  const fault = proxySecretFault(text);
+  return fault === undefined ? { ok: true, value: text.trim() } : { ok: false, fault };
+}
+
+/** What a secret's editors say of a refused one; undefined for none refused. */
+export function proxySecretWords(fault: SecretFault | undefined, t: Translations): string | undefined {
+  switch (fault) {
+    case undefined:
+      return undefined;
+    case 'short':
+      return t.dialogs.localProxy.passwordTooShort;
+    case 'unseen':
+      return t.dialogs.localProxy.passwordUnseen;
+    case 'long':
+      return t.common.tooLong({ max: maxProxySecretChars });
+  }
 }

@@ -193,6 +193,24 @@ describe('adding from a text', () => {
       expect(raw.type === 'right' && raw.right).toContain(tag);
   });
 
+  it.each([
+    [
+      'the LAN QR code',
+      '#profile-title: LAN only\nsocks://quorvel:Ab%20c%2F9@[fd00::2]:7495#LAN only',
+      'LAN only',
+    ],
+    ['the local-proxy link', 'socks://127.0.0.1:12334#Localhost only', 'Localhost only'],
+  ])('adds the text of %s, the app’s own, as one SOCKS outbound', async (_case, text, name) => {
+    await adding().addClipboard(text);
+    const [profile] = await stored();
+    expect(profile).toMatchObject({ type: 'local', name, active: true });
+    const raw = await repo.getRawConfig(profile!.id)();
+    const outbounds =
+      raw.type === 'right' ? (JSON.parse(raw.right) as { outbounds: { type: string }[] }) : undefined;
+    expect(outbounds?.outbounds.filter((o) => o.type === 'socks')).toHaveLength(1);
+    expect(told()).toBe(`Profile “${name}” saved`);
+  });
+
   it('names a share link by the import link that carries it, else by the link itself', async () => {
     const share = twoLinks.split('\n')[0]!;
     const own = decodeURIComponent(share.split('#')[1] ?? '');
@@ -258,7 +276,7 @@ describe('adding from a text', () => {
     const opened = watchProgress(904);
     expect(opened.read()).toEqual({ type: 'loading' });
     opened.close();
-    adding().cancel(903);
+    await adding().cancel(903);
     expect(three!.read()).toEqual({ type: 'idle' });
     expect(served.has('/gone')).toBe(false);
 
@@ -484,7 +502,7 @@ describe('the retry of a download', () => {
     const held = watchProgress();
     const added = adding().addClipboard(`${origin}/down`);
     await wait(() => expect(host.time.waiting).toContain(1000));
-    adding().cancel();
+    await adding().cancel();
     expect(held.read()).toEqual({ type: 'idle' });
     await added;
     expect(held.read()).toEqual({ type: 'failed' });
@@ -540,7 +558,7 @@ describe('the manual form', () => {
     const form = { url: `${origin}/slow`, name: 'Mine', disableAutoUpdate: false, intervalHours: 12 };
     const added = adding().addManualForm(form, 905);
     await wait(() => expect(served.get('/slow')).toBe(1));
-    adding().cancel(905);
+    await adding().cancel(905);
     expect(held.read()).toEqual({ type: 'idle' });
     slow.resolve();
     await added;
@@ -608,7 +626,7 @@ describe('a Cancel while the add is checked', () => {
       const added = add(origin);
       await wait(() => expect(checks.checks()).toBe(1));
       expect(held.read()).toEqual({ type: 'loading' });
-      adding().cancel(907);
+      await adding().cancel(907);
       expect(held.read()).toEqual({ type: 'idle' });
       checks.release();
       await added;
@@ -640,13 +658,39 @@ describe('a Cancel while the add is checked', () => {
     try {
       const added = adding().addClipboard(`${origin}/again`, 907);
       await wait(() => expect(checks.checks()).toBe(1));
-      adding().cancel(907);
+      await adding().cancel(907);
       checks.release();
       await added;
       expect(await stored()).toEqual(rows);
       expect(Object.keys(files).sort()).toEqual(host.configFiles().sort());
       expect(toast()).toBeNull();
       expect(host.container.read(personRequestsProvider)).toEqual([]);
+    } finally {
+      checks.restore();
+    }
+  });
+
+  it('gives the active profile back when the Cancel is taken, before the check it stops has ended', async () => {
+    await adding().addClipboard(`${origin}/again`);
+    await adding().addClipboard(`${origin}/before`);
+    while (told() !== undefined);
+    const dao = host.container.read(profileDataSourceProvider);
+    // the store as a start after a stop would read it
+    const activeRows = async () =>
+      (await firstValueFrom(dao.watchAll('name', 'ascending'))).filter((r) => r.active).map((r) => r.name);
+    expect(await activeRows()).toEqual(['Provider before']);
+    const checks = holdChecks();
+    try {
+      const added = adding().addClipboard(`${origin}/again`, 907);
+      await wait(() => expect(checks.checks()).toBe(1));
+      // the update made the stored subscription active at once
+      expect(await activeRows()).toEqual(['Provider again']);
+      await adding().cancel(907);
+      expect(await activeRows()).toEqual(['Provider before']);
+      checks.release();
+      await added;
+      expect(await activeRows()).toEqual(['Provider before']);
+      expect(toast()).toBeNull();
     } finally {
       checks.restore();
     }
@@ -666,20 +710,30 @@ describe('a Cancel while the add is checked', () => {
       await release.promise;
     });
     const held = watchProgress(907);
+    // a sheet open before the add was asked for shows it beside its page
+    const beside = host.container.read(bottomSheetsNotifierProvider.notifier).showAddProfile();
+    const besideKey = sheetOf(await nextRequest('sheet'));
+    const besideHeld = watchProgress(besideKey);
     try {
       const added = adding().addClipboard(`${origin}/past`, 907);
+      await wait(() => expect(besideHeld.read()).toEqual({ type: 'elsewhere' }));
       await claimed.promise;
       await wait(() => expect(held.read()).toEqual({ type: 'loading', saving: true }));
-      adding().cancel(907);
+      expect(besideHeld.read()).toEqual({ type: 'elsewhere', saving: true });
+      await adding().cancel(907);
       expect(held.read()).toEqual({ type: 'loading', saving: true });
       release.resolve();
       await added;
       expect(held.read()).toEqual({ type: 'succeeded' });
       expect((await stored()).map((p) => [p.name, p.active])).toEqual([['Provider past', true]]);
       expect(told()).toBe('Profile “Provider past” saved');
+      expect(besideHeld.read()).toEqual({ type: 'idle' });
     } finally {
       spy.mockRestore();
       held.close();
+      besideHeld.close();
+      for (const r of host.container.read(personRequestsProvider)) answer(r);
+      await beside;
     }
   });
 });
@@ -745,7 +799,7 @@ describe('opening the sheet', () => {
       .read(bottomSheetsNotifierProvider.notifier)
       .showAddProfile(`${origin}${path}`);
     const sheet = await nextRequest('sheet');
-    if (how === 'cancel') adding().cancel(sheetOf(sheet));
+    if (how === 'cancel') await adding().cancel(sheetOf(sheet));
     answer(sheet);
     await closed;
     if (adds) {

@@ -129,6 +129,8 @@ interface Add {
   cancelled: boolean;
   /** Its store claimed the write: from here on it ends stored, and Cancel is past. */
   storing: boolean;
+  /** Gives back the profile active before it made a stored subscription active. */
+  handBack?: () => Promise<void>;
   /** The name of the profile it stored, for its toast. */
   name?: string | undefined;
   /** What its failure calls it: the name the link gives, else the link's host. */
@@ -187,6 +189,9 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
       // the write of a cancelled one
       for (const add of this.adds) if (!add.storing) add.cancelled = true;
       this.running?.token?.cancel();
+      const running = this.running;
+      if (running?.handBack !== undefined && !running.storing)
+        this.handBack(running.handBack).catch(() => undefined);
       this.ended.clear();
     });
     // the note and the sheets' adds live as long as the adds they belong to
@@ -240,6 +245,7 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
           cancelToken: this.tokenOf(add),
           claim: this.claimOf(add),
           activate: true,
+          onActivated: (handBack) => this.activated(add, handBack),
           onRetry: (failure, next, of) => this.onRetry(failure, next, of),
         })();
         if (added.type === 'left') this.failed('failed to add profile', added.left);
@@ -260,6 +266,7 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
         cancelToken: this.tokenOf(add),
         claim: this.claimOf(add),
         activate: true,
+        onActivated: (handBack) => this.activated(add, handBack),
         onRetry: (failure, next, of) => this.onRetry(failure, next, of),
       })();
       if (added.type === 'left') this.failed('failed to add profile', added.left);
@@ -341,16 +348,31 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
    * none shows the running add, whichever view started it (in place of its page when it opened
    * meanwhile, beside it when it was open already), and cancels that.
    */
-  cancel(sheet?: number): void {
+  async cancel(sheet?: number): Promise<void> {
     const shown = shownSheet(this.ref.read(addProfileSheetsProvider), sheetKey(sheet));
+    const handingBack: Promise<void>[] = [];
     for (const add of this.adds) {
       // one storing is past its Cancel: its sheet no longer offers it
       if (add.sheet !== shown || add.cancelled || add.storing) continue;
       add.cancelled = true;
       add.token?.cancel();
+      if (add.handBack !== undefined) handingBack.push(this.handBack(add.handBack));
     }
     this.publish();
     if (!this.adds.some((a) => !a.cancelled)) this.state = AsyncValue.data(null);
+    // the Cancel's answer comes once the profile active before is active again: a stop right
+    // after it finds nothing cancelled in force
+    await Promise.all(handingBack);
+  }
+
+  /** The add made a stored subscription active; cancelled meanwhile, that is given back at once. */
+  private activated(add: Add, handBack: () => Promise<void>): void {
+    add.handBack = handBack;
+    if (add.cancelled) this.handBack(handBack).catch(() => undefined);
+  }
+
+  private handBack(handBack: () => Promise<void>): Promise<void> {
+    return handBack().catch((e: unknown) => this.log().warning('the active profile was not given back', e));
   }
 
   private onRetry(failure: ProfileDownloadFailure, next: number, of: number): AddProfileRetryNote {
@@ -585,7 +607,11 @@ export type AddProfileProgress =
       };
     }
   /** Another sheet's add runs, asked for while this sheet was open: a line beside its page. */
-  | { readonly type: 'elsewhere' }
+  | {
+      readonly type: 'elsewhere';
+      /** That add is storing what it checked: Cancel is past. */
+      readonly saving?: boolean;
+    }
   | { readonly type: 'succeeded' }
   | { readonly type: 'failed' };
 
@@ -694,14 +720,14 @@ export const addProfileProgressProvider = providerFamily(
     const note = ref.watch(addProfileRetryProvider);
     if (seen === undefined) return { type: 'idle' };
     const shown = seen.adds;
+    const saving = shown.running && shown.saving === true ? { saving: true } : {};
     // once it ended, the line beside the page goes: the page was never left
-    if (seen.beside) return shown.pending === 0 ? { type: 'idle' } : { type: 'elsewhere' };
+    if (seen.beside) return shown.pending === 0 ? { type: 'idle' } : { type: 'elsewhere', ...saving };
     if (shown.pending === 0) {
       if (shown.last === undefined) return { type: 'idle' };
       return shown.last.succeeded ? { type: 'succeeded' } : { type: 'failed' };
     }
     const t = valueOrNull(ref.watch(translationsProvider));
-    const saving = shown.running && shown.saving === true ? { saving: true } : {};
     if (!shown.running || note === null || t === undefined) return { type: 'loading', ...saving };
     return {
       type: 'loading',

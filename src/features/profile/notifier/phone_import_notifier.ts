@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { bottomSheetsNotifierProvider } from '../../../core/dialogs/bottom_sheets_notifier';
 import { dialogNotifierProvider } from '../../../core/dialogs/dialog_notifier';
 import { translationsProvider } from '../../../core/localization/translations_provider';
 import { appLoggerOf } from '../../../core/logger/logger';
@@ -7,6 +8,7 @@ import { appLocaleInfo } from '../../../gen/app_locale';
 import type { Translations } from '../../../gen/translations';
 import { quorvelCoreServiceProvider } from '../../../quorvelcore/quorvel_core_service';
 import { AsyncNotifier, asyncNotifierProvider, provider } from '../../../state';
+import { viewSessionsProvider } from '../../../state/view_sessions';
 import { LinkParser } from '../../../utils/link_parser';
 import { lanAnswerWithin, reachableLanAddress } from '../model/lan_address';
 import { isRtlLanguage, type PhoneImportPageTexts } from '../data/phone_import_page';
@@ -98,25 +100,34 @@ export class PhoneImport extends AsyncNotifier<PhoneImportState> {
   }
 
   private async review(entry: PhoneImportEntry): Promise<void> {
-    // a phone on the network is outside the app: what it sends passes the check of every link
-    // handed from outside, and one refused is told in place of the question
-    const refusal = LinkParser.handedRefusal(entry.link);
+    // a phone on the network is outside the app: what it sends is refused for what a link handed
+    // from outside is refused for, told in place of the question; any other text is reviewed and
+    // added as a paste of it would be
+    const refusal = LinkParser.enteredRefusal(entry.link);
     if (refusal !== undefined) {
       this.handled(entry.id);
       await this.ref.read(addProfileNotifierProvider.notifier).refuseHandedLink(entry.link, refusal);
       return;
     }
-    const answer = await this.ref
-      .read(dialogNotifierProvider.notifier)
-      // a phone sent it, not a tap here: every view may answer, whichever opened the server
-      .show(
-        { type: 'phoneEntry', link: entry.link, remoteAddress: entry.remoteAddress },
-        { toEveryView: true },
-      );
+    const sessions = this.ref.read(viewSessionsProvider.notifier);
+    const { answer, view } = await sessions.runForAnyAnswerer(async () => {
+      const answer = await this.ref
+        .read(dialogNotifierProvider.notifier)
+        // a phone sent it, not a tap here: every view may answer, whichever opened the server
+        .show(
+          { type: 'phoneEntry', link: entry.link, remoteAddress: entry.remoteAddress },
+          { toEveryView: true },
+        );
+      return { answer, view: sessions.caller() };
+    });
     // the sheet went away before an answer: neither handled nor imported
     if (this.disposed) return;
     this.handled(entry.id);
-    if (answer === true) await this.ref.read(addProfileNotifierProvider.notifier).addClipboard(entry.link);
+    if (answer !== true) return;
+    // the add of the sheet it came to, the one the answering view shows: its progress there, and
+    // the sheet closed once it is stored
+    const sheet = this.ref.read(bottomSheetsNotifierProvider.notifier).openAddProfileKey(view);
+    await this.ref.read(addProfileNotifierProvider.notifier).addClipboard(entry.link, sheet);
   }
 
   private change(next: (s: PhoneImportState) => PhoneImportState): void {

@@ -45,15 +45,14 @@ export class ProxyDialogsNotifier extends Notifier<null> {
   async setPort(side: 'local' | 'lan', text: string): Promise<boolean> {
     const port = checkProxyPort(text);
     if (!port.ok) return false;
-    await this.ref.read((side === 'local' ? P.mixedPort : P.lanSharingPort).notifier).update(port.value);
-    return true;
+    return this.ref.read((side === 'local' ? P.mixedPort : P.lanSharingPort).notifier).update(port.value);
   }
 
   async setPassword(text: string): Promise<boolean> {
     const password = checkProxyPassword(text);
     if (!password.ok) return false;
-    await this.ref.read(P.lanSharingPassword.notifier).update(password.value);
-    return true;
+    // the answer is what the store did: the editor stays open on a write it did not take
+    return this.ref.read(P.lanSharingPassword.notifier).update(password.value);
   }
 
   /** A password of its own when none is stored; this device's side also asks for it from then on. */

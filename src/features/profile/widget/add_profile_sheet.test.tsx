@@ -186,6 +186,30 @@ describe('the add-profile sheet', () => {
     expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull();
   });
 
+  // own: the sheet's add shown in place of its page; beside: another sheet's, on a line above it
+  it.each<[string, readonly object[]]>([
+    ['its own add', [{ type: 'loading', saving: true }, { type: 'succeeded' }, { type: 'succeeded' }]],
+    ['another sheet’s add beside its page', [{ type: 'elsewhere', saving: true }, { type: 'idle' }]],
+  ])('offers no Cancel again for %s once it is storing, nor while it closes', (_case, after) => {
+    const bridge = new FakeBridge();
+    const first = (after[0] as { type: string }).type === 'loading' ? 'loading' : 'elsewhere';
+    bridge.set('addProfileProgressProvider', { type: first }, SHEET);
+    setUp(bridge);
+    expect(screen.getByRole('button', { name: 'Cancel' })).toBeTruthy();
+    // every frame from the claimed write on: a Cancel drawn at any moment is seen
+    let offered = 0;
+    const frames = new MutationObserver(() => {
+      if (screen.queryByRole('button', { name: 'Cancel' }) !== null) offered++;
+    });
+    frames.observe(document.body, { childList: true, subtree: true, characterData: true });
+    for (const progress of after) {
+      act(() => bridge.set('addProfileProgressProvider', progress, SHEET));
+      expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull();
+    }
+    frames.disconnect();
+    expect(offered).toBe(0);
+  });
+
   it('shows a handed link’s add from its first frame to its last, never the options', () => {
     // every frame the sheet draws: an options button added at any moment is seen
     const flashed: string[] = [];

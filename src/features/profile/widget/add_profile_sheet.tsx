@@ -70,12 +70,16 @@ export function AddProfileSheet({ request }: SheetProps<'addProfile'>) {
         // a handed link is being added: its progress is on the way, the options would only flash
         <ProfileLoading
           retry={progress?.type === 'loading' ? progress.retry : undefined}
-          // a store that can no longer be stopped is offered no Cancel
-          onCancel={progress?.type === 'loading' && progress.saving === true ? undefined : cancel}
+          // a store that can no longer be stopped, or one that ended stored, is offered no Cancel
+          onCancel={
+            closing || (progress?.type === 'loading' && progress.saving === true) ? undefined : cancel
+          }
         />
       ) : (
         <>
-          {progress?.type === 'elsewhere' && <AddingElsewhere onCancel={cancel} />}
+          {progress?.type === 'elsewhere' && (
+            <AddingElsewhere onCancel={progress.saving === true ? undefined : cancel} />
+          )}
           {page === 'options' ? (
             <AddProfileOptions sheet={sheet} freeShown={freeShown} onManual={() => setPage('manual')} />
           ) : (
@@ -405,7 +409,7 @@ function PhoneImportHold() {
 }
 
 /** Another sheet's add, running while this sheet keeps its page: a line with its own Cancel. */
-function AddingElsewhere({ onCancel }: { onCancel: () => void }) {
+function AddingElsewhere({ onCancel }: { onCancel: (() => void) | undefined }) {
   const t = useTranslations();
   const form = t.pages.profileDetails.form;
   return (
@@ -418,9 +422,11 @@ function AddingElsewhere({ onCancel }: { onCancel: () => void }) {
         {form.loading}
       </Typography>
       <LinearProgress aria-label={form.loading} sx={{ flex: 1 }} />
-      <Button size="small" onClick={onCancel}>
-        {t.common.cancel}
-      </Button>
+      {onCancel !== undefined && (
+        <Button size="small" onClick={onCancel}>
+          {t.common.cancel}
+        </Button>
+      )}
     </Box>
   );
 }

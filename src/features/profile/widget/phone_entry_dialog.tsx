@@ -30,6 +30,8 @@ export function PhoneEntryDialog({ request, close }: DialogProps<'phoneEntry'>) 
           data-testid="phone-entry-link"
           sx={{
             fontFamily: 'monospace',
+            // a list or a configuration reads as the lines it was sent in
+            whiteSpace: 'pre-wrap',
             wordBreak: 'break-all',
             display: '-webkit-box',
             WebkitLineClamp: 6,

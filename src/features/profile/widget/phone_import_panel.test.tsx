@@ -77,6 +77,15 @@ describe('the phone-import panel', () => {
 });
 
 describe('the received-link review', () => {
+  it('shows several lines as lines', () => {
+    const link = 'vless://a@b:1#x\ntrojan://p@c:2#y';
+    const request = { type: 'phoneEntry', link, remoteAddress: '192.168.1.7' } as DialogRequest;
+    render(<DialogView request={request} close={vi.fn()} />, { wrapper: wrap(new FakeBridge()) });
+    const shown = screen.getByTestId('phone-entry-link');
+    expect(shown.textContent).toBe(link);
+    expect(getComputedStyle(shown).whiteSpace).toBe('pre-wrap');
+  });
+
   it('shows the link and its sender, and imports on the focused button', async () => {
     const close = vi.fn();
     const request = {

@@ -179,6 +179,61 @@ export function KeepTagsDialog({ request, close }: DialogProps<'keepTags'>) {
   };
   const hidden = useMemo(() => hiddenChosen(chosen, view, base), [chosen, view, base]);
 
+  // the ping and speed buttons: over the end of a list of two columns, in a strip below one of
+  // one, at its start, clear of the delays of the rows drawn beyond the list's edge
+  const floating = (strip: boolean) =>
+    live && (
+      <Box
+        sx={
+          strip
+            ? {
+                display: 'flex',
+                alignItems: 'center',
+                gap: 1.5,
+                px: `${FLOATING_INSET}px`,
+                pt: 1,
+                pb: `${FLOATING_INSET}px`,
+              }
+            : {
+                position: 'absolute',
+                insetInlineEnd: FLOATING_INSET,
+                bottom: FLOATING_INSET,
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'flex-end',
+                gap: 1.5,
+              }
+        }
+      >
+        <Tooltip title={t.pages.proxies.speedTest.title} placement={strip ? 'top' : 'left'}>
+          <span>
+            <Fab
+              data-testid="keep-tags-speed-test"
+              size="small"
+              aria-label={t.pages.proxies.speedTest.title}
+              disabled={shownLive.length === 0 && chosenLive.length === 0}
+              onClick={speedTest}
+            >
+              <SpeedIcon />
+            </Fab>
+          </span>
+        </Tooltip>
+        <Tooltip title={t.pages.proxies.testDelay} placement={strip ? 'top' : 'left'}>
+          <span>
+            <Fab
+              data-testid="keep-tags-ping"
+              color="primary"
+              aria-label={t.pages.proxies.testDelay}
+              disabled={shownLive.length === 0}
+              onClick={() => pingTags(shownLive)}
+            >
+              <BoltIcon />
+            </Fab>
+          </span>
+        </Tooltip>
+      </Box>
+    );
+
   return (
     <Dialog
       open
@@ -382,6 +437,7 @@ export function KeepTagsDialog({ request, close }: DialogProps<'keepTags'>) {
             <RowGrid
               tags={view.shown}
               live={live}
+              floating={floating}
               render={(tag) => (
                 <PickRow
                   info={view.info(tag)}
@@ -394,49 +450,12 @@ export function KeepTagsDialog({ request, close }: DialogProps<'keepTags'>) {
               )}
             />
           ) : (
-            <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-              <Typography sx={{ color: 'text.secondary' }}>{texts.noMatch}</Typography>
-            </Box>
-          )}
-          {live && (
-            <Box
-              sx={{
-                position: 'absolute',
-                insetInlineEnd: FLOATING_INSET,
-                bottom: FLOATING_INSET,
-                display: 'flex',
-                flexDirection: 'column',
-                alignItems: 'flex-end',
-                gap: 1.5,
-              }}
-            >
-              <Tooltip title={t.pages.proxies.speedTest.title} placement="left">
-                <span>
-                  <Fab
-                    data-testid="keep-tags-speed-test"
-                    size="small"
-                    aria-label={t.pages.proxies.speedTest.title}
-                    disabled={shownLive.length === 0 && chosenLive.length === 0}
-                    onClick={speedTest}
-                  >
-                    <SpeedIcon />
-                  </Fab>
-                </span>
-              </Tooltip>
-              <Tooltip title={t.pages.proxies.testDelay} placement="left">
-                <span>
-                  <Fab
-                    data-testid="keep-tags-ping"
-                    color="primary"
-                    aria-label={t.pages.proxies.testDelay}
-                    disabled={shownLive.length === 0}
-                    onClick={() => pingTags(shownLive)}
-                  >
-                    <BoltIcon />
-                  </Fab>
-                </span>
-              </Tooltip>
-            </Box>
+            <>
+              <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+                <Typography sx={{ color: 'text.secondary' }}>{texts.noMatch}</Typography>
+              </Box>
+              {floating(false)}
+            </>
           )}
         </Box>
         <Divider />

@@ -81,9 +81,11 @@ export const PickRow = memo(function PickRow({
           showDelay={showDelay}
           pinging={pinging}
           quiet={false}
+          // the dialog's rows are narrow at a phone's width: a name takes a second line there
+          wrapName
         />
       ) : (
-        <TileSketch info={tileInfo(info)} selected={chosen} />
+        <TileSketch info={tileInfo(info)} selected={chosen} wrapName />
       )}
       <Check aria-hidden style={{ transform: chosen ? 'scale(1)' : 'scale(0)' }}>
         <svg viewBox="0 0 24 24" width={14} height={14} fill="currentColor" focusable="false">

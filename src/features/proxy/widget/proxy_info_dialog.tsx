@@ -25,7 +25,7 @@ import {
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { AnimatePresence, motion } from 'motion/react';
-import { type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { flagCodeByTitle } from '../../../core/model/setting_editors';
 import { PsiphonRegion } from '../../../core/model/psiphon_region';
 import { AppDialog, DialogButton } from '../../../core/widget/dialog/app_dialog';
@@ -37,6 +37,8 @@ import { useTranslations } from '../../../core/widget/translations_scope';
 import type { OutboundInfo } from '../../../quorvelcore/generated/qcore_pb';
 import { outsideName } from '../../../utils/outside_name';
 import { useNotifier, useWatch } from '../../../state/view/hooks';
+import { keepTopProfile } from '../../profile/model/keep_top_profile';
+import type { ProfileEntity } from '../../profile/model/profile_entity';
 import { OutboundInfoCard } from '../model/outbound_entries';
 import {
   canShare,
@@ -51,6 +53,8 @@ import {
   type StatusChipTone,
 } from '../model/proxy_info';
 import { InsecureProxyNote } from './insecure_proxy';
+import { useActiveProfile } from './keep_top_footer';
+import { SwitchTile } from '../../../core/widget/preference_tiles';
 
 // What is known of one outbound of the running core, followed live while the dialog is open:
 // its state, its exit, its server, why it failed, and its measurements, which it can take again.
@@ -437,6 +441,48 @@ function PsiphonCountry({ o, hopTag }: { o: OutboundInfo; hopTag: string | undef
   );
 }
 
+/** Pins the outbound, so that a profile keeping only its fastest ones keeps it awake too. */
+function KeepLoaded({ o }: { o: OutboundInfo }) {
+  const profile = useActiveProfile();
+  if (profile === undefined || !keepTopProfile(profile).keepsTop) return null;
+  return <KeepLoadedOf o={o} profile={profile} />;
+}
+
+function KeepLoadedOf({ o, profile }: { o: OutboundInfo; profile: ProfileEntity }) {
+  const t = useTranslations().dialogs.proxyInfo;
+  const keeper = useNotifier('keepTopNotifierProvider');
+  const [busy, setBusy] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const pinned = keepTopProfile(profile).keepTopPinned.includes(o.tag);
+  return (
+    <Box data-testid="keep-loaded" sx={{ mt: 1.5 }}>
+      <SwitchTile
+        title={t.keepLoaded}
+        subtitle={t.keepLoadedBody}
+        checked={pinned}
+        enabled={!busy}
+        onChange={(pin) => {
+          if (busy) return;
+          setBusy(true);
+          // the host logs a failed save; the switch then shows the stored state again
+          keeper
+            .setPinned(profile, o.tag, pin)
+            .catch(ignore)
+            .finally(() => {
+              if (mounted.current) setBusy(false);
+            });
+        }}
+      />
+    </Box>
+  );
+}
+
 export function ProxyInfoDialog({ request, close }: DialogProps<'proxyInfo'>) {
   const t = useTranslations();
   const screens = useNotifier('proxyScreensNotifierProvider');
@@ -476,6 +522,7 @@ export function ProxyInfoDialog({ request, close }: DialogProps<'proxyInfo'>) {
     >
       <OutboundInfoWidget o={o} />
       <PsiphonCountry o={o} hopTag={main?.value?.chainHop?.tag} />
+      {canShare(o) && <KeepLoaded o={o} />}
     </AppDialog>
   );
 }

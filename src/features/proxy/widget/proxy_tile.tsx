@@ -30,6 +30,7 @@ import {
   Signal,
   Switching,
 } from './tile_indicators';
+import { twoLines } from './tile_sketch';
 
 // The row of one outbound: its flag, name and type, a delay area that follows its row state, and
 // its speeds. A tap selects it, a hold opens its information.
@@ -44,6 +45,8 @@ export interface ProxyTileProps {
   readonly showDelay: boolean;
   readonly pinging: boolean;
   readonly quiet: boolean;
+  /** Whether a name too long for its line goes on to a second rather than being cut at once. */
+  readonly wrapName?: boolean;
 }
 
 /** What the tile remembers of its previous build. */
@@ -165,7 +168,16 @@ function DelayArea({
   );
 }
 
-export function ProxyTile({ info, selected, onSelect, testable, showDelay, pinging, quiet }: ProxyTileProps) {
+export function ProxyTile({
+  info,
+  selected,
+  onSelect,
+  testable,
+  showDelay,
+  pinging,
+  quiet,
+  wrapName = false,
+}: ProxyTileProps) {
   const t = useTranslations();
   const theme = useTheme();
   const style = useWatch('proxyPingStyleNotifierProvider') ?? 'number';
@@ -243,10 +255,11 @@ export function ProxyTile({ info, selected, onSelect, testable, showDelay, pingi
         <Box sx={{ position: 'relative', flex: 1, minWidth: 0, pointerEvents: 'none' }}>
           {/* the line takes the name's direction, so the ellipsis cuts the name's end, as in the sketch */}
           <Typography
-            noWrap
+            noWrap={!wrapName}
             {...ownDirection}
             sx={{
               ...atPageStart,
+              ...(wrapName ? twoLines : {}),
               color: dim ? alpha(theme.colorScheme.onSurface, 0.4) : undefined,
               fontSize: 15,
             }}

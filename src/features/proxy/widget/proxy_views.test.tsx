@@ -601,6 +601,75 @@ describe('the proxy info dialog', () => {
     expect(within(screen.getByRole('dialog')).queryByRole('button', { name: 'Edit' }) !== null).toBe(offered);
   });
 
+  it('pins an outbound of a profile that keeps only its fastest ones, one change at a time', async () => {
+    const profile = (keepTop: number, keepTopPinned: string[]) => ({
+      type: 'remote',
+      id: 'p',
+      name: 'P',
+      active: true,
+      url: 'https://example.com',
+      lastUpdate: new Date(0),
+      options: { updateInterval: 0 },
+      pinned: false,
+      userOverride: { version: 3, isAutoUpdateDisable: false, keepTop, keepTopPinned },
+    });
+    const bridge = new FakeBridge();
+    let answer: () => void = () => undefined;
+    bridge.handle(
+      'keepTopNotifierProvider',
+      'setPinned',
+      () => new Promise<undefined>((resolve) => (answer = () => resolve(undefined))),
+    );
+    bridge.set('activeProfileProvider', AsyncValue.data(profile(5, [])));
+    drawn(
+      <ProxyInfoDialog request={{ type: 'proxyInfo', info: full('a') }} close={() => undefined} />,
+      bridge,
+    );
+    const pin = screen.getByRole('switch', { name: /Pin proxy/ });
+    expect(pin.textContent).toContain(
+      'It stays loaded and tested beside the fastest ones, whatever its ping.',
+    );
+    expect(pin.getAttribute('aria-checked')).toBe('false');
+    fireEvent.click(pin);
+    fireEvent.click(pin);
+    expect(callsOf(bridge, 'keepTopNotifierProvider')).toEqual([['setPinned', profile(5, []), 'a', true]]);
+    expect(pin.getAttribute('aria-disabled')).toBe('true');
+    await act(async () => {
+      answer();
+      bridge.set('activeProfileProvider', AsyncValue.data(profile(5, ['a'])));
+      await Promise.resolve();
+    });
+    await waitFor(() => expect(pin.getAttribute('aria-disabled')).toBeNull());
+    expect(pin.getAttribute('aria-checked')).toBe('true');
+    act(() => bridge.set('activeProfileProvider', AsyncValue.data(profile(-1, ['a']))));
+    expect(screen.queryByRole('switch', { name: /Pin proxy/ })).toBeNull();
+  });
+
+  it.each([
+    ['a group', { isGroup: true, type: 'Selector' }],
+    ['a hidden outbound', { tag: 'x §hide§' }],
+    ['a DNS outbound', { type: 'DNS' }],
+  ])('%s has no pin switch', (_case, fields) => {
+    const bridge = new FakeBridge();
+    bridge.set(
+      'activeProfileProvider',
+      AsyncValue.data({
+        type: 'local',
+        id: 'p',
+        name: 'P',
+        active: true,
+        lastUpdate: new Date(0),
+        pinned: false,
+        userOverride: { version: 3, isAutoUpdateDisable: false, keepTop: 5 },
+      }),
+    );
+    drawn(
+      <ProxyInfoDialog request={{ type: 'proxyInfo', info: full('a', fields) }} close={() => undefined} />,
+      bridge,
+    );
+    expect(screen.queryByRole('switch')).toBeNull();
+  });
+
   // the host closes it once the copy is stored, so that a reload or another view ends it alike
   it('leaves its closing to the host, whatever the copy gives', async () => {
     for (const id of [undefined, 'p9']) {

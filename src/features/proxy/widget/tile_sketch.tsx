@@ -14,6 +14,16 @@ import { delayColor } from '../model/speed_values';
 // emoji of a name as boxes of their width (laying them out can cost more than the rest of the
 // row). The whole tile takes its place as soon as the list slows down.
 
+/** A name's lines in a tile: as many as it needs up to two, the second cut at its end if need be. */
+export const twoLines = {
+  display: '-webkit-box',
+  WebkitBoxOrient: 'vertical',
+  WebkitLineClamp: 2,
+  whiteSpace: 'normal',
+  overflowWrap: 'anywhere',
+  overflow: 'hidden',
+} as const;
+
 // one styled box, its parts plain elements: a sketch is a few elements, not a few components
 const Row = styled('div')({
   height: 72,
@@ -33,6 +43,7 @@ const Row = styled('div')({
     overflow: 'hidden',
     textOverflow: 'ellipsis',
   },
+  '& .sketch-name.wrap': twoLines,
   '& .sketch-type': {
     ...atPageStart,
     fontSize: 12,
@@ -60,9 +71,12 @@ const Row = styled('div')({
 export const TileSketch = memo(function TileSketch({
   info,
   selected,
+  wrapName = false,
 }: {
   info: ProxyRow;
   selected: boolean;
+  /** As the whole tile's: a name too long for its line goes on to a second. */
+  wrapName?: boolean;
 }) {
   const theme = useTheme();
   const scheme = theme.colorScheme;
@@ -78,7 +92,7 @@ export const TileSketch = memo(function TileSketch({
     >
       <div className="sketch-flag" style={{ background: alpha(scheme.onSurface, 0.08) }} />
       <div className="sketch-lines" style={dim ? { opacity: 0.4 } : undefined}>
-        <div className="sketch-name" {...ownDirection}>
+        <div className={wrapName ? 'sketch-name wrap' : 'sketch-name'} {...ownDirection}>
           {emojiRuns(outsideName(OutboundInfoCard.nameWithDetour(info))).map((part, i) =>
             part.kind === 'text' ? (
               part.text

@@ -5,6 +5,7 @@ import { inAppNotificationControllerProvider } from '../../../core/notification/
 import { create } from '@bufbuild/protobuf';
 import { Network, Outbound, Protocol, RuleSchema } from '../../../quorvelcore/generated/config_pb';
 import { viewPresenceProvider } from '../../../state/presence';
+import { diffValues } from '../../../state/protocol/value_patch';
 import { removeOptionsHosts, startOptionsHost, text } from '../../../../test/fixtures/options_test_host';
 import { routeRuleFileName, rulesNotifierProvider } from '../data/rules_notifier';
 import {
@@ -292,5 +293,37 @@ describe('a rule with a long list', () => {
     host.container.read(genericListNotifierProvider(whole).notifier).add('added.example');
     expect(host.container.read(ruleEditorProvider(order)).rule!.lists.domain.count).toBe(60_001);
     expect(host.container.read(ruleListProvider(whole)).at(-1)).toBe('added.example');
+  });
+});
+
+describe('the routing page tiles', () => {
+  it('keep every unchanged rule as it was, so a change crosses the bridge as that rule alone', async () => {
+    const host = await startOptionsHost({ region: text('other') });
+    host.container.listen(ruleTilesProvider, () => undefined);
+    const store = host.container.read(rulesNotifierProvider.notifier);
+    for (let i = 0; i < 40; i++)
+      await store.addRule(create(RuleSchema, { name: `R${i}`, domains: [`d${i}.example`] }));
+    const cases: [string, () => Promise<unknown>, number][] = [
+      ['a switch', () => store.updateEnabled(false, 20), 1],
+      [
+        'a rule edited',
+        () => store.updateRule(store.identityAt(5)!, create(RuleSchema, { name: 'E', listOrder: 5 })),
+        1,
+      ],
+      // the rules between the two places move, and those alone
+      ['a move', () => store.reorder(10, 14), 4],
+    ];
+    for (const [what, change, changed] of cases) {
+      const before = host.container.read(ruleTilesProvider);
+      await change();
+      const after = host.container.read(ruleTilesProvider);
+      expect(
+        after.filter((tile, i) => tile !== before[i]),
+        what,
+      ).toHaveLength(changed);
+      const sent = diffValues(before, after);
+      expect(sent.type, what).toBe('patch');
+      expect(JSON.stringify(sent).length, what).toBeLessThan(300 * changed);
+    }
   });
 });

@@ -31,7 +31,7 @@ import { BuiltinRule } from '../data/builtin_rule';
 import { ruleListOf, ruleTileViewOf, ruleViewOf } from '../data/rule_view_of';
 import { rulesNotifierProvider, type RuleIdentity } from '../data/rules_notifier';
 import { RuleEnum, type RuleListField } from '../model/rule_enum';
-import type { RuleView } from '../model/rule_view';
+import type { RuleTileView, RuleView } from '../model/rule_view';
 
 // The rule editor's private copy of one rule, keyed by the list order it was opened at (null: a
 // new rule). It reaches the store on save, and a stored rule's copy also whenever its page is left:
@@ -293,10 +293,26 @@ export const ruleEditorProvider = providerFamily(
   { name: 'ruleEditorProvider' },
 );
 
-/** The routing page's tiles, in list order. */
-export const ruleTilesProvider = provider((ref) => ref.watch(rulesNotifierProvider).map(ruleTileViewOf), {
-  name: 'ruleTilesProvider',
+/**
+ * One tile view per stored rule for as long as the rule lives: a change of one rule makes a new
+ * list that shares every other tile with the one before, so the bridge sends that rule alone.
+ */
+const ruleTileViewsProvider = provider(() => new WeakMap<Rule, RuleTileView>(), {
+  name: 'ruleTileViewsProvider',
 });
+
+/** The routing page's tiles, in list order. */
+export const ruleTilesProvider = provider(
+  (ref) => {
+    const views = ref.watch(ruleTileViewsProvider);
+    return ref.watch(rulesNotifierProvider).map((rule) => {
+      let view = views.get(rule);
+      if (view === undefined) views.set(rule, (view = ruleTileViewOf(rule)));
+      return view;
+    });
+  },
+  { name: 'ruleTilesProvider' },
+);
 
 export interface RuleListRange {
   readonly order: RuleOrder;

@@ -22,7 +22,16 @@ import {
   Typography,
 } from '@mui/material';
 import { Dialog, Menu } from '../../../core/widget/dialog/back_closed_dialog';
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
+import { defaultRangeExtractor, useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import { Region } from '../../../core/model/region';
 import { useAppNavigation, usePageRoute } from '../../../core/router/navigation';
 import { RoundFlag } from '../../../core/widget/round_flag';
@@ -32,6 +41,8 @@ import type { Translations } from '../../../gen/translations';
 import { useNotifier, useWatch } from '../../../state/view/hooks';
 import { AppBasedRoutingSection } from '../../per_app_proxy/widget/app_based_routing_section';
 import { RuleTile } from '../widget/rule_tile';
+import type { RuleTileView } from '../model/rule_view';
+import { scrollParentOf } from '../../../core/widget/page_scroller';
 import { SwitchPreferenceTile } from '../../../core/widget/preference_tiles';
 import { SettingsScaffold } from '../../../core/widget/settings_scaffold';
 import { errorMessage } from '../../../core/model/error_text';
@@ -95,8 +106,6 @@ export function RoutingOptionsPage() {
     };
   }, [routeRule, rules, nav, location]);
 
-  const { list, start, from, to } = useRuleDrag((a, b) => void rules.reorder(a, b).catch(ignore));
-
   return (
     <SettingsScaffold
       title={t.pages.settings.routing.title}
@@ -108,23 +117,11 @@ export function RoutingOptionsPage() {
       }
     >
       <Box sx={{ flex: 1 }}>
-        <AppBasedRoutingSection />
-        <PinnedOptions />
-        <Box ref={list} data-testid="rule-list">
-          {tiles.map((rule, i) => (
-            <Box
-              key={String(i)}
-              sx={{
-                opacity: from === i ? 0.5 : 1,
-                borderTop: to === i && from !== i ? 2 : 0,
-                borderBottom: to === tiles.length && i === tiles.length - 1 ? 2 : 0,
-                borderColor: 'primary.main',
-              }}
-            >
-              <RuleTile rule={rule} region={region} onDragStart={(e) => start(e, i)} />
-            </Box>
-          ))}
+        <Box data-testid="routing-head">
+          <AppBasedRoutingSection />
+          <PinnedOptions />
         </Box>
+        <RuleList tiles={tiles} region={region} />
         {/* the room under the last row, held at the window's foot: no row rests under the button,
             whatever the height, and each switch at the rows' end takes its own taps */}
         <Box data-testid="rule-list-foot" sx={floatingFoot}>
@@ -143,36 +140,195 @@ export function RoutingOptionsPage() {
   );
 }
 
+const MemoRuleTile = memo(RuleTile);
+
+/**
+ * The rules, only those near the window drawn (an import brings up to a thousand), against the
+ * page's own scroller below the options above them. The tile being moved and the one holding the
+ * focus stay drawn wherever the list is scrolled, so a drag and the keyboard go on across the
+ * window's edge.
+ */
+function RuleList({ tiles, region }: { tiles: readonly RuleTileView[]; region: Region }) {
+  const rules = useNotifier('rulesNotifierProvider');
+  const [list, setList] = useState<HTMLDivElement | null>(null);
+  const { scroller, offset } = useListPlace(list);
+  const [focused, setFocused] = useState<number | null>(null);
+  const drop = useCallback((a: number, b: number) => void rules.reorder(a, b).catch(ignore), [rules]);
+  const drag = useRuleDrag(list, scroller, drop);
+  // the focused tile's neighbours too, where Tab and Shift+Tab go next
+  const kept = [drag.from, ...(focused === null ? [] : [focused - 1, focused, focused + 1])].filter(
+    (i): i is number => i !== undefined && i >= 0 && i < tiles.length,
+  );
+  // read during this render only: nothing memoizes what it returns
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: tiles.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => tileEstimate,
+    scrollMargin: offset,
+    overscan: 6,
+    initialRect: { width: 400, height: 800 },
+    rangeExtractor: (range) => {
+      const drawn = defaultRangeExtractor(range);
+      const missing = [...new Set(kept)].filter((i) => !drawn.includes(i));
+      return missing.length === 0 ? drawn : [...drawn, ...missing].sort((a, b) => a - b);
+    },
+  });
+  drag.places.current = (y) => dropPlace(virtualizer, y + offset, tiles.length);
+  const { from, to } = drag;
+  return (
+    <Box
+      ref={setList}
+      data-testid="rule-list"
+      onFocus={(e) => {
+        const at = (e.target as HTMLElement).closest<HTMLElement>('[data-index]')?.dataset.index;
+        if (at !== undefined) setFocused(Number(at));
+      }}
+      onBlur={(e) => {
+        if (!e.currentTarget.contains(e.relatedTarget)) setFocused(null);
+      }}
+      sx={{ position: 'relative', height: tiles.length === 0 ? 0 : virtualizer.getTotalSize() }}
+    >
+      {virtualizer.getVirtualItems().map((item) => {
+        const i = item.index;
+        // the drop place as a line of its own, which moves no tile
+        const above = to === i && from !== i;
+        const below = to === tiles.length && i === tiles.length - 1;
+        return (
+          <Box
+            key={item.key}
+            data-index={i}
+            ref={virtualizer.measureElement}
+            sx={(theme) => ({
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              right: 0,
+              opacity: from === i ? 0.5 : 1,
+              boxShadow:
+                above || below ? `inset 0 ${above ? 2 : -2}px 0 0 ${theme.palette.primary.main}` : 'none',
+            })}
+            style={{ transform: `translateY(${item.start - offset}px)` }}
+          >
+            <MemoRuleTile rule={tiles[i]!} position={i} region={region} onDragStart={drag.start} />
+          </Box>
+        );
+      })}
+    </Box>
+  );
+}
+
+/** About the height of a tile: its two lines and its chip row. */
+const tileEstimate = 96;
+
+/**
+ * Where a drop at `y` (a place in the virtualiser's offsets) lands: before the first tile whose
+ * middle lies below it, counted as the store's reorder takes places.
+ */
+function dropPlace(
+  virtualizer: { getVirtualItemForOffset(offset: number): VirtualItem | undefined },
+  y: number,
+  count: number,
+): number {
+  const item = virtualizer.getVirtualItemForOffset(y);
+  if (item === undefined) return y <= 0 ? 0 : count;
+  if (y < item.start) return item.index;
+  return y < item.start + item.size / 2 ? item.index : Math.min(item.index + 1, count);
+}
+
+/**
+ * The element that scrolls the page, and how far below its top the list begins: measured again
+ * when what stands above the list changes its height (a description shown under an option).
+ */
+function useListPlace(list: HTMLElement | null): { scroller: HTMLElement | null; offset: number } {
+  const [place, setPlace] = useState<{ scroller: HTMLElement | null; offset: number }>({
+    scroller: null,
+    offset: 0,
+  });
+  useLayoutEffect(() => {
+    if (!list) return;
+    const scroller = scrollParentOf(list);
+    const measure = () => {
+      const offset = scroller
+        ? list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop
+        : 0;
+      setPlace((was) => (was.scroller === scroller && was.offset === offset ? was : { scroller, offset }));
+    };
+    measure();
+    const head = list.previousElementSibling;
+    if (head === null || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(head);
+    return () => observer.disconnect();
+  }, [list]);
+  return place;
+}
+
+/** How near the window's edge a moved tile makes the list scroll, and how fast at most. */
+const edgePx = 96;
+const edgeStepPx = 24;
+
 /**
  * Moving a tile by its handle: the drop position counts places in the list before the move, as
- * the store's reorder takes them.
+ * the store's reorder takes them. Held near the window's top or foot, the list scrolls on.
  */
-function useRuleDrag(drop: (from: number, to: number) => void) {
-  const list = useRef<HTMLDivElement>(null);
+function useRuleDrag(
+  list: HTMLElement | null,
+  scroller: HTMLElement | null,
+  drop: (from: number, to: number) => void,
+) {
   const [state, setState] = useState<{ from: number; to: number } | null>(null);
-  const target = (y: number): number => {
-    const rows = [...(list.current?.querySelectorAll<HTMLElement>('[data-rule-index]') ?? [])];
-    const at = rows.findIndex((row) => {
-      const box = row.getBoundingClientRect();
-      return y < box.top + box.height / 2;
-    });
-    return at < 0 ? rows.length : at;
-  };
-  const start = (e: ReactPointerEvent<HTMLElement>, from: number) => {
+  /** The drop place for a point at `y` below the list's top. */
+  const places = useRef<(y: number) => number>(() => 0);
+  const at = useRef({ list, scroller, drop });
+  useLayoutEffect(() => {
+    at.current = { list, scroller, drop };
+  });
+  const start = useCallback((e: ReactPointerEvent<HTMLElement>, from: number) => {
     const handle = e.currentTarget;
     handle.setPointerCapture?.(e.pointerId);
     let to = from;
+    let y = e.clientY;
+    let frame: number | undefined;
     setState({ from, to });
+    const place = () => {
+      const top = at.current.list?.getBoundingClientRect().top ?? 0;
+      to = places.current(y - top);
+      setState((was) => (was?.from === from && was.to === to ? was : { from, to }));
+    };
+    // near an edge the list scrolls a step each frame, further the nearer the pointer
+    const scroll = () => {
+      frame = undefined;
+      const view = at.current.scroller;
+      if (!view) return;
+      const box = view.getBoundingClientRect();
+      const top = Math.max(box.top, 0);
+      const bottom = Math.min(box.bottom, window.innerHeight);
+      const step =
+        y < top + edgePx
+          ? -Math.ceil(((top + edgePx - y) / edgePx) * edgeStepPx)
+          : y > bottom - edgePx
+            ? Math.ceil(((y - bottom + edgePx) / edgePx) * edgeStepPx)
+            : 0;
+      if (step === 0) return;
+      const was = view.scrollTop;
+      view.scrollTop = was + Math.max(-edgeStepPx, Math.min(edgeStepPx, step));
+      if (view.scrollTop === was) return;
+      place();
+      frame = requestAnimationFrame(scroll);
+    };
     const move = (ev: PointerEvent) => {
-      to = target(ev.clientY);
-      setState({ from, to });
+      y = ev.clientY;
+      place();
+      if (frame === undefined) frame = requestAnimationFrame(scroll);
     };
     const end = () => {
       handle.removeEventListener('pointermove', move);
       handle.removeEventListener('pointerup', end);
       handle.removeEventListener('pointercancel', cancel);
+      if (frame !== undefined) cancelAnimationFrame(frame);
       setState(null);
-      if (to !== from && to !== from + 1) drop(from, to);
+      if (to !== from && to !== from + 1) at.current.drop(from, to);
     };
     const cancel = () => {
       to = from;
@@ -181,8 +337,8 @@ function useRuleDrag(drop: (from: number, to: number) => void) {
     handle.addEventListener('pointermove', move);
     handle.addEventListener('pointerup', end);
     handle.addEventListener('pointercancel', cancel);
-  };
-  return { list, start, from: state?.from, to: state?.to };
+  }, []);
+  return { start, places, from: state?.from, to: state?.to };
 }
 
 function RegionFlag({ region, size, radius }: { region: Region; size: number; radius: string }) {

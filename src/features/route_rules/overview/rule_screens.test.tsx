@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { NavigationContext, PageRouteContext, type AppNavigation } from '../../../core/router/navigation';
 import type { NamedTarget, RouteName } from '../../../core/model/routes';
 import { FakeBridge } from '../../../state/view/fake_bridge';
@@ -95,6 +95,8 @@ function show(
 const calls = (bridge: FakeBridge) => bridge.calls.map((c) => [c.name, c.method, ...c.args]);
 
 describe('the routing options page', () => {
+  // nothing is laid out here: the page's scroller gets a window's size so that tiles come into sight
+  elementsSized(800, 400);
   const page = (query?: string, location?: string) =>
     show(
       <RoutingOptionsPage />,
@@ -202,6 +204,48 @@ describe('the routing options page', () => {
     await expect
       .poll(() => calls(bridge).filter((c) => c[0] === 'ipv6ModePreferenceProvider'))
       .toEqual([['ipv6ModePreferenceProvider', 'update', 'preferIPv4']]);
+  });
+
+  it('draws only the tiles near the window of a long list, and keeps the focused one as it scrolls away', async () => {
+    const many = Array.from({ length: 1000 }, (_, i) =>
+      ruleView({ listOrder: i, name: `Rule ${i}`, enabled: true, chips: [['domain', 2]] }),
+    );
+    // each drawn tile as high as a browser lays it out
+    const tileHeight = 96;
+    const laidOut = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight');
+    Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
+      configurable: true,
+      get(this: HTMLElement) {
+        return this.dataset.index === undefined ? 0 : tileHeight;
+      },
+    });
+    onTestFinished(() => {
+      if (laidOut) Object.defineProperty(HTMLElement.prototype, 'offsetHeight', laidOut);
+      else delete (HTMLElement.prototype as { offsetHeight?: number }).offsetHeight;
+      // the document's scroller outlives the test
+      (document.scrollingElement as HTMLElement).scrollTop = 0;
+    });
+    const { bridge, user } = show(<RoutingOptionsPage />, { name: 'routingOptions' }, [
+      ['ruleTilesProvider', many],
+      ['regionPreferenceProvider', 'ru'],
+      ['ipv6ModePreferenceProvider', 'ipv4Only'],
+    ]);
+    const drawn = () => screen.getAllByTestId('rule-tile').map((tile) => Number(tile.dataset.ruleIndex));
+    expect(drawn()[0]).toBe(0);
+    expect(drawn().length).toBeLessThan(40);
+    const focused = screen.getByRole('switch', { name: 'Rule 1' });
+    act(() => focused.focus());
+    const scroller = document.scrollingElement as HTMLElement;
+    act(() => {
+      scroller.scrollTop = tileHeight * 500;
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+    expect(drawn()).toContain(500);
+    expect(drawn()).toContain(1);
+    expect(drawn().length).toBeLessThan(40);
+    expect(document.activeElement).toBe(focused);
+    await user.click(screen.getByRole('switch', { name: 'Rule 500' }));
+    expect(calls(bridge)).toEqual([['rulesNotifierProvider', 'updateEnabled', false, 500]]);
   });
 
   it('keeps the region menu in its order, with a globe for other', async () => {

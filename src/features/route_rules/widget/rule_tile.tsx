@@ -7,7 +7,7 @@ import LockRoundedIcon from '@mui/icons-material/LockRounded';
 import VpnLockRoundedIcon from '@mui/icons-material/VpnLockRounded';
 import { Box, ButtonBase, ListItemIcon, ListItemText, MenuItem, Switch, Typography } from '@mui/material';
 import { Menu } from '../../../core/widget/dialog/back_closed_dialog';
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import type { Region } from '../../../core/model/region';
 import { textWithTranslation } from '../../../core/model/setting_editors';
 import { useAppNavigation } from '../../../core/router/navigation';
@@ -44,13 +44,16 @@ function OutboundIcon({ outbound }: { outbound: OutboundName }) {
 
 export function RuleTile({
   rule,
+  position,
   region,
   onDragStart,
 }: {
   rule: RuleTileView;
+  /** Where the tile stands in the list. */
+  position: number;
   region: Region;
   /** A press on the handle starts moving the tile. */
-  onDragStart: (e: ReactPointerEvent<HTMLElement>) => void;
+  onDragStart: (e: ReactPointerEvent<HTMLElement>, position: number) => void;
 }) {
   const t = useTranslations();
   const nav = useAppNavigation();
@@ -87,6 +90,7 @@ export function RuleTile({
     await rules.deleteRuleConfirmed(rule.listOrder);
   };
 
+  const translations = useMemo(() => mergeTranslation(t), [t]);
   const name = rule.builtin !== undefined ? presentBuiltinRule(rule.builtin, t, region) : rule.name;
   const color = outboundColor[rule.outbound];
   return (
@@ -125,7 +129,7 @@ export function RuleTile({
           aria-hidden
           onPointerDown={(e) => {
             e.stopPropagation();
-            onDragStart(e);
+            onDragStart(e, position);
           }}
           onClick={(e) => e.stopPropagation()}
           sx={{ display: 'flex', alignItems: 'center', cursor: 'grab', touchAction: 'none', p: '8px' }}
@@ -173,7 +177,7 @@ export function RuleTile({
           slotProps={{ input: { 'aria-label': name } }}
         />
       </ButtonBase>
-      <SettingDetailChips values={rule.chips} translations={mergeTranslation(t)} scrollRef={chips} />
+      <SettingDetailChips values={rule.chips} translations={translations} scrollRef={chips} />
       <Menu
         open={menuAt !== null}
         onClose={() => setMenuAt(null)}

@@ -308,6 +308,11 @@ describe('option import', () => {
     ['an empty secret', ''],
     ['white space', '   '],
     ['a secret of three letters', 'abc'],
+    ['a secret of four fillers', '\u3164'.repeat(4)],
+    ['a secret of blank Braille', '\u2800'.repeat(4)],
+    ['a secret with a lone variation selector', 'abc\uFE0F'],
+    ['a secret of three seen characters', 'ab😀'],
+    ['a secret past its bound', 'x'.repeat(257)],
   ])(
     'never takes %s for the proxy secret: the stored one stays, and the import names it',
     async (_, given) => {

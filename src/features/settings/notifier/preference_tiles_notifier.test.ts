@@ -20,6 +20,8 @@ import type { Listenable } from '../../../state';
 import { ConfigOptionPreferences as P } from '../../options/data/config_option_preferences';
 import type { ChoiceTileName, ValueTileName } from '../../options/model/preference_tile_names';
 import { parseInteger, preferenceTilesNotifierProvider } from './preference_tiles_notifier';
+import { dialogNotifierProvider } from '../../../core/dialogs/dialog_notifier';
+import { proxyDialogsNotifierProvider } from '../../profile/notifier/proxy_dialogs_notifier';
 
 vi.mock('node:fs/promises', async (real) =>
   (await import('../../../../test/fixtures/full_disk')).fullDiskFs(await real()),
@@ -334,6 +336,77 @@ describe('the proxy secret editor', () => {
     await app.container.read(P.lanSharingPassword.notifier).update('old-secret');
     await edit(app, { type: 'action', text: '' });
     expect(app.read(P.lanSharingPassword)).toMatch(/^[A-Za-z2-9]{4}-[A-Za-z2-9]{4}$/);
+  });
+});
+
+describe('a bounded text setting one character past its bound', () => {
+  /** The open editor's request, its words for `text`, then the answer given. */
+  async function editing(app: App, open: () => Promise<unknown>, texts: readonly string[], answer: unknown) {
+    const edit = open();
+    const requests = () => app.container.read(personRequestsProvider);
+    await expect.poll(() => requests().length, { timeout: 15_000 }).toBe(1);
+    const request = requests()[0]!;
+    const payload = request.payload as DialogRequest;
+    const check = payload.type === 'settingInput' ? payload.check : undefined;
+    const dialogs = app.container.read(dialogNotifierProvider.notifier);
+    const words = texts.map((text) =>
+      check === undefined ? 'no check' : dialogs.checkSettingText(check, text),
+    );
+    app.container.read(personRequestsProvider.notifier).answer(request.id, answer);
+    await edit;
+    return words;
+  }
+
+  // counted as a person sees them: an accented letter of two code points is one character
+  const seen = (n: number) => 'e\u0301'.repeat(n);
+
+  it.each([
+    ['connectionTestUrl', P.connectionTestUrl, 2048],
+    ['remoteDnsAddress', P.remoteDnsAddress, 2048],
+    ['directDnsAddress', P.directDnsAddress, 2048],
+    ['extraSecurityWarpLicenseKey', P.extraSecurityWarpLicenseKey, 256],
+    ['extraSecurityPsiphonConduitPairingId', P.extraSecurityPsiphonConduitPairingId, 256],
+    ['unblockerWarpLicenseKey', P.unblockerWarpLicenseKey, 256],
+    ['unblockerWarpCleanIp', P.unblockerWarpCleanIp, 256],
+    ['unblockerPsiphonConduitPairingId', P.unblockerPsiphonConduitPairingId, 256],
+  ] as const)('%s is refused in the dialog’s words and stays as it was', async (tile, preference, max) => {
+    const app = await start();
+    const toasts: unknown[] = [];
+    app.container.listen(inAppNotificationControllerProvider, (_prev, next) => toasts.push(next));
+    const before = app.read(preference);
+    const words = await editing(app, () => app.tiles.editValue(tile), [seen(max), seen(max + 1)], {
+      type: 'ok',
+      text: seen(max + 1),
+    });
+    expect(words).toEqual([null, `At most ${max} characters`]);
+    expect(app.read(preference)).toBe(before);
+    expect(toasts.filter((t) => (t as { type?: string } | null)?.type === 'success')).toEqual([]);
+    // a write past the bound by any road is answered as not done
+    expect(await app.container.read(preference.notifier).update(seen(max + 1))).toBe(false);
+    expect(app.read(preference)).toBe(before);
+  });
+
+  it('the proxy secret, in its editor and in the sharing dialog', async () => {
+    const app = await start();
+    await app.container.read(P.lanSharingPassword.notifier).update('old-secret');
+    const long = '😀'.repeat(257);
+    const words = await editing(
+      app,
+      () => app.tiles.editProxySecret(),
+      ['😀'.repeat(256), long, 'abcd\u200B', 'ab😀'],
+      { type: 'ok', text: long },
+    );
+    expect(words).toEqual([
+      null,
+      'At most 256 characters',
+      'Only characters you can see and type',
+      'At least 4 characters',
+    ]);
+    expect(app.read(P.lanSharingPassword)).toBe('old-secret');
+    const lan = app.container.read(proxyDialogsNotifierProvider.notifier);
+    expect(await lan.setPassword('a'.repeat(300))).toBe(false);
+    expect(await lan.setPassword('😀'.repeat(256))).toBe(true);
+    expect(app.read(P.lanSharingPassword)).toBe('😀'.repeat(256));
   });
 });
 

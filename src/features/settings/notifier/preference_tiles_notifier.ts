@@ -12,7 +12,10 @@ import {
 } from '../../../singbox/model/option_enums';
 import { PsiphonRegion } from '../../../core/model/psiphon_region';
 import { Notifier, notifierProvider, type Listenable, type Ref } from '../../../state';
-import { checkedProxySecret, generateProxySecret } from '../../../utils/proxy_secret';
+import { generateProxySecret, proxySecretFault } from '../../../utils/proxy_secret';
+import { withinChars } from '../../../utils/graphemes';
+import { inAppNotificationControllerProvider } from '../../../core/notification/in_app_notification_controller';
+import { proxySecretWords } from '../../profile/model/proxy_fields';
 import { isPort } from '../../../utils/validators';
 import { ConfigOptionPreferences as P } from '../../options/data/config_option_preferences';
 import { approximateDuration } from '../model/approximate_duration';
@@ -25,9 +28,12 @@ import { noiseModeChoices, parseNoiseRange, presentNoiseMode } from '../../chain
 // watch and name the tile that was tapped.
 
 interface EditablePreference<T> {
-  update(value: T): Promise<void>;
+  /** True when the store took the value. */
+  update(value: T): Promise<boolean>;
   reset(): Promise<void>;
   readonly possibleValues?: readonly T[] | undefined;
+  /** The longest text it keeps, in seen characters. */
+  readonly maxChars?: number | undefined;
 }
 
 interface TilePreference<T> extends Listenable<T> {
@@ -53,17 +59,39 @@ export function valueTile<T>(spec: ValueTileSpec<T>): TileAction {
   return async (ref, t) => {
     const preference = ref.read(spec.preference.notifier);
     const possibleValues = preference.possibleValues;
+    const problem = boundProblem(preference.maxChars, t);
     const value = await ref
       .read(dialogNotifierProvider.notifier)
       .showSettingInput(spec.title(t), ref.read(spec.preference), spec.parse, {
         ...(spec.check ? { validator: (text: string) => spec.check!(text, ref) } : {}),
         ...(spec.format ? { valueFormatter: spec.format } : {}),
         ...(possibleValues ? { possibleValues } : {}),
+        ...(problem ? { problem } : {}),
         onReset: () => preference.reset(),
         digitsOnly: spec.digitsOnly ?? false,
       });
-    if (value !== undefined) await preference.update(value);
+    if (value !== undefined) await updateOrTell(ref, t, preference, value);
   };
+}
+
+/** The words for a text past a preference's bound, counted as a person sees it. */
+function boundProblem(
+  maxChars: number | undefined,
+  t: Translations,
+): ((text: string) => string | undefined) | undefined {
+  if (maxChars === undefined) return undefined;
+  return (text) => (withinChars(text, maxChars) ? undefined : t.common.tooLong({ max: maxChars }));
+}
+
+/**
+ * Writes the value; one refused for its length is told, never left to look saved. A failed write
+ * of the store is told by the store's own failure toast.
+ */
+async function updateOrTell<T>(ref: Ref, t: Translations, preference: EditablePreference<T>, value: T) {
+  if (await preference.update(value)) return;
+  const { maxChars } = preference;
+  if (typeof value !== 'string' || maxChars === undefined || withinChars(value, maxChars)) return;
+  ref.read(inAppNotificationControllerProvider.notifier).showErrorToast(t.common.tooLong({ max: maxChars }));
 }
 
 interface ChoiceTileSpec<T> {
@@ -309,7 +337,7 @@ export class PreferenceTilesNotifier extends Notifier<null> {
     let generate = false;
     const given = await dialogs.showSettingInput(texts.proxySecret, current, (text) => text.trim(), {
       // empty is the removal, asked below
-      validator: (text) => text.trim() === '' || checkedProxySecret(text) !== undefined,
+      problem: (text) => (text.trim() === '' ? undefined : proxySecretWords(proxySecretFault(text), t)),
       optionalAction: {
         label: texts.generateSecret,
         action: () => {
@@ -320,7 +348,7 @@ export class PreferenceTilesNotifier extends Notifier<null> {
     const secret = generate ? generateProxySecret() : given;
     if (secret === undefined || secret === current) return;
     if (secret === '' && !(await dialogs.showConfirmation(texts.removeSecret, texts.removeSecretMsg))) return;
-    await preference.update(secret);
+    await updateOrTell(this.ref, t, preference, secret);
   }
 
   private async texts(): Promise<Translations> {

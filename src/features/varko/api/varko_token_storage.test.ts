@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStandInPlatform } from '../../../../platform/stand_in_platform';
-import { fillDiskUnder, freeDisk } from '../../../../test/fixtures/full_disk';
+import { fillDiskUnder, freeDisk, ioError } from '../../../../test/fixtures/full_disk';
 import { writeWholeFileStore } from '../../../../test/fixtures/whole_file_secure_store';
 import { startOrigin, type TestServer } from '../../../../test/fixtures/test_servers';
 import { KeyValueStore } from '../../../core/preferences/key_value_store';
@@ -56,7 +56,7 @@ async function storageOf(options: { secure: boolean }, onWriteFailure?: (e: unkn
         held.reached?.();
         await held.release;
       }
-      const writes = method === 'secure_write' || method === 'secure_delete';
+      const writes = method !== 'secure_read';
       return writes && (refusing.on || --budget.left < 0)
         ? await Promise.reject(new Error('the keystore refused it'))
         : await platform.platform.invoke(method, ...args);
@@ -169,6 +169,26 @@ describe('VarkoTokenStorage', () => {
     expect(await storage.hasTokens()).toBe(false);
     await storage.setFirstMbBannerDismissed();
     expect(await storage.isFirstMbBannerDismissed()).toBe(true);
+  });
+
+  it("keeps the account beside the session's tokens, through a renewal, and drops it with them", async () => {
+    const { storage, platform } = await storageOf({ secure: true });
+    await storage.saveTokens('a1', 'r1');
+    await storage.keepAccount(7, storage.session);
+    const next = await storageOf({ secure: true });
+    expect(await next.storage.sessionAccount()).toBe(7);
+    expect(await next.storage.getRefreshToken()).toBe('r1');
+    await next.storage.keepRenewedTokens('a2', 'r2', 'r1');
+    expect(await storedTokens(platform)).toEqual({ access: 'a2', refresh: 'r2', account: 7 });
+    // a read of the session before names no account of the one after
+    const before = next.storage.session;
+    await next.storage.saveTokens('b1', 's1');
+    await next.storage.keepAccount(7, before);
+    expect(await (await storageOf({ secure: true })).storage.sessionAccount()).toBeUndefined();
+    await next.storage.keepAccount(8, next.storage.session);
+    await next.storage.clearTokens();
+    expect(await storedTokens(platform)).toBeNull();
+    expect(await (await storageOf({ secure: true })).storage.sessionAccount()).toBeUndefined();
   });
 
   describe('when the secure store takes no write at a renewal', () => {
@@ -386,6 +406,61 @@ describe('VarkoTokenStorage', () => {
       expect(await next.storage.getAccessToken()).toBeUndefined();
       expect(await next.storage.getRefreshToken()).toBeUndefined();
       expect(await next.storage.getOrCreateInstallationId()).toBe('id');
+    });
+  });
+
+  describe('a sign-out on a full disk over the layouts of earlier builds', () => {
+    it.each([
+      [
+        "an earlier build's whole-file keystore",
+        () =>
+          writeWholeFileStore(join(root, 'secure'), {
+            varko_access_token: 'a1',
+            varko_refresh_token: 'r1',
+            varko_installation_id: 'id',
+          }),
+      ],
+      [
+        'the plain preferences, with no keystore',
+        async () => {
+          const plain = await KeyValueStore.load(join(root, 'prefs.json'));
+          await plain.setString('varko_access_token', 'a1');
+          await plain.setString('varko_refresh_token', 'r1');
+        },
+      ],
+    ])('over %s holds, its owed clean-up marked in the same write', async (_layout, lay) => {
+      // a preference beside them, which stays
+      await (await KeyValueStore.load(join(root, 'prefs.json'))).setBool('varko_first_mb_dismissed', true);
+      await lay();
+      fillDiskUnder(root, 0, undefined, Infinity);
+      const first = await storageOf({ secure: true });
+      expect(await first.storage.getRefreshToken()).toBe('r1');
+      expect(await first.storage.signOut()).toEqual({ held: true, cleanupMarked: true });
+      expect(await first.storage.hasTokens()).toBe(false);
+
+      // a restart on the still full disk, then one with room
+      for (const room of [false, true]) {
+        if (room) freeDisk();
+        const next = await storageOf({ secure: true });
+        expect(next.plain.getString('varko_refresh_token')).toBeNull();
+        expect(await next.storage.getAccessToken()).toBeUndefined();
+        expect(await next.storage.getRefreshToken()).toBeUndefined();
+        expect(await next.storage.isFirstMbBannerDismissed()).toBe(true);
+        expect(await next.storage.isCleanupOwed()).toBe(true);
+      }
+      const done = await storageOf({ secure: true });
+      await done.storage.settleCleanup();
+      expect(await (await storageOf({ secure: true })).storage.isCleanupOwed()).toBe(false);
+    });
+
+    it('says it did not hold where neither store takes any write, and marks nothing it cannot keep', async () => {
+      const plain = await KeyValueStore.load(join(root, 'prefs.json'));
+      await plain.setString('varko_refresh_token', 'r1');
+      fillDiskUnder(root, 0, ioError(), Infinity);
+      const { storage } = await storageOf({ secure: true });
+      expect(await storage.signOut()).toEqual({ held: false, cleanupMarked: false });
+      // this run reads it no more
+      expect(await storage.hasTokens()).toBe(false);
     });
   });
 

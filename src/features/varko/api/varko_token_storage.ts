@@ -1,7 +1,7 @@
 import { createHash, randomUUID } from 'node:crypto';
 import type { DeviceMethods, MethodChannel } from '../../../quorvelcore/platform_channel';
 import { corePlatformProvider } from '../../../quorvelcore/core_platform';
-import type { KeyValueStore } from '../../../core/preferences/key_value_store';
+import type { Change, KeyValueStore } from '../../../core/preferences/key_value_store';
 import { sharedPreferencesProvider } from '../../../core/preferences/preferences_notifier';
 import { futureProvider } from '../../../state';
 import { appLogger } from '../../../core/logger/logger';
@@ -9,6 +9,7 @@ import { logSystemProvider } from '../../../core/logger/logging';
 import { stackOf } from '../../../core/model/error_text';
 import { toastFailedWrite } from '../../../core/notification/preference_write_failures';
 import { isDiskFull } from '../../../core/model/disk_full';
+import { inAppNotificationControllerProvider } from '../../../core/notification/in_app_notification_controller';
 import { VarkoSessionChangedError, type VarkoTokenAccess } from './varko_api_client';
 
 // What the provider account keeps between runs. Secrets live in the platform's secure store; a
@@ -24,6 +25,8 @@ const firstMbDismissedKey = 'varko_first_mb_dismissed';
 interface TokenPair {
   readonly access: string;
   readonly refresh: string | undefined;
+  /** The account's id once a read of the session found it, so that a later start knows it unread. */
+  readonly account?: number;
 }
 
 /**
@@ -35,21 +38,54 @@ interface TokenPair {
 const tokenPairKey = 'varko_tokens';
 
 /** Every key a token may sit under, for a sign-out to delete. */
-const tokenKeys = [tokenPairKey, accessTokenKey, refreshTokenKey] as const;
+const tokenKeys = [tokenPairKey, accessTokenKey, refreshTokenKey];
+
+/** A deletion of signed-out tokens: its first failure, if any, and whether the owed clean-up went in with it. */
+interface Deletion {
+  readonly failure?: { readonly error: unknown };
+  readonly cleanupMarked: boolean;
+}
 
 function encodePair(pair: TokenPair): string {
-  return JSON.stringify({ access: pair.access, refresh: pair.refresh ?? '' });
+  return JSON.stringify({
+    access: pair.access,
+    refresh: pair.refresh ?? '',
+    ...(pair.account === undefined ? {} : { account: pair.account }),
+  });
 }
 
 function decodePair(text: string): TokenPair | undefined {
   try {
-    const parsed = JSON.parse(text) as { access?: unknown; refresh?: unknown };
+    const parsed = JSON.parse(text) as { access?: unknown; refresh?: unknown; account?: unknown };
     if (typeof parsed.access !== 'string' || typeof parsed.refresh !== 'string') return undefined;
-    return { access: parsed.access, refresh: parsed.refresh || undefined };
+    const account = Number.isSafeInteger(parsed.account) ? (parsed.account as number) : undefined;
+    return {
+      access: parsed.access,
+      refresh: parsed.refresh || undefined,
+      ...(account === undefined ? {} : { account }),
+    };
   } catch {
     return undefined;
   }
 }
+
+/**
+ * A sign-out whose deletion of the provider's profiles the database may not take (a full disk):
+ * owed until it is done, at the next start with nobody signed in. Written with the tokens'
+ * removal, which needs no new room, so that it is kept whenever the sign-out is.
+ */
+const owedCleanupKey = 'varko_profiles_cleanup_owed';
+const owedMark: Readonly<Record<string, string>> = { [owedCleanupKey]: '1' };
+
+/** What a sign-out left: whether its tokens are gone for good, and whether the clean-up it owes is marked. */
+export interface SignOutOutcome {
+  readonly held: boolean;
+  readonly cleanupMarked: boolean;
+}
+
+/** What a sign-out that nothing could be written for says: the next start may sign in again. */
+export const signOutUndoneText =
+  'Выход не завершён: данные входа не удалось удалить с устройства, и при следующем запуске вход в аккаунт может восстановиться. Выйдите снова, когда устройство позволит записать данные.';
 
 /** Tokens of a sign-out whose deletion the stores have not taken yet, by digest: never read again. */
 const signedOutKey = 'varko_signed_out_tokens';
@@ -80,20 +116,27 @@ export class VarkoTokenStorage implements VarkoTokenAccess {
   private storing: Promise<void> | undefined;
   /** Digests of signed-out tokens a store still holds; deleted again at each read until gone. */
   private readonly signedOut: Set<string>;
-  private deleting: Promise<void> | undefined;
+  private deleting: Promise<Deletion> | undefined;
   /** A sign-out under way: no token is read until it has marked or deleted them all. */
   private clearing: Promise<void> | undefined;
   /** Counts sign-ins and sign-outs, so that a renewal that outlived one writes nothing. */
   private generation = 0;
   /** The refresh tokens this session handed out or took, by the generation they belong to. */
   private readonly handedOut = new Map<string, number>();
+  /** The session's account as its record or a read of it named it; kept in the renewals' records. */
+  private account: number | undefined;
 
   constructor(
     private readonly secure: MethodChannel<DeviceMethods>,
     private readonly plain: KeyValueStore,
-    /** Told of a write of renewed tokens, or a deletion of signed-out ones, that failed (a full disk, say). */
-    private readonly onWriteFailure: (error: unknown, tokens: 'renewed' | 'signed out') => void = () =>
-      undefined,
+    /**
+     * Told of a write of renewed tokens, or a deletion of signed-out ones, that failed (a full
+     * disk, say); 'sign-out undone' when not even the marks that keep them unread were taken.
+     */
+    private readonly onWriteFailure: (
+      error: unknown,
+      tokens: 'renewed' | 'signed out' | 'sign-out undone',
+    ) => void = () => undefined,
   ) {
     this.signedOut = new Set((plain.getString(signedOutKey) ?? '').split(',').filter((d) => d !== ''));
   }
@@ -144,6 +187,8 @@ export class VarkoTokenStorage implements VarkoTokenAccess {
     // a token not given stays as stored
     const stored = accessToken && refreshToken ? undefined : await this.storedPair();
     const pair = { access: accessToken || (stored?.access ?? ''), refresh: refreshToken || stored?.refresh };
+    // a new sign-in: its account is not known until it is read
+    this.account = undefined;
     try {
       await this.store(pair);
     } catch (e) {
@@ -155,7 +200,11 @@ export class VarkoTokenStorage implements VarkoTokenAccess {
   keepRenewedTokens(accessToken: string, refreshToken: string | undefined, renewed: string): Promise<void> {
     // a sign-out or another sign-in while the renewal was out has the last word
     if (this.handedOut.get(renewed) !== this.generation) return Promise.resolve();
-    const pair = { access: accessToken, refresh: refreshToken || renewed };
+    const pair = {
+      access: accessToken,
+      refresh: refreshToken || renewed,
+      ...(this.account === undefined ? {} : { account: this.account }),
+    };
     this.unstored = pair;
     // the record goes to the store before anything else: the server has spent `renewed`, and the
     // store takes its calls in order, so an older pair's write still under way lands first
@@ -178,29 +227,108 @@ export class VarkoTokenStorage implements VarkoTokenAccess {
     return this.handedOut.get(refreshToken) === this.generation;
   }
 
-  clearTokens(): Promise<void> {
+  /** Counts sign-ins and sign-outs: what a read of the account finds belongs to the one it started in. */
+  get session(): number {
+    return this.generation;
+  }
+
+  /** The session's account id, as its record keeps it; none while it was never read. */
+  async sessionAccount(): Promise<number | undefined> {
+    if (this.account !== undefined) return this.account;
+    const generation = this.generation;
+    await this.readPair();
+    return generation === this.generation ? this.account : undefined;
+  }
+
+  /**
+   * Keeps the account's id beside the tokens of `session`, once a read of it found it; a help,
+   * never a condition: a store that does not take it leaves it known for this run only.
+   */
+  async keepAccount(id: number, session: number): Promise<void> {
+    if (session !== this.generation || this.clearing) return;
+    this.account = id;
+    if (this.unstored !== undefined) {
+      this.unstored = { ...this.unstored, account: id };
+      return;
+    }
+    const pair = await this.storedPair();
+    if (pair.account === id || (!pair.access && !pair.refresh)) return;
+    // checked again at the write: a sign-out or sign-in meanwhile gets no account written back
+    if (session !== this.generation || this.clearing || this.unstored !== undefined) return;
+    await this.secure
+      .invoke('secure_write', { key: tokenPairKey, value: encodePair({ ...pair, account: id }) })
+      .catch(() => undefined);
+  }
+
+  async clearTokens(): Promise<void> {
+    await this.startClearing(false);
+  }
+
+  /**
+   * The person's sign-out: the tokens go as `clearTokens`, and the mark of the profiles' clean-up
+   * it owes goes in the same write, which needs no new room. A sign-out that did not hold is the
+   * caller's to tell.
+   */
+  signOut(): Promise<SignOutOutcome> {
+    return this.startClearing(true);
+  }
+
+  /** Whether a sign-out of an earlier run still owes the deletion of the provider's profiles. */
+  async isCleanupOwed(): Promise<boolean> {
+    if (this.plain.containsKey(owedCleanupKey)) return true;
+    return (await this.secure.invoke('secure_read', { key: owedCleanupKey }).catch(() => null)) !== null;
+  }
+
+  /** Marks the clean-up owed apart from a sign-out's write; whether a store took it. */
+  async markCleanupOwed(): Promise<boolean> {
+    try {
+      await this.secure.invoke('secure_write', { key: owedCleanupKey, value: '1' });
+      return true;
+    } catch {
+      return this.plain.setString(owedCleanupKey, '1');
+    }
+  }
+
+  /** The owed clean-up is done (or no longer asked for): its marks go, tried again with the next. */
+  async settleCleanup(): Promise<void> {
+    await this.secure.invoke('secure_delete', { key: owedCleanupKey }).catch(() => undefined);
+    if (this.plain.containsKey(owedCleanupKey)) {
+      await this.plain.setAllNeedingNoRoom([{ key: owedCleanupKey, value: undefined }]);
+    }
+  }
+
+  private startClearing(owe: boolean): Promise<SignOutOutcome> {
     this.newGeneration();
-    const clearing = this.clear().finally(() => {
-      if (this.clearing === clearing) this.clearing = undefined;
+    const clearing = this.clear(owe).finally(() => {
+      if (this.clearing === settled) this.clearing = undefined;
     });
-    this.clearing = clearing;
+    const settled = clearing.then(() => undefined);
+    this.clearing = settled;
     return clearing;
   }
 
-  private async clear(): Promise<void> {
+  private async clear(owe: boolean): Promise<SignOutOutcome> {
     // a write of kept tokens under way lands first, so the deletion has the last word
     await this.forgetUnstored();
     await this.deleting;
     const stored = (await Promise.all(tokenKeys.map((key) => this.storedCopies(key)))).flat();
     if (stored.length === 0) {
       // nothing read: a store that cannot be read may still delete
-      for (const key of tokenKeys) await this.secure.invoke('secure_delete', { key }).catch(() => undefined);
-      return;
+      const kept = await this.secure
+        .invoke('secure_delete_keeping', { keys: tokenKeys, keep: owe ? owedMark : {} })
+        .catch(() => false);
+      return { held: true, cleanupMarked: owe && (kept || (await this.markCleanupOwed())) };
     }
     // marked before the deletion, so that none of them is read again if it fails
     for (const token of stored) this.signedOut.add(digestOf(token));
-    await this.keepSignedOutMarks();
-    await this.runDeletion(true);
+    const marked = await this.keepSignedOutMarks();
+    const { failure, cleanupMarked } = await this.runDeletion(owe);
+    // neither gone nor marked: the next start reads them as the session
+    const held = failure === undefined || marked;
+    if (failure !== undefined && (held || !owe)) {
+      this.onWriteFailure(failure.error, held ? 'signed out' : 'sign-out undone');
+    }
+    return { held, cleanupMarked: owe && (cleanupMarked || (await this.markCleanupOwed())) };
   }
 
   async hasTokens(): Promise<boolean> {
@@ -211,7 +339,12 @@ export class VarkoTokenStorage implements VarkoTokenAccess {
     const stored = await this.readKey(installationIdKey);
     if (stored !== undefined) return stored;
     const id = randomUUID();
-    await this.writeKey(installationIdKey, id);
+    // a registration tells the keystore's failure as a sign-in does
+    try {
+      await this.writeKey(installationIdKey, id);
+    } catch (e) {
+      throw new VarkoTokenStoreError(e);
+    }
     return id;
   }
 
@@ -236,6 +369,7 @@ export class VarkoTokenStorage implements VarkoTokenAccess {
   private newGeneration(): void {
     this.generation++;
     this.handedOut.clear();
+    this.account = undefined;
   }
 
   /** One keystore write for both tokens; the keys an earlier build kept apart go after it. */
@@ -260,12 +394,16 @@ export class VarkoTokenStorage implements VarkoTokenAccess {
   }
 
   private async readPair(): Promise<TokenPair | undefined> {
+    const generation = this.generation;
+    let pair: TokenPair | undefined;
     try {
       const text = await this.secure.invoke('secure_read', { key: tokenPairKey });
-      return text && !this.isSignedOut(text) ? decodePair(text) : undefined;
+      pair = text && !this.isSignedOut(text) ? decodePair(text) : undefined;
     } catch {
       return undefined;
     }
+    if (pair?.account !== undefined && generation === this.generation) this.account ??= pair.account;
+    return pair;
   }
 
   /** Tries the kept tokens' write again, one try at a time; gives what is still kept. */
@@ -293,11 +431,11 @@ export class VarkoTokenStorage implements VarkoTokenAccess {
 
   /** Tries the deletion of signed-out tokens again, one try at a time; a failure was told at the sign-out. */
   private async retryDeleting(): Promise<void> {
-    if (this.signedOut.size > 0) await (this.deleting ?? this.runDeletion(false));
+    if (this.signedOut.size > 0) await (this.deleting ?? this.runDeletion());
   }
 
-  private runDeletion(tell: boolean): Promise<void> {
-    const deleting = this.deleteSignedOut(tell).finally(() => {
+  private runDeletion(owe = false): Promise<Deletion> {
+    const deleting = this.deleteSignedOut(owe).finally(() => {
       if (this.deleting === deleting) this.deleting = undefined;
     });
     this.deleting = deleting;
@@ -305,40 +443,52 @@ export class VarkoTokenStorage implements VarkoTokenAccess {
   }
 
   /**
-   * Deletes every copy of a token key that holds a signed-out token, the plain one first; a
-   * token written since (another sign-in) stays. Once none is left, the marks go.
+   * Deletes every copy of a token key that holds a signed-out token, the plain ones in one write
+   * that needs no new room; a token written since (another sign-in) stays. Once none is left, the
+   * marks go. `owe`: the owed clean-up's mark goes in with the deletion.
    */
-  private async deleteSignedOut(tell: boolean): Promise<void> {
+  private async deleteSignedOut(owe: boolean): Promise<Deletion> {
     let failure: { error: unknown } | undefined;
+    let cleanupMarked = false;
+    const plainGoing = tokenKeys.filter((key) => {
+      const value = this.plain.getString(key);
+      return value !== null && value !== '' && this.isSignedOut(value);
+    });
+    if (plainGoing.length > 0) {
+      const changes: Change[] = plainGoing.map((key) => ({ key, value: undefined }));
+      if (owe) changes.push({ key: owedCleanupKey, value: { type: 'text', value: '1' } });
+      if (await this.plain.setAllNeedingNoRoom(changes)) cleanupMarked = owe;
+      else failure = { error: this.plain.lastWriteFailure };
+    }
+    const secureGoing: string[] = [];
     for (const key of tokenKeys) {
-      const plainValue = this.plain.getString(key);
-      if (plainValue && this.isSignedOut(plainValue) && !(await this.plain.remove(key))) {
-        failure ??= { error: this.plain.lastWriteFailure };
-      }
       // a value that cannot be read is deleted unseen: it is no token anybody reads
       const value = await this.secure.invoke('secure_read', { key }).catch(() => undefined);
       if (value === null || (value && !this.isSignedOut(value))) continue;
+      secureGoing.push(key);
+    }
+    const keep = owe && !cleanupMarked ? owedMark : {};
+    if (secureGoing.length > 0 || Object.keys(keep).length > 0) {
       try {
-        await this.secure.invoke('secure_delete', { key });
+        const kept = await this.secure.invoke('secure_delete_keeping', { keys: secureGoing, keep });
+        if (kept && owe) cleanupMarked = true;
       } catch (e) {
-        failure ??= { error: e };
+        if (secureGoing.length > 0) failure ??= { error: e };
       }
     }
-    if (failure !== undefined) {
-      if (tell) this.onWriteFailure(failure.error, 'signed out');
-      return;
-    }
+    if (failure !== undefined) return { failure, cleanupMarked };
     this.signedOut.clear();
     await this.keepSignedOutMarks();
+    return { cleanupMarked };
   }
 
-  private async keepSignedOutMarks(): Promise<void> {
+  /** Whether the plain store holds the marks as they are now. */
+  private async keepSignedOutMarks(): Promise<boolean> {
     // a mark the plain store cannot take holds for this run, and the store tells its failure
     if (this.signedOut.size === 0) {
-      if (this.plain.containsKey(signedOutKey)) await this.plain.remove(signedOutKey);
-    } else {
-      await this.plain.setString(signedOutKey, [...this.signedOut].join(','));
+      return !this.plain.containsKey(signedOutKey) || (await this.plain.remove(signedOutKey));
     }
+    return this.plain.setString(signedOutKey, [...this.signedOut].join(','));
   }
 
   private isSignedOut(token: string): boolean {
@@ -411,7 +561,11 @@ export const varkoTokenStorageProvider = futureProvider(
           error,
           stackOf(error),
         );
-        toastFailedWrite(ref, error);
+        if (tokens === 'sign-out undone') {
+          ref.read(inAppNotificationControllerProvider.notifier).showErrorToastOnce(signOutUndoneText);
+        } else {
+          toastFailedWrite(ref, error);
+        }
       },
     ),
   { name: 'varkoTokenStorageProvider', keepAlive: true },

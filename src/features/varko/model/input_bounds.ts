@@ -1,6 +1,6 @@
-// The longest texts the host takes from the account's fields, one table for both sides: the
-// host's argument checks refuse past these bounds, and the fields hold their input to them, so
-// that a text the host would refuse is never sent.
+// The longest texts and the amounts the host takes from the account's fields, one table for
+// both sides: the host's argument checks refuse past these bounds, and the fields hold their
+// input to them, so that nothing the host would refuse is ever sent.
 
 /** Each kind of text field, with its bound in UTF-16 units, as both sides count. */
 export const varkoTextBounds = Object.freeze({
@@ -21,3 +21,14 @@ export const tooLongTexts: Readonly<Record<VarkoTextField, string>> = Object.fre
   password: `Пароль слишком длинный: не больше ${varkoTextBounds.password} символов.`,
   requisites: `Реквизиты слишком длинные: не больше ${varkoTextBounds.requisites} символов.`,
 });
+
+/** An amount a person types in roubles: from one kopeck, and as many as whole kopecks stay exact. */
+export const varkoAmountBounds = Object.freeze({ minRub: 0.01, maxRub: 1e12 });
+
+/** What an amount field says of an amount past the host's bound; nothing is sent. */
+export const amountTooLargeText = `Сумма слишком большая: не больше ${varkoAmountBounds.maxRub.toFixed(0)} ₽.`;
+
+/** What an amount field says of an amount the host would refuse, before anything is sent; none when it fits. */
+export function amountRefusal(amountRub: number): string | undefined {
+  return amountRub > varkoAmountBounds.maxRub ? amountTooLargeText : undefined;
+}

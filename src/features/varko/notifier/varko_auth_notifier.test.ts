@@ -1,3 +1,5 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fillDiskUnder, freeDisk } from '../../../../test/fixtures/full_disk';
@@ -367,6 +369,24 @@ describe('VarkoAuthNotifier transitions', { timeout: coreTestLimits.testTimeout 
     expect(container.read(inAppNotificationControllerProvider)?.message).toBe(profilesStayText);
     expect(shown.at(-1)).toBe(profilesStayText);
     expect(await host.tokens.hasTokens()).toBe(false);
+  });
+
+  it.each([
+    ['an e-mail sign-in', (host: AccountHost) => host.auth().loginEmail('demo@varko.test', password)],
+    [
+      'a first registration',
+      (host: AccountHost) => host.auth().registerEmail('newcomer@varko.test', password, ''),
+    ],
+  ])('%s with no keystore yet on a full disk says the disk is full', async (_name, signIn) => {
+    const host = await signedOut();
+    fillDiskUnder(join(tmpdir(), 'quorvel-secrets-'), 0, undefined, Infinity);
+    expect(await signIn(host)).toBe(false);
+    expect(step(host.state())).toEqual({
+      status: 'unauthenticated',
+      challenge: 'none',
+      error: 'На устройстве не хватает свободного места. Освободите место и повторите попытку.',
+      isBusy: false,
+    });
   });
 
   it('a lost session signs out an authenticated person with a message, and nobody else', async () => {

@@ -2,7 +2,8 @@ import { Notifier, notifierProvider } from '../../../state';
 import { varkoOfflineProvider } from './varko_offline';
 import { varkoApiClientProvider, varkoUnauthorizedSignalProvider } from '../api/varko_api_providers';
 import { varkoApiRepositoryProvider, type JsonObject } from '../api/varko_api_repository';
-import { varkoTokenStorageProvider } from '../api/varko_token_storage';
+import { signOutUndoneText, varkoTokenStorageProvider } from '../api/varko_token_storage';
+import { inAppNotificationControllerProvider } from '../../../core/notification/in_app_notification_controller';
 import {
   copyAuthState,
   freshAuthState,
@@ -199,11 +200,15 @@ export class VarkoAuthNotifier extends Notifier<VarkoAuthState> {
     await (await this.api()).logoutRemote();
     const tokens = await this.tokens();
     // tokens first: a sync asked for from here on finds none, so none writes after the deletion
-    await tokens.clearTokens();
-    await this.ref.read(varkoSyncServiceProvider).clearLocalVarkoProfiles();
+    const signedOut = await tokens.signOut();
+    await this.ref.read(varkoSyncServiceProvider).clearLocalVarkoProfiles(signedOut.cleanupMarked);
     await tokens.setGuestLocalMode(false);
     this.forgetAccount();
     this.install('unauthenticated');
+    // said last: it is what the person must know before anything the profiles' clean-up said
+    if (!signedOut.held) {
+      this.ref.read(inAppNotificationControllerProvider.notifier).showErrorToastOnce(signOutUndoneText);
+    }
   }
 
   // ---------------------------------------------------------------- steps
@@ -362,7 +367,12 @@ export class VarkoAuthNotifier extends Notifier<VarkoAuthState> {
         return;
       }
       const access = textOf(result.answer.access_token) ?? '';
-      await this.finishSignIn(access, textOf(result.answer.refresh_token));
+      try {
+        await this.finishSignIn(access, textOf(result.answer.refresh_token));
+      } catch (e) {
+        // tokens the device did not keep: said as an e-mail sign-in says it
+        this.failureEnd(e);
+      }
     };
     poll.cancel = this.ref.read(varkoPollTimerProvider).every(pollPeriodMs, () => {
       tick().catch(() => undefined);

@@ -6,9 +6,11 @@ import { inAppNotificationControllerProvider } from '../../../core/notification/
 import { sharedPreferencesProvider } from '../../../core/preferences/preferences_notifier';
 import { viewPresenceProvider } from '../../../state/presence';
 import type { SentPaymentEntry } from '../model/sent_payments';
-import { varkoPaymentJournalProvider } from './varko_payment_journal';
+import { accountUnknownText, varkoPaymentJournalProvider } from './varko_payment_journal';
 import { varkoStoreNotifierProvider } from './varko_store_notifier';
 import { varkoUserProvider } from './varko_data_providers';
+import { corePlatformProvider } from '../../../quorvelcore/core_platform';
+import { varkoApiRepositoryProvider } from '../api/varko_api_repository';
 
 // Payments an earlier run left written down are checked against the account that sent them:
 // one of another account waits, untold, until that account is signed in; one of an older
@@ -223,6 +225,68 @@ describe('the payment journal and the account signed in', { timeout: coreTestLim
       expect(await stored(host)).toEqual([expect.objectContaining({ account: demo })]);
       // known without a network read
       expect(reads()).toBe(asked);
+    },
+    accountWaitMs,
+  );
+
+  it(
+    'names the account its session kept when the account read fails from the start, and tells another account nothing of it',
+    async () => {
+      const host = await hosts.start({ lazy: true });
+      host.provider.state.addUser(other, 'demo-password');
+      const { container } = host.profile;
+      const told: string[] = [];
+      container.listen(inAppNotificationControllerProvider, (_, t) => {
+        if (t !== null) told.push(t.message);
+      });
+      container.read(viewPresenceProvider.notifier).viewOpened();
+      host.provider.fail({ path: '/user/me', method: 'GET', status: 502, times: 2 });
+      await host.signInDirectly('demo@varko.test');
+      // the session as an earlier run kept it, once a read of it found the account
+      const platform = container.read(corePlatformProvider).platform;
+      const record = JSON.parse(
+        (await platform.invoke('secure_read', { key: 'varko_tokens' })) ?? '{}',
+      ) as object;
+      await platform.invoke('secure_write', {
+        key: 'varko_tokens',
+        value: JSON.stringify({ ...record, account: demo }),
+      });
+      host.state();
+      await host.until((s) => s.status === 'authenticated');
+      const held = container.listen(varkoUserProvider, () => undefined);
+      await expect(container.read(varkoUserProvider.future)).rejects.toThrow();
+      held.close();
+
+      await container.read(varkoPaymentJournalProvider.notifier).write(purchase(undefined).payment);
+      expect(await stored(host)).toEqual([expect.objectContaining({ account: demo })]);
+      // the last of the failing reads
+      const api = await container.read(varkoApiRepositoryProvider.future);
+      await expect(api.getMe()).rejects.toThrow();
+
+      // the run ends there; the next signs out and another account signs in
+      await host.auth().logout();
+      container.invalidate(varkoPaymentJournalProvider);
+      expect(await host.auth().loginEmail(other, 'demo-password')).toBe(true);
+      await settled(host);
+      expect(told).toEqual([]);
+      expect(await stored(host)).toEqual([expect.objectContaining({ account: demo })]);
+    },
+    accountWaitMs * 2,
+  );
+
+  it(
+    'sends no payment from the balance while the account was never read',
+    async () => {
+      const host = await hosts.start({ lazy: true });
+      const { container } = host.profile;
+      host.provider.fail({ path: '/user/me', method: 'GET', status: 502, times: 5 });
+      await host.signInDirectly('demo@varko.test');
+      host.state();
+      await host.until((s) => s.status === 'authenticated');
+      await expect(
+        container.read(varkoPaymentJournalProvider.notifier).write(purchase(undefined).payment),
+      ).rejects.toThrow(accountUnknownText);
+      expect(await stored(host)).toBeUndefined();
     },
     accountWaitMs,
   );

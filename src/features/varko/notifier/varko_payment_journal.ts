@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { inAppNotificationControllerProvider } from '../../../core/notification/in_app_notification_controller';
 import { sharedPreferencesProvider } from '../../../core/preferences/preferences_notifier';
 import { Notifier, notifierProvider } from '../../../state';
+import { VarkoApiException } from '../api/varko_api_exception';
 import { varkoApiRepositoryProvider, type VarkoApiRepository } from '../api/varko_api_repository';
 import {
   entriesFor,
@@ -26,6 +27,10 @@ import { varkoSessionAccountProvider } from './varko_session_account';
 // app's retry rhythm and whenever the account's data load, and said as not known yet meanwhile.
 
 const storeKey = 'varko_sent_payments';
+
+/** A payment from the balance asked for while the account has never been read: not sent. */
+export const accountUnknownText =
+  'Не удалось загрузить данные аккаунта, поэтому оплата с Основного баланса сейчас недоступна. Повторите попытку позже.';
 
 /**
  * The ids of entries whose outcome is known but whose strike-off the preferences did not take (a
@@ -99,20 +104,20 @@ export class VarkoPaymentJournal extends Notifier<VarkoPaymentJournalState> {
     if (this.told.size > 0) await this.persist();
   }
 
-  /** Written down before it is sent; its id, or none when the store did not take it. */
+  /**
+   * Written down before it is sent; its id, or none when the store did not take it. Fails, and
+   * nothing is sent, while the account is not known: its outcome would be told to whoever signs
+   * in next.
+   */
   async write(payment: SentPayment): Promise<string | undefined> {
     await this.loaded;
-    // the session's account as it was read, whether or not it can be read now; never read in
-    // this session and unreadable now, it is written as older versions wrote it: checked
-    // against the next account signed in
+    // the session's account as a read of it found it, in this run or one before, whether or not
+    // it can be read now
     const account =
-      this.ref.read(varkoSessionAccountProvider).account ?? (await readOnce(this.ref, varkoUserProvider))?.id;
-    const entry: SentPaymentEntry = {
-      id: randomUUID(),
-      sentAt: Date.now(),
-      ...(account === undefined ? {} : { account }),
-      payment,
-    };
+      (await this.ref.read(varkoSessionAccountProvider).known()) ??
+      (await readOnce(this.ref, varkoUserProvider))?.id;
+    if (account === undefined) throw new VarkoApiException(accountUnknownText);
+    const entry: SentPaymentEntry = { id: randomUUID(), sentAt: Date.now(), account, payment };
     this.stored = [...this.stored, entry];
     if (await this.persist()) return entry.id;
     this.stored = this.stored.filter((e) => e !== entry);
@@ -237,7 +242,8 @@ export class VarkoPaymentJournal extends Notifier<VarkoPaymentJournalState> {
 
   /**
    * The session's account: as it was read, else asked of the provider itself, never through a
-   * value a screen may be holding in its error state; none when it cannot be asked now.
+   * value a screen may be holding in its error state, else as the session's tokens keep it;
+   * none when it was never read.
    */
   private async accountOf(api: VarkoApiRepository): Promise<number | undefined> {
     const sessionAccount = this.ref.read(varkoSessionAccountProvider);
@@ -248,7 +254,8 @@ export class VarkoPaymentJournal extends Notifier<VarkoPaymentJournalState> {
       noted(id);
       return id;
     } catch {
-      return undefined;
+      // as the session's tokens keep it, from a read of an earlier run
+      return sessionAccount.known();
     }
   }
 

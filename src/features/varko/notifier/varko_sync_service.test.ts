@@ -1,5 +1,11 @@
+import { rm } from 'node:fs/promises';
 import { sql } from 'kysely';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { StandInSecureStore } from '../../../../platform/secure_store';
+import { fillDiskUnder, freeDisk } from '../../../../test/fixtures/full_disk';
+import { writeWholeFileStore } from '../../../../test/fixtures/whole_file_secure_store';
+import { KeyValueStore } from '../../../core/preferences/key_value_store';
+import { sharedPreferencesProvider } from '../../../core/preferences/preferences_notifier';
 import { dbProvider } from '../../../core/db/db_provider';
 import { coreTestLimits } from '../../../../test/fixtures/connection_test_host';
 import { accountHosts, accountWaitMs, type AccountHost } from '../../../../test/fixtures/account_test_host';
@@ -23,8 +29,15 @@ import { profilesStayText, varkoSyncServiceProvider } from './varko_sync_service
 // The account's subscriptions as profiles: the real profile store over the stand-in core, the
 // fake provider's configurations and subscription documents over HTTPS.
 
+vi.mock('node:fs/promises', async (real) =>
+  (await import('../../../../test/fixtures/full_disk')).fullDiskFs(await real()),
+);
+
 const hosts = accountHosts();
-afterEach(() => hosts.cleanUp(), coreTestLimits.hookTimeout);
+afterEach(async () => {
+  freeDisk();
+  await hosts.cleanUp();
+}, coreTestLimits.hookTimeout);
 
 const demo = 'demo@varko.test';
 
@@ -417,6 +430,58 @@ describe('VarkoSyncService', { timeout: coreTestLimits.testTimeout }, () => {
     await nextStart();
     expect(await providers()).toHaveLength(3);
   });
+
+  it.each([
+    ["an earlier build's whole-file keystore", 'keystore'],
+    ['the plain preferences, with no keystore', 'plain'],
+  ] as const)(
+    'a sign-out on a full disk over %s keeps its promise: the profiles go at the next start with room',
+    async (_layout, layout) => {
+      const host = await signedIn();
+      expect(await host.sync.syncSubscriptions()).toBe(true);
+      const { container } = host.profile;
+      container.read(viewPresenceProvider.notifier).viewOpened();
+      const tokens = {
+        access: await host.tokens.getAccessToken(),
+        refresh: await host.tokens.getRefreshToken(),
+      };
+      // the session as an earlier build kept it
+      await rm(host.secureDir, { recursive: true, force: true });
+      const store = await container.read(sharedPreferencesProvider.future);
+      if (layout === 'keystore') {
+        await writeWholeFileStore(host.secureDir, {
+          varko_access_token: tokens.access ?? '',
+          varko_refresh_token: tokens.refresh ?? '',
+          varko_installation_id: 'id',
+        });
+      } else {
+        await store.setString('varko_access_token', tokens.access ?? '');
+        await store.setString('varko_refresh_token', tokens.refresh ?? '');
+      }
+      const db = container.read(dbProvider);
+      await sql`CREATE TRIGGER refuse_deletes BEFORE DELETE ON profile_entries
+        BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`.execute(db.q);
+      let shared = 0;
+      while (host.secureDir[shared] === store.path[shared]) shared++;
+      fillDiskUnder(store.path.slice(0, shared), 0, undefined, Infinity);
+
+      await host.auth().logout();
+      expect(host.state().status).toBe('unauthenticated');
+      await until(() => container.read(inAppNotificationControllerProvider)?.type === 'error');
+      expect(container.read(inAppNotificationControllerProvider)?.message).toBe(profilesStayText);
+
+      // room again, and the next start
+      freeDisk();
+      await sql`DROP TRIGGER refuse_deletes`.execute(db.q);
+      const restarted = await KeyValueStore.load(store.path);
+      expect(restarted.getString('varko_refresh_token')).toBeNull();
+      expect(await new StandInSecureStore(host.secureDir).read('varko_refresh_token')).toBeNull();
+      container.invalidate(varkoSyncServiceProvider);
+      await container.read(varkoSyncServiceProvider).finishOwedCleanup();
+      expect(remote(await host.profiles()).filter((p) => p.url.startsWith(host.provider.origin))).toEqual([]);
+      expect(await host.tokens.isCleanupOwed()).toBe(false);
+    },
+  );
 
   it('finishes an owed clean-up at a start with nobody signed in', async () => {
     const host = await signedIn();

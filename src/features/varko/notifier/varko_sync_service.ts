@@ -16,23 +16,19 @@ import { CancelToken } from '../../../core/http_client/cancel_token';
 import { isProviderUrl, reducedAddress, syncEntries } from '../model/sync_entries';
 import { isDiskFull } from '../../../core/model/disk_full';
 import { inAppNotificationControllerProvider } from '../../../core/notification/in_app_notification_controller';
-import { deleteKeystoreMark, readKeystoreMark, writeKeystoreMark } from './varko_keystore_marks';
 
 // The account's links as remote profiles of the profile store, so that the ordinary connection
 // uses them. One pass runs at a time: a call during a pass shares its result, and a call that
 // names a preferred subscription gets one more pass for it once the running one is done. A pass
 // belongs to the session it started in and writes nothing once that session ended.
 
-/**
- * A sign-out whose deletion of the provider's profiles the database did not take (a full disk):
- * owed, and done at the next start with nobody signed in. In the keystore, which takes a write
- * on a full disk.
- */
-const owedCleanupKey = 'varko_profiles_cleanup_owed';
-
-/** What a sign-out on a full disk says of the account's profiles. */
+/** What a sign-out on a full disk says of the account's profiles, their clean-up marked as owed. */
 export const profilesStayText =
   'На устройстве не хватает свободного места: профили аккаунта Varko VPN останутся в списке, пока место не освободится. Они будут удалены при следующем запуске приложения.';
+
+/** The same, where no store could keep the mark: nothing will remove them by itself. */
+export const profilesStayUnmarkedText =
+  'На устройстве не хватает свободного места: профили аккаунта Varko VPN останутся в списке. Удалите их вручную, когда место освободится.';
 
 /** The connection's current status; none before the first one arrived. */
 export const varkoConnectionStatusProvider = provider<ConnectionStatus | undefined>(
@@ -182,8 +178,11 @@ export class VarkoSyncService {
     return synced;
   }
 
-  /** At sign-out: the session's sync ends, the connection stops, then every profile of the provider goes. */
-  async clearLocalVarkoProfiles(): Promise<void> {
+  /**
+   * At sign-out: the session's sync ends, the connection stops, then every profile of the
+   * provider goes. `marked`: the sign-out marked their clean-up as owed already.
+   */
+  async clearLocalVarkoProfiles(marked = false): Promise<void> {
     await this.endSession();
     try {
       const status = this.ref.read(varkoConnectionStatusProvider);
@@ -194,14 +193,19 @@ export class VarkoSyncService {
       // the profiles go whether or not the connection stopped
     }
     const failure = await this.deleteProviderProfiles();
-    if (failure === undefined) return;
-    // what was not deleted stays until the next start with nobody signed in, and the person is told
-    await writeKeystoreMark(this.ref, owedCleanupKey, '1');
+    const tokens = await this.ref.read(varkoTokenStorageProvider.future);
+    if (failure === undefined) {
+      if (marked) await tokens.settleCleanup();
+      return;
+    }
+    // what was not deleted stays until the next start with nobody signed in, and the person is
+    // told; a removal is promised only where a store keeps the mark that makes it
+    const owed = marked || (await tokens.markCleanupOwed());
     if (isDiskFull(failure.error) || (isProfileFailure(failure.error) && failure.error.type === 'noSpace')) {
       // it says the disk is full: the sign-out's other writes that fail for it are told in it
       this.ref
         .read(inAppNotificationControllerProvider.notifier)
-        .showErrorToastCovering(profilesStayText, diskFullCause);
+        .showErrorToastCovering(owed ? profilesStayText : profilesStayUnmarkedText, diskFullCause);
     } else {
       toastFailedWrite(this.ref, failure.error);
     }
@@ -209,15 +213,15 @@ export class VarkoSyncService {
 
   /** At a start with nobody signed in: the deletion a sign-out could not finish, once there is room. */
   async finishOwedCleanup(): Promise<void> {
-    if ((await readKeystoreMark(this.ref, owedCleanupKey)) === null) return;
-    if ((await this.deleteProviderProfiles()) === undefined)
-      await deleteKeystoreMark(this.ref, owedCleanupKey);
+    const tokens = await this.ref.read(varkoTokenStorageProvider.future);
+    if (!(await tokens.isCleanupOwed())) return;
+    if ((await this.deleteProviderProfiles()) === undefined) await tokens.settleCleanup();
   }
 
   /** A sign-in: its own sync has the account's profiles in hand, so nothing is owed any more. */
   async forgetOwedCleanup(): Promise<void> {
-    if ((await readKeystoreMark(this.ref, owedCleanupKey)) !== null)
-      await deleteKeystoreMark(this.ref, owedCleanupKey);
+    const tokens = await this.ref.read(varkoTokenStorageProvider.future);
+    if (await tokens.isCleanupOwed()) await tokens.settleCleanup();
   }
 
   /** Every profile of the provider, deleted; the first failure when one stays. */

@@ -39,7 +39,7 @@ import {
 } from './varko_theme';
 import { errorMessage } from '../../../core/model/error_text';
 import { CustomTextFormField } from '../../../core/widget/custom_text_form_field';
-import { tooLongTexts } from '../model/input_bounds';
+import { amountRefusal, tooLongTexts } from '../model/input_bounds';
 import { useBoundGuard } from './bounded_input';
 
 // The referral programme: level and figures, the link to share, and the referral balance moved
@@ -68,9 +68,13 @@ function StatMini({
 
 const amountFieldSx = { '& .MuiInputBase-root': { color: varkoPalette.text } };
 
-type OpenDialog =
+type OpenDialog = (
   | { readonly type: 'transfer'; readonly amount: string }
-  | { readonly type: 'withdraw'; readonly amount: string; readonly details: string };
+  | { readonly type: 'withdraw'; readonly amount: string; readonly details: string }
+) & {
+  /** What the amount field says of the amount last refused; gone once it changes. */
+  readonly refusal?: string;
+};
 
 function BalanceButton({
   label,
@@ -132,6 +136,12 @@ function Referral({ stats }: { readonly stats: VarkoReferralStats }) {
   const confirm = () => {
     if (dialog === undefined) return;
     const amount = parseAmount(dialog.amount);
+    // past the host's bound: said here; one past the balance is the server's to refuse
+    const refusal = amountRefusal(amount);
+    if (refusal !== undefined) {
+      setDialog({ ...dialog, refusal });
+      return;
+    }
     if (dialog.type === 'transfer') {
       if (amount < 1) return;
       void send(() => rewards.transferReferralToMain(amount)).catch(ignore);
@@ -159,7 +169,9 @@ function Referral({ stats }: { readonly stats: VarkoReferralStats }) {
         margin="dense"
         label={label}
         value={dialog.amount}
-        onChange={(e) => setDialog({ ...dialog, amount: e.target.value })}
+        onChange={(e) => setDialog({ ...dialog, amount: e.target.value, refusal: undefined })}
+        error={dialog.refusal !== undefined}
+        helperText={dialog.refusal}
         slotProps={{
           htmlInput: { inputMode: 'decimal' },
           input: { endAdornment: <InputAdornment position="end">₽</InputAdornment> },

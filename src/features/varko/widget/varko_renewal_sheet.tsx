@@ -276,7 +276,8 @@ function RenewalSheet({ subscription, close }: SubscriptionSheetProps) {
         <FormControlLabel value="freekassa" control={<Radio sx={radioSx} />} label="Карта / СБП" />
         <FormControlLabel
           value="internal_balance"
-          disabled={!balanceAllowed}
+          // not offered before the account is read: its payment would name no account
+          disabled={!balanceAllowed || user === undefined || user === null}
           control={<Radio sx={radioSx} />}
           sx={{ '& .MuiFormControlLabel-label.Mui-disabled': { color: varkoPalette.white38 } }}
           label={

@@ -187,7 +187,7 @@ export function VarkoBackOutsideShell() {
       onClick={() => {
         // the router counts its own entries: a page opened from outside has none before it
         const index = (window.history.state as { idx?: unknown } | null)?.idx;
-        if (typeof index === 'number' && index > 0) afterSteps(() => window.history.back());
+        if (typeof index === 'number' && index > 0) afterSteps(() => window.history.back(), { step: true });
         else navigation.goNamed({ name: 'home' });
       }}
       sx={{ color: varkoPalette.text, mr: 1 }}

@@ -29,6 +29,7 @@ import {
 import { errorMessage } from '../../../core/model/error_text';
 import { CustomTextFormField } from '../../../core/widget/custom_text_form_field';
 import { useBoundedInput } from './bounded_input';
+import { amountRefusal } from '../model/input_bounds';
 
 // Money onto the main balance: an amount (or a preset), an optional certificate or promo code
 // and a payment service; the deposit invoice's page opens outside the app and its order sheet
@@ -114,6 +115,11 @@ function WalletTopUpSheet({ close }: { readonly close: () => void }) {
     const value = topUpAmount(amountText);
     if (value < topUpMinimumRub) {
       snack('Минимальная сумма пополнения — 100 ₽', { isError: true });
+      return;
+    }
+    const refusal = amountRefusal(value);
+    if (refusal !== undefined) {
+      snack(refusal, { isError: true });
       return;
     }
     setBusy(true);

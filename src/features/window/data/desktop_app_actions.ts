@@ -20,7 +20,9 @@ export const desktopAppActionsProvider = provider<DesktopAppActions>(
     // the core runs behind the platform's service as on a phone: there is nothing of it to shut
     // down here, and the quit road goes straight on
     shutdownCore: () => Promise.resolve(),
-    setServiceMode: (mode) => ref.read(ConfigOptionPreferences.serviceMode.notifier).update(mode),
+    setServiceMode: async (mode) => {
+      await ref.read(ConfigOptionPreferences.serviceMode.notifier).update(mode);
+    },
   }),
   { name: 'desktopAppActionsProvider', keepAlive: true },
 );

@@ -32,11 +32,16 @@ export function FieldEditor({
   const t = useTranslations();
   const theme = useTheme();
   const [text, setText] = useState(initial);
-  const error = check(text);
+  // a write the host did not take is told, and the editor stays open on it
+  const [refused, setRefused] = useState(false);
+  const error = check(text) ?? (refused ? t.common.notSaved : undefined);
   const outline = error === undefined ? theme.colorScheme.primary : theme.colorScheme.error;
   const submit = () => {
     if (error !== undefined) return;
-    save(text).then((stored) => stored && done(), ignore);
+    save(text).then(
+      (stored) => (stored ? done() : setRefused(true)),
+      () => setRefused(true),
+    );
   };
   return (
     <Box>
@@ -56,7 +61,10 @@ export function FieldEditor({
           value={text}
           error={error !== undefined}
           helperText={error ?? ' '}
-          onChange={(e) => setText(digits ? e.target.value.replace(/\D/g, '') : e.target.value)}
+          onChange={(e) => {
+            setRefused(false);
+            setText(digits ? e.target.value.replace(/\D/g, '') : e.target.value);
+          }}
           slotProps={{
             inputLabel: { shrink: true },
             htmlInput: {

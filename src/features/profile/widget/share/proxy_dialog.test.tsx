@@ -149,6 +149,33 @@ describe('the LAN-sharing side', () => {
     expect(screen.queryByRole('button', { name: 'Remove password' })).toBeNull();
   });
 
+  it('the password editor says why it refuses a secret, and stays open on a write the host refused', async () => {
+    const bridge = open({ lanSide: true, password: 'abcd' });
+    await screen.findByTestId('qr-code');
+    await userEvent.click(within(screen.getByTestId('password-tile')).getByRole('button', { name: 'Edit' }));
+    const field = screen.getByRole('textbox', { name: 'Password' });
+    const save = screen.getByRole('button', { name: 'Save' });
+    for (const [text, words] of [
+      ['ab😀', 'At least 4 characters'],
+      ['abcd\u200B', 'Only characters you can see and type'],
+      ['\u3164'.repeat(4), 'Only characters you can see and type'],
+      ['x'.repeat(257), 'At most 256 characters'],
+    ] as const) {
+      await userEvent.clear(field);
+      await userEvent.click(field);
+      await userEvent.paste(text);
+      expect(screen.getByText(words)).toBeTruthy();
+      expect(save).toHaveProperty('disabled', true);
+    }
+    bridge.handle('proxyDialogsNotifierProvider', 'setPassword', () => false);
+    await userEvent.clear(field);
+    await userEvent.click(field);
+    await userEvent.paste('пароль');
+    await userEvent.click(save);
+    expect(await screen.findByText('Not saved')).toBeTruthy();
+    expect(calls(bridge, 'setPassword')).toEqual([['пароль']]);
+  });
+
   it('shows a spinner while it looks the address up', () => {
     open({ lanSide: true, lan: 'never' });
     expect(screen.getByTestId('qr-placeholder').querySelector('[role="progressbar"]')).toBeTruthy();

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { ShimmerSkeleton } from '../../../../core/widget/skeleton';
 import { useTranslations } from '../../../../core/widget/translations_scope';
 import { useNotifier } from '../../../../state/view/hooks';
-import { checkProxyPassword, checkProxyPort } from '../../model/proxy_fields';
+import { checkProxyPassword, checkProxyPort, proxySecretWords } from '../../model/proxy_fields';
 import { proxyUser } from '../../model/share_texts';
 import { CopyTile, Value } from './copy_tiles';
 import { NoPasswordBar } from './no_password_bar';
@@ -98,7 +98,10 @@ export function ProxyFields({
         <FieldEditor
           label={t.dialogs.qrCode.password}
           initial={password}
-          check={(text) => (checkProxyPassword(text).ok ? undefined : texts.passwordTooShort)}
+          check={(text) => {
+            const checked = checkProxyPassword(text);
+            return checked.ok ? undefined : proxySecretWords(checked.fault, t);
+          }}
           save={(text) => dialogs.setPassword(text)}
           done={done}
           secret
