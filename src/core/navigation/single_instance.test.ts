@@ -10,6 +10,7 @@ import {
   instanceAddress,
   maxLinkLine,
   reportClaim,
+  startBeside,
   viewAddressAt,
   type InstanceClaim,
 } from './single_instance';
@@ -211,6 +212,22 @@ describe.skipIf(skipOnWindows)('the data root held by its lock', () => {
     expect(lstatSync(lock).isFile()).toBe(true);
     rmSync(instanceAddress(root));
     expect(await claimRoot(root, instanceAddress(root))).toMatchObject({ type: 'unreached' });
+  });
+
+  it('names the data root to a start beside the running one, which reaches its socket', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'instance-'));
+    roots.push(root);
+    primary(await claimRoot(root, instanceAddress(root))).setViewUrl('http://127.0.0.1:9/');
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      expect(await startBeside(undefined, { QUORVEL_HOME: root })).toBe(0);
+      expect(log.mock.calls.map((c) => String(c[0]))).toEqual([
+        `Varko VPN is already running on this data root: ${root}`,
+        'Open http://127.0.0.1:9/',
+      ]);
+    } finally {
+      log.mockRestore();
+    }
   });
 
   it('says where it runs, and that a link it could not hand is not taken', () => {

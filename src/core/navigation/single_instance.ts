@@ -331,6 +331,7 @@ export async function startBeside(
   link: string | undefined,
   env: NodeJS.ProcessEnv = process.env,
 ): Promise<number | undefined> {
-  const answer = await askRunning(instanceAddress(resolveDataRoot(env)), link);
-  return answer.type === 'nobody' ? undefined : reportClaim(claimOf(answer));
+  const dataRoot = resolveDataRoot(env);
+  const answer = await askRunning(instanceAddress(dataRoot), link);
+  return answer.type === 'nobody' ? undefined : reportClaim(claimOf(answer), dataRoot);
 }
