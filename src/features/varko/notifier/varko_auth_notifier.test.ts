@@ -510,6 +510,48 @@ describe('VarkoAuthNotifier polls', { timeout: coreTestLimits.testTimeout }, () 
     expect(signIns).toBe(1);
   });
 
+  it.each([
+    [
+      'a QR',
+      async () => {
+        const { host, session } = await qrStarted();
+        return {
+          host,
+          confirm: () => host.control('POST', `/qr/${session}/approve`, { email: 'demo@varko.test' }),
+        };
+      },
+    ],
+    [
+      'a messenger',
+      async () => {
+        const host = await signedOut();
+        const link = await host.auth().startTelegramAuth('');
+        const token = new URL(link ?? '').searchParams.get('start') ?? '';
+        return {
+          host,
+          confirm: () => host.control('POST', `/telegram/${token}/confirm`, { email: 'demo@varko.test' }),
+        };
+      },
+    ],
+  ])(
+    '%s sign-in whose tokens a full disk with no keystore yet does not take says the disk is full',
+    async (_name, started) => {
+      const { host, confirm } = await started();
+      await confirm();
+      fillDiskUnder(join(tmpdir(), 'quorvel-secrets-'), 0, undefined, Infinity);
+      host.timer.tick();
+      const state = await host.until((s) => s.error !== undefined);
+      expect(step(state)).toEqual({
+        status: 'unauthenticated',
+        challenge: 'none',
+        error: 'На устройстве не хватает свободного места. Освободите место и повторите попытку.',
+        isBusy: false,
+      });
+      expect(host.timer.running).toBe(0);
+      expect(await host.tokens.hasTokens()).toBe(false);
+    },
+  );
+
   it('a messenger sign-in confirmed later still completes, and only "ok" with a token ends its poll', async () => {
     const host = await signedOut();
     const link = await host.auth().startTelegramAuth('FRIEND');
