@@ -1,6 +1,12 @@
 import { expect as baseExpect, test } from '@playwright/test';
 import { lanAddress } from './lan_address';
-import { serveLoopbackSubscription, startHost, type LoopbackSubscription, type RunningHost } from './host';
+import {
+  homeWithPastedProfile,
+  serveLoopbackSubscription,
+  startHost,
+  type LoopbackSubscription,
+  type RunningHost,
+} from './host';
 
 // A phone hands a link to the TV: the host runs as a TV, its add-profile sheet shows the import
 // address, a plain HTTP client posts the page's form to it, and the profile comes once confirmed.
@@ -97,9 +103,8 @@ test('an entry a handed link would be refused for is told in place of its review
   test.skip(address === undefined, 'this machine has no local-network address for the TV to bind to');
   test.setTimeout(120_000);
   await page.setViewportSize({ width: 1280, height: 800 });
-  await page.goto(host.url);
-  await expect(page).toHaveURL(/\/home$/);
-  const active = await page.getByRole('button', { name: 'View all profiles' }).textContent();
+  // an active profile of its own, which the refused entry must leave active
+  await homeWithPastedProfile(page, host.url);
   await page.getByRole('button', { name: 'Add profile' }).first().click();
   const sheet = page.getByTestId('add-profile-sheet');
   const shown = sheet.getByTestId('phone-import-url');
@@ -125,5 +130,5 @@ test('an entry a handed link would be refused for is told in place of its review
   await expect(card).toHaveCount(0);
   await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
-  await expect(page.getByRole('button', { name: 'View all profiles' })).toHaveText(active ?? '');
+  await expect(page.getByRole('button', { name: 'View all profiles' })).toHaveText('Office');
 });
