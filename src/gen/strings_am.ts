@@ -35,6 +35,8 @@ export const stringsAm = defineLanguage({
       fragment: 'ፍርስራሽ',
       help: 'እገዛ',
       save: 'አስቀምጥ',
+      tooLong: fmt`ቢበዛ ${'max'} ቁምፊዎች`,
+      notSaved: 'አልተቀመጠም',
       update: 'አዘምን',
       pin: 'ሰካ',
       unpin: 'ንቀል',
@@ -1260,6 +1262,7 @@ export const stringsAm = defineLanguage({
         fullLink: 'ሙሉ አገናኝ',
         portRange: 'ከ1024 እስከ 65535 ያለ ወደብ ይጠቀሙ',
         passwordTooShort: 'ቢያንስ 4 ቁምፊዎች',
+        passwordUnseen: 'ሊታዩና ሊተየቡ የሚችሉ ቁምፊዎች ብቻ',
         edit: 'አርትዕ',
       },
       dbNewerThanApp: {

@@ -35,6 +35,8 @@ export const stringsAr = defineLanguage({
       fragment: 'Fragment',
       help: 'مساعدة',
       save: 'حفظ',
+      tooLong: fmt`الحد الأقصى لعدد الأحرف: ${'max'}`,
+      notSaved: 'لم يُحفظ',
       update: 'تحديث',
       pin: 'تثبيت',
       unpin: 'إلغاء التثبيت',
@@ -1264,6 +1266,7 @@ export const stringsAr = defineLanguage({
         fullLink: 'الرابط الكامل',
         portRange: 'استخدم منفذًا من 1024 إلى 65535',
         passwordTooShort: '4 أحرف على الأقل',
+        passwordUnseen: 'فقط أحرف يمكن رؤيتها وكتابتها',
         edit: 'تعديل',
       },
       dbNewerThanApp: {

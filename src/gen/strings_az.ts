@@ -35,6 +35,8 @@ export const stringsAz = defineLanguage({
       fragment: 'Fraqment',
       help: 'Kömək',
       save: 'Yadda saxla',
+      tooLong: fmt`Ən çoxu ${'max'} simvol`,
+      notSaved: 'Yadda saxlanmadı',
       update: 'Yenilə',
       pin: 'Sabitlə',
       unpin: 'Sabitlənməni götür',
@@ -1264,6 +1266,7 @@ export const stringsAz = defineLanguage({
         fullLink: 'Tam keçid',
         portRange: '1024 ilə 65535 arasında port istifadə edin',
         passwordTooShort: 'Ən azı 4 simvol',
+        passwordUnseen: 'Yalnız görünən və yazıla bilən simvollar',
         edit: 'Redaktə et',
       },
       dbNewerThanApp: {

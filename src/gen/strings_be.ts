@@ -35,6 +35,8 @@ export const stringsBe = defineLanguage({
       fragment: 'Фрагмент',
       help: 'Дапамога',
       save: 'Захаваць',
+      tooLong: fmt`Максімум сімвалаў: ${'max'}`,
+      notSaved: 'Не захавана',
       update: 'Абнавіць',
       pin: 'Замацаваць',
       unpin: 'Адмацаваць',
@@ -1306,6 +1308,7 @@ export const stringsBe = defineLanguage({
         fullLink: 'Поўная спасылка',
         portRange: 'Выкарыстоўвайце порт ад 1024 да 65535',
         passwordTooShort: 'Не менш за 4 сімвалы',
+        passwordUnseen: 'Толькі бачныя сімвалы, якія можна набраць',
         edit: 'Змяніць',
       },
       dbNewerThanApp: {

@@ -35,6 +35,8 @@ export const stringsBn = defineLanguage({
       fragment: 'ফ্র্যাগমেন্ট',
       help: 'সহায়তা',
       save: 'সংরক্ষণ করুন',
+      tooLong: fmt`সর্বোচ্চ ${'max'}টি অক্ষর`,
+      notSaved: 'সংরক্ষিত হয়নি',
       update: 'আপডেট করুন',
       pin: 'পিন করুন',
       unpin: 'পিন সরান',
@@ -1292,6 +1294,7 @@ export const stringsBn = defineLanguage({
         fullLink: 'পূর্ণ লিংক',
         portRange: '1024 থেকে 65535-এর মধ্যে একটি পোর্ট ব্যবহার করুন',
         passwordTooShort: 'কমপক্ষে ৪টি অক্ষর',
+        passwordUnseen: 'শুধু এমন অক্ষর, যা দেখা ও টাইপ করা যায়',
         edit: 'সম্পাদনা করুন',
       },
       dbNewerThanApp: {

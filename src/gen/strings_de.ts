@@ -35,6 +35,8 @@ export const stringsDe = defineLanguage({
       fragment: 'Fragment',
       help: 'Hilfe',
       save: 'Speichern',
+      tooLong: fmt`Höchstens ${'max'} Zeichen`,
+      notSaved: 'Nicht gespeichert',
       update: 'Aktualisieren',
       pin: 'Anheften',
       unpin: 'Lösen',
@@ -1211,6 +1213,7 @@ export const stringsDe = defineLanguage({
         fullLink: 'Vollständiger Link',
         portRange: 'Verwenden Sie einen Port von 1024 bis 65535',
         passwordTooShort: 'Mindestens 4 Zeichen',
+        passwordUnseen: 'Nur sichtbare Zeichen, die sich eintippen lassen',
         edit: 'Bearbeiten',
       },
       dbNewerThanApp: {

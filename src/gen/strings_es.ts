@@ -35,6 +35,8 @@ export const stringsEs = defineLanguage({
       fragment: 'Fragment',
       help: 'Ayuda',
       save: 'Guardar',
+      tooLong: fmt`Como máximo ${'max'} caracteres`,
+      notSaved: 'No se guardó',
       update: 'Actualizar',
       pin: 'Fijar',
       unpin: 'Dejar de fijar',
@@ -1305,6 +1307,7 @@ export const stringsEs = defineLanguage({
         fullLink: 'Enlace completo',
         portRange: 'Usa un puerto entre 1024 y 65535',
         passwordTooShort: 'Al menos 4 caracteres',
+        passwordUnseen: 'Solo caracteres que se puedan ver y escribir',
         edit: 'Editar',
       },
       dbNewerThanApp: {

@@ -35,6 +35,8 @@ export const stringsFr = defineLanguage({
       fragment: 'Fragment',
       help: 'Aide',
       save: 'Enregistrer',
+      tooLong: fmt`${'max'} caractères au maximum`,
+      notSaved: 'Non enregistré',
       update: 'Mettre à jour',
       pin: 'Épingler',
       unpin: 'Désépingler',
@@ -1314,6 +1316,7 @@ export const stringsFr = defineLanguage({
         fullLink: 'Lien complet',
         portRange: 'Utilisez un port entre 1024 et 65535',
         passwordTooShort: 'Au moins 4 caractères',
+        passwordUnseen: 'Uniquement des caractères que l’on peut voir et taper',
         edit: 'Modifier',
       },
       dbNewerThanApp: {

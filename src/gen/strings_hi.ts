@@ -35,6 +35,8 @@ export const stringsHi = defineLanguage({
       fragment: 'फ़्रैगमेंट',
       help: 'मदद',
       save: 'सहेजें',
+      tooLong: fmt`अधिकतम ${'max'} अक्षर`,
+      notSaved: 'सहेजा नहीं गया',
       update: 'अपडेट करें',
       pin: 'पिन करें',
       unpin: 'पिन हटाएँ',
@@ -1294,6 +1296,7 @@ export const stringsHi = defineLanguage({
         fullLink: 'पूरा लिंक',
         portRange: '1024 से 65535 के बीच का पोर्ट इस्तेमाल करें',
         passwordTooShort: 'कम से कम 4 अक्षर',
+        passwordUnseen: 'केवल ऐसे अक्षर जो दिखें और टाइप किए जा सकें',
         edit: 'बदलें',
       },
       dbNewerThanApp: {

@@ -35,6 +35,8 @@ export const stringsHy = defineLanguage({
       fragment: 'Ֆրագմենտ',
       help: 'Օգնություն',
       save: 'Պահել',
+      tooLong: fmt`Առավելագույնը ${'max'} նիշ`,
+      notSaved: 'Չպահպանվեց',
       update: 'Թարմացնել',
       pin: 'Ամրացնել',
       unpin: 'Ապաամրացնել',
@@ -1312,6 +1314,7 @@ export const stringsHy = defineLanguage({
         fullLink: 'Ամբողջական հղում',
         portRange: 'Օգտագործեք պորտ 1024-ից 65535',
         passwordTooShort: 'Առնվազն 4 նիշ',
+        passwordUnseen: 'Միայն տեսանելի նիշեր, որոնք հնարավոր է մուտքագրել',
         edit: 'Փոփոխել',
       },
       dbNewerThanApp: {

@@ -35,6 +35,8 @@ export const stringsId = defineLanguage({
       fragment: 'Fragment',
       help: 'Bantuan',
       save: 'Simpan',
+      tooLong: fmt`Maksimal ${'max'} karakter`,
+      notSaved: 'Tidak tersimpan',
       update: 'Perbarui',
       pin: 'Sematkan',
       unpin: 'Lepas sematan',
@@ -1300,6 +1302,7 @@ export const stringsId = defineLanguage({
         fullLink: 'Tautan lengkap',
         portRange: 'Gunakan port 1024 sampai 65535',
         passwordTooShort: 'Minimal 4 karakter',
+        passwordUnseen: 'Hanya karakter yang terlihat dan bisa diketik',
         edit: 'Edit',
       },
       dbNewerThanApp: {

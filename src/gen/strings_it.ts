@@ -35,6 +35,8 @@ export const stringsIt = defineLanguage({
       fragment: 'Frammento',
       help: 'Aiuto',
       save: 'Salva',
+      tooLong: fmt`Al massimo ${'max'} caratteri`,
+      notSaved: 'Non salvato',
       update: 'Aggiorna',
       pin: 'Fissa',
       unpin: 'Rimuovi dai fissati',
@@ -1308,6 +1310,7 @@ export const stringsIt = defineLanguage({
         fullLink: 'Link completo',
         portRange: 'Usa una porta da 1024 a 65535',
         passwordTooShort: 'Almeno 4 caratteri',
+        passwordUnseen: 'Solo caratteri visibili che si possono digitare',
         edit: 'Modifica',
       },
       dbNewerThanApp: {

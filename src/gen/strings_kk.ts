@@ -35,6 +35,8 @@ export const stringsKk = defineLanguage({
       fragment: 'Фрагмент',
       help: 'Анықтама',
       save: 'Сақтау',
+      tooLong: fmt`Ең көбі ${'max'} таңба`,
+      notSaved: 'Сақталмады',
       update: 'Жаңарту',
       pin: 'Бекіту',
       unpin: 'Бекітуді алу',
@@ -1296,6 +1298,7 @@ export const stringsKk = defineLanguage({
         fullLink: 'Толық сілтеме',
         portRange: '1024-тен 65535-ке дейінгі портты пайдаланыңыз',
         passwordTooShort: 'Кемінде 4 таңба',
+        passwordUnseen: 'Тек көрінетін және теруге болатын таңбалар',
         edit: 'Өзгерту',
       },
       dbNewerThanApp: {

@@ -35,6 +35,8 @@ export const stringsKo = defineLanguage({
       fragment: '프래그먼트',
       help: '도움말',
       save: '저장',
+      tooLong: fmt`최대 ${'max'}자`,
+      notSaved: '저장되지 않음',
       update: '업데이트',
       pin: '고정',
       unpin: '고정 해제',
@@ -1293,6 +1295,7 @@ export const stringsKo = defineLanguage({
         fullLink: '전체 링크',
         portRange: '1024부터 65535 사이의 포트를 사용하세요',
         passwordTooShort: '4자 이상 입력하세요',
+        passwordUnseen: '보이고 입력할 수 있는 문자만 쓰세요',
         edit: '편집',
       },
       dbNewerThanApp: {

@@ -35,6 +35,8 @@ export const stringsKy = defineLanguage({
       fragment: 'Фрагмент',
       help: 'Жардам',
       save: 'Сактоо',
+      tooLong: fmt`Эң көп ${'max'} белги`,
+      notSaved: 'Сакталган жок',
       update: 'Жаңыртуу',
       pin: 'Кадоо',
       unpin: 'Кадоону алуу',
@@ -1264,6 +1266,7 @@ export const stringsKy = defineLanguage({
         fullLink: 'Толук шилтеме',
         portRange: '1024төн 65535ке чейинки портту колдонуңуз',
         passwordTooShort: 'Кеминде 4 белги',
+        passwordUnseen: 'Көрүнгөн жана терүүгө боло турган белгилер гана',
         edit: 'Түзөтүү',
       },
       dbNewerThanApp: {

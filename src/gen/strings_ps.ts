@@ -35,6 +35,8 @@ export const stringsPs = defineLanguage({
       fragment: 'Fragment',
       help: 'مرسته',
       save: 'خوندي کول',
+      tooLong: fmt`تر ټولو زیات ${'max'} توري`,
+      notSaved: 'خوندي نه شو',
       update: 'تازه کول',
       pin: 'سنجاق کول',
       unpin: 'له سنجاقه لرې کول',
@@ -1211,6 +1213,7 @@ export const stringsPs = defineLanguage({
         fullLink: 'بشپړ لینک',
         portRange: 'له 1024 څخه تر 65535 پورې پورټ وکاروئ',
         passwordTooShort: 'لږترلږه 4 توري',
+        passwordUnseen: 'یوازې هغه توري چې لیدل او ټایپ کېدای شي',
         edit: 'سمول',
       },
       dbNewerThanApp: {

@@ -38,6 +38,8 @@ export const stringsPtBr = defineLanguage({
       fragment: 'Fragmento',
       help: 'Ajuda',
       save: 'Salvar',
+      tooLong: fmt`No máximo ${'max'} caracteres`,
+      notSaved: 'Não foi salvo',
       update: 'Atualizar',
       pin: 'Fixar',
       unpin: 'Desafixar',
@@ -1306,6 +1308,7 @@ export const stringsPtBr = defineLanguage({
         fullLink: 'Link completo',
         portRange: 'Use uma porta de 1024 a 65535',
         passwordTooShort: 'Pelo menos 4 caracteres',
+        passwordUnseen: 'Apenas caracteres visíveis que dá para digitar',
         edit: 'Editar',
       },
       dbNewerThanApp: {

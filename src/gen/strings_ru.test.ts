@@ -202,7 +202,7 @@ describe('the Russian texts', () => {
 
   it('writes Cyrillic on every constant row but those that keep the English text', () => {
     const own = constantRows(stringsRu.texts);
-    expect(own.size).toBe(1042);
+    expect(own.size).toBe(1044);
     const latinOnly = [...own].filter(([, text]) => !/[а-яё]/i.test(text)).map(([key]) => key);
     expect(latinOnly.sort()).toEqual([...sameAsEnglish].sort());
   });

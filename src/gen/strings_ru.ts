@@ -35,6 +35,8 @@ export const stringsRu = defineLanguage({
       fragment: 'Фрагмент',
       help: 'Помощь',
       save: 'Сохранить',
+      tooLong: fmt`Максимум символов: ${'max'}`,
+      notSaved: 'Не сохранено',
       update: 'Обновить',
       pin: 'Закрепить',
       unpin: 'Открепить',
@@ -1339,6 +1341,7 @@ export const stringsRu = defineLanguage({
         fullLink: 'Полная ссылка',
         portRange: 'Используйте порт от 1024 до 65535',
         passwordTooShort: 'Не менее 4 символов',
+        passwordUnseen: 'Только видимые символы, которые можно набрать',
         edit: 'Изменить',
       },
       dbNewerThanApp: {

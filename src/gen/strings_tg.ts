@@ -35,6 +35,8 @@ export const stringsTg = defineLanguage({
       fragment: 'Фрагмент',
       help: 'Кумак',
       save: 'Нигоҳ доштан',
+      tooLong: fmt`Ҳадди аксар ${'max'} аломат`,
+      notSaved: 'Нигоҳ дошта нашуд',
       update: 'Навсозӣ',
       pin: 'Часпонидан',
       unpin: 'Ҷудо кардан',
@@ -1264,6 +1266,7 @@ export const stringsTg = defineLanguage({
         fullLink: 'Истиноди пурра',
         portRange: 'Портеро аз 1024 то 65535 истифода баред',
         passwordTooShort: 'Ақаллан 4 аломат',
+        passwordUnseen: 'Танҳо аломатҳое, ки дида мешаванд ва чоп кардан мумкин аст',
         edit: 'Таҳрир кардан',
       },
       dbNewerThanApp: {

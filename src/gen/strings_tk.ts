@@ -39,6 +39,8 @@ export const stringsTk = defineLanguage({
       fragment: 'Fragment',
       help: 'Kömek',
       save: 'Ýatda sakla',
+      tooLong: fmt`Iň köp ${'max'} nyşan`,
+      notSaved: 'Ýatda saklanmady',
       update: 'Täzele',
       pin: 'Berkit',
       unpin: 'Berkitmäni aýyr',
@@ -1301,6 +1303,7 @@ export const stringsTk = defineLanguage({
         fullLink: 'Doly baglanyşyk',
         portRange: '1024-den 65535-e çenli port ulanyň',
         passwordTooShort: 'Azyndan 4 nyşan',
+        passwordUnseen: 'Diňe görünýän we ýazyp bolýan nyşanlar',
         edit: 'Üýtget',
       },
       dbNewerThanApp: {

@@ -35,6 +35,8 @@ export const stringsTr = defineLanguage({
       fragment: 'Fragment',
       help: 'Yardım',
       save: 'Kaydet',
+      tooLong: fmt`En fazla ${'max'} karakter`,
+      notSaved: 'Kaydedilmedi',
       update: 'Güncelle',
       pin: 'Sabitle',
       unpin: 'Sabitlemeyi kaldır',
@@ -1295,6 +1297,7 @@ export const stringsTr = defineLanguage({
         fullLink: 'Tam bağlantı',
         portRange: '1024 ile 65535 arasında bir port kullanın',
         passwordTooShort: 'En az 4 karakter',
+        passwordUnseen: 'Yalnızca görülebilen ve yazılabilen karakterler',
         edit: 'Düzenle',
       },
       dbNewerThanApp: {

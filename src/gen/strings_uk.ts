@@ -39,6 +39,8 @@ export const stringsUk = defineLanguage({
       fragment: 'Фрагментація',
       help: 'Довідка',
       save: 'Зберегти',
+      tooLong: fmt`Максимум символів: ${'max'}`,
+      notSaved: 'Не збережено',
       update: 'Оновити',
       pin: 'Закріпити',
       unpin: 'Відкріпити',
@@ -1351,6 +1353,7 @@ export const stringsUk = defineLanguage({
         fullLink: 'Повне посилання',
         portRange: 'Використовуйте порт від 1024 до 65535',
         passwordTooShort: 'Щонайменше 4 символи',
+        passwordUnseen: 'Лише видимі символи, які можна набрати',
         edit: 'Редагувати',
       },
       dbNewerThanApp: {

@@ -35,6 +35,8 @@ export const stringsUr = defineLanguage({
       fragment: 'فریگمنٹ',
       help: 'مدد',
       save: 'محفوظ کریں',
+      tooLong: fmt`زیادہ سے زیادہ ${'max'} حروف`,
+      notSaved: 'محفوظ نہیں ہوا',
       update: 'اپ ڈیٹ کریں',
       pin: 'پن کریں',
       unpin: 'پن ہٹائیں',
@@ -1280,6 +1282,7 @@ export const stringsUr = defineLanguage({
         fullLink: 'مکمل لنک',
         portRange: '1024 سے 65535 تک کا پورٹ استعمال کریں',
         passwordTooShort: 'کم از کم 4 حروف',
+        passwordUnseen: 'صرف وہ حروف جو دکھائی دیں اور ٹائپ ہو سکیں',
         edit: 'ترمیم کریں',
       },
       dbNewerThanApp: {

@@ -35,6 +35,8 @@ export const stringsUz = defineLanguage({
     fragment: 'Fragment',
     help: 'Yordam',
     save: 'Saqlash',
+    tooLong: fmt`Ko‘pi bilan ${'max'} ta belgi`,
+    notSaved: 'Saqlanmadi',
     update: 'Yangilash',
     pin: 'Qadash',
     unpin: 'Qadashni bekor qilish',
@@ -1298,6 +1300,7 @@ export const stringsUz = defineLanguage({
       fullLink: 'To‘liq havola',
       portRange: '1024 dan 65535 gacha bo‘lgan portdan foydalaning',
       passwordTooShort: 'Kamida 4 ta belgi',
+      passwordUnseen: 'Faqat ko‘rinadigan va terib bo‘ladigan belgilar',
       edit: 'Tahrirlash',
     },
     dbNewerThanApp: {

@@ -35,6 +35,8 @@ export const stringsZhCn = defineLanguage({
       fragment: 'Fragment',
       help: '帮助',
       save: '保存',
+      tooLong: fmt`最多 ${'max'} 个字符`,
+      notSaved: '未保存',
       update: '更新',
       pin: '固定',
       unpin: '取消固定',
@@ -1278,6 +1280,7 @@ export const stringsZhCn = defineLanguage({
         fullLink: '完整链接',
         portRange: '请使用 1024 到 65535 之间的端口',
         passwordTooShort: '至少 4 个字符',
+        passwordUnseen: '仅限看得见、打得出的字符',
         edit: '编辑',
       },
       dbNewerThanApp: {

@@ -35,6 +35,8 @@ export const stringsZhTw = defineLanguage({
       fragment: 'Fragment',
       help: '說明',
       save: '儲存',
+      tooLong: fmt`最多 ${'max'} 個字元`,
+      notSaved: '未儲存',
       update: '更新',
       pin: '固定',
       unpin: '取消固定',
@@ -1278,6 +1280,7 @@ export const stringsZhTw = defineLanguage({
         fullLink: '完整連結',
         portRange: '請使用 1024 到 65535 之間的連接埠',
         passwordTooShort: '至少 4 個字元',
+        passwordUnseen: '僅限看得見、打得出的字元',
         edit: '編輯',
       },
       dbNewerThanApp: {
