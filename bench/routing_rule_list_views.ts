@@ -1,8 +1,8 @@
 // The routing page in Chromium on the host as `npm start` runs it, at 3 rules and at the 1,000 an
 // import may bring: from a tap on Settings › Routing to the third rule drawn, and from a tap on a
 // rule's switch to the switch showing its new state, each with the longest gap between two frames
-// the page painted (what a person sees freeze); and the gap while the 1,000 rules come in with
-// the page open. Screenshot in test-results/.
+// the page painted until half a second after (what a person sees freeze); and the gap while the
+// 1,000 rules come in with the page open. Screenshot in test-results/.
 import { chromium, type Page } from '@playwright/test';
 import { callHost, startHost } from '../test/e2e/host';
 import { chromiumForRoads } from './lib/guest_host';
@@ -10,6 +10,8 @@ import { frameGap, startFrameGaps } from './lib/frame_gaps';
 import { limitRow, ratioRow, since } from './lib/measure';
 
 const RUNS = 7;
+/** Frames painted after a change shows before its longest gap is read: about half a second. */
+const SETTLE = 30;
 const executablePath = chromiumForRoads();
 
 /** The link an import takes: base64 of the number-keyed rule JSON as a JSON string. */
@@ -54,7 +56,7 @@ async function openAndTap(page: Page, settingsUrl: string): Promise<Run> {
     { polling: 'raf', timeout: 60_000 },
   );
   const open = since(start);
-  const openGap = await frameGap(page);
+  const openGap = await frameGap(page, SETTLE);
 
   const input = page.getByTestId('rule-tile').first().getByRole('switch');
   await input.scrollIntoViewIfNeeded();
@@ -71,7 +73,7 @@ async function openAndTap(page: Page, settingsUrl: string): Promise<Run> {
     { polling: 'raf', timeout: 60_000 },
   );
   const tap = since(start);
-  const tapGap = await frameGap(page);
+  const tapGap = await frameGap(page, SETTLE);
   return { open, openGap, tap, tapGap };
 }
 
@@ -98,7 +100,7 @@ try {
     undefined,
     { polling: 'raf', timeout: 60_000 },
   );
-  importGaps.push(await frameGap(page));
+  importGaps.push(await frameGap(page, SETTLE));
 
   await openAndTap(page, settingsUrl);
   const big: Run[] = [];

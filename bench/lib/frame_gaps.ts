@@ -19,7 +19,17 @@ export async function startFrameGaps(page: Page): Promise<void> {
   }`);
 }
 
-/** Stops, and gives the longest gap since the start in ms. */
-export function frameGap(page: Page): Promise<number> {
+/**
+ * Stops, and gives the longest gap since the start in ms. With `frames`, it stops only once that
+ * many more frames were painted: the layout and effects of what was just drawn come after it
+ * shows, and a freeze there is seen too.
+ */
+export async function frameGap(page: Page, frames = 0): Promise<number> {
+  if (frames > 0)
+    await page.evaluate(`new Promise((done) => {
+      let left = ${frames};
+      const next = () => (--left <= 0 ? done() : requestAnimationFrame(next));
+      requestAnimationFrame(next);
+    })`);
   return page.evaluate<number>('window.framesOn = false; window.frameGap');
 }
