@@ -14,6 +14,7 @@ import {
   Notifier,
   notifierProvider,
   provider,
+  type Ref,
   requireValue,
   StreamNotifier,
   streamNotifierProvider,
@@ -188,12 +189,7 @@ export class ProfilesNotifier extends StreamNotifier<readonly ProfileEntity[]> {
       raiseFailure(result.left);
     }
     log.info(`successfully deleted profile, was active? [${active}]`);
-    // asked of the database: the watched active profile may not have caught up yet
-    const row = await firstValueFrom(this.ref.read(profileDataSourceProvider).watchActiveProfile());
-    const nextId = row?.id ?? null;
-    for (const chain of [ConfigOptions.extraSecurityProfileId, ConfigOptions.unblockerProfileId]) {
-      if (this.ref.read(chain) === profile.id) await this.ref.read(chain.notifier).update(nextId);
-    }
+    await handChainHopsOn(this.ref, profile.id);
   }
 
   private repository(): ProfileRepository {
@@ -202,6 +198,19 @@ export class ProfilesNotifier extends StreamNotifier<readonly ProfileEntity[]> {
 
   private log(): Logger {
     return appLoggerOf(this.ref.read(logSystemProvider), this);
+  }
+}
+
+/**
+ * After a profile was deleted: a chain hop that named it names the then active profile, or
+ * none. Every road that deletes a profile runs it, so no hop is left on a deleted one.
+ */
+export async function handChainHopsOn(ref: Ref, deletedId: string): Promise<void> {
+  // asked of the database: the watched active profile may not have caught up yet
+  const row = await firstValueFrom(ref.read(profileDataSourceProvider).watchActiveProfile());
+  const nextId = row?.id ?? null;
+  for (const chain of [ConfigOptions.extraSecurityProfileId, ConfigOptions.unblockerProfileId]) {
+    if (ref.read(chain) === deletedId) await ref.read(chain.notifier).update(nextId);
   }
 }
 

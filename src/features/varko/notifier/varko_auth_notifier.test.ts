@@ -2,7 +2,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fillDiskUnder, freeDisk } from '../../../../test/fixtures/full_disk';
+import { fillDiskUnder, freeDisk, ioError } from '../../../../test/fixtures/full_disk';
 import { until } from '../../../../test/fixtures/until';
 import { dbProvider } from '../../../core/db/db_provider';
 import { inAppNotificationControllerProvider } from '../../../core/notification/in_app_notification_controller';
@@ -18,6 +18,7 @@ import {
   type AccountHostOptions,
 } from '../../../../test/fixtures/account_test_host';
 import { varkoUnauthorizedSignalProvider } from '../api/varko_api_providers';
+import { signOutUndoneText } from '../api/varko_token_storage';
 import { varkoOfflineProvider } from './varko_offline';
 import { varkoApiRepositoryProvider } from '../api/varko_api_repository';
 import type { VarkoAuthState } from '../model/varko_auth_state';
@@ -369,6 +370,25 @@ describe('VarkoAuthNotifier transitions', { timeout: coreTestLimits.testTimeout 
     expect(container.read(inAppNotificationControllerProvider)?.message).toBe(profilesStayText);
     expect(shown.at(-1)).toBe(profilesStayText);
     expect(await host.tokens.hasTokens()).toBe(false);
+  });
+
+  it('a sign-out that nothing at all can be written for says, last, that it was not completed', async () => {
+    const host = await signedOut();
+    await host.auth().loginEmail('demo@varko.test', password);
+    const { container } = host.profile;
+    container.read(viewPresenceProvider.notifier).viewOpened();
+    const shown: string[] = [];
+    container.listen(inAppNotificationControllerProvider, (_, toast) => {
+      if (toast !== null) shown.push(toast.message);
+    });
+    const store = await container.read(sharedPreferencesProvider.future);
+    let shared = 0;
+    while (host.secureDir[shared] === store.path[shared]) shared++;
+    fillDiskUnder(store.path.slice(0, shared), 0, ioError(), Infinity);
+
+    await host.auth().logout();
+    expect(host.state().status).toBe('unauthenticated');
+    expect(shown.at(-1)).toBe(signOutUndoneText);
   });
 
   it.each([

@@ -24,6 +24,7 @@ import { varkoUnauthorizedSignalProvider } from '../api/varko_api_providers';
 import { varkoFeature } from '../varko_feature';
 import { varkoAccountNotifierProvider } from './varko_account_notifier';
 import { corePlatformProvider } from '../../../quorvelcore/core_platform';
+import { ConfigOptions as P } from '../../profile/data/config_options';
 import { profilesStayText, varkoSyncServiceProvider } from './varko_sync_service';
 
 // The account's subscriptions as profiles: the real profile store over the stand-in core, the
@@ -393,6 +394,45 @@ describe('VarkoSyncService', { timeout: coreTestLimits.testTimeout }, () => {
       [own, true],
     ]);
   });
+
+  it.each<[string, (host: AccountHost) => Promise<unknown>]>([
+    ['the sign-out', (host) => host.sync.clearLocalVarkoProfiles()],
+    [
+      'a sync that finds every subscription ended',
+      (host) => {
+        for (const s of host.provider.state.subscriptions) s.expiresAt = Date.now() - dayMs;
+        return host.sync.syncSubscriptions();
+      },
+    ],
+    [
+      'the clean-up owed at a start',
+      async (host) => {
+        await host.tokens.clearTokens();
+        expect(await host.tokens.markCleanupOwed()).toBe(true);
+        await host.sync.finishOwedCleanup();
+      },
+    ],
+  ])(
+    '%s hands a chain hop on a provider profile to the active one, as a deletion by hand',
+    async (_road, road) => {
+      const host = await signedIn();
+      expect(await host.sync.syncSubscriptions()).toBe(true);
+      const own = await otherHostProfile(host);
+      const { container } = host.profile;
+      const [provider] = remote(await host.profiles()).filter((p) => p.url.startsWith(host.provider.origin));
+      const ownId = remote(await host.profiles()).find((p) => p.url === own)!.id;
+      // the hops stay on the provider's profile while the person's own one is active
+      for (const hop of [P.extraSecurityProfileId, P.unblockerProfileId])
+        expect(await container.read(hop.notifier).update(provider!.id)).toBe(true);
+      expect((await (await host.profile.repository()).setAsActive(ownId)()).type).toBe('right');
+      await road(host);
+      expect(remote(await host.profiles()).map((p) => p.url)).toEqual([own]);
+      expect([container.read(P.extraSecurityProfileId), container.read(P.unblockerProfileId)]).toEqual([
+        ownId,
+        ownId,
+      ]);
+    },
+  );
 
   it('at sign-out on a full disk says the profiles stay until there is room, and deletes them at the next start', async () => {
     const host = await signedIn();

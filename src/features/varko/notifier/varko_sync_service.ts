@@ -9,6 +9,7 @@ import { isProfileFailure, type ProfileFailure } from '../../profile/model/profi
 import { diskFullCause, toastFailedWrite } from '../../../core/notification/preference_write_failures';
 import { emptyUserOverride } from '../../profile/model/user_override';
 import { profileConnectionHooksProvider } from '../../profile/notifier/profile_connection_hooks';
+import { handChainHopsOn } from '../../profile/notifier/profiles_notifier';
 import { varkoWebDomainsProvider } from '../api/varko_api_providers';
 import { varkoApiRepositoryProvider } from '../api/varko_api_repository';
 import { varkoTokenStorageProvider } from '../api/varko_token_storage';
@@ -52,6 +53,7 @@ function isRemote(profile: ProfileEntity): profile is RemoteProfileEntity {
  * to another row, which may be one deleted next, so the mark must end on a profile that stays.
  */
 async function deleteHandingOn(
+  ref: Ref,
   repository: ProfileRepository,
   going: readonly ProfileEntity[],
   check: () => void = () => undefined,
@@ -63,6 +65,8 @@ async function deleteHandingOn(
     if (now.type !== 'right' || now.right === undefined) continue;
     const deleted = await repository.deleteById(id, now.right.active)();
     if (deleted.type === 'left') failure ??= deleted.left;
+    // as a deletion by hand does; a hop left behind is mended at the next start
+    else await handChainHopsOn(ref, id).catch(() => undefined);
   }
   return failure;
 }
@@ -232,7 +236,7 @@ export class VarkoSyncService {
       const going = (await profilesSnapshot(repository))
         .filter(isRemote)
         .filter((p) => isProviderUrl(p.url, domains));
-      const failure = await deleteHandingOn(repository, going);
+      const failure = await deleteHandingOn(this.ref, repository, going);
       return failure === undefined ? undefined : { error: failure };
     } catch (e) {
       return { error: e };
@@ -270,7 +274,7 @@ export class VarkoSyncService {
       const stale = (await profilesSnapshot(repository))
         .filter(isRemote)
         .filter((p) => isProviderUrl(p.url, domains) && !kept.has(reducedAddress(p.url)));
-      await deleteHandingOn(repository, stale, () => session.check());
+      await deleteHandingOn(this.ref, repository, stale, () => session.check());
       const first = entries[0];
       if (first === undefined) return false;
 

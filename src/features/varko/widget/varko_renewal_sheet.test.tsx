@@ -124,6 +124,23 @@ describe('the renewal sheet', () => {
     expect(screen.getByRole<HTMLInputElement>('radio', { name: 'Карта / СБП' }).checked).toBe(true);
   });
 
+  it.each([
+    ['still loading', AsyncValue.loading()],
+    ['failed', AsyncValue.error(new Error('Сервер недоступен'))],
+  ])(
+    'does not offer the balance while the account read is %s, and does once it is read',
+    async (_state, read) => {
+      const bridge = bridgeWith();
+      bridge.set('varkoUserProvider', read);
+      const { user } = await opened(bridge);
+      expect((balanceTile() as HTMLInputElement).disabled).toBe(true);
+      await user.click(balanceTile()).catch(() => undefined);
+      expect(screen.getByRole<HTMLInputElement>('radio', { name: 'Карта / СБП' }).checked).toBe(true);
+      bridge.set('varkoUserProvider', AsyncValue.data(VarkoUser.fromJson({ id: 1, internal_balance: 1000 })));
+      await waitFor(() => expect((balanceTile() as HTMLInputElement).disabled).toBe(false));
+    },
+  );
+
   it('renews from the balance and closes, the result told by the host', async () => {
     const bridge = bridgeWith();
     const { user, calls } = await opened(bridge);
