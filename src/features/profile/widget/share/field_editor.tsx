@@ -34,10 +34,13 @@ export function FieldEditor({
   const [text, setText] = useState(initial);
   // a write the host did not take is told, and the editor stays open on it
   const [refused, setRefused] = useState(false);
-  const error = check(text) ?? (refused ? t.common.notSaved : undefined);
+  const fault = check(text);
+  const error = fault ?? (refused ? t.common.notSaved : undefined);
   const outline = error === undefined ? theme.colorScheme.primary : theme.colorScheme.error;
   const submit = () => {
-    if (error !== undefined) return;
+    // a refused write may be tried again as it stands: only a fault of the text holds Save
+    if (fault !== undefined) return;
+    setRefused(false);
     save(text).then(
       (stored) => (stored ? done() : setRefused(true)),
       () => setRefused(true),
@@ -94,7 +97,7 @@ export function FieldEditor({
               aria-label={t.common.save}
               type="submit"
               size="small"
-              disabled={error !== undefined}
+              disabled={fault !== undefined}
               sx={{
                 mt: 0.5,
                 bgcolor: 'primary.main',

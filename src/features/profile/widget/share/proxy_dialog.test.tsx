@@ -174,6 +174,12 @@ describe('the LAN-sharing side', () => {
     await userEvent.click(save);
     expect(await screen.findByText('Not saved')).toBeTruthy();
     expect(calls(bridge, 'setPassword')).toEqual([['пароль']]);
+    // the same text may be tried again once the host takes it
+    bridge.handle('proxyDialogsNotifierProvider', 'setPassword', () => true);
+    expect(save).toHaveProperty('disabled', false);
+    await userEvent.click(save);
+    await waitFor(() => expect(screen.queryByRole('textbox', { name: 'Password' })).toBeNull());
+    expect(calls(bridge, 'setPassword')).toEqual([['пароль'], ['пароль']]);
   });
 
   it('shows a spinner while it looks the address up', () => {
