@@ -28,7 +28,14 @@ export function graphemeCount(text: string, atMost = Number.POSITIVE_INFINITY): 
   return n;
 }
 
-/** Whether `text` holds at most `max` characters as a reader sees them. */
+// a character of many marks is still one, but what a bound keeps stays bounded in size too
+const MAX_UNITS_PER_CHAR = 16;
+
+/**
+ * Whether `text` holds at most `max` characters as a reader sees them, of at most 16 code units
+ * each on average: the one bound the store keeps and its editors tell.
+ */
 export function withinChars(text: string, max: number): boolean {
-  return text.length <= max || graphemeCount(text, max) <= max;
+  if (text.length <= max) return true;
+  return text.length <= max * MAX_UNITS_PER_CHAR && graphemeCount(text, max) <= max;
 }

@@ -69,6 +69,8 @@ describe('checkedProxySecret', () => {
     ['a'.repeat(256), 'a'.repeat(256)],
     ['a'.repeat(257), undefined],
     ['👍🏽'.repeat(256), '👍🏽'.repeat(256)],
+    // 256 characters as seen, but more than the store keeps of them
+    [('a' + '\u0301'.repeat(20)).repeat(256), undefined],
   ])('%j gives %j', (text, secret) => {
     expect(checkedProxySecret(text)).toBe(secret);
   });

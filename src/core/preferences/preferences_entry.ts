@@ -57,13 +57,6 @@ export interface EntryOptions<T, K extends StoredKind> {
 
 const listSeparator = ';';
 
-// a character of many marks is still one, but what the store keeps stays bounded in size too
-const MAX_UNITS_PER_CHAR = 16;
-
-function withinBound(text: string, maxChars: number): boolean {
-  return text.length <= maxChars * MAX_UNITS_PER_CHAR && withinChars(text, maxChars);
-}
-
 const SHOWN_MAX_CHARS = 1000;
 
 /** A value as log lines show it; a long one cut, so that a refused one does not flood the log. */
@@ -223,9 +216,9 @@ export class PreferencesEntry<T, K extends StoredKind = StoredKind> {
   private withinLength(stored: StoredKinds[K]): boolean {
     const { maxChars } = this.options;
     if (maxChars === undefined) return true;
-    if (typeof stored === 'string') return withinBound(stored, maxChars);
+    if (typeof stored === 'string') return withinChars(stored, maxChars);
     if (!Array.isArray(stored)) return true;
-    return withinBound((stored as readonly string[]).join(listSeparator), maxChars);
+    return withinChars((stored as readonly string[]).join(listSeparator), maxChars);
   }
 
   private readsBack(stored: unknown): boolean {

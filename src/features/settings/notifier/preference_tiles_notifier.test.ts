@@ -359,6 +359,8 @@ describe('a bounded text setting one character past its bound', () => {
 
   // counted as a person sees them: an accented letter of two code points is one character
   const seen = (n: number) => 'e\u0301'.repeat(n);
+  // as many characters as the bound, each heavier than the store keeps
+  const heavy = (n: number) => ('a' + '\u0301'.repeat(20)).repeat(n);
 
   it.each([
     ['connectionTestUrl', P.connectionTestUrl, 2048],
@@ -374,11 +376,16 @@ describe('a bounded text setting one character past its bound', () => {
     const toasts: unknown[] = [];
     app.container.listen(inAppNotificationControllerProvider, (_prev, next) => toasts.push(next));
     const before = app.read(preference);
-    const words = await editing(app, () => app.tiles.editValue(tile), [seen(max), seen(max + 1)], {
-      type: 'ok',
-      text: seen(max + 1),
-    });
-    expect(words).toEqual([null, `At most ${max} characters`]);
+    const words = await editing(
+      app,
+      () => app.tiles.editValue(tile),
+      [seen(max), seen(max + 1), heavy(max)],
+      {
+        type: 'ok',
+        text: seen(max + 1),
+      },
+    );
+    expect(words).toEqual([null, `At most ${max} characters`, `At most ${max} characters`]);
     expect(app.read(preference)).toBe(before);
     expect(toasts.filter((t) => (t as { type?: string } | null)?.type === 'success')).toEqual([]);
     // a write past the bound by any road is answered as not done
