@@ -14,7 +14,8 @@ export function scrollParentOf(element: HTMLElement): HTMLElement | null {
 
 /**
  * The element that scrolls `list`, and how far below the scroller's top the list begins (the
- * virtualiser's scroll margin); none until the list is in the document.
+ * virtualiser's scroll margin); none until the list is in the document. Measured again when what
+ * stands just above the list changes its height (a description shown under an option).
  */
 export function usePageScroller(list: HTMLElement | null): {
   readonly scroller: HTMLElement | null;
@@ -27,12 +28,19 @@ export function usePageScroller(list: HTMLElement | null): {
   useLayoutEffect(() => {
     if (!list) return;
     const scroller = scrollParentOf(list);
-    const offset = scroller
-      ? list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop
-      : 0;
     // read from the laid-out page, which only an effect sees
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    setFound({ scroller, offset });
+    const measure = () => {
+      const offset = scroller
+        ? list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop
+        : 0;
+      setFound((was) => (was.scroller === scroller && was.offset === offset ? was : { scroller, offset }));
+    };
+    measure();
+    const head = list.previousElementSibling;
+    if (head === null || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(head);
+    return () => observer.disconnect();
   }, [list]);
   return found;
 }

@@ -42,7 +42,7 @@ import { useNotifier, useWatch } from '../../../state/view/hooks';
 import { AppBasedRoutingSection } from '../../per_app_proxy/widget/app_based_routing_section';
 import { RuleTile } from '../widget/rule_tile';
 import type { RuleTileView } from '../model/rule_view';
-import { scrollParentOf } from '../../../core/widget/page_scroller';
+import { usePageScroller } from '../../../core/widget/page_scroller';
 import { SwitchPreferenceTile } from '../../../core/widget/preference_tiles';
 import { SettingsScaffold } from '../../../core/widget/settings_scaffold';
 import { errorMessage } from '../../../core/model/error_text';
@@ -151,7 +151,7 @@ const MemoRuleTile = memo(RuleTile);
 function RuleList({ tiles, region }: { tiles: readonly RuleTileView[]; region: Region }) {
   const rules = useNotifier('rulesNotifierProvider');
   const [list, setList] = useState<HTMLDivElement | null>(null);
-  const { scroller, offset } = useListPlace(list);
+  const { scroller, offset } = usePageScroller(list);
   const [focused, setFocused] = useState<number | null>(null);
   const drop = useCallback((a: number, b: number) => void rules.reorder(a, b).catch(ignore), [rules]);
   const drag = useRuleDrag(list, scroller, drop);
@@ -234,34 +234,6 @@ function dropPlace(
   if (item === undefined) return y <= 0 ? 0 : count;
   if (y < item.start) return item.index;
   return y < item.start + item.size / 2 ? item.index : Math.min(item.index + 1, count);
-}
-
-/**
- * The element that scrolls the page, and how far below its top the list begins: measured again
- * when what stands above the list changes its height (a description shown under an option).
- */
-function useListPlace(list: HTMLElement | null): { scroller: HTMLElement | null; offset: number } {
-  const [place, setPlace] = useState<{ scroller: HTMLElement | null; offset: number }>({
-    scroller: null,
-    offset: 0,
-  });
-  useLayoutEffect(() => {
-    if (!list) return;
-    const scroller = scrollParentOf(list);
-    const measure = () => {
-      const offset = scroller
-        ? list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop
-        : 0;
-      setPlace((was) => (was.scroller === scroller && was.offset === offset ? was : { scroller, offset }));
-    };
-    measure();
-    const head = list.previousElementSibling;
-    if (head === null || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(head);
-    return () => observer.disconnect();
-  }, [list]);
-  return place;
 }
 
 /** How near the window's edge a moved tile makes the list scroll, and how fast at most. */
