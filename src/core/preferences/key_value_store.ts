@@ -264,9 +264,7 @@ export class KeyValueStore {
    * fails or is cut short, none. True once it does.
    */
   setAll(changes: readonly Change[]): Promise<boolean> {
-    const bad = changes.find((c) => c.value !== undefined && !isStoredValue(c.value));
-    if (bad) return Promise.reject(new TypeError(`not a storable value for ${bad.key}`));
-    return this.enqueue(changes);
+    return this.enqueueChecked(changes, false);
   }
 
   /**
@@ -276,9 +274,13 @@ export class KeyValueStore {
    * place cut short by a power cut may tear the file, which the next load sets aside.
    */
   setAllNeedingNoRoom(changes: readonly Change[]): Promise<boolean> {
+    return this.enqueueChecked(changes, true);
+  }
+
+  private enqueueChecked(changes: readonly Change[], inPlace: boolean): Promise<boolean> {
     const bad = changes.find((c) => c.value !== undefined && !isStoredValue(c.value));
     if (bad) return Promise.reject(new TypeError(`not a storable value for ${bad.key}`));
-    return this.enqueue(changes, true);
+    return this.enqueue(changes, inPlace);
   }
 
   private enqueue(changes: readonly Change[], inPlace = false): Promise<boolean> {
@@ -297,7 +299,8 @@ export class KeyValueStore {
       try {
         await this.writeFile(next);
       } catch (e) {
-        if (!inPlace || !(await this.writeInPlace(next))) throw e;
+        // the failure told is the whole write's, not the fallback's
+        if (!inPlace || !(await this.writeInPlace(next).catch(() => false))) throw e;
       }
     } catch (e) {
       this.failure = e;

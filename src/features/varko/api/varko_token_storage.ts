@@ -132,10 +132,12 @@ export class VarkoTokenStorage implements VarkoTokenAccess {
     /**
      * Told of a write of renewed tokens, or a deletion of signed-out ones, that failed (a full
      * disk, say); 'sign-out undone' when not even the marks that keep them unread were taken.
+     * `toldByCaller`: the person's sign-out tells it in its own words, last; it is only logged.
      */
     private readonly onWriteFailure: (
       error: unknown,
       tokens: 'renewed' | 'signed out' | 'sign-out undone',
+      toldByCaller?: boolean,
     ) => void = () => undefined,
   ) {
     this.signedOut = new Set((plain.getString(signedOutKey) ?? '').split(',').filter((d) => d !== ''));
@@ -174,7 +176,10 @@ export class VarkoTokenStorage implements VarkoTokenAccess {
     // checked again at the write: a sign-out meanwhile is not written back, and ends no new session
     unchanged();
     try {
-      await this.secure.invoke('secure_write', { key: tokenPairKey, value: encodePair({ access, refresh }) });
+      await this.secure.invoke('secure_write', {
+        key: tokenPairKey,
+        value: encodePair(this.withAccount({ access, refresh })),
+      });
     } catch (e) {
       throw new VarkoTokenStoreError(e);
     }
@@ -200,11 +205,7 @@ export class VarkoTokenStorage implements VarkoTokenAccess {
   keepRenewedTokens(accessToken: string, refreshToken: string | undefined, renewed: string): Promise<void> {
     // a sign-out or another sign-in while the renewal was out has the last word
     if (this.handedOut.get(renewed) !== this.generation) return Promise.resolve();
-    const pair = {
-      access: accessToken,
-      refresh: refreshToken || renewed,
-      ...(this.account === undefined ? {} : { account: this.account }),
-    };
+    const pair = this.withAccount({ access: accessToken, refresh: refreshToken || renewed });
     this.unstored = pair;
     // the record goes to the store before anything else: the server has spent `renewed`, and the
     // store takes its calls in order, so an older pair's write still under way lands first
@@ -221,6 +222,13 @@ export class VarkoTokenStorage implements VarkoTokenAccess {
     this.storing = storing;
     this.handedOut.set(pair.refresh, this.generation);
     return storing;
+  }
+
+  /** A record of the session's tokens, with its account once known. */
+  private withAccount<P extends { access: string; refresh: string | undefined }>(
+    pair: P,
+  ): P & { account?: number } {
+    return this.account === undefined ? pair : { ...pair, account: this.account };
   }
 
   isSessionToken(refreshToken: string): boolean {
@@ -302,7 +310,10 @@ export class VarkoTokenStorage implements VarkoTokenAccess {
     const clearing = this.clear(owe).finally(() => {
       if (this.clearing === settled) this.clearing = undefined;
     });
-    const settled = clearing.then(() => undefined);
+    const settled = clearing.then(
+      () => undefined,
+      () => undefined,
+    );
     this.clearing = settled;
     return clearing;
   }
@@ -325,8 +336,8 @@ export class VarkoTokenStorage implements VarkoTokenAccess {
     const { failure, cleanupMarked } = await this.runDeletion(owe);
     // neither gone nor marked: the next start reads them as the session
     const held = failure === undefined || marked;
-    if (failure !== undefined && (held || !owe)) {
-      this.onWriteFailure(failure.error, held ? 'signed out' : 'sign-out undone');
+    if (failure !== undefined) {
+      this.onWriteFailure(failure.error, held ? 'signed out' : 'sign-out undone', !held && owe);
     }
     return { held, cleanupMarked: owe && (cleanupMarked || (await this.markCleanupOwed())) };
   }
@@ -554,13 +565,14 @@ export const varkoTokenStorageProvider = futureProvider(
     new VarkoTokenStorage(
       ref.watch(corePlatformProvider).platform,
       await ref.watch(sharedPreferencesProvider.future),
-      (error, tokens) => {
+      (error, tokens, toldByCaller) => {
         // told as a preference the file did not take is; the session (or the sign-out) holds meanwhile
         appLogger(ref.read(logSystemProvider), 'VarkoTokenStorage').warning(
           tokens === 'renewed' ? 'error writing the renewed tokens' : 'error deleting the signed-out tokens',
           error,
           stackOf(error),
         );
+        if (toldByCaller === true) return;
         if (tokens === 'sign-out undone') {
           ref.read(inAppNotificationControllerProvider.notifier).showErrorToastOnce(signOutUndoneText);
         } else {
