@@ -1,6 +1,7 @@
 import { chmodSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { errorCode } from '../model/error_chain';
 import { setAsideSync, setAsideUnlessRegularSync } from '../directories/regular_file';
 
 // One host per data root is decided in the data root itself: a lock on a file there, held for the
@@ -47,15 +48,19 @@ export function lockDataRoot(file: string, tellSetAside: (keptAs: string) => voi
       if (isBusy(e)) return { type: 'held' };
       lastError = e;
       if (attempt > 0) break;
-      if (errorCodeOf(e) === 'EACCES' || errorCodeOf(e) === 'SQLITE_CANTOPEN' || errorCodeOf(e) === 'EPERM') {
+      const code = errorCode(e) ?? '';
+      if (['EACCES', 'EPERM', 'SQLITE_CANTOPEN'].includes(code) || code.startsWith('SQLITE_READONLY')) {
         // the file is ours: its rights are put back, its lock (another host's) stays with it
         try {
           chmodSync(file, 0o600);
           continue;
         } catch {
-          // set aside below
+          break;
         }
       }
+      // only a file that is no lock goes: one whose rights stay wrong may still be another
+      // host's, and setting it aside would free the root beside that host
+      if (code !== 'SQLITE_NOTADB' && !code.startsWith('SQLITE_CORRUPT')) break;
       try {
         tellSetAside(setAsideSync(file));
       } catch {
@@ -82,11 +87,6 @@ function takeLock(file: string): Database.Database {
 }
 
 function isBusy(e: unknown): boolean {
-  const code = errorCodeOf(e);
+  const code = errorCode(e);
   return code !== undefined && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
-}
-
-function errorCodeOf(e: unknown): string | undefined {
-  const code = (e as { code?: unknown } | null)?.code;
-  return typeof code === 'string' ? code : undefined;
 }
