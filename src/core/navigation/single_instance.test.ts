@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { until } from '../../../test/fixtures/until';
+import { lockDataRoot } from './data_root_lock';
 import {
   claimInstance,
   handOffLink,
@@ -196,6 +197,29 @@ describe.skipIf(skipOnWindows)('the data root held by its lock', () => {
     await running.close();
     running.release();
     primary(await claimRoot(root, at));
+  });
+
+  it('hands a link to the start that took the lock a moment before and listens a moment after', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'instance-'));
+    roots.push(root);
+    const at = instanceAddress(root);
+    // the first start holds the root and has not listened yet
+    const lock = lockDataRoot(join(root, 'instance.lock'), () => undefined);
+    expect(lock.type).toBe('taken');
+    let answered = false;
+    const later = claimRoot(root, at, 'varko://store').finally(() => {
+      answered = true;
+    });
+    const started = Date.now();
+    await until(() => answered || Date.now() - started > 300);
+    const first = await claimInstance(at, undefined);
+    claims.push(first);
+    const seen: string[] = [];
+    primary(first).onLink((l) => seen.push(l));
+    expect(await later).toEqual({ type: 'handedOff' });
+    await until(() => seen.length > 0);
+    expect(seen).toEqual(['varko://store']);
+    if (lock.type === 'taken') lock.release();
   });
 
   it.each([

@@ -96,6 +96,9 @@ export async function handOffLink(address: string, link: string, timeoutMs?: num
 }
 
 // a later start writes its line at once; a few of them at a time is more than a person makes
+/** How long a start finding the data root held asks its socket before saying it is not reached. */
+const heldAskMs = 3_000;
+
 const lineLimits: ConnectionGuardOptions = { firstByteMs: 5_000, requestMs: 15_000, maxWaiting: 8 };
 
 function serveLinks(
@@ -207,9 +210,15 @@ export async function claimInstance(
       process.stderr.write(`Something stood where this app keeps its lock; it is kept as ${keptAs}\n`),
     );
     if (lock.type === 'held') {
-      // one that took the lock a moment ago listens a moment later
-      const again = await askRunning(address, link);
-      return again.type === 'nobody' ? { type: 'unreached', link } : claimOf(again);
+      // one that took the lock a moment ago listens a moment later (after freeing a stale socket,
+      // say): asked again for a while, so a start beside it hands its link over
+      const until = Date.now() + heldAskMs;
+      for (;;) {
+        const again = await askRunning(address, link);
+        if (again.type !== 'nobody') return claimOf(again);
+        if (Date.now() >= until) return { type: 'unreached', link };
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
     }
     if (lock.type === 'unlockable')
       process.stderr.write(`This app cannot lock its data root, only its socket tells: ${lock.reason}\n`);
