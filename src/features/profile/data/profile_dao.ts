@@ -109,7 +109,7 @@ export class ProfileDao implements ProfileDataSource {
     const head = escapeLike(lookupHead(withoutFragment(url)));
     const rows = await this.db.q
       .selectFrom('profile_entries')
-      .select(COLUMNS)
+      .select(['id', 'url'])
       .where(sql<boolean>`url LIKE ${`${head}%`} ESCAPE '\\'`)
       .execute();
     // the very link first, then the link with no fragment, then one with another fragment
@@ -118,12 +118,13 @@ export class ProfileDao implements ProfileDataSource {
     for (const row of rows) {
       if (row.url === null) continue;
       const stored = linkKey(row.url);
-      if (stored === wanted) return profileEntryFromSql(row);
+      if (stored === wanted) return byId(this.db.q, row.id);
       if (stored === base) bare ??= row;
       else if (withoutFragment(stored) === base) named ??= row;
     }
     const found = bare ?? named;
-    return found === undefined ? undefined : profileEntryFromSql(found);
+    // only the one found is read whole
+    return found === undefined ? undefined : byId(this.db.q, found.id);
   }
 
   getByName(name: string): Promise<ProfileEntry | undefined> {
