@@ -111,8 +111,9 @@ function useLayeredNavigate(): (to: To | number, options?: NavigateOptions) => v
   return useCallback(
     (to: To | number, options?: NavigateOptions) =>
       afterSteps(() => void (typeof to === 'number' ? navigate(to) : navigate(to, options)), {
-        // a step of the history lands later: the next change waits for it
-        step: typeof to === 'number',
+        // a step back lands later: the next change waits for it (one ahead may find no entry,
+        // and would hold every later change)
+        step: typeof to === 'number' && to < 0,
       }),
     [navigate, afterSteps],
   );
