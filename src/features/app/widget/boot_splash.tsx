@@ -1,7 +1,6 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { useEffect } from 'react';
-import { useScopedTranslations } from '../../../core/widget/translations_scope';
-import { englishTranslations } from '../../../gen/translations';
+import { useScopedTranslations, useTranslations } from '../../../core/widget/translations_scope';
 import { useNotifier, useWatch } from '../../../state/view/hooks';
 
 /**
@@ -29,13 +28,13 @@ export function BootSplash() {
 /** The launch screen itself: also what shows once start-up is done until the page's texts are in. */
 export function LaunchScreen({ failed = false }: { failed?: boolean }) {
   const scoped = useScopedTranslations();
+  const t = useTranslations();
   // outside the texts' scope only a page served in English may say it in English: another
   // language's words are not in yet, and none are said rather than English ones
   const label =
-    scoped?.common.toolkit.starting ??
-    (/^en\b/i.test(document.documentElement.lang)
-      ? englishTranslations().common.toolkit.starting
-      : undefined);
+    scoped !== undefined || /^en\b/i.test(document.documentElement.lang)
+      ? t.common.toolkit.starting
+      : undefined;
   return (
     <Box
       role="status"
