@@ -175,7 +175,8 @@ describe('a view that stops reading', () => {
     const onePatch = change.type === 'patch' ? encode({ t: 'patch', id: 100, ops: change.ops }).length : 0;
     expect(stalled.chars - charsBefore).toBeLessThan(100 * onePatch + 32 * 1024 * 1024);
     expect(stalled.closed).toBeUndefined();
-  }, 120_000);
+    // 60 rounds of 20,000 rows for 100 watches: a machine running other tests beside it takes minutes
+  }, 300_000);
 
   it('is disconnected with its reason once what waits for it passes the larger bound', async () => {
     const logged: string[] = [];
