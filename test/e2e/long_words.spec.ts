@@ -699,21 +699,33 @@ for (const width of [400, 1280]) {
         const info = page.getByRole('dialog');
         const organization = info.locator('[data-row="organization"] bdi').locator('xpath=..');
         await expect(organization).not.toBeEmpty({ timeout: 60_000 });
-        const hints = info
-          .locator('[data-testid^="tile-"]')
-          .filter({ hasText: t.dialogs.proxyInfo.tapToTest });
-        await expect(hints).not.toHaveCount(0);
+        const hint = t.dialogs.proxyInfo.tapToTest;
+        await expect(info.locator('[data-testid^="tile-"]').filter({ hasText: hint })).not.toHaveCount(0);
         await whenSteady(
           page,
           () => box(info),
           () => undefined,
         );
-        for (const hinted of await hints.all())
-          await expectWithin(
-            hinted,
-            { hint: hinted.getByText(t.dialogs.proxyInfo.tapToTest, { exact: true }) },
-            `the speed tile in ${locale}`,
+        // read in one layout: a ping the running connection measures meanwhile takes its hint away
+        const placed = await info.evaluate((dialog, text) => {
+          const at = (el: Element) => {
+            const r = el.getBoundingClientRect();
+            return { x: r.x, y: r.y, width: r.width, height: r.height };
+          };
+          return Array.from(dialog.querySelectorAll('[data-testid^="tile-"]')).flatMap((tile) =>
+            Array.from(tile.querySelectorAll('*'))
+              .filter((el) => el.childElementCount === 0 && el.textContent === text)
+              .map((el) => ({ tile: tile.getAttribute('aria-label'), hint: at(el), frame: at(tile) })),
           );
+        }, hint);
+        expect(placed, `the hints in ${locale}`).not.toEqual([]);
+        for (const { tile: label, hint: b, frame } of placed)
+          expect
+            .soft(
+              inside(b, frame),
+              `the speed tile ${label} in ${locale}: the hint ${JSON.stringify(b)} in ${JSON.stringify(frame)}`,
+            )
+            .toBe(true);
         expect.soft(await brokenWords(organization), `the organization in ${locale}`).toEqual([]);
         await page.screenshot({
           path: `test-results/long_words/proxy_info_${locale}_${width}.png`,
