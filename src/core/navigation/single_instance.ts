@@ -95,10 +95,10 @@ export async function handOffLink(address: string, link: string, timeoutMs?: num
   return (await askRunning(address, link, timeoutMs)).type === 'taken';
 }
 
-// a later start writes its line at once; a few of them at a time is more than a person makes
 /** How long a start finding the data root held asks its socket before saying it is not reached. */
 const heldAskMs = 3_000;
 
+// a later start writes its line at once; a few of them at a time is more than a person makes
 const lineLimits: ConnectionGuardOptions = { firstByteMs: 5_000, requestMs: 15_000, maxWaiting: 8 };
 
 function serveLinks(
