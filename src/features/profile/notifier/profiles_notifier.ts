@@ -189,7 +189,7 @@ export class ProfilesNotifier extends StreamNotifier<readonly ProfileEntity[]> {
       raiseFailure(result.left);
     }
     log.info(`successfully deleted profile, was active? [${active}]`);
-    await handChainHopsOn(this.ref, profile.id);
+    await handChainHopsOn(this.ref, [profile.id]);
   }
 
   private repository(): ProfileRepository {
@@ -202,15 +202,16 @@ export class ProfilesNotifier extends StreamNotifier<readonly ProfileEntity[]> {
 }
 
 /**
- * After a profile was deleted: a chain hop that named it names the then active profile, or
+ * After profiles were deleted: a chain hop that named one names the then active profile, or
  * none. Every road that deletes a profile runs it, so no hop is left on a deleted one.
  */
-export async function handChainHopsOn(ref: Ref, deletedId: string): Promise<void> {
+export async function handChainHopsOn(ref: Ref, deletedIds: readonly string[]): Promise<void> {
   // asked of the database: the watched active profile may not have caught up yet
   const row = await firstValueFrom(ref.read(profileDataSourceProvider).watchActiveProfile());
   const nextId = row?.id ?? null;
   for (const chain of [ConfigOptions.extraSecurityProfileId, ConfigOptions.unblockerProfileId]) {
-    if (ref.read(chain) === deletedId) await ref.read(chain.notifier).update(nextId);
+    const named = ref.read(chain);
+    if (named !== null && deletedIds.includes(named)) await ref.read(chain.notifier).update(nextId);
   }
 }
 

@@ -59,14 +59,20 @@ async function deleteHandingOn(
   check: () => void = () => undefined,
 ): Promise<ProfileFailure | undefined> {
   let failure: ProfileFailure | undefined;
-  for (const { id } of [...going].sort((a, b) => Number(a.active) - Number(b.active))) {
-    check();
-    const now = await repository.getById(id)();
-    if (now.type !== 'right' || now.right === undefined) continue;
-    const deleted = await repository.deleteById(id, now.right.active)();
-    if (deleted.type === 'left') failure ??= deleted.left;
-    // as a deletion by hand does; a hop left behind is mended at the next start
-    else await handChainHopsOn(ref, id).catch(() => undefined);
+  const gone: string[] = [];
+  try {
+    for (const { id } of [...going].sort((a, b) => Number(a.active) - Number(b.active))) {
+      check();
+      const now = await repository.getById(id)();
+      if (now.type !== 'right' || now.right === undefined) continue;
+      const deleted = await repository.deleteById(id, now.right.active)();
+      if (deleted.type === 'left') failure ??= deleted.left;
+      else gone.push(id);
+    }
+  } finally {
+    // as a deletion by hand does, once, onto the profile the mark ends on (not one deleted next);
+    // a hop left behind is mended at the next start
+    if (gone.length > 0) await handChainHopsOn(ref, gone).catch(() => undefined);
   }
   return failure;
 }
