@@ -218,11 +218,23 @@ for (const locale of ['ar', 'ru'] as const) {
           .forEach((status) => note(seen.labels, status.getAttribute('aria-label') ?? ''));
       };
       new MutationObserver(look).observe(document, { subtree: true, childList: true, attributes: true });
+      // what a frame paints at the window's middle: the page's own ground, until the views draw
+      // theirs and take the page's away (a loaded machine's first frame may already be theirs)
+      const ground = () => {
+        for (
+          let el = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+          el !== null;
+          el = el.parentElement
+        ) {
+          const colour = getComputedStyle(el).backgroundColor;
+          if (colour !== 'rgba(0, 0, 0, 0)') return colour;
+        }
+        return getComputedStyle(document.documentElement).backgroundColor;
+      };
       let frames = 0;
       const frame = () => {
         look();
-        if (document.documentElement !== null)
-          note(seen.grounds, getComputedStyle(document.documentElement).backgroundColor);
+        if (document.documentElement !== null) note(seen.grounds, ground());
         if (++frames < 5) requestAnimationFrame(frame);
       };
       requestAnimationFrame(frame);
